@@ -1,0 +1,39 @@
+/** A figure printed by a benchmark. */
+export interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+}
+
+export interface Benchmark {
+  name: string;
+  run(): Promise<Figure[]>;
+}
+
+/**
+ * Runs `fn` repeatedly for at least `ms` milliseconds (after a warm-up) and
+ * gives the rate in operations per second. `fn` may do `batch` operations
+ * per call.
+ */
+export async function rate(fn: () => unknown, options: { ms?: number; batch?: number } = {}): Promise<number> {
+  const ms = options.ms ?? 1000;
+  const batch = options.batch ?? 1;
+  const warmUntil = performance.now() + Math.min(200, ms / 5);
+  while (performance.now() < warmUntil) await fn();
+  let calls = 0;
+  const start = performance.now();
+  let now = start;
+  while (now - start < ms) {
+    await fn();
+    calls++;
+    now = performance.now();
+  }
+  return (calls * batch * 1000) / (now - start);
+}
+
+/** Times one run of `fn` and gives operations per second for `count` operations. */
+export async function throughput(count: number, fn: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await fn();
+  return (count * 1000) / (performance.now() - start);
+}

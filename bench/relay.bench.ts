@@ -1,0 +1,51 @@
+import WebSocket from 'ws';
+import { finalizeEvent, generateSecretKey } from 'nostr-tools/pure';
+import { startLoopbackRelay } from '@zelqor/loopback_relay';
+import { throughput, type Benchmark } from './harness';
+
+/** Baseline for the relay benchmarks: how fast the loopback relay itself serves a backlog. */
+const benchmark: Benchmark = {
+  name: 'loopback relay',
+  async run() {
+    const relay = await startLoopbackRelay();
+    const sk = generateSecretKey();
+    const count = 2000;
+    const ws = new WebSocket(relay.url);
+    await new Promise((resolve) => ws.once('open', resolve));
+    const stored = await throughput(count, async () => {
+      let acked = 0;
+      const done = new Promise<void>((resolve) =>
+        ws.on('message', (data) => {
+          if (String(data).startsWith('["OK"') && ++acked === count) resolve();
+        }),
+      );
+      for (let i = 0; i < count; i++) {
+        const event = finalizeEvent({ kind: 1, created_at: 1_700_000_000 + i, tags: [], content: `note ${i}` }, sk);
+        ws.send(JSON.stringify(['EVENT', event]));
+      }
+      await done;
+    });
+    ws.removeAllListeners('message');
+    const page = 1000; // the SQLite repository's largest page
+    const served = await throughput(page, async () => {
+      let events = 0;
+      await new Promise<void>((resolve) => {
+        ws.on('message', (data) => {
+          const text = String(data);
+          if (text.startsWith('["EVENT"')) events++;
+          else if (text.startsWith('["EOSE"')) resolve();
+        });
+        ws.send(JSON.stringify(['REQ', 'bench', { kinds: [1], limit: page }]));
+      });
+      if (events !== page) throw new Error(`expected ${page} events, got ${events}`);
+    });
+    ws.close();
+    await relay.close();
+    return [
+      { name: 'events published and acknowledged', value: stored, unit: 'events/s' },
+      { name: 'events served for one REQ', value: served, unit: 'events/s' },
+    ];
+  },
+};
+
+export default benchmark;

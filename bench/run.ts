@@ -1,0 +1,25 @@
+// Runs the benchmarks under bench/ and prints their figures. Usage:
+//   npm run bench [-- name-filter]
+import { readdirSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import type { Benchmark } from './harness';
+
+const dir = fileURLToPath(new URL('.', import.meta.url));
+const filter = process.argv[2] ?? '';
+const files = readdirSync(dir)
+  .filter((file) => file.endsWith('.bench.ts'))
+  .sort();
+
+for (const file of files) {
+  const module = (await import(pathToFileURL(join(dir, file)).href)) as { default: Benchmark | Benchmark[] };
+  const benchmarks = Array.isArray(module.default) ? module.default : [module.default];
+  for (const benchmark of benchmarks) {
+    if (filter && !benchmark.name.includes(filter) && !file.includes(filter)) continue;
+    console.log(`\n${benchmark.name}`);
+    for (const figure of await benchmark.run()) {
+      const value = figure.value >= 100 ? Math.round(figure.value).toLocaleString('en') : figure.value.toFixed(2);
+      console.log(`  ${figure.name.padEnd(48)} ${value.padStart(14)} ${figure.unit}`);
+    }
+  }
+}

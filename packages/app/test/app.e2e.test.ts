@@ -1,0 +1,34 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '@zelqor/test_support';
+import { startAppServer, type AppServer } from '../server/serve';
+
+let server: AppServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startAppServer({ port: 0 });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+test('the root view opens and talks to the embedded relay', async () => {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const frames: string[] = [];
+  page.on('websocket', (socket) => socket.on('framereceived', (frame) => frames.push(String(frame.payload))));
+
+  await page.goto(server.appUrl);
+  await expect.poll(() => page.getByTestId('root-view').isVisible()).toBe(true);
+  await expect
+    .poll(() => page.getByTestId('relay-status').getAttribute('data-status'), { timeout: 15_000 })
+    .toBe('connected');
+
+  expect(await page.getByTestId('relay-url').textContent()).toBe(server.relay.url);
+  expect(server.relay.connections()).toBeGreaterThan(0);
+  expect(frames.some((frame) => frame.startsWith('["EOSE"'))).toBe(true);
+  await page.close();
+});

@@ -1,0 +1,1 @@
+export { startLoopbackRelay, type LoopbackRelay, type LoopbackRelayOptions } from './relay';

@@ -1,0 +1,155 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { NostrRelay } from '@nostr-relay/core';
+import { EventRepositorySqlite } from '@nostr-relay/event-repository-sqlite';
+import { Validator } from '@nostr-relay/validator';
+import { LogLevel, MessageType, type HandleMessagePlugin } from '@nostr-relay/common';
+import { WebSocketServer, type WebSocket } from 'ws';
+
+export interface LoopbackRelayOptions {
+  /** Port to listen on; 0 (the default) picks a free one. */
+  port?: number;
+  /** Interface to bind; loopback by default. */
+  host?: string;
+  /** SQLite file for stored events; in memory by default. */
+  dbPath?: string;
+  /**
+   * NIP-42: send a challenge on connect and require authentication for
+   * private kinds in REQs.
+   */
+  auth?: boolean;
+  /** With `auth`, refuse EVENTs from unauthenticated clients with "auth-required: ". */
+  authRequiredForWrites?: boolean;
+  /** Name and description served in the NIP-11 document. */
+  name?: string;
+  description?: string;
+  /** Extra NIP-11 fields, merged over the defaults. */
+  info?: Record<string, unknown>;
+  maxSubscriptionsPerClient?: number;
+  /** Serves plain HTTP requests that are not NIP-11 (for example the app's files). */
+  httpHandler?: (req: IncomingMessage, res: ServerResponse) => void;
+}
+
+export interface LoopbackRelay {
+  /** ws:// URL of the relay, without a trailing slash. */
+  readonly url: string;
+  /** http:// URL of the same port (NIP-11 document). */
+  readonly httpUrl: string;
+  readonly port: number;
+  readonly relay: NostrRelay;
+  /** Number of open client sockets. */
+  connections(): number;
+  /** Drops every client socket (the relay keeps running). */
+  dropConnections(): void;
+  close(): Promise<void>;
+}
+
+const NIP11_TYPE = 'application/nostr+json';
+
+/** Refuses EVENTs from clients that have not authenticated (NIP-42). */
+function writeAuthPlugin(): HandleMessagePlugin {
+  return {
+    async handleMessage(ctx, message, next) {
+      if (message[0] === MessageType.EVENT && !ctx.pubkey) {
+        const event = message[1];
+        ctx.sendMessage([MessageType.OK, event.id, false, 'auth-required: please authenticate']);
+        ctx.sendMessage([MessageType.AUTH, ctx.id]);
+        return { messageType: MessageType.EVENT, success: false, message: 'auth-required' };
+      }
+      return next();
+    },
+  };
+}
+
+/**
+ * Starts a Nostr relay on loopback: WebSocket for NIP-01 and the NIP-11
+ * document over HTTP on the same port.
+ */
+export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Promise<LoopbackRelay> {
+  const host = options.host ?? '127.0.0.1';
+  const repository = new EventRepositorySqlite(options.dbPath ?? ':memory:');
+  await repository.init();
+  const relay = new NostrRelay(repository, {
+    hostname: options.auth ? host : undefined,
+    maxSubscriptionsPerClient: options.maxSubscriptionsPerClient ?? 200,
+    logLevel: LogLevel.ERROR,
+  });
+  if (options.auth && options.authRequiredForWrites) relay.register(writeAuthPlugin());
+  const validator = new Validator();
+
+  const info = {
+    name: options.name ?? 'Zelqor loopback relay',
+    description: options.description ?? 'Local relay for development and tests',
+    supported_nips: options.auth ? [1, 9, 11, 40, 42, 50] : [1, 9, 11, 40, 50],
+    software: '@nostr-relay/core',
+    version: '0.0.40',
+    ...options.info,
+  };
+
+  const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const cors = {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': '*',
+      'access-control-allow-methods': 'GET, OPTIONS',
+    };
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors).end();
+      return;
+    }
+    if ((req.headers.accept ?? '').includes(NIP11_TYPE)) {
+      res.writeHead(200, { ...cors, 'content-type': NIP11_TYPE }).end(JSON.stringify(info));
+      return;
+    }
+    if (options.httpHandler) {
+      options.httpHandler(req, res);
+      return;
+    }
+    res.writeHead(200, { ...cors, 'content-type': 'text/plain' }).end('Please use a Nostr client to connect.\n');
+  });
+
+  const wss = new WebSocketServer({ server });
+  const sockets = new Set<WebSocket>();
+  wss.on('connection', (ws, req) => {
+    sockets.add(ws);
+    relay.handleConnection(ws, req.socket.remoteAddress);
+    ws.on('message', async (data) => {
+      try {
+        const message = await validator.validateIncomingMessage(data.toString());
+        await relay.handleMessage(ws, message);
+      } catch (error) {
+        const text = error instanceof Error ? error.message : String(error);
+        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(['NOTICE', text]));
+      }
+    });
+    const drop = () => {
+      sockets.delete(ws);
+      relay.handleDisconnect(ws);
+    };
+    ws.on('close', drop);
+    ws.on('error', drop);
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `ws://${host}:${port}`,
+    httpUrl: `http://${host}:${port}`,
+    port,
+    relay,
+    connections: () => sockets.size,
+    dropConnections() {
+      for (const ws of sockets) ws.terminate();
+    },
+    async close() {
+      for (const ws of sockets) ws.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await relay.destroy();
+      await repository.destroy();
+    },
+  };
+}

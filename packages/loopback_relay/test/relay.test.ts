@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import WebSocket from 'ws';
+import { finalizeEvent, generateSecretKey, getPublicKey } from 'nostr-tools/pure';
+import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
+import { startLoopbackRelay, type LoopbackRelay } from '../src';
+
+useWebSocketImplementation(WebSocket);
+
+let relay: LoopbackRelay | undefined;
+afterEach(async () => {
+  await relay?.close();
+  relay = undefined;
+});
+
+const note = (sk: Uint8Array, content: string) =>
+  finalizeEvent({ kind: 1, created_at: Math.floor(Date.now() / 1000), tags: [], content }, sk);
+
+/** Sends one frame and collects the frames that answer it. */
+async function exchange(url: string, frame: unknown[], until: (frame: unknown[]) => boolean): Promise<unknown[][]> {
+  const ws = new WebSocket(url);
+  const frames: unknown[][] = [];
+  await new Promise<void>((resolve, reject) => {
+    ws.on('open', () => ws.send(JSON.stringify(frame)));
+    ws.on('message', (data) => {
+      const parsed = JSON.parse(data.toString()) as unknown[];
+      frames.push(parsed);
+      if (until(parsed)) resolve();
+    });
+    ws.on('error', reject);
+  });
+  ws.close();
+  return frames;
+}
+
+describe('loopback relay', () => {
+  test('serves NIP-11 on the WebSocket port', async () => {
+    relay = await startLoopbackRelay({ name: 'test relay' });
+    const response = await fetch(relay.httpUrl, { headers: { accept: 'application/nostr+json' } });
+    expect(response.headers.get('content-type')).toBe('application/nostr+json');
+    expect(await response.json()).toMatchObject({
+      name: 'test relay',
+      supported_nips: expect.arrayContaining([1, 11]),
+    });
+  });
+
+  test('stores events and serves them to another client', async () => {
+    relay = await startLoopbackRelay();
+    const sk = generateSecretKey();
+    const event = note(sk, 'hello');
+    const writer = await Relay.connect(relay.url);
+    await writer.publish(event);
+    writer.close();
+
+    const frames = await exchange(relay.url, ['REQ', 's1', { authors: [getPublicKey(sk)] }], (f) => f[0] === 'EOSE');
+    expect(frames).toEqual([
+      ['EVENT', 's1', JSON.parse(JSON.stringify(event))],
+      ['EOSE', 's1'],
+    ]);
+  });
+
+  test('refuses a forged signature', async () => {
+    relay = await startLoopbackRelay();
+    const event = { ...note(generateSecretKey(), 'x'), sig: '00'.repeat(64) };
+    const frames = await exchange(relay.url, ['EVENT', event], (f) => f[0] === 'OK');
+    expect(frames.at(-1)).toEqual(['OK', event.id, false, expect.stringMatching(/^invalid/)]);
+  });
+
+  test('with write authentication, refuses an EVENT until the client authenticates', async () => {
+    relay = await startLoopbackRelay({ auth: true, authRequiredForWrites: true });
+    const sk = generateSecretKey();
+    const client = await Relay.connect(relay.url);
+    await expect(client.publish(note(sk, 'before auth'))).rejects.toThrow(/^auth-required: /);
+    await client.auth((template) => Promise.resolve(finalizeEvent(template, sk)));
+    await expect(client.publish(note(sk, 'after auth'))).resolves.toBe('');
+    client.close();
+  });
+});

@@ -1,0 +1,59 @@
+# Shared set-up for the start and test commands: installs what is missing.
+set -euo pipefail
+cd "$(dirname "${BASH_SOURCE[0]}")/.."
+
+as_root() {
+  if [ "$(id -u)" = 0 ]; then "$@"; elif command -v sudo >/dev/null 2>&1; then sudo "$@"; else
+    echo "Need root to run: $*" >&2
+    return 1
+  fi
+}
+
+apt_updated=0
+apt_install() {
+  if [ "$apt_updated" = 0 ]; then
+    as_root apt-get update -qq
+    apt_updated=1
+  fi
+  DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq --no-install-recommends "$@"
+}
+
+# better-sqlite3 (the embedded relay's store) builds from source.
+ensure_build_tools() {
+  local missing=()
+  command -v make >/dev/null 2>&1 || missing+=(make)
+  command -v g++ >/dev/null 2>&1 || missing+=(g++)
+  command -v python3 >/dev/null 2>&1 || missing+=(python3)
+  if [ ${#missing[@]} -gt 0 ]; then
+    echo "Installing build tools: ${missing[*]}"
+    apt_install "${missing[@]}"
+  fi
+}
+
+ensure_node_modules() {
+  local stamp=node_modules/.package-lock.json
+  if [ ! -f "$stamp" ] || [ package-lock.json -nt "$stamp" ] || [ package.json -nt "$stamp" ]; then
+    ensure_build_tools
+    echo "Installing dependencies (npm ci)…"
+    npm ci --no-audit --no-fund
+  fi
+}
+
+# Prints the Chromium to drive: ZQ_CHROMIUM, else one on PATH, else Debian's
+# chromium installed with apt-get.
+find_chromium() {
+  if [ -n "${ZQ_CHROMIUM:-}" ]; then
+    echo "$ZQ_CHROMIUM"
+    return
+  fi
+  local name
+  for name in chromium chromium-browser google-chrome-stable google-chrome; do
+    if command -v "$name" >/dev/null 2>&1; then
+      command -v "$name"
+      return
+    fi
+  done
+  echo "No Chromium found; installing Debian's chromium…" >&2
+  apt_install chromium >&2
+  command -v chromium
+}
