@@ -1,1 +1,56 @@
-export {};
+// Events, ids and signatures
+export { Event } from './event';
+export type { EventJson, EventFromOptions } from './event';
+export { Keychain, getPublicKey } from './keychain';
+export {
+  schnorrSign,
+  schnorrVerify,
+  schnorrPublicKey,
+  setSchnorrBackend,
+  getSchnorrBackend,
+  nobleSchnorrBackend,
+} from './schnorr';
+export type { SchnorrBackend } from './schnorr';
+
+// JSON
+export { encodeCompactJson, decodeJson, isJsonInteger, JsonReal } from './json';
+export type { JsonValue, JsonObject } from './json';
+
+// Utilities
+export {
+  generate64RandomHexChars,
+  currentUnixTimestampSeconds,
+  bytesToHex,
+  hexToBytes,
+  isHex,
+  secureRandomBytes,
+  generateKeyFromPassword,
+  encryptPrivateKey,
+  decryptPrivateKey,
+  generateStrongPassword,
+  strongPasswordAlphabet,
+} from './utils';
+export { FormatError } from './errors';
+
+// Signer dispatch
+export { SignerHelper, SignerApplication, SignerMarker, signData } from './signer';
+export type { SignEventCallback, SignerCryptoCallback } from './signer';
+export { ExternalSignerTool, currentSignerKey } from './signer/external_signer_tool';
+export type { SignerAnswer } from './signer/external_signer_tool';
+export {
+  SignerConfig,
+  SignerConfigs,
+  SignerConfigManager,
+  SignerCallMethod,
+  MemoryPreferences,
+  contentProviderUrisFor,
+  signerOperationTypes,
+} from './signer/signer_config';
+export type { KeyValuePreferences, SignerConfigInit, SignerOperationType } from './signer/signer_config';
+export { SignerPermissionModel } from './signer/signer_permission_model';
+
+// Host platform bridge
+export { setNostrCoreChannel, getNostrCoreChannel, nostrCoreChannelName, HostMethod } from './channel/host_channel';
+export type { HostMethodChannel } from './channel/host_channel';
+export { ChannelCryptoTool } from './channel/channel_crypto_tool';
+export { CoreMethodChannel } from './channel/core_method_channel';
