@@ -12,6 +12,9 @@ const benchmark: Benchmark = {
     const count = 2000;
     const ws = new WebSocket(relay.url);
     await new Promise((resolve) => ws.once('open', resolve));
+    const events = Array.from({ length: count }, (_, i) =>
+      finalizeEvent({ kind: 1, created_at: 1_700_000_000 + i, tags: [], content: `note ${i}` }, sk),
+    );
     const stored = await throughput(count, async () => {
       let acked = 0;
       const done = new Promise<void>((resolve) =>
@@ -19,25 +22,22 @@ const benchmark: Benchmark = {
           if (String(data).startsWith('["OK"') && ++acked === count) resolve();
         }),
       );
-      for (let i = 0; i < count; i++) {
-        const event = finalizeEvent({ kind: 1, created_at: 1_700_000_000 + i, tags: [], content: `note ${i}` }, sk);
-        ws.send(JSON.stringify(['EVENT', event]));
-      }
+      for (const event of events) ws.send(JSON.stringify(['EVENT', event]));
       await done;
     });
     ws.removeAllListeners('message');
     const page = 1000; // the SQLite repository's largest page
     const served = await throughput(page, async () => {
-      let events = 0;
+      let received = 0;
       await new Promise<void>((resolve) => {
         ws.on('message', (data) => {
           const text = String(data);
-          if (text.startsWith('["EVENT"')) events++;
+          if (text.startsWith('["EVENT"')) received++;
           else if (text.startsWith('["EOSE"')) resolve();
         });
         ws.send(JSON.stringify(['REQ', 'bench', { kinds: [1], limit: page }]));
       });
-      if (events !== page) throw new Error(`expected ${page} events, got ${events}`);
+      if (received !== page) throw new Error(`expected ${page} events, got ${received}`);
     });
     ws.close();
     await relay.close();

@@ -5,6 +5,7 @@ import { EventRepositorySqlite } from '@nostr-relay/event-repository-sqlite';
 import { Validator } from '@nostr-relay/validator';
 import { LogLevel, MessageType, type HandleMessagePlugin } from '@nostr-relay/common';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { installFastVerify } from './fastVerify';
 
 export interface LoopbackRelayOptions {
   /** Port to listen on; 0 (the default) picks a free one. */
@@ -66,6 +67,7 @@ function writeAuthPlugin(): HandleMessagePlugin {
  * document over HTTP on the same port.
  */
 export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Promise<LoopbackRelay> {
+  installFastVerify();
   const host = options.host ?? '127.0.0.1';
   const repository = new EventRepositorySqlite(options.dbPath ?? ':memory:');
   await repository.init();
