@@ -54,3 +54,16 @@ export { setNostrCoreChannel, getNostrCoreChannel, nostrCoreChannelName, HostMet
 export type { HostMethodChannel } from './channel/host_channel';
 export { ChannelCryptoTool } from './channel/channel_crypto_tool';
 export { CoreMethodChannel } from './channel/core_method_channel';
+
+// Filters and relay wire messages
+export { Filter } from './filter';
+export type { FilterInit } from './filter';
+export { Request } from './request';
+export { Close } from './close';
+export { Closed } from './closed';
+export { OKEvent } from './ok';
+export { Auth } from './auth';
+export { Message } from './message';
+export type { MessageBody } from './message';
+export { Nip40 } from './nips/nip40';
+export { Nip42 } from './nips/nip42';
