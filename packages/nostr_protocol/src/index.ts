@@ -67,3 +67,14 @@ export { Message } from './message';
 export type { MessageBody } from './message';
 export { Nip40 } from './nips/nip40';
 export { Nip42 } from './nips/nip42';
+
+// Private payloads: NIP-04 and NIP-44
+export { sharedSecretX, loadWasmEcdh, setEcdhBackend, getEcdhBackend, nobleEcdhBackend } from './nips/ecdh';
+export type { EcdhBackend } from './nips/ecdh';
+export { setProtocolLogSink } from './nips/log';
+export type { ProtocolLogSink } from './nips/log';
+export { Nip4, EDMessage, ChatRoom, encrypt, encryptRaw, decrypt, decryptRaw } from './nips/nip04';
+export type { EDMessageMap } from './nips/nip04';
+export { Nip44 } from './nips/nip44';
+export { Nip44v2 } from './nips/nip44v2';
+export type { MessageKeys, DecodedPayload } from './nips/nip44v2';
