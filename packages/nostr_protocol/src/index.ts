@@ -78,3 +78,10 @@ export type { EDMessageMap } from './nips/nip04';
 export { Nip44 } from './nips/nip44';
 export { Nip44v2 } from './nips/nip44v2';
 export type { MessageKeys, DecodedPayload } from './nips/nip44v2';
+
+// Keys and entities (NIP-19, NIP-21, NIP-27)
+export { Nip19, bech32Encode, bech32Decode, convertBits } from './nips/nip19';
+export type { Bech32Decoded, ShareableEntity } from './nips/nip19';
+export { Nip21 } from './nips/nip21';
+export { Nip27 } from './nips/nip27';
+export type { ProfileMention } from './nips/nip27';
