@@ -1,1 +1,4 @@
-export {};
+export type { SecureStorage } from './secure_storage';
+export { MemorySecureStorage } from './secure_storage.memory';
+export { WebSecureStorage } from './secure_storage.web';
+export type { WebSecureStorageOptions, IndexedDBFactory, SubtleCryptoPort } from './secure_storage.web';

@@ -14,3 +14,4 @@ export type { Scheduler, TimerHandle } from './common/database/scheduler';
 export { UserDBISAR, userSchema, USER_PROPERTIES, DEFAULT_NPUB_CASH_BASE_URL } from './account/model/user_db_isar';
 export type { UserFields, UserRecordContext } from './account/model/user_db_isar';
 export { NostrWalletConnection } from './account/model/nostr_wallet_connection';
+export { PrivkeyVault } from './account/privkey_vault';
