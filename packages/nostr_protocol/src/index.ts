@@ -85,3 +85,8 @@ export type { Bech32Decoded, ShareableEntity } from './nips/nip19';
 export { Nip21 } from './nips/nip21';
 export { Nip27 } from './nips/nip27';
 export type { ProfileMention } from './nips/nip27';
+
+// Gift wraps and private direct messages (NIP-59, NIP-17)
+export { Nip59 } from './nips/nip59';
+export { Nip17, EncryptedFile } from './nips/nip17';
+export type { InnerEventOptions, WrapOptions } from './nips/nip17';
