@@ -138,7 +138,7 @@ export class Event {
     const id = this.getEventId();
     if (String(this.createdAt).length !== 10) return false;
     if (this.id !== id) return false;
-    return ChannelCryptoTool.verifySignature(this.pubkey, id, this.sig);
+    return ChannelCryptoTool.verifyEventSignature(this.toJson());
   }
 
   /** ["EVENT",event] or, when the event came with a subscription id, ["EVENT",id,event]. */

@@ -90,3 +90,13 @@ export type { ProfileMention } from './nips/nip27';
 export { Nip59 } from './nips/nip59';
 export { Nip17, EncryptedFile } from './nips/nip17';
 export type { InnerEventOptions, WrapOptions } from './nips/nip17';
+
+// Signature verification (the hot path: one replaceable verifier)
+export {
+  loadWasmEventVerifier,
+  setEventSignatureVerifier,
+  getEventSignatureVerifier,
+  schnorrEventVerifier,
+  wasmEventVerifier,
+} from './channel/event_verifier';
+export type { EventSignatureVerifier, SignedEventFields } from './channel/event_verifier';

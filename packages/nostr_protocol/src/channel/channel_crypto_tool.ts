@@ -1,10 +1,13 @@
 import { schnorrVerify } from '../schnorr';
 import { hexToBytes, isHex } from '../utils';
+import { getEventSignatureVerifier, loadWasmEventVerifier, type SignedEventFields } from './event_verifier';
+
+let wasmRequested = false;
 
 /**
  * Signature checks of incoming events. The host's "verifySignature" answers the same question
  * (BIP-340 over the 32-byte id), but a round trip through the channel per event costs more than
- * the check itself, so the library answers it with its own verifier backend.
+ * the check itself, so the library answers it with its own verifier.
  */
 export class ChannelCryptoTool {
   /**
@@ -13,11 +16,24 @@ export class ChannelCryptoTool {
    * instead of raising into the relay pool.
    */
   static async verifySignature(pubkey: string, hash: string, signature: string): Promise<boolean> {
-    return ChannelCryptoTool.verifySignatureSync(pubkey, hash, signature);
-  }
-
-  static verifySignatureSync(pubkey: string, hash: string, signature: string): boolean {
     if (!isHex(pubkey, 64) || !isHex(hash, 64) || !isHex(signature, 128)) return false;
     return schnorrVerify(hexToBytes(signature), hexToBytes(hash), hexToBytes(pubkey));
+  }
+
+  /**
+   * The signature check of an event whose id the caller has just recomputed and compared: the
+   * same answer as `verifySignature(pubkey, id, sig)`, through the fastest verifier loaded.
+   */
+  static verifyEventSignature(event: SignedEventFields): boolean {
+    if (!wasmRequested) {
+      wasmRequested = true;
+      void loadWasmEventVerifier();
+    }
+    if (!isHex(event.pubkey, 64) || !isHex(event.id, 64) || !isHex(event.sig, 128)) return false;
+    const lower =
+      event.sig === event.sig.toLowerCase() && event.id === event.id.toLowerCase()
+        ? event
+        : { ...event, sig: event.sig.toLowerCase(), id: event.id.toLowerCase() };
+    return getEventSignatureVerifier().verify(lower);
   }
 }
