@@ -1,1 +1,2 @@
 export { chromiumPath, launchChromium } from './chromium';
+export { bundleForBrowser, openScriptPage } from './page';

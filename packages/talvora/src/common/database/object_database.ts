@@ -242,6 +242,7 @@ export class ObjectCollection<T extends object> {
         const found = new Map<string, number>();
         const values = [...slotOfKey[i]!.keys()].map((key) => JSON.parse(key) as unknown);
         if (values.length === 0) return found;
+        // anyOf walks the index once in key order, jumping over the gaps between the keys.
         await this.table
           .where(keyPathNotation(path))
           .anyOf(values as never[])
