@@ -12,3 +12,28 @@ export type {
   HostCall,
   MemoryNostrCoreHostOptions,
 } from './host/nostr_core_host';
+
+export {
+  BufferedRelaySocket,
+  SocketOpenError,
+  type RelaySocket,
+  type RelaySocketListener,
+  type SocketFactory,
+  type SocketOpenOptions,
+  type SocketRoute,
+} from './websocket';
+export { MemoryPeer, MemorySocketFactory, type MemoryOpenMode, type PendingOpen } from './websocket.memory';
+export { ManualClock, systemClock, type Clock } from './clock';
+export { ManualConnectivity, noConnectivity, type Connectivity, type NetworkType } from './connectivity';
+export {
+  errorText,
+  inlineWorkerFactory,
+  serveTasks,
+  type TaskReply,
+  type TaskRequest,
+  type WorkerEndpoint,
+  type WorkerFactory,
+  type WorkerScope,
+  type WorkerTask,
+  type WorkerTasks,
+} from './worker';

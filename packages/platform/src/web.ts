@@ -1,0 +1,4 @@
+/** Browser implementations of the platform ports. */
+export { webSocketFactory } from './websocket.web';
+export { webConnectivity } from './connectivity.web';
+export { serveInWebWorker, webWorkerFactory } from './worker.web';

@@ -1,0 +1,60 @@
+import { Worker } from 'node:worker_threads';
+import type { TaskReply, WorkerEndpoint, WorkerFactory } from './worker';
+
+export interface NodeWorkerOptions {
+  /** URL of the module whose export `exportName` is the worker's task table. */
+  readonly tasksModule: string | URL;
+  /** Default "workerTasks". */
+  readonly exportName?: string;
+  /** Node flags of the worker; by default a TypeScript loader when the modules are sources. */
+  readonly execArgv?: readonly string[];
+}
+
+const entry = new URL('./worker_entry.node.ts', import.meta.url);
+
+/** Workers on worker_threads, each loading the task table from `tasksModule`. */
+export function nodeWorkerFactory(options: NodeWorkerOptions): WorkerFactory {
+  const tasksModule = String(options.tasksModule);
+  const execArgv = options.execArgv ?? (tasksModule.endsWith('.ts') ? ['--import', 'tsx'] : []);
+  return (name) =>
+    new Promise<WorkerEndpoint>((resolve, reject) => {
+      const worker = new Worker(entry, {
+        name,
+        workerData: { tasksModule, exportName: options.exportName ?? 'workerTasks' },
+        execArgv: [...execArgv],
+      });
+      let replyListener: ((reply: TaskReply) => void) | undefined;
+      const exitListeners: ((error?: Error) => void)[] = [];
+      let exited = false;
+      let started = false;
+      const exit = (error?: Error) => {
+        if (exited) return;
+        exited = true;
+        if (!started) reject(error ?? new Error(`worker ${name} stopped before it started`));
+        for (const listener of exitListeners) listener(error);
+      };
+      worker.on('error', (error) => exit(error));
+      worker.on('exit', () => exit());
+      worker.on('message', (reply: TaskReply) => {
+        if ('ready' in reply) {
+          started = true;
+          resolve(endpoint);
+          return;
+        }
+        replyListener?.(reply);
+      });
+      // A worker alone must not keep the process alive.
+      worker.unref();
+      const endpoint: WorkerEndpoint = {
+        post: (request) => worker.postMessage(request),
+        onReply: (listener) => (replyListener = listener),
+        onExit: (listener) => {
+          if (exited) listener();
+          else exitListeners.push(listener);
+        },
+        async terminate() {
+          await worker.terminate();
+        },
+      };
+    });
+}

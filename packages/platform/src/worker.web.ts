@@ -1,0 +1,63 @@
+import {
+  serveTasks,
+  type TaskReply,
+  type TaskRequest,
+  type WorkerEndpoint,
+  type WorkerFactory,
+  type WorkerTasks,
+} from './worker';
+
+/**
+ * Web Workers made by `create` (the app passes `() => new Worker(new URL('./entry.ts',
+ * import.meta.url), { type: 'module' })` so that its bundler emits the entry).
+ */
+export function webWorkerFactory(create: (name: string) => Worker): WorkerFactory {
+  return (name) =>
+    new Promise<WorkerEndpoint>((resolve, reject) => {
+      const worker = create(name);
+      let replyListener: ((reply: TaskReply) => void) | undefined;
+      const exitListeners: ((error?: Error) => void)[] = [];
+      let started = false;
+      let exited = false;
+      const exit = (error?: Error) => {
+        if (exited) return;
+        exited = true;
+        if (!started) reject(error ?? new Error(`worker ${name} stopped before it started`));
+        for (const listener of exitListeners) listener(error);
+      };
+      worker.onerror = (event) => exit(new Error(event.message));
+      worker.onmessage = (event: MessageEvent<TaskReply>) => {
+        if ('ready' in event.data) {
+          started = true;
+          resolve(endpoint);
+          return;
+        }
+        replyListener?.(event.data);
+      };
+      const endpoint: WorkerEndpoint = {
+        post: (request) => worker.postMessage(request),
+        onReply: (listener) => (replyListener = listener),
+        onExit: (listener) => void exitListeners.push(listener),
+        async terminate() {
+          worker.terminate();
+          exit();
+        },
+      };
+    });
+}
+
+/** Inside a Web Worker entry: serves the task table on the worker's global scope. */
+export function serveInWebWorker(
+  scope: { postMessage(message: unknown): void; onmessage: unknown },
+  tasks: WorkerTasks,
+): void {
+  serveTasks(
+    {
+      post: (reply) => scope.postMessage(reply),
+      onRequest: (listener) => {
+        scope.onmessage = (event: MessageEvent<TaskRequest>) => listener(event.data);
+      },
+    },
+    tasks,
+  );
+}

@@ -1,0 +1,489 @@
+import { OKEvent, type Event, type Filter } from '@zelqor/nostr_protocol';
+import {
+  SocketOpenError,
+  noConnectivity,
+  systemClock,
+  type Clock,
+  type Connectivity,
+  type RelaySocket,
+  type SocketFactory,
+} from '@zelqor/platform';
+import { ThreadPoolManager } from '../thread/threadPoolManager';
+import type { EventCache } from './eventCache';
+import { consoleRelayLogger, directRoute, type CurrentAccount, type HttpRoute, type RelayLogger } from './ports';
+import type { PoolCore, SendOptions } from './pool_core';
+import { PublicationBook, type SendEventOptions } from './publications';
+import { ConnectStatus, type ConnectStatusListener, type EventCallBack, type ISocket } from './records';
+import { frameEvent, type RelayFrame } from './relay_frames';
+import { RelayKind } from './relay_kind';
+import { SubscriptionBook, type AddSubscriptionOptions, type AddSubscriptionsOptions } from './subscriptions';
+
+export const HEARTBEAT_MS = 5000;
+export const RECONNECT_DELAY_MS = 3000;
+export const TEMP_CONNECT_TIMEOUT_MS = 10_000;
+/** An opening attempt that has neither opened nor failed by then fails. */
+export const OPEN_TIMEOUT_MS = 10_000;
+
+/** Decodes a relay text off the main thread; an "Error: ..." text for one that cannot be read. */
+export type FrameParser = (text: string) => Promise<RelayFrame | string>;
+
+export interface ConnectContext {
+  readonly sockets: SocketFactory;
+  readonly eventCache: EventCache;
+  /** The logged-in account's keys (AUTH). */
+  readonly account: CurrentAccount;
+  /** Default: the "parseRelayMessage" task on the thread pool's other worker. */
+  readonly parseFrame?: FrameParser;
+  readonly clock?: Clock;
+  readonly connectivity?: Connectivity;
+  /** The process-wide HTTP override's route choice (proxy, Tor). */
+  readonly httpRoute?: HttpRoute;
+  readonly logger?: RelayLogger;
+  /** Subscription ids (default 64 random hex characters). */
+  readonly newSubscriptionId?: () => string;
+}
+
+const workerParser: FrameParser = (text) =>
+  ThreadPoolManager.sharedInstance.runOtherTask<RelayFrame>('parseRelayMessage', text);
+
+/**
+ * The process-wide pool of relay connections: one WebSocket per relay URL carrying the kinds
+ * it was opened for, a status per relay told to listeners, reconnects, the 5-second heartbeat,
+ * and the subscription and publication sides that share its state.
+ */
+export class Connect implements PoolCore {
+  static #shared: Connect | undefined;
+
+  static install(context: ConnectContext): Connect {
+    Connect.#shared?.dispose();
+    Connect.#shared = new Connect(context);
+    return Connect.#shared;
+  }
+
+  static get sharedInstance(): Connect {
+    if (!Connect.#shared)
+      throw new Error('Connect is not installed: call Connect.install({ sockets, eventCache, account })');
+    return Connect.#shared;
+  }
+
+  /** Relay URL → entry, in the order the URLs were entered. URLs are compared exactly. */
+  readonly sockets = new Map<string, ISocket>();
+  readonly connectStatusListeners: ConnectStatusListener[] = [];
+  heartbeatTimer: unknown;
+  connectivitySubscription: (() => void) | undefined;
+
+  readonly #context: ConnectContext;
+  readonly #clock: Clock;
+  readonly #parse: FrameParser;
+  readonly #route: HttpRoute;
+  readonly #logger: RelayLogger;
+  readonly #subs: SubscriptionBook;
+  readonly #pubs: PublicationBook;
+  /** Per socket: the dispatch of its frames, kept in arrival order. */
+  readonly #inbound = new WeakMap<RelaySocket, Promise<void>>();
+
+  constructor(context: ConnectContext) {
+    this.#context = context;
+    this.#clock = context.clock ?? systemClock;
+    this.#parse = context.parseFrame ?? workerParser;
+    this.#route = context.httpRoute ?? directRoute;
+    this.#logger = context.logger ?? consoleRelayLogger;
+    this.#subs = new SubscriptionBook(this, context.eventCache, context.newSubscriptionId);
+    this.#pubs = new PublicationBook(this, context.eventCache, context.account, this.#logger);
+    this.startHeartBeat();
+    this.listenConnectivity();
+  }
+
+  get requestsMap() {
+    return this.#subs.requestsMap;
+  }
+  get subscriptionQueue() {
+    return this.#subs.subscriptionQueue;
+  }
+  get sendsMap() {
+    return this.#pubs.sendsMap;
+  }
+  get authStates() {
+    return this.#pubs.authStates;
+  }
+
+  now(): number {
+    return this.#clock.now();
+  }
+
+  // Connections
+
+  /** Adds the kind to the URL's entry and opens its socket unless it is connecting or open. */
+  async connect(relay: string, relayKind: RelayKind): Promise<void> {
+    if (relay === '') return;
+    const existing = this.sockets.get(relay);
+    const relayKinds = existing?.relayKinds ?? [relayKind];
+    if (!relayKinds.includes(relayKind)) relayKinds.push(relayKind);
+    if (
+      existing &&
+      (existing.connectStatus === ConnectStatus.connecting || existing.connectStatus === ConnectStatus.open)
+    ) {
+      return;
+    }
+    const entry: ISocket = { socket: undefined, connectStatus: ConnectStatus.connecting, relayKinds };
+    this.sockets.set(relay, entry);
+    const socket = await this.#connectWs(relay, entry);
+    if (!socket) return;
+    if (this.sockets.get(relay) !== entry) {
+      // Closed (or replaced by a newer attempt) while this one was opening.
+      void socket.close();
+      return;
+    }
+    try {
+      this.#inbound.set(socket, Promise.resolve());
+      socket.listen({
+        onMessage: (text) => this.#handleMessage(text, relay, socket),
+        onEnd: () => this.#onDisconnected(relay, relayKind, entry, socket),
+      });
+      entry.socket = socket;
+      this.#setConnectStatus(relay, ConnectStatus.open);
+    } catch {
+      this.#onDisconnected(relay, relayKind, entry, socket);
+    }
+  }
+
+  /**
+   * Connects each URL at once; true when the first attempt ends (opened or given up). For
+   * `temp`, false when none ended within 10 s, and the `temp` kind is removed again.
+   */
+  connectRelays(relays: string[], relayKind: RelayKind): Promise<boolean> {
+    return new Promise((resolve) => {
+      if (relays.length === 0) {
+        resolve(true);
+        return;
+      }
+      let done = false;
+      let timer: unknown;
+      const finish = (value: boolean) => {
+        if (done) return;
+        done = true;
+        if (timer !== undefined) this.#clock.clearTimeout(timer);
+        resolve(value);
+      };
+      if (relayKind === RelayKind.temp) {
+        timer = this.#clock.setTimeout(() => {
+          if (done) return;
+          finish(false);
+          void this.closeConnects(relays, RelayKind.temp);
+        }, TEMP_CONNECT_TIMEOUT_MS);
+      }
+      for (const relay of relays) {
+        this.connect(relay, relayKind).then(
+          () => finish(true),
+          () => finish(true),
+        );
+      }
+    });
+  }
+
+  /** Removes the entry, then closes its socket. Its end reports 3 and does not reconnect. */
+  async closeConnect(relay: string): Promise<void> {
+    const entry = this.sockets.get(relay);
+    this.sockets.delete(relay);
+    if (entry?.socket) await entry.socket.close();
+  }
+
+  /** Removes the kind and `temp` from each entry, closing the entries left without kinds. */
+  async closeConnects(relays: string[], relayKind: RelayKind): Promise<void> {
+    for (const relay of relays) {
+      const entry = this.sockets.get(relay);
+      if (!entry) continue;
+      for (let i = entry.relayKinds.length - 1; i >= 0; i--) {
+        const kind = entry.relayKinds[i];
+        if (kind === RelayKind.temp || kind === relayKind) entry.relayKinds.splice(i, 1);
+      }
+      if (entry.relayKinds.length === 0) await this.closeConnect(relay);
+    }
+  }
+
+  closeTempConnects(relays: string[]): Promise<void> {
+    return this.closeConnects(relays, RelayKind.temp);
+  }
+
+  /**
+   * Closes every socket and forgets all subscriptions, publications and AUTH states. Pending
+   * publications end with "Time Out" and unfinished subscription parts report status false.
+   */
+  async closeAllConnects(): Promise<void> {
+    for (const relay of [...this.sockets.keys()]) await this.closeConnect(relay);
+    this.#subs.clear();
+    this.#pubs.clear();
+  }
+
+  /** Open relays carrying at least one of the kinds, in table order. */
+  relays(relayKinds: readonly RelayKind[] = [RelayKind.general]): string[] {
+    const out: string[] = [];
+    for (const [relay, entry] of this.sockets) {
+      if (entry.connectStatus === ConnectStatus.open && entry.relayKinds.some((kind) => relayKinds.includes(kind))) {
+        out.push(relay);
+      }
+    }
+    return out;
+  }
+
+  openRelays(): string[] {
+    const out: string[] = [];
+    for (const [relay, entry] of this.sockets) {
+      if (entry.connectStatus === ConnectStatus.open && entry.socket) out.push(relay);
+    }
+    return out;
+  }
+
+  addConnectStatusListener(listener: ConnectStatusListener): void {
+    if (!this.connectStatusListeners.includes(listener)) this.connectStatusListeners.push(listener);
+  }
+
+  removeConnectStatusListener(listener: ConnectStatusListener): void {
+    const at = this.connectStatusListeners.indexOf(listener);
+    if (at >= 0) this.connectStatusListeners.splice(at, 1);
+  }
+
+  /** Reconnects every entry under each of its kinds; with `force`, closes the open ones first. */
+  async resetConnection(options: { force?: boolean } = {}): Promise<void> {
+    const force = options.force ?? true;
+    for (const relay of [...this.sockets.keys()]) {
+      const entry = this.sockets.get(relay);
+      if (!entry) continue;
+      if (force && entry.connectStatus !== ConnectStatus.closed) {
+        entry.connectStatus = ConnectStatus.closed; // not told: the listeners see the reopen
+        if (entry.socket) await entry.socket.close();
+      }
+      const current = this.sockets.get(relay);
+      if (!current) continue; // closed meanwhile: a reset does not bring it back
+      for (const kind of [...current.relayKinds]) void this.connect(relay, kind);
+    }
+  }
+
+  /** Starts the 5-second heartbeat when it is not running, then reopens the closed relays. */
+  startHeartBeat(): void {
+    if (this.heartbeatTimer === undefined) {
+      this.heartbeatTimer = this.#clock.setInterval(() => this.#checkTimeout(), HEARTBEAT_MS);
+    }
+    void this.resetConnection({ force: false });
+  }
+
+  listenConnectivity(): void {
+    if (this.connectivitySubscription) return;
+    const connectivity = this.#context.connectivity ?? noConnectivity;
+    this.connectivitySubscription = connectivity.subscribe((available) => {
+      if (available.length > 0) void this.resetConnection({ force: false });
+    });
+  }
+
+  /** Stops the heartbeat and the connectivity subscription (a replaced pool, tests). */
+  dispose(): void {
+    if (this.heartbeatTimer !== undefined) this.#clock.clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = undefined;
+    this.connectivitySubscription?.();
+    this.connectivitySubscription = undefined;
+  }
+
+  // Subscriptions and publications
+
+  addSubscription(filters: Filter[], callBack: EventCallBack, options?: AddSubscriptionOptions): string {
+    return this.#subs.addSubscription(filters, callBack, options);
+  }
+
+  addSubscriptions(
+    subscriptions: Map<string, Filter[]> | Record<string, Filter[]>,
+    callBack: EventCallBack,
+    options?: AddSubscriptionsOptions,
+  ): string {
+    return this.#subs.addSubscriptions(subscriptions, callBack, options);
+  }
+
+  closeRequests(requestId: string, options?: { relay?: string }): Promise<void> {
+    return this.#subs.closeRequests(requestId, options);
+  }
+
+  sendEvent(event: Event, options?: SendEventOptions): void {
+    this.#pubs.sendEvent(event, options);
+  }
+
+  /**
+   * The transmit step. A text for a relay that is not open is not queued; with an event id the
+   * failure is reported per relay ("not connect to relay") or once ("no relays available").
+   * Gives the URLs whose socket took the text.
+   */
+  send(message: string, relays: readonly string[], options: SendOptions = {}): string[] {
+    const { allowFallbackToAll = true, eventId } = options;
+    const sent: string[] = [];
+    const fail = (relay: string, text: string) => {
+      if (eventId !== undefined) this.#pubs.handleOk(new OKEvent(eventId, false, text), relay);
+    };
+    if (relays.length > 0) {
+      for (const relay of new Set(relays)) {
+        if (this.#transmit(relay, message)) sent.push(relay);
+        else fail(relay, 'not connect to relay');
+      }
+      return sent;
+    }
+    if (allowFallbackToAll) {
+      for (const relay of [...this.sockets.keys()]) {
+        if (this.#transmit(relay, message)) sent.push(relay);
+        else fail(relay, 'not connect to relay');
+      }
+      if (sent.length > 0 || eventId === undefined || this.sockets.size > 0) return sent;
+    }
+    fail('', 'no relays available');
+    return sent;
+  }
+
+  #transmit(relay: string, message: string): boolean {
+    const entry = this.sockets.get(relay);
+    if (!entry || entry.connectStatus !== ConnectStatus.open || !entry.socket) return false;
+    try {
+      entry.socket.send(message);
+      return true;
+    } catch {
+      return false; // ended between the status change and now
+    }
+  }
+
+  // Sockets
+
+  /** One attempt (with its retries every 3 s); undefined when it gave up. */
+  async #connectWs(relay: string, entry: ISocket): Promise<RelaySocket | undefined> {
+    this.#setConnectStatus(relay, ConnectStatus.connecting);
+    try {
+      return await this.#open(relay);
+    } catch (error) {
+      if (this.sockets.get(relay) !== entry) return undefined; // closed or superseded meanwhile
+      this.#setConnectStatus(relay, ConnectStatus.closed);
+      // A plain web server on the URL answers every attempt the same way: no retry.
+      if (SocketOpenError.isNotUpgraded(error, 200)) return undefined;
+      if (!entry.relayKinds.some((kind) => kind !== RelayKind.temp)) return undefined;
+      await this.#delay(RECONNECT_DELAY_MS);
+      if (this.sockets.get(relay) !== entry || entry.connectStatus !== ConnectStatus.closed) return undefined;
+      entry.connectStatus = ConnectStatus.connecting;
+      return this.#connectWs(relay, entry);
+    }
+  }
+
+  /** Opens the socket through the HTTP override's route, within the attempt's time limit. */
+  #open(relay: string): Promise<RelaySocket> {
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      const timer = this.#clock.setTimeout(() => {
+        if (settled) return;
+        settled = true;
+        reject(new SocketOpenError(`connection to ${relay} timed out`));
+      }, OPEN_TIMEOUT_MS);
+      let opening: Promise<RelaySocket>;
+      try {
+        opening = this.#context.sockets.open(relay, { route: this.#route(relay) });
+      } catch (error) {
+        opening = Promise.reject(error);
+      }
+      opening.then(
+        (socket) => {
+          if (settled) {
+            void socket.close(); // opened after the time limit: nobody takes it
+            return;
+          }
+          settled = true;
+          this.#clock.clearTimeout(timer);
+          resolve(socket);
+        },
+        (error: unknown) => {
+          if (settled) return;
+          settled = true;
+          this.#clock.clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  /** The socket ended: status 3, and a reconnect after 3 s while the URL stays in the table. */
+  #onDisconnected(relay: string, relayKind: RelayKind, entry: ISocket, socket: RelaySocket): void {
+    const current = this.sockets.get(relay);
+    if (current === undefined) {
+      this.#setConnectStatus(relay, ConnectStatus.closed); // closed by us: told with no kinds
+      return;
+    }
+    // A newer attempt owns the URL, or a forced reset has already marked it closed.
+    if (current !== entry || entry.socket !== socket || entry.connectStatus === ConnectStatus.closed) return;
+    this.#setConnectStatus(relay, ConnectStatus.closed);
+    void this.#delay(RECONNECT_DELAY_MS).then(() => {
+      if (this.sockets.get(relay) === entry && entry.connectStatus === ConnectStatus.closed) {
+        void this.connect(relay, relayKind);
+      }
+    });
+  }
+
+  #setConnectStatus(relay: string, status: ConnectStatus): void {
+    const entry = this.sockets.get(relay);
+    if (entry) entry.connectStatus = status;
+    const kinds = entry?.relayKinds ?? [];
+    for (const listener of [...this.connectStatusListeners]) {
+      try {
+        listener(relay, status, kinds);
+      } catch (error) {
+        this.#logger.warn(`status listener failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  }
+
+  #delay(ms: number): Promise<void> {
+    return new Promise((resolve) => this.#clock.setTimeout(resolve, ms));
+  }
+
+  // Receiving
+
+  /**
+   * Frames are parsed concurrently on the worker but dispatched in arrival order per socket,
+   * so an EOSE is handled only after the events that came before it.
+   */
+  #handleMessage(text: string, relay: string, socket: RelaySocket): void {
+    const parsed = this.#parse(text).catch((error: unknown) => `Error: ${String(error)}`);
+    const previous = this.#inbound.get(socket) ?? Promise.resolve();
+    const next = previous.then(async () => {
+      const frame = await parsed;
+      // Frames of a socket that is no longer the relay's (closed, replaced) are dropped.
+      if (this.sockets.get(relay)?.socket !== socket) return;
+      try {
+        this.#dispatch(frame, relay);
+      } catch (error) {
+        this.#logger.warn(
+          `handling a frame of ${relay} failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    });
+    this.#inbound.set(socket, next);
+  }
+
+  #dispatch(frame: RelayFrame | string, relay: string): void {
+    if (typeof frame === 'string') return; // unreadable text: dropped, the connection stays
+    switch (frame.type) {
+      case 'EVENT':
+        this.#subs.handleEvent(frameEvent(frame), frame.valid, relay);
+        return;
+      case 'OK':
+        this.#pubs.handleOk(new OKEvent(frame.eventId, frame.status, frame.message), relay);
+        return;
+      case 'CLOSED':
+        this.#subs.handleClosed(frame.subscriptionId, frame.message, relay, (url, request) =>
+          this.#pubs.queueForAuth(url, request),
+        );
+        return;
+      case 'AUTH':
+        this.#pubs.handleAuth(frame.challenge, relay);
+        return;
+      case 'OTHER':
+        if (frame.name === 'EOSE') this.#subs.handleEOSE(frame.body, relay, false);
+        else if (frame.name === 'NOTICE' || frame.name === 'NOTIFY') this.#subs.handleNotice(relay);
+        return;
+    }
+  }
+
+  #checkTimeout(): void {
+    this.#pubs.checkTimeout();
+    this.#subs.checkTimeout();
+  }
+}

@@ -1,0 +1,17 @@
+import type { RelayKind } from './relay_kind';
+
+/** What the subscription and publication sides use of the pool. */
+export interface PoolCore {
+  now(): number;
+  /** The transmit step; gives the URLs whose socket took the text. */
+  send(message: string, relays: readonly string[], options?: SendOptions): string[];
+  /** Open relays carrying one of the kinds, in table order. */
+  relays(kinds: readonly RelayKind[]): string[];
+  /** Every open relay, in table order. */
+  openRelays(): string[];
+}
+
+export interface SendOptions {
+  allowFallbackToAll?: boolean;
+  eventId?: string;
+}
