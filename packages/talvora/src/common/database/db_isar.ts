@@ -53,6 +53,8 @@ export class DBISAR {
   #isar: ObjectDatabase | undefined;
   /** Instances open in this process, by name. */
   readonly #open = new Map<string, ObjectDatabase>();
+  /** Opens under way, by name, so that two calls for one account share one instance. */
+  readonly #opening = new Map<string, Promise<ObjectDatabase>>();
   /** Delayed closes not yet run, by database name. */
   readonly #pendingClose = new Map<string, TimerHandle>();
   #buffer: WriteBuffer = new Map();
@@ -125,7 +127,16 @@ export class DBISAR {
       this.#isar = reused;
       return reused;
     }
-    const database = await ObjectDatabase.open(name, this.#schemas, this.#port);
+    let opening = this.#opening.get(name);
+    if (!opening) {
+      opening = ObjectDatabase.open(name, this.#schemas, this.#port);
+      this.#opening.set(name, opening);
+      opening.then(
+        () => this.#opening.delete(name),
+        () => this.#opening.delete(name),
+      );
+    }
+    const database = await opening;
     this.#open.set(name, database);
     this.#isar = database;
     return database;

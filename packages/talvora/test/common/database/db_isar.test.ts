@@ -289,6 +289,11 @@ describe('open and close', () => {
     expect(await db.open(ALICE)).toBe(alice);
   });
 
+  it('shares one instance between two opens of one account that overlap', async () => {
+    const [a, b] = await Promise.all([db.open(ALICE), db.open(ALICE)]);
+    expect(a).toBe(b);
+  });
+
   it('reads the current database only after an open', async () => {
     expect(() => db.isar).toThrow(/no database/);
     await expect(db.closeDatabase()).rejects.toThrow(/no database/);
