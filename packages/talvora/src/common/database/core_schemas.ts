@@ -10,7 +10,7 @@ import type { CollectionSchema } from './schema';
 export const coreCollectionSchemas: readonly CollectionSchema[] = [
   { name: 'MessageDBISAR', uniqueKeys: ['messageId'] },
   { name: 'MessageTombstone', uniqueKeys: [['messageId', 'accountPubkey', 'scope']] },
-  userSchema as CollectionSchema,
+  userSchema,
   { name: 'BadgeAwardDBISAR', uniqueKeys: ['awardId'] },
   { name: 'BadgeDBISAR', uniqueKeys: ['badgeID'] },
   { name: 'RelayDBISAR', uniqueKeys: ['url'] },
@@ -27,5 +27,5 @@ export const coreCollectionSchemas: readonly CollectionSchema[] = [
   { name: 'ConfigDBISAR', uniqueKeys: ['d'] },
   { name: 'EventDBISAR', uniqueKeys: ['eventId'] },
   { name: 'GroupKeysDBISAR', uniqueKeys: ['groupId'] },
-  circleSchema as CollectionSchema,
+  circleSchema,
 ];

@@ -49,8 +49,7 @@ export class ObjectDatabase {
     // adds the missing stores and indexes by raising the native version itself.
     this.dexie.version(1).stores(stores);
     for (const schema of schemas) {
-      const decode = schema.decode;
-      if (decode) this.dexie.table(schema.name).hook('reading', (row: StoredRow) => decode(row));
+      if (schema.decode) this.dexie.table(schema.name).hook('reading', (row: StoredRow) => schema.decode!(row));
     }
   }
 
@@ -200,7 +199,8 @@ export class ObjectCollection<T extends object> {
   }
 
   async #put(records: readonly T[]): Promise<number[]> {
-    const encode = this.schema.encode ?? ((record: T) => ({ ...record }) as StoredRow);
+    const schema = this.schema;
+    const encode = (record: T): StoredRow => (schema.encode ? schema.encode(record) : ({ ...record } as StoredRow));
     const uniqueKeys = this.schema.uniqueKeys;
     // Rows of the batch after in-batch replacement: later records win over earlier ones with a
     // shared unique key. `owners` maps each record object to the row slot that stores it.

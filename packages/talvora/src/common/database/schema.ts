@@ -22,10 +22,11 @@ export interface CollectionSchema<T extends object = object> {
   readonly indexes?: readonly KeyPath[];
   /** Indexes over list properties: one index entry per element. */
   readonly multiEntryIndexes?: readonly string[];
+  // Method signatures, so that a schema of a record class is a schema of `object` too.
   /** Builds the record object from a stored row, filling what the row lacks. */
-  readonly decode?: (row: StoredRow) => T;
+  decode?(row: StoredRow): T;
   /** The row to store for a record; by default its own enumerable properties. */
-  readonly encode?: (record: T) => StoredRow;
+  encode?(record: T): StoredRow;
 }
 
 /** A record class that names its own collection (`static collectionName = "..."`). */

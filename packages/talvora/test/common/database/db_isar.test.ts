@@ -90,6 +90,23 @@ describe('buffered writes', () => {
     expect(scheduler.pending).toBe(0);
   });
 
+  it('keeps a save made while a flush runs for the next flush', async () => {
+    const database = await db.open(ALICE);
+    await db.saveToDB(new Relay('wss://one'));
+    const running = db.flushBuffers();
+    await db.saveToDB(new Relay('wss://two'));
+    await running;
+    expect((await database.collection<Relay>('RelayDBISAR').all()).map((r) => r.url)).toEqual(['wss://one']);
+    expect(
+      db
+        .getBuffers()
+        .get('RelayDBISAR')
+        ?.map((r) => (r as Relay).url),
+    ).toEqual(['wss://two']);
+    await advance(200);
+    expect(await database.collection('RelayDBISAR').count()).toBe(2);
+  });
+
   it('opens no transaction for an empty buffer, and drops records of an unknown collection quietly', async () => {
     const database = await db.open(ALICE);
     const txn = vi.spyOn(database, 'writeTxn');
