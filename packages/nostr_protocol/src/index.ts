@@ -100,3 +100,14 @@ export {
   wasmEventVerifier,
 } from './channel/event_verifier';
 export type { EventSignatureVerifier, SignedEventFields } from './channel/event_verifier';
+
+// Remote signing (NIP-46)
+export {
+  Nip46,
+  NIP46Command,
+  NIP46CommandResult,
+  CommandType,
+  CommandTypeExtension,
+  ArgumentError,
+} from './nips/nip46';
+export type { RemoteSignerConnection, NostrConnectClient } from './nips/nip46';
