@@ -9,6 +9,8 @@ export {
   setSchnorrBackend,
   getSchnorrBackend,
   nobleSchnorrBackend,
+  tinySecpSchnorrBackend,
+  loadWasmSchnorr,
 } from './schnorr';
 export type { SchnorrBackend } from './schnorr';
 

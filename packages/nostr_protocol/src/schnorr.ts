@@ -1,4 +1,5 @@
 import { schnorr } from '@noble/curves/secp256k1';
+import type * as TinySecpModule from 'tiny-secp256k1';
 import { secureRandomBytes } from './utils';
 
 /**
@@ -30,7 +31,67 @@ export const nobleSchnorrBackend: SchnorrBackend = {
   },
 };
 
+type TinySecp = typeof TinySecpModule;
+
+/** libsecp256k1 compiled to WebAssembly (tiny-secp256k1). */
+export function tinySecpSchnorrBackend(lib: TinySecp): SchnorrBackend {
+  return {
+    name: 'libsecp256k1 (tiny-secp256k1)',
+    getPublicKey: (privateKey) => {
+      const point = lib.xOnlyPointFromScalar(privateKey);
+      if (!point) throw new RangeError('Private key is outside the curve order');
+      return point;
+    },
+    sign: (message, privateKey, auxRand) => lib.signSchnorr(message, privateKey, auxRand),
+    verify: (signature, message, publicKey) => {
+      try {
+        return lib.verifySchnorr(message, publicKey, signature);
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
 let backend: SchnorrBackend = nobleSchnorrBackend;
+let loading: Promise<boolean> | undefined;
+
+/**
+ * Loads the WebAssembly backend and installs it after it has agreed with the reference; resolves
+ * to false (noble stays) where it cannot load. tiny-secp256k1 imports its .wasm file as an ES
+ * module, which Node does and browser bundles without a WebAssembly plugin do not, so the
+ * specifier is kept out of bundlers' sight and the browser keeps noble.
+ */
+export function loadWasmSchnorr(): Promise<boolean> {
+  loading ??= (async () => {
+    try {
+      const specifier = 'tiny-secp256k1';
+      const wasm = tinySecpSchnorrBackend((await import(/* @vite-ignore */ specifier)) as TinySecp);
+      const key = new Uint8Array(32).fill(7);
+      const message = new Uint8Array(32).fill(9);
+      const aux = new Uint8Array(32);
+      const publicKey = nobleSchnorrBackend.getPublicKey(key);
+      const signature = wasm.sign(message, key, aux);
+      const forged = signature.slice();
+      forged[63] = (forged[63] ?? 0) ^ 1;
+      const agrees =
+        equal(wasm.getPublicKey(key), publicKey) &&
+        equal(signature, nobleSchnorrBackend.sign(message, key, aux)) &&
+        wasm.verify(signature, message, publicKey) &&
+        !wasm.verify(forged, message, publicKey);
+      if (!agrees) return false;
+      if (backend === nobleSchnorrBackend) backend = wasm;
+      return true;
+    } catch {
+      return false;
+    }
+  })();
+  return loading;
+}
+
+function equal(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
+}
 
 /** Installs the backend that signs and verifies from now on. */
 export function setSchnorrBackend(next: SchnorrBackend): void {
@@ -43,6 +104,7 @@ export function getSchnorrBackend(): SchnorrBackend {
 
 /** BIP-340 signature of a 32-byte message with 32 fresh random auxiliary bytes. */
 export function schnorrSign(message: Uint8Array, privateKey: Uint8Array): Uint8Array {
+  if (!loading) void loadWasmSchnorr();
   if (message.length !== 32) throw new RangeError(`BIP-340 signs 32-byte messages, got ${message.length} bytes`);
   if (privateKey.length !== 32) throw new RangeError(`Private key must be 32 bytes, got ${privateKey.length}`);
   return backend.sign(message, privateKey, secureRandomBytes(32));

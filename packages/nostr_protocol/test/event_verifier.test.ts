@@ -7,6 +7,11 @@ import {
   loadWasmEventVerifier,
   schnorrEventVerifier,
   setEventSignatureVerifier,
+  getSchnorrBackend,
+  hexToBytes,
+  loadWasmSchnorr,
+  nobleSchnorrBackend,
+  setSchnorrBackend,
 } from '../src/index';
 
 const secret = generateSecretKey();
@@ -43,5 +48,25 @@ describe('event signature verifiers', () => {
     }
     expect(await ChannelCryptoTool.verifySignature(good.pubkey, good.id, good.sig)).toBe(true);
     expect(await ChannelCryptoTool.verifySignature('nothex', good.id, good.sig)).toBe(false);
+  });
+});
+
+describe('schnorr backends', () => {
+  it('signs and verifies with libsecp256k1 in Node, interchangeably with noble', async () => {
+    expect(await loadWasmSchnorr()).toBe(true);
+    const wasm = getSchnorrBackend();
+    expect(wasm.name).toContain('libsecp256k1');
+    const key = secret;
+    const message = hexToBytes(signed('m').id);
+    const aux = new Uint8Array(32).fill(3);
+    const publicKey = nobleSchnorrBackend.getPublicKey(key);
+    expect(wasm.getPublicKey(key)).toEqual(publicKey);
+    const signature = wasm.sign(message, key, aux);
+    expect(signature).toEqual(nobleSchnorrBackend.sign(message, key, aux));
+    expect(nobleSchnorrBackend.verify(signature, message, publicKey)).toBe(true);
+    expect(wasm.verify(signature, message, new Uint8Array(32))).toBe(false);
+    expect(() => wasm.sign(message, new Uint8Array(32), aux)).toThrow();
+    expect(() => wasm.getPublicKey(new Uint8Array(32).fill(255))).toThrow();
+    setSchnorrBackend(wasm);
   });
 });

@@ -1,4 +1,4 @@
-import { schnorrVerify } from '../schnorr';
+import { loadWasmSchnorr, schnorrVerify } from '../schnorr';
 import { hexToBytes, isHex } from '../utils';
 import { getEventSignatureVerifier, loadWasmEventVerifier, type SignedEventFields } from './event_verifier';
 
@@ -27,7 +27,9 @@ export class ChannelCryptoTool {
   static verifyEventSignature(event: SignedEventFields): boolean {
     if (!wasmRequested) {
       wasmRequested = true;
-      void loadWasmEventVerifier();
+      // In Node, libsecp256k1 through tiny-secp256k1 serves signing and checking alike (and is
+      // the faster of the two); a browser bundle cannot load it and takes nostr-wasm instead.
+      void loadWasmSchnorr().then((loaded) => loaded || loadWasmEventVerifier());
     }
     if (!isHex(event.pubkey, 64) || !isHex(event.id, 64) || !isHex(event.sig, 128)) return false;
     const lower =
