@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { getEventHash, verifyEvent, finalizeEvent } from 'nostr-tools/pure';
+import { getEventHash, verifyEvent, finalizeEvent, getPublicKey } from 'nostr-tools/pure';
+import { schnorr } from '@noble/curves/secp256k1';
+import { sha256 } from '@noble/hashes/sha2';
 import {
   bytesToHex,
   decodeJson,
@@ -9,6 +11,7 @@ import {
   Keychain,
   SignerHelper,
   FormatError,
+  signData,
 } from '../src/index';
 
 const keychain = new Keychain('7f7ff03d123792d6ac594bfa67bf6d0c0ab55b6b1fdb6249303fe861f1ccba9a');
@@ -150,6 +153,36 @@ describe('signing and validity', () => {
   it('refuses a private key outside the curve order', () => {
     expect(() => Event.processSignature('0'.repeat(64), '0'.repeat(64))).toThrow();
     expect(() => Event.processSignature('f'.repeat(64), '0'.repeat(64))).toThrow();
+  });
+});
+
+describe('Keychain', () => {
+  it.each([
+    '0000000000000000000000000000000000000000000000000000000000000001',
+    '0000000000000000000000000000000000000000000000000000000000000003',
+    'fffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364140',
+    '7f7ff03d123792d6ac594bfa67bf6d0c0ab55b6b1fdb6249303fe861f1ccba9a',
+  ])('derives the same x-only key as nostr-tools from %s', (secret) => {
+    const derived = new Keychain(secret);
+    expect(derived.public).toBe(getPublicKey(hexToBytes(secret)));
+    expect(derived.public).toMatch(/^[0-9a-f]{64}$/);
+    expect(derived.private).toBe(secret);
+  });
+
+  it('refuses keys outside 1..n-1 and signs ids that verify', async () => {
+    expect(() => new Keychain('0'.repeat(64))).toThrow();
+    expect(() => new Keychain('fffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141')).toThrow();
+    expect(() => new Keychain('abc')).toThrow(RangeError);
+    const id = Event.processEventId(keychain.public, 1700000000, 1, [], 'k');
+    const sig = keychain.sign(id);
+    const event = new Event(id, keychain.public, 1700000000, 1, [], 'k', sig);
+    expect(await event.isValid()).toBe(true);
+  });
+
+  it('signs data lists over the SHA-256 of their compact JSON', async () => {
+    const sig = await signData(['a', 1, { b: ['c'] }], keychain.public, keychain.private);
+    const digest = sha256(new TextEncoder().encode('["a",1,{"b":["c"]}]'));
+    expect(schnorr.verify(sig, digest, keychain.public)).toBe(true);
   });
 });
 

@@ -210,6 +210,25 @@ describe('signer application road', () => {
     expect(JSON.parse(String(intent['permissions']))).toHaveLength(59);
   });
 
+  it('takes the public key from the provider when it answers, npub texts unchanged', async () => {
+    const npubApp = new MemorySignerApp(amber, {
+      getPublicKey: () => 'npub1exampleexampleexample',
+      signEvent: () => ({ event: '', signature: '' }),
+    });
+    host.installSignerApp(npubApp);
+    expect(await ExternalSignerTool.getPubKey()).toBe('npub1exampleexampleexample');
+    expect(npubApp.requests).toEqual([
+      expect.objectContaining({
+        road: 'contentProvider',
+        type: 'get_public_key',
+        args: expect.objectContaining({ data: ['login'] }),
+      }),
+    ]);
+    npubApp.contentProviderBehaviour = 'null';
+    npubApp.intentBehaviour = 'null';
+    expect(await ExternalSignerTool.getPubKey()).toBeNull();
+  });
+
   it('waits on an app that never answers (no timeout of its own)', async () => {
     app.contentProviderBehaviour = 'never';
     const pending = SignerHelper.decryptNip44('p', peer.public, user.public, '');
