@@ -263,6 +263,15 @@ describe('choosing the signer application', () => {
     expect(app.requests).toHaveLength(0);
   });
 
+  it('rebuilds a custom entry from the stored key where the registry lacks it (a worker)', async () => {
+    const custom = signerApp('org.example.keysafe');
+    host.installSignerApp(custom);
+    preferences.values.set('current_signer', 'org.example.keysafe');
+    expect(await SignerHelper.encryptNip44('x', peer.public, user.public, '')).toBe('nip44(x)');
+    expect(custom.requests).toHaveLength(1);
+    expect(preferences.values.get('current_signer')).toBe('org.example.keysafe');
+  });
+
   it('lists installed signers and answers isAppInstalled', async () => {
     host.installSignerApp(
       new MemorySignerApp(

@@ -79,8 +79,7 @@ export class ExternalSignerTool {
   static async setSignerByPackageName(packageName: string): Promise<void> {
     const key = SignerConfigs.getSignerKeyByPackageName(packageName);
     if (key !== null) return ExternalSignerTool.setSigner(key);
-    const appName = packageName.slice(packageName.lastIndexOf('.') + 1);
-    SignerConfigs.addCustomConfig(packageName, SignerConfig.forPackage(packageName, appName, 'icon_login_amber.png'));
+    SignerConfigs.addCustomConfig(packageName, customConfig(packageName));
     return ExternalSignerTool.setSigner(packageName);
   }
 
@@ -182,6 +181,12 @@ export class ExternalSignerTool {
   }
 }
 
+/** The entry of a signer application the registry does not know: named after its package. */
+function customConfig(packageName: string): SignerConfig {
+  const appName = packageName.slice(packageName.lastIndexOf('.') + 1);
+  return SignerConfig.forPackage(packageName, appName, 'icon_login_amber.png');
+}
+
 /** The stored choice, else this thread's current one, else Amber (which then becomes current). */
 async function currentConfig(): Promise<SignerConfig | null> {
   let stored: string | null = null;
@@ -190,7 +195,15 @@ async function currentConfig(): Promise<SignerConfig | null> {
   } catch {
     stored = null;
   }
-  const config = (stored ? SignerConfigs.getConfig(stored) : null) ?? SignerConfigManager.instance.currentConfig;
+  let config = stored ? SignerConfigs.getConfig(stored) : null;
+  if (!config && stored && stored.includes('.')) {
+    // A custom entry is keyed by its package name and lives only in the registry of the thread
+    // that added it. Another thread (a worker) rebuilds it from the stored key instead of
+    // falling back to Amber and overwriting the user's choice.
+    SignerConfigs.addCustomConfig(stored, customConfig(stored));
+    config = SignerConfigs.getConfig(stored);
+  }
+  config ??= SignerConfigManager.instance.currentConfig;
   if (config) return config;
   await ExternalSignerTool.setSigner('amber');
   return SignerConfigManager.instance.currentConfig;
