@@ -6,22 +6,21 @@ export interface NodeWorkerOptions {
   readonly tasksModule: string | URL;
   /** Default "workerTasks". */
   readonly exportName?: string;
-  /** Node flags of the worker; by default a TypeScript loader when the modules are sources. */
-  readonly execArgv?: readonly string[];
+  /** Load the modules as TypeScript sources (default: when `tasksModule` ends in ".ts"). */
+  readonly typescript?: boolean;
 }
 
-const entry = new URL('./worker_entry.node.ts', import.meta.url);
+const entry = new URL('./worker_entry.node.mjs', import.meta.url);
 
 /** Workers on worker_threads, each loading the task table from `tasksModule`. */
 export function nodeWorkerFactory(options: NodeWorkerOptions): WorkerFactory {
   const tasksModule = String(options.tasksModule);
-  const execArgv = options.execArgv ?? (tasksModule.endsWith('.ts') ? ['--import', 'tsx'] : []);
+  const typescript = options.typescript ?? tasksModule.endsWith('.ts');
   return (name) =>
     new Promise<WorkerEndpoint>((resolve, reject) => {
       const worker = new Worker(entry, {
         name,
-        workerData: { tasksModule, exportName: options.exportName ?? 'workerTasks' },
-        execArgv: [...execArgv],
+        workerData: { tasksModule, exportName: options.exportName ?? 'workerTasks', typescript },
       });
       let replyListener: ((reply: TaskReply) => void) | undefined;
       const exitListeners: ((error?: Error) => void)[] = [];

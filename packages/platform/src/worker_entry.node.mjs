@@ -1,0 +1,23 @@
+// Entry of a worker_threads worker: loads the task table named in workerData and serves it.
+// Plain JavaScript, because Node starts a worker's entry before any loader hook of the worker
+// is in place; a TypeScript loader is registered here when the modules are sources.
+import { parentPort, workerData } from 'node:worker_threads';
+
+const { tasksModule, exportName, typescript } = workerData;
+if (!parentPort) throw new Error('worker_entry.node must run in a worker thread');
+if (typescript) {
+  const { register } = await import('tsx/esm/api');
+  register();
+}
+const { serveTasks } = await import(new URL(typescript ? './worker.ts' : './worker.js', import.meta.url).href);
+const module = await import(tasksModule);
+const tasks = module[exportName];
+if (typeof tasks !== 'object' || tasks === null) throw new Error(`${tasksModule} has no task table ${exportName}`);
+const port = parentPort;
+serveTasks(
+  {
+    post: (reply) => port.postMessage(reply),
+    onRequest: (listener) => port.on('message', (request) => listener(request)),
+  },
+  tasks,
+);
