@@ -113,3 +113,17 @@ export {
   ArgumentError,
 } from './nips/nip46';
 export type { RemoteSignerConnection, NostrConnectClient } from './nips/nip46';
+
+// Search, application data, HTTP authorisation, relay lists
+export { Nip50 } from './nips/nip50';
+export { Nip78 } from './nips/nip78';
+export type { AppData } from './nips/nip78';
+export { Nip98 } from './nips/nip98';
+export { DNS } from './nips/nip05';
+export { Nip65, Relay } from './nips/nip65';
+
+// Secret chats, calls, zaps and wallet connect
+export { Nip101, KeyExchangeSession, SecretChatKind } from './nips/nip101';
+export { Nip100, Signaling, SignalingState, signalingStateText } from './nips/nip100';
+export { Nip57, ZapReceipt } from './nips/nip57';
+export { Nip47 } from './nips/nip47';
