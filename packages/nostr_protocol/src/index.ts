@@ -127,3 +127,14 @@ export { Nip101, KeyExchangeSession, SecretChatKind } from './nips/nip101';
 export { Nip100, Signaling, SignalingState, signalingStateText } from './nips/nip100';
 export { Nip57, ZapReceipt } from './nips/nip57';
 export { Nip47 } from './nips/nip47';
+
+// Notes, metadata and threads (NIP-01, NIP-10)
+export { Nip1, Note } from './nips/nip01';
+export { Nip10, ETag, PTag, Thread } from './nips/nip10';
+
+// Reposts, reactions, articles, deletions and contact lists (NIP-18, 25, 23, 09, 02)
+export { Nip18, Reposts, QuoteReposts } from './nips/nip18';
+export { Nip25, Reactions, EmojiReaction } from './nips/nip25';
+export { Nip23, LongFormContent } from './nips/nip23';
+export { Nip9, DeleteEvent } from './nips/nip09';
+export { Nip2, Profile } from './nips/nip02';
