@@ -7,15 +7,20 @@ import {
   Nip44v2,
   bytesToHex,
   getEcdhBackend,
+  getSchnorrBackend,
   loadWasmEcdh,
+  loadWasmSchnorr,
   nobleEcdhBackend,
+  nobleSchnorrBackend,
   setEcdhBackend,
+  setSchnorrBackend,
 } from '@zelqor/nostr_protocol';
 import { throughput, type Benchmark } from './harness';
 
 /**
  * Opening gift wraps is the cost of every incoming private message: two ECDH multiplies (wrap
- * and seal), a seal signature check and two NIP-44 decryptions. Same wraps, three openers.
+ * and seal), a seal signature check and two NIP-44 decryptions. The same wraps are opened here
+ * with and without the WebAssembly backends, and by nostr-tools.
  */
 const benchmark: Benchmark = {
   name: 'gift wrap opening',
@@ -36,13 +41,18 @@ const benchmark: Benchmark = {
     };
 
     if (!(await loadWasmEcdh())) throw new Error('the WebAssembly ECDH backend did not load');
+    if (!(await loadWasmSchnorr())) throw new Error('the WebAssembly signature backend did not load');
     const wasm = getEcdhBackend();
+    const wasmSchnorr = getSchnorrBackend();
     await openAll(); // warm-up
 
     const ours = await throughput(count, openAll);
+    setSchnorrBackend(nobleSchnorrBackend);
+    const oursNobleVerify = await throughput(count, openAll);
     setEcdhBackend(nobleEcdhBackend);
     const oursNoble = await throughput(count, openAll);
     setEcdhBackend(wasm);
+    setSchnorrBackend(wasmSchnorr);
     const tools = await throughput(count, async () => {
       for (const wrap of wraps) toolsNip59.unwrapEvent(wrap, receiverKey);
     });
@@ -59,8 +69,9 @@ const benchmark: Benchmark = {
     setEcdhBackend(wasm);
 
     return [
-      { name: `wraps opened, ECDH ${wasm.name}`, value: ours, unit: 'wraps/s' },
-      { name: 'wraps opened, ECDH noble', value: oursNoble, unit: 'wraps/s' },
+      { name: 'wraps opened, ECDH and seal check in wasm', value: ours, unit: 'wraps/s' },
+      { name: 'wraps opened, ECDH in wasm, seal check noble', value: oursNobleVerify, unit: 'wraps/s' },
+      { name: 'wraps opened, all noble', value: oursNoble, unit: 'wraps/s' },
       { name: 'wraps opened, nostr-tools unwrapEvent', value: tools, unit: 'wraps/s' },
       { name: `conversation keys, ${wasm.name}`, value: ecdhWasm, unit: 'keys/s' },
       { name: 'conversation keys, noble', value: ecdhNoble, unit: 'keys/s' },
