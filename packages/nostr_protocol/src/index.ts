@@ -138,3 +138,32 @@ export { Nip25, Reactions, EmojiReaction } from './nips/nip25';
 export { Nip23, LongFormContent } from './nips/nip23';
 export { Nip9, DeleteEvent } from './nips/nip09';
 export { Nip2, Profile } from './nips/nip02';
+
+// Relay groups (NIP-29)
+export {
+  GroupActionKind,
+  Group,
+  GroupAdmin,
+  GroupModeration,
+  GroupJoinRequest,
+  GroupMessage,
+  GroupNote,
+} from './nips/nip29_records';
+export type { GroupModerationInit } from './nips/nip29_records';
+export { Nip29 } from './nips/nip29';
+
+// Public channels (NIP-28)
+export { Nip28, Channel, ChannelMessage, GroupActionsType, groupActionsTypeFromText } from './nips/nip28';
+export type { ChannelExtra } from './nips/nip28';
+
+// Lists (NIP-51)
+export { Nip51, People, SimpleGroups, Lists, friendsSetIdentifier, groupsSetIdentifier } from './nips/nip51';
+export type { ListItems } from './nips/nip51';
+
+// Badges and event coordinates (NIP-58, NIP-33)
+export { Nip58, Badge, BadgeImage, BadgeAward } from './nips/nip58';
+export { Nip33, EventCoordinates } from './nips/nip33';
+
+// MLS key packages and welcomes
+export { Nip104, KeyPackageEvent, WelcomeEvent } from './nips/nip104';
+export type { KeyPackageEventJson } from './nips/nip104';
