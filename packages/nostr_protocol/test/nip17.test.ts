@@ -1,11 +1,13 @@
 import * as toolsNip17 from 'nostr-tools/nip17';
 import * as toolsNip59 from 'nostr-tools/nip59';
 import { finalizeEvent, getEventHash, type NostrEvent } from 'nostr-tools/pure';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Event } from '../src/event';
 import { Keychain } from '../src/keychain';
 import { Nip17, EncryptedFile } from '../src/nips/nip17';
 import { Nip19 } from '../src/nips/nip19';
+import { Nip44 } from '../src/nips/nip44';
+import { SignerHelper } from '../src/signer';
 import { Nip59 } from '../src/nips/nip59';
 import { currentUnixTimestampSeconds } from '../src/utils';
 import { alice, bob, captureLog, carol, hexBytes } from './support';
@@ -164,6 +166,34 @@ describe('wrapping', () => {
     expect(Nip17.randomTimeUpTo2DaysInThePast(1_000_000, fixed([0, 0x02, 0xa2, 0xff]))).toBe(1_000_000 - 172799);
     // A draw past the last whole window is thrown away rather than folded onto small offsets.
     expect(Nip17.randomTimeUpTo2DaysInThePast(1_000_000, fixed([0xff, 0xff, 0xff, 0xff], [0, 0, 0, 7]))).toBe(999_993);
+  });
+});
+
+describe('through a remote signer', () => {
+  afterEach(() => {
+    const helper = SignerHelper.sharedInstance;
+    helper.signEventCallback = helper.nip44EncryptCallback = helper.nip44DecryptCallback = null;
+  });
+
+  it('seals with the signer and opens with the signer', async () => {
+    // A stand-in remote signer holding alice's key for sealing, then bob's for opening.
+    const helper = SignerHelper.sharedInstance;
+    let holder = alice;
+    helper.signEventCallback = async (json) => {
+      const event = await Event.fromJson(JSON.parse(json));
+      return Event.from({ ...event, privkey: holder.private });
+    };
+    helper.nip44EncryptCallback = async (text, peer) => Nip44.encryptContent(text, peer, holder.public, holder.private);
+    helper.nip44DecryptCallback = async (text, peer) => Nip44.decryptContent(text, peer, holder.public, holder.private);
+
+    const rumor = await rumorOf(bob.public, 'via signer');
+    const wrap = await Nip17.encode(rumor, bob.public, alice.public, 'remoteSigner');
+    const seal = await Nip59.decode(wrap, bob.public, bob.private);
+    expect([seal.pubkey, await seal.isValid()]).toEqual([alice.public, true]);
+
+    holder = bob;
+    const opened = await Nip17.decode(wrap, bob.public, 'remoteSigner');
+    expect([opened?.content, opened?.pubkey]).toEqual(['via signer', alice.public]);
   });
 });
 
