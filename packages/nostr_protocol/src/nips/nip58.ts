@@ -1,5 +1,5 @@
 import { Event } from '../event';
-import { Nip33 } from './nip33';
+import { Nip33, type EventCoordinates } from './nip33';
 import { People } from './nip51';
 import { tagElement, tagName } from './tags';
 
@@ -71,7 +71,7 @@ export class Nip58 {
   static getBadgeAward(event: Event): BadgeAward {
     const invalid = () => new Error(`${event.kind} is not nip58(Badge Award) compatible`);
     if (event.kind !== 8) throw invalid();
-    let coordinates: ReturnType<typeof Nip33.getEventCoordinates> | undefined;
+    let coordinates: EventCoordinates | undefined;
     const users: People[] = [];
     for (const tag of event.tags) {
       const name = tagName(tag);
