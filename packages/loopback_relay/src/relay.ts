@@ -6,6 +6,7 @@ import { Validator } from '@nostr-relay/validator';
 import { LogLevel, MessageType, type HandleMessagePlugin } from '@nostr-relay/common';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { installFastVerify } from './fastVerify';
+import { installLiveTagFilters } from './liveTagFilters';
 
 export interface LoopbackRelayOptions {
   /** Port to listen on; 0 (the default) picks a free one. */
@@ -68,6 +69,7 @@ function writeAuthPlugin(): HandleMessagePlugin {
  */
 export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Promise<LoopbackRelay> {
   installFastVerify();
+  installLiveTagFilters();
   const host = options.host ?? '127.0.0.1';
   const repository = new EventRepositorySqlite(options.dbPath ?? ':memory:');
   await repository.init();

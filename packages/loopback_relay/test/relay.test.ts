@@ -58,6 +58,26 @@ describe('loopback relay', () => {
     ]);
   });
 
+  test('live subscriptions apply tag filters as stored queries do', async () => {
+    relay = await startLoopbackRelay();
+    const sk = generateSecretKey();
+    const me = getPublicKey(generateSecretKey());
+    const other = getPublicKey(generateSecretKey());
+    const reader = await Relay.connect(relay.url);
+    const received: string[] = [];
+    await new Promise<void>((resolve) => {
+      reader.subscribe([{ kinds: [1], '#p': [me] }], { onevent: (e) => received.push(e.content), oneose: resolve });
+    });
+    const writer = await Relay.connect(relay.url);
+    const tagged = (content: string, pubkey: string) =>
+      finalizeEvent({ kind: 1, created_at: Math.floor(Date.now() / 1000), tags: [['p', pubkey]], content }, sk);
+    await writer.publish(tagged('for someone else', other));
+    await writer.publish(tagged('for me', me));
+    await expect.poll(() => received).toEqual(['for me']);
+    writer.close();
+    reader.close();
+  });
+
   test('refuses a forged signature', async () => {
     relay = await startLoopbackRelay();
     const event = { ...note(generateSecretKey(), 'x'), sig: '00'.repeat(64) };
