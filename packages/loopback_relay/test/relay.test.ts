@@ -63,10 +63,16 @@ describe('loopback relay', () => {
     const sk = generateSecretKey();
     const me = getPublicKey(generateSecretKey());
     const other = getPublicKey(generateSecretKey());
-    const reader = await Relay.connect(relay.url);
+    // A raw socket: client libraries filter again on their side and would hide the fault.
+    const reader = new WebSocket(relay.url);
     const received: string[] = [];
     await new Promise<void>((resolve) => {
-      reader.subscribe([{ kinds: [1], '#p': [me] }], { onevent: (e) => received.push(e.content), oneose: resolve });
+      reader.on('open', () => reader.send(JSON.stringify(['REQ', 'live', { kinds: [1], '#p': [me] }])));
+      reader.on('message', (data) => {
+        const frame = JSON.parse(data.toString()) as [string, string, { content: string }];
+        if (frame[0] === 'EOSE') resolve();
+        if (frame[0] === 'EVENT') received.push(frame[2].content);
+      });
     });
     const writer = await Relay.connect(relay.url);
     const tagged = (content: string, pubkey: string) =>
