@@ -1,0 +1,53 @@
+// Writes the SQLCipher 4 fixtures (and one plain SQLite file) into the folder given as argument.
+// Development only; run through make_fixtures.sh.
+import { Buffer } from 'node:buffer';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3-multiple-ciphers';
+
+const out = process.argv[2];
+if (!out) throw new Error('usage: make_sqlcipher4.mjs <output folder>');
+const password = `it's "Zelqör" pass`;
+const work = mkdtempSync(join(tmpdir(), 'sqlcipher4-'));
+
+function create(name, { encrypted = true } = {}) {
+  const db = new Database(join(work, name));
+  if (encrypted) {
+    // SQLCipher 4 defaults; the key goes in as bytes, not as SQL text.
+    db.pragma(`cipher='sqlcipher'`);
+    db.pragma('legacy=4');
+    db.key(Buffer.from(password, 'utf8'));
+  }
+  db.exec(`
+    CREATE TABLE notes(id INTEGER PRIMARY KEY, title TEXT, score REAL, data BLOB, flag INTEGER);
+    INSERT INTO notes VALUES (1, 'first', 1.5, x'00ff10', 1);
+    INSERT INTO notes VALUES (2, 'zweite Notiz ü', NULL, NULL, 0);
+    INSERT INTO notes VALUES (3, NULL, -2.25, x'', NULL);
+    PRAGMA user_version = 7;
+  `);
+  return db;
+}
+
+try {
+  create('sqlcipher4.db').close();
+  copyFileSync(join(work, 'sqlcipher4.db'), join(out, 'sqlcipher4.db'));
+
+  // Rows 4 and 5 stay in the -wal file: both files are copied while the connection is open,
+  // since closing it would checkpoint the log into the main file.
+  const wal = create('sqlcipher4-wal.db');
+  wal.pragma('journal_mode = WAL');
+  wal.pragma('wal_autocheckpoint = 0');
+  wal.exec(`
+    INSERT INTO notes VALUES (4, 'only in the log', 4.0, NULL, 1);
+    INSERT INTO notes VALUES (5, 'also in the log', 5.0, NULL, 0);
+  `);
+  copyFileSync(join(work, 'sqlcipher4-wal.db'), join(out, 'sqlcipher4-wal.db'));
+  copyFileSync(join(work, 'sqlcipher4-wal.db-wal'), join(out, 'sqlcipher4-wal.db-wal'));
+  wal.close();
+
+  create('plain.db', { encrypted: false }).close();
+  copyFileSync(join(work, 'plain.db'), join(out, 'plain.db'));
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}

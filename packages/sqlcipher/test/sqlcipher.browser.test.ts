@@ -1,0 +1,76 @@
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { bundleForBrowser, launchChromium } from '@zelqor/test_support';
+import { FIXTURES } from './support';
+
+let browser: Browser;
+let server: Server;
+let origin: string;
+
+beforeAll(async () => {
+  const bundle = await bundleForBrowser(fileURLToPath(new URL('./browser/entry.ts', import.meta.url)));
+  const wasm = await readFile(createRequire(import.meta.url).resolve('@evolu/sqlite-wasm/sqlite3.wasm'));
+  // The bundled engine fetches "sqlite3.wasm" beside the script that loaded it.
+  server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    const send = (type: string, body: string | Buffer) => response.writeHead(200, { 'content-type': type }).end(body);
+    if (path === '/') return send('text/html', '<!doctype html><script type="module" src="/main.js"></script>');
+    if (path === '/main.js') return send('text/javascript', bundle);
+    if (path === '/sqlite3.wasm') return send('application/wasm', wasm);
+    const name = path.startsWith('/fixtures/') ? path.slice('/fixtures/'.length) : '';
+    if (/^[\w.-]+$/.test(name)) {
+      return void readFile(FIXTURES + name).then(
+        (bytes) => send('application/octet-stream', bytes),
+        () => response.writeHead(404).end(),
+      );
+    }
+    response.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+it('opens SQLCipher 3 and 4 files, WAL mode included, in Chromium', async () => {
+  const page = await browser.newPage();
+  const failed = new Promise<never>((_, reject) => page.once('pageerror', reject));
+  await page.goto(`${origin}/`);
+  const handle = await Promise.race([
+    page.waitForFunction(() => (globalThis as { sqlcipherResult?: unknown }).sqlcipherResult, null, {
+      timeout: 45_000,
+    }),
+    failed,
+  ]);
+  const result = await handle.jsonValue();
+  const tail = [
+    { id: 2, title: 'zweite Notiz ü', data: '' },
+    { id: 3, title: null, data: '' },
+  ];
+  const log = [
+    { id: 4, title: 'only in the log', data: '' },
+    { id: 5, title: 'also in the log', data: '' },
+  ];
+  expect(result).toEqual({
+    opened: {
+      'sqlcipher3.db': { version: 3, rows: tail },
+      'sqlcipher4.db': { version: 4, rows: tail },
+      'sqlcipher3-wal.db': { version: 3, rows: [...tail, ...log] },
+      'sqlcipher4-wal.db': { version: 4, rows: [...tail, ...log] },
+    },
+    failures: {
+      wrong: ['wrong-password', 'The password does not open this database file (tried SQLCipher 4 and 3)'],
+      cut: ['truncated', 'The database file is truncated: 6144 bytes is not a whole number of 4096-byte pages'],
+    },
+    untouched: true,
+  });
+  await page.close();
+});
