@@ -1,3 +1,3 @@
 /** Node implementations of the platform ports. */
-export { nodeSocketFactory } from './websocket.node';
-export { nodeWorkerFactory, type NodeWorkerOptions } from './worker.node';
+export { nodeSocketFactory } from './websocket_node';
+export { nodeWorkerFactory, type NodeWorkerOptions } from './worker_node';

@@ -1,6 +1,6 @@
 /**
  * The relay socket port: what the relay connection pool needs of a WebSocket client. Node gets
- * its implementation from `ws` (`websocket.node.ts`), the browser from the native client
+ * its implementation from `ws` (`websocket_node.ts`), the browser from the native client
  * (`websocket.web.ts`); tests script a fake (`websocket.memory.ts`).
  */
 

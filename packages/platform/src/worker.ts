@@ -1,7 +1,7 @@
 /**
  * Worker threads that run named tasks on plain data. A task is looked up by name in the
  * worker's task table; its data and result are copied across (structured clone), so closures
- * and class instances cannot cross. Node runs them on worker_threads (`worker.node.ts`), the
+ * and class instances cannot cross. Node runs them on worker_threads (`worker_node.ts`), the
  * browser on Web Workers (`worker.web.ts`), tests inline (`inlineWorkerFactory`).
  */
 

@@ -4,7 +4,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
 const { tasksModule, exportName, typescript } = workerData;
-if (!parentPort) throw new Error('worker_entry.node must run in a worker thread');
+if (!parentPort) throw new Error('worker_entry_node must run in a worker thread');
 if (typescript) {
   const { register } = await import('tsx/esm/api');
   register();

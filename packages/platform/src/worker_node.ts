@@ -10,7 +10,7 @@ export interface NodeWorkerOptions {
   readonly typescript?: boolean;
 }
 
-const entry = new URL('./worker_entry.node.mjs', import.meta.url);
+const entry = new URL('./worker_entry_node.mjs', import.meta.url);
 
 /** Workers on worker_threads, each loading the task table from `tasksModule`. */
 export function nodeWorkerFactory(options: NodeWorkerOptions): WorkerFactory {

@@ -15,3 +15,44 @@ export { UserDBISAR, userSchema, USER_PROPERTIES, DEFAULT_NPUB_CASH_BASE_URL } f
 export type { UserFields, UserRecordContext } from './account/model/user_db_isar';
 export { NostrWalletConnection } from './account/model/nostr_wallet_connection';
 export { PrivkeyVault } from './account/privkey_vault';
+
+// Relay connections
+export {
+  Connect,
+  HEARTBEAT_MS,
+  OPEN_TIMEOUT_MS,
+  RECONNECT_DELAY_MS,
+  TEMP_CONNECT_TIMEOUT_MS,
+} from './common/network/connect';
+export type { ConnectContext, FrameParser } from './common/network/connect';
+export { RelayKind, relayKindFromName, relayKindText } from './common/network/relay_kind';
+export { ConnectStatus, AUTH_SENDING } from './common/network/records';
+export type {
+  AuthData,
+  ConnectStatusListener,
+  EoseCallBack,
+  EventCallBack,
+  ISocket,
+  Requests,
+  SendCallBack,
+  Sends,
+} from './common/network/records';
+export { MAX_REQUESTS_IN_FLIGHT, REQUEST_TIMEOUT_MS } from './common/network/subscriptions';
+export type { AddSubscriptionOptions, AddSubscriptionsOptions } from './common/network/subscriptions';
+export { SEND_TIMEOUT_MS } from './common/network/publications';
+export type { SendEventOptions } from './common/network/publications';
+export { StaticAccount, directRoute, consoleRelayLogger } from './common/network/ports';
+export type { CurrentAccount, HttpRoute, RelayLogger } from './common/network/ports';
+export { matchFilter, matchFilters } from './common/network/filter_match';
+export { parseRelayMessage, frameEvent, verifyEvent } from './common/network/relay_frames';
+export type { RelayFrame } from './common/network/relay_frames';
+export { EventCache } from './common/network/eventCache';
+export type { EventCacheOptions } from './common/network/eventCache';
+export { EventDBISAR, EventStatusISAR, eventSchema } from './common/network/eventDB_isar';
+export { DBISAREventStore, MemoryEventStore } from './common/network/event_store';
+export type { EventStore } from './common/network/event_store';
+
+// Worker threads
+export { ThreadPoolManager } from './common/thread/threadPoolManager';
+export type { ThreadPoolOptions, WorkerRole } from './common/thread/threadPoolManager';
+export { workerTasks, workerTasksModule } from './common/thread/tasks';

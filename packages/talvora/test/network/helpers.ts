@@ -5,9 +5,12 @@ import { Connect, type FrameParser } from '../../src/common/network/connect';
 import { EventCache } from '../../src/common/network/eventCache';
 import { MemoryEventStore, type EventStore } from '../../src/common/network/event_store';
 import { StaticAccount } from '../../src/common/network/ports';
-import { parseRelayMessage } from '../../src/common/network/relay_frames';
+import { parseRelayMessage, verifierReady } from '../../src/common/network/relay_frames';
 import type { ConnectStatus } from '../../src/common/network/records';
 import type { RelayKind } from '../../src/common/network/relay_kind';
+
+// Load the fast verifier before any test runs under fake timers.
+await verifierReady();
 
 /** Parses on the calling thread, as the worker task does. */
 export const inlineParser: FrameParser = (text) =>

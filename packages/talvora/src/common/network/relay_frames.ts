@@ -2,6 +2,8 @@ import {
   ChannelCryptoTool,
   Event,
   Message,
+  loadWasmEventVerifier,
+  loadWasmSchnorr,
   type Auth,
   type Closed,
   type EventJson,
@@ -17,6 +19,17 @@ export type RelayFrame =
   /** EOSE, NOTICE, NOTIFY and any other type: the rest of the array as compact JSON text. */
   | { type: 'OTHER'; name: string; body: string };
 
+let fastVerifier: Promise<unknown> | undefined;
+
+/**
+ * The libsecp256k1 verifiers load once per thread; frames wait for that instead of taking the
+ * much slower reference verifier for the first burst.
+ */
+export function verifierReady(): Promise<unknown> {
+  fastVerifier ??= Promise.all([loadWasmSchnorr(), loadWasmEventVerifier()]).catch(() => undefined);
+  return fastVerifier;
+}
+
 /** Ids with the signature that verified for them, most recent last (bounded). */
 const verified = new Map<string, string>();
 const VERIFIED_LIMIT = 20_000;
@@ -31,7 +44,8 @@ export async function verifyEvent(event: Event): Promise<boolean> {
   const id = event.getEventId();
   if (String(event.createdAt).length !== 10 || event.id !== id) return false;
   if (verified.get(id) === event.sig) return true;
-  if (!(await ChannelCryptoTool.verifySignature(event.pubkey, id, event.sig))) return false;
+  await verifierReady();
+  if (!ChannelCryptoTool.verifyEventSignature(event.toJson())) return false;
   verified.delete(id);
   verified.set(id, event.sig);
   if (verified.size > VERIFIED_LIMIT) verified.delete(verified.keys().next().value as string);
