@@ -37,3 +37,6 @@ export {
   type WorkerTask,
   type WorkerTasks,
 } from './worker';
+export { MemoryTorClient, type TorClient, type MemoryTorClientOptions } from './tor';
+export { ProxyUnavailableError, type ProxyRoutes } from './proxy';
+export type { HttpClient, HttpGetOptions, HttpResponse } from './http';

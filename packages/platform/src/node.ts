@@ -1,3 +1,5 @@
 /** Node implementations of the platform ports. */
 export { nodeSocketFactory } from './websocket_node';
 export { nodeWorkerFactory, type NodeWorkerOptions } from './worker_node';
+export { nodeProxyRoutes } from './proxy_node';
+export { nodeHttpClient } from './http_node';

@@ -2,3 +2,5 @@
 export { webSocketFactory } from './websocket.web';
 export { webConnectivity } from './connectivity.web';
 export { serveInWebWorker, webWorkerFactory } from './worker.web';
+export { webProxyRoutes } from './proxy.web';
+export { webHttpClient } from './http.web';

@@ -1,0 +1,289 @@
+import { Nip17, Nip65, OKEvent, Relay, type Event } from '@zelqor/nostr_protocol';
+import { DBISAR } from '../common/database/db_isar';
+import { Connect } from '../common/network/connect';
+import { ConnectStatus } from '../common/network/records';
+import { RelayKind } from '../common/network/relay_kind';
+import { accountHooks, type RelayAccountPort, type RelayGroupPort, type SecretChatPort } from './account_hooks';
+import { RelayDBISAR } from './model/relayDB_isar';
+import type { UserDBISAR } from './model/user_db_isar';
+import { Relays, withoutTrailingSlash } from './relays';
+
+export const EMPTY_RELAY = 'empty relay';
+export const ALREADY_EXIT = 'already exit';
+export const NOT_EXIT = 'not exit';
+
+export interface AccountRelayContext {
+  readonly account?: () => RelayAccountPort | undefined;
+  readonly relays?: () => Relays;
+  readonly connect?: () => Connect;
+  readonly database?: () => DBISAR;
+  readonly secretChat?: () => SecretChatPort | undefined;
+  readonly relayGroup?: () => RelayGroupPort | undefined;
+  /** Unix seconds (default: the system clock). */
+  readonly now?: () => number;
+}
+
+type ListField = 'relayList' | 'dmRelayList' | 'inboxRelayList' | 'outboxRelayList' | 'searchRelayList';
+
+interface Role {
+  readonly field: ListField;
+  readonly kind: RelayKind;
+  /** Search URLs lose one trailing "/". */
+  readonly trims: boolean;
+  store(list: string[]): Promise<OKEvent>;
+}
+
+/**
+ * The logged-in account's relay-list operations: read the lists as relay records, add and
+ * remove relays per role, store the lists (publishing NIP-65 kind 10002 and NIP-17 kind
+ * 10050 for the DM, inbox and outbox lists), count relays, and pause or resume them.
+ */
+export class AccountRelay {
+  static #shared: AccountRelay | undefined;
+
+  static install(context: AccountRelayContext = {}): AccountRelay {
+    AccountRelay.#shared = new AccountRelay(context);
+    return AccountRelay.#shared;
+  }
+
+  static get sharedInstance(): AccountRelay {
+    return (AccountRelay.#shared ??= new AccountRelay());
+  }
+
+  readonly #account: () => RelayAccountPort | undefined;
+  readonly #relays: () => Relays;
+  readonly #connect: () => Connect;
+  readonly #database: () => DBISAR;
+  readonly #secretChat: () => SecretChatPort | undefined;
+  readonly #relayGroup: () => RelayGroupPort | undefined;
+  readonly #now: () => number;
+  readonly #roles: Record<'general' | 'dm' | 'inbox' | 'outbox' | 'search', Role>;
+
+  constructor(context: AccountRelayContext = {}) {
+    this.#account = context.account ?? (() => accountHooks.account);
+    this.#relays = context.relays ?? (() => Relays.sharedInstance);
+    this.#connect = context.connect ?? (() => Connect.sharedInstance);
+    this.#database = context.database ?? (() => DBISAR.sharedInstance);
+    this.#secretChat = context.secretChat ?? (() => accountHooks.secretChat);
+    this.#relayGroup = context.relayGroup ?? (() => accountHooks.relayGroup);
+    this.#now = context.now ?? (() => Math.floor(Date.now() / 1000));
+    this.#roles = {
+      general: {
+        field: 'relayList',
+        kind: RelayKind.general,
+        trims: false,
+        store: (l) => this.setGeneralRelayListToLocal(l),
+      },
+      dm: { field: 'dmRelayList', kind: RelayKind.dm, trims: false, store: (l) => this.setDMRelayListToRelay(l) },
+      inbox: {
+        field: 'inboxRelayList',
+        kind: RelayKind.inbox,
+        trims: false,
+        store: (l) => this.setInboxRelayListToRelay(l),
+      },
+      outbox: {
+        field: 'outboxRelayList',
+        kind: RelayKind.outbox,
+        trims: false,
+        store: (l) => this.setOutboxRelayListToRelay(l),
+      },
+      search: {
+        field: 'searchRelayList',
+        kind: RelayKind.search,
+        trims: true,
+        store: (l) => this.setSearchRelayListToLocal(l),
+      },
+    };
+  }
+
+  #user(): UserDBISAR | undefined {
+    return this.#account()?.currentUser;
+  }
+
+  #requireUser(operation: string): UserDBISAR {
+    const user = this.#user();
+    if (!user) throw new Error(`${operation}: no current user`);
+    return user;
+  }
+
+  // Reading
+
+  /** Entries as records (one trailing "/" removed): the table's record, else a fresh one. */
+  #records(list: readonly string[] | null | undefined): RelayDBISAR[] {
+    const table = this.#relays().relayMap;
+    return (list ?? []).map((url) => {
+      const key = withoutTrailingSlash(url);
+      return table.get(key) ?? new RelayDBISAR(key);
+    });
+  }
+
+  getMyGeneralRelayList = (): RelayDBISAR[] => this.#records(this.#user()?.relayList);
+  getMyDMRelayList = (): RelayDBISAR[] => this.#records(this.#user()?.dmRelayList);
+  getMyInboxRelayList = (): RelayDBISAR[] => this.#records(this.#user()?.inboxRelayList);
+  getMyOutboxRelayList = (): RelayDBISAR[] => this.#records(this.#user()?.outboxRelayList);
+  getMySearchRelayList = (): RelayDBISAR[] => this.#records(this.#user()?.searchRelayList);
+  getMyRecommendGeneralRelaysList = (): RelayDBISAR[] => this.#records(this.#relays().recommendGeneralRelays);
+  getMyRecommendDMRelaysList = (): RelayDBISAR[] => this.#records(this.#relays().recommendDMRelays);
+  getMyRecommendSearchRelaysList = (): RelayDBISAR[] => this.#records(this.#relays().recommendSearchRelays);
+
+  // Adding and removing
+
+  async #add(role: Role, input: string): Promise<OKEvent> {
+    if (input === '') return new OKEvent(input, false, EMPTY_RELAY);
+    const url = role.trims ? withoutTrailingSlash(input) : input;
+    const list = [...(this.#user()?.[role.field] ?? [])];
+    if (list.includes(url)) return new OKEvent(url, false, ALREADY_EXIT);
+    list.push(url);
+    void this.#connect().connectRelays([url], role.kind);
+    return role.store(list);
+  }
+
+  async #remove(role: Role, input: string, requireUser: boolean): Promise<OKEvent> {
+    if (input === '') return new OKEvent(input, false, EMPTY_RELAY);
+    const url = role.trims ? withoutTrailingSlash(input) : input;
+    const user = requireUser ? this.#requireUser('remove relay') : this.#user();
+    const list = [...(user?.[role.field] ?? [])];
+    const at = list.indexOf(url);
+    if (at < 0) return new OKEvent(url, false, NOT_EXIT);
+    list.splice(at, 1);
+    void this.#connect().closeConnects([url], role.kind);
+    const result = await role.store(list);
+    await this.#database().flushBuffers();
+    return result;
+  }
+
+  addGeneralRelay = (url: string) => this.#add(this.#roles.general, url);
+  addDMRelay = (url: string) => this.#add(this.#roles.dm, url);
+  addInboxRelay = (url: string) => this.#add(this.#roles.inbox, url);
+  addOutboxRelay = (url: string) => this.#add(this.#roles.outbox, url);
+  addSearchRelay = (url: string) => this.#add(this.#roles.search, url);
+
+  removeGeneralRelay = (url: string) => this.#remove(this.#roles.general, url, true);
+  removeDMRelay = (url: string) => this.#remove(this.#roles.dm, url, false);
+  removeInboxRelay = (url: string) => this.#remove(this.#roles.inbox, url, true);
+  removeOutboxRelay = (url: string) => this.#remove(this.#roles.outbox, url, true);
+  removeSearchRelay = (url: string) => this.#remove(this.#roles.search, url, false);
+
+  // Storing
+
+  #syncMe(): void {
+    void this.#account()
+      ?.syncMe()
+      .catch(() => {});
+  }
+
+  async setGeneralRelayListToLocal(list: string[]): Promise<OKEvent> {
+    const user = this.#requireUser('setGeneralRelayListToLocal');
+    user.relayList = list;
+    user.lastRelayListUpdatedTime = this.#now();
+    void this.#relays().connectGeneralRelays();
+    this.#syncMe();
+    return new OKEvent('', true, '');
+  }
+
+  async setSearchRelayListToLocal(list: string[]): Promise<OKEvent> {
+    const user = this.#requireUser('setSearchRelayListToLocal');
+    user.searchRelayList = list;
+    void this.#relays().connectSearchRelays();
+    this.#syncMe();
+    return new OKEvent('', true, '');
+  }
+
+  /** Stores the DM list and publishes it as a NIP-17 kind 10050 event. */
+  async setDMRelayListToRelay(list: string[]): Promise<OKEvent> {
+    const user = this.#requireUser('setDMRelayListToRelay');
+    user.dmRelayList = list;
+    user.lastDMRelayListUpdatedTime = this.#now();
+    void this.#relays().connectDMRelays();
+    this.#syncMe();
+    const account = this.#account()!;
+    const event = await Nip17.encodeDMRelays([...list], account.currentPubkey, account.currentPrivkey);
+    return this.#publish(event);
+  }
+
+  async setInboxRelayListToRelay(list: string[]): Promise<OKEvent> {
+    const user = this.#requireUser('setInboxRelayListToRelay');
+    user.inboxRelayList = list;
+    return this.#storeNip65(user);
+  }
+
+  async setOutboxRelayListToRelay(list: string[]): Promise<OKEvent> {
+    const user = this.#requireUser('setOutboxRelayListToRelay');
+    user.outboxRelayList = list;
+    return this.#storeNip65(user);
+  }
+
+  #storeNip65(user: UserDBISAR): Promise<OKEvent> {
+    user.lastRelayListUpdatedTime = this.#now();
+    void this.#relays().connectInboxOutboxRelays();
+    this.#syncMe();
+    return this.setInboxOutboxToRelay();
+  }
+
+  /**
+   * Publishes the NIP-65 list: every inbox URL marked "read", then every outbox URL marked
+   * "write"; a URL in both lists is written twice, never as one unmarked entry.
+   */
+  async setInboxOutboxToRelay(): Promise<OKEvent> {
+    const user = this.#requireUser('setInboxOutboxToRelay');
+    const entries = [
+      ...(user.inboxRelayList ?? []).map((url) => new Relay(url, 'read')),
+      ...(user.outboxRelayList ?? []).map((url) => new Relay(url, 'write')),
+    ];
+    const account = this.#account()!;
+    const event = await Nip65.encode(entries, account.currentPubkey, account.currentPrivkey);
+    return this.#publish(event);
+  }
+
+  /** Sends with the pool's default kinds; answers the first outcome the pool reports. */
+  #publish(event: Event): Promise<OKEvent> {
+    return new Promise((resolve) => {
+      let answered = false;
+      this.#connect().sendEvent(event, {
+        sendCallBack: (ok) => {
+          if (answered) return;
+          answered = true;
+          resolve(ok);
+        },
+      });
+    });
+  }
+
+  // Other users, counts, pause and resume
+
+  async getUserGeneralRelayList(pubkey: string): Promise<string[]> {
+    const user = await this.#account()?.getUserInfo(pubkey);
+    return [...(user?.relayList ?? [])];
+  }
+
+  #countedUrls(): string[] {
+    const urls = [
+      ...this.getMyGeneralRelayList(),
+      ...this.getMyDMRelayList(),
+      ...this.getMyInboxRelayList(),
+      ...this.getMyOutboxRelayList(),
+    ].map((record) => record.url);
+    return [...new Set(urls)];
+  }
+
+  getAllRelaysCount(): number {
+    return this.#countedUrls().length;
+  }
+
+  getConnectedRelaysCount(): number {
+    const sockets = this.#connect().sockets;
+    return this.#countedUrls().filter((url) => sockets.get(url)?.connectStatus === ConnectStatus.open).length;
+  }
+
+  async closeAllRelays(): Promise<void> {
+    await this.#connect().closeAllConnects();
+  }
+
+  /** Brings back the general and DM relays, the secret-chat relays and the relay-group subscription. */
+  async resumeAllRelays(): Promise<void> {
+    await this.#relays().connectGeneralRelays();
+    await this.#relays().connectDMRelays();
+    await this.#secretChat()?.syncSecretSessionFromDB();
+    await this.#relayGroup()?.groupListUpdated();
+  }
+}
