@@ -1,15 +1,22 @@
 import type { Connectivity, NetworkType } from './connectivity';
 
+/** The part of the browser's global scope used here (no DOM typings needed by consumers). */
+interface OnlineEvents {
+  addEventListener(type: 'online' | 'offline', listener: () => void): void;
+  removeEventListener(type: 'online' | 'offline', listener: () => void): void;
+}
+
 /** The browser's online and offline events (the browser does not tell the network type). */
 export const webConnectivity: Connectivity = {
   subscribe(listener: (available: NetworkType[]) => void): () => void {
+    const scope = globalThis as unknown as OnlineEvents;
     const online = () => listener(['other']);
     const offline = () => listener([]);
-    window.addEventListener('online', online);
-    window.addEventListener('offline', offline);
+    scope.addEventListener('online', online);
+    scope.addEventListener('offline', offline);
     return () => {
-      window.removeEventListener('online', online);
-      window.removeEventListener('offline', offline);
+      scope.removeEventListener('online', online);
+      scope.removeEventListener('offline', offline);
     };
   },
 };

@@ -7,11 +7,19 @@ import {
   type WorkerTasks,
 } from './worker';
 
+/** The part of a browser `Worker` used here (no DOM typings needed by consumers). */
+export interface BrowserWorker {
+  postMessage(message: unknown): void;
+  terminate(): void;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onerror: ((event: { message: string }) => void) | null;
+}
+
 /**
  * Web Workers made by `create` (the app passes `() => new Worker(new URL('./entry.ts',
  * import.meta.url), { type: 'module' })` so that its bundler emits the entry).
  */
-export function webWorkerFactory(create: (name: string) => Worker): WorkerFactory {
+export function webWorkerFactory(create: (name: string) => BrowserWorker): WorkerFactory {
   return (name) =>
     new Promise<WorkerEndpoint>((resolve, reject) => {
       const worker = create(name);
@@ -26,13 +34,14 @@ export function webWorkerFactory(create: (name: string) => Worker): WorkerFactor
         for (const listener of exitListeners) listener(error);
       };
       worker.onerror = (event) => exit(new Error(event.message));
-      worker.onmessage = (event: MessageEvent<TaskReply>) => {
-        if ('ready' in event.data) {
+      worker.onmessage = (event) => {
+        const reply = event.data as TaskReply;
+        if ('ready' in reply) {
           started = true;
           resolve(endpoint);
           return;
         }
-        replyListener?.(event.data);
+        replyListener?.(reply);
       };
       const endpoint: WorkerEndpoint = {
         post: (request) => worker.postMessage(request),
@@ -55,7 +64,7 @@ export function serveInWebWorker(
     {
       post: (reply) => scope.postMessage(reply),
       onRequest: (listener) => {
-        scope.onmessage = (event: MessageEvent<TaskRequest>) => listener(event.data);
+        scope.onmessage = (event: { data: unknown }) => listener(event.data as TaskRequest);
       },
     },
     tasks,
