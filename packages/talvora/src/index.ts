@@ -10,6 +10,19 @@ export { CircleDBISAR, circleSchema } from './common/database/circle_db_isar';
 export { systemScheduler } from './common/database/scheduler';
 export type { Scheduler, TimerHandle } from './common/database/scheduler';
 
+// Legacy encrypted SQL store
+export { DB, LEGACY_SCHEMA_VERSION, splitScript } from './common/database/legacy/db';
+export type { DBOptions, LegacyMigration } from './common/database/legacy/db';
+export { DBHelper, LIST_TABLES_SQL } from './common/database/legacy/db_helper';
+export { DBObject } from './common/database/legacy/db_object';
+export type { DBObjectClass, LegacyField, LegacyFieldType, LegacyRow } from './common/database/legacy/db_object';
+export {
+  openAccountDatabases,
+  legacyDatabasePath,
+  legacyPasswordKey,
+} from './common/database/legacy/account_databases';
+export type { AccountDatabasesPorts, LegacyOutcome } from './common/database/legacy/account_databases';
+
 // Account records
 export { UserDBISAR, userSchema, USER_PROPERTIES, DEFAULT_NPUB_CASH_BASE_URL } from './account/model/user_db_isar';
 export type { UserFields, UserRecordContext } from './account/model/user_db_isar';
