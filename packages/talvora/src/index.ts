@@ -69,3 +69,31 @@ export type { EventStore } from './common/network/event_store';
 export { ThreadPoolManager } from './common/thread/threadPoolManager';
 export type { ThreadPoolOptions, WorkerRole } from './common/thread/threadPoolManager';
 export { workerTasks, workerTasksModule } from './common/thread/tasks';
+
+// Account: logins, signing dispatch, profile sync, remote signer, push kinds
+export { Account, PROFILE_HEARTBEAT_MS, LOAD_EVENT_TIMEOUT_MS, NIP05_TIMEOUT_MS } from './account/account';
+export type { AccountContext, AccountRelays, DecodedProfile } from './account/account';
+export { emptyUser } from './account/account_util';
+export {
+  AccountProfile,
+  PROFILE_PUBLISH_TIMEOUT_MS,
+  LOGIN_SYNC_DELAY_MS,
+  HEARTBEAT_AUTHORS_PER_FILTER,
+  channelsSetIdentifier,
+} from './account/account_profile';
+export {
+  AccountNIP46,
+  NIP46ConnectionStatus,
+  NIP46_REQUEST_TIMEOUT_MS,
+  NIP46_HANDSHAKE_TIMEOUT_MS,
+  NOSTR_CONNECT_CLIENT_NAME,
+} from './account/account_nip46';
+export type { Nip46Options } from './account/account_nip46';
+export { signEventMap, getSignatureWithSecret } from './account/account_signing';
+export { nip05Url, fetchHttpGet } from './account/nip05';
+export type { HttpGet } from './account/nip05';
+export { NotificationHelper, PUSH_EVENT_KIND, PUSH_HEARTBEAT_MS } from './account/notification_helper';
+export type { NotificationContext } from './account/notification_helper';
+export { TalvoraManager } from './account/talvora_manager';
+export { ValueNotifier } from './account/value_notifier';
+export { Completer } from './account/completer';

@@ -1,0 +1,31 @@
+/** What a NIP-05 look-up needs of an HTTP client: a GET that can be aborted. */
+export type HttpGet = (
+  url: string,
+  init: { signal: AbortSignal },
+) => Promise<{ readonly status: number; text(): Promise<string> }>;
+
+export const fetchHttpGet: HttpGet = (url, init) => fetch(url, { method: 'GET', signal: init.signal });
+
+/** NIP-05 local parts: a-z, 0-9, "-", "_" and "." (case-insensitive, as clients read them). */
+const LOCAL_PART = /^[a-z0-9._-]+$/i;
+/** A host name (labels of letters, digits and "-"), with an optional port. */
+const DOMAIN =
+  /^(?=[^:]{1,253}(?::|$))[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*(?::\d{1,5})?$/i;
+
+/**
+ * The URL of the NIP-05 document for "name@domain", built with the URL API from a validated
+ * name and domain, so that neither can change the host, the path or the query; null when
+ * either is malformed.
+ */
+export function nip05Url(name: string, domain: string, scheme: 'https' | 'http' = 'https'): string | null {
+  if (!LOCAL_PART.test(name) || !DOMAIN.test(domain)) return null;
+  let url: URL;
+  try {
+    url = new URL('/.well-known/nostr.json', `${scheme}://${domain}`);
+  } catch {
+    return null;
+  }
+  if (url.host !== domain.toLowerCase() && `${url.hostname}:${url.port}` !== domain.toLowerCase()) return null;
+  url.searchParams.set('name', name);
+  return url.toString();
+}
