@@ -199,3 +199,21 @@ describe('NIP-42', () => {
     expect(auths.map(([, e]) => e.tags[1]![1])).toEqual(['c1', 'c2']);
   });
 });
+
+describe('resendEventToRelays', () => {
+  it('opens the relays as temp and passes every acknowledgement on', async () => {
+    const event = anEvent('again');
+    const done = pool.cache.resendEventToRelays(JSON.stringify(event.toJson()), [A], onSent);
+    await done;
+    expect(pool.connect.sockets.get(A)?.relayKinds).toEqual(['temp']);
+    expect(framesOf(peer(A).received, 'EVENT')).toEqual([['EVENT', event.toJson()]]);
+    peer(A).push(['OK', event.id, true, '']);
+    await settle();
+    expect(outcomes).toEqual([[new OKEvent(event.id, true, ''), A]]);
+  });
+
+  it('fails on a text that is not an event', async () => {
+    await expect(pool.cache.resendEventToRelays('{"id":1}', [A], onSent)).rejects.toThrow();
+    await expect(pool.cache.resendEventToRelays('not json', [A], onSent)).rejects.toThrow();
+  });
+});
