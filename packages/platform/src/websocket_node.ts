@@ -46,7 +46,8 @@ export const nodeSocketFactory: SocketFactory = {
       let ws: WebSocket;
       try {
         const agent = options.route?.agent as Agent | undefined;
-        ws = new WebSocket(url, agent ? { agent } : {});
+        // The pool gives up on an attempt sooner; this only frees a handshake that never ends.
+        ws = new WebSocket(url, { handshakeTimeout: 30_000, ...(agent ? { agent } : {}) });
       } catch (error) {
         reject(new SocketOpenError(error instanceof Error ? error.message : String(error), { cause: error }));
         return;
