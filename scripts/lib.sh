@@ -57,3 +57,11 @@ find_chromium() {
   apt_install chromium >&2
   command -v chromium
 }
+
+# A SOCKS5 server for the proxy tests (relay sockets and HTTP through a real proxy).
+ensure_microsocks() {
+  if ! command -v microsocks >/dev/null 2>&1; then
+    echo "Installing microsocks…"
+    apt_install microsocks
+  fi
+}

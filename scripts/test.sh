@@ -3,6 +3,7 @@
 # runner's summary.
 source "$(dirname "$0")/lib.sh"
 ensure_node_modules
+ensure_microsocks
 ZQ_CHROMIUM="$(find_chromium)"
 export ZQ_CHROMIUM
 

@@ -97,3 +97,45 @@ export type { NotificationContext } from './account/notification_helper';
 export { TalvoraManager } from './account/talvora_manager';
 export { ValueNotifier } from './account/value_notifier';
 export { Completer } from './account/completer';
+
+// Relay records, configuration, relay manager and relay lists
+export {
+  RelayDBISAR,
+  relayDBISARSchema,
+  relayDBISARs,
+  _relayDBInfoFromMap,
+  RELAY_INFO_FIELDS,
+  RELAY_CURSOR_FIELDS,
+  RELAY_PROPERTIES,
+} from './account/model/relayDB_isar';
+export type { RelayDBISARFields, RelayInfoField, RelayCursorField } from './account/model/relayDB_isar';
+export { RelayDB } from './account/model/relayDB';
+export type { LegacyObjectReader, LegacyRecordClass, LegacyColumn } from './account/model/legacy_objects';
+export { jsonValueText } from './account/model/json_text';
+export { Relays, registerRelayCollections, withoutTrailingSlash } from './account/relays';
+export type { RelaysContext } from './account/relays';
+export { AccountRelay, EMPTY_RELAY, ALREADY_EXIT, NOT_EXIT } from './account/account_relay';
+export type { AccountRelayContext } from './account/account_relay';
+export { accountHooks, StaticRelayAccount } from './account/account_hooks';
+export type { RelayAccountPort, SecretChatPort, RelayGroupPort } from './account/account_hooks';
+export {
+  Config,
+  ProxySettings,
+  DEFAULT_CONFIG_PUBKEY,
+  DEFAULT_CONFIG_D,
+  DEFAULT_CHAT_RELAY,
+  DEFAULT_RELAY_GROUP_RELAY,
+  DEFAULT_MINT_HOST,
+} from './common/config/config';
+export type { ConfigContext, ProxySettingsFields } from './common/config/config';
+export { ConfigDBISAR, configDBISARSchema, configDBISARs } from './common/config/configDB_isar';
+export type { ConfigDBISARFields } from './common/config/configDB_isar';
+export { ConfigDB } from './common/config/configDB';
+export { TorNetworkHelper } from './common/network/tor_network_helper';
+export {
+  proxyHttpRoute,
+  ProxyRouteError,
+  TOR_NOT_AVAILABLE,
+  SYSTEM_PROXY_NOT_AVAILABLE,
+} from './common/network/proxy_route';
+export type { ProxyRouteContext } from './common/network/proxy_route';
