@@ -40,7 +40,7 @@ afterAll(async () => {
   await new Promise((resolve) => server?.close(resolve));
 });
 
-it('opens SQLCipher 3 and 4 files, WAL mode included, in Chromium', async () => {
+it('opens SQLCipher 3 and 4 files, WAL mode included, in Chromium, from memory and from OPFS', async () => {
   const page = await browser.newPage();
   const failed = new Promise<never>((_, reject) => page.once('pageerror', reject));
   await page.goto(`${origin}/`);
@@ -71,6 +71,7 @@ it('opens SQLCipher 3 and 4 files, WAL mode included, in Chromium', async () => 
       cut: ['truncated', 'The database file is truncated: 6144 bytes is not a whole number of 4096-byte pages'],
     },
     untouched: true,
+    opfs: { count: { n: 5 }, walAfterRekey: false, version: 3, exists: false },
   });
   await page.close();
 });

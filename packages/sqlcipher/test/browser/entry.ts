@@ -1,6 +1,13 @@
 // Runs in the page: opens the fixtures that the test server hands out, as a browser caller
 // would (bytes fetched or read from the origin private file system, placed in a memory store).
-import { MemoryFileStore, SqlCipher, SqlCipherError } from '../../src/index';
+import {
+  MemoryFileStore,
+  OpfsFileStore,
+  SqlCipher,
+  SqlCipherError,
+  deleteDatabaseFiles,
+  writeDatabaseImage,
+} from '../../src/index';
 
 const PASSWORD = `it's "Zelqör" pass`;
 
@@ -45,7 +52,27 @@ async function run(): Promise<unknown> {
     opened,
     failures,
     untouched: before!.every((byte, i) => after![i] === byte) && before!.length === after!.length,
+    opfs: await throughOpfs(sqlcipher, store),
   };
+}
+
+/** A WAL-mode file kept in the origin private file system: opened, rekeyed, written back, deleted. */
+async function throughOpfs(sqlcipher: SqlCipher, source: MemoryFileStore): Promise<unknown> {
+  const opfs = new OpfsFileStore(await navigator.storage.getDirectory());
+  for (const file of ['sqlcipher3-wal.db', 'sqlcipher3-wal.db-wal']) {
+    await opfs.write(`legacy/${file}`, (await source.read(file))!);
+  }
+  const db = await sqlcipher.openFile(opfs, 'legacy/sqlcipher3-wal.db', { password: PASSWORD });
+  const count = db.query('SELECT count(*) AS n FROM notes')[0];
+  db.rekey('next');
+  await writeDatabaseImage(opfs, 'legacy/sqlcipher3-wal.db', db.image());
+  db.close();
+  const walAfterRekey = await opfs.exists('legacy/sqlcipher3-wal.db-wal');
+  const reopened = await sqlcipher.openFile(opfs, 'legacy/sqlcipher3-wal.db', { password: 'next' });
+  const version = reopened.cipherVersion;
+  reopened.close();
+  await deleteDatabaseFiles(opfs, 'legacy/sqlcipher3-wal.db');
+  return { count, walAfterRekey, version, exists: await opfs.exists('legacy/sqlcipher3-wal.db') };
 }
 
 run().then(

@@ -37,7 +37,7 @@ export interface DBObjectClass<T = unknown> {
   columnExtras?(): Record<string, string>;
   isBlobColumn?(field: string): boolean;
   updateTable?(): Record<string, string>;
-  migrateToISAR?(): Promise<void>;
+  migrateToISAR?(...args: never[]): Promise<void>;
 }
 
 /** The names of the operations a class may declare. */
