@@ -98,6 +98,48 @@ export { TalvoraManager } from './account/talvora_manager';
 export { ValueNotifier } from './account/value_notifier';
 export { Completer } from './account/completer';
 
+// Private messaging: message record, message store, tombstones, direct-message codecs
+export { MessageDBISAR, MessageType, ChatType, messageSchema, MESSAGE_PROPERTIES } from './chat/model/messageDB_isar';
+export type { MessageFields, MessageRecordContext } from './chat/model/messageDB_isar';
+export {
+  MESSAGE_TYPE_NAMES,
+  LINK_PROBE_TIMEOUT_MS,
+  decodeContent,
+  identifyUrl,
+  isImageBase64,
+  isPublicHost,
+} from './chat/model/content_decoder';
+export type { DecodedContent, HeadAnswer, LinkProbeOptions, LinkType } from './chat/model/content_decoder';
+export { MessageTombstone, TombstoneScope, messageTombstoneSchema } from './chat/model/message_tombstone';
+export type { TombstoneFields } from './chat/model/message_tombstone';
+export { chatCollectionSchemas } from './chat/schemas';
+export { IsolateEvent } from './chat/isolate_event';
+export type { IsolateEventContext } from './chat/isolate_event';
+export { chatWorkerTasks, createChatWorkerTasks } from './chat/chat_tasks';
+export { Messages, CompletionSignal, START_REPLAY_DELAY_MS } from './chat/messages';
+export type { CacheQuery, HistoryQuery, MessagesResult } from './chat/messages';
+export type {
+  MessagesContext,
+  MessagesRelayPool,
+  MessagesGroups,
+  MessagesRelayGroup,
+  MessagesChannels,
+  MessagesMoment,
+  MessagesZaps,
+  ReactionNote,
+  ZapRecord,
+} from './chat/messages_ports';
+export { conversationKeyOf } from './chat/tombstones';
+export type { TombstoneOptions } from './chat/tombstones';
+export {
+  DestroySessionRequest,
+  DestroySessionChannel,
+  DESTROY_SESSION_TYPE,
+  DESTROY_SESSION_SCOPE,
+  MAX_ISSUE_SKEW_SECONDS,
+} from './chat/destroy_session';
+export type { DestroySessionContext } from './chat/destroy_session';
+
 // Relay records, configuration, relay manager and relay lists
 export {
   RelayDBISAR,

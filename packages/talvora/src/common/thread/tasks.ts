@@ -1,4 +1,5 @@
 import type { WorkerTasks } from '@zelqor/platform';
+import { chatWorkerTasks } from '../../chat/chat_tasks';
 import { parseRelayMessage } from '../network/relay_frames';
 
 /**
@@ -7,6 +8,7 @@ import { parseRelayMessage } from '../network/relay_frames';
  */
 export const workerTasks: WorkerTasks = {
   parseRelayMessage,
+  ...chatWorkerTasks,
 };
 
 /** URL of this module, for `nodeWorkerFactory({ tasksModule })`. */

@@ -1,0 +1,93 @@
+import { EDMessage, Event, Nip17, Nip4, Nip44, type EDMessageMap, type EventJson } from '@zelqor/nostr_protocol';
+import { decodeContent, type DecodedContent, type LinkProbeOptions } from './model/content_decoder';
+
+/**
+ * Bodies of the direct-message codecs and of the content decoding, run by the general-purpose
+ * worker (or in place, for an account whose key a remote signer holds). They take and give
+ * plain maps. Their payloads carry private keys: nothing here logs them, and errors are
+ * thrown with the library's text only.
+ */
+
+export interface Nip17DecodePayload {
+  readonly event: EventJson;
+  readonly privkey?: string | null;
+  readonly pubkey?: string | null;
+}
+
+export interface Kind14DecodePayload {
+  readonly event: EventJson;
+  readonly pubkey?: string | null;
+}
+
+export interface DirectMessageDecodePayload {
+  readonly event: EventJson;
+  readonly privkey?: string | null;
+  readonly receiver?: string | null;
+}
+
+export interface Nip17EncodePayload {
+  readonly event: EventJson;
+  readonly receiver: string;
+  readonly privkey?: string | null;
+  readonly pubkey?: string | null;
+  readonly sealedPrivkey?: string | null;
+  readonly sealedReceiver?: string | null;
+}
+
+/** Opens a gift wrap (NIP-59) down to its rumor; null when it cannot be opened. */
+export async function decodeNip17EventBody(payload: Nip17DecodePayload): Promise<EventJson | null> {
+  const wrap = Event.fromJsonSync(payload.event);
+  const rumor = await Nip17.decode(wrap, payload.pubkey ?? '', payload.privkey ?? '');
+  return rumor ? rumor.toJson() : null;
+}
+
+/** Reads a kind 14 or 15 rumor (NIP-17) as a message map; null for other kinds. */
+export async function decodeKind14EventBody(payload: Kind14DecodePayload): Promise<EDMessageMap | null> {
+  const rumor = Event.fromJsonSync(payload.event);
+  const message = await Nip17.decodeSealedGossipDM(rumor, payload.pubkey ?? '');
+  return message ? message.toMap() : null;
+}
+
+/** Decrypts a kind 4 message (NIP-04). */
+export async function decodeNip4EventBody(payload: DirectMessageDecodePayload): Promise<EDMessageMap | null> {
+  const event = Event.fromJsonSync(payload.event);
+  const message = await Nip4.decode(event, payload.receiver ?? '', payload.privkey ?? '');
+  return message ? message.toMap() : null;
+}
+
+/** Decrypts a kind 44 or 14 message (NIP-44). */
+export async function decodeNip44EventBody(payload: DirectMessageDecodePayload): Promise<EDMessageMap | null> {
+  const event = Event.fromJsonSync(payload.event);
+  const message = await Nip44.decode(event, payload.receiver ?? '', payload.privkey ?? '');
+  return message ? message.toMap() : null;
+}
+
+/** Seals and gift-wraps a rumor (NIP-17, NIP-59). */
+export async function encodeNip17EventBody(payload: Nip17EncodePayload): Promise<EventJson> {
+  const rumor = Event.fromJsonSync(payload.event);
+  const wrap = await Nip17.encode(rumor, payload.receiver, payload.pubkey ?? '', payload.privkey ?? '', {
+    sealedPrivkey: payload.sealedPrivkey || null,
+    sealedReceiver: payload.sealedReceiver || null,
+  });
+  return wrap.toJson();
+}
+
+/** Builds the chat's task table; tests pass link-probe options (a loopback server is refused by default). */
+export function createChatWorkerTasks(options: { linkProbe?: LinkProbeOptions } = {}) {
+  return {
+    decodeNip17Event: decodeNip17EventBody,
+    decodeKind14Event: decodeKind14EventBody,
+    decodeNip4Event: decodeNip4EventBody,
+    decodeNip44Event: decodeNip44EventBody,
+    encodeNip17Event: encodeNip17EventBody,
+    decodeContent: (content: string): Promise<DecodedContent> => decodeContent(String(content), options.linkProbe),
+  };
+}
+
+/** The chat's tasks of the workers' task table. */
+export const chatWorkerTasks = createChatWorkerTasks();
+
+/** Rebuilds a message from a worker's map. */
+export function edMessageOf(map: EDMessageMap | null): EDMessage | null {
+  return map ? EDMessage.fromMap(map) : null;
+}

@@ -1,0 +1,119 @@
+import { EDMessage, Event, SignerMarker, type EDMessageMap, type EventJson } from '@zelqor/nostr_protocol';
+import type { CurrentAccount } from '../common/network/ports';
+import { ThreadPoolManager } from '../common/thread/threadPoolManager';
+import { decodeNip17EventBody, decodeNip44EventBody, decodeNip4EventBody, encodeNip17EventBody } from './chat_tasks';
+
+/** What the codecs use: the general-purpose worker and the logged-in account. */
+export interface IsolateEventContext {
+  /** `ThreadPoolManager.runOtherTask`: a named task on plain data. */
+  runOtherTask<T>(task: string, data?: unknown): Promise<T | string>;
+  /** `Account.sharedInstance`: read on the calling thread for the rumor decoder. */
+  readonly account: CurrentAccount;
+}
+
+const noAccount: CurrentAccount = { currentPubkey: '', currentPrivkey: '' };
+
+/**
+ * Gift-wrap (NIP-59/NIP-17) and direct-message (NIP-04, NIP-44) codecs that run their crypto on
+ * the general-purpose worker. For an account held by a remote signer they run in place: its
+ * requests leave through the relay pool of this thread.
+ */
+export class IsolateEvent {
+  /** Replaced at start by the chat managers. */
+  static context: IsolateEventContext = {
+    runOtherTask: (task, data) => ThreadPoolManager.sharedInstance.runOtherTask(task, data),
+    account: noAccount,
+  };
+
+  /** The manager's keys: public key and private-key text (hex or a signer marker). */
+  readonly pubkey: string;
+  readonly privkey: string;
+
+  constructor(pubkey: string, privkey: string) {
+    this.pubkey = pubkey;
+    this.privkey = privkey;
+  }
+
+  /** Opens a gift wrap to its inner event; null when it is not ours or is damaged. */
+  async decodeNip17Event(event: Event): Promise<Event | null> {
+    const payload = { event: event.toJson(), privkey: this.privkey, pubkey: this.pubkey };
+    const json = await run<EventJson | null>(
+      'decodeNip17Event',
+      payload,
+      isRemoteSigner(this.privkey) ? decodeNip17EventBody : undefined,
+    );
+    return json ? Event.fromJson(json, { verify: false }) : null;
+  }
+
+  /**
+   * Gift-wraps the inner event for the receiver, or, in a secret chat, for `sealedReceiver`
+   * with the wrap signed by `sealedPrivkey`.
+   */
+  async encodeNip17Event(
+    event: Event,
+    receiver: string,
+    options: { sealedPrivkey?: string | null; sealedReceiver?: string | null } = {},
+  ): Promise<Event | null> {
+    const payload = {
+      event: event.toJson(),
+      receiver,
+      privkey: this.privkey,
+      pubkey: this.pubkey,
+      sealedPrivkey: options.sealedPrivkey ?? null,
+      sealedReceiver: options.sealedReceiver ?? null,
+    };
+    const json = await run<EventJson | null>(
+      'encodeNip17Event',
+      payload,
+      isRemoteSigner(this.privkey) ? encodeNip17EventBody : undefined,
+    );
+    return json ? Event.fromJson(json, { verify: false }) : null;
+  }
+
+  /**
+   * A kind 14 or 15 rumor as a message, always on the worker (no key is used). The account's
+   * public key decides one-to-one against group; the receiver stands in when nobody is logged in.
+   */
+  static async decodeKind14Event(event: Event, receiver: string): Promise<EDMessage | null> {
+    const pubkey = IsolateEvent.context.account.currentPubkey || receiver;
+    const map = await run<EDMessageMap | null>('decodeKind14Event', { event: event.toJson(), pubkey });
+    return map ? EDMessage.fromMap(map) : null;
+  }
+
+  /** A kind 4 message (NIP-04) to or from the receiver, decrypted. */
+  static async decodeNip4Event(event: Event, receiver: string, privkey: string): Promise<EDMessage | null> {
+    const payload = { event: event.toJson(), privkey, receiver };
+    const map = await run<EDMessageMap | null>(
+      'decodeNip4Event',
+      payload,
+      isRemoteSigner(privkey) ? decodeNip4EventBody : undefined,
+    );
+    return map ? EDMessage.fromMap(map) : null;
+  }
+
+  /** A kind 44 or 14 message (NIP-44) to or from the receiver, decrypted. */
+  static async decodeNip44Event(event: Event, receiver: string, privkey: string): Promise<EDMessage | null> {
+    const payload = { event: event.toJson(), privkey, receiver };
+    const map = await run<EDMessageMap | null>(
+      'decodeNip44Event',
+      payload,
+      isRemoteSigner(privkey) ? decodeNip44EventBody : undefined,
+    );
+    return map ? EDMessage.fromMap(map) : null;
+  }
+}
+
+function isRemoteSigner(privkey: string): boolean {
+  return privkey === SignerMarker.remoteSigner;
+}
+
+/**
+ * Runs a codec body in place when `inPlace` is given, else as the named worker task. A worker
+ * answer "Error: ..." fails the wait with that error.
+ */
+async function run<T>(task: string, payload: object, inPlace?: (payload: never) => Promise<T>): Promise<T> {
+  if (inPlace) return inPlace(payload as never);
+  const answer = await IsolateEvent.context.runOtherTask<T>(task, payload);
+  if (typeof answer === 'string' && answer.startsWith('Error: ')) throw new Error(answer.slice('Error: '.length));
+  return answer as T;
+}

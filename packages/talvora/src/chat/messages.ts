@@ -1,0 +1,761 @@
+import {
+  Filter,
+  Nip25,
+  Nip57,
+  Nip9,
+  OKEvent,
+  currentUnixTimestampSeconds,
+  DeleteEvent,
+  type Event,
+} from '@zelqor/nostr_protocol';
+import type { DBISAR } from '../common/database/db_isar';
+import type { ObjectCollection, ObjectDatabase } from '../common/database/object_database';
+import { systemScheduler, type Scheduler } from '../common/database/scheduler';
+import { Connect } from '../common/network/connect';
+import type { CurrentAccount } from '../common/network/ports';
+import { IsolateEvent } from './isolate_event';
+import type { MessageDBISAR } from './model/messageDB_isar';
+import { ChatType, type MessageType } from './model/messageDB_isar';
+import { TombstoneScope } from './model/message_tombstone';
+import {
+  bufferedMoment,
+  bufferedZaps,
+  noChannels,
+  noGroups,
+  noRelayGroups,
+  type MessagesChannels,
+  type MessagesContext,
+  type MessagesGroups,
+  type MessagesMoment,
+  type MessagesRelayGroup,
+  type MessagesRelayPool,
+  type MessagesZaps,
+  type ReactionNote,
+  type ZapRecord,
+} from './messages_ports';
+import {
+  MESSAGE_COLLECTION,
+  TOMBSTONE_COLLECTION,
+  conversationKeyOf,
+  isTombstoned,
+  writeTombstones,
+  type TombstoneOptions,
+} from './tombstones';
+
+/** The wait after the last start-up load before stored deletions are replayed. */
+export const START_REPLAY_DELAY_MS = 3000;
+
+/** "theLastTime": the newest stored record's time (0 when none); "messages": the records. */
+export interface MessagesResult {
+  theLastTime: number;
+  messages: MessageDBISAR[];
+}
+
+export interface CacheQuery {
+  receiver?: string | undefined;
+  groupId?: string | undefined;
+  sessionId?: string | undefined;
+  messageIds?: readonly string[] | undefined;
+  messageTypes?: readonly MessageType[] | undefined;
+  since?: number | undefined;
+  until?: number | undefined;
+  decryptContentLike?: string | undefined;
+}
+
+export interface HistoryQuery {
+  groupId?: string | undefined;
+  sessionId?: string | undefined;
+  messageTypes?: readonly MessageType[] | undefined;
+  since?: number | undefined;
+  until?: number | undefined;
+  limit?: number | undefined;
+  decryptContentLike?: string | undefined;
+}
+
+/** A one-shot signal without value; completing it again does nothing. */
+export class CompletionSignal {
+  readonly future: Promise<void>;
+  #complete!: () => void;
+  #done = false;
+
+  constructor() {
+    this.future = new Promise<void>((resolve) => (this.#complete = resolve));
+  }
+
+  get isCompleted(): boolean {
+    return this.#done;
+  }
+
+  complete(): void {
+    if (this.#done) return;
+    this.#done = true;
+    this.#complete();
+  }
+}
+
+/**
+ * The message store of every chat: the guarded write, history queries and searches merged
+ * with the write buffer, deletions with their tombstones, and reactions and zaps on messages.
+ */
+export class Messages {
+  static #shared: Messages | undefined;
+
+  static install(context: MessagesContext): Messages {
+    Messages.#shared = new Messages(context);
+    return Messages.#shared;
+  }
+
+  static get sharedInstance(): Messages {
+    if (!Messages.#shared) throw new Error('Messages is not installed: call Messages.install({ database, account })');
+    return Messages.#shared;
+  }
+
+  pubkey = '';
+  privkey = '';
+  messagesActionsRequestsId = '';
+  messageActionsCallBack: ((message: MessageDBISAR) => void) | undefined;
+  messageDeleteCallback: ((messages: MessageDBISAR[]) => void) | undefined;
+  #channelMessageCompleter: CompletionSignal | undefined;
+  #groupMessageCompleter: CompletionSignal | undefined;
+  #contactMessageCompleter: CompletionSignal | undefined;
+  #secretChatMessageCompleter: CompletionSignal | undefined;
+
+  readonly #database: DBISAR;
+  readonly #account: CurrentAccount;
+  readonly #relays: MessagesRelayPool | undefined;
+  readonly #groups: MessagesGroups;
+  readonly #relayGroup: MessagesRelayGroup;
+  readonly #channels: MessagesChannels;
+  readonly #moment: MessagesMoment;
+  readonly #zaps: MessagesZaps;
+  readonly #scheduler: Scheduler;
+  readonly #now: () => number;
+
+  constructor(context: MessagesContext) {
+    this.#database = context.database;
+    this.#account = context.account;
+    this.#relays = context.relays;
+    this.#groups = context.groups ?? noGroups;
+    this.#relayGroup = context.relayGroup ?? noRelayGroups;
+    this.#channels = context.channels ?? noChannels;
+    this.#moment = context.moment ?? bufferedMoment(context.database, (keys, event) => this.#wrapToEach(keys, event));
+    this.#zaps = context.zaps ?? bufferedZaps(context.database);
+    this.#scheduler = context.scheduler ?? systemScheduler;
+    this.#now = context.now ?? currentUnixTimestampSeconds;
+  }
+
+  get channelMessageCompleter(): CompletionSignal {
+    return this.#signal(this.#channelMessageCompleter);
+  }
+  get groupMessageCompleter(): CompletionSignal {
+    return this.#signal(this.#groupMessageCompleter);
+  }
+  get contactMessageCompleter(): CompletionSignal {
+    return this.#signal(this.#contactMessageCompleter);
+  }
+  get secretChatMessageCompleter(): CompletionSignal {
+    return this.#signal(this.#secretChatMessageCompleter);
+  }
+
+  #signal(signal: CompletionSignal | undefined): CompletionSignal {
+    if (!signal) throw new Error('Messages.init has not run: its completion signals do not exist yet');
+    return signal;
+  }
+
+  get #isar(): ObjectDatabase {
+    return this.#database.isar;
+  }
+
+  get #messages(): ObjectCollection<MessageDBISAR> {
+    return this.#isar.collection<MessageDBISAR>(MESSAGE_COLLECTION);
+  }
+
+  get #pool(): MessagesRelayPool {
+    return this.#relays ?? Connect.sharedInstance;
+  }
+
+  /**
+   * Takes the account's keys and new completion signals; once all four have completed, waits
+   * three seconds, replays the stored deletions, then links reactions and zaps that came first.
+   */
+  async init(): Promise<void> {
+    this.privkey = this.#account.currentPrivkey;
+    this.pubkey = this.#account.currentPubkey;
+    const signals = [new CompletionSignal(), new CompletionSignal(), new CompletionSignal(), new CompletionSignal()];
+    [
+      this.#channelMessageCompleter,
+      this.#groupMessageCompleter,
+      this.#contactMessageCompleter,
+      this.#secretChatMessageCompleter,
+    ] = signals;
+    void Promise.all(signals.map((signal) => signal.future))
+      .then(() => new Promise<void>((resolve) => this.#scheduler.schedule(resolve, START_REPLAY_DELAY_MS)))
+      .then(() => this.applyHistoricalDeleteEvents())
+      .then(() => void this.refindActionsFromDB().catch((error: unknown) => warn('refindActionsFromDB', error)))
+      .catch((error: unknown) => warn('applyHistoricalDeleteEvents', error));
+  }
+
+  // The guarded write
+
+  /** Writes the record unless a tombstone covers it (deletion events, kind 5, always). */
+  static saveMessageToDB(message: MessageDBISAR): Promise<boolean> {
+    return Messages.sharedInstance.saveMessageToDB(message);
+  }
+
+  saveMessageToDB(message: MessageDBISAR): Promise<boolean> {
+    const isar = this.#isar;
+    const account = this.#account.currentPubkey;
+    // Test and put in one transaction: a mark committed meanwhile is either seen or comes later.
+    return isar.writeTxn([MESSAGE_COLLECTION, TOMBSTONE_COLLECTION], async () => {
+      if (message.kind !== 5 && (await isTombstoned(isar, account, message))) return false;
+      await isar.collection<MessageDBISAR>(MESSAGE_COLLECTION).put(message);
+      return true;
+    });
+  }
+
+  // Reads
+
+  /** The buffered (not yet written) records that match every given condition, in buffer order. */
+  static loadMessagesFromCache(query: CacheQuery = {}): MessageDBISAR[] {
+    return Messages.sharedInstance.loadMessagesFromCache(query);
+  }
+
+  loadMessagesFromCache(query: CacheQuery = {}): MessageDBISAR[] {
+    const own = this.#account.currentPubkey;
+    const types = query.messageTypes ?? [];
+    const like = query.decryptContentLike?.toLowerCase();
+    return this.#buffered().filter((record) => {
+      if (query.messageIds && query.messageIds.length > 0 && !query.messageIds.includes(record.messageId)) return false;
+      if (query.receiver !== undefined && !betweenPeers(record, query.receiver, own)) return false;
+      if (query.groupId !== undefined && record.groupId !== query.groupId) return false;
+      if (query.sessionId !== undefined && record.sessionId !== query.sessionId) return false;
+      if (types.length > 0 && !types.includes(record.type as MessageType)) return false;
+      if (!inWindow(record.createTime, query.since, query.until)) return false;
+      if (like !== undefined && !(record.decryptContent ?? '').toLowerCase().includes(like)) return false;
+      return true;
+    });
+  }
+
+  /** The newest buffered version of the record, else the stored one. */
+  async loadMessageDBFromDB(messageId: string): Promise<MessageDBISAR | undefined> {
+    const buffered = this.#buffered().filter((record) => record.messageId === messageId);
+    const record = buffered[buffered.length - 1] ?? (await this.#messages.first('messageId', messageId));
+    return record?.withGrowableLevels();
+  }
+
+  /** Buffered records with these ids, then the stored ones not also buffered. */
+  async loadMessageDBFromDBWithMsgIds(messageIds: readonly string[]): Promise<MessageDBISAR[]> {
+    const buffered = newestByMessageId(this.loadMessagesFromCache({ messageIds }));
+    const found = new Set(buffered.map((record) => record.messageId));
+    let stored: MessageDBISAR[] = [];
+    if (found.size !== new Set(messageIds).size) {
+      stored = await this.#messages.table
+        .where('messageId')
+        .anyOf([...messageIds])
+        .toArray();
+    }
+    return [...buffered, ...stored.filter((record) => !found.has(record.messageId))].map((record) =>
+      record.withGrowableLevels(),
+    );
+  }
+
+  /**
+   * A page of a conversation: one-to-one (peer given), group or secret chat. With `since` the
+   * records at or after it, oldest first; else those at or before `until`, newest first. Records
+   * still in the write buffer that match come first and are not limited; "theLastTime" counts
+   * only stored records.
+   */
+  static loadMessagesFromDB(peer?: string, query: HistoryQuery = {}): Promise<MessagesResult> {
+    return Messages.sharedInstance.loadMessagesFromDB(peer, query);
+  }
+
+  async loadMessagesFromDB(peer?: string, query: HistoryQuery = {}): Promise<MessagesResult> {
+    const own = this.#account.currentPubkey;
+    const types = query.messageTypes ?? [];
+    const like = query.decryptContentLike?.toLowerCase();
+    const matches = (record: MessageDBISAR) => {
+      if (peer != null && !(betweenPeers(record, peer, own) && (record.sessionId ?? '') === '')) return false;
+      if (query.sessionId != null && record.sessionId !== query.sessionId) return false;
+      if (query.groupId != null && record.groupId !== query.groupId) return false;
+      if (types.length > 0 && !types.includes(record.type as MessageType)) return false;
+      if (like !== undefined && !(record.decryptContent ?? '').toLowerCase().includes(like)) return false;
+      return true;
+    };
+    const since = query.since ?? undefined;
+    const until = since === undefined ? (query.until ?? undefined) : undefined;
+    let stored = await this.#messages.filter((record) => matches(record) && inWindow(record.createTime, since, until));
+    stored = stableSortByTime(stored, since !== undefined);
+    if (query.limit != null) stored = stored.slice(0, Math.max(0, query.limit));
+    const buffered = newestByMessageId(
+      this.#buffered().filter((r) => matches(r) && inWindow(r.createTime, since, until)),
+    );
+    const pending = new Set(buffered.map((record) => record.messageId));
+    const theLastTime = stored.reduce((max, record) => Math.max(max, record.createTime), 0);
+    return {
+      theLastTime,
+      messages: [
+        ...buffered,
+        ...stored.filter((record) => !pending.has(record.messageId)).map((r) => r.withGrowableLevels()),
+      ],
+    };
+  }
+
+  /** Messages with the peer (or all one-to-one and secret messages) whose text contains `text`. */
+  static searchPrivateMessagesFromDB(peer: string | undefined, text: string): Promise<MessagesResult> {
+    return Messages.sharedInstance.searchPrivateMessagesFromDB(peer, text);
+  }
+
+  async searchPrivateMessagesFromDB(peer: string | undefined, text: string): Promise<MessagesResult> {
+    const own = this.#account.currentPubkey;
+    const like = text.toLowerCase();
+    const messages = await this.#messages.filter(
+      (record) =>
+        (peer == null ? record.sender !== '' && record.receiver !== '' : betweenPeers(record, peer, own)) &&
+        (record.decryptContent ?? '').toLowerCase().includes(like),
+    );
+    return { theLastTime: newest(messages), messages };
+  }
+
+  /** Messages of the group (or of every group) whose text contains `text`, newest first. */
+  static searchGroupMessagesFromDB(groupId: string | undefined, text: string): Promise<MessagesResult> {
+    return Messages.sharedInstance.searchGroupMessagesFromDB(groupId, text);
+  }
+
+  async searchGroupMessagesFromDB(groupId: string | undefined, text: string): Promise<MessagesResult> {
+    const like = text.toLowerCase();
+    const found = await this.#messages.filter(
+      (record) =>
+        (groupId == null ? record.groupId !== '' : record.groupId === groupId) &&
+        (record.decryptContent ?? '').toLowerCase().includes(like),
+    );
+    const messages = stableSortByTime(found, false);
+    return { theLastTime: newest(messages), messages };
+  }
+
+  // Deletions
+
+  /** Deletes the stored records with these ids and tells `messageDeleteCallback` which they were. */
+  static deleteMessagesFromDB(messageIds: readonly string[]): Promise<void> {
+    return Messages.sharedInstance.deleteMessagesFromDB(messageIds);
+  }
+
+  async deleteMessagesFromDB(messageIds: readonly string[]): Promise<void> {
+    if (messageIds.length === 0) return;
+    const ids = [...messageIds];
+    const isar = this.#isar;
+    const records = await this.#messages.table.where('messageId').anyOf(ids).toArray();
+    await isar.writeTxn([MESSAGE_COLLECTION], () => this.#messages.table.where('messageId').anyOf(ids).delete());
+    this.messageDeleteCallback?.(records);
+  }
+
+  /** Deletes a message on this device and keeps it from coming back. */
+  static deleteMessageLocally(messageId: string): Promise<OKEvent> {
+    return Messages.sharedInstance.deleteMessageLocally(messageId);
+  }
+
+  async deleteMessageLocally(messageId: string): Promise<OKEvent> {
+    const record = await this.loadMessageDBFromDB(messageId);
+    const conversationId = record ? this._conversationKeyOf(record) : undefined;
+    await this.saveTombstones(this.#account.currentPubkey, [messageId], TombstoneScope.local, { conversationId });
+    // A record still in the write buffer would be written back after the deletion.
+    await this.#database.flushBuffers();
+    await this.deleteMessagesFromDB([messageId]);
+    return new OKEvent(messageId, true, '');
+  }
+
+  /** Deletes a message for everyone: a NIP-09 deletion, or the relay group's moderation. */
+  static deleteMessageFromRelay(messageId: string): Promise<OKEvent> {
+    return Messages.sharedInstance.deleteMessageFromRelay(messageId);
+  }
+
+  async deleteMessageFromRelay(messageId: string): Promise<OKEvent> {
+    const record = await this.loadMessageDBFromDB(messageId);
+    if (record && record.chatType === ChatType.relayGroup) {
+      return this.#relayGroup.deleteMessageFromRelay(record.groupId, messageId);
+    }
+    const conversationId = record ? this._conversationKeyOf(record) : undefined;
+    const { currentPubkey, currentPrivkey } = this.#account;
+    await this.saveTombstones(currentPubkey, [messageId], TombstoneScope.authorDelete, { conversationId });
+    await this.#database.flushBuffers();
+    void this.deleteMessagesFromDB([messageId]).catch((error: unknown) => warn('deleteMessagesFromDB', error));
+    const deletion = await Nip9.encode([messageId], currentPubkey, currentPrivkey);
+    return this.#publish(deletion);
+  }
+
+  /** Every one-to-one record from `sender` to `receiver` (one direction; no tombstones). */
+  static deleteSingleChatMessagesFromDB(sender: string, receiver: string): Promise<void> {
+    return Messages.sharedInstance.deleteSingleChatMessagesFromDB(sender, receiver);
+  }
+
+  deleteSingleChatMessagesFromDB(sender: string, receiver: string): Promise<void> {
+    return this.#deleteWhere(
+      (record) => record.sender === sender && record.receiver === receiver && record.chatType === ChatType.private,
+    );
+  }
+
+  static deleteGroupMessagesFromDB(groupId: string | undefined): Promise<void> {
+    return Messages.sharedInstance.deleteGroupMessagesFromDB(groupId);
+  }
+
+  async deleteGroupMessagesFromDB(groupId: string | undefined): Promise<void> {
+    if (groupId == null) return;
+    await this.#deleteWhere((record) => record.groupId === groupId);
+  }
+
+  static deleteSecretChatMessagesFromDB(sessionId: string): Promise<void> {
+    return Messages.sharedInstance.deleteSecretChatMessagesFromDB(sessionId);
+  }
+
+  deleteSecretChatMessagesFromDB(sessionId: string): Promise<void> {
+    return this.#deleteWhere((record) => record.sessionId === sessionId);
+  }
+
+  async #deleteWhere(predicate: (record: MessageDBISAR) => boolean): Promise<void> {
+    const isar = this.#isar;
+    await isar.writeTxn([MESSAGE_COLLECTION], () => this.#messages.table.filter(predicate).delete());
+  }
+
+  /** Asks the channel or relay-group manager to load a conversation's history again. */
+  static recoverMessagesFromRelay(
+    chatId: string,
+    chatType: number,
+    options: { since?: number; until?: number; limit?: number } = {},
+  ): void {
+    Messages.sharedInstance.recoverMessagesFromRelay(chatId, chatType, options);
+  }
+
+  recoverMessagesFromRelay(
+    chatId: string,
+    chatType: number,
+    options: { since?: number; until?: number; limit?: number } = {},
+  ): void {
+    const limit = options.limit ?? 200;
+    if (chatType === ChatType.channel) this.#channels.loadChannelMessages(chatId, options.since, options.until, limit);
+    else if (chatType === ChatType.relayGroup) {
+      this.#relayGroup.loadGroupMessages(chatId, options.since, options.until, limit);
+    }
+  }
+
+  // Tombstones
+
+  /** Writes one mark per id (nothing for an empty list or when nobody is logged in). */
+  static saveTombstones(
+    actorPubkey: string,
+    messageIds: readonly string[],
+    scope: TombstoneScope,
+    options: TombstoneOptions = {},
+  ): Promise<void> {
+    return Messages.sharedInstance.saveTombstones(actorPubkey, messageIds, scope, options);
+  }
+
+  saveTombstones(
+    actorPubkey: string,
+    messageIds: readonly string[],
+    scope: TombstoneScope,
+    options: TombstoneOptions = {},
+  ): Promise<void> {
+    return writeTombstones(this.#isar, this.#account, actorPubkey, messageIds, scope, options, this.#now());
+  }
+
+  /**
+   * Records an applied destroy-session request and wipes the conversation up to the cutoff:
+   * the request's own mark first (it also covers late arrivals), then marks and deletion of the
+   * given and found messages.
+   */
+  static saveSessionDestroyTombstone(
+    actorPubkey: string,
+    controlEventId: string,
+    conversationId: string,
+    cutoff: number,
+    messageIds: readonly string[],
+  ): Promise<void> {
+    return Messages.sharedInstance.saveSessionDestroyTombstone(
+      actorPubkey,
+      controlEventId,
+      conversationId,
+      cutoff,
+      messageIds,
+    );
+  }
+
+  async saveSessionDestroyTombstone(
+    actorPubkey: string,
+    controlEventId: string,
+    conversationId: string,
+    cutoff: number,
+    messageIds: readonly string[],
+  ): Promise<void> {
+    const options = { conversationId, controlEventId, cutoff };
+    await this.saveTombstones(actorPubkey, [controlEventId], TombstoneScope.sessionDestroy, options);
+    await this.#database.flushBuffers();
+    const found = await this.#messages.filter(
+      (record) =>
+        (record.sessionId === conversationId ||
+          ((record.sessionId ?? '') === '' &&
+            (record.groupId ?? '') === '' &&
+            (record.sender === conversationId || record.receiver === conversationId))) &&
+        record.createTime <= cutoff,
+    );
+    const ids = [...new Set([...messageIds, ...found.map((record) => record.messageId)])];
+    if (ids.length === 0) return;
+    await this.saveTombstones(actorPubkey, ids, TombstoneScope.sessionDestroy, options);
+    await this.deleteMessagesFromDB(ids);
+  }
+
+  static _isTombstoned(message: MessageDBISAR): Promise<boolean> {
+    return Messages.sharedInstance._isTombstoned(message);
+  }
+
+  _isTombstoned(message: MessageDBISAR): Promise<boolean> {
+    const isar = this.#isar;
+    return isar.readTxn([TOMBSTONE_COLLECTION], () => isTombstoned(isar, this.#account.currentPubkey, message));
+  }
+
+  static _conversationKeyOf(message: MessageDBISAR): string {
+    return Messages.sharedInstance._conversationKeyOf(message);
+  }
+
+  _conversationKeyOf(message: MessageDBISAR): string {
+    return conversationKeyOf(message, this.#account.currentPubkey);
+  }
+
+  // Reactions and zaps
+
+  /** Follows reactions and zaps of the shown channel messages (other chats get theirs elsewhere). */
+  async loadMessagesReactions(messageIds: readonly string[], chatType: number): Promise<void> {
+    if (messageIds.length === 0) return;
+    await this.closeMessagesActionsRequests();
+    if (chatType !== ChatType.channel) return;
+    const filter = new Filter({ kinds: [7, 9735], e: [...messageIds] });
+    this.messagesActionsRequestsId = this.#pool.addSubscription([filter], (event) => {
+      const handled =
+        event.kind === 7
+          ? this.handleReactionEvent(event)
+          : event.kind === 9735
+            ? this.handleZapRecordEvent(event)
+            : undefined;
+      handled?.catch((error: unknown) => warn('message actions', error));
+    });
+  }
+
+  async closeMessagesActionsRequests(): Promise<void> {
+    if (this.messagesActionsRequestsId !== '') await this.#pool.closeRequests(this.messagesActionsRequestsId);
+  }
+
+  /** A reaction (kind 7): kept as a note, and added to the reacted message when it is stored. */
+  async handleReactionEvent(event: Event): Promise<void> {
+    const reaction = Nip25.decode(event);
+    const note = this.#moment.noteDBFromReactions(reaction);
+    const message = await this.loadMessageDBFromDB(note.reactedId);
+    note.findEvent = message !== undefined;
+    void this.#moment.saveNoteToDB(note, 'ignore').catch((error: unknown) => warn('saveNoteToDB', error));
+    if (!message) return;
+    message.reactionEventIds ??= [];
+    if (message.reactionEventIds.includes(note.noteId)) return;
+    message.reactionEventIds.push(note.noteId);
+    await this.saveMessageToDB(message);
+    this.messageActionsCallBack?.(message);
+  }
+
+  /** A zap receipt (kind 9735): kept as a zap record, and its invoice added to the zapped message. */
+  async handleZapRecordEvent(event: Event): Promise<void> {
+    const receipt = await Nip57.getZapReceipt(event);
+    const record = this.#zaps.zapReceiptToZapRecordsDB(receipt);
+    const message = record.eventId ? await this.loadMessageDBFromDB(record.eventId) : undefined;
+    record.findEvent = message !== undefined;
+    await this.#zaps.saveZapRecordToDB(record);
+    this.#zaps.zapRecords.set(record.bolt11, record);
+    if (!message) return;
+    message.zapEventIds ??= [];
+    if (message.zapEventIds.includes(record.bolt11)) return;
+    message.zapEventIds.push(record.bolt11);
+    await this.saveMessageToDB(message);
+    this.messageActionsCallBack?.(message);
+  }
+
+  /**
+   * Sends a reaction to a stored message, by the message's chat type. A private-group or
+   * relay-group message without a group id cannot be sent: that fails with a text.
+   */
+  async sendMessageReaction(
+    messageId: string,
+    content?: string | null,
+    emojiShortcode?: string | null,
+    emojiURL?: string | null,
+    groupId?: string | null,
+  ): Promise<OKEvent> {
+    const message = await this.loadMessageDBFromDB(messageId);
+    if (!message) return new OKEvent(messageId, false, 'reacted message DB == null');
+    const event = await Nip25.encode(
+      messageId,
+      [message.sender],
+      String(message.kind),
+      this.pubkey,
+      this.privkey,
+      content ?? null,
+      emojiShortcode ?? null,
+      emojiURL ?? null,
+      { relayGroupId: groupId ?? null },
+    );
+    const note = this.#moment.noteDBFromReactions(Nip25.decode(event));
+    void this.#moment.saveNoteToDB(note).catch((error: unknown) => warn('saveNoteToDB', error));
+    message.reactionEventIds ??= [];
+    message.reactionEventIds.push(event.id);
+    void this.saveMessageToDB(message).catch((error: unknown) => warn('saveMessageToDB', error));
+    switch (message.chatType) {
+      case ChatType.private:
+      case ChatType.secret:
+        return this.#moment.sendPrivateMessage([message.sender, this.pubkey], event);
+      case ChatType.privateGroup:
+        if (!groupId) return new OKEvent(event.id, false, 'group id is required for a private-group reaction');
+        return this.#groups.sendToGroup(groupId, event);
+      case ChatType.relayGroup:
+        if (!groupId) return new OKEvent(event.id, false, 'group id is required for a relay-group reaction');
+        return this.#relayGroup.sendToGroup(groupId, event);
+      default:
+        return this.#publish(event);
+    }
+  }
+
+  /** Links stored reactions and zaps that arrived before their message (through the buffered write). */
+  async refindActionsFromDB(): Promise<void> {
+    const isar = this.#isar;
+    const notes = await isar
+      .collection<ReactionNote>('NoteDBISAR')
+      .filter((note) => typeof note.reactedId === 'string' && note.reactedId !== '' && note.findEvent === false);
+    // One object per message for the whole run: the zap step must see the reactions the note
+    // step has only buffered so far, or its later write would drop them.
+    const loaded = new Map<string, MessageDBISAR | undefined>();
+    const find = async (messageId: string) => {
+      if (!loaded.has(messageId)) loaded.set(messageId, await this.#messages.first('messageId', messageId));
+      return loaded.get(messageId);
+    };
+    for (const note of notes) {
+      const message = await find(note.reactedId);
+      if (!message) continue;
+      message.reactionEventIds ??= [];
+      if (!message.reactionEventIds.includes(note.noteId)) {
+        message.reactionEventIds.push(note.noteId);
+        await this.#database.saveToDB(message, MESSAGE_COLLECTION);
+        this.messageActionsCallBack?.(message);
+      }
+      note.findEvent = true;
+      await this.#database.saveToDB(note, 'NoteDBISAR');
+    }
+    const zaps = await isar.collection<ZapRecord>('ZapRecordsDBISAR').filter((zap) => zap.findEvent === false);
+    for (const zap of zaps) {
+      const message = zap.eventId ? await find(zap.eventId) : undefined;
+      if (!message) continue;
+      message.zapEventIds ??= [];
+      if (!message.zapEventIds.includes(zap.bolt11)) {
+        message.zapEventIds.push(zap.bolt11);
+        await this.#database.saveToDB(message, MESSAGE_COLLECTION);
+        this.messageActionsCallBack?.(message);
+      }
+      zap.findEvent = true;
+      await this.#database.saveToDB(zap, 'ZapRecordsDBISAR');
+    }
+  }
+
+  /** Applies every stored deletion event (kind 5) again, newest first. */
+  async applyHistoricalDeleteEvents(): Promise<void> {
+    for (const deletion of await this._loadDeleteMessagesFromDB()) {
+      await this._handleDeleteMessages(deletion.deleteEventIds, deletion.pubkey);
+    }
+  }
+
+  async _loadDeleteMessagesFromDB(): Promise<DeleteEvent[]> {
+    const stored = stableSortByTime(await this.#messages.filter((record) => record.kind === 5), false);
+    const deletions: DeleteEvent[] = [];
+    for (const record of stored) {
+      let tags: unknown;
+      try {
+        tags = JSON.parse(record.tags);
+      } catch {
+        continue; // a record whose tags are not JSON names nothing to delete
+      }
+      if (!Array.isArray(tags)) continue;
+      const lists = tags.filter(
+        (tag): tag is string[] => Array.isArray(tag) && tag.every((v) => typeof v === 'string'),
+      );
+      const ids = Nip9.tagsToList(lists);
+      if (ids.length > 0) deletions.push(new DeleteEvent(record.sender, ids));
+    }
+    return deletions;
+  }
+
+  /** Marks the ids as deleted by their author and removes those of the ids that the author wrote. */
+  async _handleDeleteMessages(messageIds: readonly string[], author: string): Promise<void> {
+    await this.saveTombstones(author, messageIds, TombstoneScope.authorDelete);
+    const kept: string[] = [];
+    for (const id of messageIds) {
+      const message = await this.loadMessageDBFromDB(id);
+      if (message && message.sender === author) kept.push(message.messageId);
+    }
+    if (kept.length > 0) await this.deleteMessagesFromDB(kept);
+  }
+
+  // Helpers
+
+  #buffered(): MessageDBISAR[] {
+    const records: MessageDBISAR[] = [];
+    for (const [name, list] of this.#database.getBuffers()) {
+      if (name.replaceAll('?', '') === MESSAGE_COLLECTION) records.push(...(list as MessageDBISAR[]));
+    }
+    return records;
+  }
+
+  /** Publishes through the pool's default relays; the first outcome it reports. */
+  #publish(event: Event): Promise<OKEvent> {
+    return new Promise((resolve) => this.#pool.sendEvent(event, { sendCallBack: (ok) => resolve(ok) }));
+  }
+
+  /** Stand-in of the private groups' member fan-out: one gift wrap per key, sent to the pool. */
+  async #wrapToEach(pubkeys: readonly string[], event: Event): Promise<OKEvent> {
+    const codec = new IsolateEvent(this.pubkey, this.privkey);
+    for (const key of pubkeys) {
+      if (!key) continue;
+      const wrap = await codec.encodeNip17Event(event, key);
+      if (wrap) this.#pool.sendEvent(wrap);
+    }
+    return new OKEvent(event.id, true, '');
+  }
+}
+
+function betweenPeers(record: MessageDBISAR, peer: string, own: string): boolean {
+  return (record.sender === peer && record.receiver === own) || (record.sender === own && record.receiver === peer);
+}
+
+/** Inclusive bounds; `since` wins over `until`. */
+function inWindow(time: number, since: number | undefined, until: number | undefined): boolean {
+  if (since != null) return time >= since;
+  if (until != null) return time <= until;
+  return true;
+}
+
+/** Sorted by `createTime` only (records of equal time stay in store order). */
+function stableSortByTime(records: MessageDBISAR[], ascending: boolean): MessageDBISAR[] {
+  return [...records].sort((a, b) => (ascending ? a.createTime - b.createTime : b.createTime - a.createTime));
+}
+
+/** One record per message id, the newest buffered version, at the place of its first. */
+function newestByMessageId(records: MessageDBISAR[]): MessageDBISAR[] {
+  const latest = new Map<string, MessageDBISAR>();
+  for (const record of records) latest.set(record.messageId, record);
+  const out: MessageDBISAR[] = [];
+  const seen = new Set<string>();
+  for (const record of records) {
+    if (seen.has(record.messageId)) continue;
+    seen.add(record.messageId);
+    out.push(latest.get(record.messageId)!);
+  }
+  return out;
+}
+
+function newest(records: readonly MessageDBISAR[]): number {
+  return records.reduce((max, record) => Math.max(max, record.createTime), 0);
+}
+
+function warn(operation: string, error: unknown): void {
+  console.warn(`DU Rad: Messages.${operation} failed: ${error instanceof Error ? error.message : String(error)}`);
+}

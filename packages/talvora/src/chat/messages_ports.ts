@@ -1,0 +1,138 @@
+import { OKEvent, type Event, type Filter, type Reactions, type ZapReceipt } from '@zelqor/nostr_protocol';
+import type { DBISAR } from '../common/database/db_isar';
+import type { CurrentAccount } from '../common/network/ports';
+import type { Scheduler } from '../common/database/scheduler';
+import type { SendEventOptions } from '../common/network/publications';
+import type { AddSubscriptionOptions } from '../common/network/subscriptions';
+import type { EventCallBack } from '../common/network/records';
+
+/**
+ * What the message store uses of its neighbours. Each port is named after the manager it
+ * stands for; a port left out gets the stand-in below until that manager is wired in.
+ */
+
+/** `Connect`: the relay pool. */
+export interface MessagesRelayPool {
+  sendEvent(event: Event, options?: SendEventOptions): void;
+  addSubscription(filters: Filter[], callBack: EventCallBack, options?: AddSubscriptionOptions): string;
+  closeRequests(requestId: string, options?: { relay?: string }): Promise<void>;
+}
+
+/** `Groups`: the private groups. */
+export interface MessagesGroups {
+  sendToGroup(groupId: string, event: Event): Promise<OKEvent>;
+}
+
+/** `RelayGroup`: the relay groups (NIP-29). */
+export interface MessagesRelayGroup {
+  deleteMessageFromRelay(groupId: string, eventId: string): Promise<OKEvent>;
+  sendToGroup(groupId: string, event: Event): Promise<OKEvent>;
+  loadGroupMessages(groupId: string, since?: number, until?: number, limit?: number): void;
+}
+
+/** `Channels`: the public channels (NIP-28). */
+export interface MessagesChannels {
+  loadChannelMessages(channelId: string, since?: number, until?: number, limit?: number): void;
+}
+
+/** A reaction kept as a note of the moments core (`NoteDBISAR`): the fields the store uses. */
+export interface ReactionNote {
+  noteId: string;
+  reactedId: string;
+  findEvent: boolean;
+}
+
+/** The moments core: its note store and its private send (`Load`, `NoteDBISAR`, `Send`). */
+export interface MessagesMoment {
+  /** `NoteDBISAR.noteDBFromReactions`. */
+  noteDBFromReactions(reaction: Reactions): ReactionNote;
+  /** `Load.saveNoteToDB`: "ignore" keeps a note already cached. */
+  saveNoteToDB(note: ReactionNote, conflict?: 'ignore' | 'replace'): Promise<void>;
+  /** `Send.sendPrivateMessage`: one gift wrap per key. */
+  sendPrivateMessage(pubkeys: string[], event: Event): Promise<OKEvent>;
+}
+
+/** A stored zap receipt (`ZapRecordsDBISAR`): the fields the store uses. */
+export interface ZapRecord {
+  bolt11: string;
+  eventId?: string | undefined;
+  findEvent: boolean;
+}
+
+/** `Zaps` and `ZapRecordsDBISAR`. */
+export interface MessagesZaps {
+  zapReceiptToZapRecordsDB(receipt: ZapReceipt): ZapRecord;
+  saveZapRecordToDB(record: ZapRecord): Promise<void>;
+  readonly zapRecords: Map<string, ZapRecord>;
+}
+
+export interface MessagesContext {
+  readonly database: DBISAR;
+  /** `Account.sharedInstance`: read anew at each use. */
+  readonly account: CurrentAccount;
+  /** Default: `Connect.sharedInstance`. */
+  readonly relays?: MessagesRelayPool;
+  readonly groups?: MessagesGroups;
+  readonly relayGroup?: MessagesRelayGroup;
+  readonly channels?: MessagesChannels;
+  readonly moment?: MessagesMoment;
+  readonly zaps?: MessagesZaps;
+  /** Timers (the start-up's 3-second wait). */
+  readonly scheduler?: Scheduler;
+  /** Unix seconds. */
+  readonly now?: () => number;
+}
+
+export const noGroups: MessagesGroups = {
+  sendToGroup: async (_groupId, event) => new OKEvent(event.id, false, 'group not found'),
+};
+
+export const noRelayGroups: MessagesRelayGroup = {
+  deleteMessageFromRelay: async (_groupId, eventId) => new OKEvent(eventId, false, 'relay group not found'),
+  sendToGroup: async (_groupId, event) => new OKEvent(event.id, false, 'relay group not found'),
+  loadGroupMessages: () => {},
+};
+
+export const noChannels: MessagesChannels = { loadChannelMessages: () => {} };
+
+/** Stand-in of the moments core: notes and zap records go through the buffered write. */
+export function bufferedMoment(
+  database: DBISAR,
+  sendPrivateMessage: (pubkeys: string[], event: Event) => Promise<OKEvent>,
+): MessagesMoment {
+  return {
+    noteDBFromReactions: (reaction) => ({
+      noteId: reaction.id,
+      author: reaction.pubkey,
+      createAt: reaction.createAt,
+      content: reaction.content,
+      reactedId: reaction.reactedEventId,
+      reactedKind: reaction.reactedKind,
+      emojiShortcode: reaction.emojiReaction?.shortcode ?? null,
+      emojiURL: reaction.emojiReaction?.url ?? null,
+      findEvent: false,
+    }),
+    saveNoteToDB: (note) => database.saveToDB(note, 'NoteDBISAR'),
+    sendPrivateMessage,
+  };
+}
+
+export function bufferedZaps(database: DBISAR): MessagesZaps {
+  return {
+    zapReceiptToZapRecordsDB: (receipt) => ({
+      bolt11: receipt.bolt11,
+      amount: 0,
+      recipient: receipt.recipient,
+      sender: receipt.sender ?? '',
+      zapper: receipt.zapper,
+      paidAt: receipt.paidAt,
+      preimage: receipt.preimage,
+      description: receipt.description,
+      eventId: receipt.eventId,
+      content: receipt.content ?? '',
+      findEvent: false,
+    }),
+    saveZapRecordToDB: (record) => database.saveToDB(record, 'ZapRecordsDBISAR'),
+    zapRecords: new Map(),
+  };
+}

@@ -1,0 +1,260 @@
+/**
+ * Classification of message texts, shared by the main thread and the worker that decodes
+ * message contents. Plain functions on plain data: the worker calls them from its task table.
+ */
+
+/** Members of `MessageType` in declaration order; a record stores the member's name. */
+export const MESSAGE_TYPE_NAMES = [
+  'text',
+  'image',
+  'video',
+  'audio',
+  'file',
+  'template',
+  'encryptedImage',
+  'encryptedVideo',
+  'encryptedAudio',
+  'encryptedFile',
+  'system',
+  'call',
+] as const;
+
+export type MessageTypeName = (typeof MESSAGE_TYPE_NAMES)[number];
+
+/** The kinds of media a link can point at. */
+export type LinkType = 'image' | 'audio' | 'video' | 'text';
+
+/** A decoded content: at least "contentType" and "content"; extra members pass through. */
+export type DecodedContent = { contentType: string; content: unknown } & Record<string, unknown>;
+
+/** What the link probe needs: a HEAD request, and which hosts it may reach. */
+export interface LinkProbeOptions {
+  /**
+   * Sends a HEAD request and gives the answer's "content-type" (undefined when there is none),
+   * following no redirect. Default: `fetch`.
+   */
+  readonly head?: (url: URL, signal: AbortSignal) => Promise<HeadAnswer>;
+  /**
+   * Whether a link's host may be probed. Default: every host but loopback, private,
+   * link-local and unspecified addresses, so that a message cannot make the device probe its
+   * own network.
+   */
+  readonly isHostAllowed?: (url: URL) => boolean;
+  /** Written to on a failed probe (never with the link: it is message content). */
+  readonly log?: (message: string) => void;
+}
+
+export interface HeadAnswer {
+  readonly status: number;
+  readonly contentType: string | undefined;
+  /** The "location" header of a redirect. */
+  readonly location: string | undefined;
+}
+
+/** How long `decodeContent` waits for the link probe. */
+export const LINK_PROBE_TIMEOUT_MS = 1000;
+/** Redirects the probe follows, each checked against the host rule. */
+const MAX_REDIRECTS = 3;
+
+const SHORTCODE = /^:[a-zA-Z0-9_]+:$/;
+const LINK_START = /^(https?:\/\/|www\.|[a-zA-Z0-9-]+\.[a-zA-Z]{2,})/i;
+const IMAGE_DATA_URL = /^data:image\/[a-zA-Z0-9+\-.]+;base64,/;
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.bmp', '.svg', '.webp', '.heic'];
+const AUDIO_EXTENSIONS = ['.mp3', '.wav', '.flac', '.m4a', '.aac', '.ogg'];
+const VIDEO_EXTENSIONS = ['.mp4', '.avi', '.mov', '.flv', '.wmv', '.mkv', '.webm'];
+
+export function isMessageTypeName(name: unknown): name is MessageTypeName {
+  return typeof name === 'string' && (MESSAGE_TYPE_NAMES as readonly string[]).includes(name);
+}
+
+/** True for an image data URL whose Base64 part is well formed (no spaces, no URL-safe alphabet). */
+export function isImageBase64(text: string): boolean {
+  if (!IMAGE_DATA_URL.test(text)) return false;
+  const pieces = text.split(',');
+  return BASE64.test(pieces[pieces.length - 1] ?? '');
+}
+
+/** The media type of a link by its path, its "m" parameter, a "blurhash" parameter, then a HEAD probe. */
+export async function identifyUrl(text: string, options: LinkProbeOptions = {}): Promise<LinkType> {
+  if (isImageBase64(text)) return 'image';
+  if (SHORTCODE.test(text)) return 'text';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return 'text';
+  }
+  if (url.hostname === '') return 'text';
+  const path = url.pathname.toLowerCase();
+  if (IMAGE_EXTENSIONS.some((ext) => path.endsWith(ext))) return 'image';
+  if (AUDIO_EXTENSIONS.some((ext) => path.endsWith(ext))) return 'audio';
+  if (VIDEO_EXTENSIONS.some((ext) => path.endsWith(ext))) return 'video';
+  const mime = url.searchParams.get('m')?.toLowerCase();
+  if (mime !== undefined) {
+    const type = mediaOfMime(mime);
+    if (type) return type;
+  }
+  if (url.searchParams.has('blurhash')) return 'image';
+  return (await probe(url, options)) ?? 'text';
+}
+
+/**
+ * The worker's content decoding: a sub-content object of a known type is kept as it is; any
+ * other text is text, unless it looks like a link, which is classified within one second.
+ */
+export async function decodeContent(content: string, options: LinkProbeOptions = {}): Promise<DecodedContent> {
+  const trimmed = content.trim();
+  const asText: DecodedContent = { contentType: 'text', content: trimmed };
+  let parsed: unknown;
+  let isJson = true;
+  try {
+    parsed = JSON.parse(trimmed);
+  } catch {
+    isJson = false;
+  }
+  if (isJson && isPlainObject(parsed) && typeof parsed.contentType === 'string') {
+    if (!('content' in parsed)) return asText;
+    return isMessageTypeName(parsed.contentType) ? (parsed as DecodedContent) : asText;
+  }
+  if (isJson && isPlainObject(parsed) && !('contentType' in parsed)) return asText;
+  if (SHORTCODE.test(trimmed) || !LINK_START.test(trimmed)) return asText;
+  const type = await withTimeout(identifyUrl(trimmed, options), LINK_PROBE_TIMEOUT_MS);
+  return { contentType: type ?? 'text', content: trimmed };
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function mediaOfMime(mime: string): LinkType | undefined {
+  if (mime.startsWith('image/')) return 'image';
+  if (mime.startsWith('audio/')) return 'audio';
+  if (mime.startsWith('video/')) return 'video';
+  return undefined;
+}
+
+async function probe(url: URL, options: LinkProbeOptions): Promise<LinkType | undefined> {
+  const head = options.head ?? fetchHead;
+  const allowed = options.isHostAllowed ?? isPublicHost;
+  const log = options.log ?? ((message: string) => console.warn(`DU Rad: ${message}`));
+  const controller = new AbortController();
+  // The probe of a direct `identifyUrl` call has no limit of its own; this one only keeps a
+  // hanging server from holding the request open forever.
+  const timer = setTimeout(() => controller.abort(), 10 * LINK_PROBE_TIMEOUT_MS);
+  try {
+    let target = url;
+    for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
+      if (!isProbeable(target) || !allowed(target)) return undefined;
+      const answer = await head(target, controller.signal);
+      if (answer.status >= 300 && answer.status < 400 && answer.location) {
+        target = new URL(answer.location, target);
+        continue;
+      }
+      // Prefixes compared as the server wrote them.
+      const type = answer.contentType;
+      if (type?.startsWith('image/')) return 'image';
+      if (type?.startsWith('audio/')) return 'audio';
+      if (type?.startsWith('video/')) return 'video';
+      return undefined;
+    }
+    return undefined;
+  } catch (error) {
+    log(`identifyUrl: HEAD request failed: ${error instanceof Error ? error.message : String(error)}`);
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+    controller.abort();
+  }
+}
+
+function isProbeable(url: URL): boolean {
+  return url.protocol === 'http:' || url.protocol === 'https:';
+}
+
+async function fetchHead(url: URL, signal: AbortSignal): Promise<HeadAnswer> {
+  const response = await fetch(url, { method: 'HEAD', redirect: 'manual', signal });
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type') ?? undefined,
+    location: response.headers.get('location') ?? undefined,
+  };
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(undefined);
+      },
+    );
+  });
+}
+
+/**
+ * True unless the URL's host is a loopback, private, link-local, carrier-grade NAT or
+ * unspecified address, or a "localhost" name. Host names are not resolved here (the browser
+ * cannot), so a public name that points at a private address is not caught.
+ */
+export function isPublicHost(url: URL): boolean {
+  let host = url.hostname.toLowerCase();
+  if (host.endsWith('.')) host = host.slice(0, -1);
+  if (host === 'localhost' || host.endsWith('.localhost')) return false;
+  if (host.startsWith('[') && host.endsWith(']')) return isPublicIPv6(host.slice(1, -1));
+  const v4 = parseIPv4(host);
+  if (v4) return isPublicIPv4(v4);
+  return true;
+}
+
+function parseIPv4(host: string): number[] | undefined {
+  // URL has already turned shorthand and hex forms ("127.1", "0x7f.1") into dotted decimal.
+  const parts = host.split('.');
+  if (parts.length !== 4 || !parts.every((part) => /^\d{1,3}$/.test(part))) return undefined;
+  const bytes = parts.map(Number);
+  return bytes.every((byte) => byte <= 255) ? bytes : undefined;
+}
+
+function isPublicIPv4([a = 0, b = 0]: number[]): boolean {
+  if (a === 0 || a === 10 || a === 127) return false;
+  if (a === 169 && b === 254) return false;
+  if (a === 172 && b >= 16 && b <= 31) return false;
+  if (a === 192 && b === 168) return false;
+  if (a === 100 && b >= 64 && b <= 127) return false;
+  if (a >= 224) return false; // multicast and reserved
+  return true;
+}
+
+function isPublicIPv6(host: string): boolean {
+  const words = expandIPv6(host);
+  if (!words) return false;
+  if (words.every((word) => word === 0)) return false; // ::
+  if (words.slice(0, 7).every((word) => word === 0) && words[7] === 1) return false; // ::1
+  const first = words[0]!;
+  if ((first & 0xfe00) === 0xfc00) return false; // unique local fc00::/7
+  if ((first & 0xffc0) === 0xfe80) return false; // link-local fe80::/10
+  if ((first & 0xff00) === 0xff00) return false; // multicast
+  // IPv4-mapped (::ffff:a.b.c.d) and IPv4-compatible addresses: judge the IPv4 part.
+  if (words.slice(0, 5).every((word) => word === 0) && (words[5] === 0xffff || words[5] === 0)) {
+    return isPublicIPv4([words[6]! >> 8, words[6]! & 0xff]);
+  }
+  return true;
+}
+
+function expandIPv6(host: string): number[] | undefined {
+  const [head = '', tail, extra] = host.split('::');
+  if (extra !== undefined) return undefined;
+  const parse = (part: string) => (part === '' ? [] : part.split(':').map((word) => parseInt(word, 16)));
+  const start = parse(head);
+  const end = tail === undefined ? [] : parse(tail);
+  const missing = 8 - start.length - end.length;
+  if (missing < 0 || (tail === undefined && missing !== 0)) return undefined;
+  const words = [...start, ...new Array<number>(missing).fill(0), ...end];
+  return words.every((word) => Number.isInteger(word) && word >= 0 && word <= 0xffff) ? words : undefined;
+}

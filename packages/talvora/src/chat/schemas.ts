@@ -1,0 +1,6 @@
+import type { CollectionSchema } from '../common/database/schema';
+import { messageSchema } from './model/messageDB_isar';
+import { messageTombstoneSchema } from './model/message_tombstone';
+
+/** The chat collections; register them (`DBISAR.registerSchemas`) before an account database opens. */
+export const chatCollectionSchemas: readonly CollectionSchema[] = [messageSchema, messageTombstoneSchema];

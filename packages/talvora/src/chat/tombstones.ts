@@ -1,0 +1,115 @@
+import type { ObjectDatabase } from '../common/database/object_database';
+import type { CurrentAccount } from '../common/network/ports';
+import { ChatType, MessageDBISAR } from './model/messageDB_isar';
+import { MessageTombstone, TombstoneScope } from './model/message_tombstone';
+
+export const MESSAGE_COLLECTION = MessageDBISAR.collectionName;
+export const TOMBSTONE_COLLECTION = MessageTombstone.collectionName;
+
+export interface TombstoneOptions {
+  controlEventId?: string | undefined;
+  conversationId?: string | undefined;
+  cutoff?: number | undefined;
+}
+
+/**
+ * The key of the conversation a message belongs to: the group for group-like chats, the
+ * session for secret chats, and for one-to-one chats the other party as seen from the account,
+ * so that a cleared or wiped history covers the peer's messages as well as our own.
+ */
+export function conversationKeyOf(message: MessageDBISAR, accountPubkey: string): string {
+  const otherParty = () => (message.sender === accountPubkey ? message.receiver : message.sender);
+  switch (message.chatType) {
+    case ChatType.private:
+      return otherParty();
+    case ChatType.privateGroup:
+    case ChatType.channel:
+    case ChatType.relayGroup:
+      return message.groupId;
+    case ChatType.secret:
+      return message.sessionId;
+    default:
+      return message.groupId !== '' ? message.groupId : otherParty();
+  }
+}
+
+/** Writes one mark per id in one transaction; a mark for the same id, account and scope is replaced. */
+export async function writeTombstones(
+  isar: ObjectDatabase,
+  account: CurrentAccount,
+  actorPubkey: string,
+  messageIds: readonly string[],
+  scope: TombstoneScope,
+  options: TombstoneOptions,
+  now: number,
+): Promise<void> {
+  const accountPubkey = account.currentPubkey;
+  if (messageIds.length === 0 || accountPubkey === '') return;
+  const marks = messageIds.map(
+    (messageId) =>
+      new MessageTombstone({
+        accountPubkey,
+        messageId,
+        scope,
+        conversationId: options.conversationId,
+        actorPubkey,
+        controlEventId: options.controlEventId,
+        cutoff: options.cutoff,
+        createdAt: now,
+      }),
+  );
+  await isar.writeTxn([TOMBSTONE_COLLECTION], () => isar.collection<MessageTombstone>(TOMBSTONE_COLLECTION).put(marks));
+}
+
+/**
+ * Whether a mark covers the message: its own id (any local or session mark; an author mark only
+ * for that author's message), or a conversation-wide mark whose cutoff is at or after the
+ * message's time. Runs inside the caller's transaction.
+ */
+export async function isTombstoned(
+  isar: ObjectDatabase,
+  accountPubkey: string,
+  message: MessageDBISAR,
+): Promise<boolean> {
+  const marks = isar.collection<MessageTombstone>(TOMBSTONE_COLLECTION);
+  const own = await marks.filter(
+    (mark) => mark.accountPubkey === accountPubkey && mark.messageId === message.messageId,
+  );
+  const coversOwn = own.some(
+    (mark) =>
+      mark.scope === TombstoneScope.local ||
+      mark.scope === TombstoneScope.sessionDestroy ||
+      (mark.scope === TombstoneScope.authorDelete && mark.actorPubkey === message.sender),
+  );
+  if (coversOwn) return true;
+  const key = conversationKeyOf(message, accountPubkey);
+  if (key === '') return false;
+  const wide = await marks.filter(
+    (mark) =>
+      mark.accountPubkey === accountPubkey &&
+      mark.conversationId === key &&
+      (mark.scope === TombstoneScope.sessionDestroy || mark.scope === TombstoneScope.local),
+  );
+  const covers = (mark: MessageTombstone) => typeof mark.cutoff === 'number' && mark.cutoff >= message.createTime;
+  if (wide.some((mark) => mark.scope === TombstoneScope.sessionDestroy && (mark.cutoff == null || covers(mark)))) {
+    return true;
+  }
+  return wide.some((mark) => mark.scope === TombstoneScope.local && covers(mark));
+}
+
+/** Whether the account has already applied the destroy-session request with this id. */
+export async function hasAppliedRequest(
+  isar: ObjectDatabase,
+  accountPubkey: string,
+  requestId: string,
+): Promise<boolean> {
+  const marks = await isar
+    .collection<MessageTombstone>(TOMBSTONE_COLLECTION)
+    .filter(
+      (mark) =>
+        mark.accountPubkey === accountPubkey &&
+        mark.scope === TombstoneScope.sessionDestroy &&
+        mark.controlEventId === requestId,
+    );
+  return marks.length > 0;
+}

@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { hexToBytes } from '@noble/hashes/utils';
+import * as ntNip17 from 'nostr-tools/nip17';
+import * as ntNip59 from 'nostr-tools/nip59';
+import { Event, Nip17, Nip4, getPublicKey } from '@zelqor/nostr_protocol';
+import { nodeWorkerFactory } from '@zelqor/platform/node';
+import { ThreadPoolManager } from '../../src/common/thread/threadPoolManager';
+import { workerTasksModule } from '../../src/common/thread/tasks';
+import { StaticAccount } from '../../src/common/network/ports';
+import { IsolateEvent } from '../../src/chat/isolate_event';
+import { alice, alicePriv, bob, bobPriv, carol, inlinePool, useWorkers } from './support';
+
+const TWO_DAYS = 172800;
+
+describe('IsolateEvent gift wraps', () => {
+  let pool: ThreadPoolManager;
+  let tasks: string[];
+  beforeAll(async () => {
+    pool = await inlinePool();
+  });
+  afterAll(() => pool.dispose());
+
+  function watch(account = new StaticAccount(bob, bobPriv)) {
+    tasks = [];
+    IsolateEvent.context = {
+      runOtherTask: (task, data) => (tasks.push(task), pool.runOtherTask(task, data)),
+      account,
+    };
+  }
+
+  it('makes wraps that nostr-tools opens, with seal and wrap back-dated separately', async () => {
+    watch();
+    const rumor = await Nip17.encodeInnerEvent(bob, 'hello bob', '', alice, alicePriv);
+    const now = Math.floor(Date.now() / 1000);
+    const wrap = (await new IsolateEvent(alice, alicePriv).encodeNip17Event(rumor, bob))!;
+    expect(tasks).toEqual(['encodeNip17Event']);
+    expect(wrap.kind).toBe(1059);
+    expect(wrap.tags).toEqual([['p', bob]]);
+    expect(wrap.createdAt).toBeLessThanOrEqual(now);
+    expect(wrap.createdAt).toBeGreaterThan(now - TWO_DAYS - 5);
+    const opened = ntNip59.unwrapEvent(wrap.toJson() as never, hexToBytes(bobPriv));
+    expect(opened).toMatchObject({ id: rumor.id, pubkey: alice, kind: 14, content: 'hello bob' });
+  });
+
+  it('opens wraps made by nostr-tools, and refuses one for another key', async () => {
+    watch();
+    const theirs = ntNip17.wrapEvent(hexToBytes(alicePriv), { publicKey: bob }, 'hi from nostr-tools');
+    const wrap = await Event.fromJson(theirs);
+    const rumor = await new IsolateEvent(bob, bobPriv).decodeNip17Event(wrap);
+    expect(rumor).toMatchObject({ pubkey: alice, kind: 14, content: 'hi from nostr-tools' });
+    const message = await IsolateEvent.decodeKind14Event(rumor!, bob);
+    expect(message).toMatchObject({ sender: alice, receiver: bob, content: 'hi from nostr-tools' });
+    await expect(new IsolateEvent(carol, '3'.repeat(63) + 'b').decodeNip17Event(wrap)).resolves.toBeNull();
+  });
+
+  it('addresses seal and wrap to sealedReceiver and signs the wrap with sealedPrivkey', async () => {
+    watch();
+    const sharedPriv = '4'.repeat(63) + 'd';
+    const sharedPub = getPublicKey(sharedPriv);
+    const rumor = await Nip17.encodeInnerEvent(bob, 'secret', '', alice, alicePriv);
+    const wrap = (await new IsolateEvent(alice, alicePriv).encodeNip17Event(rumor, bob, {
+      sealedReceiver: sharedPub,
+      sealedPrivkey: sharedPriv,
+    }))!;
+    expect(wrap.pubkey).toBe(sharedPub);
+    expect(wrap.tags).toEqual([['p', sharedPub]]);
+    // Only the shared key opens it: the seal is addressed to it too.
+    expect(ntNip59.unwrapEvent(wrap.toJson() as never, hexToBytes(sharedPriv))).toMatchObject({ content: 'secret' });
+    await expect(new IsolateEvent(bob, bobPriv).decodeNip17Event(wrap)).resolves.toBeNull();
+  });
+
+  it('runs every codec but the rumor decoder in place for a remote signer', async () => {
+    watch();
+    const kind4 = await Event.from({
+      kind: 4,
+      tags: [['p', bob]],
+      content: await Nip4.encryptContent('old style', bob, alice, alicePriv),
+      pubkey: alice,
+      privkey: alicePriv,
+    });
+    const rumor = await Nip17.encodeInnerEvent(bob, 'x', '', alice, alicePriv);
+    const signer = new IsolateEvent(bob, 'remoteSigner');
+    // Nothing is installed to answer the remote signer, so the in-place bodies come back empty.
+    await Promise.allSettled([
+      signer.decodeNip17Event(kind4),
+      IsolateEvent.decodeNip4Event(kind4, bob, 'remoteSigner'),
+      IsolateEvent.decodeNip44Event(kind4, bob, 'remoteSigner'),
+      IsolateEvent.decodeKind14Event(rumor, bob),
+    ]);
+    expect(tasks).toEqual(['decodeKind14Event']);
+    await expect(IsolateEvent.decodeNip4Event(kind4, bob, bobPriv)).resolves.toMatchObject({ content: 'old style' });
+    await IsolateEvent.decodeNip4Event(kind4, bob, 'androidSigner').catch(() => undefined);
+    await IsolateEvent.decodeNip4Event(kind4, bob, '').catch(() => undefined);
+    expect(tasks.slice(1)).toEqual(['decodeNip4Event', 'decodeNip4Event', 'decodeNip4Event']);
+  });
+
+  it("fails the wait with the worker's error for a message of someone else", async () => {
+    watch();
+    const kind4 = await Event.from({
+      kind: 4,
+      tags: [['p', bob]],
+      content: 'x?iv=y',
+      pubkey: alice,
+      privkey: alicePriv,
+    });
+    const silence = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(IsolateEvent.decodeNip4Event(kind4, carol, bobPriv)).rejects.toThrow(
+      'not correct receiver, is not nip4 compatible',
+    );
+    silence.mockRestore();
+  });
+
+  it('reads a rumor naming three keys as a group message', async () => {
+    watch(new StaticAccount(alice, alicePriv));
+    const rumor = await Nip17.encodeInnerEvent(bob, 'to all', '', alice, alicePriv, null, null, {
+      members: [alice, bob, carol],
+      subject: 'trip',
+    });
+    const message = (await IsolateEvent.decodeKind14Event(rumor, alice))!;
+    expect(message.receiver).toBe('');
+    expect(message.groupId).toMatch(/^[0-9a-f]{32}$/);
+    expect(message.subject).toBe('trip');
+    expect(new Set(message.members)).toEqual(new Set([alice, bob, carol]));
+  });
+});
+
+describe('IsolateEvent on a worker thread', () => {
+  it('opens a wrap through the app task table', async () => {
+    const pool = new ThreadPoolManager({ workerFactory: nodeWorkerFactory({ tasksModule: workerTasksModule }) });
+    await pool.initialize();
+    try {
+      useWorkers(pool, new StaticAccount(bob, bobPriv));
+      const theirs = ntNip17.wrapEvent(hexToBytes(alicePriv), { publicKey: bob }, 'across threads');
+      const rumor = await new IsolateEvent(bob, bobPriv).decodeNip17Event(await Event.fromJson(theirs));
+      expect(rumor?.content).toBe('across threads');
+    } finally {
+      await pool.dispose();
+    }
+  });
+});

@@ -1,0 +1,391 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Event, Nip25, OKEvent } from '@zelqor/nostr_protocol';
+import type { MessageTombstone } from '../../src/chat/model/message_tombstone';
+import type { MessageDBISAR } from '../../src/chat/model/messageDB_isar';
+import type { MessagesRelayPool } from '../../src/chat/messages_ports';
+import { alice, alicePriv, bob, bobPriv, carol, carolPriv, message, openChatStore } from './support';
+
+/** A relay pool that accepts every publication and records it. */
+function acceptingPool() {
+  const sent: Event[] = [];
+  const subscriptions: unknown[] = [];
+  const pool: MessagesRelayPool = {
+    sendEvent: (event, options) => {
+      sent.push(event);
+      options?.sendCallBack?.(new OKEvent(event.id, true, ''), 'wss://relay.example');
+    },
+    addSubscription: (filters) => (subscriptions.push(filters), 'sub-1'),
+    closeRequests: async () => {},
+  };
+  return { pool, sent, subscriptions };
+}
+
+const ids = (result: { messages: MessageDBISAR[] }) => result.messages.map((m) => m.content);
+
+describe('tombstones guard the write', () => {
+  it('keeps a message deleted on this device from coming back, whoever wrote it', async () => {
+    const { messages } = await openChatStore();
+    const fromBob = message({ sender: bob, receiver: alice });
+    await messages.saveMessageToDB(fromBob);
+    await expect(messages.deleteMessageLocally(fromBob.messageId)).resolves.toEqual(
+      new OKEvent(fromBob.messageId, true, ''),
+    );
+    await expect(
+      messages.saveMessageToDB(message({ messageId: fromBob.messageId, sender: bob, receiver: alice })),
+    ).resolves.toBe(false);
+    await expect(
+      messages.saveMessageToDB(message({ messageId: fromBob.messageId, sender: carol, receiver: alice })),
+    ).resolves.toBe(false);
+    expect(await messages.loadMessageDBFromDB(fromBob.messageId)).toBeUndefined();
+  });
+
+  it('blocks an author-deleted message only for that author', async () => {
+    const { messages } = await openChatStore();
+    const id = 'd'.repeat(64);
+    await messages._handleDeleteMessages([id], bob);
+    await expect(messages.saveMessageToDB(message({ messageId: id, sender: bob, receiver: alice }))).resolves.toBe(
+      false,
+    );
+    await expect(messages.saveMessageToDB(message({ messageId: id, sender: carol, receiver: alice }))).resolves.toBe(
+      true,
+    );
+  });
+
+  it('always stores deletion events (kind 5)', async () => {
+    const { messages } = await openChatStore();
+    const id = 'e'.repeat(64);
+    await messages.saveTombstones(alice, [id], 'local');
+    await expect(messages.saveMessageToDB(message({ messageId: id, kind: 5 }))).resolves.toBe(true);
+    await expect(messages.saveMessageToDB(message({ messageId: id, kind: 14 }))).resolves.toBe(false);
+  });
+
+  it('applies a cleared one-to-one history to both directions up to its cutoff', async () => {
+    const { messages } = await openChatStore();
+    await messages.saveTombstones(alice, [`local-cutoff:${bob}`], 'local', { conversationId: bob, cutoff: 100 });
+    const save = (sender: string, receiver: string, createTime: number) =>
+      messages.saveMessageToDB(message({ sender, receiver, createTime }));
+    await expect(save(bob, alice, 100)).resolves.toBe(false);
+    await expect(save(alice, bob, 100)).resolves.toBe(false);
+    await expect(save(bob, alice, 101)).resolves.toBe(true);
+    await expect(save(carol, alice, 50)).resolves.toBe(true);
+  });
+
+  it('replaces a repeated mark for the same message, account and scope', async () => {
+    const { db, messages } = await openChatStore();
+    await messages.saveTombstones(alice, ['m'], 'local', { cutoff: 1 });
+    await messages.saveTombstones(carol, ['m'], 'local', { cutoff: 2 });
+    await messages.saveTombstones(alice, ['m'], 'author_delete');
+    const marks = await db.isar.collection<MessageTombstone>('MessageTombstone').all();
+    expect(marks.map((m) => [m.scope, m.actorPubkey, m.cutoff])).toEqual([
+      ['local', carol, 2],
+      ['author_delete', alice, undefined],
+    ]);
+  });
+
+  it('writes no mark without a logged-in account', async () => {
+    const { db, account, messages } = await openChatStore();
+    account.currentPubkey = '';
+    await messages.saveTombstones(alice, ['m'], 'local');
+    await expect(db.isar.collection('MessageTombstone').count()).resolves.toBe(0);
+  });
+});
+
+describe('history queries', () => {
+  async function conversation() {
+    const store = await openChatStore();
+    for (const [content, createTime] of [
+      ['b10', 10],
+      ['a20', 20],
+      ['b30', 30],
+    ] as const) {
+      const mine = content.startsWith('a');
+      await store.messages.saveMessageToDB(
+        message({
+          content,
+          createTime,
+          sender: mine ? alice : bob,
+          receiver: mine ? bob : alice,
+          decryptContent: `Text ${content}`,
+        }),
+      );
+    }
+    await store.messages.saveMessageToDB(
+      message({ content: 'secret', createTime: 25, sender: bob, receiver: alice, sessionId: 's1', chatType: 3 }),
+    );
+    await store.messages.saveMessageToDB(
+      message({ content: 'group', createTime: 25, sender: bob, groupId: 'g1', chatType: 1 }),
+    );
+    return store;
+  }
+
+  it('pages by inclusive bounds: since oldest first (it wins over until), until newest first', async () => {
+    const { messages } = await conversation();
+    expect(ids(await messages.loadMessagesFromDB(bob))).toEqual(['b30', 'a20', 'b10']);
+    expect(ids(await messages.loadMessagesFromDB(bob, { since: 20 }))).toEqual(['a20', 'b30']);
+    expect(ids(await messages.loadMessagesFromDB(bob, { until: 20 }))).toEqual(['a20', 'b10']);
+    expect(ids(await messages.loadMessagesFromDB(bob, { since: 20, until: 20 }))).toEqual(['a20', 'b30']);
+    const page = await messages.loadMessagesFromDB(bob, { until: 30, limit: 2 });
+    expect(ids(page)).toEqual(['b30', 'a20']);
+    expect(page.theLastTime).toBe(30);
+    expect(ids(await messages.loadMessagesFromDB(undefined, { groupId: 'g1' }))).toEqual(['group']);
+    expect(ids(await messages.loadMessagesFromDB(undefined, { sessionId: 's1' }))).toEqual(['secret']);
+  });
+
+  it('merges the write buffer: matching pending records first, unlimited, once, not in theLastTime', async () => {
+    const { db, messages } = await conversation();
+    await db.saveToDB(message({ content: 'b40', createTime: 40, sender: bob, receiver: alice }), 'MessageDBISAR');
+    await db.saveToDB(
+      message({ content: 'pending secret', createTime: 40, sender: bob, receiver: alice, sessionId: 's1' }),
+      'MessageDBISAR',
+    );
+    const stored = await messages.loadMessagesFromDB(bob, { until: 20 });
+    const edited = stored.messages[0]!;
+    edited.content = 'a20 edited';
+    await db.saveToDB(edited, 'MessageDBISAR');
+
+    const page = await messages.loadMessagesFromDB(bob, { until: 40, limit: 1 });
+    expect(ids(page)).toEqual(['b40', 'a20 edited', 'b30']);
+    expect(page.theLastTime).toBe(30);
+    expect(ids(await messages.loadMessagesFromDB(bob, { since: 41 }))).toEqual([]);
+    expect(ids(await messages.loadMessagesFromDB(bob, { until: 20 }))).toEqual(['a20 edited', 'b10']);
+    await expect(messages.loadMessageDBFromDB(edited.messageId)).resolves.toMatchObject({ content: 'a20 edited' });
+    const both = await messages.loadMessageDBFromDBWithMsgIds([edited.messageId, page.messages[2]!.messageId]);
+    expect(both.map((m) => m.content)).toEqual(['a20 edited', 'b30']);
+  });
+
+  it('filters by text literally and regardless of case; the private search also finds secret messages', async () => {
+    const { messages } = await conversation();
+    await messages.saveMessageToDB(
+      message({ content: 'dots', sender: bob, receiver: alice, decryptContent: 'see A.C and a*b' }),
+    );
+    await messages.saveMessageToDB(
+      message({ content: 'plain', sender: bob, receiver: alice, decryptContent: 'abc aab' }),
+    );
+    expect(ids(await messages.loadMessagesFromDB(bob, { decryptContentLike: 'a.c' }))).toEqual(['dots']);
+    expect(ids(await messages.searchPrivateMessagesFromDB(bob, 'A*B'))).toEqual(['dots']);
+    await messages.saveMessageToDB(
+      message({ content: 's2', sender: bob, receiver: alice, sessionId: 's1', decryptContent: 'hidden word' }),
+    );
+    expect(ids(await messages.loadMessagesFromDB(bob, { decryptContentLike: 'hidden' }))).toEqual([]);
+    expect(ids(await messages.searchPrivateMessagesFromDB(bob, 'HIDDEN'))).toEqual(['s2']);
+    expect(ids(await messages.searchGroupMessagesFromDB(undefined, ''))).toEqual(['group']);
+  });
+});
+
+describe('deletions', () => {
+  it('tells the delete callback what was stored, also when nothing was, and nothing for no ids', async () => {
+    const { messages } = await openChatStore();
+    const told: MessageDBISAR[][] = [];
+    messages.messageDeleteCallback = (records) => told.push(records);
+    const kept = message({ content: 'x' });
+    await messages.saveMessageToDB(kept);
+    await messages.deleteMessagesFromDB([]);
+    await messages.deleteMessagesFromDB(['f'.repeat(64)]);
+    await messages.deleteMessagesFromDB([kept.messageId]);
+    expect(told.map((list) => list.map((m) => m.content))).toEqual([[], ['x']]);
+  });
+
+  it('marks an unknown id deleted locally without a conversation key', async () => {
+    const { db, messages } = await openChatStore();
+    await expect(messages.deleteMessageLocally('unknown')).resolves.toMatchObject({ status: true, message: '' });
+    const [mark] = await db.isar.collection<MessageTombstone>('MessageTombstone').all();
+    expect(mark).toMatchObject({ messageId: 'unknown', scope: 'local', accountPubkey: alice, actorPubkey: alice });
+    expect(mark!.conversationId).toBeUndefined();
+  });
+
+  it('removes a message still waiting in the write buffer for good', async () => {
+    const { db, messages } = await openChatStore();
+    const pending = message({ sender: alice, receiver: bob });
+    await db.saveToDB(pending, 'MessageDBISAR');
+    await messages.deleteMessageLocally(pending.messageId);
+    await db.flushBuffers();
+    expect(await messages.loadMessageDBFromDB(pending.messageId)).toBeUndefined();
+  });
+
+  it('deletes for everyone with a kind 5 event, or through the relay group', async () => {
+    const relay = acceptingPool();
+    const relayGroup = {
+      deleteMessageFromRelay: vi.fn(async (_g: string, id: string) => new OKEvent(id, true, '')),
+      sendToGroup: vi.fn(),
+      loadGroupMessages: vi.fn(),
+    };
+    const { db, messages } = await openChatStore(alice, alicePriv, { relays: relay.pool, relayGroup });
+    const mine = message({ sender: alice, receiver: bob });
+    const inGroup = message({ sender: alice, groupId: 'rg', chatType: 4 });
+    await messages.saveMessageToDB(mine);
+    await messages.saveMessageToDB(inGroup);
+    await expect(messages.deleteMessageFromRelay(mine.messageId)).resolves.toMatchObject({ status: true });
+    expect(relay.sent.map((e) => [e.kind, e.tags, e.pubkey])).toEqual([[5, [['e', mine.messageId]], alice]]);
+    await expect(
+      messages.saveMessageToDB(message({ messageId: mine.messageId, sender: alice, receiver: bob })),
+    ).resolves.toBe(false);
+
+    await messages.deleteMessageFromRelay(inGroup.messageId);
+    expect(relayGroup.deleteMessageFromRelay).toHaveBeenCalledWith('rg', inGroup.messageId);
+    expect(relay.sent).toHaveLength(1);
+    const marks = await db.isar.collection<MessageTombstone>('MessageTombstone').all();
+    expect(marks.map((m) => m.messageId)).toEqual([mine.messageId]);
+  });
+
+  it('deletes whole conversations by direction, group and session', async () => {
+    const { messages } = await openChatStore();
+    const records = [
+      message({ content: 'ab', sender: alice, receiver: bob, chatType: 0 }),
+      message({ content: 'ba', sender: bob, receiver: alice, chatType: 0 }),
+      message({ content: 'g', groupId: 'g1', chatType: 1 }),
+      message({ content: 's', sessionId: 's1', chatType: 3, sender: alice, receiver: bob }),
+    ];
+    for (const record of records) await messages.saveMessageToDB(record);
+    await messages.deleteSingleChatMessagesFromDB(alice, bob);
+    await messages.deleteGroupMessagesFromDB(undefined);
+    await messages.deleteGroupMessagesFromDB('g1');
+    await messages.deleteSecretChatMessagesFromDB('s1');
+    expect(ids(await messages.searchPrivateMessagesFromDB(undefined, ''))).toEqual(['ba']);
+  });
+
+  it('replays stored deletions: marks every id, deletes only what their author wrote', async () => {
+    const { messages } = await openChatStore();
+    const byBob = message({ content: 'bob', sender: bob, receiver: alice });
+    const byCarol = message({ content: 'carol', sender: carol, receiver: alice });
+    await messages.saveMessageToDB(byBob);
+    await messages.saveMessageToDB(byCarol);
+    await messages.saveMessageToDB(
+      message({
+        kind: 5,
+        sender: bob,
+        tags: JSON.stringify([
+          ['e', byBob.messageId],
+          ['e', byCarol.messageId],
+        ]),
+      }),
+    );
+    await messages.saveMessageToDB(message({ kind: 5, sender: bob, tags: 'not json' }));
+    await messages.applyHistoricalDeleteEvents();
+    expect(await messages.loadMessageDBFromDB(byBob.messageId)).toBeUndefined();
+    expect(await messages.loadMessageDBFromDB(byCarol.messageId)).toMatchObject({ content: 'carol' });
+    await expect(messages.saveMessageToDB(message({ messageId: byBob.messageId, sender: bob }))).resolves.toBe(false);
+  });
+});
+
+describe('reactions and zaps', () => {
+  const reaction = (reactedId: string, privkey = bobPriv, pubkey = bob) =>
+    Nip25.encode(reactedId, [alice], '14', pubkey, privkey);
+
+  it('adds a reaction once and tells the actions callback once', async () => {
+    const { messages } = await openChatStore();
+    const told = vi.fn();
+    messages.messageActionsCallBack = told;
+    const target = message({ sender: alice, receiver: bob });
+    await messages.saveMessageToDB(target);
+    const event = await reaction(target.messageId);
+    await messages.handleReactionEvent(event);
+    await messages.handleReactionEvent(event);
+    expect(told).toHaveBeenCalledTimes(1);
+    await expect(messages.loadMessageDBFromDB(target.messageId)).resolves.toMatchObject({
+      reactionEventIds: [event.id],
+    });
+  });
+
+  it('links a reaction and a zap that came before their message at the next start', async () => {
+    const { db, messages } = await openChatStore();
+    const told = vi.fn();
+    messages.messageActionsCallBack = told;
+    const target = message({ sender: alice, receiver: bob });
+    const early = await reaction(target.messageId);
+    await messages.handleReactionEvent(early);
+    const zap = await Event.from({
+      kind: 9735,
+      tags: [
+        ['bolt11', 'lnbc10n1early'],
+        ['description', '{}'],
+        ['p', alice],
+        ['e', target.messageId],
+        ['preimage', '00'],
+      ],
+      content: '',
+      pubkey: carol,
+      privkey: carolPriv,
+    });
+    await messages.handleZapRecordEvent(zap);
+    expect(told).not.toHaveBeenCalled();
+    await db.flushBuffers();
+    await messages.saveMessageToDB(target);
+
+    await messages.refindActionsFromDB();
+    await db.flushBuffers();
+    expect(told).toHaveBeenCalledTimes(2);
+    await expect(messages.loadMessageDBFromDB(target.messageId)).resolves.toMatchObject({
+      reactionEventIds: [early.id],
+      zapEventIds: ['lnbc10n1early'],
+    });
+    await messages.refindActionsFromDB();
+    expect(told).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends a reaction by chat type, and fails one for a group chat without its group id', async () => {
+    const relay = acceptingPool();
+    const { messages } = await openChatStore(alice, alicePriv, { relays: relay.pool });
+    await messages.init();
+    const channel = message({ sender: bob, groupId: 'c1', chatType: 2, kind: 42 });
+    const relayGroupMessage = message({ sender: bob, groupId: 'rg', chatType: 4, kind: 9 });
+    await messages.saveMessageToDB(channel);
+    await messages.saveMessageToDB(relayGroupMessage);
+    await expect(messages.sendMessageReaction('f'.repeat(64))).resolves.toMatchObject({
+      status: false,
+      message: 'reacted message DB == null',
+    });
+    await expect(
+      messages.sendMessageReaction(channel.messageId, null, 'party', 'https://e/p.png'),
+    ).resolves.toMatchObject({ status: true });
+    expect(relay.sent[0]).toMatchObject({
+      kind: 7,
+      content: ':party:',
+      tags: [
+        ['e', channel.messageId],
+        ['k', '42'],
+        ['p', bob],
+        ['emoji', 'party', 'https://e/p.png'],
+      ],
+    });
+    const failed = await messages.sendMessageReaction(relayGroupMessage.messageId);
+    expect(failed.status).toBe(false);
+    expect(failed.message).toMatch(/group id/);
+  });
+
+  it('follows the actions of channel messages only', async () => {
+    const relay = acceptingPool();
+    const { messages } = await openChatStore(alice, alicePriv, { relays: relay.pool });
+    await messages.loadMessagesReactions(['a'.repeat(64)], 0);
+    expect(relay.subscriptions).toHaveLength(0);
+    await messages.loadMessagesReactions(['a'.repeat(64)], 2);
+    expect(messages.messagesActionsRequestsId).toBe('sub-1');
+    expect(JSON.stringify(relay.subscriptions[0])).toContain('9735');
+  });
+});
+
+describe('start-up', () => {
+  it('replays deletions three seconds after the last of the four loads completes', async () => {
+    const { scheduler, messages } = await openChatStore();
+    const replay = vi.spyOn(messages, 'applyHistoricalDeleteEvents');
+    expect(() => messages.contactMessageCompleter).toThrow(/init/);
+    await messages.init();
+    for (const signal of [
+      messages.channelMessageCompleter,
+      messages.groupMessageCompleter,
+      messages.contactMessageCompleter,
+    ]) {
+      signal.complete();
+      signal.complete();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    scheduler.advance(5000);
+    expect(replay).not.toHaveBeenCalled();
+    messages.secretChatMessageCompleter.complete();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    scheduler.advance(2999);
+    expect(replay).not.toHaveBeenCalled();
+    scheduler.advance(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(replay).toHaveBeenCalledTimes(1);
+  });
+});
