@@ -10,7 +10,8 @@ import {
   hexToBytes,
 } from '@zelqor/nostr_protocol';
 import { ManualClock } from '@zelqor/platform';
-import { Account, PROFILE_HEARTBEAT_MS } from '../../src/account/account';
+import { Account, LOAD_EVENT_TIMEOUT_MS, PROFILE_HEARTBEAT_MS } from '../../src/account/account';
+import { RelayKind } from '../../src/common/network/relay_kind';
 import { UserDBISAR } from '../../src/account/model/user_db_isar';
 import { PrivkeyVault } from '../../src/account/privkey_vault';
 import { disposeAccount, makeAccount, until, type AccountFixture } from './fixture';
@@ -288,6 +289,15 @@ describe('single events and profile links', () => {
     const clock = new ManualClock();
     const made = fixture({ clock });
     expect(await made.account.loadEvent('a'.repeat(64))).toBeNull();
+  });
+
+  it('gives null within 15 s when the given relays never answer', async () => {
+    const clock = new ManualClock();
+    const made = fixture({ clock });
+    const loading = made.account.loadEvent('a'.repeat(64), ['wss://silent.example']);
+    await until(() => made.connect.relays([RelayKind.temp]).length === 1);
+    await clock.advance(LOAD_EVENT_TIMEOUT_MS);
+    expect(await loading).toBeNull();
   });
 
   it('decodes npub and nprofile, with or without "nostr:", and encodes nprofile links', () => {

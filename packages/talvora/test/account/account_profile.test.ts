@@ -342,6 +342,25 @@ describe('against the loopback relay', () => {
     expect(made.account.me?.name).toBe('local');
   });
 
+  it('reloads the own profile when a general relay connects after the login', async () => {
+    const sk = generateSecretKey();
+    const writer = await connected();
+    await new Promise((resolve) =>
+      writer.connect.sendEvent(
+        signedBy(sk, { kind: 0, created_at: 1_700_000_400, content: JSON.stringify({ name: 'late' }) }),
+        { sendCallBack: resolve },
+      ),
+    );
+    const made = fixture({ sockets: nodeSocketFactory });
+    await made.database.open(toolsPublicKey(sk));
+    await made.account.loginWithPriKey(bytesToHex(sk));
+    const listeners = made.connect.connectStatusListeners.length;
+    await made.connect.connectRelays([relay.url], RelayKind.general);
+    await until(() => made.account.me?.name === 'late');
+    await made.account.logout();
+    expect(made.connect.connectStatusListeners.length).toBe(listeners - 1);
+  });
+
   it('reloads the own profile and lists after a login', async () => {
     const made = await connected();
     const sk = generateSecretKey();
