@@ -154,11 +154,11 @@ export type { RelayDBISARFields, RelayInfoField, RelayCursorField } from './acco
 export { RelayDB } from './account/model/relayDB';
 export type { LegacyObjectReader, LegacyRecordClass, LegacyColumn } from './account/model/legacy_objects';
 export { jsonValueText } from './account/model/json_text';
-export { Relays, registerRelayCollections, withoutTrailingSlash } from './account/relays';
+export { Relays, registerRelayCollections, withoutTrailingSlash, accountRelaysOf } from './account/relays';
 export type { RelaysContext } from './account/relays';
 export { AccountRelay, EMPTY_RELAY, ALREADY_EXIT, NOT_EXIT } from './account/account_relay';
 export type { AccountRelayContext } from './account/account_relay';
-export { accountHooks, StaticRelayAccount } from './account/account_hooks';
+export { accountHooks, StaticRelayAccount, currentRelayAccount } from './account/account_hooks';
 export type { RelayAccountPort, SecretChatPort, RelayGroupPort } from './account/account_hooks';
 export {
   Config,
@@ -176,6 +176,7 @@ export { ConfigDB } from './common/config/configDB';
 export { TorNetworkHelper } from './common/network/tor_network_helper';
 export {
   proxyHttpRoute,
+  noProxyRoutes,
   ProxyRouteError,
   TOR_NOT_AVAILABLE,
   SYSTEM_PROXY_NOT_AVAILABLE,

@@ -1,3 +1,4 @@
+import { Account } from './account';
 import type { UserDBISAR } from './model/user_db_isar';
 
 /**
@@ -5,16 +6,16 @@ import type { UserDBISAR } from './model/user_db_isar';
  * reads the members anew, so a login or logout is seen at once.
  */
 export interface RelayAccountPort {
-  /** The logged-in account's record; undefined before login and after logout. */
-  readonly currentUser: UserDBISAR | undefined;
+  /** The logged-in account's record; none before login and after logout. */
+  readonly me: UserDBISAR | null | undefined;
   /** 64 hex characters; "" when nobody is logged in. */
   readonly currentPubkey: string;
   /** 64 hex characters, or the signer marker "androidSigner" / "remoteSigner". */
   readonly currentPrivkey: string;
   /** Buffers the current user record for the database; fails without one. */
   syncMe(): Promise<void>;
-  /** The record of a user (from memory, else the database), or undefined for a bad key. */
-  getUserInfo(pubkey: string): UserDBISAR | undefined | Promise<UserDBISAR | undefined>;
+  /** The record of a user (from memory, else the database), or none for a bad key. */
+  getUserInfo(pubkey: string): UserDBISAR | null | undefined | Promise<UserDBISAR | null | undefined>;
 }
 
 /** The secret-chat side of the contacts manager, as the relay resume calls it. */
@@ -28,9 +29,9 @@ export interface RelayGroupPort {
 }
 
 /**
- * Where the managers of other layers plug in. The account manager sets `account` when it is
- * created; the chat and group managers set theirs. Unset ports read as "nobody logged in" and
- * "nothing to resume".
+ * Where the managers of other layers plug in. `account` overrides the account manager
+ * (`Account.sharedInstance` when unset); the chat and group managers set theirs, and unset
+ * ones mean "nothing to resume".
  */
 export const accountHooks: {
   account: RelayAccountPort | undefined;
@@ -40,7 +41,7 @@ export const accountHooks: {
 
 /** An account port for tools and tests: holds a record and keys, saves through a callback. */
 export class StaticRelayAccount implements RelayAccountPort {
-  currentUser: UserDBISAR | undefined;
+  me: UserDBISAR | null | undefined;
   currentPubkey: string;
   currentPrivkey: string;
   readonly users = new Map<string, UserDBISAR>();
@@ -54,7 +55,7 @@ export class StaticRelayAccount implements RelayAccountPort {
       save?: (user: UserDBISAR) => Promise<void>;
     } = {},
   ) {
-    this.currentUser = options.user;
+    this.me = options.user;
     this.currentPubkey = options.pubkey ?? options.user?.pubKey ?? '';
     this.currentPrivkey = options.privkey ?? '';
     this.#save = options.save ?? (async () => {});
@@ -62,8 +63,8 @@ export class StaticRelayAccount implements RelayAccountPort {
   }
 
   async syncMe(): Promise<void> {
-    if (!this.currentUser) throw new Error('syncMe: no current user');
-    await this.#save(this.currentUser);
+    if (!this.me) throw new Error('syncMe: no current user');
+    await this.#save(this.me);
   }
 
   getUserInfo(pubkey: string): UserDBISAR | undefined {
@@ -71,4 +72,9 @@ export class StaticRelayAccount implements RelayAccountPort {
     if (!/^[0-9a-f]{64}$/i.test(key)) return undefined;
     return this.users.get(key);
   }
+}
+
+/** The account port in use: the override, else the account manager. */
+export function currentRelayAccount(): RelayAccountPort {
+  return accountHooks.account ?? Account.sharedInstance;
 }

@@ -3,7 +3,13 @@ import { DBISAR } from '../common/database/db_isar';
 import { Connect } from '../common/network/connect';
 import { ConnectStatus } from '../common/network/records';
 import { RelayKind } from '../common/network/relay_kind';
-import { accountHooks, type RelayAccountPort, type RelayGroupPort, type SecretChatPort } from './account_hooks';
+import {
+  accountHooks,
+  currentRelayAccount,
+  type RelayAccountPort,
+  type RelayGroupPort,
+  type SecretChatPort,
+} from './account_hooks';
 import { RelayDBISAR } from './model/relayDB_isar';
 import type { UserDBISAR } from './model/user_db_isar';
 import { Relays, withoutTrailingSlash } from './relays';
@@ -60,7 +66,7 @@ export class AccountRelay {
   readonly #roles: Record<'general' | 'dm' | 'inbox' | 'outbox' | 'search', Role>;
 
   constructor(context: AccountRelayContext = {}) {
-    this.#account = context.account ?? (() => accountHooks.account);
+    this.#account = context.account ?? currentRelayAccount;
     this.#relays = context.relays ?? (() => Relays.sharedInstance);
     this.#connect = context.connect ?? (() => Connect.sharedInstance);
     this.#database = context.database ?? (() => DBISAR.sharedInstance);
@@ -97,7 +103,7 @@ export class AccountRelay {
   }
 
   #user(): UserDBISAR | undefined {
-    return this.#account()?.currentUser;
+    return this.#account()?.me ?? undefined;
   }
 
   #requireUser(operation: string): UserDBISAR {

@@ -2,9 +2,11 @@ import type { HttpClient } from '@zelqor/platform';
 import { Config, DEFAULT_CHAT_RELAY, DEFAULT_RELAY_GROUP_RELAY } from '../common/config/config';
 import { DBISAR } from '../common/database/db_isar';
 import { Connect } from '../common/network/connect';
-import { directRoute, type HttpRoute } from '../common/network/ports';
+import type { HttpRoute } from '../common/network/ports';
+import { noProxyRoutes, proxyHttpRoute } from '../common/network/proxy_route';
+import type { AccountRelays } from './account';
 import { RelayKind } from '../common/network/relay_kind';
-import { accountHooks, type RelayAccountPort } from './account_hooks';
+import { currentRelayAccount, type RelayAccountPort } from './account_hooks';
 import { RelayDBISAR, relayDBISARSchema, relayDBISARs, type RelayCursorField } from './model/relayDB_isar';
 import { configDBISARSchema } from '../common/config/configDB_isar';
 
@@ -16,7 +18,10 @@ export interface RelaysContext {
   readonly account?: () => RelayAccountPort | undefined;
   /** NIP-11 requests; without one `getRelayDetails` can only answer from the store. */
   readonly http?: HttpClient;
-  /** The route of each HTTP request (the proxy settings' choice). */
+  /**
+   * The route of each HTTP request (the proxy settings' choice). By default a request that the
+   * settings send through a proxy or Tor fails rather than going out direct.
+   */
   readonly httpRoute?: HttpRoute;
   readonly chatRelay?: string;
   readonly relayGroupRelay?: string;
@@ -63,16 +68,17 @@ export class Relays {
     this.#connect = context.connect ?? (() => Connect.sharedInstance);
     this.#database = context.database ?? (() => DBISAR.sharedInstance);
     this.#config = context.config ?? (() => Config.sharedInstance);
-    this.#account = context.account ?? (() => accountHooks.account);
+    this.#account = context.account ?? currentRelayAccount;
     this.#http = context.http;
-    this.#httpRoute = context.httpRoute ?? directRoute;
+    this.#httpRoute =
+      context.httpRoute ?? proxyHttpRoute({ settings: () => this.#config().getProxy(), routes: noProxyRoutes });
     this.recommendGeneralRelays = [context.chatRelay ?? DEFAULT_CHAT_RELAY];
     this.recommendDMRelays = [context.chatRelay ?? DEFAULT_CHAT_RELAY];
     this.defaultGroupRelays = [context.relayGroupRelay ?? DEFAULT_RELAY_GROUP_RELAY];
   }
 
   get #user() {
-    return this.#account()?.currentUser;
+    return this.#account()?.me ?? undefined;
   }
 
   /** After login: configuration, stored records, then every role is connected (not awaited). */
@@ -249,4 +255,14 @@ export class Relays {
 /** Replaces the database's placeholder collections of the relay and configuration records. */
 export function registerRelayCollections(database: DBISAR = DBISAR.sharedInstance): void {
   database.registerSchemas([relayDBISARSchema, configDBISARSchema]);
+}
+
+/** The relay manager as the account manager reaches it (its kind 10002 and 10050 handlers). */
+export function accountRelaysOf(relays: () => Relays = () => Relays.sharedInstance): AccountRelays {
+  return {
+    connectInboxOutboxRelays: () => relays().connectInboxOutboxRelays(),
+    connectDMRelays: () => relays().connectDMRelays(),
+    defaultChatRelay: () => relays().recommendGeneralRelays[0] ?? DEFAULT_CHAT_RELAY,
+    recommendGeneralRelays: () => [...relays().recommendGeneralRelays],
+  };
 }

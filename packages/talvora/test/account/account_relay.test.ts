@@ -189,7 +189,7 @@ describe('with a scripted pool', () => {
   });
 
   it('fails or answers as the lists allow without a user record', async () => {
-    f.account.currentUser = undefined;
+    f.account.me = undefined;
     await expect(f.lists.removeGeneralRelay(A)).rejects.toThrow('no current user');
     await expect(f.lists.removeInboxRelay(A)).rejects.toThrow('no current user');
     expect(await f.lists.removeDMRelay(A)).toMatchObject({ message: 'not exit' });

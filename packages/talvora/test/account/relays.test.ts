@@ -62,7 +62,7 @@ describe('init', () => {
   });
 
   it('connects every role of an account with lists', async () => {
-    Object.assign(account.currentUser!, {
+    Object.assign(account.me!, {
       relayList: [A],
       lastRelayListUpdatedTime: 10,
       dmRelayList: [B],
@@ -85,7 +85,7 @@ describe('init', () => {
     ['a list but no update time', { relayList: [A], lastRelayListUpdatedTime: 0 }],
     ['an update time but an empty list', { relayList: [], lastRelayListUpdatedTime: 10 }],
   ])('falls back to the built-in general relays with %s', async (_case, fields) => {
-    Object.assign(account.currentUser!, fields);
+    Object.assign(account.me!, fields);
     await relays.connectGeneralRelays();
     await settle();
     expect(pool.connect.relays([RelayKind.general])).toEqual([CHAT]);
@@ -110,28 +110,28 @@ describe('init', () => {
 
 describe('reconciling roles', () => {
   it('takes general off a relay the list dropped and keeps its other kinds', async () => {
-    Object.assign(account.currentUser!, { relayList: [A, B], lastRelayListUpdatedTime: 10, dmRelayList: [A] });
+    Object.assign(account.me!, { relayList: [A, B], lastRelayListUpdatedTime: 10, dmRelayList: [A] });
     await relays.connectGeneralRelays();
     await relays.connectDMRelays();
     await settle();
-    account.currentUser!.relayList = [B];
+    account.me!.relayList = [B];
     await relays.connectGeneralRelays();
     expect(kindsOf(A)).toEqual(['dm']);
     expect(pool.connect.relays([RelayKind.general])).toEqual([B]);
   });
 
   it('closes every DM relay for an empty list', async () => {
-    account.currentUser!.dmRelayList = [A];
+    account.me!.dmRelayList = [A];
     await relays.connectDMRelays();
     await settle();
-    account.currentUser!.dmRelayList = [];
+    account.me!.dmRelayList = [];
     await relays.connectDMRelays();
     expect(pool.connect.sockets.has(A)).toBe(false);
   });
 
   it('does not close a search relay listed with a trailing slash', async () => {
     await pool.connect.connect(A, RelayKind.search);
-    account.currentUser!.searchRelayList = [`${A}/`];
+    account.me!.searchRelayList = [`${A}/`];
     await relays.connectSearchRelays();
     await settle();
     expect(pool.connect.relays([RelayKind.search])).toEqual([A]);
@@ -139,7 +139,7 @@ describe('reconciling roles', () => {
   });
 
   it('connects the built-in general relays and nothing else without a user record', async () => {
-    account.currentUser = undefined;
+    account.me = undefined;
     await relays.init();
     await settle();
     expect([...pool.connect.sockets.keys()]).toEqual([CHAT]);

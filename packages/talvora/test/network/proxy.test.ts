@@ -224,6 +224,26 @@ describe('through a real SOCKS5 server', () => {
     isar.close();
   });
 
+  it('refuses a NIP-11 request that the settings send through a proxy when no route was given', async () => {
+    const db = installMemoryDatabase();
+    registerRelayCollections(db);
+    const isar = await db.open('proxy-default');
+    const config = new Config({ database: () => db, connect: () => connect, isLoggedIn: () => false });
+    config.proxySettings = new ProxySettings({ turnOnProxy: true });
+    const relays = new Relays({
+      connect: () => connect,
+      database: () => db,
+      config: () => config,
+      http: nodeHttpClient,
+    });
+    await expect(relays.getRelayDetails(target.url)).rejects.toThrow('SOCKS proxy is enabled but not available');
+    expect(target.sources).toEqual([]);
+    config.proxySettings = undefined;
+    expect((await relays.getRelayDetails(target.url))?.software).toBe('target');
+    await db.flushBuffers();
+    isar.close();
+  });
+
   it('setProxy stores the settings and reconnects every relay on the new route', async () => {
     const db = installMemoryDatabase();
     registerRelayCollections(db);

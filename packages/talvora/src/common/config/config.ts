@@ -1,5 +1,5 @@
 import { Filter, Nip78, type Event } from '@zelqor/nostr_protocol';
-import { accountHooks } from '../../account/account_hooks';
+import { currentRelayAccount } from '../../account/account_hooks';
 import { DBISAR } from '../database/db_isar';
 import { Connect } from '../network/connect';
 import type { ConnectStatusListener } from '../network/records';
@@ -126,7 +126,7 @@ export class Config {
   constructor(context: ConfigContext = {}) {
     this.#database = context.database ?? (() => DBISAR.sharedInstance);
     this.#connect = context.connect ?? (() => Connect.sharedInstance);
-    this.#isLoggedIn = context.isLoggedIn ?? (() => accountHooks.account?.currentUser !== undefined);
+    this.#isLoggedIn = context.isLoggedIn ?? (() => Boolean(currentRelayAccount().me));
     this.configPubkey = context.configPubkey ?? DEFAULT_CONFIG_PUBKEY;
     this.configD = context.configD ?? DEFAULT_CONFIG_D;
     this.configRelay = context.configRelay ?? DEFAULT_CHAT_RELAY;

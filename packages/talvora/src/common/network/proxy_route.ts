@@ -11,6 +11,13 @@ export class ProxyRouteError extends Error {
   override readonly name = 'ProxyRouteError';
 }
 
+/** Routes for a runtime that has none: a setting that asks for a proxy fails the connection. */
+export const noProxyRoutes: ProxyRoutes = {
+  socks5() {
+    throw new ProxyRouteError('SOCKS proxy is enabled but not available');
+  },
+};
+
 export interface ProxyRouteContext {
   /** The current proxy settings (read for every connection). */
   readonly settings: () => ProxySettings;
