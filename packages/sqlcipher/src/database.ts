@@ -20,7 +20,7 @@ export type CipherVersion = 3 | 4;
 export interface OpenOptions {
   /**
    * The passphrase. It reaches the key derivation as its UTF-8 bytes, never as SQL text.
-   * Undefined opens the file without encryption.
+   * Undefined or empty opens the file without encryption.
    */
   password?: string;
   /** Which SQLCipher layout to try; by default 4, then 3. */
@@ -112,6 +112,8 @@ export class CipherDatabase {
     if (this.cipherVersion === undefined) {
       throw new SqlCipherError('sql', 'The database is not encrypted; it cannot be given a new password');
     }
+    // An empty key would store the file in the clear.
+    if (password === '') throw new SqlCipherError('sql', 'The new password is empty');
     const connection = this.open();
     const mode = String(this.query('PRAGMA journal_mode')[0]?.journal_mode ?? '');
     if (mode.toLowerCase() === 'wal') this.query('PRAGMA journal_mode = DELETE');
@@ -195,7 +197,9 @@ export function openImage(engine: Engine, image: DatabaseImage, options: OpenOpt
       `The database file is truncated: ${image.main.length} bytes is not a whole number of pages`,
     );
   }
-  const password = options.password;
+  // As in SQLCipher, an empty key means no encryption: treating it as a key would report an
+  // encrypted database for a file that is stored in the clear.
+  const password = options.password === '' ? undefined : options.password;
   if (password !== undefined && image.main.length > 0 && image.main.length < CIPHER_PAGE_SIZE[3]) {
     throw new SqlCipherError(
       'truncated',

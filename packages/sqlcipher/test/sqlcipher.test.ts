@@ -97,7 +97,7 @@ describe('files that do not open', () => {
     '%s with a wrong password fails clearly and stays as it was',
     async (name) => {
       const before = digests();
-      for (const password of ['wrong', PASSWORD.normalize('NFD'), '']) {
+      for (const password of ['wrong', PASSWORD.normalize('NFD'), PASSWORD.slice(0, -1)]) {
         const error = await errorOf(() => sqlcipher.openFile(store, name, { password }));
         expect(error.code).toBe('wrong-password');
         expect(error.message).toBe('The password does not open this database file (tried SQLCipher 4 and 3)');
@@ -106,9 +106,18 @@ describe('files that do not open', () => {
     },
   );
 
-  it('asks for a password when an encrypted file is opened without one', async () => {
-    const error = await errorOf(() => sqlcipher.openFile(store, 'sqlcipher4.db'));
+  it.each([undefined, ''])('asks for a password when an encrypted file is opened with %j', async (password) => {
+    const error = await errorOf(() => sqlcipher.openFile(store, 'sqlcipher4.db', { password }));
     expect(error.code).toBe('password-required');
+  });
+
+  it('stores nothing in the clear for an empty password: it opens without encryption and cannot rekey to it', async () => {
+    const db = sqlcipher.open(new Uint8Array(0), { password: '' });
+    expect(db.cipherVersion).toBeUndefined();
+    db.close();
+    const encrypted = await sqlcipher.openFile(store, 'sqlcipher4.db', { password: PASSWORD });
+    expect((await errorOf(() => encrypted.rekey(''))).message).toBe('The new password is empty');
+    encrypted.close();
   });
 
   it('says so when a plain file is opened with a password', async () => {
