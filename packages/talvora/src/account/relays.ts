@@ -165,6 +165,15 @@ export class Relays {
     return this.#database().saveToDB(record);
   }
 
+  /** `getRelayDetails` of the process-wide instance (the relay details screen's call). */
+  static getRelayDetails(relayURL: string, refresh = false): Promise<RelayDBISAR | undefined> {
+    return Relays.sharedInstance.getRelayDetails(relayURL, refresh);
+  }
+
+  static getRelayDetailsFromDB(relayURL: string): Promise<RelayDBISAR | undefined> {
+    return Relays.sharedInstance.getRelayDetailsFromDB(relayURL);
+  }
+
   /** The first stored record of exactly this URL. */
   async getRelayDetailsFromDB(relayURL: string): Promise<RelayDBISAR | undefined> {
     return relayDBISARs(this.#database().isar).first('url', relayURL);
