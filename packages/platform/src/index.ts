@@ -40,3 +40,5 @@ export {
 export { MemoryTorClient, type TorClient, type MemoryTorClientOptions } from './tor';
 export { ProxyUnavailableError, type ProxyRoutes } from './proxy';
 export type { HttpClient, HttpGetOptions, HttpResponse } from './http';
+export { nip07SignerOperations } from './host/nip07_signer';
+export type { Nip07Provider, Nip07EventTemplate, Nip07SignedEvent } from './host/nip07_signer';

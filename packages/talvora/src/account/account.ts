@@ -596,6 +596,28 @@ export class Account {
     return Nip21.encode(Nip19.encodeShareableEntity('nprofile', pubkey, relays, null, null));
   }
 
+  // Profile and lists (forwarded to `profile`)
+
+  syncProfilesFromRelay(): Promise<void> {
+    return this.profile.syncProfilesFromRelay();
+  }
+
+  reloadProfileFromRelay(pubkey: string): Promise<UserDBISAR | null> {
+    return this.profile.reloadProfileFromRelay(pubkey);
+  }
+
+  reloadMyProfileFromRelay(options: { relay?: string } = {}): Promise<UserDBISAR | null> {
+    return this.profile.reloadMyProfileFromRelay(options);
+  }
+
+  updateProfile(values: UserDBISAR): Promise<UserDBISAR | null> {
+    return this.profile.updateProfile(values);
+  }
+
+  syncFollowingListFromDB(pubkey: string): Promise<UserDBISAR[]> {
+    return this.profile.syncFollowingListFromDB(pubkey);
+  }
+
   // Remote signer (forwarded to `nip46`)
 
   loginWithNip46URI(uri: string): Promise<UserDBISAR | null> {

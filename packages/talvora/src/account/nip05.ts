@@ -25,7 +25,9 @@ export function nip05Url(name: string, domain: string, scheme: 'https' | 'http' 
   } catch {
     return null;
   }
-  if (url.host !== domain.toLowerCase() && `${url.hostname}:${url.port}` !== domain.toLowerCase()) return null;
+  // The URL parser must have read the domain as the whole authority (a default port is dropped).
+  const [host, port = ''] = domain.toLowerCase().split(':');
+  if (url.hostname !== host || (url.port !== port && url.port !== '')) return null;
   url.searchParams.set('name', name);
   return url.toString();
 }
