@@ -79,8 +79,10 @@ export class DestroySessionRequest {
 }
 
 export interface DestroySessionContext {
-  readonly database: DBISAR;
-  readonly account: CurrentAccount;
+  /** Default: the message store's. */
+  readonly database?: DBISAR;
+  /** Default: the message store's. */
+  readonly account?: CurrentAccount;
   /** Default: `Messages.sharedInstance`. */
   readonly messages?: Messages;
   readonly now?: () => number;
@@ -89,18 +91,24 @@ export interface DestroySessionContext {
 
 /** Builds, recognises and applies destroy-session requests. Holds no state of its own. */
 export class DestroySessionChannel {
-  static context: DestroySessionContext | undefined;
+  /** Tests and tools replace it; by default everything comes from `Messages.sharedInstance`. */
+  static context: DestroySessionContext = {};
 
-  static #context(): DestroySessionContext {
+  static #context(): Required<Omit<DestroySessionContext, 'now' | 'newRequestId'>> & DestroySessionContext {
     const context = DestroySessionChannel.context;
-    if (!context) throw new Error('DestroySessionChannel.context is not set: give it { database, account }');
-    return context;
+    const messages = context.messages ?? Messages.sharedInstance;
+    return {
+      ...context,
+      messages,
+      database: context.database ?? messages.database,
+      account: context.account ?? messages.account,
+    };
   }
 
   static buildRequest(cutoff: number, peerPubkey: string, ownPubkey: string): DestroySessionRequest {
     const context = DestroySessionChannel.context;
-    const now = context?.now ?? currentUnixTimestampSeconds;
-    const newId = context?.newRequestId ?? generate64RandomHexChars;
+    const now = context.now ?? currentUnixTimestampSeconds;
+    const newId = context.newRequestId ?? generate64RandomHexChars;
     return new DestroySessionRequest(
       newId(),
       DestroySessionRequest.computeConversationId([ownPubkey, peerPubkey]),
@@ -143,7 +151,7 @@ export class DestroySessionChannel {
               (record.sender === message.receiver && record.receiver === message.sender)) &&
           record.createTime <= request.cutoff,
       );
-    await DestroySessionChannel.#messages(context).saveSessionDestroyTombstone(
+    await context.messages.saveSessionDestroyTombstone(
       message.sender,
       request.requestId,
       conversationKey,
@@ -165,16 +173,6 @@ export class DestroySessionChannel {
       .collection<MessageDBISAR>(MESSAGE_COLLECTION)
       .filter((record) => record.sessionId === sessionId && record.createTime <= cutoff);
     const ids = stored.map((record) => record.messageId).filter((id): id is string => typeof id === 'string');
-    await DestroySessionChannel.#messages(context).saveSessionDestroyTombstone(
-      actorPubkey,
-      requestId,
-      sessionId,
-      cutoff,
-      ids,
-    );
-  }
-
-  static #messages(context: DestroySessionContext): Messages {
-    return context.messages ?? Messages.sharedInstance;
+    await context.messages.saveSessionDestroyTombstone(actorPubkey, requestId, sessionId, cutoff, ids);
   }
 }

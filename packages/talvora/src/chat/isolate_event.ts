@@ -1,4 +1,5 @@
 import { EDMessage, Event, SignerMarker, type EDMessageMap, type EventJson } from '@zelqor/nostr_protocol';
+import { Account } from '../account/account';
 import type { CurrentAccount } from '../common/network/ports';
 import { ThreadPoolManager } from '../common/thread/threadPoolManager';
 import { decodeNip17EventBody, decodeNip44EventBody, decodeNip4EventBody, encodeNip17EventBody } from './chat_tasks';
@@ -11,8 +12,6 @@ export interface IsolateEventContext {
   readonly account: CurrentAccount;
 }
 
-const noAccount: CurrentAccount = { currentPubkey: '', currentPrivkey: '' };
-
 /**
  * Gift-wrap (NIP-59/NIP-17) and direct-message (NIP-04, NIP-44) codecs that run their crypto on
  * the general-purpose worker. For an account held by a remote signer they run in place: its
@@ -22,7 +21,9 @@ export class IsolateEvent {
   /** Replaced at start by the chat managers. */
   static context: IsolateEventContext = {
     runOtherTask: (task, data) => ThreadPoolManager.sharedInstance.runOtherTask(task, data),
-    account: noAccount,
+    get account(): CurrentAccount {
+      return Account.sharedInstance;
+    },
   };
 
   /** The manager's keys: public key and private-key text (hex or a signer marker). */

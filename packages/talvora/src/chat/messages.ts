@@ -1,21 +1,13 @@
-import {
-  Filter,
-  Nip25,
-  Nip57,
-  Nip9,
-  OKEvent,
-  currentUnixTimestampSeconds,
-  DeleteEvent,
-  type Event,
-} from '@zelqor/nostr_protocol';
-import type { DBISAR } from '../common/database/db_isar';
+import { Filter, Nip9, OKEvent, currentUnixTimestampSeconds, DeleteEvent, type Event } from '@zelqor/nostr_protocol';
+import { Account } from '../account/account';
+import { DBISAR } from '../common/database/db_isar';
 import type { ObjectCollection, ObjectDatabase } from '../common/database/object_database';
 import { systemScheduler, type Scheduler } from '../common/database/scheduler';
 import { Connect } from '../common/network/connect';
 import type { CurrentAccount } from '../common/network/ports';
 import { IsolateEvent } from './isolate_event';
-import type { MessageDBISAR } from './model/messageDB_isar';
-import { ChatType, type MessageType } from './model/messageDB_isar';
+import { MessageActions } from './message_actions';
+import { ChatType, type MessageDBISAR, type MessageType } from './model/messageDB_isar';
 import { TombstoneScope } from './model/message_tombstone';
 import {
   bufferedMoment,
@@ -25,13 +17,8 @@ import {
   noRelayGroups,
   type MessagesChannels,
   type MessagesContext,
-  type MessagesGroups,
-  type MessagesMoment,
   type MessagesRelayGroup,
   type MessagesRelayPool,
-  type MessagesZaps,
-  type ReactionNote,
-  type ZapRecord,
 } from './messages_ports';
 import {
   MESSAGE_COLLECTION,
@@ -100,14 +87,15 @@ export class CompletionSignal {
 export class Messages {
   static #shared: Messages | undefined;
 
-  static install(context: MessagesContext): Messages {
+  /** Creates the process-wide store on its context (replacing an earlier one). */
+  static install(context: MessagesContext = {}): Messages {
     Messages.#shared = new Messages(context);
     return Messages.#shared;
   }
 
+  /** The process-wide store, created on first use on the shared database and account. */
   static get sharedInstance(): Messages {
-    if (!Messages.#shared) throw new Error('Messages is not installed: call Messages.install({ database, account })');
-    return Messages.#shared;
+    return Messages.#shared ?? Messages.install();
   }
 
   pubkey = '';
@@ -120,28 +108,37 @@ export class Messages {
   #contactMessageCompleter: CompletionSignal | undefined;
   #secretChatMessageCompleter: CompletionSignal | undefined;
 
-  readonly #database: DBISAR;
-  readonly #account: CurrentAccount;
-  readonly #relays: MessagesRelayPool | undefined;
-  readonly #groups: MessagesGroups;
-  readonly #relayGroup: MessagesRelayGroup;
+  readonly #context: MessagesContext;
   readonly #channels: MessagesChannels;
-  readonly #moment: MessagesMoment;
-  readonly #zaps: MessagesZaps;
+  readonly #relayGroup: MessagesRelayGroup;
+  readonly #actions: MessageActions;
   readonly #scheduler: Scheduler;
   readonly #now: () => number;
 
-  constructor(context: MessagesContext) {
-    this.#database = context.database;
-    this.#account = context.account;
-    this.#relays = context.relays;
-    this.#groups = context.groups ?? noGroups;
+  constructor(context: MessagesContext = {}) {
+    this.#context = context;
     this.#relayGroup = context.relayGroup ?? noRelayGroups;
     this.#channels = context.channels ?? noChannels;
-    this.#moment = context.moment ?? bufferedMoment(context.database, (keys, event) => this.#wrapToEach(keys, event));
-    this.#zaps = context.zaps ?? bufferedZaps(context.database);
     this.#scheduler = context.scheduler ?? systemScheduler;
     this.#now = context.now ?? currentUnixTimestampSeconds;
+    const database = () => this.database;
+    this.#actions = new MessageActions(this, {
+      moment: context.moment ?? bufferedMoment(database, (keys, event) => this.#wrapToEach(keys, event)),
+      zaps: context.zaps ?? bufferedZaps(database),
+      groups: context.groups ?? noGroups,
+      relayGroup: this.#relayGroup,
+      publish: (event) => this.#publish(event),
+    });
+  }
+
+  /** The account's object database (`DBISAR.sharedInstance` unless the context names one). */
+  get database(): DBISAR {
+    return this.#context.database ?? DBISAR.sharedInstance;
+  }
+
+  /** The logged-in account (`Account.sharedInstance` unless the context names one). */
+  get account(): CurrentAccount {
+    return this.#context.account ?? Account.sharedInstance;
   }
 
   get channelMessageCompleter(): CompletionSignal {
@@ -163,7 +160,7 @@ export class Messages {
   }
 
   get #isar(): ObjectDatabase {
-    return this.#database.isar;
+    return this.database.isar;
   }
 
   get #messages(): ObjectCollection<MessageDBISAR> {
@@ -171,7 +168,7 @@ export class Messages {
   }
 
   get #pool(): MessagesRelayPool {
-    return this.#relays ?? Connect.sharedInstance;
+    return this.#context.relays ?? Connect.sharedInstance;
   }
 
   /**
@@ -179,8 +176,8 @@ export class Messages {
    * three seconds, replays the stored deletions, then links reactions and zaps that came first.
    */
   async init(): Promise<void> {
-    this.privkey = this.#account.currentPrivkey;
-    this.pubkey = this.#account.currentPubkey;
+    this.privkey = this.account.currentPrivkey;
+    this.pubkey = this.account.currentPubkey;
     const signals = [new CompletionSignal(), new CompletionSignal(), new CompletionSignal(), new CompletionSignal()];
     [
       this.#channelMessageCompleter,
@@ -204,7 +201,7 @@ export class Messages {
 
   saveMessageToDB(message: MessageDBISAR): Promise<boolean> {
     const isar = this.#isar;
-    const account = this.#account.currentPubkey;
+    const account = this.account.currentPubkey;
     // Test and put in one transaction: a mark committed meanwhile is either seen or comes later.
     return isar.writeTxn([MESSAGE_COLLECTION, TOMBSTONE_COLLECTION], async () => {
       if (message.kind !== 5 && (await isTombstoned(isar, account, message))) return false;
@@ -221,7 +218,7 @@ export class Messages {
   }
 
   loadMessagesFromCache(query: CacheQuery = {}): MessageDBISAR[] {
-    const own = this.#account.currentPubkey;
+    const own = this.account.currentPubkey;
     const types = query.messageTypes ?? [];
     const like = query.decryptContentLike?.toLowerCase();
     return this.#buffered().filter((record) => {
@@ -270,7 +267,7 @@ export class Messages {
   }
 
   async loadMessagesFromDB(peer?: string, query: HistoryQuery = {}): Promise<MessagesResult> {
-    const own = this.#account.currentPubkey;
+    const own = this.account.currentPubkey;
     const types = query.messageTypes ?? [];
     const like = query.decryptContentLike?.toLowerCase();
     const matches = (record: MessageDBISAR) => {
@@ -306,7 +303,7 @@ export class Messages {
   }
 
   async searchPrivateMessagesFromDB(peer: string | undefined, text: string): Promise<MessagesResult> {
-    const own = this.#account.currentPubkey;
+    const own = this.account.currentPubkey;
     const like = text.toLowerCase();
     const messages = await this.#messages.filter(
       (record) =>
@@ -356,9 +353,9 @@ export class Messages {
   async deleteMessageLocally(messageId: string): Promise<OKEvent> {
     const record = await this.loadMessageDBFromDB(messageId);
     const conversationId = record ? this._conversationKeyOf(record) : undefined;
-    await this.saveTombstones(this.#account.currentPubkey, [messageId], TombstoneScope.local, { conversationId });
+    await this.saveTombstones(this.account.currentPubkey, [messageId], TombstoneScope.local, { conversationId });
     // A record still in the write buffer would be written back after the deletion.
-    await this.#database.flushBuffers();
+    await this.database.flushBuffers();
     await this.deleteMessagesFromDB([messageId]);
     return new OKEvent(messageId, true, '');
   }
@@ -374,9 +371,9 @@ export class Messages {
       return this.#relayGroup.deleteMessageFromRelay(record.groupId, messageId);
     }
     const conversationId = record ? this._conversationKeyOf(record) : undefined;
-    const { currentPubkey, currentPrivkey } = this.#account;
+    const { currentPubkey, currentPrivkey } = this.account;
     await this.saveTombstones(currentPubkey, [messageId], TombstoneScope.authorDelete, { conversationId });
-    await this.#database.flushBuffers();
+    await this.database.flushBuffers();
     void this.deleteMessagesFromDB([messageId]).catch((error: unknown) => warn('deleteMessagesFromDB', error));
     const deletion = await Nip9.encode([messageId], currentPubkey, currentPrivkey);
     return this.#publish(deletion);
@@ -454,7 +451,7 @@ export class Messages {
     scope: TombstoneScope,
     options: TombstoneOptions = {},
   ): Promise<void> {
-    return writeTombstones(this.#isar, this.#account, actorPubkey, messageIds, scope, options, this.#now());
+    return writeTombstones(this.#isar, this.account, actorPubkey, messageIds, scope, options, this.#now());
   }
 
   /**
@@ -487,7 +484,7 @@ export class Messages {
   ): Promise<void> {
     const options = { conversationId, controlEventId, cutoff };
     await this.saveTombstones(actorPubkey, [controlEventId], TombstoneScope.sessionDestroy, options);
-    await this.#database.flushBuffers();
+    await this.database.flushBuffers();
     const found = await this.#messages.filter(
       (record) =>
         (record.sessionId === conversationId ||
@@ -508,7 +505,7 @@ export class Messages {
 
   _isTombstoned(message: MessageDBISAR): Promise<boolean> {
     const isar = this.#isar;
-    return isar.readTxn([TOMBSTONE_COLLECTION], () => isTombstoned(isar, this.#account.currentPubkey, message));
+    return isar.readTxn([TOMBSTONE_COLLECTION], () => isTombstoned(isar, this.account.currentPubkey, message));
   }
 
   static _conversationKeyOf(message: MessageDBISAR): string {
@@ -516,7 +513,7 @@ export class Messages {
   }
 
   _conversationKeyOf(message: MessageDBISAR): string {
-    return conversationKeyOf(message, this.#account.currentPubkey);
+    return conversationKeyOf(message, this.account.currentPubkey);
   }
 
   // Reactions and zaps
@@ -543,118 +540,32 @@ export class Messages {
   }
 
   /** A reaction (kind 7): kept as a note, and added to the reacted message when it is stored. */
-  async handleReactionEvent(event: Event): Promise<void> {
-    const reaction = Nip25.decode(event);
-    const note = this.#moment.noteDBFromReactions(reaction);
-    const message = await this.loadMessageDBFromDB(note.reactedId);
-    note.findEvent = message !== undefined;
-    void this.#moment.saveNoteToDB(note, 'ignore').catch((error: unknown) => warn('saveNoteToDB', error));
-    if (!message) return;
-    message.reactionEventIds ??= [];
-    if (message.reactionEventIds.includes(note.noteId)) return;
-    message.reactionEventIds.push(note.noteId);
-    await this.saveMessageToDB(message);
-    this.messageActionsCallBack?.(message);
+  handleReactionEvent(event: Event): Promise<void> {
+    return this.#actions.handleReactionEvent(event);
   }
 
   /** A zap receipt (kind 9735): kept as a zap record, and its invoice added to the zapped message. */
-  async handleZapRecordEvent(event: Event): Promise<void> {
-    const receipt = await Nip57.getZapReceipt(event);
-    const record = this.#zaps.zapReceiptToZapRecordsDB(receipt);
-    const message = record.eventId ? await this.loadMessageDBFromDB(record.eventId) : undefined;
-    record.findEvent = message !== undefined;
-    await this.#zaps.saveZapRecordToDB(record);
-    this.#zaps.zapRecords.set(record.bolt11, record);
-    if (!message) return;
-    message.zapEventIds ??= [];
-    if (message.zapEventIds.includes(record.bolt11)) return;
-    message.zapEventIds.push(record.bolt11);
-    await this.saveMessageToDB(message);
-    this.messageActionsCallBack?.(message);
+  handleZapRecordEvent(event: Event): Promise<void> {
+    return this.#actions.handleZapRecordEvent(event);
   }
 
   /**
    * Sends a reaction to a stored message, by the message's chat type. A private-group or
    * relay-group message without a group id cannot be sent: that fails with a text.
    */
-  async sendMessageReaction(
+  sendMessageReaction(
     messageId: string,
     content?: string | null,
     emojiShortcode?: string | null,
     emojiURL?: string | null,
     groupId?: string | null,
   ): Promise<OKEvent> {
-    const message = await this.loadMessageDBFromDB(messageId);
-    if (!message) return new OKEvent(messageId, false, 'reacted message DB == null');
-    const event = await Nip25.encode(
-      messageId,
-      [message.sender],
-      String(message.kind),
-      this.pubkey,
-      this.privkey,
-      content ?? null,
-      emojiShortcode ?? null,
-      emojiURL ?? null,
-      { relayGroupId: groupId ?? null },
-    );
-    const note = this.#moment.noteDBFromReactions(Nip25.decode(event));
-    void this.#moment.saveNoteToDB(note).catch((error: unknown) => warn('saveNoteToDB', error));
-    message.reactionEventIds ??= [];
-    message.reactionEventIds.push(event.id);
-    void this.saveMessageToDB(message).catch((error: unknown) => warn('saveMessageToDB', error));
-    switch (message.chatType) {
-      case ChatType.private:
-      case ChatType.secret:
-        return this.#moment.sendPrivateMessage([message.sender, this.pubkey], event);
-      case ChatType.privateGroup:
-        if (!groupId) return new OKEvent(event.id, false, 'group id is required for a private-group reaction');
-        return this.#groups.sendToGroup(groupId, event);
-      case ChatType.relayGroup:
-        if (!groupId) return new OKEvent(event.id, false, 'group id is required for a relay-group reaction');
-        return this.#relayGroup.sendToGroup(groupId, event);
-      default:
-        return this.#publish(event);
-    }
+    return this.#actions.sendMessageReaction(messageId, content, emojiShortcode, emojiURL, groupId);
   }
 
   /** Links stored reactions and zaps that arrived before their message (through the buffered write). */
-  async refindActionsFromDB(): Promise<void> {
-    const isar = this.#isar;
-    const notes = await isar
-      .collection<ReactionNote>('NoteDBISAR')
-      .filter((note) => typeof note.reactedId === 'string' && note.reactedId !== '' && note.findEvent === false);
-    // One object per message for the whole run: the zap step must see the reactions the note
-    // step has only buffered so far, or its later write would drop them.
-    const loaded = new Map<string, MessageDBISAR | undefined>();
-    const find = async (messageId: string) => {
-      if (!loaded.has(messageId)) loaded.set(messageId, await this.#messages.first('messageId', messageId));
-      return loaded.get(messageId);
-    };
-    for (const note of notes) {
-      const message = await find(note.reactedId);
-      if (!message) continue;
-      message.reactionEventIds ??= [];
-      if (!message.reactionEventIds.includes(note.noteId)) {
-        message.reactionEventIds.push(note.noteId);
-        await this.#database.saveToDB(message, MESSAGE_COLLECTION);
-        this.messageActionsCallBack?.(message);
-      }
-      note.findEvent = true;
-      await this.#database.saveToDB(note, 'NoteDBISAR');
-    }
-    const zaps = await isar.collection<ZapRecord>('ZapRecordsDBISAR').filter((zap) => zap.findEvent === false);
-    for (const zap of zaps) {
-      const message = zap.eventId ? await find(zap.eventId) : undefined;
-      if (!message) continue;
-      message.zapEventIds ??= [];
-      if (!message.zapEventIds.includes(zap.bolt11)) {
-        message.zapEventIds.push(zap.bolt11);
-        await this.#database.saveToDB(message, MESSAGE_COLLECTION);
-        this.messageActionsCallBack?.(message);
-      }
-      zap.findEvent = true;
-      await this.#database.saveToDB(zap, 'ZapRecordsDBISAR');
-    }
+  refindActionsFromDB(): Promise<void> {
+    return this.#actions.refindActionsFromDB();
   }
 
   /** Applies every stored deletion event (kind 5) again, newest first. */
@@ -699,7 +610,7 @@ export class Messages {
 
   #buffered(): MessageDBISAR[] {
     const records: MessageDBISAR[] = [];
-    for (const [name, list] of this.#database.getBuffers()) {
+    for (const [name, list] of this.database.getBuffers()) {
       if (name.replaceAll('?', '') === MESSAGE_COLLECTION) records.push(...(list as MessageDBISAR[]));
     }
     return records;

@@ -67,9 +67,10 @@ export interface MessagesZaps {
 }
 
 export interface MessagesContext {
-  readonly database: DBISAR;
-  /** `Account.sharedInstance`: read anew at each use. */
-  readonly account: CurrentAccount;
+  /** Default: `DBISAR.sharedInstance`. */
+  readonly database?: DBISAR;
+  /** Default: `Account.sharedInstance`; its keys are read anew at each use. */
+  readonly account?: CurrentAccount;
   /** Default: `Connect.sharedInstance`. */
   readonly relays?: MessagesRelayPool;
   readonly groups?: MessagesGroups;
@@ -97,7 +98,7 @@ export const noChannels: MessagesChannels = { loadChannelMessages: () => {} };
 
 /** Stand-in of the moments core: notes and zap records go through the buffered write. */
 export function bufferedMoment(
-  database: DBISAR,
+  database: () => DBISAR,
   sendPrivateMessage: (pubkeys: string[], event: Event) => Promise<OKEvent>,
 ): MessagesMoment {
   return {
@@ -112,12 +113,12 @@ export function bufferedMoment(
       emojiURL: reaction.emojiReaction?.url ?? null,
       findEvent: false,
     }),
-    saveNoteToDB: (note) => database.saveToDB(note, 'NoteDBISAR'),
+    saveNoteToDB: (note) => database().saveToDB(note, 'NoteDBISAR'),
     sendPrivateMessage,
   };
 }
 
-export function bufferedZaps(database: DBISAR): MessagesZaps {
+export function bufferedZaps(database: () => DBISAR): MessagesZaps {
   return {
     zapReceiptToZapRecordsDB: (receipt) => ({
       bolt11: receipt.bolt11,
@@ -132,7 +133,7 @@ export function bufferedZaps(database: DBISAR): MessagesZaps {
       content: receipt.content ?? '',
       findEvent: false,
     }),
-    saveZapRecordToDB: (record) => database.saveToDB(record, 'ZapRecordsDBISAR'),
+    saveZapRecordToDB: (record) => database().saveToDB(record, 'ZapRecordsDBISAR'),
     zapRecords: new Map(),
   };
 }

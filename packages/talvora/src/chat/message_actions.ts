@@ -1,0 +1,165 @@
+import { Nip25, Nip57, OKEvent, type Event } from '@zelqor/nostr_protocol';
+import type { DBISAR } from '../common/database/db_isar';
+import { ChatType, type MessageDBISAR } from './model/messageDB_isar';
+import type {
+  MessagesGroups,
+  MessagesMoment,
+  MessagesRelayGroup,
+  MessagesZaps,
+  ReactionNote,
+  ZapRecord,
+} from './messages_ports';
+import { MESSAGE_COLLECTION } from './tombstones';
+
+/** What the actions need of the message store. */
+export interface ActionsHost {
+  readonly database: DBISAR;
+  readonly pubkey: string;
+  readonly privkey: string;
+  readonly messageActionsCallBack: ((message: MessageDBISAR) => void) | undefined;
+  loadMessageDBFromDB(messageId: string): Promise<MessageDBISAR | undefined>;
+  saveMessageToDB(message: MessageDBISAR): Promise<boolean>;
+}
+
+export interface ActionsPorts {
+  readonly moment: MessagesMoment;
+  readonly zaps: MessagesZaps;
+  readonly groups: MessagesGroups;
+  readonly relayGroup: MessagesRelayGroup;
+  /** Publishes through the relay pool's default relays; the first outcome. */
+  publish(event: Event): Promise<OKEvent>;
+}
+
+/** Reactions (NIP-25) and zap receipts (NIP-57) on chat messages, received, sent and matched late. */
+export class MessageActions {
+  readonly #host: ActionsHost;
+  readonly #ports: ActionsPorts;
+
+  constructor(host: ActionsHost, ports: ActionsPorts) {
+    this.#host = host;
+    this.#ports = ports;
+  }
+
+  /** A reaction (kind 7): kept as a note, and added to the reacted message when it is stored. */
+  async handleReactionEvent(event: Event): Promise<void> {
+    const reaction = Nip25.decode(event);
+    const note = this.#ports.moment.noteDBFromReactions(reaction);
+    const message = await this.#host.loadMessageDBFromDB(note.reactedId);
+    note.findEvent = message !== undefined;
+    void this.#ports.moment.saveNoteToDB(note, 'ignore').catch((error: unknown) => warn('saveNoteToDB', error));
+    if (!message) return;
+    message.reactionEventIds ??= [];
+    if (message.reactionEventIds.includes(note.noteId)) return;
+    message.reactionEventIds.push(note.noteId);
+    await this.#host.saveMessageToDB(message);
+    this.#host.messageActionsCallBack?.(message);
+  }
+
+  /** A zap receipt (kind 9735): kept as a zap record, and its invoice added to the zapped message. */
+  async handleZapRecordEvent(event: Event): Promise<void> {
+    const receipt = await Nip57.getZapReceipt(event);
+    const record = this.#ports.zaps.zapReceiptToZapRecordsDB(receipt);
+    const message = record.eventId ? await this.#host.loadMessageDBFromDB(record.eventId) : undefined;
+    record.findEvent = message !== undefined;
+    await this.#ports.zaps.saveZapRecordToDB(record);
+    this.#ports.zaps.zapRecords.set(record.bolt11, record);
+    if (!message) return;
+    message.zapEventIds ??= [];
+    if (message.zapEventIds.includes(record.bolt11)) return;
+    message.zapEventIds.push(record.bolt11);
+    await this.#host.saveMessageToDB(message);
+    this.#host.messageActionsCallBack?.(message);
+  }
+
+  /**
+   * Sends a reaction to a stored message, by the message's chat type. A private-group or
+   * relay-group message without a group id cannot be sent: that fails with a text.
+   */
+  async sendMessageReaction(
+    messageId: string,
+    content?: string | null,
+    emojiShortcode?: string | null,
+    emojiURL?: string | null,
+    groupId?: string | null,
+  ): Promise<OKEvent> {
+    const message = await this.#host.loadMessageDBFromDB(messageId);
+    if (!message) return new OKEvent(messageId, false, 'reacted message DB == null');
+    const event = await Nip25.encode(
+      messageId,
+      [message.sender],
+      String(message.kind),
+      this.#host.pubkey,
+      this.#host.privkey,
+      content ?? null,
+      emojiShortcode ?? null,
+      emojiURL ?? null,
+      { relayGroupId: groupId ?? null },
+    );
+    const note = this.#ports.moment.noteDBFromReactions(Nip25.decode(event));
+    void this.#ports.moment.saveNoteToDB(note).catch((error: unknown) => warn('saveNoteToDB', error));
+    message.reactionEventIds ??= [];
+    message.reactionEventIds.push(event.id);
+    void this.#host.saveMessageToDB(message).catch((error: unknown) => warn('saveMessageToDB', error));
+    switch (message.chatType) {
+      case ChatType.private:
+      case ChatType.secret:
+        return this.#ports.moment.sendPrivateMessage([message.sender, this.#host.pubkey], event);
+      case ChatType.privateGroup:
+        if (!groupId) return new OKEvent(event.id, false, 'group id is required for a private-group reaction');
+        return this.#ports.groups.sendToGroup(groupId, event);
+      case ChatType.relayGroup:
+        if (!groupId) return new OKEvent(event.id, false, 'group id is required for a relay-group reaction');
+        return this.#ports.relayGroup.sendToGroup(groupId, event);
+      default:
+        return this.#ports.publish(event);
+    }
+  }
+
+  /** Links stored reactions and zaps that arrived before their message (through the buffered write). */
+  async refindActionsFromDB(): Promise<void> {
+    const isar = this.#host.database.isar;
+    const notes = await isar
+      .collection<ReactionNote>('NoteDBISAR')
+      .filter((note) => typeof note.reactedId === 'string' && note.reactedId !== '' && note.findEvent === false);
+    // One object per message for the whole run: the zap step must see the reactions the note
+    // step has only buffered so far, or its later write would drop them.
+    const loaded = new Map<string, MessageDBISAR | undefined>();
+    const find = async (messageId: string) => {
+      if (!loaded.has(messageId))
+        loaded.set(
+          messageId,
+          await this.#host.database.isar.collection<MessageDBISAR>(MESSAGE_COLLECTION).first('messageId', messageId),
+        );
+      return loaded.get(messageId);
+    };
+    for (const note of notes) {
+      const message = await find(note.reactedId);
+      if (!message) continue;
+      message.reactionEventIds ??= [];
+      if (!message.reactionEventIds.includes(note.noteId)) {
+        message.reactionEventIds.push(note.noteId);
+        await this.#host.database.saveToDB(message, MESSAGE_COLLECTION);
+        this.#host.messageActionsCallBack?.(message);
+      }
+      note.findEvent = true;
+      await this.#host.database.saveToDB(note, 'NoteDBISAR');
+    }
+    const zaps = await isar.collection<ZapRecord>('ZapRecordsDBISAR').filter((zap) => zap.findEvent === false);
+    for (const zap of zaps) {
+      const message = zap.eventId ? await find(zap.eventId) : undefined;
+      if (!message) continue;
+      message.zapEventIds ??= [];
+      if (!message.zapEventIds.includes(zap.bolt11)) {
+        message.zapEventIds.push(zap.bolt11);
+        await this.#host.database.saveToDB(message, MESSAGE_COLLECTION);
+        this.#host.messageActionsCallBack?.(message);
+      }
+      zap.findEvent = true;
+      await this.#host.database.saveToDB(zap, 'ZapRecordsDBISAR');
+    }
+  }
+}
+
+function warn(operation: string, error: unknown): void {
+  console.warn(`DU Rad: Messages.${operation} failed: ${error instanceof Error ? error.message : String(error)}`);
+}
