@@ -1,18 +1,21 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { nodeHttpClient } from '@zelqor/platform/node';
+import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
+import WebSocket from 'ws';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nodeHttpClient, nodeSocketFactory } from '@zelqor/platform/node';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { StaticRelayAccount } from '../../src/account/account_hooks';
 import { UserDBISAR } from '../../src/account/model/user_db_isar';
 import { RelayDBISAR, relayDBISARs } from '../../src/account/model/relayDB_isar';
 import { Relays, registerRelayCollections } from '../../src/account/relays';
 import { Config } from '../../src/common/config/config';
+import type { ConfigDBISAR } from '../../src/common/config/configDB_isar';
 import type { DBISAR } from '../../src/common/database/db_isar';
 import type { ObjectDatabase } from '../../src/common/database/object_database';
 import { RelayKind } from '../../src/common/network/relay_kind';
 import { installMemoryDatabase } from '../support/database';
-import { makePool, settle, type PoolFixture } from '../network/helpers';
+import { makePool, settle, signed, type PoolFixture } from '../network/helpers';
 
 const CHAT = 'wss://chat.example';
 const A = 'wss://a.example';
@@ -231,3 +234,62 @@ describe('NIP-11 details', () => {
     expect(record.software).not.toBe('');
   });
 });
+
+describe('login against the loopback relay', () => {
+  let relay: LoopbackRelay;
+  beforeAll(async () => {
+    relay = await startLoopbackRelay();
+  });
+  afterAll(() => relay.close());
+
+  it('connects the built-in relay as general and stores the configuration it holds', async () => {
+    const publisherKey = generateSecretKey();
+    const event = signed({ kind: 30078, tags: [['d', 'zelqor-config']], content: '{"relays":"remote"}' }, publisherKey);
+    await publish(relay.url, event);
+
+    const live = makePool({ sockets: nodeSocketFactory });
+    const liveConfig = new Config({
+      database: () => db,
+      connect: () => live.connect,
+      isLoggedIn: () => true,
+      configPubkey: getPublicKey(publisherKey),
+    });
+    const liveRelays = new Relays({
+      connect: () => live.connect,
+      database: () => db,
+      config: () => liveConfig,
+      account: () => account,
+      chatRelay: relay.url,
+    });
+    try {
+      await liveRelays.init();
+      await vi.waitFor(() => expect(liveConfig.configs.get('zelqor-config')?.eventId).toBe(event.id), {
+        timeout: 5000,
+      });
+      expect(live.connect.sockets.get(relay.url)?.relayKinds).toEqual(['general']);
+      await db.flushBuffers();
+      const [stored] = await isar.collection<ConfigDBISAR>('ConfigDBISAR').all();
+      expect(stored).toMatchObject({ configJson: '{"relays":"remote"}', time: event.created_at, proxyJson: '' });
+    } finally {
+      liveConfig.dispose();
+      await live.connect.closeAllConnects();
+      live.connect.dispose();
+    }
+  });
+});
+
+/** Publishes a signed event over a plain socket and waits for the relay's OK. */
+function publish(url: string, event: ReturnType<typeof signed>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url);
+    ws.on('open', () => ws.send(JSON.stringify(['EVENT', event])));
+    ws.on('message', (data) => {
+      const frame = JSON.parse(data.toString()) as unknown[];
+      if (frame[0] !== 'OK') return;
+      ws.close();
+      if (frame[2] === true) resolve();
+      else reject(new Error(String(frame[3])));
+    });
+    ws.on('error', reject);
+  });
+}
