@@ -46,6 +46,23 @@ try {
   copyFileSync(join(work, 'sqlcipher4-wal.db-wal'), join(out, 'sqlcipher4-wal.db-wal'));
   wal.close();
 
+  // An interrupted transaction: with a tiny page cache the changed pages spill into the main file
+  // before commit, and the hot -journal holds their committed content. Both files are copied
+  // while the transaction is open; only a rollback from the journal gives the committed rows.
+  const torn = create('sqlcipher4-journal.db');
+  torn.exec('CREATE TABLE filler(id INTEGER PRIMARY KEY, body TEXT)');
+  const fill = torn.prepare('INSERT INTO filler VALUES (?, ?)');
+  for (let id = 1; id <= 16; id++) fill.run(id, 'committed '.repeat(100));
+  torn.pragma('cache_size = 2');
+  torn.exec('BEGIN');
+  torn.prepare('UPDATE filler SET body = ?').run('torn write '.repeat(100));
+  torn.exec("UPDATE notes SET title = 'uncommitted'");
+  torn.exec('UPDATE filler SET body = body WHERE id = 1');
+  copyFileSync(join(work, 'sqlcipher4-journal.db'), join(out, 'sqlcipher4-journal.db'));
+  copyFileSync(join(work, 'sqlcipher4-journal.db-journal'), join(out, 'sqlcipher4-journal.db-journal'));
+  torn.exec('ROLLBACK');
+  torn.close();
+
   create('plain.db', { encrypted: false }).close();
   copyFileSync(join(work, 'plain.db'), join(out, 'plain.db'));
 } finally {

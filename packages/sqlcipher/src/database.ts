@@ -215,7 +215,8 @@ export function openImage(engine: Engine, image: DatabaseImage, options: OpenOpt
     try {
       return attempt(engine, image, password, version);
     } catch (error) {
-      if (!(error instanceof SqlCipherError) || error.code !== 'wrong-password') throw error;
+      if (!(error instanceof SqlCipherError)) throw error;
+      if (error.code !== 'wrong-password' && !keyFailsOnMainFile(engine, image, password, version)) throw error;
       last = error;
     }
   }
@@ -227,6 +228,21 @@ export function openImage(engine: Engine, image: DatabaseImage, options: OpenOpt
       : `The password does not open this database file (tried SQLCipher ${versions.join(' and ')})`,
     { sqliteCode: SQLITE_NOTADB, cause: last },
   );
+}
+
+/**
+ * Whether the key fails on the main file alone. A wrong key is told by page 1, but with a hot
+ * journal SQLite first rolls the journal back, and pages decrypted with a wrong key make that
+ * look like a damaged file.
+ */
+function keyFailsOnMainFile(engine: Engine, image: DatabaseImage, password: string, version: CipherVersion): boolean {
+  if (image.journal === undefined && image.wal === undefined) return false;
+  try {
+    attempt(engine, { main: image.main }, password, version).close();
+    return false;
+  } catch (error) {
+    return error instanceof SqlCipherError && error.code === 'wrong-password';
+  }
 }
 
 function attempt(

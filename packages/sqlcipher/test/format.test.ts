@@ -17,6 +17,7 @@ it.each([
   ['sqlcipher3-wal.db', 3],
   ['sqlcipher4.db', 4],
   ['sqlcipher4-wal.db', 4],
+  ['sqlcipher4-journal.db', 4],
 ] as const)('%s is a SQLCipher %i file', (name, version) => {
   const { digest, iterations, pageSize, hmacLength, reserve } = LAYOUTS[version];
   const page = fixture(name).subarray(0, pageSize);

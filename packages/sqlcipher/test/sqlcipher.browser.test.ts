@@ -40,7 +40,7 @@ afterAll(async () => {
   await new Promise((resolve) => server?.close(resolve));
 });
 
-it('opens SQLCipher 3 and 4 files, WAL mode included, in Chromium, from memory and from OPFS', async () => {
+it('opens SQLCipher 3 and 4 files, WAL mode and hot journals included, in Chromium, from memory and from OPFS', async () => {
   const page = await browser.newPage();
   const failed = new Promise<never>((_, reject) => page.once('pageerror', reject));
   await page.goto(`${origin}/`);
@@ -65,6 +65,7 @@ it('opens SQLCipher 3 and 4 files, WAL mode included, in Chromium, from memory a
       'sqlcipher4.db': { version: 4, rows: tail },
       'sqlcipher3-wal.db': { version: 3, rows: [...tail, ...log] },
       'sqlcipher4-wal.db': { version: 4, rows: [...tail, ...log] },
+      'sqlcipher4-journal.db': { version: 4, rows: tail },
     },
     failures: {
       wrong: ['wrong-password', 'The password does not open this database file (tried SQLCipher 4 and 3)'],

@@ -60,12 +60,24 @@ describe('opening SQLCipher files', () => {
     ['sqlcipher4.db', 4, MAIN_ROWS],
     ['sqlcipher3-wal.db', 3, [...MAIN_ROWS, ...LOG_ROWS]],
     ['sqlcipher4-wal.db', 4, [...MAIN_ROWS, ...LOG_ROWS]],
+    ['sqlcipher4-journal.db', 4, MAIN_ROWS],
   ] as const)('%s opens as SQLCipher %i with every committed row', async (name, version, rows) => {
     const db = await sqlcipher.openFile(store, name, { password: PASSWORD });
     expect(db.cipherVersion).toBe(version);
     expect(db.userVersion()).toBe(7);
     expect(db.query('SELECT * FROM notes ORDER BY id')).toEqual(rows);
     db.close();
+  });
+
+  it('rolls back an interrupted transaction from the hot -journal; without it the torn write shows', async () => {
+    const torn =
+      "SELECT (SELECT count(*) FROM filler WHERE body LIKE 'torn%') AS torn, group_concat(title) AS titles FROM notes";
+    const db = await sqlcipher.openFile(store, 'sqlcipher4-journal.db', { password: PASSWORD });
+    expect(db.query(torn)).toEqual([{ torn: 0, titles: 'first,zweite Notiz ü' }]);
+    db.close();
+    const alone = sqlcipher.open({ main: fixture('sqlcipher4-journal.db') }, { password: PASSWORD });
+    expect(alone.query(torn)).toEqual([{ torn: 16, titles: 'uncommitted,uncommitted,uncommitted' }]);
+    alone.close();
   });
 
   it('reads a WAL-mode file without its -wal as the stale main file alone', () => {
@@ -93,7 +105,7 @@ describe('opening SQLCipher files', () => {
 });
 
 describe('files that do not open', () => {
-  it.each(['sqlcipher3.db', 'sqlcipher4.db', 'sqlcipher3-wal.db', 'sqlcipher4-wal.db'])(
+  it.each(['sqlcipher3.db', 'sqlcipher4.db', 'sqlcipher3-wal.db', 'sqlcipher4-wal.db', 'sqlcipher4-journal.db'])(
     '%s with a wrong password fails clearly and stays as it was',
     async (name) => {
       const before = digests();

@@ -10,6 +10,7 @@ import {
 } from '../../src/index';
 
 const PASSWORD = `it's "Zelqör" pass`;
+const NAMES = ['sqlcipher3.db', 'sqlcipher4.db', 'sqlcipher3-wal.db', 'sqlcipher4-wal.db', 'sqlcipher4-journal.db'];
 
 async function bytes(name: string): Promise<Uint8Array | undefined> {
   const response = await fetch(`/fixtures/${name}`);
@@ -19,14 +20,14 @@ async function bytes(name: string): Promise<Uint8Array | undefined> {
 async function run(): Promise<unknown> {
   const sqlcipher = await SqlCipher.load();
   const store = new MemoryFileStore();
-  for (const name of ['sqlcipher3.db', 'sqlcipher4.db', 'sqlcipher3-wal.db', 'sqlcipher4-wal.db']) {
-    for (const file of [name, `${name}-wal`]) {
+  for (const name of NAMES) {
+    for (const file of [name, `${name}-wal`, `${name}-journal`]) {
       const data = await bytes(file);
       if (data) await store.write(file, data);
     }
   }
   const opened: Record<string, unknown> = {};
-  for (const name of ['sqlcipher3.db', 'sqlcipher4.db', 'sqlcipher3-wal.db', 'sqlcipher4-wal.db']) {
+  for (const name of NAMES) {
     const db = await sqlcipher.openFile(store, name, { password: PASSWORD });
     opened[name] = {
       version: db.cipherVersion,
