@@ -57,6 +57,12 @@ INSERT INTO notes VALUES (5, 'also in the log', 5.0, NULL, 0);
 SQL
 
 # SQLCipher 4 and a plain file.
+# The generator is a native addon whose install script npm skips (the tests never need it):
+# build it here, once.
+generator="$(node -p "require('path').dirname(require.resolve('better-sqlite3-multiple-ciphers/package.json'))")"
+if [ ! -f "$generator/build/Release/better_sqlite3.node" ]; then
+  (cd "$generator" && npx --yes node-gyp rebuild --release)
+fi
 node scripts/make_sqlcipher4.mjs "$out"
 
 ls -l "$out"
