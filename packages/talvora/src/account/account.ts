@@ -61,6 +61,8 @@ export interface AccountRelays {
   defaultChatRelay?(): string;
   /** The recommended general relays (the push relays). */
   recommendGeneralRelays?(): string[];
+  /** Forgets the relay records of the account that logs out. */
+  clearRelayRecords?(): unknown;
 }
 
 /**
@@ -458,6 +460,7 @@ export class Account {
         this.log(`logout handler failed: ${errorText(error)}`);
       }
     }
+    this.relays?.clearRelayRecords?.();
     this.eventCache.clear();
     this.profile.removeStatusListener();
     this.nip46.removeStatusListeners();

@@ -273,5 +273,6 @@ export function accountRelaysOf(relays: () => Relays = () => Relays.sharedInstan
     connectDMRelays: () => relays().connectDMRelays(),
     defaultChatRelay: () => relays().recommendGeneralRelays[0] ?? DEFAULT_CHAT_RELAY,
     recommendGeneralRelays: () => [...relays().recommendGeneralRelays],
+    clearRelayRecords: () => relays().relayMap.clear(),
   };
 }

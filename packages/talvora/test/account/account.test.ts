@@ -218,6 +218,7 @@ describe('logout', () => {
     expect(made.account.userCache.has(other)).toBe(true);
     expect(made.cache.seenIds.size).toBe(0);
     expect(cleared).toEqual(['contacts']);
+    expect(made.relays.calls).toContain('clearRelayRecords');
     expect(made.account.heartBeatTimer).toBeDefined();
 
     // The heartbeat keeps ticking: a queued user is still worked on after the logout.

@@ -50,6 +50,7 @@ export function makeAccount(
     calls,
     connectInboxOutboxRelays: () => calls.push('inboxOutbox'),
     connectDMRelays: () => calls.push('dm'),
+    clearRelayRecords: () => calls.push('clearRelayRecords'),
   };
   const holder: { account?: Account; connect?: Connect } = {};
   const cache = new EventCache({ store: new MemoryEventStore(), connect: () => holder.connect! });
