@@ -182,3 +182,26 @@ export {
   SYSTEM_PROXY_NOT_AVAILABLE,
 } from './common/network/proxy_route';
 export type { ProxyRouteContext } from './common/network/proxy_route';
+
+// Zaps: LNURL-pay, zap requests and receipts, zap records, wallet connect
+export { Zaps, ZapType, registerZapCollections } from './account/zaps';
+export type { InvoiceResult, ZapRecordQuery, ZapsContext } from './account/zaps';
+export { NWC_REPLY_TIMEOUT_MS, NWC_RESPONSE_KIND } from './account/zaps_nwc';
+export { messagesMoment } from './account/zaps_ports';
+export type {
+  ZapsAccount,
+  ZapsContacts,
+  ZapsMessages,
+  ZapsMoment,
+  ZapsRelayGroups,
+  ZapsRelayPool,
+  ZapsRelays,
+} from './account/zaps_ports';
+export { decodeInvoice, getPaymentRequestAmount, getPaymentRequestInfo, isLightningInvoice } from './account/invoice';
+export type { PaymentRequestInfo } from './account/invoice';
+export { defaultHttpFetch, serviceUrl, percentEncode } from './account/http_fetch';
+export type { HttpFetch, PlainHttpPolicy } from './account/http_fetch';
+export { ZapsDBISAR, _zapsDBInfoFromMap, zapsDBISARSchema } from './account/model/zapsDB_isar';
+export type { ZapsFields } from './account/model/zapsDB_isar';
+export { ZapRecordsDBISAR, _zapRecordsDBInfoFromMap, zapRecordsDBISARSchema } from './account/model/zapRecordsDB_isar';
+export type { ZapRecordFields } from './account/model/zapRecordsDB_isar';

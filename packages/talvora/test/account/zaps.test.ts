@@ -1,0 +1,254 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
+import { Event, bech32Decode, bytesToHex } from '@zelqor/nostr_protocol';
+import { nodeSocketFactory } from '@zelqor/platform/node';
+import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
+import { Zaps, ZapType, registerZapCollections } from '../../src/account/zaps';
+import { Relays } from '../../src/account/relays';
+import type { ZapRecordsDBISAR } from '../../src/account/model/zapRecordsDB_isar';
+import type { ZapsDBISAR } from '../../src/account/model/zapsDB_isar';
+import { registerRelayCollections } from '../../src/account/relays';
+import { Messages } from '../../src/chat/messages';
+import { MessageDBISAR } from '../../src/chat/model/messageDB_isar';
+import { chatCollectionSchemas } from '../../src/chat/schemas';
+import { RelayKind } from '../../src/common/network/relay_kind';
+import { LnurlServer, publish } from '../support/lnurl_server';
+import { disposeAccount, makeAccount, until, type AccountFixture } from './fixture';
+
+let relay: LoopbackRelay;
+let lnurl: LnurlServer;
+let fixture: AccountFixture;
+let zaps: Zaps;
+let messages: Messages;
+let relays: Relays;
+const peer = getPublicKey(generateSecretKey());
+const logs: string[] = [];
+
+beforeAll(async () => {
+  relay = await startLoopbackRelay();
+  lnurl = await new LnurlServer().start();
+  fixture = makeAccount({ sockets: nodeSocketFactory });
+  const { database, account, connect } = fixture;
+  registerZapCollections(database);
+  registerRelayCollections(database);
+  database.registerSchemas(chatCollectionSchemas);
+  const sk = bytesToHex(generateSecretKey());
+  await database.open(getPublicKey(Uint8Array.from(Buffer.from(sk, 'hex'))));
+  await account.loginWithPriKey(sk);
+  await connect.connectRelays([relay.url], RelayKind.general);
+  await until(() => connect.relays().length === 1);
+  relays = new Relays({ connect: () => connect, database: () => database });
+  messages = new Messages({ database, account, relays: connect });
+  zaps = new Zaps({
+    database: () => database,
+    connect: () => connect,
+    account: () => account,
+    relays: () => relays,
+    vault: () => fixture.vault,
+    messages: () => messages,
+    plainHttp: 'any',
+    logger: (text) => logs.push(text),
+  });
+  messages = new Messages({ database, account, relays: connect, zaps });
+  // The peer's profile names the loopback service, whose receipt key is then known.
+  const user = (await account.getUserInfo(peer))!;
+  user.lnurl = lnurl.lnurl();
+  await account.saveUserToDB(user);
+});
+
+afterAll(async () => {
+  zaps.logout();
+  await disposeAccount(fixture);
+  await lnurl.close();
+  await relay.close();
+});
+
+afterEach(() => {
+  lnurl.amountOverride = null;
+  lnurl.wrongDescriptionHash = false;
+  lnurl.callbackStatus = 200;
+  lnurl.allowsNostr = true;
+  lnurl.callbackQuery = '';
+  zaps.zapRecordsCallBack = null;
+});
+
+describe('lightning addresses and invoices', () => {
+  it.each([
+    ['alice@example.com', 'https://example.com/.well-known/lnurlp/alice'],
+    ['Bob.x+1@pay.example.org:8443', 'https://pay.example.org:8443/.well-known/lnurlp/Bob.x+1'],
+    ['carol@abcdefghij.onion', 'http://abcdefghij.onion/.well-known/lnurlp/carol'],
+    ['dave@example.com@ignored', 'https://example.com/.well-known/lnurlp/dave'],
+  ])('%s gives the lnurl of %s', (address, url) => {
+    const lnurlText = Zaps.getLnurlFromLnaddr(address);
+    expect(lnurlText.startsWith('lnurl1')).toBe(true);
+    const data = Buffer.from(bech32Decode(lnurlText, { maxLength: 200 }).data, 'hex').toString('utf8');
+    expect(data).toBe(url);
+  });
+
+  it.each([
+    ['@example.com', 'invalid lnaddr'],
+    ['alice@', 'invalid lnaddr'],
+    ['al/ice@example.com', 'invalid lnaddr'],
+    ['alice@evil.com/path?x=', 'invalid lnaddr'],
+    ['alice@evil.com#frag', 'invalid lnaddr'],
+    ['no-at-sign', 'RangeError'],
+  ])('%s is refused', (address, message) => {
+    expect(() => Zaps.getLnurlFromLnaddr(address)).toThrow(message);
+  });
+
+  it('reads regtest invoices: amounts in satoshis, fractions of millisatoshis kept or dropped', () => {
+    const invoice = lnurl.invoice('2500', 'x');
+    expect(invoice.startsWith('lnbcrt')).toBe(true);
+    expect(Zaps.getPaymentRequestAmount(invoice)).toBe(2);
+    expect(Zaps.decodeInvoice(invoice).amount).toBe('2.5');
+    expect(Zaps.getPaymentRequestInfo(invoice).amount).toBe('0.000000025');
+    expect(Zaps.isLightningInvoice(`  ${invoice} `)).toBe(true);
+    expect(Zaps.isLightningInvoice(invoice.toUpperCase())).toBe(false);
+    expect(() => Zaps.decodeInvoice('lnxx1notaninvoice')).toThrow();
+  });
+});
+
+describe('LNURL-pay and zap requests against the loopback service', () => {
+  it('fetches the parameters once and keeps one record per lnurl', async () => {
+    const first = await zaps.getZapsInfoFromLnurl(lnurl.lnurl());
+    expect(first).toMatchObject({ allowsNostr: true, nostrPubkey: lnurl.receiptPubkey, minSendable: 1000 });
+    const other = await zaps.getZapsInfoFromLnurl(lnurl.lnurl('bob'));
+    await fixture.database.flushBuffers();
+    const stored = await fixture.database.isar.collection<ZapsDBISAR>('ZapsDBISAR').all();
+    expect(stored.map((record) => record.lnURL).sort()).toEqual([lnurl.lnurl(), lnurl.lnurl('bob')].sort());
+    expect(other?.lnAddr).toBe('null');
+    expect((await zaps.getZapsInfoFromDB(lnurl.lnurl()))?.callback).toBe(first?.callback);
+  });
+
+  it('refuses an https-only service URL on plain http without the test setting', async () => {
+    const strict = new Zaps({ database: () => fixture.database, account: () => fixture.account });
+    await expect(strict.getZapsInfoFromLnurl(lnurl.lnurl('nobody'))).rejects.toThrow('https');
+  });
+
+  it('sends 21 sats as amount=21000 with a signed zap request carrying ["amount","21000"]', async () => {
+    const result = await zaps.getInvoice(
+      ZapType.privateChat,
+      21,
+      lnurl.lnurl(),
+      peer,
+      'hi',
+      'e'.repeat(64),
+      null,
+      false,
+    );
+    const request = lnurl.requests.at(-1)!;
+    expect(result.invoice).toBe(request.invoice);
+    expect(request.amount).toBe('21000');
+    const zap = JSON.parse(request.nostr!) as { kind: number; content: string; tags: string[][]; pubkey: string };
+    expect(zap.kind).toBe(9734);
+    expect(zap.pubkey).toBe(fixture.account.currentPubkey);
+    expect(zap.content).toBe('hi');
+    expect(zap.tags).toEqual([
+      ['relays', relay.url],
+      ['amount', '21000'],
+      ['lnurl', lnurl.lnurl()],
+      ['p', peer],
+      ['e', 'e'.repeat(64)],
+    ]);
+    expect(request.url).toContain('?amount=21000&lnurl=');
+  });
+
+  it('puts the amount after "&" when the callback has a query, and a private zap has no comment', async () => {
+    lnurl.callbackQuery = '?user=alice';
+    // The parameters of a fresh lnurl carry the callback with its query.
+    const fresh = lnurl.lnurl('carol');
+    const result = await zaps.getInvoice(ZapType.normal, 5, fresh, peer, 'secret words', null, null, true);
+    const request = lnurl.requests.at(-1)!;
+    expect(result.invoice).not.toBe('');
+    expect(request.url.startsWith('/callback?user=alice&amount=5000&lnurl=')).toBe(true);
+    expect(JSON.parse(request.nostr!).content).toBe('');
+  });
+
+  it.each([
+    ['an invoice for another amount', () => (lnurl.amountOverride = '20000')],
+    ['an invoice not committing to the zap request', () => (lnurl.wrongDescriptionHash = true)],
+    ['status 500', () => (lnurl.callbackStatus = 500)],
+  ])('refuses %s with an empty invoice', async (_name, arrange) => {
+    arrange();
+    const result = await zaps.getInvoice(ZapType.normal, 21, lnurl.lnurl(), peer, null, null, null, false);
+    expect(result.invoice).toBe('');
+    expect(result.zapsDB?.lnURL).toBe(lnurl.lnurl());
+  });
+
+  it('gives an empty invoice for a relay group it does not know, without asking the service', async () => {
+    const before = lnurl.requests.length;
+    const result = await zaps.getInvoice(ZapType.relayGroup, 21, lnurl.lnurl(), peer, null, null, 'group', false);
+    expect(result.invoice).toBe('');
+    expect(lnurl.requests.length).toBe(before);
+  });
+});
+
+describe('zap receipts', () => {
+  it('a receipt from the loopback service reaches zapRecordsCallBack and the zapped message', async () => {
+    const me = fixture.account.currentPubkey;
+    const messageId = bytesToHex(generateSecretKey());
+    await messages.saveMessageToDB(
+      new MessageDBISAR({ messageId, sender: peer, receiver: me, content: 'zap me', kind: 14, chatType: 0 }),
+    );
+    await fixture.database.flushBuffers();
+    await zaps.init();
+    const reported: ZapRecordsDBISAR[] = [];
+    zaps.zapRecordsCallBack = (record) => reported.push(record);
+
+    const { invoice } = await zaps.getInvoice(
+      ZapType.privateChat,
+      21,
+      lnurl.lnurl(),
+      peer,
+      'nice',
+      messageId,
+      null,
+      false,
+    );
+    await publish(relay.url, lnurl.receipt(lnurl.requests.at(-1)!));
+
+    await until(() => reported.length === 1);
+    expect(reported[0]).toMatchObject({
+      bolt11: invoice,
+      sender: me,
+      recipient: peer,
+      eventId: messageId,
+      content: 'nice',
+    });
+    await until(() => zaps.zapRecords.has(invoice));
+    let message: MessageDBISAR | undefined;
+    await until(() => {
+      void messages.loadMessageDBFromDB(messageId).then((found) => (message = found));
+      return message?.zapEventIds?.includes(invoice) ?? false;
+    });
+    expect(await zaps.getZapReceiptFromLocal(invoice)).toHaveLength(1);
+    expect(relays.relayMap.get(relay.url)?.zapRecordUntil).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [
+      'signed by another key than the service’s',
+      (request: Parameters<LnurlServer['receipt']>[0]) => lnurl.receipt(request, { key: generateSecretKey() }),
+    ],
+    [
+      'whose invoice is for another amount',
+      (request: Parameters<LnurlServer['receipt']>[0]) =>
+        lnurl.receipt(request, { bolt11: lnurl.invoice('1000', request.nostr!) }),
+    ],
+  ])('a receipt %s is neither stored nor reported', async (_name, forge) => {
+    await zaps.getInvoice(ZapType.privateChat, 21, lnurl.lnurl(), peer, null, null, null, false);
+    const receipt = forge(lnurl.requests.at(-1)!);
+    const event = await Event.fromJson(receipt);
+    await expect(zaps.handleZapRecordEvent(event)).rejects.toThrow('invalid zap receipt');
+    expect(zaps.zapRecords.has(receipt.tags.find((tag) => tag[0] === 'bolt11')![1]!)).toBe(false);
+  });
+
+  it('searches by sender or recipient, the last condition deciding', async () => {
+    const me = fixture.account.currentPubkey;
+    await fixture.database.flushBuffers();
+    const both = await zaps.searchZapRecordsFromDB({ sender: 'nobody', recipient: peer });
+    expect(both.length).toBeGreaterThan(0);
+    expect(both.every((record) => record.recipient === peer)).toBe(true);
+    expect((await zaps.searchZapRecordsFromDB({ sender: me })).every((record) => record.sender === me)).toBe(true);
+  });
+});
