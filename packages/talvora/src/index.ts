@@ -205,3 +205,14 @@ export { ZapsDBISAR, _zapsDBInfoFromMap, zapsDBISARSchema } from './account/mode
 export type { ZapsFields } from './account/model/zapsDB_isar';
 export { ZapRecordsDBISAR, _zapRecordsDBInfoFromMap, zapRecordsDBISARSchema } from './account/model/zapRecordsDB_isar';
 export type { ZapRecordFields } from './account/model/zapRecordsDB_isar';
+
+// Badges and the npub-cash client
+export { BadgesHelper, registerBadgeCollections } from './account/badges';
+export type { BadgesContext } from './account/badges';
+export { CHAT_BADGE_LIST_JSON, OFFICIAL_BADGE_ISSUER } from './account/badges_builtin';
+export { BadgeDBISAR, badgeInfoFromMap, badgeDBISARSchema } from './account/model/badgeDB_isar';
+export type { BadgeFields } from './account/model/badgeDB_isar';
+export { BadgeAwardDBISAR, badgeAwardInfoFromMap, badgeAwardDBISARSchema } from './account/model/badgeAwardDB_isar';
+export type { BadgeAwardFields } from './account/model/badgeAwardDB_isar';
+export { NpubCash } from './account/npub_cash';
+export type { ClaimResult, NpubCashOptions } from './account/npub_cash';
