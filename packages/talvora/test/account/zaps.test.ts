@@ -12,6 +12,7 @@ import { Messages } from '../../src/chat/messages';
 import { MessageDBISAR } from '../../src/chat/model/messageDB_isar';
 import { chatCollectionSchemas } from '../../src/chat/schemas';
 import { RelayKind } from '../../src/common/network/relay_kind';
+import { RelayDBISAR } from '../../src/account/model/relayDB_isar';
 import { LnurlServer, publish } from '../support/lnurl_server';
 import { disposeAccount, makeAccount, until, type AccountFixture } from './fixture';
 
@@ -250,5 +251,81 @@ describe('zap receipts', () => {
     expect(both.length).toBeGreaterThan(0);
     expect(both.every((record) => record.recipient === peer)).toBe(true);
     expect((await zaps.searchZapRecordsFromDB({ sender: me })).every((record) => record.sender === me)).toBe(true);
+  });
+});
+
+describe('the zap subscription', () => {
+  const nextRequest = async (zapType: ZapType = ZapType.normal) => {
+    await zaps.getInvoice(zapType, 21, lnurl.lnurl(), peer, null, null, null, false);
+    return lnurl.requests.at(-1)!;
+  };
+
+  it('drops a receipt signed by a blocked key but still moves the relay cursor', async () => {
+    const reported: ZapRecordsDBISAR[] = [];
+    zaps.zapRecordsCallBack = (record) => reported.push(record);
+    const me = fixture.account.me!;
+    me.blockedList = [lnurl.receiptPubkey];
+    try {
+      const createdAt = Math.floor(Date.now() / 1000) + 5;
+      await publish(relay.url, lnurl.receipt(await nextRequest(), { createdAt }));
+      await until(() => relays.relayMap.get(relay.url)?.zapRecordUntil === createdAt);
+      expect(reported).toEqual([]);
+    } finally {
+      me.blockedList = null;
+    }
+  });
+
+  it('two receipts of one invoice leave one record, the later one', async () => {
+    const request = await nextRequest();
+    const reported: number[] = [];
+    zaps.zapRecordsCallBack = (record) => reported.push(record.paidAt);
+    const now = Math.floor(Date.now() / 1000);
+    await publish(relay.url, lnurl.receipt(request, { createdAt: now + 6 }));
+    await publish(relay.url, lnurl.receipt(request, { createdAt: now + 7 }));
+    await until(() => reported.length === 2);
+    await fixture.database.flushBuffers();
+    const stored = await fixture.database.isar
+      .collection<ZapRecordsDBISAR>('ZapRecordsDBISAR')
+      .where('bolt11', request.invoice);
+    expect(stored.map((record) => record.paidAt)).toEqual([zaps.zapRecords.get(request.invoice)!.paidAt]);
+  });
+
+  it('asks the relays for a receipt it has not seen, and answers a known one from memory', async () => {
+    const request = await nextRequest();
+    // Published straight to a relay the subscription does not watch.
+    const other = await startLoopbackRelay();
+    try {
+      await publish(other.url, lnurl.receipt(request));
+      await fixture.connect.connectRelays([other.url], RelayKind.circleRelay);
+      await until(() => fixture.connect.relays([RelayKind.circleRelay]).includes(other.url));
+      const found = await zaps.getZapReceipt('', request.invoice);
+      expect(found.map((record) => record.bolt11)).toEqual([request.invoice]);
+      await other.close();
+      expect(await zaps.getZapReceipt('', request.invoice)).toHaveLength(1);
+    } finally {
+      await fixture.connect.closeConnects([other.url], RelayKind.circleRelay);
+      await other.close().catch(() => {});
+    }
+  });
+
+  it('subscribes a general relay that opens later, from its stored cursor', async () => {
+    const later = await startLoopbackRelay();
+    try {
+      const cursor = Math.floor(Date.now() / 1000);
+      relays.relayMap.set(later.url, new RelayDBISAR(later.url, { zapRecordSince: cursor, zapRecordUntil: cursor }));
+      const old = lnurl.receipt(await nextRequest(), { createdAt: cursor - 100 });
+      const fresh = lnurl.receipt(await nextRequest(), { createdAt: cursor + 1 });
+      await publish(later.url, old);
+      await publish(later.url, fresh);
+      const reported: string[] = [];
+      zaps.zapRecordsCallBack = (record) => reported.push(record.bolt11);
+      await fixture.connect.connectRelays([later.url], RelayKind.general);
+      const invoiceOf = (event: typeof old) => event.tags.find((tag) => tag[0] === 'bolt11')![1]!;
+      await until(() => reported.includes(invoiceOf(fresh)));
+      expect(reported).not.toContain(invoiceOf(old));
+    } finally {
+      await fixture.connect.closeConnects([later.url], RelayKind.general);
+      await later.close();
+    }
   });
 });

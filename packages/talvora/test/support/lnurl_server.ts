@@ -102,7 +102,10 @@ export class LnurlServer {
   }
 
   /** The receipt of a paid request, signed by the service's key (or another). */
-  receipt(request: InvoiceRequest, options: { key?: Uint8Array; bolt11?: string } = {}): ToolsEvent {
+  receipt(
+    request: InvoiceRequest,
+    options: { key?: Uint8Array; bolt11?: string; createdAt?: number } = {},
+  ): ToolsEvent {
     const zap = JSON.parse(request.nostr!) as { pubkey: string; tags: string[][] };
     const tags = [
       ['p', zap.tags.find((tag) => tag[0] === 'p')![1]!],
@@ -114,7 +117,7 @@ export class LnurlServer {
     const e = zap.tags.find((tag) => tag[0] === 'e');
     if (e) tags.push(['e', e[1]!]);
     return finalizeEvent(
-      { kind: 9735, created_at: Math.floor(Date.now() / 1000), tags, content: '' },
+      { kind: 9735, created_at: options.createdAt ?? Math.floor(Date.now() / 1000), tags, content: '' },
       options.key ?? this.receiptKey,
     );
   }
