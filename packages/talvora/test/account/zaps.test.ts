@@ -176,6 +176,26 @@ describe('LNURL-pay and zap requests against the loopback service', () => {
     expect(result.zapsDB?.lnURL).toBe(lnurl.lnurl());
   });
 
+  it.each([
+    [ZapType.privateChat, null, ['wss://peer-dm.example']],
+    [ZapType.relayGroup, 'g1', ['wss://group.example']],
+    [ZapType.channelChat, null, []],
+  ])('a %s zap names the general relays, then %s', async (zapType, groupId, extra) => {
+    const peerUser = (await fixture.account.getUserInfo(peer))!;
+    peerUser.dmRelayList = ['wss://peer-dm.example'];
+    const withGroups = new Zaps({
+      database: () => fixture.database,
+      connect: () => fixture.connect,
+      account: () => fixture.account,
+      relayGroups: () => ({ groupRelay: (id) => (id === 'g1' ? 'wss://group.example' : null) }),
+      plainHttp: 'any',
+    });
+    const result = await withGroups.getInvoice(zapType, 3, lnurl.lnurl(), peer, null, null, groupId, false);
+    expect(result.invoice).not.toBe('');
+    const zap = JSON.parse(lnurl.requests.at(-1)!.nostr!) as { tags: string[][] };
+    expect(zap.tags[0]).toEqual(['relays', relay.url, ...extra]);
+  });
+
   it('gives an empty invoice for a relay group it does not know, without asking the service', async () => {
     const before = lnurl.requests.length;
     const result = await zaps.getInvoice(ZapType.relayGroup, 21, lnurl.lnurl(), peer, null, null, 'group', false);
