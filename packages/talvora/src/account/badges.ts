@@ -144,10 +144,17 @@ export class BadgesHelper {
   }
 
   /** Records of a collection, the write buffer's pending ones first (newest wins). */
-  async #records<T extends object>(name: string, match: (record: T) => boolean): Promise<T[]> {
+  async #records<T extends object>(
+    name: string,
+    match: (record: T) => boolean,
+    index?: { path: string; value: string },
+  ): Promise<T[]> {
     const database = this.#database;
     const pending = ((database.getBuffers().get(name) ?? []) as T[]).filter(match).reverse();
-    const stored = await database.isar.collection<T>(name).filter(match);
+    const collection = database.isar.collection<T>(name);
+    const stored = index
+      ? (await collection.where(index.path, index.value)).filter(match)
+      : await collection.filter(match);
     return [...pending, ...stored];
   }
 
@@ -157,7 +164,10 @@ export class BadgesHelper {
     for (const id of badgeIds) {
       let badge = this.badgeInfosCache.get(id);
       if (!badge) {
-        [badge] = await this.#records<BadgeDBISAR>(BadgeDBISAR.collectionName, (record) => record.badgeID === id);
+        [badge] = await this.#records<BadgeDBISAR>(BadgeDBISAR.collectionName, (record) => record.badgeID === id, {
+          path: 'badgeID',
+          value: id,
+        });
         if (badge) this.badgeInfosCache.set(id, badge);
       }
       if (badge) out.push(badge);
@@ -184,6 +194,7 @@ export class BadgesHelper {
     const [award] = await this.#records<BadgeAwardDBISAR>(
       BadgeAwardDBISAR.collectionName,
       (record) => record.badgeOwner === owner && record.identifies === identifies && record.creator === creator,
+      { path: 'badgeOwner', value: owner },
     );
     return award;
   }
@@ -199,6 +210,7 @@ export class BadgesHelper {
     for (const award of await this.#records<BadgeAwardDBISAR>(
       BadgeAwardDBISAR.collectionName,
       (record) => record.badgeOwner === pubkey,
+      { path: 'badgeOwner', value: pubkey },
     )) {
       if (seen.has(award.awardId)) continue;
       seen.add(award.awardId);
@@ -285,6 +297,7 @@ export class BadgesHelper {
         const [stored] = await this.#records<BadgeAwardDBISAR>(
           BadgeAwardDBISAR.collectionName,
           (award) => award.awardId === record.awardId,
+          { path: 'awardId', value: record.awardId },
         );
         record.badgeOwner = stored?.badgeOwner || event.pubkey;
         record.awardTime = stored?.awardTime ?? 0;

@@ -18,6 +18,7 @@ import { DBISAR } from '../common/database/db_isar';
 import { Connect } from '../common/network/connect';
 import { ConnectStatus, type ConnectStatusListener, type EoseCallBack } from '../common/network/records';
 import { RelayKind } from '../common/network/relay_kind';
+import { Messages } from '../chat/messages';
 import { Account } from './account';
 import { defaultHttpFetch, percentEncode, serviceUrl, type HttpFetch, type PlainHttpPolicy } from './http_fetch';
 import { decodeInvoice, getPaymentRequestAmount, getPaymentRequestInfo, isLightningInvoice } from './invoice';
@@ -70,6 +71,7 @@ export interface ZapsContext {
   readonly relayGroups?: () => ZapsRelayGroups | undefined;
   /** Default: the stand-in over `messages`. */
   readonly moment?: () => ZapsMoment;
+  /** Default: `Messages.sharedInstance` once installed. */
   readonly messages?: () => ZapsMessages | undefined;
   readonly fetch?: HttpFetch;
   /** Plain http only for ".onion" (default); tests on loopback http pass "any". */
@@ -120,7 +122,7 @@ export class Zaps {
   constructor(context: ZapsContext = {}) {
     this.#context = context;
     this.#clock = context.clock ?? systemClock;
-    const standIn = messagesMoment(() => context.messages?.());
+    const standIn = messagesMoment(() => (context.messages ? context.messages() : installedMessages()));
     this.#moment = context.moment ?? (() => standIn);
   }
 
@@ -641,6 +643,14 @@ export interface ZapRecordQuery {
 /** Registers the zap collections' schemas in place of their placeholders. */
 export function registerZapCollections(database: DBISAR = DBISAR.sharedInstance): void {
   database.registerSchemas([zapsDBISARSchema, zapRecordsDBISARSchema]);
+}
+
+function installedMessages(): ZapsMessages | undefined {
+  try {
+    return Messages.sharedInstance;
+  } catch {
+    return undefined; // The message store is not installed (tools, tests): no chat message to zap.
+  }
 }
 
 function jsonObject(text: string): JsonObject | null {
