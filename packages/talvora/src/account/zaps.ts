@@ -1,19 +1,13 @@
 import {
-  Event,
   Filter,
-  JsonReal,
   Nip57,
   OKEvent,
   bech32Decode,
-  bech32Encode,
-  bytesToHex,
-  decodeJson,
   encodeCompactJson,
   hexToBytes,
-  type JsonObject,
+  type Event,
 } from '@zelqor/nostr_protocol';
 import { systemClock, type Clock } from '@zelqor/platform';
-import { sha256 } from '@noble/hashes/sha2';
 import { DBISAR } from '../common/database/db_isar';
 import { Connect } from '../common/network/connect';
 import { ConnectStatus, type ConnectStatusListener, type EoseCallBack } from '../common/network/records';
@@ -23,6 +17,7 @@ import { Account } from './account';
 import { defaultHttpFetch, percentEncode, serviceUrl, type HttpFetch, type PlainHttpPolicy } from './http_fetch';
 import { decodeInvoice, getPaymentRequestAmount, getPaymentRequestInfo, isLightningInvoice } from './invoice';
 import type { PaymentRequestInfo } from './invoice';
+import { checkZapReceipt, getLnurlFromLnaddr, jsonObject, sha256Hex } from './lnurl';
 import { NostrWalletConnection } from './model/nostr_wallet_connection';
 import { RelayDBISAR } from './model/relayDB_isar';
 import { ZapRecordsDBISAR, zapRecordsDBISARSchema } from './model/zapRecordsDB_isar';
@@ -50,14 +45,6 @@ export const ZapType = {
   relayGroup: 'relayGroup',
 } as const;
 export type ZapType = (typeof ZapType)[keyof typeof ZapType];
-
-/** LUD-16 user names; capitals are read as clients type them, nothing that changes the URL. */
-const LUD16_NAME = /^[a-z0-9\-_.+]+$/i;
-/** A host name with an optional port. */
-const DOMAIN =
-  /^(?=[^:]{1,253}(?::|$))[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*(?::\d{1,5})?$/i;
-/** bech32 lnurls are longer than the usual 90-character limit. */
-const LNURL_MAX_LENGTH = 200;
 
 export interface ZapsContext {
   readonly database?: () => DBISAR;
@@ -166,18 +153,7 @@ export class Zaps {
    * domain that could change the URL's host, path or query is refused as "invalid lnaddr".
    */
   static getLnurlFromLnaddr(lnaddr: string): string {
-    const parts = lnaddr.split('@');
-    if (parts.length < 2) throw new Error('RangeError: a lightning address needs "@" between name and domain');
-    const [name = '', domain = ''] = parts;
-    if (name === '' || domain === '') throw new Error('invalid lnaddr');
-    if (!LUD16_NAME.test(name) || !DOMAIN.test(domain)) throw new Error('invalid lnaddr');
-    const scheme = /\.onion(:\d+)?$/i.test(domain) ? 'http' : 'https';
-    const url = `${scheme}://${domain}/.well-known/lnurlp/${name}`;
-    try {
-      return bech32Encode('lnurl', bytesToHex(new TextEncoder().encode(url)), { maxLength: LNURL_MAX_LENGTH });
-    } catch (error) {
-      throw new Error(error instanceof Error ? error.message : String(error));
-    }
+    return getLnurlFromLnaddr(lnaddr);
   }
 
   static getZapsInfoFromDB(lnurl: string): Promise<ZapsDBISAR | null> {
@@ -447,27 +423,7 @@ export class Zaps {
 
   /** Raises with the reason when a receipt fails the checks of NIP-57 Appendix F. */
   async validateZapReceipt(event: Event, bolt11: string, description: string, recipient: string): Promise<void> {
-    const invalid = (reason: string) => new Error(`invalid zap receipt ${event.id}: ${reason}`);
-    let request: Event;
-    try {
-      request = Event.fromJsonSync(decodeJson(description));
-    } catch {
-      throw invalid('description is not a zap request');
-    }
-    if (request.kind !== Nip57.requestKind) throw invalid(`description is of kind ${request.kind}`);
-    if (!(await request.isValid())) throw invalid('zap request signature is not valid');
-    let paid: PaymentRequestInfo;
-    try {
-      paid = getPaymentRequestInfo(bolt11);
-    } catch {
-      throw invalid('bolt11 is not an invoice');
-    }
-    const amount = request.tags.find((tag) => tag[0] === 'amount')?.[1];
-    if (amount !== undefined && (!/^\d+$/.test(amount) || BigInt(amount) !== paid.millisatoshis)) {
-      throw invalid('invoice amount differs from the zap request');
-    }
-    const key = await this.#receiptKeyOf(recipient);
-    if (key !== null && key !== event.pubkey) throw invalid('not signed by the recipient’s LNURL service');
+    await checkZapReceipt(event, bolt11, description, await this.#receiptKeyOf(recipient));
   }
 
   /** The zap-receipt key of a user's LNURL service, when its parameters are stored. */
@@ -651,22 +607,6 @@ function installedMessages(): ZapsMessages | undefined {
   } catch {
     return undefined; // The message store is not installed (tools, tests): no chat message to zap.
   }
-}
-
-function jsonObject(text: string): JsonObject | null {
-  try {
-    const value = decodeJson(text);
-    if (typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonReal)) {
-      return value;
-    }
-  } catch {
-    // Not JSON.
-  }
-  return null;
-}
-
-function sha256Hex(text: string): string {
-  return bytesToHex(sha256(new TextEncoder().encode(text)));
 }
 
 function errorText(error: unknown): string {
