@@ -216,3 +216,28 @@ export { BadgeAwardDBISAR, badgeAwardInfoFromMap, badgeAwardDBISARSchema } from 
 export type { BadgeAwardFields } from './account/model/badgeAwardDB_isar';
 export { NpubCash } from './account/npub_cash';
 export type { ClaimResult, NpubCashOptions } from './account/npub_cash';
+
+// Secret chats: sessions with rotating alias keys, their messages and destroy-session requests
+export { SecretChat, DESTROY_SESSION_TIMEOUT_MS, deriveSharedKeys } from './chat/secret_chat';
+export type {
+  SecretChatCodecs,
+  SecretChatContext,
+  SecretChatDestroySession,
+  SecretChatEventCache,
+  SecretChatMessages,
+  SecretChatRelayPool,
+  SecretChatRelays,
+  SecretChatSignal,
+} from './chat/secret_chat_ports';
+export { SECRET_MESSAGE_OFFSET, secretChatFilter } from './chat/secret_chat_messages';
+export type { SendSecretOptions } from './chat/secret_chat_messages';
+export {
+  SecretSessionDBISAR,
+  SecretSessionStatus,
+  SECRET_SESSION_KEY_FIELDS,
+  secretSessionSchema,
+  statusOfKind,
+} from './chat/model/secretSessionDB_isar';
+export type { SecretSessionFields } from './chat/model/secretSessionDB_isar';
+export { SecretSessionCipher, SecretSessionCipherError, secretSessionKeyName } from './chat/secret_session_cipher';
+export type { SecretSessionVault } from './chat/secret_session_cipher';

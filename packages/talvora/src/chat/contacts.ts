@@ -12,6 +12,7 @@ import type { SignalingState, Signaling } from '@zelqor/nostr_protocol';
 import { DestroySessionChannel } from './destroy_session';
 import { IsolateEvent } from './isolate_event';
 import { Messages } from './messages';
+import { SecretChat } from './secret_chat';
 import type { CallMessage } from './model/call_message';
 import { MessageDBISAR, type MessageType } from './model/messageDB_isar';
 import type {
@@ -51,6 +52,9 @@ function sharedContext(): ContactsContext {
     },
     get messages() {
       return Messages.sharedInstance;
+    },
+    get secretChat() {
+      return SecretChat.shared(Contacts.sharedInstance);
     },
   };
 }

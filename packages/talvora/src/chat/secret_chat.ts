@@ -1,0 +1,544 @@
+import {
+  Event,
+  Keychain,
+  Nip101,
+  Nip17,
+  Nip44,
+  OKEvent,
+  SecretChatKind,
+  bytesToHex,
+  currentUnixTimestampSeconds,
+  generate64RandomHexChars,
+  isHex,
+  type EncryptedFile,
+  type KeyExchangeSession,
+} from '@zelqor/nostr_protocol';
+import { accountHooks } from '../account/account_hooks';
+import { Completer } from '../account/completer';
+import { PrivkeyVault } from '../account/privkey_vault';
+import { Relays } from '../account/relays';
+import { DBISAR } from '../common/database/db_isar';
+import { Connect } from '../common/network/connect';
+import { EventCache } from '../common/network/eventCache';
+import { RelayKind } from '../common/network/relay_kind';
+import type { Contacts } from './contacts';
+import { DestroySessionChannel } from './destroy_session';
+import { IsolateEvent } from './isolate_event';
+import { Messages } from './messages';
+import { MessageDBISAR, MessageType } from './model/messageDB_isar';
+import { SecretSessionDBISAR, SecretSessionStatus, statusOfKind } from './model/secretSessionDB_isar';
+import { SecretSessionCipher } from './secret_session_cipher';
+import * as secretMessages from './secret_chat_messages';
+import type {
+  SecretChatCodecs,
+  SecretChatContext,
+  SecretChatDestroySession,
+  SecretChatEventCache,
+  SecretChatMessages,
+  SecretChatRelayPool,
+  SecretChatRelays,
+} from './secret_chat_ports';
+
+/** How long a destroy-session request waits for its relay's answer. */
+export const DESTROY_SESSION_TIMEOUT_MS = 30000;
+
+type SessionCallback = ((session: SecretSessionDBISAR) => unknown) | null | undefined;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The shared key pair of a session, or undefined when the peer's alias key is not a curve point. */
+export function deriveSharedKeys(
+  aliasPrivkey: string,
+  peerAliasPubkey: string,
+): { shareSecretKey: string; sharePubkey: string } | undefined {
+  if (!isHex(peerAliasPubkey, 64)) return undefined;
+  try {
+    const shareSecretKey = bytesToHex(Nip44.shareSecret(aliasPrivkey, peerAliasPubkey.toLowerCase()));
+    return { shareSecretKey, sharePubkey: new Keychain(shareSecretKey).public };
+  } catch {
+    return undefined;
+  }
+}
+
+const instances = new WeakMap<Contacts, SecretChat>();
+
+/**
+ * Secret chats of the one-to-one chat manager: sessions opened by the peer's request, answered
+ * with a throw-away alias key, and a shared key pair derived (ECDH) from the two alias keys.
+ * Messages of a session are gift wraps authored by and addressed to the shared public key, on
+ * the session's relay only. The key-exchange events (kinds 10100 to 10104) are signed with the
+ * real keys and travel gift-wrapped (NIP-17) to the peer's real key.
+ *
+ * The state (`secretSessionMap`, the callbacks, the subscription id and its EOSE flags) lives on
+ * the `Contacts` manager it serves; the stored private keys are encrypted (AES-GCM) under a
+ * random per-account key kept in the vault.
+ */
+export class SecretChat {
+  /** The secret chats of a contacts manager (one per manager). */
+  static of(contacts: Contacts, context: SecretChatContext = {}): SecretChat {
+    let found = instances.get(contacts);
+    if (!found) {
+      found = new SecretChat(contacts, context);
+      instances.set(contacts, found);
+    }
+    return found;
+  }
+
+  /**
+   * The secret chats of the given process-wide manager; they also become what the relay layer
+   * reloads after a connectivity change.
+   */
+  static shared(contacts: Contacts): SecretChat {
+    const secretChat = SecretChat.of(contacts);
+    accountHooks.secretChat = secretChat;
+    return secretChat;
+  }
+
+  readonly context: SecretChatContext;
+  readonly #contacts: () => Contacts;
+  readonly cipher: SecretSessionCipher;
+
+  constructor(contacts: Contacts | (() => Contacts), context: SecretChatContext = {}) {
+    this.#contacts = typeof contacts === 'function' ? contacts : () => contacts;
+    this.context = context;
+    this.cipher = new SecretSessionCipher(this.context.vault ?? (() => PrivkeyVault.sharedInstance));
+  }
+
+  // Neighbours
+
+  get contacts(): Contacts {
+    return this.#contacts();
+  }
+  get pubkey(): string {
+    return this.contacts.pubkey;
+  }
+  get privkey(): string {
+    return this.contacts.privkey;
+  }
+  /** The sessions in memory, by session id (held by the contacts manager). */
+  get secretSessionMap(): Map<string, SecretSessionDBISAR> {
+    return this.contacts.secretSessionMap as Map<string, SecretSessionDBISAR>;
+  }
+  get database(): DBISAR {
+    return (this.context.database ?? (() => DBISAR.sharedInstance))();
+  }
+  get connect(): SecretChatRelayPool {
+    return (this.context.connect ?? (() => Connect.sharedInstance))();
+  }
+  get relays(): SecretChatRelays {
+    return (this.context.relays ?? (() => Relays.sharedInstance))();
+  }
+  get messages(): SecretChatMessages {
+    return (this.context.messages ?? (() => Messages.sharedInstance))();
+  }
+  get eventCache(): SecretChatEventCache {
+    return (this.context.eventCache ?? (() => EventCache.sharedInstance))();
+  }
+  get destroySession(): SecretChatDestroySession {
+    return this.context.destroySession ?? DestroySessionChannel;
+  }
+  get codecs(): SecretChatCodecs {
+    return (this.context.codecs ?? ((pubkey, privkey) => new IsolateEvent(pubkey, privkey)))(this.pubkey, this.privkey);
+  }
+
+  now(): number {
+    return (this.context.now ?? currentUnixTimestampSeconds)();
+  }
+
+  log(message: string): void {
+    (this.context.logger ?? ((text: string) => console.warn(`SecretChat: ${text}`)))(message);
+  }
+
+  start(work: Promise<unknown>, what: string): void {
+    work.catch((error: unknown) => this.log(`${what} failed: ${errorText(error)}`));
+  }
+
+  #newAliasKeys(): Keychain {
+    return new Keychain((this.context.newAliasKey ?? generate64RandomHexChars)());
+  }
+
+  #callback(name: 'Request' | 'Accept' | 'Reject' | 'Update' | 'Close', session: SecretSessionDBISAR): void {
+    const callback = this.contacts[`secretChat${name}CallBack`] as SessionCallback;
+    callback?.(session);
+  }
+
+  // Receiving key-exchange events
+
+  /** An inner event of kinds 10100 to 10104 from the direct-message subscription. */
+  async handleSecretSession(event: Event, wrapId: string): Promise<void> {
+    // The wrap's id is kept as a notice record, so the wrap counts as handled in the store.
+    await this.messages.saveMessageToDB(
+      new MessageDBISAR({ messageId: wrapId, kind: 0, createTime: 0, read: false, type: 'text', status: 1 }),
+    );
+    const handlers: Record<number, (event: Event) => Promise<void>> = {
+      [SecretChatKind.request]: (e) => this.handleRequest(e),
+      [SecretChatKind.accept]: (e) => this.handleAccept(e),
+      [SecretChatKind.reject]: (e) => this.handleReject(e),
+      [SecretChatKind.close]: (e) => this.handleClose(e),
+      [SecretChatKind.update]: (e) => this.handleUpdate(e),
+    };
+    const handler = handlers[event.kind];
+    if (handler) this.start(handler(event), `secret-chat event ${event.kind}`);
+  }
+
+  async handleRequest(event: Event): Promise<void> {
+    const decoded = Nip101.getRequest(event);
+    const session = SecretChat._exchangeSessionToSessionDB(decoded);
+    if (this.secretSessionMap.has(session.sessionId)) return;
+    // A request whose alias key is no curve point could never be answered with a shared key.
+    if (!deriveSharedKeys(generate64RandomHexChars(), decoded.fromAliasPubkey)) return;
+    session.myPubkey = this.pubkey;
+    session.toPubkey = event.pubkey;
+    session.toAliasPubkey = decoded.fromAliasPubkey.toLowerCase();
+    session.status = SecretSessionStatus.received;
+    session.lastUpdateTime = event.createdAt;
+    await this.saveSecretDB(session);
+    this.secretSessionMap.set(session.sessionId, session);
+    this.#callback('Request', session);
+  }
+
+  /** The session an answer event applies to: known, from the peer, and newer than its last change. */
+  #answered(decoded: KeyExchangeSession, event: Event): SecretSessionDBISAR | undefined {
+    const session = this.secretSessionMap.get(decoded.sessionId);
+    if (!session) return undefined;
+    if (event.pubkey !== session.toPubkey) return undefined;
+    if (!(session.lastUpdateTime < event.createdAt)) return undefined;
+    return session;
+  }
+
+  async handleAccept(event: Event): Promise<void> {
+    const decoded = Nip101.getAccept(event);
+    const session = this.#answered(decoded, event);
+    if (!session) return;
+    const own = session.myAliasPrivkey ?? '';
+    if (own === '') return;
+    const shared = deriveSharedKeys(own, decoded.fromAliasPubkey);
+    if (!shared) return;
+    session.toAliasPubkey = decoded.fromAliasPubkey.toLowerCase();
+    session.shareSecretKey = shared.shareSecretKey;
+    session.sharePubkey = shared.sharePubkey;
+    session.status = SecretSessionStatus.active;
+    session.lastUpdateTime = event.createdAt;
+    await this.saveSecretDB(session);
+    this.start(this.subscriptSecretChat(), 'secret-chat subscription');
+    this.#callback('Accept', session);
+  }
+
+  async handleReject(event: Event): Promise<void> {
+    const session = this.#answered(Nip101.getReject(event), event);
+    if (!session) return;
+    session.status = SecretSessionStatus.rejected;
+    session.lastUpdateTime = event.createdAt;
+    await this.saveSecretDB(session);
+    this.#callback('Reject', session);
+  }
+
+  async handleClose(event: Event): Promise<void> {
+    const session = this.#answered(Nip101.getClose(event), event);
+    if (!session) return;
+    session.status = SecretSessionStatus.closed;
+    this.secretSessionMap.delete(session.sessionId);
+    // A session the peer closed is deleted from the store as an own close is, so it does not
+    // come back (and get subscribed again) at the next load.
+    await this.deleteSecretSessionFromDB(session.sessionId);
+    this.start(this.subscriptSecretChat(), 'secret-chat subscription');
+    this.#callback('Close', session);
+  }
+
+  async handleUpdate(event: Event): Promise<void> {
+    const decoded = Nip101.getUpdate(event);
+    const session = this.#answered(decoded, event);
+    if (!session) return;
+    if (!deriveSharedKeys(generate64RandomHexChars(), decoded.fromAliasPubkey)) return;
+    session.toAliasPubkey = decoded.fromAliasPubkey.toLowerCase();
+    const own = session.myAliasPrivkey ?? '';
+    const shared = own === '' ? undefined : deriveSharedKeys(own, session.toAliasPubkey);
+    if (shared) {
+      session.shareSecretKey = shared.shareSecretKey;
+      session.sharePubkey = shared.sharePubkey;
+      session.status = SecretSessionStatus.active;
+      await this.subscriptSecretChat();
+    } else {
+      // No alias key of our own (a session we accepted): answer with one, which derives the key.
+      await this.saveSecretDB(session);
+      await this.update(session.sessionId);
+    }
+    session.lastUpdateTime = event.createdAt;
+    await this.saveSecretDB(session);
+    this.#callback('Update', session);
+  }
+
+  // Answering and managing sessions
+
+  async accept(sessionId: string): Promise<OKEvent> {
+    const session = this.secretSessionMap.get(sessionId);
+    if (!session) return new OKEvent(sessionId, false, 'sessionId not found');
+    await this._connectToRelay(session.relay);
+    const alias = this.#newAliasKeys();
+    const shared = deriveSharedKeys(alias.private, session.toAliasPubkey ?? '');
+    // Checked before answering: the peer must not take the session for active when it is not.
+    if (!shared) return new OKEvent(sessionId, false, 'invalid alias key');
+    const ok = await this._sendAcceptEvent(alias.public, session.toPubkey ?? '', sessionId);
+    if (ok.status) {
+      session.shareSecretKey = shared.shareSecretKey;
+      session.sharePubkey = shared.sharePubkey;
+      session.status = SecretSessionStatus.active;
+      session.lastUpdateTime = this.now();
+      await this.saveSecretDB(session);
+      this.start(this.subscriptSecretChat(), 'secret-chat subscription');
+    }
+    return ok;
+  }
+
+  async reject(sessionId: string): Promise<OKEvent> {
+    const session = this.secretSessionMap.get(sessionId);
+    if (!session) return new OKEvent(sessionId, false, 'sessionId not found');
+    const ok = await this._sendRejectEvent(session.toPubkey ?? '', sessionId);
+    if (ok.status) {
+      await this.deleteSecretSessionFromDB(sessionId);
+      this.secretSessionMap.delete(sessionId);
+    }
+    return ok;
+  }
+
+  async close(sessionId: string): Promise<OKEvent> {
+    const session = this.secretSessionMap.get(sessionId);
+    if (!session) return new OKEvent(sessionId, false, 'sessionId not found');
+    const ok = await this._sendCloseEvent(session.toPubkey ?? '', sessionId);
+    await this.deleteSecretSessionFromDB(sessionId);
+    this.secretSessionMap.delete(sessionId);
+    return ok;
+  }
+
+  /** Rotates the account's alias key of a session. */
+  async update(sessionId: string): Promise<OKEvent> {
+    const session = this.secretSessionMap.get(sessionId);
+    if (!session || session.status === SecretSessionStatus.updating) {
+      return new OKEvent(sessionId, false, 'sessionId not found or in update status');
+    }
+    const alias = this.#newAliasKeys();
+    const ok = await this._sendUpdateEvent(alias.public, session.toPubkey ?? '', sessionId);
+    if (ok.status) {
+      session.myAliasPubkey = alias.public;
+      session.myAliasPrivkey = alias.private;
+      const shared = deriveSharedKeys(alias.private, session.toAliasPubkey ?? '');
+      if (shared) {
+        session.shareSecretKey = shared.shareSecretKey;
+        session.sharePubkey = shared.sharePubkey;
+        session.status = SecretSessionStatus.active;
+        await this.subscriptSecretChat();
+      } else {
+        session.status = SecretSessionStatus.updating;
+      }
+      session.lastUpdateTime = this.now();
+      await this.saveSecretDB(session);
+    }
+    return ok;
+  }
+
+  // Sending key-exchange events
+
+  _sendAcceptEvent(aliasPubkey: string, peer: string, sessionId: string): Promise<OKEvent> {
+    return this.#sendExchange(
+      SecretChatKind.accept,
+      [
+        ['p', peer, aliasPubkey],
+        ['e', sessionId],
+      ],
+      peer,
+    );
+  }
+  _sendRejectEvent(peer: string, sessionId: string): Promise<OKEvent> {
+    return this.#sendExchange(
+      SecretChatKind.reject,
+      [
+        ['p', peer],
+        ['e', sessionId],
+      ],
+      peer,
+    );
+  }
+  _sendCloseEvent(peer: string, sessionId: string): Promise<OKEvent> {
+    return this.#sendExchange(
+      SecretChatKind.close,
+      [
+        ['p', peer],
+        ['e', sessionId],
+      ],
+      peer,
+    );
+  }
+  _sendUpdateEvent(aliasPubkey: string, peer: string, sessionId: string): Promise<OKEvent> {
+    return this.#sendExchange(
+      SecretChatKind.update,
+      [
+        ['p', peer, aliasPubkey],
+        ['e', sessionId],
+      ],
+      peer,
+    );
+  }
+
+  /**
+   * Builds the rumor (the `Nip101` formats, dated by the manager's clock), gift-wraps it to the
+   * peer's real key and publishes it on the default relay roles; the first answer counts.
+   */
+  async #sendExchange(kind: number, tags: string[][], peer: string): Promise<OKEvent> {
+    const rumor = await Event.from({
+      kind,
+      tags,
+      content: '',
+      pubkey: this.pubkey,
+      privkey: this.privkey,
+      createdAt: this.now(),
+    });
+    const wrap = await Nip17.encode(rumor, peer, this.pubkey, this.privkey);
+    const result = new Completer<OKEvent>();
+    this.connect.sendEvent(wrap, { sendCallBack: (ok) => result.complete(ok) });
+    return result.promise;
+  }
+
+  // Loading and storing sessions
+
+  /** Loads every stored session into memory and starts connecting their relays. */
+  async syncSecretSessionFromDB(): Promise<void> {
+    const account = this.pubkey;
+    const stored = await this.database.isar.collection<SecretSessionDBISAR>(SecretSessionDBISAR.collectionName).all();
+    for (const row of stored) {
+      let opened: { record: SecretSessionDBISAR; plain: boolean };
+      try {
+        opened = await this.cipher.open(account, row);
+      } catch (error) {
+        // The stored row stays as it is; it may open once the vault is readable again.
+        this.log(`session ${row.sessionId} not loaded: ${errorText(error)}`);
+        continue;
+      }
+      this.secretSessionMap.set(opened.record.sessionId, opened.record);
+      // Keys kept in the clear by an earlier version are stored encrypted from now on.
+      if (opened.plain) this.start(this.saveSecretDB(opened.record), 'secret session');
+      this.start(this._connectToRelay(opened.record.relay), 'secret-chat relay');
+    }
+  }
+
+  /** Stores a session through the write buffer, its private keys encrypted. */
+  async saveSecretDB(session: SecretSessionDBISAR): Promise<void> {
+    const sealed = await this.cipher.seal(this.pubkey, session);
+    await this.database.saveToDB(sealed, SecretSessionDBISAR.collectionName);
+  }
+
+  /** Deletes the stored session at once (its own write transaction); always true. */
+  async deleteSecretSessionFromDB(sessionId: string): Promise<boolean> {
+    // Buffered saves of the session are written first, or the next flush would bring it back.
+    await this.database.flushBuffers();
+    await this.database.isar.collection(SecretSessionDBISAR.collectionName).deleteWhere('sessionId', sessionId);
+    return true;
+  }
+
+  /** A new, unsaved record from a decoded key-exchange event. */
+  static _exchangeSessionToSessionDB(session: KeyExchangeSession): SecretSessionDBISAR {
+    return new SecretSessionDBISAR({
+      sessionId: session.sessionId,
+      myPubkey: '',
+      myAliasPubkey: '',
+      myAliasPrivkey: '',
+      toPubkey: '',
+      toAliasPubkey: '',
+      shareSecretKey: '',
+      sharePubkey: '',
+      interval: session.interval ?? undefined,
+      expiration: session.expiration ?? undefined,
+      relay: session.relay ?? undefined,
+      otherFields: '',
+      lastUpdateTime: session.createTime,
+      status: statusOfKind(session.kind),
+    });
+  }
+
+  /** Connects the session relay with the role `secretChat` unless it is open in that role. */
+  async _connectToRelay(relay: string | null | undefined): Promise<void> {
+    if (!relay) return;
+    const connect = this.connect;
+    if (!connect.relays([RelayKind.secretChat]).includes(relay)) await connect.connect(relay, RelayKind.secretChat);
+  }
+
+  // Destroy-session requests
+
+  /**
+   * Asks the peer's device to wipe the session's messages up to the cutoff, and wipes our own
+   * copy once the session relay accepted the request.
+   */
+  async sendDestroySession(chatId: string, cutoff: number): Promise<OKEvent> {
+    const session = this.secretSessionMap.get(chatId);
+    const peerAlias = session?.toAliasPubkey ?? '';
+    if (!session || peerAlias === '') return new OKEvent(chatId, false, 'unknown session');
+    const channel = this.destroySession;
+    const request = channel.buildRequest(cutoff, peerAlias, this.pubkey);
+    const sending = this.sendSecretMessage(chatId, peerAlias, '', MessageType.system, request.encode(), {
+      isControlEvent: true,
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), this.context.destroyTimeoutMs ?? DESTROY_SESSION_TIMEOUT_MS);
+    });
+    const ok = await Promise.race([sending, timeout]);
+    clearTimeout(timer);
+    if (!ok) return new OKEvent(chatId, false, '删除请求发送超时，请重试');
+    if (ok.status) await channel.applyLocalWipeForSender(this.pubkey, cutoff, request.requestId, chatId);
+    return ok;
+  }
+
+  // Secret-chat messages (secret_chat_messages.ts)
+
+  subscriptSecretChat(options: { relay?: string } = {}): Promise<void> {
+    return secretMessages.subscriptSecretChat(this, options);
+  }
+
+  updateFriendRequestTime(time: number, relay: string): void {
+    secretMessages.updateFriendRequestTime(this, time, relay);
+  }
+
+  handleSecretMessage(sessionId: string, rumor: Event, wrapId: string): Promise<void> {
+    return secretMessages.handleSecretMessage(this, sessionId, rumor, wrapId);
+  }
+
+  getSendSecretMessageEvent(
+    sessionId: string,
+    receiver: string,
+    replyId: string,
+    type: MessageType,
+    content: string,
+    expiration?: number | null,
+    file?: EncryptedFile | null,
+    replacement?: string | null,
+  ): Promise<Event | undefined> {
+    return secretMessages.getSendSecretMessageEvent(
+      this,
+      sessionId,
+      receiver,
+      replyId,
+      type,
+      content,
+      expiration,
+      file,
+      replacement,
+    );
+  }
+
+  sendSecretMessage(
+    sessionId: string,
+    receiver: string,
+    replyId: string,
+    type: MessageType,
+    content: string,
+    options: secretMessages.SendSecretOptions = {},
+  ): Promise<OKEvent> {
+    return secretMessages.sendSecretMessage(this, sessionId, receiver, replyId, type, content, options);
+  }
+
+  _getSessionFromPubkey(pubkey: string): SecretSessionDBISAR | undefined {
+    for (const session of this.secretSessionMap.values()) if (session.sharePubkey === pubkey) return session;
+    return undefined;
+  }
+}

@@ -1,0 +1,351 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Nip17 } from '@zelqor/nostr_protocol';
+import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
+import type { ThreadPoolManager } from '../../src/common/thread/threadPoolManager';
+import { StaticAccount } from '../../src/common/network/ports';
+import { MessageType, type MessageDBISAR } from '../../src/chat/model/messageDB_isar';
+import { SecretChat } from '../../src/chat/secret_chat';
+import { until } from '../account/fixture';
+import { inlinePool, useWorkers } from './support';
+import { disposeChatAccount, fetchRaw } from './contacts_fixture';
+import { SteppingClock, requestSecretChat, secretAccount, type SecretAccount } from './secret_chat_fixture';
+
+let general: LoopbackRelay;
+let sessionRelay: LoopbackRelay;
+let pool: ThreadPoolManager;
+const opened: SecretAccount[] = [];
+
+beforeAll(async () => {
+  general = await startLoopbackRelay();
+  sessionRelay = await startLoopbackRelay();
+  pool = await inlinePool();
+  // Two accounts share the process: the codecs must not read a process-wide account.
+  useWorkers(pool, new StaticAccount('', ''));
+});
+afterEach(async () => {
+  for (const account of opened.splice(0)) await disposeChatAccount(account);
+});
+afterAll(async () => {
+  await pool.dispose?.();
+  await general.close();
+  await sessionRelay.close();
+});
+
+/** Polls an asynchronous condition. */
+async function eventually(condition: () => Promise<boolean>, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function pair(options: { interval?: number; expiration?: number } = {}) {
+  const clock = new SteppingClock();
+  const a = await secretAccount([general.url], clock);
+  const b = await secretAccount([general.url], clock);
+  opened.push(a, b);
+  await until(() => a.contacts.friendMessageEose.size >= 1 && b.contacts.friendMessageEose.size >= 1);
+  const id = await requestSecretChat(b, a, {
+    publishOn: general.url,
+    relay: sessionRelay.url,
+    createdAt: clock.now(),
+    ...options,
+  });
+  await until(() => a.session(id) !== undefined);
+  return { clock, a, b, id };
+}
+
+/** A and B in an active session that A accepted. */
+async function activePair(options: { interval?: number } = {}) {
+  const setup = await pair(options);
+  const ok = await setup.a.chat.accept(setup.id);
+  expect(ok.status).toBe(true);
+  await until(() => setup.b.session(setup.id)?.status === 2);
+  return setup;
+}
+
+/** Both sides hold the same shared key pair (and it differs from `not`). */
+async function sameKeys(a: SecretAccount, b: SecretAccount, id: string, not?: string) {
+  await until(() => {
+    const [x, y] = [a.session(id), b.session(id)];
+    return !!x?.sharePubkey && x.sharePubkey === y?.sharePubkey && x.sharePubkey !== not;
+  });
+  const [x, y] = [a.session(id)!, b.session(id)!];
+  expect(x.shareSecretKey).toBe(y.shareSecretKey);
+  return x.sharePubkey!;
+}
+
+async function storedOf(account: SecretAccount, sessionId: string): Promise<MessageDBISAR[]> {
+  return (await account.stored()).filter((record) => record.sessionId === sessionId);
+}
+
+describe('opening a secret chat', () => {
+  it('A receives B’s request, accepts it, and both derive the same shared key pair', async () => {
+    const { a, b, id } = await activePair();
+    expect(a.requests.map((s) => s.sessionId)).toEqual([id]);
+    const mine = a.session(id)!;
+    expect(mine).toMatchObject({
+      status: 2,
+      toPubkey: b.keys.public,
+      myPubkey: a.keys.public,
+      relay: sessionRelay.url,
+    });
+    // The alias key made by accept is used once and not kept.
+    expect(mine.myAliasPrivkey ?? '').toBe('');
+    expect(mine.myAliasPubkey ?? '').toBe('');
+    await sameKeys(a, b, id);
+    expect(b.accepts).toHaveLength(1);
+    expect(b.session(id)!.toAliasPubkey).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('stores the alias and shared private keys encrypted, and reads them back after a restart', async () => {
+    const { a, b, id } = await activePair();
+    const shared = await sameKeys(a, b, id);
+    for (const account of [a, b]) {
+      await account.database.flushBuffers();
+      const [row] = await account.database.isar.collection<Record<string, string>>('SecretSessionDBISAR').all();
+      expect(row!.sessionId).toBe(id);
+      expect(row!.shareSecretKey).toMatch(/^gcm1:/);
+      expect(JSON.stringify(row)).not.toContain(account.session(id)!.shareSecretKey!);
+    }
+    const [bRow] = await b.database.isar.collection<Record<string, string>>('SecretSessionDBISAR').all();
+    expect(bRow!.myAliasPrivkey).toMatch(/^gcm1:/);
+    // A second manager over the same database and vault (a restart) loads the same keys.
+    const again = new SecretChat({ secretSessionMap: new Map(), pubkey: b.keys.public } as never, {
+      database: () => b.database,
+      vault: () => b.vault,
+      connect: () => b.connect,
+    });
+    await again.syncSecretSessionFromDB();
+    expect(again.secretSessionMap.get(id)).toMatchObject({
+      sharePubkey: shared,
+      shareSecretKey: b.session(id)!.shareSecretKey,
+      myAliasPrivkey: b.session(id)!.myAliasPrivkey,
+    });
+  });
+
+  it('a repeated request changes nothing; reject removes the session on A and reports 3 on B', async () => {
+    const { a, b, id } = await pair();
+    await a.chat.handleRequest(await requestRumorOf(a, id));
+    expect(a.requests).toHaveLength(1);
+    const ok = await a.chat.reject(id);
+    expect(ok.status).toBe(true);
+    expect(a.session(id)).toBeUndefined();
+    await a.database.flushBuffers();
+    expect(await a.database.isar.collection('SecretSessionDBISAR').all()).toHaveLength(0);
+    await until(() => b.rejects.length === 1);
+    expect(b.session(id)!.status).toBe(3);
+  });
+
+  it('operations on an unknown session answer with their failure texts', async () => {
+    const { a } = await pair();
+    const results = await Promise.all([
+      a.chat.accept('nope'),
+      a.chat.reject('nope'),
+      a.chat.close('nope'),
+      a.chat.update('nope'),
+      a.chat.sendSecretMessage('nope', a.keys.public, '', MessageType.text, 'x'),
+      a.chat.sendDestroySession('nope', 1),
+    ]);
+    expect(results.map((ok) => [ok.eventId, ok.status, ok.message])).toEqual([
+      ['nope', false, 'sessionId not found'],
+      ['nope', false, 'sessionId not found'],
+      ['nope', false, 'sessionId not found'],
+      ['nope', false, 'sessionId not found or in update status'],
+      ['nope', false, 'unknown session'],
+      ['nope', false, 'unknown session'],
+    ]);
+  });
+
+  it('a session without a shared key cannot send, and nothing is stored', async () => {
+    const { a, id } = await pair();
+    const ok = await a.chat.sendSecretMessage(id, a.session(id)!.toPubkey!, '', MessageType.text, 'too early');
+    expect([ok.eventId, ok.status, ok.message]).toEqual([id, false, '加密会话尚未就绪']);
+    expect(await storedOf(a, id)).toHaveLength(0);
+  });
+});
+
+/** The stored request rumor cannot be fetched (it travelled wrapped): rebuild it from A's record. */
+async function requestRumorOf(a: SecretAccount, id: string) {
+  const session = a.session(id)!;
+  return {
+    kind: 10100,
+    id,
+    pubkey: session.toPubkey,
+    createdAt: session.lastUpdateTime,
+    tags: [],
+    content: '',
+  } as never;
+}
+
+describe('secret messages', () => {
+  it('flow both ways on the session relay only, with their delivery status', async () => {
+    const { a, b, id } = await activePair();
+    const shared = await sameKeys(a, b, id);
+    await until(() => b.contacts.secretSessionEose.has(sessionRelay.url));
+    const ok = await a.chat.sendSecretMessage(id, b.keys.public, '', MessageType.text, 'hello B');
+    expect(ok.status).toBe(true);
+    await until(() => b.secretReceived.length === 1);
+    const [own] = await storedOf(a, id);
+    expect(own).toMatchObject({ status: 1, chatType: 3, decryptContent: 'hello B' });
+    expect(b.secretReceived[0]).toMatchObject({
+      messageId: own!.messageId,
+      sender: a.keys.public,
+      sessionId: id,
+      chatType: 3,
+      decryptContent: 'hello B',
+    });
+
+    await until(() => a.contacts.secretSessionEose.has(sessionRelay.url));
+    const back = await b.chat.sendSecretMessage(id, a.keys.public, '', MessageType.text, 'hello A');
+    expect(back.status).toBe(true);
+    await until(() => a.secretReceived.some((message) => message.decryptContent === 'hello A'));
+
+    const onSession = await fetchRaw(sessionRelay.url, { kinds: [1059], authors: [shared] });
+    expect(onSession).toHaveLength(2);
+    expect(onSession.every((wrap) => wrap.tags.length === 1 && wrap.tags[0]![1] === shared)).toBe(true);
+    expect(await fetchRaw(general.url, { kinds: [1059], authors: [shared] })).toHaveLength(0);
+  });
+
+  it('local stores with status 0 without sending', async () => {
+    const { a, b, id } = await activePair();
+    await sameKeys(a, b, id);
+    const ok = await a.chat.sendSecretMessage(id, b.keys.public, '', MessageType.text, 'draft', { local: true });
+    expect([ok.status, ok.message]).toEqual([true, '']);
+    const [own] = await storedOf(a, id);
+    expect(own).toMatchObject({ messageId: ok.eventId, status: 0, decryptContent: 'draft' });
+    const shared = a.session(id)!.sharePubkey!;
+    expect(await fetchRaw(sessionRelay.url, { kinds: [1059], authors: [shared] })).toHaveLength(0);
+  });
+});
+
+describe('key rotation', () => {
+  it('update rotates the keys on both sides; the accepting side answers with its own update', async () => {
+    const { a, b, id } = await activePair();
+    const before = await sameKeys(a, b, id);
+    const ok = await b.chat.update(id);
+    expect(ok.status).toBe(true);
+    // B knew A's alias key: straight to status 2 with a new key of its own.
+    expect(b.session(id)).toMatchObject({ status: 2 });
+    // A held no alias key of its own, so it answered with an update; both end on one new key.
+    const after = await sameKeys(a, b, id, before);
+    await until(() => a.updates2.length === 1 && b.updates2.length === 1);
+    expect(a.session(id)!.myAliasPrivkey).toMatch(/^[0-9a-f]{64}$/);
+    // Messages still flow under the new key.
+    await until(() => b.contacts.secretSessionEose.size >= 2);
+    const sent = await a.chat.sendSecretMessage(id, b.keys.public, '', MessageType.text, 'after rotation');
+    expect(sent.status).toBe(true);
+    await until(() => b.secretReceived.some((message) => message.decryptContent === 'after rotation'));
+    expect(await fetchRaw(sessionRelay.url, { kinds: [1059], authors: [after] })).toHaveLength(1);
+  });
+
+  it('update without the peer’s alias key goes to 5, and a second update is refused', async () => {
+    const { a, b, id } = await pair();
+    const first = await b.chat.update(id);
+    expect(first.status).toBe(true);
+    expect(b.session(id)!.status).toBe(5);
+    const second = await b.chat.update(id);
+    expect([second.status, second.message]).toEqual([false, 'sessionId not found or in update status']);
+    // A learns B's new alias key, answers with its own, and both reach one shared key.
+    await sameKeys(a, b, id);
+    await until(() => b.session(id)!.status === 2 && a.session(id)!.status === 2);
+  });
+
+  it.each([
+    [3600, false],
+    [3601, true],
+  ])('a message %i s after the last change rotates the key: %s', async (elapsed, rotates) => {
+    const { a, b, id } = await activePair({ interval: 3600 });
+    await sameKeys(a, b, id);
+    const session = a.session(id)!;
+    const inner = await Nip17.encodeInnerEvent(b.keys.public, 'tick', '', a.keys.public, a.keys.private, null, null, {
+      createAt: session.lastUpdateTime + elapsed,
+    });
+    const ok = await a.chat.sendSecretMessage(id, b.keys.public, '', MessageType.text, 'tick', { event: inner });
+    expect(ok.status).toBe(true);
+    if (rotates) {
+      await until(() => (a.session(id)!.myAliasPubkey ?? '') !== '');
+      await sameKeys(a, b, id);
+    } else {
+      await sleep(300);
+      expect(a.session(id)!.myAliasPubkey ?? '').toBe('');
+    }
+  });
+});
+
+describe('closing and destroying', () => {
+  it('the peer’s close removes the session from memory and store; sending answers "unknown session"', async () => {
+    const { a, b, id } = await activePair();
+    const ok = await b.chat.close(id);
+    expect(ok.status).toBe(true);
+    expect(b.session(id)).toBeUndefined();
+    await until(() => a.closes.length === 1);
+    expect(a.closes[0]!.status).toBe(4);
+    expect(a.session(id)).toBeUndefined();
+    await a.database.flushBuffers();
+    expect(await a.database.isar.collection('SecretSessionDBISAR').all()).toHaveLength(0);
+    const sent = await a.chat.sendSecretMessage(id, b.keys.public, '', MessageType.text, 'gone');
+    expect(sent.message).toBe('unknown session');
+  });
+
+  it('a destroy request wipes both sides up to the cutoff; later messages stay', async () => {
+    const { a, b, id } = await activePair();
+    await sameKeys(a, b, id);
+    await until(() => a.contacts.secretSessionEose.size >= 2 && b.contacts.secretSessionEose.size >= 2);
+    for (const [from, to, text] of [
+      [a, b, 'one'],
+      [b, a, 'two'],
+    ] as const) {
+      const ok = await from.chat.sendSecretMessage(id, to.keys.public, '', MessageType.text, text);
+      expect(ok.status).toBe(true);
+      await until(() => to.secretReceived.some((message) => message.decryptContent === text));
+    }
+    expect(await storedOf(a, id)).toHaveLength(2);
+    expect(await storedOf(b, id)).toHaveLength(2);
+
+    const cutoff = Math.max(...(await storedOf(a, id)).map((record) => record.createTime));
+    const ok = await a.chat.sendDestroySession(id, cutoff);
+    expect(ok.status).toBe(true);
+    expect(await storedOf(a, id)).toHaveLength(0);
+    await eventually(async () => (await storedOf(b, id)).length === 0);
+    // The control message itself is stored on neither side.
+    expect(b.secretReceived.filter((message) => message.sender === a.keys.public)).toHaveLength(1);
+    expect(b.secretReceived.some((message) => message.type === 'system')).toBe(false);
+
+    const later = await b.chat.sendSecretMessage(id, a.keys.public, '', MessageType.text, 'after');
+    expect(later.status).toBe(true);
+    await until(() => a.secretReceived.some((message) => message.decryptContent === 'after'));
+    expect((await storedOf(a, id)).map((record) => record.decryptContent)).toEqual(['after']);
+  });
+
+  it('a destroy request that gets no answer in time reports the time-out and wipes nothing', async () => {
+    const { a, b, id } = await activePair();
+    await sameKeys(a, b, id);
+    const ok = await a.chat.sendSecretMessage(id, b.keys.public, '', MessageType.text, 'kept');
+    expect(ok.status).toBe(true);
+    const silent = new SecretChat(() => a.contacts, {
+      database: () => a.database,
+      connect: () => silentPool(a),
+      messages: () => a.messages,
+      destroyTimeoutMs: 50,
+    });
+    const answer = await silent.sendDestroySession(id, a.session(id)!.lastUpdateTime + 1000);
+    expect([answer.eventId, answer.status, answer.message]).toEqual([id, false, '删除请求发送超时，请重试']);
+    expect(await storedOf(a, id)).toHaveLength(1);
+  });
+});
+
+/** A's pool, except that publications never get an answer. */
+function silentPool(account: SecretAccount) {
+  const connect = account.connect;
+  return {
+    relays: connect.relays.bind(connect),
+    connect: connect.connect.bind(connect),
+    addSubscriptions: connect.addSubscriptions.bind(connect),
+    closeRequests: connect.closeRequests.bind(connect),
+    sendEvent: () => {},
+  };
+}
