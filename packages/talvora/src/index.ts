@@ -206,6 +206,34 @@ export type { ZapsFields } from './account/model/zapsDB_isar';
 export { ZapRecordsDBISAR, _zapRecordsDBInfoFromMap, zapRecordsDBISARSchema } from './account/model/zapRecordsDB_isar';
 export type { ZapRecordFields } from './account/model/zapRecordsDB_isar';
 
+// Private messaging: one-to-one chats, contact and block lists, call signalling
+export { Contacts, FRIEND_MESSAGE_OFFSET, FRIEND_MESSAGE_LIMIT } from './chat/contacts';
+export type {
+  ContactsAccount,
+  ContactsCodecs,
+  ContactsContext,
+  ContactsDestroySession,
+  ContactsEventCache,
+  ContactsGroups,
+  ContactsMessages,
+  ContactsMoment,
+  ContactsRelayPool,
+  ContactsRelays,
+  ContactsSecretChat,
+  ContactsSignal,
+  ContactsSocket,
+} from './chat/contacts_ports';
+export type { SendOptions } from './chat/contacts_send';
+export { CALL_SIGNAL_EXPIRATION_SECONDS } from './chat/contacts_calling';
+export {
+  CallMessage,
+  CallMessageState,
+  CALL_KIND,
+  callMessageStateText,
+  callMessageToDB,
+  stateOfHangUpReason,
+} from './chat/model/call_message';
+
 // Badges and the npub-cash client
 export { BadgesHelper, registerBadgeCollections } from './account/badges';
 export type { BadgesContext } from './account/badges';

@@ -134,6 +134,24 @@ describe('one-to-one messages between two accounts', () => {
     expect(rumor.tags).toEqual([['p', tools]]);
   });
 
+  it('reads NIP-04 messages (kind 4) to the account', async () => {
+    const b = await open([relays[0]!.url]);
+    await subscribed(b, 1);
+    const sk = generateSecretKey();
+    const event = finalizeEvent(
+      {
+        kind: 4,
+        created_at: Math.floor(Date.now() / 1000),
+        tags: [['p', b.keys.public]],
+        content: toolsNip04.encrypt(sk, b.keys.public, 'legacy hello'),
+      },
+      sk,
+    );
+    expect((await publishRaw(relays[0]!.url, event as EventJson))[0]).toBe(true);
+    await until(() => b.received.length === 1);
+    expect(b.received[0]).toMatchObject({ kind: 4, sender: toolsPublicKey(sk), decryptContent: 'legacy hello' });
+  });
+
   it('drops the next message of a sender once it is blocked, and publishes the mute list', async () => {
     const a = await open();
     const b = await open();
@@ -155,8 +173,13 @@ describe('one-to-one messages between two accounts', () => {
   });
 
   it('opens the subscription with per-relay since, limit 2048, and moves the cursor at EOSE', async () => {
-    const b = await open([relays[0]!.url]);
+    const b = await open([relays[0]!.url], { init: false });
+    let finished = 0;
+    b.contacts.offlinePrivateMessageFinishCallBack = () => finished++;
+    await b.contacts.init();
     await subscribed(b, 1);
+    expect(finished).toBe(1);
+    expect(b.messages.contactMessageCompleter.isCompleted).toBe(true);
     const [first] = reqFrames(b.sent).filter(([, filters]) => JSON.stringify(filters).includes('1059'));
     expect(first![1]).toEqual([
       { kinds: [4, 1059], '#p': [b.keys.public], since: 1, limit: 2048 },
@@ -207,5 +230,53 @@ describe('one-to-one messages between two accounts', () => {
     await sleep(300);
     expect(b.received).toHaveLength(0);
     expect(b.relayManager.getFriendMessageUntil(relays[1]!.url)).toBe(before);
+  });
+
+  it('publishes the contact list as kind 30000 "Chat-Friends" and stores it after the relay accepted it', async () => {
+    const a = await open([relays[0]!.url]);
+    const b = Keychain.generate();
+    const ok = await a.contacts.addToContact([b.public]);
+    expect(ok.status).toBe(true);
+    const [list] = await fetchRaw(relays[0]!.url, { kinds: [30000], authors: [a.keys.public] });
+    expect(list!.tags).toEqual([['d', 'Chat-Friends']]);
+    expect(JSON.parse(toolsNip04.decrypt(a.keys.private, a.keys.public, list!.content))).toEqual([
+      ['p', b.public, '', '', ''],
+    ]);
+    await until(() => a.account.me!.friendsList === list!.content);
+    await a.database.flushBuffers();
+    const mine = await a.database.isar
+      .collection<{ pubKey: string; friendsList: string }>('UserDBISAR')
+      .first('pubKey', a.keys.public);
+    expect(mine?.friendsList).toBe(list!.content);
+  });
+
+  it('carries a call offer and hang-up over the relay and stores the call on both sides', async () => {
+    const a = await open([relays[0]!.url]);
+    const b = await open([relays[0]!.url]);
+    await subscribed(b, 1);
+    const handed: string[] = [];
+    b.contacts.onCallStateChange = (sender, state) => handed.push(`${sender === a.keys.public}:${state}`);
+    const offer = await a.contacts.sendOffer(b.keys.public, JSON.stringify({ session_id: 's', media: 'audio' }));
+    expect(offer.status).toBe(true);
+    await until(() => handed.length === 1);
+    const hangUp = await a.contacts.sendDisconnect(
+      offer.eventId,
+      b.keys.public,
+      '{"session_id":"s","reason":"hangUp"}',
+    );
+    expect(hangUp.status).toBe(true);
+    await until(() => b.received.length === 1);
+    expect(handed).toEqual(['true:offer', 'true:disconnect']);
+    const [theirs] = await b.stored();
+    const [ours] = await a.stored();
+    for (const stored of [theirs!, ours!]) {
+      expect(stored).toMatchObject({ messageId: offer.eventId, type: 'call', kind: 25050, sender: a.keys.public });
+    }
+    const call = b.contacts.callMessageMap.get(offer.eventId)!;
+    expect(JSON.parse(theirs!.decryptContent)).toEqual({
+      state: 'CallMessageState.cancel',
+      duration: call.endTime - call.startTime,
+      media: 'audio',
+    });
   });
 });

@@ -1,0 +1,104 @@
+import { OKEvent, type Event } from '@zelqor/nostr_protocol';
+import { UserDBISAR } from '../../src/account/model/user_db_isar';
+import type { RelayDBISAR } from '../../src/account/model/relayDB_isar';
+import { Contacts } from '../../src/chat/contacts';
+import type { ContactsAccount, ContactsContext, ContactsRelayPool } from '../../src/chat/contacts_ports';
+import type { MessageDBISAR } from '../../src/chat/model/messageDB_isar';
+
+/** An account port holding its own record and the users met; saves are counted. */
+export class FakeAccount implements ContactsAccount {
+  me: UserDBISAR | null;
+  contactListUpdateCallBack: (() => unknown) | null = null;
+  readonly users = new Map<string, UserDBISAR>();
+  readonly saved: UserDBISAR[] = [];
+  syncs = 0;
+
+  constructor(
+    readonly currentPubkey: string,
+    readonly currentPrivkey: string,
+  ) {
+    this.me = new UserDBISAR({ pubKey: currentPubkey });
+    this.users.set(currentPubkey, this.me);
+  }
+  getUserInfo(pubkey: string) {
+    return this.users.get(pubkey) ?? null;
+  }
+  async saveUserToDB(user: UserDBISAR) {
+    this.saved.push(user);
+  }
+  async syncMe() {
+    this.syncs++;
+  }
+}
+
+/** A pool that answers every publication with the given outcome and keeps what was sent. */
+export class FakePool implements ContactsRelayPool {
+  readonly sockets = new Map<string, { connectStatus: number }>();
+  readonly published: Event[] = [];
+  /** The `toRelays` of each publication. */
+  readonly targets: (string[] | undefined)[] = [];
+  readonly connected: string[][] = [];
+  readonly closedTemp: string[][] = [];
+  answer: (event: Event) => OKEvent = (event) => new OKEvent(event.id, true, '');
+  relays() {
+    return [];
+  }
+  addConnectStatusListener() {}
+  removeConnectStatusListener() {}
+  addSubscriptions() {
+    return 'sub';
+  }
+  async closeRequests() {}
+  sendEvent(event: Event, options: { toRelays?: string[]; sendCallBack?: (ok: OKEvent, relay: string) => void } = {}) {
+    this.published.push(event);
+    this.targets.push(options.toRelays);
+    const ok = this.answer(event);
+    queueMicrotask(() => options.sendCallBack?.(ok, 'wss://fake'));
+  }
+  async connectRelays(relays: string[]) {
+    this.connected.push(relays);
+    return true;
+  }
+  async closeTempConnects(relays: string[]) {
+    this.closedTemp.push(relays);
+  }
+}
+
+/** A message store keyed by message id (the unique index replaces a record of the same id). */
+export class FakeMessages {
+  readonly records = new Map<string, MessageDBISAR>();
+  async saveMessageToDB(message: MessageDBISAR) {
+    this.records.set(message.messageId, message);
+    return true;
+  }
+  async loadMessageDBFromDB(messageId: string) {
+    return this.records.get(messageId);
+  }
+  readonly contactMessageCompleter = { isCompleted: false, complete() {} };
+  async handleReactionEvent() {}
+}
+
+export function fakeContacts(pubkey: string, privkey: string, context: Partial<ContactsContext> = {}) {
+  const account = new FakeAccount(pubkey, privkey);
+  const pool = new FakePool();
+  const messages = new FakeMessages();
+  const relayMap = new Map<string, RelayDBISAR>();
+  const contacts = new Contacts({
+    account,
+    connect: pool,
+    relays: {
+      relayMap,
+      getFriendMessageUntil: (url) => relayMap.get(url)?.friendMessageUntil ?? 0,
+      setFriendMessageSince: () => {},
+      setFriendMessageUntil: () => {},
+      syncRelaysToDB: async () => {},
+    },
+    eventCache: { seenIds: new Set<string>(), receiveEvent: async () => {} },
+    messages,
+    logger: () => {},
+    ...context,
+  });
+  contacts.pubkey = pubkey;
+  contacts.privkey = privkey;
+  return { contacts, account, pool, messages };
+}
