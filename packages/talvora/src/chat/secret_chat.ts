@@ -405,6 +405,8 @@ export class SecretChat {
   /** Loads every stored session into memory and starts connecting their relays. */
   async syncSecretSessionFromDB(): Promise<void> {
     const account = this.pubkey;
+    // Pending saves first: a reload must not put older copies in place of the sessions in memory.
+    await this.database.flushBuffers();
     const stored = await this.database.isar.collection<SecretSessionDBISAR>(SecretSessionDBISAR.collectionName).all();
     for (const row of stored) {
       let opened: { record: SecretSessionDBISAR; plain: boolean };
@@ -417,7 +419,11 @@ export class SecretChat {
       }
       this.secretSessionMap.set(opened.record.sessionId, opened.record);
       // Keys kept in the clear by an earlier version are stored encrypted from now on.
-      if (opened.plain) this.start(this.saveSecretDB(opened.record), 'secret session');
+      if (opened.plain) {
+        await this.saveSecretDB(opened.record).catch((error: unknown) => {
+          this.log(`session ${row.sessionId} not re-stored: ${errorText(error)}`);
+        });
+      }
       this.start(this._connectToRelay(opened.record.relay), 'secret-chat relay');
     }
   }
