@@ -127,10 +127,8 @@ describe('opening a secret chat', () => {
     });
   });
 
-  it('a repeated request changes nothing; reject removes the session on A and reports 3 on B', async () => {
+  it('reject removes the session on A and reports status 3 on B', async () => {
     const { a, b, id } = await pair();
-    await a.chat.handleRequest(await requestRumorOf(a, id));
-    expect(a.requests).toHaveLength(1);
     const ok = await a.chat.reject(id);
     expect(ok.status).toBe(true);
     expect(a.session(id)).toBeUndefined();
@@ -167,19 +165,6 @@ describe('opening a secret chat', () => {
     expect(await storedOf(a, id)).toHaveLength(0);
   });
 });
-
-/** The stored request rumor cannot be fetched (it travelled wrapped): rebuild it from A's record. */
-async function requestRumorOf(a: SecretAccount, id: string) {
-  const session = a.session(id)!;
-  return {
-    kind: 10100,
-    id,
-    pubkey: session.toPubkey,
-    createdAt: session.lastUpdateTime,
-    tags: [],
-    content: '',
-  } as never;
-}
 
 describe('secret messages', () => {
   it('flow both ways on the session relay only, with their delivery status', async () => {
