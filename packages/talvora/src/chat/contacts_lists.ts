@@ -35,7 +35,6 @@ function publish(sync: (answer: Answer) => Promise<void>): Promise<OKEvent> {
 export async function addToContact(contacts: Contacts, pubkeys: readonly string[]): Promise<OKEvent> {
   for (const key of pubkeys) {
     const user = (await contacts.context.account.getUserInfo(key)) ?? new UserDBISAR({ pubKey: key });
-    contacts.allContacts.delete(key);
     contacts.allContacts.set(key, user);
   }
   const result = publish((answer) => contacts._syncContactsToRelay(answer));
