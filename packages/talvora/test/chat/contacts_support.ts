@@ -4,6 +4,7 @@ import type { RelayDBISAR } from '../../src/account/model/relayDB_isar';
 import { Contacts } from '../../src/chat/contacts';
 import type { ContactsAccount, ContactsContext, ContactsRelayPool } from '../../src/chat/contacts_ports';
 import type { MessageDBISAR } from '../../src/chat/model/messageDB_isar';
+import type { ConnectStatusListener } from '../../src/common/network/records';
 
 /** An account port holding its own record and the users met; saves are counted. */
 export class FakeAccount implements ContactsAccount {
@@ -43,10 +44,26 @@ export class FakePool implements ContactsRelayPool {
   relays() {
     return [];
   }
-  addConnectStatusListener() {}
-  removeConnectStatusListener() {}
-  addSubscriptions() {
-    return 'sub';
+  readonly listeners: ConnectStatusListener[] = [];
+  addConnectStatusListener(listener: ConnectStatusListener) {
+    this.listeners.push(listener);
+  }
+  removeConnectStatusListener(listener: ConnectStatusListener) {
+    this.listeners.splice(this.listeners.indexOf(listener), 1);
+  }
+  /** The maps and callbacks of each `addSubscriptions`. */
+  readonly subscriptions: {
+    map: Map<string, unknown[]>;
+    callBack: (event: Event, relay: string) => void;
+    eose?: (id: string, ok: OKEvent, relay: string, pending: string[]) => void;
+  }[] = [];
+  addSubscriptions(
+    map: Map<string, unknown[]>,
+    callBack: (event: Event, relay: string) => void,
+    options: { eoseCallBack?: (id: string, ok: OKEvent, relay: string, pending: string[]) => void } = {},
+  ) {
+    this.subscriptions.push({ map, callBack, eose: options.eoseCallBack });
+    return `sub${this.subscriptions.length}`;
   }
   async closeRequests() {}
   sendEvent(event: Event, options: { toRelays?: string[]; sendCallBack?: (ok: OKEvent, relay: string) => void } = {}) {
@@ -89,8 +106,14 @@ export function fakeContacts(pubkey: string, privkey: string, context: Partial<C
     relays: {
       relayMap,
       getFriendMessageUntil: (url) => relayMap.get(url)?.friendMessageUntil ?? 0,
-      setFriendMessageSince: () => {},
-      setFriendMessageUntil: () => {},
+      setFriendMessageSince: (time, url) => {
+        const record = relayMap.get(url)!;
+        record.friendMessageSince = Math.min(record.friendMessageSince, time);
+      },
+      setFriendMessageUntil: (time, url) => {
+        const record = relayMap.get(url)!;
+        record.friendMessageUntil = Math.max(record.friendMessageUntil, time);
+      },
       syncRelaysToDB: async () => {},
     },
     eventCache: { seenIds: new Set<string>(), receiveEvent: async () => {} },
@@ -100,5 +123,5 @@ export function fakeContacts(pubkey: string, privkey: string, context: Partial<C
   });
   contacts.pubkey = pubkey;
   contacts.privkey = privkey;
-  return { contacts, account, pool, messages };
+  return { contacts, account, pool, messages, relayMap };
 }
