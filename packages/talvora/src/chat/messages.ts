@@ -7,7 +7,7 @@ import { Connect } from '../common/network/connect';
 import type { CurrentAccount } from '../common/network/ports';
 import { IsolateEvent } from './isolate_event';
 import { MessageActions } from './message_actions';
-import { ChatType, type MessageDBISAR, type MessageType } from './model/messageDB_isar';
+import { ChatType, MessageDBISAR, type MessageType } from './model/messageDB_isar';
 import { TombstoneScope } from './model/message_tombstone';
 import {
   bufferedMoment,
@@ -237,7 +237,7 @@ export class Messages {
   async loadMessageDBFromDB(messageId: string): Promise<MessageDBISAR | undefined> {
     const buffered = this.#buffered().filter((record) => record.messageId === messageId);
     const record = buffered[buffered.length - 1] ?? (await this.#messages.first('messageId', messageId));
-    return record?.withGrowableLevels();
+    return record ? growable(record) : undefined;
   }
 
   /** Buffered records with these ids, then the stored ones not also buffered. */
@@ -251,9 +251,7 @@ export class Messages {
         .anyOf([...messageIds])
         .toArray();
     }
-    return [...buffered, ...stored.filter((record) => !found.has(record.messageId))].map((record) =>
-      record.withGrowableLevels(),
-    );
+    return [...buffered, ...stored.filter((record) => !found.has(record.messageId))].map((record) => growable(record));
   }
 
   /**
@@ -631,6 +629,17 @@ export class Messages {
     }
     return new OKEvent(event.id, true, '');
   }
+}
+
+/** `withGrowableLevels`, also for a plain object that a caller put into the write buffer. */
+function growable(record: MessageDBISAR): MessageDBISAR {
+  if (record instanceof MessageDBISAR) return record.withGrowableLevels();
+  const plain = record as unknown as Record<string, unknown>;
+  for (const name of ['reportList', 'reactionEventIds', 'zapEventIds']) {
+    const list = plain[name];
+    if (Array.isArray(list)) plain[name] = [...(list as unknown[])];
+  }
+  return record;
 }
 
 function betweenPeers(record: MessageDBISAR, peer: string, own: string): boolean {

@@ -71,10 +71,12 @@ export async function isTombstoned(
   accountPubkey: string,
   message: MessageDBISAR,
 ): Promise<boolean> {
-  const marks = isar.collection<MessageTombstone>(TOMBSTONE_COLLECTION);
-  const own = await marks.filter(
-    (mark) => mark.accountPubkey === accountPubkey && mark.messageId === message.messageId,
-  );
+  const table = isar.collection<MessageTombstone>(TOMBSTONE_COLLECTION).table;
+  // The marks of this message id: point look-ups in the unique index, one per scope.
+  const own = await table
+    .where('[messageId+accountPubkey+scope]')
+    .anyOf(SCOPES.map((scope) => [message.messageId, accountPubkey, scope]))
+    .toArray();
   const coversOwn = own.some(
     (mark) =>
       mark.scope === TombstoneScope.local ||
@@ -84,18 +86,18 @@ export async function isTombstoned(
   if (coversOwn) return true;
   const key = conversationKeyOf(message, accountPubkey);
   if (key === '') return false;
-  const wide = await marks.filter(
-    (mark) =>
-      mark.accountPubkey === accountPubkey &&
-      mark.conversationId === key &&
-      (mark.scope === TombstoneScope.sessionDestroy || mark.scope === TombstoneScope.local),
-  );
+  // Read the scope's marks whole and filter here: a cursor with a filter walks them one by one.
+  const inConversation = async (scope: TombstoneScope) =>
+    (await table.where('scope').equals(scope).toArray()).filter(
+      (mark) => mark.accountPubkey === accountPubkey && mark.conversationId === key,
+    );
   const covers = (mark: MessageTombstone) => typeof mark.cutoff === 'number' && mark.cutoff >= message.createTime;
-  if (wide.some((mark) => mark.scope === TombstoneScope.sessionDestroy && (mark.cutoff == null || covers(mark)))) {
-    return true;
-  }
-  return wide.some((mark) => mark.scope === TombstoneScope.local && covers(mark));
+  const destroyed = await inConversation(TombstoneScope.sessionDestroy);
+  if (destroyed.some((mark) => mark.cutoff == null || covers(mark))) return true;
+  return (await inConversation(TombstoneScope.local)).some(covers);
 }
+
+const SCOPES: readonly TombstoneScope[] = Object.values(TombstoneScope);
 
 /** Whether the account has already applied the destroy-session request with this id. */
 export async function hasAppliedRequest(
