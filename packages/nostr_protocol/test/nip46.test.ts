@@ -189,6 +189,7 @@ describe('against an independent NIP-46 signer (NDK backend) over a relay', () =
   let counter = 0;
   const globals = globalThis as { WebSocket?: unknown };
   const previousWebSocket = globals.WebSocket;
+  let ndk: NDK | undefined;
 
   const send = async (command: NIP46Command): Promise<NIP46CommandResult> => {
     const id = `req-${++counter}`;
@@ -201,7 +202,7 @@ describe('against an independent NIP-46 signer (NDK backend) over a relay', () =
   beforeAll(async () => {
     relay = await startLoopbackRelay();
     globals.WebSocket = LoopbackWebSocket;
-    const ndk = new NDK({
+    ndk = new NDK({
       explicitRelayUrls: [relay.url],
       enableOutboxModel: false,
       autoConnectUserRelays: false,
@@ -236,6 +237,8 @@ describe('against an independent NIP-46 signer (NDK backend) over a relay', () =
   afterAll(async () => {
     socket?.close();
     await relay?.close();
+    // NDK's relays keep timers that read the WebSocket global: stop them before removing it.
+    for (const ndkRelay of ndk?.pool.relays.values() ?? []) ndkRelay.disconnect();
     globals.WebSocket = previousWebSocket;
   });
 

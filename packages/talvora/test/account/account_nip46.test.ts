@@ -121,10 +121,11 @@ describe('login through an independent NIP-46 signer (NDK backend) over the loop
   const user = Keychain.generate();
   const globals = globalThis as { WebSocket?: unknown };
   const previousWebSocket = globals.WebSocket;
+  let ndk: NDK | undefined;
 
   beforeAll(async () => {
     globals.WebSocket = LoopbackWebSocket;
-    const ndk = new NDK({
+    ndk = new NDK({
       explicitRelayUrls: [relay.url],
       enableOutboxModel: false,
       autoConnectUserRelays: false,
@@ -136,6 +137,8 @@ describe('login through an independent NIP-46 signer (NDK backend) over the loop
   });
 
   afterAll(() => {
+    // NDK's relays keep timers that read the WebSocket global: stop them before removing it.
+    for (const ndkRelay of ndk?.pool.relays.values() ?? []) ndkRelay.disconnect();
     globals.WebSocket = previousWebSocket;
   });
 
