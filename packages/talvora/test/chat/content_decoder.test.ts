@@ -18,9 +18,13 @@ beforeAll(async () => {
     requests.push(`${req.method} ${req.url}`);
     const path = req.url ?? '';
     if (path.startsWith('/clip')) res.writeHead(200, { 'content-type': 'audio/mpeg' }).end();
-    else if (path.startsWith('/slow'))
-      setTimeout(() => res.writeHead(200, { 'content-type': 'image/png' }).end(), 1500);
-    else if (path.startsWith('/moved')) res.writeHead(302, { location: '/clip' }).end();
+    else if (path.startsWith('/slow')) {
+      const answer = setTimeout(() => res.writeHead(200, { 'content-type': 'image/png' }).end(), 1500);
+      res.on('close', () => {
+        if (!res.writableFinished) requests.push(`dropped ${path}`);
+        clearTimeout(answer);
+      });
+    } else if (path.startsWith('/moved')) res.writeHead(302, { location: '/clip' }).end();
     else if (path.startsWith('/upper')) res.writeHead(200, { 'content-type': 'Video/MP4' }).end();
     else res.writeHead(200, { 'content-type': 'text/html' }).end();
   });
@@ -121,11 +125,12 @@ describe('decodeContent on the worker', () => {
   it('gives text for a page, for a case-different content-type, and when the answer takes over a second', async () => {
     await expect(MessageDBISAR.decodeContent(`${base}/page`)).resolves.toMatchObject({ contentType: 'text' });
     await expect(MessageDBISAR.decodeContent(`${base}/upper`)).resolves.toMatchObject({ contentType: 'text' });
-    // The server would say image/png, but only after 1.5 s.
+    // The server would say image/png, but only after 1.5 s; the request is ended at the bound.
     await expect(MessageDBISAR.decodeContent(`${base}/slow`)).resolves.toEqual({
       contentType: 'text',
       content: `${base}/slow`,
     });
+    await expect.poll(() => requests, { timeout: 400 }).toContain('dropped /slow');
   });
 
   it('answers text when the worker fails', async () => {

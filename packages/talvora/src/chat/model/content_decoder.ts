@@ -42,6 +42,8 @@ export interface LinkProbeOptions {
   readonly isHostAllowed?: (url: URL) => boolean;
   /** Written to on a failed probe (never with the link: it is message content). */
   readonly log?: (message: string) => void;
+  /** Ends the probe's request early. */
+  readonly signal?: AbortSignal;
 }
 
 export interface HeadAnswer {
@@ -120,7 +122,10 @@ export async function decodeContent(content: string, options: LinkProbeOptions =
   }
   if (isJson && isPlainObject(parsed) && !('contentType' in parsed)) return asText;
   if (SHORTCODE.test(trimmed) || !LINK_START.test(trimmed)) return asText;
-  const type = await withTimeout(identifyUrl(trimmed, options), LINK_PROBE_TIMEOUT_MS);
+  const bound = new AbortController();
+  const type = await withTimeout(identifyUrl(trimmed, { ...options, signal: bound.signal }), LINK_PROBE_TIMEOUT_MS);
+  // A probe still waiting after the bound is of no use any more: end its request.
+  bound.abort();
   return { contentType: type ?? 'text', content: trimmed };
 }
 
@@ -143,6 +148,9 @@ async function probe(url: URL, options: LinkProbeOptions): Promise<LinkType | un
   // The probe of a direct `identifyUrl` call has no limit of its own; this one only keeps a
   // hanging server from holding the request open forever.
   const timer = setTimeout(() => controller.abort(), 10 * LINK_PROBE_TIMEOUT_MS);
+  const stop = () => controller.abort();
+  if (options.signal?.aborted) stop();
+  options.signal?.addEventListener('abort', stop, { once: true });
   try {
     let target = url;
     for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
@@ -165,6 +173,7 @@ async function probe(url: URL, options: LinkProbeOptions): Promise<LinkType | un
     return undefined;
   } finally {
     clearTimeout(timer);
+    options.signal?.removeEventListener('abort', stop);
     controller.abort();
   }
 }
