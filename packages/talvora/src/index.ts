@@ -269,3 +269,4 @@ export {
 export type { SecretSessionFields } from './chat/model/secretSessionDB_isar';
 export { SecretSessionCipher, SecretSessionCipherError, secretSessionKeyName } from './chat/secret_session_cipher';
 export type { SecretSessionVault } from './chat/secret_session_cipher';
+export { registerTalvoraCollections } from './collections';
