@@ -2,12 +2,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { finalizeEvent, generateSecretKey, getPublicKey as toolsPublicKey } from 'nostr-tools/pure';
 import * as toolsNip04 from 'nostr-tools/nip04';
 import { Event, Filter, Keychain, bytesToHex, type EventJson } from '@zelqor/nostr_protocol';
-import type { RelaySocket, SocketFactory } from '@zelqor/platform';
 import { nodeSocketFactory } from '@zelqor/platform/node';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { UserDBISAR } from '../../src/account/model/user_db_isar';
 import { RelayKind } from '../../src/common/network/relay_kind';
 import { disposeAccount, makeAccount, until, type AccountFixture } from './fixture';
+import { recordingSockets } from '../support/sockets';
 
 const fixtures: AccountFixture[] = [];
 function fixture(options: Parameters<typeof makeAccount>[0] = {}): AccountFixture {
@@ -209,24 +209,6 @@ function hexToSk(hex: string): Uint8Array {
   return Uint8Array.from(hex.match(/../g)!.map((byte) => parseInt(byte, 16)));
 }
 
-/** Wraps the `ws` factory to record what the client sent. */
-function recording(sent: string[]): SocketFactory {
-  return {
-    async open(url, options) {
-      const socket = await nodeSocketFactory.open(url, options);
-      const wrapped: RelaySocket = {
-        listen: (listener) => socket.listen(listener),
-        send: (text) => {
-          sent.push(text);
-          socket.send(text);
-        },
-        close: () => socket.close(),
-      };
-      return wrapped;
-    },
-  };
-}
-
 describe('against the loopback relay', () => {
   let relay: LoopbackRelay;
   const alice = generateSecretKey();
@@ -256,7 +238,7 @@ describe('against the loopback relay', () => {
   });
 
   async function connected(sent: string[] = []): Promise<AccountFixture> {
-    const made = fixture({ sockets: recording(sent) });
+    const made = fixture({ sockets: recordingSockets(sent) });
     await made.connect.connectRelays([relay.url], RelayKind.general);
     await until(() => made.connect.relays().length === 1);
     await made.database.open('reader');

@@ -1,7 +1,5 @@
 import WebSocket from 'ws';
 import { Keychain, type EventJson } from '@zelqor/nostr_protocol';
-import type { RelaySocket, SocketFactory } from '@zelqor/platform';
-import { nodeSocketFactory } from '@zelqor/platform/node';
 import { Relays, registerRelayCollections } from '../../src/account/relays';
 import { RelayKind } from '../../src/common/network/relay_kind';
 import { Messages } from '../../src/chat/messages';
@@ -10,6 +8,7 @@ import { Contacts } from '../../src/chat/contacts';
 import type { ContactsContext } from '../../src/chat/contacts_ports';
 import type { MessageDBISAR } from '../../src/chat/model/messageDB_isar';
 import { disposeAccount, makeAccount, type AccountFixture } from '../account/fixture';
+import { recordingSockets } from '../support/sockets';
 
 export interface ChatAccount extends AccountFixture {
   keys: Keychain;
@@ -26,23 +25,6 @@ export interface ChatAccount extends AccountFixture {
   stored(): Promise<MessageDBISAR[]>;
 }
 
-function recording(sent: string[]): SocketFactory {
-  return {
-    async open(url, options) {
-      const socket = await nodeSocketFactory.open(url, options);
-      const wrapped: RelaySocket = {
-        listen: (listener) => socket.listen(listener),
-        send: (text) => {
-          sent.push(text);
-          socket.send(text);
-        },
-        close: () => socket.close(),
-      };
-      return wrapped;
-    },
-  };
-}
-
 /**
  * A logged-in account on its own database, pool, relay manager, message store and contacts
  * manager, connected to the given relays as general relays. Its subscription opens at `init`.
@@ -52,7 +34,7 @@ export async function chatAccount(
   options: { privkey?: string; context?: Partial<ContactsContext>; init?: boolean } = {},
 ): Promise<ChatAccount> {
   const sent: string[] = [];
-  const fixture = makeAccount({ sockets: recording(sent) });
+  const fixture = makeAccount({ sockets: recordingSockets(sent) });
   const keys = new Keychain(options.privkey ?? Keychain.generate().private);
   fixture.database.registerSchemas(chatCollectionSchemas);
   registerRelayCollections(fixture.database);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Event, Filter, type OKEvent } from '@zelqor/nostr_protocol';
-import { ManualClock, type RelaySocket, type SocketFactory } from '@zelqor/platform';
+import { ManualClock } from '@zelqor/platform';
 import { nodeSocketFactory, nodeWorkerFactory } from '@zelqor/platform/node';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { Connect } from '../../src/common/network/connect';
@@ -9,24 +9,7 @@ import type { RelayFrame } from '../../src/common/network/relay_frames';
 import { ThreadPoolManager } from '../../src/common/thread/threadPoolManager';
 import { workerTasksModule } from '../../src/common/thread/tasks';
 import { makePool, signed, type PoolFixture } from './helpers';
-
-/** Wraps the `ws` factory to record what the client sent. */
-function recording(sent: string[]): SocketFactory {
-  return {
-    async open(url, options) {
-      const socket = await nodeSocketFactory.open(url, options);
-      const wrapped: RelaySocket = {
-        listen: (listener) => socket.listen(listener),
-        send: (text) => {
-          sent.push(text);
-          socket.send(text);
-        },
-        close: () => socket.close(),
-      };
-      return wrapped;
-    },
-  };
-}
+import { recordingSockets } from '../support/sockets';
 
 async function until(condition: () => boolean, ms = 5000): Promise<void> {
   const end = Date.now() + ms;
@@ -52,7 +35,7 @@ describe('against the loopback relay with NIP-42', () => {
     threads = new ThreadPoolManager({ workerFactory: nodeWorkerFactory({ tasksModule: workerTasksModule }) });
     await threads.initialize();
     const parseFrame = (text: string) => threads.runOtherTask<RelayFrame>('parseRelayMessage', text);
-    writer = makePool({ sockets: recording(sent), clock, parseFrame });
+    writer = makePool({ sockets: recordingSockets(sent), clock, parseFrame });
     reader = makePool({ sockets: nodeSocketFactory, clock, parseFrame });
     for (const fixture of [writer, reader]) {
       await fixture.connect.connectRelays(
