@@ -316,7 +316,9 @@ export class Contacts {
 
   /** Converts, checks, stores and reports one received message (kind 4, or a kind 14/15 rumor). */
   async handlePrivateMessage(event: Event): Promise<void> {
-    const record = await MessageDBISAR.fromPrivateMessage(event, this.pubkey, this.privkey);
+    const record = await MessageDBISAR.fromPrivateMessage(event, this.pubkey, this.privkey, {
+      accountPubkey: this.pubkey,
+    });
     if (!record) return;
     if (await this.destroySession.tryHandleIncoming(record)) return;
     if (!(await this.context.messages.saveMessageToDB(record))) return;

@@ -74,9 +74,11 @@ export class IsolateEvent {
   /**
    * A kind 14 or 15 rumor as a message, always on the worker (no key is used). The account's
    * public key decides one-to-one against group; the receiver stands in when nobody is logged in.
+   * A manager that knows its own account passes `accountPubkey`, so that several accounts can
+   * run in one process.
    */
-  static async decodeKind14Event(event: Event, receiver: string): Promise<EDMessage | null> {
-    const pubkey = IsolateEvent.context.account.currentPubkey || receiver;
+  static async decodeKind14Event(event: Event, receiver: string, accountPubkey?: string): Promise<EDMessage | null> {
+    const pubkey = accountPubkey || IsolateEvent.context.account.currentPubkey || receiver;
     const map = await run<EDMessageMap | null>('decodeKind14Event', { event: event.toJson(), pubkey });
     return map ? EDMessage.fromMap(map) : null;
   }

@@ -19,8 +19,9 @@ const opened: ChatAccount[] = [];
 beforeAll(async () => {
   relays = [await startLoopbackRelay(), await startLoopbackRelay()];
   pool = await inlinePool();
-  // Two accounts share the process: the codecs must not read a process-wide account.
-  useWorkers(pool, new StaticAccount('', ''));
+  // Two accounts share the process, and the process-wide account is a third one: each manager
+  // must decode with its own key.
+  useWorkers(pool, new StaticAccount(Keychain.generate().public, ''));
 });
 afterEach(async () => {
   for (const account of opened.splice(0)) await disposeChatAccount(account);

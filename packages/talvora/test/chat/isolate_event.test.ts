@@ -122,6 +122,15 @@ describe('IsolateEvent gift wraps', () => {
     expect(message.subject).toBe('trip');
     expect(new Set(message.members)).toEqual(new Set([alice, bob, carol]));
   });
+
+  it("decides one-to-one against group by the manager's own key when it gives one", async () => {
+    // Another account is the process-wide one; a rumor to bob that also names its sender.
+    watch(new StaticAccount(carol, ''));
+    const rumor = await Nip17.encodeInnerEvent(bob, 'hi', '', alice, alicePriv, null, null, { members: [bob, alice] });
+    expect((await IsolateEvent.decodeKind14Event(rumor, bob))!.groupId).toBeTruthy();
+    const own = (await IsolateEvent.decodeKind14Event(rumor, bob, bob))!;
+    expect([own.groupId ?? null, own.sender, own.receiver]).toEqual([null, alice, bob]);
+  });
 });
 
 describe('IsolateEvent on a worker thread', () => {

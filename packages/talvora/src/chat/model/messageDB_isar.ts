@@ -261,7 +261,7 @@ export class MessageDBISAR {
     event: Event,
     receiver: string,
     privkey: string,
-    options: { chatType?: number } = {},
+    options: { chatType?: number; accountPubkey?: string } = {},
   ): Promise<MessageDBISAR | undefined> {
     let chatType = options.chatType ?? ChatType.private;
     let message: EDMessage | null;
@@ -271,7 +271,7 @@ export class MessageDBISAR {
         break;
       case 14:
       case 15:
-        message = await IsolateEvent.decodeKind14Event(event, receiver);
+        message = await IsolateEvent.decodeKind14Event(event, receiver, options.accountPubkey);
         if (message?.groupId) {
           const create = MessageDBISAR.context.createPrivateGroup;
           // Started, not awaited: the message may be stored before its group record.
