@@ -105,3 +105,8 @@ export function generateStrongPassword(random: (length: number) => Uint8Array = 
   }
   return out;
 }
+
+/** The message of an error, or the text of any other thrown value. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,6 +1,6 @@
 import { Event } from '../event';
 import { decodeJson, encodeCompactJson, JsonReal } from '../json';
-import { currentUnixTimestampSeconds, secureRandomBytes } from '../utils';
+import { currentUnixTimestampSeconds, secureRandomBytes, errorText } from '../utils';
 import { protocolLog } from './log';
 import { ChatRoom, EDMessage, Nip4 } from './nip04';
 import { Nip19 } from './nip19';
@@ -44,10 +44,6 @@ class GiftWrapError extends Error {
     super(cause instanceof Error ? cause.message : String(cause), { cause });
     this.name = 'GiftWrapError';
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** NIP-17 private direct messages: rumors (kinds 14, 15), seals (13) and their gift wraps. */

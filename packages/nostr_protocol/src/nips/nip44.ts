@@ -5,12 +5,9 @@ import { SignerHelper } from '../signer';
 import { protocolLog } from './log';
 import { EDMessage, readDirectMessage } from './nip04';
 import { Nip44v2, sha256SharedSecret } from './nip44v2';
+import { errorText } from '../utils';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * NIP-44 entry points: local keys or the signer dispatch, the version dispatch on decryption

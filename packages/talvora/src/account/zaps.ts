@@ -35,6 +35,7 @@ import {
   type ZapsRelayPool,
   type ZapsRelays,
 } from './zaps_ports';
+import { errorText } from './account_util';
 
 /** From where a zap is sent; decides the relays named in the zap request. */
 export const ZapType = {
@@ -607,8 +608,4 @@ function installedMessages(): ZapsMessages | undefined {
   } catch {
     return undefined; // The message store is not installed (tools, tests): no chat message to zap.
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

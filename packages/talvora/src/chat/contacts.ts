@@ -26,6 +26,7 @@ import type {
 import * as calling from './contacts_calling';
 import * as lists from './contacts_lists';
 import * as sending from './contacts_send';
+import { errorText } from '../account/account_util';
 
 /** Look-back (seconds) before a relay's until cursor when its subscription is (re)opened. */
 export const FRIEND_MESSAGE_OFFSET = 259200;
@@ -57,10 +58,6 @@ function sharedContext(): ContactsContext {
       return SecretChat.shared(Contacts.sharedInstance);
     },
   };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -1,16 +1,13 @@
 import { Nip51, OKEvent, People, type Event } from '@zelqor/nostr_protocol';
 import { UserDBISAR } from '../account/model/user_db_isar';
 import type { Contacts } from './contacts';
+import { errorText } from '../account/account_util';
 
 type Answer = (ok: OKEvent, relay: string) => unknown;
 
 /** "null" is what a legacy row holds where its column was NULL. */
 function isSet(text: string | null | undefined): text is string {
   return text !== null && text !== undefined && text !== '' && text !== 'null';
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -38,15 +38,12 @@ import type {
   SecretChatRelayPool,
   SecretChatRelays,
 } from './secret_chat_ports';
+import { errorText } from '../account/account_util';
 
 /** How long a destroy-session request waits for its relay's answer. */
 export const DESTROY_SESSION_TIMEOUT_MS = 30000;
 
 type SessionCallback = ((session: SecretSessionDBISAR) => unknown) | null | undefined;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The shared key pair of a session, or undefined when the peer's alias key is not a curve point. */
 export function deriveSharedKeys(
