@@ -56,6 +56,14 @@ INSERT INTO notes VALUES (5, 'also in the log', 5.0, NULL, 0);
 .system cp "$work/sqlcipher3-wal.db" "$out/sqlcipher3-wal.db" && cp "$work/sqlcipher3-wal.db-wal" "$out/sqlcipher3-wal.db-wal"
 SQL
 
+# A legacy account store at version 5 (scripts/legacy_account.sql) for the talvora migration tests,
+# in both formats.
+accounts=../talvora/test/fixtures
+mkdir -p "$accounts"
+rm -f "$accounts"/legacy_account_sqlcipher3.db2 "$accounts"/legacy_account_sqlcipher4.db2
+{ echo "$key_sql"; cat scripts/legacy_account.sql; } | sqlcipher "$work/legacy_account_sqlcipher3.db2"
+cp "$work/legacy_account_sqlcipher3.db2" "$accounts/legacy_account_sqlcipher3.db2"
+
 # SQLCipher 4 and a plain file.
 # The generator is a native addon whose install script npm skips (the tests never need it):
 # build it here, once.
@@ -63,6 +71,6 @@ generator="$(node -p "require('path').dirname(require.resolve('better-sqlite3-mu
 if [ ! -f "$generator/build/Release/better_sqlite3.node" ]; then
   (cd "$generator" && npx --yes node-gyp rebuild --release)
 fi
-node scripts/make_sqlcipher4.mjs "$out"
+node scripts/make_sqlcipher4.mjs "$out" "$accounts"
 
-ls -l "$out"
+ls -l "$out" "$accounts"

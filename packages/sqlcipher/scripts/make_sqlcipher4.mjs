@@ -1,17 +1,19 @@
-// Writes the SQLCipher 4 fixtures (and one plain SQLite file) into the folder given as argument.
-// Development only; run through make_fixtures.sh.
+// Writes the SQLCipher 4 fixtures (and one plain SQLite file) into the folder given as first
+// argument, and the SQLCipher 4 legacy account store into the second. Development only; run
+// through make_fixtures.sh.
 import { Buffer } from 'node:buffer';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 
 const out = process.argv[2];
-if (!out) throw new Error('usage: make_sqlcipher4.mjs <output folder>');
+const accounts = process.argv[3];
+if (!out || !accounts) throw new Error('usage: make_sqlcipher4.mjs <output folder> <account store folder>');
 const password = `it's "Zelqör" pass`;
 const work = mkdtempSync(join(tmpdir(), 'sqlcipher4-'));
 
-function create(name, { encrypted = true } = {}) {
+function create(name, { encrypted = true, rows = true } = {}) {
   const db = new Database(join(work, name));
   if (encrypted) {
     // SQLCipher 4 defaults; the key goes in as bytes, not as SQL text.
@@ -19,6 +21,7 @@ function create(name, { encrypted = true } = {}) {
     db.pragma('legacy=4');
     db.key(Buffer.from(password, 'utf8'));
   }
+  if (!rows) return db;
   db.exec(`
     CREATE TABLE notes(id INTEGER PRIMARY KEY, title TEXT, score REAL, data BLOB, flag INTEGER);
     INSERT INTO notes VALUES (1, 'first', 1.5, x'00ff10', 1);
@@ -62,6 +65,11 @@ try {
   copyFileSync(join(work, 'sqlcipher4-journal.db-journal'), join(out, 'sqlcipher4-journal.db-journal'));
   torn.exec('ROLLBACK');
   torn.close();
+
+  const account = create('legacy_account_sqlcipher4.db2', { rows: false });
+  account.exec(readFileSync(new URL('./legacy_account.sql', import.meta.url), 'utf8'));
+  account.close();
+  copyFileSync(join(work, 'legacy_account_sqlcipher4.db2'), join(accounts, 'legacy_account_sqlcipher4.db2'));
 
   create('plain.db', { encrypted: false }).close();
   copyFileSync(join(work, 'plain.db'), join(out, 'plain.db'));

@@ -3,6 +3,8 @@ import { registerRelayCollections } from './account/relays';
 import { registerZapCollections } from './account/zaps';
 import { chatCollectionSchemas } from './chat/schemas';
 import { DBISAR } from './common/database/db_isar';
+import { DB } from './common/database/legacy/db';
+import { commonLegacyClasses } from './common/database/legacy/core_migrations';
 import { eventSchema } from './common/network/eventDB_isar';
 
 /**
@@ -11,8 +13,10 @@ import { eventSchema } from './common/network/eventDB_isar';
  * place of the bare core entries. Start-up calls it once, before the first account database
  * opens; calling it again changes nothing.
  */
-export function registerTalvoraCollections(database: DBISAR = DBISAR.sharedInstance): void {
+export function registerTalvoraCollections(database: DBISAR = DBISAR.sharedInstance, legacy?: DB): void {
   database.registerSchemas([eventSchema, ...chatCollectionSchemas]);
+  // The legacy tables whose layout an opened legacy file is brought to before it is copied.
+  (legacy ?? DB.sharedInstance).registerClasses(commonLegacyClasses());
   registerRelayCollections(database);
   registerZapCollections(database);
   registerBadgeCollections(database);

@@ -270,3 +270,21 @@ export type { SecretSessionFields } from './chat/model/secretSessionDB_isar';
 export { SecretSessionCipher, SecretSessionCipherError, secretSessionKeyName } from './chat/secret_session_cipher';
 export type { SecretSessionVault } from './chat/secret_session_cipher';
 export { registerTalvoraCollections } from './collections';
+// Legacy record tables and their one-time copy
+export {
+  PENDING_LEGACY_MIGRATIONS,
+  commonLegacyClasses,
+  coreLegacyMigrations,
+  placeholderMigration,
+  placeholderName,
+} from './common/database/legacy/core_migrations';
+export type { PlaceholderMigration } from './common/database/legacy/core_migrations';
+export { MessageDB, messageInfoFromMap } from './chat/model/messageDB';
+export { UserDB, userInfoFromMap } from './account/model/userDB';
+export type { UserMigrationOptions } from './account/model/userDB';
+export { BadgeDB } from './account/model/badgeDB';
+export { BadgeAwardDB } from './account/model/badgeAwardDB';
+export { ZapsDB } from './account/model/zapsDB';
+export { ZapRecordsDB } from './account/model/zapRecordsDB';
+export { SecretSessionDB } from './chat/model/secretSessionDB';
+export type { SecretSessionMigrationOptions } from './chat/model/secretSessionDB';

@@ -9,6 +9,7 @@ import {
   writeDatabaseImage,
 } from '@zelqor/sqlcipher';
 import { DBISAR } from '../db_isar';
+import { coreLegacyMigrations, placeholderName } from './core_migrations';
 import { DBHelper, listTables } from './db_helper';
 import { type DBObjectClass, type LegacyRow, declared } from './db_object';
 
@@ -38,15 +39,21 @@ export interface DBOptions {
 export class DB {
   static #shared: DB | undefined;
 
-  /** Creates the process-wide instance on the given ports (replacing an earlier one). */
+  /**
+   * Creates the process-wide instance on the given ports (replacing an earlier one), with the
+   * twelve core migrations unless `migrations` says otherwise.
+   */
   static install(options: DBOptions = {}): DB {
-    DB.#shared = new DB(options);
+    DB.#shared = new DB({ migrations: coreLegacyMigrations(), ...options });
     return DB.#shared;
   }
 
-  /** The process-wide instance; created on first use without files when none was installed. */
+  /**
+   * The process-wide instance; created on first use, without files, with the twelve core
+   * migrations, when none was installed.
+   */
   static get sharedInstance(): DB {
-    DB.#shared ??= new DB();
+    DB.#shared ??= new DB({ migrations: coreLegacyMigrations() });
     return DB.#shared;
   }
 
@@ -84,9 +91,21 @@ export class DB {
     for (const type of classes) if (!this.registeredClasses.includes(type)) this.registeredClasses.push(type);
   }
 
-  /** Appends copy operations (the modules' migration functions) to the migration list. */
-  addMigrations(migrations: readonly LegacyMigration[]): void {
-    this.migrations.push(...migrations);
+  /**
+   * Appends copy operations (the modules' migration functions) to the migration list. Named
+   * operations replace the placeholder of the same name in its place (a module that owns one of
+   * the core tables supplies its copy so); a name without a placeholder is appended.
+   */
+  addMigrations(migrations: readonly LegacyMigration[] | Readonly<Record<string, LegacyMigration>>): void {
+    if (Array.isArray(migrations)) {
+      this.migrations.push(...(migrations as readonly LegacyMigration[]));
+      return;
+    }
+    for (const [name, migration] of Object.entries(migrations as Readonly<Record<string, LegacyMigration>>)) {
+      const at = this.migrations.findIndex((step) => placeholderName(step) === name);
+      if (at >= 0) this.migrations[at] = migration;
+      else this.migrations.push(migration);
+    }
   }
 
   /**
