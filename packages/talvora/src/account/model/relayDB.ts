@@ -162,6 +162,11 @@ export class RelayDB {
     return ['url'];
   }
 
+  /** Named here, not taken from the class name, which bundlers may rename. */
+  static tableName(): string {
+    return 'RelayDB';
+  }
+
   static updateTable(): Record<string, string> {
     return {
       '4': 'alter table RelayDB add contactsNotesUntil TEXT; alter table RelayDB add contactsNotesSince TEXT;',

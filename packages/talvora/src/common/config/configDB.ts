@@ -43,6 +43,11 @@ export class ConfigDB {
     return ['d'];
   }
 
+  /** Named here, not taken from the class name, which bundlers may rename. */
+  static tableName(): string {
+    return 'ConfigDB';
+  }
+
   /**
    * Copies every legacy row into the account's object database in one write transaction,
    * with an empty proxyJson.

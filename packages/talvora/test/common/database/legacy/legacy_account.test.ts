@@ -4,6 +4,9 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileStore, SqlCipher } from '@zelqor/sqlcipher';
 import { MemorySecureStorage } from '@zelqor/platform';
 import { DB } from '../../../../src/common/database/legacy/db';
+import { type DBObjectClass, declared } from '../../../../src/common/database/legacy/db_object';
+import { ConfigDB } from '../../../../src/common/config/configDB';
+import { SecretSessionDB } from '../../../../src/chat/model/secretSessionDB';
 import {
   PENDING_LEGACY_MIGRATIONS,
   commonLegacyClasses,
@@ -258,6 +261,21 @@ describe('the core migration list', () => {
       'RelayDB',
       'ZapRecordsDB',
       'MessageDB',
+    ]);
+    // Bundlers rename colliding classes, so no table may be named after its class.
+    const tables = [...commonLegacyClasses(), ConfigDB, SecretSessionDB].map((type) =>
+      declared(type as DBObjectClass, 'tableName')?.(),
+    );
+    expect(tables).toEqual([
+      'userDB',
+      'ZapsDB',
+      'BadgeAwardDB',
+      'BadgeDB',
+      'RelayDB',
+      'ZapRecordsDB',
+      'MessageDB',
+      'ConfigDB',
+      'SecretSessionDB',
     ]);
   });
 });
