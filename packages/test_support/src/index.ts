@@ -1,2 +1,3 @@
 export { chromiumPath, launchChromium } from './chromium';
 export { bundleForBrowser, openScriptPage } from './page';
+export { serveScriptPage, type ScriptPageFiles, type ServedPage } from './server';

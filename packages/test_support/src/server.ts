@@ -1,0 +1,48 @@
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+export interface ScriptPageFiles {
+  /** The page's module script (a bundle). */
+  script: string;
+  /** Further files by path, e.g. "/sqlite3.wasm". */
+  files?: Record<string, { type: string; body: string | Uint8Array }>;
+  /** Files of `dir` served under "/fixtures/" when their name matches `pattern`. */
+  fixtures?: { dir: string; pattern: RegExp };
+}
+
+export interface ServedPage {
+  /** http://127.0.0.1:port, whose "/" runs the script. */
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves a page that runs `script` as a module from a loopback HTTP server, with the files it
+ * fetches. A loopback origin counts as secure, so WebCrypto, IndexedDB and OPFS are available.
+ */
+export async function serveScriptPage({ script, files = {}, fixtures }: ScriptPageFiles): Promise<ServedPage> {
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    const send = (type: string, body: string | Uint8Array) =>
+      response.writeHead(200, { 'content-type': type }).end(body);
+    if (path === '/') return send('text/html', '<!doctype html><script type="module" src="/main.js"></script>');
+    if (path === '/main.js') return send('text/javascript', script);
+    const file = files[path];
+    if (file) return send(file.type, file.body);
+    const name = path.startsWith('/fixtures/') ? path.slice('/fixtures/'.length) : '';
+    if (fixtures && /^[\w.-]+$/.test(name) && fixtures.pattern.test(name)) {
+      return void readFile(join(fixtures.dir, name)).then(
+        (bytes) => send('application/octet-stream', bytes),
+        () => response.writeHead(404).end(),
+      );
+    }
+    response.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
