@@ -195,6 +195,7 @@ export class Contacts {
   logout(): void {
     this.allContacts.clear();
     this.secretSessionMap.clear();
+    this.secretChat?.logout?.();
     if (this.#listening) {
       this.context.connect.removeConnectStatusListener(this.#statusListener);
       this.#listening = false;

@@ -105,6 +105,8 @@ export interface ContactsSecretChat {
   handleSecretSession(event: Event, wrapId: string): unknown;
   syncSecretSessionFromDB(): Promise<void>;
   subscriptSecretChat(options: { relay?: string }): unknown;
+  /** Forgets what the secret chats hold in memory for the account that logs out. */
+  logout?(): void;
 }
 
 /** The gift-wrap codecs of one account (`IsolateEvent`). */

@@ -399,6 +399,11 @@ export class SecretChat {
 
   // Loading and storing sessions
 
+  /** At logout the vault key of the session keys leaves memory with the sessions. */
+  logout(): void {
+    this.cipher.forget();
+  }
+
   /** Loads every stored session into memory and starts connecting their relays. */
   async syncSecretSessionFromDB(): Promise<void> {
     const account = this.pubkey;

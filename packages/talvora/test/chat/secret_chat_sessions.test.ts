@@ -201,6 +201,23 @@ describe('stored keys', () => {
     );
   });
 
+  it('reads the vault key again after forgetting it at logout', async () => {
+    const storage = new MemorySecureStorage();
+    const vault = new PrivkeyVault(storage);
+    const cipher = new SecretSessionCipher(() => vault);
+    const sealed = await cipher.seal(me.public, secret);
+    let reads = 0;
+    const counting = new PrivkeyVault(storage);
+    const readSecret = counting.readSecret.bind(counting);
+    counting.readSecret = (name) => (reads++, readSecret(name));
+    const watched = new SecretSessionCipher(() => counting);
+    await watched.open(me.public, sealed);
+    await watched.open(me.public, sealed);
+    watched.forget();
+    await watched.open(me.public, sealed);
+    expect(reads).toBe(2);
+  });
+
   it('makes one vault key for concurrent first saves', async () => {
     const vault = new PrivkeyVault(new MemorySecureStorage());
     const cipher = new SecretSessionCipher(() => vault);
