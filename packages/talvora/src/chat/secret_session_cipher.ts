@@ -99,11 +99,6 @@ export class SecretSessionCipher {
     this.#creating.clear();
   }
 
-  /** Drops the keys read from the vault (at logout); they are read again when needed. */
-  forget(): void {
-    this.#keys.clear();
-  }
-
   async #key(account: string, create: boolean): Promise<Uint8Array | null> {
     let reading = this.#keys.get(account);
     if (!reading) {
