@@ -9,8 +9,9 @@ import { eventSchema } from './common/network/eventDB_isar';
 
 /**
  * Gives the database every collection whose record class this library defines (seen events,
- * relays and configuration, zaps, badges, messages, tombstones and secret-chat sessions) in
- * place of the bare core entries. Start-up calls it once, before the first account database
+ * relays and configuration, zaps, badges, messages, tombstones, secret-chat sessions, channels,
+ * private and relay groups, moderation events and join requests) in place of the bare core
+ * entries. Start-up calls it once, before the first account database
  * opens; calling it again changes nothing.
  */
 export function registerTalvoraCollections(database: DBISAR = DBISAR.sharedInstance, legacy?: DB): void {

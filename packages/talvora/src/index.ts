@@ -275,6 +275,8 @@ export {
   PENDING_LEGACY_MIGRATIONS,
   commonLegacyClasses,
   coreLegacyMigrations,
+  migrationName,
+  namedMigration,
   placeholderMigration,
   placeholderName,
 } from './common/database/legacy/core_migrations';
@@ -288,3 +290,25 @@ export { ZapsDB } from './account/model/zapsDB';
 export { ZapRecordsDB } from './account/model/zapRecordsDB';
 export { SecretSessionDB } from './chat/model/secretSessionDB';
 export type { SecretSessionMigrationOptions } from './chat/model/secretSessionDB';
+export { ChannelDB, channelInfoFromMap } from './chat/model/channelDB';
+export { GroupDB, groupInfoFromMap } from './chat/model/groupDB';
+export { RelayGroupDB, relayGroupInfoFromMap } from './chat/model/relayGroupDB';
+export { ModerationDB, moderationInfoFromMap } from './chat/model/moderationDB';
+export { JoinRequestDB } from './chat/model/joinRequestDB';
+export { FriendRequestDB } from './chat/model/friendRequestDB';
+export { ChannelDBISAR, channelDBISARSchema, channelDBISARs } from './chat/model/channelDB_isar';
+export type { ChannelFields } from './chat/model/channelDB_isar';
+export { GroupDBISAR, groupDBISARSchema, groupDBISARs } from './chat/model/groupDB_isar';
+export type { GroupFields } from './chat/model/groupDB_isar';
+export {
+  RelayGroupDBISAR,
+  groupAdminsToString,
+  relayGroupDBISARSchema,
+  relayGroupDBISARs,
+  stringToGroupAdmins,
+} from './chat/model/relayGroupDB_isar';
+export type { RelayGroupFields } from './chat/model/relayGroupDB_isar';
+export { ModerationDBISAR, moderationDBISARSchema, moderationDBISARs } from './chat/model/moderationDB_isar';
+export type { ModerationFields } from './chat/model/moderationDB_isar';
+export { JoinRequestDBISAR, joinRequestDBISARSchema, joinRequestDBISARs } from './chat/model/joinRequestDB_isar';
+export type { JoinRequestFields } from './chat/model/joinRequestDB_isar';

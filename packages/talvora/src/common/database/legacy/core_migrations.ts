@@ -4,13 +4,34 @@ import { RelayDB } from '../../../account/model/relayDB';
 import { UserDB } from '../../../account/model/userDB';
 import { ZapRecordsDB } from '../../../account/model/zapRecordsDB';
 import { ZapsDB } from '../../../account/model/zapsDB';
+import { ChannelDB } from '../../../chat/model/channelDB';
+import { GroupDB } from '../../../chat/model/groupDB';
+import { JoinRequestDB } from '../../../chat/model/joinRequestDB';
 import { MessageDB } from '../../../chat/model/messageDB';
+import { ModerationDB } from '../../../chat/model/moderationDB';
+import { RelayGroupDB } from '../../../chat/model/relayGroupDB';
 import { SecretSessionDB } from '../../../chat/model/secretSessionDB';
 import { ConfigDB } from '../../config/configDB';
-import type { DB, LegacyMigration } from './db';
+import type { LegacyMigration } from './db';
 import type { DBObjectClass } from './db_object';
 
 const PLACEHOLDER = Symbol('legacy migration placeholder');
+const STEP_NAME = Symbol('legacy migration name');
+
+/**
+ * `step` under `name` (for example "ChannelDB.migrateToISAR"): `DB.addMigrations` with that name
+ * replaces it in its place.
+ */
+export function namedMigration(name: string, step: LegacyMigration): LegacyMigration {
+  const named: LegacyMigration = (legacy) => step(legacy);
+  Object.defineProperty(named, STEP_NAME, { value: name });
+  return named;
+}
+
+/** The name a step was given; undefined for an unnamed one. */
+export function migrationName(migration: LegacyMigration): string | undefined {
+  return (migration as { [STEP_NAME]?: string })[STEP_NAME];
+}
 
 /** A migration that stands in for a table whose record module is not part of this library. */
 export interface PlaceholderMigration extends LegacyMigration {
@@ -24,6 +45,7 @@ export interface PlaceholderMigration extends LegacyMigration {
 export function placeholderMigration(name: string): PlaceholderMigration {
   const step = (async () => {}) as LegacyMigration as PlaceholderMigration;
   Object.defineProperty(step, PLACEHOLDER, { value: name });
+  Object.defineProperty(step, STEP_NAME, { value: name });
   return step;
 }
 
@@ -32,36 +54,30 @@ export function placeholderName(migration: LegacyMigration): string | undefined 
   return (migration as Partial<PlaceholderMigration>)[PLACEHOLDER];
 }
 
-/** Names of the steps whose record modules come later (channels, groups, relay groups). */
-export const PENDING_LEGACY_MIGRATIONS = Object.freeze([
-  'ChannelDB.migrateToISAR',
-  'GroupDB.migrateToISAR',
-  'JoinRequestDB.migrateToISAR',
-  'ModerationDB.migrateToISAR',
-  'RelayGroupDB.migrateToISAR',
-] as const);
+/** Names of the core steps whose record modules come later: none, every core table is copied. */
+export const PENDING_LEGACY_MIGRATIONS: readonly string[] = Object.freeze([]);
 
 /**
  * The twelve copies of the core, in order: messages, users, badge awards, badges, relays,
  * channels, secret-chat sessions, groups, join requests, moderation events, relay groups and the
- * configuration. Channels, groups, join requests, moderation events and relay groups are
- * placeholders until their modules replace them.
+ * configuration. Each is named after its class's copy, so a module can replace it in its place.
  */
 export function coreLegacyMigrations(): LegacyMigration[] {
-  return [
-    (legacy: DB) => MessageDB.migrateToISAR(legacy),
-    (legacy: DB) => UserDB.migrateToISAR(legacy),
-    (legacy: DB) => BadgeAwardDB.migrateToISAR(legacy),
-    (legacy: DB) => BadgeDB.migrateToISAR(legacy),
-    (legacy: DB) => RelayDB.migrateToISAR(legacy),
-    placeholderMigration('ChannelDB.migrateToISAR'),
-    (legacy: DB) => SecretSessionDB.migrateToISAR(legacy),
-    placeholderMigration('GroupDB.migrateToISAR'),
-    placeholderMigration('JoinRequestDB.migrateToISAR'),
-    placeholderMigration('ModerationDB.migrateToISAR'),
-    placeholderMigration('RelayGroupDB.migrateToISAR'),
-    (legacy: DB) => ConfigDB.migrateToISAR(legacy),
+  const steps: [string, LegacyMigration][] = [
+    ['MessageDB', (legacy) => MessageDB.migrateToISAR(legacy)],
+    ['UserDB', (legacy) => UserDB.migrateToISAR(legacy)],
+    ['BadgeAwardDB', (legacy) => BadgeAwardDB.migrateToISAR(legacy)],
+    ['BadgeDB', (legacy) => BadgeDB.migrateToISAR(legacy)],
+    ['RelayDB', (legacy) => RelayDB.migrateToISAR(legacy)],
+    ['ChannelDB', (legacy) => ChannelDB.migrateToISAR(legacy)],
+    ['SecretSessionDB', (legacy) => SecretSessionDB.migrateToISAR(legacy)],
+    ['GroupDB', (legacy) => GroupDB.migrateToISAR(legacy)],
+    ['JoinRequestDB', (legacy) => JoinRequestDB.migrateToISAR(legacy)],
+    ['ModerationDB', (legacy) => ModerationDB.migrateToISAR(legacy)],
+    ['RelayGroupDB', (legacy) => RelayGroupDB.migrateToISAR(legacy)],
+    ['ConfigDB', (legacy) => ConfigDB.migrateToISAR(legacy)],
   ];
+  return steps.map(([type, step]) => namedMigration(`${type}.migrateToISAR`, step));
 }
 
 /**

@@ -9,7 +9,7 @@ import {
   writeDatabaseImage,
 } from '@zelqor/sqlcipher';
 import { DBISAR } from '../db_isar';
-import { coreLegacyMigrations, placeholderName } from './core_migrations';
+import { coreLegacyMigrations, migrationName } from './core_migrations';
 import { DBHelper, listTables } from './db_helper';
 import { type DBObjectClass, type LegacyRow, declared } from './db_object';
 
@@ -93,8 +93,8 @@ export class DB {
 
   /**
    * Appends copy operations (the modules' migration functions) to the migration list. Named
-   * operations replace the placeholder of the same name in its place (a module that owns one of
-   * the core tables supplies its copy so); a name without a placeholder is appended.
+   * operations replace the step of the same name (a core copy or a placeholder) in its place; a
+   * name that no step has is appended.
    */
   addMigrations(migrations: readonly LegacyMigration[] | Readonly<Record<string, LegacyMigration>>): void {
     if (Array.isArray(migrations)) {
@@ -102,7 +102,7 @@ export class DB {
       return;
     }
     for (const [name, migration] of Object.entries(migrations as Readonly<Record<string, LegacyMigration>>)) {
-      const at = this.migrations.findIndex((step) => placeholderName(step) === name);
+      const at = this.migrations.findIndex((step) => migrationName(step) === name);
       if (at >= 0) this.migrations[at] = migration;
       else this.migrations.push(migration);
     }

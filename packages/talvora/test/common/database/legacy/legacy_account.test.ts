@@ -7,10 +7,18 @@ import { DB } from '../../../../src/common/database/legacy/db';
 import { type DBObjectClass, declared } from '../../../../src/common/database/legacy/db_object';
 import { ConfigDB } from '../../../../src/common/config/configDB';
 import { SecretSessionDB } from '../../../../src/chat/model/secretSessionDB';
+import { ChannelDB } from '../../../../src/chat/model/channelDB';
+import { GroupDB } from '../../../../src/chat/model/groupDB';
+import { RelayGroupDB } from '../../../../src/chat/model/relayGroupDB';
+import { ModerationDB } from '../../../../src/chat/model/moderationDB';
+import { JoinRequestDB } from '../../../../src/chat/model/joinRequestDB';
+import { FriendRequestDB } from '../../../../src/chat/model/friendRequestDB';
 import {
   PENDING_LEGACY_MIGRATIONS,
   commonLegacyClasses,
   coreLegacyMigrations,
+  migrationName,
+  placeholderMigration,
   placeholderName,
 } from '../../../../src/common/database/legacy/core_migrations';
 import { legacyDatabasePath, openAccountDatabases } from '../../../../src/common/database/legacy/account_databases';
@@ -228,12 +236,27 @@ describe.each(FIXTURES)('%s', (name) => {
 });
 
 describe('the core migration list', () => {
-  it('has twelve steps with placeholders for the tables of later modules, which they replace in place', async () => {
+  it('has twelve named steps, which a module replaces in place by name', async () => {
     files = new MemoryFileStore();
     const legacy = legacyStore();
     expect(legacy.migrations).toHaveLength(12);
     expect(legacy.migrations.map(placeholderName).filter(Boolean)).toEqual([...PENDING_LEGACY_MIGRATIONS]);
-    expect(placeholderName(legacy.migrations[5]!)).toBe('ChannelDB.migrateToISAR');
+    expect(legacy.migrations.map(migrationName)).toEqual(
+      [
+        'MessageDB',
+        'UserDB',
+        'BadgeAwardDB',
+        'BadgeDB',
+        'RelayDB',
+        'ChannelDB',
+        'SecretSessionDB',
+        'GroupDB',
+        'JoinRequestDB',
+        'ModerationDB',
+        'RelayGroupDB',
+        'ConfigDB',
+      ].map((type) => `${type}.migrateToISAR`),
+    );
 
     const ran: string[] = [];
     const channels = async () => {
@@ -247,6 +270,12 @@ describe('the core migration list', () => {
     expect(legacy.migrations[5]).toBe(channels);
     expect(legacy.migrations[12]).toBe(search);
     expect(DB.install({ files }).migrations).toHaveLength(12);
+
+    const later = placeholderMigration('NoteDB.migrateToISAR');
+    legacy.addMigrations([later]);
+    legacy.addMigrations({ 'NoteDB.migrateToISAR': search });
+    expect(legacy.migrations).toHaveLength(14);
+    expect(legacy.migrations[13]).toBe(search);
   });
 
   it('registers the common tables in their order', () => {
@@ -263,7 +292,8 @@ describe('the core migration list', () => {
       'MessageDB',
     ]);
     // Bundlers rename colliding classes, so no table may be named after its class.
-    const tables = [...commonLegacyClasses(), ConfigDB, SecretSessionDB].map((type) =>
+    const others = [ConfigDB, SecretSessionDB, ChannelDB, GroupDB, RelayGroupDB, ModerationDB, JoinRequestDB];
+    const tables = [...commonLegacyClasses(), ...others, FriendRequestDB].map((type) =>
       declared(type as DBObjectClass, 'tableName')?.(),
     );
     expect(tables).toEqual([
@@ -276,6 +306,12 @@ describe('the core migration list', () => {
       'MessageDB',
       'ConfigDB',
       'SecretSessionDB',
+      'ChannelDB',
+      'GroupDB',
+      'RelayGroupDB',
+      'ModerationDB',
+      'JoinRequestDB',
+      'FriendRequest',
     ]);
   });
 });

@@ -15,6 +15,13 @@ import { BadgeAwardDB } from '../../../../src/account/model/badgeAwardDB';
 import { ZapsDB } from '../../../../src/account/model/zapsDB';
 import { ZapRecordsDB } from '../../../../src/account/model/zapRecordsDB';
 import { SecretSessionDB } from '../../../../src/chat/model/secretSessionDB';
+import { ChannelDB } from '../../../../src/chat/model/channelDB';
+import { GroupDB } from '../../../../src/chat/model/groupDB';
+import { RelayGroupDB } from '../../../../src/chat/model/relayGroupDB';
+import { ModerationDB } from '../../../../src/chat/model/moderationDB';
+import { JoinRequestDB } from '../../../../src/chat/model/joinRequestDB';
+import { FriendRequestDB } from '../../../../src/chat/model/friendRequestDB';
+import { coreLegacyMigrations } from '../../../../src/common/database/legacy/core_migrations';
 import type { DBObjectClass } from '../../../../src/common/database/legacy/db_object';
 import { installMemoryDatabase } from '../../../support/database';
 
@@ -37,10 +44,13 @@ beforeEach(async () => {
   PrivkeyVault.install(storage);
 });
 
-/** An open legacy store over a file holding the class's table with the given rows. */
-async function legacyWith(type: unknown, rows: Record<string, unknown>[]): Promise<DB> {
+/**
+ * An open legacy store over a file holding the class's table with the given rows; `createSql`
+ * gives the table an older layout than the class's.
+ */
+async function legacyWith(type: unknown, rows: Record<string, unknown>[], createSql?: string): Promise<DB> {
   const file = sqlcipher.open(new Uint8Array(0), { password: PASSWORD });
-  file.execute(DBHelper.generatorTableSql(type));
+  file.execute(createSql ?? DBHelper.generatorTableSql(type));
   const table = DBHelper.getTableName(type as DBObjectClass);
   for (const row of rows) {
     const names = Object.keys(row);
@@ -281,5 +291,181 @@ describe('SecretSessionDB', () => {
     const legacy = await legacyWith(SecretSessionDB, [{ ...row, lastUpdateTime: null }]);
     const error = (await SecretSessionDB.migrateToISAR(legacy).catch((e: unknown) => e)) as Error;
     expect(error.message).toBe('lastUpdateTime: expected an integer, got null');
+  });
+});
+
+type Row = Record<string, unknown>;
+
+/** Expects `expected`'s values in `record`, an undefined value meaning the field is absent. */
+function expectFields(record: Row | undefined, expected: Row): void {
+  expect(record).toMatchObject(Object.fromEntries(Object.entries(expected).filter(([, v]) => v !== undefined)));
+  for (const [key, value] of Object.entries(expected)) if (value === undefined) expect(record![key]).toBeUndefined();
+}
+
+describe('ChannelDB', () => {
+  const base = { channelId: 'c', createTime: 10, updateTime: 20, creator: 'k', mute: 0 };
+
+  it.each<[string, Row, Row]>([
+    [
+      'every field is carried',
+      { name: 'n', about: 'a', picture: 'p', badges: '["b"]', relayURL: 'wss://r', mute: 1 },
+      { channelId: 'c', createTime: 10, updateTime: 20, creator: 'k', name: 'n', about: 'a', mute: true },
+    ],
+    ['NULL updateTime reads 0', { updateTime: null }, { updateTime: 0 }],
+    ['NULL mute reads false', { mute: null }, { mute: false }],
+    [
+      'NULL about stays absent, other NULL texts read "null"',
+      { about: null, name: null, relayURL: null },
+      { about: undefined, name: 'null', relayURL: 'null' },
+    ],
+  ])('%s', async (_label, row, expected) => {
+    await ChannelDB.migrateToISAR(await legacyWith(ChannelDB, [{ ...base, ...row }]));
+    const [channel] = await stored<Row>('ChannelDBISAR');
+    expectFields(channel, expected);
+  });
+
+  it('migrates a table without the updateTime column with updateTime 0', async () => {
+    const older =
+      'CREATE TABLE ChannelDB(channelId TEXT, createTime INTEGER, creator TEXT, name TEXT, about TEXT, ' +
+      'picture TEXT, badges TEXT, relayURL TEXT, mute INTEGER, PRIMARY KEY (channelId))';
+    const { updateTime: _updateTime, ...row } = base;
+    await ChannelDB.migrateToISAR(await legacyWith(ChannelDB, [row], older));
+    const [channel] = await stored<Row>('ChannelDBISAR');
+    expect(channel).toMatchObject({ channelId: 'c', createTime: 10, updateTime: 0 });
+  });
+
+  it('fails on a NULL createTime and writes nothing', async () => {
+    const legacy = await legacyWith(ChannelDB, [base, { ...base, channelId: 'd', createTime: null }]);
+    await expect(ChannelDB.migrateToISAR(legacy)).rejects.toThrow('createTime: expected an integer, got null');
+    expect(await stored('ChannelDBISAR')).toEqual([]);
+  });
+});
+
+describe('GroupDB', () => {
+  const base = { groupId: 'g', owner: 'o', updateTime: 5, mute: 0, name: 'n' };
+
+  it.each<[string, Row, Row]>([
+    [
+      'member and pinned lists decode',
+      { members: '["a","b"]', pinned: '["p"]', mute: 1 },
+      { members: ['a', 'b'], pinned: ['p'], mute: true },
+    ],
+    ['NULL members give an empty list', { members: null, pinned: 'not json' }, { members: [], pinned: [] }],
+    ['NULL about reads "null"', { about: null, picture: '' }, { about: 'null', picture: '' }],
+    [
+      'not a direct message, not MLS, epoch 0, MLS fields absent',
+      {},
+      { isDirectMessage: false, isMLSGroup: false, epoch: 0, adminPubkeys: undefined, mlsGroupId: undefined },
+    ],
+  ])('%s', async (_label, row, expected) => {
+    await GroupDB.migrateToISAR(await legacyWith(GroupDB, [{ ...base, ...row }]));
+    const [group] = await stored<Row>('GroupDBISAR');
+    expectFields(group, { groupId: 'g', owner: 'o', updateTime: 5, name: 'n', ...expected });
+  });
+
+  it.each([
+    ['owner', { owner: null }, 'owner: expected a text, got null'],
+    ['updateTime', { updateTime: 'x' }, 'updateTime: expected an integer, got string'],
+    ['mute', { mute: null }, 'mute: expected an integer flag, got null'],
+  ])('a NULL or mistyped %s fails the copy', async (_label, row, message) => {
+    await expect(GroupDB.migrateToISAR(await legacyWith(GroupDB, [{ ...base, ...row }]))).rejects.toThrow(message);
+    expect(await stored('GroupDBISAR')).toEqual([]);
+  });
+
+  it('writes absent lists as absent and absent texts as ""', () => {
+    const map = new GroupDB({ members: ['a'] }).toMap();
+    expect(map).toMatchObject({ members: '["a"]', about: '', picture: '', relay: '' });
+    expect(map.pinned).toBeUndefined();
+  });
+});
+
+describe('RelayGroupDB', () => {
+  const admins = '[["aa","king","put-user","delete-event"],["bb","bishop"]]';
+  const base = { groupId: 'r', id: 'legacy', relay: 'wss://h', lastUpdatedTime: 3, mute: 0, level: 1, point: 2 };
+
+  it.each<[string, Row, Row]>([
+    ['closed 1 and private 0', { closed: 1, private: 0 }, { closed: true, private: false }],
+    ['NULL flags read false', { closed: null, private: null }, { closed: false, private: false }],
+    ['the admins are carried as their JSON text', { admins }, { adminsString: admins }],
+    ['NULL admins become "[]"', { admins: null }, { adminsString: '[]' }],
+    ['an unknown permission empties the admins', { admins: '[["aa","king","fly"]]' }, { adminsString: '[]' }],
+    [
+      'lists decode; the legacy id is not carried; list times 0',
+      { members: '["m1","m2"]', pinned: null },
+      { members: ['m1', 'm2'], pinned: [], id: 1, lastAdminsUpdatedTime: 0, lastMembersUpdatedTime: 0 },
+    ],
+  ])('%s', async (_label, row, expected) => {
+    await RelayGroupDB.migrateToISAR(await legacyWith(RelayGroupDB, [{ ...base, ...row }]));
+    const [group] = await stored<Row>('RelayGroupDBISAR');
+    expectFields(group, { groupId: 'r', relay: 'wss://h', lastUpdatedTime: 3, level: 1, point: 2, ...expected });
+  });
+
+  it.each([
+    ['mute', { mute: null }, 'mute: expected an integer flag, got null'],
+    ['point', { point: null }, 'point: expected an integer, got null'],
+  ])('a NULL %s fails the copy', async (_label, row, message) => {
+    const legacy = await legacyWith(RelayGroupDB, [{ ...base, ...row }]);
+    await expect(RelayGroupDB.migrateToISAR(legacy)).rejects.toThrow(message);
+  });
+});
+
+describe('ModerationDB', () => {
+  const base = { moderationId: 'm', groupId: 'g', author: 'a', createdAt: 7, content: '', actionKind: 9000 };
+
+  it.each<[string, Row, Row]>([
+    [
+      'two users and one permission, flags carried independently',
+      { users: '["u1","u2"]', permissions: '["add-permission"]', closed: 1, private: 0 },
+      { users: ['u1', 'u2'], permissions: ['add-permission'], closed: true, private: false, actionKind: 9000 },
+    ],
+    [
+      'NULL flags are false, NULL lists empty, NULL texts "null"',
+      { closed: null, private: null, previous: null, name: null },
+      { closed: false, private: false, previous: [], name: 'null' },
+    ],
+  ])('%s', async (_label, row, expected) => {
+    await ModerationDB.migrateToISAR(await legacyWith(ModerationDB, [{ ...base, ...row }]));
+    const [moderation] = await stored<Row>('ModerationDBISAR');
+    expectFields(moderation, expected);
+  });
+
+  it('migrates a table without the permissions column with no permissions', async () => {
+    const columns = ModerationDB.columns.filter((column) => column.name !== 'permissions');
+    const older = `CREATE TABLE ModerationDB(${columns.map((c) => `${c.name} ${c.type}`).join(', ')})`;
+    await ModerationDB.migrateToISAR(await legacyWith(ModerationDB, [{ ...base, users: '["u"]' }], older));
+    const [moderation] = await stored<Row>('ModerationDBISAR');
+    expect(moderation).toMatchObject({ users: ['u'], permissions: [] });
+  });
+
+  it('fails on a NULL actionKind', async () => {
+    const legacy = await legacyWith(ModerationDB, [{ ...base, actionKind: null }]);
+    await expect(ModerationDB.migrateToISAR(legacy)).rejects.toThrow('actionKind: expected an integer, got null');
+  });
+});
+
+describe('JoinRequestDB and FriendRequestDB', () => {
+  it('copies join requests once per request id and fails on a NULL createdAt', async () => {
+    const row = { requestId: 'q', groupId: 'g', author: 'a', createdAt: 4, content: null };
+    const legacy = await legacyWith(JoinRequestDB, [row]);
+    await JoinRequestDB.migrateToISAR(legacy);
+    await JoinRequestDB.migrateToISAR(legacy);
+    const requests = await stored<Row>('JoinRequestDBISAR');
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ requestId: 'q', groupId: 'g', author: 'a', createdAt: 4, content: 'null' });
+
+    const broken = await legacyWith(JoinRequestDB, [{ ...row, requestId: 'z', createdAt: null }]);
+    await expect(JoinRequestDB.migrateToISAR(broken)).rejects.toThrow('createdAt: expected an integer, got null');
+  });
+
+  it('copies no friend request: the core steps leave them in the file', async () => {
+    const legacy = await legacyWith(FriendRequestDB, [{ friendPubkey: 'f', myAliasPrivkey: '99'.repeat(32) }]);
+    for (const step of coreLegacyMigrations()) await step(legacy);
+    for (const schema of objects.schemas) {
+      const rows = await objects.isar.collection(schema.name).all();
+      expect(JSON.stringify(rows)).not.toContain('99'.repeat(32));
+    }
+    const [request] = await legacy.objects(FriendRequestDB);
+    expect(request).toMatchObject({ friendPubkey: 'f', isFriend: false, status: 0, lastUpdateTime: 0 });
+    expect(String(request)).not.toContain('99'.repeat(32));
   });
 });

@@ -1,0 +1,102 @@
+import { AUTO_INCREMENT, type CollectionSchema, type StoredRow } from '../../common/database/schema';
+import type { ObjectCollection, ObjectDatabase } from '../../common/database/object_database';
+import {
+  shortId,
+  storedFlag,
+  storedInteger,
+  storedOptionalText,
+  storedText,
+  storedTextList,
+} from './group_record_fields';
+
+export interface GroupFields {
+  about?: string | undefined;
+  adminPubkeys?: string[] | undefined;
+  epoch: number;
+  groupId: string;
+  isDirectMessage: boolean;
+  isMLSGroup: boolean;
+  members?: string[] | undefined;
+  mlsGroupId?: number[] | undefined;
+  mute: boolean;
+  name: string;
+  owner: string;
+  picture?: string | undefined;
+  pinned?: string[] | undefined;
+  relay?: string | undefined;
+  updateTime: number;
+  welcomeEventString?: string | undefined;
+  welcomeWrapperEventId?: string | undefined;
+}
+
+const OPTIONAL_TEXTS = ['about', 'picture', 'relay', 'welcomeEventString', 'welcomeWrapperEventId'] as const;
+const OPTIONAL_LISTS = ['adminPubkeys', 'members', 'pinned'] as const;
+
+/** A private group: members, owner, settings, and the fields of the MLS variant. */
+export class GroupDBISAR implements GroupFields {
+  static readonly collectionName = 'GroupDBISAR';
+
+  id: number = AUTO_INCREMENT;
+  about: string | undefined = undefined;
+  adminPubkeys: string[] | undefined = undefined;
+  epoch = 0;
+  groupId = '';
+  isDirectMessage = false;
+  isMLSGroup = false;
+  /** Hex public keys of the members, the account's own among them. */
+  members: string[] | undefined = undefined;
+  /** MLS group id, one number per byte. */
+  mlsGroupId: number[] | undefined = undefined;
+  mute = false;
+  name = '';
+  owner = '';
+  picture: string | undefined = undefined;
+  /** Pinned notice; only the first element is used. */
+  pinned: string[] | undefined = undefined;
+  relay: string | undefined = undefined;
+  updateTime = 0;
+  welcomeEventString: string | undefined = undefined;
+  welcomeWrapperEventId: string | undefined = undefined;
+
+  constructor(fields: Partial<GroupFields> = {}) {
+    Object.assign(this, fields);
+  }
+
+  /** The key the manager keeps the group under: the MLS group id in hex when there is one. */
+  get privateGroupId(): string {
+    if (this.mlsGroupId === undefined) return this.groupId;
+    return this.mlsGroupId.map((byte) => (byte & 0xff).toString(16).padStart(2, '0')).join('');
+  }
+
+  get shortGroupId(): string {
+    return shortId(this.privateGroupId);
+  }
+
+  static fromRow(row: StoredRow): GroupDBISAR {
+    const record = new GroupDBISAR({
+      epoch: storedInteger(row.epoch),
+      groupId: storedText(row.groupId),
+      isDirectMessage: storedFlag(row.isDirectMessage),
+      isMLSGroup: storedFlag(row.isMLSGroup),
+      mute: storedFlag(row.mute),
+      name: storedText(row.name),
+      owner: storedText(row.owner),
+      updateTime: storedInteger(row.updateTime),
+    });
+    for (const name of OPTIONAL_TEXTS) record[name] = storedOptionalText(row[name]);
+    for (const name of OPTIONAL_LISTS) record[name] = storedTextList(row[name]);
+    if (Array.isArray(row.mlsGroupId)) record.mlsGroupId = row.mlsGroupId.map(storedInteger);
+    if (typeof row.id === 'number') record.id = row.id;
+    return record;
+  }
+}
+
+export const groupDBISARSchema: CollectionSchema<GroupDBISAR> = {
+  name: GroupDBISAR.collectionName,
+  uniqueKeys: ['groupId'],
+  decode: GroupDBISAR.fromRow,
+};
+
+export function groupDBISARs(database: ObjectDatabase): ObjectCollection<GroupDBISAR> {
+  return database.collection<GroupDBISAR>(GroupDBISAR.collectionName);
+}

@@ -1,0 +1,143 @@
+import { GroupAdmin } from '@zelqor/nostr_protocol';
+import { AUTO_INCREMENT, type CollectionSchema, type StoredRow } from '../../common/database/schema';
+import type { ObjectCollection, ObjectDatabase } from '../../common/database/object_database';
+import {
+  shortId,
+  storedFlag,
+  storedInteger,
+  storedOptionalText,
+  storedText,
+  storedTextList,
+} from './group_record_fields';
+
+export interface RelayGroupFields {
+  about: string;
+  adminsString?: string | undefined;
+  author: string;
+  closed: boolean;
+  groupId: string;
+  lastAdminsUpdatedTime: number;
+  lastMembersUpdatedTime: number;
+  lastUpdatedTime: number;
+  level: number;
+  members?: string[] | undefined;
+  mute: boolean;
+  name: string;
+  picture: string;
+  pinned?: string[] | undefined;
+  point: number;
+  private: boolean;
+  relay: string;
+  relayPubkey: string;
+}
+
+const TEXTS = ['about', 'author', 'groupId', 'name', 'picture', 'relay', 'relayPubkey'] as const;
+const INTEGERS = ['lastAdminsUpdatedTime', 'lastMembersUpdatedTime', 'lastUpdatedTime', 'level', 'point'] as const;
+const FLAGS = ['closed', 'mute', 'private'] as const;
+
+/** [pubkey, role, permission names...] of each admin, as one compact JSON array. */
+export function groupAdminsToString(admins: readonly GroupAdmin[]): string {
+  return JSON.stringify(admins.map((admin) => GroupAdmin.toJson(admin)));
+}
+
+/**
+ * The admins of a stored admin text. Empty for an empty text or "null"; any fault (not JSON, an
+ * entry of the wrong shape, an unknown permission name) gives an empty list for the whole text.
+ */
+export function stringToGroupAdmins(text: string): GroupAdmin[] {
+  if (text === '' || text === 'null') return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value)) return [];
+    return value.map((item: unknown) => {
+      if (!Array.isArray(item)) throw new TypeError('an admin is a JSON array');
+      return GroupAdmin.fromJson(item);
+    });
+  } catch {
+    return [];
+  }
+}
+
+/** A relay-hosted group (NIP-29): its relay, metadata, members, admins and the local mute flag. */
+export class RelayGroupDBISAR implements RelayGroupFields {
+  static readonly collectionName = 'RelayGroupDBISAR';
+
+  id: number = AUTO_INCREMENT;
+  about = '';
+  /** The admin list as JSON text; read and written through `admins`. */
+  adminsString: string | undefined = undefined;
+  author = '';
+  closed = false;
+  groupId = '';
+  lastAdminsUpdatedTime = 0;
+  lastMembersUpdatedTime = 0;
+  /** created_at of the applied metadata; 0 when it was never fetched. */
+  lastUpdatedTime = 0;
+  level = 0;
+  members: string[] | undefined = undefined;
+  mute = false;
+  name = '';
+  picture = '';
+  pinned: string[] | undefined = undefined;
+  point = 0;
+  private = false;
+  /** URL of the relay that hosts the group, scheme included. */
+  relay = '';
+  relayPubkey = '';
+
+  constructor(fields: Partial<RelayGroupFields> = {}) {
+    Object.assign(this, fields);
+  }
+
+  /** Decoded anew at every read: change the list through the setter. */
+  get admins(): GroupAdmin[] {
+    return this.adminsString === undefined ? [] : stringToGroupAdmins(this.adminsString);
+  }
+
+  set admins(admins: readonly GroupAdmin[]) {
+    this.adminsString = groupAdminsToString(admins);
+  }
+
+  /** The relay's host (port included), an apostrophe and the group id. */
+  get identifier(): string {
+    const host = /(?<=wss?:\/\/)([^/]+)/.exec(this.relay)?.[1] ?? '';
+    return `${host}'${this.groupId}`;
+  }
+
+  get shortGroupId(): string {
+    return shortId(this.groupId);
+  }
+
+  get showName(): string {
+    return this.name !== '' ? this.name : this.shortGroupId;
+  }
+
+  static fromRow(row: StoredRow): RelayGroupDBISAR {
+    const record = new RelayGroupDBISAR({
+      adminsString: storedOptionalText(row.adminsString),
+      members: storedTextList(row.members),
+      pinned: storedTextList(row.pinned),
+    });
+    for (const name of TEXTS) record[name] = storedText(row[name]);
+    for (const name of INTEGERS) record[name] = storedInteger(row[name]);
+    for (const name of FLAGS) record[name] = storedFlag(row[name]);
+    if (typeof row.id === 'number') record.id = row.id;
+    return record;
+  }
+
+  /** The stored row; `identifier` is written with it on every save and never read back. */
+  static toRow(record: RelayGroupDBISAR): StoredRow {
+    return { ...record, identifier: record.identifier };
+  }
+}
+
+export const relayGroupDBISARSchema: CollectionSchema<RelayGroupDBISAR> = {
+  name: RelayGroupDBISAR.collectionName,
+  uniqueKeys: ['groupId'],
+  decode: RelayGroupDBISAR.fromRow,
+  encode: RelayGroupDBISAR.toRow,
+};
+
+export function relayGroupDBISARs(database: ObjectDatabase): ObjectCollection<RelayGroupDBISAR> {
+  return database.collection<RelayGroupDBISAR>(RelayGroupDBISAR.collectionName);
+}
