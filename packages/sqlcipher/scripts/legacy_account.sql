@@ -68,7 +68,35 @@ INSERT INTO SecretSessionDB VALUES ('session1', '1111111111111111111111111111111
 CREATE TABLE ConfigDB(d TEXT, eventId TEXT, time INTEGER, configJson TEXT, PRIMARY KEY (d));
 INSERT INTO ConfigDB VALUES ('zelqor-config', 'event1', 1700000600, '{"a":1}');
 
--- Rows of tables whose records come with later modules; they stay in the file's copy only.
+-- Group tables: no upgrade script ever runs on them, so the channel table of this file lacks
+-- updateTime and the moderation table lacks permissions.
+CREATE TABLE ChannelDB(channelId TEXT, createTime INTEGER, creator TEXT, name TEXT, about TEXT, picture TEXT,
+  badges TEXT, relayURL TEXT, mute INTEGER, PRIMARY KEY (channelId));
+INSERT INTO ChannelDB VALUES ('channel1', 1700000700, 'creator1', 'Channel', NULL, '', '[]', 'wss://relay.example', NULL);
+
+CREATE TABLE GroupDB(groupId TEXT, owner TEXT, updateTime INTEGER, mute INTEGER, name TEXT, members TEXT, pinned TEXT,
+  about TEXT, picture TEXT, relay TEXT, PRIMARY KEY (groupId));
+INSERT INTO GroupDB VALUES ('group1', 'owner1', 1700000800, 1, 'Group', '["a","b"]', NULL, NULL, '', 'wss://relay.example');
+
+CREATE TABLE RelayGroupDB(groupId TEXT, id TEXT, author TEXT, relay TEXT, relayPubkey TEXT, private INTEGER,
+  closed INTEGER, lastUpdatedTime INTEGER, mute INTEGER, admins TEXT, name TEXT, about TEXT, picture TEXT,
+  pinned TEXT, members TEXT, level INTEGER, point INTEGER, PRIMARY KEY (groupId));
+INSERT INTO RelayGroupDB VALUES ('rgroup1', 'old-id', 'author1', 'wss://groups.example', '', 0, 1, 1700000900, 0,
+  '[["aaaa","king","put-user","delete-event"]]', 'Relay group', '', '', NULL, '["m1","m2"]', 2, 3);
+INSERT INTO RelayGroupDB VALUES ('rgroup2', '', '', 'wss://groups.example', '', NULL, NULL, 0, 0, NULL, '', '', '',
+  NULL, NULL, 0, 0);
+
+CREATE TABLE ModerationDB(moderationId TEXT, groupId TEXT, author TEXT, createdAt INTEGER, content TEXT,
+  previous TEXT, actionKind INTEGER, users TEXT, permission TEXT, eventId TEXT, private INTEGER, closed INTEGER,
+  name TEXT, about TEXT, picture TEXT, pinned TEXT, PRIMARY KEY (moderationId));
+INSERT INTO ModerationDB VALUES ('mod1', 'rgroup1', 'author1', 1700001000, 'welcome', '["prev1"]', 9000,
+  '["u1","u2"]', '', '', 0, 1, '', '', '', '');
+
+CREATE TABLE JoinRequestDB(requestId TEXT, groupId TEXT, author TEXT, createdAt INTEGER, content TEXT,
+  PRIMARY KEY (requestId));
+INSERT INTO JoinRequestDB VALUES ('join1', 'rgroup1', 'joiner1', 1700001100, 'let me in');
+
+-- Friend requests have no successor; they stay in the file's copy only.
 CREATE TABLE FriendRequest(friendPubkey TEXT, friendAliasPubkey TEXT, myAliasPubkey TEXT, myAliasPrivkey TEXT,
   isFriend INTEGER, status INTEGER, requestContent TEXT, lastUpdateTime INTEGER, PRIMARY KEY (friendPubkey));
 INSERT INTO FriendRequest VALUES ('5555555555555555555555555555555555555555555555555555555555555555', '', '', '', 0, 0, NULL, 0);

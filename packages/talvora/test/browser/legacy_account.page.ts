@@ -31,6 +31,11 @@ const COLLECTIONS = [
   'RelayDBISAR',
   'SecretSessionDBISAR',
   'ConfigDBISAR',
+  'ChannelDBISAR',
+  'GroupDBISAR',
+  'RelayGroupDBISAR',
+  'ModerationDBISAR',
+  'JoinRequestDBISAR',
 ];
 
 async function run(): Promise<unknown> {

@@ -29,6 +29,11 @@ import { SecretSessionCipher } from '../../../../src/chat/secret_session_cipher'
 import type { MessageDBISAR } from '../../../../src/chat/model/messageDB_isar';
 import type { UserDBISAR } from '../../../../src/account/model/user_db_isar';
 import type { SecretSessionDBISAR } from '../../../../src/chat/model/secretSessionDB_isar';
+import type { ChannelDBISAR } from '../../../../src/chat/model/channelDB_isar';
+import type { GroupDBISAR } from '../../../../src/chat/model/groupDB_isar';
+import type { RelayGroupDBISAR } from '../../../../src/chat/model/relayGroupDB_isar';
+import type { ModerationDBISAR } from '../../../../src/chat/model/moderationDB_isar';
+import type { JoinRequestDBISAR } from '../../../../src/chat/model/joinRequestDB_isar';
 import { installMemoryDatabase } from '../../../support/database';
 
 const PASSWORD = `it's "Zelqör" pass`;
@@ -194,6 +199,23 @@ describe.each(FIXTURES)('%s', (name) => {
     const { record, plain } = await cipher.open(ACCOUNT, stored!);
     expect(plain).toBe(false);
     expect([record.myAliasPrivkey, record.shareSecretKey]).toEqual(['88'.repeat(32), 'bb'.repeat(32)]);
+
+    // Group tables keep the layout of version 5: a missing updateTime reads 0, missing permissions none.
+    const [channel] = await all<ChannelDBISAR>('ChannelDBISAR');
+    expect(channel).toMatchObject({ channelId: 'channel1', createTime: 1700000700, updateTime: 0, mute: false });
+    expect(channel!.about).toBeUndefined();
+    const [group] = await all<GroupDBISAR>('GroupDBISAR');
+    expect(group).toMatchObject({ groupId: 'group1', mute: true, members: ['a', 'b'], pinned: [], about: 'null' });
+    expect([group!.isMLSGroup, group!.epoch, group!.mlsGroupId]).toEqual([false, 0, undefined]);
+    const relayGroups = await all<RelayGroupDBISAR>('RelayGroupDBISAR');
+    expect(relayGroups.map((g) => [g.groupId, g.private, g.closed, g.adminsString, g.members])).toEqual([
+      ['rgroup1', false, true, '[["aaaa","king","put-user","delete-event"]]', ['m1', 'm2']],
+      ['rgroup2', false, false, '[]', []],
+    ]);
+    const [moderation] = await all<ModerationDBISAR>('ModerationDBISAR');
+    expect(moderation).toMatchObject({ actionKind: 9000, users: ['u1', 'u2'], permissions: [], closed: true });
+    const requests = await all<JoinRequestDBISAR>('JoinRequestDBISAR');
+    expect(requests.map((r) => [r.requestId, r.author, r.createdAt])).toEqual([['join1', 'joiner1', 1700001100]]);
   });
 
   it('keeps the file and the first two copies when the third fails, and logs no secret', async () => {
@@ -213,7 +235,14 @@ describe.each(FIXTURES)('%s', (name) => {
     ]);
     expect(await all('MessageDBISAR')).toHaveLength(2);
     expect(await all('UserDBISAR')).toHaveLength(3);
-    for (const collection of ['BadgeAwardDBISAR', 'BadgeDBISAR', 'RelayDBISAR', 'SecretSessionDBISAR']) {
+    for (const collection of [
+      'BadgeAwardDBISAR',
+      'BadgeDBISAR',
+      'RelayDBISAR',
+      'ChannelDBISAR',
+      'SecretSessionDBISAR',
+      'RelayGroupDBISAR',
+    ]) {
       expect(await all(collection)).toEqual([]);
     }
     expect(files.files.get(PATH)).toEqual(image);
