@@ -1,6 +1,5 @@
-import { DBISAR } from '../../common/database/db_isar';
 import type { ObjectDatabase } from '../../common/database/object_database';
-import { requiredInteger } from '../../common/database/legacy/legacy_rows';
+import { requiredInteger, copyLegacyTable } from '../../common/database/legacy/legacy_rows';
 import { BadgeAwardDBISAR, badgeAwardInfoFromMap } from './badgeAwardDB_isar';
 import { badgeText } from './badgeDB';
 import type { LegacyColumn, LegacyObjectReader } from './legacy_objects';
@@ -53,11 +52,6 @@ export class BadgeAwardDB {
 
   /** Copies every legacy award in one write transaction; one record per `awardId`. */
   static async migrateToISAR(legacy?: LegacyObjectReader, database?: ObjectDatabase): Promise<void> {
-    if (!legacy) throw new Error('BadgeAwardDB.migrateToISAR: pass the open legacy store');
-    const isar = database ?? DBISAR.sharedInstance.isar;
-    const records = (await legacy.objects(BadgeAwardDB)).map((row) => badgeAwardInfoFromMap(row.toMap()));
-    await isar.writeTxn([BadgeAwardDBISAR.collectionName], async () => {
-      await isar.collection<BadgeAwardDBISAR>(BadgeAwardDBISAR.collectionName).put(records);
-    });
+    return copyLegacyTable(legacy, BadgeAwardDB, badgeAwardInfoFromMap, BadgeAwardDBISAR.collectionName, database);
   }
 }

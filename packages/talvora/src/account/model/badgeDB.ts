@@ -1,6 +1,5 @@
-import { DBISAR } from '../../common/database/db_isar';
 import type { ObjectDatabase } from '../../common/database/object_database';
-import { requiredInteger } from '../../common/database/legacy/legacy_rows';
+import { requiredInteger, copyLegacyTable } from '../../common/database/legacy/legacy_rows';
 import { BadgeDBISAR, badgeInfoFromMap } from './badgeDB_isar';
 import type { LegacyColumn, LegacyObjectReader } from './legacy_objects';
 
@@ -56,11 +55,6 @@ export class BadgeDB {
 
   /** Copies every legacy definition in one write transaction; column "id" becomes `badgeID`. */
   static async migrateToISAR(legacy?: LegacyObjectReader, database?: ObjectDatabase): Promise<void> {
-    if (!legacy) throw new Error('BadgeDB.migrateToISAR: pass the open legacy store');
-    const isar = database ?? DBISAR.sharedInstance.isar;
-    const records = (await legacy.objects(BadgeDB)).map((row) => badgeInfoFromMap(row.toMap()));
-    await isar.writeTxn([BadgeDBISAR.collectionName], async () => {
-      await isar.collection<BadgeDBISAR>(BadgeDBISAR.collectionName).put(records);
-    });
+    return copyLegacyTable(legacy, BadgeDB, badgeInfoFromMap, BadgeDBISAR.collectionName, database);
   }
 }

@@ -1,6 +1,5 @@
-import { DBISAR } from '../../common/database/db_isar';
 import type { ObjectDatabase } from '../../common/database/object_database';
-import { requiredInteger, textForm } from '../../common/database/legacy/legacy_rows';
+import { requiredInteger, textForm, copyLegacyTable } from '../../common/database/legacy/legacy_rows';
 import type { LegacyColumn, LegacyObjectReader } from './legacy_objects';
 import { ZapRecordsDBISAR, _zapRecordsDBInfoFromMap } from './zapRecordsDB_isar';
 
@@ -54,11 +53,6 @@ export class ZapRecordsDB {
 
   /** Copies every legacy receipt into the object database in one write transaction. */
   static async migrateToISAR(legacy?: LegacyObjectReader, database?: ObjectDatabase): Promise<void> {
-    if (!legacy) throw new Error('ZapRecordsDB.migrateToISAR: pass the open legacy store');
-    const isar = database ?? DBISAR.sharedInstance.isar;
-    const records = (await legacy.objects(ZapRecordsDB)).map((row) => _zapRecordsDBInfoFromMap(row.toMap()));
-    await isar.writeTxn([ZapRecordsDBISAR.collectionName], async () => {
-      await isar.collection<ZapRecordsDBISAR>(ZapRecordsDBISAR.collectionName).put(records);
-    });
+    return copyLegacyTable(legacy, ZapRecordsDB, _zapRecordsDBInfoFromMap, ZapRecordsDBISAR.collectionName, database);
   }
 }

@@ -1,4 +1,3 @@
-import { DBISAR } from '../../common/database/db_isar';
 import type { ObjectDatabase } from '../../common/database/object_database';
 import {
   flagAbove0,
@@ -6,9 +5,10 @@ import {
   optionalText,
   requiredInteger,
   textForm,
+  copyLegacyTable,
 } from '../../common/database/legacy/legacy_rows';
 import type { LegacyColumn, LegacyObjectReader } from '../../account/model/legacy_objects';
-import { ChannelDBISAR, channelDBISARs } from './channelDB_isar';
+import { ChannelDBISAR } from './channelDB_isar';
 
 const TEXTS = ['channelId', 'creator', 'name', 'picture', 'badges', 'relayURL'] as const;
 
@@ -80,12 +80,7 @@ export class ChannelDB {
 
   /** Copies every legacy channel into the object database in one write transaction. */
   static async migrateToISAR(legacy?: LegacyObjectReader, database?: ObjectDatabase): Promise<void> {
-    if (!legacy) throw new Error('ChannelDB.migrateToISAR: pass the open legacy store');
-    const isar = database ?? DBISAR.sharedInstance.isar;
-    const records = (await legacy.objects(ChannelDB)).map((row) => channelInfoFromMap(row.toMap()));
-    await isar.writeTxn([ChannelDBISAR.collectionName], async () => {
-      await channelDBISARs(isar).put(records);
-    });
+    return copyLegacyTable(legacy, ChannelDB, channelInfoFromMap, ChannelDBISAR.collectionName, database);
   }
 }
 

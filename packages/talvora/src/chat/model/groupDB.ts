@@ -1,4 +1,3 @@
-import { DBISAR } from '../../common/database/db_isar';
 import type { ObjectDatabase } from '../../common/database/object_database';
 import {
   flagAbove0,
@@ -7,9 +6,10 @@ import {
   requiredText,
   stringList,
   textForm,
+  copyLegacyTable,
 } from '../../common/database/legacy/legacy_rows';
 import type { LegacyColumn, LegacyObjectReader } from '../../account/model/legacy_objects';
-import { GroupDBISAR, groupDBISARs } from './groupDB_isar';
+import { GroupDBISAR } from './groupDB_isar';
 
 type GroupDBFields = Partial<Omit<GroupDB, 'toMap'>>;
 
@@ -94,12 +94,7 @@ export class GroupDB {
 
   /** Copies every legacy private group into the object database in one write transaction. */
   static async migrateToISAR(legacy?: LegacyObjectReader, database?: ObjectDatabase): Promise<void> {
-    if (!legacy) throw new Error('GroupDB.migrateToISAR: pass the open legacy store');
-    const isar = database ?? DBISAR.sharedInstance.isar;
-    const records = (await legacy.objects(GroupDB)).map((row) => groupInfoFromMap(row.toMap()));
-    await isar.writeTxn([GroupDBISAR.collectionName], async () => {
-      await groupDBISARs(isar).put(records);
-    });
+    return copyLegacyTable(legacy, GroupDB, groupInfoFromMap, GroupDBISAR.collectionName, database);
   }
 }
 

@@ -1,4 +1,3 @@
-import { DBISAR } from '../../common/database/db_isar';
 import type { ObjectDatabase } from '../../common/database/object_database';
 import {
   flagAbove0,
@@ -10,6 +9,7 @@ import {
   requiredText,
   stringList,
   textForm,
+  copyLegacyTable,
 } from '../../common/database/legacy/legacy_rows';
 import type { LegacyColumn, LegacyObjectReader } from '../../account/model/legacy_objects';
 import { MessageDBISAR } from './messageDB_isar';
@@ -144,12 +144,7 @@ export class MessageDB {
 
   /** Copies every legacy message into the object database in one write transaction. */
   static async migrateToISAR(legacy?: LegacyObjectReader, database?: ObjectDatabase): Promise<void> {
-    if (!legacy) throw new Error('MessageDB.migrateToISAR: pass the open legacy store');
-    const isar = database ?? DBISAR.sharedInstance.isar;
-    const records = (await legacy.objects(MessageDB)).map((row) => messageInfoFromMap(row.toMap()));
-    await isar.writeTxn([MessageDBISAR.collectionName], async () => {
-      await isar.collection<MessageDBISAR>(MessageDBISAR.collectionName).put(records);
-    });
+    return copyLegacyTable(legacy, MessageDB, messageInfoFromMap, MessageDBISAR.collectionName, database);
   }
 }
 

@@ -1,4 +1,3 @@
-import { DBISAR } from '../../common/database/db_isar';
 import type { ObjectDatabase } from '../../common/database/object_database';
 import {
   flagAbove0,
@@ -6,10 +5,11 @@ import {
   requiredInteger,
   stringList,
   textForm,
+  copyLegacyTable,
 } from '../../common/database/legacy/legacy_rows';
 import type { LegacyColumn, LegacyObjectReader } from '../../account/model/legacy_objects';
 import { optionalListText } from './groupDB';
-import { ModerationDBISAR, moderationDBISARs } from './moderationDB_isar';
+import { ModerationDBISAR } from './moderationDB_isar';
 
 const TEXTS = [
   'moderationId',
@@ -111,12 +111,7 @@ export class ModerationDB {
 
   /** Copies every legacy moderation event into the object database in one write transaction. */
   static async migrateToISAR(legacy?: LegacyObjectReader, database?: ObjectDatabase): Promise<void> {
-    if (!legacy) throw new Error('ModerationDB.migrateToISAR: pass the open legacy store');
-    const isar = database ?? DBISAR.sharedInstance.isar;
-    const records = (await legacy.objects(ModerationDB)).map((row) => moderationInfoFromMap(row.toMap()));
-    await isar.writeTxn([ModerationDBISAR.collectionName], async () => {
-      await moderationDBISARs(isar).put(records);
-    });
+    return copyLegacyTable(legacy, ModerationDB, moderationInfoFromMap, ModerationDBISAR.collectionName, database);
   }
 }
 

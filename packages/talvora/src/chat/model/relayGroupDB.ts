@@ -1,5 +1,4 @@
 import type { GroupAdmin } from '@zelqor/nostr_protocol';
-import { DBISAR } from '../../common/database/db_isar';
 import type { ObjectDatabase } from '../../common/database/object_database';
 import {
   flagAbove0,
@@ -7,10 +6,11 @@ import {
   requiredInteger,
   stringList,
   textForm,
+  copyLegacyTable,
 } from '../../common/database/legacy/legacy_rows';
 import type { LegacyColumn, LegacyObjectReader } from '../../account/model/legacy_objects';
 import { optionalListText } from './groupDB';
-import { RelayGroupDBISAR, groupAdminsToString, relayGroupDBISARs, stringToGroupAdmins } from './relayGroupDB_isar';
+import { RelayGroupDBISAR, groupAdminsToString, stringToGroupAdmins } from './relayGroupDB_isar';
 
 const TEXTS = ['groupId', 'id', 'author', 'relay', 'relayPubkey', 'name', 'about', 'picture'] as const;
 const INTEGERS = ['lastUpdatedTime', 'level', 'point'] as const;
@@ -103,12 +103,7 @@ export class RelayGroupDB {
 
   /** Copies every legacy relay group into the object database in one write transaction. */
   static async migrateToISAR(legacy?: LegacyObjectReader, database?: ObjectDatabase): Promise<void> {
-    if (!legacy) throw new Error('RelayGroupDB.migrateToISAR: pass the open legacy store');
-    const isar = database ?? DBISAR.sharedInstance.isar;
-    const records = (await legacy.objects(RelayGroupDB)).map((row) => relayGroupInfoFromMap(row.toMap()));
-    await isar.writeTxn([RelayGroupDBISAR.collectionName], async () => {
-      await relayGroupDBISARs(isar).put(records);
-    });
+    return copyLegacyTable(legacy, RelayGroupDB, relayGroupInfoFromMap, RelayGroupDBISAR.collectionName, database);
   }
 }
 

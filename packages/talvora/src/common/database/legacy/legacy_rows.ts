@@ -1,4 +1,7 @@
+import type { LegacyObjectReader, LegacyRecordClass } from '../../../account/model/legacy_objects';
 import { UserDBISAR } from '../../../account/model/user_db_isar';
+import { DBISAR } from '../db_isar';
+import type { ObjectDatabase } from '../object_database';
 
 /**
  * Readings of legacy row values. SQLite hands integers as numbers (bigints past 2^53), texts as
@@ -73,4 +76,23 @@ export function listText(list: readonly string[] | null | undefined): string {
 function kindOf(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   return typeof value;
+}
+
+/**
+ * Copies every row of a legacy table into its collection: all rows are converted first, so a bad
+ * row fails the copy before anything is written, then they are put in one write transaction.
+ */
+export async function copyLegacyTable<T extends { toMap(): Record<string, unknown> }, R extends object>(
+  legacy: LegacyObjectReader | undefined,
+  type: LegacyRecordClass<T>,
+  convert: (map: Record<string, unknown>) => R,
+  collectionName: string,
+  database?: ObjectDatabase,
+): Promise<void> {
+  if (!legacy) throw new Error(`${type.name}.migrateToISAR: pass the open legacy store`);
+  const isar = database ?? DBISAR.sharedInstance.isar;
+  const records = (await legacy.objects(type)).map((row) => convert(row.toMap()));
+  await isar.writeTxn([collectionName], async () => {
+    await isar.collection<R>(collectionName).put(records);
+  });
 }
