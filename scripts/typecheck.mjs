@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 const projects = ['tsconfig.json'];
 for (const name of readdirSync('packages').sort()) {
-  for (const file of ['tsconfig.json', 'tsconfig.node.json']) {
+  for (const file of ['tsconfig.json', 'tsconfig.node.json', 'tsconfig.ui.json']) {
     const path = join('packages', name, file);
     if (existsSync(path)) projects.push(path);
   }

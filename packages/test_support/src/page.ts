@@ -10,6 +10,7 @@ export async function bundleForBrowser(entry: string): Promise<string> {
     format: 'esm',
     platform: 'browser',
     target: 'es2022',
+    jsx: 'automatic',
     logLevel: 'silent',
   });
   const [output] = result.outputFiles;

@@ -1,0 +1,66 @@
+export { installUiPorts, uiPorts, type ThemeStyle, type UiPorts } from './ui_ports';
+export {
+  ZQPushPageType,
+  RouteSettings,
+  ZQRouteSettings,
+  pageRoute,
+  pageTransition,
+  fastOutSlowIn,
+  linearToEaseOut,
+  defaultTransitionMs,
+  slideTransitionMs,
+  type PageBuilder,
+  type RouteSpec,
+  type RouteKind,
+  type Transition,
+} from './navigator/routes';
+export { BrowserHistory, MemoryHistory, type NavigatorHistory } from './navigator/history';
+export {
+  NavigatorState,
+  dismissesOnPush,
+  type BackGuard,
+  type OverlayHandle,
+  type RouteEntry,
+  type RoutePhase,
+} from './navigator/navigator_state';
+export { RouteObserver, type RouteAware } from './navigator/route_observer';
+export type { NavContext } from './navigator/nav_context';
+export { ZQNavigator, NavigatorKey, type PushPageOptions, type PresentPageOptions } from './navigator/zq_navigator';
+export { createRootNavigator } from './navigator/root';
+export { ZQNavigatorView, useNavContext, useBackGuard, useRouteAware } from './navigator/NavigatorView';
+export { driveAnimation, clearAnimations, type DrivenAnimation } from './navigator/animation_driver';
+export {
+  kWZDialogBackgroundColor,
+  dialogTransitionMs,
+  actionSheetTransitionMs,
+  modalBarrierDismissLabel,
+  showWZEDialog,
+  showWZEDialogUntilAnimateFinish,
+  showWZEActionDialog,
+  showGeneralDialog,
+  type DialogTransition,
+  type ShowDialogOptions,
+} from './dialog/dialog_router';
+export {
+  Adapt,
+  textScaleFactorNotifier,
+  pxWithTextScale,
+  spWithTextScale,
+  designWidth,
+  designHeight,
+} from './adapt/adapt';
+export { webScreen, fixedScreen, type ScreenPort } from './adapt/screen';
+export { ThemeColor, CommonColor, themeColorKey, type ThemeColorName } from './adapt/theme_color';
+export {
+  emojiTextStyle,
+  setPadding,
+  setPaddingOnly,
+  TookKit,
+  PlatformUtils,
+  AppLifecycleStateEvent,
+  EventBus,
+  commonEventBus,
+  BootConfig,
+  ZQWindowManager,
+  type EdgeInsets,
+} from './adapt/view_helpers';
