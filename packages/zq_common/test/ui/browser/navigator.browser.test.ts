@@ -55,6 +55,9 @@ describe('navigator in Chromium', () => {
     await zq((api) => api.push('A'));
     await page.clock.runFor(500);
     await page.fill('[aria-label="field A"]', 'kept');
+    const inert = () =>
+      page.$eval('[data-page="Home"]', (element) => (element.closest('.zq-route') as HTMLElement).inert);
+    expect(await inert()).toBe(true);
     await zq((api) => api.push('B'));
     await page.clock.runFor(500);
     await page.evaluate(() => history.back());
@@ -67,6 +70,7 @@ describe('navigator in Chromium', () => {
     await page.evaluate(() => history.back());
     await page.waitForFunction(() => (globalThis as unknown as { zq: Api }).zq.names().length === 1);
     await page.clock.runFor(500);
+    expect(await inert()).toBe(false);
     await page.evaluate(() => history.back());
     await page.waitForFunction(() => (globalThis as unknown as { zq: Api }).zq.state.leftApp === 1);
     expect(await zq((api) => api.names())).toEqual(['Home']);
