@@ -300,6 +300,8 @@ export { ChannelDBISAR, channelDBISARSchema, channelDBISARs } from './chat/model
 export type { ChannelFields } from './chat/model/channelDB_isar';
 export { GroupDBISAR, groupDBISARSchema, groupDBISARs } from './chat/model/groupDB_isar';
 export type { GroupFields } from './chat/model/groupDB_isar';
+export { GroupKeysDBISAR, groupKeysDBISARSchema } from './chat/model/groupKeysDB_isar';
+export type { GroupKeysFields } from './chat/model/groupKeysDB_isar';
 export {
   RelayGroupDBISAR,
   groupAdminsToString,
