@@ -4,12 +4,15 @@ import { finalizeEvent, generateSecretKey, getPublicKey as toolsPublicKey } from
 import * as toolsNip04 from 'nostr-tools/nip04';
 import * as toolsNip17 from 'nostr-tools/nip17';
 import * as toolsNip59 from 'nostr-tools/nip59';
-import { EncryptedFile, Event, Keychain, Nip17, type EventJson } from '@zelqor/nostr_protocol';
+import { EncryptedFile, Event, Keychain, Nip17, Nip19, type EventJson } from '@zelqor/nostr_protocol';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import type { ThreadPoolManager } from '../../src/common/thread/threadPoolManager';
 import { StaticAccount } from '../../src/common/network/ports';
-import { MessageType, type MessageDBISAR } from '../../src/chat/model/messageDB_isar';
+import { MessageType } from '../../src/chat/model/messageDB_isar';
+import { Groups } from '../../src/chat/privateGroups/groups';
+import type { GroupsContext } from '../../src/chat/privateGroups/groups_ports';
 import { GroupDBISAR } from '../../src/chat/model/groupDB_isar';
+import { ValueNotifier } from '../../src/account/value_notifier';
 import { until } from '../account/fixture';
 import { inlinePool, useWorkers } from './support';
 import { fetchRaw, publishRaw } from './contacts_fixture';
@@ -254,5 +257,245 @@ describe('the account group list', () => {
     await publishList([group.groupId], list!.created_at + 5);
     expect(a.groupsUpdated).toBe(2);
     expect([...a.groups.myGroups.keys()]).toEqual([otherId]);
+  });
+});
+
+describe('the groups of one account', () => {
+  async function withGroup(name = 'crew') {
+    const a = await open([urls[0]!]);
+    const others = [Keychain.generate(), Keychain.generate()];
+    const members = [a.keys.public, ...others.map((key) => key.public)];
+    const group = (await a.groups.createPrivateGroup(a.keys.public, '', name, members))!;
+    return { a, others, members, group, id: group.groupId };
+  }
+
+  it.each([
+    [
+      'a text with a reply',
+      MessageType.text,
+      null,
+      14,
+      [
+        ['e', 'r'.repeat(64), ''],
+        ['subject', 'crew'],
+      ],
+    ],
+    [
+      'a file with a reply',
+      MessageType.file,
+      new EncryptedFile('image/png', 'aes-cbc', 'key', 'nonce'),
+      15,
+      [
+        ['e', 'r'.repeat(64), ''],
+        ['subContent', JSON.stringify({ contentType: 'file', content: 'body' })],
+        ['subject', 'crew'],
+        ['file-type', 'image/png'],
+        ['encryption-algorithm', 'aes-gcm'],
+        ['decryption-key', 'key'],
+        ['decryption-nonce', 'nonce'],
+      ],
+    ],
+  ] as const)('builds the inner event of %s with its tags in order', async (_case, type, file, kind, rest) => {
+    const { a, members, id } = await withGroup();
+    const event = await a.groups.getSendPrivateGroupMessageEvent(id, type, 'body', file, 'r'.repeat(64));
+    expect(event?.kind).toBe(kind);
+    expect(event?.tags).toEqual([...[...members].sort().map((key) => ['p', key]), ...rest]);
+    expect(await a.groups.getSendPrivateGroupMessageEvent('0'.repeat(32), type, 'body')).toBeUndefined();
+  });
+
+  it('stores a local encrypted image at status 0, reports it twice and sends nothing', async () => {
+    const { a, id } = await withGroup();
+    a.sent.length = 0;
+    const file = new EncryptedFile('image/png', 'aes-gcm', 'k', 'n');
+    const ok = await a.groups.sendPrivateGroupMessage(id, MessageType.image, 'https://h/x.png', true, {
+      encryptedFile: file,
+    });
+    expect(ok.status).toBe(true);
+    expect(a.groupMessages).toEqual([
+      [ok.eventId, 0],
+      [ok.eventId, 0],
+    ]);
+    const stored = (await a.stored()).find((record) => record.messageId === ok.eventId);
+    expect(stored).toMatchObject({ status: 0, type: 'encryptedImage', decryptAlgo: 'aes-gcm', kind: 15 });
+    expect(a.sent.filter((frame) => frame.startsWith('["EVENT"'))).toEqual([]);
+  });
+
+  it('gives the same group for the same members, renames with a local notice, and adds members as a new group', async () => {
+    const { a, others, members, group, id } = await withGroup();
+    expect(await a.groups.createPrivateGroup(a.keys.public, '', 'crew', [...members].reverse())).toBe(group);
+    expect(await a.groups.createPrivateGroup(a.keys.public, '', 'x', [others[0]!.public])).toBeUndefined();
+
+    // A member without a profile renames it: the notice names the short npub.
+    const renamer = others[0]!.public;
+    (await a.account.getUserInfo(renamer))!.name = '';
+    await a.groups.createPrivateGroup(renamer, id, 'renamed', members, { createAt: 1_700_000_000 });
+    await until(() => a.groupRecords.length >= 2);
+    expect(group.name).toBe('renamed');
+    const npub = Nip19.encodePubkey(renamer);
+    expect(a.groupRecords.at(-1)).toMatchObject({
+      type: 'system',
+      decryptContent: `${npub.slice(0, 6)}:${npub.slice(-6)} update group name to renamed`,
+      createTime: 1_700_000_000,
+      status: 0,
+    });
+
+    const newcomer = Keychain.generate().public;
+    const bigger = (await a.groups.addMembersToPrivateGroup(id, [newcomer]))!;
+    expect(bigger.groupId).toBe(roomId([...members, newcomer]));
+    expect(bigger.name).toBe('renamed');
+    expect(a.groups.groups.get(id)!.value.members).toHaveLength(3);
+  });
+
+  it('removes members as owner under the same id: "remove" to all, then the metadata with the rest', async () => {
+    const { a, others, members, group, id } = await withGroup();
+    group.owner = a.keys.public;
+    const gone = others[1]!;
+    const ok = await a.groups.removeGroupMembers(id, 'out you go', [gone.public, gone.public]);
+    expect(ok.status).toBe(true);
+    expect(group.members).toEqual(members.filter((key) => key !== gone.public).sort());
+    expect(a.groups.groups.get(id)!.value.groupId).toBe(id);
+    const wraps = await fetchCount(urls[0]!, { kinds: [1059], '#p': [gone.public] }, 2);
+    const inner = await Promise.all(
+      wraps.map((wrap) => Nip17.decode(Event.fromJsonSync(wrap), gone.public, gone.private)),
+    );
+    const byKind = new Map(inner.map((event) => [event!.kind, event!]));
+    expect(byKind.get(42)!.tags.at(-1)).toEqual(['type', 'remove']);
+    const metadata = byKind.get(41)!;
+    expect(JSON.parse(metadata.content)).toEqual({ name: 'crew', about: '', picture: '' });
+    expect(metadata.tags).toEqual([['e', id, ''], ...group.members!.map((key) => ['p', key])]);
+  });
+
+  it('dissolves an owned group for good: the pending save cannot bring it back', async () => {
+    const { a, group, id } = await withGroup();
+    group.owner = a.keys.public;
+    const ok = await a.groups.deleteAndLeave(id, 'the end');
+    expect(ok.status).toBe(true);
+    expect(a.groups.checkInMyGroupList(id)).toBe(false);
+    // A save right before a delete: still in the write buffer when the delete runs.
+    const second = (await a.groups.createPrivateGroup(a.keys.public, '', 'brief', [a.keys.public, 'b'.repeat(64)]))!;
+    await a.groups.deleteGroup(second.groupId);
+    await sleep(350);
+    await a.database.flushBuffers();
+    const stored = await a.database.isar.collection<GroupDBISAR>('GroupDBISAR').all();
+    expect(stored.map((record) => record.groupId)).toEqual([]);
+    // At the next start the dissolved group is gone; the list still names the other one, bare.
+    await a.groups.init();
+    expect(a.groups.groups.has(id)).toBe(false);
+    expect(a.groups.groups.get(second.groupId)?.value).toMatchObject({ name: '', members: undefined });
+  });
+
+  it('starts each account with its own groups only, and logout empties only the own list', async () => {
+    const { a, id } = await withGroup();
+    const b = await open([urls[0]!]);
+    const current = { account: a };
+    const context: GroupsContext = {
+      get account() {
+        return current.account.account;
+      },
+      get connect() {
+        return current.account.connect;
+      },
+      get eventCache() {
+        return current.account.cache;
+      },
+      get messages() {
+        return current.account.messages;
+      },
+      get database() {
+        return current.account.database;
+      },
+    };
+    const groups = new Groups(context);
+    await groups.init();
+    expect([groups.groups.has(id), groups.checkInMyGroupList(id)]).toEqual([true, true]);
+    groups.logout();
+    expect([groups.groups.has(id), groups.checkInMyGroupList(id)]).toEqual([true, false]);
+    current.account = b;
+    await groups.init();
+    expect([groups.groups.size, groups.myGroups.size, groups.pubkey]).toEqual([0, 0, b.keys.public]);
+  });
+
+  it('answers the screens: notifiers, search, mute, repeated requests and the share link', async () => {
+    const { a, id, group } = await withGroup('A.C');
+    await a.groups.createPrivateGroup(a.keys.public, '', 'abc', [a.keys.public, 'c'.repeat(64)]);
+    expect(a.groups.fuzzySearch('')).toBeUndefined();
+    expect(a.groups.fuzzySearch('a.c')!.map((found) => found.name)).toEqual(['A.C']);
+
+    const unknown = '1'.repeat(32);
+    const bare = a.groups.getPrivateGroupNotifier(unknown);
+    expect(a.groups.getPrivateGroupNotifier(unknown)).toBe(bare);
+    expect(bare.value).toMatchObject({ groupId: unknown, name: '', owner: '', updateTime: 0 });
+    let heard = 0;
+    a.groups.getPrivateGroupNotifier(id).addListener(() => heard++);
+    await a.groups.syncGroupToDB(group);
+    expect(heard).toBe(1);
+
+    await a.groups.muteGroup(unknown);
+    await a.groups.muteGroup(id);
+    await until(() => group.mute);
+    expect(bare.value.mute).toBe(false);
+
+    a.sent.length = 0;
+    const again = await a.groups.requestGroup(id, 'd'.repeat(64), 'A.C', 'hi');
+    expect(again.message).toBe('already in group');
+    expect(a.sent.filter((frame) => frame.startsWith('["EVENT"'))).toEqual([]);
+
+    group.relay = 'wss://relay.example';
+    group.owner = 'd'.repeat(64);
+    const link = a.groups.encodeGroup(id);
+    expect(link.startsWith('nostr:nevent1')).toBe(true);
+    const entity = Nip19.decodeShareableEntity(link.slice('nostr:'.length));
+    expect(entity).toMatchObject({ special: id, relays: ['wss://relay.example'], author: 'd'.repeat(64) });
+    const given = Nip19.decodeShareableEntity(a.groups.encodeGroup(id, ['wss://other'], null).slice(6));
+    expect(given.relays).toEqual(['wss://other']);
+  });
+});
+
+describe('switched-off MLS groups', () => {
+  const disabled = 'MLS feature is temporarily disabled';
+
+  it('answers every entry point as switched off', async () => {
+    const a = await open([urls[0]!]);
+    const groups = a.groups;
+    await expect(groups.createMLSGroup([a.keys.public])).rejects.toThrow(disabled);
+    const list = [a.keys.public, Keychain.generate().public];
+    expect(await groups.createMLSGroup(list)).toBeUndefined();
+    expect(list).toHaveLength(1);
+
+    // A key package on the relays reaches the validity check, which refuses it.
+    const sk = generateSecretKey();
+    const keyPackage = finalizeEvent(
+      { kind: 443, created_at: Math.floor(Date.now() / 1000), tags: [], content: 'ab' },
+      sk,
+    );
+    await publishRaw(urls[0]!, keyPackage as EventJson);
+    await expect(groups.createMLSGroup([toolsPublicKey(sk)])).rejects.toThrow(disabled);
+
+    const marked = new GroupDBISAR({ groupId: 'm'.repeat(32), isMLSGroup: true, members: [a.keys.public] });
+    const withId = new GroupDBISAR({ groupId: 'w', isMLSGroup: true, mlsGroupId: [1, 2] });
+    const welcomed = new GroupDBISAR({ groupId: 'w', welcomeEventString: '{}', welcomeWrapperEventId: 'x' });
+    expect(await groups.sendMessageToMLSGroup(marked)).toMatchObject({ status: false, message: 'invalid mls group' });
+    await expect(groups.sendMessageToMLSGroup(withId)).rejects.toThrow(disabled);
+    expect(await groups.joinMLSGroup(marked)).toMatchObject({ status: false, message: 'no welcome messages' });
+    await expect(groups.joinMLSGroup(welcomed)).rejects.toThrow(disabled);
+    expect(await groups.updateMLSGroupInfo(marked)).toBeUndefined();
+    await expect(groups.updateMLSGroupInfo(withId)).rejects.toThrow(disabled);
+    expect(await groups.removeMembersFromMLSGroup(marked)).toBe(marked);
+    await expect(groups.removeMembersFromMLSGroup(withId)).rejects.toThrow(disabled);
+
+    // Leaving a marked group without an MLS id answers the failure and changes nothing.
+    groups.groups.set(marked.groupId, new ValueNotifier(marked));
+    groups.myGroups.set(marked.groupId, groups.groups.get(marked.groupId)!);
+    expect((await groups.leaveGroup(marked.groupId, 'bye')).message).toBe('invalid mls group');
+    expect(groups.checkInMyGroupList(marked.groupId)).toBe(true);
+    const welcome = await Event.from({
+      kind: 444,
+      tags: [['relays', urls[0]!]],
+      content: 'ab',
+      pubkey: a.keys.public,
+      privkey: a.keys.private,
+    });
+    await expect(groups.handleWelcomeMessageEvent(welcome)).rejects.toThrow(disabled);
+    expect(groups.groups.size).toBe(1);
   });
 });
