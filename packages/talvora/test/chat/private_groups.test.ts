@@ -8,7 +8,8 @@ import { EncryptedFile, Event, Keychain, Nip17, Nip19, type EventJson } from '@z
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import type { ThreadPoolManager } from '../../src/common/thread/threadPoolManager';
 import { StaticAccount } from '../../src/common/network/ports';
-import { MessageType } from '../../src/chat/model/messageDB_isar';
+import { MessageDBISAR, MessageType } from '../../src/chat/model/messageDB_isar';
+import { noGroups, registerMessagesGroups } from '../../src/chat/messages_ports';
 import { Groups } from '../../src/chat/privateGroups/groups';
 import type { GroupsContext } from '../../src/chat/privateGroups/groups_ports';
 import { GroupDBISAR } from '../../src/chat/model/groupDB_isar';
@@ -320,6 +321,27 @@ describe('the groups of one account', () => {
     expect(a.sent.filter((frame) => frame.startsWith('["EVENT"'))).toEqual([]);
   });
 
+  it('replaces a stored message under the new id, and refuses one it does not know', async () => {
+    const { a, id } = await withGroup();
+    const first = await a.groups.sendPrivateGroupMessage(id, MessageType.text, 'draft', true);
+    const missing = await a.groups.sendPrivateGroupMessage(id, MessageType.text, 'x', true, {
+      replaceMessageId: 'f'.repeat(64),
+    });
+    expect(missing).toMatchObject({ status: false, message: 'The message to be replaced was not found' });
+    const ok = await a.groups.sendPrivateGroupMessage(id, MessageType.text, 'final', false, {
+      replaceMessageId: first.eventId,
+    });
+    expect(ok.status).toBe(true);
+    // Twice with the replaced id while it is rebuilt, then once with its own id after the send.
+    expect(a.groupUpdates).toEqual([
+      [ok.eventId, 0],
+      [ok.eventId, 0],
+      [ok.eventId, 1],
+    ]);
+    const stored = await a.stored();
+    expect(stored.map((record) => [record.messageId, record.decryptContent])).toEqual([[ok.eventId, 'final']]);
+  });
+
   it('gives the same group for the same members, renames with a local notice, and adds members as a new group', async () => {
     const { a, others, members, group, id } = await withGroup();
     expect(await a.groups.createPrivateGroup(a.keys.public, '', 'crew', [...members].reverse())).toBe(group);
@@ -430,6 +452,11 @@ describe('the groups of one account', () => {
     await a.groups.syncGroupToDB(group);
     expect(heard).toBe(1);
 
+    group.owner = group.members![2]!;
+    const users = await a.groups.getAllGroupMembers(id);
+    expect(users.map((user) => user.pubKey)).toEqual([group.owner, ...group.members!.slice(0, 2)]);
+    expect(await a.groups.getAllGroupMembers(unknown)).toEqual([]);
+
     await a.groups.muteGroup(unknown);
     await a.groups.muteGroup(id);
     await until(() => group.mute);
@@ -497,5 +524,32 @@ describe('switched-off MLS groups', () => {
     });
     await expect(groups.handleWelcomeMessageEvent(welcome)).rejects.toThrow(disabled);
     expect(groups.groups.size).toBe(1);
+  });
+});
+
+describe('the process-wide manager', () => {
+  it('serves the message store stand-in and the message records', async () => {
+    const a = await open([urls[0]!]);
+    const saved = MessageDBISAR.context;
+    const groups = Groups.install(a.groups.context);
+    try {
+      await groups.init();
+      const members = [a.keys.public, Keychain.generate().public, Keychain.generate().public];
+      const group = (await groups.createPrivateGroup(a.keys.public, '', 'shared', members))!;
+      const reaction = await Event.from({
+        kind: 7,
+        tags: [],
+        content: '+',
+        pubkey: a.keys.public,
+        privkey: a.keys.private,
+      });
+      expect((await noGroups.sendToGroup(group.groupId, reaction)).status).toBe(true);
+      const other = [a.keys.public, Keychain.generate().public, Keychain.generate().public];
+      await MessageDBISAR.context.createPrivateGroup!(other[1]!, roomId(other), 'from a rumor', other, 1);
+      expect(groups.groups.get(roomId(other))?.value.name).toBe('from a rumor');
+    } finally {
+      registerMessagesGroups(undefined);
+      MessageDBISAR.context = saved;
+    }
   });
 });
