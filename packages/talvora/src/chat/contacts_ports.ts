@@ -133,7 +133,10 @@ export interface ContactsContext {
   readonly destroySession?: ContactsDestroySession;
   /** Default: reactions go to the message store, notes and reposts are dropped. */
   readonly moment?: ContactsMoment;
-  /** Default: `Groups.sharedInstance` on the process-wide context; else group messages are stored but reported to nobody and MLS welcomes are dropped. */
+  /**
+   * The process-wide context has `Groups.sharedInstance`. Without one, group messages are stored
+   * but reported to nobody, and MLS welcomes are dropped.
+   */
   readonly groups?: ContactsGroups;
   /** Default: secret-chat events are dropped. */
   readonly secretChat?: ContactsSecretChat;
