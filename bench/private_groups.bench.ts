@@ -133,6 +133,19 @@ async function tools(url: string, sender: Uint8Array, members: string[]): Promis
   return median(times);
 }
 
+/** nostr-tools sealing and wrapping the 100 copies alone, no relay: the crypto floor of one thread. */
+function toolsWrapOnly(sender: Uint8Array, members: string[]): number {
+  const tags = members.map((key) => ['p', key]);
+  const times: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const start = performance.now();
+    const rumor = nip59.createRumor({ kind: 14, content: `hello ${round}`, tags }, sender);
+    for (const member of members) nip59.createWrap(nip59.createSeal(rumor, sender, member), member);
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
 const benchmark: Benchmark = {
   name: 'private group message to 100 members',
   async run() {
@@ -146,12 +159,14 @@ const benchmark: Benchmark = {
     const toolsRelay = await startLoopbackRelay();
     const oursMs = await ours(oursRelay.url, sender, members);
     const toolsMs = await tools(toolsRelay.url, sender, members);
+    const wrapMs = toolsWrapOnly(sender, members);
     await oursRelay.close();
     await toolsRelay.close();
     return [
       { name: `Groups: send to ${MEMBERS} members, until all stored`, value: oursMs, unit: 'ms/message' },
       { name: 'nostr-tools: nip59 wraps + SimplePool.publish', value: toolsMs, unit: 'ms/message' },
-      { name: 'ours / nostr-tools', value: oursMs / toolsMs, unit: 'x time' },
+      { name: 'nostr-tools: the 100 wraps alone, no relay', value: wrapMs, unit: 'ms/message' },
+      { name: 'ours / nostr-tools (end to end)', value: oursMs / toolsMs, unit: 'x time' },
     ];
   },
 };
