@@ -94,7 +94,7 @@ export class Groups {
   readonly context: GroupsContext;
   #codecs: GroupsCodecs | undefined;
   #codecKeys = '';
-  #loggingOut = false;
+  #logoutHandlerAdded = false;
 
   constructor(context: GroupsContext) {
     this.context = context;
@@ -144,8 +144,8 @@ export class Groups {
       this._myGroups();
       this.groupsUpdatedCallBack?.();
     };
-    if (!this.#loggingOut) {
-      this.#loggingOut = true;
+    if (!this.#logoutHandlerAdded) {
+      this.#logoutHandlerAdded = true;
       account.addLogoutHandler?.(() => this.logout());
     }
     await this._loadAllGroupsFromDB();
