@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Event } from '../src/event';
 import { Keychain } from '../src/keychain';
 import { Nip17, EncryptedFile } from '../src/nips/nip17';
+import { ChatRoom } from '../src/nips/nip04';
 import { Nip19 } from '../src/nips/nip19';
 import { Nip44 } from '../src/nips/nip44';
 import { SignerHelper } from '../src/signer';
@@ -13,6 +14,7 @@ import { currentUnixTimestampSeconds } from '../src/utils';
 import { alice, bob, captureLog, carol, hexBytes } from './support';
 
 const log = captureLog();
+const dave = Keychain.generate();
 
 const toEvent = (event: NostrEvent) => Event.fromJson(JSON.parse(JSON.stringify(event)));
 const rumorOf = (receiver: string, content: string, createAt = 0, author = alice) =>
@@ -317,6 +319,25 @@ describe('rumor to message', () => {
       (await import('node:crypto')).createHash('md5').update(members.join('')).digest('hex'),
     );
     expect(message?.subject).toBe('team');
+  });
+
+  it.each([
+    ['[own, C] written by A', [bob.public, carol.public], alice.public],
+    ['[A, C] written by somebody who copied them', [alice.public, carol.public], dave.public],
+  ])('takes the author into the room: %s', async (_case, receivers, author) => {
+    const rumor = rumorWith(
+      receivers.map((p) => ['p', p]),
+      author,
+    );
+    const message = await Nip17.decodeSealedGossipDM(rumor, bob.public);
+    const members = [...receivers, author].sort();
+    expect(message?.receiver).toBe('');
+    expect(message?.members).toEqual(members);
+    expect(message?.groupId).toBe(
+      (await import('node:crypto')).createHash('md5').update(members.join('')).digest('hex'),
+    );
+    // Not the room of the copied "p" keys alone.
+    expect(message?.groupId).not.toBe(ChatRoom.generateChatRoomID([...receivers]));
   });
 
   it.each([

@@ -245,6 +245,20 @@ export type { BadgeAwardFields } from './account/model/badgeAwardDB_isar';
 export { NpubCash } from './account/npub_cash';
 export type { ClaimResult, NpubCashOptions } from './account/npub_cash';
 
+// Private groups: one gift wrap per member, the account's "Chat-Groups" list, switched-off MLS
+export { Groups } from './chat/privateGroups/groups';
+export { bareGroup, shortNpub } from './chat/privateGroups/groups_records';
+export type { AnnouncementType, GroupSendOptions } from './chat/privateGroups/groups_messaging';
+export { MLSDisabledError } from './chat/privateGroups/groups_mls';
+export type {
+  GroupsAccount,
+  GroupsCodecs,
+  GroupsContext,
+  GroupsEventCache,
+  GroupsMessages,
+  GroupsRelayPool,
+} from './chat/privateGroups/groups_ports';
+
 // Secret chats: sessions with rotating alias keys, their messages and destroy-session requests
 export { SecretChat, DESTROY_SESSION_TIMEOUT_MS, deriveSharedKeys } from './chat/secret_chat';
 export type {
@@ -300,6 +314,8 @@ export { ChannelDBISAR, channelDBISARSchema, channelDBISARs } from './chat/model
 export type { ChannelFields } from './chat/model/channelDB_isar';
 export { GroupDBISAR, groupDBISARSchema, groupDBISARs } from './chat/model/groupDB_isar';
 export type { GroupFields } from './chat/model/groupDB_isar';
+export { GroupKeysDBISAR, groupKeysDBISARSchema } from './chat/model/groupKeysDB_isar';
+export type { GroupKeysFields } from './chat/model/groupKeysDB_isar';
 export {
   RelayGroupDBISAR,
   groupAdminsToString,

@@ -225,16 +225,23 @@ export class Nip17 {
     }
     if (receivers.length === 0) receivers.push(pubkey);
     const file = { mimeType, algorithm, secret, nonce };
-    const oneToOne = receivers.length === 1 || (receivers.length === 2 && receivers.includes(pubkey));
+    // One-to-one: one key, or two of which one is ours, unless a third party wrote it: that is
+    // a room of three (what other NIP-17 clients send for a group, "p" tags without their own).
+    const oneToOne =
+      receivers.length === 1 ||
+      (receivers.length === 2 && receivers.includes(pubkey) && receivers.includes(rumor.pubkey));
     if (oneToOne) {
       return new EDMessage(rumor.pubkey, receivers[0] ?? pubkey, rumor.createdAt, content, replyId, expiration, file);
     }
-    const groupId = ChatRoom.generateChatRoomID(receivers);
+    // NIP-17: the room is the author together with the "p" keys. A sender who copies a group's
+    // "p" tags without being a member therefore names another room, not that group.
+    const members = receivers.includes(rumor.pubkey) ? receivers : [...receivers, rumor.pubkey];
+    const groupId = ChatRoom.generateChatRoomID(members);
     return new EDMessage(rumor.pubkey, '', rumor.createdAt, content, replyId, expiration, {
       ...file,
       groupId,
       subject,
-      members: receivers,
+      members,
     });
   }
 

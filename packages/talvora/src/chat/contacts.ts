@@ -13,6 +13,7 @@ import { DestroySessionChannel } from './destroy_session';
 import { IsolateEvent } from './isolate_event';
 import { Messages } from './messages';
 import { SecretChat } from './secret_chat';
+import { Groups } from './privateGroups/groups';
 import type { CallMessage } from './model/call_message';
 import { MessageDBISAR, type MessageType } from './model/messageDB_isar';
 import type {
@@ -56,6 +57,9 @@ function sharedContext(): ContactsContext {
     },
     get secretChat() {
       return SecretChat.shared(Contacts.sharedInstance);
+    },
+    get groups() {
+      return Groups.sharedInstance;
     },
   };
 }
@@ -314,8 +318,14 @@ export class Contacts {
 
   /** Converts, checks, stores and reports one received message (kind 4, or a kind 14/15 rumor). */
   async handlePrivateMessage(event: Event): Promise<void> {
+    const groups = this.groups;
+    const create = groups?.createPrivateGroup;
     const record = await MessageDBISAR.fromPrivateMessage(event, this.pubkey, this.privkey, {
       accountPubkey: this.pubkey,
+      createPrivateGroup: create
+        ? (sender, groupId, name, members, createAt) =>
+            create.call(groups, sender, groupId, name, members, { createAt })
+        : undefined,
     });
     if (!record) return;
     if (await this.destroySession.tryHandleIncoming(record)) return;

@@ -98,6 +98,14 @@ export interface ContactsMoment {
 export interface ContactsGroups {
   groupMessageCallBack?: ((message: MessageDBISAR) => unknown) | null | undefined;
   handleWelcomeMessageEvent(event: Event): unknown;
+  /** Creates or refreshes the group a received rumor names (members, "subject"). */
+  createPrivateGroup?(
+    sender: string,
+    groupId: string,
+    name: string,
+    members: string[],
+    options: { createAt?: number },
+  ): unknown;
 }
 
 /** The secret chats (their sessions and their own subscription). */
@@ -125,7 +133,10 @@ export interface ContactsContext {
   readonly destroySession?: ContactsDestroySession;
   /** Default: reactions go to the message store, notes and reposts are dropped. */
   readonly moment?: ContactsMoment;
-  /** Default: group messages are stored but reported to nobody; MLS welcomes are dropped. */
+  /**
+   * The process-wide context has `Groups.sharedInstance`. Without one, group messages are stored
+   * but reported to nobody, and MLS welcomes are dropped.
+   */
   readonly groups?: ContactsGroups;
   /** Default: secret-chat events are dropped. */
   readonly secretChat?: ContactsSecretChat;

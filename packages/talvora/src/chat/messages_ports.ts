@@ -84,8 +84,17 @@ export interface MessagesContext {
   readonly now?: () => number;
 }
 
+let registeredGroups: MessagesGroups | undefined;
+
+/** Makes the private-groups manager the target of stores built without a `groups` port. */
+export function registerMessagesGroups(groups: MessagesGroups | undefined): void {
+  registeredGroups = groups;
+}
+
+/** Stand-in of the private groups: the registered manager, else every group is unknown. */
 export const noGroups: MessagesGroups = {
-  sendToGroup: async (_groupId, event) => new OKEvent(event.id, false, 'group not found'),
+  sendToGroup: async (groupId, event) =>
+    registeredGroups ? registeredGroups.sendToGroup(groupId, event) : new OKEvent(event.id, false, 'group not found'),
 };
 
 export const noRelayGroups: MessagesRelayGroup = {

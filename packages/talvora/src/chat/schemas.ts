@@ -1,6 +1,7 @@
 import type { CollectionSchema } from '../common/database/schema';
 import { channelDBISARSchema } from './model/channelDB_isar';
 import { groupDBISARSchema } from './model/groupDB_isar';
+import { groupKeysDBISARSchema } from './model/groupKeysDB_isar';
 import { joinRequestDBISARSchema } from './model/joinRequestDB_isar';
 import { messageSchema } from './model/messageDB_isar';
 import { moderationDBISARSchema } from './model/moderationDB_isar';
@@ -15,6 +16,7 @@ export const chatCollectionSchemas: readonly CollectionSchema[] = [
   secretSessionSchema,
   channelDBISARSchema,
   groupDBISARSchema,
+  groupKeysDBISARSchema,
   joinRequestDBISARSchema,
   moderationDBISARSchema,
   relayGroupDBISARSchema,

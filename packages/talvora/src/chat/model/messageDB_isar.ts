@@ -261,7 +261,12 @@ export class MessageDBISAR {
     event: Event,
     receiver: string,
     privkey: string,
-    options: { chatType?: number; accountPubkey?: string } = {},
+    options: {
+      chatType?: number;
+      accountPubkey?: string;
+      /** The receiving account's group manager; default: the one of `MessageDBISAR.context`. */
+      createPrivateGroup?: MessageRecordContext['createPrivateGroup'];
+    } = {},
   ): Promise<MessageDBISAR | undefined> {
     let chatType = options.chatType ?? ChatType.private;
     let message: EDMessage | null;
@@ -273,7 +278,7 @@ export class MessageDBISAR {
       case 15:
         message = await IsolateEvent.decodeKind14Event(event, receiver, options.accountPubkey);
         if (message?.groupId) {
-          const create = MessageDBISAR.context.createPrivateGroup;
+          const create = options.createPrivateGroup ?? MessageDBISAR.context.createPrivateGroup;
           // Started, not awaited: the message may be stored before its group record.
           if (create) {
             Promise.resolve()

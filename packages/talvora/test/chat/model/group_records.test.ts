@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GroupActionKind, GroupAdmin, GroupModeration } from '@zelqor/nostr_protocol';
 import { ChannelDBISAR } from '../../../src/chat/model/channelDB_isar';
 import { GroupDBISAR } from '../../../src/chat/model/groupDB_isar';
+import { GroupKeysDBISAR } from '../../../src/chat/model/groupKeysDB_isar';
 import { RelayGroupDBISAR, stringToGroupAdmins } from '../../../src/chat/model/relayGroupDB_isar';
 import { ModerationDBISAR } from '../../../src/chat/model/moderationDB_isar';
 import { JoinRequestDBISAR } from '../../../src/chat/model/joinRequestDB_isar';
@@ -57,7 +58,12 @@ describe('stored group records', () => {
     const database = installMemoryDatabase();
     registerTalvoraCollections(database, new DB());
     const isar = await database.open('c'.repeat(64));
-    await isar.writeTxn(['ChannelDBISAR', 'RelayGroupDBISAR', 'JoinRequestDBISAR'], async () => {
+    const groupTables = ['GroupDBISAR', 'GroupKeysDBISAR'];
+    await isar.writeTxn(['ChannelDBISAR', 'RelayGroupDBISAR', 'JoinRequestDBISAR', ...groupTables], async () => {
+      await isar.collection('GroupDBISAR').put([new GroupDBISAR({ groupId: 'p', name: 'one' })]);
+      await isar.collection('GroupDBISAR').put([new GroupDBISAR({ groupId: 'p', name: 'two' })]);
+      await isar.collection('GroupKeysDBISAR').put([new GroupKeysDBISAR({ groupId: 'p', epoch: 1 })]);
+      await isar.collection('GroupKeysDBISAR').put([new GroupKeysDBISAR({ groupId: 'p', epoch: 2, mlsGroupId: [7] })]);
       await isar.collection('ChannelDBISAR').put([new ChannelDBISAR('c', { name: 'one' })]);
       await isar.collection('ChannelDBISAR').put([new ChannelDBISAR('c', { name: 'two', about: undefined })]);
       await isar.collection('RelayGroupDBISAR').put([new RelayGroupDBISAR({ groupId: 'g', relay: 'wss://h/' })]);
@@ -69,6 +75,11 @@ describe('stored group records', () => {
     expect(channels[0]).toMatchObject({ name: 'two', creator: '', createTime: 0, updateTime: 0 });
     expect(channels[0]!.about).toBeUndefined();
     expect(await isar.collection('JoinRequestDBISAR').all()).toHaveLength(1);
+    expect((await isar.collection<GroupDBISAR>('GroupDBISAR').all()).map((group) => group.name)).toEqual(['two']);
+    const keys = await isar.collection<GroupKeysDBISAR>('GroupKeysDBISAR').all();
+    expect(keys).toHaveLength(1);
+    expect(keys[0]).toBeInstanceOf(GroupKeysDBISAR);
+    expect(keys[0]).toMatchObject({ epoch: 2, mlsGroupId: [7], secretKey: '' });
     const [row] = await isar.collection<Record<string, unknown>>('RelayGroupDBISAR').all();
     expect(row).toBeInstanceOf(RelayGroupDBISAR);
     expect(RelayGroupDBISAR.toRow(row as unknown as RelayGroupDBISAR).identifier).toBe("h'g");

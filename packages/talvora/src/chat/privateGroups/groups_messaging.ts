@@ -1,0 +1,270 @@
+import {
+  Nip17,
+  Nip28,
+  Nip29,
+  OKEvent,
+  encodeCompactJson,
+  type EncryptedFile,
+  type Event,
+} from '@zelqor/nostr_protocol';
+import { ConnectStatus } from '../../common/network/records';
+import { RelayKind } from '../../common/network/relay_kind';
+import { ChatType, MessageDBISAR, MessageType } from '../model/messageDB_isar';
+import type { Groups } from './groups';
+
+/** The kinds of membership announcement (kind 42, gift-wrapped like the messages). */
+export type AnnouncementType = 'request' | 'join' | 'leave' | 'remove' | 'updatePinned';
+
+export interface GroupSendOptions {
+  /** Unix seconds of the inner event; 0 (the default) is now. */
+  createAt?: number;
+  encryptedFile?: EncryptedFile | null;
+  /** An inner event built before (`getSendPrivateGroupMessageEvent`). */
+  event?: Event | null;
+  /** The stored message this one replaces. */
+  replaceMessageId?: string | null;
+  /** Id of the message replied to. */
+  replyMessage?: string | null;
+}
+
+const FILE_TYPES: readonly string[] = ['image', 'video', 'audio', 'file'];
+
+/**
+ * The inner event of a group message: kind 14 (15 with a file) naming every member in a "p" tag,
+ * the group name as "subject"; a kind 9 for an MLS group. None for a group that is not the
+ * account's or has no members.
+ */
+export async function getSendPrivateGroupMessageEvent(
+  groups: Groups,
+  groupId: string,
+  type: MessageType,
+  text: string,
+  encryptedFile?: EncryptedFile | null,
+  replyId?: string | null,
+  preview?: string | null,
+  options: { createAt?: number } = {},
+): Promise<Event | undefined> {
+  const group = groups.myGroups.get(groupId)?.value;
+  if (!group?.members) return undefined;
+  const content = MessageDBISAR.getContent(type, text, preview);
+  const subContent = MessageDBISAR.getSubContent(type, text) ?? null;
+  const createAt = options.createAt ?? 0;
+  if (group.isMLSGroup) {
+    return Nip29.encodeGroupMessageReply(groupId, content, groups.pubkey, groups.privkey, replyId ?? null, subContent, {
+      createAt,
+    });
+  }
+  return Nip17.encodeInnerEvent(
+    '',
+    content,
+    replyId ?? '',
+    groups.pubkey,
+    groups.privkey,
+    encryptedFile ?? null,
+    subContent,
+    { createAt, members: [...group.members], subject: group.name },
+  );
+}
+
+/**
+ * Stores the message (status 0) and reports it, decodes its content, then sends it to every
+ * member (status 1, or 2 when the send failed). A local message is only stored.
+ */
+export async function sendPrivateGroupMessage(
+  groups: Groups,
+  groupId: string,
+  type: MessageType,
+  text: string,
+  local: boolean,
+  options: GroupSendOptions = {},
+): Promise<OKEvent> {
+  const { messages, eventCache } = groups.context;
+  const file = options.encryptedFile ?? null;
+  const event =
+    options.event ??
+    (await getSendPrivateGroupMessageEvent(groups, groupId, type, text, file, options.replyMessage, null, {
+      createAt: options.createAt ?? 0,
+    }));
+  if (!event) throw new Error(`no message can be built for group ${groupId}`);
+
+  const replacedId = options.replaceMessageId ?? null;
+  let record: MessageDBISAR;
+  if (replacedId) {
+    const stored = await messages.loadMessageDBFromDB(replacedId);
+    if (!stored) return new OKEvent(event.id, false, 'The message to be replaced was not found');
+    record = stored;
+    record.messageId = event.id;
+    record.content = event.content;
+    groups.chatMessageUpdateCallBack?.(record, replacedId);
+  } else {
+    record = new MessageDBISAR({
+      messageId: event.id,
+      sender: event.pubkey,
+      receiver: '',
+      groupId,
+      sessionId: '',
+      kind: event.kind,
+      tags: encodeCompactJson(event.tags),
+      content: event.content,
+      createTime: event.createdAt,
+      read: false,
+      replyId: options.replyMessage ?? '',
+      decryptContent: text,
+      type,
+      status: 0,
+      plaintEvent: encodeCompactJson(event.toJson()),
+      chatType: ChatType.privateGroup,
+      decryptSecret: file?.secret,
+      decryptNonce: file?.nonce,
+      decryptAlgo: file ? 'aes-gcm' : undefined,
+    });
+    groups.groupMessageCallBack?.(record);
+  }
+
+  const decoded = await MessageDBISAR.decodeContent(MessageDBISAR.getSubContent(type, text) ?? record.content);
+  record.decryptContent = String(decoded.content);
+  record.type = String(decoded.contentType);
+  if (file && FILE_TYPES.includes(record.type)) record.type = MessageDBISAR.mimeTypeToTpyeString(file.mimeType);
+  if (replacedId) groups.chatMessageUpdateCallBack?.(record, replacedId);
+  else groups.groupMessageCallBack?.(record);
+  await messages.saveMessageToDB(record);
+  // The account's own wrap, when it comes back, is then passed over by the receive road.
+  await eventCache.receiveEvent(event, '');
+  if (local) return new OKEvent(event.id, true, '');
+
+  const result = await sendToGroup(groups, groupId, event);
+  record.status = result.status ? 1 : 2;
+  groups.chatMessageUpdateCallBack?.(record, record.messageId);
+  await messages.saveMessageToDB(record);
+  return result;
+}
+
+/** Sends an event to every member of the group's record (the MLS path for an MLS group). */
+export async function sendToGroup(groups: Groups, groupId: string, event: Event): Promise<OKEvent> {
+  const group = groups.groups.get(groupId)?.value;
+  if (!group) return new OKEvent(event.id, false, 'group not found');
+  if (group.isMLSGroup) return groups.sendMessageToMLSGroup(group);
+  return sendMessageEvent(groups, group.members, event);
+}
+
+/** Sends an event to the group's owner only (a join request). */
+export async function sendToOwner(groups: Groups, groupId: string, event: Event): Promise<OKEvent> {
+  const group = groups.groups.get(groupId)?.value;
+  if (!group) return new OKEvent(event.id, false, 'group not found');
+  return sendMessageEvent(groups, [group.owner], event);
+}
+
+/**
+ * Gift-wraps the event once per receiver and hands each wrap to the pool, one receiver after
+ * another, without waiting for any relay's answer. Relay trouble does not fail the send, except
+ * when the pool refused every wrap at once because it had no relay to send it to: then nothing
+ * left the device, and the result says so.
+ */
+export async function sendMessageEvent(
+  groups: Groups,
+  receivers: readonly string[] | null | undefined,
+  event: Event,
+  options: { sendMessageCallBack?: () => unknown } = {},
+): Promise<OKEvent> {
+  if (!receivers) return new OKEvent(event.id, false, 'no receivers');
+  const { connect, eventCache } = groups.context;
+  let handed = 0;
+  let refusal: OKEvent | undefined;
+  let refused = 0;
+  for (const receiver of [...receivers]) {
+    if (!receiver) continue;
+    let wrap: Event | null;
+    try {
+      wrap = await groups.codecs.encodeNip17Event(event, receiver);
+    } catch (error) {
+      groups.log(`gift wrap for a group member failed: ${error instanceof Error ? error.message : String(error)}`);
+      wrap = null;
+    }
+    if (!wrap) continue;
+    const relays = await relaysOf(groups, receiver);
+    let synchronous = true;
+    let refusedNow: OKEvent | undefined;
+    connect.sendEvent(wrap, {
+      toRelays: relays,
+      // Only a refusal given while `sendEvent` runs counts: that is the pool having no relay.
+      sendCallBack: (ok) => {
+        if (synchronous && !ok.status) refusedNow = ok;
+      },
+    });
+    synchronous = false;
+    handed += 1;
+    if (refusedNow) {
+      refused += 1;
+      refusal = refusedNow;
+    }
+    options.sendMessageCallBack?.();
+  }
+  await eventCache.receiveEvent(event, '');
+  if (handed > 0 && refused === handed) return new OKEvent(event.id, false, refusal?.message ?? 'no relays available');
+  return new OKEvent(event.id, true, '');
+}
+
+/**
+ * A receiver's inbox relays followed by its DM relays when one of them is open, or once one
+ * opens as a temporary relay; otherwise the account's own general relays.
+ */
+async function relaysOf(groups: Groups, receiver: string): Promise<string[]> {
+  const { account, connect } = groups.context;
+  const user = await account.getUserInfo(receiver);
+  const list = [...(user?.inboxRelayList ?? []), ...(user?.dmRelayList ?? [])];
+  const anyOpen = () => list.some((relay) => connect.sockets.get(relay)?.connectStatus === ConnectStatus.open);
+  if (anyOpen()) return list;
+  if (list.length > 0) await connect.connectRelays(list, RelayKind.temp);
+  if (anyOpen()) return list;
+  return [...(account.me?.relayList ?? [])];
+}
+
+/**
+ * A membership announcement (kind 42 naming the group, the text as a system sub-content, the
+ * type in a "type" tag): stored and reported, then sent to the owner ("request") or to every
+ * member.
+ */
+export async function sendGroupMessage(
+  groups: Groups,
+  groupId: string,
+  text: string,
+  type: AnnouncementType,
+): Promise<OKEvent> {
+  if (!groups.groups.has(groupId)) return new OKEvent(groupId, false, 'group not exit');
+  const { messages } = groups.context;
+  const event = await Nip28.sendChannelMessage(
+    groupId,
+    MessageDBISAR.getContent(MessageType.system, text),
+    groups.pubkey,
+    groups.privkey,
+    null,
+    MessageDBISAR.getSubContent(MessageType.system, text) ?? null,
+    { actionsType: type },
+  );
+  const record = new MessageDBISAR({
+    messageId: event.id,
+    sender: event.pubkey,
+    receiver: '',
+    groupId,
+    sessionId: '',
+    kind: event.kind,
+    tags: encodeCompactJson(event.tags),
+    content: event.content,
+    createTime: event.createdAt,
+    read: false,
+    replyId: '',
+    decryptContent: text,
+    type: MessageType.system,
+    subType: type,
+    status: 0,
+    plaintEvent: encodeCompactJson(event.toJson()),
+    chatType: ChatType.privateGroup,
+  });
+  groups.groupMessageCallBack?.(record);
+  await messages.saveMessageToDB(record);
+  const result =
+    type === 'request' ? await sendToOwner(groups, groupId, event) : await sendToGroup(groups, groupId, event);
+  record.status = result.status ? 1 : 2;
+  await messages.saveMessageToDB(record);
+  return result;
+}

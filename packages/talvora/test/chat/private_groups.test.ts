@@ -1,0 +1,555 @@
+import { createHash } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { finalizeEvent, generateSecretKey, getPublicKey as toolsPublicKey } from 'nostr-tools/pure';
+import * as toolsNip04 from 'nostr-tools/nip04';
+import * as toolsNip17 from 'nostr-tools/nip17';
+import * as toolsNip59 from 'nostr-tools/nip59';
+import { EncryptedFile, Event, Keychain, Nip17, Nip19, type EventJson } from '@zelqor/nostr_protocol';
+import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
+import type { ThreadPoolManager } from '../../src/common/thread/threadPoolManager';
+import { StaticAccount } from '../../src/common/network/ports';
+import { MessageDBISAR, MessageType } from '../../src/chat/model/messageDB_isar';
+import { noGroups, registerMessagesGroups } from '../../src/chat/messages_ports';
+import { Groups } from '../../src/chat/privateGroups/groups';
+import type { GroupsContext } from '../../src/chat/privateGroups/groups_ports';
+import { GroupDBISAR } from '../../src/chat/model/groupDB_isar';
+import { ValueNotifier } from '../../src/account/value_notifier';
+import { until } from '../account/fixture';
+import { inlinePool, useWorkers } from './support';
+import { fetchRaw, publishRaw } from './contacts_fixture';
+import { disposeGroupAccount, groupAccount, type GroupAccount } from './groups_fixture';
+
+let relays: LoopbackRelay[];
+let urls: string[];
+let pool: ThreadPoolManager;
+const opened: GroupAccount[] = [];
+
+beforeAll(async () => {
+  relays = [await startLoopbackRelay(), await startLoopbackRelay()];
+  urls = relays.map((relay) => relay.url);
+  pool = await inlinePool();
+  useWorkers(pool, new StaticAccount(Keychain.generate().public, ''));
+});
+afterEach(async () => {
+  for (const account of opened.splice(0)) await disposeGroupAccount(account);
+});
+afterAll(async () => {
+  await pool.dispose?.();
+  for (const relay of relays) await relay.close();
+});
+
+async function open(relayUrls = urls, options: Parameters<typeof groupAccount>[1] = {}) {
+  const account = await groupAccount(relayUrls, options);
+  opened.push(account);
+  return account;
+}
+
+async function subscribed(...accounts: GroupAccount[]) {
+  for (const account of accounts) await until(() => account.contacts.friendMessageEose.size >= relays.length);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const roomId = (keys: string[]) =>
+  createHash('md5')
+    .update([...keys].sort().join(''))
+    .digest('hex');
+
+/** Polls a relay until the filter matches `count` events (publication is not awaited by the fan-out). */
+async function fetchCount(url: string, filter: Record<string, unknown>, count: number): Promise<EventJson[]> {
+  let found: EventJson[] = [];
+  for (let i = 0; i < 100; i++) {
+    found = await fetchRaw(url, filter);
+    if (found.length >= count) return found;
+    await sleep(20);
+  }
+  return found;
+}
+
+describe('a group of three accounts on two relays', () => {
+  it('A creates A, B, C and writes: one wrap per member on its own relays, B and C get the named group', async () => {
+    const [a, b, c] = [await open(), await open(), await open()];
+    await subscribed(a, b, c);
+    const [r1, r2] = urls as [string, string];
+    // Distinct inbox/DM relays per member, as A knows them.
+    const wanted = new Map<string, string[]>([
+      [a.keys.public, [r1]],
+      [b.keys.public, [r2]],
+      [c.keys.public, [r1, r2]],
+    ]);
+    a.account.me!.inboxRelayList = [r1];
+    (await a.account.getUserInfo(b.keys.public))!.dmRelayList = [r2];
+    const carol = (await a.account.getUserInfo(c.keys.public))!;
+    carol.inboxRelayList = [r1];
+    carol.dmRelayList = [r2];
+
+    const members = [a.keys.public, b.keys.public, c.keys.public];
+    const group = await a.groups.createPrivateGroup(a.keys.public, '', 'team', members);
+    const id = roomId(members);
+    expect(group?.groupId).toBe(id);
+    expect(a.groups.getInGroupStatus(id)).toBe(2);
+
+    const ok = await a.groups.sendPrivateGroupMessage(id, MessageType.text, 'hello team');
+    expect(ok.status).toBe(true);
+    expect(a.groupMessages).toEqual([
+      [ok.eventId, 0],
+      [ok.eventId, 0],
+    ]);
+    expect(a.groupUpdates).toEqual([[ok.eventId, 1]]);
+    const own = (await a.stored()).find((record) => record.messageId === ok.eventId)!;
+    expect(own).toMatchObject({ status: 1, chatType: 1, groupId: id, receiver: '', kind: 14 });
+    expect(JSON.parse(own.tags)).toEqual([...[...members].sort().map((key) => ['p', key]), ['subject', 'team']]);
+
+    for (const account of [b, c]) {
+      await until(() => account.groupMessages.length === 1);
+      await until(() => account.groups.groups.get(id)?.value.name === 'team');
+      expect(account.groups.getInGroupStatus(id)).toBe(2);
+      expect(account.groupRecords[0]).toMatchObject({ groupId: id, chatType: 1, decryptContent: 'hello team' });
+    }
+    for (const [member, memberRelays] of wanted) {
+      for (const url of urls) {
+        const expected = memberRelays.includes(url) ? 1 : 0;
+        const wraps = await fetchCount(url, { kinds: [1059], '#p': [member] }, expected);
+        expect(wraps, `${member.slice(0, 6)} on ${url}`).toHaveLength(expected);
+      }
+    }
+    await sleep(300);
+    // Exactly once each, though C's wrap reached two relays; A's own wrap came back unreported.
+    expect(b.groupMessages).toHaveLength(1);
+    expect(c.groupMessages).toHaveLength(1);
+    expect(a.groupMessages).toHaveLength(2);
+  });
+
+  it('walks the membership status through create, leave and an incoming message', async () => {
+    const [a, b] = [await open(), await open()];
+    const third = Keychain.generate().public;
+    await subscribed(a, b);
+    const members = [a.keys.public, b.keys.public, third];
+    const id = roomId(members);
+    expect(a.groups.getInGroupStatus(id)).toBe(0);
+    await a.groups.createPrivateGroup(a.keys.public, '', 'walk', members);
+    expect(a.groups.getInGroupStatus(id)).toBe(2);
+    // Made on the device: nobody is its owner, so owner-only operations are refused.
+    expect((await a.groups.updateGroupPinned(id, 'pinned a notice', 'read me')).message).toBe('Not the owner of group');
+
+    expect((await a.groups.leaveGroup(id, 'bye')).status).toBe(true);
+    expect([a.groups.getInGroupStatus(id), a.groups.checkInGroup(id), a.groups.checkInMyGroupList(id)]).toEqual([
+      1,
+      true,
+      false,
+    ]);
+    await b.groups.createPrivateGroup(b.keys.public, '', 'walk', members);
+    await b.groups.sendPrivateGroupMessage(id, MessageType.text, 'come back');
+    await until(() => a.groups.getInGroupStatus(id) === 2);
+    expect(a.account.me!.groupsList).toEqual([id]);
+  });
+
+  it('asks the owner of a group seen only in a link, and the owner receives the request', async () => {
+    const [owner, asker] = [await open(), await open()];
+    asker.account.me!.name = 'Asker';
+    const id = roomId([owner.keys.public, Keychain.generate().public]);
+    const ok = await asker.groups.requestGroup(id, owner.keys.public, 'linked', 'let me in');
+    expect(ok.status).toBe(true);
+    expect(asker.groups.groups.get(id)?.value).toMatchObject({ owner: owner.keys.public, name: 'linked' });
+    const [wrap] = await fetchCount(urls[0]!, { kinds: [1059], '#p': [owner.keys.public] }, 1);
+    const announcement = await Nip17.decode(Event.fromJsonSync(wrap!), owner.keys.public, owner.keys.private);
+    expect(announcement).toMatchObject({ kind: 42, pubkey: asker.keys.public });
+    expect(announcement!.tags).toEqual([
+      ['e', id, '', 'root'],
+      ['subContent', JSON.stringify({ contentType: 'system', content: 'Asker request to join the group' })],
+      ['type', 'request'],
+    ]);
+    const stored = (await asker.stored()).find((record) => record.kind === 42)!;
+    expect(stored).toMatchObject({ type: 'system', subType: 'request', status: 1, groupId: id });
+  });
+
+  it('fails the message (status 2) when the pool had no relay for any wrap', async () => {
+    const a = await open([], { init: true });
+    const members = [a.keys.public, Keychain.generate().public, Keychain.generate().public];
+    const group = await a.groups.createPrivateGroup(a.keys.public, '', 'offline', members);
+    const ok = await a.groups.sendPrivateGroupMessage(group!.groupId, MessageType.text, 'nowhere');
+    expect(ok).toMatchObject({ status: false, message: 'no relays available' });
+    expect(a.groupUpdates).toEqual([[ok.eventId, 2]]);
+  });
+});
+
+describe('with nostr-tools as the other client', () => {
+  it('takes its three-person room as a group, sends wraps it opens, and a copied member list is another group', async () => {
+    const [b, c] = [await open(), await open()];
+    await subscribed(b, c);
+    const sk = generateSecretKey();
+    const tools = toolsPublicKey(sk);
+    const room = (author: Uint8Array, tags: string[][], to: string) =>
+      toolsNip59.createWrap(
+        toolsNip59.createSeal(toolsNip59.createRumor({ kind: 14, content: 'from tools', tags }, author), author, to),
+        to,
+      );
+    const tags = [
+      ['p', b.keys.public],
+      ['p', c.keys.public],
+      ['subject', 'tools room'],
+    ];
+    expect((await publishRaw(urls[0]!, room(sk, tags, b.keys.public) as EventJson))[0]).toBe(true);
+    const id = roomId([tools, b.keys.public, c.keys.public]);
+    await until(() => b.groups.groups.get(id)?.value.name === 'tools room' && b.groupRecords.length === 1);
+    expect(b.groupRecords[0]).toMatchObject({ groupId: id, sender: tools, decryptContent: 'from tools' });
+
+    const ok = await b.groups.sendPrivateGroupMessage(id, MessageType.text, 'to tools');
+    expect(ok.status).toBe(true);
+    const [wrap] = await fetchCount(urls[0]!, { kinds: [1059], '#p': [tools] }, 1);
+    const rumor = toolsNip17.unwrapEvent(wrap as never, sk);
+    expect(rumor).toMatchObject({ id: ok.eventId, kind: 14, content: 'to tools', pubkey: b.keys.public });
+    expect(rumor.tags.filter((tag) => tag[0] === 'p').map((tag) => tag[1])).toEqual(
+      [tools, b.keys.public, c.keys.public].sort(),
+    );
+    expect(rumor.tags.at(-1)).toEqual(['subject', 'tools room']);
+
+    // Somebody outside the room copies its "p" tags and a new subject.
+    const stranger = generateSecretKey();
+    const copied = [
+      ['p', tools],
+      ['p', b.keys.public],
+      ['p', c.keys.public],
+      ['subject', 'hijacked'],
+    ];
+    expect((await publishRaw(urls[1]!, room(stranger, copied, b.keys.public) as EventJson))[0]).toBe(true);
+    const other = roomId([toolsPublicKey(stranger), tools, b.keys.public, c.keys.public]);
+    await until(() => b.groups.groups.get(other)?.value.name === 'hijacked');
+    expect(b.groups.groups.get(id)?.value.name).toBe('tools room');
+  });
+});
+
+describe('the account group list', () => {
+  it('publishes kind 30003 with only the "d" tag and encrypted ids, and follows a newer list only', async () => {
+    const a = await open([urls[0]!]);
+    expect((await a.groups.syncMyGroupListToRelay()).status).toBe(true);
+    const [empty] = await fetchRaw(urls[0]!, { kinds: [30003], authors: [a.keys.public] });
+    expect(empty!.tags).toEqual([['d', 'Chat-Groups']]);
+    expect(toolsNip04.decrypt(a.keys.private, a.keys.public, empty!.content)).toBe('[]');
+
+    const members = [a.keys.public, Keychain.generate().public, Keychain.generate().public];
+    const group = (await a.groups.createPrivateGroup(a.keys.public, '', 'listed', members))!;
+    expect(a.groupsUpdated).toBe(1);
+    // A replaceable list needs a later second to replace the empty one.
+    await sleep(1100);
+    const ok = await a.groups.syncMyGroupListToRelay();
+    expect(ok.status).toBe(true);
+    const [list] = await fetchRaw(urls[0]!, { kinds: [30003], authors: [a.keys.public] });
+    expect(JSON.parse(toolsNip04.decrypt(a.keys.private, a.keys.public, list!.content))).toEqual([
+      ['e', group.groupId],
+    ]);
+    expect(a.account.me!.lastGroupsListUpdatedTime).toBe(list!.created_at);
+
+    // Another device of the account publishes a newer list, then an older one.
+    const otherId = 'f'.repeat(32);
+    const publishList = async (ids: string[], createdAt: number) => {
+      const content = toolsNip04.encrypt(a.keys.private, a.keys.public, JSON.stringify(ids.map((x) => ['e', x])));
+      const event = finalizeEvent(
+        { kind: 30003, created_at: createdAt, tags: [['d', 'Chat-Groups']], content },
+        Buffer.from(a.keys.private, 'hex'),
+      );
+      // A relay may refuse the older one of a replaceable list: either way it stays unread.
+      await publishRaw(urls[0]!, event as EventJson);
+      await a.account.profile.reloadMyProfileFromRelay();
+    };
+    await publishList([otherId], list!.created_at + 10);
+    expect(a.groupsUpdated).toBe(2);
+    expect([...a.groups.myGroups.keys()]).toEqual([otherId]);
+    expect(a.groups.myGroups.get(otherId)!.value).toMatchObject({ name: '', owner: '' });
+    await publishList([group.groupId], list!.created_at + 5);
+    expect(a.groupsUpdated).toBe(2);
+    expect([...a.groups.myGroups.keys()]).toEqual([otherId]);
+  });
+});
+
+describe('the groups of one account', () => {
+  async function withGroup(name = 'crew') {
+    const a = await open([urls[0]!]);
+    const others = [Keychain.generate(), Keychain.generate()];
+    const members = [a.keys.public, ...others.map((key) => key.public)];
+    const group = (await a.groups.createPrivateGroup(a.keys.public, '', name, members))!;
+    return { a, others, members, group, id: group.groupId };
+  }
+
+  it.each([
+    [
+      'a text with a reply',
+      MessageType.text,
+      null,
+      14,
+      [
+        ['e', 'r'.repeat(64), ''],
+        ['subject', 'crew'],
+      ],
+    ],
+    [
+      'a file with a reply',
+      MessageType.file,
+      new EncryptedFile('image/png', 'aes-cbc', 'key', 'nonce'),
+      15,
+      [
+        ['e', 'r'.repeat(64), ''],
+        ['subContent', JSON.stringify({ contentType: 'file', content: 'body' })],
+        ['subject', 'crew'],
+        ['file-type', 'image/png'],
+        ['encryption-algorithm', 'aes-gcm'],
+        ['decryption-key', 'key'],
+        ['decryption-nonce', 'nonce'],
+      ],
+    ],
+  ] as const)('builds the inner event of %s with its tags in order', async (_case, type, file, kind, rest) => {
+    const { a, members, id } = await withGroup();
+    const event = await a.groups.getSendPrivateGroupMessageEvent(id, type, 'body', file, 'r'.repeat(64));
+    expect(event?.kind).toBe(kind);
+    expect(event?.tags).toEqual([...[...members].sort().map((key) => ['p', key]), ...rest]);
+    expect(await a.groups.getSendPrivateGroupMessageEvent('0'.repeat(32), type, 'body')).toBeUndefined();
+  });
+
+  it('stores a local encrypted image at status 0, reports it twice and sends nothing', async () => {
+    const { a, id } = await withGroup();
+    a.sent.length = 0;
+    const file = new EncryptedFile('image/png', 'aes-gcm', 'k', 'n');
+    const ok = await a.groups.sendPrivateGroupMessage(id, MessageType.image, 'https://h/x.png', true, {
+      encryptedFile: file,
+    });
+    expect(ok.status).toBe(true);
+    expect(a.groupMessages).toEqual([
+      [ok.eventId, 0],
+      [ok.eventId, 0],
+    ]);
+    const stored = (await a.stored()).find((record) => record.messageId === ok.eventId);
+    expect(stored).toMatchObject({ status: 0, type: 'encryptedImage', decryptAlgo: 'aes-gcm', kind: 15 });
+    expect(a.sent.filter((frame) => frame.startsWith('["EVENT"'))).toEqual([]);
+  });
+
+  it('replaces a stored message under the new id, and refuses one it does not know', async () => {
+    const { a, id } = await withGroup();
+    const first = await a.groups.sendPrivateGroupMessage(id, MessageType.text, 'draft', true);
+    const missing = await a.groups.sendPrivateGroupMessage(id, MessageType.text, 'x', true, {
+      replaceMessageId: 'f'.repeat(64),
+    });
+    expect(missing).toMatchObject({ status: false, message: 'The message to be replaced was not found' });
+    const ok = await a.groups.sendPrivateGroupMessage(id, MessageType.text, 'final', false, {
+      replaceMessageId: first.eventId,
+    });
+    expect(ok.status).toBe(true);
+    // Twice with the replaced id while it is rebuilt, then once with its own id after the send.
+    expect(a.groupUpdates).toEqual([
+      [ok.eventId, 0],
+      [ok.eventId, 0],
+      [ok.eventId, 1],
+    ]);
+    const stored = await a.stored();
+    expect(stored.map((record) => [record.messageId, record.decryptContent])).toEqual([[ok.eventId, 'final']]);
+  });
+
+  it('gives the same group for the same members, renames with a local notice, and adds members as a new group', async () => {
+    const { a, others, members, group, id } = await withGroup();
+    expect(await a.groups.createPrivateGroup(a.keys.public, '', 'crew', [...members].reverse())).toBe(group);
+    expect(await a.groups.createPrivateGroup(a.keys.public, '', 'x', [others[0]!.public])).toBeUndefined();
+
+    // A member without a profile renames it: the notice names the short npub.
+    const renamer = others[0]!.public;
+    (await a.account.getUserInfo(renamer))!.name = '';
+    await a.groups.createPrivateGroup(renamer, id, 'renamed', members, { createAt: 1_700_000_000 });
+    await until(() => a.groupRecords.length >= 2);
+    expect(group.name).toBe('renamed');
+    const npub = Nip19.encodePubkey(renamer);
+    expect(a.groupRecords.at(-1)).toMatchObject({
+      type: 'system',
+      decryptContent: `${npub.slice(0, 6)}:${npub.slice(-6)} update group name to renamed`,
+      createTime: 1_700_000_000,
+      status: 0,
+    });
+
+    const newcomer = Keychain.generate().public;
+    const bigger = (await a.groups.addMembersToPrivateGroup(id, [newcomer]))!;
+    expect(bigger.groupId).toBe(roomId([...members, newcomer]));
+    expect(bigger.name).toBe('renamed');
+    expect(a.groups.groups.get(id)!.value.members).toHaveLength(3);
+  });
+
+  it('removes members as owner under the same id: "remove" to all, then the metadata with the rest', async () => {
+    const { a, others, members, group, id } = await withGroup();
+    group.owner = a.keys.public;
+    const gone = others[1]!;
+    const ok = await a.groups.removeGroupMembers(id, 'out you go', [gone.public, gone.public]);
+    expect(ok.status).toBe(true);
+    expect(group.members).toEqual(members.filter((key) => key !== gone.public).sort());
+    expect(a.groups.groups.get(id)!.value.groupId).toBe(id);
+    const wraps = await fetchCount(urls[0]!, { kinds: [1059], '#p': [gone.public] }, 2);
+    const inner = await Promise.all(
+      wraps.map((wrap) => Nip17.decode(Event.fromJsonSync(wrap), gone.public, gone.private)),
+    );
+    const byKind = new Map(inner.map((event) => [event!.kind, event!]));
+    expect(byKind.get(42)!.tags.at(-1)).toEqual(['type', 'remove']);
+    const metadata = byKind.get(41)!;
+    expect(JSON.parse(metadata.content)).toEqual({ name: 'crew', about: '', picture: '' });
+    expect(metadata.tags).toEqual([['e', id, ''], ...group.members!.map((key) => ['p', key])]);
+  });
+
+  it('dissolves an owned group for good: the pending save cannot bring it back', async () => {
+    const { a, group, id } = await withGroup();
+    group.owner = a.keys.public;
+    const ok = await a.groups.deleteAndLeave(id, 'the end');
+    expect(ok.status).toBe(true);
+    expect(a.groups.checkInMyGroupList(id)).toBe(false);
+    // A save right before a delete: still in the write buffer when the delete runs.
+    const second = (await a.groups.createPrivateGroup(a.keys.public, '', 'brief', [a.keys.public, 'b'.repeat(64)]))!;
+    await a.groups.deleteGroup(second.groupId);
+    await sleep(350);
+    await a.database.flushBuffers();
+    const stored = await a.database.isar.collection<GroupDBISAR>('GroupDBISAR').all();
+    expect(stored.map((record) => record.groupId)).toEqual([]);
+    // At the next start the dissolved group is gone; the list still names the other one, bare.
+    await a.groups.init();
+    expect(a.groups.groups.has(id)).toBe(false);
+    expect(a.groups.groups.get(second.groupId)?.value).toMatchObject({ name: '', members: undefined });
+  });
+
+  it('starts each account with its own groups only, and logout empties only the own list', async () => {
+    const { a, id } = await withGroup();
+    const b = await open([urls[0]!]);
+    const current = { account: a };
+    const context: GroupsContext = {
+      get account() {
+        return current.account.account;
+      },
+      get connect() {
+        return current.account.connect;
+      },
+      get eventCache() {
+        return current.account.cache;
+      },
+      get messages() {
+        return current.account.messages;
+      },
+      get database() {
+        return current.account.database;
+      },
+    };
+    const groups = new Groups(context);
+    await groups.init();
+    expect([groups.groups.has(id), groups.checkInMyGroupList(id)]).toEqual([true, true]);
+    groups.logout();
+    expect([groups.groups.has(id), groups.checkInMyGroupList(id)]).toEqual([true, false]);
+    current.account = b;
+    await groups.init();
+    expect([groups.groups.size, groups.myGroups.size, groups.pubkey]).toEqual([0, 0, b.keys.public]);
+  });
+
+  it('answers the screens: notifiers, search, mute, repeated requests and the share link', async () => {
+    const { a, id, group } = await withGroup('A.C');
+    await a.groups.createPrivateGroup(a.keys.public, '', 'abc', [a.keys.public, 'c'.repeat(64)]);
+    expect(a.groups.fuzzySearch('')).toBeUndefined();
+    expect(a.groups.fuzzySearch('a.c')!.map((found) => found.name)).toEqual(['A.C']);
+
+    const unknown = '1'.repeat(32);
+    const bare = a.groups.getPrivateGroupNotifier(unknown);
+    expect(a.groups.getPrivateGroupNotifier(unknown)).toBe(bare);
+    expect(bare.value).toMatchObject({ groupId: unknown, name: '', owner: '', updateTime: 0 });
+    let heard = 0;
+    a.groups.getPrivateGroupNotifier(id).addListener(() => heard++);
+    await a.groups.syncGroupToDB(group);
+    expect(heard).toBe(1);
+
+    group.owner = group.members![2]!;
+    const users = await a.groups.getAllGroupMembers(id);
+    expect(users.map((user) => user.pubKey)).toEqual([group.owner, ...group.members!.slice(0, 2)]);
+    expect(await a.groups.getAllGroupMembers(unknown)).toEqual([]);
+
+    await a.groups.muteGroup(unknown);
+    await a.groups.muteGroup(id);
+    await until(() => group.mute);
+    expect(bare.value.mute).toBe(false);
+
+    a.sent.length = 0;
+    const again = await a.groups.requestGroup(id, 'd'.repeat(64), 'A.C', 'hi');
+    expect(again.message).toBe('already in group');
+    expect(a.sent.filter((frame) => frame.startsWith('["EVENT"'))).toEqual([]);
+
+    group.relay = 'wss://relay.example';
+    group.owner = 'd'.repeat(64);
+    const link = a.groups.encodeGroup(id);
+    expect(link.startsWith('nostr:nevent1')).toBe(true);
+    const entity = Nip19.decodeShareableEntity(link.slice('nostr:'.length));
+    expect(entity).toMatchObject({ special: id, relays: ['wss://relay.example'], author: 'd'.repeat(64) });
+    const given = Nip19.decodeShareableEntity(a.groups.encodeGroup(id, ['wss://other'], null).slice(6));
+    expect(given.relays).toEqual(['wss://other']);
+  });
+});
+
+describe('switched-off MLS groups', () => {
+  const disabled = 'MLS feature is temporarily disabled';
+
+  it('answers every entry point as switched off', async () => {
+    const a = await open([urls[0]!]);
+    const groups = a.groups;
+    await expect(groups.createMLSGroup([a.keys.public])).rejects.toThrow(disabled);
+    const list = [a.keys.public, Keychain.generate().public];
+    expect(await groups.createMLSGroup(list)).toBeUndefined();
+    expect(list).toHaveLength(1);
+
+    // A key package on the relays reaches the validity check, which refuses it.
+    const sk = generateSecretKey();
+    const keyPackage = finalizeEvent(
+      { kind: 443, created_at: Math.floor(Date.now() / 1000), tags: [], content: 'ab' },
+      sk,
+    );
+    await publishRaw(urls[0]!, keyPackage as EventJson);
+    await expect(groups.createMLSGroup([toolsPublicKey(sk)])).rejects.toThrow(disabled);
+
+    const marked = new GroupDBISAR({ groupId: 'm'.repeat(32), isMLSGroup: true, members: [a.keys.public] });
+    const withId = new GroupDBISAR({ groupId: 'w', isMLSGroup: true, mlsGroupId: [1, 2] });
+    const welcomed = new GroupDBISAR({ groupId: 'w', welcomeEventString: '{}', welcomeWrapperEventId: 'x' });
+    expect(await groups.sendMessageToMLSGroup(marked)).toMatchObject({ status: false, message: 'invalid mls group' });
+    await expect(groups.sendMessageToMLSGroup(withId)).rejects.toThrow(disabled);
+    expect(await groups.joinMLSGroup(marked)).toMatchObject({ status: false, message: 'no welcome messages' });
+    await expect(groups.joinMLSGroup(welcomed)).rejects.toThrow(disabled);
+    expect(await groups.updateMLSGroupInfo(marked)).toBeUndefined();
+    await expect(groups.updateMLSGroupInfo(withId)).rejects.toThrow(disabled);
+    expect(await groups.removeMembersFromMLSGroup(marked)).toBe(marked);
+    await expect(groups.removeMembersFromMLSGroup(withId)).rejects.toThrow(disabled);
+
+    // Leaving a marked group without an MLS id answers the failure and changes nothing.
+    groups.groups.set(marked.groupId, new ValueNotifier(marked));
+    groups.myGroups.set(marked.groupId, groups.groups.get(marked.groupId)!);
+    expect((await groups.leaveGroup(marked.groupId, 'bye')).message).toBe('invalid mls group');
+    expect(groups.checkInMyGroupList(marked.groupId)).toBe(true);
+    const welcome = await Event.from({
+      kind: 444,
+      tags: [['relays', urls[0]!]],
+      content: 'ab',
+      pubkey: a.keys.public,
+      privkey: a.keys.private,
+    });
+    await expect(groups.handleWelcomeMessageEvent(welcome)).rejects.toThrow(disabled);
+    expect(groups.groups.size).toBe(1);
+  });
+});
+
+describe('the process-wide manager', () => {
+  it('serves the message store stand-in and the message records', async () => {
+    const a = await open([urls[0]!]);
+    const saved = MessageDBISAR.context;
+    const groups = Groups.install(a.groups.context);
+    try {
+      await groups.init();
+      const members = [a.keys.public, Keychain.generate().public, Keychain.generate().public];
+      const group = (await groups.createPrivateGroup(a.keys.public, '', 'shared', members))!;
+      const reaction = await Event.from({
+        kind: 7,
+        tags: [],
+        content: '+',
+        pubkey: a.keys.public,
+        privkey: a.keys.private,
+      });
+      expect((await noGroups.sendToGroup(group.groupId, reaction)).status).toBe(true);
+      const other = [a.keys.public, Keychain.generate().public, Keychain.generate().public];
+      await MessageDBISAR.context.createPrivateGroup!(other[1]!, roomId(other), 'from a rumor', other, 1);
+      expect(groups.groups.get(roomId(other))?.value.name).toBe('from a rumor');
+    } finally {
+      registerMessagesGroups(undefined);
+      MessageDBISAR.context = saved;
+    }
+  });
+});
