@@ -1,4 +1,4 @@
-import { Filter, Nip19, Nip28, encodeCompactJson, type Event } from '@zelqor/nostr_protocol';
+import { Event, Filter, Nip19, Nip28, encodeCompactJson } from '@zelqor/nostr_protocol';
 import { ValueNotifier } from '../../account/value_notifier';
 import { ChannelDBISAR } from '../model/channelDB_isar';
 import type { Channel, OKEvent } from '@zelqor/nostr_protocol';
@@ -25,11 +25,21 @@ export function decodeChannelEvent(event: Event): Channel | undefined {
     }
   }
   if (event.kind === 41) {
-    const channel = Nip28.getChannelMetadata(event);
+    const channel = Nip28.getChannelMetadata(withRelayHints(event));
     // The codec names an unreadable update by its own id, without an author.
     return channel.owner === '' ? undefined : channel;
   }
   return undefined;
+}
+
+/**
+ * The event with an empty relay hint added to each two-element "e" tag. NIP-28 only recommends
+ * the hint, and clients that leave it out are common; the codec reads hinted tags alone.
+ */
+function withRelayHints(event: Event): Event {
+  if (!event.tags.some((tag) => tag[0] === 'e' && tag.length === 2)) return event;
+  const tags = event.tags.map((tag) => (tag[0] === 'e' && tag.length === 2 ? [...tag, ''] : tag));
+  return new Event(event.id, event.pubkey, event.createdAt, event.kind, tags, event.content, event.sig);
 }
 
 /** Publishes through the pool's default relays; the one outcome it reports, with its relay. */
