@@ -3,7 +3,9 @@ import { Nip28, type Event } from '@zelqor/nostr_protocol';
 import { RelayDBISAR } from '../../../src/account/model/relayDB_isar';
 import { StaticAccount } from '../../../src/common/network/ports';
 import { RelayKind } from '../../../src/common/network/relay_kind';
+import { Channels } from '../../../src/chat/channels/channels';
 import { ChannelDBISAR } from '../../../src/chat/model/channelDB_isar';
+import { ChatType } from '../../../src/chat/model/messageDB_isar';
 import { TombstoneScope } from '../../../src/chat/model/message_tombstone';
 import { alice, inlinePool, useWorkers } from '../support';
 import {
@@ -267,5 +269,27 @@ describe('received messages', () => {
     await deliver(old);
     expect(fixture.received).toHaveLength(0);
     expect(await fixture.stored()).toHaveLength(0);
+  });
+});
+
+describe('wiring', () => {
+  it('forgets only the joined channels at logout and stops listening', async () => {
+    const fixture = await started({ channelsList: [ID] });
+    expect(fixture.account.logoutHandlers).toHaveLength(1);
+    await fixture.account.logoutHandlers[0]!();
+    expect(fixture.channels.myChannels.size).toBe(0);
+    expect(fixture.channels.channels.has(ID)).toBe(true);
+    expect(fixture.pool.listeners).toHaveLength(0);
+    expect(fixture.pool.closed.map(([, relay]) => relay).sort()).toEqual(['wss://a', 'wss://b']);
+  });
+
+  it('serves the message store’s history recovery once installed', async () => {
+    const fixture = await channelsFixture();
+    const installed = Channels.install(fixture.channels.context);
+    fixture.messages.recoverMessagesFromRelay(ID, ChatType.channel, { until: NOW, limit: 30 });
+    expect(fixture.pool.oneShots.map((shot) => shot.filters[0]!.toJson())).toEqual([
+      { kinds: [42], '#e': [ID], until: NOW, limit: 30 },
+    ]);
+    expect(Channels.sharedInstance).toBe(installed);
   });
 });
