@@ -107,8 +107,13 @@ export class Channels {
 
   readonly context: ChannelsContext;
   #listening = false;
+  /** Set once `init` has read the records: before that the joined channels are not known yet. */
+  #loaded = false;
   readonly #statusListener: ConnectStatusListener = (relay, status, relayKinds) => {
     if (status !== 1 || !this.context.account.me || !relayKinds.includes(RelayKind.general)) return;
+    // A relay that connects while the records load is covered by the renewal that follows the
+    // load; renewing it now would find no joined channel and report the fetch finished early.
+    if (!this.#loaded) return;
     this.start(this._updateSubscriptions(relay), 'channel subscription');
     const ids = [...this.myChannels.keys()];
     this.start(this.updateChannelMetadataFromRelay('', ids, { relays: [relay] }), 'channel metadata');
@@ -154,6 +159,7 @@ export class Channels {
       account.addLogoutHandler?.(() => this.logout());
     }
     await this._loadAllChannelsFromDB();
+    this.#loaded = true;
     this.start(this.updateChannelMetadataFromRelay('', [...this.myChannels.keys()]), 'channel metadata');
     await this._updateSubscriptions();
   }
@@ -161,6 +167,7 @@ export class Channels {
   /** Logout: the joined channels are forgotten (the known ones stay until the next start). */
   logout(): void {
     this.myChannels = new Map();
+    this.#loaded = false;
     const connect = this.context.connect;
     for (const [relay, id] of this.channelSubscriptions) this.start(connect.closeRequests(id, { relay }), 'close');
     this.channelSubscriptions.clear();

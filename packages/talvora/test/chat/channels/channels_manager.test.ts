@@ -293,3 +293,15 @@ describe('wiring', () => {
     expect(Channels.sharedInstance).toBe(installed);
   });
 });
+
+it('leaves a relay that connects while the records load to the renewal that follows the load', async () => {
+  const fixture = await channelsFixture({ channelsList: [ID] });
+  let finished = 0;
+  fixture.channels.offlineChannelMessageFinishCallBack = () => finished++;
+  const init = fixture.channels.init();
+  for (const listener of fixture.pool.listeners) listener('wss://a', 1, [RelayKind.general]);
+  await init;
+  await settle();
+  expect(finished).toBe(0);
+  expect(fixture.pool.live.map((live) => [...live.map.keys()])).toEqual([['wss://a', 'wss://b']]);
+});
