@@ -109,6 +109,8 @@ export class Channels {
   #listening = false;
   /** Set once `init` has read the records: before that the joined channels are not known yet. */
   #loaded = false;
+  readonly #logoutHandler = () => this.logout();
+  #renewals: Promise<void> = Promise.resolve();
   readonly #statusListener: ConnectStatusListener = (relay, status, relayKinds) => {
     if (status !== 1 || !this.context.account.me || !relayKinds.includes(RelayKind.general)) return;
     // A relay that connects while the records load is covered by the renewal that follows the
@@ -156,7 +158,7 @@ export class Channels {
     if (!this.#listening) {
       this.#listening = true;
       this.context.connect.addConnectStatusListener(this.#statusListener);
-      account.addLogoutHandler?.(() => this.logout());
+      account.addLogoutHandler?.(this.#logoutHandler);
     }
     await this._loadAllChannelsFromDB();
     this.#loaded = true;
@@ -389,7 +391,15 @@ export class Channels {
    * stops streaming everywhere, then subscribes each relay from its until cursor plus one.
    * With no joined channel nothing is opened and the fetch counts as finished.
    */
-  async _updateChannelSubscription(relay?: string): Promise<void> {
+  _updateChannelSubscription(relay?: string): Promise<void> {
+    // One renewal at a time: two that interleave could both open a subscription on a relay and
+    // lose the id of the first, which would then stream on unclosed.
+    const run = this.#renewals.then(() => this.#renew(relay));
+    this.#renewals = run.catch(() => {});
+    return run;
+  }
+
+  async #renew(relay: string | undefined): Promise<void> {
     const connect = this.context.connect;
     const held = relay === undefined ? [...this.channelSubscriptions.keys()] : [relay];
     for (const url of held) {

@@ -305,3 +305,18 @@ it('leaves a relay that connects while the records load to the renewal that foll
   expect(finished).toBe(0);
   expect(fixture.pool.live.map((live) => [...live.map.keys()])).toEqual([['wss://a', 'wss://b']]);
 });
+
+it('keeps one open subscription per relay when renewals overlap', async () => {
+  const { channels, pool } = await started({ channelsList: [ID] });
+  await Promise.all([
+    channels._updateSubscriptions(),
+    channels._updateSubscriptions('wss://a'),
+    channels.joinChannel(OTHER),
+  ]);
+  await settle();
+  for (const relay of ['wss://a', 'wss://b']) {
+    const opened = pool.live.filter((live) => live.map.has(relay)).map((live) => live.id);
+    const closed = pool.closed.filter(([, url]) => url === relay).map(([id]) => id);
+    expect(opened.filter((id) => !closed.includes(id))).toEqual([channels.channelSubscriptions.get(relay)]);
+  }
+});
