@@ -7,7 +7,7 @@ import {
 } from 'nostr-tools/pure';
 import * as toolsNip28 from 'nostr-tools/nip28';
 import * as toolsNip19 from 'nostr-tools/nip19';
-import { Keychain, currentUnixTimestampSeconds, type EventJson } from '@zelqor/nostr_protocol';
+import { Event, Keychain, Nip51, currentUnixTimestampSeconds, type EventJson } from '@zelqor/nostr_protocol';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import type { RelaySocket, SocketFactory } from '@zelqor/platform';
 import { nodeSocketFactory } from '@zelqor/platform/node';
@@ -226,6 +226,35 @@ describe('a channel between two accounts on two relays', () => {
     await a.channels.sendChannelMessage(channel.channelId, MessageType.text, 'anyone?');
     await sleep(400);
     expect(b.reported.map((record) => record.decryptContent)).toEqual(['still here']);
+  });
+});
+
+describe('the account list of joined channels', () => {
+  it.each([
+    ['a public-chats list (kind 10005)', 10005],
+    ['a legacy "Chat-Channels" set (kind 30001)', 30001],
+  ])('%s from another device rejoins and resubscribes', async (_name, kind) => {
+    const a = await peer();
+    const id = 'ab'.repeat(32);
+    const list =
+      kind === 10005
+        ? await Nip51.createPublicChatList([id], [], a.keys.private, a.keys.public)
+        : await Event.from({
+            kind,
+            tags: [
+              ['d', 'Chat-Channels'],
+              ['e', id],
+            ],
+            content: '',
+            pubkey: a.keys.public,
+            privkey: a.keys.private,
+          });
+    await a.account.profile.handleEvent(a.account.me!, list);
+    await until(() => liveReqs(a).length === urls.length);
+    expect([...a.channels.myChannels.keys()]).toEqual([id]);
+    expect(liveReqs(a).map(([, filter]) => filter)).toEqual(
+      urls.map(() => ({ kinds: [42], '#e': [id], since: 1, limit: 500 })),
+    );
   });
 });
 
