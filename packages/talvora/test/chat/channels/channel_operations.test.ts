@@ -203,6 +203,16 @@ describe('finding channels', () => {
     expect(await lookup).toMatchObject({ channelId: create.id, name: 'Remote 2', creator: owner.public });
     expect(fixture.pool.temp).toEqual([['wss://x'], ['wss://x']]);
     expect(fixture.pool.tempClosed).toEqual([['wss://x'], ['wss://x']]);
+    // A later fetch of updates takes only one newer than the record.
+    const again = fixture.channels.syncChannelsMetadataFromRelay([create.id]);
+    await settle();
+    const shot = fixture.pool.oneShots.at(-1)!;
+    shot.callBack(await metadata(create.id, { name: 'Same time', at: NOW - 500 }), 'wss://a');
+    expect(fixture.channels.channels.get(create.id)!.value.name).toBe('Remote 2');
+    shot.callBack(await metadata(create.id, { name: 'Later', at: NOW - 400 }), 'wss://a');
+    fixture.pool.endOneShot(shot);
+    await again;
+    expect(fixture.channels.channels.get(create.id)!.value.name).toBe('Later');
   });
 
   it('completes a metadata refresh with the first merged record, or with none when the relays end', async () => {
