@@ -328,3 +328,30 @@ export { ModerationDBISAR, moderationDBISARSchema, moderationDBISARs } from './c
 export type { ModerationFields } from './chat/model/moderationDB_isar';
 export { JoinRequestDBISAR, joinRequestDBISARSchema, joinRequestDBISARs } from './chat/model/joinRequestDB_isar';
 export type { JoinRequestFields } from './chat/model/joinRequestDB_isar';
+
+// Public channels (NIP-28): the manager, its operations and messages
+export { Channels, CHANNEL_MESSAGE_LIMIT } from './chat/channels/channels';
+export type { ChannelEventKind } from './chat/channels/channels';
+export { CHANNEL_SEARCH_LIMIT, decodeChannelEvent } from './chat/channels/channel_operations';
+export type { DecodedChannel } from './chat/channels/channel_operations';
+export type { ChannelSendOptions } from './chat/channels/channel_messages';
+export type {
+  ChannelsAccount,
+  ChannelsContacts,
+  ChannelsContext,
+  ChannelsEventCache,
+  ChannelsMessages,
+  ChannelsRelayPool,
+  ChannelsRelays,
+  ChannelsSignal,
+} from './chat/channels/channels_ports';
+export { channelsRegistration } from './chat/messages_ports';
+
+// Relay groups: the host platform's posting policy and official-group sync states
+export {
+  GroupPostingPolicy,
+  GroupPostingPolicyValue,
+  OfficialGroupSyncStatus,
+  canTransitionOfficialGroupSync,
+} from './chat/relayGroups/model/group_posting_policy';
+export type { GroupPostingPolicyMap } from './chat/relayGroups/model/group_posting_policy';

@@ -103,7 +103,14 @@ export const noRelayGroups: MessagesRelayGroup = {
   loadGroupMessages: () => {},
 };
 
-export const noChannels: MessagesChannels = { loadChannelMessages: () => {} };
+/** Where the process-wide channels manager registers itself (`Channels.install`). */
+export const channelsRegistration: { channels: MessagesChannels | undefined } = { channels: undefined };
+
+/** The registered channels manager; history loads do nothing while none is registered. */
+export const noChannels: MessagesChannels = {
+  loadChannelMessages: (channelId, since, until, limit) =>
+    channelsRegistration.channels?.loadChannelMessages(channelId, since, until, limit),
+};
 
 /** Stand-in of the moments core: notes and zap records go through the buffered write. */
 export function bufferedMoment(
