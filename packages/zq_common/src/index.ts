@@ -1,3 +1,4 @@
 export * from './ports';
 export * from './utils';
 export * from './settings';
+export * from './servers';
