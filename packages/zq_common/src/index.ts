@@ -2,3 +2,4 @@ export * from './ports';
 export * from './utils';
 export * from './settings';
 export * from './servers';
+export * from './session';
