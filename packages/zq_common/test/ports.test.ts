@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { GLOBAL_PREFERENCES_CHANNEL } from '@zelqor/platform';
 import {
+  HostAppChannel,
+  memoryHost,
   MemoryCacheManager,
   MemoryFeedback,
   MemoryLocalized,
@@ -111,5 +114,22 @@ describe('texts, colours and feedback twins', () => {
     await feedback.loading.dismiss();
     expect(feedback.shown.map((record) => record.kind)).toEqual(['loading', 'toast', 'confirm', 'dismiss']);
     expect(feedback.shown[1]).toEqual({ kind: 'toast', message: 'done', duration: 2000, toastType: 1 });
+  });
+});
+
+describe('HostAppChannel', () => {
+  it('answers the host replies and refuses replies of another kind', async () => {
+    const host = memoryHost();
+    const channel = new HostAppChannel(() => host);
+    expect(await channel.isAppInBackground()).toBe(false);
+    expect(await channel.getAppOpenURL()).toBe('');
+    host
+      .answer(GLOBAL_PREFERENCES_CHANNEL, 'getAppOpenURL', 'nostr:npub1x')
+      .answer(GLOBAL_PREFERENCES_CHANNEL, 'isAppInBackground', 'yes');
+    expect(await channel.getAppOpenURL()).toBe('nostr:npub1x');
+    await expect(channel.isAppInBackground()).rejects.toThrow(TypeError);
+    host.fail(GLOBAL_PREFERENCES_CHANNEL, 'getAppOpenURL', 'ERROR');
+    await expect(channel.getAppOpenURL()).rejects.toMatchObject({ code: 'ERROR' });
+    expect(host.callsOf(GLOBAL_PREFERENCES_CHANNEL, 'getAppOpenURL')).toHaveLength(3);
   });
 });

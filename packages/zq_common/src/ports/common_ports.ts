@@ -1,3 +1,5 @@
+import type { HostChannels } from '@zelqor/platform';
+import { memoryHost } from './host_app';
 import { MemoryCacheManager, type ZQCacheManagerPort } from './cache';
 import { MemoryFeedback, type HintDialogPort, type LoadingPort, type ToastPort } from './feedback';
 import { MemoryLocalized, type LocalizedPort } from './localized';
@@ -13,6 +15,8 @@ export interface CommonPorts {
   toast: ToastPort;
   loading: LoadingPort;
   hint: HintDialogPort;
+  /** The host application's method channels. */
+  host: HostChannels;
   /** The current time in milliseconds since the epoch. */
   now: () => number;
 }
@@ -27,6 +31,7 @@ function twins(): CommonPorts {
     toast: feedback.toast,
     loading: feedback.loading,
     hint: feedback.hint,
+    host: memoryHost(),
     now: () => Date.now(),
   };
 }

@@ -28,3 +28,4 @@ export {
   type FeedbackRecord,
 } from './feedback';
 export { commonPorts, installCommonPorts, resetCommonPorts, type CommonPorts } from './common_ports';
+export { HostAppChannel, memoryHost } from './host_app';
