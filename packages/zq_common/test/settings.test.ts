@@ -246,3 +246,13 @@ describe('account list', () => {
     expect(logs).toHaveLength(1);
   });
 });
+
+describe('the process-wide settings', () => {
+  it('refuses to run before it is installed, then answers through the static operations', async () => {
+    expect(() => UserConfigTool.getSetting('KEY_FACEID')).toThrow('UserConfigTool is not installed');
+    UserConfigTool.install({ secureStorage: storage, account: () => account, cache: () => cache });
+    await UserConfigTool.saveSetting('KEY_TRANSLATE_API_KEY', 'sk-1');
+    expect(UserConfigTool.getSetting('KEY_TRANSLATE_API_KEY')).toBe('sk-1');
+    expect(storage.keys()).toEqual([secretSettingKey(A, 'KEY_TRANSLATE_API_KEY')]);
+  });
+});

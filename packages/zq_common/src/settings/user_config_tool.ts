@@ -83,6 +83,42 @@ export class UserConfigTool {
     return UserConfigTool.sharedInstance.saveSetting(key, value);
   }
 
+  static updateSettingFromDB(settings: string | null | undefined): Promise<void> {
+    return UserConfigTool.sharedInstance.updateSettingFromDB(settings);
+  }
+
+  static saveUser(user: UserDBISAR): Promise<void> {
+    return UserConfigTool.sharedInstance.saveUser(user);
+  }
+
+  static getAllUser(): Promise<Map<string, MultipleUserModel>> {
+    return UserConfigTool.sharedInstance.getAllUser();
+  }
+
+  static deleteUser(users: Map<string, MultipleUserModel>, pubkey: string): Promise<void> {
+    return UserConfigTool.sharedInstance.deleteUser(users, pubkey);
+  }
+
+  static defaultNotificationValue(): Promise<void> {
+    return UserConfigTool.sharedInstance.defaultNotificationValue();
+  }
+
+  static compatibleOld(user: UserDBISAR): Promise<void> {
+    return UserConfigTool.sharedInstance.compatibleOld(user);
+  }
+
+  static compatibleOldSettings(user: UserDBISAR): Promise<void> {
+    return UserConfigTool.sharedInstance.compatibleOldSettings(user);
+  }
+
+  static compatibleOldAmberStatus(pubkey: string): Promise<void> {
+    return UserConfigTool.sharedInstance.compatibleOldAmberStatus(pubkey);
+  }
+
+  static migrateSharedPreferencesData(): Promise<void> {
+    return UserConfigTool.sharedInstance.migrateSharedPreferencesData();
+  }
+
   /** The settings in memory; they survive logout. */
   settingsMap: SettingsMap = {};
 
