@@ -4,6 +4,7 @@ import {
   HostAppChannel,
   memoryHost,
   MemoryCacheManager,
+  MemoryNetwork,
   MemoryFeedback,
   MemoryLocalized,
   MemoryModuleService,
@@ -131,5 +132,25 @@ describe('HostAppChannel', () => {
     host.fail(GLOBAL_PREFERENCES_CHANNEL, 'getAppOpenURL', 'ERROR');
     await expect(channel.getAppOpenURL()).rejects.toMatchObject({ code: 'ERROR' });
     expect(host.callsOf(GLOBAL_PREFERENCES_CHANNEL, 'getAppOpenURL')).toHaveLength(3);
+  });
+});
+
+describe('MemoryNetwork', () => {
+  it('resolves the URL, refuses a request without one and answers what is scripted', async () => {
+    const network = new MemoryNetwork();
+    expect(await network.request(null, { host: 'https://api.example', method: '/v1/x' })).toEqual({
+      code: 200,
+      message: '',
+      data: {},
+    });
+    network.reply = ({ url }) => ({ code: -1, message: '', data: `failed ${url}` });
+    expect((await network.request(null, { url: 'https://other.example/y' })).data).toBe(
+      'failed https://other.example/y',
+    );
+    await expect(network.request(null, {})).rejects.toMatchObject({ code: -4, message: 'Request params error' });
+    expect(network.requests.map((request) => request.url)).toEqual([
+      'https://api.example/v1/x',
+      'https://other.example/y',
+    ]);
   });
 });

@@ -3,6 +3,7 @@ import { memoryHost } from './host_app';
 import { MemoryCacheManager, type ZQCacheManagerPort } from './cache';
 import { MemoryFeedback, type HintDialogPort, type LoadingPort, type ToastPort } from './feedback';
 import { MemoryLocalized, type LocalizedPort } from './localized';
+import { MemoryNetwork, type NetworkPort } from './network';
 import { MemoryModuleService, type ModuleServicePort } from './module_service';
 import { MemoryTheme, type ThemePort } from './theme';
 
@@ -15,6 +16,7 @@ export interface CommonPorts {
   toast: ToastPort;
   loading: LoadingPort;
   hint: HintDialogPort;
+  network: NetworkPort;
   /** The host application's method channels. */
   host: HostChannels;
   /** The current time in milliseconds since the epoch. */
@@ -31,6 +33,7 @@ function twins(): CommonPorts {
     toast: feedback.toast,
     loading: feedback.loading,
     hint: feedback.hint,
+    network: new MemoryNetwork(),
     host: memoryHost(),
     now: () => Date.now(),
   };

@@ -29,3 +29,13 @@ export {
 } from './feedback';
 export { commonPorts, installCommonPorts, resetCommonPorts, type CommonPorts } from './common_ports';
 export { HostAppChannel, memoryHost } from './host_app';
+export {
+  MemoryNetwork,
+  NetworkError,
+  RequestType,
+  FORM_CONTENT_TYPE,
+  type NetworkPort,
+  type NetworkRequestOptions,
+  type NetworkResponse,
+  type RecordedRequest,
+} from './network';
