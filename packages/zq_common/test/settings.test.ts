@@ -95,7 +95,12 @@ describe('saveSetting and getSetting', () => {
 
 describe('updateSettingFromDB', () => {
   it('moves secrets left in the record into secure storage and stores the record without them', async () => {
-    const legacy = { KEY_PASSCODE: '0000', KEY_ICE_SERVER: '[{"url":"turn:u:p@h:3478"}]', KEY_ZAP_BADGE: true };
+    const legacy = {
+      KEY_PASSCODE: '0000',
+      KEY_ICE_SERVER: '[{"url":"turn:u:p@h:3478"}]',
+      KEY_TRANSLATE_API_KEY: null,
+      KEY_ZAP_BADGE: true,
+    };
     await tool.updateSettingFromDB(JSON.stringify(legacy));
     expect(tool.getSetting('KEY_PASSCODE')).toBe('0000');
     expect(tool.getSetting('KEY_ICE_SERVER')).toBe(legacy.KEY_ICE_SERVER);

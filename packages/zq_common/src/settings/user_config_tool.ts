@@ -175,7 +175,7 @@ export class UserConfigTool {
     for (const key of SECRET_SETTING_KEYS) {
       const legacy = decoded?.[key];
       const hasLegacy = legacy !== undefined && legacy !== null;
-      if (hasLegacy) legacySecrets = true;
+      if (decoded && Object.hasOwn(decoded, key)) legacySecrets = true;
       if (!me) {
         delete this.settingsMap[key];
         continue;
