@@ -109,6 +109,13 @@ describe('updateSettingFromDB', () => {
     expect(stored).toEqual({ KEY_ZAP_BADGE: true });
   });
 
+  it('stores the record again even when the secrets were all it held', async () => {
+    account.me!.settings = '{"KEY_PASSCODE":"0000"}';
+    await tool.updateSettingFromDB(account.me!.settings);
+    expect((await storedUser(database, A))?.settings).toBe('{}');
+    expect(tool.getSetting('KEY_PASSCODE')).toBe('0000');
+  });
+
   it('keeps a secret already in secure storage over the one in the record', async () => {
     await storage.write(secretSettingKey(A, 'KEY_PASSCODE'), '"1111"');
     await tool.updateSettingFromDB('{"KEY_PASSCODE":"0000","KEY_FACEID":true}');

@@ -196,7 +196,7 @@ export class UserConfigTool {
     }
     // The record still holds secrets of an earlier version: store it again without them, but
     // only once every one of them is safe in secure storage.
-    if (legacySecrets && moved && me) await this.#storeRecord(me);
+    if (legacySecrets && moved && me) await this.#storeRecord(me, { evenEmpty: true });
   }
 
   // Account list
@@ -369,11 +369,14 @@ export class UserConfigTool {
     return true;
   }
 
-  /** The map without its secrets as the record's settings JSON, stored when it is not empty. */
-  async #storeRecord(me: UserDBISAR): Promise<void> {
+  /**
+   * The map without its secrets as the record's settings JSON, stored when it is not empty (or
+   * always, when secrets must leave the record even if nothing else is in it).
+   */
+  async #storeRecord(me: UserDBISAR, options: { evenEmpty?: boolean } = {}): Promise<void> {
     const copy: SettingsMap = {};
     for (const [key, value] of Object.entries(this.settingsMap)) if (!isSecretSetting(key)) copy[key] = value;
-    if (Object.keys(copy).length === 0) return;
+    if (Object.keys(copy).length === 0 && !options.evenEmpty) return;
     me.settings = JSON.stringify(copy);
     // The record is the current one: store it unless another account took its place meanwhile.
     const account = this.#account();
