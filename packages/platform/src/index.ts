@@ -49,6 +49,7 @@ export {
   GLOBAL_PREFERENCES_CHANNEL,
   COMMON_CHANNEL,
   GlobalPreferencesMethod,
+  CommonChannelMethod,
 } from './host/host_channels';
 export type { HostChannels, HostChannelCall } from './host/host_channels';
 export type { Nip07Provider, Nip07EventTemplate, Nip07SignedEvent } from './host/nip07_signer';

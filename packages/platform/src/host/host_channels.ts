@@ -27,6 +27,24 @@ export const GlobalPreferencesMethod = {
   stopVoiceCallService: 'stopVoiceCallService',
 } as const;
 
+/** The methods of "zq_common" that shared state calls; the media type integer is 1 images, 2 videos. */
+export const CommonChannelMethod = {
+  /** bool: the clipboard holds at least one image. */
+  hasImages: 'hasImages',
+  /** list of file paths of the clipboard's images. */
+  getImages: 'getImages',
+  /** {"imagePath"}: true when the image was put on the clipboard. */
+  copyImageToClipboard: 'copyImageToClipboard',
+  /** {"type"}: file paths picked in the partial-access media picker. */
+  select34MediaFilePaths: 'select34MediaFilePaths',
+  /** {"type"}: permission name to granted. */
+  request34MediaPermission: 'request34MediaPermission',
+  /** Moves the application to the background. */
+  backToDesktop: 'backToDesktop',
+  /** {"path"}: the text of the QR code in the image file. */
+  scanPath: 'scan_path',
+} as const;
+
 /** A failed host call: the host has no such method ("MissingPluginException") or answered an error. */
 export class HostChannelError extends Error {
   override readonly name = 'HostChannelError';
