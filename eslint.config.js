@@ -39,8 +39,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ['packages/nostr_protocol/src/**/*.ts', 'packages/talvora/src/**/*.ts', 'packages/cashu_wallet/src/**/*.ts'],
-    ignores: ['**/*.test.ts'],
+    files: [
+      'packages/nostr_protocol/src/**/*.ts',
+      'packages/talvora/src/**/*.ts',
+      'packages/cashu_wallet/src/**/*.ts',
+      'packages/zq_common/src/**/*.ts',
+    ],
+    ignores: ['**/*.test.ts', 'packages/zq_common/src/ui/**'],
     rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
   },
 );

@@ -41,4 +41,15 @@ export { MemoryTorClient, type TorClient, type MemoryTorClientOptions } from './
 export { ProxyUnavailableError, type ProxyRoutes } from './proxy';
 export type { HttpClient, HttpGetOptions, HttpResponse } from './http';
 export { nip07SignerOperations } from './host/nip07_signer';
+export {
+  MemoryHostChannels,
+  HostChannelError,
+  channelHost,
+  NOSTR_CORE_CHANNEL,
+  GLOBAL_PREFERENCES_CHANNEL,
+  COMMON_CHANNEL,
+  GlobalPreferencesMethod,
+  CommonChannelMethod,
+} from './host/host_channels';
+export type { HostChannels, HostChannelCall } from './host/host_channels';
 export type { Nip07Provider, Nip07EventTemplate, Nip07SignedEvent } from './host/nip07_signer';

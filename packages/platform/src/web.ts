@@ -4,3 +4,5 @@ export { webConnectivity } from './connectivity.web';
 export { serveInWebWorker, webWorkerFactory } from './worker.web';
 export { webProxyRoutes } from './proxy.web';
 export { webHttpClient } from './http.web';
+export { webHostChannels } from './host/host_channels.web';
+export type { WebHostChannelsOptions, VisibilitySource } from './host/host_channels.web';

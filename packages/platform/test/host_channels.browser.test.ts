@@ -1,0 +1,29 @@
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { bundleForBrowser, launchChromium, openScriptPage } from '@zelqor/test_support';
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  const script = await bundleForBrowser(fileURLToPath(new URL('./host_channels.page.ts', import.meta.url)));
+  browser = await launchChromium();
+  page = await openScriptPage(browser, script);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const hostState = () =>
+  page.evaluate(() => (globalThis as unknown as { hostState(): Promise<unknown> }).hostState()) as Promise<{
+    background: boolean;
+    openURL: string;
+  }>;
+
+describe('the browser host', () => {
+  it('reads the launch address and the visibility of the real page', async () => {
+    expect(await hostState()).toEqual({ background: false, openURL: 'https://zq.test/' });
+  });
+});

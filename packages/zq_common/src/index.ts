@@ -1,0 +1,5 @@
+export * from './ports';
+export * from './utils';
+export * from './settings';
+export * from './servers';
+export * from './session';

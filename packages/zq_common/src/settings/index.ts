@@ -1,0 +1,19 @@
+export {
+  UserConfigTool,
+  SECRET_SETTING_KEYS,
+  DEFAULT_NOTIFICATION_SWITCHES,
+  isSecretSetting,
+  type SettingsAccount,
+  type UserConfigContext,
+} from './user_config_tool';
+export { MultipleUserModel } from './multiple_user_model';
+export {
+  CURRENT_PUBKEY_KEY,
+  PUBKEY_LIST_KEY,
+  SIGNER_PACKAGE_NAME_KEY,
+  LOGIN_AMBER_KEY,
+  PREFERENCES_MIGRATED_KEY,
+  legacyDatabasePasswordKey,
+  walletDatabasePasswordKey,
+  secretSettingKey,
+} from './storage_keys';

@@ -1,0 +1,28 @@
+export { LogUtil, ErrorUtils, LOG_TAG } from './log_util';
+export { ZQDateUtils, formatDate } from './date_utils';
+export {
+  commonLocalized,
+  getFileName,
+  getFileExtension,
+  isRemoteURL,
+  isImageBase64,
+  truncate,
+  isValidNumber,
+  formatWithCommas,
+} from './string_util';
+export { abbrDesc, updateWith, handleFutureOr } from './user_utils';
+export {
+  STORAGE_SETTING_KEYS,
+  StorageSettingKey,
+  CustomMessageType,
+  CustomMessageTypeEx,
+  CallMessageType,
+  CallMessageTypeEx,
+  UplodAliyunType,
+  buttonSizeType,
+  PageStatus,
+  type StorageSettingKeyName,
+  type StorageSettingKeyMember,
+  type CustomMessageTypeName,
+  type CallMessageTypeName,
+} from './enums';
