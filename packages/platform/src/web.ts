@@ -4,3 +4,5 @@ export { webConnectivity } from './connectivity.web';
 export { serveInWebWorker, webWorkerFactory } from './worker.web';
 export { webProxyRoutes } from './proxy.web';
 export { webHttpClient } from './http.web';
+export { WebPreferences, type StorageLike, type WebPreferencesOptions } from './preferences.web';
+export { webAssetBundle } from './asset_bundle.web';
