@@ -39,7 +39,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['packages/nostr_protocol/src/**/*.ts', 'packages/talvora/src/**/*.ts', 'packages/cashu_wallet/src/**/*.ts'],
+    files: [
+      'packages/nostr_protocol/src/**/*.ts',
+      'packages/talvora/src/**/*.ts',
+      'packages/cashu_wallet/src/**/*.ts',
+      'packages/zq_*/src/**/*.ts',
+    ],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
   },
