@@ -27,16 +27,19 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 export class DBTools {
   readonly path = NETWORK_DB_NAME;
   readonly tableName = NETWORK_CACHE_TABLE;
-  readonly #port: IndexedDBPort;
+  readonly #port: IndexedDBPort | undefined;
   #database: (Dexie & { networkcache: Table<CacheRow, string> }) | undefined;
 
-  constructor(port: IndexedDBPort) {
+  /** Without a port, the page's own IndexedDB. */
+  constructor(port?: IndexedDBPort) {
     this.#port = port;
   }
 
   #open(): Dexie & { networkcache: Table<CacheRow, string> } {
     if (!this.#database) {
-      const options = { indexedDB: this.#port.indexedDB, IDBKeyRange: this.#port.IDBKeyRange } as DexieOptions;
+      const options = (
+        this.#port ? { indexedDB: this.#port.indexedDB, IDBKeyRange: this.#port.IDBKeyRange } : {}
+      ) as DexieOptions;
       const database = new Dexie(NETWORK_DB_NAME, options) as Dexie & { networkcache: Table<CacheRow, string> };
       database.version(1).stores({ [NETWORK_CACHE_TABLE]: 'cacheKey' });
       this.#database = database;
