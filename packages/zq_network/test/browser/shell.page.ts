@@ -3,7 +3,8 @@
 import { WebPreferences, webAssetBundle } from '@zelqor/platform/web';
 import { ZQCacheManager } from '@zelqor/zq_cache_manager';
 import { LocaleType, Localized } from '@zelqor/zq_localizable';
-import { DBTools, FetchTransport, NetworkResponse, RequestType, ZQNetwork } from '../../src/index';
+import type { NetworkResponse } from '../../src/index';
+import { DBTools, FetchTransport, RequestType, ZQNetwork } from '../../src/index';
 
 declare const localStorage: { [key: string]: string };
 declare const navigator: { language: string };
