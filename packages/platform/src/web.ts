@@ -6,3 +6,4 @@ export { webProxyRoutes } from './proxy.web';
 export { webHttpClient } from './http.web';
 export { WebPreferences, type StorageLike, type WebPreferencesOptions } from './preferences.web';
 export { webAssetBundle } from './asset_bundle.web';
+export { webDeviceBrightness, webDeviceLocale } from './device.web';

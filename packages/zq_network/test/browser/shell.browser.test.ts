@@ -57,6 +57,13 @@ describe('the shell core in Chromium', () => {
     expect(await call('texts')).toEqual({ device: 'en', english: 'Chats', chinese: '聊天' });
   });
 
+  it('tells the system brightness', async () => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await call('brightness')).toBe('dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    expect(await call('brightness')).toBe('light');
+  });
+
   it('sends GET data in the query only and answers from the page own response cache', async () => {
     const result = (await call('requests')) as { get: string; failed: string; cached: string[] };
     expect(result.get).toBe('code: 200, message: OK, data: {"items":[1]}');

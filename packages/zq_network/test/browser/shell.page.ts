@@ -1,13 +1,12 @@
 // Bundled into the Chromium page of shell.browser.test.ts: the preferences, the cache, the
 // texts and the network client on the browser's own storage, assets and fetch.
-import { WebPreferences, webAssetBundle } from '@zelqor/platform/web';
+import { WebPreferences, webAssetBundle, webDeviceBrightness, webDeviceLocale } from '@zelqor/platform/web';
 import { ZQCacheManager } from '@zelqor/zq_cache_manager';
 import { LocaleType, Localized } from '@zelqor/zq_localizable';
 import type { NetworkResponse } from '../../src/index';
 import { DBTools, FetchTransport, RequestType, ZQNetwork } from '../../src/index';
 
 declare const localStorage: { [key: string]: string };
-declare const navigator: { language: string };
 
 const cache = new ZQCacheManager({ preferences: new WebPreferences() });
 
@@ -28,13 +27,17 @@ Object.assign(globalThis, {
   },
 
   async texts() {
-    const localized = new Localized({ cache, assets: webAssetBundle(), deviceLocale: navigator.language });
+    const localized = new Localized({ cache, assets: webAssetBundle(), deviceLocale: webDeviceLocale() });
     await localized.init();
     await localized.registerLocale('zq_home', 'zq_home/assets');
     const english = localized.text('zq_home.Home');
     await localized.changeLocale(LocaleType.zh);
     await localized.reloading;
     return { device: localized.deviceLanguage, english, chinese: localized.text('zq_home.Home') };
+  },
+
+  async brightness() {
+    return webDeviceBrightness();
   },
 
   async requests() {
