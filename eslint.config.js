@@ -43,9 +43,16 @@ export default tseslint.config(
       'packages/nostr_protocol/src/**/*.ts',
       'packages/talvora/src/**/*.ts',
       'packages/cashu_wallet/src/**/*.ts',
-      'packages/zq_common/src/**/*.ts',
+      'packages/zq_*/src/**/*.ts',
     ],
-    ignores: ['**/*.test.ts', 'packages/zq_common/src/ui/**'],
+    // Screen code (views, widgets, the browser entry) runs only in the browser.
+    ignores: [
+      '**/*.test.ts',
+      'packages/zq_*/src/ui/**',
+      'packages/zq_*/src/views/**',
+      'packages/zq_*/src/containers/**',
+      'packages/zq_*/src/widgets/**',
+    ],
     rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
   },
 );

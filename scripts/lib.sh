@@ -65,3 +65,11 @@ ensure_microsocks() {
     apt_install microsocks
   fi
 }
+
+# An HTTP proxy for the network client's proxy tests.
+ensure_tinyproxy() {
+  if ! command -v tinyproxy >/dev/null 2>&1; then
+    echo "Installing tinyproxy…"
+    apt_install tinyproxy
+  fi
+}

@@ -24,7 +24,15 @@ export {
 } from './websocket';
 export { MemoryPeer, MemorySocketFactory, type MemoryOpenMode, type PendingOpen } from './websocket.memory';
 export { ManualClock, systemClock, type Clock } from './clock';
-export { ManualConnectivity, noConnectivity, type Connectivity, type NetworkType } from './connectivity';
+export {
+  ManualConnectivity,
+  checkConnectivity,
+  noConnectivity,
+  type Connectivity,
+  type NetworkType,
+} from './connectivity';
+export { MemoryPreferences, type Preferences, type PreferenceValue } from './preferences';
+export { AssetNotFoundError, MemoryAssetBundle, checkAssetPath, type AssetBundle } from './asset_bundle';
 export {
   errorText,
   inlineWorkerFactory,

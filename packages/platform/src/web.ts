@@ -6,3 +6,6 @@ export { webProxyRoutes } from './proxy.web';
 export { webHttpClient } from './http.web';
 export { webHostChannels } from './host/host_channels.web';
 export type { WebHostChannelsOptions, VisibilitySource } from './host/host_channels.web';
+export { WebPreferences, type StorageLike, type WebPreferencesOptions } from './preferences.web';
+export { webAssetBundle } from './asset_bundle.web';
+export { webDeviceBrightness, webDeviceLocale } from './device.web';

@@ -1,0 +1,69 @@
+import Dexie, { type DexieOptions, type Table } from 'dexie';
+
+/** The response cache file and its table. */
+export const NETWORK_DB_NAME = 'network.db';
+export const NETWORK_CACHE_TABLE = 'networkcache';
+
+interface CacheRow {
+  cacheKey: string;
+  /** The reply body as JSON text. */
+  cacheContent: string;
+}
+
+/** The IndexedDB the cache lives in (the page's, or fake-indexeddb in Node). */
+export interface IndexedDBPort {
+  readonly indexedDB: unknown;
+  readonly IDBKeyRange: unknown;
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The on-device response cache: reply bodies that are JSON objects, by cache key. Opened at the
+ * first read or write and kept open; rows are never expired.
+ */
+export class DBTools {
+  readonly path = NETWORK_DB_NAME;
+  readonly tableName = NETWORK_CACHE_TABLE;
+  readonly #port: IndexedDBPort | undefined;
+  #database: (Dexie & { networkcache: Table<CacheRow, string> }) | undefined;
+
+  /** Without a port, the page's own IndexedDB. */
+  constructor(port?: IndexedDBPort) {
+    this.#port = port;
+  }
+
+  #open(): Dexie & { networkcache: Table<CacheRow, string> } {
+    if (!this.#database) {
+      const options = (
+        this.#port ? { indexedDB: this.#port.indexedDB, IDBKeyRange: this.#port.IDBKeyRange } : {}
+      ) as DexieOptions;
+      const database = new Dexie(NETWORK_DB_NAME, options) as Dexie & { networkcache: Table<CacheRow, string> };
+      database.version(1).stores({ [NETWORK_CACHE_TABLE]: 'cacheKey' });
+      this.#database = database;
+    }
+    return this.#database;
+  }
+
+  /** The cached body of the key, or undefined. A stored text that is not a JSON object reads as none. */
+  async read(cacheKey: string): Promise<Record<string, unknown> | undefined> {
+    const row = await this.#open().networkcache.get(cacheKey);
+    if (!row) return undefined;
+    const body: unknown = JSON.parse(row.cacheContent);
+    return isJsonObject(body) ? body : undefined;
+  }
+
+  /** Stores a JSON-object body under the key, replacing the row; other bodies are skipped. */
+  async write(cacheKey: string, body: unknown): Promise<boolean> {
+    if (!isJsonObject(body)) return false;
+    await this.#open().networkcache.put({ cacheKey, cacheContent: JSON.stringify(body) });
+    return true;
+  }
+
+  close(): void {
+    this.#database?.close();
+    this.#database = undefined;
+  }
+}
