@@ -42,3 +42,20 @@ export { ProxyUnavailableError, type ProxyRoutes } from './proxy';
 export type { HttpClient, HttpGetOptions, HttpResponse } from './http';
 export { nip07SignerOperations } from './host/nip07_signer';
 export type { Nip07Provider, Nip07EventTemplate, Nip07SignedEvent } from './host/nip07_signer';
+export {
+  baseName,
+  checkLocalReference,
+  defaultChunkSize,
+  extensionOf,
+  FileNotFoundError,
+  FilePathError,
+  filePath,
+  fileRoots,
+  parentPath,
+  parseFilePath,
+  sharedMediaRoots,
+  type FileRoot,
+  type FileSystem,
+  type FileWriter,
+} from './files/file_system';
+export { MemoryFileSystem } from './files/file_system.memory';

@@ -3,3 +3,4 @@ export { nodeSocketFactory } from './websocket_node';
 export { nodeWorkerFactory, type NodeWorkerOptions } from './worker_node';
 export { nodeProxyRoutes } from './proxy_node';
 export { nodeHttpClient } from './http_node';
+export { nodeFileSystem } from './files/file_system_node';
