@@ -61,3 +61,20 @@ export {
 } from './host/host_channels';
 export type { HostChannels, HostChannelCall } from './host/host_channels';
 export type { Nip07Provider, Nip07EventTemplate, Nip07SignedEvent } from './host/nip07_signer';
+export {
+  baseName,
+  checkLocalReference,
+  defaultChunkSize,
+  extensionOf,
+  FileNotFoundError,
+  FilePathError,
+  filePath,
+  fileRoots,
+  parentPath,
+  parseFilePath,
+  sharedMediaRoots,
+  type FileRoot,
+  type FileSystem,
+  type FileWriter,
+} from './files/file_system';
+export { MemoryFileSystem } from './files/file_system.memory';

@@ -4,3 +4,4 @@ export { nodeWorkerFactory, type NodeWorkerOptions } from './worker_node';
 export { nodeProxyRoutes } from './proxy_node';
 export { nodeHttpClient } from './http_node';
 export { nodeAssetBundle, type NodeAssetBundleOptions } from './asset_bundle_node';
+export { nodeFileSystem } from './files/file_system_node';

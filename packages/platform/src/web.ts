@@ -9,3 +9,4 @@ export type { WebHostChannelsOptions, VisibilitySource } from './host/host_chann
 export { WebPreferences, type StorageLike, type WebPreferencesOptions } from './preferences.web';
 export { webAssetBundle } from './asset_bundle.web';
 export { webDeviceBrightness, webDeviceLocale } from './device.web';
+export { webFileSystem } from './files/file_system.web';

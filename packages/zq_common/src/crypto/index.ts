@@ -1,0 +1,7 @@
+export { webCryptoGcm, GcmTagError, type GcmCipher, type GcmFactory } from './gcm';
+export { StreamingFileCipher } from './streaming_file_cipher';
+export { hexDecode, hexEncode } from './hex';
+export { decryptLegacyCtr, encryptLegacyCtr } from './legacy_ctr';
+export { encryptWithPassword, decryptWithPassword, PasswordFileError } from './password_file';
+export { fileCipherTasks, MissingNonceError, type FileCipherTaskData, type FileCipherTasks } from './file_crypto_tasks';
+export { AesEncryptUtils, HashUtil, type FileTaskRunner } from './aes_encrypt_utils';

@@ -1,0 +1,1 @@
+export { nodeGcm } from './gcm_node';

@@ -1,0 +1,10 @@
+export { FileCache, type CacheDownloader, type CachedFile, type FileCacheOptions, type FileSource } from './file_cache';
+export { DexieCacheIndex, MemoryCacheIndex, type CacheEntry, type CacheIndex, type IndexedDBPort } from './cache_index';
+export {
+  DecryptedCacheManager,
+  ZQDefaultCacheManager,
+  ZQFileCacheManager,
+  mediaCacheMaxAgeSeconds,
+  mediaCacheMaxEntries,
+  type MediaCacheSetup,
+} from './managers';

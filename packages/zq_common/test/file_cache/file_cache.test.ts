@@ -1,0 +1,188 @@
+import { createCipheriv, randomBytes } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import 'fake-indexeddb/auto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryFileSystem } from '@zelqor/platform';
+import { AesEncryptUtils, encryptLegacyCtr } from '../../src/crypto';
+import {
+  DecryptedCacheManager,
+  DexieCacheIndex,
+  FileCache,
+  MemoryCacheIndex,
+  ZQDefaultCacheManager,
+  ZQFileCacheManager,
+  type CacheDownloader,
+} from '../../src/file_cache';
+
+const key = randomBytes(32);
+const nonce = randomBytes(16);
+const plain = randomBytes(150_000);
+const sealed = (() => {
+  const cipher = createCipheriv('aes-256-gcm', key, nonce);
+  return Buffer.concat([cipher.update(plain), cipher.final(), cipher.getAuthTag()]);
+})();
+
+let server: Server;
+let origin: string;
+const hits = new Map<string, number>();
+let legacy: Uint8Array;
+
+const download: CacheDownloader = async (url) => {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+};
+
+beforeAll(async () => {
+  legacy = await encryptLegacyCtr(key, new TextEncoder().encode('old picture'));
+  server = createServer((request, response) => {
+    const path = request.url ?? '/';
+    hits.set(path, (hits.get(path) ?? 0) + 1);
+    if (path === '/photo.jpg') return void response.end(sealed);
+    if (path === '/old.jpg') return void response.end(legacy);
+    if (path === '/plain.png') return void response.end('plain bytes');
+    response.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+let files: MemoryFileSystem;
+
+beforeEach(() => {
+  hits.clear();
+  files = new MemoryFileSystem();
+  AesEncryptUtils.install({ files });
+  ZQFileCacheManager.install({ files, download });
+});
+
+const allBytes = () => [...files.files.values()];
+const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+
+describe('decrypting cache', () => {
+  it('downloads once and keeps only the plaintext under the URL', async () => {
+    const url = `${origin}/photo.jpg`;
+    const cache = ZQFileCacheManager.get({ encryptKey: hex(key), encryptNonce: hex(nonce) }) as DecryptedCacheManager;
+    const first = await cache.getSingleFile(url);
+    expect(Buffer.from(await files.readFile(first)).equals(plain)).toBe(true);
+    expect(first.endsWith('.jpg')).toBe(true);
+    expect(allBytes().some((bytes) => Buffer.from(bytes).equals(sealed))).toBe(false);
+    expect(await DecryptedCacheManager.store.getFileFromCache(`${url}_temp`)).toBeNull();
+
+    const again = ZQFileCacheManager.get({ encryptKey: hex(key), encryptNonce: hex(nonce) }) as DecryptedCacheManager;
+    const answers = [];
+    for await (const answer of again.getFileStream(url)) answers.push(answer);
+    expect(answers).toHaveLength(1);
+    expect(answers[0]!.file).toBe(first);
+    expect(hits.get('/photo.jpg')).toBe(1);
+  });
+
+  it('errors on a wrong key and stores nothing under the URL', async () => {
+    const url = `${origin}/photo.jpg`;
+    const wrong = new DecryptedCacheManager(hex(randomBytes(32)), hex(nonce));
+    await expect(wrong.getSingleFile(url)).rejects.toThrow();
+    expect(await DecryptedCacheManager.store.getFileFromCache(url)).toBeNull();
+    expect(allBytes().some((bytes) => Buffer.from(bytes).equals(plain))).toBe(false);
+  });
+
+  it('downloads again when the cached file was deleted from disk', async () => {
+    const url = `${origin}/photo.jpg`;
+    const cache = new DecryptedCacheManager(hex(key), hex(nonce));
+    await files.delete(await cache.getSingleFile(url));
+    const file = await cache.getSingleFile(url);
+    expect(Buffer.from(await files.readFile(file)).equals(plain)).toBe(true);
+    expect(hits.get('/photo.jpg')).toBe(2);
+  });
+
+  it('reads a file sent without a nonce in the older format', async () => {
+    const cache = ZQFileCacheManager.get({ encryptKey: hex(key) }) as DecryptedCacheManager;
+    expect(cache.encryptNonce).toBe('');
+    const file = await cache.getSingleFile(`${origin}/old.jpg`);
+    expect(new TextDecoder().decode(await files.readFile(file))).toBe('old picture');
+  });
+
+  it('finds a file the sender just uploaded without downloading it', async () => {
+    const url = `${origin}/photo.jpg`;
+    await DecryptedCacheManager.store.putFile(url, new Uint8Array(plain), { fileExtension: '.jpg' });
+    await new DecryptedCacheManager(hex(key), hex(nonce)).getSingleFile(url);
+    expect(hits.get('/photo.jpg')).toBeUndefined();
+  });
+
+  it.each([
+    ['/media/chat/a.jpg', true],
+    ['file:///cache/decryptCache/b.png', true],
+    ['/documents/secret.db', false],
+    ['/media/../documents/secret.db', false],
+    ['/etc/passwd', false],
+  ])('a local reference %s is answered as it is: %s', async (path, allowed) => {
+    const cache = new DecryptedCacheManager(hex(key), hex(nonce));
+    const read = async () => {
+      const answers = [];
+      for await (const answer of cache.getFileStream(path)) answers.push(answer.file);
+      return answers;
+    };
+    if (allowed) await expect(read()).resolves.toHaveLength(1);
+    else await expect(read()).rejects.toThrow();
+  });
+});
+
+describe('file cache', () => {
+  it('chooses the default cache without a key', async () => {
+    expect(ZQFileCacheManager.get()).toBe(ZQDefaultCacheManager.instance);
+    const file = await ZQDefaultCacheManager.instance.getSingleFile(`${origin}/plain.png`);
+    expect(new TextDecoder().decode(await files.readFile(file))).toBe('plain bytes');
+    await ZQFileCacheManager.emptyCache();
+    expect(await ZQDefaultCacheManager.instance.getFileFromCache(`${origin}/plain.png`)).toBeNull();
+  });
+
+  it('drops stale entries and the least recently used beyond the count', async () => {
+    let now = 1_000_000;
+    const cache = new FileCache({
+      name: 'small',
+      maxAgeSeconds: 60,
+      maxEntries: 2,
+      files,
+      index: new MemoryCacheIndex(),
+      download,
+      now: () => now,
+    });
+    await cache.putFile('u1', new Uint8Array([1]));
+    now += 1000;
+    await cache.putFile('u2', new Uint8Array([2]));
+    now += 1000;
+    await cache.putFile('u3', new Uint8Array([3]));
+    now += 1000;
+    await cache.getFileFromCache('u1');
+    await cache.cleanup();
+    expect(await cache.getFileFromCache('u2')).toBeNull();
+    expect(await cache.getFileFromCache('u1')).not.toBeNull();
+    now += 61_000;
+    await cache.cleanup();
+    expect(await files.list('/cache/small')).toEqual([]);
+  });
+
+  it('keeps its entries in IndexedDB across instances', async () => {
+    const first = new FileCache({
+      name: 'persisted',
+      maxAgeSeconds: 60,
+      maxEntries: 5,
+      files,
+      index: new DexieCacheIndex('persisted'),
+      download,
+    });
+    await first.putFile('https://x.example/a.gif?v=1', new Uint8Array([7]));
+    const second = new FileCache({
+      name: 'persisted',
+      maxAgeSeconds: 60,
+      maxEntries: 5,
+      files,
+      index: new DexieCacheIndex('persisted'),
+      download,
+    });
+    const found = await second.getFileFromCache('https://x.example/a.gif?v=1');
+    expect(found?.file.endsWith('.gif')).toBe(true);
+  });
+});
