@@ -312,3 +312,23 @@ export { ModerationDBISAR, moderationDBISARSchema, moderationDBISARs } from './c
 export type { ModerationFields } from './chat/model/moderationDB_isar';
 export { JoinRequestDBISAR, joinRequestDBISARSchema, joinRequestDBISARs } from './chat/model/joinRequestDB_isar';
 export type { JoinRequestFields } from './chat/model/joinRequestDB_isar';
+
+// Relay groups (NIP-29): the manager, its ports and its message kinds
+export {
+  RelayGroup,
+  GROUP_SUBSCRIPTION_KINDS,
+  RESTRICTED_RETRY_SECONDS,
+  normalizeRelayUrl,
+} from './chat/relayGroups/relayGroup';
+export { GROUP_HISTORY_KINDS } from './chat/relayGroups/relayGroup_message';
+export type { SendGroupMessageOptions } from './chat/relayGroups/relayGroup_message';
+export type {
+  RelayGroupAccount,
+  RelayGroupContacts,
+  RelayGroupContext,
+  RelayGroupEventHandlers,
+  RelayGroupMessages,
+  RelayGroupRelayPool,
+  RelayGroupRelays,
+  RelayGroupSignal,
+} from './chat/relayGroups/relayGroup_ports';
