@@ -71,6 +71,8 @@ export class RelayGroups {
     getDatabase?: () => { prepare(sql: string): { run(...a: unknown[]): unknown } };
   };
   readonly #wrapped = new WeakSet<ClientContext>();
+  /** Group events are handled one at a time, so each sees the state the previous one left. */
+  #queue: Promise<unknown> = Promise.resolve();
 
   constructor(relay: NostrRelay, repository: EventRepository, options: GroupsOptions = {}) {
     this.#relay = relay;
@@ -129,7 +131,9 @@ export class RelayGroups {
             }
             return next();
           }
-          return this.#handleGroupEvent(ctx, event, groupId);
+          const handled = this.#queue.then(() => this.#handleGroupEvent(ctx, event, groupId));
+          this.#queue = handled.catch(() => {});
+          return handled;
         }
         if (message[0] === MessageType.REQ) {
           const [, subscriptionId, ...filters] = message;

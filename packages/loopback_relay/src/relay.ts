@@ -29,6 +29,8 @@ export interface LoopbackRelayOptions {
   /** Extra NIP-11 fields, merged over the defaults. */
   info?: Record<string, unknown>;
   maxSubscriptionsPerClient?: number;
+  /** Events answered to a filter without a limit (the store's default is 100). */
+  defaultLimit?: number;
   /**
    * NIP-29 relay groups: the relay keeps groups, signs their state with its own key (NIP-11
    * "self") and serves private groups to authenticated members only, so NIP-42 is on.
@@ -79,7 +81,10 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
   installFastVerify();
   installLiveTagFilters();
   const host = options.host ?? '127.0.0.1';
-  const repository = new EventRepositorySqlite(options.dbPath ?? ':memory:');
+  const repository = new EventRepositorySqlite(
+    options.dbPath ?? ':memory:',
+    options.defaultLimit ? { defaultLimit: options.defaultLimit } : undefined,
+  );
   await repository.init();
   const auth = options.auth === true || Boolean(options.groups);
   const relay = new NostrRelay(repository, {
