@@ -322,11 +322,13 @@ export {
 } from './chat/relayGroups/relayGroup';
 export { GROUP_HISTORY_KINDS } from './chat/relayGroups/relayGroup_message';
 export type { SendGroupMessageOptions } from './chat/relayGroups/relayGroup_message';
+export type { CreateGroupOptions } from './chat/relayGroups/relayGroup_member';
+export { hasPermissions } from './chat/relayGroups/relayGroup_admin';
 export type {
   RelayGroupAccount,
   RelayGroupContacts,
   RelayGroupContext,
-  RelayGroupEventHandlers,
+  RelayGroupNotes,
   RelayGroupMessages,
   RelayGroupRelayPool,
   RelayGroupRelays,

@@ -1,11 +1,13 @@
-import type { OKEvent } from '@zelqor/nostr_protocol';
 import {
+  OKEvent,
   Filter,
   Nip19,
   Nip21,
   Nip29,
   Nip51,
   SimpleGroups,
+  GroupActionKind,
+  GroupModeration,
   currentUnixTimestampSeconds,
   type Event,
   type GroupAdmin,
@@ -23,10 +25,14 @@ import { Connect } from '../../common/network/connect';
 import type { ConnectStatusListener } from '../../common/network/records';
 import { RelayKind } from '../../common/network/relay_kind';
 import { Messages } from '../messages';
+import { JoinRequestDBISAR } from '../model/joinRequestDB_isar';
+import type { ModerationDBISAR } from '../model/moderationDB_isar';
 import { RelayGroupDBISAR, relayGroupDBISARs } from '../model/relayGroupDB_isar';
 import type { MessageDBISAR, MessageType } from '../model/messageDB_isar';
-import type { RelayGroupContext, RelayGroupEventHandlers } from './relayGroup_ports';
+import type { RelayGroupContext } from './relayGroup_ports';
+import * as admin from './relayGroup_admin';
 import * as info from './relayGroup_info';
+import * as member from './relayGroup_member';
 import * as messaging from './relayGroup_message';
 
 /** The kinds of the long-lived group subscription (9007, the creation, is not asked). */
@@ -111,8 +117,8 @@ export class RelayGroup {
   relayGroupsUpdatedCallBack: Callback;
   groupMessageCallBack: ((message: MessageDBISAR) => unknown) | null | undefined;
   chatMessageUpdateCallBack: ((message: MessageDBISAR, replacedId: string) => unknown) | null | undefined;
-  relayGroupJoinReqCallBack: ((request: unknown) => unknown) | null | undefined;
-  moderationCallBack: ((moderation: unknown) => unknown) | null | undefined;
+  relayGroupJoinReqCallBack: ((request: JoinRequestDBISAR) => unknown) | null | undefined;
+  moderationCallBack: ((moderation: ModerationDBISAR) => unknown) | null | undefined;
   groupsNoteCallBack: ((note: unknown) => unknown) | null | undefined;
   offlineGroupMessageFinishCallBack: Callback;
 
@@ -133,10 +139,6 @@ export class RelayGroup {
   /** The built-in list of relays that host groups (a setting with a placeholder default). */
   get recommendGroupRelays(): readonly string[] {
     return this.context.recommendGroupRelays ?? [DEFAULT_RELAY_GROUP_RELAY];
-  }
-
-  get handlers(): RelayGroupEventHandlers {
-    return this.context.handlers ?? {};
   }
 
   now(): number {
@@ -375,16 +377,15 @@ export class RelayGroup {
   /** Hands one event to the handler of its kind; nothing is awaited. */
   handleGroupEvents(event: Event, relay: string): void {
     if (!this._fromHostRelay(event, relay)) return;
-    const handlers = this.handlers;
     const run = (work: () => unknown, what: string) => this.#start(Promise.resolve().then(work), what);
     const kind = event.kind;
     if (kind === 7) run(() => this.handleGroupReaction(event), 'group reaction');
     else if (kind === 9 || kind === 10) run(() => this.handleGroupMessage(event), 'group message');
-    else if (kind === 11 || kind === 12) run(() => handlers.handleGroupNotes?.(event), 'group note');
+    else if (kind === 11 || kind === 12) run(() => this.context.notes?.handleGroupNotes(event), 'group note');
     else if ((kind >= 9000 && kind <= 9006) || kind === 9008) {
-      run(() => handlers.handleModeration?.(event, relay), 'group moderation');
-    } else if (kind === 9021) run(() => handlers.handleJoinRequest?.(event), 'join request');
-    else if (kind === 9022) run(() => handlers.handleLeaveGroup?.(event), 'leave request');
+      run(() => this.handleModeration(event, relay), 'group moderation');
+    } else if (kind === 9021) run(() => this.handleJoinRequest(event), 'join request');
+    else if (kind === 9022) run(() => this.handleLeaveGroup(event), 'leave request');
     else if (kind === 9735) run(() => this.handleGroupZaps(event), 'group zap');
     else if (kind === 39000) run(() => this.handleGroupMetadata(event, relay), 'group metadata');
     else if (kind === 39001) run(() => this.handleGroupAdmins(event, relay), 'group admins');
@@ -608,8 +609,118 @@ export class RelayGroup {
   loadGroupMessages(groupId: string, since?: number, until?: number, limit?: number): void {
     this.#start(messaging.loadGroupMessages(this, groupId, since, until, limit), 'group history');
   }
+
+  // Membership (relayGroup_member.ts)
+
+  /** Creates a group on the relay (the options in any order callers write them). */
+  createGroup(relay: string, options: member.CreateGroupOptions): Promise<RelayGroupDBISAR | undefined> {
+    return member.createGroup(this, relay, options);
+  }
+  sendJoinRequest(groupKey: string, text: string): Promise<OKEvent> {
+    return member.sendJoinRequest(this, groupKey, text);
+  }
+  joinGroup(groupKey: string): Promise<OKEvent> {
+    return member.joinGroup(this, groupKey);
+  }
+  leaveGroup(groupId: string): Promise<OKEvent> {
+    return member.leaveGroup(this, groupId);
+  }
+  sendLeaveRequest(groupId: string): Promise<OKEvent> {
+    return member.sendLeaveRequest(this, groupId);
+  }
+  checkInGroupFromRelay(groupKey: string, pubkey: string): Promise<boolean> {
+    return member.checkInGroupFromRelay(this, groupKey, pubkey);
+  }
+  async muteGroup(groupId: string): Promise<void> {
+    member.setMute(this, groupId, true);
+  }
+  async unMuteGroup(groupId: string): Promise<void> {
+    member.setMute(this, groupId, false);
+  }
+  handleLeaveGroup(event: Event): Promise<void> {
+    return member.handleLeaveGroup(this, event);
+  }
+  handleModeration(event: Event, relay: string): Promise<void> {
+    return member.handleModeration(this, event, relay);
+  }
+  saveModerationToDB(record: ModerationDBISAR): Promise<void> {
+    return member.saveModerationToDB(this, record);
+  }
+
+  // Administration (relayGroup_admin.ts)
+
+  hasPermissions(admins: readonly GroupAdmin[], pubkey: string, wanted: readonly GroupActionKind[]): boolean {
+    return admin.hasPermissions(admins, pubkey, wanted);
+  }
+  hasDeletePermission(groupId: string): boolean {
+    const record = this.myGroups.get(groupId)?.value;
+    return record ? admin.hasPermissions(record.admins, this.pubkey, [GroupActionKind.deleteEvent]) : false;
+  }
+  sendModeration(moderation: GroupModeration): Promise<OKEvent> {
+    return admin.sendModeration(this, moderation);
+  }
+  addUser(groupId: string, users: readonly string[]): Promise<OKEvent> {
+    return admin.addUser(this, groupId, users);
+  }
+  removeUser(groupId: string, users: readonly string[]): Promise<OKEvent> {
+    return admin.removeUser(this, groupId, users);
+  }
+  async addAdmin(groupId: string, pubkey: string): Promise<OKEvent> {
+    if (!this.myGroups.has(groupId)) return new OKEvent(groupId, false, 'group not exit');
+    return admin.addPermissions(this, groupId, pubkey, GroupActionKind.bishop());
+  }
+  async removeAdmin(groupId: string, pubkey: string): Promise<OKEvent> {
+    if (!this.myGroups.has(groupId)) return new OKEvent(groupId, false, 'group not exit');
+    return admin.removePermissions(this, groupId, pubkey, GroupActionKind.bishop());
+  }
+  _addPermissions(groupId: string, pubkey: string, permissions: readonly GroupActionKind[]): Promise<OKEvent> {
+    return admin.addPermissions(this, groupId, pubkey, permissions);
+  }
+  _removePermissions(groupId: string, pubkey: string, permissions: readonly GroupActionKind[]): Promise<OKEvent> {
+    return admin.removePermissions(this, groupId, pubkey, permissions);
+  }
+  editMetadata(
+    groupId: string,
+    name: string,
+    about: string,
+    picture: string,
+    closed: boolean,
+    isPrivate: boolean,
+  ): Promise<OKEvent> {
+    return admin.editMetadata(this, groupId, name, about, picture, closed, isPrivate);
+  }
+  deleteGroup(groupId: string): Promise<OKEvent> {
+    return admin.deleteGroup(this, groupId);
+  }
+  deleteEvent(groupId: string, eventId: string): Promise<OKEvent> {
+    return admin.sendModeration(this, GroupModeration.deleteEvent(groupId, eventId));
+  }
   deleteMessageFromRelay(groupId: string, messageId: string): Promise<OKEvent> {
-    return messaging.deleteMessageFromRelay(this, groupId, messageId);
+    return admin.deleteMessageFromRelay(this, groupId, messageId);
+  }
+  async deleteMessageFromLocal(messageId: string): Promise<OKEvent> {
+    await this.context.messages.deleteMessagesFromDB([messageId]);
+    return new OKEvent(messageId, true, '');
+  }
+  /** Deletes a note of the group from the note store (and its memory map). */
+  async deleteNoteFromLocal(noteId: string, groupId = ''): Promise<OKEvent> {
+    await this.context.notes?.deleteGroupNote(groupId, noteId);
+    return new OKEvent(noteId, true, '');
+  }
+  handleJoinRequest(event: Event): Promise<void> {
+    return admin.handleJoinRequest(this, event);
+  }
+  getRequestList(groupId: string): Promise<JoinRequestDBISAR[]> {
+    return admin.getRequestList(this, groupId);
+  }
+  acceptJoinRequest(request: JoinRequestDBISAR): Promise<OKEvent> {
+    return admin.acceptJoinRequest(this, request);
+  }
+  ignoreJoinRequest(request: JoinRequestDBISAR): Promise<boolean> {
+    return admin.ignoreJoinRequest(this, request);
+  }
+  saveJoinRequestDBToDB(record: JoinRequestDBISAR): Promise<void> {
+    return this.context.database.saveToDB(record, JoinRequestDBISAR.collectionName);
   }
 
   /** Publishes an event to one relay; the pool's first outcome. */

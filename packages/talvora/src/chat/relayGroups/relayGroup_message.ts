@@ -169,18 +169,3 @@ export async function loadGroupMessages(
     relays: [relay],
   });
 }
-
-/** Deletes a group message for everyone (a delete-event moderation), then on this device. */
-export async function deleteMessageFromRelay(
-  manager: RelayGroup,
-  groupId: string,
-  messageId: string,
-): Promise<OKEvent> {
-  const group = manager.groups.get(groupId)?.value;
-  if (!group || group.relay === '') return new OKEvent(messageId, false, 'group not exit');
-  const event = await Nip29.encodeDeleteEvent(groupId, messageId, '', manager.pubkey, manager.privkey);
-  const ok = await manager._publish(event, group.relay);
-  if (!ok.status) return ok;
-  await manager.context.messages.deleteMessagesFromDB([messageId]);
-  return new OKEvent(messageId, true, '');
-}

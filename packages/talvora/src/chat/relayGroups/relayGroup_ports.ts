@@ -80,15 +80,14 @@ export interface RelayGroupContacts {
   inBlockList(pubkey: string): boolean;
 }
 
-/**
- * The parts of the manager that other work builds: membership and moderation events, join
- * requests and group notes. Unset handlers drop their events.
- */
-export interface RelayGroupEventHandlers {
-  handleModeration?(event: Event, relay: string): unknown;
-  handleJoinRequest?(event: Event): unknown;
-  handleLeaveGroup?(event: Event): unknown;
-  handleGroupNotes?(event: Event): unknown;
+/** The group notes (kinds 11 and 12), kept in the moments core's note store. */
+export interface RelayGroupNotes {
+  handleGroupNotes(event: Event): unknown;
+  /**
+   * Deletes a stored note when it belongs to the group, from the store and from the memory
+   * map the note screens read, so a deleted note stops showing at once.
+   */
+  deleteGroupNote(groupId: string, noteId: string): Promise<void>;
 }
 
 export interface RelayGroupContext {
@@ -100,7 +99,8 @@ export interface RelayGroupContext {
   readonly database: DBISAR;
   /** Default: the account's own `blockedList`. */
   readonly contacts?: RelayGroupContacts;
-  readonly handlers?: RelayGroupEventHandlers;
+  /** Default: group notes are dropped and there is no note to delete. */
+  readonly notes?: RelayGroupNotes;
   /**
    * The relays known to host groups, asked by the group search after the joined groups'
    * relays. A setting: its built-in value is a placeholder until a real list is chosen.
