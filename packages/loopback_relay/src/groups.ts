@@ -18,7 +18,7 @@ import { hexToBytes } from 'nostr-tools/utils';
  * - the creator of a group (kind 9007) becomes its member with the role "king"; new groups
  *   are public and open until an edit-metadata event (9002) says otherwise;
  * - "king" may do every moderation action; "bishop" may put and remove plain members and
- *   delete events; 9003, 9004 and 9006 are refused;
+ *   delete events; anyone may remove themselves; 9003, 9004 and 9006 are refused;
  * - a join request (9021) to an open group, or with a valid invite code, is answered by a
  *   relay-signed put-user (9000); to a closed group it is stored for the admins and refused
  *   with "pending: "; a member gets "duplicate: already a member";
@@ -275,6 +275,9 @@ export class RelayGroups {
       case 9000:
       case 9001: {
         if (king) return true;
+        // Anyone may remove themselves, as with a leave request.
+        const named = event.tags.filter((tag) => tag[0] === 'p');
+        if (event.kind === 9001 && named.length > 0 && named.every((tag) => tag[1] === author)) return true;
         if (!bishop) return false;
         // A bishop handles plain members only and grants no roles.
         return event.tags

@@ -9,7 +9,7 @@ import {
   GroupActionKind,
   GroupModeration,
   currentUnixTimestampSeconds,
-  type Event,
+  Event,
   type GroupAdmin,
 } from '@zelqor/nostr_protocol';
 import { Account } from '../../account/account';
@@ -399,11 +399,21 @@ export class RelayGroup {
     const entries = [...this.myGroups.values()].map(
       (notifier) => new SimpleGroups(notifier.value.groupId, notifier.value.relay),
     );
-    const event = await Nip51.createSimpleGroupList([], entries, this.privkey, this.pubkey);
+    // A list published within the second of the previous one must still replace it on relays.
+    const me = this.context.account.me;
+    const createdAt = Math.max(this.now(), (me?.lastRelayGroupsListUpdatedTime ?? 0) + 1);
+    const content = await Nip51.groupsToContent(entries, this.privkey, this.pubkey);
+    const event = await Event.from({
+      content,
+      kind: 10009,
+      tags: [],
+      pubkey: this.pubkey,
+      privkey: this.privkey,
+      createdAt,
+    });
     const ok = await new Promise<OKEvent>((resolve) =>
       this.context.connect.sendEvent(event, { sendCallBack: (answer) => resolve(answer) }),
     );
-    const me = this.context.account.me;
     if (ok.status && me) {
       me.lastRelayGroupsListUpdatedTime = event.createdAt;
       this.#start(this._syncMyGroupListToDB(), 'group list store');
