@@ -109,10 +109,12 @@ describe('relay group membership and administration', () => {
     // The relay refuses a leave request of a non-member; the group still leaves the list.
     const left = await member.relayGroup.leaveGroup(groupId);
     expect(left.status).toBe(true);
-    const [leave] = await fetchRaw(relay.url, { kinds: [9022], authors: [member.keys.public] }).then(
-      (events) => events,
-    );
-    expect(leave).toBeUndefined();
+    const sentLeave = member.sent
+      .map((text) => JSON.parse(text) as unknown[])
+      .filter((frame) => frame[0] === 'EVENT' && (frame[1] as EventJson).kind === 9022)
+      .map((frame) => frame[1] as EventJson);
+    expect(sentLeave.map((event) => [event.content, event.tags])).toEqual([['leave group', [['h', groupId]]]]);
+    expect(await fetchRaw(relay.url, { kinds: [9022], authors: [member.keys.public] })).toEqual([]);
     expect(member.relayGroup.checkInMyGroupList(groupId)).toBe(false);
     expect(member.account.me!.relayGroupsList ?? []).not.toContain(`${relay.url}'${groupId}`);
   });
