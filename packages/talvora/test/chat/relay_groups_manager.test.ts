@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Event, Keychain, OKEvent, type Filter } from '@zelqor/nostr_protocol';
+import { Event, GroupActionKind, GroupAdmin, Keychain, OKEvent, type Filter } from '@zelqor/nostr_protocol';
 import { UserDBISAR } from '../../src/account/model/user_db_isar';
 import { RelayDBISAR } from '../../src/account/model/relayDB_isar';
 import { DBISAR } from '../../src/common/database/db_isar';
@@ -8,6 +8,7 @@ import type { ConnectStatusListener, EoseCallBack, EventCallBack } from '../../s
 import { RelayGroup, RESTRICTED_RETRY_SECONDS } from '../../src/chat/relayGroups/relayGroup';
 import type { RelayGroupContext, RelayGroupRelayPool } from '../../src/chat/relayGroups/relayGroup_ports';
 import { RelayGroupDBISAR } from '../../src/chat/model/relayGroupDB_isar';
+import { hasPermissions } from '../../src/chat/relayGroups/relayGroup_admin';
 import type { MessageDBISAR } from '../../src/chat/model/messageDB_isar';
 import { chatCollectionSchemas } from '../../src/chat/schemas';
 import { CompletionSignal } from '../../src/chat/messages';
@@ -63,8 +64,11 @@ class FakePool implements RelayGroupRelayPool {
   async closeRequests(id: string, options: { relay?: string } = {}) {
     this.closed.push([id, options.relay]);
   }
-  sendEvent(event: Event) {
+  answer = (event: Event) => new OKEvent(event.id, true, '');
+  sendEvent(event: Event, options: { sendCallBack?: (ok: OKEvent, relay: string) => void } = {}) {
     this.published.push(event);
+    const ok = this.answer(event);
+    queueMicrotask(() => options.sendCallBack?.(ok, A));
   }
   /** The long-lived group subscriptions (those that ask for kind 9022). */
   groupSubscriptions() {
@@ -403,6 +407,68 @@ describe('RelayGroup records and messages', () => {
         expect(saved.map((m) => [m.kind, m.emojiShortcodesJson])).toEqual([[10, '{"pz":"https://x/2.png"}']]);
       }
     }
+  });
+});
+
+describe('RelayGroup administration checks', () => {
+  it('hasPermissions: an empty admin list grants nothing, not even an empty request', () => {
+    const key = 'a'.repeat(64);
+    const bishop = [new GroupAdmin(key, 'bishop', GroupActionKind.bishop())];
+    expect(hasPermissions([], key, [])).toBe(false);
+    expect(hasPermissions(bishop, 'b'.repeat(64), [])).toBe(false);
+    expect(hasPermissions(bishop, key, [])).toBe(true);
+    expect(hasPermissions(bishop, key, [GroupActionKind.addUser, GroupActionKind.deleteEvent])).toBe(true);
+    expect(hasPermissions(bishop, key, [GroupActionKind.editMetadata])).toBe(false);
+  });
+
+  it('refuses a moderation locally, before anything is sent, unless it removes only the account', async () => {
+    const { relayGroup, pool, keys, database } = manager();
+    await database.open(keys.public);
+    const other = 'f'.repeat(64);
+    const join = (id: string, admins: GroupAdmin[] | undefined) => {
+      const record = new RelayGroupDBISAR({ groupId: id, relay: A, members: [keys.public, other] });
+      if (admins) record.admins = admins;
+      relayGroup._setGroup(record);
+      relayGroup.myGroups.set(id, relayGroup.groups.get(id)!);
+    };
+    join('plain', [new GroupAdmin(other, 'king', GroupActionKind.all())]);
+    join('no-admins', undefined);
+    const cases: [string, Promise<OKEvent>, string][] = [
+      ['unlisted group', relayGroup.addUser('nowhere', [other]), 'group not exit'],
+      ['no admin list', relayGroup.addUser('no-admins', [other]), 'group admins not exit'],
+      ['lacking the right', relayGroup.removeUser('plain', [keys.public, other]), 'permission not met'],
+      ['lacking the right', relayGroup.editMetadata('plain', 'x', '', '', false, false), 'permission not met'],
+    ];
+    for (const [, result, message] of cases) expect((await result).message).toBe(message);
+    expect(pool.published).toEqual([]);
+    expect((await relayGroup.removeUser('plain', [keys.public])).status).toBe(true);
+    expect(pool.published.map((event) => [event.kind, event.tags])).toEqual([
+      [
+        9001,
+        [
+          ['p', keys.public],
+          ['h', 'plain'],
+        ],
+      ],
+    ]);
+    expect(relayGroup.groups.get('plain')!.value.members).toEqual([other]);
+  });
+
+  it.each([
+    ['a public group', false, GroupActionKind.all(), 0],
+    ['a private group without put-user', true, [GroupActionKind.deleteEvent], 0],
+    ['a private group with put-user', true, GroupActionKind.bishop(), 1],
+  ])('keeps a join request to %s: %i', async (_name, isPrivate, permissions, kept) => {
+    const { relayGroup, keys, database } = manager();
+    await database.open(keys.public);
+    const record = new RelayGroupDBISAR({ groupId: 'g', relay: A, private: isPrivate });
+    record.admins = [new GroupAdmin(keys.public, 'bishop', permissions)];
+    relayGroup._setGroup(record);
+    const told: unknown[] = [];
+    relayGroup.relayGroupJoinReqCallBack = (request) => told.push(request);
+    await relayGroup.handleJoinRequest(await signed(9021, [['h', 'g']], T, 'let me in'));
+    expect(await relayGroup.getRequestList('g')).toHaveLength(kept);
+    expect(told).toHaveLength(kept);
   });
 });
 
