@@ -7,6 +7,7 @@ import { LogLevel, MessageType, type HandleMessagePlugin } from '@nostr-relay/co
 import { WebSocketServer, type WebSocket } from 'ws';
 import { installFastVerify } from './fastVerify';
 import { installLiveTagFilters } from './liveTagFilters';
+import { RelayGroups, type GroupsOptions } from './groups';
 
 export interface LoopbackRelayOptions {
   /** Port to listen on; 0 (the default) picks a free one. */
@@ -28,6 +29,13 @@ export interface LoopbackRelayOptions {
   /** Extra NIP-11 fields, merged over the defaults. */
   info?: Record<string, unknown>;
   maxSubscriptionsPerClient?: number;
+  /** Events answered to a filter without a limit (the store's default is 100). */
+  defaultLimit?: number;
+  /**
+   * NIP-29 relay groups: the relay keeps groups, signs their state with its own key (NIP-11
+   * "self") and serves private groups to authenticated members only, so NIP-42 is on.
+   */
+  groups?: boolean | GroupsOptions;
   /** Serves plain HTTP requests that are not NIP-11 (for example the app's files). */
   httpHandler?: (req: IncomingMessage, res: ServerResponse) => void;
 }
@@ -39,6 +47,8 @@ export interface LoopbackRelay {
   readonly httpUrl: string;
   readonly port: number;
   readonly relay: NostrRelay;
+  /** The NIP-29 mode, when it is on. */
+  readonly groups: RelayGroups | undefined;
   /** Number of open client sockets. */
   connections(): number;
   /** Drops every client socket (the relay keeps running). */
@@ -71,20 +81,33 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
   installFastVerify();
   installLiveTagFilters();
   const host = options.host ?? '127.0.0.1';
-  const repository = new EventRepositorySqlite(options.dbPath ?? ':memory:');
+  const repository = new EventRepositorySqlite(
+    options.dbPath ?? ':memory:',
+    options.defaultLimit ? { defaultLimit: options.defaultLimit } : undefined,
+  );
   await repository.init();
+  const auth = options.auth === true || Boolean(options.groups);
   const relay = new NostrRelay(repository, {
-    hostname: options.auth ? host : undefined,
+    hostname: auth ? host : undefined,
     maxSubscriptionsPerClient: options.maxSubscriptionsPerClient ?? 200,
     logLevel: LogLevel.ERROR,
+    // Group state changes in place: a cached answer would serve the replaced state events.
+    ...(options.groups ? { filterResultCacheTtl: 0 } : {}),
   });
-  if (options.auth && options.authRequiredForWrites) relay.register(writeAuthPlugin());
+  if (auth && options.authRequiredForWrites) relay.register(writeAuthPlugin());
+  let groups: RelayGroups | undefined;
+  if (options.groups) {
+    groups = new RelayGroups(relay, repository, options.groups === true ? {} : options.groups);
+    await groups.load();
+    relay.register(groups.plugin());
+  }
   const validator = new Validator();
 
   const info = {
     name: options.name ?? 'Zelqor loopback relay',
     description: options.description ?? 'Local relay for development and tests',
-    supported_nips: options.auth ? [1, 9, 11, 40, 42, 50] : [1, 9, 11, 40, 50],
+    supported_nips: groups ? [1, 9, 11, 29, 40, 42, 50] : auth ? [1, 9, 11, 40, 42, 50] : [1, 9, 11, 40, 50],
+    ...(groups ? { self: groups.pubkey, pubkey: groups.pubkey } : {}),
     software: '@nostr-relay/core',
     version: '0.0.40',
     ...options.info,
@@ -144,6 +167,7 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
     httpUrl: `http://${host}:${port}`,
     port,
     relay,
+    groups,
     connections: () => sockets.size,
     dropConnections() {
       for (const ws of sockets) ws.terminate();

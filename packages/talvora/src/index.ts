@@ -355,3 +355,25 @@ export {
   canTransitionOfficialGroupSync,
 } from './chat/relayGroups/model/group_posting_policy';
 export type { GroupPostingPolicyMap } from './chat/relayGroups/model/group_posting_policy';
+
+// Relay groups (NIP-29): the manager, its ports and its message kinds
+export {
+  RelayGroup,
+  GROUP_SUBSCRIPTION_KINDS,
+  RESTRICTED_RETRY_SECONDS,
+  normalizeRelayUrl,
+} from './chat/relayGroups/relayGroup';
+export { GROUP_HISTORY_KINDS } from './chat/relayGroups/relayGroup_message';
+export type { SendGroupMessageOptions } from './chat/relayGroups/relayGroup_message';
+export type { CreateGroupOptions } from './chat/relayGroups/relayGroup_member';
+export { hasPermissions } from './chat/relayGroups/relayGroup_admin';
+export type {
+  RelayGroupAccount,
+  RelayGroupContacts,
+  RelayGroupContext,
+  RelayGroupNotes,
+  RelayGroupMessages,
+  RelayGroupRelayPool,
+  RelayGroupRelays,
+  RelayGroupSignal,
+} from './chat/relayGroups/relayGroup_ports';

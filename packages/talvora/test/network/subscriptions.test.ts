@@ -185,11 +185,11 @@ describe('ending parts', () => {
     expect(pool.connect.requestsMap.has(id + prefixed)).toBe(true);
   });
 
-  it('CLOSED without auth-required fails the part', async () => {
+  it("CLOSED without auth-required fails the part with the relay's reason", async () => {
     const id = pool.connect.addSubscription(notes, onEvent, { relays: [A], eoseCallBack: onEose });
     peer(A).push(['CLOSED', id, 'error: shutting down']);
     await settle();
-    expect(eoses.map(([, ok]) => ok.status)).toEqual([false]);
+    expect(eoses.map(([, ok]) => [ok.status, ok.message])).toEqual([[false, 'error: shutting down']]);
   });
 
   it('CLOSED with auth-required authenticates once, then sends the REQ again', async () => {

@@ -112,6 +112,13 @@ export class RelayGroupDBISAR implements RelayGroupFields {
     return this.name !== '' ? this.name : this.shortGroupId;
   }
 
+  /** The same record with `pinned` and `members` replaced by copies that callers may change. */
+  withGrowableLevels(): this {
+    if (this.pinned) this.pinned = [...this.pinned];
+    if (this.members) this.members = [...this.members];
+    return this;
+  }
+
   static fromRow(row: StoredRow): RelayGroupDBISAR {
     const record = new RelayGroupDBISAR({
       adminsString: storedOptionalText(row.adminsString),

@@ -171,7 +171,8 @@ export class SubscriptionBook {
     const record = this.requestsMap.get(subscriptionId + relay);
     if (!record) return;
     if (!Nip42.authRequired(message)) {
-      this.#endPart(subscriptionId, relay, true);
+      // The relay's reason goes to the caller ("restricted: " asks for a different answer).
+      this.#endPart(subscriptionId, relay, true, message);
       return;
     }
     auth(relay, record.request);
@@ -227,7 +228,7 @@ export class SubscriptionBook {
     if (queue && queue.length === 0) this.subscriptionQueue.delete(relay);
   }
 
-  #endPart(subscriptionId: string, relay: string, failed: boolean): void {
+  #endPart(subscriptionId: string, relay: string, failed: boolean, message = ''): void {
     const record = this.requestsMap.get(subscriptionId + relay);
     if (!record || !record.pendingRelays.includes(relay)) return;
     removeFirst(record.pendingRelays, relay);
@@ -236,7 +237,7 @@ export class SubscriptionBook {
     }
     const callBack = record.eoseCallBack;
     record.eoseCallBack = undefined;
-    callBack?.(subscriptionId, new OKEvent(subscriptionId, !failed, ''), relay, [...record.pendingRelays]);
+    callBack?.(subscriptionId, new OKEvent(subscriptionId, !failed, message), relay, [...record.pendingRelays]);
     if (record.closeSubscription) this.#closeSubscription(subscriptionId, relay);
     else this.#sendSubscriptions(relay);
   }

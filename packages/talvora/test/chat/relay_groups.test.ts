@@ -1,0 +1,245 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { finalizeEvent, generateSecretKey } from 'nostr-tools/pure';
+import * as toolsNip04 from 'nostr-tools/nip04';
+import { generateEditGroupMetadataEventTemplate, generateRemoveUserEventTemplate } from 'nostr-tools/nip29';
+import { Event, Keychain, type EventJson } from '@zelqor/nostr_protocol';
+import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
+import type { ThreadPoolManager } from '../../src/common/thread/threadPoolManager';
+import { StaticAccount } from '../../src/common/network/ports';
+import { ChatType, MessageType } from '../../src/chat/model/messageDB_isar';
+import { GROUP_SUBSCRIPTION_KINDS } from '../../src/chat/relayGroups/relayGroup';
+import { GROUP_HISTORY_KINDS } from '../../src/chat/relayGroups/relayGroup_message';
+import { until } from '../account/fixture';
+import { fetchRaw, reqFrames } from './contacts_fixture';
+import { inlinePool, useWorkers } from './support';
+import {
+  admin,
+  chatTemplate,
+  createGroup,
+  disposeGroupAccount,
+  groupAccount,
+  type Admin,
+  type GroupAccount,
+} from './relay_group_fixture';
+
+let relays: LoopbackRelay[];
+let pool: ThreadPoolManager;
+const opened: GroupAccount[] = [];
+const admins: Admin[] = [];
+
+beforeAll(async () => {
+  relays = [await startLoopbackRelay({ groups: true }), await startLoopbackRelay({ groups: true })];
+  pool = await inlinePool();
+  useWorkers(pool, new StaticAccount(Keychain.generate().public, ''));
+});
+afterEach(async () => {
+  for (const account of opened.splice(0)) await disposeGroupAccount(account);
+  for (const peer of admins.splice(0)) peer.client.close();
+});
+afterAll(async () => {
+  await pool.dispose?.();
+  for (const relay of relays) await relay.close();
+});
+
+async function open(urls: string[], options: Parameters<typeof groupAccount>[1] = {}) {
+  const account = await groupAccount(urls, options);
+  opened.push(account);
+  return account;
+}
+async function king(url: string) {
+  const peer = await admin(url);
+  admins.push(peer);
+  return peer;
+}
+let counter = 0;
+const fresh = (name: string) => `${name}-${++counter}-${Math.random().toString(36).slice(2, 8)}`;
+const now = () => Math.floor(Date.now() / 1000);
+
+/** The filters of the REQs the account sent for the long-lived group subscription. */
+function groupSubscriptionFilters(sent: string[]): Record<string, unknown>[] {
+  return reqFrames(sent)
+    .flatMap(([, filters]) => filters)
+    .filter((filter) => JSON.stringify(filter.kinds) === JSON.stringify(GROUP_SUBSCRIPTION_KINDS));
+}
+
+describe('relay groups on NIP-29 relays', () => {
+  it('asks each group relay once for its own member groups, and carries messages both ways', async () => {
+    const [A, B] = relays.map((relay) => relay.url) as [string, string];
+    const account = await open([A, B], { init: false });
+    const me = account.keys.public;
+    const [kingA, kingB] = [await king(A), await king(B)];
+    const [ga1, ga2, gb1] = [fresh('ga1'), fresh('ga2'), fresh('gb1')];
+    await createGroup(kingA, ga1, [me]);
+    await createGroup(kingA, ga2, []);
+    await createGroup(kingB, gb1, [me]);
+    account.account.me!.relayGroupsList = [`${A}'${ga1}`, `${A}'${ga2}`, `${B}'${gb1}`];
+    await account.relayGroup.init();
+
+    await until(() => account.messages.groupMessageCompleter.isCompleted);
+    const filters = groupSubscriptionFilters(account.sent);
+    const asked = filters.map((filter) => filter['#h']);
+    expect(asked).toContainEqual([ga1]);
+    expect(asked).toContainEqual([gb1]);
+    expect(asked.flat()).not.toContain(ga2);
+    for (const filter of filters) {
+      expect(filter).not.toHaveProperty('limit');
+      expect(filter.since).toBeGreaterThanOrEqual(1);
+    }
+    // Newly listed groups had their history asked with the fourteen kinds, on their own relay.
+    const history = reqFrames(account.sent)
+      .flatMap(([, f]) => f)
+      .filter((f) => f.limit === 200);
+    expect(history.map((f) => f.kinds)).toContainEqual(GROUP_HISTORY_KINDS);
+
+    // A member's message arrives, is stored as a relay-group message and reported.
+    const [sent] = await kingA.send(chatTemplate(ga1, 'from the king'));
+    expect(sent).toBe(true);
+    await until(() => account.groupMessages.length === 1);
+    const received = account.groupMessages[0]!;
+    expect(received).toMatchObject({ groupId: ga1, kind: 9, chatType: ChatType.relayGroup, status: 1 });
+    expect(received.decryptContent).toBe('from the king');
+
+    // Our reply goes to the group's relay only, with the "q" tag and no empty "subContent".
+    const ok = await account.relayGroup.sendGroupMessage(ga1, MessageType.text, 'a reply', false, {
+      replyEvent: received.messageId,
+    });
+    expect(ok.status).toBe(true);
+    expect(account.groupUpdates).toContainEqual([ok.eventId, 1]);
+    const [onA] = await fetchRaw(A, { ids: [ok.eventId] });
+    expect(onA!.tags).toEqual([
+      ['h', ga1],
+      ['q', received.messageId, '', ''],
+    ]);
+    expect(await fetchRaw(B, { ids: [ok.eventId] })).toEqual([]);
+    const stored = (await account.stored()).find((record) => record.messageId === ok.eventId)!;
+    expect(stored).toMatchObject({ status: 1, chatType: ChatType.relayGroup, replyId: received.messageId });
+
+    // A group that does not have us refuses: the message stays, failed.
+    const refused = await account.relayGroup.sendGroupMessage(ga2, MessageType.text, 'let me in', false);
+    expect([refused.status, refused.message]).toEqual([false, 'restricted: not a member of this group']);
+    expect(account.groupUpdates).toContainEqual([refused.eventId, 2]);
+    const unknown = await account.relayGroup.sendGroupMessage('nope', MessageType.text, 'x', false);
+    expect([unknown.status, unknown.message]).toEqual([false, 'group not exit']);
+  });
+
+  it('takes group events only from the relay that hosts the group, and keeps cursors at or before now', async () => {
+    const [A, B] = relays.map((relay) => relay.url) as [string, string];
+    const account = await open([A, B], { init: false });
+    const me = account.keys.public;
+    const kingA = await king(A);
+    const group = fresh('g');
+    await createGroup(kingA, group, [me]);
+    account.account.me!.relayGroupsList = [`${A}'${group}`];
+    await account.relayGroup.init();
+    await until(() => account.messages.groupMessageCompleter.isCompleted);
+    const record = () => account.relayGroup.groups.get(group)!.value;
+    await until(() => record().members?.includes(me) === true);
+
+    // The same group id served by another relay changes nothing.
+    const other = generateSecretKey();
+    const foreignMessage = await Event.fromJson(
+      finalizeEvent(chatTemplate(group, 'forged elsewhere'), other) as EventJson,
+    );
+    const foreignMembers = await Event.fromJson(
+      finalizeEvent({ kind: 39002, created_at: now() + 10, tags: [['d', group]], content: '' }, other) as EventJson,
+    );
+    account.relayGroup.handleGroupEvents(foreignMessage, B);
+    account.relayGroup.handleGroupEvents(foreignMembers, `${B}/`);
+    // The host relay spelled with a trailing slash is the same relay.
+    const hostMessage = await Event.fromJson(finalizeEvent(chatTemplate(group, 'host'), other) as EventJson);
+    account.relayGroup.handleGroupEvents(hostMessage, `${A}/`);
+    await until(() => account.groupMessages.length === 1);
+    expect(account.groupMessages.map((m) => m.decryptContent)).toEqual(['host']);
+    expect(record().members).toContain(me);
+
+    // A future-dated message moves its relay's cursor no further than now.
+    const [accepted] = await kingA.send(chatTemplate(group, 'from the future', now() + 3600));
+    expect(accepted).toBe(true);
+    await until(() => account.groupMessages.some((m) => m.decryptContent === 'from the future'));
+    expect(account.relayManager.relayMap.get(A)!.groupMessageUntil).toBeLessThanOrEqual(now());
+  });
+
+  it('publishes the kind 10009 list self-encrypted without tags, and follows a newer list', async () => {
+    const [A] = relays.map((relay) => relay.url) as [string];
+    const account = await open([A], { init: false });
+    const me = account.keys.public;
+    const kingA = await king(A);
+    const [first, second] = [fresh('first'), fresh('second')];
+    await createGroup(kingA, first, [me]);
+    await createGroup(kingA, second, [me]);
+    account.account.me!.relayGroupsList = [`${A}'${first}`];
+    await account.relayGroup.init();
+
+    const ok = await account.relayGroup.syncMyGroupListToRelay();
+    expect(ok.status).toBe(true);
+    const [list] = await fetchRaw(A, { kinds: [10009], authors: [me] });
+    expect(list!.tags).toEqual([]);
+    const sk = Uint8Array.from(Buffer.from(account.keys.private, 'hex'));
+    expect(JSON.parse(toolsNip04.decrypt(sk, me, list!.content))).toEqual([['group', first, A]]);
+    expect(account.account.me!.lastRelayGroupsListUpdatedTime).toBe(list!.created_at);
+
+    // A newer list from another device: the joined groups follow it and the new group's relay
+    // is asked for the group once its member list holds us.
+    const content = toolsNip04.encrypt(
+      sk,
+      me,
+      JSON.stringify([
+        ['group', first, A],
+        ['group', second, A],
+      ]),
+    );
+    const newer = finalizeEvent({ kind: 10009, created_at: list!.created_at + 5, tags: [], content }, sk);
+    await account.account.profile._handleKind10009Event(account.account.me!, await Event.fromJson(newer as EventJson));
+    expect([...account.relayGroup.myGroups.keys()]).toEqual([first, second]);
+    await until(() =>
+      groupSubscriptionFilters(account.sent).some(
+        (filter) => JSON.stringify(filter['#h']) === JSON.stringify([first, second]),
+      ),
+    );
+  });
+
+  it('a fetched member list that newly holds us renews the subscription; a "restricted: " refusal drops the group', async () => {
+    const [A] = relays.map((relay) => relay.url) as [string];
+    const account = await open([A], { init: false });
+    const me = account.keys.public;
+    const kingA = await king(A);
+    const group = fresh('private');
+    await createGroup(kingA, group, []);
+    account.account.me!.relayGroupsList = [`${A}'${group}`];
+    await account.relayGroup.init();
+    await until(() => account.relayGroup.groups.get(group)!.value.lastUpdatedTime > 0);
+    expect(groupSubscriptionFilters(account.sent)).toEqual([]);
+
+    await kingA.send({
+      kind: 9000,
+      created_at: now(),
+      tags: [
+        ['h', group],
+        ['p', me],
+      ],
+      content: '',
+    });
+    await account.relayGroup.getGroupMetadataFromRelay(group);
+    await until(() => groupSubscriptionFilters(account.sent).length === 1);
+    expect(groupSubscriptionFilters(account.sent)[0]!['#h']).toEqual([group]);
+
+    // The group turns private and drops us; the next REQ is refused after authentication.
+    const edit = generateEditGroupMetadataEventTemplate({
+      relay: A,
+      reference: { id: group, host: A },
+      metadata: { id: group, pubkey: kingA.pk, name: 'Private', isPrivate: true, isClosed: true },
+    });
+    await kingA.send(edit);
+    await kingA.send(generateRemoveUserEventTemplate(group, me));
+    const before = account.sent.length;
+    await account.relayGroup.updateGroupSubscription();
+    await until(() => account.relayGroup.groups.get(group)!.value.members?.includes(me) === false);
+    await until(() => account.sent.slice(before).some((text) => text.startsWith('["AUTH"')));
+    // The refreshed member list no longer holds us: no group subscription is asked again.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const renewed = groupSubscriptionFilters(account.sent.slice(before));
+    expect(renewed.every((filter) => JSON.stringify(filter['#h']) === JSON.stringify([group]))).toBe(true);
+    expect(renewed.length).toBeLessThanOrEqual(2); // the REQ, and its resend after AUTH
+    expect(account.relayGroup.groups.get(group)!.value.private).toBe(true);
+  });
+});

@@ -1,0 +1,258 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { finalizeEvent, generateSecretKey } from 'nostr-tools/pure';
+import { Event, GroupActionKind, GroupAdmin, Keychain, type EventJson } from '@zelqor/nostr_protocol';
+import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
+import type { ThreadPoolManager } from '../../src/common/thread/threadPoolManager';
+import { StaticAccount } from '../../src/common/network/ports';
+import { ChatType, MessageDBISAR } from '../../src/chat/model/messageDB_isar';
+import type { JoinRequestDBISAR } from '../../src/chat/model/joinRequestDB_isar';
+import type { ModerationDBISAR } from '../../src/chat/model/moderationDB_isar';
+import { until } from '../account/fixture';
+import { fetchRaw } from './contacts_fixture';
+import { inlinePool, useWorkers } from './support';
+import {
+  admin,
+  createGroup,
+  disposeGroupAccount,
+  groupAccount,
+  type Admin,
+  type GroupAccount,
+} from './relay_group_fixture';
+
+let relay: LoopbackRelay;
+let pool: ThreadPoolManager;
+const opened: GroupAccount[] = [];
+const peers: Admin[] = [];
+
+beforeAll(async () => {
+  relay = await startLoopbackRelay({ groups: true });
+  pool = await inlinePool();
+  useWorkers(pool, new StaticAccount(Keychain.generate().public, ''));
+});
+afterEach(async () => {
+  for (const account of opened.splice(0)) await disposeGroupAccount(account);
+  for (const peer of peers.splice(0)) peer.client.close();
+});
+afterAll(async () => {
+  await pool.dispose?.();
+  await relay.close();
+});
+
+async function open(options: Parameters<typeof groupAccount>[1] = {}) {
+  const account = await groupAccount([relay.url], options);
+  opened.push(account);
+  return account;
+}
+const fresh = () => `g-${Math.random().toString(36).slice(2, 10)}`;
+const moderations = async (account: GroupAccount) => {
+  await account.database.flushBuffers();
+  return account.database.isar.collection<ModerationDBISAR>('ModerationDBISAR').all();
+};
+
+describe('relay group membership and administration', () => {
+  it('creates a group: 9007 with a 64-hex id, then its metadata as 9002; the record and the list follow', async () => {
+    const creator = await open();
+    const record = await creator.relayGroup.createGroup(relay.url, {
+      name: 'Pizza',
+      about: 'for pizza',
+      picture: 'https://p/x.png',
+      closed: true,
+    });
+    expect(record).toBeDefined();
+    const groupId = record!.groupId;
+    expect(groupId).toMatch(/^[0-9a-f]{64}$/);
+    // The group is private: its events are read on the relay's side, not by an anonymous client.
+    const [create] = await relay.relay.findEvents([{ kinds: [9007], authors: [creator.keys.public] }]);
+    expect(create!.tags).toEqual([['h', groupId]]);
+    await until(() => relay.groups!.roles(groupId, creator.keys.public)?.[0] === 'king');
+    const [edit] = await relay.relay.findEvents([{ kinds: [9002], '#h': [groupId] } as never]);
+    expect(edit!.tags).toEqual([
+      ['name', 'Pizza'],
+      ['about', 'for pizza'],
+      ['picture', 'https://p/x.png'],
+      ['private'],
+      ['closed'],
+      ['h', groupId],
+    ]);
+    expect(record).toMatchObject({
+      private: true,
+      closed: true,
+      author: creator.keys.public,
+      members: [creator.keys.public],
+    });
+    expect(record!.admins.map((a) => [a.pubkey, a.role, a.permissions.length])).toEqual([
+      [creator.keys.public, 'Admin', 8],
+    ]);
+    await until(() => creator.account.me!.relayGroupsList?.includes(`${relay.url}'${groupId}`) === true);
+  });
+
+  it('joins ("duplicate: already a member" counts as joined), leaves even when refused, removes itself without the right', async () => {
+    const member = await open();
+    const owner = await admin(relay.url);
+    peers.push(owner);
+    const groupId = fresh();
+    await createGroup(owner, groupId, [member.keys.public]);
+    const ok = await member.relayGroup.sendJoinRequest(`${relay.url}'${groupId}`, 'let me in');
+    expect([ok.status, ok.message]).toEqual([false, 'duplicate: already a member']);
+    expect(member.relayGroup.getInGroupStatus(groupId)).toBe(2);
+    expect((await member.relayGroup.joinGroup(groupId)).message).toBe('group not found');
+
+    // Not an admin here: removing itself is allowed, removing another as well is not.
+    await member.relayGroup.getGroupMetadataFromRelay(groupId);
+    const other = Keychain.generate().public;
+    expect((await member.relayGroup.removeUser(groupId, [member.keys.public, other])).message).toBe(
+      'permission not met',
+    );
+    expect((await member.relayGroup.removeUser(groupId, [member.keys.public])).status).toBe(true);
+    expect(relay.groups!.roles(groupId, member.keys.public)).toBeUndefined();
+
+    // The relay refuses a leave request of a non-member; the group still leaves the list.
+    const left = await member.relayGroup.leaveGroup(groupId);
+    expect(left.status).toBe(true);
+    const sentLeave = member.sent
+      .map((text) => JSON.parse(text) as unknown[])
+      .filter((frame) => frame[0] === 'EVENT' && (frame[1] as EventJson).kind === 9022)
+      .map((frame) => frame[1] as EventJson);
+    expect(sentLeave.map((event) => [event.content, event.tags])).toEqual([['leave group', [['h', groupId]]]]);
+    expect(await fetchRaw(relay.url, { kinds: [9022], authors: [member.keys.public] })).toEqual([]);
+    expect(member.relayGroup.checkInMyGroupList(groupId)).toBe(false);
+    expect(member.account.me!.relayGroupsList ?? []).not.toContain(`${relay.url}'${groupId}`);
+  });
+
+  it('grants and withdraws the bishop role with put-user events; a refused moderation changes nothing', async () => {
+    const creator = await open();
+    const helper = await open();
+    const record = (await creator.relayGroup.createGroup(relay.url, { name: 'Admins' }))!;
+    const groupId = record.groupId;
+    const key = helper.keys.public;
+    expect((await creator.relayGroup.addUser(groupId, [key])).status).toBe(true);
+    expect((await creator.relayGroup.addAdmin(groupId, key)).status).toBe(true);
+    const entry = () => creator.relayGroup.groups.get(groupId)!.value.admins.find((a) => a.pubkey === key);
+    expect(entry()!.role).toBe('bishop');
+    expect(entry()!.permissions.map((p) => p.permissionName)).toEqual(['put-user', 'remove-user', 'delete-event']);
+    expect(relay.groups!.roles(groupId, key)).toEqual(['bishop']);
+    expect((await creator.relayGroup.removeAdmin(groupId, key)).status).toBe(true);
+    expect(entry()).toBeUndefined();
+    expect(relay.groups!.roles(groupId, key)).toEqual([]);
+    const puts = await fetchRaw(relay.url, { kinds: [9000], authors: [creator.keys.public], '#h': [groupId] });
+    expect(puts.map((event) => event.tags).slice(-2)).toEqual(
+      expect.arrayContaining([
+        [
+          ['p', key, 'bishop'],
+          ['h', groupId],
+        ],
+        [
+          ['p', key],
+          ['h', groupId],
+        ],
+      ]),
+    );
+    // Removing the creator's own "Admin" permissions keeps the five others.
+    expect((await creator.relayGroup.removeAdmin(groupId, creator.keys.public)).status).toBe(true);
+    expect(creator.relayGroup.groups.get(groupId)!.value.admins[0]!.permissions).toHaveLength(5);
+
+    // The helper believes it may edit the metadata; the relay says no and nothing moves.
+    await helper.relayGroup.sendJoinRequest(`${relay.url}'${groupId}`, '');
+    const helperRecord = helper.relayGroup.groups.get(groupId)!.value;
+    helperRecord.admins = [new GroupAdmin(key, 'Admin', GroupActionKind.all())];
+    const refused = await helper.relayGroup.editMetadata(groupId, 'Hijacked', '', '', false, false);
+    expect(refused.message).toMatch(/^restricted: /);
+    expect(helper.relayGroup.groups.get(groupId)!.value.name).not.toBe('Hijacked');
+    expect((await moderations(helper)).some((m) => m.moderationId === refused.eventId)).toBe(false);
+  });
+
+  it("keeps a private group's join requests for its admins; accepting admits, ignoring forgets", async () => {
+    const creator = await open();
+    const requester = await open();
+    const record = (await creator.relayGroup.createGroup(relay.url, { name: 'Closed', closed: true }))!;
+    const groupId = record.groupId;
+    const requests: JoinRequestDBISAR[] = [];
+    creator.relayGroup.relayGroupJoinReqCallBack = (request) => requests.push(request);
+    await until(() => groupId !== '' && creator.relayGroup.groupSubscriptionIds.size === 1);
+
+    const asked = await requester.relayGroup.sendJoinRequest(`${relay.url}'${groupId}`, 'please');
+    expect(asked.status).toBe(false);
+    expect(asked.message).toMatch(/^pending: /);
+    expect(requester.relayGroup.checkInGroup(groupId)).toBe(false);
+    await until(() => requests.length === 1);
+    expect(requests[0]).toMatchObject({ groupId, author: requester.keys.public, content: 'please' });
+    expect((await creator.relayGroup.getRequestList(groupId)).map((r) => r.requestId)).toEqual([
+      requests[0]!.requestId,
+    ]);
+
+    expect((await creator.relayGroup.acceptJoinRequest(requests[0]!)).status).toBe(true);
+    expect(relay.groups!.roles(groupId, requester.keys.public)).toEqual([]);
+    expect(await creator.relayGroup.getRequestList(groupId)).toHaveLength(1);
+    expect(await creator.relayGroup.ignoreJoinRequest(requests[0]!)).toBe(true);
+    expect(await creator.relayGroup.getRequestList(groupId)).toEqual([]);
+  });
+
+  it('applies received moderation: notices, membership, and deletions only of the group’s own messages', async () => {
+    const account = await open();
+    const me = account.keys.public;
+    const owner = await admin(relay.url);
+    peers.push(owner);
+    const groupId = fresh();
+    await createGroup(owner, groupId, []);
+    await account.relayGroup.sendJoinRequest(`${relay.url}'${groupId}`, '');
+    const events: ModerationDBISAR[] = [];
+    account.relayGroup.moderationCallBack = (record) => events.push(record);
+    const sk = generateSecretKey();
+    const moderation = async (kind: number, tags: string[][]) =>
+      Event.fromJson(
+        finalizeEvent(
+          { kind, created_at: Math.floor(Date.now() / 1000), tags: [...tags, ['h', groupId]], content: '' },
+          sk,
+        ) as EventJson,
+      );
+    const notices = () => account.groupMessages.filter((m) => m.type === 'system').map((m) => m.decryptContent);
+
+    await account.relayGroup.handleModeration(await moderation(9006, [['closed'], ['private']]), relay.url);
+    await account.relayGroup.handleModeration(await moderation(9006, []), relay.url);
+    await until(() => notices().length === 2);
+    expect(notices()).toEqual([
+      'Admin changed group status to CLOSED, PRIVATE',
+      'Admin changed group status to OPEN, PUBLIC',
+    ]);
+    expect(events).toHaveLength(2);
+    await account.relayGroup.handleModeration(await moderation(9001, [['p', me]]), relay.url);
+    expect(account.relayGroup.checkInGroup(groupId)).toBe(false);
+    expect(notices()).toHaveLength(2);
+    await account.relayGroup.handleModeration(await moderation(9000, [['p', me]]), relay.url);
+    expect(account.relayGroup.checkInGroup(groupId)).toBe(true);
+    await until(() => notices().length === 3);
+    expect(notices()[2]).toMatch(/ joined the group$/);
+
+    // A delete-event that names a one-to-one message or another group's message leaves it.
+    const privateMessage = new MessageDBISAR({ messageId: 'a'.repeat(64), kind: 14, chatType: ChatType.private });
+    const otherGroup = new MessageDBISAR({
+      messageId: 'b'.repeat(64),
+      kind: 9,
+      chatType: ChatType.relayGroup,
+      groupId: 'other',
+    });
+    const own = new MessageDBISAR({ messageId: 'c'.repeat(64), kind: 9, chatType: ChatType.relayGroup, groupId });
+    for (const record of [privateMessage, otherGroup, own]) await account.messages.saveMessageToDB(record);
+    for (const id of ['a', 'b', 'c']) {
+      await account.relayGroup.handleModeration(await moderation(9005, [['e', id.repeat(64)]]), relay.url);
+    }
+    const left = (await account.stored()).filter((m) => m.type !== 'system').map((m) => m.messageId);
+    expect(left.sort()).toEqual(['a'.repeat(64), 'b'.repeat(64)]);
+    expect((await moderations(account)).map((m) => m.actionKind)).toContain(9005);
+  });
+
+  it('a deleted group leaves the tables, the store and the published list', async () => {
+    const creator = await open();
+    const record = (await creator.relayGroup.createGroup(relay.url, { name: 'Short-lived' }))!;
+    const groupId = record.groupId;
+    await until(() => creator.account.me!.relayGroupsList?.length === 1);
+    expect((await creator.relayGroup.deleteGroup(groupId)).status).toBe(true);
+    expect(creator.relayGroup.groups.has(groupId)).toBe(false);
+    await creator.database.flushBuffers();
+    expect(await creator.database.isar.collection('RelayGroupDBISAR').all()).toEqual([]);
+    await until(() => creator.account.me!.relayGroupsList?.length === 0);
+    const lists = await fetchRaw(relay.url, { kinds: [10009], authors: [creator.keys.public] });
+    expect(lists).toHaveLength(1);
+    expect(lists[0]!.content).toBe('');
+  });
+});
