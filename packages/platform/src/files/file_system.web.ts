@@ -23,6 +23,9 @@ export interface OpfsDirectoryHandle {
   keys(): AsyncIterable<string>;
 }
 
+/** Bytes per round trip to the store. */
+const ioBlock = 1 << 20;
+
 const opfsRoot = () =>
   (
     globalThis as unknown as { navigator: { storage: { getDirectory(): Promise<OpfsDirectoryHandle> } } }
@@ -76,16 +79,41 @@ export function webFileSystem(rootDirectory: () => Promise<OpfsDirectoryHandle> 
     async *read(path, options = {}) {
       const file = await (await fileHandle(path)).getFile();
       const chunk = options.chunkSize ?? defaultChunkSize;
-      for (let offset = 0; offset < file.size; offset += chunk) {
-        yield new Uint8Array(await file.slice(offset, offset + chunk).arrayBuffer());
+      // Each read of the store is a round trip: take a larger slice and hand it out in chunks.
+      const slice = Math.max(chunk, ioBlock - (ioBlock % chunk));
+      for (let offset = 0; offset < file.size; offset += slice) {
+        const bytes = new Uint8Array(await file.slice(offset, offset + slice).arrayBuffer());
+        for (let at = 0; at < bytes.length; at += chunk) yield bytes.subarray(at, at + chunk);
       }
     },
     async openWrite(path): Promise<FileWriter> {
       const handle = await fileHandle(path, true);
       const stream = await handle.createWritable({ keepExistingData: false });
+      // Writes are gathered into blocks of about 1 MiB: each write to the store is a round trip.
+      let pending: Uint8Array[] = [];
+      let pendingBytes = 0;
+      const flush = async () => {
+        if (pendingBytes === 0) return;
+        const block = new Uint8Array(pendingBytes);
+        let offset = 0;
+        for (const part of pending) {
+          block.set(part, offset);
+          offset += part.length;
+        }
+        pending = [];
+        pendingBytes = 0;
+        await stream.write(block);
+      };
       return {
-        write: (chunk) => stream.write(chunk),
-        close: () => stream.close(),
+        write: async (chunk) => {
+          pending.push(chunk.slice());
+          pendingBytes += chunk.length;
+          if (pendingBytes >= ioBlock) await flush();
+        },
+        close: async () => {
+          await flush();
+          await stream.close();
+        },
         abort: async () => {
           await stream.abort().catch(() => {});
           await fs.delete(path);
