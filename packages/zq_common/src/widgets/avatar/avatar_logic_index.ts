@@ -1,0 +1,2 @@
+export * from './avatar_logic';
+export * from './group_members';

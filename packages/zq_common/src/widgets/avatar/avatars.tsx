@@ -1,0 +1,300 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { commonPorts } from '../../ports';
+import { Adapt } from '../../ui/adapt/adapt';
+import { useNavContext } from '../../ui/navigator/NavigatorView';
+import { ZQCachedNetworkImage } from '../image/ZQCachedNetworkImage';
+import {
+  avatarStackLayout,
+  channelAvatarUrl,
+  groupedLayout,
+  privateGroupAvatarUrl,
+  relayGroupAvatarUrl,
+  userAvatarUrl,
+  type AvatarChannel,
+  type AvatarGroup,
+  type AvatarUser,
+} from './avatar_logic';
+import { loadGroupAvatarUrls } from './group_members';
+
+/** URL of an asset picture of the shared package. */
+export function commonAsset(path: string): string {
+  return `/packages/zq_common/assets/${path}`;
+}
+
+export interface BaseAvatarProps {
+  imageUrl: string;
+  defaultImage: string;
+  size: number;
+  isCircular?: boolean;
+  isClickable?: boolean;
+  onTap?: () => void;
+  onLongPress?: () => void;
+}
+
+/** Long presses of 500 ms, reported once per press. */
+function useLongPress(onLongPress?: () => void) {
+  const [timer, setTimer] = useState<ReturnType<typeof setTimeout> | null>(null);
+  if (!onLongPress) return {};
+  const cancel = () => {
+    if (timer) clearTimeout(timer);
+    setTimer(null);
+  };
+  return {
+    onPointerDown: () => setTimer(setTimeout(onLongPress, 500)),
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
+  };
+}
+
+export function BaseAvatarWidget(props: BaseAvatarProps): ReactNode {
+  const { imageUrl, defaultImage, size, isCircular = true, isClickable = false, onTap, onLongPress } = props;
+  const fallback = (
+    <img
+      src={commonAsset(`images/${defaultImage}`)}
+      alt=""
+      width={size}
+      height={size}
+      style={{ objectFit: 'contain', display: 'block' }}
+    />
+  );
+  const style: CSSProperties = {
+    width: size,
+    height: size,
+    borderRadius: isCircular ? size : 5,
+    overflow: 'hidden',
+    flex: 'none',
+    contain: 'paint',
+    cursor: isClickable && onTap ? 'pointer' : undefined,
+  };
+  return (
+    <div
+      className="zq-avatar"
+      data-url={imageUrl}
+      style={style}
+      role={isClickable && onTap ? 'button' : undefined}
+      onClick={isClickable && onTap ? onTap : undefined}
+      {...useLongPress(onLongPress)}
+    >
+      {imageUrl ? (
+        <ZQCachedNetworkImage
+          imageUrl={imageUrl}
+          fit="cover"
+          width={size}
+          height={size}
+          isThumb
+          placeholder={() => fallback}
+          errorWidget={() => fallback}
+        />
+      ) : (
+        fallback
+      )}
+    </div>
+  );
+}
+
+const defaultSize = () => Adapt.px(48);
+const toast = (text: string) => void commonPorts().toast.show(null, text);
+
+export function ZQUserAvatar(props: {
+  user?: AvatarUser | null;
+  imageUrl?: string | null;
+  chatId?: string | null;
+  size?: number;
+  isCircular?: boolean;
+  isClickable?: boolean;
+  isSecretChat?: boolean;
+  onLongPress?: () => void;
+  onReturnFromNextPage?: () => void;
+}): ReactNode {
+  const context = useNavContext();
+  const onTap = async () => {
+    if (!props.user) return toast('User not found');
+    await commonPorts().moduleService.pushPage(context, 'zq_chat', 'ContactUserInfoPage', {
+      pubkey: props.user.pubKey,
+      chatId: props.chatId ?? null,
+      isSecretChat: props.isSecretChat ?? false,
+    });
+    props.onReturnFromNextPage?.();
+  };
+  return (
+    <BaseAvatarWidget
+      imageUrl={userAvatarUrl(props)}
+      defaultImage="icon_user_default.png"
+      size={props.size ?? defaultSize()}
+      isCircular={props.isCircular ?? true}
+      isClickable={props.isClickable ?? false}
+      onTap={() => void onTap()}
+      {...(props.onLongPress ? { onLongPress: props.onLongPress } : {})}
+    />
+  );
+}
+
+export function ZQChannelAvatar(props: {
+  channel?: AvatarChannel | null;
+  imageUrl?: string | null;
+  size?: number;
+  isClickable?: boolean;
+  onReturnFromNextPage?: () => void;
+}): ReactNode {
+  const context = useNavContext();
+  const onTap = async () => {
+    if (!props.channel) return toast('The Channel Detail load failed.');
+    await commonPorts().moduleService.pushPage(context, 'zq_chat', 'ContactChanneDetailsPage', {
+      channelDB: props.channel,
+    });
+    props.onReturnFromNextPage?.();
+  };
+  return (
+    <BaseAvatarWidget
+      imageUrl={channelAvatarUrl(props)}
+      defaultImage="icon_group_default.png"
+      size={props.size ?? defaultSize()}
+      isClickable={props.isClickable ?? false}
+      onTap={() => void onTap()}
+    />
+  );
+}
+
+export function ZQRelayGroupAvatar(props: {
+  group?: AvatarGroup | null;
+  size?: number;
+  isClickable?: boolean;
+  onReturnFromNextPage?: () => void;
+}): ReactNode {
+  const context = useNavContext();
+  const onTap = async () => {
+    if (!props.group) return toast('The Group Detail load failed.');
+    await commonPorts().moduleService.pushPage(context, 'zq_chat', 'RelayGroupInfoPage', {
+      groupId: props.group.groupId,
+    });
+    props.onReturnFromNextPage?.();
+  };
+  return (
+    <BaseAvatarWidget
+      imageUrl={relayGroupAvatarUrl(props.group)}
+      defaultImage="icon_group_default.png"
+      size={props.size ?? defaultSize()}
+      isClickable={props.isClickable ?? false}
+      onTap={() => void onTap()}
+    />
+  );
+}
+
+/** A private group: its members' pictures composed, else its own or generated picture. */
+export function ZQGroupAvatar(props: { group?: AvatarGroup | null; size?: number; isClickable?: boolean }): ReactNode {
+  const context = useNavContext();
+  const [groupId] = useState(() => props.group?.groupId ?? '');
+  const [urls, setUrls] = useState<string[]>([]);
+  useEffect(() => {
+    let live = true;
+    void loadGroupAvatarUrls(groupId).then((loaded) => {
+      if (live) setUrls(loaded);
+    });
+    return () => {
+      live = false;
+    };
+    // Loads once, for the record the avatar was made with.
+  }, []);
+  const size = props.size ?? defaultSize();
+  const onTap = () => {
+    if (!props.group) return;
+    void commonPorts().moduleService.pushPage(context, 'zq_chat', 'GroupInfoPage', { groupId: props.group.groupId });
+  };
+  if (urls.length > 0)
+    return <GroupedAvatar avatars={urls} size={size} isClickable={props.isClickable ?? false} onTap={onTap} />;
+  return (
+    <BaseAvatarWidget
+      imageUrl={privateGroupAvatarUrl(props.group, groupId)}
+      defaultImage="icon_group_default.png"
+      size={size}
+      isClickable={props.isClickable ?? false}
+      onTap={onTap}
+    />
+  );
+}
+
+export function GroupedAvatar(props: {
+  avatars: string[];
+  size: number;
+  isClickable?: boolean;
+  onTap?: () => void;
+}): ReactNode {
+  const { avatars, size, isClickable = false, onTap } = props;
+  const square: CSSProperties = { width: size, height: size, position: 'relative', flex: 'none', contain: 'paint' };
+  const tap = isClickable && onTap ? onTap : undefined;
+  if (avatars.length === 0) {
+    return (
+      <div className="zq-grouped-avatar" style={square} onClick={tap}>
+        <BaseAvatarWidget imageUrl="" defaultImage="icon_group_default.png" size={size} isClickable={isClickable} />
+      </div>
+    );
+  }
+  const layout = groupedLayout(avatars.length, size);
+  return (
+    <div className="zq-grouped-avatar" style={square} onClick={tap} role={tap ? 'button' : undefined}>
+      {layout.cells.map((cell, index) => (
+        <div key={index} style={{ position: 'absolute', left: cell.left, top: cell.top, contain: 'paint' }}>
+          <BaseAvatarWidget imageUrl={avatars[index]!} defaultImage="icon_user_default.png" size={layout.edge} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function CustomAvatarStack(props: {
+  imageUrls: string[];
+  avatarSize: number;
+  overlap: number;
+  borderColor: string;
+  maxAvatars: number;
+}): ReactNode {
+  const { imageUrls, avatarSize, overlap, borderColor, maxAvatars } = props;
+  const dark = commonPorts().theme.getCurrentThemeStyle() === 1;
+  const layout = avatarStackLayout(imageUrls.length, avatarSize, overlap, maxAvatars);
+  const placeholder = (
+    <img
+      src={commonAsset('images/user_image.png')}
+      alt=""
+      width={avatarSize}
+      height={avatarSize}
+      style={{ objectFit: 'cover', display: 'block' }}
+    />
+  );
+  return (
+    <div className="zq-avatar-stack" style={{ position: 'relative', width: layout.width, height: avatarSize }}>
+      {layout.lefts.map((left, index) => (
+        <div
+          key={index}
+          style={{
+            position: 'absolute',
+            left,
+            top: 0,
+            zIndex: layout.lefts.length - index,
+            width: avatarSize,
+            height: avatarSize,
+            boxSizing: 'border-box',
+            borderRadius: avatarSize / 2,
+            border: `2px solid ${borderColor}`,
+            background: dark ? '#000' : '#fff',
+            overflow: 'hidden',
+            contain: 'paint',
+          }}
+        >
+          {imageUrls[index] ? (
+            <ZQCachedNetworkImage
+              imageUrl={imageUrls[index]!}
+              fit="cover"
+              width={avatarSize}
+              height={avatarSize}
+              placeholder={() => placeholder}
+              errorWidget={() => placeholder}
+            />
+          ) : (
+            placeholder
+          )}
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,2 @@
+export * from './image_sizes';
+export * from './size_cache';

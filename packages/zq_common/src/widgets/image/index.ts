@@ -1,0 +1,19 @@
+export { ZQCachedNetworkImage, type ZQCachedNetworkImageProps, type ImageFit } from './ZQCachedNetworkImage';
+export { ZQCachedImageProviderEx, type ImageSource } from './image_provider';
+export {
+  imageLoaders,
+  webImageLoader,
+  forgetCachedImage,
+  type ImageLoader,
+  type ImageLoadRequest,
+  type LoadedImage,
+} from './image_loader';
+export {
+  memoryDecodeSize,
+  diskCopy,
+  retryDelaySeconds,
+  providerDecodeSize,
+  maxDecodePixels,
+  maxImageRetries,
+} from './image_sizes';
+export { Base64SizeCache, base64ToBytes, isImageBase64, isRemoteURL } from './size_cache';

@@ -1,0 +1,134 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { bundleForBrowser, launchChromium, serveScriptPage, type ServedPage } from '@zelqor/test_support';
+
+/** A solid 8x8 PNG. */
+function png(): Buffer {
+  const table = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buffer: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of buffer) c = table[(c ^ byte) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(8, 0);
+  header.writeUInt32BE(8, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const raw = Buffer.alloc(8 * 25, 0x80);
+  for (let row = 0; row < 8; row++) raw[row * 25] = 0;
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+let browser: Browser;
+let served: ServedPage;
+let images: Server;
+let imageServer: string;
+let page: Page;
+const hits = new Map<string, number>();
+
+beforeAll(async () => {
+  const picture = png();
+  images = createServer((request, response) => {
+    const path = (request.url ?? '/').split('?')[0]!;
+    hits.set(path, (hits.get(path) ?? 0) + 1);
+    response.setHeader('access-control-allow-origin', '*');
+    if (path === '/broken.png') return void response.writeHead(500).end();
+    response.writeHead(200, { 'content-type': 'image/png' }).end(picture);
+  });
+  await new Promise<void>((resolve) => images.listen(0, '127.0.0.1', resolve));
+  imageServer = `http://127.0.0.1:${(images.address() as AddressInfo).port}`;
+  const script = await bundleForBrowser(fileURLToPath(new URL('./widgets.page.tsx', import.meta.url)));
+  served = await serveScriptPage({ script });
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+  await page.clock.install({ time: new Date('2026-01-01T00:00:00Z') });
+  await page.goto(`${served.origin}/`);
+  await page.waitForFunction(() => 'zq' in globalThis);
+  await page.clock.pauseAt(new Date('2026-01-01T00:00:05Z'));
+  await page.evaluate(
+    ([server, members]) =>
+      (globalThis as unknown as { zq: { start(s: string, m: string[]): void } }).zq.start(server, members),
+    [imageServer, [`${imageServer}/m1.png`, `${imageServer}/m2.png`]] as [string, string[]],
+  );
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+  await new Promise<void>((resolve) => images?.close(() => resolve()));
+});
+
+const attempts = () => hits.get('/broken.png') ?? 0;
+
+describe('cached images and avatars in Chromium', () => {
+  it('tries a failing picture six times, 2, 4, 8, 16 and 32 s apart, then shows the error view', async () => {
+    await expect.poll(attempts).toBe(1);
+    for (const [delay, expected] of [
+      [2000, 2],
+      [4000, 3],
+      [8000, 4],
+      [16000, 5],
+      [32000, 6],
+    ] as const) {
+      await page.clock.runFor(delay - 100);
+      expect(attempts()).toBe(expected - 1);
+      await page.clock.runFor(100);
+      await expect.poll(attempts).toBe(expected);
+    }
+    await page.waitForSelector('#error');
+    expect(await page.isVisible('#placeholder')).toBe(false);
+    await page.clock.runFor(120_000);
+    expect(attempts()).toBe(6);
+
+    await page.evaluate(
+      (server) =>
+        (globalThis as unknown as { zq: { state: { setUrl(u: string): void } } }).zq.state.setUrl(
+          `${server}/broken.png?v=2`,
+        ),
+      imageServer,
+    );
+    await page.waitForSelector('#placeholder');
+    await expect.poll(attempts).toBe(7);
+  });
+
+  it('shows generated pictures for records without one, and composes a group of its members once', async () => {
+    expect(await page.getAttribute('#user .zq-avatar', 'data-url')).toBe(
+      `${imageServer}/avatar/a1b2?set=set2&size=500x500`,
+    );
+    expect(await page.getAttribute('#channel .zq-avatar', 'data-url')).toBe(
+      `${imageServer}/avatar/c3d4?set=set4&size=500x500`,
+    );
+    await page.waitForSelector('#group-a .zq-grouped-avatar');
+    expect(await page.locator('#group-a .zq-grouped-avatar .zq-avatar').count()).toBe(2);
+    expect(await page.locator('#group-b .zq-grouped-avatar .zq-avatar').count()).toBe(2);
+    expect(
+      await page.evaluate(
+        () => (globalThis as unknown as { zq: { state: { memberLoads: number } } }).zq.state.memberLoads,
+      ),
+    ).toBe(1);
+    await expect.poll(() => hits.get('/m1.png') ?? 0).toBeGreaterThan(0);
+    await page.waitForSelector('#group-a canvas');
+  });
+});
