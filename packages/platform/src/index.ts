@@ -78,3 +78,4 @@ export {
   type FileWriter,
 } from './files/file_system';
 export { MemoryFileSystem } from './files/file_system.memory';
+export { MemoryFilePicker, type FilePicker } from './files/file_picker';

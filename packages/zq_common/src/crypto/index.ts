@@ -5,3 +5,4 @@ export { decryptLegacyCtr, encryptLegacyCtr } from './legacy_ctr';
 export { encryptWithPassword, decryptWithPassword, PasswordFileError } from './password_file';
 export { fileCipherTasks, MissingNonceError, type FileCipherTaskData, type FileCipherTasks } from './file_crypto_tasks';
 export { AesEncryptUtils, HashUtil, type FileTaskRunner } from './aes_encrypt_utils';
+export { FileUtils } from './file_utils';

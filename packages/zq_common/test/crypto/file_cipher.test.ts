@@ -3,10 +3,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MemoryFileSystem, type FileSystem } from '@zelqor/platform';
+import { MemoryFilePicker, MemoryFileSystem, type FileSystem } from '@zelqor/platform';
 import { nodeFileSystem } from '@zelqor/platform/node';
 import {
   AesEncryptUtils,
+  FileUtils,
   encryptLegacyCtr,
   encryptWithPassword,
   decryptWithPassword,
@@ -187,5 +188,30 @@ describe('password format', () => {
     await AesEncryptUtils.encryptFileGeneral('/documents/db', '/documents/db.zq', 'pw');
     await AesEncryptUtils.decryptFileGeneral('/documents/db.zq', '/documents/db.back', 'pw');
     expect(await files.readFile('/documents/db.back')).toEqual(new Uint8Array([9, 8, 7]));
+  });
+});
+
+describe('FileUtils', () => {
+  it('makes a folder and an empty file once, imports a pick into temp, and never throws on export', async () => {
+    const files = new MemoryFileSystem();
+    const picker = new MemoryFilePicker();
+    const utils = new FileUtils(files, picker);
+    const made = await utils.createFolderAndFile('/documents/exports', 'db.zq');
+    expect(made).toBe('/documents/exports/db.zq');
+    await files.writeFile(made, new Uint8Array([1]));
+    await utils.createFolderAndFile('/documents/exports', 'db.zq');
+    expect(await files.readFile(made)).toEqual(new Uint8Array([1]));
+
+    await expect(utils.importFile()).resolves.toBeNull();
+    picker.nextPick = { name: '../../evil.txt', bytes: new Uint8Array([5]) };
+    const imported = await utils.importFile();
+    expect(imported).toMatch(/^\/temp\/import\/\d+-_/);
+    expect(await files.readFile(imported!)).toEqual(new Uint8Array([5]));
+
+    await expect(utils.exportFile(made)).resolves.toBe(true);
+    expect(picker.saved[0]?.name).toBe('db.zq');
+    picker.saveAnswer = new Error('dialog broke');
+    await expect(utils.exportFile(made, 'x.zq')).resolves.toBe(false);
+    await expect(utils.exportFile('/documents/missing')).resolves.toBe(false);
   });
 });
