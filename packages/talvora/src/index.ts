@@ -185,6 +185,8 @@ export type { ProxyRouteContext } from './common/network/proxy_route';
 
 // Zaps: LNURL-pay, zap requests and receipts, zap records, wallet connect
 export { Zaps, ZapType, registerZapCollections } from './account/zaps';
+export type { ZapReceiptCheck } from './account/lnurl';
+export { registerZapsMessages } from './account/zaps_ports';
 export type { InvoiceResult, ZapRecordQuery, ZapsContext } from './account/zaps';
 export { NWC_REPLY_TIMEOUT_MS, NWC_RESPONSE_KIND } from './account/zaps_nwc';
 export { messagesMoment } from './account/zaps_ports';
