@@ -466,7 +466,7 @@ export class Zaps {
   }
 
   /** The zap-receipt key of a user's LNURL server, fetched when not stored yet. */
-  async #receiptKeyOf(pubkey: string): Promise<string | ZapReceiptCheck> {
+  async #receiptKeyOf(pubkey: string): Promise<string | Exclude<ZapReceiptCheck, { status: 'valid' }>> {
     const user = await this.#account.getUserInfo(pubkey);
     const address = user?.lnurl;
     if (!address || address === 'null') return { status: 'unknown', reason: 'recipient’s lightning address not known' };
