@@ -42,3 +42,19 @@ export { ProxyUnavailableError, type ProxyRoutes } from './proxy';
 export type { HttpClient, HttpGetOptions, HttpResponse } from './http';
 export { nip07SignerOperations } from './host/nip07_signer';
 export type { Nip07Provider, Nip07EventTemplate, Nip07SignedEvent } from './host/nip07_signer';
+export {
+  MAX_OUTBOUND_REDIRECTS,
+  OutboundRefusedError,
+  checkOutboundUrl,
+  classifyAddress,
+  fetchOutboundTransport,
+  guardedHttp,
+  isAddressAllowed,
+  type AddressClass,
+  type OutboundAnswer,
+  type OutboundHttp,
+  type OutboundPolicy,
+  type OutboundRequestOptions,
+  type OutboundResponse,
+  type OutboundTransport,
+} from './outbound';

@@ -3,3 +3,4 @@ export { nodeSocketFactory } from './websocket_node';
 export { nodeWorkerFactory, type NodeWorkerOptions } from './worker_node';
 export { nodeProxyRoutes } from './proxy_node';
 export { nodeHttpClient } from './http_node';
+export { nodeOutboundTransport, type HostResolver, type NodeOutboundOptions } from './outbound_node';
