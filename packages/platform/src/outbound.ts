@@ -162,6 +162,13 @@ export interface OutboundRequestOptions {
   /** Gives up after this many milliseconds (default 15000). */
   readonly timeoutMs?: number;
   readonly signal?: AbortSignal;
+  /** Redirects followed at most for this request (default: the policy's). */
+  readonly maxRedirects?: number;
+  /**
+   * "manual" gives a redirect answer as it is (with its "location") instead of following it;
+   * a caller that follows it sends the next hop through the guard again. Default "follow".
+   */
+  readonly redirect?: 'follow' | 'manual';
 }
 
 /** One hop's answer; a redirect is an answer like any other. */
@@ -198,15 +205,17 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
  * to another origin.
  */
 export function guardedHttp(transport: OutboundTransport, policy: OutboundPolicy = {}): OutboundHttp {
-  const maxRedirects = policy.maxRedirects ?? MAX_OUTBOUND_REDIRECTS;
   return {
     async request(text, options = {}) {
+      const maxRedirects = options.maxRedirects ?? policy.maxRedirects ?? MAX_OUTBOUND_REDIRECTS;
       let url = checkOutboundUrl(text, policy);
       let current = options;
       for (let hop = 0; ; hop++) {
         const answer = await transport.send(url, current, policy);
         const location = answer.headers['location'];
-        if (!REDIRECTS.has(answer.status) || location === undefined) return { ...answer, url: url.href };
+        if (!REDIRECTS.has(answer.status) || location === undefined || options.redirect === 'manual') {
+          return { ...answer, url: url.href };
+        }
         if (hop >= maxRedirects) throw new OutboundRefusedError(`more than ${maxRedirects} redirects`);
         let next: URL;
         try {

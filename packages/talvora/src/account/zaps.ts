@@ -7,7 +7,10 @@ import {
   hexToBytes,
   type Event,
 } from '@zelqor/nostr_protocol';
-import { systemClock, type Clock } from '@zelqor/platform';
+import { systemClock, type Clock, type SocketRoute } from '@zelqor/platform';
+import { Config } from '../common/config/config';
+import { noProxyRoutes, proxyHttpRoute } from '../common/network/proxy_route';
+import type { HttpRoute } from '../common/network/ports';
 import { DBISAR } from '../common/database/db_isar';
 import { Connect } from '../common/network/connect';
 import { EventCache } from '../common/network/eventCache';
@@ -72,6 +75,11 @@ export interface ZapsContext {
   /** The seen-event cache, which forgets a receipt that could not be checked yet. */
   readonly eventCache?: () => Pick<EventCache, 'remove'>;
   readonly fetch?: HttpFetch;
+  /**
+   * The route of LNURL requests (proxy, Tor). Default: the proxy and Tor rule of
+   * `Config.sharedInstance`'s settings, which fails a request rather than sending it direct.
+   */
+  readonly httpRoute?: HttpRoute;
   /** Plain http only for ".onion" (default); tests on loopback http pass "any". */
   readonly plainHttp?: PlainHttpPolicy;
   readonly clock?: Clock;
@@ -142,6 +150,12 @@ export class Zaps {
   get #fetch(): HttpFetch {
     return this.#context.fetch ?? defaultHttpFetch;
   }
+  #route(url: string): SocketRoute | undefined {
+    const route =
+      this.#context.httpRoute ??
+      proxyHttpRoute({ settings: () => Config.sharedInstance.getProxy(), routes: noProxyRoutes });
+    return route(url);
+  }
   get #plainHttp(): PlainHttpPolicy {
     return this.#context.plainHttp ?? 'onion';
   }
@@ -197,7 +211,7 @@ export class Zaps {
     const { prefix, data } = bech32Decode(lnurl, { maxLength: lnurl.length });
     if (prefix !== 'lnurl') return null;
     const url = serviceUrl(new TextDecoder().decode(hexToBytes(data)), this.#plainHttp);
-    const response = await this.#fetch(url.href, { method: 'GET' });
+    const response = await this.#fetch(url.href, { method: 'GET', route: this.#route(url.href) });
     const body = await response.text();
     if (response.status !== 200) throw new Error(`LNURL service answered HTTP ${response.status}`);
     const answer = jsonObject(body);
@@ -264,7 +278,7 @@ export class Zaps {
     url.search = url.search === '' ? `?${query.join('&')}` : `${url.search}&${query.join('&')}`;
 
     try {
-      const response = await this.#fetch(url.href, { method: 'GET' });
+      const response = await this.#fetch(url.href, { method: 'GET', route: this.#route(url.href) });
       const body = await response.text();
       if (response.status !== 200) return refused;
       const pr = jsonObject(body)?.['pr'];
