@@ -58,3 +58,4 @@ export {
   type OutboundResponse,
   type OutboundTransport,
 } from './outbound';
+export { ManualPageLifecycle, noPageLifecycle, type PageLifecycle } from './page_lifecycle';

@@ -4,3 +4,4 @@ export { webConnectivity } from './connectivity.web';
 export { serveInWebWorker, webWorkerFactory } from './worker.web';
 export { webProxyRoutes } from './proxy.web';
 export { webHttpClient } from './http.web';
+export { webPageLifecycle } from './page_lifecycle.web';
