@@ -145,10 +145,12 @@ describe.each(FIXTURES)('%s', (name) => {
     expect(me!.toAliasPrivkey).toBe('');
     expect([me!.encryptedPrivKey, me!.defaultPassword, me!.name, me!.mute]).toEqual([
       'ncryptsec1legacy',
-      'old-pass',
+      null,
       'alice',
       true,
     ]);
+    // The legacy password moved into the vault, never into the object database.
+    expect(await PrivkeyVault.sharedInstance.read(ACCOUNT)).toBe('old-pass');
     expect([me!.channelsList, me!.groupsList, me!.badgesList, me!.blockedList]).toEqual([
       ['c1', 'c2'],
       [],
