@@ -1,5 +1,5 @@
 import type { PageLifecycle } from '@zelqor/platform';
-import { coreCollectionSchemas } from './core_schemas';
+import { coreCollectionSchemas, withRegisteredCoreSchemas } from './core_schemas';
 import { ObjectDatabase, type IndexedDBPort } from './object_database';
 import { assertSchema, sameKeyPath, type CollectionSchema, type RecordType } from './schema';
 import { systemScheduler, type Scheduler, type TimerHandle } from './scheduler';
@@ -91,7 +91,7 @@ export class DBISAR {
 
   /** The collection schemas every newly opened database gets, in order. */
   get schemas(): readonly CollectionSchema[] {
-    return this.#schemas;
+    return withRegisteredCoreSchemas(this.#schemas);
   }
 
   /**
@@ -144,6 +144,7 @@ export class DBISAR {
     }
     let opening = this.#opening.get(name);
     if (!opening) {
+      this.#schemas = withRegisteredCoreSchemas(this.#schemas);
       opening = ObjectDatabase.open(name, this.#schemas, this.#port);
       this.#opening.set(name, opening);
       opening.then(
