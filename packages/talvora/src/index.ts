@@ -275,13 +275,14 @@ export { registerTalvoraCollections } from './collections';
 // Legacy record tables and their one-time copy
 export {
   PENDING_LEGACY_MIGRATIONS,
-  commonLegacyClasses,
-  coreLegacyMigrations,
   migrationName,
   namedMigration,
   placeholderMigration,
   placeholderName,
+  registerCoreLegacyMigrations,
+  registeredCoreLegacyMigrations,
 } from './common/database/legacy/core_migrations';
+export { commonLegacyClasses, coreLegacyMigrations } from './legacy_migrations';
 export type { PlaceholderMigration } from './common/database/legacy/core_migrations';
 export { MessageDB, messageInfoFromMap } from './chat/model/messageDB';
 export { UserDB, userInfoFromMap } from './account/model/userDB';

@@ -15,12 +15,11 @@ import { JoinRequestDB } from '../../../../src/chat/model/joinRequestDB';
 import { FriendRequestDB } from '../../../../src/chat/model/friendRequestDB';
 import {
   PENDING_LEGACY_MIGRATIONS,
-  commonLegacyClasses,
-  coreLegacyMigrations,
   migrationName,
   placeholderMigration,
   placeholderName,
 } from '../../../../src/common/database/legacy/core_migrations';
+import { commonLegacyClasses, coreLegacyMigrations } from '../../../../src/legacy_migrations';
 import { legacyDatabasePath, openAccountDatabases } from '../../../../src/common/database/legacy/account_databases';
 import type { DBISAR } from '../../../../src/common/database/db_isar';
 import { registerTalvoraCollections } from '../../../../src/collections';

@@ -21,7 +21,7 @@ import { RelayGroupDB } from '../../../../src/chat/model/relayGroupDB';
 import { ModerationDB } from '../../../../src/chat/model/moderationDB';
 import { JoinRequestDB } from '../../../../src/chat/model/joinRequestDB';
 import { FriendRequestDB } from '../../../../src/chat/model/friendRequestDB';
-import { coreLegacyMigrations } from '../../../../src/common/database/legacy/core_migrations';
+import { coreLegacyMigrations } from '../../../../src/legacy_migrations';
 import type { DBObjectClass } from '../../../../src/common/database/legacy/db_object';
 import { installMemoryDatabase } from '../../../support/database';
 
