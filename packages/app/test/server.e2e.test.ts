@@ -23,7 +23,7 @@ function probe(page: Page, relayUrl: string, httpUrl: string) {
       let nip11: string;
       try {
         const response = await fetch(http!, { headers: { accept: 'application/nostr+json' } });
-        nip11 = (await response.json()).software ?? 'no software';
+        nip11 = ((await response.json()) as { software?: string }).software ?? 'no software';
       } catch {
         nip11 = 'unreadable';
       }
@@ -72,9 +72,14 @@ test('the app’s own page runs its script under its policy and reaches the rela
   });
   // An inline script is refused by the policy.
   await page.evaluate(() => {
-    const script = document.createElement('script');
+    interface Doc {
+      createElement(tag: string): { textContent: string };
+      body: { append(node: unknown): void };
+    }
+    const doc = (globalThis as unknown as { document: Doc }).document;
+    const script = doc.createElement('script');
     script.textContent = 'globalThis.inlineRan = true;';
-    document.body.append(script);
+    doc.body.append(script);
   });
   expect(await page.evaluate(() => (globalThis as { inlineRan?: boolean }).inlineRan)).toBeUndefined();
   expect(violations.length).toBeGreaterThan(0);
