@@ -32,7 +32,7 @@ export function serviceUrl(text: string, policy: PlainHttpPolicy = 'onion'): URL
   try {
     url = new URL(text);
   } catch {
-    throw new Error(`invalid service URL: ${JSON.stringify(text)}`);
+    throw new Error(`invalid service URL (${text.length} characters)`);
   }
   if (url.username !== '' || url.password !== '') throw new Error('service URL must not carry credentials');
   if (url.protocol === 'https:') return url;
