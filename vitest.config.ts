@@ -9,6 +9,7 @@ export default defineConfig({
           include: ['packages/*/src/**/*.test.ts', 'packages/*/test/**/*.test.ts', 'bench/**/*.test.ts'],
           exclude: ['**/*.e2e.test.ts', '**/*.browser.test.ts', '**/node_modules/**'],
           environment: 'node',
+          setupFiles: ['packages/talvora/test/support/outbound_loopback.ts'],
           testTimeout: 20_000,
           hookTimeout: 30_000,
         },

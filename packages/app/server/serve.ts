@@ -5,6 +5,26 @@ import { startLoopbackRelay, type LoopbackRelay, type LoopbackRelayOptions } fro
 
 export const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
 
+/**
+ * The app's pages: scripts only from its own files (no inline script, no eval), connections to
+ * its own relay and to the relays and services users name, media from anywhere over the web,
+ * and no framing by other pages.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https: http:",
+  "media-src 'self' data: blob: https: http:",
+  "font-src 'self' data:",
+  "connect-src 'self' ws: wss: https: http:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 export interface AppServerOptions extends Omit<LoopbackRelayOptions, 'httpHandler'> {
   /** Folder of the built app. */
   distDir?: string;
@@ -19,14 +39,26 @@ export interface AppServer {
 }
 
 /**
- * Serves the built app and the embedded relay on one loopback port, so the
- * page reaches its default relay on its own origin.
+ * Serves the built app and the embedded relay on one loopback port, so the page reaches its
+ * default relay on its own origin. Only this machine's own pages may use it: requests must
+ * name a loopback host and come from no page or the app's own origin (see the relay's
+ * `ownOriginOnly`), client frames over 1 MiB are refused, and pages carry the app's
+ * Content-Security-Policy.
  */
 export async function startAppServer(options: AppServerOptions = {}): Promise<AppServer> {
   const distDir = options.distDir ?? DEFAULT_DIST;
   if (!existsSync(distDir)) throw new Error(`The app is not built: ${distDir} is missing (run the app's build first)`);
   const files = sirv(distDir, { single: true, etag: true, gzip: false });
-  const relay = await startLoopbackRelay({ ...options, httpHandler: (req, res) => files(req, res) });
+  const relay = await startLoopbackRelay({
+    ...options,
+    ownOriginOnly: true,
+    httpHandler: (req, res) => {
+      res.setHeader('content-security-policy', CONTENT_SECURITY_POLICY);
+      res.setHeader('x-content-type-options', 'nosniff');
+      res.setHeader('referrer-policy', 'no-referrer');
+      files(req, res);
+    },
+  });
   return {
     appUrl: relay.httpUrl + '/',
     relay,

@@ -38,6 +38,15 @@ export interface LoopbackRelayOptions {
   groups?: boolean | GroupsOptions;
   /** Serves plain HTTP requests that are not NIP-11 (for example the app's files). */
   httpHandler?: (req: IncomingMessage, res: ServerResponse) => void;
+  /**
+   * Serves only this machine's own pages: a request or WebSocket upgrade must name a loopback
+   * host ("localhost", "127.0.0.1", "[::1]") in its Host header (against DNS rebinding), and
+   * carry no Origin or the origin of this server itself; no CORS headers are sent. Off for
+   * test relays, which pages of other loopback origins reach.
+   */
+  ownOriginOnly?: boolean;
+  /** Client frames longer than this many bytes close the connection unread (default 1 MiB). */
+  maxFrameBytes?: number;
 }
 
 export interface LoopbackRelay {
@@ -57,6 +66,43 @@ export interface LoopbackRelay {
 }
 
 const NIP11_TYPE = 'application/nostr+json';
+const DEFAULT_MAX_FRAME_BYTES = 1024 * 1024;
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** Whether a request names this server by a loopback host and comes from no page or its own. */
+function ownOrigin(req: IncomingMessage, port: number): boolean {
+  let host: URL;
+  try {
+    host = new URL(`http://${req.headers.host ?? ''}`);
+  } catch {
+    return false;
+  }
+  if (!LOOPBACK_NAMES.has(host.hostname) || Number(host.port || 80) !== port) return false;
+  const origin = req.headers.origin;
+  if (origin === undefined) return true; // not sent by a browser page (or a same-origin GET)
+  try {
+    const from = new URL(origin);
+    return (from.protocol === 'http:' || from.protocol === 'https:') && from.host === host.host;
+  } catch {
+    return false;
+  }
+}
+
+/** Refuses a REQ that would open more subscriptions than the client may hold (NIP-01 CLOSED). */
+function subscriptionLimitPlugin(max: number): HandleMessagePlugin {
+  return {
+    async handleMessage(ctx, message, next) {
+      if (message[0] === MessageType.REQ) {
+        const id = message[1];
+        if (!ctx.subscriptions.has(id) && ctx.subscriptions.size >= max) {
+          ctx.sendMessage([MessageType.CLOSED, id, 'error: too many subscriptions']);
+          return { messageType: MessageType.REQ, events: [] };
+        }
+      }
+      return next();
+    },
+  };
+}
 
 /** Refuses EVENTs from clients that have not authenticated (NIP-42). */
 function writeAuthPlugin(): HandleMessagePlugin {
@@ -81,6 +127,7 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
   installFastVerify();
   installLiveTagFilters();
   const host = options.host ?? '127.0.0.1';
+  const maxSubscriptions = options.maxSubscriptionsPerClient ?? 200;
   const repository = new EventRepositorySqlite(
     options.dbPath ?? ':memory:',
     options.defaultLimit ? { defaultLimit: options.defaultLimit } : undefined,
@@ -89,11 +136,13 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
   const auth = options.auth === true || Boolean(options.groups);
   const relay = new NostrRelay(repository, {
     hostname: auth ? host : undefined,
-    maxSubscriptionsPerClient: options.maxSubscriptionsPerClient ?? 200,
+    // One above the limit, so that the plugin refuses the REQ instead of the library evicting one.
+    maxSubscriptionsPerClient: maxSubscriptions + 1,
     logLevel: LogLevel.ERROR,
     // Group state changes in place: a cached answer would serve the replaced state events.
     ...(options.groups ? { filterResultCacheTtl: 0 } : {}),
   });
+  relay.register(subscriptionLimitPlugin(maxSubscriptions));
   if (auth && options.authRequiredForWrites) relay.register(writeAuthPlugin());
   let groups: RelayGroups | undefined;
   if (options.groups) {
@@ -110,15 +159,26 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
     ...(groups ? { self: groups.pubkey, pubkey: groups.pubkey } : {}),
     software: '@nostr-relay/core',
     version: '0.0.40',
+    limitation: {
+      max_subscriptions: maxSubscriptions,
+      max_message_length: options.maxFrameBytes ?? DEFAULT_MAX_FRAME_BYTES,
+    },
     ...options.info,
   };
 
+  let port = 0;
   const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const cors = {
-      'access-control-allow-origin': '*',
-      'access-control-allow-headers': '*',
-      'access-control-allow-methods': 'GET, OPTIONS',
-    };
+    if (options.ownOriginOnly && !ownOrigin(req, port)) {
+      res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden\n');
+      return;
+    }
+    const cors: Record<string, string> = options.ownOriginOnly
+      ? {}
+      : {
+          'access-control-allow-origin': '*',
+          'access-control-allow-headers': '*',
+          'access-control-allow-methods': 'GET, OPTIONS',
+        };
     if (req.method === 'OPTIONS') {
       res.writeHead(204, cors).end();
       return;
@@ -134,7 +194,14 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
     res.writeHead(200, { ...cors, 'content-type': 'text/plain' }).end('Please use a Nostr client to connect.\n');
   });
 
-  const wss = new WebSocketServer({ server });
+  const wss = new WebSocketServer({
+    server,
+    maxPayload: options.maxFrameBytes ?? DEFAULT_MAX_FRAME_BYTES,
+    verifyClient: options.ownOriginOnly
+      ? ({ req }: { req: IncomingMessage }, done: (ok: boolean, status?: number) => void) =>
+          done(ownOrigin(req, port), 403)
+      : undefined,
+  });
   const sockets = new Set<WebSocket>();
   wss.on('connection', (ws, req) => {
     sockets.add(ws);
@@ -160,7 +227,7 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => resolve());
   });
-  const { port } = server.address() as AddressInfo;
+  port = (server.address() as AddressInfo).port;
 
   return {
     url: `ws://${host}:${port}`,

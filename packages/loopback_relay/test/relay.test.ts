@@ -100,4 +100,26 @@ describe('loopback relay', () => {
     await expect(client.publish(note(sk, 'after auth'))).resolves.toBe('');
     client.close();
   });
+
+  test('refuses a REQ over the configured subscription limit, and takes one after a CLOSE', async () => {
+    relay = await startLoopbackRelay({ maxSubscriptionsPerClient: 2 });
+    const ws = new WebSocket(relay.url);
+    const frames: unknown[][] = [];
+    ws.on('message', (data) => frames.push(JSON.parse(data.toString()) as unknown[]));
+    await new Promise((resolve) => ws.on('open', resolve));
+    const answered = async (id: string) => {
+      while (!frames.some((frame) => frame[1] === id)) await new Promise((resolve) => setTimeout(resolve, 5));
+      return frames.find((frame) => frame[1] === id)!;
+    };
+    for (const id of ['a', 'b']) ws.send(JSON.stringify(['REQ', id, { kinds: [1] }]));
+    expect((await answered('a'))[0]).toBe('EOSE');
+    expect((await answered('b'))[0]).toBe('EOSE');
+    ws.send(JSON.stringify(['REQ', 'a', { kinds: [7] }])); // replacing one of its own is no new one
+    ws.send(JSON.stringify(['REQ', 'c', { kinds: [1] }]));
+    expect(await answered('c')).toEqual(['CLOSED', 'c', 'error: too many subscriptions']);
+    ws.send(JSON.stringify(['CLOSE', 'b']));
+    ws.send(JSON.stringify(['REQ', 'd', { kinds: [1] }]));
+    expect((await answered('d'))[0]).toBe('EOSE');
+    ws.close();
+  });
 });

@@ -23,11 +23,47 @@ export interface EventFromOptions {
   pubkey: string;
   /** The private key as hex, or a signer marker ("", "androidSigner", "remoteSigner"). */
   privkey: string;
-  /** Unix seconds; 0 takes the current time. */
+  /**
+   * Unix seconds; 0 takes the current time, and for a replaceable or addressable kind a second
+   * after the one this process last gave the same author, kind and "d" tag.
+   */
   createdAt?: number;
 }
 
 const utf8 = new TextEncoder();
+
+/** Kinds of which a relay keeps only the newest event per author (and "d" tag): NIP-01. */
+export function isReplaceableKind(kind: number): boolean {
+  return kind === 0 || kind === 3 || (kind >= 10000 && kind < 20000) || (kind >= 30000 && kind < 40000);
+}
+
+/**
+ * The created_at last given to a new replaceable or addressable event, per author, kind and
+ * "d" tag. Relays keep only the lowest id of two such events in one second, so a list changed
+ * twice within a second (a contact added, then removed) must carry a later second each time,
+ * or the older content may win on every relay.
+ */
+const lastReplaceableTimes = new Map<string, number>();
+
+function replaceableKey(pubkey: string, kind: number, tags: string[][]): string {
+  const d = kind >= 30000 ? (tags.find((tag) => tag[0] === 'd')?.[1] ?? '') : '';
+  return `${pubkey}:${kind}:${d}`;
+}
+
+/** An explicit time is kept as it is; later automatic times go above it. */
+function noteReplaceableTime(pubkey: string, kind: number, tags: string[][], time: number): number {
+  const key = replaceableKey(pubkey, kind, tags);
+  if ((lastReplaceableTimes.get(key) ?? 0) < time) lastReplaceableTimes.set(key, time);
+  return time;
+}
+
+function replaceableTime(pubkey: string, kind: number, tags: string[][], now: number): number {
+  const key = replaceableKey(pubkey, kind, tags);
+  const last = lastReplaceableTimes.get(key);
+  const time = last !== undefined && last >= now ? last + 1 : now;
+  lastReplaceableTimes.set(key, time);
+  return time;
+}
 
 /** A Nostr event. Every field is mutable; changing a hashed field needs a new id and signature. */
 export class Event {
@@ -63,8 +99,13 @@ export class Event {
 
   /** Builds and signs a new event; with a signer marker the signer signs it, or it stays unsigned. */
   static async from(options: EventFromOptions): Promise<Event> {
-    const createdAt = options.createdAt || currentUnixTimestampSeconds();
     const pubkey = options.pubkey.toLowerCase();
+    let createdAt = options.createdAt || currentUnixTimestampSeconds();
+    if (isReplaceableKind(options.kind)) {
+      createdAt = options.createdAt
+        ? noteReplaceableTime(pubkey, options.kind, options.tags, createdAt)
+        : replaceableTime(pubkey, options.kind, options.tags, createdAt);
+    }
     const id = Event.processEventId(pubkey, createdAt, options.kind, options.tags, options.content);
     const sig = Event.processSignature(options.privkey, id);
     const event = new Event(id, pubkey, createdAt, options.kind, options.tags, options.content, sig);

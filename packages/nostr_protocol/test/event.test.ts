@@ -220,3 +220,30 @@ describe('hex', () => {
     expect(() => hexToBytes('+1')).toThrow(FormatError);
   });
 });
+
+describe('created_at of new replaceable and addressable events', () => {
+  const privkey = '5'.repeat(64);
+  const pubkey = getPublicKey(Uint8Array.from(Buffer.from(privkey, 'hex')));
+  const make = (kind: number, tags: string[][] = [], createdAt?: number) =>
+    Event.from({ kind, tags, content: '', pubkey, privkey, createdAt });
+
+  it.each([
+    [0, []],
+    [3, []],
+    [10000, []],
+    [30000, [['d', 'a']]],
+  ])('kind %i made twice in one second gets a later second the second time', async (kind, tags) => {
+    const first = await make(kind, tags);
+    const second = await make(kind, tags);
+    expect(second.createdAt).toBeGreaterThan(first.createdAt);
+  });
+
+  it('keeps other kinds, other "d" tags and explicit times as they are', async () => {
+    const [a, b] = [await make(1), await make(1)];
+    expect(b.createdAt - a.createdAt).toBeLessThanOrEqual(1);
+    const x = await make(30001, [['d', 'x']]);
+    const y = await make(30001, [['d', 'y']]);
+    expect(Math.abs(y.createdAt - x.createdAt)).toBeLessThanOrEqual(1);
+    expect((await make(10002, [], 1_700_000_000)).createdAt).toBe(1_700_000_000);
+  });
+});

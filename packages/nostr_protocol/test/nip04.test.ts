@@ -50,7 +50,8 @@ describe('NIP-04 content cipher', () => {
     ['"?iv=" at the start', '?iv=abcdefgh'],
   ])('gives "" and logs for content with %s', async (_case, content) => {
     expect(await Nip4.decryptContent(content, alice.public, bob.public, bob.private)).toBe('');
-    expect(log).toEqual([`Invalid content for dm, could not get ivIndex: ${content}`]);
+    // The line names the length only: what a peer wrote never reaches the log.
+    expect(log).toEqual([`Invalid content for dm, could not get ivIndex (content of ${content.length} characters)`]);
   });
 
   it('fails an IV text of 6 characters and reads one of 7 or more', async () => {

@@ -79,3 +79,20 @@ export {
 } from './files/file_system';
 export { MemoryFileSystem } from './files/file_system.memory';
 export { MemoryFilePicker, type FilePicker } from './files/file_picker';
+export {
+  MAX_OUTBOUND_REDIRECTS,
+  OutboundRefusedError,
+  checkOutboundUrl,
+  classifyAddress,
+  fetchOutboundTransport,
+  guardedHttp,
+  isAddressAllowed,
+  type AddressClass,
+  type OutboundAnswer,
+  type OutboundHttp,
+  type OutboundPolicy,
+  type OutboundRequestOptions,
+  type OutboundResponse,
+  type OutboundTransport,
+} from './outbound';
+export { ManualPageLifecycle, noPageLifecycle, type PageLifecycle } from './page_lifecycle';

@@ -5,3 +5,4 @@ export { nodeProxyRoutes } from './proxy_node';
 export { nodeHttpClient } from './http_node';
 export { nodeAssetBundle, type NodeAssetBundleOptions } from './asset_bundle_node';
 export { nodeFileSystem } from './files/file_system_node';
+export { nodeOutboundTransport, type HostResolver, type NodeOutboundOptions } from './outbound_node';

@@ -11,3 +11,4 @@ export { webAssetBundle } from './asset_bundle.web';
 export { webDeviceBrightness, webDeviceLocale } from './device.web';
 export { webFileSystem } from './files/file_system.web';
 export { webFilePicker } from './files/file_picker.web';
+export { webPageLifecycle } from './page_lifecycle.web';

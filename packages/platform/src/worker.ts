@@ -65,7 +65,8 @@ export function serveTasks(scope: WorkerScope, tasks: WorkerTasks): void {
       .then(
         (result) => reply({ id: request.id, ok: true, result }),
         (error: unknown) => {
-          console.error('_isolateEntry Error: ', errorText(error));
+          const stack = error instanceof Error && error.stack ? error.stack : '(no stack trace)';
+          console.error('_isolateEntry Error: ', `${errorText(error)}\n${stack}`);
           reply({ id: request.id, ok: false, error: errorText(error) });
         },
       );

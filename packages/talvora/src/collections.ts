@@ -4,7 +4,7 @@ import { registerZapCollections } from './account/zaps';
 import { chatCollectionSchemas } from './chat/schemas';
 import { DBISAR } from './common/database/db_isar';
 import { DB } from './common/database/legacy/db';
-import { commonLegacyClasses } from './common/database/legacy/core_migrations';
+import { commonLegacyClasses } from './legacy_migrations';
 import { eventSchema } from './common/network/eventDB_isar';
 
 /**

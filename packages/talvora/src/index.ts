@@ -185,6 +185,8 @@ export type { ProxyRouteContext } from './common/network/proxy_route';
 
 // Zaps: LNURL-pay, zap requests and receipts, zap records, wallet connect
 export { Zaps, ZapType, registerZapCollections } from './account/zaps';
+export type { ZapReceiptCheck } from './account/lnurl';
+export { registerZapsMessages } from './account/zaps_ports';
 export type { InvoiceResult, ZapRecordQuery, ZapsContext } from './account/zaps';
 export { NWC_REPLY_TIMEOUT_MS, NWC_RESPONSE_KIND } from './account/zaps_nwc';
 export { messagesMoment } from './account/zaps_ports';
@@ -287,13 +289,14 @@ export { registerTalvoraCollections } from './collections';
 // Legacy record tables and their one-time copy
 export {
   PENDING_LEGACY_MIGRATIONS,
-  commonLegacyClasses,
-  coreLegacyMigrations,
   migrationName,
   namedMigration,
   placeholderMigration,
   placeholderName,
+  registerCoreLegacyMigrations,
+  registeredCoreLegacyMigrations,
 } from './common/database/legacy/core_migrations';
+export { commonLegacyClasses, coreLegacyMigrations } from './legacy_migrations';
 export type { PlaceholderMigration } from './common/database/legacy/core_migrations';
 export { MessageDB, messageInfoFromMap } from './chat/model/messageDB';
 export { UserDB, userInfoFromMap } from './account/model/userDB';

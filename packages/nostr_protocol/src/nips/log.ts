@@ -1,6 +1,6 @@
 /**
  * The protocol library's log lines (failed decryptions, refused gift wraps). They carry error
- * texts and ciphertexts, never keys or plaintexts. The application routes them into its own log;
+ * texts, kinds and lengths, never keys, plaintexts or what a peer wrote. The application routes them into its own log;
  * until it does they go to the console.
  */
 export type ProtocolLogSink = (line: string) => void;

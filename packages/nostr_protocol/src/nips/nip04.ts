@@ -223,7 +223,7 @@ export class Nip4 {
   static async decryptContent(content: string, peerPubkey: string, pubkey: string, privkey: string): Promise<string> {
     const ivIndex = content.indexOf(IV_SEPARATOR);
     if (ivIndex <= 0) {
-      protocolLog(`Invalid content for dm, could not get ivIndex: ${content}`);
+      protocolLog(`Invalid content for dm, could not get ivIndex (content of ${content.length} characters)`);
       return '';
     }
     try {

@@ -41,6 +41,8 @@ import { fetchHttpGet, nip05Url, type HttpGet } from './nip05';
 import { NotificationHelper } from './notification_helper';
 import { PrivkeyVault } from './privkey_vault';
 import { ValueNotifier } from './value_notifier';
+import { currentRelayAccount } from './account_hooks';
+import { registerLoginState } from '../common/login_state';
 
 /** Profile heartbeat: never-loaded profiles are fetched together at this period. */
 export const PROFILE_HEARTBEAT_MS = 15_000;
@@ -635,3 +637,7 @@ export class Account {
     return Account.sharedInstance.nip46.createNostrConnectURI(options);
   }
 }
+
+// The layers below read the login state through this registration (the configuration's relay
+// listener); the account port may be overridden through `accountHooks`.
+registerLoginState(() => Boolean(currentRelayAccount().me));

@@ -1,10 +1,20 @@
+import type { SocketRoute } from '@zelqor/platform';
+import { OutboundHttpPort } from '../common/network/outbound_http';
+
 /** What the zap, LNURL and npub-cash clients need of HTTP: a GET with request headers. */
 export type HttpFetch = (
   url: string,
-  init: { method: 'GET'; headers?: Record<string, string> },
+  init: { method: 'GET'; headers?: Record<string, string>; route?: SocketRoute },
 ) => Promise<{ readonly status: number; text(): Promise<string> }>;
 
-export const defaultHttpFetch: HttpFetch = (url, init) => fetch(url, init);
+/** GETs through the process-wide outbound guard (the URLs come from profiles and services). */
+export const defaultHttpFetch: HttpFetch = async (url, init) => {
+  const answer = await OutboundHttpPort.current.request(url, {
+    ...(init.headers ? { headers: init.headers } : {}),
+    ...(init.route ? { route: init.route } : {}),
+  });
+  return { status: answer.status, text: async () => answer.body };
+};
 
 /**
  * Which plain-http URLs a client may call. Services are reached over https; a Tor hidden
@@ -22,7 +32,7 @@ export function serviceUrl(text: string, policy: PlainHttpPolicy = 'onion'): URL
   try {
     url = new URL(text);
   } catch {
-    throw new Error(`invalid service URL: ${JSON.stringify(text)}`);
+    throw new Error(`invalid service URL (${text.length} characters)`);
   }
   if (url.username !== '' || url.password !== '') throw new Error('service URL must not carry credentials');
   if (url.protocol === 'https:') return url;

@@ -1,10 +1,19 @@
+import { OutboundHttpPort } from '../common/network/outbound_http';
+
 /** What a NIP-05 look-up needs of an HTTP client: a GET that can be aborted. */
 export type HttpGet = (
   url: string,
   init: { signal: AbortSignal },
 ) => Promise<{ readonly status: number; text(): Promise<string> }>;
 
-export const fetchHttpGet: HttpGet = (url, init) => fetch(url, { method: 'GET', signal: init.signal });
+/**
+ * GETs through the process-wide outbound guard. NIP-05 documents are read where they are
+ * asked for: a redirect is not followed.
+ */
+export const fetchHttpGet: HttpGet = async (url, init) => {
+  const answer = await OutboundHttpPort.current.request(url, { signal: init.signal, redirect: 'manual' });
+  return { status: answer.status, text: async () => answer.body };
+};
 
 /** NIP-05 local parts: a-z, 0-9, "-", "_" and "." (case-insensitive, as clients read them). */
 const LOCAL_PART = /^[a-z0-9._-]+$/i;

@@ -4,6 +4,7 @@ import { DBISAR } from '../common/database/db_isar';
 import { Connect } from '../common/network/connect';
 import type { HttpRoute } from '../common/network/ports';
 import { noProxyRoutes, proxyHttpRoute } from '../common/network/proxy_route';
+import { guardedHttpClient } from '../common/network/outbound_http';
 import type { AccountRelays } from './account';
 import { RelayKind } from '../common/network/relay_kind';
 import { currentRelayAccount, type RelayAccountPort } from './account_hooks';
@@ -16,7 +17,7 @@ export interface RelaysContext {
   readonly config?: () => Config;
   /** The account manager; unset reads as nobody logged in. */
   readonly account?: () => RelayAccountPort | undefined;
-  /** NIP-11 requests; without one `getRelayDetails` can only answer from the store. */
+  /** NIP-11 requests. Default: the process-wide outbound guard (relay URLs come from peers). */
   readonly http?: HttpClient;
   /**
    * The route of each HTTP request (the proxy settings' choice). By default a request that the
@@ -61,7 +62,7 @@ export class Relays {
   readonly #database: () => DBISAR;
   readonly #config: () => Config;
   readonly #account: () => RelayAccountPort | undefined;
-  readonly #http: HttpClient | undefined;
+  readonly #http: HttpClient;
   readonly #httpRoute: HttpRoute;
 
   constructor(context: RelaysContext = {}) {
@@ -69,7 +70,7 @@ export class Relays {
     this.#database = context.database ?? (() => DBISAR.sharedInstance);
     this.#config = context.config ?? (() => Config.sharedInstance);
     this.#account = context.account ?? currentRelayAccount;
-    this.#http = context.http;
+    this.#http = context.http ?? guardedHttpClient;
     this.#httpRoute =
       context.httpRoute ?? proxyHttpRoute({ settings: () => this.#config().getProxy(), routes: noProxyRoutes });
     this.recommendGeneralRelays = [context.chatRelay ?? DEFAULT_CHAT_RELAY];
@@ -189,7 +190,6 @@ export class Relays {
       const stored = await this.getRelayDetailsFromDB(relayURL);
       if (stored && stored.pubkey) return stored;
     }
-    if (!this.#http) throw new Error('getRelayDetails: no HTTP client installed');
     // NIP-11: the same address over HTTP; a ws:// relay (no TLS) answers over plain http.
     const address = new URL(relayURL);
     address.protocol = address.protocol === 'ws:' ? 'http:' : 'https:';

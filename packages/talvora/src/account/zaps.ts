@@ -7,17 +7,27 @@ import {
   hexToBytes,
   type Event,
 } from '@zelqor/nostr_protocol';
-import { systemClock, type Clock } from '@zelqor/platform';
+import { systemClock, type Clock, type SocketRoute } from '@zelqor/platform';
+import { Config } from '../common/config/config';
+import { noProxyRoutes, proxyHttpRoute } from '../common/network/proxy_route';
+import type { HttpRoute } from '../common/network/ports';
 import { DBISAR } from '../common/database/db_isar';
 import { Connect } from '../common/network/connect';
+import { EventCache } from '../common/network/eventCache';
 import { ConnectStatus, type ConnectStatusListener, type EoseCallBack } from '../common/network/records';
 import { RelayKind } from '../common/network/relay_kind';
-import { Messages } from '../chat/messages';
 import { Account } from './account';
 import { defaultHttpFetch, percentEncode, serviceUrl, type HttpFetch, type PlainHttpPolicy } from './http_fetch';
 import { decodeInvoice, getPaymentRequestAmount, getPaymentRequestInfo, isLightningInvoice } from './invoice';
 import type { PaymentRequestInfo } from './invoice';
-import { checkZapReceipt, getLnurlFromLnaddr, jsonObject, sha256Hex } from './lnurl';
+import {
+  checkZapRequestOf,
+  getLnurlFromLnaddr,
+  jsonObject,
+  sha256Hex,
+  type CheckedZapRequest,
+  type ZapReceiptCheck,
+} from './lnurl';
 import { NostrWalletConnection } from './model/nostr_wallet_connection';
 import { RelayDBISAR } from './model/relayDB_isar';
 import { ZapRecordsDBISAR, zapRecordsDBISARSchema } from './model/zapRecordsDB_isar';
@@ -26,6 +36,7 @@ import { PrivkeyVault } from './privkey_vault';
 import { Relays } from './relays';
 import { NWC_REPLY_TIMEOUT_MS, payInvoiceNWC } from './zaps_nwc';
 import {
+  installedZapsMessages,
   messagesMoment,
   type ZapsAccount,
   type ZapsContacts,
@@ -59,9 +70,16 @@ export interface ZapsContext {
   readonly relayGroups?: () => ZapsRelayGroups | undefined;
   /** Default: the stand-in over `messages`. */
   readonly moment?: () => ZapsMoment;
-  /** Default: `Messages.sharedInstance` once installed. */
+  /** Default: the message store registered with `registerZapsMessages` once installed. */
   readonly messages?: () => ZapsMessages | undefined;
+  /** The seen-event cache, which forgets a receipt that could not be checked yet. */
+  readonly eventCache?: () => Pick<EventCache, 'remove'>;
   readonly fetch?: HttpFetch;
+  /**
+   * The route of LNURL requests (proxy, Tor). Default: the proxy and Tor rule of
+   * `Config.sharedInstance`'s settings, which fails a request rather than sending it direct.
+   */
+  readonly httpRoute?: HttpRoute;
   /** Plain http only for ".onion" (default); tests on loopback http pass "any". */
   readonly plainHttp?: PlainHttpPolicy;
   readonly clock?: Clock;
@@ -110,7 +128,7 @@ export class Zaps {
   constructor(context: ZapsContext = {}) {
     this.#context = context;
     this.#clock = context.clock ?? systemClock;
-    const standIn = messagesMoment(() => (context.messages ? context.messages() : installedMessages()));
+    const standIn = messagesMoment(() => (context.messages ? context.messages() : installedZapsMessages()));
     this.#moment = context.moment ?? (() => standIn);
   }
 
@@ -131,6 +149,12 @@ export class Zaps {
   }
   get #fetch(): HttpFetch {
     return this.#context.fetch ?? defaultHttpFetch;
+  }
+  #route(url: string): SocketRoute | undefined {
+    const route =
+      this.#context.httpRoute ??
+      proxyHttpRoute({ settings: () => Config.sharedInstance.getProxy(), routes: noProxyRoutes });
+    return route(url);
   }
   get #plainHttp(): PlainHttpPolicy {
     return this.#context.plainHttp ?? 'onion';
@@ -187,7 +211,7 @@ export class Zaps {
     const { prefix, data } = bech32Decode(lnurl, { maxLength: lnurl.length });
     if (prefix !== 'lnurl') return null;
     const url = serviceUrl(new TextDecoder().decode(hexToBytes(data)), this.#plainHttp);
-    const response = await this.#fetch(url.href, { method: 'GET' });
+    const response = await this.#fetch(url.href, { method: 'GET', route: this.#route(url.href) });
     const body = await response.text();
     if (response.status !== 200) throw new Error(`LNURL service answered HTTP ${response.status}`);
     const answer = jsonObject(body);
@@ -254,7 +278,7 @@ export class Zaps {
     url.search = url.search === '' ? `?${query.join('&')}` : `${url.search}&${query.join('&')}`;
 
     try {
-      const response = await this.#fetch(url.href, { method: 'GET' });
+      const response = await this.#fetch(url.href, { method: 'GET', route: this.#route(url.href) });
       const body = await response.text();
       if (response.status !== 200) return refused;
       const pr = jsonObject(body)?.['pr'];
@@ -302,6 +326,10 @@ export class Zaps {
     this.pubkey = me.pubKey;
     await this.#loadNWCURI();
     await this.updateNWC(null);
+    // The receipts of zaps to the account are signed by its own LNURL server: know its key early.
+    void this.#receiptKeyOf(me.pubKey).then((key) => {
+      if (typeof key !== 'string' && me.lnurl) this.#log(`zap: own LNURL server key: ${key.reason}`);
+    });
     this.updateZapsSubscription();
     if (!this.#listener) {
       this.#listener = (relay, status, kinds) => {
@@ -405,16 +433,18 @@ export class Zaps {
   }
 
   /**
-   * A zap receipt (kind 9735) becomes a stored, cached and reported zap record, after the
-   * checks of NIP-57 Appendix F: its description is a validly signed zap request (kind 9734),
-   * the invoice is for the amount that request asked for, and the receipt is signed by the
-   * recipient's LNURL service when that service's key is known. A receipt failing them raises
-   * and nothing is stored or reported.
+   * A zap receipt (kind 9735) becomes a stored, cached and reported zap record once
+   * `validateZapReceipt` finds it valid. Raises for any other outcome, and then nothing is
+   * stored or reported; a receipt that could not be checked yet is forgotten by the seen-event
+   * cache, so it is checked again when a relay sends it again.
    */
   async handleZapRecordEvent(event: Event): Promise<ZapRecordsDBISAR> {
-    const receipt = await Nip57.getZapReceipt(event);
-    await this.validateZapReceipt(event, receipt.bolt11, receipt.description, receipt.recipient);
-    const record = ZapRecordsDBISAR.zapReceiptToZapRecordsDB(receipt);
+    const check = await this.validateZapReceipt(event);
+    if (check.status !== 'valid') {
+      if (check.status === 'unknown') this.#forgetEvent(event.id);
+      throw new Error(`${check.status} zap receipt ${event.id}: ${check.reason}`);
+    }
+    const record = ZapRecordsDBISAR.zapReceiptToZapRecordsDB(check.receipt);
     await this.saveZapRecordToDB(record);
     this.zapRecords.set(record.bolt11, record);
     this.zapRecordsCallBack?.(record);
@@ -422,24 +452,63 @@ export class Zaps {
     return record;
   }
 
-  /** Raises with the reason when a receipt fails the checks of NIP-57 Appendix F. */
-  async validateZapReceipt(event: Event, bolt11: string, description: string, recipient: string): Promise<void> {
-    await checkZapReceipt(event, bolt11, description, await this.#receiptKeyOf(recipient));
+  static validateZapReceipt(event: Event): Promise<ZapReceiptCheck> {
+    return Zaps.sharedInstance.validateZapReceipt(event);
   }
 
-  /** The zap-receipt key of a user's LNURL service, when its parameters are stored. */
-  async #receiptKeyOf(pubkey: string): Promise<string | null> {
-    if (pubkey === '') return null;
+  /**
+   * The one check of a zap receipt (kind 9735) before anything stores or counts it (NIP-57
+   * Appendix F). The description must be a validly signed zap request whose "p" (and "e", "a")
+   * the receipt repeats; the invoice must commit to that description and be for the request's
+   * "amount" when it names one; and the receipt must be signed by the `nostrPubkey` of the
+   * recipient's LNURL server, found from the recipient's profile ("lud16" or "lud06") and
+   * fetched once per lnurl. Never raises: `unknown` when the recipient's address or server key
+   * cannot be had yet (no profile, server unreachable), `invalid` with the reason otherwise.
+   */
+  async validateZapReceipt(event: Event): Promise<ZapReceiptCheck> {
+    let checked: CheckedZapRequest | string;
+    try {
+      checked = await checkZapRequestOf(event);
+    } catch (error) {
+      return { status: 'invalid', reason: errorText(error) };
+    }
+    if (typeof checked === 'string') return { status: 'invalid', reason: checked };
+    const key = await this.#receiptKeyOf(checked.recipient);
+    if (typeof key !== 'string') return key;
+    if (key !== event.pubkey) return { status: 'invalid', reason: 'not signed by the recipient’s LNURL server' };
+    return { status: 'valid', receipt: checked.receipt };
+  }
+
+  /** The zap-receipt key of a user's LNURL server, fetched when not stored yet. */
+  async #receiptKeyOf(pubkey: string): Promise<string | Exclude<ZapReceiptCheck, { status: 'valid' }>> {
     const user = await this.#account.getUserInfo(pubkey);
     const address = user?.lnurl;
-    if (!address || address === 'null') return null;
+    if (!address || address === 'null') return { status: 'unknown', reason: 'recipient’s lightning address not known' };
     let lnurl: string;
     try {
       lnurl = address.includes('@') ? Zaps.getLnurlFromLnaddr(address) : address.toLowerCase();
     } catch {
-      return null;
+      return { status: 'invalid', reason: 'recipient’s lightning address is not valid' };
     }
-    return (await this.getZapsInfoFromDB(lnurl))?.receiptKey ?? null;
+    let info: ZapsDBISAR | null;
+    try {
+      info = await this.getZapsInfoFromLnurl(lnurl);
+    } catch (error) {
+      return { status: 'unknown', reason: `recipient’s LNURL server: ${errorText(error)}` };
+    }
+    const key = info?.receiptKey ?? null;
+    if (!info || !info.allowsNostr || key === null) {
+      return { status: 'invalid', reason: 'recipient’s LNURL server does not sign zap receipts' };
+    }
+    return key;
+  }
+
+  #forgetEvent(id: string): void {
+    try {
+      (this.#context.eventCache?.() ?? EventCache.sharedInstance).remove(id);
+    } catch {
+      // No seen-event cache is installed (tools, tests): nothing remembers the id.
+    }
   }
 
   static saveZapRecordToDB(record: ZapRecordsDBISAR): Promise<void> {
@@ -600,12 +669,4 @@ export interface ZapRecordQuery {
 /** Registers the zap collections' schemas in place of their placeholders. */
 export function registerZapCollections(database: DBISAR = DBISAR.sharedInstance): void {
   database.registerSchemas([zapsDBISARSchema, zapRecordsDBISARSchema]);
-}
-
-function installedMessages(): ZapsMessages | undefined {
-  try {
-    return Messages.sharedInstance;
-  } catch {
-    return undefined; // The message store is not installed (tools, tests): no chat message to zap.
-  }
 }

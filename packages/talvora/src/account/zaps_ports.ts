@@ -86,3 +86,18 @@ export function messagesMoment(messages: () => ZapsMessages | undefined): ZapsMo
     handleZapNotification: (record, event) => (record.eventId ? messages()?.handleZapRecordEvent(event) : undefined),
   };
 }
+
+let registeredMessages: (() => ZapsMessages | undefined) | undefined;
+
+/**
+ * The message store registers itself here when it is installed, so the zap manager reaches it
+ * without importing the chat layer above it.
+ */
+export function registerZapsMessages(messages: () => ZapsMessages | undefined): void {
+  registeredMessages = messages;
+}
+
+/** The registered message store, if one is installed. */
+export function installedZapsMessages(): ZapsMessages | undefined {
+  return registeredMessages?.();
+}

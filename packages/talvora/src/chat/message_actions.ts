@@ -1,4 +1,4 @@
-import { Nip25, Nip57, OKEvent, type Event } from '@zelqor/nostr_protocol';
+import { Nip25, OKEvent, type Event } from '@zelqor/nostr_protocol';
 import type { DBISAR } from '../common/database/db_isar';
 import { ChatType, type MessageDBISAR } from './model/messageDB_isar';
 import type {
@@ -55,10 +55,14 @@ export class MessageActions {
     this.#host.messageActionsCallBack?.(message);
   }
 
-  /** A zap receipt (kind 9735): kept as a zap record, and its invoice added to the zapped message. */
+  /**
+   * A zap receipt (kind 9735) that passes the zap checks: kept as a zap record, and its invoice
+   * added to the zapped message. Raises with the reason for one that does not, storing nothing.
+   */
   async handleZapRecordEvent(event: Event): Promise<void> {
-    const receipt = await Nip57.getZapReceipt(event);
-    const record = this.#ports.zaps.zapReceiptToZapRecordsDB(receipt);
+    const check = await this.#ports.zaps.validateZapReceipt(event);
+    if (check.status !== 'valid') throw new Error(`${check.status} zap receipt ${event.id}: ${check.reason}`);
+    const record = this.#ports.zaps.zapReceiptToZapRecordsDB(check.receipt);
     const message = record.eventId ? await this.#host.loadMessageDBFromDB(record.eventId) : undefined;
     record.findEvent = message !== undefined;
     await this.#ports.zaps.saveZapRecordToDB(record);

@@ -1,5 +1,8 @@
 import { Filter, Nip9, OKEvent, currentUnixTimestampSeconds, DeleteEvent, type Event } from '@zelqor/nostr_protocol';
 import { Account } from '../account/account';
+import { Zaps } from '../account/zaps';
+import type { ZapRecordsDBISAR } from '../account/model/zapRecordsDB_isar';
+import { registerZapsMessages } from '../account/zaps_ports';
 import { DBISAR } from '../common/database/db_isar';
 import type { ObjectCollection, ObjectDatabase } from '../common/database/object_database';
 import { systemScheduler, type Scheduler } from '../common/database/scheduler';
@@ -11,7 +14,6 @@ import { ChatType, MessageDBISAR, type MessageType } from './model/messageDB_isa
 import { TombstoneScope } from './model/message_tombstone';
 import {
   bufferedMoment,
-  bufferedZaps,
   noChannels,
   noGroups,
   noRelayGroups,
@@ -19,6 +21,7 @@ import {
   type MessagesContext,
   type MessagesRelayGroup,
   type MessagesRelayPool,
+  type MessagesZaps,
 } from './messages_ports';
 import {
   MESSAGE_COLLECTION,
@@ -80,6 +83,16 @@ export class CompletionSignal {
   }
 }
 
+/** The zap manager installed at the time of each use. */
+const sharedZaps: MessagesZaps = {
+  validateZapReceipt: (event) => Zaps.sharedInstance.validateZapReceipt(event),
+  zapReceiptToZapRecordsDB: (receipt) => Zaps.sharedInstance.zapReceiptToZapRecordsDB(receipt),
+  saveZapRecordToDB: (record) => Zaps.sharedInstance.saveZapRecordToDB(record as ZapRecordsDBISAR),
+  get zapRecords() {
+    return Zaps.sharedInstance.zapRecords;
+  },
+};
+
 /**
  * The message store of every chat: the guarded write, history queries and searches merged
  * with the write buffer, deletions with their tombstones, and reactions and zaps on messages.
@@ -89,8 +102,10 @@ export class Messages {
 
   /** Creates the process-wide store on its context (replacing an earlier one). */
   static install(context: MessagesContext = {}): Messages {
-    Messages.#shared = new Messages(context);
-    return Messages.#shared;
+    const messages = new Messages(context);
+    Messages.#shared = messages;
+    registerZapsMessages(() => messages);
+    return messages;
   }
 
   /** The process-wide store, created on first use on the shared database and account. */
@@ -124,7 +139,7 @@ export class Messages {
     const database = () => this.database;
     this.#actions = new MessageActions(this, {
       moment: context.moment ?? bufferedMoment(database, (keys, event) => this.#wrapToEach(keys, event)),
-      zaps: context.zaps ?? bufferedZaps(database),
+      zaps: context.zaps ?? sharedZaps,
       groups: context.groups ?? noGroups,
       relayGroup: this.#relayGroup,
       publish: (event) => this.#publish(event),

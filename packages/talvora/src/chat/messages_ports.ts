@@ -5,6 +5,7 @@ import type { Scheduler } from '../common/database/scheduler';
 import type { SendEventOptions } from '../common/network/publications';
 import type { AddSubscriptionOptions } from '../common/network/subscriptions';
 import type { EventCallBack } from '../common/network/records';
+import type { ZapReceiptCheck } from '../account/lnurl';
 
 /**
  * What the message store uses of its neighbours. Each port is named after the manager it
@@ -61,6 +62,8 @@ export interface ZapRecord {
 
 /** `Zaps` and `ZapRecordsDBISAR`. */
 export interface MessagesZaps {
+  /** `Zaps.validateZapReceipt`: only a `valid` receipt is stored or counted. */
+  validateZapReceipt(event: Event): Promise<ZapReceiptCheck>;
   zapReceiptToZapRecordsDB(receipt: ZapReceipt): ZapRecord;
   saveZapRecordToDB(record: ZapRecord): Promise<void>;
   readonly zapRecords: Map<string, ZapRecord>;
@@ -77,6 +80,7 @@ export interface MessagesContext {
   readonly relayGroup?: MessagesRelayGroup;
   readonly channels?: MessagesChannels;
   readonly moment?: MessagesMoment;
+  /** Default: `Zaps.sharedInstance`. */
   readonly zaps?: MessagesZaps;
   /** Timers (the start-up's 3-second wait). */
   readonly scheduler?: Scheduler;
@@ -131,25 +135,5 @@ export function bufferedMoment(
     }),
     saveNoteToDB: (note) => database().saveToDB(note, 'NoteDBISAR'),
     sendPrivateMessage,
-  };
-}
-
-export function bufferedZaps(database: () => DBISAR): MessagesZaps {
-  return {
-    zapReceiptToZapRecordsDB: (receipt) => ({
-      bolt11: receipt.bolt11,
-      amount: 0,
-      recipient: receipt.recipient,
-      sender: receipt.sender ?? '',
-      zapper: receipt.zapper,
-      paidAt: receipt.paidAt,
-      preimage: receipt.preimage,
-      description: receipt.description,
-      eventId: receipt.eventId,
-      content: receipt.content ?? '',
-      findEvent: false,
-    }),
-    saveZapRecordToDB: (record) => database().saveToDB(record, 'ZapRecordsDBISAR'),
-    zapRecords: new Map(),
   };
 }

@@ -244,12 +244,21 @@ export class SecretChat {
     this.#callback('Close', session);
   }
 
+  /**
+   * The peer's new alias key. An answer to our own update often comes within the second our
+   * update was made, so an update of the same second as the last change is taken too: what
+   * orders updates is the key they carry, and one repeating the key already held changes
+   * nothing. Only an update older than the last change is ignored.
+   */
   async handleUpdate(event: Event): Promise<void> {
     const decoded = Nip101.getUpdate(event);
-    const session = this.#answered(decoded, event);
-    if (!session) return;
-    if (!deriveSharedKeys(generate64RandomHexChars(), decoded.fromAliasPubkey)) return;
-    session.toAliasPubkey = decoded.fromAliasPubkey.toLowerCase();
+    const session = this.secretSessionMap.get(decoded.sessionId);
+    if (!session || event.pubkey !== session.toPubkey) return;
+    if (event.createdAt < session.lastUpdateTime) return;
+    const alias = decoded.fromAliasPubkey.toLowerCase();
+    if (alias === (session.toAliasPubkey ?? '').toLowerCase()) return;
+    if (!deriveSharedKeys(generate64RandomHexChars(), alias)) return;
+    session.toAliasPubkey = alias;
     const own = session.myAliasPrivkey ?? '';
     const shared = own === '' ? undefined : deriveSharedKeys(own, session.toAliasPubkey);
     if (shared) {
@@ -262,7 +271,7 @@ export class SecretChat {
       await this.saveSecretDB(session);
       await this.update(session.sessionId);
     }
-    session.lastUpdateTime = event.createdAt;
+    session.lastUpdateTime = Math.max(session.lastUpdateTime, event.createdAt);
     await this.saveSecretDB(session);
     this.#callback('Update', session);
   }

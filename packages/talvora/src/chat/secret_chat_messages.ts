@@ -107,7 +107,7 @@ async function onWrap(chat: SecretChat, wrap: Event, relay: string): Promise<voi
   if (rumor.kind === 14 || rumor.kind === 15) {
     await handleSecretMessage(chat, session.sessionId, rumor, wrap.id);
   } else {
-    chat.log(`secretchat unhandled message ${encodeCompactJson(wrap.toJson())}`);
+    chat.log(`secretchat unhandled message: wrap ${wrap.id} carries a rumor of kind ${rumor.kind}`);
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
-import { Event, bech32Decode, bytesToHex } from '@zelqor/nostr_protocol';
+import { finalizeEvent, generateSecretKey, getPublicKey } from 'nostr-tools/pure';
+import { Event, bech32Decode, bytesToHex, hexToBytes } from '@zelqor/nostr_protocol';
 import { nodeSocketFactory } from '@zelqor/platform/node';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { Zaps, ZapType, registerZapCollections } from '../../src/account/zaps';
@@ -47,6 +47,7 @@ beforeAll(async () => {
     relays: () => relays,
     vault: () => fixture.vault,
     messages: () => messages,
+    eventCache: () => fixture.cache,
     plainHttp: 'any',
     logger: (text) => logs.push(text),
   });
@@ -246,22 +247,96 @@ describe('zap receipts', () => {
     expect(relays.relayMap.get(relay.url)?.zapRecordUntil).toBeGreaterThan(0);
   });
 
+  /**
+   * A zap request to `recipient` signed by `key` (the account's own by default, so that the
+   * receipt reaches the zap subscription through its "P"), with an invoice committing to it.
+   */
+  const zapRequestTo = (recipient: string, key?: Uint8Array, eventId?: string) => {
+    key ??= hexToBytes(fixture.account.currentPrivkey);
+    const tags = [
+      ['relays', relay.url],
+      ['amount', '21000'],
+      ['p', recipient],
+    ];
+    if (eventId) tags.push(['e', eventId]);
+    const nostr = JSON.stringify(
+      finalizeEvent({ kind: 9734, created_at: Math.floor(Date.now() / 1000), tags, content: 'hi' }, key),
+    );
+    return { amount: '21000', nostr, lnurl: null, url: '', invoice: lnurl.invoice('21000', nostr) };
+  };
+  const invoiceOf = (receipt: { tags: string[][] }) => receipt.tags.find((tag) => tag[0] === 'bolt11')![1]!;
+
   it.each([
     [
-      'signed by another key than the service’s',
-      (request: Parameters<LnurlServer['receipt']>[0]) => lnurl.receipt(request, { key: generateSecretKey() }),
+      'signed by another key than the LNURL server’s',
+      () => lnurl.receipt(zapRequestTo(peer), { key: generateSecretKey() }),
     ],
     [
       'whose invoice is for another amount',
-      (request: Parameters<LnurlServer['receipt']>[0]) =>
-        lnurl.receipt(request, { bolt11: lnurl.invoice('1000', request.nostr!) }),
+      () => {
+        const request = zapRequestTo(peer);
+        return lnurl.receipt(request, { bolt11: lnurl.invoice('1000', request.nostr) });
+      },
     ],
-  ])('a receipt %s is neither stored nor reported', async (_name, forge) => {
-    await zaps.getInvoice(ZapType.privateChat, 21, lnurl.lnurl(), peer, null, null, null, false);
-    const receipt = forge(lnurl.requests.at(-1)!);
+    [
+      'whose invoice hash is not SHA-256 of its description',
+      () => lnurl.receipt(zapRequestTo(peer), { bolt11: lnurl.invoice('21000', 'another description') }),
+    ],
+    [
+      'replaying a genuine request to someone else as a zap of the recipient',
+      () => {
+        // A real request to C, paid and receipted by C's server, re-tagged as a zap of the peer.
+        const toC = zapRequestTo(getPublicKey(generateSecretKey()));
+        const genuine = lnurl.receipt(toC);
+        const tags = genuine.tags.map((tag) => (tag[0] === 'p' ? ['p', peer] : tag));
+        return finalizeEvent({ kind: 9735, created_at: genuine.created_at, tags, content: '' }, lnurl.receiptKey);
+      },
+    ],
+    [
+      'that adds an "e" the request did not name',
+      () => {
+        const genuine = lnurl.receipt(zapRequestTo(peer));
+        const tags = [...genuine.tags, ['e', 'f'.repeat(64)]];
+        return finalizeEvent({ kind: 9735, created_at: genuine.created_at, tags, content: '' }, lnurl.receiptKey);
+      },
+    ],
+  ])('a receipt %s is refused by the zap manager, the message store and the subscription', async (_name, forge) => {
+    await zaps.init();
+    const receipt = forge();
     const event = await Event.fromJson(receipt);
+    const check = await zaps.validateZapReceipt(event);
+    expect(check.status).toBe('invalid');
     await expect(zaps.handleZapRecordEvent(event)).rejects.toThrow('invalid zap receipt');
-    expect(zaps.zapRecords.has(receipt.tags.find((tag) => tag[0] === 'bolt11')![1]!)).toBe(false);
+    await expect(messages.handleZapRecordEvent(event)).rejects.toThrow('invalid zap receipt');
+    const reported: string[] = [];
+    zaps.zapRecordsCallBack = (record) => reported.push(record.bolt11);
+    await publish(relay.url, receipt);
+    // A genuine receipt published after it arrives after it: by then the forged one was handled.
+    const genuine = lnurl.receipt(zapRequestTo(peer));
+    await publish(relay.url, genuine);
+    await until(() => reported.includes(invoiceOf(genuine)));
+    expect(reported).toEqual([invoiceOf(genuine)]);
+    await fixture.database.flushBuffers();
+    expect(await zaps.searchZapRecordsFromDB({ bolt11: invoiceOf(receipt) })).toEqual([]);
+    expect(zaps.zapRecords.has(invoiceOf(receipt))).toBe(false);
+  });
+
+  it('keeps a receipt it cannot check yet out, and takes it when it comes again once it can', async () => {
+    const stranger = getPublicKey(generateSecretKey());
+    const receipt = lnurl.receipt(zapRequestTo(stranger));
+    const event = await Event.fromJson(receipt);
+    expect((await zaps.validateZapReceipt(event)).status).toBe('unknown');
+    fixture.cache.seenIds.add(event.id);
+    await expect(zaps.handleZapRecordEvent(event)).rejects.toThrow('unknown zap receipt');
+    // Forgotten by the seen-event cache, so a relay's next copy is handled again.
+    expect(fixture.cache.seenIds.has(event.id)).toBe(false);
+    expect(zaps.zapRecords.has(invoiceOf(receipt))).toBe(false);
+
+    const user = (await fixture.account.getUserInfo(stranger))!;
+    user.lnurl = lnurl.lnurl('stranger');
+    await fixture.account.saveUserToDB(user);
+    const record = await zaps.handleZapRecordEvent(await Event.fromJson(receipt));
+    expect(record).toMatchObject({ bolt11: invoiceOf(receipt), recipient: stranger, content: 'hi' });
   });
 
   it('searches by sender or recipient, the last condition deciding', async () => {

@@ -251,6 +251,19 @@ describe('one-to-one messages between two accounts', () => {
     expect(mine?.friendsList).toBe(list!.content);
   });
 
+  it('a contact added and removed within one second is absent from the newest list on the relay', async () => {
+    const a = await open([relays[0]!.url]);
+    const b = Keychain.generate();
+    for (let round = 0; round < 3; round++) {
+      expect((await a.contacts.addToContact([b.public])).status).toBe(true);
+      expect((await a.contacts.removeContact(b.public)).status).toBe(true);
+    }
+    // The relay keeps one list: the one it holds as newest must be the last one published.
+    const lists = await fetchRaw(relays[0]!.url, { kinds: [30000], authors: [a.keys.public], '#d': ['Chat-Friends'] });
+    expect(lists).toHaveLength(1);
+    expect(JSON.parse(toolsNip04.decrypt(a.keys.private, a.keys.public, lists[0]!.content))).toEqual([]);
+  });
+
   it('carries a call offer and hang-up over the relay and stores the call on both sides', async () => {
     const a = await open([relays[0]!.url]);
     const b = await open([relays[0]!.url]);

@@ -184,7 +184,10 @@ describe('link probe host rule', () => {
     ['http://[fd00::1]/', false],
     ['http://[::ffff:127.0.0.1]/', false],
     ['http://[::ffff:8.8.8.8]/', true],
-    ['http://[2001:db8::1]/', true],
+    ['http://[2001:db8::1]/', false],
+    ['http://[::ffff:7f00:1]/', false],
+    ['http://printer.local/', false],
+    ['http://intranet/', false],
     ['https://8.8.8.8/', true],
     ['https://cdn.example.com/', true],
   ])('%s is public: %s', (url, expected) => {

@@ -1,9 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Event, Nip25, OKEvent } from '@zelqor/nostr_protocol';
+import { Event, Nip25, Nip57, OKEvent } from '@zelqor/nostr_protocol';
+import { ZapRecordsDBISAR } from '../../src/account/model/zapRecordsDB_isar';
+import type { DBISAR } from '../../src/common/database/db_isar';
 import type { MessageTombstone } from '../../src/chat/model/message_tombstone';
 import type { MessageDBISAR } from '../../src/chat/model/messageDB_isar';
-import type { MessagesRelayPool } from '../../src/chat/messages_ports';
+import type { MessagesRelayPool, MessagesZaps } from '../../src/chat/messages_ports';
 import { alice, alicePriv, bob, bobPriv, carol, carolPriv, message, openChatStore } from './support';
+
+/**
+ * Zap records on the store's own database, taking every receipt as checked: the zap checks
+ * have their own tests; here only the linking of records to messages matters.
+ */
+function acceptingZaps(db: () => DBISAR): MessagesZaps {
+  return {
+    validateZapReceipt: async (event) => ({ status: 'valid', receipt: await Nip57.getZapReceipt(event) }),
+    zapReceiptToZapRecordsDB: ZapRecordsDBISAR.zapReceiptToZapRecordsDB,
+    saveZapRecordToDB: (record) => db().saveToDB(record, 'ZapRecordsDBISAR'),
+    zapRecords: new Map(),
+  };
+}
 
 /** A relay pool that accepts every publication and records it. */
 function acceptingPool() {
@@ -287,7 +302,9 @@ describe('reactions and zaps', () => {
   });
 
   it('links a reaction and a zap that came before their message at the next start', async () => {
-    const { db, messages } = await openChatStore();
+    const holder: { db?: DBISAR } = {};
+    const { db, messages } = await openChatStore(alice, alicePriv, { zaps: acceptingZaps(() => holder.db!) });
+    holder.db = db;
     const told = vi.fn();
     messages.messageActionsCallBack = told;
     const target = message({ sender: alice, receiver: bob });

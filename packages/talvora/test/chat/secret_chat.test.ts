@@ -208,24 +208,32 @@ describe('secret messages', () => {
 });
 
 describe('key rotation', () => {
-  it('update rotates the keys on both sides; the accepting side answers with its own update', async () => {
-    const { a, b, id } = await activePair();
-    const before = await sameKeys(a, b, id);
-    const ok = await b.chat.update(id);
-    expect(ok.status).toBe(true);
-    // B knew A's alias key: straight to status 2 with a new key of its own.
-    expect(b.session(id)).toMatchObject({ status: 2 });
-    // A held no alias key of its own, so it answered with an update; both end on one new key.
-    const after = await sameKeys(a, b, id, before);
-    await until(() => a.updates2.length === 1 && b.updates2.length === 1);
-    expect(a.session(id)!.myAliasPrivkey).toMatch(/^[0-9a-f]{64}$/);
-    // Messages still flow under the new key.
-    await until(() => b.contacts.secretSessionEose.size >= 2);
-    const sent = await a.chat.sendSecretMessage(id, b.keys.public, '', MessageType.text, 'after rotation');
-    expect(sent.status).toBe(true);
-    await until(() => b.secretReceived.some((message) => message.decryptContent === 'after rotation'));
-    expect(await fetchRaw(sessionRelay.url, { kinds: [1059], authors: [after] })).toHaveLength(1);
-  });
+  it.each([
+    ['a clock that steps on every reading', false],
+    ['a clock that stays in one second', true],
+  ])(
+    'update rotates the keys on both sides, the accepting side answering with its own update, with %s',
+    async (_name, frozen) => {
+      const { a, b, id, clock } = await activePair();
+      const before = await sameKeys(a, b, id);
+      // The peer's answer then carries the same second as our update.
+      clock.frozen = frozen;
+      const ok = await b.chat.update(id);
+      expect(ok.status).toBe(true);
+      // B knew A's alias key: straight to status 2 with a new key of its own.
+      expect(b.session(id)).toMatchObject({ status: 2 });
+      // A held no alias key of its own, so it answered with an update; both end on one new key.
+      const after = await sameKeys(a, b, id, before);
+      await until(() => a.updates2.length === 1 && b.updates2.length === 1);
+      expect(a.session(id)!.myAliasPrivkey).toMatch(/^[0-9a-f]{64}$/);
+      // Messages still flow under the new key.
+      await until(() => b.contacts.secretSessionEose.size >= 2);
+      const sent = await a.chat.sendSecretMessage(id, b.keys.public, '', MessageType.text, 'after rotation');
+      expect(sent.status).toBe(true);
+      await until(() => b.secretReceived.some((message) => message.decryptContent === 'after rotation'));
+      expect(await fetchRaw(sessionRelay.url, { kinds: [1059], authors: [after] })).toHaveLength(1);
+    },
+  );
 
   it('update without the peer’s alias key goes to 5, and a second update is refused', async () => {
     const { a, b, id } = await pair();

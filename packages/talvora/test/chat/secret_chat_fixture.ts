@@ -6,10 +6,14 @@ import { SecretChat } from '../../src/chat/secret_chat';
 import type { SecretChatContext, SecretChatDestroySession } from '../../src/chat/secret_chat_ports';
 import { chatAccount, publishRaw, type ChatAccount } from './contacts_fixture';
 
-/** Unix seconds shared by the accounts of a test: every reading is one second later. */
+/**
+ * Unix seconds shared by the accounts of a test: every reading is one second later, or, once
+ * `frozen`, the same second (as a real clock reads within one second).
+ */
 export class SteppingClock {
+  frozen = false;
   constructor(public t = Math.floor(Date.now() / 1000)) {}
-  readonly now = (): number => ++this.t;
+  readonly now = (): number => (this.frozen ? this.t : ++this.t);
 }
 
 export interface SecretAccount extends ChatAccount {

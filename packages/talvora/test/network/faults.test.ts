@@ -152,4 +152,26 @@ describe('relay faults', () => {
     expect(sub.ends[0]!.status).toBe(true);
     expect(fixture.connect.relays()).toEqual([relay.url]);
   });
+
+  it('drops a 2 MiB frame unread with one log line and keeps receiving', async () => {
+    const event = signed();
+    const relay = await scripted({
+      onFrame: (frame, client) => {
+        if (frame[0] !== 'REQ') return;
+        const huge = signed({ content: 'x'.repeat(2 * 1024 * 1024) });
+        client.send(['EVENT', frame[1], huge]);
+        client.send(['EVENT', frame[1], event]);
+        client.send(['EOSE', frame[1]]);
+      },
+    });
+    const fixture = realPool(new ManualClock());
+    await fixture.connect.connect(relay.url, RelayKind.general);
+    const sub = subscribe(fixture, relay.url);
+    await until(() => sub.ends.length === 1);
+    expect(sub.events.map((e) => e.id)).toEqual([event.id]);
+    expect(sub.ends[0]!.status).toBe(true);
+    expect(fixture.logs.filter((line) => line.includes('longer than'))).toHaveLength(1);
+    expect(fixture.logs.join('\n')).not.toContain('xxxx');
+    expect(fixture.connect.relays()).toEqual([relay.url]);
+  });
 });

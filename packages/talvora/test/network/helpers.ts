@@ -23,6 +23,8 @@ export interface PoolFixture {
   sockets: MemorySocketFactory;
   account: StaticAccount;
   statuses: [string, ConnectStatus, RelayKind[]][];
+  /** The pool's log lines. */
+  logs: string[];
 }
 
 export function makePool(
@@ -33,6 +35,7 @@ export function makePool(
   const sk = generateSecretKey();
   const account = new StaticAccount(getPublicKey(sk), bytesToHex(sk));
   const pool: { connect?: Connect } = {};
+  const logs: string[] = [];
   const cache = new EventCache({ store, connect: () => pool.connect! });
   const connect = (pool.connect = new Connect({
     sockets: options.sockets ?? memory,
@@ -40,11 +43,11 @@ export function makePool(
     account,
     parseFrame: options.parseFrame ?? inlineParser,
     clock: options.clock,
-    logger: { warn: () => {} },
+    logger: { warn: (text) => logs.push(text) },
   }));
   const statuses: PoolFixture['statuses'] = [];
   connect.addConnectStatusListener((relay, status, kinds) => statuses.push([relay, status, [...kinds]]));
-  return { connect, cache, store, sockets: memory, account, statuses };
+  return { connect, cache, store, sockets: memory, account, statuses, logs };
 }
 
 /** Lets promise chains (parse, dispatch) run. */

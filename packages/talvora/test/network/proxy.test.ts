@@ -191,6 +191,31 @@ describe('through a real SOCKS5 server', () => {
     expect(target.sources).toEqual([]);
   });
 
+  it('takes the proxy and Tor rule of the installed settings when no route is wired', async () => {
+    const config = Config.install({ database: () => installMemoryDatabase(), connect: () => bare });
+    config.proxySettings = new ProxySettings({ turnOnTor: true });
+    const logs: string[] = [];
+    const bare: Connect = new Connect({
+      sockets: nodeSocketFactory,
+      eventCache: new EventCache({ store: new MemoryEventStore(), connect: () => bare }),
+      account: new StaticAccount(),
+      parseFrame: inlineParser,
+      logger: { warn: (text) => logs.push(text) },
+    });
+    try {
+      const statuses: number[] = [];
+      bare.addConnectStatusListener((_relay, status) => statuses.push(status));
+      void bare.connect(target.url, RelayKind.general);
+      await until(() => statuses.includes(3));
+      expect(target.sources).toEqual([]);
+      expect(logs).toEqual([`connecting to ${target.url} failed: ${TOR_NOT_AVAILABLE}`]);
+    } finally {
+      await bare.closeAllConnects();
+      bare.dispose();
+      Config.install();
+    }
+  });
+
   it('reaches the loopback relay through the Tor layer', async () => {
     const relay: LoopbackRelay = await startLoopbackRelay();
     try {

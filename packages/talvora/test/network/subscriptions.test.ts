@@ -236,6 +236,20 @@ describe('queue', () => {
     expect(framesOf(peer(A).received, 'REQ').map((frame) => frame[1])).not.toContain(ids[15]);
   });
 
+  it('keeps a long-lived subscription open and delivering after its time-out, and sends no CLOSE', async () => {
+    const id = pool.connect.addSubscriptions({ [A]: notes }, onEvent, {
+      closeSubscription: false,
+      eoseCallBack: onEose,
+    });
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(eoses.map(([, ok]) => ok.status)).toEqual([false]);
+    const late = signed({ content: 'after the time-out' });
+    peer(A).push(['EVENT', id, late]);
+    await settle();
+    expect(events.map(([event]) => event.id)).toEqual([late.id]);
+    expect(framesOf(peer(A).received, 'CLOSE')).toEqual([]);
+  });
+
   it('frees the slots of long-lived subscriptions that never answered', async () => {
     for (let i = 0; i < 15; i++) pool.connect.addSubscriptions({ [A]: notes }, onEvent, { closeSubscription: false });
     const waiting = pool.connect.addSubscription(notes, onEvent, { relays: [A] });

@@ -61,8 +61,8 @@ type UserDBFields = Partial<
 export interface UserMigrationOptions {
   /** The account's object database; the current one by default. */
   database?: ObjectDatabase;
-  /** Where the account's wallet-connect URI moves; the process-wide vault by default. */
-  vault?: () => Pick<PrivkeyVault, 'readSecret' | 'storeSecret'>;
+  /** Where the account's password and wallet-connect URI move; the process-wide vault by default. */
+  vault?: () => Pick<PrivkeyVault, 'readSecret' | 'storeSecret' | 'store'>;
 }
 
 /**
@@ -229,19 +229,26 @@ export class UserDB {
   }
 
   /**
-   * Copies every legacy user into the object database in one write transaction. The account's
-   * wallet-connect URI carries its wallet's spending secret: it moves into the vault (unless the
-   * vault already holds one) and is not stored in the record.
+   * Copies every legacy user into the object database in one write transaction. Secrets never
+   * reach the object database: the account's legacy `defaultPassword` (the password its copied
+   * `encryptedPrivKey` is encrypted with) moves into the vault, and no record keeps one; its
+   * wallet-connect URI, which carries its wallet's spending secret, moves into the vault (unless
+   * the vault already holds one) and is not stored in the record.
    */
   static async migrateToISAR(legacy?: LegacyObjectReader, options: UserMigrationOptions = {}): Promise<void> {
     if (!legacy) throw new Error('UserDB.migrateToISAR: pass the open legacy store');
     const isar = options.database ?? DBISAR.sharedInstance.isar;
     const records = (await legacy.objects(UserDB)).map((row) => userInfoFromMap(row.toMap()));
     const own = records.filter((record) => record.pubKey === isar.name).at(-1);
+    const vault = () => (options.vault ?? (() => PrivkeyVault.sharedInstance))();
+    if (own?.defaultPassword && own.defaultPassword !== 'null') {
+      // The copied record's key is encrypted under this password, so it is the one to keep.
+      await vault().store(own.pubKey, own.defaultPassword);
+    }
+    for (const record of records) record.defaultPassword = null;
     if (own?.nwcURI && own.nwcURI !== 'null') {
-      const vault = (options.vault ?? (() => PrivkeyVault.sharedInstance))();
       const name = PrivkeyVault.nwcSecretName(own.pubKey);
-      if (!(await vault.readSecret(name))) await vault.storeSecret(name, own.nwcURI);
+      if (!(await vault().readSecret(name))) await vault().storeSecret(name, own.nwcURI);
     }
     await isar.writeTxn([UserDBISAR.collectionName], async () => {
       await isar.collection<UserDBISAR>(UserDBISAR.collectionName).put(records);

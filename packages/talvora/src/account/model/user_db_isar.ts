@@ -1,4 +1,6 @@
 import { AUTO_INCREMENT, type CollectionSchema, type StoredRow } from '../../common/database/schema';
+import { registerCoreSchemas } from '../../common/database/core_schemas';
+import { decodeStringList } from '../../common/json_text';
 import { decodeBech32, encodeKey } from './bech32';
 import { NostrWalletConnection } from './nostr_wallet_connection';
 
@@ -272,22 +274,8 @@ export class UserDBISAR {
 
   /** The texts of a JSON array text; an empty list for anything else. Never raises. */
   static decodeStringList(text: string): string[] {
-    if (text === '' || text === 'null' || text === '[]') return [];
-    try {
-      const value: unknown = JSON.parse(text);
-      if (!Array.isArray(value)) return [];
-      return value.map(textForm);
-    } catch {
-      return [];
-    }
+    return decodeStringList(text);
   }
-}
-
-/** A JSON value's text form: texts as they are, numbers in decimal, null as "null". */
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || typeof value !== 'object') return String(value);
-  return JSON.stringify(value);
 }
 
 function readStored(name: keyof UserFields, value: unknown): unknown {
@@ -310,3 +298,7 @@ export const userSchema: CollectionSchema<UserDBISAR> = {
   decode: UserDBISAR.fromRow,
   encode: UserDBISAR.toRow,
 };
+
+// The user collection is one of the core collections: the database layer below takes its
+// record class from here, wherever a database is opened.
+registerCoreSchemas([userSchema]);

@@ -2,6 +2,8 @@
  * Classification of message texts, shared by the main thread and the worker that decodes
  * message contents. Plain functions on plain data: the worker calls them from its task table.
  */
+import { checkOutboundUrl } from '@zelqor/platform';
+import { OutboundHttpPort } from '../../common/network/outbound_http';
 
 /** Members of `MessageType` in declaration order; a record stores the member's name. */
 export const MESSAGE_TYPE_NAMES = [
@@ -182,13 +184,10 @@ function isProbeable(url: URL): boolean {
   return url.protocol === 'http:' || url.protocol === 'https:';
 }
 
+/** One HEAD through the process-wide outbound guard; the probe follows redirects itself. */
 async function fetchHead(url: URL, signal: AbortSignal): Promise<HeadAnswer> {
-  const response = await fetch(url, { method: 'HEAD', redirect: 'manual', signal });
-  return {
-    status: response.status,
-    contentType: response.headers.get('content-type') ?? undefined,
-    location: response.headers.get('location') ?? undefined,
-  };
+  const answer = await OutboundHttpPort.current.request(url.href, { method: 'HEAD', signal, redirect: 'manual' });
+  return { status: answer.status, contentType: answer.headers['content-type'], location: answer.headers['location'] };
 }
 
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
@@ -208,62 +207,16 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
 }
 
 /**
- * True unless the URL's host is a loopback, private, link-local, carrier-grade NAT or
- * unspecified address, or a "localhost" name. Host names are not resolved here (the browser
- * cannot), so a public name that points at a private address is not caught.
+ * True unless the URL's host is a literal address that is not public (loopback, private,
+ * link-local, carrier-grade NAT, documentation, mapped and translated forms of them...) or a
+ * "localhost", ".local" or single-label name. Host names are not resolved here (the browser
+ * cannot); the outbound guard checks resolved addresses where the platform can.
  */
 export function isPublicHost(url: URL): boolean {
-  let host = url.hostname.toLowerCase();
-  if (host.endsWith('.')) host = host.slice(0, -1);
-  if (host === 'localhost' || host.endsWith('.localhost')) return false;
-  if (host.startsWith('[') && host.endsWith(']')) return isPublicIPv6(host.slice(1, -1));
-  const v4 = parseIPv4(host);
-  if (v4) return isPublicIPv4(v4);
-  return true;
-}
-
-function parseIPv4(host: string): number[] | undefined {
-  // URL has already turned shorthand and hex forms ("127.1", "0x7f.1") into dotted decimal.
-  const parts = host.split('.');
-  if (parts.length !== 4 || !parts.every((part) => /^\d{1,3}$/.test(part))) return undefined;
-  const bytes = parts.map(Number);
-  return bytes.every((byte) => byte <= 255) ? bytes : undefined;
-}
-
-function isPublicIPv4([a = 0, b = 0]: number[]): boolean {
-  if (a === 0 || a === 10 || a === 127) return false;
-  if (a === 169 && b === 254) return false;
-  if (a === 172 && b >= 16 && b <= 31) return false;
-  if (a === 192 && b === 168) return false;
-  if (a === 100 && b >= 64 && b <= 127) return false;
-  if (a >= 224) return false; // multicast and reserved
-  return true;
-}
-
-function isPublicIPv6(host: string): boolean {
-  const words = expandIPv6(host);
-  if (!words) return false;
-  if (words.every((word) => word === 0)) return false; // ::
-  if (words.slice(0, 7).every((word) => word === 0) && words[7] === 1) return false; // ::1
-  const first = words[0]!;
-  if ((first & 0xfe00) === 0xfc00) return false; // unique local fc00::/7
-  if ((first & 0xffc0) === 0xfe80) return false; // link-local fe80::/10
-  if ((first & 0xff00) === 0xff00) return false; // multicast
-  // IPv4-mapped (::ffff:a.b.c.d) and IPv4-compatible addresses: judge the IPv4 part.
-  if (words.slice(0, 5).every((word) => word === 0) && (words[5] === 0xffff || words[5] === 0)) {
-    return isPublicIPv4([words[6]! >> 8, words[6]! & 0xff]);
+  try {
+    checkOutboundUrl(url);
+    return true;
+  } catch {
+    return false;
   }
-  return true;
-}
-
-function expandIPv6(host: string): number[] | undefined {
-  const [head = '', tail, extra] = host.split('::');
-  if (extra !== undefined) return undefined;
-  const parse = (part: string) => (part === '' ? [] : part.split(':').map((word) => parseInt(word, 16)));
-  const start = parse(head);
-  const end = tail === undefined ? [] : parse(tail);
-  const missing = 8 - start.length - end.length;
-  if (missing < 0 || (tail === undefined && missing !== 0)) return undefined;
-  const words = [...start, ...new Array<number>(missing).fill(0), ...end];
-  return words.every((word) => Number.isInteger(word) && word >= 0 && word <= 0xffff) ? words : undefined;
 }

@@ -1,6 +1,6 @@
 import { Filter, Nip78, type Event } from '@zelqor/nostr_protocol';
-import { currentRelayAccount } from '../../account/account_hooks';
 import { DBISAR } from '../database/db_isar';
+import { isAccountLoggedIn } from '../login_state';
 import { Connect } from '../network/connect';
 import type { ConnectStatusListener } from '../network/records';
 import { RelayKind } from '../network/relay_kind';
@@ -126,7 +126,7 @@ export class Config {
   constructor(context: ConfigContext = {}) {
     this.#database = context.database ?? (() => DBISAR.sharedInstance);
     this.#connect = context.connect ?? (() => Connect.sharedInstance);
-    this.#isLoggedIn = context.isLoggedIn ?? (() => Boolean(currentRelayAccount().me));
+    this.#isLoggedIn = context.isLoggedIn ?? isAccountLoggedIn;
     this.configPubkey = context.configPubkey ?? DEFAULT_CONFIG_PUBKEY;
     this.configD = context.configD ?? DEFAULT_CONFIG_D;
     this.configRelay = context.configRelay ?? DEFAULT_CHAT_RELAY;

@@ -1,7 +1,7 @@
 import { DBISAR } from '../database/db_isar';
 import type { ObjectDatabase } from '../database/object_database';
-import type { LegacyColumn, LegacyObjectReader } from '../../account/model/legacy_objects';
-import { rowInteger, rowText } from '../../account/model/json_text';
+import type { LegacyColumn, LegacyObjectReader } from '../database/legacy/legacy_objects';
+import { rowInteger, rowText } from '../json_text';
 import { ConfigDBISAR, configDBISARs } from './configDB_isar';
 
 /** The configuration row of the legacy SQL store, read once when that store is migrated. */

@@ -1,4 +1,5 @@
-import { coreCollectionSchemas } from './core_schemas';
+import type { PageLifecycle } from '@zelqor/platform';
+import { coreCollectionSchemas, withRegisteredCoreSchemas } from './core_schemas';
 import { ObjectDatabase, type IndexedDBPort } from './object_database';
 import { assertSchema, sameKeyPath, type CollectionSchema, type RecordType } from './schema';
 import { systemScheduler, type Scheduler, type TimerHandle } from './scheduler';
@@ -16,6 +17,11 @@ export interface DBISAROptions extends IndexedDBPort {
    * part of the error (they may carry keys).
    */
   readonly reportError?: (error: unknown) => void;
+  /**
+   * The page's hiding (browser: "pagehide", "visibilitychange" to hidden), at which the
+   * buffered records are written at once: the page may be gone before the debounce ends.
+   */
+  readonly pageLifecycle?: PageLifecycle;
 }
 
 /** Pending records by collection name, in the order in which each collection first came. */
@@ -60,12 +66,21 @@ export class DBISAR {
   #buffer: WriteBuffer = new Map();
   #retry: Retry | undefined;
   #timer: TimerHandle | undefined;
+  /** The records of the write under way, until it has committed. */
+  #writing: WriteBuffer | undefined;
+  /** Records taken by flushes that wait for the one under way. */
+  #queued: WriteBuffer[] = [];
+  /** The end of the last flush started: flushes run one after another. */
+  #flushed: Promise<void> = Promise.resolve();
 
   constructor(options: DBISAROptions) {
     this.#port = { indexedDB: options.indexedDB, IDBKeyRange: options.IDBKeyRange };
     this.#scheduler = options.scheduler ?? systemScheduler;
     this.#reportError =
       options.reportError ?? ((error) => console.error('DBISAR: buffered write failed:', describe(error)));
+    options.pageLifecycle?.onHidden(() => {
+      this._putAll().catch((error: unknown) => this.#reportError(error));
+    });
   }
 
   /** The current account's database; an error before the first `open`. Stays set after closing. */
@@ -76,7 +91,7 @@ export class DBISAR {
 
   /** The collection schemas every newly opened database gets, in order. */
   get schemas(): readonly CollectionSchema[] {
-    return this.#schemas;
+    return withRegisteredCoreSchemas(this.#schemas);
   }
 
   /**
@@ -129,6 +144,7 @@ export class DBISAR {
     }
     let opening = this.#opening.get(name);
     if (!opening) {
+      this.#schemas = withRegisteredCoreSchemas(this.#schemas);
       opening = ObjectDatabase.open(name, this.#schemas, this.#port);
       this.#opening.set(name, opening);
       opening.then(
@@ -159,14 +175,24 @@ export class DBISAR {
     for (const record of records) await this.saveToDB(record, type);
   }
 
-  /** A copy of the pending records by collection (records kept for a retry included). */
+  /**
+   * A copy of the pending records by collection: those of the write under way, those kept for
+   * a retry, then those buffered since.
+   */
   getBuffers(): WriteBuffer {
     const copy: WriteBuffer = new Map();
-    for (const [name, records] of merged(this.#retry?.buffer, this.#buffer)) copy.set(name, [...records]);
+    let pending: WriteBuffer = new Map();
+    for (const part of [this.#writing, this.#retry?.buffer, ...this.#queued, this.#buffer]) {
+      if (part) pending = merged(pending, part);
+    }
+    for (const [name, records] of pending) copy.set(name, [...records]);
     return copy;
   }
 
-  /** Writes the pending records now; completes when their transaction has committed. */
+  /**
+   * Writes the pending records now; completes when they and every write already under way (the
+   * debounce timer's) have committed.
+   */
   flushBuffers(): Promise<void> {
     return this._putAll();
   }
@@ -184,14 +210,35 @@ export class DBISAR {
     }
   }
 
-  /** Writes every buffered record in one transaction, collections in first-seen order. */
-  async _putAll(): Promise<void> {
+  /**
+   * Writes every buffered record in one transaction, collections in first-seen order, after the
+   * flush already under way has ended.
+   */
+  _putAll(): Promise<void> {
     this.#disarm();
-    const retry = this.#retry;
-    this.#retry = undefined;
-    if (this.#buffer.size === 0 && !retry) return;
+    // The records buffered by now belong to this flush; later saves wait for the next one.
     const fresh = this.#buffer;
     this.#buffer = new Map();
+    if (fresh.size > 0) this.#queued.push(fresh);
+    const run = this.#flushed.then(() => this.#putAllNow(fresh));
+    this.#flushed = run.catch(() => {});
+    return run;
+  }
+
+  async #putAllNow(fresh: WriteBuffer): Promise<void> {
+    this.#writing = fresh;
+    this.#queued = this.#queued.filter((buffer) => buffer !== fresh);
+    try {
+      await this.#writeFlush(fresh);
+    } finally {
+      this.#writing = undefined;
+    }
+  }
+
+  async #writeFlush(fresh: WriteBuffer): Promise<void> {
+    const retry = this.#retry;
+    this.#retry = undefined;
+    if (fresh.size === 0 && !retry) return;
 
     const database = this.#isar;
     if (!database) {
@@ -216,6 +263,7 @@ export class DBISAR {
         previousFailure = new DatabaseWriteError(lost, { cause: error });
       }
     }
+    this.#writing = batch;
     try {
       await this.#write(database, batch);
     } catch (error) {

@@ -5,12 +5,15 @@ import {
   systemClock,
   type Clock,
   type Connectivity,
+  type ProxyRoutes,
   type RelaySocket,
   type SocketFactory,
 } from '@zelqor/platform';
+import { Config } from '../config/config';
 import { ThreadPoolManager } from '../thread/threadPoolManager';
 import type { EventCache } from './eventCache';
-import { consoleRelayLogger, directRoute, type CurrentAccount, type HttpRoute, type RelayLogger } from './ports';
+import { consoleRelayLogger, logUrl, type CurrentAccount, type HttpRoute, type RelayLogger } from './ports';
+import { noProxyRoutes, proxyHttpRoute } from './proxy_route';
 import type { PoolCore, SendOptions } from './pool_core';
 import { PublicationBook, type SendEventOptions } from './publications';
 import { ConnectStatus, type ConnectStatusListener, type EventCallBack, type ISocket } from './records';
@@ -23,6 +26,8 @@ export const RECONNECT_DELAY_MS = 3000;
 export const TEMP_CONNECT_TIMEOUT_MS = 10_000;
 /** An opening attempt that has neither opened nor failed by then fails. */
 export const OPEN_TIMEOUT_MS = 10_000;
+/** A relay frame longer than this (in UTF-8 bytes) is dropped unread. */
+export const MAX_FRAME_BYTES = 1024 * 1024;
 
 /** Decodes a relay text off the main thread; an "Error: ..." text for one that cannot be read. */
 export type FrameParser = (text: string) => Promise<RelayFrame | string>;
@@ -36,8 +41,14 @@ export interface ConnectContext {
   readonly parseFrame?: FrameParser;
   readonly clock?: Clock;
   readonly connectivity?: Connectivity;
-  /** The process-wide HTTP override's route choice (proxy, Tor). */
+  /**
+   * The process-wide HTTP override's route choice (proxy, Tor). Default: the proxy and Tor
+   * rule over `Config.sharedInstance`'s settings, so no relay is reached directly while Tor or
+   * a proxy is on, even before start-up wires its own route.
+   */
   readonly httpRoute?: HttpRoute;
+  /** The platform's SOCKS routes for the default rule (default: none, so a proxy fails). */
+  readonly proxyRoutes?: ProxyRoutes;
   readonly logger?: RelayLogger;
   /** Subscription ids (default 64 random hex characters). */
   readonly newSubscriptionId?: () => string;
@@ -81,12 +92,19 @@ export class Connect implements PoolCore {
   readonly #pubs: PublicationBook;
   /** Per socket: the dispatch of its frames, kept in arrival order. */
   readonly #inbound = new WeakMap<RelaySocket, Promise<void>>();
+  /** Per relay: the last reason an opening attempt failed, logged once until it changes. */
+  readonly #openFailures = new Map<string, string>();
 
   constructor(context: ConnectContext) {
     this.#context = context;
     this.#clock = context.clock ?? systemClock;
     this.#parse = context.parseFrame ?? workerParser;
-    this.#route = context.httpRoute ?? directRoute;
+    this.#route =
+      context.httpRoute ??
+      proxyHttpRoute({
+        settings: () => Config.sharedInstance.getProxy(),
+        routes: context.proxyRoutes ?? noProxyRoutes,
+      });
     this.#logger = context.logger ?? consoleRelayLogger;
     this.#subs = new SubscriptionBook(this, context.eventCache, context.newSubscriptionId);
     this.#pubs = new PublicationBook(this, context.eventCache, context.account, this.#logger);
@@ -351,9 +369,16 @@ export class Connect implements PoolCore {
   async #connectWs(relay: string, entry: ISocket): Promise<RelaySocket | undefined> {
     this.#setConnectStatus(relay, ConnectStatus.connecting);
     try {
-      return await this.#open(relay);
+      const socket = await this.#open(relay);
+      this.#openFailures.delete(relay);
+      return socket;
     } catch (error) {
       if (this.sockets.get(relay) !== entry) return undefined; // closed or superseded meanwhile
+      const reason = error instanceof Error ? error.message : String(error);
+      if (this.#openFailures.get(relay) !== reason) {
+        this.#openFailures.set(relay, reason);
+        this.#logger.warn(`connecting to ${logUrl(relay)} failed: ${reason}`);
+      }
       this.#setConnectStatus(relay, ConnectStatus.closed);
       // A plain web server on the URL answers every attempt the same way: no retry.
       if (SocketOpenError.isNotUpgraded(error, 200)) return undefined;
@@ -441,6 +466,12 @@ export class Connect implements PoolCore {
    * so an EOSE is handled only after the events that came before it.
    */
   #handleMessage(text: string, relay: string, socket: RelaySocket): void {
+    if (isOverLength(text, MAX_FRAME_BYTES)) {
+      this.#logger.warn(
+        `dropped a frame of ${logUrl(relay)} longer than ${MAX_FRAME_BYTES} bytes (${text.length} characters)`,
+      );
+      return;
+    }
     const parsed = this.#parse(text).catch((error: unknown) => `Error: ${String(error)}`);
     const previous = this.#inbound.get(socket) ?? Promise.resolve();
     const next = previous.then(async () => {
@@ -451,7 +482,7 @@ export class Connect implements PoolCore {
         this.#dispatch(frame, relay);
       } catch (error) {
         this.#logger.warn(
-          `handling a frame of ${relay} failed: ${error instanceof Error ? error.message : String(error)}`,
+          `handling a frame of ${logUrl(relay)} failed: ${error instanceof Error ? error.message : String(error)}`,
         );
       }
     });
@@ -486,4 +517,11 @@ export class Connect implements PoolCore {
     this.#pubs.checkTimeout();
     this.#subs.checkTimeout();
   }
+}
+
+/** Whether the UTF-8 form of a text is longer than `limit` bytes, without encoding short texts. */
+function isOverLength(text: string, limit: number): boolean {
+  if (text.length > limit) return true; // at least one byte per UTF-16 unit
+  if (text.length * 3 <= limit) return false; // at most three bytes per UTF-16 unit
+  return new TextEncoder().encode(text).length > limit;
 }

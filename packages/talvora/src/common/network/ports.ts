@@ -39,3 +39,13 @@ export interface RelayLogger {
 export const consoleRelayLogger: RelayLogger = {
   warn: (message) => console.warn(`DU Rad: ${message}`),
 };
+
+/** A URL as log lines show it: no query, fragment or credentials (peers choose those). */
+export function logUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.protocol}//${parsed.host}${parsed.pathname === '/' ? '' : parsed.pathname}`;
+  } catch {
+    return `an unreadable URL of ${url.length} characters`;
+  }
+}

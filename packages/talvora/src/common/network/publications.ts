@@ -1,6 +1,6 @@
 import { Nip42, OKEvent, encodeCompactJson, type Event } from '@zelqor/nostr_protocol';
 import type { EventCache } from './eventCache';
-import type { CurrentAccount, RelayLogger } from './ports';
+import { logUrl, type CurrentAccount, type RelayLogger } from './ports';
 import { RelayKind } from './relay_kind';
 import { AUTH_SENDING, type AuthData, type SendCallBack, type Sends } from './records';
 import type { PoolCore } from './pool_core';
@@ -124,7 +124,7 @@ export class PublicationBook {
       this.#core.send(Nip42.authString(event), [relay]);
     } catch (error) {
       // The mark stays until the relay sends another challenge; the kept texts time out.
-      this.#logger.warn(`AUTH for ${relay} failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.#logger.warn(`AUTH for ${logUrl(relay)} failed: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBISAR, DatabaseWriteError } from '../../../src/common/database/db_isar';
 import { ObjectDatabase } from '../../../src/common/database/object_database';
 import type { CollectionSchema } from '../../../src/common/database/schema';
+import { ManualPageLifecycle } from '@zelqor/platform';
 import { ManualScheduler, memoryIndexedDB } from '../../support/database';
 
 const ALICE = 'a'.repeat(64);
@@ -105,6 +106,29 @@ describe('buffered writes', () => {
     ).toEqual(['wss://two']);
     await advance(200);
     expect(await database.collection('RelayDBISAR').count()).toBe(2);
+  });
+
+  it.each([
+    ['flushBuffers', () => db.flushBuffers()],
+    ['closeDatabase', () => db.closeDatabase()],
+  ])('%s resolves only once the write the timer started has committed', async (_name, flush) => {
+    const database = await db.open(ALICE);
+    await db.saveToDB(new Relay('wss://one'));
+    scheduler.advance(200); // the timer's flush starts, and is still writing
+    expect(db.getBuffers().get('RelayDBISAR')).toHaveLength(1); // a read still sees its records
+    await flush();
+    expect((await database.collection<Relay>('RelayDBISAR').all()).map((r) => r.url)).toEqual(['wss://one']);
+  });
+
+  it('writes at once when the page is hidden', async () => {
+    const page = new ManualPageLifecycle();
+    db = new DBISAR({ ...memoryIndexedDB(), scheduler, pageLifecycle: page, reportError: (e) => errors.push(e) });
+    const database = await db.open(ALICE);
+    await db.saveToDB(new Relay('wss://one'));
+    page.hide();
+    expect(scheduler.pending).toBe(0); // no debounce: the write started at once
+    await vi.waitFor(async () => expect(await database.collection('RelayDBISAR').count()).toBe(1));
+    expect(errors).toEqual([]);
   });
 
   it('opens no transaction for an empty buffer, and drops records of an unknown collection quietly', async () => {

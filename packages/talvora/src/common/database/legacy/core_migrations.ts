@@ -1,19 +1,4 @@
-import { BadgeAwardDB } from '../../../account/model/badgeAwardDB';
-import { BadgeDB } from '../../../account/model/badgeDB';
-import { RelayDB } from '../../../account/model/relayDB';
-import { UserDB } from '../../../account/model/userDB';
-import { ZapRecordsDB } from '../../../account/model/zapRecordsDB';
-import { ZapsDB } from '../../../account/model/zapsDB';
-import { ChannelDB } from '../../../chat/model/channelDB';
-import { GroupDB } from '../../../chat/model/groupDB';
-import { JoinRequestDB } from '../../../chat/model/joinRequestDB';
-import { MessageDB } from '../../../chat/model/messageDB';
-import { ModerationDB } from '../../../chat/model/moderationDB';
-import { RelayGroupDB } from '../../../chat/model/relayGroupDB';
-import { SecretSessionDB } from '../../../chat/model/secretSessionDB';
-import { ConfigDB } from '../../config/configDB';
 import type { LegacyMigration } from './db';
-import type { DBObjectClass } from './db_object';
 
 const PLACEHOLDER = Symbol('legacy migration placeholder');
 const STEP_NAME = Symbol('legacy migration name');
@@ -57,33 +42,18 @@ export function placeholderName(migration: LegacyMigration): string | undefined 
 /** Names of the core steps whose record modules come later: none, every core table is copied. */
 export const PENDING_LEGACY_MIGRATIONS: readonly string[] = Object.freeze([]);
 
-/**
- * The twelve copies of the core, in order: messages, users, badge awards, badges, relays,
- * channels, secret-chat sessions, groups, join requests, moderation events, relay groups and the
- * configuration. Each is named after its class's copy, so a module can replace it in its place.
- */
-export function coreLegacyMigrations(): LegacyMigration[] {
-  const steps: [string, LegacyMigration][] = [
-    ['MessageDB', (legacy) => MessageDB.migrateToISAR(legacy)],
-    ['UserDB', (legacy) => UserDB.migrateToISAR(legacy)],
-    ['BadgeAwardDB', (legacy) => BadgeAwardDB.migrateToISAR(legacy)],
-    ['BadgeDB', (legacy) => BadgeDB.migrateToISAR(legacy)],
-    ['RelayDB', (legacy) => RelayDB.migrateToISAR(legacy)],
-    ['ChannelDB', (legacy) => ChannelDB.migrateToISAR(legacy)],
-    ['SecretSessionDB', (legacy) => SecretSessionDB.migrateToISAR(legacy)],
-    ['GroupDB', (legacy) => GroupDB.migrateToISAR(legacy)],
-    ['JoinRequestDB', (legacy) => JoinRequestDB.migrateToISAR(legacy)],
-    ['ModerationDB', (legacy) => ModerationDB.migrateToISAR(legacy)],
-    ['RelayGroupDB', (legacy) => RelayGroupDB.migrateToISAR(legacy)],
-    ['ConfigDB', (legacy) => ConfigDB.migrateToISAR(legacy)],
-  ];
-  return steps.map(([type, step]) => namedMigration(`${type}.migrateToISAR`, step));
-}
+/** The core's copies, registered by the library's assembly (which knows the record modules). */
+let coreSteps: () => LegacyMigration[] = () => [];
 
 /**
- * The legacy classes of the common module whose tables an opened file gets created and upgraded,
- * in their order. The session-list table joins when its module registers it.
+ * Registers the function that builds the core's copies in order; the legacy store's default
+ * instance runs them. Until one is registered there are none, and a migration refuses to run.
  */
-export function commonLegacyClasses(): DBObjectClass[] {
-  return [UserDB, ZapsDB, BadgeAwardDB, BadgeDB, RelayDB, ZapRecordsDB, MessageDB] as unknown as DBObjectClass[];
+export function registerCoreLegacyMigrations(steps: () => LegacyMigration[]): void {
+  coreSteps = steps;
+}
+
+/** A fresh list of the registered core copies, in order. */
+export function registeredCoreLegacyMigrations(): LegacyMigration[] {
+  return coreSteps();
 }

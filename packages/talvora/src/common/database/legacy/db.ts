@@ -9,7 +9,7 @@ import {
   writeDatabaseImage,
 } from '@zelqor/sqlcipher';
 import { DBISAR } from '../db_isar';
-import { coreLegacyMigrations, migrationName } from './core_migrations';
+import { migrationName, registeredCoreLegacyMigrations } from './core_migrations';
 import { DBHelper, listTables } from './db_helper';
 import { type DBObjectClass, type LegacyRow, declared } from './db_object';
 
@@ -44,7 +44,8 @@ export class DB {
    * twelve core migrations unless `migrations` says otherwise.
    */
   static install(options: DBOptions = {}): DB {
-    DB.#shared = new DB({ migrations: coreLegacyMigrations(), ...options });
+    DB.#shared = new DB({ migrations: registeredCoreLegacyMigrations(), ...options });
+    DB.#shared.#defaultCopies = options.migrations === undefined;
     return DB.#shared;
   }
 
@@ -53,7 +54,10 @@ export class DB {
    * migrations, when none was installed.
    */
   static get sharedInstance(): DB {
-    DB.#shared ??= new DB({ migrations: coreLegacyMigrations() });
+    if (!DB.#shared) {
+      DB.#shared = new DB({ migrations: registeredCoreLegacyMigrations() });
+      DB.#shared.#defaultCopies = true;
+    }
     return DB.#shared;
   }
 
@@ -67,6 +71,8 @@ export class DB {
   readonly #files: DatabaseFileStore;
   readonly #sqlcipher: () => Promise<SqlCipher>;
   readonly #objectDatabase: () => DBISAR;
+  /** Whether the copies are the registered core ones (which must not be missing). */
+  #defaultCopies = false;
   #connection: CipherDatabase | undefined;
   #path: string | undefined;
   #everOpened = false;
@@ -194,6 +200,8 @@ export class DB {
    * rest and propagates; the copies made before it stay in the object database.
    */
   async migrateToISAR(): Promise<void> {
+    // Without copies the file would be deleted with nothing taken from it.
+    if (this.migrations.length === 0 && this.#defaultCopies) throw new Error('no legacy copies are registered');
     for (const migration of this.migrations) await migration(this);
   }
 

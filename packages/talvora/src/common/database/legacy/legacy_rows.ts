@@ -1,5 +1,5 @@
-import type { LegacyObjectReader, LegacyRecordClass } from '../../../account/model/legacy_objects';
-import { UserDBISAR } from '../../../account/model/user_db_isar';
+import { decodeStringList } from '../../json_text';
+import type { LegacyObjectReader, LegacyRecordClass } from './legacy_objects';
 import { DBISAR } from '../db_isar';
 import type { ObjectDatabase } from '../object_database';
 
@@ -64,7 +64,7 @@ export function requiredBoolean(value: unknown, column: string): boolean {
 
 /** A JSON array of texts stored as text; empty for NULL, "null", "[]" or anything not an array. */
 export function stringList(value: unknown): string[] {
-  return UserDBISAR.decodeStringList(textForm(value));
+  return decodeStringList(textForm(value));
 }
 
 /** A list as the JSON text legacy rows hold; an absent list gives the text "null". */

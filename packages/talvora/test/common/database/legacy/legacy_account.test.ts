@@ -15,12 +15,11 @@ import { JoinRequestDB } from '../../../../src/chat/model/joinRequestDB';
 import { FriendRequestDB } from '../../../../src/chat/model/friendRequestDB';
 import {
   PENDING_LEGACY_MIGRATIONS,
-  commonLegacyClasses,
-  coreLegacyMigrations,
   migrationName,
   placeholderMigration,
   placeholderName,
 } from '../../../../src/common/database/legacy/core_migrations';
+import { commonLegacyClasses, coreLegacyMigrations } from '../../../../src/legacy_migrations';
 import { legacyDatabasePath, openAccountDatabases } from '../../../../src/common/database/legacy/account_databases';
 import type { DBISAR } from '../../../../src/common/database/db_isar';
 import { registerTalvoraCollections } from '../../../../src/collections';
@@ -145,10 +144,12 @@ describe.each(FIXTURES)('%s', (name) => {
     expect(me!.toAliasPrivkey).toBe('');
     expect([me!.encryptedPrivKey, me!.defaultPassword, me!.name, me!.mute]).toEqual([
       'ncryptsec1legacy',
-      'old-pass',
+      null,
       'alice',
       true,
     ]);
+    // The legacy password moved into the vault, never into the object database.
+    expect(await PrivkeyVault.sharedInstance.read(ACCOUNT)).toBe('old-pass');
     expect([me!.channelsList, me!.groupsList, me!.badgesList, me!.blockedList]).toEqual([
       ['c1', 'c2'],
       [],

@@ -21,7 +21,7 @@ import { RelayGroupDB } from '../../../../src/chat/model/relayGroupDB';
 import { ModerationDB } from '../../../../src/chat/model/moderationDB';
 import { JoinRequestDB } from '../../../../src/chat/model/joinRequestDB';
 import { FriendRequestDB } from '../../../../src/chat/model/friendRequestDB';
-import { coreLegacyMigrations } from '../../../../src/common/database/legacy/core_migrations';
+import { coreLegacyMigrations } from '../../../../src/legacy_migrations';
 import type { DBObjectClass } from '../../../../src/common/database/legacy/db_object';
 import { installMemoryDatabase } from '../../../support/database';
 
@@ -171,9 +171,9 @@ describe('UserDB', () => {
       { privkey: '', toAliasPrivkey: '', toAliasPubkey: '' },
     ],
     [
-      'encrypted key and password are kept',
+      'the encrypted key is kept, and no record keeps a password',
       { encryptedPrivKey: 'ncryptsec1x', defaultPassword: 'p' },
-      { encryptedPrivKey: 'ncryptsec1x', defaultPassword: 'p' },
+      { encryptedPrivKey: 'ncryptsec1x', defaultPassword: null },
     ],
     [
       'fields the table lacks stay null',
@@ -201,6 +201,19 @@ describe('UserDB', () => {
     expect(map.channelsList).toBe('null');
     expect(Object.keys(map).slice(0, 3)).toEqual(['pubKey', 'encryptedPrivKey', 'defaultPassword']);
     expect(Object.keys(map).slice(-3)).toEqual(['otherField', 'nwcURI', 'settings']);
+  });
+
+  it('moves the account’s legacy password into the vault, never into the object database', async () => {
+    const rows = [
+      { pubKey: ACCOUNT, mute: 0, lastUpdatedTime: 1, encryptedPrivKey: 'ncryptsec1a', defaultPassword: 'old-pass' },
+      { pubKey: key, mute: 0, lastUpdatedTime: 1, defaultPassword: 'someone else’s' },
+    ];
+    await UserDB.migrateToISAR(await legacyWith(UserDB, rows));
+    expect(await PrivkeyVault.sharedInstance.read(ACCOUNT)).toBe('old-pass');
+    expect(await PrivkeyVault.sharedInstance.read(key)).toBeNull();
+    const users = await stored<User>('UserDBISAR');
+    expect(users.map((user) => user.defaultPassword)).toEqual([null, null]);
+    expect(JSON.stringify(users)).not.toContain('old-pass');
   });
 
   it('moves the account’s wallet-connect URI into the vault and stores none in the record', async () => {

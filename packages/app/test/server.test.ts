@@ -1,0 +1,91 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startAppServer, type AppServer } from '../server/serve';
+
+let server: AppServer;
+let dist: string;
+let port: number;
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'app-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><script type="module" src="/main.js"></script>');
+  server = await startAppServer({ port: 0, distDir: dist });
+  port = server.relay.port;
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+/** A raw GET, so that Host and Origin are exactly what a hostile page or resolver would send. */
+function get(headers: Record<string, string>, path = '/') {
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined> }>((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** Opens a WebSocket with the given headers: "open", or the HTTP status that refused it. */
+function openSocket(headers: Record<string, string>): Promise<string> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}`, { headers });
+    ws.on('open', () => {
+      ws.close();
+      resolve('open');
+    });
+    ws.on('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
+    ws.on('error', () => resolve('error'));
+  });
+}
+
+const nip11 = { accept: 'application/nostr+json' };
+
+describe('the embedded server', () => {
+  it.each([
+    ['no Origin (a non-browser client)', () => ({}), 'open', 200],
+    ['the app’s own origin', () => ({ origin: `http://127.0.0.1:${port}` }), 'open', 200],
+    ['another origin', () => ({ origin: 'https://evil.example' }), '403', 403],
+    ['another loopback port', () => ({ origin: 'http://127.0.0.1:1' }), '403', 403],
+    ['the Host "evil.example" (DNS rebinding)', () => ({ host: `evil.example:${port}` }), '403', 403],
+    [
+      'a rebinding Host and its own Origin',
+      () => ({ host: `evil.example:${port}`, origin: `http://evil.example:${port}` }),
+      '403',
+      403,
+    ],
+  ])(
+    'with %s the WebSocket and NIP-11 answer as the app’s own pages expect',
+    async (_name, headers, socket, status) => {
+      expect(await openSocket(headers())).toBe(socket);
+      const answer = await get({ ...nip11, ...headers() });
+      expect(answer.status).toBe(status);
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
+
+  it('serves the app pages with a Content-Security-Policy without inline script', async () => {
+    const page = await get({ host: `localhost:${port}` });
+    expect(page.status).toBe(200);
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    expect(policy).toContain("frame-ancestors 'none'");
+  });
+
+  it('refuses a client frame over 1 MiB before parsing it', async () => {
+    const ws = new WebSocket(server.relay.url);
+    await new Promise((resolve) => ws.on('open', resolve));
+    const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+    ws.send(JSON.stringify(['EVENT', { content: 'x'.repeat(2 * 1024 * 1024) }]));
+    expect(await closed).toBe(1009);
+  });
+});
