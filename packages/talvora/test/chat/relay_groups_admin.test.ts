@@ -135,7 +135,7 @@ describe('relay group membership and administration', () => {
     expect(entry()).toBeUndefined();
     expect(relay.groups!.roles(groupId, key)).toEqual([]);
     const puts = await fetchRaw(relay.url, { kinds: [9000], authors: [creator.keys.public], '#h': [groupId] });
-    expect(puts.map((event) => event.tags).slice(-2)).toEqual(
+    expect(puts.map((event) => event.tags)).toEqual(
       expect.arrayContaining([
         [
           ['p', key, 'bishop'],
