@@ -312,3 +312,28 @@ export { ModerationDBISAR, moderationDBISARSchema, moderationDBISARs } from './c
 export type { ModerationFields } from './chat/model/moderationDB_isar';
 export { JoinRequestDBISAR, joinRequestDBISARSchema, joinRequestDBISARs } from './chat/model/joinRequestDB_isar';
 export type { JoinRequestFields } from './chat/model/joinRequestDB_isar';
+
+// Moments: note and notification records, note store, feed subscription, incoming events
+export { Moment, FEED_LIMIT, zapsPort } from './moment/moment';
+export type { ConflictRule } from './moment/moment_host';
+export type {
+  MomentAccount,
+  MomentContacts,
+  MomentContext,
+  MomentEventCache,
+  MomentMessages,
+  MomentRelayPool,
+  MomentRelays,
+  MomentZaps,
+  SendPrivateMessage,
+} from './moment/moment_ports';
+export { NoteStore, compareNotes, matchesQuery, recordOfEvent } from './moment/moment_store';
+export type { NoteQuery } from './moment/moment_store';
+export { NOTIFICATION_PAGE_SIZE } from './moment/moment_notification';
+export { NoteDBISAR, noteDBISARSchema, NOTE_LIST_FIELDS } from './moment/model/noteDB_isar';
+export type { NoteFields, NoteInit } from './moment/model/noteDB_isar';
+export { NotificationDBISAR, NotificationKind, notificationDBISARSchema } from './moment/model/notificationDB_isar';
+export type { NotificationFields } from './moment/model/notificationDB_isar';
+export { momentCollectionSchemas, registerMomentCollections } from './moment/schemas';
+export { momentHooks } from './account/zaps_ports';
+export { messagesMomentHooks } from './chat/messages_ports';

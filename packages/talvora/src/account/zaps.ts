@@ -27,6 +27,7 @@ import { Relays } from './relays';
 import { NWC_REPLY_TIMEOUT_MS, payInvoiceNWC } from './zaps_nwc';
 import {
   messagesMoment,
+  momentHooks,
   type ZapsAccount,
   type ZapsContacts,
   type ZapsMessages,
@@ -111,7 +112,7 @@ export class Zaps {
     this.#context = context;
     this.#clock = context.clock ?? systemClock;
     const standIn = messagesMoment(() => (context.messages ? context.messages() : installedMessages()));
-    this.#moment = context.moment ?? (() => standIn);
+    this.#moment = context.moment ?? (() => momentHooks.moment ?? standIn);
   }
 
   get #database(): DBISAR {

@@ -15,6 +15,7 @@ import {
   noChannels,
   noGroups,
   noRelayGroups,
+  registeredMoment,
   type MessagesChannels,
   type MessagesContext,
   type MessagesRelayGroup,
@@ -123,7 +124,8 @@ export class Messages {
     this.#now = context.now ?? currentUnixTimestampSeconds;
     const database = () => this.database;
     this.#actions = new MessageActions(this, {
-      moment: context.moment ?? bufferedMoment(database, (keys, event) => this.#wrapToEach(keys, event)),
+      moment:
+        context.moment ?? registeredMoment(bufferedMoment(database, (keys, event) => this.#wrapToEach(keys, event))),
       zaps: context.zaps ?? bufferedZaps(database),
       groups: context.groups ?? noGroups,
       relayGroup: this.#relayGroup,
