@@ -61,7 +61,9 @@ export class MomentFeed {
       connectFirst = false;
     }
     if (relays.length === 0) return;
-    if (connectFirst) await pool.connectRelays(relays, RelayKind.general);
+    // Each relay's first attempt is awaited, not only the quickest one: a REQ queued for a
+    // relay that is still opening would be lost.
+    if (connectFirst) await Promise.all(relays.map((relay) => pool.connectRelays([relay], RelayKind.general)));
     const subscriptions = new Map<string, Filter[]>();
     for (const relay of relays) {
       const since = host.relays.relayMap.get(relay)?.momentUntil ?? 0;
