@@ -175,17 +175,29 @@ export class NoteStore {
         .between([group, Dexie.minKey], [group, upper], true, includeUpper)
         .reverse();
     }
-    ordered = ordered.filter(matches);
+    // A page that the index alone answers needs no filter, and Dexie then reads it in one go.
+    const single = query.authors?.length === 1;
+    const covered =
+      (!query.authors || query.authors.length === 0) &&
+      query.untilId == null &&
+      query.isReacted !== true &&
+      query.private !== true &&
+      query.keyword == null &&
+      !(query.relayList && query.relayList.length > 0);
+    if (!covered) ordered = ordered.filter(matches);
     if (limit === undefined) return ordered.toArray();
-    // Rows of one second come in key order, not by id: the page's last second is read whole,
-    // so the page is exactly the first `limit` by (createAt, noteId) and a cursor resumes right.
-    const page = await ordered.limit(limit).toArray();
-    const last = page[page.length - 1];
-    if (!last || page.length < limit) return page.sort(compareNotes);
-    const key = query.authors && query.authors.length === 1 ? query.authors[0]! : query.groupId || '';
-    const index = query.authors && query.authors.length === 1 ? '[author+createAt]' : '[groupId+createAt]';
+    // Rows of one second come in key order, not by id. One row past the page tells whether the
+    // page ends inside a second; then that second is read whole, so the page is exactly the
+    // first `limit` by (createAt, noteId) and a cursor resumes right.
+    const rows = await ordered.limit(limit + 1).toArray();
+    if (rows.length <= limit || rows[limit]!.createAt !== rows[limit - 1]!.createAt) {
+      return rows.slice(0, limit).sort(compareNotes);
+    }
+    const last = rows[limit - 1]!;
+    const key = single ? query.authors![0]! : query.groupId || '';
+    const index = single ? '[author+createAt]' : '[groupId+createAt]';
     const second = await table.where(index).equals([key, last.createAt]).filter(matches).toArray();
-    return mergeById(page, second).sort(compareNotes).slice(0, limit);
+    return mergeById(rows.slice(0, limit), second).sort(compareNotes).slice(0, limit);
   }
 
   /**
