@@ -4,8 +4,9 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { finalizeEvent, generateSecretKey, type Event as ToolsEvent } from 'nostr-tools/pure';
 import { SimplePool, useWebSocketImplementation } from 'nostr-tools/pool';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
-import { OKEvent } from '@zelqor/nostr_protocol';
+import type { OKEvent } from '@zelqor/nostr_protocol';
 import { nodeSocketFactory, nodeWorkerFactory } from '@zelqor/platform/node';
+import type { RelayDBISAR } from '@zelqor/talvora';
 import {
   Connect,
   DBISAR,
@@ -13,7 +14,6 @@ import {
   MemoryEventStore,
   Moment,
   NoteDBISAR,
-  RelayDBISAR,
   StaticAccount,
   ThreadPoolManager,
   registerMomentCollections,
