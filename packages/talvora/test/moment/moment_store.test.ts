@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { finalizeEvent, generateSecretKey, getPublicKey } from 'nostr-tools/pure';
-import { Event, Nip1, OKEvent } from '@zelqor/nostr_protocol';
+import { Event, Nip1, Nip25, OKEvent } from '@zelqor/nostr_protocol';
+import type { RelayDBISAR } from '../../src/account/model/relayDB_isar';
 import { ZapRecordsDBISAR } from '../../src/account/model/zapRecordsDB_isar';
 import { DBISAR } from '../../src/common/database/db_isar';
 import { NoteDBISAR } from '../../src/moment/model/noteDB_isar';
@@ -303,5 +304,81 @@ describe('notifications', () => {
     expect(rows.map((item) => [item.notificationId, item.zapAmount, item.associatedNoteId]).sort()).toEqual(
       ids.map((id) => [id, 5, hex(99)]).sort(),
     );
+  });
+});
+
+describe('the feed cursors and the seams of the lower layers', () => {
+  it.each([
+    [true, 'moves until to now - 1 and saves from then on'],
+    [false, 'leaves the cursor at the last event received'],
+  ])('an end of stored events with status %s %s', async (status) => {
+    const made = await store();
+    const saved: string[] = [];
+    const relayMap = new Map<string, RelayDBISAR>();
+    let eose: ((id: string, ok: OKEvent, relay: string, pending: string[]) => void) | undefined;
+    let onEvent: ((event: Event, relay: string) => void) | undefined;
+    const moment = new Moment({
+      database: () => made.database,
+      account: () => ({ currentPubkey: ME, currentPrivkey: '' }),
+      connect: () => ({
+        ...quietPool([]),
+        addSubscriptions: (_map, callBack, options) => {
+          onEvent = callBack;
+          eose = options?.eoseCallBack;
+          return 'feed';
+        },
+      }),
+      relays: () => ({
+        relayMap,
+        defaultMomentRelays: [],
+        setMomentSince: (time, url) =>
+          (relayMap.get(url)!.momentSince = Math.min(relayMap.get(url)!.momentSince, time)),
+        setMomentUntil: (time, url) =>
+          (relayMap.get(url)!.momentUntil = Math.max(relayMap.get(url)!.momentUntil, time)),
+        syncRelaysToDB: async (url) => void saved.push(url),
+      }),
+      eventCache: () => ({ remove: () => {} }),
+      contacts: () => ({ allContacts: new Map(), inBlockList: () => true }),
+      messages: () => undefined,
+      now: () => 5000,
+      logger: () => {},
+    });
+    await moment.init();
+    await moment.updateSubscriptions(2, { relays: ['wss://r'] });
+    const event = Event.fromJsonSync(
+      finalizeEvent({ kind: 1, tags: [], content: 'x', created_at: 3000 }, generateSecretKey()) as never,
+    );
+    onEvent!(event, 'wss://r');
+    expect(relayMap.get('wss://r')).toMatchObject({ momentSince: 3000, momentUntil: 3000 });
+    expect(saved).toEqual([]);
+    eose!('feed', new OKEvent('feed', status, ''), 'wss://r', []);
+    expect(relayMap.get('wss://r')!.momentUntil).toBe(status ? 4999 : 3000);
+    onEvent!(event, 'wss://r');
+    expect(saved.length).toBeGreaterThan(0);
+  });
+
+  it('takes the place of the stand-ins once installed', async () => {
+    const { momentHooks } = await import('../../src/account/zaps_ports');
+    const { messagesMomentHooks } = await import('../../src/chat/messages_ports');
+    const { fakeContacts } = await import('../chat/contacts_support');
+    const moment = Moment.install({ logger: () => {} });
+    try {
+      expect(momentHooks.moment).toBe(moment);
+      expect(fakeContacts(ME, '').contacts.moment).toBe(moment);
+      const reaction = messagesMomentHooks.moment!.noteDBFromReactions(
+        Nip25.decode(
+          Event.fromJsonSync(
+            finalizeEvent(
+              { kind: 7, tags: [['e', hex(1)]], content: '+', created_at: 1 },
+              generateSecretKey(),
+            ) as never,
+          ),
+        ),
+      );
+      expect(reaction).toBeInstanceOf(NoteDBISAR);
+    } finally {
+      momentHooks.moment = undefined;
+      messagesMomentHooks.moment = undefined;
+    }
   });
 });
