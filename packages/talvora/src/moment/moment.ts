@@ -27,7 +27,9 @@ import type {
   MomentRelays,
   MomentZaps,
 } from './moment_ports';
+import { MomentSend, type PublicNoteOptions } from './moment_send';
 import { NoteStore, type NoteQuery } from './moment_store';
+import type { RelayKind } from '../common/network/relay_kind';
 
 /** Limit of each feed filter. */
 export const FEED_LIMIT = 50;
@@ -77,6 +79,7 @@ export class Moment implements MomentHost, ContactsMoment, ZapsMoment {
   readonly store: NoteStore;
   readonly feed: MomentFeed;
   readonly notifications: MomentNotifications;
+  readonly send: MomentSend;
   #logoutRegistered = false;
   #cacheWired: MomentEventCache | undefined;
 
@@ -86,6 +89,12 @@ export class Moment implements MomentHost, ContactsMoment, ZapsMoment {
     this.notifications = new MomentNotifications(this);
     this.feed = new MomentFeed(this, this.store, this.notifications);
     this.notifications.attach(this.feed);
+    this.send = new MomentSend(
+      this,
+      this.store,
+      this.feed,
+      context.sendPrivateMessage ?? ((pubkeys, event, options) => this.#wrapToEach(pubkeys, event, options)),
+    );
   }
 
   // Neighbours
@@ -229,14 +238,100 @@ export class Moment implements MomentHost, ContactsMoment, ZapsMoment {
     return NoteDBISAR.noteDBFromReactions(reaction) as NoteDBISAR & { reactedId: string };
   }
 
-  /** One NIP-17 gift wrap of the event per key, each published to the pool's relays. */
-  async sendPrivateMessage(pubkeys: string[], event: Event): Promise<OKEvent> {
-    if (this.context.sendPrivateMessage) return this.context.sendPrivateMessage(pubkeys, event);
+  // Publishing
+
+  sendPublicNote(
+    content: string,
+    hashTags: readonly string[] | null,
+    mentions: readonly string[] | null,
+    options: PublicNoteOptions = {},
+  ): Promise<OKEvent> {
+    return this.send.sendPublicNote(content, hashTags, mentions, options);
+  }
+
+  sendNoteContacts(
+    content: string,
+    hashTags: readonly string[] | null,
+    mentions: readonly string[] | null,
+    progress?: (count: number) => void,
+  ): Promise<OKEvent> {
+    return this.send.sendNoteContacts(content, hashTags, mentions, progress);
+  }
+
+  sendNoteCloseFriends(
+    receivers: readonly string[],
+    content: string,
+    hashTags: readonly string[] | null,
+    mentions: readonly string[] | null,
+    progress?: (count: number) => void,
+  ): Promise<OKEvent> {
+    return this.send.sendNoteCloseFriends(receivers, content, hashTags, mentions, progress);
+  }
+
+  sendNoteJustMe(content: string, hashTags: readonly string[] | null): Promise<OKEvent> {
+    return this.send.sendNoteJustMe(content, hashTags);
+  }
+
+  _sendPrivateNote(
+    content: string,
+    receivers: readonly string[],
+    hashTags: readonly string[] | null,
+    mentions: readonly string[] | null,
+    root: string | null,
+    options: { replyEvent?: string | null; sendMessageProgressCallBack?: (count: number) => void } = {},
+  ): Promise<OKEvent> {
+    return this.send._sendPrivateNote(content, receivers, hashTags, mentions, root, options);
+  }
+
+  /** One NIP-17 gift wrap of the event per receiver: the private path of notes and reactions. */
+  sendPrivateMessage(
+    pubkeys: string[],
+    event: Event,
+    options: { sendMessageCallBack?: () => void } = {},
+  ): Promise<OKEvent> {
+    return this.send.sendPrivateMessage(pubkeys, event, options);
+  }
+
+  sendReply(
+    noteId: string,
+    content: string,
+    hashTags: readonly string[] | null,
+    options: { mentions?: readonly string[] | null } = {},
+  ): Promise<OKEvent> {
+    return this.send.sendReply(noteId, content, hashTags, options);
+  }
+
+  sendRepost(noteId: string): Promise<OKEvent> {
+    return this.send.sendRepost(noteId);
+  }
+
+  sendQuoteRepost(
+    noteId: string,
+    content: string,
+    hashTags: readonly string[] | null,
+    mentions: readonly string[] | null,
+    relayKinds?: RelayKind[] | null,
+  ): Promise<OKEvent> {
+    return this.send.sendQuoteRepost(noteId, content, hashTags, mentions, relayKinds);
+  }
+
+  sendReaction(noteId: string, options: { content?: string | null } = {}): Promise<OKEvent> {
+    return this.send.sendReaction(noteId, options);
+  }
+
+  /** Stand-in of the private groups' member fan-out: a wrap per key, sent to the pool's relays. */
+  async #wrapToEach(
+    pubkeys: string[],
+    event: Event,
+    options: { sendMessageCallBack?: () => void } = {},
+  ): Promise<OKEvent> {
+    if (!pubkeys) return new OKEvent(event.id, false, 'no receivers');
     const codec = new IsolateEvent(this.pubkey, this.privkey);
     for (const key of pubkeys) {
       if (!key) continue;
       const wrap = await codec.encodeNip17Event(event, key);
       if (wrap) this.connect.sendEvent(wrap);
+      options.sendMessageCallBack?.();
     }
     return new OKEvent(event.id, true, '');
   }

@@ -76,8 +76,15 @@ export interface MomentZaps {
   validateZapReceipt(event: Event): Promise<void>;
 }
 
-/** `Groups.sendMessageEvent`: one gift wrap per receiver (the private path). */
-export type SendPrivateMessage = (pubkeys: string[], event: Event) => Promise<OKEvent>;
+/**
+ * `Groups.sendMessageEvent`: one gift wrap per non-empty receiver (the private path);
+ * `sendMessageCallBack` runs once per receiver served.
+ */
+export type SendPrivateMessage = (
+  pubkeys: string[],
+  event: Event,
+  options?: { sendMessageCallBack?: () => void },
+) => Promise<OKEvent>;
 
 export interface MomentContext {
   /** Default: `DBISAR.sharedInstance`. */
