@@ -323,10 +323,15 @@ export type {
   MomentEventCache,
   MomentMessages,
   MomentRelayPool,
+  MomentAccountRelay,
   MomentRelays,
   MomentZaps,
   SendPrivateMessage,
 } from './moment/moment_ports';
+export { MomentLoaders, FEED_PAGE_SIZE, SEARCH_TIMEOUT_MS } from './moment/moment_loaders';
+export type { LoaderPorts, PageCursor } from './moment/moment_loaders';
+export { MomentSend } from './moment/moment_send';
+export type { PublicNoteOptions } from './moment/moment_send';
 export { NoteStore, compareNotes, matchesQuery, recordOfEvent } from './moment/moment_store';
 export type { NoteQuery } from './moment/moment_store';
 export { NOTIFICATION_PAGE_SIZE } from './moment/moment_notification';

@@ -29,6 +29,8 @@ import type {
 } from './moment_ports';
 import { MomentSend, type PublicNoteOptions } from './moment_send';
 import { NoteStore, type NoteQuery } from './moment_store';
+import { MomentLoaders, type LoaderPorts, type PageCursor } from './moment_loaders';
+import { AccountRelay } from '../account/account_relay';
 import type { RelayKind } from '../common/network/relay_kind';
 
 /** Limit of each feed filter. */
@@ -80,6 +82,7 @@ export class Moment implements MomentHost, ContactsMoment, ZapsMoment {
   readonly feed: MomentFeed;
   readonly notifications: MomentNotifications;
   readonly send: MomentSend;
+  readonly loaders: MomentLoaders;
   #logoutRegistered = false;
   #cacheWired: MomentEventCache | undefined;
 
@@ -89,6 +92,7 @@ export class Moment implements MomentHost, ContactsMoment, ZapsMoment {
     this.notifications = new MomentNotifications(this);
     this.feed = new MomentFeed(this, this.store, this.notifications);
     this.notifications.attach(this.feed);
+    this.loaders = new MomentLoaders(this, this.store, () => this.#loaderPorts());
     this.send = new MomentSend(
       this,
       this.store,
@@ -139,6 +143,30 @@ export class Moment implements MomentHost, ContactsMoment, ZapsMoment {
     if (this.#cacheWired === cache) return;
     this.#cacheWired = cache;
     cache.setFeedFilterType?.(() => this.feedAudience);
+  }
+
+  #loaderPorts(): LoaderPorts {
+    const context = this.context;
+    return {
+      zappedBy: async (sender) => {
+        const search = this.zaps.searchZapRecordsFromDB;
+        if (!search) return [];
+        return (await search.call(this.zaps, { sender })).map((zap) => ({ eventId: zap.eventId, paidAt: zap.paidAt }));
+      },
+      searchRelays: async () => {
+        const relays = context.accountRelay?.() ?? AccountRelay.sharedInstance;
+        let list = relays.getMySearchRelayList();
+        if (list.length === 0) {
+          const recommended = relays.getMyRecommendSearchRelaysList();
+          if (recommended.length === 0) return [];
+          for (const relay of recommended) await relays.addSearchRelay(relay.url);
+          list = relays.getMySearchRelayList();
+        }
+        return list.map((relay) => relay.url).filter((url) => url !== '');
+      },
+      setTimeout: context.setTimeout ?? ((callback, ms) => setTimeout(callback, ms)),
+      clearTimeout: context.clearTimeout ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>)),
+    };
   }
 
   // Start and end
@@ -236,6 +264,52 @@ export class Moment implements MomentHost, ContactsMoment, ZapsMoment {
   /** The reaction record the message store keeps of a reaction to a chat message. */
   noteDBFromReactions(reaction: Reactions): NoteDBISAR & { reactedId: string } {
     return NoteDBISAR.noteDBFromReactions(reaction) as NoteDBISAR & { reactedId: string };
+  }
+
+  // Feed pages, user notes, hashtags and keyword search
+
+  loadAllNotesFromDB(
+    cursor: PageCursor = {},
+    options: { private?: boolean | null; relayList?: readonly string[] | null } = {},
+  ): Promise<NoteDBISAR[]> {
+    return this.loaders.loadAllNotesFromDB(cursor, options);
+  }
+
+  loadUserNotesFromDB(
+    authors: readonly string[],
+    limit: number,
+    cursor: PageCursor = {},
+    options: { isReacted?: boolean | null; root?: string | null } = {},
+  ): Promise<NoteDBISAR[] | null> {
+    return this.loaders.loadUserNotesFromDB(authors, limit, cursor, options);
+  }
+
+  loadContactsNotesFromDB(cursor: PageCursor = {}): Promise<NoteDBISAR[] | null> {
+    return this.loaders.loadContactsNotesFromDB(cursor);
+  }
+
+  loadMyReactedNotesFromDB(cursor: PageCursor = {}): Promise<NoteDBISAR[]> {
+    return this.loaders.loadMyReactedNotesFromDB(cursor);
+  }
+
+  loadUserNotesFromRelay(authors: readonly string[], callback?: (notes: NoteDBISAR[]) => void): Promise<NoteDBISAR[]> {
+    return this.loaders.loadUserNotesFromRelay(authors, callback);
+  }
+
+  loadHashTagsFromRelay(
+    hashTags: readonly string[],
+    limit: number,
+    options: { until?: number | null } = {},
+  ): Promise<NoteDBISAR[]> {
+    return this.loaders.loadHashTagsFromRelay(hashTags, limit, options);
+  }
+
+  searchNotesWithKeyword(keyword: string, callback?: (notes: NoteDBISAR[]) => void): Promise<NoteDBISAR[]> {
+    return this.loaders.searchNotesWithKeyword(keyword, callback);
+  }
+
+  _searchNotesFromRelay(keyword: string, callback?: (notes: NoteDBISAR[]) => void): Promise<NoteDBISAR[]> {
+    return this.loaders._searchNotesFromRelay(keyword, callback);
   }
 
   // Publishing
@@ -424,6 +498,7 @@ function messagesSeam(moment: Moment): MessagesMoment {
 export function zapsPort(zaps: () => Zaps): MomentZaps {
   return {
     saveZapRecordToDB: (record) => zaps().saveZapRecordToDB(record),
+    searchZapRecordsFromDB: (query) => zaps().searchZapRecordsFromDB(query),
     validateZapReceipt: async (event) => {
       const receipt = await Nip57.getZapReceipt(event);
       await zaps().validateZapReceipt(event, receipt.bolt11, receipt.description, receipt.recipient);

@@ -74,6 +74,15 @@ export interface MomentZaps {
    * request, invoice amount, the recipient's LNURL service as signer). Nothing is counted then.
    */
   validateZapReceipt(event: Event): Promise<void>;
+  /** The account's zap records by sender, newest payment first (the liked-and-zapped feed). */
+  searchZapRecordsFromDB?(query: { sender: string }): Promise<ZapRecordsDBISAR[]>;
+}
+
+/** `AccountRelay`: the account's search relays (NIP-50) and the recommended ones. */
+export interface MomentAccountRelay {
+  getMySearchRelayList(): { url: string }[];
+  getMyRecommendSearchRelaysList(): { url: string }[];
+  addSearchRelay(url: string): unknown;
 }
 
 /**
@@ -105,6 +114,11 @@ export interface MomentContext {
   readonly zaps?: () => MomentZaps;
   /** Default: one NIP-17 gift wrap per key through `IsolateEvent`, sent to the pool. */
   readonly sendPrivateMessage?: SendPrivateMessage;
+  /** Default: `AccountRelay.sharedInstance`. */
+  readonly accountRelay?: () => MomentAccountRelay;
+  /** Timers of the keyword search's bound (default: the runtime's). */
+  readonly setTimeout?: (callback: () => void, ms: number) => unknown;
+  readonly clearTimeout?: (handle: unknown) => void;
   /** Unix seconds. */
   readonly now?: () => number;
   /** Failures of work nobody awaits; never given keys or plaintext. */

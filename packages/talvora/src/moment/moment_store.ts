@@ -201,6 +201,37 @@ export class NoteStore {
   }
 
   /**
+   * Notes outside relay groups tagged with any of the hashtags, before `until` when given:
+   * memory and the store, each note once (the cached instance), newest first, at most `limit`.
+   */
+  async notesWithHashTags(hashTags: readonly string[], until: number | null, limit: number): Promise<NoteDBISAR[]> {
+    const isar = this.#isar;
+    if (!isar || hashTags.length === 0) return [];
+    const cache = this.#host.notesCache;
+    const matches = (note: NoteDBISAR) =>
+      (note.groupId ?? '') === '' &&
+      (until == null || note.createAt < until) &&
+      (note.hashTags ?? []).some((tag) => hashTags.includes(tag));
+    const byId = new Map<string, NoteDBISAR>();
+    for (const note of cache.values()) if (matches(note)) byId.set(note.noteId, note);
+    for (const note of this.#buffered()) if (!cache.has(note.noteId) && matches(note)) byId.set(note.noteId, note);
+    const stored = await isar
+      .collection<NoteDBISAR>(NOTES)
+      .table.where('hashTags')
+      .anyOf([...hashTags])
+      .distinct()
+      .filter(matches)
+      .toArray();
+    for (const record of stored) {
+      if (byId.has(record.noteId) || cache.has(record.noteId)) continue;
+      const note = record.withGrowableLevels();
+      cache.set(note.noteId, note);
+      byId.set(note.noteId, note);
+    }
+    return [...byId.values()].sort(compareNotes).slice(0, Math.max(0, limit));
+  }
+
+  /**
    * Records a note. With `replace` the given record becomes the note's one record. With
    * `ignore` a record already known (cache, else buffer, else store) is kept: it gains the
    * arrival relays and stays private when either copy is. Gives the record kept.
