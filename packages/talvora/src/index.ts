@@ -331,6 +331,8 @@ export type {
 export { MomentLoaders, FEED_PAGE_SIZE, SEARCH_TIMEOUT_MS } from './moment/moment_loaders';
 export type { LoaderPorts, PageCursor } from './moment/moment_loaders';
 export { MomentSend } from './moment/moment_send';
+export { MomentActions } from './moment/moment_actions';
+export type { NoteActions, ZapReceiptLookup } from './moment/moment_actions';
 export type { PublicNoteOptions } from './moment/moment_send';
 export { NoteStore, compareNotes, matchesQuery, recordOfEvent } from './moment/moment_store';
 export type { NoteQuery } from './moment/moment_store';

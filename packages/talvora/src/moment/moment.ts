@@ -30,6 +30,7 @@ import type {
 import { MomentSend, type PublicNoteOptions } from './moment_send';
 import { NoteStore, type NoteQuery } from './moment_store';
 import { MomentLoaders, type LoaderPorts, type PageCursor } from './moment_loaders';
+import { MomentActions, type NoteActions } from './moment_actions';
 import { AccountRelay } from '../account/account_relay';
 import type { RelayKind } from '../common/network/relay_kind';
 
@@ -83,6 +84,7 @@ export class Moment implements MomentHost, ContactsMoment, ZapsMoment {
   readonly notifications: MomentNotifications;
   readonly send: MomentSend;
   readonly loaders: MomentLoaders;
+  readonly actions: MomentActions;
   #logoutRegistered = false;
   #cacheWired: MomentEventCache | undefined;
 
@@ -93,6 +95,10 @@ export class Moment implements MomentHost, ContactsMoment, ZapsMoment {
     this.feed = new MomentFeed(this, this.store, this.notifications);
     this.notifications.attach(this.feed);
     this.loaders = new MomentLoaders(this, this.store, () => this.#loaderPorts());
+    this.actions = new MomentActions(this, this.store, this.feed, () => {
+      const zaps = this.zaps;
+      return zaps.getZapReceipt ? (invoice) => zaps.getZapReceipt!('', invoice) : undefined;
+    });
     this.send = new MomentSend(
       this,
       this.store,
@@ -312,6 +318,28 @@ export class Moment implements MomentHost, ContactsMoment, ZapsMoment {
     return this.loaders._searchNotesFromRelay(keyword, callback);
   }
 
+  // Note actions
+
+  loadNoteActions(noteId: string, callback?: (actions: NoteActions) => void): Promise<NoteActions> {
+    return this.actions.loadNoteActions(noteId, callback);
+  }
+
+  loadPublicNoteActionsFromDB(note: NoteDBISAR): Promise<NoteDBISAR> {
+    return this.actions.loadPublicNoteActionsFromDB(note);
+  }
+
+  loadPublicNoteActionsFromRelay(note: NoteDBISAR, onNoteUpdated?: (note: NoteDBISAR) => void): Promise<NoteDBISAR> {
+    return this.actions.loadPublicNoteActionsFromRelay(note, onNoteUpdated);
+  }
+
+  loadNoteIdsToNoteDBs(ids: readonly string[], isPrivate: boolean, fetch: boolean): Promise<NoteDBISAR[]> {
+    return this.actions.loadNoteIdsToNoteDBs(ids, isPrivate, fetch);
+  }
+
+  loadInvoicesToZapRecords(invoices: readonly string[]): Promise<ZapRecordsDBISAR[]> {
+    return this.actions.loadInvoicesToZapRecords(invoices);
+  }
+
   // Publishing
 
   sendPublicNote(
@@ -499,6 +527,7 @@ export function zapsPort(zaps: () => Zaps): MomentZaps {
   return {
     saveZapRecordToDB: (record) => zaps().saveZapRecordToDB(record),
     searchZapRecordsFromDB: (query) => zaps().searchZapRecordsFromDB(query),
+    getZapReceipt: (zapper, invoice) => zaps().getZapReceipt(zapper, invoice),
     validateZapReceipt: async (event) => {
       const receipt = await Nip57.getZapReceipt(event);
       await zaps().validateZapReceipt(event, receipt.bolt11, receipt.description, receipt.recipient);

@@ -76,6 +76,8 @@ export interface MomentZaps {
   validateZapReceipt(event: Event): Promise<void>;
   /** The account's zap records by sender, newest payment first (the liked-and-zapped feed). */
   searchZapRecordsFromDB?(query: { sender: string }): Promise<ZapRecordsDBISAR[]>;
+  /** An invoice's zap records: memory, the store, else the receipts the relays hold. */
+  getZapReceipt?(zapper: string, invoice: string): Promise<ZapRecordsDBISAR[]>;
 }
 
 /** `AccountRelay`: the account's search relays (NIP-50) and the recommended ones. */
