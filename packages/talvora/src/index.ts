@@ -341,6 +341,8 @@ export { NoteDBISAR, noteDBISARSchema, NOTE_LIST_FIELDS } from './moment/model/n
 export type { NoteFields, NoteInit } from './moment/model/noteDB_isar';
 export { NotificationDBISAR, NotificationKind, notificationDBISARSchema } from './moment/model/notificationDB_isar';
 export type { NotificationFields } from './moment/model/notificationDB_isar';
-export { momentCollectionSchemas, registerMomentCollections } from './moment/schemas';
+export { momentCollectionSchemas, registerMomentCollections, registerMomentLegacyTables } from './moment/schemas';
+export { NoteDB, noteFromLegacyMap } from './moment/model/noteDB';
+export { NotificationDB } from './moment/model/notificationDB';
 export { momentHooks } from './account/zaps_ports';
 export { messagesMomentHooks } from './chat/messages_ports';
