@@ -382,3 +382,46 @@ describe('the feed cursors and the seams of the lower layers', () => {
     }
   });
 });
+
+describe('actions on a private note', () => {
+  it('go only to its author and the account; a note for nobody else still goes to the account', async () => {
+    const made = await store();
+    const calls: [string[], number][] = [];
+    const published: number[] = [];
+    const moment = new Moment({
+      database: () => made.database,
+      account: () => ({ currentPubkey: ME, currentPrivkey: hex(7) }),
+      connect: () => ({ ...quietPool([]), sendEvent: (event) => void published.push(event.kind) }),
+      eventCache: () => ({ remove: () => {} }),
+      contacts: () => undefined,
+      messages: () => undefined,
+      sendPrivateMessage: async (pubkeys, event, options) => {
+        calls.push([pubkeys, event.kind]);
+        for (const key of pubkeys) if (key) options?.sendMessageCallBack?.();
+        return new OKEvent(event.id, true, '');
+      },
+      logger: () => {},
+    });
+    await moment.init();
+    const author = 'b'.repeat(64);
+    await moment.saveNoteToDB(note(1, { author, private: true, pTags: [author] }));
+    for (const send of [
+      () => moment.sendRepost(hex(1)),
+      () => moment.sendQuoteRepost(hex(1), 'q', null, null),
+      () => moment.sendReaction(hex(1), { content: '🔥' }),
+    ]) {
+      expect((await send()).status).toBe(true);
+    }
+    expect(calls).toEqual([
+      [[author, ME], 6],
+      [[author, ME], 1],
+      [[author, ME], 7],
+    ]);
+    expect(published).toEqual([]);
+    const progress: number[] = [];
+    await moment.sendNoteCloseFriends([], 'only me', null, null, (count) => progress.push(count));
+    expect(calls.at(-1)).toEqual([[ME], 1]);
+    expect(progress).toEqual([1]);
+    expect(moment.notesCache.get(hex(1))).toMatchObject({ repostCount: 1, quoteRepostCount: 1, reactionCount: 1 });
+  });
+});
