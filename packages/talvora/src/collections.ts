@@ -6,7 +6,7 @@ import { DBISAR } from './common/database/db_isar';
 import { DB } from './common/database/legacy/db';
 import { commonLegacyClasses } from './common/database/legacy/core_migrations';
 import { eventSchema } from './common/network/eventDB_isar';
-import { registerMomentCollections, registerMomentLegacyTables } from './moment/schemas';
+import { registerMomentCollections } from './moment/schemas';
 
 /**
  * Gives the database every collection whose record class this library defines (seen events,
@@ -23,5 +23,4 @@ export function registerTalvoraCollections(database: DBISAR = DBISAR.sharedInsta
   registerZapCollections(database);
   registerBadgeCollections(database);
   registerMomentCollections(database);
-  registerMomentLegacyTables(legacy ?? DB.sharedInstance);
 }

@@ -179,6 +179,28 @@ describe('the keyword search', () => {
     expect(batches).toEqual([[match.id]]);
   });
 
+  it('adds the recommended search relays to an account that has none, and asks nobody when there are none', async () => {
+    const url = await relay();
+    const mine: { url: string }[] = [];
+    let recommended = [{ url }];
+    const f = (fixture = await momentFixture({
+      context: {
+        accountRelay: () => ({
+          getMySearchRelayList: () => [...mine],
+          getMyRecommendSearchRelaysList: () => recommended,
+          addSearchRelay: (added: string) => void mine.push({ url: added }),
+        }),
+      },
+    }));
+    const match = new Peer().sign(1, [], 'recommended zelqor');
+    await publishAll(url, [match]);
+    expect((await f.moment._searchNotesFromRelay('zelqor')).map((note) => note.noteId)).toEqual([match.id]);
+    expect(mine).toEqual([{ url }]);
+    mine.length = 0;
+    recommended = [];
+    expect(await f.moment._searchNotesFromRelay('zelqor')).toEqual([]);
+  });
+
   it('gives an empty relay part when the bound passes while a search relay stays silent', async () => {
     const general = await relay();
     const silentUrl = `ws://127.0.0.1:${(silent.address() as AddressInfo).port}`;
