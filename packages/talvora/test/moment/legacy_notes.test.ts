@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -8,7 +8,9 @@ import { NoteDB } from '../../src/moment/model/noteDB';
 import { NoteDBISAR } from '../../src/moment/model/noteDB_isar';
 import { NotificationDB } from '../../src/moment/model/notificationDB';
 import type { NotificationDBISAR } from '../../src/moment/model/notificationDB_isar';
-import { registerMomentCollections } from '../../src/moment/schemas';
+import { registerMomentCollections, registerMomentLegacyTables } from '../../src/moment/schemas';
+import { DB } from '../../src/common/database/legacy/db';
+import { MemoryFileStore } from '@zelqor/sqlcipher';
 import { installMemoryDatabase } from '../support/database';
 import { SqliteLegacyReader, createTableSql } from '../support/legacy_sqlite';
 
@@ -100,6 +102,29 @@ describe('the legacy note and notification tables', () => {
     expect(rows).toEqual([
       expect.objectContaining({ notificationId: hex('9'), kind: 9735, content: '', zapAmount: 21 }),
     ]);
+  });
+
+  it('are copied at login by the legacy store once registered', async () => {
+    reader.db
+      .prepare('INSERT INTO NoteDB (noteId, author, createAt, content, pTags) VALUES (?, ?, ?, ?, ?)')
+      .run(hex('1'), hex('b'), 1_700_000_000, 'from the old store', '[]');
+    reader.db
+      .prepare('INSERT INTO NotificationDB (notificationId, kind, createAt) VALUES (?, ?, ?)')
+      .run(hex('2'), 1, 1_700_000_001);
+    reader.db.pragma('user_version = 9');
+    reader.close();
+    const legacy = new DB({
+      files: new MemoryFileStore({ 'legacy.db': new Uint8Array(readFileSync(join(dir, 'legacy.db'))) }),
+      migrations: [],
+    });
+    registerMomentLegacyTables(legacy);
+    await legacy.open('legacy.db');
+    await legacy.migrateToISAR();
+    expect(await isar.collection<NoteDBISAR>('NoteDBISAR').all()).toEqual([
+      expect.objectContaining({ noteId: hex('1'), content: 'from the old store', pTags: [] }),
+    ]);
+    expect(await isar.collection('NotificationDBISAR').count()).toBe(1);
+    reader = new SqliteLegacyReader(join(dir, 'legacy.db'));
   });
 
   it('refuses a row whose integer columns hold no integer', async () => {
