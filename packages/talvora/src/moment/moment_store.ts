@@ -381,13 +381,17 @@ export async function recordOfEvent(event: Event): Promise<NoteDBISAR | null> {
   }
 }
 
-/** What a second copy of a known note adds to it: its arrival relays and the private mark. */
+/**
+ * What a second copy of a known note adds to it: its arrival relays, the private mark, and the
+ * mark of a reaction attached to its chat message (never taken back).
+ */
 function mergeInto(existing: NoteDBISAR, copy: NoteDBISAR): void {
   for (const relay of copy.relayList ?? []) {
     existing.relayList ??= [];
     if (!existing.relayList.includes(relay)) existing.relayList.push(relay);
   }
   if (copy.private) existing.private = true;
+  if (copy.findEvent) existing.findEvent = true;
 }
 
 function mergeById(first: NoteDBISAR[], second: NoteDBISAR[]): NoteDBISAR[] {

@@ -78,13 +78,14 @@ describe('saveNoteToDB', () => {
       else await made.database.saveToDB(known, 'NoteDBISAR');
       if (where === 'store') await made.flush();
 
-      const copy = note(1, { relayList: ['wss://b'], private: true });
+      const copy = note(1, { relayList: ['wss://b'], private: true, findEvent: true });
       const kept = await made.moment.saveNoteToDB(copy);
       expect(kept).toMatchObject({
         replyCount: 4,
         replyEventIds: ['x'],
         relayList: ['wss://a', 'wss://b'],
         private: true,
+        findEvent: true,
       });
       expect(made.moment.notesCache.get(hex(1))).toBe(kept);
       await made.flush();
