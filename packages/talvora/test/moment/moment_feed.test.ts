@@ -4,6 +4,7 @@ import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import { Event, Nip17, Nip19, bytesToHex } from '@zelqor/nostr_protocol';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { RelayDBISAR } from '../../src/account/model/relayDB_isar';
+import { MessageDBISAR } from '../../src/chat/model/messageDB_isar';
 import { ZapType } from '../../src/account/zaps';
 import { RelayKind } from '../../src/common/network/relay_kind';
 import type { NoteDBISAR } from '../../src/moment/model/noteDB_isar';
@@ -154,6 +155,31 @@ describe('incoming events addressed to the account', () => {
     expect(rows.find((row) => row.notificationId === mention.id)).toMatchObject({ kind: 0, author: peer.pubkey });
     expect(reported).toHaveLength(1);
     expect(reported[0]!.map((row) => row.notificationId)).toEqual([mention.id]);
+  });
+
+  it('hands a reaction to a chat message to the message store, and drops one whose note is nowhere', async () => {
+    const f = (fixture = await momentFixture());
+    const peer = new Peer();
+    const messageId = 'c'.repeat(64);
+    await f.messages.saveMessageToDB(
+      new MessageDBISAR({ messageId, sender: peer.pubkey, receiver: f.pubkey, kind: 14 }),
+    );
+    const onMessage = Peer.ours(
+      peer.sign(
+        7,
+        [
+          ['e', messageId],
+          ['k', '14'],
+        ],
+        '+',
+      ),
+    );
+    await f.moment.handleReactionEvent(onMessage, true);
+    expect((await f.messages.loadMessageDBFromDB(messageId))?.reactionEventIds).toEqual([onMessage.id]);
+    const lost = Peer.ours(peer.sign(7, [['e', 'd'.repeat(64)]], '+'));
+    await f.moment.handleReactionEvent(lost, false);
+    expect(f.moment.newNotes).toEqual([]);
+    expect(f.moment.notesCache.has(lost.id)).toBe(false);
   });
 
   it('counts one zap receipt delivered twice once, by the invoice amount, with one notification row', async () => {
