@@ -380,3 +380,37 @@ export type {
   RelayGroupRelays,
   RelayGroupSignal,
 } from './chat/relayGroups/relayGroup_ports';
+
+// Moments: note and notification records, note store, feed subscription, incoming events
+export { Moment, FEED_LIMIT, zapsPort } from './moment/moment';
+export type { ConflictRule } from './moment/moment_host';
+export type {
+  MomentAccount,
+  MomentContacts,
+  MomentContext,
+  MomentEventCache,
+  MomentMessages,
+  MomentRelayPool,
+  MomentAccountRelay,
+  MomentRelays,
+  MomentZaps,
+  SendPrivateMessage,
+} from './moment/moment_ports';
+export { MomentLoaders, FEED_PAGE_SIZE, SEARCH_TIMEOUT_MS } from './moment/moment_loaders';
+export type { LoaderPorts, PageCursor } from './moment/moment_loaders';
+export { MomentSend } from './moment/moment_send';
+export { MomentActions } from './moment/moment_actions';
+export type { NoteActions, ZapReceiptLookup } from './moment/moment_actions';
+export type { PublicNoteOptions } from './moment/moment_send';
+export { NoteStore, compareNotes, matchesQuery, recordOfEvent } from './moment/moment_store';
+export type { NoteQuery } from './moment/moment_store';
+export { NOTIFICATION_PAGE_SIZE } from './moment/moment_notification';
+export { NoteDBISAR, noteDBISARSchema, NOTE_LIST_FIELDS } from './moment/model/noteDB_isar';
+export type { NoteFields, NoteInit } from './moment/model/noteDB_isar';
+export { NotificationDBISAR, NotificationKind, notificationDBISARSchema } from './moment/model/notificationDB_isar';
+export type { NotificationFields } from './moment/model/notificationDB_isar';
+export { momentCollectionSchemas, registerMomentCollections, registerMomentLegacyTables } from './moment/schemas';
+export { NoteDB, noteFromLegacyMap } from './moment/model/noteDB';
+export { NotificationDB } from './moment/model/notificationDB';
+export { momentHooks } from './account/zaps_ports';
+export { messagesMomentHooks } from './chat/messages_ports';

@@ -3,7 +3,7 @@ import { registerTalvoraCollections } from '../src/collections';
 import { installMemoryDatabase } from './support/database';
 
 /** Core collections whose record classes belong to managers not built in this library yet. */
-const awaitingRecordClasses = ['NoteDBISAR', 'NotificationDBISAR'];
+const awaitingRecordClasses: string[] = [];
 
 describe('registerTalvoraCollections', () => {
   it('replaces every bare core entry that has a record class, once', async () => {

@@ -38,6 +38,7 @@ import { NWC_REPLY_TIMEOUT_MS, payInvoiceNWC } from './zaps_nwc';
 import {
   installedZapsMessages,
   messagesMoment,
+  momentHooks,
   type ZapsAccount,
   type ZapsContacts,
   type ZapsMessages,
@@ -129,7 +130,7 @@ export class Zaps {
     this.#context = context;
     this.#clock = context.clock ?? systemClock;
     const standIn = messagesMoment(() => (context.messages ? context.messages() : installedZapsMessages()));
-    this.#moment = context.moment ?? (() => standIn);
+    this.#moment = context.moment ?? (() => momentHooks.moment ?? standIn);
   }
 
   get #database(): DBISAR {

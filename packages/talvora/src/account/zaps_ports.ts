@@ -77,6 +77,12 @@ export interface ZapsMessages {
   handleZapRecordEvent(event: Event): Promise<void>;
 }
 
+/**
+ * The moments core once installed (it registers itself here); until then the lower layers'
+ * defaults are the stand-ins below.
+ */
+export const momentHooks: { moment: ZapsMoment | undefined } = { moment: undefined };
+
 /** The moments stand-in over the message store. */
 export function messagesMoment(messages: () => ZapsMessages | undefined): ZapsMoment {
   return {

@@ -4,6 +4,7 @@ import { RelayDBISAR } from '../account/model/relayDB_isar';
 import type { UserDBISAR } from '../account/model/user_db_isar';
 import { Relays } from '../account/relays';
 import { TalvoraManager } from '../account/talvora_manager';
+import { momentHooks } from '../account/zaps_ports';
 import { Connect } from '../common/network/connect';
 import { EventCache } from '../common/network/eventCache';
 import type { ConnectStatusListener } from '../common/network/records';
@@ -134,7 +135,8 @@ export class Contacts {
   }
   get moment(): ContactsMoment {
     return (
-      this.context.moment ?? {
+      this.context.moment ??
+      momentHooks.moment ?? {
         handleNoteEvent: () => {},
         handleRepostsEvent: () => {},
         handleReactionEvent: (event) => this.context.messages.handleReactionEvent(event),

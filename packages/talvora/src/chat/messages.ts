@@ -17,6 +17,7 @@ import {
   noChannels,
   noGroups,
   noRelayGroups,
+  registeredMoment,
   type MessagesChannels,
   type MessagesContext,
   type MessagesRelayGroup,
@@ -138,7 +139,8 @@ export class Messages {
     this.#now = context.now ?? currentUnixTimestampSeconds;
     const database = () => this.database;
     this.#actions = new MessageActions(this, {
-      moment: context.moment ?? bufferedMoment(database, (keys, event) => this.#wrapToEach(keys, event)),
+      moment:
+        context.moment ?? registeredMoment(bufferedMoment(database, (keys, event) => this.#wrapToEach(keys, event))),
       zaps: context.zaps ?? sharedZaps,
       groups: context.groups ?? noGroups,
       relayGroup: this.#relayGroup,

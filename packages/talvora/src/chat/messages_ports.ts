@@ -116,6 +116,19 @@ export const noChannels: MessagesChannels = {
     channelsRegistration.channels?.loadChannelMessages(channelId, since, until, limit),
 };
 
+/** The moments core once installed (it registers itself here); until then `bufferedMoment`. */
+export const messagesMomentHooks: { moment: MessagesMoment | undefined } = { moment: undefined };
+
+/** The registered moments core, else the stand-in, chosen at each call. */
+export function registeredMoment(standIn: MessagesMoment): MessagesMoment {
+  const current = () => messagesMomentHooks.moment ?? standIn;
+  return {
+    noteDBFromReactions: (reaction) => current().noteDBFromReactions(reaction),
+    saveNoteToDB: (note, conflict) => current().saveNoteToDB(note, conflict),
+    sendPrivateMessage: (pubkeys, event) => current().sendPrivateMessage(pubkeys, event),
+  };
+}
+
 /** Stand-in of the moments core: notes and zap records go through the buffered write. */
 export function bufferedMoment(
   database: () => DBISAR,

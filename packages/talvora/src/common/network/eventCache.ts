@@ -43,7 +43,7 @@ export class EventCache {
   readonly keepSeconds = 604800;
 
   readonly #store: EventStore;
-  readonly #feedFilterType: () => number;
+  #feedFilterType: () => number;
   readonly #nowSeconds: () => number;
   readonly #connect: (() => Connect) | undefined;
   /** Send-status updates per event id, run one after another. */
@@ -76,6 +76,11 @@ export class EventCache {
     record.eventReceiveStatus = [new EventStatusISAR(relay, true, '')];
     this.#remember(record);
     return this.saveEventToDB(record);
+  }
+
+  /** Where the feed's audience is read from: the moments core puts its own in place. */
+  setFeedFilterType(source: () => number): void {
+    this.#feedFilterType = source;
   }
 
   /** Forgets that an id was seen (code that fetches a known event again). */

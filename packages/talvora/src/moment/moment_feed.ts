@@ -1,0 +1,269 @@
+import { Filter, Nip1, Nip18, Nip25, Nip57, type Event, type OKEvent } from '@zelqor/nostr_protocol';
+import { getPaymentRequestAmount } from '../account/invoice';
+import { RelayDBISAR } from '../account/model/relayDB_isar';
+import { ZapRecordsDBISAR } from '../account/model/zapRecordsDB_isar';
+import { RelayKind } from '../common/network/relay_kind';
+import { NoteDBISAR } from './model/noteDB_isar';
+import { NotificationDBISAR } from './model/notificationDB_isar';
+import type { MomentHost } from './moment_host';
+import type { NoteStore } from './moment_store';
+
+/** What the feed needs beside the store: the notification store's write. */
+export interface FeedNotifications {
+  saveNotificationToDB(notification: NotificationDBISAR): Promise<void>;
+  /** Appends a notification not yet listed and tells the callback; false when already listed. */
+  reportNotification(notification: NotificationDBISAR): boolean;
+}
+
+type Counter =
+  | 'replyCount'
+  | 'repostCount'
+  | 'quoteRepostCount'
+  | 'reactionCount'
+  | 'zapCount'
+  | 'replyCountByMe'
+  | 'repostCountByMe'
+  | 'quoteRepostCountByMe'
+  | 'reactionCountByMe'
+  | 'zapCountByMe';
+type IdList = 'replyEventIds' | 'repostEventIds' | 'quoteRepostEventIds' | 'reactionEventIds' | 'zapEventIds';
+
+/**
+ * The feed subscription with its per-relay cursors, and the handlers that turn incoming notes,
+ * reposts, reactions and zap receipts into records counted on the notes they target.
+ */
+export class MomentFeed {
+  readonly #host: MomentHost;
+  readonly #store: NoteStore;
+  readonly #notifications: FeedNotifications;
+
+  constructor(host: MomentHost, store: NoteStore, notifications: FeedNotifications) {
+    this.#host = host;
+    this.#store = store;
+    this.#notifications = notifications;
+  }
+
+  // The feed subscription
+
+  /** Opens the feed for the audience (1 contacts and the account, any other value everyone). */
+  async updateSubscriptions(audience: number, options: { relays?: readonly string[] | null } = {}): Promise<void> {
+    const host = this.#host;
+    host.feedAudience = audience;
+    const authors = audience === 1 ? [...(host.contacts?.allContacts.keys() ?? []), host.pubkey] : null;
+    await this.closeSubscriptions();
+    const pool = host.connect;
+    let relays: string[];
+    let connectFirst = true;
+    if (options.relays && options.relays.length > 0) relays = [...options.relays];
+    else if (audience === 0) relays = [...host.relays.defaultMomentRelays];
+    else {
+      relays = pool.relays([RelayKind.general]);
+      connectFirst = false;
+    }
+    if (relays.length === 0) return;
+    // Each relay's first attempt is awaited, not only the quickest one: a REQ queued for a
+    // relay that is still opening would be lost.
+    if (connectFirst) await Promise.all(relays.map((relay) => pool.connectRelays([relay], RelayKind.general)));
+    const subscriptions = new Map<string, Filter[]>();
+    for (const relay of relays) {
+      const since = host.relays.relayMap.get(relay)?.momentUntil ?? 0;
+      subscriptions.set(relay, [
+        new Filter({ authors, kinds: [1, 6], since, limit: host.feedLimit }),
+        new Filter({ authors: [host.pubkey], kinds: [7], since, limit: host.feedLimit }),
+      ]);
+    }
+    host.feedSubscriptionId = pool.addSubscriptions(subscriptions, (event, relay) => this.#onFeedEvent(event, relay), {
+      closeSubscription: false,
+      eoseCallBack: (_id, ok, relay) => this.#onEose(ok, relay),
+    });
+  }
+
+  async closeSubscriptions(): Promise<void> {
+    const id = this.#host.feedSubscriptionId;
+    if (id !== '') await this.#host.connect.closeRequests(id);
+  }
+
+  #onFeedEvent(event: Event, relay: string): void {
+    this.updateMomentTime(event.createdAt, relay);
+    if (this.#host.contacts?.inBlockList(event.pubkey)) return;
+    let handled: Promise<unknown> | undefined;
+    if (event.kind === 1) handled = this.handleNoteEvent(event, relay, false);
+    else if (event.kind === 6) handled = this.handleRepostsEvent(event, relay, false);
+    else if (event.kind === 7) handled = this.handleReactionEvent(event, false);
+    handled?.catch((error: unknown) => this.#host.log(`feed event ${event.id} dropped: ${String(error)}`));
+  }
+
+  #onEose(ok: OKEvent, relay: string): void {
+    this.#host.eoseReceived.set(relay, true);
+    // A time-out is no end of stored events: the cursor moves only to what was received.
+    if (ok.status) this.updateMomentTime(this.#host.now() - 1, relay);
+  }
+
+  /** Widens the relay's moment cursors to `time`; stored once the relay's stored events ended. */
+  updateMomentTime(time: number, relay: string): void {
+    const relays = this.#host.relays;
+    if (relays.relayMap.has(relay)) {
+      relays.setMomentSince(time, relay);
+      relays.setMomentUntil(time, relay);
+    } else {
+      relays.relayMap.set(relay, new RelayDBISAR(relay, { momentSince: time, momentUntil: time }));
+    }
+    if (this.#host.eoseReceived.get(relay) === true) {
+      void relays.syncRelaysToDB(relay).catch((error: unknown) => this.#host.log(`moment cursors: ${String(error)}`));
+    }
+  }
+
+  // Incoming events
+
+  async handleNoteEvent(event: Event, relay: string, isPrivate: boolean): Promise<void> {
+    const record = NoteDBISAR.noteDBFromNote(Nip1.decodeNote(event));
+    record.private = isPrivate;
+    addRelay(record, relay);
+    const kind = record.getNoteKind();
+    if (kind === 1) await this.addReplyToNote(event, record.reply ?? record.root ?? '');
+    else if (kind === 2) await this.addQuoteRepostToNote(event, record.quoteRepostId ?? '');
+    await this.handleNewNotes(record);
+  }
+
+  async handleRepostsEvent(event: Event, relay: string, isPrivate: boolean): Promise<void> {
+    const reposts = await Nip18.decodeReposts(event);
+    if (reposts.repostNote) {
+      const embedded = NoteDBISAR.noteDBFromNote(reposts.repostNote);
+      addRelay(embedded, relay);
+      await this.#store.saveNoteToDB(embedded, 'ignore');
+    }
+    const record = NoteDBISAR.noteDBFromReposts(reposts);
+    record.private = isPrivate;
+    addRelay(record, relay);
+    await this.addRepostToNote(event, record.repostId ?? '');
+    await this.handleNewNotes(record);
+  }
+
+  async handleReactionEvent(event: Event, isPrivate: boolean): Promise<void> {
+    const record = NoteDBISAR.noteDBFromReactions(Nip25.decode(event));
+    record.private = isPrivate;
+    const reactedId = record.reactedId ?? '';
+    if (reactedId === '') return;
+    const messages = this.#host.messages;
+    if (messages && (await messages.loadMessageDBFromDB(reactedId))) {
+      await messages.handleReactionEvent(event);
+      return;
+    }
+    const reacted = await this.#store.loadNoteWithNoteId(reactedId);
+    // A reaction to a note nobody can find is dropped: nothing would show it.
+    if (!reacted) return;
+    await this.addReactionToNote(event, reactedId);
+    await this.handleNewNotes(record);
+  }
+
+  /** Stores the note, lists it as new when it is newer than the loaded feed, and notifies. */
+  async handleNewNotes(note: NoteDBISAR): Promise<void> {
+    const host = this.#host;
+    const kept = await this.#store.saveNoteToDB(note, 'ignore');
+    if (kept.createAt > host.latestNoteTime && !host.newNotes.some((listed) => listed.noteId === kept.noteId)) {
+      host.newNotes.push(kept);
+      host.newNotesCallBackCallBack?.(host.newNotes);
+    }
+    if (!(kept.pTags ?? []).includes(host.pubkey)) return;
+    const notification = NotificationDBISAR.notificationDBFromNoteDB(kept);
+    await this.#notifications.saveNotificationToDB(notification);
+    if (notification.author !== host.pubkey && notification.createAt > host.latestNotificationTime) {
+      this.#notifications.reportNotification(notification);
+    }
+  }
+
+  // Actions counted on their target note
+
+  /** A reply, counted on its direct parent (the reply marker, else the root, else `noteId`). */
+  async addReplyToNote(event: Event, noteId: string): Promise<void> {
+    const record = NoteDBISAR.noteDBFromNote(Nip1.decodeNote(event));
+    const targetId = record.reply || record.root || noteId;
+    await this.#count(targetId, true, event, record, 'replyEventIds', event.id, (target) => {
+      if (record.getReplyLevel(target.noteId) === 1) target.replyCount++;
+      if (event.pubkey === this.#host.pubkey) target.replyCountByMe++;
+    });
+  }
+
+  async addRepostToNote(event: Event, noteId: string): Promise<void> {
+    const record = NoteDBISAR.noteDBFromReposts(await Nip18.decodeReposts(event));
+    await this.#count(noteId, true, event, record, 'repostEventIds', event.id, (target) =>
+      this.#raise(target, event.pubkey, 'repostCount', 'repostCountByMe'),
+    );
+  }
+
+  async addQuoteRepostToNote(event: Event, noteId: string): Promise<void> {
+    const record = NoteDBISAR.noteDBFromQuoteReposts(Nip18.decodeQuoteReposts(event));
+    await this.#count(noteId, true, event, record, 'quoteRepostEventIds', event.id, (target) =>
+      this.#raise(target, event.pubkey, 'quoteRepostCount', 'quoteRepostCountByMe'),
+    );
+  }
+
+  async addReactionToNote(event: Event, noteId: string): Promise<void> {
+    const record = NoteDBISAR.noteDBFromReactions(Nip25.decode(event));
+    await this.#count(noteId, true, event, record, 'reactionEventIds', event.id, (target) =>
+      this.#raise(target, event.pubkey, 'reactionCount', 'reactionCountByMe'),
+    );
+  }
+
+  /**
+   * A zap receipt, counted once per invoice on a note in memory or the store; only after the
+   * zaps layer's NIP-57 checks, which raise for a receipt that fails them.
+   */
+  async addZapRecordToNote(event: Event, noteId: string): Promise<void> {
+    await this.#host.zaps.validateZapReceipt(event);
+    await this.countZap(event, noteId);
+  }
+
+  /** Counts a receipt that has passed the checks. */
+  async countZap(event: Event, noteId: string): Promise<void> {
+    const zap = ZapRecordsDBISAR.zapReceiptToZapRecordsDB(await Nip57.getZapReceipt(event));
+    const amount = getPaymentRequestAmount(zap.bolt11);
+    const target = await this.#store.loadNoteWithNoteId(noteId, { reload: false });
+    if (!target) return;
+    // From the duplicate test to the append nothing waits: one invoice is counted once.
+    target.zapEventIds ??= [];
+    if (target.zapEventIds.includes(zap.bolt11)) return;
+    void this.#host.zaps.saveZapRecordToDB(zap).catch((error: unknown) => this.#host.log(String(error)));
+    target.zapEventIds.push(zap.bolt11);
+    target.zapCount++;
+    target.zapAmount += amount;
+    if (zap.sender === this.#host.pubkey) {
+      target.zapCountByMe++;
+      target.zapAmountByMe += amount;
+    }
+    await this.#store.saveNoteToDB(target, 'replace');
+  }
+
+  #raise(target: NoteDBISAR, author: string, counter: Counter, byMe: Counter): void {
+    target[counter]++;
+    if (author === this.#host.pubkey) target[byMe]++;
+  }
+
+  async #count(
+    targetId: string,
+    reload: boolean,
+    event: Event,
+    record: NoteDBISAR,
+    list: IdList,
+    key: string,
+    raise: (target: NoteDBISAR) => void,
+  ): Promise<void> {
+    const target = await this.#store.loadNoteWithNoteId(targetId, { reload });
+    if (!target) return;
+    // From the duplicate test to the append nothing waits: one event is counted once.
+    const ids = (target[list] ??= []);
+    if (ids.includes(key)) return;
+    void this.#store
+      .saveNoteToDB(record, 'ignore')
+      .catch((error: unknown) => this.#host.log(`action ${event.id} not stored: ${String(error)}`));
+    ids.push(key);
+    raise(target);
+    await this.#store.saveNoteToDB(target, 'replace');
+  }
+}
+
+function addRelay(record: NoteDBISAR, relay: string): void {
+  if (relay === '') return;
+  record.relayList ??= [];
+  if (!record.relayList.includes(relay)) record.relayList.push(relay);
+}
