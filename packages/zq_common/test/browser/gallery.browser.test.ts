@@ -97,7 +97,9 @@ beforeEach(async () => {
 
 const images = () => [0, 1, 2].map((index) => ({ id: `p${index}`, url: `${origin}/p${index}.png` }));
 
-async function openGallery(entries = images(), waitFor = '.zq-gallery-picture'): Promise<void> {
+type Entry = { id: string; url: string; decryptKey?: string; decryptNonce?: string };
+
+async function openGallery(entries: Entry[] = images(), waitFor = '.zq-gallery-picture'): Promise<void> {
   await zq((api, list) => api.open(list), entries);
   await page.clock.runFor(400);
   await page.waitForSelector(waitFor);
