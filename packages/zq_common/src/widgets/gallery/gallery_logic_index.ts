@@ -1,0 +1,3 @@
+export * from './gallery_logic';
+export * from '../refresher/page_physics';
+export * from '../refresher/refresh_text';

@@ -1,0 +1,221 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { bundleForBrowser, launchChromium, serveScriptPage, type ServedPage } from '@zelqor/test_support';
+
+/** A solid PNG of `size` × `size` pixels. */
+function png(size: number, rgb: [number, number, number]): Buffer {
+  const table = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buffer: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of buffer) c = table[(c ^ byte) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const raw = Buffer.alloc(size * (size * 3 + 1));
+  for (let row = 0; row < size; row++) {
+    raw[row * (size * 3 + 1)] = 0;
+    for (let x = 0; x < size; x++) raw.set(rgb, row * (size * 3 + 1) + 1 + x * 3);
+  }
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+type Api = {
+  state: {
+    saved: { kind: string; name: string; bytes: number[] }[];
+    scanned: { path: string; existed: boolean }[];
+    feedback: { shown: { kind: string; message?: string }[] };
+  };
+  names(): string[];
+  encryptLocal(bytes: number[]): Promise<{ key: string; nonce: string }>;
+  open(images: { id: string; url: string; decryptKey?: string; decryptNonce?: string }[], index?: number): void;
+  screenshotLeft(): Promise<boolean>;
+};
+
+let browser: Browser;
+let served: ServedPage;
+let server: Server;
+let origin: string;
+let page: Page;
+const red = png(300, [220, 30, 30]);
+
+const zq = <T, A = undefined>(run: (api: Api, arg: A) => T, arg?: A): Promise<T> =>
+  page.evaluate(`(${run.toString()})(globalThis.zq, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    response.setHeader('access-control-allow-origin', '*');
+    if (request.url === '/slow.png') return; // never answers
+    response.writeHead(200, { 'content-type': 'image/png' }).end(red);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  served = await serveScriptPage({
+    script: await bundleForBrowser(fileURLToPath(new URL('./gallery.page.tsx', import.meta.url))),
+  });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+  await new Promise<void>((resolve) => server?.close(() => resolve()));
+});
+
+beforeEach(async () => {
+  await page?.close();
+  page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+  await page.clock.install({ time: new Date('2026-01-01T00:00:00Z') });
+  await page.goto(`${served.origin}/`);
+  await page.waitForFunction(() => 'zq' in globalThis);
+  await page.clock.pauseAt(new Date('2026-01-01T00:00:05Z'));
+});
+
+const images = () => [0, 1, 2].map((index) => ({ id: `p${index}`, url: `${origin}/p${index}.png` }));
+
+type Entry = { id: string; url: string; decryptKey?: string; decryptNonce?: string };
+
+async function openGallery(entries: Entry[] = images(), waitFor = '.zq-gallery-picture'): Promise<void> {
+  await zq((api, list) => api.open(list), entries);
+  await page.clock.runFor(400);
+  await page.waitForSelector(waitFor);
+}
+
+/** Drags from (x, y) by (dx, dy) in `steps` moves, `msPerStep` of page time apart. */
+async function drag(x: number, y: number, dx: number, dy: number, steps: number, msPerStep: number): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= steps; step++) {
+    await page.clock.runFor(msPerStep);
+    await page.mouse.move(x + (dx * step) / steps, y + (dy * step) / steps);
+  }
+  await page.mouse.up();
+  await page.clock.runFor(600);
+}
+
+const position = () => page.$eval('.zq-gallery-track', (element) => Number((element as HTMLElement).dataset.position));
+const scale = () =>
+  page.$$eval('.zq-gallery-picture', (elements) =>
+    elements.map((element) => new DOMMatrix(getComputedStyle(element).transform).a),
+  );
+
+describe('image gallery in Chromium', () => {
+  it('pages with 50 px between pictures and springs to the page a fling points at', async () => {
+    await openGallery();
+    await drag(300, 400, -120, 0, 6, 16);
+    await page.clock.runFor(1000);
+    expect(await position()).toBe(375 + 50);
+  });
+
+  it('zooms 1.0 to 2.0 on a double tap and back to 1.0', async () => {
+    await openGallery();
+    const tap = async () => {
+      await page.mouse.click(100, 300);
+      await page.clock.runFor(100);
+      await page.mouse.click(100, 300);
+      await page.clock.runFor(400);
+    };
+    await tap();
+    expect((await scale())[0]).toBeCloseTo(2, 5);
+    await tap();
+    expect((await scale())[0]).toBeCloseTo(1, 5);
+    expect(await zq((api) => api.names())).toEqual(['Home', 'CommonImageGallery']);
+  });
+
+  it('closes on a downward flick, keeps a slow drag and a sideways start', async () => {
+    await openGallery();
+    await drag(180, 300, 0, 300, 30, 200);
+    expect(await zq((api) => api.names())).toEqual(['Home', 'CommonImageGallery']);
+    await page.mouse.move(180, 300);
+    await page.mouse.down();
+    await page.mouse.move(182, 310);
+    for (let step = 1; step <= 10; step++) {
+      await page.clock.runFor(16);
+      await page.mouse.move(182, 310 + step * 30);
+    }
+    await page.mouse.up();
+    await page.clock.runFor(600);
+    expect(await zq((api) => api.names())).toEqual(['Home', 'CommonImageGallery']);
+    await drag(180, 300, 0, 150, 5, 16);
+    expect(await zq((api) => api.names())).toEqual(['Home']);
+  });
+
+  it('saves the decrypted bytes of an encrypted local picture, and a GIF as the file itself', async () => {
+    const plain = [...png(20, [0, 0, 255])];
+    const { key, nonce } = await zq((api, bytes) => api.encryptLocal(bytes), plain);
+    // A local file is shown as it lies; saving decrypts it with the entry's key.
+    await openGallery([{ id: 'enc', url: '/media/enc.png', decryptKey: key, decryptNonce: nonce }], '.zq-gallery');
+    await page.click('.zq-gallery-download');
+    await page.waitForFunction(() => (globalThis as unknown as { zq: Api }).zq.state.saved.length === 1);
+    expect(await zq((api) => api.state.saved[0])).toEqual({ kind: 'image', name: 'enc.png', bytes: plain });
+
+    await page.evaluate(() => history.back());
+    await page.clock.runFor(600);
+    await openGallery([{ id: 'gif', url: `${origin}/anim.gif?x=1` }]);
+    await page.click('.zq-gallery-download');
+    await page.waitForFunction(() => (globalThis as unknown as { zq: Api }).zq.state.saved.length === 2);
+    const gif = await zq((api) => api.state.saved[1]!);
+    expect([gif.kind, gif.name, gif.bytes.length]).toEqual(['file', 'anim.gif', red.length]);
+  });
+
+  it('reports "time out" and then a failed save when a picture cannot be fetched in 30 s', async () => {
+    await openGallery([
+      { id: 'ok', url: `${origin}/p0.png` },
+      { id: 'slow', url: `${origin}/slow.png` },
+    ]);
+    await drag(300, 400, -120, 0, 6, 16);
+    await page.click('.zq-gallery-download');
+    await page.clock.runFor(30_500);
+    await page.waitForFunction(() =>
+      (globalThis as unknown as { zq: Api }).zq.state.feedback.shown.some(
+        (item) => item.message === 'zq_chat.str_save_failed',
+      ),
+    );
+    const toasts = await zq((api) =>
+      api.state.feedback.shown.filter((item) => item.kind === 'toast').map((item) => item.message),
+    );
+    expect(toasts).toEqual(['time out', 'zq_chat.str_save_failed']);
+  });
+
+  it('reads a QR code from the view as shown and removes the capture afterwards', async () => {
+    await openGallery();
+    await page.mouse.move(180, 400);
+    await page.mouse.down();
+    await page.clock.runFor(600);
+    await page.mouse.up();
+    await page.clock.runFor(400);
+    await page.click('text=zq_chat.scan_qr_code');
+    await page.waitForFunction(() => (globalThis as unknown as { zq: Api }).zq.state.scanned.length === 1);
+    expect(await zq((api) => api.state.scanned[0])).toEqual({ path: '/documents/screenshot.png', existed: true });
+    await page.waitForFunction(() =>
+      (globalThis as unknown as { zq: Api }).zq.state.feedback.shown.some(
+        (item) => item.message === 'zq_common.str_invalid_qr_code',
+      ),
+    );
+    expect(await zq((api) => api.screenshotLeft())).toBe(false);
+  });
+});
