@@ -1,0 +1,2 @@
+export { CommonVideoPage, CommonVideoPageRoute } from './CommonVideoPage';
+export * from './video_logic';

@@ -1,0 +1,118 @@
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { bundleForBrowser, launchChromium, serveScriptPage, type ServedPage } from '@zelqor/test_support';
+
+type Api = {
+  open(reference: string, volume?: number): void;
+  close(): void;
+  video(): { volume: number; paused: boolean; time: number; duration: number; src: string } | null;
+  cached(url: string): Promise<boolean>;
+  storedVolume(): unknown;
+};
+
+const clip = readFileSync(fileURLToPath(new URL('./fixtures/clip.webm', import.meta.url)));
+let browser: Browser;
+let served: ServedPage;
+let server: Server;
+let origin: string;
+let page: Page;
+let hits = 0;
+
+const zq = <T, A = undefined>(run: (api: Api, arg: A) => T, arg?: A): Promise<T> =>
+  page.evaluate(`(${run.toString()})(globalThis.zq, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    hits++;
+    response.setHeader('access-control-allow-origin', '*');
+    response.writeHead(200, { 'content-type': 'video/webm', 'content-length': clip.length }).end(clip);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  served = await serveScriptPage({
+    script: await bundleForBrowser(fileURLToPath(new URL('./video.page.tsx', import.meta.url))),
+  });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+  await new Promise<void>((resolve) => server?.close(() => resolve()));
+});
+
+beforeEach(async () => {
+  await page?.close();
+  page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+  await page.clock.install({ time: new Date('2026-01-01T00:00:00Z') });
+  await page.goto(`${served.origin}/`);
+  await page.waitForFunction(() => 'zq' in globalThis);
+});
+
+async function openVideo(volume?: number): Promise<void> {
+  await zq((api, [reference, level]) => api.open(reference, level ?? undefined), [
+    `${origin}/clip.webm`,
+    volume ?? null,
+  ] as [string, number | null]);
+  await page.clock.runFor(500);
+  await page.waitForSelector('.zq-video-controls');
+}
+
+describe('video page in Chromium', () => {
+  it('starts at the stored volume, clamped, and stores the slider for the account', async () => {
+    await openVideo(0.5);
+    expect((await zq((api) => api.video()))!.volume).toBe(0.5);
+    await zq((api) => api.close());
+    await page.clock.runFor(600);
+    await openVideo(1.7);
+    expect((await zq((api) => api.video()))!.volume).toBe(1);
+    await page.fill('input[aria-label="Volume"]', '0');
+    expect(await page.getAttribute('.zq-video-volume-icon', 'data-muted')).toBe('true');
+    expect(await zq((api) => api.storedVolume())).toBe(0);
+  });
+
+  it('hides the controls 3 s after the start; a tap pauses and shows them', async () => {
+    await openVideo();
+    await page.clock.runFor(2900);
+    expect(await page.isVisible('.zq-video-controls')).toBe(true);
+    await page.clock.runFor(200);
+    await page.waitForSelector('.zq-video-controls', { state: 'detached' });
+    await page.click('video');
+    await page.waitForSelector('.zq-video-controls');
+    expect((await zq((api) => api.video()))!.paused).toBe(true);
+  });
+
+  it('seeks to the end when the thumb is dragged past it, and plays on release', async () => {
+    await openVideo();
+    await page.click('.zq-video-play');
+    expect((await zq((api) => api.video()))!.paused).toBe(true);
+    const box = (await page.locator('.zq-video-progress').boundingBox())!;
+    await page.mouse.move(box.x + 5, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width + 80, box.y + 20);
+    await page.mouse.up();
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video')!;
+      return video.currentTime >= video.duration - 0.2 || video.ended;
+    });
+    const after = (await zq((api) => api.video()))!;
+    expect(after.time).toBeGreaterThan(after.duration - 0.3);
+  });
+
+  it('streams a remote video not yet cached, and reads the cached file the next time', async () => {
+    hits = 0;
+    await openVideo();
+    expect((await zq((api) => api.video()))!.src).toBe(`${origin}/clip.webm`);
+    await expect.poll(() => zq((api, url) => api.cached(url), `${origin}/clip.webm`)).toBe(true);
+    await zq((api) => api.close());
+    await page.clock.runFor(600);
+    const before = hits;
+    await openVideo();
+    expect((await zq((api) => api.video()))!.src).toMatch(/^blob:/);
+    expect(hits).toBe(before);
+  });
+});
