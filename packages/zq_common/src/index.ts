@@ -4,3 +4,4 @@ export * from './settings';
 export * from './servers';
 export * from './session';
 export * from './network';
+export * from './models';
