@@ -5,3 +5,4 @@ export * from './servers';
 export * from './session';
 export * from './network';
 export * from './models';
+export * from './links';
