@@ -6,3 +6,4 @@ export * from './session';
 export * from './network';
 export * from './models';
 export * from './links';
+export * from './preview';
