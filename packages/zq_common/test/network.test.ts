@@ -163,12 +163,13 @@ describe('reply shapes against a loopback service', () => {
     expect(get!.headers.sign).toBe('4387b4f67aefdc9c7fb605de28660499');
   });
 
-  it('turns a refused connection and a time-out into "900001" with the failure', async () => {
+  it('turns a refused connection, a time-out and an empty URL into "900001" with the failure', async () => {
     const closed = await serveLoopback(() => {});
     await closed.close();
     for (const [network, url] of [
       [new FetchNetwork(), `${closed.origin}/normal`],
       [new FetchNetwork({ timeoutMs: 200 }), `${server.origin}/slow`],
+      [new FetchNetwork(), ''],
     ] as const) {
       const error = await general({ network: () => network })
         .doRequest(null, false, RequestType.POST, url)
