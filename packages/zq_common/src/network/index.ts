@@ -17,3 +17,4 @@ export {
   type DownloadReply,
 } from './general';
 export { FetchNetwork, type FetchNetworkOptions } from './fetch_network';
+export { fetchDownloader } from './fetch_downloader';
