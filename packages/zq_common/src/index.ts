@@ -3,3 +3,7 @@ export * from './utils';
 export * from './settings';
 export * from './servers';
 export * from './session';
+export * from './network';
+export * from './models';
+export * from './links';
+export * from './preview';

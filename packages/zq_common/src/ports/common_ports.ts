@@ -6,6 +6,7 @@ import { MemoryLocalized, type LocalizedPort } from './localized';
 import { MemoryNetwork, type NetworkPort } from './network';
 import { MemoryModuleService, type ModuleServicePort } from './module_service';
 import { MemoryTheme, type ThemePort } from './theme';
+import { MemoryUrlLauncher, type UrlLauncherPort } from './url_launcher';
 
 /** The shell services shared state reaches, each behind its port. */
 export interface CommonPorts {
@@ -17,6 +18,8 @@ export interface CommonPorts {
   loading: LoadingPort;
   hint: HintDialogPort;
   network: NetworkPort;
+  /** The system's URL launcher. */
+  urlLauncher: UrlLauncherPort;
   /** The host application's method channels. */
   host: HostChannels;
   /** The current time in milliseconds since the epoch. */
@@ -34,6 +37,7 @@ function twins(): CommonPorts {
     loading: feedback.loading,
     hint: feedback.hint,
     network: new MemoryNetwork(),
+    urlLauncher: new MemoryUrlLauncher(),
     host: memoryHost(),
     now: () => Date.now(),
   };

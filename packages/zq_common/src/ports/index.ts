@@ -39,3 +39,4 @@ export {
   type NetworkResponse,
   type RecordedRequest,
 } from './network';
+export { MemoryUrlLauncher, type UrlLauncherPort } from './url_launcher';

@@ -17,3 +17,4 @@ export {
   walletDatabasePasswordKey,
   secretSettingKey,
 } from './storage_keys';
+export { appHosts, installAppHosts, DEFAULT_APP_HOSTS, type AppHosts } from './app_hosts';

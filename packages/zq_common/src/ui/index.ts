@@ -64,3 +64,4 @@ export {
   ZQWindowManager,
   type EdgeInsets,
 } from './adapt/view_helpers';
+export { browserImageMeasurer, webUrlLauncher } from './web_links';

@@ -112,6 +112,11 @@ export class Config {
   }
 
   configs = new Map<string, ConfigDBISAR>();
+  /**
+   * Host overrides: a host name (or relay URL) to the text that replaces it in request URLs.
+   * Empty at start; nothing fills it yet, so no URL is rewritten.
+   */
+  readonly hostConfig = new Map<string, string>();
   proxySettings: ProxySettings | undefined;
   readonly configPubkey: string;
   readonly configD: string;
