@@ -78,3 +78,11 @@ export {
   type FileWriter,
 } from './files/file_system';
 export { MemoryFileSystem } from './files/file_system.memory';
+export { MemoryPushDistributor, type PushDistributor, type PushDistributorCallbacks } from './push';
+export {
+  MemoryLocalNotifications,
+  type LocalNotification,
+  type LocalNotifications,
+  type NotificationChannel,
+  type NotificationImportance,
+} from './notifications';
