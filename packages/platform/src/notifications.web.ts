@@ -1,10 +1,20 @@
 import type { LocalNotification, LocalNotifications, NotificationChannel } from './notifications';
 
+/** The options of a page notification that are used here. */
+export interface PageNotificationOptions {
+  body?: string;
+  tag?: string;
+  icon?: string;
+  requireInteraction?: boolean;
+  silent?: boolean;
+  data?: unknown;
+}
+
 /** What the page offers of the Notification API. */
 export interface NotificationApi {
   readonly permission: string;
   requestPermission(): Promise<string>;
-  new (title: string, options?: NotificationOptions): unknown;
+  new (title: string, options?: PageNotificationOptions): unknown;
 }
 
 /**
@@ -17,7 +27,9 @@ export class WebLocalNotifications implements LocalNotifications {
   readonly channels = new Map<string, NotificationChannel>();
   #icon: string | undefined;
 
-  constructor(api: () => NotificationApi | undefined = () => globalThis.Notification as NotificationApi | undefined) {
+  constructor(
+    api: () => NotificationApi | undefined = () => (globalThis as { Notification?: NotificationApi }).Notification,
+  ) {
     this.#api = api;
   }
 

@@ -10,4 +10,4 @@ export { WebPreferences, type StorageLike, type WebPreferencesOptions } from './
 export { webAssetBundle } from './asset_bundle.web';
 export { webDeviceBrightness, webDeviceLocale } from './device.web';
 export { webFileSystem } from './files/file_system.web';
-export { WebLocalNotifications, type NotificationApi } from './notifications.web';
+export { WebLocalNotifications, type NotificationApi, type PageNotificationOptions } from './notifications.web';
