@@ -14,6 +14,7 @@ import {
   startMicrosocks,
   startRecordingSocks,
   startTlsTarget,
+  onionCertificate,
   type Microsocks,
   type RecordingSocksServer,
   type TargetServer,
@@ -253,6 +254,33 @@ describe('process-wide connections', () => {
     );
     expect(lines).toContain(`E [ZQHttpOverrides] Rejecting bad certificate for 127.0.0.1:${tlsTarget.port}`);
     expect(tlsTarget.seen).toHaveLength(2);
+  });
+
+  it('a relay socket to a ".onion" relay with a self-signed certificate opens over Tor', async () => {
+    const server = https.createServer(await onionCertificate());
+    const wss = new WebSocketServer({ server });
+    const names: string[] = [];
+    wss.on('connection', (socket, request) => {
+      names.push(String((request.socket as unknown as { servername?: string }).servername));
+      socket.send('hello');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      tor = await runningTor(socks.port);
+      onionTarget = (server.address() as AddressInfo).port;
+      const { httpRoute } = install();
+      const relay = 'wss://x.onion/';
+      const socket = await nodeSocketFactory.open(relay, { route: httpRoute(relay) });
+      const frame = await new Promise<string>((resolve) => socket.listen({ onMessage: resolve, onEnd: () => {} }));
+      await socket.close();
+      expect(frame).toBe('hello');
+      expect(names).toEqual(['x.onion']);
+      expect(socks.requests).toEqual([{ addressType: 3, address: 'x.onion', port: 443 }]);
+    } finally {
+      wss.close();
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 
   it('a ".onion" host reached over a SOCKS proxy that is not Tor gets no exception for its certificate', async () => {

@@ -54,14 +54,20 @@ export async function startHttpTarget(): Promise<TargetServer> {
   return { port: await listen(server), seen, close: closer(server, sockets) };
 }
 
-/** An HTTPS server on loopback with a self-signed certificate for "x.onion". */
-export async function startTlsTarget(): Promise<TargetServer> {
+/** A self-signed certificate for "x.onion". */
+export async function onionCertificate(): Promise<{ key: string; cert: string }> {
   const pems = await generate([{ name: 'commonName', value: 'x.onion' }], {
     keySize: 2048,
     extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'x.onion' }] }],
   });
+  return { key: pems.private, cert: pems.cert };
+}
+
+/** An HTTPS server on loopback with a self-signed certificate for "x.onion". */
+export async function startTlsTarget(): Promise<TargetServer> {
+  const pems = await onionCertificate();
   const seen: Seen[] = [];
-  const server = tls.createServer({ key: pems.private, cert: pems.cert });
+  const server = tls.createServer(pems);
   server.on('secureConnection', (socket: tls.TLSSocket) => {
     const servername = typeof socket.servername === 'string' ? socket.servername : '';
     socket.once('data', (chunk: Buffer) => {
