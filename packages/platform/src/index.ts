@@ -96,3 +96,11 @@ export {
   type OutboundTransport,
 } from './outbound';
 export { ManualPageLifecycle, noPageLifecycle, type PageLifecycle } from './page_lifecycle';
+export { MemoryPushDistributor, type PushDistributor, type PushDistributorCallbacks } from './push';
+export {
+  MemoryLocalNotifications,
+  type LocalNotification,
+  type LocalNotifications,
+  type NotificationChannel,
+  type NotificationImportance,
+} from './notifications';

@@ -1,0 +1,40 @@
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { bundleForBrowser, launchChromium, openScriptPage } from '@zelqor/test_support';
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  const script = await bundleForBrowser(fileURLToPath(new URL('./push_picker.page.tsx', import.meta.url)));
+  browser = await launchChromium();
+  page = await openScriptPage(browser, script);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const show = (distributors: string[]) =>
+  page.evaluate((list) => (globalThis as unknown as { show(l: string[]): void }).show(list), distributors);
+const picks = () => page.evaluate(() => (globalThis as unknown as { picks: (string | null)[] }).picks);
+
+describe('the push picker in Chromium', () => {
+  it('lists distributors by shown name, unknown ones as "none", and answers the tapped row', async () => {
+    await show(['com.zelqor.nostr', 'org.example.other']);
+    const dialog = page.getByRole('dialog', { name: 'Select push app' });
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['VEDE-DOV', 'None', 'Cancel']);
+    expect((await dialog.boundingBox())?.height).toBeCloseTo(2 * 56.5 + 100, 0);
+    await dialog.getByRole('button', { name: 'None' }).click();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    expect(await picks()).toEqual(['org.example.other', null]);
+  });
+
+  it('with no distributor shows only the title and the cancel row', async () => {
+    await show([]);
+    const dialog = page.getByRole('dialog', { name: 'Select push app' });
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['Cancel']);
+    expect((await dialog.boundingBox())?.height).toBe(100);
+  });
+});
