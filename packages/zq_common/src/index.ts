@@ -3,3 +3,4 @@ export * from './utils';
 export * from './settings';
 export * from './servers';
 export * from './session';
+export * from './user';
