@@ -16,6 +16,7 @@ import {
   legacyDatabasePasswordKey,
 } from '../settings/storage_keys';
 import { LogUtil } from '../utils/log_util';
+import { ZQChatBinding } from '../session/zq_chat_binding';
 import { CashuHelper } from './cashu_helper';
 import { defaultCorePorts, type CorePorts } from './core_ports';
 import { addChatCallBack, type ChatHubTarget, type MomentFanOutTarget } from './chat_callbacks';
@@ -64,7 +65,7 @@ export interface UserInfoContext {
   readonly settings?: () => UserSettings;
   /** Default: `ZQServerManager.sharedInstance`. */
   readonly servers?: () => { loadConnectICEServer(): Promise<void> };
-  /** The chat event hub the callbacks forward to (start-up installs `ZQChatBinding`). */
+  /** The chat event hub the callbacks forward to. Default: `ZQChatBinding.sharedInstance`. */
   readonly chatBinding?: () => ChatHubTarget;
   /** The moment fan-out (start-up installs `ZQMomentManager`). */
   readonly momentManager?: () => MomentFanOutTarget;
@@ -74,15 +75,13 @@ export interface UserInfoContext {
   readonly hostApp?: () => Pick<HostAppChannel, 'isAppInBackground'>;
 }
 
-/** The hub and fan-out that callbacks reach until start-up installs the real ones. */
-let defaultHub: () => ChatHubTarget = () => {
-  throw new Error('no chat event hub installed');
-};
+/** The hub and fan-out that the callbacks reach; the process-wide ones unless start-up says otherwise. */
+let defaultHub: () => ChatHubTarget = () => ZQChatBinding.sharedInstance;
 let defaultMoments: () => MomentFanOutTarget = () => {
   throw new Error('no moment fan-out installed');
 };
 
-/** Start-up points the callbacks at the process-wide hub and fan-out. */
+/** Points the callbacks of every manager without its own context at another hub or fan-out. */
 export function installCallbackTargets(targets: {
   chatBinding?: () => ChatHubTarget;
   momentManager?: () => MomentFanOutTarget;
