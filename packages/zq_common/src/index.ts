@@ -4,3 +4,5 @@ export * from './settings';
 export * from './servers';
 export * from './session';
 export * from './user';
+export * from './moment';
+export * from './tone';

@@ -16,6 +16,7 @@ import {
   legacyDatabasePasswordKey,
 } from '../settings/storage_keys';
 import { LogUtil } from '../utils/log_util';
+import { ZQMomentManager } from '../moment/zq_moment_manager';
 import { ZQChatBinding } from '../session/zq_chat_binding';
 import { CashuHelper } from './cashu_helper';
 import { defaultCorePorts, type CorePorts } from './core_ports';
@@ -67,7 +68,7 @@ export interface UserInfoContext {
   readonly servers?: () => { loadConnectICEServer(): Promise<void> };
   /** The chat event hub the callbacks forward to. Default: `ZQChatBinding.sharedInstance`. */
   readonly chatBinding?: () => ChatHubTarget;
-  /** The moment fan-out (start-up installs `ZQMomentManager`). */
+  /** The moment fan-out. Default: `ZQMomentManager.sharedInstance`. */
   readonly momentManager?: () => MomentFanOutTarget;
   /** Default: the installed module service port. */
   readonly moduleService?: () => ModuleServicePort;
@@ -77,9 +78,7 @@ export interface UserInfoContext {
 
 /** The hub and fan-out that the callbacks reach; the process-wide ones unless start-up says otherwise. */
 let defaultHub: () => ChatHubTarget = () => ZQChatBinding.sharedInstance;
-let defaultMoments: () => MomentFanOutTarget = () => {
-  throw new Error('no moment fan-out installed');
-};
+let defaultMoments: () => MomentFanOutTarget = () => ZQMomentManager.sharedInstance as MomentFanOutTarget;
 
 /** Points the callbacks of every manager without its own context at another hub or fan-out. */
 export function installCallbackTargets(targets: {
