@@ -378,3 +378,23 @@ describe('wired forwarders', () => {
     expect(manager.fetchFinishFlags.get(0)).toBe(true);
   });
 });
+
+describe('forwarder failures', () => {
+  it('are logged, never thrown or rejected into the reporting manager', async () => {
+    const hub = {
+      secretChatAcceptCallBack: () => Promise.reject(new Error('no user record')),
+      privateChatMessageCallBack: () => {
+        throw new Error('hub broken');
+      },
+    };
+    const { manager, core } = fakeManager({ context: { chatBinding: () => hub as never } });
+    manager.addChatCallBack();
+    const accept = core.contacts['secretChatAcceptCallBack'] as (s: unknown) => Promise<unknown>;
+    await expect(accept({})).resolves.toBeUndefined();
+    expect(() => (core.contacts['privateChatMessageCallBack'] as (m: unknown) => unknown)({})).not.toThrow();
+    expect(logs).toEqual([
+      'DU Rad: [E] secretChatAcceptCallBack failed: no user record',
+      'DU Rad: [E] privateChatMessageCallBack failed: hub broken',
+    ]);
+  });
+});

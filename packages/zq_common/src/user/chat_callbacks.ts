@@ -1,4 +1,5 @@
 import type { MessageDBISAR, SecretSessionDBISAR } from '@zelqor/talvora';
+import { LogUtil } from '../utils/log_util';
 import type { CorePorts } from './core_ports';
 
 /** The chat event hub's operations that the core callbacks reach (`ZQChatBinding` has them). */
@@ -37,6 +38,32 @@ export interface MomentFanOutTarget {
   myZapNotificationCallBack(): unknown;
 }
 
+/** The hub with every operation's failure (thrown or rejected) logged instead of passed on. */
+function guarded(target: ChatHubTarget): ChatHubTarget {
+  return new Proxy(target, {
+    get(object, name, receiver) {
+      const value: unknown = Reflect.get(object, name, receiver);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        try {
+          const result: unknown = (value as (...a: unknown[]) => unknown).apply(object, args);
+          if (result instanceof Promise) {
+            return result.catch((error: unknown) => LogUtil.e(`${String(name)} failed: ${errorText(error)}`));
+          }
+          return result;
+        } catch (error) {
+          LogUtil.e(`${String(name)} failed: ${errorText(error)}`);
+          return undefined;
+        }
+      };
+    },
+  });
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : 'unknown error';
+}
+
 /** Fetch-finished types of the three lists (the values of `ContactType`). */
 type ListType = 0 | 1 | 2;
 
@@ -48,7 +75,9 @@ export function addChatCallBack(
   core: CorePorts,
   targets: { hub: () => ChatHubTarget; moments: () => MomentFanOutTarget; fetchFinished: (type: ListType) => void },
 ): void {
-  const { hub, moments } = targets;
+  const { moments } = targets;
+  // The core managers do not wait for their callbacks: a failure of one is logged here.
+  const hub = () => guarded(targets.hub());
   const messageUpdate = (message: MessageDBISAR, replacedMessageId: string) =>
     hub().chatMessageUpdateCallBack(message, replacedMessageId);
   const groupMessage = (message: MessageDBISAR) => hub().groupMessageCallBack(message);
