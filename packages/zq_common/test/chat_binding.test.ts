@@ -276,3 +276,32 @@ describe('stored sessions', () => {
     expect(hub.strangerSessionList.map((s) => s.chatType).sort()).toEqual([4, 5]);
   });
 });
+
+describe('pass-through reports', () => {
+  it('marks new zaps for observers that keep the default, and only tells those that override it', () => {
+    const settings: [string, unknown][] = [];
+    const zaps = new ZQChatBinding({
+      currentUser: () => null,
+      saveSetting: async (key, value) => void settings.push([key, value]),
+    });
+    const overriding: string[] = [];
+    zaps.addObserver({});
+    zaps.addObserver({ didZapRecordsCallBack: () => overriding.push('zap') });
+    zaps.zapRecordsCallBack();
+    expect(settings).toEqual([['KEY_ZAP_BADGE', true]]);
+    expect(overriding).toEqual(['zap']);
+  });
+
+  it('sets a preview after deletions without telling anyone', async () => {
+    const row = new ChatSessionModelISAR({ chatId: PEER, content: 'old' });
+    hub.sessionMap.set(PEER, row);
+    const seen = listener();
+    hub.addObserver(seen);
+    hub._updateSessionSubtitle(PEER, 'newest left');
+    hub._updateSessionSubtitle('nobody', 'x');
+    expect(row.content).toBe('newest left');
+    expect(seen.heard).toEqual([]);
+    await database.flushBuffers();
+    expect((await chatSessions(database.isar).all()).map((r) => r.content)).toEqual(['newest left']);
+  });
+});
