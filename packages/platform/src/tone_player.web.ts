@@ -1,10 +1,27 @@
 import type { AudioContextOptions, ReleaseMode, TonePlayer } from './tone_player';
 
+/** The part of the browser's audio element the player uses. */
+export interface AudioElementLike {
+  src: string;
+  loop: boolean;
+  currentTime: number;
+  readonly paused: boolean;
+  readonly ended: boolean;
+  onended: (() => void) | null;
+  play(): Promise<void>;
+  pause(): void;
+  removeAttribute(name: string): void;
+}
+
+interface AudioScope {
+  Audio?: new () => AudioElementLike;
+}
+
 export interface WebTonePlayerOptions {
   /** Where the application's assets are served (default "assets/", relative to the page). */
   readonly assetBase?: string;
   /** Creates the audio element (default: `new Audio()`). */
-  readonly createAudio?: () => HTMLAudioElement;
+  readonly createAudio?: () => AudioElementLike;
 }
 
 /**
@@ -13,14 +30,20 @@ export interface WebTonePlayerOptions {
  */
 export class WebTonePlayer implements TonePlayer {
   readonly #assetBase: string;
-  readonly #createAudio: () => HTMLAudioElement;
-  #audio: HTMLAudioElement | undefined;
+  readonly #createAudio: () => AudioElementLike;
+  #audio: AudioElementLike | undefined;
   #mode: ReleaseMode = 'release';
   context: AudioContextOptions | undefined;
 
   constructor(options: WebTonePlayerOptions = {}) {
     this.#assetBase = options.assetBase ?? 'assets/';
-    this.#createAudio = options.createAudio ?? (() => new Audio());
+    this.#createAudio =
+      options.createAudio ??
+      (() => {
+        const AudioElement = (globalThis as AudioScope).Audio;
+        if (!AudioElement) throw new Error('this browser has no audio element');
+        return new AudioElement();
+      });
   }
 
   get isPlaying(): boolean {

@@ -10,4 +10,4 @@ export { WebPreferences, type StorageLike, type WebPreferencesOptions } from './
 export { webAssetBundle } from './asset_bundle.web';
 export { webDeviceBrightness, webDeviceLocale } from './device.web';
 export { webFileSystem } from './files/file_system.web';
-export { WebTonePlayer, type WebTonePlayerOptions } from './tone_player.web';
+export { WebTonePlayer, type WebTonePlayerOptions, type AudioElementLike } from './tone_player.web';

@@ -25,7 +25,7 @@ describe('WebTonePlayer', () => {
     const audio = new FakeAudio();
     const player = new WebTonePlayer({
       assetBase: '/app/assets/',
-      createAudio: () => audio as unknown as HTMLAudioElement,
+      createAudio: () => audio,
     });
     player.setReleaseMode('loop');
     await player.play('sounds/classic/calling.mp3');
@@ -41,7 +41,7 @@ describe('WebTonePlayer', () => {
   });
 
   it.each(['../secret.mp3', '/etc/passwd', 'sounds/../../x.mp3'])('refuses %s', async (path) => {
-    const player = new WebTonePlayer({ createAudio: () => new FakeAudio() as unknown as HTMLAudioElement });
+    const player = new WebTonePlayer({ createAudio: () => new FakeAudio() });
     await expect(player.play(path)).rejects.toThrow('not an asset path');
   });
 });
