@@ -105,6 +105,18 @@ describe('restore at start-up and the data start', () => {
     expect(logs.some((line) => line.includes('Moment.init failed'))).toBe(true);
   });
 
+  it('goes on with the data start when the settings cannot be loaded', async () => {
+    const { manager, core, cache, settings } = fakeManager();
+    core.addUser(A);
+    settings.updateSettingFromDB = () => Promise.reject(new Error('secure storage locked'));
+    await cache.saveForeverData('pubKey', A);
+    await manager.initLocalData();
+    core.relaysReady.resolve();
+    await settle();
+    expect(core.started).toContain('Messages.init');
+    expect(logs.some((line) => line.includes('loading the settings failed: secure storage locked'))).toBe(true);
+  });
+
   it.each([
     ['absent', undefined],
     ['empty', ''],

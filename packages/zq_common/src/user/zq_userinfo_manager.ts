@@ -208,9 +208,9 @@ export class ZQUserInfoManager {
         LogUtil.e(`initLocalData: signer check failed: ${errorText(error)}`);
       }
       if (!installed) return;
-      await signer.setSignerByPackageName(signerPackage);
       let answer: string | null = null;
       try {
+        await signer.setSignerByPackageName(signerPackage);
         answer = await signer.getPubKey();
       } catch (error) {
         LogUtil.e(`initLocalData: the signer gave no key: ${errorText(error)}`);
@@ -396,9 +396,17 @@ export class ZQUserInfoManager {
   async #initDatas(): Promise<void> {
     const user = this.currentUserInfo;
     if (user === null) return;
-    await this.#settings.updateSettingFromDB(user.settings);
+    try {
+      await this.#settings.updateSettingFromDB(user.settings);
+    } catch (error) {
+      LogUtil.e(`loading the settings failed: ${errorText(error)}`);
+    }
     this.#initFeedback();
-    await this.#cache.saveForeverData(CHAT_RUN_STATUS_KEY, true);
+    try {
+      await this.#cache.saveForeverData(CHAT_RUN_STATUS_KEY, true);
+    } catch (error) {
+      LogUtil.e(`${CHAT_RUN_STATUS_KEY} failed: ${errorText(error)}`);
+    }
     this.#start('loadConnectICEServer', () =>
       (this.#context.servers?.() ?? ZQServerManager.sharedInstance).loadConnectICEServer(),
     );
