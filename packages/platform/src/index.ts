@@ -33,6 +33,7 @@ export {
 } from './connectivity';
 export { MemoryPreferences, type Preferences, type PreferenceValue } from './preferences';
 export { AssetNotFoundError, MemoryAssetBundle, checkAssetPath, type AssetBundle } from './asset_bundle';
+export { MemoryTonePlayer, type TonePlayer, type AudioContextOptions, type ReleaseMode } from './tone_player';
 export {
   errorText,
   inlineWorkerFactory,

@@ -13,3 +13,4 @@ export { webFileSystem } from './files/file_system.web';
 export { webFilePicker } from './files/file_picker.web';
 export { webPageLifecycle } from './page_lifecycle.web';
 export { WebLocalNotifications, type NotificationApi, type PageNotificationOptions } from './notifications.web';
+export { WebTonePlayer, type WebTonePlayerOptions, type AudioElementLike } from './tone_player.web';

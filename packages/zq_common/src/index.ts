@@ -7,3 +7,6 @@ export * from './network';
 export * from './models';
 export * from './links';
 export * from './preview';
+export * from './user';
+export * from './moment';
+export * from './tone';

@@ -20,3 +20,13 @@ export {
   registerSessionCollections,
   type LegacyChatSessionFields,
 } from './chat_session_model';
+export {
+  ZQChatBinding,
+  BATCH_DELAY_MS,
+  BATCH_SIZE,
+  SESSION_UPDATE_DELAY_MS,
+  type ChatBindingContext,
+  type HubContacts,
+  type HubMessages,
+} from './zq_chat_binding';
+export type { ZQChatObserver } from './zq_chat_observer';

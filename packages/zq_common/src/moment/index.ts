@@ -1,0 +1,1 @@
+export { ZQMomentManager, type ZQMomentObserver, type FeedNote } from './zq_moment_manager';

@@ -1,0 +1,889 @@
+import {
+  Account,
+  Channels,
+  Contacts,
+  DBISAR,
+  Groups,
+  MessageDBISAR,
+  Messages,
+  SecretChat,
+  TombstoneScope,
+  type HistoryQuery,
+  type MessagesResult,
+  type SecretSessionDBISAR,
+  type TombstoneOptions,
+  type UserDBISAR,
+} from '@zelqor/talvora';
+import { systemClock, type Clock } from '@zelqor/platform';
+import { commonPorts } from '../ports/common_ports';
+import { UserConfigTool } from '../settings/user_config_tool';
+import { LogUtil } from '../utils/log_util';
+import { commonLocalized } from '../utils/string_util';
+import { defaultCorePorts } from '../user/core_ports';
+import { ZQUserInfoManager } from '../user/zq_userinfo_manager';
+import { ChatSessionModelISAR, chatSessions, loadAllSessions } from './chat_session_model_isar';
+import { SessionChatType, sessionTypeOfGroupMessage } from './session_chat_type';
+import type { ZQChatObserver } from './zq_chat_observer';
+
+/** Messages wait this long for more before a batch runs. */
+export const BATCH_DELAY_MS = 200;
+/** A batch runs at once when this many messages wait. */
+export const BATCH_SIZE = 10;
+/** `didSessionUpdate` follows the last merged message after this long. */
+export const SESSION_UPDATE_DELAY_MS = 100;
+
+/** A joined group, channel or relay group as the hub reads it. */
+interface GroupRecord {
+  readonly name?: string | null;
+  readonly picture?: string | null;
+}
+type GroupMap = ReadonlyMap<string, { readonly value: GroupRecord } | null | undefined>;
+
+/** What the hub reads of the contacts manager. */
+export interface HubContacts {
+  readonly allContacts: ReadonlyMap<string, unknown>;
+  readonly secretSessionMap: ReadonlyMap<string, unknown>;
+}
+
+/** What the hub asks of the message store (`Messages` has it). */
+export interface HubMessages {
+  saveMessageToDB(message: MessageDBISAR): Promise<unknown>;
+  deleteSingleChatMessagesFromDB(sender: string, receiver: string): Promise<void>;
+  deleteGroupMessagesFromDB(groupId: string | undefined): Promise<void>;
+  deleteSecretChatMessagesFromDB(sessionId: string): Promise<void>;
+  loadMessagesFromDB(peer?: string, query?: HistoryQuery): Promise<MessagesResult>;
+  saveTombstones(
+    actorPubkey: string,
+    messageIds: readonly string[],
+    scope: TombstoneScope,
+    options?: TombstoneOptions,
+  ): Promise<void>;
+  deleteMessagesFromDB(messageIds: readonly string[]): Promise<void>;
+}
+
+export interface ChatBindingContext {
+  /** Default: the system clock (fake timers take effect). */
+  readonly clock?: Clock;
+  /** The logged-in account's record. Default: `ZQUserInfoManager.sharedInstance.currentUserInfo`. */
+  readonly currentUser?: () => UserDBISAR | null;
+  readonly database?: () => DBISAR;
+  readonly contacts?: () => HubContacts;
+  readonly channels?: () => { readonly myChannels: GroupMap };
+  readonly groups?: () => { readonly myGroups: GroupMap };
+  readonly relayGroup?: () => { readonly myGroups: GroupMap };
+  readonly messages?: () => HubMessages;
+  /** Closes a secret chat toward the peer. */
+  readonly closeSecretChat?: (sessionId: string) => Promise<unknown>;
+  readonly userInfo?: (pubkey: string) => UserDBISAR | null | Promise<UserDBISAR | null>;
+  /** A localised text of the current language. */
+  readonly text?: (key: string) => string;
+  readonly saveSetting?: (key: string, value: unknown) => Promise<void>;
+}
+
+type Queue = 'private' | 'secret' | 'channel' | 'group';
+const QUEUE_OBSERVER = {
+  private: 'didPrivateMessageCallBack',
+  secret: 'didSecretChatMessageCallBack',
+  channel: 'didChannalMessageCallBack',
+  group: 'didGroupMessageCallBack',
+} as const;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : 'unknown error';
+}
+
+function isStranger(chatType: number): boolean {
+  return chatType === SessionChatType.strangerPrivate || chatType === SessionChatType.strangerSecret;
+}
+
+/**
+ * The chat event hub of the logged-in account: queues the messages the core managers report,
+ * keeps one session row per conversation up to date, and tells the screens. Rows are changed in
+ * place; `revision` grows with every change, for `useSyncExternalStore`.
+ */
+export class ZQChatBinding {
+  static #shared: ZQChatBinding | undefined;
+
+  static install(context: ChatBindingContext = {}): ZQChatBinding {
+    ZQChatBinding.#shared = new ZQChatBinding(context);
+    return ZQChatBinding.#shared;
+  }
+
+  /** The process-wide hub, created on first use with the default context. */
+  static get sharedInstance(): ZQChatBinding {
+    return ZQChatBinding.#shared ?? ZQChatBinding.install();
+  }
+
+  readonly sessionMap = new Map<string, ChatSessionModelISAR>();
+  unReadStrangerSessionCount = 0;
+  sessionMessageTextBuilder: ((message: MessageDBISAR) => string | null | undefined) | null = null;
+  isInCurrentSessionCallback: ((message: MessageDBISAR) => boolean) | null = null;
+  /** Grows with every change of a session or of the unread counts. */
+  revision = 0;
+
+  readonly _observers: ZQChatObserver[] = [];
+  readonly #listeners = new Set<() => void>();
+  readonly #queues: Record<Queue, MessageDBISAR[]> = { private: [], secret: [], channel: [], group: [] };
+  #batchTimer: unknown = undefined;
+  #sessionUpdateTimer: unknown = undefined;
+  readonly #context: ChatBindingContext;
+  readonly #clock: Clock;
+
+  constructor(context: ChatBindingContext = {}) {
+    this.#context = context;
+    this.#clock = context.clock ?? systemClock;
+  }
+
+  // Collaborators
+
+  get #currentUser(): UserDBISAR | null {
+    if (this.#context.currentUser) return this.#context.currentUser();
+    return ZQUserInfoManager.isInstalled ? ZQUserInfoManager.sharedInstance.currentUserInfo : null;
+  }
+  get #database(): DBISAR {
+    return this.#context.database?.() ?? DBISAR.sharedInstance;
+  }
+  get #contacts(): HubContacts {
+    return this.#context.contacts?.() ?? Contacts.sharedInstance;
+  }
+  get #messages(): HubMessages {
+    return this.#context.messages?.() ?? (Messages.sharedInstance as unknown as HubMessages);
+  }
+  #myGroupsOf(chatType: number): GroupMap {
+    if (chatType === SessionChatType.channel) return (this.#context.channels?.() ?? Channels.sharedInstance).myChannels;
+    if (chatType === SessionChatType.relayGroup)
+      return (this.#context.relayGroup?.() ?? defaultCorePorts().relayGroup()).myGroups;
+    return (this.#context.groups?.() ?? Groups.sharedInstance).myGroups;
+  }
+  #text(key: string): string {
+    return this.#context.text ? this.#context.text(key) : commonPorts().localized.text(key);
+  }
+  #userInfo(pubkey: string): UserDBISAR | null | Promise<UserDBISAR | null> {
+    return this.#context.userInfo ? this.#context.userInfo(pubkey) : Account.sharedInstance.getUserInfo(pubkey);
+  }
+
+  // Change notification for screens
+
+  /** Listens to `revision`; answers the function that stops listening. */
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  getRevision = (): number => this.revision;
+
+  #changed(): void {
+    this.revision += 1;
+    for (const listener of [...this.#listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        LogUtil.e(`session listener failed: ${errorText(error)}`);
+      }
+    }
+  }
+
+  /** Tells every observer, in registration order, over a copy of the list. */
+  #tell(call: (observer: ZQChatObserver) => void): void {
+    for (const observer of [...this._observers]) {
+      try {
+        call(observer);
+      } catch (error) {
+        LogUtil.e(`chat observer failed: ${errorText(error)}`);
+      }
+    }
+  }
+
+  addObserver(observer: ZQChatObserver): void {
+    this._observers.push(observer);
+  }
+
+  removeObserver(observer: ZQChatObserver): void {
+    const at = this._observers.indexOf(observer);
+    if (at >= 0) this._observers.splice(at, 1);
+  }
+
+  get sessionList(): ChatSessionModelISAR[] {
+    return [...this.sessionMap.values()].filter((session) => !isStranger(session.chatType));
+  }
+
+  get strangerSessionList(): ChatSessionModelISAR[] {
+    return [...this.sessionMap.values()].filter((session) => isStranger(session.chatType));
+  }
+
+  // Reports of the core managers
+
+  privateChatMessageCallBack(message: MessageDBISAR): void {
+    this.#enqueue('private', message);
+  }
+  secretChatMessageCallBack(message: MessageDBISAR): void {
+    this.#enqueue('secret', message);
+  }
+  channalMessageCallBack(message: MessageDBISAR): void {
+    this.#enqueue('channel', message);
+  }
+  groupMessageCallBack(message: MessageDBISAR): void {
+    this.#enqueue('group', message);
+  }
+
+  offlinePrivateMessageFinishCallBack(): void {
+    this.#scheduleBatch(true);
+    this.#tell((observer) => observer.didOfflinePrivateMessageFinishCallBack?.());
+  }
+  offlineSecretMessageFinishCallBack(): void {
+    this.#scheduleBatch(true);
+    this.#tell((observer) => observer.didOfflineSecretMessageFinishCallBack?.());
+  }
+  offlineChannelMessageFinishCallBack(): void {
+    this.#scheduleBatch(true);
+    this.#tell((observer) => observer.didOfflineChannelMessageFinishCallBack?.());
+  }
+  offlineGroupMessageFinishCallBack(): void {
+    this.#scheduleBatch(true);
+    this.#tell((observer) => observer.didOfflineGroupMessageFinishCallBack?.());
+  }
+
+  chatMessageUpdateCallBack(message: MessageDBISAR, replacedMessageId: string): void {
+    this.#tell((observer) => observer.didChatMessageUpdateCallBack?.(message, replacedMessageId));
+  }
+  messageActionsCallBack(message: MessageDBISAR): void {
+    this.#tell((observer) => observer.didMessageActionsCallBack?.(message));
+  }
+  messageDeleteCallback(messages: MessageDBISAR[]): void {
+    this.#tell((observer) => observer.didMessageDeleteCallBack?.(messages));
+  }
+  contactUpdatedCallBack(): void {
+    this.#tell((observer) => observer.didContactUpdatedCallBack?.());
+  }
+  groupsUpdatedCallBack(): void {
+    this.#tell((observer) => observer.didGroupsUpdatedCallBack?.());
+  }
+  channelsUpdatedCallBack(): void {
+    this.#tell((observer) => observer.didChannelsUpdatedCallBack?.());
+  }
+  relayGroupsUpdatedCallBack(): void {
+    this.#tell((observer) => observer.didRelayGroupsUpdatedCallBack?.());
+  }
+  relayGroupJoinReqCallBack(): void {
+    this.#tell((observer) => observer.didRelayGroupJoinReqCallBack?.());
+  }
+  createChannelSuccess(): void {
+    this.#tell((observer) => observer.didCreateChannel?.());
+  }
+  zapRecordsCallBack(): void {
+    this.#tell((observer) => (observer.didZapRecordsCallBack ? observer.didZapRecordsCallBack() : this.markZapBadge()));
+  }
+
+  /** The default of `didZapRecordsCallBack`: the Me tab shows a new-zaps mark. */
+  markZapBadge(): void {
+    const save = this.#context.saveSetting ?? ((key, value) => UserConfigTool.saveSetting(key, value));
+    void save('KEY_ZAP_BADGE', true).catch((error: unknown) => LogUtil.e(`KEY_ZAP_BADGE: ${errorText(error)}`));
+  }
+
+  // Notifications
+
+  sessionUpdate(): void {
+    this.#changed();
+    this.#tell((observer) => observer.didSessionUpdate?.());
+  }
+
+  sessionInfoUpdate(sessions: ChatSessionModelISAR[]): void {
+    this.#changed();
+    this.#tell((observer) => observer.didSessionInfoUpdate?.(sessions));
+  }
+
+  noticePromptToneCallBack(message: MessageDBISAR, sessionChatType: number): void {
+    this.#tell((observer) => observer.didPromptToneCallBack?.(message, sessionChatType));
+  }
+
+  // Batches
+
+  #enqueue(queue: Queue, message: MessageDBISAR): void {
+    this.#queues[queue].push(message);
+    this.#scheduleBatch(false);
+  }
+
+  #scheduleBatch(immediate: boolean): void {
+    if (this.#batchTimer !== undefined) this.#clock.clearTimeout(this.#batchTimer);
+    this.#batchTimer = undefined;
+    const waiting = Object.values(this.#queues).reduce((sum, queue) => sum + queue.length, 0);
+    if (immediate || waiting >= BATCH_SIZE) {
+      this.#runBatch();
+      return;
+    }
+    this.#batchTimer = this.#clock.setTimeout(() => this.#runBatch(), BATCH_DELAY_MS);
+  }
+
+  #runBatch(): void {
+    if (this.#batchTimer !== undefined) this.#clock.clearTimeout(this.#batchTimer);
+    this.#batchTimer = undefined;
+    for (const queue of ['private', 'secret', 'channel', 'group'] as const) {
+      if (this.#queues[queue].length === 0) continue;
+      const batch = this.#queues[queue];
+      this.#queues[queue] = [];
+      for (const message of batch) {
+        // One message that cannot be merged is logged and skipped; the rest of the batch goes on.
+        try {
+          this.syncChatSessionTable(message);
+        } catch (error) {
+          LogUtil.e(`session merge skipped a message: ${errorText(error)}`);
+        }
+      }
+      const operation = QUEUE_OBSERVER[queue];
+      this.#tell((observer) => {
+        const call = observer[operation];
+        if (!call) return;
+        for (const message of batch) {
+          try {
+            call.call(observer, message);
+          } catch (error) {
+            LogUtil.e(`chat observer failed: ${errorText(error)}`);
+          }
+        }
+      });
+    }
+  }
+
+  // Session rows
+
+  /** The subtitle of a message, from the installed builder. */
+  showContentByMsgType(message: MessageDBISAR): string {
+    return this.sessionMessageTextBuilder?.(message) ?? '';
+  }
+
+  /** Marks a message of the chat on screen as read and stores it (not waited for). */
+  updateMessageDB(message: MessageDBISAR): void {
+    if (!this.isInCurrentSessionCallback?.(message) || message.read) return;
+    message.read = true;
+    void this.#messages
+      .saveMessageToDB(message)
+      .catch((error: unknown) => LogUtil.e(`storing a read message failed: ${errorText(error)}`));
+  }
+
+  getChatIdAndOtherPubkey(message: MessageDBISAR): { ChatId: string; otherUserPubkey: string } {
+    const sessionId = message.sessionId ?? '';
+    if (sessionId !== '') {
+      const session = this.#contacts.secretSessionMap.get(sessionId) as SecretSessionDBISAR | undefined;
+      return { ChatId: sessionId, otherUserPubkey: session?.toPubkey ?? '' };
+    }
+    const other = message.sender === this.#currentUser?.pubKey ? message.receiver : message.sender;
+    return { ChatId: other, otherUserPubkey: other };
+  }
+
+  /** Merges a message into its conversation's row; the row built from it, or null when logged out. */
+  syncChatSessionTable(message: MessageDBISAR): ChatSessionModelISAR | null {
+    const me = this.#currentUser?.pubKey ?? '';
+    if (me === '') return null;
+    this.updateMessageDB(message);
+    const row = new ChatSessionModelISAR({
+      content: this.showContentByMsgType(message),
+      createTime: message.createTime,
+      messageType: message.type,
+      receiver: message.receiver,
+      sender: message.sender,
+      groupId: message.groupId,
+    });
+    if ((message.receiver ?? '') !== '') this.#mergeOneToOne(message, row, me);
+    else if ((message.groupId ?? '') !== '') this.#mergeGroup(message, row, me);
+    if (this.#sessionUpdateTimer !== undefined) this.#clock.clearTimeout(this.#sessionUpdateTimer);
+    this.#sessionUpdateTimer = this.#clock.setTimeout(() => {
+      this.#sessionUpdateTimer = undefined;
+      this.sessionUpdate();
+    }, SESSION_UPDATE_DELAY_MS);
+    return row;
+  }
+
+  #isContact(pubkey: string): boolean {
+    return this.#contacts.allContacts.get(pubkey) != null;
+  }
+
+  #mergeOneToOne(message: MessageDBISAR, row: ChatSessionModelISAR, me: string): void {
+    const { ChatId, otherUserPubkey } = this.getChatIdAndOtherPubkey(message);
+    const chatId = ChatId ?? '';
+    row.chatId = chatId;
+    const secret = (message.sessionId ?? '') !== '';
+    const incomingUnread = !message.read && message.sender !== me;
+    let session = this.sessionMap.get(chatId);
+    if (!session) {
+      const contact = this.#isContact(otherUserPubkey ?? '');
+      row.chatType = contact
+        ? secret
+          ? SessionChatType.secret
+          : SessionChatType.private
+        : secret
+          ? SessionChatType.strangerSecret
+          : SessionChatType.strangerPrivate;
+      if (incomingUnread) {
+        row.unreadCount = 1;
+        if (isStranger(row.chatType)) this.unReadStrangerSessionCount += 1;
+        this.noticePromptToneCallBack(message, row.chatType);
+      }
+      session = row;
+    } else {
+      if (message.createTime >= session.createTime) {
+        session.content = row.content;
+        session.createTime = row.createTime;
+        session.messageType = row.messageType;
+      }
+      if (message.sender === me) {
+        if (session.chatType === SessionChatType.strangerSecret) session.chatType = SessionChatType.secret;
+        else if (session.chatType === SessionChatType.strangerPrivate) session.chatType = SessionChatType.private;
+      } else if (!message.read) {
+        session.unreadCount += 1;
+        if (isStranger(session.chatType)) this.unReadStrangerSessionCount += 1;
+        this.noticePromptToneCallBack(message, session.chatType);
+      }
+    }
+    this.#put(chatId, session);
+  }
+
+  #mergeGroup(message: MessageDBISAR, row: ChatSessionModelISAR, me: string): void {
+    const chatId = message.groupId;
+    row.chatId = chatId;
+    row.chatType = sessionTypeOfGroupMessage(message.chatType ?? -1);
+    const incomingUnread = !message.read && message.sender !== me;
+    let session = this.sessionMap.get(chatId);
+    if (!session) {
+      const record = this.#myGroupsOf(row.chatType).get(chatId)?.value;
+      if (!record) return;
+      row.avatar = record.picture ?? '';
+      row.chatName =
+        row.chatType === SessionChatType.privateGroup ? (record.name ?? null) : record.name ? record.name : chatId;
+      if (incomingUnread) {
+        row.unreadCount = 1;
+        this.noticePromptToneCallBack(message, row.chatType);
+      }
+      session = row;
+    } else {
+      if (message.createTime >= session.createTime) {
+        session.content = row.content;
+        session.createTime = row.createTime;
+        session.messageType = row.messageType;
+      }
+      if (incomingUnread) {
+        session.unreadCount += 1;
+        this.noticePromptToneCallBack(message, session.chatType);
+      }
+    }
+    this.#put(chatId, session);
+  }
+
+  #put(chatId: string, session: ChatSessionModelISAR): void {
+    this.sessionMap.set(chatId, session);
+    this.#changed();
+    this.#store(session);
+  }
+
+  #store(session: ChatSessionModelISAR): void {
+    try {
+      void ChatSessionModelISAR.saveChatSessionModelToDB(session, this.#database).catch((error: unknown) =>
+        LogUtil.e(`storing a session failed: ${errorText(error)}`),
+      );
+    } catch (error) {
+      LogUtil.e(`storing a session failed: ${errorText(error)}`);
+    }
+  }
+
+  async #storeAndWait(session: ChatSessionModelISAR): Promise<void> {
+    await ChatSessionModelISAR.saveChatSessionModelToDB(session, this.#database);
+  }
+
+  /** Sets a session's preview (after deletions) and stores it; nobody is told. */
+  _updateSessionSubtitle(chatId: string, text: string): void {
+    const session = this.sessionMap.get(chatId);
+    if (!session) return;
+    session.content = text;
+    this.#changed();
+    this.#store(session);
+  }
+
+  /** Loads the stored sessions after login; a newer row in memory wins. */
+  async initLocalSession(): Promise<void> {
+    const rows = await loadAllSessions(this.#database.isar);
+    const changed: ChatSessionModelISAR[] = [];
+    for (const row of rows) {
+      const held = this.sessionMap.get(row.chatId);
+      if (held && held.createTime >= row.createTime) continue;
+      this.sessionMap.set(row.chatId, row);
+      changed.push(row);
+    }
+    if (changed.length === 0) return;
+    this.sessionUpdate();
+    this.sessionInfoUpdate(changed);
+  }
+
+  // Session operations
+
+  /** Edits a session; true when it changed and was stored. */
+  async updateChatSession(
+    chatId: string,
+    changes: {
+      chatName?: string | null;
+      content?: string | null;
+      pic?: string | null;
+      unreadCount?: number | null;
+      isMentioned?: boolean | null;
+      draft?: string | null;
+      replyMessageId?: string | null;
+      expiration?: number | null;
+    } = {},
+  ): Promise<boolean> {
+    const session = this.sessionMap.get(chatId);
+    if (!session) return false;
+    let changed = false;
+    const { chatName, content, pic, unreadCount, isMentioned, draft, replyMessageId, expiration } = changes;
+    if (chatName != null && chatName !== '' && chatName !== session.chatName) {
+      session.chatName = chatName;
+      changed = true;
+    }
+    if (content != null && content !== '' && content !== session.content) {
+      session.content = content;
+      changed = true;
+    }
+    if (pic != null && pic !== '' && pic !== session.avatar) {
+      session.avatar = pic;
+      changed = true;
+    }
+    if (unreadCount != null) {
+      session.unreadCount = unreadCount;
+      if (isStranger(session.chatType)) this._updateUnReadStrangerSessionCount();
+      changed = true;
+    }
+    if (session.alwaysTop) {
+      session.alwaysTop = false;
+      changed = true;
+    }
+    if (draft != null && draft !== session.draft) {
+      session.draft = draft;
+      changed = true;
+    }
+    if (replyMessageId != null && replyMessageId !== session.replyMessageId) {
+      session.replyMessageId = replyMessageId;
+      changed = true;
+    }
+    if (isMentioned != null && isMentioned !== session.isMentioned) {
+      session.isMentioned = isMentioned;
+      changed = true;
+    }
+    if (expiration != null) {
+      if (expiration === 0) {
+        if (session.expiration != null) {
+          session.expiration = null;
+          changed = true;
+        }
+      } else if (expiration !== session.expiration) {
+        session.expiration = expiration;
+        changed = true;
+      }
+    }
+    if (!changed) return false;
+    await this.#storeAndWait(session);
+    this.sessionUpdate();
+    this.sessionInfoUpdate([session]);
+    return true;
+  }
+
+  /**
+   * Deletes sessions and, by type, their messages. Rows still waiting in the write buffer are
+   * written first, so a row saved just before does not come back after the delete.
+   */
+  async deleteSession(chatIds: readonly string[], options: { isStranger?: boolean } = {}): Promise<number> {
+    const messages = this.#messages;
+    const background = (name: string, work: () => Promise<unknown>) => {
+      try {
+        void work().catch((error: unknown) => LogUtil.e(`${name} failed: ${errorText(error)}`));
+      } catch (error) {
+        LogUtil.e(`${name} failed: ${errorText(error)}`);
+      }
+    };
+    for (const chatId of chatIds) {
+      const session = this.sessionMap.get(chatId);
+      if (session) {
+        switch (session.chatType) {
+          case SessionChatType.private:
+            background('deleting messages', () =>
+              messages.deleteSingleChatMessagesFromDB(session.sender, session.receiver),
+            );
+            background('deleting messages', () =>
+              messages.deleteSingleChatMessagesFromDB(session.receiver, session.sender),
+            );
+            break;
+          case SessionChatType.privateGroup:
+          case SessionChatType.channel:
+          case SessionChatType.relayGroup:
+            // A session without a group id names no conversation: nothing is deleted.
+            if ((session.groupId ?? '') !== '') {
+              background('deleting messages', () => messages.deleteGroupMessagesFromDB(session.groupId ?? ''));
+            }
+            break;
+          case SessionChatType.secret:
+            background('closing the secret chat', () => this.#closeSecretChat(chatId));
+            background('deleting messages', () => messages.deleteSecretChatMessagesFromDB(chatId));
+            break;
+          default:
+            break;
+        }
+      }
+      this.sessionMap.delete(chatId);
+    }
+    this.#changed();
+    if (options.isStranger) this._updateUnReadStrangerSessionCount();
+    const database = this.#database;
+    try {
+      await database.flushBuffers();
+    } catch (error) {
+      LogUtil.e(`writing pending rows before a delete failed: ${errorText(error)}`);
+    }
+    const collection = chatSessions(database.isar);
+    const ids = [...chatIds];
+    const deleted = await database.isar.writeTxn([ChatSessionModelISAR.collectionName], async () => {
+      let count = 0;
+      for (const chatId of ids) count += await collection.deleteWhere('chatId', chatId);
+      return count;
+    });
+    if (deleted === 0) return 0;
+    this.sessionUpdate();
+    return 1;
+  }
+
+  #closeSecretChat(sessionId: string): Promise<unknown> {
+    if (this.#context.closeSecretChat) return this.#context.closeSecretChat(sessionId);
+    return SecretChat.of(Contacts.sharedInstance).close(sessionId);
+  }
+
+  /** Deletes a conversation's messages on this device; the session stays. */
+  async clearSessionHistoryLocally(chatId: string): Promise<void> {
+    const session = this.sessionMap.get(chatId);
+    if (!session) return;
+    const now = Math.floor(this.#clock.now() / 1000);
+    const messages = this.#messages;
+    let found: MessageDBISAR[] = [];
+    if (session.chatType === SessionChatType.secret || session.chatType === SessionChatType.strangerSecret) {
+      found = (await messages.loadMessagesFromDB(undefined, { sessionId: chatId })).messages;
+    } else if (session.hasMultipleUsers) {
+      // Without its group id a multi-user session names no conversation: a query would widen
+      // to every group's messages, so nothing is cleared.
+      const groupId = session.groupId ?? '';
+      if (groupId === '') {
+        LogUtil.e('clearSessionHistoryLocally: a group session without a group id; nothing cleared');
+        return;
+      }
+      found = (await messages.loadMessagesFromDB(undefined, { groupId })).messages;
+    } else {
+      found = (await messages.loadMessagesFromDB(chatId, {})).messages;
+    }
+    const ids = [...new Set(found.filter((m) => m.createTime <= now).map((m) => m.messageId))];
+    const owner = this.#currentUser?.pubKey ?? '';
+    await messages.saveTombstones(owner, [...ids, `local-cutoff:${chatId}`], TombstoneScope.local, {
+      conversationId: chatId,
+      cutoff: now,
+    });
+    await this.#database.flushBuffers();
+    await messages.deleteMessagesFromDB(ids);
+    session.draft = null;
+    session.replyMessageId = null;
+    if (now >= session.createTime) {
+      session.content = '';
+      session.unreadCount = 0;
+      session.isMentioned = false;
+      session.mentionMessageIds = [];
+      session.reactionMessageIds = [];
+    }
+    await this.#storeAndWait(session);
+    this.sessionUpdate();
+    this.sessionInfoUpdate([session]);
+  }
+
+  /** A stranger session becomes a contact session (the secret chat was accepted). */
+  async changeChatSessionType(session: ChatSessionModelISAR): Promise<number> {
+    if (session.chatType === SessionChatType.strangerSecret) session.chatType = SessionChatType.secret;
+    else if (session.chatType === SessionChatType.strangerPrivate) session.chatType = SessionChatType.private;
+    this.sessionMap.set(session.chatId, session);
+    await this.#storeAndWait(session);
+    this._updateUnReadStrangerSessionCount();
+    this.sessionUpdate();
+    this.sessionInfoUpdate([session]);
+    return 1;
+  }
+
+  async updateChatSessionDB(session: ChatSessionModelISAR, chatType: number): Promise<void> {
+    session.chatType = chatType;
+    this.sessionMap.set(session.chatId, session);
+    this.#changed();
+    this.#store(session);
+  }
+
+  /** After the user added the public key as a contact. */
+  async changeChatSessionTypeAll(pubkey: string): Promise<void> {
+    let touched = false;
+    const changed: ChatSessionModelISAR[] = [];
+    for (const session of [...this.sessionMap.values()]) {
+      if (session.chatType === SessionChatType.privateGroup || session.chatType === SessionChatType.channel) continue;
+      touched = true;
+      if (
+        session.chatType === SessionChatType.strangerSecret &&
+        (session.sender === pubkey || session.receiver === pubkey)
+      ) {
+        await this.updateChatSessionDB(session, SessionChatType.secret);
+        changed.push(session);
+      } else if (session.chatType === SessionChatType.strangerPrivate && session.chatId === pubkey) {
+        await this.updateChatSessionDB(session, SessionChatType.private);
+        changed.push(session);
+      }
+    }
+    if (!touched) return;
+    this._updateUnReadStrangerSessionCount();
+    this.sessionUpdate();
+    this.sessionInfoUpdate(changed);
+  }
+
+  /** After the contact list changed: stranger sessions of contacts become contact sessions. */
+  async syncSessionTypesByContact(): Promise<void> {
+    let touched = false;
+    const changed: ChatSessionModelISAR[] = [];
+    for (const session of [...this.sessionMap.values()]) {
+      if (session.chatType === SessionChatType.privateGroup || session.chatType === SessionChatType.channel) continue;
+      touched = true;
+      if (session.chatType === SessionChatType.strangerPrivate && this.#isContact(session.chatId)) {
+        await this.updateChatSessionDB(session, SessionChatType.private);
+        changed.push(session);
+      } else if (
+        session.chatType === SessionChatType.strangerSecret &&
+        (this.#isContact(session.sender) || this.#isContact(session.receiver))
+      ) {
+        await this.updateChatSessionDB(session, SessionChatType.secret);
+        changed.push(session);
+      }
+    }
+    if (!touched) return;
+    this._updateUnReadStrangerSessionCount();
+    this.sessionUpdate();
+    this.sessionInfoUpdate(changed);
+  }
+
+  getAllSessionUnReadCount(): number {
+    let sum = 0;
+    for (const session of this.sessionMap.values()) sum += session.unreadCount;
+    return sum;
+  }
+
+  _updateUnReadStrangerSessionCount(): void {
+    let sum = 0;
+    for (const session of this.sessionMap.values()) if (isStranger(session.chatType)) sum += session.unreadCount;
+    this.unReadStrangerSessionCount = sum;
+    this.#changed();
+  }
+
+  async setAllSessionToReaded(): Promise<void> {
+    const changed: ChatSessionModelISAR[] = [];
+    for (const session of this.sessionMap.values()) {
+      if (session.unreadCount === 0) continue;
+      session.unreadCount = 0;
+      changed.push(session);
+    }
+    this.unReadStrangerSessionCount = 0;
+    await this.#database.saveObjectsToDB([...this.sessionMap.values()], ChatSessionModelISAR.collectionName);
+    this.sessionUpdate();
+    this.sessionInfoUpdate(changed);
+  }
+
+  async addMentionMessage(chatId: string, messageId: string): Promise<void> {
+    const session = this.sessionMap.get(chatId);
+    if (!session || session.mentionMessageIds.includes(messageId)) return;
+    session.mentionMessageIds = [messageId, ...session.mentionMessageIds];
+    await this.#storeAndWait(session);
+    this.sessionInfoUpdate([session]);
+  }
+
+  async removeMentionMessage(chatId: string): Promise<void> {
+    const session = this.sessionMap.get(chatId);
+    if (!session) return;
+    session.mentionMessageIds = [];
+    this.#changed();
+    await this.#storeAndWait(session);
+  }
+
+  async addReactionMessage(chatId: string, messageId: string): Promise<void> {
+    const session = this.sessionMap.get(chatId);
+    if (!session || session.reactionMessageIds.includes(messageId)) return;
+    session.reactionMessageIds = [messageId, ...session.reactionMessageIds];
+    await this.#storeAndWait(session);
+    this.sessionInfoUpdate([session]);
+  }
+
+  async removeReactionMessage(chatId: string): Promise<void> {
+    const session = this.sessionMap.get(chatId);
+    if (!session) return;
+    session.reactionMessageIds = [];
+    this.#changed();
+    await this.#storeAndWait(session);
+  }
+
+  // Secret-chat events
+
+  /** A peer asks for a secret chat: its session gets one unread notice. */
+  async secretChatRequestCallBack(session: SecretSessionDBISAR): Promise<void> {
+    const peer = session.toPubkey ?? '';
+    const me = session.myPubkey ?? '';
+    if (peer === '' || me === '') return;
+    await this.#userInfo(peer);
+    const notice = new MessageDBISAR({
+      messageId: '',
+      sender: peer,
+      receiver: me,
+      groupId: '',
+      sessionId: session.sessionId,
+      kind: 0,
+      tags: '',
+      content: '',
+      replyId: '',
+      createTime: session.lastUpdateTime,
+      read: false,
+      decryptContent: this.#text('zq_common.secret_chat_received_tips'),
+      type: 'text',
+      status: 1,
+      plaintEvent: '',
+    });
+    this.syncChatSessionTable(notice);
+  }
+
+  async secretChatAcceptCallBack(session: SecretSessionDBISAR): Promise<void> {
+    await this.#secretChatAnswer(session, 'secret_chat_accepted_tips', (observer) =>
+      observer.didSecretChatAcceptCallBack?.(session),
+    );
+  }
+
+  async secretChatRejectCallBack(session: SecretSessionDBISAR): Promise<void> {
+    await this.#secretChatAnswer(session, 'secret_chat_rejected_tips', (observer) =>
+      observer.didSecretChatRejectCallBack?.(session),
+    );
+  }
+
+  async #secretChatAnswer(
+    session: SecretSessionDBISAR,
+    key: string,
+    tell: (observer: ZQChatObserver) => void,
+  ): Promise<void> {
+    const peer = session.toPubkey ?? '';
+    if (peer === '') return;
+    const user = await this.#userInfo(peer);
+    const content = commonLocalized(key, { '${name}': user?.name ?? '' });
+    await this.updateChatSession(session.sessionId, { content });
+    this.#tell(tell);
+  }
+
+  secretChatCloseCallBack(): void {
+    this.#tell((observer) => observer.didSecretChatCloseCallBack?.());
+  }
+
+  secretChatUpdateCallBack(): void {
+    this.#tell((observer) => observer.didSecretChatUpdateCallBack?.());
+  }
+
+  /** At logout: forgets the sessions in memory; stored rows, queues, timers and observers stay. */
+  clearSession(): void {
+    this.sessionMap.clear();
+    this.unReadStrangerSessionCount = 0;
+    this.#changed();
+  }
+}
