@@ -64,3 +64,12 @@ export {
   ZQWindowManager,
   type EdgeInsets,
 } from './adapt/view_helpers';
+export {
+  AnimationController,
+  Cubic,
+  Curves,
+  type AnimationControllerOptions,
+  type AnimationFrames,
+  type AnimationStatus,
+} from './animation/animation_controller';
+export { useAnimationController, useAnimationValue } from './animation/use_animation';
