@@ -125,6 +125,7 @@ export function MainApp(props: { initialRoute: string; textScaleFactor: number; 
     <div
       key={build}
       className="zq-app"
+      data-testid="root-view"
       dir={Localized.getTextDirectionForLang()}
       lang={uiPorts().language()}
       style={

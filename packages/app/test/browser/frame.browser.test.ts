@@ -1,0 +1,114 @@
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { bundleForBrowser, launchChromium, openScreenPage, type ScreenPage } from '@zelqor/test_support';
+
+let browser: Browser;
+let script: string;
+let screen: ScreenPage | undefined;
+let page: Page;
+const packagesDir = fileURLToPath(new URL('../../../', import.meta.url));
+const appAssets = fileURLToPath(new URL('../../assets/', import.meta.url));
+
+async function open(query = ''): Promise<void> {
+  await screen?.close();
+  screen = await openScreenPage(browser, {
+    script,
+    folders: { '/packages/': packagesDir, '/assets/': appAssets },
+  });
+  page = screen.page;
+  if (query) await page.goto(`${screen.served.origin}/${query}`);
+  await page.clock.pauseAt(new Date('2026-01-01T00:00:01Z'));
+  // Start-up runs on the paused clock: step it until the app stands (slow module set-ups wait 400 ms).
+  for (let step = 0; step < 20 && !(await page.evaluate(() => 'zqFrame' in globalThis)); step++) {
+    await page.clock.runFor(50);
+  }
+}
+
+beforeAll(async () => {
+  script = await bundleForBrowser(fileURLToPath(new URL('./frame.page.tsx', import.meta.url)));
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await screen?.close();
+  await browser?.close();
+});
+
+const routeNames = () =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('.zq-route')].map((element) => element.getAttribute('data-page-name')),
+  );
+const opacity = (testId: string) =>
+  page.getByTestId(testId).evaluate((element) => Number(getComputedStyle(element.closest('.zq-route')!).opacity));
+const frame = <T>(run: string) => page.evaluate(`globalThis.zqFrame.${run}`) as Promise<T>;
+
+describe('launch', () => {
+  it('shows the black launch page, fades the home page in over 1 s at 2500 ms and drops the launch page', async () => {
+    await open();
+    expect(await page.getByTestId('launch-page').evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+      'rgb(0, 0, 0)',
+    );
+    await page.clock.runFor(600);
+    expect(await page.getByTestId('launch-artboard').isVisible()).toBe(true);
+    await page.clock.runFor(1850);
+    expect(await page.getByTestId('home-tab-bar-page').count()).toBe(0);
+    await page.clock.runFor(600);
+    expect(await opacity('home-tab-bar-page')).toBeGreaterThan(0.3);
+    expect(await opacity('home-tab-bar-page')).toBeLessThan(0.8);
+    expect(await routeNames()).toEqual(['LaunchPageView', 'HomeTabBarPage']);
+    await page.clock.runFor(600);
+    expect(await routeNames()).toEqual(['HomeTabBarPage']);
+  });
+
+  it.each(['?passcode=1234', '?passcode=1234&noAnim'])(
+    'with a passcode (%s) opens the passcode page at 2500 ms',
+    async (query) => {
+      await open(query);
+      await page.clock.runFor(2450);
+      expect(await page.getByTestId('not-found-page').count()).toBe(0);
+      await page.clock.runFor(100);
+      expect(await page.getByTestId('not-found-page').textContent()).toBe('zq_usercenter.VerifyPasscodePage NOT FOUND');
+      if (query.includes('noAnim')) expect(await page.getByTestId('launch-artboard').count()).toBe(0);
+    },
+  );
+});
+
+describe('start-up errors', () => {
+  it('records a failing module after all ten settle, restores no login and shows the error 5 s after the first frame', async () => {
+    await open('?fail');
+    expect(await frame<string[]>('settled')).toHaveLength(9);
+    expect(await frame<string[]>('errors()')).toEqual(['Error: Wallet set-up failed']);
+    expect(await frame<number>('restores()')).toBe(0);
+    // The first frame came with the root view, about 400 ms into start-up.
+    await page.clock.runFor(4300);
+    expect(await page.locator('.zq-hint-dialog').count()).toBe(0);
+    await page.clock.runFor(1000);
+    const dialog = page.locator('.zq-hint-dialog');
+    expect(await dialog.textContent()).toContain('Error: Wallet set-up failed');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await page.clock.runFor(300);
+    expect(await dialog.count()).toBe(0);
+  });
+});
+
+describe('coming back from the background', () => {
+  it.each([
+    [300000, 0],
+    [300001, 1],
+  ])('after %i ms hidden with a passcode opens %i passcode page(s)', async (away, pages) => {
+    await open('?passcode=1234');
+    await page.clock.runFor(2600);
+    // The launch passcode page is up; leave it and count only pages opened on the way back.
+    const before = await page.getByTestId('not-found-page').count();
+    await page.evaluate(() =>
+      (globalThis as unknown as { __zqHost: { setVisible(v: boolean): void } }).__zqHost.setVisible(false),
+    );
+    await page.clock.runFor(away);
+    await page.evaluate(() =>
+      (globalThis as unknown as { __zqHost: { setVisible(v: boolean): void } }).__zqHost.setVisible(true),
+    );
+    await page.clock.runFor(500);
+    expect((await page.getByTestId('not-found-page').count()) - before).toBe(pages);
+  });
+});
