@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { AssetBundle, HostChannels } from '@zelqor/platform';
 import { COMMON_CHANNEL, CommonChannelMethod } from '@zelqor/platform';
 import { UserConfigTool } from '@zelqor/zq_common';
@@ -12,6 +12,7 @@ import type { AppLifecycle } from '../logic/lifecycle';
 import { MainState } from '../logic/main_state';
 import { MultiRouteUtils } from '../logic/multi_route_utils';
 import type { UserInfoPort } from '../logic/user_info';
+import { NotFoundPageView } from '../views/NotFoundPageView';
 import { EmptyPageView, ErrorStackView } from '../views/SimplePages';
 import { ErrorBoundary } from './ErrorBoundary';
 import { LaunchPage } from './LaunchPage';
@@ -112,7 +113,13 @@ export function MainApp(props: { initialRoute: string; textScaleFactor: number; 
       pushPage: (context, page) =>
         ZQNavigator.pushPage(
           (context as Parameters<typeof ZQNavigator.pushPage>[0]) ?? null,
-          () => <NotFound text={page.text} />,
+          () => (
+            <NotFoundPageView
+              text={page.text}
+              background={uiPorts().colors('zq_common.color_190')}
+              color={uiPorts().colors('zq_common.color_0')}
+            />
+          ),
           { pageName: page.text },
         ),
     });
@@ -148,27 +155,6 @@ export function MainApp(props: { initialRoute: string; textScaleFactor: number; 
           <ZQNavigatorView navigator={navigator} />
         </ErrorBoundary>
       </ZQLoadingHost>
-    </div>
-  );
-}
-
-function NotFound({ text }: { text: string }): ReactNode {
-  return (
-    <div
-      data-testid="not-found-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: uiPorts().colors('zq_common.color_190'),
-        color: uiPorts().colors('zq_common.color_0'),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 24,
-        textAlign: 'center',
-      }}
-    >
-      {text}
     </div>
   );
 }

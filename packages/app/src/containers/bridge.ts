@@ -6,7 +6,6 @@ import {
   type NetworkRequestOptions,
   type NetworkPort,
   type ZQCacheManagerPort,
-  UserConfigTool,
 } from '@zelqor/zq_common';
 import { installUiPorts, type NavContext } from '@zelqor/zq_common/ui';
 import {
@@ -33,7 +32,13 @@ const hintActions = (actions: HintAction[] | undefined): ZQCommonHintAction[] | 
  * theme, texts, module registry, cache, network client, host channels, toast, loading and the
  * hint dialog. Called once the shell classes are installed.
  */
-export function bridgeShellPorts(options: { cache: ZQCacheManager; host: HostChannels; assetBase?: string }): void {
+export function bridgeShellPorts(options: {
+  cache: ZQCacheManager;
+  host: HostChannels;
+  assetBase?: string;
+  /** The current account's vibration flag (`ZQUserInfoManager`). */
+  vibrateEnabled?: () => boolean;
+}): void {
   installUiPorts({
     colors: (key, colorOptions) =>
       ThemeManager.colors(
@@ -48,13 +53,7 @@ export function bridgeShellPorts(options: { cache: ZQCacheManager; host: HostCha
     text: (key) => Localized.text(key),
     language: () => localeCode(Localized.getCurrentLanguage()),
     toast: (text, toastOptions) => CommonToast.show(null, text, toastOptions ?? {}),
-    vibrateEnabled: () => {
-      try {
-        return UserConfigTool.getSetting('KEY_VIBRATE_SWITCH', { defaultValue: true }) === true;
-      } catch {
-        return false;
-      }
-    },
+    vibrateEnabled: () => options.vibrateEnabled?.() ?? false,
     themeStyle: () => (ThemeManager.getCurrentThemeStyle() === ThemeStyle.dark ? 'dark' : 'light'),
     images: (path) => ThemeManager.images(path),
     textDirection: () => Localized.getTextDirectionForLang(),
