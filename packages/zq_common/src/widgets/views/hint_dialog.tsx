@@ -272,6 +272,7 @@ export function HintDialogBody(props: BodyProps): ReactNode {
         boxShadow: '0 12px 40px rgba(0,0,0,0.28)',
       }}
     >
+      <style>{focusStyle}</style>
       {hasTitle ? (
         <div
           style={{
@@ -354,6 +355,11 @@ export function HintDialogBody(props: BodyProps): ReactNode {
     </div>
   );
 }
+
+/** Focus moves into the dialog when it opens; only keyboard focus is marked, softly. */
+const focusStyle =
+  '.zq-hint-dialog button:focus{outline:none}' +
+  '.zq-hint-dialog button:focus-visible{background:rgba(127,127,127,0.14)}';
 
 const rowButton: CSSProperties = {
   appearance: 'none',
