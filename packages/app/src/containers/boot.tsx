@@ -6,8 +6,10 @@ import {
   webDeviceBrightness,
   webDeviceLocale,
   webHostChannels,
+  webProxyRoutes,
 } from '@zelqor/platform/web';
-import { ErrorUtils, UserConfigTool } from '@zelqor/zq_common';
+import { Config, ProxySettings, TorNetworkHelper, proxyHttpRoute } from '@zelqor/talvora';
+import { ErrorUtils, LogUtil, UserConfigTool } from '@zelqor/zq_common';
 import { textScaleFactorNotifier } from '@zelqor/zq_common/ui';
 import { CommonToast, ZQLoading } from '@zelqor/zq_common/widgets';
 import { ZQCacheManager } from '@zelqor/zq_cache_manager';
@@ -40,6 +42,14 @@ export interface BootOptions {
 function pageHost(): HostChannels {
   const standIn = (globalThis as { __zqHost?: HostChannels }).__zqHost;
   return standIn ?? webHostChannels();
+}
+
+function proxySettings(): ProxySettings {
+  try {
+    return Config.sharedInstance.getProxy();
+  } catch {
+    return new ProxySettings();
+  }
 }
 
 function userConfigInstalled(): boolean {
@@ -93,10 +103,13 @@ export async function bootApp(options: BootOptions = {}) {
   });
   bridgeShellPorts({ cache, host });
 
+  let httpRoute: ReturnType<typeof proxyHttpRoute> | undefined;
   const initializer = AppInitializer.install({
     installHttpOverrides: () => {
-      // Browser connections take their route from the browser itself; the app's own HTTP client
-      // and relay pool take the per-URL proxy route when the route override is wired in.
+      // The per-URL route of every relay socket and HTTP request: Tor or a proxy when the
+      // settings ask for one (which the browser cannot offer, so such a connection fails rather
+      // than going out direct), else direct.
+      httpRoute = proxyHttpRoute({ settings: proxySettings, routes: webProxyRoutes });
     },
     themeInit: () => ThemeManager.init(),
     localizedInit: () => Localized.init(),
@@ -111,9 +124,13 @@ export async function bootApp(options: BootOptions = {}) {
     improveErrorWidget: () => {
       frameErrors.report = (error, info) => reportError(error, info);
     },
-    logD: () => {},
-    logE: (line) => console.error(line),
-    logW: (line) => console.warn(line),
+    startTor: async () => {
+      await TorNetworkHelper.initialize();
+      await TorNetworkHelper.start();
+    },
+    logD: (line) => LogUtil.d(line),
+    logE: (line) => LogUtil.e(line),
+    logW: (line) => LogUtil.w(line),
   });
   await initializer.initialize();
 
@@ -134,5 +151,7 @@ export async function bootApp(options: BootOptions = {}) {
     );
   textScaleFactorNotifier.addListener(render);
   render();
-  return { initializer, userInfo, lifecycle, host, root };
+  /** The route the relay pool and the HTTP clients take for a URL (installed at step 3). */
+  const routeFor = (url: string) => (httpRoute ? httpRoute(url) : undefined);
+  return { initializer, userInfo, lifecycle, host, root, httpRoute: routeFor };
 }
