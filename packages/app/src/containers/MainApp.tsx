@@ -2,7 +2,15 @@ import { useEffect, useMemo, useState } from 'react';
 import type { AssetBundle, HostChannels } from '@zelqor/platform';
 import { COMMON_CHANNEL, CommonChannelMethod } from '@zelqor/platform';
 import { UserConfigTool } from '@zelqor/zq_common';
-import { Adapt, createRootNavigator, uiPorts, ZQNavigator, ZQNavigatorView } from '@zelqor/zq_common/ui';
+import {
+  Adapt,
+  AppLifecycleStateEvent,
+  commonEventBus,
+  createRootNavigator,
+  uiPorts,
+  ZQNavigator,
+  ZQNavigatorView,
+} from '@zelqor/zq_common/ui';
 import { ZQCommonHintAction, ZQCommonHintDialog, ZQLoading, ZQLoadingHost } from '@zelqor/zq_common/widgets';
 import { Localized } from '@zelqor/zq_localizable';
 import { ZQModuleService } from '@zelqor/zq_module_service';
@@ -73,6 +81,7 @@ export function MainApp(props: { initialRoute: string; textScaleFactor: number; 
       handleOpenAppScheme: async () => {
         await services.host.invokeMethod('com.zelqor.global/perferences', 'getAppOpenURL');
       },
+      fireLifecycleEvent: () => commonEventBus.fire(new AppLifecycleStateEvent()),
       ensureAdapt: () => {
         if (!Adapt.isInitialized) Adapt.init();
       },

@@ -74,6 +74,25 @@ describe('launch', () => {
   );
 });
 
+describe('language change', () => {
+  it('discards the open pages and builds the app anew from its first page', async () => {
+    await open();
+    await page.clock.runFor(3600);
+    await page.evaluate(`globalThis.zqFrame.push('Detail')`);
+    await page.clock.runFor(500);
+    expect(await routeNames()).toEqual(['HomeTabBarPage', 'Detail']);
+    await page.evaluate(`globalThis.zqFrame.changeLocale('ar')`);
+    // The rebuild comes once the modules' files of the new language are in.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(50);
+        return routeNames();
+      })
+      .toEqual(['LaunchPageView']);
+    expect(await page.getByTestId('root-view').getAttribute('dir')).toBe('rtl');
+  });
+});
+
 describe('start-up errors', () => {
   it('records a failing module after all ten settle, restores no login and shows the error 5 s after the first frame', async () => {
     await open('?fail');

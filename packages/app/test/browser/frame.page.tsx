@@ -4,6 +4,8 @@
 import { MemorySecureStorage, MemoryPreferences } from '@zelqor/platform';
 import { webAssetBundle } from '@zelqor/platform/web';
 import { UserConfigTool } from '@zelqor/zq_common';
+import { ZQNavigator } from '@zelqor/zq_common/ui';
+import { LocaleType, Localized } from '@zelqor/zq_localizable';
 import { bootApp } from '../../src/containers/boot';
 import { FEATURE_MODULE_NAMES, NamedModule } from '../../src/logic/modules';
 import { StandInUserInfoManager } from '../../src/logic/user_info';
@@ -55,6 +57,11 @@ void bootApp({ preferences: new MemoryPreferences(), assets, modules, userInfo, 
       settled,
       errors: () => app.initializer.errors.map((error) => error.text),
       restores: () => userInfo.restores,
+      push: (name: string) =>
+        void ZQNavigator.pushPage(null, () => <div data-testid={name} style={{ height: '100%' }} />, {
+          pageName: name,
+        }),
+      changeLocale: (code: keyof typeof LocaleType) => Localized.changeLocale(LocaleType[code]),
     },
   });
 });
