@@ -1,4 +1,4 @@
-import { Adapt, uiPorts } from '../../ui';
+import { Adapt, textScaleFactorNotifier, uiPorts } from '../../ui';
 
 /** A colour key of the shared package ("color_190") or a full key ("zq_chat.x"), as CSS. */
 export function kitColor(key: string): string {
@@ -15,9 +15,9 @@ export function px(n: number): number {
   return Adapt.px(n);
 }
 
-/** A design font size on this screen, rounded down. */
+/** A design font size on this screen, rounded down, times the app's text scale. */
 export function sp(n: number): number {
-  return Adapt.sp(n);
+  return Adapt.sp(n) * textScaleFactorNotifier.value;
 }
 
 /** The theme gradient of primary actions, left to right. */

@@ -86,7 +86,7 @@ export function CommonButton(props: CommonButtonProps): ReactNode {
         border: `1px solid ${props.borderSideColor ?? 'transparent'}`,
         boxSizing: 'border-box',
         color: props.fontColor ?? CommonColor.white01,
-        fontSize: px(props.fontSize ?? 16),
+        fontSize: sp(props.fontSize ?? 16),
         fontWeight: props.fontWeight ?? 400,
       }}
     >
@@ -115,14 +115,14 @@ CommonButton.themeButton = function ThemeGradientButton({
         borderRadius: 12,
         background: themeGradient(),
         color: '#FFFFFF',
-        fontSize: px(16),
+        fontSize: sp(16),
         fontWeight: 600,
         cursor: 'pointer',
         font: 'inherit',
         fontFamily: 'inherit',
       }}
     >
-      <span style={{ fontSize: px(16), fontWeight: 600 }}>{text}</span>
+      <span style={{ fontSize: sp(16), fontWeight: 600 }}>{text}</span>
     </button>
   );
 };
@@ -217,7 +217,7 @@ export function HighlightedClickableText(props: HighlightedClickableTextProps): 
       style={{
         margin: 0,
         textAlign: 'center',
-        fontSize: px(16),
+        fontSize: sp(16),
         lineHeight: 22 / 16,
         fontWeight: 400,
         color: kitColor('color_100'),
