@@ -134,12 +134,12 @@ export function MainApp(props: { initialRoute: string; textScaleFactor: number; 
     });
     return root;
     // A new build discards every open page.
-  }, [build, props.initialRoute, services]);
+  }, [build, props.initialRoute, props.textScaleFactor, services]);
 
   const background = uiPorts().colors('zq_common.color_190');
   return (
     <div
-      key={build}
+      key={`${build}-${props.textScaleFactor}`}
       className="zq-app"
       data-testid="root-view"
       dir={Localized.getTextDirectionForLang()}
