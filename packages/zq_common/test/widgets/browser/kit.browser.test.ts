@@ -6,6 +6,11 @@ import { bundleForBrowser, launchChromium, openScreenPage, type ScreenPage } fro
 type Api = {
   results: unknown[];
   taps: string[];
+  retries: number[];
+  pushedPages: { moduleName: string; pageName: string; params: unknown }[];
+  setState(state: number, redraw: boolean): void;
+  sheet(empty: boolean): void;
+  menu(): void;
   setTheme(theme: 'light' | 'dark'): void;
   toast(message: string, toastType?: number, duration?: number): void;
   loading(status?: string): void;
@@ -198,5 +203,54 @@ describe('bars and buttons', () => {
     await page.getByRole('link', { name: 'Privacy Policy' }).click();
     await page.getByText('By going on you accept the').click();
     expect(await zq((api) => api.taps)).toEqual(['Privacy Policy']);
+  });
+});
+
+describe('action sheet and menu', () => {
+  it('answers the tapped row itself, draws no line under rows equal to the last, and only cancel when empty', async () => {
+    await open();
+    await zq((api) => api.sheet(false));
+    await page.clock.runFor(400);
+    const sheet = page.locator('.zq-action-sheet');
+    expect(await sheet.getByRole('button').allTextContents()).toEqual(['Photo', 'Video', 'Video again', 'Cancel']);
+    // One line under "Photo" only: both rows sharing the last row's identify go without.
+    expect(await sheet.locator('div[style*="height: 0.5px"]').count()).toBe(1);
+    await sheet.getByRole('button', { name: 'Video again' }).click();
+    await page.clock.runFor(400);
+    await zq((api) => api.sheet(true));
+    await page.clock.runFor(400);
+    expect(await sheet.getByRole('button').allTextContents()).toEqual(['Cancel']);
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await page.clock.runFor(400);
+    await zq((api) => api.menu());
+    await page.clock.runFor(250);
+    const menu = page.getByRole('menu');
+    expect(await menu.locator('div[style*="height: 0.5px"]').count()).toBe(0);
+    expect(await menu.boundingBox()).toMatchObject({ x: 100, y: 200, width: 160 });
+    await page.mouse.click(20, 700);
+    await page.clock.runFor(250);
+    expect(await zq((api) => api.results)).toEqual([2, null, null]);
+  });
+});
+
+describe('page state views', () => {
+  it('shows the content for None, redraws only when asked, retries from the network view and opens login', async () => {
+    await open();
+    const area = page.getByTestId('state-area');
+    expect(await area.textContent()).toBe('Own content');
+    await zq((api) => api.setState(2, false));
+    await page.clock.runFor(20);
+    expect(await area.textContent()).toBe('Own content');
+    await zq((api) => api.setState(2, true));
+    await page.clock.runFor(20);
+    expect(await area.textContent()).toBe('Nothing here yet');
+    await zq((api) => api.setState(1, true));
+    await page.clock.runFor(20);
+    await area.getByRole('button', { name: 'Refresh' }).click();
+    expect(await zq((api) => api.retries)).toEqual([1]);
+    await zq((api) => api.setState(3, true));
+    await page.clock.runFor(20);
+    await area.getByRole('button').click();
+    expect(await zq((api) => api.pushedPages)).toEqual([{ moduleName: 'zq_login', pageName: 'LoginPage', params: {} }]);
   });
 });

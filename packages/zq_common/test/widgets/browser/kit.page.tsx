@@ -3,6 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import { useState } from 'react';
 import { createRootNavigator, installUiPorts, ZQNavigatorView, type ThemeStyle } from '@zelqor/zq_common/ui';
+import type { CommonStateView } from '@zelqor/zq_common/widgets';
 import {
   CommonAppBar,
   CommonButton,
@@ -13,9 +14,15 @@ import {
   ZQCommonHintAction,
   ZQCommonHintDialog,
   ZQHintActionStyle,
+  ZQActionDialog,
+  ZQActionModel,
   ZQLoading,
   ZQLoadingHost,
+  ZQMenuDialog,
+  useCommonStateView,
 } from '@zelqor/zq_common/widgets';
+import type { MemoryModuleService } from '@zelqor/zq_common';
+import { commonPorts } from '@zelqor/zq_common';
 import dark from '../../../assets/theme/theme_dark.json';
 import light from '../../../assets/theme/theme_light.json';
 import en from '../../../assets/locale/i18n_en.json';
@@ -45,6 +52,15 @@ installUiPorts({
 const results: unknown[] = [];
 const taps: string[] = [];
 
+const stateViews: Array<(state: CommonStateView, redraw: boolean) => void> = [];
+const retries: number[] = [];
+
+function StateArea() {
+  const page = useCommonStateView({ stateViewCallBack: (state) => retries.push(state) });
+  stateViews[0] = (state, redraw) => (redraw ? page.setStateView(state) : page.updateStateView(state));
+  return <div data-testid="state-area">{page.commonStateViewWidget(<p>Own content</p>)}</div>;
+}
+
 function Home() {
   const [, redraw] = useState(0);
   return (
@@ -62,6 +78,7 @@ function Home() {
           onWordTap={(word) => taps.push(word)}
         />
         <button onClick={() => redraw((n) => n + 1)}>redraw</button>
+        <StateArea />
       </div>
     </div>
   );
@@ -80,10 +97,28 @@ createRoot(container).render(
   </ZQLoadingHost>,
 );
 
+const pushedPages = (commonPorts().moduleService as MemoryModuleService).pushedPages;
+const rows = [
+  new ZQActionModel({ identify: 1, text: 'Photo' }),
+  new ZQActionModel({ identify: 2, text: 'Video' }),
+  new ZQActionModel({ identify: 2, text: 'Video again' }),
+];
+
 Object.assign(globalThis, {
   zq: {
     results,
     taps,
+    retries,
+    pushedPages,
+    setState: (state: CommonStateView, redraw: boolean) => stateViews[0]!(state, redraw),
+    sheet: (empty: boolean) =>
+      void ZQActionDialog.show(null, empty ? [] : rows).then((row) =>
+        results.push(row === null ? null : rows.indexOf(row)),
+      ),
+    menu: () =>
+      void ZQMenuDialog.show(null, [{ identify: 9, text: 'Only' }], 100, 200, 160).then((item) =>
+        results.push(item?.identify ?? null),
+      ),
     setTheme: (next: ThemeStyle) => (theme = next),
     toast: (message: string, toastType = ToastType.normal, duration?: number) =>
       void CommonToast.show(null, message, { toastType, ...(duration ? { duration } : {}) }),
