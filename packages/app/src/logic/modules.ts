@@ -1,16 +1,31 @@
-import { ZQFlutterModule, type ModuleSetupHost } from '@zelqor/zq_module_service';
+import { ZQFlutterModule, ZQModuleService, type ModuleSetupHost } from '@zelqor/zq_module_service';
 
-/** A feature module known here only by its name: its set-up registers the name and its files. */
+/** The modules that ship theme or locale files in this build. */
+export const MODULES_WITH_ASSETS: ReadonlySet<string> = new Set(['zq_common', 'zq_login', 'zq_home']);
+
+/**
+ * A feature module known here only by its name: its set-up registers the name and, when the
+ * module ships them, loads its theme and locale files.
+ */
 export class NamedModule extends ZQFlutterModule {
   readonly #name: string;
+  readonly #hasAssets: boolean;
 
-  constructor(name: string) {
+  constructor(name: string, options: { hasAssets?: boolean } = {}) {
     super();
     this.#name = name;
+    this.#hasAssets = options.hasAssets ?? MODULES_WITH_ASSETS.has(name);
   }
 
   get moduleName(): string {
     return this.#name;
+  }
+
+  override async setup(host?: ModuleSetupHost): Promise<void> {
+    if (this.#hasAssets) return super.setup(host);
+    const registry = host ?? ZQModuleService.sharedInstance;
+    registry.registerFlutterModule(this.moduleName, this);
+    registry.addDatabaseSchemes(this);
   }
 }
 
