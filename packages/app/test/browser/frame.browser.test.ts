@@ -74,6 +74,33 @@ describe('launch', () => {
   );
 });
 
+describe('first page and errors after start-up', () => {
+  it('a system back on the first page sends the app to the background and closes nothing', async () => {
+    await open();
+    await page.clock.runFor(3600);
+    await page.evaluate(`globalThis.zqFrame.back()`);
+    await page.clock.runFor(100);
+    expect(await routeNames()).toEqual(['HomeTabBarPage']);
+    const calls = await page.evaluate(`globalThis.__zqHost.calls.map((call) => call.method)`);
+    expect(calls).toContain('backToDesktop');
+  });
+
+  it.each([
+    ['', 0],
+    ['?devlog', 1],
+  ])('an uncaught error is printed only with the developer log on (%s)', async (query, printed) => {
+    await open(query);
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.evaluate(`globalThis.zqFrame.throwLater()`);
+    await page.clock.runFor(50);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(
+      lines.filter((line) => line.includes('late failure marker') && !line.includes('logErrorToFile')),
+    ).toHaveLength(printed);
+  });
+});
+
 describe('language change', () => {
   it('discards the open pages and builds the app anew from its first page', async () => {
     await open();

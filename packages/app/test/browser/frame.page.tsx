@@ -30,6 +30,7 @@ class FailingModule extends NamedModule {
 
 const config = UserConfigTool.install({ secureStorage: new MemorySecureStorage() });
 if (query.get('passcode')) config.settingsMap['KEY_PASSCODE'] = query.get('passcode');
+if (query.has('devlog')) config.settingsMap['KEY_OPEN_DEV_LOG'] = true;
 
 const web = webAssetBundle();
 const assets = query.has('noAnim')
@@ -61,6 +62,8 @@ void bootApp({ preferences: new MemoryPreferences(), assets, modules, userInfo, 
         void ZQNavigator.pushPage(null, () => <div data-testid={name} style={{ height: '100%' }} />, {
           pageName: name,
         }),
+      back: () => void ZQNavigator.navigatorKey.currentState?.systemBack(),
+      throwLater: () => void Promise.reject(new Error('late failure marker')),
       changeLocale: (code: keyof typeof LocaleType) => Localized.changeLocale(LocaleType[code]),
     },
   });
