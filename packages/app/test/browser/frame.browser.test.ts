@@ -19,10 +19,10 @@ async function open(query = ''): Promise<void> {
   page = screen.page;
   if (query) await page.goto(`${screen.served.origin}/${query}`);
   await page.clock.pauseAt(new Date('2026-01-01T00:00:01Z'));
-  // Start-up runs on the paused clock: step it until the app stands (slow module set-ups wait 400 ms).
-  for (let step = 0; step < 20 && !(await page.evaluate(() => 'zqFrame' in globalThis)); step++) {
-    await page.clock.runFor(50);
-  }
+  // Start-up runs on the paused clock: step it finely until the first page stands, so the
+  // launch timer starts within a step of the clock's reading (slow module set-ups wait 400 ms).
+  const standing = () => page.evaluate(() => 'zqFrame' in globalThis && document.querySelector('.zq-route') !== null);
+  for (let step = 0; step < 300 && !(await standing()); step++) await page.clock.runFor(5);
 }
 
 beforeAll(async () => {
