@@ -16,7 +16,7 @@ import { ZQCacheManager } from '@zelqor/zq_cache_manager';
 import { Localized } from '@zelqor/zq_localizable';
 import { ZQModuleService, type ZQFlutterModule } from '@zelqor/zq_module_service';
 import { ZQNetwork } from '@zelqor/zq_network';
-import { ThemeManager } from '@zelqor/zq_theme';
+import { ThemeManager, ThemeStyle } from '@zelqor/zq_theme';
 import { AppInitializer } from '../logic/app_initializer';
 import { webAppLifecycle, type AppLifecycle } from '../logic/lifecycle';
 import { featureModules } from '../logic/modules';
@@ -42,6 +42,16 @@ export interface BootOptions {
 function pageHost(): HostChannels {
   const standIn = (globalThis as { __zqHost?: HostChannels }).__zqHost;
   return standIn ?? webHostChannels();
+}
+
+/**
+ * The page's counterpart of the system bars' style: the browser draws its bars and controls for
+ * the theme's brightness, over the page's own background.
+ */
+function applySystemBars(): void {
+  const dark = ThemeManager.getCurrentThemeStyle() === ThemeStyle.dark;
+  document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#000000' : '#F5F6F8');
 }
 
 function proxySettings(): ProxySettings {
@@ -112,6 +122,8 @@ export async function bootApp(options: BootOptions = {}) {
       httpRoute = proxyHttpRoute({ settings: proxySettings, routes: webProxyRoutes });
     },
     themeInit: () => ThemeManager.init(),
+    applySystemBars: applySystemBars,
+    addThemeChangedCallback: (callback) => ThemeManager.addOnThemeChangedCallback(callback),
     localizedInit: () => Localized.init(),
     modules: () => featureModules(options.modules ?? {}),
     restoreLogin: () => userInfo.initLocalData(),
