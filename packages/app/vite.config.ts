@@ -1,8 +1,58 @@
-import { defineConfig } from 'vite';
+import { cpSync, existsSync, readdirSync } from 'node:fs';
+import { createReadStream } from 'node:fs';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+const appDir = fileURLToPath(new URL('.', import.meta.url));
+const packagesDir = join(appDir, '..');
+
+const types: Record<string, string> = {
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.riv': 'application/octet-stream',
+};
+
+/**
+ * The asset files the shell reads at run time: the app's own under "/assets/" and every
+ * package's under "/packages/<name>/assets/", served in development and copied into the build.
+ */
+function packageAssets(): Plugin {
+  const resolveFile = (url: string): string | null => {
+    const path = decodeURIComponent(url.split('?')[0] ?? '');
+    let file: string;
+    if (path.startsWith('/packages/')) file = join(packagesDir, path.slice('/packages/'.length));
+    else if (path.startsWith('/assets/')) file = join(appDir, path.slice(1));
+    else return null;
+    const clean = normalize(file);
+    if (!clean.startsWith(packagesDir + sep) || !clean.split(sep).includes('assets')) return null;
+    return existsSync(clean) ? clean : null;
+  };
+  return {
+    name: 'zq-package-assets',
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const file = resolveFile(request.url ?? '');
+        if (!file) return next();
+        response.setHeader('content-type', types[extname(file)] ?? 'application/octet-stream');
+        createReadStream(file).pipe(response);
+      });
+    },
+    writeBundle(options) {
+      const out = options.dir ?? join(appDir, 'dist');
+      cpSync(join(appDir, 'assets'), join(out, 'assets'), { recursive: true });
+      for (const name of readdirSync(packagesDir)) {
+        const assets = join(packagesDir, name, 'assets');
+        if (name !== 'app' && existsSync(assets))
+          cpSync(assets, join(out, 'packages', name, 'assets'), { recursive: true });
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), packageAssets()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -1,12 +1,10 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { App } from './App';
+import { defaultRelayUrl } from './config';
+import { bootApp } from './containers/boot';
+import { probeRelay } from './relayProbe';
 import './styles.css';
 
-const container = document.getElementById('root');
-if (!container) throw new Error('missing #root');
-createRoot(container).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+// Until the relay pool takes over, one socket keeps the embedded relay's status on the page.
+probeRelay(defaultRelayUrl(window.location), (status) => {
+  document.documentElement.dataset['relayStatus'] = status;
+});
+void bootApp();

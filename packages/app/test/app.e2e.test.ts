@@ -16,18 +16,23 @@ afterAll(async () => {
   await server?.close();
 });
 
-test('the root view opens and talks to the embedded relay', async () => {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+test('the root view opens on the launch page and talks to the embedded relay', async () => {
+  const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
   const frames: string[] = [];
-  page.on('websocket', (socket) => socket.on('framereceived', (frame) => frames.push(String(frame.payload))));
+  const sockets: string[] = [];
+  page.on('websocket', (socket) => {
+    sockets.push(socket.url());
+    socket.on('framereceived', (frame) => frames.push(String(frame.payload)));
+  });
 
   await page.goto(server.appUrl);
   await expect.poll(() => page.getByTestId('root-view').isVisible()).toBe(true);
+  await expect.poll(() => page.getByTestId('launch-page').isVisible()).toBe(true);
   await expect
-    .poll(() => page.getByTestId('relay-status').getAttribute('data-status'), { timeout: 15_000 })
+    .poll(() => page.evaluate('document.documentElement.dataset.relayStatus'), { timeout: 15_000 })
     .toBe('connected');
 
-  expect(await page.getByTestId('relay-url').textContent()).toBe(server.relay.url);
+  expect(sockets.map((url) => url.replace(/\/$/, ''))).toContain(server.relay.url);
   expect(server.relay.connections()).toBeGreaterThan(0);
   expect(frames.some((frame) => frame.startsWith('["EOSE"'))).toBe(true);
   await page.close();

@@ -65,3 +65,12 @@ export {
   type EdgeInsets,
 } from './adapt/view_helpers';
 export { browserImageMeasurer, webUrlLauncher } from './web_links';
+export {
+  AnimationController,
+  Cubic,
+  Curves,
+  type AnimationControllerOptions,
+  type AnimationFrames,
+  type AnimationStatus,
+} from './animation/animation_controller';
+export { useAnimationController, useAnimationValue } from './animation/use_animation';

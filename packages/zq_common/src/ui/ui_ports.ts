@@ -1,6 +1,6 @@
 /**
  * What the navigator, the dialogs and the view helpers use of the shell: theme colours, texts,
- * the toast and the vibrate switch. The shell installs its implementations at start-up; until
+ * the toast, the vibrate switch, theme images and the reading direction. The shell installs its implementations at start-up; until
  * then the defaults below answer (transparent colours, the key itself as text, no toast).
  */
 export type ThemeStyle = 'light' | 'dark';
@@ -16,6 +16,14 @@ export interface UiPorts {
   toast(text: string, options?: { duration?: number }): Promise<void>;
   /** The account's vibrate-feedback switch. */
   vibrateEnabled(): boolean;
+  /** The current theme. */
+  themeStyle(): ThemeStyle;
+  /** A theme-dependent image path: the file moves into the theme's folder ("a/dark/b.png"). */
+  images(path: string): string;
+  /** The reading direction of the current language. */
+  textDirection(): 'ltr' | 'rtl';
+  /** Where asset files are fetched from ("packages/<name>/assets/..." below it); default the page's folder. */
+  assetBase(): string;
 }
 
 const defaults: UiPorts = {
@@ -24,6 +32,13 @@ const defaults: UiPorts = {
   language: () => 'en',
   toast: async () => {},
   vibrateEnabled: () => false,
+  themeStyle: () => 'dark',
+  images: (path) => {
+    const slash = path.lastIndexOf('/');
+    return slash <= 0 ? `dark/${path.slice(slash + 1)}` : `${path.slice(0, slash)}/dark/${path.slice(slash + 1)}`;
+  },
+  textDirection: () => 'ltr',
+  assetBase: () => '',
 };
 
 let current: UiPorts = defaults;

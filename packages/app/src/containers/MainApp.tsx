@@ -1,0 +1,169 @@
+import { useEffect, useMemo, useState } from 'react';
+import type { AssetBundle, HostChannels } from '@zelqor/platform';
+import { COMMON_CHANNEL, CommonChannelMethod } from '@zelqor/platform';
+import { UserConfigTool } from '@zelqor/zq_common';
+import {
+  Adapt,
+  AppLifecycleStateEvent,
+  commonEventBus,
+  createRootNavigator,
+  uiPorts,
+  ZQNavigator,
+  ZQNavigatorView,
+} from '@zelqor/zq_common/ui';
+import { ZQCommonHintAction, ZQCommonHintDialog, ZQLoading, ZQLoadingHost } from '@zelqor/zq_common/widgets';
+import { Localized } from '@zelqor/zq_localizable';
+import { ZQModuleService } from '@zelqor/zq_module_service';
+import { ThemeManager } from '@zelqor/zq_theme';
+import type { ZQErrorInfo } from '../logic/errors';
+import type { AppLifecycle } from '../logic/lifecycle';
+import { MainState } from '../logic/main_state';
+import { MultiRouteUtils } from '../logic/multi_route_utils';
+import type { UserInfoPort } from '../logic/user_info';
+import { NotFoundPageView } from '../views/NotFoundPageView';
+import { EmptyPageView, ErrorStackView } from '../views/SimplePages';
+import { ErrorBoundary } from './ErrorBoundary';
+import { LaunchPage } from './LaunchPage';
+
+export interface MainAppServices {
+  assets: AssetBundle;
+  host: HostChannels;
+  lifecycle: AppLifecycle;
+  userInfo: UserInfoPort;
+  errors: () => readonly ZQErrorInfo[];
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+function passcodeSetting(): string {
+  try {
+    const value = UserConfigTool.getSetting('KEY_PASSCODE', { defaultValue: '' });
+    return typeof value === 'string' ? value : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Opens one start-up error's dialog: its text as the title, its stack below, and "OK". */
+function showErrorDialog(error: ZQErrorInfo): void {
+  void ZQCommonHintDialog.show(null, {
+    title: error.text,
+    contentView: <ErrorStackView stack={error.stackTrace} color={uiPorts().colors('zq_common.white02')} />,
+    actionList: [ZQCommonHintAction.sure('OK')],
+  });
+}
+
+/**
+ * The root of the screen: the navigator over the first page, the loading host, the reading
+ * direction and the text scale. A language change builds it anew from its first page.
+ */
+export function MainApp(props: { initialRoute: string; textScaleFactor: number; services: MainAppServices }) {
+  const { services } = props;
+  const [build, setBuild] = useState(0);
+  const [, setThemeVersion] = useState(0);
+  const [state] = useState(() => {
+    let frameDrawn: () => void = () => {};
+    const firstFrame = new Promise<void>((resolve) => (frameDrawn = resolve));
+    const mainState = new MainState({
+      lifecycle: services.lifecycle,
+      userInfo: services.userInfo,
+      now: services.now ?? (() => Date.now()),
+      passcode: passcodeSetting,
+      hasContext: () => ZQNavigator.navigatorKey.currentContext !== null,
+      pushPage: (module, page, params) =>
+        void ZQModuleService.pushPage(ZQNavigator.navigatorKey.currentContext, module, page, params),
+      errors: services.errors,
+      showErrorDialog,
+      firstFrame: () => firstFrame,
+      rebuild: () => setBuild((n) => n + 1),
+      addLocaleChangedCallback: (callback) => Localized.addLocaleChangedCallback(callback),
+      removeLocaleChangedCallback: (callback) => Localized.removeLocaleChangedCallback(callback),
+      handleOpenAppScheme: async () => {
+        await services.host.invokeMethod('com.zelqor.global/perferences', 'getAppOpenURL');
+      },
+      fireLifecycleEvent: () => commonEventBus.fire(new AppLifecycleStateEvent()),
+      ensureAdapt: () => {
+        if (!Adapt.isInitialized) Adapt.init();
+      },
+      ...(services.log ? { log: services.log } : {}),
+    });
+    return { mainState, frameDrawn };
+  });
+
+  useEffect(() => {
+    state.mainState.start();
+    const frame = requestAnimationFrame(() => state.frameDrawn());
+    const onTheme = () => setThemeVersion((n) => n + 1);
+    ThemeManager.addOnThemeChangedCallback(onTheme);
+    return () => {
+      cancelAnimationFrame(frame);
+      state.mainState.dispose();
+      ThemeManager.removeOnThemeChangedCallback(onTheme);
+    };
+  }, [state]);
+
+  const navigator = useMemo(() => {
+    const first = MultiRouteUtils.firstPageForRoute(props.initialRoute, services.log);
+    const root = createRootNavigator(
+      () =>
+        first.kind === 'launch' ? (
+          <LaunchPage assets={services.assets} readPasscode={passcodeSetting} />
+        ) : (
+          <EmptyPageView background={uiPorts().colors('zq_common.dark02')} />
+        ),
+      {
+        pageName: first.kind === 'launch' ? 'LaunchPageView' : first.pageName,
+        // The system back on the first page sends the app to the background and closes nothing.
+        onLeaveApp: () =>
+          void services.host.invokeMethod(COMMON_CHANNEL, CommonChannelMethod.backToDesktop).catch(() => {}),
+      },
+    );
+    ZQModuleService.sharedInstance.setNavigator({
+      pushPage: (context, page) =>
+        ZQNavigator.pushPage(
+          (context as Parameters<typeof ZQNavigator.pushPage>[0]) ?? null,
+          () => (
+            <NotFoundPageView
+              text={page.text}
+              background={uiPorts().colors('zq_common.color_190')}
+              color={uiPorts().colors('zq_common.color_0')}
+            />
+          ),
+          { pageName: page.text },
+        ),
+    });
+    return root;
+    // A new build discards every open page.
+  }, [build, props.initialRoute, props.textScaleFactor, services]);
+
+  const background = uiPorts().colors('zq_common.color_190');
+  return (
+    <div
+      key={`${build}-${props.textScaleFactor}`}
+      className="zq-app"
+      data-testid="root-view"
+      dir={Localized.getTextDirectionForLang()}
+      lang={uiPorts().language()}
+      style={
+        {
+          position: 'fixed',
+          inset: 0,
+          background,
+          color: uiPorts().colors('zq_common.color_0'),
+          fontFamily: 'Lato, "Noto Sans", "Helvetica Neue", Arial, sans-serif',
+          colorScheme: uiPorts().themeStyle(),
+          '--zq-page-background': background,
+          '--zq-text-color': uiPorts().colors('zq_common.color_0'),
+          '--zq-text-scale': String(props.textScaleFactor),
+          transition: 'none',
+        } as React.CSSProperties
+      }
+    >
+      <ZQLoadingHost slot={ZQLoading.init()}>
+        <ErrorBoundary>
+          <ZQNavigatorView navigator={navigator} />
+        </ErrorBoundary>
+      </ZQLoadingHost>
+    </div>
+  );
+}

@@ -1,0 +1,160 @@
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { bundleForBrowser, launchChromium, openScreenPage, type ScreenPage } from '@zelqor/test_support';
+
+let browser: Browser;
+let script: string;
+let screen: ScreenPage | undefined;
+let page: Page;
+const packagesDir = fileURLToPath(new URL('../../../', import.meta.url));
+const appAssets = fileURLToPath(new URL('../../assets/', import.meta.url));
+
+async function open(query = ''): Promise<void> {
+  await screen?.close();
+  screen = await openScreenPage(browser, {
+    script,
+    folders: { '/packages/': packagesDir, '/assets/': appAssets },
+  });
+  page = screen.page;
+  if (query) await page.goto(`${screen.served.origin}/${query}`);
+  await page.clock.pauseAt(new Date('2026-01-01T00:00:01Z'));
+  // Start-up runs on the paused clock: step it finely until the first page stands, so the
+  // launch timer starts within a step of the clock's reading (slow module set-ups wait 400 ms).
+  const standing = () => page.evaluate(() => 'zqFrame' in globalThis && document.querySelector('.zq-route') !== null);
+  for (let step = 0; step < 300 && !(await standing()); step++) await page.clock.runFor(5);
+}
+
+beforeAll(async () => {
+  script = await bundleForBrowser(fileURLToPath(new URL('./frame.page.tsx', import.meta.url)));
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await screen?.close();
+  await browser?.close();
+});
+
+const routeNames = () =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('.zq-route')].map((element) => element.getAttribute('data-page-name')),
+  );
+const opacity = (testId: string) =>
+  page.getByTestId(testId).evaluate((element) => Number(getComputedStyle(element.closest('.zq-route')!).opacity));
+const frame = <T>(run: string) => page.evaluate(`globalThis.zqFrame.${run}`) as Promise<T>;
+
+describe('launch', () => {
+  it('shows the black launch page, fades the home page in over 1 s at 2500 ms and drops the launch page', async () => {
+    await open();
+    expect(await page.getByTestId('launch-page').evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+      'rgb(0, 0, 0)',
+    );
+    await page.clock.runFor(600);
+    expect(await page.getByTestId('launch-artboard').isVisible()).toBe(true);
+    await page.clock.runFor(1850);
+    expect(await page.getByTestId('home-tab-bar-page').count()).toBe(0);
+    await page.clock.runFor(600);
+    expect(await opacity('home-tab-bar-page')).toBeGreaterThan(0.3);
+    expect(await opacity('home-tab-bar-page')).toBeLessThan(0.8);
+    expect(await routeNames()).toEqual(['LaunchPageView', 'HomeTabBarPage']);
+    await page.clock.runFor(600);
+    expect(await routeNames()).toEqual(['HomeTabBarPage']);
+  });
+
+  it.each(['?passcode=1234', '?passcode=1234&noAnim'])(
+    'with a passcode (%s) opens the passcode page at 2500 ms',
+    async (query) => {
+      await open(query);
+      await page.clock.runFor(2450);
+      expect(await page.getByTestId('not-found-page').count()).toBe(0);
+      await page.clock.runFor(100);
+      expect(await page.getByTestId('not-found-page').textContent()).toBe('zq_usercenter.VerifyPasscodePage NOT FOUND');
+      if (query.includes('noAnim')) expect(await page.getByTestId('launch-artboard').count()).toBe(0);
+    },
+  );
+});
+
+describe('first page and errors after start-up', () => {
+  it('a system back on the first page sends the app to the background and closes nothing', async () => {
+    await open();
+    await page.clock.runFor(3600);
+    await page.evaluate(`globalThis.zqFrame.back()`);
+    await page.clock.runFor(100);
+    expect(await routeNames()).toEqual(['HomeTabBarPage']);
+    const calls = await page.evaluate(`globalThis.__zqHost.calls.map((call) => call.method)`);
+    expect(calls).toContain('backToDesktop');
+  });
+
+  it.each([
+    ['', 0],
+    ['?devlog', 1],
+  ])('an uncaught error is printed only with the developer log on (%s)', async (query, printed) => {
+    await open(query);
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.evaluate(`globalThis.zqFrame.throwLater()`);
+    await page.clock.runFor(50);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(
+      lines.filter((line) => line.includes('late failure marker') && !line.includes('logErrorToFile')),
+    ).toHaveLength(printed);
+  });
+});
+
+describe('language change', () => {
+  it('discards the open pages and builds the app anew from its first page', async () => {
+    await open();
+    await page.clock.runFor(3600);
+    await page.evaluate(`globalThis.zqFrame.push('Detail')`);
+    await page.clock.runFor(500);
+    expect(await routeNames()).toEqual(['HomeTabBarPage', 'Detail']);
+    await page.evaluate(`globalThis.zqFrame.changeLocale('ar')`);
+    // The rebuild comes once the modules' files of the new language are in.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(50);
+        return routeNames();
+      })
+      .toEqual(['LaunchPageView']);
+    expect(await page.getByTestId('root-view').getAttribute('dir')).toBe('rtl');
+  });
+});
+
+describe('start-up errors', () => {
+  it('records a failing module after all ten settle, restores no login and shows the error 5 s after the first frame', async () => {
+    await open('?fail');
+    expect(await frame<string[]>('settled')).toHaveLength(9);
+    expect(await frame<string[]>('errors()')).toEqual(['Error: Wallet set-up failed']);
+    expect(await frame<number>('restores()')).toBe(0);
+    // The first frame came with the root view, about 400 ms into start-up.
+    await page.clock.runFor(4300);
+    expect(await page.locator('.zq-hint-dialog').count()).toBe(0);
+    await page.clock.runFor(1000);
+    const dialog = page.locator('.zq-hint-dialog');
+    expect(await dialog.textContent()).toContain('Error: Wallet set-up failed');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await page.clock.runFor(300);
+    expect(await dialog.count()).toBe(0);
+  });
+});
+
+describe('coming back from the background', () => {
+  it.each([
+    [300000, 0],
+    [300001, 1],
+  ])('after %i ms hidden with a passcode opens %i passcode page(s)', async (away, pages) => {
+    await open('?passcode=1234');
+    await page.clock.runFor(2600);
+    // The launch passcode page is up; leave it and count only pages opened on the way back.
+    const before = await page.getByTestId('not-found-page').count();
+    await page.evaluate(() =>
+      (globalThis as unknown as { __zqHost: { setVisible(v: boolean): void } }).__zqHost.setVisible(false),
+    );
+    await page.clock.runFor(away);
+    await page.evaluate(() =>
+      (globalThis as unknown as { __zqHost: { setVisible(v: boolean): void } }).__zqHost.setVisible(true),
+    );
+    await page.clock.runFor(500);
+    expect((await page.getByTestId('not-found-page').count()) - before).toBe(pages);
+  });
+});

@@ -1,0 +1,101 @@
+import type { Browser, Page } from 'playwright-core';
+import { serveScriptPage, type ScriptPageFiles, type ServedPage } from './server';
+
+/** The phone the screens are drawn for: 375 by 812 at three device pixels per point. */
+export const phoneViewport = { width: 375, height: 812 } as const;
+export const phoneDeviceScaleFactor = 3;
+
+/** What the `window.__zqHost` stand-in answers and records. */
+export interface HostStandInOptions {
+  /** The link "getAppOpenURL" answers (default ""). */
+  openUrl?: string;
+  /** Package names of installed external signers. */
+  signers?: string[];
+}
+
+export interface ScreenPageOptions extends ScriptPageFiles {
+  /** Installs `page.clock` before the page loads (default true), so timers and frames wait for it. */
+  clock?: boolean;
+  colorScheme?: 'light' | 'dark';
+  locale?: string;
+  host?: HostStandInOptions;
+}
+
+export interface ScreenPage {
+  readonly page: Page;
+  readonly served: ServedPage;
+  close(): Promise<void>;
+}
+
+/**
+ * Sets up `window.__zqHost`, the stand-in for the host application: its method channels answer
+ * "getAppOpenURL", record "backToDesktop" and list installed signers, and `setVisible(false|true)`
+ * moves the page to the background and back the way the browser does (visibility state,
+ * "visibilitychange", and "pagehide" on the way out).
+ */
+function hostStandIn(options: HostStandInOptions): void {
+  // Runs in the page, before its scripts; typed loosely because this package is built for Node.
+  interface Target {
+    dispatchEvent(event: unknown): boolean;
+  }
+  const scope = globalThis as unknown as {
+    document: Target;
+    window: Target & { __zqHost?: unknown };
+    Event: new (type: string) => unknown;
+  };
+  let visible = true;
+  const calls: Array<{ channel: string; method: string; args: unknown }> = [];
+  Object.defineProperty(scope.document, 'visibilityState', {
+    configurable: true,
+    get: () => (visible ? 'visible' : 'hidden'),
+  });
+  Object.defineProperty(scope.document, 'hidden', { configurable: true, get: () => !visible });
+  scope.window.__zqHost = {
+    calls,
+    setVisible(next: boolean) {
+      if (next === visible) return;
+      visible = next;
+      scope.document.dispatchEvent(new scope.Event('visibilitychange'));
+      if (!next) scope.window.dispatchEvent(new scope.Event('pagehide'));
+    },
+    async invokeMethod(channel: string, method: string, args?: unknown) {
+      calls.push({ channel, method, args });
+      const signers = options.signers ?? [];
+      if (method === 'getAppOpenURL') return options.openUrl ?? '';
+      if (method === 'isAppInBackground') return !visible;
+      if (method === 'getInstalledExternalSigners') return signers;
+      if (method === 'isAppInstalled')
+        return signers.includes(String((args as { packageName?: unknown })?.packageName));
+      return null;
+    },
+  };
+}
+
+/**
+ * Opens a screen's fixture page in a phone-sized Chromium page: `script` (a bundle that mounts one
+ * view with its fixtures, or the whole app) served from loopback with its files, the host
+ * stand-in installed before any script runs and, unless `clock` is false, the page clock
+ * installed before the page loads. Resolves once the page has loaded; the clock still stands.
+ */
+export async function openScreenPage(browser: Browser, options: ScreenPageOptions): Promise<ScreenPage> {
+  const served = await serveScriptPage(options);
+  const page = await browser.newPage({
+    viewport: phoneViewport,
+    deviceScaleFactor: phoneDeviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: options.colorScheme ?? 'dark',
+    locale: options.locale ?? 'en-US',
+  });
+  await page.addInitScript(hostStandIn, options.host ?? {});
+  if (options.clock !== false) await page.clock.install({ time: new Date('2026-01-01T00:00:00Z') });
+  await page.goto(`${served.origin}/`);
+  return {
+    page,
+    served,
+    close: async () => {
+      await page.close();
+      await served.close();
+    },
+  };
+}

@@ -1,0 +1,60 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { assetUrl, commonImagePath } from '../logic/kit';
+
+export type ImageFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
+
+export interface CommonImageProps {
+  /** A file name under "assets/images/". */
+  name: string;
+  /** Sets width and height, over both. */
+  size?: number;
+  width?: number;
+  height?: number;
+  /** A tint: the picture's shape painted in this colour. */
+  color?: string;
+  fit?: ImageFit;
+  /** Whose assets hold the picture; default "zq_common". */
+  package?: string;
+  /** Take the picture from the current theme's "light" or "dark" folder. */
+  useTheme?: boolean;
+  style?: CSSProperties;
+}
+
+/** A package's own asset picture. */
+export function CommonImage(props: CommonImageProps): ReactNode {
+  const width = props.size ?? props.width;
+  const height = props.size ?? props.height;
+  const url = assetUrl(props.package ?? 'zq_common', commonImagePath(props.name, props.useTheme ?? false));
+  if (props.color) {
+    // A tint keeps only the picture's alpha, as a mask over the colour.
+    const mask = `url("${url}") center / ${props.fit === 'cover' ? 'cover' : 'contain'} no-repeat`;
+    return (
+      <span
+        role="img"
+        aria-hidden="true"
+        data-src={url}
+        style={{
+          display: 'inline-block',
+          width,
+          height,
+          background: props.color,
+          WebkitMask: mask,
+          mask,
+          flexShrink: 0,
+          ...props.style,
+        }}
+      />
+    );
+  }
+  return (
+    <img
+      src={url}
+      alt=""
+      aria-hidden="true"
+      draggable={false}
+      width={width}
+      height={height}
+      style={{ objectFit: props.fit ?? 'contain', display: 'block', flexShrink: 0, ...props.style }}
+    />
+  );
+}
