@@ -1,0 +1,68 @@
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { bundleForBrowser, launchChromium, serveScriptPage, type ServedPage } from '@zelqor/test_support';
+
+type State = {
+  refreshes: number;
+  loads: number;
+  controllers: { refreshCompleted(): void; loadNoData(): void }[];
+  showSecond(v: boolean): void;
+};
+let browser: Browser;
+let served: ServedPage;
+let page: Page;
+const zq = <T>(run: (state: State) => T): Promise<T> =>
+  page.evaluate(`(${run.toString()})(globalThis.zq)`) as Promise<T>;
+
+beforeAll(async () => {
+  served = await serveScriptPage({
+    script: await bundleForBrowser(fileURLToPath(new URL('./refresher.page.tsx', import.meta.url))),
+    folders: { '/packages/zq_common/': fileURLToPath(new URL('../../', import.meta.url)) },
+  });
+  browser = await launchChromium();
+  page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+  await page.clock.install({ time: new Date(2026, 11, 26, 9, 5, 0) });
+  await page.goto(`${served.origin}/`);
+  await page.waitForFunction(() => 'zq' in globalThis);
+  await page.clock.pauseAt(new Date(2026, 11, 26, 9, 5, 10));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+describe('refresher and tab bar in Chromium', () => {
+  it('refreshes when pulled past the header, and shows the last refresh on the next list', async () => {
+    await page.waitForSelector('#first .zq-refresh-animation svg');
+    expect(await page.textContent('#first .zq-refresh-time')).toBe('');
+    const box = (await page.locator('#first .zq-smart-refresher').boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 100, box.y + 100);
+    await page.mouse.move(box.x + 100, box.y + 180);
+    await page.mouse.up();
+    expect(await zq((state) => state.refreshes)).toBe(1);
+    await zq((state) => state.controllers[0]!.refreshCompleted());
+    await page.clock.runFor(50);
+    expect(await page.textContent('#first .zq-refresh-time')).toBe('zq_common.last_updatezq_common.today09:05');
+    await page.clock.runFor(600);
+    await zq((state) => state.showSecond(true));
+    await page.waitForSelector('#second .zq-refresh-time');
+    await expect
+      .poll(() => page.textContent('#second .zq-refresh-time'))
+      .toBe('zq_common.last_updatezq_common.today09:05');
+  });
+
+  it('frames the no-more-data footer with dashes', async () => {
+    await zq((state) => state.controllers[0]!.loadNoData());
+    expect(await page.textContent('#first .zq-refresh-footer')).toBe('-------- zq_common.pull_down_to_bottom --------');
+  });
+
+  it('paints only the first of two equal tab labels', async () => {
+    await page.click('[role="tab"] >> nth=2');
+    const selected = await page.$$eval('[role="tab"]', (tabs) => tabs.map((tab) => tab.getAttribute('data-selected')));
+    expect(selected).toEqual(['true', 'false', 'false']);
+  });
+});
