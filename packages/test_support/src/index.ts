@@ -1,3 +1,13 @@
 export { chromiumPath, launchChromium } from './chromium';
 export { bundleForBrowser, openScriptPage } from './page';
 export { serveScriptPage, type ScriptPageFiles, type ServedPage } from './server';
+export { readNostrAuthorization, tagValue } from './media/auth';
+export { FailureScript, type ScriptedFailure } from './media/http_util';
+export { startBlossomServer, type BlossomUpload, type LoopbackBlossomServer } from './media/blossom_server';
+export {
+  startNip96Server,
+  type LoopbackNip96Server,
+  type Nip96Request,
+  type Nip96ServerOptions,
+  type StoredBlob,
+} from './media/nip96_server';
