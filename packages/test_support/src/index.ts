@@ -11,3 +11,4 @@ export {
   type Nip96ServerOptions,
   type StoredBlob,
 } from './media/nip96_server';
+export { startS3Server, type LoopbackS3Server } from './media/s3_server';
