@@ -12,3 +12,9 @@ export {
   type StoredBlob,
 } from './media/nip96_server';
 export { startS3Server, type LoopbackS3Server } from './media/s3_server';
+export {
+  startFileHosts,
+  type LoopbackFileHosts,
+  type OssFakeOptions,
+  type ReceivedFile,
+} from './media/anonymous_hosts';

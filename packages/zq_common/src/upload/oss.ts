@@ -182,6 +182,7 @@ export const UplodAliyun = {
 
   isAliOSSUrl(url: string): boolean {
     const { ossBucketName, ossEndpoint } = uploadSettings();
+    if (!ossBucketName || !ossEndpoint) return false;
     return url.startsWith(`https://${ossBucketName}.${ossEndpoint}`);
   },
 };

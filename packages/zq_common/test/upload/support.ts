@@ -5,7 +5,7 @@ import { nodeHttpClient } from '@zelqor/platform/node';
 import { AesEncryptUtils } from '@zelqor/zq_common/crypto';
 import { ZQFileCacheManager } from '@zelqor/zq_common/file_cache';
 import type { FileStorageServer } from '@zelqor/zq_common';
-import { installUploads, NIP96InfoLoader, type UploadSettings } from '@zelqor/zq_common/upload';
+import { installUploads, NIP96InfoLoader, type GeneralRequest, type UploadSettings } from '@zelqor/zq_common/upload';
 
 export interface UploadWorld {
   files: MemoryFileSystem;
@@ -17,7 +17,13 @@ export interface UploadWorld {
 
 /** Installs uploads over memory files, the Node HTTP client and a fresh signing key. */
 export function uploadWorld(
-  options: { http?: HttpClient; settings?: Partial<UploadSettings>; now?: () => number; external?: string | null } = {},
+  options: {
+    http?: HttpClient;
+    settings?: Partial<UploadSettings>;
+    now?: () => number;
+    external?: string | null;
+    general?: GeneralRequest;
+  } = {},
 ): UploadWorld {
   const files = new MemoryFileSystem();
   const secret = generateSecretKey();
@@ -42,6 +48,7 @@ export function uploadWorld(
     },
     ...(options.settings ? { settings: options.settings } : {}),
     ...(options.now ? { now: options.now } : {}),
+    ...(options.general ? { general: options.general } : {}),
   });
   return world;
 }
