@@ -26,3 +26,11 @@ export { UplodAliyun, UplodAliyunType, aes128Decrypt, ossFolderOf, type OssCrede
 export { OriginlessResponse, OriginlessUploader, PomfUploader, RawBodyHostUploader } from './anonymous_hosts';
 export { StringUtil, Uploader } from './uploader';
 export { UploadExceptionHandler, UploadUtils, type UploadFileOptions } from './upload_utils';
+export {
+  UploadManager,
+  UploadProgressController,
+  type UploadProgress,
+  type UploadProgressListener,
+  type UploadCompleteCallback,
+} from './upload_manager';
+export { uuidV1 } from './uuid_v1';
