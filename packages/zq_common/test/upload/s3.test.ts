@@ -54,12 +54,15 @@ describe('S3-compatible upload', () => {
     expect(await MinioUploader.instance.bucketExists()).toBe(true);
     expect(await MinioUploader.init(s3.accessKey, 'absent', s3.secretKey, s3.url).bucketExists()).toBe(false);
 
-    world.server = new MinioServer({ url: s3.url, accessKey: 'UNKNOWN', secretKey: s3.secretKey, bucketName: 'media' });
+    expect(s3.refusals).toEqual([]);
+    world.server = new MinioServer({ url: s3.url, accessKey: s3.accessKey, secretKey: 'wrong', bucketName: 'media' });
     const result = await UploadUtils.uploadFile('/documents/app.log', FileType.text, 'l.log');
-    expect(result).toMatchObject({
-      isSuccess: false,
-      errorMsg: 'The AWS Access Key Id you provided does not exist in our records.',
-    });
+    expect(result).toMatchObject({ isSuccess: false, errorMsg: 'signature does not match' });
+    // A pre-signed address whose signature was altered is refused as well.
+    MinioUploader.init(s3.accessKey, 'media', s3.secretKey, s3.url);
+    const presigned = new URL(await MinioUploader.instance.uploadFile('/documents/app.log', FileType.text, 'l.log'));
+    presigned.searchParams.set('X-Amz-Expires', '604801');
+    expect((await fetch(presigned)).status).toBe(403);
   });
 
   it.each([
