@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import type { Event } from 'nostr-tools/pure';
 import { readNostrAuthorization, tagValue } from './auth';
-import { FailureScript, readBody, sendJson } from './http_util';
+import { allowBrowsers, FailureScript, readBody, sendJson } from './http_util';
 
 export interface BlossomUpload {
   auth: Event;
@@ -40,6 +40,7 @@ export async function startBlossomServer(): Promise<LoopbackBlossomServer> {
 
   const server = createServer((request, response) => {
     void (async () => {
+      if (allowBrowsers(request, response)) return;
       const path = new URL(request.url ?? '/', 'http://x').pathname;
       if (request.method === 'PUT' && path === '/upload') {
         const body = await readBody(request);

@@ -36,3 +36,20 @@ export class FailureScript {
     return true;
   }
 }
+
+/**
+ * Browser access as BUD-01 asks of every server: any origin, the authorisation header, and
+ * answers to preflight requests. Answers true when the request was a preflight.
+ */
+export function allowBrowsers(request: IncomingMessage, response: ServerResponse): boolean {
+  response.setHeader('Access-Control-Allow-Origin', '*');
+  if (request.method !== 'OPTIONS') return false;
+  response
+    .writeHead(204, {
+      'Access-Control-Allow-Headers': 'Authorization, *',
+      'Access-Control-Allow-Methods': 'GET, HEAD, PUT, POST, DELETE',
+      'Access-Control-Max-Age': '86400',
+    })
+    .end();
+  return true;
+}

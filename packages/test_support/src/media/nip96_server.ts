@@ -10,7 +10,7 @@ import {
   validateEventUrlTag,
 } from 'nostr-tools/nip98';
 import { readNostrAuthorization, tagValue } from './auth';
-import { FailureScript, readBody, sendJson } from './http_util';
+import { allowBrowsers, FailureScript, readBody, sendJson } from './http_util';
 
 export interface Nip96ServerOptions {
   /** Path of the upload API (default "/api/v2/media"); "/api/v1/media/nip96" offers the direct upload. */
@@ -154,6 +154,7 @@ export async function startNip96Server(options: Nip96ServerOptions = {}): Promis
     });
 
   const route = async (request: IncomingMessage, response: ServerResponse) => {
+    if (allowBrowsers(request, response)) return;
     const path = new URL(request.url ?? '/', 'http://x').pathname;
     if (request.method === 'GET' && path === '/.well-known/nostr/nip96.json') {
       requests.push({ route: 'description', headers: request.headers });
