@@ -21,6 +21,8 @@ export interface HttpGetOptions {
 export interface HttpStreamBody {
   readonly length: number;
   open(): AsyncIterable<Uint8Array>;
+  /** The same bytes as a Blob, when the store can hand one out (the browser sends it as it is). */
+  readonly blob?: () => Promise<Blob>;
 }
 
 export type HttpBody = string | Uint8Array | HttpStreamBody;
@@ -118,9 +120,14 @@ export const acceptSuccess = (status: number): boolean => status >= 200 && statu
 
 /** A file of the app's file system as a streamed body. */
 export async function fileBody(
-  files: { size(path: string): Promise<number>; read(path: string): AsyncIterable<Uint8Array> },
+  files: {
+    size(path: string): Promise<number>;
+    read(path: string): AsyncIterable<Uint8Array>;
+    blob?(path: string): Promise<Blob>;
+  },
   path: string,
 ): Promise<HttpStreamBody> {
   const length = await files.size(path);
-  return { length, open: () => files.read(path) };
+  const body: HttpStreamBody = { length, open: () => files.read(path) };
+  return files.blob ? { ...body, blob: () => files.blob!(path) } : body;
 }

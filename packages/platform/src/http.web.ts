@@ -33,6 +33,8 @@ const browserOwned = new Set(['content-length', 'host', 'connection']);
 
 async function bodyBlob(request: HttpRequest): Promise<Blob | undefined> {
   if (request.body === undefined) return undefined;
+  const body = request.body;
+  if (typeof body !== 'string' && !(body instanceof Uint8Array) && body.blob) return body.blob();
   const parts: Uint8Array<ArrayBuffer>[] = [];
   for await (const chunk of bodyChunks(request.body)) parts.push(chunk.slice());
   return new Blob(parts);

@@ -42,16 +42,24 @@ export function multipartBody(
   }
   pieces.push(encoder.encode(`--${boundary}--\r\n`));
   const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
-  return {
-    contentType: `multipart/form-data; boundary=${boundary}`,
-    body: {
-      length,
-      async *open() {
-        for (const piece of pieces) {
-          if (piece instanceof Uint8Array) yield piece;
-          else yield* piece.open();
-        }
-      },
+  const body: HttpStreamBody = {
+    length,
+    async *open() {
+      for (const piece of pieces) {
+        if (piece instanceof Uint8Array) yield piece;
+        else yield* piece.open();
+      }
     },
   };
+  const streamed = pieces.filter((piece): piece is HttpStreamBody => !(piece instanceof Uint8Array));
+  if (streamed.length === 0 || !streamed.every((piece) => piece.blob)) {
+    return { contentType: `multipart/form-data; boundary=${boundary}`, body };
+  }
+  const blob = async () =>
+    new Blob(
+      await Promise.all(
+        pieces.map((piece) => (piece instanceof Uint8Array ? (piece as Uint8Array<ArrayBuffer>) : piece.blob!())),
+      ),
+    );
+  return { contentType: `multipart/form-data; boundary=${boundary}`, body: { ...body, blob } };
 }
