@@ -48,7 +48,21 @@ export {
 } from './worker';
 export { MemoryTorClient, type TorClient, type MemoryTorClientOptions } from './tor';
 export { ProxyUnavailableError, type ProxyRoutes } from './proxy';
-export type { HttpClient, HttpGetOptions, HttpResponse } from './http';
+export {
+  HttpRequestError,
+  acceptSuccess,
+  bodyLength,
+  fileBody,
+  type HttpBody,
+  type HttpClient,
+  type HttpErrorKind,
+  type HttpGetOptions,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpStreamBody,
+  type HttpTimeouts,
+} from './http';
+export { multipartBody, type FormPart } from './http_multipart';
 export { nip07SignerOperations } from './host/nip07_signer';
 export {
   MemoryHostChannels,

@@ -9,3 +9,20 @@ export {
   type ScreenPage,
   type ScreenPageOptions,
 } from './screen';
+export { readNostrAuthorization, tagValue } from './media/auth';
+export { FailureScript, type ScriptedFailure } from './media/http_util';
+export { startBlossomServer, type BlossomUpload, type LoopbackBlossomServer } from './media/blossom_server';
+export {
+  startNip96Server,
+  type LoopbackNip96Server,
+  type Nip96Request,
+  type Nip96ServerOptions,
+  type StoredBlob,
+} from './media/nip96_server';
+export { startS3Server, type LoopbackS3Server } from './media/s3_server';
+export {
+  startFileHosts,
+  type LoopbackFileHosts,
+  type OssFakeOptions,
+  type ReceivedFile,
+} from './media/anonymous_hosts';

@@ -97,6 +97,8 @@ export interface FileSystem {
   /** Names in a folder; empty for a missing folder. */
   list(path: string): Promise<string[]>;
   rename(from: string, to: string): Promise<void>;
+  /** The file as a Blob backed by the store itself (browser stores), so it is sent without a copy in memory. */
+  blob?(path: string): Promise<Blob>;
 }
 
 export const defaultChunkSize = 65536;

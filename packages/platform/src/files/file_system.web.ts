@@ -68,6 +68,9 @@ export function webFileSystem(rootDirectory: () => Promise<OpfsDirectoryHandle> 
     async size(path) {
       return (await (await fileHandle(path)).getFile()).size;
     },
+    async blob(path) {
+      return (await (await fileHandle(path)).getFile()) as unknown as Blob;
+    },
     async readFile(path) {
       return new Uint8Array(await (await (await fileHandle(path)).getFile()).arrayBuffer());
     },

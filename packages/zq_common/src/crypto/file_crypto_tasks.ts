@@ -20,11 +20,20 @@ export class MissingNonceError extends Error {
   }
 }
 
+/** A streaming SHA-256 (noble's by default; Node's OpenSSL one in the Node build). */
+export type Sha256Factory = () => { update(chunk: Uint8Array): unknown; digest(): Uint8Array };
+
+const nobleSha256: Sha256Factory = () => sha256.create();
+
 /**
  * The file tasks a worker serves ("encryptFile", "decryptFile", "sha256File"), over the file
  * system of the thread they run on.
  */
-export function fileCipherTasks(files: FileSystem, gcm: GcmFactory = StreamingFileCipher.gcm) {
+export function fileCipherTasks(
+  files: FileSystem,
+  gcm: GcmFactory = StreamingFileCipher.gcm,
+  hasher: Sha256Factory = nobleSha256,
+) {
   return {
     encryptFile: async ({ input, output, key, nonce }: FileCipherTaskData): Promise<void> => {
       // A zero IV (what an absent nonce used to mean) gives files no receiver can read.
@@ -56,7 +65,7 @@ export function fileCipherTasks(files: FileSystem, gcm: GcmFactory = StreamingFi
     },
 
     sha256File: async ({ input }: { input: string }): Promise<string> => {
-      const hash = sha256.create();
+      const hash = hasher();
       for await (const chunk of files.read(input)) hash.update(chunk);
       return hexEncode(hash.digest());
     },

@@ -3,6 +3,12 @@ export { StreamingFileCipher } from './streaming_file_cipher';
 export { hexDecode, hexEncode } from './hex';
 export { decryptLegacyCtr, encryptLegacyCtr } from './legacy_ctr';
 export { encryptWithPassword, decryptWithPassword, PasswordFileError } from './password_file';
-export { fileCipherTasks, MissingNonceError, type FileCipherTaskData, type FileCipherTasks } from './file_crypto_tasks';
+export {
+  fileCipherTasks,
+  MissingNonceError,
+  type FileCipherTaskData,
+  type FileCipherTasks,
+  type Sha256Factory,
+} from './file_crypto_tasks';
 export { AesEncryptUtils, HashUtil, type FileTaskRunner } from './aes_encrypt_utils';
 export { FileUtils } from './file_utils';
