@@ -1,4 +1,10 @@
-import { fetchOutboundTransport, guardedHttp, type HttpClient, type OutboundHttp } from '@zelqor/platform';
+import {
+  HttpRequestError,
+  fetchOutboundTransport,
+  guardedHttp,
+  type HttpClient,
+  type OutboundHttp,
+} from '@zelqor/platform';
 
 let current: OutboundHttp = guardedHttp(fetchOutboundTransport);
 
@@ -23,5 +29,23 @@ export const guardedHttpClient: HttpClient = {
   async get(url, options = {}) {
     const answer = await current.request(url, options);
     return { status: answer.status, body: answer.body };
+  },
+  /** Only reads go out to peer-named addresses: GET and HEAD without a body. */
+  async send(request) {
+    const method = request.method.toUpperCase();
+    if ((method !== 'GET' && method !== 'HEAD') || request.body !== undefined) {
+      throw new HttpRequestError('unknown', `${method} is not sent to a peer-named address`);
+    }
+    const answer = await current.request(request.url, {
+      method,
+      ...(request.headers ? { headers: { ...request.headers } } : {}),
+      ...(request.route ? { route: request.route } : {}),
+      ...(request.signal ? { signal: request.signal } : {}),
+    });
+    const response = { status: answer.status, body: answer.body };
+    if (request.acceptStatus && !request.acceptStatus(answer.status)) {
+      throw new HttpRequestError('badResponse', `HTTP ${answer.status}`, { response });
+    }
+    return response;
   },
 };
