@@ -1,6 +1,7 @@
 import type { WorkerTasks } from '@zelqor/platform';
 import { chatWorkerTasks } from '../../chat/chat_tasks';
-import { parseRelayMessage } from '../network/relay_frames';
+import { loadWasmEcdh, loadWasmEventVerifier, loadWasmSchnorr } from '@zelqor/nostr_protocol';
+import { parseRelayMessage, parseRelayMessages } from '../network/relay_frames';
 
 /**
  * The task table of the worker threads. Tasks take and give plain data; others add their
@@ -8,8 +9,18 @@ import { parseRelayMessage } from '../network/relay_frames';
  */
 export const workerTasks: WorkerTasks = {
   parseRelayMessage,
+  parseRelayMessages,
   ...chatWorkerTasks,
 };
+
+/**
+ * Run by a worker before it reports ready: every WebAssembly backend (event verification,
+ * ECDH, signing) is loaded, so no task of the worker takes the JavaScript fallback while they
+ * load. A backend the platform cannot load leaves its fallback in place.
+ */
+export async function prepareWorker(): Promise<void> {
+  await Promise.all([loadWasmSchnorr(), loadWasmEcdh(), loadWasmEventVerifier()]);
+}
 
 /** URL of this module, for `nodeWorkerFactory({ tasksModule })`. */
 export const workerTasksModule = import.meta.url;
