@@ -25,12 +25,24 @@ import {
   TOMBSTONE_COLLECTION,
   conversationKeyOf,
   isTombstoned,
+  tombstonedAmong,
   writeTombstones,
   type TombstoneOptions,
 } from './tombstones';
 
 /** The wait after the last start-up load before stored deletions are replayed. */
 export const START_REPLAY_DELAY_MS = 3000;
+/** Most records of one guarded write transaction. */
+export const SAVE_BATCH = 500;
+
+/** A record waiting for the next guarded write, with its caller's answer. */
+interface PendingSave {
+  readonly message: MessageDBISAR;
+  readonly isar: ObjectDatabase;
+  readonly account: string;
+  readonly resolve: (written: boolean) => void;
+  readonly reject: (error: unknown) => void;
+}
 
 /** "theLastTime": the newest stored record's time (0 when none); "messages": the records. */
 export interface MessagesResult {
@@ -114,6 +126,9 @@ export class Messages {
   readonly #actions: MessageActions;
   readonly #scheduler: Scheduler;
   readonly #now: () => number;
+  /** Records waiting for the guarded write, in call order. */
+  #pendingSaves: PendingSave[] = [];
+  #savesRunning = false;
 
   constructor(context: MessagesContext = {}) {
     this.#context = context;
@@ -199,14 +214,66 @@ export class Messages {
     return Messages.sharedInstance.saveMessageToDB(message);
   }
 
+  /**
+   * The records saved while a guarded write is under way are written together by the next one:
+   * one tombstone read and one bulk put per batch (at most `SAVE_BATCH` records), each caller
+   * answered once its record's transaction has committed. A burst of received messages thus
+   * costs a few transactions instead of one per message; a lone save is written at once.
+   */
   saveMessageToDB(message: MessageDBISAR): Promise<boolean> {
     const isar = this.#isar;
     const account = this.account.currentPubkey;
-    // Test and put in one transaction: a mark committed meanwhile is either seen or comes later.
+    return new Promise<boolean>((resolve, reject) => {
+      this.#pendingSaves.push({ message, isar, account, resolve, reject });
+      if (this.#savesRunning) return;
+      this.#savesRunning = true;
+      queueMicrotask(() => void this.#drainSaves());
+    });
+  }
+
+  async #drainSaves(): Promise<void> {
+    try {
+      while (this.#pendingSaves.length > 0) {
+        const first = this.#pendingSaves[0]!;
+        // One batch per database and account (a switch of account between saves splits them).
+        let end = 0;
+        while (
+          end < this.#pendingSaves.length &&
+          end < SAVE_BATCH &&
+          this.#pendingSaves[end]!.isar === first.isar &&
+          this.#pendingSaves[end]!.account === first.account
+        ) {
+          end++;
+        }
+        const batch = this.#pendingSaves.splice(0, end);
+        try {
+          settle(batch, await this.#writeGuarded(first.isar, first.account, batch));
+        } catch (error) {
+          if (batch.length === 1) batch[0]!.reject(error);
+          // One record the database refuses must not fail the others: write them one by one.
+          else
+            for (const save of batch)
+              await this.#writeGuarded(save.isar, save.account, [save]).then(
+                (written) => settle([save], written),
+                (cause: unknown) => save.reject(cause),
+              );
+        }
+      }
+    } finally {
+      this.#savesRunning = false;
+    }
+  }
+
+  /** Tests and puts the batch in one transaction: a mark committed meanwhile is seen or comes later. */
+  #writeGuarded(isar: ObjectDatabase, account: string, batch: readonly PendingSave[]): Promise<boolean[]> {
     return isar.writeTxn([MESSAGE_COLLECTION, TOMBSTONE_COLLECTION], async () => {
-      if (message.kind !== 5 && (await isTombstoned(isar, account, message))) return false;
-      await isar.collection<MessageDBISAR>(MESSAGE_COLLECTION).put(message);
-      return true;
+      const guarded = batch.filter((save) => save.message.kind !== 5).map((save) => save.message);
+      const covered = await tombstonedAmong(isar, account, guarded);
+      const refused = new Set(guarded.filter((_, i) => covered[i]));
+      const written = batch.map((save) => !refused.has(save.message));
+      const records = batch.filter((_, i) => written[i]).map((save) => save.message);
+      if (records.length > 0) await isar.collection<MessageDBISAR>(MESSAGE_COLLECTION).put(records);
+      return written;
     });
   }
 
@@ -678,4 +745,8 @@ function newest(records: readonly MessageDBISAR[]): number {
 
 function warn(operation: string, error: unknown): void {
   console.warn(`DU Rad: Messages.${operation} failed: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+function settle(batch: readonly PendingSave[], written: readonly boolean[]): void {
+  batch.forEach((save, i) => save.resolve(written[i] === true));
 }

@@ -71,32 +71,71 @@ export async function isTombstoned(
   accountPubkey: string,
   message: MessageDBISAR,
 ): Promise<boolean> {
-  const table = isar.collection<MessageTombstone>(TOMBSTONE_COLLECTION).table;
-  // The marks of this message id: point look-ups in the unique index, one per scope.
-  const own = await table
-    .where('[messageId+accountPubkey+scope]')
-    .anyOf(SCOPES.map((scope) => [message.messageId, accountPubkey, scope]))
-    .toArray();
-  const coversOwn = own.some(
-    (mark) =>
-      mark.scope === TombstoneScope.local ||
-      mark.scope === TombstoneScope.sessionDestroy ||
-      (mark.scope === TombstoneScope.authorDelete && mark.actorPubkey === message.sender),
-  );
-  if (coversOwn) return true;
-  const key = conversationKeyOf(message, accountPubkey);
-  if (key === '') return false;
-  // Read the scope's marks whole and filter here: a cursor with a filter walks them one by one.
-  const inConversation = async (scope: TombstoneScope) =>
-    (await table.where('scope').equals(scope).toArray()).filter(
-      (mark) => mark.accountPubkey === accountPubkey && mark.conversationId === key,
-    );
-  const covers = (mark: MessageTombstone) => typeof mark.cutoff === 'number' && mark.cutoff >= message.createTime;
-  const destroyed = await inConversation(TombstoneScope.sessionDestroy);
-  if (destroyed.some((mark) => mark.cutoff == null || covers(mark))) return true;
-  return (await inConversation(TombstoneScope.local)).some(covers);
+  const [covered] = await tombstonedAmong(isar, accountPubkey, [message]);
+  return covered === true;
 }
 
+/**
+ * `isTombstoned` for a batch of messages with two index reads in all: the marks of their ids,
+ * and the session-destroy and local marks of their conversations. Runs inside the caller's
+ * transaction; one answer per message, in order.
+ */
+export async function tombstonedAmong(
+  isar: ObjectDatabase,
+  accountPubkey: string,
+  messages: readonly MessageDBISAR[],
+): Promise<boolean[]> {
+  if (messages.length === 0) return [];
+  const table = isar.collection<MessageTombstone>(TOMBSTONE_COLLECTION).table;
+  const ids = [...new Set(messages.map((message) => message.messageId))];
+  const keys = messages.map((message) => conversationKeyOf(message, accountPubkey));
+  const conversations = [...new Set(keys.filter((key) => key !== ''))];
+  const own = await table
+    .where('[messageId+accountPubkey+scope]')
+    .anyOf(ids.flatMap((id) => SCOPES.map((scope) => [id, accountPubkey, scope])))
+    .toArray();
+  const wide =
+    conversations.length === 0
+      ? []
+      : await table
+          .where('[accountPubkey+conversationId+scope]')
+          .anyOf(
+            conversations.flatMap((key) =>
+              CONVERSATION_SCOPES.map((scope) => [accountPubkey, key, scope] as [string, string, string]),
+            ),
+          )
+          .toArray();
+  const byId = groupBy(own, (mark) => mark.messageId);
+  const byConversation = groupBy(wide, (mark) => mark.conversationId ?? '');
+  return messages.map((message, i) => {
+    const coversOwn = (byId.get(message.messageId) ?? []).some(
+      (mark) =>
+        mark.scope === TombstoneScope.local ||
+        mark.scope === TombstoneScope.sessionDestroy ||
+        (mark.scope === TombstoneScope.authorDelete && mark.actorPubkey === message.sender),
+    );
+    if (coversOwn) return true;
+    const key = keys[i]!;
+    if (key === '') return false;
+    const covers = (mark: MessageTombstone) => typeof mark.cutoff === 'number' && mark.cutoff >= message.createTime;
+    return (byConversation.get(key) ?? []).some((mark) =>
+      mark.scope === TombstoneScope.sessionDestroy ? mark.cutoff == null || covers(mark) : covers(mark),
+    );
+  });
+}
+
+function groupBy<T>(items: readonly T[], keyOf: (item: T) => string): Map<string, T[]> {
+  const out = new Map<string, T[]>();
+  for (const item of items) {
+    const key = keyOf(item);
+    let list = out.get(key);
+    if (!list) out.set(key, (list = []));
+    list.push(item);
+  }
+  return out;
+}
+
+const CONVERSATION_SCOPES: readonly TombstoneScope[] = [TombstoneScope.sessionDestroy, TombstoneScope.local];
 const SCOPES: readonly TombstoneScope[] = Object.values(TombstoneScope);
 
 /** Whether the account has already applied the destroy-session request with this id. */

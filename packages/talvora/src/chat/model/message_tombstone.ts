@@ -72,6 +72,7 @@ export const messageTombstoneSchema: CollectionSchema<MessageTombstone> = {
   name: MessageTombstone.collectionName,
   // "messageId_accountPubkey_scope": a newer mark for the same message, account and scope replaces the older.
   uniqueKeys: [['messageId', 'accountPubkey', 'scope']],
-  indexes: ['scope'],
+  // The conversation-wide marks of a batch of received messages are read in one look-up.
+  indexes: ['scope', ['accountPubkey', 'conversationId', 'scope']],
   decode: MessageTombstone.fromRow,
 };
