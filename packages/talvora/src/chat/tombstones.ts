@@ -76,7 +76,7 @@ export async function isTombstoned(
 }
 
 /**
- * `isTombstoned` for a batch of messages with two index reads in all: the marks of their ids,
+ * `isTombstoned` for a batch of messages in one read of two indexes: the marks of their ids,
  * and the session-destroy and local marks of their conversations. Runs inside the caller's
  * transaction; one answer per message, in order.
  */
@@ -90,21 +90,19 @@ export async function tombstonedAmong(
   const ids = [...new Set(messages.map((message) => message.messageId))];
   const keys = messages.map((message) => conversationKeyOf(message, accountPubkey));
   const conversations = [...new Set(keys.filter((key) => key !== ''))];
-  const own = await table
-    .where('[messageId+accountPubkey+scope]')
-    .anyOf(ids.flatMap((id) => SCOPES.map((scope) => [id, accountPubkey, scope])))
-    .toArray();
-  const wide =
-    conversations.length === 0
-      ? []
-      : await table
-          .where('[accountPubkey+conversationId+scope]')
-          .anyOf(
-            conversations.flatMap((key) =>
-              CONVERSATION_SCOPES.map((scope) => [accountPubkey, key, scope] as [string, string, string]),
-            ),
-          )
-          .toArray();
+  // Point look-ups in the two indexes, all in flight together within the transaction.
+  const lookUp = async (index: string, keys: string[][]) =>
+    (await Promise.all(keys.map((key) => table.where(index).equals(key).toArray()))).flat();
+  const [own, wide] = await Promise.all([
+    lookUp(
+      '[messageId+accountPubkey+scope]',
+      ids.flatMap((id) => SCOPES.map((scope) => [id, accountPubkey, scope])),
+    ),
+    lookUp(
+      '[accountPubkey+conversationId+scope]',
+      conversations.flatMap((key) => CONVERSATION_SCOPES.map((scope) => [accountPubkey, key, scope])),
+    ),
+  ]);
   const byId = groupBy(own, (mark) => mark.messageId);
   const byConversation = groupBy(wide, (mark) => mark.conversationId ?? '');
   return messages.map((message, i) => {
