@@ -15,7 +15,7 @@ export {
 export type { SchnorrBackend } from './schnorr';
 
 // JSON
-export { encodeCompactJson, decodeJson, isJsonInteger, JsonReal } from './json';
+export { encodeCompactJson, decodeJson, isJsonInteger, JsonReal, MAX_JSON_DEPTH } from './json';
 export type { JsonValue, JsonObject } from './json';
 
 // Utilities
