@@ -345,9 +345,29 @@ export class Messages {
     };
     const since = query.since ?? undefined;
     const until = since === undefined ? (query.until ?? undefined) : undefined;
-    let stored = await this.#messages.filter((record) => matches(record) && inWindow(record.createTime, since, until));
-    stored = stableSortByTime(stored, since !== undefined);
-    if (query.limit != null) stored = stored.slice(0, Math.max(0, query.limit));
+    const ascending = since !== undefined;
+    const lower = since ?? -Infinity;
+    const upper = until ?? Infinity;
+    // The conversation's index gives the window in time order; the other conditions filter it.
+    let ranges: TimeRange[];
+    if (peer != null) {
+      const pairs =
+        peer === own
+          ? [[peer, own]]
+          : [
+              [peer, own],
+              [own, peer],
+            ];
+      ranges = pairs.map((pair) => ({ index: '[sender+receiver+createTime]', prefix: pair }));
+    } else if (query.sessionId != null) {
+      ranges = [{ index: '[sessionId+createTime]', prefix: [query.sessionId] }];
+    } else if (query.groupId != null) {
+      ranges = [{ index: '[groupId+createTime]', prefix: [query.groupId] }];
+    } else {
+      ranges = [{ index: 'createTime', prefix: [] }];
+    }
+    const limit = query.limit != null ? Math.max(0, query.limit) : undefined;
+    const stored = await this.#timeRanges(ranges, lower, upper, ascending, matches, limit);
     const buffered = newestByMessageId(
       this.#buffered().filter((r) => matches(r) && inWindow(r.createTime, since, until)),
     );
@@ -362,6 +382,37 @@ export class Messages {
     };
   }
 
+  /**
+   * The records of the index ranges (prefix + a `createTime` window) that pass `matches`, in time
+   * order (equal times in store order), at most `limit`: each range is read in that order
+   * through its index and stops at the limit, so a page costs the same however much is stored.
+   */
+  async #timeRanges(
+    ranges: readonly TimeRange[],
+    lower: number,
+    upper: number,
+    ascending: boolean,
+    matches: (record: MessageDBISAR) => boolean,
+    limit: number | undefined,
+  ): Promise<MessageDBISAR[]> {
+    if (limit === 0) return [];
+    const table = this.#messages.table;
+    const parts = await Promise.all(
+      ranges.map(({ index, prefix }) => {
+        const range =
+          prefix.length === 0
+            ? table.where(index).between(lower, upper, true, true)
+            : table.where(index).between([...prefix, lower], [...prefix, upper], true, true);
+        let collection = (ascending ? range : range.reverse()).filter(matches);
+        if (limit !== undefined) collection = collection.limit(limit);
+        return collection.toArray();
+      }),
+    );
+    const records = parts.length === 1 ? parts[0]! : parts.flat();
+    records.sort((a, b) => (ascending ? a.createTime - b.createTime : b.createTime - a.createTime) || storeOrder(a, b));
+    return limit === undefined ? records : records.slice(0, limit);
+  }
+
   /** Messages with the peer (or all one-to-one and secret messages) whose text contains `text`. */
   static searchPrivateMessagesFromDB(peer: string | undefined, text: string): Promise<MessagesResult> {
     return Messages.sharedInstance.searchPrivateMessagesFromDB(peer, text);
@@ -370,11 +421,23 @@ export class Messages {
   async searchPrivateMessagesFromDB(peer: string | undefined, text: string): Promise<MessagesResult> {
     const own = this.account.currentPubkey;
     const like = text.toLowerCase();
-    const messages = await this.#messages.filter(
-      (record) =>
-        (peer == null ? record.sender !== '' && record.receiver !== '' : betweenPeers(record, peer, own)) &&
-        (record.decryptContent ?? '').toLowerCase().includes(like),
-    );
+    const contains = (record: MessageDBISAR) => (record.decryptContent ?? '').toLowerCase().includes(like);
+    let messages: MessageDBISAR[];
+    if (peer == null) {
+      messages = await this.#messages.filter(
+        (record) => record.sender !== '' && record.receiver !== '' && contains(record),
+      );
+    } else {
+      const pairs =
+        peer === own
+          ? [[peer, own]]
+          : [
+              [peer, own],
+              [own, peer],
+            ];
+      const ranges = pairs.map((prefix) => ({ index: '[sender+receiver+createTime]', prefix }));
+      messages = (await this.#timeRanges(ranges, -Infinity, Infinity, true, contains, undefined)).sort(storeOrder);
+    }
     return { theLastTime: newest(messages), messages };
   }
 
@@ -385,12 +448,18 @@ export class Messages {
 
   async searchGroupMessagesFromDB(groupId: string | undefined, text: string): Promise<MessagesResult> {
     const like = text.toLowerCase();
-    const found = await this.#messages.filter(
-      (record) =>
-        (groupId == null ? record.groupId !== '' : record.groupId === groupId) &&
-        (record.decryptContent ?? '').toLowerCase().includes(like),
-    );
-    const messages = stableSortByTime(found, false);
+    const contains = (record: MessageDBISAR) => (record.decryptContent ?? '').toLowerCase().includes(like);
+    const messages =
+      groupId == null
+        ? stableSortByTime(await this.#messages.filter((record) => record.groupId !== '' && contains(record)), false)
+        : await this.#timeRanges(
+            [{ index: '[groupId+createTime]', prefix: [groupId] }],
+            -Infinity,
+            Infinity,
+            false,
+            contains,
+            undefined,
+          );
     return { theLastTime: newest(messages), messages };
   }
 
@@ -450,8 +519,10 @@ export class Messages {
   }
 
   deleteSingleChatMessagesFromDB(sender: string, receiver: string): Promise<void> {
-    return this.#deleteWhere(
-      (record) => record.sender === sender && record.receiver === receiver && record.chatType === ChatType.private,
+    return this.#deleteInRange(
+      '[sender+receiver+createTime]',
+      [sender, receiver],
+      (record) => record.chatType === ChatType.private,
     );
   }
 
@@ -461,7 +532,7 @@ export class Messages {
 
   async deleteGroupMessagesFromDB(groupId: string | undefined): Promise<void> {
     if (groupId == null) return;
-    await this.#deleteWhere((record) => record.groupId === groupId);
+    await this.#deleteInRange('[groupId+createTime]', [groupId]);
   }
 
   static deleteSecretChatMessagesFromDB(sessionId: string): Promise<void> {
@@ -469,12 +540,18 @@ export class Messages {
   }
 
   deleteSecretChatMessagesFromDB(sessionId: string): Promise<void> {
-    return this.#deleteWhere((record) => record.sessionId === sessionId);
+    return this.#deleteInRange('[sessionId+createTime]', [sessionId]);
   }
 
-  async #deleteWhere(predicate: (record: MessageDBISAR) => boolean): Promise<void> {
+  /** Deletes the stored records of one conversation's index range that pass `predicate`. */
+  async #deleteInRange(index: string, prefix: string[], predicate?: (record: MessageDBISAR) => boolean): Promise<void> {
     const isar = this.#isar;
-    await isar.writeTxn([MESSAGE_COLLECTION], () => this.#messages.table.filter(predicate).delete());
+    await isar.writeTxn([MESSAGE_COLLECTION], () => {
+      const range = this.#messages.table
+        .where(index)
+        .between([...prefix, -Infinity], [...prefix, Infinity], true, true);
+      return (predicate ? range.filter(predicate) : range).delete();
+    });
   }
 
   /** Asks the channel or relay-group manager to load a conversation's history again. */
@@ -737,6 +814,16 @@ function newestByMessageId(records: MessageDBISAR[]): MessageDBISAR[] {
     out.push(latest.get(record.messageId)!);
   }
   return out;
+}
+
+/** An index range of the message table: its key values before `createTime`. */
+interface TimeRange {
+  readonly index: string;
+  readonly prefix: readonly string[];
+}
+
+function storeOrder(a: MessageDBISAR, b: MessageDBISAR): number {
+  return (a.id ?? 0) - (b.id ?? 0);
 }
 
 function newest(records: readonly MessageDBISAR[]): number {

@@ -76,8 +76,9 @@ export async function isTombstoned(
 }
 
 /**
- * `isTombstoned` for a batch of messages in one read of two indexes: the marks of their ids,
- * and the session-destroy and local marks of their conversations. Runs inside the caller's
+ * `isTombstoned` for a batch of messages in one read of the mark indexes: the marks of their
+ * ids, the session-destroy marks of their conversations and those local marks whose cutoff
+ * reaches the batch's earliest message of the conversation. Runs inside the caller's
  * transaction; one answer per message, in order.
  */
 export async function tombstonedAmong(
@@ -90,19 +91,40 @@ export async function tombstonedAmong(
   const ids = [...new Set(messages.map((message) => message.messageId))];
   const keys = messages.map((message) => conversationKeyOf(message, accountPubkey));
   const conversations = [...new Set(keys.filter((key) => key !== ''))];
-  // Point look-ups in the two indexes, all in flight together within the transaction.
+  // The earliest message of each conversation: only local marks with a cutoff at or after it
+  // can cover one of the batch.
+  const earliest = new Map<string, number>();
+  messages.forEach((message, i) => {
+    const key = keys[i]!;
+    if (key !== '') earliest.set(key, Math.min(earliest.get(key) ?? Infinity, message.createTime));
+  });
+  // Look-ups in the indexes, all in flight together within the transaction.
   const lookUp = async (index: string, keys: string[][]) =>
     (await Promise.all(keys.map((key) => table.where(index).equals(key).toArray()))).flat();
-  const [own, wide] = await Promise.all([
+  const [own, destroyed, local] = await Promise.all([
     lookUp(
       '[messageId+accountPubkey+scope]',
       ids.flatMap((id) => SCOPES.map((scope) => [id, accountPubkey, scope])),
     ),
     lookUp(
       '[accountPubkey+conversationId+scope]',
-      conversations.flatMap((key) => CONVERSATION_SCOPES.map((scope) => [accountPubkey, key, scope])),
+      conversations.map((key) => [accountPubkey, key, TombstoneScope.sessionDestroy]),
     ),
+    Promise.all(
+      conversations.map((key) =>
+        table
+          .where('[accountPubkey+conversationId+scope+cutoff]')
+          .between(
+            [accountPubkey, key, TombstoneScope.local, earliest.get(key) ?? -Infinity],
+            [accountPubkey, key, TombstoneScope.local, Infinity],
+            true,
+            true,
+          )
+          .toArray(),
+      ),
+    ).then((lists) => lists.flat()),
   ]);
+  const wide = [...destroyed, ...local];
   const byId = groupBy(own, (mark) => mark.messageId);
   const byConversation = groupBy(wide, (mark) => mark.conversationId ?? '');
   return messages.map((message, i) => {
@@ -133,7 +155,6 @@ function groupBy<T>(items: readonly T[], keyOf: (item: T) => string): Map<string
   return out;
 }
 
-const CONVERSATION_SCOPES: readonly TombstoneScope[] = [TombstoneScope.sessionDestroy, TombstoneScope.local];
 const SCOPES: readonly TombstoneScope[] = Object.values(TombstoneScope);
 
 /** Whether the account has already applied the destroy-session request with this id. */
