@@ -28,6 +28,8 @@ test('the root view opens and talks to the embedded relay', async () => {
     .toBe('connected');
 
   expect(await page.getByTestId('relay-url').textContent()).toBe(server.relay.url);
+  // The worker pool started with the app: the media worker and the first of the other pool.
+  await expect.poll(() => page.workers().length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
   expect(server.relay.connections()).toBeGreaterThan(0);
   expect(frames.some((frame) => frame.startsWith('["EOSE"'))).toBe(true);
   await page.close();
