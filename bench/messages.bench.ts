@@ -1,6 +1,12 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { DBISAR, MessageDBISAR, Messages, chatCollectionSchemas } from '@zelqor/talvora';
-import { throughput, type Benchmark } from './harness';
+import { fileURLToPath } from 'node:url';
+import { bundleForBrowser, launchChromium, openScriptPage } from '@zelqor/test_support';
+import { throughput, type Benchmark, type Figure } from './harness';
+import { historyPages, PAGE } from './messages.history';
+
+/** History pages: the median of this many passes (ZQ_BENCH_PASSES, default 5). */
+const PASSES = Number(process.env.ZQ_BENCH_PASSES ?? 5);
 
 const SAVES = 200;
 const ACCOUNT = 'a'.repeat(64);
@@ -38,69 +44,55 @@ async function guardedSaves(marks: number, together = false): Promise<number> {
   });
 }
 
-/** The page the conversation screen reads. */
-const PAGE = 15;
-const PEERS = 10;
-
-/** Median of `passes` timings of `fn`, in operations per second for `count` operations each. */
-async function median(passes: number, count: number, fn: () => Promise<unknown>): Promise<number> {
-  await fn(); // warm-up
-  const rates: number[] = [];
-  for (let i = 0; i < passes; i++) rates.push(await throughput(count, fn));
-  rates.sort((a, b) => a - b);
-  return rates[Math.floor(rates.length / 2)]!;
-}
-
-/**
- * A history page (15 records of one of ten conversations, newest first before a time in the
- * middle of the history) with `stored` messages in the store.
- */
-async function historyPages(stored: number): Promise<number> {
-  const db = new DBISAR({ indexedDB: new IDBFactory(), IDBKeyRange });
-  db.registerSchemas(chatCollectionSchemas);
-  await db.open(ACCOUNT);
-  const messages = new Messages({ database: db, account: { currentPubkey: ACCOUNT, currentPrivkey: '' } });
-  const peers = Array.from({ length: PEERS }, (_, i) => i.toString(16).padStart(64, 'c'));
-  const collection = db.isar.collection<MessageDBISAR>(MessageDBISAR.collectionName);
-  for (let from = 0; from < stored; from += 5000) {
-    const chunk = Array.from({ length: Math.min(5000, stored - from) }, (_, k) => {
-      const i = from + k;
-      const mine = i % 3 === 0;
-      const peer = peers[i % PEERS]!;
-      return new MessageDBISAR({
-        messageId: i.toString(16).padStart(64, '0'),
-        sender: mine ? ACCOUNT : peer,
-        receiver: mine ? peer : ACCOUNT,
-        chatType: 0,
-        kind: 14,
-        createTime: 1_700_000_000 + i,
-        content: `message ${i}`,
-        decryptContent: `message ${i}`,
-      });
-    });
-    await db.isar.writeTxn([MessageDBISAR.collectionName], () => collection.put(chunk));
-  }
-  const until = 1_700_000_000 + Math.floor(stored / 2);
-  const reads = 20;
-  return median(5, reads, async () => {
-    for (let i = 0; i < reads; i++) {
-      const page = await messages.loadMessagesFromDB(peers[i % PEERS], { until, limit: PAGE });
-      if (page.messages.length !== PAGE) throw new Error(`expected a page of ${PAGE}, got ${page.messages.length}`);
-    }
-  });
-}
-
 const benchmark: Benchmark = {
   name: 'messages saveMessageToDB',
   async run() {
-    const page1k = await historyPages(1000);
-    const page10k = await historyPages(10_000);
-    const page100k = await historyPages(100_000);
+    const sizes = [1000, 10_000, 100_000];
+    const pages: Figure[] = [];
+    const node: number[] = [];
+    for (const size of sizes)
+      node.push(await historyPages({ indexedDB: new IDBFactory(), IDBKeyRange }, `n${size}`, size, PASSES));
+    const script = await bundleForBrowser(fileURLToPath(new URL('./messages.page.ts', import.meta.url)));
+    const browser = await launchChromium();
+    const chromium: number[] = [];
+    try {
+      const page = await openScriptPage(browser, script);
+      for (const size of sizes) {
+        chromium.push(
+          await page.evaluate(
+            ([stored, passes]) =>
+              (
+                globalThis as unknown as { zqHistoryBench(stored: number, passes: number): Promise<number> }
+              ).zqHistoryBench(stored, passes),
+            [size, PASSES] as const,
+          ),
+        );
+      }
+    } finally {
+      await browser.close();
+    }
+    sizes.forEach((size, i) => {
+      pages.push({
+        name: `history page of ${PAGE}, ${size.toLocaleString('en')} stored, Node`,
+        value: node[i]!,
+        unit: 'pages/s',
+      });
+    });
+    pages.push({ name: '  page at 100,000 / page at 1,000 (time), Node', value: node[0]! / node[2]!, unit: 'x' });
+    sizes.forEach((size, i) => {
+      pages.push({
+        name: `history page of ${PAGE}, ${size.toLocaleString('en')} stored, Chromium`,
+        value: chromium[i]!,
+        unit: 'pages/s',
+      });
+    });
+    pages.push({
+      name: '  page at 100,000 / page at 1,000 (time), Chromium',
+      value: chromium[0]! / chromium[2]!,
+      unit: 'x',
+    });
     return [
-      { name: `history page of ${PAGE}, 1,000 stored`, value: page1k, unit: 'pages/s' },
-      { name: `history page of ${PAGE}, 10,000 stored`, value: page10k, unit: 'pages/s' },
-      { name: `history page of ${PAGE}, 100,000 stored`, value: page100k, unit: 'pages/s' },
-      { name: 'page at 100,000 / page at 1,000 (time)', value: page1k / page100k, unit: 'x' },
+      ...pages,
       { name: `${SAVES} guarded saves, no marks`, value: await guardedSaves(0), unit: 'saves/s' },
       { name: `${SAVES} guarded saves, 1,000 local marks`, value: await guardedSaves(1000), unit: 'saves/s' },
       { name: `${SAVES} guarded saves, 10,000 local marks`, value: await guardedSaves(10_000), unit: 'saves/s' },
