@@ -33,7 +33,7 @@ export type FrameParser = (text: string) => Promise<RelayFrame | string>;
 export type FramesParser = (texts: string[]) => Promise<(RelayFrame | string)[] | string>;
 
 /** Most texts of one socket sent to a worker in one message. */
-export const FRAME_BATCH = 64;
+export const FRAME_BATCH = 16;
 
 export interface ConnectContext {
   readonly sockets: SocketFactory;
