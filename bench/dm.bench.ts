@@ -29,6 +29,12 @@ import { IsolateEvent } from '../packages/talvora/src/chat/isolate_event';
 import { Messages } from '../packages/talvora/src/chat/messages';
 import { MessageDBISAR } from '../packages/talvora/src/chat/model/messageDB_isar';
 import { chatCollectionSchemas } from '../packages/talvora/src/chat/schemas';
+import { createServer } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { bundleForBrowser, launchChromium } from '@zelqor/test_support';
 import type { Benchmark, Figure } from './harness';
 
 /**
@@ -39,7 +45,8 @@ import type { Benchmark, Figure } from './harness';
  *
  * ZQ_BENCH_PASSES sets the passes (default 5); ZQ_DM_SIZES the backlogs (default 5000,50000);
  * ZQ_DM_TOOLS_MAX the largest backlog nostr-tools drains itself (default 5000: at its rate a
- * 50,000 backlog takes minutes per pass).
+ * 50,000 backlog takes minutes per pass); ZQ_DM_CHROMIUM=0 leaves out the Chromium run of the
+ * first backlog.
  */
 const PASSES = Number(process.env.ZQ_BENCH_PASSES ?? 5);
 const SIZES = (process.env.ZQ_DM_SIZES ?? '5000,50000').split(',').map(Number);
@@ -262,6 +269,62 @@ function toolsUnwrapOnly(wraps: NostrEvent[], receiver: Uint8Array): Run {
   };
 }
 
+/**
+ * The same road in Chromium: Web Workers, WebAssembly ECDH and real IndexedDB, the page served
+ * from a loopback origin (Chromium lets only such a page reach loopback relays).
+ */
+async function chromium(backlog: Backlog, count: number, receiver: Uint8Array): Promise<Figure[]> {
+  const browserDir = new URL('../packages/talvora/test/browser/', import.meta.url);
+  const bundle = (name: string) => bundleForBrowser(fileURLToPath(new URL(name, browserDir)));
+  const script = `globalThis.__zqWorkerSource = ${JSON.stringify(await bundle('backlog_worker.page.ts'))};\n${await bundle('backlog.page.ts')}`;
+  const entry = createRequire(import.meta.url).resolve('tiny-secp256k1');
+  const wasm = readFileSync(join(entry.slice(0, entry.lastIndexOf('/lib/') + 5), 'secp256k1.wasm'));
+  const server = createServer((req, res) => {
+    if (req.url === '/main.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+    else if (req.url === '/secp256k1.wasm') res.writeHead(200, { 'content-type': 'application/wasm' }).end(wasm);
+    else
+      res
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end('<!doctype html><script type="module" src="/main.js"></script>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => typeof (globalThis as { drainBacklog?: unknown }).drainBacklog === 'function');
+    const pass = () =>
+      page.evaluate(
+        ([urls, pubkey, privkey, size]) =>
+          (
+            globalThis as unknown as {
+              drainBacklog(
+                urls: string[],
+                pubkey: string,
+                privkey: string,
+                count: number,
+              ): Promise<{ stored: number; workers: number; backends: Record<string, string>; rate: number }>;
+            }
+          ).drainBacklog(urls, pubkey, privkey, size),
+        [backlog.urls, getPublicKey(receiver), bytesToHex(receiver), count] as const,
+      );
+    await pass();
+    const runs = [];
+    for (let i = 0; i < PASSES; i++) runs.push(await pass());
+    for (const run of runs) if (run.stored !== count) throw new Error(`expected ${count} stored, got ${run.stored}`);
+    runs.sort((a, b) => a.rate - b.rate);
+    const mid = runs[Math.floor(runs.length / 2)]!;
+    return [
+      { name: `ours in Chromium: ${count} wraps, ${mid.workers} Web Workers`, value: mid.rate, unit: 'msgs/s' },
+      { name: `  ECDH on the workers: ${mid.backends.ecdh}`, value: mid.workers, unit: 'workers' },
+    ];
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
 function figures(label: string, run: Run): Figure[] {
   return [
     { name: label, value: run.rate, unit: 'msgs/s' },
@@ -296,6 +359,8 @@ const benchmark: Benchmark = {
         const mine = await median(() => ours(backlog, size, receiver, threads));
         out.push(...figures(`ours: ${size} wraps, ${threads.otherWorkerCount} workers`, mine));
         out.push({ name: `  ours / nostr-tools unwrap alone`, value: mine.rate / alone.rate, unit: 'x' });
+        if (size === SIZES[0] && process.env.ZQ_DM_CHROMIUM !== '0')
+          out.push(...(await chromium(backlog, size, receiver)));
         if (size <= TOOLS_MAX) {
           const theirs = await median(() => tools(backlog, size, receiver));
           out.push(...figures(`nostr-tools, same work: ${size} wraps`, theirs));

@@ -65,9 +65,9 @@ describe('gift-wrap backlog in Chromium', () => {
       ([url, pubkey, privkey, count]) =>
         (
           globalThis as unknown as {
-            drainBacklog(url: string, pubkey: string, privkey: string, count: number): Promise<unknown>;
+            drainBacklog(urls: string[], pubkey: string, privkey: string, count: number): Promise<unknown>;
           }
-        ).drainBacklog(url, pubkey, privkey, count),
+        ).drainBacklog([url], pubkey, privkey, count),
       [relay.url, getPublicKey(receiver), bytesToHex(receiver), WRAPS] as const,
     )) as { stored: number; workers: number; backends: Record<string, string>; rate: number };
     expect(result.stored).toBe(WRAPS);

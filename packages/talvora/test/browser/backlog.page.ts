@@ -1,5 +1,6 @@
-// Bundled into the Chromium page of backlog.browser.test.ts: the direct-message receive road on
-// Web Workers and the browser's own IndexedDB, draining a backlog of gift wraps from the relay.
+// Bundled into the Chromium page of backlog.browser.test.ts (and of bench/dm.bench.ts): the
+// direct-message receive road on Web Workers and the browser's own IndexedDB, draining a backlog
+// of gift wraps from the relays.
 import { webSocketFactory, webWorkerFactory } from '@zelqor/platform/web';
 import { UserDBISAR } from '../../src/account/model/user_db_isar';
 import { Relays, registerRelayCollections } from '../../src/account/relays';
@@ -25,8 +26,8 @@ declare const indexedDB: never;
 declare const IDBKeyRange: never;
 
 Object.assign(globalThis, {
-  /** Drains `count` wraps to the account from the relay; gives what ran where and how fast. */
-  async drainBacklog(relayUrl: string, pubkey: string, privkey: string, count: number) {
+  /** Drains `count` wraps to the account from the relays; gives what ran where and how fast. */
+  async drainBacklog(relayUrls: string[], pubkey: string, privkey: string, count: number) {
     const workerUrl = URL.createObjectURL(new Blob([__zqWorkerSource], { type: 'text/javascript' }));
     const threads = new ThreadPoolManager({
       workerFactory: webWorkerFactory(() => new Worker(workerUrl, { type: 'module' })),
@@ -60,7 +61,8 @@ Object.assign(globalThis, {
     await messages.init();
     const relays = new Relays({ connect: () => connect, database: () => database, account: () => account });
     const contacts = new Contacts({ account, connect, relays, eventCache, messages, logger: () => {} });
-    await connect.connectRelays([relayUrl], RelayKind.general);
+    await connect.connectRelays(relayUrls, RelayKind.general);
+    while (connect.relays().length < relayUrls.length) await new Promise((resolve) => setTimeout(resolve, 5));
     const start = performance.now();
     let reported = 0;
     await new Promise<void>((resolve) => {
