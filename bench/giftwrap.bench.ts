@@ -1,6 +1,7 @@
 import * as toolsNip17 from 'nostr-tools/nip17';
 import * as toolsNip59 from 'nostr-tools/nip59';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
+import { initNostrWasm } from 'nostr-wasm';
 import {
   Event,
   Nip17,
@@ -8,19 +9,24 @@ import {
   bytesToHex,
   getEcdhBackend,
   getSchnorrBackend,
+  getEventSignatureVerifier,
   loadWasmEcdh,
   loadWasmSchnorr,
   nobleEcdhBackend,
   nobleSchnorrBackend,
   setEcdhBackend,
+  schnorrEventVerifier,
+  setEventSignatureVerifier,
   setSchnorrBackend,
+  wasmEventVerifier,
 } from '@zelqor/nostr_protocol';
 import { throughput, type Benchmark } from './harness';
 
 /**
  * Opening gift wraps is the cost of every incoming private message: two ECDH multiplies (wrap
  * and seal), a seal signature check and two NIP-44 decryptions. The same wraps are opened here
- * with and without the WebAssembly backends, and by nostr-tools.
+ * with each backend switched in turn (the ECDH backend; the event verifier that checks the seal,
+ * and the schnorr backend under the reference verifier), and by nostr-tools.
  */
 const benchmark: Benchmark = {
   name: 'gift wrap opening',
@@ -44,8 +50,10 @@ const benchmark: Benchmark = {
     if (!(await loadWasmSchnorr())) throw new Error('the WebAssembly signature backend did not load');
     const wasm = getEcdhBackend();
     const wasmSchnorr = getSchnorrBackend();
+    // The seal's signature is checked by the event verifier; the reference verifier asks the
+    // schnorr backend. Each row names both.
+    setEventSignatureVerifier(schnorrEventVerifier);
     await openAll(); // warm-up
-
     const ours = await throughput(count, openAll);
     setSchnorrBackend(nobleSchnorrBackend);
     const oursNobleVerify = await throughput(count, openAll);
@@ -53,6 +61,10 @@ const benchmark: Benchmark = {
     const oursNoble = await throughput(count, openAll);
     setEcdhBackend(wasm);
     setSchnorrBackend(wasmSchnorr);
+    setEventSignatureVerifier(wasmEventVerifier(await initNostrWasm()));
+    const verifierName = getEventSignatureVerifier().name;
+    const oursNostrWasm = await throughput(count, openAll);
+    setEventSignatureVerifier(schnorrEventVerifier);
     const tools = await throughput(count, async () => {
       for (const wrap of wraps) toolsNip59.unwrapEvent(wrap, receiverKey);
     });
@@ -69,10 +81,19 @@ const benchmark: Benchmark = {
     setEcdhBackend(wasm);
 
     return [
-      { name: 'wraps opened, ECDH and seal check in wasm', value: ours, unit: 'wraps/s' },
-      { name: 'wraps opened, ECDH in wasm, seal check noble', value: oursNobleVerify, unit: 'wraps/s' },
-      { name: 'wraps opened, all noble', value: oursNoble, unit: 'wraps/s' },
-      { name: 'wraps opened, nostr-tools unwrapEvent', value: tools, unit: 'wraps/s' },
+      {
+        name: `wraps opened, ECDH ${wasm.name}, seal check schnorr backend ${wasmSchnorr.name}`,
+        value: ours,
+        unit: 'wraps/s',
+      },
+      { name: `wraps opened, ECDH ${wasm.name}, seal check ${verifierName}`, value: oursNostrWasm, unit: 'wraps/s' },
+      {
+        name: `wraps opened, ECDH ${wasm.name}, seal check schnorr backend noble`,
+        value: oursNobleVerify,
+        unit: 'wraps/s',
+      },
+      { name: 'wraps opened, ECDH noble, seal check schnorr backend noble', value: oursNoble, unit: 'wraps/s' },
+      { name: 'wraps opened, nostr-tools unwrapEvent (no seal check)', value: tools, unit: 'wraps/s' },
       { name: `conversation keys, ${wasm.name}`, value: ecdhWasm, unit: 'keys/s' },
       { name: 'conversation keys, noble', value: ecdhNoble, unit: 'keys/s' },
     ];

@@ -4,6 +4,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { createRequire } from 'node:module';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 const packagesDir = join(appDir, '..');
@@ -51,8 +52,17 @@ function packageAssets(): Plugin {
   };
 }
 
+// The libsecp256k1 binary that tiny-secp256k1 ships: the workers fetch it as an asset, because a
+// bundle cannot import its .wasm module.
+const tinySecp = createRequire(import.meta.url).resolve('tiny-secp256k1');
+const secp256k1Wasm = `${tinySecp.slice(0, tinySecp.lastIndexOf('/lib/') + 5)}secp256k1.wasm`;
+
 export default defineConfig({
   plugins: [react(), packageAssets()],
+  resolve: {
+    alias: [{ find: /^zelqor-secp256k1\.wasm(?=\?|$)/, replacement: secp256k1Wasm }],
+  },
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -1,7 +1,11 @@
 import { defaultRelayUrl } from './config';
 import { bootApp } from './containers/boot';
 import { probeRelay } from './relayProbe';
+import { startWorkerPool } from './workers';
 import './styles.css';
+
+// Relay texts and private messages are handled on the workers from the first connection on.
+startWorkerPool().catch((error: unknown) => console.error('the worker pool did not start:', error));
 
 // Until the relay pool takes over, one socket keeps the embedded relay's status on the page.
 probeRelay(defaultRelayUrl(window.location), (status) => {

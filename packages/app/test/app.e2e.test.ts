@@ -33,6 +33,8 @@ test('the root view opens on the launch page and talks to the embedded relay', a
     .toBe('connected');
 
   expect(sockets.map((url) => url.replace(/\/$/, ''))).toContain(server.relay.url);
+  // The worker pool started with the app: the media worker and the first of the other pool.
+  await expect.poll(() => page.workers().length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
   expect(server.relay.connections()).toBeGreaterThan(0);
   expect(frames.some((frame) => frame.startsWith('["EOSE"'))).toBe(true);
   await page.close();

@@ -11,11 +11,12 @@ export {
   nobleSchnorrBackend,
   tinySecpSchnorrBackend,
   loadWasmSchnorr,
+  installCheckedSchnorrBackend,
 } from './schnorr';
 export type { SchnorrBackend } from './schnorr';
 
 // JSON
-export { encodeCompactJson, decodeJson, isJsonInteger, JsonReal } from './json';
+export { encodeCompactJson, decodeJson, isJsonInteger, JsonReal, MAX_JSON_DEPTH } from './json';
 export type { JsonValue, JsonObject } from './json';
 
 // Utilities
@@ -71,7 +72,15 @@ export { Nip40 } from './nips/nip40';
 export { Nip42 } from './nips/nip42';
 
 // Private payloads: NIP-04 and NIP-44
-export { sharedSecretX, loadWasmEcdh, setEcdhBackend, getEcdhBackend, nobleEcdhBackend } from './nips/ecdh';
+export {
+  sharedSecretX,
+  loadWasmEcdh,
+  setEcdhBackend,
+  getEcdhBackend,
+  nobleEcdhBackend,
+  installCheckedEcdhBackend,
+} from './nips/ecdh';
+export { installWasmSecp256k1, instantiateSecp256k1, type Secp256k1WasmSource } from './secp256k1_wasm';
 export type { EcdhBackend } from './nips/ecdh';
 export { setProtocolLogSink } from './nips/log';
 export type { ProtocolLogSink } from './nips/log';

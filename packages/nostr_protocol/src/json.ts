@@ -32,12 +32,89 @@ function parseNumber(text: string): number | bigint | JsonReal {
   return Number.isSafeInteger(value) ? value : BigInt(text);
 }
 
+/** Deepest nesting of arrays and objects that `decodeJson` reads. */
+export const MAX_JSON_DEPTH = 512;
+
 /**
  * Decodes JSON text without losing the difference between integers and reals.
- * Raises a SyntaxError for text that is not JSON.
+ * Raises a SyntaxError for text that is not JSON or that nests arrays and objects deeper than
+ * `MAX_JSON_DEPTH` (a hostile peer's 10,000-deep array is refused, it does not exhaust the stack).
+ *
+ * Relay frames rarely hold a real, so one pass over the text outside its strings (which skips
+ * the strings with native searches) checks the nesting and looks for a real; without one, the
+ * native parser gives the same values, and only a number beyond 2^53 sends the text to the
+ * lossless parser.
  */
 export function decodeJson(text: string): JsonValue {
+  if (typeof text !== 'string') throw new SyntaxError('JSON text must be a string');
+  if (!scanForReals(text)) {
+    const value = JSON.parse(text) as JsonValue;
+    if (!hasUnsafeNumber(value)) return value;
+  }
   return parse(text, null, parseNumber) as JsonValue;
+}
+
+/**
+ * Walks the text outside its strings: raises when arrays and objects nest too deep, and tells
+ * whether a number with a fraction or an exponent appears. Text that is not JSON may pass;
+ * the parser that follows refuses it.
+ */
+function scanForReals(text: string): boolean {
+  const length = text.length;
+  let depth = 0;
+  let real = false;
+  let at = 0;
+  while (at < length) {
+    const quote = text.indexOf('"', at);
+    const end = quote < 0 ? length : quote;
+    for (let i = at; i < end; i++) {
+      const code = text.charCodeAt(i);
+      if (code === 0x5b || code === 0x7b) {
+        if (++depth > MAX_JSON_DEPTH) throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+      } else if (code === 0x5d || code === 0x7d) {
+        depth--;
+      } else if (code === 0x2e) {
+        real = true;
+      } else if ((code === 0x65 || code === 0x45) && i > at && isDigit(text.charCodeAt(i - 1))) {
+        real = true; // an exponent; the "e" of true and false follows a letter
+      }
+    }
+    if (quote < 0) break;
+    // Skip the string: its end is the next quote not escaped by an odd run of backslashes.
+    let from = quote + 1;
+    for (;;) {
+      const close = text.indexOf('"', from);
+      if (close < 0) return real; // unterminated: the parser raises
+      let slashes = 0;
+      for (let i = close - 1; text.charCodeAt(i) === 0x5c; i--) slashes++;
+      if (slashes % 2 === 0) {
+        at = close + 1;
+        break;
+      }
+      from = close + 1;
+    }
+  }
+  return real;
+}
+
+function isDigit(code: number): boolean {
+  return code >= 0x30 && code <= 0x39;
+}
+
+/** True when a number of the (depth-checked) value is not a safe integer. */
+function hasUnsafeNumber(value: unknown): boolean {
+  if (typeof value === 'number') return !Number.isSafeInteger(value);
+  if (typeof value !== 'object' || value === null) return false;
+  if (Array.isArray(value)) {
+    for (const item of value)
+      if ((typeof item === 'object' || typeof item === 'number') && hasUnsafeNumber(item)) return true;
+    return false;
+  }
+  for (const key in value) {
+    const item = (value as Record<string, unknown>)[key];
+    if ((typeof item === 'object' || typeof item === 'number') && hasUnsafeNumber(item)) return true;
+  }
+  return false;
 }
 
 /** True for a decoded JSON integer that fits a JavaScript number. */

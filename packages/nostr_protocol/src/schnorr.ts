@@ -31,10 +31,11 @@ export const nobleSchnorrBackend: SchnorrBackend = {
   },
 };
 
-type TinySecp = typeof TinySecpModule;
+/** The part of tiny-secp256k1 (or of its WebAssembly module bound by hand) used for BIP-340. */
+export type TinySecpSchnorr = Pick<typeof TinySecpModule, 'xOnlyPointFromScalar' | 'signSchnorr' | 'verifySchnorr'>;
 
 /** libsecp256k1 compiled to WebAssembly (tiny-secp256k1). */
-export function tinySecpSchnorrBackend(lib: TinySecp): SchnorrBackend {
+export function tinySecpSchnorrBackend(lib: TinySecpSchnorr): SchnorrBackend {
   return {
     name: 'libsecp256k1 (tiny-secp256k1)',
     getPublicKey: (privateKey) => {
@@ -66,27 +67,41 @@ export function loadWasmSchnorr(): Promise<boolean> {
   loading ??= (async () => {
     try {
       const specifier = 'tiny-secp256k1';
-      const wasm = tinySecpSchnorrBackend((await import(/* @vite-ignore */ specifier)) as TinySecp);
-      const key = new Uint8Array(32).fill(7);
-      const message = new Uint8Array(32).fill(9);
-      const aux = new Uint8Array(32);
-      const publicKey = nobleSchnorrBackend.getPublicKey(key);
-      const signature = wasm.sign(message, key, aux);
-      const forged = signature.slice();
-      forged[63] = (forged[63] ?? 0) ^ 1;
-      const agrees =
-        equal(wasm.getPublicKey(key), publicKey) &&
-        equal(signature, nobleSchnorrBackend.sign(message, key, aux)) &&
-        wasm.verify(signature, message, publicKey) &&
-        !wasm.verify(forged, message, publicKey);
-      if (!agrees) return false;
-      if (backend === nobleSchnorrBackend) backend = wasm;
-      return true;
+      return installCheckedSchnorrBackend(
+        tinySecpSchnorrBackend((await import(/* @vite-ignore */ specifier)) as TinySecpSchnorr),
+      );
     } catch {
       return false;
     }
   })();
   return loading;
+}
+
+/**
+ * Installs `candidate` once it has agreed with the reference on a key, a signature and a
+ * forgery; false (nothing changes) when it disagrees or fails. A backend other than the
+ * reference that is already in place stays.
+ */
+export function installCheckedSchnorrBackend(candidate: SchnorrBackend): boolean {
+  try {
+    const key = new Uint8Array(32).fill(7);
+    const message = new Uint8Array(32).fill(9);
+    const aux = new Uint8Array(32);
+    const publicKey = nobleSchnorrBackend.getPublicKey(key);
+    const signature = candidate.sign(message, key, aux);
+    const forged = signature.slice();
+    forged[63] = (forged[63] ?? 0) ^ 1;
+    const agrees =
+      equal(candidate.getPublicKey(key), publicKey) &&
+      equal(signature, nobleSchnorrBackend.sign(message, key, aux)) &&
+      candidate.verify(signature, message, publicKey) &&
+      !candidate.verify(forged, message, publicKey);
+    if (!agrees) return false;
+    if (backend === nobleSchnorrBackend) backend = candidate;
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function equal(a: Uint8Array, b: Uint8Array): boolean {

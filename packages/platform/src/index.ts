@@ -38,6 +38,8 @@ export {
   errorText,
   inlineWorkerFactory,
   serveTasks,
+  serveTasksWhenReady,
+  type PreparedTasks,
   type TaskReply,
   type TaskRequest,
   type WorkerEndpoint,

@@ -1,7 +1,7 @@
 /** Browser implementations of the platform ports. */
 export { webSocketFactory } from './websocket.web';
 export { webConnectivity } from './connectivity.web';
-export { serveInWebWorker, webWorkerFactory } from './worker.web';
+export { serveInWebWorker, webWorkerFactory, type BrowserWorker } from './worker.web';
 export { webProxyRoutes } from './proxy.web';
 export { webHttpClient } from './http.web';
 export { webHostChannels } from './host/host_channels.web';

@@ -31,8 +31,20 @@ export interface WorkerEndpoint {
   terminate(): Promise<void>;
 }
 
-/** Starts one worker; the promise completes once the worker serves tasks. */
-export type WorkerFactory = (name: string) => Promise<WorkerEndpoint>;
+/**
+ * Starts one worker; the promise completes once the worker serves tasks. `cores` is the number
+ * of logical processors the workers share, where the platform tells it.
+ */
+export type WorkerFactory = ((name: string) => Promise<WorkerEndpoint>) & { readonly cores?: number };
+
+/**
+ * A task table with the work a worker does before it serves: `prepare` runs first and the
+ * worker reports ready only once it has completed (loading WebAssembly backends, for one).
+ */
+export interface PreparedTasks {
+  readonly tasks: WorkerTasks;
+  readonly prepare?: () => Promise<unknown>;
+}
 
 /** The worker's side of the channel. */
 export interface WorkerScope {
@@ -45,6 +57,18 @@ export interface WorkerScope {
  * tasks of one worker interleave at their waits. A failed task answers its error text.
  */
 export function serveTasks(scope: WorkerScope, tasks: WorkerTasks): void {
+  serveTasksWhenReady(scope, { tasks });
+}
+
+/**
+ * `serveTasks` after the table's `prepare` has completed. Requests that arrive meanwhile wait;
+ * a `prepare` that fails is reported on the console and the worker serves anyway.
+ */
+export function serveTasksWhenReady(scope: WorkerScope, table: PreparedTasks): void {
+  const ready = Promise.resolve()
+    .then(() => table.prepare?.())
+    .catch((error: unknown) => console.error('worker preparation failed: ', errorText(error)));
+  const tasks = table.tasks;
   scope.onRequest((request) => {
     if (typeof request !== 'object' || request === null || typeof request.id !== 'number') return;
     const task = Object.hasOwn(tasks, request.task) ? tasks[request.task] : undefined;
@@ -60,7 +84,7 @@ export function serveTasks(scope: WorkerScope, tasks: WorkerTasks): void {
       reply({ id: request.id, ok: false, error: `unknown task ${JSON.stringify(request.task)}` });
       return;
     }
-    Promise.resolve()
+    ready
       .then(() => (task as (data: unknown) => unknown)(request.data))
       .then(
         (result) => reply({ id: request.id, ok: true, result }),
@@ -71,7 +95,7 @@ export function serveTasks(scope: WorkerScope, tasks: WorkerTasks): void {
         },
       );
   });
-  scope.post({ ready: true });
+  void ready.then(() => scope.post({ ready: true }));
 }
 
 export function errorText(error: unknown): string {

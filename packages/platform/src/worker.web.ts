@@ -1,5 +1,5 @@
 import {
-  serveTasks,
+  serveTasksWhenReady,
   type TaskReply,
   type TaskRequest,
   type WorkerEndpoint,
@@ -20,7 +20,7 @@ export interface BrowserWorker {
  * import.meta.url), { type: 'module' })` so that its bundler emits the entry).
  */
 export function webWorkerFactory(create: (name: string) => BrowserWorker): WorkerFactory {
-  return (name) =>
+  const start = (name: string) =>
     new Promise<WorkerEndpoint>((resolve, reject) => {
       const worker = create(name);
       let replyListener: ((reply: TaskReply) => void) | undefined;
@@ -53,20 +53,26 @@ export function webWorkerFactory(create: (name: string) => BrowserWorker): Worke
         },
       };
     });
+  const cores = (globalThis as { navigator?: { hardwareConcurrency?: number } }).navigator?.hardwareConcurrency;
+  return Object.assign(start, { cores: typeof cores === 'number' && cores > 0 ? cores : 1 });
 }
 
-/** Inside a Web Worker entry: serves the task table on the worker's global scope. */
+/**
+ * Inside a Web Worker entry: serves the task table on the worker's global scope, once
+ * `prepare` (loading WebAssembly backends, for one) has completed.
+ */
 export function serveInWebWorker(
   scope: { postMessage(message: unknown): void; onmessage: unknown },
   tasks: WorkerTasks,
+  prepare?: () => Promise<unknown>,
 ): void {
-  serveTasks(
+  serveTasksWhenReady(
     {
       post: (reply) => scope.postMessage(reply),
       onRequest: (listener) => {
         scope.onmessage = (event: { data: unknown }) => listener(event.data as TaskRequest);
       },
     },
-    tasks,
+    { tasks, prepare },
   );
 }

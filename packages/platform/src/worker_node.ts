@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { TaskReply, WorkerEndpoint, WorkerFactory } from './worker';
 
@@ -12,11 +13,14 @@ export interface NodeWorkerOptions {
 
 const entry = new URL('./worker_entry_node.mjs', import.meta.url);
 
-/** Workers on worker_threads, each loading the task table from `tasksModule`. */
+/**
+ * Workers on worker_threads, each loading the task table from `tasksModule` and running its
+ * `prepareWorker` export (when it has one) before it reports ready.
+ */
 export function nodeWorkerFactory(options: NodeWorkerOptions): WorkerFactory {
   const tasksModule = String(options.tasksModule);
   const typescript = options.typescript ?? tasksModule.endsWith('.ts');
-  return (name) =>
+  const start = (name: string) =>
     new Promise<WorkerEndpoint>((resolve, reject) => {
       const worker = new Worker(entry, {
         name,
@@ -56,4 +60,5 @@ export function nodeWorkerFactory(options: NodeWorkerOptions): WorkerFactory {
         },
       };
     });
+  return Object.assign(start, { cores: availableParallelism() });
 }

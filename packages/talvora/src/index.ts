@@ -67,8 +67,10 @@ export type { EventStore } from './common/network/event_store';
 
 // Worker threads
 export { ThreadPoolManager } from './common/thread/threadPoolManager';
+export { defaultOtherWorkers } from './common/thread/threadPoolManager';
 export type { ThreadPoolOptions, WorkerRole } from './common/thread/threadPoolManager';
-export { workerTasks, workerTasksModule } from './common/thread/tasks';
+export { prepareWorker, workerTasks, workerTasksModule } from './common/thread/tasks';
+export type { WorkerPreparation } from './common/thread/tasks';
 
 // Account: logins, signing dispatch, profile sync, remote signer, push kinds
 export { Account, PROFILE_HEARTBEAT_MS, LOAD_EVENT_TIMEOUT_MS, NIP05_TIMEOUT_MS } from './account/account';

@@ -21,9 +21,10 @@ export const nobleEcdhBackend: EcdhBackend = {
   sharedX: (privateKey, peer) => secp256k1.getSharedSecret(privateKey, peer, true).subarray(1, 33),
 };
 
-type TinySecp = typeof TinySecpModule;
+/** The part of tiny-secp256k1 (or of its WebAssembly module bound by hand) used for ECDH. */
+export type TinySecpEcdh = Pick<typeof TinySecpModule, 'pointMultiply'>;
 
-function tinySecpBackend(lib: TinySecp): EcdhBackend {
+export function tinySecpEcdhBackend(lib: TinySecpEcdh): EcdhBackend {
   return {
     name: 'libsecp256k1 (wasm)',
     sharedX(privateKey, peer) {
@@ -56,22 +57,33 @@ export function loadWasmEcdh(): Promise<boolean> {
   loading ??= (async () => {
     try {
       const specifier = 'tiny-secp256k1';
-      const lib = (await import(/* @vite-ignore */ specifier)) as TinySecp;
-      const wasm = tinySecpBackend(lib);
-      // Self-check against the reference before trusting it: 1·G times 2 is 2·G.
-      const one = new Uint8Array(32);
-      one[31] = 1;
-      const two = new Uint8Array(32);
-      two[31] = 2;
-      const g = secp256k1.getPublicKey(one, true);
-      if (!equal(wasm.sharedX(two, g), nobleEcdhBackend.sharedX(two, g))) return false;
-      if (backend === nobleEcdhBackend) backend = wasm;
-      return true;
+      return installCheckedEcdhBackend(
+        tinySecpEcdhBackend((await import(/* @vite-ignore */ specifier)) as TinySecpEcdh),
+      );
     } catch {
       return false;
     }
   })();
   return loading;
+}
+
+/**
+ * Installs `candidate` once it has agreed with the reference (1·G times 2 is 2·G); false when
+ * it disagrees or fails. A backend other than the reference that is already in place stays.
+ */
+export function installCheckedEcdhBackend(candidate: EcdhBackend): boolean {
+  try {
+    const one = new Uint8Array(32);
+    one[31] = 1;
+    const two = new Uint8Array(32);
+    two[31] = 2;
+    const g = secp256k1.getPublicKey(one, true);
+    if (!equal(candidate.sharedX(two, g), nobleEcdhBackend.sharedX(two, g))) return false;
+    if (backend === nobleEcdhBackend) backend = candidate;
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function equal(a: Uint8Array, b: Uint8Array): boolean {

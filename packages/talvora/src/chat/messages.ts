@@ -29,12 +29,24 @@ import {
   TOMBSTONE_COLLECTION,
   conversationKeyOf,
   isTombstoned,
+  tombstonedAmong,
   writeTombstones,
   type TombstoneOptions,
 } from './tombstones';
 
 /** The wait after the last start-up load before stored deletions are replayed. */
 export const START_REPLAY_DELAY_MS = 3000;
+/** Most records of one guarded write transaction. */
+export const SAVE_BATCH = 500;
+
+/** A record waiting for the next guarded write, with its caller's answer. */
+interface PendingSave {
+  readonly message: MessageDBISAR;
+  readonly isar: ObjectDatabase;
+  readonly account: string;
+  readonly resolve: (written: boolean) => void;
+  readonly reject: (error: unknown) => void;
+}
 
 /** "theLastTime": the newest stored record's time (0 when none); "messages": the records. */
 export interface MessagesResult {
@@ -130,6 +142,9 @@ export class Messages {
   readonly #actions: MessageActions;
   readonly #scheduler: Scheduler;
   readonly #now: () => number;
+  /** Records waiting for the guarded write, in call order. */
+  #pendingSaves: PendingSave[] = [];
+  #savesRunning = false;
 
   constructor(context: MessagesContext = {}) {
     this.#context = context;
@@ -216,14 +231,66 @@ export class Messages {
     return Messages.sharedInstance.saveMessageToDB(message);
   }
 
+  /**
+   * The records saved while a guarded write is under way are written together by the next one:
+   * one tombstone read and one bulk put per batch (at most `SAVE_BATCH` records), each caller
+   * answered once its record's transaction has committed. A burst of received messages thus
+   * costs a few transactions instead of one per message; a lone save is written at once.
+   */
   saveMessageToDB(message: MessageDBISAR): Promise<boolean> {
     const isar = this.#isar;
     const account = this.account.currentPubkey;
-    // Test and put in one transaction: a mark committed meanwhile is either seen or comes later.
+    return new Promise<boolean>((resolve, reject) => {
+      this.#pendingSaves.push({ message, isar, account, resolve, reject });
+      if (this.#savesRunning) return;
+      this.#savesRunning = true;
+      queueMicrotask(() => void this.#drainSaves());
+    });
+  }
+
+  async #drainSaves(): Promise<void> {
+    try {
+      while (this.#pendingSaves.length > 0) {
+        const first = this.#pendingSaves[0]!;
+        // One batch per database and account (a switch of account between saves splits them).
+        let end = 0;
+        while (
+          end < this.#pendingSaves.length &&
+          end < SAVE_BATCH &&
+          this.#pendingSaves[end]!.isar === first.isar &&
+          this.#pendingSaves[end]!.account === first.account
+        ) {
+          end++;
+        }
+        const batch = this.#pendingSaves.splice(0, end);
+        try {
+          settle(batch, await this.#writeGuarded(first.isar, first.account, batch));
+        } catch (error) {
+          if (batch.length === 1) batch[0]!.reject(error);
+          // One record the database refuses must not fail the others: write them one by one.
+          else
+            for (const save of batch)
+              await this.#writeGuarded(save.isar, save.account, [save]).then(
+                (written) => settle([save], written),
+                (cause: unknown) => save.reject(cause),
+              );
+        }
+      }
+    } finally {
+      this.#savesRunning = false;
+    }
+  }
+
+  /** Tests and puts the batch in one transaction: a mark committed meanwhile is seen or comes later. */
+  #writeGuarded(isar: ObjectDatabase, account: string, batch: readonly PendingSave[]): Promise<boolean[]> {
     return isar.writeTxn([MESSAGE_COLLECTION, TOMBSTONE_COLLECTION], async () => {
-      if (message.kind !== 5 && (await isTombstoned(isar, account, message))) return false;
-      await isar.collection<MessageDBISAR>(MESSAGE_COLLECTION).put(message);
-      return true;
+      const guarded = batch.filter((save) => save.message.kind !== 5).map((save) => save.message);
+      const covered = await tombstonedAmong(isar, account, guarded);
+      const refused = new Set(guarded.filter((_, i) => covered[i]));
+      const written = batch.map((save) => !refused.has(save.message));
+      const records = batch.filter((_, i) => written[i]).map((save) => save.message);
+      if (records.length > 0) await isar.collection<MessageDBISAR>(MESSAGE_COLLECTION).put(records);
+      return written;
     });
   }
 
@@ -295,9 +362,29 @@ export class Messages {
     };
     const since = query.since ?? undefined;
     const until = since === undefined ? (query.until ?? undefined) : undefined;
-    let stored = await this.#messages.filter((record) => matches(record) && inWindow(record.createTime, since, until));
-    stored = stableSortByTime(stored, since !== undefined);
-    if (query.limit != null) stored = stored.slice(0, Math.max(0, query.limit));
+    const ascending = since !== undefined;
+    const lower = since ?? -Infinity;
+    const upper = until ?? Infinity;
+    // The conversation's index gives the window in time order; the other conditions filter it.
+    let ranges: TimeRange[];
+    if (peer != null) {
+      const pairs =
+        peer === own
+          ? [[peer, own]]
+          : [
+              [peer, own],
+              [own, peer],
+            ];
+      ranges = pairs.map((pair) => ({ index: '[sender+receiver+createTime]', prefix: pair }));
+    } else if (query.sessionId != null) {
+      ranges = [{ index: '[sessionId+createTime]', prefix: [query.sessionId] }];
+    } else if (query.groupId != null) {
+      ranges = [{ index: '[groupId+createTime]', prefix: [query.groupId] }];
+    } else {
+      ranges = [{ index: 'createTime', prefix: [] }];
+    }
+    const limit = query.limit != null ? Math.max(0, query.limit) : undefined;
+    const stored = await this.#timeRanges(ranges, lower, upper, ascending, matches, limit);
     const buffered = newestByMessageId(
       this.#buffered().filter((r) => matches(r) && inWindow(r.createTime, since, until)),
     );
@@ -312,6 +399,37 @@ export class Messages {
     };
   }
 
+  /**
+   * The records of the index ranges (prefix + a `createTime` window) that pass `matches`, in time
+   * order (equal times in store order), at most `limit`: each range is read in that order
+   * through its index and stops at the limit, so a page costs the same however much is stored.
+   */
+  async #timeRanges(
+    ranges: readonly TimeRange[],
+    lower: number,
+    upper: number,
+    ascending: boolean,
+    matches: (record: MessageDBISAR) => boolean,
+    limit: number | undefined,
+  ): Promise<MessageDBISAR[]> {
+    if (limit === 0) return [];
+    const table = this.#messages.table;
+    const parts = await Promise.all(
+      ranges.map(({ index, prefix }) => {
+        const range =
+          prefix.length === 0
+            ? table.where(index).between(lower, upper, true, true)
+            : table.where(index).between([...prefix, lower], [...prefix, upper], true, true);
+        let collection = (ascending ? range : range.reverse()).filter(matches);
+        if (limit !== undefined) collection = collection.limit(limit);
+        return collection.toArray();
+      }),
+    );
+    const records = parts.length === 1 ? parts[0]! : parts.flat();
+    records.sort((a, b) => (ascending ? a.createTime - b.createTime : b.createTime - a.createTime) || storeOrder(a, b));
+    return limit === undefined ? records : records.slice(0, limit);
+  }
+
   /** Messages with the peer (or all one-to-one and secret messages) whose text contains `text`. */
   static searchPrivateMessagesFromDB(peer: string | undefined, text: string): Promise<MessagesResult> {
     return Messages.sharedInstance.searchPrivateMessagesFromDB(peer, text);
@@ -320,11 +438,23 @@ export class Messages {
   async searchPrivateMessagesFromDB(peer: string | undefined, text: string): Promise<MessagesResult> {
     const own = this.account.currentPubkey;
     const like = text.toLowerCase();
-    const messages = await this.#messages.filter(
-      (record) =>
-        (peer == null ? record.sender !== '' && record.receiver !== '' : betweenPeers(record, peer, own)) &&
-        (record.decryptContent ?? '').toLowerCase().includes(like),
-    );
+    const contains = (record: MessageDBISAR) => (record.decryptContent ?? '').toLowerCase().includes(like);
+    let messages: MessageDBISAR[];
+    if (peer == null) {
+      messages = await this.#messages.filter(
+        (record) => record.sender !== '' && record.receiver !== '' && contains(record),
+      );
+    } else {
+      const pairs =
+        peer === own
+          ? [[peer, own]]
+          : [
+              [peer, own],
+              [own, peer],
+            ];
+      const ranges = pairs.map((prefix) => ({ index: '[sender+receiver+createTime]', prefix }));
+      messages = (await this.#timeRanges(ranges, -Infinity, Infinity, true, contains, undefined)).sort(storeOrder);
+    }
     return { theLastTime: newest(messages), messages };
   }
 
@@ -335,12 +465,18 @@ export class Messages {
 
   async searchGroupMessagesFromDB(groupId: string | undefined, text: string): Promise<MessagesResult> {
     const like = text.toLowerCase();
-    const found = await this.#messages.filter(
-      (record) =>
-        (groupId == null ? record.groupId !== '' : record.groupId === groupId) &&
-        (record.decryptContent ?? '').toLowerCase().includes(like),
-    );
-    const messages = stableSortByTime(found, false);
+    const contains = (record: MessageDBISAR) => (record.decryptContent ?? '').toLowerCase().includes(like);
+    const messages =
+      groupId == null
+        ? stableSortByTime(await this.#messages.filter((record) => record.groupId !== '' && contains(record)), false)
+        : await this.#timeRanges(
+            [{ index: '[groupId+createTime]', prefix: [groupId] }],
+            -Infinity,
+            Infinity,
+            false,
+            contains,
+            undefined,
+          );
     return { theLastTime: newest(messages), messages };
   }
 
@@ -400,8 +536,10 @@ export class Messages {
   }
 
   deleteSingleChatMessagesFromDB(sender: string, receiver: string): Promise<void> {
-    return this.#deleteWhere(
-      (record) => record.sender === sender && record.receiver === receiver && record.chatType === ChatType.private,
+    return this.#deleteInRange(
+      '[sender+receiver+createTime]',
+      [sender, receiver],
+      (record) => record.chatType === ChatType.private,
     );
   }
 
@@ -411,7 +549,7 @@ export class Messages {
 
   async deleteGroupMessagesFromDB(groupId: string | undefined): Promise<void> {
     if (groupId == null) return;
-    await this.#deleteWhere((record) => record.groupId === groupId);
+    await this.#deleteInRange('[groupId+createTime]', [groupId]);
   }
 
   static deleteSecretChatMessagesFromDB(sessionId: string): Promise<void> {
@@ -419,12 +557,18 @@ export class Messages {
   }
 
   deleteSecretChatMessagesFromDB(sessionId: string): Promise<void> {
-    return this.#deleteWhere((record) => record.sessionId === sessionId);
+    return this.#deleteInRange('[sessionId+createTime]', [sessionId]);
   }
 
-  async #deleteWhere(predicate: (record: MessageDBISAR) => boolean): Promise<void> {
+  /** Deletes the stored records of one conversation's index range that pass `predicate`. */
+  async #deleteInRange(index: string, prefix: string[], predicate?: (record: MessageDBISAR) => boolean): Promise<void> {
     const isar = this.#isar;
-    await isar.writeTxn([MESSAGE_COLLECTION], () => this.#messages.table.filter(predicate).delete());
+    await isar.writeTxn([MESSAGE_COLLECTION], () => {
+      const range = this.#messages.table
+        .where(index)
+        .between([...prefix, -Infinity], [...prefix, Infinity], true, true);
+      return (predicate ? range.filter(predicate) : range).delete();
+    });
   }
 
   /** Asks the channel or relay-group manager to load a conversation's history again. */
@@ -689,10 +833,24 @@ function newestByMessageId(records: MessageDBISAR[]): MessageDBISAR[] {
   return out;
 }
 
+/** An index range of the message table: its key values before `createTime`. */
+interface TimeRange {
+  readonly index: string;
+  readonly prefix: readonly string[];
+}
+
+function storeOrder(a: MessageDBISAR, b: MessageDBISAR): number {
+  return (a.id ?? 0) - (b.id ?? 0);
+}
+
 function newest(records: readonly MessageDBISAR[]): number {
   return records.reduce((max, record) => Math.max(max, record.createTime), 0);
 }
 
 function warn(operation: string, error: unknown): void {
   console.warn(`DU Rad: Messages.${operation} failed: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+function settle(batch: readonly PendingSave[], written: readonly boolean[]): void {
+  batch.forEach((save, i) => save.resolve(written[i] === true));
 }

@@ -71,30 +71,88 @@ export async function isTombstoned(
   accountPubkey: string,
   message: MessageDBISAR,
 ): Promise<boolean> {
+  const [covered] = await tombstonedAmong(isar, accountPubkey, [message]);
+  return covered === true;
+}
+
+/**
+ * `isTombstoned` for a batch of messages in one read of the mark indexes: the marks of their
+ * ids, the session-destroy marks of their conversations and those local marks whose cutoff
+ * reaches the batch's earliest message of the conversation. Runs inside the caller's
+ * transaction; one answer per message, in order.
+ */
+export async function tombstonedAmong(
+  isar: ObjectDatabase,
+  accountPubkey: string,
+  messages: readonly MessageDBISAR[],
+): Promise<boolean[]> {
+  if (messages.length === 0) return [];
   const table = isar.collection<MessageTombstone>(TOMBSTONE_COLLECTION).table;
-  // The marks of this message id: point look-ups in the unique index, one per scope.
-  const own = await table
-    .where('[messageId+accountPubkey+scope]')
-    .anyOf(SCOPES.map((scope) => [message.messageId, accountPubkey, scope]))
-    .toArray();
-  const coversOwn = own.some(
-    (mark) =>
-      mark.scope === TombstoneScope.local ||
-      mark.scope === TombstoneScope.sessionDestroy ||
-      (mark.scope === TombstoneScope.authorDelete && mark.actorPubkey === message.sender),
-  );
-  if (coversOwn) return true;
-  const key = conversationKeyOf(message, accountPubkey);
-  if (key === '') return false;
-  // Read the scope's marks whole and filter here: a cursor with a filter walks them one by one.
-  const inConversation = async (scope: TombstoneScope) =>
-    (await table.where('scope').equals(scope).toArray()).filter(
-      (mark) => mark.accountPubkey === accountPubkey && mark.conversationId === key,
+  const ids = [...new Set(messages.map((message) => message.messageId))];
+  const keys = messages.map((message) => conversationKeyOf(message, accountPubkey));
+  const conversations = [...new Set(keys.filter((key) => key !== ''))];
+  // The earliest message of each conversation: only local marks with a cutoff at or after it
+  // can cover one of the batch.
+  const earliest = new Map<string, number>();
+  messages.forEach((message, i) => {
+    const key = keys[i]!;
+    if (key !== '') earliest.set(key, Math.min(earliest.get(key) ?? Infinity, message.createTime));
+  });
+  // Look-ups in the indexes, all in flight together within the transaction.
+  const lookUp = async (index: string, keys: string[][]) =>
+    (await Promise.all(keys.map((key) => table.where(index).equals(key).toArray()))).flat();
+  const [own, destroyed, local] = await Promise.all([
+    lookUp(
+      '[messageId+accountPubkey+scope]',
+      ids.flatMap((id) => SCOPES.map((scope) => [id, accountPubkey, scope])),
+    ),
+    lookUp(
+      '[accountPubkey+conversationId+scope]',
+      conversations.map((key) => [accountPubkey, key, TombstoneScope.sessionDestroy]),
+    ),
+    Promise.all(
+      conversations.map((key) =>
+        table
+          .where('[accountPubkey+conversationId+scope+cutoff]')
+          .between(
+            [accountPubkey, key, TombstoneScope.local, earliest.get(key) ?? -Infinity],
+            [accountPubkey, key, TombstoneScope.local, Infinity],
+            true,
+            true,
+          )
+          .toArray(),
+      ),
+    ).then((lists) => lists.flat()),
+  ]);
+  const wide = [...destroyed, ...local];
+  const byId = groupBy(own, (mark) => mark.messageId);
+  const byConversation = groupBy(wide, (mark) => mark.conversationId ?? '');
+  return messages.map((message, i) => {
+    const coversOwn = (byId.get(message.messageId) ?? []).some(
+      (mark) =>
+        mark.scope === TombstoneScope.local ||
+        mark.scope === TombstoneScope.sessionDestroy ||
+        (mark.scope === TombstoneScope.authorDelete && mark.actorPubkey === message.sender),
     );
-  const covers = (mark: MessageTombstone) => typeof mark.cutoff === 'number' && mark.cutoff >= message.createTime;
-  const destroyed = await inConversation(TombstoneScope.sessionDestroy);
-  if (destroyed.some((mark) => mark.cutoff == null || covers(mark))) return true;
-  return (await inConversation(TombstoneScope.local)).some(covers);
+    if (coversOwn) return true;
+    const key = keys[i]!;
+    if (key === '') return false;
+    const covers = (mark: MessageTombstone) => typeof mark.cutoff === 'number' && mark.cutoff >= message.createTime;
+    return (byConversation.get(key) ?? []).some((mark) =>
+      mark.scope === TombstoneScope.sessionDestroy ? mark.cutoff == null || covers(mark) : covers(mark),
+    );
+  });
+}
+
+function groupBy<T>(items: readonly T[], keyOf: (item: T) => string): Map<string, T[]> {
+  const out = new Map<string, T[]>();
+  for (const item of items) {
+    const key = keyOf(item);
+    let list = out.get(key);
+    if (!list) out.set(key, (list = []));
+    list.push(item);
+  }
+  return out;
 }
 
 const SCOPES: readonly TombstoneScope[] = Object.values(TombstoneScope);

@@ -3,7 +3,7 @@ import { Event, Nip25, Nip57, OKEvent } from '@zelqor/nostr_protocol';
 import { ZapRecordsDBISAR } from '../../src/account/model/zapRecordsDB_isar';
 import type { DBISAR } from '../../src/common/database/db_isar';
 import type { MessageTombstone } from '../../src/chat/model/message_tombstone';
-import type { MessageDBISAR } from '../../src/chat/model/messageDB_isar';
+import { MessageDBISAR } from '../../src/chat/model/messageDB_isar';
 import type { MessagesRelayPool, MessagesZaps } from '../../src/chat/messages_ports';
 import { alice, alicePriv, bob, bobPriv, carol, carolPriv, message, openChatStore } from './support';
 
@@ -36,6 +36,44 @@ function acceptingPool() {
 }
 
 const ids = (result: { messages: MessageDBISAR[] }) => result.messages.map((m) => m.content);
+
+describe('saves that come together are written together', () => {
+  it('answers each record of a burst by the same rules, in a few transactions', async () => {
+    const { db, messages } = await openChatStore();
+    const deleted = 'f'.repeat(64);
+    await messages.saveTombstones(alice, [deleted], 'local');
+    await messages.saveTombstones(alice, [`local-cutoff:${carol}`], 'local', { conversationId: carol, cutoff: 100 });
+    const transactions = vi.spyOn(db.isar, 'writeTxn');
+    const burst = Array.from({ length: 300 }, (_, i) =>
+      message({ sender: bob, receiver: alice, createTime: 1000 + i }),
+    );
+    const cases: [MessageDBISAR, boolean][] = [
+      ...burst.map((record): [MessageDBISAR, boolean] => [record, true]),
+      [message({ messageId: deleted, sender: bob, receiver: alice }), false],
+      [message({ messageId: deleted, kind: 5, sender: bob, receiver: alice }), true],
+      [message({ sender: carol, receiver: alice, createTime: 100 }), false],
+      [message({ sender: carol, receiver: alice, createTime: 101 }), true],
+      // The same id twice in one burst: both written, the later one stays.
+      [message({ messageId: burst[0]!.messageId, sender: bob, receiver: alice, content: 'edited' }), true],
+    ];
+    const answers = await Promise.all(cases.map(([record]) => messages.saveMessageToDB(record)));
+    expect(answers).toEqual(cases.map(([, written]) => written));
+    expect(transactions.mock.calls.length).toBeLessThanOrEqual(3);
+    expect(await db.isar.collection(MessageDBISAR.collectionName).count()).toBe(300 + 2);
+    expect((await messages.loadMessageDBFromDB(burst[0]!.messageId))?.content).toBe('edited');
+  });
+
+  it('fails only the record the database refuses', async () => {
+    const { db, messages } = await openChatStore();
+    const good = message({ sender: bob, receiver: alice });
+    const bad = message({ sender: bob, receiver: alice });
+    Object.assign(bad, { content: () => 'not storable' });
+    const [first, second] = await Promise.allSettled([messages.saveMessageToDB(good), messages.saveMessageToDB(bad)]);
+    expect(first).toEqual({ status: 'fulfilled', value: true });
+    expect(second.status).toBe('rejected');
+    expect(await db.isar.collection(MessageDBISAR.collectionName).count()).toBe(1);
+  });
+});
 
 describe('tombstones guard the write', () => {
   it('keeps a message deleted on this device from coming back, whoever wrote it', async () => {

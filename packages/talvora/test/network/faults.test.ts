@@ -136,6 +136,9 @@ describe('relay faults', () => {
           '["EVENT"]',
           `["EVENT","${String(frame[1])}",{"id":1}]`,
           '["OK","x","true",""]',
+          // A hostile relay's nesting: a format error, never a stack overflow.
+          '['.repeat(10_000) + ']'.repeat(10_000),
+          `["EVENT","${String(frame[1])}",${'['.repeat(10_000)}${']'.repeat(10_000)}]`,
         ]) {
           client.sendRaw(junk);
         }

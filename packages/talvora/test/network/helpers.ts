@@ -1,7 +1,7 @@
 import { finalizeEvent, generateSecretKey, getPublicKey, type EventTemplate } from 'nostr-tools/pure';
 import { bytesToHex } from '@zelqor/nostr_protocol';
 import { MemorySocketFactory, type Clock, type SocketFactory } from '@zelqor/platform';
-import { Connect, type FrameParser } from '../../src/common/network/connect';
+import { Connect, type FrameParser, type FramesParser } from '../../src/common/network/connect';
 import { EventCache } from '../../src/common/network/eventCache';
 import { MemoryEventStore, type EventStore } from '../../src/common/network/event_store';
 import { StaticAccount } from '../../src/common/network/ports';
@@ -28,7 +28,13 @@ export interface PoolFixture {
 }
 
 export function makePool(
-  options: { sockets?: SocketFactory; clock?: Clock; parseFrame?: FrameParser; store?: EventStore } = {},
+  options: {
+    sockets?: SocketFactory;
+    clock?: Clock;
+    parseFrame?: FrameParser;
+    parseFrames?: FramesParser;
+    store?: EventStore;
+  } = {},
 ): PoolFixture {
   const memory = new MemorySocketFactory();
   const store = options.store ?? new MemoryEventStore();
@@ -42,6 +48,7 @@ export function makePool(
     eventCache: cache,
     account,
     parseFrame: options.parseFrame ?? inlineParser,
+    parseFrames: options.parseFrames,
     clock: options.clock,
     logger: { warn: (text) => logs.push(text) },
   }));

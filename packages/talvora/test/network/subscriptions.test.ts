@@ -124,6 +124,33 @@ describe('delivery', () => {
     slow = false;
     expect(order).toEqual(['one', 'two', 'eose true']);
   });
+
+  it('sends the texts of one turn to a worker together and keeps their order across batches', async () => {
+    pool.connect.dispose();
+    const batches: number[] = [];
+    pool = makePool({
+      // The first batch comes back after the second.
+      parseFrames: async (texts) => {
+        batches.push(texts.length);
+        if (batches.length === 1) await new Promise((resolve) => setTimeout(resolve, 50));
+        return Promise.all(texts.map(inlineParser));
+      },
+    });
+    await pool.connect.connect(A, RelayKind.general);
+    const order: string[] = [];
+    const id = pool.connect.addSubscription(notes, (e) => order.push(e.content), {
+      eoseCallBack: (_id, ok) => order.push(`eose ${ok.status}`),
+    });
+    peer(A).push(['EVENT', id, signed({ content: 'one' })]);
+    peer(A).push(['EVENT', id, signed({ content: 'two' })]);
+    await settle();
+    peer(A).push(['EVENT', id, signed({ content: 'three' })]);
+    peer(A).push('not json');
+    peer(A).push(['EOSE', id]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(batches).toEqual([2, 3]);
+    expect(order).toEqual(['one', 'two', 'three', 'eose true']);
+  });
 });
 
 describe('ending parts', () => {

@@ -89,3 +89,71 @@ describe('ThreadPoolManager before initialize', () => {
     await pool.dispose();
   });
 });
+
+describe('the other role as a pool of worker threads', () => {
+  const factory = () => nodeWorkerFactory({ tasksModule: new URL('./fixture_tasks.ts', import.meta.url) });
+  let pool: ThreadPoolManager | undefined;
+
+  afterEach(async () => {
+    await pool?.dispose();
+    pool = undefined;
+  });
+
+  it('defaults to one thread less than the cores and a factory without cores to one', () => {
+    expect(new ThreadPoolManager({ workerFactory: factory() }).otherWorkerLimit).toBe(
+      Math.max(1, (factory().cores ?? 1) - 1),
+    );
+    expect(new ThreadPoolManager({ workerFactory: inlineWorkerFactory(workerTasks) }).otherWorkerLimit).toBe(1);
+    expect(new ThreadPoolManager({ workerFactory: factory(), otherWorkers: 3 }).otherWorkerLimit).toBe(3);
+  });
+
+  it('spreads concurrent tasks over its threads, least loaded first, and grows only up to the setting', async () => {
+    pool = new ThreadPoolManager({ workerFactory: factory(), otherWorkers: 3 });
+    await pool.initialize();
+    expect(pool.otherWorkerCount).toBe(1);
+    await pool.warmUp();
+    expect(pool.otherWorkerCount).toBe(3);
+    const threads = await Promise.all(Array.from({ length: 9 }, () => pool!.runOtherTask<number>('thread', 40)));
+    const perThread = new Map<number, number>();
+    for (const id of threads) perThread.set(id as number, (perThread.get(id as number) ?? 0) + 1);
+    expect([...perThread.values()]).toEqual([3, 3, 3]);
+    expect(pool.otherWorkerCount).toBe(3);
+  });
+
+  it('starts another thread while all are busy', async () => {
+    pool = new ThreadPoolManager({ workerFactory: factory(), otherWorkers: 2 });
+    await pool.initialize();
+    const first = pool.runOtherTask<number>('thread', 2000);
+    await pool.runOtherTask('echo', 'grows');
+    await expect.poll(() => pool!.otherWorkerCount, { timeout: 15_000 }).toBe(2);
+    const other = await pool.runOtherTask<number>('thread', 0);
+    expect(other).not.toBe(await first);
+  });
+
+  it('has every WebAssembly backend in place for the first task of a thread', async () => {
+    pool = new ThreadPoolManager({ workerFactory: factory(), otherWorkers: 1 });
+    await pool.initialize();
+    const backends = await pool.runOtherTask<Record<string, string>>('backends');
+    expect(backends).toEqual({
+      ecdh: expect.stringContaining('wasm'),
+      schnorr: expect.stringContaining('libsecp256k1'),
+      verifier: expect.stringContaining('libsecp256k1'),
+    });
+  });
+
+  it('parses several relay texts in one message, each to its frame or error', async () => {
+    pool = new ThreadPoolManager({ workerFactory: factory(), otherWorkers: 1 });
+    await pool.initialize();
+    const event = signed();
+    const frames = await pool.runOtherTask<(RelayFrame | string)[]>('parseRelayMessages', [
+      JSON.stringify(['EVENT', 's', event]),
+      '["EVENT"',
+      '["EOSE","s"]',
+    ]);
+    expect(frames).toEqual([
+      expect.objectContaining({ type: 'EVENT', valid: true }),
+      expect.stringMatching(/^Error: /),
+      { type: 'OTHER', name: 'EOSE', body: '["s"]' },
+    ]);
+  });
+});

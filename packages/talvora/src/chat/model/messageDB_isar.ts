@@ -369,5 +369,7 @@ function parseExpiration(text: string | null): number | undefined {
 export const messageSchema: CollectionSchema<MessageDBISAR> = {
   name: MessageDBISAR.collectionName,
   uniqueKeys: ['messageId'],
+  // A page of one conversation is a range of one of these, in time order.
+  indexes: [['sender', 'receiver', 'createTime'], ['groupId', 'createTime'], ['sessionId', 'createTime'], 'createTime'],
   decode: MessageDBISAR.fromRow,
 };

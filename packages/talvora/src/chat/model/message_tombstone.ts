@@ -72,6 +72,12 @@ export const messageTombstoneSchema: CollectionSchema<MessageTombstone> = {
   name: MessageTombstone.collectionName,
   // "messageId_accountPubkey_scope": a newer mark for the same message, account and scope replaces the older.
   uniqueKeys: [['messageId', 'accountPubkey', 'scope']],
-  indexes: ['scope'],
+  // The conversation-wide marks that can cover a batch of received messages are read through
+  // these: a conversation's session marks whole, its local marks from a cutoff on.
+  indexes: [
+    'scope',
+    ['accountPubkey', 'conversationId', 'scope'],
+    ['accountPubkey', 'conversationId', 'scope', 'cutoff'],
+  ],
   decode: MessageTombstone.fromRow,
 };

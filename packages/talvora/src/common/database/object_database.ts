@@ -242,13 +242,21 @@ export class ObjectCollection<T extends object> {
         const found = new Map<string, number>();
         const values = [...slotOfKey[i]!.keys()].map((key) => JSON.parse(key) as unknown);
         if (values.length === 0) return found;
-        // anyOf walks the index once in key order, jumping over the gaps between the keys.
-        await this.table
-          .where(keyPathNotation(path))
-          .anyOf(values as never[])
-          .eachKey((key, cursor) => {
-            found.set(keyText(key)!, cursor.primaryKey);
-          });
+        // One point look-up per key, all requests of the transaction in flight together: a cursor
+        // over the keys (anyOf) costs a new index search per step in some IndexedDB engines.
+        const notation = keyPathNotation(path);
+        const ids = await Promise.all(
+          values.map((value) =>
+            this.table
+              .where(notation)
+              .equals(value as never)
+              .primaryKeys(),
+          ),
+        );
+        values.forEach((value, at) => {
+          const id = ids[at]![0];
+          if (id !== undefined) found.set(keyText(value)!, id);
+        });
         return found;
       }),
     );

@@ -31,14 +31,24 @@ export const MAX_FRAME_BYTES = 1024 * 1024;
 
 /** Decodes a relay text off the main thread; an "Error: ..." text for one that cannot be read. */
 export type FrameParser = (text: string) => Promise<RelayFrame | string>;
+/**
+ * Decodes several texts of one relay in one message, giving a frame or an "Error: ..." text per
+ * text, in order (or one "Error: ..." text when the whole message failed).
+ */
+export type FramesParser = (texts: string[]) => Promise<(RelayFrame | string)[] | string>;
+
+/** Most texts of one socket sent to a worker in one message. */
+export const FRAME_BATCH = 16;
 
 export interface ConnectContext {
   readonly sockets: SocketFactory;
   readonly eventCache: EventCache;
   /** The logged-in account's keys (AUTH). */
   readonly account: CurrentAccount;
-  /** Default: the "parseRelayMessage" task on the thread pool's other worker. */
+  /** One text at a time; when given (and `parseFrames` is not), frames are parsed one by one. */
   readonly parseFrame?: FrameParser;
+  /** Default: the "parseRelayMessages" task on the thread pool's other workers. */
+  readonly parseFrames?: FramesParser;
   readonly clock?: Clock;
   readonly connectivity?: Connectivity;
   /**
@@ -54,8 +64,12 @@ export interface ConnectContext {
   readonly newSubscriptionId?: () => string;
 }
 
-const workerParser: FrameParser = (text) =>
-  ThreadPoolManager.sharedInstance.runOtherTask<RelayFrame>('parseRelayMessage', text);
+const workerParser: FramesParser = (texts) =>
+  ThreadPoolManager.sharedInstance.runOtherTask<(RelayFrame | string)[]>('parseRelayMessages', texts);
+
+function oneByOne(parse: FrameParser): FramesParser {
+  return (texts) => Promise.all(texts.map((text) => parse(text).catch((error: unknown) => `Error: ${String(error)}`)));
+}
 
 /**
  * The process-wide pool of relay connections: one WebSocket per relay URL carrying the kinds
@@ -85,7 +99,7 @@ export class Connect implements PoolCore {
 
   readonly #context: ConnectContext;
   readonly #clock: Clock;
-  readonly #parse: FrameParser;
+  readonly #parse: FramesParser;
   readonly #route: HttpRoute;
   readonly #logger: RelayLogger;
   readonly #subs: SubscriptionBook;
@@ -94,11 +108,13 @@ export class Connect implements PoolCore {
   readonly #inbound = new WeakMap<RelaySocket, Promise<void>>();
   /** Per relay: the last reason an opening attempt failed, logged once until it changes. */
   readonly #openFailures = new Map<string, string>();
+  /** Per socket: texts received in this turn of the event loop, not yet sent to a worker. */
+  readonly #received = new WeakMap<RelaySocket, string[]>();
 
   constructor(context: ConnectContext) {
     this.#context = context;
     this.#clock = context.clock ?? systemClock;
-    this.#parse = context.parseFrame ?? workerParser;
+    this.#parse = context.parseFrames ?? (context.parseFrame ? oneByOne(context.parseFrame) : workerParser);
     this.#route =
       context.httpRoute ??
       proxyHttpRoute({
@@ -462,8 +478,10 @@ export class Connect implements PoolCore {
   // Receiving
 
   /**
-   * Frames are parsed concurrently on the worker but dispatched in arrival order per socket,
-   * so an EOSE is handled only after the events that came before it.
+   * The texts a socket delivers in one turn of the event loop go to a worker together (up to
+   * `FRAME_BATCH` per message). Batches are parsed concurrently on the worker pool but their
+   * frames are dispatched in arrival order per socket, so an EOSE is handled only after the
+   * events that came before it.
    */
   #handleMessage(text: string, relay: string, socket: RelaySocket): void {
     if (isOverLength(text, MAX_FRAME_BYTES)) {
@@ -472,18 +490,38 @@ export class Connect implements PoolCore {
       );
       return;
     }
-    const parsed = this.#parse(text).catch((error: unknown) => `Error: ${String(error)}`);
+    let texts = this.#received.get(socket);
+    if (!texts) {
+      texts = [];
+      this.#received.set(socket, texts);
+      const batch = texts;
+      queueMicrotask(() => {
+        if (this.#received.get(socket) === batch) this.#parseBatch(relay, socket);
+      });
+    }
+    texts.push(text);
+    if (texts.length >= FRAME_BATCH) this.#parseBatch(relay, socket);
+  }
+
+  #parseBatch(relay: string, socket: RelaySocket): void {
+    const texts = this.#received.get(socket);
+    this.#received.delete(socket);
+    if (!texts || texts.length === 0) return;
+    const parsed = this.#parse(texts).catch((error: unknown) => `Error: ${String(error)}`);
     const previous = this.#inbound.get(socket) ?? Promise.resolve();
     const next = previous.then(async () => {
-      const frame = await parsed;
-      // Frames of a socket that is no longer the relay's (closed, replaced) are dropped.
-      if (this.sockets.get(relay)?.socket !== socket) return;
-      try {
-        this.#dispatch(frame, relay);
-      } catch (error) {
-        this.#logger.warn(
-          `handling a frame of ${logUrl(relay)} failed: ${error instanceof Error ? error.message : String(error)}`,
-        );
+      const frames = await parsed;
+      for (let i = 0; i < texts.length; i++) {
+        // Frames of a socket that is no longer the relay's (closed, replaced) are dropped.
+        if (this.sockets.get(relay)?.socket !== socket) return;
+        const frame = typeof frames === 'string' ? frames : (frames[i] ?? 'Error: no frame');
+        try {
+          this.#dispatch(frame, relay);
+        } catch (error) {
+          this.#logger.warn(
+            `handling a frame of ${logUrl(relay)} failed: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        }
       }
     });
     this.#inbound.set(socket, next);

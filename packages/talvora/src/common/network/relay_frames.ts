@@ -85,6 +85,24 @@ export async function parseRelayMessage(text: string): Promise<RelayFrame> {
   }
 }
 
+/**
+ * Worker task "parseRelayMessages": several relay texts in one message, in order; each gives its
+ * frame, or the "Error: ..." text of a frame that cannot be read.
+ */
+export async function parseRelayMessages(texts: string[]): Promise<(RelayFrame | string)[]> {
+  if (!Array.isArray(texts)) throw new TypeError('parseRelayMessages takes a list of texts');
+  await verifierReady();
+  const out: (RelayFrame | string)[] = [];
+  for (const text of texts) {
+    try {
+      out.push(await parseRelayMessage(text));
+    } catch (error) {
+      out.push(`Error: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  return out;
+}
+
 /** The `Event` of an EVENT frame, with its subscription id. */
 export function frameEvent(frame: Extract<RelayFrame, { type: 'EVENT' }>): Event {
   const json = frame.event;

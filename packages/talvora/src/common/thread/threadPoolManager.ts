@@ -1,6 +1,9 @@
 import type { TaskReply, WorkerEndpoint, WorkerFactory } from '@zelqor/platform';
 
-/** The two long-lived workers: relay parsing and message crypto on "other", media on "algorithm". */
+/**
+ * The long-lived workers: relay parsing and message crypto on "other" (a pool of threads),
+ * media on "algorithm" (one thread).
+ */
 export type WorkerRole = 'algorithm' | 'other';
 
 interface RunningWorker {
@@ -11,12 +14,27 @@ interface RunningWorker {
 
 export interface ThreadPoolOptions {
   readonly workerFactory: WorkerFactory;
+  /**
+   * Most threads serving the "other" role. Default: one less than the factory's cores (the
+   * main thread keeps one), at least one.
+   */
+  readonly otherWorkers?: number;
+}
+
+/** The default size of the "other" pool for a factory. */
+export function defaultOtherWorkers(factory: WorkerFactory): number {
+  const cores = factory.cores ?? 1;
+  return Math.max(1, Math.floor(cores) - 1);
 }
 
 /**
  * Keeps work that would stall the UI off the main thread. A task is a name from the workers'
  * task table and plain data; its future completes with the result, or with "Error: " and the
  * error's text when the task failed (it never fails because of the task).
+ *
+ * The "other" role is a pool: a task goes to the thread with the fewest tasks in flight, and
+ * while every thread is busy another one is started, up to `otherWorkers`. A thread joins once
+ * it reports ready (its crypto backends loaded), so no task waits for a thread to start.
  */
 export class ThreadPoolManager {
   static #shared: ThreadPoolManager | undefined;
@@ -33,32 +51,49 @@ export class ThreadPoolManager {
     return ThreadPoolManager.#shared;
   }
 
+  /** Most threads of the "other" pool. */
+  readonly otherWorkerLimit: number;
   readonly #factory: WorkerFactory;
-  readonly #workers = new Map<WorkerRole, RunningWorker>();
+  #algorithm: RunningWorker | undefined;
+  #others: RunningWorker[] = [];
+  /** Threads of the "other" pool being started in the background. */
+  #growing = 0;
+  #initialized = false;
   #starting: Promise<void> | undefined;
   #nextId = 1;
 
   constructor(options: ThreadPoolOptions) {
     this.#factory = options.workerFactory;
+    this.otherWorkerLimit = Math.max(1, Math.floor(options.otherWorkers ?? defaultOtherWorkers(options.workerFactory)));
   }
 
   /**
-   * Starts the algorithm worker, then the other worker. Runs again each time the app returns
-   * to the foreground: a worker that is still alive is kept (starting new ones each time would
-   * leak threads), one that stopped is replaced.
+   * Starts the algorithm worker, then the first thread of the other pool. Runs again each time
+   * the app returns to the foreground: workers that are still alive are kept (starting new ones
+   * each time would leak threads), stopped ones are dropped and replaced.
    */
   initialize(): Promise<void> {
     this.#starting ??= (async () => {
       try {
-        for (const role of ['algorithm', 'other'] as const) {
-          if (this.#workers.get(role)?.alive) continue;
-          this.#workers.set(role, await this.#start(role));
-        }
+        if (!this.#algorithm?.alive) this.#algorithm = await this.#start('algorithm');
+        this.#others = this.#others.filter((worker) => worker.alive);
+        if (this.#others.length === 0) this.#others.push(await this.#start('other'));
+        this.#initialized = true;
       } finally {
         this.#starting = undefined;
       }
     })();
     return this.#starting;
+  }
+
+  /**
+   * Starts the other pool's threads up to its limit now (a backlog is known to be coming);
+   * completes when they all serve.
+   */
+  async warmUp(): Promise<void> {
+    await this.initialize();
+    const missing = this.otherWorkerLimit - this.#others.length - this.#growing;
+    await Promise.all(Array.from({ length: Math.max(0, missing) }, () => this.#grow()));
   }
 
   runOtherTask<T>(task: string, data?: unknown): Promise<T | string> {
@@ -69,15 +104,23 @@ export class ThreadPoolManager {
     return this.#run('algorithm', task, data);
   }
 
-  /** True when the role's worker has started and not stopped. */
+  /** True when the role has a worker that started and has not stopped. */
   isRunning(role: WorkerRole): boolean {
-    return this.#workers.get(role)?.alive === true;
+    if (role === 'algorithm') return this.#algorithm?.alive === true;
+    return this.#others.some((worker) => worker.alive);
   }
 
-  /** Stops both workers; tasks still running answer "Error: worker stopped". */
+  /** Threads serving the other role now. */
+  get otherWorkerCount(): number {
+    return this.#others.filter((worker) => worker.alive).length;
+  }
+
+  /** Stops every worker; tasks still running answer "Error: worker stopped". */
   async dispose(): Promise<void> {
-    const workers = [...this.#workers.values()];
-    this.#workers.clear();
+    const workers = [...(this.#algorithm ? [this.#algorithm] : []), ...this.#others];
+    this.#algorithm = undefined;
+    this.#others = [];
+    this.#initialized = false;
     await Promise.all(workers.map((worker) => worker.endpoint.terminate()));
   }
 
@@ -100,10 +143,39 @@ export class ThreadPoolManager {
     return running;
   }
 
+  /** Starts one more thread of the other pool; it takes tasks once it serves. */
+  async #grow(): Promise<void> {
+    this.#growing++;
+    try {
+      const worker = await this.#start('other');
+      if (this.#initialized) this.#others.push(worker);
+      else await worker.endpoint.terminate(); // disposed meanwhile
+    } catch {
+      // A thread that cannot start leaves the pool as it is; the running threads serve on.
+    } finally {
+      this.#growing--;
+    }
+  }
+
+  /** The other thread with the fewest tasks in flight; starts another when all are busy. */
+  #leastLoaded(): RunningWorker | undefined {
+    let best: RunningWorker | undefined;
+    let alive = 0;
+    for (const worker of this.#others) {
+      if (!worker.alive) continue;
+      alive++;
+      if (!best || worker.replies.size < best.replies.size) best = worker;
+    }
+    if (best && best.replies.size > 0 && alive + this.#growing < this.otherWorkerLimit) void this.#grow();
+    return best;
+  }
+
   #run<T>(role: WorkerRole, task: string, data: unknown): Promise<T | string> {
-    const worker = this.#workers.get(role);
-    if (!worker) return Promise.reject(new Error(`ThreadPoolManager: the ${role} worker is not initialized`));
-    if (!worker.alive) return Promise.resolve(`Error: the ${role} worker has stopped`);
+    if (!this.#initialized) {
+      return Promise.reject(new Error(`ThreadPoolManager: the ${role} worker is not initialized`));
+    }
+    const worker = role === 'algorithm' ? this.#algorithm : this.#leastLoaded();
+    if (!worker?.alive) return Promise.resolve(`Error: the ${role} worker has stopped`);
     const id = this.#nextId++;
     return new Promise<T | string>((resolve) => {
       worker.replies.set(id, resolve as (reply: unknown) => void);

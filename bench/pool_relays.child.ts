@@ -1,0 +1,47 @@
+// A child process of pool.bench.ts: starts loopback relays, fills each with the same notes (1,000
+// per author given, the relay's largest page), prints their URLs as one JSON line and serves
+// until its standard input closes.
+import WebSocket from 'ws';
+import { initNostrWasm } from 'nostr-wasm';
+import { finalizeEvent, setNostrWasm } from 'nostr-tools/wasm';
+import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
+import { hexToBytes } from '@zelqor/nostr_protocol';
+
+const PER_AUTHOR = 1000;
+const BASE = 1_700_000_000;
+const authors = (process.env.ZQ_AUTHORS ?? '').split(',').map((hex) => hexToBytes(hex));
+const count = Number(process.env.ZQ_RELAYS ?? 1);
+
+setNostrWasm(await initNostrWasm());
+const events = authors.flatMap((key, a) =>
+  Array.from({ length: PER_AUTHOR }, (_, i) =>
+    finalizeEvent({ kind: 1, created_at: BASE + i, tags: [], content: `note ${a}.${i}` }, key),
+  ),
+);
+
+async function fill(url: string): Promise<void> {
+  const ws = new WebSocket(url);
+  await new Promise((resolve) => ws.once('open', resolve));
+  let acked = 0;
+  const done = new Promise<void>((resolve) =>
+    ws.on('message', (data) => {
+      if (String(data).startsWith('["OK"') && ++acked === events.length) resolve();
+    }),
+  );
+  for (const event of events) ws.send(JSON.stringify(['EVENT', event]));
+  await done;
+  ws.close();
+}
+
+const relays: LoopbackRelay[] = [];
+for (let i = 0; i < count; i++) {
+  const relay = await startLoopbackRelay();
+  await fill(relay.url);
+  relays.push(relay);
+}
+process.stdout.write(`${JSON.stringify({ urls: relays.map((relay) => relay.url) })}\n`);
+process.stdin.resume();
+process.stdin.on('end', async () => {
+  for (const relay of relays) await relay.close();
+  process.exit(0);
+});

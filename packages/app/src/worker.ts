@@ -1,0 +1,9 @@
+// Entry of the app's Web Workers: the library's task table, served once the WebAssembly
+// backends (libsecp256k1 for ECDH and signing, nostr-wasm for event checks) have loaded.
+import secp256k1Wasm from 'zelqor-secp256k1.wasm?url';
+import { serveInWebWorker } from '@zelqor/platform/web';
+import { prepareWorker, workerTasks } from '@zelqor/talvora';
+
+declare const self: { postMessage(message: unknown): void; onmessage: unknown };
+
+serveInWebWorker(self, workerTasks, () => prepareWorker({ secp256k1Wasm }));

@@ -1,0 +1,54 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { secp256k1, schnorr } from '@noble/curves/secp256k1';
+import { Nip44v2, getEcdhBackend, getSchnorrBackend, installWasmSecp256k1, instantiateSecp256k1 } from '../src/index';
+
+/** The binary the tiny-secp256k1 package ships, as a browser build hands it over. */
+const entry = createRequire(import.meta.url).resolve('tiny-secp256k1');
+const binary = readFileSync(join(entry.slice(0, entry.lastIndexOf('/lib/') + 5), 'secp256k1.wasm'));
+
+describe('libsecp256k1 WebAssembly bound by hand', () => {
+  it('agrees with the JavaScript reference on ECDH, keys, signatures and forgeries', async () => {
+    const lib = await instantiateSecp256k1(new Uint8Array(binary));
+    for (let i = 1; i <= 8; i++) {
+      const key = secp256k1.utils.randomPrivateKey();
+      const peer = secp256k1.getPublicKey(secp256k1.utils.randomPrivateKey(), true);
+      expect(lib.pointMultiply(peer, key, true)).toEqual(secp256k1.getSharedSecret(key, peer, true));
+      const message = new Uint8Array(32).fill(i);
+      const aux = new Uint8Array(32).fill(i + 1);
+      const signature = lib.signSchnorr(message, key, aux);
+      expect(signature).toEqual(schnorr.sign(message, key, aux));
+      expect(lib.xOnlyPointFromScalar(key)).toEqual(schnorr.getPublicKey(key));
+      expect(lib.verifySchnorr(message, schnorr.getPublicKey(key), signature)).toBe(true);
+      const forged = signature.slice();
+      forged[5] = forged[5]! ^ 1;
+      expect(lib.verifySchnorr(message, schnorr.getPublicKey(key), forged)).toBe(false);
+    }
+  });
+
+  it('refuses input of the wrong size or off the curve', async () => {
+    const lib = await instantiateSecp256k1(binary.buffer.slice(binary.byteOffset, binary.byteOffset + binary.length));
+    const key = new Uint8Array(32).fill(3);
+    expect(() => lib.pointMultiply(new Uint8Array(32), key, true)).toThrow(TypeError);
+    const offCurve = new Uint8Array(33).fill(0xff);
+    offCurve[0] = 2;
+    expect(() => lib.pointMultiply(offCurve, key, true)).toThrow(TypeError);
+    expect(() => lib.signSchnorr(new Uint8Array(31), key, new Uint8Array(32))).toThrow(TypeError);
+  });
+
+  it('installs itself for ECDH and signing, and a missing binary leaves the reference', async () => {
+    await expect(installWasmSecp256k1(Promise.resolve(new Response('gone', { status: 404 })))).resolves.toBe(false);
+    expect(getEcdhBackend().name).toBe('noble');
+    await expect(installWasmSecp256k1(new Response(binary))).resolves.toBe(true);
+    expect(getEcdhBackend().name).toContain('wasm');
+    expect(getSchnorrBackend().name).toContain('wasm');
+    const a = secp256k1.utils.randomPrivateKey();
+    const b = secp256k1.utils.randomPrivateKey();
+    const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+    expect(Nip44v2.shareSecret(hex(a), hex(schnorr.getPublicKey(b)))).toEqual(
+      Nip44v2.shareSecret(hex(b), hex(schnorr.getPublicKey(a))),
+    );
+  });
+});
