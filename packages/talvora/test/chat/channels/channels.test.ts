@@ -178,8 +178,9 @@ describe('a channel between two accounts on two relays', () => {
     await until(() => a.reported.length === 2 && b.reported.length === 2);
     await sleep(150);
     // Each side: its own send once, the other's message once although two relays carry it.
-    expect(a.reported.map((record) => record.decryptContent)).toEqual(['hello from A', 'hello from B']);
-    expect(b.reported.map((record) => record.decryptContent)).toEqual(['hello from A', 'hello from B']);
+    // Own sends and received messages may be reported in either order.
+    expect(a.reported.map((record) => record.decryptContent).sort()).toEqual(['hello from A', 'hello from B']);
+    expect(b.reported.map((record) => record.decryptContent).sort()).toEqual(['hello from A', 'hello from B']);
     const stored = (await a.stored()).find((record) => record.messageId === fromB.eventId)!;
     expect(stored).toMatchObject({
       sender: b.keys.public,
