@@ -112,6 +112,14 @@ describe('relay group notes', () => {
       ['an unknown note', member.relayGroup.sendGroupNoteReply('f'.repeat(64), 'x', []), 'reacted note DB == null'],
     ];
     for (const [, result, message] of cases) expect((await result).message).toBe(message);
+    const plain = await Event.from({
+      kind: 1,
+      tags: [['h', groupId]],
+      content: 'x',
+      pubkey: creator.keys.public,
+      privkey: creator.keys.private,
+    });
+    await expect(member.relayGroup.handleGroupNotes(plain)).rejects.toThrow('1 is not nip29 compatible');
   });
 
   it('reposts, quotes and reacts in the group; a refused reaction changes nothing', async () => {
