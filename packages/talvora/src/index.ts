@@ -372,10 +372,13 @@ export { GROUP_HISTORY_KINDS } from './chat/relayGroups/relayGroup_message';
 export type { SendGroupMessageOptions } from './chat/relayGroups/relayGroup_message';
 export type { CreateGroupOptions } from './chat/relayGroups/relayGroup_member';
 export { hasPermissions } from './chat/relayGroups/relayGroup_admin';
+export { GROUP_NOTES_LIMIT } from './chat/relayGroups/relayGroup_note';
+export { relayGroupNotesRegistration } from './chat/relayGroups/relayGroup_ports';
 export type {
   RelayGroupAccount,
   RelayGroupContacts,
   RelayGroupContext,
+  RelayGroupNoteRecord,
   RelayGroupNotes,
   RelayGroupMessages,
   RelayGroupRelayPool,
@@ -385,6 +388,7 @@ export type {
 
 // Moments: note and notification records, note store, feed subscription, incoming events
 export { Moment, FEED_LIMIT, zapsPort } from './moment/moment';
+export { groupNotesPort } from './moment/moment_group_notes';
 export type { ConflictRule } from './moment/moment_host';
 export type {
   MomentAccount,

@@ -9,6 +9,7 @@ import type { ContactsMoment } from '../chat/contacts_ports';
 import { IsolateEvent } from '../chat/isolate_event';
 import { Messages } from '../chat/messages';
 import { messagesMomentHooks, type MessagesMoment } from '../chat/messages_ports';
+import { relayGroupNotesRegistration } from '../chat/relayGroups/relayGroup_ports';
 import { DBISAR } from '../common/database/db_isar';
 import { Connect } from '../common/network/connect';
 import { EventCache } from '../common/network/eventCache';
@@ -16,6 +17,7 @@ import { NoteDBISAR, type NoteInit } from './model/noteDB_isar';
 import type { NotificationDBISAR } from './model/notificationDB_isar';
 import type { ConflictRule, MomentHost } from './moment_host';
 import { MomentFeed } from './moment_feed';
+import { groupNotesPort } from './moment_group_notes';
 import { MomentNotifications } from './moment_notification';
 import type {
   MomentAccount,
@@ -55,6 +57,7 @@ export class Moment implements MomentHost, ContactsMoment, ZapsMoment {
     Moment.#shared = moment;
     momentHooks.moment = moment;
     messagesMomentHooks.moment = messagesSeam(moment);
+    relayGroupNotesRegistration.notes = groupNotesPort(moment);
     return moment;
   }
 
@@ -250,6 +253,11 @@ export class Moment implements MomentHost, ContactsMoment, ZapsMoment {
     options: { relays?: readonly string[] | null; reload?: boolean } = {},
   ): Promise<NoteDBISAR | null> {
     return this.store.loadNoteWithNoteId(noteId, options);
+  }
+
+  /** Deletes a relay group's note from the store and the memory map (see `NoteStore`). */
+  deleteGroupNote(groupId: string, noteId: string): Promise<boolean> {
+    return this.store.deleteGroupNote(groupId, noteId);
   }
 
   loadNoteFromDBWithNoteId(noteId: string): Promise<NoteDBISAR | null> {

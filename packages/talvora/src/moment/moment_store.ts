@@ -265,6 +265,31 @@ export class NoteStore {
     return undefined;
   }
 
+  /**
+   * Deletes a relay group's note from the store, the write buffer and the memory map, so it
+   * stops showing at once. Only a note of `groupId` is deleted (of any relay group when it is
+   * empty); a note outside relay groups never is. True when a note was deleted.
+   */
+  async deleteGroupNote(groupId: string, noteId: string): Promise<boolean> {
+    if (noteId === '') return false;
+    const note = await this.loadNoteFromDBWithNoteId(noteId);
+    const noteGroup = note?.groupId ?? '';
+    if (!note || noteGroup === '' || (groupId !== '' && noteGroup !== groupId)) return false;
+    const host = this.#host;
+    host.notesCache.delete(noteId);
+    const listed = host.newNotes.findIndex((entry) => entry.noteId === noteId);
+    if (listed >= 0) host.newNotes.splice(listed, 1);
+    // A copy still in the write buffer would be written back after the deletion.
+    await host.database.flushBuffers();
+    host.notesCache.delete(noteId);
+    const isar = this.#isar;
+    if (isar) {
+      const table = isar.collection<NoteDBISAR>(NOTES).table;
+      await isar.writeTxn([NOTES], () => table.where('noteId').equals(noteId).delete());
+    }
+    return true;
+  }
+
   /** The first note of the query by id (memory, buffer, store), or none. */
   async loadNoteFromDBWithNoteId(noteId: string): Promise<NoteDBISAR | null> {
     const [found] = await this.searchNotesFromDB({ noteId });

@@ -7,6 +7,7 @@ import { chatCollectionSchemas } from '../../src/chat/schemas';
 import { Contacts } from '../../src/chat/contacts';
 import type { ContactsContext } from '../../src/chat/contacts_ports';
 import type { MessageDBISAR } from '../../src/chat/model/messageDB_isar';
+import type { CollectionSchema } from '../../src/common/database/schema';
 import { disposeAccount, makeAccount, type AccountFixture } from '../account/fixture';
 import { recordingSockets } from '../support/sockets';
 
@@ -31,13 +32,20 @@ export interface ChatAccount extends AccountFixture {
  */
 export async function chatAccount(
   relayUrls: string[],
-  options: { privkey?: string; context?: Partial<ContactsContext>; init?: boolean } = {},
+  options: {
+    privkey?: string;
+    context?: Partial<ContactsContext>;
+    init?: boolean;
+    /** More collections of the account database, registered before it opens. */
+    collections?: readonly CollectionSchema[];
+  } = {},
 ): Promise<ChatAccount> {
   const sent: string[] = [];
   const fixture = makeAccount({ sockets: recordingSockets(sent) });
   const keys = new Keychain(options.privkey ?? Keychain.generate().private);
   fixture.database.registerSchemas(chatCollectionSchemas);
   registerRelayCollections(fixture.database);
+  if (options.collections) fixture.database.registerSchemas(options.collections);
   await fixture.database.open(keys.public);
   await fixture.account.loginWithPriKey(keys.private);
   const relayManager = new Relays({

@@ -5,6 +5,9 @@ import { generateCreateGroupEventTemplate, generatePutUserEventTemplate } from '
 import { RelayGroup } from '../../src/chat/relayGroups/relayGroup';
 import type { RelayGroupContext } from '../../src/chat/relayGroups/relayGroup_ports';
 import type { MessageDBISAR } from '../../src/chat/model/messageDB_isar';
+import { Moment } from '../../src/moment/moment';
+import { groupNotesPort } from '../../src/moment/moment_group_notes';
+import { momentCollectionSchemas } from '../../src/moment/schemas';
 import { chatAccount, disposeChatAccount, type ChatAccount } from './contacts_fixture';
 
 useWebSocketImplementation(WebSocket);
@@ -15,6 +18,8 @@ export interface GroupAccount extends ChatAccount {
   groupMessages: MessageDBISAR[];
   /** (message id, status) of each `chatMessageUpdateCallBack`. */
   groupUpdates: [string, number | undefined][];
+  /** The account's note store, present when the account was opened with `notes`. */
+  moment?: Moment;
 }
 
 /**
@@ -23,9 +28,32 @@ export interface GroupAccount extends ChatAccount {
  */
 export async function groupAccount(
   relayUrls: string[],
-  options: { groups?: string[]; context?: Partial<RelayGroupContext>; init?: boolean } = {},
+  options: { groups?: string[]; context?: Partial<RelayGroupContext>; init?: boolean; notes?: boolean } = {},
 ): Promise<GroupAccount> {
-  const chat = await chatAccount(relayUrls, { init: false });
+  const chat = await chatAccount(relayUrls, {
+    init: false,
+    ...(options.notes ? { collections: momentCollectionSchemas } : {}),
+  });
+  // The group notes live in the account's own note store.
+  const moment = options.notes
+    ? new Moment({
+        database: () => chat.database,
+        account: () => chat.account,
+        connect: () => chat.connect,
+        relays: () => chat.relayManager,
+        eventCache: () => chat.cache,
+        contacts: () => chat.contacts,
+        messages: () => chat.messages,
+        zaps: () => ({
+          saveZapRecordToDB: async () => {},
+          validateZapReceipt: async () => {
+            throw new Error('no zaps here');
+          },
+        }),
+        logger: () => {},
+      })
+    : undefined;
+  if (moment) await moment.init();
   const relayGroup = new RelayGroup({
     account: chat.account,
     connect: chat.connect,
@@ -33,6 +61,7 @@ export async function groupAccount(
     messages: chat.messages,
     database: chat.database,
     logger: () => {},
+    ...(moment ? { notes: groupNotesPort(moment) } : {}),
     ...options.context,
   });
   const groupMessages: MessageDBISAR[] = [];
@@ -41,11 +70,12 @@ export async function groupAccount(
   relayGroup.chatMessageUpdateCallBack = (message) => groupUpdates.push([message.messageId, message.status]);
   if (options.groups) chat.account.me!.relayGroupsList = options.groups;
   if (options.init !== false) await relayGroup.init();
-  return { ...chat, relayGroup, groupMessages, groupUpdates };
+  return { ...chat, relayGroup, groupMessages, groupUpdates, ...(moment ? { moment } : {}) };
 }
 
 export async function disposeGroupAccount(account: GroupAccount): Promise<void> {
   account.relayGroup.logout();
+  await account.moment?.logout();
   await disposeChatAccount(account);
 }
 

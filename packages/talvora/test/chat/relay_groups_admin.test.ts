@@ -86,6 +86,21 @@ describe('relay group membership and administration', () => {
     await until(() => creator.account.me!.relayGroupsList?.includes(`${relay.url}'${groupId}`) === true);
   });
 
+  it('creates an open group: its metadata says public and open, and the record is neither', async () => {
+    const creator = await open();
+    const record = (await creator.relayGroup.createGroup(relay.url, { name: 'Open' }))!;
+    const [edit] = await fetchRaw(relay.url, { kinds: [9002], '#h': [record.groupId] });
+    expect(edit!.tags).toEqual([
+      ['name', 'Open'],
+      ['about', ''],
+      ['picture', ''],
+      ['public'],
+      ['open'],
+      ['h', record.groupId],
+    ]);
+    expect(record).toMatchObject({ private: false, closed: false });
+  });
+
   it('joins ("duplicate: already a member" counts as joined), leaves even when refused, removes itself without the right', async () => {
     const member = await open();
     const owner = await admin(relay.url);
@@ -95,6 +110,7 @@ describe('relay group membership and administration', () => {
     const ok = await member.relayGroup.sendJoinRequest(`${relay.url}'${groupId}`, 'let me in');
     expect([ok.status, ok.message]).toEqual([false, 'duplicate: already a member']);
     expect(member.relayGroup.getInGroupStatus(groupId)).toBe(2);
+    expect(member.relayGroup.checkInMyGroupList(groupId)).toBe(true);
     expect((await member.relayGroup.joinGroup(groupId)).message).toBe('group not found');
 
     // Not an admin here: removing itself is allowed, removing another as well is not.

@@ -421,6 +421,24 @@ describe('RelayGroup administration checks', () => {
     expect(hasPermissions(bishop, key, [GroupActionKind.editMetadata])).toBe(false);
   });
 
+  it('leaves a group whose leave request times out: it drops out of the list, the member list stays', async () => {
+    const { relayGroup, pool, keys, database, account } = manager();
+    await database.open(keys.public);
+    const record = member('g', A, keys.public);
+    relayGroup._setGroup(record);
+    relayGroup.myGroups.set('g', relayGroup.groups.get('g')!);
+    account.me.relayGroupsList = [`${A}'g`];
+    pool.answer = (event) => new OKEvent(event.id, event.kind !== 9022, event.kind === 9022 ? 'Time Out' : '');
+    expect((await relayGroup.leaveGroup('g')).status).toBe(true);
+    expect(pool.published.map((event) => [event.kind, event.content])).toEqual([
+      [9022, 'leave group'],
+      [10009, expect.any(String)],
+    ]);
+    expect(relayGroup.checkInMyGroupList('g')).toBe(false);
+    expect(account.me.relayGroupsList).toEqual([]);
+    expect(relayGroup.groups.get('g')!.value.members).toEqual([keys.public]);
+  });
+
   it('refuses a moderation locally, before anything is sent, unless it removes only the account', async () => {
     const { relayGroup, pool, keys, database } = manager();
     await database.open(keys.public);

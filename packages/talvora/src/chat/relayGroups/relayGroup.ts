@@ -29,11 +29,17 @@ import { JoinRequestDBISAR } from '../model/joinRequestDB_isar';
 import type { ModerationDBISAR } from '../model/moderationDB_isar';
 import { RelayGroupDBISAR, relayGroupDBISARs } from '../model/relayGroupDB_isar';
 import type { MessageDBISAR, MessageType } from '../model/messageDB_isar';
-import type { RelayGroupContext } from './relayGroup_ports';
+import {
+  relayGroupNotesRegistration,
+  type RelayGroupContext,
+  type RelayGroupNoteRecord,
+  type RelayGroupNotes,
+} from './relayGroup_ports';
 import * as admin from './relayGroup_admin';
 import * as info from './relayGroup_info';
 import * as member from './relayGroup_member';
 import * as messaging from './relayGroup_message';
+import * as groupNotes from './relayGroup_note';
 
 /** The kinds of the long-lived group subscription (9007, the creation, is not asked). */
 export const GROUP_SUBSCRIPTION_KINDS = [
@@ -119,7 +125,7 @@ export class RelayGroup {
   chatMessageUpdateCallBack: ((message: MessageDBISAR, replacedId: string) => unknown) | null | undefined;
   relayGroupJoinReqCallBack: ((request: JoinRequestDBISAR) => unknown) | null | undefined;
   moderationCallBack: ((moderation: ModerationDBISAR) => unknown) | null | undefined;
-  groupsNoteCallBack: ((note: unknown) => unknown) | null | undefined;
+  groupsNoteCallBack: ((note: RelayGroupNoteRecord) => unknown) | null | undefined;
   offlineGroupMessageFinishCallBack: Callback;
 
   readonly context: RelayGroupContext;
@@ -381,7 +387,7 @@ export class RelayGroup {
     const kind = event.kind;
     if (kind === 7) run(() => this.handleGroupReaction(event), 'group reaction');
     else if (kind === 9 || kind === 10) run(() => this.handleGroupMessage(event), 'group message');
-    else if (kind === 11 || kind === 12) run(() => this.context.notes?.handleGroupNotes(event), 'group note');
+    else if (kind === 11 || kind === 12) run(() => this.handleGroupNotes(event), 'group note');
     else if ((kind >= 9000 && kind <= 9006) || kind === 9008) {
       run(() => this.handleModeration(event, relay), 'group moderation');
     } else if (kind === 9021) run(() => this.handleJoinRequest(event), 'join request');
@@ -712,9 +718,12 @@ export class RelayGroup {
     await this.context.messages.deleteMessagesFromDB([messageId]);
     return new OKEvent(messageId, true, '');
   }
-  /** Deletes a note of the group from the note store (and its memory map). */
+  /**
+   * Deletes a relay group's note from the note store and its memory map: only a note of
+   * `groupId`, or of any relay group when none is given.
+   */
   async deleteNoteFromLocal(noteId: string, groupId = ''): Promise<OKEvent> {
-    await this.context.notes?.deleteGroupNote(groupId, noteId);
+    await this.notes?.deleteGroupNote(groupId, noteId);
     return new OKEvent(noteId, true, '');
   }
   handleJoinRequest(event: Event): Promise<void> {
@@ -731,6 +740,50 @@ export class RelayGroup {
   }
   saveJoinRequestDBToDB(record: JoinRequestDBISAR): Promise<void> {
     return this.context.database.saveToDB(record, JoinRequestDBISAR.collectionName);
+  }
+
+  // Group notes (relayGroup_note.ts)
+
+  /** The moments core's note store, where group notes live; none while it is not installed. */
+  get notes(): RelayGroupNotes | undefined {
+    return this.context.notes ?? relayGroupNotesRegistration.notes;
+  }
+  handleGroupNotes(event: Event): Promise<void> {
+    return groupNotes.handleGroupNotes(this, event);
+  }
+  sendGroupNotes(
+    groupId: string,
+    text: string,
+    hashTags: readonly string[],
+    mentions: readonly string[] | null,
+    options: { rootEvent?: string | null; replyEvent?: string | null } = {},
+  ): Promise<OKEvent> {
+    return groupNotes.sendGroupNotes(this, groupId, text, hashTags, mentions, options);
+  }
+  sendGroupNoteReply(
+    noteId: string,
+    text: string,
+    hashTags: readonly string[],
+    mentions?: readonly string[] | null,
+  ): Promise<OKEvent> {
+    return groupNotes.sendGroupNoteReply(this, noteId, text, hashTags, mentions);
+  }
+  sendRepost(noteId: string): Promise<OKEvent> {
+    return groupNotes.sendRepost(this, noteId);
+  }
+  sendQuoteRepost(
+    noteId: string,
+    text: string,
+    hashTags: readonly string[],
+    mentions?: readonly string[] | null,
+  ): Promise<OKEvent> {
+    return groupNotes.sendQuoteRepost(this, noteId, text, hashTags, mentions);
+  }
+  sendGroupNoteReaction(noteId: string, options: { content?: string | null } = {}): Promise<OKEvent> {
+    return groupNotes.sendGroupNoteReaction(this, noteId, options.content);
+  }
+  loadGroupNotesFromDB(groupId: string, until?: number): Promise<RelayGroupNoteRecord[]> {
+    return groupNotes.loadGroupNotesFromDB(this, groupId, until);
   }
 
   /** Publishes an event to one relay; the pool's first outcome. */

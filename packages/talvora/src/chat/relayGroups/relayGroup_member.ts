@@ -269,5 +269,5 @@ async function deleteModeratedEvent(manager: RelayGroup, groupId: string, eventI
   if (message && message.chatType === ChatType.relayGroup && message.groupId === groupId) {
     await manager.deleteMessageFromLocal(eventId);
   }
-  await manager.context.notes?.deleteGroupNote(groupId, eventId);
+  await manager.notes?.deleteGroupNote(groupId, eventId);
 }

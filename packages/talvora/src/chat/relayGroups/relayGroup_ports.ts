@@ -80,15 +80,58 @@ export interface RelayGroupContacts {
   inBlockList(pubkey: string): boolean;
 }
 
-/** The group notes (kinds 11 and 12), kept in the moments core's note store. */
+/**
+ * A note record of the moments core's note store, as the group notes read and update it.
+ * The store hands out one shared record per note, so changes here are what the screens see.
+ */
+export interface RelayGroupNoteRecord {
+  readonly noteId: string;
+  groupId: string;
+  readonly author: string;
+  readonly createAt: number;
+  readonly root: string | null;
+  readonly reply: string | null;
+  readonly quoteRepostId: string | null;
+  readonly rawEvent: string | null;
+  pTags: string[] | null;
+  repostEventIds: string[] | null;
+  repostCount: number;
+  repostCountByMe: number;
+  quoteRepostEventIds: string[] | null;
+  quoteRepostCount: number;
+  quoteRepostCountByMe: number;
+  reactionEventIds: string[] | null;
+  reactionCount: number;
+  reactionCountByMe: number;
+  /** 6 repost, 7 reaction, 2 quote repost, 1 reply, 0 plain note. */
+  getNoteKind(): number;
+}
+
+/** The note store of the moments core, where group notes and their actions live. */
 export interface RelayGroupNotes {
-  handleGroupNotes(event: Event): unknown;
+  /** The record of a kind 11 or 12 note, a kind 6 repost, a quote repost or a kind 7 reaction. */
+  noteFromEvent(event: Event): Promise<RelayGroupNoteRecord>;
+  /** Memory, then the store, then the relays. */
+  loadNoteWithNoteId(noteId: string): Promise<RelayGroupNoteRecord | null>;
+  /** Into the memory map and the buffered write; `replace` makes the record the note's one record. */
+  saveNoteToDB(note: RelayGroupNoteRecord, rule?: 'ignore' | 'replace'): Promise<unknown>;
+  /** The group's notes created before `until`, newest first, at most `limit`. */
+  searchNotesFromDB(query: { groupId: string; until: number; limit: number }): Promise<RelayGroupNoteRecord[]>;
+  /** Puts the record into the memory map under its id, replacing what is there. */
+  cacheNote(note: RelayGroupNoteRecord): void;
+  addReplyToNote(event: Event, noteId: string): Promise<void>;
+  addQuoteRepostToNote(event: Event, noteId: string): Promise<void>;
+  /** Stored when new, listed among the new notes, a notification when it tags the account. */
+  handleNewNotes(note: RelayGroupNoteRecord): Promise<void>;
   /**
    * Deletes a stored note when it belongs to the group, from the store and from the memory
    * map the note screens read, so a deleted note stops showing at once.
    */
   deleteGroupNote(groupId: string, noteId: string): Promise<void>;
 }
+
+/** Where the moments core registers its note store once installed (`Moment.install`). */
+export const relayGroupNotesRegistration: { notes: RelayGroupNotes | undefined } = { notes: undefined };
 
 export interface RelayGroupContext {
   readonly account: RelayGroupAccount;
@@ -99,7 +142,10 @@ export interface RelayGroupContext {
   readonly database: DBISAR;
   /** Default: the account's own `blockedList`. */
   readonly contacts?: RelayGroupContacts;
-  /** Default: group notes are dropped and there is no note to delete. */
+  /**
+   * Default: the note store the moments core registered; while there is none, group notes are
+   * dropped and there is no note to delete.
+   */
   readonly notes?: RelayGroupNotes;
   /**
    * The relays known to host groups, asked by the group search after the joined groups'
