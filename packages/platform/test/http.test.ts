@@ -1,4 +1,5 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { Agent, createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { PassThrough } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpRequestError, MemoryFileSystem, fileBody, multipartBody } from '@zelqor/platform';
@@ -93,13 +94,27 @@ describe('nodeHttpClient.send', () => {
     expect(error.response?.body).toBe('{"ok":true}');
   });
 
+  /** An agent whose connections never connect: the connect limit is all that ends them. */
+  class StalledAgent extends Agent {
+    override createConnection(): never {
+      const stalled = Object.assign(new PassThrough(), {
+        connecting: true,
+        setTimeout: () => stalled,
+        setNoDelay: () => stalled,
+        setKeepAlive: () => stalled,
+        ref: () => stalled,
+        unref: () => stalled,
+      });
+      return stalled as never;
+    }
+  }
+
   it.each([
-    ['receiveTimeout', { receiveMs: 150 }],
-    ['connectTimeout', { connectMs: 1 }],
-  ] as const)('gives the %s kind', async (kind, timeouts) => {
-    // 10.255.255.1 is not routed: connecting hangs until the limit.
-    const url = kind === 'connectTimeout' ? 'http://10.255.255.1/' : `${origin}/silent`;
-    expect((await failure(nodeHttpClient.send({ method: 'GET', url, timeouts }))).kind).toBe(kind);
+    ['receiveTimeout', { receiveMs: 150 }, undefined],
+    ['connectTimeout', { connectMs: 50 }, { agent: new StalledAgent() }],
+  ] as const)('gives the %s kind', async (kind, timeouts, route) => {
+    const request = { method: 'GET', url: `${origin}/silent`, timeouts, ...(route ? { route } : {}) };
+    expect((await failure(nodeHttpClient.send(request))).kind).toBe(kind);
   });
 
   it('tells a refused connection and a cancel apart', async () => {

@@ -51,6 +51,8 @@ beforeEach(async () => {
   await page.clock.install({ time: new Date('2026-01-01T00:00:00Z') });
   await page.goto(`${served.origin}/`);
   await page.waitForFunction(() => 'zq' in globalThis);
+  // Page time moves only when a test moves it.
+  await page.clock.pauseAt(new Date('2026-01-01T00:00:05Z'));
 });
 
 async function openVideo(volume?: number): Promise<void> {
@@ -75,8 +77,11 @@ describe('video page in Chromium', () => {
     expect(await zq((api) => api.storedVolume())).toBe(0);
   });
 
-  it('hides the controls 3 s after the start; a tap pauses and shows them', async () => {
+  it('hides the controls 3 s after play; a tap pauses and shows them', async () => {
     await openVideo();
+    // Pause, then play: the hide timer starts at this play.
+    await page.click('.zq-video-play');
+    await page.click('.zq-video-play');
     await page.clock.runFor(2900);
     expect(await page.isVisible('.zq-video-controls')).toBe(true);
     await page.clock.runFor(200);
