@@ -96,3 +96,14 @@ export {
   type OutboundTransport,
 } from './outbound';
 export { ManualPageLifecycle, noPageLifecycle, type PageLifecycle } from './page_lifecycle';
+export {
+  MemoryWebViewController,
+  MemoryWebViewHost,
+  WebViewUnsupportedError,
+  webViewModeFor,
+  type WebViewChannelHandler,
+  type WebViewController,
+  type WebViewHost,
+  type WebViewMode,
+  type WebViewNavigationDelegate,
+} from './webview';

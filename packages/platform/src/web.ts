@@ -12,3 +12,4 @@ export { webDeviceBrightness, webDeviceLocale } from './device.web';
 export { webFileSystem } from './files/file_system.web';
 export { webFilePicker } from './files/file_picker.web';
 export { webPageLifecycle } from './page_lifecycle.web';
+export { WebFrameController, webWebViewHost, type WebWebViewOptions } from './webview.web';
