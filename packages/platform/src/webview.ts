@@ -35,8 +35,13 @@ export interface WebViewController {
   loadFile(path: string): Promise<void>;
   /** Runs a script in the current document; only in "app" mode. */
   runJavaScript(script: string): Promise<void>;
-  /** Posts data to the current document's window (answers to a sandboxed page). */
-  postToPage(data: unknown): void;
+  /**
+   * Posts data to the current document's window (answers to a sandboxed page), delivered only
+   * while that document is of `targetOrigin` ("*" for any).
+   */
+  postToPage(data: unknown, targetOrigin: string): void;
+  /** Shows the web view inside a container of the page (a DOM element on the web). */
+  attach(container: unknown): void;
   currentUrl(): Promise<string | null>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
@@ -75,7 +80,8 @@ export class MemoryWebViewController implements WebViewController {
   mode: WebViewMode = 'sandboxed';
   readonly history: string[] = [];
   readonly scripts: string[] = [];
-  readonly posted: unknown[] = [];
+  readonly posted: { data: unknown; targetOrigin: string }[] = [];
+  container: unknown = null;
   readonly cleared: string[] = [];
   readonly channels = new Map<string, WebViewChannelHandler>();
   delegate: WebViewNavigationDelegate = {};
@@ -111,8 +117,12 @@ export class MemoryWebViewController implements WebViewController {
     this.scripts.push(script);
   }
 
-  postToPage(data: unknown): void {
-    this.posted.push(data);
+  postToPage(data: unknown, targetOrigin: string): void {
+    this.posted.push({ data, targetOrigin });
+  }
+
+  attach(container: unknown): void {
+    this.container = container;
   }
 
   /** Plays a message the page sent on a channel. */

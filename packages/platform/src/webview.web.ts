@@ -201,8 +201,12 @@ export class WebFrameController implements WebViewController {
     win.eval(script);
   }
 
-  postToPage(data: unknown): void {
-    this.element.contentWindow?.postMessage(data, '*');
+  postToPage(data: unknown, targetOrigin: string): void {
+    this.element.contentWindow?.postMessage(data, targetOrigin);
+  }
+
+  attach(container: unknown): void {
+    (container as { appendChild(node: unknown): unknown }).appendChild(this.element);
   }
 
   async currentUrl(): Promise<string | null> {

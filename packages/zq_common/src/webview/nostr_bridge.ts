@@ -302,3 +302,15 @@ export class NostrBridge {
     }
   }
 }
+
+/** The fixed rows of a consent sheet whose content gives no item. */
+export const DEFAULT_PERMISSION_ROWS = ['Request to read your public key', 'Sign events using your private key'];
+
+/** The consent sheet's rows: one per non-empty line, without the "☑️" markers. */
+export function permissionRows(content: string): string[] {
+  const rows = content
+    .split(/\r?\n/)
+    .map((line) => line.replace(/\u2611\uFE0F\s*/gu, '').trim())
+    .filter((line) => line !== '');
+  return rows.length > 0 ? rows : [...DEFAULT_PERMISSION_ROWS];
+}
