@@ -40,7 +40,8 @@ export interface WebViewController {
    * while that document is of `targetOrigin` ("*" for any).
    */
   postToPage(data: unknown, targetOrigin: string): void;
-  /** Shows the web view inside a container of the page (a DOM element on the web). */
+  /** Shows the web view inside a container of the page (a DOM element on the web); a disposed
+   * controller may be attached again. */
   attach(container: unknown): void;
   currentUrl(): Promise<string | null>;
   canGoBack(): Promise<boolean>;
@@ -122,6 +123,7 @@ export class MemoryWebViewController implements WebViewController {
   }
 
   attach(container: unknown): void {
+    this.disposed = false;
     this.container = container;
   }
 

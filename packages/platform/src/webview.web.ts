@@ -98,8 +98,6 @@ export class WebFrameController implements WebViewController {
     this.element = this.#scope.document.createElement('iframe');
     this.element.style.cssText = 'border:0;width:100%;height:100%;display:block;background:transparent';
     this.element.setAttribute('allow', 'clipboard-write');
-    this.element.addEventListener('load', this.#onLoad);
-    this.#scope.addEventListener('message', this.#onMessage);
   }
 
   setNavigationDelegate(delegate: WebViewNavigationDelegate): void {
@@ -205,7 +203,12 @@ export class WebFrameController implements WebViewController {
     this.element.contentWindow?.postMessage(data, targetOrigin);
   }
 
+  /** Shows the frame in `container` and starts listening; a disposed frame can be attached again. */
   attach(container: unknown): void {
+    this.element.removeEventListener('load', this.#onLoad);
+    this.#scope.removeEventListener('message', this.#onMessage);
+    this.element.addEventListener('load', this.#onLoad);
+    this.#scope.addEventListener('message', this.#onMessage);
     (container as { appendChild(node: unknown): unknown }).appendChild(this.element);
   }
 
@@ -243,7 +246,9 @@ export class WebFrameController implements WebViewController {
     throw new WebViewUnsupportedError('A browser page cannot clear the cookies of framed sites');
   }
 
+  /** Stops listening and removes the frame; `attach` may show it again (a remounted page). */
   dispose(): void {
+    this.#stack = [];
     this.#scope.removeEventListener('message', this.#onMessage);
     this.element.removeEventListener('load', this.#onLoad);
     this.#revokeObjectUrl();

@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { webWebViewHost } from '@zelqor/platform/web';
 import { Account } from '@zelqor/talvora';
@@ -49,4 +50,9 @@ document.body.style.margin = '0';
 const element = document.createElement('div');
 element.style.cssText = 'width:100vw;height:100vh';
 document.body.appendChild(element);
-createRoot(element).render(<ZQNavigatorView navigator={root} />);
+// Strict mode mounts each page twice, as the app does in development.
+createRoot(element).render(
+  <StrictMode>
+    <ZQNavigatorView navigator={root} />
+  </StrictMode>,
+);
