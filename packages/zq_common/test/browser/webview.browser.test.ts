@@ -226,16 +226,45 @@ describe('in-app web view with the NIP-07 bridge', () => {
     expect(await again.result()).toEqual({ ok: false, value: 'User Rejected' });
   });
 
-  it('toggles the bookmark of a Nostr app, by its URL when the apps list is absent', async () => {
+  it('toggles the bookmark of a Nostr app by its URL when the apps list is absent; clearing reports what it cannot do', async () => {
     await openWebView(`${served.origin}/site/app.html`, { nappName: 'Napp', nappUrl: 'https://napp.example/' });
-    for (let round = 0; round < 2; round++) {
+    const more = async (item: string) => {
       await page.click('.zq-webview-more-button');
       await page.clock.runFor(400);
-      await page.click('.zq-webview-more-item[data-item="bookmark"]');
+      await page.click(`.zq-webview-more-item[data-item="${item}"]`);
       await page.clock.runFor(400);
-    }
-    expect(await zq((api) => api.feedback.toasts)).toEqual(['Bookmarked', 'Bookmark removed']);
+    };
+    await more('bookmark');
+    expect(await zq((api) => api.cached('napp_bookmarks'))).toEqual(['https://napp.example/']);
+    await more('bookmark');
     expect(await zq((api) => api.cached('napp_bookmarks'))).toEqual([]);
+    // A browser page cannot clear the framed sites' data without the app's own: it says so.
+    await page.evaluate(() => localStorage.setItem('app-own', 'kept'));
+    await more('clear');
+    expect(await zq((api) => api.feedback.toasts)).toEqual([
+      'Bookmarked',
+      'Bookmark removed',
+      'zq_common.webview_clear_cache_failed',
+    ]);
+    expect(await page.evaluate(() => localStorage.getItem('app-own'))).toBe('kept');
+    expect(await page.locator('.zq-webview-more-item').count()).toBe(0);
+  });
+
+  it('shows no bookmark item off a Nostr app page, and one with only an app id', async () => {
+    await openWebView(`${served.origin}/site/app.html`);
+    await page.click('.zq-webview-more-button');
+    await page.clock.runFor(400);
+    const items = () =>
+      page.$$eval('.zq-webview-more-item', (elements) => elements.map((element) => element.getAttribute('data-item')));
+    expect(await items()).toEqual(['send_to_chat', 'refresh', 'clear', 'browser', 'copy', 'share', 'consent']);
+    await page.click('.zq-webview-more-cancel');
+    await page.clock.runFor(400);
+    await page.click('.zq-webview-close');
+    await page.clock.runFor(600);
+    await openWebView(`${served.origin}/site/app.html`, { nappId: 'napp-1' });
+    await page.click('.zq-webview-more-button');
+    await page.clock.runFor(400);
+    expect((await items())[0]).toBe('bookmark');
   });
 
   it('asks to download a long-pressed image after 500 ms, dropping the same URL for 2 s', async () => {
