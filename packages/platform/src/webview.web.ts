@@ -79,7 +79,7 @@ export interface WebWebViewOptions {
 /** One page's frame. Append `element` where the page shows. */
 export class WebFrameController implements WebViewController {
   readonly element: FrameElement;
-  mode: WebViewMode = 'sandboxed';
+  #loadedMode: WebViewMode = 'sandboxed';
   readonly #scope: FrameScope;
   readonly #appOrigin: string;
   readonly #files: FileSystem | undefined;
@@ -108,10 +108,19 @@ export class WebFrameController implements WebViewController {
     this.#channels.set(name, handler);
   }
 
+  /**
+   * "app" only while the frame shows a document of the app's origin that the app loaded as its
+   * content; a link that leads the content elsewhere makes the frame "sandboxed".
+   */
+  get mode(): WebViewMode {
+    return this.#appWindow() ? 'app' : 'sandboxed';
+  }
+
   #setMode(mode: WebViewMode, url: string): void {
-    this.mode = mode;
-    if (mode === 'app') this.element.removeAttribute('sandbox');
-    else this.element.setAttribute('sandbox', /^https?:/i.test(url) ? SITE_SANDBOX : OPAQUE_SANDBOX);
+    this.#loadedMode = mode;
+    // The app's content is sandboxed too (it may script itself), so that a foreign site it links
+    // to lands in a frame that cannot navigate the app away.
+    this.element.setAttribute('sandbox', mode === 'app' || /^https?:/i.test(url) ? SITE_SANDBOX : OPAQUE_SANDBOX);
   }
 
   loadRequest(url: string): void {
@@ -145,7 +154,7 @@ export class WebFrameController implements WebViewController {
 
   /** The frame's document when the app may script it (app mode, same origin), else null. */
   #appWindow(): FrameWindow | null {
-    if (this.mode !== 'app') return null;
+    if (this.#loadedMode !== 'app') return null;
     try {
       const win = this.element.contentWindow;
       return win && win.location.origin === this.#appOrigin ? win : null;
@@ -155,7 +164,7 @@ export class WebFrameController implements WebViewController {
   }
 
   readonly #onLoad = (): void => {
-    if (this.mode === 'sandboxed' && this.element.getAttribute('sandbox')?.includes('allow-same-origin')) {
+    if (this.#loadedMode === 'sandboxed' && this.element.getAttribute('sandbox')?.includes('allow-same-origin')) {
       // A sandboxed site that navigates its frame to the app's origin would share it: blank it.
       let sameOrigin = false;
       try {

@@ -314,6 +314,31 @@ describe('in-app web view with the NIP-07 bridge', () => {
     expect(await sheets()).toBe(0);
   });
 
+  it('answers a foreign site that the app content links to as a sandboxed page', async () => {
+    const app = await openWebView(`${served.origin}/site/app.html`);
+    await app.evaluate((url) => (location.href = url), `${siteOrigin}/`);
+    let site: Frame | undefined;
+    await expect
+      .poll(() => (site = page.frames().find((item) => item.url().startsWith(siteOrigin))) !== undefined)
+      .toBe(true);
+    await site!.waitForFunction(() => 'nostr' in window);
+    // The foreign page cannot reach into the app.
+    expect(
+      await site!.evaluate(() => {
+        try {
+          return typeof window.parent.document;
+        } catch {
+          return 'blocked';
+        }
+      }),
+    ).toBe('blocked');
+    const pending = await call(site!, 'nostr.getPublicKey()');
+    await answerSheet('confirm');
+    expect(await pending.result()).toEqual({ ok: true, value: pubkey });
+    expect(await zq((api, key) => api.cached(key), consentKey(pubkey, 'localhost', 'getPublicKey'))).toBe(true);
+    expect(await zq((api, key) => api.cached(key), consentKey(pubkey, '127.0.0.1', 'getPublicKey'))).toBeNull();
+  });
+
   it('goes back through the page history first, then closes the page', async () => {
     const frame = await openWebView(`${served.origin}/site/app.html`);
     await frame.click('#next');
