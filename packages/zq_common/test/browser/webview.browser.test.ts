@@ -341,12 +341,18 @@ describe('in-app web view with the NIP-07 bridge', () => {
 
   it('goes back through the page history first, then closes the page', async () => {
     const frame = await openWebView(`${served.origin}/site/app.html`);
+    expect(
+      await frame.evaluate(() => document.documentElement.style.getPropertyValue('--safe-area-inset-bottom')),
+    ).toBe('0px');
     await frame.click('#next');
     await expect.poll(() => page.frames().some((item) => item.url().endsWith('/site/next.html'))).toBe(true);
     await page.clock.runFor(200);
     await page.click('.zq-webview-back');
     await expect.poll(() => page.frames().some((item) => item.url().endsWith('/site/app.html'))).toBe(true);
     await page.clock.runFor(200);
+    // Each load gets the bridge again: the document after going back has its own window.nostr.
+    const back = page.frames().find((item) => item.url().endsWith('/site/app.html'))!;
+    await back.waitForFunction(() => 'nostr' in window);
     expect(await zq((api) => api.names())).toEqual(['Home', 'CommonWebView']);
     await page.click('.zq-webview-back');
     await page.clock.runFor(600);
