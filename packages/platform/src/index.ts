@@ -121,3 +121,14 @@ export {
   type NotificationChannel,
   type NotificationImportance,
 } from './notifications';
+export {
+  MemoryWebViewController,
+  MemoryWebViewHost,
+  WebViewUnsupportedError,
+  webViewModeFor,
+  type WebViewChannelHandler,
+  type WebViewController,
+  type WebViewHost,
+  type WebViewMode,
+  type WebViewNavigationDelegate,
+} from './webview';
