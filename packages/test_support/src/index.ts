@@ -26,3 +26,4 @@ export {
   type OssFakeOptions,
   type ReceivedFile,
 } from './media/anonymous_hosts';
+export { solidPng } from './png';

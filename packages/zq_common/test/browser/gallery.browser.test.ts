@@ -1,48 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { bundleForBrowser, launchChromium, serveScriptPage, type ServedPage } from '@zelqor/test_support';
-
-/** A solid PNG of `size` × `size` pixels. */
-function png(size: number, rgb: [number, number, number]): Buffer {
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buffer: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of buffer) c = table[(c ^ byte) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([length, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const raw = Buffer.alloc(size * (size * 3 + 1));
-  for (let row = 0; row < size; row++) {
-    raw[row * (size * 3 + 1)] = 0;
-    for (let x = 0; x < size; x++) raw.set(rgb, row * (size * 3 + 1) + 1 + x * 3);
-  }
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+import { bundleForBrowser, launchChromium, serveScriptPage, solidPng, type ServedPage } from '@zelqor/test_support';
 
 type Api = {
   state: {
@@ -61,7 +22,7 @@ let served: ServedPage;
 let server: Server;
 let origin: string;
 let page: Page;
-const red = png(300, [220, 30, 30]);
+const red = solidPng(300, [220, 30, 30]);
 
 const zq = <T, A = undefined>(run: (api: Api, arg: A) => T, arg?: A): Promise<T> =>
   page.evaluate(`(${run.toString()})(globalThis.zq, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
@@ -165,7 +126,7 @@ describe('image gallery in Chromium', () => {
   });
 
   it('saves the decrypted bytes of an encrypted local picture, and a GIF as the file itself', async () => {
-    const plain = [...png(20, [0, 0, 255])];
+    const plain = [...solidPng(20, [0, 0, 255])];
     const { key, nonce } = await zq((api, bytes) => api.encryptLocal(bytes), plain);
     // A local file is shown as it lies; saving decrypts it with the entry's key.
     await openGallery([{ id: 'enc', url: '/media/enc.png', decryptKey: key, decryptNonce: nonce }], '.zq-gallery');
