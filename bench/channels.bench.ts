@@ -2,7 +2,7 @@ import WebSocket from 'ws';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import * as nip28 from 'nostr-tools/nip28';
-import { SimplePool, useWebSocketImplementation } from 'nostr-tools/pool';
+import { useWebSocketImplementation } from 'nostr-tools/pool';
 import type { NostrEvent } from 'nostr-tools/core';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { bytesToHex } from '@zelqor/nostr_protocol';
@@ -22,7 +22,7 @@ import { Channels } from '../packages/talvora/src/chat/channels/channels';
 import { Messages } from '../packages/talvora/src/chat/messages';
 import { MessageDBISAR } from '../packages/talvora/src/chat/model/messageDB_isar';
 import { chatCollectionSchemas } from '../packages/talvora/src/chat/schemas';
-import type { Benchmark } from './harness';
+import { simplePoolReceiveRate, type Benchmark } from './harness';
 
 const MESSAGES = 5000;
 /** Each relay answers the live subscription with at most 500 stored messages, so ten hold a tenth each. */
@@ -100,27 +100,8 @@ async function ours(urls: string[], channelId: string): Promise<number> {
 }
 
 /** nostr-tools over the same relays: SimplePool delivers each verified event (nothing stored). */
-async function tools(urls: string[], channelId: string): Promise<number> {
-  const pool = new SimplePool();
-  let received = 0;
-  const start = performance.now();
-  await new Promise<void>((resolve) => {
-    const sub = pool.subscribeMany(
-      urls,
-      { kinds: [42], '#e': [channelId], limit: 500 },
-      {
-        onevent: () => {
-          if (++received === MESSAGES) {
-            sub.close();
-            resolve();
-          }
-        },
-      },
-    );
-  });
-  const elapsed = performance.now() - start;
-  pool.destroy();
-  return (MESSAGES * 1000) / elapsed;
+function tools(urls: string[], channelId: string): Promise<number> {
+  return simplePoolReceiveRate(urls, { kinds: [42], '#e': [channelId], limit: 500 }, MESSAGES);
 }
 
 const benchmark: Benchmark = {

@@ -1,3 +1,5 @@
+import type { Filter } from 'nostr-tools/filter';
+import { SimplePool } from 'nostr-tools/pool';
 /** A figure printed by a benchmark. */
 export interface Figure {
   name: string;
@@ -36,4 +38,27 @@ export async function throughput(count: number, fn: () => Promise<unknown>): Pro
   const start = performance.now();
   await fn();
   return (count * 1000) / (performance.now() - start);
+}
+
+/**
+ * nostr-tools' `SimplePool` receiving `count` events of `filter` from `urls` (signatures checked,
+ * nothing stored): the rate in events per second.
+ */
+export async function simplePoolReceiveRate(urls: string[], filter: Filter, count: number): Promise<number> {
+  const pool = new SimplePool();
+  let received = 0;
+  const start = performance.now();
+  await new Promise<void>((resolve) => {
+    const sub = pool.subscribeMany(urls, filter, {
+      onevent: () => {
+        if (++received === count) {
+          sub.close();
+          resolve();
+        }
+      },
+    });
+  });
+  const elapsed = performance.now() - start;
+  pool.destroy();
+  return (count * 1000) / elapsed;
 }

@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { finalizeEvent, generateSecretKey, getPublicKey } from 'nostr-tools/pure';
-import { SimplePool, useWebSocketImplementation } from 'nostr-tools/pool';
+import { useWebSocketImplementation } from 'nostr-tools/pool';
 import { generateCreateGroupEventTemplate, generatePutUserEventTemplate } from 'nostr-tools/nip29';
 import type { NostrEvent } from 'nostr-tools/core';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
@@ -21,7 +21,7 @@ import { Messages } from '../packages/talvora/src/chat/messages';
 import { MessageDBISAR } from '../packages/talvora/src/chat/model/messageDB_isar';
 import { RelayGroup } from '../packages/talvora/src/chat/relayGroups/relayGroup';
 import { chatCollectionSchemas } from '../packages/talvora/src/chat/schemas';
-import type { Benchmark } from './harness';
+import { simplePoolReceiveRate, type Benchmark } from './harness';
 
 const MESSAGES = 5000;
 const GROUP = 'bench-group';
@@ -99,27 +99,8 @@ async function ours(url: string, member: Uint8Array): Promise<number> {
 }
 
 /** nostr-tools' pool receiving the same group's messages (signatures checked, nothing stored). */
-async function tools(url: string): Promise<number> {
-  const pool = new SimplePool();
-  let received = 0;
-  const start = performance.now();
-  await new Promise<void>((resolve) => {
-    const sub = pool.subscribeMany(
-      [url],
-      { kinds: [9], '#h': [GROUP] },
-      {
-        onevent: () => {
-          if (++received === MESSAGES) {
-            sub.close();
-            resolve();
-          }
-        },
-      },
-    );
-  });
-  const elapsed = performance.now() - start;
-  pool.destroy();
-  return (MESSAGES * 1000) / elapsed;
+function tools(url: string): Promise<number> {
+  return simplePoolReceiveRate([url], { kinds: [9], '#h': [GROUP] }, MESSAGES);
 }
 
 const benchmark: Benchmark = {

@@ -1,4 +1,7 @@
-import { parse } from 'fast-uri';
+import fastUri from 'fast-uri';
+
+// The package is CommonJS: Node's own loader gives it only as a default export.
+const { parse } = fastUri;
 
 /** A link text read as an RFC 3986 URI; scheme and host in lower case. */
 export interface ParsedUri {
