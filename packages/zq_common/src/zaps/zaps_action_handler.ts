@@ -159,8 +159,11 @@ export class ZapsActionHandler {
   }
 
   /** Takes the default wallet the settings report now (the assisted page after each reload). */
-  applyWalletInfo(info: DefaultWalletInfo): void {
+  async reloadDefaultWallet(): Promise<DefaultWalletInfo | null> {
+    const info = await this.getDefaultWalletInfo();
+    if (!isWalletInfo(info)) return null;
     this.#info = { ...info };
+    return info;
   }
 
   /** The default wallet and description of the account; empty while nobody is logged in. */
