@@ -12,3 +12,5 @@ export {
 } from './zaps_action_handler';
 export { unavailableEcashWallet, type ZapMint, type ZapEcashResult, type ZapWalletPort } from './zap_wallet';
 export { shortLightningAddress } from './zap_address';
+export { selectedBadgeThumb, type ZapBadgeLookup } from './zap_badge';
+export { sharedZapsContext } from './shared_context';

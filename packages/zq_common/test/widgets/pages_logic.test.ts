@@ -22,6 +22,8 @@ import {
   type ContactLike,
 } from '../../src/widgets/pages/contact_grouping';
 import { shortLightningAddress } from '../../src/zaps/zap_address';
+import { selectedBadgeThumb } from '../../src/zaps/zap_badge';
+import { LogUtil } from '../../src/utils';
 
 describe('relay URL rule', () => {
   it.each([
@@ -182,5 +184,30 @@ describe('contact groups', () => {
     const address24 = 'abcdefghijkl@example.com';
     expect(shortLightningAddress(address24)).toBe(address24);
     expect(shortLightningAddress('abcdefghijklm@example.com')).toBe('abcdefghijkl...example.com');
+  });
+});
+
+describe('selected badge of the zap card', () => {
+  const lookup = (badges: string | null, thumbs: string[] | Error) => ({
+    getUserInfo: async () => ({ badges }),
+    getBadgeInfosFromDB: async () => {
+      if (thumbs instanceof Error) throw thumbs;
+      return thumbs.map((thumb) => ({ thumb }));
+    },
+  });
+
+  it.each([
+    ['["b1","b2"]', ['https://t/1.png', 'https://t/2.png'], 'https://t/1.png'],
+    ['[]', ['https://t/1.png'], null],
+    ['', ['https://t/1.png'], null],
+    [null, ['https://t/1.png'], null],
+    ['not json', ['https://t/1.png'], null],
+    ['["b1"]', [], null],
+    ['["b1"]', new Error('db closed'), null],
+  ])('badges %j → %j', async (badges, thumbs, expected) => {
+    const logs: string[] = [];
+    LogUtil.writer = (line) => logs.push(line);
+    expect(await selectedBadgeThumb('a'.repeat(64), lookup(badges, thumbs))).toBe(expected);
+    if (thumbs instanceof Error) expect(logs.join()).toContain('user selected badge info fetch failed: db closed');
   });
 });

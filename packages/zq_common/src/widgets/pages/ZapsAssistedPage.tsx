@@ -1,8 +1,10 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Account, BadgesHelper } from '@zelqor/talvora';
 import { commonPorts } from '../../ports/common_ports';
 import { useNavContext, ZQNavigator, type NavContext } from '../../ui';
 import { ZapsActionHandler, type AssistedPageInput, type ZapMint, type ZapRecipient } from '../../zaps';
 import { shortLightningAddress } from '../../zaps/zap_address';
+import { selectedBadgeThumb, type ZapBadgeLookup } from '../../zaps/zap_badge';
 import { kitColor, kitText, px, sp } from '../logic/kit';
 import { CommonAppBar } from '../views/app_bar';
 import { ThemeButton } from '../views/buttons';
@@ -10,6 +12,8 @@ import { CommonImage } from '../views/CommonImage';
 import { ZQCachedNetworkImage } from '../image';
 
 export interface ZapsAssistedPageProps extends AssistedPageInput {
+  /** Finds the recipient's selected badge (default: `Account` and `BadgesHelper`). */
+  badgeLookup?: ZapBadgeLookup;
   /** The wallet module's default mint (none until the wallet module answers). */
   defaultMint?: () => ZapMint | null;
   /** The wallet module's mint indicator; a plain line with the mint's address by default. */
@@ -20,7 +24,7 @@ export interface ZapsAssistedPageProps extends AssistedPageInput {
 export function presentZapsAssistedPage(
   context: unknown,
   input: AssistedPageInput,
-  extra: Pick<ZapsAssistedPageProps, 'defaultMint' | 'mintIndicator'> = {},
+  extra: Pick<ZapsAssistedPageProps, 'defaultMint' | 'mintIndicator' | 'badgeLookup'> = {},
 ): void {
   void ZQNavigator.presentPage(context as NavContext | null, () => <ZapsAssistedPage {...input} {...extra} />, {
     pageName: 'ZapsAssistedPage',
@@ -90,7 +94,7 @@ export function ZapsAssistedPage(props: ZapsAssistedPageProps): ReactNode {
         <h2 style={{ fontSize: sp(24), margin: `${px(8)}px 0 ${px(16)}px` }}>
           {kitText('zq_discovery.zaps_destination_title')}
         </h2>
-        <ZapsUserInfoItem userDB={props.userDB} />
+        <ZapsUserInfoItem userDB={props.userDB} badgeLookup={props.badgeLookup} />
         <Section title={kitText('zq_discovery.zap_amount_label')}>
           <input
             data-testid="zaps-amount"
@@ -183,8 +187,27 @@ function Section(props: { title: string; children: ReactNode }): ReactNode {
 }
 
 /** The recipient card: avatar, name and shortened lightning address. */
-export function ZapsUserInfoItem({ userDB }: { userDB: ZapRecipient }): ReactNode {
+export function ZapsUserInfoItem({
+  userDB,
+  badgeLookup,
+}: {
+  userDB: ZapRecipient;
+  badgeLookup?: ZapBadgeLookup;
+}): ReactNode {
   const fallback = () => <CommonImage name="user_image.png" size={48} />;
+  const badgeFallback = () => <CommonImage name="icon_badge_default.png" size={20} />;
+  const [badge, setBadge] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    const lookup = badgeLookup ?? {
+      getUserInfo: (key: string) => Account.sharedInstance.getUserInfo(key),
+      getBadgeInfosFromDB: (ids: readonly string[]) => BadgesHelper.sharedInstance.getBadgeInfosFromDB(ids),
+    };
+    void selectedBadgeThumb(userDB.pubKey, lookup).then((thumb) => live && setBadge(thumb));
+    return () => {
+      live = false;
+    };
+  }, [userDB.pubKey, badgeLookup]);
   return (
     <div
       data-testid="zaps-user"
@@ -197,18 +220,31 @@ export function ZapsUserInfoItem({ userDB }: { userDB: ZapRecipient }): ReactNod
         background: kitColor('color_180'),
       }}
     >
-      <div style={{ width: 48, height: 48, borderRadius: 24, overflow: 'hidden', flexShrink: 0 }}>
-        {userDB.picture ? (
-          <ZQCachedNetworkImage
-            imageUrl={userDB.picture}
-            width={48}
-            height={48}
-            placeholder={fallback}
-            errorWidget={fallback}
-          />
-        ) : (
-          fallback()
-        )}
+      <div style={{ position: 'relative', width: 48, height: 48, flexShrink: 0 }}>
+        <div style={{ width: 48, height: 48, borderRadius: 24, overflow: 'hidden' }}>
+          {userDB.picture ? (
+            <ZQCachedNetworkImage
+              imageUrl={userDB.picture}
+              width={48}
+              height={48}
+              placeholder={fallback}
+              errorWidget={fallback}
+            />
+          ) : (
+            fallback()
+          )}
+        </div>
+        {badge ? (
+          <div data-testid="zaps-badge" style={{ position: 'absolute', right: 0, bottom: 0, width: 20, height: 20 }}>
+            <ZQCachedNetworkImage
+              imageUrl={badge}
+              width={20}
+              height={20}
+              placeholder={badgeFallback}
+              errorWidget={badgeFallback}
+            />
+          </div>
+        ) : null}
       </div>
       <div style={{ minWidth: 0 }}>
         <div style={{ fontSize: sp(16), fontWeight: 600 }}>{userDB.name ?? userDB.nickName ?? ''}</div>

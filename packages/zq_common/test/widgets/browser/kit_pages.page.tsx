@@ -159,7 +159,10 @@ Object.assign(globalThis, {
           toast: feedback.toast,
           loading: feedback.loading,
           text: (key) => key,
-          presentAssistedPage: (context, input) => presentZapsAssistedPage(context, input),
+          presentAssistedPage: (context, input) =>
+            presentZapsAssistedPage(context, input, {
+              badgeLookup: { getUserInfo: () => null, getBadgeInfosFromDB: async () => [] },
+            }),
           pop: (context) => ZQNavigator.pop(context as never),
         },
         true,
