@@ -1,0 +1,9 @@
+export {
+  CommonTextField,
+  CommonSearchTextField,
+  TextFieldController,
+  Styles,
+  SEARCH_MAX_LENGTH,
+  type CommonTextFieldProps,
+  type CommonSearchTextFieldProps,
+} from './fields';

@@ -1,0 +1,99 @@
+import { pinyin } from 'pinyin-pro';
+
+/** The group letters in their fixed order: "☆", "A" to "Z", "#". */
+export const CONTACT_GROUP_LETTERS: readonly string[] = Object.freeze([
+  '☆',
+  ...Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i)),
+  '#',
+]);
+
+/** What the chooser reads of a user record. */
+export interface ContactLike {
+  readonly pubKey?: string;
+  readonly name?: string | null;
+  readonly nickName?: string | null;
+}
+
+/** A user's nickname when set, else its name, else empty. */
+export function contactDisplayName(record: ContactLike): string {
+  if (record.nickName) return record.nickName;
+  return record.name ?? '';
+}
+
+/**
+ * The key a record sorts and groups by: its display name in pinyin (Chinese characters become
+ * their toneless syllables, other characters stay), cut at the first ","; empty for no name.
+ */
+export function contactSortKey(displayName: string): string {
+  if (displayName === '') return '';
+  const key = pinyin(displayName, { toneType: 'none', nonZh: 'consecutive' });
+  const comma = key.indexOf(',');
+  return comma >= 0 ? key.slice(0, comma) : key;
+}
+
+/** Code-unit order, so capitals come before small letters. */
+function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export type ContactGroups<T> = Map<string, T[]>;
+
+/**
+ * The records sorted by key (stable, code units) and put under the upper-cased first character
+ * of the key; an empty key or one starting with anything but the letters goes under "#". Empty
+ * groups are left out; the rest keep the letters' order.
+ */
+export function groupContacts<T>(records: readonly T[], displayName: (record: T) => string): ContactGroups<T> {
+  const keyed = records.map((record) => ({ record, key: contactSortKey(displayName(record)) }));
+  keyed.sort((a, b) => compareCodeUnits(a.key, b.key));
+  const groups = new Map<string, T[]>(CONTACT_GROUP_LETTERS.map((letter) => [letter, []]));
+  for (const { record, key } of keyed) {
+    const first = key === '' ? '' : String.fromCodePoint(key.codePointAt(0)!).toUpperCase();
+    (groups.get(first) ?? groups.get('#')!).push(record);
+  }
+  for (const [letter, list] of groups) if (list.length === 0) groups.delete(letter);
+  return groups;
+}
+
+/**
+ * The groups whose records' name or npub contains the text, case-insensitively; groups left
+ * empty are dropped. An empty text keeps every group.
+ */
+export function filterContactGroups<T>(
+  groups: ContactGroups<T>,
+  text: string,
+  nameOf: (record: T) => string,
+  npubOf: (record: T) => string,
+): ContactGroups<T> {
+  const needle = text.toLowerCase();
+  const result = new Map<string, T[]>();
+  for (const [letter, list] of groups) {
+    const kept = list.filter(
+      (record) => nameOf(record).toLowerCase().includes(needle) || npubOf(record).toLowerCase().includes(needle),
+    );
+    if (kept.length > 0) result.set(letter, kept);
+  }
+  return result;
+}
+
+/** The single group shown for a user found by npub: headed by its name's first character. */
+export function npubResultGroup<T>(record: T, name: string): ContactGroups<T> {
+  const first = name === '' ? '' : String.fromCodePoint(name.codePointAt(0)!).toUpperCase();
+  return new Map([[first, [record]]]);
+}
+
+/** Taps toggle a record in the picked list (by identity), keeping the order of picking. */
+export function togglePicked<T>(picked: readonly T[], record: T): T[] {
+  return picked.includes(record) ? picked.filter((item) => item !== record) : [...picked, record];
+}
+
+/** A text cut to its first `head` characters, "..." and its last `tail`, when longer than `limit`. */
+export function shortenMiddle(text: string, head: number, tail: number, limit = head + tail): string {
+  if (text.length <= limit) return text;
+  return `${text.slice(0, head)}...${text.slice(text.length - tail)}`;
+}
+
+/** An npub in a contact row: first 10, "...", last 10. */
+export function shortNpub(npub: string): string {
+  return shortenMiddle(npub, 10, 10);
+}

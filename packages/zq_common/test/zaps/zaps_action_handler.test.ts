@@ -1,0 +1,381 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
+import { NWCWalletService, NWCWalletServiceKeyPair } from '@getalby/sdk';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { Keychain, bytesToHex } from '@zelqor/nostr_protocol';
+import { MemorySecureStorage } from '@zelqor/platform';
+import { nodeSocketFactory } from '@zelqor/platform/node';
+import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
+import {
+  Account,
+  Connect,
+  DBISAR,
+  EventCache,
+  MemoryEventStore,
+  PrivkeyVault,
+  RelayKind,
+  Relays,
+  Zaps,
+  ZapType,
+  parseRelayMessage,
+  registerRelayCollections,
+  registerZapCollections,
+} from '@zelqor/talvora';
+import { MemoryFeedback, MemoryModuleService, MemoryUrlLauncher } from '../../src/ports';
+import {
+  ZapsActionHandler,
+  type AssistedPageInput,
+  type ZapMint,
+  type ZapRecipient,
+  type ZapWalletPort,
+  type ZapsHandlerContext,
+} from '../../src/zaps';
+
+// The wallet service's relay client looks for the WebSocket global, which Node 20 lacks.
+(globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+
+let relay: LoopbackRelay;
+let account: Account;
+let zaps: Zaps;
+let service: NWCWalletService;
+let unsubscribe: () => void;
+const paid: string[] = [];
+const walletSecret = bytesToHex(generateSecretKey());
+const walletPubkey = getPublicKey(Buffer.from(walletSecret, 'hex'));
+const clientSecret = bytesToHex(generateSecretKey());
+const clientPubkey = getPublicKey(Buffer.from(clientSecret, 'hex'));
+
+async function until(condition: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+beforeAll(async () => {
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  relay = await startLoopbackRelay();
+  const keys = Keychain.generate();
+  const database = new DBISAR({ indexedDB: new IDBFactory(), IDBKeyRange, reportError: () => {} });
+  registerRelayCollections(database);
+  registerZapCollections(database);
+  await database.open(keys.public);
+  const holder: { account?: Account } = {};
+  const cache = new EventCache({ store: new MemoryEventStore(), connect: () => connect });
+  const connect: Connect = new Connect({
+    sockets: nodeSocketFactory,
+    eventCache: cache,
+    account: {
+      get currentPubkey() {
+        return holder.account?.currentPubkey ?? '';
+      },
+      get currentPrivkey() {
+        return holder.account?.currentPrivkey ?? '';
+      },
+    },
+    parseFrame: (text) => parseRelayMessage(text).catch((error: unknown) => `Error: ${String(error)}`),
+    logger: { warn: () => {} },
+  });
+  const vault = new PrivkeyVault(new MemorySecureStorage());
+  account = holder.account = new Account({
+    database: () => database,
+    connect: () => connect,
+    vault: () => vault,
+    eventCache: () => cache,
+    relays: () => ({ connectInboxOutboxRelays: () => {}, connectDMRelays: () => {} }),
+    logger: () => {},
+  });
+  await account.loginWithPriKey(keys.private);
+  zaps = new Zaps({
+    database: () => database,
+    connect: () => connect,
+    account: () => account,
+    relays: () => new Relays({ connect: () => connect, database: () => database, account: () => account }),
+    vault: () => vault,
+    nwcReplyTimeoutMs: 10_000,
+    logger: () => {},
+  });
+
+  service = new NWCWalletService({ relayUrl: relay.url });
+  const before = relay.connections();
+  unsubscribe = await service.subscribe(new NWCWalletServiceKeyPair(walletSecret, clientPubkey), {
+    payInvoice: async ({ invoice }) => {
+      if (invoice.startsWith('lnbcrt1fail'))
+        return { result: undefined, error: { code: 'INSUFFICIENT_BALANCE', message: 'not enough sats' } };
+      paid.push(invoice);
+      return { result: { preimage: 'ab'.repeat(32), fees_paid: 0 }, error: undefined };
+    },
+  });
+  await until(() => relay.connections() > before);
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  await zaps.updateNWC(
+    `nostr+walletconnect://${walletPubkey}?relay=${encodeURIComponent(relay.url)}&secret=${clientSecret}`,
+  );
+  await until(() => connect.relays([RelayKind.nwc]).includes(relay.url));
+});
+
+afterAll(async () => {
+  // The wallet service reports its own shutdown.
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  unsubscribe();
+  service.close();
+  await relay.close();
+});
+
+interface Setup {
+  feedback: MemoryFeedback;
+  modules: MemoryModuleService;
+  launcher: MemoryUrlLauncher;
+  settings: Map<string, unknown>;
+  invoiceCalls: Record<string, unknown>[];
+  presented: AssistedPageInput[];
+  popped: unknown[];
+  wallet: ZapWalletPort & { payments: string[]; available: boolean; mint: ZapMint | null };
+  context: ZapsHandlerContext;
+  /** The next invoice the user centre answers ('' for a failed request). */
+  nextInvoice: string;
+}
+
+let setup: Setup;
+
+beforeEach(() => {
+  const feedback = new MemoryFeedback();
+  const modules = new MemoryModuleService();
+  const settings = new Map<string, unknown>();
+  const invoiceCalls: Record<string, unknown>[] = [];
+  const presented: AssistedPageInput[] = [];
+  const popped: unknown[] = [];
+  const wallet = {
+    payments: [] as string[],
+    available: true,
+    mint: { mintURL: 'https://mint.example.com', balance: 100 } as ZapMint | null,
+    isWalletAvailable: () => wallet.available,
+    getDefaultMint: () => wallet.mint,
+    payingLightningInvoice: async (_mint: ZapMint, invoice: string, progress: (text: string) => void) => {
+      progress('Melting');
+      wallet.payments.push(invoice);
+      return { isSuccess: true, code: 0, errorMsg: '' };
+    },
+    checkAndShowDialog: async () => false,
+  };
+  const partial = {
+    feedback,
+    modules,
+    launcher: new MemoryUrlLauncher(),
+    settings,
+    invoiceCalls,
+    presented,
+    popped,
+    wallet,
+    nextInvoice: 'lnbcrt210n1paid',
+  };
+  modules.register('zq_usercenter', {
+    interfaces: {
+      getInvoice: async (_positional, named) => {
+        invoiceCalls.push({ ...named });
+        return { zapper: 'f'.repeat(64), invoice: setup.nextInvoice, message: '' };
+      },
+    },
+  });
+  setup = {
+    ...partial,
+    context: {
+      settings: { getSetting: (key, options) => (settings.has(key) ? settings.get(key) : options?.defaultValue) },
+      me: () => account.me,
+      lnurlFromLnaddr: (address) => Zaps.getLnurlFromLnaddr(address),
+      requestNWC: (invoice) => zaps.requestNWC(invoice),
+      wallet,
+      moduleService: modules,
+      toast: feedback.toast,
+      loading: feedback.loading,
+      urlLauncher: partial.launcher,
+      text: (key) => key,
+      presentAssistedPage: (_context, page) => presented.push(page),
+      pop: (context) => popped.push(context),
+    },
+  };
+});
+
+const recipient = (lnAddress: string): ZapRecipient =>
+  ({ pubKey: 'a'.repeat(64), lnAddress, name: 'bob', nickName: '', picture: '', badges: '' }) as ZapRecipient;
+
+const toasts = () => setup.feedback.shown.flatMap((entry) => (entry.kind === 'toast' ? [entry.message] : []));
+
+async function handler(wallet: string, options: { assisted?: boolean; address?: string } = {}) {
+  setup.settings.set('KEY_DEFAULT_WALLET', wallet);
+  const records: unknown[] = [];
+  const made = await ZapsActionHandler.create(
+    setup.context,
+    options.assisted ?? false,
+    recipient(options.address ?? 'bob@example.com'),
+    { zapsInfoCallback: (record) => records.push(record), zapType: ZapType.privateChat, groupId: 'g1' },
+  );
+  return { made, records };
+}
+
+describe('zap entry', () => {
+  it.each([
+    ['', 'zq_discovery.not_set_lnurl_tips'],
+    ['null', 'zq_discovery.not_set_lnurl_tips'],
+    ['bad name@example.com', 'zq_usercenter.enter_lnurl_address_toast'],
+  ])('address %j stops with %s', async (address, toast) => {
+    const { made, records } = await handler('NWC', { address });
+    await made.handleZap(null, { eventId: 'e1' });
+    expect(toasts()).toEqual([toast]);
+    expect([setup.invoiceCalls, records]).toEqual([[], []]);
+  });
+
+  it('the assisted process presents the page with the LNURL; an LNURL address is used unchanged', async () => {
+    const { made } = await handler('NWC', { assisted: true });
+    await made.handleZap(null, { eventId: 'e1' });
+    expect(setup.presented[0]?.lnurl).toBe(Zaps.getLnurlFromLnaddr('bob@example.com'));
+    expect(setup.presented[0]?.eventId).toBe('e1');
+    const { made: direct } = await handler('NWC', { address: 'lnurl1dp68gurn8ghj7' });
+    await direct.handleZap(null, { eventId: 'e2' });
+    expect(setup.invoiceCalls[0]).toMatchObject({ otherLnurl: 'lnurl1dp68gurn8ghj7', eventId: 'e2' });
+  });
+
+  it('zapping at once uses the default amount and description, no group id and no zap type', async () => {
+    setup.settings.set('KEY_DEFAULT_ZAP_AMOUNT', 50);
+    setup.settings.set('KEY_DEFAULT_ZAP_DESCRIPTION', 'thanks');
+    const { made } = await handler('NWC');
+    await made.handleZap(null, { eventId: 'e1' });
+    expect(setup.invoiceCalls).toEqual([
+      {
+        sats: 50,
+        recipient: 'a'.repeat(64),
+        otherLnurl: Zaps.getLnurlFromLnaddr('bob@example.com'),
+        content: 'thanks',
+        eventId: 'e1',
+        zapType: null,
+        receiver: null,
+        groupId: null,
+        privateZap: false,
+      },
+    ]);
+  });
+
+  it('reads the default wallet of the settings, and none while logged out', async () => {
+    const { made } = await handler('Phoenix');
+    expect(await made.getDefaultWalletInfo()).toEqual({
+      defaultWalletName: 'Phoenix',
+      isDefaultEcashWallet: false,
+      isDefaultNWCWallet: false,
+      isDefaultThirdPartyWallet: true,
+      defaultZapDescription: 'zq_discovery.description_hint_text',
+    });
+    const loggedOut = new ZapsActionHandler({ ...setup.context, me: () => null }, false, recipient('x@y.com'));
+    expect(await loggedOut.getDefaultWalletInfo()).toEqual({});
+    await expect(loggedOut.initialize()).rejects.toThrow('nobody is logged in');
+    expect(() => loggedOut.defaultWalletName).toThrow('before initialize');
+  });
+});
+
+describe('wallet connect road', () => {
+  it('shows "Zap Successful" only after the wallet paid, then closes the assisted page and calls back', async () => {
+    const { made, records } = await handler('NWC');
+    const page = {};
+    ZapsActionHandler.markAssistedPage(page);
+    await made.handleZapChannel(page, 'hi', 'e1', 'g1', 'lnurl1x', 30, ZapType.privateChat);
+    expect(paid).toContain('lnbcrt210n1paid');
+    expect(toasts()).toEqual(['Zap Successful']);
+    expect(setup.popped).toEqual([page]);
+    expect(records).toEqual([{ zapper: 'f'.repeat(64), invoice: 'lnbcrt210n1paid', amount: '30', description: 'hi' }]);
+    expect(setup.invoiceCalls[0]).toMatchObject({ sats: 30, groupId: 'g1', zapType: 'privateChat' });
+  });
+
+  it.each([
+    ['lnbcrt1fail', 'NWC Payment Failed: not enough sats'],
+    ['', 'Get Invoice Failed'],
+  ])('invoice %j: %s, the page stays and nothing is called back', async (invoice, toast) => {
+    setup.nextInvoice = invoice;
+    const { made, records } = await handler('NWC');
+    const page = {};
+    ZapsActionHandler.markAssistedPage(page);
+    await made.handleZapChannel(page, 'hi', null, null, 'lnurl1x', 21);
+    expect(toasts()).toEqual([toast]);
+    expect([setup.popped, records]).toEqual([[], []]);
+  });
+
+  it('a second tap while a zap runs is ignored', async () => {
+    const { made } = await handler('NWC');
+    const seen: boolean[] = [];
+    made.subscribe(() => seen.push(made.isZapping));
+    await Promise.all([
+      made.handleZapChannel(null, 'a', null, null, 'lnurl1x', 21),
+      made.handleZapChannel(null, 'b', null, null, 'lnurl1x', 21),
+    ]);
+    expect(setup.invoiceCalls).toHaveLength(1);
+    expect(seen).toEqual([true, false]);
+  });
+});
+
+describe('ecash road', () => {
+  it.each([
+    [100, 'ok'],
+    [101, 'zq_discovery.insufficient_balance_tips'],
+    [0, 'zq_discovery.enter_amount_tips'],
+  ])('amount %d against a balance of 100: %s', async (amount, outcome) => {
+    const { made } = await handler('My Ecash Wallet');
+    await made.handleZapChannel(null, 'hi', null, null, 'lnurl1x', amount);
+    if (outcome === 'ok') {
+      expect(setup.wallet.payments).toEqual(['lnbcrt210n1paid']);
+      expect(toasts()).toEqual(['Zap Successful']);
+      expect(setup.feedback.shown).toContainEqual({ kind: 'loading', status: 'Melting' });
+    } else {
+      expect(toasts()).toEqual([outcome]);
+      expect(setup.invoiceCalls).toEqual([]);
+    }
+  });
+
+  it('refuses without a wallet or mint before asking for an invoice', async () => {
+    const { made } = await handler('My Ecash Wallet');
+    setup.wallet.mint = null;
+    await made.handleZapChannel(null, 'hi', null, null, 'lnurl1x', 5);
+    setup.wallet.available = false;
+    await made.handleZapChannel(null, 'hi', null, null, 'lnurl1x', 5);
+    expect(toasts()).toEqual(['zq_discovery.mint_empty_tips', 'Please open Ecash Wallet first']);
+    expect(setup.invoiceCalls).toEqual([]);
+  });
+
+  it('a spent token is left to the wallet dialog, a wallet error is shown', async () => {
+    const { made, records } = await handler('My Ecash Wallet');
+    setup.wallet.payingLightningInvoice = async () => ({ isSuccess: false, code: 11001, errorMsg: 'spent' });
+    setup.wallet.checkAndShowDialog = async (_c, result) => result.code === 11001;
+    await made.handleZapChannel(null, 'hi', null, null, 'lnurl1x', 5);
+    setup.wallet.payingLightningInvoice = async () => ({ isSuccess: false, code: 1, errorMsg: 'mint offline' });
+    await made.handleZapChannel(null, 'hi', null, null, 'lnurl1x', 5);
+    expect(toasts()).toEqual(['mint offline']);
+    expect(records).toEqual([]);
+  });
+});
+
+describe('wallet application road', () => {
+  it('opens scheme + invoice, closes the assisted page and calls back', async () => {
+    const { made, records } = await handler('Phoenix');
+    const page = {};
+    ZapsActionHandler.markAssistedPage(page);
+    await made.handleZapChannel(page, 'hi', null, null, 'lnurl1x', 21);
+    expect(setup.launcher.launched).toEqual(['phoenix:lnbcrt210n1paid']);
+    expect(setup.popped).toEqual([page]);
+    expect(records).toHaveLength(1);
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['', 'lnbcrt210n1paid', 'Please select a payment wallet'],
+    ['Phoenix', '', 'Get Invoice Failed'],
+    ['No Such Wallet', 'lnbcrt210n1paid', 'Please select a payment wallet'],
+  ])('wallet %j, invoice %j: %s and nothing opens', async (wallet, invoice, toast) => {
+    setup.nextInvoice = invoice;
+    const { made, records } = await handler(wallet);
+    const page = {};
+    ZapsActionHandler.markAssistedPage(page);
+    await made.handleZapChannel(page, 'hi', null, null, 'lnurl1x', 21);
+    expect(toasts()).toEqual([toast]);
+    expect([setup.launcher.launched, setup.popped, records]).toEqual([[], [], []]);
+  });
+});
