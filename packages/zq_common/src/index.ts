@@ -10,3 +10,5 @@ export * from './preview';
 export * from './user';
 export * from './moment';
 export * from './tone';
+export * from './facades';
+export * from './scan';
