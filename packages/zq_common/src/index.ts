@@ -12,3 +12,4 @@ export * from './moment';
 export * from './tone';
 export * from './facades';
 export * from './scan';
+export * from './module';
