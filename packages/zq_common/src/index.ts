@@ -13,3 +13,4 @@ export * from './tone';
 export * from './facades';
 export * from './scan';
 export * from './module';
+export * from './signer_status';
