@@ -6,3 +6,4 @@ export { nodeHttpClient } from './http_node';
 export { nodeAssetBundle, type NodeAssetBundleOptions } from './asset_bundle_node';
 export { nodeFileSystem } from './files/file_system_node';
 export { nodeOutboundTransport, type HostResolver, type NodeOutboundOptions } from './outbound_node';
+export { pngPixels } from './host/png_pixels_node';

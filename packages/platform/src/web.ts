@@ -15,3 +15,5 @@ export { webPageLifecycle } from './page_lifecycle.web';
 export { WebLocalNotifications, type NotificationApi, type PageNotificationOptions } from './notifications.web';
 export { WebTonePlayer, type WebTonePlayerOptions, type AudioElementLike } from './tone_player.web';
 export { WebFrameController, webWebViewHost, type WebWebViewOptions } from './webview.web';
+export { commonWebHost, canvasPixels, decodeQr, CLIPBOARD_IMAGE_FOLDER } from './host/common_channel.web';
+export type { CommonWebHostOptions, ImageClipboard, ImagePixels, PixelDecoder } from './host/common_channel.web';

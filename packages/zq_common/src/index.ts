@@ -10,3 +10,7 @@ export * from './preview';
 export * from './user';
 export * from './moment';
 export * from './tone';
+export * from './facades';
+export * from './scan';
+export * from './module';
+export * from './signer_status';

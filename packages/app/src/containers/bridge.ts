@@ -7,7 +7,7 @@ import {
   type NetworkPort,
   type ZQCacheManagerPort,
 } from '@zelqor/zq_common';
-import { installUiPorts, type NavContext } from '@zelqor/zq_common/ui';
+import { installUiPorts, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import {
   CommonToast,
   ZQCommonHintAction,
@@ -95,6 +95,7 @@ export function bridgeShellPorts(options: {
         }),
       showConfirmDialog: (context, content, confirmOptions) =>
         ZQCommonHintDialog.showConfirmDialog(asContext(context), content, confirmOptions ?? {}),
+      close: (context, result) => ZQNavigator.pop(asContext(context), result ?? null),
     },
     network,
     host: options.host,

@@ -52,6 +52,11 @@ export interface HintDialogPort {
   show(context: unknown, options: HintDialogOptions): Promise<unknown>;
   /** A two-button question: true on confirm, false when the dialog goes otherwise. */
   showConfirmDialog(context: unknown, content: string, options?: { title?: string }): Promise<boolean>;
+  /**
+   * Closes the top dialog of the context's navigator with `result` (an action with its own
+   * `onTap` closes its dialog through this).
+   */
+  close?(context: unknown, result?: unknown): void;
 }
 
 /** One thing the twin was asked to show. */
@@ -61,6 +66,7 @@ export type FeedbackRecord =
   | { kind: 'progress'; status: string; process: number }
   | { kind: 'dismiss' }
   | { kind: 'dialog'; options: HintDialogOptions }
+  | { kind: 'close'; result: unknown }
   | { kind: 'confirm'; content: string; title: string | undefined };
 
 /**
@@ -72,6 +78,17 @@ export class MemoryFeedback {
   readonly shown: FeedbackRecord[] = [];
   nextDialogResult: unknown = null;
   nextConfirmAnswer = false;
+  /**
+   * When true a dialog stays open until `close` (or a tap of an action without `onTap`), and
+   * `show` completes then; when false `show` completes at once with `nextDialogResult`.
+   */
+  holdDialogs = false;
+  readonly #open: ((result: unknown) => void)[] = [];
+
+  /** How many held dialogs are open. */
+  get openDialogs(): number {
+    return this.#open.length;
+  }
 
   readonly toast: ToastPort = {
     show: async (_context, message, options = {}) => {
@@ -99,13 +116,23 @@ export class MemoryFeedback {
   readonly hint: HintDialogPort = {
     show: async (_context, options) => {
       this.shown.push({ kind: 'dialog', options });
-      return this.nextDialogResult;
+      if (!this.holdDialogs) return this.nextDialogResult;
+      return new Promise<unknown>((resolve) => this.#open.push(resolve));
+    },
+    close: (_context, result = null) => {
+      this.shown.push({ kind: 'close', result });
+      this.#open.pop()?.(result);
     },
     showConfirmDialog: async (_context, content, options = {}) => {
       this.shown.push({ kind: 'confirm', content, title: options.title });
       return this.nextConfirmAnswer;
     },
   };
+
+  /** The dialogs shown, in order. */
+  get dialogs(): HintDialogOptions[] {
+    return this.shown.flatMap((record) => (record.kind === 'dialog' ? [record.options] : []));
+  }
 
   /** The toast messages shown, in order. */
   get toasts(): string[] {

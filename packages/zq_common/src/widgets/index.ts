@@ -40,3 +40,4 @@ export {
   useCommonStateView,
   type StateViewHooks,
 } from './views/page_state';
+export { WebViewPlaceholderPage, placeholderWebViewPresenter } from './views/web_view_placeholder';

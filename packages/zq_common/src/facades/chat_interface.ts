@@ -1,0 +1,92 @@
+import { isValidElement, type ReactElement } from 'react';
+import { CustomURIHelper } from '../links/custom_uri_helper';
+import { LogUtil } from '../utils/log_util';
+import { detach, invokeModule, pushModulePage } from './module_call';
+
+/**
+ * The public key of the support account that receives log files. A build for real services
+ * installs its own with `ZQChatInterface.installSupportPubkey`.
+ */
+export const DEFAULT_SUPPORT_PUBKEY = '0'.repeat(64);
+let supportPubkey = DEFAULT_SUPPORT_PUBKEY;
+
+const CHAT = 'zq_chat';
+const logFailure = (what: string) => (error: unknown) => LogUtil.e(`${what} failed: ${String(error)}`);
+
+/** The chat module's functions and pages, reached by name. */
+export class ZQChatInterface {
+  static installSupportPubkey(pubkey: string = DEFAULT_SUPPORT_PUBKEY): void {
+    if (!/^[0-9a-f]{64}$/.test(pubkey))
+      throw new TypeError('The support account key must be 64 hexadecimal characters');
+    supportPubkey = pubkey;
+  }
+
+  static get supportPubkey(): string {
+    return supportPubkey;
+  }
+
+  /** The chat module's reading of a "nostr:" text, or none. */
+  static async tryDecodeNostrScheme(text: string): Promise<string | null> {
+    const result = await invokeModule(CHAT, 'getTryDecodeNostrScheme', [text]);
+    return typeof result === 'string' ? result : null;
+  }
+
+  static addGroup(context: unknown): void {
+    detach(invokeModule(CHAT, 'addGroup', [context]), logFailure('addGroup'));
+  }
+
+  static addContact(context: unknown): void {
+    detach(invokeModule(CHAT, 'addContact', [context]), logFailure('addContact'));
+  }
+
+  /** The relay status view of the chat module. */
+  static showRelayInfoWidget(): ReactElement {
+    const view = invokeModule(CHAT, 'showRelayInfoWidget', [false]);
+    if (!isValidElement(view)) throw new TypeError('showRelayInfoWidget did not answer a view');
+    return view;
+  }
+
+  /** Sends a template card to the support account. */
+  static sendTemplateMessage(context: unknown, link: string, subTitle: string): void {
+    detach(
+      invokeModule(CHAT, 'sendTemplateMessage', [context], {
+        receiverPubkey: supportPubkey,
+        title: 'Log File',
+        subTitle,
+        icon: '',
+        link,
+        chatType: 0,
+      }),
+      logFailure('sendTemplateMessage'),
+    );
+  }
+
+  /** Sends the support account a card that opens an encrypted uploaded file. */
+  static sendEncryptedFileMessage(context: unknown, key: string, fileName: string, url: string): boolean {
+    const link = CustomURIHelper.createModuleActionURI({
+      module: CHAT,
+      action: 'openWebviewForEncryptedFile',
+      params: { url, key },
+    });
+    ZQChatInterface.sendTemplateMessage(context, link, fileName);
+    return true;
+  }
+
+  /** The users picked on the chat module's selection page, or none. */
+  static async pushUserSelectionPage<User = unknown>(
+    context: unknown,
+    defaultSelected: readonly User[] | null,
+    additionalUserList: readonly User[] | null,
+  ): Promise<User[] | null> {
+    const result = await pushModulePage(context, CHAT, 'UserSelectionPage', {
+      title: null,
+      userList: null,
+      defaultSelected,
+      additionalUserList,
+      isMultiSelect: true,
+      allowFetchUserFromRelay: true,
+      shouldPop: null,
+    });
+    return Array.isArray(result) ? (result as User[]) : null;
+  }
+}

@@ -1,0 +1,15 @@
+export {
+  ScanUtils,
+  ScanAnalysisHandlerEx,
+  unwrapScanText,
+  type ScanAnalysisHandler,
+  type ScanEnvironment,
+} from './scan_utils';
+export {
+  MemoryScanWallet,
+  WALLET_SUCCESS_CODE,
+  findCashuToken,
+  stripPaymentPrefix,
+  type ScanWalletPort,
+  type RedeemAnswer,
+} from './scan_wallet';

@@ -1,0 +1,1 @@
+export { NIP46StatusNotifier, type NotifierNavigator, type NotifierContext } from './nip46_status_notifier';
