@@ -1,0 +1,11 @@
+export { checkLoginKey, NSEC_LENGTH, type KeyCheck } from './logic/key_check';
+export { defaultLoginPorts, type LoginPorts } from './logic/login_ports';
+export {
+  completeLogin,
+  createAccountAndLogin,
+  loginWithKey,
+  nameError,
+  SaveAccountState,
+  type KeyLoginHooks,
+  type KeyLoginOutcome,
+} from './logic/login_flow';
