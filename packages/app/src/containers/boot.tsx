@@ -20,7 +20,9 @@ import { ThemeManager, ThemeStyle } from '@zelqor/zq_theme';
 import { AppInitializer } from '../logic/app_initializer';
 import { webAppLifecycle, type AppLifecycle } from '../logic/lifecycle';
 import { featureModules } from '../logic/modules';
-import { StandInUserInfoManager, type UserInfoPort } from '../logic/user_info';
+import type { UserInfoPort } from '../logic/user_info';
+import { defaultRelayUrl } from '../config';
+import { installBrowserCore } from './core';
 import { bridgeShellPorts } from './bridge';
 import { frameErrors } from './ErrorBoundary';
 import { MainApp } from './MainApp';
@@ -30,7 +32,7 @@ export interface BootOptions {
   assets?: AssetBundle;
   host?: HostChannels;
   lifecycle?: AppLifecycle;
-  /** `ZQUserInfoManager`; a stand-in until the account sessions are wired in. */
+  /** `ZQUserInfoManager`; default: the browser's account layer on the page's own relay. */
   userInfo?: UserInfoPort;
   /** Real modules by name in place of the named empty ones. */
   modules?: Partial<Record<string, ZQFlutterModule>>;
@@ -92,12 +94,12 @@ export async function bootApp(options: BootOptions = {}) {
   const assets = options.assets ?? webAssetBundle();
   const host = options.host ?? pageHost();
   const lifecycle = options.lifecycle ?? webAppLifecycle(document, window);
-  const userInfo = options.userInfo ?? new StandInUserInfoManager();
 
   const cache = ZQCacheManager.install({ preferences });
   ThemeManager.install({ cache, assets, deviceBrightness: webDeviceBrightness });
   Localized.install({ cache, assets, deviceLocale: webDeviceLocale() });
   ZQModuleService.install({});
+  const userInfo: UserInfoPort = options.userInfo ?? installBrowserCore({ relayUrl: defaultRelayUrl(window.location) });
   if (!userConfigInstalled()) UserConfigTool.install({ secureStorage: new MemorySecureStorage() });
   ZQNetwork.install({
     overlay: {
