@@ -9,3 +9,4 @@ export {
   type KeyLoginHooks,
   type KeyLoginOutcome,
 } from './logic/login_flow';
+export { agreementSpans, type AgreementSpan } from './logic/agreement';

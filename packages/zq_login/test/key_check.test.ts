@@ -3,6 +3,7 @@ import { nip19 } from 'nostr-tools';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import { bytesToHex } from '@zelqor/nostr_protocol';
 import { checkLoginKey } from '../src/logic/key_check';
+import { agreementSpans } from '../src/logic/agreement';
 
 const secret = generateSecretKey();
 const nsec = nip19.nsecEncode(secret);
@@ -24,5 +25,18 @@ describe('the key field check', () => {
     ['empty', '', { accepted: false, key: '', showError: false }],
   ])('%s', (_case, text, expected) => {
     expect(checkLoginKey(text)).toEqual(expected);
+  });
+});
+
+describe('the agreement line', () => {
+  it('makes every occurrence of either word a link and keeps the rest plain', () => {
+    expect(agreementSpans('Terms, Privacy and Terms; terms', 'Terms', 'Privacy')).toEqual([
+      { text: 'Terms', link: 'terms' },
+      { text: ', ' },
+      { text: 'Privacy', link: 'privacy' },
+      { text: ' and ' },
+      { text: 'Terms', link: 'terms' },
+      { text: '; terms' },
+    ]);
   });
 });

@@ -20,8 +20,8 @@ import { ThemeManager, ThemeStyle } from '@zelqor/zq_theme';
 import { AppInitializer } from '../logic/app_initializer';
 import { webAppLifecycle, type AppLifecycle } from '../logic/lifecycle';
 import { featureModules } from '../logic/modules';
+import { ZQLogin } from '@zelqor/zq_login/ui';
 import type { UserInfoPort } from '../logic/user_info';
-import { defaultRelayUrl } from '../config';
 import { installBrowserCore } from './core';
 import { bridgeShellPorts } from './bridge';
 import { frameErrors } from './ErrorBoundary';
@@ -32,12 +32,19 @@ export interface BootOptions {
   assets?: AssetBundle;
   host?: HostChannels;
   lifecycle?: AppLifecycle;
-  /** `ZQUserInfoManager`; default: the browser's account layer on the page's own relay. */
+  /** `ZQUserInfoManager`; default: the browser's account layer with `relayUrl` built in. */
   userInfo?: UserInfoPort;
+  /** The built-in chat relay; default: the page's own origin over WebSocket. */
+  relayUrl?: string;
   /** Real modules by name in place of the named empty ones. */
   modules?: Partial<Record<string, ZQFlutterModule>>;
   initialRoute?: string;
   container?: HTMLElement;
+}
+
+/** The page's own origin as a relay address. */
+function pageRelayUrl(): string {
+  return `${window.location.protocol === 'https:' ? 'wss:' : 'ws:'}//${window.location.host}`;
 }
 
 /** The host application: the page's own stand-in when there is one, else what a browser page answers. */
@@ -99,7 +106,7 @@ export async function bootApp(options: BootOptions = {}) {
   ThemeManager.install({ cache, assets, deviceBrightness: webDeviceBrightness });
   Localized.install({ cache, assets, deviceLocale: webDeviceLocale() });
   ZQModuleService.install({});
-  const userInfo: UserInfoPort = options.userInfo ?? installBrowserCore({ relayUrl: defaultRelayUrl(window.location) });
+  const userInfo: UserInfoPort = options.userInfo ?? installBrowserCore({ relayUrl: options.relayUrl ?? pageRelayUrl() });
   if (!userConfigInstalled()) UserConfigTool.install({ secureStorage: new MemorySecureStorage() });
   ZQNetwork.install({
     overlay: {
@@ -127,7 +134,7 @@ export async function bootApp(options: BootOptions = {}) {
     applySystemBars: applySystemBars,
     addThemeChangedCallback: (callback) => ThemeManager.addOnThemeChangedCallback(callback),
     localizedInit: () => Localized.init(),
-    modules: () => featureModules(options.modules ?? {}),
+    modules: () => featureModules({ zq_login: new ZQLogin(), ...options.modules }),
     restoreLogin: () => userInfo.initLocalData(),
     readFontSize: () => cache.getForeverData('APP_FONT_SIZE', 1.0),
     setTextScale: (value) => (textScaleFactorNotifier.value = value),
