@@ -15,13 +15,21 @@ describe('the key field check', () => {
   it.each([
     ['an nsec', nsec, { accepted: true, key: bytesToHex(secret), showError: false }],
     ['an nsec with blanks around it', `  ${nsec}\n`, { accepted: true, key: bytesToHex(secret), showError: false }],
-    ['a bunker URI, trimmed', ' bunker://abc?relay=x ', { accepted: true, key: 'bunker://abc?relay=x', showError: false }],
+    [
+      'a bunker URI, trimmed',
+      ' bunker://abc?relay=x ',
+      { accepted: true, key: 'bunker://abc?relay=x', showError: false },
+    ],
     ['a bare bunker scheme', 'bunker://', { accepted: true, key: 'bunker://', showError: false }],
     ['a 64-digit hex key', bytesToHex(secret), { accepted: false, key: '', showError: false }],
     ['an npub', npub, { accepted: false, key: '', showError: false }],
     ['a half-typed nsec', nsec.slice(0, 40), { accepted: false, key: '', showError: false }],
     ['an nsec with a bad checksum', badChecksum, { accepted: false, key: '', showError: true }],
-    ['an nsec of 62 characters padded to 63 by a blank', `${nsec.slice(0, 62)} `, { accepted: false, key: '', showError: true }],
+    [
+      'an nsec of 62 characters padded to 63 by a blank',
+      `${nsec.slice(0, 62)} `,
+      { accepted: false, key: '', showError: true },
+    ],
     ['empty', '', { accepted: false, key: '', showError: false }],
   ])('%s', (_case, text, expected) => {
     expect(checkLoginKey(text)).toEqual(expected);

@@ -106,7 +106,8 @@ export async function bootApp(options: BootOptions = {}) {
   ThemeManager.install({ cache, assets, deviceBrightness: webDeviceBrightness });
   Localized.install({ cache, assets, deviceLocale: webDeviceLocale() });
   ZQModuleService.install({});
-  const userInfo: UserInfoPort = options.userInfo ?? installBrowserCore({ relayUrl: options.relayUrl ?? pageRelayUrl() });
+  const userInfo: UserInfoPort =
+    options.userInfo ?? installBrowserCore({ relayUrl: options.relayUrl ?? pageRelayUrl() });
   if (!userConfigInstalled()) UserConfigTool.install({ secureStorage: new MemorySecureStorage() });
   ZQNetwork.install({
     overlay: {

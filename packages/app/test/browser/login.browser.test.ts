@@ -124,15 +124,19 @@ describe('key login', () => {
     await page.getByText('Log in', { exact: true }).first().click();
     const field = page.getByTestId('key-field');
     await field.waitFor();
-    expect(await field.evaluate((element) => [
-      element.getAttribute('autocomplete'),
-      element.getAttribute('autocorrect'),
-      element.getAttribute('autocapitalize'),
-      element.getAttribute('spellcheck'),
-    ])).toEqual(['off', 'off', 'none', 'false']);
+    expect(
+      await field.evaluate((element) => [
+        element.getAttribute('autocomplete'),
+        element.getAttribute('autocorrect'),
+        element.getAttribute('autocapitalize'),
+        element.getAttribute('spellcheck'),
+      ]),
+    ).toEqual(['off', 'off', 'none', 'false']);
 
     await field.fill(Buffer.from(secret).toString('hex'));
-    expect([await page.getByTestId('key-login-button').count(), await page.getByTestId('key-error').count()]).toEqual([0, 0]);
+    expect([await page.getByTestId('key-login-button').count(), await page.getByTestId('key-error').count()]).toEqual([
+      0, 0,
+    ]);
     await field.fill(nsec.slice(0, -1) + (nsec.endsWith('q') ? 'p' : 'q'));
     expect(await page.getByTestId('key-error').count()).toBe(1);
     await field.fill(nsec);

@@ -1,5 +1,6 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
-import { Keychain, Nip19 } from '@zelqor/nostr_protocol';
+import type { Keychain} from '@zelqor/nostr_protocol';
+import { Nip19 } from '@zelqor/nostr_protocol';
 import { Account } from '@zelqor/talvora';
 import {
   TookKit,
@@ -76,7 +77,9 @@ export function LoginPage(): ReactNode {
           pageName: 'CreateAccountPage',
         });
       }}
-      onLogin={() => void ZQNavigator.pushPage(context, () => <AccountKeyLoginPage />, { pageName: 'AccountKeyLoginPage' })}
+      onLogin={() =>
+        void ZQNavigator.pushPage(context, () => <AccountKeyLoginPage />, { pageName: 'AccountKeyLoginPage' })
+      }
       onQrLogin={() => {}}
       onExternalSigner={() => {}}
     />

@@ -89,8 +89,11 @@ export async function createAccountAndLogin(
   user.name = input.name;
   user.about = input.about;
   user.dns = input.dns;
+  // A new account has no relay connected yet: the profile goes out once the built-in general
+  // relays are up, so the first kind 0 is not only stored locally.
   void ports
-    .updateProfile(user)
+    .connectGeneralRelays()
+    .then(() => ports.updateProfile(user))
     .catch((error: unknown) => ports.logError(`publishing the new profile failed: ${errorText(error)}`));
   await ports.loginSuccess(user);
   return user;

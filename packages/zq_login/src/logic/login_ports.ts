@@ -1,4 +1,4 @@
-import { Account, type UserDBISAR } from '@zelqor/talvora';
+import { Account, Connect, RelayKind, Relays, type UserDBISAR } from '@zelqor/talvora';
 import type { Keychain } from '@zelqor/nostr_protocol';
 import { LogUtil, UserConfigTool, ZQUserInfoManager } from '@zelqor/zq_common';
 
@@ -16,6 +16,8 @@ export interface LoginPorts {
   isValidPubKey(text: string): boolean;
   newAccount(keychain: Keychain): Promise<UserDBISAR>;
   updateProfile(user: UserDBISAR): Promise<unknown>;
+  /** Resolves once the built-in general relays are connected (or could not be). */
+  connectGeneralRelays(): Promise<unknown>;
   reloadProfileFromRelay(pubkey: string): Promise<UserDBISAR | null>;
   saveUser(user: UserDBISAR): Promise<void>;
   updateSettingFromDB(settings: string | null | undefined): Promise<void>;
@@ -37,6 +39,8 @@ export function defaultLoginPorts(): LoginPorts {
     getPublicKeyWithNIP46URI: (uri) => Account.getPublicKeyWithNIP46URI(uri),
     isValidPubKey: (text) => account().isValidPubKey(text),
     newAccount: (keychain) => account().newAccount(keychain),
+    connectGeneralRelays: () =>
+      Connect.sharedInstance.connectRelays([...Relays.sharedInstance.recommendGeneralRelays], RelayKind.general),
     updateProfile: (user) => account().profile.updateProfile(user),
     reloadProfileFromRelay: (pubkey) => account().profile.reloadProfileFromRelay(pubkey),
     saveUser: (user) => UserConfigTool.saveUser(user),
