@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
-import type { Keychain} from '@zelqor/nostr_protocol';
+import type { Keychain } from '@zelqor/nostr_protocol';
 import { Nip19 } from '@zelqor/nostr_protocol';
 import { Account } from '@zelqor/talvora';
 import {
