@@ -10,3 +10,13 @@ export {
   type KeyLoginOutcome,
 } from './logic/login_flow';
 export { agreementSpans, type AgreementSpan } from './logic/agreement';
+export {
+  loginWithExternalSigner,
+  signerAnswerKey,
+  signerRow,
+  type ExternalSignerHooks,
+  type ExternalSignerOutcome,
+  type ExternalSignerPorts,
+  type SignerEntry,
+} from './logic/external_signer';
+export { loginLinks, setLoginLinks } from './logic/links';

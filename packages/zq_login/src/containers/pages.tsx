@@ -1,6 +1,5 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
-import type { Keychain } from '@zelqor/nostr_protocol';
-import { Nip19 } from '@zelqor/nostr_protocol';
+import { CoreMethodChannel, ExternalSignerTool, Nip19, type Keychain } from '@zelqor/nostr_protocol';
 import { Account } from '@zelqor/talvora';
 import {
   TookKit,
@@ -8,6 +7,7 @@ import {
   ZQPushPageType,
   ZQRouteSettings,
   pageRoute,
+  showWZEActionDialog,
   uiPorts,
   useAnimationController,
   useAnimationValue,
@@ -18,6 +18,9 @@ import {
 } from '@zelqor/zq_common/ui';
 import { CommonToast, ZQCommonHintDialog, ZQLoading, kitColor } from '@zelqor/zq_common/widgets';
 import { agreementSpans } from '../logic/agreement';
+import { loginWithExternalSigner, signerRow, type SignerEntry } from '../logic/external_signer';
+import { loginLinks } from '../logic/links';
+import { ZQModuleService } from '@zelqor/zq_module_service';
 import { checkLoginKey } from '../logic/key_check';
 import { createAccountAndLogin, loginWithKey, nameError, SaveAccountState } from '../logic/login_flow';
 import { defaultLoginPorts, type LoginPorts } from '../logic/login_ports';
@@ -69,7 +72,12 @@ export function LoginPage(): ReactNode {
   return (
     <LoginPageView
       text={text}
-      agreement={<AgreementLine onTerms={() => {}} onPrivacy={() => {}} />}
+      agreement={
+        <AgreementLine
+          onTerms={() => void ZQModuleService.invoke('zq_common', 'gotoWebView', [context, loginLinks.termsUrl])}
+          onPrivacy={() => void ZQModuleService.invoke('zq_common', 'gotoWebView', [context, loginLinks.privacyUrl])}
+        />
+      }
       onClose={() => ZQNavigator.pop(context)}
       onCreate={() => {
         const keychain = Account.generateNewKeychain();
@@ -81,9 +89,74 @@ export function LoginPage(): ReactNode {
         void ZQNavigator.pushPage(context, () => <AccountKeyLoginPage />, { pageName: 'AccountKeyLoginPage' })
       }
       onQrLogin={() => {}}
-      onExternalSigner={() => {}}
+      onExternalSigner={() => void externalSignerLogin(context)}
     />
   );
+}
+
+function SignerSheet({ entries }: { entries: SignerEntry[] }): ReactNode {
+  const context = useNavContext();
+  return (
+    <div
+      data-testid="signer-sheet"
+      style={{ background: kitColor('color_190'), borderRadius: '16px 16px 0 0', padding: 16 }}
+    >
+      <div style={{ fontWeight: 600, paddingBottom: 12 }}>{text('zq_login.select_signer')}</div>
+      <div style={{ height: 1, background: kitColor('color_160') }} />
+      {entries.map((entry, index) => {
+        const row = signerRow(entry);
+        return (
+          <button
+            key={index}
+            type="button"
+            data-testid="signer-row"
+            onClick={() => ZQNavigator.pop(context, row.packageName)}
+            style={{
+              display: 'flex',
+              gap: 12,
+              width: '100%',
+              border: 'none',
+              background: 'none',
+              padding: '12px 0',
+              textAlign: 'left',
+              color: kitColor('color_100'),
+            }}
+          >
+            <span aria-hidden>🛡</span>
+            <span style={{ display: 'flex', flexDirection: 'column' }}>
+              <span>{row.title}</span>
+              <span style={{ fontSize: 12, color: kitColor('color_110') }}>{row.subtitle}</span>
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+async function externalSignerLogin(context: NavContext | null): Promise<void> {
+  const ports = portsFactory();
+  const outcome = await loginWithExternalSigner(
+    ports,
+    {
+      installedSigners: () => CoreMethodChannel.getInstalledExternalSigners(),
+      setSignerByPackageName: (name) => ExternalSignerTool.setSignerByPackageName(name),
+      getPubKey: () => ExternalSignerTool.getPubKey(),
+      loginWithPubKey: (pubkey, kind) => Account.sharedInstance.loginWithPubKey(pubkey, kind),
+    },
+    {
+      choose: async (entries) => {
+        const chosen = await showWZEActionDialog<string>(context, () => <SignerSheet entries={entries} />);
+        return typeof chosen === 'string' ? chosen : null;
+      },
+      showLoading: () => void ZQLoading.show(),
+      hideLoading: () => void ZQLoading.dismiss(),
+    },
+  ).catch(() => ({ status: 'rejected' as const }));
+  if (outcome.status === 'loggedIn') ZQNavigator.popToRoot(context);
+  else if (outcome.status === 'noSigner') void CommonToast.show(context, text('zq_login.str_no_signer_installed'));
+  else if (outcome.status === 'rejected') void CommonToast.show(context, text('zq_login.sign_request_rejected'));
+  else if (outcome.status === 'failed') void CommonToast.show(context, text('zq_login.pub_key_regular_failed'));
 }
 
 export function AccountKeyLoginPage(): ReactNode {
