@@ -10,7 +10,9 @@ import type { LoginPorts } from '../src/logic/login_ports';
 const user = (pubKey: string) => new UserDBISAR({ pubKey });
 
 /** Ports that record the calls; `answers` says what the account layer gives back. */
-function recordingPorts(answers: { login?: UserDBISAR | null; signerKey?: string; current?: string } = {}) {
+function recordingPorts(
+  answers: { login?: UserDBISAR | null; signerKey?: string; current?: string; published?: null } = {},
+) {
   const calls: string[] = [];
   const ports: LoginPorts = {
     currentPubkey: () => answers.current ?? '',
@@ -35,8 +37,10 @@ function recordingPorts(answers: { login?: UserDBISAR | null; signerKey?: string
       return user(keychain.public);
     },
     connectGeneralRelays: async () => void calls.push('connectGeneralRelays'),
-    updateProfile: async (record) =>
-      void calls.push(`updateProfile ${JSON.stringify([record.name, record.about, record.dns])}`),
+    updateProfile: async (record) => {
+      calls.push(`updateProfile ${JSON.stringify([record.name, record.about, record.dns])}`);
+      return 'published' in answers ? answers.published : record;
+    },
     reloadProfileFromRelay: async () => null,
     saveUser: async () => {},
     updateSettingFromDB: async () => {},
@@ -109,9 +113,9 @@ describe('key login', () => {
 });
 
 describe('account creation', () => {
-  it('stores the account, names it as typed and publishes the profile once the relays are up', async () => {
+  it('stores the account, names it as typed and publishes the profile once the relays are up, again when unsent', async () => {
     const keychain = Keychain.generate();
-    const { ports, calls } = recordingPorts({ login: null });
+    const { ports, calls } = recordingPorts({ login: null, published: null });
     const created = await createAccountAndLogin(ports, { keychain, name: ' Sat ', about: 'dev  ', dns: '' });
     await settle();
     expect(created.pubKey).toBe(keychain.public);
@@ -119,8 +123,10 @@ describe('account creation', () => {
       `initDB ${keychain.public}`,
       'newAccount',
       'loginWithPriKey',
-      'connectGeneralRelays',
       `loginSuccess ${keychain.public}`,
+      'connectGeneralRelays',
+      `updateProfile ${JSON.stringify([' Sat ', 'dev  ', ''])}`,
+      'connectGeneralRelays',
       `updateProfile ${JSON.stringify([' Sat ', 'dev  ', ''])}`,
     ]);
   });

@@ -7,6 +7,7 @@ import {
   DBISAR,
   DBISAREventStore,
   EventCache,
+  NotificationHelper,
   PrivkeyVault,
   Relays,
   registerTalvoraCollections,
@@ -61,6 +62,7 @@ export function installBrowserCore(options: { relayUrl: string }): ZQUserInfoMan
     }),
     logger: (message) => LogUtil.e(message),
   });
+  NotificationHelper.install({ account: () => Account.sharedInstance, connect: () => Connect.sharedInstance });
   UserConfigTool.install({ secureStorage });
   return ZQUserInfoManager.install({ secureStorage });
 }

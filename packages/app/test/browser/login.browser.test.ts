@@ -5,6 +5,8 @@ import { nip19, verifyEvent, type Event as ToolsEvent } from 'nostr-tools';
 import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import WebSocket from 'ws';
+import NDK, { NDKNip46Backend, NDKPrivateKeySigner } from '@nostr-dev-kit/ndk';
+import { bytesToHex } from '@zelqor/nostr_protocol';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { bundleForBrowser, launchChromium, openScreenPage, type ScreenPage } from '@zelqor/test_support';
 
@@ -145,5 +147,37 @@ describe('key login', () => {
     await expect.poll(() => current(page), { timeout: 15_000 }).toBe(getPublicKey(secret));
     await expect.poll(() => page.getByTestId('key-login-page').count()).toBe(0);
     expect(await page.getByTestId('home-tab-bar-page').count()).toBe(1);
+  });
+});
+
+describe('remote signer login', () => {
+  it('logs a bunker URI in after the tips are confirmed; later notes carry the user key', async () => {
+    const user = generateSecretKey();
+    const userPub = getPublicKey(user);
+    const globals = globalThis as { WebSocket?: unknown };
+    globals.WebSocket = WebSocket;
+    const ndk = new NDK({
+      explicitRelayUrls: [relay.url],
+      enableOutboxModel: false,
+      autoConnectUserRelays: false,
+      relayConnectionFilter: (url: string) => url.startsWith(relay.url),
+    });
+    try {
+      await ndk.connect(2000);
+      await new NDKNip46Backend(ndk, new NDKPrivateKeySigner(bytesToHex(user)), async () => true, [relay.url]).start();
+      const page = await openApp();
+      await page.evaluate('globalThis.zqLogin.open()');
+      await page.getByText('Log in', { exact: true }).first().click();
+      await page.getByTestId('key-field').fill(`bunker://${userPub}?relay=${encodeURIComponent(relay.url)}`);
+      await page.getByTestId('key-login-button').click();
+      await page.getByText('Confirm').click();
+      await expect.poll(() => current(page), { timeout: 20_000 }).toBe(userPub);
+      await expect.poll(() => page.getByTestId('key-login-page').count()).toBe(0);
+      const note = (await page.evaluate('globalThis.zqLogin.signNote()')) as ToolsEvent;
+      expect([note.pubkey, verifyEvent(note)]).toEqual([userPub, true]);
+    } finally {
+      // NDK's relays keep timers that read the WebSocket global, so it stays in place.
+      for (const ndkRelay of ndk.pool.relays.values()) ndkRelay.disconnect();
+    }
   });
 });

@@ -89,13 +89,16 @@ export async function createAccountAndLogin(
   user.name = input.name;
   user.about = input.about;
   user.dns = input.dns;
-  // A new account has no relay connected yet: the profile goes out once the built-in general
-  // relays are up, so the first kind 0 is not only stored locally.
-  void ports
-    .connectGeneralRelays()
-    .then(() => ports.updateProfile(user))
-    .catch((error: unknown) => ports.logError(`publishing the new profile failed: ${errorText(error)}`));
   await ports.loginSuccess(user);
+  // A new account has no relay connected yet, and the relay start of the login may still be
+  // replacing connections: the profile goes out once the built-in general relays are up, once
+  // more if no relay took it, so the first kind 0 is not only stored locally.
+  void (async () => {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await ports.connectGeneralRelays();
+      if ((await ports.updateProfile(user)) !== null) return;
+    }
+  })().catch((error: unknown) => ports.logError(`publishing the new profile failed: ${errorText(error)}`));
   return user;
 }
 
