@@ -11,4 +11,4 @@ startWorkerPool().catch((error: unknown) => console.error('the worker pool did n
 probeRelay(defaultRelayUrl(window.location), (status) => {
   document.documentElement.dataset['relayStatus'] = status;
 });
-void bootApp();
+void bootApp({ relayUrl: defaultRelayUrl(window.location) });

@@ -20,7 +20,9 @@ import { ThemeManager, ThemeStyle } from '@zelqor/zq_theme';
 import { AppInitializer } from '../logic/app_initializer';
 import { webAppLifecycle, type AppLifecycle } from '../logic/lifecycle';
 import { featureModules } from '../logic/modules';
-import { StandInUserInfoManager, type UserInfoPort } from '../logic/user_info';
+import { ZQLogin } from '@zelqor/zq_login/ui';
+import type { UserInfoPort } from '../logic/user_info';
+import { installBrowserCore } from './core';
 import { bridgeShellPorts } from './bridge';
 import { frameErrors } from './ErrorBoundary';
 import { MainApp } from './MainApp';
@@ -30,12 +32,19 @@ export interface BootOptions {
   assets?: AssetBundle;
   host?: HostChannels;
   lifecycle?: AppLifecycle;
-  /** `ZQUserInfoManager`; a stand-in until the account sessions are wired in. */
+  /** `ZQUserInfoManager`; default: the browser's account layer with `relayUrl` built in. */
   userInfo?: UserInfoPort;
+  /** The built-in chat relay; default: the page's own origin over WebSocket. */
+  relayUrl?: string;
   /** Real modules by name in place of the named empty ones. */
   modules?: Partial<Record<string, ZQFlutterModule>>;
   initialRoute?: string;
   container?: HTMLElement;
+}
+
+/** The page's own origin as a relay address. */
+function pageRelayUrl(): string {
+  return `${window.location.protocol === 'https:' ? 'wss:' : 'ws:'}//${window.location.host}`;
 }
 
 /** The host application: the page's own stand-in when there is one, else what a browser page answers. */
@@ -92,12 +101,13 @@ export async function bootApp(options: BootOptions = {}) {
   const assets = options.assets ?? webAssetBundle();
   const host = options.host ?? pageHost();
   const lifecycle = options.lifecycle ?? webAppLifecycle(document, window);
-  const userInfo = options.userInfo ?? new StandInUserInfoManager();
 
   const cache = ZQCacheManager.install({ preferences });
   ThemeManager.install({ cache, assets, deviceBrightness: webDeviceBrightness });
   Localized.install({ cache, assets, deviceLocale: webDeviceLocale() });
   ZQModuleService.install({});
+  const userInfo: UserInfoPort =
+    options.userInfo ?? installBrowserCore({ relayUrl: options.relayUrl ?? pageRelayUrl() });
   if (!userConfigInstalled()) UserConfigTool.install({ secureStorage: new MemorySecureStorage() });
   ZQNetwork.install({
     overlay: {
@@ -125,7 +135,7 @@ export async function bootApp(options: BootOptions = {}) {
     applySystemBars: applySystemBars,
     addThemeChangedCallback: (callback) => ThemeManager.addOnThemeChangedCallback(callback),
     localizedInit: () => Localized.init(),
-    modules: () => featureModules(options.modules ?? {}),
+    modules: () => featureModules({ zq_login: new ZQLogin(), ...options.modules }),
     restoreLogin: () => userInfo.initLocalData(),
     readFontSize: () => cache.getForeverData('APP_FONT_SIZE', 1.0),
     setTextScale: (value) => (textScaleFactorNotifier.value = value),

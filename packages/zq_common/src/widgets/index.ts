@@ -1,7 +1,7 @@
 export { ToastType, FeedbackSlot, slotFadeMs, type SlotContent, type SlotSnapshot } from './logic/feedback_slot';
 export { CommonToast, ZQLoading, feedbackSlot, setFeedbackSlot, type CommonToastOptions } from './logic/toast_loading';
 export { highlightSpans, type HighlightSpan } from './logic/highlight';
-export { assetUrl, commonImagePath, kitColor, kitText } from './logic/kit';
+export { assetUrl, commonImagePath, kitColor, kitText, px, sp, themeGradient } from './logic/kit';
 export { ZQLoadingHost } from './views/ZQLoadingHost';
 export { CommonImage, type CommonImageProps, type ImageFit } from './views/CommonImage';
 export {

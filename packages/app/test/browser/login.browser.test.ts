@@ -1,0 +1,183 @@
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { nip19, verifyEvent, type Event as ToolsEvent } from 'nostr-tools';
+import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
+import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
+import WebSocket from 'ws';
+import NDK, { NDKNip46Backend, NDKPrivateKeySigner } from '@nostr-dev-kit/ndk';
+import { bytesToHex } from '@zelqor/nostr_protocol';
+import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
+import { bundleForBrowser, launchChromium, openScreenPage, type ScreenPage } from '@zelqor/test_support';
+
+useWebSocketImplementation(WebSocket);
+
+let browser: Browser;
+let script: string;
+let relay: LoopbackRelay;
+const screens: ScreenPage[] = [];
+const packagesDir = fileURLToPath(new URL('../../../', import.meta.url));
+const appAssets = fileURLToPath(new URL('../../assets/', import.meta.url));
+
+beforeAll(async () => {
+  [script, browser, relay] = await Promise.all([
+    bundleForBrowser(fileURLToPath(new URL('./login.page.tsx', import.meta.url))),
+    launchChromium(),
+    startLoopbackRelay({ port: 0 }),
+  ]);
+});
+
+afterAll(async () => {
+  for (const screen of screens) await screen.close();
+  await browser?.close();
+  await relay?.close();
+});
+
+async function openApp(): Promise<Page> {
+  const screen = await openScreenPage(browser, {
+    script,
+    clock: false,
+    folders: { '/packages/': packagesDir, '/assets/': appAssets },
+  });
+  screens.push(screen);
+  const page = screen.page;
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: screen.served.origin });
+  await page.goto(`${screen.served.origin}/?relay=${encodeURIComponent(relay.url)}`);
+  await expect.poll(() => page.getByTestId('home-tab-bar-page').count(), { timeout: 15_000 }).toBe(1);
+  return page;
+}
+
+const current = (page: Page) => page.evaluate('globalThis.zqLogin.current()') as Promise<string | null>;
+const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+async function kind0Of(pubkey: string): Promise<ToolsEvent | undefined> {
+  const client = await Relay.connect(relay.url);
+  try {
+    const events: ToolsEvent[] = [];
+    await new Promise<void>((resolve) => {
+      const sub = client.subscribe([{ kinds: [0], authors: [pubkey] }], {
+        onevent: (event) => events.push(event),
+        oneose: () => {
+          sub.close();
+          resolve();
+        },
+      });
+    });
+    return events[0];
+  } finally {
+    client.close();
+  }
+}
+
+describe('account creation', () => {
+  it('creates the account, publishes its signed profile and keeps it logged in after a reload', async () => {
+    const page = await openApp();
+    await page.evaluate('globalThis.zqLogin.open()');
+    await page.getByText('Create Account').first().click();
+    await page.getByTestId('create-account-page').waitFor();
+    // An empty name is refused.
+    await page.getByText('Create', { exact: true }).click();
+    await expect.poll(() => page.getByText('The user name cannot be empty').count()).toBe(1);
+    const name = ' Satoshi ';
+    const about = 'Bitcoin dev  ';
+    await page.getByTestId('name-field').fill(name);
+    await page.getByTestId('about-field').fill(about);
+    const npub = (await page.getByTestId('account-id').textContent())!;
+    await page.getByText('Create', { exact: true }).click();
+    await page.getByTestId('save-account-page').waitFor();
+    expect(await page.getByTestId('public-key-card-value').textContent()).toBe(npub);
+    const cardOpacity = () =>
+      page.getByTestId('private-key-card').evaluate((element) => Number(getComputedStyle(element).opacity));
+    expect(await cardOpacity()).toBe(0);
+
+    // The private key first: the go button still waits for the public key.
+    await page.getByTestId('private-key-card-copy').click();
+    const nsec = await clipboard(page);
+    expect(nsec.startsWith('nsec1')).toBe(true);
+    expect(await page.getByTestId('lets-go').count()).toBe(0);
+    await page.getByTestId('public-key-card-copy').click();
+    expect(await clipboard(page)).toBe(npub);
+    await expect.poll(cardOpacity).toBe(1);
+    await page.getByTestId('lets-go').click();
+
+    const pubkey = nip19.decode(npub).data as string;
+    await expect.poll(() => current(page), { timeout: 15_000 }).toBe(pubkey);
+    await expect.poll(() => page.getByTestId('login-page').count()).toBe(0);
+    const secret = nip19.decode(nsec).data as Uint8Array;
+    expect(getPublicKey(secret)).toBe(pubkey);
+
+    await expect.poll(() => kind0Of(pubkey), { timeout: 15_000 }).toBeDefined();
+    const profile = (await kind0Of(pubkey))!;
+    expect(verifyEvent(profile)).toBe(true);
+    expect(JSON.parse(profile.content)).toMatchObject({ name, about, nip05: '' });
+
+    await page.reload();
+    await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 15_000 });
+    await expect.poll(() => current(page), { timeout: 15_000 }).toBe(pubkey);
+  });
+});
+
+describe('key login', () => {
+  it('logs an existing nsec in; hex keys and broken nsec texts offer no login', async () => {
+    const secret = generateSecretKey();
+    const nsec = nip19.nsecEncode(secret);
+    const page = await openApp();
+    await page.evaluate('globalThis.zqLogin.open()');
+    await page.getByText('Log in', { exact: true }).first().click();
+    const field = page.getByTestId('key-field');
+    await field.waitFor();
+    expect(
+      await field.evaluate((element) => [
+        element.getAttribute('autocomplete'),
+        element.getAttribute('autocorrect'),
+        element.getAttribute('autocapitalize'),
+        element.getAttribute('spellcheck'),
+      ]),
+    ).toEqual(['off', 'off', 'none', 'false']);
+
+    await field.fill(Buffer.from(secret).toString('hex'));
+    expect([await page.getByTestId('key-login-button').count(), await page.getByTestId('key-error').count()]).toEqual([
+      0, 0,
+    ]);
+    await field.fill(nsec.slice(0, -1) + (nsec.endsWith('q') ? 'p' : 'q'));
+    expect(await page.getByTestId('key-error').count()).toBe(1);
+    await field.fill(nsec);
+    expect(await page.getByTestId('key-error').count()).toBe(0);
+    await page.getByTestId('key-login-button').click();
+    await expect.poll(() => current(page), { timeout: 15_000 }).toBe(getPublicKey(secret));
+    await expect.poll(() => page.getByTestId('key-login-page').count()).toBe(0);
+    expect(await page.getByTestId('home-tab-bar-page').count()).toBe(1);
+  });
+});
+
+describe('remote signer login', () => {
+  it('logs a bunker URI in after the tips are confirmed; later notes carry the user key', async () => {
+    const user = generateSecretKey();
+    const userPub = getPublicKey(user);
+    const globals = globalThis as { WebSocket?: unknown };
+    globals.WebSocket = WebSocket;
+    const ndk = new NDK({
+      explicitRelayUrls: [relay.url],
+      enableOutboxModel: false,
+      autoConnectUserRelays: false,
+      relayConnectionFilter: (url: string) => url.startsWith(relay.url),
+    });
+    try {
+      await ndk.connect(2000);
+      await new NDKNip46Backend(ndk, new NDKPrivateKeySigner(bytesToHex(user)), async () => true, [relay.url]).start();
+      const page = await openApp();
+      await page.evaluate('globalThis.zqLogin.open()');
+      await page.getByText('Log in', { exact: true }).first().click();
+      await page.getByTestId('key-field').fill(`bunker://${userPub}?relay=${encodeURIComponent(relay.url)}`);
+      await page.getByTestId('key-login-button').click();
+      await page.getByText('Confirm').click();
+      await expect.poll(() => current(page), { timeout: 20_000 }).toBe(userPub);
+      await expect.poll(() => page.getByTestId('key-login-page').count()).toBe(0);
+      const note = (await page.evaluate('globalThis.zqLogin.signNote()')) as ToolsEvent;
+      expect([note.pubkey, verifyEvent(note)]).toEqual([userPub, true]);
+    } finally {
+      // NDK's relays keep timers that read the WebSocket global, so it stays in place.
+      for (const ndkRelay of ndk.pool.relays.values()) ndkRelay.disconnect();
+    }
+  });
+});

@@ -1,0 +1,37 @@
+// The whole app on its real account layer (IndexedDB, sealed secure storage, localStorage
+// preferences), its built-in relay given by the query's "relay"; `zqLogin.open()` opens the
+// login page the way the Me tab does.
+import { Event } from '@zelqor/nostr_protocol';
+import { inlineWorkerFactory } from '@zelqor/platform';
+import { Account, ThreadPoolManager, workerTasks } from '@zelqor/talvora';
+import { ZQModuleService } from '@zelqor/zq_module_service';
+import { bootApp } from '../../src/containers/boot';
+
+// The app's pool runs on Web Workers; here its tasks run inline on the page.
+void ThreadPoolManager.install({ workerFactory: inlineWorkerFactory(workerTasks) }).initialize();
+
+const query = new URL(location.href).searchParams;
+const root = document.createElement('div');
+root.style.cssText = 'position:fixed;inset:0';
+document.body.style.margin = '0';
+document.body.append(root);
+
+void bootApp({ relayUrl: query.get('relay') ?? '', container: root }).then((app) => {
+  Object.assign(globalThis, {
+    zqLogin: {
+      open: () => void ZQModuleService.sharedInstance.pushPage(null, 'zq_login', 'LoginPage', {}),
+      signNote: async () => {
+        const account = Account.sharedInstance;
+        const note = await Event.from({
+          kind: 1,
+          tags: [],
+          content: 'signed after login',
+          pubkey: account.currentPubkey,
+          privkey: account.currentPrivkey,
+        });
+        return note.toJson();
+      },
+      current: () => (app.userInfo.currentUserInfo ? app.userInfo.currentUserInfo.pubKey : null),
+    },
+  });
+});

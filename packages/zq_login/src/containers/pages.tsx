@@ -1,0 +1,272 @@
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { CoreMethodChannel, ExternalSignerTool, Nip19, type Keychain } from '@zelqor/nostr_protocol';
+import { Account } from '@zelqor/talvora';
+import {
+  TookKit,
+  ZQNavigator,
+  ZQPushPageType,
+  ZQRouteSettings,
+  pageRoute,
+  showWZEActionDialog,
+  uiPorts,
+  useAnimationController,
+  useAnimationValue,
+  useNavContext,
+  type NavContext,
+  type PageBuilder,
+  type RouteSpec,
+} from '@zelqor/zq_common/ui';
+import { CommonToast, ZQCommonHintDialog, ZQLoading, kitColor } from '@zelqor/zq_common/widgets';
+import { agreementSpans } from '../logic/agreement';
+import { loginWithExternalSigner, signerRow, type SignerEntry } from '../logic/external_signer';
+import { loginLinks } from '../logic/links';
+import { ZQModuleService } from '@zelqor/zq_module_service';
+import { checkLoginKey } from '../logic/key_check';
+import { createAccountAndLogin, loginWithKey, nameError, SaveAccountState } from '../logic/login_flow';
+import { defaultLoginPorts, type LoginPorts } from '../logic/login_ports';
+import { CreateAccountView, KeyLoginView, LoginPageView, SaveAccountView } from '../views/pages';
+
+const text = (key: string) => uiPorts().text(key);
+
+let portsFactory: () => LoginPorts = defaultLoginPorts;
+/** The account layer the login screens use (tests hand in their own). */
+export function setLoginPorts(factory: () => LoginPorts): void {
+  portsFactory = factory;
+}
+
+/** A page route whose opacity follows its animation, linear, over 500 ms. */
+export function FadeRouteCustom(builder: PageBuilder, pageName = 'LoginPage'): RouteSpec {
+  const base = pageRoute(builder, new ZQRouteSettings({ name: pageName }), ZQPushPageType.opacity);
+  return {
+    ...base,
+    transition: { duration: 500, easing: 'linear', keyframes: [{ opacity: 0 }, { opacity: 1 }], align: 'fill' },
+  };
+}
+
+function AgreementLine(props: { onTerms: () => void; onPrivacy: () => void }): ReactNode {
+  const terms = text('zq_login.terms_of_service');
+  const privacy = text('zq_login.privacy_policy');
+  const spans = agreementSpans(text('zq_login.terms_of_service_privacy_policy'), terms, privacy);
+  return (
+    <span data-testid="agreement-line">
+      {spans.map((span, index) =>
+        span.link ? (
+          <span
+            key={index}
+            role="link"
+            style={{ fontWeight: 700, color: kitColor('gradient_main_start'), cursor: 'pointer' }}
+            onClick={span.link === 'terms' ? props.onTerms : props.onPrivacy}
+          >
+            {span.text}
+          </span>
+        ) : (
+          <span key={index}>{span.text}</span>
+        ),
+      )}
+    </span>
+  );
+}
+
+export function LoginPage(): ReactNode {
+  const context = useNavContext();
+  return (
+    <LoginPageView
+      text={text}
+      agreement={
+        <AgreementLine
+          onTerms={() => void ZQModuleService.invoke('zq_common', 'gotoWebView', [context, loginLinks.termsUrl])}
+          onPrivacy={() => void ZQModuleService.invoke('zq_common', 'gotoWebView', [context, loginLinks.privacyUrl])}
+        />
+      }
+      onClose={() => ZQNavigator.pop(context)}
+      onCreate={() => {
+        const keychain = Account.generateNewKeychain();
+        void ZQNavigator.pushPage(context, () => <CreateAccountPage keychain={keychain} />, {
+          pageName: 'CreateAccountPage',
+        });
+      }}
+      onLogin={() =>
+        void ZQNavigator.pushPage(context, () => <AccountKeyLoginPage />, { pageName: 'AccountKeyLoginPage' })
+      }
+      onQrLogin={() => {}}
+      onExternalSigner={() => void externalSignerLogin(context)}
+    />
+  );
+}
+
+function SignerSheet({ entries }: { entries: SignerEntry[] }): ReactNode {
+  const context = useNavContext();
+  return (
+    <div
+      data-testid="signer-sheet"
+      style={{ background: kitColor('color_190'), borderRadius: '16px 16px 0 0', padding: 16 }}
+    >
+      <div style={{ fontWeight: 600, paddingBottom: 12 }}>{text('zq_login.select_signer')}</div>
+      <div style={{ height: 1, background: kitColor('color_160') }} />
+      {entries.map((entry, index) => {
+        const row = signerRow(entry);
+        return (
+          <button
+            key={index}
+            type="button"
+            data-testid="signer-row"
+            onClick={() => ZQNavigator.pop(context, row.packageName)}
+            style={{
+              display: 'flex',
+              gap: 12,
+              width: '100%',
+              border: 'none',
+              background: 'none',
+              padding: '12px 0',
+              textAlign: 'left',
+              color: kitColor('color_100'),
+            }}
+          >
+            <span aria-hidden>🛡</span>
+            <span style={{ display: 'flex', flexDirection: 'column' }}>
+              <span>{row.title}</span>
+              <span style={{ fontSize: 12, color: kitColor('color_110') }}>{row.subtitle}</span>
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+async function externalSignerLogin(context: NavContext | null): Promise<void> {
+  const ports = portsFactory();
+  const outcome = await loginWithExternalSigner(
+    ports,
+    {
+      installedSigners: () => CoreMethodChannel.getInstalledExternalSigners(),
+      setSignerByPackageName: (name) => ExternalSignerTool.setSignerByPackageName(name),
+      getPubKey: () => ExternalSignerTool.getPubKey(),
+      loginWithPubKey: (pubkey, kind) => Account.sharedInstance.loginWithPubKey(pubkey, kind),
+    },
+    {
+      choose: async (entries) => {
+        const chosen = await showWZEActionDialog<string>(context, () => <SignerSheet entries={entries} />);
+        return typeof chosen === 'string' ? chosen : null;
+      },
+      showLoading: () => void ZQLoading.show(),
+      hideLoading: () => void ZQLoading.dismiss(),
+    },
+  ).catch(() => ({ status: 'rejected' as const }));
+  if (outcome.status === 'loggedIn') ZQNavigator.popToRoot(context);
+  else if (outcome.status === 'noSigner') void CommonToast.show(context, text('zq_login.str_no_signer_installed'));
+  else if (outcome.status === 'rejected') void CommonToast.show(context, text('zq_login.sign_request_rejected'));
+  else if (outcome.status === 'failed') void CommonToast.show(context, text('zq_login.pub_key_regular_failed'));
+}
+
+export function AccountKeyLoginPage(): ReactNode {
+  const context = useNavContext();
+  const [value, setValue] = useState('');
+  const check = useMemo(() => checkLoginKey(value), [value]);
+  const busy = useRef(false);
+  const login = async (key: string) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const outcome = await loginWithKey(portsFactory(), key, {
+        showLoading: () => void ZQLoading.show(),
+        hideLoading: () => void ZQLoading.dismiss(),
+        confirmRemoteSigner: () => ZQCommonHintDialog.showConfirmDialog(context, text('zq_login.wait_link_service')),
+      });
+      if (outcome.status === 'loggedIn') ZQNavigator.popToRoot(context);
+      else if (outcome.status === 'failed') void CommonToast.show(context, text('zq_login.private_key_regular_failed'));
+    } finally {
+      busy.current = false;
+    }
+  };
+  return (
+    <KeyLoginView
+      text={text}
+      value={value}
+      accepted={check.accepted}
+      showError={check.showError}
+      onChange={setValue}
+      onDone={() => {
+        const done = checkLoginKey(value);
+        if (done.accepted) void login(done.key);
+      }}
+      onLogin={() => void login(check.key)}
+    />
+  );
+}
+
+export function CreateAccountPage({ keychain }: { keychain: Keychain }): ReactNode {
+  const context = useNavContext();
+  const [name, setName] = useState('');
+  const [about, setAbout] = useState('');
+  const npub = useMemo(() => Nip19.encodePubkey(keychain.public), [keychain]);
+  return (
+    <CreateAccountView
+      text={text}
+      name={name}
+      about={about}
+      npub={npub}
+      onName={setName}
+      onAbout={setAbout}
+      onCreate={() => {
+        const error = nameError(name);
+        if (error) {
+          void CommonToast.show(context, error);
+          return;
+        }
+        void ZQNavigator.pushPage(
+          context,
+          () => <SaveAccountPage name={name} about={about} dns="" keychain={keychain} />,
+          { pageName: 'SaveAccountPage' },
+        );
+      }}
+    />
+  );
+}
+
+export function SaveAccountPage(props: { name: string; about: string; dns: string; keychain: Keychain }): ReactNode {
+  const context = useNavContext();
+  const keys = useMemo(
+    () => ({ npub: Nip19.encodePubkey(props.keychain.public), nsec: Nip19.encodePrivkey(props.keychain.private) }),
+    [props.keychain],
+  );
+  const [state] = useState(() => new SaveAccountState());
+  const [, redraw] = useState(0);
+  const fade = useAnimationController({ duration: 500 });
+  const opacity = useAnimationValue(fade);
+  const copy = async (which: 'public' | 'private') => {
+    await TookKit.copyKey(which === 'public' ? keys.npub : keys.nsec);
+    if (state.copied(which)) void (fade.status === 'completed' ? fade.reverse() : fade.forward());
+    redraw((n) => n + 1);
+  };
+  const go = async () => {
+    void ZQLoading.show();
+    try {
+      await createAccountAndLogin(portsFactory(), { ...props });
+    } finally {
+      void ZQLoading.dismiss();
+    }
+    ZQNavigator.popToRoot(context);
+  };
+  return (
+    <SaveAccountView
+      text={text}
+      npub={keys.npub}
+      nsec={keys.nsec}
+      publicCopied={state.publicCopied}
+      privateCopied={state.privateCopied}
+      privateOpacity={opacity}
+      canGo={state.canGo}
+      onCopyPublic={() => void copy('public')}
+      onCopyPrivate={() => void copy('private')}
+      onGo={() => void go()}
+    />
+  );
+}
+
+/** Opens the login page over the context's navigator. */
+export function openLoginPage(context: NavContext | null | undefined): Promise<unknown> {
+  const target = context ?? ZQNavigator.navigatorKey.currentContext;
+  if (!target) return Promise.resolve(null);
+  return target.navigator.push(FadeRouteCustom(() => <LoginPage />));
+}

@@ -1,0 +1,255 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { CommonAppBar, CommonButton, CommonImage, kitColor, px, sp } from '@zelqor/zq_common/widgets';
+import { CommonInput, GradientTitle, InputWrap, LoseFocusWrap } from './inputs';
+
+const page: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  background: kitColor('color_190'),
+  color: kitColor('color_100'),
+  overflowY: 'auto',
+};
+const body: CSSProperties = { display: 'flex', flexDirection: 'column', padding: `0 ${px(30)}px`, flex: '0 0 auto' };
+const link: CSSProperties = {
+  appearance: 'none',
+  border: 'none',
+  background: 'none',
+  cursor: 'pointer',
+  fontSize: sp(14),
+  color: kitColor('gradient_main_start'),
+  marginTop: px(20),
+};
+
+export interface LoginPageViewProps {
+  text: (key: string) => string;
+  agreement: ReactNode;
+  onClose: () => void;
+  onCreate: () => void;
+  onLogin: () => void;
+  onQrLogin: () => void;
+  onExternalSigner: () => void;
+}
+
+export function LoginPageView(props: LoginPageViewProps): ReactNode {
+  const t = props.text;
+  return (
+    <div style={page} data-testid="login-page">
+      <CommonAppBar
+        canBack={false}
+        actions={
+          <button type="button" aria-label="Close" data-testid="login-close" style={link} onClick={props.onClose}>
+            <CommonImage name="close_icon_white.png" size={px(24)} useTheme />
+          </button>
+        }
+      />
+      <div style={{ ...body, alignItems: 'center', textAlign: 'center' }}>
+        <CommonImage name="logo_icon.png" size={px(180)} useTheme />
+        <span style={{ fontSize: sp(16), marginTop: px(16) }}>{t('zq_login.login_tips')}</span>
+        <div style={{ width: '100%', marginTop: px(40) }}>
+          <CommonButton.themeButton text={t('zq_login.create_account')} onTap={props.onCreate} />
+        </div>
+        <button
+          type="button"
+          onClick={props.onLogin}
+          style={{ ...link, width: '100%', height: px(48), borderRadius: 12, background: kitColor('color_180') }}
+        >
+          <span style={{ color: kitColor('color_100'), fontSize: sp(16) }}>{t('zq_login.login_button')}</span>
+        </button>
+        <button type="button" style={link} onClick={props.onQrLogin}>
+          {t('zq_login.str_login_with_qrcode')}
+        </button>
+        <div style={{ marginTop: px(24), fontSize: sp(12) }}>{props.agreement}</div>
+        <div style={{ width: '100%', height: 1, background: kitColor('color_160'), marginTop: px(24) }} />
+        <button type="button" style={{ ...link, color: kitColor('color_100') }} onClick={props.onExternalSigner}>
+          <CommonImage name="icon_login_amber.png" package="zq_login" size={px(24)} />
+          {t('zq_login.login_with_external_signer')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export interface KeyLoginViewProps {
+  text: (key: string) => string;
+  value: string;
+  showError: boolean;
+  accepted: boolean;
+  onChange: (text: string) => void;
+  onDone: () => void;
+  onLogin: () => void;
+}
+
+export function KeyLoginView(props: KeyLoginViewProps): ReactNode {
+  const t = props.text;
+  return (
+    <div style={page} data-testid="key-login-page">
+      <LoseFocusWrap>
+        <CommonAppBar />
+        <div style={body}>
+          <GradientTitle text={t('zq_login.login_title')} />
+          <InputWrap title={t('zq_login.enter_account_key_login_hint')}>
+            <CommonInput
+              testId="key-field"
+              hint="nsec or bunker:// "
+              value={props.value}
+              secret
+              action="done"
+              onChange={props.onChange}
+              onAction={props.onDone}
+            />
+          </InputWrap>
+          {props.showError ? (
+            <span data-testid="key-error" style={{ color: kitColor('red'), fontSize: sp(14), marginTop: px(8) }}>
+              {t('zq_login.str_nesc_invalid_hint')}
+            </span>
+          ) : null}
+          {props.accepted ? (
+            <div style={{ marginTop: px(32) }} data-testid="key-login-button">
+              <CommonButton.themeButton text={t('zq_login.login_title')} onTap={props.onLogin} />
+            </div>
+          ) : null}
+        </div>
+      </LoseFocusWrap>
+    </div>
+  );
+}
+
+export interface CreateAccountViewProps {
+  text: (key: string) => string;
+  name: string;
+  about: string;
+  npub: string;
+  onName: (text: string) => void;
+  onAbout: (text: string) => void;
+  onCreate: () => void;
+}
+
+export function CreateAccountView(props: CreateAccountViewProps): ReactNode {
+  const t = props.text;
+  return (
+    <div style={page} data-testid="create-account-page">
+      <LoseFocusWrap>
+        <CommonAppBar />
+        <div style={body}>
+          <GradientTitle text={t('zq_login.create_account')} />
+          <InputWrap title={t('zq_login.username')}>
+            <CommonInput testId="name-field" hint="Satoshi" value={props.name} onChange={props.onName} />
+          </InputWrap>
+          <InputWrap title={t('zq_login.about')}>
+            <CommonInput
+              testId="about-field"
+              hint="Bitcoin Core Dev (Optional)"
+              value={props.about}
+              onChange={props.onAbout}
+            />
+          </InputWrap>
+          <InputWrap title={t('zq_login.account_id')}>
+            <span data-testid="account-id">{props.npub}</span>
+          </InputWrap>
+          <div style={{ marginTop: px(32) }}>
+            <CommonButton.themeButton text={t('zq_login.create')} onTap={props.onCreate} />
+          </div>
+        </div>
+      </LoseFocusWrap>
+    </div>
+  );
+}
+
+function KeyCard(props: {
+  title: string;
+  explanation: string;
+  value: string;
+  copied: boolean;
+  testId: string;
+  opacity?: number;
+  onCopy: () => void;
+}): ReactNode {
+  return (
+    <div data-testid={props.testId} style={{ marginTop: px(24), opacity: props.opacity ?? 1 }}>
+      <div style={{ fontSize: sp(16), fontWeight: 600 }}>{props.title}</div>
+      <div style={{ fontSize: sp(14), marginTop: px(8), color: kitColor('color_110') }}>{props.explanation}</div>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: px(8),
+          marginTop: px(12),
+          padding: `${px(13)}px ${px(16)}px`,
+          borderRadius: px(16),
+          background: kitColor('color_180'),
+        }}
+      >
+        <span data-testid={`${props.testId}-value`} style={{ flex: 1, wordBreak: 'break-all', fontSize: sp(14) }}>
+          {props.value}
+        </span>
+        <button
+          type="button"
+          aria-label="Copy"
+          data-testid={`${props.testId}-copy`}
+          data-copied={props.copied}
+          onClick={props.onCopy}
+          style={{ border: 'none', background: 'none', cursor: 'pointer', padding: 0 }}
+        >
+          <CommonImage
+            name={props.copied ? 'icon_copyied_success.png' : 'icon_copy.png'}
+            size={px(20)}
+            useTheme={!props.copied}
+          />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export interface SaveAccountViewProps {
+  text: (key: string) => string;
+  npub: string;
+  nsec: string;
+  publicCopied: boolean;
+  privateCopied: boolean;
+  /** The private-key card's opacity, 0 to 1. */
+  privateOpacity: number;
+  canGo: boolean;
+  onCopyPublic: () => void;
+  onCopyPrivate: () => void;
+  onGo: () => void;
+}
+
+export function SaveAccountView(props: SaveAccountViewProps): ReactNode {
+  const t = props.text;
+  return (
+    <div style={page} data-testid="save-account-page">
+      <CommonAppBar />
+      <div style={body}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: px(12) }}>
+          <CommonImage name="icon_logo_zq_login.png" package="zq_login" size={px(60)} />
+          <GradientTitle text={t('zq_login.welcome')} />
+        </div>
+        <KeyCard
+          testId="public-key-card"
+          title={t('zq_login.public_key')}
+          explanation="Before we get started, you need to save your account info. This is your account ID; you can give it to your friends so they can follow you. Tap to copy."
+          value={props.npub}
+          copied={props.publicCopied}
+          onCopy={props.onCopyPublic}
+        />
+        <KeyCard
+          testId="private-key-card"
+          title={t('zq_login.private_key')}
+          explanation="This is your account secret key. You need this to access your account; without it, you won't be able to log in if you ever uninstall Zelqor.Don't share this with anyone! Save it in a password manager for safekeeping!"
+          value={props.nsec}
+          copied={props.privateCopied}
+          opacity={props.privateOpacity}
+          onCopy={props.onCopyPrivate}
+        />
+        {props.canGo ? (
+          <div style={{ marginTop: px(32), marginBottom: px(32) }} data-testid="lets-go">
+            <CommonButton.themeButton text={t('zq_login.lets_go')} onTap={props.onGo} />
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}

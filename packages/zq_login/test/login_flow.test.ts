@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest';
+import { nip19 } from 'nostr-tools';
+import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
+import { Keychain, bytesToHex } from '@zelqor/nostr_protocol';
+import { UserDBISAR } from '@zelqor/talvora';
+import { createAccountAndLogin, loginWithKey } from '../src/logic/login_flow';
+import { loginWithExternalSigner, signerRow } from '../src/logic/external_signer';
+import type { LoginPorts } from '../src/logic/login_ports';
+
+const user = (pubKey: string) => new UserDBISAR({ pubKey });
+
+/** Ports that record the calls; `answers` says what the account layer gives back. */
+function recordingPorts(
+  answers: { login?: UserDBISAR | null; signerKey?: string; current?: string; published?: null } = {},
+) {
+  const calls: string[] = [];
+  const ports: LoginPorts = {
+    currentPubkey: () => answers.current ?? '',
+    initDB: async (pubkey) => void calls.push(`initDB ${pubkey}`),
+    handleSwitchFailures: async (result, previous) => {
+      calls.push(`handleSwitchFailures ${result?.pubKey ?? 'null'} ${previous}`);
+      return result ?? (previous ? user(previous) : null);
+    },
+    loginSuccess: async (record) => void calls.push(`loginSuccess ${record.pubKey}`),
+    loginWithPriKey: async (privkey) => {
+      calls.push('loginWithPriKey');
+      return answers.login === undefined ? user(new Keychain(privkey).public) : answers.login;
+    },
+    loginWithNip46URI: async () => {
+      calls.push('loginWithNip46URI');
+      return answers.login === undefined ? user(answers.signerKey ?? '') : answers.login;
+    },
+    getPublicKeyWithNIP46URI: async () => answers.signerKey ?? '',
+    isValidPubKey: (text) => /^[0-9a-fA-F]{64}$/.test(text),
+    newAccount: async (keychain) => {
+      calls.push('newAccount');
+      return user(keychain.public);
+    },
+    connectGeneralRelays: async () => void calls.push('connectGeneralRelays'),
+    updateProfile: async (record) => {
+      calls.push(`updateProfile ${JSON.stringify([record.name, record.about, record.dns])}`);
+      return 'published' in answers ? answers.published : record;
+    },
+    reloadProfileFromRelay: async () => null,
+    saveUser: async () => {},
+    updateSettingFromDB: async () => {},
+    logError: (message) => calls.push(`error ${message}`),
+  };
+  return { ports, calls };
+}
+
+const hooks = (confirm = true) => ({
+  showLoading: () => {},
+  hideLoading: () => {},
+  confirmRemoteSigner: async () => confirm,
+});
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('key login', () => {
+  const secret = bytesToHex(generateSecretKey());
+  const pubkey = new Keychain(secret).public;
+  const signer = getPublicKey(generateSecretKey());
+  const other = getPublicKey(generateSecretKey());
+
+  it.each([
+    [
+      'a private key opens its own database',
+      secret,
+      {},
+      'loggedIn',
+      [`initDB ${pubkey}`, 'loginWithPriKey', `handleSwitchFailures ${pubkey} `],
+    ],
+    [
+      'a failed login with nobody current fails',
+      secret,
+      { login: null },
+      'failed',
+      [`initDB ${pubkey}`, 'loginWithPriKey', 'handleSwitchFailures null '],
+    ],
+    [
+      'a failed login falls back to the current account',
+      secret,
+      { login: null, current: other },
+      'loggedIn',
+      [`initDB ${pubkey}`, 'loginWithPriKey', `handleSwitchFailures null ${other}`],
+    ],
+    [
+      'a bunker URI opens the database of the key its signer reports',
+      `bunker://${other}?relay=ws://x`,
+      { signerKey: signer },
+      'loggedIn',
+      [`initDB ${signer}`, 'loginWithNip46URI', `handleSwitchFailures ${signer} `],
+    ],
+    [
+      'a signer answer that is no key logs nobody in',
+      `bunker://${other}?relay=ws://x`,
+      { signerKey: 'not a key' },
+      'failed',
+      ['handleSwitchFailures null '],
+    ],
+  ])('%s', async (_case, key, answers, status, expected) => {
+    const { ports, calls } = recordingPorts(answers);
+    const outcome = await loginWithKey(ports, key, hooks());
+    expect(outcome.status).toBe(status);
+    expect(calls.filter((call) => !call.startsWith('loginSuccess'))).toEqual(expected);
+  });
+
+  it('stops without touching any account when the remote-signer tips are declined', async () => {
+    const { ports, calls } = recordingPorts({ signerKey: signer });
+    expect((await loginWithKey(ports, 'bunker://x', hooks(false))).status).toBe('cancelled');
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('account creation', () => {
+  it('stores the account, names it as typed and publishes the profile once the relays are up, again when unsent', async () => {
+    const keychain = Keychain.generate();
+    const { ports, calls } = recordingPorts({ login: null, published: null });
+    const created = await createAccountAndLogin(ports, { keychain, name: ' Sat ', about: 'dev  ', dns: '' });
+    await settle();
+    expect(created.pubKey).toBe(keychain.public);
+    expect(calls).toEqual([
+      `initDB ${keychain.public}`,
+      'newAccount',
+      'loginWithPriKey',
+      `loginSuccess ${keychain.public}`,
+      'connectGeneralRelays',
+      `updateProfile ${JSON.stringify([' Sat ', 'dev  ', ''])}`,
+      'connectGeneralRelays',
+      `updateProfile ${JSON.stringify([' Sat ', 'dev  ', ''])}`,
+    ]);
+  });
+});
+
+describe('external signer login', () => {
+  const key = getPublicKey(generateSecretKey());
+  const signerPorts = (entries: Record<string, string>[], answer: string | null) => {
+    const chosen: string[] = [];
+    return {
+      chosen,
+      signer: {
+        installedSigners: async () => entries,
+        setSignerByPackageName: async (name: string) => void chosen.push(name),
+        getPubKey: async () => answer,
+        loginWithPubKey: async (pubkey: string) => user(pubkey),
+      },
+    };
+  };
+
+  it.each([
+    ['no signer installed', [], key, null, 'noSigner', []],
+    ['one signer is used without the sheet', [{ packageName: 'a.b' }], key, 'never', 'loggedIn', ['a.b']],
+    ['the sheet closed without a choice', [{ packageName: 'a' }, { packageName: 'b' }], key, null, 'cancelled', []],
+    ['the sheet choice among several', [{ packageName: 'a' }, { packageName: 'b' }], key, 'b', 'loggedIn', ['b']],
+    ['an npub answer', [{ packageName: 'a' }], nip19.npubEncode(key), null, 'loggedIn', ['a']],
+    ['an npub answer that does not decode', [{ packageName: 'a' }], 'npub1broken', null, 'failed', ['a']],
+    ['a refusal', [{ packageName: 'a' }], null, null, 'rejected', ['a']],
+  ])('%s', async (_case, entries, answer, choice, status, chosen) => {
+    const { ports } = recordingPorts();
+    const made = signerPorts(entries, answer);
+    const outcome = await loginWithExternalSigner(ports, made.signer, {
+      choose: async () => (choice === 'never' ? 'wrong' : choice),
+      showLoading: () => {},
+      hideLoading: () => {},
+    });
+    expect(outcome.status).toBe(status);
+    expect(made.chosen).toEqual(chosen);
+    if (outcome.status === 'loggedIn') expect(outcome.user.pubKey).toBe(key);
+  });
+
+  it.each([
+    [
+      { appName: 'Signer', packageName: 'a.b' },
+      { title: 'Signer', subtitle: 'a.b', packageName: 'a.b' },
+    ],
+    [{ packageName: 'a.b' }, { title: 'a.b', subtitle: 'a.b', packageName: 'a.b' }],
+    [{}, { title: 'Unknown', subtitle: '', packageName: '' }],
+  ])('titles the sheet row of %j', (entry, row) => {
+    expect(signerRow(entry)).toEqual(row);
+  });
+});
