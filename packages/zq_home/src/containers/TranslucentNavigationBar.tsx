@@ -165,6 +165,7 @@ export function TranslucentNavigationBar(props: TranslucentNavigationBarProps): 
       verticalMargin={px(BAR_VERTICAL_MARGIN)}
       bottomInset={bottomInset}
       offset={barDrawOffset(value, px, bottomInset)}
+      value={animation.progress}
       dark={uiPorts().themeStyle() === 'dark'}
       selectedColor={uiPorts().colors('zq_common.gradient_main_start')}
       color={uiPorts().colors('zq_common.color_100')}

@@ -19,6 +19,8 @@ export interface TranslucentNavigationBarViewProps {
   readonly bottomInset: number;
   /** How far down the bar is drawn. */
   readonly offset: number;
+  /** The hide/show animation's value, 0 shown to 1 hidden. */
+  readonly value: number;
   readonly dark: boolean;
   readonly selectedColor: string;
   readonly color: string;
@@ -74,6 +76,7 @@ export function TranslucentNavigationBarView(props: TranslucentNavigationBarView
   return (
     <div
       data-testid="home-navigation-bar"
+      data-value={props.value.toFixed(4)}
       style={{
         position: 'absolute',
         left: 0,
