@@ -43,12 +43,15 @@ const selected = () =>
     [...document.querySelectorAll('[role=tab]')].findIndex((tab) => tab.getAttribute('aria-selected') === 'true'),
   );
 
-/** Scrolls the chat list to a position and lets its scroll event arrive. */
+/**
+ * Moves the chat list to a position and sends its scroll event. The position is set as the
+ * element reports it, so no late scroll event of the browser's own comes after it.
+ */
 async function scrollTo(top: number, left = 0): Promise<void> {
   await page.getByTestId('chat-list').evaluate(
     (element, [y, x]) => {
-      element.scrollTop = y!;
-      element.scrollLeft = x!;
+      Object.defineProperty(element, 'scrollTop', { configurable: true, get: () => y });
+      Object.defineProperty(element, 'scrollLeft', { configurable: true, get: () => x });
       element.dispatchEvent(new Event('scroll'));
     },
     [top, left],
