@@ -13,6 +13,7 @@ import { ErrorUtils, LogUtil, UserConfigTool } from '@zelqor/zq_common';
 import { textScaleFactorNotifier } from '@zelqor/zq_common/ui';
 import { CommonToast, ZQLoading } from '@zelqor/zq_common/widgets';
 import { ZQCacheManager } from '@zelqor/zq_cache_manager';
+import { ZqChatHome } from '@zelqor/zq_home/ui';
 import { Localized } from '@zelqor/zq_localizable';
 import { ZQModuleService, type ZQFlutterModule } from '@zelqor/zq_module_service';
 import { ZQNetwork } from '@zelqor/zq_network';
@@ -135,7 +136,7 @@ export async function bootApp(options: BootOptions = {}) {
     applySystemBars: applySystemBars,
     addThemeChangedCallback: (callback) => ThemeManager.addOnThemeChangedCallback(callback),
     localizedInit: () => Localized.init(),
-    modules: () => featureModules({ zq_login: new ZQLogin(), ...options.modules }),
+    modules: () => featureModules({ zq_login: new ZQLogin(), zq_home: new ZqChatHome(), ...options.modules }),
     restoreLogin: () => userInfo.initLocalData(),
     readFontSize: () => cache.getForeverData('APP_FONT_SIZE', 1.0),
     setTextScale: (value) => (textScaleFactorNotifier.value = value),

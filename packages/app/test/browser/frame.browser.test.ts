@@ -59,6 +59,15 @@ describe('launch', () => {
     expect(await routeNames()).toEqual(['LaunchPageView', 'HomeTabBarPage']);
     await page.clock.runFor(600);
     expect(await routeNames()).toEqual(['HomeTabBarPage']);
+    for (let step = 0; step < 50 && (await page.locator('[role=tab]').count()) < 4; step++) await page.clock.runFor(20);
+    const tabs = page.locator('[role=tab]');
+    expect(await tabs.evaluateAll((all) => all.map((tab) => tab.getAttribute('aria-label')))).toEqual([
+      'Chats',
+      'Contacts',
+      'Discover',
+      'Me',
+    ]);
+    expect(await tabs.first().getAttribute('aria-selected')).toBe('true');
   });
 
   it.each(['?passcode=1234', '?passcode=1234&noAnim'])(

@@ -1,0 +1,20 @@
+import { createContext, useContext } from 'react';
+import type { MsgNotification } from '../logic/home_tab_kinds';
+import type { ScrollReport } from '../logic/bar_motion';
+
+/** Where a tab page's own scrollers (a refresher, a virtual list) report their scrolling. */
+export const HomeScrollContext = createContext<((report: ScrollReport) => void) | null>(null);
+
+/** Where a tab page sends its unread numbers; answers true when the bar took them. */
+export const HomeNotificationContext = createContext<((notification: MsgNotification) => boolean) | null>(null);
+
+/** For tab pages: the scroll reporter of the home page (null outside it). */
+export function useHomeScrollReporter(): ((report: ScrollReport) => void) | null {
+  return useContext(HomeScrollContext);
+}
+
+/** For tab pages: sends a `MsgNotification` up; false when nothing took it. */
+export function useMsgNotification(): (notification: MsgNotification) => boolean {
+  const send = useContext(HomeNotificationContext);
+  return (notification) => send?.(notification) ?? false;
+}
