@@ -121,3 +121,18 @@ export {
   type NotificationChannel,
   type NotificationImportance,
 } from './notifications';
+export {
+  ImageCodecError,
+  fitLongestSide,
+  noImageCodec,
+  type EncodedJpeg,
+  type ImageCodec,
+  type PixelSize,
+} from './media/image_codec';
+export {
+  ScriptedVideoCompressor,
+  noVideoCompressor,
+  type VideoCompressOptions,
+  type VideoCompressor,
+  type VideoThumbnailer,
+} from './media/video_compressor';

@@ -14,3 +14,4 @@ export { webFilePicker } from './files/file_picker.web';
 export { webPageLifecycle } from './page_lifecycle.web';
 export { WebLocalNotifications, type NotificationApi, type PageNotificationOptions } from './notifications.web';
 export { WebTonePlayer, type WebTonePlayerOptions, type AudioElementLike } from './tone_player.web';
+export { webImageCodec, webImageCodecTasks, webJpegTask, type WebJpegTaskData } from './media/image_codec.web';
