@@ -136,3 +136,13 @@ export {
   type VideoCompressor,
   type VideoThumbnailer,
 } from './media/video_compressor';
+export {
+  MemoryMediaLibrary,
+  MemoryMediaPermissions,
+  memoryLibraryItem,
+  type LibraryItem,
+  type MediaLibrary,
+  type MediaPermission,
+  type MediaPermissions,
+  type PermissionStatus,
+} from './media/media_access';
