@@ -11,7 +11,7 @@ import {
   type PixelSize,
 } from '@zelqor/platform';
 import { HashUtil } from '../../crypto/aes_encrypt_utils';
-import { imagePrepareTasks, type ImagePrepareTasks } from './image_tasks';
+import type { ImagePrepareTasks } from './image_tasks';
 
 /** Runs one image task, on a worker when the app gives one. */
 export type ImageTaskRunner = <K extends keyof ImagePrepareTasks>(
@@ -62,6 +62,10 @@ function current(): Setup {
 
 const unsupported = 'unsupported image format';
 
+const noSoftwareRoad: ImageTaskRunner = async () => {
+  throw new Error('undecodable image: no software decoder installed');
+};
+
 function looksLikeGif(bytes: Uint8Array): boolean {
   return bytes.length > 5 && bytes[0] === 0x47 && bytes[1] === 0x49 && bytes[2] === 0x46;
 }
@@ -77,13 +81,15 @@ function headerSize(bytes: Uint8Array): PixelSize {
 
 /** Turns a picked picture into what a chat uploads: a GIF unchanged, anything else a JPEG of at most 1600 px. */
 export const ChatImagePreprocessor = {
+  /**
+   * `run` serves the software road's tasks (`imagePrepareTasks` from "upload/prepare/software",
+   * on a worker or inline); without it only the platform codec decodes.
+   */
   install(options: { files: FileSystem; codec?: ImageCodec; run?: ImageTaskRunner; now?: () => number }): void {
-    const inline: ImageTaskRunner = (task, data) =>
-      (imagePrepareTasks[task] as (data: unknown) => Promise<never>)(data);
     setup = {
       files: options.files,
       codec: options.codec ?? noImageCodec,
-      run: options.run ?? inline,
+      run: options.run ?? noSoftwareRoad,
       now: options.now ?? Date.now,
     };
   },
@@ -96,7 +102,7 @@ export const ChatImagePreprocessor = {
     if (extension === '.svg') throw new ChatImageRejected('SVG is not allowed as a chat image');
     const bytes = await files.readFile(file);
     if (extension === '.gif' || looksLikeGif(bytes)) {
-      const size = await run('firstFrameSize', { bytes });
+      const size = await run('firstFrameSize', { bytes }).catch(() => ({ width: 0, height: 0 }));
       return {
         file,
         mimeType: 'image/gif',

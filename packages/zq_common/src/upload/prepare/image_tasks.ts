@@ -1,5 +1,15 @@
-import { Jimp, ResizeStrategy } from 'jimp';
+import { createJimp } from '@jimp/core';
+import bmp, { msBmp } from '@jimp/js-bmp';
+import gif from '@jimp/js-gif';
+import jpeg from '@jimp/js-jpeg';
+import png from '@jimp/js-png';
+import tiff from '@jimp/js-tiff';
+import * as resize from '@jimp/plugin-resize';
 import { fitLongestSide, type EncodedJpeg, type PixelSize } from '@zelqor/platform';
+
+// The decoders and the resize of the software road, without the rest of the kit (its browser
+// entry is not a build of its own).
+const Jimp = createJimp({ formats: [bmp, msBmp, gif, jpeg, png, tiff], plugins: [resize.methods] });
 
 /** The software decoder found nothing it knows in the bytes. */
 export const undecodableImage = 'undecodable image';
@@ -24,7 +34,7 @@ export const imagePrepareTasks = {
     const image = await decode(data.bytes);
     if (image.width < 1 || image.height < 1) throw new Error(undecodableImage);
     const target = fitLongestSide(image.width, image.height, data.maxSide);
-    if (target) image.resize({ w: target.width, h: target.height, mode: ResizeStrategy.BILINEAR });
+    if (target) image.resize({ w: target.width, h: target.height, mode: resize.ResizeStrategy.BILINEAR });
     const encoded = await image.getBuffer('image/jpeg', { quality: data.quality });
     return { bytes: new Uint8Array(encoded), width: image.width, height: image.height };
   },

@@ -6,7 +6,7 @@ export {
   type ChatImagePrepareResult,
   type ImageTaskRunner,
 } from './image_preprocessor';
-export { imagePrepareTasks, type ImagePrepareTasks } from './image_tasks';
+export type { ImagePrepareTasks } from './image_tasks';
 export {
   ChatVideoPreprocessor,
   videoCompressThreshold,

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileSystem, type ImageCodec } from '@zelqor/platform';
 import { HashUtil } from '@zelqor/zq_common/crypto';
 import { ChatImagePreprocessor, ChatImageRejected } from '@zelqor/zq_common/upload/prepare';
+import { inlineImageTasks } from '@zelqor/zq_common/upload/prepare/software';
 
 async function encoded(width: number, height: number, mime: 'image/jpeg' | 'image/png' | 'image/gif' = 'image/jpeg') {
   const image = new Jimp({ width, height, color: 0x3366ccff });
@@ -29,7 +30,7 @@ async function decodedSize(files: MemoryFileSystem, path: string) {
 let files: MemoryFileSystem;
 beforeEach(() => {
   files = new MemoryFileSystem();
-  ChatImagePreprocessor.install({ files });
+  ChatImagePreprocessor.install({ run: inlineImageTasks, files });
 });
 
 async function rejection(path: string): Promise<string> {
@@ -108,7 +109,7 @@ describe('chat image preparation, software road', () => {
         return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
       },
     });
-    ChatImagePreprocessor.install({ files: watched });
+    ChatImagePreprocessor.install({ run: inlineImageTasks, files: watched });
     await files.writeFile('/media/logo.SVG', new TextEncoder().encode('<svg/>'));
     await files.writeFile('/media/empty.jpg', new Uint8Array());
     await files.writeFile('/media/text.png', new TextEncoder().encode('not an image at all'));
@@ -136,9 +137,9 @@ describe('chat image preparation, software road', () => {
           return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
         },
       });
-    ChatImagePreprocessor.install({ files: sized(524288001) });
+    ChatImagePreprocessor.install({ run: inlineImageTasks, files: sized(524288001) });
     expect(await rejection('/media/huge.jpg')).toBe('image exceeds 500 MB');
-    ChatImagePreprocessor.install({ files: sized(524288000) });
+    ChatImagePreprocessor.install({ run: inlineImageTasks, files: sized(524288000) });
     expect(await ChatImagePreprocessor.prepare('/media/huge.jpg')).toMatchObject({ width: 4, height: 4 });
   });
 });
@@ -153,7 +154,7 @@ describe('chat image preparation, platform road', () => {
         return { bytes: new Uint8Array([0xff, 0xd8, 1, 2]), width: options.size.width, height: options.size.height };
       },
     };
-    ChatImagePreprocessor.install({ files, codec });
+    ChatImagePreprocessor.install({ run: inlineImageTasks, files, codec });
     await files.writeFile('/media/big.jpg', await encoded(4000, 3000));
     await files.writeFile('/media/small.png', await encoded(300, 200, 'image/png'));
 
