@@ -15,3 +15,4 @@ export { webPageLifecycle } from './page_lifecycle.web';
 export { WebLocalNotifications, type NotificationApi, type PageNotificationOptions } from './notifications.web';
 export { WebTonePlayer, type WebTonePlayerOptions, type AudioElementLike } from './tone_player.web';
 export { webImageCodec, webImageCodecTasks, webJpegTask, type WebJpegTaskData } from './media/image_codec.web';
+export { webMediaLibrary, webMediaPermissions } from './media/media_access.web';
