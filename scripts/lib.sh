@@ -73,3 +73,11 @@ ensure_tinyproxy() {
     apt_install tinyproxy
   fi
 }
+
+# Makes the fake camera's video of a QR code for the scanner test.
+ensure_ffmpeg() {
+  if ! command -v ffmpeg >/dev/null 2>&1; then
+    echo "Installing ffmpeg…"
+    apt_install ffmpeg
+  fi
+}

@@ -5,6 +5,7 @@ source "$(dirname "$0")/lib.sh"
 ensure_node_modules
 ensure_microsocks
 ensure_tinyproxy
+ensure_ffmpeg
 ZQ_CHROMIUM="$(find_chromium)"
 export ZQ_CHROMIUM
 

@@ -132,3 +132,27 @@ export {
   type WebViewMode,
   type WebViewNavigationDelegate,
 } from './webview';
+  ImageCodecError,
+  fitLongestSide,
+  noImageCodec,
+  type EncodedJpeg,
+  type ImageCodec,
+  type PixelSize,
+} from './media/image_codec';
+export {
+  ScriptedVideoCompressor,
+  noVideoCompressor,
+  type VideoCompressOptions,
+  type VideoCompressor,
+  type VideoThumbnailer,
+} from './media/video_compressor';
+export {
+  MemoryMediaLibrary,
+  MemoryMediaPermissions,
+  memoryLibraryItem,
+  type LibraryItem,
+  type MediaLibrary,
+  type MediaPermission,
+  type MediaPermissions,
+  type PermissionStatus,
+} from './media/media_access';

@@ -17,3 +17,5 @@ export { WebTonePlayer, type WebTonePlayerOptions, type AudioElementLike } from 
 export { WebFrameController, webWebViewHost, type WebWebViewOptions } from './webview.web';
 export { commonWebHost, canvasPixels, decodeQr, CLIPBOARD_IMAGE_FOLDER } from './host/common_channel.web';
 export type { CommonWebHostOptions, ImageClipboard, ImagePixels, PixelDecoder } from './host/common_channel.web';
+export { webImageCodec, webImageCodecTasks, webJpegTask, type WebJpegTaskData } from './media/image_codec.web';
+export { webMediaLibrary, webMediaPermissions } from './media/media_access.web';

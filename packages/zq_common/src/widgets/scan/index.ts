@@ -1,0 +1,2 @@
+export { CommonScanPage, CommonScanPageRoute, CustomScannerOverlay } from './CommonScanPage';
+export * from './scan_logic';

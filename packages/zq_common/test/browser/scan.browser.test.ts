@@ -1,0 +1,131 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { BarcodeFormat, QRCodeWriter } from '@zxing/library';
+import { PNG } from 'pngjs';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundleForBrowser, chromiumPath, serveScriptPage, type ServedPage } from '@zelqor/test_support';
+
+const scanned = 'nostr:npub1sg6plzptd64u62a878hep2kev88swjh3tw00gjsfl8f237lmu63q0uf63m';
+
+/** A camera picture: the QR code of `content`, black on white with a quiet zone. */
+function qrPng(content: string): Buffer {
+  const matrix = new QRCodeWriter().encode(content, BarcodeFormat.QR_CODE, 0, 0, new Map());
+  const scale = 8;
+  const border = 4;
+  const size = (matrix.getWidth() + border * 2) * scale;
+  const png = new PNG({ width: size, height: size });
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const mx = Math.floor(x / scale) - border;
+      const my = Math.floor(y / scale) - border;
+      const dark = mx >= 0 && my >= 0 && mx < matrix.getWidth() && my < matrix.getHeight() && matrix.get(mx, my);
+      const at = (y * size + x) * 4;
+      png.data.fill(dark ? 0 : 255, at, at + 3);
+      png.data[at + 3] = 255;
+    }
+  }
+  return PNG.sync.write(png);
+}
+
+let folder: string;
+let browser: Browser;
+/** Chromium's own fake camera pattern, which holds no code. */
+let plainBrowser: Browser;
+let served: ServedPage;
+
+const zq = <T>(run: (api: { open(): void; results(): unknown[]; pageOpen(): boolean }) => T, page: Page) =>
+  page.evaluate(`(${run.toString()})(globalThis.zq)`) as Promise<T>;
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'zq-scan-'));
+  const picture = join(folder, 'qr.png');
+  const video = join(folder, 'qr.y4m');
+  writeFileSync(picture, qrPng(scanned));
+  execFileSync('ffmpeg', [
+    '-loglevel',
+    'error',
+    '-y',
+    '-loop',
+    '1',
+    '-i',
+    picture,
+    '-t',
+    '1',
+    '-r',
+    '10',
+    '-vf',
+    'scale=640:480:force_original_aspect_ratio=decrease,pad=640:480:(ow-iw)/2:(oh-ih)/2:white',
+    '-pix_fmt',
+    'yuv420p',
+    video,
+  ]);
+  served = await serveScriptPage({
+    script: await bundleForBrowser(fileURLToPath(new URL('./scan.page.tsx', import.meta.url))),
+  });
+  browser = await launch(video);
+  plainBrowser = await launch();
+});
+
+function launch(video?: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--no-sandbox',
+      '--disable-dev-shm-usage',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      ...(video ? [`--use-file-for-fake-video-capture=${video}`] : []),
+    ],
+  });
+}
+
+afterAll(async () => {
+  await browser?.close();
+  await plainBrowser?.close();
+  await served?.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+async function openScanner(on: Browser): Promise<Page> {
+  const context = await on.newContext({ viewport: { width: 375, height: 812 } });
+  await context.grantPermissions(['camera'], { origin: served.origin });
+  const page = await context.newPage();
+  await page.goto(`${served.origin}/`);
+  await page.waitForFunction(() => 'zq' in globalThis);
+  await zq((api) => api.open(), page);
+  await page.waitForSelector('.zq-scan-page');
+  return page;
+}
+
+describe('QR scanner page in Chromium', () => {
+  it('closes once with the text of the code the camera shows', async () => {
+    const page = await openScanner(browser);
+    await page.waitForFunction(
+      () => (globalThis as unknown as { zq: { results(): unknown[] } }).zq.results().length > 0,
+      null,
+      {
+        timeout: 20_000,
+      },
+    );
+    // The fake camera keeps showing the code: later frames must not close anything else.
+    await page.waitForTimeout(800);
+    expect(await zq((api) => api.results(), page)).toEqual([scanned]);
+    await page.waitForSelector('.zq-scan-page', { state: 'detached' });
+    expect(await page.isVisible('.home')).toBe(true);
+    await page.context().close();
+  });
+
+  it('an album picture without a code shows the invalid-code toast and the page stays', async () => {
+    const page = await openScanner(plainBrowser);
+    await page.click('.zq-scan-album');
+    await expect.poll(() => page.textContent('[data-testid="zq-toast"]').catch(() => null)).toBe('Invalid QR code');
+    expect(await zq((api) => api.pageOpen(), page)).toBe(true);
+    expect(await zq((api) => api.results(), page)).toEqual([]);
+    await page.context().close();
+  });
+});
