@@ -132,6 +132,7 @@ export {
   type WebViewMode,
   type WebViewNavigationDelegate,
 } from './webview';
+export {
   ImageCodecError,
   fitLongestSide,
   noImageCodec,
