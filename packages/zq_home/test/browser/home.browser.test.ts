@@ -16,6 +16,9 @@ async function open(query = ''): Promise<void> {
   if (query) await page.goto(`${screen.served.origin}/?${query}`);
   // The icon files load one after another; the tabs appear once all four are read.
   for (let step = 0; step < 100 && (await page.getByRole('tab').count()) < 4; step++) await page.clock.runFor(20);
+  // From here on page time moves only when a test moves it.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(new Date(now + 1000));
 }
 
 beforeAll(async () => {
