@@ -2,7 +2,7 @@ import { Nip19, Nip21, type Note, type QuoteReposts, type Reactions, type Repost
 import type { LegacyColumn, LegacyObjectReader } from '../../account/model/legacy_objects';
 import type { ObjectDatabase } from '../../common/database/object_database';
 import { copyLegacyTable, flagAbove0, integerOr, requiredInteger } from '../../common/database/legacy/legacy_rows';
-import { NoteDBISAR, type NoteFields } from './noteDB_isar';
+import { NOTE_COUNTERS, NoteDBISAR, type NoteFields } from './noteDB_isar';
 
 const TEXTS = ['noteId', 'groupId', 'author', 'content', 'root'] as const;
 const OPTIONAL_TEXTS = [
@@ -28,20 +28,7 @@ const LISTS = [
   'reactionEventIds',
   'zapEventIds',
 ] as const;
-const COUNTERS = [
-  'replyCount',
-  'repostCount',
-  'quoteRepostCount',
-  'reactionCount',
-  'zapCount',
-  'zapAmount',
-  'replyCountByMe',
-  'repostCountByMe',
-  'quoteRepostCountByMe',
-  'reactionCountByMe',
-  'zapCountByMe',
-  'zapAmountByMe',
-] as const;
+const COUNTERS = NOTE_COUNTERS;
 /** Columns in the order of `toMap`. */
 const COLUMN_ORDER = [
   'noteId',

@@ -129,8 +129,8 @@ export const NOTE_LIST_FIELDS = [
   'zapEventIds',
   'relayList',
 ] as const;
-const INTEGERS = [
-  'createAt',
+/** The note's counters, as stored and as copied from the legacy table. */
+export const NOTE_COUNTERS = [
   'replyCount',
   'repostCount',
   'quoteRepostCount',
@@ -144,6 +144,7 @@ const INTEGERS = [
   'zapCountByMe',
   'zapAmountByMe',
 ] as const;
+const INTEGERS = ['createAt', ...NOTE_COUNTERS] as const;
 const FLAGS = ['private', 'read', 'findEvent'] as const;
 
 // The fields are declared once, in NoteFields; the constructor assigns every one of them.
