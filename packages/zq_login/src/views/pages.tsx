@@ -2,7 +2,9 @@ import type { CSSProperties, ReactNode } from 'react';
 import { CommonAppBar, CommonButton, CommonImage, kitColor, px, sp } from '@zelqor/zq_common/widgets';
 import { CommonInput, GradientTitle, InputWrap, LoseFocusWrap } from './inputs';
 
-const page: CSSProperties = {
+// Styles are read at each draw: the theme's colours (and the screen scale) are known only once the
+// shell has started, after this module loaded.
+const page = (): CSSProperties => ({
   position: 'absolute',
   inset: 0,
   display: 'flex',
@@ -10,9 +12,14 @@ const page: CSSProperties = {
   background: kitColor('color_190'),
   color: kitColor('color_100'),
   overflowY: 'auto',
-};
-const body: CSSProperties = { display: 'flex', flexDirection: 'column', padding: `0 ${px(30)}px`, flex: '0 0 auto' };
-const link: CSSProperties = {
+});
+const body = (): CSSProperties => ({
+  display: 'flex',
+  flexDirection: 'column',
+  padding: `0 ${px(30)}px`,
+  flex: '0 0 auto',
+});
+const link = (): CSSProperties => ({
   appearance: 'none',
   border: 'none',
   background: 'none',
@@ -20,7 +27,7 @@ const link: CSSProperties = {
   fontSize: sp(14),
   color: kitColor('gradient_main_start'),
   marginTop: px(20),
-};
+});
 
 export interface LoginPageViewProps {
   text: (key: string) => string;
@@ -35,16 +42,16 @@ export interface LoginPageViewProps {
 export function LoginPageView(props: LoginPageViewProps): ReactNode {
   const t = props.text;
   return (
-    <div style={page} data-testid="login-page">
+    <div style={page()} data-testid="login-page">
       <CommonAppBar
         canBack={false}
         actions={
-          <button type="button" aria-label="Close" data-testid="login-close" style={link} onClick={props.onClose}>
+          <button type="button" aria-label="Close" data-testid="login-close" style={link()} onClick={props.onClose}>
             <CommonImage name="close_icon_white.png" size={px(24)} useTheme />
           </button>
         }
       />
-      <div style={{ ...body, alignItems: 'center', textAlign: 'center' }}>
+      <div style={{ ...body(), alignItems: 'center', textAlign: 'center' }}>
         <CommonImage name="logo_icon.png" size={px(180)} useTheme />
         <span style={{ fontSize: sp(16), marginTop: px(16) }}>{t('zq_login.login_tips')}</span>
         <div style={{ width: '100%', marginTop: px(40) }}>
@@ -53,16 +60,16 @@ export function LoginPageView(props: LoginPageViewProps): ReactNode {
         <button
           type="button"
           onClick={props.onLogin}
-          style={{ ...link, width: '100%', height: px(48), borderRadius: 12, background: kitColor('color_180') }}
+          style={{ ...link(), width: '100%', height: px(48), borderRadius: 12, background: kitColor('color_180') }}
         >
           <span style={{ color: kitColor('color_100'), fontSize: sp(16) }}>{t('zq_login.login_button')}</span>
         </button>
-        <button type="button" style={link} onClick={props.onQrLogin}>
+        <button type="button" style={link()} onClick={props.onQrLogin}>
           {t('zq_login.str_login_with_qrcode')}
         </button>
         <div style={{ marginTop: px(24), fontSize: sp(12) }}>{props.agreement}</div>
         <div style={{ width: '100%', height: 1, background: kitColor('color_160'), marginTop: px(24) }} />
-        <button type="button" style={{ ...link, color: kitColor('color_100') }} onClick={props.onExternalSigner}>
+        <button type="button" style={{ ...link(), color: kitColor('color_100') }} onClick={props.onExternalSigner}>
           <CommonImage name="icon_login_amber.png" package="zq_login" size={px(24)} />
           {t('zq_login.login_with_external_signer')}
         </button>
@@ -84,10 +91,10 @@ export interface KeyLoginViewProps {
 export function KeyLoginView(props: KeyLoginViewProps): ReactNode {
   const t = props.text;
   return (
-    <div style={page} data-testid="key-login-page">
+    <div style={page()} data-testid="key-login-page">
       <LoseFocusWrap>
         <CommonAppBar />
-        <div style={body}>
+        <div style={body()}>
           <GradientTitle text={t('zq_login.login_title')} />
           <InputWrap title={t('zq_login.enter_account_key_login_hint')}>
             <CommonInput
@@ -129,10 +136,10 @@ export interface CreateAccountViewProps {
 export function CreateAccountView(props: CreateAccountViewProps): ReactNode {
   const t = props.text;
   return (
-    <div style={page} data-testid="create-account-page">
+    <div style={page()} data-testid="create-account-page">
       <LoseFocusWrap>
         <CommonAppBar />
-        <div style={body}>
+        <div style={body()}>
           <GradientTitle text={t('zq_login.create_account')} />
           <InputWrap title={t('zq_login.username')}>
             <CommonInput testId="name-field" hint="Satoshi" value={props.name} onChange={props.onName} />
@@ -220,9 +227,9 @@ export interface SaveAccountViewProps {
 export function SaveAccountView(props: SaveAccountViewProps): ReactNode {
   const t = props.text;
   return (
-    <div style={page} data-testid="save-account-page">
+    <div style={page()} data-testid="save-account-page">
       <CommonAppBar />
-      <div style={body}>
+      <div style={body()}>
         <div style={{ display: 'flex', alignItems: 'center', gap: px(12) }}>
           <CommonImage name="icon_logo_zq_login.png" package="zq_login" size={px(60)} />
           <GradientTitle text={t('zq_login.welcome')} />
