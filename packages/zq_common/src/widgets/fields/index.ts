@@ -7,3 +7,4 @@ export {
   type CommonTextFieldProps,
   type CommonSearchTextFieldProps,
 } from './fields';
+export { dismissKeyboardOnOutsidePress } from './dismiss_keyboard';

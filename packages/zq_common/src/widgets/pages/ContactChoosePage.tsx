@@ -4,6 +4,7 @@ import { Account, Contacts, UserDBISAR } from '@zelqor/talvora';
 import { useNavContext, ZQNavigator } from '../../ui';
 import { kitColor, px, sp } from '../logic/kit';
 import { CommonImage } from '../views/CommonImage';
+import { dismissKeyboardOnOutsidePress } from '../fields/dismiss_keyboard';
 import { ZQCachedNetworkImage } from '../image';
 import {
   contactDisplayName,
@@ -83,7 +84,10 @@ export function ContactChoosePage<T extends ChoosableContact>(props: ContactChoo
   return (
     <div
       data-testid="contact-choose"
+      tabIndex={-1}
+      onPointerDown={dismissKeyboardOnOutsidePress}
       style={{
+        outline: 'none',
         height: '100%',
         display: 'flex',
         flexDirection: 'column',

@@ -9,6 +9,7 @@ import { kitColor, kitText, px, sp } from '../logic/kit';
 import { CommonAppBar } from '../views/app_bar';
 import { ThemeButton } from '../views/buttons';
 import { CommonImage } from '../views/CommonImage';
+import { dismissKeyboardOnOutsidePress } from '../fields/dismiss_keyboard';
 import { ZQCachedNetworkImage } from '../image';
 
 export interface ZapsAssistedPageProps extends AssistedPageInput {
@@ -73,7 +74,10 @@ export function ZapsAssistedPage(props: ZapsAssistedPageProps): ReactNode {
   return (
     <div
       data-testid="zaps-assisted"
+      tabIndex={-1}
+      onPointerDown={dismissKeyboardOnOutsidePress}
       style={{
+        outline: 'none',
         height: '100%',
         display: 'flex',
         flexDirection: 'column',

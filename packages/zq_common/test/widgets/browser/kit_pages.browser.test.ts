@@ -242,3 +242,66 @@ describe('assisted zap page', () => {
     expect(await zq((api) => api.results)).toEqual([]);
   });
 });
+
+describe('a press outside the fields', () => {
+  /** Opens the fixture with the page clock standing, so only `runFor` moves the sheets' animations. */
+  async function openStill(): Promise<void> {
+    await open();
+    await page.clock.pauseAt(new Date('2026-01-01T00:01:00Z'));
+  }
+  const focused = () =>
+    page.evaluate(() => {
+      const active = document.activeElement;
+      return active?.getAttribute('data-testid') ?? active?.tagName.toLowerCase() ?? null;
+    });
+  /** Presses the middle of the element, then runs the frame in which the sheet checks where the focus went. */
+  async function press(target: ReturnType<Page['getByTestId']>): Promise<void> {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('nothing to press');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.clock.runFor(100);
+  }
+
+  it('on the contact chooser closes the keyboard, and a press on a row still picks it', async () => {
+    await openStill();
+    await zq((api) => api.contacts(false));
+    await page.clock.runFor(600);
+    const search = page.getByTestId('contact-search');
+    await press(search);
+    await expect.poll(focused).toBe('contact-search');
+    await press(page.getByText('Share', { exact: true }));
+    await expect.poll(focused).toBe('contact-choose');
+    // The keys no longer reach the field.
+    await page.keyboard.type('q');
+    expect(await search.inputValue()).toBe('');
+
+    await press(search);
+    await expect.poll(focused).toBe('contact-search');
+    const row = page.getByTestId('contact-item').first();
+    await press(row);
+    await expect.poll(focused).not.toBe('contact-search');
+    expect(await row.getAttribute('aria-pressed')).toBe('true');
+    await press(search);
+    await expect.poll(focused).toBe('contact-search');
+  });
+
+  it('on the zap page closes the keyboard, moves the focus between fields and lets buttons work', async () => {
+    await openStill();
+    await zq((api) => api.zap('NWC', 'lnbcrt210n1ok', 'bob@example.com'));
+    await page.clock.runFor(600);
+    const amount = page.getByTestId('zaps-amount');
+    const description = page.getByTestId('zaps-description');
+    await press(amount);
+    await expect.poll(focused).toBe('zaps-amount');
+    await press(description);
+    await expect.poll(focused).toBe('zaps-description');
+    await press(page.getByRole('heading', { level: 2 }));
+    await expect.poll(focused).toBe('zaps-assisted');
+
+    await press(amount);
+    await expect.poll(focused).toBe('zaps-amount');
+    await press(page.getByTestId('zaps-wallet'));
+    await expect.poll(focused).not.toBe('zaps-amount');
+    expect(await zq((api) => api.pushedPages.map((p) => p.pageName))).toEqual(['ZapsSettingPage']);
+  });
+});
