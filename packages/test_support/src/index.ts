@@ -27,3 +27,4 @@ export {
   type ReceivedFile,
 } from './media/anonymous_hosts';
 export { solidPng } from './png';
+export { LnurlServer, publish, type InvoiceRequest } from './lnurl_server';

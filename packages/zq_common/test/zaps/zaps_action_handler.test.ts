@@ -7,6 +7,7 @@ import { Keychain, bytesToHex } from '@zelqor/nostr_protocol';
 import { MemorySecureStorage } from '@zelqor/platform';
 import { nodeSocketFactory } from '@zelqor/platform/node';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
+import { LnurlServer } from '@zelqor/test_support';
 import {
   Account,
   Connect,
@@ -36,11 +37,16 @@ import {
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
 let relay: LoopbackRelay;
+let lnurl: LnurlServer;
 let account: Account;
 let zaps: Zaps;
 let service: NWCWalletService;
 let unsubscribe: () => void;
 const paid: string[] = [];
+/** Invoices the wallet service was asked to pay, paid or not. */
+const asked: string[] = [];
+/** While set, the wallet service holds each payment until it settles. */
+let holdPayments: Promise<void> | null = null;
 const walletSecret = bytesToHex(generateSecretKey());
 const walletPubkey = getPublicKey(Buffer.from(walletSecret, 'hex'));
 const clientSecret = bytesToHex(generateSecretKey());
@@ -57,6 +63,7 @@ async function until(condition: () => boolean, ms = 5000): Promise<void> {
 beforeAll(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
   relay = await startLoopbackRelay();
+  lnurl = await new LnurlServer().start();
   const keys = Keychain.generate();
   const database = new DBISAR({ indexedDB: new IDBFactory(), IDBKeyRange, reportError: () => {} });
   registerRelayCollections(database);
@@ -95,6 +102,7 @@ beforeAll(async () => {
     relays: () => new Relays({ connect: () => connect, database: () => database, account: () => account }),
     vault: () => vault,
     nwcReplyTimeoutMs: 10_000,
+    plainHttp: 'any',
     logger: () => {},
   });
 
@@ -102,7 +110,9 @@ beforeAll(async () => {
   const before = relay.connections();
   unsubscribe = await service.subscribe(new NWCWalletServiceKeyPair(walletSecret, clientPubkey), {
     payInvoice: async ({ invoice }) => {
-      if (invoice.startsWith('lnbcrt1fail'))
+      asked.push(invoice);
+      await holdPayments;
+      if (Zaps.getPaymentRequestInfo(invoice).millisatoshis === 13_000n)
         return { result: undefined, error: { code: 'INSUFFICIENT_BALANCE', message: 'not enough sats' } };
       paid.push(invoice);
       return { result: { preimage: 'ab'.repeat(32), fees_paid: 0 }, error: undefined };
@@ -123,6 +133,7 @@ afterAll(async () => {
   unsubscribe();
   service.close();
   await relay.close();
+  await lnurl.close();
 });
 
 interface Setup {
@@ -135,8 +146,6 @@ interface Setup {
   popped: unknown[];
   wallet: ZapWalletPort & { payments: string[]; available: boolean; mint: ZapMint | null };
   context: ZapsHandlerContext;
-  /** The next invoice the user centre answers ('' for a failed request). */
-  nextInvoice: string;
 }
 
 let setup: Setup;
@@ -170,16 +179,28 @@ beforeEach(() => {
     presented,
     popped,
     wallet,
-    nextInvoice: 'lnbcrt210n1paid',
   };
+  // The user centre's invoice request, answered by the loopback LNURL service.
   modules.register('zq_usercenter', {
     interfaces: {
       getInvoice: async (_positional, named) => {
         invoiceCalls.push({ ...named });
-        return { zapper: 'f'.repeat(64), invoice: setup.nextInvoice, message: '' };
+        const result = await zaps.getInvoice(
+          (named['zapType'] as ZapType | null) ?? ZapType.normal,
+          named['sats'] as number,
+          named['otherLnurl'] as string,
+          named['recipient'] as string,
+          named['content'] as string,
+          named['eventId'] as string | null,
+          named['groupId'] as string | null,
+          named['privateZap'] as boolean,
+        );
+        return { zapper: result.zapsDB?.nostrPubkey ?? '', invoice: result.invoice, message: '' };
       },
     },
   });
+  lnurl.callbackStatus = 200;
+  holdPayments = null;
   setup = {
     ...partial,
     context: {
@@ -202,6 +223,9 @@ beforeEach(() => {
 const recipient = (lnAddress: string): ZapRecipient =>
   ({ pubKey: 'a'.repeat(64), lnAddress, name: 'bob', nickName: '', picture: '', badges: '' }) as ZapRecipient;
 
+/** The last invoice the LNURL service made. */
+const issued = () => lnurl.requests.at(-1)!.invoice;
+
 const toasts = () => setup.feedback.shown.flatMap((entry) => (entry.kind === 'toast' ? [entry.message] : []));
 
 async function handler(wallet: string, options: { assisted?: boolean; address?: string } = {}) {
@@ -210,7 +234,7 @@ async function handler(wallet: string, options: { assisted?: boolean; address?: 
   const made = await ZapsActionHandler.create(
     setup.context,
     options.assisted ?? false,
-    recipient(options.address ?? 'bob@example.com'),
+    recipient(options.address ?? lnurl.lnurl()),
     { zapsInfoCallback: (record) => records.push(record), zapType: ZapType.privateChat, groupId: 'g1' },
   );
   return { made, records };
@@ -229,13 +253,13 @@ describe('zap entry', () => {
   });
 
   it('the assisted process presents the page with the LNURL; an LNURL address is used unchanged', async () => {
-    const { made } = await handler('NWC', { assisted: true });
+    const { made } = await handler('NWC', { assisted: true, address: 'bob@example.com' });
     await made.handleZap(null, { eventId: 'e1' });
     expect(setup.presented[0]?.lnurl).toBe(Zaps.getLnurlFromLnaddr('bob@example.com'));
     expect(setup.presented[0]?.eventId).toBe('e1');
-    const { made: direct } = await handler('NWC', { address: 'lnurl1dp68gurn8ghj7' });
+    const { made: direct } = await handler('NWC', { address: lnurl.lnurl('carol') });
     await direct.handleZap(null, { eventId: 'e2' });
-    expect(setup.invoiceCalls[0]).toMatchObject({ otherLnurl: 'lnurl1dp68gurn8ghj7', eventId: 'e2' });
+    expect(setup.invoiceCalls[0]).toMatchObject({ otherLnurl: lnurl.lnurl('carol'), eventId: 'e2' });
   });
 
   it('zapping at once uses the default amount and description, no group id and no zap type', async () => {
@@ -247,7 +271,7 @@ describe('zap entry', () => {
       {
         sats: 50,
         recipient: 'a'.repeat(64),
-        otherLnurl: Zaps.getLnurlFromLnaddr('bob@example.com'),
+        otherLnurl: lnurl.lnurl(),
         content: 'thanks',
         eventId: 'e1',
         zapType: null,
@@ -279,23 +303,33 @@ describe('wallet connect road', () => {
     const { made, records } = await handler('NWC');
     const page = {};
     ZapsActionHandler.markAssistedPage(page);
-    await made.handleZapChannel(page, 'hi', 'e1', 'g1', 'lnurl1x', 30, ZapType.privateChat);
-    expect(paid).toContain('lnbcrt210n1paid');
+    let settle: () => void = () => {};
+    holdPayments = new Promise((resolve) => (settle = resolve));
+    const zap = made.handleZapChannel(page, 'hi', 'e1', 'g1', lnurl.lnurl(), 30, ZapType.privateChat);
+    await until(() => asked.includes(lnurl.requests.at(-1)?.invoice ?? '-'));
+    expect([toasts(), setup.popped, records]).toEqual([[], [], []]);
+    settle();
+    await zap;
+    expect(paid).toContain(issued());
     expect(toasts()).toEqual(['Zap Successful']);
     expect(setup.popped).toEqual([page]);
-    expect(records).toEqual([{ zapper: 'f'.repeat(64), invoice: 'lnbcrt210n1paid', amount: '30', description: 'hi' }]);
+    expect(records).toEqual([{ zapper: lnurl.receiptPubkey, invoice: issued(), amount: '30', description: 'hi' }]);
     expect(setup.invoiceCalls[0]).toMatchObject({ sats: 30, groupId: 'g1', zapType: 'privateChat' });
+    // The invoice commits to the signed zap request for this event.
+    const request = JSON.parse(lnurl.requests.at(-1)!.nostr!) as { content: string; tags: string[][] };
+    expect([lnurl.requests.at(-1)!.amount, request.content]).toEqual(['30000', 'hi']);
+    expect(request.tags).toContainEqual(['e', 'e1']);
   });
 
   it.each([
-    ['lnbcrt1fail', 'NWC Payment Failed: not enough sats'],
-    ['', 'Get Invoice Failed'],
-  ])('invoice %j: %s, the page stays and nothing is called back', async (invoice, toast) => {
-    setup.nextInvoice = invoice;
+    ['the wallet refuses 13 sats', 13, 200, 'NWC Payment Failed: not enough sats'],
+    ['the invoice request fails', 21, 500, 'Get Invoice Failed'],
+  ])('%s: %s, the page stays and nothing is called back', async (_case, sats, status, toast) => {
+    lnurl.callbackStatus = status;
     const { made, records } = await handler('NWC');
     const page = {};
     ZapsActionHandler.markAssistedPage(page);
-    await made.handleZapChannel(page, 'hi', null, null, 'lnurl1x', 21);
+    await made.handleZapChannel(page, 'hi', null, null, lnurl.lnurl(), sats);
     expect(toasts()).toEqual([toast]);
     expect([setup.popped, records]).toEqual([[], []]);
   });
@@ -305,8 +339,8 @@ describe('wallet connect road', () => {
     const seen: boolean[] = [];
     made.subscribe(() => seen.push(made.isZapping));
     await Promise.all([
-      made.handleZapChannel(null, 'a', null, null, 'lnurl1x', 21),
-      made.handleZapChannel(null, 'b', null, null, 'lnurl1x', 21),
+      made.handleZapChannel(null, 'a', null, null, lnurl.lnurl(), 21),
+      made.handleZapChannel(null, 'b', null, null, lnurl.lnurl(), 21),
     ]);
     expect(setup.invoiceCalls).toHaveLength(1);
     expect(seen).toEqual([true, false]);
@@ -320,9 +354,9 @@ describe('ecash road', () => {
     [0, 'zq_discovery.enter_amount_tips'],
   ])('amount %d against a balance of 100: %s', async (amount, outcome) => {
     const { made } = await handler('My Ecash Wallet');
-    await made.handleZapChannel(null, 'hi', null, null, 'lnurl1x', amount);
+    await made.handleZapChannel(null, 'hi', null, null, lnurl.lnurl(), amount);
     if (outcome === 'ok') {
-      expect(setup.wallet.payments).toEqual(['lnbcrt210n1paid']);
+      expect(setup.wallet.payments).toEqual([issued()]);
       expect(toasts()).toEqual(['Zap Successful']);
       expect(setup.feedback.shown).toContainEqual({ kind: 'loading', status: 'Melting' });
     } else {
@@ -334,9 +368,9 @@ describe('ecash road', () => {
   it('refuses without a wallet or mint before asking for an invoice', async () => {
     const { made } = await handler('My Ecash Wallet');
     setup.wallet.mint = null;
-    await made.handleZapChannel(null, 'hi', null, null, 'lnurl1x', 5);
+    await made.handleZapChannel(null, 'hi', null, null, lnurl.lnurl(), 5);
     setup.wallet.available = false;
-    await made.handleZapChannel(null, 'hi', null, null, 'lnurl1x', 5);
+    await made.handleZapChannel(null, 'hi', null, null, lnurl.lnurl(), 5);
     expect(toasts()).toEqual(['zq_discovery.mint_empty_tips', 'Please open Ecash Wallet first']);
     expect(setup.invoiceCalls).toEqual([]);
   });
@@ -345,9 +379,9 @@ describe('ecash road', () => {
     const { made, records } = await handler('My Ecash Wallet');
     setup.wallet.payingLightningInvoice = async () => ({ isSuccess: false, code: 11001, errorMsg: 'spent' });
     setup.wallet.checkAndShowDialog = async (_c, result) => result.code === 11001;
-    await made.handleZapChannel(null, 'hi', null, null, 'lnurl1x', 5);
+    await made.handleZapChannel(null, 'hi', null, null, lnurl.lnurl(), 5);
     setup.wallet.payingLightningInvoice = async () => ({ isSuccess: false, code: 1, errorMsg: 'mint offline' });
-    await made.handleZapChannel(null, 'hi', null, null, 'lnurl1x', 5);
+    await made.handleZapChannel(null, 'hi', null, null, lnurl.lnurl(), 5);
     expect(toasts()).toEqual(['mint offline']);
     expect(records).toEqual([]);
   });
@@ -358,23 +392,23 @@ describe('wallet application road', () => {
     const { made, records } = await handler('Phoenix');
     const page = {};
     ZapsActionHandler.markAssistedPage(page);
-    await made.handleZapChannel(page, 'hi', null, null, 'lnurl1x', 21);
-    expect(setup.launcher.launched).toEqual(['phoenix:lnbcrt210n1paid']);
+    await made.handleZapChannel(page, 'hi', null, null, lnurl.lnurl(), 21);
+    expect(setup.launcher.launched).toEqual([`phoenix:${issued()}`]);
     expect(setup.popped).toEqual([page]);
     expect(records).toHaveLength(1);
     expect(toasts()).toEqual([]);
   });
 
   it.each([
-    ['', 'lnbcrt210n1paid', 'Please select a payment wallet'],
-    ['Phoenix', '', 'Get Invoice Failed'],
-    ['No Such Wallet', 'lnbcrt210n1paid', 'Please select a payment wallet'],
-  ])('wallet %j, invoice %j: %s and nothing opens', async (wallet, invoice, toast) => {
-    setup.nextInvoice = invoice;
+    ['', 200, 'Please select a payment wallet'],
+    ['Phoenix', 500, 'Get Invoice Failed'],
+    ['No Such Wallet', 200, 'Please select a payment wallet'],
+  ])('wallet %j, invoice service answering %d: %s and nothing opens', async (wallet, status, toast) => {
+    lnurl.callbackStatus = status;
     const { made, records } = await handler(wallet);
     const page = {};
     ZapsActionHandler.markAssistedPage(page);
-    await made.handleZapChannel(page, 'hi', null, null, 'lnurl1x', 21);
+    await made.handleZapChannel(page, 'hi', null, null, lnurl.lnurl(), 21);
     expect(toasts()).toEqual([toast]);
     expect([setup.launcher.launched, setup.popped, records]).toEqual([[], [], []]);
   });
