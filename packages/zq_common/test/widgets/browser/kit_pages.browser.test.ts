@@ -18,6 +18,7 @@ type Api = {
   pushedPages: { moduleName: string; pageName: string; params: unknown }[];
   zap(wallet: string, invoice: string, address: string): Promise<void>;
   pay(): void;
+  fail(message: string): void;
 };
 
 let browser: Browser;
@@ -183,6 +184,9 @@ describe('contact chooser', () => {
     await zq((api) => api.contacts(false));
     await settle();
     const search = page.getByTestId('contact-search');
+    await search.fill('张');
+    expect(await page.getByTestId('contact-group').allTextContents()).toEqual(['Z']);
+    expect(await page.getByTestId('contact-name').allTextContents()).toEqual(['张三']);
     await search.fill('1x');
     expect(await page.getByTestId('contact-group').allTextContents()).toEqual(['#']);
     await search.fill(await zq((api) => api.unknownNpub));
@@ -243,24 +247,26 @@ describe('assisted zap page', () => {
   });
 });
 
+/** Opens the fixture with the page clock standing, so only `runFor` moves animations and toasts. */
+async function openStill(): Promise<void> {
+  await open();
+  await page.clock.pauseAt(new Date('2026-01-01T00:01:00Z'));
+}
+
+/** Presses the middle of the element, then runs the frame in which a sheet checks where the focus went. */
+async function press(target: ReturnType<Page['getByTestId']>): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.clock.runFor(100);
+}
+
 describe('a press outside the fields', () => {
-  /** Opens the fixture with the page clock standing, so only `runFor` moves the sheets' animations. */
-  async function openStill(): Promise<void> {
-    await open();
-    await page.clock.pauseAt(new Date('2026-01-01T00:01:00Z'));
-  }
   const focused = () =>
     page.evaluate(() => {
       const active = document.activeElement;
       return active?.getAttribute('data-testid') ?? active?.tagName.toLowerCase() ?? null;
     });
-  /** Presses the middle of the element, then runs the frame in which the sheet checks where the focus went. */
-  async function press(target: ReturnType<Page['getByTestId']>): Promise<void> {
-    const box = await target.boundingBox();
-    if (!box) throw new Error('nothing to press');
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await page.clock.runFor(100);
-  }
 
   it('on the contact chooser closes the keyboard, and a press on a row still picks it', async () => {
     await openStill();
@@ -303,5 +309,37 @@ describe('a press outside the fields', () => {
     await press(page.getByTestId('zaps-wallet'));
     await expect.poll(focused).not.toBe('zaps-amount');
     expect(await zq((api) => api.pushedPages.map((p) => p.pageName))).toEqual(['ZapsSettingPage']);
+  });
+});
+
+describe('wallet-connect zap on screen', () => {
+  it('shows its outcome only once the wallet answered; a refusal leaves the page open for another try', async () => {
+    await openStill();
+    await zq((api) => api.zap('NWC', 'lnbcrt210n1ok', 'bob@example.com'));
+    await page.clock.runFor(600);
+    const button = page.getByRole('button', { name: 'zq_discovery.zaps' });
+    const toast = page.getByTestId('zq-toast');
+    await press(button);
+    await expect.poll(() => zq((api) => api.invoiceRequests.length)).toBe(1);
+    await page.clock.runFor(1000);
+    expect(await toast.count()).toBe(0);
+    expect(await button.getAttribute('aria-disabled')).toBe('true');
+
+    await zq((api) => api.fail('not enough sats'));
+    await expect.poll(() => toast.textContent()).toBe('NWC Payment Failed: not enough sats');
+    await page.clock.runFor(600);
+    expect(await page.getByTestId('zaps-assisted').count()).toBe(1);
+    expect(await button.getAttribute('aria-disabled')).toBe('false');
+    expect(await zq((api) => api.results)).toEqual([]);
+
+    await page.clock.runFor(3000);
+    await press(button);
+    await expect.poll(() => zq((api) => api.invoiceRequests.length)).toBe(2);
+    expect(await toast.count()).toBe(0);
+    await zq((api) => api.pay());
+    await expect.poll(() => toast.textContent()).toBe('Zap Successful');
+    await page.clock.runFor(600);
+    expect(await page.getByTestId('zaps-assisted').count()).toBe(0);
+    expect(await zq((api) => api.results)).toEqual(['lnbcrt210n1ok']);
   });
 });

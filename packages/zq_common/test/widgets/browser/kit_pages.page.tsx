@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { useState } from 'react';
 import { npubEncode } from 'nostr-tools/nip19';
 import { createRootNavigator, installUiPorts, ZQNavigator, ZQNavigatorView } from '@zelqor/zq_common/ui';
-import { ZQLoading, ZQLoadingHost } from '@zelqor/zq_common/widgets';
+import { CommonToast, ZQLoading, ZQLoadingHost } from '@zelqor/zq_common/widgets';
 import { CommonSearchTextField, CommonTextField, TextFieldController } from '@zelqor/zq_common/widgets/fields';
 import {
   CommonLongContentPage,
@@ -68,7 +68,7 @@ const feedback = new MemoryFeedback();
 const modules = new MemoryModuleService();
 let nextInvoice = 'lnbcrt210n1ok';
 const invoiceRequests: Record<string, unknown>[] = [];
-let releasePayment: () => void = () => {};
+let answerPayment: (answer: { status: boolean; message: string }) => void = () => {};
 modules.register('zq_usercenter', {
   interfaces: {
     getInvoice: async (_p, named) => {
@@ -153,10 +153,16 @@ Object.assign(globalThis, {
           lnurlFromLnaddr: () => 'lnurl1test',
           requestNWC: () =>
             new Promise((resolve) => {
-              releasePayment = () => resolve({ status: true, message: 'preimage' });
+              answerPayment = resolve;
             }),
           moduleService: modules,
-          toast: feedback.toast,
+          // Recorded, and shown on screen.
+          toast: {
+            show: (context, message, options) => {
+              void CommonToast.show(context, message, options);
+              return feedback.toast.show(context, message, options);
+            },
+          },
           loading: feedback.loading,
           text: (key) => key,
           presentAssistedPage: (context, input) =>
@@ -171,6 +177,7 @@ Object.assign(globalThis, {
       );
       await handler.handleZap(null, { eventId: 'e1' });
     },
-    pay: () => releasePayment(),
+    pay: () => answerPayment({ status: true, message: 'preimage' }),
+    fail: (message: string) => answerPayment({ status: false, message }),
   },
 });
