@@ -1,0 +1,122 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { bundleForBrowser, launchChromium, serveScriptPage, solidPng, type ServedPage } from '@zelqor/test_support';
+import { qrPng } from './qr_fixture';
+
+const scanned = 'nostr:npub1sg6plzptd64u62a878hep2kev88swjh3tw00gjsfl8f237lmu63q0uf63m';
+
+let folder: string;
+let served: ServedPage;
+let browser: Browser;
+let page: Page;
+
+type Api = { install(worker: boolean): Promise<string[]>; arm(name: string): void; outcome(): Promise<unknown> };
+const zq = <T>(run: (api: Api, arg: unknown) => T | Promise<T>, arg?: unknown): Promise<T> =>
+  page.evaluate(`(${run.toString()})(globalThis.zq, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
+
+const fixture = (name: string) => join(folder, name);
+
+function makeFixtures(): void {
+  const ffmpeg = (args: string[]) => execFileSync('ffmpeg', ['-loglevel', 'error', '-y', ...args]);
+  ffmpeg(['-f', 'lavfi', '-i', 'color=c=0x3366cc:s=4000x3000', '-frames:v', '1', fixture('photo.jpg')]);
+  const clip = (seconds: number, name: string) =>
+    ffmpeg([
+      ...['-f', 'lavfi', '-i', `color=c=red:s=320x180:d=${seconds}:r=10`],
+      ...['-c:v', 'libvpx', '-b:v', '300k', '-pix_fmt', 'yuv420p', fixture(name)],
+    ]);
+  clip(2, 'clip.webm');
+  clip(0.5, 'short.webm');
+  writeFileSync(fixture('qr.png'), qrPng(scanned));
+  writeFileSync(fixture('plain.png'), solidPng(64, [200, 200, 200]));
+}
+
+/** Runs a scenario from a click, answering its file chooser with `chosen`. */
+async function run(name: string, chosen: string): Promise<Record<string, unknown>> {
+  await zq((api, arg) => api.arm(arg as string), name);
+  const chooser = page.waitForEvent('filechooser');
+  await page.click('#run');
+  await (await chooser).setFiles(fixture(chosen));
+  return zq((api) => api.outcome()) as Promise<Record<string, unknown>>;
+}
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'zq-media-'));
+  makeFixtures();
+  const bundle = (name: string) => bundleForBrowser(fileURLToPath(new URL(name, import.meta.url)));
+  served = await serveScriptPage({
+    script: await bundle('./media_install.page.ts'),
+    files: { '/codec.worker.js': { type: 'text/javascript', body: await bundle('./codec.worker.ts') } },
+  });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+  if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await page?.context().close();
+  page = await (await browser.newContext({ viewport: { width: 375, height: 812 } })).newPage();
+  await page.goto(`${served.origin}/`);
+  await page.waitForFunction(() => 'zq' in globalThis);
+});
+
+const red = (centre: unknown) => {
+  const [r, g, b] = centre as number[];
+  return r! > 200 && g! < 60 && b! < 60;
+};
+
+describe('media ports installed for the browser', () => {
+  it('prepares a picked 4000 × 3000 photo on the worker codec; a restart empties the prepared folders', async () => {
+    expect(await zq((api) => api.install(true))).toEqual([]);
+    const outcome = await run('photo', 'photo.jpg');
+
+    expect(outcome['picked']).toEqual([
+      {
+        galleryMode: 'image',
+        path: expect.stringMatching(/^\/temp\/picked-[\w-]+\/photo\.jpg$/),
+        thumbPath: expect.any(String),
+      },
+    ]);
+    expect(outcome['prepared']).toMatchObject({ mimeType: 'image/jpeg', width: 1600, height: 1200 });
+    const decoded = outcome['decoded'] as { width: number; height: number; centre: number[] };
+    expect([decoded.width, decoded.height]).toEqual([1600, 1200]);
+    decoded.centre.forEach((channel, index) => expect(Math.abs(channel - [0x33, 0x66, 0xcc][index]!)).toBeLessThan(12));
+    expect(outcome['folders']).toHaveLength(1);
+
+    await page.reload();
+    await page.waitForFunction(() => 'zq' in globalThis);
+    expect(await zq((api) => api.install(false))).toEqual([]);
+  });
+
+  it('gives a picked clip both thumbnails and sends it as it is; a clip under a second is not offered', async () => {
+    await zq((api) => api.install(false));
+    const outcome = await run('video', 'clip.webm');
+    const [media] = outcome['picked'] as { galleryMode: string; path: string; thumbPath: string }[];
+
+    expect(media).toEqual({
+      galleryMode: 'video',
+      path: expect.stringMatching(/^\/temp\/picked-[\w-]+\/clip\.webm$/),
+      thumbPath: expect.stringMatching(/^\/temp\/thumb_\d+\.jpg$/),
+    });
+    expect(outcome['sent']).toBe(media!.path);
+    expect(outcome['pickerThumbnail']).toMatchObject({ width: 200, height: 113 });
+    expect(outcome['thumbnail']).toMatchObject({ width: 320, height: 180 });
+    expect(red((outcome['thumbnail'] as { centre: unknown }).centre)).toBe(true);
+
+    expect(await run('video', 'short.webm')).toEqual({ picked: [] });
+  });
+
+  it('reads the code of a picture picked from the album, and words one without a code', async () => {
+    await zq((api) => api.install(false));
+    expect(await run('album', 'qr.png')).toEqual({ kind: 'close', text: scanned });
+    expect(await run('album', 'plain.png')).toEqual({ kind: 'toast', key: 'zq_common.str_invalid_qr_code' });
+  });
+});
