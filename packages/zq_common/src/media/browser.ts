@@ -44,8 +44,8 @@ export function algorithmTaskRunner(pool: {
  * Chat image and video preparation on the page: images through the browser's decoder and
  * canvas (on a worker when `runCodec` is given, else on the page), the software road only when
  * `runSoftware` serves it; no video compressor (large videos go out as they are, under the size
- * rule); thumbnails drawn from a `<video>` element. Completes once the folders of images
- * prepared before the last close are gone.
+ * rule); thumbnails drawn from a `<video>` element. Completes once the folders of images and
+ * videos prepared before the last close are gone.
  */
 export async function installBrowserPreparation(options: {
   files: FileSystem;
@@ -69,6 +69,7 @@ export async function installBrowserPreparation(options: {
     }),
   });
   await ChatImagePreprocessor.clearTemporaryFiles();
+  await ChatVideoPreprocessor.clearTemporaryFiles();
 }
 
 /**
