@@ -58,6 +58,7 @@ interface PickerDocument {
     accept: string;
     multiple: boolean;
     files?: ArrayLike<PickedFile> | null;
+    setAttribute?(name: string, value: string): void;
     addEventListener(type: string, listener: () => void, options?: { once?: boolean }): void;
     click(): void;
   };
@@ -66,10 +67,12 @@ interface PickerDocument {
 /**
  * The photo library of a page: a file input. Each picked file is copied into the temporary root
  * under a folder of its own; `durationOf` and `thumbnailOf` read a video's length and first frame
- * (the app passes `<video>`-based readers).
+ * (the app passes `<video>`-based readers). With `capture` the input asks for the device's camera
+ * where the browser has one (phones), else it is the usual file dialog.
  */
 export function webMediaLibrary(options: {
   files: FileSystem;
+  capture?: boolean;
   durationOf?: (bytes: Uint8Array, type: string) => Promise<number | undefined>;
   thumbnailOf?: (bytes: Uint8Array, type: string, size: number) => Promise<Uint8Array | null>;
   document?: PickerDocument;
@@ -81,6 +84,7 @@ export function webMediaLibrary(options: {
       input.type = 'file';
       input.accept = kind === 'image' ? 'image/*' : 'video/*';
       input.multiple = maxCount > 1;
+      if (options.capture) input.setAttribute?.('capture', 'environment');
       input.addEventListener('cancel', () => resolve([]), { once: true });
       input.addEventListener('change', () => resolve(Array.from(input.files ?? [])), { once: true });
       input.click();

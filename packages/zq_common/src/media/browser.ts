@@ -5,6 +5,7 @@ import {
   type EncodedJpeg,
   type FileSystem,
   type HostChannels,
+  type MediaLibrary,
 } from '@zelqor/platform';
 import {
   commonWebHost,
@@ -75,7 +76,9 @@ export async function installBrowserPreparation(options: {
 /**
  * Picking on the page: the library is a file input whose files are copied into `files`, videos
  * measured and thumbnailed by a `<video>` element; the camera and the microphone are asked
- * through `getUserMedia`. The picker speaks the app's language.
+ * through `getUserMedia`. The picker speaks the app's language. A host without a camera screen
+ * ("getPickerPaths" on "zq_common") gets the page's: a file input asking for the camera. Call it
+ * after the shell's ports are installed.
  */
 export function installBrowserPicking(options: {
   files: FileSystem;
@@ -90,15 +93,30 @@ export function installBrowserPicking(options: {
     permissions: webMediaPermissions(options.openSettings),
     language: options.language ?? (() => uiPorts().language()),
   });
+  installPageCommonChannel({ files: options.files, camera: webMediaLibrary({ files: options.files, capture: true }) });
+}
+
+/** What the page answers on "zq_common" besides the clipboard and media access. */
+export interface PageCommonChannelOptions {
+  /** Where pictures are read from for QR codes, and clipboard images saved. */
+  files: FileSystem;
+  /** Answers "getPickerPaths" (the host camera) with one photo from it. */
+  camera?: MediaLibrary;
 }
 
 /**
  * `host` with the page's answers on "zq_common" for what it lacks: a method the host does not
  * know is answered by the page (QR codes read from pictures in `files`, the clipboard's images,
- * full media access), while a host that knows the method keeps it.
+ * full media access, the camera through `camera`), while a host that knows the method keeps it.
  */
-export function withPageCommonChannel(host: HostChannels, files: FileSystem): HostChannels {
-  const page = commonWebHost({ files });
+export function withPageCommonChannel(host: HostChannels, options: PageCommonChannelOptions): HostChannels {
+  const page = commonWebHost({ files: options.files });
+  const answer = async (method: string, args: unknown): Promise<unknown> => {
+    if (method !== 'getPickerPaths' || !options.camera) return page.invokeMethod(method, args);
+    const [photo] = await options.camera.pick({ kind: 'image', maxCount: 1, language: 'system' });
+    const path = await photo?.file();
+    return path ? [{ path, thumbPath: path }] : [];
+  };
   return {
     async invokeMethod(channel, method, args) {
       try {
@@ -106,10 +124,25 @@ export function withPageCommonChannel(host: HostChannels, files: FileSystem): Ho
       } catch (error) {
         const missing = error instanceof HostChannelError && error.code === 'MissingPluginException';
         if (channel !== COMMON_CHANNEL || !missing) throw error;
-        return page.invokeMethod(method, args);
+        return answer(method, args);
       }
     },
   };
+}
+
+/** The host the page's "zq_common" answers were last added to, and what they were. */
+let pageChannel: { base: HostChannels; wrapped: HostChannels; options: PageCommonChannelOptions } | undefined;
+
+/** Adds page answers to the installed host; a second call adds to the same wrapper. */
+function installPageCommonChannel(options: Partial<PageCommonChannelOptions> & { files: FileSystem }): void {
+  const installed = commonPorts().host;
+  const reused = pageChannel && pageChannel.wrapped === installed ? pageChannel : undefined;
+  const base = reused ? reused.base : installed;
+  const merged = { ...reused?.options, ...options };
+  const wrapped = withPageCommonChannel(base, merged);
+  pageChannel = { base, wrapped, options: merged };
+  installCommonChannelFiles(options.files);
+  installCommonPorts({ host: wrapped });
 }
 
 /**
@@ -118,8 +151,7 @@ export function withPageCommonChannel(host: HostChannels, files: FileSystem): Ho
  * into. Call it after the shell's ports are installed; the camera road needs nothing installed.
  */
 export function installBrowserScanner(options: { files: FileSystem }): void {
-  installCommonChannelFiles(options.files);
-  installCommonPorts({ host: withPageCommonChannel(commonPorts().host, options.files) });
+  installPageCommonChannel({ files: options.files });
 }
 
 /** Preparation, picking and the scanner on one file store, for start-up. */

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, FileChooser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bundleForBrowser, launchChromium, serveScriptPage, solidPng, type ServedPage } from '@zelqor/test_support';
 import { qrPng } from './qr_fixture';
@@ -36,11 +36,17 @@ function makeFixtures(): void {
 }
 
 /** Runs a scenario from a click, answering its file chooser with `chosen`. */
-async function run(name: string, chosen: string): Promise<Record<string, unknown>> {
+async function run(
+  name: string,
+  chosen: string,
+  seen?: (chooser: FileChooser) => Promise<void>,
+): Promise<Record<string, unknown>> {
   await zq((api, arg) => api.arm(arg as string), name);
-  const chooser = page.waitForEvent('filechooser');
+  const opened = page.waitForEvent('filechooser');
   await page.click('#run');
-  await (await chooser).setFiles(fixture(chosen));
+  const chooser = await opened;
+  await seen?.(chooser);
+  await chooser.setFiles(fixture(chosen));
   return zq((api) => api.outcome()) as Promise<Record<string, unknown>>;
 }
 
@@ -118,5 +124,19 @@ describe('media ports installed for the browser', () => {
     await zq((api) => api.install(false));
     expect(await run('album', 'qr.png')).toEqual({ kind: 'close', text: scanned });
     expect(await run('album', 'plain.png')).toEqual({ kind: 'toast', key: 'zq_common.str_invalid_qr_code' });
+  });
+
+  it('takes the camera photo through a file input that asks for the camera', async () => {
+    await zq((api) => api.install(false));
+    let capture: string | null = null;
+    const media = await run('camera', 'qr.png', async (chooser) => {
+      capture = await chooser.element().getAttribute('capture');
+    });
+    expect(capture).toBe('environment');
+    expect(media).toEqual({
+      galleryMode: 'image',
+      path: expect.stringMatching(/^\/temp\/picked-[\w-]+\/qr\.png$/),
+      thumbPath: media['path'],
+    });
   });
 });

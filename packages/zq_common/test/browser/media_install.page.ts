@@ -49,6 +49,7 @@ const scenarios: Record<string, () => Promise<unknown>> = {
     };
   },
   album: () => pickFromAlbum(null),
+  camera: () => ImagePickerUtils.openCamera(),
 };
 
 let outcome: Promise<unknown> | undefined;
