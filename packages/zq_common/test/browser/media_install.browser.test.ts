@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,8 +16,17 @@ let folder: string;
 let served: ServedPage;
 let browser: Browser;
 let page: Page;
+/** Serves the clip to the page as a file server would, counting the downloads. */
+let videoServer: Server;
+let videoOrigin: string;
+let downloads = 0;
 
-type Api = { install(worker: boolean): Promise<string[]>; arm(name: string): void; outcome(): Promise<unknown> };
+type Api = {
+  install(worker: boolean): Promise<string[]>;
+  arm(name: string): void;
+  outcome(): Promise<unknown>;
+  fetchTwice(url: string): Promise<{ same: boolean; media: Record<string, string>; thumbnail: unknown }>;
+};
 const zq = <T>(run: (api: Api, arg: unknown) => T | Promise<T>, arg?: unknown): Promise<T> =>
   page.evaluate(`(${run.toString()})(globalThis.zq, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
 
@@ -58,12 +69,21 @@ beforeAll(async () => {
     script: await bundle('./media_install.page.ts'),
     files: { '/codec.worker.js': { type: 'text/javascript', body: await bundle('./codec.worker.ts') } },
   });
+  const clip = readFileSync(fixture('clip.webm'));
+  videoServer = createServer((_request, response) => {
+    downloads++;
+    response.setHeader('access-control-allow-origin', '*');
+    response.writeHead(200, { 'content-type': 'video/webm', 'content-length': clip.length }).end(clip);
+  });
+  await new Promise<void>((resolve) => videoServer.listen(0, '127.0.0.1', resolve));
+  videoOrigin = `http://127.0.0.1:${(videoServer.address() as AddressInfo).port}`;
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
   await served?.close();
+  await new Promise<void>((resolve) => (videoServer ? videoServer.close(() => resolve()) : resolve()));
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
@@ -138,5 +158,17 @@ describe('media ports installed for the browser', () => {
       path: expect.stringMatching(/^\/temp\/picked-[\w-]+\/qr\.png$/),
       thumbPath: media['path'],
     });
+  });
+
+  it('fetches a received video once for two bubbles and thumbnails it from the cached file', async () => {
+    await zq((api) => api.install(false));
+    const url = `${videoOrigin}/v/clip.webm`;
+    const fetched = await zq((api, arg) => api.fetchTwice(arg as string), url);
+
+    expect(downloads).toBe(1);
+    expect(fetched.same).toBe(true);
+    expect(fetched.media).toMatchObject({ galleryMode: 'video', path: expect.stringMatching(/^\/cache\//) });
+    expect(fetched.thumbnail).toMatchObject({ width: 320, height: 180 });
+    expect(red((fetched.thumbnail as { centre: unknown }).centre)).toBe(true);
   });
 });

@@ -11,7 +11,10 @@ import { ChatImagePreprocessor, ChatVideoPreprocessor, VideoDataManager } from '
 import { pickFromAlbum } from '@zelqor/zq_common/widgets/scan';
 
 const files = webFileSystem();
-ZQFileCacheManager.install({ files, download: async () => new Uint8Array() });
+ZQFileCacheManager.install({
+  files,
+  download: async (url) => new Uint8Array(await (await fetch(url)).arrayBuffer()),
+});
 // The page's own host, as the app has it: it knows nothing of "zq_common".
 installCommonPorts({ host: webHostChannels(), localized: { text: (key) => key } });
 
@@ -81,5 +84,11 @@ const api = {
     document.body.append(button);
   },
   outcome: () => outcome,
+  /** Two bubbles asking for the same received video at once. */
+  async fetchTwice(url: string) {
+    const manager = VideoDataManager.sharedInstance;
+    const [one, two] = await Promise.all([manager.fetchVideoMedia(url), manager.fetchVideoMedia(url)]);
+    return { same: one === two, media: one, thumbnail: one?.thumbPath ? await decode(one.thumbPath) : null };
+  },
 };
 (globalThis as unknown as { zq: typeof api }).zq = api;
