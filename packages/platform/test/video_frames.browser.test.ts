@@ -19,6 +19,8 @@ function makeClips(dir: string): void {
   const vp8 = ['-c:v', 'libvpx', '-b:v', '300k', '-pix_fmt', 'yuv420p'];
   const ffmpeg = (args: string[]) => execFileSync('ffmpeg', ['-loglevel', 'error', '-y', ...args]);
   ffmpeg([...source, ...blueAfterHalf, ...vp8, join(dir, 'red.webm')]);
+  // What phones send: H.264 in MP4.
+  ffmpeg([...source, '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', join(dir, 'red.mp4')]);
   // Written as a stream, the way recorders write WebM: no duration in its header.
   writeFileSync(join(dir, 'live.webm'), ffmpeg([...source, ...vp8, '-f', 'webm', 'pipe:1']));
   writeFileSync(join(dir, 'garbage.webm'), Buffer.from('this is not a video at all, just text'.repeat(40)));
@@ -40,7 +42,7 @@ beforeAll(async () => {
   makeClips(folder);
   served = await serveScriptPage({
     script: await bundleForBrowser(fileURLToPath(new URL('./video_frames.page.ts', import.meta.url))),
-    fixtures: { dir: folder, pattern: /\.webm$/ },
+    fixtures: { dir: folder, pattern: /\.(webm|mp4)$/ },
   });
   browser = await launchChromium();
   page = await browser.newPage();
@@ -62,6 +64,11 @@ describe('video thumbnails from the page <video> element', () => {
     expect(r).toBeGreaterThan(200);
     expect(g).toBeLessThan(60);
     expect(b).toBeLessThan(60);
+    // A recorder's WebM, without cues to seek by, and a phone's MP4.
+    for (const name of ['live.webm', 'red.mp4']) {
+      const other = await frames((api, arg) => api.thumbnail(arg as string), name);
+      expect(other, name).toMatchObject({ made: true, width: 320, height: 180 });
+    }
   });
 
   it('seeks to a later time and keeps the ratio within size limits', async () => {

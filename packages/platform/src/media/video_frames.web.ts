@@ -51,6 +51,8 @@ function untilEvent(video: VideoElement, ready: string, deadline: Promise<never>
   const event = new Promise<void>((resolve, reject) => {
     const onReady = () => resolve();
     const onError = () => reject(new VideoFrameError(`undecodable video: ${video.error?.message || 'no decoder'}`));
+    // A failure before this wait began fires no further event.
+    if (video.error) onError();
     video.addEventListener(ready, onReady);
     video.addEventListener('error', onError);
     cleanup = () => {
