@@ -21,6 +21,7 @@ async function decode(bytes: Uint8Array): Promise<Pick<Decoded, 'width' | 'heigh
 }
 
 const fixture = async (name: string) => new Uint8Array(await (await fetch(`/fixtures/${name}`)).arrayBuffer());
+const picked = async (name: string) => new Blob([await fixture(name)], { type: 'video/webm' });
 
 const api = {
   /** Thumbnails the fixture `name` stored in the origin's file store (OPFS) or in memory. */
@@ -50,11 +51,11 @@ const api = {
   },
 
   async duration(name: string) {
-    return webVideoReaders().durationOf(await fixture(name), 'video/webm');
+    return webVideoReaders().durationOf(await picked(name));
   },
 
   async pickerThumbnail(name: string) {
-    const bytes = await webVideoReaders().thumbnailOf(await fixture(name), 'video/webm', 200);
+    const bytes = await webVideoReaders().thumbnailOf(await picked(name), 'video/webm', 200);
     return bytes ? decode(bytes) : null;
   },
 };

@@ -73,8 +73,8 @@ interface PickerDocument {
 export function webMediaLibrary(options: {
   files: FileSystem;
   capture?: boolean;
-  durationOf?: (bytes: Uint8Array, type: string) => Promise<number | undefined>;
-  thumbnailOf?: (bytes: Uint8Array, type: string, size: number) => Promise<Uint8Array | null>;
+  durationOf?: (video: Blob, type: string) => Promise<number | undefined>;
+  thumbnailOf?: (video: Blob, type: string, size: number) => Promise<Uint8Array | null>;
   document?: PickerDocument;
 }): MediaLibrary {
   const document = options.document ?? (globalThis as unknown as { document: PickerDocument }).document;
@@ -99,13 +99,15 @@ export function webMediaLibrary(options: {
         const path = `/temp/picked-${crypto.randomUUID()}/${safeName}`;
         await options.files.writeFile(path, bytes);
         const itemKind = file.type.startsWith('image/') ? 'image' : file.type.startsWith('video/') ? 'video' : 'other';
-        const duration = itemKind === 'video' ? await options.durationOf?.(bytes, file.type) : undefined;
+        // The picked file itself where it is one, so a long video is not held twice more.
+        const video = file instanceof Blob ? file : new Blob([bytes], { type: file.type });
+        const duration = itemKind === 'video' ? await options.durationOf?.(video, file.type) : undefined;
         items.push({
           kind: itemKind,
           ...(duration !== undefined ? { durationSeconds: duration } : {}),
           file: async () => path,
           originBytes: async () => bytes,
-          thumbnail: async (size) => (await options.thumbnailOf?.(bytes, file.type, size)) ?? null,
+          thumbnail: async (size) => (await options.thumbnailOf?.(video, file.type, size)) ?? null,
         });
       }
       return items;

@@ -183,17 +183,11 @@ export function webVideoThumbnailer(options: { files: FileSystem; timeoutMs?: nu
  * first frame at most `size` on each side (null when it cannot be drawn).
  */
 export function webVideoReaders(timeoutMs = videoFrameTimeoutMs) {
-  const blobOf = (bytes: Uint8Array, type: string) => new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
   return {
-    durationOf: (bytes: Uint8Array, type: string) => videoDuration(blobOf(bytes, type), timeoutMs),
-    thumbnailOf: async (bytes: Uint8Array, type: string, size: number): Promise<Uint8Array | null> => {
+    durationOf: (video: Blob) => videoDuration(video, timeoutMs),
+    thumbnailOf: async (video: Blob, _type: string, size: number): Promise<Uint8Array | null> => {
       try {
-        const frame = await videoFrameJpeg(blobOf(bytes, type), {
-          maxWidth: size,
-          maxHeight: size,
-          quality: 0.9,
-          timeoutMs,
-        });
+        const frame = await videoFrameJpeg(video, { maxWidth: size, maxHeight: size, quality: 0.9, timeoutMs });
         return frame.bytes;
       } catch {
         return null;
