@@ -19,6 +19,7 @@ import {
 import { installCommonChannelFiles } from '../module/common_channel';
 import { commonPorts, installCommonPorts } from '../ports/common_ports';
 import { uiPorts } from '../ui/ui_ports';
+import { LogUtil } from '../utils/log_util';
 import { ChatImagePreprocessor, type ImageTaskRunner } from '../upload/prepare/image_preprocessor';
 import { VideoDataManager } from '../upload/prepare/video_data_manager';
 import { ChatVideoPreprocessor } from '../upload/prepare/video_preprocessor';
@@ -69,8 +70,13 @@ export async function installBrowserPreparation(options: {
       ...(options.thumbnailTimeoutMs === undefined ? {} : { timeoutMs: options.thumbnailTimeoutMs }),
     }),
   });
-  await ChatImagePreprocessor.clearTemporaryFiles();
-  await ChatVideoPreprocessor.clearTemporaryFiles();
+  try {
+    await ChatImagePreprocessor.clearTemporaryFiles();
+    await ChatVideoPreprocessor.clearTemporaryFiles();
+  } catch (error) {
+    // Preparation works without it; the folders go at a later start.
+    LogUtil.e(`prepared media not cleared: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 /**

@@ -6,8 +6,10 @@ import {
   MemoryHostChannels,
   MemoryMediaLibrary,
   memoryLibraryItem,
+  FileNotFoundError,
 } from '@zelqor/platform';
-import { withPageCommonChannel } from '@zelqor/zq_common/media/browser';
+import { ChatVideoPreprocessor } from '@zelqor/zq_common/upload/prepare';
+import { installBrowserPreparation, withPageCommonChannel } from '@zelqor/zq_common/media/browser';
 
 describe('the page answers on "zq_common"', () => {
   it('fill in only what the host does not know, and only on that channel', async () => {
@@ -39,5 +41,24 @@ describe('the page answers on "zq_common"', () => {
       { path: '/temp/picked-1/photo.jpg', thumbPath: '/temp/picked-1/photo.jpg' },
     ]);
     expect(camera.requests.at(-1)).toMatchObject({ kind: 'image', maxCount: 1 });
+  });
+});
+
+describe('installing preparation at start-up', () => {
+  it('empties the prepared folders, and still installs when the store cannot list them', async () => {
+    const files = new MemoryFileSystem();
+    await files.writeFile('/temp/zelqor-img-1/chat_1.jpg', new Uint8Array([1]));
+    await files.writeFile('/temp/zelqor-vid-1/out.mp4', new Uint8Array([2]));
+    await files.writeFile('/temp/picked-1/photo.jpg', new Uint8Array([3]));
+    await installBrowserPreparation({ files });
+    expect(await files.list('/temp')).toEqual(['picked-1']);
+
+    const broken = Object.assign(new MemoryFileSystem(), {
+      list: async () => {
+        throw new Error('no storage');
+      },
+    });
+    await expect(installBrowserPreparation({ files: broken })).resolves.toBeUndefined();
+    await expect(ChatVideoPreprocessor.prepare('/media/missing.mp4')).rejects.toBeInstanceOf(FileNotFoundError);
   });
 });
