@@ -5,6 +5,7 @@ import {
   type EncodedJpeg,
   type FileSystem,
   type HostChannels,
+  type ImageCodec,
   type MediaLibrary,
 } from '@zelqor/platform';
 import {
@@ -43,8 +44,21 @@ export function algorithmTaskRunner(pool: {
 }
 
 /**
+ * The page codec on a worker when `runCodec` is given, falling back to the page itself when the
+ * worker fails (not started yet, stopped, or refusing), so a picture is never refused for that.
+ */
+function pageCodec(runCodec?: CodecTaskRunner): ImageCodec {
+  const onPage = webImageCodec();
+  if (!runCodec) return onPage;
+  const onWorker = webImageCodec(runCodec);
+  return {
+    encodeJpeg: (bytes, options) => onWorker.encodeJpeg(bytes, options).catch(() => onPage.encodeJpeg(bytes, options)),
+  };
+}
+
+/**
  * Chat image and video preparation on the page: images through the browser's decoder and
- * canvas (on a worker when `runCodec` is given, else on the page), the software road only when
+ * canvas (on a worker when `runCodec` is given, see `pageCodec`), the software road only when
  * `runSoftware` serves it; no video compressor (large videos go out as they are, under the size
  * rule); thumbnails drawn from a `<video>` element. Completes once the folders of images and
  * videos prepared before the last close are gone.
@@ -59,7 +73,7 @@ export async function installBrowserPreparation(options: {
   const { files } = options;
   ChatImagePreprocessor.install({
     files,
-    codec: webImageCodec(options.runCodec),
+    codec: pageCodec(options.runCodec),
     ...(options.runSoftware ? { run: options.runSoftware } : {}),
   });
   ChatVideoPreprocessor.install({ files, compressor: noVideoCompressor });

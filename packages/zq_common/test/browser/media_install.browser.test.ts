@@ -22,7 +22,7 @@ let videoOrigin: string;
 let downloads = 0;
 
 type Api = {
-  install(worker: boolean): Promise<string[]>;
+  install(codec: 'page' | 'worker' | 'no-worker'): Promise<string[]>;
   arm(name: string): void;
   outcome(): Promise<unknown>;
   fetchTwice(url: string): Promise<{ same: boolean; media: Record<string, string>; thumbnail: unknown }>;
@@ -101,7 +101,7 @@ const red = (centre: unknown) => {
 
 describe('media ports installed for the browser', () => {
   it('prepares a picked 4000 × 3000 photo on the worker codec; a restart empties the prepared folders', async () => {
-    expect(await zq((api) => api.install(true))).toEqual([]);
+    expect(await zq((api) => api.install('worker'))).toEqual([]);
     const outcome = await run('photo', 'photo.jpg');
 
     expect(outcome['picked']).toEqual([
@@ -119,11 +119,17 @@ describe('media ports installed for the browser', () => {
 
     await page.reload();
     await page.waitForFunction(() => 'zq' in globalThis);
-    expect(await zq((api) => api.install(false))).toEqual([]);
+    expect(await zq((api) => api.install('page'))).toEqual([]);
+  });
+
+  it('prepares a photo on the page while the worker pool is not running', async () => {
+    await zq((api) => api.install('no-worker'));
+    const outcome = await run('photo', 'photo.jpg');
+    expect(outcome['prepared']).toMatchObject({ mimeType: 'image/jpeg', width: 1600, height: 1200 });
   });
 
   it('gives a picked clip both thumbnails and sends it as it is; a clip under a second is not offered', async () => {
-    await zq((api) => api.install(false));
+    await zq((api) => api.install('page'));
     const outcome = await run('video', 'clip.webm');
     const [media] = outcome['picked'] as { galleryMode: string; path: string; thumbPath: string }[];
 
@@ -141,13 +147,13 @@ describe('media ports installed for the browser', () => {
   });
 
   it('reads the code of a picture picked from the album, and words one without a code', async () => {
-    await zq((api) => api.install(false));
+    await zq((api) => api.install('page'));
     expect(await run('album', 'qr.png')).toEqual({ kind: 'close', text: scanned });
     expect(await run('album', 'plain.png')).toEqual({ kind: 'toast', key: 'zq_common.str_invalid_qr_code' });
   });
 
   it('takes the camera photo through a file input that asks for the camera', async () => {
-    await zq((api) => api.install(false));
+    await zq((api) => api.install('page'));
     let capture: string | null = null;
     const media = await run('camera', 'qr.png', async (chooser) => {
       capture = await chooser.element().getAttribute('capture');
@@ -161,7 +167,7 @@ describe('media ports installed for the browser', () => {
   });
 
   it('fetches a received video once for two bubbles and thumbnails it from the cached file', async () => {
-    await zq((api) => api.install(false));
+    await zq((api) => api.install('page'));
     const url = `${videoOrigin}/v/clip.webm`;
     const fetched = await zq((api, arg) => api.fetchTwice(arg as string), url);
 

@@ -57,17 +57,20 @@ const scenarios: Record<string, () => Promise<unknown>> = {
 
 let outcome: Promise<unknown> | undefined;
 const api = {
-  /** Installs the ports; the codec runs on the worker pool's algorithm worker when `worker` is set. */
-  async install(worker: boolean) {
+  /**
+   * Installs the ports; the codec runs on the worker pool's algorithm worker for "worker", and
+   * is sent to a pool that never started for "no-worker".
+   */
+  async install(codec: 'page' | 'worker' | 'no-worker') {
     let runCodec;
-    if (worker) {
+    if (codec !== 'page') {
       const pool = ThreadPoolManager.install({
         workerFactory: webWorkerFactory(
           () => new Worker('/codec.worker.js', { type: 'module' }) as unknown as BrowserWorker,
         ),
         otherWorkers: 1,
       });
-      await pool.initialize();
+      if (codec === 'worker') await pool.initialize();
       runCodec = algorithmTaskRunner(pool);
     }
     await installBrowserMedia({ files, ...(runCodec ? { runCodec } : {}) });
