@@ -19,3 +19,12 @@ export { commonWebHost, canvasPixels, decodeQr, CLIPBOARD_IMAGE_FOLDER } from '.
 export type { CommonWebHostOptions, ImageClipboard, ImagePixels, PixelDecoder } from './host/common_channel.web';
 export { webImageCodec, webImageCodecTasks, webJpegTask, type WebJpegTaskData } from './media/image_codec.web';
 export { webMediaLibrary, webMediaPermissions } from './media/media_access.web';
+export {
+  VideoFrameError,
+  frameSize,
+  videoDuration,
+  videoFrameJpeg,
+  videoFrameTimeoutMs,
+  webVideoReaders,
+  webVideoThumbnailer,
+} from './media/video_frames.web';

@@ -36,7 +36,7 @@ describe('the page photo library', () => {
       { name: '../clip one.mp4', type: 'video/mp4', bytes: new Uint8Array([1, 2]) },
       { name: 'clip one.mp4', type: 'video/mp4', bytes: new Uint8Array([3]) },
     ]);
-    const library = webMediaLibrary({ files, document, durationOf: async (bytes) => bytes.length * 10 });
+    const library = webMediaLibrary({ files, document, durationOf: async (video) => video.size * 10 });
     const items = await library.pick({ kind: 'video', maxCount: 9, language: 'en' });
 
     expect(document.inputs).toEqual([{ accept: 'video/*', multiple: true }]);

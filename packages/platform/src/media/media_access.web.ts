@@ -58,6 +58,7 @@ interface PickerDocument {
     accept: string;
     multiple: boolean;
     files?: ArrayLike<PickedFile> | null;
+    setAttribute?(name: string, value: string): void;
     addEventListener(type: string, listener: () => void, options?: { once?: boolean }): void;
     click(): void;
   };
@@ -66,12 +67,14 @@ interface PickerDocument {
 /**
  * The photo library of a page: a file input. Each picked file is copied into the temporary root
  * under a folder of its own; `durationOf` and `thumbnailOf` read a video's length and first frame
- * (the app passes `<video>`-based readers).
+ * (the app passes `<video>`-based readers). With `capture` the input asks for the device's camera
+ * where the browser has one (phones), else it is the usual file dialog.
  */
 export function webMediaLibrary(options: {
   files: FileSystem;
-  durationOf?: (bytes: Uint8Array, type: string) => Promise<number | undefined>;
-  thumbnailOf?: (bytes: Uint8Array, type: string, size: number) => Promise<Uint8Array | null>;
+  capture?: boolean;
+  durationOf?: (video: Blob, type: string) => Promise<number | undefined>;
+  thumbnailOf?: (video: Blob, type: string, size: number) => Promise<Uint8Array | null>;
   document?: PickerDocument;
 }): MediaLibrary {
   const document = options.document ?? (globalThis as unknown as { document: PickerDocument }).document;
@@ -81,6 +84,7 @@ export function webMediaLibrary(options: {
       input.type = 'file';
       input.accept = kind === 'image' ? 'image/*' : 'video/*';
       input.multiple = maxCount > 1;
+      if (options.capture) input.setAttribute?.('capture', 'environment');
       input.addEventListener('cancel', () => resolve([]), { once: true });
       input.addEventListener('change', () => resolve(Array.from(input.files ?? [])), { once: true });
       input.click();
@@ -95,13 +99,15 @@ export function webMediaLibrary(options: {
         const path = `/temp/picked-${crypto.randomUUID()}/${safeName}`;
         await options.files.writeFile(path, bytes);
         const itemKind = file.type.startsWith('image/') ? 'image' : file.type.startsWith('video/') ? 'video' : 'other';
-        const duration = itemKind === 'video' ? await options.durationOf?.(bytes, file.type) : undefined;
+        // The picked file itself where it is one, so a long video is not held twice more.
+        const video = file instanceof Blob ? file : new Blob([bytes], { type: file.type });
+        const duration = itemKind === 'video' ? await options.durationOf?.(video, file.type) : undefined;
         items.push({
           kind: itemKind,
           ...(duration !== undefined ? { durationSeconds: duration } : {}),
           file: async () => path,
           originBytes: async () => bytes,
-          thumbnail: async (size) => (await options.thumbnailOf?.(bytes, file.type, size)) ?? null,
+          thumbnail: async (size) => (await options.thumbnailOf?.(video, file.type, size)) ?? null,
         });
       }
       return items;

@@ -3,33 +3,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BarcodeFormat, QRCodeWriter } from '@zxing/library';
-import { PNG } from 'pngjs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundleForBrowser, chromiumPath, serveScriptPage, type ServedPage } from '@zelqor/test_support';
+import { qrPng } from './qr_fixture';
 
 const scanned = 'nostr:npub1sg6plzptd64u62a878hep2kev88swjh3tw00gjsfl8f237lmu63q0uf63m';
-
-/** A camera picture: the QR code of `content`, black on white with a quiet zone. */
-function qrPng(content: string): Buffer {
-  const matrix = new QRCodeWriter().encode(content, BarcodeFormat.QR_CODE, 0, 0, new Map());
-  const scale = 8;
-  const border = 4;
-  const size = (matrix.getWidth() + border * 2) * scale;
-  const png = new PNG({ width: size, height: size });
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      const mx = Math.floor(x / scale) - border;
-      const my = Math.floor(y / scale) - border;
-      const dark = mx >= 0 && my >= 0 && mx < matrix.getWidth() && my < matrix.getHeight() && matrix.get(mx, my);
-      const at = (y * size + x) * 4;
-      png.data.fill(dark ? 0 : 255, at, at + 3);
-      png.data[at + 3] = 255;
-    }
-  }
-  return PNG.sync.write(png);
-}
 
 let folder: string;
 let browser: Browser;

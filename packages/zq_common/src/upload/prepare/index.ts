@@ -9,6 +9,7 @@ export {
 export type { ImagePrepareTasks } from './image_tasks';
 export {
   ChatVideoPreprocessor,
+  preparedVideoFolderPrefix,
   videoCompressThreshold,
   videoCompressTimeoutMs,
   videoTimeoutMessage,

@@ -1,4 +1,11 @@
-import { noVideoCompressor, type FileSystem, type VideoCompressor } from '@zelqor/platform';
+import {
+  baseName,
+  filePath,
+  noVideoCompressor,
+  parentPath,
+  type FileSystem,
+  type VideoCompressor,
+} from '@zelqor/platform';
 import { MediaUploadPolicy } from '../policy';
 import { UploadException } from '../types';
 
@@ -8,6 +15,9 @@ export const videoCompressTimeoutMs = 600_000;
 const cancelWaitMs = 5_000;
 
 export const videoTimeoutMessage = '视频处理超时，请裁剪后重试';
+
+/** Folders of compressed videos in the temporary root start with this. */
+export const preparedVideoFolderPrefix = 'zelqor-vid-';
 
 interface Setup {
   files: FileSystem;
@@ -55,7 +65,39 @@ export const ChatVideoPreprocessor = {
     );
     return run;
   },
+
+  /** Removes a compressed copy once it was sent; the user's own file is left alone. */
+  async release(file: string): Promise<void> {
+    const folder = parentPath(file);
+    if (folder.startsWith(`/temp/${preparedVideoFolderPrefix}`)) await current().files.delete(folder);
+  },
+
+  /** Empties every folder of compressed videos; run at start-up. */
+  async clearTemporaryFiles(): Promise<void> {
+    const { files } = current();
+    for (const name of await files.list('/temp')) {
+      if (name.startsWith(preparedVideoFolderPrefix)) await files.delete(filePath('temp', name));
+    }
+  },
 };
+
+/**
+ * Moves the compressor's copy into a folder of its own in the temporary root, where a send and
+ * the next start-up find it; a copy outside the app's files stays where the compressor put it.
+ */
+async function adopt(files: FileSystem, output: string): Promise<string> {
+  const target = filePath(
+    'temp',
+    `${preparedVideoFolderPrefix}${crypto.randomUUID()}`,
+    baseName(output) || 'video.mp4',
+  );
+  try {
+    await files.rename(output, target);
+    return target;
+  } catch {
+    return output;
+  }
+}
 
 async function prepareOne(
   file: string,
@@ -81,9 +123,10 @@ async function prepareOne(
         throw new UploadException(videoTimeoutMessage, { retryable: false });
       },
     );
-    if (output && (await files.exists(output))) {
+    if (output && output !== file && (await files.exists(output))) {
       const size = await files.size(output);
-      if (size > 0 && size < length) candidate = output;
+      if (size > 0 && size < length) candidate = await adopt(files, output);
+      else await files.delete(output).catch(() => undefined);
     }
   } catch (error) {
     if (error instanceof UploadException) throw error;

@@ -97,6 +97,41 @@ describe('video preparation', () => {
     expect(await ChatVideoPreprocessor.prepare('/media/mid.mp4', { encrypted: true })).toBe('/media/mid.mp4');
   });
 
+  it('keeps a compressed copy under a unique temporary folder until it was sent or the app restarts', async () => {
+    const files = new MemoryFileSystem();
+    ChatVideoPreprocessor.install({ files, compressor, setTimer: timers.setTimer });
+    await files.writeFile('/media/big.mp4', new Uint8Array(MiB8 + 1));
+    await files.writeFile('/media/same.mp4', new Uint8Array(MiB8 + 2));
+    await files.writeFile('/temp/other/keep.txt', new Uint8Array([1]));
+    compressor.script = async (path) => {
+      if (path === '/media/same.mp4') return path;
+      const out = path === '/media/big.mp4' ? '/cache/compressor/out.mp4' : '/cache/compressor/fat.mp4';
+      await files.writeFile(out, new Uint8Array(path === '/media/big.mp4' ? 1000 : MiB8 * 2));
+      return out;
+    };
+
+    const first = await ChatVideoPreprocessor.prepare('/media/big.mp4');
+    const second = await ChatVideoPreprocessor.prepare('/media/big.mp4');
+    expect(first).toMatch(/^\/temp\/zelqor-vid-[0-9a-f-]+\/out\.mp4$/);
+    expect(second).not.toBe(first);
+    expect((await files.readFile(first)).length).toBe(1000);
+    expect(await files.exists('/cache/compressor/out.mp4')).toBe(false);
+    // A copy that is not smaller is thrown away; a compressor answering the input leaves it alone.
+    await files.writeFile('/media/small.mp4', new Uint8Array(MiB8 + 3));
+    expect(await ChatVideoPreprocessor.prepare('/media/small.mp4')).toBe('/media/small.mp4');
+    expect(await files.exists('/cache/compressor/fat.mp4')).toBe(false);
+    expect(await ChatVideoPreprocessor.prepare('/media/same.mp4')).toBe('/media/same.mp4');
+    expect(await files.exists('/media/same.mp4')).toBe(true);
+
+    await ChatVideoPreprocessor.release(first);
+    await ChatVideoPreprocessor.release('/media/big.mp4');
+    expect(await files.exists(first)).toBe(false);
+    expect(await files.exists(second)).toBe(true);
+    expect(await files.exists('/media/big.mp4')).toBe(true);
+    await ChatVideoPreprocessor.clearTemporaryFiles();
+    expect(await files.list('/temp')).toEqual(['other']);
+  });
+
   it('runs preparations one after another in call order; a failing first does not stop the next', async () => {
     for (const name of ['a', 'b', 'c']) sizes.set(`/media/${name}.mp4`, 2 * MiB8);
     const order: string[] = [];
