@@ -4,6 +4,7 @@ import { COMMON_CHANNEL, CommonChannelMethod } from '@zelqor/platform';
 import { UserConfigTool } from '@zelqor/zq_common';
 import {
   Adapt,
+  AnimationController,
   AppLifecycleStateEvent,
   commonEventBus,
   createRootNavigator,
@@ -15,6 +16,7 @@ import { ZQCommonHintAction, ZQCommonHintDialog, ZQLoading, ZQLoadingHost } from
 import { Localized } from '@zelqor/zq_localizable';
 import { ZQModuleService } from '@zelqor/zq_module_service';
 import { ThemeManager } from '@zelqor/zq_theme';
+import { THEME_ANIMATION_MS, ThemeTransition } from '../logic/theme_transition';
 import type { ZQErrorInfo } from '../logic/errors';
 import type { AppLifecycle } from '../logic/lifecycle';
 import { MainState } from '../logic/main_state';
@@ -87,18 +89,30 @@ export function MainApp(props: { initialRoute: string; textScaleFactor: number; 
       },
       ...(services.log ? { log: services.log } : {}),
     });
-    return { mainState, frameDrawn };
+    // A theme switch moves the frame's colours to the new theme over 200 ms.
+    const theme = new ThemeTransition({
+      colorOf: (key, style) => ThemeManager.colors(key, style, true).value,
+      currentStyle: () => ThemeManager.getCurrentThemeStyle(),
+      driver: new AnimationController({ duration: THEME_ANIMATION_MS }),
+    });
+    return { mainState, frameDrawn, theme };
   });
 
   useEffect(() => {
     state.mainState.start();
     const frame = requestAnimationFrame(() => state.frameDrawn());
-    const onTheme = () => setThemeVersion((n) => n + 1);
+    const onTheme = () => {
+      state.theme.themeChanged();
+      setThemeVersion((n) => n + 1);
+    };
     ThemeManager.addOnThemeChangedCallback(onTheme);
+    const stopListening = state.theme.driver.addListener(() => setThemeVersion((n) => n + 1));
     return () => {
       cancelAnimationFrame(frame);
       state.mainState.dispose();
       ThemeManager.removeOnThemeChangedCallback(onTheme);
+      stopListening();
+      state.theme.dispose();
     };
   }, [state]);
 
@@ -136,7 +150,8 @@ export function MainApp(props: { initialRoute: string; textScaleFactor: number; 
     // A new build discards every open page.
   }, [build, props.initialRoute, props.textScaleFactor, services]);
 
-  const background = uiPorts().colors('zq_common.color_190');
+  const background = state.theme.css('zq_common.color_190');
+  const textColor = state.theme.css('zq_common.color_0');
   return (
     <div
       key={`${build}-${props.textScaleFactor}`}
@@ -149,11 +164,11 @@ export function MainApp(props: { initialRoute: string; textScaleFactor: number; 
           position: 'fixed',
           inset: 0,
           background,
-          color: uiPorts().colors('zq_common.color_0'),
+          color: textColor,
           fontFamily: 'Lato, "Noto Sans", "Helvetica Neue", Arial, sans-serif',
           colorScheme: uiPorts().themeStyle(),
           '--zq-page-background': background,
-          '--zq-text-color': uiPorts().colors('zq_common.color_0'),
+          '--zq-text-color': textColor,
           '--zq-text-scale': String(props.textScaleFactor),
           transition: 'none',
         } as React.CSSProperties

@@ -6,6 +6,7 @@ import { webAssetBundle } from '@zelqor/platform/web';
 import { UserConfigTool } from '@zelqor/zq_common';
 import { ZQNavigator } from '@zelqor/zq_common/ui';
 import { LocaleType, Localized } from '@zelqor/zq_localizable';
+import { ThemeManager, ThemeStyle } from '@zelqor/zq_theme';
 import { bootApp } from '../../src/containers/boot';
 import { FEATURE_MODULE_NAMES, NamedModule } from '../../src/logic/modules';
 import { StandInUserInfoManager } from '../../src/logic/user_info';
@@ -65,6 +66,7 @@ void bootApp({ preferences: new MemoryPreferences(), assets, modules, userInfo, 
       back: () => void ZQNavigator.navigatorKey.currentState?.systemBack(),
       throwLater: () => void Promise.reject(new Error('late failure marker')),
       changeLocale: (code: keyof typeof LocaleType) => Localized.changeLocale(LocaleType[code]),
+      changeTheme: (style: keyof typeof ThemeStyle) => ThemeManager.changeTheme(ThemeStyle[style]),
     },
   });
 });
