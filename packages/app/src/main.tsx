@@ -1,6 +1,7 @@
 import { defaultRelayUrl } from './config';
 import { bootApp } from './containers/boot';
 import { probeRelay } from './relayProbe';
+import { buildPackageInfo, updateServiceAddress } from './update/browser';
 import { startWorkerPool } from './workers';
 import './styles.css';
 
@@ -11,4 +12,7 @@ startWorkerPool().catch((error: unknown) => console.error('the worker pool did n
 probeRelay(defaultRelayUrl(window.location), (status) => {
   document.documentElement.dataset['relayStatus'] = status;
 });
-void bootApp({ relayUrl: defaultRelayUrl(window.location) });
+void bootApp({
+  relayUrl: defaultRelayUrl(window.location),
+  update: { packageInfo: buildPackageInfo(), baseUrl: updateServiceAddress() },
+});

@@ -35,6 +35,10 @@ export interface MainAppServices {
   errors: () => readonly ZQErrorInfo[];
   now?: () => number;
   log?: (line: string) => void;
+  /** The update check, 3 s after the root view. */
+  checkUpdateLater?: () => void;
+  /** Hands the remote signer's connection states to the status notices. */
+  installNip46StatusCallback?: () => void;
 }
 
 function passcodeSetting(): string {
@@ -88,6 +92,10 @@ export function MainApp(props: { initialRoute: string; textScaleFactor: number; 
         if (!Adapt.isInitialized) Adapt.init();
       },
       ...(services.log ? { log: services.log } : {}),
+      ...(services.checkUpdateLater ? { checkUpdateLater: services.checkUpdateLater } : {}),
+      ...(services.installNip46StatusCallback
+        ? { installNip46StatusCallback: services.installNip46StatusCallback }
+        : {}),
     });
     // A theme switch moves the frame's colours to the new theme over 200 ms.
     const theme = new ThemeTransition({

@@ -1,7 +1,8 @@
 // The whole app frame on the page's own server, with fixtures chosen by the query:
 // "passcode" sets KEY_PASSCODE, "fail" makes the wallet module's set-up fail (the others are slow),
 // "noAnim" hides the launch animation file.
-import { MemorySecureStorage, MemoryPreferences } from '@zelqor/platform';
+import { MemorySecureStorage, MemoryPreferences, inlineWorkerFactory } from '@zelqor/platform';
+import { ThreadPoolManager, workerTasks } from '@zelqor/talvora';
 import { webAssetBundle } from '@zelqor/platform/web';
 import { UserConfigTool } from '@zelqor/zq_common';
 import { ZQNavigator } from '@zelqor/zq_common/ui';
@@ -10,6 +11,9 @@ import { ThemeManager, ThemeStyle } from '@zelqor/zq_theme';
 import { bootApp } from '../../src/containers/boot';
 import { FEATURE_MODULE_NAMES, NamedModule } from '../../src/logic/modules';
 import { StandInUserInfoManager } from '../../src/logic/user_info';
+
+// The app's pool runs on Web Workers; here its tasks run inline on the page.
+ThreadPoolManager.install({ workerFactory: inlineWorkerFactory(workerTasks) });
 
 const query = new URL(location.href).searchParams;
 const settled: string[] = [];
