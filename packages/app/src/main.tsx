@@ -1,5 +1,7 @@
+import { webAssetBundle } from '@zelqor/platform/web';
 import { defaultRelayUrl } from './config';
 import { bootApp } from './containers/boot';
+import { shippedAssets } from './logic/shipped_assets';
 import { probeRelay } from './relayProbe';
 import { buildPackageInfo, updateServiceAddress } from './update/browser';
 import { startWorkerPool } from './workers';
@@ -14,5 +16,6 @@ probeRelay(defaultRelayUrl(window.location), (status) => {
 });
 void bootApp({
   relayUrl: defaultRelayUrl(window.location),
+  assets: shippedAssets(webAssetBundle(), __ZQ_SHIPPED_ASSETS__),
   update: { packageInfo: buildPackageInfo(), baseUrl: updateServiceAddress() },
 });

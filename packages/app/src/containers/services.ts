@@ -1,9 +1,4 @@
-import {
-  checkOutboundUrl,
-  OutboundRefusedError,
-  type FileSystem,
-  type OutboundPolicy,
-} from '@zelqor/platform';
+import { checkOutboundUrl, OutboundRefusedError, type FileSystem, type OutboundPolicy } from '@zelqor/platform';
 import {
   webFileSystem,
   webHttpClient,
