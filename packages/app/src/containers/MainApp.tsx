@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { AssetBundle, HostChannels } from '@zelqor/platform';
 import { COMMON_CHANNEL, CommonChannelMethod } from '@zelqor/platform';
-import { UserConfigTool } from '@zelqor/zq_common';
+import { PromptToneManager, UserConfigTool } from '@zelqor/zq_common';
 import {
   Adapt,
   AnimationController,
@@ -88,6 +88,8 @@ export function MainApp(props: { initialRoute: string; textScaleFactor: number; 
         await services.host.invokeMethod('com.zelqor.global/perferences', 'getAppOpenURL');
       },
       fireLifecycleEvent: () => commonEventBus.fire(new AppLifecycleStateEvent()),
+      // No message sounds while the app is in the background.
+      setInBackground: (background) => (PromptToneManager.sharedInstance.isAppPaused = background),
       ensureAdapt: () => {
         if (!Adapt.isInitialized) Adapt.init();
       },

@@ -196,7 +196,11 @@ export async function bootApp(options: BootOptions = {}) {
       },
     },
   });
-  bridgeShellPorts({ cache, host });
+  bridgeShellPorts({
+    cache,
+    host,
+    vibrateEnabled: () => (userInfo instanceof ZQUserInfoManager ? userInfo.vibrateEnabled : false),
+  });
   installBrowserServices({ files });
   ZQCommon.installSetupHost({
     // The sound theme is chosen after every login of the real account layer.

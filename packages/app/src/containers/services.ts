@@ -6,8 +6,9 @@ import {
   webMediaLibrary,
   webMediaPermissions,
   webWebViewHost,
+  WebTonePlayer,
 } from '@zelqor/platform/web';
-import { LogUtil, NIP46StatusNotifier, ScanUtils, ZQCommon } from '@zelqor/zq_common';
+import { LogUtil, NIP46StatusNotifier, PromptToneManager, ScanUtils, ZQCommon } from '@zelqor/zq_common';
 import { AesEncryptUtils } from '@zelqor/zq_common/crypto';
 import { ZQFileCacheManager, type CacheDownloader } from '@zelqor/zq_common/file_cache';
 import { installMedia } from '@zelqor/zq_common/media';
@@ -41,7 +42,7 @@ const asContext = (context: unknown): NavContext | null =>
  * The browser's file and media services at start-up, all over the app's private files (OPFS):
  * file encryption, the media caches (downloads through the outbound guard), the uploaders,
  * picture preparation, media picking, the in-app web view behind "gotoWebView", the home page's
- * link analysis and the remote signer's status notices.
+ * link analysis, the remote signer's status notices and the message and call sounds.
  */
 export function installBrowserServices(options: { files?: FileSystem } = {}): { files: FileSystem } {
   const files = options.files ?? webFileSystem();
@@ -84,5 +85,6 @@ export function installBrowserServices(options: { files?: FileSystem } = {}): { 
       canPop: () => ZQNavigator.navigatorKey.currentState?.canPop() ?? false,
     },
   });
+  PromptToneManager.install({ player: new WebTonePlayer({ assetBase: 'packages/zq_common/assets/' }) });
   return { files };
 }
