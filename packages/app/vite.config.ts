@@ -52,6 +52,23 @@ function packageAssets(): Plugin {
   };
 }
 
+/** Every JSON asset the build ships ("assets/..." and "packages/<name>/assets/..."). */
+function shippedJsonAssets(): string[] {
+  const found: string[] = [];
+  const walk = (folder: string, prefix: string) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      if (entry.isDirectory()) walk(join(folder, entry.name), `${prefix}${entry.name}/`);
+      else if (entry.name.endsWith('.json')) found.push(`${prefix}${entry.name}`);
+    }
+  };
+  walk(join(appDir, 'assets'), 'assets/');
+  for (const name of readdirSync(packagesDir)) {
+    const assets = join(packagesDir, name, 'assets');
+    if (name !== 'app' && existsSync(assets)) walk(assets, `packages/${name}/assets/`);
+  }
+  return found.sort();
+}
+
 // The libsecp256k1 binary that tiny-secp256k1 ships: the workers fetch it as an asset, because a
 // bundle cannot import its .wasm module.
 const tinySecp = createRequire(import.meta.url).resolve('tiny-secp256k1');
@@ -59,6 +76,7 @@ const secp256k1Wasm = `${tinySecp.slice(0, tinySecp.lastIndexOf('/lib/') + 5)}se
 
 export default defineConfig({
   plugins: [react(), packageAssets()],
+  define: { __ZQ_SHIPPED_ASSETS__: JSON.stringify(shippedJsonAssets()) },
   resolve: {
     alias: [{ find: /^zelqor-secp256k1\.wasm(?=\?|$)/, replacement: secp256k1Wasm }],
   },

@@ -19,6 +19,8 @@ export const CONTENT_SECURITY_POLICY = [
   "font-src 'self' data:",
   "connect-src 'self' ws: wss: https: http:",
   "worker-src 'self' blob:",
+  // The in-app web view shows sites and local files in sandboxed frames.
+  "frame-src 'self' https: http: blob: data:",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",

@@ -1,6 +1,9 @@
+import { webAssetBundle } from '@zelqor/platform/web';
 import { defaultRelayUrl } from './config';
 import { bootApp } from './containers/boot';
+import { shippedAssets } from './logic/shipped_assets';
 import { probeRelay } from './relayProbe';
+import { buildPackageInfo, updateServiceAddress } from './update/browser';
 import { startWorkerPool } from './workers';
 import './styles.css';
 
@@ -11,4 +14,8 @@ startWorkerPool().catch((error: unknown) => console.error('the worker pool did n
 probeRelay(defaultRelayUrl(window.location), (status) => {
   document.documentElement.dataset['relayStatus'] = status;
 });
-void bootApp({ relayUrl: defaultRelayUrl(window.location) });
+void bootApp({
+  relayUrl: defaultRelayUrl(window.location),
+  assets: shippedAssets(webAssetBundle(), __ZQ_SHIPPED_ASSETS__),
+  update: { packageInfo: buildPackageInfo(), baseUrl: updateServiceAddress() },
+});

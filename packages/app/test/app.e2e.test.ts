@@ -20,6 +20,11 @@ test('the root view opens on the launch page and talks to the embedded relay', a
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
   const frames: string[] = [];
   const sockets: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
   page.on('websocket', (socket) => {
     sockets.push(socket.url());
     socket.on('framereceived', (frame) => frames.push(String(frame.payload)));
@@ -37,5 +42,8 @@ test('the root view opens on the launch page and talks to the embedded relay', a
   await expect.poll(() => page.workers().length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
   expect(server.relay.connections()).toBeGreaterThan(0);
   expect(frames.some((frame) => frame.startsWith('["EOSE"'))).toBe(true);
+  // Start-up with every service installed, up to the home page, prints no error.
+  await expect.poll(() => page.getByTestId('home-tab-bar-page').count(), { timeout: 15_000 }).toBe(1);
+  expect(errors).toEqual([]);
   await page.close();
 });

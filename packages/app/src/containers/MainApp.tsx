@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { AssetBundle, HostChannels } from '@zelqor/platform';
 import { COMMON_CHANNEL, CommonChannelMethod } from '@zelqor/platform';
-import { UserConfigTool } from '@zelqor/zq_common';
+import { PromptToneManager, UserConfigTool } from '@zelqor/zq_common';
 import {
   Adapt,
+  AnimationController,
   AppLifecycleStateEvent,
   commonEventBus,
   createRootNavigator,
@@ -15,6 +16,7 @@ import { ZQCommonHintAction, ZQCommonHintDialog, ZQLoading, ZQLoadingHost } from
 import { Localized } from '@zelqor/zq_localizable';
 import { ZQModuleService } from '@zelqor/zq_module_service';
 import { ThemeManager } from '@zelqor/zq_theme';
+import { THEME_ANIMATION_MS, ThemeTransition } from '../logic/theme_transition';
 import type { ZQErrorInfo } from '../logic/errors';
 import type { AppLifecycle } from '../logic/lifecycle';
 import { MainState } from '../logic/main_state';
@@ -33,6 +35,10 @@ export interface MainAppServices {
   errors: () => readonly ZQErrorInfo[];
   now?: () => number;
   log?: (line: string) => void;
+  /** The update check, 3 s after the root view. */
+  checkUpdateLater?: () => void;
+  /** Hands the remote signer's connection states to the status notices. */
+  installNip46StatusCallback?: () => void;
 }
 
 function passcodeSetting(): string {
@@ -82,23 +88,41 @@ export function MainApp(props: { initialRoute: string; textScaleFactor: number; 
         await services.host.invokeMethod('com.zelqor.global/perferences', 'getAppOpenURL');
       },
       fireLifecycleEvent: () => commonEventBus.fire(new AppLifecycleStateEvent()),
+      // No message sounds while the app is in the background.
+      setInBackground: (background) => (PromptToneManager.sharedInstance.isAppPaused = background),
       ensureAdapt: () => {
         if (!Adapt.isInitialized) Adapt.init();
       },
       ...(services.log ? { log: services.log } : {}),
+      ...(services.checkUpdateLater ? { checkUpdateLater: services.checkUpdateLater } : {}),
+      ...(services.installNip46StatusCallback
+        ? { installNip46StatusCallback: services.installNip46StatusCallback }
+        : {}),
     });
-    return { mainState, frameDrawn };
+    // A theme switch moves the frame's colours to the new theme over 200 ms.
+    const theme = new ThemeTransition({
+      colorOf: (key, style) => ThemeManager.colors(key, style, true).value,
+      currentStyle: () => ThemeManager.getCurrentThemeStyle(),
+      driver: new AnimationController({ duration: THEME_ANIMATION_MS }),
+    });
+    return { mainState, frameDrawn, theme };
   });
 
   useEffect(() => {
     state.mainState.start();
     const frame = requestAnimationFrame(() => state.frameDrawn());
-    const onTheme = () => setThemeVersion((n) => n + 1);
+    const onTheme = () => {
+      state.theme.themeChanged();
+      setThemeVersion((n) => n + 1);
+    };
     ThemeManager.addOnThemeChangedCallback(onTheme);
+    const stopListening = state.theme.driver.addListener(() => setThemeVersion((n) => n + 1));
     return () => {
       cancelAnimationFrame(frame);
       state.mainState.dispose();
       ThemeManager.removeOnThemeChangedCallback(onTheme);
+      stopListening();
+      state.theme.dispose();
     };
   }, [state]);
 
@@ -136,7 +160,8 @@ export function MainApp(props: { initialRoute: string; textScaleFactor: number; 
     // A new build discards every open page.
   }, [build, props.initialRoute, props.textScaleFactor, services]);
 
-  const background = uiPorts().colors('zq_common.color_190');
+  const background = state.theme.css('zq_common.color_190');
+  const textColor = state.theme.css('zq_common.color_0');
   return (
     <div
       key={`${build}-${props.textScaleFactor}`}
@@ -149,11 +174,11 @@ export function MainApp(props: { initialRoute: string; textScaleFactor: number; 
           position: 'fixed',
           inset: 0,
           background,
-          color: uiPorts().colors('zq_common.color_0'),
+          color: textColor,
           fontFamily: 'Lato, "Noto Sans", "Helvetica Neue", Arial, sans-serif',
           colorScheme: uiPorts().themeStyle(),
           '--zq-page-background': background,
-          '--zq-text-color': uiPorts().colors('zq_common.color_0'),
+          '--zq-text-color': textColor,
           '--zq-text-scale': String(props.textScaleFactor),
           transition: 'none',
         } as React.CSSProperties

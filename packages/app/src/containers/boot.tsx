@@ -1,16 +1,36 @@
 import { createRoot, type RootOptions } from 'react-dom/client';
-import { MemorySecureStorage, type AssetBundle, type HostChannels, type Preferences } from '@zelqor/platform';
 import {
+  COMMON_CHANNEL,
+  MemorySecureStorage,
+  type AssetBundle,
+  type FileSystem,
+  type HostChannels,
+  type Preferences,
+  type PushDistributor,
+} from '@zelqor/platform';
+import {
+  WebLocalNotifications,
   WebPreferences,
+  commonWebHost,
   webAssetBundle,
   webDeviceBrightness,
   webDeviceLocale,
+  webFileSystem,
   webHostChannels,
   webProxyRoutes,
 } from '@zelqor/platform/web';
-import { Config, ProxySettings, TorNetworkHelper, proxyHttpRoute } from '@zelqor/talvora';
-import { ErrorUtils, LogUtil, UserConfigTool } from '@zelqor/zq_common';
-import { textScaleFactorNotifier } from '@zelqor/zq_common/ui';
+import { Account, Config, ProxySettings, TorNetworkHelper, proxyHttpRoute } from '@zelqor/talvora';
+import {
+  ErrorUtils,
+  LogUtil,
+  NIP46StatusNotifier,
+  UserConfigTool,
+  ZQCommon,
+  ZQUserInfoManager,
+  commonPorts,
+} from '@zelqor/zq_common';
+import { textScaleFactorNotifier, ZQNavigator } from '@zelqor/zq_common/ui';
+import { MemoryPushPicker, ZQPush } from '@zelqor/zq_push';
 import { CommonToast, ZQLoading } from '@zelqor/zq_common/widgets';
 import { ZQCacheManager } from '@zelqor/zq_cache_manager';
 import { ZqChatHome } from '@zelqor/zq_home/ui';
@@ -21,9 +41,13 @@ import { ThemeManager, ThemeStyle } from '@zelqor/zq_theme';
 import { AppInitializer } from '../logic/app_initializer';
 import { webAppLifecycle, type AppLifecycle } from '../logic/lifecycle';
 import { featureModules } from '../logic/modules';
+import type { CollectionSchema, DBObjectClass } from '@zelqor/talvora';
+import type { ModuleMigrations } from '@zelqor/zq_module_service';
 import { ZQLogin } from '@zelqor/zq_login/ui';
 import type { UserInfoPort } from '../logic/user_info';
+import { AndroidInstaller, UpdateApi, UpdateManager, hintUpdateDialog, type PackageInfo } from '../update';
 import { installBrowserCore } from './core';
+import { installBrowserServices } from './services';
 import { bridgeShellPorts } from './bridge';
 import { frameErrors } from './ErrorBoundary';
 import { MainApp } from './MainApp';
@@ -41,6 +65,10 @@ export interface BootOptions {
   modules?: Partial<Record<string, ZQFlutterModule>>;
   initialRoute?: string;
   container?: HTMLElement;
+  /** The app's private files; default: the origin's private file system (OPFS). */
+  files?: FileSystem;
+  /** The build's version and the update service's address (empty: no update check). */
+  update?: { packageInfo: PackageInfo; baseUrl: string };
 }
 
 /** The page's own origin as a relay address. */
@@ -48,10 +76,55 @@ function pageRelayUrl(): string {
   return `${window.location.protocol === 'https:' ? 'wss:' : 'ws:'}//${window.location.host}`;
 }
 
-/** The host application: the page's own stand-in when there is one, else what a browser page answers. */
-function pageHost(): HostChannels {
+/**
+ * The host application: the page's own stand-in when there is one, else what a browser page
+ * answers, with the common channel's clipboard images and picture QR scans over the app's files.
+ */
+function pageHost(files: FileSystem): HostChannels {
   const standIn = (globalThis as { __zqHost?: HostChannels }).__zqHost;
-  return standIn ?? webHostChannels();
+  return standIn ?? webHostChannels({ channels: { [COMMON_CHANNEL]: commonWebHost({ files }) } });
+}
+
+/** Opens an address in a new browsing context that cannot reach back into the app. */
+const openExternal = async (url: string): Promise<boolean> => {
+  // With "noopener" no window is handed back; only a throw is a failure.
+  window.open(url, '_blank', 'noopener,noreferrer');
+  return true;
+};
+
+/** No push distributor runs beside a web page: none is listed and a registration gets no endpoint. */
+const noPushDistributor: PushDistributor = {
+  initialize: async () => {},
+  getDistributors: async () => [],
+  getDistributor: async () => undefined,
+  saveDistributor: async () => {},
+  registerApp: async () => {},
+};
+
+/** The push module of the browser: local notifications are the page's notifications. */
+function browserPush(): ZQPush {
+  return new ZQPush({
+    distributor: noPushDistributor,
+    notifications: new WebLocalNotifications(),
+    picker: new MemoryPushPicker(),
+  });
+}
+
+/**
+ * The shared module as the browser app sets it up: the account layer registers its record
+ * types, collections and the chat-session migration itself when it is installed, so the
+ * module adds none of them again.
+ */
+class AppCommonModule extends ZQCommon {
+  override get dbSchemes(): readonly DBObjectClass[] {
+    return [];
+  }
+  override get isarDBSchemes(): readonly CollectionSchema[] {
+    return [];
+  }
+  override get migrateFunctions(): ModuleMigrations {
+    return [];
+  }
 }
 
 /**
@@ -100,7 +173,8 @@ function reportError(error: unknown, details = ''): void {
 export async function bootApp(options: BootOptions = {}) {
   const preferences = options.preferences ?? new WebPreferences();
   const assets = options.assets ?? webAssetBundle();
-  const host = options.host ?? pageHost();
+  const files = options.files ?? webFileSystem();
+  const host = options.host ?? pageHost(files);
   const lifecycle = options.lifecycle ?? webAppLifecycle(document, window);
 
   const cache = ZQCacheManager.install({ preferences });
@@ -122,7 +196,23 @@ export async function bootApp(options: BootOptions = {}) {
       },
     },
   });
-  bridgeShellPorts({ cache, host });
+  bridgeShellPorts({
+    cache,
+    host,
+    vibrateEnabled: () => (userInfo instanceof ZQUserInfoManager ? userInfo.vibrateEnabled : false),
+  });
+  installBrowserServices({ files });
+  ZQCommon.installSetupHost({
+    // The sound theme is chosen after every login of the real account layer.
+    postLoginActions: () => (userInfo instanceof ZQUserInfoManager ? userInfo.postLoginActions : []),
+  });
+  const updates = UpdateManager.install({
+    api: new UpdateApi({ baseUrl: () => options.update?.baseUrl ?? '' }),
+    installer: new AndroidInstaller({ openExternal }),
+    dialog: hintUpdateDialog(() => commonPorts().hint),
+    packageInfo: () => options.update?.packageInfo ?? { version: '0.1.0', buildNumber: '1' },
+    currentContext: () => ZQNavigator.navigatorKey.currentContext,
+  });
 
   let httpRoute: ReturnType<typeof proxyHttpRoute> | undefined;
   const initializer = AppInitializer.install({
@@ -136,7 +226,14 @@ export async function bootApp(options: BootOptions = {}) {
     applySystemBars: applySystemBars,
     addThemeChangedCallback: (callback) => ThemeManager.addOnThemeChangedCallback(callback),
     localizedInit: () => Localized.init(),
-    modules: () => featureModules({ zq_login: new ZQLogin(), zq_home: new ZqChatHome(), ...options.modules }),
+    modules: () =>
+      featureModules({
+        zq_common: new AppCommonModule(),
+        zq_login: new ZQLogin(),
+        zq_push: browserPush(),
+        zq_home: new ZqChatHome(),
+        ...options.modules,
+      }),
     restoreLogin: () => userInfo.initLocalData(),
     readFontSize: () => cache.getForeverData('APP_FONT_SIZE', 1.0),
     setTextScale: (value) => (textScaleFactorNotifier.value = value),
@@ -169,7 +266,20 @@ export async function bootApp(options: BootOptions = {}) {
       <MainApp
         initialRoute={options.initialRoute ?? '/'}
         textScaleFactor={textScaleFactorNotifier.value}
-        services={{ assets, host, lifecycle, userInfo, errors: () => initializer.errors }}
+        services={{
+          assets,
+          host,
+          lifecycle,
+          userInfo,
+          errors: () => initializer.errors,
+          checkUpdateLater: () => updates.checkLater(),
+          installNip46StatusCallback: () => {
+            Account.sharedInstance.nip46ConnectionStatusCallBack = (status) => {
+              const user = userInfo.currentUserInfo;
+              if (user) NIP46StatusNotifier.sharedInstance.notify(status, user);
+            };
+          },
+        }}
       />,
     );
   textScaleFactorNotifier.addListener(render);

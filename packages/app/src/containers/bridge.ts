@@ -7,7 +7,7 @@ import {
   type NetworkPort,
   type ZQCacheManagerPort,
 } from '@zelqor/zq_common';
-import { installUiPorts, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { installUiPorts, webUrlLauncher, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import {
   CommonToast,
   ZQCommonHintAction,
@@ -99,5 +99,6 @@ export function bridgeShellPorts(options: {
     },
     network,
     host: options.host,
+    urlLauncher: webUrlLauncher(),
   });
 }

@@ -2,17 +2,75 @@ import { WebSecureStorage, type SecureStorage } from '@zelqor/platform';
 import { webPageLifecycle, webSocketFactory } from '@zelqor/platform/web';
 import {
   Account,
+  Channels,
   Connect,
   DB,
   DBISAR,
   DBISAREventStore,
   EventCache,
+  Groups,
+  Messages,
+  Moment,
   NotificationHelper,
   PrivkeyVault,
+  RelayGroup,
   Relays,
   registerTalvoraCollections,
+  type RelayGroupContext,
 } from '@zelqor/talvora';
-import { LogUtil, UserConfigTool, ZQUserInfoManager, registerSessionCollections } from '@zelqor/zq_common';
+import {
+  LogUtil,
+  UserConfigTool,
+  ZQUserInfoManager,
+  installCorePlugins,
+  registerSessionCollections,
+} from '@zelqor/zq_common';
+
+/** The relay groups manager on the process-wide neighbours, each read when it is used. */
+function relayGroupContext(): RelayGroupContext {
+  return {
+    get account() {
+      return Account.sharedInstance;
+    },
+    get connect() {
+      return Connect.sharedInstance;
+    },
+    get relays() {
+      return Relays.sharedInstance;
+    },
+    get messages() {
+      return Messages.sharedInstance;
+    },
+    get database() {
+      return DBISAR.sharedInstance;
+    },
+    logger: (message) => LogUtil.e(`RelayGroup: ${message}`),
+  };
+}
+
+/**
+ * The chat and feed managers the current-user manager starts at login: private groups, public
+ * channels, relay groups and the moments backend. The message store deletes and loads relay
+ * group messages through the relay groups manager, and private notes go out as the private
+ * groups' gift wraps, each to the receiver's own relays.
+ */
+function installChatManagers(): void {
+  const groups = Groups.install();
+  Channels.install();
+  const relayGroup = RelayGroup.install(relayGroupContext());
+  Messages.install({
+    relayGroup: {
+      deleteMessageFromRelay: (groupId, eventId) => relayGroup.deleteMessageFromRelay(groupId, eventId),
+      sendToGroup: (groupId, event) => relayGroup.sendToGroup(groupId, event),
+      loadGroupMessages: (groupId, since, until, limit) => relayGroup.loadGroupMessages(groupId, since, until, limit),
+    },
+  });
+  const moment = Moment.install({
+    sendPrivateMessage: (pubkeys, event, options) => groups.sendMessageEvent(pubkeys, event, options),
+    logger: (message) => LogUtil.e(`Moment: ${message}`),
+  });
+  installCorePlugins({ relayGroup, moment });
+}
 
 /**
  * The account layer of the browser app: keys sealed in the WebCrypto secure storage, every
@@ -63,6 +121,7 @@ export function installBrowserCore(options: { relayUrl: string }): ZQUserInfoMan
     logger: (message) => LogUtil.e(message),
   });
   NotificationHelper.install({ account: () => Account.sharedInstance, connect: () => Connect.sharedInstance });
+  installChatManagers();
   UserConfigTool.install({ secureStorage });
   return ZQUserInfoManager.install({ secureStorage });
 }

@@ -1,6 +1,8 @@
 /** A logged-in account as the frame needs it. */
 export interface FrameUser {
   readonly pubKey: string;
+  /** The remote signer's "bunker://" address when the account signs through one. */
+  readonly remoteSignerURI?: string | null;
 }
 
 /** Told about login, switch and logout; every member is optional. */

@@ -129,6 +129,30 @@ describe('language change', () => {
   });
 });
 
+describe('theme switch', () => {
+  it('moves the frame colours to the new theme over 200 ms', async () => {
+    await open();
+    await page.clock.runFor(3600);
+    const colours = () =>
+      page.getByTestId('root-view').evaluate((element) => {
+        const style = getComputedStyle(element);
+        return [style.backgroundColor, style.getPropertyValue('--zq-page-background')];
+      });
+    const red = (css: string) => Number(/rgba?\((\d+)/.exec(css)![1]);
+    // Dark #101218 to light #F5F6F8.
+    expect(await colours()).toEqual(['rgb(16, 18, 24)', '#101218ff']);
+    await page.evaluate(`globalThis.zqFrame.changeTheme('light')`);
+    await page.clock.runFor(100);
+    const [midway, variable] = await colours();
+    expect(red(midway!)).toBeGreaterThan(16 + 0.25 * (245 - 16));
+    expect(red(midway!)).toBeLessThan(16 + 0.75 * (245 - 16));
+    expect(variable).not.toBe('#101218ff');
+    expect(variable).not.toBe('#f5f6f8ff');
+    await page.clock.runFor(150);
+    expect(await colours()).toEqual(['rgb(245, 246, 248)', '#f5f6f8ff']);
+  });
+});
+
 describe('start-up errors', () => {
   it('records a failing module after all ten settle, restores no login and shows the error 5 s after the first frame', async () => {
     await open('?fail');

@@ -1,14 +1,19 @@
 // The whole app frame on the page's own server, with fixtures chosen by the query:
 // "passcode" sets KEY_PASSCODE, "fail" makes the wallet module's set-up fail (the others are slow),
 // "noAnim" hides the launch animation file.
-import { MemorySecureStorage, MemoryPreferences } from '@zelqor/platform';
+import { MemorySecureStorage, MemoryPreferences, inlineWorkerFactory } from '@zelqor/platform';
+import { ThreadPoolManager, workerTasks } from '@zelqor/talvora';
 import { webAssetBundle } from '@zelqor/platform/web';
 import { UserConfigTool } from '@zelqor/zq_common';
 import { ZQNavigator } from '@zelqor/zq_common/ui';
 import { LocaleType, Localized } from '@zelqor/zq_localizable';
+import { ThemeManager, ThemeStyle } from '@zelqor/zq_theme';
 import { bootApp } from '../../src/containers/boot';
 import { FEATURE_MODULE_NAMES, NamedModule } from '../../src/logic/modules';
 import { StandInUserInfoManager } from '../../src/logic/user_info';
+
+// The app's pool runs on Web Workers; here its tasks run inline on the page.
+ThreadPoolManager.install({ workerFactory: inlineWorkerFactory(workerTasks) });
 
 const query = new URL(location.href).searchParams;
 const settled: string[] = [];
@@ -65,6 +70,7 @@ void bootApp({ preferences: new MemoryPreferences(), assets, modules, userInfo, 
       back: () => void ZQNavigator.navigatorKey.currentState?.systemBack(),
       throwLater: () => void Promise.reject(new Error('late failure marker')),
       changeLocale: (code: keyof typeof LocaleType) => Localized.changeLocale(LocaleType[code]),
+      changeTheme: (style: keyof typeof ThemeStyle) => ThemeManager.changeTheme(ThemeStyle[style]),
     },
   });
 });

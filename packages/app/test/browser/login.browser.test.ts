@@ -181,3 +181,31 @@ describe('remote signer login', () => {
     }
   });
 });
+
+describe('start-up wiring', () => {
+  it('starts the chat and feed managers at login, opens web pages in the app and caches media through the guard', async () => {
+    const secret = generateSecretKey();
+    const page = await openApp();
+    await page.evaluate('globalThis.zqLogin.open()');
+    await page.getByText('Log in', { exact: true }).first().click();
+    await page.getByTestId('key-field').fill(nip19.nsecEncode(secret));
+    await page.getByTestId('key-login-button').click();
+    const pubkey = getPublicKey(secret);
+    await expect
+      .poll(() => page.evaluate('globalThis.zqWiring.managers()'), { timeout: 15_000 })
+      .toEqual({ groups: pubkey, channels: pubkey, relayGroup: pubkey, moment: pubkey });
+
+    // The app's own files download into the private file system; a loopback server it does
+    // not serve itself is refused.
+    const origin = new URL(page.url()).origin;
+    const asset = `${origin}/packages/zq_common/assets/images/icon_copyied_success.png`;
+    expect(await page.evaluate(`globalThis.zqWiring.cache(${JSON.stringify(asset)})`)).toBeGreaterThan(0);
+    expect(
+      await page.evaluate(`globalThis.zqWiring.cache(${JSON.stringify(relay.url.replace('ws', 'http'))})`),
+    ).toMatch(/not a public address/);
+
+    await page.evaluate(`globalThis.zqWiring.gotoWebView('https://example.com/')`);
+    const frame = page.locator('.zq-route[data-page-name="CommonWebView"] iframe');
+    await expect.poll(() => frame.getAttribute('src')).toBe('https://example.com/');
+  });
+});

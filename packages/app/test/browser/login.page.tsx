@@ -3,7 +3,8 @@
 // login page the way the Me tab does.
 import { Event } from '@zelqor/nostr_protocol';
 import { inlineWorkerFactory } from '@zelqor/platform';
-import { Account, ThreadPoolManager, workerTasks } from '@zelqor/talvora';
+import { Account, Channels, Groups, Moment, RelayGroup, ThreadPoolManager, workerTasks } from '@zelqor/talvora';
+import { ZQFileCacheManager, type FileCache } from '@zelqor/zq_common/file_cache';
 import { ZQModuleService } from '@zelqor/zq_module_service';
 import { bootApp } from '../../src/containers/boot';
 
@@ -32,6 +33,26 @@ void bootApp({ relayUrl: query.get('relay') ?? '', container: root }).then((app)
         return note.toJson();
       },
       current: () => (app.userInfo.currentUserInfo ? app.userInfo.currentUserInfo.pubKey : null),
+    },
+    zqWiring: {
+      /** The keys each chat and feed manager was started with at login. */
+      managers: () => ({
+        groups: Groups.sharedInstance.pubkey,
+        channels: Channels.sharedInstance.pubkey,
+        relayGroup: RelayGroup.sharedInstance.pubkey,
+        moment: Moment.sharedInstance.pubkey,
+      }),
+      gotoWebView: (url: string) => void ZQModuleService.invoke('zq_common', 'gotoWebView', [null, url]),
+      /** Downloads into the media cache: the stored bytes' length, or the error's text. */
+      cache: async (url: string) => {
+        const cache = ZQFileCacheManager.get() as FileCache;
+        try {
+          const stored = await cache.downloadFile(url);
+          return (await cache.files.readFile(stored.file)).length;
+        } catch (error) {
+          return String(error);
+        }
+      },
     },
   });
 });

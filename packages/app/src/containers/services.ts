@@ -1,0 +1,90 @@
+import { checkOutboundUrl, OutboundRefusedError, type FileSystem, type OutboundPolicy } from '@zelqor/platform';
+import {
+  webFileSystem,
+  webHttpClient,
+  webImageCodec,
+  webMediaLibrary,
+  webMediaPermissions,
+  webWebViewHost,
+  WebTonePlayer,
+} from '@zelqor/platform/web';
+import { LogUtil, NIP46StatusNotifier, PromptToneManager, ScanUtils, ZQCommon } from '@zelqor/zq_common';
+import { AesEncryptUtils } from '@zelqor/zq_common/crypto';
+import { ZQFileCacheManager, type CacheDownloader } from '@zelqor/zq_common/file_cache';
+import { installMedia } from '@zelqor/zq_common/media';
+import { uiPorts, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { installUploads } from '@zelqor/zq_common/upload';
+import { ChatImagePreprocessor, ChatVideoPreprocessor } from '@zelqor/zq_common/upload/prepare';
+import { installWebViewPorts } from '@zelqor/zq_common/webview';
+import { CommonWebView } from '@zelqor/zq_common/webview/views';
+import { setLinkAnalyser } from '@zelqor/zq_home/ui';
+
+/**
+ * Fetches the bytes of a media URL that a message, a note or a profile names, through the
+ * outbound guard's checks: only http and https, no credentials, no local or private address.
+ * A browser cannot read where a redirect leads, so a redirect is refused rather than followed
+ * unchecked.
+ */
+export function guardedDownloader(policy: OutboundPolicy = {}, timeoutMs = 30_000): CacheDownloader {
+  return async (text) => {
+    const url = checkOutboundUrl(text, policy);
+    const response = await fetch(url, { redirect: 'manual', signal: AbortSignal.timeout(timeoutMs) });
+    if (response.type === 'opaqueredirect') throw new OutboundRefusedError('redirect cannot be checked here');
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  };
+}
+
+const asContext = (context: unknown): NavContext | null =>
+  context && typeof context === 'object' && 'navigator' in context ? (context as NavContext) : null;
+
+/**
+ * The browser's file and media services at start-up, all over the app's private files (OPFS):
+ * file encryption, the media caches (downloads through the outbound guard), the uploaders,
+ * picture preparation, media picking, the in-app web view behind "gotoWebView", the home page's
+ * link analysis, the remote signer's status notices and the message and call sounds.
+ */
+export function installBrowserServices(options: { files?: FileSystem } = {}): { files: FileSystem } {
+  const files = options.files ?? webFileSystem();
+  AesEncryptUtils.install({ files });
+  ZQFileCacheManager.install({
+    files,
+    // The app's own server (its assets, and media served beside it in development) is loopback.
+    download: guardedDownloader({ allowLoopback: [window.location.host] }),
+    indexedDB: 'global',
+  });
+  installUploads({ http: webHttpClient, files });
+  ChatImagePreprocessor.install({ files, codec: webImageCodec() });
+  ChatVideoPreprocessor.install({ files });
+  installMedia({
+    files,
+    library: webMediaLibrary({ files }),
+    permissions: webMediaPermissions(),
+    language: () => uiPorts().language(),
+  });
+
+  installWebViewPorts({ host: webWebViewHost({ files }) });
+  ZQCommon.installWebViewPresenter((context, request) =>
+    CommonWebView.show(asContext(context), {
+      url: request.url,
+      isLocalFile: request.isLocalFile,
+      title: request.title,
+      ...(request.urlCallback ? { urlCallback: (url: string) => void request.urlCallback?.(url) } : {}),
+      ...(request.nappName === null ? {} : { nappName: request.nappName }),
+      nappUrl: request.nappUrl,
+      ...(request.nappId === null ? {} : { nappId: request.nappId }),
+    }),
+  );
+
+  setLinkAnalyser((context, text) =>
+    ScanUtils.analysis(context, text).catch((error: unknown) => LogUtil.e(`link analysis failed: ${String(error)}`)),
+  );
+  NIP46StatusNotifier.install({
+    navigator: {
+      currentContext: () => ZQNavigator.navigatorKey.currentContext,
+      canPop: () => ZQNavigator.navigatorKey.currentState?.canPop() ?? false,
+    },
+  });
+  PromptToneManager.install({ player: new WebTonePlayer({ assetBase: 'packages/zq_common/assets/' }) });
+  return { files };
+}
