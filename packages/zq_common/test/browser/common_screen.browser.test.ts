@@ -20,6 +20,9 @@ type Api = {
   getImages(): Promise<string[]>;
   copyImage(path: string): void;
   scanPath(path: string): Promise<string>;
+  mediaPermission(type: number): Promise<Record<string, boolean>>;
+  back(): void;
+  left(): number;
   putPng(base64: string): Promise<void>;
   clipboardPng(): Promise<number[] | null>;
 };
@@ -188,5 +191,12 @@ describe('the "zq_common" channel answered by the page', () => {
     const read = PNG.sync.read(Buffer.from(onClipboard!));
     const sent = PNG.sync.read(qr);
     expect([read.width, read.height]).toEqual([sent.width, sent.height]);
+  });
+
+  it('grants full media access, and the back at the first page leaves through the host', async () => {
+    expect(await zq((api) => api.mediaPermission(2))).toEqual({ READ_MEDIA_IMAGES: true, READ_MEDIA_VIDEO: true });
+    await zq((api) => api.back());
+    await expect.poll(() => zq((api) => api.left())).toBe(1);
+    expect(await zq((api) => api.pages())).toEqual(['Home']);
   });
 });

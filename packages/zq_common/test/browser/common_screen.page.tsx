@@ -60,6 +60,7 @@ const hintActions = (actions: HintAction[] | undefined) =>
 const files = webFileSystem();
 const modules = new MemoryModuleService();
 const calls: string[] = [];
+let left = 0;
 modules.register('zq_wallet', {
   interfaces: {
     isWalletAvailable: () => false,
@@ -74,7 +75,7 @@ installCommonPorts({
   moduleService: modules,
   localized: { text: (key) => text(key) },
   urlLauncher: webUrlLauncher(),
-  host: webHostChannels({ channels: { [COMMON_CHANNEL]: commonWebHost({ files }) } }),
+  host: webHostChannels({ channels: { [COMMON_CHANNEL]: commonWebHost({ files, leaveApp: () => left++ }) } }),
   toast: {
     show: (context, message, options = {}) =>
       CommonToast.show(asContext(context), message, options.duration ? { duration: options.duration } : {}),
@@ -101,7 +102,11 @@ function Home() {
   return <div style={{ height: '100%', background: (dark as Record<string, string>).color_190 }} />;
 }
 
-const navigator = createRootNavigator(() => <Home />, { pageName: 'Home' });
+// As the app's root view does: the back at the first page sends the app to the background.
+const navigator = createRootNavigator(() => <Home />, {
+  pageName: 'Home',
+  onLeaveApp: () => void ZQCommon.backToDesktop(),
+});
 const slot = ZQLoading.init();
 document.body.style.margin = '0';
 const container = document.createElement('div');
@@ -138,6 +143,9 @@ Object.assign(globalThis, {
     // Completes once the toast is up, which takes the paused page clock.
     copyImage: (path: string) => void ZQClipboard.copyImageToClipboard(path),
     scanPath: (path: string) => ZQCommon.scanPath(path),
+    mediaPermission: (type: number) => ZQCommon.request34MediaPermission(type),
+    back: () => ZQNavigator.pop(root()),
+    left: () => left,
     /** Puts a PNG on the system clipboard, as another application would. */
     putPng: async (base64: string) => {
       const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
