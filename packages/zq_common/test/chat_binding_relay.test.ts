@@ -1,36 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import * as toolsNip17 from 'nostr-tools/nip17';
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { Keychain, type EventJson } from '@zelqor/nostr_protocol';
-import { MemorySecureStorage, inlineWorkerFactory } from '@zelqor/platform';
-import { nodeSocketFactory } from '@zelqor/platform/node';
+import type { EventJson } from '@zelqor/nostr_protocol';
+import { MemorySecureStorage } from '@zelqor/platform';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
-import {
-  Account,
-  Connect,
-  Contacts,
-  DBISAR,
-  EventCache,
-  IsolateEvent,
-  MemoryEventStore,
-  MessageDBISAR,
-  MessageType,
-  Messages,
-  PrivkeyVault,
-  RelayKind,
-  Relays,
-  StaticAccount,
-  ThreadPoolManager,
-  chatCollectionSchemas,
-  createChatWorkerTasks,
-  parseRelayMessage,
-  registerRelayCollections,
-} from '@zelqor/talvora';
-import { ZQChatBinding, chatSessionSchema, type ZQChatObserver } from '../src/session';
+import { MessageType, type ThreadPoolManager } from '@zelqor/talvora';
+import { ZQChatBinding, type ZQChatObserver } from '../src/session';
 import { LogUtil } from '../src/utils';
 import { ZQUserInfoManager } from '../src/user';
+import { inlineChatPool, publishRaw, relayAccount, until } from './relay_support';
 import { FakeCore } from './user_support';
 
 let relay: LoopbackRelay;
@@ -39,11 +17,7 @@ let pool: ThreadPoolManager;
 beforeAll(async () => {
   LogUtil.writer = () => {};
   relay = await startLoopbackRelay();
-  pool = new ThreadPoolManager({ workerFactory: inlineWorkerFactory(createChatWorkerTasks()) });
-  await pool.initialize();
-  const runOtherTask = <T>(task: string, data?: unknown) => pool.runOtherTask<T>(task, data);
-  IsolateEvent.context = { runOtherTask, account: new StaticAccount(Keychain.generate().public, '') };
-  MessageDBISAR.context = { ...MessageDBISAR.context, runOtherTask };
+  pool = await inlineChatPool();
 });
 
 afterAll(async () => {
@@ -51,87 +25,9 @@ afterAll(async () => {
   await relay.close();
 });
 
-async function until(condition: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
-/** Publishes with a bare socket, as the other peer's client; resolves on the relay's OK. */
-function publish(event: EventJson): Promise<boolean> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(relay.url);
-    socket.on('open', () => socket.send(JSON.stringify(['EVENT', event])));
-    socket.on('message', (data: Buffer) => {
-      const frame = JSON.parse(data.toString()) as unknown[];
-      if (frame[0] === 'OK' && frame[1] === event.id) {
-        socket.close();
-        resolve(frame[2] === true);
-      }
-    });
-    socket.on('error', reject);
-  });
-}
-
-/** A logged-in account with its own database, pool, message store and contacts manager. */
-async function chatAccount() {
-  const keys = Keychain.generate();
-  const database = new DBISAR({ indexedDB: new IDBFactory(), IDBKeyRange, reportError: () => {} });
-  database.registerSchemas([...chatCollectionSchemas, chatSessionSchema]);
-  registerRelayCollections(database);
-  await database.open(keys.public);
-  const holder: { account?: Account } = {};
-  const cache = new EventCache({ store: new MemoryEventStore(), connect: () => connect });
-  const connect: Connect = new Connect({
-    sockets: nodeSocketFactory,
-    eventCache: cache,
-    account: {
-      get currentPubkey() {
-        return holder.account?.currentPubkey ?? '';
-      },
-      get currentPrivkey() {
-        return holder.account?.currentPrivkey ?? '';
-      },
-    },
-    parseFrame: (text) => parseRelayMessage(text).catch((error: unknown) => `Error: ${String(error)}`),
-    logger: { warn: () => {} },
-  });
-  const account = (holder.account = new Account({
-    database: () => database,
-    connect: () => connect,
-    vault: () => new PrivkeyVault(new MemorySecureStorage()),
-    eventCache: () => cache,
-    relays: () => ({ connectInboxOutboxRelays: () => {}, connectDMRelays: () => {} }),
-    logger: () => {},
-  }));
-  await account.loginWithPriKey(keys.private);
-  const relays = new Relays({ connect: () => connect, database: () => database, account: () => account });
-  const messages = new Messages({ database, account, relays: connect });
-  await messages.init();
-  const contacts = new Contacts({
-    account,
-    connect,
-    relays,
-    eventCache: cache,
-    messages,
-    destroySession: { tryHandleIncoming: async () => false },
-    logger: () => {},
-  });
-  await connect.connectRelays([relay.url], RelayKind.general);
-  const dispose = async () => {
-    contacts.logout();
-    account.dispose();
-    await connect.closeAllConnects();
-    connect.dispose();
-  };
-  return { keys, database, account, messages, contacts, dispose };
-}
-
 describe('the hub of a logged-in account on a relay', () => {
   it('builds a stranger session for a message from another client and makes it a contact session at the reply', async () => {
-    const a = await chatAccount();
+    const a = await relayAccount(relay.url);
     const hub = new ZQChatBinding({
       currentUser: () => a.account.me,
       database: () => a.database,
@@ -158,7 +54,7 @@ describe('the hub of a logged-in account on a relay', () => {
     const peerKey = generateSecretKey();
     const peer = getPublicKey(peerKey);
     const wrap = toolsNip17.wrapEvent(peerKey, { publicKey: a.keys.public }, 'hello from the other client');
-    expect(await publish(wrap as EventJson)).toBe(true);
+    expect(await publishRaw(relay.url, wrap as EventJson)).toBe(true);
     await until(() => hub.sessionMap.has(peer) && heard.includes('sessions'));
     expect(hub.sessionMap.get(peer)).toMatchObject({
       chatType: 4,

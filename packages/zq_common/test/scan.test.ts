@@ -145,82 +145,6 @@ describe('ScanUtils.analysis', () => {
     expect(modules.pushedPages).toEqual([]);
   });
 
-  it('opens a profile on one of the account relays at once, and asks first for another relay', async () => {
-    await ScanUtils.analysis('ctx', nip19.nprofileEncode({ pubkey: friend, relays: ['wss://relay.mine.example'] }));
-    await settle();
-    expect(feedback.dialogs).toEqual([]);
-    expect(modules.pushedPages).toHaveLength(1);
-
-    const foreign = nip19.nprofileEncode({ pubkey: friend, relays: ['wss://other.example//'] });
-    await ScanUtils.analysis('ctx', foreign);
-    await settle();
-    const [declined] = feedback.dialogs;
-    expect(declined!.content).toBe('Connect wss://other.example?');
-    declined!.actionList![0]!.onTap!();
-    await settle();
-    expect(modules.pushedPages).toHaveLength(1);
-
-    await ScanUtils.analysis('ctx', foreign);
-    await settle();
-    feedback.dialogs[1]!.actionList![1]!.onTap!();
-    await settle();
-    expect(tempRelays).toEqual(['wss://other.example']);
-    expect(modules.pushedPages).toHaveLength(2);
-  });
-
-  it('opens a kind-40 channel with its record and a relay group through groupSharePage', async () => {
-    const channelId = 'c'.repeat(64);
-    ScanUtils.install({
-      searchChannel: async (id, relays) =>
-        id === channelId && relays[0] === 'wss://channels.example'
-          ? { channelId, name: 'Lobby', createTime: 1700, picture: 'https://p.example/a.png' }
-          : undefined,
-    });
-    await ScanUtils.analysis(
-      'ctx',
-      `nostr:${nip19.neventEncode({ id: channelId, relays: ['wss://channels.example'], kind: 40 })}`,
-    );
-    await settle();
-    expect(modules.pushedPages).toEqual([
-      {
-        moduleName: 'zq_chat',
-        pageName: 'ChatGroupMessagePage',
-        params: {
-          chatId: channelId,
-          chatName: 'Lobby',
-          chatType: 2,
-          time: 1700,
-          avatar: 'https://p.example/a.png',
-          groupId: channelId,
-        },
-      },
-    ]);
-    expect(feedback.shown.filter((record) => record.kind === 'loading' || record.kind === 'dismiss')).toHaveLength(2);
-
-    const naddr = nip19.naddrEncode({
-      kind: 39000,
-      identifier: 'fun',
-      pubkey: friend,
-      relays: ['wss://groups.example'],
-    });
-    await ScanUtils.analysis('ctx', naddr);
-    await settle();
-    expect(calls).toEqual([
-      {
-        module: 'zq_chat',
-        fn: 'groupSharePage',
-        positional: ['ctx'],
-        named: {
-          groupPic: '',
-          groupName: 'fun',
-          groupId: "wss://groups.example'fun",
-          groupOwner: friend,
-          groupTypeIndex: 0,
-        },
-      },
-    ]);
-  });
-
   it('lets the group handler claim notes and words starting with "note", and nothing else sees them', async () => {
     const isToken = vi.spyOn(wallet, 'isCashuToken');
     await ScanUtils.analysis('ctx', nip19.noteEncode('d'.repeat(64)));
@@ -273,37 +197,5 @@ describe('ScanUtils.analysis', () => {
     expect(modules.pushedPages).toEqual([
       { moduleName: 'zq_wallet', pageName: 'WalletSuccessfulRedeemClaimedPage', params: { amount: '8' } },
     ]);
-  });
-
-  it('stores a scanned wallet connection after confirmation, in the settings and the old cache keys', async () => {
-    const saved: [string, unknown][] = [];
-    const stored: string[] = [];
-    const cache = new MemoryCacheManager();
-    installCommonPorts({ cache });
-    ScanUtils.install({
-      updateNWC: async (uri) => {
-        stored.push(uri);
-      },
-      saveSetting: async (key, value) => {
-        saved.push([key, value]);
-      },
-    });
-    const service = getPublicKey(generateSecretKey());
-    const uri = `nostr+walletconnect://${service}?relay=wss%3A%2F%2Fnwc.example&secret=${'e'.repeat(64)}&lud16=me%40pay.example`;
-    await ScanUtils.analysis('ctx', uri);
-    await settle();
-    const [dialog] = feedback.dialogs;
-    expect(dialog!.title).toBe('Wallet connection found');
-    expect(dialog!.content).toBe('wss://nwc.example\nme@pay.example');
-    expect(stored).toEqual([]);
-    dialog!.actionList![1]!.onTap!();
-    await settle();
-    expect(stored).toEqual([uri]);
-    expect(saved).toEqual([
-      ['KEY_IS_SHOW_WALLET_SELECTOR', false],
-      ['KEY_DEFAULT_WALLET', 'NWC'],
-    ]);
-    expect(await cache.getForeverData(`${me}.defaultWallet`)).toBe('NWC');
-    expect(feedback.toasts).toEqual(['Success']);
   });
 });

@@ -1,5 +1,5 @@
 import { baseName, filePath, parseFilePath, type FilePicker, type FileSystem } from '@zelqor/platform';
-import { LogUtil } from '../utils';
+import { LogUtil } from '../utils/log_util';
 
 /** Small file operations around media and exports. */
 export class FileUtils {

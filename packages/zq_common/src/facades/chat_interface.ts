@@ -61,12 +61,22 @@ export class ZQChatInterface {
     );
   }
 
-  /** Sends the support account a card that opens an encrypted uploaded file. */
-  static sendEncryptedFileMessage(context: unknown, key: string, fileName: string, url: string): boolean {
+  /**
+   * Sends the support account a card that opens an encrypted uploaded file. Files are sealed
+   * with AES-GCM under a key and a nonce, so the card carries both: without the nonce the
+   * receiver could not open it.
+   */
+  static sendEncryptedFileMessage(
+    context: unknown,
+    key: string,
+    fileName: string,
+    url: string,
+    nonce?: string | null,
+  ): boolean {
     const link = CustomURIHelper.createModuleActionURI({
       module: CHAT,
       action: 'openWebviewForEncryptedFile',
-      params: { url, key },
+      params: nonce ? { url, key, nonce } : { url, key },
     });
     ZQChatInterface.sendTemplateMessage(context, link, fileName);
     return true;

@@ -24,7 +24,7 @@ export const BUILT_MODULE_ACTIONS: ReadonlyMap<string, readonly string[]> = new 
   ['zq_chat.contactUserInfoPage', ['pubkey']],
   ['zq_chat.contactChanneDetailsPage', ['channelId']],
   ['zq_chat.commonWebview', ['url']],
-  ['zq_chat.openWebviewForEncryptedFile', ['url', 'key']],
+  ['zq_chat.openWebviewForEncryptedFile', ['url', 'key', 'nonce']],
   ['zq_discovery.momentPage', ['noteId']],
 ]);
 

@@ -1,4 +1,5 @@
-export { LogUtil, ErrorUtils, LOG_TAG } from './log_util';
+export { LogUtil, LOG_TAG } from './log_util';
+export { ErrorUtils } from './error_utils';
 export { ZQDateUtils, formatDate } from './date_utils';
 export {
   commonLocalized,

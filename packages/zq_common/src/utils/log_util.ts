@@ -56,14 +56,3 @@ function safeText(value: unknown): string {
     return 'unprintable value';
   }
 }
-
-/** Error reporting of start-up. */
-export class ErrorUtils {
-  /**
-   * Logs "logErrorToFile: " + text as an error line; no file is written. The shell's error
-   * handlers call it only while the setting "KEY_OPEN_DEV_LOG" is on.
-   */
-  static async logErrorToFile(text: string): Promise<void> {
-    LogUtil.e(`logErrorToFile: ${text}`);
-  }
-}
