@@ -1,20 +1,12 @@
 import { checkOutboundUrl, OutboundRefusedError, type FileSystem, type OutboundPolicy } from '@zelqor/platform';
-import {
-  webFileSystem,
-  webHttpClient,
-  webImageCodec,
-  webMediaLibrary,
-  webMediaPermissions,
-  webWebViewHost,
-  WebTonePlayer,
-} from '@zelqor/platform/web';
+import { webFileSystem, webHttpClient, webWebViewHost, WebTonePlayer } from '@zelqor/platform/web';
+import { ThreadPoolManager } from '@zelqor/talvora';
 import { LogUtil, NIP46StatusNotifier, PromptToneManager, ScanUtils, ZQCommon } from '@zelqor/zq_common';
 import { AesEncryptUtils } from '@zelqor/zq_common/crypto';
 import { ZQFileCacheManager, type CacheDownloader } from '@zelqor/zq_common/file_cache';
-import { installMedia } from '@zelqor/zq_common/media';
-import { uiPorts, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { algorithmTaskRunner, installBrowserMedia } from '@zelqor/zq_common/media/browser';
+import { rootNotifierNavigator, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { installUploads } from '@zelqor/zq_common/upload';
-import { ChatImagePreprocessor, ChatVideoPreprocessor } from '@zelqor/zq_common/upload/prepare';
 import { installWebViewPorts } from '@zelqor/zq_common/webview';
 import { CommonWebView } from '@zelqor/zq_common/webview/views';
 import { setLinkAnalyser } from '@zelqor/zq_home/ui';
@@ -54,14 +46,13 @@ export function installBrowserServices(options: { files?: FileSystem } = {}): { 
     indexedDB: 'global',
   });
   installUploads({ http: webHttpClient, files });
-  ChatImagePreprocessor.install({ files, codec: webImageCodec() });
-  ChatVideoPreprocessor.install({ files });
-  installMedia({
+  // Picking, the scanner's album and preparation install at once; only the clearing of the
+  // media prepared before the last close runs on.
+  void installBrowserMedia({
     files,
-    library: webMediaLibrary({ files }),
-    permissions: webMediaPermissions(),
-    language: () => uiPorts().language(),
-  });
+    // Pictures are encoded on the pool's algorithm worker once it runs, on the page until then.
+    runCodec: (task, data) => algorithmTaskRunner(ThreadPoolManager.sharedInstance)(task, data),
+  }).catch((error: unknown) => LogUtil.e(`media preparation not installed: ${String(error)}`));
 
   installWebViewPorts({ host: webWebViewHost({ files }) });
   ZQCommon.installWebViewPresenter((context, request) =>
@@ -76,15 +67,11 @@ export function installBrowserServices(options: { files?: FileSystem } = {}): { 
     }),
   );
 
+  ScanUtils.install({ rootContext: () => ZQNavigator.navigatorKey.currentContext });
   setLinkAnalyser((context, text) =>
     ScanUtils.analysis(context, text).catch((error: unknown) => LogUtil.e(`link analysis failed: ${String(error)}`)),
   );
-  NIP46StatusNotifier.install({
-    navigator: {
-      currentContext: () => ZQNavigator.navigatorKey.currentContext,
-      canPop: () => ZQNavigator.navigatorKey.currentState?.canPop() ?? false,
-    },
-  });
+  NIP46StatusNotifier.install({ navigator: rootNotifierNavigator() });
   PromptToneManager.install({ player: new WebTonePlayer({ assetBase: 'packages/zq_common/assets/' }) });
   return { files };
 }
