@@ -189,13 +189,20 @@ export function CommonImageGallery(props: CommonImageGalleryProps): ReactNode {
     if (!thumbnail?.image) return;
     const page = rectOf(element);
     const picture = galleryPictureRect(thumbnail.image, page);
+    const route = context.route;
+    const tag = entry.id;
     const opening = flyHero({
       navigator: context.navigator,
       origin: rectOf(shell),
       tag: entry.id,
       image: thumbnail.image,
       from: thumbnailEnd(thumbnail.image, rectOf(thumbnail.element)),
-      to: { picture, visible: picture },
+      // Where the page will show the picture, until it does: then where it stands.
+      to: () => {
+        const shown = heroes.find(tag, { route });
+        const place = shown?.image ? rectOf(shown.element) : picture;
+        return { picture: place, visible: place };
+      },
       layout: picture,
       duration: context.route.transition?.duration,
     });

@@ -55,7 +55,8 @@ export class HeroRegistry {
       if (entry.tag !== tag || !entry.element.isConnected) continue;
       if (options.route !== undefined && entry.route !== options.route) continue;
       if (options.outside !== undefined && entry.route === options.outside) continue;
-      if (entry.route?.phase === 'exiting') continue;
+      // A page on its way out is no place to fly to.
+      if (options.outside !== undefined && entry.route?.phase === 'exiting') continue;
       found = entry;
     }
     return found;
@@ -121,8 +122,13 @@ export function HeroWidget(props: {
 }): ReactNode {
   const { ref, hidden } = useHero(props.tag, props.image);
   const child = props.children;
+  const own = child.props.ref;
   return cloneElement(child, {
-    ref,
+    ref: (element: HTMLElement | null) => {
+      ref(element);
+      if (typeof own === 'function') own(element);
+      else if (own) (own as { current: HTMLElement | null }).current = element;
+    },
     style: { ...child.props.style, visibility: hidden ? 'hidden' : child.props.style?.visibility },
   });
 }
@@ -141,7 +147,8 @@ export interface HeroFlightOptions {
   tag: string;
   image: HeroImage;
   from: HeroEnd;
-  to: HeroEnd;
+  /** Read at every frame when a function: a place still being drawn is followed as it settles. */
+  to: HeroEnd | (() => HeroEnd);
   /** Where the flying picture is laid out (its last or first place); it only moves by transform. */
   layout: Rect;
   duration?: number;
@@ -189,7 +196,7 @@ function HeroFlightView({ options, controller }: { options: HeroFlightOptions; c
     element.height = image.height;
     element.getContext('2d')?.drawImage(image.source, 0, 0);
   }, [image]);
-  const pose = heroPose(layout, options.from, options.to, t);
+  const pose = heroPose(layout, options.from, typeof options.to === 'function' ? options.to() : options.to, t);
   const [top, right, bottom, left] = pose.inset;
   return (
     <canvas
