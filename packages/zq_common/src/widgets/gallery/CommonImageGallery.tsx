@@ -214,6 +214,8 @@ export function CommonImageGallery(props: CommonImageGalleryProps): ReactNode {
   // Closing: the picture shown flies back to its thumbnail; without one the page only fades.
   useRouteAware({
     didPop: () => {
+      // A flight still coming in ends here; the picture's place is measured without it.
+      flight.current?.stop();
       const entry = images[state.current.page];
       const element = root.current;
       const shell = element?.closest('.zq-navigator');
@@ -221,8 +223,6 @@ export function CommonImageGallery(props: CommonImageGalleryProps): ReactNode {
       const shown = heroes.find(entry.id, { route: context.route });
       const thumbnail = heroes.find(entry.id, { outside: context.route });
       if (!shown?.image || !thumbnail) return;
-      // A flight still coming in is where the picture stands: measure once it is gone.
-      flight.current?.stop();
       const picture = rectOf(shown.element);
       flight.current = flyHero({
         navigator: context.navigator,

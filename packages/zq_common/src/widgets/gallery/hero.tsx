@@ -107,8 +107,9 @@ export function useHero(
     if (!element || !tag) return;
     return heroes.register({ tag, element, route, image });
   }, [tag, element, route, image]);
-  useSyncExternalStore(heroes.subscribe, heroes.getVersion, heroes.getVersion);
-  return { ref: setElement, hidden: heroes.isHidden(tag) };
+  const isHidden = () => heroes.isHidden(tag);
+  const hidden = useSyncExternalStore(heroes.subscribe, isHidden, isHidden);
+  return { ref: setElement, hidden };
 }
 
 /**
