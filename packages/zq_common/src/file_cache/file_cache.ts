@@ -1,8 +1,12 @@
 import { extensionOf, filePath, type FileSystem } from '@zelqor/platform';
 import type { CacheEntry, CacheIndex } from './cache_index';
+import { mediaDownloads, type DownloadProgressHub, type DownloadReply } from './download_progress';
 
-/** Fetches a URL's bytes; a failure throws. Peer-named URLs must go through the outbound guard. */
-export type CacheDownloader = (url: string) => Promise<Uint8Array | AsyncIterable<Uint8Array>>;
+/**
+ * Fetches a URL's bytes, with the length the server announced when it is known; a failure throws.
+ * Peer-named URLs must go through the outbound guard.
+ */
+export type CacheDownloader = (url: string) => Promise<DownloadReply>;
 
 /** Where an answer came from. */
 export type FileSource = 'cache' | 'online';
@@ -26,6 +30,8 @@ export interface FileCacheOptions {
   index: CacheIndex;
   download: CacheDownloader;
   now?: () => number;
+  /** Where downloads report their bytes; the shared media hub unless given. */
+  progress?: DownloadProgressHub;
 }
 
 /**
@@ -96,8 +102,13 @@ export class FileCache {
 
   /** Downloads `url` into the cache under `key` (default: the URL). */
   async downloadFile(url: string, options: { key?: string } = {}): Promise<CachedFile> {
-    const body = await this.#options.download(url);
-    return this.putFile(url, body, options);
+    const progress = this.#options.progress ?? mediaDownloads;
+    try {
+      const body = progress.track(url, await this.#options.download(url));
+      return await this.putFile(url, body, options);
+    } finally {
+      progress.finish(url);
+    }
   }
 
   /** The cached file of `url`, downloading it when absent. */

@@ -8,3 +8,11 @@ export {
   mediaCacheMaxEntries,
   type MediaCacheSetup,
 } from './managers';
+export {
+  DownloadProgressHub,
+  mediaDownloads,
+  responseDownload,
+  type DownloadBody,
+  type DownloadProgress,
+  type DownloadReply,
+} from './download_progress';

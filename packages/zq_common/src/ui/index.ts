@@ -75,3 +75,9 @@ export {
   type AnimationStatus,
 } from './animation/animation_controller';
 export { useAnimationController, useAnimationValue } from './animation/use_animation';
+export {
+  ScrollNotificationContext,
+  useScrollNotifier,
+  scrollNotifierAttribute,
+  type ScrollNotification,
+} from './scroll_notification';

@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PNG } from 'pngjs';
 import type { Browser, Page } from 'playwright-core';
 import { bundleForBrowser, launchChromium, serveScriptPage, solidPng, type ServedPage } from '@zelqor/test_support';
 
@@ -13,7 +14,11 @@ type Api = {
   };
   names(): string[];
   encryptLocal(bytes: number[]): Promise<{ key: string; nonce: string }>;
-  open(images: { id: string; url: string; decryptKey?: string; decryptNonce?: string }[], index?: number): void;
+  open(
+    images: { id: string; url: string; decryptKey?: string; decryptNonce?: string }[],
+    index?: number,
+    conversation?: boolean,
+  ): void;
   screenshotLeft(): Promise<boolean>;
 };
 
@@ -23,6 +28,12 @@ let server: Server;
 let origin: string;
 let page: Page;
 const red = solidPng(300, [220, 30, 30]);
+/** 300 × 560: in a 375 × 812 view it covers the view at 812 / 700 of its size at rest. */
+const tall = (() => {
+  const png = new PNG({ width: 300, height: 560 });
+  for (let index = 0; index < png.data.length; index += 4) png.data.set([30, 160, 60, 255], index);
+  return PNG.sync.write(png);
+})();
 
 const zq = <T, A = undefined>(run: (api: Api, arg: A) => T, arg?: A): Promise<T> =>
   page.evaluate(`(${run.toString()})(globalThis.zq, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
@@ -31,6 +42,7 @@ beforeAll(async () => {
   server = createServer((request, response) => {
     response.setHeader('access-control-allow-origin', '*');
     if (request.url === '/slow.png') return; // never answers
+    if (request.url === '/tall.png') return void response.writeHead(200, { 'content-type': 'image/png' }).end(tall);
     response.writeHead(200, { 'content-type': 'image/png' }).end(red);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -105,6 +117,18 @@ describe('image gallery in Chromium', () => {
     await tap();
     expect((await scale())[0]).toBeCloseTo(1, 5);
     expect(await zq((api) => api.names())).toEqual(['Home', 'CommonImageGallery']);
+  });
+
+  it("zooms within the bounds of the picture's fit when given them", async () => {
+    await zq((api, url) => api.open([{ id: 'tall', url: url as string }], 0, true), `${origin}/tall.png`);
+    await page.clock.runFor(400);
+    await page.waitForSelector('.zq-gallery-picture');
+    await page.mouse.click(180, 300);
+    await page.clock.runFor(100);
+    await page.mouse.click(180, 300);
+    await page.clock.runFor(400);
+    // Decoded at the screen's width (375 × 700), covering the view needs 812 / 700, not 2.0.
+    expect((await scale())[0]).toBeCloseTo(812 / 700, 5);
   });
 
   it('closes on a downward flick, keeps a slow drag and a sideways start', async () => {

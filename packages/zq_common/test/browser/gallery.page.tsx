@@ -4,7 +4,12 @@ import { AesEncryptUtils, hexEncode } from '@zelqor/zq_common/crypto';
 import { ZQFileCacheManager } from '@zelqor/zq_common/file_cache';
 import { installCommonPorts, MemoryFeedback } from '@zelqor/zq_common';
 import { createRootNavigator, installUiPorts, ZQNavigatorView } from '@zelqor/zq_common/ui';
-import { CommonImageGalleryPage, installGalleryPorts, type ImageEntry } from '@zelqor/zq_common/widgets/gallery';
+import {
+  CommonImageGalleryPage,
+  conversationGalleryOptions,
+  installGalleryPorts,
+  type ImageEntry,
+} from '@zelqor/zq_common/widgets/gallery';
 
 const files = webFileSystem();
 AesEncryptUtils.install({ files });
@@ -49,8 +54,8 @@ const api = {
     await files.delete('/media/plain.png');
     return { key, nonce };
   },
-  open(images: ImageEntry[], index = 0) {
-    void CommonImageGalleryPage.show(images, index);
+  open(images: ImageEntry[], index = 0, conversation = false) {
+    void CommonImageGalleryPage.show(images, index, null, conversation ? conversationGalleryOptions : undefined);
   },
   screenshotLeft: () => files.exists('/documents/screenshot.png'),
 };

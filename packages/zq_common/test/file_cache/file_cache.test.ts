@@ -8,8 +8,11 @@ import { AesEncryptUtils, encryptLegacyCtr } from '../../src/crypto';
 import {
   DecryptedCacheManager,
   DexieCacheIndex,
+  DownloadProgressHub,
   FileCache,
   MemoryCacheIndex,
+  responseDownload,
+  type DownloadProgress,
   ZQDefaultCacheManager,
   ZQFileCacheManager,
   type CacheDownloader,
@@ -42,6 +45,11 @@ beforeAll(async () => {
     if (path === '/photo.jpg') return void response.end(sealed);
     if (path === '/old.jpg') return void response.end(legacy);
     if (path === '/plain.png') return void response.end('plain bytes');
+    if (path === '/chunked.bin') {
+      // No length announced: written in two pieces.
+      response.write(plain.subarray(0, 70_000));
+      return void setTimeout(() => response.end(plain.subarray(70_000)), 20);
+    }
     response.writeHead(404).end();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -184,5 +192,67 @@ describe('file cache', () => {
     });
     const found = await second.getFileFromCache('https://x.example/a.gif?v=1');
     expect(found?.file.endsWith('.gif')).toBe(true);
+  });
+});
+
+describe('download progress', () => {
+  const cacheWith = (progress: DownloadProgressHub, reply: CacheDownloader) =>
+    new FileCache({
+      name: 'progress',
+      maxAgeSeconds: 60,
+      maxEntries: 5,
+      files,
+      index: new MemoryCacheIndex(),
+      download: reply,
+      progress,
+    });
+
+  it('reports the bytes of a download against its announced length, and nothing once it is stored', async () => {
+    const hub = new DownloadProgressHub();
+    const steps: DownloadProgress[] = [];
+    hub.listen(`${origin}/photo.jpg`, (step) => steps.push(step));
+    const cache = cacheWith(hub, async (url) => responseDownload(await fetch(url)));
+    const stored = await cache.downloadFile(`${origin}/photo.jpg`);
+    expect(hex(await files.readFile(stored.file))).toBe(hex(sealed));
+    expect(steps[0]).toEqual({ received: 0, total: sealed.length });
+    expect(steps.at(-1)).toEqual({ received: sealed.length, total: sealed.length });
+    expect(steps.every((step, index) => index === 0 || step.received >= steps[index - 1]!.received)).toBe(true);
+    expect(hub.current(`${origin}/photo.jpg`)).toBeUndefined();
+  });
+
+  it('has no total when the server gives no length, and a failed answer is no file', async () => {
+    const hub = new DownloadProgressHub();
+    const steps: DownloadProgress[] = [];
+    hub.listen(`${origin}/chunked.bin`, (step) => steps.push(step));
+    const cache = cacheWith(hub, async (url) => responseDownload(await fetch(url)));
+    await cache.downloadFile(`${origin}/chunked.bin`);
+    expect(steps.length).toBeGreaterThan(2);
+    expect(steps.every((step) => step.total === null)).toBe(true);
+    expect(steps.at(-1)!.received).toBe(plain.length);
+    await expect(cache.downloadFile(`${origin}/missing.png`)).rejects.toThrow('HTTP 404');
+    expect(hub.current(`${origin}/missing.png`)).toBeUndefined();
+    expect(await cache.getFileFromCache(`${origin}/missing.png`)).toBeNull();
+  });
+
+  it('tells a listener that comes late where a running download stands', async () => {
+    const hub = new DownloadProgressHub();
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const cache = cacheWith(hub, async () => ({
+      total: 4,
+      body: (async function* () {
+        yield new Uint8Array([1, 2]);
+        await gate;
+        yield new Uint8Array([3, 4]);
+      })(),
+    }));
+    const running = cache.downloadFile('https://x.example/late.png');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const heard: DownloadProgress[] = [];
+    hub.listen('https://x.example/late.png', (step) => heard.push(step));
+    expect(heard).toEqual([{ received: 2, total: 4 }]);
+    release();
+    await running;
+    expect(heard.at(-1)).toEqual({ received: 4, total: 4 });
   });
 });

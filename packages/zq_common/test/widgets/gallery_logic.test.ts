@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
+  conversationGalleryOptions,
+  coverRect,
   CriticalSpring,
   doubleTapTarget,
+  galleryPictureRect,
+  galleryZoom,
+  heroPose,
+  progressFraction,
+  thumbnailEnd,
+  zoomBounds,
   footerText,
   isSelectedLabel,
   lastRefreshText,
@@ -97,5 +105,70 @@ describe('refresher texts', () => {
     expect(labels.map((_, index) => isSelectedLabel(labels, index, 0))).toEqual([true, false, false]);
     expect(labels.map((_, index) => isSelectedLabel(labels, index, 2))).toEqual([true, false, false]);
     expect(labels.map((_, index) => isSelectedLabel(labels, index, 1))).toEqual([false, true, false]);
+  });
+});
+
+describe('hero flight geometry', () => {
+  const tile = { left: 20, top: 100, width: 100, height: 100 };
+  const page = { left: 0, top: 0, width: 375, height: 812 };
+  const size = { width: 600, height: 300 };
+
+  it('crops a wide picture to a square tile and shows it whole, smaller, in the page', () => {
+    expect(coverRect(size, tile)).toEqual({ left: -30, top: 100, width: 200, height: 100 });
+    expect(galleryPictureRect(size, page)).toEqual({ left: 0, top: 312.25, width: 375, height: 187.5 });
+    // A small picture keeps its own size.
+    expect(galleryPictureRect({ width: 300, height: 300 }, page)).toEqual({
+      left: 37.5,
+      top: 256,
+      width: 300,
+      height: 300,
+    });
+  });
+
+  it('moves only by transform from the last place, clipped to the seen part along the way', () => {
+    const from = thumbnailEnd(size, tile);
+    const picture = galleryPictureRect(size, page);
+    const to = { picture, visible: picture };
+    const start = heroPose(picture, from, to, 0);
+    // At the start the picture covers the tile and only the tile's square is seen.
+    expect(start.scale).toBeCloseTo(200 / 375, 10);
+    expect(start.translateX).toBeCloseTo(-30, 10);
+    expect(start.translateY).toBeCloseTo(100 - 312.25, 10);
+    const seenLeft = start.picture.left + start.inset[3] * start.scale;
+    const seenWidth = start.picture.width - (start.inset[1] + start.inset[3]) * start.scale;
+    expect(seenLeft).toBeCloseTo(20, 10);
+    expect(seenWidth).toBeCloseTo(100, 10);
+    expect(start.inset[0]).toBeCloseTo(0, 10);
+    const middle = heroPose(picture, from, to, 0.5);
+    expect(middle.visible).toEqual({ left: 10, top: 206.125, width: 237.5, height: 143.75 });
+    const end = heroPose(picture, from, to, 1);
+    expect(end).toMatchObject({ translateX: 0, translateY: 0, scale: 1, inset: [0, 0, 0, 0] });
+  });
+});
+
+describe('gallery options and progress', () => {
+  it('bounds the zoom by the picture fit, overshooting in the gallery ratios', () => {
+    const view = { width: 400, height: 800 };
+    expect(zoomBounds(undefined, { width: 400, height: 400 }, view)).toBe(galleryZoom);
+    expect(zoomBounds(conversationGalleryOptions, null, view)).toBe(galleryZoom);
+    // A square as wide as the view: contained at rest, covering at twice its size.
+    const square = zoomBounds(conversationGalleryOptions, { width: 400, height: 400 }, view);
+    expect(square.min).toBeCloseTo(1, 10);
+    expect(square.max).toBeCloseTo(2, 10);
+    expect(square.overshootMin).toBeCloseTo(0.7 / 0.9, 10);
+    expect(square.overshootMax).toBeCloseTo(2 * (3.5 / 3), 10);
+    // A small picture rests at its own size; contained means grown to the view's width.
+    const small = zoomBounds(conversationGalleryOptions, { width: 100, height: 100 }, view);
+    expect(small.min).toBeCloseTo(4, 10);
+    expect(small.max).toBeCloseTo(8, 10);
+  });
+
+  it.each([
+    [{ received: 50, total: 200 }, 0.25],
+    [{ received: 300, total: 200 }, 1],
+    [{ received: 10, total: null }, null],
+    [{ received: 10, total: 0 }, null],
+  ])('a download at %j shows %s', (progress, fraction) => {
+    expect(progressFraction(progress)).toBe(fraction);
   });
 });

@@ -1,5 +1,13 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { Adapt, PlatformUtils, uiPorts, useNavContext, useRouteAware, type NavContext } from '@zelqor/zq_common/ui';
+import {
+  Adapt,
+  PlatformUtils,
+  scrollNotifierAttribute,
+  uiPorts,
+  useNavContext,
+  useRouteAware,
+  type NavContext,
+} from '@zelqor/zq_common/ui';
 import { ZQCommonHintAction, ZQCommonHintDialog } from '@zelqor/zq_common/widgets';
 import type { ZQChatObserver } from '@zelqor/zq_common';
 import { Localized } from '@zelqor/zq_localizable';
@@ -40,7 +48,8 @@ function reportOf(
   target: EventTarget | null,
   last: WeakMap<Element, { left: number; top: number }>,
 ): ScrollReport | null {
-  if (!(target instanceof Element)) return null;
+  // Scrollers that send their own notifications are heard through the context.
+  if (!(target instanceof Element) || target.hasAttribute(scrollNotifierAttribute)) return null;
   const before = last.get(target) ?? { left: 0, top: 0 };
   const now = { left: target.scrollLeft, top: target.scrollTop };
   last.set(target, now);

@@ -98,6 +98,29 @@ describe('the bar while a tab scrolls', () => {
     expect(await barValue()).toBe(0);
   });
 
+  it("hears the kit's refresher: its scrolling moves the bar, a pull past the top shows it at once", async () => {
+    await open('list=refresher');
+    const scroller = page.locator('.zq-smart-refresher [data-scroll-notifier]');
+    const scrollList = (top: number, announce: boolean) =>
+      scroller.evaluate(
+        (element, [y, send]) => {
+          Object.defineProperty(element, 'scrollTop', { configurable: true, get: () => y });
+          if (send) element.dispatchEvent(new Event('scroll'));
+        },
+        [top, announce] as const,
+      );
+    await scrollList(10, true);
+    expect(await barValue()).toBeCloseTo(0.1, 4);
+    // Back at the top without a scroll of its own, then pulled down: the pull is what is heard.
+    await scrollList(0, false);
+    const box = (await scroller.boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 100, box.y + 80);
+    expect(await barValue()).toBe(0);
+    await page.mouse.up();
+  });
+
   it('never moves for a horizontal scroll', async () => {
     await open();
     await scrollTo(0, 120);

@@ -1,10 +1,12 @@
 // The home page in a navigator with in-memory services, chosen by the query:
 // "user" logs an account in, "accounts=2" stores a second account, "signer=gone" stores a signer
-// package the host does not have, "unread=N" gives the chats N unread messages.
+// package the host does not have, "unread=N" gives the chats N unread messages, "list=refresher"
+// puts the chat list in a pull-to-refresh frame.
 import { createRoot } from 'react-dom/client';
 import { MultipleUserModel } from '@zelqor/zq_common';
 import { createRootNavigator, installUiPorts, ZQNavigatorView } from '@zelqor/zq_common/ui';
 import { feedbackSlot, ZQLoadingHost } from '@zelqor/zq_common/widgets';
+import { RefreshController, ZQSmartRefresher } from '@zelqor/zq_common/widgets/tabs';
 import { installHomeServices, type HomeUser } from '@zelqor/zq_home';
 import { HomeTabBarPage } from '@zelqor/zq_home/ui';
 import type { ZQChatObserver, ZQUserInfoObserver } from '@zelqor/zq_common';
@@ -101,6 +103,25 @@ function ChatList() {
   );
 }
 
+const refreshController = new RefreshController();
+
+/** The chat list inside the kit's refresher, which tells the page how it scrolls. */
+function RefresherChatList() {
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      <ZQSmartRefresher controller={refreshController}>
+        <div style={{ height: 3000 }}>
+          {Array.from({ length: 40 }, (_, n) => (
+            <div key={n} style={{ height: 72, padding: '0 16px', color: colors['zq_common.color_0'] }}>
+              Chat {n + 1}
+            </div>
+          ))}
+        </div>
+      </ZQSmartRefresher>
+    </div>
+  );
+}
+
 installHomeServices({
   userInfo: () => userInfo,
   chat: () => ({
@@ -116,7 +137,13 @@ installHomeServices({
   }),
   modules: () => ({
     invoke: (module: string, fn: string) =>
-      module === 'zq_chat' && fn === 'chatSessionListPageWidget' ? <ChatList /> : null,
+      module === 'zq_chat' && fn === 'chatSessionListPageWidget' ? (
+        query.get('list') === 'refresher' ? (
+          <RefresherChatList />
+        ) : (
+          <ChatList />
+        )
+      ) : null,
     pushPage: (_context: unknown, module: string, page: string) => {
       record.pushes.push(`${module}/${page}`);
       return null;

@@ -15,7 +15,7 @@ import { uiPorts } from '../../ui/ui_ports';
 import { ThemeColor } from '../../ui/adapt/theme_color';
 import { Adapt } from '../../ui/adapt/adapt';
 import type { NavContext } from '../../ui/navigator/nav_context';
-import { useNavContext } from '../../ui/navigator/NavigatorView';
+import { useNavContext, useRouteAware } from '../../ui/navigator/NavigatorView';
 import { ZQNavigator } from '../../ui/navigator/zq_navigator';
 import { ZQPushPageType } from '../../ui/navigator/routes';
 import { showWZEActionDialog } from '../../ui/dialog/dialog_router';
@@ -31,9 +31,13 @@ import {
   slideBackgroundOpacity,
   slideEndCloses,
   slideOffset,
+  zoomBounds,
+  type ImageGalleryOptions,
   type Offset,
 } from './gallery_logic';
 import { galleryPorts } from './gallery_ports';
+import { flyHero, heroes, HeroWidget, rectOf, type HeroFlight } from './hero';
+import { galleryPictureRect, intersectRect, thumbnailEnd } from './hero_logic';
 
 /** One picture: its id (the shared-element tag), its reference and the key of an encrypted file. */
 export interface ImageEntry {
@@ -50,6 +54,8 @@ export interface CommonImageGalleryProps {
   extraMenu?: (close: () => void) => ReactNode;
   /** Called once with a function that moves to the next picture. */
   nextPageReceiver?: (next: () => void) => void;
+  /** Zoom bounds relative to each picture's fit; the gallery's own bounds when absent. */
+  options?: ImageGalleryOptions;
 }
 
 /** A fetch of a picture to save gives up after this long. */
@@ -63,7 +69,13 @@ interface Zoom {
 const noZoom: Zoom = { scale: 1, x: 0, y: 0 };
 
 /** One page: the picture, a spinner while it loads, "Load failed" after a failure. */
-function GalleryPage({ entry, zoom, slide }: { entry: ImageEntry; zoom: Zoom; slide: Offset }): ReactNode {
+function GalleryPage(props: {
+  entry: ImageEntry;
+  zoom: Zoom;
+  slide: Offset;
+  onLoaded(image: LoadedImage | null): void;
+}): ReactNode {
+  const { entry, zoom, slide, onLoaded } = props;
   const [state, setState] = useState<{ image?: LoadedImage; failed?: boolean }>({});
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
@@ -73,12 +85,14 @@ function GalleryPage({ entry, zoom, slide }: { entry: ImageEntry; zoom: Zoom; sl
       .load()
       .then((image) => {
         loaded = image;
-        if (live) setState({ image });
-        else image.close();
+        if (!live) return image.close();
+        setState({ image });
+        onLoaded(image);
       })
       .catch(() => live && setState({ failed: true }));
     return () => {
       live = false;
+      onLoaded(null);
       loaded?.close();
     };
   }, [entry.url, entry.decryptKey, entry.decryptNonce]);
@@ -115,17 +129,19 @@ function GalleryPage({ entry, zoom, slide }: { entry: ImageEntry; zoom: Zoom; sl
   }
   return (
     <div style={center}>
-      <canvas
-        ref={canvas}
-        className="zq-gallery-picture"
-        data-entry={entry.id}
-        style={{
-          maxWidth: '100%',
-          maxHeight: '100%',
-          transform: `translate(${slide.x + zoom.x}px, ${slide.y + zoom.y}px) scale(${zoom.scale})`,
-          touchAction: 'none',
-        }}
-      />
+      <HeroWidget tag={entry.id} image={state.image}>
+        <canvas
+          ref={canvas}
+          className="zq-gallery-picture"
+          data-entry={entry.id}
+          style={{
+            maxWidth: '100%',
+            maxHeight: '100%',
+            transform: `translate(${slide.x + zoom.x}px, ${slide.y + zoom.y}px) scale(${zoom.scale})`,
+            touchAction: 'none',
+          }}
+        />
+      </HeroWidget>
     </div>
   );
 }
@@ -135,7 +151,7 @@ function GalleryPage({ entry, zoom, slide }: { entry: ImageEntry; zoom: Zoom; sl
  * or a downward flick to close, a long-press menu (read a QR code, save), a download button.
  */
 export function CommonImageGallery(props: CommonImageGalleryProps): ReactNode {
-  const { images, initialIndex = 0, extraMenu, nextPageReceiver } = props;
+  const { images, initialIndex = 0, extraMenu, nextPageReceiver, options } = props;
   const context = useNavContext();
   const root = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(() => Adapt.screenWidth || 375);
@@ -149,11 +165,77 @@ export function CommonImageGallery(props: CommonImageGalleryProps): ReactNode {
   const state = useRef({ position, zoom, slide, atRest, page });
   state.current = { position, zoom, slide, atRest, page };
   const springFrame = useRef(0);
+  const loaded = useRef(new Map<string, LoadedImage>());
+  const flight = useRef<HeroFlight | null>(null);
+  const viewSize = () => ({
+    width: root.current?.clientWidth || width,
+    height: root.current?.clientHeight || Adapt.screenHeight || 812,
+  });
+  const bounds = () =>
+    zoomBounds(options, loaded.current.get(images[state.current.page]?.id ?? '') ?? null, viewSize());
 
   useLayoutEffect(() => {
     const element = root.current;
     if (element && element.clientWidth) setWidth(element.clientWidth);
   }, []);
+
+  // Opening from a thumbnail: its picture flies to where this page will show it.
+  useLayoutEffect(() => {
+    const entry = images[initialIndex];
+    const element = root.current;
+    const shell = element?.closest('.zq-navigator');
+    if (!context || !entry || !element || !shell || context.route.phase !== 'entering') return;
+    const thumbnail = heroes.find(entry.id, { outside: context.route });
+    if (!thumbnail?.image) return;
+    const page = rectOf(element);
+    const picture = galleryPictureRect(thumbnail.image, page);
+    const route = context.route;
+    const tag = entry.id;
+    const opening = flyHero({
+      navigator: context.navigator,
+      origin: rectOf(shell),
+      tag: entry.id,
+      image: thumbnail.image,
+      from: thumbnailEnd(thumbnail.image, rectOf(thumbnail.element)),
+      // Where the page will show the picture, until it does: then where it stands.
+      to: () => {
+        const shown = heroes.find(tag, { route });
+        const place = shown?.image ? rectOf(shown.element) : picture;
+        return { picture: place, visible: place };
+      },
+      layout: picture,
+      duration: context.route.transition?.duration,
+    });
+    flight.current = opening;
+    return () => opening.stop();
+    // Only the first drawing opens.
+  }, []);
+
+  // Closing: the picture shown flies back to its thumbnail; without one the page only fades.
+  useRouteAware({
+    didPop: () => {
+      // A flight still coming in ends here; the picture's place is measured without it.
+      flight.current?.stop();
+      const entry = images[state.current.page];
+      const element = root.current;
+      const shell = element?.closest('.zq-navigator');
+      if (!context || !entry || !element || !shell) return;
+      const shown = heroes.find(entry.id, { route: context.route });
+      const thumbnail = heroes.find(entry.id, { outside: context.route });
+      if (!shown?.image || !thumbnail) return;
+      const picture = rectOf(shown.element);
+      flight.current = flyHero({
+        navigator: context.navigator,
+        origin: rectOf(shell),
+        tag: entry.id,
+        image: shown.image,
+        from: { picture, visible: intersectRect(picture, rectOf(element)) },
+        to: thumbnailEnd(shown.image, rectOf(thumbnail.element)),
+        layout: picture,
+        duration: context.route.transition?.duration,
+      });
+    },
+  });
 
   const animateTo = useCallback((target: number, velocity: number) => {
     cancelAnimationFrame(springFrame.current);
@@ -280,9 +362,10 @@ export function CommonImageGallery(props: CommonImageGalleryProps): ReactNode {
     if (g.kind === 'pinch') {
       const [a, b] = [...pointers.current.values()];
       if (!a || !b) return;
+      const limits = bounds();
       const scale = Math.min(
-        galleryZoom.overshootMax,
-        Math.max(galleryZoom.overshootMin, (g.startZoom.scale * Math.hypot(a.x - b.x, a.y - b.y)) / g.pinchDistance),
+        limits.overshootMax,
+        Math.max(limits.overshootMin, (g.startZoom.scale * Math.hypot(a.x - b.x, a.y - b.y)) / g.pinchDistance),
       );
       setZoom({ ...state.current.zoom, scale });
       return;
@@ -309,8 +392,9 @@ export function CommonImageGallery(props: CommonImageGalleryProps): ReactNode {
     if (g.kind === 'pinch') {
       if (pointers.current.size > 0) return;
       const scale = state.current.zoom.scale;
-      const bounded = Math.min(galleryZoom.max, Math.max(galleryZoom.min, scale));
-      if (bounded !== scale) zoomTo(bounded <= 1 ? 1 : bounded, { x: 0, y: 0 });
+      const limits = bounds();
+      const bounded = Math.min(limits.max, Math.max(limits.min, scale));
+      if (bounded !== scale) zoomTo(options || bounded > 1 ? bounded : 1, { x: 0, y: 0 });
       gesture.current = null;
       return;
     }
@@ -332,8 +416,9 @@ export function CommonImageGallery(props: CommonImageGalleryProps): ReactNode {
     }
     if (g.kind === 'slide') {
       const offset = state.current.slide;
-      setSlide({ x: 0, y: 0 });
+      // Closing first: the flight back starts where the picture was let go.
       if (slideEndCloses(state.current.atRest, offset, vy)) close();
+      setSlide({ x: 0, y: 0 });
       return;
     }
     if (g.kind !== 'undecided' || g.moved) return;
@@ -344,7 +429,9 @@ export function CommonImageGallery(props: CommonImageGalleryProps): ReactNode {
     if (lastTap.current && now - lastTap.current.time < 300) {
       clearTimeout(tapTimer.current);
       lastTap.current = null;
-      zoomTo(doubleTapTarget(state.current.zoom.scale), point);
+      const limits = bounds();
+      const target = doubleTapTarget(state.current.zoom.scale);
+      zoomTo(options ? Math.min(limits.max, Math.max(limits.min, target)) : target, point);
       return;
     }
     lastTap.current = { time: now, ...point };
@@ -477,6 +564,10 @@ export function CommonImageGallery(props: CommonImageGalleryProps): ReactNode {
             style={{ position: 'absolute', top: 0, bottom: 0, left: index * pageExtent, width }}
           >
             <GalleryPage
+              onLoaded={(image) => {
+                if (image) loaded.current.set(entry.id, image);
+                else loaded.current.delete(entry.id);
+              }}
               entry={entry}
               zoom={index === page ? zoom : noZoom}
               slide={index === page ? slide : { x: 0, y: 0 }}
@@ -555,10 +646,15 @@ function GalleryMenu(props: { onScan(): void; onSave(): void; onCancel(): void; 
 
 /** Opens the gallery with the fading transition; nothing opens without a navigator. */
 export const CommonImageGalleryPage = {
-  show(images: ImageEntry[], initialIndex = 0, context?: NavContext | null): Promise<unknown> {
+  show(
+    images: ImageEntry[],
+    initialIndex = 0,
+    context?: NavContext | null,
+    options?: ImageGalleryOptions,
+  ): Promise<unknown> {
     return ZQNavigator.pushPage(
       context ?? null,
-      () => <CommonImageGallery images={images} initialIndex={initialIndex} />,
+      () => <CommonImageGallery images={images} initialIndex={initialIndex} options={options} />,
       {
         pageName: 'CommonImageGallery',
         type: ZQPushPageType.opacity,

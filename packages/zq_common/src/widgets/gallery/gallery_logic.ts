@@ -44,3 +44,60 @@ export function savedFileName(url: string): { name: string; animated: boolean } 
   const name = afterSlash.split('?')[0] ?? '';
   return { name, animated: name.includes('.gif') };
 }
+
+/** A zoom scale relative to how the picture fits the view: contained (just inside) or covering it. */
+export interface ComputedScale {
+  fit: 'contained' | 'covered';
+  multiplier: number;
+}
+
+/** The scale bounds a zoomable photo view is given, each relative to the picture's fit. */
+export interface ImageGalleryOptions {
+  maxScale: ComputedScale;
+  minScale: ComputedScale;
+}
+
+/** What the conversation screen gives its gallery: from just contained up to covering the view. */
+export const conversationGalleryOptions: ImageGalleryOptions = Object.freeze({
+  maxScale: Object.freeze({ fit: 'covered', multiplier: 1.0 }),
+  minScale: Object.freeze({ fit: 'contained', multiplier: 1.0 }),
+});
+
+export interface ZoomBounds {
+  min: number;
+  max: number;
+  overshootMin: number;
+  overshootMax: number;
+}
+
+/**
+ * The zoom bounds of a page, in the gallery's own scale (1.0 is the picture at rest: its own
+ * size, made smaller to fit the view). Without options the gallery's fixed bounds hold; with them
+ * each bound follows the picture's fit, and a pinch overshoots them in the same ratios.
+ */
+export function zoomBounds(
+  options: ImageGalleryOptions | null | undefined,
+  picture: { width: number; height: number } | null | undefined,
+  view: { width: number; height: number },
+): ZoomBounds {
+  if (!options || !picture || picture.width <= 0 || picture.height <= 0) return galleryZoom;
+  const rest = Math.min(1, view.width / picture.width, view.height / picture.height);
+  const fits = {
+    contained: Math.min(view.width / picture.width, view.height / picture.height) / rest,
+    covered: Math.max(view.width / picture.width, view.height / picture.height) / rest,
+  };
+  const min = fits[options.minScale.fit] * options.minScale.multiplier;
+  const max = Math.max(min, fits[options.maxScale.fit] * options.maxScale.multiplier);
+  return {
+    min,
+    max,
+    overshootMin: min * (galleryZoom.overshootMin / galleryZoom.min),
+    overshootMax: max * (galleryZoom.overshootMax / galleryZoom.max),
+  };
+}
+
+/** The share of a download received, within 0..1; null while the total is unknown. */
+export function progressFraction(progress: { received: number; total: number | null }): number | null {
+  if (progress.total === null || !(progress.total > 0)) return null;
+  return Math.min(1, Math.max(0, progress.received / progress.total));
+}

@@ -6,6 +6,7 @@ import { ThemeColor } from '../../ui/adapt/theme_color';
 import { Adapt } from '../../ui/adapt/adapt';
 import { uiPorts } from '../../ui/ui_ports';
 import { AnimationController } from '../../ui/animation/animation_controller';
+import { scrollNotifierAttribute, useScrollNotifier } from '../../ui/scroll_notification';
 import { assetUrl } from '../logic/kit';
 import { footerText, lastRefreshText, type FooterState } from './refresh_text';
 
@@ -179,6 +180,13 @@ export function ZQSmartRefresher(props: ZQSmartRefresherProps): ReactNode {
   const [pull, setPull] = useState(0);
   const drag = useRef<{ startY: number; id: number } | null>(null);
   const state = controller.refreshState;
+  const notify = useScrollNotifier();
+  /** Tells the page around the list where it stands; a pull past the top is a position below 0. */
+  const report = (position: number) => {
+    const element = scroller.current;
+    if (!notify || !element) return;
+    notify({ axis: 'vertical', position, maxScrollExtent: element.scrollHeight - element.clientHeight });
+  };
 
   // A completed or failed refresh shows a moment, then the header goes.
   useEffect(() => {
@@ -195,6 +203,7 @@ export function ZQSmartRefresher(props: ZQSmartRefresherProps): ReactNode {
 
   const onScroll = () => {
     const element = scroller.current;
+    if (element) report(element.scrollTop);
     if (!element || !enablePullUp || controller.footerState !== 'idle') return;
     if (element.scrollTop + element.clientHeight >= element.scrollHeight - refresherHeaderHeight) {
       controller.setFooterState('loading');
@@ -215,6 +224,7 @@ export function ZQSmartRefresher(props: ZQSmartRefresherProps): ReactNode {
         if (!current || current.id !== event.pointerId) return;
         const distance = Math.max(0, (event.clientY - current.startY) * 0.5);
         setPull(distance);
+        report(-distance);
         const next = distance >= refresherHeaderHeight ? 'canRefresh' : 'idle';
         if (next !== controller.refreshState) controller.setRefreshState(next);
       }}
@@ -226,6 +236,7 @@ export function ZQSmartRefresher(props: ZQSmartRefresherProps): ReactNode {
           onRefresh?.();
         } else {
           setPull(0);
+          report(0);
         }
       }}
     >
@@ -235,6 +246,7 @@ export function ZQSmartRefresher(props: ZQSmartRefresherProps): ReactNode {
       <div
         ref={scroller}
         onScroll={onScroll}
+        {...{ [scrollNotifierAttribute]: '' }}
         style={{ position: 'absolute', inset: 0, top: headerOffset, overflowY: 'auto' }}
       >
         {children}
