@@ -3,7 +3,7 @@ import { webFileSystem, webHttpClient, webWebViewHost, WebTonePlayer } from '@ze
 import { ThreadPoolManager } from '@zelqor/talvora';
 import { LogUtil, NIP46StatusNotifier, PromptToneManager, ScanUtils, ZQCommon } from '@zelqor/zq_common';
 import { AesEncryptUtils } from '@zelqor/zq_common/crypto';
-import { ZQFileCacheManager, type CacheDownloader } from '@zelqor/zq_common/file_cache';
+import { responseDownload, ZQFileCacheManager, type CacheDownloader } from '@zelqor/zq_common/file_cache';
 import { algorithmTaskRunner, installBrowserMedia } from '@zelqor/zq_common/media/browser';
 import { rootNotifierNavigator, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { installUploads } from '@zelqor/zq_common/upload';
@@ -22,8 +22,8 @@ export function guardedDownloader(policy: OutboundPolicy = {}, timeoutMs = 30_00
     const url = checkOutboundUrl(text, policy);
     const response = await fetch(url, { redirect: 'manual', signal: AbortSignal.timeout(timeoutMs) });
     if (response.type === 'opaqueredirect') throw new OutboundRefusedError('redirect cannot be checked here');
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    return new Uint8Array(await response.arrayBuffer());
+    // Streamed, so picture tiles can show the bytes received against the announced length.
+    return responseDownload(response);
   };
 }
 
