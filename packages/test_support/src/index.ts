@@ -27,3 +27,10 @@ export {
   type ReceivedFile,
 } from './media/anonymous_hosts';
 export { solidPng } from './png';
+export {
+  ScriptedSigner,
+  honestSigner,
+  parseNostrConnectUri,
+  type SignerAnswer,
+  type SignerRequest,
+} from './nip46_signer';
