@@ -1,3 +1,5 @@
+import { webHostChannels } from '@zelqor/platform/web';
+import { installExternalSigners } from '@zelqor/zq_login/ui';
 import { defaultRelayUrl } from './config';
 import { bootApp } from './containers/boot';
 import { probeRelay } from './relayProbe';
@@ -11,4 +13,6 @@ startWorkerPool().catch((error: unknown) => console.error('the worker pool did n
 probeRelay(defaultRelayUrl(window.location), (status) => {
   document.documentElement.dataset['relayStatus'] = status;
 });
+// A NIP-07 extension's `window.nostr` is the page's signer application.
+installExternalSigners(webHostChannels());
 void bootApp({ relayUrl: defaultRelayUrl(window.location) });

@@ -34,3 +34,5 @@ export {
   type SignerAnswer,
   type SignerRequest,
 } from './nip46_signer';
+export { readQrCode } from './qr';
+export { injectNip07Signer, type Nip07Calls } from './nip07';

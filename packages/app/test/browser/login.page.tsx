@@ -1,11 +1,16 @@
 // The whole app on its real account layer (IndexedDB, sealed secure storage, localStorage
 // preferences), its built-in relay given by the query's "relay"; `zqLogin.open()` opens the
-// login page the way the Me tab does.
+// login page the way the Me tab does. The host stand-in's signer channel lists the page's
+// `window.nostr`, when a test put one there, as the installed signer application.
 import { Event } from '@zelqor/nostr_protocol';
-import { inlineWorkerFactory } from '@zelqor/platform';
+import { inlineWorkerFactory, type HostChannels } from '@zelqor/platform';
 import { Account, ThreadPoolManager, workerTasks } from '@zelqor/talvora';
+import { Localized } from '@zelqor/zq_localizable';
+import { installExternalSigners } from '@zelqor/zq_login/ui';
 import { ZQModuleService } from '@zelqor/zq_module_service';
 import { bootApp } from '../../src/containers/boot';
+
+installExternalSigners((globalThis as unknown as { __zqHost: HostChannels }).__zqHost);
 
 // The app's pool runs on Web Workers; here its tasks run inline on the page.
 void ThreadPoolManager.install({ workerFactory: inlineWorkerFactory(workerTasks) }).initialize();
@@ -31,6 +36,7 @@ void bootApp({ relayUrl: query.get('relay') ?? '', container: root }).then((app)
         });
         return note.toJson();
       },
+      text: (key: string) => Localized.text(key),
       current: () => (app.userInfo.currentUserInfo ? app.userInfo.currentUserInfo.pubKey : null),
     },
   });

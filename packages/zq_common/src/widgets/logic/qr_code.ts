@@ -13,19 +13,32 @@ export function qrModules(text: string): QrModules {
 }
 
 /**
- * An SVG path of the dark modules in module units (one module is 1 by 1), each a square whose
- * corners are rounded by `radius` (0 to 0.5 of a module).
+ * An SVG path of the dark modules in module units (one module is 1 by 1). A module's corner is
+ * rounded by `radius` (0 to 0.5 of a module) where neither neighbour beside that corner is dark,
+ * so runs of modules join into smooth shapes with rounded edges.
  */
-export function roundedModulesPath(modules: QrModules, radius = 0.3): string {
+export function roundedModulesPath(modules: QrModules, radius = 0.5): string {
   const r = Math.min(0.5, Math.max(0, radius));
-  const side = 1 - 2 * r;
+  const { size } = modules;
+  const dark = (row: number, column: number) =>
+    row >= 0 && column >= 0 && row < size && column < size && modules.dark[row * size + column] === true;
+  const arc = (radius: number, dx: number, dy: number) =>
+    radius === 0 ? '' : `a${radius} ${radius} 0 0 1 ${dx} ${dy}`;
   const parts: string[] = [];
-  for (let row = 0; row < modules.size; row++) {
-    for (let column = 0; column < modules.size; column++) {
-      if (!modules.dark[row * modules.size + column]) continue;
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      if (!dark(y, x)) continue;
+      const up = dark(y - 1, x);
+      const down = dark(y + 1, x);
+      const left = dark(y, x - 1);
+      const right = dark(y, x + 1);
+      const tl = up || left ? 0 : r;
+      const tr = up || right ? 0 : r;
+      const br = down || right ? 0 : r;
+      const bl = down || left ? 0 : r;
       parts.push(
-        `M${column + r} ${row}h${side}a${r} ${r} 0 0 1 ${r} ${r}v${side}a${r} ${r} 0 0 1 ${-r} ${r}` +
-          `h${-side}a${r} ${r} 0 0 1 ${-r} ${-r}v${-side}a${r} ${r} 0 0 1 ${r} ${-r}z`,
+        `M${x + tl} ${y}h${1 - tl - tr}${arc(tr, tr, tr)}v${1 - tr - br}${arc(br, -br, br)}` +
+          `h${-(1 - br - bl)}${arc(bl, -bl, -bl)}v${-(1 - bl - tl)}${arc(tl, tl, -tl)}z`,
       );
     }
   }
