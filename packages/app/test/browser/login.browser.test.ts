@@ -118,6 +118,7 @@ describe('account creation', () => {
     await page.getByTestId('public-key-card-copy').click();
     expect(await clipboard(page)).toBe(npub);
     await expect.poll(cardOpacity).toBe(1);
+    await expect.poll(() => brokenImages(page)).toEqual([]);
     await page.getByTestId('lets-go').click();
 
     const pubkey = nip19.decode(npub).data as string;
@@ -254,6 +255,21 @@ describe('QR login', () => {
     await expect(signer.acceptNostrConnect(scanned, { tries: 8 })).rejects.toThrow(/never asked/);
     expect([signer.requests, await current(page)]).toEqual([[], null]);
     expect(await page.getByTestId('login-page').count()).toBe(1);
+  });
+
+  it('goes on to the key login, whose login closes the code page and ends its wait', async () => {
+    const signer = await signerFor(generateSecretKey());
+    const secret = generateSecretKey();
+    const page = await openApp();
+    const scanned = await openQrPage(page);
+    await page.getByTestId('qr-account-login').click();
+    await page.getByTestId('key-field').fill(nip19.nsecEncode(secret));
+    await page.getByTestId('key-login-button').click();
+    await expect.poll(() => current(page), { timeout: 15_000 }).toBe(getPublicKey(secret));
+    await expect.poll(() => page.getByTestId('qr-login-page').count()).toBe(0);
+    expect(await page.getByTestId('login-page').count()).toBe(0);
+    await expect(signer.acceptNostrConnect(scanned, { tries: 8 })).rejects.toThrow(/never asked/);
+    expect(await current(page)).toBe(getPublicKey(secret));
   });
 });
 
