@@ -59,7 +59,6 @@ const bunkerUri = (pubkey: string, secret?: string) =>
 describe('login through an independent NIP-46 signer (NDK backend) over the loopback relay', () => {
   const user = Keychain.generate();
   const globals = globalThis as { WebSocket?: unknown };
-  const previousWebSocket = globals.WebSocket;
   let ndk: NDK | undefined;
 
   beforeAll(async () => {
@@ -76,9 +75,9 @@ describe('login through an independent NIP-46 signer (NDK backend) over the loop
   });
 
   afterAll(() => {
-    // NDK's relays keep timers that read the WebSocket global: stop them before removing it.
+    // NDK's relays keep interval timers that read the WebSocket global even after they are
+    // disconnected, so the loopback-only class stays in place for the rest of the file.
     for (const ndkRelay of ndk?.pool.relays.values() ?? []) ndkRelay.disconnect();
-    globals.WebSocket = previousWebSocket;
   });
 
   it('logs in from a bunker URI into the user key database, then signs and encrypts through the signer', async () => {
