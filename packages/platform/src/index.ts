@@ -65,7 +65,7 @@ export {
   type HttpTimeouts,
 } from './http';
 export { multipartBody, type FormPart } from './http_multipart';
-export { nip07SignerOperations } from './host/nip07_signer';
+export { nip07SignerOperations, nip07NostrCoreHost, NIP07_SIGNER_PACKAGE } from './host/nip07_signer';
 export {
   MemoryHostChannels,
   HostChannelError,
@@ -77,7 +77,7 @@ export {
   CommonChannelMethod,
 } from './host/host_channels';
 export type { HostChannels, HostChannelCall } from './host/host_channels';
-export type { Nip07Provider, Nip07EventTemplate, Nip07SignedEvent } from './host/nip07_signer';
+export type { Nip07Provider, Nip07EventTemplate, Nip07SignedEvent, Nip07CoreHostOptions } from './host/nip07_signer';
 export {
   baseName,
   checkLocalReference,

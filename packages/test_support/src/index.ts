@@ -28,3 +28,12 @@ export {
 } from './media/anonymous_hosts';
 export { solidPng } from './png';
 export { LnurlServer, publish, type InvoiceRequest } from './lnurl_server';
+export {
+  ScriptedSigner,
+  honestSigner,
+  parseNostrConnectUri,
+  type SignerAnswer,
+  type SignerRequest,
+} from './nip46_signer';
+export { readQrCode } from './qr';
+export { injectNip07Signer, type Nip07Calls } from './nip07';

@@ -63,7 +63,7 @@ function hostStandIn(options: HostStandInOptions): void {
       const signers = options.signers ?? [];
       if (method === 'getAppOpenURL') return options.openUrl ?? '';
       if (method === 'isAppInBackground') return !visible;
-      if (method === 'getInstalledExternalSigners') return signers;
+      if (method === 'getInstalledExternalSigners') return signers.map((packageName) => ({ packageName }));
       if (method === 'isAppInstalled')
         return signers.includes(String((args as { packageName?: unknown })?.packageName));
       return null;

@@ -20,3 +20,4 @@ export {
   type SignerEntry,
 } from './logic/external_signer';
 export { loginLinks, setLoginLinks } from './logic/links';
+export { connectUriRelays, loginWithNostrConnect, relaysButtonText, type QrLoginOutcome } from './logic/qr_login';

@@ -5,13 +5,20 @@ import { Keychain, bytesToHex } from '@zelqor/nostr_protocol';
 import { UserDBISAR } from '@zelqor/talvora';
 import { createAccountAndLogin, loginWithKey } from '../src/logic/login_flow';
 import { loginWithExternalSigner, signerRow } from '../src/logic/external_signer';
+import { connectUriRelays, loginWithNostrConnect } from '../src/logic/qr_login';
 import type { LoginPorts } from '../src/logic/login_ports';
 
 const user = (pubKey: string) => new UserDBISAR({ pubKey });
 
 /** Ports that record the calls; `answers` says what the account layer gives back. */
 function recordingPorts(
-  answers: { login?: UserDBISAR | null; signerKey?: string; current?: string; published?: null } = {},
+  answers: {
+    login?: UserDBISAR | null;
+    signerKey?: string;
+    current?: string;
+    published?: null;
+    wait?: (signal: AbortSignal | undefined) => Promise<string>;
+  } = {},
 ) {
   const calls: string[] = [];
   const ports: LoginPorts = {
@@ -30,7 +37,11 @@ function recordingPorts(
       calls.push('loginWithNip46URI');
       return answers.login === undefined ? user(answers.signerKey ?? '') : answers.login;
     },
-    getPublicKeyWithNIP46URI: async () => answers.signerKey ?? '',
+    getPublicKeyWithNIP46URI: async (uri, options) => {
+      if (options) calls.push(`wait ${String(options.timeoutMs)}`);
+      return answers.wait ? answers.wait(options?.signal) : (answers.signerKey ?? '');
+    },
+    createNostrConnectURI: () => 'nostrconnect://x',
     isValidPubKey: (text) => /^[0-9a-fA-F]{64}$/.test(text),
     newAccount: async (keychain) => {
       calls.push('newAccount');
@@ -177,5 +188,63 @@ describe('external signer login', () => {
     [{}, { title: 'Unknown', subtitle: '', packageName: '' }],
   ])('titles the sheet row of %j', (entry, row) => {
     expect(signerRow(entry)).toEqual(row);
+  });
+});
+
+describe('QR login', () => {
+  const key = getPublicKey(generateSecretKey());
+  const previous = getPublicKey(generateSecretKey());
+  const uri = 'nostrconnect://x';
+
+  it.each([
+    ['a valid key logs in', { signerKey: key }, 'loggedIn', key, [`initDB ${key}`, 'loginWithNip46URI']],
+    ['a key that is not one fails', { signerKey: 'npub1notakey' }, 'failed', null, []],
+    [
+      'a record of another key fails',
+      { signerKey: key, login: user(previous) },
+      'failed',
+      null,
+      [`initDB ${key}`, 'loginWithNip46URI'],
+    ],
+    ['a failure falls back to the current account', { signerKey: '', current: previous }, 'loggedIn', previous, []],
+  ])('%s', async (_case, answers, status, loggedIn, steps) => {
+    const { ports, calls } = recordingPorts(answers);
+    const outcome = await loginWithNostrConnect(ports, uri, new AbortController().signal);
+    expect(outcome.status).toBe(status);
+    if (outcome.status === 'loggedIn') expect(outcome.user.pubKey).toBe(loggedIn);
+    // No limit on the wait; the steps of a login follow it.
+    expect(
+      calls.filter((call) => !call.startsWith('handleSwitchFailures') && !call.startsWith('loginSuccess')),
+    ).toEqual(['wait Infinity', ...steps]);
+  });
+
+  it('ends without a login when the page closed, or when another account became current meanwhile', async () => {
+    const closing = new AbortController();
+    const closed = recordingPorts({
+      wait: (signal) => new Promise((resolve) => signal?.addEventListener('abort', () => resolve(''))),
+    });
+    const waiting = loginWithNostrConnect(closed.ports, uri, closing.signal);
+    closing.abort();
+    expect((await waiting).status).toBe('closed');
+
+    let current = '';
+    const switched = recordingPorts({ signerKey: key });
+    switched.ports.currentPubkey = () => current;
+    switched.ports.getPublicKeyWithNIP46URI = async () => {
+      current = previous;
+      return key;
+    };
+    expect((await loginWithNostrConnect(switched.ports, uri, new AbortController().signal)).status).toBe('ignored');
+    expect([...closed.calls, ...switched.calls].filter((call) => !call.startsWith('wait'))).toEqual([]);
+  });
+
+  it('counts the relays of the connect URI', () => {
+    const relays = ['wss://a.example', 'wss://b.example'];
+    const text = `nostrconnect://${key}?${relays.map((relay) => `relay=${encodeURIComponent(relay)}`).join('&')}&secret=s`;
+    expect([connectUriRelays(text), connectUriRelays(''), connectUriRelays('nostrconnect://')]).toEqual([
+      relays,
+      [],
+      [],
+    ]);
   });
 });

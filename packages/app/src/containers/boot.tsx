@@ -43,7 +43,7 @@ import { webAppLifecycle, type AppLifecycle } from '../logic/lifecycle';
 import { featureModules } from '../logic/modules';
 import type { CollectionSchema, DBObjectClass } from '@zelqor/talvora';
 import type { ModuleMigrations } from '@zelqor/zq_module_service';
-import { ZQLogin } from '@zelqor/zq_login/ui';
+import { installExternalSigners, ZQLogin } from '@zelqor/zq_login/ui';
 import type { UserInfoPort } from '../logic/user_info';
 import { AndroidInstaller, UpdateApi, UpdateManager, hintUpdateDialog, type PackageInfo } from '../update';
 import { installBrowserCore } from './core';
@@ -175,6 +175,8 @@ export async function bootApp(options: BootOptions = {}) {
   const assets = options.assets ?? webAssetBundle();
   const files = options.files ?? webFileSystem();
   const host = options.host ?? pageHost(files);
+  // A NIP-07 extension's `window.nostr` is the page's signer application.
+  installExternalSigners(host);
   const lifecycle = options.lifecycle ?? webAppLifecycle(document, window);
 
   const cache = ZQCacheManager.install({ preferences });

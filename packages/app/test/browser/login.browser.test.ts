@@ -8,7 +8,17 @@ import WebSocket from 'ws';
 import NDK, { NDKNip46Backend, NDKPrivateKeySigner } from '@nostr-dev-kit/ndk';
 import { bytesToHex } from '@zelqor/nostr_protocol';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
-import { bundleForBrowser, launchChromium, openScreenPage, type ScreenPage } from '@zelqor/test_support';
+import {
+  ScriptedSigner,
+  bundleForBrowser,
+  honestSigner,
+  injectNip07Signer,
+  launchChromium,
+  openScreenPage,
+  readQrCode,
+  type Nip07Calls,
+  type ScreenPage,
+} from '@zelqor/test_support';
 
 useWebSocketImplementation(WebSocket);
 
@@ -33,7 +43,7 @@ afterAll(async () => {
   await relay?.close();
 });
 
-async function openApp(): Promise<Page> {
+async function openApp(options: { nip07?: Uint8Array } = {}): Promise<Page> {
   const screen = await openScreenPage(browser, {
     script,
     clock: false,
@@ -41,11 +51,20 @@ async function openApp(): Promise<Page> {
   });
   screens.push(screen);
   const page = screen.page;
+  if (options.nip07) nip07Calls = await injectNip07Signer(page, options.nip07);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: screen.served.origin });
   await page.goto(`${screen.served.origin}/?relay=${encodeURIComponent(relay.url)}`);
   await expect.poll(() => page.getByTestId('home-tab-bar-page').count(), { timeout: 15_000 }).toBe(1);
   return page;
 }
+
+let nip07Calls: Nip07Calls | undefined;
+
+/** The pictures of the page that did not load (every picture the pages name must exist). */
+const brokenImages = (page: Page) =>
+  page.evaluate(() =>
+    [...document.images].filter((image) => !image.complete || image.naturalWidth === 0).map((image) => image.src),
+  );
 
 const current = (page: Page) => page.evaluate('globalThis.zqLogin.current()') as Promise<string | null>;
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
@@ -85,6 +104,7 @@ describe('account creation', () => {
     const npub = (await page.getByTestId('account-id').textContent())!;
     await page.getByText('Create', { exact: true }).click();
     await page.getByTestId('save-account-page').waitFor();
+    await expect.poll(() => brokenImages(page)).toEqual([]);
     expect(await page.getByTestId('public-key-card-value').textContent()).toBe(npub);
     const cardOpacity = () =>
       page.getByTestId('private-key-card').evaluate((element) => Number(getComputedStyle(element).opacity));
@@ -98,6 +118,7 @@ describe('account creation', () => {
     await page.getByTestId('public-key-card-copy').click();
     expect(await clipboard(page)).toBe(npub);
     await expect.poll(cardOpacity).toBe(1);
+    await expect.poll(() => brokenImages(page)).toEqual([]);
     await page.getByTestId('lets-go').click();
 
     const pubkey = nip19.decode(npub).data as string;
@@ -207,5 +228,108 @@ describe('start-up wiring', () => {
     await page.evaluate(`globalThis.zqWiring.gotoWebView('https://example.com/')`);
     const frame = page.locator('.zq-route[data-page-name="CommonWebView"] iframe');
     await expect.poll(() => frame.getAttribute('src')).toBe('https://example.com/');
+  });
+});
+
+describe('QR login', () => {
+  const signers: ScriptedSigner[] = [];
+  afterAll(() => {
+    for (const signer of signers) signer.close();
+  });
+  async function signerFor(user: Uint8Array): Promise<ScriptedSigner> {
+    const signer = new ScriptedSigner(relay.url, generateSecretKey(), honestSigner(user));
+    await signer.start();
+    signers.push(signer);
+    return signer;
+  }
+  async function openQrPage(page: Page): Promise<string> {
+    await page.evaluate('globalThis.zqLogin.open()');
+    await page.getByTestId('qr-login-link').click();
+    await page.getByTestId('qr-code').locator('svg').waitFor();
+    await expect.poll(() => readQrCode(page.getByTestId('qr-code'))).toMatch(/^nostrconnect:\/\//);
+    return (await readQrCode(page.getByTestId('qr-code')))!;
+  }
+
+  it('shows the code it copies; the signer that scans it logs the user in and signs for it', async () => {
+    const user = generateSecretKey();
+    const userPub = getPublicKey(user);
+    const signer = await signerFor(user);
+    const page = await openApp();
+    const scanned = await openQrPage(page);
+    expect(new URL(scanned.replace('nostrconnect://', 'http://')).searchParams.getAll('relay')).toEqual([relay.url]);
+    await page.getByTestId('qr-copy').click();
+    expect(await clipboard(page)).toBe(scanned);
+    const relaysText = (await page.evaluate(`globalThis.zqLogin.text('zq_usercenter.relays')`)) as string;
+    expect(await page.getByTestId('qr-relays').textContent()).toBe(`${relaysText}(1)`);
+    await expect.poll(() => brokenImages(page)).toEqual([]);
+
+    await signer.acceptNostrConnect(scanned);
+    await expect.poll(() => current(page), { timeout: 20_000 }).toBe(userPub);
+    await expect.poll(() => page.getByTestId('qr-login-page').count()).toBe(0);
+    expect([await page.getByTestId('login-page').count(), await page.getByTestId('home-tab-bar-page').count()]).toEqual(
+      [0, 1],
+    );
+    expect(signer.requests.map((request) => request.method).slice(0, 1)).toEqual(['get_public_key']);
+    const note = (await page.evaluate('globalThis.zqLogin.signNote()')) as ToolsEvent;
+    expect([note.pubkey, verifyEvent(note)]).toEqual([userPub, true]);
+  });
+
+  it('closing the code ends its wait: a signer that answers afterwards logs nobody in', async () => {
+    const signer = await signerFor(generateSecretKey());
+    const page = await openApp();
+    const scanned = await openQrPage(page);
+    await page.getByTestId('qr-login-close').click();
+    await expect.poll(() => page.getByTestId('qr-login-page').count()).toBe(0);
+    await expect(signer.acceptNostrConnect(scanned, { tries: 8 })).rejects.toThrow(/never asked/);
+    expect([signer.requests, await current(page)]).toEqual([[], null]);
+    expect(await page.getByTestId('login-page').count()).toBe(1);
+  });
+
+  it('goes on to the key login, whose login closes the code page and ends its wait', async () => {
+    const signer = await signerFor(generateSecretKey());
+    const secret = generateSecretKey();
+    const page = await openApp();
+    const scanned = await openQrPage(page);
+    await page.getByTestId('qr-account-login').click();
+    await page.getByTestId('key-field').fill(nip19.nsecEncode(secret));
+    await page.getByTestId('key-login-button').click();
+    await expect.poll(() => current(page), { timeout: 15_000 }).toBe(getPublicKey(secret));
+    await expect.poll(() => page.getByTestId('qr-login-page').count()).toBe(0);
+    expect(await page.getByTestId('login-page').count()).toBe(0);
+    await expect(signer.acceptNostrConnect(scanned, { tries: 8 })).rejects.toThrow(/never asked/);
+    expect(await current(page)).toBe(getPublicKey(secret));
+  });
+});
+
+describe('external signer login', () => {
+  it('lists the page NIP-07 provider as the one signer, its icon in the row; a refusal toasts, then it logs in', async () => {
+    const user = generateSecretKey();
+    const userPub = getPublicKey(user);
+    const page = await openApp({ nip07: user });
+    await page.evaluate('globalThis.zqLogin.open()');
+    const row = page.getByTestId('external-signer');
+    const [icon, label] = await Promise.all([row.locator('img').boundingBox(), row.locator('span').boundingBox()]);
+    // The icon sits beside its text, on the same line.
+    expect(Math.abs(icon!.y + icon!.height / 2 - (label!.y + label!.height / 2))).toBeLessThan(2);
+    expect(icon!.x + icon!.width).toBeLessThanOrEqual(label!.x);
+
+    nip07Calls!.refuse = true;
+    await row.click();
+    await expect.poll(() => page.getByText('The signer app rejected the request').count()).toBe(1);
+    expect(await page.getByTestId('signer-sheet').count()).toBe(0);
+    nip07Calls!.refuse = false;
+    await row.click();
+    await expect.poll(() => current(page), { timeout: 15_000 }).toBe(userPub);
+    await expect.poll(() => page.getByTestId('login-page').count()).toBe(0);
+    const note = (await page.evaluate('globalThis.zqLogin.signNote()')) as ToolsEvent;
+    expect([note.pubkey, verifyEvent(note)]).toEqual([userPub, true]);
+    expect(nip07Calls!.methods).toContain('signEvent');
+  });
+
+  it('says no signer is installed when the page has no provider', async () => {
+    const page = await openApp();
+    await page.evaluate('globalThis.zqLogin.open()');
+    await page.getByTestId('external-signer').click();
+    await expect.poll(() => page.getByText('No signer app is installed').count()).toBe(1);
   });
 });

@@ -1,10 +1,12 @@
 // The whole app on its real account layer (IndexedDB, sealed secure storage, localStorage
 // preferences), its built-in relay given by the query's "relay"; `zqLogin.open()` opens the
-// login page the way the Me tab does.
+// login page the way the Me tab does. The host stand-in's signer channel lists the page's
+// `window.nostr`, when a test put one there, as the installed signer application.
 import { Event } from '@zelqor/nostr_protocol';
 import { inlineWorkerFactory } from '@zelqor/platform';
 import { Account, Channels, Groups, Moment, RelayGroup, ThreadPoolManager, workerTasks } from '@zelqor/talvora';
 import { ZQFileCacheManager, type FileCache } from '@zelqor/zq_common/file_cache';
+import { Localized } from '@zelqor/zq_localizable';
 import { ZQModuleService } from '@zelqor/zq_module_service';
 import { bootApp } from '../../src/containers/boot';
 
@@ -32,6 +34,7 @@ void bootApp({ relayUrl: query.get('relay') ?? '', container: root }).then((app)
         });
         return note.toJson();
       },
+      text: (key: string) => Localized.text(key),
       current: () => (app.userInfo.currentUserInfo ? app.userInfo.currentUserInfo.pubKey : null),
     },
     zqWiring: {

@@ -24,7 +24,12 @@ import { DBISAR } from '../common/database/db_isar';
 import { Connect } from '../common/network/connect';
 import { EventCache } from '../common/network/eventCache';
 import { RelayKind } from '../common/network/relay_kind';
-import { AccountNIP46, type NIP46ConnectionStatus, type Nip46Options } from './account_nip46';
+import {
+  AccountNIP46,
+  type NIP46ConnectionStatus,
+  type Nip46Options,
+  type NostrConnectWaitOptions,
+} from './account_nip46';
 import { AccountProfile } from './account_profile';
 import {
   decryptNip04,
@@ -629,8 +634,8 @@ export class Account {
     return this.nip46.loginWithNip46URI(uri);
   }
 
-  static getPublicKeyWithNIP46URI(uri: string): Promise<string> {
-    return Account.sharedInstance.nip46.getPublicKeyWithNIP46URI(uri);
+  static getPublicKeyWithNIP46URI(uri: string, options: NostrConnectWaitOptions = {}): Promise<string> {
+    return Account.sharedInstance.nip46.getPublicKeyWithNIP46URI(uri, options);
   }
 
   static createNostrConnectURI(options: { relays?: string[] } = {}): string {

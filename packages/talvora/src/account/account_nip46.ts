@@ -47,6 +47,14 @@ export interface Nip46Options {
   readonly clientImage?: string;
 }
 
+/** How a nostrconnect wait may end early. */
+export interface NostrConnectWaitOptions {
+  /** Ends the wait and drops the pending connection (the page that showed the code closed). */
+  readonly signal?: AbortSignal;
+  /** The wait's limit in milliseconds; `Infinity` for none (default: the handshake time-out). */
+  readonly timeoutMs?: number;
+}
+
 const PUBKEY = /^[0-9a-f]{64}$/;
 
 /** A public key returned by a signer, lowercased; null unless it is 64 hex digits. */
@@ -70,6 +78,8 @@ export class AccountNIP46 {
   #handshake: { connection: RemoteSignerConnection; done: boolean } | null = null;
   /** The user key that a nostrconnect signer reported (its own key may differ). */
   #nostrConnectUserPubkey = '';
+  /** Ends the nostrconnect wait under way, if any. */
+  #endNostrConnectWait: (() => void) | null = null;
   /** A bunker URI already connected and asked for the user key (before its database opened). */
   #preparedBunker: { uri: string; connection: RemoteSignerConnection; pubkey: string } | null = null;
 
@@ -94,9 +104,10 @@ export class AccountNIP46 {
   /**
    * The user's public key for a URI, so that the login screen can open that account's database
    * first. For a bunker URI the signer is connected and asked (the URI holds the signer's key,
-   * which need not be the user's); for a nostrconnect URI the handshake is awaited.
+   * which need not be the user's); for a nostrconnect URI the handshake is awaited (`options` as
+   * for `getPublicKeyWithNostrConnectURI`).
    */
-  async getPublicKeyWithNIP46URI(uri: string): Promise<string> {
+  async getPublicKeyWithNIP46URI(uri: string, options: NostrConnectWaitOptions = {}): Promise<string> {
     if (uri.startsWith('bunker://')) {
       const ok = await this.connectToRemoteSigner(uri, false, '');
       if (!ok.status) return '';
@@ -106,7 +117,7 @@ export class AccountNIP46 {
       this.#preparedBunker = { uri, connection, pubkey };
       return pubkey;
     }
-    if (uri.startsWith('nostrconnect://')) return this.getPublicKeyWithNostrConnectURI();
+    if (uri.startsWith('nostrconnect://')) return this.getPublicKeyWithNostrConnectURI(options);
     return '';
   }
 
@@ -281,8 +292,8 @@ export class AccountNIP46 {
   }
 
   /** Listens, without end, for answers addressed to the client key on the connection's relays. */
-  updateNIP46Subscription(connection: RemoteSignerConnection | null, relay?: string): void {
-    if (!connection?.clientPubkey) return;
+  updateNIP46Subscription(connection: RemoteSignerConnection | null, relay?: string): string | null {
+    if (!connection?.clientPubkey) return null;
     const connect = this.#account.connect;
     const filter = new Filter({
       kinds: [Nip46.kind],
@@ -291,7 +302,9 @@ export class AccountNIP46 {
     });
     const relays = relay ? [relay] : connection.relays;
     const map = new Map<string, Filter[]>(relays.map((url) => [url, [filter]]));
-    connect.addSubscriptions(map, (event) => void this.#onAnswer(connection, event), { closeSubscription: false });
+    return connect.addSubscriptions(map, (event) => void this.#onAnswer(connection, event), {
+      closeSubscription: false,
+    });
   }
 
   async #onAnswer(connection: RemoteSignerConnection, event: Event): Promise<void> {
@@ -454,6 +467,8 @@ export class AccountNIP46 {
   /** A "nostrconnect://" URI for the signer to scan; its connection waits as pending. */
   createNostrConnectURI(options: { relays?: string[] } = {}): string {
     const relays = options.relays ?? [this.#defaultRelay()];
+    // A new code replaces the one shown before: its wait ends and its connection is dropped.
+    this.#endNostrConnectWait?.();
     const clientPrivkey = generate64RandomHexChars();
     const clientPubkey = getPublicKey(clientPrivkey);
     const secret = generate64RandomHexChars();
@@ -476,34 +491,65 @@ export class AccountNIP46 {
 
   /**
    * Waits for a signer to answer the pending nostrconnect URI, then asks it for the user's key;
-   * the key, or the empty text (no pending URI, time-out, no valid key).
+   * the key, or the empty text (no pending URI, time-out, no valid key, the wait ended).
+   * The wait ends, and the pending connection is dropped, when `signal` aborts, when another URI
+   * replaces it, or when the answer comes while another account is current than at the start:
+   * an abandoned code never takes over the signer connection.
    */
-  async getPublicKeyWithNostrConnectURI(): Promise<string> {
+  async getPublicKeyWithNostrConnectURI(options: NostrConnectWaitOptions = {}): Promise<string> {
     const account = this.#account;
     const pending = account.pendingRemoteSignerConnection;
-    if (!pending?.secret) return '';
+    const { signal } = options;
+    if (!pending?.secret || signal?.aborted) return '';
+    const secret = pending.secret;
+    const owner = account.currentPubkey;
     account.nip46ConnectionStatusCallBack?.(NIP46ConnectionStatus.waitingForSigning);
-    this.#addListener((relay, status) => {
+    const subscriptions: string[] = [];
+    const subscribe = (relay?: string) => {
+      const id = this.updateNIP46Subscription(pending, relay);
+      if (id !== null) subscriptions.push(id);
+    };
+    const listener: ConnectStatusListener = (relay, status) => {
       if (status !== ConnectStatus.open || !pending.relays.includes(relay)) return;
-      this.updateNIP46Subscription(pending, relay);
+      subscribe(relay);
       this.#flushPending(pending);
-    });
+    };
+    this.#addListener(listener);
     void account.connect.connectRelays(pending.relays, RelayKind.remoteSigner);
-    this.updateNIP46Subscription(pending);
+    subscribe();
     this.#handshake = { connection: pending, done: false };
     const completer = new Completer<NIP46CommandResult>();
-    account.nip46Requests.set(pending.secret, completer);
-    const timer = account.clock.setTimeout(() => {
-      account.nip46Requests.delete(pending.secret!);
-      completer.completeError(new Error('no signer answered the nostrconnect URI'));
-    }, this.#options.handshakeTimeoutMs ?? NIP46_HANDSHAKE_TIMEOUT_MS);
+    account.nip46Requests.set(secret, completer);
+    const end = (reason: string) => {
+      if (account.nip46Requests.get(secret) === completer) account.nip46Requests.delete(secret);
+      if (!completer.isCompleted) completer.completeError(new Error(reason));
+    };
+    const limit = options.timeoutMs ?? this.#options.handshakeTimeoutMs ?? NIP46_HANDSHAKE_TIMEOUT_MS;
+    const timer = Number.isFinite(limit)
+      ? account.clock.setTimeout(() => end('no signer answered the nostrconnect URI'), limit)
+      : null;
+    const onAbort = () => end('the nostrconnect wait was ended');
+    signal?.addEventListener('abort', onAbort, { once: true });
+    this.#endNostrConnectWait = onAbort;
+    let answered = false;
     try {
       await completer.promise;
+      answered =
+        !signal?.aborted && account.pendingRemoteSignerConnection === pending && account.currentPubkey === owner;
     } catch {
-      this.#handshake = null;
-      return '';
+      answered = false;
     } finally {
-      account.clock.clearTimeout(timer);
+      if (timer !== null) account.clock.clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+      if (this.#endNostrConnectWait === onAbort) this.#endNostrConnectWait = null;
+    }
+    if (!answered) {
+      // Dropped: its secret no longer opens anything and nobody listens for its answers.
+      if (this.#handshake?.connection === pending) this.#handshake = null;
+      if (account.pendingRemoteSignerConnection === pending) account.pendingRemoteSignerConnection = null;
+      this.#removeListener(listener);
+      for (const id of subscriptions) void account.connect.closeRequests(id).catch(() => {});
+      return '';
     }
     account.remoteSignerConnection = pending;
     account.pendingRemoteSignerConnection = null;
@@ -524,6 +570,12 @@ export class AccountNIP46 {
   #addListener(listener: ConnectStatusListener): void {
     this.#listeners.push(listener);
     this.#account.connect.addConnectStatusListener(listener);
+  }
+
+  #removeListener(listener: ConnectStatusListener): void {
+    const at = this.#listeners.indexOf(listener);
+    if (at >= 0) this.#listeners.splice(at, 1);
+    this.#account.connect.removeConnectStatusListener(listener);
   }
 
   #flushPending(connection: RemoteSignerConnection): void {

@@ -17,6 +17,7 @@ import {
 } from '@zelqor/nostr_protocol';
 import { nodeSocketFactory } from '@zelqor/platform/node';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
+import { ScriptedSigner, honestSigner, parseNostrConnectUri } from '@zelqor/test_support';
 import { NIP46ConnectionStatus } from '../../src/account/account_nip46';
 import { PrivkeyVault } from '../../src/account/privkey_vault';
 import { UserDBISAR } from '../../src/account/model/user_db_isar';
@@ -44,68 +45,6 @@ afterEach(async () => {
   helper.nip44EncryptCallback = helper.nip44DecryptCallback = null;
 });
 
-interface Request {
-  id: string;
-  method: string;
-  params: (string | null)[];
-}
-type Answer = { result: unknown; error?: string | null; from?: Uint8Array } | null;
-
-/**
- * A remote signer written here with nostr-tools, whose answers a test chooses: it can lie,
- * refuse, stay silent or answer from another key.
- */
-class ScriptedSigner {
-  readonly pubkey: string;
-  readonly requests: Request[] = [];
-  #socket: WebSocket | undefined;
-
-  constructor(
-    readonly relayUrl: string,
-    readonly sk: Uint8Array,
-    public respond: (request: Request, client: string) => Answer,
-  ) {
-    this.pubkey = toolsPublicKey(sk);
-  }
-
-  async start(): Promise<void> {
-    const socket = (this.#socket = new WebSocket(this.relayUrl));
-    await new Promise((resolve) => socket.once('open', resolve));
-    const ready = new Promise<void>((resolve) => {
-      socket.on('message', (data) => {
-        const frame = JSON.parse(String(data)) as unknown[];
-        if (frame[0] === 'EOSE') resolve();
-        if (frame[0] === 'EVENT') this.#onRequest(frame[2] as { pubkey: string; content: string });
-      });
-    });
-    socket.send(JSON.stringify(['REQ', 'signer', { kinds: [24133], '#p': [this.pubkey] }]));
-    await ready;
-  }
-
-  answer(client: string, id: string, result: unknown, error: string | null = null, from = this.sk): void {
-    const key = toolsNip44.getConversationKey(from, client);
-    const content = toolsNip44.encrypt(JSON.stringify({ id, result, error }), key);
-    const event = finalizeEvent(
-      { kind: 24133, created_at: Math.floor(Date.now() / 1000), tags: [['p', client]], content },
-      from,
-    );
-    this.#socket!.send(JSON.stringify(['EVENT', event]));
-  }
-
-  #onRequest(event: { pubkey: string; content: string }): void {
-    const request = JSON.parse(
-      toolsNip44.decrypt(event.content, toolsNip44.getConversationKey(this.sk, event.pubkey)),
-    ) as Request;
-    this.requests.push(request);
-    const answer = this.respond(request, event.pubkey);
-    if (answer) this.answer(event.pubkey, request.id, answer.result, answer.error ?? null, answer.from);
-  }
-
-  close(): void {
-    this.#socket?.close();
-  }
-}
-
 let relay: LoopbackRelay;
 beforeAll(async () => {
   relay = await startLoopbackRelay();
@@ -120,7 +59,6 @@ const bunkerUri = (pubkey: string, secret?: string) =>
 describe('login through an independent NIP-46 signer (NDK backend) over the loopback relay', () => {
   const user = Keychain.generate();
   const globals = globalThis as { WebSocket?: unknown };
-  const previousWebSocket = globals.WebSocket;
   let ndk: NDK | undefined;
 
   beforeAll(async () => {
@@ -137,9 +75,9 @@ describe('login through an independent NIP-46 signer (NDK backend) over the loop
   });
 
   afterAll(() => {
-    // NDK's relays keep timers that read the WebSocket global: stop them before removing it.
+    // NDK's relays keep interval timers that read the WebSocket global even after they are
+    // disconnected, so the loopback-only class stays in place for the rest of the file.
     for (const ndkRelay of ndk?.pool.relays.values() ?? []) ndkRelay.disconnect();
-    globals.WebSocket = previousWebSocket;
   });
 
   it('logs in from a bunker URI into the user key database, then signs and encrypts through the signer', async () => {
@@ -200,24 +138,6 @@ describe('remote signer faults (scripted signer)', () => {
     for (const made of signers.splice(0)) made.close();
   });
 
-  /** Answers like an honest signer for the user key `sk`. */
-  const honest =
-    (sk: Uint8Array) =>
-    (request: Request): Answer => {
-      switch (request.method) {
-        case 'connect':
-          return { result: 'ack' };
-        case 'get_public_key':
-          return { result: toolsPublicKey(sk) };
-        case 'sign_event': {
-          const template = JSON.parse(request.params[0]!) as Parameters<typeof finalizeEvent>[0];
-          return { result: JSON.stringify(finalizeEvent(template, sk)) };
-        }
-        default:
-          return null;
-      }
-    };
-
   it('gives null without any network use for a text with neither prefix', async () => {
     const made = fixture();
     expect(await made.account.loginWithNip46URI('https://bunker.example')).toBeNull();
@@ -227,7 +147,7 @@ describe('remote signer faults (scripted signer)', () => {
   it('stops a bunker login whose connect is not acknowledged', async () => {
     const sk = generateSecretKey();
     const scripted = await signer((request) =>
-      request.method === 'connect' ? { result: null, error: 'no' } : honest(sk)(request),
+      request.method === 'connect' ? { result: null, error: 'no' } : honestSigner(sk)(request),
     );
     const made = fixture();
     await made.database.open('x');
@@ -249,7 +169,7 @@ describe('remote signer faults (scripted signer)', () => {
     const sk = generateSecretKey();
     let mode: 'honest' | 'other content' | 'other key' = 'honest';
     const scripted = await signer((request) => {
-      if (request.method !== 'sign_event' || mode === 'honest') return honest(sk)(request);
+      if (request.method !== 'sign_event' || mode === 'honest') return honestSigner(sk)(request);
       const template = JSON.parse(request.params[0]!) as Parameters<typeof finalizeEvent>[0];
       if (mode === 'other content') return { result: JSON.stringify(finalizeEvent({ ...template, content: 'x' }, sk)) };
       return { result: JSON.stringify(finalizeEvent(template, generateSecretKey())) };
@@ -279,7 +199,7 @@ describe('remote signer faults (scripted signer)', () => {
     let forge = false;
     const scripted = await signer((request) => {
       if (request.method === 'nip44_encrypt') return forge ? { result: 'forged', from: stranger } : { result: 'real' };
-      return honest(sk)(request);
+      return honestSigner(sk)(request);
     }, sk);
     const made = fixture({ context: { nip46: { requestTimeoutMs: 1500 } } });
     await made.database.open(scripted.pubkey);
@@ -294,7 +214,7 @@ describe('remote signer faults (scripted signer)', () => {
 
   it('moves a legacy client key out of the record into the vault on a re-login', async () => {
     const sk = generateSecretKey();
-    const scripted = await signer(honest(sk), sk);
+    const scripted = await signer(honestSigner(sk), sk);
     const made = fixture();
     await made.database.open(scripted.pubkey);
     const legacyClient = Keychain.generate();
@@ -319,7 +239,7 @@ describe('remote signer faults (scripted signer)', () => {
   it('refuses a re-login whose signer now reports another key and keeps the cache entry', async () => {
     const sk = generateSecretKey();
     const scripted = await signer((request) =>
-      request.method === 'get_public_key' ? { result: Keychain.generate().public } : honest(sk)(request),
+      request.method === 'get_public_key' ? { result: Keychain.generate().public } : honestSigner(sk)(request),
     );
     const made = fixture();
     const key = toolsPublicKey(sk);
@@ -366,6 +286,41 @@ describe('remote signer faults (scripted signer)', () => {
     scripted.answer(client, 'y', params.get('secret'), null, generateSecretKey());
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(made.account.remoteSignerConnection?.remoteSignerPubkey).toBe(scripted.pubkey);
+  });
+
+  it.each([
+    ['the wait is aborted (the code was closed)', 'abort'],
+    ['a new code replaces the one waited for', 'replace'],
+    ['another account became current meanwhile', 'switch'],
+  ] as const)('drops a nostrconnect wait when %s: a late answer takes nothing over', async (_name, how) => {
+    const userSk = generateSecretKey();
+    const made = fixture();
+    const uri = made.account.nip46.createNostrConnectURI({ relays: [relay.url] });
+    const { secret } = parseNostrConnectUri(uri);
+    const pending = made.account.pendingRemoteSignerConnection!;
+    const scripted = await signer(honestSigner(userSk));
+    const controller = new AbortController();
+    const listeners = made.connect.connectStatusListeners.length;
+    const waiting = made.account.nip46.getPublicKeyWithNostrConnectURI({
+      signal: controller.signal,
+      timeoutMs: Infinity,
+    });
+    await until(() => made.connect.relays(['remoteSigner']).length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    if (how === 'abort') controller.abort();
+    if (how === 'replace') made.account.nip46.createNostrConnectURI({ relays: [relay.url] });
+    if (how === 'switch') made.account.currentPubkey = Keychain.generate().public;
+    if (how === 'switch') scripted.answer(pending.clientPubkey!, 'x', secret);
+    expect(await waiting).toBe('');
+    if (how !== 'replace') expect(made.account.pendingRemoteSignerConnection).toBeNull();
+    else expect(made.account.pendingRemoteSignerConnection).not.toBe(pending);
+    expect(made.connect.connectStatusListeners.length).toBe(listeners);
+
+    scripted.answer(pending.clientPubkey!, 'late', secret);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(scripted.requests).toEqual([]);
+    expect(made.account.remoteSignerConnection).toBeNull();
+    expect(made.account.nip46Requests.has(secret)).toBe(false);
   });
 });
 

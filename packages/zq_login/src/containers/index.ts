@@ -4,7 +4,9 @@ export {
   CreateAccountPage,
   FadeRouteCustom,
   LoginPage,
+  LoginWithQRCodePage,
   SaveAccountPage,
   openLoginPage,
   setLoginPorts,
 } from './pages';
+export { installExternalSigners } from './external_signers';

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { CoreMethodChannel, ExternalSignerTool, Nip19, type Keychain } from '@zelqor/nostr_protocol';
 import { Account } from '@zelqor/talvora';
 import {
@@ -24,7 +24,8 @@ import { ZQModuleService } from '@zelqor/zq_module_service';
 import { checkLoginKey } from '../logic/key_check';
 import { createAccountAndLogin, loginWithKey, nameError, SaveAccountState } from '../logic/login_flow';
 import { defaultLoginPorts, type LoginPorts } from '../logic/login_ports';
-import { CreateAccountView, KeyLoginView, LoginPageView, SaveAccountView } from '../views/pages';
+import { connectUriRelays, loginWithNostrConnect, relaysButtonText } from '../logic/qr_login';
+import { CreateAccountView, KeyLoginView, LoginPageView, QrLoginView, SaveAccountView } from '../views/pages';
 
 const text = (key: string) => uiPorts().text(key);
 
@@ -88,7 +89,12 @@ export function LoginPage(): ReactNode {
       onLogin={() =>
         void ZQNavigator.pushPage(context, () => <AccountKeyLoginPage />, { pageName: 'AccountKeyLoginPage' })
       }
-      onQrLogin={() => {}}
+      onQrLogin={() =>
+        void ZQNavigator.presentPage(context, () => <LoginWithQRCodePage />, {
+          pageName: 'LoginWithQRCodePage',
+          fullscreenDialog: true,
+        })
+      }
       onExternalSigner={() => void externalSignerLogin(context)}
     />
   );
@@ -260,6 +266,70 @@ export function SaveAccountPage(props: { name: string; about: string; dns: strin
       onCopyPublic={() => void copy('public')}
       onCopyPrivate={() => void copy('private')}
       onGo={() => void go()}
+    />
+  );
+}
+
+/**
+ * Shows a "nostrconnect://" code and waits for a remote signer to answer it. Each round makes a
+ * new pending connection; closing the page ends the wait and drops it. A failed login (or an
+ * answer that came while another account had become current) shows a fresh code.
+ */
+export function LoginWithQRCodePage(): ReactNode {
+  const context = useNavContext();
+  const [uri, setUri] = useState('');
+  const [relays, setRelays] = useState<string[]>([]);
+  const [round, setRound] = useState(0);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    const ports = portsFactory();
+    const controller = new AbortController();
+    let connectUri = '';
+    try {
+      connectUri = ports.createNostrConnectURI();
+    } catch (error) {
+      ports.logError(`no connect code: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    setUri(connectUri);
+    if (round === 0) setRelays(connectUriRelays(connectUri));
+    if (connectUri !== '') {
+      void loginWithNostrConnect(ports, connectUri, controller.signal).then((outcome) => {
+        if (controller.signal.aborted) return;
+        if (outcome.status === 'loggedIn') {
+          ZQNavigator.popToRoot(context);
+          return;
+        }
+        if (outcome.status === 'failed') void CommonToast.show(context, text('zq_login.private_key_regular_failed'));
+        setRound((value) => value + 1);
+      });
+    }
+    return () => controller.abort();
+  }, [round]);
+  return (
+    <QrLoginView
+      text={text}
+      uri={uri}
+      relaysLabel={relaysButtonText(text('zq_usercenter.relays'), relays.length)}
+      onClose={() => ZQNavigator.pop(context)}
+      onCopy={() => void (uri === '' ? undefined : TookKit.copyKey(uri))}
+      onRelays={() =>
+        void ZQModuleService.pushPage(context, 'zq_usercenter', 'RelaysForLoginPage', { relayUrls: relays })?.then(
+          (result) => {
+            if (open.current && Array.isArray(result) && result.every((item) => typeof item === 'string')) {
+              setRelays(result as string[]);
+            }
+          },
+        )
+      }
+      onAccountLogin={() =>
+        void ZQNavigator.pushPage(context, () => <AccountKeyLoginPage />, { pageName: 'AccountKeyLoginPage' })
+      }
     />
   );
 }

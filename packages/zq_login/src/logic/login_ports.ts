@@ -1,4 +1,4 @@
-import { Account, Connect, RelayKind, Relays, type UserDBISAR } from '@zelqor/talvora';
+import { Account, Connect, RelayKind, Relays, type NostrConnectWaitOptions, type UserDBISAR } from '@zelqor/talvora';
 import type { Keychain } from '@zelqor/nostr_protocol';
 import { LogUtil, UserConfigTool, ZQUserInfoManager } from '@zelqor/zq_common';
 
@@ -11,8 +11,13 @@ export interface LoginPorts {
   loginSuccess(user: UserDBISAR): Promise<void>;
   loginWithPriKey(privkey: string): Promise<UserDBISAR | null>;
   loginWithNip46URI(uri: string): Promise<UserDBISAR | null>;
-  /** Connects the URI's signer and asks it for the user's key. */
-  getPublicKeyWithNIP46URI(uri: string): Promise<string>;
+  /**
+   * Connects the URI's signer and asks it for the user's key; for a "nostrconnect://" URI waits
+   * for the signer's answer, until `signal` aborts (which drops the pending connection).
+   */
+  getPublicKeyWithNIP46URI(uri: string, options?: NostrConnectWaitOptions): Promise<string>;
+  /** A "nostrconnect://" URI with a fresh client key and secret, kept as the pending connection. */
+  createNostrConnectURI(): string;
   isValidPubKey(text: string): boolean;
   newAccount(keychain: Keychain): Promise<UserDBISAR>;
   updateProfile(user: UserDBISAR): Promise<unknown>;
@@ -36,7 +41,8 @@ export function defaultLoginPorts(): LoginPorts {
     loginSuccess: (user) => users().loginSuccess(user),
     loginWithPriKey: (privkey) => account().loginWithPriKey(privkey),
     loginWithNip46URI: (uri) => account().loginWithNip46URI(uri),
-    getPublicKeyWithNIP46URI: (uri) => Account.getPublicKeyWithNIP46URI(uri),
+    getPublicKeyWithNIP46URI: (uri, options) => Account.getPublicKeyWithNIP46URI(uri, options),
+    createNostrConnectURI: () => Account.createNostrConnectURI(),
     isValidPubKey: (text) => account().isValidPubKey(text),
     newAccount: (keychain) => account().newAccount(keychain),
     connectGeneralRelays: () =>

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { CommonAppBar, CommonButton, CommonImage, kitColor, px, sp } from '@zelqor/zq_common/widgets';
+import { CommonAppBar, CommonButton, CommonImage, QrCodeView, kitColor, px, sp } from '@zelqor/zq_common/widgets';
 import { CommonInput, GradientTitle, InputWrap, LoseFocusWrap } from './inputs';
 
 // Styles are read at each draw: the theme's colours (and the screen scale) are known only once the
@@ -64,14 +64,27 @@ export function LoginPageView(props: LoginPageViewProps): ReactNode {
         >
           <span style={{ color: kitColor('color_100'), fontSize: sp(16) }}>{t('zq_login.login_button')}</span>
         </button>
-        <button type="button" style={link()} onClick={props.onQrLogin}>
+        <button type="button" data-testid="qr-login-link" style={link()} onClick={props.onQrLogin}>
           {t('zq_login.str_login_with_qrcode')}
         </button>
         <div style={{ marginTop: px(24), fontSize: sp(12) }}>{props.agreement}</div>
         <div style={{ width: '100%', height: 1, background: kitColor('color_160'), marginTop: px(24) }} />
-        <button type="button" style={{ ...link(), color: kitColor('color_100') }} onClick={props.onExternalSigner}>
+        <button
+          type="button"
+          data-testid="external-signer"
+          style={{
+            ...link(),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: px(8),
+            color: kitColor('color_100'),
+            marginBottom: px(24),
+          }}
+          onClick={props.onExternalSigner}
+        >
           <CommonImage name="icon_login_amber.png" package="zq_login" size={px(24)} />
-          {t('zq_login.login_with_external_signer')}
+          <span>{t('zq_login.login_with_external_signer')}</span>
         </button>
       </div>
     </div>
@@ -256,6 +269,65 @@ export function SaveAccountView(props: SaveAccountViewProps): ReactNode {
             <CommonButton.themeButton text={t('zq_login.lets_go')} onTap={props.onGo} />
           </div>
         ) : null}
+      </div>
+    </div>
+  );
+}
+
+export interface QrLoginViewProps {
+  text: (key: string) => string;
+  /** The connect URI the code holds; empty until it is made. */
+  uri: string;
+  /** The relays button's text. */
+  relaysLabel: string;
+  onClose: () => void;
+  onRelays: () => void;
+  onCopy: () => void;
+  onAccountLogin: () => void;
+}
+
+export function QrLoginView(props: QrLoginViewProps): ReactNode {
+  const t = props.text;
+  const secondary = (): CSSProperties => ({
+    ...link(),
+    marginTop: 0,
+    flex: 1,
+    height: px(44),
+    borderRadius: px(12),
+    background: kitColor('color_180'),
+    color: kitColor('color_100'),
+  });
+  return (
+    <div style={page()} data-testid="qr-login-page">
+      <CommonAppBar
+        canBack={false}
+        actions={
+          <button type="button" aria-label="Close" data-testid="qr-login-close" style={link()} onClick={props.onClose}>
+            <CommonImage name="title_close.png" size={px(24)} useTheme />
+          </button>
+        }
+      />
+      <div style={{ ...body(), alignItems: 'center', textAlign: 'center' }}>
+        <div style={{ marginTop: px(24), borderRadius: px(12), overflow: 'hidden' }}>
+          <QrCodeView data={props.uri} size={200} testId="qr-code" />
+        </div>
+        <span style={{ fontSize: sp(16), fontWeight: 600, marginTop: px(20) }}>
+          {t('zq_login.str_login_with_qrcode_hint')}
+        </span>
+        <div style={{ display: 'flex', gap: px(12), width: '100%', marginTop: px(24) }}>
+          <button type="button" data-testid="qr-relays" style={secondary()} onClick={props.onRelays}>
+            {props.relaysLabel}
+          </button>
+          <button type="button" data-testid="qr-copy" style={secondary()} onClick={props.onCopy}>
+            {t('zq_login.str_login_with_copy_url')}
+          </button>
+        </div>
+        <span style={{ fontSize: sp(14), color: kitColor('color_110'), marginTop: px(20) }}>
+          {t('zq_login.str_login_with_qrcode_description')}
+        </span>
+        <button type="button" data-testid="qr-account-login" style={link()} onClick={props.onAccountLogin}>
+          {t('zq_login.str_login_with_account')}
+        </button>
       </div>
     </div>
   );
