@@ -16,6 +16,12 @@ export interface HostStandInOptions {
 export interface ScreenPageOptions extends ScriptPageFiles {
   /** Installs `page.clock` before the page loads (default true), so timers and frames wait for it. */
   clock?: boolean;
+  /**
+   * Pauses the installed clock before the page loads, so no page time passes until the test
+   * runs it, however long loading takes on a busy machine (default false: the clock runs from
+   * its start time until the test pauses it).
+   */
+  paused?: boolean;
   colorScheme?: 'light' | 'dark';
   locale?: string;
   host?: HostStandInOptions;
@@ -88,7 +94,11 @@ export async function openScreenPage(browser: Browser, options: ScreenPageOption
     locale: options.locale ?? 'en-US',
   });
   await page.addInitScript(hostStandIn, options.host ?? {});
-  if (options.clock !== false) await page.clock.install({ time: new Date('2026-01-01T00:00:00Z') });
+  if (options.clock !== false) {
+    const start = new Date('2026-01-01T00:00:00Z');
+    await page.clock.install({ time: start });
+    if (options.paused) await page.clock.pauseAt(start);
+  }
   await page.goto(`${served.origin}/`);
   return {
     page,

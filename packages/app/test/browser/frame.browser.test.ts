@@ -15,10 +15,10 @@ async function open(query = ''): Promise<void> {
   screen = await openScreenPage(browser, {
     script,
     folders: { '/packages/': packagesDir, '/assets/': appAssets },
+    paused: true,
   });
   page = screen.page;
   if (query) await page.goto(`${screen.served.origin}/${query}`);
-  await page.clock.pauseAt(new Date('2026-01-01T00:00:01Z'));
   // Start-up runs on the paused clock: step it finely until the first page stands, so the
   // launch timer starts within a step of the clock's reading (slow module set-ups wait 400 ms).
   const standing = () => page.evaluate(() => 'zqFrame' in globalThis && document.querySelector('.zq-route') !== null);
