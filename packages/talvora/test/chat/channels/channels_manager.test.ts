@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Nip28, type Event } from '@zelqor/nostr_protocol';
 import { RelayDBISAR } from '../../../src/account/model/relayDB_isar';
 import { StaticAccount } from '../../../src/common/network/ports';
@@ -201,8 +201,7 @@ describe('received messages', () => {
     const fixture = await started({ channelsList: [ID] });
     const event = await channelMessage(ID, { content: 'hi all', reply: OTHER });
     fixture.pool.live[0]!.callBack(event, 'wss://a');
-    await settle();
-    expect(fixture.received).toHaveLength(1);
+    await vi.waitFor(() => expect(fixture.received).toHaveLength(1));
     const [stored] = await fixture.stored();
     expect(stored).toMatchObject({
       messageId: event.id,
@@ -243,8 +242,9 @@ describe('received messages', () => {
       );
     }
     fixture.pool.live[0]!.callBack(await channelMessage(ID, { at }), 'wss://a');
-    await settle();
-    expect(fixture.relayMap.get('wss://a')).toMatchObject({ channelMessageSince: since, channelMessageUntil: until });
+    await vi.waitFor(() =>
+      expect(fixture.relayMap.get('wss://a')).toMatchObject({ channelMessageSince: since, channelMessageUntil: until }),
+    );
   });
 
   it('are dropped for a blocked sender, and are not reported again after a hide or a history clear', async () => {
@@ -260,6 +260,7 @@ describe('received messages', () => {
 
     const hidden = await channelMessage(ID, { content: 'hidden' });
     await deliver(hidden);
+    await vi.waitFor(() => expect(fixture.received.map((message) => message.messageId)).toContain(hidden.id));
     await fixture.channels.hideMessage(hidden.id, 'spam');
     await settle();
     const old = await channelMessage(ID, { content: 'old', at: NOW - 300 });
