@@ -82,6 +82,7 @@ test('the app’s own page runs its script under its policy and reaches the rela
     doc.body.append(script);
   });
   expect(await page.evaluate(() => (globalThis as { inlineRan?: boolean }).inlineRan)).toBeUndefined();
-  expect(violations.length).toBeGreaterThan(0);
+  // The browser reports the refusal on the console a moment later.
+  await expect.poll(() => violations.length).toBeGreaterThan(0);
   await page.close();
 });
