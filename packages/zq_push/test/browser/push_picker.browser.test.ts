@@ -24,7 +24,8 @@ describe('the push picker in Chromium', () => {
   it('lists distributors by shown name, unknown ones as "none", and answers the tapped row', async () => {
     await show(['com.zelqor.nostr', 'org.example.other']);
     const dialog = page.getByRole('dialog', { name: 'Select push app' });
-    expect(await dialog.getByRole('button').allTextContents()).toEqual(['VEDE-DOV', 'None', 'Cancel']);
+    // React draws the dialog after `show` returns.
+    await expect.poll(() => dialog.getByRole('button').allTextContents()).toEqual(['VEDE-DOV', 'None', 'Cancel']);
     expect((await dialog.boundingBox())?.height).toBeCloseTo(2 * 56.5 + 100, 0);
     await dialog.getByRole('button', { name: 'None' }).click();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
@@ -34,7 +35,7 @@ describe('the push picker in Chromium', () => {
   it('with no distributor shows only the title and the cancel row', async () => {
     await show([]);
     const dialog = page.getByRole('dialog', { name: 'Select push app' });
-    expect(await dialog.getByRole('button').allTextContents()).toEqual(['Cancel']);
+    await expect.poll(() => dialog.getByRole('button').allTextContents()).toEqual(['Cancel']);
     expect((await dialog.boundingBox())?.height).toBe(100);
   });
 });
