@@ -367,6 +367,7 @@ export {
   GROUP_SUBSCRIPTION_KINDS,
   RESTRICTED_RETRY_SECONDS,
   normalizeRelayUrl,
+  sharedRelayGroupContext,
 } from './chat/relayGroups/relayGroup';
 export { GROUP_HISTORY_KINDS } from './chat/relayGroups/relayGroup_message';
 export type { SendGroupMessageOptions } from './chat/relayGroups/relayGroup_message';

@@ -16,7 +16,7 @@ import {
   RelayGroup,
   Relays,
   registerTalvoraCollections,
-  type RelayGroupContext,
+  sharedRelayGroupContext,
 } from '@zelqor/talvora';
 import {
   LogUtil,
@@ -25,28 +25,6 @@ import {
   installCorePlugins,
   registerSessionCollections,
 } from '@zelqor/zq_common';
-
-/** The relay groups manager on the process-wide neighbours, each read when it is used. */
-function relayGroupContext(): RelayGroupContext {
-  return {
-    get account() {
-      return Account.sharedInstance;
-    },
-    get connect() {
-      return Connect.sharedInstance;
-    },
-    get relays() {
-      return Relays.sharedInstance;
-    },
-    get messages() {
-      return Messages.sharedInstance;
-    },
-    get database() {
-      return DBISAR.sharedInstance;
-    },
-    logger: (message) => LogUtil.e(`RelayGroup: ${message}`),
-  };
-}
 
 /**
  * The chat and feed managers the current-user manager starts at login: private groups, public
@@ -57,7 +35,9 @@ function relayGroupContext(): RelayGroupContext {
 function installChatManagers(): void {
   const groups = Groups.install();
   Channels.install();
-  const relayGroup = RelayGroup.install(relayGroupContext());
+  const relayGroup = RelayGroup.install(
+    Object.assign(sharedRelayGroupContext(), { logger: (message: string) => LogUtil.e(`RelayGroup: ${message}`) }),
+  );
   Messages.install({
     relayGroup: {
       deleteMessageFromRelay: (groupId, eventId) => relayGroup.deleteMessageFromRelay(groupId, eventId),

@@ -70,7 +70,7 @@ export function normalizeRelayUrl(url: string): string {
 }
 
 /** The process-wide neighbours, each read when it is needed. */
-function sharedContext(): RelayGroupContext {
+export function sharedRelayGroupContext(): RelayGroupContext {
   return {
     get account() {
       return Account.sharedInstance;
@@ -106,7 +106,7 @@ export class RelayGroup {
 
   /** The process-wide manager, created on first use over the process-wide neighbours. */
   static get sharedInstance(): RelayGroup {
-    return (RelayGroup.#shared ??= new RelayGroup(sharedContext()));
+    return (RelayGroup.#shared ??= new RelayGroup(sharedRelayGroupContext()));
   }
 
   pubkey = '';
