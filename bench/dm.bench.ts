@@ -16,12 +16,11 @@ import { nodeSocketFactory, nodeWorkerFactory } from '@zelqor/platform/node';
 import { UserDBISAR } from '../packages/talvora/src/account/model/user_db_isar';
 import { Relays, registerRelayCollections } from '../packages/talvora/src/account/relays';
 import { DBISAR } from '../packages/talvora/src/common/database/db_isar';
-import { Connect } from '../packages/talvora/src/common/network/connect';
+import { Connect, poolFramesParser } from '../packages/talvora/src/common/network/connect';
 import { EventCache } from '../packages/talvora/src/common/network/eventCache';
 import { MemoryEventStore } from '../packages/talvora/src/common/network/event_store';
 import { StaticAccount } from '../packages/talvora/src/common/network/ports';
 import { RelayKind } from '../packages/talvora/src/common/network/relay_kind';
-import type { RelayFrame } from '../packages/talvora/src/common/network/relay_frames';
 import { ThreadPoolManager } from '../packages/talvora/src/common/thread/threadPoolManager';
 import { workerTasksModule } from '../packages/talvora/src/common/thread/tasks';
 import { Contacts } from '../packages/talvora/src/chat/contacts';
@@ -175,7 +174,7 @@ async function ours(backlog: Backlog, count: number, receiver: Uint8Array, threa
     eventCache: cache,
     account,
     clock: systemClock,
-    parseFrames: (texts) => threads.runOtherTask<(RelayFrame | string)[]>('parseRelayMessages', texts),
+    parseFrames: poolFramesParser(() => threads),
     logger: { warn: () => {} },
   });
   const messages = new Messages({ database, account, relays: connect });

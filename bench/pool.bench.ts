@@ -8,12 +8,12 @@ import { AbstractSimplePool } from 'nostr-tools/abstract-pool';
 import { Filter, bytesToHex } from '@zelqor/nostr_protocol';
 import { ManualClock } from '@zelqor/platform';
 import { nodeSocketFactory, nodeWorkerFactory } from '@zelqor/platform/node';
-import { Connect } from '../packages/talvora/src/common/network/connect';
+import { Connect, poolFramesParser } from '../packages/talvora/src/common/network/connect';
 import { EventCache } from '../packages/talvora/src/common/network/eventCache';
 import { MemoryEventStore } from '../packages/talvora/src/common/network/event_store';
 import { StaticAccount } from '../packages/talvora/src/common/network/ports';
 import { RelayKind } from '../packages/talvora/src/common/network/relay_kind';
-import { parseRelayMessages, type RelayFrame } from '../packages/talvora/src/common/network/relay_frames';
+import { parseRelayMessages } from '../packages/talvora/src/common/network/relay_frames';
 import { ThreadPoolManager } from '../packages/talvora/src/common/thread/threadPoolManager';
 import { prepareWorker, workerTasksModule } from '../packages/talvora/src/common/thread/tasks';
 import { throughput, type Benchmark } from './harness';
@@ -69,7 +69,7 @@ async function ours(urls: string[], threads: ThreadPoolManager, author: Uint8Arr
     eventCache: new EventCache({ store: new MemoryEventStore() }),
     account: new StaticAccount(),
     clock: new ManualClock(),
-    parseFrames: (texts) => threads.runOtherTask<(RelayFrame | string)[]>('parseRelayMessages', texts),
+    parseFrames: poolFramesParser(() => threads),
   });
   await connect.connectRelays(urls, RelayKind.general);
   while (connect.relays().length < urls.length) await new Promise((resolve) => setTimeout(resolve, 5));

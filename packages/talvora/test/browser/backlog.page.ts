@@ -10,11 +10,10 @@ import { Messages } from '../../src/chat/messages';
 import { MessageDBISAR } from '../../src/chat/model/messageDB_isar';
 import { chatCollectionSchemas } from '../../src/chat/schemas';
 import { DBISAR } from '../../src/common/database/db_isar';
-import { Connect } from '../../src/common/network/connect';
+import { Connect, poolFramesParser } from '../../src/common/network/connect';
 import { EventCache } from '../../src/common/network/eventCache';
 import { MemoryEventStore } from '../../src/common/network/event_store';
 import { StaticAccount } from '../../src/common/network/ports';
-import type { RelayFrame } from '../../src/common/network/relay_frames';
 import { RelayKind } from '../../src/common/network/relay_kind';
 import { ThreadPoolManager } from '../../src/common/thread/threadPoolManager';
 
@@ -54,7 +53,7 @@ Object.assign(globalThis, {
       sockets: webSocketFactory,
       eventCache,
       account,
-      parseFrames: (texts) => threads.runOtherTask<(RelayFrame | string)[]>('parseRelayMessages', texts),
+      parseFrames: poolFramesParser(() => threads),
       logger: { warn: () => {} },
     });
     const messages = new Messages({ database, account, relays: connect });
