@@ -62,6 +62,9 @@ Object.assign(globalThis, {
     const contacts = new Contacts({ account, connect, relays, eventCache, messages, logger: () => {} });
     await connect.connectRelays(relayUrls, RelayKind.general);
     while (connect.relays().length < relayUrls.length) await new Promise((resolve) => setTimeout(resolve, 5));
+    // A page that measures from outside (the benchmark) is told where the measured window is.
+    const mark = (globalThis as { __zqMark?: (name: string) => Promise<void> }).__zqMark;
+    await mark?.('start');
     const start = performance.now();
     let reported = 0;
     await new Promise<void>((resolve) => {
@@ -72,6 +75,7 @@ Object.assign(globalThis, {
     });
     await database.flushBuffers();
     const elapsed = performance.now() - start;
+    await mark?.('end');
     const stored = await database.isar.collection(MessageDBISAR.collectionName).count();
     const backends = await threads.runOtherTask('backends');
     const workers = threads.otherWorkerCount;
