@@ -46,7 +46,8 @@ import type { Benchmark, Figure } from './harness';
  * ZQ_DM_TOOLS_MAX the largest backlog nostr-tools drains with a warm-up and the passes (default
  * 5000: at its rate a 50,000 backlog takes minutes per pass); a larger one it drains in one pass,
  * labelled so (it has been warmed up by the smaller one), unless ZQ_DM_TOOLS_LARGE=0;
- * ZQ_DM_CHROMIUM=0 leaves out the Chromium run of the first backlog.
+ * ZQ_DM_CHROMIUM=0 leaves out the Chromium run of the first backlog, ZQ_DM_CURVE=0 its rates at
+ * fewer workers.
  */
 const PASSES = Number(process.env.ZQ_BENCH_PASSES ?? 5);
 const SIZES = (process.env.ZQ_DM_SIZES ?? '5000,50000').split(',').map(Number);
@@ -213,7 +214,9 @@ async function tools(backlog: Backlog, count: number, receiver: Uint8Array): Pro
   const pool = new AbstractSimplePool({
     verifyEvent: wasmVerifyEvent,
     websocketImplementation: WebSocket as never,
-    maxWaitForConnection: 3000,
+    // Fifty relays opened at once on a busy machine can take more than a few seconds; a socket
+    // the pool gives up on while it opens throws out of the process.
+    maxWaitForConnection: 30_000,
   });
   const run = await measured(count, async () => {
     let stored = 0;
@@ -454,7 +457,7 @@ const benchmark: Benchmark = {
           out.push(...figures(`nostr-tools, same work: ${size} wraps${onePass ? ' (one pass)' : ''}`, theirs));
           out.push({ name: `  ours / nostr-tools same work`, value: mine.rate / theirs.rate, unit: 'x' });
         }
-        if (size === SIZES[0]) {
+        if (size === SIZES[0] && process.env.ZQ_DM_CURVE !== '0') {
           // The rate as the pool grows, up to the cores.
           for (const workers of [1, 2, 4, 8].filter((n) => n < threads.otherWorkerLimit)) {
             const fewer = new ThreadPoolManager({
