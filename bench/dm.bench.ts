@@ -16,12 +16,11 @@ import { nodeSocketFactory, nodeWorkerFactory } from '@zelqor/platform/node';
 import { UserDBISAR } from '../packages/talvora/src/account/model/user_db_isar';
 import { Relays, registerRelayCollections } from '../packages/talvora/src/account/relays';
 import { DBISAR } from '../packages/talvora/src/common/database/db_isar';
-import { Connect } from '../packages/talvora/src/common/network/connect';
+import { Connect, poolFramesParser } from '../packages/talvora/src/common/network/connect';
 import { EventCache } from '../packages/talvora/src/common/network/eventCache';
 import { MemoryEventStore } from '../packages/talvora/src/common/network/event_store';
 import { StaticAccount } from '../packages/talvora/src/common/network/ports';
 import { RelayKind } from '../packages/talvora/src/common/network/relay_kind';
-import type { RelayFrame } from '../packages/talvora/src/common/network/relay_frames';
 import { ThreadPoolManager } from '../packages/talvora/src/common/thread/threadPoolManager';
 import { workerTasksModule } from '../packages/talvora/src/common/thread/tasks';
 import { Contacts } from '../packages/talvora/src/chat/contacts';
@@ -30,7 +29,7 @@ import { Messages } from '../packages/talvora/src/chat/messages';
 import { MessageDBISAR } from '../packages/talvora/src/chat/model/messageDB_isar';
 import { chatCollectionSchemas } from '../packages/talvora/src/chat/schemas';
 import { createServer } from 'node:http';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -44,9 +43,11 @@ import type { Benchmark, Figure } from './harness';
  * passes after a warm-up pass; each pass starts with an empty database and event cache.
  *
  * ZQ_BENCH_PASSES sets the passes (default 5); ZQ_DM_SIZES the backlogs (default 5000,50000);
- * ZQ_DM_TOOLS_MAX the largest backlog nostr-tools drains itself (default 5000: at its rate a
- * 50,000 backlog takes minutes per pass); ZQ_DM_CHROMIUM=0 leaves out the Chromium run of the
- * first backlog.
+ * ZQ_DM_TOOLS_MAX the largest backlog nostr-tools drains with a warm-up and the passes (default
+ * 5000: at its rate a 50,000 backlog takes minutes per pass); a larger one it drains in one pass,
+ * labelled so (it has been warmed up by the smaller one), unless ZQ_DM_TOOLS_LARGE=0;
+ * ZQ_DM_CHROMIUM=0 leaves out the Chromium run of the first backlog, ZQ_DM_CURVE=0 its rates at
+ * fewer workers.
  */
 const PASSES = Number(process.env.ZQ_BENCH_PASSES ?? 5);
 const SIZES = (process.env.ZQ_DM_SIZES ?? '5000,50000').split(',').map(Number);
@@ -175,7 +176,7 @@ async function ours(backlog: Backlog, count: number, receiver: Uint8Array, threa
     eventCache: cache,
     account,
     clock: systemClock,
-    parseFrames: (texts) => threads.runOtherTask<(RelayFrame | string)[]>('parseRelayMessages', texts),
+    parseFrames: poolFramesParser(() => threads),
     logger: { warn: () => {} },
   });
   const messages = new Messages({ database, account, relays: connect });
@@ -213,7 +214,9 @@ async function tools(backlog: Backlog, count: number, receiver: Uint8Array): Pro
   const pool = new AbstractSimplePool({
     verifyEvent: wasmVerifyEvent,
     websocketImplementation: WebSocket as never,
-    maxWaitForConnection: 3000,
+    // Fifty relays opened at once on a busy machine can take more than a few seconds; a socket
+    // the pool gives up on while it opens throws out of the process.
+    maxWaitForConnection: 30_000,
   });
   const run = await measured(count, async () => {
     let stored = 0;
@@ -269,6 +272,61 @@ function toolsUnwrapOnly(wraps: NostrEvent[], receiver: Uint8Array): Run {
   };
 }
 
+/** Clock ticks per second of /proc/<pid>/stat (USER_HZ, 100 on Linux). */
+const TICKS = 100;
+
+/**
+ * The Chromium processes under this one (the browser, its renderers, GPU and utility
+ * processes), read from /proc: their CPU time summed, in ms, and their memory summed (PSS,
+ * so pages shared between them count once; RSS where PSS is not readable), in bytes. Undefined
+ * where /proc is missing.
+ */
+function chromiumTree(): { cpuMs: number; bytes: number } | undefined {
+  let entries: string[];
+  try {
+    entries = readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+  } catch {
+    return undefined;
+  }
+  const stats = new Map<number, { parent: number; name: string; ticks: number; rss: number }>();
+  for (const pid of entries) {
+    try {
+      const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const close = text.lastIndexOf(')');
+      const fields = text.slice(close + 2).split(' ');
+      stats.set(Number(pid), {
+        parent: Number(fields[1]),
+        name: text.slice(text.indexOf('(') + 1, close),
+        ticks: Number(fields[11]) + Number(fields[12]),
+        rss: Number(fields[21]) * 4096,
+      });
+    } catch {
+      // ended meanwhile
+    }
+  }
+  const under = (pid: number): boolean => {
+    for (let at = stats.get(pid)?.parent; at !== undefined && at > 1; at = stats.get(at)?.parent) {
+      if (at === process.pid) return true;
+    }
+    return false;
+  };
+  let cpuMs = 0;
+  let bytes = 0;
+  for (const [pid, stat] of stats) {
+    if (!/chrom/i.test(stat.name) || !under(pid)) continue;
+    cpuMs += (stat.ticks * 1000) / TICKS;
+    let pss: number | undefined;
+    try {
+      const match = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+      if (match) pss = Number(match[1]) * 1024;
+    } catch {
+      // not readable: RSS
+    }
+    bytes += pss ?? stat.rss;
+  }
+  return { cpuMs, bytes };
+}
+
 /**
  * The same road in Chromium: Web Workers, WebAssembly ECDH and real IndexedDB, the page served
  * from a loopback origin (Chromium lets only such a page reach loopback relays).
@@ -292,6 +350,28 @@ async function chromium(backlog: Backlog, count: number, receiver: Uint8Array): 
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
+    // The page marks the start and the end of its measured window: the browser's processes are
+    // read at each, and their memory sampled in between.
+    let window: { start: number; cpuMs: number; peak: number; sampler: ReturnType<typeof setInterval> } | undefined;
+    const windows: { cores: number; peakMiB: number }[] = [];
+    await page.exposeFunction('__zqMark', (name: string) => {
+      const tree = chromiumTree();
+      if (!tree) return;
+      if (name === 'start') {
+        const sampler = setInterval(() => {
+          const now = chromiumTree();
+          if (now && window) window.peak = Math.max(window.peak, now.bytes);
+        }, 50);
+        window = { start: performance.now(), cpuMs: tree.cpuMs, peak: tree.bytes, sampler };
+      } else if (window) {
+        clearInterval(window.sampler);
+        windows.push({
+          cores: (tree.cpuMs - window.cpuMs) / (performance.now() - window.start),
+          peakMiB: Math.max(window.peak, tree.bytes) / 2 ** 20,
+        });
+        window = undefined;
+      }
+    });
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForFunction(() => typeof (globalThis as { drainBacklog?: unknown }).drainBacklog === 'function');
     const pass = () =>
@@ -310,15 +390,23 @@ async function chromium(backlog: Backlog, count: number, receiver: Uint8Array): 
         [backlog.urls, getPublicKey(receiver), bytesToHex(receiver), count] as const,
       );
     await pass();
+    windows.length = 0;
     const runs = [];
-    for (let i = 0; i < PASSES; i++) runs.push(await pass());
+    for (let i = 0; i < PASSES; i++) runs.push({ ...(await pass()), ...windows[i] });
     for (const run of runs) if (run.stored !== count) throw new Error(`expected ${count} stored, got ${run.stored}`);
     runs.sort((a, b) => a.rate - b.rate);
     const mid = runs[Math.floor(runs.length / 2)]!;
-    return [
+    const out: Figure[] = [
       { name: `ours in Chromium: ${count} wraps, ${mid.workers} Web Workers`, value: mid.rate, unit: 'msgs/s' },
-      { name: `  ECDH on the workers: ${mid.backends.ecdh}`, value: mid.workers, unit: 'workers' },
     ];
+    if (mid.cores !== undefined && mid.peakMiB !== undefined) {
+      out.push(
+        { name: `  cores used (browser processes)`, value: mid.cores, unit: `of ${CORES}` },
+        { name: `  peak memory (browser processes, PSS)`, value: mid.peakMiB, unit: 'MiB' },
+      );
+    }
+    out.push({ name: `  ECDH on the workers: ${mid.backends.ecdh}`, value: mid.workers, unit: 'workers' });
+    return out;
   } finally {
     await browser.close();
     server.close();
@@ -361,12 +449,15 @@ const benchmark: Benchmark = {
         out.push({ name: `  ours / nostr-tools unwrap alone`, value: mine.rate / alone.rate, unit: 'x' });
         if (size === SIZES[0] && process.env.ZQ_DM_CHROMIUM !== '0')
           out.push(...(await chromium(backlog, size, receiver)));
-        if (size <= TOOLS_MAX) {
-          const theirs = await median(() => tools(backlog, size, receiver));
-          out.push(...figures(`nostr-tools, same work: ${size} wraps`, theirs));
+        if (size <= TOOLS_MAX || process.env.ZQ_DM_TOOLS_LARGE !== '0') {
+          const onePass = size > TOOLS_MAX;
+          const theirs = onePass
+            ? await tools(backlog, size, receiver)
+            : await median(() => tools(backlog, size, receiver));
+          out.push(...figures(`nostr-tools, same work: ${size} wraps${onePass ? ' (one pass)' : ''}`, theirs));
           out.push({ name: `  ours / nostr-tools same work`, value: mine.rate / theirs.rate, unit: 'x' });
         }
-        if (size === SIZES[0]) {
+        if (size === SIZES[0] && process.env.ZQ_DM_CURVE !== '0') {
           // The rate as the pool grows, up to the cores.
           for (const workers of [1, 2, 4, 8].filter((n) => n < threads.otherWorkerLimit)) {
             const fewer = new ThreadPoolManager({

@@ -1,5 +1,7 @@
 import { spawn } from 'node:child_process';
+import { availableParallelism, loadavg } from 'node:os';
 import { createInterface } from 'node:readline';
+import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { initNostrWasm } from 'nostr-wasm';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
@@ -8,26 +10,37 @@ import { AbstractSimplePool } from 'nostr-tools/abstract-pool';
 import { Filter, bytesToHex } from '@zelqor/nostr_protocol';
 import { ManualClock } from '@zelqor/platform';
 import { nodeSocketFactory, nodeWorkerFactory } from '@zelqor/platform/node';
-import { Connect } from '../packages/talvora/src/common/network/connect';
+import { Connect, poolFramesParser } from '../packages/talvora/src/common/network/connect';
 import { EventCache } from '../packages/talvora/src/common/network/eventCache';
 import { MemoryEventStore } from '../packages/talvora/src/common/network/event_store';
 import { StaticAccount } from '../packages/talvora/src/common/network/ports';
 import { RelayKind } from '../packages/talvora/src/common/network/relay_kind';
-import { parseRelayMessages, type RelayFrame } from '../packages/talvora/src/common/network/relay_frames';
+import { parseRelayMessages } from '../packages/talvora/src/common/network/relay_frames';
 import { ThreadPoolManager } from '../packages/talvora/src/common/thread/threadPoolManager';
 import { prepareWorker, workerTasksModule } from '../packages/talvora/src/common/thread/tasks';
-import { throughput, type Benchmark } from './harness';
+import { throughput, type Benchmark, type Figure } from './harness';
 
 /**
- * Relay ingest: a page of 1,000 signed notes read through the pool (parse, id and signature
- * check, dedup) from one relay and from two relays holding the same notes. The relays run in a
- * child process. Each pass reads notes of an author it has not read yet (no verified-id
- * shortcut); every figure is the median of ZQ_BENCH_PASSES passes (default 5) after a warm-up.
+ * Relay ingest: pages of 1,000 signed notes (ZQ_POOL_PAGES of them, default 4, asked for at
+ * once) read through the pool (parse, id and signature check, dedup) from one relay and from two
+ * relays holding the same notes. The relays run in a child process. Each pass reads notes of
+ * authors it has not read yet (no verified-id shortcut); every figure is the median of
+ * ZQ_BENCH_PASSES passes (default 5) after a warm-up.
+ *
+ * The pool is measured at 1, 2, 4, 8 and its default number of workers (ZQ_POOL_WORKERS sets
+ * the list). A machine shared with other work gives each thread less than one core, and the
+ * rate of one core swings from minute to minute; so each pass of the pool is paired with a
+ * one-core verify run taken right before it, and each worker count also with that many threads
+ * running nostr-tools' verifier alone at once (what the machine gives that many threads). The
+ * load average is printed at the start and the end.
  */
 const PAGE = 1000;
+/** Pages read at once per pass, each of its own author (one REQ each). */
+const PAGES = Number(process.env.ZQ_POOL_PAGES ?? 4);
 const PASSES = Number(process.env.ZQ_BENCH_PASSES ?? 5);
 /** Authors per configuration and side: the warm-up and the passes. */
 const ROUNDS = PASSES + 1;
+const CORES = availableParallelism();
 
 /** Runs the passes one after the other; the median of all but the first (the warm-up). */
 async function median(passes: (() => Promise<number>)[]): Promise<number> {
@@ -37,12 +50,16 @@ async function median(passes: (() => Promise<number>)[]): Promise<number> {
   return measured[Math.floor(measured.length / 2)]!;
 }
 
-async function startRelays(authors: Uint8Array[]): Promise<{ urls: string[]; stop(): Promise<void> }> {
+async function startRelays(
+  firstOnly: Uint8Array[],
+  everywhere: Uint8Array[],
+): Promise<{ urls: string[]; stop(): Promise<void> }> {
+  const hex = (keys: Uint8Array[]) => keys.map((key) => bytesToHex(key)).join(',');
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', new URL('./pool_relays.child.ts', import.meta.url).pathname],
     {
-      env: { ...process.env, ZQ_RELAYS: '2', ZQ_AUTHORS: authors.map((key) => bytesToHex(key)).join(',') },
+      env: { ...process.env, ZQ_RELAYS: '2', ZQ_FIRST_AUTHORS: hex(firstOnly), ZQ_AUTHORS: hex(everywhere) },
       stdio: ['pipe', 'pipe', 'inherit'],
     },
   );
@@ -62,79 +79,136 @@ async function startRelays(authors: Uint8Array[]): Promise<{ urls: string[]; sto
 
 const filterOf = (author: Uint8Array) => ({ kinds: [1], authors: [getPublicKey(author)], limit: PAGE });
 
-/** Our pool: parse and verify on the worker pool (several texts per message), dedup on the main thread. */
-async function ours(urls: string[], threads: ThreadPoolManager, author: Uint8Array): Promise<number> {
+/**
+ * Our pool: parse and verify on the worker pool (several texts per message), dedup on the main
+ * thread; a page per author, asked for at once.
+ */
+async function ours(urls: string[], threads: ThreadPoolManager, authors: Uint8Array[]): Promise<number> {
   const connect = new Connect({
     sockets: nodeSocketFactory,
     eventCache: new EventCache({ store: new MemoryEventStore() }),
     account: new StaticAccount(),
     clock: new ManualClock(),
-    parseFrames: (texts) => threads.runOtherTask<(RelayFrame | string)[]>('parseRelayMessages', texts),
+    parseFrames: poolFramesParser(() => threads),
   });
   await connect.connectRelays(urls, RelayKind.general);
   while (connect.relays().length < urls.length) await new Promise((resolve) => setTimeout(resolve, 5));
   let delivered = 0;
-  const rate = await throughput(
-    PAGE,
-    () =>
-      new Promise<void>((resolve) => {
-        connect.addSubscription([new Filter(filterOf(author))], () => delivered++, {
-          eoseCallBack: (_id, _ok, _relay, pending) => pending.length === 0 && resolve(),
-        });
-      }),
+  const rate = await throughput(PAGE * authors.length, () =>
+    Promise.all(
+      authors.map(
+        (author) =>
+          new Promise<void>((resolve) => {
+            connect.addSubscription([new Filter(filterOf(author))], () => delivered++, {
+              eoseCallBack: (_id, _ok, _relay, pending) => pending.length === 0 && resolve(),
+            });
+          }),
+      ),
+    ),
   );
-  if (delivered !== PAGE) throw new Error(`expected ${PAGE} events, got ${delivered}`);
+  if (delivered !== PAGE * authors.length)
+    throw new Error(`expected ${PAGE * authors.length} events, got ${delivered}`);
   await connect.closeAllConnects();
   connect.dispose();
   return rate;
 }
 
 /** nostr-tools' pool with its WebAssembly verifier: parse and verify on the main thread, dedup by id. */
-async function tools(urls: string[], author: Uint8Array): Promise<number> {
+async function tools(urls: string[], authors: Uint8Array[]): Promise<number> {
   const pool = new AbstractSimplePool({
     verifyEvent: wasmVerifyEvent,
     websocketImplementation: WebSocket as never,
     maxWaitForConnection: 3000,
   });
   let delivered = 0;
-  const rate = await throughput(
-    PAGE,
-    () =>
-      new Promise<void>((resolve) => {
-        const sub = pool.subscribeMany(urls, filterOf(author), {
-          onevent: () => delivered++,
-          oneose: () => {
-            sub.close();
-            resolve();
-          },
-        });
-      }),
+  const rate = await throughput(PAGE * authors.length, () =>
+    Promise.all(
+      authors.map(
+        (author) =>
+          new Promise<void>((resolve) => {
+            const sub = pool.subscribeMany(urls, filterOf(author), {
+              onevent: () => delivered++,
+              oneose: () => {
+                sub.close();
+                resolve();
+              },
+            });
+          }),
+      ),
+    ),
   );
-  if (delivered !== PAGE) throw new Error(`expected ${PAGE} events, got ${delivered}`);
+  if (delivered !== PAGE * authors.length)
+    throw new Error(`expected ${PAGE * authors.length} events, got ${delivered}`);
   pool.destroy();
   return rate;
 }
 
-/** The relay's own ceiling: the page read by a bare socket that only counts the frames. */
-async function bare(url: string, author: Uint8Array): Promise<number> {
+/** The relay's own ceiling: the pages read by a bare socket that only counts the frames. */
+async function bare(url: string, authors: Uint8Array[]): Promise<number> {
   const ws = new WebSocket(url);
   await new Promise((resolve) => ws.once('open', resolve));
   let delivered = 0;
+  let ended = 0;
   const rate = await throughput(
-    PAGE,
+    PAGE * authors.length,
     () =>
       new Promise<void>((resolve) => {
         ws.on('message', (data) => {
           const text = String(data);
           if (text.startsWith('["EVENT"')) delivered++;
-          else if (text.startsWith('["EOSE"')) resolve();
+          else if (text.startsWith('["EOSE"') && ++ended === authors.length) resolve();
         });
-        ws.send(JSON.stringify(['REQ', 'bare', filterOf(author)]));
+        for (const [i, author] of authors.entries()) ws.send(JSON.stringify(['REQ', `bare${i}`, filterOf(author)]));
       }),
   );
   ws.close();
-  if (delivered !== PAGE) throw new Error(`expected ${PAGE} events, got ${delivered}`);
+  if (delivered !== PAGE * authors.length)
+    throw new Error(`expected ${PAGE * authors.length} events, got ${delivered}`);
   return rate;
+}
+
+const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** nostr-tools' WebAssembly verifier on one core, over the texts: events per second. */
+function verifyRate(texts: string[]): number {
+  const start = performance.now();
+  for (const text of texts) if (!wasmVerifyEvent(JSON.parse(text)[2])) throw new Error('a note did not verify');
+  return (texts.length * 1000) / (performance.now() - start);
+}
+
+/**
+ * `threads` threads each verifying the texts at once with nostr-tools' verifier alone: events per
+ * second of them all (the median of three runs after a warm-up).
+ */
+async function parallelVerifyRate(threads: number, texts: string[]): Promise<number> {
+  const workers = await Promise.all(
+    Array.from(
+      { length: threads },
+      () =>
+        new Promise<Worker>((resolve, reject) => {
+          const worker = new Worker(new URL('./pool_verify.worker.mjs', import.meta.url));
+          worker.once('message', () => resolve(worker));
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  const once = async () => {
+    const start = performance.now();
+    await Promise.all(
+      workers.map(
+        (worker) =>
+          new Promise((resolve) => {
+            worker.once('message', resolve);
+            worker.postMessage(texts);
+          }),
+      ),
+    );
+    return (threads * texts.length * 1000) / (performance.now() - start);
+  };
+  await once();
+  const rates = [await once(), await once(), await once()];
+  await Promise.all(workers.map((worker) => worker.terminate()));
+  return middle(rates);
 }
 
 const benchmark: Benchmark = {
@@ -143,9 +217,12 @@ const benchmark: Benchmark = {
     const alive = setInterval(() => {}, 1000);
     setNostrWasm(await initNostrWasm());
     await prepareWorker();
-    const oneRelay = Array.from({ length: ROUNDS }, () => generateSecretKey());
-    const twoRelays = Array.from({ length: ROUNDS }, () => generateSecretKey());
-    const relays = await startRelays([...oneRelay, ...twoRelays]);
+    // Per pass (the warm-up and the measured ones): PAGES authors of a page each.
+    const authors = () =>
+      Array.from({ length: ROUNDS }, () => Array.from({ length: PAGES }, () => generateSecretKey()));
+    const oneRelay = authors();
+    const twoRelays = authors();
+    const relays = await startRelays(oneRelay.flat(), twoRelays.flat());
     const [first] = relays.urls;
 
     // One core's worth: the WebAssembly check alone, and our whole per-text work (parse, id, check).
@@ -153,16 +230,9 @@ const benchmark: Benchmark = {
     const notes = Array.from({ length: PAGE }, (_, i) =>
       finalizeEvent({ kind: 1, created_at: 1_700_000_000 + i, tags: [], content: `check ${i}` }, key),
     );
-    const copies = notes.map((note) => JSON.stringify(note));
-    const verifyOne = await median(
-      Array.from(
-        { length: ROUNDS },
-        () => () =>
-          throughput(PAGE, async () => {
-            for (const note of copies) if (!wasmVerifyEvent(JSON.parse(note))) throw new Error('a note did not verify');
-          }),
-      ),
-    );
+    const texts = notes.map((note) => JSON.stringify(['EVENT', 's', note]));
+    const loadBefore = loadavg()[0]!;
+    const verifyOne = await median(Array.from({ length: ROUNDS }, () => async () => verifyRate(texts)));
     const parseOne = await median(
       Array.from({ length: ROUNDS }, (_, round) => () => {
         // Fresh ids each round, so that no check is skipped as already done.
@@ -173,29 +243,78 @@ const benchmark: Benchmark = {
       }),
     );
 
-    const threads = new ThreadPoolManager({ workerFactory: nodeWorkerFactory({ tasksModule: workerTasksModule }) });
-    await threads.warmUp();
-    const workers = threads.otherWorkerCount;
-    const sequential = (fn: (author: Uint8Array) => Promise<number>, authors: Uint8Array[]) =>
-      median(authors.map((author) => () => fn(author)));
-    const oursOne = await sequential((author) => ours([first!], threads, author), oneRelay);
-    const oursTwo = await sequential((author) => ours(relays.urls, threads, author), twoRelays);
-    const toolsOne = await sequential((author) => tools([first!], author), oneRelay);
-    const toolsTwo = await sequential((author) => tools(relays.urls, author), twoRelays);
-    const ceiling = await sequential((author) => bare(first!, author), oneRelay);
-    await threads.dispose();
+    // The pool at each worker count: its rate, and its ratio to that many cores of the one-core
+    // rate measured right before each pass, and to that many threads verifying alone at once.
+    const pool = (workers?: number) =>
+      new ThreadPoolManager({
+        workerFactory: nodeWorkerFactory({ tasksModule: workerTasksModule }),
+        otherWorkers: workers,
+      });
+    const full = pool().otherWorkerLimit;
+    const counts = (process.env.ZQ_POOL_WORKERS ?? `1,2,4,8,${full}`)
+      .split(',')
+      .map(Number)
+      .filter((n, i, all) => n >= 1 && n <= full && all.indexOf(n) === i);
+    const curve: Figure[] = [];
+    let fullRate = 0;
+    let fullCores = 0;
+    let threads: ThreadPoolManager | undefined;
+    for (const count of counts) {
+      const sized = pool(count);
+      await sized.warmUp();
+      const rates: number[] = [];
+      const ratios: number[] = [];
+      const cores: number[] = [];
+      for (const [round, pages] of oneRelay.entries()) {
+        const single = verifyRate(texts);
+        const cpu = process.cpuUsage();
+        const started = performance.now();
+        const rate = await ours([first!], sized, pages);
+        const used = process.cpuUsage(cpu);
+        if (round === 0) continue; // the warm-up
+        rates.push(rate);
+        ratios.push(rate / (count * single));
+        cores.push((used.user + used.system) / 1000 / (performance.now() - started));
+      }
+      const alone = await parallelVerifyRate(count, texts);
+      const rate = middle(rates);
+      curve.push(
+        { name: `Connect, one relay, ${count} workers`, value: rate, unit: 'events/s' },
+        { name: `  / (${count} x one-core wasm verify)`, value: middle(ratios), unit: 'x' },
+        { name: `  / ${count} threads verifying alone at once`, value: rate / alone, unit: 'x' },
+      );
+      if (count === counts.at(-1)) {
+        fullRate = rate;
+        fullCores = middle(cores);
+        threads = sized;
+      } else await sized.dispose();
+    }
+    const workers = threads!.otherWorkerCount;
+    const sequential = (fn: (authors: Uint8Array[]) => Promise<number>, rounds: Uint8Array[][]) =>
+      median(rounds.map((authors) => () => fn(authors)));
+    const oursTwo = await sequential((authors) => ours(relays.urls, threads!, authors), twoRelays);
+    const toolsOne = await sequential((authors) => tools([first!], authors), oneRelay);
+    const toolsTwo = await sequential((authors) => tools(relays.urls, authors), twoRelays);
+    const ceiling = await sequential((authors) => bare(first!, authors), oneRelay);
+    await threads!.dispose();
     await relays.stop();
     clearInterval(alive);
+    const loadAfter = loadavg()[0]!;
     return [
+      {
+        name: `machine load average before / after (of ${CORES} cores)`,
+        value: loadBefore,
+        unit: `/ ${loadAfter.toFixed(2)}`,
+      },
       { name: 'nostr-wasm verifyEvent, one core', value: verifyOne, unit: 'events/s' },
       { name: 'our parse + id + check of a text, one core', value: parseOne, unit: 'events/s' },
-      { name: `Connect, one relay (${workers} workers)`, value: oursOne, unit: 'events/s' },
+      ...curve,
+      { name: `  cores used by the process, ${workers} workers`, value: fullCores, unit: `of ${CORES}` },
       { name: 'AbstractSimplePool + wasm verifier, one relay', value: toolsOne, unit: 'events/s' },
-      { name: '  Connect / nostr-tools, one relay', value: oursOne / toolsOne, unit: 'x' },
-      { name: `  Connect / (${workers} x one-core wasm verify)`, value: oursOne / (workers * verifyOne), unit: 'x' },
+      { name: `  Connect (${workers} workers) / nostr-tools, one relay`, value: fullRate / toolsOne, unit: 'x' },
       { name: 'a bare socket counting the frames, one relay', value: ceiling, unit: 'events/s' },
-      { name: '  Connect / the bare socket', value: oursOne / ceiling, unit: 'x' },
-      { name: 'Connect, two relays with the same events', value: oursTwo, unit: 'events/s' },
+      { name: '  Connect / the bare socket', value: fullRate / ceiling, unit: 'x' },
+      { name: `Connect, two relays with the same events (${workers} workers)`, value: oursTwo, unit: 'events/s' },
       { name: 'AbstractSimplePool + wasm verifier, two relays', value: toolsTwo, unit: 'events/s' },
       { name: '  Connect / nostr-tools, two relays', value: oursTwo / toolsTwo, unit: 'x' },
     ];

@@ -1,6 +1,6 @@
-// A child process of pool.bench.ts: starts loopback relays, fills each with the same notes (1,000
-// per author given, the relay's largest page), prints their URLs as one JSON line and serves
-// until its standard input closes.
+// A child process of pool.bench.ts: starts loopback relays, fills each with the same notes of
+// ZQ_AUTHORS (1,000 per author, the relay's largest page) and the first one also with those of
+// ZQ_FIRST_AUTHORS, prints their URLs as one JSON line and serves until its standard input closes.
 import WebSocket from 'ws';
 import { initNostrWasm } from 'nostr-wasm';
 import { finalizeEvent, setNostrWasm } from 'nostr-tools/wasm';
@@ -9,17 +9,24 @@ import { hexToBytes } from '@zelqor/nostr_protocol';
 
 const PER_AUTHOR = 1000;
 const BASE = 1_700_000_000;
-const authors = (process.env.ZQ_AUTHORS ?? '').split(',').map((hex) => hexToBytes(hex));
+const keys = (list: string | undefined) =>
+  (list ?? '')
+    .split(',')
+    .filter(Boolean)
+    .map((hex) => hexToBytes(hex));
 const count = Number(process.env.ZQ_RELAYS ?? 1);
 
 setNostrWasm(await initNostrWasm());
-const events = authors.flatMap((key, a) =>
-  Array.from({ length: PER_AUTHOR }, (_, i) =>
-    finalizeEvent({ kind: 1, created_at: BASE + i, tags: [], content: `note ${a}.${i}` }, key),
-  ),
-);
+const notesOf = (authors: Uint8Array[]) =>
+  authors.flatMap((key, a) =>
+    Array.from({ length: PER_AUTHOR }, (_, i) =>
+      finalizeEvent({ kind: 1, created_at: BASE + i, tags: [], content: `note ${a}.${i}` }, key),
+    ),
+  );
+const shared = notesOf(keys(process.env.ZQ_AUTHORS));
+const firstOnly = notesOf(keys(process.env.ZQ_FIRST_AUTHORS));
 
-async function fill(url: string): Promise<void> {
+async function fill(url: string, events: ReturnType<typeof notesOf>): Promise<void> {
   const ws = new WebSocket(url);
   await new Promise((resolve) => ws.once('open', resolve));
   let acked = 0;
@@ -36,7 +43,7 @@ async function fill(url: string): Promise<void> {
 const relays: LoopbackRelay[] = [];
 for (let i = 0; i < count; i++) {
   const relay = await startLoopbackRelay();
-  await fill(relay.url);
+  await fill(relay.url, i === 0 ? [...firstOnly, ...shared] : shared);
   relays.push(relay);
 }
 process.stdout.write(`${JSON.stringify({ urls: relays.map((relay) => relay.url) })}\n`);

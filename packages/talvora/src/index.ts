@@ -36,8 +36,9 @@ export {
   OPEN_TIMEOUT_MS,
   RECONNECT_DELAY_MS,
   TEMP_CONNECT_TIMEOUT_MS,
+  poolFramesParser,
 } from './common/network/connect';
-export type { ConnectContext, FrameParser } from './common/network/connect';
+export type { ConnectContext, FrameParser, FramesParser } from './common/network/connect';
 export { RelayKind, relayKindFromName, relayKindText } from './common/network/relay_kind';
 export { ConnectStatus, AUTH_SENDING } from './common/network/records';
 export type {
@@ -67,8 +68,8 @@ export type { EventStore } from './common/network/event_store';
 
 // Worker threads
 export { ThreadPoolManager } from './common/thread/threadPoolManager';
-export { defaultOtherWorkers } from './common/thread/threadPoolManager';
-export type { ThreadPoolOptions, WorkerRole } from './common/thread/threadPoolManager';
+export { OTHER_THREAD_BACKLOG, defaultOtherWorkers } from './common/thread/threadPoolManager';
+export type { TaskOptions, ThreadPoolOptions, WorkerRole } from './common/thread/threadPoolManager';
 export { prepareWorker, workerTasks, workerTasksModule } from './common/thread/tasks';
 export type { WorkerPreparation } from './common/thread/tasks';
 

@@ -10,11 +10,10 @@ import { Messages } from '../../src/chat/messages';
 import { MessageDBISAR } from '../../src/chat/model/messageDB_isar';
 import { chatCollectionSchemas } from '../../src/chat/schemas';
 import { DBISAR } from '../../src/common/database/db_isar';
-import { Connect } from '../../src/common/network/connect';
+import { Connect, poolFramesParser } from '../../src/common/network/connect';
 import { EventCache } from '../../src/common/network/eventCache';
 import { MemoryEventStore } from '../../src/common/network/event_store';
 import { StaticAccount } from '../../src/common/network/ports';
-import type { RelayFrame } from '../../src/common/network/relay_frames';
 import { RelayKind } from '../../src/common/network/relay_kind';
 import { ThreadPoolManager } from '../../src/common/thread/threadPoolManager';
 
@@ -54,7 +53,7 @@ Object.assign(globalThis, {
       sockets: webSocketFactory,
       eventCache,
       account,
-      parseFrames: (texts) => threads.runOtherTask<(RelayFrame | string)[]>('parseRelayMessages', texts),
+      parseFrames: poolFramesParser(() => threads),
       logger: { warn: () => {} },
     });
     const messages = new Messages({ database, account, relays: connect });
@@ -63,6 +62,9 @@ Object.assign(globalThis, {
     const contacts = new Contacts({ account, connect, relays, eventCache, messages, logger: () => {} });
     await connect.connectRelays(relayUrls, RelayKind.general);
     while (connect.relays().length < relayUrls.length) await new Promise((resolve) => setTimeout(resolve, 5));
+    // A page that measures from outside (the benchmark) is told where the measured window is.
+    const mark = (globalThis as { __zqMark?: (name: string) => Promise<void> }).__zqMark;
+    await mark?.('start');
     const start = performance.now();
     let reported = 0;
     await new Promise<void>((resolve) => {
@@ -73,6 +75,7 @@ Object.assign(globalThis, {
     });
     await database.flushBuffers();
     const elapsed = performance.now() - start;
+    await mark?.('end');
     const stored = await database.isar.collection(MessageDBISAR.collectionName).count();
     const backends = await threads.runOtherTask('backends');
     const workers = threads.otherWorkerCount;

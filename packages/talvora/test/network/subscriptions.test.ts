@@ -153,6 +153,55 @@ describe('delivery', () => {
   });
 });
 
+describe('the same text from several relays', () => {
+  it('is parsed once, while the first copy is still on a worker too, and each relay keeps its order', async () => {
+    pool.connect.dispose();
+    const parsed: string[] = [];
+    let failNext = false;
+    pool = makePool({
+      parseFrames: async (texts) => {
+        parsed.push(...texts);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        if (failNext) {
+          failNext = false;
+          return 'Error: worker stopped';
+        }
+        return Promise.all(texts.map(inlineParser));
+      },
+    });
+    await pool.connect.connect(A, RelayKind.general);
+    await pool.connect.connect(B, RelayKind.general);
+    const order: string[] = [];
+    const id = pool.connect.addSubscription(notes, (e, relay) => order.push(`${e.content} ${relay}`), {
+      eoseCallBack: (_id, _ok, relay) => order.push(`eose ${relay}`),
+    });
+    const one = signed({ content: 'one' });
+    const two = signed({ content: 'two' });
+    peer(A).push(['EVENT', id, one]);
+    await settle();
+    peer(B).push(['EVENT', id, one]);
+    peer(B).push(['EVENT', id, two]);
+    peer(B).push(['EOSE', id]);
+    await settle();
+    peer(A).push(['EVENT', id, two]);
+    peer(A).push(['EOSE', id]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(parsed.filter((text) => text.startsWith('["EVENT"'))).toHaveLength(2);
+    expect(order).toEqual([`one ${A}`, `two ${B}`, `eose ${B}`, `eose ${A}`]);
+
+    // A copy whose first reading failed (a stopped worker) is read again.
+    const again = pool.connect.addSubscription(notes, (e, relay) => order.push(`${e.content} ${relay}`));
+    const three = JSON.stringify(['EVENT', again, signed({ content: 'three' })]);
+    failNext = true;
+    peer(A).push(three);
+    await settle();
+    peer(B).push(three);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(parsed.filter((text) => text === three)).toHaveLength(2);
+    expect(order.slice(4)).toEqual([`three ${B}`]);
+  });
+});
+
 describe('ending parts', () => {
   it('EOSE from each relay reports the relays still pending, then closes', async () => {
     const id = pool.connect.addSubscription(notes, onEvent, { eoseCallBack: onEose });

@@ -130,6 +130,28 @@ describe('the other role as a pool of worker threads', () => {
     expect(other).not.toBe(await first);
   });
 
+  it('balances by weight and holds tasks on the main thread while every thread is full', async () => {
+    pool = new ThreadPoolManager({ workerFactory: factory(), otherWorkers: 2, otherThreadBacklog: 2 });
+    await pool.warmUp();
+    const done: string[] = [];
+    const run = (name: string, ms: number, weight?: number) =>
+      pool!.runOtherTask<number>('thread', ms, { weight }).then((thread) => (done.push(name), thread));
+    const heavy = run('heavy', 300, 2);
+    const light = [run('light 1', 300), run('light 2', 300)];
+    // Both threads hold two units now: this one waits for the first to answer.
+    const waiting = run('waiting', 0);
+    const [heavyThread, light1, light2] = await Promise.all([heavy, ...light]);
+    expect(light1).toBe(light2);
+    expect(heavyThread).not.toBe(light1);
+    await waiting;
+    expect(done.indexOf('waiting')).toBeGreaterThan(0);
+    void run('blocks', 2000, 2);
+    void run('blocks too', 2000, 2);
+    const queued = pool.runOtherTask('echo', 'never', { weight: 1 });
+    await pool.dispose();
+    await expect(queued).resolves.toBe('Error: worker stopped');
+  });
+
   it('has every WebAssembly backend in place for the first task of a thread', async () => {
     pool = new ThreadPoolManager({ workerFactory: factory(), otherWorkers: 1 });
     await pool.initialize();

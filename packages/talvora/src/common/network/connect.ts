@@ -39,6 +39,13 @@ export type FramesParser = (texts: string[]) => Promise<(RelayFrame | string)[] 
 
 /** Most texts of one socket sent to a worker in one message. */
 export const FRAME_BATCH = 16;
+/**
+ * EVENT texts remembered with their frame, so that the same text from another relay (or again
+ * from one) is not parsed and verified a second time: the same text gives the same frame.
+ */
+export const RECENT_TEXTS = 4096;
+/** Longer EVENT texts are not remembered. */
+const RECENT_TEXT_LENGTH = 64 * 1024;
 
 export interface ConnectContext {
   readonly sockets: SocketFactory;
@@ -64,8 +71,15 @@ export interface ConnectContext {
   readonly newSubscriptionId?: () => string;
 }
 
-const workerParser: FramesParser = (texts) =>
-  ThreadPoolManager.sharedInstance.runOtherTask<(RelayFrame | string)[]>('parseRelayMessages', texts);
+/**
+ * The "parseRelayMessages" task on a thread pool's other workers, each batch weighing its
+ * number of texts (so batches are balanced by their work, not their count).
+ */
+export function poolFramesParser(pool: () => ThreadPoolManager): FramesParser {
+  return (texts) => pool().runOtherTask<(RelayFrame | string)[]>('parseRelayMessages', texts, { weight: texts.length });
+}
+
+const workerParser = poolFramesParser(() => ThreadPoolManager.sharedInstance);
 
 function oneByOne(parse: FrameParser): FramesParser {
   return (texts) => Promise.all(texts.map((text) => parse(text).catch((error: unknown) => `Error: ${String(error)}`)));
@@ -110,6 +124,8 @@ export class Connect implements PoolCore {
   readonly #openFailures = new Map<string, string>();
   /** Per socket: texts received in this turn of the event loop, not yet sent to a worker. */
   readonly #received = new WeakMap<RelaySocket, string[]>();
+  /** Recent EVENT texts → their frame (being) parsed, oldest first, at most `RECENT_TEXTS`. */
+  readonly #recent = new Map<string, Promise<RelayFrame | string>>();
 
   constructor(context: ConnectContext) {
     this.#context = context;
@@ -507,14 +523,12 @@ export class Connect implements PoolCore {
     const texts = this.#received.get(socket);
     this.#received.delete(socket);
     if (!texts || texts.length === 0) return;
-    const parsed = this.#parse(texts).catch((error: unknown) => `Error: ${String(error)}`);
+    const frames = this.#framesOf(texts);
     const previous = this.#inbound.get(socket) ?? Promise.resolve();
     const next = previous.then(async () => {
-      const frames = await parsed;
-      for (let i = 0; i < texts.length; i++) {
+      for (const frame of await Promise.all(frames)) {
         // Frames of a socket that is no longer the relay's (closed, replaced) are dropped.
         if (this.sockets.get(relay)?.socket !== socket) return;
-        const frame = typeof frames === 'string' ? frames : (frames[i] ?? 'Error: no frame');
         try {
           this.#dispatch(frame, relay);
         } catch (error) {
@@ -525,6 +539,47 @@ export class Connect implements PoolCore {
       }
     });
     this.#inbound.set(socket, next);
+  }
+
+  /**
+   * The frame of each text, in order: a text seen lately takes the frame it gave then (or will
+   * give, while it is still on a worker); the others go to a worker in one message. A text whose
+   * earlier copy could not be read (a stopped worker, too) is read again.
+   */
+  #framesOf(texts: string[]): Promise<RelayFrame | string>[] {
+    const frames: Promise<RelayFrame | string>[] = [];
+    const fresh: string[] = [];
+    const at: number[] = [];
+    for (let i = 0; i < texts.length; i++) {
+      const text = texts[i]!;
+      const known = this.#recent.get(text);
+      if (known) frames.push(known.then((frame) => (typeof frame === 'string' ? this.#parseAgain(text) : frame)));
+      else {
+        frames.push(undefined as never);
+        fresh.push(text);
+        at.push(i);
+      }
+    }
+    if (fresh.length === 0) return frames;
+    const parsed = this.#parse(fresh).catch((error: unknown) => `Error: ${String(error)}`);
+    for (let j = 0; j < fresh.length; j++) {
+      const frame = parsed.then((all) => (typeof all === 'string' ? all : (all[j] ?? 'Error: no frame')));
+      frames[at[j]!] = frame;
+      const text = fresh[j]!;
+      if (text.length <= RECENT_TEXT_LENGTH && text.startsWith('["EVENT"')) this.#remember(text, frame);
+    }
+    return frames;
+  }
+
+  async #parseAgain(text: string): Promise<RelayFrame | string> {
+    this.#recent.delete(text);
+    const frames = await this.#parse([text]).catch((error: unknown) => `Error: ${String(error)}`);
+    return typeof frames === 'string' ? frames : (frames[0] ?? 'Error: no frame');
+  }
+
+  #remember(text: string, frame: Promise<RelayFrame | string>): void {
+    this.#recent.set(text, frame);
+    if (this.#recent.size > RECENT_TEXTS) this.#recent.delete(this.#recent.keys().next().value as string);
   }
 
   #dispatch(frame: RelayFrame | string, relay: string): void {

@@ -9,8 +9,34 @@ export type WorkerRole = 'algorithm' | 'other';
 interface RunningWorker {
   readonly endpoint: WorkerEndpoint;
   readonly replies: Map<number, (reply: unknown) => void>;
+  /** The weights of the tasks in flight, summed. */
+  load: number;
   alive: boolean;
 }
+
+/** A task of the other role waiting for a thread with room. */
+interface QueuedTask {
+  readonly task: string;
+  readonly data: unknown;
+  readonly weight: number;
+  readonly resolve: (reply: unknown) => void;
+}
+
+export interface TaskOptions {
+  /**
+   * The task's share of work, for balancing the other pool: a batch of relay texts weighs its
+   * number of texts. Default 1.
+   */
+  readonly weight?: number;
+}
+
+/**
+ * Most work (in task weights) one thread of the other pool holds in flight; more waits on the
+ * main thread and goes to the first thread with room. Enough for a thread to have its next
+ * batches at hand when it answers one, little enough that a late batch is not stuck behind a
+ * long queue on one thread while another is free.
+ */
+export const OTHER_THREAD_BACKLOG = 48;
 
 export interface ThreadPoolOptions {
   readonly workerFactory: WorkerFactory;
@@ -19,6 +45,8 @@ export interface ThreadPoolOptions {
    * main thread keeps one), at least one.
    */
   readonly otherWorkers?: number;
+  /** Most work one thread of the other pool holds in flight (default `OTHER_THREAD_BACKLOG`). */
+  readonly otherThreadBacklog?: number;
 }
 
 /** The default size of the "other" pool for a factory. */
@@ -32,9 +60,11 @@ export function defaultOtherWorkers(factory: WorkerFactory): number {
  * task table and plain data; its future completes with the result, or with "Error: " and the
  * error's text when the task failed (it never fails because of the task).
  *
- * The "other" role is a pool: a task goes to the thread with the fewest tasks in flight, and
- * while every thread is busy another one is started, up to `otherWorkers`. A thread joins once
- * it reports ready (its crypto backends loaded), so no task waits for a thread to start.
+ * The "other" role is a pool: a task goes to the thread with the least work in flight (tasks
+ * weighted by their share of work), and while every thread is busy another one is started, up
+ * to `otherWorkers`. A thread joins once it reports ready (its crypto backends loaded), so no
+ * task waits for a thread to start. Once every thread holds `otherThreadBacklog` of work, tasks
+ * wait in order on the main thread and go to the first thread that has room.
  */
 export class ThreadPoolManager {
   static #shared: ThreadPoolManager | undefined;
@@ -54,6 +84,8 @@ export class ThreadPoolManager {
   /** Most threads of the "other" pool. */
   readonly otherWorkerLimit: number;
   readonly #factory: WorkerFactory;
+  readonly #backlog: number;
+  readonly #queue: QueuedTask[] = [];
   #algorithm: RunningWorker | undefined;
   #others: RunningWorker[] = [];
   /** Threads of the "other" pool being started in the background. */
@@ -65,6 +97,7 @@ export class ThreadPoolManager {
   constructor(options: ThreadPoolOptions) {
     this.#factory = options.workerFactory;
     this.otherWorkerLimit = Math.max(1, Math.floor(options.otherWorkers ?? defaultOtherWorkers(options.workerFactory)));
+    this.#backlog = Math.max(1, options.otherThreadBacklog ?? OTHER_THREAD_BACKLOG);
   }
 
   /**
@@ -96,12 +129,21 @@ export class ThreadPoolManager {
     await Promise.all(Array.from({ length: Math.max(0, missing) }, () => this.#grow()));
   }
 
-  runOtherTask<T>(task: string, data?: unknown): Promise<T | string> {
-    return this.#run('other', task, data);
+  runOtherTask<T>(task: string, data?: unknown, options: TaskOptions = {}): Promise<T | string> {
+    if (!this.#initialized) return this.#notInitialized('other');
+    const weight = Math.max(0, options.weight ?? 1);
+    const worker = this.#leastLoaded();
+    if (worker && worker.load > 0 && worker.load + weight > this.#backlog) {
+      return new Promise<T | string>((resolve) =>
+        this.#queue.push({ task, data, weight, resolve: resolve as (reply: unknown) => void }),
+      );
+    }
+    return this.#post(worker, 'other', task, data, weight);
   }
 
   runAlgorithmTask<T>(task: string, data?: unknown): Promise<T | string> {
-    return this.#run('algorithm', task, data);
+    if (!this.#initialized) return this.#notInitialized('algorithm');
+    return this.#post(this.#algorithm, 'algorithm', task, data, 1);
   }
 
   /** True when the role has a worker that started and has not stopped. */
@@ -121,24 +163,27 @@ export class ThreadPoolManager {
     this.#algorithm = undefined;
     this.#others = [];
     this.#initialized = false;
+    for (const queued of this.#queue.splice(0)) queued.resolve('Error: worker stopped');
     await Promise.all(workers.map((worker) => worker.endpoint.terminate()));
   }
 
   async #start(role: WorkerRole): Promise<RunningWorker> {
     const endpoint = await this.#factory(role);
-    const running: RunningWorker = { endpoint, replies: new Map(), alive: true };
+    const running: RunningWorker = { endpoint, replies: new Map(), load: 0, alive: true };
     endpoint.onReply((reply: TaskReply) => {
       if ('ready' in reply) return;
       const complete = running.replies.get(reply.id);
       if (!complete) return;
       running.replies.delete(reply.id);
       complete(reply.ok ? reply.result : `Error: ${reply.error}`);
+      if (role === 'other') this.#drain();
     });
     endpoint.onExit((error) => {
       running.alive = false;
       const pending = [...running.replies.values()];
       running.replies.clear();
       for (const complete of pending) complete(`Error: ${error?.message ?? 'worker stopped'}`);
+      if (role === 'other') this.#drain();
     });
     return running;
   }
@@ -148,8 +193,10 @@ export class ThreadPoolManager {
     this.#growing++;
     try {
       const worker = await this.#start('other');
-      if (this.#initialized) this.#others.push(worker);
-      else await worker.endpoint.terminate(); // disposed meanwhile
+      if (this.#initialized) {
+        this.#others.push(worker);
+        this.#drain();
+      } else await worker.endpoint.terminate(); // disposed meanwhile
     } catch {
       // A thread that cannot start leaves the pool as it is; the running threads serve on.
     } finally {
@@ -157,32 +204,54 @@ export class ThreadPoolManager {
     }
   }
 
-  /** The other thread with the fewest tasks in flight; starts another when all are busy. */
+  /** The other thread with the least work in flight; starts another when all are busy. */
   #leastLoaded(): RunningWorker | undefined {
     let best: RunningWorker | undefined;
     let alive = 0;
     for (const worker of this.#others) {
       if (!worker.alive) continue;
       alive++;
-      if (!best || worker.replies.size < best.replies.size) best = worker;
+      if (!best || worker.load < best.load) best = worker;
     }
-    if (best && best.replies.size > 0 && alive + this.#growing < this.otherWorkerLimit) void this.#grow();
+    if (best && best.load > 0 && alive + this.#growing < this.otherWorkerLimit) void this.#grow();
     return best;
   }
 
-  #run<T>(role: WorkerRole, task: string, data: unknown): Promise<T | string> {
-    if (!this.#initialized) {
-      return Promise.reject(new Error(`ThreadPoolManager: the ${role} worker is not initialized`));
+  /** Hands waiting tasks, in order, to threads with room. */
+  #drain(): void {
+    while (this.#queue.length > 0) {
+      const worker = this.#leastLoaded();
+      const next = this.#queue[0]!;
+      if (worker && worker.load > 0 && worker.load + next.weight > this.#backlog) return;
+      this.#queue.shift();
+      void this.#post(worker, 'other', next.task, next.data, next.weight).then(next.resolve);
     }
-    const worker = role === 'algorithm' ? this.#algorithm : this.#leastLoaded();
+  }
+
+  #notInitialized(role: WorkerRole): Promise<never> {
+    return Promise.reject(new Error(`ThreadPoolManager: the ${role} worker is not initialized`));
+  }
+
+  #post<T>(
+    worker: RunningWorker | undefined,
+    role: WorkerRole,
+    task: string,
+    data: unknown,
+    weight: number,
+  ): Promise<T | string> {
     if (!worker?.alive) return Promise.resolve(`Error: the ${role} worker has stopped`);
     const id = this.#nextId++;
     return new Promise<T | string>((resolve) => {
-      worker.replies.set(id, resolve as (reply: unknown) => void);
+      worker.load += weight;
+      worker.replies.set(id, (reply) => {
+        worker.load -= weight;
+        resolve(reply as T | string);
+      });
       try {
         worker.endpoint.post({ id, task, data });
       } catch (error) {
         worker.replies.delete(id);
+        worker.load -= weight;
         resolve(`Error: ${error instanceof Error ? error.message : String(error)}`);
       }
     });
