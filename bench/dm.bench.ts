@@ -21,7 +21,7 @@ import { EventCache } from '../packages/talvora/src/common/network/eventCache';
 import { MemoryEventStore } from '../packages/talvora/src/common/network/event_store';
 import { StaticAccount } from '../packages/talvora/src/common/network/ports';
 import { RelayKind } from '../packages/talvora/src/common/network/relay_kind';
-import { ThreadPoolManager } from '../packages/talvora/src/common/thread/threadPoolManager';
+import { ThreadPoolManager, type TaskOptions } from '../packages/talvora/src/common/thread/threadPoolManager';
 import { workerTasksModule } from '../packages/talvora/src/common/thread/tasks';
 import { Contacts } from '../packages/talvora/src/chat/contacts';
 import { IsolateEvent } from '../packages/talvora/src/chat/isolate_event';
@@ -157,7 +157,8 @@ async function expectStored(database: DBISAR, count: number): Promise<void> {
 async function ours(backlog: Backlog, count: number, receiver: Uint8Array, threads: ThreadPoolManager): Promise<Run> {
   const pubkey = getPublicKey(receiver);
   const privkey = bytesToHex(receiver);
-  const runOtherTask = <T>(task: string, data?: unknown) => threads.runOtherTask<T>(task, data);
+  const runOtherTask = <T>(task: string, data?: unknown, options?: TaskOptions) =>
+    threads.runOtherTask<T>(task, data, options);
   IsolateEvent.context = { runOtherTask, account: new StaticAccount(pubkey, privkey) };
   MessageDBISAR.context = { runOtherTask };
   const database = await openDatabase(pubkey);

@@ -34,11 +34,15 @@ export interface Nip17EncodePayload {
   readonly sealedReceiver?: string | null;
 }
 
-/** Opens a gift wrap (NIP-59) down to its rumor; null when it cannot be opened. */
+/**
+ * Opens a gift wrap (NIP-59) down to its rumor; null when it cannot be opened or the rumor's id
+ * is not its own hash (a rumor carries no signature, so a peer could otherwise name its rumor
+ * after a stored message and overwrite that record).
+ */
 export async function decodeNip17EventBody(payload: Nip17DecodePayload): Promise<EventJson | null> {
   const wrap = Event.fromJsonSync(payload.event);
   const rumor = await Nip17.decode(wrap, payload.pubkey ?? '', payload.privkey ?? '');
-  return rumor ? rumor.toJson() : null;
+  return rumor && rumor.id === rumor.getEventId() ? rumor.toJson() : null;
 }
 
 /** Reads a kind 14 or 15 rumor (NIP-17) as a message map; null for other kinds. */

@@ -278,11 +278,12 @@ export class Contacts {
       return;
     }
     if (event.kind !== 1059) return;
-    const inner = await this.codecs.decodeNip17Event(event);
+    const codecs = this.codecs;
+    const inner = await codecs.decodeNip17Event(event);
     if (!inner) return;
     // A rumor carries no signature: its id must at least be its own hash, or a peer could
     // name its rumor after a stored message and overwrite that record.
-    if (inner.id !== inner.getEventId()) return;
+    if (codecs.checksRumorIds !== true && inner.id !== inner.getEventId()) return;
     // The test and the mark with no wait between: of two wraps of one rumor only the first passes.
     const cache = this.context.eventCache;
     if (cache.seenIds.has(inner.id)) return;

@@ -120,6 +120,8 @@ export interface ContactsSecretChat {
 /** The gift-wrap codecs of one account (`IsolateEvent`). */
 export interface ContactsCodecs {
   decodeNip17Event(event: Event): Promise<Event | null>;
+  /** True when `decodeNip17Event` already refuses rumors whose id is not their own hash. */
+  readonly checksRumorIds?: boolean;
   encodeNip17Event(event: Event, receiver: string): Promise<Event | null>;
 }
 

@@ -1,13 +1,13 @@
 import { EDMessage, Event, SignerMarker, type EDMessageMap, type EventJson } from '@zelqor/nostr_protocol';
 import { Account } from '../account/account';
 import type { CurrentAccount } from '../common/network/ports';
-import { ThreadPoolManager } from '../common/thread/threadPoolManager';
+import { ThreadPoolManager, type TaskOptions } from '../common/thread/threadPoolManager';
 import { decodeNip17EventBody, decodeNip44EventBody, decodeNip4EventBody, encodeNip17EventBody } from './chat_tasks';
 
 /** What the codecs use: the general-purpose worker and the logged-in account. */
 export interface IsolateEventContext {
-  /** `ThreadPoolManager.runOtherTask`: a named task on plain data. */
-  runOtherTask<T>(task: string, data?: unknown): Promise<T | string>;
+  /** `ThreadPoolManager.runOtherTask`: a named task on plain data, with its share of work. */
+  runOtherTask<T>(task: string, data?: unknown, options?: TaskOptions): Promise<T | string>;
   /** `Account.sharedInstance`: read on the calling thread for the rumor decoder. */
   readonly account: CurrentAccount;
 }
@@ -18,9 +18,12 @@ export interface IsolateEventContext {
  * requests leave through the relay pool of this thread.
  */
 export class IsolateEvent {
+  /** The rumors `decodeNip17Event` returns carry ids that are their own hashes (checked on the worker). */
+  readonly checksRumorIds = true;
+
   /** Replaced at start by the chat managers. */
   static context: IsolateEventContext = {
-    runOtherTask: (task, data) => ThreadPoolManager.sharedInstance.runOtherTask(task, data),
+    runOtherTask: (task, data, options) => ThreadPoolManager.sharedInstance.runOtherTask(task, data, options),
     get account(): CurrentAccount {
       return Account.sharedInstance;
     },
@@ -42,6 +45,7 @@ export class IsolateEvent {
       'decodeNip17Event',
       payload,
       isRemoteSigner(this.privkey) ? decodeNip17EventBody : undefined,
+      UNWRAP_WEIGHT,
     );
     return json ? Event.fromJson(json, { verify: false }) : null;
   }
@@ -106,6 +110,12 @@ export class IsolateEvent {
   }
 }
 
+/**
+ * The share of work of opening a gift wrap against a batch of relay texts (one verify each): two
+ * key agreements, a signature check and two decryptions weigh about three verifies.
+ */
+export const UNWRAP_WEIGHT = 3;
+
 function isRemoteSigner(privkey: string): boolean {
   return privkey === SignerMarker.remoteSigner;
 }
@@ -114,9 +124,14 @@ function isRemoteSigner(privkey: string): boolean {
  * Runs a codec body in place when `inPlace` is given, else as the named worker task. A worker
  * answer "Error: ..." fails the wait with that error.
  */
-async function run<T>(task: string, payload: object, inPlace?: (payload: never) => Promise<T>): Promise<T> {
+async function run<T>(
+  task: string,
+  payload: object,
+  inPlace?: (payload: never) => Promise<T>,
+  weight?: number,
+): Promise<T> {
   if (inPlace) return inPlace(payload as never);
-  const answer = await IsolateEvent.context.runOtherTask<T>(task, payload);
+  const answer = await IsolateEvent.context.runOtherTask<T>(task, payload, weight === undefined ? {} : { weight });
   if (typeof answer === 'string' && answer.startsWith('Error: ')) throw new Error(answer.slice('Error: '.length));
   return answer as T;
 }

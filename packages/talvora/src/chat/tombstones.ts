@@ -98,9 +98,9 @@ export async function tombstonedAmong(
     const key = keys[i]!;
     if (key !== '') earliest.set(key, Math.min(earliest.get(key) ?? Infinity, message.createTime));
   });
-  // Look-ups in the indexes, all in flight together within the transaction.
+  // One look-up per index for the whole batch, all in flight together within the transaction.
   const lookUp = async (index: string, keys: string[][]) =>
-    (await Promise.all(keys.map((key) => table.where(index).equals(key).toArray()))).flat();
+    keys.length === 0 ? [] : table.where(index).anyOf(keys).toArray();
   const [own, destroyed, local] = await Promise.all([
     lookUp(
       '[messageId+accountPubkey+scope]',

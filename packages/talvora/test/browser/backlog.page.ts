@@ -15,7 +15,7 @@ import { EventCache } from '../../src/common/network/eventCache';
 import { MemoryEventStore } from '../../src/common/network/event_store';
 import { StaticAccount } from '../../src/common/network/ports';
 import { RelayKind } from '../../src/common/network/relay_kind';
-import { ThreadPoolManager } from '../../src/common/thread/threadPoolManager';
+import { ThreadPoolManager, type TaskOptions } from '../../src/common/thread/threadPoolManager';
 
 declare const __zqWorkerSource: string;
 declare const Blob: new (parts: string[], options: { type: string }) => unknown;
@@ -32,7 +32,8 @@ Object.assign(globalThis, {
       workerFactory: webWorkerFactory(() => new Worker(workerUrl, { type: 'module' })),
     });
     await threads.warmUp();
-    const runOtherTask = <T>(task: string, data?: unknown) => threads.runOtherTask<T>(task, data);
+    const runOtherTask = <T>(task: string, data?: unknown, options?: TaskOptions) =>
+      threads.runOtherTask<T>(task, data, options);
     IsolateEvent.context = { runOtherTask, account: new StaticAccount(pubkey, privkey) };
     MessageDBISAR.context = { runOtherTask };
     const database = new DBISAR({ indexedDB, IDBKeyRange });

@@ -7,7 +7,7 @@ import { nodeWorkerFactory } from '@zelqor/platform/node';
 import { ThreadPoolManager } from '../../src/common/thread/threadPoolManager';
 import { workerTasksModule } from '../../src/common/thread/tasks';
 import { StaticAccount } from '../../src/common/network/ports';
-import { IsolateEvent } from '../../src/chat/isolate_event';
+import { IsolateEvent, UNWRAP_WEIGHT } from '../../src/chat/isolate_event';
 import { alice, alicePriv, bob, bobPriv, carol, inlinePool, useWorkers } from './support';
 
 const TWO_DAYS = 172800;
@@ -51,6 +51,24 @@ describe('IsolateEvent gift wraps', () => {
     const message = await IsolateEvent.decodeKind14Event(rumor!, bob);
     expect(message).toMatchObject({ sender: alice, receiver: bob, content: 'hi from nostr-tools' });
     await expect(new IsolateEvent(carol, '3'.repeat(63) + 'b').decodeNip17Event(wrap)).resolves.toBeNull();
+  });
+
+  it('refuses a rumor whose id is not its own hash, and weighs an unwrap as several verifies', async () => {
+    const weights: (number | undefined)[] = [];
+    IsolateEvent.context = {
+      runOtherTask: (task, data, options) => (weights.push(options?.weight), pool.runOtherTask(task, data, options)),
+      account: new StaticAccount(bob, bobPriv),
+    };
+    const sealed = (rumor: ReturnType<typeof ntNip59.createRumor>) =>
+      Event.fromJson(ntNip59.createWrap(ntNip59.createSeal(rumor, hexToBytes(alicePriv), bob), bob));
+    const rumor = ntNip59.createRumor(
+      { kind: 14, content: 'named after a stored one', tags: [['p', bob]] },
+      hexToBytes(alicePriv),
+    );
+    const codec = new IsolateEvent(bob, bobPriv);
+    await expect(codec.decodeNip17Event(await sealed(rumor))).resolves.toMatchObject({ id: rumor.id });
+    await expect(codec.decodeNip17Event(await sealed({ ...rumor, id: 'f'.repeat(64) }))).resolves.toBeNull();
+    expect(weights).toEqual([UNWRAP_WEIGHT, UNWRAP_WEIGHT]);
   });
 
   it('addresses seal and wrap to sealedReceiver and signs the wrap with sealedPrivkey', async () => {

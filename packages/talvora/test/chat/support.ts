@@ -1,6 +1,6 @@
 import { getPublicKey } from '@zelqor/nostr_protocol';
 import { inlineWorkerFactory, type WorkerTasks } from '@zelqor/platform';
-import { ThreadPoolManager } from '../../src/common/thread/threadPoolManager';
+import { ThreadPoolManager, type TaskOptions } from '../../src/common/thread/threadPoolManager';
 import { StaticAccount } from '../../src/common/network/ports';
 import type { DBISAR } from '../../src/common/database/db_isar';
 import { IsolateEvent } from '../../src/chat/isolate_event';
@@ -32,7 +32,8 @@ export function useWorkers(
   account: StaticAccount,
   extra: Partial<typeof MessageDBISAR.context> = {},
 ) {
-  const runOtherTask = <T>(task: string, data?: unknown) => pool.runOtherTask<T>(task, data);
+  const runOtherTask = <T>(task: string, data?: unknown, options?: TaskOptions) =>
+    pool.runOtherTask<T>(task, data, options);
   IsolateEvent.context = { runOtherTask, account };
   MessageDBISAR.context = { runOtherTask, ...extra };
 }
