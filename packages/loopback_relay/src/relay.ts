@@ -183,6 +183,9 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
       res.writeHead(204, cors).end();
       return;
     }
+    // One URL answers the relay document or the page by the Accept header, so a cache must not
+    // hand one out for the other (the app's page is served from the relay's own address).
+    res.setHeader('vary', 'Accept');
     if ((req.headers.accept ?? '').includes(NIP11_TYPE)) {
       res.writeHead(200, { ...cors, 'content-type': NIP11_TYPE }).end(JSON.stringify(info));
       return;

@@ -37,6 +37,8 @@ describe('loopback relay', () => {
     relay = await startLoopbackRelay({ name: 'test relay' });
     const response = await fetch(relay.httpUrl, { headers: { accept: 'application/nostr+json' } });
     expect(response.headers.get('content-type')).toBe('application/nostr+json');
+    // The same URL serves a page to browsers, so caches must key on the Accept header.
+    expect(response.headers.get('vary')).toBe('Accept');
     expect(await response.json()).toMatchObject({
       name: 'test relay',
       supported_nips: expect.arrayContaining([1, 11]),
