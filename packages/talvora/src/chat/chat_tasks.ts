@@ -1,5 +1,10 @@
 import { EDMessage, Event, Nip17, Nip4, Nip44, type EDMessageMap, type EventJson } from '@zelqor/nostr_protocol';
-import { decodeContent, type DecodedContent, type LinkProbeOptions } from './model/content_decoder';
+import {
+  decodeContent,
+  decodeContentWithoutProbe,
+  type DecodedContent,
+  type LinkProbeOptions,
+} from './model/content_decoder';
 
 /**
  * Bodies of the direct-message codecs and of the content decoding, run by the general-purpose
@@ -12,6 +17,20 @@ export interface Nip17DecodePayload {
   readonly event: EventJson;
   readonly privkey?: string | null;
   readonly pubkey?: string | null;
+  /** Also read a kind 14 or 15 rumor as a message for `pubkey` (an `OpenedGiftWrap` answer). */
+  readonly withMessage?: boolean;
+}
+
+/**
+ * A gift wrap opened with its kind 14 or 15 rumor already read: `message` is the answer of
+ * `decodeKind14Event` for the payload's public key, `content` that of `decodeContent` when it
+ * needs no link probe. Either is absent when it was not read here (another kind, or a failure,
+ * which the reader then meets on its own trip).
+ */
+export interface OpenedGiftWrap {
+  readonly rumor: EventJson;
+  readonly message?: EDMessageMap | null;
+  readonly content?: DecodedContent;
 }
 
 export interface Kind14DecodePayload {
@@ -43,6 +62,21 @@ export async function decodeNip17EventBody(payload: Nip17DecodePayload): Promise
   const wrap = Event.fromJsonSync(payload.event);
   const rumor = await Nip17.decode(wrap, payload.pubkey ?? '', payload.privkey ?? '');
   return rumor && rumor.id === rumor.getEventId() ? rumor.toJson() : null;
+}
+
+/** Opens a gift wrap as `decodeNip17EventBody` does and reads a kind 14 or 15 rumor on the way. */
+export async function openGiftWrapBody(payload: Nip17DecodePayload): Promise<OpenedGiftWrap | null> {
+  const rumor = await decodeNip17EventBody(payload);
+  if (!rumor) return null;
+  if (rumor.kind !== 14 && rumor.kind !== 15) return { rumor };
+  try {
+    const message = await decodeKind14EventBody({ event: rumor, pubkey: payload.pubkey });
+    if (!message) return { rumor, message };
+    const content = decodeContentWithoutProbe(message.content);
+    return content ? { rumor, message, content } : { rumor, message };
+  } catch {
+    return { rumor };
+  }
 }
 
 /** Reads a kind 14 or 15 rumor (NIP-17) as a message map; null for other kinds. */
@@ -79,7 +113,8 @@ export async function encodeNip17EventBody(payload: Nip17EncodePayload): Promise
 /** Builds the chat's task table; tests pass link-probe options (a loopback server is refused by default). */
 export function createChatWorkerTasks(options: { linkProbe?: LinkProbeOptions } = {}) {
   return {
-    decodeNip17Event: decodeNip17EventBody,
+    decodeNip17Event: (payload: Nip17DecodePayload) =>
+      payload.withMessage === true ? openGiftWrapBody(payload) : decodeNip17EventBody(payload),
     decodeKind14Event: decodeKind14EventBody,
     decodeNip4Event: decodeNip4EventBody,
     decodeNip44Event: decodeNip44EventBody,

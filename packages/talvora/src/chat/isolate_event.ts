@@ -1,8 +1,15 @@
 import { EDMessage, Event, SignerMarker, type EDMessageMap, type EventJson } from '@zelqor/nostr_protocol';
 import { Account } from '../account/account';
 import type { CurrentAccount } from '../common/network/ports';
-import { ThreadPoolManager, type TaskOptions } from '../common/thread/threadPoolManager';
-import { decodeNip17EventBody, decodeNip44EventBody, decodeNip4EventBody, encodeNip17EventBody } from './chat_tasks';
+import { runOnSharedPool, type TaskOptions } from '../common/thread/threadPoolManager';
+import {
+  decodeNip17EventBody,
+  decodeNip44EventBody,
+  decodeNip4EventBody,
+  encodeNip17EventBody,
+  type OpenedGiftWrap,
+} from './chat_tasks';
+import type { DecodedContent } from './model/content_decoder';
 
 /** What the codecs use: the general-purpose worker and the logged-in account. */
 export interface IsolateEventContext {
@@ -23,7 +30,7 @@ export class IsolateEvent {
 
   /** Replaced at start by the chat managers. */
   static context: IsolateEventContext = {
-    runOtherTask: (task, data, options) => ThreadPoolManager.sharedInstance.runOtherTask(task, data, options),
+    runOtherTask: runOnSharedPool,
     get account(): CurrentAccount {
       return Account.sharedInstance;
     },
@@ -40,14 +47,31 @@ export class IsolateEvent {
 
   /** Opens a gift wrap to its inner event; null when it is not ours or is damaged. */
   async decodeNip17Event(event: Event): Promise<Event | null> {
-    const payload = { event: event.toJson(), privkey: this.privkey, pubkey: this.pubkey };
-    const json = await run<EventJson | null>(
-      'decodeNip17Event',
-      payload,
-      isRemoteSigner(this.privkey) ? decodeNip17EventBody : undefined,
-      UNWRAP_WEIGHT,
-    );
-    return json ? Event.fromJson(json, { verify: false }) : null;
+    if (isRemoteSigner(this.privkey)) {
+      const payload = { event: event.toJson(), privkey: this.privkey, pubkey: this.pubkey };
+      const json = await decodeNip17EventBody(payload);
+      return json ? Event.fromJson(json, { verify: false }) : null;
+    }
+    // The worker also reads a kind 14 or 15 rumor for this account, which saves the receive
+    // road two more trips; a worker that answers with the bare rumor is served as before.
+    const payload = { event: event.toJson(), privkey: this.privkey, pubkey: this.pubkey, withMessage: true };
+    const answer = await run<OpenedGiftWrap | EventJson | null>('decodeNip17Event', payload, undefined, UNWRAP_WEIGHT);
+    if (!answer) return null;
+    if (!('rumor' in answer)) return Event.fromJson(answer, { verify: false });
+    const rumor = await Event.fromJson(answer.rumor, { verify: false });
+    if (answer.message !== undefined) {
+      opened.set(rumor, { pubkey: this.pubkey, message: answer.message, content: answer.content });
+    }
+    return rumor;
+  }
+
+  /**
+   * The content decoding the worker gave with the rumor when it opened its wrap, for the rumor's
+   * message content; undefined when it gave none (decode it on its own trip then).
+   */
+  static decodedContentOf(rumor: Event, content: string): DecodedContent | undefined {
+    const early = opened.get(rumor);
+    return early?.message && early.message.content === content ? early.content : undefined;
   }
 
   /**
@@ -83,6 +107,8 @@ export class IsolateEvent {
    */
   static async decodeKind14Event(event: Event, receiver: string, accountPubkey?: string): Promise<EDMessage | null> {
     const pubkey = accountPubkey || IsolateEvent.context.account.currentPubkey || receiver;
+    const early = opened.get(event);
+    if (early && early.pubkey === pubkey) return early.message ? EDMessage.fromMap(early.message) : null;
     const map = await run<EDMessageMap | null>('decodeKind14Event', { event: event.toJson(), pubkey });
     return map ? EDMessage.fromMap(map) : null;
   }
@@ -109,6 +135,9 @@ export class IsolateEvent {
     return map ? EDMessage.fromMap(map) : null;
   }
 }
+
+/** What the worker read of a rumor while opening its wrap, by rumor, for the account it opened it for. */
+const opened = new WeakMap<Event, { pubkey: string; message: EDMessageMap | null; content?: DecodedContent }>();
 
 /**
  * The share of work of opening a gift wrap against a batch of relay texts (one verify each): two

@@ -8,6 +8,7 @@ import { ThreadPoolManager } from '../../src/common/thread/threadPoolManager';
 import { workerTasksModule } from '../../src/common/thread/tasks';
 import { StaticAccount } from '../../src/common/network/ports';
 import { IsolateEvent, UNWRAP_WEIGHT } from '../../src/chat/isolate_event';
+import { MessageDBISAR } from '../../src/chat/model/messageDB_isar';
 import { alice, alicePriv, bob, bobPriv, carol, inlinePool, useWorkers } from './support';
 
 const TWO_DAYS = 172800;
@@ -69,6 +70,43 @@ describe('IsolateEvent gift wraps', () => {
     await expect(codec.decodeNip17Event(await sealed(rumor))).resolves.toMatchObject({ id: rumor.id });
     await expect(codec.decodeNip17Event(await sealed({ ...rumor, id: 'f'.repeat(64) }))).resolves.toBeNull();
     expect(weights).toEqual([UNWRAP_WEIGHT, UNWRAP_WEIGHT]);
+  });
+
+  it('reads a kind 14 rumor while opening its wrap, unless a context of its own or a link asks for a trip', async () => {
+    const wrapOf = async (text: string) =>
+      new IsolateEvent(alice, alicePriv).encodeNip17Event(
+        await Nip17.encodeInnerEvent(bob, text, '', alice, alicePriv),
+        bob,
+      );
+    const receive = async (text: string, accountPubkey = bob) => {
+      const rumor = (await new IsolateEvent(bob, bobPriv).decodeNip17Event((await wrapOf(text))!))!;
+      tasks = [];
+      return MessageDBISAR.fromPrivateMessage(rumor, bob, bobPriv, { accountPubkey });
+    };
+    const saved = MessageDBISAR.context;
+    try {
+      watch();
+      MessageDBISAR.context = { runOtherTask: IsolateEvent.context.runOtherTask };
+      const plain = await receive('  hello bob ');
+      expect(tasks).toEqual([]);
+      expect(plain).toMatchObject({ sender: alice, receiver: bob, decryptContent: 'hello bob', type: 'text' });
+      // A link is classified on its own trip; a rumor read for another account is read again.
+      await receive('https://example.invalid/page');
+      expect(tasks).toEqual(['decodeContent']);
+      await receive('hi', carol);
+      expect(tasks).toEqual(['decodeKind14Event']);
+      // A record context of its own keeps answering for the content.
+      MessageDBISAR.context = {
+        runOtherTask: <T>(task: string) => (
+          tasks.push(task),
+          Promise.resolve({ contentType: 'text', content: 'mine' } as T)
+        ),
+      };
+      expect(await receive('hello')).toMatchObject({ decryptContent: 'mine' });
+      expect(tasks).toEqual(['decodeContent']);
+    } finally {
+      MessageDBISAR.context = saved;
+    }
   });
 
   it('addresses seal and wrap to sealedReceiver and signs the wrap with sealedPrivkey', async () => {

@@ -109,6 +109,18 @@ export async function identifyUrl(text: string, options: LinkProbeOptions = {}):
  * other text is text, unless it looks like a link, which is classified within one second.
  */
 export async function decodeContent(content: string, options: LinkProbeOptions = {}): Promise<DecodedContent> {
+  const known = decodeContentWithoutProbe(content);
+  if (known) return known;
+  const trimmed = content.trim();
+  const bound = new AbortController();
+  const type = await withTimeout(identifyUrl(trimmed, { ...options, signal: bound.signal }), LINK_PROBE_TIMEOUT_MS);
+  // A probe still waiting after the bound is of no use any more: end its request.
+  bound.abort();
+  return { contentType: type ?? 'text', content: trimmed };
+}
+
+/** What `decodeContent` gives for a content that needs no link probe; undefined for a link. */
+export function decodeContentWithoutProbe(content: string): DecodedContent | undefined {
   const trimmed = content.trim();
   const asText: DecodedContent = { contentType: 'text', content: trimmed };
   let parsed: unknown;
@@ -124,11 +136,7 @@ export async function decodeContent(content: string, options: LinkProbeOptions =
   }
   if (isJson && isPlainObject(parsed) && !('contentType' in parsed)) return asText;
   if (SHORTCODE.test(trimmed) || !LINK_START.test(trimmed)) return asText;
-  const bound = new AbortController();
-  const type = await withTimeout(identifyUrl(trimmed, { ...options, signal: bound.signal }), LINK_PROBE_TIMEOUT_MS);
-  // A probe still waiting after the bound is of no use any more: end its request.
-  bound.abort();
-  return { contentType: type ?? 'text', content: trimmed };
+  return undefined;
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

@@ -1,6 +1,6 @@
 import { encodeCompactJson, type EDMessage, type Event } from '@zelqor/nostr_protocol';
 import { AUTO_INCREMENT, type CollectionSchema, type StoredRow } from '../../common/database/schema';
-import { ThreadPoolManager } from '../../common/thread/threadPoolManager';
+import { runOnSharedPool } from '../../common/thread/threadPoolManager';
 import { IsolateEvent } from '../isolate_event';
 import {
   MESSAGE_TYPE_NAMES,
@@ -120,9 +120,7 @@ export interface MessageRecordContext {
   readonly linkProbe?: LinkProbeOptions;
 }
 
-const defaultContext: MessageRecordContext = {
-  runOtherTask: (task, data) => ThreadPoolManager.sharedInstance.runOtherTask(task, data),
-};
+const defaultContext: MessageRecordContext = { runOtherTask: runOnSharedPool };
 
 const NOTICES: Partial<Record<MessageTypeName, string>> = {
   call: "[You've received a call via Zelqor!]",
@@ -322,7 +320,12 @@ export class MessageDBISAR {
       decryptNonce: message.nonce ?? undefined,
       decryptAlgo: message.algorithm ?? undefined,
     });
-    const decoded = await MessageDBISAR.decodeContent(message.content);
+    // A rumor opened on this thread's worker may come with its content already decoded there.
+    const early =
+      MessageDBISAR.context.runOtherTask === IsolateEvent.context.runOtherTask
+        ? IsolateEvent.decodedContentOf(event, message.content)
+        : undefined;
+    const decoded = early ?? (await MessageDBISAR.decodeContent(message.content));
     if (typeof decoded.content !== 'string') throw new TypeError('decoded "content" must be a text');
     if (typeof decoded.contentType !== 'string') throw new TypeError('decoded "contentType" must be a text');
     record.decryptContent = decoded.content;

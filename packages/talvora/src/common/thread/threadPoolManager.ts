@@ -257,3 +257,8 @@ export class ThreadPoolManager {
     });
   }
 }
+
+/** `ThreadPoolManager.sharedInstance.runOtherTask`: one function, so contexts built on it can tell they share it. */
+export function runOnSharedPool<T>(task: string, data?: unknown, options: TaskOptions = {}): Promise<T | string> {
+  return ThreadPoolManager.sharedInstance.runOtherTask<T>(task, data, options);
+}
