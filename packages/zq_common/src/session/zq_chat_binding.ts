@@ -101,6 +101,10 @@ function isStranger(chatType: number): boolean {
  * keeps one session row per conversation up to date, and tells the screens. Rows are changed in
  * place; `revision` grows with every change, for `useSyncExternalStore`.
  */
+
+/** The per-session lists of messages that mention the account or react to it. */
+type MarkedMessageList = 'mentionMessageIds' | 'reactionMessageIds';
+
 export class ZQChatBinding {
   static #shared: ZQChatBinding | undefined;
 
@@ -787,34 +791,35 @@ export class ZQChatBinding {
     this.sessionInfoUpdate(changed);
   }
 
-  async addMentionMessage(chatId: string, messageId: string): Promise<void> {
+  addMentionMessage(chatId: string, messageId: string): Promise<void> {
+    return this.#addMarkedMessage(chatId, messageId, 'mentionMessageIds');
+  }
+
+  removeMentionMessage(chatId: string): Promise<void> {
+    return this.#clearMarkedMessages(chatId, 'mentionMessageIds');
+  }
+
+  addReactionMessage(chatId: string, messageId: string): Promise<void> {
+    return this.#addMarkedMessage(chatId, messageId, 'reactionMessageIds');
+  }
+
+  removeReactionMessage(chatId: string): Promise<void> {
+    return this.#clearMarkedMessages(chatId, 'reactionMessageIds');
+  }
+
+  /** Puts a message first in a session's mention or reaction list, once. */
+  async #addMarkedMessage(chatId: string, messageId: string, list: MarkedMessageList): Promise<void> {
     const session = this.sessionMap.get(chatId);
-    if (!session || session.mentionMessageIds.includes(messageId)) return;
-    session.mentionMessageIds = [messageId, ...session.mentionMessageIds];
+    if (!session || session[list].includes(messageId)) return;
+    session[list] = [messageId, ...session[list]];
     await this.#storeAndWait(session);
     this.sessionInfoUpdate([session]);
   }
 
-  async removeMentionMessage(chatId: string): Promise<void> {
+  async #clearMarkedMessages(chatId: string, list: MarkedMessageList): Promise<void> {
     const session = this.sessionMap.get(chatId);
     if (!session) return;
-    session.mentionMessageIds = [];
-    this.#changed();
-    await this.#storeAndWait(session);
-  }
-
-  async addReactionMessage(chatId: string, messageId: string): Promise<void> {
-    const session = this.sessionMap.get(chatId);
-    if (!session || session.reactionMessageIds.includes(messageId)) return;
-    session.reactionMessageIds = [messageId, ...session.reactionMessageIds];
-    await this.#storeAndWait(session);
-    this.sessionInfoUpdate([session]);
-  }
-
-  async removeReactionMessage(chatId: string): Promise<void> {
-    const session = this.sessionMap.get(chatId);
-    if (!session) return;
-    session.reactionMessageIds = [];
+    session[list] = [];
     this.#changed();
     await this.#storeAndWait(session);
   }
