@@ -96,14 +96,14 @@ function isStranger(chatType: number): boolean {
   return chatType === SessionChatType.strangerPrivate || chatType === SessionChatType.strangerSecret;
 }
 
+/** The per-session lists of messages that mention the account or react to it. */
+type MarkedMessageList = 'mentionMessageIds' | 'reactionMessageIds';
+
 /**
  * The chat event hub of the logged-in account: queues the messages the core managers report,
  * keeps one session row per conversation up to date, and tells the screens. Rows are changed in
  * place; `revision` grows with every change, for `useSyncExternalStore`.
  */
-
-/** The per-session lists of messages that mention the account or react to it. */
-type MarkedMessageList = 'mentionMessageIds' | 'reactionMessageIds';
 
 export class ZQChatBinding {
   static #shared: ZQChatBinding | undefined;
