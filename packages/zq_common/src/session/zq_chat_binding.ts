@@ -104,7 +104,6 @@ type MarkedMessageList = 'mentionMessageIds' | 'reactionMessageIds';
  * keeps one session row per conversation up to date, and tells the screens. Rows are changed in
  * place; `revision` grows with every change, for `useSyncExternalStore`.
  */
-
 export class ZQChatBinding {
   static #shared: ZQChatBinding | undefined;
 
