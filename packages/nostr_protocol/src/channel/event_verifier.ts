@@ -1,5 +1,5 @@
 import type { Nostr } from 'nostr-wasm';
-import { schnorrVerify } from '../schnorr';
+import { getSchnorrBackend, nobleSchnorrBackend, schnorrVerify } from '../schnorr';
 import { hexToBytes } from '../utils';
 
 /** The fields of an event that its id and signature cover, with both. */
@@ -23,9 +23,14 @@ export interface EventSignatureVerifier {
   verify(event: SignedEventFields): boolean;
 }
 
-/** The reference: the raw BIP-340 check of the schnorr backend (noble unless replaced). */
+/**
+ * The raw BIP-340 check of the schnorr backend: the reference while that is noble, and the
+ * fastest check there is once libsecp256k1 serves it (the id is not hashed a second time).
+ */
 export const schnorrEventVerifier: EventSignatureVerifier = {
-  name: 'schnorr backend',
+  get name() {
+    return `schnorr backend: ${getSchnorrBackend().name}`;
+  },
   verify: (event) => schnorrVerify(hexToBytes(event.sig), hexToBytes(event.id), hexToBytes(event.pubkey)),
 };
 
@@ -62,7 +67,8 @@ export function getEventSignatureVerifier(): EventSignatureVerifier {
 /**
  * Loads the WebAssembly verifier in the background and installs it once it has agreed with the
  * reference on a valid and a forged signature; resolves to false (the reference stays) where
- * WebAssembly is unavailable.
+ * WebAssembly is unavailable. Where libsecp256k1 already serves the schnorr backend, the backend's
+ * own check stays: it is the same library without the second hash of the id.
  */
 export function loadWasmEventVerifier(): Promise<boolean> {
   loading ??= (async () => {
@@ -75,7 +81,7 @@ export function loadWasmEventVerifier(): Promise<boolean> {
         wasm.verify(forged) === schnorrEventVerifier.verify(forged) &&
         wasm.verify(selfCheckEvent);
       if (!agrees) return false;
-      if (verifier === schnorrEventVerifier) verifier = wasm;
+      if (verifier === schnorrEventVerifier && getSchnorrBackend() === nobleSchnorrBackend) verifier = wasm;
       return true;
     } catch {
       return false;

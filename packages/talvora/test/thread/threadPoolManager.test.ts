@@ -159,7 +159,7 @@ describe('the other role as a pool of worker threads', () => {
     expect(backends).toEqual({
       ecdh: expect.stringContaining('wasm'),
       schnorr: expect.stringContaining('libsecp256k1'),
-      verifier: expect.stringContaining('libsecp256k1'),
+      verifier: 'schnorr backend: libsecp256k1 (tiny-secp256k1)',
     });
   });
 

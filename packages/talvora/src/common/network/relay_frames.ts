@@ -26,7 +26,9 @@ let fastVerifier: Promise<unknown> | undefined;
  * much slower reference verifier for the first burst.
  */
 export function verifierReady(): Promise<unknown> {
-  fastVerifier ??= Promise.all([loadWasmSchnorr(), loadWasmEventVerifier()]).catch(() => undefined);
+  fastVerifier ??= loadWasmSchnorr()
+    .then(loadWasmEventVerifier)
+    .catch(() => undefined);
   return fastVerifier;
 }
 

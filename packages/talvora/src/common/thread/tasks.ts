@@ -34,7 +34,8 @@ export interface WorkerPreparation {
  */
 export async function prepareWorker(options: WorkerPreparation = {}): Promise<void> {
   if (options.secp256k1Wasm !== undefined) await installWasmSecp256k1(options.secp256k1Wasm);
-  await Promise.all([loadWasmSchnorr(), loadWasmEcdh(), loadWasmEventVerifier()]);
+  // The event verifier comes after the schnorr backend: it steps aside for a libsecp256k1 one.
+  await Promise.all([loadWasmSchnorr().then(loadWasmEventVerifier), loadWasmEcdh()]);
 }
 
 /** URL of this module, for `nodeWorkerFactory({ tasksModule })`. */
