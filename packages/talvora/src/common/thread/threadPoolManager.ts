@@ -85,7 +85,9 @@ export class ThreadPoolManager {
   readonly otherWorkerLimit: number;
   readonly #factory: WorkerFactory;
   readonly #backlog: number;
-  readonly #queue: QueuedTask[] = [];
+  /** Tasks waiting for room, oldest at `#queueHead` (a long backlog must not be shifted one by one). */
+  #queue: QueuedTask[] = [];
+  #queueHead = 0;
   #algorithm: RunningWorker | undefined;
   #others: RunningWorker[] = [];
   /** Threads of the "other" pool being started in the background. */
@@ -163,7 +165,10 @@ export class ThreadPoolManager {
     this.#algorithm = undefined;
     this.#others = [];
     this.#initialized = false;
-    for (const queued of this.#queue.splice(0)) queued.resolve('Error: worker stopped');
+    const waiting = this.#queue.slice(this.#queueHead);
+    this.#queue = [];
+    this.#queueHead = 0;
+    for (const queued of waiting) queued.resolve('Error: worker stopped');
     await Promise.all(workers.map((worker) => worker.endpoint.terminate()));
   }
 
@@ -219,12 +224,19 @@ export class ThreadPoolManager {
 
   /** Hands waiting tasks, in order, to threads with room. */
   #drain(): void {
-    while (this.#queue.length > 0) {
+    while (this.#queueHead < this.#queue.length) {
       const worker = this.#leastLoaded();
-      const next = this.#queue[0]!;
-      if (worker && worker.load > 0 && worker.load + next.weight > this.#backlog) return;
-      this.#queue.shift();
+      const next = this.#queue[this.#queueHead]!;
+      if (worker && worker.load > 0 && worker.load + next.weight > this.#backlog) break;
+      this.#queue[this.#queueHead++] = undefined as never;
       void this.#post(worker, 'other', next.task, next.data, next.weight).then(next.resolve);
+    }
+    if (this.#queueHead === this.#queue.length) {
+      this.#queue = [];
+      this.#queueHead = 0;
+    } else if (this.#queueHead >= 1024 && this.#queueHead * 2 >= this.#queue.length) {
+      this.#queue = this.#queue.slice(this.#queueHead);
+      this.#queueHead = 0;
     }
   }
 
