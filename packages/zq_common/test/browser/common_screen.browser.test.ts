@@ -22,6 +22,7 @@ type Api = {
   scanPath(path: string): Promise<string>;
   mediaPermission(type: number): Promise<Record<string, boolean>>;
   back(): void;
+  pushLayered(): void;
   left(): number;
   putPng(base64: string): Promise<void>;
   clipboardPng(): Promise<number[] | null>;
@@ -198,5 +199,22 @@ describe('the "zq_common" channel answered by the page', () => {
     await zq((api) => api.back());
     await expect.poll(() => zq((api) => api.left())).toBe(1);
     expect(await zq((api) => api.pages())).toEqual(['Home']);
+  });
+});
+
+describe('pages on the stack', () => {
+  it('paints nothing a covered page lifts with z-index over a full-screen dialog above it', async () => {
+    await zq((api) => api.pushLayered());
+    await page.clock.runFor(1000);
+    await expect.poll(() => zq((api) => api.pages())).toEqual(['Home', 'Lower', 'Upper']);
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    // A covered page cannot be hit, so only its pixels tell whether it shows through.
+    const box = (await page.getByTestId('lower-action').boundingBox())!;
+    const shot = PNG.sync.read(await page.screenshot({ clip: box }));
+    let red = 0;
+    for (let i = 0; i < shot.data.length; i += 4) {
+      if (shot.data[i]! > 200 && shot.data[i + 1]! < 60 && shot.data[i + 2]! < 60) red++;
+    }
+    expect(red).toBe(0);
   });
 });

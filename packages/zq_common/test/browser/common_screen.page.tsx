@@ -15,6 +15,7 @@ import {
   type NavContext,
 } from '@zelqor/zq_common/ui';
 import {
+  CommonAppBar,
   CommonToast,
   placeholderWebViewPresenter,
   ZQCommonHintAction,
@@ -145,6 +146,22 @@ Object.assign(globalThis, {
     scanPath: (path: string) => ZQCommon.scanPath(path),
     mediaPermission: (type: number) => ZQCommon.request34MediaPermission(type),
     back: () => ZQNavigator.pop(root()),
+    /** A page whose bar lifts its action with z-index, and a full-screen dialog rising over it. */
+    pushLayered: () => {
+      void ZQNavigator.pushPage(
+        root(),
+        () => (
+          <CommonAppBar
+            actions={<div data-testid="lower-action" style={{ width: 40, height: 40, background: '#ff0000' }} />}
+          />
+        ),
+        { pageName: 'Lower' },
+      );
+      void ZQNavigator.presentPage(root(), () => <div style={{ height: '100%' }} />, {
+        pageName: 'Upper',
+        fullscreenDialog: true,
+      });
+    },
     left: () => left,
     /** Puts a PNG on the system clipboard, as another application would. */
     putPng: async (base64: string) => {

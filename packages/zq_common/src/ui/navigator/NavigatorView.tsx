@@ -63,6 +63,8 @@ export function useRouteAware(aware: RouteAware): void {
 const edgeWidth = 20;
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
+/** A route's layer: its own stacking context, so nothing a page lifts with z-index shows over later routes. */
+const routeLayer: CSSProperties = { ...fill, isolation: 'isolate' };
 
 /** Draws a navigator's routes, bottom first, with the overlay layer above them all. */
 export function ZQNavigatorView({ navigator }: { navigator: NavigatorState }): ReactNode {
@@ -205,7 +207,7 @@ function RouteLayer({ navigator, route, covered, elements }: LayerProps): ReactN
         }}
         className="zq-route zq-page-route"
         data-page-name={route.settings.name}
-        style={{ ...fill, ...opaqueStyle, overflow: 'hidden' }}
+        style={{ ...routeLayer, ...opaqueStyle, overflow: 'hidden' }}
         inert={covered}
         aria-hidden={covered || undefined}
         {...swipe}
@@ -225,7 +227,7 @@ function RouteLayer({ navigator, route, covered, elements }: LayerProps): ReactN
     <div
       ref={layer}
       className={`zq-route zq-${route.kind}-route`}
-      style={fill}
+      style={routeLayer}
       inert={covered}
       aria-hidden={covered || undefined}
       onKeyDown={(event) => {
