@@ -63,7 +63,11 @@ export class DBISAR {
   readonly #opening = new Map<string, Promise<ObjectDatabase>>();
   /** Delayed closes not yet run, by database name. */
   readonly #pendingClose = new Map<string, TimerHandle>();
-  #buffer: WriteBuffer = new Map();
+  /**
+   * Records saved since the last flush, by collection, in order of their last save: a record
+   * saved again moves to the end, so it is put once, in its latest state.
+   */
+  #buffer = new Map<string, Set<object>>();
   #retry: Retry | undefined;
   #timer: TimerHandle | undefined;
   /** The records of the write under way, until it has committed. */
@@ -164,9 +168,10 @@ export class DBISAR {
    */
   async saveToDB<T extends object>(record: T, type?: string | RecordType): Promise<void> {
     const name = collectionOf(record, type);
-    let list = this.#buffer.get(name);
-    if (!list) this.#buffer.set(name, (list = []));
-    list.push(record);
+    let saved = this.#buffer.get(name);
+    if (!saved) this.#buffer.set(name, (saved = new Set()));
+    saved.delete(record);
+    saved.add(record);
     this.#arm();
   }
 
@@ -182,7 +187,7 @@ export class DBISAR {
   getBuffers(): WriteBuffer {
     const copy: WriteBuffer = new Map();
     let pending: WriteBuffer = new Map();
-    for (const part of [this.#writing, this.#retry?.buffer, ...this.#queued, this.#buffer]) {
+    for (const part of [this.#writing, this.#retry?.buffer, ...this.#queued, listed(this.#buffer)]) {
       if (part) pending = merged(pending, part);
     }
     for (const [name, records] of pending) copy.set(name, [...records]);
@@ -217,7 +222,7 @@ export class DBISAR {
   _putAll(): Promise<void> {
     this.#disarm();
     // The records buffered by now belong to this flush; later saves wait for the next one.
-    const fresh = this.#buffer;
+    const fresh = listed(this.#buffer);
     this.#buffer = new Map();
     if (fresh.size > 0) this.#queued.push(fresh);
     const run = this.#flushed.then(() => this.#putAllNow(fresh));
@@ -340,6 +345,12 @@ function collectionOf(record: object, type: string | RecordType | undefined): st
   const own = (record.constructor as Partial<RecordType> | undefined)?.collectionName;
   if (typeof own === 'string' && own !== '') return own;
   throw new TypeError('saveToDB: pass the collection (a name or record class) for a record whose class names none');
+}
+
+function listed(buffer: Map<string, Set<object>>): WriteBuffer {
+  const out: WriteBuffer = new Map();
+  for (const [name, records] of buffer) out.set(name, [...records]);
+  return out;
 }
 
 /** A nullable type name selects the same collection as the plain one. */

@@ -83,6 +83,29 @@ describe('buffered writes', () => {
     expect(db.getBuffers().size).toBe(0);
   });
 
+  it('puts a record saved again within one flush once, in its latest state and at its last place', async () => {
+    const database = await db.open(ALICE);
+    const put = vi.spyOn(db, '_saveTOISAR');
+    const one = new Relay('wss://one');
+    await db.saveToDB(one);
+    await db.saveToDB(new Relay('wss://two'));
+    one.name = 'renamed';
+    await db.saveToDB(one);
+    expect(
+      db
+        .getBuffers()
+        .get('RelayDBISAR')
+        ?.map((r) => (r as Relay).url),
+    ).toEqual(['wss://two', 'wss://one']);
+    await db.flushBuffers();
+    expect(put.mock.calls[0]![1]).toHaveLength(2);
+    const stored = await database.collection<Relay>('RelayDBISAR').all();
+    expect(stored.map((r) => [r.url, r.name])).toEqual([
+      ['wss://two', ''],
+      ['wss://one', 'renamed'],
+    ]);
+  });
+
   it('flushBuffers writes at once and cancels the timer', async () => {
     const database = await db.open(ALICE);
     await db.saveObjectsToDB([new Relay('wss://one'), new Relay('wss://two')]);
