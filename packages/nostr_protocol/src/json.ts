@@ -130,6 +130,48 @@ export function isJsonInteger(value: unknown): value is number {
  * JSON.stringify of a string does exactly that since ES2019, so strings go through it.
  */
 export function encodeCompactJson(value: unknown): string {
+  // Events and relay messages are nearly always plain data, where the native encoder writes the
+  // very same text much faster.
+  if (typeof value === 'object' && value !== null && isPlainJson(value, 0)) return JSON.stringify(value);
+  return encodeSlowly(value);
+}
+
+/**
+ * True when JSON.stringify writes `value` exactly as `encodeCompactJson` does: texts, booleans,
+ * null, integers below 1e21 in magnitude, finite reals, and arrays and plain objects of them
+ * (no real texts, maps, big integers, undefined or toJSON). Deep or odd trees answer false and
+ * take the general road.
+ */
+function isPlainJson(value: unknown, depth: number): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value) && Math.abs(value) < 1e21;
+    case 'object': {
+      if (value === null) return true;
+      if (depth > 32) return false;
+      if (Array.isArray(value)) {
+        if (Object.getPrototypeOf(value) !== Array.prototype) return false;
+        for (let i = 0; i < value.length; i++) if (!isPlainJson(value[i], depth + 1)) return false;
+        return true;
+      }
+      const proto = Object.getPrototypeOf(value) as unknown;
+      if (proto !== Object.prototype && proto !== null) return false;
+      if ('toJSON' in value) return false;
+      for (const key in value) {
+        if (!Object.prototype.hasOwnProperty.call(value, key)) return false;
+        if (!isPlainJson((value as Record<string, unknown>)[key], depth + 1)) return false;
+      }
+      return true;
+    }
+    default:
+      return false;
+  }
+}
+
+function encodeSlowly(value: unknown): string {
   switch (typeof value) {
     case 'string':
       return JSON.stringify(value);

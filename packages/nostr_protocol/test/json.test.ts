@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parse } from 'lossless-json';
-import { JsonReal, MAX_JSON_DEPTH, Message, decodeJson } from '../src/index';
+import { JsonReal, MAX_JSON_DEPTH, Message, decodeJson, encodeCompactJson } from '../src/index';
 
 /** The lossless reading every text must agree with: integers as numbers or bigints, reals apart. */
 function lossless(text: string): unknown {
@@ -46,5 +46,43 @@ describe('decodeJson', () => {
     // Brackets inside texts do not count.
     expect(decodeJson(`["${'['.repeat(10_000)}"]`)).toEqual(['['.repeat(10_000)]);
     expect(() => Message.deserializeSync(`["EVENT","s",${nested(10_000)}]`)).toThrow(/nested deeper/);
+  });
+});
+
+describe('encodeCompactJson', () => {
+  const deep = (levels: number): unknown => (levels === 0 ? [1] : [deep(levels - 1)]);
+  it.each<[string, unknown, string]>([
+    [
+      'an event',
+      { kind: 1, tags: [['p', 'ab']], content: 'a\n"😀\u2028', ok: true, none: null },
+      '{"kind":1,"tags":[["p","ab"]],"content":"a\\n\\"😀\u2028","ok":true,"none":null}',
+    ],
+    ['minus zero and a fraction', [-0, 0.5, 1e-7], '[0,0.5,1e-7]'],
+    [
+      'an integer of 1e21 and more, in plain decimal',
+      [1e21, -2e21],
+      '[1000000000000000000000,-2000000000000000000000]',
+    ],
+    ['a real kept as written', [new JsonReal('1.0'), 2], '[1.0,2]'],
+    ['a big integer', [12345678901234567890n], '[12345678901234567890]'],
+    [
+      'a map, in insertion order',
+      new Map<string, unknown>([
+        ['b', 1],
+        ['a', [2]],
+      ]),
+      '{"b":1,"a":[2]}',
+    ],
+    ['undefined: skipped in objects, null in arrays', { a: undefined, b: [undefined, 1] }, '{"b":[null,1]}'],
+    ['a plain tree inside an odd one', new Map([['t', { x: [1, 'y'] }]]), '{"t":{"x":[1,"y"]}}'],
+    ['nesting deeper than the quick check', deep(40), `${'['.repeat(41)}1${']'.repeat(41)}`],
+  ])('writes %s', (_name, value, text) => {
+    expect(encodeCompactJson(value)).toBe(text);
+  });
+
+  it('refuses what JSON cannot carry, at any depth', () => {
+    for (const value of [[NaN], { a: Infinity }, [() => 1], { s: Symbol('x') }]) {
+      expect(() => encodeCompactJson(value)).toThrow(TypeError);
+    }
   });
 });
