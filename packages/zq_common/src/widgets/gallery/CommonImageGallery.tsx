@@ -21,6 +21,7 @@ import { ZQPushPageType } from '../../ui/navigator/routes';
 import { showWZEActionDialog } from '../../ui/dialog/dialog_router';
 import { ZQCachedImageProviderEx } from '../image/image_provider';
 import { isRemoteURL } from '../image/size_cache';
+import { useImageCanvas } from '../image/image_canvas';
 import type { LoadedImage } from '../image/image_loader';
 import { CriticalSpring, settlePage } from '../refresher/page_physics';
 import {
@@ -77,7 +78,7 @@ function GalleryPage(props: {
 }): ReactNode {
   const { entry, zoom, slide, onLoaded } = props;
   const [state, setState] = useState<{ image?: LoadedImage; failed?: boolean }>({});
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const canvas = useImageCanvas(state.image);
   useEffect(() => {
     let live = true;
     let loaded: LoadedImage | undefined;
@@ -96,13 +97,6 @@ function GalleryPage(props: {
       loaded?.close();
     };
   }, [entry.url, entry.decryptKey, entry.decryptNonce]);
-  useLayoutEffect(() => {
-    const element = canvas.current;
-    if (!element || !state.image) return;
-    element.width = state.image.width;
-    element.height = state.image.height;
-    element.getContext('2d')?.drawImage(state.image.source, 0, 0);
-  }, [state.image]);
   const center = {
     position: 'absolute' as const,
     inset: 0,

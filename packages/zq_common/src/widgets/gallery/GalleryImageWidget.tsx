@@ -1,9 +1,10 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { mediaDownloads, type DownloadProgress } from '../../file_cache/download_progress';
 import type { NavContext } from '../../ui/navigator/nav_context';
 import { useNavContext } from '../../ui/navigator/NavigatorView';
 import { LogUtil } from '../../utils/log_util';
 import { ZQCachedImageProviderEx } from '../image/image_provider';
+import { useImageCanvas } from '../image/image_canvas';
 import type { LoadedImage } from '../image/image_loader';
 import { CommonImageGalleryPage, type ImageEntry } from './CommonImageGallery';
 import { progressFraction } from './gallery_logic';
@@ -36,7 +37,7 @@ export function GalleryImageWidget(props: GalleryImageWidgetProps): ReactNode {
   );
   const [image, setImage] = useState<LoadedImage | null>(null);
   const [progress, setProgress] = useState<DownloadProgress | null>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const canvas = useImageCanvas(image);
   const hero = useHero(tag, image);
 
   useEffect(() => {
@@ -68,14 +69,6 @@ export function GalleryImageWidget(props: GalleryImageWidgetProps): ReactNode {
       shown?.close();
     };
   }, [source, url]);
-
-  useLayoutEffect(() => {
-    const element = canvas.current;
-    if (!element || !image) return;
-    element.width = image.width;
-    element.height = image.height;
-    element.getContext('2d')?.drawImage(image.source, 0, 0);
-  }, [image]);
 
   const open = () => {
     if (!url) return;

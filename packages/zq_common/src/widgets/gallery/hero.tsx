@@ -1,7 +1,6 @@
 import {
   cloneElement,
   useLayoutEffect,
-  useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
@@ -14,14 +13,11 @@ import { useAnimationValue } from '../../ui/animation/use_animation';
 import { useNavContext } from '../../ui/navigator/NavigatorView';
 import type { NavigatorState, RouteEntry } from '../../ui/navigator/navigator_state';
 import { defaultTransitionMs } from '../../ui/navigator/routes';
+import { useImageCanvas, type CanvasPicture } from '../image/image_canvas';
 import { heroPose, type HeroEnd, type Rect } from './hero_logic';
 
 /** The picture a hero shows, for drawing the flight. */
-export interface HeroImage {
-  readonly source: CanvasImageSource;
-  readonly width: number;
-  readonly height: number;
-}
+export type HeroImage = CanvasPicture;
 
 /** A shown picture that can fly: its tag, its element, the route it stands in and its picture. */
 export interface HeroEntry {
@@ -188,15 +184,8 @@ export function flyHero(options: HeroFlightOptions): HeroFlight {
 
 function HeroFlightView({ options, controller }: { options: HeroFlightOptions; controller: AnimationController }) {
   const t = useAnimationValue(controller);
-  const canvas = useRef<HTMLCanvasElement>(null);
   const { image, layout, origin } = options;
-  useLayoutEffect(() => {
-    const element = canvas.current;
-    if (!element) return;
-    element.width = image.width;
-    element.height = image.height;
-    element.getContext('2d')?.drawImage(image.source, 0, 0);
-  }, [image]);
+  const canvas = useImageCanvas(image);
   const pose = heroPose(layout, options.from, typeof options.to === 'function' ? options.to() : options.to, t);
   const [top, right, bottom, left] = pose.inset;
   return (

@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Adapt } from '../../ui/adapt/adapt';
 import { diskCopy, maxImageRetries, memoryDecodeSize, retryDelaySeconds } from './image_sizes';
+import { useImageCanvas } from './image_canvas';
 import { forgetCachedImage, imageLoaders, type LoadedImage } from './image_loader';
 
 export type ImageFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
@@ -18,14 +19,7 @@ export interface ZQCachedNetworkImageProps {
 
 /** Draws a decoded picture on a canvas the size of its box. */
 function Picture({ image, fit, style }: { image: LoadedImage; fit: ImageFit; style: CSSProperties }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  useLayoutEffect(() => {
-    const element = canvas.current;
-    if (!element) return;
-    element.width = image.width;
-    element.height = image.height;
-    element.getContext('2d')?.drawImage(image.source, 0, 0);
-  }, [image]);
+  const canvas = useImageCanvas(image);
   return <canvas ref={canvas} role="img" style={{ ...style, objectFit: fit, display: 'block' }} />;
 }
 
