@@ -40,13 +40,7 @@ export async function nip07SignerOperations(provider: Nip07Provider): Promise<Si
   const operations: SignerAppOperations = {
     getPublicKey: () => pubkey,
     async signEvent(eventJson) {
-      const asked = JSON.parse(eventJson) as Nip07EventTemplate;
-      const signed = await provider.signEvent({
-        kind: asked.kind,
-        created_at: asked.created_at,
-        tags: asked.tags,
-        content: asked.content,
-      });
+      const signed = await signTemplate(provider, eventJson);
       return { event: JSON.stringify(signed), signature: signed.sig };
     },
   };
@@ -110,6 +104,17 @@ export function nip07NostrCoreHost(options: Nip07CoreHostOptions): NostrCoreHost
   };
 }
 
+/** Has the page's signer sign the event fields of a JSON text; it adds the key, id and signature. */
+function signTemplate(provider: Nip07Provider, json: string): Promise<Nip07SignedEvent> {
+  const asked = JSON.parse(json) as Nip07EventTemplate;
+  return provider.signEvent({
+    kind: asked.kind,
+    created_at: asked.created_at,
+    tags: asked.tags,
+    content: asked.content,
+  });
+}
+
 async function nip07Answer(
   provider: Nip07Provider,
   args: Record<string, unknown>,
@@ -123,13 +128,7 @@ async function nip07Answer(
       case 'get_public_key':
         return { result: await provider.getPublicKey(), package: NIP07_SIGNER_PACKAGE };
       case 'sign_event': {
-        const asked = JSON.parse(text) as Nip07EventTemplate;
-        const signed = await provider.signEvent({
-          kind: asked.kind,
-          created_at: asked.created_at,
-          tags: asked.tags,
-          content: asked.content,
-        });
+        const signed = await signTemplate(provider, text);
         return {
           result: signed.sig,
           signature: signed.sig,
