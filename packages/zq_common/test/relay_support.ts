@@ -25,6 +25,7 @@ import {
   parseRelayMessage,
   registerRelayCollections,
   registerZapCollections,
+  type ZapsContext,
 } from '@zelqor/talvora';
 import { chatSessionSchema } from '../src/session';
 
@@ -66,9 +67,10 @@ export type RelayAccount = Awaited<ReturnType<typeof relayAccount>>;
 
 /**
  * A logged-in account with its own database, vault, pool, message store, contacts, channels and
- * zaps managers, connected to `relayUrl` as its general relay.
+ * zaps managers, connected to `relayUrl` as its general relay. `zaps` adds settings of the zaps
+ * manager.
  */
-export async function relayAccount(relayUrl: string) {
+export async function relayAccount(relayUrl: string, options: { zaps?: Partial<ZapsContext> } = {}) {
   const keys = Keychain.generate();
   const database = new DBISAR({ indexedDB: new IDBFactory(), IDBKeyRange, reportError: () => {} });
   database.registerSchemas([...chatCollectionSchemas, chatSessionSchema]);
@@ -129,6 +131,7 @@ export async function relayAccount(relayUrl: string) {
     relays: () => relays,
     vault: () => vault,
     logger: () => {},
+    ...options.zaps,
   });
   await connect.connectRelays([relayUrl], RelayKind.general);
   const dispose = async () => {

@@ -2,28 +2,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import WebSocket from 'ws';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import { NWCWalletService, NWCWalletServiceKeyPair } from '@getalby/sdk';
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { Keychain, bytesToHex } from '@zelqor/nostr_protocol';
-import { MemorySecureStorage } from '@zelqor/platform';
-import { nodeSocketFactory } from '@zelqor/platform/node';
+import { bytesToHex } from '@zelqor/nostr_protocol';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { LnurlServer } from '@zelqor/test_support';
-import {
-  Account,
-  Connect,
-  DBISAR,
-  EventCache,
-  MemoryEventStore,
-  PrivkeyVault,
-  RelayKind,
-  Relays,
-  Zaps,
-  ZapType,
-  parseRelayMessage,
-  registerRelayCollections,
-  registerZapCollections,
-} from '@zelqor/talvora';
+import type { Account } from '@zelqor/talvora';
+import { RelayKind, Zaps, ZapType } from '@zelqor/talvora';
 import { MemoryFeedback, MemoryModuleService, MemoryUrlLauncher } from '../../src/ports';
+import { relayAccount, until, type RelayAccount } from '../relay_support';
 import {
   ZapsActionHandler,
   type AssistedPageInput,
@@ -38,6 +23,7 @@ import {
 
 let relay: LoopbackRelay;
 let lnurl: LnurlServer;
+let me: RelayAccount;
 let account: Account;
 let zaps: Zaps;
 let service: NWCWalletService;
@@ -52,59 +38,12 @@ const walletPubkey = getPublicKey(Buffer.from(walletSecret, 'hex'));
 const clientSecret = bytesToHex(generateSecretKey());
 const clientPubkey = getPublicKey(Buffer.from(clientSecret, 'hex'));
 
-async function until(condition: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 beforeAll(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
   relay = await startLoopbackRelay();
   lnurl = await new LnurlServer().start();
-  const keys = Keychain.generate();
-  const database = new DBISAR({ indexedDB: new IDBFactory(), IDBKeyRange, reportError: () => {} });
-  registerRelayCollections(database);
-  registerZapCollections(database);
-  await database.open(keys.public);
-  const holder: { account?: Account } = {};
-  const cache = new EventCache({ store: new MemoryEventStore(), connect: () => connect });
-  const connect: Connect = new Connect({
-    sockets: nodeSocketFactory,
-    eventCache: cache,
-    account: {
-      get currentPubkey() {
-        return holder.account?.currentPubkey ?? '';
-      },
-      get currentPrivkey() {
-        return holder.account?.currentPrivkey ?? '';
-      },
-    },
-    parseFrame: (text) => parseRelayMessage(text).catch((error: unknown) => `Error: ${String(error)}`),
-    logger: { warn: () => {} },
-  });
-  const vault = new PrivkeyVault(new MemorySecureStorage());
-  account = holder.account = new Account({
-    database: () => database,
-    connect: () => connect,
-    vault: () => vault,
-    eventCache: () => cache,
-    relays: () => ({ connectInboxOutboxRelays: () => {}, connectDMRelays: () => {} }),
-    logger: () => {},
-  });
-  await account.loginWithPriKey(keys.private);
-  zaps = new Zaps({
-    database: () => database,
-    connect: () => connect,
-    account: () => account,
-    relays: () => new Relays({ connect: () => connect, database: () => database, account: () => account }),
-    vault: () => vault,
-    nwcReplyTimeoutMs: 10_000,
-    plainHttp: 'any',
-    logger: () => {},
-  });
+  me = await relayAccount(relay.url, { zaps: { nwcReplyTimeoutMs: 10_000, plainHttp: 'any' } });
+  ({ account, zaps } = me);
 
   service = new NWCWalletService({ relayUrl: relay.url });
   const before = relay.connections();
@@ -123,7 +62,7 @@ beforeAll(async () => {
   await zaps.updateNWC(
     `nostr+walletconnect://${walletPubkey}?relay=${encodeURIComponent(relay.url)}&secret=${clientSecret}`,
   );
-  await until(() => connect.relays([RelayKind.nwc]).includes(relay.url));
+  await until(() => me.connect.relays([RelayKind.nwc]).includes(relay.url));
 });
 
 afterAll(async () => {
@@ -132,6 +71,7 @@ afterAll(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   unsubscribe();
   service.close();
+  await me.dispose();
   await relay.close();
   await lnurl.close();
 });

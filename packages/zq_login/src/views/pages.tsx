@@ -39,18 +39,25 @@ export interface LoginPageViewProps {
   onExternalSigner: () => void;
 }
 
+/** A bar without a back arrow and with a close button at its end. */
+function ClosingBar(props: { testId: string; icon: string; onClose: () => void }): ReactNode {
+  return (
+    <CommonAppBar
+      canBack={false}
+      actions={
+        <button type="button" aria-label="Close" data-testid={props.testId} style={link()} onClick={props.onClose}>
+          <CommonImage name={props.icon} size={px(24)} useTheme />
+        </button>
+      }
+    />
+  );
+}
+
 export function LoginPageView(props: LoginPageViewProps): ReactNode {
   const t = props.text;
   return (
     <div style={page()} data-testid="login-page">
-      <CommonAppBar
-        canBack={false}
-        actions={
-          <button type="button" aria-label="Close" data-testid="login-close" style={link()} onClick={props.onClose}>
-            <CommonImage name="close_icon_white.png" size={px(24)} useTheme />
-          </button>
-        }
-      />
+      <ClosingBar testId="login-close" icon="close_icon_white.png" onClose={props.onClose} />
       <div style={{ ...body(), alignItems: 'center', textAlign: 'center' }}>
         <CommonImage name="logo_icon.png" size={px(180)} useTheme />
         <span style={{ fontSize: sp(16), marginTop: px(16) }}>{t('zq_login.login_tips')}</span>
@@ -299,14 +306,7 @@ export function QrLoginView(props: QrLoginViewProps): ReactNode {
   });
   return (
     <div style={page()} data-testid="qr-login-page">
-      <CommonAppBar
-        canBack={false}
-        actions={
-          <button type="button" aria-label="Close" data-testid="qr-login-close" style={link()} onClick={props.onClose}>
-            <CommonImage name="title_close.png" size={px(24)} useTheme />
-          </button>
-        }
-      />
+      <ClosingBar testId="qr-login-close" icon="title_close.png" onClose={props.onClose} />
       <div style={{ ...body(), alignItems: 'center', textAlign: 'center' }}>
         <div style={{ marginTop: px(24), borderRadius: px(12), overflow: 'hidden' }}>
           <QrCodeView data={props.uri} size={200} testId="qr-code" />
