@@ -43,6 +43,7 @@ export default tseslint.config(
       'packages/nostr_protocol/src/**/*.ts',
       'packages/talvora/src/**/*.ts',
       'packages/cashu_wallet/src/**/*.ts',
+      'packages/chat_types/src/**/*.ts',
       'packages/zq_*/src/**/*.ts',
     ],
     // Screen code (views, widgets, the browser entry) runs only in the browser.
