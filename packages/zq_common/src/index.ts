@@ -14,3 +14,11 @@ export * from './facades';
 export * from './scan';
 export * from './module';
 export * from './signer_status';
+export {
+  TextFieldController,
+  EMPTY_TEXT_RANGE,
+  collapsedSelection,
+  type TextEditingValue,
+  type TextRange,
+  type TextSelection,
+} from './widgets/fields/text_controller';

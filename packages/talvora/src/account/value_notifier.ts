@@ -1,6 +1,11 @@
-/** A value that screens can watch: listeners run on every `notifyListeners` and on each change. */
+/**
+ * A value that screens can watch: listeners run on every `notifyListeners` and on each change.
+ * A change counter grows with every notification, so a screen can read it as the snapshot of
+ * `useSyncExternalStore(notifier.subscribe, notifier.getVersion)`.
+ */
 export class ValueNotifier<T> {
   #value: T;
+  #version = 0;
   readonly #listeners: (() => void)[] = [];
 
   constructor(value: T) {
@@ -28,6 +33,16 @@ export class ValueNotifier<T> {
   }
 
   notifyListeners(): void {
+    this.#version++;
     for (const listener of [...this.#listeners]) listener();
   }
+
+  /** Adds a listener and gives the function that removes it (bound, for `useSyncExternalStore`). */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
+  /** The number of notifications so far (bound, for `useSyncExternalStore`). */
+  readonly getVersion = (): number => this.#version;
 }
