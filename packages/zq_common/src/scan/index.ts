@@ -7,6 +7,10 @@ export {
 } from './scan_utils';
 export {
   MemoryScanWallet,
+  decodeTokenInfo,
+  spendingConditionOf,
+  type CashuTokenInfo,
+  type TokenSpendingCondition,
   WALLET_SUCCESS_CODE,
   findCashuToken,
   stripPaymentPrefix,

@@ -10,12 +10,34 @@ export interface RedeemAnswer {
   readonly amount?: number;
 }
 
+/** The spending condition (NUT-10 secret) of a token's first proof. */
+export interface TokenSpendingCondition {
+  readonly kind: 'P2PK' | 'HTLC';
+  /** The keys that may spend it: a P2PK lock's data first, then its "pubkeys" tag. */
+  readonly publicKeys: readonly string[];
+  /** A P2PK lock's time, whole Unix seconds as decimal text; none without one (and for HTLC). */
+  readonly lockTimeTimestamp: string | undefined;
+}
+
+/** The summary of an ecash token. */
+export interface CashuTokenInfo {
+  /** The sum of all its proofs, in the token's unit (sats). */
+  readonly amount: number;
+  readonly unit: string;
+  readonly memo: string | undefined;
+  /** The condition of its first proof; none when that secret is plain. */
+  readonly p2pkInfo: TokenSpendingCondition | undefined;
+}
+
 /**
- * What the scan analyser asks of the wallet library: whether a text holds an ecash token or a
- * Lightning invoice, an invoice's amount, and redeeming a token.
+ * What the scan analyser and the chat's ecash messages ask of the wallet library: whether a
+ * text holds an ecash token or a Lightning invoice, a token's summary, an invoice's amount,
+ * and redeeming a token.
  */
 export interface ScanWalletPort {
   isCashuToken(text: string): boolean;
+  /** The token's summary; none when the text is no readable token. Never throws. */
+  infoOfToken(token: string): CashuTokenInfo | undefined;
   isLnInvoice(text: string): boolean;
   /** The invoice's amount in sats; none when it names no amount or does not parse. */
   amountOfLightningInvoice(text: string): number | undefined;
@@ -47,6 +69,54 @@ export function findCashuToken(text: string): string | undefined {
   }
 }
 
+const INTEGER_TEXT = /^[+-]?\d+$/;
+
+/** The NUT-10 condition of a secret text (a JSON array of kind and body); none for a plain one. */
+export function spendingConditionOf(secret: string): TokenSpendingCondition | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(secret);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(parsed) || (parsed[0] !== 'P2PK' && parsed[0] !== 'HTLC')) return undefined;
+  const body: unknown = parsed[1];
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  const { nonce, data, tags = [] } = body as { nonce?: unknown; data?: unknown; tags?: unknown };
+  if (typeof nonce !== 'string' || typeof data !== 'string' || !Array.isArray(tags)) return undefined;
+  if (!tags.every((tag) => Array.isArray(tag))) return undefined;
+  const textTags = (tags as unknown[][]).map((tag) => tag.map(String));
+  const kind = parsed[0] as 'P2PK' | 'HTLC';
+  const publicKeys: string[] = kind === 'P2PK' && data !== '' ? [data] : [];
+  let lockTimeTimestamp: string | undefined;
+  for (const [key, ...values] of textTags) {
+    if (values.length === 0) continue;
+    if (key === 'pubkeys') publicKeys.push(...values.filter((value) => value !== ''));
+    if (key === 'locktime' && kind === 'P2PK' && INTEGER_TEXT.test(values[0]!))
+      lockTimeTimestamp = String(Number(values[0]));
+  }
+  return { kind, publicKeys, lockTimeTimestamp };
+}
+
+/** The summary of a token text, read with the wallet library's decoder; none when it is none. */
+export function decodeTokenInfo(text: string): CashuTokenInfo | undefined {
+  let token: ReturnType<typeof getDecodedToken>;
+  try {
+    token = getDecodedToken(text.trim());
+  } catch {
+    return undefined;
+  }
+  const proofs = token.proofs ?? [];
+  const amount = proofs.reduce((sum, proof) => sum + (Number.isFinite(proof.amount) ? proof.amount : 0), 0);
+  const firstSecret = proofs[0]?.secret;
+  return {
+    amount,
+    unit: token.unit ?? 'sat',
+    memo: token.memo,
+    p2pkInfo: typeof firstSecret === 'string' ? spendingConditionOf(firstSecret) : undefined,
+  };
+}
+
 /** The invoice's amount in sats, or none; throws when the text is no BOLT11 invoice. */
 function invoiceAmount(text: string): number | undefined {
   const decoded = decodeInvoice(stripPaymentPrefix(text));
@@ -66,6 +136,10 @@ export class MemoryScanWallet implements ScanWalletPort {
 
   isCashuToken(text: string): boolean {
     return findCashuToken(text) !== undefined;
+  }
+
+  infoOfToken(token: string): CashuTokenInfo | undefined {
+    return decodeTokenInfo(token);
   }
 
   isLnInvoice(text: string): boolean {
