@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ZQChatUI } from '@zelqor/zq_chat_ui';
 import { ZQModuleService, ZQFlutterModule } from '@zelqor/zq_module_service';
 import { AppInitializer, type AppInitializerContext } from '../src/logic/app_initializer';
 import { ZQErrorInfo } from '../src/logic/errors';
@@ -206,5 +207,11 @@ describe('featureModules', () => {
     const modules = featureModules({ zq_chat: real });
     expect(modules.map((module) => module.moduleName)).toEqual([...FEATURE_MODULE_NAMES]);
     expect(modules[5]).toBe(real);
+  });
+
+  it('sets up the chat view kit as its own module', () => {
+    const modules = featureModules();
+    expect(modules[6]).toBeInstanceOf(ZQChatUI);
+    expect(modules.filter((module) => module instanceof NamedModule)).toHaveLength(FEATURE_MODULE_NAMES.length - 1);
   });
 });
