@@ -3,6 +3,7 @@ export { ErrorUtils } from './error_utils';
 export { ZQDateUtils, formatDate } from './date_utils';
 export {
   commonLocalized,
+  localizedText,
   getFileName,
   getFileExtension,
   isRemoteURL,

@@ -1,15 +1,20 @@
 import { commonPorts } from '../ports/common_ports';
 
 /**
- * The current language's text of the common module's key "zq_common." + `key`, with every
- * occurrence of each replacement key replaced by its value (an absent value by "").
+ * The current language's text of a full key ("zq_chat.send"), with every occurrence of each
+ * replacement key replaced by its value (an absent value by ""), in the map's order.
  */
-export function commonLocalized(key: string, replacements?: Readonly<Record<string, unknown>>): string {
-  let text = commonPorts().localized.text(`zq_common.${key}`);
+export function localizedText(fullKey: string, replacements?: Readonly<Record<string, unknown>>): string {
+  let text = commonPorts().localized.text(fullKey);
   for (const [from, to] of Object.entries(replacements ?? {})) {
     text = text.replaceAll(from, to === undefined || to === null ? '' : String(to));
   }
   return text;
+}
+
+/** The text of the common module's key "zq_common." + `key`, with the replacements made. */
+export function commonLocalized(key: string, replacements?: Readonly<Record<string, unknown>>): string {
+  return localizedText(`zq_common.${key}`, replacements);
 }
 
 // RFC 3986, appendix B: scheme, authority, path, query, fragment.
