@@ -2,7 +2,7 @@ export { UiMessageType, Status, EncryptionType, statusJsonName } from './enums';
 export { deepEquals, deepHash, hashAll, type ValueEquatable } from './equality';
 export { User, type UserFields } from './user';
 export { Reaction, ZapsInfo, PartialText } from './extras';
-export { Message, NOT_GIVEN, cleared, type MessageInit, type MessageCopy, type CopyRules, type Given } from './message';
+export { Message, type MessageInit, type MessageCopy } from './message';
 export {
   TextMessage,
   ImageMessage,
