@@ -24,6 +24,18 @@ describe('isConsistsOfEmojis', () => {
   });
 });
 
+describe('the generated emoji pattern', () => {
+  it('is what the generator makes of the installed emoji data', async () => {
+    // @ts-expect-error the generator is plain JavaScript without declarations
+    const generator = (await import('../src/logic/emoji/generate_emoji_pattern.mjs')) as {
+      emojiSequences(): string[];
+      codeUnits(text: string): string;
+    };
+    const { EMOJI_SEQUENCES } = await import('../src/logic/emoji/emoji_pattern');
+    expect(generator.emojiSequences().map(generator.codeUnits)).toEqual(EMOJI_SEQUENCES);
+  });
+});
+
 describe('getUserName', () => {
   it.each([
     ['a nickname', { nickName: ' Bo ', name: 'Bob' }, 'Bo'],
