@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { AssetBundle, HostChannels } from '@zelqor/platform';
 import { COMMON_CHANNEL, CommonChannelMethod } from '@zelqor/platform';
-import { PromptToneManager, UserConfigTool } from '@zelqor/zq_common';
+import { HostAppChannel, PromptToneManager, SchemeHelper, UserConfigTool } from '@zelqor/zq_common';
 import {
   Adapt,
   AnimationController,
@@ -84,9 +84,7 @@ export function MainApp(props: { initialRoute: string; textScaleFactor: number; 
       rebuild: () => setBuild((n) => n + 1),
       addLocaleChangedCallback: (callback) => Localized.addLocaleChangedCallback(callback),
       removeLocaleChangedCallback: (callback) => Localized.removeLocaleChangedCallback(callback),
-      handleOpenAppScheme: async () => {
-        await services.host.invokeMethod('com.zelqor.global/perferences', 'getAppOpenURL');
-      },
+      handleOpenAppScheme: () => SchemeHelper.tryHandlerForOpenAppScheme(new HostAppChannel(() => services.host)),
       fireLifecycleEvent: () => commonEventBus.fire(new AppLifecycleStateEvent()),
       // No message sounds while the app is in the background.
       setInBackground: (background) => (PromptToneManager.sharedInstance.isAppPaused = background),
