@@ -8,6 +8,7 @@ import {
   AppLifecycleStateEvent,
   commonEventBus,
   createRootNavigator,
+  ErrorBox,
   uiPorts,
   ZQNavigator,
   ZQNavigatorView,
@@ -24,7 +25,6 @@ import { MultiRouteUtils } from '../logic/multi_route_utils';
 import type { UserInfoPort } from '../logic/user_info';
 import { NotFoundPageView } from '../views/NotFoundPageView';
 import { EmptyPageView, ErrorStackView } from '../views/SimplePages';
-import { ErrorBoundary } from './ErrorBoundary';
 import { LaunchPage } from './LaunchPage';
 
 export interface MainAppServices {
@@ -183,9 +183,10 @@ export function MainApp(props: { initialRoute: string; textScaleFactor: number; 
       }
     >
       <ZQLoadingHost slot={ZQLoading.init()}>
-        <ErrorBoundary>
+        {/* Pages, tabs and list rows have error boxes of their own; this one is the last resort. */}
+        <ErrorBox>
           <ZQNavigatorView navigator={navigator} />
-        </ErrorBoundary>
+        </ErrorBox>
       </ZQLoadingHost>
     </div>
   );

@@ -31,7 +31,7 @@ import {
   ZQUserInfoManager,
   commonPorts,
 } from '@zelqor/zq_common';
-import { textScaleFactorNotifier, ZQNavigator } from '@zelqor/zq_common/ui';
+import { errorBoxes, textScaleFactorNotifier, ZQNavigator } from '@zelqor/zq_common/ui';
 import { ZQPush } from '@zelqor/zq_push';
 import { sheetPushPicker } from '@zelqor/zq_push/views';
 import { CommonToast, ZQLoading } from '@zelqor/zq_common/widgets';
@@ -54,7 +54,6 @@ import { AndroidInstaller, UpdateApi, UpdateManager, hintUpdateDialog, type Pack
 import { installBrowserCore } from './core';
 import { installBrowserServices } from './services';
 import { bridgeShellPorts } from './bridge';
-import { frameErrors } from './ErrorBoundary';
 import { MainApp } from './MainApp';
 
 export interface BootOptions {
@@ -261,7 +260,7 @@ export async function bootApp(options: BootOptions = {}) {
       window.addEventListener('unhandledrejection', (event) => reportError(event.reason));
     },
     improveErrorWidget: () => {
-      frameErrors.report = (error, info) => reportError(error, info);
+      errorBoxes.report = (error, info) => reportError(error, info);
     },
     startTor: async () => {
       await TorNetworkHelper.initialize();
