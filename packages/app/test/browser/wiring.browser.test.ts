@@ -148,6 +148,21 @@ describe('screens', () => {
     expect(await page.locator('[role=tab]').nth(1).getAttribute('aria-selected')).toBe('true');
   });
 
+  it('a page that throws while rendering is an empty route that back closes, over a working home page', async () => {
+    await open();
+    await toHome();
+    await wiring('showBroken()');
+    await page.clock.runFor(600);
+    const broken = page.locator('.zq-route[data-page-name="BrokenPage"]');
+    expect(await broken.locator('[data-error-box]').count()).toBe(1);
+    await wiring('back()');
+    await page.clock.runFor(600);
+    expect(await broken.count()).toBe(0);
+    await page.locator('[role=tab]').nth(1).click();
+    await page.clock.runFor(300);
+    expect(await page.locator('[role=tab]').nth(1).getAttribute('aria-selected')).toBe('true');
+  });
+
   it('draws the avatar of a user without a picture at once, with no network request', async () => {
     await open();
     await toHome();

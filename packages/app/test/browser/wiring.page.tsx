@@ -47,7 +47,7 @@ SchemeHelper.register('probe', (text) => {
 });
 
 function Broken(): never {
-  throw new Error('the chats tab failed to render');
+  throw new Error('the view failed to render');
 }
 
 /** A chat module whose chats tab throws while rendering and whose contacts tab works. */
@@ -180,6 +180,9 @@ Object.assign(globalThis, {
       groups.getAllGroupMembers = async (id) =>
         id === groupId ? ([{ picture: 'https://pictures.example/owner.png' }, { picture: '' }] as UserDBISAR[]) : [];
       return loadGroupAvatarUrls(groupId);
+    },
+    showBroken() {
+      void ZQNavigator.pushPage(null, () => <Broken />, { pageName: 'BrokenPage' });
     },
     showAvatar(pubKey: string) {
       void ZQNavigator.pushPage(
