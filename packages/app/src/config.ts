@@ -9,3 +9,28 @@ export function defaultRelayUrl(location: Pick<Location, 'protocol' | 'host'>): 
   const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
   return `${scheme}//${location.host}`;
 }
+
+const setting = (name: string): string => {
+  const value = (import.meta.env as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value.trim() : '';
+};
+
+/**
+ * The addresses of the maker's services a build may set: the app-link hosts and the share-link
+ * base (VITE_ZQ_CHAT_WEB_HOST, VITE_ZQ_CHAT_API_HOST, VITE_ZQ_SHARE_LINK_BASE), the application
+ * service (VITE_ZQ_APP_SERVICE_HOST), the support account's public key in hex
+ * (VITE_ZQ_SUPPORT_PUBKEY) and the generated-avatar service (VITE_ZQ_AVATAR_BASE). Each left
+ * empty reads as not configured.
+ */
+export function serviceSettings() {
+  return {
+    hosts: {
+      chatWebHost: setting('VITE_ZQ_CHAT_WEB_HOST'),
+      chatApiHost: setting('VITE_ZQ_CHAT_API_HOST'),
+      shareLinkBase: setting('VITE_ZQ_SHARE_LINK_BASE'),
+      appServiceHost: setting('VITE_ZQ_APP_SERVICE_HOST'),
+    },
+    supportPubkey: setting('VITE_ZQ_SUPPORT_PUBKEY'),
+    avatarBase: setting('VITE_ZQ_AVATAR_BASE'),
+  };
+}

@@ -1,5 +1,7 @@
 import { webAssetBundle } from '@zelqor/platform/web';
-import { defaultRelayUrl } from './config';
+import { installAppHosts, LogUtil, ZQChatInterface } from '@zelqor/zq_common';
+import { avatarSettings } from '@zelqor/zq_common/widgets/avatar';
+import { defaultRelayUrl, serviceSettings } from './config';
 import { bootApp } from './containers/boot';
 import { shippedAssets } from './logic/shipped_assets';
 import { probeRelay } from './relayProbe';
@@ -14,6 +16,15 @@ startWorkerPool().catch((error: unknown) => console.error('the worker pool did n
 probeRelay(defaultRelayUrl(window.location), (status) => {
   document.documentElement.dataset['relayStatus'] = status;
 });
+const services = serviceSettings();
+installAppHosts(services.hosts);
+avatarSettings.generatedAvatarBase = services.avatarBase;
+try {
+  ZQChatInterface.installSupportPubkey(services.supportPubkey);
+} catch (error) {
+  // A malformed key is no support account: nothing is sent to it.
+  LogUtil.e(`VITE_ZQ_SUPPORT_PUBKEY is not used: ${String(error)}`);
+}
 void bootApp({
   relayUrl: defaultRelayUrl(window.location),
   assets: shippedAssets(webAssetBundle(), __ZQ_SHIPPED_ASSETS__),

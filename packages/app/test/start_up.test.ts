@@ -5,9 +5,9 @@ import { AppInitializer, type AppInitializerContext } from '../src/logic/app_ini
 import { ZQErrorInfo } from '../src/logic/errors';
 import { AppLifecycleState, MemoryAppLifecycle } from '../src/logic/lifecycle';
 import { MainState, type MainStateContext } from '../src/logic/main_state';
-import { FEATURE_MODULE_NAMES, featureModules, NamedModule } from '../src/logic/modules';
+import { FEATURE_MODULE_NAMES, featureModules } from '../src/logic/modules';
 import { MultiRouteUtils } from '../src/logic/multi_route_utils';
-import { StandInUserInfoManager } from '../src/logic/user_info';
+import { NamedModule, StandInUserInfoManager } from './support/stand_ins';
 
 function initializerContext(overrides: Partial<AppInitializerContext> = {}) {
   const calls: string[] = [];
@@ -15,7 +15,7 @@ function initializerContext(overrides: Partial<AppInitializerContext> = {}) {
     installHttpOverrides: () => void calls.push('http'),
     themeInit: async () => void calls.push('theme'),
     localizedInit: async () => void calls.push('locale'),
-    modules: () => featureModules(),
+    modules: () => FEATURE_MODULE_NAMES.map((name) => new NamedModule(name)),
     restoreLogin: async () => void calls.push('restore'),
     readFontSize: async () => 1.0,
     setTextScale: (value) => void calls.push(`scale ${value}`),
@@ -103,6 +103,9 @@ function mainStateContext(overrides: Partial<MainStateContext> = {}) {
   const pushed: string[] = [];
   const dialogs: string[] = [];
   let frame: () => void = () => {};
+  // One first frame, however many wait for it.
+  const firstFrame = new Promise<void>((resolve) => (frame = resolve));
+  const links: string[] = [];
   const context: MainStateContext = {
     lifecycle,
     userInfo: new StandInUserInfoManager(),
@@ -112,7 +115,8 @@ function mainStateContext(overrides: Partial<MainStateContext> = {}) {
     pushPage: (module, page) => void pushed.push(`${module}.${page}`),
     errors: () => [ZQErrorInfo.of(new Error('first')), ZQErrorInfo.of(new Error('second'))],
     showErrorDialog: (error) => void dialogs.push(error.text),
-    firstFrame: () => new Promise<void>((resolve) => (frame = resolve)),
+    firstFrame: () => firstFrame,
+    handleOpenAppScheme: async () => void links.push('link read'),
     rebuild: () => {},
     addLocaleChangedCallback: () => {},
     removeLocaleChangedCallback: () => {},
@@ -123,6 +127,7 @@ function mainStateContext(overrides: Partial<MainStateContext> = {}) {
     lifecycle,
     pushed,
     dialogs,
+    links,
     drawFirstFrame: () => frame(),
     advance: (ms: number) => (now += ms),
   };
@@ -147,6 +152,20 @@ describe('MainState', () => {
     expect(state.lastUserInteractionTime).toBe(away > 300000 ? 0 : 1_000_000);
     setup.lifecycle.foreground();
     expect(setup.pushed).toEqual(expected);
+    state.dispose();
+  });
+
+  it('reads the link that opened the app once the first frame stands, and again at every return', async () => {
+    const setup = mainStateContext();
+    const state = new MainState(setup.context);
+    state.start();
+    await Promise.resolve();
+    expect(setup.links).toEqual([]);
+    setup.drawFirstFrame();
+    await vi.waitFor(() => expect(setup.links).toHaveLength(1));
+    setup.lifecycle.background();
+    setup.lifecycle.foreground();
+    expect(setup.links).toHaveLength(2);
     state.dispose();
   });
 
@@ -197,21 +216,30 @@ describe('MultiRouteUtils', () => {
 });
 
 describe('featureModules', () => {
-  it('puts real modules in by name and keeps the order', () => {
+  it('sets up only the modules that exist, in set-up order, so calls into the others answer none', async () => {
     class Real extends ZQFlutterModule {
-      get moduleName() {
-        return 'zq_chat';
+      constructor(readonly moduleName: string) {
+        super();
+      }
+      override get interfaces() {
+        return { hello: () => 'hi' };
       }
     }
-    const real = new Real();
-    const modules = featureModules({ zq_chat: real });
-    expect(modules.map((module) => module.moduleName)).toEqual([...FEATURE_MODULE_NAMES]);
-    expect(modules[5]).toBe(real);
+    const chat = new Real('zq_chat');
+    const home = new Real('zq_home');
+    const modules = featureModules({ zq_home: home, zq_chat: chat });
+    expect(modules.filter((module) => !(module instanceof ZQChatUI))).toEqual([chat, home]);
+    const registry = ZQModuleService.sharedInstance;
+    for (const module of modules) registry.registerFlutterModule(module.moduleName, module);
+    expect(ZQModuleService.invoke('zq_chat', 'hello')).toBe('hi');
+    // An absent module is no error: the facades fall back to their defaults.
+    expect(ZQModuleService.invoke('zq_wallet', 'isWalletAvailable')).toBeNull();
+    expect(featureModules().map((module) => module.moduleName)).toEqual(['zq_chat_ui']);
   });
 
   it('sets up the chat view kit as its own module', () => {
-    const modules = featureModules();
-    expect(modules[6]).toBeInstanceOf(ZQChatUI);
-    expect(modules.filter((module) => module instanceof NamedModule)).toHaveLength(FEATURE_MODULE_NAMES.length - 1);
+    const modules = featureModules({ zq_home: new NamedModule('zq_home') });
+    expect(modules.map((module) => module.moduleName)).toEqual(['zq_chat_ui', 'zq_home']);
+    expect(modules[0]).toBeInstanceOf(ZQChatUI);
   });
 });

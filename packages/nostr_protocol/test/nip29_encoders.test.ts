@@ -18,14 +18,8 @@ describe('Nip29 user event encoders', () => {
         ['q', P, '', ''],
       ],
     },
-    {
-      replyId: '',
-      subContent: null,
-      tags: [
-        ['h', 'g'],
-        ['q', '', '', ''],
-      ],
-    },
+    // An empty reply id writes no "q" tag.
+    { replyId: '', subContent: null, tags: [['h', 'g']] },
     {
       replyId: null,
       subContent: 'sub',

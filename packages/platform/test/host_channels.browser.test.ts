@@ -26,4 +26,13 @@ describe('the browser host', () => {
   it('reads the launch address and the visibility of the real page', async () => {
     expect(await hostState()).toEqual({ background: false, openURL: 'https://zq.test/' });
   });
+
+  it('hands out a "link" parameter once and sets the address back to "/"', async () => {
+    const link = 'zelqor://nostr?value=npub1abc';
+    await page.goto(`https://zq.test/?link=${encodeURIComponent(link)}`);
+    await page.waitForFunction(() => 'hostState' in globalThis);
+    expect((await hostState()).openURL).toBe(link);
+    expect(await page.evaluate(() => location.href)).toBe('https://zq.test/');
+    expect((await hostState()).openURL).toBe('');
+  });
 });

@@ -55,6 +55,8 @@ describe('webHostChannels', () => {
     document.visibilityState = 'hidden';
     expect(await host.invokeMethod(GLOBAL_PREFERENCES_CHANNEL, 'isAppInBackground')).toBe(true);
     expect(await host.invokeMethod(GLOBAL_PREFERENCES_CHANNEL, 'getAppOpenURL')).toBe(launchUrl);
+    // Handed out once per arrival: a second reader gets nothing to run again.
+    expect(await host.invokeMethod(GLOBAL_PREFERENCES_CHANNEL, 'getAppOpenURL')).toBe('');
     await expect(host.invokeMethod(GLOBAL_PREFERENCES_CHANNEL, 'startVoiceCallService')).rejects.toMatchObject({
       code: 'MissingPluginException',
     });

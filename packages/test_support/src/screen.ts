@@ -7,7 +7,7 @@ export const phoneDeviceScaleFactor = 3;
 
 /** What the `window.__zqHost` stand-in answers and records. */
 export interface HostStandInOptions {
-  /** The link "getAppOpenURL" answers (default ""). */
+  /** The link "getAppOpenURL" answers once (default ""); later reads answer "". */
   openUrl?: string;
   /** Package names of installed external signers. */
   signers?: string[];
@@ -50,6 +50,8 @@ function hostStandIn(options: HostStandInOptions): void {
     Event: new (type: string) => unknown;
   };
   let visible = true;
+  // The link is handed out once per arrival, as the real host does.
+  let openUrl = options.openUrl ?? '';
   const calls: Array<{ channel: string; method: string; args: unknown }> = [];
   Object.defineProperty(scope.document, 'visibilityState', {
     configurable: true,
@@ -67,7 +69,11 @@ function hostStandIn(options: HostStandInOptions): void {
     async invokeMethod(channel: string, method: string, args?: unknown) {
       calls.push({ channel, method, args });
       const signers = options.signers ?? [];
-      if (method === 'getAppOpenURL') return options.openUrl ?? '';
+      if (method === 'getAppOpenURL') {
+        const url = openUrl;
+        openUrl = '';
+        return url;
+      }
       if (method === 'isAppInBackground') return !visible;
       if (method === 'getInstalledExternalSigners') return signers.map((packageName) => ({ packageName }));
       if (method === 'isAppInstalled')

@@ -69,9 +69,16 @@ describe('module facades', () => {
     recordingModule('zq_usercenter', { getInvoice: { invoice: 'lnbc1', zapper: 'z', message: '', extra: 3 } });
     recordingModule('zq_wallet', { walletSendLightningPage: 'send page' });
 
+    // Nothing goes out until a support account is configured.
+    expect(ZQChatInterface.sendEncryptedFileMessage('ctx', 'k'.repeat(64), 'log.txt', 'https://f.example/x')).toBe(
+      false,
+    );
+    expect(calls).toEqual([]);
+    ZQChatInterface.installSupportPubkey('5'.repeat(64));
     expect(ZQChatInterface.sendEncryptedFileMessage('ctx', 'k'.repeat(64), 'log.txt', 'https://f.example/x')).toBe(
       true,
     );
+    ZQChatInterface.installSupportPubkey();
     expect(ZQChatInterface.showRelayInfoWidget()).toBe(view);
     ZQChatInterface.addGroup('ctx');
     expect(await ZQUserCenterInterface.getInvoice({ sats: 21.9, recipient: 'pk', groupId: 'g' })).toEqual({
@@ -83,7 +90,13 @@ describe('module facades', () => {
 
     const [template, relayInfo, addGroup, invoice, send] = calls;
     expect(template!.positional).toEqual(['ctx']);
-    expect(template!.named).toMatchObject({ title: 'Log File', subTitle: 'log.txt', icon: '', chatType: 0 });
+    expect(template!.named).toMatchObject({
+      receiverPubkey: '5'.repeat(64),
+      title: 'Log File',
+      subTitle: 'log.txt',
+      icon: '',
+      chatType: 0,
+    });
     expect(CustomURIHelper.getModuleActionValue(String(template!.named.link))).toEqual({
       module: 'zq_chat',
       action: 'openWebviewForEncryptedFile',

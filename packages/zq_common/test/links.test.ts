@@ -182,4 +182,21 @@ describe('module-action URIs', () => {
       'https://www.chat.example/link/nostr?value=nostr%3Anprofile1abc',
     );
   });
+
+  it("reads empty hosts as not configured: no link is the app's own and a share link is the entity", async () => {
+    installAppHosts();
+    try {
+      const seen: string[] = [];
+      SchemeHelper.register('open', () => void seen.push('open'));
+      await SchemeHelper.handleAppURI('https://www.chat.example/');
+      expect(seen).toEqual([]);
+      expect(CustomURIHelper.createNostrURI('nostr:nprofile1abc')).toBe('nostr:nprofile1abc');
+    } finally {
+      installAppHosts({
+        chatWebHost: 'www.chat.example',
+        chatApiHost: 'api.chat.example',
+        shareLinkBase: 'https://www.chat.example/link',
+      });
+    }
+  });
 });

@@ -3,7 +3,6 @@ import { BadgeDBISAR, ChannelDBISAR } from '@zelqor/talvora';
 import {
   BadgeModel,
   ChannelModel,
-  FetchNetwork,
   General,
   HOT_CHANNELS_PATH,
   LaunchThirdPartyApp,
@@ -16,6 +15,7 @@ import {
   ZapsRecordDetail,
   getHotChannels,
 } from '../src';
+import { FetchNetwork } from './fetch_network';
 import { serveLoopback, type LoopbackServer } from './http_support';
 
 describe('badges', () => {

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  FetchNetwork,
   General,
-  fetchDownloader,
   HttpClientError,
   MemoryFeedback,
   MemoryLocalized,
@@ -14,7 +12,7 @@ import {
   ZQNetworkResponseAdapter,
   type GeneralContext,
 } from '../src';
-import { MemoryFileSystem } from '@zelqor/platform';
+import { FetchNetwork } from './fetch_network';
 import { serveLoopback, type LoopbackServer } from './http_support';
 
 const texts = new MemoryLocalized({
@@ -257,33 +255,5 @@ describe('download', () => {
     expect(await helper.doDownload('https://files.example/a', '/cache/a')).toBe(reply);
     expect(feedback.toasts).toEqual(['Download failed']);
     expect(feedback.shown.at(-1)).toMatchObject({ kind: 'toast' });
-  });
-});
-
-describe('download into the file system from a loopback server', () => {
-  it('streams the file with progress, and answers the reply of a refused download', async () => {
-    const bytes = new Uint8Array(300_000).map((_, index) => index % 251);
-    const server = await serveLoopback((request, response) => {
-      if (request.url === '/file.bin')
-        return void response.writeHead(200, { 'content-length': bytes.length }).end(bytes);
-      response.writeHead(404, { 'content-type': 'text/plain' }).end('no such file');
-    });
-    try {
-      const files = new MemoryFileSystem();
-      const feedback = new MemoryFeedback();
-      const helper = general({ downloader: fetchDownloader(files) }, feedback);
-      expect(await helper.doDownload(`${server.origin}/file.bin`, '/cache/file.bin')).toMatchObject({ status: 200 });
-      expect(await files.readFile('/cache/file.bin')).toEqual(bytes);
-      const progress = feedback.shown.flatMap((record) => (record.kind === 'progress' ? [record.status] : []));
-      expect(progress.at(-1)).toBe('Downloading100%...');
-      expect(await helper.doDownload(`${server.origin}/gone.bin`, '/cache/gone.bin')).toMatchObject({
-        status: 404,
-        body: 'no such file',
-      });
-      expect(feedback.toasts).toEqual(['Download failed']);
-      expect(await files.exists('/cache/gone.bin')).toBe(false);
-    } finally {
-      await server.close();
-    }
   });
 });

@@ -81,7 +81,10 @@ beforeEach(async () => {
   installCommonPorts({
     moduleService: modules,
     toast: feedback.toast,
-    localized: new MemoryLocalized({ zq_chat: { sent_successfully: 'Sent successfully' } }),
+    localized: new MemoryLocalized({
+      zq_chat: { sent_successfully: 'Sent successfully' },
+      zq_common: { support_not_configured: 'No support account' },
+    }),
   });
 });
 
@@ -175,5 +178,17 @@ describe('ErrorUtils.sendLogs', () => {
     await ErrorUtils.sendLogs(null, LOG_PATH);
     expect(feedback.toasts[1]).toBe('Unable to connect to the file storage server.');
     expect(templates).toEqual([]);
+  });
+
+  it('says so and uploads nothing while no support account is configured', async () => {
+    ZQChatInterface.installSupportPubkey('');
+    try {
+      await ErrorUtils.sendLogs(null, LOG_PATH);
+      expect(feedback.toasts).toEqual(['No support account']);
+      expect(ZQChatInterface.sendEncryptedFileMessage(null, 'k', 'f', 'https://files.example/f', 'n')).toBe(false);
+      expect(templates).toEqual([]);
+    } finally {
+      ZQChatInterface.installSupportPubkey(supportPubkey);
+    }
   });
 });

@@ -1,12 +1,10 @@
 export {
   HOME_TABS,
   HomeTabBarType,
-  applyMsgNotification,
   homeTabAt,
   homeTabBarTypeText,
   homeTabIndex,
   type MsgNotification,
-  type UnreadMarks,
 } from './logic/home_tab_kinds';
 export * from './logic/bar_motion';
 export { TabViewInfo, homeTabName, tabStateMachineName } from './logic/tab_view_info';

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  HOME_TABS,
-  HomeTabBarType,
-  applyMsgNotification,
-  homeTabAt,
-  homeTabBarTypeText,
-  homeTabIndex,
-} from '../src/index';
+import { HOME_TABS, HomeTabBarType, homeTabAt, homeTabBarTypeText, homeTabIndex } from '../src/index';
 
 describe('home tabs', () => {
   it.each<[HomeTabBarType, number, number, string]>([
@@ -25,16 +18,5 @@ describe('home tabs', () => {
     expect(HOME_TABS).toHaveLength(4);
     expect(homeTabAt(4)).toBeUndefined();
     expect(() => (HOME_TABS as HomeTabBarType[]).push(HomeTabBarType.me)).toThrow(TypeError);
-  });
-});
-
-describe('unread notifications', () => {
-  const marks = { unreadMessageCount: 3, noticeCount: 1 };
-
-  it('change only the numbers they carry', () => {
-    expect(applyMsgNotification(marks, {})).toBe(marks);
-    expect(applyMsgNotification(marks, { unreadMessageCount: 0 })).toEqual({ unreadMessageCount: 0, noticeCount: 1 });
-    expect(applyMsgNotification(marks, { noticeCount: 0 })).toEqual({ unreadMessageCount: 3, noticeCount: 0 });
-    expect(applyMsgNotification(marks, { unreadMessageCount: 3, noticeCount: 1 })).toBe(marks);
   });
 });

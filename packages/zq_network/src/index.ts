@@ -32,6 +32,7 @@ export {
   type NetworkOverlayEntry,
 } from './overlay';
 export {
+  DOWNLOAD_TIMEOUT_MS,
   FetchTransport,
   TransportFailure,
   decodeReply,

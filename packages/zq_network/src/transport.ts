@@ -1,3 +1,4 @@
+import type { FileSystem } from '@zelqor/platform';
 /** A proxy route taken from the host's proxy address. */
 export interface ProxyRoute {
   readonly type: 'http' | 'socks5';
@@ -100,16 +101,21 @@ export function requestHeaders(request: TransportRequest): Record<string, string
 
 type FetchFunction = (url: string, init: Record<string, unknown>) => Promise<Response>;
 
+/** Longest wait for a download, from the request to its last byte. */
+export const DOWNLOAD_TIMEOUT_MS = 120_000;
+
 /**
  * A transport over a fetch function. Extra fetch options (a dispatcher) come from `init`, so a
- * platform can route connections.
+ * platform can route connections. With `files`, downloads stream into that file system.
  */
 export class FetchTransport implements NetworkTransport {
   readonly #fetch: FetchFunction;
+  readonly #files: FileSystem | undefined;
   #refusedRoute: ProxyRoute | undefined;
 
-  constructor(fetchFunction?: FetchFunction) {
+  constructor(fetchFunction?: FetchFunction, options: { files?: FileSystem } = {}) {
     this.#fetch = fetchFunction ?? ((url, init) => fetch(url, init as RequestInit));
+    this.#files = options.files;
   }
 
   /** Fetch options added to every request. */
@@ -143,12 +149,47 @@ export class FetchTransport implements NetworkTransport {
     return reply;
   }
 
+  /**
+   * Streams the reply into `savePath` of the file system, reporting (received, total) bytes,
+   * total -1 when the server gives no length. A status outside 2xx fails with the reply; a
+   * download that breaks off removes its partial file.
+   */
   async download(
-    _url: string,
-    _savePath: string,
-    _onReceiveProgress?: (received: number, total: number) => void,
+    url: string,
+    savePath: string,
+    onReceiveProgress?: (received: number, total: number) => void,
   ): Promise<TransportReply> {
-    throw new TransportFailure('downloads into a file are not available on this platform');
+    const files = this.#files;
+    if (!files) throw new TransportFailure('downloads into a file are not available on this platform');
+    const response = await this.#open(url, { method: 'GET', signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS) });
+    if (response.status < 200 || response.status > 299) {
+      const reply = {
+        status: response.status,
+        statusText: response.statusText,
+        body: decodeReply(await response.text().catch(() => ''), response.headers.get('content-type')),
+      };
+      throw new TransportFailure(`the server answered ${response.status} ${response.statusText}`.trim(), reply);
+    }
+    const length = Number(response.headers.get('content-length') ?? '');
+    const total = Number.isSafeInteger(length) && length > 0 ? length : -1;
+    const writer = await files.openWrite(savePath);
+    let received = 0;
+    try {
+      const reader = response.body?.getReader();
+      for (;;) {
+        if (!reader) break;
+        const { done, value } = await reader.read();
+        if (done) break;
+        await writer.write(value);
+        received += value.byteLength;
+        onReceiveProgress?.(received, total);
+      }
+      await writer.close();
+    } catch (error) {
+      await writer.abort().catch(() => {});
+      throw new TransportFailure(`downloading ${url} failed: ${errorText(error)}`, undefined, { cause: error });
+    }
+    return { status: response.status, statusText: response.statusText, body: savePath };
   }
 
   /**

@@ -1,13 +1,14 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { AssetBundle, HostChannels } from '@zelqor/platform';
 import { COMMON_CHANNEL, CommonChannelMethod } from '@zelqor/platform';
-import { PromptToneManager, UserConfigTool } from '@zelqor/zq_common';
+import { HostAppChannel, PromptToneManager, SchemeHelper, UserConfigTool } from '@zelqor/zq_common';
 import {
   Adapt,
   AnimationController,
   AppLifecycleStateEvent,
   commonEventBus,
   createRootNavigator,
+  ErrorBox,
   uiPorts,
   ZQNavigator,
   ZQNavigatorView,
@@ -24,7 +25,6 @@ import { MultiRouteUtils } from '../logic/multi_route_utils';
 import type { UserInfoPort } from '../logic/user_info';
 import { NotFoundPageView } from '../views/NotFoundPageView';
 import { EmptyPageView, ErrorStackView } from '../views/SimplePages';
-import { ErrorBoundary } from './ErrorBoundary';
 import { LaunchPage } from './LaunchPage';
 
 export interface MainAppServices {
@@ -84,9 +84,7 @@ export function MainApp(props: { initialRoute: string; textScaleFactor: number; 
       rebuild: () => setBuild((n) => n + 1),
       addLocaleChangedCallback: (callback) => Localized.addLocaleChangedCallback(callback),
       removeLocaleChangedCallback: (callback) => Localized.removeLocaleChangedCallback(callback),
-      handleOpenAppScheme: async () => {
-        await services.host.invokeMethod('com.zelqor.global/perferences', 'getAppOpenURL');
-      },
+      handleOpenAppScheme: () => SchemeHelper.tryHandlerForOpenAppScheme(new HostAppChannel(() => services.host)),
       fireLifecycleEvent: () => commonEventBus.fire(new AppLifecycleStateEvent()),
       // No message sounds while the app is in the background.
       setInBackground: (background) => (PromptToneManager.sharedInstance.isAppPaused = background),
@@ -185,9 +183,10 @@ export function MainApp(props: { initialRoute: string; textScaleFactor: number; 
       }
     >
       <ZQLoadingHost slot={ZQLoading.init()}>
-        <ErrorBoundary>
+        {/* Pages, tabs and list rows have error boxes of their own; this one is the last resort. */}
+        <ErrorBox>
           <ZQNavigatorView navigator={navigator} />
-        </ErrorBoundary>
+        </ErrorBox>
       </ZQLoadingHost>
     </div>
   );

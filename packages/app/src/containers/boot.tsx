@@ -13,6 +13,7 @@ import {
   WebPreferences,
   commonWebHost,
   webAssetBundle,
+  webConnectivity,
   webDeviceBrightness,
   webDeviceLocale,
   webFileSystem,
@@ -22,6 +23,7 @@ import {
 import { Account, Config, ProxySettings, TorNetworkHelper, proxyHttpRoute } from '@zelqor/talvora';
 import {
   ErrorUtils,
+  General,
   LogUtil,
   NIP46StatusNotifier,
   UserConfigTool,
@@ -29,18 +31,21 @@ import {
   ZQUserInfoManager,
   commonPorts,
 } from '@zelqor/zq_common';
-import { textScaleFactorNotifier, ZQNavigator } from '@zelqor/zq_common/ui';
-import { MemoryPushPicker, ZQPush } from '@zelqor/zq_push';
+import { errorBoxes, textScaleFactorNotifier, ZQNavigator } from '@zelqor/zq_common/ui';
+import { ZQPush } from '@zelqor/zq_push';
+import { sheetPushPicker } from '@zelqor/zq_push/views';
 import { CommonToast, ZQLoading } from '@zelqor/zq_common/widgets';
 import { ZQCacheManager } from '@zelqor/zq_cache_manager';
 import { ZqChatHome } from '@zelqor/zq_home/ui';
 import { Localized } from '@zelqor/zq_localizable';
 import { ZQModuleService, type ZQFlutterModule } from '@zelqor/zq_module_service';
-import { ZQNetwork } from '@zelqor/zq_network';
+import { DBTools, FetchTransport, ZQNetwork } from '@zelqor/zq_network';
 import { ThemeManager, ThemeStyle } from '@zelqor/zq_theme';
+import { APP_PACKAGE_VERSION } from '../app_version';
 import { AppInitializer } from '../logic/app_initializer';
 import { webAppLifecycle, type AppLifecycle } from '../logic/lifecycle';
 import { featureModules } from '../logic/modules';
+import { networkDownloader } from '../logic/network_downloader';
 import type { CollectionSchema, DBObjectClass } from '@zelqor/talvora';
 import type { ModuleMigrations } from '@zelqor/zq_module_service';
 import { installExternalSigners, ZQLogin } from '@zelqor/zq_login/ui';
@@ -49,7 +54,6 @@ import { AndroidInstaller, UpdateApi, UpdateManager, hintUpdateDialog, type Pack
 import { installBrowserCore } from './core';
 import { installBrowserServices } from './services';
 import { bridgeShellPorts } from './bridge';
-import { frameErrors } from './ErrorBoundary';
 import { MainApp } from './MainApp';
 
 export interface BootOptions {
@@ -101,12 +105,17 @@ const noPushDistributor: PushDistributor = {
   registerApp: async () => {},
 };
 
-/** The push module of the browser: local notifications are the page's notifications. */
-function browserPush(): ZQPush {
+/**
+ * The push module of the browser: local notifications are the page's notifications, the
+ * distributor picker is the app's sheet, and a new endpoint renews the logged-in account's
+ * push subscription.
+ */
+function browserPush(userInfo: UserInfoPort): ZQPush {
   return new ZQPush({
     distributor: noPushDistributor,
     notifications: new WebLocalNotifications(),
-    picker: new MemoryPushPicker(),
+    picker: sheetPushPicker,
+    setNotification: async () => (userInfo instanceof ZQUserInfoManager ? userInfo.setNotification() : false),
   });
 }
 
@@ -184,9 +193,15 @@ export async function bootApp(options: BootOptions = {}) {
   Localized.install({ cache, assets, deviceLocale: webDeviceLocale() });
   ZQModuleService.install({});
   const userInfo: UserInfoPort =
-    options.userInfo ?? installBrowserCore({ relayUrl: options.relayUrl ?? pageRelayUrl() });
+    options.userInfo ?? installBrowserCore({ relayUrl: options.relayUrl ?? pageRelayUrl(), files });
   if (!userConfigInstalled()) UserConfigTool.install({ secureStorage: new MemorySecureStorage() });
+  const packageInfo = options.update?.packageInfo ?? { version: APP_PACKAGE_VERSION, buildNumber: '1' };
+  // Requests go out only while the browser is online; replies asked to be kept are kept on the
+  // device; downloads land among the app's files.
   ZQNetwork.install({
+    transport: new FetchTransport(undefined, { files }),
+    connectivity: webConnectivity,
+    cache: new DBTools(),
     overlay: {
       show: (_context, entry) => {
         if (entry.kind === 'toast') {
@@ -198,6 +213,7 @@ export async function bootApp(options: BootOptions = {}) {
       },
     },
   });
+  General.install({ appVersion: packageInfo.version, downloader: networkDownloader() });
   bridgeShellPorts({
     cache,
     host,
@@ -212,7 +228,7 @@ export async function bootApp(options: BootOptions = {}) {
     api: new UpdateApi({ baseUrl: () => options.update?.baseUrl ?? '' }),
     installer: new AndroidInstaller({ openExternal }),
     dialog: hintUpdateDialog(() => commonPorts().hint),
-    packageInfo: () => options.update?.packageInfo ?? { version: '0.1.0', buildNumber: '1' },
+    packageInfo: () => packageInfo,
     currentContext: () => ZQNavigator.navigatorKey.currentContext,
   });
 
@@ -232,7 +248,7 @@ export async function bootApp(options: BootOptions = {}) {
       featureModules({
         zq_common: new AppCommonModule(),
         zq_login: new ZQLogin(),
-        zq_push: browserPush(),
+        zq_push: browserPush(userInfo),
         zq_home: new ZqChatHome(),
         ...options.modules,
       }),
@@ -244,7 +260,7 @@ export async function bootApp(options: BootOptions = {}) {
       window.addEventListener('unhandledrejection', (event) => reportError(event.reason));
     },
     improveErrorWidget: () => {
-      frameErrors.report = (error, info) => reportError(error, info);
+      errorBoxes.report = (error, info) => reportError(error, info);
     },
     startTor: async () => {
       await TorNetworkHelper.initialize();

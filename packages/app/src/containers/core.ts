@@ -1,4 +1,4 @@
-import { WebSecureStorage, type SecureStorage } from '@zelqor/platform';
+import { WebSecureStorage, type FileSystem, type SecureStorage } from '@zelqor/platform';
 import { webPageLifecycle, webSocketFactory } from '@zelqor/platform/web';
 import {
   Account,
@@ -15,8 +15,10 @@ import {
   PrivkeyVault,
   RelayGroup,
   Relays,
+  registerMomentLegacyTables,
   registerTalvoraCollections,
   sharedRelayGroupContext,
+  type DBOptions,
 } from '@zelqor/talvora';
 import {
   LogUtil,
@@ -25,12 +27,13 @@ import {
   installCorePlugins,
   registerSessionCollections,
 } from '@zelqor/zq_common';
+import { setGroupMemberPictures } from '@zelqor/zq_common/widgets/avatar';
 
 /**
  * The chat and feed managers the current-user manager starts at login: private groups, public
  * channels, relay groups and the moments backend. The message store deletes and loads relay
- * group messages through the relay groups manager, and private notes go out as the private
- * groups' gift wraps, each to the receiver's own relays.
+ * group messages through the relay groups manager, private notes go out as the private groups'
+ * gift wraps, each to the receiver's own relays, and group avatars read the members' pictures.
  */
 function installChatManagers(): void {
   const groups = Groups.install();
@@ -50,15 +53,33 @@ function installChatManagers(): void {
     logger: (message) => LogUtil.e(`Moment: ${message}`),
   });
   installCorePlugins({ relayGroup, moment });
+  // A private group's avatar composes its members' pictures, the owner first.
+  setGroupMemberPictures(async (groupId) => (await groups.getAllGroupMembers(groupId)).map((member) => member.picture));
+}
+
+type DatabaseFileStore = NonNullable<DBOptions['files']>;
+
+/** The folder of the app's files that holds the legacy encrypted stores of earlier versions. */
+export const LEGACY_DATABASE_FOLDER = '/documents/databases';
+
+/** The legacy stores' files as the SQL engine reads them: whole files under `folder`. */
+export function legacyDatabaseFiles(files: FileSystem, folder = LEGACY_DATABASE_FOLDER): DatabaseFileStore {
+  const at = (path: string) => `${folder}/${path}`;
+  return {
+    read: async (path) => ((await files.exists(at(path))) ? files.readFile(at(path)) : undefined),
+    write: (path, bytes) => files.writeFile(at(path), bytes),
+    remove: (path) => files.delete(at(path)),
+    exists: (path) => files.exists(at(path)),
+  };
 }
 
 /**
  * The account layer of the browser app: keys sealed in the WebCrypto secure storage, every
- * account's records in IndexedDB, the relay pool on the browser's sockets with `relayUrl` as the
- * built-in chat relay, and the current-user manager over them. A created account is still there
- * after a reload.
+ * account's records in IndexedDB, the legacy stores of earlier versions among the app's files,
+ * the relay pool on the browser's sockets with `relayUrl` as the built-in chat relay, and the
+ * current-user manager over them. A created account is still there after a reload.
  */
-export function installBrowserCore(options: { relayUrl: string }): ZQUserInfoManager {
+export function installBrowserCore(options: { relayUrl: string; files: FileSystem }): ZQUserInfoManager {
   const secureStorage: SecureStorage = new WebSecureStorage({
     indexedDB,
     subtle: crypto.subtle as unknown as ConstructorParameters<typeof WebSecureStorage>[0]['subtle'],
@@ -71,8 +92,10 @@ export function installBrowserCore(options: { relayUrl: string }): ZQUserInfoMan
     pageLifecycle: webPageLifecycle,
     reportError: (error) => LogUtil.e(`database write failed: ${error instanceof Error ? error.message : 'error'}`),
   });
-  const legacy = DB.install({ objectDatabase: () => objects });
+  const legacy = DB.install({ objectDatabase: () => objects, files: legacyDatabaseFiles(options.files) });
   registerTalvoraCollections(objects, legacy);
+  // Without these a migrated account's notes and notifications would go with the deleted file.
+  registerMomentLegacyTables(legacy);
   registerSessionCollections(objects, legacy);
   const eventCache = EventCache.install({
     store: new DBISAREventStore(() => DBISAR.sharedInstance),

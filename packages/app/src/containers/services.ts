@@ -1,12 +1,19 @@
 import { checkOutboundUrl, OutboundRefusedError, type FileSystem, type OutboundPolicy } from '@zelqor/platform';
 import { webFileSystem, webHttpClient, webWebViewHost, WebTonePlayer } from '@zelqor/platform/web';
 import { ThreadPoolManager } from '@zelqor/talvora';
-import { LogUtil, NIP46StatusNotifier, PromptToneManager, ScanUtils, ZQCommon } from '@zelqor/zq_common';
+import {
+  LogUtil,
+  NIP46StatusNotifier,
+  PromptToneManager,
+  ScanUtils,
+  ZQCommon,
+  ZQServerManager,
+} from '@zelqor/zq_common';
 import { AesEncryptUtils } from '@zelqor/zq_common/crypto';
 import { responseDownload, ZQFileCacheManager, type CacheDownloader } from '@zelqor/zq_common/file_cache';
 import { algorithmTaskRunner, installBrowserMedia } from '@zelqor/zq_common/media/browser';
 import { rootNotifierNavigator, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
-import { installUploads } from '@zelqor/zq_common/upload';
+import { installUploads, OfficialMediaPolicy } from '@zelqor/zq_common/upload';
 import { installWebViewPorts } from '@zelqor/zq_common/webview';
 import { CommonWebView } from '@zelqor/zq_common/webview/views';
 import { setLinkAnalyser } from '@zelqor/zq_home/ui';
@@ -32,8 +39,8 @@ const asContext = (context: unknown): NavContext | null =>
 
 /**
  * The browser's file and media services at start-up, all over the app's private files (OPFS):
- * file encryption, the media caches (downloads through the outbound guard), the uploaders,
- * picture preparation, media picking, the in-app web view behind "gotoWebView", the home page's
+ * file encryption, the media caches (downloads through the outbound guard), the uploaders and
+ * the account's server lists, picture preparation, media picking, the in-app web view behind "gotoWebView", the home page's
  * link analysis, the remote signer's status notices and the message and call sounds.
  */
 export function installBrowserServices(options: { files?: FileSystem } = {}): { files: FileSystem } {
@@ -46,6 +53,8 @@ export function installBrowserServices(options: { files?: FileSystem } = {}): { 
     indexedDB: 'global',
   });
   installUploads({ http: webHttpClient, files });
+  // The account's server lists never offer a file server on one of the public media hosts.
+  ZQServerManager.install({ publicMediaHosts: OfficialMediaPolicy.publicMediaHosts });
   // Picking, the scanner's album and preparation install at once; only the clearing of the
   // media prepared before the last close runs on.
   void installBrowserMedia({
@@ -60,6 +69,7 @@ export function installBrowserServices(options: { files?: FileSystem } = {}): { 
       url: request.url,
       isLocalFile: request.isLocalFile,
       title: request.title,
+      fullscreenDialog: request.fullscreenDialog,
       ...(request.urlCallback ? { urlCallback: (url: string) => void request.urlCallback?.(url) } : {}),
       ...(request.nappName === null ? {} : { nappName: request.nappName }),
       nappUrl: request.nappUrl,

@@ -81,6 +81,12 @@ export class MainState implements FrameUserObserver {
       this.#syncOfficialGroup();
     }
     void this.showErrorDialogIfNeeded();
+    // The link that opened the app runs once the first page stands; each return to the
+    // foreground asks again (the host hands every link out once).
+    void context
+      .firstFrame()
+      .then(() => (this.#mounted ? context.handleOpenAppScheme?.() : undefined))
+      .catch(() => {});
     context.checkUpdateLater?.();
     context.ensureAdapt?.();
     this.#timers.push(setTimeout(() => context.installNip46StatusCallback?.(), 3000));

@@ -1,34 +1,5 @@
 import { ZQChatUI } from '@zelqor/zq_chat_ui';
-import { ZQFlutterModule, ZQModuleService, type ModuleSetupHost } from '@zelqor/zq_module_service';
-
-/** The modules that ship theme or locale files in this build. */
-export const MODULES_WITH_ASSETS: ReadonlySet<string> = new Set(['zq_common', 'zq_login', 'zq_home', 'zq_chat']);
-
-/**
- * A feature module known here only by its name: its set-up registers the name and, when the
- * module ships them, loads its theme and locale files.
- */
-export class NamedModule extends ZQFlutterModule {
-  readonly #name: string;
-  readonly #hasAssets: boolean;
-
-  constructor(name: string, options: { hasAssets?: boolean } = {}) {
-    super();
-    this.#name = name;
-    this.#hasAssets = options.hasAssets ?? MODULES_WITH_ASSETS.has(name);
-  }
-
-  get moduleName(): string {
-    return this.#name;
-  }
-
-  override async setup(host?: ModuleSetupHost): Promise<void> {
-    if (this.#hasAssets) return super.setup(host);
-    const registry = host ?? ZQModuleService.sharedInstance;
-    registry.registerFlutterModule(this.moduleName, this);
-    registry.addDatabaseSchemes(this);
-  }
-}
+import type { ModuleSetupHost, ZQFlutterModule } from '@zelqor/zq_module_service';
 
 /** The ten feature modules, in the order they are set up. */
 export const FEATURE_MODULE_NAMES = [
@@ -50,11 +21,16 @@ const BUILT_IN_MODULES: Partial<Record<string, () => ZQFlutterModule>> = {
 };
 
 /**
- * One object of each feature module, in set-up order: `overrides` puts real modules in by name,
- * the built-in real ones come next, a name-only module stands in for the rest.
+ * The feature modules this build has, in set-up order: `modules` puts real modules in by name, the
+ * built-in ones come next. A module that is not built yet is not registered at all, so a call into
+ * it meets the registry's absent-module answer (none) and the facades' defaults apply, instead of
+ * a "method not found" error from an empty stand-in.
  */
-export function featureModules(overrides: Partial<Record<string, ZQFlutterModule>> = {}): ZQFlutterModule[] {
-  return FEATURE_MODULE_NAMES.map((name) => overrides[name] ?? BUILT_IN_MODULES[name]?.() ?? new NamedModule(name));
+export function featureModules(modules: Partial<Record<string, ZQFlutterModule>> = {}): ZQFlutterModule[] {
+  return FEATURE_MODULE_NAMES.flatMap((name) => {
+    const module = modules[name] ?? BUILT_IN_MODULES[name]?.();
+    return module ? [module] : [];
+  });
 }
 
 export type { ModuleSetupHost };

@@ -23,28 +23,3 @@ export interface UserInfoPort {
   removeObserver(observer: FrameUserObserver): void;
   resetHeartBeat(): Promise<void>;
 }
-
-/**
- * Stands in for `ZQUserInfoManager` until the account sessions are part of the app: nobody is
- * logged in, the restore finds nothing and the observers are kept but never told anything.
- */
-export class StandInUserInfoManager implements UserInfoPort {
-  currentUserInfo: FrameUser | null = null;
-  readonly observers: FrameUserObserver[] = [];
-  restores = 0;
-
-  async initLocalData(): Promise<void> {
-    this.restores++;
-  }
-
-  addObserver(observer: FrameUserObserver): void {
-    if (!this.observers.includes(observer)) this.observers.push(observer);
-  }
-
-  removeObserver(observer: FrameUserObserver): void {
-    const at = this.observers.indexOf(observer);
-    if (at >= 0) this.observers.splice(at, 1);
-  }
-
-  async resetHeartBeat(): Promise<void> {}
-}

@@ -44,7 +44,7 @@ const opacity = (testId: string) =>
 const frame = <T>(run: string) => page.evaluate(`globalThis.zqFrame.${run}`) as Promise<T>;
 
 describe('launch', () => {
-  it('shows the black launch page, fades the home page in over 1 s at 2500 ms and drops the launch page', async () => {
+  it('shows the black launch page, fades the home page in at 2500 ms along the doubled curve and drops the launch page', async () => {
     await open();
     expect(await page.getByTestId('launch-page').evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
       'rgb(0, 0, 0)',
@@ -53,11 +53,15 @@ describe('launch', () => {
     expect(await page.getByTestId('launch-artboard').isVisible()).toBe(true);
     await page.clock.runFor(1850);
     expect(await page.getByTestId('home-tab-bar-page').count()).toBe(0);
-    await page.clock.runFor(600);
-    expect(await opacity('home-tab-bar-page')).toBeGreaterThan(0.3);
-    expect(await opacity('home-tab-bar-page')).toBeLessThan(0.8);
+    // A quarter into the fade the doubled curve stands near 0.47 (a linear fade would be 0.25);
+    // at 0.4 s it has passed one half and the page is opaque.
+    await page.clock.runFor(300);
+    expect(await opacity('home-tab-bar-page')).toBeGreaterThan(0.35);
+    expect(await opacity('home-tab-bar-page')).toBeLessThan(0.65);
+    await page.clock.runFor(150);
+    expect(await opacity('home-tab-bar-page')).toBe(1);
     expect(await routeNames()).toEqual(['LaunchPageView', 'HomeTabBarPage']);
-    await page.clock.runFor(600);
+    await page.clock.runFor(750);
     expect(await routeNames()).toEqual(['HomeTabBarPage']);
     for (let step = 0; step < 50 && (await page.locator('[role=tab]').count()) < 4; step++) await page.clock.runFor(20);
     const tabs = page.locator('[role=tab]');

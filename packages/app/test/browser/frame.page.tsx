@@ -9,8 +9,8 @@ import { ZQNavigator } from '@zelqor/zq_common/ui';
 import { LocaleType, Localized } from '@zelqor/zq_localizable';
 import { ThemeManager, ThemeStyle } from '@zelqor/zq_theme';
 import { bootApp } from '../../src/containers/boot';
-import { FEATURE_MODULE_NAMES, NamedModule } from '../../src/logic/modules';
-import { StandInUserInfoManager } from '../../src/logic/user_info';
+import { FEATURE_MODULE_NAMES } from '../../src/logic/modules';
+import { NamedModule, StandInUserInfoManager } from '../support/stand_ins';
 
 // The app's pool runs on Web Workers; here its tasks run inline on the page.
 ThreadPoolManager.install({ workerFactory: inlineWorkerFactory(workerTasks) });
@@ -45,11 +45,16 @@ const assets = query.has('noAnim')
     }
   : web;
 
+// The modules the build does not have yet are named stand-ins here, so their pages open as
+// NOT FOUND pages; with "fail" every module is one.
+const built = new Set(['zq_common', 'zq_login', 'zq_push', 'zq_home']);
 const modules = query.has('fail')
   ? Object.fromEntries(
       FEATURE_MODULE_NAMES.map((name) => [name, name === 'zq_wallet' ? new FailingModule(name) : new SlowModule(name)]),
     )
-  : {};
+  : Object.fromEntries(
+      FEATURE_MODULE_NAMES.filter((name) => !built.has(name)).map((name) => [name, new NamedModule(name)]),
+    );
 
 const root = document.createElement('div');
 root.style.cssText = 'position:fixed;inset:0';

@@ -157,7 +157,7 @@ export class Nip29 {
 
   // User events.
 
-  /** Kind 9: h, then q (four elements) when replying, then subContent when not empty. */
+  /** Kind 9: h, then q (four elements) when replying to an id, then subContent when not empty. */
   static encodeGroupMessageReply(
     groupId: string,
     content: string,
@@ -168,7 +168,8 @@ export class Nip29 {
     options: { createAt?: number } = {},
   ): Promise<Event> {
     const tags: string[][] = [['h', groupId]];
-    if (replyId !== null) tags.push(['q', replyId, '', '']);
+    // An empty reply id is no reply: no "q" tag names it.
+    if (replyId !== null && replyId !== '') tags.push(['q', replyId, '', '']);
     if (subContent !== null && subContent !== '') tags.push(['subContent', subContent]);
     return Event.from({ content, kind: 9, tags, pubkey, privkey, createdAt: options.createAt ?? 0 });
   }

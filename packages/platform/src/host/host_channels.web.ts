@@ -14,27 +14,57 @@ export interface VisibilitySource {
 export interface WebHostChannelsOptions {
   /** The page's document (default: the global one), whose visibility tells the background state. */
   readonly document?: VisibilitySource;
-  /** The address the page was opened with (default: the page's address when this host is made). */
+  /**
+   * The address the page was opened with (default: the page's "link" query parameter when it has
+   * one, else the page's address when this host is made).
+   */
   readonly launchUrl?: string;
   /** Hosts of whole channels a page provides (for example a NIP-07 bridge as "com.zelqor.nostrcore"). */
   readonly channels?: Readonly<Record<string, NostrCoreHost>>;
+}
+
+interface PageAddress {
+  location?: { href?: string; pathname?: string; search?: string; hash?: string };
+  history?: { state: unknown; replaceState(state: unknown, unused: string, url: string): void };
+}
+
+/** The link a page was opened with: its "link" query parameter, else the whole address. */
+function pageLaunchUrl(href: string): string {
+  try {
+    return new URL(href).searchParams.get('link') ?? href;
+  } catch {
+    return href;
+  }
 }
 
 /**
  * The host channels as a browser page can answer them: the application is in the background
  * while its page is hidden, and the URL that opened it is the page's launch address. Every other
  * method fails as an unknown one does on a phone.
+ *
+ * The launch address is handed out once: a later "getAppOpenURL" answers "", and the page's
+ * address bar is set back to "/", so neither a second reader nor a reload runs the link again.
  */
 export function webHostChannels(options: WebHostChannelsOptions = {}): HostChannels {
-  const scope = globalThis as unknown as { document?: VisibilitySource; location?: { href?: string } };
+  const scope = globalThis as unknown as { document?: VisibilitySource } & PageAddress;
   const visibility = options.document ?? scope.document;
-  const launchUrl = options.launchUrl ?? scope.location?.href ?? '';
+  let launchUrl: string | undefined = options.launchUrl ?? pageLaunchUrl(scope.location?.href ?? '');
+  const fromPage = options.launchUrl === undefined;
+  const takeLaunchUrl = (): string => {
+    const url = launchUrl ?? '';
+    launchUrl = undefined;
+    const where = scope.location;
+    if (fromPage && url !== '' && where && `${where.pathname ?? '/'}${where.search ?? ''}${where.hash ?? ''}` !== '/') {
+      scope.history?.replaceState(scope.history.state, '', '/');
+    }
+    return url;
+  };
   const channels = options.channels ?? {};
   return {
     async invokeMethod(channel, method, args) {
       if (channel === GLOBAL_PREFERENCES_CHANNEL) {
         if (method === GlobalPreferencesMethod.isAppInBackground) return visibility?.visibilityState === 'hidden';
-        if (method === GlobalPreferencesMethod.getAppOpenURL) return launchUrl;
+        if (method === GlobalPreferencesMethod.getAppOpenURL) return takeLaunchUrl();
       }
       const routed = Object.hasOwn(channels, channel) ? channels[channel] : undefined;
       if (routed) return routed.invokeMethod(method, args);

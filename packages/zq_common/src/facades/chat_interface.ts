@@ -4,10 +4,11 @@ import { LogUtil } from '../utils/log_util';
 import { detach, invokeModule, pushModulePage } from './module_call';
 
 /**
- * The public key of the support account that receives log files. A build for real services
- * installs its own with `ZQChatInterface.installSupportPubkey`.
+ * The public key of the support account that receives log files: a setting, empty (not
+ * configured) unless a build for real services installs its own with
+ * `ZQChatInterface.installSupportPubkey`. Nothing is ever sent to a made-up key.
  */
-export const DEFAULT_SUPPORT_PUBKEY = '0'.repeat(64);
+export const DEFAULT_SUPPORT_PUBKEY = '';
 let supportPubkey = DEFAULT_SUPPORT_PUBKEY;
 
 const CHAT = 'zq_chat';
@@ -15,14 +16,20 @@ const logFailure = (what: string) => (error: unknown) => LogUtil.e(`${what} fail
 
 /** The chat module's functions and pages, reached by name. */
 export class ZQChatInterface {
+  /** Sets the support account's key (64 hexadecimal characters), or "" for none. */
   static installSupportPubkey(pubkey: string = DEFAULT_SUPPORT_PUBKEY): void {
-    if (!/^[0-9a-f]{64}$/.test(pubkey))
+    if (pubkey !== '' && !/^[0-9a-f]{64}$/.test(pubkey))
       throw new TypeError('The support account key must be 64 hexadecimal characters');
     supportPubkey = pubkey;
   }
 
   static get supportPubkey(): string {
     return supportPubkey;
+  }
+
+  /** Whether a support account is configured. */
+  static get hasSupportAccount(): boolean {
+    return supportPubkey !== '';
   }
 
   /** The chat module's reading of a "nostr:" text, or none. */
@@ -46,8 +53,12 @@ export class ZQChatInterface {
     return view;
   }
 
-  /** Sends a template card to the support account. */
+  /** Sends a template card to the support account; without one configured nothing is sent. */
   static sendTemplateMessage(context: unknown, link: string, subTitle: string): void {
+    if (!ZQChatInterface.hasSupportAccount) {
+      LogUtil.e('sendTemplateMessage: no support account is configured; nothing was sent');
+      return;
+    }
     detach(
       invokeModule(CHAT, 'sendTemplateMessage', [context], {
         receiverPubkey: supportPubkey,
@@ -64,7 +75,7 @@ export class ZQChatInterface {
   /**
    * Sends the support account a card that opens an encrypted uploaded file. Files are sealed
    * with AES-GCM under a key and a nonce, so the card carries both: without the nonce the
-   * receiver could not open it.
+   * receiver could not open it. False, and nothing sent, when no support account is configured.
    */
   static sendEncryptedFileMessage(
     context: unknown,
@@ -73,6 +84,7 @@ export class ZQChatInterface {
     url: string,
     nonce?: string | null,
   ): boolean {
+    if (!ZQChatInterface.hasSupportAccount) return false;
     const link = CustomURIHelper.createModuleActionURI({
       module: CHAT,
       action: 'openWebviewForEncryptedFile',

@@ -77,8 +77,12 @@ export class CustomURIHelper {
     return module !== '' && action !== '' ? { module, action, params } : undefined;
   }
 
-  /** The HTTPS share link of a Nostr entity: the share-link base, "/nostr", and "value". */
+  /**
+   * The HTTPS share link of a Nostr entity: the share-link base, "/nostr", and "value". Without
+   * a configured base the entity text itself is the link (a "nostr:" text opens in any client).
+   */
   static createNostrURI(entity: string, shareLinkBase = appHosts().shareLinkBase): string {
+    if (shareLinkBase === '') return entity;
     const url = new URL(shareLinkBase);
     url.pathname = `${url.pathname.replace(/\/$/, '')}/nostr`;
     url.search = `?value=${encodeURIComponent(entity)}`;

@@ -35,7 +35,9 @@ export class SchemeHelper {
       return { action: text.startsWith(prefix) ? text.slice(prefix.length) : '', params: {} };
     }
     const hosts = appHosts();
-    const appLinkHosts = [hosts.chatWebHost.toLowerCase(), hosts.chatApiHost.toLowerCase()];
+    const appLinkHosts = [hosts.chatWebHost, hosts.chatApiHost]
+      .filter((host) => host !== '')
+      .map((host) => host.toLowerCase());
     const segments = uri.pathSegments;
     if (uri.scheme === 'https' && appLinkHosts.includes(uri.host)) {
       const params: Record<string, string> = {};

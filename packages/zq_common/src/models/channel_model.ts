@@ -111,6 +111,10 @@ export async function getHotChannels(
   try {
     const general = options.general ?? General.sharedInstance;
     const host = options.serviceHost ?? appHosts().appServiceHost;
+    if (host === '') {
+      LogUtil.d('Get Channel List: no application service is configured');
+      return [];
+    }
     const response = await general.doRequest(context, false, RequestType.POST, host + HOT_CHANNELS_PATH, {
       contentType: JSON_CONTENT_TYPE,
       params: { queryCode },

@@ -16,5 +16,3 @@ export {
   type DownloadPort,
   type DownloadReply,
 } from './general';
-export { FetchNetwork, type FetchNetworkOptions } from './fetch_network';
-export { fetchDownloader } from './fetch_downloader';

@@ -101,6 +101,7 @@ export function unwrapScanText(text: string, shareLinkBase = appHosts().shareLin
     const last = segments[segments.length - 1]!;
     return last === 'nostr' ? (uri.queryParameters.value ?? '') : last;
   }
+  if (shareLinkBase === '') return text;
   const base = `${shareLinkBase}/`;
   return text.startsWith(base) ? text.slice(base.length) : text;
 }

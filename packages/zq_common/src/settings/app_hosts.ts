@@ -1,6 +1,7 @@
 /**
- * The addresses of the application's own web services, set at build or start-up. The values
- * here are placeholders: a build that talks to real services installs its own.
+ * The addresses of the application's own web services, set at build or start-up. Each is empty
+ * by default, which reads as not configured: no link is taken for the app's own, share links are
+ * plain "nostr:" texts and the services are not asked.
  */
 export interface AppHosts {
   /** Host of the chat web pages whose HTTPS links open the application. */
@@ -14,10 +15,10 @@ export interface AppHosts {
 }
 
 export const DEFAULT_APP_HOSTS: AppHosts = Object.freeze({
-  chatWebHost: 'www.zelqor.example',
-  chatApiHost: 'api.zelqor.example',
-  shareLinkBase: 'https://www.zelqor.example/link',
-  appServiceHost: 'https://api.zelqor.example',
+  chatWebHost: '',
+  chatApiHost: '',
+  shareLinkBase: '',
+  appServiceHost: '',
 });
 
 let current: AppHosts = DEFAULT_APP_HOSTS;

@@ -29,6 +29,7 @@ export { ZQNavigator, NavigatorKey, type PushPageOptions, type PresentPageOption
 export { createRootNavigator } from './navigator/root';
 export { rootNotifierNavigator } from './navigator/notifier_navigator';
 export { ZQNavigatorView, useNavContext, useBackGuard, useRouteAware } from './navigator/NavigatorView';
+export { ErrorBox, errorBoxes } from './error_box';
 export { driveAnimation, clearAnimations, type DrivenAnimation } from './navigator/animation_driver';
 export {
   kWZDialogBackgroundColor,

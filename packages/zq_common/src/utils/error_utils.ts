@@ -19,14 +19,19 @@ export class ErrorUtils {
 
   /**
    * Uploads the log file encrypted under a fresh key and nonce and sends the support account a
-   * card that opens it. A missing file does nothing; every failure ends in a toast, never in an
-   * error towards the page.
+   * card that opens it. A missing file does nothing; a build without a support account says so;
+   * every failure ends in a toast, never in an error towards the page.
    */
   static async sendLogs(context: unknown, file: string): Promise<void> {
     const { localized, toast } = commonPorts();
     const show = (message: string) => toast.show(context, message).catch(() => {});
     try {
       if (!(await uploadEnv().files.exists(file))) return;
+      // Nothing is uploaded for a receiver that does not exist.
+      if (!ZQChatInterface.hasSupportAccount) {
+        await show(localized.text('zq_common.support_not_configured'));
+        return;
+      }
       const key = hexEncode(AesEncryptUtils.secureRandom());
       const nonce = hexEncode(AesEncryptUtils.secureRandomNonce());
       const fileName = file.slice(file.lastIndexOf('/') + 1);

@@ -161,11 +161,27 @@ export function CommonWebViewPage(props: CommonWebViewProps & { context: NavCont
   );
 }
 
-/** Opens a web page inside the app. */
+/**
+ * Opens a web page inside the app: as a full-screen dialog that rises from the bottom (the
+ * default), or with `fullscreenDialog` false as the bottom sheet over the current page.
+ */
 export const CommonWebView = {
-  show(context: NavContext | null | undefined, props: CommonWebViewProps): Promise<unknown> {
-    return ZQNavigator.pushPage(context, (route) => <CommonWebViewPage {...props} context={route} />, {
+  show(
+    context: NavContext | null | undefined,
+    props: CommonWebViewProps & { fullscreenDialog?: boolean },
+  ): Promise<unknown> {
+    const { fullscreenDialog = true, ...page } = props;
+    const build = (route: NavContext) =>
+      fullscreenDialog ? (
+        <CommonWebViewPage {...page} context={route} />
+      ) : (
+        <div data-testid="webview-sheet" style={{ height: '90dvh', display: 'flex', flexDirection: 'column' }}>
+          <CommonWebViewPage {...page} context={route} />
+        </div>
+      );
+    return ZQNavigator.presentPage(context, build, {
       pageName: 'CommonWebView',
+      fullscreenDialog,
     });
   },
 };

@@ -40,6 +40,5 @@ export {
   useCommonStateView,
   type StateViewHooks,
 } from './views/page_state';
-export { WebViewPlaceholderPage, placeholderWebViewPresenter } from './views/web_view_placeholder';
 export { QrCodeView, type QrCodeViewProps } from './views/QrCodeView';
 export { qrModules, roundedModulesPath, type QrModules } from './logic/qr_code';

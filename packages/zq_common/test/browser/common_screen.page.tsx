@@ -17,12 +17,12 @@ import {
 import {
   CommonAppBar,
   CommonToast,
-  placeholderWebViewPresenter,
   ZQCommonHintAction,
   ZQCommonHintDialog,
   ZQLoading,
   ZQLoadingHost,
 } from '@zelqor/zq_common/widgets';
+import { placeholderWebViewPresenter } from './web_view_placeholder';
 import {
   MemoryModuleService,
   MemoryScanWallet,

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import {
   avatarSettings,
+  generatedAvatarPattern,
+  localAvatarOf,
   avatarStackLayout,
   channelAvatarUrl,
   groupedLayout,
@@ -64,7 +66,29 @@ describe('image sizes', () => {
 });
 
 describe('avatars', () => {
-  const base = avatarSettings.generatedAvatarBase;
+  // The table below is built with a configured service; the default is none.
+  const base = 'https://avatars.example/';
+  avatarSettings.generatedAvatarBase = base;
+  afterAll(() => void (avatarSettings.generatedAvatarBase = ''));
+
+  it('draw generated pictures on the device while no service is configured', () => {
+    avatarSettings.generatedAvatarBase = '';
+    try {
+      const user = userAvatarUrl({ user: { pubKey: 'ab' } });
+      const channel = channelAvatarUrl({ channel: { channelId: 'ch' } });
+      expect([user, channel, userAvatarUrl({})]).toEqual(['zq-avatar:set2:ab', 'zq-avatar:set4:ch', '']);
+      expect(localAvatarOf(user)).toEqual({ set: 'set2', id: 'ab' });
+      expect([localAvatarOf('https://p/x.png'), localAvatarOf('zq-avatar:set9:ab')]).toEqual([null, null]);
+      // One identifier, one face; another identifier, another face.
+      const face = generatedAvatarPattern('ab', 'set2');
+      expect(generatedAvatarPattern('ab', 'set2')).toEqual(face);
+      expect(generatedAvatarPattern('ac', 'set2')).not.toEqual(face);
+      expect(face.cells).toHaveLength(25);
+      for (let row = 0; row < 5; row++) expect(face.cells[row * 5]).toBe(face.cells[row * 5 + 4]);
+    } finally {
+      avatarSettings.generatedAvatarBase = base;
+    }
+  });
 
   it.each([
     ['no record, URL or chat id', userAvatarUrl({}), ''],

@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import {
   Adapt,
+  ErrorBox,
   PlatformUtils,
   scrollNotifierAttribute,
   uiPorts,
@@ -41,6 +42,11 @@ function tabPage(info: TabViewInfo, context: NavContext | null): ReactNode {
   if (page === null || page === undefined || page instanceof Promise || typeof page === 'function') return null;
   if (typeof page === 'object' && !('$$typeof' in page)) return null;
   return page as ReactNode;
+}
+
+/** A tab's page; one that fails to build leaves its tab empty while the bar and the other tabs work. */
+function TabPage({ info, context }: { info: TabViewInfo; context: NavContext | null }): ReactNode {
+  return tabPage(info, context);
 }
 
 /** The scroll report of a scrolled element, or null for one that is not a scroller. */
@@ -159,7 +165,9 @@ export function HomeTabBarPage(): ReactNode {
                 pointerEvents: index === pageIndex ? 'auto' : 'none',
               }}
             >
-              {tabPage(info, context)}
+              <ErrorBox>
+                <TabPage info={info} context={context} />
+              </ErrorBox>
             </div>
           ))}
         </HomeNotificationContext.Provider>

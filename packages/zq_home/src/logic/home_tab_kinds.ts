@@ -39,17 +39,3 @@ export interface MsgNotification {
   /** New feed notifications, or 0 once the zap badge has been seen (from the Me tab). */
   readonly noticeCount?: number;
 }
-
-/** The unread marks of the bar. */
-export interface UnreadMarks {
-  readonly unreadMessageCount: number;
-  readonly noticeCount: number;
-}
-
-/** The marks after a notification: only the numbers it carries change. */
-export function applyMsgNotification(marks: UnreadMarks, notification: MsgNotification): UnreadMarks {
-  const unreadMessageCount = notification.unreadMessageCount ?? marks.unreadMessageCount;
-  const noticeCount = notification.noticeCount ?? marks.noticeCount;
-  if (unreadMessageCount === marks.unreadMessageCount && noticeCount === marks.noticeCount) return marks;
-  return { unreadMessageCount, noticeCount };
-}

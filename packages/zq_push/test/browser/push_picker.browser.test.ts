@@ -32,6 +32,20 @@ describe('the push picker in Chromium', () => {
     expect(await picks()).toEqual(['org.example.other', null]);
   });
 
+  it('as the app shows it: a sheet that closes with the tapped row, or with none from its cancel row', async () => {
+    const sheet = () =>
+      page.evaluate(() => (globalThis as unknown as { sheet(l: string[]): void }).sheet(['org.example.other']));
+    const before = (await picks()).length;
+    await sheet();
+    const dialog = page.getByRole('dialog', { name: 'Select push app' });
+    await dialog.getByRole('button', { name: 'None' }).click();
+    await expect.poll(() => picks()).toHaveLength(before + 1);
+    await expect.poll(() => dialog.count()).toBe(0);
+    await sheet();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(async () => (await picks()).slice(before)).toEqual(['org.example.other', null]);
+  });
+
   it('with no distributor shows only the title and the cancel row', async () => {
     await show([]);
     const dialog = page.getByRole('dialog', { name: 'Select push app' });

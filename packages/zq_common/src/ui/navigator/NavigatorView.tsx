@@ -18,6 +18,7 @@ import type { NavContext } from './nav_context';
 import type { BackGuard, NavigatorState, RouteEntry } from './navigator_state';
 import type { RouteAware } from './route_observer';
 import { linearToEaseOut, slideTransitionMs, ZQPushPageType } from './routes';
+import { ErrorBox } from '../error_box';
 
 const NavContextReact = createContext<NavContext | null>(null);
 
@@ -116,13 +117,24 @@ function belowOf(navigator: NavigatorState, route: RouteEntry): RouteEntry | und
   return undefined;
 }
 
+/** A page builder's failure, raised again inside the route's error box. */
+function BuildFailure({ error }: { error: unknown }): ReactNode {
+  throw error;
+}
+
 function RouteLayer({ navigator, route, covered, elements }: LayerProps): ReactNode {
   const layer = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const barrier = useRef<HTMLDivElement>(null);
   const running = useRef<DrivenAnimation[]>([]);
   const context = useMemo<NavContext>(() => ({ navigator, route }), [navigator, route]);
-  const page = useMemo(() => route.builder(context), [route, context]);
+  const page = useMemo(() => {
+    try {
+      return route.builder(context);
+    } catch (error) {
+      return <BuildFailure error={error} />;
+    }
+  }, [route, context]);
   const transition = route.transition;
 
   useLayoutEffect(() => {
@@ -196,7 +208,12 @@ function RouteLayer({ navigator, route, covered, elements }: LayerProps): ReactN
   const isModal = route.kind !== 'page';
   const opaqueStyle: CSSProperties = route.opaque ? { background: 'var(--zq-page-background, Canvas)' } : {};
 
-  const body = <NavContextReact.Provider value={context}>{page}</NavContextReact.Provider>;
+  // A page that fails to build leaves its route empty; the routes under it keep working.
+  const body = (
+    <NavContextReact.Provider value={context}>
+      <ErrorBox>{page}</ErrorBox>
+    </NavContextReact.Provider>
+  );
 
   if (!isModal) {
     return (

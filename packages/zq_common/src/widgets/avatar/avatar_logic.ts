@@ -1,3 +1,5 @@
+import { sha256 } from '@noble/hashes/sha256';
+import { utf8ToBytes } from '@noble/hashes/utils';
 /** Record fields the avatars read. */
 export interface AvatarUser {
   pubKey: string;
@@ -12,11 +14,53 @@ export interface AvatarGroup {
   picture?: string | null;
 }
 
-/** Base URL of the generated-avatar service (a setting; ends with "/"). */
-export const avatarSettings = { generatedAvatarBase: 'https://avatar.zelqor.invalid/' };
+/**
+ * Base URL of a generated-avatar service (a setting; an address ending with "/"). Empty,
+ * the default, means not configured: a generated picture is drawn on the device from the
+ * identifier, so no identifier leaves the device and nothing waits for the network.
+ */
+export const avatarSettings = { generatedAvatarBase: '' };
 
-const generated = (id: string, set: 'set2' | 'set4') =>
-  id ? `${avatarSettings.generatedAvatarBase}${id}?set=${set}&size=500x500` : '';
+/** The picture sets: "set2" for users, "set4" for channels and groups. */
+export type GeneratedAvatarSet = 'set2' | 'set4';
+
+/** The scheme of a generated picture drawn on the device: "zq-avatar:<set>:<identifier>". */
+export const LOCAL_AVATAR_SCHEME = 'zq-avatar:';
+
+/** The set and identifier of a generated picture drawn on the device; none for any other URL. */
+export function localAvatarOf(url: string): { set: GeneratedAvatarSet; id: string } | null {
+  if (!url.startsWith(LOCAL_AVATAR_SCHEME)) return null;
+  const rest = url.slice(LOCAL_AVATAR_SCHEME.length);
+  const at = rest.indexOf(':');
+  const set = rest.slice(0, at);
+  if (at < 0 || (set !== 'set2' && set !== 'set4')) return null;
+  return { set, id: rest.slice(at + 1) };
+}
+
+function generated(id: string, set: GeneratedAvatarSet): string {
+  if (!id) return '';
+  const base = avatarSettings.generatedAvatarBase;
+  if (base === '') return `${LOCAL_AVATAR_SCHEME}${set}:${id}`;
+  return `${base}${id}?set=${set}&size=500x500`;
+}
+
+/**
+ * The cells of a generated picture: a 5 by 5 grid mirrored about its middle column, the filled
+ * cells and the hue (0-359) taken from the identifier's SHA-256, so one identifier always gives
+ * one face and different ones differ.
+ */
+export function generatedAvatarPattern(id: string, set: GeneratedAvatarSet): { hue: number; cells: boolean[] } {
+  const digest = sha256(utf8ToBytes(`${set}:${id}`));
+  const hue = ((digest[0]! << 8) | digest[1]!) % 360;
+  const cells: boolean[] = [];
+  for (let row = 0; row < 5; row++) {
+    for (let column = 0; column < 5; column++) {
+      const source = column < 3 ? column : 4 - column;
+      cells.push((digest[2 + row * 3 + source]! & 1) === 1);
+    }
+  }
+  return { hue, cells };
+}
 
 export function userAvatarUrl(options: {
   user?: AvatarUser | null;

@@ -6,13 +6,16 @@ import { ZQCachedNetworkImage } from '../image/ZQCachedNetworkImage';
 import {
   avatarStackLayout,
   channelAvatarUrl,
+  generatedAvatarPattern,
   groupedLayout,
+  localAvatarOf,
   privateGroupAvatarUrl,
   relayGroupAvatarUrl,
   userAvatarUrl,
   type AvatarChannel,
   type AvatarGroup,
   type AvatarUser,
+  type GeneratedAvatarSet,
 } from './avatar_logic';
 import { loadGroupAvatarUrls } from './group_members';
 
@@ -47,6 +50,34 @@ function useLongPress(onLongPress?: () => void) {
   };
 }
 
+/**
+ * A generated picture drawn on the device: a mirrored 5 by 5 pattern in a colour of the
+ * identifier's own on a pale ground (users), or a deep ground (channels and groups).
+ */
+export function GeneratedAvatar({ set, id, size }: { set: GeneratedAvatarSet; id: string; size: number }): ReactNode {
+  const { hue, cells } = generatedAvatarPattern(id, set);
+  const ground = set === 'set2' ? `hsl(${hue} 60% 92%)` : `hsl(${hue} 45% 28%)`;
+  const ink = set === 'set2' ? `hsl(${hue} 65% 42%)` : `hsl(${hue} 70% 72%)`;
+  return (
+    <svg
+      data-generated-avatar={set}
+      width={size}
+      height={size}
+      viewBox="0 0 7 7"
+      aria-hidden="true"
+      style={{ display: 'block' }}
+      shapeRendering="crispEdges"
+    >
+      <rect width="7" height="7" fill={ground} />
+      {cells.map((filled, index) =>
+        filled ? (
+          <rect key={index} x={1 + (index % 5)} y={1 + Math.floor(index / 5)} width="1" height="1" fill={ink} />
+        ) : null,
+      )}
+    </svg>
+  );
+}
+
 export function BaseAvatarWidget(props: BaseAvatarProps): ReactNode {
   const { imageUrl, defaultImage, size, isCircular = true, isClickable = false, onTap, onLongPress } = props;
   const fallback = (
@@ -58,6 +89,7 @@ export function BaseAvatarWidget(props: BaseAvatarProps): ReactNode {
       style={{ objectFit: 'contain', display: 'block' }}
     />
   );
+  const local = localAvatarOf(imageUrl);
   const style: CSSProperties = {
     width: size,
     height: size,
@@ -76,7 +108,9 @@ export function BaseAvatarWidget(props: BaseAvatarProps): ReactNode {
       onClick={isClickable && onTap ? onTap : undefined}
       {...useLongPress(onLongPress)}
     >
-      {imageUrl ? (
+      {local ? (
+        <GeneratedAvatar set={local.set} id={local.id} size={size} />
+      ) : imageUrl ? (
         <ZQCachedNetworkImage
           imageUrl={imageUrl}
           fit="cover"

@@ -7,10 +7,15 @@ export {
   GroupedAvatar,
   CustomAvatarStack,
   commonAsset,
+  GeneratedAvatar,
   type BaseAvatarProps,
 } from './avatars';
 export {
   avatarSettings,
+  generatedAvatarPattern,
+  localAvatarOf,
+  LOCAL_AVATAR_SCHEME,
+  type GeneratedAvatarSet,
   userAvatarUrl,
   channelAvatarUrl,
   relayGroupAvatarUrl,

@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Account, Contacts, UserDBISAR } from '@zelqor/talvora';
-import { useNavContext, ZQNavigator } from '../../ui';
+import { ErrorBox, useNavContext, ZQNavigator } from '../../ui';
 import { kitColor, px, sp } from '../logic/kit';
 import { CommonImage } from '../views/CommonImage';
 import { dismissKeyboardOnOutsidePress } from '../fields/dismiss_keyboard';
@@ -173,11 +173,13 @@ export function ContactChoosePage<T extends ChoosableContact>(props: ContactChoo
                     {row.letter}
                   </div>
                 ) : (
-                  <ContactItem
-                    record={row.record}
-                    picked={picked.includes(row.record)}
-                    onTap={() => setPicked((current) => togglePicked(current, row.record))}
-                  />
+                  <ErrorBox>
+                    <ContactItem
+                      record={row.record}
+                      picked={picked.includes(row.record)}
+                      onTap={() => setPicked((current) => togglePicked(current, row.record))}
+                    />
+                  </ErrorBox>
                 )}
               </div>
             );

@@ -5,7 +5,7 @@ import {
   type NetworkPort,
   type NetworkRequestOptions,
   type NetworkResponse,
-} from '../ports/network';
+} from '../src/ports/network';
 
 type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -41,7 +41,8 @@ function body(data: unknown, contentType: string): string | undefined {
 }
 
 /**
- * The network client over `fetch`, for runs without the shell's client: GET sends the data as
+ * A network client over `fetch` for the helpers' tests against loopback servers (the app's
+ * client is the shell's): GET sends the data as
  * its query, other requests as a form or JSON body; a JSON reply is decoded, any other is text.
  * The "host" header is never sent: fetch takes it from the URL (browsers forbid setting it).
  */

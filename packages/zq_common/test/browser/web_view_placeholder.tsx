@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import type { WebViewPresenter, WebViewRequest } from '../../module/web_view';
-import { ZQNavigator, type NavContext } from '../../ui';
-import { CommonAppBar } from './app_bar';
+import type { WebViewPresenter, WebViewRequest } from '@zelqor/zq_common';
+import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { CommonAppBar } from '@zelqor/zq_common/widgets';
 
-/** Stands in for the in-app web view: the page's title and its address. */
+/** Stands in for the in-app web view in screen tests: the page's title and its address. */
 export function WebViewPlaceholderPage({ request }: { request: WebViewRequest }): ReactNode {
   return (
     <div data-page="CommonWebView" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

@@ -1,0 +1,193 @@
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  bundleForBrowser,
+  launchChromium,
+  openScreenPage,
+  type HostStandInOptions,
+  type ScreenPage,
+} from '@zelqor/test_support';
+
+let browser: Browser;
+let script: string;
+let wasm: Uint8Array;
+let screen: ScreenPage | undefined;
+let page: Page;
+const packagesDir = fileURLToPath(new URL('../../../', import.meta.url));
+const appAssets = fileURLToPath(new URL('../../assets/', import.meta.url));
+
+beforeAll(async () => {
+  script = await bundleForBrowser(fileURLToPath(new URL('./wiring.page.tsx', import.meta.url)));
+  // The legacy stores' engine fetches "sqlite3.wasm" beside the script that loaded it.
+  wasm = await readFile(createRequire(import.meta.url).resolve('@evolu/sqlite-wasm/sqlite3.wasm'));
+  browser = await launchChromium();
+});
+
+afterEach(async () => {
+  await screen?.close();
+  screen = undefined;
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function open(path = '/', host?: HostStandInOptions): Promise<string> {
+  screen = await openScreenPage(browser, {
+    script,
+    folders: { '/packages/': packagesDir, '/assets/': appAssets },
+    files: { '/sqlite3.wasm': { type: 'application/wasm', body: wasm } },
+    ...(host ? { host } : {}),
+  });
+  page = screen.page;
+  if (path !== '/' || host) await page.goto(`${screen.served.origin}${path}`);
+  await page.waitForFunction(() => 'zqWiring' in globalThis, null, { timeout: 30_000 });
+  return screen.served.origin;
+}
+
+const wiring = <T>(call: string) => page.evaluate(`globalThis.zqWiring.${call}`) as Promise<T>;
+
+/** Runs the clock until the launch page has handed over to the home page. */
+async function toHome(): Promise<void> {
+  for (let step = 0; step < 100 && (await page.getByTestId('home-tab-bar-page').count()) === 0; step++) {
+    await page.clock.runFor(100);
+  }
+  await page.clock.runFor(1500);
+}
+
+describe("the app's own installation", () => {
+  it('installs the production port of every service, none left at a test or empty default', async () => {
+    const origin = await open();
+    expect(await wiring('ports()')).toEqual({
+      // The build's version goes out with the signed requests.
+      appVersion: '7.6.5',
+      // Only modules that exist are registered; a call into another answers none.
+      modules: ['zq_common', 'zq_login', 'zq_push', 'zq_chat_ui', 'zq_home'],
+      legacyCopies: expect.arrayContaining(['NoteDB.migrateToISAR', 'NotificationDB.migrateToISAR']),
+      legacyTables: expect.arrayContaining(['NoteDB', 'NotificationDB']),
+      realAccounts: true,
+      absentModuleAnswer: null,
+    });
+    // The public media hosts are filtered out of the account's file servers.
+    expect(await wiring('fileServers()')).toEqual(['https://media.zelqor.app', 'https://files.example']);
+    // Downloads go through the network client into the app's files.
+    const file = `${origin}/packages/zq_common/assets/locale/i18n_en.json`;
+    const downloaded = await wiring<{ status: number; text: string }>(`download(${JSON.stringify(file)})`);
+    expect(downloaded.status).toBe(200);
+    expect(JSON.parse(downloaded.text)).toMatchObject({ cancel: 'Cancel' });
+    // The network client checks connectivity and keeps replies asked to be kept.
+    await page.context().setOffline(true);
+    expect(await wiring(`network(${JSON.stringify(file)})`)).toEqual({ offline: 'NetworkError -1' });
+    await page.context().setOffline(false);
+    expect(await wiring(`network(${JSON.stringify(file)})`)).toEqual({ cached: true });
+    // A new push endpoint renews the account's push subscription.
+    expect(await wiring('pushRenewal()')).toBe(1);
+    // Private group avatars compose the members' pictures from the group manager.
+    expect(await wiring("groupPictures('g1')")).toEqual(['https://pictures.example/owner.png']);
+  });
+});
+
+describe('open-app links', () => {
+  it('run the "link" of the address once, set the address back to "/", and not again after a reload', async () => {
+    await open(`/?link=${encodeURIComponent('zelqor://probe?n=1')}`);
+    await toHome();
+    expect(await wiring('linkRuns()')).toEqual(['zelqor://probe?n=1']);
+    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/');
+    await page.reload();
+    await page.waitForFunction(() => 'zqWiring' in globalThis, null, { timeout: 30_000 });
+    await toHome();
+    expect(await wiring('linkRuns()')).toEqual(['zelqor://probe?n=1']);
+  });
+
+  it("run the host's launch link once, also across returns to the foreground", async () => {
+    await open('/?standin', { openUrl: 'zelqor://probe?n=2' });
+    await toHome();
+    const host = (visible: boolean) =>
+      page.evaluate(
+        (next) => (globalThis as unknown as { __zqHost: { setVisible(v: boolean): void } }).__zqHost.setVisible(next),
+        visible,
+      );
+    await host(false);
+    await host(true);
+    await page.clock.runFor(100);
+    expect(await wiring('linkRuns()')).toEqual(['zelqor://probe?n=2']);
+  });
+});
+
+describe('legacy notes', () => {
+  it.each([
+    ['copies the notes and notifications, then removes the file', 1_700_000_000, 'migrated', false],
+    ['keeps the file when a copy fails', 'soon', 'failed', true],
+  ])('%s', async (_case, createAt, outcome, fileKept) => {
+    await open();
+    const pubkey = (outcome === 'migrated' ? 'd' : 'e').repeat(64);
+    const result = await wiring<{ outcome: string; notes: string[]; notifications: number; fileKept: boolean }>(
+      `legacy(${JSON.stringify(pubkey)}, ${JSON.stringify(createAt)})`,
+    );
+    expect([result.outcome, result.fileKept]).toEqual([outcome, fileKept]);
+    if (outcome === 'migrated') {
+      expect(result.notes).toEqual(['written before the upgrade']);
+      expect(result.notifications).toBe(1);
+    }
+  });
+});
+
+describe('screens', () => {
+  it('a tab page that throws while rendering is an empty box, and the tab bar still works', async () => {
+    await open('/?errors');
+    await toHome();
+    const chats = page.getByTestId('home-tab-page-0');
+    expect(await chats.locator('[data-error-box]').count()).toBe(1);
+    expect(await chats.textContent()).toBe('');
+    await page.locator('[role=tab]').nth(1).click();
+    await page.clock.runFor(500);
+    expect(await page.getByTestId('contacts-tab').isVisible()).toBe(true);
+    expect(await page.locator('[role=tab]').nth(1).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('a page that throws while rendering is an empty route that back closes, over a working home page', async () => {
+    await open();
+    await toHome();
+    await wiring('showBroken()');
+    await page.clock.runFor(600);
+    const broken = page.locator('.zq-route[data-page-name="BrokenPage"]');
+    expect(await broken.locator('[data-error-box]').count()).toBe(1);
+    await wiring('back()');
+    await page.clock.runFor(600);
+    expect(await broken.count()).toBe(0);
+    await page.locator('[role=tab]').nth(1).click();
+    await page.clock.runFor(300);
+    expect(await page.locator('[role=tab]').nth(1).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('draws the avatar of a user without a picture at once, with no network request', async () => {
+    await open();
+    await toHome();
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    await wiring(`showAvatar(${JSON.stringify('ab'.repeat(32))})`);
+    await page.clock.runFor(400);
+    const avatar = page.getByTestId('avatar-page').locator('svg[data-generated-avatar="set2"]');
+    expect(await avatar.count()).toBe(1);
+    expect(await avatar.locator('rect').count()).toBeGreaterThan(1);
+    expect(requests).toEqual([]);
+  });
+
+  it('presents the in-app web view full screen by default and as the bottom sheet when asked', async () => {
+    const origin = await open();
+    const url = JSON.stringify(`${origin}/assets/`);
+    await wiring(`openWebView(${url}, false)`);
+    await page.clock.runFor(400);
+    expect(await page.getByTestId('webview-sheet').count()).toBe(1);
+    expect((await wiring<string[]>('routeKinds()')).at(-1)).toBe('sheet');
+    await wiring('back()');
+    await page.clock.runFor(400);
+    await wiring(`openWebView(${url}, null)`);
+    await page.clock.runFor(400);
+    expect(await page.getByTestId('webview-sheet').count()).toBe(0);
+    expect((await wiring<string[]>('routeKinds()')).at(-1)).toBe('page');
+  });
+});

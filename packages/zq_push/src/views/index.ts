@@ -1,0 +1,2 @@
+export { PushPickerDialog, type PushPickerDialogProps } from './push_picker_dialog';
+export { sheetPushPicker } from './push_picker_sheet';
