@@ -181,8 +181,11 @@ export class TestMint {
   }
 
   async #serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    if (allowBrowsers(request, response)) return;
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    if (allowBrowsers(request, response)) {
+      this.requests.push({ method: 'OPTIONS', path: url.pathname + url.search, route: null, body: null, fault: null });
+      return;
+    }
     const text = (await readBody(request)).toString('utf8');
     let body: unknown = null;
     let bodyError = false;
