@@ -120,10 +120,13 @@ export class Ledger {
       if (!keyset) throw new MintRefusal('unknownKeyset');
       const key = keyset.privateKeys[String(proof.amount)];
       if (!key) throw new MintRefusal('invalidProof', `no key for amount ${proof.amount}`);
-      const signed = verifyProof(
-        { C: pointFromHex(proof.C), secret: textEncoder.encode(proof.secret), amount: proof.amount, id: proof.id },
-        key,
-      );
+      let signed: boolean;
+      try {
+        const C = pointFromHex(proof.C);
+        signed = verifyProof({ C, secret: textEncoder.encode(proof.secret), amount: proof.amount, id: proof.id }, key);
+      } catch {
+        throw new MintRefusal('invalidProof', 'C is not on the curve');
+      }
       if (!signed) throw new MintRefusal('invalidProof');
       return keyset;
     });

@@ -121,5 +121,14 @@ describe('keyset ids', () => {
       outputs: [blind(id, 2).output],
     });
     expect(refused.body).toEqual({ code: 12002, detail: 'Keyset is inactive, cannot sign messages' });
+    // Older mints worded both keyset refusals in a way clients still search for.
+    mint.settings.wording = 'classic';
+    mint.settings.errorCodes = false;
+    const again = await call(mint, 'POST', '/v1/mint/bolt11', {
+      quote: quote.body.quote,
+      outputs: [blind(id, 2).output],
+    });
+    expect(again.body).toEqual({ detail: 'keyset id inactive' });
+    expect((await call(mint, 'GET', '/v1/keys/00ffffffffffffff')).body).toEqual({ detail: 'keyset id unknown' });
   });
 });

@@ -54,6 +54,7 @@ describe('swap refusals', () => {
     const [a, b] = await mintProofs(mint, [2, 2]);
     const cases: [string, Promise<{ body: Record<string, unknown> }>, number][] = [
       ['forged C', swap([{ ...a!, C: b!.C }], [2]), 10001],
+      ['C off the curve', swap([{ ...a!, C: '02' + 'f'.repeat(64) }], [2]), 10001],
       ['amount without key', swap([{ ...a!, amount: 3 }], [2, 1]), 10001],
       ['same input twice', swap([a!, a!], [4]), 11007],
       ['unknown input keyset', swap([{ ...a!, id: '00ffffffffffffff' }], [2]), 12001],
