@@ -62,7 +62,7 @@ function mintQuoteAnswer(quote: MintQuote, settings: QuoteSettings): Record<stri
     request: quote.request,
     amount: quote.amount,
     unit: quote.unit,
-    state: quote.state,
+    ...(settings.paidField !== 'only' && { state: quote.state }),
     ...(quote.writtenExpiry !== undefined && { expiry: quote.writtenExpiry }),
     ...(settings.paidField && { paid: quote.state !== 'UNPAID' }),
   };
@@ -79,7 +79,7 @@ function meltQuoteAnswer(
     amount: quote.amount,
     unit: quote.unit,
     fee_reserve: feeReserve,
-    state: quote.state,
+    ...(settings.paidField !== 'only' && { state: quote.state }),
     ...(quote.writtenExpiry !== undefined && { expiry: quote.writtenExpiry }),
     payment_preimage: quote.preimage,
     ...(quote.change.length > 0 && { change: quote.change }),

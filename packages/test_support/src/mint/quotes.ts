@@ -27,8 +27,8 @@ export interface QuoteSettings {
   lightningFee: number;
   /** How the next melts end: paid, failed (inputs kept unspent) or pending (inputs held). */
   meltOutcome: MeltQuoteState;
-  /** Also write the boolean "paid" that mints wrote before "state". */
-  paidField: boolean;
+  /** Also write the boolean "paid" that mints wrote before "state"; "only": write it in place of "state". */
+  paidField: boolean | 'only';
 }
 
 export interface MintQuote {

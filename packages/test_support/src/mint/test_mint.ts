@@ -17,7 +17,8 @@ import { QuoteBook, type MeltQuote, type MintQuote, type QuoteSettings } from '.
  * - `refuse`: a 400 whose body has "detail" and, when given, "code";
  * - `notJson`: a 200 whose body is no JSON;
  * - `shortStates` / `reorderedStates`: a state check answered one state short, or in reverse order;
- * - `late`: answered after `ms` (16 s by default), or at `releaseLate()`.
+ * - `late`: answered after `ms` (16 s by default, on the global timers, so a test's fake timers
+ *   drive it), or at `releaseLate()`.
  */
 export type MintFault =
   | { kind: 'status'; status: number; body?: string; processed?: boolean }

@@ -35,6 +35,8 @@ describe('mint quotes', () => {
     const path = `/v1/mint/quote/bolt11/${quote.body.quote as string}`;
     mint.payQuote(quote.body.quote as string);
     expect((await call(mint, 'GET', path)).body).toMatchObject({ state: 'PAID', paid: true });
+    mint.settings.paidField = 'only';
+    expect((await call(mint, 'GET', path)).body).not.toHaveProperty('state');
   });
 
   it.each<[string, QuoteExpiry, (body: Record<string, unknown>, invoice: string) => void]>([
@@ -163,8 +165,11 @@ describe('melts', () => {
     const { mint, melt, states } = await meltSetup({ meltOutcome: 'UNPAID', paidField: true });
     expect((await melt()).body).toMatchObject({ state: 'UNPAID', paid: false });
     expect(await states()).toEqual(['UNSPENT', 'UNSPENT']);
+    // A mint from before "state" writes only "paid".
     mint.settings.meltOutcome = 'PAID';
-    expect((await melt()).body).toMatchObject({ state: 'PAID', paid: true });
+    mint.settings.paidField = 'only';
+    const paid = (await melt()).body;
+    expect([paid.paid, 'state' in paid]).toEqual([true, false]);
   });
 
   it('holds the inputs of a pending payment until it settles', async () => {
