@@ -156,7 +156,10 @@ export class TestMint {
   }
 
   async start(port = 0): Promise<this> {
-    this.#server = createServer((request, response) => void this.#serve(request, response));
+    this.#server = createServer((request, response) => {
+      // A request cut off while its body arrives ends here; the mint keeps serving the others.
+      this.#serve(request, response).catch(() => response.destroy());
+    });
     await new Promise<void>((resolve) => this.#server!.listen(port, '127.0.0.1', resolve));
     this.url = `http://127.0.0.1:${(this.#server.address() as AddressInfo).port}`;
     return this;
