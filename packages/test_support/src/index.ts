@@ -38,3 +38,4 @@ export {
 export { readQrCode } from './qr';
 export { injectNip07Signer, type Nip07Calls } from './nip07';
 export { ecashToken, type EcashTokenOptions } from './ecash';
+export * from './mint';

@@ -1,11 +1,9 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { createHash, randomBytes } from 'node:crypto';
-import bolt11 from 'bolt11';
+import { randomBytes } from 'node:crypto';
+import { signInvoice } from './mint/lightning';
 import WebSocket from 'ws';
 import { finalizeEvent, generateSecretKey, getPublicKey, type Event as ToolsEvent } from 'nostr-tools/pure';
 import { bech32 } from '@scure/base';
-
-const REGTEST = { bech32: 'bcrt', pubKeyHash: 0x6f, scriptHash: 0xc4, validWitnessVersions: [0, 1] };
 
 export interface InvoiceRequest {
   amount: string;
@@ -88,17 +86,7 @@ export class LnurlServer {
 
   /** A signed regtest invoice for `millisatoshis` committing to `description`. */
   invoice(millisatoshis: string, description: string): string {
-    const encoded = bolt11.encode({
-      network: REGTEST,
-      millisatoshis,
-      timestamp: Math.floor(Date.now() / 1000),
-      tags: [
-        { tagName: 'payment_hash', data: randomBytes(32).toString('hex') },
-        { tagName: 'payment_secret', data: randomBytes(32).toString('hex') },
-        { tagName: 'purpose_commit_hash', data: createHash('sha256').update(description).digest('hex') },
-      ],
-    });
-    return bolt11.sign(encoded, this.nodeKey).paymentRequest!;
+    return signInvoice(this.nodeKey, { millisatoshis, description, hashDescription: true });
   }
 
   /** The receipt of a paid request, signed by the service's key (or another). */

@@ -38,8 +38,9 @@ export class FailureScript {
 }
 
 /**
- * Browser access as BUD-01 asks of every server: any origin, the authorisation header, and
- * answers to preflight requests. Answers true when the request was a preflight.
+ * Browser access as BUD-01 asks of every server (and the test mint gives as mints do): any
+ * origin, the authorisation header, and answers to preflight requests. Answers true when the
+ * request was a preflight.
  */
 export function allowBrowsers(request: IncomingMessage, response: ServerResponse): boolean {
   response.setHeader('Access-Control-Allow-Origin', '*');
