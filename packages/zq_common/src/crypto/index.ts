@@ -2,7 +2,7 @@ export { webCryptoGcm, GcmTagError, type GcmCipher, type GcmFactory } from './gc
 export { StreamingFileCipher } from './streaming_file_cipher';
 export { hexDecode, hexEncode } from './hex';
 export { decryptLegacyCtr, encryptLegacyCtr } from './legacy_ctr';
-export { encryptWithPassword, decryptWithPassword, PasswordFileError } from './password_file';
+export { encryptWithPassword, decryptWithPassword, MAX_PASSWORD_FILE_WORK, PasswordFileError } from './password_file';
 export {
   fileCipherTasks,
   MissingNonceError,
