@@ -10,5 +10,13 @@ export {
   type FileCipherTasks,
   type Sha256Factory,
 } from './file_crypto_tasks';
+export {
+  checkEncryptedFileTrust,
+  encryptedFileTrust,
+  NONCE_FORMAT_SINCE,
+  UnverifiedFileRefusedError,
+  type EncryptedFileSource,
+  type EncryptedFileTrust,
+} from './file_trust';
 export { AesEncryptUtils, HashUtil, type FileTaskRunner } from './aes_encrypt_utils';
 export { FileUtils } from './file_utils';
