@@ -5,7 +5,7 @@ import { webViewPorts } from './webview_ports';
 
 function CheckMark({ size }: { size: number }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 20 20" aria-hidden="true" focusable="false">
+    <svg width={size} height={size} viewBox="0 0 20 20" aria-hidden="true" focusable="false" style={{ flexShrink: 0 }}>
       <circle cx="10" cy="10" r="9" fill="none" stroke="currentColor" strokeWidth="1.5" />
       <path d="M6 10.5l2.5 2.5L14 7.5" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
     </svg>
@@ -67,7 +67,7 @@ function PermissionSheet({ context, prompt }: { context: NavContext; prompt: Con
             style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 0', wordBreak: 'break-word' }}
           >
             {icon ? (
-              <img src={icon} alt="" width={Adapt.px(20)} height={Adapt.px(20)} />
+              <img src={icon} alt="" width={Adapt.px(20)} height={Adapt.px(20)} style={{ flexShrink: 0 }} />
             ) : (
               <CheckMark size={Adapt.px(20)} />
             )}
