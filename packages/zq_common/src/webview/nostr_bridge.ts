@@ -389,7 +389,7 @@ export class NostrBridge {
     } catch (error) {
       return reject(error instanceof BridgeRequestError ? error.message : 'bad request');
     }
-    if (work.name === 'JS_signEvent' && isOwnServiceToken(work.event, this.#ownServiceHosts())) {
+    if (work.name === 'JS_signEvent' && this.#forOwnService(work.event)) {
       return reject(OWN_SERVICE_REFUSAL);
     }
     if (channel.method) {
@@ -463,11 +463,13 @@ export class NostrBridge {
     };
   }
 
-  #ownServiceHosts(): readonly string[] {
+  /** A token for one of the app's own services; any token while they cannot be read. */
+  #forOwnService(event: EventTemplate): boolean {
+    if (tokenTargets(event) === null) return false;
     try {
-      return this.#ownHosts();
+      return isOwnServiceToken(event, this.#ownHosts());
     } catch {
-      return [];
+      return true;
     }
   }
 

@@ -376,6 +376,24 @@ describe('NIP-07 bridge', () => {
     ).toBe(true);
     expect(pageSees(await sign(24242, [['t', 'upload']])).ok).toBe(true);
     expect(t.asked).toHaveLength(3);
+    // When the app's services cannot be read, no token is signed; other kinds go on.
+    const blind = new NostrBridge({
+      signer: accountSigner(() => t.account),
+      consent: new SiteConsent({ ask: async () => true }),
+      ownServiceHosts: () => {
+        throw new Error('settings not ready');
+      },
+    });
+    const event = (kind: number) =>
+      JSON.stringify({
+        resultId: 'b',
+        msg: JSON.stringify({ kind, created_at: 1, tags: [['u', 'https://x.example']], content: '' }),
+      });
+    expect(pageSees(await blind.handle('JS_signEvent', event(27235), SITE))).toEqual({
+      ok: false,
+      value: OWN_SERVICE_REFUSAL,
+    });
+    expect(pageSees(await blind.handle('JS_signEvent', event(1), SITE)).ok).toBe(true);
   });
 
   it("counts npub-cash, the app's service and the user's file servers as its own services", () => {
