@@ -259,7 +259,10 @@ export function isOwnServiceToken(event: { kind: number; tags: readonly string[]
   if (!targets) return false;
   const own = new Set(ownHosts.map((host) => host.toLowerCase()));
   return targets.some((target) => {
-    const host = event.kind === HTTP_AUTH_KIND ? hostNameOf(target) : hostNameOf(`https://${target.trim()}`);
+    // Blossom scopes name a bare domain; a full URL there is read for its host all the same.
+    const value = target.trim();
+    const host =
+      event.kind === HTTP_AUTH_KIND || value.includes('://') ? hostNameOf(value) : hostNameOf(`https://${value}`);
     return host !== '' && own.has(host);
   });
 }
