@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createRequire } from 'node:module';
+import { CONTENT_SECURITY_POLICY } from './server/csp';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 const packagesDir = join(appDir, '..');
@@ -81,6 +82,9 @@ export default defineConfig({
     alias: [{ find: /^zelqor-secp256k1\.wasm(?=\?|$)/, replacement: secp256k1Wasm }],
   },
   worker: { format: 'es' },
+  // The built app previews under the policy it is served with. The development server has none:
+  // its hot reload runs inline scripts.
+  preview: { headers: { 'content-security-policy': CONTENT_SECURITY_POLICY } },
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -2,30 +2,11 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import sirv from 'sirv';
 import { startLoopbackRelay, type LoopbackRelay, type LoopbackRelayOptions } from '@zelqor/loopback_relay';
+import { CONTENT_SECURITY_POLICY } from './csp';
+
+export { CONTENT_SECURITY_POLICY } from './csp';
 
 export const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
-
-/**
- * The app's pages: scripts only from its own files (no inline script, no eval), connections to
- * its own relay and to the relays and services users name, media from anywhere over the web,
- * and no framing by other pages.
- */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https: http:",
-  "media-src 'self' data: blob: https: http:",
-  "font-src 'self' data:",
-  "connect-src 'self' ws: wss: https: http:",
-  "worker-src 'self' blob:",
-  // The in-app web view shows sites and local files in sandboxed frames.
-  "frame-src 'self' https: http: blob: data:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
 
 export interface AppServerOptions extends Omit<LoopbackRelayOptions, 'httpHandler'> {
   /** Folder of the built app. */

@@ -1,4 +1,6 @@
+import secp256k1Wasm from 'zelqor-secp256k1.wasm?url';
 import { webAssetBundle } from '@zelqor/platform/web';
+import { loadCryptoBackends } from '@zelqor/talvora';
 import { installAppHosts, LogUtil, ZQChatInterface } from '@zelqor/zq_common';
 import { avatarSettings } from '@zelqor/zq_common/widgets/avatar';
 import { defaultRelayUrl, serviceSettings } from './config';
@@ -8,6 +10,11 @@ import { probeRelay } from './relayProbe';
 import { buildPackageInfo, updateServiceAddress } from './update/browser';
 import { startWorkerPool } from './workers';
 import './styles.css';
+
+// Signing and the checks that stay on the page use libsecp256k1 too; the log says when they cannot.
+void loadCryptoBackends({ secp256k1Wasm, scope: 'page' }).then((report) => {
+  document.documentElement.dataset['wasmBackends'] = report.loaded ? 'loaded' : 'fallback';
+});
 
 // Relay texts and private messages are handled on the workers from the first connection on.
 startWorkerPool().catch((error: unknown) => console.error('the worker pool did not start:', error));

@@ -5,6 +5,8 @@ import secp256k1Wasm from 'zelqor-secp256k1.wasm?url';
 import { serveInWebWorker, webImageCodecTasks } from '@zelqor/platform/web';
 import { prepareWorker, workerTasks } from '@zelqor/talvora';
 
-declare const self: { postMessage(message: unknown): void; onmessage: unknown };
+declare const self: { postMessage(message: unknown): void; onmessage: unknown; name?: string };
 
-serveInWebWorker(self, { ...workerTasks, ...webImageCodecTasks }, () => prepareWorker({ secp256k1Wasm }));
+serveInWebWorker(self, { ...workerTasks, ...webImageCodecTasks }, () =>
+  prepareWorker({ secp256k1Wasm, scope: `worker ${self.name ?? ''}`.trim() }),
+);

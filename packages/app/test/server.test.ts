@@ -72,12 +72,14 @@ describe('the embedded server', () => {
     },
   );
 
-  it('serves the app pages with a Content-Security-Policy without inline script', async () => {
+  it('serves the app pages with a Content-Security-Policy without inline script or eval', async () => {
     const page = await get({ host: `localhost:${port}` });
     expect(page.status).toBe(200);
     const policy = String(page.headers['content-security-policy']);
-    expect(policy).toContain("script-src 'self'");
+    // WebAssembly may be compiled; JavaScript may not be evaluated from text.
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    expect(policy).not.toMatch(/script-src[^;]*'unsafe-eval'/);
     expect(policy).toContain("frame-ancestors 'none'");
   });
 

@@ -81,6 +81,7 @@ export {
   installCheckedEcdhBackend,
 } from './nips/ecdh';
 export { installWasmSecp256k1, instantiateSecp256k1, type Secp256k1WasmSource } from './secp256k1_wasm';
+export { describeWasmBackends, wasmBackendReport, type WasmBackendReport } from './wasm_backends';
 export type { EcdhBackend } from './nips/ecdh';
 export { setProtocolLogSink } from './nips/log';
 export type { ProtocolLogSink } from './nips/log';

@@ -1,5 +1,6 @@
 import { installCheckedEcdhBackend, tinySecpEcdhBackend, type TinySecpEcdh } from './nips/ecdh';
 import { installCheckedSchnorrBackend, tinySecpSchnorrBackend, type TinySecpSchnorr } from './schnorr';
+import { noteWasmLoadFailure } from './wasm_failures';
 
 /**
  * libsecp256k1 compiled to WebAssembly, as the tiny-secp256k1 package ships it, bound here to
@@ -142,8 +143,10 @@ export async function installWasmSecp256k1(source: Secp256k1WasmSource): Promise
       ...tinySecpSchnorrBackend(lib),
       name: 'libsecp256k1 (wasm, bound)',
     });
+    if (!(ecdh && schnorr)) noteWasmLoadFailure('libsecp256k1', new Error('it disagreed with the reference'));
     return ecdh && schnorr;
-  } catch {
+  } catch (error) {
+    noteWasmLoadFailure('libsecp256k1', error);
     return false;
   }
 }

@@ -3,7 +3,15 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { secp256k1, schnorr } from '@noble/curves/secp256k1';
-import { Nip44v2, getEcdhBackend, getSchnorrBackend, installWasmSecp256k1, instantiateSecp256k1 } from '../src/index';
+import {
+  Nip44v2,
+  describeWasmBackends,
+  getEcdhBackend,
+  getSchnorrBackend,
+  installWasmSecp256k1,
+  instantiateSecp256k1,
+  wasmBackendReport,
+} from '../src/index';
 
 /** The binary the tiny-secp256k1 package ships, as a browser build hands it over. */
 const entry = createRequire(import.meta.url).resolve('tiny-secp256k1');
@@ -41,7 +49,19 @@ describe('libsecp256k1 WebAssembly bound by hand', () => {
   it('installs itself for ECDH and signing, and a missing binary leaves the reference', async () => {
     await expect(installWasmSecp256k1(Promise.resolve(new Response('gone', { status: 404 })))).resolves.toBe(false);
     expect(getEcdhBackend().name).toBe('noble');
+    // The report says which fallback serves and why the WebAssembly one is missing.
+    const missing = wasmBackendReport();
+    expect(missing).toMatchObject({ loaded: false, schnorr: 'noble', ecdh: 'noble' });
+    expect(missing.failures['libsecp256k1']).toMatch(/HTTP 404/);
+    expect(describeWasmBackends(missing, 'worker 1')).toMatch(
+      /^WebAssembly backends not loaded \(worker 1\), JavaScript fallbacks in use: schnorr noble, ecdh noble, .*libsecp256k1: Error: .*HTTP 404/,
+    );
+    await expect(installWasmSecp256k1(new Uint8Array([0, 97, 115, 109, 9]))).resolves.toBe(false);
+    expect(wasmBackendReport().failures['libsecp256k1']).toMatch(/^CompileError: /);
     await expect(installWasmSecp256k1(new Response(binary))).resolves.toBe(true);
+    const loaded = wasmBackendReport();
+    expect(loaded.loaded).toBe(true);
+    expect(describeWasmBackends(loaded, 'page')).toMatch(/^WebAssembly backends loaded \(page\): schnorr libsecp256k1/);
     expect(getEcdhBackend().name).toContain('wasm');
     expect(getSchnorrBackend().name).toContain('wasm');
     const a = secp256k1.utils.randomPrivateKey();

@@ -70,7 +70,7 @@ export type { EventStore } from './common/network/event_store';
 export { ThreadPoolManager } from './common/thread/threadPoolManager';
 export { OTHER_THREAD_BACKLOG, defaultOtherWorkers } from './common/thread/threadPoolManager';
 export type { TaskOptions, ThreadPoolOptions, WorkerRole } from './common/thread/threadPoolManager';
-export { prepareWorker, workerTasks, workerTasksModule } from './common/thread/tasks';
+export { loadCryptoBackends, prepareWorker, workerTasks, workerTasksModule } from './common/thread/tasks';
 export type { WorkerPreparation } from './common/thread/tasks';
 
 // Account: logins, signing dispatch, profile sync, remote signer, push kinds

@@ -1,6 +1,7 @@
 import type { Nostr } from 'nostr-wasm';
 import { getSchnorrBackend, nobleSchnorrBackend, schnorrVerify } from '../schnorr';
 import { hexToBytes } from '../utils';
+import { noteWasmLoadFailure } from '../wasm_failures';
 
 /** The fields of an event that its id and signature cover, with both. */
 export interface SignedEventFields {
@@ -80,10 +81,14 @@ export function loadWasmEventVerifier(): Promise<boolean> {
         wasm.verify(selfCheckEvent) === schnorrEventVerifier.verify(selfCheckEvent) &&
         wasm.verify(forged) === schnorrEventVerifier.verify(forged) &&
         wasm.verify(selfCheckEvent);
-      if (!agrees) return false;
+      if (!agrees) {
+        noteWasmLoadFailure('nostr-wasm', new Error('it disagreed with the reference'));
+        return false;
+      }
       if (verifier === schnorrEventVerifier && getSchnorrBackend() === nobleSchnorrBackend) verifier = wasm;
       return true;
-    } catch {
+    } catch (error) {
+      noteWasmLoadFailure('nostr-wasm', error);
       return false;
     }
   })();

@@ -57,6 +57,11 @@ export async function startBlossomServer(): Promise<LoopbackBlossomServer> {
         if (!auth.tags.some((tag) => tag[0] === 'x' && tag[1] === sha256)) {
           return refuse(response, 401, 'authorization is for another blob');
         }
+        // A token scoped by "server" tags holds only on a server its tags name (BUD-11).
+        const scopes = auth.tags.filter((tag) => tag[0] === 'server').map((tag) => tag[1]);
+        const host = new URL(`http://${request.headers.host ?? ''}`).hostname;
+        if (scopes.length > 0 && !scopes.includes(host))
+          return refuse(response, 401, 'authorization is for another server');
         if (request.headers['content-length'] !== String(body.length)) {
           return refuse(response, 400, 'content-length does not match the body');
         }

@@ -3,6 +3,7 @@ import type { FileSystem } from '@zelqor/platform';
 import { fileCipherTasks, type FileCipherTasks } from './file_crypto_tasks';
 import { hexEncode } from './hex';
 import { decryptWithPassword, encryptWithPassword } from './password_file';
+import { checkEncryptedFileTrust, type EncryptedFileSource } from './file_trust';
 
 /**
  * Runs a file task: on a worker that serves `fileCipherTasks` over its own file system, or, by
@@ -62,13 +63,17 @@ export const AesEncryptUtils = {
     });
   },
 
-  /** Decrypts a chat file; without a nonce it is read in the older counter-mode format. */
-  decryptFileOnWorker(
+  /**
+   * Decrypts a chat file; without a nonce it is read in the older counter-mode format, which only
+   * messages from before the nonce format may use (`source`: the message's time and algorithm).
+   */
+  async decryptFileOnWorker(
     encryptedFile: string,
     decryptedFile: string,
     key: string,
-    options: { nonce?: string | null } = {},
+    options: { nonce?: string | null } & EncryptedFileSource = {},
   ): Promise<void> {
+    checkEncryptedFileTrust(options.nonce, options);
     return current().run('decryptFile', {
       input: encryptedFile,
       output: decryptedFile,

@@ -2,7 +2,7 @@ export { webCryptoGcm, GcmTagError, type GcmCipher, type GcmFactory } from './gc
 export { StreamingFileCipher } from './streaming_file_cipher';
 export { hexDecode, hexEncode } from './hex';
 export { decryptLegacyCtr, encryptLegacyCtr } from './legacy_ctr';
-export { encryptWithPassword, decryptWithPassword, PasswordFileError } from './password_file';
+export { encryptWithPassword, decryptWithPassword, MAX_PASSWORD_FILE_WORK, PasswordFileError } from './password_file';
 export {
   fileCipherTasks,
   MissingNonceError,
@@ -10,5 +10,13 @@ export {
   type FileCipherTasks,
   type Sha256Factory,
 } from './file_crypto_tasks';
+export {
+  checkEncryptedFileTrust,
+  encryptedFileTrust,
+  NONCE_FORMAT_SINCE,
+  UnverifiedFileRefusedError,
+  type EncryptedFileSource,
+  type EncryptedFileTrust,
+} from './file_trust';
 export { AesEncryptUtils, HashUtil, type FileTaskRunner } from './aes_encrypt_utils';
 export { FileUtils } from './file_utils';

@@ -1,5 +1,11 @@
 import { baseName, checkLocalReference, extensionOf, filePath, type FileSystem } from '@zelqor/platform';
 import { AesEncryptUtils } from '../crypto/aes_encrypt_utils';
+import {
+  checkEncryptedFileTrust,
+  encryptedFileTrust,
+  type EncryptedFileSource,
+  type EncryptedFileTrust,
+} from '../crypto/file_trust';
 import { DexieCacheIndex, MemoryCacheIndex, type CacheIndex, type IndexedDBPort } from './cache_index';
 import { FileCache, type CacheDownloader, type CachedFile } from './file_cache';
 
@@ -57,10 +63,18 @@ export const ZQDefaultCacheManager = {
 export class DecryptedCacheManager {
   readonly encryptKey: string;
   readonly encryptNonce: string;
+  /** The message that carries the key: a file without a nonce is taken only from an old one. */
+  readonly source: EncryptedFileSource;
 
-  constructor(encryptKey: string, encryptNonce = '') {
+  constructor(encryptKey: string, encryptNonce = '', source: EncryptedFileSource = {}) {
     this.encryptKey = encryptKey;
     this.encryptNonce = encryptNonce;
+    this.source = source;
+  }
+
+  /** Verified (a nonce), unverified (an old nonce-less file) or refused. */
+  get trust(): EncryptedFileTrust {
+    return encryptedFileTrust(this.encryptNonce, this.source);
   }
 
   static get store(): FileCache {
@@ -87,15 +101,18 @@ export class DecryptedCacheManager {
     file: string,
     key: string,
     nonce: string,
-    options: { decryptedFile?: string } = {},
+    options: { decryptedFile?: string } & EncryptedFileSource = {},
   ): Promise<string> {
     const target = options.decryptedFile ?? filePath('cache', 'decryptCache', baseName(file));
-    await AesEncryptUtils.decryptFileOnWorker(file, target, key, { nonce });
+    const { sentAt, algorithm } = options;
+    await AesEncryptUtils.decryptFileOnWorker(file, target, key, { nonce, sentAt, algorithm });
     return target;
   }
 
   async #fetchAndDecryptFile(url: string, key: string): Promise<CachedFile> {
     const store = DecryptedCacheManager.store;
+    // A refused file is neither shown from an earlier copy nor downloaded.
+    checkEncryptedFileTrust(this.encryptNonce, this.source);
     const cached = await store.getFileFromCache(key);
     if (cached) return cached;
     const download = await store.downloadFile(url, { key: `${url}_temp` });
@@ -104,6 +121,7 @@ export class DecryptedCacheManager {
     try {
       await DecryptedCacheManager.decryptFile(download.file, this.encryptKey, this.encryptNonce, {
         decryptedFile: decrypted,
+        ...this.source,
       });
       const plain = store.files.read(decrypted);
       const stored = await store.putFile(url, plain, { key, fileExtension: extension });
@@ -122,9 +140,11 @@ export const ZQFileCacheManager = {
   },
 
   /** The default cache without a key, else a decrypting cache for that key and nonce. */
-  get(options: { encryptKey?: string | null; encryptNonce?: string | null } = {}): FileCache | DecryptedCacheManager {
+  get(
+    options: { encryptKey?: string | null; encryptNonce?: string | null; source?: EncryptedFileSource } = {},
+  ): FileCache | DecryptedCacheManager {
     if (!options.encryptKey) return ZQDefaultCacheManager.instance;
-    return new DecryptedCacheManager(options.encryptKey, options.encryptNonce ?? '');
+    return new DecryptedCacheManager(options.encryptKey, options.encryptNonce ?? '', options.source);
   },
 
   async emptyCache(): Promise<void> {

@@ -10,6 +10,17 @@ import { UploadException } from './types';
 /** Seconds a Blossom upload authorisation stays valid. */
 const AUTH_LIFETIME = 600;
 
+/** The answer's URL when it is an http(s) address; any other scheme would be fetched or shown as is. */
+function webUrlOf(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  try {
+    const { protocol } = new URL(value);
+    return protocol === 'http:' || protocol === 'https:' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Blossom upload: one PUT to "/upload" authorised by a kind 24242 event (BUD-01, BUD-02). */
 export const BolssomUploader = {
   async upload(
@@ -43,6 +54,8 @@ export const BolssomUploader = {
           ['expiration', String(createdAt + AUTH_LIFETIME)],
           ['size', String(body.length)],
           ['x', hash],
+          // Scopes the token to this server, so the server cannot replay it against another.
+          ['server', target.hostname.toLowerCase()],
         ],
         `Upload ${name}`,
         createdAt,
@@ -68,8 +81,8 @@ export const BolssomUploader = {
         answer = undefined;
       }
       if (typeof answer === 'object' && answer !== null && !Array.isArray(answer) && !(answer instanceof JsonReal)) {
-        const url = (answer as Record<string, unknown>)['url'];
-        if (url !== null && url !== undefined) return String(url);
+        const url = webUrlOf((answer as Record<string, unknown>)['url']);
+        if (url) return url;
       }
       throw new UploadException(`${target.hostname} Bad Gateway`, { retryable: true });
     } catch (error) {

@@ -58,8 +58,13 @@ export function CommonWebViewPage(props: CommonWebViewProps & { context: NavCont
   propsRef.current = props;
 
   const consent = useMemo(
-    () => new SiteConsent({ ask: (title, content) => NostrPermissionBottomSheet.show(null, title, content) }),
+    () => new SiteConsent({ ask: (prompt) => NostrPermissionBottomSheet.show(null, prompt) }),
     [],
+  );
+  const bridge = useMemo(
+    () =>
+      new NostrBridge({ signer: ports.signer, consent, text: uiPorts().text, ownServiceHosts: ports.ownServiceHosts }),
+    [consent, ports],
   );
 
   useBackGuard(() => {
@@ -72,7 +77,6 @@ export function CommonWebViewPage(props: CommonWebViewProps & { context: NavCont
     mounted.current = true;
     let progressValue = 0;
     const text = uiPorts().text;
-    const bridge = new NostrBridge({ signer: ports.signer, consent, text });
     const confirmer = new DownloadConfirmer({
       now: () => commonPorts().now(),
       text,
@@ -122,7 +126,7 @@ export function CommonWebViewPage(props: CommonWebViewProps & { context: NavCont
       for (const timer of timers) clearTimeout(timer);
       controller.dispose();
     };
-  }, [controller, consent, ports]);
+  }, [controller, bridge, ports]);
 
   return (
     <div
@@ -138,6 +142,7 @@ export function CommonWebViewPage(props: CommonWebViewProps & { context: NavCont
         title={props.title}
         controller={controllerReady}
         consent={consent}
+        bridge={bridge}
         nappName={props.nappName}
         nappUrl={props.nappUrl}
         nappId={props.nappId}

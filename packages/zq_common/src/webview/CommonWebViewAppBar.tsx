@@ -3,8 +3,8 @@ import type { WebViewController } from '@zelqor/platform';
 import { commonPorts } from '../ports/common_ports';
 import { LogUtil } from '../utils/log_util';
 import { Adapt, showWZEActionDialog, TookKit, uiPorts, ZQNavigator, type NavContext } from '../ui';
-import { AppBarStore, currentHost, isBrowserUrl, isNappPage, toggleConsents, type NappParams } from './app_bar_logic';
-import { PUBLIC_KEY_CONTENT_KEY, REQUEST_TITLE_KEY, type SiteConsent } from './nostr_bridge';
+import { AppBarStore, currentOrigin, isBrowserUrl, isNappPage, toggleConsents, type NappParams } from './app_bar_logic';
+import type { NostrBridge, SiteConsent } from './nostr_bridge';
 import { NostrPermissionBottomSheet } from './NostrPermissionBottomSheet';
 import { webViewPorts } from './webview_ports';
 
@@ -12,6 +12,8 @@ export interface CommonWebViewAppBarProps extends NappParams {
   title: string;
   controller: Promise<WebViewController>;
   consent: SiteConsent;
+  /** Words the grant sheet as the bridge words its own. */
+  bridge: Pick<NostrBridge, 'grantPrompt'>;
 }
 
 async function currentUrlOf(controller: WebViewController): Promise<string | null> {
@@ -131,10 +133,10 @@ export function CommonWebViewAppBar(props: CommonWebViewAppBarProps) {
     const toast = (message: string) => commonPorts().toast.show(null, message);
     const store = new AppBarStore({ readNappList: ports.readNappList });
     const pubkey = ports.signer.currentPubkey();
-    const hostNow = currentHost(await currentUrlOf(web), props);
+    const originNow = currentOrigin(await currentUrlOf(web), props);
     const [bookmarked, anyConsent] = await Promise.all([
       store.isBookmarked(props).catch(() => false),
-      hostNow ? consent.anyGranted(pubkey, hostNow).catch(() => false) : Promise.resolve(false),
+      originNow ? consent.anyGranted(pubkey, originNow).catch(() => false) : Promise.resolve(false),
     ]);
     let sheet: NavContext | null = null;
     const close = () => sheet && ZQNavigator.pop(sheet);
@@ -239,9 +241,9 @@ export function CommonWebViewAppBar(props: CommonWebViewAppBarProps) {
         icon: anyConsent ? 'icon_unauth.png' : 'icon_auth.png',
         run: async () => {
           close();
-          const host = currentHost(await currentUrlOf(web), props);
-          const message = await toggleConsents(consent, ports.signer.currentPubkey(), host, anyConsent, () =>
-            NostrPermissionBottomSheet.show(null, text(REQUEST_TITLE_KEY), text(PUBLIC_KEY_CONTENT_KEY)),
+          const origin = currentOrigin(await currentUrlOf(web), props);
+          const message = await toggleConsents(consent, ports.signer.currentPubkey(), origin, anyConsent, (site) =>
+            NostrPermissionBottomSheet.show(null, props.bridge.grantPrompt(site)),
           );
           if (message) await toast(message);
         },

@@ -1,9 +1,18 @@
 import type { CSSProperties } from 'react';
 import { Adapt, showWZEActionDialog, uiPorts, ZQNavigator, type NavContext } from '../ui';
-import { permissionRows } from './nostr_bridge';
+import type { ConsentPrompt } from './nostr_bridge';
 import { webViewPorts } from './webview_ports';
 
-function PermissionSheet({ context, title, content }: { context: NavContext; title: string; content: string }) {
+function CheckMark({ size }: { size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 20 20" aria-hidden="true" focusable="false" style={{ flexShrink: 0 }}>
+      <circle cx="10" cy="10" r="9" fill="none" stroke="currentColor" strokeWidth="1.5" />
+      <path d="M6 10.5l2.5 2.5L14 7.5" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function PermissionSheet({ context, prompt }: { context: NavContext; prompt: ConsentPrompt }) {
   const colors = uiPorts().colors;
   const text = uiPorts().text;
   const icon = webViewPorts().icon('icon_item_selected.png', 'zq_wallet');
@@ -12,6 +21,7 @@ function PermissionSheet({ context, title, content }: { context: NavContext; tit
     height: Adapt.px(56),
     border: 0,
     background: 'transparent',
+    color: 'inherit',
     fontSize: Adapt.sp(16),
     cursor: 'pointer',
   };
@@ -19,23 +29,48 @@ function PermissionSheet({ context, title, content }: { context: NavContext; tit
     <div
       className="zq-nostr-permission-sheet"
       role="dialog"
-      aria-label={title}
+      aria-label={`${prompt.title}: ${prompt.origin}`}
+      data-remembered={prompt.remembered ? 'true' : 'false'}
       style={{
         background: colors('zq_common.color_180'),
+        color: colors('zq_common.color_0'),
         borderRadius: `${Adapt.px(16)}px ${Adapt.px(16)}px 0 0`,
         paddingBottom: 'max(env(safe-area-inset-bottom), 20px)',
         width: '100%',
       }}
     >
-      <div style={{ textAlign: 'center', padding: Adapt.px(16), fontSize: Adapt.sp(18), fontWeight: 600 }}>{title}</div>
+      <div style={{ textAlign: 'center', padding: Adapt.px(16), fontSize: Adapt.sp(18), fontWeight: 600 }}>
+        {prompt.title}
+      </div>
+      {/* The origin is shown whole and left to right, so a look-alike name cannot hide its scheme or port. */}
+      <div
+        className="zq-nostr-permission-origin"
+        dir="ltr"
+        style={{
+          padding: `0 ${Adapt.px(24)}px`,
+          fontSize: Adapt.sp(15),
+          fontWeight: 600,
+          wordBreak: 'break-all',
+          unicodeBidi: 'isolate',
+        }}
+      >
+        {prompt.origin}
+      </div>
+      <div style={{ padding: `${Adapt.px(4)}px ${Adapt.px(24)}px ${Adapt.px(8)}px`, fontSize: Adapt.sp(14) }}>
+        {prompt.heading}
+      </div>
       <ul style={{ listStyle: 'none', margin: 0, padding: `0 ${Adapt.px(24)}px` }}>
-        {permissionRows(content).map((row, index) => (
+        {prompt.rows.map((row, index) => (
           <li
             key={index}
             className="zq-nostr-permission-row"
-            style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 0' }}
+            style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 0', wordBreak: 'break-word' }}
           >
-            {icon ? <img src={icon} alt="" width={Adapt.px(20)} height={Adapt.px(20)} /> : <span aria-hidden>✓</span>}
+            {icon ? (
+              <img src={icon} alt="" width={Adapt.px(20)} height={Adapt.px(20)} style={{ flexShrink: 0 }} />
+            ) : (
+              <CheckMark size={Adapt.px(20)} />
+            )}
             <span>{row}</span>
           </li>
         ))}
@@ -78,9 +113,9 @@ function PermissionSheet({ context, title, content }: { context: NavContext; tit
 
 /** The site consent sheet: true on Confirm; false on Cancel or when dismissed. */
 export const NostrPermissionBottomSheet = {
-  async show(context: NavContext | null | undefined, title: string, content: string): Promise<boolean> {
+  async show(context: NavContext | null | undefined, prompt: ConsentPrompt): Promise<boolean> {
     const result = await showWZEActionDialog<boolean>(context, (route) => (
-      <PermissionSheet context={route} title={title} content={content} />
+      <PermissionSheet context={route} prompt={prompt} />
     ));
     return result === true;
   },

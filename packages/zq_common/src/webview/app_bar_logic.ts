@@ -1,6 +1,6 @@
 import { commonPorts } from '../ports/common_ports';
 import type { ZQCacheManagerPort } from '../ports/cache';
-import type { SiteConsent } from './nostr_bridge';
+import { siteOrigin, type SiteConsent } from './nostr_bridge';
 
 /** The list of bookmarked Nostr app ids. */
 export const BOOKMARKS_KEY = 'napp_bookmarks';
@@ -25,19 +25,14 @@ export function isNappPage(params: NappParams): boolean {
   return params.nappId !== undefined || (params.nappName !== undefined && params.nappUrl !== undefined);
 }
 
-function hostOf(url: string | null | undefined): string | null {
-  if (!url) return null;
-  try {
-    const host = new URL(url).hostname;
-    return host === '' ? null : host;
-  } catch {
-    return null;
-  }
+function originOf(url: string | null | undefined): string | null {
+  const origin = siteOrigin(url);
+  return origin === '' ? null : origin;
 }
 
-/** The host of the current URL, else that of `nappUrl`, else none. */
-export function currentHost(currentUrl: string | null, params: NappParams): string | null {
-  return hostOf(currentUrl) ?? hostOf(params.nappUrl);
+/** The origin (scheme, host, port) of the current URL, else that of `nappUrl`, else none. */
+export function currentOrigin(currentUrl: string | null, params: NappParams): string | null {
+  return originOf(currentUrl) ?? originOf(params.nappUrl);
 }
 
 /** Only web addresses go to the external browser. */
@@ -131,20 +126,20 @@ export class AppBarStore {
   }
 }
 
-/** Grants or revokes all five consents of the site; answers the toast to show, or null. */
+/** Grants or revokes all five consents of the site's origin; answers the toast to show, or null. */
 export async function toggleConsents(
   consent: SiteConsent,
   pubkey: string,
-  host: string | null,
+  origin: string | null,
   showedRevoke: boolean,
-  askGrant: () => Promise<boolean>,
+  askGrant: (origin: string) => Promise<boolean>,
 ): Promise<string | null> {
-  if (!host) return TOAST_NO_HOST;
+  if (!origin) return TOAST_NO_HOST;
   if (showedRevoke) {
-    await consent.setAll(pubkey, host, false);
+    await consent.setAll(pubkey, origin, false);
     return TOAST_REVOKED;
   }
-  if (!(await askGrant())) return null;
-  await consent.setAll(pubkey, host, true);
+  if (!(await askGrant(origin))) return null;
+  await consent.setAll(pubkey, origin, true);
   return TOAST_GRANTED;
 }

@@ -1,6 +1,6 @@
 import { MemoryWebViewHost, type WebViewHost } from '@zelqor/platform';
 import { commonPorts } from '../ports/common_ports';
-import { accountSigner, type NostrSignerPort } from './nostr_bridge';
+import { accountSigner, appOwnServiceHosts, type NostrSignerPort } from './nostr_bridge';
 import type { DownloadRequest } from './download_logic';
 
 /** What the in-app web view needs of the platform and the other modules. */
@@ -18,6 +18,8 @@ export interface WebViewPorts {
   safeAreaBottom: () => number;
   /** Resolves a themed icon file name to an address ('' draws no picture). */
   icon: (name: string, packageName?: string) => string;
+  /** Host names of the app's own services (npub-cash, the user's file servers), whose tokens no site gets. */
+  ownServiceHosts: () => readonly string[];
 }
 
 function defaults(): WebViewPorts {
@@ -29,6 +31,7 @@ function defaults(): WebViewPorts {
     copy: null,
     safeAreaBottom: () => 0,
     icon: () => '',
+    ownServiceHosts: appOwnServiceHosts,
   };
 }
 

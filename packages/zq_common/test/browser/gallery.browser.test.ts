@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import type { Browser, Page } from 'playwright-core';
 import { bundleForBrowser, launchChromium, serveScriptPage, solidPng, type ServedPage } from '@zelqor/test_support';
+import { encryptLegacyCtr, NONCE_FORMAT_SINCE } from '../../src/crypto';
 
 type Api = {
   state: {
@@ -14,11 +15,7 @@ type Api = {
   };
   names(): string[];
   encryptLocal(bytes: number[]): Promise<{ key: string; nonce: string }>;
-  open(
-    images: { id: string; url: string; decryptKey?: string; decryptNonce?: string }[],
-    index?: number,
-    conversation?: boolean,
-  ): void;
+  open(images: Entry[], index?: number, conversation?: boolean): void;
   screenshotLeft(): Promise<boolean>;
 };
 
@@ -28,6 +25,10 @@ let server: Server;
 let origin: string;
 let page: Page;
 const red = solidPng(300, [220, 30, 30]);
+/** The red picture in the old nonce-less format, and who asked for it. */
+const legacyKey = new Uint8Array(32).fill(5);
+let legacyRed: Uint8Array;
+const requested: string[] = [];
 /** 300 × 560: in a 375 × 812 view it covers the view at 812 / 700 of its size at rest. */
 const tall = (() => {
   const png = new PNG({ width: 300, height: 560 });
@@ -39,8 +40,13 @@ const zq = <T, A = undefined>(run: (api: Api, arg: A) => T, arg?: A): Promise<T>
   page.evaluate(`(${run.toString()})(globalThis.zq, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
 
 beforeAll(async () => {
+  legacyRed = await encryptLegacyCtr(legacyKey, red);
   server = createServer((request, response) => {
     response.setHeader('access-control-allow-origin', '*');
+    requested.push(request.url ?? '');
+    if (request.url?.startsWith('/legacy')) {
+      return void response.writeHead(200, { 'content-type': 'image/png' }).end(legacyRed);
+    }
     if (request.url === '/slow.png') return; // never answers
     if (request.url === '/tall.png') return void response.writeHead(200, { 'content-type': 'image/png' }).end(tall);
     response.writeHead(200, { 'content-type': 'image/png' }).end(red);
@@ -70,7 +76,13 @@ beforeEach(async () => {
 
 const images = () => [0, 1, 2].map((index) => ({ id: `p${index}`, url: `${origin}/p${index}.png` }));
 
-type Entry = { id: string; url: string; decryptKey?: string; decryptNonce?: string };
+type Entry = {
+  id: string;
+  url: string;
+  decryptKey?: string;
+  decryptNonce?: string;
+  decryptSource?: { sentAt?: number; algorithm?: string };
+};
 
 async function openGallery(entries: Entry[] = images(), waitFor = '.zq-gallery-picture'): Promise<void> {
   await zq((api, list) => api.open(list), entries);
@@ -165,6 +177,31 @@ describe('image gallery in Chromium', () => {
     await page.waitForFunction(() => (globalThis as unknown as { zq: Api }).zq.state.saved.length === 2);
     const gif = await zq((api) => api.state.saved[1]!);
     expect([gif.kind, gif.name, gif.bytes.length]).toEqual(['file', 'anim.gif', red.length]);
+  });
+
+  it('marks a nonce-less picture of an old message unverified and refuses one of a newer message', async () => {
+    const key = Buffer.from(legacyKey).toString('hex');
+    requested.length = 0;
+    await openGallery([
+      {
+        id: 'old',
+        url: `${origin}/legacy-old.png`,
+        decryptKey: key,
+        decryptSource: { sentAt: NONCE_FORMAT_SINCE - 60 },
+      },
+      {
+        id: 'new',
+        url: `${origin}/legacy-new.png`,
+        decryptKey: key,
+        decryptSource: { sentAt: NONCE_FORMAT_SINCE + 60 },
+      },
+    ]);
+    expect(await page.locator('.zq-file-trust-unverified').textContent()).toBe('zq_common.file_unverified');
+    await drag(300, 400, -120, 0, 6, 16);
+    await page.clock.runFor(600);
+    await expect.poll(() => page.locator('.zq-file-trust-refused').count()).toBe(1);
+    expect(await page.locator('.zq-file-trust-refused').textContent()).toBe('zq_common.file_refused_no_nonce');
+    expect(requested).toEqual(['/legacy-old.png']);
   });
 
   it('reports "time out" and then a failed save when a picture cannot be fetched in 30 s', async () => {

@@ -14,6 +14,7 @@ type Api = {
   login(pubkey: string, privkey: string): void;
   setRelays(list: string[]): void;
   cached(key: string): Promise<unknown>;
+  cache(key: string, value: unknown): Promise<void>;
   names(): string[];
   open(props: Record<string, unknown>): void;
 };
@@ -185,6 +186,33 @@ describe('in-app web view with the NIP-07 bridge', () => {
     expect(await dec44.result()).toEqual({ ok: true, value: text });
   });
 
+  it('asks for a kind 27235 token every time, even with the standing consent of the site', async () => {
+    const frame = await openWebView(`${siteOrigin}/`);
+    await zq((api, key) => api.cache(key, true), consentKey(pubkey, siteOrigin, 'signEvent'));
+    const token = JSON.stringify({
+      kind: 27235,
+      created_at: 1_767_225_600,
+      tags: [
+        ['u', 'https://shop.example/api'],
+        ['method', 'POST'],
+      ],
+      content: '',
+    });
+    for (const answer of ['confirm', 'confirm', 'cancel'] as const) {
+      const pending = await call(frame, `nostr.signEvent(${token})`);
+      await page.clock.runFor(400);
+      expect(await sheets()).toBe(1);
+      expect(await page.textContent('.zq-nostr-permission-origin')).toBe(siteOrigin);
+      expect(await page.getAttribute('.zq-nostr-permission-sheet', 'data-remembered')).toBe('false');
+      await answerSheet(answer);
+      expect((await pending.result()).ok).toBe(answer === 'confirm');
+    }
+    // An ordinary kind is covered by the standing consent: no sheet.
+    const note = await call(frame, 'nostr.signEvent({kind:1,created_at:1,tags:[],content:"hi"})');
+    expect((await note.result()).ok).toBe(true);
+    expect(await sheets()).toBe(0);
+  });
+
   it('with nobody logged in rejects without a sheet, and getRelays answers the open relays', async () => {
     await zq((api) => api.login('', ''));
     const frame = await openWebView(`${served.origin}/site/app.html`);
@@ -211,7 +239,7 @@ describe('in-app web view with the NIP-07 bridge', () => {
     };
     await more('consent');
     await answerSheet('confirm');
-    const keys = CONSENT_METHODS.map((method) => consentKey(pubkey, '127.0.0.1', method));
+    const keys = CONSENT_METHODS.map((method) => consentKey(pubkey, served.origin, method));
     const stored = () => Promise.all(keys.map((key) => zq((api, name) => api.cached(name), key)));
     expect(await stored()).toEqual([true, true, true, true, true]);
     expect(await (await call(frame, 'nostr.getPublicKey()')).result()).toEqual({ ok: true, value: pubkey });
@@ -301,13 +329,19 @@ describe('in-app web view with the NIP-07 bridge', () => {
     await expect.poll(async () => (await asked()).length).toBe(3);
   });
 
-  it('answers a site in the sandboxed frame over postMessage, keyed by its own host', async () => {
+  it('answers a site in the sandboxed frame over postMessage, keyed by its own origin', async () => {
     const frame = await openWebView(`${siteOrigin}/`);
     expect(await page.$eval('iframe', (element) => element.getAttribute('sandbox'))).toContain('allow-scripts');
     const pending = await call(frame, 'nostr.getPublicKey()');
+    await page.clock.runFor(400);
+    // The sheet names the asking origin, scheme and port included.
+    expect(await page.textContent('.zq-nostr-permission-origin')).toBe(siteOrigin);
+    expect(await page.$$eval('.zq-nostr-permission-row', (rows) => rows.map((row) => row.textContent))).toEqual([
+      'zq_common.nip07_read_key',
+    ]);
     await answerSheet('confirm');
     expect(await pending.result()).toEqual({ ok: true, value: pubkey });
-    expect(await zq((api, key) => api.cached(key), consentKey(pubkey, 'localhost', 'getPublicKey'))).toBe(true);
+    expect(await zq((api, key) => api.cached(key), consentKey(pubkey, siteOrigin, 'getPublicKey'))).toBe(true);
     // The app's own window posting an envelope is not the frame: nothing is asked or answered.
     await page.evaluate(() => window.postMessage({ zqChannel: 'JS_getPublicKey', message: '{"resultId":"x"}' }, '*'));
     await page.clock.runFor(400);
@@ -335,8 +369,8 @@ describe('in-app web view with the NIP-07 bridge', () => {
     const pending = await call(site!, 'nostr.getPublicKey()');
     await answerSheet('confirm');
     expect(await pending.result()).toEqual({ ok: true, value: pubkey });
-    expect(await zq((api, key) => api.cached(key), consentKey(pubkey, 'localhost', 'getPublicKey'))).toBe(true);
-    expect(await zq((api, key) => api.cached(key), consentKey(pubkey, '127.0.0.1', 'getPublicKey'))).toBeNull();
+    expect(await zq((api, key) => api.cached(key), consentKey(pubkey, siteOrigin, 'getPublicKey'))).toBe(true);
+    expect(await zq((api, key) => api.cached(key), consentKey(pubkey, served.origin, 'getPublicKey'))).toBeNull();
   });
 
   it('goes back through the page history first, then closes the page', async () => {

@@ -21,6 +21,7 @@ const host = webWebViewHost();
 installWebViewPorts({
   host: { ...host, launchUrl: async (url) => (launched.push(url), true) },
   signer: { ...accountSigner(() => account), relays: () => relays },
+  ownServiceHosts: () => ['npub.cash.example'],
   download: async (request) => (downloads.push(request), 'ok'),
 });
 
@@ -40,6 +41,7 @@ const api = {
     relays = list;
   },
   cached: (key: string) => cache.getForeverData(key),
+  cache: (key: string, value: unknown) => cache.saveForeverData(key, value),
   names: () => root.activeRoutes.map((route) => route.settings.name ?? route.kind),
   open(props: CommonWebViewProps) {
     void CommonWebView.show(null, props);

@@ -12,6 +12,8 @@ import {
   encryptWithPassword,
   decryptWithPassword,
   GcmTagError,
+  MAX_PASSWORD_FILE_WORK,
+  PasswordFileError,
   HashUtil,
   hexEncode,
   StreamingFileCipher,
@@ -179,6 +181,38 @@ describe('password format', () => {
     const file = encryptWithPassword(new Uint8Array(64), 'pw', { cost: cheap });
     const damaged = damage(file);
     expect(() => decryptWithPassword(damaged instanceof Uint8Array ? damaged : file, 'pw')).toThrow();
+  });
+
+  it.each([
+    ['N 2^20, r 8, p 1 (32 times the default work)', [20, 8, 1]],
+    ['N 2^15, r 8, p 16', [15, 8, 16]],
+    ['N 2^15, r 255, p 255', [15, 255, 255]],
+    ['N 2^22, r 32, p 16', [22, 32, 16]],
+    ['N 2^16 with r 1 (beyond what scrypt takes)', [16, 1, 1]],
+    ['N 2^9', [9, 8, 1]],
+    ['r 0', [15, 0, 1]],
+    ['p 0', [15, 8, 0]],
+  ])('refuses a header asking for %s with a PasswordFileError before deriving a key', async (_name, cost) => {
+    const file = encryptWithPassword(new Uint8Array(64), 'pw', { cost: cheap });
+    file.set(cost, 5);
+    expect(() => decryptWithPassword(file, 'pw')).toThrow(PasswordFileError);
+    expect(() => decryptWithPassword(file, 'pw')).toThrow('Unsupported export parameters');
+    const files = new MemoryFileSystem();
+    AesEncryptUtils.install({ files });
+    await files.writeFile('/documents/db.zq', file);
+    await expect(AesEncryptUtils.decryptFileGeneral('/documents/db.zq', '/documents/db', 'pw')).rejects.toThrow(
+      PasswordFileError,
+    );
+    expect(await files.exists('/documents/db')).toBe(false);
+  });
+
+  it('bounds the work at four times the written default and writes only costs it would read back', () => {
+    expect(MAX_PASSWORD_FILE_WORK).toBe(4 * 2 ** 15 * 8);
+    expect(() => encryptWithPassword(new Uint8Array(1), 'pw', { cost: { log2N: 18, r: 8, p: 1 } })).toThrow(
+      PasswordFileError,
+    );
+    const file = encryptWithPassword(new Uint8Array([1, 2]), 'pw', { cost: { log2N: 10, r: 1, p: 2 } });
+    expect(decryptWithPassword(file, 'pw')).toEqual(new Uint8Array([1, 2]));
   });
 
   it('round-trips through the file operations with the default cost', async () => {

@@ -4,7 +4,13 @@ import type { AddressInfo } from 'node:net';
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '@zelqor/platform';
-import { AesEncryptUtils, encryptLegacyCtr } from '../../src/crypto';
+import {
+  AesEncryptUtils,
+  encryptedFileTrust,
+  encryptLegacyCtr,
+  NONCE_FORMAT_SINCE,
+  UnverifiedFileRefusedError,
+} from '../../src/crypto';
 import {
   DecryptedCacheManager,
   DexieCacheIndex,
@@ -105,11 +111,52 @@ describe('decrypting cache', () => {
     expect(hits.get('/photo.jpg')).toBe(2);
   });
 
-  it('reads a file sent without a nonce in the older format', async () => {
+  it('reads a file sent without a nonce in the older format, marked unverified', async () => {
     const cache = ZQFileCacheManager.get({ encryptKey: hex(key) }) as DecryptedCacheManager;
     expect(cache.encryptNonce).toBe('');
+    expect(cache.trust).toBe('unverified');
     const file = await cache.getSingleFile(`${origin}/old.jpg`);
     expect(new TextDecoder().decode(await files.readFile(file))).toBe('old picture');
+    const old = new DecryptedCacheManager(hex(key), '', { sentAt: NONCE_FORMAT_SINCE - 1 });
+    expect(old.trust).toBe('unverified');
+    expect(new TextDecoder().decode(await files.readFile(await old.getSingleFile(`${origin}/old.jpg`)))).toBe(
+      'old picture',
+    );
+  });
+
+  it('refuses a nonce-less file of a newer message before downloading it, even when cached', async () => {
+    const url = `${origin}/old.jpg`;
+    for (const source of [{ sentAt: NONCE_FORMAT_SINCE }, { sentAt: 1_700_000_000, algorithm: 'AES-GCM' }]) {
+      const cache = ZQFileCacheManager.get({ encryptKey: hex(key), source }) as DecryptedCacheManager;
+      expect(cache.trust).toBe('refused');
+      await expect(cache.getSingleFile(url)).rejects.toBeInstanceOf(UnverifiedFileRefusedError);
+    }
+    expect(hits.get('/old.jpg')).toBeUndefined();
+    await new DecryptedCacheManager(hex(key)).getSingleFile(url);
+    const refused = new DecryptedCacheManager(hex(key), '', { sentAt: NONCE_FORMAT_SINCE + 86_400 });
+    await expect(refused.getSingleFile(url)).rejects.toThrow(/without a nonce refused/);
+    // Decrypting a local copy is refused the same way, and writes nothing.
+    await files.writeFile('/media/old.bin', legacy);
+    await expect(
+      DecryptedCacheManager.decryptFile('/media/old.bin', hex(key), '', {
+        decryptedFile: '/media/old.out',
+        sentAt: NONCE_FORMAT_SINCE,
+      }),
+    ).rejects.toBeInstanceOf(UnverifiedFileRefusedError);
+    expect(await files.exists('/media/old.out')).toBe(false);
+  });
+
+  it.each([
+    ['a nonce', 'ab'.repeat(16), {}, 'verified'],
+    ['a nonce on a new message', 'ab'.repeat(16), { sentAt: NONCE_FORMAT_SINCE + 1 }, 'verified'],
+    ['no nonce, no message time', '', {}, 'unverified'],
+    ['no nonce, null nonce', null, { sentAt: null }, 'unverified'],
+    ['no nonce, an old message', '', { sentAt: NONCE_FORMAT_SINCE - 1 }, 'unverified'],
+    ['no nonce, a message at the cut-off', '', { sentAt: NONCE_FORMAT_SINCE }, 'refused'],
+    ['no nonce, a message naming aes-gcm', '', { sentAt: 1, algorithm: ' aes-gcm ' }, 'refused'],
+    ['no nonce, another algorithm', undefined, { sentAt: 1, algorithm: 'aes-ctr' }, 'unverified'],
+  ] as const)('trusts a file with %s', (_name, nonce, source, trust) => {
+    expect(encryptedFileTrust(nonce, source)).toBe(trust);
   });
 
   it('finds a file the sender just uploaded without downloading it', async () => {

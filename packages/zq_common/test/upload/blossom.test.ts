@@ -35,6 +35,7 @@ describe('Blossom upload', () => {
       ['expiration', String(now / 1000 + 600)],
       ['size', '120000'],
       ['x', hash],
+      ['server', '127.0.0.1'],
     ]);
     expect(progress.at(-1)).toBe(1);
   });
@@ -43,6 +44,10 @@ describe('Blossom upload', () => {
     ['413 with a JSON error', { status: 413, body: '{"message":"too big"}' }],
     ['200 with plain text', { status: 200, body: 'stored', contentType: 'text/plain' }],
     ['500 with a JSON object without "url"', { status: 500, body: '{"url":null}' }],
+    ['200 with a javascript: URL', { status: 200, body: '{"url":"javascript:alert(1)"}' }],
+    ['200 with a data: URL', { status: 200, body: '{"url":"data:text/html,<script>1</script>"}' }],
+    ['200 with a file: URL', { status: 200, body: '{"url":"file:///etc/passwd"}' }],
+    ['200 with a URL that is not a text', { status: 200, body: '{"url":42}' }],
   ])('a refusal (%s) is "<host> Bad Gateway", retryable', async (_, failure) => {
     const world = uploadWorld();
     server = await startBlossomServer();

@@ -6,7 +6,7 @@ import {
   chosenFileUris,
   consentKey,
   CONSENT_METHODS,
-  currentHost,
+  currentOrigin,
   DownloadConfirmer,
   downloadFileName,
   isBrowserUrl,
@@ -66,17 +66,25 @@ describe('web view bar', () => {
       expect(await cache.getForeverData(consentKey(PUBKEY, 'a.example', method))).toBe(false);
     }
     expect(await consent.anyGranted(PUBKEY, 'a.example')).toBe(false);
-    await consent.getAgreement(PUBKEY, 'a.example', 'signEvent', 't', 'c');
+    await consent.getAgreement(PUBKEY, 'a.example', 'signEvent', {
+      title: 't',
+      origin: 'a.example',
+      heading: 'h',
+      rows: [],
+      remembered: true,
+    });
     expect(asks).toBe(1);
     expect(await toggleConsents(consent, PUBKEY, null, false, async () => true)).toBe('Unable to get website host');
     expect(await toggleConsents(consent, PUBKEY, 'b.example', false, async () => false)).toBeNull();
     expect(await consent.anyGranted(PUBKEY, 'b.example')).toBe(false);
   });
 
-  it('finds the host of the current URL, else of the app URL, and opens only web addresses outside', () => {
-    expect(currentHost('https://now.example/x', { nappUrl: 'https://app.example' })).toBe('now.example');
-    expect(currentHost(null, { nappUrl: 'https://app.example' })).toBe('app.example');
-    expect(currentHost('about:blank', {})).toBeNull();
+  it('finds the origin of the current URL, else of the app URL, and opens only web addresses outside', () => {
+    expect(currentOrigin('https://now.example:8443/x?y', { nappUrl: 'https://app.example' })).toBe(
+      'https://now.example:8443',
+    );
+    expect(currentOrigin(null, { nappUrl: 'http://app.example/path' })).toBe('http://app.example');
+    expect(currentOrigin('about:blank', {})).toBeNull();
     expect(
       ['https://a.example', 'http://a', 'javascript:alert(1)', 'file:///etc/passwd', 'intent://x', ''].map(
         isBrowserUrl,
@@ -152,5 +160,27 @@ describe('web view downloads', () => {
       'any',
     ]);
     expect(chosenFileUris(['/a/b.png', 'content://x', '', null])).toEqual(['file:///a/b.png', 'content://x']);
+  });
+});
+
+describe('web view texts', () => {
+  it('has every text key the web view uses in every locale file of the package', async () => {
+    const { readFile, readdir } = await import('node:fs/promises');
+    const source = new URL('../../src/webview/', import.meta.url);
+    const locales = new URL('../../assets/locale/', import.meta.url);
+    const used = new Set<string>();
+    for (const name of await readdir(source)) {
+      const text = await readFile(new URL(name, source), 'utf8');
+      for (const [, key] of text.matchAll(/'zq_common\.([A-Za-z0-9_]+)'/g))
+        if (!/^(color_|gradient_|red$)/.test(key!)) used.add(key!);
+    }
+    expect(used.size).toBeGreaterThan(20);
+    for (const file of await readdir(locales)) {
+      const texts = JSON.parse(await readFile(new URL(file, locales), 'utf8')) as Record<string, string>;
+      expect(
+        [...used].filter((key) => typeof texts[key] !== 'string' || texts[key] === ''),
+        file,
+      ).toEqual([]);
+    }
   });
 });

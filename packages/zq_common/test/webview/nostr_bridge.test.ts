@@ -1,21 +1,28 @@
 import { bytesToHex } from '@noble/hashes/utils';
 import { describe, expect, it } from 'vitest';
 import { finalizeEvent, generateSecretKey, getPublicKey, nip04, nip44, verifyEvent } from 'nostr-tools';
-import { Account } from '@zelqor/talvora';
-import { MemoryCacheManager } from '@zelqor/zq_common';
+import { Account, NpubCash } from '@zelqor/talvora';
+import { BlossomServer, MemoryCacheManager, ZQServerManager } from '@zelqor/zq_common';
 import {
   accountSigner,
+  appOwnServiceHosts,
+  ASK_EVERY_TIME_KINDS,
   consentKey,
-  hostOfOrigin,
   NostrBridge,
+  OWN_SERVICE_REFUSAL,
   replyScript,
+  shortened,
   SiteConsent,
+  siteOrigin,
   USER_REJECTED,
   type BridgeReply,
+  type ConsentPrompt,
 } from '../../src/webview/nostr_bridge';
 
 const SITE = 'https://napp.example';
 const DAY = 86_400_000;
+
+const OWN_HOSTS = ['npub.cash.example', 'files.example'];
 
 function setup(options: { loggedIn?: boolean; answer?: boolean; relays?: string[] } = {}) {
   const secret = generateSecretKey();
@@ -26,14 +33,19 @@ function setup(options: { loggedIn?: boolean; answer?: boolean; relays?: string[
   }
   let now = Date.UTC(2026, 0, 1);
   const cache = new MemoryCacheManager({ now: () => now });
-  const asked: { title: string; content: string }[] = [];
+  const asked: ConsentPrompt[] = [];
   let answer = options.answer ?? true;
   const consent = new SiteConsent({
     cache,
-    ask: async (title, content) => (asked.push({ title, content }), answer),
+    ask: async (prompt) => (asked.push(prompt), answer),
   });
   const signer = { ...accountSigner(() => account), relays: () => options.relays ?? [] };
-  const bridge = new NostrBridge({ signer, consent, text: (key) => `text:${key}` });
+  const bridge = new NostrBridge({
+    signer,
+    consent,
+    text: (key) => `text:${key}`,
+    ownServiceHosts: () => OWN_HOSTS,
+  });
   let counter = 0;
   const call = (channel: string, msg?: unknown, origin = SITE) =>
     bridge.handle(
@@ -73,14 +85,20 @@ describe('NIP-07 bridge', () => {
     expect(pageSees(await t.call('JS_getPublicKey'))).toEqual({ ok: true, value: t.account.currentPubkey });
     expect(pageSees(await t.call('JS_getPublicKey'))).toEqual({ ok: true, value: t.account.currentPubkey });
     expect(t.asked).toEqual([
-      { title: 'text:zq_common.get_request_title', content: 'text:zq_common.get_publicKey_request_content' },
+      {
+        title: 'text:zq_common.get_request_title',
+        origin: SITE,
+        heading: 'text:zq_common.nip07_origin_asks',
+        rows: ['text:zq_common.nip07_read_key'],
+        remembered: true,
+      },
     ]);
-    // Another host asks again; the first host's consent stays.
+    // Another site asks again; the first site's consent stays.
     await t.call('JS_getPublicKey', undefined, 'https://other.example:8443');
     expect(t.asked).toHaveLength(2);
-    expect(await t.cache.getForeverData(consentKey(t.account.currentPubkey, 'other.example', 'getPublicKey'))).toBe(
-      true,
-    );
+    expect(
+      await t.cache.getForeverData(consentKey(t.account.currentPubkey, 'https://other.example:8443', 'getPublicKey')),
+    ).toBe(true);
     t.advance(90 * DAY + 1);
     t.setAnswer(false);
     expect(pageSees(await t.call('JS_getPublicKey'))).toEqual({ ok: false, value: USER_REJECTED });
@@ -104,10 +122,10 @@ describe('NIP-07 bridge', () => {
     expect(nip44.decrypt(cipher44 as string, key)).toBe(secretText);
     const from44 = nip44.encrypt(secretText, key);
     expect(pageSees(await t.call('JS_nip44_decrypt', { pubkey: peerPub, ciphertext: from44 })).value).toBe(secretText);
-    expect(t.asked.map((item) => item.content)).toEqual([
-      'text:zq_common.get_encryptNip04_request_content',
-      'text:zq_common.get_encryptNip04_request_content',
-      'text:zq_common.get_encryptNip04_request_content',
+    expect(t.asked.map((item) => item.rows)).toEqual([
+      ['text:zq_common.nip07_encrypt'],
+      ['text:zq_common.nip07_encrypt'],
+      ['text:zq_common.nip07_decrypt'],
     ]);
     // A broken ciphertext decrypts to the empty text, as the account answers.
     expect(pageSees(await t.call('JS_nip04_decrypt', { pubkey: peerPub, ciphertext: 'nonsense' })).value).toBe('');
@@ -204,11 +222,186 @@ describe('NIP-07 bridge', () => {
     expect(await bridge.handle('JS_unknown', '{"resultId":"a"}', SITE)).toBeNull();
   });
 
-  it('takes the host name of the sender origin', () => {
+  it('takes the full origin of the sender', () => {
     expect(
-      ['https://a.example:8443', 'http://127.0.0.1:3000', 'null', 'about:blank', 'chrome-extension://x', '%%'].map(
-        hostOfOrigin,
-      ),
-    ).toEqual(['a.example', '127.0.0.1', '', '', '', '']);
+      [
+        'https://a.example:8443',
+        'https://A.Example:443/path',
+        'http://127.0.0.1:3000',
+        'null',
+        'about:blank',
+        'chrome-extension://x',
+        '%%',
+      ].map(siteOrigin),
+    ).toEqual(['https://a.example:8443', 'https://a.example', 'http://127.0.0.1:3000', '', '', '', '']);
+  });
+
+  it('keys a consent by the full origin: another scheme or port asks again', async () => {
+    const t = setup();
+    await t.call('JS_getPublicKey', undefined, 'https://site.example');
+    await t.call('JS_getPublicKey', undefined, 'https://site.example');
+    expect(t.asked).toHaveLength(1);
+    t.setAnswer(false);
+    for (const other of ['http://site.example', 'https://site.example:8443', 'https://sub.site.example']) {
+      expect(pageSees(await t.call('JS_getPublicKey', undefined, other)), other).toEqual({
+        ok: false,
+        value: USER_REJECTED,
+      });
+    }
+    expect(t.asked.map((item) => item.origin)).toEqual([
+      'https://site.example',
+      'http://site.example',
+      'https://site.example:8443',
+      'https://sub.site.example',
+    ]);
+    // The host alone, as consents were once keyed, grants nothing.
+    await t.cache.saveForeverData(consentKey(t.account.currentPubkey, 'plain.example', 'getPublicKey'), true);
+    await t.call('JS_getPublicKey', undefined, 'https://plain.example');
+    expect(t.asked).toHaveLength(5);
+  });
+
+  it('names the kind and the shortened content; money, identity and list kinds ask every time', async () => {
+    const t = setup();
+    const sign = (kind: number, content = '', tags: string[][] = []) =>
+      t.call('JS_signEvent', JSON.stringify({ kind, created_at: 1_700_000_000, tags, content }));
+    const long = `first line\n\u202Esecond\t${'x'.repeat(200)}`;
+    expect(pageSees(await sign(1, long)).ok).toBe(true);
+    const first = t.asked[0]!;
+    expect(first).toMatchObject({ origin: SITE, remembered: true });
+    expect(first.rows).toEqual(['text:zq_common.nip07_sign_kind', 'text:zq_common.nip07_sign_content']);
+    // A standing consent covers ordinary kinds...
+    expect(pageSees(await sign(1, 'again')).ok).toBe(true);
+    expect(pageSees(await sign(7, '+')).ok).toBe(true);
+    expect(t.asked).toHaveLength(1);
+    // ...never the kinds that ask every time, even right after Confirm or a grant from the bar.
+    await t.cache.saveForeverData(consentKey(t.account.currentPubkey, SITE, 'signEvent'), true);
+    for (const kind of [...ASK_EVERY_TIME_KINDS]) {
+      const before = t.asked.length;
+      expect(pageSees(await sign(kind)).ok, String(kind)).toBe(true);
+      expect(pageSees(await sign(kind)).ok, String(kind)).toBe(true);
+      expect(t.asked.length - before, String(kind)).toBe(2);
+      expect(t.asked.at(-1)).toMatchObject({ remembered: false });
+      expect(t.asked.at(-1)!.rows.at(-1)).toBe('text:zq_common.nip07_ask_every_time');
+    }
+    expect([...ASK_EVERY_TIME_KINDS]).toEqual(
+      expect.arrayContaining([0, 3, 5, 13, 1059, 10002, 10050, 22242, 24133, 24242, 27235, 13194, 23194, 23195]),
+    );
+    t.setAnswer(false);
+    expect(pageSees(await sign(27235, '', [['u', 'https://shop.example/api']]))).toEqual({
+      ok: false,
+      value: USER_REJECTED,
+    });
+    expect(await t.cache.getForeverData(consentKey(t.account.currentPubkey, SITE, 'signEvent'))).toBe(true);
+  });
+
+  it('fills the sheet texts: kind, content cut to one short line, the token target and the peer', async () => {
+    const t = setup();
+    const bridge = new NostrBridge({
+      signer: accountSigner(() => t.account),
+      consent: new SiteConsent({ ask: async () => true }),
+      text: (key) => `${key.slice('zq_common.'.length)} {kind}|{content}|{target}|{peer}`,
+      ownServiceHosts: () => [],
+    });
+    const event = { created_at: 1, tags: [['u', 'https://shop.example/pay']], content: 'hi\nthere' };
+    const token = bridge.prompt(SITE, { name: 'JS_signEvent', event: { ...event, kind: 27235 } });
+    expect(token.rows).toEqual([
+      'nip07_sign_kind 27235|{content}|{target}|{peer}',
+      'nip07_sign_content {kind}|hi there|{target}|{peer}',
+      'nip07_token_for {kind}|{content}|https://shop.example/pay|{peer}',
+      'nip07_ask_every_time {kind}|{content}|{target}|{peer}',
+    ]);
+    const blossom = bridge.prompt(SITE, {
+      name: 'JS_signEvent',
+      event: { created_at: 1, tags: [], content: '', kind: 24242 },
+    });
+    expect(blossom.rows[1]).toMatch(/^nip07_token_any_server/);
+    const peer = getPublicKey(generateSecretKey());
+    const encrypt = bridge.prompt(SITE, { name: 'JS_nip44_encrypt', peer, text: 'x' });
+    expect(encrypt.rows[0]).toMatch(/^nip07_encrypt \{kind\}\|\{content\}\|\{target\}\|npub1[0-9a-z]{7}…[0-9a-z]{6}$/);
+    expect(shortened('a\u0000b\u202Ec\n\n d')).toBe('a b c d');
+    expect(shortened('字'.repeat(100))).toBe(`${'字'.repeat(79)}…`);
+  });
+
+  it("never signs a NIP-98 or Blossom token for the app's own services, and asks for other servers", async () => {
+    const t = setup();
+    const sign = (kind: number, tags: string[][]) =>
+      t.call('JS_signEvent', JSON.stringify({ kind, created_at: 1_700_000_000, tags, content: '' }));
+    for (const [kind, tags] of [
+      [
+        27235,
+        [
+          ['u', 'https://npub.cash.example/api/v1/claim'],
+          ['method', 'GET'],
+        ],
+      ],
+      [27235, [['u', 'https://FILES.example:8443/upload']]],
+      [
+        24242,
+        [
+          ['t', 'upload'],
+          ['server', 'files.example'],
+        ],
+      ],
+      [
+        24242,
+        [
+          ['t', 'delete'],
+          ['server', 'cdn.example'],
+          ['server', 'NPUB.CASH.EXAMPLE'],
+        ],
+      ],
+    ] as const) {
+      expect(
+        pageSees(
+          await sign(
+            kind,
+            tags.map((tag) => [...tag]),
+          ),
+        ),
+        JSON.stringify(tags),
+      ).toEqual({
+        ok: false,
+        value: OWN_SERVICE_REFUSAL,
+      });
+    }
+    expect(t.asked).toEqual([]);
+    expect(pageSees(await sign(27235, [['u', 'https://shop.example/api']])).ok).toBe(true);
+    expect(
+      pageSees(
+        await sign(24242, [
+          ['t', 'upload'],
+          ['server', 'cdn.example'],
+        ]),
+      ).ok,
+    ).toBe(true);
+    expect(pageSees(await sign(24242, [['t', 'upload']])).ok).toBe(true);
+    expect(t.asked).toHaveLength(3);
+    // When the app's services cannot be read, no token is signed; other kinds go on.
+    const blind = new NostrBridge({
+      signer: accountSigner(() => t.account),
+      consent: new SiteConsent({ ask: async () => true }),
+      ownServiceHosts: () => {
+        throw new Error('settings not ready');
+      },
+    });
+    const event = (kind: number) =>
+      JSON.stringify({
+        resultId: 'b',
+        msg: JSON.stringify({ kind, created_at: 1, tags: [['u', 'https://x.example']], content: '' }),
+      });
+    expect(pageSees(await blind.handle('JS_signEvent', event(27235), SITE))).toEqual({
+      ok: false,
+      value: OWN_SERVICE_REFUSAL,
+    });
+    expect(pageSees(await blind.handle('JS_signEvent', event(1), SITE)).ok).toBe(true);
+  });
+
+  it("counts npub-cash, the app's service and the user's file servers as its own services", () => {
+    const manager = ZQServerManager.install();
+    manager.fileStorageServers = [new BlossomServer({ url: 'https://blobs.user.example/', name: 'mine' })];
+    const hosts = appOwnServiceHosts();
+    expect(hosts).toContain(new URL(NpubCash.baseUrl).hostname);
+    expect(hosts).toContain('blobs.user.example');
+    ZQServerManager.install();
   });
 });

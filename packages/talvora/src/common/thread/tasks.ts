@@ -1,11 +1,14 @@
 import type { WorkerTasks } from '@zelqor/platform';
 import { chatWorkerTasks } from '../../chat/chat_tasks';
 import {
+  describeWasmBackends,
   installWasmSecp256k1,
   loadWasmEcdh,
   loadWasmEventVerifier,
   loadWasmSchnorr,
+  wasmBackendReport,
   type Secp256k1WasmSource,
+  type WasmBackendReport,
 } from '@zelqor/nostr_protocol';
 import { parseRelayMessage, parseRelayMessages } from '../network/relay_frames';
 
@@ -25,17 +28,34 @@ export interface WorkerPreparation {
    * it as a module (a browser bundle hands its URL).
    */
   readonly secp256k1Wasm?: Secp256k1WasmSource;
+  /** Names the thread in the log line of the backends ("worker" by default). */
+  readonly scope?: string;
 }
 
 /**
- * Run by a worker before it reports ready: every WebAssembly backend (event verification,
- * ECDH, signing) is loaded, so no task of the worker takes the JavaScript fallback while they
- * load. A backend the platform cannot load leaves its fallback in place.
+ * Loads every WebAssembly backend (event verification, ECDH, signing) of this thread and logs
+ * which ones serve it: an error line names each backend left on its JavaScript fallback and why
+ * (a Content-Security-Policy without 'wasm-unsafe-eval', a missing binary), so a slow fallback
+ * never goes unnoticed.
  */
-export async function prepareWorker(options: WorkerPreparation = {}): Promise<void> {
+export async function loadCryptoBackends(options: WorkerPreparation = {}): Promise<WasmBackendReport> {
   if (options.secp256k1Wasm !== undefined) await installWasmSecp256k1(options.secp256k1Wasm);
   // The event verifier comes after the schnorr backend: it steps aside for a libsecp256k1 one.
   await Promise.all([loadWasmSchnorr().then(loadWasmEventVerifier), loadWasmEcdh()]);
+  const report = wasmBackendReport();
+  const line = describeWasmBackends(report, options.scope ?? 'worker');
+  if (report.loaded) console.info(line);
+  else console.error(line);
+  return report;
+}
+
+/**
+ * Run by a worker before it reports ready: every WebAssembly backend is loaded, so no task of
+ * the worker takes the JavaScript fallback while they load. A backend the platform cannot load
+ * leaves its fallback in place (and says so in the log).
+ */
+export async function prepareWorker(options: WorkerPreparation = {}): Promise<void> {
+  await loadCryptoBackends(options);
 }
 
 /** URL of this module, for `nodeWorkerFactory({ tasksModule })`. */

@@ -5,6 +5,7 @@ import { UplodAliyun } from '../oss';
 import { uuidV1 } from '../uuid_v1';
 import { EncodeUtils } from './encode_utils';
 import { KeyedTaskQueue } from './task_queue';
+import type { EncryptedFileSource } from '../../crypto/file_trust';
 
 export const videoFetchLimit = 10;
 export const videoThumbnailLimit = 5;
@@ -84,7 +85,12 @@ export class VideoDataManager {
   /** The video of `url` in the local cache with its thumbnail; null when it cannot be fetched. */
   fetchVideoMedia(
     url: string,
-    options: { encryptedKey?: string | null; encryptedNonce?: string | null } = {},
+    options: {
+      encryptedKey?: string | null;
+      encryptedNonce?: string | null;
+      /** The message that carries the key: a video without a nonce is taken only from an old one. */
+      encryptedSource?: EncryptedFileSource;
+    } = {},
   ): Promise<Media | null> {
     return this.queue.add(url, async () => {
       const media: Media = { galleryMode: GalleryMode.video };
@@ -93,6 +99,7 @@ export class VideoDataManager {
         path = await ZQFileCacheManager.get({
           encryptKey: options.encryptedKey ?? null,
           encryptNonce: options.encryptedNonce ?? null,
+          ...(options.encryptedSource ? { source: options.encryptedSource } : {}),
         }).getSingleFile(url);
       } catch {
         path = undefined;

@@ -12,6 +12,8 @@ import { AesEncryptUtils } from '../../crypto/aes_encrypt_utils';
 import { DecryptedCacheManager, ZQFileCacheManager } from '../../file_cache';
 import { commonPorts } from '../../ports';
 import { uiPorts } from '../../ui/ui_ports';
+import type { EncryptedFileSource } from '../../crypto/file_trust';
+import { FileTrustMark, fileTrustMarkOf } from './FileTrustMark';
 import { ThemeColor } from '../../ui/adapt/theme_color';
 import { Adapt } from '../../ui/adapt/adapt';
 import type { NavContext } from '../../ui/navigator/nav_context';
@@ -46,6 +48,8 @@ export interface ImageEntry {
   url: string;
   decryptKey?: string | null;
   decryptNonce?: string | null;
+  /** The message that carries the key (its time and algorithm): files without a nonce are marked. */
+  decryptSource?: EncryptedFileSource;
 }
 
 export interface CommonImageGalleryProps {
@@ -77,12 +81,15 @@ function GalleryPage(props: {
   onLoaded(image: LoadedImage | null): void;
 }): ReactNode {
   const { entry, zoom, slide, onLoaded } = props;
+  const sentAt = entry.decryptSource?.sentAt;
+  const algorithm = entry.decryptSource?.algorithm;
+  const source = entry.decryptSource ? { sentAt, algorithm } : undefined;
   const [state, setState] = useState<{ image?: LoadedImage; failed?: boolean }>({});
   const canvas = useImageCanvas(state.image);
   useEffect(() => {
     let live = true;
     let loaded: LoadedImage | undefined;
-    ZQCachedImageProviderEx.create(entry.url, entry.decryptKey, entry.decryptNonce)
+    ZQCachedImageProviderEx.create(entry.url, entry.decryptKey, entry.decryptNonce, null, null, null, source)
       .load()
       .then((image) => {
         loaded = image;
@@ -96,7 +103,8 @@ function GalleryPage(props: {
       onLoaded(null);
       loaded?.close();
     };
-  }, [entry.url, entry.decryptKey, entry.decryptNonce]);
+  }, [entry.url, entry.decryptKey, entry.decryptNonce, sentAt, algorithm]);
+  const trust = fileTrustMarkOf(entry.decryptKey, entry.decryptNonce, source);
   const center = {
     position: 'absolute' as const,
     inset: 0,
@@ -104,7 +112,14 @@ function GalleryPage(props: {
     alignItems: 'center',
     justifyContent: 'center',
   };
-  if (state.failed) return <div style={{ ...center, color: '#fff' }}>Load failed</div>;
+  if (state.failed) {
+    return (
+      <div style={{ ...center, color: '#fff' }}>
+        Load failed
+        {trust && <FileTrustMark trust={trust} />}
+      </div>
+    );
+  }
   if (!state.image) {
     return (
       <div style={center} role="progressbar" aria-label="loading">
@@ -136,6 +151,7 @@ function GalleryPage(props: {
           }}
         />
       </HeroWidget>
+      {trust && <FileTrustMark trust={trust} />}
     </div>
   );
 }
@@ -447,6 +463,7 @@ export function CommonImageGallery(props: CommonImageGalleryProps): ReactNode {
         const cache = ZQFileCacheManager.get({
           encryptKey: entry.decryptKey ?? null,
           encryptNonce: entry.decryptNonce ?? null,
+          ...(entry.decryptSource ? { source: entry.decryptSource } : {}),
         });
         const fetching =
           cache instanceof DecryptedCacheManager ? cache.getSingleFile(entry.url) : cache.getSingleFile(entry.url);
@@ -462,6 +479,7 @@ export function CommonImageGallery(props: CommonImageGalleryProps): ReactNode {
         try {
           await DecryptedCacheManager.decryptFile(entry.url, entry.decryptKey, entry.decryptNonce ?? '', {
             decryptedFile: target,
+            ...entry.decryptSource,
           });
           saved = await galleryPorts().saveImage(await AesEncryptUtils.files.readFile(target), name);
         } finally {

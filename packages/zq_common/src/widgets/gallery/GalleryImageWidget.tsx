@@ -6,7 +6,9 @@ import { LogUtil } from '../../utils/log_util';
 import { ZQCachedImageProviderEx } from '../image/image_provider';
 import { useImageCanvas } from '../image/image_canvas';
 import type { LoadedImage } from '../image/image_loader';
+import type { EncryptedFileSource } from '../../crypto/file_trust';
 import { CommonImageGalleryPage, type ImageEntry } from './CommonImageGallery';
+import { FileTrustMark, fileTrustMarkOf } from './FileTrustMark';
 import { progressFraction } from './gallery_logic';
 import { useHero } from './hero';
 
@@ -16,6 +18,8 @@ export interface GalleryImageWidgetProps {
   fit?: 'cover';
   decryptKey?: string | null;
   decryptNonce?: string | null;
+  /** The message that carries the key (its time and algorithm): files without a nonce are marked. */
+  decryptSource?: EncryptedFileSource;
   /** The shared-element tag linking the tile to its gallery page; the url when absent. */
   heroTag?: string;
   /** What a tap does; without it a gallery of this one picture opens. */
@@ -28,12 +32,18 @@ export interface GalleryImageWidgetProps {
  * received while it downloads, and a tap that opens the gallery with the picture flying in.
  */
 export function GalleryImageWidget(props: GalleryImageWidgetProps): ReactNode {
-  const { url, fit = 'cover', decryptKey, decryptNonce, onTap, style } = props;
+  const { url, fit = 'cover', decryptKey, decryptNonce, decryptSource, onTap, style } = props;
+  const sentAt = decryptSource?.sentAt;
+  const algorithm = decryptSource?.algorithm;
+  const trust = fileTrustMarkOf(decryptKey, decryptNonce, decryptSource);
   const tag = props.heroTag ?? url;
   const context = useNavContext();
   const source = useMemo(
-    () => (url ? ZQCachedImageProviderEx.create(url, decryptKey, decryptNonce) : null),
-    [url, decryptKey, decryptNonce],
+    () =>
+      url
+        ? ZQCachedImageProviderEx.create(url, decryptKey, decryptNonce, null, null, null, { sentAt, algorithm })
+        : null,
+    [url, decryptKey, decryptNonce, sentAt, algorithm],
   );
   const [image, setImage] = useState<LoadedImage | null>(null);
   const [progress, setProgress] = useState<DownloadProgress | null>(null);
@@ -73,7 +83,7 @@ export function GalleryImageWidget(props: GalleryImageWidgetProps): ReactNode {
   const open = () => {
     if (!url) return;
     if (onTap) return onTap(context);
-    const entry: ImageEntry = { id: tag, url, decryptKey, decryptNonce };
+    const entry: ImageEntry = { id: tag, url, decryptKey, decryptNonce, decryptSource: { sentAt, algorithm } };
     void CommonImageGalleryPage.show([entry], 0, context);
   };
 
@@ -102,6 +112,7 @@ export function GalleryImageWidget(props: GalleryImageWidgetProps): ReactNode {
         />
       )}
       {progress && !image && <ProgressMask progress={progress} />}
+      {trust && <FileTrustMark trust={trust} />}
     </div>
   );
 }

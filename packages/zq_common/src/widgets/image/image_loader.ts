@@ -1,5 +1,6 @@
 import { extensionOf } from '@zelqor/platform';
 import { DecryptedCacheManager, ZQFileCacheManager, type FileCache } from '../../file_cache';
+import type { EncryptedFileSource } from '../../crypto/file_trust';
 
 /** What a view asks of the loader: the picture of `url`, kept on disk under `cacheKey`. */
 export interface ImageLoadRequest {
@@ -11,6 +12,8 @@ export interface ImageLoadRequest {
   decode: { width?: number; height?: number };
   encryptKey?: string | null;
   encryptNonce?: string | null;
+  /** The message carrying the key (its time and algorithm), for files without a nonce. */
+  encryptSource?: EncryptedFileSource;
 }
 
 export interface LoadedImage {
@@ -60,6 +63,7 @@ export const webImageLoader: ImageLoader = async (request) => {
   const cache = ZQFileCacheManager.get({
     encryptKey: request.encryptKey ?? null,
     encryptNonce: request.encryptNonce ?? null,
+    ...(request.encryptSource ? { source: request.encryptSource } : {}),
   });
   let file: string;
   let files;

@@ -1,6 +1,7 @@
 import { checkLocalReference } from '@zelqor/platform';
 import { Adapt } from '../../ui/adapt/adapt';
 import { AesEncryptUtils } from '../../crypto/aes_encrypt_utils';
+import type { EncryptedFileSource } from '../../crypto/file_trust';
 import { providerDecodeSize } from './image_sizes';
 import { decodeBytes, imageLoaders, type LoadedImage } from './image_loader';
 import { base64ToBytes, Base64SizeCache, isImageBase64, isRemoteURL } from './size_cache';
@@ -26,6 +27,8 @@ export const ZQCachedImageProviderEx = {
     width?: number | null,
     height?: number | null,
     maxWidth?: number | null,
+    /** The message that carries the key: a file without a nonce is taken only from an old one. */
+    decryptSource?: EncryptedFileSource,
   ): ImageSource {
     const measured = Adapt.isInitialized;
     const decode = providerDecodeSize({
@@ -50,6 +53,7 @@ export const ZQCachedImageProviderEx = {
             decode,
             encryptKey: decryptedKey ?? null,
             encryptNonce: decryptedNonce ?? null,
+            ...(decryptSource ? { encryptSource: decryptSource } : {}),
           }),
       };
     }

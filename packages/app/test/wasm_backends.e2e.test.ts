@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, ConsoleMessage, Page, Worker } from 'playwright-core';
+import { launchChromium } from '@zelqor/test_support';
+import { startAppServer, type AppServer } from '../server/serve';
+
+let server: AppServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startAppServer({ port: 0 });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** The backend lines that the page and each of its workers log, by where they came from. */
+function backendLines(page: Page): Map<Worker | 'page', string[]> {
+  const lines = new Map<Worker | 'page', string[]>();
+  const listen = (source: Worker | 'page') => (message: ConsoleMessage) => {
+    if (!message.text().startsWith('WebAssembly backends')) return;
+    lines.set(source, [...(lines.get(source) ?? []), message.text()]);
+  };
+  page.on('console', (message) => {
+    // Worker messages reach the page's listener too; keep them under their worker.
+    if (message.worker() === null) listen('page')(message);
+  });
+  page.on('worker', (worker: Worker) => worker.on('console', listen(worker)));
+  return lines;
+}
+
+test('the app as served loads its WebAssembly backends in the page and in every worker', async () => {
+  const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+  const lines = backendLines(page);
+  await page.goto(server.appUrl);
+  await expect
+    .poll(() => page.evaluate('document.documentElement.dataset.wasmBackends'), { timeout: 15_000 })
+    .toBe('loaded');
+  await expect.poll(() => page.workers().length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+  const workers = page.workers();
+  await expect
+    .poll(() => ['page' as const, ...workers].every((source) => lines.has(source)), { timeout: 15_000 })
+    .toBe(true);
+  const all = [...lines.values()].flat();
+  expect(all).toHaveLength(lines.size);
+  for (const line of all) {
+    expect(line).toMatch(/^WebAssembly backends loaded \((page|worker[^)]*)\): schnorr libsecp256k1/);
+  }
+  await page.close();
+});
+
+test('under a policy that forbids WebAssembly compilation the page and its workers say so in the log', async () => {
+  const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+  const lines = backendLines(page);
+  // The same pages with the policy the app had before: no 'wasm-unsafe-eval'.
+  await page.route(`${server.appUrl}**`, async (route) => {
+    const response = await route.fetch();
+    const headers = response.headers();
+    const policy = headers['content-security-policy'];
+    if (policy) headers['content-security-policy'] = policy.replace(" 'wasm-unsafe-eval'", '');
+    await route.fulfill({ response, headers });
+  });
+  await page.goto(server.appUrl);
+  await expect
+    .poll(() => page.evaluate('document.documentElement.dataset.wasmBackends'), { timeout: 15_000 })
+    .toBe('fallback');
+  await expect.poll(() => page.workers().length, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+  const worker = page.workers()[0]!;
+  await expect.poll(() => lines.has(worker), { timeout: 15_000 }).toBe(true);
+  for (const source of ['page' as const, worker]) {
+    const [line] = lines.get(source)!;
+    expect(line).toMatch(/^WebAssembly backends not loaded \(.*\), JavaScript fallbacks in use: schnorr noble/);
+    expect(line).toMatch(/libsecp256k1: CompileError: .*WebAssembly/);
+  }
+  await page.close();
+});
