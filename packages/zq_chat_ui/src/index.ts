@@ -41,3 +41,13 @@ export {
 } from './logic/swipe';
 export { TYPING_DOTS, TYPING_CYCLE_MS, TYPING_OPEN_HEIGHT, typingDotOffset } from './logic/typing_dots';
 export * from './logic/text_patterns';
+export {
+  buildChatTheme,
+  contrastRatio,
+  luminance,
+  SENT_BUBBLE_SHADE,
+  type ChatTextStyle,
+  type ColorLookup,
+  type DefaultChatTheme,
+} from './logic/chat_theme';
+export { CHAT_TEXT_KEYS, type ChatTextName } from './logic/chat_texts';

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import { UserDBISAR } from '@zelqor/talvora';
 import { Status, TextMessage, User } from '@zelqor/chat_types';
@@ -24,6 +26,10 @@ import {
   webLinkTarget,
   rewriteNostrLink,
   nostrGatewayBase,
+  CHAT_TEXT_KEYS,
+  buildChatTheme,
+  contrastRatio,
+  luminance,
   type ChatItem,
   type ListUpdate,
   type MenuLayoutInput,
@@ -356,5 +362,44 @@ describe('text patterns', () => {
     expect(codeText('```\n  let a = 1\n```')).toBe('let a = 1');
     expect(webLinkTarget('a.b')).toBe('https://a.b');
     expect(webLinkTarget('HTTP://a.b')).toBe('HTTP://a.b');
+  });
+});
+
+describe('texts and colours of the chat view', () => {
+  const read = (path: string) =>
+    JSON.parse(readFileSync(fileURLToPath(new URL(`../../${path}`, import.meta.url)), 'utf8')) as Record<
+      string,
+      string
+    >;
+
+  it('has every text it uses in English and Chinese', () => {
+    for (const key of Object.values(CHAT_TEXT_KEYS)) {
+      const [module, name] = key.split('.') as [string, string];
+      for (const language of ['en', 'zh']) {
+        expect(read(`${module}/assets/locale/i18n_${language}.json`)[name], `${key} (${language})`).toBeTruthy();
+      }
+    }
+  });
+
+  it.each(['light', 'dark'] as const)('keeps texts at 4.5:1 or more in the %s theme', (style) => {
+    const colors = read(`zq_common/assets/theme/theme_${style}.json`);
+    const theme = buildChatTheme((key) => colors[key.split('.')[1]!] ?? '#000000', style);
+    const pairs: [string, string, number?][] = [
+      [theme.receivedMessageBodyTextStyle.color, theme.receivedBubbleColor],
+      [theme.accentColor, theme.receivedBubbleColor],
+      [theme.secondaryTextColor, theme.backgroundColor],
+      [theme.secondaryTextColor, theme.panelColor],
+      [theme.primaryTextColor, theme.panelColor],
+      [theme.accentColor, theme.panelColor],
+    ];
+    for (const [text, background] of pairs) {
+      expect(contrastRatio(luminance(text), luminance(background)), `${text} on ${background}`).toBeGreaterThanOrEqual(
+        4.5,
+      );
+    }
+    // White on both ends of the own bubble's gradient, under its shade.
+    for (const end of theme.sentBubbleGradient) {
+      expect(contrastRatio(luminance('#FFFFFF'), luminance(end, 0.18))).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });
