@@ -328,7 +328,7 @@ export function ChatList(props: ChatListProps): ReactNode {
         }}
       >
         {staging.map((item, index) => (
-          <div key={stagingKeys[index]} data-staged-key={stagingKeys[index]}>
+          <div key={stagingKeys[index]} data-staged-key={stagingKeys[index]} style={{ display: 'flow-root' }}>
             <RowBoundary>
               <Row build={() => build(item, index)} />
             </RowBoundary>

@@ -349,6 +349,7 @@ function SwipeToReply(props: {
   const [swipe, setSwipe] = useState(initialSwipe);
   const drag = useRef<{ id: number; x: number; y: number; horizontal: boolean | null } | null>(null);
   const state = useRef(initialSwipe);
+  const swallowClick = useRef(false);
 
   const onPointerDown = (event: PointerEvent) => {
     if (!props.enabled || event.button !== 0) return;
@@ -378,6 +379,8 @@ function SwipeToReply(props: {
     if (!current || current.id !== event.pointerId) return;
     drag.current = null;
     if (!current.horizontal) return;
+    // The release of a swipe is not a tap on the bubble.
+    swallowClick.current = true;
     if (event.type === 'pointerup' && swipeReplies(state.current, threshold)) props.onReply();
     void controller.reverse().then(() => {
       state.current = initialSwipe;
@@ -414,6 +417,11 @@ function SwipeToReply(props: {
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
+        onClickCapture={(event) => {
+          if (!swallowClick.current) return;
+          swallowClick.current = false;
+          event.stopPropagation();
+        }}
         style={{ transform: `translateX(${-v * distance}px)`, touchAction: 'pan-y', position: 'relative' }}
       >
         {props.children}

@@ -264,7 +264,8 @@ function MenuOverlay(
             position: 'absolute',
             left: menu ? margin + menu.content.left : 0,
             top: menu ? menu.content.top : 0,
-            visibility: menu ? 'visible' : 'hidden',
+            // Drawn see-through until placed, yet focusable from the start.
+            opacity: menu ? 1 : 0,
             pointerEvents: 'auto',
             outline: 'none',
           }}

@@ -1,11 +1,18 @@
 import type { Virtualizer } from '@tanstack/react-virtual';
-import { AnimationController, Cubic } from '@zelqor/zq_common/ui';
+import { AnimationController, Cubic, type AnimationFrames } from '@zelqor/zq_common/ui';
 
 /** The ease-in-quad curve of the short run to the bottom. */
 export const easeInQuad = new Cubic(0.55, 0.085, 0.68, 0.53);
 /** Time of a scroll to a message, and of the run to the bottom. */
 export const SCROLL_TO_MESSAGE_MS = 250;
 export const SCROLL_TO_BOTTOM_MS = 10;
+
+/** Steps on short timers: a run of a few milliseconds ends on time, between display frames. */
+const timerFrames: AnimationFrames = {
+  request: (callback) => setTimeout(() => callback(performance.now()), 2) as unknown as number,
+  cancel: (handle) => clearTimeout(handle),
+  now: () => performance.now(),
+};
 
 /**
  * Drives a reversed message list: offsets count from the newest end (0 at the bottom). Runs on
@@ -57,10 +64,10 @@ export class ChatListController {
   }
 
   /** Moves to an offset over `ms` on a curve; completes when there. */
-  async animateTo(offset: number, ms: number, curve?: Cubic): Promise<void> {
+  async animateTo(offset: number, ms: number, curve?: Cubic, frames?: AnimationFrames): Promise<void> {
     this.#run?.stop();
     const from = this.offset;
-    const run = new AnimationController({ duration: ms, ...(curve ? { curve } : {}) });
+    const run = new AnimationController({ duration: ms, ...(curve ? { curve } : {}) }, frames);
     this.#run = run;
     const stop = run.addListener(() => this.jumpTo(from + (offset - from) * run.value));
     try {
@@ -74,7 +81,7 @@ export class ChatListController {
   /** The run to the newest end: 10 ms, ease-in-quad. */
   scrollToBottom(): Promise<void> {
     if (!this.isAttached) return Promise.resolve();
-    return this.animateTo(0, SCROLL_TO_BOTTOM_MS, easeInQuad);
+    return this.animateTo(0, SCROLL_TO_BOTTOM_MS, easeInQuad, timerFrames);
   }
 
   /** Centres the item of an index in the viewport over `ms`, then settles on its measured place. */
