@@ -12,10 +12,7 @@ import { buildChatTheme, type ChatItemOptions } from '@zelqor/zq_chat_ui';
 import { Chat, ChatListController, type ChatHandle } from '@zelqor/zq_chat_ui/ui';
 import en from '../../assets/locale/i18n_en.json';
 import zh from '../../assets/locale/i18n_zh.json';
-import chatEn from '../../../zq_chat/assets/locale/i18n_en.json';
-import chatZh from '../../../zq_chat/assets/locale/i18n_zh.json';
-import dark from '../../../zq_common/assets/theme/theme_dark.json';
-import light from '../../../zq_common/assets/theme/theme_light.json';
+import { chatTexts, dark, light } from './palette';
 
 const query = new URL(location.href).searchParams;
 const style = query.get('theme') === 'light' ? 'light' : 'dark';
@@ -23,7 +20,7 @@ const language = query.get('lang') === 'zh' ? 'zh' : 'en';
 const palette: Record<string, string> = style === 'light' ? light : dark;
 const texts: Record<string, Record<string, string>> = {
   zq_chat_ui: language === 'zh' ? zh : en,
-  zq_chat: language === 'zh' ? chatZh : chatEn,
+  zq_chat: chatTexts[language],
 };
 installUiPorts({
   text: (key) => {
