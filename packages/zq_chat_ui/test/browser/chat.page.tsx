@@ -1,15 +1,25 @@
 // The chat view with fixture messages in a navigator, chosen by the query: "theme=light",
 // "lang=zh", "count=N" messages (default 40), "text=..." as the text of a message ("{origin}" stands
-// for the page's origin), "textAt=N" puts it N messages up from the newest (default 0).
+// for the page's origin), "textAt=N" puts it N messages up from the newest (default 0);
+// "fixture=kinds" shows one message of each look instead, "preview" makes the list
+// non-interactive, "noInput" hides the bottom area, "custom" gives a bottom view of the page,
+// "hint" a hint strip, "empty" no messages.
 import { createRoot } from 'react-dom/client';
 import { useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { TextMessage, User, type Message } from '@zelqor/chat_types';
+import { Reaction, Status, SystemMessage, TextMessage, User, type Message } from '@zelqor/chat_types';
 import { UserDBISAR } from '@zelqor/talvora';
 import { commonPorts, installCommonPorts, MemoryUrlLauncher, WebURLHelper } from '@zelqor/zq_common';
 import { createRootNavigator, installUiPorts, ZQNavigatorView, type NavigatorState } from '@zelqor/zq_common/ui';
 import { buildChatTheme, type ChatItemOptions } from '@zelqor/zq_chat_ui';
-import { Chat, ChatListController, type ChatHandle } from '@zelqor/zq_chat_ui/ui';
+import {
+  Chat,
+  ChatListController,
+  ChatProviders,
+  UnreadHeader,
+  chatL10nFromLocale,
+  type ChatHandle,
+} from '@zelqor/zq_chat_ui/ui';
 import en from '../../assets/locale/i18n_en.json';
 import zh from '../../assets/locale/i18n_zh.json';
 import { chatTexts, dark, light } from './palette';
@@ -45,6 +55,7 @@ const record = {
   scrolledAway: [] as boolean[],
   backgroundTaps: 0,
   menuItems: 0,
+  hints: 0,
 };
 navigator.vibrate = () => {
   record.vibrations++;
@@ -72,6 +83,20 @@ if (query.has('text')) {
   const at = Number(query.get('textAt') ?? '0');
   messages.splice(at, 0, fixture(query.get('text')!.replaceAll('{origin}', location.origin)));
 }
+if (query.get('fixture') === 'kinds') {
+  const at = (n: number) => ({ createdAt: start + n * 60_000, id: `k${n}` });
+  messages = [
+    new SystemMessage({ ...at(8), author: bob, text: 'Bob joined' }),
+    new TextMessage({ ...at(7), author: bob, text: 'Failed', status: Status.error }),
+    new TextMessage({ ...at(6), author: me, text: 'On its way', status: Status.sending }),
+    new TextMessage({ ...at(5), author: bob, text: 'Hola', metadata: { translated_text: 'Hello '.repeat(30) } }),
+    new TextMessage({ ...at(4), author: bob, text: '😀', reactions: [new Reaction({ content: '👍' })] }),
+    new TextMessage({ ...at(3), author: bob, text: '😀' }),
+    new TextMessage({ ...at(2), author: me, text: '😀😀' }),
+    new TextMessage({ ...at(1), author: me, text: 'Mine' }),
+  ];
+}
+if (query.has('empty')) messages = [];
 let olderPage: { resolve: () => void; reject: (error: Error) => void } | null = null;
 const controller = new ChatListController();
 let handle: ChatHandle | null = null;
@@ -96,6 +121,12 @@ function ChatPage(): ReactNode {
       currentUser={me}
       chatTheme={buildChatTheme((key) => palette[key.split('.')[1]!] ?? '#888888', style)}
       uiConfig={{
+        reactionViewBuilder: (message) =>
+          message.reactions.length > 0 ? (
+            <div data-testid="reactions" style={{ padding: '0 12px 6px' }}>
+              {message.reactions.map((r) => r.content).join(' ')}
+            </div>
+          ) : null,
         longPressWidgetBuilder: (_context, message, menu) => (
           <div
             role="none"
@@ -142,8 +173,33 @@ function ChatPage(): ReactNode {
       onScrolledAwayChanged={(away) => void record.scrolledAway.push(away)}
       onBackgroundTap={() => void record.backgroundTaps++}
       itemOptions={itemOptions}
-      inputBar={<div style={{ height: 56 }} />}
+      inputBar={<div data-testid="input-bar" style={{ height: 56 }} />}
+      showInputBar={!query.has('noInput')}
+      isInteractive={!query.has('preview')}
+      customBottomWidget={query.has('custom') ? <div data-testid="custom-bottom" style={{ height: 40 }} /> : undefined}
+      chatHintParam={
+        query.has('hint') || query.has('custom')
+          ? { text: 'Follow to chat', onTap: () => void record.hints++ }
+          : undefined
+      }
+      highlightMessageWidget={
+        <div data-testid="jump-button" style={{ width: 40, height: 40, borderRadius: 20, background: '#6D5DF1' }} />
+      }
     />
+  );
+}
+
+/** The unread marker alone, with a top margin, under a box of 20. */
+function UnreadFixture({ marginTop }: { marginTop: number }): ReactNode {
+  return (
+    <ChatProviders
+      user={me}
+      theme={buildChatTheme((key) => palette[key.split('.')[1]!] ?? '#888888', style)}
+      l10n={chatL10nFromLocale()}
+    >
+      <div data-testid="above-marker" style={{ height: 20 }} />
+      <UnreadHeader marginTop={marginTop} />
+    </ChatProviders>
   );
 }
 
@@ -172,6 +228,11 @@ const root: NavigatorState = createRootNavigator(() => <ChatPage />, { pageName:
   scrollToMessage: (id: string) => handle!.scrollToMessage(id),
   offset: () => controller.offset,
   maxOffset: () => controller.maxOffset,
+  unread(marginTop: number) {
+    const host = document.body.appendChild(document.createElement('div'));
+    host.style.cssText = 'position:fixed;left:0;top:0;width:375px;z-index:20';
+    createRoot(host).render(<UnreadFixture marginTop={marginTop} />);
+  },
   launched: () => (commonPorts().urlLauncher as MemoryUrlLauncher).launched,
 };
 createRoot(document.getElementById('root') ?? document.body.appendChild(document.createElement('div'))).render(
