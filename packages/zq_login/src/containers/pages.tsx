@@ -16,13 +16,20 @@ import {
   type PageBuilder,
   type RouteSpec,
 } from '@zelqor/zq_common/ui';
-import { CommonToast, ZQCommonHintDialog, ZQLoading, kitColor } from '@zelqor/zq_common/widgets';
+import { NIP46StatusNotifier } from '@zelqor/zq_common';
+import { CommonToast, ZQLoading, kitColor } from '@zelqor/zq_common/widgets';
 import { agreementSpans } from '../logic/agreement';
 import { loginWithExternalSigner, signerRow, type SignerEntry } from '../logic/external_signer';
 import { loginLinks } from '../logic/links';
 import { ZQModuleService } from '@zelqor/zq_module_service';
 import { checkLoginKey } from '../logic/key_check';
-import { createAccountAndLogin, loginWithKey, nameError, SaveAccountState } from '../logic/login_flow';
+import {
+  KEY_LOGIN_FAILURE_TEXT,
+  SaveAccountState,
+  createAccountAndLogin,
+  loginWithKey,
+  nameError,
+} from '../logic/login_flow';
 import { defaultLoginPorts, type LoginPorts } from '../logic/login_ports';
 import { connectUriRelays, loginWithNostrConnect, relaysButtonText } from '../logic/qr_login';
 import { CreateAccountView, KeyLoginView, LoginPageView, QrLoginView, SaveAccountView } from '../views/pages';
@@ -168,8 +175,19 @@ async function externalSignerLogin(context: NavContext | null): Promise<void> {
 export function AccountKeyLoginPage(): ReactNode {
   const context = useNavContext();
   const [value, setValue] = useState('');
+  const [waiting, setWaiting] = useState<{ onCancel: () => void } | null>(null);
   const check = useMemo(() => checkLoginKey(value), [value]);
   const busy = useRef(false);
+  const open = useRef(true);
+  const cancelWait = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      // Leaving the page gives up a wait for the signer: nothing of it outlives the page.
+      open.current = false;
+      cancelWait.current?.();
+    };
+  }, []);
   const login = async (key: string) => {
     if (busy.current) return;
     busy.current = true;
@@ -177,10 +195,23 @@ export function AccountKeyLoginPage(): ReactNode {
       const outcome = await loginWithKey(portsFactory(), key, {
         showLoading: () => void ZQLoading.show(),
         hideLoading: () => void ZQLoading.dismiss(),
-        confirmRemoteSigner: () => ZQCommonHintDialog.showConfirmDialog(context, text('zq_login.wait_link_service')),
+        confirmRemoteSigner: () =>
+          NIP46StatusNotifier.remoteSignerTips(text('zq_login.wait_link_service'), {
+            currentContext: () => context,
+            canPop: () => true,
+          }),
+        showWaiting: (cancel) => {
+          cancelWait.current = cancel;
+          if (open.current) setWaiting({ onCancel: cancel });
+          return () => {
+            cancelWait.current = null;
+            if (open.current) setWaiting(null);
+          };
+        },
       });
       if (outcome.status === 'loggedIn') ZQNavigator.popToRoot(context);
-      else if (outcome.status === 'failed') void CommonToast.show(context, text('zq_login.private_key_regular_failed'));
+      else if (outcome.status === 'failed')
+        void CommonToast.show(context, text(KEY_LOGIN_FAILURE_TEXT[outcome.reason]));
     } finally {
       busy.current = false;
     }
@@ -191,6 +222,7 @@ export function AccountKeyLoginPage(): ReactNode {
       value={value}
       accepted={check.accepted}
       showError={check.showError}
+      waiting={waiting}
       onChange={setValue}
       onDone={() => {
         const done = checkLoginKey(value);
@@ -305,7 +337,7 @@ export function LoginWithQRCodePage(): ReactNode {
           ZQNavigator.popToRoot(context);
           return;
         }
-        if (outcome.status === 'failed') void CommonToast.show(context, text('zq_login.private_key_regular_failed'));
+        if (outcome.status === 'failed') void CommonToast.show(context, text('zq_login.remote_signer_login_failed'));
         setRound((value) => value + 1);
       });
     }

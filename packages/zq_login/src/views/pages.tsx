@@ -106,6 +106,40 @@ export interface KeyLoginViewProps {
   onChange: (text: string) => void;
   onDone: () => void;
   onLogin: () => void;
+  /** While a bunker login waits for its signer: what it waits for, and how to give up. */
+  waiting?: { onCancel: () => void } | null;
+}
+
+/** The waiting state of a bunker login: what it waits for, and a cancel action. */
+function SignerWaiting(props: { text: (key: string) => string; onCancel: () => void }): ReactNode {
+  const t = props.text;
+  return (
+    <div
+      role="status"
+      data-testid="signer-waiting"
+      style={{
+        marginTop: px(32),
+        padding: px(16),
+        borderRadius: 12,
+        background: kitColor('color_180'),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: px(12),
+        textAlign: 'center',
+      }}
+    >
+      <span style={{ fontSize: sp(14) }}>{t('zq_login.remote_signer_waiting')}</span>
+      <button
+        type="button"
+        data-testid="signer-waiting-cancel"
+        style={{ ...link(), marginTop: 0, minHeight: 44, padding: `0 ${px(16)}px` }}
+        onClick={props.onCancel}
+      >
+        {t('zq_common.cancel')}
+      </button>
+    </div>
+  );
 }
 
 export function KeyLoginView(props: KeyLoginViewProps): ReactNode {
@@ -132,7 +166,9 @@ export function KeyLoginView(props: KeyLoginViewProps): ReactNode {
               {t('zq_login.str_nesc_invalid_hint')}
             </span>
           ) : null}
-          {props.accepted ? (
+          {props.waiting ? (
+            <SignerWaiting text={t} onCancel={props.waiting.onCancel} />
+          ) : props.accepted ? (
             <div style={{ marginTop: px(32) }} data-testid="key-login-button">
               <CommonButton.themeButton text={t('zq_login.login_title')} onTap={props.onLogin} />
             </div>
