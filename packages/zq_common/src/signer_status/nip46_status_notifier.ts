@@ -2,6 +2,7 @@ import { systemClock, type Clock } from '@zelqor/platform';
 import { NIP46ConnectionStatus } from '@zelqor/talvora';
 import { commonPorts } from '../ports/common_ports';
 import { HintActionStyle } from '../ports/feedback';
+import { ZQUserInfoManager } from '../user/zq_userinfo_manager';
 
 /** The root navigator as the notifier needs it. */
 export interface NotifierNavigator {
@@ -14,6 +15,12 @@ export interface NotifierNavigator {
 export interface NotifierContext {
   clock?: Clock;
   navigator?: NotifierNavigator;
+  /** The current account's key at display time. Default: the current-user manager's. */
+  currentPubkey?: () => string | null;
+}
+
+function managerPubkey(): string | null {
+  return ZQUserInfoManager.isInstalled ? (ZQUserInfoManager.sharedInstance.currentUserInfo?.pubKey ?? null) : null;
 }
 
 /** Until start-up installs the app's navigator there is nothing to show on. */
@@ -61,15 +68,19 @@ export class NIP46StatusNotifier {
   pendingTimer: unknown = null;
   readonly #clock: Clock;
   readonly #navigator: NotifierNavigator;
+  readonly #currentPubkey: () => string | null;
   #shown = 0;
 
   constructor(context: NotifierContext = {}) {
     this.#clock = context.clock ?? systemClock;
     this.#navigator = context.navigator ?? noNavigator;
+    this.#currentPubkey = context.currentPubkey ?? managerPubkey;
   }
 
   notify(status: NIP46ConnectionStatus, user: SignerUser): void {
     if (this.currentPubkey !== null && this.currentPubkey !== user.pubKey) {
+      // A status still waiting to show concerned the account before.
+      this.dispose();
       this.lastStatus = null;
       this.lastShownStatus = null;
     }
@@ -80,8 +91,11 @@ export class NIP46StatusNotifier {
     if (status === this.lastStatus && !repeats) return;
     this.lastStatus = status;
     if (this.pendingTimer !== null) this.#clock.clearTimeout(this.pendingTimer);
+    const pubkey = user.pubKey;
     this.pendingTimer = this.#clock.setTimeout(() => {
       this.pendingTimer = null;
+      // Another account logged in meanwhile: the status is not about it.
+      if (this.#currentPubkey() !== pubkey) return;
       void this.#display(status);
     }, DISPLAY_DELAY_MS);
   }
