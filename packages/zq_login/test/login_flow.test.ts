@@ -184,6 +184,19 @@ describe('account creation', () => {
       `updateProfile ${JSON.stringify([' Sat ', 'dev  ', ''])}`,
     ]);
   });
+
+  it('publishes a name as one line, whatever line breaks were pasted into it', async () => {
+    const { ports, calls } = recordingPorts({ login: null });
+    const created = await createAccountAndLogin(ports, {
+      keychain: Keychain.generate(),
+      name: 'Sat\noshi\r\nN',
+      about: '',
+      dns: '',
+    });
+    await settle();
+    expect(created.name).toBe('Sat oshi N');
+    expect(calls).toContain(`updateProfile ${JSON.stringify(['Sat oshi N', '', ''])}`);
+  });
 });
 
 describe('external signer login', () => {

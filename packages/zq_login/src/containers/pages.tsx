@@ -51,26 +51,30 @@ export function FadeRouteCustom(builder: PageBuilder, pageName = 'LoginPage'): R
   };
 }
 
-function AgreementLine(props: { onTerms: () => void; onPrivacy: () => void }): ReactNode {
+function AgreementLine(props: { termsUrl: string; privacyUrl: string; onOpen: (url: string) => void }): ReactNode {
   const terms = text('zq_login.terms_of_service');
   const privacy = text('zq_login.privacy_policy');
   const spans = agreementSpans(text('zq_login.terms_of_service_privacy_policy'), terms, privacy);
   return (
     <span data-testid="agreement-line">
-      {spans.map((span, index) =>
-        span.link ? (
-          <span
+      {spans.map((span, index) => {
+        if (!span.link) return <span key={index}>{span.text}</span>;
+        const url = span.link === 'terms' ? props.termsUrl : props.privacyUrl;
+        // Real links: reachable with Tab, opened with Enter, named as links; the page opens in the app.
+        return (
+          <a
             key={index}
-            role="link"
-            style={{ fontWeight: 700, color: kitColor('gradient_main_start'), cursor: 'pointer' }}
-            onClick={span.link === 'terms' ? props.onTerms : props.onPrivacy}
+            href={url}
+            style={{ fontWeight: 700, color: kitColor('main_text'), cursor: 'pointer', textDecoration: 'none' }}
+            onClick={(event) => {
+              event.preventDefault();
+              props.onOpen(url);
+            }}
           >
             {span.text}
-          </span>
-        ) : (
-          <span key={index}>{span.text}</span>
-        ),
-      )}
+          </a>
+        );
+      })}
     </span>
   );
 }
@@ -82,8 +86,9 @@ export function LoginPage(): ReactNode {
       text={text}
       agreement={
         <AgreementLine
-          onTerms={() => void ZQModuleService.invoke('zq_common', 'gotoWebView', [context, loginLinks.termsUrl])}
-          onPrivacy={() => void ZQModuleService.invoke('zq_common', 'gotoWebView', [context, loginLinks.privacyUrl])}
+          termsUrl={loginLinks.termsUrl}
+          privacyUrl={loginLinks.privacyUrl}
+          onOpen={(url) => void ZQModuleService.invoke('zq_common', 'gotoWebView', [context, url])}
         />
       }
       onClose={() => ZQNavigator.pop(context)}

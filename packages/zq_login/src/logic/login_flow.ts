@@ -179,7 +179,7 @@ export async function createAccountAndLogin(
   await ports.initDB(keychain.public);
   const created = await ports.newAccount(keychain);
   const user = (await ports.loginWithPriKey(keychain.private)) ?? created;
-  user.name = input.name;
+  user.name = singleLine(input.name);
   user.about = input.about;
   user.dns = input.dns;
   await ports.loginSuccess(user);
@@ -214,6 +214,11 @@ export class SaveAccountState {
   get canGo(): boolean {
     return this.publicCopied && this.privateCopied;
   }
+}
+
+/** The text with each line break (a pasted one) made a space: a name is one line. */
+export function singleLine(text: string): string {
+  return text.replace(/\r\n|[\r\n\u2028\u2029]/g, ' ');
 }
 
 /** The create action's check: only an empty name is refused; nothing is trimmed. */

@@ -25,7 +25,7 @@ const link = (): CSSProperties => ({
   background: 'none',
   cursor: 'pointer',
   fontSize: sp(14),
-  color: kitColor('gradient_main_start'),
+  color: kitColor('main_text'),
   marginTop: px(20),
 });
 
@@ -198,7 +198,15 @@ export function CreateAccountView(props: CreateAccountViewProps): ReactNode {
         <div style={body()}>
           <GradientTitle text={t('zq_login.create_account')} />
           <InputWrap title={t('zq_login.username')}>
-            <CommonInput testId="name-field" hint="Satoshi" value={props.name} onChange={props.onName} />
+            <CommonInput
+              testId="name-field"
+              hint="Satoshi"
+              value={props.name}
+              singleLine
+              action="go"
+              onChange={props.onName}
+              onAction={props.onCreate}
+            />
           </InputWrap>
           <InputWrap title={t('zq_login.about')}>
             <CommonInput
