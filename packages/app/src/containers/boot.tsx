@@ -21,6 +21,7 @@ import {
 } from '@zelqor/platform/web';
 import { Account, Config, ProxySettings, TorNetworkHelper, proxyHttpRoute } from '@zelqor/talvora';
 import {
+  CURRENT_PUBKEY_KEY,
   ErrorUtils,
   LogUtil,
   NIP46StatusNotifier,
@@ -38,6 +39,7 @@ import { Localized } from '@zelqor/zq_localizable';
 import { ZQModuleService, type ZQFlutterModule } from '@zelqor/zq_module_service';
 import { ZQNetwork } from '@zelqor/zq_network';
 import { ThemeManager, ThemeStyle } from '@zelqor/zq_theme';
+import { followCurrentAccountAcrossTabs } from '../logic/account_tabs';
 import { AppInitializer } from '../logic/app_initializer';
 import { webAppLifecycle, type AppLifecycle } from '../logic/lifecycle';
 import { featureModules } from '../logic/modules';
@@ -186,6 +188,13 @@ export async function bootApp(options: BootOptions = {}) {
   const userInfo: UserInfoPort =
     options.userInfo ?? installBrowserCore({ relayUrl: options.relayUrl ?? pageRelayUrl() });
   if (!userConfigInstalled()) UserConfigTool.install({ secureStorage: new MemorySecureStorage() });
+  followCurrentAccountAcrossTabs({
+    target: window,
+    itemName: CURRENT_PUBKEY_KEY,
+    readStored: () => cache.getForeverData(CURRENT_PUBKEY_KEY),
+    current: () => userInfo.currentUserInfo?.pubKey ?? null,
+    reload: () => location.reload(),
+  });
   ZQNetwork.install({
     overlay: {
       show: (_context, entry) => {

@@ -247,6 +247,25 @@ describe('remote signer login', () => {
   });
 });
 
+describe('two tabs of the app', () => {
+  it('a login in one tab reaches the other, which starts again in the new account', async () => {
+    const secret = generateSecretKey();
+    const page = await openApp();
+    const other = await page.context().newPage();
+    await other.goto(page.url());
+    await expect.poll(() => other.getByTestId('home-tab-bar-page').count(), { timeout: 15_000 }).toBe(1);
+    expect(await current(other)).toBeNull();
+
+    await page.evaluate('globalThis.zqLogin.open()');
+    await page.getByText('Log in', { exact: true }).first().click();
+    await page.getByTestId('key-field').fill(nip19.nsecEncode(secret));
+    await page.getByTestId('key-login-button').click();
+    await expect.poll(() => current(page), { timeout: 15_000 }).toBe(getPublicKey(secret));
+    await expect.poll(() => current(other).catch(() => null), { timeout: 20_000 }).toBe(getPublicKey(secret));
+    await other.close();
+  });
+});
+
 describe('start-up wiring', () => {
   it('starts the chat and feed managers at login, opens web pages in the app and caches media through the guard', async () => {
     const secret = generateSecretKey();
