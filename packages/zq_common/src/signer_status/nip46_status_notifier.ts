@@ -15,12 +15,15 @@ export interface NotifierNavigator {
 export interface NotifierContext {
   clock?: Clock;
   navigator?: NotifierNavigator;
-  /** The current account's key at display time. Default: the current-user manager's. */
-  currentPubkey?: () => string | null;
+  /**
+   * The current account's key at display time; undefined when unknown (nothing is then held
+   * back). Default: the current-user manager's, when one is installed.
+   */
+  currentPubkey?: () => string | null | undefined;
 }
 
-function managerPubkey(): string | null {
-  return ZQUserInfoManager.isInstalled ? (ZQUserInfoManager.sharedInstance.currentUserInfo?.pubKey ?? null) : null;
+function managerPubkey(): string | null | undefined {
+  return ZQUserInfoManager.isInstalled ? (ZQUserInfoManager.sharedInstance.currentUserInfo?.pubKey ?? null) : undefined;
 }
 
 /** Until start-up installs the app's navigator there is nothing to show on. */
@@ -68,7 +71,7 @@ export class NIP46StatusNotifier {
   pendingTimer: unknown = null;
   readonly #clock: Clock;
   readonly #navigator: NotifierNavigator;
-  readonly #currentPubkey: () => string | null;
+  readonly #currentPubkey: () => string | null | undefined;
   #shown = 0;
 
   constructor(context: NotifierContext = {}) {
@@ -95,7 +98,8 @@ export class NIP46StatusNotifier {
     this.pendingTimer = this.#clock.setTimeout(() => {
       this.pendingTimer = null;
       // Another account logged in meanwhile: the status is not about it.
-      if (this.#currentPubkey() !== pubkey) return;
+      const current = this.#currentPubkey();
+      if (current !== undefined && current !== pubkey) return;
       void this.#display(status);
     }, DISPLAY_DELAY_MS);
   }

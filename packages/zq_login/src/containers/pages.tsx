@@ -17,7 +17,7 @@ import {
   type RouteSpec,
 } from '@zelqor/zq_common/ui';
 import { NIP46StatusNotifier } from '@zelqor/zq_common';
-import { CommonToast, ZQLoading, kitColor } from '@zelqor/zq_common/widgets';
+import { CommonImage, CommonToast, ZQLoading, kitColor } from '@zelqor/zq_common/widgets';
 import { agreementSpans } from '../logic/agreement';
 import { loginWithExternalSigner, signerRow, type SignerEntry } from '../logic/external_signer';
 import { loginLinks } from '../logic/links';
@@ -140,7 +140,7 @@ function SignerSheet({ entries }: { entries: SignerEntry[] }): ReactNode {
               color: kitColor('color_100'),
             }}
           >
-            <span aria-hidden>🛡</span>
+            <CommonImage name="icon_login_amber.png" package="zq_login" size={24} />
             <span style={{ display: 'flex', flexDirection: 'column' }}>
               <span>{row.title}</span>
               <span style={{ fontSize: 12, color: kitColor('color_110') }}>{row.subtitle}</span>

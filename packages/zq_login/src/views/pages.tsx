@@ -1,5 +1,14 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { CommonAppBar, CommonButton, CommonImage, QrCodeView, kitColor, px, sp } from '@zelqor/zq_common/widgets';
+import {
+  CommonAppBar,
+  CommonButton,
+  CommonImage,
+  QrCodeView,
+  kitColor,
+  kitText,
+  px,
+  sp,
+} from '@zelqor/zq_common/widgets';
 import { CommonInput, GradientTitle, InputWrap, LoseFocusWrap } from './inputs';
 
 // Styles are read at each draw: the theme's colours (and the screen scale) are known only once the
@@ -45,7 +54,13 @@ function ClosingBar(props: { testId: string; icon: string; onClose: () => void }
     <CommonAppBar
       canBack={false}
       actions={
-        <button type="button" aria-label="Close" data-testid={props.testId} style={link()} onClick={props.onClose}>
+        <button
+          type="button"
+          aria-label={kitText('close')}
+          data-testid={props.testId}
+          style={link()}
+          onClick={props.onClose}
+        >
           <CommonImage name={props.icon} size={px(24)} useTheme />
         </button>
       }
