@@ -11,6 +11,8 @@ export ZQ_CHROMIUM
 
 echo "== lint"
 npx eslint . --max-warnings 0
+echo "== text keys"
+node scripts/check_text_keys.mjs
 echo "== format"
 npx prettier --check . --log-level warn
 echo "== types"

@@ -91,7 +91,7 @@ export {
   NIP46_HANDSHAKE_TIMEOUT_MS,
   NOSTR_CONNECT_CLIENT_NAME,
 } from './account/account_nip46';
-export type { Nip46Options, NostrConnectWaitOptions } from './account/account_nip46';
+export type { BunkerFailure, Nip46Options, NostrConnectWaitOptions } from './account/account_nip46';
 export { signEventMap, getSignatureWithSecret } from './account/account_signing';
 export { nip05Url, fetchHttpGet } from './account/nip05';
 export type { HttpGet } from './account/nip05';

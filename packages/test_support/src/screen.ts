@@ -91,7 +91,8 @@ function hostStandIn(options: HostStandInOptions): void {
  */
 export async function openScreenPage(browser: Browser, options: ScreenPageOptions): Promise<ScreenPage> {
   const served = await serveScriptPage(options);
-  const page = await browser.newPage({
+  // A context of its own, so a test may open a second tab of the page in it (`page.context()`).
+  const context = await browser.newContext({
     viewport: phoneViewport,
     deviceScaleFactor: phoneDeviceScaleFactor,
     isMobile: true,
@@ -99,7 +100,8 @@ export async function openScreenPage(browser: Browser, options: ScreenPageOption
     colorScheme: options.colorScheme ?? 'dark',
     locale: options.locale ?? 'en-US',
   });
-  await page.addInitScript(hostStandIn, options.host ?? {});
+  await context.addInitScript(hostStandIn, options.host ?? {});
+  const page = await context.newPage();
   if (options.clock !== false) {
     const start = new Date('2026-01-01T00:00:00Z');
     await page.clock.install({ time: start });
@@ -110,7 +112,7 @@ export async function openScreenPage(browser: Browser, options: ScreenPageOption
     page,
     served,
     close: async () => {
-      await page.close();
+      await context.close();
       await served.close();
     },
   };

@@ -16,6 +16,7 @@ let clock: ManualClock;
 let feedback: MemoryFeedback;
 let notifier: NIP46StatusNotifier;
 let hasContext: boolean;
+let currentPubkey: string | null;
 
 async function advance(ms: number): Promise<void> {
   clock.advance(ms);
@@ -37,6 +38,7 @@ beforeEach(() => {
   feedback = new MemoryFeedback();
   feedback.holdDialogs = true;
   hasContext = true;
+  currentPubkey = null;
   installCommonPorts({
     toast: feedback.toast,
     hint: feedback.hint,
@@ -56,6 +58,8 @@ beforeEach(() => {
   notifier = NIP46StatusNotifier.install({
     clock,
     navigator: { currentContext: () => (hasContext ? 'root' : null), canPop: () => feedback.openDialogs > 0 },
+    // Unless a test says otherwise, the account a status concerns is the current one.
+    currentPubkey: () => currentPubkey ?? notifier.currentPubkey,
   });
 });
 
@@ -119,6 +123,18 @@ describe('NIP46StatusNotifier', () => {
     await advance(500);
     hasContext = false;
     notifier.notify('disconnected', bunker);
+    await advance(500);
+    expect(shown()).toEqual([]);
+  });
+
+  it('drops a pending status once another account is current', async () => {
+    currentPubkey = bunker.pubKey;
+    notifier.notify('disconnected', bunker);
+    currentPubkey = localKey.pubKey;
+    await advance(500);
+    currentPubkey = other.pubKey;
+    notifier.notify('disconnected', bunker);
+    notifier.notify('connected', other);
     await advance(500);
     expect(shown()).toEqual([]);
   });

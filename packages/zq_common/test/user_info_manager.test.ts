@@ -271,6 +271,29 @@ describe('login, switch and logout', () => {
     expect(watcher.events).toEqual(['switch']);
   });
 
+  it('reopens a signer account after a failed login of another, as current and listed once', async () => {
+    const { manager, core, cache, settings } = fakeManager();
+    await settings.saveUser(core.addUser(A));
+    core.signerKey = A;
+    await cache.saveForeverData('pubKey', A);
+    await cache.saveForeverData(A + 'KEY_SIGNER_PACKAGE_NAME', 'org.example.signer');
+    await manager.initLocalData();
+    const watcher = observer();
+    manager.addObserver(watcher);
+
+    // The attempt opened the database of the key it tried, which logs the current account out.
+    await manager.initDB(B);
+    expect(manager.currentUserInfo).toBeNull();
+    expect((await manager.handleSwitchFailures(null, A))?.pubKey).toBe(A);
+    expect(manager.currentUserInfo?.pubKey).toBe(A);
+    // What a reload restores: the same account, through its signer, listed once.
+    expect(await cache.getForeverData('pubKey')).toBe(A);
+    expect(await cache.getForeverData(A + 'KEY_SIGNER_PACKAGE_NAME')).toBe('org.example.signer');
+    expect([...(await settings.getAllUser()).keys()]).toEqual([A]);
+    expect(core.opened.at(-1)).toBe(A);
+    expect(watcher.events).toEqual(['switch']);
+  });
+
   it('logs out only a logged-in account, and tells observers unless silent', async () => {
     const { manager, core, cache, hubCalls } = fakeManager();
     const watcher = observer();

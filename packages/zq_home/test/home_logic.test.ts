@@ -11,6 +11,7 @@ import {
   feedForTab,
   menuEntries,
   menuLayout,
+  menuWidthFor,
   readTabIcon,
   signerCheck,
   tabStateMachineName,
@@ -88,6 +89,25 @@ describe('quick-menu entries and place', () => {
     expect(layout).toEqual({ left, bottom, height: 88, ...(accountPanelBottom ? { accountPanelBottom } : {}) });
   });
 
+  it('widens the menu so the longest name fits uncut, within the screen, and keeps a widened menu on screen', () => {
+    const measure = (name: string) => name.length * 9;
+    expect(menuWidthFor(['Add Friend', 'New Group'], measure, px, 335)).toBe(180);
+    // "Mark All as Read": 16 characters, 144 px, plus the row's 70 px of padding and icon.
+    expect(menuWidthFor(['Mark All as Read'], measure, px, 335)).toBe(214);
+    expect(menuWidthFor(['x'.repeat(60)], measure, px, 335)).toBe(335);
+    const place = (tabIndex: number, x: number) =>
+      menuLayout({
+        tabIndex,
+        box: { x, y: 60, width: 80 },
+        entryCount: 1,
+        menuWidth: 300,
+        margin: 20,
+        screen: { width: 375, height: 812 },
+        px,
+      }).left;
+    expect([place(1, 20), place(2, 300)]).toEqual([20, 375 - 300 - 20]);
+  });
+
   it('caps a long menu at half the screen', () => {
     const layout = menuLayout({
       tabIndex: 3,
@@ -112,6 +132,7 @@ function fakeServices(
   } = {},
 ) {
   const calls: string[] = [];
+  const unread = { count: 0 };
   const observers: { didLogout?(): void }[] = [];
   const userInfo = {
     currentUserInfo: options.user ?? null,
@@ -130,7 +151,7 @@ function fakeServices(
     chat: () => ({
       addObserver: () => {},
       removeObserver: () => {},
-      getAllSessionUnReadCount: () => 0,
+      getAllSessionUnReadCount: () => unread.count,
       setAllSessionToReaded: async () => {},
     }),
     moments: () => ({ addObserver: () => {}, removeObserver: () => {} }),
@@ -145,7 +166,7 @@ function fakeServices(
       return options.installed ?? true;
     },
   } as unknown as HomeServices;
-  return { services, calls, userInfo };
+  return { services, calls, userInfo, unread };
 }
 
 describe('signer check', () => {
@@ -212,7 +233,7 @@ describe('the bar model', () => {
       openLogin: () => {},
       openMenu: () => {},
     });
-    return { bar, taps };
+    return { bar, taps, unread: fake.unread };
   }
   const marks = (bar: NavigationBarModel) => bar.snapshot.items.map((item) => item.unreadMark);
 
@@ -224,6 +245,17 @@ describe('the bar model', () => {
     bar.updateNotificationListener({ unreadMessageCount: 0 });
     bar.updateNotificationListener({ noticeCount: 2 });
     expect(marks(bar)).toEqual([0, 0, 0, 1]);
+  });
+
+  it("follows the hub's unread count at every session change, so Mark All as Read clears the dot at once", async () => {
+    const { bar, unread } = model();
+    await bar.start();
+    unread.count = 3;
+    bar.didSessionUpdate();
+    expect(marks(bar)[0]).toBe(1);
+    unread.count = 0;
+    bar.didSessionUpdate();
+    expect(marks(bar)[0]).toBe(0);
   });
 
   it('marks Chats for a message request only, and clears every mark on logout with Chats selected', async () => {

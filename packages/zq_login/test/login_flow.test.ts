@@ -18,6 +18,7 @@ function recordingPorts(
     current?: string;
     published?: null;
     wait?: (signal: AbortSignal | undefined) => Promise<string>;
+    failure?: 'invalidLink' | 'refused' | 'noAnswer';
   } = {},
 ) {
   const calls: string[] = [];
@@ -41,6 +42,7 @@ function recordingPorts(
       if (options) calls.push(`wait ${String(options.timeoutMs)}`);
       return answers.wait ? answers.wait(options?.signal) : (answers.signerKey ?? '');
     },
+    bunkerFailure: () => answers.failure ?? null,
     createNostrConnectURI: () => 'nostrconnect://x',
     isValidPubKey: (text) => /^[0-9a-fA-F]{64}$/.test(text),
     newAccount: async (keychain) => {
@@ -73,53 +75,94 @@ describe('key login', () => {
   const signer = getPublicKey(generateSecretKey());
   const other = getPublicKey(generateSecretKey());
 
+  const bunker = `bunker://${other}?relay=ws://x`;
   it.each([
-    [
-      'a private key opens its own database',
-      secret,
-      {},
-      'loggedIn',
-      [`initDB ${pubkey}`, 'loginWithPriKey', `handleSwitchFailures ${pubkey} `],
-    ],
+    ['a private key opens its own database', secret, {}, 'loggedIn', [`initDB ${pubkey}`, 'loginWithPriKey']],
     [
       'a failed login with nobody current fails',
       secret,
       { login: null },
-      'failed',
-      [`initDB ${pubkey}`, 'loginWithPriKey', 'handleSwitchFailures null '],
+      'failed privateKey',
+      [`initDB ${pubkey}`, 'loginWithPriKey'],
     ],
     [
-      'a failed login falls back to the current account',
+      'a failed login with another account current fails and reopens that account',
       secret,
       { login: null, current: other },
-      'loggedIn',
+      'failed privateKey',
       [`initDB ${pubkey}`, 'loginWithPriKey', `handleSwitchFailures null ${other}`],
     ],
     [
       'a bunker URI opens the database of the key its signer reports',
-      `bunker://${other}?relay=ws://x`,
+      bunker,
       { signerKey: signer },
       'loggedIn',
-      [`initDB ${signer}`, 'loginWithNip46URI', `handleSwitchFailures ${signer} `],
+      [`initDB ${signer}`, 'loginWithNip46URI'],
     ],
     [
-      'a signer answer that is no key logs nobody in',
-      `bunker://${other}?relay=ws://x`,
-      { signerKey: 'not a key' },
-      'failed',
-      ['handleSwitchFailures null '],
+      "a signer's key that gives no account fails and reopens the current one",
+      bunker,
+      { signerKey: signer, login: null, current: other },
+      'failed failed',
+      [`initDB ${signer}`, 'loginWithNip46URI', `handleSwitchFailures null ${other}`],
     ],
-  ])('%s', async (_case, key, answers, status, expected) => {
+    // Until the signer has given a key, nothing of the current account is touched.
+    [
+      'a signer answer that is no key is a refusal',
+      bunker,
+      { signerKey: 'not a key', current: other },
+      'failed refused',
+      [],
+    ],
+    ['a refused connect', bunker, { failure: 'refused', current: other }, 'failed refused', []],
+    ['a link that is no bunker link', 'bunker://x', { failure: 'invalidLink' }, 'failed invalidLink', []],
+    ['a signer that did not answer', bunker, { failure: 'noAnswer' }, 'failed noAnswer', []],
+  ] as const)('%s', async (_case, key, answers, status, expected) => {
     const { ports, calls } = recordingPorts(answers);
     const outcome = await loginWithKey(ports, key, hooks());
-    expect(outcome.status).toBe(status);
-    expect(calls.filter((call) => !call.startsWith('loginSuccess'))).toEqual(expected);
+    expect(outcome.status === 'failed' ? `failed ${outcome.reason}` : outcome.status).toBe(status);
+    expect(calls.filter((call) => !call.startsWith('loginSuccess') && !call.startsWith('wait'))).toEqual(expected);
   });
 
   it('stops without touching any account when the remote-signer tips are declined', async () => {
     const { ports, calls } = recordingPorts({ signerKey: signer });
     expect((await loginWithKey(ports, 'bunker://x', hooks(false))).status).toBe('cancelled');
     expect(calls).toEqual([]);
+  });
+
+  it('fails after the time-out, or ends on cancel, while the signer never answers; a late key opens nothing', async () => {
+    for (const end of ['time-out', 'cancel'] as const) {
+      let answer: (key: string) => void = () => {};
+      let signal: AbortSignal | undefined;
+      const { ports, calls } = recordingPorts({
+        current: other,
+        wait: (given) => {
+          signal = given;
+          return new Promise((resolve) => (answer = resolve));
+        },
+      });
+      const timers: { run: () => void; ms: number }[] = [];
+      const shown: string[] = [];
+      const waiting = loginWithKey(ports, bunker, {
+        ...hooks(),
+        setTimer: (run, ms) => timers.push({ run, ms }),
+        clearTimer: () => {},
+        showWaiting: (cancel) => {
+          shown.push('waiting');
+          if (end === 'cancel') queueMicrotask(cancel);
+          return () => shown.push('hidden');
+        },
+      });
+      await settle();
+      expect(timers.map((timer) => timer.ms)).toEqual([60_000]);
+      if (end === 'time-out') timers[0]!.run();
+      const outcome = await waiting;
+      expect(outcome).toEqual(end === 'cancel' ? { status: 'cancelled' } : { status: 'failed', reason: 'noAnswer' });
+      expect([shown, signal?.aborted]).toEqual([['waiting', 'hidden'], true]);
+      answer(signer);
+      await settle();
+      expect(calls.filter((call) => !call.startsWith('wait'))).toEqual([]);
+    }
   });
 });
 
@@ -140,6 +183,19 @@ describe('account creation', () => {
       'connectGeneralRelays',
       `updateProfile ${JSON.stringify([' Sat ', 'dev  ', ''])}`,
     ]);
+  });
+
+  it('publishes a name as one line, whatever line breaks were pasted into it', async () => {
+    const { ports, calls } = recordingPorts({ login: null });
+    const created = await createAccountAndLogin(ports, {
+      keychain: Keychain.generate(),
+      name: 'Sat\noshi\r\nN',
+      about: '',
+      dns: '',
+    });
+    await settle();
+    expect(created.name).toBe('Sat oshi N');
+    expect(calls).toContain(`updateProfile ${JSON.stringify(['Sat oshi N', '', ''])}`);
   });
 });
 
@@ -206,7 +262,13 @@ describe('QR login', () => {
       null,
       [`initDB ${key}`, 'loginWithNip46URI'],
     ],
-    ['a failure falls back to the current account', { signerKey: '', current: previous }, 'loggedIn', previous, []],
+    [
+      'a failure with another account current fails, not a silent return',
+      { signerKey: '', current: previous },
+      'failed',
+      null,
+      [],
+    ],
   ])('%s', async (_case, answers, status, loggedIn, steps) => {
     const { ports, calls } = recordingPorts(answers);
     const outcome = await loginWithNostrConnect(ports, uri, new AbortController().signal);

@@ -144,11 +144,12 @@ export function MainApp(props: { initialRoute: string; textScaleFactor: number; 
       pushPage: (context, page) =>
         ZQNavigator.pushPage(
           (context as Parameters<typeof ZQNavigator.pushPage>[0]) ?? null,
-          () => (
+          (route) => (
             <NotFoundPageView
               text={page.text}
               background={uiPorts().colors('zq_common.color_190')}
               color={uiPorts().colors('zq_common.color_0')}
+              onBack={() => ZQNavigator.pop(route)}
             />
           ),
           { pageName: page.text },

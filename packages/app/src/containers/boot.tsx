@@ -22,6 +22,7 @@ import {
 } from '@zelqor/platform/web';
 import { Account, Config, ProxySettings, TorNetworkHelper, proxyHttpRoute } from '@zelqor/talvora';
 import {
+  CURRENT_PUBKEY_KEY,
   ErrorUtils,
   General,
   LogUtil,
@@ -42,6 +43,7 @@ import { ZQModuleService, type ZQFlutterModule } from '@zelqor/zq_module_service
 import { DBTools, FetchTransport, ZQNetwork } from '@zelqor/zq_network';
 import { ThemeManager, ThemeStyle } from '@zelqor/zq_theme';
 import { APP_PACKAGE_VERSION } from '../app_version';
+import { followCurrentAccountAcrossTabs } from '../logic/account_tabs';
 import { AppInitializer } from '../logic/app_initializer';
 import { webAppLifecycle, type AppLifecycle } from '../logic/lifecycle';
 import { featureModules } from '../logic/modules';
@@ -195,6 +197,13 @@ export async function bootApp(options: BootOptions = {}) {
   const userInfo: UserInfoPort =
     options.userInfo ?? installBrowserCore({ relayUrl: options.relayUrl ?? pageRelayUrl(), files });
   if (!userConfigInstalled()) UserConfigTool.install({ secureStorage: new MemorySecureStorage() });
+  followCurrentAccountAcrossTabs({
+    target: window,
+    itemName: CURRENT_PUBKEY_KEY,
+    readStored: () => cache.getForeverData(CURRENT_PUBKEY_KEY),
+    current: () => userInfo.currentUserInfo?.pubKey ?? null,
+    reload: () => location.reload(),
+  });
   const packageInfo = options.update?.packageInfo ?? { version: APP_PACKAGE_VERSION, buildNumber: '1' };
   // Requests go out only while the browser is online; replies asked to be kept are kept on the
   // device; downloads land among the app's files.

@@ -81,13 +81,27 @@ describe('launch', () => {
       await page.clock.runFor(2450);
       expect(await page.getByTestId('not-found-page').count()).toBe(0);
       await page.clock.runFor(100);
-      expect(await page.getByTestId('not-found-page').textContent()).toBe('zq_usercenter.VerifyPasscodePage NOT FOUND');
+      expect(await page.getByTestId('not-found-text').textContent()).toBe('zq_usercenter.VerifyPasscodePage NOT FOUND');
       if (query.includes('noAnim')) expect(await page.getByTestId('launch-artboard').count()).toBe(0);
     },
   );
 });
 
 describe('first page and errors after start-up', () => {
+  it('a page a module does not know opens NOT FOUND with back, and Escape closes it too', async () => {
+    await open();
+    await page.clock.runFor(3600);
+    for (const close of ['back', 'Escape'] as const) {
+      await frame('pushUnknown("zq_login", "RelaysForLoginPage")');
+      await page.clock.runFor(600);
+      expect(await page.getByTestId('not-found-text').textContent()).toBe('zq_login.RelaysForLoginPage NOT FOUND');
+      if (close === 'back') await page.getByTestId('not-found-page').getByTestId('app-bar-back').click();
+      else await page.keyboard.press('Escape');
+      await page.clock.runFor(600);
+      expect(await routeNames()).toEqual(['HomeTabBarPage']);
+    }
+  });
+
   it('a system back on the first page sends the app to the background and closes nothing', async () => {
     await open();
     await page.clock.runFor(3600);

@@ -1,6 +1,7 @@
 // The whole app frame on the page's own server, with fixtures chosen by the query:
 // "passcode" sets KEY_PASSCODE, "fail" makes the wallet module's set-up fail (the others are slow),
 // "noAnim" hides the launch animation file.
+import { ZQModuleService } from '@zelqor/zq_module_service';
 import { MemorySecureStorage, MemoryPreferences, inlineWorkerFactory } from '@zelqor/platform';
 import { ThreadPoolManager, workerTasks } from '@zelqor/talvora';
 import { webAssetBundle } from '@zelqor/platform/web';
@@ -73,6 +74,9 @@ void bootApp({ preferences: new MemoryPreferences(), assets, modules, userInfo, 
           pageName: name,
         }),
       back: () => void ZQNavigator.navigatorKey.currentState?.systemBack(),
+      /** Opens a page of a registered module by a name it does not know. */
+      pushUnknown: (moduleName: string, pageName: string) =>
+        void ZQModuleService.sharedInstance.pushPage(null, moduleName, pageName, {}),
       throwLater: () => void Promise.reject(new Error('late failure marker')),
       changeLocale: (code: keyof typeof LocaleType) => Localized.changeLocale(LocaleType[code]),
       changeTheme: (style: keyof typeof ThemeStyle) => ThemeManager.changeTheme(ThemeStyle[style]),

@@ -43,10 +43,10 @@ afterAll(async () => {
   await relay?.close();
 });
 
-async function openApp(options: { nip07?: Uint8Array } = {}): Promise<Page> {
+async function openApp(options: { nip07?: Uint8Array; clock?: boolean } = {}): Promise<Page> {
   const screen = await openScreenPage(browser, {
     script,
-    clock: false,
+    clock: options.clock ?? false,
     folders: { '/packages/': packagesDir, '/assets/': appAssets },
   });
   screens.push(screen);
@@ -200,6 +200,69 @@ describe('remote signer login', () => {
       // NDK's relays keep timers that read the WebSocket global, so it stays in place.
       for (const ndkRelay of ndk.pool.relays.values()) ndkRelay.disconnect();
     }
+  });
+  it('a signer that never answers: the wait offers cancel, fails after the time-out, and the NIP-07 account stays current', async () => {
+    const silent = new ScriptedSigner(relay.url, generateSecretKey(), () => null);
+    await silent.start();
+    try {
+      const user = generateSecretKey();
+      const userPub = getPublicKey(user);
+      // The page clock drives the login's time-out; it runs with real time otherwise.
+      const page = await openApp({ nip07: user, clock: true });
+      await page.evaluate('globalThis.zqLogin.open()');
+      await page.getByTestId('external-signer').click();
+      await expect.poll(() => current(page), { timeout: 15_000 }).toBe(userPub);
+      await expect.poll(() => page.getByTestId('login-page').count()).toBe(0);
+
+      const tryBunker = async () => {
+        await page.evaluate('globalThis.zqLogin.open()');
+        await page.getByText('Log in', { exact: true }).first().click();
+        await page.getByTestId('key-field').fill(`bunker://${silent.pubkey}?relay=${encodeURIComponent(relay.url)}`);
+        await page.getByTestId('key-login-button').click();
+        await page.getByText('Confirm').click();
+        await page.getByTestId('signer-waiting').waitFor();
+        expect(await page.getByTestId('signer-waiting').textContent()).toContain('Waiting for the remote signer');
+      };
+      await tryBunker();
+      await page.getByTestId('signer-waiting-cancel').click();
+      await expect.poll(() => page.getByTestId('signer-waiting').count()).toBe(0);
+      expect([await page.getByTestId('key-login-page').count(), await current(page)]).toEqual([1, userPub]);
+
+      await page.evaluate('globalThis.zqLogin.close()');
+      await tryBunker();
+      await page.clock.fastForward('01:01');
+      await expect
+        .poll(() => page.getByText('Login failed: the remote signer did not answer').count(), { timeout: 15_000 })
+        .toBe(1);
+      expect(await page.getByTestId('signer-waiting').count()).toBe(0);
+      expect(await page.getByText('check the private key').count()).toBe(0);
+      expect(await current(page)).toBe(userPub);
+
+      await page.reload();
+      await expect.poll(() => current(page), { timeout: 15_000 }).toBe(userPub);
+      expect(await page.evaluate('globalThis.zqLogin.accounts()')).toEqual([userPub]);
+    } finally {
+      silent.close();
+    }
+  });
+});
+
+describe('two tabs of the app', () => {
+  it('a login in one tab reaches the other, which starts again in the new account', async () => {
+    const secret = generateSecretKey();
+    const page = await openApp();
+    const other = await page.context().newPage();
+    await other.goto(page.url());
+    await expect.poll(() => other.getByTestId('home-tab-bar-page').count(), { timeout: 15_000 }).toBe(1);
+    expect(await current(other)).toBeNull();
+
+    await page.evaluate('globalThis.zqLogin.open()');
+    await page.getByText('Log in', { exact: true }).first().click();
+    await page.getByTestId('key-field').fill(nip19.nsecEncode(secret));
+    await page.getByTestId('key-login-button').click();
+    await expect.poll(() => current(page), { timeout: 15_000 }).toBe(getPublicKey(secret));
+    await expect.poll(() => current(other).catch(() => null), { timeout: 20_000 }).toBe(getPublicKey(secret));
+    await other.close();
   });
 });
 

@@ -5,8 +5,11 @@
 import { Event } from '@zelqor/nostr_protocol';
 import { inlineWorkerFactory } from '@zelqor/platform';
 import { Account, Channels, Groups, Moment, RelayGroup, ThreadPoolManager, workerTasks } from '@zelqor/talvora';
+import { UserConfigTool } from '@zelqor/zq_common';
 import { ZQFileCacheManager, type FileCache } from '@zelqor/zq_common/file_cache';
+import { ZQNavigator } from '@zelqor/zq_common/ui';
 import { Localized } from '@zelqor/zq_localizable';
+import { ThemeManager, ThemeStyle } from '@zelqor/zq_theme';
 import { ZQModuleService } from '@zelqor/zq_module_service';
 import { bootApp } from '../../src/containers/boot';
 
@@ -36,6 +39,12 @@ void bootApp({ relayUrl: query.get('relay') ?? '', container: root }).then((app)
       },
       text: (key: string) => Localized.text(key),
       current: () => (app.userInfo.currentUserInfo ? app.userInfo.currentUserInfo.pubKey : null),
+      /** The stored account list's keys. */
+      accounts: async () => [...(await UserConfigTool.sharedInstance.getAllUser()).keys()],
+      /** Switches the app's theme ("light" or "dark"). */
+      theme: (style: keyof typeof ThemeStyle) => ThemeManager.changeTheme(ThemeStyle[style]),
+      /** Closes every page above the home page. */
+      close: () => ZQNavigator.popToRoot(ZQNavigator.navigatorKey.currentContext),
     },
     zqWiring: {
       /** The keys each chat and feed manager was started with at login. */

@@ -57,6 +57,17 @@ export interface NostrConnectWaitOptions {
 
 const PUBKEY = /^[0-9a-f]{64}$/;
 
+/**
+ * Why a bunker URI gave no user key: the text is no valid bunker link, the signer answered with
+ * an error, it did not answer (or its relays did not connect) in time, or the login page gave up.
+ */
+export type BunkerFailure = 'invalidLink' | 'refused' | 'noAnswer' | 'cancelled';
+
+/** The message of a connect that the signer answered with an error ("invalid secret"). */
+const CONNECT_REFUSED = 'connect was refused';
+/** The message of a connect that the signer did not answer. */
+const CONNECT_UNANSWERED = 'connect was not answered';
+
 /** A public key returned by a signer, lowercased; null unless it is 64 hex digits. */
 function validPubkey(value: unknown): string | null {
   if (typeof value !== 'string') return null;
@@ -80,6 +91,13 @@ export class AccountNIP46 {
   #nostrConnectUserPubkey = '';
   /** Ends the nostrconnect wait under way, if any. */
   #endNostrConnectWait: (() => void) | null = null;
+  /** Why the last bunker URI gave no user key; null after one that gave it. */
+  lastBunkerFailure: BunkerFailure | null = null;
+  /**
+   * The connection whose status the app is told: the logged-in account's. An attempt to log in
+   * another account reports nothing until it has logged in.
+   */
+  #reported: RemoteSignerConnection | null = null;
   /** A bunker URI already connected and asked for the user key (before its database opened). */
   #preparedBunker: { uri: string; connection: RemoteSignerConnection; pubkey: string } | null = null;
 
@@ -108,17 +126,49 @@ export class AccountNIP46 {
    * for `getPublicKeyWithNostrConnectURI`).
    */
   async getPublicKeyWithNIP46URI(uri: string, options: NostrConnectWaitOptions = {}): Promise<string> {
-    if (uri.startsWith('bunker://')) {
-      const ok = await this.connectToRemoteSigner(uri, false, '');
-      if (!ok.status) return '';
-      const pubkey = await this.sendGetPubicKey().catch(() => null);
-      const connection = this.#account.remoteSignerConnection;
-      if (!pubkey || !connection) return '';
-      this.#preparedBunker = { uri, connection, pubkey };
-      return pubkey;
-    }
+    if (uri.startsWith('bunker://')) return this.#prepareBunker(uri, options.signal);
     if (uri.startsWith('nostrconnect://')) return this.getPublicKeyWithNostrConnectURI(options);
     return '';
+  }
+
+  /**
+   * Connects a bunker URI's signer and asks it for the user key. Until the login completes the
+   * current account keeps its own signer connection: a failed, refused or abandoned attempt puts
+   * it back, and `lastBunkerFailure` says why the attempt gave no key.
+   */
+  async #prepareBunker(uri: string, signal?: AbortSignal): Promise<string> {
+    const account = this.#account;
+    const previous = account.remoteSignerConnection;
+    const fail = (reason: BunkerFailure): string => {
+      if (account.remoteSignerConnection !== previous) account.remoteSignerConnection = previous;
+      this.lastBunkerFailure = reason;
+      return '';
+    };
+    this.lastBunkerFailure = null;
+    let ok: OKEvent;
+    try {
+      ok = await this.connectToRemoteSigner(uri, false, '');
+    } catch (error) {
+      if (error instanceof ArgumentError || error instanceof TypeError || error instanceof URIError) {
+        return fail('invalidLink');
+      }
+      throw error;
+    }
+    if (signal?.aborted) return fail('cancelled');
+    if (!ok.status) return fail(ok.message === CONNECT_REFUSED ? 'refused' : 'noAnswer');
+    let pubkey: string | null = null;
+    let refused = false;
+    try {
+      pubkey = await this.sendGetPubicKey();
+      refused = pubkey === null;
+    } catch {
+      pubkey = null;
+    }
+    if (signal?.aborted) return fail('cancelled');
+    const connection = account.remoteSignerConnection;
+    if (!pubkey || !connection) return fail(refused ? 'refused' : 'noAnswer');
+    this.#preparedBunker = { uri, connection, pubkey };
+    return pubkey;
   }
 
   async _loginWithBunkerURI(uri: string): Promise<UserDBISAR | null> {
@@ -143,6 +193,7 @@ export class AccountNIP46 {
     // would present a client key the signer does not know.
     if (clientPrivkey) await account.vault.storeSecret(PrivkeyVault.nip46SecretName(pubkey), clientPrivkey);
     await account.saveUserToDB(user);
+    this.#reported = account.remoteSignerConnection;
     return user;
   }
 
@@ -160,6 +211,7 @@ export class AccountNIP46 {
     }
     me.remotePubkey = connection.remoteSignerPubkey;
     await account.syncMe();
+    this.#reported = connection;
     return me;
   }
 
@@ -222,8 +274,11 @@ export class AccountNIP46 {
     else throw new ArgumentError('Invalid remote signer URI: expected bunker:// or nostrconnect://');
     account.remoteSignerConnection = connection;
 
-    const me = account.me;
+    // Only a re-login reuses the account's client key: a first login is another account's (or
+    // none's) and must not present the key of whoever is current now.
+    const me = reconnect ? account.me : null;
     let clientPrivkey: string | null = null;
+    if (reconnect) this.#reported = connection;
     if (me) {
       const name = PrivkeyVault.nip46SecretName(me.pubKey);
       clientPrivkey = await account.vault.readSecret(name);
@@ -267,13 +322,18 @@ export class AccountNIP46 {
     let seenOpen = false;
     const onConnected = async (relay: string) => {
       seenOpen = true;
-      account.nip46ConnectionStatusCallBack?.(NIP46ConnectionStatus.connected);
+      this.#report(connection, NIP46ConnectionStatus.connected);
       this.updateNIP46Subscription(account.remoteSignerConnection, relay);
       let ok = new OKEvent(uri, true, '');
       if (reconnect) this.#flushPending(connection);
       else {
-        const ack = await this.sendConnect().catch(() => false);
-        if (!ack) ok = new OKEvent(uri, false, 'connect was not acknowledged');
+        // An error answer ("invalid secret") ends the attempt at once, whatever session an
+        // older client key may have with the signer.
+        const ack = await this.sendConnect().then(
+          (acknowledged) => (acknowledged ? 'ack' : 'refused'),
+          () => 'unanswered',
+        );
+        if (ack !== 'ack') ok = new OKEvent(uri, false, ack === 'refused' ? CONNECT_REFUSED : CONNECT_UNANSWERED);
       }
       account.clock.clearTimeout(timer);
       done.complete(ok);
@@ -281,7 +341,7 @@ export class AccountNIP46 {
     const listener: ConnectStatusListener = (relay, status) => {
       if (!connection.relays.includes(relay)) return;
       if (status === ConnectStatus.open) void onConnected(relay);
-      else account.nip46ConnectionStatusCallBack?.(NIP46ConnectionStatus.disconnected);
+      else this.#report(connection, NIP46ConnectionStatus.disconnected);
     };
     this.#addListener(listener);
     await connect.connectRelays(connection.relays, RelayKind.remoteSigner);
@@ -289,6 +349,11 @@ export class AccountNIP46 {
     const open = connection.relays.find((relay) => this.#isOpen(relay));
     if (!seenOpen && open !== undefined) void onConnected(open);
     return done.promise;
+  }
+
+  /** Tells the app a status of the logged-in account's connection; other attempts stay quiet. */
+  #report(connection: RemoteSignerConnection, status: NIP46ConnectionStatus): void {
+    if (connection === this.#reported) this.#account.nip46ConnectionStatusCallBack?.(status);
   }
 
   /** Listens, without end, for answers addressed to the client key on the connection's relays. */
@@ -503,7 +568,6 @@ export class AccountNIP46 {
     if (!pending?.secret || signal?.aborted) return '';
     const secret = pending.secret;
     const owner = account.currentPubkey;
-    account.nip46ConnectionStatusCallBack?.(NIP46ConnectionStatus.waitingForSigning);
     const subscriptions: string[] = [];
     const subscribe = (relay?: string) => {
       const id = this.updateNIP46Subscription(pending, relay);
@@ -555,7 +619,6 @@ export class AccountNIP46 {
     account.pendingRemoteSignerConnection = null;
     const pubkey = await this.sendGetPubicKey().catch(() => null);
     this.#nostrConnectUserPubkey = pubkey ?? '';
-    account.nip46ConnectionStatusCallBack?.(NIP46ConnectionStatus.approvedSigning);
     return pubkey ?? '';
   }
 
@@ -563,6 +626,7 @@ export class AccountNIP46 {
 
   /** Removes the relay status listeners of the signer connections (logout). */
   removeStatusListeners(): void {
+    this.#reported = null;
     const connect = this.#account.connect;
     for (const listener of this.#listeners.splice(0)) connect.removeConnectStatusListener(listener);
   }

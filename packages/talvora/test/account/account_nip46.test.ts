@@ -18,7 +18,6 @@ import {
 import { nodeSocketFactory } from '@zelqor/platform/node';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { ScriptedSigner, honestSigner, parseNostrConnectUri } from '@zelqor/test_support';
-import { NIP46ConnectionStatus } from '../../src/account/account_nip46';
 import { PrivkeyVault } from '../../src/account/privkey_vault';
 import { UserDBISAR } from '../../src/account/model/user_db_isar';
 import { disposeAccount, makeAccount, until, type AccountFixture } from './fixture';
@@ -95,7 +94,9 @@ describe('login through an independent NIP-46 signer (NDK backend) over the loop
       uri,
       'remoteSigner',
     ]);
-    expect(statuses).toContain(NIP46ConnectionStatus.connected);
+    // The attempt itself is the login page's to show: the app hears of the session only once it
+    // belongs to the logged-in account.
+    expect(statuses).toEqual([]);
     const clientKey = await made.vault.readSecret(PrivkeyVault.nip46SecretName(user.public));
     expect(clientKey).toBe(made.account.remoteSignerConnection?.clientPrivkey);
 
@@ -154,6 +155,30 @@ describe('remote signer faults (scripted signer)', () => {
     expect(await made.account.loginWithNip46URI(bunkerUri(scripted.pubkey))).toBeNull();
     expect(scripted.requests.map((request) => request.method)).toEqual(['connect']);
     expect(made.account.me).toBeNull();
+  });
+
+  it('ends a refused or invalid bunker attempt at once, leaving the current account its session', async () => {
+    const userSk = generateSecretKey();
+    const current = await signer(honestSigner(userSk), userSk);
+    const made = fixture();
+    const statuses: string[] = [];
+    made.account.nip46ConnectionStatusCallBack = (status) => statuses.push(status);
+    await made.database.open(current.pubkey);
+    expect((await made.account.loginWithNip46URI(bunkerUri(current.pubkey)))?.pubKey).toBe(current.pubkey);
+    const session = made.account.remoteSignerConnection!;
+
+    const refusing = await signer((request) =>
+      request.method === 'connect' ? { result: null, error: 'invalid secret' } : { result: 'ack' },
+    );
+    expect(await made.account.nip46.getPublicKeyWithNIP46URI(bunkerUri(refusing.pubkey))).toBe('');
+    expect(made.account.nip46.lastBunkerFailure).toBe('refused');
+    expect(refusing.requests.map((request) => request.method)).toEqual(['connect']);
+    expect(made.account.remoteSignerConnection).toBe(session);
+    expect(statuses).toEqual([]);
+
+    expect(await made.account.nip46.getPublicKeyWithNIP46URI('bunker://not-a-key?relay=x')).toBe('');
+    expect(made.account.nip46.lastBunkerFailure).toBe('invalidLink');
+    expect(made.account.remoteSignerConnection).toBe(session);
   });
 
   it('refuses a public key that is not 64 hex digits', async () => {
@@ -276,7 +301,7 @@ describe('remote signer faults (scripted signer)', () => {
     scripted.answer(client, 'x', params.get('secret'));
     expect(await waiting).toBe(toolsPublicKey(userSk));
     expect(made.account.remoteSignerConnection?.remoteSignerPubkey).toBe(scripted.pubkey);
-    expect(statuses).toEqual(expect.arrayContaining(['waitingForSigning', 'approvedSigning']));
+    expect(statuses).toEqual([]);
 
     await made.database.open(toolsPublicKey(userSk));
     const me = await made.account.loginWithNip46URI(uri);

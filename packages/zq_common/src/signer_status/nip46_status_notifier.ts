@@ -2,6 +2,7 @@ import { systemClock, type Clock } from '@zelqor/platform';
 import { NIP46ConnectionStatus } from '@zelqor/talvora';
 import { commonPorts } from '../ports/common_ports';
 import { HintActionStyle } from '../ports/feedback';
+import { ZQUserInfoManager } from '../user/zq_userinfo_manager';
 
 /** The root navigator as the notifier needs it. */
 export interface NotifierNavigator {
@@ -14,6 +15,15 @@ export interface NotifierNavigator {
 export interface NotifierContext {
   clock?: Clock;
   navigator?: NotifierNavigator;
+  /**
+   * The current account's key at display time; undefined when unknown (nothing is then held
+   * back). Default: the current-user manager's, when one is installed.
+   */
+  currentPubkey?: () => string | null | undefined;
+}
+
+function managerPubkey(): string | null | undefined {
+  return ZQUserInfoManager.isInstalled ? (ZQUserInfoManager.sharedInstance.currentUserInfo?.pubKey ?? null) : undefined;
 }
 
 /** Until start-up installs the app's navigator there is nothing to show on. */
@@ -61,15 +71,19 @@ export class NIP46StatusNotifier {
   pendingTimer: unknown = null;
   readonly #clock: Clock;
   readonly #navigator: NotifierNavigator;
+  readonly #currentPubkey: () => string | null | undefined;
   #shown = 0;
 
   constructor(context: NotifierContext = {}) {
     this.#clock = context.clock ?? systemClock;
     this.#navigator = context.navigator ?? noNavigator;
+    this.#currentPubkey = context.currentPubkey ?? managerPubkey;
   }
 
   notify(status: NIP46ConnectionStatus, user: SignerUser): void {
     if (this.currentPubkey !== null && this.currentPubkey !== user.pubKey) {
+      // A status still waiting to show concerned the account before.
+      this.dispose();
       this.lastStatus = null;
       this.lastShownStatus = null;
     }
@@ -80,8 +94,12 @@ export class NIP46StatusNotifier {
     if (status === this.lastStatus && !repeats) return;
     this.lastStatus = status;
     if (this.pendingTimer !== null) this.#clock.clearTimeout(this.pendingTimer);
+    const pubkey = user.pubKey;
     this.pendingTimer = this.#clock.setTimeout(() => {
       this.pendingTimer = null;
+      // Another account logged in meanwhile: the status is not about it.
+      const current = this.#currentPubkey();
+      if (current !== undefined && current !== pubkey) return;
       void this.#display(status);
     }, DISPLAY_DELAY_MS);
   }

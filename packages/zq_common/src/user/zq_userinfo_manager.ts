@@ -328,13 +328,20 @@ export class ZQUserInfoManager {
     for (const observer of [...this.observers]) observer.didSwitchUser?.();
   }
 
-  /** For login screens whose new login failed: reopens the previous account. */
+  /**
+   * For login screens whose new login failed: reopens the previous account the way a start-up
+   * restores it (a key account, a remote signer's or a signer application's alike) and makes it
+   * current again, so the failure changes neither the current account nor the account list.
+   * Answers the reopened record, or none.
+   */
   async handleSwitchFailures(user: UserDBISAR | null, previousPubkey: string): Promise<UserDBISAR | null> {
-    if (user === null && previousPubkey !== '') {
-      await this.initDB(previousPubkey);
-      return this.core.account().loginWithPubKeyAndPassword(previousPubkey);
-    }
-    return user;
+    if (user !== null || previousPubkey === '') return user;
+    await this.logout({ needObserver: false });
+    await this.#cache.saveForeverData(CURRENT_PUBKEY_KEY, previousPubkey);
+    await this.initLocalData();
+    // The attempt emptied the previous account's sessions: the screens load them again.
+    for (const observer of [...this.observers]) observer.didSwitchUser?.();
+    return this.currentUserInfo;
   }
 
   async logout(options: { needObserver?: boolean } = {}): Promise<void> {

@@ -1,4 +1,20 @@
 import { useEffect, useState, type CSSProperties } from 'react';
+import {
+  ArrowLeft,
+  Bookmark,
+  BookmarkX,
+  Copy,
+  Ellipsis,
+  Globe,
+  RotateCw,
+  Send,
+  Share2,
+  ShieldCheck,
+  ShieldOff,
+  Trash2,
+  X,
+  type LucideIcon,
+} from 'lucide-react';
 import type { WebViewController } from '@zelqor/platform';
 import { commonPorts } from '../ports/common_ports';
 import { LogUtil } from '../utils/log_util';
@@ -25,16 +41,9 @@ async function currentUrlOf(controller: WebViewController): Promise<string | nul
   }
 }
 
-function Icon({ name, label, size = 24 }: { name: string; label: string; size?: number }) {
-  const src = webViewPorts().icon(name);
-  const px = Adapt.px(size);
-  return src ? (
-    <img src={src} alt={label} width={px} height={px} />
-  ) : (
-    <span aria-label={label} style={{ display: 'inline-block', width: px, height: px, lineHeight: `${px}px` }}>
-      {label.slice(0, 1)}
-    </span>
-  );
+/** A drawn icon of the bar or the More sheet, in the colour of its button's text. */
+function Icon({ icon: Drawn, size = 24 }: { icon: LucideIcon; size?: number }) {
+  return <Drawn aria-hidden focusable={false} size={Adapt.px(size)} strokeWidth={1.75} />;
 }
 
 /** Back through the web view's history; on its first page it closes the page. */
@@ -52,14 +61,21 @@ export function WebViewBackBtn({ controller }: { controller: Promise<WebViewCont
     <button
       type="button"
       className="zq-webview-back"
-      aria-label="Back"
-      style={{ border: 0, background: 'transparent', padding: Adapt.px(12), cursor: 'pointer' }}
+      aria-label={uiPorts().text('zq_common.back')}
+      style={{
+        border: 0,
+        background: 'transparent',
+        padding: Adapt.px(12),
+        cursor: 'pointer',
+        color: uiPorts().colors('zq_common.color_0'),
+        display: 'flex',
+      }}
       onClick={async () => {
         if (await ready.canGoBack()) await ready.goBack();
         else ZQNavigator.pop();
       }}
     >
-      <Icon name="icon_webview_back.png" label="Back" />
+      <Icon icon={ArrowLeft} />
     </button>
   );
 }
@@ -67,7 +83,7 @@ export function WebViewBackBtn({ controller }: { controller: Promise<WebViewCont
 interface MoreItem {
   key: string;
   label: string;
-  icon: string;
+  icon: LucideIcon;
   run: () => Promise<void> | void;
 }
 
@@ -91,20 +107,54 @@ function MoreSheet({ route, items }: { route: NavContext; items: MoreItem[] }) {
         width: '100%',
       }}
     >
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: Adapt.px(16), padding: Adapt.px(16) }}>
+      <div
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          gap: `${Adapt.px(16)}px ${Adapt.px(12)}px`,
+          padding: Adapt.px(16),
+        }}
+      >
         {items.map((item) => (
           <button
             key={item.key}
             type="button"
             className="zq-webview-more-item"
             data-item={item.key}
-            style={{ width: Adapt.px(60), border: 0, background: 'transparent', padding: 0, cursor: 'pointer' }}
+            style={{
+              width: Adapt.px(64),
+              border: 0,
+              background: 'transparent',
+              padding: 0,
+              cursor: 'pointer',
+              color: colors('zq_common.color_0'),
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+            }}
             onClick={() => void item.run()}
           >
             <div style={tile}>
-              <Icon name={item.icon} label={item.label} />
+              <Icon icon={item.icon} />
             </div>
-            <div style={{ fontSize: Adapt.sp(10), textAlign: 'center', marginTop: 4 }}>{item.label}</div>
+            {/* A long label wraps within its cell, and past two lines ends in an ellipsis. */}
+            <div
+              className="zq-webview-more-label"
+              style={{
+                width: '100%',
+                fontSize: Adapt.sp(11),
+                lineHeight: 1.25,
+                textAlign: 'center',
+                marginTop: 4,
+                overflowWrap: 'anywhere',
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {item.label}
+            </div>
           </button>
         ))}
       </div>
@@ -112,7 +162,14 @@ function MoreSheet({ route, items }: { route: NavContext; items: MoreItem[] }) {
       <button
         type="button"
         className="zq-webview-more-cancel"
-        style={{ width: '100%', height: Adapt.px(56), border: 0, background: 'transparent', fontSize: Adapt.sp(16) }}
+        style={{
+          width: '100%',
+          height: Adapt.px(56),
+          border: 0,
+          background: 'transparent',
+          fontSize: Adapt.sp(16),
+          color: colors('zq_common.color_0'),
+        }}
         onClick={() => ZQNavigator.pop(route)}
       >
         {uiPorts().text('zq_common.cancel')}
@@ -151,7 +208,7 @@ export function CommonWebViewAppBar(props: CommonWebViewAppBarProps) {
       items.push({
         key: 'bookmark',
         label: text('zq_common.webview_more_bookmark'),
-        icon: bookmarked ? 'icon_unbookmark.png' : 'icon_bookmark.png',
+        icon: bookmarked ? BookmarkX : Bookmark,
         run: async () => {
           close();
           const message = await store.toggleBookmark(props);
@@ -163,7 +220,7 @@ export function CommonWebViewAppBar(props: CommonWebViewAppBarProps) {
       {
         key: 'send_to_chat',
         label: text('zq_common.webview_more_send_to_chat'),
-        icon: 'icon_share_chat.png',
+        icon: Send,
         run: withUrl((url) => {
           void commonPorts().moduleService.pushPage(
             ZQNavigator.navigatorKey.currentContext,
@@ -178,7 +235,7 @@ export function CommonWebViewAppBar(props: CommonWebViewAppBarProps) {
       {
         key: 'refresh',
         label: text('zq_common.status_network_refresh'),
-        icon: 'icon_reload.png',
+        icon: RotateCw,
         run: async () => {
           close();
           await web.reload();
@@ -187,7 +244,7 @@ export function CommonWebViewAppBar(props: CommonWebViewAppBarProps) {
       {
         key: 'clear',
         label: text('zq_common.webview_more_clear_cache_cookies'),
-        icon: 'icon_big_del.png',
+        icon: Trash2,
         run: async () => {
           close();
           try {
@@ -206,7 +263,7 @@ export function CommonWebViewAppBar(props: CommonWebViewAppBarProps) {
       {
         key: 'browser',
         label: text('zq_common.webview_more_browser'),
-        icon: 'icon_share_browser.png',
+        icon: Globe,
         run: async () => {
           const url = await currentUrlOf(web);
           // Only web addresses leave the app: other schemes could start any handler.
@@ -222,13 +279,13 @@ export function CommonWebViewAppBar(props: CommonWebViewAppBarProps) {
       {
         key: 'copy',
         label: text('zq_common.webview_more_copy'),
-        icon: 'icon_share_link.png',
+        icon: Copy,
         run: withUrl((url) => (ports.copy ?? TookKit.copyKey)(url)),
       },
       {
         key: 'share',
         label: text('zq_common.str_share'),
-        icon: 'icon_share_file.png',
+        icon: Share2,
         run: withUrl((url) => ports.host.share(url).catch((error) => LogUtil.e(`Share failed: ${String(error)}`))),
       },
       {
@@ -238,7 +295,7 @@ export function CommonWebViewAppBar(props: CommonWebViewAppBarProps) {
             ? 'zq_common.webview_more_revoke_nip07_permissions'
             : 'zq_common.webview_more_grant_nip07_permissions',
         ),
-        icon: anyConsent ? 'icon_unauth.png' : 'icon_auth.png',
+        icon: anyConsent ? ShieldOff : ShieldCheck,
         run: async () => {
           close();
           const origin = currentOrigin(await currentUrlOf(web), props);
@@ -261,12 +318,16 @@ export function CommonWebViewAppBar(props: CommonWebViewAppBarProps) {
     padding: `0 ${Adapt.px(8)}px`,
     height: '100%',
     cursor: 'pointer',
+    color: colors('zq_common.color_0'),
+    display: 'flex',
+    alignItems: 'center',
   };
   return (
     <header
       className="zq-webview-app-bar"
       style={{
         background: colors('zq_common.color_230'),
+        color: colors('zq_common.color_0'),
         paddingTop: 'env(safe-area-inset-top)',
         height: Adapt.px(56),
         display: 'flex',
@@ -294,12 +355,24 @@ export function CommonWebViewAppBar(props: CommonWebViewAppBarProps) {
           alignItems: 'center',
         }}
       >
-        <button type="button" className="zq-webview-more-button" style={pillButton} onClick={() => void openMore()}>
-          <Icon name="icon_dapp_more.png" label="More" />
+        <button
+          type="button"
+          className="zq-webview-more-button"
+          aria-label={uiPorts().text('zq_common.more')}
+          style={pillButton}
+          onClick={() => void openMore()}
+        >
+          <Icon icon={Ellipsis} size={20} />
         </button>
         <div style={{ width: 0.5, height: Adapt.px(16), background: colors('zq_common.color_220') }} />
-        <button type="button" className="zq-webview-close" style={pillButton} onClick={() => ZQNavigator.pop()}>
-          <Icon name="icon_big_del.png" label="Close" />
+        <button
+          type="button"
+          className="zq-webview-close"
+          aria-label={uiPorts().text('zq_common.close')}
+          style={pillButton}
+          onClick={() => ZQNavigator.pop()}
+        >
+          <Icon icon={X} size={20} />
         </button>
       </div>
     </header>

@@ -17,6 +17,7 @@ type Api = {
   cache(key: string, value: unknown): Promise<void>;
   names(): string[];
   open(props: Record<string, unknown>): void;
+  shipped(mode: 'light' | 'dark'): void;
 };
 
 const APP_PAGE = `<!doctype html><meta charset="utf-8"><body>
@@ -294,6 +295,51 @@ describe('in-app web view with the NIP-07 bridge', () => {
     await page.clock.runFor(400);
     expect((await items())[0]).toBe('bookmark');
   });
+
+  it.each(['light', 'dark'] as const)(
+    'draws every bar and More action as an icon with a label that stays in its cell (%s)',
+    async (mode) => {
+      await zq((api, theme) => api.shipped(theme), mode);
+      await openWebView(`${served.origin}/site/app.html`, { nappId: 'napp-1' });
+      const bar = await page.$$eval('.zq-webview-app-bar button', (buttons) =>
+        buttons.map((button) => [button.getAttribute('aria-label'), button.querySelector('svg') !== null]),
+      );
+      expect(bar).toEqual([
+        ['Back', true],
+        ['More', true],
+        ['Close', true],
+      ]);
+      await page.click('.zq-webview-more-button');
+      await page.clock.runFor(400);
+      const items = await page.$$eval('.zq-webview-more-item', (buttons) =>
+        buttons.map((button) => {
+          const label = button.querySelector<HTMLElement>('.zq-webview-more-label')!;
+          const cell = button.getBoundingClientRect();
+          const box = label.getBoundingClientRect();
+          return {
+            label: label.textContent,
+            icon: button.querySelector('svg') !== null,
+            inCell: box.left >= cell.left - 0.5 && box.right <= cell.right + 0.5,
+            uncut: label.scrollWidth <= label.clientWidth && label.scrollHeight <= label.clientHeight + 1,
+          };
+        }),
+      );
+      expect(items.map((item) => item.label)).toEqual([
+        'Bookmark',
+        'Send to Chat',
+        'Refresh',
+        'Clear Cache',
+        'Open in Browser',
+        'Copy Link',
+        'Share',
+        'Allow Signing',
+      ]);
+      expect(items.every((item) => item.icon && item.inCell && item.uncut)).toBe(true);
+      if (process.env.ZQ_SCREENSHOTS) {
+        await page.screenshot({ path: `${process.env.ZQ_SCREENSHOTS}/webview-more-${mode}.png` });
+      }
+    },
+  );
 
   it('asks to download a long-pressed image after 500 ms, dropping the same URL for 2 s', async () => {
     const frame = await openWebView(`${served.origin}/site/app.html`);

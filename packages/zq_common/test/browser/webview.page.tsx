@@ -6,6 +6,9 @@ import { installCommonPorts, MemoryCacheManager, MemoryFeedback } from '@zelqor/
 import { createRootNavigator, installUiPorts, ZQNavigatorView } from '@zelqor/zq_common/ui';
 import { accountSigner, installWebViewPorts } from '@zelqor/zq_common/webview';
 import { CommonWebView, type CommonWebViewProps } from '@zelqor/zq_common/webview/views';
+import englishTexts from '../../assets/locale/i18n_en.json';
+import darkTheme from '../../assets/theme/theme_dark.json';
+import lightTheme from '../../assets/theme/theme_light.json';
 
 const feedback = new MemoryFeedback();
 feedback.nextConfirmAnswer = true;
@@ -45,6 +48,13 @@ const api = {
   names: () => root.activeRoutes.map((route) => route.settings.name ?? route.kind),
   open(props: CommonWebViewProps) {
     void CommonWebView.show(null, props);
+  },
+  /** The shared package's English texts and a theme's colours in place of the bare keys. */
+  shipped(mode: 'light' | 'dark') {
+    const theme: Record<string, string> = mode === 'light' ? lightTheme : darkTheme;
+    const texts: Record<string, string> = englishTexts;
+    const own = (key: string) => key.replace(/^zq_common\./, '');
+    installUiPorts({ text: (key) => texts[own(key)] ?? key, colors: (key) => theme[own(key)] ?? 'rgb(0, 0, 0)' });
   },
 };
 (globalThis as unknown as { zq: typeof api }).zq = api;

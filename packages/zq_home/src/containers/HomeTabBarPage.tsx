@@ -9,7 +9,7 @@ import {
   useRouteAware,
   type NavContext,
 } from '@zelqor/zq_common/ui';
-import { ZQCommonHintAction, ZQCommonHintDialog } from '@zelqor/zq_common/widgets';
+import { CommonStatusView, PageStatus, ZQCommonHintAction, ZQCommonHintDialog } from '@zelqor/zq_common/widgets';
 import type { ZQChatObserver } from '@zelqor/zq_common';
 import { Localized } from '@zelqor/zq_localizable';
 import { hideMetrics, initialHideState, scrollStep, shownAgain, type ScrollReport } from '../logic/bar_motion';
@@ -39,9 +39,15 @@ function tabPage(info: TabViewInfo, context: NavContext | null): ReactNode {
   } catch {
     page = null;
   }
-  if (page === null || page === undefined || page instanceof Promise || typeof page === 'function') return null;
-  if (typeof page === 'object' && !('$$typeof' in page)) return null;
-  return page as ReactNode;
+  const usable =
+    page !== null &&
+    page !== undefined &&
+    !(page instanceof Promise) &&
+    typeof page !== 'function' &&
+    (typeof page !== 'object' || '$$typeof' in page);
+  if (usable) return page as ReactNode;
+  // A tab whose module is not there yet still leads somewhere: logged out, to the login.
+  return homeServices().userInfo()?.currentUserInfo ? null : <CommonStatusView pageStatus={PageStatus.notLogin} />;
 }
 
 /** A tab's page; one that fails to build leaves its tab empty while the bar and the other tabs work. */
@@ -142,12 +148,28 @@ export function HomeTabBarPage(): ReactNode {
         background: uiPorts().colors('zq_common.color_190'),
       }}
     >
+      {/* The tab list comes first for the keyboard, its panel (the shown page) next; the bar floats above. */}
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          maxWidth: PlatformUtils.listWidth + 2 * px(20),
+          margin: '0 auto',
+          pointerEvents: 'none',
+          zIndex: 1,
+        }}
+      >
+        <TranslucentNavigationBar height={px(72)} onTap={onTabClick} onDoubleTap={() => {}} handle={bar} />
+      </div>
       <HomeScrollContext.Provider value={onScroll}>
         <HomeNotificationContext.Provider value={onNotification}>
           {tabInfo.map((info, index) => (
             <div
               key={`${info.moduleName}.${info.modulePage}`}
               data-testid={`home-tab-page-${index}`}
+              role="tabpanel"
               aria-hidden={index !== pageIndex}
               ref={(element) => {
                 if (!element) return;
@@ -172,19 +194,6 @@ export function HomeTabBarPage(): ReactNode {
           ))}
         </HomeNotificationContext.Provider>
       </HomeScrollContext.Provider>
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          maxWidth: PlatformUtils.listWidth + 2 * px(20),
-          margin: '0 auto',
-          pointerEvents: 'none',
-        }}
-      >
-        <TranslucentNavigationBar height={px(72)} onTap={onTabClick} onDoubleTap={() => {}} handle={bar} />
-      </div>
     </div>
   );
 }

@@ -4,11 +4,11 @@ import { CommonToast, ZQLoading, assetUrl } from '@zelqor/zq_common/widgets';
 import { HOME_TABS, HomeTabBarType } from '../logic/home_tab_kinds';
 import { homeServices, quietly } from '../logic/home_services';
 import {
-  MENU_WIDTH,
   MenuItemType,
   accountEntries,
   menuEntries,
   menuLayout,
+  menuWidthFor,
   type TabbarMenuModel,
 } from '../logic/tab_menu';
 import { BAR_HORIZONTAL_MARGIN } from '../logic/bar_motion';
@@ -38,6 +38,14 @@ export async function loadLocalInfo(previousCurrent: TabbarMenuModel | null) {
     users = [];
   }
   return accountEntries(users as never, current?.pubKey ?? '', text('zq_usercenter.str_add_account'), previousCurrent);
+}
+
+/** Measures a menu name in the rows' font (weight 500 at `size` pixels); 0 where nothing can measure. */
+function textMeasure(size: number): (text: string) => number {
+  const context = document.createElement('canvas').getContext('2d');
+  if (!context) return () => 0;
+  context.font = `500 ${size}px ${getComputedStyle(document.body).fontFamily}`;
+  return (text) => context.measureText(text).width;
 }
 
 function rowOf(entry: TabbarMenuModel, index: number | string): MenuRow {
@@ -132,7 +140,12 @@ export function showPopupDialog(
   });
   if (entries.length === 0) return false;
   const screen = { width: window.innerWidth, height: window.innerHeight };
-  const menuWidth = px(MENU_WIDTH);
+  const menuWidth = menuWidthFor(
+    [...entries, ...(options.current ? [options.current] : [])].map((entry) => entry.name),
+    textMeasure(px(16)),
+    px,
+    screen.width - 2 * px(BAR_HORIZONTAL_MARGIN),
+  );
   const layout = menuLayout({
     tabIndex,
     box,

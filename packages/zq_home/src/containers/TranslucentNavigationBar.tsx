@@ -120,7 +120,7 @@ export function TranslucentNavigationBar(props: TranslucentNavigationBarProps): 
           selected={index === model.snapshot.selected}
           height={props.height}
           px={px}
-          selectedColor={uiPorts().colors('zq_common.gradient_main_start')}
+          selectedColor={uiPorts().colors('zq_common.main_text')}
           color={uiPorts().colors('zq_common.color_100')}
           style={{ position: 'absolute', left: box.x, top: box.y, width: box.width }}
         />
@@ -167,7 +167,7 @@ export function TranslucentNavigationBar(props: TranslucentNavigationBarProps): 
       offset={barDrawOffset(value, px, bottomInset)}
       value={animation.progress}
       dark={uiPorts().themeStyle() === 'dark'}
-      selectedColor={uiPorts().colors('zq_common.gradient_main_start')}
+      selectedColor={uiPorts().colors('zq_common.main_text')}
       color={uiPorts().colors('zq_common.color_100')}
       px={px}
       itemRefs={itemRefs}

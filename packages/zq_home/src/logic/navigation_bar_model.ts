@@ -174,6 +174,14 @@ export class NavigationBarModel implements ZQUserInfoObserver, ZQChatObserver {
     return true;
   }
 
+  /**
+   * The sessions changed (a new message, a read, "Mark All as Read"): the Chats dot follows the
+   * hub's unread count at once, whether or not a chat page is there to report it.
+   */
+  didSessionUpdate(): void {
+    this.updateNotificationListener({ unreadMessageCount: this.#hooks.services.chat().getAllSessionUnReadCount() });
+  }
+
   /** A message that plays the prompt tone: from a stranger (a message request) it marks Chats. */
   didPromptToneCallBack(_message: unknown, sessionChatType: number): void {
     if (!this.#snapshot.ready) return;

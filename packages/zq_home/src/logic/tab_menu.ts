@@ -105,6 +105,22 @@ export const MENU_ROW_HEIGHT = 44;
 export const MENU_GAP = 4;
 export const MENU_ACCOUNT_PANEL_HEIGHT = 46;
 
+/**
+ * The menu's width: the design width, widened so that the longest entry's name (its measured
+ * width, in logical pixels) and icon fit in one row uncut, but never wider than `maxWidth`.
+ */
+export function menuWidthFor(
+  names: readonly string[],
+  measure: (name: string) => number,
+  px: (n: number) => number,
+  maxWidth: number,
+): number {
+  // A row: 16 padding, the name, an 8 gap, a 24 icon (with its 6 margin), 16 padding.
+  const chrome = px(16 + 8 + 24 + 6 + 16);
+  const widest = Math.max(0, ...names.map((name) => Math.ceil(measure(name))));
+  return Math.min(Math.max(px(MENU_WIDTH), widest + chrome), maxWidth);
+}
+
 /** Where the menu panel goes, in logical pixels. */
 export interface MenuLayout {
   readonly left: number;
@@ -132,12 +148,14 @@ export function menuLayout(input: {
 }): MenuLayout {
   const { tabIndex, box, menuWidth, margin, screen, px } = input;
   const last = HOME_TABS.length - 1;
+  const centred = box.x + box.width / 2 - menuWidth / 2;
+  // A menu widened for a long name still keeps the margin on both sides.
   const left =
     tabIndex === 0
       ? margin
       : tabIndex === last
         ? screen.width - menuWidth - margin
-        : box.x + box.width / 2 - menuWidth / 2;
+        : Math.min(Math.max(centred, margin), screen.width - menuWidth - margin);
   const height = Math.min(input.entryCount * px(MENU_ROW_HEIGHT), screen.height / 2);
   const isMe = HOME_TABS[tabIndex] === HomeTabBarType.me;
   const accountPanelBottom = box.y - px(MENU_GAP);

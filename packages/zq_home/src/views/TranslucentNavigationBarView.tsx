@@ -91,6 +91,7 @@ export function TranslucentNavigationBarView(props: TranslucentNavigationBarView
     >
       <nav
         data-testid="home-navigation-panel"
+        role="tablist"
         style={{
           pointerEvents: 'auto',
           boxSizing: 'border-box',
@@ -115,8 +116,28 @@ export function TranslucentNavigationBarView(props: TranslucentNavigationBarView
           <div
             key={item.key}
             role="tab"
+            // One Tab stop for the bar (the selected tab); the arrow keys move between tabs.
+            tabIndex={index === props.selected ? 0 : -1}
+            className="zq-home-tab"
             aria-selected={index === props.selected}
             aria-label={item.title}
+            onKeyDown={(event) => {
+              const tabs = [...(event.currentTarget.parentElement?.querySelectorAll<HTMLElement>('[role=tab]') ?? [])];
+              const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+              if (step !== 0) {
+                event.preventDefault();
+                tabs[(index + step + tabs.length) % tabs.length]?.focus();
+                return;
+              }
+              // The keyboard's tap is Enter or Space; its long press the context-menu key.
+              if (event.key === 'Enter' || event.key === ' ') {
+                event.preventDefault();
+                props.onTap(index);
+              } else if (event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10')) {
+                event.preventDefault();
+                props.onLongPress(index);
+              }
+            }}
             onPointerDown={() => down(index)}
             onPointerUp={() => up(index)}
             onPointerLeave={cancel}

@@ -32,6 +32,7 @@ const colors: Record<string, string> = {
   'zq_common.color_100': theme === 'dark' ? '#7A7D8C' : '#8A8E9E',
   'zq_common.color_0': theme === 'dark' ? '#FFFFFF' : '#1F2230',
   'zq_common.gradient_main_start': '#6D5DF1',
+  'zq_common.main_text': theme === 'dark' ? '#9D92F7' : '#5A49E0',
 };
 installUiPorts({
   text: (key) => texts[key] ?? key,

@@ -16,13 +16,20 @@ import {
   type PageBuilder,
   type RouteSpec,
 } from '@zelqor/zq_common/ui';
-import { CommonToast, ZQCommonHintDialog, ZQLoading, kitColor } from '@zelqor/zq_common/widgets';
+import { NIP46StatusNotifier } from '@zelqor/zq_common';
+import { CommonImage, CommonToast, ZQLoading, kitColor } from '@zelqor/zq_common/widgets';
 import { agreementSpans } from '../logic/agreement';
 import { loginWithExternalSigner, signerRow, type SignerEntry } from '../logic/external_signer';
 import { loginLinks } from '../logic/links';
 import { ZQModuleService } from '@zelqor/zq_module_service';
 import { checkLoginKey } from '../logic/key_check';
-import { createAccountAndLogin, loginWithKey, nameError, SaveAccountState } from '../logic/login_flow';
+import {
+  KEY_LOGIN_FAILURE_TEXT,
+  SaveAccountState,
+  createAccountAndLogin,
+  loginWithKey,
+  nameError,
+} from '../logic/login_flow';
 import { defaultLoginPorts, type LoginPorts } from '../logic/login_ports';
 import { connectUriRelays, loginWithNostrConnect, relaysButtonText } from '../logic/qr_login';
 import { CreateAccountView, KeyLoginView, LoginPageView, QrLoginView, SaveAccountView } from '../views/pages';
@@ -44,26 +51,30 @@ export function FadeRouteCustom(builder: PageBuilder, pageName = 'LoginPage'): R
   };
 }
 
-function AgreementLine(props: { onTerms: () => void; onPrivacy: () => void }): ReactNode {
+function AgreementLine(props: { termsUrl: string; privacyUrl: string; onOpen: (url: string) => void }): ReactNode {
   const terms = text('zq_login.terms_of_service');
   const privacy = text('zq_login.privacy_policy');
   const spans = agreementSpans(text('zq_login.terms_of_service_privacy_policy'), terms, privacy);
   return (
     <span data-testid="agreement-line">
-      {spans.map((span, index) =>
-        span.link ? (
-          <span
+      {spans.map((span, index) => {
+        if (!span.link) return <span key={index}>{span.text}</span>;
+        const url = span.link === 'terms' ? props.termsUrl : props.privacyUrl;
+        // Real links: reachable with Tab, opened with Enter, named as links; the page opens in the app.
+        return (
+          <a
             key={index}
-            role="link"
-            style={{ fontWeight: 700, color: kitColor('gradient_main_start'), cursor: 'pointer' }}
-            onClick={span.link === 'terms' ? props.onTerms : props.onPrivacy}
+            href={url}
+            style={{ fontWeight: 700, color: kitColor('main_text'), cursor: 'pointer', textDecoration: 'none' }}
+            onClick={(event) => {
+              event.preventDefault();
+              props.onOpen(url);
+            }}
           >
             {span.text}
-          </span>
-        ) : (
-          <span key={index}>{span.text}</span>
-        ),
-      )}
+          </a>
+        );
+      })}
     </span>
   );
 }
@@ -75,8 +86,9 @@ export function LoginPage(): ReactNode {
       text={text}
       agreement={
         <AgreementLine
-          onTerms={() => void ZQModuleService.invoke('zq_common', 'gotoWebView', [context, loginLinks.termsUrl])}
-          onPrivacy={() => void ZQModuleService.invoke('zq_common', 'gotoWebView', [context, loginLinks.privacyUrl])}
+          termsUrl={loginLinks.termsUrl}
+          privacyUrl={loginLinks.privacyUrl}
+          onOpen={(url) => void ZQModuleService.invoke('zq_common', 'gotoWebView', [context, url])}
         />
       }
       onClose={() => ZQNavigator.pop(context)}
@@ -128,7 +140,7 @@ function SignerSheet({ entries }: { entries: SignerEntry[] }): ReactNode {
               color: kitColor('color_100'),
             }}
           >
-            <span aria-hidden>🛡</span>
+            <CommonImage name="icon_login_amber.png" package="zq_login" size={24} />
             <span style={{ display: 'flex', flexDirection: 'column' }}>
               <span>{row.title}</span>
               <span style={{ fontSize: 12, color: kitColor('color_110') }}>{row.subtitle}</span>
@@ -168,8 +180,19 @@ async function externalSignerLogin(context: NavContext | null): Promise<void> {
 export function AccountKeyLoginPage(): ReactNode {
   const context = useNavContext();
   const [value, setValue] = useState('');
+  const [waiting, setWaiting] = useState<{ onCancel: () => void } | null>(null);
   const check = useMemo(() => checkLoginKey(value), [value]);
   const busy = useRef(false);
+  const open = useRef(true);
+  const cancelWait = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      // Leaving the page gives up a wait for the signer: nothing of it outlives the page.
+      open.current = false;
+      cancelWait.current?.();
+    };
+  }, []);
   const login = async (key: string) => {
     if (busy.current) return;
     busy.current = true;
@@ -177,10 +200,23 @@ export function AccountKeyLoginPage(): ReactNode {
       const outcome = await loginWithKey(portsFactory(), key, {
         showLoading: () => void ZQLoading.show(),
         hideLoading: () => void ZQLoading.dismiss(),
-        confirmRemoteSigner: () => ZQCommonHintDialog.showConfirmDialog(context, text('zq_login.wait_link_service')),
+        confirmRemoteSigner: () =>
+          NIP46StatusNotifier.remoteSignerTips(text('zq_login.wait_link_service'), {
+            currentContext: () => context,
+            canPop: () => true,
+          }),
+        showWaiting: (cancel) => {
+          cancelWait.current = cancel;
+          if (open.current) setWaiting({ onCancel: cancel });
+          return () => {
+            cancelWait.current = null;
+            if (open.current) setWaiting(null);
+          };
+        },
       });
       if (outcome.status === 'loggedIn') ZQNavigator.popToRoot(context);
-      else if (outcome.status === 'failed') void CommonToast.show(context, text('zq_login.private_key_regular_failed'));
+      else if (outcome.status === 'failed')
+        void CommonToast.show(context, text(KEY_LOGIN_FAILURE_TEXT[outcome.reason]));
     } finally {
       busy.current = false;
     }
@@ -191,6 +227,7 @@ export function AccountKeyLoginPage(): ReactNode {
       value={value}
       accepted={check.accepted}
       showError={check.showError}
+      waiting={waiting}
       onChange={setValue}
       onDone={() => {
         const done = checkLoginKey(value);
@@ -305,7 +342,7 @@ export function LoginWithQRCodePage(): ReactNode {
           ZQNavigator.popToRoot(context);
           return;
         }
-        if (outcome.status === 'failed') void CommonToast.show(context, text('zq_login.private_key_regular_failed'));
+        if (outcome.status === 'failed') void CommonToast.show(context, text('zq_login.remote_signer_login_failed'));
         setRound((value) => value + 1);
       });
     }

@@ -1,7 +1,7 @@
 import { SignerApplication } from '@zelqor/nostr_protocol';
 import { UserDBISAR } from '@zelqor/talvora';
 import type { UserDBISAR as User } from '@zelqor/talvora';
-import { completeLogin } from './login_flow';
+import { completeLogin, restoreAfterFailure } from './login_flow';
 import type { LoginPorts } from './login_ports';
 
 /** A signer application as the host lists it; either key may be absent. */
@@ -63,12 +63,12 @@ export async function loginWithExternalSigner(
   } catch (error) {
     ports.logError(`signer login failed: ${error instanceof Error ? error.message : String(error)}`);
   }
-  const user = await ports.handleSwitchFailures(result, previous).catch(() => null);
-  if (!user) {
+  if (!result) {
+    await restoreAfterFailure(ports, previous);
     hooks.hideLoading();
     return { status: 'failed' };
   }
-  void completeLogin(ports, user);
+  void completeLogin(ports, result);
   hooks.hideLoading();
-  return { status: 'loggedIn', user };
+  return { status: 'loggedIn', user: result };
 }

@@ -1,4 +1,12 @@
-import { Account, Connect, RelayKind, Relays, type NostrConnectWaitOptions, type UserDBISAR } from '@zelqor/talvora';
+import {
+  Account,
+  Connect,
+  RelayKind,
+  Relays,
+  type BunkerFailure,
+  type NostrConnectWaitOptions,
+  type UserDBISAR,
+} from '@zelqor/talvora';
 import type { Keychain } from '@zelqor/nostr_protocol';
 import { LogUtil, UserConfigTool, ZQUserInfoManager } from '@zelqor/zq_common';
 
@@ -16,6 +24,8 @@ export interface LoginPorts {
    * for the signer's answer, until `signal` aborts (which drops the pending connection).
    */
   getPublicKeyWithNIP46URI(uri: string, options?: NostrConnectWaitOptions): Promise<string>;
+  /** Why the last bunker URI gave no user key (none after one that gave it). */
+  bunkerFailure(): BunkerFailure | null;
   /** A "nostrconnect://" URI with a fresh client key and secret, kept as the pending connection. */
   createNostrConnectURI(): string;
   isValidPubKey(text: string): boolean;
@@ -42,6 +52,7 @@ export function defaultLoginPorts(): LoginPorts {
     loginWithPriKey: (privkey) => account().loginWithPriKey(privkey),
     loginWithNip46URI: (uri) => account().loginWithNip46URI(uri),
     getPublicKeyWithNIP46URI: (uri, options) => Account.getPublicKeyWithNIP46URI(uri, options),
+    bunkerFailure: () => account().nip46.lastBunkerFailure,
     createNostrConnectURI: () => Account.createNostrConnectURI(),
     isValidPubKey: (text) => account().isValidPubKey(text),
     newAccount: (keychain) => account().newAccount(keychain),

@@ -1,6 +1,6 @@
 import { Nip46 } from '@zelqor/nostr_protocol';
 import type { UserDBISAR } from '@zelqor/talvora';
-import { completeLogin } from './login_flow';
+import { completeLogin, restoreAfterFailure } from './login_flow';
 import type { LoginPorts } from './login_ports';
 
 /**
@@ -52,8 +52,10 @@ export async function loginWithNostrConnect(
     ports.logError(`QR login failed: ${error instanceof Error ? error.message : String(error)}`);
     result = null;
   }
-  const user = await ports.handleSwitchFailures(result, previous).catch(() => null);
-  if (!user) return { status: 'failed' };
-  void completeLogin(ports, user);
-  return { status: 'loggedIn', user };
+  if (!result) {
+    await restoreAfterFailure(ports, previous);
+    return { status: 'failed' };
+  }
+  void completeLogin(ports, result);
+  return { status: 'loggedIn', user: result };
 }

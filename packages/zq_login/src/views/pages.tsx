@@ -1,5 +1,14 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { CommonAppBar, CommonButton, CommonImage, QrCodeView, kitColor, px, sp } from '@zelqor/zq_common/widgets';
+import {
+  CommonAppBar,
+  CommonButton,
+  CommonImage,
+  QrCodeView,
+  kitColor,
+  kitText,
+  px,
+  sp,
+} from '@zelqor/zq_common/widgets';
 import { CommonInput, GradientTitle, InputWrap, LoseFocusWrap } from './inputs';
 
 // Styles are read at each draw: the theme's colours (and the screen scale) are known only once the
@@ -25,7 +34,7 @@ const link = (): CSSProperties => ({
   background: 'none',
   cursor: 'pointer',
   fontSize: sp(14),
-  color: kitColor('gradient_main_start'),
+  color: kitColor('main_text'),
   marginTop: px(20),
 });
 
@@ -45,7 +54,13 @@ function ClosingBar(props: { testId: string; icon: string; onClose: () => void }
     <CommonAppBar
       canBack={false}
       actions={
-        <button type="button" aria-label="Close" data-testid={props.testId} style={link()} onClick={props.onClose}>
+        <button
+          type="button"
+          aria-label={kitText('close')}
+          data-testid={props.testId}
+          style={link()}
+          onClick={props.onClose}
+        >
           <CommonImage name={props.icon} size={px(24)} useTheme />
         </button>
       }
@@ -106,6 +121,40 @@ export interface KeyLoginViewProps {
   onChange: (text: string) => void;
   onDone: () => void;
   onLogin: () => void;
+  /** While a bunker login waits for its signer: what it waits for, and how to give up. */
+  waiting?: { onCancel: () => void } | null;
+}
+
+/** The waiting state of a bunker login: what it waits for, and a cancel action. */
+function SignerWaiting(props: { text: (key: string) => string; onCancel: () => void }): ReactNode {
+  const t = props.text;
+  return (
+    <div
+      role="status"
+      data-testid="signer-waiting"
+      style={{
+        marginTop: px(32),
+        padding: px(16),
+        borderRadius: 12,
+        background: kitColor('color_180'),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: px(12),
+        textAlign: 'center',
+      }}
+    >
+      <span style={{ fontSize: sp(14) }}>{t('zq_login.remote_signer_waiting')}</span>
+      <button
+        type="button"
+        data-testid="signer-waiting-cancel"
+        style={{ ...link(), marginTop: 0, minHeight: 44, padding: `0 ${px(16)}px` }}
+        onClick={props.onCancel}
+      >
+        {t('zq_common.cancel')}
+      </button>
+    </div>
+  );
 }
 
 export function KeyLoginView(props: KeyLoginViewProps): ReactNode {
@@ -132,7 +181,9 @@ export function KeyLoginView(props: KeyLoginViewProps): ReactNode {
               {t('zq_login.str_nesc_invalid_hint')}
             </span>
           ) : null}
-          {props.accepted ? (
+          {props.waiting ? (
+            <SignerWaiting text={t} onCancel={props.waiting.onCancel} />
+          ) : props.accepted ? (
             <div style={{ marginTop: px(32) }} data-testid="key-login-button">
               <CommonButton.themeButton text={t('zq_login.login_title')} onTap={props.onLogin} />
             </div>
@@ -162,7 +213,15 @@ export function CreateAccountView(props: CreateAccountViewProps): ReactNode {
         <div style={body()}>
           <GradientTitle text={t('zq_login.create_account')} />
           <InputWrap title={t('zq_login.username')}>
-            <CommonInput testId="name-field" hint="Satoshi" value={props.name} onChange={props.onName} />
+            <CommonInput
+              testId="name-field"
+              hint="Satoshi"
+              value={props.name}
+              singleLine
+              action="go"
+              onChange={props.onName}
+              onAction={props.onCreate}
+            />
           </InputWrap>
           <InputWrap title={t('zq_login.about')}>
             <CommonInput

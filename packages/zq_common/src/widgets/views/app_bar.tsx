@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useNavContext, ZQNavigator } from '../../ui';
-import { kitColor, sp } from '../logic/kit';
+import { kitColor, kitText, sp } from '../logic/kit';
 import { CommonImage } from './CommonImage';
 
 /** The bar's height, not scaled. */
@@ -34,7 +34,7 @@ export function CommonAppBar(props: CommonAppBarProps): ReactNode {
     leading = (
       <button
         type="button"
-        aria-label={props.isClose ? 'Close' : 'Back'}
+        aria-label={kitText(props.isClose ? 'close' : 'back')}
         data-testid="app-bar-back"
         onClick={back}
         style={slotButton}
@@ -127,7 +127,7 @@ export function CommonAppBarNoPreferredSize(props: CommonAppBarNoPreferredSizePr
         padding: '0 16px',
       }}
     >
-      <button type="button" aria-label="Close" onClick={() => ZQNavigator.pop(context)} style={slotButton}>
+      <button type="button" aria-label={kitText('close')} onClick={() => ZQNavigator.pop(context)} style={slotButton}>
         <CommonImage name="title_close.png" size={24} useTheme />
       </button>
       <div

@@ -1,0 +1,77 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const repo = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+const script = join(repo, 'scripts', 'check_text_keys.mjs');
+const made: string[] = [];
+
+function run(cwd: string) {
+  const result = spawnSync(process.execPath, [script], { cwd, encoding: 'utf8' });
+  return { code: result.status, output: `${result.stdout}${result.stderr}` };
+}
+
+/** A repository of one module whose source and locale files are given. */
+function fixture(source: string, locales: Record<string, unknown>, theme: Record<string, string> = {}): string {
+  const root = mkdtempSync(join(tmpdir(), 'text-keys-'));
+  made.push(root);
+  const pkg = join(root, 'packages', 'zq_demo');
+  mkdirSync(join(pkg, 'src'), { recursive: true });
+  mkdirSync(join(pkg, 'assets', 'locale'), { recursive: true });
+  mkdirSync(join(pkg, 'assets', 'theme'), { recursive: true });
+  writeFileSync(join(pkg, 'src', 'page.tsx'), source);
+  for (const [lang, texts] of Object.entries(locales)) {
+    writeFileSync(join(pkg, 'assets', 'locale', `i18n_${lang}.json`), JSON.stringify(texts));
+  }
+  writeFileSync(join(pkg, 'assets', 'theme', 'theme_light.json'), JSON.stringify(theme));
+  return root;
+}
+
+afterEach(() => {
+  for (const root of made.splice(0)) rmSync(root, { recursive: true, force: true });
+});
+
+describe('text key check', () => {
+  it('passes on the repository', () => {
+    const { code, output } = run(repo);
+    expect(output).toMatch(/text keys ok/);
+    expect(code).toBe(0);
+  });
+
+  it.each([
+    ['no text at all', {}, /zq_demo\.title \(no en, zh text; used at packages\/zq_demo\/src\/page\.tsx:2\)/],
+    ['English only', { en: { title: 'Title' } }, /zq_demo\.title \(no zh text/],
+    ['an empty Chinese text', { en: { title: 'Title' }, zh: { title: '' } }, /zq_demo\.title \(no zh text/],
+  ])('fails on a used key with %s', (_name, locales, message) => {
+    const { code, output } = run(fixture("const a = 1;\nexport const title = text('zq_demo.title');\n", locales));
+    expect(code).toBe(1);
+    expect(output).toMatch(message);
+  });
+
+  it('finds short keys given to a text helper and ignores colours, comments and route names', () => {
+    const source = [
+      'export function demoText(key: string) {',
+      '  return ports.text(`zq_demo.${key}`);',
+      '}',
+      "// text('zq_demo.in_a_comment')",
+      "const colour = ports.colors('zq_demo.color_10');",
+      "const route = ['zq_demo.SomePage', 'zq_demo.openThing'];",
+      "export const label = demoText('short');",
+    ].join('\n');
+    const root = fixture(source, { en: {}, zh: {} }, { color_10: '#000000' });
+    const { code, output } = run(root);
+    expect(code).toBe(1);
+    expect(output).toMatch(/text keys without a text \(1\):\n {2}zq_demo\.short/);
+  });
+
+  it('reads a module section of the application file', () => {
+    const root = fixture("text('zq_demo.title');\n", { en: { title: 'Title' } });
+    const app = join(root, 'packages', 'app', 'assets', 'locale');
+    mkdirSync(app, { recursive: true });
+    writeFileSync(join(app, 'i18n_zh.json'), JSON.stringify({ zq_demo: { title: '标题' } }));
+    expect(run(root).code).toBe(0);
+  });
+});

@@ -1,0 +1,110 @@
+// Fails when a text key used in the sources ("zq_common.cancel") has no English or no Chinese
+// text in the locale files, so no screen shows "** EN <key> not found EN".
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** The languages every used key must have a text in. */
+const REQUIRED = ['en', 'zh'];
+const KEY = /^(zq_[a-z]+(?:_[a-z]+)*)\.([A-Za-z0-9_]+)$/;
+const LITERAL = /(['"`])((?:zq_[a-z_]+)\.[A-Za-z0-9_]+)\1/g;
+/** Calls whose first argument is a theme key or an image name, not a text key. */
+const NOT_TEXT = /\b(?:colors?|images?|imageName|themeColor|css)\s*\(\s*$/;
+/** Route and module-action names ("zq_chat.groupSharePage") share the shape; texts are snake_case. */
+const ROUTE_NAME = /^[A-Za-z][A-Za-z0-9]*$/;
+/** A text helper that prefixes a short key: `function kitText(key) { ...text(`zq_common.${key}`) }`. */
+const HELPER = /(export\s+)?(?:function\s+(\w+)|const\s+(\w+)\s*=)[^\n]*(?:\n[^\n]*)?`(zq_[a-z_]+)\.\$\{key\}`/g;
+
+function readJson(path) {
+  return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : {};
+}
+
+function sourceFiles(dir, out = []) {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) {
+      if (name !== 'node_modules' && name !== 'test' && name !== '__tests__') sourceFiles(path, out);
+    } else if (/\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name) && !name.endsWith('.d.ts')) {
+      out.push(path);
+    }
+  }
+  return out;
+}
+
+const packages = readdirSync('packages').filter((name) => existsSync(join('packages', name, 'src')));
+
+/** module -> key -> true for theme keys, which share the "module.key" shape. */
+function themeKeys() {
+  const keys = new Set();
+  for (const name of readdirSync('packages')) {
+    for (const mode of ['light', 'dark']) {
+      const theme = readJson(join('packages', name, 'assets', 'theme', `theme_${mode}.json`));
+      for (const [key, value] of Object.entries(theme)) {
+        if (typeof value === 'object' && value !== null) {
+          for (const inner of Object.keys(value)) keys.add(`${key}.${inner}`);
+        } else keys.add(`${name}.${key}`);
+      }
+    }
+  }
+  return keys;
+}
+
+/** The text of `module.key` in `lang`: the module's own file, else the application's section. */
+function textOf(module, key, lang) {
+  const own = readJson(join('packages', module, 'assets', 'locale', `i18n_${lang}.json`));
+  if (typeof own[key] === 'string' && own[key] !== '') return own[key];
+  const app = readJson(join('packages', 'app', 'assets', 'locale', `i18n_${lang}.json`));
+  const section = app[module];
+  return typeof section?.[key] === 'string' && section[key] !== '' ? section[key] : undefined;
+}
+
+/** The source with comment lines blanked, so keys named in documentation are not counted. */
+function withoutComments(source) {
+  return source.replace(/^[ \t]*(?:\/\/|\/\*|\*).*$/gm, '');
+}
+
+function lineAt(source, index) {
+  return source.slice(0, index).split('\n').length;
+}
+
+const theme = themeKeys();
+const files = packages.flatMap((name) => sourceFiles(join('packages', name, 'src')));
+const sources = new Map(files.map((file) => [file, withoutComments(readFileSync(file, 'utf8'))]));
+/** Helpers that take short keys: exported ones count everywhere, others in their own file. */
+const helpers = [];
+for (const [file, source] of sources) {
+  for (const match of source.matchAll(HELPER)) {
+    if (!/\btext\(/.test(match[0])) continue;
+    helpers.push({ name: match[2] ?? match[3], module: match[4], file: match[1] ? undefined : file });
+  }
+}
+/** key -> first place it is used */
+const used = new Map();
+function use(key, file, source, index) {
+  if (!used.has(key)) used.set(key, `${file}:${lineAt(source, index)}`);
+}
+for (const [file, source] of sources) {
+  for (const match of source.matchAll(LITERAL)) {
+    const key = match[2];
+    if (!KEY.test(key) || theme.has(key)) continue;
+    if (NOT_TEXT.test(source.slice(Math.max(0, match.index - 40), match.index))) continue;
+    use(key, file, source, match.index);
+  }
+  for (const helper of helpers) {
+    if (helper.file && helper.file !== file) continue;
+    const call = new RegExp(`\\b${helper.name}\\(\\s*(['"\`])([A-Za-z0-9_]+)\\1`, 'g');
+    for (const match of source.matchAll(call)) use(`${helper.module}.${match[2]}`, file, source, match.index);
+  }
+}
+
+const missing = [];
+for (const [full, place] of [...used].sort()) {
+  const [, module, key] = KEY.exec(full);
+  const absent = REQUIRED.filter((lang) => textOf(module, key, lang) === undefined);
+  if (absent.length === REQUIRED.length && ROUTE_NAME.test(key) && /[A-Z]/.test(key)) continue;
+  if (absent.length > 0) missing.push(`${full} (no ${absent.join(', ')} text; used at ${place})`);
+}
+if (missing.length > 0) {
+  console.error(`text keys without a text (${missing.length}):\n  ${missing.join('\n  ')}`);
+  process.exit(1);
+}
+console.log(`text keys ok (${used.size} keys used)`);
