@@ -1,5 +1,5 @@
 import type { ProxyRoutes, SocketRoute } from '@zelqor/platform';
-import type { ProxySettings } from '../config/config';
+import { Config, type ProxySettings } from '../config/config';
 import type { HttpRoute } from './ports';
 import { TorNetworkHelper } from './tor_network_helper';
 
@@ -59,3 +59,30 @@ export function proxyHttpRoute(context: ProxyRouteContext): HttpRoute {
     return context.routes.socks5(settings.socksProxyHost, settings.socksProxyPort);
   };
 }
+
+/** The rule of a process that has not wired its own: the settings of `Config`, no SOCKS routes. */
+const defaultRoute: HttpRoute = (url) =>
+  proxyHttpRoute({ settings: () => Config.sharedInstance.getProxy(), routes: noProxyRoutes })(url);
+
+let installedRoute: HttpRoute = defaultRoute;
+
+/**
+ * The process-wide route choice of every relay socket and every request to a peer-named
+ * address (NIP-05, LNURL, NIP-11, link probes, link previews, media). Start-up installs the
+ * platform's gate (the browser's refuses every proxy route, Node's takes the SOCKS proxy);
+ * until then the settings' rule applies with no proxy routes, so nothing goes out direct while
+ * Tor or a proxy is switched on.
+ */
+export const HttpRoutePort = {
+  /** The route of `url`; throws when the settings choose a route that is not available. */
+  route(url: string): SocketRoute | undefined {
+    return installedRoute(url);
+  },
+  install(route: HttpRoute): void {
+    installedRoute = route;
+  },
+  /** Back to the settings' rule (tests). */
+  reset(): void {
+    installedRoute = defaultRoute;
+  },
+};
