@@ -37,3 +37,4 @@ export {
 } from './nip46_signer';
 export { readQrCode } from './qr';
 export { injectNip07Signer, type Nip07Calls } from './nip07';
+export { startSocksServer, type SocksServer } from './socks_server';

@@ -1,7 +1,10 @@
 import type { ProxyRoutes, SocketRoute } from '@zelqor/platform';
 import { Config, type ProxySettings } from '../config/config';
 import type { HttpRoute } from './ports';
+import { HttpRoutePort } from './route_port';
 import { TorNetworkHelper } from './tor_network_helper';
+
+export { HttpRoutePort };
 
 export const TOR_NOT_AVAILABLE = 'Tor proxy is enabled but not available';
 export const SYSTEM_PROXY_NOT_AVAILABLE = 'System proxy is enabled but not available';
@@ -60,29 +63,8 @@ export function proxyHttpRoute(context: ProxyRouteContext): HttpRoute {
   };
 }
 
-/** The rule of a process that has not wired its own: the settings of `Config`, no SOCKS routes. */
-const defaultRoute: HttpRoute = (url) =>
-  proxyHttpRoute({ settings: () => Config.sharedInstance.getProxy(), routes: noProxyRoutes })(url);
-
-let installedRoute: HttpRoute = defaultRoute;
-
-/**
- * The process-wide route choice of every relay socket and every request to a peer-named
- * address (NIP-05, LNURL, NIP-11, link probes, link previews, media). Start-up installs the
- * platform's gate (the browser's refuses every proxy route, Node's takes the SOCKS proxy);
- * until then the settings' rule applies with no proxy routes, so nothing goes out direct while
- * Tor or a proxy is switched on.
- */
-export const HttpRoutePort = {
-  /** The route of `url`; throws when the settings choose a route that is not available. */
-  route(url: string): SocketRoute | undefined {
-    return installedRoute(url);
-  },
-  install(route: HttpRoute): void {
-    installedRoute = route;
-  },
-  /** Back to the settings' rule (tests). */
-  reset(): void {
-    installedRoute = defaultRoute;
-  },
-};
+// Until start-up installs its gate, peer-named requests follow the settings of `Config` with
+// no SOCKS routes, so nothing goes out direct while Tor or a proxy is switched on.
+HttpRoutePort.useSettingsRule((url) =>
+  proxyHttpRoute({ settings: () => Config.sharedInstance.getProxy(), routes: noProxyRoutes })(url),
+);
