@@ -13,7 +13,7 @@ import {
   proxyHttpRoute,
 } from '@zelqor/talvora';
 import { startSocksServer, type SocksServer } from '@zelqor/test_support';
-import { guardedMediaDownloader } from '../src/file_cache';
+import { guardedMediaDownloader, type GuardedDownloadOptions } from '../src/file_cache';
 import { WebURLHelper } from '../src/preview';
 
 /** A loopback server of a page, a picture and a NIP-05 document; it records where each request came from. */
@@ -95,6 +95,27 @@ describe('peer-named requests take the route of the proxy settings', () => {
 });
 
 describe('answer limits of peer-named documents', () => {
+  it('a media download stops at its limit, whether the length is announced or found while reading', async () => {
+    const forty = (headers: Record<string, string>) => async () =>
+      new Response(new Blob([new Uint8Array(40)]).stream(), { status: 200, headers });
+    const limited = (fetch: GuardedDownloadOptions['fetch']) =>
+      guardedMediaDownloader({ policy: { allowLoopback: true }, maxBytes: 32, ...(fetch ? { fetch } : {}) });
+    const readAll = async (url: string, fetch?: GuardedDownloadOptions['fetch']) => {
+      const reply = await limited(fetch)(url);
+      let size = 0;
+      for await (const chunk of 'body' in reply ? (reply.body as AsyncIterable<Uint8Array>) : [reply as Uint8Array]) {
+        size += chunk.byteLength;
+      }
+      return size;
+    };
+    const url = `${target.origin}/picture`;
+    await expect(readAll(url, forty({ 'content-length': '40' }))).rejects.toThrow(
+      'the download is larger than 32 bytes',
+    );
+    await expect(readAll(url, forty({}))).rejects.toThrow('the download is larger than 32 bytes');
+    await expect(readAll(url)).rejects.toThrow('the download is larger than 32 bytes');
+  });
+
   it('a 48 MiB NIP-05 document is cut at 1 MiB with a clear error, and the server is not read to the end', async () => {
     let written = 0;
     const server = http.createServer((_req, res) => {
