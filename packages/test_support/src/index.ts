@@ -27,6 +27,7 @@ export {
   type ReceivedFile,
 } from './media/anonymous_hosts';
 export { solidPng } from './png';
+export { startSocksServer, type SocksServer } from './socks_server';
 export { LnurlServer, publish, type InvoiceRequest } from './lnurl_server';
 export {
   ScriptedSigner,
@@ -37,4 +38,3 @@ export {
 } from './nip46_signer';
 export { readQrCode } from './qr';
 export { injectNip07Signer, type Nip07Calls } from './nip07';
-export { startSocksServer, type SocksServer } from './socks_server';
