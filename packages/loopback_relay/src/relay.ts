@@ -47,6 +47,11 @@ export interface LoopbackRelayOptions {
   ownOriginOnly?: boolean;
   /** Client frames longer than this many bytes close the connection unread (default 1 MiB). */
   maxFrameBytes?: number;
+  /**
+   * Open sockets one client address may hold (default 128); an upgrade beyond them is refused
+   * with 429.
+   */
+  maxConnectionsPerAddress?: number;
 }
 
 export interface LoopbackRelay {
@@ -67,6 +72,7 @@ export interface LoopbackRelay {
 
 const NIP11_TYPE = 'application/nostr+json';
 const DEFAULT_MAX_FRAME_BYTES = 1024 * 1024;
+const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 128;
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** Whether a request names this server by a loopback host and comes from no page or its own. */
@@ -88,20 +94,62 @@ function ownOrigin(req: IncomingMessage, port: number): boolean {
   }
 }
 
-/** Refuses a REQ that would open more subscriptions than the client may hold (NIP-01 CLOSED). */
-function subscriptionLimitPlugin(max: number): HandleMessagePlugin {
-  return {
-    async handleMessage(ctx, message, next) {
-      if (message[0] === MessageType.REQ) {
-        const id = message[1];
-        if (!ctx.subscriptions.has(id) && ctx.subscriptions.size >= max) {
-          ctx.sendMessage([MessageType.CLOSED, id, 'error: too many subscriptions']);
-          return { messageType: MessageType.REQ, events: [] };
+/** The subscription id of a REQ or CLOSE frame, read without waiting; undefined for others. */
+function subscriptionFrame(text: string): { type: 'REQ' | 'CLOSE'; id: string } | undefined {
+  if (!/^\s*\[\s*"(REQ|CLOSE)"/.test(text)) return undefined;
+  try {
+    const frame: unknown = JSON.parse(text);
+    if (!Array.isArray(frame) || typeof frame[1] !== 'string') return undefined;
+    return { type: frame[0] as 'REQ' | 'CLOSE', id: frame[1] };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The subscriptions each socket holds or has asked for: a REQ is counted the moment its frame
+ * arrives, before anything is awaited, so a burst of REQs cannot pass the limit while the
+ * earlier ones are still being answered.
+ */
+class SubscriptionLimit {
+  readonly #claimed = new WeakMap<object, Set<string>>();
+  readonly #max: number;
+
+  constructor(max: number) {
+    this.#max = max;
+  }
+
+  #of(socket: object): Set<string> {
+    let claimed = this.#claimed.get(socket);
+    if (!claimed) this.#claimed.set(socket, (claimed = new Set()));
+    return claimed;
+  }
+
+  /** Counts a REQ (or forgets a CLOSE); names the REQ to refuse when it would pass the limit. */
+  admit(socket: object, text: string): { refused: string } | undefined {
+    const frame = subscriptionFrame(text);
+    if (!frame) return undefined;
+    const claimed = this.#of(socket);
+    if (frame.type === 'CLOSE') claimed.delete(frame.id);
+    else if (!claimed.has(frame.id)) {
+      if (claimed.size >= this.#max) return { refused: frame.id };
+      claimed.add(frame.id);
+    }
+    return undefined;
+  }
+
+  /** After a REQ was handled: one the relay did not keep open (refused, failed) no longer counts. */
+  plugin(): HandleMessagePlugin {
+    return {
+      handleMessage: async (ctx, message, next) => {
+        const result = await next();
+        if (message[0] === MessageType.REQ && !ctx.subscriptions.has(message[1])) {
+          this.#of(ctx.client).delete(message[1]);
         }
-      }
-      return next();
-    },
-  };
+        return result;
+      },
+    };
+  }
 }
 
 /** Refuses EVENTs from clients that have not authenticated (NIP-42). */
@@ -142,7 +190,8 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
     // Group state changes in place: a cached answer would serve the replaced state events.
     ...(options.groups ? { filterResultCacheTtl: 0 } : {}),
   });
-  relay.register(subscriptionLimitPlugin(maxSubscriptions));
+  const subscriptionLimit = new SubscriptionLimit(maxSubscriptions);
+  relay.register(subscriptionLimit.plugin());
   if (auth && options.authRequiredForWrites) relay.register(writeAuthPlugin());
   let groups: RelayGroups | undefined;
   if (options.groups) {
@@ -197,29 +246,46 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
     res.writeHead(200, { ...cors, 'content-type': 'text/plain' }).end('Please use a Nostr client to connect.\n');
   });
 
+  const maxPerAddress = options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS;
+  const perAddress = new Map<string, number>();
   const wss = new WebSocketServer({
     server,
     maxPayload: options.maxFrameBytes ?? DEFAULT_MAX_FRAME_BYTES,
-    verifyClient: options.ownOriginOnly
-      ? ({ req }: { req: IncomingMessage }, done: (ok: boolean, status?: number) => void) =>
-          done(ownOrigin(req, port), 403)
-      : undefined,
+    verifyClient: ({ req }: { req: IncomingMessage }, done: (ok: boolean, status?: number) => void) => {
+      if (options.ownOriginOnly && !ownOrigin(req, port)) return done(false, 403);
+      if ((perAddress.get(req.socket.remoteAddress ?? '') ?? 0) >= maxPerAddress) return done(false, 429);
+      done(true);
+    },
   });
   const sockets = new Set<WebSocket>();
   wss.on('connection', (ws, req) => {
+    const address = req.socket.remoteAddress ?? '';
+    perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
     sockets.add(ws);
     relay.handleConnection(ws, req.socket.remoteAddress);
     ws.on('message', async (data) => {
       try {
-        const message = await validator.validateIncomingMessage(data.toString());
+        const text = data.toString();
+        const limited = subscriptionLimit.admit(ws, text);
+        if (limited) {
+          ws.send(JSON.stringify([MessageType.CLOSED, limited.refused, 'error: too many subscriptions']));
+          return;
+        }
+        const message = await validator.validateIncomingMessage(text);
         await relay.handleMessage(ws, message);
       } catch (error) {
         const text = error instanceof Error ? error.message : String(error);
         if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(['NOTICE', text]));
       }
     });
+    let dropped = false;
     const drop = () => {
+      if (dropped) return;
+      dropped = true;
       sockets.delete(ws);
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
       relay.handleDisconnect(ws);
     };
     ws.on('close', drop);

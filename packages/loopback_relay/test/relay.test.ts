@@ -124,4 +124,40 @@ describe('loopback relay', () => {
     expect((await answered('d'))[0]).toBe('EOSE');
     ws.close();
   });
+
+  test('counts a burst of REQs as they arrive: the ones over the limit are refused, however fast they come', async () => {
+    relay = await startLoopbackRelay({ maxSubscriptionsPerClient: 3 });
+    const ws = new WebSocket(relay.url);
+    const frames: unknown[][] = [];
+    ws.on('message', (data) => frames.push(JSON.parse(data.toString()) as unknown[]));
+    await new Promise((resolve) => ws.on('open', resolve));
+    const ids = Array.from({ length: 40 }, (_, i) => `s${i}`);
+    // Sent in one turn: every REQ reaches the relay before the first is answered.
+    for (const id of ids) ws.send(JSON.stringify(['REQ', id, { kinds: [1] }]));
+    while (new Set(frames.map((frame) => frame[1])).size < ids.length) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    const opened = ids.filter((id) => frames.some((frame) => frame[0] === 'EOSE' && frame[1] === id));
+    expect(opened).toEqual(['s0', 's1', 's2']);
+    ws.close();
+  });
+
+  test('caps the sockets of one address; a closed one frees its place', async () => {
+    relay = await startLoopbackRelay({ maxConnectionsPerAddress: 2 });
+    const open = () =>
+      new Promise<WebSocket>((resolve, reject) => {
+        const ws = new WebSocket(relay!.url);
+        ws.once('open', () => resolve(ws));
+        ws.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
+        ws.once('error', reject);
+      });
+    const [first, second] = [await open(), await open()];
+    await expect(open()).rejects.toThrow('HTTP 429');
+    first.close();
+    while (relay.connections() > 1) await new Promise((resolve) => setTimeout(resolve, 5));
+    const third = await open();
+    expect(relay.connections()).toBe(2);
+    second.close();
+    third.close();
+  });
 });

@@ -97,8 +97,13 @@ export {
 export { MemoryFileSystem } from './files/file_system.memory';
 export { MemoryFilePicker, type FilePicker } from './files/file_picker';
 export {
+  BodyCollector,
+  MAX_OUTBOUND_BYTES,
   MAX_OUTBOUND_REDIRECTS,
+  OUTBOUND_TIMEOUT_MS,
   OutboundRefusedError,
+  OutboundTooLargeError,
+  checkOutboundSocketUrl,
   checkOutboundUrl,
   classifyAddress,
   fetchOutboundTransport,

@@ -27,7 +27,68 @@ export class OutboundRefusedError extends Error {
   override readonly name = 'OutboundRefusedError';
 }
 
+/** An answer longer than the request's `maxBytes`. */
+export class OutboundTooLargeError extends Error {
+  override readonly name = 'OutboundTooLargeError';
+}
+
 export const MAX_OUTBOUND_REDIRECTS = 5;
+/** The body limit of a peer-named answer unless the request sets one: 1 MiB, for JSON documents. */
+export const MAX_OUTBOUND_BYTES = 1024 * 1024;
+/** The default time limit of a peer-named request, for the whole answer. */
+export const OUTBOUND_TIMEOUT_MS = 15_000;
+
+/**
+ * Collects a body as it arrives, within `maxBytes`: `add` answers false once the limit is
+ * reached (the caller stops reading); a body over the limit fails unless it may be cut.
+ */
+export class BodyCollector {
+  readonly #chunks: Uint8Array[] = [];
+  #size = 0;
+  truncated = false;
+  readonly #url: URL;
+  readonly #maxBytes: number;
+  readonly #truncate: boolean;
+
+  constructor(url: URL, options: Pick<OutboundRequestOptions, 'maxBytes' | 'truncate'>) {
+    this.#url = url;
+    this.#maxBytes = options.maxBytes ?? MAX_OUTBOUND_BYTES;
+    this.#truncate = options.truncate ?? false;
+  }
+
+  /** Throws before any byte is read when the announced length is already over the limit. */
+  announce(length: string | null | undefined): void {
+    const announced = Number(length ?? '');
+    if (!this.#truncate && Number.isSafeInteger(announced) && announced > this.#maxBytes) throw this.#tooLarge();
+  }
+
+  add(chunk: Uint8Array): boolean {
+    if (this.#size + chunk.byteLength > this.#maxBytes) {
+      if (!this.#truncate) throw this.#tooLarge();
+      this.#chunks.push(chunk.subarray(0, this.#maxBytes - this.#size));
+      this.#size = this.#maxBytes;
+      this.truncated = true;
+      return false;
+    }
+    this.#chunks.push(chunk);
+    this.#size += chunk.byteLength;
+    return true;
+  }
+
+  bytes(): Uint8Array {
+    const body = new Uint8Array(this.#size);
+    let offset = 0;
+    for (const chunk of this.#chunks) {
+      body.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
+    return body;
+  }
+
+  #tooLarge(): OutboundTooLargeError {
+    return new OutboundTooLargeError(`the answer of ${this.#url.host} is larger than ${this.#maxBytes} bytes`);
+  }
+}
 
 /** Parses an IPv4 address in dotted-decimal form (the form `URL` gives every IPv4 host). */
 export function parseIPv4(text: string): number[] | undefined {
@@ -110,10 +171,17 @@ export function classifyAddress(address: string): AddressClass | undefined {
   return v6 ? classifyIPv6(v6) : 'forbidden';
 }
 
+/**
+ * Suffixes that name a local or private network by definition (mDNS, home networks, names
+ * reserved or customary for private use), never a public server.
+ */
+const INTERNAL_SUFFIXES = ['.local', '.internal', '.lan', '.home.arpa', '.corp', '.intranet', '.private'];
+
 /** Names that always mean this device or its local network, whatever a resolver says. */
 function localName(host: string): AddressClass | undefined {
   if (host === 'localhost' || host.endsWith('.localhost')) return 'loopback';
-  if (host.endsWith('.local') || !host.includes('.')) return 'forbidden'; // mDNS, single-label (LAN) names
+  if (!host.includes('.')) return 'forbidden'; // single-label (LAN) names
+  if (INTERNAL_SUFFIXES.some((suffix) => host.endsWith(suffix) || host === suffix.slice(1))) return 'forbidden';
   return undefined;
 }
 
@@ -129,21 +197,14 @@ export function isAddressAllowed(address: string, url: URL, policy: OutboundPoli
   return admits(policy, url, classifyAddress(address) ?? 'forbidden');
 }
 
-/**
- * The URL of an outbound request, or an `OutboundRefusedError`: only http and https, no
- * credentials, no literal address that is not public, no "localhost", ".local" or
- * single-label name. Names that resolve to such addresses are the transport's to refuse.
- */
-export function checkOutboundUrl(text: string | URL, policy: OutboundPolicy = {}): URL {
+function checkedUrl(text: string | URL, schemes: readonly string[], policy: OutboundPolicy): URL {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
     throw new OutboundRefusedError('not a URL');
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new OutboundRefusedError(`scheme ${url.protocol} is not allowed`);
-  }
+  if (!schemes.includes(url.protocol)) throw new OutboundRefusedError(`scheme ${url.protocol} is not allowed`);
   if (url.username !== '' || url.password !== '') throw new OutboundRefusedError('URL must not carry credentials');
   let host = url.hostname.toLowerCase();
   if (host.endsWith('.')) host = host.slice(0, -1);
@@ -154,13 +215,43 @@ export function checkOutboundUrl(text: string | URL, policy: OutboundPolicy = {}
   return url;
 }
 
+/**
+ * The URL of an outbound request, or an `OutboundRefusedError`: only http and https, no
+ * credentials, no literal address that is not public, no "localhost", ".localhost",
+ * single-label name or name under a suffix of private networks (".local", ".internal", ".lan",
+ * ".home.arpa", ".corp", ".intranet", ".private"). Names that resolve to such addresses are
+ * the transport's to refuse.
+ */
+export function checkOutboundUrl(text: string | URL, policy: OutboundPolicy = {}): URL {
+  return checkedUrl(text, ['http:', 'https:'], policy);
+}
+
+/**
+ * The URL of a relay socket that a peer names, under the same rules: only ws and wss, no
+ * credentials, no address or name of this device or its networks.
+ */
+export function checkOutboundSocketUrl(text: string | URL, policy: OutboundPolicy = {}): URL {
+  return checkedUrl(text, ['ws:', 'wss:'], policy);
+}
+
 export interface OutboundRequestOptions {
   readonly method?: 'GET' | 'HEAD';
   readonly headers?: Record<string, string>;
   /** The proxy or Tor route; the proxy then resolves names, and only literal checks apply. */
   readonly route?: SocketRoute;
-  /** Gives up after this many milliseconds (default 15000). */
+  /**
+   * Chooses the route of each hop when `route` is not given (the proxy and Tor settings). It
+   * throws where the chosen route does not exist, so the request fails instead of going direct.
+   */
+  readonly routeFor?: (url: string) => SocketRoute | undefined;
+  /** Gives up after this many milliseconds in all, however the answer trickles in (default 15000). */
   readonly timeoutMs?: number;
+  /**
+   * Bytes of body read at most (default `MAX_OUTBOUND_BYTES`). The body is read as it arrives
+   * and a longer one fails with `OutboundTooLargeError`, or with `truncate` is cut there.
+   */
+  readonly maxBytes?: number;
+  readonly truncate?: boolean;
   readonly signal?: AbortSignal;
   /** Redirects followed at most for this request (default: the policy's). */
   readonly maxRedirects?: number;
@@ -176,7 +267,12 @@ export interface OutboundAnswer {
   readonly status: number;
   /** Header names in lower case. */
   readonly headers: Readonly<Record<string, string>>;
+  /** The body decoded as UTF-8. */
   readonly body: string;
+  /** The body's bytes as received (absent where a transport gives text only). */
+  readonly bytes?: Uint8Array;
+  /** True when the body was cut at `maxBytes` (only with `truncate`). */
+  readonly truncated?: boolean;
 }
 
 export interface OutboundResponse extends OutboundAnswer {
@@ -211,7 +307,13 @@ export function guardedHttp(transport: OutboundTransport, policy: OutboundPolicy
       let url = checkOutboundUrl(text, policy);
       let current = options;
       for (let hop = 0; ; hop++) {
-        const answer = await transport.send(url, current, policy);
+        const route = current.route ?? options.routeFor?.(url.href);
+        const hopOptions: OutboundRequestOptions = {
+          ...current,
+          maxBytes: current.maxBytes ?? MAX_OUTBOUND_BYTES,
+          ...(route ? { route } : {}),
+        };
+        const answer = await transport.send(url, hopOptions, policy);
         const location = answer.headers['location'];
         if (!REDIRECTS.has(answer.status) || location === undefined || options.redirect === 'manual') {
           return { ...answer, url: url.href };
@@ -235,11 +337,12 @@ export function guardedHttp(transport: OutboundTransport, policy: OutboundPolicy
  * A transport over `fetch` that checks literal addresses only (the URL checks run before it).
  * In the browser a redirect cannot be read (`redirect: "manual"` gives an opaque answer), so
  * one is refused rather than followed unchecked; in Node it is returned for the guard to check.
+ * The body is read as a stream up to `maxBytes`.
  */
 export const fetchOutboundTransport: OutboundTransport = {
   async send(url, options) {
     if (options.route?.agent !== undefined) throw new Error('proxy routes are not available to fetch');
-    const signals = [AbortSignal.timeout(options.timeoutMs ?? 15_000)];
+    const signals = [AbortSignal.timeout(options.timeoutMs ?? OUTBOUND_TIMEOUT_MS)];
     if (options.signal) signals.push(options.signal);
     const response = await fetch(url, {
       method: options.method ?? 'GET',
@@ -250,7 +353,26 @@ export const fetchOutboundTransport: OutboundTransport = {
     if (response.type === 'opaqueredirect') throw new OutboundRefusedError('redirect cannot be checked here');
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
-    const body = options.method === 'HEAD' ? '' : await response.text();
-    return { status: response.status, headers, body };
+    const collector = new BodyCollector(url, options);
+    const reader = options.method === 'HEAD' ? undefined : response.body?.getReader();
+    if (reader) {
+      try {
+        collector.announce(headers['content-length']);
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done || !collector.add(value)) break;
+        }
+      } finally {
+        await reader.cancel().catch(() => {});
+      }
+    } else await response.body?.cancel().catch(() => {});
+    const bytes = collector.bytes();
+    return {
+      status: response.status,
+      headers,
+      body: new TextDecoder().decode(bytes),
+      bytes,
+      ...(collector.truncated ? { truncated: true } : {}),
+    };
   },
 };

@@ -3,6 +3,8 @@ import https from 'node:https';
 import { lookup } from 'node:dns/promises';
 import type { LookupFunction } from 'node:net';
 import {
+  BodyCollector,
+  OUTBOUND_TIMEOUT_MS,
   OutboundRefusedError,
   classifyAddress,
   isAddressAllowed,
@@ -26,7 +28,9 @@ export interface NodeOutboundOptions {
  * Requests over node:http(s). A direct request resolves the host name, refuses it when any of
  * its addresses is not admitted (so a name cannot mix a public and a private answer), and
  * connects to the checked address only, so a second resolution cannot rebind it. Through a
- * proxy or Tor route the proxy resolves the name; only the URL's own checks apply there.
+ * proxy or Tor route the proxy resolves the name; only the URL's own checks apply there. The
+ * body is read as it arrives up to `maxBytes`, and `timeoutMs` bounds the whole request (a
+ * server sending a byte now and then cannot hold it open).
  */
 export function nodeOutboundTransport(options: NodeOutboundOptions = {}): OutboundTransport {
   const resolve = options.resolve ?? systemResolver;
@@ -53,7 +57,17 @@ export function nodeOutboundTransport(options: NodeOutboundOptions = {}): Outbou
           else callback(null, address, family);
         }) as unknown as LookupFunction;
       }
+      const label = `${request.method ?? 'GET'} ${url.host}`;
       return new Promise((resolveAnswer, reject) => {
+        let settled = false;
+        const finish = (error: Error | undefined, answer?: OutboundAnswer) => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(deadline);
+          if (error || answer?.truncated) req.destroy();
+          if (error) reject(error);
+          else resolveAnswer(answer!);
+        };
         const req = client.request(
           url,
           {
@@ -63,22 +77,43 @@ export function nodeOutboundTransport(options: NodeOutboundOptions = {}): Outbou
             ...(request.signal ? { signal: request.signal } : {}),
           },
           (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (chunk: Buffer) => chunks.push(chunk));
-            res.on('end', () => {
-              const headers: Record<string, string> = {};
-              for (const [name, value] of Object.entries(res.headers)) {
-                if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+            const headers: Record<string, string> = {};
+            for (const [name, value] of Object.entries(res.headers)) {
+              if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+            }
+            const collector = new BodyCollector(url, request);
+            const done = () => {
+              const bytes = collector.bytes();
+              finish(undefined, {
+                status: res.statusCode ?? 0,
+                headers,
+                body: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8'),
+                bytes,
+                ...(collector.truncated ? { truncated: true } : {}),
+              });
+            };
+            try {
+              collector.announce(headers['content-length']);
+            } catch (error) {
+              finish(error as Error);
+              return;
+            }
+            res.on('data', (chunk: Buffer) => {
+              try {
+                if (!collector.add(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength))) done();
+              } catch (error) {
+                finish(error as Error);
               }
-              resolveAnswer({ status: res.statusCode ?? 0, headers, body: Buffer.concat(chunks).toString('utf8') });
             });
-            res.on('error', reject);
+            res.on('end', done);
+            res.on('error', (error) => finish(error));
           },
         );
-        req.setTimeout(request.timeoutMs ?? 15_000, () =>
-          req.destroy(new Error(`${request.method ?? 'GET'} ${url.host} timed out`)),
+        const deadline = setTimeout(
+          () => finish(new Error(`${label} timed out`)),
+          request.timeoutMs ?? OUTBOUND_TIMEOUT_MS,
         );
-        req.on('error', reject);
+        req.on('error', (error) => finish(error));
         req.end();
       });
     },

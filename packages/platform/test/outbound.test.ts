@@ -1,7 +1,16 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkOutboundUrl, classifyAddress, guardedHttp, OutboundRefusedError } from '../src/outbound';
+import {
+  checkOutboundSocketUrl,
+  checkOutboundUrl,
+  classifyAddress,
+  fetchOutboundTransport,
+  guardedHttp,
+  OutboundRefusedError,
+  OutboundTooLargeError,
+  type OutboundTransport,
+} from '../src/outbound';
 import { nodeOutboundTransport, type HostResolver } from '../src/outbound_node';
 
 /** A loopback server that counts the requests reaching it and can answer with a redirect. */
@@ -66,6 +75,13 @@ describe('address classes', () => {
     'http://app.localhost/',
     'http://printer.local/',
     'http://intranet/',
+    'http://router.lan/',
+    'http://metadata.google.internal/',
+    'http://nas.home.arpa/',
+    'http://home.arpa/',
+    'http://wiki.corp/',
+    'http://portal.intranet/',
+    'http://db.private./',
     'http://127.1/',
     'http://0x7f.1/',
     'http://2130706433/',
@@ -74,6 +90,21 @@ describe('address classes', () => {
     'http://169.254.169.254/latest/meta-data',
   ])('refuses %s before any request', (url) => {
     expect(() => checkOutboundUrl(url)).toThrow(OutboundRefusedError);
+  });
+
+  it('judges relay sockets by the same rules, ws and wss only', () => {
+    for (const url of ['ws://127.0.0.1:7000/', 'wss://relay.lan/', 'ws://[fd00::1]/', 'wss://u:p@relay.example/']) {
+      expect(() => checkOutboundSocketUrl(url)).toThrow(OutboundRefusedError);
+    }
+    expect(() => checkOutboundSocketUrl('https://relay.example/')).toThrow('scheme https: is not allowed');
+    expect(checkOutboundSocketUrl('wss://relay.example/').host).toBe('relay.example');
+    expect(checkOutboundSocketUrl('ws://127.0.0.1:7000/', { allowLoopback: ['127.0.0.1:7000'] }).port).toBe('7000');
+  });
+
+  it('admits names that only look internal', () => {
+    for (const url of ['https://lan.example/', 'https://corp.example.com/', 'https://private.example/']) {
+      expect(checkOutboundUrl(url).href).toBe(url);
+    }
   });
 
   it('admits loopback only where the policy says so', () => {
@@ -139,6 +170,106 @@ describe('guarded requests in Node', () => {
     } finally {
       await loop.close();
       target.hits.length = 0;
+    }
+  });
+});
+
+/**
+ * A loopback server that streams `total` bytes in 64 KiB chunks as fast as the reader takes
+ * them (or one byte every `trickleMs`), announcing no length, and counts what it got to write.
+ */
+async function streamingServer(total: number, trickleMs?: number) {
+  const state = { written: 0 };
+  const server: Server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    let timer: ReturnType<typeof setInterval> | undefined;
+    res.on('close', () => clearInterval(timer));
+    if (trickleMs !== undefined) {
+      timer = setInterval(() => res.write(' '), trickleMs);
+      return;
+    }
+    const pump = () => {
+      while (state.written < total) {
+        state.written += chunk.byteLength;
+        if (!res.write(chunk)) return void res.once('drain', pump);
+      }
+      res.end();
+    };
+    pump();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    state,
+    url: `http://127.0.0.1:${port}/.well-known/nostr.json`,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+describe('answer limits', () => {
+  const MiB = 1024 * 1024;
+  const transports: [string, OutboundTransport][] = [
+    ['node', nodeOutboundTransport()],
+    ['fetch', fetchOutboundTransport],
+  ];
+
+  it.each(transports)(
+    '%s: a 48 MiB answer fails at 1 MiB with a clear error, read no further',
+    async (_name, transport) => {
+      const server = await streamingServer(48 * MiB);
+      try {
+        const http = guardedHttp(transport, { allowLoopback: true });
+        const failure = http.request(server.url);
+        await expect(failure).rejects.toThrow(OutboundTooLargeError);
+        await expect(failure).rejects.toThrow(/^the answer of 127\.0\.0\.1:\d+ is larger than 1048576 bytes$/);
+        // The socket closed once the limit was passed: the server wrote only what the buffers hold.
+        expect(server.state.written).toBeLessThan(16 * MiB);
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
+  it.each(transports)('%s: with truncate, the first maxBytes are answered and marked cut', async (_name, transport) => {
+    const server = await streamingServer(4 * MiB);
+    try {
+      const http = guardedHttp(transport, { allowLoopback: true });
+      const answer = await http.request(server.url, { maxBytes: 100_000, truncate: true });
+      expect(answer.truncated).toBe(true);
+      expect(answer.bytes?.byteLength).toBe(100_000);
+      expect(answer.body).toBe(' '.repeat(100_000));
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('the Node time-out bounds the whole request, not the time between bytes', async () => {
+    const server = await streamingServer(0, 20);
+    try {
+      const http = guardedHttp(nodeOutboundTransport(), { allowLoopback: true });
+      await expect(http.request(server.url, { timeoutMs: 300 })).rejects.toThrow(/^GET 127\.0\.0\.1:\d+ timed out$/);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('a route that refuses stops the request before anything is sent, on every hop', async () => {
+    const target = await countingServer();
+    try {
+      const http = guardedHttp(nodeOutboundTransport(), { allowLoopback: true });
+      const routeFor = () => {
+        throw new Error('Tor proxy is enabled but not available');
+      };
+      await expect(http.request(`http://127.0.0.1:${target.port}/x`, { routeFor })).rejects.toThrow(
+        'Tor proxy is enabled but not available',
+      );
+      expect(target.hits).toEqual([]);
+    } finally {
+      await target.close();
     }
   });
 });

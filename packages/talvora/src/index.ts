@@ -178,6 +178,7 @@ export type { ConfigDBISARFields } from './common/config/configDB_isar';
 export { ConfigDB } from './common/config/configDB';
 export { TorNetworkHelper } from './common/network/tor_network_helper';
 export {
+  HttpRoutePort,
   proxyHttpRoute,
   noProxyRoutes,
   ProxyRouteError,
@@ -185,6 +186,9 @@ export {
   SYSTEM_PROXY_NOT_AVAILABLE,
 } from './common/network/proxy_route';
 export type { ProxyRouteContext } from './common/network/proxy_route';
+export { OutboundHttpPort, guardedHttpClient } from './common/network/outbound_http';
+export { RelayAddressPort, checkRelayAddress } from './common/network/relay_addresses';
+export type { RelayAddressRules } from './common/network/relay_addresses';
 
 // Zaps: LNURL-pay, zap requests and receipts, zap records, wallet connect
 export { Zaps, ZapType, registerZapCollections } from './account/zaps';

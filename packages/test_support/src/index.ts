@@ -27,6 +27,7 @@ export {
   type ReceivedFile,
 } from './media/anonymous_hosts';
 export { solidPng } from './png';
+export { startSocksServer, type SocksServer } from './socks_server';
 export { LnurlServer, publish, type InvoiceRequest } from './lnurl_server';
 export {
   ScriptedSigner,

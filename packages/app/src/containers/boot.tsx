@@ -18,9 +18,8 @@ import {
   webDeviceLocale,
   webFileSystem,
   webHostChannels,
-  webProxyRoutes,
 } from '@zelqor/platform/web';
-import { Account, Config, ProxySettings, TorNetworkHelper, proxyHttpRoute } from '@zelqor/talvora';
+import { Account, Config, HttpRoutePort, ProxySettings, TorNetworkHelper } from '@zelqor/talvora';
 import {
   CURRENT_PUBKEY_KEY,
   ErrorUtils,
@@ -53,6 +52,8 @@ import type { ModuleMigrations } from '@zelqor/zq_module_service';
 import { installExternalSigners, ZQLogin } from '@zelqor/zq_login/ui';
 import type { UserInfoPort } from '../logic/user_info';
 import { AndroidInstaller, UpdateApi, UpdateManager, hintUpdateDialog, type PackageInfo } from '../update';
+import { HttpRouteGate } from '../http_overrides/http_gate';
+import { ZQHttpOverrides } from '../http_overrides/zq_http_overrides';
 import { installBrowserCore } from './core';
 import { installBrowserServices } from './services';
 import { bridgeShellPorts } from './bridge';
@@ -241,14 +242,13 @@ export async function bootApp(options: BootOptions = {}) {
     currentContext: () => ZQNavigator.navigatorKey.currentContext,
   });
 
-  let httpRoute: ReturnType<typeof proxyHttpRoute> | undefined;
+  // The page's gate of every relay socket and every request to a peer-named address (link
+  // probes, NIP-05, NIP-11, LNURL, link previews, media): direct when the settings say so;
+  // Tor or a proxy, which the browser cannot offer, fails the connection instead of going
+  // out direct.
+  const gate = new HttpRouteGate(new ZQHttpOverrides({ settings: proxySettings }));
   const initializer = AppInitializer.install({
-    installHttpOverrides: () => {
-      // The per-URL route of every relay socket and HTTP request: Tor or a proxy when the
-      // settings ask for one (which the browser cannot offer, so such a connection fails rather
-      // than going out direct), else direct.
-      httpRoute = proxyHttpRoute({ settings: proxySettings, routes: webProxyRoutes });
-    },
+    installHttpOverrides: () => HttpRoutePort.install(gate.httpRoute),
     themeInit: () => ThemeManager.init(),
     applySystemBars: applySystemBars,
     addThemeChangedCallback: (callback) => ThemeManager.addOnThemeChangedCallback(callback),
@@ -311,7 +311,7 @@ export async function bootApp(options: BootOptions = {}) {
     );
   textScaleFactorNotifier.addListener(render);
   render();
-  /** The route the relay pool and the HTTP clients take for a URL (installed at step 3). */
-  const routeFor = (url: string) => (httpRoute ? httpRoute(url) : undefined);
+  /** The route the relay pool and the HTTP clients take for a URL (the gate from step 3 on). */
+  const routeFor = (url: string) => HttpRoutePort.route(url);
   return { initializer, userInfo, lifecycle, host, root, httpRoute: routeFor };
 }

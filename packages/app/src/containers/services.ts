@@ -1,4 +1,4 @@
-import { checkOutboundUrl, OutboundRefusedError, type FileSystem, type OutboundPolicy } from '@zelqor/platform';
+import type { FileSystem } from '@zelqor/platform';
 import { webFileSystem, webHttpClient, webWebViewHost, WebTonePlayer } from '@zelqor/platform/web';
 import { ThreadPoolManager } from '@zelqor/talvora';
 import {
@@ -10,29 +10,13 @@ import {
   ZQServerManager,
 } from '@zelqor/zq_common';
 import { AesEncryptUtils } from '@zelqor/zq_common/crypto';
-import { responseDownload, ZQFileCacheManager, type CacheDownloader } from '@zelqor/zq_common/file_cache';
+import { guardedMediaDownloader, ZQFileCacheManager } from '@zelqor/zq_common/file_cache';
 import { algorithmTaskRunner, installBrowserMedia } from '@zelqor/zq_common/media/browser';
 import { rootNotifierNavigator, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { installUploads, OfficialMediaPolicy } from '@zelqor/zq_common/upload';
 import { installWebViewPorts } from '@zelqor/zq_common/webview';
 import { CommonWebView } from '@zelqor/zq_common/webview/views';
 import { setLinkAnalyser } from '@zelqor/zq_home/ui';
-
-/**
- * Fetches the bytes of a media URL that a message, a note or a profile names, through the
- * outbound guard's checks: only http and https, no credentials, no local or private address.
- * A browser cannot read where a redirect leads, so a redirect is refused rather than followed
- * unchecked.
- */
-export function guardedDownloader(policy: OutboundPolicy = {}, timeoutMs = 30_000): CacheDownloader {
-  return async (text) => {
-    const url = checkOutboundUrl(text, policy);
-    const response = await fetch(url, { redirect: 'manual', signal: AbortSignal.timeout(timeoutMs) });
-    if (response.type === 'opaqueredirect') throw new OutboundRefusedError('redirect cannot be checked here');
-    // Streamed, so picture tiles can show the bytes received against the announced length.
-    return responseDownload(response);
-  };
-}
 
 const asContext = (context: unknown): NavContext | null =>
   context && typeof context === 'object' && 'navigator' in context ? (context as NavContext) : null;
@@ -49,7 +33,8 @@ export function installBrowserServices(options: { files?: FileSystem } = {}): { 
   ZQFileCacheManager.install({
     files,
     // The app's own server (its assets, and media served beside it in development) is loopback.
-    download: guardedDownloader({ allowLoopback: [window.location.host] }),
+    // Peer-named media: the outbound guard, the proxy and Tor route, and the size limit.
+    download: guardedMediaDownloader({ policy: { allowLoopback: [window.location.host] } }),
     indexedDB: 'global',
   });
   installUploads({ http: webHttpClient, files });

@@ -140,8 +140,11 @@ export class AccountRelay {
     const list = [...(this.#user()?.[role.field] ?? [])];
     if (list.includes(url)) return new OKEvent(url, false, ALREADY_EXIT);
     list.push(url);
+    // The list is the account's before the socket opens, so the relay counts as the user's own
+    // (which may be on the local network) and not as one a peer named.
+    const stored = role.store(list);
     void this.#connect().connectRelays([url], role.kind);
-    return role.store(list);
+    return stored;
   }
 
   async #remove(role: Role, input: string, requireUser: boolean): Promise<OKEvent> {

@@ -3,7 +3,8 @@ import { Config, DEFAULT_CHAT_RELAY, DEFAULT_RELAY_GROUP_RELAY } from '../common
 import { DBISAR } from '../common/database/db_isar';
 import { Connect } from '../common/network/connect';
 import type { HttpRoute } from '../common/network/ports';
-import { noProxyRoutes, proxyHttpRoute } from '../common/network/proxy_route';
+import { HttpRoutePort, noProxyRoutes, proxyHttpRoute } from '../common/network/proxy_route';
+import { RelayAddressPort } from '../common/network/relay_addresses';
 import { guardedHttpClient } from '../common/network/outbound_http';
 import type { AccountRelays } from './account';
 import { RelayKind } from '../common/network/relay_kind';
@@ -20,8 +21,9 @@ export interface RelaysContext {
   /** NIP-11 requests. Default: the process-wide outbound guard (relay URLs come from peers). */
   readonly http?: HttpClient;
   /**
-   * The route of each HTTP request (the proxy settings' choice). By default a request that the
-   * settings send through a proxy or Tor fails rather than going out direct.
+   * The route of each HTTP request (the proxy settings' choice). Default: `HttpRoutePort`, or
+   * with `config` that configuration's rule without SOCKS routes; either way a request that the
+   * settings send through a proxy or Tor never goes out direct.
    */
   readonly httpRoute?: HttpRoute;
   readonly chatRelay?: string;
@@ -31,6 +33,16 @@ export interface RelaysContext {
 /** One trailing "/" removed. */
 export function withoutTrailingSlash(url: string): string {
   return url.endsWith('/') ? url.slice(0, -1) : url;
+}
+
+/** A relay URL as lists are compared: no trailing "/", scheme and host in lower case. */
+function relayKey(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return withoutTrailingSlash(`${parsed.protocol}//${parsed.host}${parsed.pathname}${parsed.search}`);
+  } catch {
+    return withoutTrailingSlash(url);
+  }
 }
 
 /**
@@ -43,12 +55,22 @@ export class Relays {
 
   static install(context: RelaysContext = {}): Relays {
     Relays.#shared = new Relays(context);
+    Relays.#answerOwnRelays();
     return Relays.#shared;
   }
 
   /** The process-wide instance, created on first use over the other singletons. */
   static get sharedInstance(): Relays {
-    return (Relays.#shared ??= new Relays());
+    if (!Relays.#shared) {
+      Relays.#shared = new Relays();
+      Relays.#answerOwnRelays();
+    }
+    return Relays.#shared;
+  }
+
+  /** The relay pool asks the process-wide manager which relays are the user's own. */
+  static #answerOwnRelays(): void {
+    RelayAddressPort.install({ ownRelay: (url) => Relays.#shared?.isOwnRelay(url) ?? false });
   }
 
   relayMap = new Map<string, RelayDBISAR>();
@@ -72,7 +94,10 @@ export class Relays {
     this.#account = context.account ?? currentRelayAccount;
     this.#http = context.http ?? guardedHttpClient;
     this.#httpRoute =
-      context.httpRoute ?? proxyHttpRoute({ settings: () => this.#config().getProxy(), routes: noProxyRoutes });
+      context.httpRoute ??
+      (context.config
+        ? proxyHttpRoute({ settings: () => this.#config().getProxy(), routes: noProxyRoutes })
+        : (url) => HttpRoutePort.route(url));
     this.recommendGeneralRelays = [context.chatRelay ?? DEFAULT_CHAT_RELAY];
     this.recommendDMRelays = [context.chatRelay ?? DEFAULT_CHAT_RELAY];
     this.defaultGroupRelays = [context.relayGroupRelay ?? DEFAULT_RELAY_GROUP_RELAY];
@@ -80,6 +105,29 @@ export class Relays {
 
   get #user() {
     return this.#account()?.me ?? undefined;
+  }
+
+  /**
+   * Whether a relay is one the user configured: in one of the account's own relay lists
+   * (general, DM, inbox, outbox, search) or a built-in list (which holds the embedded relay).
+   * Trailing "/" and the case of scheme and host do not matter.
+   */
+  isOwnRelay(url: string): boolean {
+    const key = relayKey(url);
+    const user = this.#user;
+    const lists: (readonly string[] | null | undefined)[] = [
+      user?.relayList,
+      user?.dmRelayList,
+      user?.inboxRelayList,
+      user?.outboxRelayList,
+      user?.searchRelayList,
+      this.recommendGeneralRelays,
+      this.recommendDMRelays,
+      this.defaultGroupRelays,
+      this.recommendSearchRelays,
+      this.defaultMomentRelays,
+    ];
+    return lists.some((list) => list?.some((relay) => relayKey(relay) === key) ?? false);
   }
 
   /** After login: configuration, stored records, then every role is connected (not awaited). */

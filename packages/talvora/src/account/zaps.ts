@@ -8,8 +8,7 @@ import {
   type Event,
 } from '@zelqor/nostr_protocol';
 import { systemClock, type Clock, type SocketRoute } from '@zelqor/platform';
-import { Config } from '../common/config/config';
-import { noProxyRoutes, proxyHttpRoute } from '../common/network/proxy_route';
+import { HttpRoutePort } from '../common/network/proxy_route';
 import type { HttpRoute } from '../common/network/ports';
 import { DBISAR } from '../common/database/db_isar';
 import { Connect } from '../common/network/connect';
@@ -77,8 +76,8 @@ export interface ZapsContext {
   readonly eventCache?: () => Pick<EventCache, 'remove'>;
   readonly fetch?: HttpFetch;
   /**
-   * The route of LNURL requests (proxy, Tor). Default: the proxy and Tor rule of
-   * `Config.sharedInstance`'s settings, which fails a request rather than sending it direct.
+   * The route of LNURL requests (proxy, Tor). Default: `HttpRoutePort`, which fails a request
+   * the settings send through a route that does not exist rather than sending it direct.
    */
   readonly httpRoute?: HttpRoute;
   /** Plain http only for ".onion" (default); tests on loopback http pass "any". */
@@ -152,10 +151,7 @@ export class Zaps {
     return this.#context.fetch ?? defaultHttpFetch;
   }
   #route(url: string): SocketRoute | undefined {
-    const route =
-      this.#context.httpRoute ??
-      proxyHttpRoute({ settings: () => Config.sharedInstance.getProxy(), routes: noProxyRoutes });
-    return route(url);
+    return (this.#context.httpRoute ?? HttpRoutePort.route)(url);
   }
   get #plainHttp(): PlainHttpPolicy {
     return this.#context.plainHttp ?? 'onion';

@@ -12,6 +12,7 @@ import { Relays, registerRelayCollections } from '../../src/account/relays';
 import { Config } from '../../src/common/config/config';
 import type { DBISAR } from '../../src/common/database/db_isar';
 import type { ObjectDatabase } from '../../src/common/database/object_database';
+import { RelayAddressPort } from '../../src/common/network/relay_addresses';
 import { RelayKind } from '../../src/common/network/relay_kind';
 import { installMemoryDatabase } from '../support/database';
 import { makePool, settle, type PoolFixture } from '../network/helpers';
@@ -278,5 +279,29 @@ describe('publishing to the loopback relay', () => {
     const ok = await f.lists.setDMRelayListToRelay([A]);
     expect(ok.status).toBe(false);
     expect(f.user.dmRelayList).toEqual([A]);
+  });
+});
+
+describe('a relay the user adds', () => {
+  it("is the user's own from the moment it is added, so one on this device or its network opens", async () => {
+    const relay = await startLoopbackRelay();
+    const f = await fixture({ sockets: nodeSocketFactory });
+    const saved = RelayAddressPort.current;
+    // The production rules: loopback only for the user's own relays.
+    RelayAddressPort.install({ ownRelay: (url) => f.relays.isOwnRelay(url), policy: {} });
+    try {
+      await f.pool.connect.connect(`${relay.url}/peer`, RelayKind.temp);
+      expect(relay.connections()).toBe(0);
+      void f.lists.addDMRelay(relay.url);
+      for (let i = 0; i < 200 && relay.connections() === 0; i++)
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(relay.connections()).toBe(1);
+      expect(f.pool.connect.sockets.get(relay.url)?.relayKinds).toEqual(['dm']);
+    } finally {
+      RelayAddressPort.install(saved);
+      await f.pool.connect.closeAllConnects();
+      await dispose(f);
+      await relay.close();
+    }
   });
 });

@@ -16,6 +16,10 @@ import { MemoryEventStore } from '../../src/common/network/event_store';
 import { StaticAccount } from '../../src/common/network/ports';
 import { RelayKind } from '../../src/common/network/relay_kind';
 import { ThreadPoolManager, type TaskOptions } from '../../src/common/thread/threadPoolManager';
+import { RelayAddressPort } from '../../src/common/network/relay_addresses';
+
+// The test relays run on loopback.
+RelayAddressPort.install({ policy: { allowLoopback: true } });
 
 declare const __zqWorkerSource: string;
 declare const Blob: new (parts: string[], options: { type: string }) => unknown;

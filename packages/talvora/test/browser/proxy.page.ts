@@ -9,6 +9,10 @@ import { MemoryEventStore } from '../../src/common/network/event_store';
 import { StaticAccount } from '../../src/common/network/ports';
 import { proxyHttpRoute } from '../../src/common/network/proxy_route';
 import { RelayKind } from '../../src/common/network/relay_kind';
+import { RelayAddressPort } from '../../src/common/network/relay_addresses';
+
+// The test relays run on loopback.
+RelayAddressPort.install({ policy: { allowLoopback: true } });
 
 Object.assign(globalThis, {
   /** Connects once per settings object; gives each attempt's final status and route error. */

@@ -9,6 +9,10 @@ import { StaticAccount } from '../../src/common/network/ports';
 import { RelayKind } from '../../src/common/network/relay_kind';
 import type { RelayFrame } from '../../src/common/network/relay_frames';
 import { ThreadPoolManager } from '../../src/common/thread/threadPoolManager';
+import { RelayAddressPort } from '../../src/common/network/relay_addresses';
+
+// The test relays run on loopback.
+RelayAddressPort.install({ policy: { allowLoopback: true } });
 
 declare const __zqWorkerSource: string;
 declare const Blob: new (parts: string[], options: { type: string }) => unknown;

@@ -272,3 +272,53 @@ describe('relay group membership and administration', () => {
     expect(lists[0]!.content).toBe('');
   });
 });
+
+describe('who may change a relay group', () => {
+  const signedBy = (sk: Uint8Array, kind: number, tags: string[][]) =>
+    Event.fromJson(
+      finalizeEvent({ kind, created_at: Math.floor(Date.now() / 1000) + 5, tags, content: '' }, sk) as EventJson,
+    );
+
+  it("state signed by another key than the relay's and a non-admin's edit change nothing; an admin's edit renames", async () => {
+    const creator = await open();
+    const member = await open();
+    const record = (await creator.relayGroup.createGroup(relay.url, { name: 'Garden' }))!;
+    const groupId = record.groupId;
+    await member.relayGroup.sendJoinRequest(`${relay.url}'${groupId}`, '');
+    await until(() => member.relayGroup.groups.get(groupId)?.value.members?.includes(member.keys.public) === true);
+    const held = () => member.relayGroup.groups.get(groupId)!.value;
+    await until(() => held().admins.some((entry) => entry.pubkey === creator.keys.public));
+    const adminsBefore = JSON.stringify(held().admins);
+
+    // A second relay, or a peer, hands over state and an edit that no authority signed.
+    const intruder = generateSecretKey();
+    const forged = [
+      await signedBy(intruder, 39001, [
+        ['d', groupId],
+        ['p', member.keys.public, 'king'],
+      ]),
+      await signedBy(intruder, 39000, [
+        ['d', groupId],
+        ['name', 'Taken by state'],
+      ]),
+      await signedBy(intruder, 9002, [
+        ['name', 'Taken by edit'],
+        ['h', groupId],
+      ]),
+    ];
+    for (const event of forged) member.relayGroup.handleGroupEvents(event, relay.url);
+    // Judging the edit again waits for the admin list the first judgement asked the relay for.
+    expect(await member.relayGroup._hasAuthority(forged[2]!, relay.url)).toBe(false);
+    expect(await member.relayGroup.relayPubkey(relay.url)).toBe(relay.groups!.pubkey);
+    expect(held().name).toBe('Garden');
+    expect(JSON.stringify(held().admins)).toBe(adminsBefore);
+    expect((await moderations(member)).some((entry) => entry.moderationId === forged[2]!.id)).toBe(false);
+
+    // The creator is king: its edit reaches the member over the group subscription and applies.
+    // (The relay dates each state change a second after the last, so it may run ahead of the
+    // clock; an edit dated before the state held would read as older.)
+    await until(() => Math.floor(Date.now() / 1000) >= held().lastUpdatedTime, 10_000);
+    expect((await creator.relayGroup.editMetadata(groupId, 'Orchard', '', '', false, false)).status).toBe(true);
+    await until(() => held().name === 'Orchard');
+  });
+});

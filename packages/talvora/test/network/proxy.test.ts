@@ -16,7 +16,7 @@ import { SYSTEM_PROXY_NOT_AVAILABLE, TOR_NOT_AVAILABLE, proxyHttpRoute } from '.
 import { RelayKind } from '../../src/common/network/relay_kind';
 import { TorNetworkHelper } from '../../src/common/network/tor_network_helper';
 import { installMemoryDatabase } from '../support/database';
-import { startSocksServer, type SocksServer } from '../support/socks_server';
+import { startSocksServer, type SocksServer } from '@zelqor/test_support';
 import { inlineParser } from './helpers';
 
 /** An HTTP and WebSocket server that records where each connection came from. */

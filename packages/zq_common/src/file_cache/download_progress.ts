@@ -78,20 +78,37 @@ export const mediaDownloads = new DownloadProgressHub();
 
 /**
  * A fetch answer as a download reply: its body read chunk by chunk with the announced length. A
- * status outside 2xx fails.
+ * status outside 2xx fails; with `maxBytes`, so does a body announced or found longer (the
+ * download stops there and the connection is closed).
  */
-export function responseDownload(response: Response): { body: AsyncIterable<Uint8Array>; total: number | null } {
+export function responseDownload(
+  response: Response,
+  maxBytes?: number,
+): { body: AsyncIterable<Uint8Array>; total: number | null } {
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   const length = Number(response.headers.get('content-length') ?? '');
+  const total = Number.isSafeInteger(length) && length > 0 ? length : null;
+  const tooLarge = () => new Error(`the download is larger than ${maxBytes} bytes`);
+  if (maxBytes !== undefined && total !== null && total > maxBytes) {
+    void response.body?.cancel().catch(() => {});
+    throw tooLarge();
+  }
   const reader = response.body?.getReader();
   return {
-    total: Number.isSafeInteger(length) && length > 0 ? length : null,
+    total,
     body: (async function* chunks() {
       if (!reader) return;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) return;
-        yield value;
+      let received = 0;
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return;
+          received += value.byteLength;
+          if (maxBytes !== undefined && received > maxBytes) throw tooLarge();
+          yield value;
+        }
+      } finally {
+        await reader.cancel().catch(() => {});
       }
     })(),
   };

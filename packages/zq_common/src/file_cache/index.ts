@@ -16,3 +16,4 @@ export {
   type DownloadProgress,
   type DownloadReply,
 } from './download_progress';
+export { guardedMediaDownloader, MAX_MEDIA_DOWNLOAD_BYTES, type GuardedDownloadOptions } from './guarded_download';

@@ -132,22 +132,41 @@ export function fetchPageFetcher(options: HostPolicy & { fetch?: FetchFunction }
 export interface OutboundHttpLike {
   request(
     url: string,
-    options?: { method?: 'GET' | 'HEAD'; signal?: AbortSignal; timeoutMs?: number },
-  ): Promise<{ status: number; headers: Readonly<Record<string, string>>; body: string | Uint8Array }>;
+    options?: {
+      method?: 'GET' | 'HEAD';
+      signal?: AbortSignal;
+      timeoutMs?: number;
+      maxBytes?: number;
+      truncate?: boolean;
+    },
+  ): Promise<{
+    status: number;
+    headers: Readonly<Record<string, string>>;
+    body: string | Uint8Array;
+    bytes?: Uint8Array;
+    truncated?: boolean;
+  }>;
 }
 
 /**
- * A fetcher over the shell's guarded outbound client, which checks schemes, hosts, resolved
- * addresses and every redirect. A body that client already decoded into text is encoded
- * again: invalid bytes it replaced are then no longer seen as invalid.
+ * A fetcher over the shell's guarded outbound client (the default one: `OutboundHttpPort`),
+ * which checks schemes, hosts, resolved addresses and every redirect, takes the proxy and Tor
+ * route, and reads no more than `maxBytes` of the body. Where the client gives text only, the
+ * text is encoded again: invalid bytes it replaced are then no longer seen as invalid.
  */
 export function outboundPageFetcher(http: OutboundHttpLike, policy: HostPolicy = {}): PageFetcher {
   return {
     async fetch(text, request) {
       checkPreviewUrl(text, policy);
-      const answer = await http.request(text, { method: request.method, signal: request.signal });
-      const bytes = typeof answer.body === 'string' ? new TextEncoder().encode(answer.body) : answer.body;
-      const truncated = bytes.byteLength > request.maxBytes;
+      const answer = await http.request(text, {
+        method: request.method,
+        signal: request.signal,
+        maxBytes: request.maxBytes,
+        truncate: true,
+      });
+      const bytes =
+        answer.bytes ?? (typeof answer.body === 'string' ? new TextEncoder().encode(answer.body) : answer.body);
+      const truncated = answer.truncated ?? bytes.byteLength > request.maxBytes;
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(answer.headers)) headers[name.toLowerCase()] = value;
       return {

@@ -1,6 +1,13 @@
 import { parse, type HTMLElement } from 'node-html-parser';
+import { OutboundHttpPort } from '@zelqor/talvora';
 import { fetchedImageMeasurer, type ImageMeasurer, type ImageSize } from './image_measurer';
-import { checkPreviewUrl, fetchPageFetcher, type HostPolicy, type PageAnswer, type PageFetcher } from './page_fetcher';
+import {
+  checkPreviewUrl,
+  outboundPageFetcher,
+  type HostPolicy,
+  type PageAnswer,
+  type PageFetcher,
+} from './page_fetcher';
 import { PreviewData, PreviewDataImage } from './preview_data';
 
 export const HEAD_TIMEOUT_MS = 2_000;
@@ -13,7 +20,10 @@ export const MAX_PAGE_BYTES = 2 * 1024 * 1024;
 export const MAX_PICTURE_CANDIDATES = 5;
 
 export interface WebURLHelperContext extends HostPolicy {
-  /** Default: `fetchPageFetcher` under the same host policy. */
+  /**
+   * Default: `outboundPageFetcher` over the process-wide outbound client (its address checks,
+   * the proxy and Tor route, the byte limit), under the same host policy.
+   */
   readonly fetcher?: PageFetcher;
   /** Default: measuring through the fetcher. */
   readonly measurer?: ImageMeasurer;
@@ -126,7 +136,7 @@ export class WebURLHelper {
 
   constructor(context: WebURLHelperContext = {}) {
     this.#policy = { allowLoopback: context.allowLoopback ?? false };
-    this.#fetcher = context.fetcher ?? fetchPageFetcher(this.#policy);
+    this.#fetcher = context.fetcher ?? outboundPageFetcher(OutboundHttpPort.current, this.#policy);
     this.#measurer = context.measurer ?? fetchedImageMeasurer(this.#fetcher);
     this.#headTimeoutMs = context.headTimeoutMs ?? HEAD_TIMEOUT_MS;
     this.#getTimeoutMs = context.getTimeoutMs ?? GET_TIMEOUT_MS;

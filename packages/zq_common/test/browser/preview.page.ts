@@ -1,6 +1,10 @@
+import { fetchOutboundTransport, guardedHttp } from '@zelqor/platform';
+import { OutboundHttpPort } from '@zelqor/talvora';
 import { WebURLHelper } from '../../src/preview/web_url_helper';
 import { browserImageMeasurer } from '../../src/ui/web_links';
 
+// The test pages are served on loopback.
+OutboundHttpPort.install(guardedHttp(fetchOutboundTransport, { allowLoopback: true }));
 const measurer = browserImageMeasurer();
 
 const api = {

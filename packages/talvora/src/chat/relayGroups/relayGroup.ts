@@ -22,6 +22,7 @@ import { ValueNotifier } from '../../account/value_notifier';
 import { DEFAULT_RELAY_GROUP_RELAY } from '../../common/config/config';
 import { DBISAR } from '../../common/database/db_isar';
 import { Connect } from '../../common/network/connect';
+import { logUrl } from '../../common/network/ports';
 import type { ConnectStatusListener } from '../../common/network/records';
 import { RelayKind } from '../../common/network/relay_kind';
 import { Messages } from '../messages';
@@ -45,6 +46,8 @@ import * as groupNotes from './relayGroup_note';
 export const GROUP_SUBSCRIPTION_KINDS = [
   7, 9, 10, 11, 12, 9000, 9001, 9002, 9003, 9004, 9005, 9006, 9008, 9021, 9022, 9735,
 ];
+/** The admin list of a group is read again to judge a moderation at most this often (seconds). */
+export const ADMIN_REFRESH_SECONDS = 60;
 /** At most one re-subscription per relay in this many seconds after a "restricted: " refusal. */
 export const RESTRICTED_RETRY_SECONDS = 60;
 /** Kinds that belong to one group and are taken only from the relay that hosts it. */
@@ -52,6 +55,9 @@ const GROUP_SCOPED_KINDS = new Set([
   7, 9, 10, 11, 12, 9000, 9001, 9002, 9003, 9004, 9005, 9006, 9007, 9008, 9021, 9022,
 ]);
 const STATE_KINDS = new Set([39000, 39001, 39002]);
+/** Kinds that change a group's state: applied only with the authority to (`_hasAuthority`). */
+const hasGroupAuthorityKind = (kind: number): boolean =>
+  (kind >= 9000 && kind <= 9006) || kind === 9008 || (kind >= 39000 && kind <= 39002);
 
 type Callback = (() => unknown) | null | undefined;
 
@@ -131,6 +137,10 @@ export class RelayGroup {
   readonly context: RelayGroupContext;
   /** Relay URL → Unix seconds of its last re-subscription after "restricted: ". */
   readonly #restrictedRetries = new Map<string, number>();
+  /** Relay (normalized) → its signing key being read or read. */
+  readonly #relayKeys = new Map<string, Promise<string>>();
+  /** Group id → when its admin list was last read again to judge a moderation (Unix seconds). */
+  readonly #adminRefreshes = new Map<string, { at: number; done: Promise<unknown> }>();
   #listening = false;
   readonly #statusListener: ConnectStatusListener = (relay, status) => {
     if (status !== 1 || !this.context.account.me || !this.groupRelays.includes(relay)) return;
@@ -380,20 +390,89 @@ export class RelayGroup {
     return host === '' || normalizeRelayUrl(host) === normalizeRelayUrl(relay);
   }
 
+  /**
+   * The key the relay signs group state with (NIP-11 "self", else "pubkey"); "" when it names
+   * none or its document cannot be read, which is asked again next time.
+   */
+  relayPubkey(relay: string): Promise<string> {
+    const key = normalizeRelayUrl(relay);
+    let known = this.#relayKeys.get(key);
+    if (!known) {
+      const read = (this.context.relayKey ?? info.fetchRelayKey)(relay).catch((error: unknown) => {
+        this.log(`reading the key of ${relay}: ${errorText(error)}`);
+        return '';
+      });
+      known = read.then((value) => {
+        if (value === '' && this.#relayKeys.get(key) === known) this.#relayKeys.delete(key);
+        return value;
+      });
+      this.#relayKeys.set(key, known);
+    }
+    return known;
+  }
+
+  /**
+   * Whether a state or moderation event may change anything: group state (39000 to 39003)
+   * only when the relay signed it; a moderation (9000 to 9008) when the relay signed it or its
+   * author holds, in the group's admin list, the permission of that action.
+   */
+  async _hasAuthority(event: Event, relay: string): Promise<boolean> {
+    const relayKey = await this.relayPubkey(relay);
+    if (relayKey !== '' && event.pubkey === relayKey) return true;
+    if (event.kind < 9000 || event.kind > 9008) return false;
+    const groupId = this.#groupOf(event);
+    if (groupId === undefined || !this.groups.has(groupId)) return false;
+    let action: GroupActionKind;
+    try {
+      action = GroupActionKind.fromKind(event.kind);
+    } catch {
+      return false;
+    }
+    const granted = () => admin.hasPermissions(this.groups.get(groupId)?.value.admins ?? [], event.pubkey, [action]);
+    if (granted()) return true;
+    // The admin list held may be missing or old: the relay's current one is read (at most once
+    // a minute per group, so unauthorised events cannot make it ask again and again; an event
+    // that comes while it is read waits for it).
+    const now = this.now();
+    let refresh = this.#adminRefreshes.get(groupId);
+    if (!refresh || now - refresh.at >= ADMIN_REFRESH_SECONDS) {
+      refresh = { at: now, done: this.getGroupMetadataFromRelay(groupId, { relay }).catch(() => null) };
+      this.#adminRefreshes.set(groupId, refresh);
+    }
+    await refresh.done;
+    return granted();
+  }
+
   /** Hands one event to the handler of its kind; nothing is awaited. */
   handleGroupEvents(event: Event, relay: string): void {
     if (!this._fromHostRelay(event, relay)) return;
     const run = (work: () => unknown, what: string) => this.#start(Promise.resolve().then(work), what);
     const kind = event.kind;
+    if (hasGroupAuthorityKind(kind)) {
+      run(async () => {
+        if (!(await this._hasAuthority(event, relay))) {
+          this.log(`ignored a kind ${kind} event of ${logUrl(relay)} without the authority to change the group`);
+          return;
+        }
+        this.#handleAuthorised(event, relay);
+      }, 'group state');
+      return;
+    }
     if (kind === 7) run(() => this.handleGroupReaction(event), 'group reaction');
     else if (kind === 9 || kind === 10) run(() => this.handleGroupMessage(event), 'group message');
     else if (kind === 11 || kind === 12) run(() => this.handleGroupNotes(event), 'group note');
-    else if ((kind >= 9000 && kind <= 9006) || kind === 9008) {
-      run(() => this.handleModeration(event, relay), 'group moderation');
-    } else if (kind === 9021) run(() => this.handleJoinRequest(event), 'join request');
+    else if (kind === 9021) run(() => this.handleJoinRequest(event), 'join request');
     else if (kind === 9022) run(() => this.handleLeaveGroup(event), 'leave request');
     else if (kind === 9735) run(() => this.handleGroupZaps(event), 'group zap');
-    else if (kind === 39000) run(() => this.handleGroupMetadata(event, relay), 'group metadata');
+  }
+
+  /** A state or moderation event whose authority was checked. */
+  #handleAuthorised(event: Event, relay: string): void {
+    const run = (work: () => unknown, what: string) => this.#start(Promise.resolve().then(work), what);
+    const kind = event.kind;
+    if ((kind >= 9000 && kind <= 9006) || kind === 9008) {
+      run(() => this.handleModeration(event, relay), 'group moderation');
+    } else if (kind === 39000) run(() => this.handleGroupMetadata(event, relay), 'group metadata');
     else if (kind === 39001) run(() => this.handleGroupAdmins(event, relay), 'group admins');
     else if (kind === 39002) run(() => this.handleGroupMembers(event, relay), 'group members');
   }

@@ -1,13 +1,33 @@
 import { Filter, Nip29, type Event } from '@zelqor/nostr_protocol';
 import type { UserDBISAR } from '../../account/model/user_db_isar';
+import { guardedHttpClient } from '../../common/network/outbound_http';
 import { RelayKind } from '../../common/network/relay_kind';
 import { RelayGroupDBISAR, relayGroupDBISARs } from '../model/relayGroupDB_isar';
-import type { RelayGroup } from './relayGroup';
+import { normalizeRelayUrl, type RelayGroup } from './relayGroup';
 
 /**
  * Metadata (39000), admins (39001) and members (39002) of relay groups: applied by age from
  * the group subscription, fetched on demand for one group, and listed per relay for search.
  */
+
+const HEX_KEY = /^[0-9a-f]{64}$/i;
+
+/**
+ * The key a relay signs its group state with: "self" of its NIP-11 document (NIP-29), else
+ * "pubkey" (as relays wrote it before "self" existed); "" when the document names neither or
+ * cannot be read. The document comes through the outbound guard on the proxy and Tor route.
+ */
+export async function fetchRelayKey(relay: string): Promise<string> {
+  const address = new URL(relay);
+  address.protocol = address.protocol === 'ws:' ? 'http:' : 'https:';
+  const answer = await guardedHttpClient.get(address.href, { headers: { Accept: 'application/nostr+json' } });
+  if (answer.status !== 200) return '';
+  const document: unknown = JSON.parse(answer.body);
+  if (typeof document !== 'object' || document === null) return '';
+  const { self, pubkey } = document as { self?: unknown; pubkey?: unknown };
+  const key = typeof self === 'string' && HEX_KEY.test(self) ? self : pubkey;
+  return typeof key === 'string' && HEX_KEY.test(key) ? key.toLowerCase() : '';
+}
 
 /** The held record of the group, else a new one on the given relay (not yet in the tables). */
 function recordToWorkOn(manager: RelayGroup, groupId: string, relay: string): RelayGroupDBISAR {
@@ -100,6 +120,7 @@ export async function getGroupMetadataFromRelay(
   const record = held ?? new RelayGroupDBISAR({ groupId, relay });
   const target = record.relay !== '' ? record.relay : relay;
   if (target === '') return null;
+  const relayKey = await manager.relayPubkey(target);
   const work: Promise<unknown>[] = [];
   return new Promise<RelayGroupDBISAR | null>((resolve) => {
     let done = false;
@@ -107,6 +128,8 @@ export async function getGroupMetadataFromRelay(
     manager.context.connect.addSubscriptions(
       new Map([[target, [filter]]]),
       (event, from) => {
+        // Group state counts only when the relay signed it.
+        if (relayKey === '' || event.pubkey !== relayKey) return;
         if (event.kind === 39001) {
           record.admins = Nip29.decodeGroupAdmins(event);
           record.lastAdminsUpdatedTime = event.createdAt;
@@ -165,6 +188,7 @@ export async function searchGroupsMetadataWithGroupID(
       .catch((error: unknown) => manager.log(`saving group ${groupId}: ${String(error)}`));
   }
   await manager.context.connect.connectRelays([target], RelayKind.temp);
+  const relayKey = await manager.relayPubkey(target);
   return new Promise<RelayGroupDBISAR>((resolve) => {
     let done = false;
     const finish = (record: RelayGroupDBISAR) => {
@@ -175,8 +199,8 @@ export async function searchGroupsMetadataWithGroupID(
     manager.context.connect.addSubscription(
       [new Filter({ kinds: [39000], d: [groupId] })],
       (event, from) => {
-        if (event.kind === 39000 && manager._fromHostRelay(event, from))
-          finish(handleGroupMetadata(manager, event, from));
+        if (event.kind !== 39000 || relayKey === '' || event.pubkey !== relayKey) return;
+        if (manager._fromHostRelay(event, from)) finish(handleGroupMetadata(manager, event, from));
       },
       {
         relays: [target],
@@ -200,11 +224,18 @@ export async function searchGroupsMetadataFromRelays(
   for (const record of await searchGroupsFromDB(manager, relays)) result.set(record.groupId, record);
   callback?.([...result.values()]);
   await manager.context.connect.connectRelays([...relays], RelayKind.temp);
+  const relayKeys = new Map(
+    await Promise.all(
+      relays.map(async (relay) => [normalizeRelayUrl(relay), await manager.relayPubkey(relay)] as const),
+    ),
+  );
   return new Promise<RelayGroupDBISAR[]>((resolve) => {
     let done = false;
     manager.context.connect.addSubscription(
       [new Filter({ kinds: [39000, 39002], limit: 100 })],
       (event, from) => {
+        const relayKey = relayKeys.get(normalizeRelayUrl(from)) ?? '';
+        if (relayKey === '' || event.pubkey !== relayKey) return;
         if (!manager._fromHostRelay(event, from)) return;
         const record =
           event.kind === 39000

@@ -152,6 +152,11 @@ export interface RelayGroupContext {
    * relays. A setting: its built-in value is a placeholder until a real list is chosen.
    */
   readonly recommendGroupRelays?: readonly string[];
+  /**
+   * The key a relay signs its group state with (default: "self", else "pubkey", of its NIP-11
+   * document); "" when unknown, and then no group state of that relay applies.
+   */
+  readonly relayKey?: (relay: string) => Promise<string>;
   /** Unix seconds. */
   readonly now?: () => number;
   /** Failures of work nobody awaits; never given keys or plaintext. */

@@ -1,5 +1,6 @@
 import { OKEvent, type Event, type Filter } from '@zelqor/nostr_protocol';
 import {
+  OutboundRefusedError,
   SocketOpenError,
   noConnectivity,
   systemClock,
@@ -13,7 +14,8 @@ import { Config } from '../config/config';
 import { ThreadPoolManager } from '../thread/threadPoolManager';
 import type { EventCache } from './eventCache';
 import { consoleRelayLogger, logUrl, type CurrentAccount, type HttpRoute, type RelayLogger } from './ports';
-import { noProxyRoutes, proxyHttpRoute } from './proxy_route';
+import { HttpRoutePort, proxyHttpRoute } from './proxy_route';
+import { checkRelayAddress, RelayAddressPort, type RelayAddressRules } from './relay_addresses';
 import type { PoolCore, SendOptions } from './pool_core';
 import { PublicationBook, type SendEventOptions } from './publications';
 import { ConnectStatus, type ConnectStatusListener, type EventCallBack, type ISocket } from './records';
@@ -28,6 +30,12 @@ export const TEMP_CONNECT_TIMEOUT_MS = 10_000;
 export const OPEN_TIMEOUT_MS = 10_000;
 /** A relay frame longer than this (in UTF-8 bytes) is dropped unread. */
 export const MAX_FRAME_BYTES = 1024 * 1024;
+
+/**
+ * Kinds whose relays only the user sets up, by entering a wallet-connect or remote-signer
+ * address: their relays may be anywhere the user chose.
+ */
+const USER_CONFIGURED_KINDS: ReadonlySet<RelayKind> = new Set([RelayKind.nwc, RelayKind.remoteSigner]);
 
 /** Decodes a relay text off the main thread; an "Error: ..." text for one that cannot be read. */
 export type FrameParser = (text: string) => Promise<RelayFrame | string>;
@@ -59,13 +67,19 @@ export interface ConnectContext {
   readonly clock?: Clock;
   readonly connectivity?: Connectivity;
   /**
-   * The process-wide HTTP override's route choice (proxy, Tor). Default: the proxy and Tor
-   * rule over `Config.sharedInstance`'s settings, so no relay is reached directly while Tor or
-   * a proxy is on, even before start-up wires its own route.
+   * The process-wide HTTP override's route choice (proxy, Tor). Default: with `proxyRoutes`,
+   * the proxy and Tor rule over `Config.sharedInstance`'s settings; else `HttpRoutePort`, whose
+   * rule before start-up wires its own is the same with no SOCKS routes. So no relay is reached
+   * directly while Tor or a proxy is on.
    */
   readonly httpRoute?: HttpRoute;
   /** The platform's SOCKS routes for the default rule (default: none, so a proxy fails). */
   readonly proxyRoutes?: ProxyRoutes;
+  /**
+   * Which relays may reach loopback and the local networks (default: `RelayAddressPort`, read
+   * at each attempt). A peer-named relay the rules refuse is never opened nor retried.
+   */
+  readonly relayAddresses?: () => RelayAddressRules;
   readonly logger?: RelayLogger;
   /** Subscription ids (default 64 random hex characters). */
   readonly newSubscriptionId?: () => string;
@@ -133,10 +147,9 @@ export class Connect implements PoolCore {
     this.#parse = context.parseFrames ?? (context.parseFrame ? oneByOne(context.parseFrame) : workerParser);
     this.#route =
       context.httpRoute ??
-      proxyHttpRoute({
-        settings: () => Config.sharedInstance.getProxy(),
-        routes: context.proxyRoutes ?? noProxyRoutes,
-      });
+      (context.proxyRoutes
+        ? proxyHttpRoute({ settings: () => Config.sharedInstance.getProxy(), routes: context.proxyRoutes })
+        : (url) => HttpRoutePort.route(url));
     this.#logger = context.logger ?? consoleRelayLogger;
     this.#subs = new SubscriptionBook(this, context.eventCache, context.newSubscriptionId);
     this.#pubs = new PublicationBook(this, context.eventCache, context.account, this.#logger);
@@ -401,7 +414,7 @@ export class Connect implements PoolCore {
   async #connectWs(relay: string, entry: ISocket): Promise<RelaySocket | undefined> {
     this.#setConnectStatus(relay, ConnectStatus.connecting);
     try {
-      const socket = await this.#open(relay);
+      const socket = await this.#open(relay, entry.relayKinds);
       this.#openFailures.delete(relay);
       return socket;
     } catch (error) {
@@ -412,8 +425,9 @@ export class Connect implements PoolCore {
         this.#logger.warn(`connecting to ${logUrl(relay)} failed: ${reason}`);
       }
       this.#setConnectStatus(relay, ConnectStatus.closed);
-      // A plain web server on the URL answers every attempt the same way: no retry.
-      if (SocketOpenError.isNotUpgraded(error, 200)) return undefined;
+      // A plain web server on the URL answers every attempt the same way, and a refused address
+      // stays refused: no retry.
+      if (SocketOpenError.isNotUpgraded(error, 200) || error instanceof OutboundRefusedError) return undefined;
       if (!entry.relayKinds.some((kind) => kind !== RelayKind.temp)) return undefined;
       await this.#delay(RECONNECT_DELAY_MS);
       if (this.sockets.get(relay) !== entry || entry.connectStatus !== ConnectStatus.closed) return undefined;
@@ -422,8 +436,11 @@ export class Connect implements PoolCore {
     }
   }
 
-  /** Opens the socket through the HTTP override's route, within the attempt's time limit. */
-  #open(relay: string): Promise<RelaySocket> {
+  /**
+   * Opens the socket through the HTTP override's route, within the attempt's time limit. A
+   * relay that is not the user's own (see `RelayAddressRules`) must pass the address rules.
+   */
+  #open(relay: string, relayKinds: readonly RelayKind[]): Promise<RelaySocket> {
     return new Promise((resolve, reject) => {
       let settled = false;
       const timer = this.#clock.setTimeout(() => {
@@ -433,6 +450,9 @@ export class Connect implements PoolCore {
       }, OPEN_TIMEOUT_MS);
       let opening: Promise<RelaySocket>;
       try {
+        if (!relayKinds.some((kind) => USER_CONFIGURED_KINDS.has(kind))) {
+          checkRelayAddress(relay, (this.#context.relayAddresses ?? (() => RelayAddressPort.current))());
+        }
         opening = this.#context.sockets.open(relay, { route: this.#route(relay) });
       } catch (error) {
         opening = Promise.reject(error);

@@ -5,29 +5,39 @@ import {
   type HttpClient,
   type OutboundHttp,
 } from '@zelqor/platform';
+import { HttpRoutePort } from './route_port';
 
-let current: OutboundHttp = guardedHttp(fetchOutboundTransport);
+let installed: OutboundHttp = guardedHttp(fetchOutboundTransport);
+
+/** The installed client, each request on the route `HttpRoutePort` chooses unless it names one. */
+const routed: OutboundHttp = {
+  request: (url, options = {}) =>
+    installed.request(url, options.route ? options : { ...options, routeFor: (hop) => HttpRoutePort.route(hop) }),
+};
 
 /**
  * The process-wide guarded HTTP client for every URL that a peer, a profile or a relay names
- * (NIP-05, LNURL, NIP-11, link probes). The default is the `fetch` transport, which checks
- * literal addresses and every redirect; a Node start-up installs `nodeOutboundTransport`,
- * which also checks and pins resolved addresses. Tests on loopback install a policy that
- * admits loopback.
+ * (NIP-05, LNURL, NIP-11, link probes, link previews). The default is the `fetch` transport,
+ * which checks literal addresses and every redirect; a Node start-up installs
+ * `nodeOutboundTransport`, which also checks and pins resolved addresses. Tests on loopback
+ * install a policy that admits loopback. Whatever is installed, every hop of a request takes
+ * the route of `HttpRoutePort` (Tor, a proxy, or a refusal where neither can be used), never
+ * a direct connection the settings did not choose.
  */
 export const OutboundHttpPort = {
   get current(): OutboundHttp {
-    return current;
+    return routed;
   },
   install(http: OutboundHttp): void {
-    current = http;
+    // Installing what `current` gave back (a test restoring it) keeps the client it stands for.
+    if (http !== routed) installed = http;
   },
 };
 
 /** The HTTP client port over the guarded client installed at the time of each request. */
 export const guardedHttpClient: HttpClient = {
   async get(url, options = {}) {
-    const answer = await current.request(url, options);
+    const answer = await routed.request(url, options);
     return { status: answer.status, body: answer.body };
   },
   /** Only reads go out to peer-named addresses: GET and HEAD without a body. */
@@ -36,7 +46,7 @@ export const guardedHttpClient: HttpClient = {
     if ((method !== 'GET' && method !== 'HEAD') || request.body !== undefined) {
       throw new HttpRequestError('unknown', `${method} is not sent to a peer-named address`);
     }
-    const answer = await current.request(request.url, {
+    const answer = await routed.request(request.url, {
       method,
       ...(request.headers ? { headers: { ...request.headers } } : {}),
       ...(request.route ? { route: request.route } : {}),

@@ -1,7 +1,10 @@
 import type { ProxyRoutes, SocketRoute } from '@zelqor/platform';
-import type { ProxySettings } from '../config/config';
+import { Config, type ProxySettings } from '../config/config';
 import type { HttpRoute } from './ports';
+import { HttpRoutePort } from './route_port';
 import { TorNetworkHelper } from './tor_network_helper';
+
+export { HttpRoutePort };
 
 export const TOR_NOT_AVAILABLE = 'Tor proxy is enabled but not available';
 export const SYSTEM_PROXY_NOT_AVAILABLE = 'System proxy is enabled but not available';
@@ -59,3 +62,9 @@ export function proxyHttpRoute(context: ProxyRouteContext): HttpRoute {
     return context.routes.socks5(settings.socksProxyHost, settings.socksProxyPort);
   };
 }
+
+// Until start-up installs its gate, peer-named requests follow the settings of `Config` with
+// no SOCKS routes, so nothing goes out direct while Tor or a proxy is switched on.
+HttpRoutePort.useSettingsRule((url) =>
+  proxyHttpRoute({ settings: () => Config.sharedInstance.getProxy(), routes: noProxyRoutes })(url),
+);

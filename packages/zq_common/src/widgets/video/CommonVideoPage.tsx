@@ -6,7 +6,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { checkLocalReference, filePath } from '@zelqor/platform';
+import { checkLocalReference } from '@zelqor/platform';
 import { AesEncryptUtils } from '../../crypto/aes_encrypt_utils';
 import { ZQDefaultCacheManager } from '../../file_cache';
 import { commonPorts } from '../../ports';
@@ -195,22 +195,14 @@ export function CommonVideoPage({ reference }: { reference: string }): ReactNode
   const save = async () => {
     const { loading, toast } = commonPorts();
     void loading.show();
-    let temp: string | undefined;
     try {
       let bytes: Uint8Array;
       if (isRemoteURL(reference)) {
+        // Through the media cache's downloader: the outbound guard, the proxy and Tor route and
+        // the size limit apply to a video a peer named, as to every other media download.
         const cache = ZQDefaultCacheManager.instance;
-        const cached = await cache.getFileFromCache(reference);
-        if (cached) {
-          bytes = await cache.files.readFile(cached.file);
-        } else {
-          // A name of its own for each save, removed afterwards.
-          temp = filePath('temp', `video-${crypto.randomUUID()}.mp4`);
-          const response = await fetch(reference);
-          if (!response.ok) throw new Error(`HTTP ${response.status}`);
-          await AesEncryptUtils.files.writeFile(temp, new Uint8Array(await response.arrayBuffer()));
-          bytes = await AesEncryptUtils.files.readFile(temp);
-        }
+        const file = (await cache.getFileFromCache(reference)) ?? (await cache.downloadFile(reference));
+        bytes = await cache.files.readFile(file.file);
       } else {
         bytes = await AesEncryptUtils.files.readFile(checkLocalReference(reference));
       }
@@ -219,7 +211,6 @@ export function CommonVideoPage({ reference }: { reference: string }): ReactNode
     } catch (error) {
       LogUtil.d(`video save failed: ${error instanceof Error ? error.message : String(error)}`);
     } finally {
-      if (temp) await AesEncryptUtils.files.delete(temp).catch(() => {});
       await loading.dismiss();
     }
   };

@@ -1,0 +1,90 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ManualClock, type SocketFactory } from '@zelqor/platform';
+import { nodeSocketFactory } from '@zelqor/platform/node';
+import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
+import { StaticRelayAccount } from '../../src/account/account_hooks';
+import { UserDBISAR } from '../../src/account/model/user_db_isar';
+import { Relays } from '../../src/account/relays';
+import { RECONNECT_DELAY_MS } from '../../src/common/network/connect';
+import { RelayAddressPort } from '../../src/common/network/relay_addresses';
+import { ConnectStatus } from '../../src/common/network/records';
+import { RelayKind } from '../../src/common/network/relay_kind';
+import { makePool, settle, type PoolFixture } from './helpers';
+
+/** The socket factory of Node, counting the URLs it was asked to open. */
+function countingSockets(opened: string[]): SocketFactory {
+  return {
+    open(url, options) {
+      opened.push(url);
+      return nodeSocketFactory.open(url, options);
+    },
+  };
+}
+
+describe('relay sockets a peer names', () => {
+  let own: LoopbackRelay;
+  let embedded: LoopbackRelay;
+  let peerNamed: LoopbackRelay;
+  let pool: PoolFixture;
+  const opened: string[] = [];
+  const clock = new ManualClock();
+  const saved = RelayAddressPort.current;
+
+  beforeAll(async () => {
+    [own, embedded, peerNamed] = await Promise.all([startLoopbackRelay(), startLoopbackRelay(), startLoopbackRelay()]);
+    // The production rules: loopback only for the user's own relays and the embedded one.
+    RelayAddressPort.install({ policy: {} });
+    const me = new UserDBISAR({ pubKey: 'a'.repeat(64) });
+    me.relayList = [`${own.url}/`];
+    Relays.install({ chatRelay: embedded.url, account: () => new StaticRelayAccount({ user: me }) });
+    pool = makePool({ sockets: countingSockets(opened), clock });
+  });
+
+  afterAll(async () => {
+    await pool.connect.closeAllConnects();
+    pool.connect.dispose();
+    RelayAddressPort.install(saved);
+    await Promise.all([own.close(), embedded.close(), peerNamed.close()]);
+  });
+
+  afterEach(() => {
+    opened.length = 0;
+    pool.logs.length = 0;
+  });
+
+  it('the user list and the embedded relay open on loopback; a peer-named loopback relay is never dialled nor retried', async () => {
+    await pool.connect.connect(own.url, RelayKind.general);
+    await pool.connect.connect(embedded.url, RelayKind.dm);
+    await pool.connect.connect(peerNamed.url, RelayKind.temp);
+    await pool.connect.connect(peerNamed.url, RelayKind.relayGroup);
+    clock.advance(RECONNECT_DELAY_MS * 3);
+    await settle();
+    expect(pool.connect.sockets.get(own.url)?.connectStatus).toBe(ConnectStatus.open);
+    expect(pool.connect.sockets.get(embedded.url)?.connectStatus).toBe(ConnectStatus.open);
+    expect(pool.connect.sockets.get(peerNamed.url)?.connectStatus).toBe(ConnectStatus.closed);
+    expect(opened).toEqual([own.url, embedded.url]);
+    expect(peerNamed.connections()).toBe(0);
+    expect(pool.logs).toEqual([`connecting to ${peerNamed.url} failed: host 127.0.0.1 is not a public address`]);
+  });
+
+  it.each([
+    'ws://192.168.1.1:7777',
+    'wss://relay.lan',
+    'wss://nas.home.arpa',
+    'ws://[fd00::1]',
+    'wss://router',
+    'ws://localhost:7777',
+    'wss://metadata.google.internal',
+  ])('refuses %s before any socket opens', async (url) => {
+    await pool.connect.connect(url, RelayKind.temp);
+    expect(opened).toEqual([]);
+    expect(pool.connect.sockets.get(url)?.connectStatus).toBe(ConnectStatus.closed);
+  });
+
+  it('a wallet-connect or remote-signer relay is the user’s own choice and may be on loopback', async () => {
+    await pool.connect.connect(peerNamed.url, RelayKind.remoteSigner);
+    expect(pool.connect.sockets.get(peerNamed.url)?.connectStatus).toBe(ConnectStatus.open);
+    expect(peerNamed.connections()).toBe(1);
+    await pool.connect.closeConnect(peerNamed.url);
+  });
+});
