@@ -1,3 +1,4 @@
+import { isAutoIncrement } from '../../model/auto_increment';
 import type { KeysetInfoIsar } from '../../model/keyset_info_isar';
 import type { IMintIsar, MintInfoIsar } from '../../model/mint_isar';
 import type { ProofIsar } from '../../model/proof_isar';
@@ -14,8 +15,20 @@ export const MintStore = {
     return true;
   },
 
+  /**
+   * Stores one mint under its id. A mint whose first write has not completed yet carries no id:
+   * it takes the id stored for its address, so two writes started back to back update one record.
+   */
   async updateMint(mint: IMintIsar): Promise<boolean> {
-    await db().put(mintCollection, mint);
+    const database = db();
+    const table = database.table(mintCollection);
+    await database.isar.transaction('rw', table, async () => {
+      if (isAutoIncrement(mint.id)) {
+        const stored = await table.where('mintURL').equals(mint.mintURL).first();
+        if (stored) mint.id = stored['id'] as number;
+      }
+      await database.putInTransaction(mintCollection, [mint]);
+    });
     return true;
   },
 
