@@ -17,6 +17,7 @@ interface Scripted {
   type?: string;
   /** Never answers. */
   hang?: boolean;
+  location?: string;
 }
 
 interface Seen {
@@ -43,7 +44,10 @@ beforeAll(async () => {
         headers: request.headers,
       });
       if (next.hang) return;
-      response.writeHead(next.status, { 'content-type': next.type ?? 'application/json' });
+      response.writeHead(next.status, {
+        'content-type': next.type ?? 'application/json',
+        ...(next.location ? { location: next.location } : {}),
+      });
       response.end(next.body);
     });
   });
@@ -161,6 +165,28 @@ describe('HTTP client', () => {
     const late = await HTTPClient.get(`${base}/slow`, any);
     expect(late.code).toBe(ResponseCode.failed);
     expect(late.errorMsg).toBe(`TimeoutException: ${TIMEOUT_MESSAGE}`);
+  });
+
+  it('asks the outbound guard before each request and follows no redirect then', async () => {
+    const judged: string[] = [];
+    HTTPClient.shared.outboundGuard = (url) => {
+      judged.push(url.href);
+      if (url.hostname === '10.0.0.1') throw new Error('host 10.0.0.1 is not a public address');
+    };
+    try {
+      const refused = await HTTPClient.get('http://10.0.0.1/v1/info', any);
+      expect([refused.code, refused.errorMsg]).toEqual([
+        ResponseCode.failed,
+        'Error: host 10.0.0.1 is not a public address',
+      ]);
+      next = { status: 302, body: '{}', location: '/elsewhere' };
+      const moved = await HTTPClient.get(`${base}/moved`, any);
+      expect(moved.errorMsg).toBe(GENERAL_ERROR_MESSAGE);
+      expect(judged).toEqual(['http://10.0.0.1/v1/info', `${base}/moved`]);
+      expect(seen.map((s) => s.url)).toEqual(['/moved']);
+    } finally {
+      HTTPClient.shared.outboundGuard = null;
+    }
   });
 
   it('renders results without the data of a token', () => {

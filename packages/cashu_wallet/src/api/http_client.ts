@@ -111,6 +111,12 @@ export class HTTPClient {
   fetchFunction: FetchFunction = (url, init) => fetch(url, init);
   /** Seconds until a request gives up. */
   timeoutSeconds = DEFAULT_TIMEOUT_SECONDS;
+  /**
+   * Judges every address before a request goes out (throws to refuse it). Mint addresses come
+   * from tokens that peers send; with a guard installed redirects are not followed, since their
+   * targets could not be judged.
+   */
+  outboundGuard: ((url: URL) => void) | null = null;
 
   static get<T>(url: string, modelBuilder: ModelBuilder<T>, options: { query?: QueryParams } = {}) {
     return HTTPClient.shared._get(url, modelBuilder, options.query);
@@ -173,7 +179,9 @@ export class HTTPClient {
         reject(new TimeoutException());
       }, options.timeOut * 1000);
     });
+    this.outboundGuard?.(data.uri);
     const init: RequestInit = { method: data.method.toUpperCase(), headers, signal: controller.signal };
+    if (this.outboundGuard) init.redirect = 'manual';
     if (data.method === RequestMethod.post) init.body = JSON.stringify(data.body ?? null);
     try {
       const exchange = (async () => {
