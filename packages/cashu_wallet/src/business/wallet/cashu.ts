@@ -1,3 +1,4 @@
+import type { WorkerFactory } from '@zelqor/platform';
 import { CashuResponse } from '../../api/cashu_response';
 import type { IMintIsar } from '../../model/mint_isar';
 import { MintHelper } from '../mint/mint_helper';
@@ -21,6 +22,11 @@ export class CashuAPI {
 
   configure(ports: CashuPorts): void {
     CashuManager.shared.configure(ports);
+  }
+
+  /** The platform's worker port, for the background worker that setup starts. */
+  useWorkerFactory(factory: WorkerFactory): void {
+    CashuManager.shared.workerFactory = factory;
   }
 
   /** Starts the wallet for an account (the wallet database password opens only legacy stores). */

@@ -46,6 +46,8 @@ export class CashuManager {
   pubkeyProvider: (() => string) | null = null;
   messageSigner: ((key: string, message: string) => Promise<string>) | null = null;
   ports: CashuPorts | null = null;
+  /** The worker port set apart from `configure`, where the host starts its workers elsewhere. */
+  workerFactory: WorkerFactory | null = null;
   /** Why the last setup failed, for the host's diagnostics (never a secret). */
   lastSetupError: string | null = null;
 
@@ -72,7 +74,7 @@ export class CashuManager {
       await this.setupMint();
       if (gate !== this.setupCompleter) return;
       await this.setupBalance();
-      const factory = this.ports?.workerFactory;
+      const factory = this.ports?.workerFactory ?? this.workerFactory;
       if (factory) await IsolateWorker.cashuWorker.init(factory);
       this.lastSetupError = null;
       gate.open();
