@@ -102,13 +102,15 @@ describe('wallet engine setup', () => {
     const response = await Cashu.getMint('https://nowhere.example');
     expect([response.code, response.errorMsg]).toEqual([ResponseCode.failed, NOT_READY_MESSAGE]);
 
-    Cashu.configure({ indexedDB: port, vault });
-    const first = Cashu.setup(accountKey(), 'pw', []);
+    Cashu.configure({ indexedDB: port, vault, defaultMintURL: 'https://first.example' });
+    const first = Cashu.setup(accountKey(), 'pw', null);
     const waiting = Cashu.mintList();
-    const second = Cashu.setup(accountKey(), 'pw', []);
+    const secondKey = accountKey();
+    const second = Cashu.setup(secondKey, 'pw', []);
     await Promise.all([first, second]);
     expect(await waiting).toEqual([]);
     expect(await Cashu.ready()).toBe(true);
+    expect(CashuIsarDB.shared.isar.name).toBe(`cashu-${secondKey}`);
   });
 
   it('computes balances from unspent proofs of the mint and tells listeners of changes only', async () => {

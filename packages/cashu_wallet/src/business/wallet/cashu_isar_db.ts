@@ -24,6 +24,7 @@ export class CashuIsarDB {
   static readonly shared = new CashuIsarDB();
   readonly #open = new Map<string, Promise<OpenDatabase>>();
   #current: OpenDatabase | undefined;
+  #calls = 0;
 
   get isar(): Dexie {
     return this.#database().dexie;
@@ -55,7 +56,10 @@ export class CashuIsarDB {
       this.#open.set(name, opening);
       opening.catch(() => this.#open.delete(name));
     }
-    this.#current = await opening;
+    const call = ++this.#calls;
+    const database = await opening;
+    // Of two opens under way (an account switch during a setup), the later call wins.
+    if (call === this.#calls) this.#current = database;
   }
 
   /** Closes every database this process opened (tests). */

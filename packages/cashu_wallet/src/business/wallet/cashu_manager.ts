@@ -71,7 +71,8 @@ export class CashuManager {
     try {
       this.defaultMintURLs = defaultMintURLs ? [...defaultMintURLs] : null;
       await this.setupDB(pubkey, dbPassword);
-      await this.setupMint();
+      await this.setupMint(gate);
+      // A newer setup took over meanwhile: its gate decides, and the mints are its own.
       if (gate !== this.setupCompleter) return;
       await this.setupBalance();
       const factory = this.ports?.workerFactory ?? this.workerFactory;
@@ -99,7 +100,7 @@ export class CashuManager {
     await CashuIsarDB.shared.open(`cashu-${pubkey}`, pubkey, ports);
   }
 
-  async setupMint(): Promise<void> {
+  async setupMint(gate: SetupGate = this.setupCompleter): Promise<void> {
     try {
       let stored = await MintStore.getMints();
       if (stored.length === 0) {
@@ -111,6 +112,7 @@ export class CashuManager {
       for (const mint of stored) {
         mint.info = await MintInfoStore.getMintInfo(mint.mintURL);
         await MintHelper.updateMintKeysetFromLocal(mint);
+        if (gate !== this.setupCompleter) return;
         this.mints.push(mint);
       }
     } catch {
