@@ -4,6 +4,7 @@ import {
   Cashu,
   CashuIsarDB,
   CashuManager,
+  KeysetHelper,
   KeysetStore,
   MintInfoStore,
   MintStore,
@@ -162,6 +163,23 @@ describe('adding mints', () => {
     expect((await MintStore.getMints()).map((m) => m.mintURL)).toEqual([testMint.url]);
     expect(await Cashu.addMint(testMint.url)).toBeNull();
     expect((await Cashu.getMint(` ${testMint.url}/`)).data).toBe(added);
+  });
+
+  it('keeps one record per keyset through refetches, with the latest flags, and finds keys to sign with', async () => {
+    await freshWallet();
+    const testMint = await mint();
+    const keysetId = testMint.keysets[0]!.id;
+    const keys = await KeysetHelper.keysetFetcher(`${testMint.url}/`, 'sat', keysetId);
+    expect(keys?.['1']).toBe(testMint.keysets[0]!.publicKeys['1']);
+    const added = (await Cashu.mintList()).find((m) => m.mintURL === testMint.url)!;
+    expect(added.keysetId('sat')).toBe(keysetId);
+    testMint.updateKeyset(keysetId, { inputFeePpk: 5 });
+    const fetched = await KeysetHelper.fetchKeysetFromRemote(added);
+    expect(fetched.map((k) => [k.keysetId, k.inputFeePPK])).toEqual([[keysetId, 5]]);
+    await KeysetHelper.fetchKeysetFromRemote(added);
+    const stored = await KeysetStore.getKeyset({ mintURL: testMint.url });
+    expect(stored.map((k) => [k.keysetId, k.inputFeePPK, k.active])).toEqual([[keysetId, 5, true]]);
+    expect(await KeysetHelper.tryGetMintKeysetInfo(added, 'usd')).toBeNull();
   });
 
   it('reads a legacy mint through /info and /keys', async () => {
