@@ -1,4 +1,5 @@
-import { WebSecureStorage, type FileSystem, type SecureStorage } from '@zelqor/platform';
+import { Cashu, HTTPClient } from '@zelqor/cashu_wallet';
+import { WebSecureStorage, checkOutboundUrl, type FileSystem, type SecureStorage } from '@zelqor/platform';
 import { webPageLifecycle, webSocketFactory } from '@zelqor/platform/web';
 import {
   Account,
@@ -57,6 +58,16 @@ function installChatManagers(): void {
   setGroupMemberPictures(async (groupId) => (await groups.getAllGroupMembers(groupId)).map((member) => member.picture));
 }
 
+/**
+ * The wallet library: each account's wallet store in IndexedDB, its bearer secrets sealed under
+ * a key in the vault, every mint address judged by the outbound guard; login starts it.
+ */
+function installWallet(vault: PrivkeyVault): void {
+  Cashu.configure({ indexedDB: { indexedDB, IDBKeyRange }, vault });
+  HTTPClient.shared.outboundGuard = (url) => void checkOutboundUrl(url);
+  installCorePlugins({ wallet: Cashu });
+}
+
 type DatabaseFileStore = NonNullable<DBOptions['files']>;
 
 /** The folder of the app's files that holds the legacy encrypted stores of earlier versions. */
@@ -85,7 +96,8 @@ export function installBrowserCore(options: { relayUrl: string; files: FileSyste
     subtle: crypto.subtle as unknown as ConstructorParameters<typeof WebSecureStorage>[0]['subtle'],
     randomBytes: (bytes) => crypto.getRandomValues(bytes),
   });
-  PrivkeyVault.install(secureStorage);
+  const vault = PrivkeyVault.install(secureStorage);
+  installWallet(vault);
   const objects = DBISAR.install({
     indexedDB,
     IDBKeyRange,

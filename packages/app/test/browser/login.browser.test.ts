@@ -294,6 +294,37 @@ describe('start-up wiring', () => {
   });
 });
 
+describe('wallet start-up', () => {
+  it('sets the wallet up at login in its own IndexedDB database, empty and ready', async () => {
+    const secret = generateSecretKey();
+    const pubkey = getPublicKey(secret);
+    const page = await openApp();
+    await page.evaluate('globalThis.zqLogin.open()');
+    await page.getByText('Log in', { exact: true }).first().click();
+    await page.getByTestId('key-field').fill(nip19.nsecEncode(secret));
+    await page.getByTestId('key-login-button').click();
+    await expect.poll(() => current(page), { timeout: 15_000 }).toBe(pubkey);
+    await expect
+      .poll(() => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name)), { timeout: 15_000 })
+      .toContain(`cashu-${pubkey}`);
+    expect(await page.evaluate('globalThis.zqWiring.wallet()')).toEqual({ ready: true, mints: 0, balance: 0 });
+    const stores = await page.evaluate(
+      (name) =>
+        new Promise<string[]>((resolve, reject) => {
+          const open = indexedDB.open(name);
+          open.onerror = () => reject(new Error('cannot open'));
+          open.onsuccess = () => {
+            resolve([...open.result.objectStoreNames]);
+            open.result.close();
+          };
+        }),
+      `cashu-${pubkey}`,
+    );
+    expect(stores).toHaveLength(9);
+    expect(stores).toContain('ProofIsar');
+  });
+});
+
 describe('QR login', () => {
   const signers: ScriptedSigner[] = [];
   afterAll(() => {

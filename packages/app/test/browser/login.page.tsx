@@ -2,6 +2,7 @@
 // preferences), its built-in relay given by the query's "relay"; `zqLogin.open()` opens the
 // login page the way the Me tab does. The host stand-in's signer channel lists the page's
 // `window.nostr`, when a test put one there, as the installed signer application.
+import { Cashu } from '@zelqor/cashu_wallet';
 import { Event } from '@zelqor/nostr_protocol';
 import { inlineWorkerFactory } from '@zelqor/platform';
 import { Account, Channels, Groups, Moment, RelayGroup, ThreadPoolManager, workerTasks } from '@zelqor/talvora';
@@ -53,6 +54,12 @@ void bootApp({ relayUrl: query.get('relay') ?? '', container: root }).then((app)
         channels: Channels.sharedInstance.pubkey,
         relayGroup: RelayGroup.sharedInstance.pubkey,
         moment: Moment.sharedInstance.pubkey,
+      }),
+      /** The wallet library after its setup: whether it is ready, its mints and balance. */
+      wallet: async () => ({
+        ready: await Cashu.ready(),
+        mints: (await Cashu.mintList()).length,
+        balance: Cashu.totalBalance(),
       }),
       gotoWebView: (url: string) => void ZQModuleService.invoke('zq_common', 'gotoWebView', [null, url]),
       /** Downloads into the media cache: the stored bytes' length, or the error's text. */

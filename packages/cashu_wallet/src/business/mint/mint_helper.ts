@@ -1,0 +1,51 @@
+import * as v0 from '../../core/nuts/v0';
+import * as v1 from '../../core/nuts/v1';
+import type { KeysetInfoIsar } from '../../model/keyset_info_isar';
+import { getMintURL, type IMintIsar } from '../../model/mint_isar';
+import { groupBy } from '../../utils/list_extension';
+import { KeysetHelper } from './keyset_helper';
+import { KeysetStore, MintInfoStore, MintStore } from './stores';
+
+export const MintHelper = {
+  getMintURL,
+
+  /** 1 when the mint answers the /v1/ information request, else 0. */
+  async getMaxNutsVersion(mintURL: string): Promise<number> {
+    const response = await v1.Nut6.requestMintInfo({ mintURL: getMintURL(mintURL) });
+    return response.isSuccess ? 1 : 0;
+  },
+
+  /** Refreshes the mint's information from the mint; false when the request failed. */
+  async updateMintInfoFromRemote(mint: IMintIsar): Promise<boolean> {
+    const response =
+      mint.maxNutsVersion < 1
+        ? await v0.Nut9.requestMintInfo({ mintURL: mint.mintURL })
+        : await v1.Nut6.requestMintInfo({ mintURL: mint.mintURL });
+    const info = response.data;
+    if (!response.isSuccess || !info) return false;
+    mint.info = info;
+    if (mint.name === '') mint.name = info.name;
+    MintStore.updateMint(mint).catch(() => {});
+    MintInfoStore.addMintInfo(info).catch(() => {});
+    return true;
+  },
+
+  async updateMintKeysetFromRemote(mint: IMintIsar): Promise<void> {
+    const keysets = await KeysetHelper.fetchKeysetFromRemote(mint);
+    if (keysets.length === 0) return;
+    mint.cleanKeysetId();
+    MintHelper._updateMintKeyset(mint, keysets);
+  },
+
+  async updateMintKeysetFromLocal(mint: IMintIsar): Promise<void> {
+    const keysets = await KeysetStore.getKeyset({ mintURL: mint.mintURL, active: true });
+    if (keysets.length > 0) MintHelper._updateMintKeyset(mint, keysets);
+  },
+
+  _updateMintKeyset(mint: IMintIsar, keysets: readonly KeysetInfoIsar[]): void {
+    for (const [unit, group] of groupBy(keysets, (keyset) => keyset.unit)) {
+      const chosen = KeysetHelper.findBetterKeyset(group);
+      if (chosen && chosen.keysetId !== '') mint.updateKeysetId(chosen.keysetId, unit);
+    }
+  },
+};

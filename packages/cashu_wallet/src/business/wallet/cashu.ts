@@ -1,0 +1,101 @@
+import type { WorkerFactory } from '@zelqor/platform';
+import { CashuResponse } from '../../api/cashu_response';
+import type { IMintIsar } from '../../model/mint_isar';
+import { MintHelper } from '../mint/mint_helper';
+import { CashuManager, type CashuListener, type CashuPorts } from './cashu_manager';
+
+export const NOT_READY_MESSAGE = 'Wallet is not ready';
+
+/**
+ * The wallet library's entry point. Operations that need the account's wallet first wait for
+ * the engine's setup; when that setup failed they answer `failed` "Wallet is not ready" (or
+ * null, false or an empty list where they give no response) instead of waiting for ever.
+ */
+export class CashuAPI {
+  static readonly shared = new CashuAPI();
+
+  private constructor() {}
+
+  get manager(): CashuManager {
+    return CashuManager.shared;
+  }
+
+  configure(ports: CashuPorts): void {
+    CashuManager.shared.configure(ports);
+  }
+
+  /** The platform's worker port, for the background worker that setup starts. */
+  useWorkerFactory(factory: WorkerFactory): void {
+    CashuManager.shared.workerFactory = factory;
+  }
+
+  /** Starts the wallet for an account (the wallet database password opens only legacy stores). */
+  setup(pubkey: string, password: string, mints: readonly string[] | null): Promise<void> {
+    return CashuManager.shared.setup(pubkey, password, mints);
+  }
+
+  setPubkeyCallback(callback: () => string): void {
+    CashuManager.shared.pubkeyProvider = callback;
+  }
+
+  /** The host signs texts with the account key; the key argument of the engine is not used. */
+  setSignCallback(callback: (text: string) => Promise<string>): void {
+    CashuManager.shared.messageSigner = (_key, message) => callback(message);
+  }
+
+  /** True once the latest setup ended well; false when it failed. */
+  ready(): Promise<boolean> {
+    return CashuManager.shared.ready();
+  }
+
+  async mintList(): Promise<IMintIsar[]> {
+    if (!(await this.ready())) return [];
+    return CashuManager.shared.mints;
+  }
+
+  /** Sum of the mints' balances held in memory; does not wait for the setup. */
+  totalBalance(): number {
+    return [...CashuManager.shared.mints].reduce((total, mint) => total + mint.balance, 0);
+  }
+
+  async addMint(url: string): Promise<IMintIsar | null> {
+    if (!(await this.ready())) return null;
+    return CashuManager.shared.addMint(url);
+  }
+
+  /** The mint at that address, added when the wallet does not hold it yet. */
+  async getMint(url: string): Promise<CashuResponse<IMintIsar>> {
+    if (!(await this.ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
+    const mint = await CashuManager.shared.getMint(url);
+    return mint ? CashuResponse.fromSuccessData(mint) : CashuResponse.generalError();
+  }
+
+  async deleteMint(mint: IMintIsar): Promise<boolean> {
+    if (!(await this.ready())) return false;
+    return CashuManager.shared.deleteMint(mint);
+  }
+
+  async editMintName(mint: IMintIsar, name: string): Promise<void> {
+    if (!(await this.ready())) return;
+    CashuManager.shared.updateMintName(mint, name);
+  }
+
+  async fetchMintInfo(mint: IMintIsar): Promise<boolean> {
+    try {
+      return await MintHelper.updateMintInfoFromRemote(mint);
+    } catch {
+      return false;
+    }
+  }
+
+  addInvoiceListener(listener: CashuListener): void {
+    CashuManager.shared.addListener(listener);
+  }
+
+  removeInvoiceListener(listener: CashuListener): void {
+    CashuManager.shared.removeListener(listener);
+  }
+}
+
+/** The wallet library's facade. */
+export const Cashu = CashuAPI.shared;

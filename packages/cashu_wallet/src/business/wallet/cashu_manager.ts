@@ -1,0 +1,216 @@
+import type { WorkerFactory } from '@zelqor/platform';
+import { IMintIsar } from '../../model/mint_isar';
+import { getMintURL } from '../../model/mint_isar';
+import { setMintResolver } from '../mint/keyset_helper';
+import { MintHelper } from '../mint/mint_helper';
+import { MintInfoStore, MintStore, ProofHelper } from '../mint/stores';
+import { CashuIsarDB, type WalletIndexedDB } from './cashu_isar_db';
+import type { WalletKeyVault } from './field_cipher';
+import { IsolateWorker } from './isolate_worker';
+import { SetupGate } from './setup_gate';
+
+/** Told of the wallet's events; every operation is optional. */
+export interface CashuListener {
+  handleInvoicePaid?(receipt: unknown): void;
+  handleBalanceChanged?(mint: IMintIsar): void;
+  handleMintListChanged?(mints: IMintIsar[]): void;
+  handleHistoryChanged?(): void;
+}
+
+/** What the engine needs of the platform; set once at start-up. */
+export interface CashuPorts {
+  indexedDB: WalletIndexedDB;
+  /** Keeps the per-account key that seals the wallet's bearer secrets. */
+  vault: WalletKeyVault;
+  /** The background worker's port; without one no worker is started. */
+  workerFactory?: WorkerFactory;
+  /** Added when a wallet without mints is set up with no default list. */
+  defaultMintURL?: string;
+}
+
+/** A placeholder: the host names its own test mint. */
+export const DEFAULT_TEST_MINT_URL = 'https://testmint.invalid';
+
+/**
+ * The wallet engine: opens the account's wallet store, keeps the mints with their balances in
+ * memory, adds mints and tells listeners. One per process.
+ */
+export class CashuManager {
+  static readonly shared = new CashuManager();
+
+  defaultMintURLs: string[] | null = null;
+  readonly mints: IMintIsar[] = [];
+  readonly addingMintURLs = new Set<string>();
+  readonly listeners: CashuListener[] = [];
+  setupCompleter = new SetupGate();
+  pubkeyProvider: (() => string) | null = null;
+  messageSigner: ((key: string, message: string) => Promise<string>) | null = null;
+  ports: CashuPorts | null = null;
+  /** The worker port set apart from `configure`, where the host starts its workers elsewhere. */
+  workerFactory: WorkerFactory | null = null;
+  /** Why the last setup failed, for the host's diagnostics (never a secret). */
+  lastSetupError: string | null = null;
+
+  private constructor() {
+    setMintResolver((mintURL) => this.getMint(mintURL));
+  }
+
+  configure(ports: CashuPorts): void {
+    this.ports = ports;
+  }
+
+  /** True when the latest setup ended well; waits for it. */
+  ready(): Promise<boolean> {
+    return this.setupCompleter.done;
+  }
+
+  /** Runs the setup of an account; completes when it ended, also after a failure. */
+  async setup(pubkey: string, dbPassword: string, defaultMintURLs: readonly string[] | null): Promise<void> {
+    this.clean();
+    const gate = this.setupCompleter;
+    try {
+      this.defaultMintURLs = defaultMintURLs ? [...defaultMintURLs] : null;
+      await this.setupDB(pubkey, dbPassword);
+      await this.setupMint(gate);
+      // A newer setup took over meanwhile: its gate decides, and the mints are its own.
+      if (gate !== this.setupCompleter) return;
+      await this.setupBalance();
+      const factory = this.ports?.workerFactory ?? this.workerFactory;
+      if (factory) await IsolateWorker.cashuWorker.init(factory);
+      this.lastSetupError = null;
+      gate.open();
+    } catch (error) {
+      this.lastSetupError = error instanceof Error ? error.message : String(error);
+      gate.fail();
+    }
+  }
+
+  /** Resets for a new setup: a fresh gate (the old one's waiters follow it) and no mints. */
+  clean(): void {
+    const next = new SetupGate();
+    this.setupCompleter.replaceBy(next);
+    this.setupCompleter = next;
+    this.mints.length = 0;
+    this.addingMintURLs.clear();
+  }
+
+  async setupDB(pubkey: string, _dbPassword: string): Promise<void> {
+    const ports = this.ports;
+    if (!ports) throw new Error('the wallet has no platform ports: call Cashu.configure first');
+    await CashuIsarDB.shared.open(`cashu-${pubkey}`, pubkey, ports);
+  }
+
+  async setupMint(gate: SetupGate = this.setupCompleter): Promise<void> {
+    try {
+      let stored = await MintStore.getMints();
+      if (stored.length === 0) {
+        const urls = this.defaultMintURLs ?? [this.ports?.defaultMintURL ?? DEFAULT_TEST_MINT_URL];
+        this.defaultMintURLs = urls;
+        stored = urls.map((url) => new IMintIsar(1, getMintURL(url)));
+        if (stored.length > 0) await MintStore.addMints(stored);
+      }
+      for (const mint of stored) {
+        mint.info = await MintInfoStore.getMintInfo(mint.mintURL);
+        await MintHelper.updateMintKeysetFromLocal(mint);
+        if (gate !== this.setupCompleter) return;
+        this.mints.push(mint);
+      }
+    } catch {
+      // Setup goes on with the mints loaded so far.
+    }
+  }
+
+  async setupBalance(): Promise<void> {
+    for (const mint of [...this.mints]) await this.updateMintBalance(mint);
+  }
+
+  async getMint(url: string): Promise<IMintIsar | null> {
+    const mintURL = getMintURL(url);
+    const known = this.mints.find((mint) => mint.mintURL === mintURL);
+    if (known) return known;
+    try {
+      return await this.addMint(mintURL);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Adds a new mint; null when it is known, being added, or its information cannot be fetched. */
+  async addMint(url: string): Promise<IMintIsar | null> {
+    const mintURL = getMintURL(url);
+    if (this.mints.some((mint) => mint.mintURL === mintURL)) return null;
+    if (this.addingMintURLs.has(mintURL)) return null;
+    this.addingMintURLs.add(mintURL);
+    try {
+      const mint = new IMintIsar(await MintHelper.getMaxNutsVersion(mintURL), mintURL);
+      if (!(await MintHelper.updateMintInfoFromRemote(mint))) return null;
+      mint.name = mint.info?.name || mint.info?.mintURL || '';
+      this.mints.push(mint);
+      MintHelper.updateMintKeysetFromRemote(mint).catch(() => {});
+      this.notifyListenerForMintListChanged();
+      return mint;
+    } finally {
+      this.addingMintURLs.delete(mintURL);
+    }
+  }
+
+  /** Recomputes a mint's balance (every mint's without one); false when no mint matched. */
+  async updateMintBalance(mint?: IMintIsar): Promise<boolean> {
+    const considered = mint ? this.mints.filter((m) => m.mintURL === mint.mintURL) : [...this.mints];
+    if (considered.length === 0) return false;
+    for (const item of considered) {
+      const proofs = await ProofHelper.getProofs(item.mintURL);
+      const sum = proofs.reduce((total, proof) => total + (/^\d+$/.test(proof.amount) ? Number(proof.amount) : 0), 0);
+      if (sum === item.balance) continue;
+      item.balance = sum;
+      for (const listener of [...this.listeners]) listener.handleBalanceChanged?.(item);
+    }
+    return true;
+  }
+
+  async deleteMint(mint: IMintIsar): Promise<boolean> {
+    const index = this.mints.findIndex((m) => m.mintURL === mint.mintURL);
+    if (index < 0) return false;
+    this.mints.splice(index, 1);
+    try {
+      return (await MintStore.deleteMint(mint.mintURL)) > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  updateMintName(mint: IMintIsar, name: string): void {
+    if (mint.name === name) return;
+    mint.name = name;
+    const known = this.mints.find((m) => m.mintURL === mint.mintURL);
+    if (!known) return;
+    known.name = name;
+    MintStore.updateMint(mint).catch(() => {});
+  }
+
+  addListener(listener: CashuListener): void {
+    this.listeners.push(listener);
+  }
+
+  removeListener(listener: CashuListener): void {
+    const index = this.listeners.indexOf(listener);
+    if (index >= 0) this.listeners.splice(index, 1);
+  }
+
+  notifyListenerForPaidSuccess(receipt: unknown): void {
+    for (const listener of [...this.listeners]) listener.handleInvoicePaid?.(receipt);
+  }
+
+  notifyListenerForMintListChanged(): void {
+    for (const listener of [...this.listeners]) listener.handleMintListChanged?.(this.mints);
+  }
+
+  notifyListenerForHistoryChanged(): void {
+    for (const listener of [...this.listeners]) listener.handleHistoryChanged?.();
+  }
+
+  /** The legacy store's file name of an account. */
+  dbNameWithIdentify(pubkey: string): string {
+    return `cashu-${pubkey}.db`;
+  }
+}

@@ -1,0 +1,141 @@
+import { HTTPClient } from '../../../api/http_client';
+import { KeysetInfoIsar, MintKeysPayload } from '../../../model/keyset_info_isar';
+import { MintInfoIsar } from '../../../model/mint_isar';
+import {
+  BlindedSignature,
+  TokenState,
+  meltQuoteFrom,
+  meltResultFrom,
+  type BlindedMessage,
+  type ProofIsar,
+} from '../../../model/proof_isar';
+import { isJsonObject, Tools } from '../../../utils/tools';
+import { whereNotNull } from '../../../utils/list_extension';
+import { hashToCurve } from '../../dhke';
+import { nutURLJoin, outputJson, shortInputJson } from '../wire';
+
+/** The mint API with "/v1/" paths. */
+
+export class Nut1 {
+  static requestKeys({ mintURL, keysetId }: { mintURL: string; keysetId?: string | null }) {
+    const path = keysetId ? `keys/${encodeURIComponent(keysetId)}` : 'keys';
+    return HTTPClient.get(nutURLJoin(mintURL, path), (json) => {
+      if (!isJsonObject(json)) return null;
+      const list = Tools.getValueAs(json, 'keysets', 'list', []);
+      return [...whereNotNull(list.map((entry) => MintKeysPayload.fromServerMap(entry)))];
+    });
+  }
+}
+
+export class Nut2 {
+  static requestKeysetsState(mintURL: string) {
+    return HTTPClient.get(nutURLJoin(mintURL, 'keysets'), (json) => {
+      if (!isJsonObject(json)) return null;
+      return Tools.getValueAs(json, 'keysets', 'list', []).map((entry) => {
+        if (!isJsonObject(entry)) throw new TypeError('a keyset entry is not an object');
+        return KeysetInfoIsar.fromServerMap(entry, mintURL);
+      });
+    });
+  }
+}
+
+export class Nut3 {
+  static swap({ mintURL, proofs, outputs }: { mintURL: string; proofs: ProofIsar[]; outputs: BlindedMessage[] }) {
+    return HTTPClient.post(
+      nutURLJoin(mintURL, 'swap'),
+      (json) => (isJsonObject(json) ? BlindedSignature.listFrom(json['signatures']) : null),
+      { inputs: proofs.map((proof) => proof.toJson()), outputs: outputs.map(outputJson) },
+    );
+  }
+}
+
+export class Nut4 {
+  static requestTokensFromMint({
+    mintURL,
+    quote,
+    blindedMessages,
+    method = 'bolt11',
+  }: {
+    mintURL: string;
+    quote: string;
+    blindedMessages: BlindedMessage[];
+    method?: string;
+  }) {
+    return HTTPClient.post(
+      nutURLJoin(mintURL, `mint/${method}`),
+      (json) => (isJsonObject(json) ? BlindedSignature.listFrom(json['signatures']) : null),
+      { quote, outputs: blindedMessages.map(outputJson) },
+    );
+  }
+}
+
+export class Nut5 {
+  static requestMeltQuote(mintURL: string, request: string) {
+    return HTTPClient.post(nutURLJoin(mintURL, 'melt/quote/bolt11'), meltQuoteFrom, { request, unit: 'sat' });
+  }
+
+  static checkMintQuoteState(mintURL: string, quote: string) {
+    return HTTPClient.get(nutURLJoin(mintURL, `melt/quote/bolt11/${quote}`), meltQuoteFrom);
+  }
+}
+
+export class Nut6 {
+  static requestMintInfo({ mintURL }: { mintURL: string }) {
+    return HTTPClient.get(nutURLJoin(mintURL, 'info'), (json) =>
+      isJsonObject(json) ? MintInfoIsar.fromServerMap(json, mintURL) : null,
+    );
+  }
+}
+
+const STATES: Record<string, TokenState> = {
+  UNSPENT: TokenState.live,
+  PENDING: TokenState.inFlight,
+  SPENT: TokenState.burned,
+};
+
+export class Nut7 {
+  static requestTokenState({ mintURL, proofs }: { mintURL: string; proofs: ProofIsar[] }) {
+    const ys = proofs.map((proof) => hashToCurve(proof.secret));
+    return HTTPClient.post(
+      nutURLJoin(mintURL, 'checkstate'),
+      (json) => {
+        if (!isJsonObject(json)) return null;
+        const states = Tools.getValueAs(json, 'states', 'list', []);
+        if (states.length !== ys.length) return null;
+        const result: TokenState[] = [];
+        for (const [index, entry] of states.entries()) {
+          if (!isJsonObject(entry)) return null;
+          const state = entry['state'];
+          if (typeof state !== 'string') throw new TypeError('a proof state is not a text');
+          const mapped = STATES[state];
+          if (entry['Y'] !== ys[index] || !mapped) return null;
+          result.push(mapped);
+        }
+        return result;
+      },
+      { Ys: ys },
+    );
+  }
+}
+
+export class Nut8 {
+  static payingTheQuote({
+    mintURL,
+    quote,
+    inputs,
+    outputs,
+    method = 'bolt11',
+  }: {
+    mintURL: string;
+    quote: string;
+    inputs: ProofIsar[];
+    outputs: BlindedMessage[];
+    method?: string;
+  }) {
+    return HTTPClient.post(nutURLJoin(mintURL, `melt/${method}`), (json) => meltResultFrom(json, 'payment_preimage'), {
+      quote,
+      inputs: inputs.map(shortInputJson),
+      outputs: outputs.map(outputJson),
+    });
+  }
+}

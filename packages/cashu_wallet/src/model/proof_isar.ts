@@ -1,0 +1,187 @@
+import { describe, redact } from '../utils/redact';
+import { Tools, isJsonObject } from '../utils/tools';
+import { AUTO_INCREMENT } from './auto_increment';
+
+/** What the mint last said of a proof, in index order. */
+export enum TokenState {
+  live = 'live',
+  burned = 'burned',
+  inFlight = 'inFlight',
+}
+
+const TOKEN_STATES = [TokenState.live, TokenState.burned, TokenState.inFlight] as const;
+
+export function tokenStateOf(raw: number): TokenState {
+  return TOKEN_STATES[raw] ?? TokenState.live;
+}
+
+export function tokenStateRaw(state: TokenState): number {
+  return TOKEN_STATES.indexOf(state);
+}
+
+/** The amount text as a JSON number: an integer, a decimal with a fraction, 0 when no number. */
+export function amountNumber(amount: string): number {
+  const value = Number(amount.trim());
+  return amount.trim() !== '' && Number.isFinite(value) ? value : 0;
+}
+
+export interface ProofFields {
+  keysetId: string;
+  amount: string;
+  secret: string;
+  C: string;
+  dleqPlainText?: string;
+  witness?: string;
+  stateRaw?: number;
+  lastCheckedMs?: number;
+}
+
+/** One ecash proof held by the wallet. */
+export class ProofIsar {
+  static readonly collectionName = 'ProofIsar';
+  id: number = AUTO_INCREMENT;
+  keysetId: string;
+  amount: string;
+  secret: string;
+  C: string;
+  dleqPlainText: string;
+  /** In memory only. */
+  witness: string;
+  stateRaw: number;
+  lastCheckedMs: number;
+
+  constructor(fields: ProofFields) {
+    this.keysetId = fields.keysetId;
+    this.amount = fields.amount;
+    this.secret = fields.secret;
+    this.C = fields.C;
+    this.dleqPlainText = fields.dleqPlainText ?? '';
+    this.witness = fields.witness ?? '';
+    this.stateRaw = fields.stateRaw ?? 0;
+    this.lastCheckedMs = fields.lastCheckedMs ?? 0;
+  }
+
+  get state(): TokenState {
+    return tokenStateOf(this.stateRaw);
+  }
+
+  get amountNum(): number {
+    return Math.trunc(amountNumber(this.amount));
+  }
+
+  get dleq(): Record<string, unknown> | null {
+    try {
+      const value: unknown = JSON.parse(this.dleqPlainText);
+      return isJsonObject(value) ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  toJson(): Record<string, unknown> {
+    const json: Record<string, unknown> = {
+      id: this.keysetId,
+      amount: this.amountNum,
+      secret: this.secret,
+      C: this.C,
+      state: this.stateRaw,
+      lastChecked: this.lastCheckedMs,
+    };
+    if (this.witness !== '') json['witness'] = this.witness;
+    return json;
+  }
+
+  toString(): string {
+    return describe('ProofIsar', [
+      ['id', this.id],
+      ['amount', this.amount],
+      ['secret', redact(this.secret)],
+      ['C', redact(this.C)],
+      ['dleq', this.dleqPlainText === '' ? '' : '…'],
+      ['witness', redact(this.witness)],
+    ]);
+  }
+}
+
+/** One output of the wallet: an amount blinded for a keyset. */
+export interface BlindedMessage {
+  readonly id: string;
+  readonly amount: number;
+  readonly B_: string;
+}
+
+/** One promise of the mint. */
+export class BlindedSignature {
+  constructor(
+    readonly id: string,
+    readonly amount: string,
+    readonly C_: string,
+    readonly dleq: Record<string, unknown> | null,
+  ) {}
+
+  /** Throws when "amount" is not a number. */
+  static fromServerMap(json: Record<string, unknown>): BlindedSignature {
+    const amount = json['amount'];
+    if (typeof amount !== 'number' || !Number.isFinite(amount)) throw new TypeError('signature amount is not a number');
+    const dleq = json['dleq'];
+    return new BlindedSignature(
+      Tools.getValueAs(json, 'id', 'string', ''),
+      String(Math.trunc(amount)),
+      Tools.getValueAs(json, 'C_', 'string', ''),
+      isJsonObject(dleq) ? dleq : null,
+    );
+  }
+
+  /** The objects of a list, each as a signature; other entries are dropped. */
+  static listFrom(value: unknown): BlindedSignature[] {
+    if (!Array.isArray(value)) return [];
+    return value.filter(isJsonObject).map((entry) => BlindedSignature.fromServerMap(entry));
+  }
+
+  toString(): string {
+    return describe('BlindedSignature', [
+      ['id', this.id],
+      ['amount', this.amount],
+      ['C_', redact(this.C_)],
+      ['dleq', this.dleq ? '…' : null],
+    ]);
+  }
+}
+
+/** A melt quote of the /v1/ API. */
+export interface MeltQuotePayload {
+  quote: string;
+  amount: string;
+  feeReserve: string;
+  paid: boolean;
+  expiry: number | null;
+}
+
+export function meltQuoteFrom(json: unknown): MeltQuotePayload | null {
+  if (!isJsonObject(json)) return null;
+  const quote = Tools.getValueAs(json, 'quote', 'string', '');
+  if (quote === '') return null;
+  return {
+    quote,
+    amount: String(Tools.getValueAs(json, 'amount', 'int', 0)),
+    feeReserve: String(Tools.getValueAs(json, 'fee_reserve', 'int', 0)),
+    paid: Tools.getValueAs(json, 'paid', 'bool', false) || Tools.getValueAs(json, 'state', 'string', '') === 'PAID',
+    expiry: Tools.getValueAs(json, 'expiry', 'int', null),
+  };
+}
+
+/** What a melt answered: paid, the preimage and the change signatures. */
+export interface MeltResult {
+  paid: boolean;
+  preimage: string;
+  change: BlindedSignature[];
+}
+
+export function meltResultFrom(json: unknown, preimageKey: string): MeltResult | null {
+  if (!isJsonObject(json)) return null;
+  return {
+    paid: Tools.getValueAs(json, 'paid', 'bool', false) || Tools.getValueAs(json, 'state', 'string', '') === 'PAID',
+    preimage: Tools.getValueAs(json, preimageKey, 'string', ''),
+    change: BlindedSignature.listFrom(json['change']),
+  };
+}
