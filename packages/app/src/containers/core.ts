@@ -89,6 +89,7 @@ export function installBrowserCore(options: { relayUrl: string }): ZQUserInfoMan
         return Account.sharedInstance.currentPrivkey;
       },
     },
+    relayMaxLimit: (relay) => Relays.sharedInstance.maxLimit(relay),
   });
   const relays = Relays.install({ chatRelay: options.relayUrl, relayGroupRelay: options.relayUrl });
   Account.install({

@@ -234,7 +234,8 @@ describe('relay groups on NIP-29 relays', () => {
     const before = account.sent.length;
     await account.relayGroup.updateGroupSubscription();
     await until(() => account.relayGroup.groups.get(group)!.value.members?.includes(me) === false);
-    await until(() => account.sent.slice(before).some((text) => text.startsWith('["AUTH"')));
+    // Authentication may already have happened for the page of older events asked before.
+    await until(() => account.sent.some((text) => text.startsWith('["AUTH"')));
     // The refreshed member list no longer holds us: no group subscription is asked again.
     await new Promise((resolve) => setTimeout(resolve, 100));
     const renewed = groupSubscriptionFilters(account.sent.slice(before));

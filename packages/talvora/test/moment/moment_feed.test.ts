@@ -125,7 +125,7 @@ describe('the feed subscription', () => {
     await f.moment.updateSubscriptions(0, { relays: [url] });
     await until(() => f.moment.eoseReceived.get(url) === true);
     expect(f.moment.notesCache.has(event.id)).toBe(false);
-    // A relay seen for the first time gets both cursors at the first event's time.
+    // A relay seen for the first time gets its since cursor at the oldest stored event's time.
     expect(f.relayManager.relayMap.get(url)!.momentSince).toBe(1_700_000_500);
   });
 });

@@ -1,3 +1,4 @@
+import { BacklogCursor, cursorTime } from '../../common/network/backlog_cursor';
 import {
   OKEvent,
   Filter,
@@ -119,6 +120,8 @@ export class RelayGroup {
   /** Relay URL → id of the group subscription open on it. */
   groupSubscriptionIds = new Map<string, string>();
   offlineGroupMessageFinish = new Map<string, boolean>();
+  /** Cursor moves that wait for a relay's end of stored events. */
+  readonly #backlog = new BacklogCursor();
 
   relayGroupsUpdatedCallBack: Callback;
   groupMessageCallBack: ((message: MessageDBISAR) => unknown) | null | undefined;
@@ -313,14 +316,17 @@ export class RelayGroup {
       asked.set(relay, groupIds);
     }
     if (map.size === 0) return;
+    for (const relay of map.keys()) this.#backlog.open(relay);
     const id = connect.addSubscriptions(
       map,
       (event, relay) => {
-        this._updateGroupMessageTime(event.createdAt, relay);
+        const at = this.#backlog.receive(event.createdAt, relay, this.now());
+        if (at !== undefined) this._updateGroupMessageTime(at, relay);
         this.handleGroupEvents(event, relay);
       },
       {
         closeSubscription: false,
+        allStoredEvents: true,
         eoseCallBack: (_id, ok, relay, pending) =>
           this.#start(this.#onEose(ok, relay, pending, asked.get(relay) ?? []), 'group subscription end'),
       },
@@ -331,8 +337,8 @@ export class RelayGroup {
 
   async #onEose(ok: OKEvent, relay: string, pending: string[], groupIds: string[]): Promise<void> {
     this.offlineGroupMessageFinish.set(relay, true);
-    if (ok.status) this._updateGroupMessageTime(this.now() - 1, relay);
-    else if (Nip29.restricted(ok.message)) {
+    for (const at of this.#backlog.end(relay, ok.status, this.now())) this._updateGroupMessageTime(at, relay);
+    if (!ok.status && Nip29.restricted(ok.message)) {
       if (pending.length === 0) this.#completeGroupMessages();
       // A relay that keeps refusing although the member lists still hold the account is
       // asked again at most once a minute.
@@ -349,8 +355,7 @@ export class RelayGroup {
   /** Moves a relay's cursors, never past now; stored once the relay ended its stored events. */
   _updateGroupMessageTime(time: number, relay: string): void {
     const relays = this.context.relays;
-    // A future-dated event must not make the next subscription skip what comes until then.
-    const at = Math.min(time, this.now());
+    const at = cursorTime(time, this.now());
     if (relays.relayMap.has(relay)) {
       relays.setGroupMessageUntil(at, relay);
       relays.setGroupMessageSince(at, relay);

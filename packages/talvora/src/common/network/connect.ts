@@ -69,6 +69,8 @@ export interface ConnectContext {
   readonly logger?: RelayLogger;
   /** Subscription ids (default 64 random hex characters). */
   readonly newSubscriptionId?: () => string;
+  /** A relay's own answer limit (NIP-11 "max_limit"), when its document gave one. */
+  readonly relayMaxLimit?: (relay: string) => number | undefined;
 }
 
 /**
@@ -274,6 +276,10 @@ export class Connect implements PoolCore {
       }
     }
     return out;
+  }
+
+  maxLimit(relay: string): number | undefined {
+    return this.#context.relayMaxLimit?.(relay);
   }
 
   openRelays(): string[] {
