@@ -430,3 +430,23 @@ describe('the zap subscription', () => {
     }
   });
 });
+
+describe('the notification subscription cursor', () => {
+  it('a mention dated a day ahead moves the cursor only to now: a real mention still arrives after a reconnect', async () => {
+    await zaps.init();
+    await until(() => zaps.zapRecordsEose.get(relay.url) === true);
+    const author = generateSecretKey();
+    const me = fixture.account.currentPubkey;
+    const mention = (content: string, createdAt: number) =>
+      finalizeEvent({ kind: 1, created_at: createdAt, tags: [['p', me]], content }, author);
+    const ahead = mention('from the future', Math.floor(Date.now() / 1000) + 86_400);
+    await publish(relay.url, ahead);
+    await until(() => fixture.cache.seenIds.has(ahead.id));
+    expect(relays.relayMap.get(relay.url)!.zapRecordUntil).toBeLessThanOrEqual(Math.floor(Date.now() / 1000));
+
+    relay.dropConnections();
+    const real = mention('real', Math.floor(Date.now() / 1000));
+    await publish(relay.url, real);
+    await until(() => fixture.cache.seenIds.has(real.id), 15_000);
+  });
+});

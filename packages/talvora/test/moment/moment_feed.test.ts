@@ -271,3 +271,25 @@ describe('notes fetched by nevent', () => {
     }
   });
 });
+
+describe('feed cursors', () => {
+  it('a note dated a day ahead moves the cursor only to now: a real note still arrives on the next subscription', async () => {
+    const f = (fixture = await momentFixture());
+    const [url] = (await freshRelays(1)) as [string];
+    await connected(f, [url]);
+    const author = new Peer();
+    f.contacts.allContacts.set(author.pubkey, {});
+    await f.moment.updateSubscriptions(1, { relays: [url] });
+    await until(() => f.moment.eoseReceived.get(url) === true);
+    const ahead = author.sign(1, [], 'from the future', now() + 86_400);
+    await publishAll(url, [ahead]);
+    await until(() => f.moment.notesCache.has(ahead.id));
+    expect(f.relayManager.relayMap.get(url)!.momentUntil).toBeLessThanOrEqual(now());
+
+    await f.moment.closeSubscriptions();
+    const real = author.sign(1, [], 'real', now());
+    await publishAll(url, [real]);
+    await f.moment.updateSubscriptions(1, { relays: [url] });
+    await until(() => f.moment.notesCache.has(real.id));
+  });
+});
