@@ -367,19 +367,25 @@ export class RelayGroup {
     }
   }
 
-  /** The group an event belongs to: its "h" tag, or the "d" tag of a state event. */
-  #groupOf(event: Event): string | undefined {
+  /**
+   * The group an event belongs to: what its "h" tags name (the decoders' reading), or the "d"
+   * tag of a state event; null when the "h" tags name more than one group.
+   */
+  #groupOf(event: Event): string | null | undefined {
     if (STATE_KINDS.has(event.kind)) return event.tags.find((tag) => tag[0] === 'd')?.[1];
-    return event.tags.find((tag) => tag[0] === 'h')?.[1];
+    if (!event.tags.some((tag) => tag[0] === 'h')) return undefined;
+    return Nip29.groupIdOf(event);
   }
 
   /**
    * True unless the event belongs to a known group hosted by another relay: a second relay
    * serving a group's id must not write into the record of the group this device follows.
+   * An event naming more than one group is refused: no relay speaks for all of them.
    */
   _fromHostRelay(event: Event, relay: string): boolean {
     if (!GROUP_SCOPED_KINDS.has(event.kind) && !STATE_KINDS.has(event.kind)) return true;
     const groupId = this.#groupOf(event);
+    if (groupId === null) return false;
     if (groupId === undefined) return !GROUP_SCOPED_KINDS.has(event.kind);
     const host = this.groups.get(groupId)?.value.relay ?? '';
     return host === '' || normalizeRelayUrl(host) === normalizeRelayUrl(relay);
