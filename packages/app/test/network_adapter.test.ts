@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualConnectivity } from '@zelqor/platform';
 import { General, NetworkTool, RequestType } from '@zelqor/zq_common';
 import { FetchTransport, ZQNetwork } from '@zelqor/zq_network';
-import { shellNetwork } from '../src/containers/bridge';
+import { shellNetwork } from '../src/containers/network_adapter';
 
 interface Seen {
   method: string;

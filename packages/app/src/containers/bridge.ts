@@ -3,9 +3,6 @@ import {
   installCommonPorts,
   type HintAction,
   type HintDialogOptions,
-  RequestType,
-  type NetworkRequestOptions,
-  type NetworkPort,
   type ZQCacheManagerPort,
 } from '@zelqor/zq_common';
 import { installUiPorts, webUrlLauncher, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
@@ -19,31 +16,8 @@ import {
 import type { ZQCacheManager } from '@zelqor/zq_cache_manager';
 import { Localized, localeCode } from '@zelqor/zq_localizable';
 import { ZQModuleService } from '@zelqor/zq_module_service';
-import { NetworkError, RequestType as NetworkRequestType, ZQNetwork } from '@zelqor/zq_network';
 import { ThemeManager, ThemeStyle } from '@zelqor/zq_theme';
-
-/** The HTTP method of each request type the shared package numbers (GET 0, POST 1, UPLOAD 2). */
-const REQUEST_METHODS: Readonly<Record<number, NetworkRequestType>> = {
-  [RequestType.GET]: NetworkRequestType.GET,
-  [RequestType.POST]: NetworkRequestType.POST,
-  [RequestType.UPLOAD]: NetworkRequestType.UPLOAD,
-};
-
-/**
- * The shared package's network port over the shell's HTTP client: its numbered request types
- * become the client's methods (a server must see "GET" or "POST", never "0" or "1"); no type
- * means POST, as the client's own default.
- */
-export function shellNetwork(client: () => ZQNetwork = () => ZQNetwork.sharedInstance): NetworkPort {
-  return {
-    request: (context, requestOptions: NetworkRequestOptions) => {
-      const { requestType, ...rest } = requestOptions;
-      const method = requestType === undefined ? NetworkRequestType.POST : REQUEST_METHODS[requestType];
-      if (method === undefined) return Promise.reject(new NetworkError(-4, `Unknown request type ${requestType}`));
-      return client().request(context, { ...rest, requestType: method } as never) as never;
-    },
-  };
-}
+import { shellNetwork } from './network_adapter';
 
 const asContext = (context: unknown): NavContext | null =>
   context && typeof context === 'object' && 'navigator' in context ? (context as NavContext) : null;
