@@ -388,4 +388,19 @@ describe('in-app web view with the NIP-07 bridge', () => {
     await page.clock.runFor(600);
     expect(await zq((api) => api.names())).toEqual(['Home']);
   });
+
+  it('closes the More sheet over the second page of a sandboxed site without moving it back', async () => {
+    const frame = await openWebView(`${siteOrigin}/one`);
+    await frame.evaluate((url) => (location.href = url), `${siteOrigin}/two`);
+    await expect.poll(() => page.frames().some((item) => item.url() === `${siteOrigin}/two`)).toBe(true);
+    await page.clock.runFor(200);
+    for (let round = 0; round < 2; round++) {
+      await page.click('.zq-webview-more-button');
+      await page.clock.runFor(400);
+      await page.click('.zq-webview-more-cancel');
+      await page.clock.runFor(600);
+      expect(page.frames().map((item) => item.url())).toContain(`${siteOrigin}/two`);
+      expect(await zq((api) => api.names())).toEqual(['Home', 'CommonWebView']);
+    }
+  });
 });
