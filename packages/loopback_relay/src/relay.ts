@@ -32,6 +32,11 @@ export interface LoopbackRelayOptions {
   /** Events answered to a filter without a limit (the store's default is 100). */
   defaultLimit?: number;
   /**
+   * The most events answered to one filter, whatever its limit asks (NIP-11 "max_limit"), as
+   * public relays cap their answers.
+   */
+  maxLimit?: number;
+  /**
    * NIP-29 relay groups: the relay keeps groups, signs their state with its own key (NIP-11
    * "self") and serves private groups to authenticated members only, so NIP-42 is on.
    */
@@ -152,6 +157,20 @@ class SubscriptionLimit {
   }
 }
 
+/** Caps the limit of every REQ filter, as a relay's "max_limit" does. */
+function maxLimitPlugin(max: number): HandleMessagePlugin {
+  return {
+    async handleMessage(_ctx, message, next) {
+      if (message[0] === MessageType.REQ) {
+        for (const filter of message.slice(2) as { limit?: number }[]) {
+          filter.limit = Math.min(filter.limit ?? max, max);
+        }
+      }
+      return next();
+    },
+  };
+}
+
 /** Refuses EVENTs from clients that have not authenticated (NIP-42). */
 function writeAuthPlugin(): HandleMessagePlugin {
   return {
@@ -192,6 +211,7 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
   });
   const subscriptionLimit = new SubscriptionLimit(maxSubscriptions);
   relay.register(subscriptionLimit.plugin());
+  if (options.maxLimit !== undefined) relay.register(maxLimitPlugin(options.maxLimit));
   if (auth && options.authRequiredForWrites) relay.register(writeAuthPlugin());
   let groups: RelayGroups | undefined;
   if (options.groups) {
@@ -211,6 +231,7 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
     limitation: {
       max_subscriptions: maxSubscriptions,
       max_message_length: options.maxFrameBytes ?? DEFAULT_MAX_FRAME_BYTES,
+      ...(options.maxLimit !== undefined ? { max_limit: options.maxLimit } : {}),
     },
     ...options.info,
   };

@@ -145,7 +145,7 @@ describe('Nip1 notes', () => {
         ['q', C],
         ['q', M],
         ['h', 'group1'],
-        ['h', 'group2'],
+        ['h', 'group1'],
         ['emoji', 'party', 'https://x/1.png'],
         ['emoji', 'party', 'https://x/2.png'],
         ['emoji', 'short'],

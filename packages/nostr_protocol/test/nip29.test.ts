@@ -204,12 +204,12 @@ describe('Nip29.decodeModeration', () => {
 });
 
 describe('Nip29 user events', () => {
-  it('reads a join request with the last h tag', () => {
+  it('reads a join request with its h tag', () => {
     const request = Nip29.decodeJoinRequest(
       eventOf(
         9021,
         [
-          ['h', 'a'],
+          ['h', 'b'],
           ['h', 'b'],
         ],
         'let me in',
@@ -247,14 +247,13 @@ describe('Nip29 user events', () => {
     expect(message).toMatchObject({ groupId: 'g', content, replyId, previous: ['p1'], createAt: 1_700_000_000 });
   });
 
-  it('reads a group note with the first h tag', () => {
+  it('reads a group note with its h tag', () => {
     const note = Nip29.decodeGroupNote(
       eventOf(
         12,
         [
           ['e', K, '', 'root'],
           ['h', 'g1'],
-          ['h', 'g2'],
         ],
         'n',
       ),
@@ -312,5 +311,38 @@ describe('Nip29 helpers', () => {
     ['restricted:no', false],
   ])('restricted(%j) is %s', (message, expected) => {
     expect(Nip29.restricted(message)).toBe(expected);
+  });
+});
+
+describe('the "h" tags of a group event', () => {
+  const one = [['h', 'g']];
+  const same = [
+    ['h', 'g'],
+    ['h', 'g'],
+  ];
+  const two = [
+    ['h', 'g'],
+    ['h', 'other'],
+  ];
+  it.each([
+    ['none', [], ''],
+    ['one', one, 'g'],
+    ['the same group twice', same, 'g'],
+    ['two groups', two, null],
+  ])('%s: groupIdOf reads %j', (_name, tags, expected) => {
+    expect(Nip29.groupIdOf(eventOf(9, tags as string[][]))).toBe(expected);
+  });
+
+  it('every decoder reads them as one and refuses an event naming two groups', () => {
+    const decoders = [
+      () => Nip29.decodeGroupMessage(eventOf(9, two, 'hi')),
+      () => Nip29.decodeModeration(eventOf(9001, [...two, ['p', bob.public]])),
+      () => Nip29.decodeJoinRequest(eventOf(9021, two)),
+      () => Nip29.decodeGroupNote(eventOf(11, two, 'note')),
+      () => Nip29.getGroupIdFromEvent(eventOf(9022, two)),
+    ];
+    for (const decode of decoders) expect(decode).toThrow('more than one group');
+    expect(Nip29.decodeGroupMessage(eventOf(9, same, 'hi')).groupId).toBe('g');
+    expect(Nip29.decodeModeration(eventOf(9005, [...one, ['e', hexId('1')]])).groupId).toBe('g');
   });
 });

@@ -3,8 +3,6 @@ import {
   installCommonPorts,
   type HintAction,
   type HintDialogOptions,
-  type NetworkRequestOptions,
-  type NetworkPort,
   type ZQCacheManagerPort,
 } from '@zelqor/zq_common';
 import { installUiPorts, webUrlLauncher, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
@@ -18,8 +16,8 @@ import {
 import type { ZQCacheManager } from '@zelqor/zq_cache_manager';
 import { Localized, localeCode } from '@zelqor/zq_localizable';
 import { ZQModuleService } from '@zelqor/zq_module_service';
-import { ZQNetwork } from '@zelqor/zq_network';
 import { ThemeManager, ThemeStyle } from '@zelqor/zq_theme';
+import { shellNetwork } from './network_adapter';
 
 const asContext = (context: unknown): NavContext | null =>
   context && typeof context === 'object' && 'navigator' in context ? (context as NavContext) : null;
@@ -59,10 +57,7 @@ export function bridgeShellPorts(options: {
     textDirection: () => Localized.getTextDirectionForLang(),
     assetBase: () => options.assetBase ?? '',
   });
-  const network: NetworkPort = {
-    request: (context, requestOptions: NetworkRequestOptions) =>
-      ZQNetwork.sharedInstance.request(context, requestOptions as never) as never,
-  };
+  const network = shellNetwork();
   installCommonPorts({
     cache: options.cache as unknown as ZQCacheManagerPort,
     localized: { text: (key, useOrigin) => Localized.text(key, useOrigin ?? false) },

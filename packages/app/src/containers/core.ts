@@ -124,6 +124,7 @@ export function installBrowserCore(options: { relayUrl: string; files: FileSyste
         return Account.sharedInstance.currentPrivkey;
       },
     },
+    relayMaxLimit: (relay) => Relays.sharedInstance.maxLimit(relay),
   });
   const relays = Relays.install({ chatRelay: options.relayUrl, relayGroupRelay: options.relayUrl });
   Account.install({

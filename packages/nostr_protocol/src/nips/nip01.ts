@@ -1,6 +1,6 @@
 import { Event } from '../event';
 import { Nip10, Thread } from './nip10';
-import { tagElement, tagName } from './tags';
+import { requireOneGroup, tagElement, tagName } from './tags';
 
 /** A decoded short text note: kind 1, or a relay-group note of kind 11 or 12 (NIP-29). */
 export class Note {
@@ -77,10 +77,9 @@ export class Nip1 {
     return emojis;
   }
 
-  /** The value of the first "h" tag (NIP-29 group), "" when none. */
+  /** The NIP-29 group the "h" tags name, "" when none; raises when they name more than one. */
   static groupId(tags: readonly (readonly string[])[]): string {
-    const tag = firstTag(tags, 'h');
-    return tag === undefined ? '' : tagElement(tag, 1);
+    return requireOneGroup(tags);
   }
 
   /** The value of the first "q" tag (NIP-18 quote), null when none. */

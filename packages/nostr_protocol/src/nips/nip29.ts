@@ -9,7 +9,7 @@ import {
   GroupModeration,
   GroupNote,
 } from './nip29_records';
-import { tagElement, tagName } from './tags';
+import { hTagGroup, requireOneGroup, tagElement, tagName } from './tags';
 
 type Tags = readonly (readonly string[])[];
 
@@ -85,10 +85,10 @@ export class Nip29 {
       actionKind: GroupActionKind.fromKind(event.kind),
       previous: Nip29.getPrevious(event.tags),
     });
+    moderation.groupId = requireOneGroup(event.tags);
     for (const tag of event.tags) {
       const name = tagName(tag);
-      if (name === 'h') moderation.groupId = tagElement(tag, 1);
-      else if (name === 'p') moderation.users.push(tagElement(tag, 1));
+      if (name === 'p') moderation.users.push(tagElement(tag, 1));
       else if (name === 'name') moderation.name = tagElement(tag, 1);
       else if (name === 'about') moderation.about = tagElement(tag, 1);
       else if (name === 'picture') moderation.picture = tagElement(tag, 1);
@@ -102,23 +102,19 @@ export class Nip29 {
 
   static decodeJoinRequest(event: Event): GroupJoinRequest {
     requireKind(event, (kind) => kind === 9021);
-    let groupId = '';
-    for (const tag of event.tags) {
-      if (tagName(tag) === 'h') groupId = tagElement(tag, 1);
-    }
+    const groupId = requireOneGroup(event.tags);
     return new GroupJoinRequest(event.id, groupId, event.pubkey, event.createdAt, event.content);
   }
 
   /** A chat message; a "subContent" tag replaces the content, a "q" tag names the replied message. */
   static decodeGroupMessage(event: Event): GroupMessage {
     requireKind(event, (kind) => kind === 9 || kind === 10);
-    let groupId = '';
+    const groupId = requireOneGroup(event.tags);
     let replyId: string | null = null;
     let content = event.content;
     for (const tag of event.tags) {
       const name = tagName(tag);
       if (name === 'subContent') content = tagElement(tag, 1);
-      else if (name === 'h') groupId = tagElement(tag, 1);
       else if (name === 'q') replyId = tagElement(tag, 1);
     }
     return new GroupMessage(
@@ -138,10 +134,19 @@ export class Nip29 {
     return new GroupNote(note.groupId, note, Nip29.getPrevious(event.tags));
   }
 
-  /** The value of the first "d" or "h" tag, whichever comes first; null when neither is there. */
+  /**
+   * The value of the first "d" or "h" tag, whichever comes first (all "h" tags read as one);
+   * null when neither is there. Raises when the "h" tags name more than one group.
+   */
   static getGroupIdFromEvent(event: Event): string | null {
     const tag = event.tags.find((candidate) => candidate[0] === 'd' || candidate[0] === 'h');
-    return tag === undefined ? null : tagElement(tag, 1);
+    if (tag === undefined) return null;
+    return tag[0] === 'd' ? tagElement(tag, 1) : requireOneGroup(event.tags);
+  }
+
+  /** The group an event's "h" tags name: "" when none, null when they name more than one. */
+  static groupIdOf(event: Event): string | null {
+    return hTagGroup(event.tags);
   }
 
   /** The values of the first "previous" tag (NIP-29 timeline references); later ones are ignored. */

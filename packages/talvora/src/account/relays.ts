@@ -256,6 +256,18 @@ export class Relays {
     return record;
   }
 
+  /** The relay's answer limit ("max_limit" of its stored NIP-11 limitation), when known. */
+  maxLimit(relayURL: string): number | undefined {
+    const text = this.relayMap.get(relayURL)?.limitation;
+    if (!text) return undefined;
+    try {
+      const value = (JSON.parse(text) as { max_limit?: unknown } | null)?.max_limit;
+      return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   // Feed cursors: getters give 0 without a record; since only falls, until only rises.
 
   #get(field: RelayCursorField, relayURL: string): number {

@@ -1,3 +1,4 @@
+import { BacklogCursor, cursorTime } from '../common/network/backlog_cursor';
 import {
   Filter,
   Nip57,
@@ -116,6 +117,8 @@ export class Zaps {
   zapRecordsCallBack: ((record: ZapRecordsDBISAR) => void) | null = null;
   /** Relay URL → the zap subscription reached its end of stored events there. */
   readonly zapRecordsEose = new Map<string, boolean>();
+  /** Cursor moves that wait for a relay's end of stored events. */
+  readonly #backlog = new BacklogCursor();
   nwc: NostrWalletConnection | null = null;
   zapRecordsSubscription = '';
   pubkey = '';
@@ -351,6 +354,7 @@ export class Zaps {
     this.#listener = undefined;
     this.nwc = null;
     this.zapRecordsSubscription = '';
+    this.#backlog.clear();
     this.pubkey = '';
   }
 
@@ -372,16 +376,19 @@ export class Zaps {
     }
     const eose: EoseCallBack = (_id, ok, url) => {
       this.zapRecordsEose.set(url, true);
-      if (ok.status) this.updateZapRecordTime(Math.floor(this.#clock.now() / 1000) - 1, url);
+      for (const at of this.#backlog.end(url, ok.status, this.#nowSeconds())) this.updateZapRecordTime(at, url);
     };
+    for (const url of subscriptions.keys()) this.#backlog.open(url);
     this.zapRecordsSubscription = pool.addSubscriptions(subscriptions, (event, url) => void this.#onEvent(event, url), {
       closeSubscription: false,
+      allStoredEvents: true,
       eoseCallBack: eose,
     });
   }
 
   async #onEvent(event: Event, relay: string): Promise<void> {
-    this.updateZapRecordTime(event.createdAt, relay);
+    const at = this.#backlog.receive(event.createdAt, relay, this.#nowSeconds());
+    if (at !== undefined) this.updateZapRecordTime(at, relay);
     if (this.#inBlockList(event.pubkey)) return;
     const moment = this.#moment();
     try {
@@ -412,6 +419,7 @@ export class Zaps {
 
   /** Moves a relay's zap cursors to include `time`; saved once the relay's stored events ended. */
   updateZapRecordTime(time: number, relay: string): void {
+    time = cursorTime(time, this.#nowSeconds());
     const relays = this.#relays;
     const record = relays.relayMap.get(relay);
     if (record) {
@@ -423,6 +431,10 @@ export class Zaps {
     if (this.zapRecordsEose.get(relay) === true) {
       void relays.syncRelaysToDB(relay).catch((error: unknown) => this.#log(`zap cursors: ${errorText(error)}`));
     }
+  }
+
+  #nowSeconds(): number {
+    return Math.floor(this.#clock.now() / 1000);
   }
 
   static handleZapRecordEvent(event: Event): Promise<ZapRecordsDBISAR> {

@@ -1,3 +1,4 @@
+import { BacklogCursor, cursorTime } from '../common/network/backlog_cursor';
 import { Filter, type OKEvent, type Event, currentUnixTimestampSeconds } from '@zelqor/nostr_protocol';
 import { Account } from '../account/account';
 import { RelayDBISAR } from '../account/model/relayDB_isar';
@@ -108,7 +109,11 @@ export class Contacts {
   offlinePrivateMessageFinishCallBack: Callback;
   offlineSecretMessageFinishCallBack: Callback;
   friendMessageEose = new Map<string, boolean>();
+  /** Cursor moves of the direct-message subscription that wait for a relay's end of stored events. */
+  readonly friendMessageBacklog = new BacklogCursor();
   secretSessionEose = new Map<string, boolean>();
+  /** The same for the secret-chat subscription. */
+  readonly secretSessionBacklog = new BacklogCursor();
   onCallStateChange:
     ((sender: string, state: SignalingState, content: string, callId: string) => unknown) | null | undefined;
 
@@ -200,6 +205,8 @@ export class Contacts {
   /** Logout: the contacts and secret sessions are forgotten; the status listener is removed. */
   logout(): void {
     this.allContacts.clear();
+    this.friendMessageBacklog.clear();
+    this.secretSessionBacklog.clear();
     this.secretSessionMap.clear();
     this.secretChat?.logout?.();
     if (this.#listening) {
@@ -240,11 +247,13 @@ export class Contacts {
     } else {
       map.set(relay, this.friendMessageFilters(relays.getFriendMessageUntil(relay)));
     }
+    for (const url of map.keys()) this.friendMessageBacklog.open(url);
     this.friendMessageSubscription = connect.addSubscriptions(
       map,
       (event, url) => this.#start(this.#onEvent(event, url), 'direct message'),
       {
         closeSubscription: false,
+        allStoredEvents: true,
         eoseCallBack: (_id, ok, url, pending) => this.#onEose(ok, url, pending),
       },
     );
@@ -257,7 +266,8 @@ export class Contacts {
 
   #onEose(ok: OKEvent, relay: string, pending: string[]): void {
     this.friendMessageEose.set(relay, true);
-    if (ok.status) this.updateFriendMessageTime(this.now() - 1, relay);
+    for (const at of this.friendMessageBacklog.end(relay, ok.status, this.now()))
+      this.updateFriendMessageTime(at, relay);
     if (pending.length > 0) return;
     this.offlinePrivateMessageFinishCallBack?.();
     try {
@@ -272,7 +282,7 @@ export class Contacts {
   async #onEvent(event: Event, relay: string): Promise<void> {
     if (!this.#accepted(event.kind)) return;
     if (event.kind === 4) {
-      this.updateFriendMessageTime(event.createdAt, relay);
+      this.#received(event.createdAt, relay);
       if (this.inBlockList(event.pubkey)) return;
       this.#start(this.handlePrivateMessage(event), 'private message');
       return;
@@ -290,7 +300,7 @@ export class Contacts {
     this.#start(cache.receiveEvent(inner, relay), 'seen-event cache');
     if (this.inBlockList(inner.pubkey)) return;
     if (!this.#accepted(inner.kind)) return;
-    this.updateFriendMessageTime(inner.createdAt, relay);
+    this.#received(inner.createdAt, relay);
     this.#dispatch(inner, event, relay);
   }
 
@@ -307,8 +317,18 @@ export class Contacts {
     } else if (kind === 25050) this.#start(this.handleCallEvent(inner), 'call signal');
   }
 
-  /** Moves a relay's cursors: until only rises, since only falls. Stored once the relay sent its EOSE. */
+  /** A delivered message's time: moves the cursors now, or at the end of the relay's stored events. */
+  #received(createdAt: number, relay: string): void {
+    const at = this.friendMessageBacklog.receive(createdAt, relay, this.now());
+    if (at !== undefined) this.updateFriendMessageTime(at, relay);
+  }
+
+  /**
+   * Moves a relay's cursors, never past now: until only rises, since only falls. Stored once
+   * the relay sent its EOSE.
+   */
   updateFriendMessageTime(time: number, relay: string): void {
+    time = cursorTime(time, this.now());
     const relays = this.context.relays;
     if (relays.relayMap.has(relay)) {
       relays.setFriendMessageUntil(time, relay);

@@ -1,7 +1,8 @@
 import type { Event, Filter } from '@zelqor/nostr_protocol';
+import type { AddSubscriptionsOptions } from '../common/network/subscriptions';
 import type { UserDBISAR } from '../account/model/user_db_isar';
 import type { RelayDBISAR } from '../account/model/relayDB_isar';
-import type { ConnectStatusListener, EoseCallBack, EventCallBack } from '../common/network/records';
+import type { ConnectStatusListener, EventCallBack } from '../common/network/records';
 import type { RelayKind } from '../common/network/relay_kind';
 import type { SendEventOptions } from '../common/network/publications';
 import type { MessageDBISAR } from './model/messageDB_isar';
@@ -42,7 +43,7 @@ export interface ContactsRelayPool {
   addSubscriptions(
     subscriptions: Map<string, Filter[]>,
     callBack: EventCallBack,
-    options?: { closeSubscription?: boolean; eoseCallBack?: EoseCallBack },
+    options?: AddSubscriptionsOptions,
   ): string;
   closeRequests(requestId: string, options?: { relay?: string }): Promise<void>;
   sendEvent(event: Event, options?: SendEventOptions): void;

@@ -1,3 +1,4 @@
+import { cursorTime } from '../common/network/backlog_cursor';
 import { Filter, Nip17, OKEvent, encodeCompactJson, type EncryptedFile, type Event } from '@zelqor/nostr_protocol';
 import { RelayDBISAR } from '../account/model/relayDB_isar';
 import { Completer } from '../account/completer';
@@ -80,14 +81,18 @@ export async function subscriptSecretChat(chat: SecretChat, options: { relay?: s
   } else {
     map.set(relay, [secretChatFilter(authors, relays.getFriendRequestUntil(relay))]);
   }
+  for (const url of map.keys()) contacts.secretSessionBacklog.open(url);
   contacts.secretSessionSubscription = connect.addSubscriptions(
     map,
     (wrap, url) => chat.start(onWrap(chat, wrap, url), 'secret message'),
     {
       closeSubscription: false,
+      allStoredEvents: true,
       eoseCallBack: (_id, ok, url, pending) => {
         contacts.secretSessionEose.set(url, true);
-        if (ok.status) updateFriendRequestTime(chat, chat.now() - 1, url);
+        for (const at of contacts.secretSessionBacklog.end(url, ok.status, chat.now())) {
+          updateFriendRequestTime(chat, at, url);
+        }
         if (pending.length === 0) finishOffline(chat);
       },
     },
@@ -103,7 +108,8 @@ async function onWrap(chat: SecretChat, wrap: Event, relay: string): Promise<voi
   // its rumor after a stored message and overwrite that record.
   if (rumor.id !== rumor.getEventId()) return;
   if (chat.contacts.inBlockList(rumor.pubkey)) return;
-  updateFriendRequestTime(chat, rumor.createdAt, relay);
+  const at = chat.contacts.secretSessionBacklog.receive(rumor.createdAt, relay, chat.now());
+  if (at !== undefined) updateFriendRequestTime(chat, at, relay);
   if (rumor.kind === 14 || rumor.kind === 15) {
     await handleSecretMessage(chat, session.sessionId, rumor, wrap.id);
   } else {
@@ -111,8 +117,9 @@ async function onWrap(chat: SecretChat, wrap: Event, relay: string): Promise<voi
   }
 }
 
-/** Moves a relay's friend-request cursors; stored once the relay sent its EOSE. */
+/** Moves a relay's friend-request cursors, never past now; stored once the relay sent its EOSE. */
 export function updateFriendRequestTime(chat: SecretChat, time: number, relay: string): void {
+  time = cursorTime(time, chat.now());
   const relays = chat.relays;
   if (relays.relayMap.has(relay)) {
     relays.setFriendRequestSince(time, relay);

@@ -1,6 +1,7 @@
 import type { Event, Filter } from '@zelqor/nostr_protocol';
+import type { AddSubscriptionsOptions } from '../common/network/subscriptions';
 import type { DBISAR } from '../common/database/db_isar';
-import type { EoseCallBack, EventCallBack } from '../common/network/records';
+import type { EventCallBack } from '../common/network/records';
 import type { RelayKind } from '../common/network/relay_kind';
 import type { SendEventOptions } from '../common/network/publications';
 import type { RelayDBISAR } from '../account/model/relayDB_isar';
@@ -15,7 +16,7 @@ export interface SecretChatRelayPool {
   addSubscriptions(
     subscriptions: Map<string, Filter[]>,
     callBack: EventCallBack,
-    options?: { closeSubscription?: boolean; eoseCallBack?: EoseCallBack },
+    options?: AddSubscriptionsOptions,
   ): string;
   closeRequests(requestId: string, options?: { relay?: string }): Promise<void>;
   sendEvent(event: Event, options?: SendEventOptions): void;

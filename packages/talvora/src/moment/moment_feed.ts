@@ -1,3 +1,4 @@
+import { BacklogCursor, cursorTime } from '../common/network/backlog_cursor';
 import { Filter, Nip1, Nip18, Nip25, Nip57, type Event, type OKEvent } from '@zelqor/nostr_protocol';
 import { getPaymentRequestAmount } from '../account/invoice';
 import { RelayDBISAR } from '../account/model/relayDB_isar';
@@ -34,6 +35,8 @@ type IdList = 'replyEventIds' | 'repostEventIds' | 'quoteRepostEventIds' | 'reac
  */
 export class MomentFeed {
   readonly #host: MomentHost;
+  /** Cursor moves that wait for a relay's end of stored events. */
+  readonly #backlog = new BacklogCursor();
   readonly #store: NoteStore;
   readonly #notifications: FeedNotifications;
 
@@ -72,8 +75,10 @@ export class MomentFeed {
         new Filter({ authors: [host.pubkey], kinds: [7], since, limit: host.feedLimit }),
       ]);
     }
+    for (const relay of subscriptions.keys()) this.#backlog.open(relay);
     host.feedSubscriptionId = pool.addSubscriptions(subscriptions, (event, relay) => this.#onFeedEvent(event, relay), {
       closeSubscription: false,
+      allStoredEvents: true,
       eoseCallBack: (_id, ok, relay) => this.#onEose(ok, relay),
     });
   }
@@ -84,7 +89,8 @@ export class MomentFeed {
   }
 
   #onFeedEvent(event: Event, relay: string): void {
-    this.updateMomentTime(event.createdAt, relay);
+    const at = this.#backlog.receive(event.createdAt, relay, this.#host.now());
+    if (at !== undefined) this.updateMomentTime(at, relay);
     if (this.#host.contacts?.inBlockList(event.pubkey)) return;
     let handled: Promise<unknown> | undefined;
     if (event.kind === 1) handled = this.handleNoteEvent(event, relay, false);
@@ -95,12 +101,13 @@ export class MomentFeed {
 
   #onEose(ok: OKEvent, relay: string): void {
     this.#host.eoseReceived.set(relay, true);
-    // A time-out is no end of stored events: the cursor moves only to what was received.
-    if (ok.status) this.updateMomentTime(this.#host.now() - 1, relay);
+    // A time-out is no end of stored events: the cursor stays where it was.
+    for (const at of this.#backlog.end(relay, ok.status, this.#host.now())) this.updateMomentTime(at, relay);
   }
 
   /** Widens the relay's moment cursors to `time`; stored once the relay's stored events ended. */
   updateMomentTime(time: number, relay: string): void {
+    time = cursorTime(time, this.#host.now());
     const relays = this.#host.relays;
     if (relays.relayMap.has(relay)) {
       relays.setMomentSince(time, relay);

@@ -355,15 +355,21 @@ describe('the zap subscription', () => {
     return lnurl.requests.at(-1)!;
   };
 
-  it('drops a receipt signed by a blocked key but still moves the relay cursor', async () => {
+  it('drops a receipt signed by a blocked key but still moves the relay cursor, never past now', async () => {
     const reported: ZapRecordsDBISAR[] = [];
     zaps.zapRecordsCallBack = (record) => reported.push(record);
     const me = fixture.account.me!;
     me.blockedList = [lnurl.receiptPubkey];
+    await until(() => zaps.zapRecordsEose.get(relay.url) === true);
     try {
-      const createdAt = Math.floor(Date.now() / 1000) + 5;
-      await publish(relay.url, lnurl.receipt(await nextRequest(), { createdAt }));
-      await until(() => relays.relayMap.get(relay.url)?.zapRecordUntil === createdAt);
+      // Dated a day ahead: the cursor moves to the time it arrived.
+      const published = Math.floor(Date.now() / 1000);
+      const receipt = lnurl.receipt(await nextRequest(), { createdAt: published + 86_400 });
+      await publish(relay.url, receipt);
+      await until(() => fixture.cache.seenIds.has(receipt.id));
+      const cursor = relays.relayMap.get(relay.url)!.zapRecordUntil;
+      expect(cursor).toBeGreaterThanOrEqual(published);
+      expect(cursor).toBeLessThanOrEqual(Math.floor(Date.now() / 1000));
       expect(reported).toEqual([]);
     } finally {
       me.blockedList = null;
@@ -422,5 +428,25 @@ describe('the zap subscription', () => {
       await fixture.connect.closeConnects([later.url], RelayKind.general);
       await later.close();
     }
+  });
+});
+
+describe('the notification subscription cursor', () => {
+  it('a mention dated a day ahead moves the cursor only to now: a real mention still arrives after a reconnect', async () => {
+    await zaps.init();
+    await until(() => zaps.zapRecordsEose.get(relay.url) === true);
+    const author = generateSecretKey();
+    const me = fixture.account.currentPubkey;
+    const mention = (content: string, createdAt: number) =>
+      finalizeEvent({ kind: 1, created_at: createdAt, tags: [['p', me]], content }, author);
+    const ahead = mention('from the future', Math.floor(Date.now() / 1000) + 86_400);
+    await publish(relay.url, ahead);
+    await until(() => fixture.cache.seenIds.has(ahead.id));
+    expect(relays.relayMap.get(relay.url)!.zapRecordUntil).toBeLessThanOrEqual(Math.floor(Date.now() / 1000));
+
+    relay.dropConnections();
+    const real = mention('real', Math.floor(Date.now() / 1000));
+    await publish(relay.url, real);
+    await until(() => fixture.cache.seenIds.has(real.id), 15_000);
   });
 });

@@ -1,4 +1,5 @@
 import WebSocket from 'ws';
+import type { SocketFactory } from '@zelqor/platform';
 import { Keychain, type EventJson } from '@zelqor/nostr_protocol';
 import { Relays, registerRelayCollections } from '../../src/account/relays';
 import { RelayKind } from '../../src/common/network/relay_kind';
@@ -38,10 +39,13 @@ export async function chatAccount(
     init?: boolean;
     /** More collections of the account database, registered before it opens. */
     collections?: readonly CollectionSchema[];
+    /** Wraps the account's sockets (to watch or cut what relays send). */
+    sockets?: (recording: SocketFactory) => SocketFactory;
   } = {},
 ): Promise<ChatAccount> {
   const sent: string[] = [];
-  const fixture = makeAccount({ sockets: recordingSockets(sent) });
+  const recording = recordingSockets(sent);
+  const fixture = makeAccount({ sockets: options.sockets?.(recording) ?? recording });
   const keys = new Keychain(options.privkey ?? Keychain.generate().private);
   fixture.database.registerSchemas(chatCollectionSchemas);
   registerRelayCollections(fixture.database);

@@ -159,6 +159,42 @@ describe('relay groups on NIP-29 relays', () => {
     expect(account.relayManager.relayMap.get(A)!.groupMessageUntil).toBeLessThanOrEqual(now());
   });
 
+  it('ignores an event whose "h" tags name two groups, in either order, from either host', async () => {
+    const [A, B] = relays.map((relay) => relay.url) as [string, string];
+    const account = await open([A, B], { init: false });
+    const me = account.keys.public;
+    const [kingA, kingB] = [await king(A), await king(B)];
+    const [own, elsewhere] = [fresh('own'), fresh('elsewhere')];
+    await createGroup(kingA, own, [me]);
+    await createGroup(kingB, elsewhere, [me]);
+    account.account.me!.relayGroupsList = [`${A}'${own}`, `${B}'${elsewhere}`];
+    await account.relayGroup.init();
+    const members = (group: string) => account.relayGroup.groups.get(group)?.value.members ?? [];
+    await until(() => members(own).includes(me) && members(elsewhere).includes(me));
+
+    const other = generateSecretKey();
+    const signed = (kind: number, tags: string[][], content = '') =>
+      Event.fromJson(finalizeEvent({ kind, created_at: now(), tags, content }, other) as EventJson);
+    for (const [first, second] of [
+      [own, elsewhere],
+      [elsewhere, own],
+    ] as const) {
+      const h = [
+        ['h', first],
+        ['h', second],
+      ];
+      account.relayGroup.handleGroupEvents(await signed(9, h, 'posted into two groups'), A);
+      account.relayGroup.handleGroupEvents(await signed(9001, [...h, ['p', me]]), A);
+      account.relayGroup.handleGroupEvents(await signed(9, h, 'posted into two groups'), B);
+    }
+    // A message of the own group alone still comes through, after the ones above.
+    account.relayGroup.handleGroupEvents(await signed(9, [['h', own]], 'one group'), A);
+    await until(() => account.groupMessages.length > 0);
+    expect(account.groupMessages.map((message) => message.decryptContent)).toEqual(['one group']);
+    expect(members(own)).toContain(me);
+    expect(members(elsewhere)).toContain(me);
+  });
+
   it('publishes the kind 10009 list self-encrypted without tags, and follows a newer list', async () => {
     const [A] = relays.map((relay) => relay.url) as [string];
     const account = await open([A], { init: false });
@@ -234,7 +270,8 @@ describe('relay groups on NIP-29 relays', () => {
     const before = account.sent.length;
     await account.relayGroup.updateGroupSubscription();
     await until(() => account.relayGroup.groups.get(group)!.value.members?.includes(me) === false);
-    await until(() => account.sent.slice(before).some((text) => text.startsWith('["AUTH"')));
+    // Authentication may already have happened for the page of older events asked before.
+    await until(() => account.sent.some((text) => text.startsWith('["AUTH"')));
     // The refreshed member list no longer holds us: no group subscription is asked again.
     await new Promise((resolve) => setTimeout(resolve, 100));
     const renewed = groupSubscriptionFilters(account.sent.slice(before));

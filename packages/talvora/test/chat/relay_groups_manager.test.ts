@@ -245,9 +245,16 @@ describe('RelayGroup subscription', () => {
     relayGroup.groupRelays = [A];
     await relayGroup.updateGroupSubscription();
     const [subscription] = pool.groupSubscriptions();
-    subscription!.callBack(await signed(39003, [['d', 'g']], T - 50), A);
-    expect(relayMap.get(A)).toMatchObject({ groupMessageSince: T - 50, groupMessageUntil: T - 50 });
+    // Stored events move the cursors only at the end of stored events: to the oldest and newest.
+    subscription!.callBack(await signed(39003, [['d', 'g']], T - 5000), A);
     subscription!.callBack(await signed(9, [['h', 'g']], T + 3600), A);
+    expect(relayMap.get(A)?.groupMessageUntil ?? 0).toBe(0);
+    subscription!.eose!(subscription!.id, new OKEvent(subscription!.id, true, ''), A, []);
+    expect(relayMap.get(A)).toMatchObject({ groupMessageSince: T - 5000, groupMessageUntil: T });
+    // After it, live events move them as they come, never past now.
+    subscription!.callBack(await signed(39003, [['d', 'g']], T - 6000), A);
+    expect(relayMap.get(A)!.groupMessageSince).toBe(T - 6000);
+    subscription!.callBack(await signed(9, [['h', 'g']], T + 86_400), A);
     expect(relayMap.get(A)!.groupMessageUntil).toBe(T);
   });
 

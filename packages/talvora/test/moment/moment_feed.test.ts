@@ -125,7 +125,7 @@ describe('the feed subscription', () => {
     await f.moment.updateSubscriptions(0, { relays: [url] });
     await until(() => f.moment.eoseReceived.get(url) === true);
     expect(f.moment.notesCache.has(event.id)).toBe(false);
-    // A relay seen for the first time gets both cursors at the first event's time.
+    // A relay seen for the first time gets its since cursor at the oldest stored event's time.
     expect(f.relayManager.relayMap.get(url)!.momentSince).toBe(1_700_000_500);
   });
 });
@@ -269,5 +269,27 @@ describe('notes fetched by nevent', () => {
     for (const text of ['note1xyz', 'nostr:nprofile1abc', 'garbage']) {
       expect(await f.moment.loadNoteWithNevent(text)).toBeNull();
     }
+  });
+});
+
+describe('feed cursors', () => {
+  it('a note dated a day ahead moves the cursor only to now: a real note still arrives on the next subscription', async () => {
+    const f = (fixture = await momentFixture());
+    const [url] = (await freshRelays(1)) as [string];
+    await connected(f, [url]);
+    const author = new Peer();
+    f.contacts.allContacts.set(author.pubkey, {});
+    await f.moment.updateSubscriptions(1, { relays: [url] });
+    await until(() => f.moment.eoseReceived.get(url) === true);
+    const ahead = author.sign(1, [], 'from the future', now() + 86_400);
+    await publishAll(url, [ahead]);
+    await until(() => f.moment.notesCache.has(ahead.id));
+    expect(f.relayManager.relayMap.get(url)!.momentUntil).toBeLessThanOrEqual(now());
+
+    await f.moment.closeSubscriptions();
+    const real = author.sign(1, [], 'real', now());
+    await publishAll(url, [real]);
+    await f.moment.updateSubscriptions(1, { relays: [url] });
+    await until(() => f.moment.notesCache.has(real.id));
   });
 });

@@ -310,8 +310,8 @@ describe('notifications', () => {
 
 describe('the feed cursors and the seams of the lower layers', () => {
   it.each([
-    [true, 'moves until to now - 1 and saves from then on'],
-    [false, 'leaves the cursor at the last event received'],
+    [true, 'moves the cursors over the stored events and to now - 1, and saves from then on'],
+    [false, 'moves nothing, also for later events, so the next subscription asks again'],
   ])('an end of stored events with status %s %s', async (status) => {
     const made = await store();
     const saved: string[] = [];
@@ -349,13 +349,14 @@ describe('the feed cursors and the seams of the lower layers', () => {
     const event = Event.fromJsonSync(
       finalizeEvent({ kind: 1, tags: [], content: 'x', created_at: 3000 }, generateSecretKey()) as never,
     );
+    // A stored event moves nothing before the end of stored events.
     onEvent!(event, 'wss://r');
-    expect(relayMap.get('wss://r')).toMatchObject({ momentSince: 3000, momentUntil: 3000 });
-    expect(saved).toEqual([]);
+    expect(relayMap.get('wss://r')).toBeUndefined();
     eose!('feed', new OKEvent('feed', status, ''), 'wss://r', []);
-    expect(relayMap.get('wss://r')!.momentUntil).toBe(status ? 4999 : 3000);
+    if (status) expect(relayMap.get('wss://r')).toMatchObject({ momentSince: 3000, momentUntil: 4999 });
+    else expect(relayMap.get('wss://r')).toBeUndefined();
     onEvent!(event, 'wss://r');
-    expect(saved.length).toBeGreaterThan(0);
+    expect(saved.length > 0).toBe(status);
   });
 
   it('takes the place of the stand-ins once installed', async () => {

@@ -361,3 +361,47 @@ describe('closeAllConnects', () => {
     expect(pool.connect.sockets.size).toBe(0);
   });
 });
+
+describe('all stored events', () => {
+  const T = 1_700_000_000;
+  const reqs = () => framesOf(peer(A).received, 'REQ') as [string, string, Record<string, unknown>][];
+
+  it('asks again with "until" while a page fills the limit, steps below a full second, and reports one end', async () => {
+    const filters = [new Filter({ kinds: [1], since: T - 1000, limit: 2 })];
+    const id = pool.connect.addSubscriptions(new Map([[A, filters]]), onEvent, {
+      closeSubscription: false,
+      allStoredEvents: true,
+      eoseCallBack: onEose,
+    });
+    const page = async (subscription: string, times: number[]) => {
+      for (const [i, time] of times.entries()) {
+        peer(A).push(['EVENT', subscription, signed({ created_at: time, content: `${subscription}${i}` })]);
+      }
+      peer(A).push(['EOSE', subscription]);
+      await settle();
+    };
+    await page(id, [T + 500, T + 400]);
+    expect(reqs()[1]![2]).toEqual({ kinds: [1], since: T - 1000, until: T + 400, limit: 2 });
+    expect(eoses).toEqual([]);
+    // Both at the bound's second: the next page steps below it instead of asking the same again.
+    await page(reqs()[1]![1], [T + 400, T + 400]);
+    expect(reqs()[2]![2]).toMatchObject({ until: T + 399 });
+    await page(reqs()[2]![1], [T + 300]);
+    expect(reqs()).toHaveLength(3);
+    expect(framesOf(peer(A).received, 'CLOSE').map((frame) => frame[1])).toEqual([reqs()[1]![1], reqs()[2]![1]]);
+    expect(eoses.map(([sub, ok, relay]) => [sub, ok.status, relay])).toEqual([[id, true, A]]);
+    expect(events).toHaveLength(5);
+  });
+
+  it('without the option answers the first page only', async () => {
+    pool.connect.addSubscriptions(new Map([[A, [new Filter({ kinds: [1], limit: 1 })]]]), onEvent, {
+      eoseCallBack: onEose,
+    });
+    const id = lastReqId(peer(A).received);
+    peer(A).push(['EVENT', id, signed({ created_at: T })]);
+    peer(A).push(['EOSE', id]);
+    await settle();
+    expect(reqs()).toHaveLength(1);
+    expect(eoses).toHaveLength(1);
+  });
+});

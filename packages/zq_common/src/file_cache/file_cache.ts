@@ -34,6 +34,19 @@ export interface FileCacheOptions {
   progress?: DownloadProgressHub;
 }
 
+/** One run of a task per key at a time: callers that ask while it runs share its result. */
+export class InFlight<T> {
+  readonly #runs = new Map<string, Promise<T>>();
+
+  run(key: string, work: () => Promise<T>): Promise<T> {
+    const running = this.#runs.get(key);
+    if (running) return running;
+    const started = work().finally(() => this.#runs.delete(key));
+    this.#runs.set(key, started);
+    return started;
+  }
+}
+
 /**
  * Files kept by key: stored under the cache root, found again by key, cleaned by age and count
  * (the least recently used go first). An entry whose file has gone from disk counts as absent.
@@ -42,6 +55,8 @@ export class FileCache {
   readonly name: string;
   readonly folder: string;
   readonly #options: FileCacheOptions;
+  /** Downloads in flight by key: one per key, so a path handed out is never replaced under it. */
+  readonly #downloads = new InFlight<CachedFile>();
   #stored = 0;
 
   constructor(options: FileCacheOptions) {
@@ -94,21 +109,32 @@ export class FileCache {
     }
     const now = this.#now();
     const validTill = now + (options.maxAgeSeconds ?? this.#options.maxAgeSeconds) * 1000;
-    await this.#options.index.put({ key, path, validTill, touched: now, url });
+    try {
+      await this.#options.index.put({ key, path, validTill, touched: now, url });
+    } catch (error) {
+      // No entry names the file: it must not stay behind.
+      await this.#options.files.delete(path).catch(() => {});
+      throw error;
+    }
     if (previous && previous.path !== path) await this.#options.files.delete(previous.path);
     if (++this.#stored % 20 === 0) void this.cleanup();
     return { file: path, originalUrl: url, validTill, source: 'online' };
   }
 
-  /** Downloads `url` into the cache under `key` (default: the URL). */
-  async downloadFile(url: string, options: { key?: string } = {}): Promise<CachedFile> {
-    const progress = this.#options.progress ?? mediaDownloads;
-    try {
-      const body = progress.track(url, await this.#options.download(url));
-      return await this.putFile(url, body, options);
-    } finally {
-      progress.finish(url);
-    }
+  /**
+   * Downloads `url` into the cache under `key` (default: the URL). A call while the same key is
+   * downloading waits for that download and gets its file.
+   */
+  downloadFile(url: string, options: { key?: string } = {}): Promise<CachedFile> {
+    return this.#downloads.run(options.key ?? url, async () => {
+      const progress = this.#options.progress ?? mediaDownloads;
+      try {
+        const body = progress.track(url, await this.#options.download(url));
+        return await this.putFile(url, body, options);
+      } finally {
+        progress.finish(url);
+      }
+    });
   }
 
   /** The cached file of `url`, downloading it when absent. */

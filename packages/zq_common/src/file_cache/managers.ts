@@ -7,7 +7,7 @@ import {
   type EncryptedFileTrust,
 } from '../crypto/file_trust';
 import { DexieCacheIndex, MemoryCacheIndex, type CacheIndex, type IndexedDBPort } from './cache_index';
-import { FileCache, type CacheDownloader, type CachedFile } from './file_cache';
+import { FileCache, InFlight, type CacheDownloader, type CachedFile } from './file_cache';
 
 /** Ninety days. */
 export const mediaCacheMaxAgeSeconds = 7776000;
@@ -25,6 +25,8 @@ export interface MediaCacheSetup {
 
 let setup: MediaCacheSetup | undefined;
 const caches = new Map<string, FileCache>();
+/** Decryptions in flight by key, over every instance (they share one store). */
+const decrypting = new InFlight<CachedFile>();
 
 function index(name: string): CacheIndex {
   if (!setup?.indexedDB) return new MemoryCacheIndex();
@@ -109,7 +111,16 @@ export class DecryptedCacheManager {
     return target;
   }
 
-  async #fetchAndDecryptFile(url: string, key: string): Promise<CachedFile> {
+  /**
+   * The cached plaintext of `key`, or a download decrypted into it. Requests for one key share
+   * one run, so overlapping ones neither replace a handed-out file nor leave a plaintext copy
+   * that no entry names.
+   */
+  #fetchAndDecryptFile(url: string, key: string): Promise<CachedFile> {
+    return decrypting.run(key, () => this.#fetchAndDecrypt(url, key));
+  }
+
+  async #fetchAndDecrypt(url: string, key: string): Promise<CachedFile> {
     const store = DecryptedCacheManager.store;
     // A refused file is neither shown from an earlier copy nor downloaded.
     checkEncryptedFileTrust(this.encryptNonce, this.source);

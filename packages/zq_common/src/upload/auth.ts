@@ -1,3 +1,4 @@
+import { base64 } from '@scure/base';
 import { Event } from '@zelqor/nostr_protocol';
 import { uploadEnv } from './setup';
 
@@ -8,9 +9,17 @@ export function base64UrlPadded(bytes: Uint8Array): string {
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_');
 }
 
-/** "Nostr " and the URL-safe Base64 of an event's JSON object. */
+/** "Nostr " and the URL-safe Base64 of an event's JSON object (the media servers' form). */
 export function nostrAuthorization(event: Event): string {
   return `Nostr ${base64UrlPadded(new TextEncoder().encode(JSON.stringify(event.toJson())))}`;
+}
+
+/**
+ * "Nostr " and the standard Base64, with padding, of a kind 27235 event's JSON object, as NIP-98
+ * servers decode it (the URL-safe form is refused wherever the text holds "+" or "/").
+ */
+export function nip98Authorization(event: Event): string {
+  return `Nostr ${base64.encode(new TextEncoder().encode(JSON.stringify(event.toJson())))}`;
 }
 
 /** Signs an event for the current account (through its signer when it uses one). */

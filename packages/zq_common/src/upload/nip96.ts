@@ -2,7 +2,7 @@ import { JsonReal, decodeJson, type JsonObject, type JsonValue } from '@zelqor/n
 import { acceptSuccess, fileBody, multipartBody, type HttpResponse } from '@zelqor/platform';
 import { HashUtil } from '../crypto/aes_encrypt_utils';
 import { lookupMimeType } from './mime';
-import { nostrAuthorization, nowSeconds, signForAccount } from './auth';
+import { nip98Authorization, nowSeconds, signForAccount } from './auth';
 import { NIP96InfoLoader } from './nip96_info';
 import { MediaUploadPolicy } from './policy';
 import { uploadEnv } from './setup';
@@ -204,6 +204,6 @@ export const NIP96Uploader = {
       '',
       nowSeconds(),
     );
-    return nostrAuthorization(event);
+    return nip98Authorization(event);
   },
 };

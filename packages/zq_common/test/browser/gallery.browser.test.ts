@@ -131,6 +131,30 @@ describe('image gallery in Chromium', () => {
     expect(await zq((api) => api.names())).toEqual(['Home', 'CommonImageGallery']);
   });
 
+  it('keeps a tap and a double tap whose finger drifts 3 px', async () => {
+    const drifted = async (x: number, y: number) => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + 3, y);
+      await page.mouse.up();
+    };
+    await openGallery();
+    await drifted(100, 300);
+    await page.clock.runFor(100);
+    await drifted(100, 300);
+    await page.clock.runFor(400);
+    expect((await scale())[0]).toBeCloseTo(2, 5);
+    await drifted(100, 300);
+    await page.clock.runFor(100);
+    await drifted(100, 300);
+    await page.clock.runFor(400);
+    expect((await scale())[0]).toBeCloseTo(1, 5);
+    // At rest, one drifted tap closes the gallery.
+    await drifted(100, 300);
+    await page.clock.runFor(600);
+    expect(await zq((api) => api.names())).toEqual(['Home']);
+  });
+
   it("zooms within the bounds of the picture's fit when given them", async () => {
     await zq((api, url) => api.open([{ id: 'tall', url: url as string }], 0, true), `${origin}/tall.png`);
     await page.clock.runFor(400);

@@ -438,4 +438,49 @@ describe('in-app web view with the NIP-07 bridge', () => {
     await page.clock.runFor(600);
     expect(await zq((api) => api.names())).toEqual(['Home']);
   });
+
+  it('closes the More and consent sheets over the second page of a site without moving the site back', async () => {
+    const frame = await openWebView(`${served.origin}/site/app.html`);
+    await frame.click('#next');
+    await expect.poll(() => page.frames().some((item) => item.url().endsWith('/site/next.html'))).toBe(true);
+    await page.clock.runFor(200);
+    for (let round = 0; round < 2; round++) {
+      await page.click('.zq-webview-more-button');
+      await page.clock.runFor(400);
+      await page.click('.zq-webview-more-cancel');
+      await page.clock.runFor(600);
+      expect(page.frames().some((item) => item.url().endsWith('/site/next.html'))).toBe(true);
+      expect(await zq((api) => api.names())).toEqual(['Home', 'CommonWebView']);
+    }
+    // The consent sheet that a call of the site opens closes the same way.
+    const next = page.frames().find((item) => item.url().endsWith('/site/next.html'))!;
+    await next.waitForFunction(() => 'nostr' in window);
+    const pending = await call(next, 'nostr.getPublicKey()');
+    await answerSheet('cancel');
+    expect((await pending.result()).ok).toBe(false);
+    expect(page.frames().some((item) => item.url().endsWith('/site/next.html'))).toBe(true);
+    expect(await zq((api) => api.names())).toEqual(['Home', 'CommonWebView']);
+    // The app's Back still walks the site first, then closes the page.
+    await page.click('.zq-webview-back');
+    await expect.poll(() => page.frames().some((item) => item.url().endsWith('/site/app.html'))).toBe(true);
+    await page.clock.runFor(200);
+    await page.click('.zq-webview-back');
+    await page.clock.runFor(600);
+    expect(await zq((api) => api.names())).toEqual(['Home']);
+  });
+
+  it('closes the More sheet over the second page of a sandboxed site without moving it back', async () => {
+    const frame = await openWebView(`${siteOrigin}/one`);
+    await frame.evaluate((url) => (location.href = url), `${siteOrigin}/two`);
+    await expect.poll(() => page.frames().some((item) => item.url() === `${siteOrigin}/two`)).toBe(true);
+    await page.clock.runFor(200);
+    for (let round = 0; round < 2; round++) {
+      await page.click('.zq-webview-more-button');
+      await page.clock.runFor(400);
+      await page.click('.zq-webview-more-cancel');
+      await page.clock.runFor(600);
+      expect(page.frames().map((item) => item.url())).toContain(`${siteOrigin}/two`);
+      expect(await zq((api) => api.names())).toEqual(['Home', 'CommonWebView']);
+    }
+  });
 });

@@ -111,6 +111,20 @@ describe('decrypting cache', () => {
     expect(hits.get('/photo.jpg')).toBe(2);
   });
 
+  it('two overlapping requests for one missing file download once and share a plaintext file that only its entry names', async () => {
+    const url = `${origin}/photo.jpg`;
+    const [a, b] = await Promise.all([
+      new DecryptedCacheManager(hex(key), hex(nonce)).getSingleFile(url),
+      new DecryptedCacheManager(hex(key), hex(nonce)).getSingleFile(url),
+    ]);
+    expect(hits.get('/photo.jpg')).toBe(1);
+    expect(b).toBe(a);
+    expect(Buffer.from(await files.readFile(a)).equals(plain)).toBe(true);
+    expect(allBytes().filter((bytes) => Buffer.from(bytes).equals(plain))).toHaveLength(1);
+    await DecryptedCacheManager.store.removeFile(url);
+    expect(allBytes().some((bytes) => Buffer.from(bytes).equals(plain))).toBe(false);
+  });
+
   it('reads a file sent without a nonce in the older format, marked unverified', async () => {
     const cache = ZQFileCacheManager.get({ encryptKey: hex(key) }) as DecryptedCacheManager;
     expect(cache.encryptNonce).toBe('');
@@ -191,6 +205,15 @@ describe('file cache', () => {
     expect(new TextDecoder().decode(await files.readFile(file))).toBe('plain bytes');
     await ZQFileCacheManager.emptyCache();
     expect(await ZQDefaultCacheManager.instance.getFileFromCache(`${origin}/plain.png`)).toBeNull();
+  });
+
+  it('two parallel requests for one missing URL: one download, both paths readable afterwards', async () => {
+    const url = `${origin}/plain.png`;
+    const cache = ZQDefaultCacheManager.instance;
+    const [a, b] = await Promise.all([cache.getSingleFile(url), cache.getSingleFile(url)]);
+    expect(hits.get('/plain.png')).toBe(1);
+    for (const file of [a, b]) expect(new TextDecoder().decode(await files.readFile(file))).toBe('plain bytes');
+    expect(allBytes()).toHaveLength(1);
   });
 
   it('drops stale entries and the least recently used beyond the count', async () => {

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startNip96Server, type LoopbackNip96Server } from '@zelqor/test_support';
 import { NIP96Uploader, type UploadException } from '@zelqor/zq_common/upload';
+import { validateToken } from 'nostr-tools/nip98';
 import { authEvent, uploadWorld, writeSample } from './support';
 
 let server: LoopbackNip96Server | undefined;
@@ -33,7 +34,9 @@ describe('NIP-96 multipart upload', () => {
     expect(Buffer.compare(stored.bytes!, Buffer.from(bytes))).toBe(0);
     expect(stored).toMatchObject({ mime: 'image/png', fileName: 'a1.png' });
     const { token, event } = authEvent(server.requests.find((r) => r.route === 'multipart')!.headers.authorization);
-    expect(token).toMatch(/^[A-Za-z0-9_-]+={0,2}$/);
+    // Standard Base64 with padding, as NIP-98 says.
+    expect(token).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+    expect(token.length % 4).toBe(0);
     expect(Object.keys(event)).toEqual(['id', 'pubkey', 'created_at', 'kind', 'tags', 'content', 'sig']);
     expect(event).toMatchObject({ kind: 27235, content: '', pubkey: world.pubkey });
     expect(event.tags).toEqual([
@@ -43,6 +46,19 @@ describe('NIP-96 multipart upload', () => {
     ]);
     expect(progress.at(-1)).toBe(1);
     expect(Math.max(...progress.slice(0, -1))).toBeCloseTo(0.9, 5);
+  });
+
+  it('builds headers that nostr-tools accepts for URLs with "?" and "~"', async () => {
+    uploadWorld();
+    // "??~~" at each of the three Base64 alignments: some of the text encodes to "+" or "/".
+    const urls = ['', '1', '12'].map((pad) => `https://media.example/upload${pad}?q=??~~&name=a~b`);
+    const tokens: string[] = [];
+    for (const url of urls) {
+      const header = await NIP96Uploader._nip98Header(url, sha(new TextEncoder().encode(url)));
+      tokens.push(header.slice('Nostr '.length));
+      await expect(validateToken(header, url, 'POST')).resolves.toBe(true);
+    }
+    expect(tokens.some((token) => /[+/]/.test(token))).toBe(true);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { BacklogCursor, cursorTime } from '../../common/network/backlog_cursor';
 import type { OKEvent } from '@zelqor/nostr_protocol';
 import {
   Filter,
@@ -104,6 +105,8 @@ export class Channels {
   offlineChannelMessageFinishCallBack: Callback;
   /** True for a relay once the live subscription had its end of stored events there. */
   readonly offlineChannelMessageFinish = new Map<string, boolean>();
+  /** Cursor moves that wait for a relay's end of stored events. */
+  readonly #backlog = new BacklogCursor();
 
   readonly context: ChannelsContext;
   #listening = false;
@@ -174,6 +177,7 @@ export class Channels {
     for (const [relay, id] of this.channelSubscriptions) this.start(connect.closeRequests(id, { relay }), 'close');
     this.channelSubscriptions.clear();
     this.offlineChannelMessageFinish.clear();
+    this.#backlog.clear();
     if (this.#listening) {
       connect.removeConnectStatusListener(this.#statusListener);
       this.#listening = false;
@@ -420,8 +424,10 @@ export class Channels {
       const since = this.context.relays.getChannelMessageUntil(url) + 1;
       map.set(url, [new Filter({ kinds: [42], e: ids, since, limit: CHANNEL_MESSAGE_LIMIT })]);
     }
+    for (const url of map.keys()) this.#backlog.open(url);
     const id = connect.addSubscriptions(map, (event, url) => this._handleChannelEvent(event, url), {
       closeSubscription: false,
+      allStoredEvents: true,
       eoseCallBack: (_id, ok, url, pending) => this.#onEose(ok, url, pending),
     });
     this.channelSubscriptionId = id;
@@ -435,7 +441,7 @@ export class Channels {
 
   #onEose(ok: OKEvent, relay: string, pending: string[]): void {
     this.offlineChannelMessageFinish.set(relay, true);
-    if (ok.status) this._updateChannelMessageTime(this.now() - 1, relay);
+    for (const at of this.#backlog.end(relay, ok.status, this.now())) this._updateChannelMessageTime(at, relay);
     if (pending.length === 0) this.#offlineFinished();
   }
 
@@ -452,6 +458,7 @@ export class Channels {
 
   /** Moves a relay's cursors: until only rises, since only falls; stored once the relay ended. */
   _updateChannelMessageTime(time: number, relay: string): void {
+    time = cursorTime(time, this.now());
     const relays = this.context.relays;
     if (relays.relayMap.has(relay)) {
       relays.setChannelMessageUntil(time, relay);
@@ -482,8 +489,8 @@ export class Channels {
     }
     if (message.channelId === '') return; // names no channel
     if (this._checkBlockedList(message.sender)) return;
-    // A future-dated message must not move the cursor past now: later REQs would skip real ones.
-    this._updateChannelMessageTime(Math.min(event.createdAt, this.now()), relay);
+    const at = this.#backlog.receive(event.createdAt, relay, this.now());
+    if (at !== undefined) this._updateChannelMessageTime(at, relay);
     const record = new MessageDBISAR({
       messageId: event.id,
       sender: event.pubkey,

@@ -1,4 +1,5 @@
 import type { Event, Filter } from '@zelqor/nostr_protocol';
+import type { AddSubscriptionsOptions } from '../../common/network/subscriptions';
 import type { UserDBISAR } from '../../account/model/user_db_isar';
 import type { RelayDBISAR } from '../../account/model/relayDB_isar';
 import type { DBISAR } from '../../common/database/db_isar';
@@ -39,7 +40,7 @@ export interface ChannelsRelayPool {
   addSubscriptions(
     subscriptions: Map<string, Filter[]>,
     callBack: EventCallBack,
-    options?: { closeSubscription?: boolean; eoseCallBack?: EoseCallBack },
+    options?: AddSubscriptionsOptions,
   ): string;
   closeRequests(requestId: string, options?: { relay?: string }): Promise<void>;
   sendEvent(event: Event, options?: SendEventOptions): void;

@@ -1,3 +1,4 @@
+import { BacklogCursor, cursorTime } from '../../common/network/backlog_cursor';
 import {
   OKEvent,
   Filter,
@@ -125,6 +126,8 @@ export class RelayGroup {
   /** Relay URL → id of the group subscription open on it. */
   groupSubscriptionIds = new Map<string, string>();
   offlineGroupMessageFinish = new Map<string, boolean>();
+  /** Cursor moves that wait for a relay's end of stored events. */
+  readonly #backlog = new BacklogCursor();
 
   relayGroupsUpdatedCallBack: Callback;
   groupMessageCallBack: ((message: MessageDBISAR) => unknown) | null | undefined;
@@ -323,14 +326,17 @@ export class RelayGroup {
       asked.set(relay, groupIds);
     }
     if (map.size === 0) return;
+    for (const relay of map.keys()) this.#backlog.open(relay);
     const id = connect.addSubscriptions(
       map,
       (event, relay) => {
-        this._updateGroupMessageTime(event.createdAt, relay);
+        const at = this.#backlog.receive(event.createdAt, relay, this.now());
+        if (at !== undefined) this._updateGroupMessageTime(at, relay);
         this.handleGroupEvents(event, relay);
       },
       {
         closeSubscription: false,
+        allStoredEvents: true,
         eoseCallBack: (_id, ok, relay, pending) =>
           this.#start(this.#onEose(ok, relay, pending, asked.get(relay) ?? []), 'group subscription end'),
       },
@@ -341,8 +347,8 @@ export class RelayGroup {
 
   async #onEose(ok: OKEvent, relay: string, pending: string[], groupIds: string[]): Promise<void> {
     this.offlineGroupMessageFinish.set(relay, true);
-    if (ok.status) this._updateGroupMessageTime(this.now() - 1, relay);
-    else if (Nip29.restricted(ok.message)) {
+    for (const at of this.#backlog.end(relay, ok.status, this.now())) this._updateGroupMessageTime(at, relay);
+    if (!ok.status && Nip29.restricted(ok.message)) {
       if (pending.length === 0) this.#completeGroupMessages();
       // A relay that keeps refusing although the member lists still hold the account is
       // asked again at most once a minute.
@@ -359,8 +365,7 @@ export class RelayGroup {
   /** Moves a relay's cursors, never past now; stored once the relay ended its stored events. */
   _updateGroupMessageTime(time: number, relay: string): void {
     const relays = this.context.relays;
-    // A future-dated event must not make the next subscription skip what comes until then.
-    const at = Math.min(time, this.now());
+    const at = cursorTime(time, this.now());
     if (relays.relayMap.has(relay)) {
       relays.setGroupMessageUntil(at, relay);
       relays.setGroupMessageSince(at, relay);
@@ -372,19 +377,25 @@ export class RelayGroup {
     }
   }
 
-  /** The group an event belongs to: its "h" tag, or the "d" tag of a state event. */
-  #groupOf(event: Event): string | undefined {
+  /**
+   * The group an event belongs to: what its "h" tags name (the decoders' reading), or the "d"
+   * tag of a state event; null when the "h" tags name more than one group.
+   */
+  #groupOf(event: Event): string | null | undefined {
     if (STATE_KINDS.has(event.kind)) return event.tags.find((tag) => tag[0] === 'd')?.[1];
-    return event.tags.find((tag) => tag[0] === 'h')?.[1];
+    if (!event.tags.some((tag) => tag[0] === 'h')) return undefined;
+    return Nip29.groupIdOf(event);
   }
 
   /**
    * True unless the event belongs to a known group hosted by another relay: a second relay
    * serving a group's id must not write into the record of the group this device follows.
+   * An event naming more than one group is refused: no relay speaks for all of them.
    */
   _fromHostRelay(event: Event, relay: string): boolean {
     if (!GROUP_SCOPED_KINDS.has(event.kind) && !STATE_KINDS.has(event.kind)) return true;
     const groupId = this.#groupOf(event);
+    if (groupId === null) return false;
     if (groupId === undefined) return !GROUP_SCOPED_KINDS.has(event.kind);
     const host = this.groups.get(groupId)?.value.relay ?? '';
     return host === '' || normalizeRelayUrl(host) === normalizeRelayUrl(relay);
@@ -421,7 +432,7 @@ export class RelayGroup {
     if (relayKey !== '' && event.pubkey === relayKey) return true;
     if (event.kind < 9000 || event.kind > 9008) return false;
     const groupId = this.#groupOf(event);
-    if (groupId === undefined || !this.groups.has(groupId)) return false;
+    if (groupId === undefined || groupId === null || !this.groups.has(groupId)) return false;
     let action: GroupActionKind;
     try {
       action = GroupActionKind.fromKind(event.kind);

@@ -83,6 +83,8 @@ export interface ConnectContext {
   readonly logger?: RelayLogger;
   /** Subscription ids (default 64 random hex characters). */
   readonly newSubscriptionId?: () => string;
+  /** A relay's own answer limit (NIP-11 "max_limit"), when its document gave one. */
+  readonly relayMaxLimit?: (relay: string) => number | undefined;
 }
 
 /**
@@ -287,6 +289,10 @@ export class Connect implements PoolCore {
       }
     }
     return out;
+  }
+
+  maxLimit(relay: string): number | undefined {
+    return this.#context.relayMaxLimit?.(relay);
   }
 
   openRelays(): string[] {

@@ -9,6 +9,8 @@ export interface PoolCore {
   relays(kinds: readonly RelayKind[]): string[];
   /** Every open relay, in table order. */
   openRelays(): string[];
+  /** The most events the relay answers to one filter (NIP-11 "max_limit"), when known. */
+  maxLimit?(relay: string): number | undefined;
 }
 
 export interface SendOptions {

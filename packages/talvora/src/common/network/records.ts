@@ -40,6 +40,27 @@ export interface Requests {
   /** This relay's filters: events that match none of them are dropped. */
   filters: Filter[];
   closeSubscription: boolean;
+  /** When every stored event is fetched: the paging state of this relay's part. */
+  pages?: StoredPages;
+  /** A page record: the id of the subscription it fetches stored events for. */
+  pageOf?: string;
+}
+
+/** The stored-event pages of one relay's part of a subscription. */
+export interface StoredPages {
+  /** The subscription's own filters. */
+  filters: Filter[];
+  /** Indexes of the filters the page in progress asks. */
+  asking: number[];
+  /** Per filter: events the relay sent on the page in progress, and the oldest time among them. */
+  counts: number[];
+  oldest: number[];
+  /** Per filter: the "until" of the page in progress. */
+  until: (number | null)[];
+  /** Per filter: the relay's page size, set when the first page ended. */
+  size: (number | undefined)[];
+  /** The id of the page REQ in flight; undefined while the first page runs or when done. */
+  pageId: string | undefined;
 }
 
 /** One pending publication. */

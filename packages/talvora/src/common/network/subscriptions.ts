@@ -5,13 +5,13 @@ import {
   OKEvent,
   Request,
   generate64RandomHexChars,
+  Filter,
   type Event,
-  type Filter,
 } from '@zelqor/nostr_protocol';
 import type { EventCache } from './eventCache';
-import { matchFilters } from './filter_match';
+import { matchFilter, matchFilters } from './filter_match';
 import { RelayKind } from './relay_kind';
-import type { EoseCallBack, EventCallBack, Requests } from './records';
+import type { EoseCallBack, EventCallBack, StoredPages, Requests } from './records';
 import type { PoolCore } from './pool_core';
 
 /** At most this many subscriptions in flight per relay. */
@@ -28,6 +28,13 @@ export interface AddSubscriptionOptions {
 export interface AddSubscriptionsOptions {
   closeSubscription?: boolean;
   eoseCallBack?: EoseCallBack;
+  /**
+   * Fetch every stored event, not only the first answer: a relay answers at most its own
+   * limit, so while a filter's answer fills that limit, the same filter is asked again with
+   * "until" at the oldest event received. The relay's end of stored events is reported once
+   * the last page ended. For subscriptions that resume from a stored cursor.
+   */
+  allStoredEvents?: boolean;
 }
 
 /**
@@ -86,6 +93,7 @@ export class SubscriptionBook {
         request: new Request(id, filters).serialize(),
         filters,
         closeSubscription: options.closeSubscription ?? true,
+        pages: options.allStoredEvents ? newPages(filters) : undefined,
       });
       this.#addSubscriptionToQueue(id, relay);
     }
@@ -95,9 +103,9 @@ export class SubscriptionBook {
   /** Closes the subscription on every relay that holds it, or only on `relay`. */
   async closeRequests(requestId: string, options: { relay?: string } = {}): Promise<void> {
     for (const record of [...this.requestsMap.values()]) {
-      if (record.requestId !== requestId) continue;
+      if (record.requestId !== requestId && record.pageOf !== requestId) continue;
       if (options.relay !== undefined && record.relay !== options.relay) continue;
-      this.#closeSubscription(requestId, record.relay);
+      this.#closeSubscription(record.requestId, record.relay);
     }
   }
 
@@ -112,6 +120,8 @@ export class SubscriptionBook {
 
   /** An incoming EVENT, already verified on the worker (`valid`). */
   handleEvent(event: Event, valid: boolean, relay: string): void {
+    // Pages count what the relay sent, repeats included: a page is full by the relay's count.
+    if (valid) this.#countStored(event, relay);
     if (this.#cache.seenIds.has(event.id)) return;
     // A forged copy must not mark the id: the real event would then be dropped as a repeat.
     if (!valid) return;
@@ -185,6 +195,8 @@ export class SubscriptionBook {
       // Every part in flight times out, also a long-lived one without an EOSE callback: it
       // only stops counting against the relay's 15 slots (it reports to nobody and stays open).
       if (record.requestTime <= 0 || !record.pendingRelays.includes(record.relay)) continue;
+      // Waiting for its next page, which has a time-out of its own.
+      if (record.pages?.pageId !== undefined) continue;
       if (now - record.requestTime > REQUEST_TIMEOUT_MS) {
         this.handleEOSE(JSON.stringify([record.requestId]), record.relay, true);
       }
@@ -228,9 +240,14 @@ export class SubscriptionBook {
     if (queue && queue.length === 0) this.subscriptionQueue.delete(relay);
   }
 
-  #endPart(subscriptionId: string, relay: string, failed: boolean, message = ''): void {
+  #endPart(subscriptionId: string, relay: string, failed: boolean, message = '', lastPage = false): void {
     const record = this.requestsMap.get(subscriptionId + relay);
     if (!record || !record.pendingRelays.includes(relay)) return;
+    if (record.pageOf !== undefined) {
+      this.#pageEnded(record, failed, message);
+      return;
+    }
+    if (!failed && !lastPage && record.pages && this.#askNextPage(record)) return;
     removeFirst(record.pendingRelays, relay);
     for (const other of this.requestsMap.values()) {
       if (other !== record && other.requestId === subscriptionId) removeFirst(other.pendingRelays, relay);
@@ -248,6 +265,110 @@ export class SubscriptionBook {
     this.requestsMap.delete(subscriptionId + relay);
     this.#sendSubscriptions(relay);
   }
+
+  /** Counts a stored event toward the page in progress of its subscription on the relay. */
+  #countStored(event: Event, relay: string): void {
+    const id = event.subscriptionId;
+    if (!id) return;
+    const record = this.requestsMap.get(id + relay);
+    if (!record) return;
+    let pages: StoredPages | undefined;
+    if (record.pageOf !== undefined) pages = this.requestsMap.get(record.pageOf + relay)?.pages;
+    // The first page is the subscription's own answer until its end of stored events.
+    else if (record.pages?.pageId === undefined && record.pendingRelays.includes(relay)) pages = record.pages;
+    if (!pages) return;
+    for (const i of pages.asking) {
+      if (!matchFilter(pageFilter(pages, i), event)) continue;
+      pages.counts[i]!++;
+      pages.oldest[i] = Math.min(pages.oldest[i]!, event.createdAt);
+    }
+  }
+
+  /**
+   * After a page ended: asks the next one for every filter whose answer filled the relay's
+   * limit (NIP-11 "max_limit" when known, else the count asked, else the count received on the
+   * first page), "until" at the oldest event received. False when nothing is left to ask.
+   */
+  #askNextPage(record: Requests): boolean {
+    const pages = record.pages!;
+    const relayLimit = this.#core.maxLimit?.(record.relay);
+    const next: number[] = [];
+    for (const i of pages.asking) {
+      const count = pages.counts[i]!;
+      if (count === 0) continue;
+      const asked = pages.filters[i]!.limit ?? undefined;
+      const size = (pages.size[i] ??=
+        relayLimit !== undefined ? Math.min(relayLimit, asked ?? relayLimit) : Math.min(asked ?? count, count));
+      if (count < size) continue;
+      const oldest = pages.oldest[i]!;
+      const bound = pages.until[i];
+      // A full page within one second would be asked again forever: step below that second.
+      const until = bound === null || bound === undefined || oldest < bound ? oldest : oldest - 1;
+      const since = pages.filters[i]!.since;
+      if (since !== null && until < since) continue;
+      pages.until[i] = until;
+      next.push(i);
+    }
+    pages.asking = next;
+    for (const i of next) {
+      pages.counts[i] = 0;
+      pages.oldest[i] = Number.POSITIVE_INFINITY;
+    }
+    if (next.length === 0) {
+      pages.pageId = undefined;
+      return false;
+    }
+    const pageId = this.#newId();
+    pages.pageId = pageId;
+    const filters = next.map((i) => pageFilter(pages, i));
+    this.requestsMap.set(pageId + record.relay, {
+      requestId: pageId,
+      relay: record.relay,
+      pendingRelays: [record.relay],
+      requestTime: 0,
+      subscriptions: { [record.relay]: pageId },
+      callBack: record.callBack,
+      eoseCallBack: undefined,
+      request: new Request(pageId, filters).serialize(),
+      filters,
+      closeSubscription: true,
+      pageOf: record.requestId,
+    });
+    this.#addSubscriptionToQueue(pageId, record.relay);
+    return true;
+  }
+
+  /** A page's end: the next page, or the end of the subscription's part on the relay. */
+  #pageEnded(page: Requests, failed: boolean, message: string): void {
+    const relay = page.relay;
+    page.pendingRelays.length = 0;
+    this.#closeSubscription(page.requestId, relay);
+    const owner = this.requestsMap.get(page.pageOf! + relay);
+    if (!owner?.pages || owner.pages.pageId !== page.requestId) return;
+    owner.pages.pageId = undefined;
+    owner.requestTime = this.#core.now();
+    if (!failed && this.#askNextPage(owner)) return;
+    this.#endPart(owner.requestId, relay, failed, message, true);
+  }
+}
+
+function newPages(filters: Filter[]): StoredPages {
+  return {
+    filters,
+    asking: filters.map((_, i) => i),
+    counts: filters.map(() => 0),
+    oldest: filters.map(() => Number.POSITIVE_INFINITY),
+    until: filters.map((filter) => filter.until),
+    size: filters.map(() => undefined),
+    pageId: undefined,
+  };
+}
+
+/** Filter `i` as the page in progress asks it. */
+function pageFilter(pages: StoredPages, i: number): Filter {
+  const filter = pages.filters[i]!;
+  const until = pages.until[i] ?? null;
+  return until === filter.until ? filter : new Filter({ ...filter, until });
 }
 
 function removeFirst(list: string[], value: string): void {

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { Nip28, type Event } from '@zelqor/nostr_protocol';
+import { Nip28, OKEvent, type Event } from '@zelqor/nostr_protocol';
 import { RelayDBISAR } from '../../../src/account/model/relayDB_isar';
 import { StaticAccount } from '../../../src/common/network/ports';
 import { RelayKind } from '../../../src/common/network/relay_kind';
@@ -139,7 +139,6 @@ describe('the live subscription', () => {
     fixture.channels.offlineChannelMessageFinishCallBack = () => finished++;
     await fixture.channels.init();
     const { id, eose } = fixture.pool.live[0]!;
-    const { OKEvent } = await import('@zelqor/nostr_protocol');
     eose!(id, new OKEvent(id, true, ''), 'wss://b', ['wss://a']);
     eose!(id, new OKEvent(id, false, ''), 'wss://a', []);
     expect(fixture.relayMap.get('wss://b')).toMatchObject({
@@ -235,6 +234,10 @@ describe('received messages', () => {
     ['a future-dated message moves until no further than now', [NOW - 500, NOW - 50], NOW + 86_400, [NOW - 500, NOW]],
   ])('move the relay cursors: %s', async (_name, cursors, at, [since, until]) => {
     const fixture = await started({ channelsList: [ID] });
+    // Past the end of stored events, live messages move the cursors as they come.
+    const { id, eose } = fixture.pool.live[0]!;
+    eose!(id, new OKEvent(id, true, ''), 'wss://a', []);
+    fixture.relayMap.delete('wss://a');
     if (cursors) {
       fixture.relayMap.set(
         'wss://a',

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { commonPorts } from '../../ports';
 import { Adapt } from '../../ui/adapt/adapt';
 import { useNavContext } from '../../ui/navigator/NavigatorView';
@@ -34,18 +34,41 @@ export interface BaseAvatarProps {
   onLongPress?: () => void;
 }
 
-/** Long presses of 500 ms, reported once per press. */
-function useLongPress(onLongPress?: () => void) {
-  const [timer, setTimer] = useState<ReturnType<typeof setTimeout> | null>(null);
-  if (!onLongPress) return {};
+/**
+ * Tap and long press (500 ms) of one avatar, exclusive: the click that ends a press which has
+ * already been reported as a long press is not a tap.
+ */
+function usePressGestures(onTap?: () => void, onLongPress?: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
   const cancel = () => {
-    if (timer) clearTimeout(timer);
-    setTimer(null);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
   };
+  const tap = onTap
+    ? () => {
+        if (longPressed.current) {
+          longPressed.current = false;
+          return;
+        }
+        onTap();
+      }
+    : undefined;
+  if (!onLongPress) return { onClick: tap };
   return {
-    onPointerDown: () => setTimer(setTimeout(onLongPress, 500)),
+    onClick: tap,
+    onPointerDown: () => {
+      cancel();
+      longPressed.current = false;
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        longPressed.current = true;
+        onLongPress();
+      }, 500);
+    },
     onPointerUp: cancel,
     onPointerLeave: cancel,
+    onPointerCancel: cancel,
     onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
   };
 }
@@ -105,8 +128,7 @@ export function BaseAvatarWidget(props: BaseAvatarProps): ReactNode {
       data-url={imageUrl}
       style={style}
       role={isClickable && onTap ? 'button' : undefined}
-      onClick={isClickable && onTap ? onTap : undefined}
-      {...useLongPress(onLongPress)}
+      {...usePressGestures(isClickable ? onTap : undefined, onLongPress)}
     >
       {local ? (
         <GeneratedAvatar set={local.set} id={local.id} size={size} />

@@ -63,6 +63,8 @@ export interface CommonImageGalleryProps {
   options?: ImageGalleryOptions;
 }
 
+/** How far (CSS px) a finger may drift before a touch stops being a tap, double tap or long press. */
+const TOUCH_SLOP_PX = 8;
 /** A fetch of a picture to save gives up after this long. */
 const saveTimeoutMs = 30_000;
 
@@ -367,8 +369,12 @@ export function CommonImageGallery(props: CommonImageGalleryProps): ReactNode {
     g.lastTime = now;
     const dx = event.clientX - g.startX;
     const dy = event.clientY - g.startY;
-    if (Math.abs(dx) > 0 || Math.abs(dy) > 0) g.moved = true;
-    if (g.moved) clearTimeout(g.longPress);
+    if (!g.moved) {
+      // A finger drifts a little on any tap: within the slop it stays a tap or a press.
+      if (Math.hypot(dx, dy) <= TOUCH_SLOP_PX) return;
+      g.moved = true;
+      clearTimeout(g.longPress);
+    }
     if (g.kind === 'pinch') {
       const [a, b] = [...pointers.current.values()];
       if (!a || !b) return;
