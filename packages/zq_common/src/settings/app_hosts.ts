@@ -11,6 +11,8 @@ export interface AppHosts {
   readonly shareLinkBase: string;
   /** Origin of the application service (hot channels and the other signed JSON services). */
   readonly appServiceHost: string;
+  /** Web gateway that shows a Nostr entity: an HTTPS address ending in "/", the entity text appended. */
+  readonly nostrGatewayBase: string;
 }
 
 export const DEFAULT_APP_HOSTS: AppHosts = Object.freeze({
@@ -18,6 +20,7 @@ export const DEFAULT_APP_HOSTS: AppHosts = Object.freeze({
   chatApiHost: 'api.zelqor.example',
   shareLinkBase: 'https://www.zelqor.example/link',
   appServiceHost: 'https://api.zelqor.example',
+  nostrGatewayBase: 'https://nostr.zelqor.example/',
 });
 
 let current: AppHosts = DEFAULT_APP_HOSTS;
@@ -29,6 +32,18 @@ export function appHosts(): AppHosts {
 
 /** Sets some of the hosts; the others stay. `installAppHosts()` puts the defaults back. */
 export function installAppHosts(hosts?: Partial<AppHosts>): AppHosts {
+  const gateway = hosts?.nostrGatewayBase;
+  if (gateway !== undefined && !isGatewayBase(gateway)) {
+    throw new Error(`nostrGatewayBase must be an https address ending in "/": ${gateway}`);
+  }
   current = hosts ? Object.freeze({ ...current, ...hosts }) : DEFAULT_APP_HOSTS;
   return current;
+}
+
+function isGatewayBase(text: string): boolean {
+  try {
+    return new URL(text).protocol === 'https:' && text.endsWith('/');
+  } catch {
+    return false;
+  }
 }

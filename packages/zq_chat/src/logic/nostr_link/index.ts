@@ -1,0 +1,1 @@
+export { ChatNostrSchemeHandle } from './chat_nostr_scheme_handle';
