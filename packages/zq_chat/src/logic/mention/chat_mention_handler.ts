@@ -106,8 +106,9 @@ export class ChatMentionHandler {
     const { text, selection } = this.#inputController.value;
     if (!isCollapsed(selection)) return;
     const offset = selection.baseOffset;
-    const at = text.lastIndexOf('@', offset);
-    if (at < 0 || at > offset) return;
+    // The "@" of the fragment lies before the caret; one right after it belongs to the next word.
+    const at = offset > 0 ? text.lastIndexOf('@', offset - 1) : -1;
+    if (at < 0) return;
     const name = user.name ?? '';
     if (name === '') return;
     const inserted = mentionTextString(name);
