@@ -12,7 +12,7 @@ import {
   User,
   type Message,
 } from '@zelqor/chat_types';
-import { MessageDBISAR, NoteDBISAR, UserDBISAR } from '@zelqor/talvora';
+import { MessageDBISAR, NoteDBISAR, UserDBISAR, ZapRecordsDBISAR } from '@zelqor/talvora';
 import { ChatCore, CustomMessageEx, MessageDBToUIEx, MessageUIToDBEx, NOT_SUPPORTED_TEXT, UIMessageEx } from '../src';
 import { chatPeer, until, type ChatPeer } from './relay_support';
 
@@ -182,6 +182,40 @@ describe('stored records on a logged-in account', () => {
       ['+', ['c'.repeat(64), 'd'.repeat(64)]],
       ['🤙', ['c'.repeat(64)]],
     ]);
+  });
+});
+
+describe('zaps under a message', () => {
+  let lnurl: LnurlServer;
+  beforeAll(async () => {
+    lnurl = await new LnurlServer().start();
+  });
+  afterAll(() => lnurl.close());
+  afterEach(() => ChatCore.install());
+
+  it('lists each recorded zap with its sender record and the invoice amount in sats, skipping unknown ones', async () => {
+    const invoice = lnurl.invoice('42000', 'zap');
+    const sender = new UserDBISAR({ pubKey: other, name: 'zapper' });
+    ChatCore.install({
+      currentPubkey: () => own,
+      getUserInfo: (pubkey) => (pubkey === other ? sender : null),
+      zapReceipts: async (id) => (id === invoice ? [new ZapRecordsDBISAR({ bolt11: invoice, sender: other })] : []),
+    });
+    const message = await MessageDBToUIEx.toChatUIMessage(
+      new MessageDBISAR({
+        messageId: 'z'.repeat(64),
+        sender: other,
+        receiver: own,
+        kind: 14,
+        status: 1,
+        decryptContent: 'hi',
+        zapEventIds: [invoice, 'lnbcunknown'],
+      }),
+    );
+    expect(message!.zapsInfoList.map((zap) => [zap.author, zap.amountText, zap.unit])).toEqual([
+      [sender, '42', 'sats'],
+    ]);
+    expect(message!.hasReactions).toBe(true);
   });
 });
 

@@ -5,7 +5,14 @@ import { Keychain } from '@zelqor/nostr_protocol';
 import { TextMessage, User } from '@zelqor/chat_types';
 import { MessageDBISAR, type UserDBISAR } from '@zelqor/talvora';
 import { TextFieldController, collapsedSelection } from '@zelqor/zq_common';
-import { ChatMentionHandler, ChatMentionMessageEx, ChatMessageHelper, MessageDBToUIEx } from '../src';
+import { ChatSessionModelISAR, SessionChatType } from '@zelqor/zq_common';
+import {
+  ChatMentionHandler,
+  ChatMentionMessageEx,
+  ChatMessageHelper,
+  ChatSessionModelMentionEx,
+  MessageDBToUIEx,
+} from '../src';
 import { chatPeer, type ChatPeer } from './relay_support';
 
 let relay: LoopbackRelay;
@@ -153,5 +160,33 @@ describe('sending and showing mentions', () => {
     );
     expect((shown as TextMessage).text).toMatch(new RegExp(`^hey @${stranger} and @`));
     expect(mentioned).toBe(1);
+  });
+});
+
+describe('members of a session', () => {
+  it('offers the other authors of a channel once each, in order of appearance, and nothing in a private chat', async () => {
+    const channel = 'c'.repeat(64);
+    let n = 0;
+    for (const sender of [alice.pubKey, peer.keys.public, albert.pubKey, alice.pubKey]) {
+      await peer.messages.saveMessageToDB(
+        new MessageDBISAR({
+          messageId: `${++n}`.padStart(64, '0'),
+          sender,
+          groupId: channel,
+          chatType: 2,
+          kind: 42,
+          createTime: 1_700_000_000 + n,
+          decryptContent: 'hi',
+        }),
+      );
+    }
+    const session = new ChatSessionModelISAR({ chatId: channel, chatType: SessionChatType.channel, groupId: channel });
+    const getter = ChatSessionModelMentionEx.userListGetter(session)!;
+    expect((await getter()).map((user) => user.name)).toEqual(['alice', 'Bert']);
+    const handler = new ChatMentionHandler(getter, true);
+    await handler.loadCachedUserList();
+    expect(handler.cachedUserList).toHaveLength(2);
+    const single = new ChatSessionModelISAR({ chatId: alice.pubKey, chatType: SessionChatType.private });
+    expect(ChatSessionModelMentionEx.userListGetter(single)).toBeUndefined();
   });
 });

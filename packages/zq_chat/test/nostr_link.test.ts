@@ -4,6 +4,7 @@ import * as nip19 from 'nostr-tools/nip19';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { publish } from '@zelqor/test_support';
 import { CustomURIHelper, appHosts, installAppHosts } from '@zelqor/zq_common';
+import { NoteDBISAR } from '@zelqor/talvora';
 import { ChatNostrSchemeHandle } from '../src';
 import { chatPeer, type ChatPeer } from './relay_support';
 
@@ -124,6 +125,34 @@ describe('cards of references served by the relay', () => {
     const short = `${creation.id.slice(0, 6)}:${creation.id.slice(-6)}`;
     expect(made?.content).toMatchObject({ title: short, content: short });
     expect(CustomURIHelper.getModuleActionValue(made!.content.link!)?.params).toEqual({ channelId: creation.id });
+  });
+
+  it('makes a note card with the note id, the author from the relay, the first image and the moment link', async () => {
+    const noteId = 'd'.repeat(64);
+    const note = new NoteDBISAR({
+      noteId,
+      author: authorKey,
+      createAt: 1_700_000_123,
+      content: 'see https://i.example/a.png and https://i.example/b.jpg\nok',
+    });
+    const made = JSON.parse(await ChatNostrSchemeHandle.noteToMessageContent(note)) as {
+      type: string;
+      content: Record<string, string>;
+    };
+    expect(made).toMatchObject({
+      type: '4',
+      content: {
+        sourceScheme: nip19.noteEncode(noteId),
+        authorName: 'carol',
+        createTime: '1700000123',
+        image: 'https://i.example/a.png and https://i.example/b.jpg',
+      },
+    });
+    expect(CustomURIHelper.getModuleActionValue(made.content.link!)).toEqual({
+      module: 'zq_discovery',
+      action: 'momentPage',
+      params: { noteId },
+    });
   });
 
   it('gives none for an event that no relay has', async () => {

@@ -8,7 +8,6 @@ import {
   DBISAR,
   EventCache,
   MemoryEventStore,
-  MessageDBISAR,
   Messages,
   PrivkeyVault,
   RelayKind,
@@ -73,16 +72,14 @@ export async function chatPeer(relayUrl: string) {
     loadEvent: (id, relays) => account.loadEvent(id, relays),
     loadMessage: (id) => messages.loadMessageDBFromDB(id),
     saveMessage: (message) => messages.saveMessageToDB(message),
+    loadConversationMessages: async ({ receiver, groupId, sessionId }) =>
+      (await messages.loadMessagesFromDB(receiver, { groupId, sessionId })).messages,
   });
-  const stored = async (messageId: string) => {
-    await database.flushBuffers();
-    return (await database.isar.collection<MessageDBISAR>(MessageDBISAR.collectionName).first('messageId', messageId))!;
-  };
   const dispose = async () => {
     ChatCore.install();
     account.dispose();
     await connect.closeAllConnects();
     connect.dispose();
   };
-  return { keys, database, connect, account, messages, stored, dispose };
+  return { keys, database, connect, account, messages, dispose };
 }
