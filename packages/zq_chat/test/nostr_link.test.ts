@@ -5,7 +5,7 @@ import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { publish } from '@zelqor/test_support';
 import { CustomURIHelper, appHosts, installAppHosts } from '@zelqor/zq_common';
 import { NoteDBISAR } from '@zelqor/talvora';
-import { ChatNostrSchemeHandle } from '../src';
+import { ChatNostrSchemeHandle, reachableRelayHints } from '../src';
 import { chatPeer, type ChatPeer } from './relay_support';
 
 let relay: LoopbackRelay;
@@ -157,6 +157,22 @@ describe('cards of references served by the relay', () => {
 
   it('gives none for an event that no relay has', async () => {
     expect(await card(nip19.neventEncode({ id: 'b'.repeat(64), relays: [relay.url] }))).toBeUndefined();
+  });
+});
+
+describe('relay hints of a reference', () => {
+  it('keeps only relays on public hosts, so a message cannot make the device reach its own network', () => {
+    expect(
+      reachableRelayHints([
+        'wss://relay.zelqor.example',
+        'ws://127.0.0.1:7777',
+        'wss://192.168.1.1',
+        'wss://router.local',
+        'wss://user:pw@relay.zelqor.example',
+        'https://relay.zelqor.example',
+        'not a url',
+      ]),
+    ).toEqual(['wss://relay.zelqor.example']);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   type RelayGroupDBISAR,
   type UserDBISAR,
 } from '@zelqor/talvora';
+import { checkOutboundUrl } from '@zelqor/platform';
 import { CustomURIHelper, ZQDiscoveryInterface, appHosts } from '@zelqor/zq_common';
 import { CustomMessageEx } from '../custom_message';
 import { ChatCore } from '../utils/chat_core';
@@ -26,6 +27,24 @@ const json = (envelope: unknown) => JSON.stringify(envelope);
 
 const chatLink = (action: string, params: Record<string, unknown>) =>
   CustomURIHelper.createModuleActionURI({ module: 'zq_chat', action, params });
+
+/**
+ * The relay hints of a reference that may be reached: a message names them, so only relay
+ * URLs on public hosts are used (the outbound rule for addresses that peers name); without
+ * any, the lookups fall back to the account's own relays.
+ */
+export function reachableRelayHints(relays: readonly string[]): string[] {
+  return relays.filter((relay) => {
+    try {
+      const url = new URL(relay);
+      if (url.protocol !== 'wss:' && url.protocol !== 'ws:') return false;
+      checkOutboundUrl(relay.replace(/^ws/, 'http'));
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
 
 /** The author record, fetched anew from the relays when it was never updated. */
 async function authorRecord(pubkey: string): Promise<UserDBISAR | undefined> {
@@ -83,6 +102,7 @@ export const ChatNostrSchemeHandle = {
   ): Promise<string | undefined> {
     if (!id) return undefined;
     const core = ChatCore.port;
+    const hints = reachableRelayHints(relays);
     let event: Event | undefined;
     let resolved = kind;
     if (resolved === undefined) {
@@ -90,7 +110,7 @@ export const ChatNostrSchemeHandle = {
       else if (core.cachedNote(id)) resolved = KIND_NOTE;
       else if (core.knownRelayGroup(id)) resolved = KIND_RELAY_GROUP;
       else {
-        event = (await core.loadEvent(id, relays)) ?? undefined;
+        event = (await core.loadEvent(id, hints)) ?? undefined;
         if (!event) return undefined;
         resolved = event.kind;
       }
@@ -102,14 +122,14 @@ export const ChatNostrSchemeHandle = {
         return channel ? ChatNostrSchemeHandle.channelToMessageContent(channel) : undefined;
       }
       case KIND_NOTE: {
-        const note = await core.loadNote(id, { relays });
+        const note = await core.loadNote(id, { relays: hints });
         return note ? ChatNostrSchemeHandle.noteToMessageContent(note) : undefined;
       }
       case KIND_LONG_FORM:
         return event ? ChatNostrSchemeHandle.longFormContentToMessageContent(Nip23.decode(event), scheme) : undefined;
       case KIND_RELAY_GROUP: {
         let group = core.knownRelayGroup(id);
-        const relay = relays[0];
+        const relay = hints[0];
         if (relay !== undefined) group = await core.searchRelayGroupMetadata(id, relay);
         return group ? ChatNostrSchemeHandle.relayGroupDBToMessageContent(group) : undefined;
       }

@@ -1,1 +1,1 @@
-export { ChatNostrSchemeHandle } from './chat_nostr_scheme_handle';
+export { ChatNostrSchemeHandle, reachableRelayHints } from './chat_nostr_scheme_handle';
