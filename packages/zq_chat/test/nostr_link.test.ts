@@ -5,10 +5,12 @@ import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { publish } from '@zelqor/test_support';
 import { CustomURIHelper, appHosts, installAppHosts } from '@zelqor/zq_common';
 import { NoteDBISAR } from '@zelqor/talvora';
-import { ChatNostrSchemeHandle, reachableRelayHints } from '../src';
+import { ChatCore, ChatNostrSchemeHandle, isPublicRelay, reachableRelayHints } from '../src';
 import { chatPeer, type ChatPeer } from './relay_support';
 
 let relay: LoopbackRelay;
+/** A relay the account is not connected to. */
+let other: LoopbackRelay;
 let peer: ChatPeer;
 const author = generateSecretKey();
 const authorKey = getPublicKey(author);
@@ -16,6 +18,7 @@ const now = () => Math.floor(Date.now() / 1000);
 
 beforeAll(async () => {
   relay = await startLoopbackRelay();
+  other = await startLoopbackRelay();
   peer = await chatPeer(relay.url);
   await publish(
     relay.url,
@@ -38,8 +41,12 @@ beforeAll(async () => {
 afterAll(async () => {
   await peer.dispose();
   await relay.close();
+  await other.close();
 });
-afterEach(() => installAppHosts());
+afterEach(() => {
+  installAppHosts();
+  ChatCore.install({ ...ChatCore.port, admitsRelayHint: isPublicRelay });
+});
 
 const card = async (text: string) => {
   const content = await ChatNostrSchemeHandle.tryDecodeNostrScheme(text);
@@ -80,7 +87,7 @@ describe('cards of references served by the relay', () => {
     });
   });
 
-  it('makes a note card of an article whose kind was learned from the fetched event', async () => {
+  it('makes a note card of an article that only the relay of its hint holds, its kind learned from the event', async () => {
     installAppHosts({ nostrGatewayBase: 'https://gateway.zelqor.example/' });
     const article = finalizeEvent(
       {
@@ -97,8 +104,11 @@ describe('cards of references served by the relay', () => {
       },
       author,
     );
-    await publish(relay.url, article);
-    const nevent = nip19.neventEncode({ id: article.id, relays: [relay.url] });
+    await publish(other.url, article);
+    const nevent = nip19.neventEncode({ id: article.id, relays: [other.url] });
+    // A hint to a loopback relay is refused by default: the account's own relay lacks the article.
+    expect(await card(`nostr:${nevent}`)).toBeUndefined();
+    ChatCore.install({ ...ChatCore.port, admitsRelayHint: (relay) => relay === other.url });
     const made = await card(`nostr:${nevent}`);
     expect(made?.type).toBe('4');
     expect(made?.content).toMatchObject({

@@ -7,7 +7,6 @@ import {
   type RelayGroupDBISAR,
   type UserDBISAR,
 } from '@zelqor/talvora';
-import { checkOutboundUrl } from '@zelqor/platform';
 import { CustomURIHelper, ZQDiscoveryInterface, appHosts } from '@zelqor/zq_common';
 import { CustomMessageEx } from '../custom_message';
 import { ChatCore } from '../utils/chat_core';
@@ -29,21 +28,11 @@ const chatLink = (action: string, params: Record<string, unknown>) =>
   CustomURIHelper.createModuleActionURI({ module: 'zq_chat', action, params });
 
 /**
- * The relay hints of a reference that may be reached: a message names them, so only relay
- * URLs on public hosts are used (the outbound rule for addresses that peers name); without
- * any, the lookups fall back to the account's own relays.
+ * The relay hints of a reference that may be reached (`ChatCore`'s rule: public hosts only by
+ * default); without any, the lookups fall back to the account's own relays.
  */
 export function reachableRelayHints(relays: readonly string[]): string[] {
-  return relays.filter((relay) => {
-    try {
-      const url = new URL(relay);
-      if (url.protocol !== 'wss:' && url.protocol !== 'ws:') return false;
-      checkOutboundUrl(relay.replace(/^ws/, 'http'));
-      return true;
-    } catch {
-      return false;
-    }
-  });
+  return relays.filter((relay) => ChatCore.port.admitsRelayHint(relay));
 }
 
 /** The author record, fetched anew from the relays when it was never updated. */

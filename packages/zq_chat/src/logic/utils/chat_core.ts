@@ -16,6 +16,7 @@ import {
 } from '@zelqor/talvora';
 import { MemoryScanWallet, ZQChatBinding, ZQUserInfoManager } from '@zelqor/zq_common';
 import { Nip28 } from '@zelqor/nostr_protocol';
+import { checkOutboundUrl } from '@zelqor/platform';
 
 type Maybe<T> = T | null | undefined;
 
@@ -51,6 +52,11 @@ export interface ChatCorePort {
   searchRelayGroupMetadata(groupId: string, relay: string): Promise<RelayGroupDBISAR | undefined>;
   relayGroupMembers(groupId: string): Promise<UserDBISAR[]>;
   privateGroupMembers(groupId: string): readonly string[] | undefined;
+  /**
+   * Whether a relay that a message names (a hint of a Nostr reference) may be reached. Default:
+   * ws and wss relays on public hosts only, the outbound rule for addresses peers name.
+   */
+  admitsRelayHint(relay: string): boolean;
   /** Whether a text holds a Cashu token. */
   isCashuToken(text: string): boolean;
   /** Stores the pending reply of a session row (the empty text clears it). */
@@ -58,6 +64,18 @@ export interface ChatCorePort {
 }
 
 const tokenDetector = new MemoryScanWallet();
+
+/** A ws or wss relay URL whose host passes the outbound guard's check of peer-named addresses. */
+export function isPublicRelay(relay: string): boolean {
+  try {
+    const url = new URL(relay);
+    if (url.protocol !== 'wss:' && url.protocol !== 'ws:') return false;
+    checkOutboundUrl(relay.replace(/^ws/, 'http'));
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 const sharedCore: ChatCorePort = {
   currentPubkey: () =>
@@ -82,6 +100,7 @@ const sharedCore: ChatCorePort = {
     RelayGroup.sharedInstance.searchGroupsMetadataWithGroupID(groupId, relay),
   relayGroupMembers: (groupId) => RelayGroup.sharedInstance.getGroupMembersFromLocal(groupId),
   privateGroupMembers: (groupId) => Groups.sharedInstance.groups.get(groupId)?.value.members ?? undefined,
+  admitsRelayHint: (relay) => isPublicRelay(relay),
   isCashuToken: (text) => tokenDetector.isCashuToken(text),
   updateSessionReply: (chatId, replyMessageId) =>
     ZQChatBinding.sharedInstance.updateChatSession(chatId, { replyMessageId }),
