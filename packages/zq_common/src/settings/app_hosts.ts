@@ -1,7 +1,8 @@
 /**
- * The addresses of the application's own web services, set at build or start-up. Each is empty
- * by default, which reads as not configured: no link is taken for the app's own, share links are
- * plain "nostr:" texts and the services are not asked.
+ * The addresses of the application's own web services, set at build or start-up. Each service
+ * host is empty by default, which reads as not configured: no link is taken for the app's own,
+ * share links are plain "nostr:" texts and the services are not asked. The Nostr web gateway
+ * has a placeholder default, since the text bubbles always need a base to link to.
  */
 export interface AppHosts {
   /** Host of the chat web pages whose HTTPS links open the application. */
@@ -12,6 +13,8 @@ export interface AppHosts {
   readonly shareLinkBase: string;
   /** Origin of the application service (hot channels and the other signed JSON services). */
   readonly appServiceHost: string;
+  /** Web gateway that shows a Nostr entity: an HTTPS address ending in "/", the entity text appended. */
+  readonly nostrGatewayBase: string;
 }
 
 export const DEFAULT_APP_HOSTS: AppHosts = Object.freeze({
@@ -19,6 +22,7 @@ export const DEFAULT_APP_HOSTS: AppHosts = Object.freeze({
   chatApiHost: '',
   shareLinkBase: '',
   appServiceHost: '',
+  nostrGatewayBase: 'https://nostr.zelqor.example/',
 });
 
 let current: AppHosts = DEFAULT_APP_HOSTS;
@@ -30,6 +34,18 @@ export function appHosts(): AppHosts {
 
 /** Sets some of the hosts; the others stay. `installAppHosts()` puts the defaults back. */
 export function installAppHosts(hosts?: Partial<AppHosts>): AppHosts {
+  const gateway = hosts?.nostrGatewayBase;
+  if (gateway !== undefined && !isGatewayBase(gateway)) {
+    throw new Error(`nostrGatewayBase must be an https address ending in "/": ${gateway}`);
+  }
   current = hosts ? Object.freeze({ ...current, ...hosts }) : DEFAULT_APP_HOSTS;
   return current;
+}
+
+function isGatewayBase(text: string): boolean {
+  try {
+    return new URL(text).protocol === 'https:' && text.endsWith('/');
+  } catch {
+    return false;
+  }
 }

@@ -1,0 +1,1 @@
+export { ChatGalleryDataCache } from './chat_gallery_data_cache';

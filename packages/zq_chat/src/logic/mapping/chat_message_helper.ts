@@ -1,0 +1,427 @@
+import { Reaction, User, ZapsInfo, type Message, type Status } from '@zelqor/chat_types';
+import type { ProfileMention } from '@zelqor/nostr_protocol';
+import { EncryptionType } from '@zelqor/chat_types';
+import { MessageDBISAR, Zaps, type MessageType, type UserDBISAR } from '@zelqor/talvora';
+import { CustomMessageTypeEx, commonLocalized, commonPorts, type PreviewData } from '@zelqor/zq_common';
+import {
+  CallMessageEx,
+  CustomMessageEx,
+  CustomMessageFactory as CustomContent,
+  EcashMessageEx,
+  isJsonMap,
+} from '../custom_message';
+import { ChatMentionMessageEx } from '../mention';
+import { ChatNostrSchemeHandle } from '../nostr_link';
+import { ChatLogUtils } from '../utils';
+import { ChatCore } from '../utils/chat_core';
+import { MessageDBToUIEx } from './message_db_to_ui';
+import {
+  AudioMessageFactory,
+  CallMessageFactory,
+  CustomMessageFactory,
+  ImageMessageFactory,
+  SystemMessageFactory,
+  TextMessageFactory,
+  VideoMessageFactory,
+  type MessageFactory,
+} from './message_factory';
+
+/** What a content of this version cannot show says instead. */
+export const NOT_SUPPORTED_TEXT =
+  '[This message is not supported by the current client version, please update to view]';
+
+/** Called with the new content and type once a late check re-types a message. */
+export type AsyncParseCallback = (content: string, type: MessageType) => void | Promise<void>;
+
+export interface CreateUIMessageOptions {
+  asyncParseCallback?: AsyncParseCallback;
+  emojiShortcodes?: Record<string, string> | undefined;
+  expiration?: number | undefined;
+  isMentionMessageCallback?: () => void;
+  msgStatus: Status;
+  previewData?: string | undefined;
+  reactionIds?: readonly string[];
+  remoteId?: string | undefined;
+  sourceKey?: string | undefined;
+  zapsInfoIds?: readonly string[];
+}
+
+export interface CreateUIMessageInput {
+  senderPubkey: string;
+  roomId: string;
+  content: string;
+  createTime: number;
+  decryptNonce?: string | undefined;
+  decryptKey?: string | undefined;
+  messageId: string;
+  replyId?: string | undefined;
+  type: MessageType;
+}
+
+const SCREEN_HINTS = ['zq_chat.screen_record_hint_message', 'zq_chat.screenshot_hint_message'];
+const unknownText = () => commonLocalized('message_type_unknown');
+
+/** Runs a late check; its failure is logged, never raised into the caller. */
+function late(work: Promise<unknown>, method: string): void {
+  work.catch((error: unknown) => ChatLogUtils.error('ChatMessageHelper', method, String(error)));
+}
+
+function contentString(content: string): string {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(content);
+  } catch {
+    return content;
+  }
+  if (isJsonMap(decoded)) return typeof decoded.content === 'string' ? decoded.content : content;
+  return typeof decoded === 'string' ? decoded : content;
+}
+
+function encodeOr(content: string, type: MessageType, build: () => unknown): [string, MessageType] {
+  try {
+    return [JSON.stringify(build()), 'template'];
+  } catch {
+    return [content, type];
+  }
+}
+
+function parseText(
+  text: string,
+  type: MessageType,
+  options: Pick<CreateUIMessageOptions, 'asyncParseCallback' | 'isMentionMessageCallback'>,
+): [string, MessageType] {
+  const decoded = ChatMentionMessageEx.tryDecoder(text, (mentions: ProfileMention[]) => {
+    if (mentions.some((mention) => ChatCore.isCurrentUser(mention.pubkey))) options.isMentionMessageCallback?.();
+  });
+  if (decoded !== undefined) return [decoded, 'text'];
+  if (ChatNostrSchemeHandle.getNostrScheme(text) === undefined) {
+    if (Zaps.isLightningInvoice(text)) {
+      let amount = '';
+      try {
+        amount = Zaps.decodeInvoice(text).amount;
+      } catch {
+        amount = '';
+      }
+      if (amount !== '' && amount !== '0') {
+        const envelope = CustomMessageEx.zapsMetaData({
+          zapper: '',
+          invoice: text,
+          amount,
+          description: 'Best wishes',
+        });
+        return [JSON.stringify(envelope), 'template'];
+      }
+    } else if (ChatCore.port.isCashuToken(text)) {
+      return [JSON.stringify(CustomMessageEx.ecashV2MetaData([text])), 'template'];
+    }
+  } else {
+    late(
+      ChatNostrSchemeHandle.tryDecodeNostrScheme(text).then(async (card) => {
+        if (card !== undefined) await options.asyncParseCallback?.(card, 'template');
+      }),
+      'tryDecodeNostrScheme',
+    );
+  }
+  late(
+    MessageDBISAR.identifyUrl(text).then(async (linkType) => {
+      if (linkType !== type) await options.asyncParseCallback?.(text, linkType);
+    }),
+    'identifyUrl',
+  );
+  return [text, 'text'];
+}
+
+export const ChatMessageHelper = {
+  async createUIMessage(input: CreateUIMessageInput, options: CreateUIMessageOptions): Promise<Message | undefined> {
+    const author = await ChatMessageHelper._getUser(input.senderPubkey);
+    if (!author) return undefined;
+    const [content, type] = ChatMessageHelper._parseWithContent(contentString(input.content), input, options);
+    const fileEncryptionType =
+      type === 'encryptedImage' || type === 'encryptedVideo' || type === 'encryptedAudio'
+        ? EncryptionType.encrypted
+        : EncryptionType.none;
+    const repliedMessage = await ChatMessageHelper._getRepliedMessage(input.replyId);
+    const reactions = await ChatMessageHelper._getReactionInfo(options.reactionIds ?? []);
+    const zapsInfoList = await ChatMessageHelper._getZapsInfo(options.zapsInfoIds ?? []);
+    try {
+      return ChatMessageHelper._getMessageFactory(type).createMessage({
+        author,
+        content,
+        decryptKey: input.decryptKey,
+        decryptNonce: input.decryptNonce,
+        emojiShortcodes: options.emojiShortcodes,
+        expiration: options.expiration,
+        fileEncryptionType,
+        messageId: input.messageId,
+        previewData: options.previewData,
+        reactions,
+        remoteId: options.remoteId,
+        repliedMessage,
+        repliedMessageId: input.replyId,
+        roomId: input.roomId,
+        sourceKey: options.sourceKey,
+        status: options.msgStatus,
+        timestamp: input.createTime,
+        zapsInfoList,
+      });
+    } catch (error) {
+      // A content of the wrong shape hides this one message, never the list it is in.
+      ChatLogUtils.error(
+        'ChatMessageHelper',
+        'createUIMessage',
+        `message ${input.messageId} of type ${type}: ${String(error)}`,
+      );
+      return undefined;
+    }
+  },
+
+  _parseWithContent(
+    content: string,
+    input: Pick<CreateUIMessageInput, 'decryptKey' | 'decryptNonce' | 'type'>,
+    options: Pick<CreateUIMessageOptions, 'asyncParseCallback' | 'isMentionMessageCallback'> = {},
+  ): [string, MessageType] {
+    const { type, decryptKey, decryptNonce } = input;
+    switch (type) {
+      case 'text':
+        return parseText(content, type, options);
+      case 'image':
+      case 'encryptedImage':
+        return encodeOr(content, type, () => CustomMessageEx.imageSendingMetaData(decryptKey, decryptNonce, content));
+      case 'video':
+      case 'encryptedVideo':
+        return encodeOr(content, type, () => CustomMessageEx.videoMetaData(decryptKey, decryptNonce, '', content));
+      case 'audio':
+      case 'encryptedAudio':
+      case 'system':
+      case 'call':
+        return [content, type];
+      case 'template':
+        return CustomContent.parseFromContentString(content) ? [content, type] : [NOT_SUPPORTED_TEXT, 'text'];
+      default:
+        ChatLogUtils.error('MessageDBToUIEx', 'convertMessageDBToUIModel', 'unknown message type');
+        return [NOT_SUPPORTED_TEXT, 'text'];
+    }
+  },
+
+  _getMessageFactory(type: MessageType): MessageFactory {
+    switch (type) {
+      case 'image':
+      case 'encryptedImage':
+        return new ImageMessageFactory();
+      case 'video':
+      case 'encryptedVideo':
+        return new VideoMessageFactory();
+      case 'audio':
+      case 'encryptedAudio':
+        return new AudioMessageFactory();
+      case 'template':
+        return new CustomMessageFactory();
+      case 'system':
+        return new SystemMessageFactory();
+      case 'call':
+        return new CallMessageFactory();
+      default:
+        return new TextMessageFactory();
+    }
+  },
+
+  async _getUser(pubkey: string): Promise<User | undefined> {
+    const record = await ChatCore.port.getUserInfo(pubkey);
+    if (!record) {
+      ChatLogUtils.error('ChatMessageHelper', '_getUser', 'user is null');
+      return undefined;
+    }
+    return UserDBToUIEx.toMessageModel(record);
+  },
+
+  async _getRepliedMessage(replyId: string | undefined): Promise<Message | undefined> {
+    if (!replyId) return undefined;
+    const record = await ChatCore.port.loadMessage(replyId);
+    if (!record) return undefined;
+    return MessageDBToUIEx.toChatUIMessage(record);
+  },
+
+  async _getReactionInfo(ids: readonly string[]): Promise<Reaction[]> {
+    const byContent = new Map<string, { first: Reaction; authors: string[] }>();
+    for (const id of ids) {
+      const note = await ChatCore.port.loadNote(id, { reload: false });
+      if (!note || !note.content) continue;
+      let entry = byContent.get(note.content);
+      if (!entry) {
+        entry = {
+          first: new Reaction({
+            content: note.content,
+            emojiShotCode: note.emojiShortcode ?? undefined,
+            emojiURL: note.emojiURL ?? undefined,
+          }),
+          authors: [],
+        };
+        byContent.set(note.content, entry);
+      }
+      if (!entry.authors.includes(note.author)) entry.authors.push(note.author);
+    }
+    return [...byContent.values()].map(
+      ({ first, authors }) =>
+        new Reaction({
+          content: first.content,
+          authors,
+          ...(first.emojiShotCode !== undefined ? { emojiShotCode: first.emojiShotCode } : {}),
+          ...(first.emojiURL !== undefined ? { emojiURL: first.emojiURL } : {}),
+        }),
+    );
+  },
+
+  async _getZapsInfo(ids: readonly string[]): Promise<ZapsInfo[]> {
+    const infos: ZapsInfo[] = [];
+    for (const id of ids) {
+      const records = await ChatCore.port.zapReceipts(id);
+      const record = records[0];
+      if (!record) continue;
+      const user = await ChatCore.port.getUserInfo(record.sender);
+      if (!user) continue;
+      let amount: number;
+      try {
+        amount = Zaps.getPaymentRequestAmount(record.bolt11);
+      } catch {
+        continue;
+      }
+      infos.push(new ZapsInfo({ author: user, amountText: String(amount), unit: 'sats' }));
+    }
+    return infos;
+  },
+
+  /** Stores a fetched link preview in the record; an unknown id does nothing. */
+  async updateMessageWithMessageId(messageId: string, preview: PreviewData): Promise<void> {
+    const record = await ChatCore.port.loadMessage(messageId);
+    if (!record) return;
+    try {
+      record.previewData = JSON.stringify(preview.toJson());
+    } catch (error) {
+      ChatLogUtils.error(
+        'ChatMessageHelper',
+        'updateMessageWithMessageId',
+        `PreviewData encode error: ${String(error)}`,
+      );
+    }
+    await ChatCore.port.saveMessage(record);
+  },
+
+  /** The one-line text of a message for the session list and reply quotes. */
+  getMessagePreviewText(content: string, type: MessageType, senderPubkey: string): string {
+    switch (type) {
+      case 'image':
+      case 'encryptedImage':
+        return commonLocalized('message_type_image');
+      case 'video':
+      case 'encryptedVideo':
+        return commonLocalized('message_type_video');
+      case 'audio':
+      case 'encryptedAudio':
+        return commonLocalized('message_type_audio');
+      case 'file':
+      case 'encryptedFile':
+        return commonLocalized('message_type_file');
+      case 'system':
+        return systemPreview(content, senderPubkey);
+      case 'call':
+        return callPreview(content, 'media');
+      case 'text':
+        return textPreview(content);
+      case 'template':
+        return templatePreview(content);
+      default:
+        return unknownText();
+    }
+  },
+};
+
+function systemPreview(content: string, senderPubkey: string): string {
+  if (content === '') return '';
+  let text = commonPorts().localized.text(content, true);
+  if (SCREEN_HINTS.includes(content)) {
+    let name = '';
+    if (ChatCore.isCurrentUser(senderPubkey)) name = commonLocalized('you');
+    else {
+      const user = ChatCore.port.getUserInfo(senderPubkey);
+      if (user && !(user instanceof Promise)) name = user.name ?? '';
+    }
+    text = text.replaceAll('${user}', name);
+  }
+  return text;
+}
+
+function callPreview(content: string, key: string): string {
+  try {
+    const decoded: unknown = JSON.parse(content);
+    return (
+      CallMessageEx.getDescriptionWithMetadata({ content: { type: isJsonMap(decoded) ? decoded[key] : undefined } }) ??
+      unknownText()
+    );
+  } catch {
+    return unknownText();
+  }
+}
+
+function textPreview(content: string): string {
+  const decoded = ChatMentionMessageEx.tryDecoder(content);
+  if (decoded !== undefined) return decoded;
+  if (content === '') return content;
+  try {
+    const value: unknown = JSON.parse(content);
+    if (isJsonMap(value))
+      return typeof value.content === 'string' ? value.content : JSON.stringify(value.content ?? null);
+    return typeof value === 'string' ? value : JSON.stringify(value);
+  } catch {
+    return content;
+  }
+}
+
+function templatePreview(content: string): string {
+  if (content === '') return unknownText();
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(content);
+  } catch {
+    envelope = {};
+  }
+  const map = isJsonMap(envelope) ? envelope : {};
+  const inner = map.content;
+  const innerMap = isJsonMap(inner) ? inner : undefined;
+  switch (CustomMessageTypeEx.fromValue(map.type)) {
+    case 'zaps':
+      return commonLocalized('message_type_zaps');
+    case 'call': {
+      const type = innerMap?.type;
+      return type === undefined ? unknownText() : (CallMessageEx.getDescriptionWithMetadata(map) ?? unknownText());
+    }
+    case 'template':
+      if (!innerMap) return unknownText();
+      return commonLocalized('message_type_template') + (typeof innerMap.title === 'string' ? innerMap.title : '');
+    case 'note': {
+      const scheme = innerMap?.sourceScheme;
+      return typeof scheme === 'string' && scheme !== '' ? scheme : commonLocalized('message_type_template');
+    }
+    case 'ecash':
+    case 'ecashV2': {
+      let description = '';
+      try {
+        description = EcashMessageEx.getDescriptionWithMetadata(map);
+      } catch {
+        description = '';
+      }
+      return `[Cashu Ecash] ${description}`;
+    }
+    case 'imageSending':
+      return commonLocalized('message_type_image');
+    case 'video':
+      return commonLocalized('message_type_video');
+    default:
+      return unknownText();
+  }
+}
+
+export const UserDBToUIEx = {
+  toMessageModel(record: UserDBISAR): User {
+    return new User({ id: record.pubKey, updatedAt: record.lastUpdatedTime, userRecord: record });
+  },
+};

@@ -1,0 +1,1 @@
+export { ChatNostrSchemeHandle, reachableRelayHints } from './chat_nostr_scheme_handle';

@@ -1,0 +1,1 @@
+export { ChatReplyHandler, type ReplyFocusTarget } from './chat_reply_handler';

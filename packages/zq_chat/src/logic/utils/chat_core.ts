@@ -1,0 +1,123 @@
+import type { Event } from '@zelqor/nostr_protocol';
+import {
+  Account,
+  Channels,
+  Groups,
+  Messages,
+  Moment,
+  RelayGroup,
+  Zaps,
+  type ChannelDBISAR,
+  type MessageDBISAR,
+  type NoteDBISAR,
+  type RelayGroupDBISAR,
+  type UserDBISAR,
+  type ZapRecordsDBISAR,
+} from '@zelqor/talvora';
+import { MemoryScanWallet, ZQChatBinding, ZQUserInfoManager } from '@zelqor/zq_common';
+import { Nip28 } from '@zelqor/nostr_protocol';
+import { checkOutboundUrl } from '@zelqor/platform';
+
+type Maybe<T> = T | null | undefined;
+
+/**
+ * What the conversation logic asks of the core managers and the shared state. The default
+ * answers through the process-wide managers; tests install one over their own managers.
+ */
+export interface ChatCorePort {
+  /** The public key of the logged-in user; none when nobody is logged in. */
+  currentPubkey(): string | undefined;
+  /** A cached record at once, else a promise of the stored (or created) one. */
+  getUserInfo(pubkey: string): Maybe<UserDBISAR> | Promise<Maybe<UserDBISAR>>;
+  getUserInfos(pubkeys: readonly string[]): Promise<Map<string, UserDBISAR>>;
+  reloadProfileFromRelay(pubkey: string): Promise<Maybe<UserDBISAR>>;
+  /** One event by id from the relays (or the default ones); none after the fetch time-out. */
+  loadEvent(id: string, relays?: string[]): Promise<Maybe<Event>>;
+  loadMessage(messageId: string): Promise<MessageDBISAR | undefined>;
+  saveMessage(message: MessageDBISAR): Promise<unknown>;
+  /** Every stored message of one conversation, oldest first. */
+  loadConversationMessages(filter: {
+    receiver?: string;
+    groupId?: string;
+    sessionId?: string;
+  }): Promise<MessageDBISAR[]>;
+  loadNote(noteId: string, options: { relays?: readonly string[]; reload?: boolean }): Promise<Maybe<NoteDBISAR>>;
+  /** A note already held in memory. */
+  cachedNote(noteId: string): NoteDBISAR | undefined;
+  zapReceipts(invoice: string): Promise<ZapRecordsDBISAR[]>;
+  knownChannel(channelId: string): ChannelDBISAR | undefined;
+  /** The channel record of a fetched kind 40 creation, merged into the known channels. */
+  channelFromCreation(event: Event): ChannelDBISAR | undefined;
+  knownRelayGroup(groupId: string): RelayGroupDBISAR | undefined;
+  searchRelayGroupMetadata(groupId: string, relay: string): Promise<RelayGroupDBISAR | undefined>;
+  relayGroupMembers(groupId: string): Promise<UserDBISAR[]>;
+  privateGroupMembers(groupId: string): readonly string[] | undefined;
+  /**
+   * Whether a relay that a message names (a hint of a Nostr reference) may be reached. Default:
+   * ws and wss relays on public hosts only, the outbound rule for addresses peers name.
+   */
+  admitsRelayHint(relay: string): boolean;
+  /** Whether a text holds a Cashu token. */
+  isCashuToken(text: string): boolean;
+  /** Stores the pending reply of a session row (the empty text clears it). */
+  updateSessionReply(chatId: string, replyMessageId: string): Promise<unknown>;
+}
+
+const tokenDetector = new MemoryScanWallet();
+
+/** A ws or wss relay URL whose host passes the outbound guard's check of peer-named addresses. */
+export function isPublicRelay(relay: string): boolean {
+  try {
+    const url = new URL(relay);
+    if (url.protocol !== 'wss:' && url.protocol !== 'ws:') return false;
+    checkOutboundUrl(relay.replace(/^ws/, 'http'));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const sharedCore: ChatCorePort = {
+  currentPubkey: () =>
+    ZQUserInfoManager.isInstalled ? ZQUserInfoManager.sharedInstance.currentUserInfo?.pubKey : undefined,
+  getUserInfo: (pubkey) => Account.sharedInstance.getUserInfo(pubkey),
+  getUserInfos: (pubkeys) => Account.sharedInstance.getUserInfos(pubkeys),
+  reloadProfileFromRelay: (pubkey) => Account.sharedInstance.reloadProfileFromRelay(pubkey),
+  loadEvent: (id, relays) => Account.loadEvent(id, relays),
+  loadMessage: (messageId) => Messages.sharedInstance.loadMessageDBFromDB(messageId),
+  saveMessage: (message) => Messages.saveMessageToDB(message),
+  async loadConversationMessages({ receiver, groupId, sessionId }) {
+    const result = await Messages.loadMessagesFromDB(receiver, { groupId, sessionId });
+    return result.messages;
+  },
+  loadNote: (noteId, options) => Moment.sharedInstance.loadNoteWithNoteId(noteId, options),
+  cachedNote: (noteId) => Moment.sharedInstance.notesCache.get(noteId),
+  zapReceipts: (invoice) => Zaps.getZapReceiptFromLocal(invoice),
+  knownChannel: (channelId) => Channels.sharedInstance.channels.get(channelId)?.value,
+  channelFromCreation: (event) => Channels.sharedInstance.getChannelDBFromChannel(Nip28.getChannelCreation(event), 40),
+  knownRelayGroup: (groupId) => RelayGroup.sharedInstance.groups.get(groupId)?.value,
+  searchRelayGroupMetadata: (groupId, relay) =>
+    RelayGroup.sharedInstance.searchGroupsMetadataWithGroupID(groupId, relay),
+  relayGroupMembers: (groupId) => RelayGroup.sharedInstance.getGroupMembersFromLocal(groupId),
+  privateGroupMembers: (groupId) => Groups.sharedInstance.groups.get(groupId)?.value.members ?? undefined,
+  admitsRelayHint: (relay) => isPublicRelay(relay),
+  isCashuToken: (text) => tokenDetector.isCashuToken(text),
+  updateSessionReply: (chatId, replyMessageId) =>
+    ZQChatBinding.sharedInstance.updateChatSession(chatId, { replyMessageId }),
+};
+
+let core: ChatCorePort = sharedCore;
+
+export const ChatCore = {
+  /** Replaces some answers (tests, or a build with its own managers); none puts the shared ones back. */
+  install(port?: Partial<ChatCorePort>): void {
+    core = port ? { ...sharedCore, ...port } : sharedCore;
+  },
+  get port(): ChatCorePort {
+    return core;
+  },
+  isCurrentUser(pubkey: string): boolean {
+    const own = core.currentPubkey();
+    return own !== undefined && own !== '' && own === pubkey;
+  },
+};

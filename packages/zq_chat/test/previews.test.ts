@@ -1,0 +1,104 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RelayGroupDBISAR, UserDBISAR, type MessageType } from '@zelqor/talvora';
+import {
+  CustomURIHelper,
+  MemoryLocalized,
+  installCommonPorts,
+  resetCommonPorts,
+  type TextTree,
+} from '@zelqor/zq_common';
+import { ChatCore, ChatMessageHelper, ChatNostrSchemeHandle, CustomMessageEx } from '../src';
+
+const locale = (path: string) => JSON.parse(readFileSync(new URL(path, import.meta.url), 'utf8')) as TextTree;
+const me = 'a'.repeat(64);
+const peer = 'b'.repeat(64);
+
+beforeEach(() => {
+  installCommonPorts({
+    localized: new MemoryLocalized({
+      zq_chat: locale('../assets/locale/i18n_en.json'),
+      zq_common: locale('../../zq_common/assets/locale/i18n_en.json'),
+    }),
+  });
+  ChatCore.install({
+    currentPubkey: () => me,
+    getUserInfo: (pubkey) => (pubkey === peer ? new UserDBISAR({ pubKey: peer, name: 'Bob' }) : null),
+  });
+});
+afterEach(() => {
+  resetCommonPorts();
+  ChatCore.install();
+});
+
+const envelope = (value: unknown) => JSON.stringify(value);
+
+describe('preview texts', () => {
+  it.each([
+    ['image', 'https://m.example/a.png', me, '[Image]'],
+    ['encryptedVideo', 'https://m.example/a.mp4', me, '[Video]'],
+    ['audio', 'https://m.example/a.m4a', me, '[Voice]'],
+    ['encryptedFile', 'https://m.example/a.pdf', me, '[File]'],
+    ['system', 'zq_chat.screenshot_hint_message', me, 'You took a screenshot'],
+    ['system', 'zq_chat.screen_record_hint_message', peer, 'Bob recorded the screen'],
+    ['system', 'plain notice', peer, 'plain notice'],
+    ['system', '', peer, ''],
+    ['call', envelope({ state: 'CallMessageState.disconnect', duration: 1, media: 'video' }), me, '[Video call]'],
+    ['call', 'not json', me, '[Unknown message]'],
+    ['text', '{"content":"inner"}', me, 'inner'],
+    ['text', '[1,2]', me, '[1,2]'],
+    ['text', 'plain', me, 'plain'],
+    ['template', '', me, '[Unknown message]'],
+    [
+      'template',
+      envelope(CustomMessageEx.zapsMetaData({ zapper: '', invoice: 'ln', amount: '1', description: '' })),
+      me,
+      '[Zaps]',
+    ],
+    [
+      'template',
+      envelope(CustomMessageEx.templateMetaData({ title: 'Carol', content: '', icon: '', link: '' })),
+      me,
+      '[Card] Carol',
+    ],
+    ['template', envelope({ type: '4', content: { sourceScheme: 'note1abc' } }), me, 'note1abc'],
+    ['template', envelope({ type: '4', content: {} }), me, '[Card] '],
+    ['template', envelope({ type: '2', content: { type: 'audio' } }), me, '[Voice call]'],
+    ['template', envelope(CustomMessageEx.imageSendingMetaData(null, null, '')), me, '[Image]'],
+    ['template', envelope({ type: '8', content: {} }), me, '[Video]'],
+    ['template', envelope({ content: {} }), me, '[Unknown message]'],
+    ['template', 'not json', me, '[Unknown message]'],
+  ] as [MessageType, string, string, string][])('%s %s from %s reads %s', (type, content, sender, preview) => {
+    expect(ChatMessageHelper.getMessagePreviewText(content, type, sender)).toBe(preview);
+  });
+});
+
+describe('relay-group and channel cards', () => {
+  it('links a relay group by its identifier, with its type index as an integer', () => {
+    const group = new RelayGroupDBISAR({
+      groupId: 'g1234567890abc',
+      relay: 'wss://groups.zelqor.example',
+      name: '',
+      about: 'about',
+      picture: 'https://p.example/g.png',
+      author: peer,
+      closed: true,
+    });
+    const card = JSON.parse(ChatNostrSchemeHandle.relayGroupDBToMessageContent(group)) as {
+      type: string;
+      content: Record<string, string>;
+    };
+    expect(card.content).toMatchObject({ title: 'g12345:890abc', content: 'about', icon: 'https://p.example/g.png' });
+    expect(CustomURIHelper.getModuleActionValue(card.content.link!)).toEqual({
+      module: 'zq_chat',
+      action: 'groupSharePage',
+      params: {
+        groupId: "groups.zelqor.example'g1234567890abc",
+        groupName: 'g12345:890abc',
+        groupPic: 'https://p.example/g.png',
+        groupOwner: peer,
+        groupTypeIndex: 1,
+      },
+    });
+  });
+});
