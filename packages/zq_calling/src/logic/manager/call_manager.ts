@@ -191,7 +191,10 @@ export class CallManager {
       } catch {
         return; // the signalling manager would drop it too
       }
-      if (media !== 'data' && !(await this.#ctx.permission(this.#ctx.rootContext(), media))) return;
+      if (media !== 'data' && !(await this.#ctx.permission(this.#ctx.rootContext(), media))) {
+        this.#log(`core: offer dropped, no permission for ${media}`);
+        return;
+      }
     }
     await this.signaling?.onParseMessage(sender, state, content, offerId);
   }
