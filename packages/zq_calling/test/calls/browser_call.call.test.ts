@@ -47,6 +47,7 @@ interface Status {
   states: string[];
   sessions: number;
   logs: string[];
+  createdOffers: string[];
 }
 
 interface Account {
@@ -115,7 +116,15 @@ describe('calls between browsers over the relay and the TURN server', () => {
     expect(Object.keys(offer.content)).toEqual(['description', 'session_id', 'media']);
     expect(offer.content).toMatchObject({ session_id: `${a.key}-${b.key}`, media: 'video' });
     const sdp = (offer.content.description as { sdp: string }).sdp;
-    expect(sdp).not.toContain('profile-level-id=640c1f');
+    const count = (text: string, part: string) => text.split(part).length - 1;
+    const [created] = (await a.status()).createdOffers;
+    expect(count(sdp, 'profile-level-id=640c1f')).toBe(0);
+    expect(count(sdp, 'profile-level-id=42e032')).toBe(
+      count(created!, 'profile-level-id=42e032') + count(created!, 'profile-level-id=640c1f'),
+    );
+    expect(sdp.replaceAll('profile-level-id=42e032', '')).toBe(
+      created!.replaceAll('profile-level-id=640c1f', '').replaceAll('profile-level-id=42e032', ''),
+    );
     expect(a.post.received.some((signal) => signal.type === 'answer')).toBe(true);
     expect(signals.some((signal) => signal.type === 'candidate')).toBe(true);
 

@@ -23,6 +23,7 @@ declare const navigator: { permissions: { query(p: { name: PermissionName }): Pr
 const rings: { peer: string; media: string }[] = [];
 const states: string[] = [];
 const logs: string[] = [];
+const createdOffers: string[] = [];
 let core: CallSignalCore;
 let manager: CallManager;
 
@@ -67,7 +68,21 @@ Object.assign(globalThis, {
       sendCandidate: send('candidate'),
       sendDisconnect: send('disconnect'),
     };
-    const webRTC = webWebRTC();
+    const browserRTC = webWebRTC();
+    // Keeps each offer as the browser wrote it, before the manager rewrites its H.264 profile.
+    const webRTC: typeof browserRTC = {
+      getUserMedia: (constraints) => browserRTC.getUserMedia(constraints),
+      async createPeerConnection(configuration, constraints) {
+        const connection = await browserRTC.createPeerConnection(configuration, constraints);
+        const create = connection.createOffer.bind(connection);
+        connection.createOffer = async (options) => {
+          const offer = await create(options);
+          createdOffers.push(offer.sdp);
+          return offer;
+        };
+        return connection;
+      },
+    };
     const audioSession = webAudioSession();
     manager = CallManager.install({
       core: () => core,
@@ -105,6 +120,7 @@ Object.assign(globalThis, {
     states,
     sessions: manager.signaling?.sessions.size ?? 0,
     configuration: manager.signaling?.configuration,
+    createdOffers,
     logs,
   }),
   async inboundVideo() {
