@@ -87,6 +87,10 @@ ensure_coturn() {
   if ! command -v turnserver >/dev/null 2>&1; then
     echo "Installing coturn…"
     apt_install coturn
+    # The tests start their own server; the package's system service is not wanted.
+    if command -v systemctl >/dev/null 2>&1 && systemctl is-active --quiet coturn 2>/dev/null; then
+      as_root systemctl disable --now coturn >/dev/null 2>&1 || true
+    fi
   fi
   if ! command -v ip >/dev/null 2>&1; then
     echo "Installing iproute2…"
