@@ -147,7 +147,7 @@ describe('a call between two managers', () => {
     expect(b.manager.signaling!.sessions.size).toBe(0);
   });
 
-  it('a waiting session joins an offer only from its own peer', async () => {
+  it('early candidates join an offer only from the same peer; another key cannot block the call', async () => {
     const wire = new SignalWire();
     const network: MemoryWebRTC[] = [];
     const b = await party(wire, network, keyB);
@@ -166,8 +166,14 @@ describe('a call between two managers', () => {
     a.manager.callType = 'video';
     await a.manager.invitePeer(keyB, true);
     await settle(wire);
-    expect(b.pages).toEqual([]);
-    expect(b.manager.signaling!.sessions.get(sessionId)?.peerId).toBe(keyC);
+    // A's call rings and connects; C's candidate is not among its candidates.
+    expect(b.pages).toHaveLength(1);
+    expect(b.manager.signaling!.sessions.get(sessionId)?.peerId).toBe(keyA);
+    b.manager.accept();
+    await settle(wire);
+    expect(b.manager.callState).toBe(CallState.CallStateConnected);
+    const candidates = (b.webRTC.connections[0] as MemoryPeerConnection).candidates.map((entry) => entry.candidate);
+    expect(candidates).not.toContain('x');
   });
 
   it('a failed offer releases its session and camera and reports the end', async () => {

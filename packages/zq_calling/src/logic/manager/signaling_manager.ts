@@ -274,11 +274,10 @@ export class SignalingManager {
       this.inCalling(sessionId, offerId, peer);
       return;
     }
-    const waiting = this.sessions.get(sessionId);
-    if (waiting && (waiting.peerId !== peer || waiting.peerConnection)) {
-      this.#log('offer for a session of another peer: dropped');
-      return;
-    }
+    // Early candidates join the call only when they came from the caller: anyone who knows both
+    // keys can name the session id.
+    const known = this.sessions.get(sessionId);
+    const waiting = known && !known.peerConnection && known.peerId === peer ? known : undefined;
     try {
       const session = await this.#createSession(media, peer, media !== 'audio', sessionId);
       session.offerId = offerId;
