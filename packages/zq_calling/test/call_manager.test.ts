@@ -201,6 +201,18 @@ describe('a call between two managers', () => {
     expect(a.pages).toHaveLength(1);
   });
 
+  it('a camera that cannot be opened ends the outgoing call before anything is sent', async () => {
+    const wire = new SignalWire();
+    const a = await party(wire, [], keyA);
+    a.webRTC.mediaError = new Error('NotReadableError');
+    a.manager.callType = 'video';
+    a.manager.callState = CallState.CallStateInvite;
+    await a.manager.invitePeer(keyB, true);
+    expect(a.manager.callState).toBeNull();
+    expect(a.manager.signaling!.sessions.size).toBe(0);
+    expect(wire.sent).toEqual([]);
+  });
+
   it('drops an offer whose media is not permitted: no ring, nothing sent', async () => {
     const wire = new SignalWire();
     const network: MemoryWebRTC[] = [];

@@ -134,7 +134,15 @@ export class SignalingManager {
 
   async invite(peer: string, media: CallMedia, video: boolean): Promise<void> {
     const sessionId = `${this.selfId}-${peer}`;
-    const session = await this.#createSession(media, peer, video, sessionId);
+    let session: Session;
+    try {
+      session = await this.#createSession(media, peer, video, sessionId);
+    } catch (error) {
+      // No camera or microphone: the call ends before anything was sent.
+      this.#log(`local media not opened: ${String(error)}`);
+      this.#report(new Session(peer, sessionId, media), CallState.CallStateBye);
+      return;
+    }
     this.sessions.set(sessionId, session);
     if (media === 'data') this.#createDataChannel(session);
     else if (media === 'audio') {
