@@ -7,7 +7,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['packages/*/src/**/*.test.ts', 'packages/*/test/**/*.test.ts', 'bench/**/*.test.ts'],
-          exclude: ['**/*.e2e.test.ts', '**/*.browser.test.ts', '**/node_modules/**'],
+          exclude: ['**/*.e2e.test.ts', '**/*.browser.test.ts', '**/*.call.test.ts', '**/node_modules/**'],
           environment: 'node',
           setupFiles: ['packages/talvora/test/support/outbound_loopback.ts'],
           testTimeout: 20_000,
@@ -24,6 +24,21 @@ export default defineConfig({
           fileParallelism: false,
         },
       },
+      // Calls between browsers: only inside the private network namespace scripts/test.sh makes.
+      ...(process.env.ZQ_CALL_TESTS === '1'
+        ? [
+            {
+              test: {
+                name: 'calls',
+                include: ['packages/*/test/**/*.call.test.ts'],
+                environment: 'node' as const,
+                testTimeout: 90_000,
+                hookTimeout: 120_000,
+                fileParallelism: false,
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

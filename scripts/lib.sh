@@ -81,3 +81,32 @@ ensure_ffmpeg() {
     apt_install ffmpeg
   fi
 }
+
+# A TURN server for the call tests, and `ip` to bring up loopback in their network namespace.
+ensure_coturn() {
+  if ! command -v turnserver >/dev/null 2>&1; then
+    echo "Installing coturn…"
+    apt_install coturn
+    # The tests start their own server; the package's system service is not wanted.
+    if command -v systemctl >/dev/null 2>&1 && systemctl is-active --quiet coturn 2>/dev/null; then
+      as_root systemctl disable --now coturn >/dev/null 2>&1 || true
+    fi
+  fi
+  if ! command -v ip >/dev/null 2>&1; then
+    echo "Installing iproute2…"
+    apt_install iproute2
+  fi
+}
+
+# Runs the call suite (its own Vitest project) in a private network namespace with only loopback
+# up, so relay, TURN server and browsers meet on 127.0.0.1 and nothing leaves the machine. Where
+# a namespace may not be made (no root, no user namespaces), the suite is skipped with a message.
+run_call_tests() {
+  local flags=(-n)
+  [ "$(id -u)" = 0 ] || flags=(-r -n)
+  if ! unshare "${flags[@]}" sh -c 'ip link set lo up' >/dev/null 2>&1; then
+    echo "== call tests skipped: this machine does not allow a private network namespace (unshare ${flags[*]})"
+    return 0
+  fi
+  ZQ_CALL_TESTS=1 unshare "${flags[@]}" sh -c 'ip link set lo up && exec npx vitest run --project calls --passWithNoTests "$@"' sh "$@"
+}

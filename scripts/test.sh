@@ -1,11 +1,12 @@
 #!/usr/bin/env bash
 # Installs what is needed and runs every check and test; ends with the test
-# runner's summary.
+# runner's summaries (the call suite runs last, in its own network namespace).
 source "$(dirname "$0")/lib.sh"
 ensure_node_modules
 ensure_microsocks
 ensure_tinyproxy
 ensure_ffmpeg
+ensure_coturn
 ZQ_CHROMIUM="$(find_chromium)"
 export ZQ_CHROMIUM
 
@@ -20,4 +21,8 @@ node scripts/typecheck.mjs
 echo "== build"
 npm run build --workspace @zelqor/app --silent
 echo "== tests"
-exec npx vitest run "$@"
+status=0
+npx vitest run "$@" || status=$?
+echo "== call tests"
+run_call_tests "$@" || status=$?
+exit "$status"

@@ -162,3 +162,33 @@ export {
   type MediaPermissions,
   type PermissionStatus,
 } from './media/media_access';
+export {
+  MemoryWebRTC,
+  MemoryPeerConnection,
+  MemoryStream,
+  MemoryTrack,
+  standardIceServers,
+  type DataChannelHandle,
+  type DataChannelOptions,
+  type IceCandidateInit,
+  type IceConnectionState,
+  type IceServerEntry,
+  type MediaStreamHandle,
+  type MediaTrack,
+  type OfferConstraints,
+  type PeerConfiguration,
+  type PeerConnectionHandle,
+  type SessionDescription,
+  type UserMediaConstraints,
+  type WebRTCPort,
+} from './media/webrtc';
+export {
+  MemoryAudioSession,
+  deviceChange,
+  isBluetoothDevice,
+  type AudioDevice,
+  type AudioDeviceChange,
+  type AudioDeviceType,
+  type AudioRoute,
+  type AudioSessionPort,
+} from './media/audio_session';

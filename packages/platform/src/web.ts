@@ -28,3 +28,10 @@ export {
   webVideoReaders,
   webVideoThumbnailer,
 } from './media/video_frames.web';
+export { webWebRTC } from './media/webrtc.web';
+export {
+  webAudioSession,
+  webAudioDevice,
+  type AudioSinkElement,
+  type WebAudioSessionOptions,
+} from './media/audio_session.web';

@@ -57,7 +57,10 @@ describe('webHostChannels', () => {
     expect(await host.invokeMethod(GLOBAL_PREFERENCES_CHANNEL, 'getAppOpenURL')).toBe(launchUrl);
     // Handed out once per arrival: a second reader gets nothing to run again.
     expect(await host.invokeMethod(GLOBAL_PREFERENCES_CHANNEL, 'getAppOpenURL')).toBe('');
-    await expect(host.invokeMethod(GLOBAL_PREFERENCES_CHANNEL, 'startVoiceCallService')).rejects.toMatchObject({
+    // The voice-call service is not needed by a page: both methods do nothing.
+    expect(await host.invokeMethod(GLOBAL_PREFERENCES_CHANNEL, 'startVoiceCallService', {})).toBeNull();
+    expect(await host.invokeMethod(GLOBAL_PREFERENCES_CHANNEL, 'stopVoiceCallService')).toBeNull();
+    await expect(host.invokeMethod(GLOBAL_PREFERENCES_CHANNEL, 'startVoiceCall')).rejects.toMatchObject({
       code: 'MissingPluginException',
     });
     await expect(host.invokeMethod('zq_common', 'hasImages')).rejects.toBeInstanceOf(HostChannelError);

@@ -15,11 +15,17 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install Debian chromium or set ZQ_CHROMIUM (npm test does this for you)');
 }
 
-/** Launches headless Chromium for end-to-end and in-browser tests. */
-export function launchChromium(): Promise<Browser> {
+/** Launches headless Chromium for end-to-end and in-browser tests, with more switches when given. */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--no-sandbox', '--disable-dev-shm-usage'],
+    args: ['--no-sandbox', '--disable-dev-shm-usage', ...extraArgs],
   });
 }
+
+/** Switches for calls: fake camera and microphone, and peer connections on loopback. */
+export const CALL_CHROMIUM_ARGS: readonly string[] = [
+  '--use-fake-device-for-media-stream',
+  '--allow-loopback-in-peer-connection',
+];

@@ -1,4 +1,4 @@
-export { chromiumPath, launchChromium } from './chromium';
+export { CALL_CHROMIUM_ARGS, chromiumPath, launchChromium } from './chromium';
 export { bundleForBrowser, openScriptPage } from './page';
 export { serveScriptPage, type ScriptPageFiles, type ServedPage } from './server';
 export {
@@ -40,3 +40,4 @@ export { readQrCode } from './qr';
 export { injectNip07Signer, type Nip07Calls } from './nip07';
 export { ecashToken, type EcashTokenOptions } from './ecash';
 export * from './mint';
+export { startTurnServer, type TurnServer, type TurnServerOptions } from './turn_server';

@@ -1,6 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { AssetBundle, HostChannels } from '@zelqor/platform';
-import { COMMON_CHANNEL, CommonChannelMethod } from '@zelqor/platform';
+import {
+  COMMON_CHANNEL,
+  CommonChannelMethod,
+  GLOBAL_PREFERENCES_CHANNEL,
+  GlobalPreferencesMethod,
+} from '@zelqor/platform';
 import { HostAppChannel, PromptToneManager, SchemeHelper, UserConfigTool } from '@zelqor/zq_common';
 import {
   Adapt,
@@ -13,7 +18,14 @@ import {
   ZQNavigator,
   ZQNavigatorView,
 } from '@zelqor/zq_common/ui';
-import { ZQCommonHintAction, ZQCommonHintDialog, ZQLoading, ZQLoadingHost } from '@zelqor/zq_common/widgets';
+import {
+  CommonToast,
+  ZQCommonHintAction,
+  ZQCommonHintDialog,
+  ZQLoading,
+  ZQLoadingHost,
+} from '@zelqor/zq_common/widgets';
+import { CallManager } from '@zelqor/zq_calling';
 import { Localized } from '@zelqor/zq_localizable';
 import { ZQModuleService } from '@zelqor/zq_module_service';
 import { ThemeManager } from '@zelqor/zq_theme';
@@ -88,6 +100,20 @@ export function MainApp(props: { initialRoute: string; textScaleFactor: number; 
       fireLifecycleEvent: () => commonEventBus.fire(new AppLifecycleStateEvent()),
       // No message sounds while the app is in the background.
       setInBackground: (background) => (PromptToneManager.sharedInstance.isAppPaused = background),
+      connectedAudioCall: () => CallManager.instance.connectedAudioCall(),
+      showForegroundServiceNotification: () =>
+        void CommonToast.show(
+          ZQNavigator.navigatorKey.currentContext,
+          Localized.text('zq_calling.str_foreground_service_notification'),
+          { duration: 4000 },
+        ),
+      startVoiceCallService: (title) =>
+        void services.host
+          .invokeMethod(GLOBAL_PREFERENCES_CHANNEL, GlobalPreferencesMethod.startVoiceCallService, {
+            notice_voice_title: title,
+            notice_voice_content: Localized.text('zq_calling.str_voice_call_in_use'),
+          })
+          .catch(() => {}),
       ensureAdapt: () => {
         if (!Adapt.isInitialized) Adapt.init();
       },

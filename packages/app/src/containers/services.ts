@@ -1,6 +1,14 @@
 import type { FileSystem } from '@zelqor/platform';
-import { webFileSystem, webHttpClient, webWebViewHost, WebTonePlayer } from '@zelqor/platform/web';
+import {
+  webAudioSession,
+  webFileSystem,
+  webHttpClient,
+  webWebRTC,
+  webWebViewHost,
+  WebTonePlayer,
+} from '@zelqor/platform/web';
 import { ThreadPoolManager } from '@zelqor/talvora';
+import { CallManager } from '@zelqor/zq_calling';
 import {
   LogUtil,
   NIP46StatusNotifier,
@@ -25,7 +33,7 @@ const asContext = (context: unknown): NavContext | null =>
  * The browser's file and media services at start-up, all over the app's private files (OPFS):
  * file encryption, the media caches (downloads through the outbound guard), the uploaders and
  * the account's server lists, picture preparation, media picking, the in-app web view behind "gotoWebView", the home page's
- * link analysis, the remote signer's status notices and the message and call sounds.
+ * link analysis, the remote signer's status notices, the message and call sounds and the calls' WebRTC.
  */
 export function installBrowserServices(options: { files?: FileSystem } = {}): { files: FileSystem } {
   const files = options.files ?? webFileSystem();
@@ -68,5 +76,13 @@ export function installBrowserServices(options: { files?: FileSystem } = {}): { 
   );
   NIP46StatusNotifier.install({ navigator: rootNotifierNavigator() });
   PromptToneManager.install({ player: new WebTonePlayer({ assetBase: 'packages/zq_common/assets/' }) });
+  // Calls run on the browser's WebRTC; the call's sound plays on the elements of its view.
+  const webRTC = webWebRTC();
+  const audioSession = webAudioSession();
+  CallManager.install({
+    webRTC: () => webRTC,
+    audioSession: () => audioSession,
+    rootContext: () => ZQNavigator.navigatorKey.currentContext,
+  });
   return { files };
 }

@@ -1,4 +1,5 @@
 import { ZQChatUI } from '@zelqor/zq_chat_ui';
+import { ZqCalling } from '@zelqor/zq_calling';
 import type { ModuleSetupHost, ZQFlutterModule } from '@zelqor/zq_module_service';
 
 /** The ten feature modules, in the order they are set up. */
@@ -18,6 +19,7 @@ export const FEATURE_MODULE_NAMES = [
 /** The real modules that need nothing of start-up to be made. */
 const BUILT_IN_MODULES: Partial<Record<string, () => ZQFlutterModule>> = {
   zq_chat_ui: () => new ZQChatUI(),
+  zq_calling: () => new ZqCalling(),
 };
 
 /**

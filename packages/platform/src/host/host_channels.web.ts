@@ -39,8 +39,9 @@ function pageLaunchUrl(href: string): string {
 
 /**
  * The host channels as a browser page can answer them: the application is in the background
- * while its page is hidden, and the URL that opened it is the page's launch address. Every other
- * method fails as an unknown one does on a phone.
+ * while its page is hidden, the URL that opened it is the page's launch address, and the
+ * voice-call service methods do nothing. Every other method fails as an unknown one does on a
+ * phone.
  *
  * The launch address is handed out once: a later "getAppOpenURL" answers "", and the page's
  * address bar is set back to "/", so neither a second reader nor a reload runs the link again.
@@ -65,6 +66,13 @@ export function webHostChannels(options: WebHostChannelsOptions = {}): HostChann
       if (channel === GLOBAL_PREFERENCES_CHANNEL) {
         if (method === GlobalPreferencesMethod.isAppInBackground) return visibility?.visibilityState === 'hidden';
         if (method === GlobalPreferencesMethod.getAppOpenURL) return takeLaunchUrl();
+        // A page keeps playing in the background: no service is needed to hold a voice call.
+        if (
+          method === GlobalPreferencesMethod.startVoiceCallService ||
+          method === GlobalPreferencesMethod.stopVoiceCallService
+        ) {
+          return null;
+        }
       }
       const routed = Object.hasOwn(channels, channel) ? channels[channel] : undefined;
       if (routed) return routed.invokeMethod(method, args);

@@ -3,11 +3,15 @@ import { UserConfigTool } from '../settings/user_config_tool';
 import { ICEServerModel, type IceServerConfig } from './ice_server_model';
 import { FileStorageServer, OFFICIAL_NIP96_SERVER_URL, withoutPublicHosts } from './file_storage_server';
 
-/** A file server settings page: told after a change of the file list was stored. */
+/**
+ * Told after a change was stored: a file server settings page of the file list, the calls of
+ * the ICE list and the peer-to-peer switch.
+ */
 export interface ZQServerObserver {
   didAddFileStorageServer?(): void;
   didUpdateFileStorageServer?(): void;
   didDeleteFileStorageServer?(): void;
+  didChangeICEServers?(): void;
 }
 
 /** What the server lists need of the settings (`UserConfigTool` has it). */
@@ -96,6 +100,7 @@ export class ZQServerManager {
     this.selectedFileStorageIndex = index;
     this.selectedFileStorageServer = this.fileStorageServers[index];
     this.openP2PAndRelay = this.getOpenP2PAndRelay();
+    this.#tell((observer) => observer.didChangeICEServers?.());
   }
 
   // ICE servers
@@ -110,6 +115,7 @@ export class ZQServerManager {
       ZQServerManager.iceServerKey,
       JSON.stringify(list.map((server) => server.toJson())),
     );
+    this.#tell((observer) => observer.didChangeICEServers?.());
   }
 
   async addServer(server: ICEServerModel): Promise<void> {
@@ -196,6 +202,7 @@ export class ZQServerManager {
   async saveOpenP2PAndRelay(value: boolean): Promise<void> {
     this.openP2PAndRelay = value;
     await this.#settings().saveSetting(ZQServerManager.openP2PAndRelayKey, value);
+    this.#tell((observer) => observer.didChangeICEServers?.());
   }
 
   // Observers
