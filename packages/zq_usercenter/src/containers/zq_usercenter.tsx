@@ -6,11 +6,6 @@ import type { UserCenterUser } from '../logic/services';
 import { UserCenterPage } from './UserCenterPage';
 import { UsercenterBadgeWallPage, openBadgeWall } from './BadgeWallPage';
 
-function named(args: readonly unknown[]): Record<string, unknown> {
-  const last = args[args.length - 1];
-  return last && typeof last === 'object' && !Array.isArray(last) ? (last as Record<string, unknown>) : {};
-}
-
 /** Opens a registered page; a page that is not built yet gives null (the NOT FOUND page). */
 function openRegistered(context: unknown, name: string, params: PageParams): Promise<unknown> | null {
   const open = userCenterPage(name);
@@ -32,9 +27,8 @@ export class ZQUserCenter extends ZQFlutterModule {
       userCenterPageWidget: (): ReactNode => <UserCenterPage />,
       showZapsInvoiceDialog: ([context, invoice]) =>
         openRegistered(context, 'ZapsInvoiceDialog', { invoice, showEcashWallet: true }),
-      getInvoice: (args) => openRegistered(null, 'getInvoice', named(args)) ?? Promise.resolve({}),
-      showUserCenterBadgeWallPage: (args): ReactNode => {
-        const options = named(args);
+      getInvoice: (_, named) => openRegistered(null, 'getInvoice', named) ?? Promise.resolve({}),
+      showUserCenterBadgeWallPage: (_, options): ReactNode => {
         return (
           <UsercenterBadgeWallPage
             userDB={(options['userDB'] as UserCenterUser | undefined) ?? null}
