@@ -3,3 +3,4 @@ export * from './logic/badge_wall';
 export * from './logic/services';
 export * from './logic/routes';
 export { ZQUserCenterStr } from './logic/strings';
+export * from './logic/select_asset';

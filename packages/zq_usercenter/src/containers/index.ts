@@ -9,3 +9,4 @@ export { showHint, type HintChoice } from './hint';
 export { BottomSheetDialog, type BottomSheetItem } from '../views/BottomSheetDialog';
 export { abbrText, buildOption, itemView, labelWidget, labelWidgetWrapWidget } from '../views/rows';
 export { UcIcon, UnreadDot, NetImage } from '../views/icons';
+export { SelectAssetDialog, showSelectAssetDialog, deviceAssetPorts } from '../views/SelectAssetDialog';
