@@ -39,3 +39,4 @@ export { readQrCode } from './qr';
 export { injectNip07Signer, type Nip07Calls } from './nip07';
 export { ecashToken, type EcashTokenOptions } from './ecash';
 export * from './mint';
+export { startNpubCashServer, type LoopbackNpubCash } from './npub_cash_server';

@@ -4,3 +4,4 @@ export * from './logic/services';
 export * from './logic/routes';
 export { ZQUserCenterStr } from './logic/strings';
 export * from './logic/select_asset';
+export * from './logic/claim';

@@ -17,9 +17,9 @@ import {
   type ZQUserInfoObserver,
 } from '@zelqor/zq_common';
 import { useMsgNotification } from '@zelqor/zq_home/ui';
-import { WALLET_SUCCESS_CODE } from '@zelqor/zq_common';
 import { BadgeModel } from '@zelqor/zq_common';
 import { profileBadgeIds } from '../logic/badge_wall';
+import { claimCheck, type ClaimOutcome } from '../logic/claim';
 import { shortNpub, trailingContent } from '../logic/settings_model';
 import { quietly, userCenterServices, type UserCenterServices, type UserCenterUser } from '../logic/services';
 import { NetImage, UcIcon, UnreadDot, defaultAvatarUrl } from '../views/icons';
@@ -53,57 +53,39 @@ async function selectedBadge(services: UserCenterServices, user: UserCenterUser 
 }
 
 /** Offers to claim pending npub-cash payments into the wallet. */
-export async function claimEcash(context: NavContext | null): Promise<void> {
+export function claimEcash(context: NavContext | null): Promise<ClaimOutcome> {
   const services = userCenterServices();
-  if ((await services.isWalletAvailable().catch(() => null)) !== true) {
-    void showHint(context, {
-      title: kitText('zq_usercenter.str_setup_cashu_wallet_title'),
-      content: kitText('zq_usercenter.str_setup_cashu_wallet_hint'),
-      choices: [
-        { cancel: true },
-        {
-          text: kitText('zq_usercenter.str_setup_cashu_wallet_confirm'),
-          run: () => void Promise.resolve(services.openWalletHomePage()).catch(() => {}),
-        },
-      ],
-    });
-    return;
-  }
-  const balance = await services.npubCashBalance().catch(() => null);
-  if (balance === null || !(balance > 0)) return;
-  void showHint(context, {
-    title: kitText('zq_usercenter.str_claim_ecash_hint_title'),
-    content: kitText('zq_usercenter.str_claim_ecash_hint'),
-    choices: [
-      { text: kitText('zq_usercenter.str_claim_ecash_confirm'), run: () => void claimAndRedeem(context, services) },
-    ],
+  return claimCheck({
+    isWalletAvailable: () => services.isWalletAvailable(),
+    balance: () => services.npubCashBalance(),
+    claim: () => services.npubCashClaim(),
+    redeemEcash: (token) => services.redeemEcash(token),
+    askSetUpWallet: () =>
+      void showHint(context, {
+        title: kitText('zq_usercenter.str_setup_cashu_wallet_title'),
+        content: kitText('zq_usercenter.str_setup_cashu_wallet_hint'),
+        choices: [
+          { cancel: true },
+          {
+            text: kitText('zq_usercenter.str_setup_cashu_wallet_confirm'),
+            run: () => void Promise.resolve(services.openWalletHomePage()).catch(() => {}),
+          },
+        ],
+      }),
+    askClaim: async () => {
+      let confirmed = false;
+      await showHint(context, {
+        title: kitText('zq_usercenter.str_claim_ecash_hint_title'),
+        content: kitText('zq_usercenter.str_claim_ecash_hint'),
+        choices: [{ text: kitText('zq_usercenter.str_claim_ecash_confirm'), run: () => (confirmed = true) }],
+      });
+      return confirmed;
+    },
+    toast: (text) => void CommonToast.show(context, text),
+    showLoading: () => void ZQLoading.show(),
+    hideLoading: () => ZQLoading.dismiss(),
+    text: kitText,
   });
-}
-
-async function claimAndRedeem(context: NavContext | null, services: UserCenterServices): Promise<void> {
-  const claim = await services.npubCashClaim().catch((error: unknown) => ({
-    token: null,
-    error: error instanceof Error ? error.message : String(error),
-  }));
-  if (!claim.token) {
-    void CommonToast.show(context, claim.error || kitText('zq_usercenter.str_claim_ecash_fail'));
-    return;
-  }
-  void ZQLoading.show();
-  let code: number | null = null;
-  try {
-    code = (await services.redeemEcash(claim.token)).code;
-  } catch {
-    code = null;
-  } finally {
-    await ZQLoading.dismiss();
-  }
-  void CommonToast.show(
-    context,
-    kitText(
-      code === WALLET_SUCCESS_CODE ? 'zq_usercenter.str_claim_ecash_success' : 'zq_usercenter.str_claim_ecash_fail',
-    ),
-  );
 }
 
 /** The chat module's relay status view; none without a chat module. */
