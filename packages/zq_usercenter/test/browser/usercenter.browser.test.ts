@@ -117,6 +117,28 @@ describe('the Me tab', () => {
     expect(await record<[string, unknown][]>('saved')).toContainEqual(['KEY_ZAP_BADGE', false]);
     expect(await record<string[]>('pushes')).toContain('zq_usercenter/ZapsPage');
   });
+
+  it('sends the moments notification count up, and a zaps tap with notifications pending leaves the dot on', async () => {
+    await open({ secret: generateSecretKey() });
+    const tell = (count: number) =>
+      page.evaluate((n) => {
+        const hub = (
+          globalThis as never as { zqMe: { observers: Record<string, Record<string, (arg?: unknown) => void>[]> } }
+        ).zqMe;
+        for (const observer of hub.observers['moments']!) observer['didNewNotificationCallBack']?.(Array(n).fill({}));
+        for (const observer of hub.observers['chat']!) observer['didZapRecordsCallBack']?.();
+      }, count);
+    await tell(0);
+    expect(await record<number[]>('notices')).toEqual([]);
+    await tell(2);
+    expect(await record<number[]>('notices')).toEqual([2]);
+    const zaps = page.getByTestId('row-zaps');
+    await until(async () => (await zaps.getByTestId('unread-dot').count()) === 1);
+    await zaps.click();
+    await until(async () => (await zaps.getByTestId('unread-dot').count()) === 0);
+    expect(await record<number[]>('notices')).toEqual([2]);
+    expect(await record<[string, unknown][]>('saved')).toContainEqual(['KEY_ZAP_BADGE', false]);
+  });
 });
 
 describe('the settings list', () => {

@@ -6,7 +6,12 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Relay } from 'nostr-tools/relay';
 import { finalizeEvent, getPublicKey } from 'nostr-tools/pure';
-import { MultipleUserModel, type ZQChatObserver, type ZQUserInfoObserver } from '@zelqor/zq_common';
+import {
+  MultipleUserModel,
+  type ZQChatObserver,
+  type ZQMomentObserver,
+  type ZQUserInfoObserver,
+} from '@zelqor/zq_common';
 import { createRootNavigator, installUiPorts, ZQNavigatorView } from '@zelqor/zq_common/ui';
 import { feedbackSlot, ZQLoadingHost } from '@zelqor/zq_common/widgets';
 import { HomeNotificationContext } from '@zelqor/zq_home/ui';
@@ -64,6 +69,7 @@ const stored = new Map<string, MultipleUserModel>();
 const settings = new Map<string, unknown>();
 const userObservers: ZQUserInfoObserver[] = [];
 const chatObservers: ZQChatObserver[] = [];
+const momentObservers: ZQMomentObserver[] = [];
 
 const userInfo = {
   currentUserInfo: me as UserCenterUser | null,
@@ -98,7 +104,10 @@ installUserCenterServices({
     removeObserver: (observer) => void chatObservers.splice(chatObservers.indexOf(observer), 1),
     markZapBadge: () => void settings.set('KEY_ZAP_BADGE', true),
   }),
-  moments: () => ({ addObserver: () => {}, removeObserver: () => {} }),
+  moments: () => ({
+    addObserver: (observer) => void momentObservers.push(observer),
+    removeObserver: (observer) => void momentObservers.splice(momentObservers.indexOf(observer), 1),
+  }),
   modules: () => ({
     invoke: () => null,
     pushPage: (_context: unknown, module: string, page: string) => {
@@ -179,7 +188,7 @@ const home =
       )
     : () => <UserCenterPage />;
 const root = createRootNavigator(home, { pageName: 'UserCenterPage' });
-const observers = { user: userObservers, chat: chatObservers };
+const observers = { user: userObservers, chat: chatObservers, moments: momentObservers };
 (globalThis as { zqMe?: unknown }).zqMe = { record, settings, observers, me, module };
 createRoot(document.getElementById('root') ?? document.body.appendChild(document.createElement('div'))).render(
   <HomeNotificationContext.Provider
