@@ -1,4 +1,5 @@
 import { Nip19 } from '@zelqor/nostr_protocol';
+import { getLocaleTypeByString, localeDisplayName } from '@zelqor/zq_localizable';
 
 /** The kind of a settings row; `zaps` only names the Me tab's unread-dot rule. */
 export enum SettingItemType {
@@ -64,33 +65,9 @@ export const SETTING_ROW_PAGES: Readonly<Partial<Record<SettingItemType, string>
   [SettingItemType.devLog]: 'LogsFilePage',
 };
 
-/** Each language code's own name, as the language settings list shows it. */
-export const LANGUAGE_NAMES: Readonly<Record<string, string>> = {
-  en: 'English',
-  zh: '简体中文',
-  'zh-TW': '繁體中文',
-  ja: '日本語',
-  ko: '한국어',
-  fr: 'Français',
-  de: 'Deutsch',
-  es: 'Español',
-  it: 'Italiano',
-  pt: 'Português',
-  ru: 'Русский',
-  ar: 'العربية',
-  hi: 'தமிழ்',
-  vi: 'Tiếng Việt',
-  th: 'ไทย',
-  tr: 'Türkçe',
-  nl: 'Nederlands',
-  pl: 'Polski',
-  sv: 'Svenska',
-  id: 'Bahasa Indonesia',
-};
-
-/** The language row's value: the language's own name, else the code itself. */
+/** The language row's value: the language's own name, as the language settings list shows it. */
 export function languageName(code: string): string {
-  return LANGUAGE_NAMES[code] ?? code;
+  return localeDisplayName(getLocaleTypeByString(code));
 }
 
 /** The theme row's value key: light for the light style, dark ("dart") for every other. */
