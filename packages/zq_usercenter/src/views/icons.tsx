@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { kitColor } from '@zelqor/zq_common/widgets';
+import { assetUrl, kitColor } from '@zelqor/zq_common/widgets';
 
 /** Stroke paths (24-unit box) of the user centre's icons, by their asset name. */
 const PATHS: Readonly<Record<string, readonly string[]>> = {
@@ -135,5 +135,5 @@ export function NetImage(props: {
 
 /** The default avatar of the shared package. */
 export function defaultAvatarUrl(): string {
-  return 'packages/zq_common/assets/images/user_image.png';
+  return assetUrl('zq_common', 'assets/images/user_image.png');
 }
