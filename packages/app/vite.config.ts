@@ -1,4 +1,4 @@
-import { cpSync, existsSync, readdirSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createReadStream } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -77,7 +77,13 @@ const secp256k1Wasm = `${tinySecp.slice(0, tinySecp.lastIndexOf('/lib/') + 5)}se
 
 export default defineConfig({
   plugins: [react(), packageAssets()],
-  define: { __ZQ_SHIPPED_ASSETS__: JSON.stringify(shippedJsonAssets()) },
+  define: {
+    __ZQ_SHIPPED_ASSETS__: JSON.stringify(shippedJsonAssets()),
+    // The version the settings list shows: the app package's own.
+    __ZQ_APP_VERSION__: JSON.stringify(
+      (JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')) as { version: string }).version,
+    ),
+  },
   resolve: {
     alias: [{ find: /^zelqor-secp256k1\.wasm(?=\?|$)/, replacement: secp256k1Wasm }],
   },

@@ -50,6 +50,7 @@ import { networkDownloader } from '../logic/network_downloader';
 import type { CollectionSchema, DBObjectClass } from '@zelqor/talvora';
 import type { ModuleMigrations } from '@zelqor/zq_module_service';
 import { installExternalSigners, ZQLogin } from '@zelqor/zq_login/ui';
+import { ZQUserCenter } from '@zelqor/zq_usercenter/ui';
 import type { UserInfoPort } from '../logic/user_info';
 import { AndroidInstaller, UpdateApi, UpdateManager, hintUpdateDialog, type PackageInfo } from '../update';
 import { HttpRouteGate } from '../http_overrides/http_gate';
@@ -257,6 +258,7 @@ export async function bootApp(options: BootOptions = {}) {
       featureModules({
         zq_common: new AppCommonModule(),
         zq_login: new ZQLogin(),
+        zq_usercenter: new ZQUserCenter(),
         zq_push: browserPush(userInfo),
         zq_home: new ZqChatHome(),
         ...options.modules,

@@ -1,0 +1,383 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { TookKit, useNavContext, useRouteAware, type NavContext } from '@zelqor/zq_common/ui';
+import {
+  CommonStateView,
+  CommonToast,
+  ZQLoading,
+  kitColor,
+  kitText,
+  sp,
+  useCommonStateView,
+} from '@zelqor/zq_common/widgets';
+import {
+  LogUtil,
+  ZQChatInterface,
+  type ZQChatObserver,
+  type ZQMomentObserver,
+  type ZQUserInfoObserver,
+} from '@zelqor/zq_common';
+import { useMsgNotification } from '@zelqor/zq_home/ui';
+import { BadgeModel } from '@zelqor/zq_common';
+import { profileBadgeIds } from '../logic/badge_wall';
+import { claimCheck, type ClaimOutcome } from '../logic/claim';
+import { shortNpub, trailingContent } from '../logic/settings_model';
+import { quietly, userCenterServices, type UserCenterServices, type UserCenterUser } from '../logic/services';
+import { NetImage, UcIcon, UnreadDot, defaultAvatarUrl } from '../views/icons';
+import { buildOption, itemView } from '../views/rows';
+import { useRebuild } from './hooks';
+import { openUserCenterPage } from './open_page';
+import { showHint } from './hint';
+import { SettingsPage } from './SettingsPage';
+import { SwitchAccountPage } from './SwitchAccountPage';
+import { openBadgeWall } from './BadgeWallPage';
+
+const ZAP_BADGE_KEY = 'KEY_ZAP_BADGE';
+
+/** The selected profile badge of an account: from its "badges" text, else from the relays. */
+async function selectedBadge(services: UserCenterServices, user: UserCenterUser | null): Promise<BadgeModel | null> {
+  if (!user) return null;
+  return quietly(
+    'user selected badge info fetch failed: ',
+    async () => {
+      const ids = user.badges ? profileBadgeIds(user.badges) : null;
+      const found = ids
+        ? ids.length === 0
+          ? []
+          : await services.badges().getBadgeInfosFromDB(ids)
+        : await services.badges().getAllProfileBadgesFromRelay(user.pubKey);
+      const first = found[0];
+      return first ? BadgeModel.fromBadgeDB(first) : null;
+    },
+    null,
+  );
+}
+
+/** Offers to claim pending npub-cash payments into the wallet. */
+export function claimEcash(context: NavContext | null): Promise<ClaimOutcome> {
+  const services = userCenterServices();
+  return claimCheck({
+    isWalletAvailable: () => services.isWalletAvailable(),
+    balance: () => services.npubCashBalance(),
+    claim: () => services.npubCashClaim(),
+    redeemEcash: (token) => services.redeemEcash(token),
+    askSetUpWallet: () =>
+      void showHint(context, {
+        title: kitText('zq_usercenter.str_setup_cashu_wallet_title'),
+        content: kitText('zq_usercenter.str_setup_cashu_wallet_hint'),
+        choices: [
+          { cancel: true },
+          {
+            text: kitText('zq_usercenter.str_setup_cashu_wallet_confirm'),
+            run: () => void Promise.resolve(services.openWalletHomePage()).catch(() => {}),
+          },
+        ],
+      }),
+    askClaim: async () => {
+      let confirmed = false;
+      await showHint(context, {
+        title: kitText('zq_usercenter.str_claim_ecash_hint_title'),
+        content: kitText('zq_usercenter.str_claim_ecash_hint'),
+        choices: [{ text: kitText('zq_usercenter.str_claim_ecash_confirm'), run: () => (confirmed = true) }],
+      });
+      return confirmed;
+    },
+    toast: (text) => void CommonToast.show(context, text),
+    showLoading: () => void ZQLoading.show(),
+    hideLoading: () => ZQLoading.dismiss(),
+    text: kitText,
+  });
+}
+
+/** The chat module's relay status view; none without a chat module. */
+function relayInfo(): ReactNode {
+  try {
+    return ZQChatInterface.showRelayInfoWidget();
+  } catch {
+    return null;
+  }
+}
+
+/** The Me tab: profile head, account switcher, wallet, account rows and the settings list. */
+export function UserCenterPage(): ReactNode {
+  const context = useNavContext();
+  const { rebuild, shown } = useRebuild();
+  const services = userCenterServices();
+  const notify = useMsgNotification();
+  const stateView = useCommonStateView();
+  const [verified, setVerified] = useState(false);
+  const [zapBadge, setZapBadge] = useState(false);
+  const [badge, setBadge] = useState<BadgeModel | null>(null);
+  const newNotifications = useRef(false);
+  const user = services.userInfo()?.currentUserInfo ?? null;
+
+  const readZapBadge = () => setZapBadge(services.getSetting(ZAP_BADGE_KEY, false) === true);
+  const loadBadge = () =>
+    void selectedBadge(services, services.userInfo()?.currentUserInfo ?? null).then(
+      (found) => shown.current && setBadge(found),
+    );
+
+  const loadData = () => {
+    newNotifications.current = false;
+    readZapBadge();
+    const me = services.userInfo()?.currentUserInfo ?? null;
+    void (async () => {
+      const ok = me
+        ? await services
+            .userInfo()!
+            .checkDNS(me as never)
+            .catch(() => false)
+        : false;
+      if (shown.current) setVerified(ok === true);
+    })();
+    loadBadge();
+  };
+
+  useRouteAware({ didPopNext: () => rebuild() });
+
+  useEffect(() => {
+    const userObserver: ZQUserInfoObserver = {
+      didLoginSuccess: () => {
+        loadData();
+        stateView.setStateView(CommonStateView.CommonStateView_None);
+      },
+      didSwitchUser: () => {
+        loadData();
+        if (services.userInfo()?.currentUserInfo) stateView.setStateView(CommonStateView.CommonStateView_None);
+      },
+      didLogout: () => {
+        loadData();
+        stateView.setStateView(CommonStateView.CommonStateView_NotLogin);
+        LogUtil.d('usercenter.didLogout');
+      },
+    };
+    const chatObserver: ZQChatObserver = {
+      didZapRecordsCallBack: () => {
+        services.chat().markZapBadge();
+        readZapBadge();
+      },
+    };
+    const momentObserver: ZQMomentObserver = {
+      didNewNotificationCallBack: (list) => {
+        newNotifications.current = list.length > 0;
+        if (list.length > 0) notify({ noticeCount: list.length });
+      },
+    };
+    services.userInfo()?.addObserver(userObserver);
+    services.chat().addObserver(chatObserver);
+    services.moments().addObserver(momentObserver);
+    if (!services.userInfo()?.currentUserInfo) stateView.setStateView(CommonStateView.CommonStateView_NotLogin);
+    loadData();
+    return () => {
+      services.userInfo()?.removeObserver(userObserver);
+      services.chat().removeObserver(chatObserver);
+      services.moments().removeObserver(momentObserver);
+    };
+    // The page's services are read once, when it starts.
+  }, []);
+
+  const onZaps = () => {
+    if (zapBadge) {
+      if (!newNotifications.current) notify({ noticeCount: 0 });
+      void services
+        .saveSetting(ZAP_BADGE_KEY, false)
+        .then(readZapBadge)
+        .catch(() => {});
+    }
+    void claimEcash(context);
+    void openUserCenterPage(context, 'ZapsPage').catch(() => {});
+  };
+
+  const topItem = (
+    iconName: string,
+    title: string,
+    onTap: () => void,
+    options: { badgeUrl?: string; rightContent?: string; trailing?: ReactNode; divider?: boolean; testId: string },
+  ) => {
+    const trailing = trailingContent({
+      iconName,
+      rightContent: options.rightContent,
+      badgeUrl: options.badgeUrl,
+      zapBadge,
+    });
+    const view =
+      options.trailing ??
+      (trailing.kind === 'text' ? (
+        <span
+          style={{
+            fontSize: sp(14),
+            color: kitColor('color_100'),
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {trailing.text}
+        </span>
+      ) : trailing.kind === 'badge' ? (
+        <NetImage
+          url={trailing.url}
+          size={32}
+          fallback={<UcIcon name="icon_badge_default.png" size={32} />}
+          alt={kitText(title)}
+        />
+      ) : trailing.kind === 'dot' ? (
+        <UnreadDot />
+      ) : null);
+    return itemView(iconName, title, '', options.divider ?? true, {
+      testId: options.testId,
+      onTap,
+      devLogWidget: (
+        <span style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
+          {view}
+          <UcIcon name="icon_arrow_more.png" color={kitColor('color_100')} />
+        </span>
+      ),
+    });
+  };
+
+  const npub = shortNpub(user?.pubKey);
+  const head = (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: '8px 0 16px' }}>
+      <span style={{ borderRadius: 64, padding: 4, background: kitColor('color_190'), display: 'inline-flex' }}>
+        <NetImage
+          url={user?.picture}
+          size={120}
+          round
+          fallback={<img src={defaultAvatarUrl()} alt="" width={120} height={120} style={{ borderRadius: 60 }} />}
+        />
+      </span>
+      <span
+        data-testid="me-name"
+        style={{ fontSize: sp(20), fontWeight: 600, color: kitColor('color_0'), textAlign: 'center' }}
+      >
+        {user?.name ?? ''}
+      </span>
+      <span
+        data-testid="me-dns"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 4,
+          fontSize: sp(14),
+          color: kitColor('color_100'),
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {user?.dns ?? ''}
+        {user?.dns && verified ? (
+          <span data-testid="dns-verified">
+            <UcIcon name="icon_npi05_verified.png" size={16} color={kitColor('gradient_main_start')} label="NIP-05" />
+          </span>
+        ) : null}
+      </span>
+      <button
+        type="button"
+        data-testid="me-npub"
+        onClick={() => npub.npub && void TookKit.copyKey(npub.npub).catch(() => {})}
+        style={{
+          all: 'unset',
+          cursor: 'pointer',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+          padding: '6px 12px',
+          borderRadius: 16,
+          background: kitColor('color_180'),
+          fontSize: sp(12),
+          color: kitColor('color_100'),
+        }}
+      >
+        <span data-testid="me-npub-text">{npub.short}</span>
+        {npub.npub ? <UcIcon name="icon_copy.png" size={16} color={kitColor('color_100')} /> : null}
+      </button>
+    </div>
+  );
+
+  const appBar = (
+    <div
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', height: 56, padding: '0 16px' }}
+    >
+      <button
+        type="button"
+        aria-label={kitText('zq_usercenter.str_my_id_card')}
+        onClick={() =>
+          void Promise.resolve(services.modules().invoke('zq_chat', 'showMyIdCardDialog', [context])).catch(() => {})
+        }
+        style={{ all: 'unset', cursor: 'pointer', display: 'flex' }}
+      >
+        <UcIcon name="icon_qrcode.png" />
+      </button>
+      {user ? (
+        <button
+          type="button"
+          onClick={() => void openUserCenterPage(context, 'ProfileSetUpPage').then(rebuild, () => {})}
+          style={{ all: 'unset', cursor: 'pointer', fontSize: sp(16), color: kitColor('color_0') }}
+        >
+          {kitText('zq_usercenter.edit')}
+        </button>
+      ) : null}
+    </div>
+  );
+
+  const content = (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: '0 16px' }}>
+      {head}
+      <SwitchAccountPage />
+      {buildOption(
+        'icon_settings_wallet.png',
+        () => {
+          void claimEcash(context);
+          void Promise.resolve(services.openWalletHomePage()).catch(() => {});
+        },
+        'zq_usercenter.wallet',
+        { testId: 'wallet-row' },
+      )}
+      <div
+        data-testid="account-rows"
+        style={{ borderRadius: 16, overflow: 'hidden', background: kitColor('color_180') }}
+      >
+        {topItem(
+          'icon_settings_relays.png',
+          'zq_usercenter.relays',
+          () => void openUserCenterPage(context, 'RelaysPage').catch(() => {}),
+          {
+            testId: 'row-relays',
+            trailing: relayInfo(),
+          },
+        )}
+        {topItem('icon_settings_zaps.png', 'zq_usercenter.zaps', onZaps, { testId: 'row-zaps' })}
+        {topItem(
+          'icon_settings_badges.png',
+          'zq_usercenter.badges',
+          () =>
+            void openBadgeWall(context, user).then(() => {
+              rebuild();
+              loadBadge();
+            }),
+          { testId: 'row-badges', divider: false, ...(badge ? { badgeUrl: badge.thumbUrl } : {}) },
+        )}
+        {services.hostPlatformRows(context)}
+      </div>
+      <SettingsPage />
+      <div style={{ height: 120 }} />
+    </div>
+  );
+
+  return (
+    <div
+      data-testid="user-center-page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        background: kitColor('color_190'),
+        color: kitColor('color_0'),
+      }}
+    >
+      <div style={{ maxWidth: 560, margin: '0 auto' }}>
+        {appBar}
+        {stateView.commonStateViewWidget(content)}
+      </div>
+    </div>
+  );
+}

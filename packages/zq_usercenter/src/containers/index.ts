@@ -1,0 +1,12 @@
+export { ZQUserCenter } from './zq_usercenter';
+export { UserCenterPage, claimEcash } from './UserCenterPage';
+export { SettingsPage } from './SettingsPage';
+export { SwitchAccountPage, otherAccounts } from './SwitchAccountPage';
+export { UsercenterBadgeWallPage, openBadgeWall } from './BadgeWallPage';
+export { UserCenterBadgeDetailPage } from './BadgeDetailPage';
+export { openUserCenterPage } from './open_page';
+export { showHint, type HintChoice } from './hint';
+export { BottomSheetDialog, type BottomSheetItem } from '../views/BottomSheetDialog';
+export { abbrText, buildOption, itemView, labelWidget, labelWidgetWrapWidget } from '../views/rows';
+export { UcIcon, UnreadDot, NetImage } from '../views/icons';
+export { SelectAssetDialog, showSelectAssetDialog, deviceAssetPorts } from '../views/SelectAssetDialog';
