@@ -132,6 +132,23 @@ describe('sending and showing mentions', () => {
     expect(sent.split(' ').filter((word) => word.startsWith('nostr:'))).toHaveLength(3);
   });
 
+  it('inserts a mention from outside the list at the end of the selection, or at 0 without one', async () => {
+    const { handler, controller, type, textMessage } = field();
+    await type('hi there');
+    controller.selection = { baseOffset: 3, extentOffset: 2 };
+    handler.addMentionText(alice);
+    expect(controller.text).toBe('hi @alice there');
+    expect(controller.selection).toEqual(collapsedSelection(10));
+    controller.selection = { baseOffset: -1, extentOffset: -1 };
+    handler.addMentionText(albert);
+    expect(controller.text).toBe('@Bert hi @alice there');
+    await settle();
+    const sent = handler.tryEncoder(textMessage())!;
+    const keys = sent.match(/nostr:(nprofile1[0-9a-z]+)/g)!.map((ref) => nip19.decode(ref.slice(6)).data);
+    expect(keys).toMatchObject([{ pubkey: albert.pubKey }, { pubkey: alice.pubKey }]);
+    expect(sent).toMatch(/^nostr:nprofile1[0-9a-z]+ hi nostr:nprofile1[0-9a-z]+ there$/);
+  });
+
   it('drops a mention whose text was edited and sends the rest as typed', async () => {
     const { handler, controller, type, textMessage } = field();
     await type('@');

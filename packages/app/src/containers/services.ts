@@ -9,6 +9,7 @@ import {
 } from '@zelqor/platform/web';
 import { ThreadPoolManager } from '@zelqor/talvora';
 import { CallManager } from '@zelqor/zq_calling';
+import { ChatVoiceMessageHelper, webAudioDurationReader } from '@zelqor/zq_chat';
 import {
   LogUtil,
   NIP46StatusNotifier,
@@ -56,6 +57,8 @@ export function installBrowserServices(options: { files?: FileSystem } = {}): { 
     runCodec: (task, data) => algorithmTaskRunner(ThreadPoolManager.sharedInstance)(task, data),
   }).catch((error: unknown) => LogUtil.e(`media preparation not installed: ${String(error)}`));
 
+  // Voice messages are measured from the app's own files.
+  ChatVoiceMessageHelper.install({ readDuration: webAudioDurationReader(files) });
   installWebViewPorts({ host: webWebViewHost({ files }) });
   ZQCommon.installWebViewPresenter((context, request) =>
     CommonWebView.show(asContext(context), {

@@ -69,6 +69,7 @@ describe("the app's own installation", () => {
       legacyCopies: expect.arrayContaining(['NoteDB.migrateToISAR', 'NotificationDB.migrateToISAR']),
       legacyTables: expect.arrayContaining(['NoteDB', 'NotificationDB']),
       realAccounts: true,
+      voiceDurations: true,
       absentModuleAnswer: null,
     });
     // The public media hosts are filtered out of the account's file servers.

@@ -4,6 +4,7 @@
 import { inlineWorkerFactory } from '@zelqor/platform';
 import { webFileSystem } from '@zelqor/platform/web';
 import { SqlCipher } from '@zelqor/sqlcipher';
+import { ChatVoiceMessageHelper } from '@zelqor/zq_chat';
 import {
   DB,
   DBHelper,
@@ -114,6 +115,7 @@ Object.assign(globalThis, {
       legacyCopies: DB.sharedInstance.migrations.map((step) => migrationName(step) ?? ''),
       legacyTables: DB.sharedInstance.registeredClasses.map((type) => DBHelper.getTableName(type)),
       realAccounts: app.userInfo instanceof ZQUserInfoManager,
+      voiceDurations: ChatVoiceMessageHelper.installed,
       absentModuleAnswer: ZQModuleService.invoke('zq_wallet', 'isWalletAvailable'),
     }),
     /** The file servers offered after a nostr.build server was stored. */

@@ -119,6 +119,21 @@ export class ChatMentionHandler {
     );
   }
 
+  /**
+   * Inserts a mention of `user` from outside the member list (a long press on an author's
+   * avatar): at the end of the selection, or at 0 without a valid one, replacing nothing.
+   */
+  addMentionText(user: UserDBISAR): void {
+    const { text, selection } = this.#inputController.value;
+    const valid = selection.baseOffset >= 0 && selection.extentOffset >= 0;
+    const at = valid ? Math.min(Math.max(selection.baseOffset, selection.extentOffset), text.length) : 0;
+    const inserted = mentionTextString(user.name ?? '');
+    this.#inputController.replaceRange(at, at, inserted);
+    this.mentions.push(
+      new ProfileMentionWrapper({ start: at, end: at + inserted.length, pubkey: user.pubKey, relays: [] }, user),
+    );
+  }
+
   /** The text to send for a text message with mentions; none otherwise. */
   tryEncoder(message: Message): string | undefined {
     if (this.mentions.length === 0 || !(message instanceof TextMessage)) return undefined;

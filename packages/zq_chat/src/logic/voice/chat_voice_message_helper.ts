@@ -92,6 +92,11 @@ export const ChatVoiceMessageHelper = {
     durationCache.clear();
   },
 
+  /** Whether a duration reader is installed. */
+  get installed(): boolean {
+    return readDuration !== noReader;
+  },
+
   async getAudioDuration(source: string): Promise<number | undefined> {
     const cached = durationCache.get(source);
     if (cached) return cached;
