@@ -325,12 +325,13 @@ describe('text patterns', () => {
     expect(rewriteNostrLink('nostr:note1 nostr:note2', gateway)).toBe('https://gate.example/note1 nostr:note2');
   });
 
-  it('reads the gateway from the hosts, falling back on a placeholder', () => {
-    installAppHosts({ nostrGatewayBase: 'https://n.example/' } as never);
+  it('reads the gateway from the hosts, which take only an https base ending in "/"', () => {
+    installAppHosts({ nostrGatewayBase: 'https://n.example/' });
     expect(nostrGatewayBase()).toBe('https://n.example/');
-    installAppHosts({ nostrGatewayBase: 'http://plain.example/' } as never);
-    expect(nostrGatewayBase()).toMatch(/^https:\/\/.*\/$/);
+    expect(() => installAppHosts({ nostrGatewayBase: 'http://plain.example/' })).toThrow(/https/);
+    expect(nostrGatewayBase()).toBe('https://n.example/');
     installAppHosts();
+    expect(nostrGatewayBase()).toMatch(/^https:\/\/.*\/$/);
   });
 
   const shape = (text: string, options = {}) =>

@@ -12,13 +12,9 @@ export const MORE_MARKER = String.raw`\$\{zelqor_more_flag\}`;
 /** Texts longer than this many UTF-16 units are cut and get the "more" control. */
 export const TEXT_CUT_LENGTH = 500;
 
-/** The gateway used while the hosts name none (a placeholder, like the other default hosts). */
-const DEFAULT_NOSTR_GATEWAY = 'https://nostr.zelqor.example/';
-
-/** The web base that Nostr links open through: an https address ending in "/". */
+/** The web base that Nostr links open through: an https address ending in "/" (the hosts check it). */
 export function nostrGatewayBase(): string {
-  const base = (appHosts() as { readonly nostrGatewayBase?: unknown }).nostrGatewayBase;
-  return typeof base === 'string' && base.startsWith('https://') && base.endsWith('/') ? base : DEFAULT_NOSTR_GATEWAY;
+  return appHosts().nostrGatewayBase;
 }
 
 /** The text with its first "nostr:" replaced by the gateway. */
