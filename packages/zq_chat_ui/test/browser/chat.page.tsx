@@ -8,7 +8,8 @@ import { createRoot } from 'react-dom/client';
 import { useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { Reaction, Status, SystemMessage, TextMessage, User, type Message } from '@zelqor/chat_types';
-import { UserDBISAR } from '@zelqor/talvora';
+import { fetchOutboundTransport, guardedHttp } from '@zelqor/platform';
+import { OutboundHttpPort, UserDBISAR } from '@zelqor/talvora';
 import { commonPorts, installCommonPorts, MemoryUrlLauncher, WebURLHelper } from '@zelqor/zq_common';
 import { createRootNavigator, installUiPorts, ZQNavigatorView, type NavigatorState } from '@zelqor/zq_common/ui';
 import { buildChatTheme, type ChatItemOptions } from '@zelqor/zq_chat_ui';
@@ -43,6 +44,8 @@ installUiPorts({
   language: () => language,
 });
 installCommonPorts({ urlLauncher: new MemoryUrlLauncher() });
+// The test pages are served on loopback.
+OutboundHttpPort.install(guardedHttp(fetchOutboundTransport, { allowLoopback: true }));
 WebURLHelper.install({ allowLoopback: true });
 
 const record = {
