@@ -56,11 +56,16 @@ test('under a policy that forbids WebAssembly compilation the page and its worke
   const lines = backendLines(page);
   // The same pages with the policy the app had before: no 'wasm-unsafe-eval'.
   await page.route(`${server.appUrl}**`, async (route) => {
-    const response = await route.fetch();
-    const headers = response.headers();
-    const policy = headers['content-security-policy'];
-    if (policy) headers['content-security-policy'] = policy.replace(" 'wasm-unsafe-eval'", '');
-    await route.fulfill({ response, headers });
+    try {
+      const response = await route.fetch();
+      const headers = response.headers();
+      const policy = headers['content-security-policy'];
+      if (policy) headers['content-security-policy'] = policy.replace(" 'wasm-unsafe-eval'", '');
+      await route.fulfill({ response, headers });
+    } catch (error) {
+      // Requests still on their way when the page closes have nobody left to answer.
+      if (!page.isClosed()) throw error;
+    }
   });
   await page.goto(server.appUrl);
   await expect
@@ -74,5 +79,6 @@ test('under a policy that forbids WebAssembly compilation the page and its worke
     expect(line).toMatch(/^WebAssembly backends not loaded \(.*\), JavaScript fallbacks in use: schnorr noble/);
     expect(line).toMatch(/libsecp256k1: CompileError: .*WebAssembly/);
   }
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
   await page.close();
 });
