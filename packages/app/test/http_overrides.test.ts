@@ -4,6 +4,7 @@ import net, { type AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocketServer } from 'ws';
 import { MemoryTorClient } from '@zelqor/platform';
+import { startSocksServer, type SocksServer } from '@zelqor/test_support';
 import { nodeSocketFactory } from '@zelqor/platform/node';
 import type { ProxySettingsFields } from '@zelqor/talvora';
 import { installHttpOverrides, openConnection, type InstalledHttpOverrides } from '../node/http_overrides_node';
@@ -11,11 +12,9 @@ import { HttpRouteGate } from '../src/http_overrides/http_gate';
 import { ZQHttpOverrides, type TorView } from '../src/http_overrides/zq_http_overrides';
 import {
   startHttpTarget,
-  startMicrosocks,
   startRecordingSocks,
   startTlsTarget,
   onionCertificate,
-  type Microsocks,
   type RecordingSocksServer,
   type TargetServer,
 } from './support/route_peers';
@@ -183,7 +182,7 @@ describe('process-wide connections', () => {
   let target: TargetServer;
   let tlsTarget: TargetServer;
   let socks: RecordingSocksServer;
-  let microsocks: Microsocks;
+  let microsocks: SocksServer;
   let installed: InstalledHttpOverrides | undefined;
   let settings: Settings = off;
   let tor: MemoryTorClient = new MemoryTorClient();
@@ -194,7 +193,7 @@ describe('process-wide connections', () => {
     target = await startHttpTarget();
     tlsTarget = await startTlsTarget();
     socks = await startRecordingSocks(() => onionTarget);
-    microsocks = await startMicrosocks();
+    microsocks = await startSocksServer();
   });
 
   afterAll(async () => {

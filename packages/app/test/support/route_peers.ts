@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { Duplex } from 'node:stream';
@@ -153,50 +152,4 @@ export async function startRecordingSocks(onionPort: () => number): Promise<Reco
   });
   const sockets = track(server);
   return { port: await listen(server), requests, close: closer(server, sockets) };
-}
-
-export interface Microsocks {
-  readonly port: number;
-  /** The address its outgoing connections come from. */
-  readonly outgoingAddress: string;
-  close(): Promise<void>;
-}
-
-/** microsocks on loopback, its outgoing connections bound to 127.0.0.2. */
-export async function startMicrosocks(): Promise<Microsocks> {
-  const probe = net.createServer();
-  const port = await listen(probe);
-  await new Promise((resolve) => probe.close(resolve));
-  const outgoingAddress = '127.0.0.2';
-  const child = spawn('microsocks', ['-i', '127.0.0.1', '-p', String(port), '-b', outgoingAddress], {
-    stdio: 'ignore',
-  });
-  const failed = new Promise<never>((_, reject) => child.once('error', reject));
-  const end = Date.now() + 5000;
-  const up = (async () => {
-    for (;;) {
-      const ok = await new Promise<boolean>((resolve) => {
-        const socket = net.connect(port, '127.0.0.1');
-        socket.once('connect', () => {
-          socket.destroy();
-          resolve(true);
-        });
-        socket.once('error', () => resolve(false));
-      });
-      if (ok) return;
-      if (Date.now() > end) throw new Error('microsocks did not start');
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  })();
-  await Promise.race([up, failed]);
-  return {
-    port,
-    outgoingAddress,
-    close: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill();
-      }),
-  };
 }
