@@ -15,7 +15,30 @@ export {
 export * as v0 from './core/nuts/v0';
 export * as v1 from './core/nuts/v1';
 export { nutURLJoin } from './core/nuts/wire';
-export { hashToCurve } from './core/dhke';
+export {
+  CURVE_ORDER,
+  DOMAIN_SEPARATOR,
+  blind,
+  blindingFactorHex,
+  ecPointToHex,
+  getG,
+  hashToCurve,
+  hashToCurveBytes,
+  hashToCurvePoint,
+  pointFromHex,
+  randomBlindingFactor,
+  randomBytes32,
+  randomSecret,
+  unblind,
+  type CurvePoint,
+} from './core/dhke';
+export {
+  DHKE,
+  DHKEHelper,
+  KEY_NOT_FOUND_MESSAGE,
+  type BlindedMessagesResult,
+  type SecretCreator,
+} from './core/dhke_helper';
 export { AUTO_INCREMENT, isAutoIncrement } from './model/auto_increment';
 export { IMintIsar, MintInfoIsar, NutsSupportInfo, getMintURL } from './model/mint_isar';
 export {
@@ -38,11 +61,48 @@ export {
   IHistoryEntryIsar,
   IInvoiceIsar,
   LightningInvoiceIsar,
+  ProofBlindingAction,
+  ProofBlindingActionEx,
+  QUOTE_EXPIRY_MAX_SECONDS,
   UnblindingDataIsar,
+  type Receipt,
 } from './model/records';
 export { KeysetHelper } from './business/mint/keyset_helper';
 export { MintHelper } from './business/mint/mint_helper';
-export { KeysetStore, MintInfoStore, MintStore, ProofHelper, ProofStore } from './business/mint/stores';
+export { KeysetStore, MintInfoStore, MintStore, ProofStore } from './business/mint/stores';
+export {
+  INSUFFICIENT_PROOFS,
+  INVALID_AMOUNT_PROOFS,
+  KEYSET_NOT_FOUND,
+  NO_BLINDED_MESSAGES,
+  ProofHelper,
+  ProofRequest,
+  ProofResponse,
+  inputFee,
+  totalOf,
+  type OutputSecretSource,
+} from './business/proof/proof_helper';
+export { UnblindingDataStore } from './business/proof/unblinding_store';
+export {
+  HistoryStore,
+  IHistoryType,
+  IHistoryTypeEx,
+  historyTypeOf,
+  parseMemoFromValue,
+  paymentHash,
+  setTokenMemoReader,
+} from './business/transaction/history_store';
+export { InvoiceStore } from './business/transaction/invoice_store';
+export { TransactionHelper, type PaymentCall } from './business/transaction/transaction_helper';
+export { InvoiceHandler, FIRST_PASS_DELAY_MS } from './business/wallet/invoice_handler';
+export {
+  ProofBlindingManager,
+  type UnblindingOption,
+  type UnblindingRequest,
+} from './business/wallet/proof_blinding_manager';
+export { TaskScheduler, FIXED_INTERVAL_MS, MAX_BACKOFF_SECONDS, backoffSeconds } from './utils/task_scheduler';
+export { AsyncLock } from './utils/async_lock';
+export { bolt11Sats, bolt11Sections, bolt11Value } from './utils/bolt11';
 export { CashuIsarDB, type WalletIndexedDB } from './business/wallet/cashu_isar_db';
 export { walletCollections, proofCollection, historyCollection } from './business/wallet/collections';
 export { FieldCipher, FieldCipherError, walletKeyName, type WalletKeyVault } from './business/wallet/field_cipher';
@@ -54,7 +114,7 @@ export {
   type CashuListener,
   type CashuPorts,
 } from './business/wallet/cashu_manager';
-export { Cashu, CashuAPI, NOT_READY_MESSAGE } from './business/wallet/cashu';
+export { Cashu, CashuAPI, HISTORY_LIST_LIMIT, NOT_READY_MESSAGE } from './business/wallet/cashu';
 export { Tools, isJsonObject } from './utils/tools';
 export { groupBy, insertEveryN, removeDuplicates, whereNotNull } from './utils/list_extension';
 export {

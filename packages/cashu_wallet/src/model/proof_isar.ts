@@ -1,3 +1,4 @@
+import { hashToCurve } from '../core/dhke';
 import { describe, redact } from '../utils/redact';
 import { Tools, isJsonObject } from '../utils/tools';
 import { AUTO_INCREMENT } from './auto_increment';
@@ -67,6 +68,24 @@ export class ProofIsar {
 
   get amountNum(): number {
     return Math.trunc(amountNumber(this.amount));
+  }
+
+  /** The point by which mints report the proof's state. */
+  get Y(): string {
+    return hashToCurve(this.secret);
+  }
+
+  /** A new record (not stored yet) with the keyset id and state replaced where given; no witness. */
+  copyWith(options: { id?: string; stateRaw?: number; lastCheckedMs?: number } = {}): ProofIsar {
+    return new ProofIsar({
+      keysetId: options.id ?? this.keysetId,
+      amount: this.amount,
+      secret: this.secret,
+      C: this.C,
+      dleqPlainText: this.dleqPlainText,
+      stateRaw: options.stateRaw ?? this.stateRaw,
+      lastCheckedMs: options.lastCheckedMs ?? this.lastCheckedMs,
+    });
   }
 
   get dleq(): Record<string, unknown> | null {

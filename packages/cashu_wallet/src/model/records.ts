@@ -1,5 +1,8 @@
 import { describe, redact } from '../utils/redact';
+import { bolt11Value } from '../utils/bolt11';
+import { Tools, isJsonObject } from '../utils/tools';
 import { AUTO_INCREMENT } from './auto_increment';
+import { BlindedSignature } from './proof_isar';
 
 /** One entry of the wallet history. `value` may hold a token or invoice text. */
 export class IHistoryEntryIsar {
@@ -28,20 +31,87 @@ export class IHistoryEntryIsar {
   }
 }
 
+/** A Lightning invoice waiting to be paid so that its amount can be minted. */
+export interface Receipt {
+  readonly id: number;
+  /** The BOLT11 invoice text. */
+  readonly request: string;
+  /** Sats, decimal text. */
+  readonly amount: string;
+  readonly paymentKey: string;
+  /** What the mint wants back when minting. */
+  readonly redemptionKey: string;
+  readonly mintURL: string;
+  readonly isExpired: boolean;
+}
+
+/** Thirty days, the longest expiry a quote is taken to mean. */
+export const QUOTE_EXPIRY_MAX_SECONDS = 2_592_000;
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+type InvoiceFields = Partial<
+  Omit<IInvoiceIsar, 'id' | 'toString' | 'paymentKey' | 'redemptionKey' | 'isExpired' | 'expiryMax'>
+>;
+
 /** A mint quote of the /v1/ API. */
-export class IInvoiceIsar {
+export class IInvoiceIsar implements Receipt {
   static readonly collectionName = 'IInvoiceIsar';
   id: number = AUTO_INCREMENT;
   amount = '';
-  /** Absent reads as the smallest 64-bit value, not 0. */
+  /** Unix seconds; 0 never expires. Absent reads as the smallest 64-bit value, not 0. */
   expiry = AUTO_INCREMENT;
   mintURL = '';
   paid = false;
   quote = '';
   request = '';
 
-  constructor(fields: Partial<Omit<IInvoiceIsar, 'id' | 'toString'>> = {}) {
+  constructor(fields: InvoiceFields = {}) {
     Object.assign(this, fields);
+  }
+
+  /**
+   * The record of a mint's quote answer, or null without "quote" or "request". An "expiry" that
+   * is missing, null or 0 never expires; one between now and 30 days ahead is kept; another below
+   * 30 days is a duration from now; anything else never expires.
+   */
+  static fromServerMap(json: unknown, mintURL: string, amount: string): IInvoiceIsar | null {
+    if (!isJsonObject(json)) return null;
+    const quote = Tools.getValueAs(json, 'quote', 'string', '');
+    const request = Tools.getValueAs(json, 'request', 'string', '');
+    if (quote === '' || request === '') return null;
+    const now = nowSeconds();
+    const raw = Tools.getValueAs(json, 'expiry', 'int', 0);
+    let expiry = 0;
+    if (raw === 0) expiry = 0;
+    else if (raw > now && raw < now + QUOTE_EXPIRY_MAX_SECONDS) expiry = raw;
+    else if (raw < QUOTE_EXPIRY_MAX_SECONDS) expiry = now + raw;
+    return new IInvoiceIsar({
+      quote,
+      request,
+      paid: Tools.getValueAs(json, 'paid', 'bool', false),
+      amount,
+      expiry,
+      mintURL,
+    });
+  }
+
+  get expiryMax(): number {
+    return nowSeconds() + QUOTE_EXPIRY_MAX_SECONDS;
+  }
+
+  get paymentKey(): string {
+    return this.quote;
+  }
+
+  get redemptionKey(): string {
+    return this.quote;
+  }
+
+  get isExpired(): boolean {
+    if (this.expiry > this.expiryMax) return true;
+    if (this.expiry === 0) return false;
+    return this.expiry < nowSeconds();
   }
 
   toString(): string {
@@ -54,8 +124,12 @@ export class IInvoiceIsar {
   }
 }
 
+type LightningInvoiceFields = Partial<
+  Omit<LightningInvoiceIsar, 'id' | 'toString' | 'request' | 'paymentKey' | 'redemptionKey' | 'isExpired'>
+>;
+
 /** A Lightning invoice of the legacy mint API. */
-export class LightningInvoiceIsar {
+export class LightningInvoiceIsar implements Receipt {
   static readonly collectionName = 'LightningInvoiceIsar';
   id: number = AUTO_INCREMENT;
   amount = '';
@@ -63,8 +137,37 @@ export class LightningInvoiceIsar {
   mintURL = '';
   pr = '';
 
-  constructor(fields: Partial<Omit<LightningInvoiceIsar, 'id' | 'toString'>> = {}) {
+  constructor(fields: LightningInvoiceFields = {}) {
     Object.assign(this, fields);
+  }
+
+  /** The record of a legacy mint's invoice answer, or null without "pr" or "hash". */
+  static fromServerMap(json: unknown, mintURL: string, amount: string): LightningInvoiceIsar | null {
+    if (!isJsonObject(json)) return null;
+    const pr = Tools.getValueAs(json, 'pr', 'string', '');
+    const hash = Tools.getValueAs(json, 'hash', 'string', '');
+    if (pr === '' || hash === '') return null;
+    return new LightningInvoiceIsar({ pr, hash, amount, mintURL });
+  }
+
+  get request(): string {
+    return this.pr;
+  }
+
+  get paymentKey(): string {
+    return this.pr;
+  }
+
+  get redemptionKey(): string {
+    return this.hash;
+  }
+
+  /** By the invoice's own expiry tag; never without one or when it does not decode. */
+  get isExpired(): boolean {
+    const expiry = bolt11Value(this.pr, 'expiry', 'number');
+    const timestamp = bolt11Value(this.pr, 'timestamp', 'number');
+    if (expiry === null || !Number.isInteger(expiry) || timestamp === null) return false;
+    return timestamp + expiry < nowSeconds();
   }
 
   toString(): string {
@@ -76,7 +179,35 @@ export class LightningInvoiceIsar {
   }
 }
 
-/** A blinded output waiting for its signature, kept until its proof is stored. */
+/** Why blind signatures were asked for, by number. */
+export enum ProofBlindingAction {
+  unknown = 0,
+  minting = 1,
+  melt = 2,
+  multiMintSwap = 3,
+  swapForP2PK = 4,
+}
+
+export const ProofBlindingActionEx = {
+  fromValue(value: number): ProofBlindingAction {
+    return Number.isInteger(value) && value >= 0 && value <= 4
+      ? (value as ProofBlindingAction)
+      : ProofBlindingAction.unknown;
+  },
+  toString(action: ProofBlindingAction): string {
+    return `ProofBlindingAction.${ProofBlindingAction[action]}`;
+  },
+};
+
+function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value ?? null) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** A blind signature with its secret and blinding factor, kept until its proof is stored. */
 export class UnblindingDataIsar {
   static readonly collectionName = 'UnblindingDataIsar';
   id: number = AUTO_INCREMENT;
@@ -91,8 +222,50 @@ export class UnblindingDataIsar {
   secret = '';
   unit = '';
 
-  constructor(fields: Partial<Omit<UnblindingDataIsar, 'id' | 'toString'>> = {}) {
+  constructor(fields: Partial<Omit<UnblindingDataIsar, 'id' | 'toString' | 'actionType' | 'signature' | 'dleq'>> = {}) {
     Object.assign(this, fields);
+  }
+
+  /** The record of one signature of an answer. */
+  static fromSignature(options: {
+    action: ProofBlindingAction;
+    actionValue: string;
+    mintURL: string;
+    r: string;
+    secret: string;
+    signature: BlindedSignature;
+    unit: string;
+  }): UnblindingDataIsar {
+    return new UnblindingDataIsar({
+      actionTypeRaw: options.action,
+      actionValue: options.actionValue,
+      mintURL: options.mintURL,
+      unit: options.unit,
+      keysetId: options.signature.id,
+      amount: options.signature.amount,
+      C_: options.signature.C_,
+      dleqPlainText: jsonText(options.signature.dleq),
+      r: options.r,
+      secret: options.secret,
+    });
+  }
+
+  get actionType(): ProofBlindingAction {
+    return ProofBlindingActionEx.fromValue(this.actionTypeRaw);
+  }
+
+  /** The DLEQ map when the text holds a JSON object; null otherwise. */
+  get dleq(): Record<string, unknown> | null {
+    try {
+      const value: unknown = JSON.parse(this.dleqPlainText);
+      return isJsonObject(value) ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  get signature(): BlindedSignature {
+    return new BlindedSignature(this.keysetId, this.amount, this.C_, this.dleq);
   }
 
   toString(): string {

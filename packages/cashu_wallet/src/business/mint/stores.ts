@@ -2,7 +2,6 @@ import { isAutoIncrement } from '../../model/auto_increment';
 import type { KeysetInfoIsar } from '../../model/keyset_info_isar';
 import type { IMintIsar, MintInfoIsar } from '../../model/mint_isar';
 import type { ProofIsar } from '../../model/proof_isar';
-import { TokenState } from '../../model/proof_isar';
 import { CashuIsarDB } from '../wallet/cashu_isar_db';
 import { keysetCollection, mintCollection, mintInfoCollection, proofCollection } from '../wallet/collections';
 
@@ -119,14 +118,21 @@ export const ProofStore = {
     });
     return true;
   },
-};
 
-export const ProofHelper = {
-  /** The mint's stored proofs that the mint has not reported spent. */
-  async getProofs(mintURL: string): Promise<ProofIsar[]> {
-    const keysets = await KeysetStore.getKeyset({ mintURL });
-    if (keysets.length === 0) return [];
-    const proofs = await ProofStore.getProofs({ ids: [...new Set(keysets.map((keyset) => keyset.keysetId))] });
-    return proofs.filter((proof) => proof.state !== TokenState.burned);
+  /** Deletes the stored proofs of the same secret and keyset; true when every one was stored. */
+  async deleteProofs(proofs: readonly ProofIsar[]): Promise<boolean> {
+    if (proofs.length === 0) return true;
+    const database = db();
+    const deleted = await database.delete(proofCollection, async (table) => {
+      let count = 0;
+      for (const proof of proofs) {
+        count += await table
+          .where('[secretMac+keysetId]')
+          .equals([database.mac(proof.secret), proof.keysetId])
+          .delete();
+      }
+      return count;
+    });
+    return deleted === proofs.length;
   },
 };

@@ -1,7 +1,10 @@
 import type { WorkerFactory } from '@zelqor/platform';
-import { CashuResponse } from '../../api/cashu_response';
+import { CashuResponse, GENERAL_ERROR_MESSAGE } from '../../api/cashu_response';
 import type { IMintIsar } from '../../model/mint_isar';
+import type { IHistoryEntryIsar, Receipt } from '../../model/records';
 import { MintHelper } from '../mint/mint_helper';
+import { HistoryStore } from '../transaction/history_store';
+import { TransactionHelper } from '../transaction/transaction_helper';
 import { CashuManager, type CashuListener, type CashuPorts } from './cashu_manager';
 
 export const NOT_READY_MESSAGE = 'Wallet is not ready';
@@ -95,7 +98,52 @@ export class CashuAPI {
   removeInvoiceListener(listener: CashuListener): void {
     CashuManager.shared.removeListener(listener);
   }
+
+  /** The 5 s polling of the waiting quotes, while the wallet's home screen is shown. */
+  async startHighFrequencyDetection(): Promise<void> {
+    if (!(await this.ready())) return;
+    CashuManager.shared.invoiceHandler.startHighFrequencyDetection();
+  }
+
+  /** Back to the back-off polling; a check runs at once. */
+  async stopHighFrequencyDetection(): Promise<void> {
+    if (!(await this.ready())) return;
+    CashuManager.shared.invoiceHandler.stopHighFrequencyDetection();
+  }
+
+  /** Asks the mint for an invoice of the amount, keeps it and polls it; null when there is none. */
+  createLightningInvoice(amount: number, mint: IMintIsar): Promise<Receipt | null> {
+    return TransactionHelper.requestCreateInvoice(amount, mint);
+  }
+
+  /** Success once the receipt's deposit is recorded, checking the mint once more when it is not. */
+  async checkReceiptCompleted(receipt: Receipt): Promise<CashuResponse<Receipt>> {
+    if (await HistoryStore.hasRedeemHistory(receipt.request)) return CashuResponse.fromSuccessData(receipt);
+    if (await CashuManager.shared.invoiceHandler.checkInvoice(receipt, true))
+      return CashuResponse.fromSuccessData(receipt);
+    if (await HistoryStore.hasRedeemHistory(receipt.request)) return CashuResponse.fromSuccessData(receipt);
+    return CashuResponse.fromErrorMsg(GENERAL_ERROR_MESSAGE);
+  }
+
+  /** Stops waiting for the receipt and deletes it. */
+  deleteLightningInvoice(receipt: Receipt): Promise<boolean> {
+    return CashuManager.shared.invoiceHandler.deleteInvoice(receipt);
+  }
+
+  /** History entries newest first, only those of the values when some are given. */
+  async getHistory(values: readonly string[] = []): Promise<IHistoryEntryIsar[]> {
+    if (!(await this.ready())) return [];
+    return HistoryStore.getHistory({ values });
+  }
+
+  /** The 50 newest history entries. */
+  async getHistoryList(): Promise<IHistoryEntryIsar[]> {
+    if (!(await this.ready())) return [];
+    return (await HistoryStore.getHistory()).slice(0, HISTORY_LIST_LIMIT);
+  }
 }
+
+export const HISTORY_LIST_LIMIT = 50;
 
 /** The wallet library's facade. */
 export const Cashu = CashuAPI.shared;

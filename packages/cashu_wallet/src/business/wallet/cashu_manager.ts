@@ -3,15 +3,20 @@ import { IMintIsar } from '../../model/mint_isar';
 import { getMintURL } from '../../model/mint_isar';
 import { setMintResolver } from '../mint/keyset_helper';
 import { MintHelper } from '../mint/mint_helper';
-import { MintInfoStore, MintStore, ProofHelper } from '../mint/stores';
+import { MintInfoStore, MintStore } from '../mint/stores';
+import { ProofHelper } from '../proof/proof_helper';
+import type { Receipt } from '../../model/records';
 import { CashuIsarDB, type WalletIndexedDB } from './cashu_isar_db';
+import { EngineHooks } from './engine_hooks';
+import { InvoiceHandler } from './invoice_handler';
+import { ProofBlindingManager } from './proof_blinding_manager';
 import type { WalletKeyVault } from './field_cipher';
 import { IsolateWorker } from './isolate_worker';
 import { SetupGate } from './setup_gate';
 
 /** Told of the wallet's events; every operation is optional. */
 export interface CashuListener {
-  handleInvoicePaid?(receipt: unknown): void;
+  handleInvoicePaid?(receipt: Receipt): void;
   handleBalanceChanged?(mint: IMintIsar): void;
   handleMintListChanged?(mints: IMintIsar[]): void;
   handleHistoryChanged?(): void;
@@ -42,6 +47,8 @@ export class CashuManager {
   readonly mints: IMintIsar[] = [];
   readonly addingMintURLs = new Set<string>();
   readonly listeners: CashuListener[] = [];
+  /** The quote poller; one for the engine's life, renewed by every setup. */
+  readonly invoiceHandler = new InvoiceHandler();
   setupCompleter = new SetupGate();
   pubkeyProvider: (() => string) | null = null;
   messageSigner: ((key: string, message: string) => Promise<string>) | null = null;
@@ -53,6 +60,10 @@ export class CashuManager {
 
   private constructor() {
     setMintResolver((mintURL) => this.getMint(mintURL));
+    EngineHooks.getMint = (mintURL) => this.getMint(mintURL);
+    EngineHooks.updateMintBalance = (mint) => this.updateMintBalance(mint);
+    EngineHooks.notifyListenerForHistoryChanged = () => this.notifyListenerForHistoryChanged();
+    EngineHooks.addInvoice = (receipt) => this.invoiceHandler.addInvoice(receipt);
   }
 
   configure(ports: CashuPorts): void {
@@ -75,8 +86,13 @@ export class CashuManager {
       // A newer setup took over meanwhile: its gate decides, and the mints are its own.
       if (gate !== this.setupCompleter) return;
       await this.setupBalance();
+      await ProofHelper.tryParseProofsToNewestVersion();
+      if (gate !== this.setupCompleter) return;
+      await this.invoiceHandler.initialize();
+      await ProofBlindingManager.shared.initialize();
       const factory = this.ports?.workerFactory ?? this.workerFactory;
       if (factory) await IsolateWorker.cashuWorker.init(factory);
+      this.invoiceHandler.onInvoicePaid = (receipt) => this.notifyListenerForPaidSuccess(receipt);
       this.lastSetupError = null;
       gate.open();
     } catch (error) {
@@ -92,6 +108,8 @@ export class CashuManager {
     this.setupCompleter = next;
     this.mints.length = 0;
     this.addingMintURLs.clear();
+    this.invoiceHandler.dispose();
+    ProofBlindingManager.shared.dispose();
   }
 
   async setupDB(pubkey: string, _dbPassword: string): Promise<void> {
@@ -197,7 +215,7 @@ export class CashuManager {
     if (index >= 0) this.listeners.splice(index, 1);
   }
 
-  notifyListenerForPaidSuccess(receipt: unknown): void {
+  notifyListenerForPaidSuccess(receipt: Receipt): void {
     for (const listener of [...this.listeners]) listener.handleInvoicePaid?.(receipt);
   }
 

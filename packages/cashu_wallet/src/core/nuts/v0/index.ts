@@ -1,6 +1,7 @@
 import { HTTPClient } from '../../../api/http_client';
 import { MintKeysPayload, deriveLegacyKeysetId, keysMap } from '../../../model/keyset_info_isar';
 import { MintInfoIsar } from '../../../model/mint_isar';
+import { LightningInvoiceIsar } from '../../../model/records';
 import {
   BlindedSignature,
   TokenState,
@@ -23,6 +24,16 @@ export class Nut1 {
       const keys = keysMap(json);
       return [new MintKeysPayload(keysetId || deriveLegacyKeysetId(keys), 'sat', keys)];
     });
+  }
+}
+
+export class Nut3 {
+  static requestMintInvoice({ mintURL, amount }: { mintURL: string; amount: number }) {
+    return HTTPClient.get(
+      join(mintURL, 'mint'),
+      (json) => LightningInvoiceIsar.fromServerMap(json, mintURL, String(amount)),
+      { query: { amount: String(amount) } },
+    );
   }
 }
 

@@ -1,6 +1,7 @@
 import { HTTPClient } from '../../../api/http_client';
 import { KeysetInfoIsar, MintKeysPayload } from '../../../model/keyset_info_isar';
 import { MintInfoIsar } from '../../../model/mint_isar';
+import { IInvoiceIsar } from '../../../model/records';
 import {
   BlindedSignature,
   TokenState,
@@ -50,6 +51,24 @@ export class Nut3 {
 }
 
 export class Nut4 {
+  static requestMintQuote({
+    mintURL,
+    amount,
+    method = 'bolt11',
+    unit = 'sat',
+  }: {
+    mintURL: string;
+    amount: number;
+    method?: string;
+    unit?: string;
+  }) {
+    return HTTPClient.post(
+      nutURLJoin(mintURL, `mint/quote/${method}`),
+      (json) => IInvoiceIsar.fromServerMap(json, mintURL, String(amount)),
+      { amount, unit },
+    );
+  }
+
   static requestTokensFromMint({
     mintURL,
     quote,

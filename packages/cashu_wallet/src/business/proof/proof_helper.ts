@@ -1,0 +1,326 @@
+import { CashuResponse } from '../../api/cashu_response';
+import * as v0 from '../../core/nuts/v0';
+import * as v1 from '../../core/nuts/v1';
+import { DHKEHelper, type BlindedMessagesResult } from '../../core/dhke_helper';
+import { deriveKeysetIdV2, isValidHexKeysetId, type KeysetInfoIsar } from '../../model/keyset_info_isar';
+import type { IMintIsar } from '../../model/mint_isar';
+import { TokenState, tokenStateRaw, type BlindedMessage, type ProofIsar } from '../../model/proof_isar';
+import { ProofBlindingAction } from '../../model/records';
+import { KeysetHelper } from '../mint/keyset_helper';
+import { KeysetStore, ProofStore } from '../mint/stores';
+import { ProofBlindingManager, type UnblindingOption } from '../wallet/proof_blinding_manager';
+
+/** What to pay with: an amount, and the proofs the user picked (else the mint's stored ones). */
+export class ProofRequest {
+  constructor(
+    readonly amount: number,
+    readonly proofs: readonly ProofIsar[] | null = null,
+  ) {}
+
+  toString(): string {
+    return `Instance of 'ProofRequest', amount: ${this.amount}, proofs: ${this.proofs ? this.proofs.length : null}`;
+  }
+}
+
+/** The outcome of a pick. */
+export class ProofResponse {
+  constructor(
+    readonly isSuccess: boolean,
+    readonly amount: number,
+    readonly fee: number,
+    readonly proofs: readonly ProofIsar[],
+  ) {}
+
+  /** The change a swap gives back. */
+  get overAmount(): number {
+    return totalOf(this.proofs) - this.amount - this.fee;
+  }
+}
+
+/** A lock written into every output's secret, each with a nonce of its own. */
+export interface OutputSecretSource {
+  refreshNonce(): void;
+  toSecretString(): string;
+}
+
+export const KEYSET_NOT_FOUND = 'Keyset not found.';
+export const INSUFFICIENT_PROOFS = 'Insufficient proofs';
+export const NO_BLINDED_MESSAGES = 'blindedMessages is empty.';
+export const INVALID_AMOUNT_PROOFS = 'Invalid amount proofs.';
+
+export function totalOf(proofs: readonly ProofIsar[]): number {
+  return proofs.reduce((sum, proof) => sum + proof.amountNum, 0);
+}
+
+/** Input fee of n proofs: ceil(n × ppk / 1000). */
+export function inputFee(count: number, ppk: number): number {
+  return Math.floor((count * ppk + 999) / 1000);
+}
+
+const byAmountDescending = (a: ProofIsar, b: ProofIsar) => b.amountNum - a.amountNum;
+
+function secretCreatorOf(secret: OutputSecretSource | null | undefined) {
+  if (!secret) return undefined;
+  return () => {
+    secret.refreshNonce();
+    return secret.toSecretString();
+  };
+}
+
+function concat(parts: readonly BlindedMessagesResult[]): BlindedMessagesResult {
+  return {
+    blindedMessages: parts.flatMap((part) => part.blindedMessages),
+    secrets: parts.flatMap((part) => part.secrets),
+    rs: parts.flatMap((part) => part.rs),
+    amounts: parts.flatMap((part) => part.amounts),
+  };
+}
+
+async function keysetOf(mint: IMintIsar): Promise<KeysetInfoIsar | null> {
+  const keyset = await KeysetHelper.tryGetMintKeysetInfo(mint, 'sat');
+  return keyset && Object.keys(keyset.keyset).length > 0 ? keyset : null;
+}
+
+function swapAtMint(mint: IMintIsar, proofs: ProofIsar[], outputs: BlindedMessage[]) {
+  return mint.maxNutsVersion < 1
+    ? v0.Nut6.split({ mintURL: mint.mintURL, proofs, outputs })
+    : v1.Nut3.swap({ mintURL: mint.mintURL, proofs, outputs });
+}
+
+function stateAtMint(mint: IMintIsar, proofs: ProofIsar[]) {
+  return mint.maxNutsVersion < 1
+    ? v0.Nut7.requestTokenState({ mintURL: mint.mintURL, proofs })
+    : v1.Nut7.requestTokenState({ mintURL: mint.mintURL, proofs });
+}
+
+/** Swaps `inputs` for the outputs and stores the new proofs; deletes the inputs once that succeeded. */
+async function swapAndStore(
+  mint: IMintIsar,
+  inputs: readonly ProofIsar[],
+  outputs: BlindedMessagesResult,
+  options: readonly UnblindingOption[] = [],
+): Promise<CashuResponse<ProofIsar[]>> {
+  if (outputs.blindedMessages.length === 0) return CashuResponse.fromErrorMsg(NO_BLINDED_MESSAGES);
+  const swapped = await swapAtMint(mint, [...inputs], outputs.blindedMessages);
+  if (!swapped.isSuccess || !swapped.data) return swapped.cast();
+  const unblinded = await ProofBlindingManager.shared.unblindingBlindedSignature({
+    mint,
+    unit: 'sat',
+    signatures: swapped.data,
+    secrets: outputs.secrets,
+    rs: outputs.rs,
+    options,
+    action: ProofBlindingAction.multiMintSwap,
+    actionValue: '',
+  });
+  if (!unblinded.isSuccess) return unblinded;
+  await ProofHelper.deleteProofs(inputs, { mint });
+  return unblinded;
+}
+
+function exactlyAmount(response: CashuResponse<ProofIsar[]>, amount: number): CashuResponse<ProofIsar[]> {
+  if (response.isSuccess && totalOf(response.data ?? []) !== amount)
+    return CashuResponse.fromErrorMsg(INVALID_AMOUNT_PROOFS);
+  return response;
+}
+
+/** Which stored proofs pay for something, and the swaps that turn them into exact amounts. */
+export const ProofHelper = {
+  /** The mint's stored proofs that the mint has not reported spent, by amount (largest first by default). */
+  async getProofs(mintURL: string, ascending = false): Promise<ProofIsar[]> {
+    const keysets = await KeysetStore.getKeyset({ mintURL });
+    if (keysets.length === 0) return [];
+    const proofs = await ProofStore.getProofs({ ids: [...new Set(keysets.map((keyset) => keyset.keysetId))] });
+    const live = proofs.filter((proof) => proof.state !== TokenState.burned);
+    return live.sort((a, b) => (ascending ? a.amountNum - b.amountNum : b.amountNum - a.amountNum));
+  },
+
+  async _getProofsWithRequest(
+    keyset: KeysetInfoIsar,
+    mint: IMintIsar,
+    request: ProofRequest,
+    options: { canIgnoreInputFee?: boolean } = {},
+  ): Promise<ProofResponse> {
+    const ppk = keyset.inputFeePPK;
+    const source = request.proofs ?? (await ProofHelper.getProofs(mint.mintURL, true));
+    const free = source.filter((proof) => proof.state !== TokenState.inFlight).sort(byAmountDescending);
+    const held = source.filter((proof) => proof.state === TokenState.inFlight).sort(byAmountDescending);
+    const candidates = [...free, ...held];
+    const amount = request.amount;
+    if (options.canIgnoreInputFee) {
+      const exact = ProofHelper._findOneSubsetWithSum(candidates, amount, 0);
+      if (exact && exact.length > 0) return new ProofResponse(true, amount, 0, exact);
+    }
+    const withFee = ProofHelper._findOneSubsetWithSum(candidates, amount, ppk);
+    if (withFee && withFee.length > 0) return new ProofResponse(true, amount, inputFee(withFee.length, ppk), withFee);
+    // Take proofs, largest first, until they cover the amount and the fee of the proofs taken.
+    const taken: ProofIsar[] = [];
+    let sum = 0;
+    for (const proof of candidates) {
+      taken.push(proof);
+      sum += proof.amountNum;
+      if (sum >= amount + inputFee(taken.length, ppk)) break;
+    }
+    const fee = inputFee(taken.length, ppk);
+    if (taken.length === 0 || sum < amount + fee) return new ProofResponse(false, amount, 0, []);
+    return new ProofResponse(true, amount, fee, taken);
+  },
+
+  /** The first set found (shortest per reachable sum) that totals target + its own fee; null when none. */
+  _findOneSubsetWithSum(proofs: readonly ProofIsar[], target: number, ppk: number): ProofIsar[] | null {
+    const usable = proofs.filter((proof) => proof.state !== TokenState.inFlight);
+    if (totalOf(usable) < target + inputFee(usable.length, ppk)) return null;
+    usable.sort((a, b) => a.amountNum - b.amountNum);
+    const table = new Map<number, ProofIsar[]>([[0, []]]);
+    for (const proof of usable) {
+      const amount = proof.amountNum;
+      const snapshot = [...table.entries()].reverse();
+      for (const [sum, list] of snapshot) {
+        const count = list.length + 1;
+        const reached = sum + amount;
+        const goal = target + inputFee(count, ppk);
+        if (reached > goal) continue;
+        const next = [...list, proof];
+        if (reached === goal) return next;
+        const known = table.get(reached);
+        if (!known || next.length < known.length) table.set(reached, next);
+      }
+    }
+    return null;
+  },
+
+  /** Proofs of exactly the amount: a stored set when one fits without fee, else swapped at the mint. */
+  async getProofsForECash(
+    mint: IMintIsar,
+    request: ProofRequest,
+    options: { customSecret?: OutputSecretSource | null } = {},
+  ): Promise<CashuResponse<ProofIsar[]>> {
+    const keyset = await keysetOf(mint);
+    if (!keyset) return CashuResponse.fromErrorMsg(KEYSET_NOT_FOUND);
+    const canIgnoreInputFee = !options.customSecret;
+    const picked = await ProofHelper._getProofsWithRequest(keyset, mint, request, { canIgnoreInputFee });
+    if (!picked.isSuccess) return CashuResponse.fromErrorMsg(INSUFFICIENT_PROOFS);
+    if (canIgnoreInputFee && totalOf(picked.proofs) === request.amount)
+      return CashuResponse.fromSuccessData([...picked.proofs]);
+    const wanted = DHKEHelper.createBlindedMessages(request.amount, keyset.keysetId, {
+      secretCreator: secretCreatorOf(options.customSecret),
+    });
+    const parts = [wanted];
+    if (picked.overAmount > 0) parts.push(DHKEHelper.createBlindedMessages(picked.overAmount, keyset.keysetId));
+    const swapped = await swapAndStore(mint, picked.proofs, concat(parts));
+    if (!swapped.isSuccess) return swapped;
+    return exactlyAmount(
+      CashuResponse.fromSuccessData((swapped.data ?? []).slice(0, wanted.blindedMessages.length)),
+      request.amount,
+    );
+  },
+
+  /** One list of proofs per amount, from one swap at the mint; the change is stored, not returned. */
+  async getProofsWithAmountList(
+    amounts: readonly number[],
+    secret: OutputSecretSource | null,
+    mint: IMintIsar,
+  ): Promise<CashuResponse<ProofIsar[][]>> {
+    if (amounts.length === 0) return CashuResponse.fromErrorMsg(NO_BLINDED_MESSAGES);
+    const keyset = await keysetOf(mint);
+    if (!keyset) return CashuResponse.fromErrorMsg(KEYSET_NOT_FOUND);
+    const total = amounts.reduce((sum, amount) => sum + amount, 0);
+    const picked = await ProofHelper._getProofsWithRequest(keyset, mint, new ProofRequest(total));
+    if (!picked.isSuccess) return CashuResponse.fromErrorMsg(INSUFFICIENT_PROOFS);
+    const groups = amounts.map((amount) =>
+      DHKEHelper.createBlindedMessages(amount, keyset.keysetId, { secretCreator: secretCreatorOf(secret) }),
+    );
+    const options: UnblindingOption[] = groups.flatMap((group) =>
+      group.blindedMessages.map(() => ({ write: secret === null })),
+    );
+    const parts = [...groups];
+    if (picked.overAmount > 0) {
+      const change = DHKEHelper.createBlindedMessages(picked.overAmount, keyset.keysetId);
+      parts.push(change);
+      options.push(...change.blindedMessages.map(() => ({ write: true })));
+    }
+    const swapped = await swapAndStore(mint, picked.proofs, concat(parts), options);
+    if (!swapped.isSuccess) return swapped.cast();
+    const proofs = swapped.data ?? [];
+    const lists: ProofIsar[][] = [];
+    let offset = 0;
+    for (const group of groups) {
+      lists.push(proofs.slice(offset, offset + group.blindedMessages.length));
+      offset += group.blindedMessages.length;
+    }
+    return CashuResponse.fromSuccessData(lists);
+  },
+
+  /** Proofs for a Lightning payment of the amount (its fee reserve included), as stored. */
+  async getProofsForMelt(mint: IMintIsar, request: ProofRequest): Promise<CashuResponse<ProofIsar[]>> {
+    const keyset = await keysetOf(mint);
+    if (!keyset) return CashuResponse.fromErrorMsg(KEYSET_NOT_FOUND);
+    const picked = await ProofHelper._getProofsWithRequest(keyset, mint, request);
+    return picked.isSuccess
+      ? CashuResponse.fromSuccessData([...picked.proofs])
+      : CashuResponse.fromErrorMsg(INSUFFICIENT_PROOFS);
+  },
+
+  /** Swaps received proofs for fresh ones worth their total less the input fee. */
+  async swapProofs(mint: IMintIsar, proofs: readonly ProofIsar[]): Promise<CashuResponse<ProofIsar[]>> {
+    const keyset = await keysetOf(mint);
+    if (!keyset) return CashuResponse.fromErrorMsg(KEYSET_NOT_FOUND);
+    const amount = totalOf(proofs) - inputFee(proofs.length, keyset.inputFeePPK);
+    return swapAndStore(mint, proofs, DHKEHelper.createBlindedMessages(amount, keyset.keysetId));
+  },
+
+  /**
+   * Without a mint: deletes the proofs. With one: asks the mint for their states, keeps the
+   * states of the unspent ones and deletes the spent ones; false when the mint could not be asked.
+   */
+  async deleteProofs(proofs: readonly ProofIsar[], options: { mint?: IMintIsar | null } = {}): Promise<boolean> {
+    const mint = options.mint;
+    if (!mint) return ProofStore.deleteProofs(proofs);
+    if (proofs.length === 0) return true;
+    const response = await stateAtMint(mint, [...proofs]);
+    if (!response.isSuccess || !response.data) return false;
+    const states = response.data;
+    if (states.length !== proofs.length) {
+      throw new Error(
+        `[E][Cashu - checkProofsAvailable] The length of states(${states.length}) and proofs(${proofs.length}) is not consistent`,
+      );
+    }
+    const now = Date.now();
+    const copies = proofs.map((proof, index) =>
+      proof.copyWith({ stateRaw: tokenStateRaw(states[index]!), lastCheckedMs: now }),
+    );
+    const spent = copies.filter((copy) => copy.state === TokenState.burned);
+    const kept = copies.filter((copy) => copy.state !== TokenState.burned);
+    await ProofHelper.saveProofStates(kept);
+    return ProofStore.deleteProofs(spent);
+  },
+
+  async saveProofStates(proofs: readonly ProofIsar[]): Promise<void> {
+    if (proofs.length > 0) await ProofStore.addProofs(proofs);
+  },
+
+  /** Moves stored proofs of older keyset ids to the version-2 id of their keyset. */
+  async tryParseProofsToNewestVersion(): Promise<void> {
+    const proofs = await ProofStore.getProofs();
+    const converted = new Map<string, string>();
+    const copies: ProofIsar[] = [];
+    const old: ProofIsar[] = [];
+    for (const proof of proofs) {
+      const id = proof.keysetId;
+      if (isValidHexKeysetId(id, '00', 16) || isValidHexKeysetId(id, '01', 66)) continue;
+      let newId = converted.get(id);
+      if (newId === undefined) {
+        const [keyset] = await KeysetStore.getKeyset({ id });
+        if (!keyset) continue;
+        newId = deriveKeysetIdV2(keyset.keyset, keyset.finalExpiry, keyset.inputFeePPK, keyset.unit);
+        converted.set(id, newId);
+      }
+      if (newId === id) continue;
+      copies.push(proof.copyWith({ id: newId }));
+      old.push(proof);
+    }
+    if (copies.length === 0) return;
+    await ProofStore.addProofs(copies);
+    await ProofStore.deleteProofs(old);
+  },
+};

@@ -1,0 +1,113 @@
+import { IHistoryEntryIsar } from '../../model/records';
+import { bolt11Value } from '../../utils/bolt11';
+import { CashuIsarDB } from '../wallet/cashu_isar_db';
+import { historyCollection } from '../wallet/collections';
+import { EngineHooks } from '../wallet/engine_hooks';
+
+/** What a history entry is about, stored as its number. */
+export enum IHistoryType {
+  unknown = 0,
+  eCash = 1,
+  lnInvoice = 2,
+  multiMintSwap = 3,
+  swapForP2PK = 4,
+}
+
+export const IHistoryTypeEx = {
+  fromValue(value: number): IHistoryType {
+    return Number.isInteger(value) && value >= 0 && value <= 4 ? (value as IHistoryType) : IHistoryType.unknown;
+  },
+  toString(type: IHistoryType): string {
+    return `IHistoryType.${IHistoryType[type]}`;
+  },
+};
+
+/** Reads the memo of a token text; the token codecs install the real reader. */
+let tokenMemoReader: (token: string) => string = () => '';
+
+export function setTokenMemoReader(reader: (token: string) => string): void {
+  tokenMemoReader = reader;
+}
+
+/** The memo shown for an entry: a token's memo, an invoice's description, else "". */
+export function parseMemoFromValue(value: string, type: IHistoryType): string {
+  if (type === IHistoryType.eCash) {
+    try {
+      return tokenMemoReader(value);
+    } catch {
+      return '';
+    }
+  }
+  if (type === IHistoryType.lnInvoice) {
+    const description = bolt11Value(value, 'description', 'string') ?? '';
+    return description === 'enuts' ? 'Cashu deposit' : description;
+  }
+  return '';
+}
+
+export function historyTypeOf(entry: IHistoryEntryIsar): IHistoryType {
+  return IHistoryTypeEx.fromValue(entry.typeRaw);
+}
+
+/** The payment hash of a Lightning entry's invoice; null for other entries or no hash. */
+export function paymentHash(entry: IHistoryEntryIsar): string | null {
+  if (historyTypeOf(entry) !== IHistoryType.lnInvoice) return null;
+  return bolt11Value(entry.value, 'payment_hash', 'string');
+}
+
+const db = () => CashuIsarDB.shared;
+
+export const HistoryStore = {
+  /** Stores a new entry and tells the listeners; a failed write reaches the caller, untold. */
+  async addToHistory(options: {
+    amount: number;
+    mints: readonly string[];
+    type: IHistoryType;
+    value: string;
+    fee?: number | null;
+  }): Promise<IHistoryEntryIsar> {
+    const entry = new IHistoryEntryIsar({
+      amount: options.amount,
+      typeRaw: options.type,
+      timestamp: Date.now(),
+      value: options.value,
+      mints: [...options.mints],
+      fee: options.fee ?? null,
+      isSpent: null,
+      memo: parseMemoFromValue(options.value, options.type),
+    });
+    await db().put(historyCollection, entry);
+    EngineHooks.notifyListenerForHistoryChanged();
+    return entry;
+  },
+
+  /** Entries newest first; only those whose value is one of `values` when it is not empty. */
+  async getHistory(options: { values?: readonly string[] } = {}): Promise<IHistoryEntryIsar[]> {
+    const values = options.values ?? [];
+    const database = db();
+    let entries: IHistoryEntryIsar[];
+    if (values.length === 0) entries = await database.getAll(historyCollection);
+    else {
+      const rows = await database
+        .table(historyCollection)
+        .where('valueMac')
+        .anyOf(values.map((value) => database.mac(value)))
+        .toArray();
+      const wanted = new Set(values);
+      entries = rows.map((row) => database.decode(historyCollection, row)).filter((entry) => wanted.has(entry.value));
+    }
+    return entries.sort((a, b) => b.timestamp - a.timestamp || b.id - a.id);
+  },
+
+  /** Writes the entry again under its id; tells nobody. */
+  async updateHistoryEntry(entry: IHistoryEntryIsar): Promise<boolean> {
+    await db().put(historyCollection, entry);
+    return true;
+  },
+
+  /** Whether a deposit entry (amount above 0) holds this value. */
+  async hasRedeemHistory(value: string): Promise<boolean> {
+    const entries = await HistoryStore.getHistory({ values: [value] });
+    return entries.some((entry) => entry.amount > 0);
+  },
+};

@@ -1,0 +1,161 @@
+import { CashuResponse } from '../../api/cashu_response';
+import * as v0 from '../../core/nuts/v0';
+import * as v1 from '../../core/nuts/v1';
+import { DHKEHelper } from '../../core/dhke_helper';
+import type { IMintIsar } from '../../model/mint_isar';
+import type { BlindedMessage, MeltResult, ProofIsar } from '../../model/proof_isar';
+import { ProofBlindingAction, type Receipt } from '../../model/records';
+import { KeysetHelper } from '../mint/keyset_helper';
+import { MintHelper } from '../mint/mint_helper';
+import { ProofHelper, totalOf } from '../proof/proof_helper';
+import { EngineHooks } from '../wallet/engine_hooks';
+import { ProofBlindingManager } from '../wallet/proof_blinding_manager';
+import { HistoryStore, IHistoryType } from './history_store';
+import { InvoiceStore } from './invoice_store';
+
+/** The melt request of a mint's API generation. */
+export type PaymentCall = (options: {
+  mintURL: string;
+  quote: string;
+  inputs: ProofIsar[];
+  outputs: BlindedMessage[];
+}) => Promise<CashuResponse<MeltResult>>;
+
+/** Mint error codes of a keyset the mint does not know, or no longer signs with. */
+const KEYSET_REFRESH_CODES = new Set([12001, 12002]);
+/** Mint error code of a quote issued before. */
+const QUOTE_ISSUED_CODE = 20002;
+
+function needsKeysetRefresh(response: CashuResponse<unknown>): boolean {
+  const text = response.errorMsg;
+  return (
+    text.includes('keyset id unknown') ||
+    text.includes('keyset id inactive') ||
+    (response.mintCode !== null && KEYSET_REFRESH_CODES.has(response.mintCode))
+  );
+}
+
+function wasIssued(response: CashuResponse<unknown>): boolean {
+  return response.errorMsg.includes('quote already issued') || response.mintCode === QUOTE_ISSUED_CODE;
+}
+
+function isUniqueConflict(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  const inner = (error as { inner?: { name?: unknown } } | null)?.inner?.name;
+  return name === 'ConstraintError' || inner === 'ConstraintError';
+}
+
+/** Lightning in and out of the wallet: mint quotes, minting paid quotes, and melting proofs. */
+export const TransactionHelper = {
+  /**
+   * Asks the mint for an invoice of the amount, stores it and hands it to the poller; null when
+   * the mint gave none, or when a quote of the same id is stored already.
+   */
+  async requestCreateInvoice(amount: number, mint: IMintIsar): Promise<Receipt | null> {
+    let response: CashuResponse<Receipt>;
+    try {
+      response =
+        mint.maxNutsVersion < 1
+          ? await v0.Nut3.requestMintInvoice({ mintURL: mint.mintURL, amount })
+          : await v1.Nut4.requestMintQuote({ mintURL: mint.mintURL, amount });
+    } catch {
+      return null;
+    }
+    const receipt = response.data;
+    if (!response.isSuccess || !receipt) return null;
+    try {
+      await InvoiceStore.addInvoice(receipt);
+    } catch (error) {
+      if (isUniqueConflict(error)) return null;
+      throw error;
+    }
+    EngineHooks.addInvoice(receipt);
+    return receipt;
+  },
+
+  /** Mints proofs for a paid quote; a quote issued before gives no proofs and success. */
+  async requestTokensFromMint(options: {
+    amount: number;
+    request: string;
+    mint: IMintIsar;
+    quote: string;
+    tryUpdateKeysetsIfNeeded?: boolean;
+  }): Promise<CashuResponse<ProofIsar[]>> {
+    const { amount, request, mint, quote, tryUpdateKeysetsIfNeeded = true } = options;
+    const keyset = await KeysetHelper.tryGetMintKeysetInfo(mint, 'sat');
+    if (!keyset || Object.keys(keyset.keyset).length === 0) return CashuResponse.fromErrorMsg('Keyset is empty.');
+    const outputs = DHKEHelper.createBlindedMessages(amount, keyset.keysetId);
+    const blindedMessages = outputs.blindedMessages;
+    const response =
+      mint.maxNutsVersion < 1
+        ? await v0.Nut4.requestTokensFromMint({ mintURL: mint.mintURL, quote, blindedMessages })
+        : await v1.Nut4.requestTokensFromMint({ mintURL: mint.mintURL, quote, blindedMessages });
+    if (response.isSuccess && response.data) {
+      return ProofBlindingManager.shared.unblindingBlindedSignature({
+        mint,
+        unit: 'sat',
+        signatures: response.data,
+        secrets: outputs.secrets,
+        rs: outputs.rs,
+        options: [],
+        action: ProofBlindingAction.minting,
+        actionValue: request,
+      });
+    }
+    if (needsKeysetRefresh(response) && tryUpdateKeysetsIfNeeded) {
+      await MintHelper.updateMintKeysetFromRemote(mint);
+      return TransactionHelper.requestTokensFromMint({ ...options, tryUpdateKeysetsIfNeeded: false });
+    }
+    if (wasIssued(response)) return CashuResponse.fromSuccessData([]);
+    return response.cast();
+  },
+
+  /**
+   * Pays a quote with the proofs, blank outputs taking the change. Only a paid melt stores the
+   * change, removes the spent inputs and writes the history; an unpaid or pending one changes
+   * nothing here.
+   */
+  async payingTheQuote(options: {
+    amount: number;
+    request: string;
+    payment: PaymentCall;
+    mint: IMintIsar;
+    quote: string;
+    proofs: readonly ProofIsar[];
+  }): Promise<CashuResponse<MeltResult>> {
+    const { amount, request, payment, mint, quote, proofs } = options;
+    const keyset = await KeysetHelper.tryGetMintKeysetInfo(mint, 'sat');
+    if (!keyset || Object.keys(keyset.keyset).length === 0) return CashuResponse.fromErrorMsg('Keyset is empty');
+    const inputs = totalOf(proofs);
+    const blank = DHKEHelper.createBlankOutputs(inputs - amount, keyset.keysetId);
+    const response = await payment({
+      mintURL: mint.mintURL,
+      quote,
+      inputs: [...proofs],
+      outputs: blank.blindedMessages,
+    });
+    const result = response.data;
+    if (!response.isSuccess || !result || !result.paid) return response;
+    const unblinded = await ProofBlindingManager.shared.unblindingBlindedSignature({
+      mint,
+      unit: 'sat',
+      signatures: result.change,
+      secrets: blank.secrets,
+      rs: blank.rs,
+      options: [],
+      action: ProofBlindingAction.melt,
+      actionValue: request,
+    });
+    if (!unblinded.isSuccess) return CashuResponse.fromErrorMsg(`Unblinding error: ${unblinded.errorMsg}`);
+    await ProofHelper.deleteProofs(proofs, { mint });
+    const change = totalOf(unblinded.data ?? []);
+    await HistoryStore.addToHistory({
+      amount: change - inputs,
+      mints: [mint.mintURL],
+      type: IHistoryType.lnInvoice,
+      value: request,
+      fee: inputs - change - amount,
+    });
+    return response;
+  },
+};
