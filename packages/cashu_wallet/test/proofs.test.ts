@@ -91,7 +91,8 @@ describe('picking proofs', () => {
     const lock: OutputSecretSource & { nonce: number } = {
       nonce: 0,
       refreshNonce: () => (lock.nonce = ++nonce),
-      toSecretString: () => JSON.stringify(['P2PK', { nonce: `n${lock.nonce}`, data: '02' + 'a'.repeat(64), tags: [] }]),
+      toSecretString: () =>
+        JSON.stringify(['P2PK', { nonce: `n${lock.nonce}`, data: '02' + 'a'.repeat(64), tags: [] }]),
     };
     const response = await ProofHelper.getProofsWithAmountList([2, 3], lock, mint);
     expect(response.errorMsg).toBe('');
