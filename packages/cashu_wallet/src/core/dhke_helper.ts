@@ -11,6 +11,7 @@ import {
   randomBlindingFactor,
   randomSecret,
   unblind,
+  type CurvePoint,
 } from './dhke';
 
 /** Outputs of one request: element i of the first three lists belongs to output i. */
@@ -76,6 +77,8 @@ export const DHKE = {
    */
   async constructProofs(records: readonly UnblindingDataIsar[]): Promise<ProofIsar[] | null> {
     const keysets = new Map<string, Promise<Record<string, string> | null>>();
+    // One point per mint key: the curve library keeps its multiplication tables on the point.
+    const keyPoints = new Map<string, CurvePoint>();
     const proofs: ProofIsar[] = [];
     for (const record of records) {
       const cacheKey = JSON.stringify([record.mintURL, record.unit, record.keysetId]);
@@ -98,7 +101,9 @@ export const DHKE = {
           dleqPlainText = '';
         }
       }
-      const C = unblind(pointFromHex(record.C_), r, pointFromHex(key));
+      let K = keyPoints.get(key);
+      if (!K) keyPoints.set(key, (K = pointFromHex(key)));
+      const C = unblind(pointFromHex(record.C_), r, K);
       if (!C) return null;
       proofs.push(
         new ProofIsar({

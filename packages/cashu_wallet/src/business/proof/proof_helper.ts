@@ -180,10 +180,9 @@ export const ProofHelper = {
         const reached = sum + amount;
         const goal = target + inputFee(count, ppk);
         if (reached > goal) continue;
-        const next = [...list, proof];
-        if (reached === goal) return next;
+        if (reached === goal) return [...list, proof];
         const known = table.get(reached);
-        if (!known || next.length < known.length) table.set(reached, next);
+        if (!known || count < known.length) table.set(reached, [...list, proof]);
       }
     }
     return null;
