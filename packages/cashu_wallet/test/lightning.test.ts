@@ -1,4 +1,4 @@
-import { FakeLightning, signInvoice } from '@zelqor/test_support';
+import { FakeLightning, signInvoice, startTestMint } from '@zelqor/test_support';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import {
   Cashu,
@@ -102,6 +102,27 @@ describe('quote polling', () => {
     expect(await HistoryStore.hasRedeemHistory(receipt.request)).toBe(true);
     await until(async () => handler().invoices.length === 0 && (await InvoiceStore.getAllInvoice()).length === 0);
     expect(await Cashu.deleteLightningInvoice(receipt)).toBe(false);
+  });
+
+  it('adds the mint of a receipt it does not know, and keeps receipts it cannot check', async () => {
+    await freshWallet();
+    const other = await startTestMint();
+    try {
+      const quote = (await v1.Nut4.requestMintQuote({ mintURL: other.url, amount: 4 })).data!;
+      await InvoiceStore.addInvoice(quote);
+      handler().invoices.push(quote);
+      other.payQuote(quote.quote);
+      const broken = new IInvoiceIsar({ quote: 'q2', request: quote.request, amount: 'x', mintURL: other.url });
+      handler().invoices.push(broken);
+      const busy = handler().checkInvoice(quote);
+      expect(await handler().checkInvoice(quote)).toBe(false);
+      expect(await busy).toBe(true);
+      expect((await Cashu.mintList()).map((m) => m.mintURL)).toEqual([other.url]);
+      expect(await handler().checkInvoice(broken)).toBe(false);
+      expect(handler().invoices).toEqual([broken]);
+    } finally {
+      await other.close();
+    }
   });
 
   it('refuses a second quote of one id, so only one is polled', async () => {

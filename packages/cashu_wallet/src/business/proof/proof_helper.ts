@@ -142,7 +142,8 @@ export const ProofHelper = {
     options: { canIgnoreInputFee?: boolean } = {},
   ): Promise<ProofResponse> {
     const ppk = keyset.inputFeePPK;
-    const source = request.proofs ?? (await ProofHelper.getProofs(mint.mintURL, true));
+    const picked = request.proofs ?? [];
+    const source = picked.length > 0 ? picked : await ProofHelper.getProofs(mint.mintURL, true);
     const free = source.filter((proof) => proof.state !== TokenState.inFlight).sort(byAmountDescending);
     const held = source.filter((proof) => proof.state === TokenState.inFlight).sort(byAmountDescending);
     const candidates = [...free, ...held];

@@ -26,7 +26,9 @@ export class InvoiceHandler {
 
   /** Loads the stored receipts and starts polling; the first pass runs 10 s later. */
   async initialize(): Promise<void> {
-    this.invoices.push(...(await InvoiceStore.getAllInvoice()));
+    const stored = await InvoiceStore.getAllInvoice();
+    for (const receipt of stored) if (!this.#isWaiting(receipt)) this.invoices.push(receipt);
+    this.#stopScheduler();
     const scheduler = new TaskScheduler(() => this._periodicCheck());
     scheduler.start();
     this.scheduler = scheduler;
@@ -112,8 +114,18 @@ export class InvoiceHandler {
   dispose(): void {
     this.invoices.length = 0;
     this.checkingInvoices.clear();
+    this.#stopScheduler();
+  }
+
+  #stopScheduler(): void {
     if (this.#readyTimer !== null) clearTimeout(this.#readyTimer);
     this.#readyTimer = null;
     this.scheduler?.dispose();
+  }
+
+  #isWaiting(receipt: Receipt): boolean {
+    return this.invoices.some(
+      (waiting) => waiting.redemptionKey === receipt.redemptionKey && waiting.mintURL === receipt.mintURL,
+    );
   }
 }
