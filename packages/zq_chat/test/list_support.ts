@@ -1,5 +1,12 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { DBISAR, MessageDBISAR, Messages, UserDBISAR, chatCollectionSchemas } from '@zelqor/talvora';
+import {
+  DBISAR,
+  MessageDBISAR,
+  Messages,
+  UserDBISAR,
+  chatCollectionSchemas,
+  type CollectionSchema,
+} from '@zelqor/talvora';
 import { ChatCore, chatTypeKeyContext, type MessageListStore } from '../src';
 
 export const me = 'a'.repeat(64);
@@ -7,8 +14,7 @@ export const peer = 'b'.repeat(64);
 export const T0 = 1_700_000_000;
 
 /** A hex id of 64 characters from a short label. */
-export const idOf = (label: string | number) =>
-  Buffer.from(String(label)).toString('hex').padStart(64, '0').slice(-64);
+export const idOf = (label: string | number) => Buffer.from(String(label)).toString('hex').padStart(64, '0').slice(-64);
 
 /** Installs `me` as the logged-in account for keys and the mapping; answers the undo. */
 export function loginAs(pubkey = me): () => void {
@@ -53,9 +59,10 @@ export type StoreCalls = {
  * The real message store on a fresh in-memory database; relay recovery and reaction
  * subscriptions are recorded (and still reach the store), as no relay is connected.
  */
-export async function messageStore(account = me) {
+export async function messageStore(options: { account?: string; schemas?: CollectionSchema[] } = {}) {
+  const account = options.account ?? me;
   const database = new DBISAR({ indexedDB: new IDBFactory(), IDBKeyRange, reportError: () => {} });
-  database.registerSchemas([...chatCollectionSchemas]);
+  database.registerSchemas([...chatCollectionSchemas, ...(options.schemas ?? [])]);
   await database.open(account);
   const messages = new Messages({ database, account: { currentPubkey: account, currentPrivkey: '' } });
   const collection = database.isar.collection<MessageDBISAR>(MessageDBISAR.collectionName);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CustomMessage, TextMessage, User, type Message } from '@zelqor/chat_types';
 import { ManualClock } from '@zelqor/platform';
+import { UserDBISAR } from '@zelqor/talvora';
 import { LogUtil, ZQChatBinding } from '@zelqor/zq_common';
 import {
   ChannelKey,
@@ -9,6 +10,7 @@ import {
   MessageDataController,
   PrivateChatKey,
   setLongTimeout,
+  type ChatTypeKey,
   type MessageListContext,
 } from '../src';
 import { T0, idOf, loginAs, me, messageStore, peer, textRecord } from './list_support';
@@ -44,7 +46,7 @@ afterEach(() => {
   logout();
 });
 
-function controller(key = new PrivateChatKey(peer, me), context: MessageListContext = {}) {
+function controller(key: ChatTypeKey = new PrivateChatKey(peer, me), context: MessageListContext = {}) {
   return new MessageDataController(key, { store: () => fixture.store, hub: () => hub, clock, ...context });
 }
 
@@ -147,11 +149,17 @@ describe('pages of the store', () => {
 });
 
 describe('messages arriving and changing', () => {
-  const author = new User({ id: me });
+  const author = new User({ id: me, userRecord: new UserDBISAR({ pubKey: me }) });
 
   it('replaces the entry whose remote id an arrival has, keeping its id, and never lists an id twice', async () => {
     const list = controller();
-    const local = new TextMessage({ author, createdAt: (T0 + 5) * 1000, id: 'local-1', remoteId: idOf('x'), text: 'hi' });
+    const local = new TextMessage({
+      author,
+      createdAt: (T0 + 5) * 1000,
+      id: 'local-1',
+      remoteId: idOf('x'),
+      text: 'hi',
+    });
     list.addMessage(local);
     const echo = textRecord('x', T0 + 5, { sender: me, receiver: peer, decryptContent: 'hi (stored)' });
     await list._receiveMessageHandler(echo);
@@ -230,7 +238,7 @@ describe('messages arriving and changing', () => {
 });
 
 describe('expiry and disposal', () => {
-  const author = new User({ id: me });
+  const author = new User({ id: me, userRecord: new UserDBISAR({ pubKey: me }) });
   const expiring = (id: string, inSeconds: number) =>
     new TextMessage({ author, createdAt: T0 * 1000, id, text: id, expiration: T0 + inSeconds });
 

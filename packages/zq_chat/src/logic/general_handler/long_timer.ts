@@ -22,9 +22,12 @@ export function setLongTimeout(clock: Clock, callback: () => void, ms: number): 
       handle = clock.setTimeout(arm, MAX_TIMER_DELAY_MS);
       return;
     }
-    handle = clock.setTimeout(() => {
-      if (!cancelled) callback();
-    }, Math.max(0, left));
+    handle = clock.setTimeout(
+      () => {
+        if (!cancelled) callback();
+      },
+      Math.max(0, left),
+    );
   };
   arm();
   return {

@@ -1,4 +1,11 @@
-import { AudioMessage, CustomMessage, ImageMessage, TextMessage, UiMessageType, VideoMessage } from '@zelqor/chat_types';
+import {
+  AudioMessage,
+  CustomMessage,
+  ImageMessage,
+  TextMessage,
+  UiMessageType,
+  VideoMessage,
+} from '@zelqor/chat_types';
 import type { Message } from '@zelqor/chat_types';
 import { ValueNotifier, type HistoryQuery, type MessageDBISAR, type MessageType } from '@zelqor/talvora';
 import { isRemoteURL, type ZQChatObserver } from '@zelqor/zq_common';
@@ -40,7 +47,8 @@ function errorText(error: unknown): string {
 
 /** Bubbles that a text form of the same message never replaces. */
 function isMediaMessage(message: Message): boolean {
-  if (message instanceof ImageMessage || message instanceof VideoMessage || message instanceof AudioMessage) return true;
+  if (message instanceof ImageMessage || message instanceof VideoMessage || message instanceof AudioMessage)
+    return true;
   if (!(message instanceof CustomMessage)) return false;
   const type = CustomMessageEx.customType(message);
   return type === 'imageSending' || type === 'video';
@@ -156,11 +164,14 @@ export class MessageDataController implements ZQChatObserver {
           )
         )?.messages ?? [];
       const seen = new Set<string>();
-      const joined = [...newer].reverse().concat(older).filter((record) => {
-        if (seen.has(record.messageId)) return false;
-        seen.add(record.messageId);
-        return true;
-      });
+      const joined = [...newer]
+        .reverse()
+        .concat(older)
+        .filter((record) => {
+          if (seen.has(record.messageId)) return false;
+          seen.add(record.messageId);
+          return true;
+        });
       const page = await this.#convertPage(joined);
       this.#notifyUpdateMessages(true);
       this.hasMoreOldMessage = older.length >= limit;
@@ -397,7 +408,9 @@ export class MessageDataController implements ZQChatObserver {
 
   /** The kept id of the replaced entry; none when no entry matched. */
   #updateMessageToList(message: Message, originMessageId: string): string | undefined {
-    const index = this.#messages.findIndex((entry) => entry.id === originMessageId || entry.remoteId === originMessageId);
+    const index = this.#messages.findIndex(
+      (entry) => entry.id === originMessageId || entry.remoteId === originMessageId,
+    );
     if (index < 0) return undefined;
     const entry = this.#messages[index]!;
     this.#messages[index] = entry.id === message.id ? message : message.copyWith({ id: entry.id });
@@ -571,7 +584,8 @@ export class MessageDataController implements ZQChatObserver {
     if (shown && isMediaMessage(shown) && isTextMessage(message)) return;
     if (message instanceof AudioMessage && !message.duration) {
       const path = await localAudioPath(message);
-      const duration = path === '' ? undefined : await ChatVoiceMessageHelper.getAudioDuration(path).catch(() => undefined);
+      const duration =
+        path === '' ? undefined : await ChatVoiceMessageHelper.getAudioDuration(path).catch(() => undefined);
       if (duration) message = message.copyWith({ duration, audioFile: path });
     }
     this.updateMessage(message, { originMessageId: replacedMessageId });
