@@ -80,6 +80,21 @@ describe('opening a conversation', () => {
     handler.dispose();
   });
 
+  it('fills the gallery with the stored images, and puts an image arriving later first', async () => {
+    const image = (label: string, at: number) =>
+      textRecord(label, at, { type: 'image', decryptContent: `https://media.example/${label}.jpg` });
+    await fixture.seed([image('old', T0), textRecord('words', T0 + 1), image('new', T0 + 2)]);
+    const handler = new ChatGeneralHandler(session(0), { context: context() });
+    await handler.initializeMessage();
+    const gallery = handler.dataController.galleryCache;
+    await gallery.initialized;
+    await handler.dataController._receiveMessageHandler(image('live', T0 + 3));
+    await settle();
+    expect(gallery.previewImages.map((entry) => entry.uri)).toEqual(
+      ['live', 'new', 'old'].map((label) => `https://media.example/${label}.jpg`),
+    );
+  });
+
   it('refuses the requests row', () => {
     expect(() => new ChatGeneralHandler(session(6), { context: context() })).toThrow(
       'setupDataController: chatType is null',

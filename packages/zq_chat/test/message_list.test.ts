@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CustomMessage, TextMessage, User, type Message } from '@zelqor/chat_types';
-import { ManualClock } from '@zelqor/platform';
+import { ManualClock, MemoryFileSystem } from '@zelqor/platform';
 import { UserDBISAR } from '@zelqor/talvora';
 import { LogUtil, ZQChatBinding } from '@zelqor/zq_common';
 import {
@@ -10,6 +10,7 @@ import {
   MessageDataController,
   PrivateChatKey,
   setLongTimeout,
+  VideoMessageEx,
   type ChatTypeKey,
   type MessageListContext,
 } from '../src';
@@ -145,6 +146,26 @@ describe('pages of the store', () => {
     const newer = await list.loadMoreMessage({ isLoadOlderData: false });
     expect(ids(newer)).toEqual([idOf(39)]);
     expect(list.hasMoreNewMessage).toBe(false);
+  });
+});
+
+describe('kept files of loaded messages', () => {
+  it('drops a kept video snapshot whose file is gone, and keeps one that exists', async () => {
+    const files = new MemoryFileSystem();
+    await files.writeFile('/media/kept.jpg', new Uint8Array([1]));
+    const video = (label: string, snapshotPath: string) =>
+      textRecord(label, T0 + label.length, {
+        type: 'template',
+        decryptContent: JSON.stringify(
+          CustomMessageEx.videoMetaData(null, null, label, 'https://media.example/v.mp4', { snapshotPath }),
+        ),
+      });
+    await fixture.seed([video('gone', '/media/gone.jpg'), video('kept1', '/media/kept.jpg')]);
+    const list = controller(undefined, { fileExists: (path) => files.exists(path) });
+    await list.loadMoreMessage();
+    await settle();
+    const snapshot = (label: string) => VideoMessageEx.snapshotPath(list.getMessage(idOf(label)) as CustomMessage);
+    expect([snapshot('gone'), snapshot('kept1')]).toEqual(['', '/media/kept.jpg']);
   });
 });
 
