@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AudioMessage } from '@zelqor/chat_types';
 import { CustomMessage, TextMessage, User, type Message } from '@zelqor/chat_types';
 import { ManualClock, MemoryFileSystem } from '@zelqor/platform';
 import { UserDBISAR } from '@zelqor/talvora';
 import { LogUtil, ZQChatBinding } from '@zelqor/zq_common';
 import {
   ChannelKey,
+  ChatVoiceMessageHelper,
   CustomMessageEx,
   MAX_TIMER_DELAY_MS,
   MessageDataController,
@@ -243,6 +245,22 @@ describe('messages arriving and changing', () => {
     expect([replaced.remoteId, replaced.text]).toEqual([idOf('text-event'), 'message text-event']);
     list.didMessageDeleteCallBack([stored('x'), textRecord('other', 0, { messageId: 'local-text' })]);
     expect(ids(list.messages)).toEqual(['local-image']);
+  });
+
+  it('measures a changed voice message without a length from its local file', async () => {
+    const measured: string[] = [];
+    ChatVoiceMessageHelper.install({ readDuration: async (source) => (measured.push(source), 4200) });
+    try {
+      const list = controller();
+      const voice = (label: string, uri: string) => textRecord(label, T0, { type: 'audio', decryptContent: uri });
+      await list._receiveMessageHandler(voice('v', '/media/v.m4a'));
+      list.didChatMessageUpdateCallBack(voice('v', '/media/v.m4a'), idOf('v'));
+      await settle();
+      const shown = list.getMessage(idOf('v')) as AudioMessage;
+      expect([shown.duration, shown.audioFile, measured]).toEqual([4200, '/media/v.m4a', ['/media/v.m4a']]);
+    } finally {
+      ChatVoiceMessageHelper.install();
+    }
   });
 
   it('logs an unconvertible action update with its id and the key, never its content or secret', async () => {
