@@ -9,7 +9,7 @@ import {
 } from '@zelqor/platform/web';
 import { ThreadPoolManager } from '@zelqor/talvora';
 import { CallManager } from '@zelqor/zq_calling';
-import { ChatVoiceMessageHelper, webAudioDurationReader } from '@zelqor/zq_chat';
+import { ChatInputHooks, ChatVoiceMessageHelper, MessageListDefaults, webAudioDurationReader } from '@zelqor/zq_chat';
 import {
   LogUtil,
   NIP46StatusNotifier,
@@ -59,6 +59,10 @@ export function installBrowserServices(options: { files?: FileSystem } = {}): { 
 
   // Voice messages are measured from the app's own files.
   ChatVoiceMessageHelper.install({ readDuration: webAudioDurationReader(files) });
+  // Open conversations check kept video snapshots against the app's files; a paste of a
+  // clipboard image asks over the app's navigator.
+  MessageListDefaults.install({ fileExists: (path) => files.exists(path) });
+  ChatInputHooks.install({ navigatorContext: () => ZQNavigator.navigatorKey.currentContext });
   installWebViewPorts({ host: webWebViewHost({ files }) });
   ZQCommon.installWebViewPresenter((context, request) =>
     CommonWebView.show(asContext(context), {
