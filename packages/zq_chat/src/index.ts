@@ -7,3 +7,4 @@ export * from './logic/nostr_link';
 export * from './logic/voice';
 export * from './logic/gallery';
 export * from './logic/reply';
+export * from './logic/bubbles';
