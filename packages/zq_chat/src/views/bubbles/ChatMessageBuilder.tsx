@@ -135,9 +135,16 @@ export const ChatMessageBuilder = {
       case 'call':
         return <CallLine message={message} isMe={isOwn(message)} />;
       case 'template':
-        return <TemplateCard message={message} isMe={isOwn(message)} reactionWidget={reactionWidget} />;
+        return (
+          <TemplateCard
+            message={message}
+            isMe={isOwn(message)}
+            reactionWidget={reactionWidget}
+            messageWidth={args.messageWidth}
+          />
+        );
       case 'note':
-        return <NoteCard message={message} reactionWidget={reactionWidget} />;
+        return <NoteCard message={message} reactionWidget={reactionWidget} messageWidth={args.messageWidth} />;
       case 'imageSending':
         return (
           <ImageSendingContent

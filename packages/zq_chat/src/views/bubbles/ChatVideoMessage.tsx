@@ -72,7 +72,7 @@ export function ChatVideoMessage(props: ChatVideoMessageProps): ReactNode {
 
   const overlay = videoOverlay(message);
   return (
-    <div data-testid="video-message" data-overlay={overlay} style={{ position: 'relative', display: 'inline-block' }}>
+    <div data-testid="video-message" data-overlay={overlay} style={{ position: 'relative', display: 'flex' }}>
       <ChatImagePreviewWidget
         source={VideoMessageEx.snapshotPath(message)}
         width={width}

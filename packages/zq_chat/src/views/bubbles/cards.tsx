@@ -27,12 +27,20 @@ function CardImage(props: { source: string; width: number; height: number; fit: 
 }
 
 /** Title, a thin line, the text (three lines at most) with the icon at the right, then the reactions. */
-export function TemplateCard(props: { message: CustomMessage; isMe: boolean; reactionWidget: ReactNode }): ReactNode {
+export function TemplateCard(props: {
+  message: CustomMessage;
+  isMe: boolean;
+  reactionWidget: ReactNode;
+  messageWidth: number;
+}): ReactNode {
   const { message } = props;
   const color = props.isMe ? kitColor('white') : kitColor('color_0');
   const icon = TemplateMessageEx.icon(message);
   return (
-    <div data-testid="template-card" style={{ width: px(266), padding: px(12), boxSizing: 'border-box', color }}>
+    <div
+      data-testid="template-card"
+      style={{ width: Math.min(px(266), props.messageWidth), padding: px(12), boxSizing: 'border-box', color }}
+    >
       <div data-testid="template-title" style={{ fontSize: sp(16), fontWeight: 600, ...oneLine }}>
         {TemplateMessageEx.title(message)}
       </div>
@@ -158,19 +166,24 @@ export function NoteText({ text }: { text: string }): ReactNode {
 }
 
 /** A shared note: its picture, the author line, the text and the reactions. */
-export function NoteCard(props: { message: CustomMessage; reactionWidget: ReactNode }): ReactNode {
+export function NoteCard(props: {
+  message: CustomMessage;
+  reactionWidget: ReactNode;
+  messageWidth: number;
+}): ReactNode {
   const { message } = props;
   const image = NoteMessageEx.image(message);
   const icon = NoteMessageEx.authorIcon(message);
   const created = NoteMessageEx.createTime(message);
+  const width = Math.min(px(266), props.messageWidth);
   return (
     <div
       data-testid="note-card"
-      style={{ width: px(266), background: kitColor('color_180'), color: kitColor('color_0'), overflow: 'hidden' }}
+      style={{ width, background: kitColor('color_180'), color: kitColor('color_0'), overflow: 'hidden' }}
     >
       {image !== '' ? (
-        <div style={{ width: px(265), height: px(139), overflow: 'hidden' }}>
-          <CardImage source={image} width={px(265)} height={px(139)} fit="cover" />
+        <div style={{ width: width - 1, height: px(139), overflow: 'hidden' }}>
+          <CardImage source={image} width={width - 1} height={px(139)} fit="cover" />
         </div>
       ) : (
         <div style={{ height: px(4) }} />
@@ -189,7 +202,9 @@ export function NoteCard(props: { message: CustomMessage; reactionWidget: ReactN
           >
             {icon !== '' ? <CardImage source={icon} width={px(20)} height={px(20)} fit="cover" /> : null}
           </div>
-          <span style={{ maxWidth: px(100), fontWeight: 600, ...oneLine }}>{NoteMessageEx.authorName(message)}</span>
+          <span style={{ maxWidth: px(100), flexShrink: 0, fontWeight: 600, ...oneLine }}>
+            {NoteMessageEx.authorName(message)}
+          </span>
           <span style={{ flex: 1, ...oneLine }}>{NoteMessageEx.authorDNS(message)}</span>
           <span style={{ flexShrink: 0 }}>{ZQDateUtils.convertTimeFormatString2(created * 1000)}</span>
         </div>
