@@ -220,6 +220,39 @@ describe('cards, quotes and reactions', () => {
   });
 });
 
+describe('the code block and the send confirmation', () => {
+  it('copies a code block on a tap', async () => {
+    await open('case=cards');
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: screen!.served.origin });
+    const block = page.getByTestId('code-block');
+    expect(await block.locator('pre').textContent()).toBe('npm start');
+    if (shots) await page.screenshot({ path: join(shots, 'cards.png') });
+    await block.click();
+    await page.clock.runFor(100);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('npm start');
+  });
+
+  it.each([
+    ['Send', true],
+    ['Cancel', false],
+  ] as const)('answers %s with %s; a tap outside answers false', async (action, answer) => {
+    await open('case=cards');
+    await zq('api.askToSend()');
+    await page.clock.runFor(600);
+    await page.getByTestId('send-image-preview').waitFor();
+    if (shots) await page.screenshot({ path: join(shots, 'send-confirmation.png') });
+    await page.getByRole('button', { name: action }).click();
+    await settle(async () => (await zq<boolean[]>('api.answers')).length === 1);
+    expect(await zq('api.answers')).toEqual([answer]);
+    await zq('api.askToSend()');
+    await page.clock.runFor(600);
+    await page.getByTestId('send-image-preview').waitFor();
+    await page.mouse.click(10, 10);
+    await settle(async () => (await zq<boolean[]>('api.answers')).length === 2);
+    expect(await zq('api.answers')).toEqual([answer, false]);
+  });
+});
+
 describe('the video bubble and the play page', () => {
   it('fetches the video once, hands back the local paths and shows the snapshot', async () => {
     await open('case=video');
@@ -243,6 +276,12 @@ describe('the video bubble and the play page', () => {
     await page.getByRole('button', { name: 'Save' }).click();
     await settle(async () => (await zq<unknown[]>('api.record.saved')).length > 0);
     expect(await zq('api.record.saved')).toEqual([{ name: 'clip.webm', size: clip.length }]);
+    await page.getByRole('button', { name: 'Options' }).click();
+    await page.getByRole('menuitem', { name: 'Toggle Video Src' }).click();
+    expect(await zq('api.player()')).toMatchObject({ paused: true });
+    // The controls hide a second after the last touch.
+    await page.clock.runFor(1_100);
+    expect(await page.getByTestId('chat-video-controls').count()).toBe(0);
     const slider = page.getByRole('slider', { name: 'Volume' });
     await slider.fill('0');
     expect(await zq('api.storedVolume()')).toBe(0);

@@ -27,7 +27,7 @@ import { KEY_VIDEO_PLAYBACK_VOLUME } from '@zelqor/zq_common/widgets/video';
 import { buildChatTheme } from '@zelqor/zq_chat_ui';
 import { Chat, ChatListController } from '@zelqor/zq_chat_ui/ui';
 import { ChatCore, CustomMessageEx, VideoMessageEx } from '@zelqor/zq_chat';
-import { ChatMessageBuilder } from '@zelqor/zq_chat/ui';
+import { ChatMessageBuilder, ChatSendImagePrepareDialog } from '@zelqor/zq_chat/ui';
 import { ChatVideoPlayPageRoute } from '@zelqor/zq_chat/containers';
 import en from '../../assets/locale/i18n_en.json';
 
@@ -162,6 +162,7 @@ const cases: Record<string, () => Message[]> = {
         ],
       }),
       custom({ type: '3', content: { title: 42, content: ['not text'] } }),
+      text('Run this: ```npm start``` please', bob),
     ];
   },
   gallery: () => [
@@ -288,6 +289,14 @@ const root = createRootNavigator(() => <BubblesPage />, { pageName: 'BubblesPage
     return element ? { volume: element.volume, paused: element.paused, loop: element.loop } : null;
   },
   storedVolume: () => settings.settingsMap[KEY_VIDEO_PLAYBACK_VOLUME],
+  answers: [] as boolean[],
+  async askToSend() {
+    const bytes = new Uint8Array(await (await fetch(`${server}/img/photo.png`)).arrayBuffer());
+    await files.writeFile('/temp/paste.png', bytes);
+    void ChatSendImagePrepareDialog.show(null, '/temp/paste.png').then((answer) => {
+      (globalThis as unknown as { zq: { answers: boolean[] } }).zq.answers.push(answer);
+    });
+  },
 };
 UploadManager.shared.prepareUploadStream('up1', 'chat');
 createRoot(document.body.appendChild(document.createElement('div'))).render(
