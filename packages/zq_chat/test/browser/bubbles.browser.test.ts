@@ -57,6 +57,10 @@ function serve(request: IncomingMessage, response: ServerResponse): void {
     if (path === '/img/held.png') held.push(response);
   } else if (path === '/img/bad.png') {
     response.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.from('this is not a picture'));
+  } else if (path === '/clip-held.webm') {
+    response.writeHead(200, { 'content-type': 'video/webm', 'content-length': clip.length });
+    response.write(clip.subarray(0, 100));
+    held.push(response);
   } else if (path === '/clip.webm') {
     response.writeHead(200, { 'content-type': 'video/webm', 'content-length': clip.length }).end(clip);
   } else {
@@ -268,6 +272,20 @@ describe('the video bubble and the play page', () => {
     expect(await zq<unknown[]>('api.record.updates')).toHaveLength(1);
   });
 
+  it('gives its fetch up when the bubble goes away, so a new bubble asks anew', async () => {
+    await open('case=heldVideo');
+    await expect.poll(() => hits.get('/clip-held.webm') ?? 0).toBe(1);
+    expect(await zq('api.videoJobs()')).toBe(1);
+    await zq('api.removeAll()');
+    await zq('api.restore()');
+    await page.clock.runFor(100);
+    // The given-up job still runs to its end but answers nobody; the new bubble has its own.
+    expect(await zq('api.videoJobs()')).toBe(2);
+    held[0]!.end(clip.subarray(100));
+    await settle(async () => (await zq<unknown[]>('api.record.updates')).length > 0, 100);
+    expect(await zq<unknown[]>('api.record.updates')).toHaveLength(1);
+  });
+
   it('plays a stored volume of 1.7 at 1.0, loops, and saves the video', async () => {
     await open('case=nosize');
     await zq(`api.openPlayer(${JSON.stringify(`${origin}/clip.webm`)}, 1.7)`);
@@ -288,7 +306,18 @@ describe('the video bubble and the play page', () => {
     expect(await page.getByTestId('chat-video-volume').getAttribute('data-muted')).toBe('true');
   });
 
-  it('keeps an unreadable stored volume at full, and leaves a page that cannot play with its buttons', async () => {
+  it.each([
+    [-0.5, 0, 'true'],
+    [null, 1, 'false'],
+  ] as const)('plays a stored volume of %s at %s (muted icon: %s)', async (stored, played, muted) => {
+    await open('case=nosize');
+    await zq(`api.openPlayer(${JSON.stringify(`${origin}/clip.webm`)}, ${stored ?? 'undefined'})`);
+    await settle(async () => (await page.getByTestId('chat-video-page').getAttribute('data-ready')) === 'true');
+    expect(await zq('api.player()')).toMatchObject({ volume: played });
+    expect(await page.getByTestId('chat-video-volume').getAttribute('data-muted')).toBe(muted);
+  });
+
+  it('leaves a page whose video cannot be opened with its close and save buttons', async () => {
     await open('case=nosize');
     await zq(`api.openPlayer("/media/missing.webm", -0.5)`);
     await page.clock.runFor(500);

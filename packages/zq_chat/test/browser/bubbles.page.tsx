@@ -148,6 +148,7 @@ const cases: Record<string, () => Message[]> = {
   bad: () => [image(`${server}/img/bad.png`)],
   upload: () => [uploadingImage(Status.error), uploadingImage()],
   video: () => [video(`${server}/clip.webm`)],
+  heldVideo: () => [video(`${server}/clip-held.webm`)],
   cards: () => {
     const replied = text('The original words', bob);
     return [
@@ -209,7 +210,8 @@ const cases: Record<string, () => Message[]> = {
 };
 
 let setList: (list: Message[]) => void = () => {};
-let messages: Message[] = (cases[query.get('case') ?? 'gallery'] ?? (() => []))();
+const initial: Message[] = (cases[query.get('case') ?? 'gallery'] ?? (() => []))();
+let messages: Message[] = initial;
 const controller = new ChatListController();
 
 function BubblesPage(): ReactNode {
@@ -279,6 +281,11 @@ const root = createRootNavigator(() => <BubblesPage />, { pageName: 'BubblesPage
   removeAll() {
     setList([]);
   },
+  restore() {
+    setList(initial);
+  },
+  /** Jobs of the video cache, a cancelled one still running included. */
+  videoJobs: () => VideoDataManager.sharedInstance.queue.length,
   openPlayer(videoUrl: string, volume?: number) {
     if (volume === undefined) delete settings.settingsMap[KEY_VIDEO_PLAYBACK_VOLUME];
     else settings.settingsMap[KEY_VIDEO_PLAYBACK_VOLUME] = volume;
