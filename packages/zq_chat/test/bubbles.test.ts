@@ -70,6 +70,7 @@ describe('readable load errors', () => {
   it.each([
     ['SocketException: Connection refused (OS Error)', 'Network error — check your connection'],
     ['CONNECTION REFUSED', 'Network error — check your connection'],
+    ['TypeError: Failed to fetch', 'Network error — check your connection'],
     ['Request timeout after 30s', 'Connection timed out'],
     ['HTTP 404', 'Image not found (404)'],
     ['Forbidden', 'Access denied (403)'],

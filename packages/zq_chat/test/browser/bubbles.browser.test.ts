@@ -170,6 +170,16 @@ describe('the image preview', () => {
     expect(hits.get('/img/bad.png')).toBe(1);
   });
 
+  it('reads a refused connection as a network error', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    await open(`case=refused&closed=${encodeURIComponent(`http://127.0.0.1:${port}`)}`);
+    await settle(async () => (await page.getByTestId('preview-notice').count()) === 1);
+    expect(await page.getByTestId('preview-notice-text').textContent()).toBe('Network error — check your connection');
+  });
+
   it('shows the own upload with its percentage and server; the failed copy gets no stream', async () => {
     await open('case=upload');
     await zq('api.progress("up1", 0.42, "files.example")');

@@ -146,6 +146,7 @@ const cases: Record<string, () => Message[]> = {
   sized: () => [image(`${server}/img/photo.png`, { width: 640, height: 480 })],
   slow: () => [image(`${server}/img/never.png`)],
   bad: () => [image(`${server}/img/bad.png`)],
+  refused: () => [image(`${query.get('closed') ?? ''}/img/photo.png`)],
   upload: () => [uploadingImage(Status.error), uploadingImage()],
   video: () => [video(`${server}/clip.webm`)],
   heldVideo: () => [video(`${server}/clip-held.webm`)],

@@ -1,7 +1,8 @@
 /** Short readable texts for the load errors of pictures. */
 
 const rows: ReadonlyArray<readonly [readonly string[], string]> = [
-  [['socketexception', 'connection refused', 'network'], 'Network error — check your connection'],
+  // "failed to fetch" is how the browser reports a refused or dropped connection.
+  [['socketexception', 'connection refused', 'network', 'failed to fetch'], 'Network error — check your connection'],
   [['timeout'], 'Connection timed out'],
   [['404', 'not found'], 'Image not found (404)'],
   [['403', 'forbidden'], 'Access denied (403)'],

@@ -140,7 +140,6 @@ export class ImagePreviewState<P extends PreviewPicture> {
     this.#stopDownload?.();
     this.#stopDownload = undefined;
     this.#snapshot.picture?.close();
-    this.#listeners.clear();
   }
 
   #reload(): void {
