@@ -8,3 +8,4 @@ export * from './logic/voice';
 export * from './logic/gallery';
 export * from './logic/reply';
 export * from './logic/general_handler';
+export * from './logic/bubbles';
