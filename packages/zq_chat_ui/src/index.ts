@@ -113,3 +113,5 @@ export {
   type GiphyConsent,
   type GiphyEnvironment,
 } from './logic/giphy/giphy_environment';
+export { inputBarColors, type InputBarColors } from './logic/input/input_colors';
+export { EMOJI_CATEGORIES, SKIN_TONES, emojiColumns, rgbTriple, deleteBeforeCaret } from './logic/input/emoji_grid';

@@ -101,7 +101,9 @@ export class GiphyService {
       return parseAndConvertResult(response.data, this.#log);
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
-      this.#log(`get ${giphyCategoryName(category)}  category request failed, used cache data : ${String(error)} \r\n ${stack}`);
+      this.#log(
+        `get ${giphyCategoryName(category)}  category request failed, used cache data : ${String(error)} \r\n ${stack}`,
+      );
       try {
         // Without a cached reply the callback never comes: give up after a while.
         return await Promise.race([
