@@ -131,6 +131,16 @@ export function InputTextField(props: InputTextFieldProps): ReactNode {
       : { baseOffset: element.selectionStart, extentOffset: element.selectionEnd };
   };
 
+  // Caret moves by mouse, touch or arrow keys reach the controller (a mention or an emoji lands
+  // where the caret is).
+  useEffect(() => {
+    const follow = () => {
+      if (area.current && document.activeElement === area.current && composingFrom.current === null) readSelection();
+    };
+    document.addEventListener('selectionchange', follow);
+    return () => document.removeEventListener('selectionchange', follow);
+  });
+
   const edited = (text: string) => {
     const element = area.current!;
     const from = composingFrom.current;
