@@ -280,6 +280,13 @@ describe('the look', () => {
     await page.clock.runFor(250);
     await page.getByTestId('emoji-picker').locator('button[aria-label]').first().waitFor();
     await shot(`input-${theme}-emoji`);
+    await page.getByTestId('giphy-tab-2').click();
+    await page.getByTestId('giphy-page-2').getByTestId('giphy-consent').waitFor();
+    await shot(`input-${theme}-consent`);
+    await page.getByTestId('giphy-page-2').getByTestId('giphy-continue').click();
+    await page.getByTestId('giphy-page-2').getByTestId('giphy-cell').nth(5).waitFor();
+    await page.clock.runFor(100);
+    await shot(`input-${theme}-gifs`);
     const row = (await page.getByTestId('input-row').boundingBox())!;
     expect(row.width).toBeLessThanOrEqual(375);
   });

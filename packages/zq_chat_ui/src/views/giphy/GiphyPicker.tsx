@@ -9,6 +9,7 @@ import {
   giphyCategoryLabelKey,
   type GiphyImage,
 } from '../../logic/giphy/giphy_models';
+import { SENT_BUBBLE_SHADE } from '../../logic/chat_theme';
 import type { InputBarColors } from '../../logic/input/input_colors';
 import { InputFacePage } from '../input/InputFacePage';
 import { GiphyGridView } from './GiphyGridView';
@@ -158,12 +159,12 @@ export function GiphyPicker(props: GiphyPickerProps): ReactNode {
               width: Adapt.px(160),
               height: Adapt.px(46),
               borderRadius: Adapt.px(12),
-              background: themeGradient(),
+              // A shade keeps the white label readable on the gradient's light end.
+              background: `linear-gradient(${SENT_BUBBLE_SHADE}, ${SENT_BUBBLE_SHADE}), ${themeGradient()}`,
               color: '#FFFFFF',
               fontSize: Adapt.sp(16),
               fontWeight: 600,
               cursor: 'pointer',
-              textShadow: '0 1px 2px rgba(0,0,0,0.25)',
             }}
           >
             {uiPorts().text('zq_chat_ui.giphy_continue')}

@@ -266,7 +266,15 @@ export function Input(props: InputProps): ReactNode {
       data-testid="input-bar"
       data-input-type={type}
       onClick={() => focus.current?.requestFocus()}
-      style={{ paddingBottom: Math.max(0, keyboard - safeBottom), color: colors.text }}
+      style={{
+        paddingBottom: Math.max(0, keyboard - safeBottom),
+        color: colors.text,
+        background: colors.bar,
+        borderTop: `1px solid ${colors.divider}`,
+        // The bar spans the screen's width inside the chat view's bottom margins.
+        marginInline: -Adapt.px(12),
+        paddingInline: Adapt.px(4),
+      }}
     >
       <div
         data-testid="input-row"
@@ -295,6 +303,7 @@ export function Input(props: InputProps): ReactNode {
             display: 'flex',
             alignItems: 'flex-end',
             background: colors.field,
+            boxShadow: `inset 0 0 0 1px ${colors.divider}`,
             borderRadius: Adapt.px(20),
             paddingLeft: Adapt.px(14),
             minHeight: 44,
