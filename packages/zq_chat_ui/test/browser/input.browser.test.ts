@@ -122,6 +122,21 @@ describe('typing and sending', () => {
   });
 });
 
+describe('the bar around the field', () => {
+  it('rises by the keyboard less the safe inset, and a tap on its free part starts typing', async () => {
+    await open('safe=34&keyboard=300');
+    const padding = await page
+      .getByTestId('input-bar')
+      .evaluate((element) => Number.parseFloat(getComputedStyle(element).paddingBottom));
+    expect(padding).toBe(266);
+    const area = (await page.getByTestId('input-text-area').boundingBox())!;
+    await page.mouse.click(area.x + 4, area.y + 4);
+    expect(await call<boolean>('hasFocus()')).toBe(true);
+    expect(await record<number>('focused')).toBe(1);
+    expect(await call<number>('type()')).toBe(1);
+  });
+});
+
 describe('the panel area', () => {
   it('opens the more panel to 202 plus the safe inset in 200 ms, closing the keyboard, then the emoji panel to 360', async () => {
     await open('safe=34');

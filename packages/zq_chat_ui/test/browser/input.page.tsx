@@ -1,6 +1,7 @@
 // The input bar at the bottom of a short conversation, chosen by the query: "theme=light",
 // "lang=zh", "safe=N" bottom safe inset, "giphy=<origin>" the GIF service, "agreed" the consent
-// given, "expiration=N" the session's auto-delete time, "refuse" a send handler that answers false.
+// given, "expiration=N" the session's auto-delete time, "refuse" a send handler that answers false,
+// "keyboard=N" an on-screen keyboard of N points.
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import { TextMessage, User, type Message } from '@zelqor/chat_types';
@@ -55,7 +56,12 @@ installUiPorts({
 });
 const safe = Number(query.get('safe') ?? '0');
 const screen = webScreen();
-Adapt.screen = { ...screen, safeArea: () => ({ top: 0, bottom: safe }) };
+const keyboard = query.get('keyboard');
+Adapt.screen = {
+  ...screen,
+  safeArea: () => ({ top: 0, bottom: safe }),
+  keyboardInset: keyboard === null ? screen.keyboardInset : () => Number(keyboard),
+};
 
 const record = {
   sent: [] as string[],
