@@ -340,18 +340,14 @@ export function Input(props: InputProps): ReactNode {
             />
           ) : null}
           <IconButton
-            icon={type === InputType.inputTypeEmoji ? 'keyboard' : 'emoji'}
+            icon="emoji"
             testId="input-emoji"
             label={text('zq_chat_ui.input_emoji')}
             size={iconSize}
             padding={Adapt.px(10)}
             color={type === InputType.inputTypeEmoji ? colors.accent : colors.secondary}
             pressed={type === InputType.inputTypeEmoji}
-            onTap={() =>
-              type === InputType.inputTypeEmoji
-                ? focus.current?.requestFocus()
-                : model.changeInputType(InputType.inputTypeEmoji)
-            }
+            onTap={() => model.changeInputType(InputType.inputTypeEmoji)}
           />
         </div>
         <div

@@ -185,6 +185,7 @@ export function InputTextField(props: InputTextFieldProps): ReactNode {
       <div
         ref={mirror}
         aria-hidden="true"
+        dir="auto"
         data-testid="input-mirror"
         style={{
           ...shared,
@@ -211,6 +212,8 @@ export function InputTextField(props: InputTextFieldProps): ReactNode {
         data-testid="input-field"
         aria-label={props.label}
         rows={1}
+        // The row is always laid out left to right; the text takes its own direction.
+        dir="auto"
         value={text}
         autoCapitalize="sentences"
         autoCorrect="on"

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 
-export type InputIconName =
-  'more' | 'emoji' | 'send' | 'timer' | 'mic' | 'backspace' | 'search' | 'clear' | 'keyboard' | 'empty';
+export type InputIconName = 'more' | 'emoji' | 'send' | 'timer' | 'mic' | 'backspace' | 'search' | 'clear' | 'empty';
 
 interface IconProps {
   name: InputIconName;
@@ -37,14 +36,6 @@ export function InputIcon({ name, size, color, accent }: IconProps): ReactNode {
           <circle cx="9" cy="10" r="1.15" fill={color} />
           <circle cx="15" cy="10" r="1.15" fill={color} />
           <path d="M8.2 14.2a4.6 4.6 0 0 0 7.6 0" {...stroke} />
-        </>
-      );
-      break;
-    case 'keyboard':
-      body = (
-        <>
-          <rect x="2.8" y="6" width="18.4" height="12" rx="2.6" {...stroke} />
-          <path d="M6.5 9.8h.01M9.5 9.8h.01M12.5 9.8h.01M15.5 9.8h.01M8.5 14.3h7" {...stroke} strokeWidth={2} />
         </>
       );
       break;
