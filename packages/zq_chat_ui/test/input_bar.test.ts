@@ -5,6 +5,9 @@ import {
   InputBarModel,
   InputType,
   autoDeleteNotice,
+  contrastRatio,
+  inputBarColors,
+  luminance,
   autoDeleteTimeText,
   deleteBeforeCaret,
   inputTypeName,
@@ -18,6 +21,7 @@ import {
   type EnterKeyEvent,
   type InputFocusNode,
 } from '../src';
+import { dark, light } from './browser/palette';
 
 const key = (fields: Partial<EnterKeyEvent>): EnterKeyEvent => ({
   code: 'Enter',
@@ -280,5 +284,20 @@ describe('the emoji grid and the more panel', () => {
 
   it('fits four tiles a row on a 375-point screen', () => {
     expect(moreTileSize({ screenWidth: 375, px: (n) => n, titleFontSize: 12 })).toEqual({ width: 57, height: 71 });
+  });
+});
+
+describe('the input bar colours', () => {
+  it.each([
+    ['light', light],
+    ['dark', dark],
+  ] as const)('keep 4.5:1 for texts and icons in the %s theme', (style, palette) => {
+    const colors = inputBarColors((key) => palette[key.split('.')[1]!] ?? '#888888', style);
+    const ratio = (a: string, b: string) => contrastRatio(luminance(a), luminance(b));
+    expect(ratio(colors.text, colors.field)).toBeGreaterThanOrEqual(4.5);
+    expect(ratio(colors.secondary, colors.field)).toBeGreaterThanOrEqual(4.5);
+    expect(ratio(colors.secondary, colors.bar)).toBeGreaterThanOrEqual(4.5);
+    expect(ratio(colors.text, colors.bar)).toBeGreaterThanOrEqual(4.5);
+    expect(ratio(colors.accent, colors.bar)).toBeGreaterThanOrEqual(4.5);
   });
 });
