@@ -180,8 +180,12 @@ describe('the panel area', () => {
     expect(await record<string[]>('moreTaps')).toEqual(['camera']);
   });
 
-  it('inserts a picked emoji at the caret and writes nothing to the browser storage', async () => {
-    await open();
+  it('inserts a picked emoji at the caret and writes nothing to the browser storage or the web', async () => {
+    await open('lang=zh');
+    const away: string[] = [];
+    page.on('request', (request) => {
+      if (!request.url().startsWith(screen!.served.origin)) away.push(request.url());
+    });
     await field().fill('ab');
     await page.keyboard.press('ArrowLeft');
     await page.getByTestId('input-emoji').click();
@@ -204,6 +208,7 @@ describe('the panel area', () => {
     expect([...new Intl.Segmenter().segment(await field().inputValue())]).toHaveLength(3);
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
     expect(await page.evaluate(() => indexedDB.databases().then((list) => list.length))).toBe(0);
+    expect(away).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import data from '@emoji-mart/data';
+import zhTexts from '@emoji-mart/data/i18n/zh.json';
 import { Picker } from 'emoji-mart';
 import type { TextFieldController } from '@zelqor/zq_common';
 import { Adapt, uiPorts } from '@zelqor/zq_common/ui';
@@ -54,7 +55,8 @@ export function InputFacePage(props: InputFacePageProps): ReactNode {
       skinTonePosition: 'none',
       emojiVersion: 15,
       icons: 'outline',
-      locale: uiPorts().language() === 'zh' ? 'zh' : 'en',
+      // The picker's own texts ship with it; it would fetch any other language's from the web.
+      ...(uiPorts().language() === 'zh' ? { locale: 'zh', i18n: zhTexts } : { locale: 'en' }),
       skin: 1,
     }) as unknown as HTMLElement & { update(props: Record<string, unknown>): void };
     created.setAttribute('data-testid', 'emoji-picker');
