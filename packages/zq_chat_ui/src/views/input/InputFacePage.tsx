@@ -45,7 +45,8 @@ export function InputFacePage(props: InputFacePageProps): ReactNode {
       set: 'native',
       perLine: columns,
       emojiSize: 30,
-      emojiButtonSize: Math.floor(width / columns),
+      // The picker keeps its own side padding and scroll gutter (12, 12 and 16) beside the grid.
+      emojiButtonSize: Math.floor((width - 40) / columns),
       emojiButtonRadius: '12px',
       maxFrequentRows: 0,
       categories: EMOJI_CATEGORIES,
@@ -60,7 +61,13 @@ export function InputFacePage(props: InputFacePageProps): ReactNode {
       skin: 1,
     }) as unknown as HTMLElement & { update(props: Record<string, unknown>): void };
     created.setAttribute('data-testid', 'emoji-picker');
-    Object.assign(created.style, { width: '100%', height: '100%', display: 'flex' });
+    Object.assign(created.style, {
+      width: '100%',
+      height: '100%',
+      display: 'flex',
+      boxShadow: 'none',
+      borderRadius: '0',
+    });
     element.appendChild(created);
     picker.current = created;
     return () => {
