@@ -51,3 +51,4 @@ export {
   type DefaultChatTheme,
 } from './logic/chat_theme';
 export { CHAT_TEXT_KEYS, type ChatTextName } from './logic/chat_texts';
+export * from './logic/voice';
