@@ -52,3 +52,4 @@ export {
 } from './logic/chat_theme';
 export { CHAT_TEXT_KEYS, type ChatTextName } from './logic/chat_texts';
 export * from './logic/voice';
+export { videoLayout, aspectRatio, type VideoLayout } from './logic/video_layout';

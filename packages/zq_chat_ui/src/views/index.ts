@@ -39,3 +39,9 @@ export { TypingIndicator, defaultTypingIndicatorOptions, type TypingIndicatorOpt
 export { UnreadHeader } from './UnreadHeader';
 export { MessageStatusMark, SwipeQuoteIcon } from './StatusMark';
 export { ChatProviders, useInheritedUser, useInheritedChatTheme, useInheritedL10n, type ChatL10n } from './contexts';
+export { VoiceMessageRecorder, type VoiceMessageRecorderProps } from './voice/VoiceMessageRecorder';
+export { InputVoicePage, type InputVoicePageProps } from './voice/InputVoicePage';
+export { VoiceMessage, type VoiceMessageProps } from './voice/VoiceMessage';
+export { VoiceSnackBarHost, voiceSnackBar } from './voice/snack_bar_host';
+export { AudioMessagePage, audioFetchError, type AudioMessagePageProps } from './media/AudioMessagePage';
+export { VideoMessage, type VideoMessageProps } from './media/VideoMessage';
