@@ -12,7 +12,7 @@ import { VoicePanelController, shownSecondsText, type VoicePanelSnapshot } from 
 import { VoicePorts } from '../../logic/voice/voice_ports';
 import { LONG_PRESS_MS } from '../PopupMenu';
 import { voiceSnackBar, VoiceSnackBarHost } from './snack_bar_host';
-import { color, text } from './voice_common';
+import { color, voiceText } from './voice_common';
 import { MicIcon } from './voice_icons';
 
 export interface InputVoicePageProps {
@@ -65,7 +65,7 @@ export function InputVoicePage(props: InputVoicePageProps): ReactNode {
         files: ports.files,
         clock: ports.clock,
         tempDir: ports.tempDir,
-        snack: (key, ms) => voiceSnackBar.show(text(key), ms, { centred: true }),
+        snack: (key, ms) => voiceSnackBar.show(voiceText(key), ms, { centred: true }),
         log: (line) => console.debug(line),
       },
       {
@@ -130,7 +130,7 @@ export function InputVoicePage(props: InputVoicePageProps): ReactNode {
   const radius = (ring - stroke) / 2;
   const circumference = 2 * Math.PI * radius;
   const buttonSize = Adapt.px(90);
-  const hint = text('record_hint').replace('${durationInSeconds}', shownSecondsText(snapshot.shownSeconds));
+  const hint = voiceText('record_hint').replace('${durationInSeconds}', shownSecondsText(snapshot.shownSeconds));
   return (
     <div
       ref={panel}
@@ -170,7 +170,7 @@ export function InputVoicePage(props: InputVoicePageProps): ReactNode {
             fontSize: 14,
           }}
         >
-          {text('voice_release_to_cancel')}
+          {voiceText('voice_release_to_cancel')}
         </div>
       ) : null}
       <div
@@ -213,7 +213,7 @@ export function InputVoicePage(props: InputVoicePageProps): ReactNode {
         <div
           role="button"
           tabIndex={0}
-          aria-label={text('voice_hold_to_talk')}
+          aria-label={voiceText('voice_hold_to_talk')}
           aria-pressed={snapshot.recording}
           data-testid="voice-panel-button"
           onPointerDown={onPointerDown}

@@ -6,7 +6,7 @@ import { defaultDurationFormat, speedLabel } from '../../logic/voice/voice_forma
 import { VoicePorts } from '../../logic/voice/voice_ports';
 import { bubbleBarOpacity, voiceWaveform } from '../../logic/voice/waveform';
 import { voiceSnackBar, VoiceSnackBarHost } from './snack_bar_host';
-import { color, text } from './voice_common';
+import { color, voiceText } from './voice_common';
 import { PauseIcon, PlayIcon } from './voice_icons';
 import { useBoxWidth, WaveformBars } from './VoiceWaveformView';
 
@@ -42,7 +42,7 @@ export function VoiceMessage(props: VoiceMessageProps): ReactNode {
     durationMs: latest.current.durationMs,
     formatter: latest.current.durationFormatter ?? defaultDurationFormat,
     onPlay: () => latest.current.onPlay?.(),
-    onPlayFailed: (error) => voiceSnackBar.show(`${text('voice_playback_failed')}${error}`, 4000),
+    onPlayFailed: (error) => voiceSnackBar.show(`${voiceText('voice_playback_failed')}${error}`, 4000),
   });
   const [controller, setController] = useState<VoiceBubbleController | null>(null);
   useEffect(() => {
@@ -70,7 +70,7 @@ export function VoiceMessage(props: VoiceMessageProps): ReactNode {
   if (props.durationMs === undefined) {
     return (
       <div data-testid="voice-message" data-loading="true" style={box}>
-        <div role="progressbar" aria-label={text('loading')} style={{ padding: '0 35px' }}>
+        <div role="progressbar" aria-label={voiceText('loading')} style={{ padding: '0 35px' }}>
           <Spinner color={foreground} />
         </div>
       </div>
@@ -89,7 +89,7 @@ export function VoiceMessage(props: VoiceMessageProps): ReactNode {
       <button
         type="button"
         data-testid="voice-play"
-        aria-label={text(playing ? 'voice_pause' : 'voice_play')}
+        aria-label={voiceText(playing ? 'voice_pause' : 'voice_play')}
         onClick={(event) => {
           event.stopPropagation();
           void controller?.tapPlay();
@@ -104,7 +104,7 @@ export function VoiceMessage(props: VoiceMessageProps): ReactNode {
       <button
         type="button"
         data-testid="voice-speed"
-        aria-label={text('voice_speed')}
+        aria-label={voiceText('voice_speed')}
         onClick={(event) => {
           event.stopPropagation();
           void controller?.cycleSpeed();
@@ -160,7 +160,7 @@ function SeekBar(props: {
       data-testid="voice-waveform"
       role="slider"
       tabIndex={-1}
-      aria-label={text('voice_progress')}
+      aria-label={voiceText('voice_progress')}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(props.progress * 100)}

@@ -20,7 +20,7 @@ import {
 import { recordingBarOpacity } from '../../logic/voice/waveform';
 import { LONG_PRESS_MS } from '../PopupMenu';
 import { voiceSnackBar, VoiceSnackBarHost } from './snack_bar_host';
-import { color, PulsingDot, text, usePulse } from './voice_common';
+import { color, PulsingDot, usePulse, voiceText } from './voice_common';
 import { ArrowUpIcon, ChevronLeftIcon, DeleteIcon, LockIcon, MicIcon, SendIcon } from './voice_icons';
 import { WaveformBars } from './VoiceWaveformView';
 
@@ -49,7 +49,7 @@ function newController(onVoice: () => VoiceHandler): VoiceRecorderController {
       files: ports.files,
       clock: ports.clock,
       tempDir: ports.tempDir,
-      snack: (key, ms) => voiceSnackBar.show(text(key), ms),
+      snack: (key, ms) => voiceSnackBar.show(voiceText(key), ms),
       log: (line) => console.debug(line),
     },
     (path, ms) => onVoice()(path, ms),
@@ -138,7 +138,7 @@ export function VoiceMessageRecorder(props: VoiceMessageRecorderProps): ReactNod
         ref={button}
         role="button"
         tabIndex={0}
-        aria-label={text('voice_hold_to_talk')}
+        aria-label={voiceText('voice_hold_to_talk')}
         aria-pressed={snapshot.state !== VoiceRecordingState.idle}
         data-testid="voice-record-button"
         data-state={snapshot.state}
@@ -235,7 +235,7 @@ function RecorderOverlay(props: {
           {gap(10)}
           <button
             type="button"
-            aria-label={text('voice_delete')}
+            aria-label={voiceText('voice_delete')}
             data-testid="voice-delete"
             onClick={() => void controller.cancel()}
             style={{ padding: 6, background: 'none', border: 'none', display: 'flex', cursor: 'pointer' }}
@@ -251,7 +251,7 @@ function RecorderOverlay(props: {
           {gap(6)}
           <button
             type="button"
-            aria-label={text('voice_send')}
+            aria-label={voiceText('voice_send')}
             data-testid="voice-send"
             onClick={() => void controller.finish()}
             style={{
@@ -290,7 +290,7 @@ function RecorderOverlay(props: {
             <span style={{ marginLeft: -8, display: 'flex' }}>
               <ChevronLeftIcon size={14} color={hintColor} />
             </span>
-            <span style={{ fontSize: 11 }}>{text('voice_slide_to_cancel')}</span>
+            <span style={{ fontSize: 11 }}>{voiceText('voice_slide_to_cancel')}</span>
           </span>
           {gap(props.buttonSize + Adapt.px(24))}
         </>

@@ -1,8 +1,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { uiPorts } from '@zelqor/zq_common/ui';
 
+/** A theme colour of the shell ("color_100"). */
 export const color = (key: string): string => uiPorts().colors(`zq_common.${key}`);
-export const text = (key: string): string => uiPorts().text(`zq_chat_ui.${key}`);
+
+/** A text of this package ("voice_send"). */
+export const voiceText = (key: string): string => uiPorts().text(`zq_chat_ui.${key}`);
 
 const PULSE_MS = 900;
 
