@@ -121,19 +121,25 @@ export class WebAudioRecorder implements AudioRecorder {
     let stream = this.#granted;
     this.#granted = undefined;
     if (stream) stream.getTracks().forEach((track) => track.stop());
-    stream = await this.#devices.getUserMedia({
-      audio: {
-        channelCount: config.numChannels,
-        sampleRate: config.sampleRate,
-        echoCancellation: true,
-        noiseSuppression: true,
-      },
-    });
+    try {
+      stream = await this.#devices.getUserMedia({
+        audio: {
+          channelCount: config.numChannels,
+          sampleRate: config.sampleRate,
+          echoCancellation: true,
+          noiseSuppression: true,
+        },
+      });
+    } catch (error) {
+      await this.#options.files.delete(path).catch(() => undefined);
+      throw error;
+    }
     let recorder: DomMediaRecorder;
     try {
       recorder = new Recorder(stream, { mimeType, audioBitsPerSecond: config.bitRate });
     } catch (error) {
       stream.getTracks().forEach((track) => track.stop());
+      await this.#options.files.delete(path).catch(() => undefined);
       throw error;
     }
     const chunks: DomBlob[] = [];

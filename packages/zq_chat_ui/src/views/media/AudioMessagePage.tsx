@@ -13,8 +13,6 @@ export interface AudioMessagePageProps {
   onPlay?: (message: AudioMessage) => void;
 }
 
-const ERROR_RED = '#FF5252';
-
 /** The failure text the conversation stored for a voice note it could not fetch, if any. */
 export function audioFetchError(message: AudioMessage): string | null {
   const error = message.metadata?.['fetchError'];
@@ -30,6 +28,8 @@ export function AudioMessagePage(props: AudioMessagePageProps): ReactNode {
     // Asked once per view, as it is created.
   }, []);
   const error = audioFetchError(message);
+  // The red accent, darker on the light theme so the text stays readable.
+  const red = uiPorts().themeStyle() === 'light' ? '#C62828' : '#FF6B6B';
   if (error === null) {
     return (
       <VoiceMessage
@@ -49,10 +49,10 @@ export function AudioMessagePage(props: AudioMessagePageProps): ReactNode {
         alignItems: 'center',
         gap: 6,
         padding: `${Adapt.px(8)}px ${Adapt.px(12)}px`,
-        color: ERROR_RED,
+        color: red,
       }}
     >
-      <ErrorOutlineIcon size={18} color={ERROR_RED} />
+      <ErrorOutlineIcon size={18} color={red} />
       <span style={{ fontSize: 12, overflowWrap: 'anywhere', minWidth: 0 }}>{error}</span>
     </div>
   );

@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { Adapt } from '@zelqor/zq_common/ui';
+import { Adapt, uiPorts } from '@zelqor/zq_common/ui';
 import { timerText } from '../../logic/voice/voice_format';
 import { VoicePorts } from '../../logic/voice/voice_ports';
 import {
@@ -38,8 +38,6 @@ interface Press {
   timer?: ReturnType<typeof setTimeout>;
   started: boolean;
 }
-
-const RED = '#E53935';
 
 function newController(onVoice: () => VoiceHandler): VoiceRecorderController {
   const ports = VoicePorts.ports;
@@ -211,7 +209,8 @@ function RecorderOverlay(props: {
     />
   );
   const gap = (width: number) => <span style={{ width, flexShrink: 0 }} />;
-  const hintColor = snapshot.cancelProgress > 0.3 ? RED : color('color_100');
+  const red = uiPorts().themeStyle() === 'light' ? '#C62828' : '#FF6B6B';
+  const hintColor = snapshot.cancelProgress > 0.3 ? red : color('color_100');
   const bar = (
     <div
       data-testid="voice-floating-bar"
