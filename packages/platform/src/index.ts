@@ -192,3 +192,11 @@ export {
   type AudioRoute,
   type AudioSessionPort,
 } from './media/audio_session';
+export {
+  MemoryAudioRecorder,
+  type AudioEncoder,
+  type AudioRecorder,
+  type RecordConfig,
+  type RecordedStart,
+} from './media/audio_recorder';
+export { MemoryAudioPlayer, type AudioPlayer, type AudioSource, type PlayerState } from './media/audio_player';

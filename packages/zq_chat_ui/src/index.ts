@@ -115,3 +115,5 @@ export {
 } from './logic/giphy/giphy_environment';
 export { inputBarColors, type InputBarColors } from './logic/input/input_colors';
 export { EMOJI_CATEGORIES, SKIN_TONES, emojiColumns, rgbTriple, deleteBeforeCaret } from './logic/input/emoji_grid';
+export * from './logic/voice';
+export { videoLayout, aspectRatio, type VideoLayout } from './logic/video_layout';

@@ -54,3 +54,9 @@ export {
   type GiphySearchPageProps,
 } from './giphy/GiphySearch';
 export { ChatInput, appAutoDeletePorts, type ChatInputProps } from '../containers/ChatInput';
+export { VoiceMessageRecorder, type VoiceMessageRecorderProps } from './voice/VoiceMessageRecorder';
+export { InputVoicePage, type InputVoicePageProps } from './voice/InputVoicePage';
+export { VoiceMessage, type VoiceMessageProps } from './voice/VoiceMessage';
+export { VoiceSnackBarHost, voiceSnackBar } from './voice/snack_bar_host';
+export { AudioMessagePage, audioFetchError, type AudioMessagePageProps } from './media/AudioMessagePage';
+export { VideoMessage, type VideoMessageProps } from './media/VideoMessage';
