@@ -1,0 +1,39 @@
+import { Channels, Contacts, DBISAR, Groups, RelayGroup, SecretChat } from '@zelqor/talvora';
+import { ZQChatBinding, type ChatSessionModelISAR } from '@zelqor/zq_common';
+
+type Maybe<T> = T | null | undefined;
+
+/** The managers the send strategies hand their events to, and the session store they read. */
+export interface ChatSendManagers {
+  contacts(): Pick<Contacts, 'getSendMessageEvent' | 'sendPrivateMessage'>;
+  secretChat(): Pick<SecretChat, 'getSendSecretMessageEvent' | 'sendSecretMessage'>;
+  groups(): Pick<Groups, 'getSendPrivateGroupMessageEvent' | 'sendPrivateGroupMessage'>;
+  channels(): Pick<Channels, 'getSendChannelMessageEvent' | 'sendChannelMessage'>;
+  relayGroups(): Pick<RelayGroup, 'getSendGroupMessageEvent' | 'sendGroupMessage'>;
+  /** The session row the store holds for a chat id, if any. */
+  storedSession(chatId: string): Maybe<ChatSessionModelISAR>;
+  /** Writes the database's buffered saves. */
+  flushBuffers(): Promise<void>;
+}
+
+const sharedManagers: ChatSendManagers = {
+  contacts: () => Contacts.sharedInstance,
+  secretChat: () => SecretChat.of(Contacts.sharedInstance),
+  groups: () => Groups.sharedInstance,
+  channels: () => Channels.sharedInstance,
+  relayGroups: () => RelayGroup.sharedInstance,
+  storedSession: (chatId) => ZQChatBinding.sharedInstance.sessionMap.get(chatId),
+  flushBuffers: () => DBISAR.sharedInstance.flushBuffers(),
+};
+
+let managers: ChatSendManagers = sharedManagers;
+
+export const ChatSendCore = {
+  /** Replaces some managers (tests, or a build with its own); none puts the shared ones back. */
+  install(port?: Partial<ChatSendManagers>): void {
+    managers = port ? { ...sharedManagers, ...port } : sharedManagers;
+  },
+  get managers(): ChatSendManagers {
+    return managers;
+  },
+};
