@@ -59,3 +59,11 @@ export class MemoryMessageList implements ChatMessageListPort {
     this.messages[index] = entry.id === message.id ? message : message.copyWith({ id: entry.id });
   }
 }
+
+/**
+ * Whether a conversation encrypts its media: one-to-one, private-group and secret chats
+ * (stranger secret chats included); channels and relay groups upload in the clear.
+ */
+export function fileEncryptionTypeOf(chatType: number): EncryptionType {
+  return [0, 1, 3, 4, 5].includes(chatType) ? 'encrypted' : 'none';
+}

@@ -4,13 +4,7 @@ import { extensionOf, filePath, parentPath } from '@zelqor/platform';
 import { commonPorts, isRemoteURL } from '@zelqor/zq_common';
 import { AesEncryptUtils, HashUtil } from '@zelqor/zq_common/crypto';
 import { DecryptedCacheManager, ZQFileCacheManager } from '@zelqor/zq_common/file_cache';
-import {
-  FileType,
-  UploadException,
-  UploadManager,
-  UploadUtils,
-  type UploadResult,
-} from '@zelqor/zq_common/upload';
+import { FileType, UploadException, UploadManager, UploadUtils, type UploadResult } from '@zelqor/zq_common/upload';
 import {
   ChatImagePreprocessor,
   ChatImageRejected,
@@ -575,7 +569,11 @@ export class ChatMediaSender {
         await flushBuffers();
       }
     } catch (error) {
-      ChatLogUtils.error('ChatMessageSendEx', '_mediaUploadFailed', `Unable to persist media upload failure: ${String(error)}`);
+      ChatLogUtils.error(
+        'ChatMessageSendEx',
+        '_mediaUploadFailed',
+        `Unable to persist media upload failure: ${String(error)}`,
+      );
     }
     toast(result.errorMsg || UPLOAD_FAILED_TEXT);
   }

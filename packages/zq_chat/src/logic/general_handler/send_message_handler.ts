@@ -178,7 +178,10 @@ export class ChatMessageSender {
       // Local paths stay on this device: the card on the wire names none.
       const content = envelopeContent(message.metadata);
       if (content && (content.snapshotPath !== '' || content.videoPath !== '')) {
-        return JSON.stringify({ ...(message.metadata as object), content: { ...content, snapshotPath: '', videoPath: '' } });
+        return JSON.stringify({
+          ...(message.metadata as object),
+          content: { ...content, snapshotPath: '', videoPath: '' },
+        });
       }
     }
     return undefined;
@@ -210,11 +213,17 @@ export class ChatMessageSender {
   /** A refused attempt with more to come: the entry keeps showing that it is being sent. */
   _markSendingWhileRetrying(message: Message, replaceMessageId: string | undefined, box: ZQValue<boolean>): void {
     if (box.value) return;
-    const entry = this.host.dataController.getMessage(message.id) ?? this.host.dataController.getMessage(replaceMessageId ?? '');
+    const entry =
+      this.host.dataController.getMessage(message.id) ?? this.host.dataController.getMessage(replaceMessageId ?? '');
     if (entry && entry.status !== Status.sending) this._updateMessageStatus(entry, Status.sending);
   }
 
-  _sendEventHandler(result: OKEvent, replaceMessageId: string | undefined, box: ZQValue<boolean>, message: Message): void {
+  _sendEventHandler(
+    result: OKEvent,
+    replaceMessageId: string | undefined,
+    box: ZQValue<boolean>,
+    message: Message,
+  ): void {
     box.value = true;
     const list = this.host.dataController;
     const entry = (replaceMessageId ? list.getMessage(replaceMessageId) : undefined) ?? list.getMessage(message.id);
@@ -301,9 +310,7 @@ export class ChatMessageSender {
     signees: readonly EcashSignee[],
     tokens: readonly string[],
   ): Promise<void> {
-    await this.#sendCard(() =>
-      CustomMessageEx.ecashV2MetaData(tokens, { receiverPubkeys, signees, validityDate: '' }),
-    );
+    await this.#sendCard(() => CustomMessageEx.ecashV2MetaData(tokens, { receiverPubkeys, signees, validityDate: '' }));
   }
 
   /** Content the keyboard inserted (a sticker): sent as a data URI text. */
@@ -320,4 +327,3 @@ export class ChatMessageSender {
     }
   }
 }
-

@@ -66,11 +66,13 @@ export class PrivateChatStrategy extends ChatStrategy {
     replyId: string,
     plainTextContent: Maybe<string>,
   ): Promise<Event | undefined> {
-    return ChatSendCore.managers.contacts().getSendMessageEvent(this.session.chatId, replyId, messageType, contentString, {
-      file: encryptedFile ?? null,
-      expiration: this.expiration,
-      replacement: plainTextContent || null,
-    });
+    return ChatSendCore.managers
+      .contacts()
+      .getSendMessageEvent(this.session.chatId, replyId, messageType, contentString, {
+        file: encryptedFile ?? null,
+        expiration: this.expiration,
+        replacement: plainTextContent || null,
+      });
   }
 
   doSendMessageAction(action: ChatSendAction): Promise<OKEvent> {
@@ -112,12 +114,19 @@ export class SecretChatStrategy extends ChatStrategy {
   doSendMessageAction(action: ChatSendAction): Promise<OKEvent> {
     return ChatSendCore.managers
       .secretChat()
-      .sendSecretMessage(this.session.chatId, this.receiverPubkey, action.replyId, action.messageType, action.contentString, {
-        event: action.event,
-        local: action.isLocal,
-        encryptedFile: action.encryptedFile ?? null,
-        replaceMessageId: action.replaceMessageId ?? null,
-      });
+      .sendSecretMessage(
+        this.session.chatId,
+        this.receiverPubkey,
+        action.replyId,
+        action.messageType,
+        action.contentString,
+        {
+          event: action.event,
+          local: action.isLocal,
+          encryptedFile: action.encryptedFile ?? null,
+          replaceMessageId: action.replaceMessageId ?? null,
+        },
+      );
   }
 }
 
@@ -169,12 +178,14 @@ export class ChannelChatStrategy extends ChatStrategy {
   }
 
   doSendMessageAction(action: ChatSendAction): Promise<OKEvent> {
-    return ChatSendCore.managers.channels().sendChannelMessage(this.receiverId, action.messageType, action.contentString, {
-      event: action.event,
-      local: action.isLocal,
-      replaceMessageId: action.replaceMessageId ?? null,
-      replyMessage: action.replyId,
-    });
+    return ChatSendCore.managers
+      .channels()
+      .sendChannelMessage(this.receiverId, action.messageType, action.contentString, {
+        event: action.event,
+        local: action.isLocal,
+        replaceMessageId: action.replaceMessageId ?? null,
+        replyMessage: action.replyId,
+      });
   }
 }
 

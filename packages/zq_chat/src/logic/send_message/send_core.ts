@@ -1,4 +1,4 @@
-import { Channels, Contacts, DBISAR, Groups, RelayGroup, SecretChat } from '@zelqor/talvora';
+import { Channels, Contacts, DBISAR, Groups, MessageDBISAR, RelayGroup, SecretChat } from '@zelqor/talvora';
 import { ZQChatBinding, type ChatSessionModelISAR } from '@zelqor/zq_common';
 
 type Maybe<T> = T | null | undefined;
@@ -14,6 +14,8 @@ export interface ChatSendManagers {
   storedSession(chatId: string): Maybe<ChatSessionModelISAR>;
   /** Writes the database's buffered saves. */
   flushBuffers(): Promise<void>;
+  /** The stored records of `pubkey` still marked as being sent (status 0). */
+  ownSendingMessages(pubkey: string): Promise<MessageDBISAR[]>;
 }
 
 const sharedManagers: ChatSendManagers = {
@@ -24,6 +26,13 @@ const sharedManagers: ChatSendManagers = {
   relayGroups: () => RelayGroup.sharedInstance,
   storedSession: (chatId) => ZQChatBinding.sharedInstance.sessionMap.get(chatId),
   flushBuffers: () => DBISAR.sharedInstance.flushBuffers(),
+  async ownSendingMessages(pubkey) {
+    const database = DBISAR.sharedInstance;
+    await database.flushBuffers();
+    return database.isar
+      .collection<MessageDBISAR>(MessageDBISAR.collectionName)
+      .filter((record) => record.sender === pubkey && record.status === 0);
+  },
 };
 
 let managers: ChatSendManagers = sharedManagers;
