@@ -150,7 +150,8 @@ describe('sending with retries', () => {
     expect(attempts.map((attempt) => attempt.replaceMessageId)).toEqual([null, id, id, id]);
     expect(warnings).toEqual(
       [1, 2, 3].map(
-        (n) => `[Module - Chat][ChatSendMessageHelper - _sendWithRetry] Relay rejected (attempt ${n}/30): blocked: busy ${n}`,
+        (n) =>
+          `[Module - Chat][ChatSendMessageHelper - _sendWithRetry] Relay rejected (attempt ${n}/30): blocked: busy ${n}`,
       ),
     );
     expect(list.messages).toHaveLength(1);
@@ -280,8 +281,8 @@ describe('strategies', () => {
         await card(CustomMessageEx.ecashV2MetaData(['cashuAone'], { signees: [{ pubkey: peer, signature: '' }] })),
       ),
     ).toBe(ECASH_PLAIN_TEXT);
-    expect(plainTextContent(await card(CustomMessageEx.templateMetaData({ title: 't', content: '', icon: '', link: '' })))).toBe(
-      undefined,
-    );
+    expect(
+      plainTextContent(await card(CustomMessageEx.templateMetaData({ title: 't', content: '', icon: '', link: '' }))),
+    ).toBe(undefined);
   });
 });

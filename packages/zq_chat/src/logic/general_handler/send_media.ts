@@ -1,5 +1,6 @@
 import { imageSize } from 'image-size';
-import { AudioMessage, CustomMessage, EncryptionType, Status, type Message } from '@zelqor/chat_types';
+import type { CustomMessage } from '@zelqor/chat_types';
+import { AudioMessage, EncryptionType, Status, type Message } from '@zelqor/chat_types';
 import { extensionOf, filePath, parentPath } from '@zelqor/platform';
 import { commonPorts, isRemoteURL } from '@zelqor/zq_common';
 import { AesEncryptUtils, HashUtil } from '@zelqor/zq_common/crypto';
