@@ -17,7 +17,13 @@ import { DecryptedCacheManager, ZQFileCacheManager } from '@zelqor/zq_common/fil
 import { UploadManager, UploadResult, installUploads, NIP96InfoLoader } from '@zelqor/zq_common/upload';
 import { ChatImagePreprocessor } from '@zelqor/zq_common/upload/prepare';
 import { inlineImageTasks } from '@zelqor/zq_common/upload/prepare/software';
-import { ImageSendingMessageEx, MessageDBToUIEx, PENDING_MEDIA_FOLDER, UPLOAD_FAILED_TEXT } from '../../src';
+import {
+  ImageSendingMessageEx,
+  MessageDBToUIEx,
+  PENDING_MEDIA_FOLDER,
+  UPLOAD_FAILED_TEXT,
+  markStaleSendingMessagesOfAccount,
+} from '../../src';
 import {
   conversation,
   inlineChatPool,
@@ -206,5 +212,77 @@ describe('sending to another account over the relay', () => {
       UPLOAD_FAILED_TEXT,
     ]);
     expect(b.received.has(entry.remoteId!)).toBe(false);
+  });
+
+  it('resends a failed text after a reload as its stored event, which B keeps once with its read state', async () => {
+    const chat = await conversation(a, b.keys.public);
+    await chat.sender.sendTextMessage('sent before the crash');
+    await until(() => chat.list.messages[0]?.status === Status.sent);
+    const id = chat.list.messages[0]!.remoteId!;
+    await until(() => b.received.get(id) === 1);
+    const onB = (await b.messages.loadMessageDBFromDB(id))!;
+    onB.read = true;
+    await b.messages.saveMessageToDB(onB);
+    // A's answer got lost: after a reload A holds the message as failed; B restarted too.
+    const record = (await a.messages.loadMessageDBFromDB(id))!;
+    record.status = 2;
+    await a.messages.saveMessageToDB(record);
+    b.cache.remove(id);
+    const reloaded = await conversation(a, b.keys.public);
+    const failed = (await MessageDBToUIEx.toChatUIMessage(record))!;
+    expect(failed.status).toBe(Status.error);
+    reloaded.list.addMessage(failed);
+    await reloaded.sender.resendMessage(failed);
+    await until(() => reloaded.list.messages[0]?.status === Status.sent);
+    expect(reloaded.list.messages).toHaveLength(1);
+    expect(reloaded.list.messages[0]).toMatchObject({ id, remoteId: id });
+    expect(await a.messages.loadMessageDBFromDB(id)).toMatchObject({ status: 1 });
+    await until(async () => (await rumorsForB()).filter((rumor) => rumor.id === id).length === 2);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(b.received.get(id)).toBe(1);
+    expect(await b.messages.loadMessageDBFromDB(id)).toMatchObject({ read: true });
+  });
+
+  it('marks own records left sending by an earlier run as failed, and leaves a send that still runs', async () => {
+    const chat = await conversation(a, b.keys.public);
+    await chat.sender._sendMessageHandler('stored only', 'text', { sendingType: 'store' });
+    const stale = chat.list.messages[0]!.remoteId!;
+    expect(await a.messages.loadMessageDBFromDB(stale)).toMatchObject({ status: 0 });
+    relay.refuseEvents('paused');
+    await chat.sender.sendTextMessage('still trying');
+    await until(() => chat.list.messages[0]?.status === Status.sending, 3000);
+    const live = chat.list.messages[0]!.remoteId!;
+    const record = (await a.messages.loadMessageDBFromDB(live))!;
+    record.status = 0;
+    await a.messages.saveMessageToDB(record);
+    const changed = await markStaleSendingMessagesOfAccount();
+    expect(changed.map((item) => item.messageId)).toEqual([stale]);
+    expect(await a.messages.loadMessageDBFromDB(stale)).toMatchObject({ status: 2 });
+    relay.refuseEvents(null);
+    await until(() => chat.list.messages[0]?.status === Status.sent, 10_000);
+  });
+
+  it('sends a failed image placeholder after a reload that emptied the temporary folders', async () => {
+    const chat = await conversation(a, b.keys.public);
+    nip96.failures.set('multipart', { status: 500, times: 10 });
+    await files.writeFile('/media/later.png', new Uint8Array(solidPng(32, [5, 5, 250])));
+    await chat.media.sendImageMessageWithFile({}, ['/media/later.png']);
+    await until(() => chat.list.messages[0]?.status === Status.error, 10_000);
+    nip96.failures.set('multipart', { status: 500, times: 0 });
+    const placeholderId = chat.list.messages[0]!.remoteId!;
+    await until(async () => (await a.messages.loadMessageDBFromDB(placeholderId))?.status === 2);
+    await ChatImagePreprocessor.clearTemporaryFiles();
+    const stored = (await a.messages.loadMessageDBFromDB(placeholderId))!;
+    const failed = (await MessageDBToUIEx.toChatUIMessage(stored)) as CustomMessage;
+    expect(ImageSendingMessageEx.path(failed).startsWith(`${PENDING_MEDIA_FOLDER}/`)).toBe(true);
+    const reloaded = await conversation(a, b.keys.public);
+    reloaded.list.addMessage(failed);
+    await reloaded.sender.resendMessage(failed);
+    await until(() => reloaded.list.messages[0]?.status === Status.sent, 10_000);
+    expect(reloaded.list.messages).toHaveLength(1);
+    const sent = reloaded.list.messages[0] as CustomMessage;
+    expect(sent.id).toBe(failed.id);
+    await until(() => b.received.get(sent.remoteId!) === 1);
+    await until(async () => (await files.list(PENDING_MEDIA_FOLDER)).length === 0);
   });
 });

@@ -118,7 +118,7 @@ export async function relayPeer(relayUrl: string) {
     await connect.closeAllConnects();
     connect.dispose();
   };
-  return { keys, database, connect, account, messages, contacts, channels, received, dispose };
+  return { keys, database, connect, cache, account, messages, contacts, channels, received, dispose };
 }
 
 /** Makes `peer` the account the conversation logic sends as. */
