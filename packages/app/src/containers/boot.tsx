@@ -57,6 +57,7 @@ import { HttpRouteGate } from '../http_overrides/http_gate';
 import { ZQHttpOverrides } from '../http_overrides/zq_http_overrides';
 import { installBrowserCore } from './core';
 import { installBrowserServices } from './services';
+import { installChatTapPages } from '@zelqor/zq_chat/tap_pages';
 import { bridgeShellPorts } from './bridge';
 import { MainApp } from './MainApp';
 
@@ -196,6 +197,7 @@ export async function bootApp(options: BootOptions = {}) {
   ThemeManager.install({ cache, assets, deviceBrightness: webDeviceBrightness });
   Localized.install({ cache, assets, deviceLocale: webDeviceLocale() });
   ZQModuleService.install({});
+  installChatTapPages();
   const userInfo: UserInfoPort =
     options.userInfo ?? installBrowserCore({ relayUrl: options.relayUrl ?? pageRelayUrl(), files });
   if (!userConfigInstalled()) UserConfigTool.install({ secureStorage: new MemorySecureStorage() });

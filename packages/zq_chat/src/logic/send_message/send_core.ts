@@ -1,4 +1,14 @@
-import { Channels, Contacts, DBISAR, Groups, MessageDBISAR, RelayGroup, SecretChat } from '@zelqor/talvora';
+import {
+  Channels,
+  Contacts,
+  DBISAR,
+  Groups,
+  MessageDBISAR,
+  Messages,
+  RelayGroup,
+  SecretChat,
+  Zaps,
+} from '@zelqor/talvora';
 import { ZQChatBinding, type ChatSessionModelISAR } from '@zelqor/zq_common';
 
 type Maybe<T> = T | null | undefined;
@@ -14,6 +24,10 @@ export interface ChatSendManagers {
   storedSession(chatId: string): Maybe<ChatSessionModelISAR>;
   /** Writes the database's buffered saves. */
   flushBuffers(): Promise<void>;
+  /** Sends a reaction to a stored message. */
+  reactions(): Pick<Messages, 'sendMessageReaction'>;
+  /** The zap receipts of an invoice. */
+  zapReceipts(zapper: string, invoice: string): ReturnType<typeof Zaps.getZapReceipt>;
   /** The stored records of `pubkey` still marked as being sent (status 0). */
   ownSendingMessages(pubkey: string): Promise<MessageDBISAR[]>;
 }
@@ -26,6 +40,8 @@ const sharedManagers: ChatSendManagers = {
   relayGroups: () => RelayGroup.sharedInstance,
   storedSession: (chatId) => ZQChatBinding.sharedInstance.sessionMap.get(chatId),
   flushBuffers: () => DBISAR.sharedInstance.flushBuffers(),
+  reactions: () => Messages.sharedInstance,
+  zapReceipts: (zapper, invoice) => Zaps.getZapReceipt(zapper, invoice),
   async ownSendingMessages(pubkey) {
     const database = DBISAR.sharedInstance;
     await database.flushBuffers();
