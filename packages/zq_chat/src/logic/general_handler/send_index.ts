@@ -21,3 +21,18 @@ export {
 export { MemoryMessageList, fileEncryptionTypeOf, type ChatMessageListPort, type ChatSendHost } from './send_host';
 export { ChatSendEntryPoints, createChatSenders, standaloneSenders, type ChatSenders } from './send_entry_points';
 export { markStaleSendingMessages, markStaleSendingMessagesOfAccount } from './send_stale';
+export {
+  ChatTapHandler,
+  ChatTapPagesPort,
+  LONG_TEXT_LENGTH,
+  type ChatGalleryEntry,
+  type ChatTapPages,
+} from './tap_handlers';
+export {
+  ChatInputMoreHandler,
+  ChatMorePanelPagesPort,
+  zapTypeOf,
+  type ChatMorePanelPages,
+  type ChatSheetRow,
+  type EcashSendRequest,
+} from './send_more_panel';
