@@ -247,6 +247,40 @@ describe('strategies', () => {
     );
   });
 
+  it('encrypts the media of one-to-one, private-group and both kinds of secret chats only', () => {
+    expect([0, 1, 2, 3, 4, 5, 6, 7].map(fileEncryptionTypeOf)).toEqual([
+      'encrypted',
+      'encrypted',
+      'none',
+      'encrypted',
+      'encrypted',
+      'encrypted',
+      'none',
+      'none',
+    ]);
+  });
+
+  it('sends a video card without the local paths the list keeps', async () => {
+    const { contents } = scriptedManagers([]);
+    const { sender, list } = senders();
+    const card = CustomMessageEx.videoMetaData('k'.repeat(64), 'n'.repeat(32), 'f1', 'https://files.example/v.mp4', {
+      snapshotPath: '/cache/thumb.jpg',
+      videoPath: '/media/chat_outbox/v.mp4',
+      width: 320,
+      height: 240,
+    });
+    await sender._sendMessageHandler(JSON.stringify(card), 'template', {
+      decryptSecret: 'k'.repeat(64),
+      decryptNonce: 'n'.repeat(32),
+    });
+    await vi.waitFor(() => expect(contents).toHaveLength(1));
+    expect(JSON.parse(contents[0]!)).toMatchObject({
+      type: '8',
+      content: { snapshotPath: '', videoPath: '', url: 'https://files.example/v.mp4', width: 320 },
+    });
+    expect(JSON.stringify(list.messages[0]!.metadata)).toContain('/media/chat_outbox/v.mp4');
+  });
+
   it("takes the session store's row over the controller's copy, and a group's id when its chat id is empty", () => {
     ChatSendCore.install({ storedSession: (id) => new ChatSessionModelISAR({ chatId: id, chatType: 2 }) });
     expect(ChatStrategyFactory.getStrategy(new ChatSessionModelISAR({ chatId: 'c', chatType: 0 }))).toBeInstanceOf(
