@@ -52,17 +52,12 @@ export interface SendMessageInput {
 /** Ids of the events whose retry loop is still running in this session of the app. */
 const liveSends = new Set<string>();
 
-let sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export const ChatSendMessageHelper = {
   /** Whether the send of this event id is still being attempted. */
   isLiveSend(eventId: string | undefined): boolean {
     return eventId !== undefined && eventId !== '' && liveSends.has(eventId);
-  },
-
-  /** Replaces the wait between attempts (tests); none puts the timer back. */
-  installSleep(wait?: (ms: number) => Promise<void>): void {
-    sleep = wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   },
 
   /** Builds, stamps, stores and sends one message; answers an error text to show, else none. */
