@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { hexToBytes } from '@noble/hashes/utils';
 import * as nip59 from 'nostr-tools/nip59';
 import type { Event as ToolsEvent } from 'nostr-tools/pure';
-import type { CustomMessage } from '@zelqor/chat_types';
+import type { AudioMessage, CustomMessage } from '@zelqor/chat_types';
 import { Status } from '@zelqor/chat_types';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { MemoryFileSystem } from '@zelqor/platform';
@@ -284,5 +284,28 @@ describe('sending to another account over the relay', () => {
     expect(sent.id).toBe(failed.id);
     await until(() => b.received.get(sent.remoteId!) === 1);
     await until(async () => (await files.list(PENDING_MEDIA_FOLDER)).length === 0);
+  });
+
+  it('uploads a voice message encrypted under its message id, removes the recording once cached, then sends it', async () => {
+    const chat = await conversation(a, b.keys.public);
+    await files.writeFile('/media/voice/rec.m4a', new Uint8Array(4000).fill(7));
+    await chat.media.sendVoiceMessage('/media/voice/rec.m4a');
+    expect(feedback.shown[0]).toEqual({ kind: 'progress', status: 'Uploading audio...', process: 0 });
+    expect(feedback.shown.at(-1)).toEqual({ kind: 'dismiss' });
+    await until(() => chat.list.messages[0]?.status === Status.sent);
+    const voice = chat.list.messages[0] as AudioMessage;
+    expect(voice.uri.startsWith(nip96.origin)).toBe(true);
+    expect(await files.exists('/media/voice/rec.m4a')).toBe(false);
+    const blob = [...nip96.blobs.values()].find((item) => item.fileName?.endsWith('.m4a'));
+    expect(blob?.fileName).toMatch(/^[0-9a-f-]{36}\.m4a$/);
+    await until(() => b.received.get(voice.remoteId!) === 1);
+    const rumor = (await rumorsForB()).find((item) => item.id === voice.remoteId)!;
+    expect([rumor.kind, tag(rumor, 'file-type')]).toEqual([15, 'audio/mp3']);
+    const plain = decrypt(
+      new Uint8Array(await (await fetch(rumor.content)).arrayBuffer()),
+      tag(rumor, 'decryption-key')!,
+      tag(rumor, 'decryption-nonce')!,
+    );
+    expect(plain.equals(Buffer.alloc(4000, 7))).toBe(true);
   });
 });
