@@ -142,6 +142,8 @@ describe('sending with retries', () => {
     await vi.advanceTimersByTimeAsync(600);
     const [entry] = list.messages;
     expect(entry?.status).toBe(Status.sending);
+    // The core's interim failure of a send still being retried shows as sending.
+    expect(ChatSendMessageHelper.screenStatus(entry!.remoteId, Status.error)).toBe(Status.sending);
     await vi.advanceTimersByTimeAsync(7000);
     expect(attempts.map((attempt) => attempt.at - start)).toEqual([0, 1000, 3000, 7000]);
     // One event: its id on every attempt, the record it stored updated by the later ones.
@@ -158,6 +160,7 @@ describe('sending with retries', () => {
     expect(list.messages[0]).toMatchObject({ id, remoteId: id, status: Status.sent });
     expect(list.statuses.filter((status) => status === Status.error)).toEqual([]);
     expect(ChatSendMessageHelper.isLiveSend(id)).toBe(false);
+    expect(ChatSendMessageHelper.screenStatus(id, Status.error)).toBe(Status.error);
   });
 
   it('never shows the sending mark for an answer within 500 ms', async () => {

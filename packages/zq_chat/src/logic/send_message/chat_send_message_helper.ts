@@ -1,4 +1,4 @@
-import { CustomMessage, type Message } from '@zelqor/chat_types';
+import { CustomMessage, Status, type Message } from '@zelqor/chat_types';
 import { EncryptedFile, OKEvent, type Event } from '@zelqor/nostr_protocol';
 import type { MessageType } from '@zelqor/talvora';
 import type { ChatSessionModelISAR } from '@zelqor/zq_common';
@@ -58,6 +58,14 @@ export const ChatSendMessageHelper = {
   /** Whether the send of this event id is still being attempted. */
   isLiveSend(eventId: string | undefined): boolean {
     return eventId !== undefined && eventId !== '' && liveSends.has(eventId);
+  },
+
+  /**
+   * The status a list shows for an update the core reports: a refused attempt of a send that is
+   * still being retried stays `sending` (the core's interim failure is not shown).
+   */
+  screenStatus(eventId: string | undefined, status: Status | undefined): Status | undefined {
+    return status === Status.error && ChatSendMessageHelper.isLiveSend(eventId) ? Status.sending : status;
   },
 
   /** Builds, stamps, stores and sends one message; answers an error text to show, else none. */
