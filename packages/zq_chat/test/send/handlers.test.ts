@@ -10,7 +10,14 @@ import {
   MemoryMediaPermissions,
 } from '@zelqor/platform';
 import { UserDBISAR } from '@zelqor/talvora';
-import { ChatSessionModelISAR, LogUtil, MemoryFeedback, installCommonPorts, resetCommonPorts } from '@zelqor/zq_common';
+import {
+  ChatSessionModelISAR,
+  LogUtil,
+  MemoryFeedback,
+  MemoryModuleService,
+  installCommonPorts,
+  resetCommonPorts,
+} from '@zelqor/zq_common';
 import { installMedia } from '@zelqor/zq_common/media';
 import {
   ChatCore,
@@ -147,6 +154,27 @@ describe('message taps', () => {
     await tap.imageMessagePressHandler('https://files.example/c.jpg', 'missing');
     expect(errors).toEqual(['[Module - Chat][ChatGeneralHandler - imageMessagePressHandler] image not found']);
     expect(opened).toHaveLength(1);
+  });
+
+  it('opens tapped links and remote card links in the in-app web view', async () => {
+    const calls: unknown[][] = [];
+    const modules = new MemoryModuleService();
+    modules.register('zq_common', {
+      interfaces: { gotoWebView: (positional) => void calls.push(['web', positional[1]]) },
+    });
+    installCommonPorts({ moduleService: modules });
+    const { tap } = handlers();
+    const options = tap.textMessageOptions(null);
+    expect(options.isTextSelectable).toBe(false);
+    options.onLinkPressed('https://example.org/a');
+    await tap.messagePressHandler(
+      null,
+      card(CustomMessageEx.templateMetaData({ title: 't', content: '', icon: '', link: 'https://example.org/b' })),
+    );
+    expect(calls).toEqual([
+      ['web', 'https://example.org/a'],
+      ['web', 'https://example.org/b'],
+    ]);
   });
 
   it('does nothing for a call card in a group conversation', async () => {

@@ -212,6 +212,21 @@ export class ChatTapHandler {
     await CustomURIActionEx.tryHandleCustomUri(NoteMessageEx.link(message), context);
   }
 
+  /** The text bubbles' options: text not selectable, links and preview titles open in the in-app web view. */
+  textMessageOptions(context: unknown): {
+    isTextSelectable: boolean;
+    onLinkPressed: (link: string) => void;
+    openOnPreviewTitleTap: boolean;
+    matchers: readonly never[];
+  } {
+    return {
+      isTextSelectable: false,
+      onLinkPressed: (link) => void this._onLinkTextPressed(context, link),
+      openOnPreviewTitleTap: true,
+      matchers: [],
+    };
+  }
+
   /** Every link tapped in a text bubble opens in the in-app web view. */
   _onLinkTextPressed(context: unknown, url: string): unknown {
     return openInWebView(context, url);
