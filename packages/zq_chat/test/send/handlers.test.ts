@@ -26,6 +26,7 @@ import {
   ChatSendCore,
   ChatTapHandler,
   ChatTapPagesPort,
+  ZQChat,
   CustomMessageEx,
   MemoryMessageList,
   createChatSenders,
@@ -252,5 +253,27 @@ describe('more panel', () => {
       ['image', 9],
       ['video', 1],
     ]);
+  });
+});
+
+describe('the chat module', () => {
+  it('puts a system notice into a stored session by its text key, ignores an unknown chat id, and adds a login action', async () => {
+    const session = new ChatSessionModelISAR({ chatId: peer, sender: me.public, receiver: peer, chatType: 0 });
+    ChatSendCore.install({ ...ChatSendCore.managers, storedSession: (id) => (id === peer ? session : undefined) });
+    const actions: (() => unknown)[] = [];
+    const module = new ZQChat({ postLoginActions: () => actions });
+    const registered: string[] = [];
+    await module.setup({
+      registerFlutterModule: (name) => void registered.push(name),
+      addDatabaseSchemes: () => {},
+      registerTheme: async () => {},
+      registerLocale: async () => {},
+    });
+    expect([registered, actions.length]).toEqual([['zq_chat'], 1]);
+    const call = module.interfaces.sendSystemMsg!;
+    await call([null], { chatId: 'unknown', content: 'nobody', localTextKey: 'zq_chat.none' });
+    await call([null], { chatId: peer, content: 'Auto-delete is on', localTextKey: 'zq_chat.auto_delete_on' });
+    await vi.waitFor(() => expect(sentTexts).toEqual(['zq_chat.auto_delete_on']));
+    expect(await module.interfaces.getTryDecodeNostrScheme!(['just words'], {})).toBeNull();
   });
 });
