@@ -57,6 +57,8 @@ import { HttpRouteGate } from '../http_overrides/http_gate';
 import { ZQHttpOverrides } from '../http_overrides/zq_http_overrides';
 import { installBrowserCore } from './core';
 import { installBrowserServices } from './services';
+import { installChatTapPages } from '@zelqor/zq_chat/tap_pages';
+import { ZQChat } from '@zelqor/zq_chat';
 import { bridgeShellPorts } from './bridge';
 import { MainApp } from './MainApp';
 
@@ -196,6 +198,7 @@ export async function bootApp(options: BootOptions = {}) {
   ThemeManager.install({ cache, assets, deviceBrightness: webDeviceBrightness });
   Localized.install({ cache, assets, deviceLocale: webDeviceLocale() });
   ZQModuleService.install({});
+  installChatTapPages();
   const userInfo: UserInfoPort =
     options.userInfo ?? installBrowserCore({ relayUrl: options.relayUrl ?? pageRelayUrl(), files });
   if (!userConfigInstalled()) UserConfigTool.install({ secureStorage: new MemorySecureStorage() });
@@ -260,6 +263,10 @@ export async function bootApp(options: BootOptions = {}) {
         zq_login: new ZQLogin(),
         zq_usercenter: new ZQUserCenter(),
         zq_push: browserPush(userInfo),
+        // Sends left unfinished by an earlier run are marked failed after every login.
+        zq_chat: new ZQChat({
+          postLoginActions: () => (userInfo instanceof ZQUserInfoManager ? userInfo.postLoginActions : []),
+        }),
         zq_home: new ZqChatHome(),
         ...options.modules,
       }),
