@@ -192,3 +192,12 @@ export {
   type AudioRoute,
   type AudioSessionPort,
 } from './media/audio_session';
+export {
+  MemoryPingFacility,
+  noPingFacility,
+  isPingHost,
+  PING_TIMEOUT_MS,
+  PING_TTL,
+  type PingFacility,
+  type PingResult,
+} from './ping';
