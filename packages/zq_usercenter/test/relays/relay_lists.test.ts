@@ -35,7 +35,11 @@ async function openPage(): Promise<RelayListsState> {
   peer = await relayAccount(relay.url);
   const account = peer;
   state = new RelayListsState(
-    accountRelayListsPort({ relays: () => account.lists, account: () => account.account, connect: () => account.connect }),
+    accountRelayListsPort({
+      relays: () => account.lists,
+      account: () => account.account,
+      connect: () => account.connect,
+    }),
   );
   state.start();
   await until(() => state!.relays(RelayType.general).length === 1);

@@ -25,7 +25,9 @@ export function RelayDetailPage(props: { relayName: string }): ReactNode {
       if (!record) return { kind: 'none' };
       return { kind: 'done', attributes: await relayAttributes(record, (key) => services.userInfo(key)) };
     } catch (error) {
-      LogUtil.e(`relay details of ${props.relayName} failed: ${error instanceof Error ? error.message : String(error)}`);
+      LogUtil.e(
+        `relay details of ${props.relayName} failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
       return { kind: 'failed' };
     } finally {
       loading.current -= 1;

@@ -42,10 +42,7 @@ export function RelaysPage(): ReactNode {
     void showHint(context, {
       title: kitText('zq_common.tips'),
       content: kitText('zq_usercenter.delete_relay_hint'),
-      choices: [
-        { cancel: true },
-        { text: kitText('zq_common.confirm'), run: () => void state.deleteConfirmed(url) },
-      ],
+      choices: [{ cancel: true }, { text: kitText('zq_common.confirm'), run: () => void state.deleteConfirmed(url) }],
     });
 
   return (

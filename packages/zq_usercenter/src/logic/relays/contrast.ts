@@ -30,5 +30,8 @@ export const MIN_TEXT_CONTRAST = 4.5;
 
 /** The first of the candidate colours that reads on `background`, else the one that reads best. */
 export function firstReadable(background: string, candidates: readonly string[]): string {
-  return candidates.find((color) => contrastRatio(color, background) >= MIN_TEXT_CONTRAST) ?? readableInk(background, candidates);
+  return (
+    candidates.find((color) => contrastRatio(color, background) >= MIN_TEXT_CONTRAST) ??
+    readableInk(background, candidates)
+  );
 }

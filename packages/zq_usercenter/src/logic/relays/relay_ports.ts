@@ -44,11 +44,13 @@ const OPERATIONS: Readonly<Record<RelayType, Operations>> = {
 };
 
 /** The relay lists page over an account's relay operations, its account object and its pool. */
-export function accountRelayListsPort(context: {
-  relays?: () => AccountRelay;
-  account?: () => Account | null;
-  connect?: () => Connect;
-} = {}): RelayListsPort {
+export function accountRelayListsPort(
+  context: {
+    relays?: () => AccountRelay;
+    account?: () => Account | null;
+    connect?: () => Connect;
+  } = {},
+): RelayListsPort {
   const relays = context.relays ?? (() => AccountRelay.sharedInstance);
   const account = context.account ?? (() => Account.sharedInstance);
   const connect = context.connect ?? (() => Connect.sharedInstance);

@@ -22,7 +22,10 @@ export function loginRelaySettings(): LoginRelaySettings {
 }
 
 /** Sets the default relay and the two remote-signer relays; no argument puts the built-in ones back. */
-export function installLoginRelaySettings(settings?: { defaultRelay?: string; remoteSignerRelays?: readonly string[] }): void {
+export function installLoginRelaySettings(settings?: {
+  defaultRelay?: string;
+  remoteSignerRelays?: readonly string[];
+}): void {
   if (!settings) {
     current = builtIn;
     return;

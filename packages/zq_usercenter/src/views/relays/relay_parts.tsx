@@ -66,7 +66,14 @@ export function RelayInputRow(props: {
           data-testid="relay-input-clear"
           aria-label={props.clearLabel}
           onClick={props.onClear}
-          style={{ ...plain, display: 'flex', minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'center' }}
+          style={{
+            ...plain,
+            display: 'flex',
+            minWidth: 44,
+            minHeight: 44,
+            justifyContent: 'center',
+            alignItems: 'center',
+          }}
         >
           <RelayIcon name="icon_textfield_close.png" size={20} color={kitColor('color_100')} />
         </button>
@@ -187,10 +194,7 @@ export function RelayRowButton(props: {
 /** A rounded card holding relay rows. */
 export function RelayCard(props: { children: ReactNode; testId?: string }): ReactNode {
   return (
-    <div
-      data-testid={props.testId}
-      style={{ borderRadius: 16, overflow: 'hidden', background: kitColor('color_180') }}
-    >
+    <div data-testid={props.testId} style={{ borderRadius: 16, overflow: 'hidden', background: kitColor('color_180') }}>
       {props.children}
     </div>
   );
