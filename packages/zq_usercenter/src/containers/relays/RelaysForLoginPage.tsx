@@ -26,10 +26,12 @@ export function RelaysForLoginPage(props: { relayUrls: unknown }): ReactNode {
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   const controller = usePagePingController();
 
+  // A system back pops with no result; a changed list is handed back by a pop of its own, once
+  // the navigator has finished with the refused back (its history entry put back).
   useBackGuard(() => {
     const result = state.systemBackResult();
     if (result === null) return true;
-    ZQNavigator.pop(context, result);
+    setTimeout(() => ZQNavigator.pop(context, result), 0);
     return false;
   });
 
