@@ -44,7 +44,10 @@ const badges = () =>
     .evaluateAll((all) => all.map((node) => `${node.textContent} ${node.getAttribute('data-color-key')}`));
 
 async function shoot(name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  // Past the page's opening slide.
+  await page.clock.runFor(1000);
+  await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
 beforeAll(async () => {
