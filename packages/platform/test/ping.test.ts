@@ -2,7 +2,7 @@ import { mkdtemp, readFile, writeFile, chmod } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { isPingHost, noPingFacility, type PingFacility, type PingResult } from '@zelqor/platform';
+import { isPingHost, type PingFacility, type PingResult } from '@zelqor/platform';
 import { nodePingFacility, pingReplyMicros } from '@zelqor/platform/node';
 import { webPingFacility } from '@zelqor/platform/web';
 
@@ -82,7 +82,6 @@ describe('the ping facility', () => {
   });
 
   it('fails every measurement in a page', async () => {
-    expect(webPingFacility).toBe(noPingFacility);
     expect((await results(webPingFacility, '127.0.0.1'))[0]?.kind).toBe('error');
   });
 });

@@ -25,10 +25,10 @@ async function start(theme: 'light' | 'dark' = 'dark'): Promise<void> {
 
 const hub = <T>(expression: string) => page.evaluate(`globalThis.zqRelays.${expression}`) as Promise<T>;
 const open = (name: string, params: Record<string, unknown> = {}) =>
-  page.evaluate(([n, p]) => (globalThis as never as { zqRelays: { open(a: unknown, b: unknown): boolean } }).zqRelays.open(n, p), [
-    name,
-    params,
-  ] as const);
+  page.evaluate(
+    ([n, p]) => (globalThis as never as { zqRelays: { open(a: unknown, b: unknown): boolean } }).zqRelays.open(n, p),
+    [name, params] as const,
+  );
 
 async function until(check: () => Promise<boolean>): Promise<void> {
   for (let step = 0; step < 200 && !(await check()); step++) await page.clock.runFor(25);
@@ -74,7 +74,9 @@ describe('the relay lists page', () => {
     await page.getByTestId('relays-page').waitFor();
     await until(async () => (await urls()).length === 3);
     expect(await urls()).toEqual(['wss://fast.example.com', 'wss://medium.example.com', 'wss://slow.example.com']);
-    await until(async () => (await badges()).join() === '42ms zq_common.green3,350ms zq_common.orange,900ms zq_common.red1');
+    await until(
+      async () => (await badges()).join() === '42ms zq_common.green3,350ms zq_common.orange,900ms zq_common.red1',
+    );
     const rows = page.getByTestId('relay-list').getByTestId('relay-row');
     expect(await rows.nth(0).getByTestId('relay-connected').count()).toBe(1);
     expect(await rows.nth(1).getByTestId('relay-connecting').count()).toBe(1);
@@ -98,7 +100,9 @@ describe('the relay lists page', () => {
     await page.clock.runFor(200);
     expect(await pings()).toBe(covered + 2);
     // A hidden page pings neither.
-    await page.evaluate(() => (window as never as { __zqHost: { setVisible(v: boolean): void } }).__zqHost.setVisible(false));
+    await page.evaluate(() =>
+      (window as never as { __zqHost: { setVisible(v: boolean): void } }).__zqHost.setVisible(false),
+    );
     const hidden = await pings();
     await page.clock.runFor(15_000);
     expect(await pings()).toBe(hidden);
