@@ -31,16 +31,23 @@ afterAll(async () => {
 
 const hexToBytes = (hex: string) => Uint8Array.from(hex.match(/../g) ?? [], (pair) => parseInt(pair, 16));
 
-async function openPage(): Promise<RelayListsState> {
+async function openPage(answers: { url: string; status: boolean }[] = []): Promise<RelayListsState> {
   peer = await relayAccount(relay.url);
   const account = peer;
-  state = new RelayListsState(
-    accountRelayListsPort({
-      relays: () => account.lists,
-      account: () => account.account,
-      connect: () => account.connect,
-    }),
-  );
+  const port = accountRelayListsPort({
+    relays: () => account.lists,
+    account: () => account.account,
+    connect: () => account.connect,
+  });
+  state = new RelayListsState({
+    ...port,
+    // Records each relay answer as the account's operation hands it back.
+    add: async (type, url) => {
+      const answer = (await port.add(type, url)) as { status: boolean };
+      answers.push({ url, status: answer.status });
+      return answer;
+    },
+  });
   state.start();
   await until(() => state!.relays(RelayType.general).length === 1);
   return state;
@@ -68,14 +75,18 @@ async function newest(kind: number, author: string) {
 
 describe('the relay lists page', () => {
   it('shows an outbox relay once its kind 10002 is accepted, marked "write"', async () => {
-    const page = await openPage();
+    const answers: { url: string; status: boolean }[] = [];
+    const page = await openPage(answers);
     page.relayTypeChanged(2);
     expect(page.type).toBe(RelayType.outbox);
+    // What the relay had answered when the row first showed.
+    let answeredAtRow: unknown[] | null = null;
+    page.subscribe(() => {
+      if (answeredAtRow === null && page.relays(RelayType.outbox).length > 0) answeredAtRow = [...answers];
+    });
     page.setInput(`${other.url}/`);
-    const adding = page.addOnTap({ isUserInput: true });
-    // The row waits for the publication's answer.
-    expect(page.relays(RelayType.outbox)).toEqual([]);
-    expect(await adding).toEqual({ toast: null });
+    expect(await page.addOnTap({ isUserInput: true })).toEqual({ toast: null });
+    expect(answeredAtRow).toEqual([{ url: other.url, status: true }]);
     expect(page.relays(RelayType.outbox).map((record) => record.url)).toEqual([other.url]);
     expect(page.input).toBe('');
     const list = await newest(10002, peer!.keys.public);
