@@ -200,3 +200,12 @@ export {
   type RecordedStart,
 } from './media/audio_recorder';
 export { MemoryAudioPlayer, type AudioPlayer, type AudioSource, type PlayerState } from './media/audio_player';
+export {
+  MemoryPingFacility,
+  noPingFacility,
+  isPingHost,
+  PING_TIMEOUT_MS,
+  PING_TTL,
+  type PingFacility,
+  type PingResult,
+} from './ping';

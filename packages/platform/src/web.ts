@@ -43,3 +43,4 @@ export {
   type WebAudioRecorderOptions,
 } from './media/audio_recorder.web';
 export { WebAudioPlayer, type WebAudioPlayerOptions, type PlayerElementLike } from './media/audio_player.web';
+export { webPingFacility } from './ping.web';

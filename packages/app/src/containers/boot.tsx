@@ -18,6 +18,7 @@ import {
   webDeviceLocale,
   webFileSystem,
   webHostChannels,
+  webPingFacility,
 } from '@zelqor/platform/web';
 import { Account, Config, HttpRoutePort, ProxySettings, TorNetworkHelper } from '@zelqor/talvora';
 import {
@@ -51,6 +52,7 @@ import type { CollectionSchema, DBObjectClass } from '@zelqor/talvora';
 import type { ModuleMigrations } from '@zelqor/zq_module_service';
 import { installExternalSigners, ZQLogin } from '@zelqor/zq_login/ui';
 import { ZQUserCenter } from '@zelqor/zq_usercenter/ui';
+import { installPingFacility } from '@zelqor/zq_usercenter';
 import type { UserInfoPort } from '../logic/user_info';
 import { AndroidInstaller, UpdateApi, UpdateManager, hintUpdateDialog, type PackageInfo } from '../update';
 import { HttpRouteGate } from '../http_overrides/http_gate';
@@ -201,6 +203,8 @@ export async function bootApp(options: BootOptions = {}) {
   installChatTapPages();
   const userInfo: UserInfoPort =
     options.userInfo ?? installBrowserCore({ relayUrl: options.relayUrl ?? pageRelayUrl(), files });
+  // A page sends no echo requests: the relay rows' delays read "--".
+  installPingFacility(webPingFacility);
   if (!userConfigInstalled()) UserConfigTool.install({ secureStorage: new MemorySecureStorage() });
   followCurrentAccountAcrossTabs({
     target: window,

@@ -72,6 +72,8 @@ describe("the app's own installation", () => {
       voiceDurations: true,
       voiceNotes: true,
       absentModuleAnswer: null,
+      // The relay rows measure with the page's ping facility (which has none to offer).
+      relayPing: true,
     });
     // The public media hosts are filtered out of the account's file servers.
     expect(await wiring('fileServers()')).toEqual(['https://media.zelqor.app', 'https://files.example']);
