@@ -35,3 +35,4 @@ export {
   type AudioSinkElement,
   type WebAudioSessionOptions,
 } from './media/audio_session.web';
+export { WebBiometricAuth } from './biometric_auth.web';

@@ -5,6 +5,7 @@ import { isUserCenterPage, userCenterPage } from '../logic/routes';
 import type { UserCenterUser } from '../logic/services';
 import { UserCenterPage } from './UserCenterPage';
 import { UsercenterBadgeWallPage, openBadgeWall } from './BadgeWallPage';
+import { registerSecurityPages } from './security/register';
 
 /** Opens a registered page; a page that is not built yet gives null (the NOT FOUND page). */
 function openRegistered(context: unknown, name: string, params: PageParams): Promise<unknown> | null {
@@ -14,6 +15,11 @@ function openRegistered(context: unknown, name: string, params: PageParams): Pro
 
 /** The user-centre module: the Me tab, the settings and account pages, and the badge wall. */
 export class ZQUserCenter extends ZQFlutterModule {
+  constructor() {
+    super();
+    registerSecurityPages();
+  }
+
   get moduleName(): string {
     return 'zq_usercenter';
   }
