@@ -1,5 +1,24 @@
 import type { BiometricAuth } from './biometric_auth';
 
+/** The parts of WebAuthn read here (the platform package builds without the DOM's types). */
+interface CredentialLike {
+  readonly rawId: ArrayBuffer;
+  readonly response: { getAuthenticatorData?: () => ArrayBuffer; authenticatorData?: ArrayBuffer };
+}
+
+interface WebAuthnScope {
+  PublicKeyCredential?: { isUserVerifyingPlatformAuthenticatorAvailable(): Promise<boolean> };
+  navigator: {
+    credentials: {
+      create(options: { publicKey: unknown }): Promise<CredentialLike | null>;
+      get(options: { publicKey: unknown }): Promise<CredentialLike | null>;
+    };
+  };
+  location: { hostname: string };
+}
+
+const scope = (): WebAuthnScope => globalThis as unknown as WebAuthnScope;
+
 /** The "user verified" bit of the authenticator data's flags byte. */
 const USER_VERIFIED_FLAG = 0x04;
 const TIMEOUT_MS = 60000;
@@ -40,14 +59,15 @@ export class WebBiometricAuth implements BiometricAuth {
   }
 
   async isAvailable(): Promise<boolean> {
-    if (typeof PublicKeyCredential === 'undefined') return false;
-    return PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
+    const api = scope().PublicKeyCredential;
+    if (!api) return false;
+    return api.isUserVerifyingPlatformAuthenticatorAvailable();
   }
 
   async enroll(options: { userId: string; userName: string; reason: string }): Promise<string> {
-    const credential = (await navigator.credentials.create({
+    const credential = await scope().navigator.credentials.create({
       publicKey: {
-        rp: { name: this.#rpName, id: location.hostname },
+        rp: { name: this.#rpName, id: scope().location.hostname },
         user: {
           id: new TextEncoder().encode(options.userId.slice(0, 64)),
           name: options.userName,
@@ -66,24 +86,23 @@ export class WebBiometricAuth implements BiometricAuth {
         timeout: TIMEOUT_MS,
         attestation: 'none',
       },
-    })) as PublicKeyCredential | null;
+    });
     if (!credential) throw new Error('no credential was made');
-    const response = credential.response as AuthenticatorAttestationResponse;
-    if (!userVerified(response.getAuthenticatorData?.())) throw new Error('the user was not verified');
+    if (!userVerified(credential.response.getAuthenticatorData?.())) throw new Error('the user was not verified');
     return base64url(credential.rawId);
   }
 
   async verify(options: { credentialId: string; reason: string }): Promise<boolean> {
-    const credential = (await navigator.credentials.get({
+    const credential = await scope().navigator.credentials.get({
       publicKey: {
         challenge: challenge(),
-        rpId: location.hostname,
+        rpId: scope().location.hostname,
         allowCredentials: [{ type: 'public-key', id: fromBase64url(options.credentialId) }],
         userVerification: 'required',
         timeout: TIMEOUT_MS,
       },
-    })) as PublicKeyCredential | null;
+    });
     if (!credential || base64url(credential.rawId) !== options.credentialId) return false;
-    return userVerified((credential.response as AuthenticatorAssertionResponse).authenticatorData);
+    return userVerified(credential.response.authenticatorData);
   }
 }
