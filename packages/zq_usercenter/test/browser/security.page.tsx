@@ -1,0 +1,156 @@
+// The passcode, privacy, blocked-users and keys pages in a navigator, with the settings in
+// secure storage, the Tor client's memory twin and the block list published to a real relay.
+// Query: "sk" the account's secret key (hex), "relay" the relay's WebSocket URL, "blocked" the
+// blocked keys (comma-separated), "passcode" a stored passcode value, "fingerprint" on,
+// "proxy" the SOCKS proxy on, "theme" light or dark, "texts" to show English instead of keys.
+import { createRoot } from 'react-dom/client';
+import { Relay } from 'nostr-tools/relay';
+import { finalizeEvent, getPublicKey } from 'nostr-tools/pure';
+import * as nip04 from 'nostr-tools/nip04';
+import { nsecEncode } from 'nostr-tools/nip19';
+import { MemorySecureStorage, MemoryTorClient } from '@zelqor/platform';
+import { ProxySettings, TorNetworkHelper, UserDBISAR } from '@zelqor/talvora';
+import { UserConfigTool } from '@zelqor/zq_common';
+import { createRootNavigator, installUiPorts, ZQNavigator, ZQNavigatorView } from '@zelqor/zq_common/ui';
+import { feedbackSlot, ZQLoadingHost } from '@zelqor/zq_common/widgets';
+import { installSecurityServices, installUserCenterServices, type BlockedUser } from '@zelqor/zq_usercenter';
+import { openKeysPage, openPrivacyPage, openVerifyPasscodePage, registerSecurityPages } from '@zelqor/zq_usercenter/ui';
+import english from '../../assets/locale/i18n_en.json';
+
+const query = new URL(location.href).searchParams;
+const dark = query.get('theme') !== 'light';
+const texts: Record<string, string> = { 'zq_login.public_key': 'Public Key', 'zq_login.private_key': 'Private Key' };
+for (const [key, text] of Object.entries(english)) texts[`zq_usercenter.${key}`] = text;
+const palette: Record<string, string> = dark
+  ? {
+      color_190: '#101218',
+      color_180: '#1B1D26',
+      color_160: '#2A2D3A',
+      color_100: '#A9ACBA',
+      color_0: '#FFFFFF',
+      gradient_main_start: '#8C7DFF',
+      gradient_main_end: '#5E8BFF',
+    }
+  : {
+      color_190: '#F5F6F8',
+      color_180: '#FFFFFF',
+      color_160: '#E3E5EB',
+      color_100: '#5F6270',
+      color_0: '#1B1D26',
+      gradient_main_start: '#6A4FEF',
+      gradient_main_end: '#3D6BE8',
+    };
+const record = { toasts: [] as string[], pushes: [] as string[], copied: [] as string[], published: [] as unknown[] };
+installUiPorts({
+  text: (key) => (query.has('texts') ? (texts[key] ?? key) : key),
+  colors: (key) => palette[key.replace(/^zq_common\./, '')] ?? '#888888',
+  themeStyle: () => (dark ? 'dark' : 'light'),
+  language: () => 'en',
+  toast: async (text) => void record.toasts.push(text),
+});
+// The clipboard of a page without focus may refuse; the copies are recorded here instead.
+Object.defineProperty(navigator, 'clipboard', {
+  value: { writeText: async (text: string) => void record.copied.push(text) },
+});
+
+const secretHex = query.get('sk') ?? '1'.repeat(64);
+const secret = Uint8Array.from(secretHex.match(/../g) ?? [], (pair) => parseInt(pair, 16));
+const pubkey = getPublicKey(secret);
+const storage = new MemorySecureStorage();
+const account = { me: new UserDBISAR({ pubKey: pubkey }) as UserDBISAR | null, syncMe: async () => {} };
+const config = UserConfigTool.install({ secureStorage: storage, account: () => account as never });
+if (query.get('passcode')) void config.saveSetting('KEY_PASSCODE', query.get('passcode'));
+if (query.has('fingerprint')) void config.saveSetting('KEY_FINGERPRINT', true);
+
+const tor = new MemoryTorClient(query.has('torfail') ? { startError: new Error('no Tor client in the browser') } : {});
+void tor.initialize().then(() => (tor.log.length = 0));
+TorNetworkHelper.install(tor);
+let proxy = new ProxySettings({ turnOnProxy: query.has('proxy') });
+const blocked = (query.get('blocked') ?? '').split(',').filter((key) => key !== '');
+const users = new Map<string, BlockedUser>(
+  blocked.map((key, index) => [
+    key,
+    { pubKey: key, name: `user ${index + 1}`, ...(index === 0 ? { nickName: 'Nick' } : {}) },
+  ]),
+);
+
+let relay: Promise<Relay> | null = null;
+const connect = () => (relay ??= Relay.connect(query.get('relay') ?? ''));
+
+installSecurityServices({
+  currentPubkey: () => pubkey,
+  currentPrivkey: () => nsecEncode(secret),
+  getProxy: () => proxy,
+  setProxy: async (settings) => {
+    proxy = settings;
+  },
+  tor: () => TorNetworkHelper,
+  blockedKeys: () => blocked,
+  getUserInfos: async (keys) => new Map(keys.flatMap((key) => (users.has(key) ? [[key, users.get(key)!]] : []))),
+  // The account's mute list (NIP-51 kind 10000, private items encrypted to itself) goes to the relay.
+  removeBlockList: async (keys) => {
+    for (const key of keys) blocked.splice(blocked.indexOf(key), 1);
+    const items = JSON.stringify(blocked.map((key) => ['p', key]));
+    const event = finalizeEvent(
+      {
+        kind: 10000,
+        created_at: Math.floor(Date.now() / 1000),
+        tags: [],
+        content: nip04.encrypt(secret, pubkey, items),
+      },
+      secret,
+    );
+    record.published.push(event);
+    await (await connect()).publish(event);
+    return { status: true };
+  },
+  log: (line) => console.log(line),
+});
+installUserCenterServices({
+  modules: () => ({
+    invoke: () => null,
+    pushPage: (_context: unknown, module: string, page: string) => {
+      record.pushes.push(`${module}/${page}`);
+      return null;
+    },
+  }),
+});
+registerSecurityPages();
+
+new MutationObserver(() => {
+  for (const toast of document.querySelectorAll('[data-testid="zq-toast"]')) {
+    const text = toast.textContent ?? '';
+    if (!toast.hasAttribute('data-seen') && text !== '') {
+      toast.setAttribute('data-seen', '');
+      record.toasts.push(text);
+    }
+  }
+}).observe(document.body, { subtree: true, childList: true, characterData: true });
+
+const root = createRootNavigator(() => <div data-testid="root-page" style={{ height: '100%' }} />, {
+  pageName: 'Root',
+});
+(globalThis as { zqSec?: unknown }).zqSec = {
+  record,
+  tor,
+  pubkey,
+  proxy: () => proxy.toJson(),
+  setting: (key: string) => config.getSetting(key),
+  secret: (key: string) => storage.read(`pv.setting.${pubkey}.${key}`),
+  results: [] as unknown[],
+  open(name: string) {
+    const done = (result: unknown) => void (this as { results: unknown[] }).results.push(result);
+    if (name === 'privacy') void openPrivacyPage(null).then(done);
+    if (name === 'keys') void openKeysPage(null).then(done);
+    if (name === 'lock') void openVerifyPasscodePage(null, {})?.then(done);
+  },
+  routes: () => root.activeRoutes.map((route) => route.settings.name ?? ''),
+  back: () => void ZQNavigator.navigatorKey.currentState?.systemBack(),
+};
+document.body.style.margin = '0';
+createRoot(document.getElementById('root') ?? document.body.appendChild(document.createElement('div'))).render(
+  <div style={{ position: 'fixed', inset: 0, font: '14px sans-serif', background: palette['color_190'] }}>
+    <ZQNavigatorView navigator={root} />
+    <ZQLoadingHost slot={feedbackSlot()} />
+  </div>,
+);
