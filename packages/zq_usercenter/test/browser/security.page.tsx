@@ -46,6 +46,7 @@ installUiPorts({
   colors: (key) => palette[key.replace(/^zq_common\./, '')] ?? '#888888',
   themeStyle: () => (dark ? 'dark' : 'light'),
   language: () => 'en',
+  images: (path) => path.replace(/\/([^/]+)$/, `/${dark ? 'dark' : 'light'}/$1`),
   toast: async (text) => void record.toasts.push(text),
 });
 // The clipboard of a page without focus may refuse; the copies are recorded here instead.
