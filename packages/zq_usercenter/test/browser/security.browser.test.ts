@@ -233,7 +233,9 @@ describe('blocked users', () => {
     });
     reader.close();
     expect(lists).toHaveLength(1);
-    expect(JSON.parse(nip04.decrypt(secret, getPublicKey(secret), lists[0]!.content))).toEqual([['p', keys[3]]]);
+    expect(JSON.parse(nip04.decrypt(secret, getPublicKey(secret), lists[0]!.content))).toEqual([
+      ['p', keys[3], '', '', ''],
+    ]);
   });
 });
 

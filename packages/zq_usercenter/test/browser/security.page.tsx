@@ -1,15 +1,15 @@
 // The passcode, privacy, blocked-users and keys pages in a navigator, with the settings in
-// secure storage, the Tor client's memory twin and the block list published to a real relay.
+// secure storage, the Tor client's memory twin and the core's block list publishing to a real relay.
 // Query: "sk" the account's secret key (hex), "relay" the relay's WebSocket URL, "blocked" the
 // blocked keys (comma-separated), "passcode" a stored passcode value, "fingerprint" on,
 // "proxy" the SOCKS proxy on, "theme" light or dark, "texts" to show English instead of keys.
 import { createRoot } from 'react-dom/client';
 import { Relay } from 'nostr-tools/relay';
-import { finalizeEvent, getPublicKey } from 'nostr-tools/pure';
-import * as nip04 from 'nostr-tools/nip04';
+import { getPublicKey } from 'nostr-tools/pure';
 import { nsecEncode } from 'nostr-tools/nip19';
 import { MemorySecureStorage, MemoryTorClient } from '@zelqor/platform';
-import { ProxySettings, TorNetworkHelper, UserDBISAR } from '@zelqor/talvora';
+import { Contacts, ProxySettings, TorNetworkHelper, UserDBISAR } from '@zelqor/talvora';
+import { OKEvent, type Event } from '@zelqor/nostr_protocol';
 import { UserConfigTool } from '@zelqor/zq_common';
 import { createRootNavigator, installUiPorts, ZQNavigator, ZQNavigatorView } from '@zelqor/zq_common/ui';
 import { feedbackSlot, ZQLoadingHost } from '@zelqor/zq_common/widgets';
@@ -78,6 +78,52 @@ const users = new Map<string, BlockedUser>(
 let relay: Promise<Relay> | null = null;
 const connect = () => (relay ??= Relay.connect(query.get('relay') ?? ''));
 
+// The core's block list over a relay pool of one relay: what it publishes goes to the real relay.
+const pool = {
+  sockets: new Map(),
+  relays: () => [query.get('relay') ?? ''],
+  addConnectStatusListener: () => {},
+  removeConnectStatusListener: () => {},
+  addSubscriptions: () => '',
+  closeRequests: async () => {},
+  connectRelays: async () => true,
+  closeTempConnects: async () => {},
+  sendEvent: (event: Event, options?: { sendCallBack?: (ok: OKEvent, relay: string) => void }) => {
+    const signed = {
+      id: event.id,
+      pubkey: event.pubkey,
+      created_at: event.createdAt,
+      kind: event.kind,
+      tags: event.tags,
+      content: event.content,
+      sig: event.sig,
+    };
+    record.published.push(signed);
+    void connect()
+      .then((open) => open.publish(signed))
+      .then(
+        () => options?.sendCallBack?.(new OKEvent(event.id, true, ''), query.get('relay') ?? ''),
+        (error: unknown) =>
+          options?.sendCallBack?.(new OKEvent(event.id, false, String(error)), query.get('relay') ?? ''),
+      );
+  },
+};
+const contacts = Contacts.install({
+  account: {
+    me: account.me,
+    currentPubkey: pubkey,
+    currentPrivkey: secretHex,
+    contactListUpdateCallBack: null,
+    getUserInfo: () => null,
+    saveUserToDB: async () => {},
+    syncMe: async () => {},
+  },
+  connect: pool,
+} as unknown as Parameters<typeof Contacts.install>[0]);
+contacts.pubkey = pubkey;
+contacts.privkey = secretHex;
+contacts.blockList = blocked;
+
 installSecurityServices({
   currentPubkey: () => pubkey,
   currentPrivkey: () => nsecEncode(secret),
@@ -86,25 +132,7 @@ installSecurityServices({
     proxy = settings;
   },
   tor: () => TorNetworkHelper,
-  blockedKeys: () => blocked,
   getUserInfos: async (keys) => new Map(keys.flatMap((key) => (users.has(key) ? [[key, users.get(key)!]] : []))),
-  // The account's mute list (NIP-51 kind 10000, private items encrypted to itself) goes to the relay.
-  removeBlockList: async (keys) => {
-    for (const key of keys) blocked.splice(blocked.indexOf(key), 1);
-    const items = JSON.stringify(blocked.map((key) => ['p', key]));
-    const event = finalizeEvent(
-      {
-        kind: 10000,
-        created_at: Math.floor(Date.now() / 1000),
-        tags: [],
-        content: nip04.encrypt(secret, pubkey, items),
-      },
-      secret,
-    );
-    record.published.push(event);
-    await (await connect()).publish(event);
-    return { status: true };
-  },
   log: (line) => console.log(line),
 });
 installUserCenterServices({
