@@ -197,6 +197,14 @@ describe('the keys page', () => {
     expect(await sec('record.copied')).toEqual([nip19.npubEncode(getPublicKey(secret))]);
     await page.getByTestId('keys-show-switch').click();
     await settle();
+    // The keys answer the keyboard too.
+    const lock = page.getByTestId('verify-passcode-page');
+    await lock.getByTestId('keypad-1').focus();
+    await page.keyboard.press('Enter');
+    expect(await lock.getByTestId('passcode-dots').getAttribute('data-count')).toBe('1');
+    await lock.getByTestId('keypad-x').focus();
+    await page.keyboard.press(' ');
+    expect(await lock.getByTestId('passcode-dots').getAttribute('data-count')).toBe('0');
     await typeCode('123456');
     await until(async () => (await privateField.textContent()) === nsec);
     expect(await page.getByTestId('keys-show-switch').getAttribute('aria-checked')).toBe('true');

@@ -4,6 +4,7 @@ import { CommonAppBar, assetUrl, kitColor, kitText, sp, themeGradient } from '@z
 import { blockedDisplayName, removeButtonText, shortBlockedNpub } from '../../logic/security/blocked_users';
 import type { BlockedUser } from '../../logic/security/security_services';
 import { NetImage } from '../icons';
+import { FOCUS_CLASS, FocusStyle } from './focus';
 import { SecurityIcon } from './security_icons';
 
 export interface BlockedUsersViewProps {
@@ -59,12 +60,14 @@ export function BlockedUsersView(props: BlockedUsersViewProps): ReactNode {
         position: 'relative',
       }}
     >
+      <FocusStyle />
       <CommonAppBar
         title={kitText('zq_usercenter.blocked')}
         actions={
           props.showEdit ? (
             <button
               type="button"
+              className={FOCUS_CLASS}
               data-testid="blocked-edit"
               onClick={props.onEdit}
               style={{ all: 'unset', cursor: 'pointer', padding: '4px 0' }}
@@ -86,6 +89,7 @@ export function BlockedUsersView(props: BlockedUsersViewProps): ReactNode {
                 <button
                   key={user.pubKey}
                   type="button"
+                  className={FOCUS_CLASS}
                   data-testid="blocked-row"
                   aria-pressed={props.editing ? selected : undefined}
                   onClick={() => props.onRow(user)}
@@ -146,6 +150,7 @@ export function BlockedUsersView(props: BlockedUsersViewProps): ReactNode {
       {props.editing && props.selectedCount > 0 ? (
         <button
           type="button"
+          className={FOCUS_CLASS}
           data-testid="blocked-remove"
           onClick={props.onRemove}
           style={{

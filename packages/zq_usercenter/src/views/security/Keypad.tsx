@@ -1,6 +1,7 @@
 import { useState, type KeyboardEvent, type ReactNode } from 'react';
 import { kitColor, kitText, sp } from '@zelqor/zq_common/widgets';
 import { KEYPAD_KEYS } from '../../logic/security/passcode';
+import { FOCUS_CLASS, FocusStyle } from './focus';
 import { SecurityIcon } from './security_icons';
 
 export interface KeypadProps {
@@ -45,6 +46,7 @@ export function Keypad(props: KeypadProps): ReactNode {
       data-testid="secure-keypad"
       style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 0, width: '100%', userSelect: 'none' }}
     >
+      <FocusStyle />
       {KEYPAD_KEYS.map((key, index) => {
         const empty = key === '.' && !props.fingerprint;
         const content =
@@ -62,6 +64,7 @@ export function Keypad(props: KeypadProps): ReactNode {
           <button
             key={key}
             type="button"
+            className={FOCUS_CLASS}
             data-testid={key === '.' ? 'keypad-fingerprint' : `keypad-${key}`}
             aria-label={key === '.' ? kitText('zq_usercenter.str_secure_with_fingerprint') : label(key)}
             onPointerDown={(event) => {
@@ -93,7 +96,7 @@ export function Keypad(props: KeypadProps): ReactNode {
   );
 }
 
-/** Six boxes; box i holds a dot while fewer than i + 1 digits are entered is false. */
+/** Six boxes; box i shows a dot while more than i digits are entered. */
 export function PasscodeDots(props: { count: number }): ReactNode {
   return (
     <div

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { CommonAppBar, kitColor, kitText, sp } from '@zelqor/zq_common/widgets';
+import { FOCUS_CLASS, FocusStyle } from './focus';
 import { SecurityIcon } from './security_icons';
 import { SecuritySwitch } from './Switch';
 
@@ -54,6 +55,7 @@ function KeyBox(props: {
       <button
         type="button"
         aria-label={props.copyLabel}
+        className={FOCUS_CLASS}
         data-testid={`${props.testId}-copy`}
         onClick={props.onCopy}
         style={{ all: 'unset', cursor: 'pointer', display: 'flex' }}
@@ -81,6 +83,7 @@ export function KeysView(props: KeysViewProps): ReactNode {
       data-testid="keys-page"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: kitColor('color_190') }}
     >
+      <FocusStyle />
       <CommonAppBar title={kitText('zq_usercenter.keys')} />
       <div style={{ flex: 1, overflow: 'auto', padding: '0 24px 24px' }}>
         {title(kitText('zq_login.public_key'))}

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { CommonAppBar, kitColor, kitText, sp } from '@zelqor/zq_common/widgets';
 import { SecureItemType, type SecureModel } from '../../logic/security/privacy';
+import { FOCUS_CLASS, FocusStyle } from './focus';
 import { SecurityIcon } from './security_icons';
 import { SecuritySwitch } from './Switch';
 
@@ -145,6 +146,7 @@ export function PrivacyView(props: PrivacyViewProps): ReactNode {
       <button
         key={row.itemType}
         type="button"
+        className={FOCUS_CLASS}
         data-testid={`privacy-row-${row.itemType}`}
         disabled={greyed}
         aria-disabled={greyed}
@@ -160,6 +162,7 @@ export function PrivacyView(props: PrivacyViewProps): ReactNode {
       data-testid="privacy-page"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: kitColor('color_190') }}
     >
+      <FocusStyle />
       <CommonAppBar title={kitText('zq_usercenter.privacy')} />
       <div
         style={{

@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
 import { kitColor } from '@zelqor/zq_common/widgets';
+import { FOCUS_CLASS } from './focus';
 
 /** An on/off switch; a change does not reach the row under it. */
 export function SecuritySwitch(props: { on: boolean; label: string; testId: string; onChange: () => void }): ReactNode {
   return (
     <button
       type="button"
+      className={FOCUS_CLASS}
       role="switch"
       aria-checked={props.on}
       aria-label={props.label}
