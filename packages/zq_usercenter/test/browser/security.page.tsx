@@ -21,25 +21,10 @@ const query = new URL(location.href).searchParams;
 const dark = query.get('theme') !== 'light';
 const texts: Record<string, string> = { 'zq_login.public_key': 'Public Key', 'zq_login.private_key': 'Private Key' };
 for (const [key, text] of Object.entries(english)) texts[`zq_usercenter.${key}`] = text;
-const palette: Record<string, string> = dark
-  ? {
-      color_190: '#101218',
-      color_180: '#1B1D26',
-      color_160: '#2A2D3A',
-      color_100: '#A9ACBA',
-      color_0: '#FFFFFF',
-      gradient_main_start: '#8C7DFF',
-      gradient_main_end: '#5E8BFF',
-    }
-  : {
-      color_190: '#F5F6F8',
-      color_180: '#FFFFFF',
-      color_160: '#E3E5EB',
-      color_100: '#5F6270',
-      color_0: '#1B1D26',
-      gradient_main_start: '#6A4FEF',
-      gradient_main_end: '#3D6BE8',
-    };
+// The app's own theme colours, from the shared package's theme file.
+const palette = (await (
+  await fetch(`/packages/zq_common/assets/theme/theme_${dark ? 'dark' : 'light'}.json`)
+).json()) as Record<string, string>;
 const record = { toasts: [] as string[], pushes: [] as string[], copied: [] as string[], published: [] as unknown[] };
 installUiPorts({
   text: (key) => (query.has('texts') ? (texts[key] ?? key) : key),
