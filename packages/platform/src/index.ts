@@ -48,7 +48,8 @@ export {
   type WorkerTask,
   type WorkerTasks,
 } from './worker';
-export { MemoryTorClient, type TorClient, type MemoryTorClientOptions } from './tor';
+export { MemoryTorClient, type TorClient, type MemoryTorClientOptions, type TorCall } from './tor';
+export { MemoryBiometricAuth, type BiometricAuth, type BiometricCall } from './biometric_auth';
 export { ProxyUnavailableError, type ProxyRoutes } from './proxy';
 export {
   HttpRequestError,

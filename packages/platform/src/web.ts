@@ -44,3 +44,4 @@ export {
 } from './media/audio_recorder.web';
 export { WebAudioPlayer, type WebAudioPlayerOptions, type PlayerElementLike } from './media/audio_player.web';
 export { webPingFacility } from './ping.web';
+export { WebBiometricAuth } from './biometric_auth.web';

@@ -6,3 +6,4 @@ export { ZQUserCenterStr } from './logic/strings';
 export * from './logic/select_asset';
 export * from './logic/claim';
 export * from './logic/relays';
+export * from './logic/security';

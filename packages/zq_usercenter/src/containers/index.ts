@@ -16,3 +16,4 @@ export { RelayDetailPage } from './relays/RelayDetailPage';
 export { RelaysSelectorPage, showRelaySelectorDialog } from './relays/RelaysSelectorPage';
 export { PingDelayTimeWidget, PingInheritedWidget, usePagePingController, usePingController } from './relays/ping';
 export { installRelayPages } from './relays/relay_pages';
+export * from './security';

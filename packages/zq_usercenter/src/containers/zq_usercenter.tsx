@@ -6,6 +6,7 @@ import type { UserCenterUser } from '../logic/services';
 import { UserCenterPage } from './UserCenterPage';
 import { UsercenterBadgeWallPage, openBadgeWall } from './BadgeWallPage';
 import { installRelayPages } from './relays/relay_pages';
+import { registerSecurityPages } from './security/register';
 
 installRelayPages();
 
@@ -17,6 +18,11 @@ function openRegistered(context: unknown, name: string, params: PageParams): Pro
 
 /** The user-centre module: the Me tab, the settings and account pages, and the badge wall. */
 export class ZQUserCenter extends ZQFlutterModule {
+  constructor() {
+    super();
+    registerSecurityPages();
+  }
+
   get moduleName(): string {
     return 'zq_usercenter';
   }
