@@ -171,7 +171,10 @@ describe('screens', () => {
     await open();
     await toHome();
     const requests: string[] = [];
-    page.on('request', (request) => requests.push(request.url()));
+    // The tab bar may still be fetching its own animations; only other requests count here.
+    page.on('request', (request) => {
+      if (!new URL(request.url()).pathname.startsWith('/packages/zq_home/assets/')) requests.push(request.url());
+    });
     await wiring(`showAvatar(${JSON.stringify('ab'.repeat(32))})`);
     await page.clock.runFor(400);
     const avatar = page.getByTestId('avatar-page').locator('svg[data-generated-avatar="set2"]');
