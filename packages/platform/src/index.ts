@@ -192,3 +192,12 @@ export {
   type AudioRoute,
   type AudioSessionPort,
 } from './media/audio_session';
+export {
+  MemoryOnDeviceTranslation,
+  OnDeviceTranslationUnsupportedError,
+  noOnDeviceTranslation,
+  type LanguageIdentifierHandle,
+  type OnDeviceTranslation,
+  type OnDeviceTranslatorHandle,
+  type TranslationModelManager,
+} from './on_device_translation';

@@ -35,3 +35,4 @@ export {
   type AudioSinkElement,
   type WebAudioSessionOptions,
 } from './media/audio_session.web';
+export { webOnDeviceTranslation, type WebOnDeviceTranslationOptions } from './on_device_translation.web';

@@ -9,3 +9,4 @@ export * from './logic/gallery';
 export * from './logic/reply';
 export * from './logic/general_handler';
 export * from './logic/bubbles';
+export * from './logic/translate';
