@@ -10,3 +10,4 @@ export * from './logic/reply';
 export * from './logic/general_handler';
 export * from './logic/bubbles';
 export * from './logic/translate';
+export * from './logic/session_utils';
