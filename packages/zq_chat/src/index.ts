@@ -11,3 +11,4 @@ export * from './logic/general_handler';
 export * from './logic/bubbles';
 export * from './logic/translate';
 export * from './logic/session_utils';
+export * from './logic/message_info';
