@@ -12,3 +12,4 @@ export * from './logic/bubbles';
 export * from './logic/translate';
 export * from './logic/session_utils';
 export * from './logic/message_info';
+export * from './logic/group_share';

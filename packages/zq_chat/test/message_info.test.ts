@@ -9,7 +9,7 @@ import { MessageInfoState, type MessageInfoPort } from '../src';
 import en from '../assets/locale/i18n_en.json';
 import { chatPeer, until, type ChatPeer } from './relay_support';
 
-const texts: Record<string, string> = en;
+const texts = en;
 
 /**
  * A switch on the relay that refuses every EVENT with "blocked: " while it is on, as a relay

@@ -22,7 +22,7 @@ import {
 import { ChatSessionUtils } from '../src';
 import en from '../assets/locale/i18n_en.json';
 
-const texts: Record<string, string> = en;
+const texts = en;
 const me = Keychain.generate().public;
 const friend = Keychain.generate().public;
 let feedback: MemoryFeedback;

@@ -13,7 +13,7 @@ import {
 import en from '../assets/locale/i18n_en.json';
 import { startTranslateStub, statusNetwork } from './translate_stub';
 
-const texts: Record<string, string> = en;
+const texts = en;
 let stub: Awaited<ReturnType<typeof startTranslateStub>>;
 let settings: Record<string, unknown>;
 let language: string;
