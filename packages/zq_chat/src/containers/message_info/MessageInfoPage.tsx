@@ -103,9 +103,9 @@ function RelayItem({ status, accepted, canResend, resending, onResend }: RelayIt
                 background: 'transparent',
                 padding: `${px(4)}px ${px(6)}px`,
                 marginInlineStart: px(4),
+                font: 'inherit',
                 color: kitColor('color_0'),
                 fontSize: sp(12),
-                font: 'inherit',
                 textDecoration: 'underline',
                 cursor: 'pointer',
               }}
