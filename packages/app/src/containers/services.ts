@@ -3,13 +3,20 @@ import {
   webAudioSession,
   webFileSystem,
   webHttpClient,
+  webOnDeviceTranslation,
   webWebRTC,
   webWebViewHost,
   WebTonePlayer,
 } from '@zelqor/platform/web';
 import { ThreadPoolManager } from '@zelqor/talvora';
 import { CallManager } from '@zelqor/zq_calling';
-import { ChatInputHooks, ChatVoiceMessageHelper, MessageListDefaults, webAudioDurationReader } from '@zelqor/zq_chat';
+import {
+  ChatInputHooks,
+  ChatVoiceMessageHelper,
+  MessageListDefaults,
+  TranslateService,
+  webAudioDurationReader,
+} from '@zelqor/zq_chat';
 import {
   LogUtil,
   NIP46StatusNotifier,
@@ -62,6 +69,8 @@ export function installBrowserServices(options: { files?: FileSystem } = {}): { 
   // Open conversations check kept video snapshots against the app's files; a paste of a
   // clipboard image asks over the app's navigator.
   MessageListDefaults.install({ fileExists: (path) => files.exists(path) });
+  // The browser's built-in translation where it has one; without it the on-device path fails.
+  TranslateService.installOnDevice(webOnDeviceTranslation());
   ChatInputHooks.install({ navigatorContext: () => ZQNavigator.navigatorKey.currentContext });
   installWebViewPorts({ host: webWebViewHost({ files }) });
   ZQCommon.installWebViewPresenter((context, request) =>
