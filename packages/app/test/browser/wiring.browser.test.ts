@@ -70,6 +70,7 @@ describe("the app's own installation", () => {
       legacyTables: expect.arrayContaining(['NoteDB', 'NotificationDB']),
       realAccounts: true,
       voiceDurations: true,
+      onDeviceTranslation: true,
       absentModuleAnswer: null,
     });
     // The public media hosts are filtered out of the account's file servers.

@@ -4,7 +4,7 @@
 import { inlineWorkerFactory } from '@zelqor/platform';
 import { webFileSystem } from '@zelqor/platform/web';
 import { SqlCipher } from '@zelqor/sqlcipher';
-import { ChatVoiceMessageHelper } from '@zelqor/zq_chat';
+import { ChatVoiceMessageHelper, TranslateService } from '@zelqor/zq_chat';
 import {
   DB,
   DBHelper,
@@ -116,6 +116,7 @@ Object.assign(globalThis, {
       legacyTables: DB.sharedInstance.registeredClasses.map((type) => DBHelper.getTableName(type)),
       realAccounts: app.userInfo instanceof ZQUserInfoManager,
       voiceDurations: ChatVoiceMessageHelper.installed,
+      onDeviceTranslation: TranslateService.onDeviceInstalled,
       absentModuleAnswer: ZQModuleService.invoke('zq_wallet', 'isWalletAvailable'),
     }),
     /** The file servers offered after a nostr.build server was stored. */

@@ -205,6 +205,11 @@ export class TranslateService {
     onDevice = translation ?? noOnDeviceTranslation;
   }
 
+  /** Whether a platform's on-device translation is installed. */
+  static get onDeviceInstalled(): boolean {
+    return onDevice !== noOnDeviceTranslation;
+  }
+
   /** The translated text, or none when none could be made or none was needed. */
   async translate(text: string): Promise<string | undefined> {
     if (text === '') return undefined;
