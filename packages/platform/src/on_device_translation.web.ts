@@ -66,7 +66,8 @@ export function webOnDeviceTranslation(options: WebOnDeviceTranslationOptions = 
       return {
         async identifyLanguage(text) {
           const api = detectorApi();
-          if ((await api.availability()) === 'unavailable') {
+          // Only a detector on the device: fetching one may wait for a download without end.
+          if ((await api.availability()) !== 'available') {
             throw new OnDeviceTranslationUnsupportedError('Language detection is not supported');
           }
           detector ??= await api.create();
@@ -104,7 +105,8 @@ export function webOnDeviceTranslation(options: WebOnDeviceTranslationOptions = 
       return {
         async translateText(text) {
           const api = translatorApi();
-          if ((await api.availability({ sourceLanguage, targetLanguage })) === 'unavailable') {
+          // The models are fetched beforehand through the model manager.
+          if ((await api.availability({ sourceLanguage, targetLanguage })) !== 'available') {
             throw new OnDeviceTranslationUnsupportedError(
               `On-device translation from ${sourceLanguage} to ${targetLanguage} is not supported`,
             );

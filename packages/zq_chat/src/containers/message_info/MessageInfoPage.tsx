@@ -116,7 +116,8 @@ function RelayItem({ status, accepted, canResend, resending, onResend }: RelayIt
         ) : null}
       </div>
       {status.message !== '' ? (
-        <div style={{ marginTop: px(4), color: kitColor('color_60'), fontSize: sp(12), overflowWrap: 'anywhere' }}>
+        // color_100: color_60 on the light card reads below 4.5:1.
+        <div style={{ marginTop: px(4), color: kitColor('color_100'), fontSize: sp(12), overflowWrap: 'anywhere' }}>
           {status.message}
         </div>
       ) : null}

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { showWZEActionDialog, useNavContext, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { showWZEActionDialog, uiPorts, useNavContext, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { kitColor, kitText, px, sp } from '@zelqor/zq_common/widgets';
 import { ChatSessionUtils, type LeaveConfirmContent, type SessionTypeBadge } from '../../logic/session_utils';
 
@@ -81,6 +81,12 @@ export function SessionTypeBadgeView({ badge }: { badge: SessionTypeBadge }): Re
   );
 }
 
+/** The theme's red, deepened on light panels so that the action reads at 4.5:1 or more. */
+function actionRed(): string {
+  const red = kitColor('red');
+  return uiPorts().themeStyle() === 'light' ? `color-mix(in srgb, ${red} 85%, #000)` : red;
+}
+
 const sheetButton = {
   appearance: 'none',
   border: 'none',
@@ -137,7 +143,7 @@ export function LeaveConfirmSheet({
         onClick={onAction}
         style={{ ...sheetButton, height: px(56) }}
       >
-        <span style={{ color: kitColor('red'), fontSize: sp(16) }}>{content.action}</span>
+        <span style={{ color: actionRed(), fontSize: sp(16) }}>{content.action}</span>
       </button>
       <div style={{ height: px(8), background: kitColor('color_190') }} />
       <button
