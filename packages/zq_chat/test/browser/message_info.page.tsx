@@ -15,7 +15,7 @@ import { installCommonPorts, MemoryLocalized, MemoryFeedback } from '@zelqor/zq_
 import { createRootNavigator, installUiPorts, ZQNavigatorView } from '@zelqor/zq_common/ui';
 import { ChatSessionUtils, type MessageInfoPort } from '@zelqor/zq_chat';
 import { ChatSessionUtilsUI, showChatHistoryForNewMembersSelector } from '@zelqor/zq_chat/ui';
-import { MessageInfoPageRoute } from '@zelqor/zq_chat/containers';
+import { MessageInfoPage } from '@zelqor/zq_chat/containers';
 import en from '../../assets/locale/i18n_en.json';
 
 const query = new URL(location.href).searchParams;
@@ -178,7 +178,7 @@ const root = createRootNavigator(() => <Dialogs />, { pageName: 'Dialogs' });
 (globalThis as { zq?: unknown }).zq = {
   record,
   toasts: () => feedback.toasts,
-  openInfo: () => void MessageInfoPageRoute.show(null, eventId, port),
+  openInfo: () => void MessageInfoPage.show(null, eventId, port),
 };
 createRoot(document.body.appendChild(document.createElement('div'))).render(
   <div style={{ position: 'fixed', inset: 0, font: '14px sans-serif', background: palette.color_200 }}>

@@ -129,7 +129,7 @@ function RelayItem({ status, accepted, canResend, resending, onResend }: RelayIt
  * Which relays accepted and which refused the event of one message, with each relay's answer,
  * and a resend of the stored gift wrap to a relay that refused it.
  */
-export function MessageInfoPage({ eventId, port }: { eventId: string; port?: MessageInfoPort }): ReactNode {
+function MessageInfoPageView({ eventId, port }: { eventId: string; port?: MessageInfoPort }): ReactNode {
   const context = useNavContext();
   const [state] = useState(() => new MessageInfoState(eventId, port ?? sharedMessageInfoPort));
   useEffect(() => {
@@ -234,8 +234,14 @@ export const MessageInfoPageRoute = {
   pageName: 'MessageInfoPage',
   /** Pushes the page for the id of a message's gift wrap (else the message id). */
   show(context: NavContext | null | undefined, eventId: string, port?: MessageInfoPort): Promise<unknown> {
-    return ZQNavigator.pushPage(context, () => <MessageInfoPage eventId={eventId} {...(port ? { port } : {})} />, {
+    return ZQNavigator.pushPage(context, () => <MessageInfoPageView eventId={eventId} {...(port ? { port } : {})} />, {
       pageName: 'MessageInfoPage',
     });
   },
 };
+
+/** The page, with `MessageInfoPage.show(context, eventId)` to push it. */
+export const MessageInfoPage = Object.assign(MessageInfoPageView, {
+  pageName: MessageInfoPageRoute.pageName,
+  show: MessageInfoPageRoute.show,
+});
