@@ -74,7 +74,10 @@ export function webOnDeviceTranslation(options: WebOnDeviceTranslationOptions = 
           if (closed) detector.destroy();
           const results = await detector.detect(text);
           const best = [...results].sort((a, b) => b.confidence - a.confidence)[0];
-          return best && best.confidence >= confidenceThreshold ? best.detectedLanguage : 'und';
+          // The port names languages by their primary subtag ("zh" for "zh-Latn").
+          return best && best.confidence >= confidenceThreshold
+            ? (best.detectedLanguage.split('-')[0]?.toLowerCase() ?? 'und')
+            : 'und';
         },
         async close() {
           closed = true;

@@ -30,7 +30,7 @@ function browserScope(available: ReadonlySet<string>) {
             text.startsWith('Guten')
               ? [
                   { detectedLanguage: 'nl', confidence: 0.2 },
-                  { detectedLanguage: 'de', confidence: 0.7 },
+                  { detectedLanguage: 'de-AT', confidence: 0.7 },
                 ]
               : [{ detectedLanguage: 'en', confidence: 0.3 }],
           destroy: () => destroyed.push('detector'),
