@@ -210,3 +210,12 @@ export {
   type PingFacility,
   type PingResult,
 } from './ping';
+export {
+  MemoryOnDeviceTranslation,
+  OnDeviceTranslationUnsupportedError,
+  noOnDeviceTranslation,
+  type LanguageIdentifierHandle,
+  type OnDeviceTranslation,
+  type OnDeviceTranslatorHandle,
+  type TranslationModelManager,
+} from './on_device_translation';

@@ -45,3 +45,4 @@ export {
 export { WebAudioPlayer, type WebAudioPlayerOptions, type PlayerElementLike } from './media/audio_player.web';
 export { webPingFacility } from './ping.web';
 export { WebBiometricAuth } from './biometric_auth.web';
+export { webOnDeviceTranslation, type WebOnDeviceTranslationOptions } from './on_device_translation.web';

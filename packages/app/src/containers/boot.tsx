@@ -37,6 +37,7 @@ import { ZQPush } from '@zelqor/zq_push';
 import { sheetPushPicker } from '@zelqor/zq_push/views';
 import { CommonToast, ZQLoading } from '@zelqor/zq_common/widgets';
 import { ZQCacheManager } from '@zelqor/zq_cache_manager';
+import { TranslateService } from '@zelqor/zq_chat';
 import { ZqChatHome } from '@zelqor/zq_home/ui';
 import { Localized } from '@zelqor/zq_localizable';
 import { ZQModuleService, type ZQFlutterModule } from '@zelqor/zq_module_service';
@@ -275,6 +276,7 @@ export async function bootApp(options: BootOptions = {}) {
         ...options.modules,
       }),
     restoreLogin: () => userInfo.initLocalData(),
+    preloadTranslation: () => TranslateService.preloadCommonLanguageModels(),
     readFontSize: () => cache.getForeverData('APP_FONT_SIZE', 1.0),
     setTextScale: (value) => (textScaleFactorNotifier.value = value),
     installErrorHandlers: () => {

@@ -5,14 +5,21 @@ import {
   webAudioSession,
   webFileSystem,
   webHttpClient,
+  webOnDeviceTranslation,
   webWebRTC,
   webWebViewHost,
   WebTonePlayer,
 } from '@zelqor/platform/web';
 import { ThreadPoolManager } from '@zelqor/talvora';
 import { CallManager } from '@zelqor/zq_calling';
-import { ChatInputHooks, ChatVoiceMessageHelper, MessageListDefaults, webAudioDurationReader } from '@zelqor/zq_chat';
 import { VoicePorts } from '@zelqor/zq_chat_ui';
+import {
+  ChatInputHooks,
+  ChatVoiceMessageHelper,
+  MessageListDefaults,
+  TranslateService,
+  webAudioDurationReader,
+} from '@zelqor/zq_chat';
 import {
   LogUtil,
   NIP46StatusNotifier,
@@ -66,6 +73,8 @@ export function installBrowserServices(options: { files?: FileSystem } = {}): { 
   // Open conversations check kept video snapshots against the app's files; a paste of a
   // clipboard image asks over the app's navigator.
   MessageListDefaults.install({ fileExists: (path) => files.exists(path) });
+  // The browser's built-in translation where it has one; without it the on-device path fails.
+  TranslateService.installOnDevice(webOnDeviceTranslation());
   ChatInputHooks.install({ navigatorContext: () => ZQNavigator.navigatorKey.currentContext });
   // Voice notes are recorded into the app's temporary folder and played on one audio element.
   VoicePorts.install({

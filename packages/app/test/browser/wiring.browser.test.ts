@@ -71,6 +71,7 @@ describe("the app's own installation", () => {
       realAccounts: true,
       voiceDurations: true,
       voiceNotes: true,
+      onDeviceTranslation: true,
       absentModuleAnswer: null,
       // The relay rows measure with the page's ping facility (which has none to offer).
       relayPing: true,

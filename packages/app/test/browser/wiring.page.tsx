@@ -4,8 +4,8 @@
 import { inlineWorkerFactory } from '@zelqor/platform';
 import { WebAudioPlayer, webFileSystem, webPingFacility } from '@zelqor/platform/web';
 import { SqlCipher } from '@zelqor/sqlcipher';
-import { ChatVoiceMessageHelper } from '@zelqor/zq_chat';
 import { VoicePorts } from '@zelqor/zq_chat_ui';
+import { ChatVoiceMessageHelper, TranslateService } from '@zelqor/zq_chat';
 import {
   DB,
   DBHelper,
@@ -119,6 +119,7 @@ Object.assign(globalThis, {
       realAccounts: app.userInfo instanceof ZQUserInfoManager,
       voiceDurations: ChatVoiceMessageHelper.installed,
       voiceNotes: VoicePorts.installed && VoicePorts.ports.player instanceof WebAudioPlayer,
+      onDeviceTranslation: TranslateService.onDeviceInstalled,
       absentModuleAnswer: ZQModuleService.invoke('zq_wallet', 'isWalletAvailable'),
       relayPing: pingFacility() === webPingFacility,
     }),

@@ -1,1 +1,2 @@
 export * from './video_play';
+export * from './message_info';

@@ -1,1 +1,3 @@
 export * from './bubbles';
+export * from './group_share';
+export * from './session_utils';

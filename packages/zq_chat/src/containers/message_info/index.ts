@@ -1,0 +1,1 @@
+export { MessageInfoPage, MessageInfoPageRoute } from './MessageInfoPage';

@@ -1,0 +1,6 @@
+export {
+  ChatSessionUtils,
+  type LeaveConfirmContent,
+  type SessionTypeBadge,
+  type SessionUtilsPort,
+} from './chat_session_utils';

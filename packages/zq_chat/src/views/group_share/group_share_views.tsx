@@ -1,0 +1,148 @@
+import type { ReactNode } from 'react';
+import { commonPorts } from '@zelqor/zq_common';
+import { showWZEActionDialog, TookKit, useNavContext, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { kitColor, kitText, px, sp, ZQActionDialog, ZQActionModel } from '@zelqor/zq_common/widgets';
+import {
+  CHAT_HISTORY_GAP_HEIGHT,
+  CHAT_HISTORY_OPTIONS,
+  CHAT_HISTORY_ROW_HEIGHT,
+  CHAT_HISTORY_TITLE_HEIGHT,
+  chatHistoryDialogHeight,
+  chatHistoryOptionTexts,
+  GroupMenuType,
+  shareGroup,
+  sharedGroupShareEncoder,
+  type ChatHistoryForNewMembersType,
+  type GroupSharePort,
+  type GroupType,
+} from '../../logic/group_share';
+
+const chatText = (key: string) => kitText(`zq_chat.${key}`);
+
+const rowButton = {
+  appearance: 'none',
+  border: 'none',
+  background: 'transparent',
+  width: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+  font: 'inherit',
+  padding: `0 ${px(24)}px`,
+  boxSizing: 'border-box',
+} as const;
+
+/** The share menu of a relay group: copy its link, or share it with people. */
+export function showGroupShareMenu(context: unknown): Promise<GroupMenuType | null> {
+  return ZQActionDialog.show<GroupMenuType>(context as NavContext | null, [
+    new ZQActionModel({ identify: GroupMenuType.copy, text: chatText('str_copy_link') }),
+    new ZQActionModel({ identify: GroupMenuType.share, text: kitText('zq_common.str_share') }),
+  ]).then((row) => row?.identify ?? null);
+}
+
+/** The group member page in its send mode, opened through the module that serves it. */
+function presentMemberPage(context: unknown, groupId: string, groupType?: GroupType): Promise<unknown> {
+  return Promise.resolve(
+    commonPorts().moduleService.pushPage(context, 'zq_chat', 'ContactGroupMemberPage', {
+      groupId,
+      groupListAction: 'send',
+      ...(groupType === undefined ? {} : { groupType }),
+    }),
+  );
+}
+
+export const GroupShareUtils = {
+  /** Shares a group of the given type; completes when the share step is done. */
+  shareGroup(
+    context: NavContext | null | undefined,
+    groupId: string,
+    groupType: GroupType,
+    own: Partial<GroupSharePort> = {},
+  ): Promise<void> {
+    return shareGroup(context, groupId, groupType, {
+      showShareMenu: showGroupShareMenu,
+      copy: (text) => TookKit.copyKey(text),
+      presentMemberPage,
+      encodeRelayGroup: sharedGroupShareEncoder,
+      ...own,
+    });
+  },
+};
+
+/**
+ * Chooses whether new members see the earlier chat history: one row per option, then cancel.
+ * A row closes the dialog with its option; cancel closes it with none.
+ */
+export function ChatHistoryForNewMembersSelectorDialog({ titleTxt }: { titleTxt: string }): ReactNode {
+  const context = useNavContext();
+  return (
+    <div
+      role="dialog"
+      aria-label={titleTxt}
+      data-testid="chat-history-dialog"
+      style={{
+        width: '100%',
+        height: px(chatHistoryDialogHeight()),
+        maxHeight: '100%',
+        overflowY: 'auto',
+        background: kitColor('color_180'),
+        borderRadius: `${px(12)}px ${px(12)}px 0 0`,
+        boxSizing: 'border-box',
+      }}
+    >
+      <div
+        style={{
+          height: px(CHAT_HISTORY_TITLE_HEIGHT),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: kitColor('color_0'),
+          fontSize: sp(18),
+          fontWeight: 600,
+        }}
+      >
+        {titleTxt}
+      </div>
+      {CHAT_HISTORY_OPTIONS.map((option: ChatHistoryForNewMembersType) => {
+        const texts = chatHistoryOptionTexts(option);
+        return (
+          <div key={option}>
+            <div style={{ height: px(0.5), background: kitColor('color_160') }} />
+            <button
+              type="button"
+              data-testid={`chat-history-${option}`}
+              onClick={() => ZQNavigator.pop(context, option)}
+              style={{ ...rowButton, minHeight: px(CHAT_HISTORY_ROW_HEIGHT - 0.5) }}
+            >
+              <span style={{ color: kitColor('color_0'), fontSize: sp(16) }}>{chatText(texts.title)}</span>
+              <span style={{ marginTop: px(4), color: kitColor('color_100'), fontSize: sp(14), textAlign: 'center' }}>
+                {chatText(texts.description)}
+              </span>
+            </button>
+          </div>
+        );
+      })}
+      <div style={{ height: px(CHAT_HISTORY_GAP_HEIGHT), background: kitColor('color_190') }} />
+      <button
+        type="button"
+        data-testid="chat-history-cancel"
+        onClick={() => ZQNavigator.pop(context)}
+        style={{ ...rowButton, height: px(CHAT_HISTORY_ROW_HEIGHT) }}
+      >
+        <span style={{ color: kitColor('color_0'), fontSize: sp(16) }}>{kitText('zq_common.cancel')}</span>
+      </button>
+    </div>
+  );
+}
+
+/** Shows the chat-history dialog as a bottom sheet; the chosen option, or null when cancelled. */
+export function showChatHistoryForNewMembersSelector(
+  context: NavContext | null | undefined,
+  titleTxt: string,
+): Promise<ChatHistoryForNewMembersType | null> {
+  return showWZEActionDialog<ChatHistoryForNewMembersType>(context, () => (
+    <ChatHistoryForNewMembersSelectorDialog titleTxt={titleTxt} />
+  ));
+}

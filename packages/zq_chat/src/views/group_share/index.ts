@@ -1,0 +1,6 @@
+export {
+  ChatHistoryForNewMembersSelectorDialog,
+  GroupShareUtils,
+  showChatHistoryForNewMembersSelector,
+  showGroupShareMenu,
+} from './group_share_views';

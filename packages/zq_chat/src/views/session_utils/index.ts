@@ -1,0 +1,1 @@
+export { ChatSessionUtilsUI, LEAVE_SHEET_HEIGHT, LeaveConfirmSheet, SessionTypeBadgeView } from './session_views';
