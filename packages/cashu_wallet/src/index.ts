@@ -115,6 +115,41 @@ export {
   type CashuPorts,
 } from './business/wallet/cashu_manager';
 export { Cashu, CashuAPI, HISTORY_LIST_LIMIT, NOT_READY_MESSAGE } from './business/wallet/cashu';
+export {
+  Converter,
+  ConverterA,
+  ConverterB,
+  Nut0,
+  Token,
+  TokenEntry,
+  base64FromBase64url,
+  decodeBase64ToMapByCBOR,
+  decodeBase64ToMapByJson,
+  type ConverterFactory,
+} from './core/nuts/token';
+export {
+  ConditionType,
+  ConditionTypeEx,
+  HTLCSecret,
+  Nut10Secret,
+  P2PKSecret,
+  P2PKSecretSigFlag,
+  P2PKSecretSigFlagEx,
+  P2PKSecretTagKey,
+  P2PKSecretTagKeyEx,
+  SecretHelper,
+  type Nut10Data,
+} from './core/nuts/nut10/secret';
+export {
+  HTLCWitnessParam,
+  P2PKWitnessParam,
+  WitnessHelper,
+  WitnessParam,
+  type WitnessParams,
+} from './business/proof/witness_helper';
+export { TokenHelper } from './business/proof/token_helper';
+export { CashuAPIGeneralClient, type CashuTokenInfo } from './api/general_client';
+export { CashuAPIV0Client, CashuAPIV1Client } from './api/payment_clients';
 export { Tools, isJsonObject } from './utils/tools';
 export { groupBy, insertEveryN, removeDuplicates, whereNotNull } from './utils/list_extension';
 export {

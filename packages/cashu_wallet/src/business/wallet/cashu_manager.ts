@@ -5,6 +5,9 @@ import { setMintResolver } from '../mint/keyset_helper';
 import { MintHelper } from '../mint/mint_helper';
 import { MintInfoStore, MintStore } from '../mint/stores';
 import { ProofHelper } from '../proof/proof_helper';
+import { TokenHelper } from '../proof/token_helper';
+import { setTokenMemoReader } from '../transaction/history_store';
+import { Converter } from '../../core/nuts/token/converter';
 import type { Receipt } from '../../model/records';
 import { CashuIsarDB, type WalletIndexedDB } from './cashu_isar_db';
 import { EngineHooks } from './engine_hooks';
@@ -64,6 +67,10 @@ export class CashuManager {
     EngineHooks.updateMintBalance = (mint) => this.updateMintBalance(mint);
     EngineHooks.notifyListenerForHistoryChanged = () => this.notifyListenerForHistoryChanged();
     EngineHooks.addInvoice = (receipt) => this.invoiceHandler.addInvoice(receipt);
+    EngineHooks.accountPubkey = () => (this.pubkeyProvider ? this.pubkeyProvider() : null);
+    EngineHooks.messageSigner = () => this.messageSigner;
+    TokenHelper.knownMints = () => this.mints;
+    setTokenMemoReader((token) => Converter.decodedToken(token)?.memo ?? '');
   }
 
   configure(ports: CashuPorts): void {
