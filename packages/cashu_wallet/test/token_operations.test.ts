@@ -1,7 +1,6 @@
 import { schnorr } from '@noble/curves/secp256k1';
 import { sha256 } from '@noble/hashes/sha256';
 import { bytesToHex } from '@noble/hashes/utils';
-import { FakeLightning } from '@zelqor/test_support';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import {
   Cashu,
@@ -10,19 +9,14 @@ import {
   Converter,
   HistoryStore,
   IHistoryType,
-  KeysetInfoIsar,
-  KeysetStore,
   ProofHelper,
   SecretHelper,
-  TransactionHelper,
   P2PKSecret,
   Token,
   TokenEntry,
   totalOf,
-  v0,
-  type IMintIsar,
 } from '@zelqor/cashu_wallet';
-import { addedMint, closeMints, fund, requestsSince } from './money.support';
+import { addedMint, closeMints, fund } from './money.support';
 import { memoryIndexedDB, memoryVault } from './support';
 
 const port = memoryIndexedDB();
@@ -43,10 +37,6 @@ async function open(who: Account): Promise<void> {
   Cashu.setSignCallback(async (text) => bytesToHex(schnorr.sign(sha256(new TextEncoder().encode(text)), who.privkey)));
   await Cashu.setup(who.pubkey, 'pw', []);
   expect(await Cashu.ready()).toBe(true);
-}
-
-async function mintOf(url: string): Promise<IMintIsar> {
-  return (await CashuManager.shared.getMint(url))!;
 }
 
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { CashuResponse } from '../../api/cashu_response';
+import type { CashuResponse } from '../../api/cashu_response';
 import * as v0 from '../../core/nuts/v0';
 import * as v1 from '../../core/nuts/v1';
 import { Converter } from '../../core/nuts/token/converter';
