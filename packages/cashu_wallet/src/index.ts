@@ -163,3 +163,16 @@ export {
   textAsBigInt,
 } from './utils/third_party_extensions';
 export { redact } from './utils/redact';
+export { CASHU_DB_VERSION, CashuDB, type CashuDBPorts } from './utils/database/legacy/cashu_db';
+export { DBConfigHelper, DBMigrateHelper } from './utils/database/legacy/db_migrate_helper';
+export {
+  IHistoryEntry,
+  IInvoice,
+  IMint,
+  KeysetInfo,
+  LightningInvoice,
+  MintInfo,
+  Proof,
+  UnblindingData,
+  legacyWalletClasses,
+} from './utils/database/legacy/legacy_records';
