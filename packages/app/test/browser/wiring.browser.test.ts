@@ -71,6 +71,7 @@ describe("the app's own installation", () => {
       realAccounts: true,
       voiceDurations: true,
       absentModuleAnswer: null,
+      scanWalletIsLibrary: true,
     });
     // The public media hosts are filtered out of the account's file servers.
     expect(await wiring('fileServers()')).toEqual(['https://media.zelqor.app', 'https://files.example']);

@@ -20,6 +20,7 @@ import {
 } from '@zelqor/talvora';
 import {
   General,
+  ScanUtils,
   SchemeHelper,
   UserConfigTool,
   ZQCommon,
@@ -117,6 +118,8 @@ Object.assign(globalThis, {
       realAccounts: app.userInfo instanceof ZQUserInfoManager,
       voiceDurations: ChatVoiceMessageHelper.installed,
       absentModuleAnswer: ZQModuleService.invoke('zq_wallet', 'isWalletAvailable'),
+      // The wallet library tells a token by its prefix alone; the stand-in decodes it first.
+      scanWalletIsLibrary: ScanUtils.install({}).wallet.isCashuToken('cashuBx'),
     }),
     /** The file servers offered after a nostr.build server was stored. */
     async fileServers() {
