@@ -133,7 +133,7 @@ export class ProofIsar {
       ['c', hexToBytes(this.C)],
     ]);
     if (this.witness !== '') json.set('w', this.witness);
-    const dleq = this.dleq;
+    const dleq = this.dleqPlainText === '' || this.dleqPlainText === 'null' ? null : this.dleq;
     const part = (key: string) => (typeof dleq?.[key] === 'string' ? (dleq[key] as string) : '');
     if (part('e') !== '' && part('s') !== '' && part('r') !== '') {
       json.set(

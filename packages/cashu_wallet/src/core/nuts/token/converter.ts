@@ -29,11 +29,11 @@ export function decodeBase64ToMapByJson(text: string): Record<string, unknown> {
   return value;
 }
 
-const HEX = '0123456789ABCDEF';
+const HEX_BYTES = Array.from({ length: 256 }, (_, byte) => byte.toString(16).toUpperCase().padStart(2, '0'));
 
 function upperHex(bytes: Uint8Array): string {
   let text = '';
-  for (const byte of bytes) text += HEX[byte >> 4]! + HEX[byte & 15]!;
+  for (let i = 0; i < bytes.length; i++) text += HEX_BYTES[bytes[i]!]!;
   return text;
 }
 
