@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { MemoryFileStore } from '@zelqor/sqlcipher';
+import { MemoryFileStore, SqlCipher } from '@zelqor/sqlcipher';
 import { DBHelper } from '@zelqor/talvora';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -89,7 +89,33 @@ describe('legacy tables', () => {
 
 describe('opening legacy files', () => {
   it('brings a version 3 file to 5 with the scripts of versions 4 and 5 only', async () => {
-    await openFixture(3);
+    const statements: string[] = [];
+    const engine = await SqlCipher.load();
+    const { pubkey } = walletWithLegacyFile(3);
+    CashuDB.sharedInstance.configure({
+      sqlcipher: async () =>
+        ({
+          open: (image: Uint8Array, options: object) => {
+            const opened = engine.open(image, options);
+            const batch = opened.batch.bind(opened);
+            opened.batch = (list) => {
+              statements.push(...list.map((statement) => statement.sql));
+              batch(list);
+            };
+            return opened;
+          },
+        }) as unknown as SqlCipher,
+    });
+    try {
+      expect(await Cashu.manager._openSQLiteDB(pubkey, PASSWORD)).toBe(true);
+    } finally {
+      CashuDB.sharedInstance.configure({ sqlcipher: () => SqlCipher.load() });
+    }
+    expect(statements).toEqual([
+      'alter table UnblindingData add actionTypeRaw INT;',
+      'alter table UnblindingData add actionValue TEXT;',
+      'alter table KeysetInfo add inputFeePPK INT DEFAULT 0;',
+    ]);
     const database = CashuDB.sharedInstance.database!;
     // Running the scripts of versions 2 or 3 again would add existing columns and fail the open.
     expect(database.userVersion()).toBe(CASHU_DB_VERSION);
@@ -182,6 +208,9 @@ describe('copying the legacy wallet', () => {
     await Cashu.setup(pubkey, PASSWORD, []);
     expect(await DBConfigHelper.isSqliteToIsarFinish()).toBe(true);
     expect(await ProofStore.getProofs()).toHaveLength(2);
+    await Cashu.setup(pubkey, PASSWORD, []);
+    expect(await ProofStore.getProofs()).toHaveLength(2);
+    expect(await HistoryStore.getHistory()).toHaveLength(2);
   });
 
   it('writes no flag after a failed step, and a retry adds only what is missing', async () => {

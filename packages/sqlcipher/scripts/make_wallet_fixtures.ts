@@ -48,7 +48,19 @@ function rows(version: number): { sql: string; params: (string | number | null)[
     },
     {
       sql: 'INSERT INTO IHistoryEntry VALUES (?,?,?,?,?,?,?,?,?,?,?)',
-      params: ['h2', -5.5, 2, 1700000001000, 'lnbc-invoice', `${MINT},https://other.example`, 'me', 'you', 'pre', 1, null],
+      params: [
+        'h2',
+        -5.5,
+        2,
+        1700000001000,
+        'lnbc-invoice',
+        `${MINT},https://other.example`,
+        'me',
+        'you',
+        'pre',
+        1,
+        null,
+      ],
     },
     {
       sql: 'INSERT INTO IInvoice VALUES (?,?,?,?,?,?)',
@@ -57,7 +69,18 @@ function rows(version: number): { sql: string; params: (string | number | null)[
     { sql: 'INSERT INTO LightningInvoice VALUES (?,?,?,?)', params: ['lnbc-pr', 'hash-1', '21', MINT] },
     {
       sql: 'INSERT INTO MintInfo VALUES (?,?,?,?,?,?,?,?,?,?)',
-      params: [MINT, 'Old mint', '02pub', '0.15', 'about', 'about at length', '[["email","mint@old.example"],["x"]]', 'hello', '{"4":{"disabled":false},"7":true}', ''],
+      params: [
+        MINT,
+        'Old mint',
+        '02pub',
+        '0.15',
+        'about',
+        'about at length',
+        '[["email","mint@old.example"],["x"]]',
+        'hello',
+        '{"4":{"disabled":false},"7":true}',
+        '',
+      ],
     },
     version >= 2
       ? { sql: 'INSERT INTO IMint VALUES (?,?,?,?)', params: [MINT, 'Old mint', 10, 1] }
