@@ -12,11 +12,12 @@ import {
   ProofHelper,
   SecretHelper,
   P2PKSecret,
+  ProofStore,
   Token,
   TokenEntry,
   totalOf,
 } from '@zelqor/cashu_wallet';
-import { addedMint, closeMints, fund } from './money.support';
+import { addedMint, closeMints, fund, requestsSince } from './money.support';
 import { memoryIndexedDB, memoryVault } from './support';
 
 const port = memoryIndexedDB();
@@ -174,6 +175,22 @@ describe('sending and redeeming between two wallets', () => {
     const none = await Cashu.redeemEcash(sampleToken());
     expect(none.errorMsg).toBe('No funds available proofs for redemption.');
     expect(await HistoryStore.getHistory()).toEqual([]);
+  });
+
+  it('stores a token as it is without a swap and records no mint', async () => {
+    const a = account();
+    await open(a);
+    const { testMint, mint } = await addedMint();
+    await fund(testMint, mint, 6);
+    const token = (await Cashu.sendEcash(6, '', mint)).data!;
+    await open(account());
+    const stored = requestsSince(testMint);
+    const kept = await Cashu.redeemEcash(token, { isUseSwap: false });
+    expect(kept.data).toEqual({ memo: '', amount: 6 });
+    expect(stored()).not.toContain('POST swap');
+    await expect.poll(async () => (await ProofStore.getProofs()).length).toBeGreaterThan(0);
+    const [entry] = await HistoryStore.getHistory({ values: [token] });
+    expect([entry!.amount, entry!.mints]).toEqual([6, []]);
   });
 
   it('takes a token back into the wallet that made it, marking the sent entry spent', async () => {
