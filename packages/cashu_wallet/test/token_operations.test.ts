@@ -97,15 +97,8 @@ describe('sending and redeeming between two wallets', () => {
     await open(a);
     const { testMint, mint } = await addedMint();
     await fund(testMint, mint, 64);
-    expect((await Cashu.sendEcashToPublicKeys({ amount: 5, mint, publicKeys: [] })).errorMsg).toBe(
-      'PublicKeys is empty.',
-    );
-    const locked = await Cashu.sendEcashToPublicKeys({
-      amount: 21,
-      mint,
-      publicKeys: [`02${b.pubkey}`],
-      memo: 'for b',
-    });
+    expect((await Cashu.sendEcashToPublicKeys(5, '', mint, [])).errorMsg).toBe('PublicKeys is empty.');
+    const locked = await Cashu.sendEcashToPublicKeys(21, 'for b', mint, [`02${b.pubkey}`]);
     expect(locked.errorMsg).toBe('');
     const token = locked.data!;
     const info = Cashu.infoOfToken(token)!;
@@ -136,7 +129,7 @@ describe('sending and redeeming between two wallets', () => {
     await open(a);
     const { testMint, mint } = await addedMint();
     await fund(testMint, mint, 16);
-    const token = (await Cashu.sendEcashToPublicKeys({ amount: 8, mint, publicKeys: [`02${b.pubkey}`] })).data!;
+    const token = (await Cashu.sendEcashToPublicKeys(8, '', mint, [`02${b.pubkey}`])).data!;
     await open(b);
     const signed = (await Cashu.addP2PKSignatureToToken(token, [b.pubkey]))!;
     const witnesses = Converter.decodedToken(signed)!.proofs.map((p) => JSON.parse(p.witness).signatures.length);
@@ -154,12 +147,7 @@ describe('sending and redeeming between two wallets', () => {
     await open(a);
     const { testMint, mint } = await addedMint();
     await fund(testMint, mint, 50);
-    const made = await Cashu.sendEcashList({
-      amounts: [3, 7],
-      mint,
-      memo: 'red packet',
-      publicKeys: [`02${b.pubkey}`],
-    });
+    const made = await Cashu.sendEcashList([3, 7], null, 'red packet', mint, [`02${b.pubkey}`]);
     expect(made.errorMsg).toBe('');
     expect(made.data!.map((text) => Cashu.infoOfToken(text)!.amount)).toEqual([3, 7]);
     expect(Cashu.totalBalance()).toBe(40);

@@ -20,6 +20,15 @@ import { NOT_READY_MESSAGE } from '../business/wallet/setup_gate';
 import { bolt11Sections, bolt11Sats } from '../utils/bolt11';
 import { CashuResponse } from './cashu_response';
 
+/** How a locked token is made: lock time, picked proofs, refund keys, signatures and flag. */
+export interface LockOptions {
+  locktime?: Date | null;
+  proofs?: readonly ProofIsar[] | null;
+  refundPubKeys?: readonly string[] | null;
+  sigFlag?: P2PKSecretSigFlag | null;
+  signNumRequired?: number | null;
+}
+
 /** The summary of a token. */
 export interface CashuTokenInfo {
   /** The total of all its proofs. */
@@ -138,19 +147,14 @@ export const CashuAPIGeneralClient = {
   },
 
   /** A token of exactly the amount whose proofs only the receivers' keys can spend. */
-  async sendEcashToPublicKeys(options: {
-    amount: number;
-    mint: IMintIsar;
-    publicKeys: readonly string[];
-    memo?: string;
-    proofs?: readonly ProofIsar[] | null;
-    refundPubKeys?: readonly string[] | null;
-    locktime?: Date | null;
-    signNumRequired?: number | null;
-    sigFlag?: P2PKSecretSigFlag | null;
-  }): Promise<CashuResponse<string>> {
+  async sendEcashToPublicKeys(
+    amount: number,
+    memo: string,
+    mint: IMintIsar,
+    publicKeys: readonly string[],
+    options: LockOptions = {},
+  ): Promise<CashuResponse<string>> {
     if (!(await ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
-    const { amount, mint, publicKeys, memo = '' } = options;
     if (publicKeys.length === 0) return CashuResponse.fromErrorMsg('PublicKeys is empty.');
     const secret = P2PKSecret.fromOptions(
       options.locktime ?? null,
@@ -171,22 +175,16 @@ export const CashuAPIGeneralClient = {
   },
 
   /** One token per amount, from one swap; locked to the receivers when there are any. */
-  async sendEcashList(options: {
-    amounts: readonly number[];
-    mint: IMintIsar;
-    memo?: string;
-    publicKeys?: readonly string[];
-    refundPubKeys?: readonly string[] | null;
-    locktime?: Date | null;
-    signNumRequired?: number | null;
-  }): Promise<CashuResponse<string[]>> {
-    const { amounts, mint, memo = '' } = options;
-    const secret = P2PKSecret.fromOptions(
-      options.locktime ?? null,
-      options.publicKeys ?? [],
-      options.refundPubKeys ?? null,
-      options.signNumRequired ?? null,
-    );
+  async sendEcashList(
+    amounts: readonly number[],
+    locktime: Date | null,
+    memo: string,
+    mint: IMintIsar,
+    publicKeys: readonly string[],
+    refundPubKeys: readonly string[] | null = null,
+    signNumRequired: number | null = null,
+  ): Promise<CashuResponse<string[]>> {
+    const secret = P2PKSecret.fromOptions(locktime, publicKeys, refundPubKeys, signNumRequired);
     if (!(await ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
     const lists = await ProofHelper.getProofsWithAmountList(amounts, secret, mint);
     if (!lists.isSuccess) return lists.cast();

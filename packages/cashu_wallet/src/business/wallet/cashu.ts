@@ -1,8 +1,7 @@
 import type { WorkerFactory } from '@zelqor/platform';
 import { CashuResponse, GENERAL_ERROR_MESSAGE } from '../../api/cashu_response';
-import { CashuAPIGeneralClient, type CashuTokenInfo } from '../../api/general_client';
+import { CashuAPIGeneralClient, type CashuTokenInfo, type LockOptions } from '../../api/general_client';
 import { CashuAPIV0Client, CashuAPIV1Client } from '../../api/payment_clients';
-import type { P2PKSecretSigFlag } from '../../core/nuts/nut10/secret';
 import type { IMintIsar } from '../../model/mint_isar';
 import type { MeltResult, ProofIsar } from '../../model/proof_isar';
 import type { IHistoryEntryIsar, Receipt } from '../../model/records';
@@ -157,23 +156,35 @@ export class CashuAPI {
   }
 
   /** A token locked to the receivers' public keys. */
-  sendEcashToPublicKeys(options: {
-    amount: number;
-    mint: IMintIsar;
-    publicKeys: readonly string[];
-    memo?: string;
-    proofs?: readonly ProofIsar[] | null;
-    refundPubKeys?: readonly string[] | null;
-    locktime?: Date | null;
-    signNumRequired?: number | null;
-    sigFlag?: P2PKSecretSigFlag | null;
-  }) {
-    return CashuAPIGeneralClient.sendEcashToPublicKeys(options);
+  sendEcashToPublicKeys(
+    amount: number,
+    memo: string,
+    mint: IMintIsar,
+    publicKeys: readonly string[],
+    options: LockOptions = {},
+  ): Promise<CashuResponse<string>> {
+    return CashuAPIGeneralClient.sendEcashToPublicKeys(amount, memo, mint, publicKeys, options);
   }
 
   /** One token per amount (locked when receivers are given). */
-  sendEcashList(options: Parameters<typeof CashuAPIGeneralClient.sendEcashList>[0]) {
-    return CashuAPIGeneralClient.sendEcashList(options);
+  sendEcashList(
+    amounts: readonly number[],
+    locktime: Date | null,
+    memo: string,
+    mint: IMintIsar,
+    publicKeys: readonly string[],
+    refundPubKeys: readonly string[] | null = null,
+    signNumRequired: number | null = null,
+  ): Promise<CashuResponse<string[]>> {
+    return CashuAPIGeneralClient.sendEcashList(
+      amounts,
+      locktime,
+      memo,
+      mint,
+      publicKeys,
+      refundPubKeys,
+      signNumRequired,
+    );
   }
 
   infoOfToken(text: string): CashuTokenInfo | null {
