@@ -13,6 +13,7 @@ import {
   TransactionHelper,
   totalOf,
   v0,
+  v1,
 } from '@zelqor/cashu_wallet';
 import { addedMint, closeMints, freshWallet, fund, requestsSince } from './money.support';
 
@@ -66,6 +67,9 @@ describe('paying a Lightning invoice', () => {
     expect(failed.isSuccess).toBe(false);
     expect(log()).toEqual(['POST meltQuote', 'GET meltQuoteState']);
     expect(totalOf(await ProofHelper.getProofs(mint.mintURL))).toBe(8);
+    // A quote id is one path segment, whatever it holds.
+    await v1.Nut5.checkMintQuoteState(mint.mintURL, '../keys?x');
+    expect(testMint.requests.at(-1)!.path).toBe('/v1/melt/quote/bolt11/..%2Fkeys%3Fx');
   });
 
   it('pays at a legacy mint through /checkfees and /melt with a stored "00" keyset', async () => {
