@@ -192,3 +192,20 @@ export {
   type AudioRoute,
   type AudioSessionPort,
 } from './media/audio_session';
+export {
+  MemoryAudioRecorder,
+  type AudioEncoder,
+  type AudioRecorder,
+  type RecordConfig,
+  type RecordedStart,
+} from './media/audio_recorder';
+export { MemoryAudioPlayer, type AudioPlayer, type AudioSource, type PlayerState } from './media/audio_player';
+export {
+  MemoryPingFacility,
+  noPingFacility,
+  isPingHost,
+  PING_TIMEOUT_MS,
+  PING_TTL,
+  type PingFacility,
+  type PingResult,
+} from './ping';

@@ -1,19 +1,30 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { Keychain } from '@zelqor/nostr_protocol';
-import { MemorySecureStorage } from '@zelqor/platform';
+import { MemorySecureStorage, inlineWorkerFactory } from '@zelqor/platform';
 import { nodeSocketFactory } from '@zelqor/platform/node';
 import {
   Account,
+  Channels,
   Connect,
+  Contacts,
   DBISAR,
   EventCache,
+  IsolateEvent,
   MemoryEventStore,
+  MessageDBISAR,
   Messages,
   PrivkeyVault,
   RelayKind,
+  Relays,
+  StaticAccount,
+  ThreadPoolManager,
   chatCollectionSchemas,
+  createChatWorkerTasks,
   parseRelayMessage,
+  type CollectionSchema,
+  type MessagesContext,
 } from '@zelqor/talvora';
+import { ZQChatBinding, chatSessionSchema } from '@zelqor/zq_common';
 import { ChatCore } from '../src';
 
 export async function until(condition: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
@@ -30,10 +41,14 @@ export type ChatPeer = Awaited<ReturnType<typeof chatPeer>>;
  * A logged-in account with its own database and message store, connected to `relayUrl` as
  * its general relay, installed as the conversation logic's core.
  */
-export async function chatPeer(relayUrl: string) {
+export async function chatPeer(
+  relayUrl: string,
+  options: { schemas?: readonly CollectionSchema[]; channels?: MessagesContext['channels'] } = {},
+) {
+  const schemas = options.schemas ?? [];
   const keys = Keychain.generate();
   const database = new DBISAR({ indexedDB: new IDBFactory(), IDBKeyRange, reportError: () => {} });
-  database.registerSchemas([...chatCollectionSchemas]);
+  database.registerSchemas([...chatCollectionSchemas, ...schemas]);
   await database.open(keys.public);
   const holder: { account?: Account } = {};
   const cache = new EventCache({ store: new MemoryEventStore(), connect: () => connect });
@@ -61,7 +76,7 @@ export async function chatPeer(relayUrl: string) {
     logger: () => {},
   }));
   await account.loginWithPriKey(keys.private);
-  const messages = new Messages({ database, account, relays: connect });
+  const messages = new Messages({ database, account, relays: connect, channels: options.channels });
   await messages.init();
   await connect.connectRelays([relayUrl], RelayKind.general);
   ChatCore.install({
@@ -81,5 +96,67 @@ export async function chatPeer(relayUrl: string) {
     await connect.closeAllConnects();
     connect.dispose();
   };
-  return { keys, database, connect, account, messages, dispose };
+  return { keys, database, connect, account, messages, cache, dispose };
+}
+
+/** A worker pool on this thread that message contents and gift wraps decode through. */
+export async function inlineChatPool(): Promise<ThreadPoolManager> {
+  const pool = new ThreadPoolManager({ workerFactory: inlineWorkerFactory(createChatWorkerTasks()) });
+  await pool.initialize();
+  const runOtherTask = <T>(task: string, data?: unknown) => pool.runOtherTask<T>(task, data);
+  IsolateEvent.context = { runOtherTask, account: new StaticAccount(Keychain.generate().public, '') };
+  MessageDBISAR.context = { ...MessageDBISAR.context, runOtherTask };
+  return pool;
+}
+
+export type ChatAccount = Awaited<ReturnType<typeof chatAccount>>;
+
+/**
+ * A `chatPeer` that also receives: its contacts and channels managers store what the relay
+ * delivers and report it to its own chat event hub, as the app's start-up wires them.
+ */
+export async function chatAccount(relayUrl: string) {
+  const holder: { channels?: Channels } = {};
+  const base = await chatPeer(relayUrl, {
+    schemas: [chatSessionSchema],
+    channels: {
+      loadChannelMessages: (channelId, since, until, limit) =>
+        holder.channels?.loadChannelMessages(channelId, since, until, limit),
+    },
+  });
+  const { account, connect, database, messages } = base;
+  const relays = new Relays({ connect: () => connect, database: () => database, account: () => account });
+  const contacts = new Contacts({
+    account,
+    connect,
+    relays,
+    eventCache: base.cache,
+    messages,
+    destroySession: { tryHandleIncoming: async () => false },
+    logger: () => {},
+  });
+  const channels = (holder.channels = new Channels({
+    account,
+    connect,
+    relays,
+    messages,
+    database,
+    eventCache: base.cache,
+    logger: () => {},
+  }));
+  const hub = new ZQChatBinding({
+    currentUser: () => account.me ?? null,
+    database: () => database,
+    contacts: () => contacts,
+    messages: () => messages as never,
+  });
+  contacts.privateChatMessageCallBack = (message) => hub.privateChatMessageCallBack(message);
+  channels.channalMessageCallBack = (message) => hub.channalMessageCallBack(message);
+  await contacts.init();
+  const dispose = async () => {
+    contacts.logout();
+    channels.logout();
+    await base.dispose();
+  };
+  return { ...base, contacts, channels, relays, hub, dispose };
 }

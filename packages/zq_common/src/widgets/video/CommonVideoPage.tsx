@@ -6,9 +6,6 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { checkLocalReference } from '@zelqor/platform';
-import { AesEncryptUtils } from '../../crypto/aes_encrypt_utils';
-import { ZQDefaultCacheManager } from '../../file_cache';
 import { commonPorts } from '../../ports';
 import { UserConfigTool } from '../../settings';
 import { LogUtil } from '../../utils';
@@ -16,7 +13,6 @@ import { Adapt } from '../../ui/adapt/adapt';
 import { uiPorts } from '../../ui/ui_ports';
 import { useNavContext } from '../../ui/navigator/NavigatorView';
 import { ZQNavigator } from '../../ui/navigator/zq_navigator';
-import { galleryPorts } from '../gallery/gallery_ports';
 import { isRemoteURL } from '../image/size_cache';
 import {
   controlsHideMs,
@@ -27,6 +23,7 @@ import {
   storedVolume,
   toggledOrientation,
 } from './video_logic';
+import { openVideoSource, saveVideoToGallery } from './video_source';
 
 function readVolume(): number {
   try {
@@ -34,24 +31,6 @@ function readVolume(): number {
   } catch {
     return 1.0;
   }
-}
-
-/** Where the player reads the video: a local file or the cached copy, else the URL streamed (and cached meanwhile). */
-async function openSource(reference: string): Promise<{ src: string; revoke?: () => void }> {
-  const asBlob = (bytes: Uint8Array) => {
-    const src = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    return { src, revoke: () => URL.revokeObjectURL(src) };
-  };
-  if (!isRemoteURL(reference)) return asBlob(await AesEncryptUtils.files.readFile(checkLocalReference(reference)));
-  const cache = ZQDefaultCacheManager.instance;
-  const cached = await cache.getFileFromCache(reference);
-  if (cached) return asBlob(await cache.files.readFile(cached.file));
-  LogUtil.d('Starting cache process...');
-  void cache.downloadFile(reference).then(
-    () => LogUtil.d('Video cached successfully'),
-    (error: unknown) => LogUtil.d(`Error caching video: ${error instanceof Error ? error.message : String(error)}`),
-  );
-  return { src: reference };
 }
 
 const white = '#fff';
@@ -101,10 +80,14 @@ export function CommonVideoPage({ reference }: { reference: string }): ReactNode
     void loading.show();
     void (async () => {
       try {
-        const source = await openSource(reference);
-        revoke.current = source.revoke;
+        const source = await openVideoSource(reference, isRemoteURL(reference));
         const element = video.current;
-        if (!element || !live) return;
+        if (!element || !live) {
+          // The page closed while the video was being fetched.
+          source.revoke?.();
+          return;
+        }
+        revoke.current = source.revoke;
         element.src = source.src;
         await new Promise<void>((resolve, reject) => {
           element.addEventListener('loadedmetadata', () => resolve(), { once: true });
@@ -120,6 +103,7 @@ export function CommonVideoPage({ reference }: { reference: string }): ReactNode
         await element.play().catch(() => {});
       } catch (error) {
         LogUtil.d(`video open failed: ${error instanceof Error ? error.message : String(error)}`);
+        if (live) await loading.dismiss();
       }
     })();
     return () => {
@@ -196,18 +180,7 @@ export function CommonVideoPage({ reference }: { reference: string }): ReactNode
     const { loading, toast } = commonPorts();
     void loading.show();
     try {
-      let bytes: Uint8Array;
-      if (isRemoteURL(reference)) {
-        // Through the media cache's downloader: the outbound guard, the proxy and Tor route and
-        // the size limit apply to a video a peer named, as to every other media download.
-        const cache = ZQDefaultCacheManager.instance;
-        const file = (await cache.getFileFromCache(reference)) ?? (await cache.downloadFile(reference));
-        bytes = await cache.files.readFile(file.file);
-      } else {
-        bytes = await AesEncryptUtils.files.readFile(checkLocalReference(reference));
-      }
-      const name = reference.slice(reference.lastIndexOf('/') + 1).split('?')[0] || 'video.mp4';
-      if (await galleryPorts().saveFile(bytes, name)) await toast.show(context, 'Save successful');
+      if (await saveVideoToGallery(reference, isRemoteURL(reference))) await toast.show(context, 'Save successful');
     } catch (error) {
       LogUtil.d(`video save failed: ${error instanceof Error ? error.message : String(error)}`);
     } finally {

@@ -1,2 +1,3 @@
 export { CommonVideoPage, CommonVideoPageRoute } from './CommonVideoPage';
 export * from './video_logic';
+export { openVideoSource, saveVideoToGallery, savedVideoName, type VideoSource } from './video_source';

@@ -1,0 +1,1 @@
+export { ChatVideoPlayPage, ChatVideoPlayPageRoute, CHAT_VIDEO_CONTROLS_HIDE_MS } from './ChatVideoPlayPage';

@@ -1,0 +1,105 @@
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import type { CustomMessage } from '@zelqor/chat_types';
+import { checkLocalReference } from '@zelqor/platform';
+import { AesEncryptUtils } from '@zelqor/zq_common/crypto';
+import { UploadManager } from '@zelqor/zq_common/upload';
+import { VideoDataManager } from '@zelqor/zq_common/upload/prepare';
+import { Adapt } from '@zelqor/zq_common/ui';
+import { VideoMessageEx } from '../../logic/custom_message';
+import {
+  fetchVideoForBubble,
+  isUploading,
+  videoBubbleSize,
+  videoOverlay,
+  type VideoFetchDeps,
+} from '../../logic/bubbles';
+import { ChatLogUtils } from '../../logic/utils';
+import { ChatImagePreviewWidget } from './ChatImagePreviewWidget';
+import { PlayCircle, ProgressRing } from './icons';
+
+export interface ChatVideoMessageProps {
+  message: CustomMessage;
+  messageWidth: number;
+  /** The other party of a one-to-one chat (the upload's chat id), else "". */
+  receiverPubkey: string;
+  /** Given the copy of the message with its local video and snapshot paths. */
+  onUpdate: (message: CustomMessage) => void;
+}
+
+/** Where the bubble fetches videos: the shared video cache, and the app's own files only. */
+export const videoFetchDeps: VideoFetchDeps & { cancelTask(url: string): void } = {
+  exists: async (path) => AesEncryptUtils.files.exists(checkLocalReference(path)),
+  fetchVideoMedia: (url, options) => VideoDataManager.sharedInstance.fetchVideoMedia(url, options),
+  cancelTask: (url) => VideoDataManager.sharedInstance.cancelTask(url),
+};
+
+/** The snapshot of a video with its play sign, the upload progress or a spinner while it is fetched. */
+export function ChatVideoMessage(props: ChatVideoMessageProps): ReactNode {
+  const { message } = props;
+  const url = VideoMessageEx.url(message);
+  const fileId = VideoMessageEx.fileId(message);
+  const { width, height } = videoBubbleSize(message);
+  const stream = useMemo(
+    () =>
+      isUploading({ fileId, url, status: message.status })
+        ? UploadManager.shared.getUploadProgress(fileId, props.receiverPubkey)
+        : null,
+    [fileId, url, message.status, props.receiverPubkey],
+  );
+  const latest = useRef(props);
+  latest.current = props;
+
+  // One fetch per bubble; a bubble that goes away gives its fetch up.
+  useEffect(() => {
+    let live = true;
+    const start = latest.current.message;
+    void fetchVideoForBubble(start, videoFetchDeps)
+      .then((copy) => {
+        if (live && copy) latest.current.onUpdate(copy);
+      })
+      .catch((error: unknown) => ChatLogUtils.error('ChatVideoMessage', 'tryInitializeVideoMedia', String(error)));
+    return () => {
+      live = false;
+      const startUrl = VideoMessageEx.url(start);
+      if (startUrl === '') return;
+      try {
+        videoFetchDeps.cancelTask(startUrl);
+      } catch {
+        // no video cache installed
+      }
+    };
+  }, []);
+
+  const overlay = videoOverlay(message);
+  return (
+    <div data-testid="video-message" data-overlay={overlay} style={{ position: 'relative', display: 'flex' }}>
+      <ChatImagePreviewWidget
+        source={VideoMessageEx.snapshotPath(message)}
+        width={width}
+        height={height}
+        maxWidth={props.messageWidth}
+        progressStream={stream}
+      />
+      {overlay === 'none' ? null : (
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          {overlay === 'play' ? (
+            <PlayCircle size={Adapt.px(60)} />
+          ) : (
+            <span data-testid="video-spinner" role="progressbar" aria-label="Loading">
+              <ProgressRing size={Adapt.px(40)} stroke={5} fraction={0} color="#fff" track="rgba(255, 255, 255, 0.5)" />
+            </span>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
