@@ -115,6 +115,41 @@ export {
   type CashuPorts,
 } from './business/wallet/cashu_manager';
 export { Cashu, CashuAPI, HISTORY_LIST_LIMIT, NOT_READY_MESSAGE } from './business/wallet/cashu';
+export {
+  Converter,
+  ConverterA,
+  ConverterB,
+  Nut0,
+  Token,
+  TokenEntry,
+  base64FromBase64url,
+  decodeBase64ToMapByCBOR,
+  decodeBase64ToMapByJson,
+  type ConverterFactory,
+} from './core/nuts/token';
+export {
+  ConditionType,
+  ConditionTypeEx,
+  HTLCSecret,
+  Nut10Secret,
+  P2PKSecret,
+  P2PKSecretSigFlag,
+  P2PKSecretSigFlagEx,
+  P2PKSecretTagKey,
+  P2PKSecretTagKeyEx,
+  SecretHelper,
+  type Nut10Data,
+} from './core/nuts/nut10/secret';
+export {
+  HTLCWitnessParam,
+  P2PKWitnessParam,
+  WitnessHelper,
+  WitnessParam,
+  type WitnessParams,
+} from './business/proof/witness_helper';
+export { TokenHelper } from './business/proof/token_helper';
+export { CashuAPIGeneralClient, type CashuTokenInfo, type LockOptions } from './api/general_client';
+export { CashuAPIV0Client, CashuAPIV1Client } from './api/payment_clients';
 export { Tools, isJsonObject } from './utils/tools';
 export { groupBy, insertEveryN, removeDuplicates, whereNotNull } from './utils/list_extension';
 export {
@@ -128,3 +163,16 @@ export {
   textAsBigInt,
 } from './utils/third_party_extensions';
 export { redact } from './utils/redact';
+export { CASHU_DB_VERSION, CashuDB, type CashuDBPorts } from './utils/database/legacy/cashu_db';
+export { DBConfigHelper, DBMigrateHelper } from './utils/database/legacy/db_migrate_helper';
+export {
+  IHistoryEntry,
+  IInvoice,
+  IMint,
+  KeysetInfo,
+  LightningInvoice,
+  MintInfo,
+  Proof,
+  UnblindingData,
+  legacyWalletClasses,
+} from './utils/database/legacy/legacy_records';

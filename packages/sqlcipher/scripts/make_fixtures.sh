@@ -73,4 +73,7 @@ if [ ! -f "$generator/build/Release/better_sqlite3.node" ]; then
 fi
 node scripts/make_sqlcipher4.mjs "$out" "$accounts"
 
+# The wallet library's legacy stores at schema versions 1, 3, 5 and 7, on this package's own engine.
+npx tsx scripts/make_wallet_fixtures.ts ../cashu_wallet/test/fixtures 'wallet "pässwörd"'
+
 ls -l "$out" "$accounts"

@@ -60,10 +60,16 @@ function installChatManagers(): void {
 
 /**
  * The wallet library: each account's wallet store in IndexedDB, its bearer secrets sealed under
- * a key in the vault, every mint address judged by the outbound guard; login starts it.
+ * a key in the vault, the wallet files of earlier versions among the legacy stores, every mint
+ * address judged by the outbound guard; login starts it.
  */
-function installWallet(vault: PrivkeyVault): void {
-  Cashu.configure({ indexedDB: { indexedDB, IDBKeyRange }, vault });
+function installWallet(vault: PrivkeyVault, legacyFiles: DatabaseFileStore): void {
+  Cashu.configure({
+    indexedDB: { indexedDB, IDBKeyRange },
+    vault,
+    legacyFiles,
+    logger: (message) => LogUtil.e(`Cashu: ${message}`),
+  });
   HTTPClient.shared.outboundGuard = (url) => void checkOutboundUrl(url);
   installCorePlugins({ wallet: Cashu });
 }
@@ -97,7 +103,7 @@ export function installBrowserCore(options: { relayUrl: string; files: FileSyste
     randomBytes: (bytes) => crypto.getRandomValues(bytes),
   });
   const vault = PrivkeyVault.install(secureStorage);
-  installWallet(vault);
+  installWallet(vault, legacyDatabaseFiles(options.files));
   const objects = DBISAR.install({
     indexedDB,
     IDBKeyRange,

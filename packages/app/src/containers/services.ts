@@ -1,3 +1,4 @@
+import { Cashu } from '@zelqor/cashu_wallet';
 import type { FileSystem } from '@zelqor/platform';
 import {
   WebAudioPlayer,
@@ -36,6 +37,7 @@ import { installUploads, OfficialMediaPolicy } from '@zelqor/zq_common/upload';
 import { installWebViewPorts } from '@zelqor/zq_common/webview';
 import { CommonWebView } from '@zelqor/zq_common/webview/views';
 import { setLinkAnalyser } from '@zelqor/zq_home/ui';
+import { libraryScanWallet } from '../logic/scan_wallet';
 
 const asContext = (context: unknown): NavContext | null =>
   context && typeof context === 'object' && 'navigator' in context ? (context as NavContext) : null;
@@ -97,7 +99,7 @@ export function installBrowserServices(options: { files?: FileSystem } = {}): { 
     }),
   );
 
-  ScanUtils.install({ rootContext: () => ZQNavigator.navigatorKey.currentContext });
+  ScanUtils.install({ rootContext: () => ZQNavigator.navigatorKey.currentContext, wallet: libraryScanWallet(Cashu) });
   setLinkAnalyser((context, text) =>
     ScanUtils.analysis(context, text).catch((error: unknown) => LogUtil.e(`link analysis failed: ${String(error)}`)),
   );

@@ -75,6 +75,7 @@ describe("the app's own installation", () => {
       absentModuleAnswer: null,
       // The relay rows measure with the page's ping facility (which has none to offer).
       relayPing: true,
+      scanWalletIsLibrary: true,
     });
     // The public media hosts are filtered out of the account's file servers.
     expect(await wiring('fileServers()')).toEqual(['https://media.zelqor.app', 'https://files.example']);

@@ -21,6 +21,7 @@ import {
 } from '@zelqor/talvora';
 import {
   General,
+  ScanUtils,
   SchemeHelper,
   UserConfigTool,
   ZQCommon,
@@ -122,6 +123,8 @@ Object.assign(globalThis, {
       onDeviceTranslation: TranslateService.onDeviceInstalled,
       absentModuleAnswer: ZQModuleService.invoke('zq_wallet', 'isWalletAvailable'),
       relayPing: pingFacility() === webPingFacility,
+      // The wallet library tells a token by its prefix alone; the stand-in decodes it first.
+      scanWalletIsLibrary: ScanUtils.install({}).wallet.isCashuToken('cashuBx'),
     }),
     /** The file servers offered after a nostr.build server was stored. */
     async fileServers() {

@@ -1,4 +1,5 @@
 import { hashToCurve } from '../core/dhke';
+import { hexToBytes } from '../utils/third_party_extensions';
 import { describe, redact } from '../utils/redact';
 import { Tools, isJsonObject } from '../utils/tools';
 import { AUTO_INCREMENT } from './auto_increment';
@@ -97,6 +98,56 @@ export class ProofIsar {
     }
   }
 
+  /** A DLEQ text as a map; an empty map when it is no JSON object. */
+  static dleqFromRaw(value: unknown): Record<string, unknown> {
+    if (typeof value !== 'string') return {};
+    try {
+      const parsed: unknown = JSON.parse(value);
+      return isJsonObject(parsed) ? parsed : {};
+    } catch {
+      return {};
+    }
+  }
+
+  /** A proof in the JSON form of tokens and mint answers. */
+  static fromServerJson(json: Record<string, unknown>): ProofIsar {
+    return readProof(json, Tools.getValueAs(json, 'id', 'string', ''), {
+      amount: 'amount',
+      secret: 'secret',
+      C: 'C',
+      witness: 'witness',
+      dleq: 'dleq',
+    });
+  }
+
+  /** A proof of the CBOR token form, under the keyset id of its group. */
+  static fromV4Json(keysetId: string, json: Record<string, unknown>): ProofIsar {
+    return readProof(json, keysetId, { amount: 'a', secret: 's', C: 'c', witness: 'w', dleq: 'd' });
+  }
+
+  /** The CBOR token form: amount, secret, the point as bytes, the witness and DLEQ when present. */
+  toV4Json(): Map<string, unknown> {
+    const json = new Map<string, unknown>([
+      ['a', this.amountNum],
+      ['s', this.secret],
+      ['c', hexToBytes(this.C)],
+    ]);
+    if (this.witness !== '') json.set('w', this.witness);
+    const dleq = this.dleqPlainText === '' || this.dleqPlainText === 'null' ? null : this.dleq;
+    const part = (key: string) => (typeof dleq?.[key] === 'string' ? (dleq[key] as string) : '');
+    if (part('e') !== '' && part('s') !== '' && part('r') !== '') {
+      json.set(
+        'd',
+        new Map([
+          ['e', hexToBytes(part('e'))],
+          ['s', hexToBytes(part('s'))],
+          ['r', hexToBytes(part('r'))],
+        ]),
+      );
+    }
+    return json;
+  }
+
   toJson(): Record<string, unknown> {
     const json: Record<string, unknown> = {
       id: this.keysetId,
@@ -119,6 +170,39 @@ export class ProofIsar {
       ['dleq', this.dleqPlainText === '' ? '' : '…'],
       ['witness', redact(this.witness)],
     ]);
+  }
+}
+
+function readProof(
+  json: Record<string, unknown>,
+  keysetId: string,
+  keys: { amount: string; secret: string; C: string; witness: string; dleq: string },
+): ProofIsar {
+  const amount = json[keys.amount];
+  return new ProofIsar({
+    keysetId,
+    amount:
+      typeof amount === 'number' && Number.isInteger(amount)
+        ? String(amount)
+        : typeof amount === 'bigint'
+          ? amount.toString()
+          : typeof amount === 'string'
+            ? amount
+            : '0',
+    secret: Tools.getValueAs(json, keys.secret, 'string', ''),
+    C: Tools.getValueAs(json, keys.C, 'string', ''),
+    witness: Tools.getValueAs(json, keys.witness, 'string', ''),
+    stateRaw: Tools.getValueAs(json, 'state', 'int', 0),
+    lastCheckedMs: Tools.getValueAs(json, 'lastChecked', 'int', 0),
+    dleqPlainText: jsonTextOrEmpty(Object.hasOwn(json, keys.dleq) ? json[keys.dleq] : null),
+  });
+}
+
+function jsonTextOrEmpty(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
   }
 }
 

@@ -1,12 +1,15 @@
+import { hexToBytes as nobleHexToBytes } from '@noble/hashes/utils';
 import { base64 } from '@scure/base';
 
 const HEX_PIECE = /^[0-9a-fA-F]{1,2}$/;
+const HEX_TEXT = /^[0-9a-fA-F]*$/;
 
 /**
  * Bytes of a hex text, two characters a byte (an odd last character is a byte of its own).
  * Throws a format error on a piece that is not hex.
  */
 export function hexToBytes(text: string): Uint8Array {
+  if (text.length % 2 === 0 && HEX_TEXT.test(text)) return nobleHexToBytes(text);
   const bytes = new Uint8Array(Math.ceil(text.length / 2));
   for (let i = 0; i < text.length; i += 2) {
     const piece = text.slice(i, i + 2);

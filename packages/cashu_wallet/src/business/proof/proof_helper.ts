@@ -9,6 +9,7 @@ import { ProofBlindingAction } from '../../model/records';
 import { KeysetHelper } from '../mint/keyset_helper';
 import { KeysetStore, ProofStore } from '../mint/stores';
 import { ProofBlindingManager, type UnblindingOption } from '../wallet/proof_blinding_manager';
+import { WitnessHelper, type WitnessParams } from './witness_helper';
 
 /** What to pay with: an amount, and the proofs the user picked (else the mint's stored ones). */
 export class ProofRequest {
@@ -293,6 +294,11 @@ export const ProofHelper = {
     const kept = copies.filter((copy) => copy.state !== TokenState.burned);
     await ProofHelper.saveProofStates(kept);
     return ProofStore.deleteProofs(spent);
+  },
+
+  /** Adds the witness the proof's spending condition asks for (signatures for a P2PK lock). */
+  addWitnessToProof(proof: ProofIsar, options: { exParams?: WitnessParams } = {}): Promise<void> {
+    return WitnessHelper.addWitnessToProof(proof, options);
   },
 
   async saveProofStates(proofs: readonly ProofIsar[]): Promise<void> {

@@ -1,13 +1,17 @@
 import type { WorkerFactory } from '@zelqor/platform';
 import { CashuResponse, GENERAL_ERROR_MESSAGE } from '../../api/cashu_response';
+import { CashuAPIGeneralClient, type CashuTokenInfo, type LockOptions } from '../../api/general_client';
+import { CashuAPIV0Client, CashuAPIV1Client } from '../../api/payment_clients';
 import type { IMintIsar } from '../../model/mint_isar';
+import type { MeltResult, ProofIsar } from '../../model/proof_isar';
 import type { IHistoryEntryIsar, Receipt } from '../../model/records';
 import { MintHelper } from '../mint/mint_helper';
 import { HistoryStore } from '../transaction/history_store';
 import { TransactionHelper } from '../transaction/transaction_helper';
 import { CashuManager, type CashuListener, type CashuPorts } from './cashu_manager';
+import { NOT_READY_MESSAGE } from './setup_gate';
 
-export const NOT_READY_MESSAGE = 'Wallet is not ready';
+export { NOT_READY_MESSAGE };
 
 /**
  * The wallet library's entry point. Operations that need the account's wallet first wait for
@@ -128,6 +132,96 @@ export class CashuAPI {
   /** Stops waiting for the receipt and deletes it. */
   deleteLightningInvoice(receipt: Receipt): Promise<boolean> {
     return CashuManager.shared.invoiceHandler.deleteInvoice(receipt);
+  }
+
+  /** Pays a Lightning invoice from the mint's proofs, by the melt of the mint's API generation. */
+  payingLightningInvoice(
+    mint: IMintIsar,
+    pr: string,
+    options: { processCallback?: ((text: string) => void) | null } = {},
+  ): Promise<CashuResponse<MeltResult>> {
+    return mint.maxNutsVersion < 1
+      ? CashuAPIV0Client.payingLightningInvoice(mint, pr)
+      : CashuAPIV1Client.payingLightningInvoice(mint, pr, options.processCallback);
+  }
+
+  /** Takes a token into the wallet; (memo, amount) on success. */
+  redeemEcash(token: string, options: { isUseSwap?: boolean } = {}) {
+    return CashuAPIGeneralClient.redeemEcash(token, options);
+  }
+
+  /** A plain token of exactly the amount, from the given proofs or the mint's stored ones. */
+  sendEcash(amount: number, memo: string, mint: IMintIsar, proofs: readonly ProofIsar[] | null = null) {
+    return CashuAPIGeneralClient.sendEcash(amount, memo, mint, proofs);
+  }
+
+  /** A token locked to the receivers' public keys. */
+  sendEcashToPublicKeys(
+    amount: number,
+    memo: string,
+    mint: IMintIsar,
+    publicKeys: readonly string[],
+    options: LockOptions = {},
+  ): Promise<CashuResponse<string>> {
+    return CashuAPIGeneralClient.sendEcashToPublicKeys(amount, memo, mint, publicKeys, options);
+  }
+
+  /** One token per amount (locked when receivers are given). */
+  sendEcashList(
+    amounts: readonly number[],
+    locktime: Date | null,
+    memo: string,
+    mint: IMintIsar,
+    publicKeys: readonly string[],
+    refundPubKeys: readonly string[] | null = null,
+    signNumRequired: number | null = null,
+  ): Promise<CashuResponse<string[]>> {
+    return CashuAPIGeneralClient.sendEcashList(
+      amounts,
+      locktime,
+      memo,
+      mint,
+      publicKeys,
+      refundPubKeys,
+      signNumRequired,
+    );
+  }
+
+  infoOfToken(text: string): CashuTokenInfo | null {
+    return CashuAPIGeneralClient.infoOfToken(text);
+  }
+
+  addP2PKSignatureToToken(text: string, publicKeys: readonly string[]): Promise<string | null> {
+    return CashuAPIGeneralClient.addP2PKSignatureToToken(text, publicKeys);
+  }
+
+  isEcashTokenSpendableFromToken(text: string): Promise<boolean | null> {
+    return CashuAPIGeneralClient.isEcashTokenSpendableFromToken(text);
+  }
+
+  /** Asks the mints whether a sent token was redeemed; a redeemed one is recorded as spent. */
+  isEcashTokenSpendableFromHistory(entry: IHistoryEntryIsar): Promise<boolean | null> {
+    return CashuAPIGeneralClient.isEcashTokenSpendableFromHistory(entry);
+  }
+
+  checkProofsAvailable(mint: IMintIsar): Promise<number | null> {
+    return CashuAPIGeneralClient.checkProofsAvailable(mint);
+  }
+
+  isLnInvoice(text: string): boolean {
+    return CashuAPIGeneralClient.isLnInvoice(text);
+  }
+
+  amountOfLightningInvoice(text: string): number | null {
+    return CashuAPIGeneralClient.amountOfLightningInvoice(text);
+  }
+
+  getBackUpToken(mints: readonly IMintIsar[]): Promise<CashuResponse<string>> {
+    return CashuAPIGeneralClient.getBackUpToken(mints);
+  }
+
+  tryCreateSpendableEcashToken(text: string): Promise<string | null> {
+    return CashuAPIGeneralClient.tryCreateSpendableEcashToken(text);
   }
 
   /** History entries newest first, only those of the values when some are given. */

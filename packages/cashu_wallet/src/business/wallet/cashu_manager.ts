@@ -1,10 +1,17 @@
 import type { WorkerFactory } from '@zelqor/platform';
+import type { DatabaseFileStore, SqlCipher } from '@zelqor/sqlcipher';
+import { CashuDB } from '../../utils/database/legacy/cashu_db';
+import { DBMigrateHelper } from '../../utils/database/legacy/db_migrate_helper';
+import { legacyWalletClasses } from '../../utils/database/legacy/legacy_records';
 import { IMintIsar } from '../../model/mint_isar';
 import { getMintURL } from '../../model/mint_isar';
 import { setMintResolver } from '../mint/keyset_helper';
 import { MintHelper } from '../mint/mint_helper';
 import { MintInfoStore, MintStore } from '../mint/stores';
 import { ProofHelper } from '../proof/proof_helper';
+import { TokenHelper } from '../proof/token_helper';
+import { setTokenMemoReader } from '../transaction/history_store';
+import { Converter } from '../../core/nuts/token/converter';
 import type { Receipt } from '../../model/records';
 import { CashuIsarDB, type WalletIndexedDB } from './cashu_isar_db';
 import { EngineHooks } from './engine_hooks';
@@ -31,6 +38,12 @@ export interface CashuPorts {
   workerFactory?: WorkerFactory;
   /** Added when a wallet without mints is set up with no default list. */
   defaultMintURL?: string;
+  /** Where the encrypted wallet files of earlier versions are; none in the browser today. */
+  legacyFiles?: DatabaseFileStore;
+  /** The SQL engine that reads them. */
+  sqlcipher?: () => Promise<SqlCipher>;
+  /** Told of what went wrong on the way (never a secret). */
+  logger?: (message: string) => void;
 }
 
 /** A placeholder: the host names its own test mint. */
@@ -64,10 +77,22 @@ export class CashuManager {
     EngineHooks.updateMintBalance = (mint) => this.updateMintBalance(mint);
     EngineHooks.notifyListenerForHistoryChanged = () => this.notifyListenerForHistoryChanged();
     EngineHooks.addInvoice = (receipt) => this.invoiceHandler.addInvoice(receipt);
+    EngineHooks.accountPubkey = () => (this.pubkeyProvider ? this.pubkeyProvider() : null);
+    EngineHooks.messageSigner = () => this.messageSigner;
+    TokenHelper.knownMints = () => this.mints;
+    setTokenMemoReader((token) => Converter.decodedToken(token)?.memo ?? '');
   }
 
   configure(ports: CashuPorts): void {
     this.ports = ports;
+    CashuDB.sharedInstance.configure({
+      ...(ports.legacyFiles ? { files: ports.legacyFiles } : {}),
+      ...(ports.sqlcipher ? { sqlcipher: ports.sqlcipher } : {}),
+    });
+  }
+
+  log(message: string): void {
+    this.ports?.logger?.(message);
   }
 
   /** True when the latest setup ended well; waits for it. */
@@ -106,16 +131,46 @@ export class CashuManager {
     const next = new SetupGate();
     this.setupCompleter.replaceBy(next);
     this.setupCompleter = next;
+    void CashuDB.sharedInstance.closeDatabase();
     this.mints.length = 0;
     this.addingMintURLs.clear();
     this.invoiceHandler.dispose();
     ProofBlindingManager.shared.dispose();
   }
 
-  async setupDB(pubkey: string, _dbPassword: string): Promise<void> {
+  /**
+   * Opens the account's object store and, beside it, the legacy file when there is one; copies
+   * the legacy file once and closes it. A legacy file that cannot be opened (wrong password,
+   * damage) is logged and kept, and the setup goes on without it.
+   */
+  async setupDB(pubkey: string, dbPassword: string): Promise<void> {
     const ports = this.ports;
     if (!ports) throw new Error('the wallet has no platform ports: call Cashu.configure first');
-    await CashuIsarDB.shared.open(`cashu-${pubkey}`, pubkey, ports);
+    const [, legacy] = await Promise.all([
+      CashuIsarDB.shared.open(`cashu-${pubkey}`, pubkey, ports),
+      this._openSQLiteDB(pubkey, dbPassword).then(
+        (opened) => opened,
+        (error: unknown) => {
+          this.log(`the legacy wallet file could not be opened: ${error instanceof Error ? error.message : 'error'}`);
+          return false;
+        },
+      ),
+    ]);
+    if (!legacy) return;
+    try {
+      await DBMigrateHelper.trySqliteToIsar((message) => this.log(message));
+    } finally {
+      await CashuDB.sharedInstance.closeDatabase();
+    }
+  }
+
+  /** Opens the account's legacy file when it exists; true when it was opened. */
+  async _openSQLiteDB(pubkey: string, password: string): Promise<boolean> {
+    const store = CashuDB.sharedInstance;
+    if (!(await store.isExistsDB(this.dbNameWithIdentify(pubkey)))) return false;
+    store.registeredTypes = [...legacyWalletClasses];
+    await store.open(this.dbNameWithIdentify(pubkey), password);
+    return true;
   }
 
   async setupMint(gate: SetupGate = this.setupCompleter): Promise<void> {

@@ -11,4 +11,8 @@ export const EngineHooks = {
   notifyListenerForHistoryChanged: (): void => {},
   /** Hands a new receipt to the quote poller. */
   addInvoice: (_receipt: Receipt): void => {},
+  /** The account's public key from the host; none when it gave no callback. */
+  accountPubkey: (): string | null => null,
+  /** The host's signer of texts; none when it gave no callback. */
+  messageSigner: (): ((key: string, message: string) => Promise<string>) | null => null,
 };

@@ -1,3 +1,6 @@
+/** What operations answer when the wallet's setup failed. */
+export const NOT_READY_MESSAGE = 'Wallet is not ready';
+
 /**
  * The engine's setup gate: settles true when a setup ended well, false when it failed. A gate
  * replaced by a newer setup settles as the newer one does, so nobody waits for a setup that will

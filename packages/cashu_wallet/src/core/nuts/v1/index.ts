@@ -94,7 +94,7 @@ export class Nut5 {
   }
 
   static checkMintQuoteState(mintURL: string, quote: string) {
-    return HTTPClient.get(nutURLJoin(mintURL, `melt/quote/bolt11/${quote}`), meltQuoteFrom);
+    return HTTPClient.get(nutURLJoin(mintURL, `melt/quote/bolt11/${encodeURIComponent(quote)}`), meltQuoteFrom);
   }
 }
 

@@ -1,0 +1,326 @@
+import { Converter } from '../core/nuts/token/converter';
+import { Token, TokenEntry } from '../core/nuts/token/token';
+import {
+  ConditionType,
+  P2PKSecret,
+  SecretHelper,
+  type HTLCSecret,
+  type P2PKSecretSigFlag,
+} from '../core/nuts/nut10/secret';
+import type { IMintIsar } from '../model/mint_isar';
+import { TokenState, tokenStateRaw, type ProofIsar } from '../model/proof_isar';
+import type { IHistoryEntryIsar } from '../model/records';
+import { ProofStore } from '../business/mint/stores';
+import { ProofHelper, ProofRequest, totalOf } from '../business/proof/proof_helper';
+import { TokenHelper, proofStatesAtMint } from '../business/proof/token_helper';
+import { P2PKWitnessParam } from '../business/proof/witness_helper';
+import { HistoryStore, IHistoryType } from '../business/transaction/history_store';
+import { CashuManager } from '../business/wallet/cashu_manager';
+import { NOT_READY_MESSAGE } from '../business/wallet/setup_gate';
+import { bolt11Sections, bolt11Sats } from '../utils/bolt11';
+import { CashuResponse } from './cashu_response';
+
+/** How a locked token is made: lock time, picked proofs, refund keys, signatures and flag. */
+export interface LockOptions {
+  locktime?: Date | null;
+  proofs?: readonly ProofIsar[] | null;
+  refundPubKeys?: readonly string[] | null;
+  sigFlag?: P2PKSecretSigFlag | null;
+  signNumRequired?: number | null;
+}
+
+/** The summary of a token. */
+export interface CashuTokenInfo {
+  /** The total of all its proofs. */
+  amount: number;
+  unit: string;
+  memo: string | null;
+  /** The condition of its first proof; none when that secret is plain. */
+  p2pkInfo: P2PKSecret | HTLCSecret | null;
+}
+
+const manager = () => CashuManager.shared;
+const ready = () => manager().ready();
+
+/** Invoice prefixes, longest first so that "lightning://" wins over "lightning:". */
+const INVOICE_PREFIXES = [
+  'lightning://',
+  'lightning:',
+  'lightning=',
+  'lnurlp://',
+  'lnurlp=',
+  'lnurlp:',
+  'lnurl://',
+  'lnurl:',
+  'lnurl=',
+].sort((a, b) => b.length - a.length);
+
+function invoiceText(text: string): string {
+  let rest = text.trim();
+  const prefix = INVOICE_PREFIXES.find((candidate) => rest.startsWith(candidate));
+  if (prefix) rest = rest.slice(prefix.length);
+  return rest.trim();
+}
+
+function tokenText(mint: IMintIsar, proofs: readonly ProofIsar[], memo: string): string {
+  return Converter.encodedToken(new Token([new TokenEntry([...proofs], mint.mintURL)], memo, 'sat'));
+}
+
+/** Writes the history entry of a made token, then deletes its proofs. */
+async function recordSent(mint: IMintIsar, proofs: readonly ProofIsar[], text: string): Promise<void> {
+  await HistoryStore.addToHistory({
+    amount: -totalOf(proofs),
+    mints: [mint.mintURL],
+    type: IHistoryType.eCash,
+    value: text,
+  });
+  await ProofHelper.deleteProofs(proofs);
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? '') : '';
+}
+
+/** The token operations of the wallet's facade. */
+export const CashuAPIGeneralClient = {
+  /** Takes a token in: swaps its proofs for fresh ones (or stores them as they are) at its mints. */
+  async redeemEcash(
+    token: string,
+    options: { isUseSwap?: boolean } = {},
+  ): Promise<CashuResponse<{ memo: string | null; amount: number }>> {
+    if (!(await ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
+    const isUseSwap = options.isUseSwap ?? true;
+    const decoded = Converter.decodedToken(token);
+    if (!decoded) return CashuResponse.fromErrorMsg('Invalid token');
+    if (decoded.token.length === 0) return CashuResponse.fromErrorMsg('Token entries is empty.');
+    if (decoded.unit !== '' && decoded.unit !== 'sat') return CashuResponse.fromErrorMsg('Unsupported unit');
+    const memo = decoded.memo;
+    let total = 0;
+    const mintsUsed = new Set<string>();
+    let result: CashuResponse<{ memo: string | null; amount: number }>;
+    try {
+      result = await (async () => {
+        for (const entry of decoded.token) {
+          const mint = await manager().getMint(entry.mint);
+          if (!mint) continue;
+          let proofs = entry.proofs;
+          if (isUseSwap) {
+            for (const proof of proofs) await ProofHelper.addWitnessToProof(proof);
+            mintsUsed.add(mint.mintURL);
+            const swapped = await ProofHelper.swapProofs(mint, proofs);
+            if (!swapped.isSuccess) return swapped.cast<{ memo: string | null; amount: number }>();
+            proofs = swapped.data ?? [];
+          } else {
+            ProofStore.addProofs(proofs).catch(() => {});
+          }
+          total += totalOf(proofs);
+        }
+        await manager().updateMintBalance();
+        if (total < 1) return CashuResponse.fromErrorMsg('No funds available proofs for redemption.');
+        return CashuResponse.fromSuccessData({ memo, amount: total });
+      })();
+    } catch (error) {
+      result = CashuResponse.fromErrorMsg(`Error: ${String(error)}. Details: ${stackOf(error)}`);
+    }
+    if (total > 0) {
+      await HistoryStore.addToHistory({ amount: total, mints: [...mintsUsed], type: IHistoryType.eCash, value: token });
+      void markTakenBack(token);
+    }
+    return result;
+  },
+
+  /** A plain token of exactly the amount; its proofs leave the wallet. */
+  async sendEcash(
+    amount: number,
+    memo: string,
+    mint: IMintIsar,
+    proofs: readonly ProofIsar[] | null = null,
+  ): Promise<CashuResponse<string>> {
+    if (!(await ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
+    const picked = await ProofHelper.getProofsForECash(mint, new ProofRequest(amount, proofs));
+    if (!picked.isSuccess) return picked.cast();
+    const selected = picked.data ?? [];
+    const text = tokenText(mint, selected, memo);
+    await recordSent(mint, selected, text);
+    await manager().updateMintBalance(mint);
+    return CashuResponse.fromSuccessData(text);
+  },
+
+  /** A token of exactly the amount whose proofs only the receivers' keys can spend. */
+  async sendEcashToPublicKeys(
+    amount: number,
+    memo: string,
+    mint: IMintIsar,
+    publicKeys: readonly string[],
+    options: LockOptions = {},
+  ): Promise<CashuResponse<string>> {
+    if (!(await ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
+    if (publicKeys.length === 0) return CashuResponse.fromErrorMsg('PublicKeys is empty.');
+    const secret = P2PKSecret.fromOptions(
+      options.locktime ?? null,
+      publicKeys,
+      options.refundPubKeys ?? null,
+      options.signNumRequired ?? null,
+      { sigFlag: options.sigFlag ?? null },
+    );
+    const picked = await ProofHelper.getProofsForECash(mint, new ProofRequest(amount, options.proofs ?? null), {
+      customSecret: secret,
+    });
+    if (!picked.isSuccess) return picked.cast();
+    const selected = picked.data ?? [];
+    const text = tokenText(mint, selected, memo);
+    await recordSent(mint, selected, text);
+    await manager().updateMintBalance(mint);
+    return CashuResponse.fromSuccessData(text);
+  },
+
+  /** One token per amount, from one swap; locked to the receivers when there are any. */
+  async sendEcashList(
+    amounts: readonly number[],
+    locktime: Date | null,
+    memo: string,
+    mint: IMintIsar,
+    publicKeys: readonly string[],
+    refundPubKeys: readonly string[] | null = null,
+    signNumRequired: number | null = null,
+  ): Promise<CashuResponse<string[]>> {
+    const secret = P2PKSecret.fromOptions(locktime, publicKeys, refundPubKeys, signNumRequired);
+    if (!(await ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
+    const lists = await ProofHelper.getProofsWithAmountList(amounts, secret, mint);
+    if (!lists.isSuccess) return lists.cast();
+    const texts: string[] = [];
+    for (const proofs of lists.data ?? []) {
+      const text = tokenText(mint, proofs, memo);
+      texts.push(text);
+      await recordSent(mint, proofs, text);
+    }
+    await manager().updateMintBalance(mint);
+    return CashuResponse.fromSuccessData(texts);
+  },
+
+  /** Total, unit, memo and spending condition of a token; none when the text is no token. */
+  infoOfToken(text: string): CashuTokenInfo | null {
+    const token = Converter.decodedToken(text);
+    if (!token) return null;
+    const secret = token.proofs[0]?.secret ?? '';
+    let p2pkInfo: P2PKSecret | HTLCSecret | null = null;
+    try {
+      p2pkInfo = SecretHelper.createSecretEntry(secret);
+    } catch {
+      p2pkInfo = null;
+    }
+    return { amount: Number(token.sumProofsValue), unit: token.unit, memo: token.memo, p2pkInfo };
+  },
+
+  /** The token again, every locked proof signed for the keys (and the account's key). */
+  async addP2PKSignatureToToken(text: string, publicKeys: readonly string[]): Promise<string | null> {
+    const token = Converter.decodedToken(text);
+    if (!token) return null;
+    const params = new Map([[ConditionType.p2pk, new P2PKWitnessParam(publicKeys)]]);
+    for (const proof of token.proofs) await ProofHelper.addWitnessToProof(proof, { exParams: params });
+    return Converter.encodedToken(token);
+  },
+
+  /** Whether a token's proofs are unspent; none when it is no token or a mint gave no answer. */
+  async isEcashTokenSpendableFromToken(text: string): Promise<boolean | null> {
+    if (!Converter.isCashuToken(text)) return null;
+    return TokenHelper.isTokenSpendable(text);
+  },
+
+  /** Asks the mint about its stored proofs, drops the spent ones and answers their sats. */
+  async checkProofsAvailable(mint: IMintIsar): Promise<number | null> {
+    if (!(await ready())) return null;
+    const proofs = await ProofHelper.getProofs(mint.mintURL);
+    const response = await proofStatesAtMint(mint, proofs);
+    if (!response.isSuccess || !response.data) return null;
+    const states = response.data;
+    if (states.length !== proofs.length) {
+      throw new Error(
+        `[E][Cashu - checkProofsAvailable] The length of states(${states.length}) and proofs(${proofs.length}) is not consistent`,
+      );
+    }
+    const now = Date.now();
+    const spent: ProofIsar[] = [];
+    const kept: ProofIsar[] = [];
+    let sum = 0;
+    proofs.forEach((proof, index) => {
+      const copy = proof.copyWith({ stateRaw: tokenStateRaw(states[index]!), lastCheckedMs: now });
+      if (copy.state === TokenState.burned) {
+        spent.push(copy);
+        sum += copy.amountNum;
+      } else kept.push(copy);
+    });
+    await ProofHelper.deleteProofs(spent);
+    if (kept.length > 0) await ProofHelper.saveProofStates(kept);
+    await manager().updateMintBalance(mint);
+    return sum;
+  },
+
+  isLnInvoice(text: string): boolean {
+    const rest = invoiceText(text);
+    return rest !== '' && bolt11Sections(rest) !== null;
+  },
+
+  /** The invoice's amount in sats; none when it is no invoice or names no amount. */
+  amountOfLightningInvoice(text: string): number | null {
+    const rest = invoiceText(text);
+    if (rest === '') return null;
+    const sections = bolt11Sections(rest);
+    if (!sections || !sections.some((section) => section.name === 'amount')) return null;
+    const sats = bolt11Sats(rest);
+    return sats === null ? null : Number(sats);
+  },
+
+  /** One JSON-form token of every stored proof of the mints. */
+  async getBackUpToken(mints: readonly IMintIsar[]): Promise<CashuResponse<string>> {
+    const entries: TokenEntry[] = [];
+    for (const mint of mints) {
+      const proofs = await ProofHelper.getProofs(mint.mintURL);
+      if (proofs.length > 0) entries.push(new TokenEntry(proofs, mint.mintURL));
+    }
+    if (entries.length === 0) return CashuResponse.fromErrorMsg('There is no valid proof');
+    return CashuResponse.fromSuccessData(Converter.encodedToken(new Token(entries, '', ''), false));
+  },
+
+  /** A new token of the token's still unspent proofs; none when none is left or a mint gave no answer. */
+  async tryCreateSpendableEcashToken(text: string): Promise<string | null> {
+    const token = Converter.decodedToken(text);
+    if (!token) return null;
+    const entries: TokenEntry[] = [];
+    for (const entry of token.token) {
+      const mint = await manager().getMint(entry.mint);
+      if (!mint) continue;
+      const response = await proofStatesAtMint(mint, entry.proofs);
+      if (!response.isSuccess || !response.data || response.data.length !== entry.proofs.length) return null;
+      const states = response.data;
+      const live = entry.proofs.filter((_proof, index) => states[index] === TokenState.live);
+      if (live.length > 0) entries.push(new TokenEntry(live, mint.mintURL));
+    }
+    if (entries.length === 0) return null;
+    return Converter.encodedToken(new Token(entries, token.memo, token.unit));
+  },
+
+  /** Whether a made token can still be redeemed; a spent one is recorded as spent. */
+  async isEcashTokenSpendableFromHistory(entry: IHistoryEntryIsar): Promise<boolean | null> {
+    if (entry.typeRaw !== IHistoryType.eCash) return null;
+    const spendable = await CashuAPIGeneralClient.isEcashTokenSpendableFromToken(entry.value);
+    if (spendable === null) return null;
+    entry.isSpent = !spendable;
+    if (entry.isSpent) await HistoryStore.updateHistoryEntry(entry);
+    return spendable;
+  },
+};
+
+/** Marks the negative entries of a token this wallet made (and now took back) as spent. */
+async function markTakenBack(token: string): Promise<void> {
+  try {
+    const entries = await HistoryStore.getHistory({ values: [token] });
+    for (const entry of entries) {
+      if (entry.amount >= 0) continue;
+      entry.isSpent = true;
+      await HistoryStore.updateHistoryEntry(entry);
+    }
+  } catch {
+    // The entries stay as they were.
+  }
+}

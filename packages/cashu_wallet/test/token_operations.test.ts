@@ -1,0 +1,247 @@
+import { schnorr } from '@noble/curves/secp256k1';
+import { sha256 } from '@noble/hashes/sha256';
+import { bytesToHex } from '@noble/hashes/utils';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import {
+  Cashu,
+  CashuIsarDB,
+  CashuManager,
+  Converter,
+  HistoryStore,
+  IHistoryType,
+  ProofHelper,
+  SecretHelper,
+  P2PKSecret,
+  ProofStore,
+  Token,
+  TokenEntry,
+  totalOf,
+} from '@zelqor/cashu_wallet';
+import { addedMint, closeMints, fund, requestsSince } from './money.support';
+import { memoryIndexedDB, memoryVault } from './support';
+
+const port = memoryIndexedDB();
+const vault = memoryVault();
+
+/** An account with a real key pair; its wallet signs with it as the host's signer does. */
+function account() {
+  const privkey = schnorr.utils.randomPrivateKey();
+  return { privkey, pubkey: bytesToHex(schnorr.getPublicKey(privkey)) };
+}
+
+type Account = ReturnType<typeof account>;
+
+/** Sets the wallet up for the account; the signer signs SHA-256 of the text with its key. */
+async function open(who: Account): Promise<void> {
+  Cashu.configure({ indexedDB: port, vault });
+  Cashu.setPubkeyCallback(() => who.pubkey);
+  Cashu.setSignCallback(async (text) => bytesToHex(schnorr.sign(sha256(new TextEncoder().encode(text)), who.privkey)));
+  await Cashu.setup(who.pubkey, 'pw', []);
+  expect(await Cashu.ready()).toBe(true);
+}
+
+afterEach(() => {
+  CashuManager.shared.pubkeyProvider = null;
+  CashuManager.shared.messageSigner = null;
+});
+
+afterAll(async () => {
+  await closeMints();
+  await CashuIsarDB.shared.closeAll();
+});
+
+describe('sending and redeeming between two wallets', () => {
+  it('sends a plain token that the other wallet redeems; the sender then learns it was spent', async () => {
+    const a = account();
+    const b = account();
+    await open(a);
+    const { testMint, mint } = await addedMint();
+    await fund(testMint, mint, 100);
+    const sent = await Cashu.sendEcash(30, 'lunch', mint);
+    expect(sent.errorMsg).toBe('');
+    const token = sent.data!;
+    expect(token).toMatch(/^cashuB/);
+    expect(Cashu.infoOfToken(token)).toMatchObject({ amount: 30, unit: 'sat', memo: 'lunch', p2pkInfo: null });
+    expect(Cashu.totalBalance()).toBe(70);
+    const [made] = await HistoryStore.getHistory({ values: [token] });
+    expect([made!.amount, made!.typeRaw, made!.mints, made!.memo]).toEqual([
+      -30,
+      IHistoryType.eCash,
+      [mint.mintURL],
+      'lunch',
+    ]);
+    expect(await Cashu.isEcashTokenSpendableFromToken(token)).toBe(true);
+
+    await open(b);
+    const redeemed = await Cashu.redeemEcash(token);
+    expect(redeemed.errorMsg).toBe('');
+    expect(redeemed.data).toEqual({ memo: 'lunch', amount: 30 });
+    expect(Cashu.totalBalance()).toBe(30);
+    const [received] = await HistoryStore.getHistory({ values: [token] });
+    expect([received!.amount, received!.mints]).toEqual([30, [mint.mintURL]]);
+    // The same token a second time is refused by the mint and records nothing.
+    expect((await Cashu.redeemEcash(token)).isSuccess).toBe(false);
+    expect(await HistoryStore.getHistory({ values: [token] })).toHaveLength(1);
+
+    await open(a);
+    const [entry] = await HistoryStore.getHistory({ values: [token] });
+    expect(entry!.isSpent).toBeNull();
+    expect(await Cashu.isEcashTokenSpendableFromHistory(entry!)).toBe(false);
+    const [stored] = await HistoryStore.getHistory({ values: [token] });
+    expect(stored!.isSpent).toBe(true);
+  });
+
+  it('locks a token to the receiver: the mint refuses it without the receiver signature', async () => {
+    const a = account();
+    const b = account();
+    await open(a);
+    const { testMint, mint } = await addedMint();
+    await fund(testMint, mint, 64);
+    expect((await Cashu.sendEcashToPublicKeys(5, '', mint, [])).errorMsg).toBe('PublicKeys is empty.');
+    const locked = await Cashu.sendEcashToPublicKeys(21, 'for b', mint, [`02${b.pubkey}`]);
+    expect(locked.errorMsg).toBe('');
+    const token = locked.data!;
+    const info = Cashu.infoOfToken(token)!;
+    expect(info.amount).toBe(21);
+    expect(info.p2pkInfo).toBeInstanceOf(P2PKSecret);
+    expect((info.p2pkInfo as P2PKSecret).data).toBe(`02${b.pubkey}`);
+    const secrets = Converter.decodedToken(token)!.proofs.map((p) => SecretHelper.createSecretEntry(p.secret)!.nonce);
+    expect(new Set(secrets).size).toBe(secrets.length);
+    expect(Cashu.totalBalance()).toBe(43);
+
+    // The sender signs with its own key, which the lock does not name.
+    const refused = await Cashu.redeemEcash(token);
+    expect(refused.isSuccess).toBe(false);
+    expect(refused.errorMsg).not.toBe('');
+    expect(Cashu.totalBalance()).toBe(43);
+    expect(await HistoryStore.getHistory({ values: [token] })).toHaveLength(1);
+
+    await open(b);
+    const redeemed = await Cashu.redeemEcash(token);
+    expect(redeemed.errorMsg).toBe('');
+    expect(redeemed.data).toEqual({ memo: 'for b', amount: 21 });
+    expect(Cashu.totalBalance()).toBe(21);
+  });
+
+  it('co-signs a locked token so that a wallet without the key can swap it', async () => {
+    const a = account();
+    const b = account();
+    await open(a);
+    const { testMint, mint } = await addedMint();
+    await fund(testMint, mint, 16);
+    const token = (await Cashu.sendEcashToPublicKeys(8, '', mint, [`02${b.pubkey}`])).data!;
+    await open(b);
+    const signed = (await Cashu.addP2PKSignatureToToken(token, [b.pubkey]))!;
+    const witnesses = Converter.decodedToken(signed)!.proofs.map((p) => JSON.parse(p.witness).signatures.length);
+    // The key given and the account's key are the same: one signature per proof.
+    expect(witnesses.every((n) => n === 1)).toBe(true);
+    // A wallet whose signer gives nothing still redeems it with the signatures the token carries.
+    CashuManager.shared.messageSigner = async () => '';
+    expect((await Cashu.redeemEcash(signed)).data).toEqual({ memo: '', amount: 8 });
+    expect(await Cashu.addP2PKSignatureToToken('not a token', [])).toBeNull();
+  });
+
+  it('makes several locked tokens from one swap', async () => {
+    const a = account();
+    const b = account();
+    await open(a);
+    const { testMint, mint } = await addedMint();
+    await fund(testMint, mint, 50);
+    const made = await Cashu.sendEcashList([3, 7], null, 'red packet', mint, [`02${b.pubkey}`]);
+    expect(made.errorMsg).toBe('');
+    expect(made.data!.map((text) => Cashu.infoOfToken(text)!.amount)).toEqual([3, 7]);
+    expect(Cashu.totalBalance()).toBe(40);
+    const history = await HistoryStore.getHistory({ values: made.data! });
+    expect(history.map((e) => e.amount).sort()).toEqual([-3, -7]);
+  });
+
+  it('redeems checks of units and unreachable mints before it records anything', async () => {
+    await open(account());
+    const unit = Converter.encodedToken(Object.assign(Converter.decodedToken(sampleToken())!, { unit: 'usd' }));
+    expect((await Cashu.redeemEcash(unit)).errorMsg).toBe('Unsupported unit');
+    expect((await Cashu.redeemEcash('cashuBnothing')).errorMsg).toBe('Invalid token');
+    const none = await Cashu.redeemEcash(sampleToken());
+    expect(none.errorMsg).toBe('No funds available proofs for redemption.');
+    expect(await HistoryStore.getHistory()).toEqual([]);
+  });
+
+  it('stores a token as it is without a swap and records no mint', async () => {
+    const a = account();
+    await open(a);
+    const { testMint, mint } = await addedMint();
+    await fund(testMint, mint, 6);
+    const token = (await Cashu.sendEcash(6, '', mint)).data!;
+    await open(account());
+    const stored = requestsSince(testMint);
+    const kept = await Cashu.redeemEcash(token, { isUseSwap: false });
+    expect(kept.data).toEqual({ memo: '', amount: 6 });
+    expect(stored()).not.toContain('POST swap');
+    await expect.poll(async () => (await ProofStore.getProofs()).length).toBeGreaterThan(0);
+    const [entry] = await HistoryStore.getHistory({ values: [token] });
+    expect([entry!.amount, entry!.mints]).toEqual([6, []]);
+  });
+
+  it('takes a token back into the wallet that made it, marking the sent entry spent', async () => {
+    await open(account());
+    const { testMint, mint } = await addedMint();
+    await fund(testMint, mint, 10);
+    const token = (await Cashu.sendEcash(4, '', mint)).data!;
+    expect((await Cashu.redeemEcash(token)).data).toEqual({ memo: '', amount: 4 });
+    await expect
+      .poll(async () => (await HistoryStore.getHistory({ values: [token] })).map((e) => [e.amount, e.isSpent]))
+      .toEqual(
+        expect.arrayContaining([
+          [-4, true],
+          [4, null],
+        ]),
+      );
+    expect(Cashu.totalBalance()).toBe(10);
+  });
+});
+
+/** A token of one proof at a mint nobody runs. */
+function sampleToken(): string {
+  const proof = { id: '00ad268c4d1f5826', amount: 1, secret: 's', C: `02${'11'.repeat(32)}` };
+  const json = JSON.stringify({ token: [{ mint: 'http://127.0.0.1:9', proofs: [proof] }], unit: 'sat' });
+  return `cashuA${Buffer.from(json).toString('base64url')}`;
+}
+
+describe('spendability and proof states', () => {
+  it('asks a mint the wallet does not hold without adding it', async () => {
+    await open(account());
+    const { testMint, mint } = await addedMint();
+    await fund(testMint, mint, 20);
+    const token = (await Cashu.sendEcash(5, '', mint)).data!;
+    await open(account());
+    expect(await Cashu.mintList()).toEqual([]);
+    expect(await Cashu.isEcashTokenSpendableFromToken(token)).toBe(true);
+    expect(await Cashu.mintList()).toEqual([]);
+    expect(await Cashu.isEcashTokenSpendableFromToken('no token')).toBeNull();
+    // A spendable token is rebuilt with the proofs still live; this does add the mint.
+    const rebuilt = (await Cashu.tryCreateSpendableEcashToken(token))!;
+    expect(Cashu.infoOfToken(rebuilt)!.amount).toBe(5);
+    expect((await Cashu.mintList()).map((m) => m.mintURL)).toEqual([mint.mintURL]);
+    await Cashu.redeemEcash(token);
+    expect(await Cashu.tryCreateSpendableEcashToken(token)).toBeNull();
+    expect(await Cashu.isEcashTokenSpendableFromToken(token)).toBe(false);
+  });
+
+  it('drops the stored proofs the mint reports spent and answers their sats', async () => {
+    const me = account();
+    await open(me);
+    const { testMint, mint } = await addedMint();
+    await fund(testMint, mint, 12);
+    expect(await Cashu.checkProofsAvailable(mint)).toBe(0);
+    expect(Cashu.totalBalance()).toBe(12);
+    const [first] = await ProofHelper.getProofs(mint.mintURL);
+    // Another wallet spends one of them behind this wallet's back.
+    const copy = Converter.encodedToken(new Token([new TokenEntry([first!], mint.mintURL)]));
+    await open(account());
+    expect((await Cashu.redeemEcash(copy)).isSuccess).toBe(true);
+    await open(me);
+    const own = (await Cashu.mintList())[0]!;
+    expect(await Cashu.checkProofsAvailable(own)).toBe(first!.amountNum);
+    expect(Cashu.totalBalance()).toBe(12 - first!.amountNum);
+    expect(totalOf(await ProofHelper.getProofs(own.mintURL))).toBe(12 - first!.amountNum);
+  });
+});
