@@ -5,3 +5,4 @@ export * from './logic/routes';
 export { ZQUserCenterStr } from './logic/strings';
 export * from './logic/select_asset';
 export * from './logic/claim';
+export * from './logic/settings';
