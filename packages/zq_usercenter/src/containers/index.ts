@@ -10,3 +10,4 @@ export { BottomSheetDialog, type BottomSheetItem } from '../views/BottomSheetDia
 export { abbrText, buildOption, itemView, labelWidget, labelWidgetWrapWidget } from '../views/rows';
 export { UcIcon, UnreadDot, NetImage } from '../views/icons';
 export { SelectAssetDialog, showSelectAssetDialog, deviceAssetPorts } from '../views/SelectAssetDialog';
+export * from './settings';

@@ -182,9 +182,7 @@ export function operationTitle(operation: OperationType, protocol: FileStoragePr
 
 /** What a complete tap ended in: the server was stored, a refusal to show, or nothing at all. */
 export type FileServerOutcome =
-  | { readonly kind: 'saved' }
-  | { readonly kind: 'refused'; readonly toast: string }
-  | { readonly kind: 'none' };
+  { readonly kind: 'saved' } | { readonly kind: 'refused'; readonly toast: string } | { readonly kind: 'none' };
 
 export interface FileServerFormDeps {
   readonly manager: FileServerManager;
@@ -192,7 +190,12 @@ export interface FileServerFormDeps {
   /** The server's NIP-96 description, always fetched afresh; none when there is none. */
   readonly nip96Description: (url: string) => Promise<{ api_url: string | null } | null>;
   /** Configures the app's S3 uploader with the form's values and asks whether the bucket exists. */
-  readonly bucketExists: (options: { accessKey: string; secretKey: string; bucketName: string; url: string }) => Promise<boolean>;
+  readonly bucketExists: (options: {
+    accessKey: string;
+    secretKey: string;
+    bucketName: string;
+    url: string;
+  }) => Promise<boolean>;
   /** The user-facing message of a failed storage check, if any. */
   readonly storageErrorMessage: (error: unknown) => string | null;
   readonly loading: { show(): void; dismiss(): void };
@@ -207,7 +210,13 @@ interface CommonFields {
 
 /** The add and edit form of one file server. */
 export class FileServerForm {
-  readonly values: Record<FileServerFieldKey, string> = { url: '', accessKey: '', secretKey: '', bucketName: '', name: '' };
+  readonly values: Record<FileServerFieldKey, string> = {
+    url: '',
+    accessKey: '',
+    secretKey: '',
+    bucketName: '',
+    name: '',
+  };
   readonly fields: readonly FileServerField[];
   readonly #deps: FileServerFormDeps;
 

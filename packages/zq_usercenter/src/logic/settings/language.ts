@@ -43,7 +43,10 @@ export class LanguagePageState extends PageState {
   async load(): Promise<void> {
     const stored = await this.#deps.getData(USER_LANGUAGE_ENTRY, this.#deps.deviceLanguage());
     const type = getLocaleTypeByString(stored);
-    this.selected = Math.max(0, LANGUAGE_ROWS.findIndex((row) => row.type === type));
+    this.selected = Math.max(
+      0,
+      LANGUAGE_ROWS.findIndex((row) => row.type === type),
+    );
     if (this.#shown) this.changed();
   }
 

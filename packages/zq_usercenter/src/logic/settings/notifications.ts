@@ -23,7 +23,8 @@ export class NoticeModel {
 
   static fromJson(json: unknown): NoticeModel {
     const map = (typeof json === 'object' && json !== null ? json : {}) as Record<string, unknown>;
-    if (typeof map['id'] !== 'number' || !Number.isInteger(map['id'])) throw new TypeError('notice: "id" must be an integer');
+    if (typeof map['id'] !== 'number' || !Number.isInteger(map['id']))
+      throw new TypeError('notice: "id" must be an integer');
     return new NoticeModel(map['id'], map['isSelected'] === true);
   }
 
@@ -143,7 +144,9 @@ export class NotificationPageState extends PageState {
       await this.#deps.saveSetting(NOTIFICATION_LIST_KEY, encodeNoticeList(this.switches));
       const user = this.#deps.userInfo();
       if (user) {
-        void user.setNotification().catch((error: unknown) => this.#deps.log(`setNotification failed: ${String(error)}`));
+        void user
+          .setNotification()
+          .catch((error: unknown) => this.#deps.log(`setNotification failed: ${String(error)}`));
         if (entry.id === VIBRATE_NOTICE_ID) user.vibrateEnabled = value;
         if (entry.id === SOUND_NOTICE_ID) user.soundEnabled = value;
       }

@@ -1,10 +1,4 @@
-import {
-  LogUtil,
-  ZQServerManager,
-  ZQUserInfoManager,
-  commonPorts,
-  type ZQCacheManagerPort,
-} from '@zelqor/zq_common';
+import { LogUtil, ZQServerManager, ZQUserInfoManager, commonPorts, type ZQCacheManagerPort } from '@zelqor/zq_common';
 import { MinioUploader, NIP96InfoLoader, UploadExceptionHandler } from '@zelqor/zq_common/upload';
 import { Localized, type LocaleType } from '@zelqor/zq_localizable';
 import { ThemeManager, ThemeStyle } from '@zelqor/zq_theme';

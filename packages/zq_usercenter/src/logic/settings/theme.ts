@@ -30,7 +30,9 @@ export function themeSettingText(type: ThemeSettingType, deviceDark: boolean, te
   const lightName = text('zq_usercenter.theme_color_light');
   if (type === ThemeSettingType.dark) return darkName;
   if (type === ThemeSettingType.light) return lightName;
-  return text('zq_usercenter.theme_color_default').split('${theme}').join(deviceDark ? darkName : lightName);
+  return text('zq_usercenter.theme_color_default')
+    .split('${theme}')
+    .join(deviceDark ? darkName : lightName);
 }
 
 /** The row a stored choice marks: the empty text the first, "dark" the second, "light" the third. */

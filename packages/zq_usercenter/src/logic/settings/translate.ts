@@ -6,7 +6,10 @@ export enum TranslateService {
   libreTranslate = 1,
 }
 
-export const TRANSLATE_SERVICES: readonly TranslateService[] = [TranslateService.googleMLKit, TranslateService.libreTranslate];
+export const TRANSLATE_SERVICES: readonly TranslateService[] = [
+  TranslateService.googleMLKit,
+  TranslateService.libreTranslate,
+];
 export const TRANSLATE_SERVICE_KEY = 'KEY_TRANSLATE_SERVICE';
 export const TRANSLATE_URL_KEY = 'KEY_TRANSLATE_URL';
 /** A secret setting: the settings keep it in secure storage. */
