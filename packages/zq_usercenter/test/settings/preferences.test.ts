@@ -250,7 +250,7 @@ describe('language list', () => {
 describe('theme list', () => {
   const assets = { loadString: async () => '{}', load: async () => new Uint8Array() };
   const page = (deviceDark: boolean) => {
-    ThemeManager.install({ cache: world.cache, assets: assets as never, deviceBrightness: () => 'dark' });
+    ThemeManager.install({ cache: world.cache as never, assets: assets as never, deviceBrightness: () => 'dark' });
     return new ThemePageState({
       getForeverData: (key, fallback) => world.cache.getForeverData(key, fallback),
       deviceDark: () => deviceDark,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startNip96Server, startS3Server, type LoopbackNip96Server, type LoopbackS3Server } from '@zelqor/test_support';
-import { FileStorageProtocol, ICEServerModel, MinioServer } from '@zelqor/zq_common';
+import type { MinioServer } from '@zelqor/zq_common';
+import { FileStorageProtocol, ICEServerModel } from '@zelqor/zq_common';
 import {
   FileServerForm,
   FileServerListState,
