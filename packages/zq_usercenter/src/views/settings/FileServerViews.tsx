@@ -64,7 +64,7 @@ export function FileServerListView(props: FileServerListViewProps): ReactNode {
             </span>
             {card.mark === 'selected' ? (
               <SettingsIcon name="selected" color={kitColor('gradient_main_start')} />
-            ) : card.mark === 'more' ? (
+            ) : card.mark === 'more' || card.mark === 'dimmed' ? (
               <SettingsIcon name="more" color={kitColor('color_100')} />
             ) : (
               <SettingsIcon name="unselected" color={kitColor('color_100')} />
