@@ -28,12 +28,14 @@ const servers = new ZQServerManager({ settings: () => settings });
 const userCenter = new ZQUserCenter();
 const user = { vibrateEnabled: true, soundEnabled: true, setNotification: async () => void record.sent++ };
 
+// The theme and language services take the cache's generic form; the memory cache answers it.
+const expiring = cache as never;
 ThemeManager.install({
-  cache,
+  cache: expiring,
   assets,
   deviceBrightness: () => (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'),
 });
-Localized.install({ cache, assets, deviceLocale: navigator.language });
+Localized.install({ cache: expiring, assets, deviceLocale: navigator.language });
 installUiPorts({
   colors: (key, options) =>
     ThemeManager.colors(
