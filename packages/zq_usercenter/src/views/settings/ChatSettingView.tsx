@@ -129,6 +129,7 @@ export function ChatSettingView(props: ChatSettingViewProps): ReactNode {
     <SettingsPageFrame
       testId="chat-setting-page"
       title={kitText('zq_usercenter.str_settings_chat')}
+      fixedTitle
       actions={
         <button
           type="button"

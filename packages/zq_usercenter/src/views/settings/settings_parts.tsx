@@ -1,5 +1,12 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { Adapt, uiPorts } from '@zelqor/zq_common/ui';
 import { CommonAppBar, kitColor, kitText, sp, themeGradient } from '@zelqor/zq_common/widgets';
+
+/** The theme's red for texts: a little darker on light backgrounds, so it stays readable there. */
+export function dangerTextColor(): string {
+  const red = kitColor('zq_common.red1');
+  return uiPorts().themeStyle() === 'light' ? `color-mix(in srgb, ${red} 82%, #000000)` : red;
+}
 
 /** Stroke paths (24-unit box) of the settings pages' icons. */
 const PATHS: Readonly<Record<string, readonly string[]>> = {
@@ -79,6 +86,8 @@ export function EditAction(props: { edit: boolean; onTap: () => void }): ReactNo
 export function SettingsPageFrame(props: {
   testId: string;
   title: string;
+  /** The title drawn as it stands, outside the app's text scale. */
+  fixedTitle?: boolean;
   actions?: ReactNode;
   children: ReactNode;
   bottom?: ReactNode;
@@ -98,12 +107,31 @@ export function SettingsPageFrame(props: {
     >
       <CommonAppBar
         title={props.title}
+        {...(props.fixedTitle
+          ? {
+              titleWidget: (
+                <h1 style={{ margin: 0, display: 'inline', fontSize: Adapt.sp(16), fontWeight: 600 }}>{props.title}</h1>
+              ),
+            }
+          : {})}
         backgroundColor={kitColor('color_190')}
         {...(props.actions ? { actions: props.actions } : {})}
         {...(props.onBack ? { backCallback: props.onBack } : {})}
       />
-      <div style={{ flex: 1, overflowY: 'auto', position: 'relative' }}>
-        <div style={{ maxWidth: 645, margin: '0 auto', padding: '12px 24px', boxSizing: 'border-box' }}>
+      <div
+        style={{ flex: 1, overflowY: 'auto', position: 'relative' }}
+        onPointerDown={(event) => {
+          // A tap on empty space takes the keyboard focus away from a field.
+          const target = event.target as HTMLElement;
+          if (target === event.currentTarget || target.dataset['pageBody'] !== undefined) {
+            (document.activeElement as HTMLElement | null)?.blur?.();
+          }
+        }}
+      >
+        <div
+          data-page-body=""
+          style={{ maxWidth: 645, margin: '0 auto', padding: '12px 24px', boxSizing: 'border-box', minHeight: '100%' }}
+        >
           {props.children}
         </div>
       </div>
@@ -179,7 +207,7 @@ export function SettingsSwitch(props: {
         width: 44,
         height: 26,
         borderRadius: 13,
-        background: props.on ? themeGradient() : kitColor('color_160'),
+        background: props.on ? themeGradient() : kitColor('color_100'),
         position: 'relative',
         flexShrink: 0,
       }}
@@ -312,7 +340,7 @@ export function WideButton(props: {
         fontWeight: 600,
         opacity: props.dimmed ? 0.24 : 1,
         background: props.secondary || props.danger ? kitColor('color_180') : themeGradient(),
-        color: props.danger ? kitColor('zq_common.red1') : props.secondary ? kitColor('color_0') : '#FFFFFF',
+        color: props.danger ? dangerTextColor() : props.secondary ? kitColor('color_0') : '#FFFFFF',
       }}
     >
       {props.text}
