@@ -66,6 +66,14 @@ ensure_microsocks() {
   fi
 }
 
+# The system ping command for the relay rows' ping facility tests.
+ensure_ping() {
+  if ! command -v ping >/dev/null 2>&1; then
+    echo "Installing iputils-ping…"
+    apt_install iputils-ping
+  fi
+}
+
 # An HTTP proxy for the network client's proxy tests.
 ensure_tinyproxy() {
   if ! command -v tinyproxy >/dev/null 2>&1; then

@@ -4,6 +4,7 @@
 source "$(dirname "$0")/lib.sh"
 ensure_node_modules
 ensure_microsocks
+ensure_ping
 ensure_tinyproxy
 ensure_ffmpeg
 ensure_coturn

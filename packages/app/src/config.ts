@@ -19,8 +19,9 @@ const setting = (name: string): string => {
  * The addresses of the maker's services a build may set: the app-link hosts and the share-link
  * base (VITE_ZQ_CHAT_WEB_HOST, VITE_ZQ_CHAT_API_HOST, VITE_ZQ_SHARE_LINK_BASE), the application
  * service (VITE_ZQ_APP_SERVICE_HOST), the support account's public key in hex
- * (VITE_ZQ_SUPPORT_PUBKEY) and the generated-avatar service (VITE_ZQ_AVATAR_BASE). Each left
- * empty reads as not configured.
+ * (VITE_ZQ_SUPPORT_PUBKEY), the generated-avatar service (VITE_ZQ_AVATAR_BASE) and the GIF
+ * service's origin and key (VITE_ZQ_GIPHY_ORIGIN, VITE_ZQ_GIPHY_API_KEY). Each left empty reads
+ * as not configured (the GIF service keeps its own origin and an empty key).
  */
 export function serviceSettings() {
   return {
@@ -32,5 +33,6 @@ export function serviceSettings() {
     },
     supportPubkey: setting('VITE_ZQ_SUPPORT_PUBKEY'),
     avatarBase: setting('VITE_ZQ_AVATAR_BASE'),
+    giphy: { origin: setting('VITE_ZQ_GIPHY_ORIGIN'), apiKey: setting('VITE_ZQ_GIPHY_API_KEY') },
   };
 }

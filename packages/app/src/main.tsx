@@ -3,6 +3,7 @@ import { webAssetBundle } from '@zelqor/platform/web';
 import { loadCryptoBackends } from '@zelqor/talvora';
 import { installAppHosts, LogUtil, ZQChatInterface } from '@zelqor/zq_common';
 import { avatarSettings } from '@zelqor/zq_common/widgets/avatar';
+import { installGiphySettings } from '@zelqor/zq_chat_ui';
 import { defaultRelayUrl, serviceSettings } from './config';
 import { bootApp } from './containers/boot';
 import { shippedAssets } from './logic/shipped_assets';
@@ -26,6 +27,14 @@ probeRelay(defaultRelayUrl(window.location), (status) => {
 const services = serviceSettings();
 installAppHosts(services.hosts);
 avatarSettings.generatedAvatarBase = services.avatarBase;
+try {
+  installGiphySettings({
+    ...(services.giphy.origin ? { origin: services.giphy.origin } : {}),
+    apiKey: services.giphy.apiKey,
+  });
+} catch (error) {
+  LogUtil.e(`VITE_ZQ_GIPHY_ORIGIN is not used: ${String(error)}`);
+}
 try {
   ZQChatInterface.installSupportPubkey(services.supportPubkey);
 } catch (error) {

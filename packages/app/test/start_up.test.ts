@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ZQChat } from '@zelqor/zq_chat';
 import { ZQChatUI } from '@zelqor/zq_chat_ui';
 import { ZqCalling } from '@zelqor/zq_calling';
 import { ZQModuleService, ZQFlutterModule } from '@zelqor/zq_module_service';
@@ -229,22 +230,24 @@ describe('featureModules', () => {
     const chat = new Real('zq_chat');
     const home = new Real('zq_home');
     const modules = featureModules({ zq_home: home, zq_chat: chat });
-    expect(modules.filter((module) => !(module instanceof ZQChatUI) && !(module instanceof ZqCalling))).toEqual([
-      chat,
-      home,
-    ]);
+    expect(
+      modules.filter(
+        (module) => !(module instanceof ZQChatUI) && !(module instanceof ZqCalling) && !(module instanceof ZQChat),
+      ),
+    ).toEqual([chat, home]);
     const registry = ZQModuleService.sharedInstance;
     for (const module of modules) registry.registerFlutterModule(module.moduleName, module);
     expect(ZQModuleService.invoke('zq_chat', 'hello')).toBe('hi');
     // An absent module is no error: the facades fall back to their defaults.
     expect(ZQModuleService.invoke('zq_wallet', 'isWalletAvailable')).toBeNull();
-    expect(featureModules().map((module) => module.moduleName)).toEqual(['zq_chat_ui', 'zq_calling']);
+    expect(featureModules().map((module) => module.moduleName)).toEqual(['zq_chat', 'zq_chat_ui', 'zq_calling']);
   });
 
-  it('sets up the chat view kit and the calls as their own modules', () => {
+  it('sets up the conversation module, the chat view kit and the calls as their own modules', () => {
     const modules = featureModules({ zq_home: new NamedModule('zq_home') });
-    expect(modules.map((module) => module.moduleName)).toEqual(['zq_chat_ui', 'zq_calling', 'zq_home']);
-    expect(modules[0]).toBeInstanceOf(ZQChatUI);
-    expect(modules[1]).toBeInstanceOf(ZqCalling);
+    expect(modules.map((module) => module.moduleName)).toEqual(['zq_chat', 'zq_chat_ui', 'zq_calling', 'zq_home']);
+    expect(modules[0]).toBeInstanceOf(ZQChat);
+    expect(modules[1]).toBeInstanceOf(ZQChatUI);
+    expect(modules[2]).toBeInstanceOf(ZqCalling);
   });
 });

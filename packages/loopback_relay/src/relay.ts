@@ -72,6 +72,11 @@ export interface LoopbackRelay {
   connections(): number;
   /** Drops every client socket (the relay keeps running). */
   dropConnections(): void;
+  /**
+   * While a reason is set, every EVENT is answered `OK false "blocked: <reason>"` and not stored;
+   * null switches the refusal off again.
+   */
+  refuseEvents(reason: string | null): void;
   close(): Promise<void>;
 }
 
@@ -186,6 +191,20 @@ function writeAuthPlugin(): HandleMessagePlugin {
   };
 }
 
+/** Refuses EVENTs while the switch holds a reason. */
+function refusalPlugin(reason: () => string | null): HandleMessagePlugin {
+  return {
+    async handleMessage(ctx, message, next) {
+      const refusal = reason();
+      if (message[0] === MessageType.EVENT && refusal !== null) {
+        ctx.sendMessage([MessageType.OK, message[1].id, false, `blocked: ${refusal}`]);
+        return { messageType: MessageType.EVENT, success: false, message: `blocked: ${refusal}` };
+      }
+      return next();
+    },
+  };
+}
+
 /**
  * Starts a Nostr relay on loopback: WebSocket for NIP-01 and the NIP-11
  * document over HTTP on the same port.
@@ -211,6 +230,8 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
   });
   const subscriptionLimit = new SubscriptionLimit(maxSubscriptions);
   relay.register(subscriptionLimit.plugin());
+  let refusal: string | null = null;
+  relay.register(refusalPlugin(() => refusal));
   if (options.maxLimit !== undefined) relay.register(maxLimitPlugin(options.maxLimit));
   if (auth && options.authRequiredForWrites) relay.register(writeAuthPlugin());
   let groups: RelayGroups | undefined;
@@ -328,6 +349,9 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
     connections: () => sockets.size,
     dropConnections() {
       for (const ws of sockets) ws.terminate();
+    },
+    refuseEvents(reason) {
+      refusal = reason;
     },
     async close() {
       for (const ws of sockets) ws.terminate();

@@ -161,3 +161,29 @@ describe('loopback relay', () => {
     third.close();
   });
 });
+
+describe('refusal switch', () => {
+  test('answers "blocked: …" and stores nothing until switched off, then accepts again', async () => {
+    relay = await startLoopbackRelay();
+    const sk = generateSecretKey();
+    const client = await Relay.connect(relay.url);
+    relay.refuseEvents('paused for maintenance');
+    const first = note(sk, 'one');
+    await expect(client.publish(first)).rejects.toThrow('blocked: paused for maintenance');
+    relay.refuseEvents(null);
+    const second = note(sk, 'two');
+    await expect(client.publish(second)).resolves.toBe('');
+    const stored = await new Promise<string[]>((resolve) => {
+      const ids: string[] = [];
+      const sub = client.subscribe([{ authors: [getPublicKey(sk)] }], {
+        onevent: (event) => ids.push(event.id),
+        oneose: () => {
+          sub.close();
+          resolve(ids);
+        },
+      });
+    });
+    expect(stored).toEqual([second.id]);
+    client.close();
+  });
+});

@@ -48,7 +48,8 @@ export {
   type WorkerTask,
   type WorkerTasks,
 } from './worker';
-export { MemoryTorClient, type TorClient, type MemoryTorClientOptions } from './tor';
+export { MemoryTorClient, type TorClient, type MemoryTorClientOptions, type TorCall } from './tor';
+export { MemoryBiometricAuth, type BiometricAuth, type BiometricCall } from './biometric_auth';
 export { ProxyUnavailableError, type ProxyRoutes } from './proxy';
 export {
   HttpRequestError,
@@ -192,3 +193,20 @@ export {
   type AudioRoute,
   type AudioSessionPort,
 } from './media/audio_session';
+export {
+  MemoryAudioRecorder,
+  type AudioEncoder,
+  type AudioRecorder,
+  type RecordConfig,
+  type RecordedStart,
+} from './media/audio_recorder';
+export { MemoryAudioPlayer, type AudioPlayer, type AudioSource, type PlayerState } from './media/audio_player';
+export {
+  MemoryPingFacility,
+  noPingFacility,
+  isPingHost,
+  PING_TIMEOUT_MS,
+  PING_TTL,
+  type PingFacility,
+  type PingResult,
+} from './ping';

@@ -7,3 +7,4 @@ export { nodeAssetBundle, type NodeAssetBundleOptions } from './asset_bundle_nod
 export { nodeFileSystem } from './files/file_system_node';
 export { nodeOutboundTransport, type HostResolver, type NodeOutboundOptions } from './outbound_node';
 export { pngPixels } from './host/png_pixels_node';
+export { nodePingFacility, pingReplyMicros } from './ping_node';

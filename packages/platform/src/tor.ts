@@ -28,7 +28,14 @@ export interface MemoryTorClientOptions {
   systemProxy?: { host: string; port: number };
 }
 
+/** One call the memory client saw, in order. */
+export type TorCall =
+  | { readonly kind: 'initialize' | 'start' | 'stop' | 'clearCustomProxy' }
+  | { readonly kind: 'updateCustomProxy'; readonly host: string; readonly port: number };
+
 export class MemoryTorClient implements TorClient {
+  /** Every call, in order. */
+  readonly log: TorCall[] = [];
   initialized = false;
   started = false;
   ready = false;
@@ -45,10 +52,12 @@ export class MemoryTorClient implements TorClient {
   }
 
   async initialize(): Promise<void> {
+    this.log.push({ kind: 'initialize' });
     this.initialized = true;
   }
 
   async start(): Promise<void> {
+    this.log.push({ kind: 'start' });
     if (!this.initialized) throw new Error('Tor client is not initialised');
     if (this.startError) throw this.startError;
     this.started = true;
@@ -57,16 +66,19 @@ export class MemoryTorClient implements TorClient {
   }
 
   async stop(): Promise<void> {
+    this.log.push({ kind: 'stop' });
     this.started = false;
     this.ready = false;
     this.port = -1;
   }
 
   updateCustomProxy(host: string, port: number): void {
+    this.log.push({ kind: 'updateCustomProxy', host, port });
     this.customProxy = { host, port };
   }
 
   clearCustomProxy(): void {
+    this.log.push({ kind: 'clearCustomProxy' });
     this.customProxy = undefined;
   }
 }

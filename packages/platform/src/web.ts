@@ -35,3 +35,13 @@ export {
   type AudioSinkElement,
   type WebAudioSessionOptions,
 } from './media/audio_session.web';
+export {
+  WebAudioRecorder,
+  WEB_RECORDING_MIME_TYPE,
+  SILENCE_DBFS,
+  levelDbfs,
+  type WebAudioRecorderOptions,
+} from './media/audio_recorder.web';
+export { WebAudioPlayer, type WebAudioPlayerOptions, type PlayerElementLike } from './media/audio_player.web';
+export { webPingFacility } from './ping.web';
+export { WebBiometricAuth } from './biometric_auth.web';

@@ -9,3 +9,6 @@ export * from './logic/gallery';
 export * from './logic/reply';
 export * from './logic/general_handler';
 export * from './logic/bubbles';
+export * from './logic/send_message';
+export * from './logic/general_handler/send_index';
+export { ZQChat, type ZQChatOptions } from './module/zq_chat';

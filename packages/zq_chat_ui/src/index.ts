@@ -51,3 +51,69 @@ export {
   type DefaultChatTheme,
 } from './logic/chat_theme';
 export { CHAT_TEXT_KEYS, type ChatTextName } from './logic/chat_texts';
+export {
+  InputType,
+  inputTypeName,
+  PANEL_HEIGHTS,
+  PANEL_ANIMATION_MS,
+  SEND_FADE_MS,
+  INSERTABLE_IMAGE_TYPES,
+  showsPanel,
+  panelAreaHeight,
+  type InputMoreItem,
+  type InsertedContent,
+} from './logic/input/input_type';
+export { isSendKey, type EnterKeyEvent } from './logic/input/key_rules';
+export { inputPatternStyles, styleInputText, type InputSpanStyle, type StyledSpan } from './logic/input/text_styling';
+export {
+  InputBarModel,
+  isBlankText,
+  type InputBarHandlers,
+  type InputFocusNode,
+  type InputOptions,
+} from './logic/input/input_bar_model';
+export {
+  AUTO_DELETE_KEYS,
+  autoDeleteNotice,
+  autoDeleteTimeText,
+  selectAutoDeleteTime,
+  showsTimerButton,
+  type AutoDeletePorts,
+  type TextLookup,
+} from './logic/input/auto_delete';
+export { MORE_GRID, moreTileSize } from './logic/input/more_layout';
+export {
+  GiphyCategory,
+  GiphyImage,
+  GiphyGeneralModel,
+  GIPHY_CATEGORIES,
+  GIPHY_PAGE_SIZE,
+  giphyCategoryName,
+  giphyCategoryLabelKey,
+} from './logic/giphy/giphy_models';
+export {
+  giphySettings,
+  installGiphySettings,
+  DEFAULT_GIPHY_SETTINGS,
+  KEY_IS_AGREE_USE_GIPHY,
+  type GiphySettings,
+} from './logic/giphy/giphy_settings';
+export {
+  GiphyService,
+  giphyPath,
+  giphyParameters,
+  parseAndConvertResult,
+  type GiphyServiceContext,
+} from './logic/giphy/giphy_service';
+export { GiphyUsageRecorder, giphyCollectKey, type GiphyUsageContext } from './logic/giphy/giphy_usage_recorder';
+export { GiphyGridModel, type GiphyGridSources } from './logic/giphy/giphy_grid_model';
+export {
+  defaultGiphyEnvironment,
+  settingsConsent,
+  type GiphyConsent,
+  type GiphyEnvironment,
+} from './logic/giphy/giphy_environment';
+export { inputBarColors, type InputBarColors } from './logic/input/input_colors';
+export { EMOJI_CATEGORIES, SKIN_TONES, emojiColumns, rgbTriple, deleteBeforeCaret } from './logic/input/emoji_grid';
+export * from './logic/voice';
+export { videoLayout, aspectRatio, type VideoLayout } from './logic/video_layout';

@@ -180,7 +180,8 @@ describe('old settings', () => {
     expectNoSecrets(stored);
     expect(stored).toMatchObject({ KEY_FACEID: true, KEY_DEFAULT_WALLET: 'wallet', KEY_DEFAULT_ZAP_AMOUNT: 100 });
     expect(Object.keys(stored)).toContain('KEY_VIDEO_PLAYBACK_VOLUME');
-    for (const key of SECRET_SETTING_KEYS) {
+    // Earlier versions had every secret but the fingerprint credential, which came later.
+    for (const key of SECRET_SETTING_KEYS.filter((name) => name !== 'KEY_FINGERPRINT_CREDENTIAL')) {
       expect(await storage.read(secretSettingKey(A, key))).not.toBeNull();
       expect(await cache.getForeverData(key)).toBeNull();
     }

@@ -27,6 +27,15 @@ function observer(): ZQUserInfoObserver & { events: string[] } {
 }
 
 describe('restore at start-up and the data start', () => {
+  it("has the account's secret settings in place when the restore completes (the launch reads the passcode)", async () => {
+    const { manager, core, cache, storage, settings } = fakeManager();
+    core.addUser(A);
+    await cache.saveForeverData('pubKey', A);
+    await storage.write(`pv.setting.${A}.KEY_PASSCODE`, JSON.stringify('v1$scrypt$stored'));
+    await manager.initLocalData();
+    expect(settings.getSetting('KEY_PASSCODE')).toBe('v1$scrypt$stored');
+  });
+
   it('opens the stored account, wires every callback and starts the managers in order once relays are up', async () => {
     const { manager, core, cache, invoked } = fakeManager();
     core.addUser(A);

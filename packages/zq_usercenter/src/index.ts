@@ -5,4 +5,6 @@ export * from './logic/routes';
 export { ZQUserCenterStr } from './logic/strings';
 export * from './logic/select_asset';
 export * from './logic/claim';
+export * from './logic/relays';
+export * from './logic/security';
 export * from './logic/settings';

@@ -18,6 +18,7 @@ import {
   webDeviceLocale,
   webFileSystem,
   webHostChannels,
+  webPingFacility,
 } from '@zelqor/platform/web';
 import { Account, Config, HttpRoutePort, ProxySettings, TorNetworkHelper } from '@zelqor/talvora';
 import {
@@ -51,12 +52,15 @@ import type { CollectionSchema, DBObjectClass } from '@zelqor/talvora';
 import type { ModuleMigrations } from '@zelqor/zq_module_service';
 import { installExternalSigners, ZQLogin } from '@zelqor/zq_login/ui';
 import { ZQUserCenter } from '@zelqor/zq_usercenter/ui';
+import { installPingFacility } from '@zelqor/zq_usercenter';
 import type { UserInfoPort } from '../logic/user_info';
 import { AndroidInstaller, UpdateApi, UpdateManager, hintUpdateDialog, type PackageInfo } from '../update';
 import { HttpRouteGate } from '../http_overrides/http_gate';
 import { ZQHttpOverrides } from '../http_overrides/zq_http_overrides';
 import { installBrowserCore } from './core';
 import { installBrowserServices } from './services';
+import { installChatTapPages } from '@zelqor/zq_chat/tap_pages';
+import { ZQChat } from '@zelqor/zq_chat';
 import { bridgeShellPorts } from './bridge';
 import { MainApp } from './MainApp';
 
@@ -196,8 +200,11 @@ export async function bootApp(options: BootOptions = {}) {
   ThemeManager.install({ cache, assets, deviceBrightness: webDeviceBrightness });
   Localized.install({ cache, assets, deviceLocale: webDeviceLocale() });
   ZQModuleService.install({});
+  installChatTapPages();
   const userInfo: UserInfoPort =
     options.userInfo ?? installBrowserCore({ relayUrl: options.relayUrl ?? pageRelayUrl(), files });
+  // A page sends no echo requests: the relay rows' delays read "--".
+  installPingFacility(webPingFacility);
   if (!userConfigInstalled()) UserConfigTool.install({ secureStorage: new MemorySecureStorage() });
   followCurrentAccountAcrossTabs({
     target: window,
@@ -260,6 +267,10 @@ export async function bootApp(options: BootOptions = {}) {
         zq_login: new ZQLogin(),
         zq_usercenter: new ZQUserCenter(),
         zq_push: browserPush(userInfo),
+        // Sends left unfinished by an earlier run are marked failed after every login.
+        zq_chat: new ZQChat({
+          postLoginActions: () => (userInfo instanceof ZQUserInfoManager ? userInfo.postLoginActions : []),
+        }),
         zq_home: new ZqChatHome(),
         ...options.modules,
       }),

@@ -1,5 +1,7 @@
 import type { FileSystem } from '@zelqor/platform';
 import {
+  WebAudioPlayer,
+  WebAudioRecorder,
   webAudioSession,
   webFileSystem,
   webHttpClient,
@@ -10,6 +12,7 @@ import {
 import { ThreadPoolManager } from '@zelqor/talvora';
 import { CallManager } from '@zelqor/zq_calling';
 import { ChatInputHooks, ChatVoiceMessageHelper, MessageListDefaults, webAudioDurationReader } from '@zelqor/zq_chat';
+import { VoicePorts } from '@zelqor/zq_chat_ui';
 import {
   LogUtil,
   NIP46StatusNotifier,
@@ -34,7 +37,8 @@ const asContext = (context: unknown): NavContext | null =>
  * The browser's file and media services at start-up, all over the app's private files (OPFS):
  * file encryption, the media caches (downloads through the outbound guard), the uploaders and
  * the account's server lists, picture preparation, media picking, the in-app web view behind "gotoWebView", the home page's
- * link analysis, the remote signer's status notices, the message and call sounds and the calls' WebRTC.
+ * link analysis, the remote signer's status notices, the voice-note recorder and player, the message and call
+ * sounds and the calls' WebRTC.
  */
 export function installBrowserServices(options: { files?: FileSystem } = {}): { files: FileSystem } {
   const files = options.files ?? webFileSystem();
@@ -63,6 +67,13 @@ export function installBrowserServices(options: { files?: FileSystem } = {}): { 
   // clipboard image asks over the app's navigator.
   MessageListDefaults.install({ fileExists: (path) => files.exists(path) });
   ChatInputHooks.install({ navigatorContext: () => ZQNavigator.navigatorKey.currentContext });
+  // Voice notes are recorded into the app's temporary folder and played on one audio element.
+  VoicePorts.install({
+    createRecorder: () => new WebAudioRecorder({ files }),
+    player: new WebAudioPlayer({ files }),
+    files,
+    tempDir: '/temp',
+  });
   installWebViewPorts({ host: webWebViewHost({ files }) });
   ZQCommon.installWebViewPresenter((context, request) =>
     CommonWebView.show(asContext(context), {

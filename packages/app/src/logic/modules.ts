@@ -1,3 +1,4 @@
+import { ZQChat } from '@zelqor/zq_chat';
 import { ZQChatUI } from '@zelqor/zq_chat_ui';
 import { ZqCalling } from '@zelqor/zq_calling';
 import type { ModuleSetupHost, ZQFlutterModule } from '@zelqor/zq_module_service';
@@ -18,6 +19,7 @@ export const FEATURE_MODULE_NAMES = [
 
 /** The real modules that need nothing of start-up to be made. */
 const BUILT_IN_MODULES: Partial<Record<string, () => ZQFlutterModule>> = {
+  zq_chat: () => new ZQChat(),
   zq_chat_ui: () => new ZQChatUI(),
   zq_calling: () => new ZqCalling(),
 };

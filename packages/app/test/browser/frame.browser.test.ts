@@ -43,6 +43,24 @@ const opacity = (testId: string) =>
   page.getByTestId(testId).evaluate((element) => Number(getComputedStyle(element.closest('.zq-route')!).opacity));
 const frame = <T>(run: string) => page.evaluate(`globalThis.zqFrame.${run}`) as Promise<T>;
 
+/** Lets the paused clock run in small steps until the condition holds. */
+async function until(check: () => Promise<boolean>): Promise<void> {
+  for (let step = 0; step < 200 && !(await check()); step++) await page.clock.runFor(25);
+  expect(await check()).toBe(true);
+}
+
+/** Types a code on the lock keypad. */
+async function typeCode(code: string): Promise<void> {
+  const lock = page.getByTestId('verify-passcode-page').last();
+  for (const digit of code) await lock.getByTestId(`keypad-${digit}`).click();
+}
+
+const hostVisible = (visible: boolean) =>
+  page.evaluate(
+    (next) => (globalThis as unknown as { __zqHost: { setVisible(v: boolean): void } }).__zqHost.setVisible(next),
+    visible,
+  );
+
 describe('launch', () => {
   it('shows the black launch page, fades the home page in at 2500 ms along the doubled curve and drops the launch page', async () => {
     await open();
@@ -74,15 +92,29 @@ describe('launch', () => {
     expect(await tabs.first().getAttribute('aria-selected')).toBe('true');
   });
 
-  it.each(['?passcode=1234', '?passcode=1234&noAnim'])(
-    'with a passcode (%s) opens the passcode page at 2500 ms',
+  it.each(['?passcode=123456', '?passcode=123456&noAnim'])(
+    'with a passcode (%s) locks at 2500 ms: back keeps the lock, a wrong code fails, the right one opens home',
     async (query) => {
       await open(query);
       await page.clock.runFor(2450);
-      expect(await page.getByTestId('not-found-page').count()).toBe(0);
-      await page.clock.runFor(100);
-      expect(await page.getByTestId('not-found-text').textContent()).toBe('zq_usercenter.VerifyPasscodePage NOT FOUND');
+      expect(await page.getByTestId('verify-passcode-page').count()).toBe(0);
+      await page.clock.runFor(1100);
+      expect(await routeNames()).toEqual(['VerifyPasscodePage']);
       if (query.includes('noAnim')) expect(await page.getByTestId('launch-artboard').count()).toBe(0);
+      await frame('back()');
+      await page.goBack();
+      await page.clock.runFor(500);
+      expect(await routeNames()).toEqual(['VerifyPasscodePage']);
+      await typeCode('123457');
+      const dialog = page.locator('.zq-hint-dialog');
+      await until(async () => (await dialog.count()) === 1);
+      await page.clock.runFor(400);
+      expect(await dialog.textContent()).toContain('Authentication failed');
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await page.clock.runFor(300);
+      expect(await page.getByTestId('passcode-dots').getAttribute('data-count')).toBe('0');
+      await typeCode('123456');
+      await until(async () => JSON.stringify(await routeNames()) === '["HomeTabBarPage"]');
     },
   );
 });
@@ -193,19 +225,28 @@ describe('coming back from the background', () => {
   it.each([
     [300000, 0],
     [300001, 1],
-  ])('after %i ms hidden with a passcode opens %i passcode page(s)', async (away, pages) => {
-    await open('?passcode=1234');
-    await page.clock.runFor(2600);
-    // The launch passcode page is up; leave it and count only pages opened on the way back.
-    const before = await page.getByTestId('not-found-page').count();
-    await page.evaluate(() =>
-      (globalThis as unknown as { __zqHost: { setVisible(v: boolean): void } }).__zqHost.setVisible(false),
-    );
-    await page.clock.runFor(away);
-    await page.evaluate(() =>
-      (globalThis as unknown as { __zqHost: { setVisible(v: boolean): void } }).__zqHost.setVisible(true),
-    );
+  ])('after %i ms hidden with a passcode opens %i lock(s) over the open page', async (away, locks) => {
+    await open('?passcode=123456');
+    await page.clock.runFor(3600);
+    await typeCode('123456');
+    await until(async () => JSON.stringify(await routeNames()) === '["HomeTabBarPage"]');
+    await frame("push('Detail')");
     await page.clock.runFor(500);
-    expect((await page.getByTestId('not-found-page').count()) - before).toBe(pages);
+    await hostVisible(false);
+    await page.clock.runFor(away);
+    await hostVisible(true);
+    await page.clock.runFor(500);
+    expect(await page.getByTestId('verify-passcode-page').count()).toBe(locks);
+    if (locks === 0) return;
+    expect(await routeNames()).toEqual(['HomeTabBarPage', 'Detail', 'VerifyPasscodePage']);
+    // A page pushed while the lock stands (a link) opens under it; back is refused.
+    await frame("push('Linked')");
+    await frame('back()');
+    await page.clock.runFor(500);
+    expect(await routeNames()).toEqual(['HomeTabBarPage', 'Detail', 'Linked', 'VerifyPasscodePage']);
+    await typeCode('123456');
+    await until(async () => (await page.getByTestId('verify-passcode-page').count()) === 0);
+    expect(await routeNames()).toEqual(['HomeTabBarPage', 'Detail', 'Linked']);
+    expect(await page.getByTestId('Linked').isVisible()).toBe(true);
   });
 });

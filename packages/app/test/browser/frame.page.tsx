@@ -48,7 +48,7 @@ const assets = query.has('noAnim')
 
 // The modules the build does not have yet are named stand-ins here, so their pages open as
 // NOT FOUND pages; with "fail" every module is one.
-const built = new Set(['zq_common', 'zq_login', 'zq_push', 'zq_home']);
+const built = new Set(['zq_common', 'zq_login', 'zq_usercenter', 'zq_push', 'zq_home']);
 const modules = query.has('fail')
   ? Object.fromEntries(
       FEATURE_MODULE_NAMES.map((name) => [name, name === 'zq_wallet' ? new FailingModule(name) : new SlowModule(name)]),

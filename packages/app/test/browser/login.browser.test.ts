@@ -368,6 +368,21 @@ describe('QR login', () => {
     expect([note.pubkey, verifyEvent(note)]).toEqual([userPub, true]);
   });
 
+  it('its relays button opens the remote-signer relays, and a system back hands the changed list back', async () => {
+    const page = await openApp();
+    await openQrPage(page);
+    const relaysText = (await page.evaluate(`globalThis.zqLogin.text('zq_usercenter.relays')`)) as string;
+    await page.getByTestId('qr-relays').click();
+    const relays = page.getByTestId('relays-for-login-page');
+    await relays.waitFor();
+    expect(await relays.getByTestId('relay-url').allTextContents()).toEqual([relay.url]);
+    await relays.getByTestId('relay-input').fill('wss://signer.example.com');
+    await relays.getByTestId('relay-add').click();
+    await expect.poll(() => relays.getByTestId('relay-url').count()).toBe(2);
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('qr-relays').textContent()).toBe(`${relaysText}(2)`);
+  });
+
   it('closing the code ends its wait: a signer that answers afterwards logs nobody in', async () => {
     const signer = await signerFor(generateSecretKey());
     const page = await openApp();

@@ -65,12 +65,15 @@ describe("the app's own installation", () => {
       // The build's version goes out with the signed requests.
       appVersion: '7.6.5',
       // Only modules that exist are registered; a call into another answers none.
-      modules: ['zq_common', 'zq_login', 'zq_usercenter', 'zq_push', 'zq_chat_ui', 'zq_calling', 'zq_home'],
+      modules: ['zq_common', 'zq_login', 'zq_usercenter', 'zq_push', 'zq_chat', 'zq_chat_ui', 'zq_calling', 'zq_home'],
       legacyCopies: expect.arrayContaining(['NoteDB.migrateToISAR', 'NotificationDB.migrateToISAR']),
       legacyTables: expect.arrayContaining(['NoteDB', 'NotificationDB']),
       realAccounts: true,
       voiceDurations: true,
+      voiceNotes: true,
       absentModuleAnswer: null,
+      // The relay rows measure with the page's ping facility (which has none to offer).
+      relayPing: true,
     });
     // The public media hosts are filtered out of the account's file servers.
     expect(await wiring('fileServers()')).toEqual(['https://media.zelqor.app', 'https://files.example']);

@@ -2,9 +2,10 @@
 // probes that tell which ports start-up installed. The query picks extras: "errors" adds a chat
 // module whose first tab page throws while rendering.
 import { inlineWorkerFactory } from '@zelqor/platform';
-import { webFileSystem } from '@zelqor/platform/web';
+import { WebAudioPlayer, webFileSystem, webPingFacility } from '@zelqor/platform/web';
 import { SqlCipher } from '@zelqor/sqlcipher';
 import { ChatVoiceMessageHelper } from '@zelqor/zq_chat';
+import { VoicePorts } from '@zelqor/zq_chat_ui';
 import {
   DB,
   DBHelper,
@@ -28,6 +29,7 @@ import {
   defaultCorePorts,
 } from '@zelqor/zq_common';
 import { LocalNotificationManager } from '@zelqor/zq_push';
+import { pingFacility } from '@zelqor/zq_usercenter';
 import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { loadGroupAvatarUrls, ZQUserAvatar } from '@zelqor/zq_common/widgets/avatar';
 import { ZQFlutterModule, ZQModuleService, type ModuleSetupHost } from '@zelqor/zq_module_service';
@@ -116,7 +118,9 @@ Object.assign(globalThis, {
       legacyTables: DB.sharedInstance.registeredClasses.map((type) => DBHelper.getTableName(type)),
       realAccounts: app.userInfo instanceof ZQUserInfoManager,
       voiceDurations: ChatVoiceMessageHelper.installed,
+      voiceNotes: VoicePorts.installed && VoicePorts.ports.player instanceof WebAudioPlayer,
       absentModuleAnswer: ZQModuleService.invoke('zq_wallet', 'isWalletAvailable'),
+      relayPing: pingFacility() === webPingFacility,
     }),
     /** The file servers offered after a nostr.build server was stored. */
     async fileServers() {

@@ -351,6 +351,9 @@ export class Contacts {
         : undefined,
     });
     if (!record) return;
+    // The seen set lasts one run: a rumor delivered again after a restart (a resend of the
+    // same event) keeps the stored record, its read state and status, and is not reported.
+    if (await this.context.messages.loadMessageDBFromDB(record.messageId)) return;
     if (await this.destroySession.tryHandleIncoming(record)) return;
     if (!(await this.context.messages.saveMessageToDB(record))) return;
     if (record.groupId !== '') this.groups?.groupMessageCallBack?.(record);

@@ -104,6 +104,23 @@ describe('the gift-wrap receive road', () => {
     expect(calls).toEqual(['private hi']);
   });
 
+  it('keeps a stored record as it is when its rumor comes again in a later run (the seen set is new)', async () => {
+    const { calls, deliver, inner, messages } = await receiver();
+    const rumor = await inner(14);
+    await deliver(rumor);
+    const stored = messages.records.get(rumor.id)!;
+    stored.read = true;
+    stored.status = 1;
+    // A restart forgets the seen set; the relay delivers the same rumor in a new wrap.
+    const fresh = await receiver();
+    fresh.messages.records.set(rumor.id, stored);
+    await fresh.deliver(rumor);
+    expect(calls).toEqual(['private hi']);
+    expect(fresh.calls).toEqual([]);
+    expect(fresh.messages.records.get(rumor.id)).toBe(stored);
+    expect(stored).toMatchObject({ read: true, status: 1 });
+  });
+
   it('drops a blocked author before the cursor moves, and a rumor whose id is not its own hash', async () => {
     const { contacts, calls, deliver, inner, relayMap, sender } = await receiver();
     contacts.blockList = [sender.public];

@@ -8,8 +8,8 @@ import { MultipleUserModel } from './multiple_user_model';
 import { LOGIN_AMBER_KEY, PREFERENCES_MIGRATED_KEY, PUBKEY_LIST_KEY, secretSettingKey } from './storage_keys';
 
 /**
- * Settings whose values are secrets: the app-lock passcode, the translation server's key and the
- * two server lists (TURN credentials, S3 secret keys). They are answered from memory like every
+ * Settings whose values are secrets: the app-lock passcode and its fingerprint credential, the
+ * translation server's key and the two server lists (TURN credentials, S3 secret keys). They are answered from memory like every
  * setting but stored only in secure storage, never in the user record.
  */
 export const SECRET_SETTING_KEYS: readonly string[] = Object.freeze([
@@ -17,6 +17,7 @@ export const SECRET_SETTING_KEYS: readonly string[] = Object.freeze([
   'KEY_TRANSLATE_API_KEY',
   'KEY_ICE_SERVER',
   'KEY_FILE_STORAGE_SERVER',
+  'KEY_FINGERPRINT_CREDENTIAL',
 ]);
 
 export function isSecretSetting(key: string): boolean {

@@ -229,7 +229,11 @@ export class ZQUserInfoManager {
       .compatibleOld(user)
       .catch((error: unknown) => LogUtil.e(`compatibleOld failed: ${errorText(error)}`));
     this.currentUserInfo = user;
-    void this.#initDatas().catch((error: unknown) => LogUtil.e(`data start failed: ${errorText(error)}`));
+    // The settings (the app lock's passcode among them) are in place before the first page reads them.
+    await this.#loadSettings(user);
+    void this.#initDatas({ settingsLoaded: true }).catch((error: unknown) =>
+      LogUtil.e(`data start failed: ${errorText(error)}`),
+    );
   }
 
   /**
@@ -400,14 +404,18 @@ export class ZQUserInfoManager {
     }
   }
 
-  async #initDatas(): Promise<void> {
-    const user = this.currentUserInfo;
-    if (user === null) return;
+  async #loadSettings(user: UserDBISAR): Promise<void> {
     try {
       await this.#settings.updateSettingFromDB(user.settings);
     } catch (error) {
       LogUtil.e(`loading the settings failed: ${errorText(error)}`);
     }
+  }
+
+  async #initDatas(options: { settingsLoaded?: boolean } = {}): Promise<void> {
+    const user = this.currentUserInfo;
+    if (user === null) return;
+    if (!options.settingsLoaded) await this.#loadSettings(user);
     this.#initFeedback();
     try {
       await this.#cache.saveForeverData(CHAT_RUN_STATUS_KEY, true);

@@ -108,11 +108,13 @@ describe('video page in Chromium', () => {
     expect(after.time).toBeGreaterThan(after.duration - 0.3);
   });
 
-  it('streams a remote video not yet cached, and reads the cached file the next time', async () => {
+  it('plays a remote video from the guarded cache download, fetching it once', async () => {
     hits = 0;
     await openVideo();
-    expect((await zq((api) => api.video()))!.src).toBe(`${origin}/clip.webm`);
-    await expect.poll(() => zq((api, url) => api.cached(url), `${origin}/clip.webm`)).toBe(true);
+    // The player never reads the peer's address itself: the file came through the cache.
+    expect((await zq((api) => api.video()))!.src).toMatch(/^blob:/);
+    expect(await zq((api, url) => api.cached(url), `${origin}/clip.webm`)).toBe(true);
+    expect(hits).toBe(1);
     await zq((api) => api.close());
     await page.clock.runFor(600);
     const before = hits;

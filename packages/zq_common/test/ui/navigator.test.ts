@@ -165,6 +165,28 @@ describe('system back', () => {
   });
 });
 
+describe('a gate route', () => {
+  it('keeps pages pushed while it stands under it, lets dialogs over it, and stops guarding once it is cleared', async () => {
+    void ZQNavigator.pushPage(null, page, { pageName: 'Lock' });
+    settle();
+    const gate = navigator.top;
+    gate.gate = true;
+    const linked = ZQNavigator.pushPage(null, page, { pageName: 'Linked' });
+    expect(names()).toEqual(['Home', 'Linked', 'Lock']);
+    expect(navigator.route(navigator.activeRoutes[1]!.id)?.phase).toBe('active');
+    void showWZEDialog(contextOf(gate), page);
+    expect(navigator.top.kind).toBe('dialog');
+    navigator.pop();
+    settle();
+    gate.gate = false;
+    navigator.removeRoute(gate);
+    settle();
+    expect(names()).toEqual(['Home', 'Linked']);
+    ZQNavigator.pop();
+    await expect(linked).resolves.toBeNull();
+  });
+});
+
 describe('route observer', () => {
   it('tells a page when a route is pushed over it and popped off it', () => {
     const calls: string[] = [];

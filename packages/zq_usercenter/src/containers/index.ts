@@ -10,4 +10,11 @@ export { BottomSheetDialog, type BottomSheetItem } from '../views/BottomSheetDia
 export { abbrText, buildOption, itemView, labelWidget, labelWidgetWrapWidget } from '../views/rows';
 export { UcIcon, UnreadDot, NetImage } from '../views/icons';
 export { SelectAssetDialog, showSelectAssetDialog, deviceAssetPorts } from '../views/SelectAssetDialog';
+export { RelaysPage } from './relays/RelaysPage';
+export { RelaysForLoginPage } from './relays/RelaysForLoginPage';
+export { RelayDetailPage } from './relays/RelayDetailPage';
+export { RelaysSelectorPage, showRelaySelectorDialog } from './relays/RelaysSelectorPage';
+export { PingDelayTimeWidget, PingInheritedWidget, usePagePingController, usePingController } from './relays/ping';
+export { installRelayPages } from './relays/relay_pages';
+export * from './security';
 export * from './settings';

@@ -5,8 +5,11 @@ import { isUserCenterPage, userCenterPage } from '../logic/routes';
 import type { UserCenterUser } from '../logic/services';
 import { UserCenterPage } from './UserCenterPage';
 import { UsercenterBadgeWallPage, openBadgeWall } from './BadgeWallPage';
+import { installRelayPages } from './relays/relay_pages';
+import { registerSecurityPages } from './security/register';
 import { installSettingsPages } from './settings/settings_pages';
 
+installRelayPages();
 installSettingsPages();
 
 /** Opens a registered page; a page that is not built yet gives null (the NOT FOUND page). */
@@ -17,6 +20,11 @@ function openRegistered(context: unknown, name: string, params: PageParams): Pro
 
 /** The user-centre module: the Me tab, the settings and account pages, and the badge wall. */
 export class ZQUserCenter extends ZQFlutterModule {
+  constructor() {
+    super();
+    registerSecurityPages();
+  }
+
   get moduleName(): string {
     return 'zq_usercenter';
   }

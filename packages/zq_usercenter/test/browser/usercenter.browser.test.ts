@@ -292,7 +292,7 @@ describe('the module', () => {
     await open({ secret: generateSecretKey() });
     expect(await page.evaluate(`globalThis.zqMe.module.navigateToPage(null, 'NoSuchPage', {})`)).toBeNull();
     // A known page that is not built yet gives null too, so the registry opens its NOT FOUND page.
-    expect(await page.evaluate(`globalThis.zqMe.module.navigateToPage(null, 'RelayDetailPage', {})`)).toBeNull();
+    expect(await page.evaluate(`globalThis.zqMe.module.navigateToPage(null, 'ZapsRecordPage', {})`)).toBeNull();
     expect(await page.evaluate(`Object.keys(globalThis.zqMe.module.interfaces)`)).toEqual([
       'showRelayPage',
       'showRelaySelectorDialog',

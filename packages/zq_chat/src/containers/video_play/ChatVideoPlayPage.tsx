@@ -58,9 +58,13 @@ export function ChatVideoPlayPage({ videoUrl }: { videoUrl: string }): ReactNode
     void (async () => {
       try {
         const source = await openVideoSource(videoUrl, remote);
-        revoke.current = source.revoke;
         const element = video.current;
-        if (!element || !live) return;
+        if (!element || !live) {
+          // The page closed while the video was being fetched.
+          source.revoke?.();
+          return;
+        }
+        revoke.current = source.revoke;
         element.loop = true;
         element.src = source.src;
         await new Promise<void>((resolve, reject) => {

@@ -1,8 +1,17 @@
 import { LogUtil } from '@zelqor/zq_common';
 
-/** The chat package's error log line: "[Module - Chat][<class> - <method>] <message>". */
+const line = (className: string, method: string, message: string) =>
+  `[Module - Chat][${className} - ${method}] ${message}`;
+
+/** The chat package's log lines: "[Module - Chat][<class> - <method>] <message>". */
 export const ChatLogUtils = {
   error(className: string, method: string, message: string): void {
-    LogUtil.e(`[Module - Chat][${className} - ${method}] ${message}`);
+    LogUtil.e(line(className, method, message));
+  },
+  warn(className: string, method: string, message: string): void {
+    LogUtil.w(line(className, method, message));
+  },
+  debug(className: string, method: string, message: string): void {
+    LogUtil.d(line(className, method, message));
   },
 };

@@ -21,6 +21,8 @@ export interface RouteEntry extends RouteSpec {
   readonly backGuards: Set<BackGuard>;
   /** A replaced route stays drawn under its successor until that one has come in. */
   replacedBy?: number;
+  /** A gate (the app lock) stays on top while it stands: pages pushed meanwhile go under it. */
+  gate: boolean;
 }
 
 export interface OverlayEntry {
@@ -96,10 +98,12 @@ export class NavigatorState {
 
   /** Pushes a route; completes with the value it is popped with (none when popped without one). */
   push<T = unknown>(spec: RouteSpec): Promise<T | null> {
-    const previous = this.top;
-    const entry = this.#entry(spec, spec.transition ? 'entering' : 'active');
+    const gate = this.top.gate && spec.kind === 'page' ? this.top : null;
+    const previous = gate ? this.#below(gate) : this.top;
+    const entry = this.#entry(spec, spec.transition && !gate ? 'entering' : 'active');
     const result = new Promise<T | null>((resolve) => this.#resolvers.set(entry.id, resolve as (v: unknown) => void));
-    this.#routes.push(entry);
+    if (gate) this.#routes.splice(this.#routes.indexOf(gate), 0, entry);
+    else this.#routes.push(entry);
     this.history.push(this.activeRoutes.length - 1);
     this.observer.didPush(entry, previous);
     this.#changed();
@@ -206,7 +210,16 @@ export class NavigatorState {
   // ---- inner workings
 
   #entry(spec: RouteSpec, phase: RoutePhase): RouteEntry {
-    return { ...spec, id: this.#nextId++, phase, result: null, animateExit: true, exitFrom: 0, backGuards: new Set() };
+    return {
+      ...spec,
+      id: this.#nextId++,
+      phase,
+      result: null,
+      animateExit: true,
+      exitFrom: 0,
+      backGuards: new Set(),
+      gate: false,
+    };
   }
 
   /** Closes routes given top first; only the topmost of them animates. */

@@ -81,9 +81,13 @@ export function CommonVideoPage({ reference }: { reference: string }): ReactNode
     void (async () => {
       try {
         const source = await openVideoSource(reference, isRemoteURL(reference));
-        revoke.current = source.revoke;
         const element = video.current;
-        if (!element || !live) return;
+        if (!element || !live) {
+          // The page closed while the video was being fetched.
+          source.revoke?.();
+          return;
+        }
+        revoke.current = source.revoke;
         element.src = source.src;
         await new Promise<void>((resolve, reject) => {
           element.addEventListener('loadedmetadata', () => resolve(), { once: true });
@@ -99,6 +103,7 @@ export function CommonVideoPage({ reference }: { reference: string }): ReactNode
         await element.play().catch(() => {});
       } catch (error) {
         LogUtil.d(`video open failed: ${error instanceof Error ? error.message : String(error)}`);
+        if (live) await loading.dismiss();
       }
     })();
     return () => {

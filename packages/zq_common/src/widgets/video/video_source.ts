@@ -17,7 +17,9 @@ function asBlob(bytes: Uint8Array): VideoSource {
 
 /**
  * Where a player reads a video: a local file (of the app's own media only) or the cached copy of
- * a web address, else the address streamed while the cache fetches it.
+ * a web address. An address not cached yet is fetched through the media cache first, so the
+ * outbound guard and the proxy route apply to it as to every other download; the player never
+ * reads a peer's address itself.
  */
 export async function openVideoSource(reference: string, remote: boolean): Promise<VideoSource> {
   if (!remote) return asBlob(await AesEncryptUtils.files.readFile(checkLocalReference(reference)));
@@ -25,11 +27,9 @@ export async function openVideoSource(reference: string, remote: boolean): Promi
   const cached = await cache.getFileFromCache(reference);
   if (cached) return asBlob(await cache.files.readFile(cached.file));
   LogUtil.d('Starting cache process...');
-  void cache.downloadFile(reference).then(
-    () => LogUtil.d('Video cached successfully'),
-    (error: unknown) => LogUtil.d(`Error caching video: ${error instanceof Error ? error.message : String(error)}`),
-  );
-  return { src: reference };
+  const file = await cache.downloadFile(reference);
+  LogUtil.d('Video cached successfully');
+  return asBlob(await cache.files.readFile(file.file));
 }
 
 /** The file name a saved video gets: the last part of its address without the query. */

@@ -1,0 +1,44 @@
+import { TookKit, ZQNavigator } from '@zelqor/zq_common/ui';
+import { ZQActionDialog, ZQActionModel } from '@zelqor/zq_common/widgets';
+import { CommonImageGalleryPage } from '@zelqor/zq_common/widgets/gallery';
+import { CommonLongContentPage } from '@zelqor/zq_common/widgets/pages';
+import { CommonVideoPageRoute } from '@zelqor/zq_common/widgets/video';
+import { ChatMorePanelPagesPort, type ChatMorePanelPages } from '../logic/general_handler/send_more_panel';
+import { ChatTapPagesPort, type ChatTapPages } from '../logic/general_handler/tap_handlers';
+
+/** The shared kit's pages that message taps open. */
+export const chatTapPages: ChatTapPages = {
+  showVideo: (url) => CommonVideoPageRoute.show(url),
+  showGallery: (images, index, context) => CommonImageGalleryPage.show(images, index, context as never),
+  showLongContent: (user, text, createdAt, context) =>
+    CommonLongContentPage.present(user as never, text, context as never, createdAt),
+  vibrate: () => TookKit.vibrateEffect(),
+};
+
+/** The kit's bottom sheet for the more panel's call entry. */
+export const chatMorePanelPages: Pick<ChatMorePanelPages, 'actionSheet' | 'pop'> = {
+  async actionSheet(context, rows, colors) {
+    const picked = await ZQActionDialog.show(
+      context as never,
+      rows.map(
+        (row) =>
+          new ZQActionModel({
+            identify: row.value,
+            text: row.text,
+            iconName: row.iconName,
+            package: row.package,
+            isUseTheme: true,
+          }),
+      ),
+      { backGroundColor: colors.background, separatorCancelColor: colors.separator },
+    );
+    return picked?.identify ?? null;
+  },
+  pop: (context) => ZQNavigator.pop(context as never),
+};
+
+/** Makes message taps and the more panel open the kit's pages; run once at start-up. */
+export function installChatTapPages(): void {
+  ChatTapPagesPort.install(chatTapPages);
+  ChatMorePanelPagesPort.install(chatMorePanelPages);
+}

@@ -1,0 +1,306 @@
+import {
+  CustomMessage,
+  ImageMessage,
+  Reaction,
+  Status,
+  TextMessage,
+  VideoMessage,
+  type Message,
+} from '@zelqor/chat_types';
+import { Nip19 } from '@zelqor/nostr_protocol';
+import { Zaps, type UserDBISAR } from '@zelqor/talvora';
+import {
+  CustomURIActionEx,
+  HintActionStyle,
+  ZQCallingInterface,
+  ZQUserCenterInterface,
+  ZapsRecordDetail,
+  commonPorts,
+  isRemoteURL,
+  localizedText,
+} from '@zelqor/zq_common';
+import {
+  CallMessageEx,
+  CustomMessageEx,
+  ImageSendingMessageEx,
+  NoteMessageEx,
+  TemplateMessageEx,
+  VideoMessageEx,
+  ZapsMessageEx,
+} from '../custom_message';
+import { ChatSendCore, ChatSendMessageHelper } from '../send_message';
+import { ChatCore } from '../utils/chat_core';
+import { ChatLogUtils } from '../utils/chat_log_utils';
+import { chatLocalized } from '../utils/localized';
+import type { ChatMessageSender } from './send_message_handler';
+
+/** A text longer than this many UTF-16 code units opens on its own page when tapped. */
+export const LONG_TEXT_LENGTH = 500;
+
+/** One picture of the full-screen gallery. */
+export interface ChatGalleryEntry {
+  id: string;
+  url: string;
+  decryptKey?: string | undefined;
+  decryptNonce?: string | undefined;
+}
+
+/** The pages and effects the tap handlers open; the screens install theirs. */
+export interface ChatTapPages {
+  showVideo(url: string): unknown;
+  showGallery(images: ChatGalleryEntry[], index: number, context: unknown): unknown;
+  showLongContent(user: UserDBISAR | null, text: string, createdAt: number, context: unknown): unknown;
+  vibrate(): unknown;
+  /** Opens an ecash card (the wallet's opening dialog); absent while the wallet offers none. */
+  openEcash?: ((context: unknown, message: CustomMessage) => unknown) | undefined;
+}
+
+const notInstalled = (what: string) => () => {
+  ChatLogUtils.error('ChatGeneralHandler', what, 'no page is installed for this');
+};
+
+/** Until the screens install theirs, a tap that would open a page only logs. */
+const sharedPages: ChatTapPages = {
+  showVideo: notInstalled('showVideo'),
+  showGallery: notInstalled('showGallery'),
+  showLongContent: notInstalled('showLongContent'),
+  vibrate: () => {},
+};
+
+let pages: ChatTapPages = sharedPages;
+
+export const ChatTapPagesPort = {
+  install(port?: Partial<ChatTapPages>): void {
+    pages = port ? { ...sharedPages, ...port } : sharedPages;
+  },
+  get pages(): ChatTapPages {
+    return pages;
+  },
+};
+
+/** Opens a web address in the in-app web view. */
+function openInWebView(context: unknown, url: string): unknown {
+  return commonPorts().moduleService.invoke('zq_common', 'gotoWebView', [context, url, null, null, null, null, null]);
+}
+
+/** What a tap on a bubble, on a status mark, on a link or on a reaction does. */
+export class ChatTapHandler {
+  constructor(readonly sender: ChatMessageSender) {}
+
+  get #host() {
+    return this.sender.host;
+  }
+
+  async messagePressHandler(context: unknown, message: Message): Promise<void> {
+    if (message instanceof VideoMessage) {
+      await pages.showVideo(message.videoURL ?? message.uri);
+    } else if (message instanceof ImageMessage) {
+      await this.imageMessagePressHandler(message.uri, message.id, context);
+    } else if (message instanceof CustomMessage) {
+      switch (CustomMessageEx.customType(message)) {
+        case 'zaps':
+          await this.zapsMessagePressHandler(context, message);
+          break;
+        case 'call':
+          this.callMessagePressHandler(context, message);
+          break;
+        case 'template':
+          await this.templateMessagePressHandler(context, message);
+          break;
+        case 'note':
+          await this.noteMessagePressHandler(context, message);
+          break;
+        case 'ecash':
+        case 'ecashV2':
+          await pages.openEcash?.(context, message);
+          break;
+        case 'imageSending':
+          await this.imageMessagePressHandler(ImageSendingMessageEx.url(message), message.id, context);
+          break;
+        case 'video': {
+          const uri = VideoMessageEx.videoURI(message);
+          if (uri !== '') await pages.showVideo(uri);
+          break;
+        }
+        default:
+          break;
+      }
+    } else if (message instanceof TextMessage && message.text.length > LONG_TEXT_LENGTH) {
+      await pages.showLongContent(message.author.userRecord, message.text, message.createdAt, context);
+    }
+  }
+
+  async imageMessagePressHandler(uri: string, messageId: string, context?: unknown): Promise<void> {
+    const cache = this.#host.galleryCache;
+    if (!cache) return;
+    await cache.initialized;
+    const images = cache.previewImages;
+    const index = images.findIndex((image) => image.id === messageId || image.uri === uri);
+    if (index < 0) {
+      ChatLogUtils.error('ChatGeneralHandler', 'imageMessagePressHandler', 'image not found');
+      return;
+    }
+    const entries = images.map((image) => ({
+      id: image.id,
+      url: image.uri,
+      decryptKey: image.decryptKey,
+      decryptNonce: image.decryptNonce,
+    }));
+    await pages.showGallery(entries, index, context);
+  }
+
+  async zapsMessagePressHandler(context: unknown, message: CustomMessage): Promise<void> {
+    const loading = commonPorts().loading;
+    await loading.show();
+    const own = ChatCore.port.currentPubkey();
+    let sender = '';
+    let ownNpub = '';
+    try {
+      sender = Nip19.encodePubkey(message.author.id);
+      ownNpub = own ? Nip19.encodePubkey(own) : '';
+    } catch {
+      sender = '';
+    }
+    if (sender === '' || ownNpub === '') {
+      await loading.dismiss();
+      void commonPorts().toast.show(context, 'Error');
+      return;
+    }
+    const receiver = message.author.id === own ? this.#host.session.chatId : ownNpub;
+    const invoice = ZapsMessageEx.invoice(message);
+    const zapper = ZapsMessageEx.zapper(message);
+    const description = ZapsMessageEx.description(message);
+    let amount = 0;
+    let time = 0;
+    let confirmed = false;
+    try {
+      time = Zaps.getPaymentRequestInfo(invoice).timestamp;
+      amount = Zaps.getPaymentRequestAmount(invoice);
+      confirmed = (await ChatSendCore.managers.zapReceipts(zapper, invoice)).length > 0;
+    } catch (error) {
+      ChatLogUtils.error('ChatGeneralHandler', 'zapsMessagePressHandler', String(error));
+    }
+    await loading.dismiss();
+    await ZQUserCenterInterface.jumpToZapsRecordPage(
+      context,
+      new ZapsRecordDetail({
+        invoice,
+        amount,
+        fromPubkey: sender,
+        toPubkey: receiver,
+        zapsTime: String(time * 1000),
+        description,
+        isConfirmed: confirmed,
+      }),
+    );
+  }
+
+  callMessagePressHandler(context: unknown, message: CustomMessage): void {
+    const other = this.#host.otherUser;
+    const type = CallMessageEx.callType(message);
+    if (!other || (type !== 'audio' && type !== 'video')) return;
+    ZQCallingInterface.pushCallingPage(context, other, type);
+  }
+
+  async templateMessagePressHandler(context: unknown, message: CustomMessage): Promise<void> {
+    const link = TemplateMessageEx.link(message);
+    if (isRemoteURL(link)) await openInWebView(context, link);
+    else await CustomURIActionEx.tryHandleCustomUri(link, context);
+  }
+
+  async noteMessagePressHandler(context: unknown, message: CustomMessage): Promise<void> {
+    await CustomURIActionEx.tryHandleCustomUri(NoteMessageEx.link(message), context);
+  }
+
+  /** The text bubbles' options: text not selectable, links and preview titles open in the in-app web view. */
+  textMessageOptions(context: unknown): {
+    isTextSelectable: boolean;
+    onLinkPressed: (link: string) => void;
+    openOnPreviewTitleTap: boolean;
+    matchers: readonly never[];
+  } {
+    return {
+      isTextSelectable: false,
+      onLinkPressed: (link) => void this._onLinkTextPressed(context, link),
+      openOnPreviewTitleTap: true,
+      matchers: [],
+    };
+  }
+
+  /** Every link tapped in a text bubble opens in the in-app web view. */
+  _onLinkTextPressed(context: unknown, url: string): unknown {
+    return openInWebView(context, url);
+  }
+
+  async messageStatusPressHandler(context: unknown, message: Message): Promise<void> {
+    const hint = commonPorts().hint;
+    if (message.status === Status.warning) {
+      await hint.show(context, {
+        title: localizedText('zq_usercenter.warn_title'),
+        content: 'This message is not a gift-wrapped message.',
+        actionList: [{ text: () => 'OK', style: HintActionStyle.theme }],
+        isRowAction: true,
+        showCancelButton: false,
+      });
+      return;
+    }
+    if (message.status !== Status.error) return;
+    // A send still being attempted shows its sending mark; it is not started a second time.
+    if (ChatSendMessageHelper.isLiveSend(message.remoteId)) return;
+    if (await hint.showConfirmDialog(context, chatLocalized('message_resend_hint'))) {
+      await this.sender.resendMessage(message);
+    }
+  }
+
+  /** Adds the account's reaction; false when nothing was sent or the send failed. */
+  async reactionPressHandler(message: Message, reaction: Reaction): Promise<boolean> {
+    void Promise.resolve(pages.vibrate()).catch(() => {});
+    const remoteId = message.remoteId;
+    if (!remoteId) {
+      ChatLogUtils.error('ChatMessagePage', 'reactionPressHandler', `messageId is ${remoteId}`);
+      return false;
+    }
+    const me = ChatCore.port.currentPubkey();
+    const reacted = message.reactions.some(
+      (item) => item.content === reaction.content && me !== undefined && item.authors.includes(me),
+    );
+    if (reacted) return false;
+    const sending = ChatSendCore.managers
+      .reactions()
+      .sendMessageReaction(
+        remoteId,
+        reaction.content,
+        reaction.emojiShotCode,
+        reaction.emojiURL,
+        this.#host.session.groupId,
+      )
+      .then((result) => result.status)
+      .catch(() => false);
+    if (me) {
+      let found = false;
+      const reactions = message.reactions.map((item) => {
+        if (item.content !== reaction.content) return item;
+        found = true;
+        return new Reaction({
+          content: item.content,
+          authors: [...item.authors, me],
+          emojiShotCode: item.emojiShotCode,
+          emojiURL: item.emojiURL,
+        });
+      });
+      if (!found) {
+        reactions.push(
+          new Reaction({
+            content: reaction.content,
+            authors: [me],
+            emojiShotCode: reaction.emojiShotCode,
+            emojiURL: reaction.emojiURL,
+          }),
+        );
+      }
+      const entry = this.#host.dataController.getMessage(message.id) ?? message;
+      this.#host.dataController.updateMessage(entry.copyWith({ reactions }), entry.id);
+    }
+    return sending;
+  }
+}

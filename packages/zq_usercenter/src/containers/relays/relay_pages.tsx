@@ -1,0 +1,31 @@
+import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { registerUserCenterPage } from '../../logic/routes';
+import { RelaysPage } from './RelaysPage';
+import { RelaysForLoginPage } from './RelaysForLoginPage';
+import { RelayDetailPage } from './RelayDetailPage';
+import { showRelaySelectorDialog } from './RelaysSelectorPage';
+
+const nav = (context: unknown) => (context as NavContext | null) ?? null;
+
+/** Puts the relay pages into the module's page registry. */
+export function installRelayPages(): void {
+  registerUserCenterPage('RelaysPage', (context) =>
+    ZQNavigator.pushPage(nav(context), () => <RelaysPage />, { pageName: 'RelaysPage' }),
+  );
+  registerUserCenterPage('RelaysForLoginPage', (context, params) =>
+    ZQNavigator.pushPage(nav(context), () => <RelaysForLoginPage relayUrls={params['relayUrls']} />, {
+      pageName: 'RelaysForLoginPage',
+    }),
+  );
+  registerUserCenterPage('RelayDetailPage', (context, params) =>
+    ZQNavigator.pushPage(
+      nav(context),
+      () => <RelayDetailPage relayName={typeof params['relayName'] === 'string' ? params['relayName'] : ''} />,
+      { pageName: 'RelayDetailPage' },
+    ),
+  );
+  registerUserCenterPage('RelaysSelectorPage', (context) => {
+    showRelaySelectorDialog(nav(context));
+    return Promise.resolve(null);
+  });
+}

@@ -1,0 +1,75 @@
+import type { ReactNode } from 'react';
+import { kitColor } from '@zelqor/zq_common/widgets';
+import { UcIcon } from '../icons';
+
+/** Stroke paths (24-unit box) of the relay screens' own icons. */
+const PATHS: Readonly<Record<string, readonly string[]>> = {
+  'icon_edit.png': ['M4 20h4L19 9l-4-4L4 16z', 'M13 7l4 4'],
+  'icon_done.png': ['M5 12l5 5 9-10'],
+  'icon_relay_paste.png': ['M8 4h8v3H8z', 'M6 6H5v15h14V6h-1', 'M9 12h6', 'M9 16h6'],
+  'icon_textfield_close.png': ['M12 12m-9 0a9 9 0 1 0 18 0a9 9 0 1 0-18 0', 'M9 9l6 6', 'M15 9l-6 6'],
+  'icon_bar_delete_red.png': ['M12 12m-9 0a9 9 0 1 0 18 0a9 9 0 1 0-18 0', 'M8 12h8'],
+  'icon_bar_add.png': ['M12 12m-9 0a9 9 0 1 0 18 0a9 9 0 1 0-18 0', 'M12 8v8', 'M8 12h8'],
+  'icon_pic_selected.png': ['M12 12m-9 0a9 9 0 1 0 18 0a9 9 0 1 0-18 0', 'M8 12l3 3 5-6'],
+};
+
+/** A drawn icon of the relay screens; the user centre's shared icons otherwise. */
+export function RelayIcon(props: { name: string; size?: number; color?: string; label?: string }): ReactNode {
+  const paths = PATHS[props.name];
+  if (!paths) return <UcIcon {...props} />;
+  const size = props.size ?? 24;
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={props.color ?? kitColor('color_0')}
+      strokeWidth={1.8}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      role={props.label ? 'img' : undefined}
+      aria-label={props.label}
+      aria-hidden={props.label ? undefined : true}
+      style={{ flexShrink: 0 }}
+      data-icon={props.name}
+    >
+      {paths.map((d) => (
+        <path key={d} d={d} />
+      ))}
+    </svg>
+  );
+}
+
+/** The small spinning indicator of a relay whose socket is not open. */
+export function RelaySpinner(): ReactNode {
+  return (
+    <svg
+      width={20}
+      height={20}
+      viewBox="0 0 24 24"
+      role="progressbar"
+      aria-label="connecting"
+      data-testid="relay-connecting"
+      style={{ flexShrink: 0 }}
+    >
+      <circle cx="12" cy="12" r="9" fill="none" stroke={kitColor('color_160')} strokeWidth="2.4" />
+      <path
+        d="M12 3a9 9 0 0 1 9 9"
+        fill="none"
+        stroke={kitColor('gradient_main_start')}
+        strokeWidth="2.4"
+        strokeLinecap="round"
+      >
+        <animateTransform
+          attributeName="transform"
+          type="rotate"
+          from="0 12 12"
+          to="360 12 12"
+          dur="0.9s"
+          repeatCount="indefinite"
+        />
+      </path>
+    </svg>
+  );
+}
