@@ -155,6 +155,19 @@ describe('settings pages', () => {
     expect(
       await page.getByTestId('file-server-card').evaluateAll((cards) => cards.map((c) => c.dataset['mark'])),
     ).toEqual(['selected', 'unselected']);
+    // In edit mode the new server opens its form, whose delete asks first.
+    await page.getByTestId('edit-action').click();
+    await page.getByTestId('file-server-card').nth(1).click();
+    await until(async () => (await page.getByTestId('file-server-delete').count()) === 1);
+    await page.clock.runFor(600);
+    expect(await page.getByTestId('field-url').inputValue()).toBe('https://blossom.example');
+    await page.getByTestId('file-server-delete').click();
+    await until(async () => (await page.getByText('Delete Blossom Server?').count()) === 1);
+    await page.getByTestId('bottom-sheet').getByText('Delete', { exact: true }).click();
+    await until(async () => (await page.getByTestId('file-server-operation-page').count()) === 0);
+    await page.clock.runFor(600);
+    expect(await page.getByTestId('file-server-card').count()).toBe(1);
+    expect(await page.getByTestId('edit-action').getAttribute('aria-pressed')).toBe('false');
     await back();
 
     await openRow('translate', 'translate-page');
