@@ -235,6 +235,19 @@ describe('ZQServerManager', () => {
       'https://blossom.example',
       'https://s3.example',
     ]);
+    // Naming the entry that was edited replaces it even when the URL changed.
+    const blossom = servers.fileStorageServers[1]!;
+    await servers.updateFileStorageServer(new BlossomServer({ url: 'https://blossom.moved.example' }), blossom);
+    expect(servers.fileStorageServers.map((server) => server.url)).toEqual([
+      OFFICIAL_NIP96_SERVER_URL,
+      'https://blossom.moved.example',
+      'https://s3.example',
+    ]);
+    expect(servers.selectedFileStorageServer?.url).toBe('https://s3.example');
+    await servers.updateFileStorageServer(
+      new BlossomServer({ url: 'https://blossom.example' }),
+      servers.fileStorageServers[1]!,
+    );
 
     // Deleting a server before the selected one keeps the selection on the same server.
     await servers.deleteFileStorageServer(new BlossomServer({ url: 'https://blossom.example' }));
@@ -245,11 +258,11 @@ describe('ZQServerManager', () => {
     await servers.deleteFileStorageServer(s3('https://s3.example', 'other', ''));
     expect(servers.selectedFileStorageServer?.url).toBe(OFFICIAL_NIP96_SERVER_URL);
     expect(settings.getSetting('KEY_FILE_STORAGE_SERVER_INDEX')).toBe(0);
-    expect(heard).toEqual(['add', 'add', 'update', 'update', 'delete', 'delete']);
+    expect(heard).toEqual(['add', 'add', 'update', 'update', 'update', 'update', 'delete', 'delete']);
 
     servers.removeObserver(observer);
     await servers.addFileStorageServer(new Nip96Server({ url: 'https://n.example' }));
-    expect(heard).toHaveLength(6);
+    expect(heard).toHaveLength(8);
   });
 
   it('keeps the peer-to-peer switch', async () => {

@@ -7,3 +7,4 @@ export * from './logic/select_asset';
 export * from './logic/claim';
 export * from './logic/relays';
 export * from './logic/security';
+export * from './logic/settings';

@@ -162,9 +162,13 @@ export class ZQServerManager {
     this.#tell((observer) => observer.didAddFileStorageServer?.());
   }
 
-  /** Replaces the first entry equal to `server` (none equal: the list stays as it is). */
-  async updateFileStorageServer(server: FileStorageServer): Promise<void> {
-    const at = this.fileStorageServers.findIndex((known) => known.equals(server));
+  /**
+   * Replaces `original` (default: the first entry equal to `server`) by `server`, so an edit that
+   * changes the URL or the keys replaces the entry it was made on. No such entry: the list stays.
+   */
+  async updateFileStorageServer(server: FileStorageServer, original: FileStorageServer = server): Promise<void> {
+    let at = this.fileStorageServers.indexOf(original);
+    if (at < 0) at = this.fileStorageServers.findIndex((known) => known.equals(original));
     if (at >= 0) this.fileStorageServers[at] = server;
     await this.#fileListChanged();
     this.#tell((observer) => observer.didUpdateFileStorageServer?.());

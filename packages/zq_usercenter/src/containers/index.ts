@@ -17,3 +17,4 @@ export { RelaysSelectorPage, showRelaySelectorDialog } from './relays/RelaysSele
 export { PingDelayTimeWidget, PingInheritedWidget, usePagePingController, usePingController } from './relays/ping';
 export { installRelayPages } from './relays/relay_pages';
 export * from './security';
+export * from './settings';

@@ -7,8 +7,10 @@ import { UserCenterPage } from './UserCenterPage';
 import { UsercenterBadgeWallPage, openBadgeWall } from './BadgeWallPage';
 import { installRelayPages } from './relays/relay_pages';
 import { registerSecurityPages } from './security/register';
+import { installSettingsPages } from './settings/settings_pages';
 
 installRelayPages();
+installSettingsPages();
 
 /** Opens a registered page; a page that is not built yet gives null (the NOT FOUND page). */
 function openRegistered(context: unknown, name: string, params: PageParams): Promise<unknown> | null {

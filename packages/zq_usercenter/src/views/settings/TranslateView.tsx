@@ -1,0 +1,77 @@
+import type { ReactNode } from 'react';
+import { kitColor, kitText, sp } from '@zelqor/zq_common/widgets';
+import { Card, Divider, Heading, PlainField, SettingsIcon, SettingsPageFrame, plainButton } from './settings_parts';
+
+export interface TranslateViewProps {
+  serviceName: string;
+  showServerFields: boolean;
+  url: string;
+  apiKey: string;
+  onSelectService: () => void;
+  onUrl: (text: string) => void;
+  onApiKey: (text: string) => void;
+}
+
+/** The translation settings: the service and, for a server, its address and key. */
+export function TranslateView(props: TranslateViewProps): ReactNode {
+  const fieldRow = (label: string, field: ReactNode) => (
+    <label style={{ display: 'flex', flexDirection: 'column', gap: 6, padding: '12px 16px' }}>
+      <span style={{ fontSize: sp(14), color: kitColor('color_100') }}>{label}</span>
+      {field}
+    </label>
+  );
+  return (
+    <SettingsPageFrame testId="translate-page" title={kitText('zq_usercenter.translate')}>
+      <Heading text={kitText('zq_usercenter.translate')} />
+      <Card>
+        <button
+          type="button"
+          data-testid="translate-service-row"
+          onClick={props.onSelectService}
+          style={{
+            ...plainButton,
+            display: 'flex',
+            alignItems: 'center',
+            width: '100%',
+            minHeight: 52,
+            padding: '0 16px',
+            boxSizing: 'border-box',
+            fontSize: sp(16),
+          }}
+        >
+          <span style={{ flex: 1 }}>{kitText('zq_usercenter.translate_select_service')}</span>
+          <span data-testid="translate-service-name" style={{ fontSize: sp(14), color: kitColor('color_100') }}>
+            {props.serviceName}
+          </span>
+          <SettingsIcon name="more" color={kitColor('color_100')} />
+        </button>
+        {props.showServerFields ? (
+          <>
+            <Divider />
+            {fieldRow(
+              kitText('zq_usercenter.translate_url'),
+              <PlainField
+                value={props.url}
+                label={kitText('zq_usercenter.translate_url')}
+                testId="translate-url"
+                onChange={props.onUrl}
+              />,
+            )}
+            <Divider />
+            {fieldRow(
+              kitText('zq_usercenter.translate_api_key'),
+              <PlainField
+                value={props.apiKey}
+                label={kitText('zq_usercenter.translate_api_key')}
+                placeholder={kitText('zq_usercenter.translate_api_key_optional')}
+                secret
+                testId="translate-api-key"
+                onChange={props.onApiKey}
+              />,
+            )}
+          </>
+        ) : null}
+      </Card>
+    </SettingsPageFrame>
+  );
+}
