@@ -5,3 +5,5 @@ export * from './logic/routes';
 export { ZQUserCenterStr } from './logic/strings';
 export * from './logic/select_asset';
 export * from './logic/claim';
+export * from './logic/database';
+export * from './logic/logs/log_files';
