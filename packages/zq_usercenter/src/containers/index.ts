@@ -10,3 +10,9 @@ export { BottomSheetDialog, type BottomSheetItem } from '../views/BottomSheetDia
 export { abbrText, buildOption, itemView, labelWidget, labelWidgetWrapWidget } from '../views/rows';
 export { UcIcon, UnreadDot, NetImage } from '../views/icons';
 export { SelectAssetDialog, showSelectAssetDialog, deviceAssetPorts } from '../views/SelectAssetDialog';
+export { DatabaseSettingPage } from './database/DatabaseSettingPage';
+export { DatabasePassphrase } from './database/DatabasePassphrase';
+export { databaseUi, showTimeSelectorDialog } from './database/database_ui';
+export { runDataImport } from './database/data_import';
+export { LogsFilePage, openDevLogDetail } from './logs/LogsFilePage';
+export { DevLogDetailPage } from './logs/DevLogDetailPage';

@@ -5,6 +5,9 @@ import { isUserCenterPage, userCenterPage } from '../logic/routes';
 import type { UserCenterUser } from '../logic/services';
 import { UserCenterPage } from './UserCenterPage';
 import { UsercenterBadgeWallPage, openBadgeWall } from './BadgeWallPage';
+import { registerDatabasePages } from './database/register';
+
+registerDatabasePages();
 
 /** Opens a registered page; a page that is not built yet gives null (the NOT FOUND page). */
 function openRegistered(context: unknown, name: string, params: PageParams): Promise<unknown> | null {

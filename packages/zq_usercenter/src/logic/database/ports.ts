@@ -38,6 +38,11 @@ export interface DatabasePorts {
   deleteObjectDatabase(pubkey: string): Promise<void>;
   /** Empties the media cache and the decrypted-file cache. */
   emptyFileCache(): Promise<void>;
+  /**
+   * Asks for the passcode before a secret is shown or copied: true at once without a passcode,
+   * else true only when the confirmation page closed with success.
+   */
+  verifyPasscode(context: unknown): Promise<boolean>;
   /** Ends this run of the app (the browser reloads the page). */
   restartApp(): void;
   now(): number;
@@ -56,6 +61,21 @@ async function deleteCurrentObjectDatabase(pubkey: string): Promise<void> {
     return;
   }
   if (database.name === pubkey) await database.dexie.delete();
+}
+
+/** The user centre's passcode confirmation page: it closes with true once the right passcode was entered. */
+export const VERIFY_PASSCODE_CONFIRM_PAGE = 'VerifyPasscodeConfirmPage';
+
+async function verifyPasscode(context: unknown): Promise<boolean> {
+  let passcode: unknown = '';
+  try {
+    passcode = UserConfigTool.getSetting('KEY_PASSCODE', { defaultValue: '' });
+  } catch {
+    // No settings without an account, so no passcode either.
+  }
+  if (typeof passcode !== 'string' || passcode === '') return true;
+  const answer = await commonPorts().moduleService.pushPage(context, 'zq_usercenter', VERIFY_PASSCODE_CONFIRM_PAGE, {});
+  return answer === true;
 }
 
 function defaults(): DatabasePorts {
@@ -78,6 +98,7 @@ function defaults(): DatabasePorts {
     logout: () => (ZQUserInfoManager.isInstalled ? ZQUserInfoManager.sharedInstance.logout() : Promise.resolve()),
     deleteObjectDatabase: deleteCurrentObjectDatabase,
     emptyFileCache: () => ZQFileCacheManager.emptyCache(),
+    verifyPasscode,
     restartApp: () => LogUtil.e('restart asked, but no restart is installed'),
     now: () => commonPorts().now(),
   };
