@@ -12,7 +12,6 @@ import {
   loadDatabaseSettings,
   saveDeleteTime,
 } from '../../logic/database';
-import { ZQUserCenterStr } from '../../logic/strings';
 import { DatabaseItemWidget, HintText, SectionHeading } from '../../views/database/DatabaseItemWidget';
 import { RowSwitch } from '../../views/database/DatabaseItemWidget';
 import { UcIcon } from '../../views/icons';
@@ -194,7 +193,10 @@ export function DatabaseSettingPage(): ReactNode {
         })}
         <HintText
           testId="file-hint"
-          text={ZQUserCenterStr.localized(hint.key.slice('zq_usercenter.'.length), hint.replacements)}
+          text={Object.entries(hint.replacements).reduce(
+            (text, [from, to]) => text.split(from).join(to),
+            kitText(hint.key),
+          )}
         />
       </div>
     </div>

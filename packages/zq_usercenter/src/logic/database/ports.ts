@@ -9,7 +9,6 @@ import { AccountRelay, DB, DBISAR } from '@zelqor/talvora';
 import { commonPorts, LogUtil, UserConfigTool, ZQUserInfoManager, type ZQCacheManagerPort } from '@zelqor/zq_common';
 import { AesEncryptUtils } from '@zelqor/zq_common/crypto';
 import { ZQFileCacheManager } from '@zelqor/zq_common/file_cache';
-import { Localized } from '@zelqor/zq_localizable';
 
 /** The folder of the app's files in which the legacy store layer opens a bare database name. */
 export const LEGACY_DATABASES_FOLDER = '/documents/databases';
@@ -120,10 +119,10 @@ export function resetDatabasePorts(): void {
   installed = undefined;
 }
 
-/** A text of the current language; the key itself while no texts are loaded. */
+/** A text of the current language; the key itself when no text is found. */
 export function localText(key: string): string {
   try {
-    return Localized.text(key);
+    return commonPorts().localized.text(key, true);
   } catch {
     return key;
   }
