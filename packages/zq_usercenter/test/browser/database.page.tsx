@@ -97,12 +97,21 @@ installUserCenterServices({
 
 async function start(): Promise<void> {
   const database = await objects.open(PUBKEY);
-  await database.collection('EventDBISAR').put([{ eventId: 'e1', count: 1 }, { eventId: 'e2', count: 2 }]);
+  await database.collection('EventDBISAR').put([
+    { eventId: 'e1', count: 1 },
+    { eventId: 'e2', count: 2 },
+  ]);
   await files.writeFile('/temp/cache/a.bin', new Uint8Array(2048));
   files.now = () => Date.UTC(2026, 0, 1, 9);
-  await files.writeFile('/documents/zelqor_log_1767258000000.txt', new TextEncoder().encode('older name, newer write\n'));
+  await files.writeFile(
+    '/documents/zelqor_log_1767258000000.txt',
+    new TextEncoder().encode('older name, newer write\n'),
+  );
   files.now = () => Date.UTC(2026, 0, 1, 8);
-  await files.writeFile('/documents/zelqor_log_1767261600000.txt', new TextEncoder().encode('newer name, older write\n'));
+  await files.writeFile(
+    '/documents/zelqor_log_1767261600000.txt',
+    new TextEncoder().encode('newer name, older write\n'),
+  );
   const first = query.get('start') === 'LogsFilePage' ? () => <LogsFilePage /> : () => <DatabaseSettingPage />;
   const root = createRootNavigator(first, { pageName: query.get('start') ?? 'DatabaseSettingPage' });
   (globalThis as { zqDb?: unknown }).zqDb = { record, settings, secure, picker, files, objects, cache };

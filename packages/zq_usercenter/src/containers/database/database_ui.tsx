@@ -21,6 +21,8 @@ export function PassphraseField(props: {
   readOnly?: boolean;
   onTap?: () => void;
   testId: string;
+  /** Drawn on a card (the dialog): the field takes the page colour to stand out. */
+  onCard?: boolean;
 }): ReactNode {
   const [obscured, setObscured] = useState(true);
   return (
@@ -32,7 +34,7 @@ export function PassphraseField(props: {
         height: 48,
         padding: '0 12px',
         borderRadius: 12,
-        background: kitColor('color_180'),
+        background: kitColor(props.onCard ? 'color_190' : 'color_180'),
       }}
     >
       <button
@@ -74,7 +76,7 @@ export function PassphraseField(props: {
 function PassphraseDialogContent(props: { onChange: (value: string) => void }): ReactNode {
   const [value, setValue] = useState('');
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 12, textAlign: 'start' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12, textAlign: 'start', padding: '0 16px 16px' }}>
       <div style={{ fontSize: sp(14), color: kitColor('color_0') }}>
         {kitText('zq_usercenter.str_import_db_dialog_content')}
       </div>
@@ -82,6 +84,7 @@ function PassphraseDialogContent(props: { onChange: (value: string) => void }): 
         value={value}
         hint={kitText('zq_usercenter.str_enter_passcode')}
         testId="import-passphrase"
+        onCard
         onChange={(next) => {
           setValue(next);
           props.onChange(next);
