@@ -196,7 +196,7 @@ describe('the data import row', () => {
     const zip = zipSync({ 'dbInfo.txt': strToU8(JSON.stringify({ 'abc.db2': 'pw' })), 'abc.db2': strToU8('db') });
     await page.evaluate(
       (bytes) => {
-        (globalThis as { zqMe: { picker: { nextPick: unknown } } }).zqMe.picker.nextPick = {
+        (globalThis as unknown as { zqMe: { picker: { nextPick: unknown } } }).zqMe.picker.nextPick = {
           name: 'data.zip',
           bytes: Uint8Array.from(bytes),
         };
