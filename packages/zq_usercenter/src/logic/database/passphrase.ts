@@ -36,16 +36,17 @@ export async function writeDatabasePassphrase(pubkey: string, passphrase: string
 
 /**
  * Re-keys the legacy encrypted store open in this run with the new passphrase (handed to the
- * engine as a value), then closes the account database. The legacy password entry follows the
- * new key, so the next login still opens the file. Without an open legacy store the re-key
- * fails and the failure is logged; the passphrase stays changed. Nothing logged holds it.
+ * engine as a value); the re-keyed file is written back. The legacy password entry follows the
+ * new key, so the next login still opens the file. The account's object database stays open:
+ * closing it under the running app would drop every later write. Without an open legacy store
+ * the re-key fails and the failure is logged; the passphrase stays changed. Nothing logged
+ * holds it.
  */
 export async function changeDatabasePassword(pubkey: string, passphrase: string): Promise<boolean> {
   const { legacy, secureStorage } = databasePorts();
   try {
     await legacy().rekey(passphrase);
     if (pubkey !== '') await secureStorage().write(legacyDatabasePasswordKey(pubkey), passphrase);
-    await legacy().closDatabase();
     return true;
   } catch (error) {
     LogUtil.e(`changing the database password failed: ${errorText(error)}`);
