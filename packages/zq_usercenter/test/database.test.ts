@@ -131,6 +131,9 @@ describe('the database passphrase', () => {
     installDatabasePorts({ legacy: () => legacy });
     expect(await changeDatabasePassword(PK, `it's "quoted"`)).toBe(true);
     expect(await secure.read(legacyPasswordKey(PK))).toBe(`it's "quoted"`);
+    // The running account's database stays open past the delayed close of a closing database.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(objects.isar.isOpen).toBe(true);
     const reopened = new DB({ files: store });
     await expect(reopened.open('x.db2', 'first')).rejects.toThrow();
     await reopened.open('x.db2', `it's "quoted"`);
