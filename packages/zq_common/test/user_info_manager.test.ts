@@ -227,6 +227,17 @@ describe('opening an account and the wallet password', () => {
     expect(logs.join('\n')).not.toContain('wallet-pw');
   });
 
+  it('opens the legacy file with an imported password from secure storage before the cache, and drops it once migrated', async () => {
+    const { manager, core, cache, storage } = fakeManager();
+    core.legacyOutcome = 'migrated';
+    await storage.write(legacyDatabasePasswordKey(A), 'imported-pw');
+    await cache.saveForeverData(legacyDatabasePasswordKey(A), 'old-cache-pw');
+    await manager.initDB(A);
+    expect(core.legacyPasswords).toEqual(['imported-pw']);
+    expect(await storage.read(legacyDatabasePasswordKey(A))).toBeNull();
+    expect(await cache.getForeverData(legacyDatabasePasswordKey(A))).toBeNull();
+  });
+
   it.each([
     ['the legacy password while a legacy file is left', 'failed', 'legacy-pw', true],
     ['a new strong password when there is none', 'none', undefined, false],

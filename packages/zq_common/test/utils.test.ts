@@ -2,6 +2,7 @@
 process.env.TZ = 'Europe/Berlin';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryFileSystem } from '@zelqor/platform';
 import { MemoryLocalized, installCommonPorts, resetCommonPorts } from '../src/ports';
 import {
   CallMessageTypeEx,
@@ -56,6 +57,27 @@ describe('LogUtil', () => {
     LogUtil.e('x');
     await ErrorUtils.logErrorToFile('boom\nstack');
     expect(lines).toEqual(['DU Rad: [E] x', 'DU Rad: [E] logErrorToFile: boom\nstack']);
+  });
+
+  it("appends each error, with its time, to this run's log file in the documents root", async () => {
+    const files = new MemoryFileSystem();
+    let now = Date.UTC(2026, 0, 2, 3, 4, 5);
+    ErrorUtils.installLogFile({ files, now: () => now });
+    try {
+      await ErrorUtils.logErrorToFile('first\nstack');
+      now += 1000;
+      await Promise.all([ErrorUtils.logErrorToFile('second'), ErrorUtils.logErrorToFile('third')]);
+      const path = `/documents/zelqor_log_${Date.UTC(2026, 0, 2, 3, 4, 5)}.txt`;
+      expect(ErrorUtils.logFilePath).toBe(path);
+      expect(await files.list('/documents')).toEqual([path.slice('/documents/'.length)]);
+      expect(new TextDecoder().decode(await files.readFile(path))).toBe(
+        '2026-01-02T03:04:05.000Z E logErrorToFile: first\nstack\n' +
+          '2026-01-02T03:04:06.000Z E logErrorToFile: second\n' +
+          '2026-01-02T03:04:06.000Z E logErrorToFile: third\n',
+      );
+    } finally {
+      ErrorUtils.installLogFile(null);
+    }
   });
 
   it('never throws, whatever the message or the console does', () => {

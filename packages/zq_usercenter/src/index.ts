@@ -8,3 +8,5 @@ export * from './logic/claim';
 export * from './logic/relays';
 export * from './logic/security';
 export * from './logic/settings';
+export * from './logic/database';
+export * from './logic/logs/log_files';

@@ -22,6 +22,7 @@ import {
   type DBOptions,
 } from '@zelqor/talvora';
 import {
+  ErrorUtils,
   LogUtil,
   UserConfigTool,
   ZQUserInfoManager,
@@ -29,6 +30,8 @@ import {
   registerSessionCollections,
 } from '@zelqor/zq_common';
 import { setGroupMemberPictures } from '@zelqor/zq_common/widgets/avatar';
+import { installDatabasePorts } from '@zelqor/zq_usercenter';
+import { webFilePicker } from '@zelqor/platform/web';
 
 /**
  * The chat and feed managers the current-user manager starts at login: private groups, public
@@ -145,5 +148,16 @@ export function installBrowserCore(options: { relayUrl: string; files: FileSyste
   NotificationHelper.install({ account: () => Account.sharedInstance, connect: () => Connect.sharedInstance });
   installChatManagers();
   UserConfigTool.install({ secureStorage });
+  // The database page's export and imports: the app's files, the page's file dialogs, the
+  // passphrases in secure storage, the legacy stores' folder; an import's restart is a reload.
+  installDatabasePorts({
+    files: () => options.files,
+    picker: () => webFilePicker(),
+    secureStorage: () => secureStorage,
+    legacyFolder: LEGACY_DATABASE_FOLDER,
+    restartApp: () => location.reload(),
+  });
+  // With the developer log on, errors go to this run's log file among the app's documents.
+  ErrorUtils.installLogFile({ files: options.files });
   return ZQUserInfoManager.install({ secureStorage });
 }

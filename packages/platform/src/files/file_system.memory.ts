@@ -11,6 +11,10 @@ import {
 export class MemoryFileSystem implements FileSystem {
   readonly files = new Map<string, Uint8Array>();
   readonly folders = new Set<string>();
+  /** Last write of each file in milliseconds; tests may set it. */
+  readonly modified = new Map<string, number>();
+  /** The clock of the write times. */
+  now: () => number = () => Date.now();
 
   async exists(path: string): Promise<boolean> {
     parseFilePath(path);
@@ -25,10 +29,16 @@ export class MemoryFileSystem implements FileSystem {
     return this.#file(path).slice();
   }
 
+  async modifiedTime(path: string): Promise<number> {
+    this.#file(path);
+    return this.modified.get(path) ?? 0;
+  }
+
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     parseFilePath(path);
     this.#makeParents(path);
     this.files.set(path, bytes.slice());
+    this.modified.set(path, this.now());
   }
 
   async *read(path: string, options: { chunkSize?: number } = {}): AsyncIterable<Uint8Array> {
@@ -42,6 +52,7 @@ export class MemoryFileSystem implements FileSystem {
     this.#makeParents(path);
     const parts: Uint8Array[] = [];
     this.files.set(path, new Uint8Array());
+    this.modified.set(path, this.now());
     return {
       write: async (chunk) => {
         parts.push(chunk.slice());
@@ -55,9 +66,11 @@ export class MemoryFileSystem implements FileSystem {
           offset += part.length;
         }
         this.files.set(path, bytes);
+        this.modified.set(path, this.now());
       },
       abort: async () => {
         this.files.delete(path);
+        this.modified.delete(path);
       },
     };
   }
@@ -65,7 +78,12 @@ export class MemoryFileSystem implements FileSystem {
   async delete(path: string): Promise<void> {
     parseFilePath(path);
     this.files.delete(path);
-    for (const key of [...this.files.keys()]) if (key.startsWith(`${path}/`)) this.files.delete(key);
+    this.modified.delete(path);
+    for (const key of [...this.files.keys()])
+      if (key.startsWith(`${path}/`)) {
+        this.files.delete(key);
+        this.modified.delete(key);
+      }
     for (const key of [...this.folders]) if (key === path || key.startsWith(`${path}/`)) this.folders.delete(key);
   }
 
@@ -85,8 +103,11 @@ export class MemoryFileSystem implements FileSystem {
 
   async rename(from: string, to: string): Promise<void> {
     const bytes = this.#file(from);
+    const modified = this.modified.get(from);
     await this.writeFile(to, bytes);
+    if (modified !== undefined) this.modified.set(to, modified);
     this.files.delete(from);
+    this.modified.delete(from);
   }
 
   #file(path: string): Uint8Array {

@@ -85,6 +85,8 @@ export interface FileSystem {
   /** Bytes; throws `FileNotFoundError` for a missing file. */
   size(path: string): Promise<number>;
   readFile(path: string): Promise<Uint8Array>;
+  /** When the file was last written, in milliseconds since 1970; throws `FileNotFoundError` for a missing path or a folder. */
+  modifiedTime(path: string): Promise<number>;
   /** Replaces the file, making its folders. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** The file in chunks of at most `chunkSize` bytes (64 KiB by default). */

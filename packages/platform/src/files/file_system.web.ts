@@ -9,6 +9,7 @@ interface OpfsWritable {
 }
 interface OpfsFile {
   readonly size: number;
+  readonly lastModified: number;
   arrayBuffer(): Promise<ArrayBuffer>;
   slice(start: number, end: number): { arrayBuffer(): Promise<ArrayBuffer> };
 }
@@ -67,6 +68,9 @@ export function webFileSystem(rootDirectory: () => Promise<OpfsDirectoryHandle> 
     },
     async size(path) {
       return (await (await fileHandle(path)).getFile()).size;
+    },
+    async modifiedTime(path) {
+      return (await (await fileHandle(path)).getFile()).lastModified;
     },
     async blob(path) {
       return (await (await fileHandle(path)).getFile()) as unknown as Blob;

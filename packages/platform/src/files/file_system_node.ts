@@ -30,6 +30,16 @@ export function nodeFileSystem(baseDir: string): FileSystem & { realPath(path: s
         return missing(path, error);
       }
     },
+    async modifiedTime(path) {
+      let info;
+      try {
+        info = await stat(real(path));
+      } catch (error) {
+        return missing(path, error);
+      }
+      if (!info.isFile()) throw new FileNotFoundError(path);
+      return info.mtimeMs;
+    },
     async readFile(path) {
       try {
         return new Uint8Array(await readFile(real(path)));

@@ -15,6 +15,7 @@ export {
   PREFERENCES_MIGRATED_KEY,
   legacyDatabasePasswordKey,
   walletDatabasePasswordKey,
+  databasePassphraseKey,
   secretSettingKey,
 } from './storage_keys';
 export { appHosts, installAppHosts, DEFAULT_APP_HOSTS, type AppHosts } from './app_hosts';

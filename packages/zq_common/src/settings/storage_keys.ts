@@ -21,6 +21,11 @@ export function walletDatabasePasswordKey(pubkey: string): string {
   return `cashuDBpwd${pubkey}`;
 }
 
+/** Secure-storage entry of an account's database passphrase, which seals its database exports. */
+export function databasePassphraseKey(pubkey: string): string {
+  return `nslzrxom+${pubkey}`;
+}
+
 /** Secure-storage entry of one secret setting of an account. */
 export function secretSettingKey(pubkey: string, key: string): string {
   return `pv.setting.${pubkey}.${key}`;

@@ -259,7 +259,12 @@ export class ZQUserInfoManager {
     await this.logout({ needObserver: false });
     const cache = this.#cache;
     const legacyKey = legacyDatabasePasswordKey(pubkey);
-    const outcome = await this.core.openDatabase(pubkey, async () => textOf(await cache.getForeverData(legacyKey)));
+    const secure = this.#context.secureStorage;
+    // A password placed by a data import is in secure storage; earlier versions kept it in the cache.
+    const outcome = await this.core.openDatabase(
+      pubkey,
+      async () => textOf(await secure.read(legacyKey)) ?? textOf(await cache.getForeverData(legacyKey)),
+    );
     const account = this.core.account();
     try {
       account.init();
@@ -278,6 +283,7 @@ export class ZQUserInfoManager {
     if (outcome !== 'failed') {
       try {
         if ((await cache.getForeverData(legacyKey)) !== null) await cache.saveForeverData(legacyKey, null);
+        if (outcome === 'migrated') await secure.delete(legacyKey);
       } catch (error) {
         LogUtil.e(`removing the legacy password copy failed: ${errorText(error)}`);
       }

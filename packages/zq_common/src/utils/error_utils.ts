@@ -1,3 +1,4 @@
+import type { FileSystem } from '@zelqor/platform';
 import { AesEncryptUtils } from '../crypto/aes_encrypt_utils';
 import { hexEncode } from '../crypto/hex';
 import { ZQChatInterface } from '../facades/chat_interface';
@@ -7,14 +8,62 @@ import { FileType } from '../upload/types';
 import { UploadExceptionHandler, UploadUtils } from '../upload/upload_utils';
 import { LogUtil } from './log_util';
 
+/** The name every log file starts with; the time of the run follows it, in milliseconds. */
+export const LOG_FILE_PREFIX = 'zelqor_log_';
+
+interface LogFile {
+  readonly files: FileSystem;
+  readonly path: string;
+  /** The file's text so far; each line rewrites the whole file, so nothing waits on a writer's close. */
+  text: string;
+  /** The last write: lines go out one after another. */
+  written: Promise<void>;
+}
+
+let logFile: LogFile | undefined;
+let logFileStore: { files: FileSystem; now: () => number } | undefined;
+
 /** Error reporting of start-up, and the sending of a log file to the support account. */
 export class ErrorUtils {
   /**
-   * Logs "logErrorToFile: " + text as an error line; no file is written. The shell's error
-   * handlers call it only while the setting "KEY_OPEN_DEV_LOG" is on.
+   * Where `logErrorToFile` writes: this run's file "zelqor_log_<ms>.txt" in the documents root
+   * of `files`, made at the first line. Without it only the log line is written.
+   */
+  static installLogFile(options: { files: FileSystem; now?: () => number } | null): void {
+    logFile = undefined;
+    logFileStore = options ? { files: options.files, now: options.now ?? (() => Date.now()) } : undefined;
+  }
+
+  /** This run's log file, once a line was written to it. */
+  static get logFilePath(): string | null {
+    return logFile?.path ?? null;
+  }
+
+  /**
+   * Logs "logErrorToFile: " + text as an error line and appends the line, with its time, to
+   * this run's log file. The shell's error handlers call it only while the setting
+   * "KEY_OPEN_DEV_LOG" is on. A failing write is logged, never thrown.
    */
   static async logErrorToFile(text: string): Promise<void> {
     LogUtil.e(`logErrorToFile: ${text}`);
+    const store = logFileStore;
+    if (!store) return;
+    const now = store.now();
+    if (!logFile || logFile.files !== store.files) {
+      logFile = {
+        files: store.files,
+        path: `/documents/${LOG_FILE_PREFIX}${now}.txt`,
+        text: '',
+        written: Promise.resolve(),
+      };
+    }
+    const file = logFile;
+    file.text += `${new Date(now).toISOString()} E logErrorToFile: ${text}\n`;
+    const snapshot = file.text;
+    file.written = file.written
+      .then(() => file.files.writeFile(file.path, new TextEncoder().encode(snapshot)))
+      .catch((error: unknown) => LogUtil.e(`log file write failed: ${error instanceof Error ? error.name : 'error'}`));
+    await file.written;
   }
 
   /**

@@ -1,5 +1,5 @@
 export { LogUtil, LOG_TAG } from './log_util';
-export { ErrorUtils } from './error_utils';
+export { ErrorUtils, LOG_FILE_PREFIX } from './error_utils';
 export { ZQDateUtils, formatDate } from './date_utils';
 export {
   commonLocalized,

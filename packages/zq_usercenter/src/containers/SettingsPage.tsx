@@ -8,6 +8,7 @@ import { buildOption, itemView } from '../views/rows';
 import { BottomSheetDialog } from '../views/BottomSheetDialog';
 import { useRebuild } from './hooks';
 import { openUserCenterPage } from './open_page';
+import { runDataImport } from './database/data_import';
 
 const DEV_LOG_KEY = 'KEY_OPEN_DEV_LOG';
 const SOUND_KEY = 'KEY_SOUND_THEME';
@@ -115,7 +116,7 @@ export function SettingsPage(): ReactNode {
         if (!devLog) return;
         return void openUserCenterPage(context, 'LogsFilePage').catch(() => {});
       case SettingItemType.dataRevovery:
-        return void openUserCenterPage(context, 'ImportDataPage').catch(() => {});
+        return void runDataImport(context).catch(() => {});
       default: {
         const page = SETTING_ROW_PAGES[row.settingItemType];
         if (page) void openUserCenterPage(context, page).then(rebuild, () => {});

@@ -18,3 +18,9 @@ export { PingDelayTimeWidget, PingInheritedWidget, usePagePingController, usePin
 export { installRelayPages } from './relays/relay_pages';
 export * from './security';
 export * from './settings';
+export { DatabaseSettingPage } from './database/DatabaseSettingPage';
+export { DatabasePassphrase } from './database/DatabasePassphrase';
+export { databaseUi, showTimeSelectorDialog } from './database/database_ui';
+export { runDataImport } from './database/data_import';
+export { LogsFilePage, openDevLogDetail } from './logs/LogsFilePage';
+export { DevLogDetailPage } from './logs/DevLogDetailPage';

@@ -9,8 +9,11 @@ import { installRelayPages } from './relays/relay_pages';
 import { registerSecurityPages } from './security/register';
 import { installSettingsPages } from './settings/settings_pages';
 
+import { registerDatabasePages } from './database/register';
+
 installRelayPages();
 installSettingsPages();
+registerDatabasePages();
 
 /** Opens a registered page; a page that is not built yet gives null (the NOT FOUND page). */
 function openRegistered(context: unknown, name: string, params: PageParams): Promise<unknown> | null {

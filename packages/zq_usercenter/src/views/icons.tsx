@@ -49,6 +49,14 @@ const PATHS: Readonly<Record<string, readonly string[]>> = {
     'M12 8c2-4 6-4 6-1s-6 1-6 1',
   ],
   'icon_back.png': ['M15 6l-6 6 6 6'],
+  'icon_database_key.png': ['M8 15m-4 0a4 4 0 1 0 8 0a4 4 0 1 0-8 0', 'M11 12l8-8', 'M16 7l3 3', 'M14 9l2 2'],
+  'icon_database_export.png': ['M12 15V3', 'M7 8l5-5 5 5', 'M4 17v3h16v-3'],
+  'icon_database_delete.png': ['M4 7h16', 'M9 7V4h6v3', 'M6 7l1 13h10l1-13', 'M10 11v6', 'M14 11v6'],
+  'icon_database_delete_time_more.png': ['M8 10l4 4 4-4'],
+  'icon_obscure.png': ['M2 12s4-7 10-7 10 7 10 7-4 7-10 7S2 12 2 12z', 'M12 12m-3 0a3 3 0 1 0 6 0a3 3 0 1 0-6 0'],
+  'icon_obscure_close.png': ['M2 12s4-7 10-7 10 7 10 7-4 7-10 7S2 12 2 12z', 'M4 4l16 16'],
+  'icon_update.png': ['M20 12a8 8 0 1 1-2.3-5.7', 'M20 4v5h-5'],
+  'icon_log_file.png': ['M6 3h9l4 4v14H6z', 'M14 3v5h5', 'M9 12h7', 'M9 16h7'],
 };
 
 /** A drawn icon of the user centre, by its asset name, in the given colour (the text colour by default). */

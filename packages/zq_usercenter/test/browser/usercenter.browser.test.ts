@@ -7,6 +7,7 @@ import { finalizeEvent, generateSecretKey, getPublicKey, verifyEvent, type Event
 import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
 import WebSocket from 'ws';
 import { nip19 } from 'nostr-tools';
+import { strToU8, zipSync } from 'fflate';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { bundleForBrowser, launchChromium, openScreenPage, type ScreenPage } from '@zelqor/test_support';
 import { BadgeModel } from '@zelqor/zq_common';
@@ -182,6 +183,30 @@ describe('the settings list', () => {
     expect(await record<[string, unknown][]>('saved')).toContainEqual(['KEY_OPEN_DEV_LOG', true]);
     await page.getByTestId('setting-devLog').click();
     await until(async () => (await record<string[]>('pushes')).includes('zq_usercenter/LogsFilePage'));
+  });
+});
+
+describe('the data import row', () => {
+  it("does nothing when no file is picked, and places an archive's database with its password", async () => {
+    await open({ secret: generateSecretKey() });
+    await page.getByTestId('setting-dataRevovery').click();
+    await page.clock.runFor(200);
+    expect(await page.getByText('Import successful').count()).toBe(0);
+    expect(await page.getByText('Import failed').count()).toBe(0);
+    const zip = zipSync({ 'dbInfo.txt': strToU8(JSON.stringify({ 'abc.db2': 'pw' })), 'abc.db2': strToU8('db') });
+    await page.evaluate(
+      (bytes) => {
+        (globalThis as unknown as { zqMe: { picker: { nextPick: unknown } } }).zqMe.picker.nextPick = {
+          name: 'data.zip',
+          bytes: Uint8Array.from(bytes),
+        };
+      },
+      [...zip],
+    );
+    await page.getByTestId('setting-dataRevovery').click();
+    await until(async () => (await page.getByText('Import successful').count()) > 0);
+    expect(await page.evaluate(`globalThis.zqMe.files.list('/documents/databases')`)).toEqual(['abc.db2']);
+    expect(await page.evaluate(`globalThis.zqMe.secure.read('dbpw+abc')`)).toBe('pw');
   });
 });
 

@@ -15,7 +15,8 @@ import {
 import { createRootNavigator, installUiPorts, ZQNavigatorView } from '@zelqor/zq_common/ui';
 import { feedbackSlot, ZQLoadingHost } from '@zelqor/zq_common/widgets';
 import { HomeNotificationContext } from '@zelqor/zq_home/ui';
-import { installUserCenterServices, type UserCenterUser } from '@zelqor/zq_usercenter';
+import { MemoryFilePicker, MemoryFileSystem, MemorySecureStorage } from '@zelqor/platform';
+import { installDatabasePorts, installUserCenterServices, type UserCenterUser } from '@zelqor/zq_usercenter';
 import { UserCenterPage, ZQUserCenter } from '@zelqor/zq_usercenter/ui';
 import type { BadgeAwardDBISAR } from '@zelqor/talvora';
 import english from '../../assets/locale/i18n_en.json';
@@ -171,6 +172,11 @@ installUserCenterServices({
   }),
 });
 
+// The data import row's archive goes into the legacy stores' folder of these files.
+const files = new MemoryFileSystem();
+const picker = new MemoryFilePicker();
+const secure = new MemorySecureStorage();
+installDatabasePorts({ files: () => files, picker: () => picker, secureStorage: () => secure });
 const module = new ZQUserCenter();
 // "embedded=1" shows the badge wall as another user's profile embeds it.
 const home =
@@ -189,7 +195,7 @@ const home =
     : () => <UserCenterPage />;
 const root = createRootNavigator(home, { pageName: 'UserCenterPage' });
 const observers = { user: userObservers, chat: chatObservers, moments: momentObservers };
-(globalThis as { zqMe?: unknown }).zqMe = { record, settings, observers, me, module };
+(globalThis as { zqMe?: unknown }).zqMe = { record, settings, observers, me, module, files, picker, secure };
 createRoot(document.getElementById('root') ?? document.body.appendChild(document.createElement('div'))).render(
   <HomeNotificationContext.Provider
     value={(notification) => {
