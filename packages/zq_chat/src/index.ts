@@ -12,3 +12,8 @@ export * from './logic/bubbles';
 export * from './logic/send_message';
 export * from './logic/general_handler/send_index';
 export { ZQChat, type ZQChatOptions } from './module/zq_chat';
+export * from './logic/search';
+export * from './logic/drafts';
+export * from './logic/session_marks';
+export * from './logic/chat_helpers';
+export * from './logic/ecash_records';
