@@ -14,7 +14,11 @@ import {
   ecashSignatureRecordSchema,
 } from '../logic/ecash_records/ecash_records';
 import { ChatDrafts } from '../logic/general_handler/chat_draft_port';
-import { recentSearchUserSchema, searchHistoryModelSchema, searchLegacyMigrations } from '../logic/search/search_records';
+import {
+  recentSearchUserSchema,
+  searchHistoryModelSchema,
+  searchLegacyMigrations,
+} from '../logic/search/search_records';
 import { ChatDataCache } from '../logic/session_marks/chat_data_cache';
 import { groupSharePageArguments, shareLinkWithScheme } from './module_links';
 import { ChatSendEntryPoints, standaloneSenders } from '../logic/general_handler/send_entry_points';

@@ -13,8 +13,8 @@ import {
   installCommonPorts,
   resetCommonPorts,
 } from '@zelqor/zq_common';
+import type { ChatDataCache } from '../../src';
 import {
-  ChatDataCache,
   ChatDraftManager,
   ChatDrafts,
   ChatSendInvitedTemplateHelper,
@@ -36,7 +36,11 @@ let moduleService: MemoryModuleService;
 
 beforeEach(() => {
   moduleService = new MemoryModuleService();
-  moduleService.register('zq_chat', new ZQChat({ postLoginActions: () => [] }));
+  const chat = new ZQChat({ postLoginActions: () => [] });
+  moduleService.register('zq_chat', {
+    interfaces: chat.interfaces,
+    navigateToPage: (context, pageName, params) => chat.navigateToPage(context, pageName, params ?? undefined),
+  });
   installCommonPorts({ moduleService });
 });
 afterEach(() => resetCommonPorts());
@@ -146,18 +150,19 @@ describe('message menu helpers', () => {
     [true, false, true, ['local', 'forEveryone']],
   ])('offer the delete modes (moderate %s, own %s, relay group %s)', (moderate, own, relayGroup, modes) => {
     expect(SecretChatDeleteActions.available(moderate, own, relayGroup)).toEqual(modes);
-    expect(SecretChatDeleteActions.text(SecretChatDeleteAction.forEveryone)).toBe(
-      'SecretChatDeleteAction.forEveryone',
-    );
+    expect(SecretChatDeleteActions.text(SecretChatDeleteAction.forEveryone)).toBe('SecretChatDeleteAction.forEveryone');
   });
 
   it('tell ecash packages of the new kind, and single ones', () => {
     const author = new User({ id: 'a', userRecord: new UserDBISAR({ pubKey: 'a' }) });
-    const custom = (metadata: Record<string, unknown>) => new CustomMessage({ author, createdAt: 1, id: 'm', metadata });
+    const custom = (metadata: Record<string, unknown>) =>
+      new CustomMessage({ author, createdAt: 1, id: 'm', metadata });
     const two = custom(CustomMessageEx.ecashV2MetaData(['cashuA1', 'cashuA2']));
     const one = custom(CustomMessageEx.ecashV2MetaData(['cashuA1']));
     const old = custom({ type: '5', content: { tokenList: ['cashuA1'] } });
-    expect([two, one, old].map((m) => [UIMessageEcashEx.isEcashMessage(m), UIMessageEcashEx.isSingleEcashMessage(m)])).toEqual([
+    expect(
+      [two, one, old].map((m) => [UIMessageEcashEx.isEcashMessage(m), UIMessageEcashEx.isSingleEcashMessage(m)]),
+    ).toEqual([
       [true, false],
       [true, true],
       [false, false],
@@ -191,7 +196,10 @@ describe("the chat module's set-up", () => {
     const database = new DBISAR({ indexedDB: new IDBFactory(), IDBKeyRange, reportError: () => {} });
     database.registerSchemas([...chatCollectionSchemas, chatSessionSchema]);
     await database.open(INVITER);
-    await ChatSessionModelISAR.saveChatSessionModelToDB(new ChatSessionModelISAR({ chatId: 'x', chatType: 0 }), database);
+    await ChatSessionModelISAR.saveChatSessionModelToDB(
+      new ChatSessionModelISAR({ chatId: 'x', chatType: 0 }),
+      database,
+    );
     await database.flushBuffers();
     const binding = ZQChatBinding.install({ database: () => database });
     let started = 0;

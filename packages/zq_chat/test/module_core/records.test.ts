@@ -65,7 +65,9 @@ describe('the chat collections', () => {
   it('are in a fresh account database, and the legacy copies run in their order', async () => {
     const database = await objects.open(ACCOUNT);
     expect(database.collectionNames).toEqual(expect.arrayContaining(NAMES));
-    expect(Object.keys(chat.migrateFunctions)).toEqual(NAMES.map((name) => `${name.replace('ISAR', '')}.migrateToISAR`));
+    expect(Object.keys(chat.migrateFunctions)).toEqual(
+      NAMES.map((name) => `${name.replace('ISAR', '')}.migrateToISAR`),
+    );
   });
 
   it('take up the rows of a legacy store, then the file is gone', async () => {
@@ -127,9 +129,11 @@ describe('the records', () => {
     await receipts.put(new EcashReceiptHistoryISAR({ tokenMD5: 'd'.repeat(32), isMe: false }));
     expect((await EcashRecords.receiptsWithTokenMD5(objects.isar, 'd'.repeat(32)))[0]?.timestamp).toBeNull();
     const signatures = objects.isar.collection<EcashSignatureRecordISAR>('EcashSignatureRecordISAR');
-    await signatures.put([new EcashSignatureRecordISAR({ messageId: 'm' }), new EcashSignatureRecordISAR({ messageId: 'm' })]);
+    await signatures.put([
+      new EcashSignatureRecordISAR({ messageId: 'm' }),
+      new EcashSignatureRecordISAR({ messageId: 'm' }),
+    ]);
     expect(await EcashRecords.signaturesWithMessageId(objects.isar, 'm')).toHaveLength(1);
     expect(String(found[0])).toMatch(/, tokenMD5: c{32}, isMe: true}$/);
   });
 });
-

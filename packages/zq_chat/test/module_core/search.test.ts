@@ -60,7 +60,13 @@ afterEach(() => {
 });
 
 const summary = (rows: Awaited<ReturnType<typeof SearchTxtUtil.loadChatMessagesWithSymbol>>) =>
-  rows.map(({ chatId, name, subtitle, chatType, relatedCount }) => ({ chatId, name, subtitle, chatType, relatedCount }));
+  rows.map(({ chatId, name, subtitle, chatType, relatedCount }) => ({
+    chatId,
+    name,
+    subtitle,
+    chatType,
+    relatedCount,
+  }));
 
 describe('the message search', () => {
   it('folds the matches of each chat into one row, group chats first', async () => {
@@ -73,7 +79,7 @@ describe('the message search', () => {
     expect(rows[0]!.msgId).toBe((5).toString(16).padStart(64, '0'));
   });
 
-  it("lists every match of one chat on its own row", async () => {
+  it('lists every match of one chat on its own row', async () => {
     const rows = await SearchTxtUtil.loadChatMessagesWithSymbol('relay', BOB);
     expect(summary(rows).map((row) => [row.subtitle, row.relatedCount])).toEqual([
       ['which relay do you use?', 1],
@@ -101,7 +107,9 @@ describe('the message search', () => {
 
 describe('highlighted spans', () => {
   const highlighted = (text: string, keywords: string[]) =>
-    getHighlightSpans(text, keywords).map((span) => (span.highlighted ? `[${span.text}]` : span.text)).join('');
+    getHighlightSpans(text, keywords)
+      .map((span) => (span.highlighted ? `[${span.text}]` : span.text))
+      .join('');
 
   it.each([
     ['NIP-44 is new', ['NIP-44', 'NIP-4'], '[NIP-44] is new'],

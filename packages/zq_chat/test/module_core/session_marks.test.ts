@@ -80,7 +80,7 @@ function directMessage(peer: Uint8Array, text: string, createdAt: number, tags: 
 const session = (chatId: string) => a.hub.sessionMap.get(chatId);
 
 describe('the marks of a private chat', () => {
-  it("put a message naming the account first in the mentions, once, though both relays deliver it", async () => {
+  it('put a message naming the account first in the mentions, once, though both relays deliver it', async () => {
     await login();
     const peer = generateSecretKey();
     const peerKey = getPublicKey(peer);

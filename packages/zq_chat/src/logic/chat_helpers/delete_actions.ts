@@ -29,6 +29,8 @@ export const UIMessageEcashEx = {
     return message instanceof CustomMessage && CustomMessageEx.customType(message) === 'ecashV2';
   },
   isSingleEcashMessage(message: Message): boolean {
-    return UIMessageEcashEx.isEcashMessage(message) && EcashV2MessageEx.tokenList(message as CustomMessage).length === 1;
+    return (
+      UIMessageEcashEx.isEcashMessage(message) && EcashV2MessageEx.tokenList(message as CustomMessage).length === 1
+    );
   },
 };

@@ -1,4 +1,10 @@
-import { ZQChatBinding, ZQUserInfoManager, commonPorts, type ZQCacheManagerPort, type ZQUserInfoObserver } from '@zelqor/zq_common';
+import {
+  ZQChatBinding,
+  ZQUserInfoManager,
+  commonPorts,
+  type ZQCacheManagerPort,
+  type ZQUserInfoObserver,
+} from '@zelqor/zq_common';
 import type { ChatDraftPort } from '../general_handler/chat_draft_port';
 import { ChatCore } from '../utils/chat_core';
 import { ChatLogUtils } from '../utils/chat_log_utils';
@@ -127,7 +133,10 @@ export class ChatDraftManager implements ChatDraftPort, ZQUserInfoObserver {
     const saved = await cache.getData(draftKeyOf(pubkey), {});
     // The entry of earlier versions, shared by every account: taken up once, then removed.
     const shared = await cache.getData(SHARED_DRAFT_KEY, {});
-    const entries = [...Object.entries(isDraftMap(shared) ? shared : {}), ...Object.entries(isDraftMap(saved) ? saved : {})];
+    const entries = [
+      ...Object.entries(isDraftMap(shared) ? shared : {}),
+      ...Object.entries(isDraftMap(saved) ? saved : {}),
+    ];
     if (isDraftMap(shared) && Object.keys(shared).length > 0) await cache.saveData(SHARED_DRAFT_KEY, {});
     for (const [chatId, draft] of entries) {
       if (chatId === '' || chatId === 'chatId' || typeof draft !== 'string' || draft === '') continue;

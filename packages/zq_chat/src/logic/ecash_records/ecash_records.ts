@@ -89,7 +89,9 @@ export const ecashSignatureRecordSchema: CollectionSchema<EcashSignatureRecordIS
 /** The collection accessors with their equality filters. */
 export const EcashRecords = {
   receiptsWithTokenMD5(database: ObjectDatabase, tokenMD5: string): Promise<EcashReceiptHistoryISAR[]> {
-    return database.collection<EcashReceiptHistoryISAR>(EcashReceiptHistoryISAR.collectionName).where('tokenMD5', tokenMD5);
+    return database
+      .collection<EcashReceiptHistoryISAR>(EcashReceiptHistoryISAR.collectionName)
+      .where('tokenMD5', tokenMD5);
   },
   signaturesWithMessageId(database: ObjectDatabase, messageId: string): Promise<EcashSignatureRecordISAR[]> {
     return database
@@ -127,7 +129,11 @@ export class EcashReceiptHistory extends DBObject {
       tokenMD5: rowText(row.tokenMD5),
       isMe: isMe === 1 || isMe === 1n || isMe === true,
       timestamp:
-        typeof timestamp === 'bigint' ? Number(timestamp) : typeof timestamp === 'number' ? Math.trunc(timestamp) : null,
+        typeof timestamp === 'bigint'
+          ? Number(timestamp)
+          : typeof timestamp === 'number'
+            ? Math.trunc(timestamp)
+            : null,
     });
   }
 

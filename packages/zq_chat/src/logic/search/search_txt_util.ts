@@ -1,4 +1,11 @@
-import { ChatType, type ChannelDBISAR, type GroupDBISAR, type MessageDBISAR, type RelayGroupDBISAR, type UserDBISAR } from '@zelqor/talvora';
+import {
+  ChatType,
+  type ChannelDBISAR,
+  type GroupDBISAR,
+  type MessageDBISAR,
+  type RelayGroupDBISAR,
+  type UserDBISAR,
+} from '@zelqor/talvora';
 import { SessionChatType } from '@zelqor/zq_common';
 import { ChatMessage } from './search_models';
 import { SearchPorts } from './search_port';
