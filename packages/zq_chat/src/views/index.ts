@@ -1,1 +1,2 @@
 export * from './bubbles';
+export * from './search';
