@@ -16,3 +16,8 @@ export * from './logic/translate';
 export * from './logic/session_utils';
 export * from './logic/message_info';
 export * from './logic/group_share';
+export * from './logic/search';
+export * from './logic/drafts';
+export * from './logic/session_marks';
+export * from './logic/chat_helpers';
+export * from './logic/ecash_records';

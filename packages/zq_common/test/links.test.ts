@@ -148,11 +148,22 @@ describe('module-action URIs', () => {
         action: 'contactUserInfoPage',
         params: { force: 'x' },
       }),
+      // Only the invitation's group kind may be a number, and then only an integer.
+      CustomURIHelper.createModuleActionURI({
+        module: 'zq_chat',
+        action: 'groupSharePage',
+        params: { groupId: 'g', groupTypeIndex: 2.5 },
+      }),
+      CustomURIHelper.createModuleActionURI({
+        module: 'zq_chat',
+        action: 'groupSharePage',
+        params: { groupId: 'g', groupName: 7, groupTypeIndex: 2 },
+      }),
     ];
     for (const uri of refused)
       expect(await CustomURIActionEx.tryHandleCustomUri(uri, null, moduleService)).toBe(undefined);
     expect(calls).toEqual([]);
-    expect(lines).toHaveLength(3);
+    expect(lines).toHaveLength(5);
     expect(lines.every((line) => line.startsWith('DU Rad: [E] 【Error】CustomURIActionEx tryAction refused: '))).toBe(
       true,
     );

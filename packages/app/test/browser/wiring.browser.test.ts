@@ -66,7 +66,14 @@ describe("the app's own installation", () => {
       appVersion: '7.6.5',
       // Only modules that exist are registered; a call into another answers none.
       modules: ['zq_common', 'zq_login', 'zq_usercenter', 'zq_push', 'zq_chat', 'zq_chat_ui', 'zq_calling', 'zq_home'],
-      legacyCopies: expect.arrayContaining(['NoteDB.migrateToISAR', 'NotificationDB.migrateToISAR']),
+      legacyCopies: expect.arrayContaining([
+        'NoteDB.migrateToISAR',
+        'NotificationDB.migrateToISAR',
+        'RecentSearchUser.migrateToISAR',
+        'SearchHistoryModel.migrateToISAR',
+        'EcashReceiptHistory.migrateToISAR',
+        'EcashSignatureRecord.migrateToISAR',
+      ]),
       legacyTables: expect.arrayContaining(['NoteDB', 'NotificationDB']),
       realAccounts: true,
       voiceDurations: true,

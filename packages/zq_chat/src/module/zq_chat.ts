@@ -1,5 +1,26 @@
-import { ZQUserInfoManager } from '@zelqor/zq_common';
-import { ZQFlutterModule, type ModuleFunction, type PageParams } from '@zelqor/zq_module_service';
+import { SchemeHelper, ZQChatBinding, ZQUserInfoManager, commonPorts } from '@zelqor/zq_common';
+import type { CollectionSchema } from '@zelqor/talvora';
+import {
+  ZQFlutterModule,
+  type ModuleFunction,
+  type ModuleMigrations,
+  type PageParams,
+} from '@zelqor/zq_module_service';
+import { sessionMessageTextBuilder } from '../logic/chat_helpers/session_subtitle';
+import { ChatDraftManager } from '../logic/drafts/chat_draft_manager';
+import {
+  ecashLegacyMigrations,
+  ecashReceiptHistorySchema,
+  ecashSignatureRecordSchema,
+} from '../logic/ecash_records/ecash_records';
+import { ChatDrafts } from '../logic/general_handler/chat_draft_port';
+import {
+  recentSearchUserSchema,
+  searchHistoryModelSchema,
+  searchLegacyMigrations,
+} from '../logic/search/search_records';
+import { ChatDataCache } from '../logic/session_marks/chat_data_cache';
+import { groupSharePageArguments, shareLinkWithScheme } from './module_links';
 import { ChatSendEntryPoints, standaloneSenders } from '../logic/general_handler/send_entry_points';
 import { markStaleSendingMessagesOfAccount } from '../logic/general_handler/send_stale';
 import { ChatNostrSchemeHandle } from '../logic/nostr_link';
@@ -26,6 +47,27 @@ export class ZQChat extends ZQFlutterModule {
     return 'zq_chat';
   }
 
+  /** Recent search users, search history, ecash receipts and co-signatures, in this order. */
+  override get isarDBSchemes(): readonly CollectionSchema[] {
+    return [
+      recentSearchUserSchema,
+      searchHistoryModelSchema,
+      ecashReceiptHistorySchema,
+      ecashSignatureRecordSchema,
+    ] as readonly CollectionSchema[];
+  }
+
+  /** The one-time copies of the same four tables of the legacy store, in the same order. */
+  override get migrateFunctions(): ModuleMigrations {
+    const steps = [...searchLegacyMigrations(), ...ecashLegacyMigrations()];
+    return Object.fromEntries(
+      ['RecentSearchUser', 'SearchHistoryModel', 'EcashReceiptHistory', 'EcashSignatureRecord'].map((name, i) => [
+        `${name}.migrateToISAR`,
+        steps[i]!,
+      ]),
+    );
+  }
+
   override get interfaces(): Readonly<Record<string, ModuleFunction>> {
     return {
       sendSystemMsg: (_positional, named) =>
@@ -34,6 +76,8 @@ export class ZQChat extends ZQFlutterModule {
           content: text(named.content) ?? '',
           localTextKey: text(named.localTextKey),
         }),
+      groupSharePage: ([context], named) =>
+        commonPorts().moduleService.pushPage(context, 'zq_chat', 'GroupSharePage', groupSharePageArguments(named)),
       getTryDecodeNostrScheme: async (positional) => {
         const decoded = await ChatNostrSchemeHandle.tryDecodeNostrScheme(String(positional[0] ?? ''));
         return decoded ?? null;
@@ -55,7 +99,25 @@ export class ZQChat extends ZQFlutterModule {
         ChatLogUtils.error('ZQChat', 'markStaleSendingMessages', String(error)),
       ),
     );
+    // The marks follow the protocol layer from now on, for the life of the process.
+    const dataCache = ChatDataCache.shared;
+    ChatDrafts.install(ChatDraftManager.shared);
+    actions.push(() => ZQChat.afterLogin(dataCache));
+    ZQChatBinding.sharedInstance.sessionMessageTextBuilder = sessionMessageTextBuilder;
+    SchemeHelper.register('shareLinkWithScheme', (url, action, params) => shareLinkWithScheme(action, url, params));
   }
+
+  /** After every login: the stored sessions, then the marks' and drafts' start. */
+  static async afterLogin(dataCache: ChatDataCache = ChatDataCache.shared): Promise<void> {
+    try {
+      await ZQChatBinding.sharedInstance.initLocalSession();
+      await dataCache.setup();
+    } catch (error) {
+      ChatLogUtils.error('ZQChat', 'afterLogin', String(error));
+    }
+  }
+
+  static readonly shareLinkWithScheme = shareLinkWithScheme;
 
   /** A system notice into the stored session of `chatId`; nothing when there is none. */
   static async _sendSystemMsg(options: { chatId: string; content: string; localTextKey?: string | undefined }) {

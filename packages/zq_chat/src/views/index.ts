@@ -1,3 +1,4 @@
 export * from './bubbles';
 export * from './group_share';
 export * from './session_utils';
+export * from './search';

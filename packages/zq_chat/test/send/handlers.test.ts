@@ -269,7 +269,7 @@ describe('the chat module', () => {
       registerTheme: async () => {},
       registerLocale: async () => {},
     });
-    expect([registered, actions.length]).toEqual([['zq_chat'], 1]);
+    expect([registered, actions.length]).toEqual([['zq_chat'], 2]);
     const call = module.interfaces.sendSystemMsg!;
     await call([null], { chatId: 'unknown', content: 'nobody', localTextKey: 'zq_chat.none' });
     await call([null], { chatId: peer, content: 'Auto-delete is on', localTextKey: 'zq_chat.auto_delete_on' });

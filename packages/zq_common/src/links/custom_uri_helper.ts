@@ -17,7 +17,7 @@ export interface ModuleAction {
 /**
  * The module actions that the application's own chat cards build, with the parameter names
  * each may carry. A module-action URI arrives inside message content, written by whoever sent
- * it, so only these run, and only with text parameters.
+ * it, so only these run, and only with text parameters (and the few integer ones below).
  */
 export const BUILT_MODULE_ACTIONS: ReadonlyMap<string, readonly string[]> = new Map([
   ['zq_chat.groupSharePage', ['groupId', 'groupName', 'groupPic', 'groupOwner', 'groupTypeIndex', 'inviterPubKey']],
@@ -27,6 +27,12 @@ export const BUILT_MODULE_ACTIONS: ReadonlyMap<string, readonly string[]> = new 
   ['zq_chat.openWebviewForEncryptedFile', ['url', 'key', 'nonce']],
   ['zq_discovery.momentPage', ['noteId']],
 ]);
+
+/**
+ * Parameters that carry an integer instead of a text: the group kind of a group invitation is
+ * an index into the share page's group types.
+ */
+const INTEGER_PARAMETERS: ReadonlySet<string> = new Set(['zq_chat.groupSharePage.groupTypeIndex']);
 
 function isJsonMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -96,7 +102,9 @@ function refusal(value: ModuleAction): string | undefined {
   if (!names) return `${value.module}.${value.action} is not an action of the application's links`;
   for (const [name, argument] of Object.entries(value.params)) {
     if (!names.includes(name)) return `parameter "${name}" is not one of ${value.module}.${value.action}`;
-    if (typeof argument !== 'string') return `parameter "${name}" is not text`;
+    if (typeof argument === 'string') continue;
+    const integer = INTEGER_PARAMETERS.has(`${value.module}.${value.action}.${name}`) && Number.isInteger(argument);
+    if (!integer) return `parameter "${name}" is not text`;
   }
   return undefined;
 }

@@ -1,0 +1,8 @@
+// Runs in the page that bench/chat_search.bench.ts opens in Chromium: the search on real IndexedDB.
+import { chatSearch } from './chat_search.history';
+
+declare const indexedDB: never;
+declare const IDBKeyRange: never;
+
+(globalThis as { zqChatSearchBench?: (passes: number) => Promise<[number, number]> }).zqChatSearchBench = (passes) =>
+  chatSearch({ indexedDB, IDBKeyRange }, `chat-search-${Date.now()}`, passes);

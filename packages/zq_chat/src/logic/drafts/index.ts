@@ -1,0 +1,1 @@
+export { ChatDraftManager, SHARED_DRAFT_KEY, draftKeyOf, type ChatDraftContext } from './chat_draft_manager';

@@ -1,0 +1,10 @@
+export {
+  EcashReceiptHistory,
+  EcashReceiptHistoryISAR,
+  EcashRecords,
+  EcashSignatureRecord,
+  EcashSignatureRecordISAR,
+  ecashLegacyMigrations,
+  ecashReceiptHistorySchema,
+  ecashSignatureRecordSchema,
+} from './ecash_records';

@@ -1,0 +1,170 @@
+import { Messages, type MessageDBISAR, type SecretSessionDBISAR, type UserDBISAR } from '@zelqor/talvora';
+import { ZQChatBinding, type ChatSessionModelISAR, type ZQChatObserver } from '@zelqor/zq_common';
+import { ChatDraftManager } from '../drafts/chat_draft_manager';
+import { ChatSendEntryPoints } from '../general_handler/send_entry_points';
+import { MessageChatTypeKeyEx } from '../keys/chat_type_key_ex';
+import type { ChatTypeMessageLoaderParams } from '../keys/chat_type_key';
+import { MessageDBToUIEx } from '../mapping/message_db_to_ui';
+import { ChatCore } from '../utils/chat_core';
+import { ChatLogUtils } from '../utils/chat_log_utils';
+import { UserDBChatEx } from '../utils/user_show_name';
+import { sessionMessageTextBuilder } from '../chat_helpers/session_subtitle';
+
+type Maybe<T> = T | null | undefined;
+
+/** What the chat data cache reaches; each default is the process-wide one. */
+export interface ChatDataCacheContext {
+  binding(): Pick<
+    ZQChatBinding,
+    'addObserver' | 'addMentionMessage' | 'addReactionMessage' | '_updateSessionSubtitle' | 'updateChatSession'
+  > & { readonly sessionMap: ReadonlyMap<string, ChatSessionModelISAR> };
+  /** Converts a message; calls `onMention` when its text mentions the account. */
+  convert(message: MessageDBISAR, onMention: () => void): Promise<unknown>;
+  /** The newest stored messages of a conversation (at least the newest one). */
+  loadNewest(params: ChatTypeMessageLoaderParams): Promise<MessageDBISAR[]>;
+  getUserInfo(pubkey: string): Maybe<UserDBISAR> | Promise<Maybe<UserDBISAR>>;
+  sendSystemMessage(receiverPubkey: string, text: string, chatId: string): Promise<void>;
+  setupDrafts(): Promise<void>;
+}
+
+const sharedContext: ChatDataCacheContext = {
+  binding: () => ZQChatBinding.sharedInstance,
+  convert: (message, onMention) => MessageDBToUIEx.toChatUIMessage(message, { isMentionMessageCallback: onMention }),
+  async loadNewest({ receiver, groupId, sessionId }) {
+    const result = await Messages.loadMessagesFromDB(receiver, { groupId, sessionId, limit: 1 });
+    return result.messages;
+  },
+  getUserInfo: (pubkey) => ChatCore.port.getUserInfo(pubkey),
+  sendSystemMessage: (receiver, text, chatId) => ChatSendEntryPoints.sendSystemMessageHandler(receiver, text, chatId),
+  setupDrafts: () => ChatDraftManager.shared.setup(),
+};
+
+function report(method: string, error: unknown): void {
+  ChatLogUtils.error('ChatDataCache', method, String(error));
+}
+
+/**
+ * Keeps the marks of the session rows in step with what arrives: the mention mark (a message
+ * that names the account, in a chat of any kind), the reaction mark (a reaction or zap to the
+ * account's own message), the subtitle after deletions, the notice that a peer joined a secret
+ * chat, and the auto-delete time of a private chat (that of the newest incoming message). It
+ * observes the session store for the life of the process.
+ */
+export class ChatDataCache implements ZQChatObserver {
+  static #shared: ChatDataCache | undefined;
+
+  static get shared(): ChatDataCache {
+    ChatDataCache.#shared ??= new ChatDataCache();
+    return ChatDataCache.#shared;
+  }
+
+  /** Replaces the process-wide instance (tests, or start-up with its own context). */
+  static install(context?: Partial<ChatDataCacheContext>): ChatDataCache {
+    ChatDataCache.#shared = new ChatDataCache(context);
+    return ChatDataCache.#shared;
+  }
+
+  readonly #context: ChatDataCacheContext;
+
+  constructor(context: Partial<ChatDataCacheContext> = {}) {
+    this.#context = { ...sharedContext, ...context };
+    this.#context.binding().addObserver(this);
+  }
+
+  /** After every login, once the stored sessions are loaded: starts the drafts' restore. */
+  async setup(): Promise<void> {
+    void this.#context.setupDrafts().catch((error: unknown) => report('setup', error));
+  }
+
+  didPrivateMessageCallBack(message: MessageDBISAR): void {
+    this.#trackMention(message);
+    void this.updateSessionExpiration(message).catch((error: unknown) => report('updateSessionExpiration', error));
+  }
+
+  didSecretChatMessageCallBack(message: MessageDBISAR): void {
+    this.#trackMention(message);
+  }
+
+  didChannalMessageCallBack(message: MessageDBISAR): void {
+    this.#trackMention(message);
+  }
+
+  /** Private-group and relay-group messages. */
+  didGroupMessageCallBack(message: MessageDBISAR): void {
+    this.#trackMention(message);
+  }
+
+  didMessageActionsCallBack(message: MessageDBISAR): void {
+    const sessionId = MessageChatTypeKeyEx.chatTypeKey(message)?.sessionId ?? '';
+    if (sessionId === '' || message.messageId === '' || !ChatCore.isCurrentUser(message.sender)) return;
+    void this.#context
+      .binding()
+      .addReactionMessage(sessionId, message.messageId)
+      .catch((error: unknown) => report('didMessageActionsCallBack', error));
+  }
+
+  didMessageDeleteCallBack(messages: MessageDBISAR[]): void {
+    void this.#refreshSubtitles(messages).catch((error: unknown) => report('didMessageDeleteCallBack', error));
+  }
+
+  didSecretChatAcceptCallBack(secretSession: SecretSessionDBISAR): void {
+    void this.#joinNotice(secretSession).catch((error: unknown) => report('didSecretChatAcceptCallBack', error));
+  }
+
+  didChatMessageUpdateCallBack(): void {}
+
+  /** The conversion tells whether the text mentions the account; the session then keeps the id. */
+  receiveMessageHandler(message: MessageDBISAR): Promise<void> {
+    const sessionId = MessageChatTypeKeyEx.chatTypeKey(message)?.sessionId ?? '';
+    if (sessionId === '' || message.messageId === '') return Promise.resolve();
+    const marks: Promise<void>[] = [];
+    return this.#context
+      .convert(message, () => marks.push(this.#context.binding().addMentionMessage(sessionId, message.messageId)))
+      .then(() => Promise.all(marks))
+      .then(() => undefined);
+  }
+
+  #trackMention(message: MessageDBISAR): void {
+    void this.receiveMessageHandler(message).catch((error: unknown) => report('receiveMessageHandler', error));
+  }
+
+  /** The newest incoming private message sets the session's auto-delete time (0 clears it). */
+  async updateSessionExpiration(message: MessageDBISAR): Promise<void> {
+    const sessionId = MessageChatTypeKeyEx.chatTypeKey(message)?.sessionId ?? '';
+    if (sessionId === '' || !ChatCore.isCurrentUser(message.receiver)) return;
+    const binding = this.#context.binding();
+    const session = binding.sessionMap.get(sessionId);
+    if (!session || message.createTime < session.createTime) return;
+    const expiration = message.expiration;
+    const duration = expiration == null || expiration <= message.createTime ? 0 : expiration - message.createTime;
+    await binding.updateChatSession(sessionId, { expiration: duration });
+  }
+
+  async #refreshSubtitles(messages: readonly MessageDBISAR[]): Promise<void> {
+    for (const message of messages) {
+      const key = MessageChatTypeKeyEx.chatTypeKey(message);
+      if (!key) continue;
+      const remaining = await this.#context.loadNewest(key.messageLoaderParams);
+      let newest: MessageDBISAR | undefined;
+      for (const record of remaining) if (!newest || record.createTime > newest.createTime) newest = record;
+      const preview = newest ? sessionMessageTextBuilder(newest) : '';
+      if (key.sessionId !== '') this.#context.binding()._updateSessionSubtitle(key.sessionId, preview);
+    }
+  }
+
+  async #joinNotice(secretSession: SecretSessionDBISAR): Promise<void> {
+    const toPubkey = secretSession.toPubkey ?? '';
+    const session = this.#context.binding().sessionMap.get(secretSession.sessionId);
+    if (!session || toPubkey === '') {
+      ChatLogUtils.error(
+        'ChatDataCache',
+        'didSecretChatAcceptCallBack',
+        `sessionModel: ${session ? String(session) : 'null'}, toPubkey: ${toPubkey}`,
+      );
+      return;
+    }
+    const user = await this.#context.getUserInfo(toPubkey);
+    const name = user ? UserDBChatEx.getUserShowName(user) : '';
+    await this.#context.sendSystemMessage(toPubkey, `${name} joined Secret Chat`, session.chatId);
+  }
+}

@@ -1,0 +1,1 @@
+export { ChatDataCache, type ChatDataCacheContext } from './chat_data_cache';

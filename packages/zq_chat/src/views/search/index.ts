@@ -1,0 +1,1 @@
+export { RichTextColor, type RichTextColorProps } from './RichTextColor';

@@ -1,0 +1,181 @@
+// Mention, reaction, subtitle, join and auto-delete marks of the session rows, with a peer
+// writing gift wraps through nostr-tools to two loopback relays.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { generateSecretKey, getPublicKey, type NostrEvent } from 'nostr-tools/pure';
+import * as toolsNip59 from 'nostr-tools/nip59';
+import { nprofileEncode } from 'nostr-tools/nip19';
+import WebSocket from 'ws';
+import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
+import { MessageDBISAR, RelayKind, SecretSessionDBISAR, UserDBISAR, type ThreadPoolManager } from '@zelqor/talvora';
+import { ChatSessionModelISAR, LogUtil } from '@zelqor/zq_common';
+import { ChatDataCache, chatTypeKeyContext } from '../../src';
+import { chatAccount, inlineChatPool, until, type ChatAccount } from '../relay_support';
+
+const T = Math.floor(Date.now() / 1000) - 60;
+
+function publish(relayUrl: string, event: NostrEvent): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(relayUrl);
+    socket.on('open', () => socket.send(JSON.stringify(['EVENT', event])));
+    socket.on('message', (data: Buffer) => {
+      const frame = JSON.parse(data.toString()) as unknown[];
+      if (frame[0] === 'OK' && frame[1] === event.id) {
+        socket.close();
+        resolve(frame[2] === true);
+      }
+    });
+    socket.on('error', reject);
+  });
+}
+
+let relays: LoopbackRelay[];
+let pool: ThreadPoolManager;
+let a: ChatAccount;
+let cache: ChatDataCache;
+const sent: { receiver: string; text: string; chatId: string }[] = [];
+const originalContext = { ...chatTypeKeyContext };
+const originalWriter = LogUtil.writer;
+
+beforeAll(async () => {
+  LogUtil.writer = () => {};
+  relays = [await startLoopbackRelay(), await startLoopbackRelay()];
+  pool = await inlineChatPool();
+});
+afterAll(async () => {
+  LogUtil.writer = originalWriter;
+  await pool.dispose?.();
+  for (const relay of relays) await relay.close();
+});
+afterEach(async () => {
+  Object.assign(chatTypeKeyContext, originalContext);
+  sent.length = 0;
+  await a.dispose();
+});
+
+async function login(): Promise<ChatAccount> {
+  a = await chatAccount(relays[0]!.url);
+  await a.connect.connectRelays([relays[1]!.url], RelayKind.general);
+  chatTypeKeyContext.currentUserPubkey = () => a.keys.public;
+  chatTypeKeyContext.accountPubkey = () => a.keys.public;
+  cache = new ChatDataCache({
+    binding: () => a.hub,
+    loadNewest: async ({ receiver, groupId, sessionId }) =>
+      (await a.messages.loadMessagesFromDB(receiver, { groupId, sessionId, limit: 1 })).messages,
+    getUserInfo: (pubkey) => a.account.getUserInfo(pubkey),
+    sendSystemMessage: async (receiver, text, chatId) => void sent.push({ receiver, text, chatId }),
+    setupDrafts: async () => {},
+  });
+  return a;
+}
+
+/** A NIP-17 direct message from `peer` to the account, with extra rumor tags. */
+function directMessage(peer: Uint8Array, text: string, createdAt: number, tags: string[][] = []): NostrEvent {
+  return toolsNip59.wrapEvent(
+    { kind: 14, created_at: createdAt, content: text, tags: [['p', a.keys.public], ...tags] },
+    peer,
+    a.keys.public,
+  );
+}
+
+const session = (chatId: string) => a.hub.sessionMap.get(chatId);
+
+describe('the marks of a private chat', () => {
+  it('put a message naming the account first in the mentions, once, though both relays deliver it', async () => {
+    await login();
+    const peer = generateSecretKey();
+    const peerKey = getPublicKey(peer);
+    const plain = directMessage(peer, 'no mention here', T);
+    for (const relay of relays) expect(await publish(relay.url, plain)).toBe(true);
+    await until(() => session(peerKey) !== undefined);
+    const mention = directMessage(peer, `hey nostr:${nprofileEncode({ pubkey: a.keys.public })} look`, T + 1);
+    for (const relay of relays) expect(await publish(relay.url, mention)).toBe(true);
+    await until(() => (session(peerKey)?.mentionMessageIds.length ?? 0) > 0);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(session(peerKey)!.mentionMessageIds).toHaveLength(1);
+    const stored = await a.messages.loadMessagesFromDB(peerKey, {});
+    const mentioned = stored.messages.find((record) => record.decryptContent.includes('nostr:nprofile'));
+    expect(session(peerKey)!.mentionMessageIds).toEqual([mentioned!.messageId]);
+  });
+
+  it('follow the auto-delete time of the newest incoming message; an outgoing one changes nothing', async () => {
+    await login();
+    const peer = generateSecretKey();
+    const peerKey = getPublicKey(peer);
+    const expiring = directMessage(peer, 'gone in an hour', T, [['expiration', String(T + 3600)]]);
+    expect(await publish(relays[0]!.url, expiring)).toBe(true);
+    await until(() => session(peerKey)?.expiration === 3600);
+
+    // Our own message with another expiration leaves the session as it is.
+    const own = new MessageDBISAR({
+      messageId: 'f'.repeat(64),
+      sender: a.keys.public,
+      receiver: peerKey,
+      chatType: 0,
+      createTime: T + 5,
+      expiration: T + 5 + 60,
+    } as never);
+    await cache.updateSessionExpiration(own);
+    expect(session(peerKey)!.expiration).toBe(3600);
+
+    expect(await publish(relays[0]!.url, directMessage(peer, 'staying', T + 10))).toBe(true);
+    await until(() => session(peerKey)?.expiration == null);
+  });
+});
+
+describe('the other marks', () => {
+  it('mark reactions to own messages only, and refresh the subtitle after deletions', async () => {
+    await login();
+    const group = '9'.repeat(64);
+    const other = 'e'.repeat(64);
+    a.hub.sessionMap.set(group, new ChatSessionModelISAR({ chatId: group, chatType: 1, groupId: group }));
+    const record = (id: string, sender: string, text: string, at: number) =>
+      new MessageDBISAR({
+        messageId: id.repeat(64),
+        sender,
+        receiver: '',
+        groupId: group,
+        chatType: 1,
+        kind: 14,
+        createTime: at,
+        content: text,
+        decryptContent: text,
+        type: 'text',
+      } as never);
+    const older = record('1', a.keys.public, 'first words', T);
+    const newer = record('2', other, 'last words', T + 1);
+    for (const message of [older, newer]) await a.messages.saveMessageToDB(message);
+
+    cache.didMessageActionsCallBack(newer);
+    cache.didMessageActionsCallBack(older);
+    await until(() => session(group)!.reactionMessageIds.length > 0);
+    expect(session(group)!.reactionMessageIds).toEqual([older.messageId]);
+
+    await a.messages.deleteMessagesFromDB([newer.messageId]);
+    cache.didMessageDeleteCallBack([newer]);
+    await until(() => session(group)!.content === 'first words');
+    await a.messages.deleteMessagesFromDB([older.messageId]);
+    cache.didMessageDeleteCallBack([older]);
+    await until(() => session(group)!.content === '');
+    // The private session with the author was never touched.
+    expect(session(other)).toBeUndefined();
+  });
+
+  it.each([
+    ['the peer has a profile', 'Carol', 'Carol joined Secret Chat'],
+    ['the peer has none', undefined, ' joined Secret Chat'],
+  ])('say once that the peer joined a secret chat when %s', async (_case, name, text) => {
+    await login();
+    const peerKey = getPublicKey(generateSecretKey());
+    const chatId = 'c'.repeat(64);
+    a.hub.sessionMap.set(chatId, new ChatSessionModelISAR({ chatId, chatType: 3, receiver: peerKey }));
+    const looked = new ChatDataCache({
+      binding: () => a.hub,
+      getUserInfo: async () => (name ? new UserDBISAR({ pubKey: peerKey, name }) : null),
+      sendSystemMessage: async (receiver, message, id) => void sent.push({ receiver, text: message, chatId: id }),
+    });
+    looked.didSecretChatAcceptCallBack(new SecretSessionDBISAR({ sessionId: chatId, toPubkey: peerKey } as never));
+    await until(() => sent.length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(sent).toEqual([{ receiver: peerKey, text, chatId }]);
+  });
+});
