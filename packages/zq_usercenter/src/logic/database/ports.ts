@@ -62,8 +62,11 @@ async function deleteCurrentObjectDatabase(pubkey: string): Promise<void> {
   if (database.name === pubkey) await database.dexie.delete();
 }
 
-/** The user centre's passcode confirmation page: it closes with true once the right passcode was entered. */
-export const VERIFY_PASSCODE_CONFIRM_PAGE = 'VerifyPasscodeConfirmPage';
+/**
+ * The user centre's passcode page in its confirmation form (one that back can close): it closes
+ * with true once the right passcode was entered.
+ */
+export const VERIFY_PASSCODE_CONFIRM_PAGE = 'VerifyPasscodePage';
 
 async function verifyPasscode(context: unknown): Promise<boolean> {
   let passcode: unknown = '';
@@ -73,7 +76,9 @@ async function verifyPasscode(context: unknown): Promise<boolean> {
     // No settings without an account, so no passcode either.
   }
   if (typeof passcode !== 'string' || passcode === '') return true;
-  const answer = await commonPorts().moduleService.pushPage(context, 'zq_usercenter', VERIFY_PASSCODE_CONFIRM_PAGE, {});
+  const answer = await commonPorts().moduleService.pushPage(context, 'zq_usercenter', VERIFY_PASSCODE_CONFIRM_PAGE, {
+    canBack: true,
+  });
   return answer === true;
 }
 
