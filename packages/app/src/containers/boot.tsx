@@ -51,6 +51,7 @@ import type { CollectionSchema, DBObjectClass } from '@zelqor/talvora';
 import type { ModuleMigrations } from '@zelqor/zq_module_service';
 import { installExternalSigners, ZQLogin } from '@zelqor/zq_login/ui';
 import { ZQUserCenter } from '@zelqor/zq_usercenter/ui';
+import { ZQDiscovery } from '@zelqor/zq_discovery/ui';
 import type { UserInfoPort } from '../logic/user_info';
 import { AndroidInstaller, UpdateApi, UpdateManager, hintUpdateDialog, type PackageInfo } from '../update';
 import { HttpRouteGate } from '../http_overrides/http_gate';
@@ -260,6 +261,7 @@ export async function bootApp(options: BootOptions = {}) {
         zq_login: new ZQLogin(),
         zq_usercenter: new ZQUserCenter(),
         zq_push: browserPush(userInfo),
+        zq_discovery: new ZQDiscovery(),
         zq_home: new ZqChatHome(),
         ...options.modules,
       }),
