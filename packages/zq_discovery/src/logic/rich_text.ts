@@ -47,7 +47,8 @@ export function momentMarkdown(
   users: ReadonlyMap<string, UserDBISAR>,
   emoji: ReadonlyMap<string, string> | null | undefined,
 ): string {
-  let result = text;
+  // Raw HTML in a note is shown as the text it is, never as markup.
+  let result = text.replace(/</g, '&lt;');
   if (emoji && emoji.size > 0) {
     result = result.replace(/:([a-zA-Z0-9_]+):/g, (whole, code: string) =>
       emoji.has(code) ? `![:${code}:](${MOMENT_SCHEME}emoji/${code})` : whole,
