@@ -124,9 +124,8 @@ export function ReplyContactView(props: {
       }}
     >
       {props.title}
-      {props.name === null ? (
-        ' @ '
-      ) : (
+      {props.name === null ? ' @ ' : ' '}
+      {props.name === null ? null : (
         <button
           type="button"
           onClick={(event) => {
@@ -135,7 +134,7 @@ export function ReplyContactView(props: {
           }}
           style={{ ...rowButton, color: colors.link, fontSize: 12 }}
         >
-          {` @${props.name}`}
+          {`@${props.name}`}
         </button>
       )}
     </div>
