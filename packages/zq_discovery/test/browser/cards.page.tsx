@@ -65,23 +65,28 @@ async function recordOf(event: ToolsEvent): Promise<NoteDBISAR> {
     return NoteDBISAR.noteDBFromQuoteReposts(Nip18.decodeQuoteReposts(ours));
   return NoteDBISAR.noteDBFromNote(Nip1.decodeNote(ours));
 }
-async function fetchNote(id: string): Promise<NoteDBISAR | null> {
+/** The notes of the ids from the relay, in one request, into the memory map. */
+async function fetchNotes(ids: string[]): Promise<void> {
   const relay = await Relay.connect(relayUrl);
-  const found = await new Promise<ToolsEvent | null>((resolve) => {
-    let event: ToolsEvent | null = null;
-    const sub = relay.subscribe([{ ids: [id] }], {
-      onevent: (received) => (event = received),
+  const found = await new Promise<ToolsEvent[]>((resolve) => {
+    const events: ToolsEvent[] = [];
+    const sub = relay.subscribe([{ ids }], {
+      onevent: (received) => void events.push(received),
       oneose: () => {
         sub.close();
-        resolve(event);
+        resolve(events);
       },
     });
   });
   relay.close();
-  if (!found) return null;
-  const note = await recordOf(found);
-  notesCache.set(note.noteId, note);
-  return note;
+  for (const event of found) {
+    const note = await recordOf(event);
+    notesCache.set(note.noteId, note);
+  }
+}
+async function fetchNote(id: string): Promise<NoteDBISAR | null> {
+  await fetchNotes([id]);
+  return notesCache.get(id) ?? null;
 }
 ZQMomentCacheManager.install(() => ({
   notesCache,
@@ -121,11 +126,11 @@ Object.defineProperty(navigator, 'clipboard', {
 
 async function start(): Promise<void> {
   const ids = (query.get('ids') ?? '').split(',').filter(Boolean);
-  const models: NotedUIModel[] = [];
-  for (const id of ids) {
-    const note = await fetchNote(id);
-    if (note) models.push(new NotedUIModel(note));
-  }
+  await fetchNotes(ids);
+  const models = ids.flatMap((id) => {
+    const note = notesCache.get(id);
+    return note ? [new NotedUIModel(note)] : [];
+  });
   const home = () => (
     <main
       data-testid="cards"
