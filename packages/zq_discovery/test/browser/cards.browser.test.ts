@@ -180,5 +180,12 @@ describe('screenshots', () => {
     await page.clock.runFor(500);
     if (shots) await page.screenshot({ path: join(shots, `moment-cards-${theme}.png`) });
     expect(await page.getByTestId('moment-card').count()).toBeGreaterThanOrEqual(5);
+    await screen?.close();
+    await open([quote, ecash, invoice, gallery], theme);
+    for (let step = 0; step < 40 && (await page.getByTestId('moment-quote').count()) < 1; step++)
+      await page.clock.runFor(50);
+    await page.clock.runFor(500);
+    if (shots) await page.screenshot({ path: join(shots, `moment-cards-${theme}-payments.png`) });
+    expect(await page.getByTestId('payment-card').count()).toBe(2);
   });
 });
