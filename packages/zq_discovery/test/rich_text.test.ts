@@ -10,6 +10,7 @@ import {
   BlankTapDetector,
   momentMarkdown,
   momentUrlTransform,
+  remarkHtmlAsText,
   richTextDisplay,
   richTextTap,
   runTranslate,
@@ -26,7 +27,7 @@ function render(text: string, known: ReadonlyMap<string, UserDBISAR> = users, em
   return renderToStaticMarkup(
     createElement(
       Markdown,
-      { remarkPlugins: [remarkGfm], skipHtml: true, urlTransform: momentUrlTransform },
+      { remarkPlugins: [remarkGfm, remarkHtmlAsText], urlTransform: momentUrlTransform },
       momentMarkdown(text, known, emoji),
     ),
   );
@@ -105,6 +106,10 @@ describe('untrusted Markdown', () => {
     const html = render(text);
     expect(html).not.toMatch(/<script|<img[^>]*src=|javascript:|data:|file:/);
     expect(html).toContain(visible);
+  });
+
+  it('leaves code spans as written', () => {
+    expect(render('`a<b` and <b>x</b>')).toBe('<p><code>a&lt;b</code> and &lt;b&gt;x&lt;/b&gt;</p>');
   });
 
   it('keeps only web and internal addresses', () => {

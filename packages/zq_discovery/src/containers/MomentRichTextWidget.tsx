@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import remarkGfm from 'remark-gfm';
 import { Account, type UserDBISAR } from '@zelqor/talvora';
 import { CommonToast } from '@zelqor/zq_common/widgets';
 import { CommonVideoPageRoute } from '@zelqor/zq_common/widgets/video';
@@ -10,6 +11,7 @@ import {
   BlankTapDetector,
   momentMarkdown,
   momentUrlTransform,
+  remarkHtmlAsText,
   richTextDisplay,
   richTextTap,
   runTranslate,
@@ -31,6 +33,7 @@ export interface MomentRichTextWidgetProps {
   emojiShortcodes?: ReadonlyMap<string, string> | null;
 }
 
+const MARKDOWN_PLUGINS = [remarkGfm, remarkHtmlAsText];
 const NO_TRANSLATION: TranslationState = { translatedText: null, isTranslating: false, isShowTranslation: false };
 
 /** One text of a note: internal links, Markdown, the show-more cut and translation. */
@@ -125,6 +128,7 @@ export function MomentRichTextWidget(props: MomentRichTextWidgetProps): ReactNod
       colors={colors}
       emoji={props.emojiShortcodes ?? null}
       urlTransform={momentUrlTransform}
+      remarkPlugins={MARKDOWN_PLUGINS}
       renderImage={(url, size, fallback) => (
         <span
           style={{

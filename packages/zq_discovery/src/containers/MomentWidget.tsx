@@ -81,6 +81,8 @@ export function MomentWidget(props: MomentWidgetProps): ReactNode {
   const context = useNavContext();
   const shown = useShownModel(props.notedUIModel);
   const [menu, setMenu] = useState<{ x: number; y: number; entries: ReturnType<typeof moreMenuEntries> } | null>(null);
+  // A note hidden by a report disappears once the menu's work is done.
+  const [, redraw] = useState(0);
   const shownRef = useRef(shown);
   shownRef.current = shown;
   const colors = momentColors();
@@ -104,7 +106,7 @@ export function MomentWidget(props: MomentWidgetProps): ReactNode {
   const chooseMenu = (key: string | null) => {
     setMenu(null);
     const choice = key === null ? null : (Number(key) as EMomentMoreOptionType);
-    void runMoreOption(choice, shownRef.current?.noteDB ?? null, menuPorts(context));
+    void runMoreOption(choice, shownRef.current?.noteDB ?? null, menuPorts(context)).then(() => redraw((n) => n + 1));
   };
 
   const media = mediaPart(shown);

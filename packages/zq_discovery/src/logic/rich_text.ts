@@ -47,8 +47,7 @@ export function momentMarkdown(
   users: ReadonlyMap<string, UserDBISAR>,
   emoji: ReadonlyMap<string, string> | null | undefined,
 ): string {
-  // Raw HTML in a note is shown as the text it is, never as markup.
-  let result = text.replace(/</g, '&lt;');
+  let result = text;
   if (emoji && emoji.size > 0) {
     result = result.replace(/:([a-zA-Z0-9_]+):/g, (whole, code: string) =>
       emoji.has(code) ? `![:${code}:](${MOMENT_SCHEME}emoji/${code})` : whole,
@@ -68,6 +67,21 @@ export function momentMarkdown(
     link(ARTICLE_LABEL, `${MOMENT_SCHEME}naddr/${match[0]}`),
   );
   return result.replace(MomentContentAnalyzeUtils.regex('showMoreExp'), `[... show more](${MOMENT_SCHEME}showmore)`);
+}
+
+interface MarkdownNode {
+  type: string;
+  value?: string;
+  children?: MarkdownNode[];
+}
+
+/** A Markdown plugin: raw HTML in a note is shown as the text it is, never as markup. */
+export function remarkHtmlAsText() {
+  const walk = (node: MarkdownNode) => {
+    if (node.type === 'html') node.type = 'text';
+    node.children?.forEach(walk);
+  };
+  return (tree: MarkdownNode) => walk(tree);
 }
 
 const WEB = /^https?:\/\//i;

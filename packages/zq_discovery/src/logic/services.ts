@@ -58,7 +58,14 @@ function defaults(): DiscoveryServices {
       const answer = ZQModuleService.invoke<Promise<string | null>>('zq_chat', 'translateText', [text]);
       return answer ? await answer : null;
     },
-    getSetting: (key, fallback) => UserConfigTool.getSetting(key, { defaultValue: fallback }),
+    getSetting: (key, fallback) => {
+      try {
+        return UserConfigTool.getSetting(key, { defaultValue: fallback });
+      } catch {
+        // No account settings yet (before login): the defaults hold.
+        return fallback;
+      }
+    },
   };
 }
 

@@ -1,6 +1,5 @@
 import type { CSSProperties, PointerEvent, ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
-import remarkGfm from 'remark-gfm';
 import { Icon } from './icons';
 import type { MomentColors } from './theme';
 
@@ -10,6 +9,7 @@ export interface RichTextViewProps {
   colors: MomentColors;
   emoji: ReadonlyMap<string, string> | null;
   urlTransform: (url: string, key: string) => string;
+  remarkPlugins: NonNullable<Parameters<typeof Markdown>[0]['remarkPlugins']>;
   /** A remote picture through the app's media cache; the fallback shows when it fails. */
   renderImage(url: string, size: number | null, fallback: string): ReactNode;
   onLink(address: string): void;
@@ -118,7 +118,7 @@ export function RichTextView(props: RichTextViewProps): ReactNode {
         onPointerUp={props.onPointerUp}
         onContextMenu={props.onContextMenu}
       >
-        <Markdown remarkPlugins={[remarkGfm]} skipHtml urlTransform={props.urlTransform} components={components}>
+        <Markdown remarkPlugins={props.remarkPlugins} urlTransform={props.urlTransform} components={components}>
           {props.markdown}
         </Markdown>
       </div>
