@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Adapt, TookKit, useNavContext, type NavContext } from '@zelqor/zq_common/ui';
+import { Adapt, TookKit, ZQNavigator, useNavContext, type NavContext } from '@zelqor/zq_common/ui';
+import { ContactChoosePage } from '@zelqor/zq_common/widgets/pages';
 import { CommonToast } from '@zelqor/zq_common/widgets';
 import { ZQModuleService } from '@zelqor/zq_module_service';
 import { DiscoveryUtils } from '../logic/discovery_utils';
@@ -206,19 +207,58 @@ export function MomentWidget(props: MomentWidgetProps): ReactNode {
   );
 }
 
+/** The chooser page, which hands its own context out so the share can close it. */
+function ShareChooser(props: { title: string; onPicked(keys: string[], close: () => void): void }): ReactNode {
+  const chooser = useNavContext();
+  return (
+    <ContactChoosePage
+      title={props.title}
+      onSubmitted={(picked) =>
+        props.onPicked(
+          picked.map((user) => user.pubKey),
+          () => ZQNavigator.pop(chooser),
+        )
+      }
+    />
+  );
+}
+
+/** The contact chooser for the share entry: the chosen keys, or none when it closed without a choice. */
+function chooseContacts(
+  context: NavContext | null,
+  title: string,
+  onClose: (close: () => void) => void,
+): Promise<string[] | null> {
+  return new Promise((resolve) => {
+    let chosen = false;
+    void ZQNavigator.presentPage(
+      context,
+      () => (
+        <ShareChooser
+          title={title}
+          onPicked={(keys, close) => {
+            chosen = true;
+            onClose(close);
+            resolve(keys);
+          }}
+        />
+      ),
+      { pageName: 'ContactChoosePage' },
+    ).then(() => {
+      if (!chosen) resolve(null);
+    });
+  });
+}
+
 function menuPorts(context: NavContext | null): MoreMenuPorts {
   const services = DiscoveryServicesPort.get();
+  let closeChooser: (() => void) | null = null;
   return {
     toast: (value) => void CommonToast.show(context, value),
     text,
     copy: (value) => TookKit.copyKey(value),
-    chooseContacts: async (title) => {
-      const chosen = await ZQModuleService.invoke<Promise<string[] | null>>('zq_chat', 'chooseContacts', [
-        context,
-        title,
-      ]);
-      return chosen ? await chosen : null;
-    },
+    chooseContacts: (title) => chooseContacts(context, title, (close) => (closeChooser = close)),
+    closeChooser: () => closeChooser?.(),
     sendTextMsg: (pubkey, value) => void ZQModuleService.invoke('zq_chat', 'sendTextMsg', [context, pubkey, value]),
     showReport: (target) => services.showReport(context, target),
     reportTarget: (note) => DiscoveryServicesPort.reportTarget(note),

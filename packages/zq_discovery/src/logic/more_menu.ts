@@ -10,6 +10,8 @@ export interface MoreMenuPorts {
   copy(text: string): Promise<void>;
   /** The contact chooser; the chosen public keys, or none when it was closed. */
   chooseContacts(title: string): Promise<string[] | null>;
+  /** Closes the chooser after a share. */
+  closeChooser?(): void;
   sendTextMsg(pubkey: string, text: string): void;
   /** The report sheet: true when it closed itself after a successful report. */
   showReport(target: ReportTarget): Promise<boolean | null>;
@@ -58,7 +60,8 @@ export async function runMoreOption(
       if (!chosen) return;
       const reference = Nip19.encodeNote(note.noteId);
       for (const pubkey of chosen) ports.sendTextMsg(pubkey, reference);
-      return ports.toast('Share successfully');
+      ports.toast('Share successfully');
+      return ports.closeChooser?.();
     }
     case EMomentMoreOptionType.report: {
       const reported = await ports.showReport(ports.reportTarget(note));
