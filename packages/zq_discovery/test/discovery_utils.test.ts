@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { nip19 } from 'nostr-tools';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
-import { DiscoveryUtils, ENoteDBEx } from '../src';
+import { DiscoveryUtils, ENoteDBEx, styledDateParts } from '../src';
 import { installEnglish, note } from './support';
 
 beforeEach(() => installEnglish());
@@ -34,7 +34,7 @@ describe('the author line', () => {
   const pubKey = getPublicKey(generateSecretKey());
   it.each([
     ['a'.repeat(20), 'a'.repeat(20)],
-    ['abcdefg_middle_tuvwxyz', 'abcdefg...tuvwxyz'],
+    ['abcdefg_middl_tuvwxyz', 'abcdefg...tuvwxyz'],
     ['', nip19.npubEncode(pubKey).slice(0, 10)],
     ['null', nip19.npubEncode(pubKey).slice(0, 10)],
   ])('NIP-05 %j shows as %j', (dns, identity) => {
@@ -85,6 +85,13 @@ describe('mention helpers', () => {
     expect(DiscoveryUtils.changeAtUserToNpub(new Map([['@Ann', ann]]), '@Ann hi @Ann')).toBe(
       `nostr:${nip19.npubEncode(ann.pubKey)} hi nostr:${nip19.npubEncode(ann.pubKey)}`,
     );
+  });
+});
+
+describe('the day label', () => {
+  it('splits "d MMM" into the day and the month', () => {
+    const seconds = Math.floor(new Date(2026, 2, 7, 12).getTime() / 1000);
+    expect(styledDateParts(seconds, 'en')).toEqual({ day: '7', month: 'Mar' });
   });
 });
 

@@ -9,6 +9,7 @@ export {
   MomentRepostedTips,
   NinePalaceGridPictureWidget,
   ReplyContactWidget,
+  StyledDate,
   VideoMomentWidget,
   VideoSiteTile,
   videoSiteId,

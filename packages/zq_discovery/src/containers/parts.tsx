@@ -5,7 +5,7 @@ import { CommonImageGalleryPage } from '@zelqor/zq_common/widgets/gallery';
 import { CommonVideoPageRoute } from '@zelqor/zq_common/widgets/video';
 import { VideoDataManager } from '@zelqor/zq_common/upload/prepare';
 import { ZQModuleService } from '@zelqor/zq_module_service';
-import { DiscoveryUtils } from '../logic/discovery_utils';
+import { DiscoveryUtils, dateLanguageCode, styledDateParts } from '../logic/discovery_utils';
 import { EPaymentType } from '../logic/enums';
 import { ENoteDBEx, type NotedUIModel } from '../logic/noted_ui_model';
 import {
@@ -26,6 +26,7 @@ import {
   PictureGridView,
   ReplyContactView,
   RepostedTipsView,
+  StyledDateView,
   VideoPreviewView,
 } from '../views/NoteCardParts';
 import { momentColors, text, useLoaded, useUser } from './hooks';
@@ -306,3 +307,9 @@ export function videoSiteId(link: string): string | null {
 export const MomentPagesBridge = {
   openVideoSite: (link: string) => ZQModuleService.pushPage(null, 'zq_discovery', 'YoutubePlayerWidget', { url: link }),
 };
+
+/** The day-and-month label that heads a day of a user's notes. */
+export function StyledDate({ time }: { time: number }): ReactNode {
+  const { day, month } = styledDateParts(time, dateLanguageCode());
+  return <StyledDateView day={day} month={month} color={momentColors().text} />;
+}

@@ -1,5 +1,7 @@
 import { Nip19 } from '@zelqor/nostr_protocol';
 import { Account, type UserDBISAR } from '@zelqor/talvora';
+import { ZQDateUtils } from '@zelqor/zq_common';
+import { LocaleType, Localized, localeCode } from '@zelqor/zq_localizable';
 import { ZQModuleService } from '@zelqor/zq_module_service';
 import { MomentContentAnalyzeUtils, combinedExpression } from './content_analyze';
 import { DiscoveryStr } from './strings';
@@ -152,3 +154,19 @@ export const DiscoveryUtils = {
     return new MomentContentAnalyzeUtils(text).getMomentPlainText.length;
   },
 };
+
+/** The two parts of a day label: the day of the month and the month's abbreviation, in the language of `code`. */
+export function styledDateParts(seconds: number, code: string): { day: string; month: string } {
+  const words = ZQDateUtils.getLocalizedMonthAbbreviation(seconds, code).split(' ').filter(Boolean);
+  return { day: words[0] ?? '', month: words.at(-1) ?? '' };
+}
+
+/** The language code of the app language for dates; Chinese of every kind formats as "zh". */
+export function dateLanguageCode(): string {
+  try {
+    const type = Localized.getCurrentLanguage();
+    return type === LocaleType.zh ? 'zh' : localeCode(type);
+  } catch {
+    return 'en';
+  }
+}

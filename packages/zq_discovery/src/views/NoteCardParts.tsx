@@ -374,3 +374,13 @@ export function VideoPreviewView(props: {
     </button>
   );
 }
+
+/** A day label: the day large, the month's abbreviation beside it. */
+export function StyledDateView(props: { day: string; month: string; color: string }): ReactNode {
+  return (
+    <span style={{ color: props.color }}>
+      <span style={{ fontSize: 24, fontWeight: 500, lineHeight: '34px' }}>{`${props.day} `}</span>
+      <span style={{ fontSize: 14 }}>{props.month}</span>
+    </span>
+  );
+}
