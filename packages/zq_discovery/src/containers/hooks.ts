@@ -13,7 +13,8 @@ export function momentColors(): MomentColors {
     border: color('color_160'),
     surface: color('color_180'),
     codeBackground: color('color_190'),
-    link: color('purple2'),
+    // The links' own shade keeps 4.5:1 against the page in both themes.
+    link: uiPorts().colors('zq_discovery.link_color'),
     accentStart: color('gradient_main_start'),
     accentEnd: color('gradient_main_end'),
     danger: color('red'),

@@ -13,6 +13,8 @@ import { ZQModuleService, ZQFlutterModule } from '@zelqor/zq_module_service';
 import { DiscoveryServicesPort, NotedUIModel, ZQMomentCacheManager } from '@zelqor/zq_discovery';
 import { MomentWidget, ZQDiscovery } from '@zelqor/zq_discovery/ui';
 import english from '../../assets/locale/i18n_en.json';
+import ownLight from '../../assets/theme/theme_light.json';
+import ownDark from '../../assets/theme/theme_dark.json';
 import chatEnglish from '../../../zq_chat/assets/locale/i18n_en.json';
 import light from '../../../zq_common/assets/theme/theme_light.json';
 import dark from '../../../zq_common/assets/theme/theme_dark.json';
@@ -26,7 +28,11 @@ for (const [key, text] of Object.entries(chatEnglish)) texts[`zq_chat.${key}`] =
 const record = { toasts: [] as string[], pushes: [] as string[], copied: [] as string[], blocked: [] as string[] };
 installUiPorts({
   text: (key) => texts[key] ?? key,
-  colors: (key) => palette[key.replace(/^zq_common\./, '')] ?? '#888888',
+  colors: (key) =>
+    key.startsWith('zq_discovery.')
+      ? (((theme === 'dark' ? ownDark : ownLight) as Record<string, string>)[key.slice('zq_discovery.'.length)] ??
+        '#888888')
+      : (palette[key.replace(/^zq_common\./, '')] ?? '#888888'),
   themeStyle: () => theme,
   language: () => 'en',
   toast: async (text) => void record.toasts.push(text),
