@@ -114,6 +114,8 @@ export function RichTextView(props: RichTextViewProps): ReactNode {
     >
       <div
         style={{ ...base, width: '100%' }}
+        // Plain taps reach the note through the tap rules (after a link had its chance), not twice.
+        onClick={(event) => event.stopPropagation()}
         onPointerDown={props.onPointerDown}
         onPointerUp={props.onPointerUp}
         onContextMenu={props.onContextMenu}
