@@ -54,6 +54,7 @@ import type { ModuleMigrations } from '@zelqor/zq_module_service';
 import { installExternalSigners, ZQLogin } from '@zelqor/zq_login/ui';
 import { ZQUserCenter } from '@zelqor/zq_usercenter/ui';
 import { installPingFacility } from '@zelqor/zq_usercenter';
+import { ZQDiscovery } from '@zelqor/zq_discovery/ui';
 import type { UserInfoPort } from '../logic/user_info';
 import { AndroidInstaller, UpdateApi, UpdateManager, hintUpdateDialog, type PackageInfo } from '../update';
 import { HttpRouteGate } from '../http_overrides/http_gate';
@@ -272,6 +273,7 @@ export async function bootApp(options: BootOptions = {}) {
         zq_chat: new ZQChat({
           postLoginActions: () => (userInfo instanceof ZQUserInfoManager ? userInfo.postLoginActions : []),
         }),
+        zq_discovery: new ZQDiscovery(),
         zq_home: new ZqChatHome(),
         ...options.modules,
       }),

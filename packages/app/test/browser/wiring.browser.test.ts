@@ -65,7 +65,17 @@ describe("the app's own installation", () => {
       // The build's version goes out with the signed requests.
       appVersion: '7.6.5',
       // Only modules that exist are registered; a call into another answers none.
-      modules: ['zq_common', 'zq_login', 'zq_usercenter', 'zq_push', 'zq_chat', 'zq_chat_ui', 'zq_calling', 'zq_home'],
+      modules: [
+        'zq_common',
+        'zq_login',
+        'zq_usercenter',
+        'zq_push',
+        'zq_chat',
+        'zq_discovery',
+        'zq_chat_ui',
+        'zq_calling',
+        'zq_home',
+      ],
       legacyCopies: expect.arrayContaining([
         'NoteDB.migrateToISAR',
         'NotificationDB.migrateToISAR',

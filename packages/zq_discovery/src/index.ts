@@ -1,0 +1,12 @@
+export * from './logic/enums';
+export * from './logic/settings';
+export { DiscoveryStr, localizedText } from './logic/strings';
+export * from './logic/content_analyze';
+export * from './logic/noted_ui_model';
+export * from './logic/discovery_utils';
+export * from './logic/rich_text';
+export * from './logic/note_card';
+export * from './logic/report';
+export * from './logic/more_menu';
+export * from './logic/services';
+export * from './logic/payment';

@@ -1,0 +1,171 @@
+import type { CSSProperties, PointerEvent, ReactNode } from 'react';
+import Markdown, { type Components } from 'react-markdown';
+import { Icon } from './icons';
+import type { MomentColors } from './theme';
+
+export interface RichTextViewProps {
+  markdown: string;
+  textSize: number;
+  colors: MomentColors;
+  emoji: ReadonlyMap<string, string> | null;
+  urlTransform: (url: string, key: string) => string;
+  remarkPlugins: NonNullable<Parameters<typeof Markdown>[0]['remarkPlugins']>;
+  /** A remote picture through the app's media cache; the fallback shows when it fails. */
+  renderImage(url: string, size: number | null, fallback: string): ReactNode;
+  onLink(address: string): void;
+  onPointerDown(event: PointerEvent): void;
+  onPointerUp(event: PointerEvent): void;
+  onContextMenu(): void;
+  translate: null | {
+    label: string;
+    busy: boolean;
+    onPress(): void;
+  };
+  translation: null | { title: string; text: string };
+  testId?: string;
+}
+
+/** One text of a note rendered as Markdown, with its translate button and translation. */
+export function RichTextView(props: RichTextViewProps): ReactNode {
+  const { colors, textSize, emoji } = props;
+  const base: CSSProperties = { fontSize: textSize, color: colors.text, lineHeight: 1.45, margin: 0 };
+  const headingSizes = [2, 1.75, 1.5, 1.25, 1.1, 1];
+  const heading = (level: number) =>
+    function Heading({ children }: { children?: ReactNode }) {
+      return <div style={{ ...base, fontWeight: 700, fontSize: textSize * headingSizes[level - 1]! }}>{children}</div>;
+    };
+  const components: Components = {
+    p: ({ children }) => <p style={{ ...base, marginBottom: 4, overflowWrap: 'anywhere' }}>{children}</p>,
+    a: ({ href, children }) =>
+      href ? (
+        <a
+          href={href}
+          rel="noopener noreferrer nofollow"
+          style={{ color: colors.link, textDecoration: 'none', overflowWrap: 'anywhere' }}
+          onClick={(event) => {
+            event.preventDefault();
+            event.stopPropagation();
+            props.onLink(href);
+          }}
+        >
+          {children}
+        </a>
+      ) : (
+        <span>{children}</span>
+      ),
+    img: ({ src, alt }) => {
+      const address = typeof src === 'string' ? src : '';
+      if (address === '') return <span>{alt}</span>;
+      const code = address.startsWith('moment://emoji/') ? address.slice('moment://emoji/'.length) : null;
+      if (code !== null) {
+        const url = emoji?.get(code);
+        if (!url) return <span>{`:${code}:`}</span>;
+        return props.renderImage(url, textSize * 1.5, `:${code}:`);
+      }
+      return props.renderImage(address, null, alt ?? '');
+    },
+    h1: heading(1),
+    h2: heading(2),
+    h3: heading(3),
+    h4: heading(4),
+    h5: heading(5),
+    h6: heading(6),
+    strong: ({ children }) => <strong style={{ fontWeight: 700 }}>{children}</strong>,
+    em: ({ children }) => <em>{children}</em>,
+    del: ({ children }) => <del>{children}</del>,
+    code: ({ children, className }) => (
+      <code
+        style={{
+          fontFamily: 'monospace',
+          background: colors.codeBackground,
+          ...(className ? {} : { padding: '0 3px' }),
+        }}
+      >
+        {children}
+      </code>
+    ),
+    pre: ({ children }) => (
+      <pre
+        style={{ background: colors.codeBackground, borderRadius: 4, padding: 8, margin: '4px 0', overflowX: 'auto' }}
+      >
+        {children}
+      </pre>
+    ),
+    blockquote: ({ children }) => (
+      <blockquote
+        style={{
+          fontStyle: 'italic',
+          color: colors.secondary,
+          borderLeft: `2px solid ${colors.link}`,
+          paddingLeft: 16,
+          margin: '4px 0',
+        }}
+      >
+        {children}
+      </blockquote>
+    ),
+    ul: ({ children }) => <ul style={{ ...base, paddingLeft: 24 }}>{children}</ul>,
+    ol: ({ children }) => <ol style={{ ...base, paddingLeft: 24 }}>{children}</ol>,
+  };
+  return (
+    <div
+      data-testid={props.testId}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', userSelect: 'text' }}
+    >
+      <div
+        style={{ ...base, width: '100%' }}
+        // Plain taps reach the note through the tap rules (after a link had its chance), not twice.
+        onClick={(event) => event.stopPropagation()}
+        onPointerDown={props.onPointerDown}
+        onPointerUp={props.onPointerUp}
+        onContextMenu={props.onContextMenu}
+      >
+        <Markdown remarkPlugins={props.remarkPlugins} urlTransform={props.urlTransform} components={components}>
+          {props.markdown}
+        </Markdown>
+      </div>
+      {props.translate ? (
+        <button
+          type="button"
+          onClick={(event) => {
+            event.stopPropagation();
+            props.translate!.onPress();
+          }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 4,
+            background: 'none',
+            border: 'none',
+            padding: '6px 0',
+            minHeight: 32,
+            color: colors.link,
+            fontSize: 12,
+            cursor: 'pointer',
+          }}
+        >
+          <Icon name="translate" size={14} color={colors.link} />
+          {props.translate.label}
+          {props.translate.busy ? (
+            <span role="progressbar" aria-label={props.translate.label} style={spinner(colors.link)} />
+          ) : null}
+        </button>
+      ) : null}
+      {props.translation ? (
+        <div style={{ borderTop: `1px solid ${colors.border}`, paddingTop: 6, width: '100%' }}>
+          <div style={{ fontSize: 11, color: colors.secondary }}>{props.translation.title}</div>
+          <div style={{ ...base, whiteSpace: 'pre-wrap' }}>{props.translation.text}</div>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+const spinner = (color: string): CSSProperties => ({
+  width: 10,
+  height: 10,
+  border: `2px solid ${color}`,
+  borderTopColor: 'transparent',
+  borderRadius: '50%',
+  display: 'inline-block',
+});

@@ -1,0 +1,5 @@
+export * from './icons';
+export * from './theme';
+export * from './RichTextView';
+export * from './NoteCardParts';
+export * from './MoreMenuView';
