@@ -1,5 +1,6 @@
 import type { OKEvent } from '@zelqor/nostr_protocol';
 import { Account, Contacts, Moment, type UserDBISAR } from '@zelqor/talvora';
+import { TranslateService } from '@zelqor/zq_chat';
 import { UserConfigTool, ZQChatBinding, ZQUserInfoManager } from '@zelqor/zq_common';
 import { ZQModuleService, type PageParams } from '@zelqor/zq_module_service';
 import { ZQMomentCacheManager } from './noted_ui_model';
@@ -54,10 +55,7 @@ function defaults(): DiscoveryServices {
       const shown = ZQModuleService.invoke<Promise<boolean | null>>('zq_chat', 'showReportDialog', [context, target]);
       return shown ? await shown : null;
     },
-    translate: async (text) => {
-      const answer = ZQModuleService.invoke<Promise<string | null>>('zq_chat', 'translateText', [text]);
-      return answer ? await answer : null;
-    },
+    translate: async (text) => (await new TranslateService().translate(text)) ?? null,
     getSetting: (key, fallback) => {
       try {
         return UserConfigTool.getSetting(key, { defaultValue: fallback });
