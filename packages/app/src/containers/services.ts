@@ -11,6 +11,7 @@ import {
 } from '@zelqor/platform/web';
 import { ThreadPoolManager } from '@zelqor/talvora';
 import { CallManager } from '@zelqor/zq_calling';
+import { installCallPages } from '@zelqor/zq_calling/ui';
 import { ChatInputHooks, ChatVoiceMessageHelper, MessageListDefaults, webAudioDurationReader } from '@zelqor/zq_chat';
 import { VoicePorts } from '@zelqor/zq_chat_ui';
 import {
@@ -102,5 +103,6 @@ export function installBrowserServices(options: { files?: FileSystem } = {}): { 
     audioSession: () => audioSession,
     rootContext: () => ZQNavigator.navigatorKey.currentContext,
   });
+  installCallPages();
   return { files };
 }
