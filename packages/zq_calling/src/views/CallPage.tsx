@@ -34,9 +34,15 @@ export interface CallPageViewProps {
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
+/** Keeps texts legible over a moving video. */
+const overVideo: CSSProperties = { textShadow: '0 0 3px rgba(0, 0, 0, 0.35), 0 0 1px rgba(255, 255, 255, 0.35)' };
+
 function StatusLine({ text }: { text: string }): ReactNode {
   return (
-    <div data-testid="call-status" style={{ fontSize: px(14), color: kitColor('color_10'), lineHeight: 1.3 }}>
+    <div
+      data-testid="call-status"
+      style={{ fontSize: px(14), color: kitColor('color_10'), lineHeight: 1.3, ...overVideo }}
+    >
       {text}
     </div>
   );

@@ -134,7 +134,9 @@ const statusText = (side: Side) => side.page.getByTestId('call-status').first().
 const stateIs = (side: Side, state: string | null) => async () => (await side.status()).callState === state;
 
 async function shoot(side: Side, name: string): Promise<void> {
-  if (shots) await side.page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  await new Promise((resolve) => setTimeout(resolve, 500)); // the page's slide-in
+  await side.page.screenshot({ path: `${shots}/${name}.png` });
 }
 
 describe('call screens between two browsers', () => {
