@@ -74,6 +74,8 @@ describe("the app's own installation", () => {
       absentModuleAnswer: null,
       // The relay rows measure with the page's ping facility (which has none to offer).
       relayPing: true,
+      // The call manager and the calls module open the call page and the floating window.
+      callScreens: true,
     });
     // The public media hosts are filtered out of the account's file servers.
     expect(await wiring('fileServers()')).toEqual(['https://media.zelqor.app', 'https://files.example']);

@@ -30,6 +30,7 @@ import {
 } from '@zelqor/zq_common';
 import { LocalNotificationManager } from '@zelqor/zq_push';
 import { pingFacility } from '@zelqor/zq_usercenter';
+import { CallPages } from '@zelqor/zq_calling';
 import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { loadGroupAvatarUrls, ZQUserAvatar } from '@zelqor/zq_common/widgets/avatar';
 import { ZQFlutterModule, ZQModuleService, type ModuleSetupHost } from '@zelqor/zq_module_service';
@@ -121,6 +122,7 @@ Object.assign(globalThis, {
       voiceNotes: VoicePorts.installed && VoicePorts.ports.player instanceof WebAudioPlayer,
       absentModuleAnswer: ZQModuleService.invoke('zq_wallet', 'isWalletAvailable'),
       relayPing: pingFacility() === webPingFacility,
+      callScreens: CallPages.host !== null,
     }),
     /** The file servers offered after a nostr.build server was stored. */
     async fileServers() {
