@@ -224,6 +224,17 @@ describe('call screens between two browsers', () => {
     await a.run('setCounter', 3725);
     await until(async () => (await a.page.getByTestId('call-floating-status').textContent()) === '62:05');
     await shoot(a, 'audio-floating-dark');
+    // A drag moves it anywhere, off the screen too, and is no tap.
+    await a.page.mouse.move(90, 100);
+    await a.page.mouse.down();
+    await a.page.mouse.move(-10, 900, { steps: 5 });
+    await a.page.mouse.up();
+    expect(await window.boundingBox()).toMatchObject({ x: -50, y: 850 });
+    expect((await a.status()).routes).toEqual(['Root']);
+    await a.page.mouse.move(-10, 900);
+    await a.page.mouse.down();
+    await a.page.mouse.move(90, 100, { steps: 5 });
+    await a.page.mouse.up();
     await a.run('setCounter', 5999);
     await until(async () => (await a.page.getByTestId('call-floating-status').textContent()) === '100:00');
     await window.click();
