@@ -13,6 +13,7 @@ import {
 } from '@zelqor/platform/web';
 import { ThreadPoolManager } from '@zelqor/talvora';
 import { CallManager } from '@zelqor/zq_calling';
+import { installCallPages } from '@zelqor/zq_calling/ui';
 import { VoicePorts } from '@zelqor/zq_chat_ui';
 import {
   ChatInputHooks,
@@ -113,5 +114,6 @@ export function installBrowserServices(options: { files?: FileSystem } = {}): { 
     audioSession: () => audioSession,
     rootContext: () => ZQNavigator.navigatorKey.currentContext,
   });
+  installCallPages();
   return { files };
 }

@@ -93,6 +93,8 @@ describe("the app's own installation", () => {
       // The relay rows measure with the page's ping facility (which has none to offer).
       relayPing: true,
       scanWalletIsLibrary: true,
+      // The call manager and the calls module open the call page and the floating window.
+      callScreens: true,
     });
     // The public media hosts are filtered out of the account's file servers.
     expect(await wiring('fileServers()')).toEqual(['https://media.zelqor.app', 'https://files.example']);

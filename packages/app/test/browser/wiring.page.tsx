@@ -31,6 +31,7 @@ import {
 } from '@zelqor/zq_common';
 import { LocalNotificationManager } from '@zelqor/zq_push';
 import { pingFacility } from '@zelqor/zq_usercenter';
+import { CallPages } from '@zelqor/zq_calling';
 import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { loadGroupAvatarUrls, ZQUserAvatar } from '@zelqor/zq_common/widgets/avatar';
 import { ZQFlutterModule, ZQModuleService, type ModuleSetupHost } from '@zelqor/zq_module_service';
@@ -125,6 +126,7 @@ Object.assign(globalThis, {
       relayPing: pingFacility() === webPingFacility,
       // The wallet library tells a token by its prefix alone; the stand-in decodes it first.
       scanWalletIsLibrary: ScanUtils.install({}).wallet.isCashuToken('cashuBx'),
+      callScreens: CallPages.host !== null,
     }),
     /** The file servers offered after a nostr.build server was stored. */
     async fileServers() {

@@ -3,6 +3,7 @@ import { CallMessageType, type CallMessageTypeName } from '@zelqor/zq_common';
 import { PermissionUtils } from '@zelqor/zq_common/media';
 import { CallManager, type CallPeer } from '../logic/manager/call_manager';
 import { CallState } from '../logic/manager/call_state';
+import { CallPages } from '../logic/page/call_pages';
 
 export interface ZqCallingOptions {
   /** Pushes the call page on the context's navigator and gives its result. */
@@ -52,8 +53,10 @@ export class ZqCalling extends ZQFlutterModule {
     let media: CallMessageTypeName = params.media === 'audio' ? 'audio' : 'video';
     const permission = this.#options.permission ?? ((at, type) => PermissionUtils.getCallPermission(at, type));
     if (!(await permission(context, media))) return null;
-    const push = this.#options.pushCallPage;
+    const host = CallPages.host;
+    const push = this.#options.pushCallPage ?? (host ? host.push.bind(host) : undefined);
     const manager = this.#manager();
+    let peer = params.userDB as CallPeer;
     if (manager.callState === null) {
       if (!push) return null; // no call page to place the call from
       manager.connectServer();
@@ -61,8 +64,10 @@ export class ZqCalling extends ZQFlutterModule {
       manager.callType = media === 'audio' ? CallMessageType.audio : CallMessageType.video;
     } else {
       media = manager.callType ?? media;
+      // The page opens on the call under way: its peer, whoever was asked for.
+      if (manager.callPeer) peer = manager.callPeer;
     }
     if (!push) return null;
-    return push(context, params.userDB as CallPeer, media);
+    return push(context, peer, media);
   }
 }

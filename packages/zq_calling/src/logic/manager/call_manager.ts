@@ -11,6 +11,7 @@ import {
 } from '@zelqor/zq_common';
 import { PermissionUtils } from '@zelqor/zq_common/media';
 import { CallState, HangUpReason, SpeakerType } from './call_state';
+import { CallPages } from '../page/call_pages';
 import type { Session } from './session';
 import { SignalingManager, type CallSignalChannel, type IceSettings } from './signaling_manager';
 
@@ -20,11 +21,13 @@ export interface CallSignalCore extends CallSignalChannel {
 }
 
 /** The peer as the call views show it. */
-export type CallPeer = Pick<UserDBISAR, 'pubKey' | 'name'>;
+export type CallPeer = Pick<UserDBISAR, 'pubKey' | 'name'> & Partial<Pick<UserDBISAR, 'nickName' | 'picture'>>;
 
-/** A floating call window placed over the screens. */
+/** The floating call window's entry: made once per call, shown and taken down again. */
 export interface CallOverlayEntry {
   readonly mounted: boolean;
+  /** Shows it over the screens of the context's navigator (the root one). */
+  insert(context: unknown): void;
   remove(): void;
 }
 
@@ -44,10 +47,10 @@ export interface CallManagerContext {
   readonly stopVoiceCallService?: () => Promise<unknown>;
   /** The root navigator's current context. */
   readonly rootContext?: () => unknown;
-  /** Opens the call page; none while no page is installed. */
+  /** Opens the call page; the installed call screens' page by default. */
   readonly pushCallPage?: (context: unknown, peer: CallPeer, media: CallMessageTypeName) => Promise<unknown>;
-  /** Places the floating call window for `peer`. */
-  readonly showFloatingWindow?: (context: unknown, peer: CallPeer) => CallOverlayEntry | null;
+  /** Makes the floating call window's entry for `peer`; the installed call screens' window by default. */
+  readonly floatingWindow?: (peer: CallPeer) => CallOverlayEntry | null;
   readonly log?: (line: string) => void;
   readonly setInterval?: (tick: () => void, ms: number) => { cancel(): void };
   readonly candidateDelayMs?: number;
@@ -72,7 +75,7 @@ function unavailable(what: string): never {
   throw new Error(`${what} is not installed`);
 }
 
-const defaults: Required<Omit<CallManagerContext, 'pushCallPage' | 'showFloatingWindow'>> = {
+const defaults: Required<Omit<CallManagerContext, 'pushCallPage' | 'floatingWindow'>> = {
   core: () => Contacts.sharedInstance as unknown as CallSignalCore,
   webRTC: () => unavailable('WebRTC'),
   audioSession: () => unavailable('the audio session'),
@@ -127,6 +130,8 @@ export class CallManager {
   callType: CallMessageTypeName | null = null;
   callInitiator: string | null = null;
   callPeerName: string | null = null;
+  /** The peer record of the current call, as its page shows it. */
+  callPeer: CallPeer | null = null;
   callTimer: { cancel(): void } | null = null;
   counter = 0;
   overlayEntry: CallOverlayEntry | null = null;
@@ -144,6 +149,11 @@ export class CallManager {
 
   #log(line: string): void {
     this.#ctx.log(line);
+  }
+
+  /** The logged-in account's public key. */
+  get currentPubkey(): string {
+    return this.#ctx.currentPubkey();
   }
 
   async initRTC(): Promise<void> {
@@ -241,9 +251,11 @@ export class CallManager {
     this.isCallEnded = false;
     this.callInitiator = session.peerId;
     this.callPeerName = user.name ?? null;
+    this.callPeer = user;
     this.connectServer();
     this.navigatorContext ??= this.#ctx.rootContext();
-    const push = this.#context.pushCallPage;
+    const host = CallPages.host;
+    const push = this.#context.pushCallPage ?? (host ? host.push.bind(host) : undefined);
     if (push) {
       push(this.navigatorContext, user, this.callType).catch((error: unknown) => {
         this.#log(`call page failed: ${String(error)}`);
@@ -321,19 +333,23 @@ export class CallManager {
     try {
       this.stopTimer();
       await this.#ctx.stopTone();
-      if (this.overlayEntry?.mounted) {
-        this.overlayEntry.remove();
-        this.overlayEntry = null;
-      }
+      // The entry belongs to this call's peer: the next call makes its own.
+      const entry = this.overlayEntry;
+      this.overlayEntry = null;
+      if (entry?.mounted) entry.remove();
     } catch (error) {
       this.#log(`call not fully reset: ${String(error)}`);
     }
     this.callInitiator = null;
+    this.callPeer = null;
     this.callState = null;
   }
 
+  /** Shows the floating call window, made for `user` the first time during a call. */
   toggleFloatingWindow(user: CallPeer): void {
-    this.overlayEntry ??= this.#context.showFloatingWindow?.(this.#ctx.rootContext(), user) ?? null;
+    const host = CallPages.host;
+    this.overlayEntry ??= (this.#context.floatingWindow ?? host?.floatingWindow.bind(host))?.(user) ?? null;
+    if (this.overlayEntry && !this.overlayEntry.mounted) this.overlayEntry.insert(this.#ctx.rootContext());
   }
 
   connectServer(): void {

@@ -1,0 +1,1 @@
+export { CallPage, floatingWindowEntry, installCallPages, pushCallPage } from './call_screens';
