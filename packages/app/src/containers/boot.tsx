@@ -52,6 +52,7 @@ import type { CollectionSchema, DBObjectClass } from '@zelqor/talvora';
 import type { ModuleMigrations } from '@zelqor/zq_module_service';
 import { installExternalSigners, ZQLogin } from '@zelqor/zq_login/ui';
 import { ZQUserCenter } from '@zelqor/zq_usercenter/ui';
+import { ZQWallet } from '@zelqor/zq_wallet/ui';
 import { installPingFacility } from '@zelqor/zq_usercenter';
 import type { UserInfoPort } from '../logic/user_info';
 import { AndroidInstaller, UpdateApi, UpdateManager, hintUpdateDialog, type PackageInfo } from '../update';
@@ -272,6 +273,10 @@ export async function bootApp(options: BootOptions = {}) {
           postLoginActions: () => (userInfo instanceof ZQUserInfoManager ? userInfo.postLoginActions : []),
         }),
         zq_home: new ZqChatHome(),
+        // The wallet reloads the account's mints and flags after every login.
+        zq_wallet: new ZQWallet({
+          postLoginActions: () => (userInfo instanceof ZQUserInfoManager ? userInfo.postLoginActions : []),
+        }),
         ...options.modules,
       }),
     restoreLogin: () => userInfo.initLocalData(),

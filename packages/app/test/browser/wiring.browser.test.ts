@@ -65,13 +65,27 @@ describe("the app's own installation", () => {
       // The build's version goes out with the signed requests.
       appVersion: '7.6.5',
       // Only modules that exist are registered; a call into another answers none.
-      modules: ['zq_common', 'zq_login', 'zq_usercenter', 'zq_push', 'zq_chat', 'zq_chat_ui', 'zq_calling', 'zq_home'],
+      modules: [
+        'zq_common',
+        'zq_login',
+        'zq_usercenter',
+        'zq_push',
+        'zq_chat',
+        'zq_chat_ui',
+        'zq_calling',
+        'zq_home',
+        'zq_wallet',
+      ],
       legacyCopies: expect.arrayContaining(['NoteDB.migrateToISAR', 'NotificationDB.migrateToISAR']),
       legacyTables: expect.arrayContaining(['NoteDB', 'NotificationDB']),
       realAccounts: true,
       voiceDurations: true,
       voiceNotes: true,
       absentModuleAnswer: null,
+      // The wallet module answers for the account (nobody is logged in: not activated), and the
+      // wallet library's mint requests pass its interceptor.
+      walletAvailable: false,
+      walletInterceptor: true,
       // The relay rows measure with the page's ping facility (which has none to offer).
       relayPing: true,
       scanWalletIsLibrary: true,
