@@ -8,7 +8,13 @@ export {
   type EcashManagerWallet,
   type WalletSettings,
 } from './logic/services/ecash_manager';
-export { EcashService, errorText, withoutTokens, type EcashKeyUser, type EcashLibrary } from './logic/services/ecash_service';
+export {
+  EcashService,
+  errorText,
+  withoutTokens,
+  type EcashKeyUser,
+  type EcashLibrary,
+} from './logic/services/ecash_service';
 export { EcashNetworkInterceptor } from './logic/services/ecash_network_interceptor';
 export { BACKUP_FILE_NAME, DISCLAIMER_ASSET, WalletFormat, htmlDataUri } from './logic/utils/wallet_utils';
 export {

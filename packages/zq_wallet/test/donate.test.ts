@@ -45,7 +45,9 @@ describe('sendDonateEcash', () => {
   it('pays from the named mint, else the default, else the first, locked to the compressed key', async () => {
     const fallback = mint('https://default.example', 100);
     const { ctx, sends } = context({ defaultMint: fallback });
-    expect(await sendDonateEcash(ctx, { amount: 21, mintUrl: 'https://named.example', recipientPubkey: ` ${X_ONLY} ` })).toEqual({
+    expect(
+      await sendDonateEcash(ctx, { amount: 21, mintUrl: 'https://named.example', recipientPubkey: ` ${X_ONLY} ` }),
+    ).toEqual({
       token: 'cashuBtoken',
       message: '',
     });

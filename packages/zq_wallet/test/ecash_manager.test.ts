@@ -43,13 +43,20 @@ const mint = (url: string, balance = 0) => new IMintIsar(1, url, { balance });
 describe('EcashManager', () => {
   it('puts the stored default mint first after login, and leaves order and default alone when none matches', async () => {
     const [a, b, c] = [mint('https://a.example'), mint('https://b.example'), mint('https://c.example')];
-    const lib = library([[a, b, c], [a, b, c]]);
+    const lib = library([
+      [a, b, c],
+      [a, b, c],
+    ]);
     const stored = memorySettings({ [KEY_DEFAULT_MINT_URL]: 'https://c.example', [KEY_WALLET_ACCESS]: true });
     const manager = new EcashManager({ wallet: lib.wallet, settings: stored.settings, pubKey: () => 'pk' });
     await manager.setup();
     expect(manager.isWalletAvailable).toBe(true);
     await lib.release();
-    expect(manager.mintList.map((m) => m.mintURL)).toEqual(['https://c.example', 'https://a.example', 'https://b.example']);
+    expect(manager.mintList.map((m) => m.mintURL)).toEqual([
+      'https://c.example',
+      'https://a.example',
+      'https://b.example',
+    ]);
     expect(manager.defaultMint).toBe(c);
 
     stored.values[KEY_DEFAULT_MINT_URL] = 'https://gone.example';

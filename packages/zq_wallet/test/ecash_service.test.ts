@@ -70,7 +70,9 @@ describe('EcashService', () => {
   });
 
   it('reads an invoice amount, and logs one line for a text that is no invoice', () => {
-    const { logs } = withLibrary({ client: { amountOfLightningInvoice: (text: string) => (text === 'lnbc210n1' ? 21 : null) } });
+    const { logs } = withLibrary({
+      client: { amountOfLightningInvoice: (text: string) => (text === 'lnbc210n1' ? 21 : null) },
+    });
     expect(EcashService.decodeLightningInvoice('lnbc210n1')).toBe(21);
     expect(EcashService.decodeLightningInvoice('hello')).toBeNull();
     expect(logs).toHaveLength(1);
@@ -89,7 +91,13 @@ describe('EcashService', () => {
     });
     expect(answer.data).toBe('cashuBlocked');
     expect(calls).toEqual([
-      [8, 'm', mint, [`02${a}`, `02${b}`], { locktime: null, proofs: null, refundPubKeys: [], sigFlag: null, signNumRequired: 2 }],
+      [
+        8,
+        'm',
+        mint,
+        [`02${a}`, `02${b}`],
+        { locktime: null, proofs: null, refundPubKeys: [], sigFlag: null, signNumRequired: 2 },
+      ],
     ]);
   });
 });

@@ -14,8 +14,21 @@ import {
 
 describe('typewriter markup', () => {
   it.each([
-    ['a${b}c', [['a', false], ['b', true], ['c', false]]],
-    ['Cost $5', [['Cost ', false], ['5', false]]],
+    [
+      'a${b}c',
+      [
+        ['a', false],
+        ['b', true],
+        ['c', false],
+      ],
+    ],
+    [
+      'Cost $5',
+      [
+        ['Cost ', false],
+        ['5', false],
+      ],
+    ],
     ['${}', [['{}', false]]],
     ['${abc', [['{abc', false]]],
     ['${Stored Locally}', [['Stored Locally', true]]],
@@ -25,7 +38,9 @@ describe('typewriter markup', () => {
   });
 
   it('types the four tips in 1470, 1710, 2820 and 1020 ms', () => {
-    expect(SAFETY_TIPS.map((tip) => typingDuration(lineLength(parseTypewriter(tip))))).toEqual([1470, 1710, 2820, 1020]);
+    expect(SAFETY_TIPS.map((tip) => typingDuration(lineLength(parseTypewriter(tip))))).toEqual([
+      1470, 1710, 2820, 1020,
+    ]);
   });
 
   it('cuts a run where the typing is, keeping its highlight, and blinks the cursor after the text', () => {
@@ -41,7 +56,11 @@ describe('typewriter markup', () => {
       cursorVisible: true,
     });
     expect([7, 8, 9, 14].map((k) => at(k).cursorVisible)).toEqual([false, true, false, true]);
-    expect(typewriterFrame(runs, 2).visible.map((run) => run.text).join('')).toBe('abcdef');
+    expect(
+      typewriterFrame(runs, 2)
+        .visible.map((run) => run.text)
+        .join(''),
+    ).toBe('abcdef');
   });
 
   it('counts user-perceived characters, so a flag or an accented letter is one step', () => {

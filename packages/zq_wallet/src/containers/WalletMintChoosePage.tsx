@@ -39,11 +39,20 @@ export function WalletMintChoosePage(props: { onChanged?: (mint: IMintIsar) => v
     if (added === true && mounted.current) setMints([...EcashManager.shared.mintList]);
   };
 
-  return <MintChooseView mints={mints.map(mintRow)} onChoose={(index) => choose(mints[index])} onAddMint={() => void addMint()} />;
+  return (
+    <MintChooseView
+      mints={mints.map(mintRow)}
+      onChoose={(index) => choose(mints[index])}
+      onAddMint={() => void addMint()}
+    />
+  );
 }
 
 /** The chosen mint of a send or receive page; a tap opens the chooser. */
-export function MintIndicatorItem(props: { mint: IMintIsar | null; selectedMintChange: (mint: IMintIsar) => void }): ReactNode {
+export function MintIndicatorItem(props: {
+  mint: IMintIsar | null;
+  selectedMintChange: (mint: IMintIsar) => void;
+}): ReactNode {
   const context = useNavContext();
   return (
     <MintItem

@@ -47,7 +47,11 @@ export function WalletPage(): ReactNode {
     void ZQNavigator.pushPage(
       context,
       (route) => (
-        <WalletMintManagementAddPage action={action} scenarioType={ScenarioType.activate} callback={() => openHome(route)} />
+        <WalletMintManagementAddPage
+          action={action}
+          scenarioType={ScenarioType.activate}
+          callback={() => openHome(route)}
+        />
       ),
       { pageName: 'WalletMintManagementAddPage' },
     );
@@ -57,7 +61,11 @@ export function WalletPage(): ReactNode {
     void WalletUtils.loadLocalHTML().then(
       (html) => {
         if (!mounted.current) return;
-        void CommonWebView.show(context, { url: htmlDataUri(html), title: 'Zelqor Wallet Disclaimer', fullscreenDialog: true });
+        void CommonWebView.show(context, {
+          url: htmlDataUri(html),
+          title: 'Zelqor Wallet Disclaimer',
+          fullscreenDialog: true,
+        });
       },
       () => {},
     );

@@ -21,7 +21,11 @@ export function WalletSuccessfulPage(props: WalletSuccessfulPageProps): ReactNod
       headline={props.headline ?? 'Success'}
       content={props.content ?? ''}
       canBack={props.canBack ?? true}
-      button={props.button ?? <EcashCommonButton testId="successful-close" text="Close" onTap={() => ZQNavigator.pop(context)} />}
+      button={
+        props.button ?? (
+          <EcashCommonButton testId="successful-close" text="Close" onTap={() => ZQNavigator.pop(context)} />
+        )
+      }
     />
   );
 }

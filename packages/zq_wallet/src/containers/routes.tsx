@@ -20,7 +20,11 @@ export function walletPageBuilder(name: string): WalletPageBuilder | undefined {
 }
 
 /** Pushes a wallet page by name; one not built yet opens the NOT FOUND page. */
-export function pushWalletPage(context: NavContext | null, name: string, params: PageParams = {}): Promise<unknown> | null {
+export function pushWalletPage(
+  context: NavContext | null,
+  name: string,
+  params: PageParams = {},
+): Promise<unknown> | null {
   const build = registry.get(name);
   if (build) return ZQNavigator.pushPage(context, () => build(params), { pageName: name });
   return ZQModuleService.sharedInstance.pushPage(context, 'zq_wallet', name, params);

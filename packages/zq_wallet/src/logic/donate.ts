@@ -32,7 +32,10 @@ export function compressedReceiverKey(key: string): string | null {
 }
 
 /** The mint a donation is paid from: the named one, else the default, else the first. */
-export function donateMint(context: Pick<DonateContext, 'mintList' | 'defaultMint'>, mintUrl: string): IMintIsar | null {
+export function donateMint(
+  context: Pick<DonateContext, 'mintList' | 'defaultMint'>,
+  mintUrl: string,
+): IMintIsar | null {
   const named = mintUrl.trim() ? context.mintList.find((mint) => mint.mintURL === mintUrl) : undefined;
   return named ?? context.defaultMint ?? context.mintList[0] ?? null;
 }

@@ -9,8 +9,16 @@ export { WalletSuccessfulPage, type WalletSuccessfulPageProps } from '../contain
 export { ImportAction, ScenarioType, WalletMintManagementAddPage } from '../containers/WalletMintManagementAddPage';
 export { MintIndicatorItem, WalletMintChoosePage, mintRow } from '../containers/WalletMintChoosePage';
 export { WalletBackupFundsPage } from '../containers/WalletBackupFundsPage';
-export { CommonCard, CommonCardItem, CommonLabeledCard, EcashCommonButton, LabeledTextField, WalletDivider } from '../views/cards';
+export {
+  CommonCard,
+  CommonCardItem,
+  CommonLabeledCard,
+  EcashCommonButton,
+  LabeledTextField,
+  WalletDivider,
+} from '../views/cards';
 export { BottomSheetItem, CommonModalBottomSheetWidget, SimpleBottomSheetItem } from '../views/sheets';
 export { SatsAmountCard, SatsAmountTextField, SwitchWidget, type AmountController } from '../views/amount';
 export { MintItem, type MintRowModel } from '../views/mint_item';
 export { WalletIcon } from '../views/icons';
+export { ShowModalBottomSheet } from '../containers/ShowModalBottomSheet';

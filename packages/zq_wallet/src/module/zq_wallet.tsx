@@ -57,7 +57,8 @@ export class ZQWallet extends ZQFlutterModule {
       (ZQUserInfoManager.isInstalled ? ZQUserInfoManager.sharedInstance.postLoginActions : []);
     actions.push(() => manager().setup());
     // The previous account's mints and flags go at logout, not only at the next login.
-    if (ZQUserInfoManager.isInstalled) ZQUserInfoManager.sharedInstance.addObserver({ didLogout: () => manager().reset() });
+    if (ZQUserInfoManager.isInstalled)
+      ZQUserInfoManager.sharedInstance.addObserver({ didLogout: () => manager().reset() });
     CashuConfig.addNetworkInterceptor(new EcashNetworkInterceptor());
     ZQWalletInterface.installProofChecker((mint) => EcashService.checkProofsAvailable(mint as IMintIsar));
   }
@@ -136,7 +137,12 @@ export class ZQWallet extends ZQFlutterModule {
     void pushWalletPage(null, page);
   }
 
-  sendDonateEcash(request: { amount: number; memo: string; mintUrl: string; recipientPubkey: string }): Promise<DonateAnswer> {
+  sendDonateEcash(request: {
+    amount: number;
+    memo: string;
+    mintUrl: string;
+    recipientPubkey: string;
+  }): Promise<DonateAnswer> {
     const manager = this.#manager;
     return sendDonateEcash(
       {
@@ -152,9 +158,13 @@ export class ZQWallet extends ZQFlutterModule {
     const nav = (context as NavContext | null) ?? null;
     if (pageName === 'WalletSuccessfulRedeemClaimedPage') {
       const amount = text(params['amount'], 'amount');
-      return ZQNavigator.pushPage(nav, (route) => WalletSuccessfulPage.redeemClaimed(amount, () => ZQNavigator.pop(route)), {
-        pageName,
-      });
+      return ZQNavigator.pushPage(
+        nav,
+        (route) => WalletSuccessfulPage.redeemClaimed(amount, () => ZQNavigator.pop(route)),
+        {
+          pageName,
+        },
+      );
     }
     const build = walletPageBuilder(pageName);
     if (!build) return null;

@@ -19,7 +19,16 @@ export function AddMintView(props: {
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: kitColor('color_190') }}
     >
       <CommonAppBar title="" />
-      <div style={{ flex: 1, overflowY: 'auto', padding: `0 ${px(24)}px`, display: 'flex', flexDirection: 'column', gap: px(24) }}>
+      <div
+        style={{
+          flex: 1,
+          overflowY: 'auto',
+          padding: `0 ${px(24)}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: px(24),
+        }}
+      >
         <h1
           style={{
             margin: `${px(12)}px 0 0`,
@@ -42,7 +51,12 @@ export function AddMintView(props: {
           inputMode={props.isAddAction ? 'url' : 'text'}
           suffix={
             props.isAddAction ? (
-              <FieldIconButton testId="add-mint-scan" icon="icon_send_qrcode.png" label={kitScan()} onTap={props.onScan} />
+              <FieldIconButton
+                testId="add-mint-scan"
+                icon="icon_send_qrcode.png"
+                label={kitScan()}
+                onTap={props.onScan}
+              />
             ) : (
               <FieldIconButton
                 testId="add-mint-file"

@@ -8,7 +8,7 @@ function TitledCard(props: { title: string; content: string; testId: string }): 
   return (
     <CommonCard testId={props.testId}>
       <div style={{ fontSize: sp(16), color: kitColor('color_0') }}>{props.title}</div>
-      <div style={{ fontSize: sp(12), marginTop: px(8), wordBreak: 'break-all' }}>{props.content}</div>
+      <div style={{ fontSize: sp(12), marginTop: px(8), overflowWrap: 'anywhere' }}>{props.content}</div>
     </CommonCard>
   );
 }
@@ -24,7 +24,10 @@ export function BackupFundsView(props: {
 }): ReactNode {
   const tokenRow = (
     <div style={{ display: 'flex', alignItems: 'center', gap: px(8) }}>
-      <span data-testid="backup-token" style={{ flex: 1, fontSize: sp(16), color: kitColor('color_0'), wordBreak: 'break-all' }}>
+      <span
+        data-testid="backup-token"
+        style={{ flex: 1, fontSize: sp(16), color: kitColor('color_0'), wordBreak: 'break-all' }}
+      >
         {props.token ? WalletFormat.formatString(props.token) : '-'}
       </span>
       {props.token ? (

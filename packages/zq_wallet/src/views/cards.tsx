@@ -65,7 +65,13 @@ export function CommonLabeledCard(props: { label?: string; children: ReactNode }
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       {props.label ? (
         <div
-          style={{ fontSize: sp(14), fontWeight: 600, color: kitColor('color_0'), marginBottom: px(12), textAlign: 'start' }}
+          style={{
+            fontSize: sp(14),
+            fontWeight: 600,
+            color: kitColor('color_0'),
+            marginBottom: px(12),
+            textAlign: 'start',
+          }}
         >
           {props.label}
         </div>

@@ -4,7 +4,11 @@ import { EcashCommonButton, walletText } from './cards';
 import { WalletIcon } from './icons';
 
 /** The agreement box with the disclaimer link. */
-export function PrivacyPolicyView(props: { agreed: boolean; onToggle: () => void; onOpenDisclaimer: () => void }): ReactNode {
+export function PrivacyPolicyView(props: {
+  agreed: boolean;
+  onToggle: () => void;
+  onOpenDisclaimer: () => void;
+}): ReactNode {
   return (
     <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: px(8) }}>
       <button
@@ -23,7 +27,9 @@ export function PrivacyPolicyView(props: { agreed: boolean; onToggle: () => void
         />
       </button>
       <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <span style={{ fontSize: sp(14), fontWeight: 500, color: kitColor('color_0') }}>{walletText('privacy_policy_tips')}</span>
+        <span style={{ fontSize: sp(14), fontWeight: 500, color: kitColor('color_0') }}>
+          {walletText('privacy_policy_tips')}
+        </span>
         <button
           type="button"
           data-testid="disclaimer-link"
@@ -95,14 +101,23 @@ export function WalletPageView(props: {
         </div>
         <div style={{ minHeight: px(40), flex: 1, maxHeight: px(200) }} />
         <div data-testid="use-default-mint" style={{ width: '100%' }}>
-          <ThemeButton enable text={walletText('use_default_mint_text')} height={px(48)} onTap={props.onUseDefaultMint} />
+          <ThemeButton
+            enable
+            text={walletText('use_default_mint_text')}
+            height={px(48)}
+            onTap={props.onUseDefaultMint}
+          />
         </div>
         <div style={{ height: px(18) }} />
         <EcashCommonButton testId="add-mint-url" text={walletText('add_mint_url_text')} onTap={props.onAddMint} />
         <div style={{ height: px(18) }} />
         <EcashCommonButton testId="import-wallet" text={walletText('import_mint_text')} onTap={props.onImportWallet} />
         <div style={{ height: px(18) }} />
-        <PrivacyPolicyView agreed={props.agreed} onToggle={props.onToggleAgreement} onOpenDisclaimer={props.onOpenDisclaimer} />
+        <PrivacyPolicyView
+          agreed={props.agreed}
+          onToggle={props.onToggleAgreement}
+          onOpenDisclaimer={props.onOpenDisclaimer}
+        />
         <div style={{ height: px(40), flexShrink: 0 }} />
       </div>
     </div>

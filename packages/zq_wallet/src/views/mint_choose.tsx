@@ -15,7 +15,16 @@ export function MintChooseView(props: {
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: kitColor('color_190') }}
     >
       <CommonAppBar title={walletText('select_mint_title')} centerTitle />
-      <div style={{ flex: 1, overflowY: 'auto', padding: `${px(12)}px ${px(24)}px`, display: 'flex', flexDirection: 'column', gap: px(8) }}>
+      <div
+        style={{
+          flex: 1,
+          overflowY: 'auto',
+          padding: `${px(12)}px ${px(24)}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: px(8),
+        }}
+      >
         {props.mints.length > 0 ? (
           props.mints.map((mint, index) => <MintItem key={index} mint={mint} onTap={() => props.onChoose(index)} />)
         ) : (

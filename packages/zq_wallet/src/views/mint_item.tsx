@@ -54,7 +54,9 @@ export function MintItem(props: { mint: MintRowModel | null; onTap: () => void; 
                 {mint.title}
               </span>
             </div>
-            <div style={{ fontSize: sp(14), color: kitColor('color_100'), marginTop: px(4) }}>{`${mint.balance} Sats`}</div>
+            <div
+              style={{ fontSize: sp(14), color: kitColor('color_100'), marginTop: px(4) }}
+            >{`${mint.balance} Sats`}</div>
           </>
         ) : (
           <span style={{ fontSize: sp(16), color: kitColor('color_0') }}>{walletText('select_mint_text')}</span>

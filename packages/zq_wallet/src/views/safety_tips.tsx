@@ -1,12 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar, ThemeButton, kitColor, px, sp } from '@zelqor/zq_common/widgets';
-import {
-  LINE_PAUSE_MS,
-  lineLength,
-  typewriterFrame,
-  typingDuration,
-  type TypewriterText,
-} from '@zelqor/zq_wallet';
+import { LINE_PAUSE_MS, lineLength, typewriterFrame, typingDuration, type TypewriterText } from '@zelqor/zq_wallet';
 
 const lineStyle = () => ({ fontSize: Math.floor(sp(30)), fontWeight: 600, lineHeight: 1.4 });
 

@@ -30,7 +30,12 @@ export function EcashScanView(props: {
           visibility: props.cameraFailed ? 'hidden' : 'visible',
         }}
       />
-      <CustomScannerOverlay scanArea={props.scanArea} verticalOffset={px(50)} borderColor="#FFFFFF" overlayColor="rgba(0,0,0,0.45)" />
+      <CustomScannerOverlay
+        scanArea={props.scanArea}
+        verticalOffset={px(50)}
+        borderColor="#FFFFFF"
+        overlayColor="rgba(0,0,0,0.45)"
+      />
       <div
         style={{
           position: 'absolute',
@@ -48,7 +53,15 @@ export function EcashScanView(props: {
           data-testid="scan-back"
           aria-label={kitText('back')}
           onClick={props.onBack}
-          style={{ position: 'absolute', left: 8, background: 'none', border: 'none', padding: 10, cursor: 'pointer', display: 'flex' }}
+          style={{
+            position: 'absolute',
+            left: 8,
+            background: 'none',
+            border: 'none',
+            padding: 10,
+            cursor: 'pointer',
+            display: 'flex',
+          }}
         >
           <WalletIcon name="appbar_back.png" color="#FFFFFF" />
         </button>
@@ -82,7 +95,15 @@ export function EcashScanView(props: {
         <div
           role="status"
           data-testid="scan-snackbar"
-          style={{ position: 'absolute', left: 0, right: 0, bottom: 0, padding: 14, background: '#323232', color: '#FFFFFF' }}
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            padding: 14,
+            background: '#323232',
+            color: '#FFFFFF',
+          }}
         >
           {props.snack}
         </div>

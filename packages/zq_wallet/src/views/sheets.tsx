@@ -57,7 +57,9 @@ export function CommonModalBottomSheetWidget(props: {
           <WalletDivider />
         </>
       ) : null}
-      {props.content ?? <SheetRow text="Delete" color={kitColor('red1')} onTap={() => props.onConfirm?.()} testId="sheet-delete" />}
+      {props.content ?? (
+        <SheetRow text="Delete" color={kitColor('red1')} onTap={() => props.onConfirm?.()} testId="sheet-delete" />
+      )}
       <div style={{ height: px(8), background: kitColor('color_190') }} />
       <SheetRow text={walletText('cancel')} onTap={props.onCancel} testId="sheet-cancel" />
       {props.bottomInset ? <div style={{ height: px(props.bottomInset) }} /> : null}

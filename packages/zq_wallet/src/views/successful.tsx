@@ -15,7 +15,12 @@ export function WalletSuccessfulView(props: {
       data-testid="wallet-successful-page"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: kitColor('color_190') }}
     >
-      <CommonAppBar title={props.title} centerTitle canBack={props.canBack} {...(props.canBack ? {} : { leading: <span /> })} />
+      <CommonAppBar
+        title={props.title}
+        centerTitle
+        canBack={props.canBack}
+        {...(props.canBack ? {} : { leading: <span /> })}
+      />
       <div
         style={{
           flex: 1,
@@ -28,13 +33,22 @@ export function WalletSuccessfulView(props: {
       >
         <WalletIcon name="icon_successful.png" size={px(112)} color={kitColor('green3')} />
         <div style={{ height: px(24) }} />
-        <div data-testid="successful-headline" style={{ fontSize: sp(26), fontWeight: 600, color: kitColor('color_0') }}>
+        <div
+          data-testid="successful-headline"
+          style={{ fontSize: sp(26), fontWeight: 600, color: kitColor('color_0') }}
+        >
           {props.headline}
         </div>
         <div style={{ height: px(8) }} />
         <div
           data-testid="successful-content"
-          style={{ fontSize: sp(14), color: kitColor('color_100'), textAlign: 'center', lineHeight: `${px(20)}px`, minHeight: px(20) }}
+          style={{
+            fontSize: sp(14),
+            color: kitColor('color_100'),
+            textAlign: 'center',
+            lineHeight: `${px(20)}px`,
+            minHeight: px(20),
+          }}
         >
           {props.content}
         </div>

@@ -3,7 +3,14 @@ import { fileURLToPath } from 'node:url';
 import { CashuMint, CashuWallet, getEncodedToken } from '@cashu/cashu-ts';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { bundleForBrowser, launchChromium, openScreenPage, startTestMint, type ScreenPage, type TestMint } from '@zelqor/test_support';
+import {
+  bundleForBrowser,
+  launchChromium,
+  openScreenPage,
+  startTestMint,
+  type ScreenPage,
+  type TestMint,
+} from '@zelqor/test_support';
 import { qrVideo } from './qr_video';
 
 let browser: Browser;
@@ -14,7 +21,11 @@ let mint: TestMint;
 const packagesDir = fileURLToPath(new URL('../../../', import.meta.url));
 const shots = process.env['ZQ_SCREENSHOTS'];
 const MINT = 'https://mint.test';
-const CORS = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': '*' };
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': '*',
+  'access-control-allow-methods': '*',
+};
 const A = 'a'.repeat(64);
 const B = 'b'.repeat(64);
 
@@ -78,7 +89,9 @@ afterAll(async () => {
 });
 
 const lineTexts = () =>
-  page.getByTestId('tip-line').evaluateAll((all) => all.map((node) => `${(node as HTMLElement).style.opacity}:${node.textContent}`));
+  page
+    .getByTestId('tip-line')
+    .evaluateAll((all) => all.map((node) => `${(node as HTMLElement).style.opacity}:${node.textContent}`));
 
 describe('first open of the wallet', () => {
   it('types the safety tips on their schedule, then "Start" opens the set-up page with the box ticked', async () => {
@@ -120,7 +133,11 @@ describe('first open of the wallet', () => {
       '0.2:If you delete the app or lose local data for any reason without Backing Up your assets_',
       '1:They will be Irretrievable_',
     ]);
-    expect(await page.locator('[data-highlighted]').allTextContents()).toEqual(['Stored Locally', 'Backing Up', 'Irretrievable']);
+    expect(await page.locator('[data-highlighted]').allTextContents()).toEqual([
+      'Stored Locally',
+      'Backing Up',
+      'Irretrievable',
+    ]);
     await page.getByTestId('tips-start').getByRole('button').click();
     await page.getByTestId('wallet-page').waitFor();
     await until(async () => (await page.getByTestId('wallet-safety-tips-page').count()) === 0);
@@ -167,9 +184,37 @@ describe('the module functions', () => {
     expect(mint.requests.length).toBe(before);
   });
 
+  it('opens the redeemed result by name without a back control, and "Back to dashboard" closes it', async () => {
+    await start('dark');
+    await wallet(`push('WalletSuccessfulRedeemClaimedPage', { amount: '21' })`);
+    await page.getByTestId('wallet-successful-page').waitFor();
+    expect(await page.getByTestId('successful-headline').textContent()).toBe('21 Sats Claimed!');
+    expect(await page.getByTestId('successful-content').textContent()).toBe('');
+    expect(await page.getByTestId('app-bar-back').count()).toBe(0);
+    await shoot('wallet_redeemed_dark');
+    await page.getByTestId('successful-back-dashboard').click();
+    await until(async () => (await page.getByTestId('wallet-successful-page').count()) === 0);
+    // A page of the table that is not built yet opens the NOT FOUND page.
+    await wallet(`push('WalletSendLightningPage')`);
+    expect(await page.getByTestId('not-found').textContent()).toBe('zq_wallet.WalletSendLightningPage NOT FOUND');
+  });
+
+  it('asks "Delete mint?" in a sheet whose red row confirms and whose cancel row closes', async () => {
+    await start();
+    await wallet('confirmSheet()');
+    await page.getByTestId('wallet-sheet').waitFor();
+    expect(await page.getByText('Delete mint?').count()).toBe(1);
+    await page.getByTestId('sheet-delete').click();
+    expect(await wallet('record.saved')).toEqual([['deleted', '']]);
+    await page.getByTestId('sheet-cancel').click();
+    await until(async () => (await page.getByTestId('wallet-sheet').count()) === 0);
+  });
+
   it("drops account A's default mint the moment B logs in", async () => {
     await start();
-    await wallet(`login('${A}', { KEY_DEFAULT_MINT_URL: '${MINT}', KEY_WALLET_ACCESS: true, KEY_ECASH_SAFE_TIPS_SEEN: true })`);
+    await wallet(
+      `login('${A}', { KEY_DEFAULT_MINT_URL: '${MINT}', KEY_WALLET_ACCESS: true, KEY_ECASH_SAFE_TIPS_SEEN: true })`,
+    );
     expect(await wallet(`addMint('${MINT}')`)).toBe(MINT);
     await wallet(`login('${A}')`);
     expect(await wallet('mintsLoaded()')).toEqual([MINT]);
@@ -216,18 +261,21 @@ describe('mints, scanning and backup', () => {
     await page.getByTestId('add-mint-url').click();
     await page.getByTestId('wallet-add-mint-page').waitFor();
     await page.getByTestId('add-mint-field').fill('typed');
+    await shoot('wallet_add_mint_dark');
     await page.getByTestId('add-mint-scan').click();
     await page.getByText('Please grant access to the camera').waitFor();
     await page.getByRole('button', { name: 'Go to Settings' }).click();
     await until(async () => (await page.getByText('Please grant access to the camera').count()) === 0);
     expect(await wallet('camera.settingsOpened')).toBe(1);
     await page.evaluate(() => {
-      (globalThis as unknown as { zqWallet: { camera: { statuses: Record<string, string> } } }).zqWallet.camera.statuses.camera =
-        'granted';
+      (
+        globalThis as unknown as { zqWallet: { camera: { statuses: Record<string, string> } } }
+      ).zqWallet.camera.statuses.camera = 'granted';
     });
     await page.clock.resume();
     await page.getByTestId('add-mint-scan').click();
     await page.getByTestId('ecash-scan-page').waitFor();
+    await shoot('wallet_scan_dark');
     await page.getByTestId('ecash-scan-page').waitFor({ state: 'detached', timeout: 20_000 });
     expect(await page.getByTestId('add-mint-field').inputValue()).toBe(MINT);
   });

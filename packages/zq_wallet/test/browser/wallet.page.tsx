@@ -8,7 +8,13 @@ import { ZQNavigator, createRootNavigator, installUiPorts, ZQNavigatorView } fro
 import { CommonToast, feedbackSlot, ZQLoadingHost } from '@zelqor/zq_common/widgets';
 import { ZQModuleService } from '@zelqor/zq_module_service';
 import { EcashManager } from '@zelqor/zq_wallet';
-import { WalletBackupFundsPage, WalletMintChoosePage, ZQWallet, installWalletHost } from '@zelqor/zq_wallet/ui';
+import {
+  ShowModalBottomSheet,
+  WalletBackupFundsPage,
+  WalletMintChoosePage,
+  ZQWallet,
+  installWalletHost,
+} from '@zelqor/zq_wallet/ui';
 import english from '../../assets/locale/i18n_en.json';
 import common from '../../../zq_common/assets/locale/i18n_en.json';
 import usercenter from '../../../zq_usercenter/assets/locale/i18n_en.json';
@@ -30,6 +36,10 @@ installUiPorts({
   colors: (key) => palette[key.replace(/^zq_common\./, '')] ?? '#888888',
   themeStyle: () => theme,
   language: () => 'en',
+  images: (path) => {
+    const slash = path.lastIndexOf('/');
+    return `${path.slice(0, slash)}/${theme}/${path.slice(slash + 1)}`;
+  },
 });
 document.body.style.background = palette['color_190'] ?? '';
 
@@ -139,8 +149,11 @@ Object.assign(globalThis, {
     },
     openBackup(url?: string) {
       const mint = url ? EcashManager.shared.mintList.find((m) => m.mintURL === url) : undefined;
-      void ZQNavigator.pushPage(null, () => <WalletBackupFundsPage mint={mint ?? null} />, { pageName: 'WalletBackupFundsPage' });
+      void ZQNavigator.pushPage(null, () => <WalletBackupFundsPage mint={mint ?? null} />, {
+        pageName: 'WalletBackupFundsPage',
+      });
     },
+    confirmSheet: () => ShowModalBottomSheet.showConfirmBottomSheet(null, () => record.saved.push(['deleted', ''])),
     balance: () => Cashu.totalBalance(),
     addMint: async (url: string) => (await Cashu.addMint(url))?.mintURL ?? null,
     redeem: async (token: string) => {

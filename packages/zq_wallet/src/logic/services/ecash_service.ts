@@ -128,13 +128,19 @@ export const EcashService = {
   }): Promise<CashuResponse<string>> {
     try {
       const keys = (users: readonly EcashKeyUser[] = []) => users.map((user) => `02${user.pubKey}`);
-      return await lib().client.sendEcashToPublicKeys(options.amount, options.memo, options.mint, keys(options.receivers), {
-        locktime: options.locktime ?? null,
-        proofs: options.proofs ?? null,
-        refundPubKeys: keys(options.refundUsers),
-        sigFlag: options.sigFlag ?? null,
-        signNumRequired: options.signNumRequired ?? null,
-      });
+      return await lib().client.sendEcashToPublicKeys(
+        options.amount,
+        options.memo,
+        options.mint,
+        keys(options.receivers),
+        {
+          locktime: options.locktime ?? null,
+          proofs: options.proofs ?? null,
+          refundPubKeys: keys(options.refundUsers),
+          sigFlag: options.sigFlag ?? null,
+          signNumRequired: options.signNumRequired ?? null,
+        },
+      );
     } catch (error) {
       return CashuResponse.fromErrorMsg(errorText('Send Ecash Failed: ', error));
     }
