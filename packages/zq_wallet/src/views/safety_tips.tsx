@@ -59,6 +59,28 @@ export function TypewriterLine(props: { runs: readonly TypewriterText[]; onCompl
   );
 }
 
+/** A line's box whose opacity change plays over 300 ms (on the page's animation timeline). */
+function FadingLine(props: { opacity: number; current: boolean; children: ReactNode }): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  const shown = useRef(props.opacity);
+  useEffect(() => {
+    const from = shown.current;
+    shown.current = props.opacity;
+    if (from !== props.opacity)
+      box.current?.animate?.([{ opacity: from }, { opacity: props.opacity }], { duration: 300 });
+  }, [props.opacity]);
+  return (
+    <div
+      ref={box}
+      data-testid="tip-line"
+      data-current={props.current || undefined}
+      style={{ opacity: props.opacity, marginBottom: px(12.5) }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
 /** The four safety tips typed one after the other, with "Skip" and "Start". */
 export function SafetyTipsView(props: {
   lines: readonly (readonly TypewriterText[])[];
@@ -115,14 +137,9 @@ export function SafetyTipsView(props: {
       >
         {props.lines.map((runs, index) =>
           index > props.current ? null : (
-            <div
-              key={index}
-              data-testid="tip-line"
-              data-current={index === props.current || undefined}
-              style={{ opacity: index === props.current ? 1 : 0.2, marginBottom: px(12.5) }}
-            >
+            <FadingLine key={index} opacity={index === props.current ? 1 : 0.2} current={index === props.current}>
               <TypewriterLine runs={runs} onComplete={() => props.onLineComplete(index)} />
-            </div>
+            </FadingLine>
           ),
         )}
         <div

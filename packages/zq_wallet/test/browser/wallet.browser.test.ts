@@ -109,21 +109,26 @@ describe('first open of the wallet', () => {
     const complete = () => page.locator('[data-testid="typewriter-line"][data-complete]').count();
     // Each line types for its time, then pauses one second before the next starts.
     const schedule = [1470, 1710, 2820, 1020];
-    // Frames are 16 ms apart: each line starts on the frame after it is shown, and its pause on
-    // the frame after its typing ends, so a line may start up to two frames late.
+    // Runs the clock a frame at a time until the check holds; the time it held.
+    const when = async (check: () => Promise<boolean>) => {
+      for (let step = 0; step < 400 && !(await check()); step++) await runTo(elapsed + 16);
+      expect(await check()).toBe(true);
+      return elapsed;
+    };
     let starts = 0;
+    let previousDone = 0;
     for (const [index, ms] of schedule.entries()) {
-      const late = 40 * index;
-      await runTo(starts + late + 60);
-      expect((await lineTexts()).length).toBe(index + 1);
-      await runTo(starts + ms - 60);
+      const started = await when(async () => (await lineTexts()).length === index + 1);
+      // The first line types at once; each later one after the one-second pause (sampled a
+      // frame at a time).
+      expect(started - previousDone).toBeGreaterThanOrEqual(index === 0 ? 0 : 1000 - 20);
+      expect(started - previousDone).toBeLessThanOrEqual(index === 0 ? 32 : 1050);
+      await runTo(started + ms - 50);
       expect(await complete()).toBe(index);
-      await runTo(starts + late + ms + 80);
-      expect(await complete()).toBe(index + 1);
-      await runTo(starts + ms + 1000 - 60);
-      expect((await lineTexts()).length).toBe(index + 1);
+      previousDone = await when(async () => (await complete()) === index + 1);
+      expect(previousDone - started).toBeLessThanOrEqual(ms + 50);
       if (index === 1) await shoot('wallet_safety_tips_light');
-      starts += ms + 1000;
+      starts = previousDone;
     }
     await runTo(starts + 3000);
     const lines = await lineTexts();
