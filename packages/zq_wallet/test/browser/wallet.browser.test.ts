@@ -127,7 +127,8 @@ describe('first open of the wallet', () => {
       expect(await complete()).toBe(index);
       previousDone = await when(async () => (await complete()) === index + 1);
       expect(previousDone - started).toBeLessThanOrEqual(ms + 50);
-      if (index === 1) await shoot('wallet_safety_tips_light');
+      // A picture without running the clock, which would move the schedule.
+      if (shots && index === 1) await page.screenshot({ path: `${shots}/wallet_safety_tips_light.png` });
       starts = previousDone;
     }
     await runTo(starts + 3000);
@@ -149,6 +150,13 @@ describe('first open of the wallet', () => {
     expect(await page.getByTestId('privacy-checkbox').getAttribute('aria-checked')).toBe('true');
     expect(await wallet('state()')).toMatchObject({ tipsSeen: true, available: false });
     await shoot('wallet_first_run_light');
+    // The disclaimer: the bundled document in the web view's sandboxed frame, full screen.
+    await page.getByTestId('disclaimer-link').click();
+    await page.locator('.zq-common-webview').waitFor();
+    expect(await page.locator('.zq-common-webview header').textContent()).toContain('Zelqor Wallet Disclaimer');
+    const frame = page.frameLocator('.zq-webview-frame iframe');
+    await frame.getByRole('heading', { name: 'Zelqor Wallet Disclaimer' }).waitFor();
+    await shoot('wallet_disclaimer_light');
   });
 
   it('without the agreement every start only toasts; "Use default mint" adds the mint and goes home', async () => {

@@ -3,9 +3,11 @@
 import { createRoot } from 'react-dom/client';
 import { Cashu, HTTPClient, type IMintIsar } from '@zelqor/cashu_wallet';
 import { MemoryMediaPermissions } from '@zelqor/platform';
+import { webWebViewHost } from '@zelqor/platform/web';
 import { Config } from '@zelqor/talvora';
 import { ZQNavigator, createRootNavigator, installUiPorts, ZQNavigatorView } from '@zelqor/zq_common/ui';
 import { CommonToast, feedbackSlot, ZQLoadingHost } from '@zelqor/zq_common/widgets';
+import { installWebViewPorts } from '@zelqor/zq_common/webview';
 import { ZQModuleService } from '@zelqor/zq_module_service';
 import { EcashManager } from '@zelqor/zq_wallet';
 import {
@@ -49,6 +51,9 @@ CommonToast.instance.show = (context, message, options) => {
   record.toasts.push(message);
   return showToast(context, message, options);
 };
+
+// The disclaimer opens in the in-app web view.
+installWebViewPorts({ host: webWebViewHost() });
 
 // The wallet's default mint host; the test answers it from its loopback mint.
 Config.install({ defaultMintHost: 'mint.test' });
