@@ -53,6 +53,7 @@ import type { CollectionSchema, DBObjectClass } from '@zelqor/talvora';
 import type { ModuleMigrations } from '@zelqor/zq_module_service';
 import { installExternalSigners, ZQLogin } from '@zelqor/zq_login/ui';
 import { ZQUserCenter } from '@zelqor/zq_usercenter/ui';
+import { ZQWallet } from '@zelqor/zq_wallet/ui';
 import { installPingFacility } from '@zelqor/zq_usercenter';
 import { ZQDiscovery } from '@zelqor/zq_discovery/ui';
 import type { UserInfoPort } from '../logic/user_info';
@@ -275,6 +276,10 @@ export async function bootApp(options: BootOptions = {}) {
         }),
         zq_discovery: new ZQDiscovery(),
         zq_home: new ZqChatHome(),
+        // The wallet reloads the account's mints and flags after every login.
+        zq_wallet: new ZQWallet({
+          postLoginActions: () => (userInfo instanceof ZQUserInfoManager ? userInfo.postLoginActions : []),
+        }),
         ...options.modules,
       }),
     restoreLogin: () => userInfo.initLocalData(),

@@ -75,6 +75,7 @@ describe("the app's own installation", () => {
         'zq_chat_ui',
         'zq_calling',
         'zq_home',
+        'zq_wallet',
       ],
       legacyCopies: expect.arrayContaining([
         'NoteDB.migrateToISAR',
@@ -90,6 +91,10 @@ describe("the app's own installation", () => {
       voiceNotes: true,
       onDeviceTranslation: true,
       absentModuleAnswer: null,
+      // The wallet module answers for the account (nobody is logged in: not activated), and the
+      // wallet library's mint requests pass its interceptor.
+      walletAvailable: false,
+      walletInterceptor: true,
       // The relay rows measure with the page's ping facility (which has none to offer).
       relayPing: true,
       scanWalletIsLibrary: true,

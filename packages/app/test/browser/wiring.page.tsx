@@ -1,6 +1,7 @@
 // The app as `npm start` boots it (the page's own host, the origin's files and databases), with
 // probes that tell which ports start-up installed. The query picks extras: "errors" adds a chat
 // module whose first tab page throws while rendering.
+import { HTTPClient } from '@zelqor/cashu_wallet';
 import { inlineWorkerFactory } from '@zelqor/platform';
 import { WebAudioPlayer, webFileSystem, webPingFacility } from '@zelqor/platform/web';
 import { SqlCipher } from '@zelqor/sqlcipher';
@@ -36,6 +37,7 @@ import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { loadGroupAvatarUrls, ZQUserAvatar } from '@zelqor/zq_common/widgets/avatar';
 import { ZQFlutterModule, ZQModuleService, type ModuleSetupHost } from '@zelqor/zq_module_service';
 import { NetworkError, RequestType, ZQNetwork } from '@zelqor/zq_network';
+import { EcashNetworkInterceptor } from '@zelqor/zq_wallet';
 import { bootApp } from '../../src/containers/boot';
 
 // The app's pool runs on Web Workers; here its tasks run inline on the page.
@@ -122,7 +124,9 @@ Object.assign(globalThis, {
       voiceDurations: ChatVoiceMessageHelper.installed,
       voiceNotes: VoicePorts.installed && VoicePorts.ports.player instanceof WebAudioPlayer,
       onDeviceTranslation: TranslateService.onDeviceInstalled,
-      absentModuleAnswer: ZQModuleService.invoke('zq_wallet', 'isWalletAvailable'),
+      absentModuleAnswer: ZQModuleService.invoke('zq_not_built', 'isWalletAvailable'),
+      walletAvailable: ZQModuleService.invoke('zq_wallet', 'isWalletAvailable'),
+      walletInterceptor: HTTPClient.shared.interceptor instanceof EcashNetworkInterceptor,
       relayPing: pingFacility() === webPingFacility,
       // The wallet library tells a token by its prefix alone; the stand-in decodes it first.
       scanWalletIsLibrary: ScanUtils.install({}).wallet.isCashuToken('cashuBx'),

@@ -22,7 +22,7 @@ function monthAbbreviation(month: number, locale: string | undefined): string {
 
 /**
  * Formats an instant in local time with a date pattern of Unicode field letters: "yyyy", "yy",
- * "MMM" (abbreviated month name), "MM", "M", "dd", "d", "HH", "H", "mm", "m", "ss", "s"; text in
+ * "MMM" (abbreviated month name), "MM", "M", "dd", "d", "HH", "H", "kk", "k" (hours 1 to 24), "mm", "m", "ss", "s"; text in
  * single quotes and any other character stands as it is.
  */
 export function formatDate(instant: Date, pattern: string, locale?: string): string {
@@ -51,6 +51,9 @@ export function formatDate(instant: Date, pattern: string, locale?: string): str
         break;
       case 'H':
         out += pad(instant.getHours(), run);
+        break;
+      case 'k':
+        out += pad(instant.getHours() === 0 ? 24 : instant.getHours(), run);
         break;
       case 'm':
         out += pad(instant.getMinutes(), run);

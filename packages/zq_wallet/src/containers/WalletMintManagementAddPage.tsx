@@ -1,0 +1,92 @@
+import { useState, type ReactNode } from 'react';
+import { Cashu } from '@zelqor/cashu_wallet';
+import { ZQNavigator, useNavContext } from '@zelqor/zq_common/ui';
+import { CommonToast, ZQLoading } from '@zelqor/zq_common/widgets';
+import { EcashManager, EcashService, withoutTokens } from '@zelqor/zq_wallet';
+import { AddMintView } from '../views/add_mint';
+import { walletText } from '../views/cards';
+import { walletHost } from './host';
+import { useMounted } from './hooks';
+import { WalletUtils } from './wallet_utils';
+
+export enum ImportAction {
+  add = 'add',
+  import = 'import',
+}
+
+export enum ScenarioType {
+  /** Part of the first run: a success activates the wallet and runs the callback. */
+  activate = 'activate',
+  /** Opened inside the wallet: a success closes the page with true. */
+  operate = 'operate',
+}
+
+/** Adds a mint by its address, or imports a wallet from a token text. */
+export function WalletMintManagementAddPage(props: {
+  action: ImportAction;
+  scenarioType: ScenarioType;
+  callback?: () => void;
+}): ReactNode {
+  const context = useNavContext();
+  const mounted = useMounted();
+  const [text, setText] = useState('');
+  const isAddAction = props.action === ImportAction.add;
+
+  const toast = (message: string) => {
+    if (mounted.current) void CommonToast.show(context, message);
+  };
+
+  const handleUseScenario = () => {
+    if (props.scenarioType === ScenarioType.operate) {
+      if (mounted.current) ZQNavigator.pop(context, true);
+      return;
+    }
+    void EcashManager.shared.setWalletAvailable();
+    props.callback?.();
+  };
+
+  const addMint = async () => {
+    await ZQLoading.show();
+    const mint = await EcashService.addMint(text).catch(() => null);
+    await ZQLoading.dismiss();
+    if (!mint) return toast(walletText('add_mint_failed_tips'));
+    toast(walletText('add_mint_success_tips'));
+    handleUseScenario();
+  };
+
+  const importWallet = async () => {
+    if (!EcashService.isCashuToken(text)) return toast(walletText('invalid_cashu_token'));
+    await ZQLoading.show();
+    const result = await Cashu.redeemEcash(text, { isUseSwap: false }).catch((error: unknown) => ({
+      isSuccess: false,
+      errorMsg: String(error),
+    }));
+    await ZQLoading.dismiss();
+    if (result.isSuccess) {
+      toast(walletText('import_success_tips'));
+      handleUseScenario();
+    } else {
+      toast(withoutTokens(result.errorMsg));
+    }
+  };
+
+  const importTokenFile = async () => {
+    try {
+      const picked = await walletHost().pickTextFile();
+      if (picked !== null && mounted.current) setText(picked);
+    } catch {
+      toast(walletText('import_invalid_tips'));
+    }
+  };
+
+  return (
+    <AddMintView
+      isAddAction={isAddAction}
+      text={text}
+      onChange={setText}
+      onScan={() => void WalletUtils.gotoScan(context, (scanned) => mounted.current && setText(scanned))}
+      onImportFile={() => void importTokenFile()}
+      onSubmit={() => void (isAddAction ? addMint() : importWallet())}
+    />
+  );
+}

@@ -1,0 +1,46 @@
+export { EcashListener, type EcashListenerCallbacks } from './logic/services/ecash_listener';
+export {
+  EcashManager,
+  KEY_DEFAULT_MINT_URL,
+  KEY_ECASH_SAFE_TIPS_SEEN,
+  KEY_WALLET_ACCESS,
+  type EcashManagerContext,
+  type EcashManagerWallet,
+  type WalletSettings,
+} from './logic/services/ecash_manager';
+export {
+  EcashService,
+  errorText,
+  withoutTokens,
+  type EcashKeyUser,
+  type EcashLibrary,
+} from './logic/services/ecash_service';
+export { EcashNetworkInterceptor } from './logic/services/ecash_network_interceptor';
+export { BACKUP_FILE_NAME, DISCLAIMER_ASSET, WalletFormat, htmlDataUri } from './logic/utils/wallet_utils';
+export {
+  CURSOR_BLINK_STEPS,
+  LINE_PAUSE_MS,
+  SAFETY_TIPS,
+  TYPE_STEP_MS,
+  graphemes,
+  lineLength,
+  parseTypewriter,
+  typewriterFrame,
+  typingDuration,
+  type TypewriterFrame,
+  type TypewriterText,
+} from './logic/utils/typewriter';
+export { AMOUNT_BOX_SHARE, amountAfterFocus, amountFieldWidth, digitsOnly } from './logic/utils/amount_field';
+export {
+  compressedReceiverKey,
+  defaultMintURL,
+  donateMint,
+  holdsMint,
+  sendDonateEcash,
+  walletEntryPage,
+  type DonateAnswer,
+  type DonateContext,
+  type DonateRequest,
+  type WalletEntryPage,
+} from './logic/donate';
+export { WALLET_FUNCTIONS, WALLET_ROUTES } from './logic/routes';

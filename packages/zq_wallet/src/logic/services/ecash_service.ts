@@ -1,0 +1,217 @@
+import {
+  Cashu,
+  CashuAPIGeneralClient,
+  CashuResponse,
+  Converter,
+  ProofHelper,
+  TransactionHelper,
+  type CashuAPI,
+  type IHistoryEntryIsar,
+  type IMintIsar,
+  type P2PKSecretSigFlag,
+  type ProofIsar,
+  type Receipt,
+} from '@zelqor/cashu_wallet';
+import { LogUtil } from '@zelqor/zq_common';
+
+/** A token inside any text, so that none reaches a log or a toast. */
+const TOKEN_PATTERN = /cashu[AB][A-Za-z0-9_\-+/=]+/g;
+
+/** The text with every token in it replaced by its first letters and its length. */
+export function withoutTokens(text: string): string {
+  return text.replace(TOKEN_PATTERN, (token) => `${token.slice(0, 6)}…(${token.length})`);
+}
+
+/** The operation's prefix, the error and its trace, as one text that names no token. */
+export function errorText(prefix: string, error: unknown): string {
+  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  return withoutTokens(`${prefix}${String(error)}\r\n${stack}`);
+}
+
+/** A user of a locked send: the receiver or a refund key holder. */
+export interface EcashKeyUser {
+  pubKey: string;
+}
+
+/** What the service needs of the wallet library; `Cashu` and its parts by default. */
+export interface EcashLibrary {
+  api: Pick<
+    CashuAPI,
+    | 'totalBalance'
+    | 'addMint'
+    | 'payingLightningInvoice'
+    | 'getHistoryList'
+    | 'fetchMintInfo'
+    | 'deleteMint'
+    | 'checkProofsAvailable'
+    | 'editMintName'
+    | 'isEcashTokenSpendableFromHistory'
+  >;
+  client: Pick<
+    typeof CashuAPIGeneralClient,
+    | 'sendEcash'
+    | 'sendEcashToPublicKeys'
+    | 'redeemEcash'
+    | 'amountOfLightningInvoice'
+    | 'isLnInvoice'
+    | 'tryCreateSpendableEcashToken'
+  >;
+  createInvoice: (amount: number, mint: IMintIsar) => Promise<Receipt | null>;
+  getProofs: (mintURL: string) => Promise<ProofIsar[]>;
+  isCashuToken: (text: string) => boolean;
+  logError: (line: string) => void;
+}
+
+const defaultLibrary = (): EcashLibrary => ({
+  api: Cashu,
+  client: CashuAPIGeneralClient,
+  createInvoice: (amount, mint) => TransactionHelper.requestCreateInvoice(amount, mint),
+  getProofs: (mintURL) => ProofHelper.getProofs(mintURL),
+  isCashuToken: (text) => Converter.isCashuToken(text),
+  logError: (line) => LogUtil.e(line),
+});
+
+let library: EcashLibrary | null = null;
+const lib = (): EcashLibrary => (library ??= defaultLibrary());
+
+/**
+ * The wallet screens' one way into the wallet library. Most operations turn an error below
+ * into a quiet answer (none, false, an empty list or a failed response), so a screen never
+ * has to catch; the screen shows the failure from the answer.
+ */
+export const EcashService = {
+  /** Replaces the library (tests); none restores the real one. */
+  install(next: Partial<EcashLibrary> | null = null): void {
+    library = next ? { ...defaultLibrary(), ...next } : null;
+  },
+
+  createLightningInvoice(amount: number, mint: IMintIsar): Promise<Receipt | null> {
+    return logged('Create Lightning Invoice Failed: ', null, () => lib().createInvoice(amount, mint));
+  },
+
+  totalBalance(): number {
+    return lib().api.totalBalance();
+  },
+
+  isCashuToken(text: string): boolean {
+    return lib().isCashuToken(text);
+  },
+
+  addMint(url: string): Promise<IMintIsar | null> {
+    return lib().api.addMint(url);
+  },
+
+  async sendEcash(
+    amount: number,
+    memo: string,
+    mint: IMintIsar,
+    proofs: readonly ProofIsar[] | null = null,
+  ): Promise<CashuResponse<string>> {
+    try {
+      return await lib().client.sendEcash(amount, memo, mint, proofs);
+    } catch (error) {
+      return CashuResponse.fromErrorMsg(errorText('Send Ecash Failed: ', error));
+    }
+  },
+
+  /** A token locked to the receivers; every user's key goes out with the compressed prefix "02". */
+  async sendEcashForP2PK(options: {
+    amount: number;
+    locktime?: Date | null;
+    memo: string;
+    mint: IMintIsar;
+    proofs?: readonly ProofIsar[] | null;
+    refundUsers?: readonly EcashKeyUser[];
+    sigFlag?: P2PKSecretSigFlag | null;
+    signNumRequired?: number | null;
+    receivers: readonly EcashKeyUser[];
+  }): Promise<CashuResponse<string>> {
+    try {
+      const keys = (users: readonly EcashKeyUser[] = []) => users.map((user) => `02${user.pubKey}`);
+      return await lib().client.sendEcashToPublicKeys(
+        options.amount,
+        options.memo,
+        options.mint,
+        keys(options.receivers),
+        {
+          locktime: options.locktime ?? null,
+          proofs: options.proofs ?? null,
+          refundPubKeys: keys(options.refundUsers),
+          sigFlag: options.sigFlag ?? null,
+          signNumRequired: options.signNumRequired ?? null,
+        },
+      );
+    } catch (error) {
+      return CashuResponse.fromErrorMsg(errorText('Send Ecash Failed: ', error));
+    }
+  },
+
+  payingLightningInvoice(mint: IMintIsar, pr: string) {
+    return logged('Paying Lightning Invoice Failed: ', null, () => lib().api.payingLightningInvoice(mint, pr));
+  },
+
+  /** The invoice's amount in whole sats; none when the text is no invoice. */
+  decodeLightningInvoice(pr: string): number | null {
+    try {
+      const amount = lib().client.amountOfLightningInvoice(pr);
+      if (amount === null) throw new Error('Not a Lightning invoice');
+      return amount;
+    } catch (error) {
+      lib().logError(errorText('Decode Lightning Invoice Failed: ', error));
+      return null;
+    }
+  },
+
+  isLnInvoice(text: string): boolean {
+    return lib().client.isLnInvoice(text);
+  },
+
+  getHistoryList(): Promise<IHistoryEntryIsar[]> {
+    return logged('Get History List Failed: ', [], () => lib().api.getHistoryList());
+  },
+
+  fetchMintInfo(mint: IMintIsar): Promise<boolean> {
+    return lib().api.fetchMintInfo(mint);
+  },
+
+  deleteMint(mint: IMintIsar): Promise<boolean> {
+    return logged('Delete Mint Failed: ', false, () => lib().api.deleteMint(mint));
+  },
+
+  checkProofsAvailable(mint: IMintIsar): Promise<number | null> {
+    return logged('Check Proofs Available Failed: ', null, () => lib().api.checkProofsAvailable(mint));
+  },
+
+  editMintName(mint: IMintIsar, name: string): Promise<void> {
+    return lib().api.editMintName(mint, name);
+  },
+
+  getAllUseProofs(mint: IMintIsar): Promise<ProofIsar[]> {
+    return logged('Get Proofs Failed: ', [], () => lib().getProofs(mint.mintURL));
+  },
+
+  async redeemEcash(token: string): Promise<CashuResponse<{ memo: string | null; amount: number }>> {
+    try {
+      return await lib().client.redeemEcash(token);
+    } catch (error) {
+      return CashuResponse.fromErrorMsg(errorText('Redeem ecash Failed: ', error));
+    }
+  },
+
+  checkEcashTokenSpendable(entry: IHistoryEntryIsar): Promise<boolean | null> {
+    return logged('Check Ecash Token Spendable: ', null, () => lib().api.isEcashTokenSpendableFromHistory(entry));
+  },
+
+  tryCreateSpendableEcashToken(token: string): Promise<string | null> {
+    return lib().client.tryCreateSpendableEcashToken(token);
+  },
+};
+
+async function logged<T>(prefix: string, fallback: T, run: () => Promise<T> | T): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    lib().logError(errorText(prefix, error));
+    return fallback;
+  }
+}

@@ -1,0 +1,177 @@
+import type { ReactNode } from 'react';
+import { Cashu, CashuConfig, type IMintIsar } from '@zelqor/cashu_wallet';
+import { ZQUserInfoManager, ZQWalletInterface } from '@zelqor/zq_common';
+import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { ZQCommonHintAction, ZQCommonHintDialog, kitText } from '@zelqor/zq_common/widgets';
+import { ZQFlutterModule, type ModuleFunction, type PageParams } from '@zelqor/zq_module_service';
+import {
+  EcashManager,
+  EcashNetworkInterceptor,
+  EcashService,
+  sendDonateEcash,
+  walletEntryPage,
+  type DonateAnswer,
+} from '@zelqor/zq_wallet';
+import { MintIndicatorItem } from '../containers/WalletMintChoosePage';
+import { WalletPage } from '../containers/WalletPage';
+import { WalletSafetyTipsPage } from '../containers/WalletSafetyTipsPage';
+import { WalletSuccessfulPage } from '../containers/WalletSuccessfulPage';
+import { pushWalletPage, registerWalletPage, replaceWithWalletPage, walletPageBuilder } from '../containers/routes';
+
+export interface ZQWalletOptions {
+  /** The list the current-user manager runs after every login; default: its own. */
+  postLoginActions?: () => (() => unknown)[];
+  manager?: () => EcashManager;
+}
+
+const text = (value: unknown, name: string): string => {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new TypeError(`"${name}" must be a text`);
+  return value;
+};
+
+registerWalletPage('WalletPage', () => <WalletPage />);
+
+/** The wallet module: its set-up after login, its functions for other modules and its pages. */
+export class ZQWallet extends ZQFlutterModule {
+  readonly #options: ZQWalletOptions;
+
+  constructor(options: ZQWalletOptions = {}) {
+    super();
+    this.#options = options;
+  }
+
+  get moduleName(): string {
+    return 'zq_wallet';
+  }
+
+  get #manager(): EcashManager {
+    return this.#options.manager?.() ?? EcashManager.shared;
+  }
+
+  override async setup(...args: Parameters<ZQFlutterModule['setup']>): Promise<void> {
+    await super.setup(...args);
+    const manager = () => this.#manager;
+    const actions =
+      this.#options.postLoginActions?.() ??
+      (ZQUserInfoManager.isInstalled ? ZQUserInfoManager.sharedInstance.postLoginActions : []);
+    actions.push(() => manager().setup());
+    // The previous account's mints and flags go at logout, not only at the next login.
+    if (ZQUserInfoManager.isInstalled)
+      ZQUserInfoManager.sharedInstance.addObserver({ didLogout: () => manager().reset() });
+    CashuConfig.addNetworkInterceptor(new EcashNetworkInterceptor());
+    ZQWalletInterface.installProofChecker((mint) => EcashService.checkProofsAvailable(mint as IMintIsar));
+  }
+
+  override get interfaces(): Readonly<Record<string, ModuleFunction>> {
+    return {
+      walletPageWidget: (): ReactNode => <WalletPage />,
+      getDefaultMint: () => this.#manager.defaultMint,
+      isWalletAvailable: () => this.#manager.isWalletAvailable,
+      buildMintIndicatorItem: (_, named): ReactNode => (
+        <MintIndicatorItem
+          mint={(named['mint'] as IMintIsar | null | undefined) ?? null}
+          selectedMintChange={named['selectedMintChange'] as (mint: IMintIsar) => void}
+        />
+      ),
+      checkWalletActivate: () => this.checkWalletActivate(),
+      openWalletHomePage: () => this.openWalletHomePage(),
+      walletSendLightningPage: (_, named) =>
+        walletPageBuilder('WalletSendLightningPage')?.({
+          amount: text(named['amount'], 'amount'),
+          invoice: text(named['invoice'], 'invoice'),
+        }) ?? null,
+      sendDonateEcash: (_, named) =>
+        this.sendDonateEcash({
+          amount: Number(named['amount']),
+          memo: (named['memo'] as string | undefined) ?? 'donate',
+          mintUrl: (named['mintUrl'] as string | undefined) ?? '',
+          recipientPubkey: String(named['recipientPubkey'] ?? ''),
+        }),
+    };
+  }
+
+  /** Yes once the wallet is set up; otherwise offers to set it up and answers no at once. */
+  checkWalletActivate(): boolean {
+    if (this.#manager.isWalletAvailable) return true;
+    const context = ZQNavigator.navigatorKey.currentContext;
+    if (!context) return false;
+    let dialog: NavContext | null = null;
+    void ZQCommonHintDialog.show(context, {
+      title: kitText('zq_usercenter.str_setup_cashu_wallet_title'),
+      content: kitText('zq_usercenter.str_setup_cashu_wallet_hint'),
+      isRowAction: true,
+      onDialogContextCreated: (created) => (dialog = created),
+      actionList: [
+        ZQCommonHintAction.cancel(),
+        ZQCommonHintAction.sure(kitText('zq_usercenter.str_setup_cashu_wallet_confirm'), {
+          onTap: () => {
+            ZQNavigator.pop(dialog ?? context);
+            this.openWalletHomePage();
+          },
+        }),
+      ],
+    });
+    return false;
+  }
+
+  /** The safety tips until seen, then the home page once activated, else the set-up page. */
+  openWalletHomePage(): void {
+    const manager = this.#manager;
+    const page = walletEntryPage(manager);
+    if (page === 'WalletSafetyTipsPage') {
+      void ZQNavigator.pushPage(
+        null,
+        () => (
+          <WalletSafetyTipsPage
+            onContinue={(context) => {
+              void manager.setWalletSafeTipsSeen();
+              replaceWithWalletPage(context, manager.isWalletAvailable ? 'WalletHomePage' : 'WalletPage');
+            }}
+          />
+        ),
+        { pageName: 'WalletSafetyTipsPage' },
+      );
+      return;
+    }
+    void pushWalletPage(null, page);
+  }
+
+  sendDonateEcash(request: {
+    amount: number;
+    memo: string;
+    mintUrl: string;
+    recipientPubkey: string;
+  }): Promise<DonateAnswer> {
+    const manager = this.#manager;
+    return sendDonateEcash(
+      {
+        mintList: manager.mintList,
+        defaultMint: manager.defaultMint,
+        send: (amount, memo, mint, keys) => Cashu.sendEcashToPublicKeys(amount, memo, mint, keys),
+      },
+      request,
+    );
+  }
+
+  override navigateToPage(context: unknown, pageName: string, params: PageParams = {}): Promise<unknown> | null {
+    const nav = (context as NavContext | null) ?? null;
+    if (pageName === 'WalletSuccessfulRedeemClaimedPage') {
+      const amount = text(params['amount'], 'amount');
+      return ZQNavigator.pushPage(
+        nav,
+        (route) => WalletSuccessfulPage.redeemClaimed(amount, () => ZQNavigator.pop(route)),
+        {
+          pageName,
+        },
+      );
+    }
+    const build = walletPageBuilder(pageName);
+    if (!build) return null;
+    const args: PageParams =
+      pageName === 'WalletSendLightningPage'
+        ? { invoice: text(params['invoice'], 'invoice'), amount: text(params['amount'], 'amount') }
+        : params;
+    return ZQNavigator.pushPage(nav, () => build(args), { pageName });
+  }
+}

@@ -1,0 +1,166 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { CommonAppBar, ThemeButton, kitColor, px, sp } from '@zelqor/zq_common/widgets';
+import { LINE_PAUSE_MS, lineLength, typewriterFrame, typingDuration, type TypewriterText } from '@zelqor/zq_wallet';
+
+const lineStyle = () => ({ fontSize: Math.floor(sp(30)), fontWeight: 600, lineHeight: 1.4 });
+
+function Runs(props: { runs: readonly TypewriterText[] }): ReactNode {
+  return (
+    <>
+      {props.runs.map((run, index) => (
+        <span
+          key={index}
+          data-highlighted={run.highlighted || undefined}
+          style={run.highlighted ? { color: kitColor('purple2') } : undefined}
+        >
+          {run.text}
+        </span>
+      ))}
+    </>
+  );
+}
+
+/**
+ * Types one line on animation frames, blinks the cursor, waits the pause and then reports
+ * completion once.
+ */
+export function TypewriterLine(props: { runs: readonly TypewriterText[]; onComplete: () => void }): ReactNode {
+  const [t, setT] = useState(0);
+  const done = useRef(props.onComplete);
+  done.current = props.onComplete;
+  const { runs } = props;
+  useEffect(() => {
+    const duration = typingDuration(lineLength(runs));
+    let start: number | null = null;
+    let frame = 0;
+    let pause: ReturnType<typeof setTimeout> | undefined;
+    const step = (now: number) => {
+      start ??= now;
+      const progress = Math.min(1, (now - start) / duration);
+      setT(progress);
+      if (progress < 1) frame = requestAnimationFrame(step);
+      else pause = setTimeout(() => done.current(), LINE_PAUSE_MS);
+    };
+    frame = requestAnimationFrame(step);
+    return () => {
+      cancelAnimationFrame(frame);
+      if (pause) clearTimeout(pause);
+    };
+  }, [runs]);
+  const complete = t >= 1;
+  const frameView = complete ? { visible: runs, cursorVisible: false } : typewriterFrame(runs, t);
+  return (
+    <span data-testid="typewriter-line" data-complete={complete || undefined} style={lineStyle()}>
+      <Runs runs={frameView.visible} />
+      <span aria-hidden style={{ color: frameView.cursorVisible ? undefined : 'transparent' }}>
+        _
+      </span>
+    </span>
+  );
+}
+
+/** A line's box whose opacity change plays over 300 ms (on the page's animation timeline). */
+function FadingLine(props: { opacity: number; current: boolean; children: ReactNode }): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  const shown = useRef(props.opacity);
+  useEffect(() => {
+    const from = shown.current;
+    shown.current = props.opacity;
+    if (from !== props.opacity)
+      box.current?.animate?.([{ opacity: from }, { opacity: props.opacity }], { duration: 300 });
+  }, [props.opacity]);
+  return (
+    <div
+      ref={box}
+      data-testid="tip-line"
+      data-current={props.current || undefined}
+      style={{ opacity: props.opacity, marginBottom: px(12.5) }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/** The four safety tips typed one after the other, with "Skip" and "Start". */
+export function SafetyTipsView(props: {
+  lines: readonly (readonly TypewriterText[])[];
+  current: number;
+  onLineComplete: (index: number) => void;
+  onContinue: () => void;
+  screenHeight: number;
+}): ReactNode {
+  const py = (n: number) => (n * props.screenHeight) / 812;
+  return (
+    <div
+      data-testid="wallet-safety-tips-page"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        position: 'relative',
+        background: kitColor('color_190'),
+        color: kitColor('color_0'),
+      }}
+    >
+      <CommonAppBar
+        title=""
+        actions={
+          <button
+            type="button"
+            data-testid="tips-skip"
+            onClick={props.onContinue}
+            style={{
+              background: 'none',
+              border: 'none',
+              fontSize: sp(14),
+              fontWeight: 600,
+              color: kitColor('purple2'),
+              cursor: 'pointer',
+              minHeight: 44,
+            }}
+          >
+            Skip
+          </button>
+        }
+      />
+      <div
+        style={{
+          flex: 1,
+          position: 'relative',
+          margin: `0 ${px(24)}px`,
+          marginBottom: py(334),
+          overflow: 'hidden',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
+        }}
+      >
+        {props.lines.map((runs, index) =>
+          index > props.current ? null : (
+            <FadingLine key={index} opacity={index === props.current ? 1 : 0.2} current={index === props.current}>
+              <TypewriterLine runs={runs} onComplete={() => props.onLineComplete(index)} />
+            </FadingLine>
+          ),
+        )}
+        <div
+          aria-hidden
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            height: py(200),
+            pointerEvents: 'none',
+            background: `linear-gradient(${kitColor('color_190')}, transparent)`,
+          }}
+        />
+      </div>
+      <div
+        data-testid="tips-start"
+        style={{ position: 'absolute', left: 0, right: 0, bottom: py(16), display: 'flex', justifyContent: 'center' }}
+      >
+        <ThemeButton enable text="Start" width={Math.min(px(342), 342)} height={px(48)} onTap={props.onContinue} />
+      </div>
+    </div>
+  );
+}

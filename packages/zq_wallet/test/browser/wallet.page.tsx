@@ -1,0 +1,177 @@
+// The wallet module in a navigator over the real wallet library (the browser's IndexedDB and
+// fetch), two accounts' settings in memory and a memory camera permission. Query: "theme".
+import { createRoot } from 'react-dom/client';
+import { Cashu, HTTPClient, type IMintIsar } from '@zelqor/cashu_wallet';
+import { MemoryMediaPermissions } from '@zelqor/platform';
+import { webWebViewHost } from '@zelqor/platform/web';
+import { Config } from '@zelqor/talvora';
+import { ZQNavigator, createRootNavigator, installUiPorts, ZQNavigatorView } from '@zelqor/zq_common/ui';
+import { CommonToast, feedbackSlot, ZQLoadingHost } from '@zelqor/zq_common/widgets';
+import { installWebViewPorts } from '@zelqor/zq_common/webview';
+import { ZQModuleService } from '@zelqor/zq_module_service';
+import { EcashManager } from '@zelqor/zq_wallet';
+import {
+  ShowModalBottomSheet,
+  WalletBackupFundsPage,
+  WalletMintChoosePage,
+  ZQWallet,
+  installWalletHost,
+} from '@zelqor/zq_wallet/ui';
+import english from '../../assets/locale/i18n_en.json';
+import common from '../../../zq_common/assets/locale/i18n_en.json';
+import usercenter from '../../../zq_usercenter/assets/locale/i18n_en.json';
+import light from '../../../zq_common/assets/theme/theme_light.json';
+import dark from '../../../zq_common/assets/theme/theme_dark.json';
+
+declare const indexedDB: never;
+declare const IDBKeyRange: never;
+
+const query = new URL(location.href).searchParams;
+const theme = query.get('theme') === 'light' ? 'light' : 'dark';
+const palette: Record<string, string> = theme === 'light' ? light : dark;
+const texts: Record<string, string> = {};
+for (const [key, text] of Object.entries(common)) texts[`zq_common.${key}`] = text;
+for (const [key, text] of Object.entries(usercenter)) texts[`zq_usercenter.${key}`] = text;
+for (const [key, text] of Object.entries(english)) texts[`zq_wallet.${key}`] = text;
+installUiPorts({
+  text: (key) => texts[key] ?? key,
+  colors: (key) => palette[key.replace(/^zq_common\./, '')] ?? '#888888',
+  themeStyle: () => theme,
+  language: () => 'en',
+  images: (path) => {
+    const slash = path.lastIndexOf('/');
+    return `${path.slice(0, slash)}/${theme}/${path.slice(slash + 1)}`;
+  },
+});
+document.body.style.background = palette['color_190'] ?? '';
+
+const record = { toasts: [] as string[], saved: [] as [string, string][] };
+const showToast = CommonToast.instance.show.bind(CommonToast.instance);
+CommonToast.instance.show = (context, message, options) => {
+  record.toasts.push(message);
+  return showToast(context, message, options);
+};
+
+// The disclaimer opens in the in-app web view.
+installWebViewPorts({ host: webWebViewHost() });
+
+// The wallet's default mint host; the test answers it from its loopback mint.
+Config.install({ defaultMintHost: 'mint.test' });
+const camera = new MemoryMediaPermissions();
+installWalletHost({
+  requestCamera: async () => (await camera.request(['camera'])).camera === 'granted',
+  openAppSettings: () => camera.openAppSettings(),
+});
+
+const secrets = new Map<string, string>();
+Cashu.configure({
+  indexedDB: { indexedDB, IDBKeyRange },
+  vault: {
+    storeSecret: async (name: string, value: string) => void secrets.set(name, value),
+    readSecret: async (name: string) => secrets.get(name) ?? null,
+  },
+});
+
+// Every account keeps its own settings.
+const accounts = new Map<string, Record<string, unknown>>();
+let current = '';
+const settingsOf = () => accounts.get(current) ?? {};
+EcashManager.install({
+  wallet: Cashu,
+  settings: {
+    get: (key, fallback) => settingsOf()[key] ?? fallback,
+    save: async (key, value) => {
+      settingsOf()[key] = value;
+    },
+  },
+  pubKey: () => current,
+});
+
+const postLoginActions: (() => unknown)[] = [];
+const root = createRootNavigator(() => <div data-testid="home" style={{ height: '100%' }} />, { pageName: 'home' });
+ZQModuleService.install({
+  navigator: {
+    pushPage: (context, page) =>
+      void ZQNavigator.pushPage(
+        (context as never) ?? null,
+        () => (
+          <div data-testid="not-found" style={{ color: palette['color_0'], padding: 24 }}>
+            {page.text}
+          </div>
+        ),
+        { pageName: 'NOT FOUND' },
+      ),
+  },
+  registerTheme: async () => {},
+  registerLocale: async () => {},
+});
+const module = new ZQWallet({ postLoginActions: () => postLoginActions });
+const ready = module.setup();
+
+const service = () => ZQModuleService.sharedInstance;
+const mints = () => EcashManager.shared.mintList.map((mint) => mint.mintURL);
+
+Object.assign(globalThis, {
+  zqWallet: {
+    record,
+    camera,
+    /** Logs an account in: the wallet library for it, then the post-login actions. */
+    async login(pubkey: string, settings: Record<string, unknown> = {}) {
+      await ready;
+      current = pubkey;
+      if (!accounts.has(pubkey)) accounts.set(pubkey, { ...settings });
+      await Cashu.setup(pubkey, 'pw', []);
+      for (const action of postLoginActions) await action();
+    },
+    logout() {
+      EcashManager.shared.reset();
+      current = '';
+    },
+    settings: () => settingsOf(),
+    state: () => ({
+      mints: mints(),
+      defaultMint: (ZQModuleService.invoke('zq_wallet', 'getDefaultMint') as IMintIsar | null)?.mintURL ?? null,
+      available: ZQModuleService.invoke('zq_wallet', 'isWalletAvailable'),
+      tipsSeen: EcashManager.shared.isWalletSafeTipsSeen,
+    }),
+    /** Waits until the library's mint list reached the wallet state. */
+    async mintsLoaded() {
+      await Cashu.mintList();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return mints();
+    },
+    invoke: (name: string, named: Record<string, unknown> = {}) => service().invoke('zq_wallet', name, [], named),
+    checkWalletActivate: () => service().invoke('zq_wallet', 'checkWalletActivate'),
+    openHome: () => service().invoke('zq_wallet', 'openWalletHomePage'),
+    push: (page: string, params: Record<string, unknown> = {}) =>
+      void service().pushPage(ZQNavigator.navigatorKey.currentContext, 'zq_wallet', page, params),
+    openChooser() {
+      void ZQNavigator.pushPage(
+        null,
+        () => <WalletMintChoosePage onChanged={(mint) => record.saved.push(['chosen', mint.mintURL])} />,
+        { pageName: 'WalletMintChoosePage' },
+      );
+    },
+    openBackup(url?: string) {
+      const mint = url ? EcashManager.shared.mintList.find((m) => m.mintURL === url) : undefined;
+      void ZQNavigator.pushPage(null, () => <WalletBackupFundsPage mint={mint ?? null} />, {
+        pageName: 'WalletBackupFundsPage',
+      });
+    },
+    confirmSheet: () => ShowModalBottomSheet.showConfirmBottomSheet(null, () => record.saved.push(['deleted', ''])),
+    balance: () => Cashu.totalBalance(),
+    addMint: async (url: string) => (await Cashu.addMint(url))?.mintURL ?? null,
+    redeem: async (token: string) => {
+      const answer = await Cashu.redeemEcash(token);
+      return { ok: answer.isSuccess, amount: answer.data?.amount ?? 0, error: answer.errorMsg };
+    },
+    interceptorInstalled: () => HTTPClient.shared.interceptor !== null,
+  },
+});
+
+createRoot(document.getElementById('root') ?? document.body.appendChild(document.createElement('div'))).render(
+  <div style={{ position: 'fixed', inset: 0, font: '14px sans-serif' }}>
+    <ZQNavigatorView navigator={root} />
+    <ZQLoadingHost slot={feedbackSlot()} />
+  </div>,
+);
