@@ -38,6 +38,7 @@ import { installUploads, OfficialMediaPolicy } from '@zelqor/zq_common/upload';
 import { installWebViewPorts } from '@zelqor/zq_common/webview';
 import { CommonWebView } from '@zelqor/zq_common/webview/views';
 import { setLinkAnalyser } from '@zelqor/zq_home/ui';
+import { installUserCenterServices } from '@zelqor/zq_usercenter';
 import { libraryScanWallet } from '../logic/scan_wallet';
 
 const asContext = (context: unknown): NavContext | null =>
@@ -100,7 +101,10 @@ export function installBrowserServices(options: { files?: FileSystem } = {}): { 
     }),
   );
 
-  ScanUtils.install({ rootContext: () => ZQNavigator.navigatorKey.currentContext, wallet: libraryScanWallet(Cashu) });
+  const scanWallet = libraryScanWallet(Cashu);
+  ScanUtils.install({ rootContext: () => ZQNavigator.navigatorKey.currentContext, wallet: scanWallet });
+  // The Me tab's npub-cash claim redeems into the wallet library itself.
+  installUserCenterServices({ redeemEcash: (token) => scanWallet.redeemEcash(token) });
   setLinkAnalyser((context, text) =>
     ScanUtils.analysis(context, text).catch((error: unknown) => LogUtil.e(`link analysis failed: ${String(error)}`)),
   );
