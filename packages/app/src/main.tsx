@@ -4,7 +4,7 @@ import { loadCryptoBackends } from '@zelqor/talvora';
 import { installAppHosts, LogUtil, ZQChatInterface } from '@zelqor/zq_common';
 import { avatarSettings } from '@zelqor/zq_common/widgets/avatar';
 import { installGiphySettings } from '@zelqor/zq_chat_ui';
-import { defaultRelayUrl, serviceSettings } from './config';
+import { defaultRelayUrl, nip05Settings, serviceSettings } from './config';
 import { bootApp } from './containers/boot';
 import { shippedAssets } from './logic/shipped_assets';
 import { probeRelay } from './relayProbe';
@@ -25,7 +25,7 @@ probeRelay(defaultRelayUrl(window.location), (status) => {
   document.documentElement.dataset['relayStatus'] = status;
 });
 const services = serviceSettings();
-installAppHosts(services.hosts);
+installAppHosts({ ...services.hosts, ...nip05Settings(window.location) });
 avatarSettings.generatedAvatarBase = services.avatarBase;
 try {
   installGiphySettings({

@@ -7,6 +7,7 @@ import { UserCenterPage } from './UserCenterPage';
 import { UsercenterBadgeWallPage, openBadgeWall } from './BadgeWallPage';
 import { installRelayPages } from './relays/relay_pages';
 import { registerSecurityPages } from './security/register';
+import { registerProfileAndZapsPages } from './profile_zaps_pages';
 
 installRelayPages();
 
@@ -21,6 +22,7 @@ export class ZQUserCenter extends ZQFlutterModule {
   constructor() {
     super();
     registerSecurityPages();
+    registerProfileAndZapsPages();
   }
 
   get moduleName(): string {
@@ -34,8 +36,7 @@ export class ZQUserCenter extends ZQFlutterModule {
       requestVerifyDNS: ([params, context, , loading]) =>
         openRegistered(context, 'requestVerifyDNS', { params, loading: loading ?? true }) ?? Promise.resolve(null),
       userCenterPageWidget: (): ReactNode => <UserCenterPage />,
-      showZapsInvoiceDialog: ([context, invoice]) =>
-        openRegistered(context, 'ZapsInvoiceDialog', { invoice, showEcashWallet: true }),
+      showZapsInvoiceDialog: ([context, invoice]) => openRegistered(context, 'ZapsInvoiceScreen', { invoice }),
       getInvoice: (_, named) => openRegistered(null, 'getInvoice', named) ?? Promise.resolve({}),
       showUserCenterBadgeWallPage: (_, options): ReactNode => {
         return (
