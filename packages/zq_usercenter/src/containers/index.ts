@@ -17,3 +17,12 @@ export { RelaysSelectorPage, showRelaySelectorDialog } from './relays/RelaysSele
 export { PingDelayTimeWidget, PingInheritedWidget, usePagePingController, usePingController } from './relays/ping';
 export { installRelayPages } from './relays/relay_pages';
 export * from './security';
+export { registerProfileAndZapsPages } from './profile_zaps_pages';
+export { ProfileSetUpPage, openProfileSetUpPage } from './profile/ProfileSetUpPage';
+export { AvatarPreviewPage, openAvatarPreviewPage } from './profile/AvatarPreviewPage';
+export { installProfilePorts } from './profile/profile_ports';
+export { ZapsPage, openZapsSettingsPage, installZapsSettingsPorts } from './zaps/ZapsSettingsPage';
+export { ZapsInvoiceDialog, presentZapsInvoiceDialog, showZapDialog } from './zaps/ZapsInvoiceDialog';
+export { installInvoiceRoadPorts } from './zaps/zaps_ports';
+export { ZapsRecordPage, openZapsRecordPage } from './zaps/ZapsRecordPage';
+export { openNutsPage } from './zaps/NutsPages';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Account } from '@zelqor/talvora';
-import { ZapsRecordDetail } from '@zelqor/zq_common';
+import { ZapsRecordDetail, type LocalizedPort } from '@zelqor/zq_common';
 import { TookKit, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { kitText } from '@zelqor/zq_common/widgets';
 import { recordValueText } from '../../logic/zaps/zap_record';
@@ -35,7 +35,7 @@ export function ZapsRecordPage(props: { zapsDetail: ZapsRecordDetail | null | un
           ...(props.zapsDetail ?? {}),
         });
   const invoiceLabel = kitText('zq_usercenter.zap_invoice');
-  const rows = [...detail.zapsRecordAttributes().entries()].map(([label, value]) => {
+  const rows = [...detail.zapsRecordAttributes({ text: kitText } as LocalizedPort).entries()].map(([label, value]) => {
     const text =
       typeof value === 'boolean'
         ? kitText(value ? 'zq_common.confirm' : 'zq_usercenter.zap_status_pending')

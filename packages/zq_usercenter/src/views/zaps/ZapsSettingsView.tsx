@@ -25,16 +25,15 @@ export interface ZapsSettingsViewProps {
   onRecord: (index: number) => void;
 }
 
-const card = { borderRadius: 16, overflow: 'hidden', background: kitColor('color_180') } as const;
-
 /** The zap settings: wallet selector, default wallet, default amount and message, received zaps. */
 export function ZapsSettingsView(props: ZapsSettingsViewProps): ReactNode {
+  const card = { borderRadius: 16, overflow: 'hidden', background: kitColor('color_180') } as const;
   const row = { ...plainButton, width: '100%', height: 52, gap: 8, padding: '0 16px', fontSize: sp(16) } as const;
   return (
     <PageFrame testId="zaps-settings-page" bar={<CommonAppBar title={kitText('zq_usercenter.zaps')} />}>
       <InputStyle />
       <SectionTitle text={kitText('zq_usercenter.zaps')} />
-      <div style={{ ...card, background: kitColor('color_180') }}>
+      <div style={card}>
         <div style={{ ...row, cursor: 'default', borderBottom: `0.5px solid ${kitColor('color_160')}` }}>
           <span style={{ flex: 1, color: kitColor('color_0') }}>{kitText('zq_usercenter.show_wallet_selector')}</span>
           <SecuritySwitch
