@@ -10,6 +10,7 @@ import {
 } from '@zelqor/zq_common';
 import { ZQNavigator, useNavContext, type NavContext } from '@zelqor/zq_common/ui';
 import { CommonToast, ZQLoading, kitText } from '@zelqor/zq_common/widgets';
+import { mediaSetup } from '@zelqor/zq_common/media';
 import { CommonScanPageRoute } from '@zelqor/zq_common/widgets/scan';
 import { NWC_WALLET } from '../../logic/zaps/invoice_road';
 import { shortEncodedPubkey } from '../../logic/zaps/zap_record';
@@ -79,6 +80,20 @@ export function ZapsPage(props: { onChanged?: ((value: boolean) => void) | null 
     if (text) void ScanUtils.analysis(context, text);
   };
 
+  const scan = async () => {
+    const { permissions } = mediaSetup();
+    const granted = (await permissions.request(['camera']).catch(() => ({}) as Record<string, string>))['camera'];
+    if (granted !== 'granted') {
+      await showHint(context, {
+        title: kitText('zq_common.tips'),
+        content: kitText('zq_home.str_permission_camera_hint'),
+        choices: [{ text: kitText('zq_home.str_go_to_settings'), run: () => void permissions.openAppSettings() }],
+      });
+      return;
+    }
+    analyse(await CommonScanPageRoute.show(context));
+  };
+
   const connectSheet = () => {
     const items: BottomSheetItem[] = [];
     const alby = zapsAlbyConnectPage();
@@ -101,7 +116,7 @@ export function ZapsPage(props: { onChanged?: ((value: boolean) => void) | null 
       });
     }
     items.push(
-      { title: 'Scan QR Code', onTap: () => void CommonScanPageRoute.show(context).then(analyse, () => {}) },
+      { title: 'Scan QR Code', onTap: () => void scan() },
       {
         title: 'Paste from Clipboard',
         onTap: () =>
