@@ -34,6 +34,8 @@ export function serviceSettings() {
     supportPubkey: setting('VITE_ZQ_SUPPORT_PUBKEY'),
     avatarBase: setting('VITE_ZQ_AVATAR_BASE'),
     giphy: { origin: setting('VITE_ZQ_GIPHY_ORIGIN'), apiKey: setting('VITE_ZQ_GIPHY_API_KEY') },
+    /** The Alby wallet-connect page the zap settings offer (VITE_ZQ_ALBY_CONNECT_PAGE, https). */
+    albyConnectPage: setting('VITE_ZQ_ALBY_CONNECT_PAGE'),
   };
 }
 

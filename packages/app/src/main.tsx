@@ -4,6 +4,7 @@ import { loadCryptoBackends } from '@zelqor/talvora';
 import { installAppHosts, LogUtil, ZQChatInterface } from '@zelqor/zq_common';
 import { avatarSettings } from '@zelqor/zq_common/widgets/avatar';
 import { installGiphySettings } from '@zelqor/zq_chat_ui';
+import { installZapsAlbyConnectPage } from '@zelqor/zq_usercenter';
 import { defaultRelayUrl, nip05Settings, serviceSettings } from './config';
 import { bootApp } from './containers/boot';
 import { shippedAssets } from './logic/shipped_assets';
@@ -34,6 +35,11 @@ try {
   });
 } catch (error) {
   LogUtil.e(`VITE_ZQ_GIPHY_ORIGIN is not used: ${String(error)}`);
+}
+try {
+  installZapsAlbyConnectPage(services.albyConnectPage);
+} catch (error) {
+  LogUtil.e(`VITE_ZQ_ALBY_CONNECT_PAGE is not used: ${String(error)}`);
 }
 try {
   ZQChatInterface.installSupportPubkey(services.supportPubkey);
