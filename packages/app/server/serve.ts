@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import sirv from 'sirv';
 import { startLoopbackRelay, type LoopbackRelay, type LoopbackRelayOptions } from '@zelqor/loopback_relay';
+import { nip05RegistryHandler, nip05RegistryState } from '@zelqor/test_support/nip05_registry';
 import { CONTENT_SECURITY_POLICY } from './csp';
 
 export { CONTENT_SECURITY_POLICY } from './csp';
@@ -32,6 +33,8 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
   const distDir = options.distDir ?? DEFAULT_DIST;
   if (!existsSync(distDir)) throw new Error(`The app is not built: ${distDir} is missing (run the app's build first)`);
   const files = sirv(distDir, { single: true, etag: true, gzip: false });
+  // The NIP-05 registry stand-in: names on the page's own host, kept while the server runs.
+  const nip05 = nip05RegistryHandler(nip05RegistryState());
   const relay = await startLoopbackRelay({
     ...options,
     ownOriginOnly: true,
@@ -39,6 +42,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       res.setHeader('content-security-policy', CONTENT_SECURITY_POLICY);
       res.setHeader('x-content-type-options', 'nosniff');
       res.setHeader('referrer-policy', 'no-referrer');
+      if (nip05(req, res)) return;
       files(req, res);
     },
   });

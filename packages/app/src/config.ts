@@ -34,5 +34,28 @@ export function serviceSettings() {
     supportPubkey: setting('VITE_ZQ_SUPPORT_PUBKEY'),
     avatarBase: setting('VITE_ZQ_AVATAR_BASE'),
     giphy: { origin: setting('VITE_ZQ_GIPHY_ORIGIN'), apiKey: setting('VITE_ZQ_GIPHY_API_KEY') },
+    /** The Alby wallet-connect page the zap settings offer (VITE_ZQ_ALBY_CONNECT_PAGE, https). */
+    albyConnectPage: setting('VITE_ZQ_ALBY_CONNECT_PAGE'),
   };
+}
+
+/**
+ * The NIP-05 registration service and house domain (VITE_ZQ_NIP05_SERVICE, VITE_ZQ_NIP05_DOMAIN).
+ * A service given as a path ("/") is the page's own origin, where `npm start` serves a registry
+ * stand-in; its house domain is then the page's host unless one is set. Empty reads as not
+ * configured.
+ */
+export function nip05Settings(location: Pick<Location, 'origin' | 'hostname'>): {
+  nip05ServiceBase: string;
+  nip05Domain: string;
+} {
+  const service = setting('VITE_ZQ_NIP05_SERVICE');
+  const domain = setting('VITE_ZQ_NIP05_DOMAIN');
+  if (service.startsWith('/')) {
+    return {
+      nip05ServiceBase: `${location.origin}${service.replace(/\/+$/, '')}`,
+      nip05Domain: domain || location.hostname,
+    };
+  }
+  return { nip05ServiceBase: service, nip05Domain: domain };
 }

@@ -4,7 +4,8 @@ import { loadCryptoBackends } from '@zelqor/talvora';
 import { installAppHosts, LogUtil, ZQChatInterface } from '@zelqor/zq_common';
 import { avatarSettings } from '@zelqor/zq_common/widgets/avatar';
 import { installGiphySettings } from '@zelqor/zq_chat_ui';
-import { defaultRelayUrl, serviceSettings } from './config';
+import { installZapsAlbyConnectPage } from '@zelqor/zq_usercenter';
+import { defaultRelayUrl, nip05Settings, serviceSettings } from './config';
 import { bootApp } from './containers/boot';
 import { shippedAssets } from './logic/shipped_assets';
 import { probeRelay } from './relayProbe';
@@ -25,7 +26,7 @@ probeRelay(defaultRelayUrl(window.location), (status) => {
   document.documentElement.dataset['relayStatus'] = status;
 });
 const services = serviceSettings();
-installAppHosts(services.hosts);
+installAppHosts({ ...services.hosts, ...nip05Settings(window.location) });
 avatarSettings.generatedAvatarBase = services.avatarBase;
 try {
   installGiphySettings({
@@ -34,6 +35,11 @@ try {
   });
 } catch (error) {
   LogUtil.e(`VITE_ZQ_GIPHY_ORIGIN is not used: ${String(error)}`);
+}
+try {
+  installZapsAlbyConnectPage(services.albyConnectPage);
+} catch (error) {
+  LogUtil.e(`VITE_ZQ_ALBY_CONNECT_PAGE is not used: ${String(error)}`);
 }
 try {
   ZQChatInterface.installSupportPubkey(services.supportPubkey);

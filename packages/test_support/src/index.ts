@@ -42,3 +42,13 @@ export { ecashToken, type EcashTokenOptions } from './ecash';
 export * from './mint';
 export { startTurnServer, type TurnServer, type TurnServerOptions } from './turn_server';
 export { startNpubCashServer, type LoopbackNpubCash } from './npub_cash_server';
+export {
+  NIP05_REGISTER_PATH,
+  nip05RegistryHandler,
+  nip05RegistryState,
+  startNip05Registry,
+  type LoopbackNip05Registry,
+  type Nip05RegistryOptions,
+  type Nip05RegistryRequest,
+  type Nip05RegistryState,
+} from './nip05_registry';

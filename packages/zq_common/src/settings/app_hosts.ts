@@ -15,6 +15,10 @@ export interface AppHosts {
   readonly appServiceHost: string;
   /** Web gateway that shows a Nostr entity: an HTTPS address ending in "/", the entity text appended. */
   readonly nostrGatewayBase: string;
+  /** Base of the NIP-05 name registration service (https, or http on loopback). */
+  readonly nip05ServiceBase: string;
+  /** The app's own NIP-05 domain, whose names the registration service hands out. */
+  readonly nip05Domain: string;
 }
 
 export const DEFAULT_APP_HOSTS: AppHosts = Object.freeze({
@@ -23,6 +27,8 @@ export const DEFAULT_APP_HOSTS: AppHosts = Object.freeze({
   shareLinkBase: '',
   appServiceHost: '',
   nostrGatewayBase: 'https://nostr.zelqor.example/',
+  nip05ServiceBase: '',
+  nip05Domain: '',
 });
 
 let current: AppHosts = DEFAULT_APP_HOSTS;

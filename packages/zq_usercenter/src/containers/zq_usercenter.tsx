@@ -8,8 +8,8 @@ import { UsercenterBadgeWallPage, openBadgeWall } from './BadgeWallPage';
 import { installRelayPages } from './relays/relay_pages';
 import { registerSecurityPages } from './security/register';
 import { installSettingsPages } from './settings/settings_pages';
-
 import { registerDatabasePages } from './database/register';
+import { registerProfileAndZapsPages } from './profile_zaps_pages';
 
 installRelayPages();
 installSettingsPages();
@@ -26,6 +26,7 @@ export class ZQUserCenter extends ZQFlutterModule {
   constructor() {
     super();
     registerSecurityPages();
+    registerProfileAndZapsPages();
   }
 
   get moduleName(): string {
@@ -39,8 +40,7 @@ export class ZQUserCenter extends ZQFlutterModule {
       requestVerifyDNS: ([params, context, , loading]) =>
         openRegistered(context, 'requestVerifyDNS', { params, loading: loading ?? true }) ?? Promise.resolve(null),
       userCenterPageWidget: (): ReactNode => <UserCenterPage />,
-      showZapsInvoiceDialog: ([context, invoice]) =>
-        openRegistered(context, 'ZapsInvoiceDialog', { invoice, showEcashWallet: true }),
+      showZapsInvoiceDialog: ([context, invoice]) => openRegistered(context, 'ZapsInvoiceScreen', { invoice }),
       getInvoice: (_, named) => openRegistered(null, 'getInvoice', named) ?? Promise.resolve({}),
       showUserCenterBadgeWallPage: (_, options): ReactNode => {
         return (

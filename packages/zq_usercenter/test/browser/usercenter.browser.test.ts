@@ -316,8 +316,10 @@ describe('the module', () => {
   it('answers null for an unknown page and offers its seven functions in order', async () => {
     await open({ secret: generateSecretKey() });
     expect(await page.evaluate(`globalThis.zqMe.module.navigateToPage(null, 'NoSuchPage', {})`)).toBeNull();
-    // A known page that is not built yet gives null too, so the registry opens its NOT FOUND page.
-    expect(await page.evaluate(`globalThis.zqMe.module.navigateToPage(null, 'ZapsRecordPage', {})`)).toBeNull();
+    // A registered page opens: its push is pending until the page closes.
+    expect(await page.evaluate(`globalThis.zqMe.module.navigateToPage(null, 'ZapsRecordPage', {}) !== null`)).toBe(
+      true,
+    );
     expect(await page.evaluate(`Object.keys(globalThis.zqMe.module.interfaces)`)).toEqual([
       'showRelayPage',
       'showRelaySelectorDialog',

@@ -45,11 +45,15 @@ export type RelayAccount = Awaited<ReturnType<typeof relayAccount>>;
  * A logged-in account with its own database, pool, relay manager and relay-list operations;
  * `relayUrl` is its general relay (connected), the built-in relay `chatRelay`.
  */
-export async function relayAccount(relayUrl: string, options: { chatRelay?: string; http?: HttpClient } = {}) {
+export async function relayAccount(
+  relayUrl: string,
+  options: { chatRelay?: string; http?: HttpClient; schemas?: (database: DBISAR) => void } = {},
+) {
   const keys = Keychain.generate();
   const database = new DBISAR({ indexedDB: new IDBFactory(), IDBKeyRange, reportError: () => {} });
   database.registerSchemas([...chatCollectionSchemas]);
   registerRelayCollections(database);
+  options.schemas?.(database);
   await database.open(keys.public);
   const holder: { account?: Account } = {};
   const cache = new EventCache({ store: new MemoryEventStore(), connect: () => connect });
@@ -97,5 +101,5 @@ export async function relayAccount(relayUrl: string, options: { chatRelay?: stri
     await connect.closeAllConnects();
     connect.dispose();
   };
-  return { keys, database, connect, account, relays, lists, dispose };
+  return { keys, database, connect, account, relays, lists, vault, dispose };
 }
