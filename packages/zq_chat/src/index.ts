@@ -11,4 +11,4 @@ export * from './logic/general_handler';
 export * from './logic/bubbles';
 export * from './logic/send_message';
 export * from './logic/general_handler/send_index';
-export { ZQChat, type ZQChatOptions } from './module/zq_chat';
+export { ZQChat, type ZQChatOptions, type ZQChatPages } from './module/zq_chat';

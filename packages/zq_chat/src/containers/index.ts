@@ -1,1 +1,3 @@
 export * from './video_play';
+export * from './common_chat';
+export * from './chat_pages';
