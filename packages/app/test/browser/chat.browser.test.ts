@@ -70,13 +70,42 @@ async function publishDM(sender: Uint8Array, receiver: string, text: string, cre
   }
 }
 
-/** The texts of the text bubbles on screen, top to bottom. */
+/** The texts of the bubbles on screen, top to bottom. */
 const shownTexts = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid=common-chat] [data-message-id]')]
-      .map((element) => (element.textContent ?? '').trim())
-      .filter((text) => text !== ''),
+    [...document.querySelectorAll('[data-testid=common-chat] [data-testid=bubble]')]
+      .map((element) => ({ top: element.getBoundingClientRect().top, text: (element.textContent ?? '').trim() }))
+      .sort((x, y) => x.top - y.top)
+      .map((entry) => entry.text),
   );
+
+const seeded = (texts: string[]) => texts.filter((text) => /^m\d+$/.test(text));
+
+/** Scrolls the list of the open chat up until `text` is drawn; answers what each step showed. */
+async function scrollUpTo(page: Page, text: string): Promise<string[][]> {
+  const list = page.getByTestId('chat');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  const seen = [await shownTexts(page)];
+  for (let round = 0; round < 60 && !seen[seen.length - 1]!.includes(text); round++) {
+    await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(150);
+    seen.push(await shownTexts(page));
+  }
+  return seen;
+}
+
+/** Whether the seeded texts of a view are consecutive and in order. */
+const inOrder = (texts: string[]) =>
+  seeded(texts).every((text, index, all) => index === 0 || Number(text.slice(1)) === Number(all[index - 1]!.slice(1)) + 1);
+
+/** Types a text into the open chat and sends it. */
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByTestId('input-field').fill(text);
+  await page.getByTestId('input-send').click();
+}
+
+const count = (texts: string[], text: string) => texts.filter((entry) => entry === text).length;
 
 async function openChatWith(page: Page, pubkey: string): Promise<void> {
   const row = page.locator(`[data-testid=chat-session-row][data-chat-id="${pubkey}"]`);
@@ -101,9 +130,68 @@ describe('a one-to-one chat between two app pages on the loopback relay', () => 
 
     await openChatWith(pageA, b);
     await expect.poll(() => shownTexts(pageA), { timeout: 10_000 }).toContain('m39');
-    const first = await shownTexts(pageA);
-    expect(first.filter((text) => /^m\d+$/.test(text))).toEqual(
-      Array.from({ length: 15 }, (_, n) => `m${25 + n}`),
+    await pageA.waitForTimeout(300);
+    expect(seeded(await shownTexts(pageA))).toEqual(Array.from({ length: 15 }, (_, n) => `m${25 + n}`));
+    // Older pages come in order while scrolling up.
+    const views = await scrollUpTo(pageA, 'm0');
+    expect(views.every(inOrder)).toBe(true);
+    expect([...new Set(views.flatMap(seeded))].sort((x, y) => Number(x.slice(1)) - Number(y.slice(1)))).toEqual(
+      Array.from({ length: 40 }, (_, n) => `m${n}`),
     );
+
+    await openChatWith(pageB, a);
+    await expect.poll(() => shownTexts(pageB), { timeout: 10_000 }).toContain('m39');
+
+    await pageA.getByTestId('input-field').click();
+    await send(pageA, 'hello from A');
+    await expect.poll(() => shownTexts(pageB), { timeout: 20_000 }).toContain('hello from A');
+
+    // A reply by swiping B's last message (m38) to the left.
+    await expect.poll(() => shownTexts(pageA)).toContain('hello from A');
+    const target = pageA.locator('[data-testid=bubble]', { hasText: /^m38$/ });
+    const box = (await target.boundingBox())!;
+    await pageA.mouse.move(box.x + box.width - 4, box.y + box.height / 2);
+    await pageA.mouse.down();
+    for (let step = 1; step <= 10; step++) await pageA.mouse.move(box.x + box.width - 4 - step * 10, box.y + box.height / 2);
+    await pageA.mouse.up();
+    await pageA.getByTestId('reply-bar').waitFor();
+    expect(await pageA.getByTestId('reply-bar-text').textContent()).toContain('m38');
+    await send(pageA, 'a reply to m38');
+    await expect.poll(() => pageA.getByTestId('reply-bar').count()).toBe(0);
+    const quoted = pageB.locator('[data-testid=bubble]', { hasText: 'a reply to m38' });
+    await quoted.waitFor({ timeout: 20_000 });
+    expect(await quoted.getByTestId('replied-quote').textContent()).toContain('m38');
+    const seenByB = await shownTexts(pageB);
+    expect(count(seenByB, 'hello from A')).toBe(1);
+    expect(seenByB.filter((text) => text.endsWith('a reply to m38'))).toHaveLength(1);
+
+    if (shots) {
+      for (const style of ['light', 'dark'] as const) {
+        await call(pageA, `theme(${JSON.stringify(style)})`);
+        await pageA.waitForTimeout(400);
+        await pageA.screenshot({ path: `${shots}/chat-${style}.png` });
+      }
+    }
+
+    // A send the relay refuses keeps its failure mark across a reload; a resend gives B one copy.
+    relay.refuseEvents('test');
+    await send(pageA, 'refused first');
+    const failed = pageA.locator('[data-testid=message-bubble]', { hasText: 'refused first' });
+    await failed.locator('[data-status=error]').waitFor({ timeout: 30_000 });
+    await pageA.reload();
+    await openChatWith(pageA, b);
+    await failed.locator('[data-status=error]').waitFor({ timeout: 15_000 });
+    expect(await failed.locator('[data-status=sending]').count()).toBe(0);
+    relay.refuseEvents(null);
+    await failed.getByTestId('status-mark').click();
+    await pageA.getByText('Resend this message?').waitFor();
+    await pageA.getByRole('button', { name: /confirm/i }).click();
+    await expect.poll(() => shownTexts(pageB), { timeout: 20_000 }).toContain('refused first');
+    await expect.poll(() => failed.locator('[data-status=error]').count(), { timeout: 20_000 }).toBe(0);
+    await pageB.waitForTimeout(1000);
+    expect(count(await shownTexts(pageB), 'refused first')).toBe(1);
+    expect(count(await shownTexts(pageA), 'refused first')).toBe(1);
+    const stored = await call<Stored[]>(pageA, `stored(${JSON.stringify(b)})`);
+    expect(stored.filter((message) => message.content === 'refused first')).toHaveLength(1);
   });
 });
