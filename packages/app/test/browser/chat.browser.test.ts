@@ -109,7 +109,10 @@ const count = (texts: string[], text: string) => texts.filter((entry) => entry =
 
 async function openChatWith(page: Page, pubkey: string): Promise<void> {
   const row = page.locator(`[data-testid=chat-session-row][data-chat-id="${pubkey}"]`);
-  await row.waitFor({ timeout: 20_000 });
+  await row.waitFor({ timeout: 20_000 }).catch(async (error: unknown) => {
+    if (shots) await page.screenshot({ path: `${shots}/missing-row.png` });
+    throw error;
+  });
   await row.click();
   await page.getByTestId('common-chat').waitFor();
 }
@@ -165,10 +168,18 @@ describe('a one-to-one chat between two app pages on the loopback relay', () => 
     expect(count(seenByB, 'hello from A')).toBe(1);
     expect(seenByB.filter((text) => text.endsWith('a reply to m38'))).toHaveLength(1);
 
+    const storedTexts = async () => (await call<Stored[]>(pageA, `stored(${JSON.stringify(b)})`)).map((m) => m.content);
+    await expect.poll(storedTexts, { timeout: 10_000 }).toContain('a reply to m38');
+    expect(count(await storedTexts(), 'hello from A')).toBe(1);
+
     if (shots) {
+      // The app starts in the stored theme.
       for (const style of ['light', 'dark'] as const) {
         await call(pageA, `theme(${JSON.stringify(style)})`);
-        await pageA.waitForTimeout(400);
+        await pageA.reload();
+        await openChatWith(pageA, b);
+        await expect.poll(() => shownTexts(pageA), { timeout: 10_000 }).toContain('hello from A');
+        await pageA.waitForTimeout(500);
         await pageA.screenshot({ path: `${shots}/chat-${style}.png` });
       }
     }
@@ -177,7 +188,10 @@ describe('a one-to-one chat between two app pages on the loopback relay', () => 
     relay.refuseEvents('test');
     await send(pageA, 'refused first');
     const failed = pageA.locator('[data-testid=message-bubble]', { hasText: 'refused first' });
-    await failed.locator('[data-status=error]').waitFor({ timeout: 30_000 });
+    await failed.waitFor();
+    await expect
+      .poll(async () => (await call<Stored[]>(pageA, `stored(${JSON.stringify(b)})`)).map((m) => m.content))
+      .toContain('refused first');
     await pageA.reload();
     await openChatWith(pageA, b);
     await failed.locator('[data-status=error]').waitFor({ timeout: 15_000 });

@@ -1,5 +1,5 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
-import { ZQChatBinding, type ChatSessionModelISAR } from '@zelqor/zq_common';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { ZQChatBinding, ZQUserInfoManager, type ChatSessionModelISAR } from '@zelqor/zq_common';
 import { uiPorts, useNavContext } from '@zelqor/zq_common/ui';
 import { kitColor, px, sp } from '@zelqor/zq_common/widgets';
 import { ZQUserAvatar } from '@zelqor/zq_common/widgets/avatar';
@@ -39,6 +39,12 @@ export function ChatSessionListPage(): ReactNode {
     () => binding.getRevision(),
   );
   const context = useNavContext();
+  const pubkey = ZQUserInfoManager.isInstalled ? (ZQUserInfoManager.sharedInstance.currentUserInfo?.pubKey ?? '') : '';
+  useEffect(() => {
+    // The stored rows of a restored login; rows already in memory are newer and stay.
+    if (pubkey === '') return;
+    binding.initLocalSession().catch(() => {});
+  }, [binding, pubkey]);
   const sessions = [...binding.sessionList].sort((a, b) => (b.createTime ?? 0) - (a.createTime ?? 0));
   return (
     <div data-testid="chat-session-list" role="list" style={{ height: '100%', overflowY: 'auto' }}>
