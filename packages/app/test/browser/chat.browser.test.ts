@@ -97,7 +97,9 @@ async function scrollUpTo(page: Page, text: string): Promise<string[][]> {
 
 /** Whether the seeded texts of a view are consecutive and in order. */
 const inOrder = (texts: string[]) =>
-  seeded(texts).every((text, index, all) => index === 0 || Number(text.slice(1)) === Number(all[index - 1]!.slice(1)) + 1);
+  seeded(texts).every(
+    (text, index, all) => index === 0 || Number(text.slice(1)) === Number(all[index - 1]!.slice(1)) + 1,
+  );
 
 /** Types a text into the open chat and sends it. */
 async function send(page: Page, text: string): Promise<void> {
@@ -127,9 +129,11 @@ describe('a one-to-one chat between two app pages on the loopback relay', () => 
 
     const pageA = await openApp(secretA);
     const pageB = await openApp(secretB);
-    await expect.poll(async () => (await call<Stored[]>(pageA, `stored(${JSON.stringify(b)})`)).length, {
-      timeout: 30_000,
-    }).toBe(40);
+    await expect
+      .poll(async () => (await call<Stored[]>(pageA, `stored(${JSON.stringify(b)})`)).length, {
+        timeout: 30_000,
+      })
+      .toBe(40);
 
     await openChatWith(pageA, b);
     await expect.poll(() => shownTexts(pageA), { timeout: 10_000 }).toContain('m39');
@@ -155,7 +159,8 @@ describe('a one-to-one chat between two app pages on the loopback relay', () => 
     const box = (await target.boundingBox())!;
     await pageA.mouse.move(box.x + box.width - 4, box.y + box.height / 2);
     await pageA.mouse.down();
-    for (let step = 1; step <= 10; step++) await pageA.mouse.move(box.x + box.width - 4 - step * 10, box.y + box.height / 2);
+    for (let step = 1; step <= 10; step++)
+      await pageA.mouse.move(box.x + box.width - 4 - step * 10, box.y + box.height / 2);
     await pageA.mouse.up();
     await pageA.getByTestId('reply-bar').waitFor();
     expect(await pageA.getByTestId('reply-bar-text').textContent()).toContain('m38');

@@ -25,7 +25,11 @@ void bootApp({ relayUrl: query.get('relay') ?? '', container: root }).then((app)
       stored: async (peer: string) => {
         const { messages } = await Messages.sharedInstance.loadMessagesFromDB(peer, { limit: 200 });
         return messages
-          .map((message) => ({ content: message.decryptContent || message.content, status: message.status, createTime: message.createTime }))
+          .map((message) => ({
+            content: message.decryptContent || message.content,
+            status: message.status,
+            createTime: message.createTime,
+          }))
           .sort((a, b) => a.createTime - b.createTime);
       },
     },

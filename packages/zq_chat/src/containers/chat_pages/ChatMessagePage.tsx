@@ -251,7 +251,6 @@ function ChatChannelMessagePage({ handler }: PageProps): ReactNode {
         .catch(() => {});
     }
     update();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [channelId]);
   return (
     <CommonChatWidget
@@ -360,7 +359,6 @@ function ChatRelayGroupMsgPage({ handler }: PageProps): ReactNode {
       clearInterval(timer);
       stop();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [groupId]);
 
   return (

@@ -59,9 +59,7 @@ export function ChatSessionListPage(): ReactNode {
             type="button"
             data-testid="chat-session-row"
             data-chat-id={session.chatId}
-            onClick={() =>
-              void ChatMessagePage.open(session, context, { unreadMessageCount: session.unreadCount })
-            }
+            onClick={() => void ChatMessagePage.open(session, context, { unreadMessageCount: session.unreadCount })}
             style={{
               display: 'flex',
               alignItems: 'center',

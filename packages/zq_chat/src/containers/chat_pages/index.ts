@@ -1,9 +1,4 @@
-export {
-  ChatMessagePage,
-  CommonChatNavBar,
-  relayGroupMemberMuted,
-  type ChatPageOpenOptions,
-} from './ChatMessagePage';
+export { ChatMessagePage, CommonChatNavBar, relayGroupMemberMuted, type ChatPageOpenOptions } from './ChatMessagePage';
 export { ChatSessionListPage } from './ChatSessionListPage';
 export {
   ChatPageSlotsPort,

@@ -1,12 +1,6 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import {
-  AudioMessage,
-  CustomMessage,
-  TextMessage,
-  VideoMessage,
-  type ImageMessage,
-  type Message,
-} from '@zelqor/chat_types';
+import type { CustomMessage } from '@zelqor/chat_types';
+import { AudioMessage, TextMessage, VideoMessage, type ImageMessage, type Message } from '@zelqor/chat_types';
 import type { MessageDBISAR } from '@zelqor/talvora';
 import { PromptToneManager, ZQChatBinding, type PreviewData } from '@zelqor/zq_common';
 import { useNavContext } from '@zelqor/zq_common/ui';
@@ -42,7 +36,13 @@ import { ChatVoiceMessageHelper } from '../../logic/voice';
 import { ChatMessageBuilder } from '../../views/bubbles';
 import { ChatHighlightMessageWidget, ChatReplyBar, MentionUserList } from '../../views/overlays';
 import { ChatPageConfig } from './chat_page_config';
-import { CurrentSessionHook, JUMP_LAYOUT_WAIT_MS, friendlyAudioError, logBodyError, unreadCountText } from './body_rules';
+import {
+  CurrentSessionHook,
+  JUMP_LAYOUT_WAIT_MS,
+  friendlyAudioError,
+  logBodyError,
+  unreadCountText,
+} from './body_rules';
 
 export interface CommonChatWidgetProps {
   handler: ChatGeneralHandler;
@@ -241,7 +241,8 @@ export function CommonChatWidget(props: CommonChatWidgetProps): ReactNode {
   };
 
   const mediaMessageBuilder = (message: Message, messageWidth: number): ReactNode => {
-    if (message instanceof AudioMessage) return <AudioMessagePage message={message} onAudioDataFetched={audioFetched} />;
+    if (message instanceof AudioMessage)
+      return <AudioMessagePage message={message} onAudioDataFetched={audioFetched} />;
     if (message instanceof VideoMessage) return <VideoMessageView message={message} messageWidth={messageWidth} />;
     return null;
   };

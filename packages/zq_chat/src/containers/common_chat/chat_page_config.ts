@@ -52,7 +52,11 @@ export class ChatPageConfig {
   /** A new theme from the current colours, so a theme switch shows at the next build. */
   get pageTheme(): DefaultChatTheme {
     const ports = uiPorts();
-    return buildChatTheme((key) => ports.colors(key), ports.themeStyle());
+    const style = ports.themeStyle();
+    const theme = buildChatTheme((key) => ports.colors(key), style);
+    // In the light theme the page and the received bubbles are both white: the list area takes
+    // the light grey so the bubbles stand out.
+    return style === 'light' ? { ...theme, backgroundColor: ports.colors('zq_common.color_190') } : theme;
   }
 
   /** Album, camera, video and ecash; zaps and call too in a one-to-one chat with a known contact. */

@@ -121,7 +121,12 @@ export function ChatHighlightMessageWidget(props: ChatHighlightMessageWidgetProp
         />
       ) : null}
       {props.showScrollToNewest ? (
-        <JumpButton sign="down" label={text('zq_chat.jump_newest')} testId="jump-newest" onTap={props.onScrollToNewest} />
+        <JumpButton
+          sign="down"
+          label={text('zq_chat.jump_newest')}
+          testId="jump-newest"
+          onTap={props.onScrollToNewest}
+        />
       ) : null}
     </div>
   );

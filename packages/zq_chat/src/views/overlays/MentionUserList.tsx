@@ -8,7 +8,10 @@ import { ZQUserAvatar } from '@zelqor/zq_common/widgets/avatar';
 const MAX_ROWS = 4;
 
 /** The members offered while an "@" is typed; a tap puts the member into the text. */
-export function MentionUserList(props: { users: readonly UserDBISAR[]; onPressed: (user: UserDBISAR) => void }): ReactNode {
+export function MentionUserList(props: {
+  users: readonly UserDBISAR[];
+  onPressed: (user: UserDBISAR) => void;
+}): ReactNode {
   if (props.users.length === 0) return null;
   const row = px(48);
   return (
