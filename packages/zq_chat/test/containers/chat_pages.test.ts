@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { UserDBISAR } from '@zelqor/talvora';
 import { ChatSessionModelISAR, SessionChatType } from '@zelqor/zq_common';
 import { installUiPorts } from '@zelqor/zq_common/ui';
-import { CurrentSessionHook, friendlyAudioError, unreadCountText } from '../src/containers/common_chat/body_rules';
-import { ChatPageConfig } from '../src/containers/common_chat/chat_page_config';
-import { autoDeleteTimeText } from '../src/containers/chat_pages/chat_page_ports';
-import type { ChatGeneralHandler, ChatInputMoreHandler } from '../src';
+import { CurrentSessionHook, friendlyAudioError, unreadCountText } from '../../src/containers/common_chat/body_rules';
+import { ChatPageConfig } from '../../src/containers/common_chat/chat_page_config';
+import { autoDeleteTimeText } from '../../src/containers/chat_pages/chat_page_ports';
+import type { ChatGeneralHandler, ChatInputMoreHandler } from '../../src';
 
 describe('conversation body rules', () => {
   it.each([
