@@ -202,7 +202,6 @@ export async function bootApp(options: BootOptions = {}) {
   Localized.install({ cache, assets, deviceLocale: webDeviceLocale() });
   ZQModuleService.install({});
   installChatTapPages();
-  installChatPages();
   const userInfo: UserInfoPort =
     options.userInfo ?? installBrowserCore({ relayUrl: options.relayUrl ?? pageRelayUrl(), files });
   // A page sends no echo requests: the relay rows' delays read "--".
@@ -240,6 +239,8 @@ export async function bootApp(options: BootOptions = {}) {
     vibrateEnabled: () => (userInfo instanceof ZQUserInfoManager ? userInfo.vibrateEnabled : false),
   });
   installBrowserServices({ files });
+  // After the services: the pages add the pasted-image confirmation to the input hooks they set.
+  installChatPages();
   ZQCommon.installSetupHost({
     // The sound theme is chosen after every login of the real account layer.
     postLoginActions: () => (userInfo instanceof ZQUserInfoManager ? userInfo.postLoginActions : []),

@@ -212,5 +212,20 @@ describe('a one-to-one chat between two app pages on the loopback relay', () => 
     expect(count(await shownTexts(pageA), 'refused first')).toBe(1);
     const stored = await call<Stored[]>(pageA, `stored(${JSON.stringify(b)})`);
     expect(stored.filter((message) => message.content === 'refused first')).toHaveLength(1);
+
+    // A long-press preview has no back button; the open page has one.
+    expect(await pageA.getByTestId('chat-nav-bar').getByTestId('app-bar-back').count()).toBe(1);
+    await call(pageA, `preview(${JSON.stringify(b)})`);
+    await expect.poll(() => pageA.getByTestId('chat-nav-bar').count()).toBe(2);
+    expect(await pageA.getByTestId('chat-nav-bar').getByTestId('app-bar-back').count()).toBe(1);
+    await call(pageA, 'pop()');
+    await expect.poll(() => pageA.getByTestId('chat-nav-bar').count()).toBe(1);
+  });
+
+  it('opens a page for every session type but the requests row', async () => {
+    const page = await openApp(generateSecretKey());
+    const opened: Record<number, boolean> = {};
+    for (const type of [0, 1, 2, 3, 4, 5, 6, 7]) opened[type] = await call<boolean>(page, `openType(${type})`);
+    expect(opened).toEqual({ 0: true, 1: true, 2: true, 3: true, 4: true, 5: true, 6: false, 7: true });
   });
 });

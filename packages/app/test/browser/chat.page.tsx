@@ -3,6 +3,9 @@
 // theme, and reads the stored conversation with a peer.
 import { inlineWorkerFactory } from '@zelqor/platform';
 import { Messages, ThreadPoolManager, workerTasks } from '@zelqor/talvora';
+import { ChatSessionModelISAR, ZQChatBinding } from '@zelqor/zq_common';
+import { ZQNavigator } from '@zelqor/zq_common/ui';
+import { ChatMessagePage } from '@zelqor/zq_chat/containers';
 import { ZQModuleService } from '@zelqor/zq_module_service';
 import { ThemeManager, ThemeStyle } from '@zelqor/zq_theme';
 import { bootApp } from '../../src/containers/boot';
@@ -20,6 +23,25 @@ void bootApp({ relayUrl: query.get('relay') ?? '', container: root }).then((app)
     zqChat: {
       openLogin: () => void ZQModuleService.sharedInstance.pushPage(null, 'zq_login', 'LoginPage', {}),
       current: () => app.userInfo.currentUserInfo?.pubKey ?? null,
+      /** Shows the conversation with `chatId` the way a long press on its row previews it. */
+      preview: (chatId: string) => {
+        const session = ZQChatBinding.sharedInstance.sessionMap.get(chatId);
+        if (session) void ChatMessagePage.open(session, null, { isLongPressShow: true });
+      },
+      /** Opens a conversation of a session type by hand; answers whether a page was pushed. */
+      openType: async (chatType: number) => {
+        const session = new ChatSessionModelISAR({ chatId: `t${chatType}`, chatType, groupId: `g${chatType}` });
+        const before = ZQNavigator.navigatorKey.currentContext?.navigator.routes.length ?? 0;
+        let failure = '';
+        void ChatMessagePage.open(session, null).catch((error: unknown) => (failure = String(error)));
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const after = ZQNavigator.navigatorKey.currentContext?.navigator.routes.length ?? 0;
+        if (after > before) ZQNavigator.pop(null);
+        // The closing page leaves the list after its exit animation.
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        return failure || after > before;
+      },
+      pop: () => ZQNavigator.pop(null),
       theme: (style: keyof typeof ThemeStyle) => ThemeManager.changeTheme(ThemeStyle[style]),
       /** The stored messages with `peer`, oldest first: content and status. */
       stored: async (peer: string) => {
