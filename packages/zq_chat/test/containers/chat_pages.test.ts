@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { UserDBISAR } from '@zelqor/talvora';
+import { GroupActionKind, GroupAdmin } from '@zelqor/nostr_protocol';
+import { GroupPostingPolicy, GroupPostingPolicyValue, UserDBISAR } from '@zelqor/talvora';
 import { ChatSessionModelISAR, SessionChatType } from '@zelqor/zq_common';
 import { installUiPorts } from '@zelqor/zq_common/ui';
 import { CurrentSessionHook, friendlyAudioError, unreadCountText } from '../../src/containers/common_chat/body_rules';
 import { ChatPageConfig } from '../../src/containers/common_chat/chat_page_config';
-import { autoDeleteTimeText } from '../../src/containers/chat_pages/chat_page_ports';
+import { autoDeleteTimeText, membersMuted } from '../../src/containers/chat_pages/chat_page_ports';
+import { relayGroupMemberMuted } from '../../src/containers/chat_pages/ChatMessagePage';
 import type { ChatGeneralHandler, ChatInputMoreHandler } from '../../src';
 
 describe('conversation body rules', () => {
@@ -93,5 +95,27 @@ describe('chat page configuration', () => {
     expect(config.pageTheme.receivedMessageBodyTextStyle.color).toBe('#1F2230');
     expect(config.pageTheme.backgroundColor).toBe('#F5F6F8');
     installUiPorts({});
+  });
+});
+
+describe('relay group posting', () => {
+  const me = 'a'.repeat(64);
+  const editor = new GroupAdmin(me, 'admin', [GroupActionKind.editGroupStatus]);
+  const other = new GroupAdmin(me, 'moderator', [GroupActionKind.deleteEvent]);
+  it.each([
+    ['a member under an admins-only policy', false, true, [], true],
+    ['an admin who may edit the group status', false, true, [editor], false],
+    ['an admin without that permission', false, true, [other], true],
+    ['a member muted by the service', true, false, [], true],
+    ['a member of an open group', false, false, [], false],
+  ])('%s', (_name, platformMuted, policyMuted, admins, muted) => {
+    expect(relayGroupMemberMuted({ platformMuted, policyMuted, record: { admins }, pubkey: me })).toBe(muted);
+  });
+
+  it('only an admins-only policy mutes members', () => {
+    const policy = (value: GroupPostingPolicyValue) => new GroupPostingPolicy('g', '', value, 1, null, 0);
+    expect(membersMuted(policy(GroupPostingPolicyValue.adminsOnly))).toBe(true);
+    expect(membersMuted(policy(GroupPostingPolicyValue.members))).toBe(false);
+    expect(membersMuted(undefined)).toBe(false);
   });
 });
