@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { nip19, nip59 } from 'nostr-tools';
 import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
-import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
+import { generateSecretKey, getEventHash, getPublicKey } from 'nostr-tools/pure';
 import WebSocket from 'ws';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { bundleForBrowser, launchChromium, openScreenPage, type ScreenPage } from '@zelqor/test_support';
@@ -59,12 +59,23 @@ async function openApp(secret: Uint8Array): Promise<Page> {
   return page;
 }
 
-/** Publishes the gift wraps of a one-to-one text, to the receiver and the sender's own copy. */
-async function publishDM(sender: Uint8Array, receiver: string, text: string, createdAt: number): Promise<void> {
+/**
+ * Publishes the gift wraps of a one-to-one text, to the receiver and the sender's own copy;
+ * answers the message's id.
+ */
+async function publishDM(
+  sender: Uint8Array,
+  receiver: string,
+  text: string,
+  createdAt: number,
+  replyTo?: string,
+): Promise<string> {
   const client = await Relay.connect(relay.url);
   try {
-    const rumor = { kind: 14, created_at: createdAt, tags: [['p', receiver]], content: text };
+    const tags = [['p', receiver], ...(replyTo ? [['e', replyTo, '', 'reply']] : [])];
+    const rumor = { kind: 14, created_at: createdAt, tags, content: text };
     for (const to of [receiver, getPublicKey(sender)]) await client.publish(nip59.wrapEvent(rumor, sender, to));
+    return getEventHash({ ...rumor, pubkey: getPublicKey(sender) });
   } finally {
     client.close();
   }
@@ -125,7 +136,9 @@ describe('a one-to-one chat between two app pages on the loopback relay', () => 
     const secretB = generateSecretKey();
     const [a, b] = [getPublicKey(secretA), getPublicKey(secretB)];
     const start = Math.floor(Date.now() / 1000) - 3600;
-    for (let n = 0; n < 40; n++) await publishDM(n % 2 ? secretA : secretB, n % 2 ? b : a, `m${n}`, start + n * 10);
+    const ids: string[] = [];
+    for (let n = 0; n < 40; n++)
+      ids.push(await publishDM(n % 2 ? secretA : secretB, n % 2 ? b : a, `m${n}`, start + n * 10));
 
     const pageA = await openApp(secretA);
     const pageB = await openApp(secretB);
@@ -212,6 +225,14 @@ describe('a one-to-one chat between two app pages on the loopback relay', () => 
     expect(count(await shownTexts(pageA), 'refused first')).toBe(1);
     const stored = await call<Stored[]>(pageA, `stored(${JSON.stringify(b)})`);
     expect(stored.filter((message) => message.content === 'refused first')).toHaveLength(1);
+
+    // A tap on the quote of a message far back loads the window around it and scrolls to it.
+    await publishDM(secretB, a, 'about the first one', Math.floor(Date.now() / 1000), ids[0]);
+    const far = pageA.locator('[data-testid=bubble]', { hasText: 'about the first one' });
+    await far.waitFor({ timeout: 20_000 });
+    expect(await shownTexts(pageA)).not.toContain('m0');
+    await far.getByTestId('replied-quote').click();
+    await expect.poll(() => shownTexts(pageA), { timeout: 10_000 }).toContain('m0');
 
     // A long-press preview has no back button; the open page has one.
     expect(await pageA.getByTestId('chat-nav-bar').getByTestId('app-bar-back').count()).toBe(1);
