@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { nip19, nip59 } from 'nostr-tools';
 import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
-import { generateSecretKey, getEventHash, getPublicKey } from 'nostr-tools/pure';
+import { finalizeEvent, generateSecretKey, getEventHash, getPublicKey } from 'nostr-tools/pure';
 import WebSocket from 'ws';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { bundleForBrowser, launchChromium, openScreenPage, type ScreenPage } from '@zelqor/test_support';
@@ -241,6 +241,25 @@ describe('a one-to-one chat between two app pages on the loopback relay', () => 
     expect(await pageA.getByTestId('chat-nav-bar').getByTestId('app-bar-back').count()).toBe(1);
     await call(pageA, 'pop()');
     await expect.poll(() => pageA.getByTestId('chat-nav-bar').count()).toBe(1);
+  });
+
+  it('tells, by a notice it never stores, that the other party has no DM relays', async () => {
+    const page = await openApp(generateSecretKey());
+    const peerSecret = generateSecretKey();
+    const peer = getPublicKey(peerSecret);
+    const client = await Relay.connect(relay.url);
+    try {
+      await client.publish(
+        finalizeEvent({ kind: 10050, created_at: Math.floor(Date.now() / 1000), tags: [], content: '' }, peerSecret),
+      );
+    } finally {
+      client.close();
+    }
+    await call(page, `openChat(${JSON.stringify(peer)})`);
+    const notice = page.getByText('This user has not set any DM relays; your messages may not reach them.');
+    await notice.waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(500);
+    expect(await call<Stored[]>(page, `stored(${JSON.stringify(peer)})`)).toEqual([]);
   });
 
   it('opens a page for every session type but the requests row', async () => {

@@ -42,6 +42,13 @@ void bootApp({ relayUrl: query.get('relay') ?? '', container: root }).then((app)
         return failure || after > before;
       },
       pop: () => ZQNavigator.pop(null),
+      /** Opens the one-to-one conversation with `pubkey`, stored or not. */
+      openChat: (pubkey: string) => {
+        const me = app.userInfo.currentUserInfo?.pubKey ?? '';
+        const session =
+          ZQChatBinding.sharedInstance.sessionMap.get(pubkey) ?? ChatSessionModelISAR.getDefaultSession(0, pubkey, me);
+        void ChatMessagePage.open(session, null);
+      },
       theme: (style: keyof typeof ThemeStyle) => ThemeManager.changeTheme(ThemeStyle[style]),
       /** The stored messages with `peer`, oldest first: content and status. */
       stored: async (peer: string) => {

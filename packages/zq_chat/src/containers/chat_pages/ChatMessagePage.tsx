@@ -156,7 +156,8 @@ async function handleDMRelays(handler: ChatGeneralHandler, shown: () => boolean)
   const chatId = handler.session.chatId;
   const contacts = Contacts.sharedInstance;
   void contacts.connectUserDMRelays(chatId).catch(() => false);
-  const other = await ChatCore.port.reloadProfileFromRelay(handler.otherUser?.pubKey ?? '');
+  // The other party's record may still be loading when the page starts; the chat id is its key.
+  const other = await ChatCore.port.reloadProfileFromRelay(handler.otherUser?.pubKey ?? chatId);
   if (!shown()) return;
   const relays = other?.dmRelayList;
   if (relays && relays.length === 0) {
