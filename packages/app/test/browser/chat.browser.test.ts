@@ -226,6 +226,23 @@ describe('a one-to-one chat between two app pages on the loopback relay', () => 
     const stored = await call<Stored[]>(pageA, `stored(${JSON.stringify(b)})`);
     expect(stored.filter((message) => message.content === 'refused first')).toHaveLength(1);
 
+    // A pending reply comes back when the chat is opened again.
+    const next = pageA.locator('[data-testid=bubble]', { hasText: /^m38$/ });
+    const nextBox = (await next.boundingBox())!;
+    await pageA.mouse.move(nextBox.x + nextBox.width - 4, nextBox.y + nextBox.height / 2);
+    await pageA.mouse.down();
+    for (let step = 1; step <= 10; step++)
+      await pageA.mouse.move(nextBox.x + nextBox.width - 4 - step * 10, nextBox.y + nextBox.height / 2);
+    await pageA.mouse.up();
+    await pageA.getByTestId('reply-bar').waitFor();
+    await pageA.getByTestId('chat-nav-bar').getByTestId('app-bar-back').click();
+    await expect.poll(() => pageA.getByTestId('common-chat').count()).toBe(0);
+    await openChatWith(pageA, b);
+    await pageA.getByTestId('reply-bar').waitFor({ timeout: 10_000 });
+    expect(await pageA.getByTestId('reply-bar-text').textContent()).toContain('m38');
+    await pageA.getByTestId('reply-bar-close').click();
+    await expect.poll(() => pageA.getByTestId('reply-bar').count()).toBe(0);
+
     // A tap on the quote of a message far back loads the window around it and scrolls to it.
     await publishDM(secretB, a, 'about the first one', Math.floor(Date.now() / 1000), ids[0]);
     const far = pageA.locator('[data-testid=bubble]', { hasText: 'about the first one' });
