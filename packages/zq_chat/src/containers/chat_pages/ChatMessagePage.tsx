@@ -1,6 +1,14 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { GroupActionKind } from '@zelqor/nostr_protocol';
-import { Channels, Contacts, Groups, RelayGroup, type RelayGroupDBISAR } from '@zelqor/talvora';
+import {
+  Channels,
+  Contacts,
+  Groups,
+  RelayGroup,
+  SecretChat,
+  type RelayGroupDBISAR,
+  type SecretSessionDBISAR,
+} from '@zelqor/talvora';
 import {
   SessionChatType,
   ZQChatBinding,
@@ -376,9 +384,9 @@ function ChatSecretMessagePage({ handler }: PageProps): ReactNode {
   const strangerBar = useStrangerBar(handler);
   const [, rebuild] = useState(0);
   const sessionId = handler.session.chatId;
-  const [record, setRecord] = useState(() => {
+  const [record, setRecord] = useState<SecretSessionDBISAR | undefined>(() => {
     try {
-      return Contacts.sharedInstance.secretSessionMap.get(sessionId);
+      return Contacts.sharedInstance.secretSessionMap.get(sessionId) as SecretSessionDBISAR | undefined;
     } catch {
       return undefined;
     }
@@ -388,7 +396,7 @@ function ChatSecretMessagePage({ handler }: PageProps): ReactNode {
     const binding = ZQChatBinding.sharedInstance;
     // Only answers to this page's own secret chat change its bar.
     const adopt = (next: { sessionId: string }) => {
-      if (next.sessionId === sessionId) setRecord(next as typeof record);
+      if (next.sessionId === sessionId) setRecord(next as SecretSessionDBISAR);
     };
     const observer = { didSecretChatAcceptCallBack: adopt, didSecretChatRejectCallBack: adopt };
     binding.addObserver(observer);
@@ -398,20 +406,59 @@ function ChatSecretMessagePage({ handler }: PageProps): ReactNode {
     };
   }, [sessionId]);
   const other = handler.otherUser;
+  const context = useNavContext();
   const status = record ? secretStatus(record) : 2;
-  const bar =
-    status === 2 ? undefined : (
+  const accept = () =>
+    void withLoading(() => SecretChat.of(Contacts.sharedInstance).accept(record!.sessionId)).then(async (answer) => {
+      if (!answer.status) return toast(answer.message);
+      const binding = ZQChatBinding.sharedInstance;
+      await binding.updateChatSession(handler.session.chatId, {
+        content: chatLocalized('secret_chat_accepted_tips', { name: other?.name ?? '' }),
+      });
+      await binding.changeChatSessionType(handler.session);
+      rebuild((count) => count + 1);
+    });
+  const reject = async () => {
+    if (!(await commonPorts().hint.showConfirmDialog(context, chatLocalized('secret_message_reject_tips')))) return;
+    const answer = await withLoading(() => SecretChat.of(Contacts.sharedInstance).reject(record!.sessionId));
+    if (!answer.status) return toast(answer.message);
+    const stranger = !Contacts.sharedInstance.allContacts.has(record!.toPubkey ?? '');
+    await ZQChatBinding.sharedInstance.deleteSession([handler.session.chatId], { isStranger: stranger });
+    ZQNavigator.pop(context);
+  };
+  const barStyle = {
+    display: 'flex',
+    width: '100%',
+    height: 58,
+    margin: '0 0 30px',
+    borderRadius: 12,
+    background: kitColor('color_190'),
+    overflow: 'hidden',
+  } as const;
+  const half = { flex: 1, border: 'none', background: 'none', font: 'inherit', cursor: 'pointer' } as const;
+  let bar: ReactNode;
+  if (status === 1) {
+    bar = (
+      <div data-testid="secret-status-bar" style={barStyle}>
+        <button type="button" onClick={() => void reject()} style={{ ...half, color: kitColor('color_100') }}>
+          {chatLocalized('str_reject_secret_chat')}
+        </button>
+        <button type="button" onClick={accept} style={{ ...half, color: kitColor('color_0'), fontSize: 14 }}>
+          {chatLocalized('str_accept_secret_chat')}
+        </button>
+      </div>
+    );
+  } else if (status !== 2) {
+    bar = (
       <button
         type="button"
         data-testid="secret-status-bar"
         onClick={() => rebuild((count) => count + 1)}
         style={{
-          width: '100%',
-          height: 58,
-          margin: '0 0 30px',
+          ...barStyle,
+          alignItems: 'center',
+          justifyContent: 'center',
           border: 'none',
-          borderRadius: 12,
-          background: kitColor('color_190'),
           color: kitColor('color_0'),
           font: 'inherit',
         }}
@@ -419,6 +466,7 @@ function ChatSecretMessagePage({ handler }: PageProps): ReactNode {
         {secretStatusText(status, other ? getUserShowName(other) : '')}
       </button>
     );
+  }
   const empty = ChatPageSlotsPort.slots.secretHintWidget;
   return (
     <CommonChatWidget
@@ -457,8 +505,6 @@ function secretStatusText(status: number, name: string): string {
   switch (status) {
     case 0:
       return chatLocalized('str_waiting_other_join').replace('$username', name);
-    case 1:
-      return chatLocalized('str_accept_secret_chat');
     case 3:
       return text('zq_chat.str_other_rejected');
     case 6:
