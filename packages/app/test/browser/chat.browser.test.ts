@@ -6,13 +6,23 @@ import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
 import { finalizeEvent, generateSecretKey, getEventHash, getPublicKey } from 'nostr-tools/pure';
 import WebSocket from 'ws';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
-import { bundleForBrowser, launchChromium, openScreenPage, type ScreenPage } from '@zelqor/test_support';
+import {
+  bundleForBrowser,
+  launchChromium,
+  openScreenPage,
+  startBlossomServer,
+  type LoopbackBlossomServer,
+  type ScreenPage,
+} from '@zelqor/test_support';
 
 useWebSocketImplementation(WebSocket);
 
 let browser: Browser;
 let script: string;
 let relay: LoopbackRelay;
+let blossom: LoopbackBlossomServer;
+/** The file server's public name; the test's pages reach it on loopback. */
+const FILES = 'https://files.zq-test.example';
 const screens: ScreenPage[] = [];
 const packagesDir = fileURLToPath(new URL('../../../', import.meta.url));
 const appAssets = fileURLToPath(new URL('../../assets/', import.meta.url));
@@ -24,12 +34,14 @@ beforeAll(async () => {
     launchChromium(),
     startLoopbackRelay({ port: 0 }),
   ]);
+  blossom = await startBlossomServer();
 });
 
 afterAll(async () => {
   for (const screen of screens) await screen.close();
   await browser?.close();
   await relay?.close();
+  await blossom?.close();
 });
 
 interface Stored {
@@ -48,6 +60,20 @@ async function openApp(secret: Uint8Array): Promise<Page> {
   });
   screens.push(screen);
   const page = screen.page;
+  const cors = {
+    'access-control-allow-origin': '*',
+    'access-control-allow-headers': '*',
+    'access-control-allow-methods': 'GET, PUT, HEAD, OPTIONS',
+  };
+  await page.route(`${FILES}/**`, async (route) => {
+    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    // The server sees the public name the upload token is scoped to.
+    const headers = { ...(await route.request().allHeaders()), host: new URL(FILES).host };
+    const response = await route.fetch({ url: route.request().url().replace(FILES, blossom.origin), headers });
+    // Addresses the server hands out name it by its public name too.
+    const body = (await response.body()).toString('latin1').replaceAll(blossom.origin, FILES);
+    await route.fulfill({ response, body: Buffer.from(body, 'latin1'), headers: { ...response.headers(), ...cors } });
+  });
   await page.goto(`${screen.served.origin}/?relay=${encodeURIComponent(relay.url)}`);
   await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 15_000 });
   await page.evaluate('globalThis.zqChat.openLogin()');
@@ -118,6 +144,12 @@ async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('input-send').click();
 }
 
+/** A 64 by 48 picture. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAEAAAAAwCAIAAAAuKetIAAAAZElEQVR4nO3PUQkAIBTAwBfROEY0liH8OITBAtxmr/N1wwUNaEEDWtCAFjSgBQ1oQQNa0IAWNKAFDWhBA1rQgBY0oAUNaEEDWtCAFjSgBQ1oQQNa0IAWNKAFDWhBA1rQgBY8dgFF/sEPpkdr+AAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 const count = (texts: string[], text: string) => texts.filter((entry) => entry === text).length;
 
 async function openChatWith(page: Page, pubkey: string): Promise<void> {
@@ -131,7 +163,7 @@ async function openChatWith(page: Page, pubkey: string): Promise<void> {
 }
 
 describe('a one-to-one chat between two app pages on the loopback relay', () => {
-  it('opens from the Chats tab with the newest page, pages back, and sends texts and replies seen live', async () => {
+  it('opens from the Chats tab with the newest page, pages back, and sends texts, replies and an image seen live', async () => {
     const secretA = generateSecretKey();
     const secretB = generateSecretKey();
     const [a, b] = [getPublicKey(secretA), getPublicKey(secretB)];
@@ -258,7 +290,33 @@ describe('a one-to-one chat between two app pages on the loopback relay', () => 
     expect(await pageA.getByTestId('chat-nav-bar').getByTestId('app-bar-back').count()).toBe(1);
     await call(pageA, 'pop()');
     await expect.poll(() => pageA.getByTestId('chat-nav-bar').count()).toBe(1);
-  });
+
+    // An image from the album: uploaded encrypted, shown decrypted on B's page.
+    await call(pageA, `useFileServer(${JSON.stringify(FILES)})`);
+    await pageA.getByTestId('input-more').click();
+    const chooser = pageA.waitForEvent('filechooser');
+    await pageA.getByTestId('input-more-item').first().click();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG });
+    const picture = pageB.getByTestId('common-chat').getByTestId('preview-picture').last();
+    await picture.waitFor({ timeout: 12_000 }).catch(async (error: unknown) => {
+      if (shots) {
+        await pageA.screenshot({ path: `${shots}/image-a.png` });
+        await pageB.screenshot({ path: `${shots}/image-b.png` });
+      }
+      throw error;
+    });
+    // The decrypted picture is drawn: its size and its colour.
+    const drawn = () =>
+      picture.evaluate((element) => {
+        const canvas = element as HTMLCanvasElement;
+        const pixel = canvas.getContext('2d')!.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
+        const near = [120, 80, 200].every((value, index) => Math.abs(pixel[index]! - value) <= 3);
+        return [canvas.width, canvas.height, near];
+      });
+    await expect.poll(drawn, { timeout: 20_000 }).toEqual([64, 48, true]);
+    const uploaded = [...blossom.blobs.values()].at(-1)!;
+    expect(uploaded.subarray(1, 4).toString('latin1')).not.toBe('PNG');
+  }, 150_000);
 
   it('tells, by a notice it never stores, that the other party has no DM relays', async () => {
     const page = await openApp(generateSecretKey());

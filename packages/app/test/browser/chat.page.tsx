@@ -3,7 +3,7 @@
 // theme, and reads the stored conversation with a peer.
 import { inlineWorkerFactory } from '@zelqor/platform';
 import { Messages, ThreadPoolManager, workerTasks } from '@zelqor/talvora';
-import { ChatSessionModelISAR, ZQChatBinding } from '@zelqor/zq_common';
+import { BlossomServer, ChatSessionModelISAR, ZQChatBinding, ZQServerManager } from '@zelqor/zq_common';
 import { ZQNavigator } from '@zelqor/zq_common/ui';
 import { ChatMessagePage } from '@zelqor/zq_chat/containers';
 import { ZQModuleService } from '@zelqor/zq_module_service';
@@ -42,6 +42,12 @@ void bootApp({ relayUrl: query.get('relay') ?? '', container: root }).then((app)
         return failure || after > before;
       },
       pop: () => ZQNavigator.pop(null),
+      /** Uploads go to the Blossom server at `url`. */
+      useFileServer: async (url: string) => {
+        const servers = ZQServerManager.sharedInstance;
+        await servers.addFileStorageServer(new BlossomServer({ url, name: 'Test files' }));
+        await servers.updateSelectedFileStorageServer(servers.fileStorageServers.length - 1);
+      },
       /** Opens the one-to-one conversation with `pubkey`, stored or not. */
       openChat: (pubkey: string) => {
         const me = app.userInfo.currentUserInfo?.pubKey ?? '';
