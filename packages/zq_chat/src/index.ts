@@ -11,7 +11,7 @@ export * from './logic/general_handler';
 export * from './logic/bubbles';
 export * from './logic/send_message';
 export * from './logic/general_handler/send_index';
-export { ZQChat, type ZQChatOptions } from './module/zq_chat';
+export { ZQChat, type ZQChatOptions, type ZQChatPages } from './module/zq_chat';
 export * from './logic/translate';
 export * from './logic/session_utils';
 export * from './logic/message_info';

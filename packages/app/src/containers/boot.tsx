@@ -63,6 +63,7 @@ import { ZQHttpOverrides } from '../http_overrides/zq_http_overrides';
 import { installBrowserCore } from './core';
 import { installBrowserServices } from './services';
 import { installChatTapPages } from '@zelqor/zq_chat/tap_pages';
+import { installChatPages } from '@zelqor/zq_chat/containers';
 import { ZQChat } from '@zelqor/zq_chat';
 import { bridgeShellPorts } from './bridge';
 import { MainApp } from './MainApp';
@@ -241,6 +242,8 @@ export async function bootApp(options: BootOptions = {}) {
     vibrateEnabled: () => (userInfo instanceof ZQUserInfoManager ? userInfo.vibrateEnabled : false),
   });
   installBrowserServices({ files });
+  // After the services: the pages add the pasted-image confirmation to the input hooks they set.
+  installChatPages();
   ZQCommon.installSetupHost({
     // The sound theme is chosen after every login of the real account layer.
     postLoginActions: () => (userInfo instanceof ZQUserInfoManager ? userInfo.postLoginActions : []),

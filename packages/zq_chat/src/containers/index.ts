@@ -1,2 +1,4 @@
 export * from './video_play';
 export * from './message_info';
+export * from './common_chat';
+export * from './chat_pages';

@@ -34,9 +34,23 @@ export interface ZQChatOptions {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
+/** The screens of the module, registered by its view layer at start-up. */
+export interface ZQChatPages {
+  /** The Chats tab's view. */
+  chatSessionListPageWidget?: (context: unknown) => unknown;
+  /** Pages other modules open by name. */
+  routes?: Readonly<Record<string, (context: unknown, params: PageParams) => Promise<unknown>>>;
+}
+
 /** The conversation module: its functions for other modules and its locale texts. */
 export class ZQChat extends ZQFlutterModule {
   readonly #options: ZQChatOptions;
+  static #pages: ZQChatPages = {};
+
+  /** Registers the module's screens; members left out keep what was registered before. */
+  static installPages(pages: ZQChatPages): void {
+    ZQChat.#pages = { ...ZQChat.#pages, ...pages, routes: { ...ZQChat.#pages.routes, ...pages.routes } };
+  }
 
   constructor(options: ZQChatOptions = {}) {
     super();
@@ -78,6 +92,7 @@ export class ZQChat extends ZQFlutterModule {
         }),
       groupSharePage: ([context], named) =>
         commonPorts().moduleService.pushPage(context, 'zq_chat', 'GroupSharePage', groupSharePageArguments(named)),
+      chatSessionListPageWidget: (positional) => ZQChat.#pages.chatSessionListPageWidget?.(positional[0]) ?? null,
       getTryDecodeNostrScheme: async (positional) => {
         const decoded = await ChatNostrSchemeHandle.tryDecodeNostrScheme(String(positional[0] ?? ''));
         return decoded ?? null;
@@ -85,8 +100,9 @@ export class ZQChat extends ZQFlutterModule {
     };
   }
 
-  override navigateToPage(_context: unknown, _pageName: string, _params?: PageParams): Promise<unknown> | null {
-    return null;
+  override navigateToPage(context: unknown, pageName: string, params?: PageParams): Promise<unknown> | null {
+    const route = ZQChat.#pages.routes?.[pageName];
+    return route ? route(context, params ?? {}) : null;
   }
 
   override async setup(...args: Parameters<ZQFlutterModule['setup']>): Promise<void> {

@@ -1,0 +1,346 @@
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { nip19, nip59 } from 'nostr-tools';
+import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
+import { finalizeEvent, generateSecretKey, getEventHash, getPublicKey } from 'nostr-tools/pure';
+import WebSocket from 'ws';
+import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
+import {
+  bundleForBrowser,
+  launchChromium,
+  openScreenPage,
+  startBlossomServer,
+  type LoopbackBlossomServer,
+  type ScreenPage,
+} from '@zelqor/test_support';
+
+useWebSocketImplementation(WebSocket);
+
+let browser: Browser;
+let script: string;
+let relay: LoopbackRelay;
+let blossom: LoopbackBlossomServer;
+/** The file server's public name; the test's pages reach it on loopback. */
+const FILES = 'https://files.zq-test.example';
+const screens: ScreenPage[] = [];
+const packagesDir = fileURLToPath(new URL('../../../', import.meta.url));
+const appAssets = fileURLToPath(new URL('../../assets/', import.meta.url));
+const shots = process.env['ZQ_SHOTS'];
+
+beforeAll(async () => {
+  [script, browser, relay] = await Promise.all([
+    bundleForBrowser(fileURLToPath(new URL('./chat.page.tsx', import.meta.url))),
+    launchChromium(),
+    startLoopbackRelay({ port: 0 }),
+  ]);
+  blossom = await startBlossomServer();
+});
+
+afterAll(async () => {
+  for (const screen of screens) await screen.close();
+  await browser?.close();
+  await relay?.close();
+  await blossom?.close();
+});
+
+interface Stored {
+  content: string;
+  status: number;
+}
+
+const call = <T>(page: Page, expression: string) => page.evaluate(`globalThis.zqChat.${expression}`) as Promise<T>;
+
+/** The app logged in with `secret`, on the Chats tab. */
+async function openApp(secret: Uint8Array): Promise<Page> {
+  const screen = await openScreenPage(browser, {
+    script,
+    clock: false,
+    folders: { '/packages/': packagesDir, '/assets/': appAssets },
+  });
+  screens.push(screen);
+  const page = screen.page;
+  const cors = {
+    'access-control-allow-origin': '*',
+    'access-control-allow-headers': '*',
+    'access-control-allow-methods': 'GET, PUT, HEAD, OPTIONS',
+  };
+  await page.route(`${FILES}/**`, async (route) => {
+    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    // The server sees the public name the upload token is scoped to.
+    const headers = { ...(await route.request().allHeaders()), host: new URL(FILES).host };
+    const response = await route.fetch({ url: route.request().url().replace(FILES, blossom.origin), headers });
+    // Addresses the server hands out name it by its public name too.
+    const body = (await response.body()).toString('latin1').replaceAll(blossom.origin, FILES);
+    await route.fulfill({ response, body: Buffer.from(body, 'latin1'), headers: { ...response.headers(), ...cors } });
+  });
+  await page.goto(`${screen.served.origin}/?relay=${encodeURIComponent(relay.url)}`);
+  await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 15_000 });
+  await page.evaluate('globalThis.zqChat.openLogin()');
+  await page.getByText('Log in', { exact: true }).first().click();
+  await page.getByTestId('key-field').fill(nip19.nsecEncode(secret));
+  await page.getByTestId('key-login-button').click();
+  await expect.poll(() => call(page, 'current()'), { timeout: 15_000 }).toBe(getPublicKey(secret));
+  await expect.poll(() => page.getByTestId('key-login-page').count()).toBe(0);
+  return page;
+}
+
+/**
+ * Publishes the gift wraps of a one-to-one text, to the receiver and the sender's own copy;
+ * answers the message's id.
+ */
+async function publishDM(
+  sender: Uint8Array,
+  receiver: string,
+  text: string,
+  createdAt: number,
+  replyTo?: string,
+): Promise<string> {
+  const client = await Relay.connect(relay.url);
+  try {
+    const tags = [['p', receiver], ...(replyTo ? [['e', replyTo, '', 'reply']] : [])];
+    const rumor = { kind: 14, created_at: createdAt, tags, content: text };
+    for (const to of [receiver, getPublicKey(sender)]) await client.publish(nip59.wrapEvent(rumor, sender, to));
+    return getEventHash({ ...rumor, pubkey: getPublicKey(sender) });
+  } finally {
+    client.close();
+  }
+}
+
+/** The texts of the bubbles on screen, top to bottom. */
+const shownTexts = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid=common-chat] [data-testid=bubble]')]
+      .map((element) => ({ top: element.getBoundingClientRect().top, text: (element.textContent ?? '').trim() }))
+      .sort((x, y) => x.top - y.top)
+      .map((entry) => entry.text),
+  );
+
+const seeded = (texts: string[]) => texts.filter((text) => /^m\d+$/.test(text));
+
+/** Scrolls the list of the open chat up until `text` is drawn; answers what each step showed. */
+async function scrollUpTo(page: Page, text: string): Promise<string[][]> {
+  const list = page.getByTestId('chat');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  const seen = [await shownTexts(page)];
+  for (let round = 0; round < 60 && !seen[seen.length - 1]!.includes(text); round++) {
+    await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(150);
+    seen.push(await shownTexts(page));
+  }
+  return seen;
+}
+
+/** Whether the seeded texts of a view are consecutive and in order. */
+const inOrder = (texts: string[]) =>
+  seeded(texts).every(
+    (text, index, all) => index === 0 || Number(text.slice(1)) === Number(all[index - 1]!.slice(1)) + 1,
+  );
+
+/** Types a text into the open chat and sends it. */
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByTestId('input-field').fill(text);
+  await page.getByTestId('input-send').click();
+}
+
+/** A 64 by 48 picture. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAEAAAAAwCAIAAAAuKetIAAAAZElEQVR4nO3PUQkAIBTAwBfROEY0liH8OITBAtxmr/N1wwUNaEEDWtCAFjSgBQ1oQQNa0IAWNKAFDWhBA1rQgBY0oAUNaEEDWtCAFjSgBQ1oQQNa0IAWNKAFDWhBA1rQgBY8dgFF/sEPpkdr+AAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+const count = (texts: string[], text: string) => texts.filter((entry) => entry === text).length;
+
+async function openChatWith(page: Page, pubkey: string): Promise<void> {
+  const row = page.locator(`[data-testid=chat-session-row][data-chat-id="${pubkey}"]`);
+  await row.waitFor({ timeout: 20_000 }).catch(async (error: unknown) => {
+    if (shots) await page.screenshot({ path: `${shots}/missing-row.png` });
+    throw error;
+  });
+  await row.click();
+  await page.getByTestId('common-chat').waitFor();
+}
+
+describe('a one-to-one chat between two app pages on the loopback relay', () => {
+  it('opens from the Chats tab with the newest page, pages back, and sends texts, replies and an image seen live', async () => {
+    const secretA = generateSecretKey();
+    const secretB = generateSecretKey();
+    const [a, b] = [getPublicKey(secretA), getPublicKey(secretB)];
+    const start = Math.floor(Date.now() / 1000) - 3600;
+    const ids: string[] = [];
+    for (let n = 0; n < 40; n++)
+      ids.push(await publishDM(n % 2 ? secretA : secretB, n % 2 ? b : a, `m${n}`, start + n * 10));
+
+    const pageA = await openApp(secretA);
+    const pageB = await openApp(secretB);
+    await expect
+      .poll(async () => (await call<Stored[]>(pageA, `stored(${JSON.stringify(b)})`)).length, {
+        timeout: 30_000,
+      })
+      .toBe(40);
+
+    await openChatWith(pageA, b);
+    await expect.poll(() => shownTexts(pageA), { timeout: 10_000 }).toContain('m39');
+    await pageA.waitForTimeout(300);
+    expect(seeded(await shownTexts(pageA))).toEqual(Array.from({ length: 15 }, (_, n) => `m${25 + n}`));
+    // Older pages come in order while scrolling up.
+    const views = await scrollUpTo(pageA, 'm0');
+    expect(views.every(inOrder)).toBe(true);
+    expect([...new Set(views.flatMap(seeded))].sort((x, y) => Number(x.slice(1)) - Number(y.slice(1)))).toEqual(
+      Array.from({ length: 40 }, (_, n) => `m${n}`),
+    );
+
+    await openChatWith(pageB, a);
+    await expect.poll(() => shownTexts(pageB), { timeout: 10_000 }).toContain('m39');
+
+    await pageA.getByTestId('input-field').click();
+    await send(pageA, 'hello from A');
+    await expect.poll(() => shownTexts(pageB), { timeout: 20_000 }).toContain('hello from A');
+
+    // A reply by swiping B's last message (m38) to the left.
+    await expect.poll(() => shownTexts(pageA)).toContain('hello from A');
+    const target = pageA.locator('[data-testid=bubble]', { hasText: /^m38$/ });
+    const box = (await target.boundingBox())!;
+    await pageA.mouse.move(box.x + box.width - 4, box.y + box.height / 2);
+    await pageA.mouse.down();
+    for (let step = 1; step <= 10; step++)
+      await pageA.mouse.move(box.x + box.width - 4 - step * 10, box.y + box.height / 2);
+    await pageA.mouse.up();
+    await pageA.getByTestId('reply-bar').waitFor();
+    expect(await pageA.getByTestId('reply-bar-text').textContent()).toContain('m38');
+    await send(pageA, 'a reply to m38');
+    await expect.poll(() => pageA.getByTestId('reply-bar').count()).toBe(0);
+    const quoted = pageB.locator('[data-testid=bubble]', { hasText: 'a reply to m38' });
+    await quoted.waitFor({ timeout: 20_000 });
+    expect(await quoted.getByTestId('replied-quote').textContent()).toContain('m38');
+    const seenByB = await shownTexts(pageB);
+    expect(count(seenByB, 'hello from A')).toBe(1);
+    expect(seenByB.filter((text) => text.endsWith('a reply to m38'))).toHaveLength(1);
+
+    const storedTexts = async () => (await call<Stored[]>(pageA, `stored(${JSON.stringify(b)})`)).map((m) => m.content);
+    await expect.poll(storedTexts, { timeout: 10_000 }).toContain('a reply to m38');
+    expect(count(await storedTexts(), 'hello from A')).toBe(1);
+
+    if (shots) {
+      // The app starts in the stored theme.
+      for (const style of ['light', 'dark'] as const) {
+        await call(pageA, `theme(${JSON.stringify(style)})`);
+        await pageA.reload();
+        await openChatWith(pageA, b);
+        await expect.poll(() => shownTexts(pageA), { timeout: 10_000 }).toContain('hello from A');
+        await pageA.waitForTimeout(500);
+        await pageA.screenshot({ path: `${shots}/chat-${style}.png` });
+      }
+    }
+
+    // A send the relay refuses keeps its failure mark across a reload; a resend gives B one copy.
+    relay.refuseEvents('test');
+    await send(pageA, 'refused first');
+    const failed = pageA.locator('[data-testid=message-bubble]', { hasText: 'refused first' });
+    await failed.waitFor();
+    await expect
+      .poll(async () => (await call<Stored[]>(pageA, `stored(${JSON.stringify(b)})`)).map((m) => m.content))
+      .toContain('refused first');
+    await pageA.reload();
+    await openChatWith(pageA, b);
+    await failed.locator('[data-status=error]').waitFor({ timeout: 15_000 });
+    expect(await failed.locator('[data-status=sending]').count()).toBe(0);
+    relay.refuseEvents(null);
+    await failed.getByTestId('status-mark').click();
+    await pageA.getByText('Resend this message?').waitFor();
+    await pageA.getByRole('button', { name: /confirm/i }).click();
+    await expect.poll(() => shownTexts(pageB), { timeout: 20_000 }).toContain('refused first');
+    await expect.poll(() => failed.locator('[data-status=error]').count(), { timeout: 20_000 }).toBe(0);
+    await pageB.waitForTimeout(1000);
+    expect(count(await shownTexts(pageB), 'refused first')).toBe(1);
+    expect(count(await shownTexts(pageA), 'refused first')).toBe(1);
+    const stored = await call<Stored[]>(pageA, `stored(${JSON.stringify(b)})`);
+    expect(stored.filter((message) => message.content === 'refused first')).toHaveLength(1);
+
+    // A pending reply comes back when the chat is opened again.
+    const next = pageA.locator('[data-testid=bubble]', { hasText: /^m38$/ });
+    const nextBox = (await next.boundingBox())!;
+    await pageA.mouse.move(nextBox.x + nextBox.width - 4, nextBox.y + nextBox.height / 2);
+    await pageA.mouse.down();
+    for (let step = 1; step <= 10; step++)
+      await pageA.mouse.move(nextBox.x + nextBox.width - 4 - step * 10, nextBox.y + nextBox.height / 2);
+    await pageA.mouse.up();
+    await pageA.getByTestId('reply-bar').waitFor();
+    await pageA.getByTestId('chat-nav-bar').getByTestId('app-bar-back').click();
+    await expect.poll(() => pageA.getByTestId('common-chat').count()).toBe(0);
+    await openChatWith(pageA, b);
+    await pageA.getByTestId('reply-bar').waitFor({ timeout: 10_000 });
+    expect(await pageA.getByTestId('reply-bar-text').textContent()).toContain('m38');
+    await pageA.getByTestId('reply-bar-close').click();
+    await expect.poll(() => pageA.getByTestId('reply-bar').count()).toBe(0);
+
+    // A tap on the quote of a message far back loads the window around it and scrolls to it.
+    await publishDM(secretB, a, 'about the first one', Math.floor(Date.now() / 1000), ids[0]);
+    const far = pageA.locator('[data-testid=bubble]', { hasText: 'about the first one' });
+    await far.waitFor({ timeout: 20_000 });
+    expect(await shownTexts(pageA)).not.toContain('m0');
+    await far.getByTestId('replied-quote').click();
+    await expect.poll(() => shownTexts(pageA), { timeout: 10_000 }).toContain('m0');
+
+    // A long-press preview has no back button; the open page has one.
+    expect(await pageA.getByTestId('chat-nav-bar').getByTestId('app-bar-back').count()).toBe(1);
+    await call(pageA, `preview(${JSON.stringify(b)})`);
+    await expect.poll(() => pageA.getByTestId('chat-nav-bar').count()).toBe(2);
+    expect(await pageA.getByTestId('chat-nav-bar').getByTestId('app-bar-back').count()).toBe(1);
+    await call(pageA, 'pop()');
+    await expect.poll(() => pageA.getByTestId('chat-nav-bar').count()).toBe(1);
+
+    // An image from the album: uploaded encrypted, shown decrypted on B's page.
+    await call(pageA, `useFileServer(${JSON.stringify(FILES)})`);
+    await pageA.getByTestId('input-more').click();
+    const chooser = pageA.waitForEvent('filechooser');
+    await pageA.getByTestId('input-more-item').first().click();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG });
+    const picture = pageB.getByTestId('common-chat').getByTestId('preview-picture').last();
+    await picture.waitFor({ timeout: 12_000 }).catch(async (error: unknown) => {
+      if (shots) {
+        await pageA.screenshot({ path: `${shots}/image-a.png` });
+        await pageB.screenshot({ path: `${shots}/image-b.png` });
+      }
+      throw error;
+    });
+    // The decrypted picture is drawn: its size and its colour.
+    const drawn = () =>
+      picture.evaluate((element) => {
+        const canvas = element as HTMLCanvasElement;
+        const pixel = canvas.getContext('2d')!.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
+        const near = [120, 80, 200].every((value, index) => Math.abs(pixel[index]! - value) <= 3);
+        return [canvas.width, canvas.height, near];
+      });
+    await expect.poll(drawn, { timeout: 20_000 }).toEqual([64, 48, true]);
+    const uploaded = [...blossom.blobs.values()].at(-1)!;
+    expect(uploaded.subarray(1, 4).toString('latin1')).not.toBe('PNG');
+  }, 150_000);
+
+  it('tells, by a notice it never stores, that the other party has no DM relays', async () => {
+    const page = await openApp(generateSecretKey());
+    const peerSecret = generateSecretKey();
+    const peer = getPublicKey(peerSecret);
+    const client = await Relay.connect(relay.url);
+    try {
+      await client.publish(
+        finalizeEvent({ kind: 10050, created_at: Math.floor(Date.now() / 1000), tags: [], content: '' }, peerSecret),
+      );
+    } finally {
+      client.close();
+    }
+    await call(page, `openChat(${JSON.stringify(peer)})`);
+    const notice = page.getByText('This user has not set any DM relays; your messages may not reach them.');
+    await notice.waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(500);
+    expect(await call<Stored[]>(page, `stored(${JSON.stringify(peer)})`)).toEqual([]);
+  });
+
+  it('opens a page for every session type but the requests row', async () => {
+    const page = await openApp(generateSecretKey());
+    const opened: Record<number, boolean> = {};
+    for (const type of [0, 1, 2, 3, 4, 5, 6, 7]) opened[type] = await call<boolean>(page, `openType(${type})`);
+    expect(opened).toEqual({ 0: true, 1: true, 2: true, 3: true, 4: true, 5: true, 6: false, 7: true });
+  });
+});

@@ -1,0 +1,54 @@
+import { ChatSessionModelISAR, SessionChatType, ZQChatBinding } from '@zelqor/zq_common';
+import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { ChatInputHooks } from '../../logic/general_handler';
+import { ZQChat } from '../../module/zq_chat';
+import { ChatSendImagePrepareDialog } from '../../views/bubbles';
+import { ChatVideoPlayPageRoute } from '../video_play';
+import { sendersOf } from '../common_chat';
+import { ChatMessagePage } from './ChatMessagePage';
+import { ChatSessionListPage } from './ChatSessionListPage';
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const whole = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0);
+
+/** The stored row of a chat id, else a row made of what the caller named. */
+function sessionFrom(params: Readonly<Record<string, unknown>>, chatType: number): ChatSessionModelISAR {
+  const chatId = text(params['chatId']);
+  const stored = ZQChatBinding.sharedInstance.sessionMap.get(chatId);
+  if (stored) return stored;
+  return new ChatSessionModelISAR({
+    chatId,
+    chatName: text(params['chatName']),
+    chatType,
+    createTime: whole(params['time']),
+    avatar: text(params['avatar']),
+    groupId: text(params['groupId']) || chatId,
+  });
+}
+
+/**
+ * Puts the conversation screens into the chat module: the Chats tab's session list, the pages
+ * other modules open by name, and the input bar's pasted-image confirmation and send.
+ */
+export function installChatPages(): void {
+  ZQChat.installPages({
+    chatSessionListPageWidget: () => <ChatSessionListPage />,
+    routes: {
+      ChatGroupMessagePage: (context, params) => {
+        const named = whole(params['chatType']);
+        const chatType = named === 0 && params['chatType'] === undefined ? SessionChatType.privateGroup : named;
+        return ChatMessagePage.open(sessionFrom(params, chatType), context as NavContext | null);
+      },
+      ChatRelayGroupMsgPage: (context, params) =>
+        ChatMessagePage.open(sessionFrom(params, SessionChatType.relayGroup), context as NavContext | null),
+      ChatVideoPlayPage: (_context, params) => ChatVideoPlayPageRoute.show(text(params['videoUrl'])),
+    },
+  });
+  ChatInputHooks.install({
+    ...ChatInputHooks.ports,
+    navigatorContext: () => ZQNavigator.navigatorKey.currentContext,
+    confirmImageSend: (context, file) => ChatSendImagePrepareDialog.show(context as NavContext | null, file),
+    sendImageMessageWithFile: async (handler, context, files) =>
+      sendersOf(handler)?.media.sendImageMessageWithFile(context, files),
+  });
+}

@@ -1,0 +1,3 @@
+export { ChatReplyBar } from './ChatReplyBar';
+export { MentionUserList } from './MentionUserList';
+export { ChatHighlightMessageWidget, type ChatHighlightMessageWidgetProps } from './ChatHighlightMessageWidget';
