@@ -63,6 +63,13 @@ export class AlphaGesture {
     this.callbacks.onTouchEnd();
   }
 
+  /** A letter chosen from the keyboard: a touch on it that ends at once. */
+  key(letter: string): void {
+    this.#report(letter);
+    this.callbacks.onTouchStart();
+    this.callbacks.onTouchEnd();
+  }
+
   #hit(globalY: number): string | undefined {
     return hitAlpha(globalY, this.#columnTop, this.itemHeight(), this.letters());
   }
