@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { ChatSessionModelISAR } from '@zelqor/zq_common';
 import {
+  driveAnimation,
   showGeneralDialog,
   showWZEActionDialog,
   useNavContext,
@@ -26,12 +27,13 @@ function MenuDialog({ session, preview }: { session: ChatSessionModelISAR; previ
   const context = useNavContext();
   const column = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    column.current
-      ?.querySelector<HTMLElement>('[data-testid="contact-menu-column"]')
-      ?.animate([{ transform: 'scale(0)' }, { transform: 'scale(1)' }], {
-        duration: MENU_TRANSITION_MS,
-        easing: 'ease-in-out',
-      });
+    const target = column.current?.querySelector<HTMLElement>('[data-testid="contact-menu-column"]');
+    if (!target) return;
+    const animation = driveAnimation(target, [{ transform: 'scale(0)' }, { transform: 'scale(1)' }], {
+      duration: MENU_TRANSITION_MS,
+      easing: 'ease-in-out',
+    });
+    return () => animation.cancel();
   }, []);
   return (
     <div ref={column}>

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { driveAnimation } from '@zelqor/zq_common/ui';
 import { kitColor, px, sp } from '@zelqor/zq_common/widgets';
 import type { AlphaGesture, ContactSection } from '../../logic/contacts';
 
@@ -365,11 +366,13 @@ export function PressableRow({
       first.current = false;
       return;
     }
-    const scale = pressed ? 0.9 : 1;
-    ref.current?.animate([{ transform: `scale(${pressed ? 1 : 0.9})` }, { transform: `scale(${scale})` }], {
-      duration: 100,
-      fill: 'forwards',
-    });
+    if (!ref.current) return;
+    const animation = driveAnimation(
+      ref.current,
+      [{ transform: `scale(${pressed ? 1 : 0.9})` }, { transform: `scale(${pressed ? 0.9 : 1})` }],
+      { duration: 100, easing: 'ease-in-out' },
+    );
+    return () => animation.cancel();
   }, [pressed]);
   const press = usePress({ onTap, onLongPress });
   return (

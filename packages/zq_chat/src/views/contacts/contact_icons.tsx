@@ -48,7 +48,7 @@ export function ContactOptionIcon({
       break;
   }
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flexShrink: 0 }}>
       {shape}
     </svg>
   );
@@ -82,14 +82,14 @@ export function GroupTypeIcon({ type, color, size }: { type: GroupType; color: s
       break;
     case 4:
       return (
-        <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+        <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flexShrink: 0 }}>
           <path {...s} d="M4 10v4h3l7 4.5V5.5L7 10z" />
           <path {...s} d="M17.5 9a4 4 0 0 1 0 6M19.5 6.5a7.5 7.5 0 0 1 0 11" />
         </svg>
       );
   }
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flexShrink: 0 }}>
       {people}
       {mark}
     </svg>
