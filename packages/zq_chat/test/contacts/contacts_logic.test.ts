@@ -14,11 +14,13 @@ import {
   CLongPressOptionType,
   CLongPressOptionTypeEx,
   CommunityMenuOptionModel,
+  CommunityMenuPorts,
   ContactSections,
   GroupType,
   GroupTypeEx,
   IndexJumpController,
   OptionModel,
+  ZQChat,
   currentSectionIndex,
   groupCreateSelectorTypes,
   groupSections,
@@ -480,5 +482,21 @@ describe('group kinds and the "new" menu', () => {
       menu({ chooseGroupType: async () => type }),
     );
     expect(pushed).toEqual(expected);
+  });
+
+  it("the chat module's add-contact and add-group functions run the menu's options", async () => {
+    const port = menu({ isLoggedIn: () => false });
+    CommunityMenuPorts.install(port);
+    try {
+      const functions = new ZQChat().interfaces;
+      await functions.addContact!(['ctx'], {});
+      await functions.addGroup!(['ctx'], {});
+      expect(pushed).toEqual([
+        ['zq_login', 'LoginPage', undefined],
+        ['zq_login', 'LoginPage', undefined],
+      ]);
+    } finally {
+      CommunityMenuPorts.reset();
+    }
   });
 });
