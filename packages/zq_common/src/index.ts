@@ -15,6 +15,12 @@ export * from './scan';
 export * from './module';
 export * from './signer_status';
 export {
+  CONTACT_GROUP_LETTERS,
+  contactDisplayName,
+  contactPinyin,
+  contactSortKey,
+} from './widgets/pages/contact_grouping';
+export {
   TextFieldController,
   EMPTY_TEXT_RANGE,
   collapsedSelection,

@@ -2,3 +2,4 @@ export * from './video_play';
 export * from './message_info';
 export * from './common_chat';
 export * from './chat_pages';
+export * from './contacts';

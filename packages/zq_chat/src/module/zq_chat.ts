@@ -26,6 +26,7 @@ import { markStaleSendingMessagesOfAccount } from '../logic/general_handler/send
 import { ChatNostrSchemeHandle } from '../logic/nostr_link';
 import { ChatSendCore } from '../logic/send_message';
 import { ChatLogUtils } from '../logic/utils/chat_log_utils';
+import { CommunityMenuOptionModel, OptionModel } from '../logic/contacts/community_menu';
 
 export interface ZQChatOptions {
   /** The work run after every login (default: the user manager's post-login actions). */
@@ -93,6 +94,8 @@ export class ZQChat extends ZQFlutterModule {
       groupSharePage: ([context], named) =>
         commonPorts().moduleService.pushPage(context, 'zq_chat', 'GroupSharePage', groupSharePageArguments(named)),
       chatSessionListPageWidget: (positional) => ZQChat.#pages.chatSessionListPageWidget?.(positional[0]) ?? null,
+      addContact: ([context]) => CommunityMenuOptionModel.optionsOnTap(context, OptionModel.AddFriend),
+      addGroup: ([context]) => CommunityMenuOptionModel.optionsOnTap(context, OptionModel.AddGroup),
       getTryDecodeNostrScheme: async (positional) => {
         const decoded = await ChatNostrSchemeHandle.tryDecodeNostrScheme(String(positional[0] ?? ''));
         return decoded ?? null;

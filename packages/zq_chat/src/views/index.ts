@@ -2,3 +2,4 @@ export * from './bubbles';
 export * from './group_share';
 export * from './session_utils';
 export * from './search';
+export * from './contacts';

@@ -16,6 +16,7 @@ import {
 import {
   contactDisplayName,
   filterContactGroups,
+  contactSortKey,
   groupContacts,
   shortNpub,
   togglePicked,
@@ -126,6 +127,32 @@ describe('contact groups', () => {
   const groupsOf = (records: readonly (ContactLike & { npub: string })[]) => groupContacts(records, contactDisplayName);
   const names = (groups: Map<string, (ContactLike & { npub: string })[]>) =>
     [...groups].map(([letter, list]) => [letter, list.map((r) => contactDisplayName(r))]);
+
+  it.each([
+    ['Alice', 'A'],
+    ['alice', 'a'],
+    ['张三', 'zhang'],
+    ['張三', 'zhang'],
+    ['重庆人', 'chong'],
+    ['吕布', 'lv'],
+    ['〇一', 'ling'],
+    ['1x', '1'],
+    [',abc', ''],
+    ['☆star', '☆'],
+    ['😀x', '😀'],
+    ['', ''],
+  ])('the sort key of %j is %j', (name, key) => {
+    expect(contactSortKey(name)).toBe(key);
+  });
+
+  it('files traditional and simplified names alike, Latin names by their first letter only', () => {
+    const groups = groupsOf([user('張三'), user('1x'), user('alice'), user('Alice'), user('zoe')]);
+    expect(names(groups)).toEqual([
+      ['A', ['Alice', 'alice']],
+      ['Z', ['zoe', '張三']],
+      ['#', ['1x']],
+    ]);
+  });
 
   it('groups by pinyin initial in letter order, digits and no name under "#", capitals first', () => {
     const groups = groupsOf([

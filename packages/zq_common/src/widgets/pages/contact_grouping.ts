@@ -1,3 +1,4 @@
+import { Converter } from 'opencc-js/t2cn';
 import { pinyin } from 'pinyin-pro';
 
 /** The group letters in their fixed order: "☆", "A" to "Z", "#". */
@@ -20,13 +21,37 @@ export function contactDisplayName(record: ContactLike): string {
   return record.name ?? '';
 }
 
+/** Traditional characters to simplified ones, made on first use (its dictionaries are large). */
+let toSimplified: ((text: string) => string) | undefined;
+
+/** Whether a code point is a Chinese character (or a compatibility one) that has a reading. */
+function isChinese(codePoint: number): boolean {
+  return (
+    (codePoint >= 0x3400 && codePoint <= 0x9fff) || (codePoint >= 0xf900 && codePoint <= 0xfaff) || codePoint === 0x3007
+  );
+}
+
 /**
- * The key a record sorts and groups by: its display name in pinyin (Chinese characters become
- * their toneless syllables, other characters stay), cut at the first ","; empty for no name.
+ * The name's pinyin form: traditional characters made simplified, then one unit per known word
+ * syllable or Chinese character (toneless, lower case, "ü" written "v") and per other character
+ * (unchanged), the units joined by ",".
+ */
+export function contactPinyin(displayName: string): string {
+  toSimplified ??= Converter({ from: 't', to: 'cn' });
+  return pinyin(toSimplified(displayName), { toneType: 'none', separator: ',', nonZh: 'spaced', v: true });
+}
+
+/**
+ * The key a record sorts and groups by: the first unit of its name's pinyin form, so a name that
+ * starts with Chinese gives that character's syllable and any other name its first character
+ * (case kept); empty for no name and for a name that starts with ",".
  */
 export function contactSortKey(displayName: string): string {
   if (displayName === '') return '';
-  const key = pinyin(displayName, { toneType: 'none', nonZh: 'consecutive' });
+  const first = displayName.codePointAt(0)!;
+  // A name that starts with anything else than Chinese keys by that character alone.
+  if (!isChinese(first)) return first === 0x2c ? '' : String.fromCodePoint(first);
+  const key = contactPinyin(displayName);
   const comma = key.indexOf(',');
   return comma >= 0 ? key.slice(0, comma) : key;
 }

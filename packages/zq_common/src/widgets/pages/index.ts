@@ -13,7 +13,13 @@ export {
   type ContactItemProps,
   type ChoosableContact,
 } from './ContactChoosePage';
-export { CONTACT_GROUP_LETTERS, groupContacts, contactSortKey, contactDisplayName } from './contact_grouping';
+export {
+  CONTACT_GROUP_LETTERS,
+  groupContacts,
+  contactSortKey,
+  contactPinyin,
+  contactDisplayName,
+} from './contact_grouping';
 export {
   CommonLongContentPage,
   longContentAuthorName,

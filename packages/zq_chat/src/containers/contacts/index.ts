@@ -1,0 +1,15 @@
+export {
+  ContactWidget,
+  ContractListItem,
+  sectionMetrics,
+  useIndexJumps,
+  type ContactWidgetHandle,
+  type ContactWidgetProps,
+} from './ContactWidget';
+export { GroupContact, GroupContactListItem, type GroupContactHandle, type GroupContactProps } from './GroupContact';
+export {
+  ContactLongPressMenuDialog,
+  installContactScreens,
+  showContactLongPressPreview,
+  showGroupCreateSelector,
+} from './contact_dialogs';

@@ -1,0 +1,12 @@
+export {
+  AlphabeticalList,
+  IndexBar,
+  LetterBubble,
+  LONG_PRESS_MS,
+  PressableRow,
+  SectionHeader,
+  usePress,
+  type AlphabeticalListProps,
+} from './alphabetical_list';
+export { ContactLongPressMenu, EmptyListView, GroupCreateSelectorView } from './contact_menu_views';
+export { ContactOptionIcon, EmptyListPicture, GroupTypeIcon } from './contact_icons';
