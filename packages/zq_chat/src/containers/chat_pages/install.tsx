@@ -1,11 +1,14 @@
 import { ChatSessionModelISAR, SessionChatType, ZQChatBinding } from '@zelqor/zq_common';
 import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { ContactMenuPorts } from '../../logic/contacts';
 import { ChatInputHooks } from '../../logic/general_handler';
 import { ZQChat } from '../../module/zq_chat';
 import { ChatSendImagePrepareDialog } from '../../views/bubbles';
 import { ChatVideoPlayPageRoute } from '../video_play';
 import { sendersOf } from '../common_chat';
+import { showContactLongPressPreview } from '../contacts/contact_dialogs';
 import { ChatMessagePage } from './ChatMessagePage';
+import { ChatPageSlotsPort } from './chat_page_ports';
 import { ChatSessionListPage } from './ChatSessionListPage';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -50,5 +53,17 @@ export function installChatPages(): void {
     confirmImageSend: (context, file) => ChatSendImagePrepareDialog.show(context as NavContext | null, file),
     sendImageMessageWithFile: async (handler, context, files) =>
       sendersOf(handler)?.media.sendImageMessageWithFile(context, files),
+  });
+  // The contact and group lists open conversations here; their long press shows the contact menu
+  // over the preview, other previews are presented as a page.
+  ContactMenuPorts.install({
+    openChat: (session, context, options) => ChatMessagePage.open(session, context as NavContext | null, options),
+  });
+  ChatPageSlotsPort.register({
+    showLongPressPreview: (options) =>
+      showContactLongPressPreview(options) ??
+      ZQNavigator.presentPage(options.context as NavContext | null, options.page, {
+        pageName: ChatMessagePage.pageNameOf(options.session.chatType) ?? '',
+      }),
   });
 }
