@@ -21,3 +21,4 @@ export * from './logic/drafts';
 export * from './logic/session_marks';
 export * from './logic/chat_helpers';
 export * from './logic/ecash_records';
+export * from './logic/add_friend';
