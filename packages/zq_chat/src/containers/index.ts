@@ -1,2 +1,3 @@
 export * from './video_play';
 export * from './message_info';
+export * from './add_friend';
