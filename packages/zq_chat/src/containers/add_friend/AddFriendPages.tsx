@@ -22,7 +22,7 @@ import {
   USER_NOT_FOUND_TOAST,
 } from '../../logic/add_friend/add_friend_lookup';
 import { ImportFollowsController, shortNpub } from '../../logic/add_friend/import_follows';
-import { IdCardType, idCardTexts, type IdCardTexts } from '../../logic/add_friend/id_card';
+import { IdCardType, idCardTexts, type IdCardPorts, type IdCardTexts } from '../../logic/add_friend/id_card';
 import { createSecretChat, relayRowText } from '../../logic/add_friend/secret_chat';
 import {
   AddFriendHubView,
@@ -228,13 +228,21 @@ function useLoadedImage(url: string): HTMLImageElement | null {
   return image;
 }
 
-export function IdCardDialog({ type, userDB }: { type: number; userDB: UserDBISAR | null }): ReactNode {
+export function IdCardDialog({
+  type,
+  userDB,
+  ports,
+}: {
+  type: number;
+  userDB: UserDBISAR | null;
+  ports?: IdCardPorts;
+}): ReactNode {
   const context = useNavContext();
   const [texts, setTexts] = useState<IdCardTexts | null>(null);
   const canvas = useRef<HTMLCanvasElement | null>(null);
   useEffect(() => {
     let live = true;
-    void idCardTexts({ type, userDB }).then((computed) => {
+    void idCardTexts({ type, userDB }, ports).then((computed) => {
       if (!live) return;
       if (computed.failed) toast('Unable to recognize the QR code.');
       setTexts(computed);
@@ -242,7 +250,7 @@ export function IdCardDialog({ type, userDB }: { type: number; userDB: UserDBISA
     return () => {
       live = false;
     };
-  }, [type, userDB]);
+  }, [type, userDB, ports]);
   const picture = useLoadedImage(texts?.picture ?? '');
   const card = useMemo(
     () => ({
