@@ -110,6 +110,10 @@ const inertHtml =
   '<img src="https://example.invalid/x.png"></body></html>';
 
 function Start(): ReactNode {
+  return <div style={{ position: 'relative', height: '100dvh' }}>{startPage()}</div>;
+}
+
+function startPage(): ReactNode {
   switch (chosen) {
     case 'search':
       return <AddFriendSearchPage />;

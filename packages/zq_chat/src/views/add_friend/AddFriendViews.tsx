@@ -20,14 +20,15 @@ const flat: CSSProperties = {
   font: 'inherit',
 };
 
-const page: CSSProperties = {
+/** Read when drawn: the theme's colours are installed after this module loads. */
+const page = (): CSSProperties => ({
   position: 'absolute',
   inset: 0,
   display: 'flex',
   flexDirection: 'column',
   background: kitColor('color_200'),
   color: kitColor('color_0'),
-};
+});
 
 export interface AddFriendHubViewProps {
   text: Text;
@@ -63,7 +64,7 @@ export function AddFriendHubView({ text, onSearch, onScan, onImport, onRefresh }
     </button>
   );
   return (
-    <div data-testid="add-friend-hub" style={page}>
+    <div data-testid="add-friend-hub" style={page()}>
       <CommonAppBar
         title={text('zq_chat.add_friend')}
         centerTitle
@@ -156,7 +157,7 @@ export function AddFriendSearchView({
   onRetry,
 }: AddFriendSearchViewProps): ReactNode {
   return (
-    <div data-testid="add-friend-page" style={{ ...page, pointerEvents: busy ? 'none' : 'auto' }} aria-busy={busy}>
+    <div data-testid="add-friend-page" style={{ ...page(), pointerEvents: busy ? 'none' : 'auto' }} aria-busy={busy}>
       <div
         style={{
           height: px(48),
@@ -235,7 +236,7 @@ export function ImportFollowsView(props: ImportFollowsViewProps): ReactNode {
     fontWeight: 600,
   };
   return (
-    <div data-testid="import-follows-page" style={page}>
+    <div data-testid="import-follows-page" style={page()}>
       <CommonAppBar
         title={text('zq_chat.import_follows')}
         centerTitle
