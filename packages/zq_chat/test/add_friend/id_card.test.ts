@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import * as nip19 from 'nostr-tools/nip19';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import { ChannelDBISAR, UserDBISAR } from '@zelqor/talvora';
+import { unwrapScanText } from '@zelqor/zq_common';
+import { Account } from '@zelqor/talvora';
 import { IdCardType, idCardTexts, type IdCardPorts } from '../../src';
 
 const BASE = 'https://share.example/s';
@@ -33,6 +35,8 @@ describe('the ID card texts', () => {
     expect(texts.showName).toBe('');
     expect(texts.hintKey).toBe('str_scan_user_qrcode_hint');
     expect(entityOf(texts.qrText)).toEqual({ type: 'nprofile', data: { pubkey: mine, relays: relays.slice(0, 5) } });
+    // The scanner unwraps the share link to the profile it names.
+    expect(Account.decodeProfile(unwrapScanText(texts.qrText, BASE))?.pubkey).toBe(mine);
   });
 
   it("uses another user's own relay list, none when the record has none", async () => {
