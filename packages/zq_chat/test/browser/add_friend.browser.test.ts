@@ -48,6 +48,19 @@ describe('the add-friend screens', () => {
     if (shots) await page.screenshot({ path: `${shots}/add_friend_hub_${theme}.png` });
   });
 
+  it('an import that adds contacts ends on the hub with the success dialog', async () => {
+    await open('hub');
+    await page.getByTestId('add-friend-import').click();
+    await page.clock.runFor(600);
+    await page.getByTestId('import-follows-page').waitFor();
+    await page.getByTestId('import-follows-mark').first().click();
+    expect(await page.getByTestId('import-follows-add').textContent()).toBe('Add 1 Contacts');
+    await page.getByTestId('import-follows-add').click();
+    await page.clock.runFor(900);
+    await page.getByText(en.import_follows_success_dialog).waitFor();
+    expect(await page.getByTestId('import-follows-page').count()).toBe(0);
+  });
+
   it('the search toasts a text that is no address and shows no users for a bad npub', async () => {
     await open('search', 'light');
     const field = page.getByTestId('add-friend-field').locator('input');

@@ -12,7 +12,7 @@ import { createRootNavigator, installUiPorts, showWZEDialog, ZQNavigatorView } f
 import { installGalleryPorts } from '@zelqor/zq_common/widgets/gallery';
 import { installWebViewPorts } from '@zelqor/zq_common/webview';
 import { CommonWebViewPage } from '@zelqor/zq_common/webview/views';
-import { ImportFollowsController, type IdCardPorts } from '@zelqor/zq_chat';
+import { ImportFollowsController, type IdCardPorts, type ImportFollowsPorts } from '@zelqor/zq_chat';
 import {
   AddFriendHubPage,
   AddFriendSearchPage,
@@ -95,14 +95,15 @@ const cardPorts: IdCardPorts = {
 };
 
 const keys = ['a', 'b', 'c', 'd'].map((c) => c.repeat(64));
-const follows = new ImportFollowsController({
+const followsPorts: ImportFollowsPorts = {
   currentPubkey: () => me.pubKey,
   followingList: async () =>
     keys.map((pubKey, i) => new UserDBISAR({ pubKey, name: ['Bob', 'Carol', 'Dave', ''][i]!, picture: '' })),
   isContact: (pubkey) => pubkey === keys[1],
   addToContact: async () => new OKEvent('', true, ''),
   contactsAdded: async () => {},
-});
+};
+const follows = new ImportFollowsController(followsPorts);
 
 const inertHtml =
   '<html><body style="font:16px sans-serif"><h1 id="t">Log file</h1>' +
@@ -130,7 +131,7 @@ function startPage(): ReactNode {
     case 'card':
       return <div data-testid="card-host" />;
     default:
-      return <AddFriendHubPage />;
+      return <AddFriendHubPage follows={() => new ImportFollowsController(followsPorts)} />;
   }
 }
 

@@ -56,7 +56,7 @@ function showSettingsHint(context: NavContext | null): void {
   });
 }
 
-export function AddFriendHubPage(): ReactNode {
+export function AddFriendHubPage({ follows }: { follows?: () => ImportFollowsController } = {}): ReactNode {
   const context = useNavContext();
   const scan = async () => {
     const granted = (await mediaSetup().permissions.request(['camera'])).camera === 'granted';
@@ -65,7 +65,8 @@ export function AddFriendHubPage(): ReactNode {
     if (scanned) await ScanUtils.analysis(context, scanned);
   };
   const importFollows = async () => {
-    const result = await ZQNavigator.pushPage<boolean>(context, () => <ImportFollowsPage />, {
+    const controller = follows?.();
+    const result = await ZQNavigator.pushPage<boolean>(context, () => <ImportFollowsPage controller={controller} />, {
       pageName: 'ContactAddFollows',
     });
     if (result !== true) return;
@@ -125,7 +126,7 @@ export function AddFriendSearchPage(): ReactNode {
   );
 }
 
-export function ImportFollowsPage({ controller }: { controller?: ImportFollowsController }): ReactNode {
+export function ImportFollowsPage({ controller }: { controller?: ImportFollowsController | undefined }): ReactNode {
   const context = useNavContext();
   const page = useMemo(() => controller ?? new ImportFollowsController(), [controller]);
   useSyncExternalStore(page.subscribe, () => page.version);
