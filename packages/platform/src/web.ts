@@ -14,7 +14,13 @@ export { webFilePicker } from './files/file_picker.web';
 export { webPageLifecycle } from './page_lifecycle.web';
 export { WebLocalNotifications, type NotificationApi, type PageNotificationOptions } from './notifications.web';
 export { WebTonePlayer, type WebTonePlayerOptions, type AudioElementLike } from './tone_player.web';
-export { WebFrameController, webWebViewHost, type WebWebViewOptions } from './webview.web';
+export {
+  INERT_DOCUMENT_POLICY,
+  WebFrameController,
+  inertDocument,
+  webWebViewHost,
+  type WebWebViewOptions,
+} from './webview.web';
 export { commonWebHost, canvasPixels, decodeQr, CLIPBOARD_IMAGE_FOLDER } from './host/common_channel.web';
 export type { CommonWebHostOptions, ImageClipboard, ImagePixels, PixelDecoder } from './host/common_channel.web';
 export { webImageCodec, webImageCodecTasks, webJpegTask, type WebJpegTaskData } from './media/image_codec.web';

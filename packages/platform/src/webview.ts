@@ -33,6 +33,11 @@ export interface WebViewController {
   loadRequest(url: string): void;
   /** Loads a file of the app's file system (always sandboxed, with an opaque origin). */
   loadFile(path: string): Promise<void>;
+  /**
+   * Shows an HTML text as an inert document: no scripts, nothing fetched (`default-src 'none'`),
+   * an opaque origin and no channels (its own inline styles and data: images still show).
+   */
+  loadInertHtml(html: string): void;
   /** Runs a script in the current document; only in "app" mode. */
   runJavaScript(script: string): Promise<void>;
   /**
@@ -111,6 +116,17 @@ export class MemoryWebViewController implements WebViewController {
     this.history.push(`file://${path}`);
     this.delegate.onProgress?.(100);
     this.delegate.onPageFinished?.(`file://${path}`);
+  }
+
+  /** The HTML texts shown as inert documents. */
+  readonly inertDocuments: string[] = [];
+
+  loadInertHtml(html: string): void {
+    this.mode = 'sandboxed';
+    this.inertDocuments.push(html);
+    this.history.push('about:srcdoc');
+    this.delegate.onProgress?.(100);
+    this.delegate.onPageFinished?.('about:srcdoc');
   }
 
   async runJavaScript(script: string): Promise<void> {

@@ -13,6 +13,15 @@ import {
 const SITE_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads';
 /** Local files, `data:` and other non-web documents run with an opaque origin. */
 const OPAQUE_SANDBOX = 'allow-scripts allow-forms allow-modals';
+/** An inert document: every sandbox restriction (no scripts, forms, pop-ups or same origin). */
+const INERT_SANDBOX = '';
+/** Put first in an inert document: nothing is fetched; its own styles and data: images show. */
+export const INERT_DOCUMENT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
+
+/** The HTML with the inert policy ahead of anything the document says. */
+export function inertDocument(html: string): string {
+  return `<meta http-equiv="Content-Security-Policy" content="${INERT_DOCUMENT_POLICY}">${html}`;
+}
 
 const FILE_TYPES: Record<string, string> = {
   html: 'text/html',
@@ -90,6 +99,8 @@ export class WebFrameController implements WebViewController {
   /** The app-mode documents visited, for the back control. */
   #stack: string[] = [];
   #goingBack = false;
+  /** The frame shows an inert document: no channel message is taken from it. */
+  #inert = false;
 
   constructor(options: WebWebViewOptions = {}) {
     this.#scope = options.scope ?? browserScope();
@@ -124,6 +135,7 @@ export class WebFrameController implements WebViewController {
   }
 
   loadRequest(url: string): void {
+    this.#leaveInert();
     this.#revokeObjectUrl();
     this.#setMode(webViewModeFor(url, this.#appOrigin), url);
     this.#loadedUrl = url;
@@ -135,6 +147,7 @@ export class WebFrameController implements WebViewController {
   async loadFile(path: string): Promise<void> {
     if (!this.#files) throw new WebViewUnsupportedError('No file system to read local files from');
     const bytes = await this.#files.readFile(path);
+    this.#leaveInert();
     const extension = path.split('.').at(-1)?.toLowerCase() ?? '';
     this.#revokeObjectUrl();
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], {
@@ -145,6 +158,23 @@ export class WebFrameController implements WebViewController {
     this.#loadedUrl = `file://${path}`;
     this.#delegate.onProgress?.(10);
     this.element.src = this.#objectUrl;
+  }
+
+  loadInertHtml(html: string): void {
+    this.#revokeObjectUrl();
+    this.#loadedMode = 'sandboxed';
+    this.#inert = true;
+    this.element.setAttribute('sandbox', INERT_SANDBOX);
+    this.#loadedUrl = 'about:srcdoc';
+    this.#delegate.onProgress?.(10);
+    this.element.removeAttribute('src');
+    this.element.setAttribute('srcdoc', inertDocument(html));
+  }
+
+  #leaveInert(): void {
+    if (!this.#inert) return;
+    this.#inert = false;
+    this.element.removeAttribute('srcdoc');
   }
 
   #revokeObjectUrl(): void {
@@ -195,7 +225,7 @@ export class WebFrameController implements WebViewController {
   };
 
   readonly #onMessage = (event: MessageLike): void => {
-    if (event.source === null || event.source !== this.element.contentWindow) return;
+    if (this.#inert || event.source === null || event.source !== this.element.contentWindow) return;
     const data = event.data as { zqChannel?: unknown; message?: unknown } | null;
     if (typeof data !== 'object' || data === null) return;
     if (typeof data.zqChannel !== 'string' || typeof data.message !== 'string') return;

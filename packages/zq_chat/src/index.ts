@@ -22,3 +22,4 @@ export * from './logic/session_marks';
 export * from './logic/chat_helpers';
 export * from './logic/ecash_records';
 export * from './logic/contacts';
+export * from './logic/add_friend';

@@ -63,7 +63,7 @@ import { ZQHttpOverrides } from '../http_overrides/zq_http_overrides';
 import { installBrowserCore } from './core';
 import { installBrowserServices } from './services';
 import { installChatTapPages } from '@zelqor/zq_chat/tap_pages';
-import { installChatPages, installContactScreens } from '@zelqor/zq_chat/containers';
+import { installAddFriendPages, installChatPages, installContactScreens } from '@zelqor/zq_chat/containers';
 import { ZQChat } from '@zelqor/zq_chat';
 import { bridgeShellPorts } from './bridge';
 import { MainApp } from './MainApp';
@@ -206,6 +206,7 @@ export async function bootApp(options: BootOptions = {}) {
   ZQModuleService.install({});
   installChatTapPages();
   installContactScreens();
+  installAddFriendPages();
   const userInfo: UserInfoPort =
     options.userInfo ?? installBrowserCore({ relayUrl: options.relayUrl ?? pageRelayUrl(), files });
   // A page sends no echo requests: the relay rows' delays read "--".

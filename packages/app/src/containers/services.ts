@@ -92,6 +92,7 @@ export function installBrowserServices(options: { files?: FileSystem } = {}): { 
     CommonWebView.show(asContext(context), {
       url: request.url,
       isLocalFile: request.isLocalFile,
+      ...(request.inertHtml == null ? {} : { inertHtml: request.inertHtml }),
       title: request.title,
       fullscreenDialog: request.fullscreenDialog,
       ...(request.urlCallback ? { urlCallback: (url: string) => void request.urlCallback?.(url) } : {}),

@@ -3,3 +3,4 @@ export * from './message_info';
 export * from './common_chat';
 export * from './chat_pages';
 export * from './contacts';
+export * from './add_friend';

@@ -21,6 +21,8 @@ function requiredText(named: Readonly<Record<string, unknown>>, key: string): st
  */
 export function groupSharePageArguments(named: Readonly<Record<string, unknown>>): Record<string, unknown> {
   const index = named.groupTypeIndex;
+  if (index !== undefined && index !== null && !(typeof index === 'number' && Number.isInteger(index)))
+    throw new TypeError('groupSharePage: "groupTypeIndex" must be an integer');
   const groupType =
     typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < GROUP_TYPES.length
       ? GROUP_TYPES[index]!

@@ -21,6 +21,8 @@ import {
 } from '../logic/search/search_records';
 import { ChatDataCache } from '../logic/session_marks/chat_data_cache';
 import { groupSharePageArguments, shareLinkWithScheme } from './module_links';
+import { chatModuleFunctions } from './chat_functions';
+import { ChatModulePagesPort } from '../logic/add_friend/chat_module_pages';
 import { ChatSendEntryPoints, standaloneSenders } from '../logic/general_handler/send_entry_points';
 import { markStaleSendingMessagesOfAccount } from '../logic/general_handler/send_stale';
 import { ChatNostrSchemeHandle } from '../logic/nostr_link';
@@ -85,6 +87,7 @@ export class ZQChat extends ZQFlutterModule {
 
   override get interfaces(): Readonly<Record<string, ModuleFunction>> {
     return {
+      ...chatModuleFunctions(),
       sendSystemMsg: (_positional, named) =>
         ZQChat._sendSystemMsg({
           chatId: text(named.chatId) ?? '',
@@ -105,7 +108,8 @@ export class ZQChat extends ZQFlutterModule {
 
   override navigateToPage(context: unknown, pageName: string, params?: PageParams): Promise<unknown> | null {
     const route = ZQChat.#pages.routes?.[pageName];
-    return route ? route(context, params ?? {}) : null;
+    if (route) return route(context, params ?? {});
+    return ChatModulePagesPort.current.navigateToPage(context, pageName, params ?? {});
   }
 
   override async setup(...args: Parameters<ZQFlutterModule['setup']>): Promise<void> {

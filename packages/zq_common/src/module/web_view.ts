@@ -10,6 +10,8 @@ export interface WebViewRequest {
   readonly nappName: string | null;
   readonly nappUrl: string;
   readonly nappId: string | null;
+  /** An HTML text shown as an inert document (no scripts, nothing fetched, no bridge) instead of `url`. */
+  readonly inertHtml?: string | null;
 }
 
 /** Presents the in-app web view from a context; completes when it is closed. */

@@ -130,6 +130,24 @@ export class ZQCommon extends ZQFlutterModule {
   }
 
   /**
+   * Shows an HTML text in the in-app web view as an inert document (a full-screen dialog):
+   * no scripts, nothing fetched, no bridge. Completes when the view is closed.
+   */
+  static async showInertDocument(context: unknown, html: string, title = 'Zelqor'): Promise<void> {
+    await ZQCommon.#presenter(context, {
+      url: 'about:srcdoc',
+      isLocalFile: false,
+      title,
+      fullscreenDialog: true,
+      urlCallback: null,
+      nappName: null,
+      nappUrl: 'about:srcdoc',
+      nappId: null,
+      inertHtml: html,
+    });
+  }
+
+  /**
    * Opens a web page: in the system browser when `openInApp` is false, else in the in-app web
    * view. Only http and https addresses open (and local files when `isLocalFile`); any other
    * scheme is refused and logged.

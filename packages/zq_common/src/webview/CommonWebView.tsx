@@ -22,6 +22,8 @@ export interface CommonWebViewProps extends NappParams {
   url: string;
   /** `url` is a path of the app's file system. */
   isLocalFile?: boolean;
+  /** An HTML text shown as an inert document instead of `url`: no scripts, nothing fetched, no bridge. */
+  inertHtml?: string;
   title: string;
   /** Told the URL of every navigation of the page. */
   urlCallback?: (url: string) => void;
@@ -109,9 +111,18 @@ export function CommonWebViewPage(props: CommonWebViewProps & { context: NavCont
         timers.add(timer);
       },
     });
+    const { url, isLocalFile, inertHtml } = propsRef.current;
+    if (inertHtml !== undefined) {
+      // A document from outside (a decrypted file): shown without channels, scripts or loads.
+      if (frame.current) controller.attach(frame.current);
+      controller.loadInertHtml(inertHtml);
+      return () => {
+        mounted.current = false;
+        controller.dispose();
+      };
+    }
     controller.addJavaScriptChannel(DOWNLOAD_CHANNEL, (message) => void confirmer.receive(message));
     if (frame.current) controller.attach(frame.current);
-    const { url, isLocalFile } = propsRef.current;
     if (isLocalFile) void controller.loadFile(url).catch((error) => LogUtil.e(`Cannot open ${url}: ${String(error)}`));
     else controller.loadRequest(url);
     for (const channel of NOSTR_CHANNELS) {

@@ -1,0 +1,8 @@
+export {
+  AddFriendHubPage,
+  AddFriendSearchPage,
+  CreateSecretChatPage,
+  IdCardDialog,
+  ImportFollowsPage,
+  installAddFriendPages,
+} from './AddFriendPages';
