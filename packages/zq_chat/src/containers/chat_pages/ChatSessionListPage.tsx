@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { ZQChatBinding, ZQUserInfoManager, type ChatSessionModelISAR } from '@zelqor/zq_common';
 import { uiPorts, useNavContext } from '@zelqor/zq_common/ui';
-import { kitColor, px, sp } from '@zelqor/zq_common/widgets';
+import { CommonStatusView, kitColor, PageStatus, px, sp } from '@zelqor/zq_common/widgets';
 import { ZQUserAvatar } from '@zelqor/zq_common/widgets/avatar';
 import { getUserShowName } from '@zelqor/zq_chat_ui';
 import { ChatCore } from '../../logic/utils';
@@ -45,6 +45,8 @@ export function ChatSessionListPage(): ReactNode {
     if (pubkey === '') return;
     binding.initLocalSession().catch(() => {});
   }, [binding, pubkey]);
+  // Logged out, the tab leads to the login.
+  if (pubkey === '') return <CommonStatusView pageStatus={PageStatus.notLogin} />;
   const sessions = [...binding.sessionList].sort((a, b) => (b.createTime ?? 0) - (a.createTime ?? 0));
   return (
     <div data-testid="chat-session-list" role="list" style={{ height: '100%', overflowY: 'auto' }}>
