@@ -52,3 +52,4 @@ export {
   type Nip05RegistryRequest,
   type Nip05RegistryState,
 } from './nip05_registry';
+export { startNip05Server, type LoopbackNip05Server, type Nip05ServerOptions } from './nip05_server';
