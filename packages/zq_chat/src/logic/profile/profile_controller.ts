@@ -3,7 +3,15 @@ import { ChatSessionModelISAR, LogUtil, SessionChatType, updateWith } from '@zel
 import { getUserShowName, autoDeleteNotice } from '@zelqor/zq_chat_ui';
 import { EMoreOptionType, START_MORE_OPTIONS, profileTiles, type ProfileTile } from './profile_options';
 import { ProfilePortsHolder, profileRecord, type ProfilePorts } from './profile_ports';
-import { badgeIdsOf, bioText, nip05Line, npubOf, profileDisplayName, shortNpubText, shortShareLink } from './profile_texts';
+import {
+  badgeIdsOf,
+  bioText,
+  nip05Line,
+  npubOf,
+  profileDisplayName,
+  shortNpubText,
+  shortShareLink,
+} from './profile_texts';
 
 /** Relays that go into the share link. */
 export const SHARE_LINK_RELAY_COUNT = 5;
@@ -286,9 +294,7 @@ export class ContactUserOptionController {
   /** Unblocks a blocked key at once; blocks another after the question. */
   async blockOption(ui: ProfileActionUi): Promise<void> {
     if (this.ports.inBlockList(this.pubkey)) {
-      const ok = await this.ports
-        .removeBlockList([this.pubkey])
-        .catch(() => ({ status: false, message: '' }));
+      const ok = await this.ports.removeBlockList([this.pubkey]).catch(() => ({ status: false, message: '' }));
       if (ok.status) this.#updateOptionList(true);
       else ui.toast(this.ports.text('zq_chat.un_block_fail'));
       return;
