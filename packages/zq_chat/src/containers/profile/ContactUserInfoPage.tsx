@@ -24,6 +24,7 @@ import {
   limitRemark,
   profileRecord,
   settingRemark,
+  type MediaPagerPorts,
   type ProfileActionUi,
 } from '../../logic/profile';
 import {
@@ -277,6 +278,8 @@ export function ContactUserInfoPage(props: {
   pubkey: string;
   chatId?: string | undefined;
   controller?: ContactUserOptionController;
+  /** Where the media tab reads its pages; the message store by default. */
+  mediaPorts?: MediaPagerPorts;
 }): ReactNode {
   const context = useNavContext();
   const [userDB] = useState<UserDBISAR>(() => profileRecord(props.pubkey, ProfilePortsHolder.current));
@@ -288,7 +291,14 @@ export function ContactUserInfoPage(props: {
   const tab = (): ReactNode => {
     switch (INFORMATION_TABS[tabIndex]!.type) {
       case 'media':
-        return <ContactMediaWidget userDB={userDB} scrollEndNotifier={scrollEndNotifier} scrollElement={scroller} />;
+        return (
+          <ContactMediaWidget
+            userDB={userDB}
+            scrollEndNotifier={scrollEndNotifier}
+            scrollElement={scroller}
+            ports={props.mediaPorts}
+          />
+        );
       case 'badges':
         return moduleTabView('zq_usercenter', 'showUserCenterBadgeWallPage', context, {
           userDB,

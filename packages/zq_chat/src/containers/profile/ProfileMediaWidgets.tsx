@@ -110,22 +110,20 @@ export function ContactMediaWidget(props: {
   );
   useSyncExternalStore(pager.subscribe, pager.getVersion);
   useEffect(() => {
-    let live = true;
-    // While the view stays at its end after a page, the next page follows.
-    const more = async () => {
-      await pager.loadMore();
-      if (live && scrollEndNotifier.value && pager.hasMore) void more();
-    };
-    void more();
+    void pager.loadMore();
+  }, [pager]);
+  // Every scroll change that reaches the end of the page's scroll view asks for the next page;
+  // the pager runs one load at a time.
+  const { scrollElement } = props;
+  useEffect(() => {
+    if (!scrollElement) return;
     const listener = () => {
-      if (scrollEndNotifier.value) void more();
+      const end = scrollElement.scrollHeight - scrollElement.clientHeight;
+      if (scrollEndNotifier.value && scrollElement.scrollTop >= end - 1) void pager.loadMore();
     };
-    scrollEndNotifier.addListener(listener);
-    return () => {
-      live = false;
-      scrollEndNotifier.removeListener(listener);
-    };
-  }, [pager, scrollEndNotifier]);
+    scrollElement.addEventListener('scroll', listener);
+    return () => scrollElement.removeEventListener('scroll', listener);
+  }, [pager, scrollElement, scrollEndNotifier]);
   const tile = (index: number) => {
     const item = pager.items[index]!;
     if (CustomMessageReaders.customType(item) === 'video') {
