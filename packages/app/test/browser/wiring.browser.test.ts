@@ -209,6 +209,19 @@ describe('screens', () => {
     expect(requests).toEqual([]);
   });
 
+  it('opens the profile page of a key by its route name, and back closes it', async () => {
+    await open();
+    await toHome();
+    await wiring(`openProfile(${JSON.stringify('ab'.repeat(32))})`);
+    await page.clock.runFor(600);
+    const profile = page.getByTestId('contact-user-info-page');
+    await profile.waitFor();
+    expect(await profile.getByRole('tab').allTextContents()).toEqual(['Media', 'Badges', 'Posts', 'Groups']);
+    await profile.getByTestId('app-bar-back').click();
+    await page.clock.runFor(600);
+    expect(await profile.count()).toBe(0);
+  });
+
   it('presents the in-app web view full screen by default and as the bottom sheet when asked', async () => {
     const origin = await open();
     const url = JSON.stringify(`${origin}/assets/`);

@@ -214,6 +214,9 @@ Object.assign(globalThis, {
     openWebView(url: string, fullscreenDialog: boolean | null) {
       void ZQCommon.gotoWebView(null, url, true, fullscreenDialog);
     },
+    openProfile(pubkey: string) {
+      void ZQModuleService.pushPage(null, 'zq_chat', 'ContactUserInfoPage', { pubkey });
+    },
     routeKinds: () => ZQNavigator.navigatorKey.currentState?.routes.map((route) => route.kind) ?? [],
     back: (context?: NavContext) => ZQNavigator.pop(context ?? null),
   },
