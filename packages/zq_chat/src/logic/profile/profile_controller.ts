@@ -90,9 +90,9 @@ export class ContactUserOptionController {
     for (const listener of [...this.#listeners]) listener();
   }
 
+  /** Results that arrive from now on change nothing on screen (until `start` runs again). */
   dispose(): void {
     this.#disposed = true;
-    this.#listeners.clear();
   }
 
   get npub(): string {
@@ -135,6 +135,7 @@ export class ContactUserOptionController {
    * check), the tile list and the share link, each started after the previous one's first wait.
    */
   start(): Promise<void> {
+    this.#disposed = false;
     const profile = this.#loadProfile();
     this.initModelList();
     const link = this.#loadShareLink();
