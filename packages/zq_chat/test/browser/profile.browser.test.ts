@@ -94,11 +94,16 @@ describe('the profile page', () => {
     const grid = page.getByTestId('profile-media-grid');
     await grid.waitFor({ timeout: 5000 });
     expect(await grid.getAttribute('data-count')).toBe('30');
-    for (const count of ['60', '70']) {
+    // The browser delivers scroll events with its next frame: wait for the grid to follow.
+    const countAfterScroll = async (count: string) => {
       await page.getByTestId('profile-scroll').evaluate((box) => box.scrollTo(0, box.scrollHeight));
-      await page.clock.runFor(200);
-      expect(await grid.getAttribute('data-count')).toBe(count);
-    }
+      for (let step = 0; step < 40 && (await grid.getAttribute('data-count')) !== count; step++) {
+        await page.clock.runFor(50);
+      }
+      return grid.getAttribute('data-count');
+    };
+    expect(await countAfterScroll('60')).toBe('60');
+    expect(await countAfterScroll('70')).toBe('70');
     await page.getByTestId('profile-scroll').evaluate((box) => box.scrollTo(0, box.scrollHeight));
     await page.clock.runFor(200);
     expect(await zq('api.loads()')).toEqual(['-/-', '1900/29', '1741/59']);
