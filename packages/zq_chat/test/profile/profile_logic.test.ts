@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RelayGroupDBISAR, UserDBISAR } from '@zelqor/talvora';
+import { BadgeDBISAR, RelayGroupDBISAR, UserDBISAR } from '@zelqor/talvora';
 import {
   ContactUserOptionController,
   EMoreOptionType,
@@ -137,6 +137,31 @@ describe('the header without managers behind it', () => {
     });
     expect(toasts).toEqual(['zq_chat.un_block_fail']);
     expect(header.blockedNotifier.value).toBe(false);
+  });
+
+  it('a badge fetched from the relays after the start shows up without reopening', async () => {
+    const stored: BadgeDBISAR[] = [];
+    const record = new UserDBISAR({ pubKey: bob, badges: '["award"]' });
+    const header = new ContactUserOptionController({
+      pubkey: bob,
+      ports: ports({
+        cachedUser: () => record,
+        userInfo: async () => record,
+        badgesFromDB: async (ids) => stored.filter((badge) => ids.includes(badge.badgeID)),
+        badgesFromRelay: async () => {
+          stored.push(Object.assign(new BadgeDBISAR(), { badgeID: 'award', thumb: 'https://badges.example/t.png' }));
+          return stored;
+        },
+        reloadProfileFromRelay: async () => null,
+        checkDNS: async () => false,
+        userGeneralRelays: async () => [],
+        updateChatSession: async () => false,
+        shareLink: (entity) => entity,
+      }),
+    });
+    expect(header.badge).toBeNull();
+    await header.start();
+    expect(header.badge?.thumb).toBe('https://badges.example/t.png');
   });
 
   it('a key that is no hex key has an empty key line and share link', async () => {

@@ -306,6 +306,32 @@ describe('the profile of another key on a relay', () => {
     expect([other.seen.pops, systemMessages.length]).toEqual([1, 1]);
   });
 
+  it('clearing messages deletes both directions of the stored chat and goes back to the first page', async () => {
+    const judy = await peer({ name: 'Judy' });
+    for (const [sender, receiver] of [
+      [judy.pubkey, alice.keys.public],
+      [alice.keys.public, judy.pubkey],
+    ] as const) {
+      await alice.messages.saveMessageToDB(
+        new MessageDBISAR({
+          messageId: `${sender.slice(0, 4)}${receiver.slice(0, 4)}${'e'.repeat(56)}`,
+          sender,
+          receiver,
+          decryptContent: 'x',
+          createTime: 100,
+          kind: 14,
+          chatType: 0,
+          type: MessageType.text,
+        }),
+      );
+    }
+    const header = await opened(judy.pubkey);
+    const { ui, seen } = recordingUi();
+    header.clearMessages(ui);
+    expect(seen.roots).toBe(1);
+    await vi.waitFor(async () => expect((await alice.messages.loadMessagesFromDB(judy.pubkey)).messages).toEqual([]));
+  });
+
   it('blocking publishes a block list with the key and removes the row; unblocking restores the rest', async () => {
     const heidi = await peer({ name: 'Heidi' });
     const header = await opened(heidi.pubkey);
