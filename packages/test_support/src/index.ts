@@ -52,3 +52,11 @@ export {
   type Nip05RegistryRequest,
   type Nip05RegistryState,
 } from './nip05_registry';
+export {
+  startPlatformChatServer,
+  type LoopbackPlatformChat,
+  type PlatformChatRequest,
+  type PlatformChatServerOptions,
+  type ScriptedPlatformFailure,
+  type StoredPostingPolicy,
+} from './platform_chat_server';
