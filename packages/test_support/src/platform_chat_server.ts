@@ -56,6 +56,8 @@ export interface LoopbackPlatformChat {
   readonly mutes: Map<string, boolean>;
   /** Answers the next matching request with this status and body, once. */
   fail(failure: ScriptedPlatformFailure): void;
+  /** Holds the answer of the next matching request until `release` is called. */
+  hold(match: { method?: string; path?: string }): { release(): void };
   /** The "muted" value every mute answer carries in place of the real one (a malformed answer). */
   muteAnswer: unknown;
   /** The next token answers carry this text as "token". */
@@ -100,6 +102,7 @@ export async function startPlatformChatServer(options: PlatformChatServerOptions
   const challenges = new Map<string, { pubkey: string; message: string }>();
   const tokens = new Map<string, string>();
   const failures: ScriptedPlatformFailure[] = [];
+  const holds: { method?: string; path?: string; released: Promise<void> }[] = [];
   const requests: PlatformChatRequest[] = [];
   const policies = new Map<string, StoredPostingPolicy>();
   const mutes = new Map<string, boolean>();
@@ -127,6 +130,10 @@ export async function startPlatformChatServer(options: PlatformChatServerOptions
     const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
     const pubkey = bearer === undefined ? undefined : tokens.get(bearer);
     requests.push({ method, path, query: url.search, body, pubkey });
+    const held = holds.findIndex(
+      (hold) => (!hold.method || hold.method === method) && (!hold.path || path.includes(hold.path)),
+    );
+    if (held >= 0) await holds.splice(held, 1)[0]!.released;
     const at = failures.findIndex(
       (failure) => (!failure.method || failure.method === method) && (!failure.path || path.includes(failure.path)),
     );
@@ -224,6 +231,12 @@ export async function startPlatformChatServer(options: PlatformChatServerOptions
     policies,
     mutes,
     fail: (failure: ScriptedPlatformFailure) => void failures.push(failure),
+    hold: (match: { method?: string; path?: string }) => {
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      holds.push({ ...match, released });
+      return { release };
+    },
     revokeTokens: () => tokens.clear(),
     requestsTo: (part: string, method?: string) =>
       requests.filter((entry) => entry.path.includes(part) && (!method || entry.method === method)),

@@ -37,12 +37,13 @@ export interface RelayGroupInfoViewProps {
 
 const chat = (key: string) => kitText(`zq_chat.${key}`);
 
-const card: CSSProperties = {
+/** A card of the page, in the theme in force when drawn. */
+const cardStyle = (): CSSProperties => ({
   margin: `${px(16)}px ${px(24)}px 0`,
   borderRadius: px(16),
   background: kitColor('color_180'),
   overflow: 'hidden',
-};
+});
 
 const plainButton: CSSProperties = {
   appearance: 'none',
@@ -57,6 +58,7 @@ const plainButton: CSSProperties = {
 /** The information page of a relay group, drawn from what the container computed. */
 export function RelayGroupInfoView(props: RelayGroupInfoViewProps): ReactNode {
   const { record, controls } = props;
+  const card = cardStyle();
   const typeText = record ? chat(record.closed ? 'str_group_type_close' : 'str_group_type_open') : '--';
   const historyText = record
     ? chat(record.private ? 'str_chat_history_for_new_members_hidden' : 'str_chat_history_for_new_members_show')
