@@ -228,4 +228,21 @@ describe('the chat screen view of the service', () => {
     expect(server.requestsTo('platform-tokens')).toHaveLength(1);
     expect(policies.policyOf('g')?.policy).toBe(GroupPostingPolicyValue.adminsOnly);
   });
+
+  it("signs in again for another account instead of using the previous account's token", async () => {
+    const other = bytesToHex(generateSecretKey());
+    const otherKey = getPublicKey(Buffer.from(other, 'hex'));
+    let signedIn = { secret, pubkey };
+    const api = client((text) => getSignatureWithSecret(text, signedIn.secret, signedIn.pubkey, signedIn.secret));
+    const policies = new PlatformGroupPostingPolicies({
+      api: () => api,
+      store: () => store,
+      pubkey: () => signedIn.pubkey,
+    });
+    await policies.loadMemberMute('g', pubkey, '');
+    signedIn = { secret: other, pubkey: otherKey };
+    await policies.loadMemberMute('g', otherKey, '');
+    expect(server.requestsTo('/mute', 'GET').map((request) => request.pubkey)).toEqual([pubkey, otherKey]);
+    expect(api.tokenPubkey).toBe(otherKey);
+  });
 });

@@ -53,6 +53,7 @@ export class PlatformBridgeApi {
   readonly #sign: (text: string) => Promise<string>;
   readonly #store: () => GroupPostingPolicyStore;
   #token: string | undefined;
+  #tokenPubkey: string | undefined;
 
   constructor(options: PlatformBridgeOptions = {}) {
     this.baseUrl = (options.baseUrl ?? '').trim().replace(/\/+$/, '');
@@ -67,9 +68,15 @@ export class PlatformBridgeApi {
     return this.#token;
   }
 
+  /** The account the held token was obtained for. */
+  get tokenPubkey(): string | undefined {
+    return this.#token === undefined ? undefined : this.#tokenPubkey;
+  }
+
   /** Forgets the token (after a 401, a logout or an account switch). */
   dropToken(): void {
     this.#token = undefined;
+    this.#tokenPubkey = undefined;
   }
 
   /** The base address followed by the path. */
@@ -105,7 +112,7 @@ export class PlatformBridgeApi {
    * for a token. The challenge's expiry is the service's business.
    */
   async authenticateChatApp(pubkey: string): Promise<void> {
-    this.#token = undefined;
+    this.dropToken();
     const challenge = await this.fetchTokenChallenge(pubkey);
     const signature = await this.#sign(challenge.message);
     if (signature === '') throw new PlatformApiException(400, SIGNATURE_CANCELLED);
@@ -119,6 +126,7 @@ export class PlatformBridgeApi {
     const token = answer['token'];
     if (typeof token !== 'string' || token === '') throw new PlatformApiException(502, TOKEN_MISSING);
     this.#token = token;
+    this.#tokenPubkey = pubkey;
   }
 
   async fetchTokenChallenge(pubkey: string): Promise<PlatformTokenChallenge> {

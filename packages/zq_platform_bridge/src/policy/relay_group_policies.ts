@@ -5,8 +5,9 @@ import { GroupPostingPolicyStore } from './group_posting_policy_store';
 
 /**
  * The relay-group chat screen's view of the service: the held policy, a load that runs the
- * token handshake only while no token is held, and the account's own mute state. A 401 drops
- * the token so the next load signs in again; every failure still reaches the caller.
+ * token handshake only while no token is held for the signed-in account, and the account's own
+ * mute state. A 401 drops the token so the next load signs in again; every failure still
+ * reaches the caller. A token of another account (held since an account switch) is never used.
  */
 export class PlatformGroupPostingPolicies {
   readonly #api: () => PlatformBridgeApi;
@@ -45,7 +46,8 @@ export class PlatformGroupPostingPolicies {
   async #signedIn<T>(work: (api: PlatformBridgeApi) => Promise<T>): Promise<T> {
     const api = this.#api();
     try {
-      if (!api.token) await api.authenticateChatApp(this.#pubkey());
+      const pubkey = this.#pubkey();
+      if (!api.token || api.tokenPubkey !== pubkey) await api.authenticateChatApp(pubkey);
       return await work(api);
     } catch (error) {
       if (error instanceof PlatformApiException && error.statusCode === 401) api.dropToken();
