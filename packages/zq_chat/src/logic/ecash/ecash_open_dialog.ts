@@ -118,7 +118,8 @@ export class EcashOpenDialogController {
   }
 
   get title(): string {
-    if (this.isForOtherUser) return chatLocalized('ecash_for_users_only', { '${userNames}': abbrDesc(this.pkg.receivers) });
+    if (this.isForOtherUser)
+      return chatLocalized('ecash_for_users_only', { '${userNames}': abbrDesc(this.pkg.receivers) });
     return this.pkg.memo ?? '';
   }
 

@@ -4,11 +4,11 @@ import { ZQWalletInterface, abbrDesc, commonPorts, localizedText } from '@zelqor
 import { ChatCore } from '../utils/chat_core';
 import { chatLocalized } from '../utils/localized';
 import { UserDBChatEx } from '../utils/user_show_name';
+import type { EcashValidDuration } from './ecash_condition';
 import {
   EcashCondition,
   EcashPackageType,
   EcashPackageTypeEx,
-  EcashValidDuration,
   EcashValidDurationEx,
   exclusiveLock,
   lockTimeText,
@@ -286,11 +286,17 @@ export class EcashSendingController {
   }
 
   async #sendOne(amount: number, mint: IMintIsar, lock: EcashLock): Promise<CashuResponse<string[]>> {
-    const response = await EcashPorts.wallet.sendEcashToPublicKeys(amount, this.ecashDescription, mint, lock.publicKeys, {
-      refundPubKeys: lock.refundPubKeys,
-      locktime: lock.locktime,
-      signNumRequired: lock.signNumRequired,
-    });
+    const response = await EcashPorts.wallet.sendEcashToPublicKeys(
+      amount,
+      this.ecashDescription,
+      mint,
+      lock.publicKeys,
+      {
+        refundPubKeys: lock.refundPubKeys,
+        locktime: lock.locktime,
+        signNumRequired: lock.signNumRequired,
+      },
+    );
     return new CashuResponse(response.code, response.errorMsg, response.data === null ? null : [response.data]);
   }
 
