@@ -27,43 +27,43 @@ export interface EcashRecordStore {
   save(record: EcashReceiptHistoryISAR | EcashSignatureRecordISAR): Promise<void>;
 }
 
-function buffered<T>(name: string): T[] {
-  return (DBISAR.sharedInstance.getBuffers().get(name) ?? []) as T[];
+/**
+ * Receipts and signature records in an account database, through its buffered writes (a read
+ * sees what is still buffered). By default the current account's database.
+ */
+export function recordStoreOf(database: () => DBISAR = () => DBISAR.sharedInstance): EcashRecordStore {
+  const buffered = <T>(name: string): T[] => (database().getBuffers().get(name) ?? []) as T[];
+  return {
+    async receipts(hashes) {
+      const wanted = new Set(hashes);
+      const byHash = new Map<string, EcashReceiptHistoryISAR>();
+      const collection = database().isar.collection<EcashReceiptHistoryISAR>(EcashReceiptHistoryISAR.collectionName);
+      for (const hash of wanted) {
+        const stored = await collection.first('tokenMD5', hash);
+        if (stored) byHash.set(hash, stored);
+      }
+      for (const record of buffered<EcashReceiptHistoryISAR>(EcashReceiptHistoryISAR.collectionName)) {
+        if (wanted.has(record.tokenMD5)) byHash.set(record.tokenMD5, record);
+      }
+      return [...byHash.values()];
+    },
+    async isSigned(messageId) {
+      const pending = buffered<EcashSignatureRecordISAR>(EcashSignatureRecordISAR.collectionName);
+      if (pending.some((record) => record.messageId === messageId)) return true;
+      const collection = database().isar.collection<EcashSignatureRecordISAR>(EcashSignatureRecordISAR.collectionName);
+      return (await collection.first('messageId', messageId)) !== undefined;
+    },
+    save(record) {
+      const name =
+        record instanceof EcashReceiptHistoryISAR
+          ? EcashReceiptHistoryISAR.collectionName
+          : EcashSignatureRecordISAR.collectionName;
+      return database().saveToDB(record, name);
+    },
+  };
 }
 
-/** The account's database through the buffered writes (a read sees what is still buffered). */
-export const accountRecordStore: EcashRecordStore = {
-  async receipts(hashes) {
-    const wanted = new Set(hashes);
-    const byHash = new Map<string, EcashReceiptHistoryISAR>();
-    const collection = DBISAR.sharedInstance.isar.collection<EcashReceiptHistoryISAR>(
-      EcashReceiptHistoryISAR.collectionName,
-    );
-    for (const hash of wanted) {
-      const stored = await collection.first('tokenMD5', hash);
-      if (stored) byHash.set(hash, stored);
-    }
-    for (const record of buffered<EcashReceiptHistoryISAR>(EcashReceiptHistoryISAR.collectionName)) {
-      if (wanted.has(record.tokenMD5)) byHash.set(record.tokenMD5, record);
-    }
-    return [...byHash.values()];
-  },
-  async isSigned(messageId) {
-    const pending = buffered<EcashSignatureRecordISAR>(EcashSignatureRecordISAR.collectionName);
-    if (pending.some((record) => record.messageId === messageId)) return true;
-    const collection = DBISAR.sharedInstance.isar.collection<EcashSignatureRecordISAR>(
-      EcashSignatureRecordISAR.collectionName,
-    );
-    return (await collection.first('messageId', messageId)) !== undefined;
-  },
-  save(record) {
-    const name =
-      record instanceof EcashReceiptHistoryISAR
-        ? EcashReceiptHistoryISAR.collectionName
-        : EcashSignatureRecordISAR.collectionName;
-    return DBISAR.sharedInstance.saveToDB(record, name);
-  },
-};
+export const accountRecordStore: EcashRecordStore = recordStoreOf();
 
 interface EcashPorts {
   wallet: EcashWalletPort;

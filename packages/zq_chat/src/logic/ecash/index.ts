@@ -3,6 +3,7 @@ export { EcashHelper, INVALID_CASHU_TOKEN } from './ecash_helper';
 export {
   EcashPorts,
   accountRecordStore,
+  recordStoreOf,
   toReceiptHistory,
   tokenMD5,
   type EcashRecordStore,
