@@ -134,6 +134,8 @@ describe('ecash in a one-to-one chat', () => {
     expect(await detail.getByTestId('ecash-detail-total').textContent()).toBe('21 sats');
     await shoot(pageB, 'ecash-detail');
     await expect.poll(() => call(pageB, 'balance()'), { timeout: 10_000 }).toBe(21);
+    // The wallet's entry of the redeemed token is known, so the more action leads to it.
+    await detail.getByTestId('ecash-detail-more').waitFor();
 
     await pageB.reload();
     await pageB.getByTestId('home-tab-bar-page').waitFor({ timeout: 15_000 });

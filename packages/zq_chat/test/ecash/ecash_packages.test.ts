@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Cashu, P2PKSecret, type IMintIsar } from '@zelqor/cashu_wallet';
+import { Cashu, CashuManager, P2PKSecret, type IMintIsar } from '@zelqor/cashu_wallet';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { startTestMint, type TestMint } from '@zelqor/test_support';
 import { MessageDBISAR, type ThreadPoolManager } from '@zelqor/talvora';
@@ -41,6 +41,7 @@ let bob: EcashActor;
 let carol: EcashActor;
 let dave: EcashActor;
 let erin: EcashActor;
+let frank: EcashActor;
 let everyone: EcashActor[];
 
 beforeAll(async () => {
@@ -52,7 +53,8 @@ beforeAll(async () => {
   carol = await ecashActor(relay.url, 'carol');
   dave = await ecashActor(relay.url, 'dave');
   erin = await ecashActor(relay.url, 'erin');
-  everyone = [alice, bob, carol, dave, erin];
+  frank = await ecashActor(relay.url, 'frank');
+  everyone = [alice, bob, carol, dave, erin, frank];
 }, 30_000);
 
 afterAll(async () => {
@@ -156,6 +158,16 @@ describe('a random package in a group', () => {
     }
     expect(redeemed.reduce((a, b) => a + b)).toBe(10);
     expect(toasts(feedback)).toEqual([]);
+
+    // The detail link asks the mint about the tokens without adding it to the wallet.
+    await actAs(frank, everyone);
+    const atFrank = await storedCard(frank, alice, record.tokens);
+    const frankView = opened(await EcashHelper.createPackageFromMessage(atFrank.message));
+    await frankView.dialog.jumpToDetailPage();
+    expect(frankView.pages.details[0]!.isAllReceive).toBe(true);
+    expect(CashuManager.shared.mints.map((mint) => mint.mintURL)).not.toContain(mint.mintURL);
+    await settle();
+    expect((await storedContent(frank, atFrank.message.id)).isOpened).toBe('true');
 
     await actAs(erin, everyone);
     const { message } = await storedCard(erin, alice, record.tokens);

@@ -31,6 +31,9 @@ function Footer(props: { tokenName: string; height?: number; padding?: string })
   );
 }
 
+/** The brand gradient darkened a little, so white text keeps its contrast on the lighter end. */
+const cardBackground = () => `linear-gradient(rgba(0, 0, 0, 0.18), rgba(0, 0, 0, 0.18)), ${themeGradient()}`;
+
 const line = <div style={{ height: 0.5, background: 'rgba(255, 255, 255, 0.5)' }} />;
 
 /** The older package card: fixed size, faded with "redeemed" once opened. */
@@ -43,7 +46,7 @@ export function EcashCard(props: CardProps): ReactNode {
       style={{
         display: 'inline-flex',
         flexDirection: 'column',
-        background: themeGradient(),
+        background: cardBackground(),
         color: kitColor('white'),
         opacity: model.opened ? 0.5 : 1,
         paddingBottom: props.hasReactions ? px(10) : 0,
@@ -100,7 +103,7 @@ export function EcashV2Card(props: CardProps): ReactNode {
     >
       <div
         aria-hidden="true"
-        style={{ position: 'absolute', inset: 0, background: themeGradient(), opacity, zIndex: -1 }}
+        style={{ position: 'absolute', inset: 0, background: cardBackground(), opacity, zIndex: -1 }}
       />
       <div style={{ opacity, padding: `0 ${px(10)}px` }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: px(10), padding: `${px(12.5)}px 0` }}>

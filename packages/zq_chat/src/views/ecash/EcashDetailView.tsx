@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import type { UserDBISAR } from '@zelqor/talvora';
 import { CommonAppBar, kitColor, px, sp, themeGradient } from '@zelqor/zq_common/widgets';
 import { ZQUserAvatar } from '@zelqor/zq_common/widgets/avatar';
@@ -17,12 +18,23 @@ export interface EcashDetailViewProps {
   onMore(): void;
 }
 
-function Row(props: { row: EcashDetailRow }): ReactNode {
+const ROW_HEIGHT = 64;
+
+function Row(props: { row: EcashDetailRow; top: number }): ReactNode {
   const { row } = props;
   return (
     <li
       data-testid="ecash-detail-row"
-      style={{ display: 'flex', alignItems: 'center', gap: px(12), padding: `${px(10)}px 0` }}
+      style={{
+        position: 'absolute',
+        top: props.top,
+        left: 0,
+        right: 0,
+        height: ROW_HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        gap: px(12),
+      }}
     >
       <ZQUserAvatar user={row.user as UserDBISAR | null} size={px(40)} isCircular={false} isClickable={false} />
       <div style={{ flex: 1, minWidth: 0 }}>
@@ -45,6 +57,15 @@ function Row(props: { row: EcashDetailRow }): ReactNode {
 
 /** An opened package: sender, total and description over the list of redeemed tokens. */
 export function EcashDetailView(props: EcashDetailViewProps): ReactNode {
+  const panel = useRef<HTMLDivElement>(null);
+  // A package may hold hundreds of tokens: only the rows in view are drawn.
+  const rows = useVirtualizer({
+    count: props.rows.length,
+    getScrollElement: () => panel.current,
+    estimateSize: () => ROW_HEIGHT,
+    initialRect: { width: 375, height: 600 },
+    overscan: 6,
+  });
   return (
     <div
       data-testid="ecash-detail-page"
@@ -84,6 +105,7 @@ export function EcashDetailView(props: EcashDetailViewProps): ReactNode {
         </div>
       </div>
       <div
+        ref={panel}
         style={{
           flex: 1,
           minHeight: 0,
@@ -99,9 +121,9 @@ export function EcashDetailView(props: EcashDetailViewProps): ReactNode {
         >
           {props.heading}
         </h2>
-        <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
-          {props.rows.map((row) => (
-            <Row key={row.token} row={row} />
+        <ul style={{ listStyle: 'none', margin: 0, padding: 0, position: 'relative', height: rows.getTotalSize() }}>
+          {rows.getVirtualItems().map((item) => (
+            <Row key={props.rows[item.index]!.token} row={props.rows[item.index]!} top={item.start} />
           ))}
         </ul>
       </div>

@@ -142,6 +142,12 @@ export function EcashSendingView(props: EcashSendingViewProps): ReactNode {
   return (
     <div
       data-testid="ecash-sending-page"
+      onPointerDown={(event) => {
+        // A tap outside the inputs takes the keyboard focus away.
+        const target = event.target as HTMLElement;
+        if (target.closest('input') === null && document.activeElement instanceof HTMLInputElement)
+          document.activeElement.blur();
+      }}
       style={{
         display: 'flex',
         flexDirection: 'column',
