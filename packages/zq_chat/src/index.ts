@@ -24,3 +24,4 @@ export * from './logic/ecash_records';
 export * from './logic/contacts';
 export * from './logic/add_friend';
 export * from './logic/profile';
+export * from './logic/ecash';

@@ -10,6 +10,7 @@ import { showContactLongPressPreview } from '../contacts/contact_dialogs';
 import { ChatMessagePage } from './ChatMessagePage';
 import { ChatPageSlotsPort } from './chat_page_ports';
 import { ChatSessionListPage } from './ChatSessionListPage';
+import { installEcashPages } from '../../pages/ecash';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const whole = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0);
@@ -34,6 +35,7 @@ function sessionFrom(params: Readonly<Record<string, unknown>>, chatType: number
  * other modules open by name, and the input bar's pasted-image confirmation and send.
  */
 export function installChatPages(): void {
+  installEcashPages();
   ZQChat.installPages({
     chatSessionListPageWidget: () => <ChatSessionListPage />,
     routes: {
