@@ -25,8 +25,6 @@ afterAll(async () => {
 async function open(chosen: string, theme: 'light' | 'dark' = 'dark'): Promise<void> {
   screen = await openScreenPage(browser, { script, paused: true, colorScheme: theme });
   page = screen.page;
-  if (process.env.ZQ_DEBUG) page.on('console', (m) => console.log('PAGE', m.text()));
-  if (process.env.ZQ_DEBUG) page.on('pageerror', (e) => console.log('PAGEERR', e.message));
   await page.goto(`${screen.served.origin}/?case=${chosen}&theme=${theme}`);
   await page.clock.runFor(100);
 }
