@@ -7,7 +7,7 @@ import { nodeHttpClient } from '@zelqor/platform/node';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { solidPng, startNip96Server, type LoopbackNip96Server } from '@zelqor/test_support';
 import { RelayKind, UserDBISAR } from '@zelqor/talvora';
-import { MemoryFeedback, Nip96Server, installCommonPorts, resetCommonPorts } from '@zelqor/zq_common';
+import { Nip96Server, installCommonPorts, resetCommonPorts } from '@zelqor/zq_common';
 import { AesEncryptUtils } from '@zelqor/zq_common/crypto';
 import { ZQFileCacheManager } from '@zelqor/zq_common/file_cache';
 import { NIP96InfoLoader, installUploads } from '@zelqor/zq_common/upload';

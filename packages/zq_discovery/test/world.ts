@@ -6,6 +6,7 @@ import type { Event as ToolsEvent } from 'nostr-tools/pure';
 import { Keychain } from '@zelqor/nostr_protocol';
 import { MemorySecureStorage, inlineWorkerFactory } from '@zelqor/platform';
 import { nodeSocketFactory } from '@zelqor/platform/node';
+import type { RelayKind, UserDBISAR } from '@zelqor/talvora';
 import {
   Account,
   Connect,
@@ -15,10 +16,8 @@ import {
   MemoryEventStore,
   Moment,
   PrivkeyVault,
-  RelayKind,
   StaticAccount,
   ThreadPoolManager,
-  UserDBISAR,
   createChatWorkerTasks,
   parseRelayMessage,
   registerMomentCollections,
