@@ -2,8 +2,9 @@ import WebSocket from 'ws';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
 import type { Filter } from 'nostr-tools/filter';
-import type { Event as ToolsEvent } from 'nostr-tools/pure';
-import { Keychain } from '@zelqor/nostr_protocol';
+import { finalizeEvent, generateSecretKey, getPublicKey, type Event as ToolsEvent } from 'nostr-tools/pure';
+import { generateCreateGroupEventTemplate, generatePutUserEventTemplate } from 'nostr-tools/nip29';
+import { Event, Keychain } from '@zelqor/nostr_protocol';
 import { MemorySecureStorage, inlineWorkerFactory } from '@zelqor/platform';
 import { nodeSocketFactory } from '@zelqor/platform/node';
 import type { RelayKind, UserDBISAR } from '@zelqor/talvora';
@@ -16,6 +17,10 @@ import {
   MemoryEventStore,
   Moment,
   PrivkeyVault,
+  RelayGroup,
+  RelayGroupDBISAR,
+  ValueNotifier,
+  groupNotesPort,
   StaticAccount,
   ThreadPoolManager,
   createChatWorkerTasks,
@@ -113,6 +118,7 @@ export async function momentWorld(relays: { url: string; kinds: RelayKind[] }[],
   });
   return {
     keys,
+    account,
     moment,
     connect,
     database,
@@ -147,4 +153,57 @@ export async function fetchAll(url: string, filter: Filter): Promise<ToolsEvent[
   });
   relay.close();
   return found;
+}
+
+/**
+ * An open NIP-29 group on `url` whose members are an outside admin and the world's account, and
+ * the account's relay-group manager over the world's note store, installed as the screens' group
+ * road. `post` publishes a group note by the admin and records it as the manager receives it.
+ */
+export async function groupWorld(w: MomentWorld, url: string) {
+  const admin = generateSecretKey();
+  const client = await Relay.connect(url);
+  const groupId = `g${Math.random().toString(36).slice(2, 10)}`;
+  await client.publish(finalizeEvent(generateCreateGroupEventTemplate(groupId), admin));
+  await client.publish(finalizeEvent(generatePutUserEventTemplate(groupId, w.keys.public), admin));
+  const relayGroup = new RelayGroup({
+    account: w.account,
+    connect: w.connect,
+    database: w.database,
+    relays: {} as never,
+    messages: {} as never,
+    notes: groupNotesPort(w.moment),
+    logger: () => {},
+  });
+  // Keys as the manager's start after login takes them (its full start subscribes to every group).
+  relayGroup.pubkey = w.keys.public;
+  relayGroup.privkey = w.keys.private;
+  const record = new RelayGroupDBISAR({ groupId, relay: url, name: 'Walkers' });
+  relayGroup.groups.set(groupId, new ValueNotifier(record));
+  relayGroup.myGroups.set(groupId, new ValueNotifier(record));
+  MomentBackendPort.install({
+    ...MomentBackendPort.get(),
+    group: {
+      sendGroupNotes: (...args) => relayGroup.sendGroupNotes(...args),
+      sendGroupNoteReply: (...args) => relayGroup.sendGroupNoteReply(...args),
+      sendRepost: (noteId) => relayGroup.sendRepost(noteId),
+      sendQuoteRepost: (...args) => relayGroup.sendQuoteRepost(...args),
+      sendGroupNoteReaction: (...args) => relayGroup.sendGroupNoteReaction(...args),
+      groupName: (id) => relayGroup.groups.get(id)?.value.name ?? '',
+    },
+  });
+  return {
+    groupId,
+    adminPubkey: getPublicKey(admin),
+    async post(content: string) {
+      const event = finalizeEvent(
+        { kind: 11, created_at: Math.floor(Date.now() / 1000), tags: [['h', groupId]], content },
+        admin,
+      );
+      await client.publish(event);
+      await relayGroup.handleGroupNotes(Event.fromJsonSync(event as unknown as Record<string, unknown>));
+      return event;
+    },
+    close: () => client.close(),
+  };
 }
