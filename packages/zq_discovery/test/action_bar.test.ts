@@ -200,7 +200,7 @@ describe('the zap', () => {
     let busyDuringZap = false;
     const ports: ZapPorts = {
       context: null,
-      getUserInfo: () => new UserDBISAR({ pubKey: 'b'.repeat(64), lnAddress: 'bob@example.com' }),
+      getUserInfo: () => new UserDBISAR({ pubKey: 'b'.repeat(64), lnurl: 'bob@example.com' }),
       currentPubkey: () => 'c'.repeat(64),
       getForeverData: async (key) => (key === `${'c'.repeat(64)}.isShowWalletSelector` ? setting : 'other'),
       createHandler: async (_user, isAssisted, callback) => {
