@@ -157,7 +157,7 @@ function MentionSheet({ contacts }: { contacts: UserDBISAR[] }): ReactNode {
             colors={colors}
             testId="mention-candidate"
             avatar={<Avatar url={user.picture ?? ''} size={24} />}
-            name={user.name ?? '--'}
+            name={user.name || '--'}
             detail={DiscoveryUtils.getUserMomentInfo(user, '')[1]}
             onPress={() => ZQNavigator.pop(context, { pick: user })}
           />

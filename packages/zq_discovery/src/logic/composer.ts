@@ -15,6 +15,11 @@ import { RelaySelectionType, RelaySelectionTypeEx, VisibleType, VisibleTypeExten
 export const DRAFT_DEBOUNCE_MS = 3000;
 export const DRAFT_PERIOD_MS = 30_000;
 
+/** The hashtags of a text as "t" tags carry them: without their "#". */
+export function noteHashTags(content: string): string[] {
+  return new MomentContentAnalyzeUtils(content).getMomentHashTagList.map((tag) => tag.replace(/^#/, ''));
+}
+
 /** What an opener hands the composer. */
 export interface CreateMomentsInputs {
   groupId?: string | null;
@@ -350,7 +355,7 @@ export class CreateMomentsController {
     }
     const caption = this.textController.text;
     const content = `${DiscoveryUtils.changeAtUserToNpub(this.cueUserMap, caption)} ${media}`;
-    const hashtags = new MomentContentAnalyzeUtils(content).getMomentHashTagList;
+    const hashtags = noteHashTags(content);
     const mentions = DiscoveryUtils.getMentionReplyUserList(this.cueUserMap, caption);
     if (content.trim() === '') {
       screen.toast(screen.text('zq_discovery.content_empty_tips'));

@@ -15,7 +15,7 @@ export function mentionAction(value: TextEditingValue): 'hide' | 'open' | 'none'
 
 /** "@" and the user's name (its key without one) and a space, for each user, joined. */
 export function mentionText(users: readonly Pick<UserDBISAR, 'name' | 'pubKey'>[]): string {
-  return users.map((user) => `${MENTION_TRIGGER}${user.name ?? user.pubKey} `).join('');
+  return users.map((user) => `${MENTION_TRIGGER}${user.name || user.pubKey} `).join('');
 }
 
 /**
@@ -31,11 +31,11 @@ export function insertMention(controller: TextFieldController, insert: string, p
   controller.replaceRange(from, at, `${insert} `);
 }
 
-/** The picked users that have a name, entered in the screen's mention map; whether any was. */
+/** The picked users that have a name (an empty one counts as none), entered in the screen's mention map; whether any was. */
 export function addCueUsers(map: Map<string, UserDBISAR>, users: readonly UserDBISAR[]): boolean {
   let added = false;
   for (const user of users) {
-    if (user.name == null) continue;
+    if (!user.name) continue;
     map.set(`${MENTION_TRIGGER}${user.name}`, user);
     added = true;
   }
@@ -70,7 +70,7 @@ export class SelectMentionList {
   /** The rows the search text lets through: no name, the name holds it, or the npub does. */
   visibleRows(search: string): MentionRow[] {
     return [...this.#rows.values()].filter(
-      ({ user }) => user.name == null || user.name.includes(search) || Nip19.encodePubkey(user.pubKey).includes(search),
+      ({ user }) => !user.name || user.name.includes(search) || Nip19.encodePubkey(user.pubKey).includes(search),
     );
   }
 

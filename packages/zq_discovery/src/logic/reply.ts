@@ -4,7 +4,7 @@ import { TextFieldController } from '@zelqor/zq_common';
 import { FileType } from '@zelqor/zq_common/upload';
 import { AlbumUtils } from './album_utils';
 import { MomentBackendPort } from './backend';
-import { MomentContentAnalyzeUtils } from './content_analyze';
+import { noteHashTags } from './composer';
 import { DiscoveryUtils } from './discovery_utils';
 import { addCueUsers } from './mentions';
 import type { NotedUIModel } from './noted_ui_model';
@@ -90,7 +90,7 @@ export class ReplyController {
       const urls = await AlbumUtils.uploadMultipleFiles(screen.context, this.pictures, FileType.image);
       const body = this.inline ? text : DiscoveryUtils.changeAtUserToNpub(this.cueUserMap, text);
       const content = `${body} ${urls.join(' ')}`;
-      const hashtags = new MomentContentAnalyzeUtils(content).getMomentHashTagList;
+      const hashtags = noteHashTags(content);
       result = await this.#send(content, hashtags, mentions);
     } catch {
       result = null;
