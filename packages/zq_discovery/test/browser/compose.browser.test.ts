@@ -97,6 +97,44 @@ describe('the composer', () => {
   });
 });
 
+describe('the reply screens', () => {
+  it('the reply screen refuses a pick past nine pictures; the inline box posts and says so', async () => {
+    await open();
+    await page.getByTestId('moment-option-comment').click();
+    await page.getByTestId('reply-moments-page').waitFor();
+    await settle();
+    const pick = async (count: number) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('reply-picture').click();
+      await (
+        await chooser
+      ).setFiles(
+        Array.from({ length: count }, (_, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: solidPng(4) })),
+      );
+      await settle();
+    };
+    await pick(5);
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="picked-picture"]').length === 5);
+    await pick(5);
+    await page.getByText('You can select up to 9 pictures').waitFor();
+    expect(await page.getByTestId('picked-picture').count()).toBe(5);
+    await page.getByLabel('Close').first().click();
+    await settle(1_000);
+
+    // The inline box shows its Post only while its field has the focus.
+    expect(await page.getByTestId('simple-reply-header').count()).toBe(0);
+    await page.getByTestId('simple-reply-field').fill('Count me in');
+    await settle();
+    await page.getByTestId('simple-reply-post').click();
+    await settle();
+    await page.getByText('Reply sent').waitFor();
+    await expect(page.getByTestId('simple-reply-field').inputValue()).resolves.toBe('');
+    expect(await record<string[][]>('sends')).toEqual([
+      ['reply', (await page.evaluate('globalThis.zqCompose.noteId')) as string, 'Count me in '],
+    ]);
+  });
+});
+
 describe('the action bar', () => {
   it('like highlights the button with 1; the long-press sheet then reads "1 Likes" without the default emojis', async () => {
     await open('dark');

@@ -25,7 +25,13 @@ import {
   NotedUIModel,
   ZQMomentCacheManager,
 } from '@zelqor/zq_discovery';
-import { MomentWidget, MomentZaps, ZQDiscovery, installMomentScreens } from '@zelqor/zq_discovery/ui';
+import {
+  MomentWidget,
+  MomentZaps,
+  SimpleMomentReplyWidget,
+  ZQDiscovery,
+  installMomentScreens,
+} from '@zelqor/zq_discovery/ui';
 import english from '../../assets/locale/i18n_en.json';
 import ownLight from '../../assets/theme/theme_light.json';
 import ownDark from '../../assets/theme/theme_dark.json';
@@ -185,6 +191,7 @@ function Home() {
         isShowMomentOptionWidget
         isShowAllContent={false}
       />
+      <SimpleMomentReplyWidget notedUIModel={new NotedUIModel(notesCache.get(posted.id)!)} />
     </main>
   );
 }
