@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { nip19 } from 'nostr-tools';
 import { bundleForBrowser, launchChromium, openScreenPage, solidPng, type ScreenPage } from '@zelqor/test_support';
 
 const packagesDir = fileURLToPath(new URL('../../../', import.meta.url));
@@ -86,6 +87,40 @@ describe('the composer', () => {
     expect(await page.getByTestId('create-moments-page').count()).toBe(0);
     await page.clock.runFor(31_000);
     expect(await storedDraft()).not.toContain('momentDraft');
+  });
+
+  it('"@" offers the contacts; a pick is posted as the npub, and the audience picker hides the relay row', async () => {
+    await open('dark');
+    await openComposer();
+    const field = page.getByTestId('caption-field');
+    await field.click();
+    await page.keyboard.type('@');
+    await settle();
+    await page.getByTestId('mention-candidate').getByText('Alice', { exact: true }).click();
+    await settle();
+    await expect(field.inputValue()).resolves.toBe('@Alice  ');
+    await page.keyboard.type('hi');
+
+    await page.getByTestId('composer-audience').click();
+    await settle();
+    await page.getByTestId('visibility-private').click();
+    await page.getByTestId('visibility-done').click();
+    await settle(1_000);
+    await expect(page.getByTestId('composer-audience').textContent()).resolves.toContain('Private');
+    expect(await page.getByTestId('composer-relays').count()).toBe(0);
+    await page.getByTestId('composer-audience').click();
+    await settle();
+    await page.getByTestId('visibility-everyone').click();
+    await page.getByTestId('visibility-done').click();
+    await settle(1_000);
+    await expect(page.getByTestId('composer-relays').textContent()).resolves.toContain('Outbox Relays');
+
+    await page.getByTestId('composer-post').click();
+    await settle();
+    const alice = (await page.evaluate('globalThis.zqCompose.alice')) as string;
+    expect(await record<string[][]>('sends')).toEqual([['public', `nostr:${nip19.npubEncode(alice)}  hi `]]);
+    await page.getByText('Sent successfully').waitFor();
+    expect(await page.getByTestId('create-moments-page').count()).toBe(0);
   });
 
   it('hiding the page saves the draft at once', async () => {

@@ -17,6 +17,7 @@ import { installCommonPorts } from '@zelqor/zq_common';
 import { installMedia } from '@zelqor/zq_common/media';
 import { createRootNavigator, installUiPorts, useNavContext, ZQNavigatorView } from '@zelqor/zq_common/ui';
 import { feedbackSlot, ZQLoadingHost } from '@zelqor/zq_common/widgets';
+import { Localized } from '@zelqor/zq_localizable';
 import { ZQModuleService } from '@zelqor/zq_module_service';
 import {
   AlbumUtils,
@@ -59,6 +60,8 @@ installUiPorts({
   language: () => 'en',
   toast: async (text) => void record.toasts.push(text),
 });
+// The module's own texts are looked up through the shell's localisation.
+(Localized as unknown as { text: (key: string) => string }).text = (key) => texts[key] ?? key;
 document.body.style.background = palette['color_200'] ?? '#fff';
 document.body.style.margin = '0';
 
@@ -74,7 +77,8 @@ AlbumUtils.install({
     ({ isSuccess: true, url: `https://files.example/${file.split('/').pop()}`, errorMsg: '' }) as never,
 });
 
-// The account and one note by Bob.
+// The account, one contact and one note by Bob.
+const alice = new UserDBISAR({ pubKey: getPublicKey(generateSecretKey()), name: 'Alice', dns: 'alice@example.com' });
 const mine = generateSecretKey();
 const me = getPublicKey(mine);
 const bobSecret = generateSecretKey();
@@ -133,7 +137,7 @@ MomentBackendPort.install({
     sendReply: accepted('reply'),
     loadNoteWithNoteId: async (id) => notesCache.get(id) ?? null,
   },
-  environment: { contacts: () => [], openRelays: () => ['wss://outbox.example'], pageLifecycle: webPageLifecycle },
+  environment: { contacts: () => [alice], openRelays: () => ['wss://outbox.example'], pageLifecycle: webPageLifecycle },
 });
 const users = new Map([
   [bob, new UserDBISAR({ pubKey: bob, name: 'Bob', lnurl: 'bob@example.com' })],
@@ -204,6 +208,6 @@ async function start(): Promise<void> {
       <ZQLoadingHost slot={feedbackSlot()} />
     </div>,
   );
-  (globalThis as { zqCompose?: unknown }).zqCompose = { record, noteId: posted.id, cache, me };
+  (globalThis as { zqCompose?: unknown }).zqCompose = { record, noteId: posted.id, cache, me, alice: alice.pubKey };
 }
 void start();
