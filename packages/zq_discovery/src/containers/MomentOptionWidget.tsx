@@ -1,12 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import {
-  showWZEActionDialog,
-  uiPorts,
-  useNavContext,
-  useRouteAware,
-  ZQNavigator,
-  type NavContext,
-} from '@zelqor/zq_common/ui';
+import { showWZEActionDialog, useNavContext, useRouteAware, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { CommonToast } from '@zelqor/zq_common/widgets';
 import { presentZapsAssistedPage } from '@zelqor/zq_common/widgets/pages';
 import { sharedZapsContext, ZapsActionHandler, type ZapsHandlerContext } from '@zelqor/zq_common/zaps';
@@ -142,8 +135,9 @@ export function MomentOptionWidget({
   return (
     <OptionBarView
       colors={colors}
-      highlight={colors.accentStart}
-      plain={uiPorts().colors('zq_common.color_80')}
+      // The module's link shade and the secondary text colour keep 4.5:1 against the page in both themes.
+      highlight={colors.link}
+      plain={colors.secondary}
       buttons={controller.buttons().map((button) => ({
         icon: ICONS[button.type],
         label: text(LABELS[button.type]),
