@@ -31,7 +31,9 @@ import {
 import { momentColors, text } from './hooks';
 import { IntelligentInputBoxWidget } from './IntelligentInputBoxWidget';
 import { useLocalPictures } from './local_pictures';
-import { MomentQuoteWidget, VideoMomentWidget } from './parts';
+import { MomentQuoteWidget } from './parts';
+import { VideoPreviewView } from '../views/NoteCardParts';
+import { CommonVideoPageRoute } from '@zelqor/zq_common/widgets/video';
 import { openVisibilityPage } from './VisibilitySelectionPage';
 
 const NO_OUTBOX_CONTENT =
@@ -101,6 +103,8 @@ export function CreateMomentsPage(props: CreateMomentsInputs): ReactNode {
   }, [controller]);
   const images = controller.getImageList();
   const urls = useLocalPictures(images);
+  const thumbnails = useLocalPictures(controller.videoThumbnailPath ? [controller.videoThumbnailPath] : []);
+  const thumbnailUrl = controller.videoThumbnailPath ? (thumbnails.get(controller.videoThumbnailPath) ?? null) : null;
   const colors = momentColors();
   const screen = () => composerScreen(context);
   const type = controller.momentType;
@@ -159,7 +163,16 @@ export function CreateMomentsPage(props: CreateMomentsInputs): ReactNode {
         ) : null}
         {type === EMomentType.video ? (
           <div style={{ position: 'relative', marginBottom: 16 }} data-testid="composer-video">
-            <VideoMomentWidget videoUrl={controller.videoPath ?? ''} />
+            <VideoPreviewView
+              colors={colors}
+              label={text('zq_discovery.play_video')}
+              thumbnail={
+                thumbnailUrl ? (
+                  <img src={thumbnailUrl} alt="" style={{ width: 210, display: 'block', objectFit: 'cover' }} />
+                ) : null
+              }
+              onPress={() => void CommonVideoPageRoute.show(controller.videoPath ?? '')}
+            />
             <IconButton
               icon="close"
               label={text('zq_discovery.remove_media')}
