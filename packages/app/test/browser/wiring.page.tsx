@@ -3,7 +3,7 @@
 // module whose first tab page throws while rendering.
 import { HTTPClient } from '@zelqor/cashu_wallet';
 import { inlineWorkerFactory } from '@zelqor/platform';
-import { WebAudioPlayer, webFileSystem, webPingFacility } from '@zelqor/platform/web';
+import { WebAudioPlayer, webFileSystem, webPageLifecycle, webPingFacility } from '@zelqor/platform/web';
 import { SqlCipher } from '@zelqor/sqlcipher';
 import { VoicePorts } from '@zelqor/zq_chat_ui';
 import { ChatVoiceMessageHelper, TranslateService } from '@zelqor/zq_chat';
@@ -33,6 +33,8 @@ import {
 import { LocalNotificationManager } from '@zelqor/zq_push';
 import { pingFacility } from '@zelqor/zq_usercenter';
 import { CallPages } from '@zelqor/zq_calling';
+import { MomentBackendPort, MomentPages } from '@zelqor/zq_discovery';
+import { MomentSlots } from '@zelqor/zq_discovery/ui';
 import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { loadGroupAvatarUrls, ZQUserAvatar } from '@zelqor/zq_common/widgets/avatar';
 import { ZQFlutterModule, ZQModuleService, type ModuleSetupHost } from '@zelqor/zq_module_service';
@@ -131,6 +133,11 @@ Object.assign(globalThis, {
       // The wallet library tells a token by its prefix alone; the stand-in decodes it first.
       scanWalletIsLibrary: ScanUtils.install({}).wallet.isCashuToken('cashuBx'),
       callScreens: CallPages.host !== null,
+      // Note cards get the action bar, and the composer saves its draft when the page is hidden.
+      momentScreens:
+        MomentSlots.actionBar !== null &&
+        MomentBackendPort.get().environment.pageLifecycle === webPageLifecycle &&
+        MomentPages.get('CreateMomentsPage') !== undefined,
     }),
     /** The file servers offered after a nostr.build server was stored. */
     async fileServers() {
