@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { nip19 } from 'nostr-tools';
 import * as nip59 from 'nostr-tools/nip59';
-import { generateSecretKey, getEventHash, getPublicKey, verifyEvent } from 'nostr-tools/pure';
+import { finalizeEvent, generateSecretKey, getEventHash, getPublicKey, verifyEvent } from 'nostr-tools/pure';
 import { MemoryFileSystem } from '@zelqor/platform';
 import { nodeHttpClient } from '@zelqor/platform/node';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
@@ -14,6 +14,7 @@ import { NIP96InfoLoader, installUploads } from '@zelqor/zq_common/upload';
 import {
   AlbumUtils,
   CreateMomentsController,
+  EMomentType,
   EOptionMomentsType,
   NoOutboxChoice,
   RelaySelectionType,
@@ -21,7 +22,7 @@ import {
   ZQMomentCacheManager,
   type ComposerScreen,
 } from '../src';
-import { fetchAll, inlineWorkers, momentWorld, until, type MomentWorld } from './world';
+import { fetchAll, inlineWorkers, momentWorld, publish, until, type MomentWorld } from './world';
 
 let relay: LoopbackRelay;
 let nip96: LoopbackNip96Server;
@@ -173,6 +174,47 @@ describe('posting a moment', () => {
       expect([note.pubkey, getEventHash(note)]).toEqual([w.keys.public, note.id]);
     }
     expect(await fetchAll(relay.url, { kinds: [1], authors: [w.keys.public] })).toEqual([]);
+  });
+
+  it('to all contacts with none: "Sending: 0 / 0" shows until the own copy is handed over, then the screen closes', async () => {
+    world = await momentWorld([{ url: relay.url, kinds: [RelayKind.general, RelayKind.outbox] }]);
+    const composer = personal();
+    composer.setVisibility(VisibleType.allContact, []);
+    composer.textController.text = 'nobody yet';
+    const seen: string[] = [];
+    composer.subscribe(() => {
+      if (composer.progressShown) seen.push(`${composer.progressController.value} / ${composer.totalCount}`);
+    });
+    const ui = screen();
+    await composer.post(ui);
+    expect([...new Set(seen)]).toEqual(['0 / 0']);
+    expect(ui.closed).toBe(1);
+  });
+
+  it('a quote hides the audience row, keeps the relay row and goes to the chosen relays with its "q" tag', async () => {
+    const w = (world = await momentWorld([{ url: relay.url, kinds: [RelayKind.general] }]));
+    const quoted = new Peer();
+    const original = finalizeEvent(
+      { kind: 1, created_at: Math.floor(Date.now() / 1000), tags: [], content: 'quote me' },
+      quoted.secret,
+    );
+    await publish(relay.url, [original]);
+    const model = await ZQMomentCacheManager.sharedInstance.getValueNotifierNoted(original.id, { isUpdateCache: true });
+    const composer = new CreateMomentsController({
+      optionType: EOptionMomentsType.personal,
+      initialType: EMomentType.quote,
+      quotedNote: model,
+    });
+    expect([composer.showsAudienceRow, composer.showsRelayRow]).toEqual([false, true]);
+    composer.setRelaySelection(RelaySelectionType.general);
+    composer.textController.text = 'so true';
+    const ui = screen();
+    await composer.post(ui);
+    expect(ui.dialogs).toBe(0);
+    const [quote] = await fetchAll(relay.url, { kinds: [1], authors: [w.keys.public] });
+    expect(verifyEvent(quote!)).toBe(true);
+    expect(quote!.tags).toContainEqual(['q', original.id]);
+    expect(quote!.content.startsWith('so true \nnostr:note1')).toBe(true);
   });
 
   it('a copy that gives no step still ends the wait when the send itself completes', async () => {

@@ -166,6 +166,18 @@ describe('composer drafts', () => {
     expect(await files.exists('/temp/other.jpg')).toBe(true);
   });
 
+  it('a picture draft opened with its own pictures shows each once; removing the last brings the add tile back', async () => {
+    const pictures = ['/temp/picked-5/a.jpg', '/temp/picked-5/b.jpg'];
+    await MomentDraftManager.shared.saveDraft(draftFromJson({ type: 'picture', imageList: pictures })!, false);
+    // The feed hands the draft's kind and pictures in.
+    const c = await composer({ initialType: EMomentType.picture, initialImages: pictures });
+    expect(c.getImageList()).toEqual(pictures);
+    c.removeImage(1);
+    expect(c.momentType).toBe(EMomentType.picture);
+    c.removeImage(0);
+    expect([c.momentType, c.getImageList()]).toEqual([null, []]);
+  });
+
   it('leaving with nothing entered asks nothing and writes nothing', async () => {
     const c = await composer();
     let asked = 0;
