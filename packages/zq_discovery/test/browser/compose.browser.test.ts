@@ -23,13 +23,16 @@ afterAll(async () => {
   await browser?.close();
 });
 
+let shownTheme: 'light' | 'dark' = 'light';
+
 async function load(): Promise<void> {
-  await page.goto(`${screen!.served.origin}/?theme=light`);
+  await page.goto(`${screen!.served.origin}/?theme=${shownTheme}`);
   await page.waitForFunction(() => 'zqCompose' in globalThis, null, { timeout: 30_000 });
   await page.getByTestId('moment-option-bar').waitFor();
 }
 
 async function open(theme: 'light' | 'dark' = 'light'): Promise<void> {
+  shownTheme = theme;
   screen = await openScreenPage(browser, { script, folders: { '/packages/': packagesDir }, colorScheme: theme });
   page = screen.page;
   if (process.env.ZQ_DEBUG) page.on('console', (message) => console.log(message.text()));
@@ -115,6 +118,7 @@ describe('the composer', () => {
     await settle(1_000);
     await expect(page.getByTestId('composer-relays').textContent()).resolves.toContain('Outbox Relays');
 
+    if (process.env.ZQ_SCREENSHOTS) await page.screenshot({ path: `${process.env.ZQ_SCREENSHOTS}/composer-dark.png` });
     await page.getByTestId('composer-post').click();
     await settle();
     const alice = (await page.evaluate('globalThis.zqCompose.alice')) as string;
@@ -196,6 +200,8 @@ describe('the action bar', () => {
     const sheet = page.getByTestId('emoji-sheet');
     await expect(sheet.getByText('1 Likes').count()).resolves.toBe(1);
     await expect(sheet.getByTestId('emoji-count').textContent()).resolves.toBe('+ x 1');
+    if (process.env.ZQ_SCREENSHOTS)
+      await page.screenshot({ path: `${process.env.ZQ_SCREENSHOTS}/emoji-sheet-dark.png` });
     expect(await page.getByTestId('default-emoji').count()).toBe(0);
   });
 
