@@ -18,6 +18,7 @@ import {
   webDeviceLocale,
   webFileSystem,
   webHostChannels,
+  webPageLifecycle,
   webPingFacility,
 } from '@zelqor/platform/web';
 import { Account, Config, HttpRoutePort, ProxySettings, TorNetworkHelper } from '@zelqor/talvora';
@@ -297,7 +298,8 @@ export async function bootApp(options: BootOptions = {}) {
         zq_chat: new ZQChat({
           postLoginActions: () => (userInfo instanceof ZQUserInfoManager ? userInfo.postLoginActions : []),
         }),
-        zq_discovery: new ZQDiscovery(),
+        // The composer keeps its draft when the page is hidden or unloaded.
+        zq_discovery: new ZQDiscovery({ pageLifecycle: webPageLifecycle }),
         zq_home: new ZqChatHome(),
         // The wallet reloads the account's mints and flags after every login.
         zq_wallet: new ZQWallet({
