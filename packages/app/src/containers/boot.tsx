@@ -65,6 +65,7 @@ import { installBrowserServices } from './services';
 import { installChatTapPages } from '@zelqor/zq_chat/tap_pages';
 import { installAddFriendPages, installChatPages, installContactScreens } from '@zelqor/zq_chat/containers';
 import { ZQChat } from '@zelqor/zq_chat';
+import { installContactPages } from '@zelqor/zq_chat/containers';
 import { bridgeShellPorts } from './bridge';
 import { MainApp } from './MainApp';
 
@@ -207,6 +208,7 @@ export async function bootApp(options: BootOptions = {}) {
   installChatTapPages();
   installContactScreens();
   installAddFriendPages();
+  installContactPages();
   const userInfo: UserInfoPort =
     options.userInfo ?? installBrowserCore({ relayUrl: options.relayUrl ?? pageRelayUrl(), files });
   // A page sends no echo requests: the relay rows' delays read "--".

@@ -13,3 +13,5 @@ export {
   showContactLongPressPreview,
   showGroupCreateSelector,
 } from './contact_dialogs';
+export { UserSelectionPage, presentUserSelectionPage, type UserSelectionPageProps } from './UserSelectionPage';
+export { installContactPages } from './install_contact_pages';
