@@ -104,7 +104,7 @@ describe('user selection look-up', () => {
   });
 
   it('clears the found user at once and sets it only for a key with a record; a later look-up wins', async () => {
-    const model = new UserSelectionModel({ userList: [] }, () => []);
+    const model = new UserSelectionModel<SelectableUserRecord>({ userList: [] }, () => []);
     const used = ports({ users: { [key(77)]: user(77, 'found') } });
     const changes: (string | null)[] = [];
     await model.lookup('npub1good', used, () => changes.push(model.fetchedUser?.name ?? null));
