@@ -206,6 +206,7 @@ describe('the Contacts tab, the share page and the user choosers in the app', ()
       await share.getByTestId('share-search-field').fill('rose');
       await expect.poll(headers).toEqual(['Channels', 'Contacts']);
       expect(await share.getByTestId('share-row-name').allTextContents()).toEqual(['Rosebud club', 'Rosemary']);
+      if (shots) await page.screenshot({ path: `${shots}/share-search.png` });
       await share.locator(`[data-testid=share-row][data-chat-id="${b}"]`).click();
       await page.getByText('Share with Rosemary?').waitFor();
       await page.getByRole('button', { name: 'Share', exact: true }).click();
@@ -289,6 +290,7 @@ describe('the Contacts tab, the share page and the user choosers in the app', ()
       expect(await rows.nth(1).getByTestId('member-npub').textContent()).toBe(
         `${npub.slice(0, 10)}...${npub.slice(-10)}`,
       );
+      if (shots) await page.screenshot({ path: `${shots}/user-selection.png` });
       await sheet.getByTestId('user-selection-done').click();
       await expect.poll(() => call(page, 'result("select")')).toEqual([c, b, d]);
       await expect.poll(() => sheet.count()).toBe(0);
@@ -310,6 +312,7 @@ describe('the Contacts tab, the share page and the user choosers in the app', ()
       await chooser.waitFor();
       const boxes = chooser.getByRole('checkbox');
       await expect.poll(() => boxes.count()).toBe(3);
+      if (shots) await page.screenshot({ path: `${shots}/choose-friend.png` });
       const order = await chooser.getByTestId('chat-user-choose-row').allTextContents();
       await boxes.nth(2).check();
       await boxes.nth(0).check();
