@@ -68,11 +68,12 @@ import {
   GroupPostingPolicies,
   installAddFriendPages,
   installChatPages,
+  installContactPages,
   installContactScreens,
+  installProfilePages,
   installRelayGroupPages,
 } from '@zelqor/zq_chat/containers';
 import { PlatformBridgeApi, PlatformGroupPostingPolicies } from '@zelqor/zq_platform_bridge';
-import { installProfilePages } from '@zelqor/zq_chat/containers';
 import { ZQChat } from '@zelqor/zq_chat';
 import { bridgeShellPorts } from './bridge';
 import { MainApp } from './MainApp';
@@ -220,6 +221,7 @@ export async function bootApp(options: BootOptions = {}) {
   installAddFriendPages();
   installProfilePages();
   installRelayGroupPages();
+  installContactPages();
   const userInfo: UserInfoPort =
     options.userInfo ?? installBrowserCore({ relayUrl: options.relayUrl ?? pageRelayUrl(), files });
   // A page sends no echo requests: the relay rows' delays read "--".

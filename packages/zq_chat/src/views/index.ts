@@ -4,3 +4,4 @@ export * from './session_utils';
 export * from './search';
 export * from './contacts';
 export * from './profile';
+export * from './share';
