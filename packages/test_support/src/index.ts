@@ -52,3 +52,12 @@ export {
   type Nip05RegistryRequest,
   type Nip05RegistryState,
 } from './nip05_registry';
+export {
+  SECRET_CHAT_KINDS,
+  buildSecretChatRequest,
+  openGiftWrap,
+  publishEvent,
+  requestSecretChat,
+  type SecretChatRequest,
+  type SecretChatRequestOptions,
+} from './secret_chat';
