@@ -97,7 +97,7 @@ export class ZQChat extends ZQFlutterModule {
       groupSharePage: ([context], named) =>
         commonPorts().moduleService.pushPage(context, 'zq_chat', 'GroupSharePage', groupSharePageArguments(named)),
       chatSessionListPageWidget: (positional, named) =>
-        ZQChat.#pages.chatSessionListPageWidget?.(positional[0], named.homeGlobalKey) ?? null,
+        ZQChat.#pages.chatSessionListPageWidget?.(positional[0], named?.homeGlobalKey) ?? null,
       addContact: ([context]) => CommunityMenuOptionModel.optionsOnTap(context, OptionModel.AddFriend),
       addGroup: ([context]) => CommunityMenuOptionModel.optionsOnTap(context, OptionModel.AddGroup),
       getTryDecodeNostrScheme: async (positional) => {

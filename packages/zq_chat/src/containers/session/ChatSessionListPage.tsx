@@ -23,7 +23,7 @@ import {
   type ZQUserInfoObserver,
 } from '@zelqor/zq_common';
 import { TookKit, useNavContext, useRouteAware } from '@zelqor/zq_common/ui';
-import { CommonStatusView, kitColor, PageStatus, px } from '@zelqor/zq_common/widgets';
+import { CommonStateView, kitColor, px, useCommonStateView } from '@zelqor/zq_common/widgets';
 import { RefreshController, ZQSmartRefresher } from '@zelqor/zq_common/widgets/tabs';
 import { BaseAvatarWidget, GroupedAvatar } from '@zelqor/zq_common/widgets/avatar';
 import { getUserShowName } from '@zelqor/zq_chat_ui';
@@ -296,9 +296,14 @@ export function ChatSessionListPage({
   homeGlobalKey?: { current: ChatSessionListPageHandle | null } | null;
 }): ReactNode {
   const binding = ZQChatBinding.sharedInstance;
-  const revision = useSyncExternalStore(binding.subscribe, binding.getRevision, binding.getRevision);
+  const revision = useSyncExternalStore(
+    (listener) => binding.subscribe(listener),
+    binding.getRevision,
+    binding.getRevision,
+  );
   const context = useNavContext();
   const notify = useMsgNotification();
+  const stateView = useCommonStateView();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [merges, merge] = useReducer((n: number) => n + 1, 0);
   const [pressed, setPressed] = useState<string | null>(null);
@@ -475,8 +480,10 @@ export function ChatSessionListPage({
     void commonPorts().moduleService.pushPage(context, 'zq_chat', 'UnifiedSearchPage', { initialIndex: 0 });
 
   let body: ReactNode;
-  if (result.state === 'notLogin') body = <CommonStatusView pageStatus={PageStatus.notLogin} />;
-  else if (result.state === 'noData') {
+  if (result.state === 'notLogin') {
+    stateView.updateStateView(CommonStateView.CommonStateView_NotLogin);
+    body = stateView.commonStateViewWidget(null);
+  } else if (result.state === 'noData') {
     body = (
       <SessionEmptyView
         text={chatLocalized('str_no_chats_hint')}

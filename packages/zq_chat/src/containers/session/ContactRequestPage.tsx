@@ -10,7 +10,15 @@ import {
   type ChatSessionModelISAR,
 } from '@zelqor/zq_common';
 import { ZQNavigator, useNavContext, type NavContext } from '@zelqor/zq_common/ui';
-import { CommonAppBar, CommonStatusView, kitColor, PageStatus, px } from '@zelqor/zq_common/widgets';
+import {
+  CommonAppBar,
+  CommonStateView,
+  CommonStatusView,
+  kitColor,
+  PageStatus,
+  px,
+  useCommonStateView,
+} from '@zelqor/zq_common/widgets';
 import { ZQUserAvatar } from '@zelqor/zq_common/widgets/avatar';
 import { getUserShowName } from '@zelqor/zq_chat_ui';
 import {
@@ -170,8 +178,13 @@ function RequestRow(props: {
 /** The conversations strangers started: open, accept as a contact, block, or delete. */
 export function ContactRequestPage(): ReactNode {
   const binding = ZQChatBinding.sharedInstance;
-  const revision = useSyncExternalStore(binding.subscribe, binding.getRevision, binding.getRevision);
+  const revision = useSyncExternalStore(
+    (listener) => binding.subscribe(listener),
+    binding.getRevision,
+    binding.getRevision,
+  );
   const context = useNavContext();
+  const stateView = useCommonStateView();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const [panes] = useState(() => new SwipePanes());
@@ -218,8 +231,10 @@ export function ContactRequestPage(): ReactNode {
       });
 
   let body: ReactNode;
-  if (state === 'notLogin') body = <CommonStatusView pageStatus={PageStatus.notLogin} />;
-  else if (state === 'noData') body = <CommonStatusView pageStatus={PageStatus.noData} />;
+  if (state === 'notLogin') {
+    stateView.updateStateView(CommonStateView.CommonStateView_NotLogin);
+    body = stateView.commonStateViewWidget(null);
+  } else if (state === 'noData') body = <CommonStatusView pageStatus={PageStatus.noData} />;
   else {
     body = (
       <div role="list" data-testid="contact-request-list">
