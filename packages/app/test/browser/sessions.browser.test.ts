@@ -77,7 +77,9 @@ async function profile(secret: Uint8Array, name: string): Promise<void> {
 
 /** A one-to-one text from `sender` to `receiver` (NIP-17, nostr-tools). */
 async function dm(sender: Uint8Array, receiver: string, text: string, createdAt: number): Promise<void> {
-  await publish(nip59.wrapEvent({ kind: 14, created_at: createdAt, tags: [['p', receiver]], content: text }, sender, receiver));
+  await publish(
+    nip59.wrapEvent({ kind: 14, created_at: createdAt, tags: [['p', receiver]], content: text }, sender, receiver),
+  );
 }
 
 /** The people of the account's private lists: decrypted with NIP-04 from its own key. */
@@ -100,8 +102,6 @@ async function openApp(secret: Uint8Array): Promise<Page> {
   });
   screens.push(screen);
   const page = screen.page;
-  page.on('console', (m) => { if (m.type() === 'error' || m.type() === 'warning') console.log('PAGE', m.text()); });
-  page.on('pageerror', (e) => console.log('PAGEERR', e.message));
   await page.goto(`${screen.served.origin}/?relay=${encodeURIComponent(relay.url)}`);
   await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 15_000 });
   // Logged out, the Chats tab leads to the login.
@@ -111,7 +111,6 @@ async function openApp(secret: Uint8Array): Promise<Page> {
     .click({ timeout: 10_000 })
     .catch(async (error: unknown) => {
       if (shots) await page.screenshot({ path: `${shots}/sessions-logged-out.png` });
-      console.log('DOM', await page.evaluate(() => [...document.querySelectorAll('[data-testid]')].map((e) => e.getAttribute('data-testid')).join(' ')), await page.evaluate(() => document.querySelector('[data-testid=chat-session-list-page]')?.outerHTML.slice(0, 1500)));
       throw error;
     });
   await page.getByText('Log in', { exact: true }).first().click();
@@ -155,8 +154,9 @@ describe('the Chats tab with strangers on the loopback relay', () => {
     // One requests row for three strangers, naming the newest, with their unread sum.
     const requests = row(page, '1000000001');
     await requests.waitFor({ timeout: 30_000 });
+    // Names come with the account's batched profile loads (every 15 s).
     await expect
-      .poll(() => requests.getByTestId('chat-session-subtitle').textContent(), { timeout: 15_000 })
+      .poll(() => requests.getByTestId('chat-session-subtitle').textContent(), { timeout: 40_000 })
       .toBe('Dave... and other 3 chats');
     expect(await requests.getByTestId('chat-session-unread').textContent()).toBe('4');
     expect(await page.locator('[data-testid=chat-session-list-page] [data-testid=chat-session-row]').count()).toBe(1);
@@ -188,9 +188,7 @@ describe('the Chats tab with strangers on the loopback relay', () => {
     await requestRow(page, c).click();
     await page.getByTestId('not-contact-top-bar').waitFor();
     await page.getByTestId('not-contact-top-bar').getByTestId('stranger-block').click();
-    await expect
-      .poll(() => privatePeople(secretA, { kinds: [10000] }), { timeout: 15_000 })
-      .toContain(c);
+    await expect.poll(() => privatePeople(secretA, { kinds: [10000] }), { timeout: 15_000 }).toContain(c);
     await expect.poll(() => page.getByTestId('common-chat').count(), { timeout: 10_000 }).toBe(0);
     await expect.poll(() => page.getByTestId('contact-request-row').count()).toBe(1);
     expect(await requestRow(page, d).count()).toBe(1);
@@ -219,7 +217,9 @@ describe('the Chats tab with strangers on the loopback relay', () => {
     await page.getByTestId('session-option-markAsUnreadOrRead').click();
     await expect.poll(() => page.getByTestId('session-long-press-menu').count()).toBe(0);
     await expect
-      .poll(async () => (await call<[string, number, number][]>(page, 'sessions()')).find((s) => s[0] === secret.id)?.[2])
+      .poll(
+        async () => (await call<[string, number, number][]>(page, 'sessions()')).find((s) => s[0] === secret.id)?.[2],
+      )
       .toBe(0);
 
     // The secret page's accept reaches B as a gift-wrapped kind 10101.
@@ -301,10 +301,9 @@ describe('the relay indicator and the new message page', () => {
     await sheet.waitFor();
     const header = sheet.getByTestId('new-message-header');
     expect(await header.getByRole('button').allTextContents()).toEqual(['Search', 'Scan', 'New group', 'Add Friend']);
-    await expect.poll(() => sheet.getByTestId('contact-row').allTextContents(), { timeout: 15_000 }).toEqual([
-      'Adam',
-      'Zoe',
-    ]);
+    await expect
+      .poll(() => sheet.getByTestId('contact-row').allTextContents(), { timeout: 15_000 })
+      .toEqual(['Adam', 'Zoe']);
     if (shots) await page.screenshot({ path: `${shots}/sessions-new-message.png` });
   }, 90_000);
 });

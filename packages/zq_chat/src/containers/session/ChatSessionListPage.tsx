@@ -63,6 +63,7 @@ import { openContactRequestPage } from './ContactRequestPage';
 import { openNewMessagePage } from './ChatNewMessagePage';
 import { RelayInfoWidget } from './chat_banners';
 import { SessionTabNotifier } from './session_menu_dialog';
+import { useUserRecordChanges } from './use_user_record';
 
 /** Design height of a session row. */
 export const SESSION_ROW_HEIGHT = 78;
@@ -338,6 +339,16 @@ export function ChatSessionListPage({
   );
   const total = useRef(0);
   const [tabTotal, setTabTotal] = useState(0);
+  // The requests row names the newest stranger: merged again once that profile arrives.
+  const named = useMemo(() => {
+    let latest: ChatSessionModelISAR | undefined;
+    for (const session of binding.strangerSessionList)
+      if (!latest || session.createTime > latest.createTime) latest = session;
+    if (!latest) return '';
+    const me = currentPubkey();
+    return latest.sender === me ? latest.receiver : latest.sender;
+  }, [binding, result]);
+  useUserRecordChanges(named, merge);
 
   useEffect(() => {
     const sum = tabUnreadTotal(result, isMuted);

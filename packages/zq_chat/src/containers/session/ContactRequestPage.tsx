@@ -1,5 +1,5 @@
 import { useMemo, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Account, type UserDBISAR } from '@zelqor/talvora';
+import { Account } from '@zelqor/talvora';
 import {
   commonPorts,
   HintActionStyle,
@@ -34,6 +34,7 @@ import {
 import { chatLocalized } from '../../logic/utils/localized';
 import { ContactRequestRowView, StrangerButtons, SwipeRow, warningRed } from '../../views/session';
 import { ChatMessagePage } from '../chat_pages/ChatMessagePage';
+import { useUserRecord } from './use_user_record';
 
 /** Design height of a request row. */
 export const REQUEST_ROW_HEIGHT = 106;
@@ -42,14 +43,6 @@ const text = (key: string) => commonPorts().localized.text(key);
 
 function currentPubkey(): string {
   return ZQUserInfoManager.isInstalled ? (ZQUserInfoManager.sharedInstance.currentUserInfo?.pubKey ?? '') : '';
-}
-
-function cachedUser(pubkey: string): UserDBISAR | null {
-  try {
-    return Account.sharedInstance.userCache.get(pubkey)?.value ?? null;
-  } catch {
-    return null;
-  }
 }
 
 /** The other party's mute flag; a record still loading reads as not muted. */
@@ -107,7 +100,7 @@ function RequestRow(props: {
 }): ReactNode {
   const { row } = props;
   const other = otherPartyOf(row, currentPubkey());
-  const user = cachedUser(other);
+  const user = useUserRecord(other);
   const name = user ? getUserShowName(user) : '';
   return (
     <SwipeRow
