@@ -134,6 +134,17 @@ async function longPress(page: Page, locator: ReturnType<Page['locator']>): Prom
   await page.mouse.up();
 }
 
+/** Drags a row towards the start by half the screen. */
+async function swipeLeft(page: Page, locator: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await locator.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 20, y);
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+}
+
 describe('the Chats tab with strangers on the loopback relay', () => {
   it('folds strangers into the requests row, accepts, blocks, previews and answers a secret request', async () => {
     const secretA = generateSecretKey();
@@ -246,6 +257,24 @@ describe('the Chats tab with strangers on the loopback relay', () => {
     await page.getByTestId('chat-nav-bar').getByTestId('app-bar-back').click();
     await expect.poll(() => page.getByTestId('common-chat').count()).toBe(0);
     await row(page, secret.id).waitFor();
+
+    // A swipe on the requests row uncovers mute and delete; deleting it removes every stranger session.
+    await swipeLeft(page, requests);
+    await expect
+      .poll(() => requests.locator('xpath=ancestor::*[@data-testid="swipe-row"][1]').getAttribute('data-open'))
+      .toBe('true');
+    // Opening another row's pane closes this one.
+    await swipeLeft(page, row(page, b));
+    await expect
+      .poll(() => requests.locator('xpath=ancestor::*[@data-testid="swipe-row"][1]').getAttribute('data-open'))
+      .toBe('false');
+    await swipeLeft(page, requests);
+    await page.getByTestId('session-swipe-delete').locator('visible=true').click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(() => requests.count(), { timeout: 10_000 }).toBe(0);
+    const left = await call<[string, number, number][]>(page, 'sessions()');
+    expect(left.filter((session) => session[1] === 4 || session[1] === 5)).toEqual([]);
+    expect(left.map((session) => session[0])).toEqual(expect.arrayContaining([b, secret.id]));
   }, 150_000);
 });
 
