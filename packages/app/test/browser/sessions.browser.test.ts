@@ -3,6 +3,7 @@ import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { nip04, nip19, nip59 } from 'nostr-tools';
+import type { Filter } from 'nostr-tools/filter';
 import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
 import { finalizeEvent, generateSecretKey, getPublicKey, type Event as ToolsEvent } from 'nostr-tools/pure';
 import WebSocket from 'ws';
@@ -53,7 +54,7 @@ async function publish(event: ToolsEvent): Promise<void> {
 }
 
 /** The stored events of a filter on the relay. */
-async function fetchEvents(filter: Record<string, unknown>): Promise<ToolsEvent[]> {
+async function fetchEvents(filter: Filter): Promise<ToolsEvent[]> {
   const client = await Relay.connect(relay.url);
   try {
     return await new Promise<ToolsEvent[]>((resolve) => {
@@ -83,7 +84,7 @@ async function dm(sender: Uint8Array, receiver: string, text: string, createdAt:
 }
 
 /** The people of the account's private lists: decrypted with NIP-04 from its own key. */
-async function privatePeople(secret: Uint8Array, filter: Record<string, unknown>): Promise<string[]> {
+async function privatePeople(secret: Uint8Array, filter: Filter): Promise<string[]> {
   const events = (await fetchEvents({ ...filter, authors: [getPublicKey(secret)] })).sort(
     (a, b) => b.created_at - a.created_at,
   );

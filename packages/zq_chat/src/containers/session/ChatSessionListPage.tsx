@@ -14,6 +14,7 @@ import {
   commonPorts,
   LogUtil,
   PromptToneManager,
+  SchemeHelper,
   SessionChatType,
   ZQChatBinding,
   ZQDateUtils,
@@ -414,6 +415,10 @@ export function ChatSessionListPage({
       if (document.visibilityState === 'hidden') panes.close();
     };
     document.addEventListener('visibilitychange', onVisibility);
+    // A link that opened the app is handed out once, so this start cannot run it twice.
+    void SchemeHelper.tryHandlerForOpenAppScheme().catch((error: unknown) =>
+      LogUtil.e(`session list: the opening link failed: ${String(error)}`),
+    );
     return () => {
       shown.current = false;
       binding.removeObserver(chatObserver);

@@ -322,73 +322,84 @@ export function SecretHintCard({
   }
   return (
     <div
-      data-testid="secret-hint"
       style={{
-        margin: `${px(24)}px auto 0`,
-        width: px(300),
-        borderRadius: px(12),
-        background: kitColor('color_180'),
-        padding: px(16),
-        boxSizing: 'border-box',
+        position: 'absolute',
+        top: px(24),
+        left: 0,
+        right: 0,
         display: 'flex',
-        flexDirection: 'column',
-        gap: px(10),
-        pointerEvents: 'auto',
+        justifyContent: 'center',
+        pointerEvents: 'none',
       }}
     >
-      <button
-        type="button"
-        data-testid="secret-hint-text"
-        onClick={onHintTap}
+      <div
+        data-testid="secret-hint"
         style={{
-          border: 'none',
-          background: 'transparent',
-          padding: 0,
-          textAlign: 'left',
-          font: 'inherit',
-          cursor: 'pointer',
+          width: px(300),
+          borderRadius: px(12),
+          background: kitColor('color_180'),
+          padding: px(16),
+          boxSizing: 'border-box',
           display: 'flex',
           flexDirection: 'column',
-          gap: px(8),
+          gap: px(10),
+          pointerEvents: 'auto',
         }}
       >
-        <span style={{ fontWeight: 700, fontSize: sp(15), color: kitColor('color_0') }}>{subtitle}</span>
-        <span
+        <button
+          type="button"
+          data-testid="secret-hint-text"
+          onClick={onHintTap}
           style={{
-            fontSize: sp(13),
-            lineHeight: 1.5,
-            color: kitColor('color_100'),
-            display: '-webkit-box',
-            WebkitLineClamp: 12,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            border: 'none',
+            background: 'transparent',
+            padding: 0,
+            textAlign: 'left',
+            font: 'inherit',
+            cursor: 'pointer',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: px(8),
           }}
         >
-          {parts}
-        </span>
-      </button>
-      <div style={{ height: px(0.5), background: kitColor('color_160') }} />
-      <button
-        type="button"
-        data-testid="secret-hint-relay"
-        onClick={onRelayTap}
-        style={{
-          border: 'none',
-          background: 'transparent',
-          padding: 0,
-          display: 'flex',
-          alignItems: 'center',
-          gap: px(8),
-          minHeight: px(24),
-          font: 'inherit',
-          fontSize: sp(13),
-          color: kitColor('color_0'),
-          cursor: 'pointer',
-        }}
-      >
-        <SessionIcon name="relay" color={kitColor('color_100')} size={px(18)} />
-        <span>{relayName}</span>
-      </button>
+          <span style={{ fontWeight: 700, fontSize: sp(15), color: kitColor('color_0') }}>{subtitle}</span>
+          <span
+            style={{
+              fontSize: sp(13),
+              lineHeight: 1.5,
+              color: kitColor('color_100'),
+              display: '-webkit-box',
+              WebkitLineClamp: 12,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {parts}
+          </span>
+        </button>
+        <div style={{ height: px(0.5), background: kitColor('color_160') }} />
+        <button
+          type="button"
+          data-testid="secret-hint-relay"
+          onClick={onRelayTap}
+          style={{
+            border: 'none',
+            background: 'transparent',
+            padding: 0,
+            display: 'flex',
+            alignItems: 'center',
+            gap: px(8),
+            minHeight: px(24),
+            font: 'inherit',
+            fontSize: sp(13),
+            color: kitColor('color_0'),
+            cursor: 'pointer',
+          }}
+        >
+          <SessionIcon name="relay" color={kitColor('color_100')} size={px(18)} />
+          <span>{relayName}</span>
+        </button>
+      </div>
     </div>
   );
 }
