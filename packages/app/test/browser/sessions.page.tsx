@@ -6,6 +6,7 @@ import { AccountRelay, Contacts, ThreadPoolManager, workerTasks } from '@zelqor/
 import { ZQChatBinding } from '@zelqor/zq_common';
 import { ZQNavigator } from '@zelqor/zq_common/ui';
 import { ZQModuleService } from '@zelqor/zq_module_service';
+import { ThemeManager, ThemeStyle } from '@zelqor/zq_theme';
 import { bootApp } from '../../src/containers/boot';
 
 void ThreadPoolManager.install({ workerFactory: inlineWorkerFactory(workerTasks) }).initialize();
@@ -39,6 +40,7 @@ void bootApp({ relayUrl: query.get('relay') ?? '', container: root }).then((app)
       contacts: () => [...Contacts.sharedInstance.allContacts.values()].map((user) => user.name ?? '').sort(),
       routes: () => ZQNavigator.navigatorKey.currentContext?.navigator.routes.length ?? 0,
       pop: () => ZQNavigator.pop(null),
+      theme: (style: keyof typeof ThemeStyle) => ThemeManager.changeTheme(ThemeStyle[style]),
     },
   });
 });

@@ -26,7 +26,7 @@ import {
 import { TookKit, useNavContext, useRouteAware } from '@zelqor/zq_common/ui';
 import { CommonStateView, kitColor, px, useCommonStateView } from '@zelqor/zq_common/widgets';
 import { RefreshController, ZQSmartRefresher } from '@zelqor/zq_common/widgets/tabs';
-import { BaseAvatarWidget, GroupedAvatar } from '@zelqor/zq_common/widgets/avatar';
+import { BaseAvatarWidget, GroupedAvatar, ZQUserAvatar } from '@zelqor/zq_common/widgets/avatar';
 import { getUserShowName } from '@zelqor/zq_chat_ui';
 import { useMsgNotification } from '@zelqor/zq_home/ui';
 import { Localized } from '@zelqor/zq_localizable';
@@ -50,6 +50,7 @@ import { ChatSessionUtils } from '../../logic/session_utils';
 import { chatLocalized } from '../../logic/utils/localized';
 import { PressableRow } from '../../views/contacts';
 import {
+  SessionIcon,
   SessionEmptyView,
   SessionListAppBar,
   SessionRowView,
@@ -93,6 +94,16 @@ function otherPartyName(session: ChatSessionModelISAR): string {
   }
 }
 
+function otherUser(session: ChatSessionModelISAR) {
+  try {
+    const me = currentPubkey();
+    const other = session.sender === me ? session.receiver : session.sender;
+    return Account.sharedInstance.userCache.get(other)?.value ?? null;
+  } catch {
+    return null;
+  }
+}
+
 function isMuted(session: ChatSessionModelISAR): boolean {
   try {
     return ChatSessionUtils.getChatMute(session);
@@ -127,16 +138,36 @@ function useRowName(row: ChatSessionModelISAR): string {
 
 function RowAvatar({ row, pictures }: { row: ChatSessionModelISAR; pictures: GroupMemberPictures }): ReactNode {
   const size = px(60);
+  let url = '';
+  try {
+    url = ChatSessionUtils.getChatIcon(row);
+  } catch {
+    url = '';
+  }
   let avatar: ReactNode;
   if (row.chatType === SessionChatType.privateGroup) {
     avatar = <GroupedAvatar avatars={pictures.of(row.groupId)} size={size} />;
+  } else if (row.chatType === SessionChatType.requests) {
+    avatar = (
+      <span
+        data-testid="requests-avatar"
+        style={{
+          width: size,
+          height: size,
+          borderRadius: '50%',
+          background: kitColor('color_190'),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <SessionIcon name="requests" color={kitColor('color_0')} size={size * 0.5} />
+      </span>
+    );
+  } else if (row.chatType === SessionChatType.private || row.chatType === SessionChatType.secret) {
+    // A user without a picture gets the face drawn from their key, as everywhere else.
+    avatar = <ZQUserAvatar user={otherUser(row)} imageUrl={url || null} size={size} />;
   } else {
-    let url = '';
-    try {
-      url = ChatSessionUtils.getChatIcon(row);
-    } catch {
-      url = '';
-    }
     avatar = (
       <BaseAvatarWidget
         imageUrl={url || (row.avatar ?? '')}

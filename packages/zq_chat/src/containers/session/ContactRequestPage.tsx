@@ -1,5 +1,5 @@
 import { useMemo, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Account } from '@zelqor/talvora';
+import { Account, type UserDBISAR } from '@zelqor/talvora';
 import {
   commonPorts,
   HintActionStyle,
@@ -88,6 +88,19 @@ function confirmThen(context: NavContext | null, content: string, work: () => Pr
   });
 }
 
+/** The user's profile page, as a tap on an avatar opens it; "User not found" without a record. */
+async function openProfile(context: NavContext | null, user: UserDBISAR | null, chatId: string): Promise<void> {
+  if (!user) {
+    await commonPorts().toast.show(context, 'User not found');
+    return;
+  }
+  await commonPorts().moduleService.pushPage(context, 'zq_chat', 'ContactUserInfoPage', {
+    pubkey: user.pubKey,
+    chatId,
+    isSecretChat: false,
+  });
+}
+
 function RequestRow(props: {
   row: ChatSessionModelISAR;
   panes: SwipePanes;
@@ -99,6 +112,7 @@ function RequestRow(props: {
   onReturn: () => void;
 }): ReactNode {
   const { row } = props;
+  const context = useNavContext();
   const other = otherPartyOf(row, currentPubkey());
   const user = useUserRecord(other);
   const name = user ? getUserShowName(user) : '';
@@ -127,7 +141,7 @@ function RequestRow(props: {
         aria-label={name}
         onClick={(event) => {
           // The buttons and the avatar act on their own.
-          if ((event.target as Element).closest('button, [role="button"][data-avatar]')) return;
+          if ((event.target as Element).closest('button')) return;
           props.onOpen();
         }}
         onKeyDown={(event) => {
@@ -137,15 +151,15 @@ function RequestRow(props: {
       >
         <ContactRequestRowView
           avatar={
-            <div data-avatar style={{ flex: 'none' }}>
-              <ZQUserAvatar
-                user={user}
-                chatId={other}
-                size={px(48)}
-                isClickable
-                onReturnFromNextPage={props.onReturn}
-              />
-            </div>
+            <button
+              type="button"
+              data-avatar
+              aria-label={name}
+              onClick={() => void openProfile(context, user, other).then(props.onReturn)}
+              style={{ flex: 'none', border: 'none', background: 'transparent', padding: 0, cursor: 'pointer' }}
+            >
+              <ZQUserAvatar user={user} chatId={other} size={px(48)} />
+            </button>
           }
           name={name}
           secret={row.chatType === SessionChatType.strangerSecret}

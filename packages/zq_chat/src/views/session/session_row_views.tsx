@@ -133,7 +133,6 @@ export function SessionRowView(props: SessionRowViewProps): ReactNode {
         gap: px(12),
         width: '100%',
         height: '100%',
-        padding: `0 ${px(16)}px`,
         boxSizing: 'border-box',
       }}
     >
@@ -166,7 +165,7 @@ export function SessionRowView(props: SessionRowViewProps): ReactNode {
         <span style={{ fontSize: sp(12), color: kitColor('color_100') }}>{props.time}</span>
       </div>
       {props.pinned ? (
-        <span data-testid="session-pinned" style={{ position: 'absolute', top: 0, right: 0 }}>
+        <span data-testid="session-pinned" style={{ position: 'absolute', top: 0, right: -px(24) }}>
           <SessionIcon name="pin" color={BADGE_RED} size={px(12)} />
         </span>
       ) : null}
