@@ -3,6 +3,7 @@ import { webAssetBundle } from '@zelqor/platform/web';
 import { loadCryptoBackends } from '@zelqor/talvora';
 import { installAppHosts, LogUtil, ZQChatInterface } from '@zelqor/zq_common';
 import { avatarSettings } from '@zelqor/zq_common/widgets/avatar';
+import { SecretChatDocs } from '@zelqor/zq_chat';
 import { installGiphySettings } from '@zelqor/zq_chat_ui';
 import { installZapsAlbyConnectPage } from '@zelqor/zq_usercenter';
 import { defaultRelayUrl, nip05Settings, serviceSettings } from './config';
@@ -47,6 +48,8 @@ try {
   // A malformed key is no support account: nothing is sent to it.
   LogUtil.e(`VITE_ZQ_SUPPORT_PUBKEY is not used: ${String(error)}`);
 }
+// The document the secret-chat hint opens; none configured, the hint opens nothing.
+SecretChatDocs.configure(import.meta.env.VITE_ZQ_SECRET_CHAT_DOCS as string | undefined);
 void bootApp({
   relayUrl: defaultRelayUrl(window.location),
   assets: shippedAssets(webAssetBundle(), __ZQ_SHIPPED_ASSETS__),

@@ -61,3 +61,12 @@ export {
   type ScriptedPlatformFailure,
   type StoredPostingPolicy,
 } from './platform_chat_server';
+export {
+  SECRET_CHAT_KINDS,
+  buildSecretChatRequest,
+  openGiftWrap,
+  publishEvent,
+  requestSecretChat,
+  type SecretChatRequest,
+  type SecretChatRequestOptions,
+} from './secret_chat';

@@ -26,3 +26,4 @@ export * from './logic/add_friend';
 export * from './logic/profile';
 export * from './logic/ecash';
 export * from './logic/share';
+export * from './logic/session';

@@ -1,10 +1,10 @@
-import { Event, Keychain, Nip17, encodeCompactJson } from '@zelqor/nostr_protocol';
+import { buildSecretChatRequest, publishEvent } from '@zelqor/test_support';
 import { DestroySessionChannel } from '../../src/chat/destroy_session';
 import type { MessageDBISAR } from '../../src/chat/model/messageDB_isar';
 import { SecretSessionDBISAR } from '../../src/chat/model/secretSessionDB_isar';
 import { SecretChat } from '../../src/chat/secret_chat';
 import type { SecretChatContext, SecretChatDestroySession } from '../../src/chat/secret_chat_ports';
-import { chatAccount, publishRaw, type ChatAccount } from './contacts_fixture';
+import { chatAccount, type ChatAccount } from './contacts_fixture';
 
 /**
  * Unix seconds shared by the accounts of a test: every reading is one second later, or, once
@@ -108,31 +108,22 @@ export async function secretAccount(
 }
 
 /**
- * What a requesting device does (this system only answers requests): a kind 10100 rumor with a
- * fresh alias key, gift-wrapped to the peer and published on the relay; the requester keeps its
- * side as a status 0 session holding the alias private key, loaded as stored sessions are.
+ * What a requesting device does (this system only answers requests): the independent peer's
+ * request (a kind 10100 rumor with a fresh alias key, gift-wrapped to the peer and published on
+ * the relay); the requester keeps its side as a status 0 session holding the alias private key,
+ * loaded as stored sessions are.
  */
 export async function requestSecretChat(
   from: SecretAccount,
   to: SecretAccount,
   options: { publishOn: string; relay: string; interval?: number; expiration?: number; createdAt: number },
 ): Promise<string> {
-  const alias = Keychain.generate();
-  const content: Record<string, unknown> = { expiration: options.expiration ?? 0, interval: options.interval ?? 0 };
-  content.r = options.relay;
-  const rumor = await Event.from({
-    kind: 10100,
-    tags: [['p', to.keys.public, alias.public]],
-    content: encodeCompactJson(content),
-    pubkey: from.keys.public,
-    privkey: from.keys.private,
-    createdAt: options.createdAt,
-  });
+  const request = buildSecretChatRequest(from.keys.private, to.keys.public, options);
   const own = new SecretSessionDBISAR({
-    sessionId: rumor.id,
+    sessionId: request.id,
     myPubkey: from.keys.public,
-    myAliasPubkey: alias.public,
-    myAliasPrivkey: alias.private,
+    myAliasPubkey: request.alias.publicKey,
+    myAliasPrivkey: request.alias.secretKey,
     toPubkey: to.keys.public,
     toAliasPubkey: '',
     shareSecretKey: '',
@@ -140,14 +131,13 @@ export async function requestSecretChat(
     interval: options.interval,
     expiration: options.expiration,
     relay: options.relay,
-    lastUpdateTime: rumor.createdAt,
+    lastUpdateTime: request.rumor.created_at,
     status: 0,
   });
   await from.chat.saveSecretDB(own);
   await from.database.flushBuffers();
   await from.chat.syncSecretSessionFromDB();
-  const wrap = await Nip17.encode(rumor, to.keys.public, from.keys.public, from.keys.private);
-  const [accepted, message] = await publishRaw(options.publishOn, wrap.toJson());
+  const [accepted, message] = await publishEvent(options.publishOn, request.wrap);
   if (!accepted) throw new Error(`request refused: ${message}`);
-  return rumor.id;
+  return request.id;
 }

@@ -7,3 +7,4 @@ export * from './add_friend';
 export * from './profile';
 export * from './contacts/groups';
 export * from './share';
+export * from './session';

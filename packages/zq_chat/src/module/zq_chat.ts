@@ -39,8 +39,8 @@ const text = (value: unknown) => (typeof value === 'string' ? value : undefined)
 
 /** The screens of the module, registered by its view layer at start-up. */
 export interface ZQChatPages {
-  /** The Chats tab's view. */
-  chatSessionListPageWidget?: (context: unknown) => unknown;
+  /** The Chats tab's view; the home tab bar may pass a key through which it reaches the page. */
+  chatSessionListPageWidget?: (context: unknown, homeGlobalKey?: unknown) => unknown;
   /** Pages other modules open by name. */
   routes?: Readonly<Record<string, (context: unknown, params: PageParams) => Promise<unknown>>>;
 }
@@ -96,7 +96,8 @@ export class ZQChat extends ZQFlutterModule {
         }),
       groupSharePage: ([context], named) =>
         commonPorts().moduleService.pushPage(context, 'zq_chat', 'GroupSharePage', groupSharePageArguments(named)),
-      chatSessionListPageWidget: (positional) => ZQChat.#pages.chatSessionListPageWidget?.(positional[0]) ?? null,
+      chatSessionListPageWidget: (positional, named) =>
+        ZQChat.#pages.chatSessionListPageWidget?.(positional[0], named?.homeGlobalKey) ?? null,
       addContact: ([context]) => CommunityMenuOptionModel.optionsOnTap(context, OptionModel.AddFriend),
       addGroup: ([context]) => CommunityMenuOptionModel.optionsOnTap(context, OptionModel.AddGroup),
       getTryDecodeNostrScheme: async (positional) => {

@@ -5,3 +5,4 @@ export * from './search';
 export * from './contacts';
 export * from './profile';
 export * from './share';
+export * from './session';

@@ -1,5 +1,4 @@
 export { ChatMessagePage, CommonChatNavBar, relayGroupMemberMuted, type ChatPageOpenOptions } from './ChatMessagePage';
-export { ChatSessionListPage } from './ChatSessionListPage';
 export {
   ChatPageSlotsPort,
   GroupPostingPolicies,

@@ -9,8 +9,8 @@ import { sendersOf } from '../common_chat';
 import { showContactLongPressPreview } from '../contacts/contact_dialogs';
 import { ChatMessagePage } from './ChatMessagePage';
 import { ChatPageSlotsPort } from './chat_page_ports';
-import { ChatSessionListPage } from './ChatSessionListPage';
 import { installEcashPages } from '../../pages/ecash';
+import { installSessionScreens } from '../session/install';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const whole = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0);
@@ -31,13 +31,12 @@ function sessionFrom(params: Readonly<Record<string, unknown>>, chatType: number
 }
 
 /**
- * Puts the conversation screens into the chat module: the Chats tab's session list, the pages
- * other modules open by name, and the input bar's pasted-image confirmation and send.
+ * Puts the conversation screens into the chat module: the pages other modules open by name, the
+ * input bar's pasted-image confirmation and send, and the session screens (the Chats tab).
  */
 export function installChatPages(): void {
   installEcashPages();
   ZQChat.installPages({
-    chatSessionListPageWidget: () => <ChatSessionListPage />,
     routes: {
       ChatGroupMessagePage: (context, params) => {
         const named = whole(params['chatType']);
@@ -68,4 +67,5 @@ export function installChatPages(): void {
         pageName: ChatMessagePage.pageNameOf(options.session.chatType) ?? '',
       }),
   });
+  installSessionScreens();
 }

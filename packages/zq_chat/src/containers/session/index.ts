@@ -1,0 +1,6 @@
+export { ChatSessionListPage, chatSessionListPageWidget, type ChatSessionListPageHandle } from './ChatSessionListPage';
+export { ContactRequestPage, openContactRequestPage } from './ContactRequestPage';
+export { ChatNewMessagePage, openNewMessagePage } from './ChatNewMessagePage';
+export { NotContactTopWidget, RelayInfoWidget, SecretHintWidget, type RelayInfoWidgetProps } from './chat_banners';
+export { SessionLongPressMenuDialog, SessionTabNotifier } from './session_menu_dialog';
+export { installSessionScreens } from './install';
