@@ -75,6 +75,8 @@ export class LnurlServer {
   callbackQuery = '';
   /** Members that replace or add to the pay parameters (e.g. `{ tag: 'withdrawRequest' }`). */
   payParams: Record<string, unknown> = {};
+  /** A JSON answer of the callback in place of the invoice (e.g. `{ status: 'ERROR' }`). */
+  callbackAnswer: Record<string, unknown> | null = null;
   #server: Server | HttpsServer | undefined;
   base = '';
   /** The certificate's PEM in https mode, '' on http. */
@@ -164,6 +166,7 @@ export class LnurlServer {
     }
     if (url.pathname === '/callback') {
       if (this.callbackStatus !== 200) return { status: this.callbackStatus, body: '{"status":"ERROR"}' };
+      if (this.callbackAnswer) return { status: 200, body: JSON.stringify(this.callbackAnswer) };
       const amount = url.searchParams.get('amount') ?? '0';
       const nostr = url.searchParams.get('nostr');
       const committed = this.wrongDescriptionHash ? 'something else' : (nostr ?? '[["text/plain","zap"]]');
