@@ -4,7 +4,9 @@ import { CommonCard, CommonLabeledCard, WalletDivider, walletText } from './card
 import { WalletIcon } from './icons';
 import type { MintRowModel } from './mint_item';
 
-const page = { display: 'flex', flexDirection: 'column', height: '100%', background: kitColor('color_190') } as const;
+/** Read at each draw: the theme's colours are installed after this module loads. */
+const page = () =>
+  ({ display: 'flex', flexDirection: 'column', height: '100%', background: kitColor('color_190') }) as const;
 
 /** The wallet's mints with their balances, then adding a mint and backup or import. */
 export function WalletMintListView(props: {
@@ -14,7 +16,7 @@ export function WalletMintListView(props: {
   onBackup: () => void;
 }): ReactNode {
   return (
-    <div data-testid="wallet-mint-list-page" style={page}>
+    <div data-testid="wallet-mint-list-page" style={page()}>
       <CommonAppBar title={walletText('mints')} centerTitle />
       <div style={{ flex: 1, overflowY: 'auto', padding: `${px(12)}px ${px(24)}px ${px(24)}px` }}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: px(8) }}>
@@ -168,7 +170,7 @@ export function WalletMintManagementView(props: {
   sections: readonly (readonly [label: string, rows: readonly ReactNode[]])[];
 }): ReactNode {
   return (
-    <div data-testid="wallet-mint-management-page" style={page}>
+    <div data-testid="wallet-mint-management-page" style={page()}>
       <CommonAppBar title="Mints" centerTitle />
       <div
         style={{
@@ -207,7 +209,7 @@ export function WalletMintInfoView(props: {
   items: readonly (readonly [label: string, value: string])[];
 }): ReactNode {
   return (
-    <div data-testid="wallet-mint-info-page" style={page}>
+    <div data-testid="wallet-mint-info-page" style={page()}>
       <CommonAppBar title="Mint Info" centerTitle />
       <div
         style={{

@@ -64,6 +64,7 @@ async function until(check: () => Promise<boolean>, step = 25): Promise<void> {
 
 async function shoot(name: string): Promise<void> {
   if (!shots) return;
+  await page.clock.runFor(600);
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
