@@ -335,6 +335,31 @@ describe('mints', () => {
     await shoot('wallet_mint_info_light');
   });
 
+  it('renames the mint, flips the default twice and checks its proofs', async () => {
+    await start('dark');
+    await walletWith({ two: 8 });
+    await wallet(`pushWithMint('WalletMintManagementPage', '${two.url}')`);
+    const rowOf = (title: string) => page.locator(`[data-testid="step-row"][data-title="${title}"]`);
+    await rowOf('Custom name').click();
+    await page.getByTestId('edit-mint-name').fill('Second');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await until(async () => (await page.getByTestId('edit-mint-name').count()) === 0);
+    expect(await rowOf('Custom name').getByTestId('mint-name').textContent()).toBe('Second');
+    const toggle = page.getByRole('switch', { name: 'Set as default mint' });
+    await toggle.click();
+    await until(async () => (await wallet<{ defaultMint: string }>('state()')).defaultMint === two.url);
+    await toggle.click();
+    await until(async () => (await wallet<{ defaultMint: string | null }>('state()')).defaultMint === null);
+    await rowOf('Check proofs').click();
+    await page.getByText('Check all the proofs\uFF1F').waitFor();
+    await page.getByRole('button', { name: 'YES' }).click();
+    await until(async () => (await toasts()).length === 3);
+    // Nothing was spent elsewhere, so nothing is removed.
+    expect(await toasts()).toEqual(['Updated the default mint', 'Updated the default mint', 'Delete 0 proofs']);
+    // Made the default, the mint moved to the front, and stays there once it no longer is.
+    expect(await wallet('state()')).toMatchObject({ mints: [two.url, one.url] });
+  });
+
   it('an unreachable mint without info shows "-" in the four cards', async () => {
     await start('dark');
     await wallet(`login('${A}', { KEY_ECASH_SAFE_TIPS_SEEN: true })`);
