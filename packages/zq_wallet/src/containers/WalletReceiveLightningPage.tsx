@@ -1,10 +1,10 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Cashu } from '@zelqor/cashu_wallet';
 import { ValueNotifier } from '@zelqor/talvora';
 import { TookKit, ZQNavigator, useNavContext } from '@zelqor/zq_common/ui';
 import { CommonToast } from '@zelqor/zq_common/widgets';
 import { ZQModuleService } from '@zelqor/zq_module_service';
-import { EcashListener, EcashManager, EcashService, ReceiveLightningModel } from '@zelqor/zq_wallet';
+import { EcashListener, EcashManager, EcashService, ReceiveLightningModel, digitsOnly } from '@zelqor/zq_wallet';
 import { walletText } from '../views/cards';
 import { CountdownBlock, SatsReceiveView, WalletReceiveLightningView } from '../views/lightning_receive';
 import { CounterDown, EcashQrCode, ScreenshotWidget } from './EcashQrCode';
@@ -36,13 +36,15 @@ export function SatsReceivePage(props: { shareNotifier: ValueNotifier<boolean> }
   const [amount, setAmount] = useState(model.amountText);
   const [note, setNote] = useState(model.noteText);
   const { shareNotifier } = props;
+  const contextRef = useRef(context);
+  contextRef.current = context;
 
   useEffect(() => {
     void model.createInvoice();
     const paid = new EcashListener({
       onInvoicePaid: (receipt) => {
         void ZQNavigator.pushPage(
-          context,
+          contextRef.current,
           () =>
             WalletSuccessfulPage.invoicePaid(receipt.amount, () =>
               ZQNavigator.popToPage(ZQNavigator.navigatorKey.currentContext, 'WalletHomePage'),
@@ -56,7 +58,7 @@ export function SatsReceivePage(props: { shareNotifier: ValueNotifier<boolean> }
       Cashu.removeInvoiceListener(paid);
       model.close();
     };
-  }, [context, model]);
+  }, [model]);
 
   useEffect(() => {
     const share = () => {
@@ -95,7 +97,8 @@ export function SatsReceivePage(props: { shareNotifier: ValueNotifier<boolean> }
         if (invoice) void TookKit.copyKey(invoice).catch(() => {});
       }}
       amount={amount}
-      onAmount={(text) => {
+      onAmount={(typed) => {
+        const text = digitsOnly(typed);
         model.amountText = text;
         if (mounted.current) setAmount(text);
       }}
