@@ -1,5 +1,11 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer, request as httpsRequest, type Server as HttpsServer } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { allowBrowsers } from './media/http_util';
 import { signInvoice } from './mint/lightning';
 import WebSocket from 'ws';
 import { finalizeEvent, generateSecretKey, getPublicKey, type Event as ToolsEvent } from 'nostr-tools/pure';
@@ -13,10 +19,47 @@ export interface InvoiceRequest {
   invoice: string;
 }
 
+/** A self-signed certificate for 127.0.0.1 and localhost, made by the system's openssl. */
+function selfSignedCertificate(): { key: string; cert: string } {
+  const folder = mkdtempSync(join(tmpdir(), 'zq-lnurl-'));
+  try {
+    const key = join(folder, 'key.pem');
+    const cert = join(folder, 'cert.pem');
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+        '-days',
+        '2',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1,DNS:localhost',
+      ],
+      { stdio: 'ignore' },
+    );
+    return { key: readFileSync(key, 'utf8'), cert: readFileSync(cert, 'utf8') };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 /**
- * An LNURL-pay service with NIP-57 zaps on loopback http: it answers the pay parameters of
+ * An LNURL-pay service with NIP-57 zaps on loopback http, or https on a self-signed
+ * certificate (`start({ https: true })`; `fetch` trusts it): it answers the pay parameters of
  * one user, signs real regtest BOLT-11 invoices that commit to the zap request, and publishes
- * the zap receipt (kind 9735) of a "paid" invoice to a relay.
+ * the zap receipt (kind 9735) of a "paid" invoice to a relay. Every answer carries CORS
+ * headers, so a page of another origin can call it.
  */
 export class LnurlServer {
   readonly nodeKey = randomBytes(32).toString('hex');
@@ -30,21 +73,65 @@ export class LnurlServer {
   callbackStatus = 200;
   allowsNostr = true;
   callbackQuery = '';
-  #server: Server | undefined;
+  /** Members that replace or add to the pay parameters (e.g. `{ tag: 'withdrawRequest' }`). */
+  payParams: Record<string, unknown> = {};
+  /** A JSON answer of the callback in place of the invoice (e.g. `{ status: 'ERROR' }`). */
+  callbackAnswer: Record<string, unknown> | null = null;
+  #server: Server | HttpsServer | undefined;
   base = '';
+  /** The certificate's PEM in https mode, '' on http. */
+  certificate = '';
 
-  async start(): Promise<this> {
-    this.#server = createServer((req, res) => {
+  async start(options: { https?: boolean } = {}): Promise<this> {
+    const serve = (req: IncomingMessage, res: ServerResponse) => {
+      if (allowBrowsers(req, res)) return;
       const answer = this.#answer(req);
       res.writeHead(answer.status, { 'content-type': 'application/json' });
       res.end(answer.body);
-    });
+    };
+    if (options.https) {
+      const { key, cert } = selfSignedCertificate();
+      this.certificate = cert;
+      this.#server = createHttpsServer({ key, cert }, serve);
+    } else {
+      this.#server = createServer(serve);
+    }
     await new Promise<void>((resolve) => this.#server!.listen(0, '127.0.0.1', resolve));
     const address = this.#server.address();
     if (typeof address !== 'object' || address === null) throw new Error('no address');
-    this.base = `http://127.0.0.1:${address.port}`;
+    this.base = `${options.https ? 'https' : 'http'}://127.0.0.1:${address.port}`;
     return this;
   }
+
+  /** The Lightning address of a user of this service ("alice@127.0.0.1:<port>"). */
+  address(user = 'alice'): string {
+    return `${user}@${new URL(this.base).host}`;
+  }
+
+  /**
+   * A `fetch` for Node that trusts this service's certificate (and only it, for https URLs);
+   * GET only, enough for LNURL clients.
+   */
+  readonly fetch = (input: string | URL | Request, init: RequestInit = {}): Promise<Response> => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    if (url.protocol !== 'https:') return fetch(input, init);
+    return new Promise((resolve, reject) => {
+      const req = httpsRequest(url, { method: init.method ?? 'GET', ca: this.certificate }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(res.headers)) {
+            if (typeof value === 'string') headers.set(name, value);
+          }
+          resolve(new Response(Buffer.concat(chunks), { status: res.statusCode ?? 0, headers }));
+        });
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  };
 
   /** The user's pay URL as a bech32 lnurl. */
   lnurl(user = 'alice'): string {
@@ -53,7 +140,11 @@ export class LnurlServer {
   }
 
   close(): Promise<void> {
-    return new Promise((resolve) => this.#server!.close(() => resolve()));
+    const server = this.#server!;
+    return new Promise((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
   }
 
   #answer(req: IncomingMessage): { status: number; body: string } {
@@ -69,11 +160,13 @@ export class LnurlServer {
           metadata: '[["text/plain","zap"]]',
           allowsNostr: this.allowsNostr,
           nostrPubkey: this.receiptPubkey,
+          ...this.payParams,
         }),
       };
     }
     if (url.pathname === '/callback') {
       if (this.callbackStatus !== 200) return { status: this.callbackStatus, body: '{"status":"ERROR"}' };
+      if (this.callbackAnswer) return { status: 200, body: JSON.stringify(this.callbackAnswer) };
       const amount = url.searchParams.get('amount') ?? '0';
       const nostr = url.searchParams.get('nostr');
       const committed = this.wrongDescriptionHash ? 'something else' : (nostr ?? '[["text/plain","zap"]]');

@@ -25,6 +25,8 @@ export interface ScreenPageOptions extends ScriptPageFiles {
   colorScheme?: 'light' | 'dark';
   locale?: string;
   host?: HostStandInOptions;
+  /** Accepts self-signed certificates (the https mode of the loopback services). */
+  ignoreHTTPSErrors?: boolean;
 }
 
 export interface ScreenPage {
@@ -99,6 +101,7 @@ export async function openScreenPage(browser: Browser, options: ScreenPageOption
     hasTouch: true,
     colorScheme: options.colorScheme ?? 'dark',
     locale: options.locale ?? 'en-US',
+    ...(options.ignoreHTTPSErrors ? { ignoreHTTPSErrors: true } : {}),
   });
   await context.addInitScript(hostStandIn, options.host ?? {});
   const page = await context.newPage();

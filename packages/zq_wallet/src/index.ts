@@ -44,3 +44,49 @@ export {
   type WalletEntryPage,
 } from './logic/donate';
 export { WALLET_FUNCTIONS, WALLET_ROUTES } from './logic/routes';
+export {
+  LNURL_MAX_LENGTH,
+  LightningUtils,
+  invoiceMillisats,
+  type LightningFetch,
+  type LightningPorts,
+  type PayParams,
+} from './logic/utils/lightning_utils';
+export {
+  CountdownTicker,
+  INVOICE_COUNTDOWN_SECONDS,
+  RECEIVE_START_AMOUNT,
+  ReceiveLightningModel,
+  countdownText,
+  wholeAmount,
+  type ReceiveLightningPorts,
+  type ReceiveState,
+} from './logic/pages/receive_lightning';
+export {
+  SendLightningModel,
+  SendType,
+  canPay,
+  type SendLightningPorts,
+  type SendState,
+} from './logic/pages/send_lightning';
+export {
+  SwapException,
+  SwapModel,
+  isSwapValid,
+  meltOutcome,
+  type MeltOutcome,
+  type SwapPorts,
+  type SwapState,
+} from './logic/pages/swap';
+export {
+  balanceText,
+  contactText,
+  infoValue,
+  mandatoryNuts,
+  mintManagementSections,
+  mintTitle,
+  nutText,
+  type MintRowAction,
+  type MintSection,
+  type StepItemModel,
+} from './logic/pages/mint_management';

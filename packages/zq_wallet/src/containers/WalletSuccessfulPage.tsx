@@ -53,5 +53,5 @@ WalletSuccessfulPage.redeemClaimed = (amount: string, onTap: () => void, content
 
 /** A finished Lightning payment or swap: the text of `key` with its amount. */
 WalletSuccessfulPage.withAmount = (titleKey: string, contentKey: string, amount: string): ReactNode => (
-  <WalletSuccessfulPage title={walletText(titleKey)} content={walletText(contentKey).replace('$amount', amount)} />
+  <WalletSuccessfulPage title={walletText(titleKey)} content={walletText(contentKey).replaceAll('$amount', amount)} />
 );

@@ -22,3 +22,13 @@ export { SatsAmountCard, SatsAmountTextField, SwitchWidget, type AmountControlle
 export { MintItem, type MintRowModel } from '../views/mint_item';
 export { WalletIcon } from '../views/icons';
 export { ShowModalBottomSheet } from '../containers/ShowModalBottomSheet';
+export { WalletReceiveLightningPage, SatsReceivePage } from '../containers/WalletReceiveLightningPage';
+export { CounterDown, EcashQrCode, ScreenshotWidget } from '../containers/EcashQrCode';
+export { WalletSendLightningPage } from '../containers/WalletSendLightningPage';
+export { WalletSwapEcashPage } from '../containers/WalletSwapEcashPage';
+export { WalletMintListPage } from '../containers/WalletMintListPage';
+export { WalletMintManagementPage } from '../containers/WalletMintManagementPage';
+export { WalletMintInfo } from '../containers/WalletMintInfo';
+export { EcashDialogHelper } from '../containers/ecash_dialog_helper';
+export { registerWalletLightningPages } from '../containers/wallet_pages';
+export { StepIndicatorItem } from '../views/mints';

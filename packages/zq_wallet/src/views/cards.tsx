@@ -90,6 +90,7 @@ export interface LabeledTextFieldProps {
   inputMode?: 'text' | 'numeric' | 'url';
   suffix?: ReactNode;
   testId?: string;
+  onBlur?: () => void;
 }
 
 /** A captioned one-line text field in a card, with an optional view after it. */
@@ -106,6 +107,7 @@ export function LabeledTextField(props: LabeledTextFieldProps): ReactNode {
             aria-label={props.label ?? props.hintText}
             inputMode={props.inputMode ?? 'text'}
             onChange={(event) => props.onChange(event.target.value)}
+            onBlur={props.onBlur}
             className="zq-wallet-field"
             style={{
               flex: 1,

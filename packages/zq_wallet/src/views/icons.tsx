@@ -8,6 +8,8 @@ import {
   Copy,
   FileUp,
   Image,
+  LoaderCircle,
+  RefreshCw,
   ScanLine,
   Star,
   Wallet,
@@ -28,6 +30,8 @@ const ICONS: Record<string, LucideIcon> = {
   'icon_scan_qr.png': Image,
   'appbar_back.png': ChevronLeft,
   'icon_wallet_logo.png': Wallet,
+  'icon_set_refresh.png': RefreshCw,
+  'icon_set_loading.png': LoaderCircle,
 };
 
 export function WalletIcon(props: { name: string; size?: number; color?: string; label?: string }): ReactNode {

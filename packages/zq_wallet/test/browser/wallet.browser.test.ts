@@ -208,8 +208,8 @@ describe('the module functions', () => {
     await page.getByTestId('successful-back-dashboard').click();
     await until(async () => (await page.getByTestId('wallet-successful-page').count()) === 0);
     // A page of the table that is not built yet opens the NOT FOUND page.
-    await wallet(`push('WalletSendLightningPage')`);
-    expect(await page.getByTestId('not-found').textContent()).toBe('zq_wallet.WalletSendLightningPage NOT FOUND');
+    await wallet(`push('WalletTransactionRecord')`);
+    expect(await page.getByTestId('not-found').textContent()).toBe('zq_wallet.WalletTransactionRecord NOT FOUND');
   });
 
   it('asks "Delete mint?" in a sheet whose red row confirms and whose cancel row closes', async () => {

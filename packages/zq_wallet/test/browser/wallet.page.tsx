@@ -1,14 +1,14 @@
 // The wallet module in a navigator over the real wallet library (the browser's IndexedDB and
 // fetch), two accounts' settings in memory and a memory camera permission. Query: "theme".
 import { createRoot } from 'react-dom/client';
-import { Cashu, HTTPClient, type IMintIsar } from '@zelqor/cashu_wallet';
-import { MemoryMediaPermissions } from '@zelqor/platform';
+import { Cashu, HTTPClient, IMintIsar } from '@zelqor/cashu_wallet';
+import { MemoryMediaPermissions, fetchOutboundTransport, guardedHttp } from '@zelqor/platform';
 import { webWebViewHost } from '@zelqor/platform/web';
-import { Config } from '@zelqor/talvora';
+import { Config, OutboundHttpPort } from '@zelqor/talvora';
 import { ZQNavigator, createRootNavigator, installUiPorts, ZQNavigatorView } from '@zelqor/zq_common/ui';
 import { CommonToast, feedbackSlot, ZQLoadingHost } from '@zelqor/zq_common/widgets';
 import { installWebViewPorts } from '@zelqor/zq_common/webview';
-import { ZQModuleService } from '@zelqor/zq_module_service';
+import { ZQFlutterModule, ZQModuleService, type PageParams } from '@zelqor/zq_module_service';
 import { EcashManager } from '@zelqor/zq_wallet';
 import {
   ShowModalBottomSheet,
@@ -54,6 +54,9 @@ CommonToast.instance.show = (context, message, options) => {
 
 // The disclaimer opens in the in-app web view.
 installWebViewPorts({ host: webWebViewHost() });
+
+// Lightning addresses are served on loopback here; the guard admits loopback for them.
+OutboundHttpPort.install(guardedHttp(fetchOutboundTransport, { allowLoopback: true }));
 
 // The wallet's default mint host; the test answers it from its loopback mint.
 Config.install({ defaultMintHost: 'mint.test' });
@@ -105,6 +108,18 @@ ZQModuleService.install({
   registerTheme: async () => {},
   registerLocale: async () => {},
 });
+/** The user centre's pages are not here: a call records what was asked, and NOT FOUND shows. */
+class UserCenterProbe extends ZQFlutterModule {
+  get moduleName(): string {
+    return 'zq_usercenter';
+  }
+
+  override navigateToPage(_context: unknown, pageName: string, params: PageParams = {}): null {
+    record.saved.push([pageName, JSON.stringify(params)]);
+    return null;
+  }
+}
+ZQModuleService.sharedInstance.registerFlutterModule('zq_usercenter', new UserCenterProbe());
 const module = new ZQWallet({ postLoginActions: () => postLoginActions });
 const ready = module.setup();
 
@@ -166,6 +181,12 @@ Object.assign(globalThis, {
       return { ok: answer.isSuccess, amount: answer.data?.amount ?? 0, error: answer.errorMsg };
     },
     interceptorInstalled: () => HTTPClient.shared.interceptor !== null,
+    /** Opens a wallet page by name with the wallet's mint of that address (or a new record of it). */
+    pushWithMint(page: string, url: string) {
+      const mint = EcashManager.shared.mintList.find((m) => m.mintURL === url) ?? new IMintIsar(1, url);
+      void service().pushPage(ZQNavigator.navigatorKey.currentContext, 'zq_wallet', page, { mint });
+    },
+    balances: () => Object.fromEntries(EcashManager.shared.mintList.map((m) => [m.mintURL, m.balance])),
   },
 });
 

@@ -1,0 +1,34 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import type { IMintIsar, MintInfoIsar } from '@zelqor/cashu_wallet';
+import { EcashService, contactText, infoValue, nutText } from '@zelqor/zq_wallet';
+import { WalletMintInfoView } from '../views/mints';
+
+/** What the mint says about itself: the stored record at once, the mint's fresh answer when it comes. */
+export function WalletMintInfo(props: { mint: IMintIsar }): ReactNode {
+  const { mint } = props;
+  const [info, setInfo] = useState<MintInfoIsar | null>(() => mint.info);
+  useEffect(() => {
+    let shown = true;
+    void EcashService.fetchMintInfo(mint)
+      .catch(() => false)
+      .then((fetched) => {
+        if (fetched && shown) setInfo(mint.info);
+      });
+    return () => {
+      shown = false;
+    };
+  }, [mint]);
+  return (
+    <WalletMintInfoView
+      name={info?.name ?? ''}
+      version={info?.version ?? ''}
+      description={info?.description ?? ''}
+      items={[
+        ['Contact', infoValue(contactText(info ? info.contact : null))],
+        ['Supported NUTs', infoValue(nutText(info ? info.nutsInfo : null))],
+        ['Public Key', infoValue(info?.pubkey)],
+        ['Additional Information', infoValue(info?.description)],
+      ]}
+    />
+  );
+}

@@ -1,0 +1,117 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import type { TextFieldController } from '@zelqor/zq_common';
+import type { ValueNotifier } from '@zelqor/talvora';
+import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { ZQCommonHintAction, ZQCommonHintDialog, ZQHintActionStyle, kitColor, px, sp } from '@zelqor/zq_common/widgets';
+import { EcashQrCode } from './EcashQrCode';
+
+function NameField(props: { controller: TextFieldController }): ReactNode {
+  const { controller } = props;
+  const text = useSyncExternalStore(
+    (listener) => controller.addListener(listener),
+    () => controller.text,
+  );
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: px(12) }}>
+      <div style={{ textAlign: 'center', fontSize: sp(16), fontWeight: 600, color: kitColor('color_0') }}>
+        Edit mint name
+      </div>
+      <input
+        data-testid="edit-mint-name"
+        aria-label="Edit mint name"
+        value={text}
+        onChange={(event) => (controller.text = event.target.value)}
+        style={{
+          border: 'none',
+          outline: 'none',
+          borderRadius: px(12),
+          padding: `${px(10)}px ${px(12)}px`,
+          background: kitColor('color_170'),
+          color: kitColor('color_0'),
+          fontSize: sp(14),
+        }}
+      />
+    </div>
+  );
+}
+
+/** The wallet's dialogs for a mint; a tap outside any of them closes it without a result. */
+export const EcashDialogHelper = {
+  /** Refuses to delete a mint that still holds sats; "OK" closes with true. */
+  showDeleteMint(context: NavContext | null): Promise<unknown> {
+    let dialog: NavContext | null = null;
+    return ZQCommonHintDialog.show(context, {
+      title: 'Delete Failed',
+      content: 'Unable to remove a mint with remaining balance.',
+      isRowAction: true,
+      onDialogContextCreated: (created) => (dialog = created),
+      actionList: [
+        new ZQCommonHintAction(
+          () => 'OK',
+          ZQHintActionStyle.theme,
+          () => ZQNavigator.pop(dialog, true),
+        ),
+      ],
+    });
+  },
+
+  /** Asks before checking the proofs; "YES" closes with true, then runs `onConfirm`. */
+  showCheckProofs(context: NavContext | null, onConfirm: () => void): Promise<unknown> {
+    let dialog: NavContext | null = null;
+    return ZQCommonHintDialog.show(context, {
+      title: 'Check all the proofs\uFF1F',
+      content: 'This will check if your token are spendable and will otherwise delete them.',
+      isRowAction: true,
+      onDialogContextCreated: (created) => (dialog = created),
+      actionList: [
+        new ZQCommonHintAction(
+          () => 'NO',
+          ZQHintActionStyle.gray,
+          () => ZQNavigator.pop(dialog, false),
+        ),
+        new ZQCommonHintAction(
+          () => 'YES',
+          ZQHintActionStyle.theme,
+          () => {
+            ZQNavigator.pop(dialog, true);
+            onConfirm();
+          },
+        ),
+      ],
+    });
+  },
+
+  /** The name editor; "Save" runs `onSave` with the dialog's own context and leaves it open. */
+  showEditMintName(
+    context: NavContext | null,
+    controller: TextFieldController,
+    onSave: (dialog: NavContext | null) => void,
+  ): Promise<unknown> {
+    let dialog: NavContext | null = null;
+    return ZQCommonHintDialog.show(context, {
+      contentView: <NameField controller={controller} />,
+      isRowAction: true,
+      onDialogContextCreated: (created) => (dialog = created),
+      actionList: [
+        ZQCommonHintAction.cancel(),
+        new ZQCommonHintAction(
+          () => 'Save',
+          ZQHintActionStyle.theme,
+          () => onSave(dialog),
+        ),
+      ],
+    });
+  },
+
+  /** The QR code of a text, without buttons. */
+  showMintQrCode(context: NavContext | null, qrText: ValueNotifier<string | null>): Promise<unknown> {
+    return ZQCommonHintDialog.show(context, {
+      contentView: (
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <EcashQrCode value={qrText.value} />
+        </div>
+      ),
+      actionList: [],
+    });
+  },
+};

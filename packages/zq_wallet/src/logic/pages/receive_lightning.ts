@@ -1,0 +1,126 @@
+import type { IMintIsar, Receipt } from '@zelqor/cashu_wallet';
+import { ValueNotifier } from '@zelqor/talvora';
+
+/** The seconds every new invoice's countdown starts from, whatever expiry the mint gives. */
+export const INVOICE_COUNTDOWN_SECONDS = 3600;
+
+/** The first amount offered, in sats. */
+export const RECEIVE_START_AMOUNT = '21';
+
+/** The receive page's shown state. `invoice`: '' while one is made, null after a failure. */
+export interface ReceiveState {
+  readonly mint: IMintIsar | null;
+  readonly invoice: string | null;
+  readonly countdown: number;
+}
+
+export interface ReceiveLightningPorts {
+  createLightningInvoice: (amount: number, mint: IMintIsar) => Promise<Receipt | null>;
+}
+
+/** A whole number of sats from an amount text; null when the text is not one. */
+export function wholeAmount(text: string): number | null {
+  if (!/^\d+$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/** The remaining time as hours, minutes and seconds, each at least two digits: "00:59:59". */
+export function countdownText(seconds: number): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${two(Math.floor(seconds / 3600))}:${two(Math.floor((seconds % 3600) / 60))}:${two(seconds % 60)}`;
+}
+
+/**
+ * The countdown's ticks: empty for the first second, then the remaining time each second,
+ * stopping at "00:00:00".
+ */
+export class CountdownTicker {
+  #remaining: number;
+  text = '';
+
+  constructor(start: number) {
+    this.#remaining = start;
+  }
+
+  /** One second passed; false once the count reached 0 (the timer then stops). */
+  tick(): boolean {
+    if (this.#remaining <= 0) return false;
+    this.#remaining -= 1;
+    this.text = countdownText(this.#remaining);
+    return true;
+  }
+}
+
+/**
+ * The receive page's behaviour: an invoice of the typed amount from the chosen mint, made
+ * anew when the amount, the note or the mint changes. Requests may overlap; only the newest
+ * one's answer is shown, the older invoices stay with the wallet library, which keeps
+ * watching them.
+ */
+export class ReceiveLightningModel {
+  readonly state: ValueNotifier<ReceiveState>;
+  amountText = RECEIVE_START_AMOUNT;
+  noteText = '';
+  #lastAmount = RECEIVE_START_AMOUNT;
+  #lastNote = '';
+  #lastMint: IMintIsar | null;
+  #request = 0;
+  #closed = false;
+  readonly #ports: ReceiveLightningPorts;
+
+  constructor(mint: IMintIsar | null, ports: ReceiveLightningPorts) {
+    this.#ports = ports;
+    this.#lastMint = mint;
+    this.state = new ValueNotifier<ReceiveState>({ mint, invoice: '', countdown: 0 });
+  }
+
+  get mint(): IMintIsar | null {
+    return this.state.value.mint;
+  }
+
+  #set(patch: Partial<ReceiveState>): void {
+    if (!this.#closed) this.state.value = { ...this.state.value, ...patch };
+  }
+
+  /** Asks the mint for an invoice of the amount; nothing without a mint or a whole amount. */
+  async createInvoice(): Promise<void> {
+    const mint = this.mint;
+    if (!mint) return;
+    const amount = wholeAmount(this.amountText);
+    if (amount === null) return;
+    const request = ++this.#request;
+    this.#set({ invoice: '', countdown: 0 });
+    const receipt = await this.#ports.createLightningInvoice(amount, mint);
+    if (request !== this.#request) return;
+    if (receipt && receipt.request !== '')
+      this.#set({ invoice: receipt.request, countdown: INVOICE_COUNTDOWN_SECONDS });
+    else this.#set({ invoice: null, countdown: 0 });
+  }
+
+  /** An input lost the focus: a new invoice when the amount or the note changed. */
+  focusLeft(): void {
+    if (this.amountText === this.#lastAmount && this.noteText === this.#lastNote) return;
+    this.#lastAmount = this.amountText;
+    this.#lastNote = this.noteText;
+    void this.createInvoice();
+  }
+
+  /** A mint was chosen: a new invoice when it is another mint than the current invoice's. */
+  mintChanged(mint: IMintIsar): void {
+    this.#set({ mint });
+    if (mint === this.#lastMint) return;
+    this.#lastMint = mint;
+    void this.createInvoice();
+  }
+
+  /** The failed card was tapped. */
+  refresh(): void {
+    this.#set({ invoice: '' });
+    void this.createInvoice();
+  }
+
+  close(): void {
+    this.#closed = true;
+  }
+}

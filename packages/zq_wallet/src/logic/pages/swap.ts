@@ -1,0 +1,137 @@
+import {
+  CashuResponse,
+  GENERAL_ERROR_MESSAGE,
+  ResponseCode,
+  type IMintIsar,
+  type MeltResult,
+  type Receipt,
+} from '@zelqor/cashu_wallet';
+import { ValueNotifier } from '@zelqor/talvora';
+import { wholeAmount } from './receive_lightning';
+
+/** A swap that stopped: the failed answer whose text the page shows. */
+export class SwapException extends Error {
+  constructor(readonly response: CashuResponse<unknown>) {
+    super(response.errorMsg);
+    this.name = 'SwapException';
+  }
+}
+
+/**
+ * How a melt ended as far as the wallet can tell: `paid`; `failed` when the mint refused it or
+ * the wallet never sent it (nothing was paid); `unknown` when no answer came, the answer was
+ * not understood, or the mint holds the payment as pending.
+ */
+export type MeltOutcome = 'paid' | 'failed' | 'unknown';
+
+/** A request that failed on its way (timeout, connection, refused address): no mint answer. */
+const TRANSPORT_FAILURE = /^[A-Za-z]*(Error|Exception): /;
+
+export function meltOutcome(response: CashuResponse<MeltResult> | null): MeltOutcome {
+  if (!response) return 'unknown';
+  if (response.isSuccess) return response.data?.paid === true ? 'paid' : 'unknown';
+  if (response.mintCode !== null || response.code !== ResponseCode.failed) return 'failed';
+  if (response.errorMsg === GENERAL_ERROR_MESSAGE || TRANSPORT_FAILURE.test(response.errorMsg)) return 'unknown';
+  return 'failed';
+}
+
+export interface SwapState {
+  readonly fromMint: IMintIsar | null;
+  readonly toMint: IMintIsar | null;
+  readonly amount: string;
+  readonly busy: boolean;
+}
+
+export interface SwapPorts {
+  createLightningInvoice: (amount: number, mint: IMintIsar) => Promise<Receipt | null>;
+  payingLightningInvoice: (mint: IMintIsar, invoice: string) => Promise<CashuResponse<MeltResult> | null>;
+  deleteLightningInvoice: (receipt: Receipt) => Promise<boolean>;
+  checkReceiptCompleted: (receipt: Receipt) => Promise<CashuResponse<Receipt>>;
+  /** The text of a wallet key. */
+  text: (key: string) => string;
+  showLoading: () => Promise<void> | void;
+  dismissLoading: () => Promise<void> | void;
+  checkAndShowDialog: (response: CashuResponse<unknown>, mint: IMintIsar | null) => boolean;
+  toastText: (text: string) => void;
+  succeeded: (amount: number) => void;
+}
+
+/** Whether the swap button is enabled: a whole amount above 0 and both mints. */
+export function isSwapValid(state: SwapState): boolean {
+  const amount = wholeAmount(state.amount);
+  return amount !== null && amount > 0 && state.fromMint !== null && state.toMint !== null;
+}
+
+/**
+ * Moves sats from one mint to another over Lightning: the target mint issues an invoice, the
+ * source mint pays it, and the paid quote is redeemed at the target. One swap runs at a time.
+ */
+export class SwapModel {
+  readonly state: ValueNotifier<SwapState>;
+  readonly #ports: SwapPorts;
+  #closed = false;
+
+  constructor(fromMint: IMintIsar | null, ports: SwapPorts) {
+    this.#ports = ports;
+    this.state = new ValueNotifier<SwapState>({ fromMint, toMint: null, amount: '0', busy: false });
+  }
+
+  get value(): SwapState {
+    return this.state.value;
+  }
+
+  #set(patch: Partial<SwapState>): void {
+    if (!this.#closed) this.state.value = { ...this.state.value, ...patch };
+  }
+
+  setAmount(text: string): void {
+    this.#set({ amount: text });
+  }
+
+  /** Sets one side; the other side is emptied when it holds the same mint. */
+  mintChanged(mint: IMintIsar, side: 'from' | 'to'): void {
+    const other = side === 'from' ? 'toMint' : 'fromMint';
+    const target = side === 'from' ? 'fromMint' : 'toMint';
+    this.#set({ [target]: mint, ...(this.value[other] === mint ? { [other]: null } : {}) });
+  }
+
+  async swap(): Promise<void> {
+    const state = this.value;
+    if (state.busy || !isSwapValid(state)) return;
+    const from = state.fromMint!;
+    const to = state.toMint!;
+    const amount = wholeAmount(state.amount)!;
+    const fail = (key: string) => new SwapException(CashuResponse.fromErrorMsg(this.#ports.text(key)));
+    this.#set({ busy: true });
+    try {
+      if (from.balance < amount) throw fail('swap_insufficient_balance');
+      await this.#ports.showLoading();
+      const receipt = await this.#ports.createLightningInvoice(amount, to);
+      if (!receipt) throw fail('swap_failed');
+      const response = await this.#ports.payingLightningInvoice(from, receipt.request);
+      const outcome = meltOutcome(response);
+      if (outcome !== 'paid') {
+        // Only a melt that surely paid nothing lets the quote go; otherwise the source may
+        // have paid, and the invoice poller still redeems the quote once it is paid.
+        if (outcome === 'failed') await this.#ports.deleteLightningInvoice(receipt);
+        if (outcome === 'failed' && response && response.errorMsg !== '') throw new SwapException(response);
+        throw fail('swap_failed');
+      }
+      const check = await this.#ports.checkReceiptCompleted(receipt);
+      if (!check.isSuccess) throw fail('swap_failed');
+      await this.#ports.dismissLoading();
+      if (!this.#closed) this.#ports.succeeded(amount);
+    } catch (error) {
+      await this.#ports.dismissLoading();
+      if (this.#closed || !(error instanceof SwapException)) return;
+      if (this.#ports.checkAndShowDialog(error.response, from)) return;
+      this.#ports.toastText(error.response.errorMsg);
+    } finally {
+      this.#set({ busy: false });
+    }
+  }
+
+  close(): void {
+    this.#closed = true;
+  }
+}
