@@ -82,6 +82,14 @@ ensure_tinyproxy() {
   fi
 }
 
+# Makes the self-signed certificate of the HTTPS LNURL test service.
+ensure_openssl() {
+  if ! command -v openssl >/dev/null 2>&1; then
+    echo "Installing openssl…"
+    apt_install openssl
+  fi
+}
+
 # Makes the fake camera's video of a QR code for the scanner test.
 ensure_ffmpeg() {
   if ! command -v ffmpeg >/dev/null 2>&1; then

@@ -7,6 +7,7 @@ ensure_microsocks
 ensure_ping
 ensure_tinyproxy
 ensure_ffmpeg
+ensure_openssl
 ensure_coturn
 ZQ_CHROMIUM="$(find_chromium)"
 export ZQ_CHROMIUM
