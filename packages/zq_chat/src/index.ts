@@ -23,3 +23,4 @@ export * from './logic/chat_helpers';
 export * from './logic/ecash_records';
 export * from './logic/contacts';
 export * from './logic/add_friend';
+export * from './logic/menu';

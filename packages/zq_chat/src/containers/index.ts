@@ -4,3 +4,4 @@ export * from './common_chat';
 export * from './chat_pages';
 export * from './contacts';
 export * from './add_friend';
+export * from './menu';

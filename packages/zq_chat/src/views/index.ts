@@ -3,3 +3,5 @@ export * from './group_share';
 export * from './session_utils';
 export * from './search';
 export * from './contacts';
+export * from './menu';
+export * from './report';

@@ -7,6 +7,7 @@ import { ChatSendImagePrepareDialog } from '../../views/bubbles';
 import { ChatVideoPlayPageRoute } from '../video_play';
 import { sendersOf } from '../common_chat';
 import { showContactLongPressPreview } from '../contacts/contact_dialogs';
+import { installMessageMenu } from '../menu';
 import { ChatMessagePage } from './ChatMessagePage';
 import { ChatPageSlotsPort } from './chat_page_ports';
 import { ChatSessionListPage } from './ChatSessionListPage';
@@ -34,6 +35,7 @@ function sessionFrom(params: Readonly<Record<string, unknown>>, chatType: number
  * other modules open by name, and the input bar's pasted-image confirmation and send.
  */
 export function installChatPages(): void {
+  installMessageMenu();
   ZQChat.installPages({
     chatSessionListPageWidget: () => <ChatSessionListPage />,
     routes: {
