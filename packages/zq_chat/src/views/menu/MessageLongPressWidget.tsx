@@ -1,4 +1,4 @@
-import { Fragment, useState, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { pxWithTextScale } from '@zelqor/zq_common/ui';
 import { kitColor, px, sp } from '@zelqor/zq_common/widgets';
 import {
@@ -56,18 +56,28 @@ function MenuItemButton(props: { item: ItemModel; width: number; onPress: () => 
  */
 export function MessageLongPressWidget(props: MessageLongPressWidgetProps): ReactNode {
   const [expanded, setExpanded] = useState(false);
+  const panel = useRef<HTMLDivElement>(null);
+  const [bottomRoom, setBottomRoom] = useState<number | undefined>(undefined);
+  // The pop-up was placed for the collapsed menu; the grids grow downwards, so the panel keeps to
+  // the room left under its top and scrolls.
+  useLayoutEffect(() => {
+    const element = panel.current;
+    if (!expanded || !element) return;
+    setBottomRoom(Math.max(px(120), window.innerHeight - element.getBoundingClientRect().top - px(12)));
+  }, [expanded]);
   const itemWidth = pxWithTextScale(ITEM_WIDTH);
   const side = px(8);
   const rows = menuRows(props.items);
   const line = <div data-testid="menu-separator" style={{ height: 1, background: kitColor('color_160') }} />;
   return (
     <div
+      ref={panel}
       data-testid="message-menu"
       style={{
         background: kitColor('color_180'),
         borderRadius: px(16),
         maxWidth: itemWidth * MENU_ITEMS_PER_ROW + 2 * side,
-        maxHeight: px(420),
+        maxHeight: bottomRoom === undefined ? px(420) : Math.min(px(420), bottomRoom),
         overflowY: 'auto',
         padding: `${px(4)}px 0`,
       }}

@@ -36,7 +36,12 @@ function EmojiButton(props: { entry: EmojiEntry; size: number; onPick: (entry: E
       aria-label={props.entry.name}
       data-emoji={props.entry.emoji}
       onClick={() => props.onPick(props.entry)}
-      style={{ ...plainButton, ...emojiTextStyle(props.size), lineHeight: 1, flexShrink: 0 }}
+      style={{
+        ...plainButton,
+        ...emojiTextStyle(props.size, { color: kitColor('color_0') }),
+        lineHeight: 1,
+        flexShrink: 0,
+      }}
     >
       {props.entry.emoji}
     </button>
