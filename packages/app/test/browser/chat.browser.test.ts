@@ -425,4 +425,30 @@ describe('the message long-press menu of the app', () => {
     const storedTexts = async () => (await call<Stored[]>(page, `stored(${JSON.stringify(b)})`)).map((m) => m.content);
     await expect.poll(storedTexts).not.toContain('delete me');
   });
+
+  it("opens the assisted zap page for the peer's message when the peer has a lightning address", async () => {
+    const secretA = generateSecretKey();
+    const secretB = generateSecretKey();
+    const [a, b] = [getPublicKey(secretA), getPublicKey(secretB)];
+    const now = Math.floor(Date.now() / 1000);
+    const client = await Relay.connect(relay.url);
+    try {
+      const profile = JSON.stringify({ name: 'Bob', lud16: 'bob@example.com' });
+      await client.publish(finalizeEvent({ kind: 0, created_at: now - 300, tags: [], content: profile }, secretB));
+    } finally {
+      client.close();
+    }
+    await publishDM(secretA, b, 'hi B', now - 120);
+    await publishDM(secretB, a, 'zap me', now - 60);
+    const page = await openApp(secretA);
+    await expect
+      .poll(async () => (await call<Stored[]>(page, `stored(${JSON.stringify(b)})`)).length, { timeout: 30_000 })
+      .toBe(2);
+    await call(page, `openChat(${JSON.stringify(b)})`);
+    await page.getByTestId('common-chat').waitFor();
+    await longPress(page, 'zap me');
+    await page.getByTestId('message-menu').locator('[data-item=zaps]').click();
+    await page.getByTestId('zaps-assisted').waitFor({ timeout: 15_000 });
+    if (shots) await page.screenshot({ path: `${shots}/message-zap.png` });
+  });
 });
