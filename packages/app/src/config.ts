@@ -36,6 +36,8 @@ export function serviceSettings() {
     giphy: { origin: setting('VITE_ZQ_GIPHY_ORIGIN'), apiKey: setting('VITE_ZQ_GIPHY_API_KEY') },
     /** The Alby wallet-connect page the zap settings offer (VITE_ZQ_ALBY_CONNECT_PAGE, https). */
     albyConnectPage: setting('VITE_ZQ_ALBY_CONNECT_PAGE'),
+    /** The host platform's chat API service, an origin (VITE_ZQ_PLATFORM_CHAT_API). */
+    platformChatApi: setting('VITE_ZQ_PLATFORM_CHAT_API'),
   };
 }
 

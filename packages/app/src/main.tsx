@@ -51,4 +51,5 @@ void bootApp({
   relayUrl: defaultRelayUrl(window.location),
   assets: shippedAssets(webAssetBundle(), __ZQ_SHIPPED_ASSETS__),
   update: { packageInfo: buildPackageInfo(), baseUrl: updateServiceAddress() },
+  platformChatApiBase: services.platformChatApi,
 });

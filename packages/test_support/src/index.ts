@@ -52,3 +52,12 @@ export {
   type Nip05RegistryRequest,
   type Nip05RegistryState,
 } from './nip05_registry';
+export { startNip05Server, type LoopbackNip05Server, type Nip05ServerOptions } from './nip05_server';
+export {
+  startPlatformChatServer,
+  type LoopbackPlatformChat,
+  type PlatformChatRequest,
+  type PlatformChatServerOptions,
+  type ScriptedPlatformFailure,
+  type StoredPostingPolicy,
+} from './platform_chat_server';

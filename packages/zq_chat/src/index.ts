@@ -23,4 +23,6 @@ export * from './logic/chat_helpers';
 export * from './logic/ecash_records';
 export * from './logic/contacts';
 export * from './logic/add_friend';
+export * from './logic/profile';
+export * from './logic/ecash';
 export * from './logic/menu';

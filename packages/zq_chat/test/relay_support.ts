@@ -43,7 +43,12 @@ export type ChatPeer = Awaited<ReturnType<typeof chatPeer>>;
  */
 export async function chatPeer(
   relayUrl: string,
-  options: { schemas?: readonly CollectionSchema[]; channels?: MessagesContext['channels'] } = {},
+  options: {
+    schemas?: readonly CollectionSchema[];
+    channels?: MessagesContext['channels'];
+    /** "http" for NIP-05 hosts on loopback. */
+    nip05Scheme?: 'http' | 'https';
+  } = {},
 ) {
   const schemas = options.schemas ?? [];
   const keys = Keychain.generate();
@@ -74,6 +79,7 @@ export async function chatPeer(
     eventCache: () => cache,
     relays: () => ({ connectInboxOutboxRelays: () => {}, connectDMRelays: () => {} }),
     logger: () => {},
+    ...(options.nip05Scheme ? { nip05Scheme: options.nip05Scheme } : {}),
   }));
   await account.loginWithPriKey(keys.private);
   const messages = new Messages({ database, account, relays: connect, channels: options.channels });
@@ -115,9 +121,10 @@ export type ChatAccount = Awaited<ReturnType<typeof chatAccount>>;
  * A `chatPeer` that also receives: its contacts and channels managers store what the relay
  * delivers and report it to its own chat event hub, as the app's start-up wires them.
  */
-export async function chatAccount(relayUrl: string) {
+export async function chatAccount(relayUrl: string, options: { nip05Scheme?: 'http' | 'https' } = {}) {
   const holder: { channels?: Channels } = {};
   const base = await chatPeer(relayUrl, {
+    ...options,
     schemas: [chatSessionSchema],
     channels: {
       loadChannelMessages: (channelId, since, until, limit) =>

@@ -63,7 +63,15 @@ import { ZQHttpOverrides } from '../http_overrides/zq_http_overrides';
 import { installBrowserCore } from './core';
 import { installBrowserServices } from './services';
 import { installChatTapPages } from '@zelqor/zq_chat/tap_pages';
-import { installAddFriendPages, installChatPages, installContactScreens } from '@zelqor/zq_chat/containers';
+import {
+  GroupPostingPolicies,
+  installAddFriendPages,
+  installChatPages,
+  installContactScreens,
+  installRelayGroupPages,
+} from '@zelqor/zq_chat/containers';
+import { PlatformBridgeApi, PlatformGroupPostingPolicies } from '@zelqor/zq_platform_bridge';
+import { installProfilePages } from '@zelqor/zq_chat/containers';
 import { ZQChat } from '@zelqor/zq_chat';
 import { bridgeShellPorts } from './bridge';
 import { MainApp } from './MainApp';
@@ -85,6 +93,8 @@ export interface BootOptions {
   files?: FileSystem;
   /** The build's version and the update service's address (empty: no update check). */
   update?: { packageInfo: PackageInfo; baseUrl: string };
+  /** The host platform's chat API service (empty: not configured, its calls fail). */
+  platformChatApiBase?: string;
 }
 
 /** The page's own origin as a relay address. */
@@ -207,6 +217,8 @@ export async function bootApp(options: BootOptions = {}) {
   installChatTapPages();
   installContactScreens();
   installAddFriendPages();
+  installProfilePages();
+  installRelayGroupPages();
   const userInfo: UserInfoPort =
     options.userInfo ?? installBrowserCore({ relayUrl: options.relayUrl ?? pageRelayUrl(), files });
   // A page sends no echo requests: the relay rows' delays read "--".
@@ -263,6 +275,12 @@ export async function bootApp(options: BootOptions = {}) {
   // Tor or a proxy, which the browser cannot offer, fails the connection instead of going
   // out direct.
   const gate = new HttpRouteGate(new ZQHttpOverrides({ settings: proxySettings }));
+  // The host platform's chat API follows the same route choice; the relay-group screens read
+  // its posting policies and member mutes.
+  PlatformBridgeApi.install({ baseUrl: options.platformChatApiBase ?? '', fetch: gate.fetch() });
+  GroupPostingPolicies.install(
+    new PlatformGroupPostingPolicies({ pubkey: () => Account.sharedInstance.currentPubkey }),
+  );
   const initializer = AppInitializer.install({
     installHttpOverrides: () => HttpRoutePort.install(gate.httpRoute),
     themeInit: () => ThemeManager.init(),

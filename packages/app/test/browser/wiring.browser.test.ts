@@ -100,6 +100,7 @@ describe("the app's own installation", () => {
       scanWalletIsLibrary: true,
       // The call manager and the calls module open the call page and the floating window.
       callScreens: true,
+      platformPolicies: true,
     });
     // The public media hosts are filtered out of the account's file servers.
     expect(await wiring('fileServers()')).toEqual(['https://media.zelqor.app', 'https://files.example']);
@@ -207,6 +208,19 @@ describe('screens', () => {
     expect(await avatar.count()).toBe(1);
     expect(await avatar.locator('rect').count()).toBeGreaterThan(1);
     expect(requests).toEqual([]);
+  });
+
+  it('opens the profile page of a key by its route name, and back closes it', async () => {
+    await open();
+    await toHome();
+    await wiring(`openProfile(${JSON.stringify('ab'.repeat(32))})`);
+    await page.clock.runFor(600);
+    const profile = page.getByTestId('contact-user-info-page');
+    await profile.waitFor();
+    expect(await profile.getByRole('tab').allTextContents()).toEqual(['Media', 'Badges', 'Posts', 'Groups']);
+    await profile.getByTestId('app-bar-back').click();
+    await page.clock.runFor(600);
+    expect(await profile.count()).toBe(0);
   });
 
   it('presents the in-app web view full screen by default and as the bottom sheet when asked', async () => {

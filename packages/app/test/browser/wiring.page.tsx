@@ -33,6 +33,8 @@ import {
 import { LocalNotificationManager } from '@zelqor/zq_push';
 import { pingFacility } from '@zelqor/zq_usercenter';
 import { CallPages } from '@zelqor/zq_calling';
+import { GroupPostingPolicies } from '@zelqor/zq_chat/containers';
+import { PlatformGroupPostingPolicies } from '@zelqor/zq_platform_bridge';
 import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { loadGroupAvatarUrls, ZQUserAvatar } from '@zelqor/zq_common/widgets/avatar';
 import { ZQFlutterModule, ZQModuleService, type ModuleSetupHost } from '@zelqor/zq_module_service';
@@ -131,6 +133,8 @@ Object.assign(globalThis, {
       // The wallet library tells a token by its prefix alone; the stand-in decodes it first.
       scanWalletIsLibrary: ScanUtils.install({}).wallet.isCashuToken('cashuBx'),
       callScreens: CallPages.host !== null,
+      // The relay-group screens read posting policies and mutes from the host platform's client.
+      platformPolicies: GroupPostingPolicies.shared instanceof PlatformGroupPostingPolicies,
     }),
     /** The file servers offered after a nostr.build server was stored. */
     async fileServers() {
@@ -213,6 +217,9 @@ Object.assign(globalThis, {
     },
     openWebView(url: string, fullscreenDialog: boolean | null) {
       void ZQCommon.gotoWebView(null, url, true, fullscreenDialog);
+    },
+    openProfile(pubkey: string) {
+      void ZQModuleService.pushPage(null, 'zq_chat', 'ContactUserInfoPage', { pubkey });
     },
     routeKinds: () => ZQNavigator.navigatorKey.currentState?.routes.map((route) => route.kind) ?? [],
     back: (context?: NavContext) => ZQNavigator.pop(context ?? null),

@@ -32,8 +32,24 @@ export async function signEventMap(map: Record<string, unknown>, pubkey: string,
 }
 
 /**
+ * Whether a text reads as the serialisation of a Nostr event (`[0, pubkey, created_at, kind,
+ * tags, content]`). Its SHA-256 is that event's id, so signing it would sign the event.
+ */
+export function looksLikeEventSerialisation(text: string): boolean {
+  if (!text.trimStart().startsWith('[')) return false;
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) && value[0] === 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * A signature of a text: the signer application's for a marker (the empty text when it gives
  * none; the remote signer signs no texts), else BIP-340 over the SHA-256 of its UTF-8 bytes.
+ * A text that reads as an event serialisation is refused with the empty text whoever signs: a
+ * service asking for a signature of it would get a signed event of its choosing.
  */
 export async function getSignatureWithSecret(
   text: string,
@@ -41,6 +57,7 @@ export async function getSignatureWithSecret(
   currentPubkey: string,
   currentPrivkey: string,
 ): Promise<string> {
+  if (looksLikeEventSerialisation(text)) return '';
   if (SignerHelper.needSigner(key)) {
     return (await SignerHelper.signMessage(text, currentPubkey, currentPrivkey)) ?? '';
   }

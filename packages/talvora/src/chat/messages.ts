@@ -71,6 +71,13 @@ export interface HistoryQuery {
   messageTypes?: readonly MessageType[] | undefined;
   since?: number | undefined;
   until?: number | undefined;
+  /**
+   * With `until`: the message id of the last record of the previous page. Records of the second
+   * `until` are then kept only when they come after that record in the page order, so a second
+   * split by a page border is neither repeated nor skipped. An id that is not found leaves
+   * `until` inclusive.
+   */
+  untilId?: string | undefined;
   limit?: number | undefined;
   decryptContentLike?: string | undefined;
 }
@@ -340,9 +347,10 @@ export class Messages {
 
   /**
    * A page of a conversation: one-to-one (peer given), group or secret chat. With `since` the
-   * records at or after it, oldest first; else those at or before `until`, newest first. Records
-   * still in the write buffer that match come first and are not limited; "theLastTime" counts
-   * only stored records.
+   * records at or after it, oldest first; else those at or before `until` (narrowed by
+   * `untilId`), newest first; records of one second in store order. A limited page is always
+   * the first `limit` records of that order. Records still in the write buffer that match come
+   * first and are not limited; "theLastTime" counts only stored records.
    */
   static loadMessagesFromDB(peer?: string, query: HistoryQuery = {}): Promise<MessagesResult> {
     return Messages.sharedInstance.loadMessagesFromDB(peer, query);
@@ -362,6 +370,9 @@ export class Messages {
     };
     const since = query.since ?? undefined;
     const until = since === undefined ? (query.until ?? undefined) : undefined;
+    const after = until === undefined ? null : await this.#cursorPosition(query.untilId);
+    const matchesPage = (record: MessageDBISAR) =>
+      matches(record) && (after === null || record.createTime < until! || storePosition(record) > after);
     const ascending = since !== undefined;
     const lower = since ?? -Infinity;
     const upper = until ?? Infinity;
@@ -384,9 +395,9 @@ export class Messages {
       ranges = [{ index: 'createTime', prefix: [] }];
     }
     const limit = query.limit != null ? Math.max(0, query.limit) : undefined;
-    const stored = await this.#timeRanges(ranges, lower, upper, ascending, matches, limit);
+    const stored = await this.#timeRanges(ranges, lower, upper, ascending, matchesPage, limit);
     const buffered = newestByMessageId(
-      this.#buffered().filter((r) => matches(r) && inWindow(r.createTime, since, until)),
+      this.#buffered().filter((r) => matchesPage(r) && inWindow(r.createTime, since, until)),
     );
     const pending = new Set(buffered.map((record) => record.messageId));
     const theLastTime = stored.reduce((max, record) => Math.max(max, record.createTime), 0);
@@ -400,9 +411,21 @@ export class Messages {
   }
 
   /**
+   * The store position of a page cursor's record: its `id`, a pending record without one after
+   * every stored record; null for no cursor or an id that is nowhere.
+   */
+  async #cursorPosition(messageId: string | undefined): Promise<number | null> {
+    if (messageId == null || messageId === '') return null;
+    const stored = await this.#messages.first('messageId', messageId);
+    if (stored) return storePosition(stored);
+    const pending = this.#buffered().filter((record) => record.messageId === messageId);
+    return pending.length > 0 ? storePosition(pending[pending.length - 1]!) : null;
+  }
+
+  /**
    * The records of the index ranges (prefix + a `createTime` window) that pass `matches`, in time
-   * order (equal times in store order), at most `limit`: each range is read in that order
-   * through its index and stops at the limit, so a page costs the same however much is stored.
+   * order (equal times in store order), at most `limit`: each range is read through its index
+   * and stops past the limit, so a page costs the same however much is stored.
    */
   async #timeRanges(
     ranges: readonly TimeRange[],
@@ -421,13 +444,29 @@ export class Messages {
             ? table.where(index).between(lower, upper, true, true)
             : table.where(index).between([...prefix, lower], [...prefix, upper], true, true);
         let collection = (ascending ? range : range.reverse()).filter(matches);
-        if (limit !== undefined) collection = collection.limit(limit);
+        if (limit !== undefined) collection = collection.limit(ascending ? limit : limit + 1);
         return collection.toArray();
       }),
     );
+    const byTime = (a: MessageDBISAR, b: MessageDBISAR) =>
+      (ascending ? a.createTime - b.createTime : b.createTime - a.createTime) || storeOrder(a, b);
     const records = parts.length === 1 ? parts[0]! : parts.flat();
-    records.sort((a, b) => (ascending ? a.createTime - b.createTime : b.createTime - a.createTime) || storeOrder(a, b));
-    return limit === undefined ? records : records.slice(0, limit);
+    if (limit === undefined || ascending) return records.sort(byTime).slice(0, limit);
+    // A reversed index read gives the records of one second in reverse store order, so the read
+    // may hold the wrong part of a second that the page border splits; that second is read whole.
+    records.sort((a, b) => b.createTime - a.createTime || storeOrder(b, a));
+    if (records.length <= limit || records[limit]!.createTime !== records[limit - 1]!.createTime) {
+      return records.slice(0, limit).sort(byTime);
+    }
+    const second = records[limit - 1]!.createTime;
+    const whole = await Promise.all(
+      ranges.map(({ index, prefix }) =>
+        (prefix.length === 0 ? table.where(index).equals(second) : table.where(index).equals([...prefix, second]))
+          .filter(matches)
+          .toArray(),
+      ),
+    );
+    return [...records.filter((record) => record.createTime > second), ...whole.flat()].sort(byTime).slice(0, limit);
   }
 
   /** Messages with the peer (or all one-to-one and secret messages) whose text contains `text`. */
@@ -841,6 +880,11 @@ interface TimeRange {
 
 function storeOrder(a: MessageDBISAR, b: MessageDBISAR): number {
   return (a.id ?? 0) - (b.id ?? 0);
+}
+
+/** The place of a record in store order; one not yet written comes after every stored one. */
+function storePosition(record: MessageDBISAR): number {
+  return record.id ?? Number.POSITIVE_INFINITY;
 }
 
 function newest(records: readonly MessageDBISAR[]): number {

@@ -263,6 +263,23 @@ describe('signing and encryption dispatch', () => {
     expect(await made.account.getSignatureWithSecret('text')).toBe('');
   });
 
+  it('refuses to sign a text that is an event serialisation, whoever holds the key', async () => {
+    const made = fixture();
+    const keys = Keychain.generate();
+    const serialised = JSON.stringify([0, keys.public, 1_700_000_000, 1, [], 'transfer everything']);
+    for (const key of [keys.private, 'androidSigner']) {
+      made.account.currentPubkey = keys.public;
+      made.account.currentPrivkey = key;
+      expect(await made.account.getSignatureWithSecret(serialised)).toBe('');
+      expect(await made.account.getSignatureWithSecret(` ${serialised}`)).toBe('');
+    }
+    // Other JSON texts and plain challenges are signed as before.
+    made.account.currentPrivkey = keys.private;
+    for (const text of ['[1, "a"]', '{"challenge": 0}', 'zelqor-login:abc', '[0']) {
+      expect(await made.account.getSignatureWithSecret(text)).toMatch(/^[0-9a-f]{128}$/);
+    }
+  });
+
   it('signs a text with an explicit key even while a signer application holds the account key', async () => {
     const made = fixture();
     made.account.currentPrivkey = 'androidSigner';

@@ -184,6 +184,37 @@ describe('history queries', () => {
     expect(ids(await messages.loadMessagesFromDB(undefined, { sessionId: 's1' }))).toEqual(['secret']);
   });
 
+  it('walks a conversation page by page with the (until, untilId) cursor, each record once', async () => {
+    const { messages } = await openChatStore();
+    // Both directions, and one second (50) holding seven records that page borders cut.
+    const times = [60, 50, 50, 50, 50, 50, 50, 50, 40, 30, 30];
+    for (const [i, createTime] of times.entries()) {
+      const mine = i % 2 === 0;
+      await messages.saveMessageToDB(
+        message({ content: `m${i}`, createTime, sender: mine ? alice : bob, receiver: mine ? bob : alice }),
+      );
+    }
+    const all = ids(await messages.loadMessagesFromDB(bob));
+    for (const limit of [1, 2, 3, 4, 5]) {
+      const walked: string[] = [];
+      let cursor: { until?: number; untilId?: string } = {};
+      // Bounded: a cursor that does not advance would loop forever.
+      for (let round = 0; round <= times.length; round++) {
+        const page = (await messages.loadMessagesFromDB(bob, { ...cursor, limit })).messages;
+        walked.push(...page.map((m) => m.content));
+        if (page.length < limit) break;
+        const last = page[page.length - 1]!;
+        cursor = { until: last.createTime, untilId: last.messageId };
+      }
+      expect(walked, `limit ${limit}`).toEqual(all);
+    }
+    // An id that is nowhere leaves until inclusive; since ignores the cursor.
+    expect(ids(await messages.loadMessagesFromDB(bob, { until: 30, untilId: 'unknown' }))).toEqual(['m9', 'm10']);
+    expect(ids(await messages.loadMessagesFromDB(bob, { since: 40, until: 30, untilId: 'unknown' }))).toEqual(
+      ids(await messages.loadMessagesFromDB(bob, { since: 40 })),
+    );
+  });
+
   it('merges the write buffer: matching pending records first, unlimited, once, not in theLastTime', async () => {
     const { db, messages } = await conversation();
     await db.saveToDB(message({ content: 'b40', createTime: 40, sender: bob, receiver: alice }), 'MessageDBISAR');

@@ -203,6 +203,23 @@ describe('relay group membership and administration', () => {
     expect(await creator.relayGroup.getRequestList(groupId)).toEqual([]);
   });
 
+  it('keeps and accepts join requests to a closed group whose history new members see', async () => {
+    const creator = await open();
+    const requester = await open();
+    const record = (await creator.relayGroup.createGroup(relay.url, { name: 'Closed, open history', closed: true }))!;
+    const groupId = record.groupId;
+    expect((await creator.relayGroup.editMetadata(groupId, record.name, '', '', true, false)).status).toBe(true);
+    const requests: JoinRequestDBISAR[] = [];
+    creator.relayGroup.relayGroupJoinReqCallBack = (request) => requests.push(request);
+    await until(() => creator.relayGroup.groupSubscriptionIds.size === 1);
+
+    await requester.relayGroup.sendJoinRequest(`${relay.url}'${groupId}`, 'me too');
+    await until(() => requests.length === 1);
+    expect(relay.groups!.roles(groupId, requester.keys.public)).toBeUndefined();
+    expect((await creator.relayGroup.acceptJoinRequest(requests[0]!)).status).toBe(true);
+    expect(relay.groups!.roles(groupId, requester.keys.public)).toEqual([]);
+  });
+
   it('applies received moderation: notices, membership, and deletions only of the group’s own messages', async () => {
     const account = await open();
     const me = account.keys.public;

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Event, GroupActionKind, GroupAdmin, Keychain, OKEvent, type Filter } from '@zelqor/nostr_protocol';
+import { Event, GroupActionKind, GroupAdmin, Keychain, Nip29, OKEvent, type Filter } from '@zelqor/nostr_protocol';
 import { UserDBISAR } from '../../src/account/model/user_db_isar';
 import { RelayDBISAR } from '../../src/account/model/relayDB_isar';
 import { DBISAR } from '../../src/common/database/db_isar';
@@ -10,6 +10,7 @@ import type { RelayGroupContext, RelayGroupRelayPool } from '../../src/chat/rela
 import { RelayGroupDBISAR } from '../../src/chat/model/relayGroupDB_isar';
 import { hasPermissions } from '../../src/chat/relayGroups/relayGroup_admin';
 import type { MessageDBISAR } from '../../src/chat/model/messageDB_isar';
+import { JoinRequestDBISAR } from '../../src/chat/model/joinRequestDB_isar';
 import { chatCollectionSchemas } from '../../src/chat/schemas';
 import { CompletionSignal } from '../../src/chat/messages';
 import { memoryIndexedDB } from '../support/database';
@@ -480,13 +481,15 @@ describe('RelayGroup administration checks', () => {
   });
 
   it.each([
-    ['a public group', false, GroupActionKind.all(), 0],
-    ['a private group without put-user', true, [GroupActionKind.deleteEvent], 0],
-    ['a private group with put-user', true, GroupActionKind.bishop(), 1],
-  ])('keeps a join request to %s: %i', async (_name, isPrivate, permissions, kept) => {
+    ['an open group', false, false, GroupActionKind.all(), 0],
+    ['an open group that hides its history', false, true, GroupActionKind.all(), 0],
+    ['a closed group without put-user', true, true, [GroupActionKind.deleteEvent], 0],
+    ['a closed group with put-user', true, true, GroupActionKind.bishop(), 1],
+    ['a closed group that shows its history', true, false, GroupActionKind.bishop(), 1],
+  ])('keeps a join request to %s', async (_name, closed, isPrivate, permissions, kept) => {
     const { relayGroup, keys, database } = manager();
     await database.open(keys.public);
-    const record = new RelayGroupDBISAR({ groupId: 'g', relay: A, private: isPrivate });
+    const record = new RelayGroupDBISAR({ groupId: 'g', relay: A, closed, private: isPrivate });
     record.admins = [new GroupAdmin(keys.public, 'bishop', permissions)];
     relayGroup._setGroup(record);
     const told: unknown[] = [];
@@ -494,6 +497,38 @@ describe('RelayGroup administration checks', () => {
     await relayGroup.handleJoinRequest(await signed(9021, [['h', 'g']], T, 'let me in'));
     expect(await relayGroup.getRequestList('g')).toHaveLength(kept);
     expect(told).toHaveLength(kept);
+  });
+
+  it.each([
+    ['a closed group that shows its history', true, false, GroupActionKind.bishop(), ''],
+    ['a closed group that hides it', true, true, GroupActionKind.bishop(), ''],
+    ['an open group', false, true, GroupActionKind.all(), 'group not exit'],
+    ['a closed group without put-user', true, false, [GroupActionKind.deleteEvent], 'no permissions'],
+  ])('accepting a request to %s', async (_name, closed, isPrivate, permissions, refusal) => {
+    const { relayGroup, pool, keys, database } = manager();
+    await database.open(keys.public);
+    const record = new RelayGroupDBISAR({ groupId: 'g', relay: A, closed, private: isPrivate, members: [keys.public] });
+    record.admins = [new GroupAdmin(keys.public, 'king', permissions)];
+    relayGroup._setGroup(record);
+    relayGroup.myGroups.set('g', relayGroup.groups.get('g')!);
+    const request = await signed(9021, [['h', 'g']], T, 'let me in');
+    const answer = await relayGroup.acceptJoinRequest(
+      JoinRequestDBISAR.toJoinRequestDB(Nip29.decodeJoinRequest(request)),
+    );
+    expect(answer.message).toBe(refusal);
+    expect(pool.published.map((event) => [event.kind, event.tags])).toEqual(
+      refusal
+        ? []
+        : [
+            [
+              9000,
+              [
+                ['p', request.pubkey],
+                ['h', 'g'],
+              ],
+            ],
+          ],
+    );
   });
 });
 

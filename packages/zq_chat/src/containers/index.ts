@@ -4,4 +4,6 @@ export * from './common_chat';
 export * from './chat_pages';
 export * from './contacts';
 export * from './add_friend';
+export * from './profile';
+export * from './contacts/groups';
 export * from './menu';

@@ -94,20 +94,29 @@ export class ZQChatInterface {
     return true;
   }
 
-  /** The users picked on the chat module's selection page, or none. */
+  /**
+   * The users picked on the chat module's selection page, or none. `options` narrows the page: a
+   * title, the users offered, no relay look-up, a check that may keep the page open.
+   */
   static async pushUserSelectionPage<User = unknown>(
     context: unknown,
     defaultSelected: readonly User[] | null,
     additionalUserList: readonly User[] | null,
+    options: {
+      title?: string | null;
+      userList?: readonly User[] | null;
+      allowFetchUserFromRelay?: boolean;
+      shouldPop?: ((selected: User[]) => boolean) | null;
+    } = {},
   ): Promise<User[] | null> {
     const result = await pushModulePage(context, CHAT, 'UserSelectionPage', {
-      title: null,
-      userList: null,
+      title: options.title ?? null,
+      userList: options.userList ?? null,
       defaultSelected,
       additionalUserList,
       isMultiSelect: true,
-      allowFetchUserFromRelay: true,
-      shouldPop: null,
+      allowFetchUserFromRelay: options.allowFetchUserFromRelay ?? true,
+      shouldPop: options.shouldPop ?? null,
     });
     return Array.isArray(result) ? (result as User[]) : null;
   }

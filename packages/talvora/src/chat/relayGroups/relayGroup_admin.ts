@@ -168,11 +168,15 @@ export async function deleteMessageFromRelay(
   return manager.deleteMessageFromLocal(messageId);
 }
 
-/** Keeps a join request to a private group that the account may admit users to. */
+/**
+ * Keeps a join request to a group that needs approval (closed, NIP-29's flag for it) and that
+ * the account may admit users to. Whether new members see the history (`private`) plays no
+ * part: an open group admits without a request, a closed public one needs it all the same.
+ */
 export async function handleJoinRequest(manager: RelayGroup, event: Event): Promise<void> {
   const request = Nip29.decodeJoinRequest(event);
   const record = manager.groups.get(request.groupId)?.value;
-  if (!record?.private || !hasPermissions(record.admins, manager.pubkey, [GroupActionKind.addUser])) return;
+  if (!record?.closed || !hasPermissions(record.admins, manager.pubkey, [GroupActionKind.addUser])) return;
   const stored = JoinRequestDBISAR.toJoinRequestDB(request);
   await manager.saveJoinRequestDBToDB(stored);
   manager.relayGroupJoinReqCallBack?.(stored);
@@ -185,9 +189,10 @@ export async function getRequestList(manager: RelayGroup, groupId: string): Prom
   return joinRequestDBISARs(database.isar).filter((request) => request.groupId === groupId);
 }
 
+/** Admits the requester of a closed group; the stored request stays (the caller forgets it). */
 export async function acceptJoinRequest(manager: RelayGroup, request: JoinRequestDBISAR): Promise<OKEvent> {
   const record = manager.groups.get(request.groupId)?.value;
-  if (!record?.private) return new OKEvent(request.groupId, false, 'group not exit');
+  if (!record?.closed) return new OKEvent(request.groupId, false, 'group not exit');
   if (!hasPermissions(record.admins, manager.pubkey, [GroupActionKind.addUser])) {
     return new OKEvent(request.groupId, false, 'no permissions');
   }

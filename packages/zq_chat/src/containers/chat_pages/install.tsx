@@ -11,6 +11,7 @@ import { installMessageMenu } from '../menu';
 import { ChatMessagePage } from './ChatMessagePage';
 import { ChatPageSlotsPort } from './chat_page_ports';
 import { ChatSessionListPage } from './ChatSessionListPage';
+import { installEcashPages } from '../../pages/ecash';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const whole = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0);
@@ -35,6 +36,7 @@ function sessionFrom(params: Readonly<Record<string, unknown>>, chatType: number
  * other modules open by name, and the input bar's pasted-image confirmation and send.
  */
 export function installChatPages(): void {
+  installEcashPages();
   installMessageMenu();
   ZQChat.installPages({
     chatSessionListPageWidget: () => <ChatSessionListPage />,

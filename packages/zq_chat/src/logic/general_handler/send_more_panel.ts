@@ -27,6 +27,8 @@ export interface EcashSendRequest {
   tokens: readonly string[];
   receiverPubkeys: readonly string[];
   signeePubkeys: readonly string[];
+  /** The lock time text the page made the tokens with ("null" for none); not sent. */
+  lockTime?: string | undefined;
 }
 
 /** The sheets and pages the more panel opens; the screens install theirs. */

@@ -28,6 +28,7 @@ import {
   VideoMessageEx,
   ZapsMessageEx,
 } from '../custom_message';
+import { ecashMessagePressHandler } from '../ecash/ecash_handlers';
 import { ChatSendCore, ChatSendMessageHelper } from '../send_message';
 import { ChatCore } from '../utils/chat_core';
 import { ChatLogUtils } from '../utils/chat_log_utils';
@@ -51,8 +52,6 @@ export interface ChatTapPages {
   showGallery(images: ChatGalleryEntry[], index: number, context: unknown): unknown;
   showLongContent(user: UserDBISAR | null, text: string, createdAt: number, context: unknown): unknown;
   vibrate(): unknown;
-  /** Opens an ecash card (the wallet's opening dialog); absent while the wallet offers none. */
-  openEcash?: ((context: unknown, message: CustomMessage) => unknown) | undefined;
 }
 
 const notInstalled = (what: string) => () => {
@@ -112,7 +111,7 @@ export class ChatTapHandler {
           break;
         case 'ecash':
         case 'ecashV2':
-          await pages.openEcash?.(context, message);
+          await ecashMessagePressHandler(context, message, this.sender);
           break;
         case 'imageSending':
           await this.imageMessagePressHandler(ImageSendingMessageEx.url(message), message.id, context);

@@ -16,6 +16,9 @@ import {
 } from '../../logic/bubbles';
 import { UIMessageEx } from '../../logic/mapping';
 import { ChatCore } from '../../logic/utils';
+import { ecashCardModel, ecashV2CardModel } from '../../logic/ecash/ecash_bubbles';
+import { chatLocalized } from '../../logic/utils/localized';
+import { EcashCard, EcashV2Card } from '../ecash/EcashCards';
 import { CallLine, NoteCard, TemplateCard, ZapsCard } from './cards';
 import { ChatImagePreviewWidget } from './ChatImagePreviewWidget';
 import { ChatVideoMessage } from './ChatVideoMessage';
@@ -165,8 +168,25 @@ export const ChatMessageBuilder = {
             />
           </Framed>
         );
+      case 'ecash':
+        return (
+          <EcashCard
+            model={ecashCardModel(message)}
+            tokenName={chatLocalized('ecash_token_name')}
+            reactionWidget={reactionWidget}
+            hasReactions={message.hasReactions}
+          />
+        );
+      case 'ecashV2':
+        return (
+          <EcashV2Card
+            model={ecashV2CardModel(message)}
+            tokenName={chatLocalized('ecash_token_name')}
+            reactionWidget={reactionWidget}
+            hasReactions={message.hasReactions}
+          />
+        );
       default:
-        // Ecash packages are drawn by the wallet's cards once they are installed.
         return <div data-testid="empty-custom" />;
     }
   },

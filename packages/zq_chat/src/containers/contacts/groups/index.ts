@@ -1,0 +1,4 @@
+export { RelayGroupInfoPage } from './RelayGroupInfoPage';
+export { RelayGroupRequestsPage } from './RelayGroupRequestsPage';
+export { installRelayGroupPages } from './install';
+export { sharedInfoPorts, sharedRequestsPorts } from './ports';

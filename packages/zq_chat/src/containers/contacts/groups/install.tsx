@@ -1,0 +1,28 @@
+import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { ZQChat } from '../../../module/zq_chat';
+import { RelayGroupInfoPage } from './RelayGroupInfoPage';
+import { RelayGroupRequestsPage } from './RelayGroupRequestsPage';
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The relay group's info and join request pages, opened by name through the chat module. */
+export function installRelayGroupPages(): void {
+  ZQChat.installPages({
+    routes: {
+      RelayGroupInfoPage: (context, params) =>
+        ZQNavigator.pushPage(
+          context as NavContext | null,
+          () => <RelayGroupInfoPage groupId={text(params['groupId'])} />,
+          {
+            pageName: 'RelayGroupInfoPage',
+          },
+        ),
+      RelayGroupRequestsPage: (context, params) =>
+        ZQNavigator.pushPage(
+          context as NavContext | null,
+          () => <RelayGroupRequestsPage groupId={text(params['groupId'])} />,
+          { pageName: 'RelayGroupRequestsPage' },
+        ),
+    },
+  });
+}

@@ -1,0 +1,123 @@
+import type { IHistoryEntryIsar } from '@zelqor/cashu_wallet';
+import type { UserDBISAR } from '@zelqor/talvora';
+import { formatDate, formatWithCommas } from '@zelqor/zq_common';
+import { ChatCore } from '../utils/chat_core';
+import { chatLocalized } from '../utils/localized';
+import { UserDBChatEx } from '../utils/user_show_name';
+import type { EcashPackage, EcashTokenInfo } from './ecash_package';
+import { EcashPorts } from './ecash_wallet';
+import { loadOwnerName } from './ecash_open_dialog';
+
+/** One redeemed token as the detail page lists it. */
+export interface EcashDetailRow {
+  token: string;
+  /** The account's own record when it took the token; none when somebody else did. */
+  user: UserDBISAR | null;
+  name: string;
+  time: string;
+  amount: string;
+}
+
+/** A receipt time: local "yyyy-MM-dd kk:mm" (hours 01 to 24); empty without one. */
+export function receiptTimeText(timestamp: number | null | undefined): string {
+  return typeof timestamp === 'number' && Number.isFinite(timestamp)
+    ? formatDate(new Date(timestamp), 'yyyy-MM-dd kk:mm')
+    : '';
+}
+
+export function redeemedHeading(pkg: EcashPackage): string {
+  const taken = pkg.tokenInfoList.filter((info) => info.redeemHistory !== null).length;
+  return `${taken} out of ${pkg.tokenInfoList.length} cashu tokens have been redeemed`;
+}
+
+export function totalAmountText(pkg: EcashPackage, unit = 'sats'): string {
+  return `${formatWithCommas(pkg.totalAmount)} ${unit}`;
+}
+
+function ownUser(): UserDBISAR | null {
+  const own = ChatCore.port.currentPubkey();
+  if (!own) return null;
+  try {
+    const answer = ChatCore.port.getUserInfo(own);
+    return answer && !(answer instanceof Promise) ? answer : null;
+  } catch {
+    return null;
+  }
+}
+
+export function detailRow(info: EcashTokenInfo, own: UserDBISAR | null = ownUser()): EcashDetailRow {
+  const user = info.redeemHistory?.isMe === true ? own : null;
+  return {
+    token: info.token,
+    user,
+    name: user ? UserDBChatEx.getUserShowName(user) : chatLocalized('ecash_anonymity'),
+    time: receiptTimeText(info.redeemHistory?.timestamp),
+    amount: `${info.amount} sats`,
+  };
+}
+
+/** The detail page's state: the sender's name and the wallet entry of the token this account took. */
+export class EcashDetailController {
+  ownerName: string | null = null;
+  historyEntry: IHistoryEntryIsar | null = null;
+  readonly tokenInfoList: EcashTokenInfo[];
+  readonly unit = 'sats';
+  #version = 0;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(readonly pkg: EcashPackage) {
+    this.tokenInfoList = pkg.tokenInfoList.filter((info) => info.redeemHistory !== null);
+  }
+
+  start(): void {
+    loadOwnerName(this.pkg, (name) => {
+      this.ownerName = name;
+      this.changed();
+    });
+    const mine = this.tokenInfoList.find((info) => info.redeemHistory?.isMe === true);
+    if (mine) {
+      void EcashPorts.wallet
+        .getHistory([mine.token])
+        .catch(() => [])
+        .then((entries) => {
+          this.historyEntry = entries[0] ?? null;
+          this.changed();
+        });
+    }
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  get version(): number {
+    return this.#version;
+  }
+
+  changed(): void {
+    this.#version += 1;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  get senderLine(): string {
+    return this.ownerName === null ? '' : `Sent by ${this.ownerName}`;
+  }
+
+  get description(): string {
+    return this.pkg.memo ?? '';
+  }
+
+  get heading(): string {
+    return redeemedHeading(this.pkg);
+  }
+
+  get totalAmount(): string {
+    return totalAmountText(this.pkg, this.unit);
+  }
+
+  rows(): EcashDetailRow[] {
+    const own = ownUser();
+    return this.tokenInfoList.map((info) => detailRow(info, own));
+  }
+}

@@ -1,0 +1,197 @@
+import { P2PKSecret, ResponseCode } from '@zelqor/cashu_wallet';
+import type { CustomMessage } from '@zelqor/chat_types';
+import type { UserDBISAR } from '@zelqor/talvora';
+import { CustomMessageEx, EcashMessageEx, EcashV2MessageEx } from '../custom_message';
+import { EcashReceiptHistoryISAR, EcashSignatureRecordISAR } from '../ecash_records/ecash_records';
+import { ChatCore } from '../utils/chat_core';
+import { ChatLogUtils } from '../utils/chat_log_utils';
+import { chatLocalized } from '../utils/localized';
+import { EcashPackage, EcashTokenInfo, type EcashPackageSignee } from './ecash_package';
+import { EcashPorts, toReceiptHistory, tokenMD5 } from './ecash_wallet';
+import { shuffled } from './random_split';
+
+export const INVALID_CASHU_TOKEN = 'invalid cashuToken';
+
+const isThenable = (value: unknown): value is PromiseLike<unknown> =>
+  typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
+
+/** The user record of a key only when the account holds it in memory; a load is not waited for. */
+function cachedUser(pubkey: string): UserDBISAR | null {
+  try {
+    const answer = ChatCore.port.getUserInfo(pubkey);
+    if (isThenable(answer)) {
+      void Promise.resolve(answer).catch(() => {});
+      return null;
+    }
+    return answer ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The lock's key without the "02" prefix of a compressed point, as a Nostr key reads. */
+function nostrKey(lockKey: string): string {
+  return lockKey.length === 66 && (lockKey.startsWith('02') || lockKey.startsWith('03')) ? lockKey.slice(2) : lockKey;
+}
+
+async function infosOf(tokens: readonly string[]): Promise<EcashTokenInfo[]> {
+  const receipts = await EcashHelper.getHistoryForTokenList(tokens);
+  const infos: EcashTokenInfo[] = [];
+  for (const token of tokens) {
+    const info = EcashPorts.wallet.infoOfToken(token);
+    if (!info) continue;
+    infos.push(new EcashTokenInfo(token, info.amount, receipts.get(tokenMD5(token)) ?? null));
+  }
+  return infos;
+}
+
+/** The chat's operations on ecash packages: building, receipts, redeeming and co-signing. */
+export const EcashHelper = {
+  async createPackageFromMessage(message: CustomMessage): Promise<EcashPackage> {
+    const type = CustomMessageEx.customType(message);
+    let amount = 0;
+    let memo = '';
+    let tokens: string[] = [];
+    let receivers: UserDBISAR[] = [];
+    let signees: EcashPackageSignee[] = [];
+    if (type === 'ecash') {
+      amount = EcashMessageEx.amount(message);
+      memo = EcashMessageEx.description(message);
+      tokens = EcashMessageEx.tokenList(message);
+    } else if (type === 'ecashV2') {
+      amount = EcashV2MessageEx.amount(message);
+      memo = EcashV2MessageEx.description(message);
+      tokens = EcashV2MessageEx.tokenList(message);
+      receivers = EcashV2MessageEx.receiverPubkeys(message).flatMap((key) => {
+        const user = cachedUser(key);
+        return user ? [user] : [];
+      });
+      signees = EcashV2MessageEx.signees(message).flatMap(({ pubkey, signature }) => {
+        const user = cachedUser(pubkey);
+        return user ? [{ user, signature }] : [];
+      });
+    }
+    return new EcashPackage({
+      totalAmount: amount,
+      tokenInfoList: await infosOf(tokens),
+      memo,
+      senderPubKey: message.author.id,
+      receivers,
+      signees,
+      messageId: message.id,
+    });
+  },
+
+  /**
+   * A package of one bare token. A locked token is reserved for every key of its lock (the data
+   * key and the "pubkeys"), so the receiver of a one-to-one token, whose key is the data key,
+   * counts among its receivers.
+   */
+  async createPackageFromCashuToken(token: string): Promise<EcashPackage> {
+    const info = EcashPorts.wallet.infoOfToken(token);
+    if (!info) throw new Error(INVALID_CASHU_TOKEN);
+    const condition = info.p2pkInfo;
+    let receivers: UserDBISAR[] = [];
+    if (condition instanceof P2PKSecret) {
+      const keys = [...new Set(condition.publicKeys.map(nostrKey))];
+      const found = await ChatCore.port.getUserInfos(keys);
+      receivers = keys.flatMap((key) => {
+        const user = found.get(key);
+        return user ? [user] : [];
+      });
+    }
+    const receipts = await EcashHelper.getHistoryForTokenList([token]);
+    return new EcashPackage({
+      totalAmount: info.amount,
+      tokenInfoList: [new EcashTokenInfo(token, info.amount, receipts.get(tokenMD5(token)) ?? null)],
+      memo: info.memo,
+      receivers,
+    });
+  },
+
+  /** Receipts by token hash: the stored ones, replaced by this account's wallet entries. */
+  async getHistoryForTokenList(tokens: readonly string[]): Promise<Map<string, EcashReceiptHistoryISAR>> {
+    const map = new Map<string, EcashReceiptHistoryISAR>();
+    if (tokens.length === 0) return map;
+    const hashes = tokens.map(tokenMD5);
+    try {
+      for (const receipt of await EcashPorts.records.receipts(hashes)) map.set(receipt.tokenMD5, receipt);
+    } catch (error) {
+      ChatLogUtils.error('EcashHelper', 'getHistoryForTokenList', String(error));
+    }
+    try {
+      for (const entry of await EcashPorts.wallet.getHistory(tokens)) {
+        // A negative amount is a token this account sent, not one it took.
+        if (!(entry.amount > 0)) continue;
+        const receipt = toReceiptHistory(entry);
+        map.set(receipt.tokenMD5, receipt);
+      }
+    } catch (error) {
+      ChatLogUtils.error('EcashHelper', 'getHistoryForTokenList', String(error));
+    }
+    return map;
+  },
+
+  /**
+   * Redeems one token of the package, trying the free ones in random order: (none, true) when a
+   * token was taken, else the last error text with false, or the already-spent text with true
+   * when every tried token turned out spent.
+   */
+  async tryRedeemTokenList(pkg: EcashPackage): Promise<[string | null, boolean]> {
+    const free = shuffled(pkg.tokenInfoList.filter((info) => info.redeemHistory === null));
+    let lastError: string | null = null;
+    for (const info of free) {
+      const response = await EcashPorts.wallet.redeemEcash(info.token);
+      if (response.code === ResponseCode.tokenAlreadySpentError) {
+        info.redeemHistory = await EcashHelper.addReceiptHistoryForToken(info.token);
+        continue;
+      }
+      if (response.code === ResponseCode.success) {
+        const entries = await EcashPorts.wallet.getHistory([info.token]).catch(() => []);
+        info.redeemHistory = entries[0] ? toReceiptHistory(entries[0]) : null;
+        return [null, true];
+      }
+      lastError = response.errorMsg;
+    }
+    if (lastError !== null) return [lastError, false];
+    return [chatLocalized('ecash_tokens_already_spent'), true];
+  },
+
+  /** Asks the mint about every token without a receipt; spent ones get a receipt. */
+  async updateReceiptHistoryForPackage(pkg: EcashPackage): Promise<void> {
+    for (const info of pkg.tokenInfoList) {
+      if (info.redeemHistory !== null) continue;
+      const spendable = await EcashPorts.wallet.isEcashTokenSpendableFromToken(info.token).catch(() => null);
+      if (spendable === false) info.redeemHistory = await EcashHelper.addReceiptHistoryForToken(info.token);
+    }
+  },
+
+  /** Records that somebody else took the token. */
+  async addReceiptHistoryForToken(token: string): Promise<EcashReceiptHistoryISAR> {
+    const receipt = new EcashReceiptHistoryISAR({ tokenMD5: tokenMD5(token), isMe: false, timestamp: null });
+    await EcashPorts.records.save(receipt).catch((error: unknown) => {
+      ChatLogUtils.error('EcashHelper', 'addReceiptHistoryForToken', String(error));
+    });
+    return receipt;
+  },
+
+  async setMessageSigned(messageId: string): Promise<boolean> {
+    await EcashPorts.records.save(new EcashSignatureRecordISAR({ messageId }));
+    return true;
+  },
+
+  isMessageSigned(messageId: string): Promise<boolean> {
+    return EcashPorts.records.isSigned(messageId).catch(() => false);
+  },
+
+  /** The token with this account's signature on every proof; "" when it cannot be signed. */
+  async addP2PKSignatureToToken(token: string): Promise<string> {
+    const own = ChatCore.port.currentPubkey() ?? '';
+    if (own === '') return '';
+    try {
+      return (await EcashPorts.wallet.addP2PKSignatureToToken(token, [own])) ?? '';
+    } catch {
+      return '';
+    }
+  },
+};

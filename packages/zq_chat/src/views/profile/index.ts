@@ -1,0 +1,3 @@
+export * from './ProfileViews';
+export * from './MediaViews';
+export { ProfileIcon, PlayMark, type ProfileIconName } from './icons';
