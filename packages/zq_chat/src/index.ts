@@ -25,4 +25,5 @@ export * from './logic/contacts';
 export * from './logic/add_friend';
 export * from './logic/profile';
 export * from './logic/ecash';
+export * from './logic/share';
 export * from './logic/menu';

@@ -18,6 +18,7 @@ import {
   webDeviceLocale,
   webFileSystem,
   webHostChannels,
+  webPageLifecycle,
   webPingFacility,
 } from '@zelqor/platform/web';
 import { Account, Config, HttpRoutePort, ProxySettings, TorNetworkHelper } from '@zelqor/talvora';
@@ -67,11 +68,12 @@ import {
   GroupPostingPolicies,
   installAddFriendPages,
   installChatPages,
+  installContactPages,
   installContactScreens,
+  installProfilePages,
   installRelayGroupPages,
 } from '@zelqor/zq_chat/containers';
 import { PlatformBridgeApi, PlatformGroupPostingPolicies } from '@zelqor/zq_platform_bridge';
-import { installProfilePages } from '@zelqor/zq_chat/containers';
 import { ZQChat } from '@zelqor/zq_chat';
 import { bridgeShellPorts } from './bridge';
 import { MainApp } from './MainApp';
@@ -219,6 +221,7 @@ export async function bootApp(options: BootOptions = {}) {
   installAddFriendPages();
   installProfilePages();
   installRelayGroupPages();
+  installContactPages();
   const userInfo: UserInfoPort =
     options.userInfo ?? installBrowserCore({ relayUrl: options.relayUrl ?? pageRelayUrl(), files });
   // A page sends no echo requests: the relay rows' delays read "--".
@@ -297,7 +300,8 @@ export async function bootApp(options: BootOptions = {}) {
         zq_chat: new ZQChat({
           postLoginActions: () => (userInfo instanceof ZQUserInfoManager ? userInfo.postLoginActions : []),
         }),
-        zq_discovery: new ZQDiscovery(),
+        // The composer keeps its draft when the page is hidden or unloaded.
+        zq_discovery: new ZQDiscovery({ pageLifecycle: webPageLifecycle }),
         zq_home: new ZqChatHome(),
         // The wallet reloads the account's mints and flags after every login.
         zq_wallet: new ZQWallet({

@@ -115,7 +115,7 @@ async function violations(page: Page): Promise<string[]> {
 }
 
 describe.each(['light', 'dark'] as const)('the first screens in the %s theme', (mode) => {
-  it('have no contrast or name violations: home, login, key login and create account', async () => {
+  it('have no contrast or name violations: home, contacts, login, key login and create account', async () => {
     const page = await openApp(mode);
     await page.evaluate(`globalThis.zqLogin.theme(${JSON.stringify(mode)})`);
     // The chosen theme is stored: the app starts in it after a reload.
@@ -129,6 +129,9 @@ describe.each(['light', 'dark'] as const)('the first screens in the %s theme', (
       .toBe(pageColour);
     const seen: Record<string, string[]> = {};
     seen['home'] = await violations(page);
+    await page.locator('[role=tab]').nth(1).click();
+    await page.getByTestId('contacts-tab').waitFor();
+    seen['contacts'] = await violations(page);
     await page.evaluate('globalThis.zqLogin.open()');
     await page.getByTestId('login-page').waitFor();
     seen['login'] = await violations(page);
@@ -140,7 +143,7 @@ describe.each(['light', 'dark'] as const)('the first screens in the %s theme', (
     await page.getByText('Create Account', { exact: true }).click();
     await page.getByTestId('create-account-page').waitFor();
     seen['create account'] = await violations(page);
-    expect(seen).toEqual({ home: [], login: [], 'key login': [], 'create account': [] });
+    expect(seen).toEqual({ home: [], contacts: [], login: [], 'key login': [], 'create account': [] });
   });
 });
 

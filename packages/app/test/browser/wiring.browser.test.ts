@@ -101,6 +101,7 @@ describe("the app's own installation", () => {
       // The call manager and the calls module open the call page and the floating window.
       callScreens: true,
       platformPolicies: true,
+      momentScreens: true,
     });
     // The public media hosts are filtered out of the account's file servers.
     expect(await wiring('fileServers()')).toEqual(['https://media.zelqor.app', 'https://files.example']);

@@ -3,7 +3,7 @@
 // module whose first tab page throws while rendering.
 import { HTTPClient } from '@zelqor/cashu_wallet';
 import { inlineWorkerFactory } from '@zelqor/platform';
-import { WebAudioPlayer, webFileSystem, webPingFacility } from '@zelqor/platform/web';
+import { WebAudioPlayer, webFileSystem, webPageLifecycle, webPingFacility } from '@zelqor/platform/web';
 import { SqlCipher } from '@zelqor/sqlcipher';
 import { VoicePorts } from '@zelqor/zq_chat_ui';
 import { ChatVoiceMessageHelper, TranslateService } from '@zelqor/zq_chat';
@@ -35,6 +35,8 @@ import { pingFacility } from '@zelqor/zq_usercenter';
 import { CallPages } from '@zelqor/zq_calling';
 import { GroupPostingPolicies } from '@zelqor/zq_chat/containers';
 import { PlatformGroupPostingPolicies } from '@zelqor/zq_platform_bridge';
+import { MomentBackendPort, MomentPages } from '@zelqor/zq_discovery';
+import { MomentSlots } from '@zelqor/zq_discovery/ui';
 import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { loadGroupAvatarUrls, ZQUserAvatar } from '@zelqor/zq_common/widgets/avatar';
 import { ZQFlutterModule, ZQModuleService, type ModuleSetupHost } from '@zelqor/zq_module_service';
@@ -135,6 +137,11 @@ Object.assign(globalThis, {
       callScreens: CallPages.host !== null,
       // The relay-group screens read posting policies and mutes from the host platform's client.
       platformPolicies: GroupPostingPolicies.shared instanceof PlatformGroupPostingPolicies,
+      // Note cards get the action bar, and the composer saves its draft when the page is hidden.
+      momentScreens:
+        MomentSlots.actionBar !== null &&
+        MomentBackendPort.get().environment.pageLifecycle === webPageLifecycle &&
+        MomentPages.get('CreateMomentsPage') !== undefined,
     }),
     /** The file servers offered after a nostr.build server was stored. */
     async fileServers() {

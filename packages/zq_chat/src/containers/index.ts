@@ -6,4 +6,5 @@ export * from './contacts';
 export * from './add_friend';
 export * from './profile';
 export * from './contacts/groups';
+export * from './share';
 export * from './menu';

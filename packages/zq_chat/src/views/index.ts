@@ -4,5 +4,6 @@ export * from './session_utils';
 export * from './search';
 export * from './contacts';
 export * from './profile';
+export * from './share';
 export * from './menu';
 export * from './report';

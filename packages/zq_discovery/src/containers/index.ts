@@ -1,4 +1,4 @@
-export { ZQDiscovery } from './zq_discovery';
+export { ZQDiscovery, installMomentScreens, type ZQDiscoveryOptions } from './zq_discovery';
 export { MomentWidget, type MomentWidgetProps } from './MomentWidget';
 export { MomentRichTextWidget, type MomentRichTextWidgetProps } from './MomentRichTextWidget';
 export {
@@ -16,3 +16,9 @@ export {
 } from './parts';
 export { MomentSlots } from './slots';
 export { momentColors } from './hooks';
+export { MomentOptionWidget, MomentEmojiReactionWidget, MomentZaps } from './MomentOptionWidget';
+export { CreateMomentsPage } from './CreateMomentsPage';
+export { ReplyMomentsPage, SimpleMomentReplyWidget } from './ReplyMomentsPage';
+export { VisibilitySelectionPage, openVisibilityPage } from './VisibilitySelectionPage';
+export { IntelligentInputBoxWidget, SelectMentionPage } from './IntelligentInputBoxWidget';
+export { openCreateMoments, openReplyPage } from './compose_navigation';

@@ -1,11 +1,50 @@
 import type { ReactNode } from 'react';
 import { Adapt } from '@zelqor/zq_common/ui';
-import { ZQFlutterModule, type ModuleFunction, type PageParams } from '@zelqor/zq_module_service';
+import type { PageLifecycle } from '@zelqor/platform';
+import { ZQFlutterModule, type ModuleFunction, type ModuleSetupHost, type PageParams } from '@zelqor/zq_module_service';
+import { MomentBackendPort } from '../logic/backend';
+import { EMomentType, EOptionMomentsType } from '../logic/enums';
 import { MomentPages } from '../logic/services';
+import { openCreateMoments } from './compose_navigation';
+import { MomentOptionWidget } from './MomentOptionWidget';
 import { MomentRichTextWidget } from './MomentRichTextWidget';
+import { MomentSlots } from './slots';
+
+/** What the app hands the module at start-up. */
+export interface ZQDiscoveryOptions {
+  /** When the page is hidden or unloaded: the composer saves its draft then. */
+  pageLifecycle?: PageLifecycle;
+}
+
+/** Every note card gets the action bar; the composer opens by name. */
+export function installMomentScreens(options: ZQDiscoveryOptions = {}): void {
+  MomentSlots.actionBar = MomentOptionWidget;
+  if (options.pageLifecycle) {
+    const backend = MomentBackendPort.get();
+    MomentBackendPort.install({
+      ...backend,
+      environment: { ...backend.environment, pageLifecycle: options.pageLifecycle },
+    });
+  }
+  MomentPages.register('CreateMomentsPage', (context) =>
+    openCreateMoments(context, { optionType: EOptionMomentsType.personal, initialType: EMomentType.picture }),
+  );
+}
 
 /** The discovery module: the moments screens and the note rich text other modules embed. */
 export class ZQDiscovery extends ZQFlutterModule {
+  readonly #options: ZQDiscoveryOptions;
+
+  constructor(options: ZQDiscoveryOptions = {}) {
+    super();
+    this.#options = options;
+  }
+
+  override async setup(host?: ModuleSetupHost): Promise<void> {
+    installMomentScreens(this.#options);
+    await super.setup(host);
+  }
+
   get moduleName(): string {
     return 'zq_discovery';
   }

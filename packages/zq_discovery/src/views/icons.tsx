@@ -10,6 +10,18 @@ const paths = {
   translate: 'M4 5h9M8.5 3v2M6 5c1 4 4 7 7 8M11 5c-1 4-4 7-7 8M13 21l4-9 4 9M14.5 18h5',
   close: 'M6 6l12 12M18 6L6 18',
   add: 'M12 5v14M5 12h14',
+  comment: 'M21 12a8 8 0 01-11.6 7.1L4 20l1.1-4.6A8 8 0 1121 12z',
+  heart: 'M12 20s-7-4.4-9-9a4.8 4.8 0 019-3 4.8 4.8 0 019 3c-2 4.6-9 9-9 9z',
+  quote: 'M7 7h4v4c0 3-1.5 5-4 6M14 7h4v4c0 3-1.5 5-4 6',
+  image: 'M4 5h16v14H4zM4 16l5-5 4 4 3-3 4 4M15 9h.01',
+  camera: 'M4 8h3l2-3h6l2 3h3v11H4zM12 17a3.5 3.5 0 100-7 3.5 3.5 0 000 7z',
+  video: 'M3 6h13v12H3zM16 10l5-3v10l-5-3',
+  check: 'M5 12l5 5 9-10',
+  chevron: 'M9 6l6 6-6 6',
+  back: 'M15 6l-6 6 6 6',
+  search: 'M11 18a7 7 0 100-14 7 7 0 000 14zM16 16l4 4',
+  circle: 'M12 21a9 9 0 100-18 9 9 0 000 18z',
+  circleCheck: 'M12 21a9 9 0 100-18 9 9 0 000 18zM8 12l3 3 5-6',
 } as const;
 
 export type IconName = keyof typeof paths;

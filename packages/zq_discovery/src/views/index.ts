@@ -3,3 +3,5 @@ export * from './theme';
 export * from './RichTextView';
 export * from './NoteCardParts';
 export * from './MoreMenuView';
+export * from './ActionViews';
+export * from './ComposeViews';

@@ -13,3 +13,13 @@ export {
   showContactLongPressPreview,
   showGroupCreateSelector,
 } from './contact_dialogs';
+export { UserSelectionPage, presentUserSelectionPage, type UserSelectionPageProps } from './UserSelectionPage';
+export { installContactPages } from './install_contact_pages';
+export {
+  ContractsPage,
+  ContractViewFriends,
+  ContactViewGroups,
+  type ContactsSubPageProps,
+  type ContractsPageHandle,
+} from './ContractsPage';
+export { ChatUserChoosePage, pushChatUserChoosePage } from './ChatUserChoosePage';

@@ -1,0 +1,75 @@
+// The whole app on its real account layer, its built-in relay given by the query's "relay".
+// Link previews admit loopback pages here (the test's story page). `zqContacts` records the
+// module pages pushed, opens the share link, the user choosers and the login, and reaches the
+// account's contacts and channels the way other screens do.
+import { fetchOutboundTransport, guardedHttp, inlineWorkerFactory } from '@zelqor/platform';
+import { Channels, Contacts, OutboundHttpPort, ThreadPoolManager, UserDBISAR, workerTasks } from '@zelqor/talvora';
+import { SchemeHelper, WebURLHelper, ZQChatBinding, ZQChatInterface, ZQUserInfoManager } from '@zelqor/zq_common';
+import { ZQNavigator } from '@zelqor/zq_common/ui';
+import { ZQModuleService } from '@zelqor/zq_module_service';
+import { bootApp } from '../../src/containers/boot';
+
+void ThreadPoolManager.install({ workerFactory: inlineWorkerFactory(workerTasks) }).initialize();
+
+const query = new URL(location.href).searchParams;
+const root = document.createElement('div');
+root.style.cssText = 'position:fixed;inset:0';
+document.body.style.margin = '0';
+document.body.append(root);
+
+const pushed: unknown[][] = [];
+const results: Record<string, unknown> = {};
+const keys = (users: unknown) => (Array.isArray(users) ? users.map((user: UserDBISAR) => user.pubKey) : users);
+
+void bootApp({ relayUrl: query.get('relay') ?? '', container: root }).then((app) => {
+  OutboundHttpPort.install(guardedHttp(fetchOutboundTransport, { allowLoopback: true }));
+  WebURLHelper.install({ allowLoopback: true });
+  const service = ZQModuleService.sharedInstance;
+  const push = service.pushPage.bind(service);
+  service.pushPage = ((context, module, page, params) => {
+    pushed.push([module, page, params ?? null]);
+    return push(context, module, page, params);
+  }) as typeof service.pushPage;
+  const copyOf = (pubkey: string) => new UserDBISAR({ ...Contacts.sharedInstance.allContacts.get(pubkey)! });
+  Object.assign(globalThis, {
+    zqContacts: {
+      openLogin: () => void service.pushPage(null, 'zq_login', 'LoginPage', {}),
+      current: () => app.userInfo.currentUserInfo?.pubKey ?? null,
+      logout: () => ZQUserInfoManager.sharedInstance.logout(),
+      pushed: () => pushed.map(([module, page, params]) => [module, page, params]),
+      pop: () => ZQNavigator.pop(null),
+      sessions: () => ZQChatBinding.sharedInstance.sessionList.map((session) => session.chatId),
+      addContact: (pubkey: string) => Contacts.sharedInstance.addToContact([pubkey]).then((ok) => ok.status),
+      createChannel: (name: string) =>
+        Channels.sharedInstance.createChannel(name, '', '', []).then((channel) => channel?.channelId ?? null),
+      share: (text: string) =>
+        void SchemeHelper.handleAppURI(`zelqor://shareLinkWithScheme?text=${encodeURIComponent(text)}&type=text`),
+      /** The interface's selection with a copy of a contact's record as the default. */
+      select: (defaultKey: string) => {
+        results.select = 'open';
+        void ZQChatInterface.pushUserSelectionPage(null, [copyOf(defaultKey)], []).then(
+          (users) => (results.select = keys(users)),
+        );
+      },
+      /** Single choice whose owner refuses every result. */
+      selectRefused: () => {
+        results.refused = 'open';
+        const asked: unknown[] = [];
+        results.asked = asked;
+        void service
+          .pushPage(null, 'zq_chat', 'UserSelectionPage', {
+            additionalUserList: [],
+            shouldPop: (users: UserDBISAR[]) => (asked.push(keys(users)), false),
+          })
+          ?.then((users) => (results.refused = keys(users)));
+      },
+      chooseFriends: () => {
+        results.choose = 'open';
+        void service
+          .pushPage(null, 'zq_chat', 'chatUserChoosePage', {})
+          ?.then((users) => (results.choose = keys(users)));
+      },
+      result: (name: string) => results[name],
+    },
+  });
+});

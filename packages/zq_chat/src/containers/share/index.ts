@@ -1,0 +1,1 @@
+export { ChatChooseSharePage, pushChatChooseSharePage, type ChatChooseSharePageProps } from './ChatChooseSharePage';

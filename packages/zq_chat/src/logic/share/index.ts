@@ -1,0 +1,2 @@
+export * from './share_sections';
+export * from './share_send';

@@ -1,0 +1,175 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { CommonAppBar, kitColor, px, sp } from '@zelqor/zq_common/widgets';
+import { CloseIcon, DoneIcon, FollowMark, SearchIcon } from '../add_friend/icons';
+import { GroupMemberItem } from './GroupMemberItem';
+import { VirtualRows } from './virtual_rows';
+
+type User = {
+  readonly pubKey: string;
+  readonly name?: string | null;
+  readonly nickName?: string | null;
+  readonly picture?: string | null;
+};
+
+export interface UserSelectionViewProps<T extends User> {
+  text: (key: string) => string;
+  title: string;
+  isMultiSelect: boolean;
+  hintText: string;
+  query: string;
+  /** The looked-up user, drawn first. */
+  fetchedUser: T | null;
+  users: readonly T[];
+  isSelected: (user: T) => boolean;
+  onQueryChanged: (text: string) => void;
+  onSubmitted: (text: string) => void;
+  onSearch: () => void;
+  onTapUser: (user: T) => void;
+  onDone: () => void;
+}
+
+const flat: CSSProperties = {
+  appearance: 'none',
+  border: 'none',
+  background: 'transparent',
+  padding: 0,
+  cursor: 'pointer',
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  minWidth: 44,
+  minHeight: 44,
+  color: 'inherit',
+};
+
+/** The user chooser's sheet: title bar (with done in multiple choice), the search box and the users. */
+export function UserSelectionView<T extends User>(props: UserSelectionViewProps<T>): ReactNode {
+  const { text } = props;
+  const row = (user: T) => {
+    const selected = props.isSelected(user);
+    return (
+      <GroupMemberItem
+        testId="user-selection-row"
+        user={user}
+        titleColor={kitColor(selected ? 'color_0' : 'color_100')}
+        {...(props.isMultiSelect ? { selected } : {})}
+        action={
+          props.isMultiSelect ? (
+            <span data-testid="user-selection-mark" data-selected={selected ? 'true' : 'false'}>
+              <FollowMark
+                state={selected ? 'selected' : 'unselected'}
+                color={kitColor('main')}
+                muted={kitColor('color_100')}
+              />
+            </span>
+          ) : null
+        }
+        onTap={() => props.onTapUser(user)}
+      />
+    );
+  };
+  return (
+    <div
+      data-testid="user-selection-page"
+      onPointerDown={(event) => {
+        // A tap outside the controls closes the keyboard.
+        const target = event.target as HTMLElement;
+        if (!target.closest('input,button,[role=button]')) (document.activeElement as HTMLElement | null)?.blur?.();
+      }}
+      style={{
+        height: '90vh',
+        display: 'flex',
+        flexDirection: 'column',
+        background: kitColor('color_200'),
+        color: kitColor('color_0'),
+        borderTopLeftRadius: px(16),
+        borderTopRightRadius: px(16),
+        overflow: 'hidden',
+      }}
+    >
+      <CommonAppBar
+        title={props.title}
+        centerTitle
+        isClose
+        backgroundColor={kitColor('color_200')}
+        titleTextColor={kitColor('color_0')}
+        actions={
+          props.isMultiSelect ? (
+            <button
+              type="button"
+              data-testid="user-selection-done"
+              aria-label={text('zq_chat.done')}
+              onClick={props.onDone}
+              style={flat}
+            >
+              <DoneIcon color={kitColor('color_0')} />
+            </button>
+          ) : null
+        }
+      />
+      <div style={{ display: 'flex', alignItems: 'center', gap: px(8), padding: `${px(8)}px ${px(24)}px` }}>
+        <div
+          style={{
+            flex: 1,
+            height: px(48),
+            display: 'flex',
+            alignItems: 'center',
+            background: kitColor('color_180'),
+            borderRadius: px(16),
+            padding: `0 ${px(12)}px`,
+            boxSizing: 'border-box',
+          }}
+        >
+          <input
+            data-testid="user-selection-field"
+            value={props.query}
+            placeholder={props.hintText}
+            aria-label={props.hintText}
+            enterKeyHint="search"
+            onChange={(event) => props.onQueryChanged(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') props.onSubmitted(props.query);
+            }}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              border: 'none',
+              outline: 'none',
+              background: 'transparent',
+              fontSize: sp(15),
+              color: kitColor('color_0'),
+            }}
+          />
+          {props.query !== '' ? (
+            <button
+              type="button"
+              data-testid="user-selection-clear"
+              aria-label={text('zq_chat.str_clear')}
+              onClick={() => props.onQueryChanged('')}
+              style={flat}
+            >
+              <CloseIcon size={20} color={kitColor('color_100')} />
+            </button>
+          ) : null}
+        </div>
+        <button
+          type="button"
+          data-testid="user-selection-search"
+          aria-label={text('zq_chat.search')}
+          onClick={props.onSearch}
+          style={flat}
+        >
+          <SearchIcon color={kitColor('color_0')} />
+        </button>
+      </div>
+      <VirtualRows
+        testId="user-selection-list"
+        items={props.fetchedUser ? [props.fetchedUser, ...props.users] : props.users}
+        itemKey={(user, index) => (props.fetchedUser && index === 0 ? `fetched:${user.pubKey}` : user.pubKey)}
+        rowHeight={() => Math.max(px(40), 44) + px(8) + px(4)}
+        renderRow={(user) => row(user)}
+        padding={`${px(8)}px ${px(24)}px`}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,7 @@
+export {
+  ChatChooseShareView,
+  type ChatChooseShareViewProps,
+  type ShareRowAvatar,
+  type ShareRowView,
+  type ShareSectionView,
+} from './ChatChooseShareView';
