@@ -3,7 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { nip19, nip59 } from 'nostr-tools';
 import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
-import { finalizeEvent, generateSecretKey, getEventHash, getPublicKey } from 'nostr-tools/pure';
+import {
+  finalizeEvent,
+  generateSecretKey,
+  getEventHash,
+  getPublicKey,
+  type Event as NostrEvent,
+} from 'nostr-tools/pure';
 import WebSocket from 'ws';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import {
@@ -342,5 +348,107 @@ describe('a one-to-one chat between two app pages on the loopback relay', () => 
     const opened: Record<number, boolean> = {};
     for (const type of [0, 1, 2, 3, 4, 5, 6, 7]) opened[type] = await call<boolean>(page, `openType(${type})`);
     expect(opened).toEqual({ 0: true, 1: true, 2: true, 3: true, 4: true, 5: true, 6: false, 7: true });
+  });
+});
+
+describe('the message long-press menu of the app', () => {
+  /** The kind 7 rumors `secret`'s account received. */
+  async function reactionsFor(secret: Uint8Array): Promise<{ content: string; target: string | undefined }[]> {
+    const client = await Relay.connect(relay.url);
+    try {
+      const wraps = await new Promise<NostrEvent[]>((resolve) => {
+        const found: NostrEvent[] = [];
+        const sub = client.subscribe([{ kinds: [1059], '#p': [getPublicKey(secret)] }], {
+          onevent: (event) => void found.push(event),
+          oneose: () => {
+            sub.close();
+            resolve(found);
+          },
+        });
+      });
+      return wraps
+        .map((wrap) => nip59.unwrapEvent(wrap, secret))
+        .filter((rumor) => rumor.kind === 7)
+        .map((rumor) => ({ content: rumor.content, target: rumor.tags.find((tag) => tag[0] === 'e')?.[1] }));
+    } finally {
+      client.close();
+    }
+  }
+
+  async function longPress(page: Page, text: string): Promise<void> {
+    const bubble = page.locator('[data-testid=bubble]', { hasText: new RegExp(`^${text}$`) });
+    await bubble.waitFor({ timeout: 20_000 });
+    const box = (await bubble.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await page.getByTestId('message-menu').waitFor();
+  }
+
+  const items = (page: Page) =>
+    page
+      .getByTestId('message-menu')
+      .evaluate((menu) => [...menu.querySelectorAll('[data-item]')].map((item) => item.getAttribute('data-item')));
+
+  it("reacts to the peer's message with a picked emoji and deletes the own message for both sides", async () => {
+    const secretA = generateSecretKey();
+    const secretB = generateSecretKey();
+    const [a, b] = [getPublicKey(secretA), getPublicKey(secretB)];
+    // A wrote first, so B is no stranger.
+    await publishDM(secretA, b, 'hi B', Math.floor(Date.now() / 1000) - 120);
+    const id = await publishDM(secretB, a, 'react here', Math.floor(Date.now() / 1000) - 60);
+    const page = await openApp(secretA);
+    await expect
+      .poll(async () => (await call<Stored[]>(page, `stored(${JSON.stringify(b)})`)).length, { timeout: 30_000 })
+      .toBe(2);
+    await call(page, `openChat(${JSON.stringify(b)})`);
+    await page.getByTestId('common-chat').waitFor();
+
+    await longPress(page, 'react here');
+    expect(await items(page)).toEqual(['copy', 'quote', 'translate', 'zaps', 'info']);
+    await page.getByTestId('reaction-shortcuts').locator('[data-emoji="🚀"]').click();
+    await expect.poll(() => page.getByTestId('message-menu').count()).toBe(0);
+    await expect.poll(() => reactionsFor(secretB), { timeout: 20_000 }).toEqual([{ content: '🚀', target: id }]);
+
+    await send(page, 'delete me');
+    await expect.poll(() => shownTexts(page), { timeout: 10_000 }).toContain('delete me');
+    await longPress(page, 'delete me');
+    expect(await items(page)).toEqual(['copy', 'quote', 'translate', 'zaps', 'info', 'delete']);
+    await page.getByTestId('message-menu').locator('[data-item=delete]').click();
+    await page.getByText('为双方删除').click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: /confirm/i })
+      .click();
+    await expect.poll(() => shownTexts(page), { timeout: 20_000 }).not.toContain('delete me');
+    const storedTexts = async () => (await call<Stored[]>(page, `stored(${JSON.stringify(b)})`)).map((m) => m.content);
+    await expect.poll(storedTexts).not.toContain('delete me');
+  });
+
+  it("opens the assisted zap page for the peer's message when the peer has a lightning address", async () => {
+    const secretA = generateSecretKey();
+    const secretB = generateSecretKey();
+    const [a, b] = [getPublicKey(secretA), getPublicKey(secretB)];
+    const now = Math.floor(Date.now() / 1000);
+    const client = await Relay.connect(relay.url);
+    try {
+      const profile = JSON.stringify({ name: 'Bob', lud16: 'bob@example.com' });
+      await client.publish(finalizeEvent({ kind: 0, created_at: now - 300, tags: [], content: profile }, secretB));
+    } finally {
+      client.close();
+    }
+    await publishDM(secretA, b, 'hi B', now - 120);
+    await publishDM(secretB, a, 'zap me', now - 60);
+    const page = await openApp(secretA);
+    await expect
+      .poll(async () => (await call<Stored[]>(page, `stored(${JSON.stringify(b)})`)).length, { timeout: 30_000 })
+      .toBe(2);
+    await call(page, `openChat(${JSON.stringify(b)})`);
+    await page.getByTestId('common-chat').waitFor();
+    await longPress(page, 'zap me');
+    await page.getByTestId('message-menu').locator('[data-item=zaps]').click();
+    await page.getByTestId('zaps-assisted').waitFor({ timeout: 15_000 });
+    if (shots) await page.screenshot({ path: `${shots}/message-zap.png` });
   });
 });

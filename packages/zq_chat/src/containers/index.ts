@@ -8,3 +8,4 @@ export * from './profile';
 export * from './contacts/groups';
 export * from './share';
 export * from './session';
+export * from './menu';

@@ -2,6 +2,7 @@ import { Channels, ChannelDBISAR, UserDBISAR } from '@zelqor/talvora';
 import { ZQUserCenterInterface, ZapsRecordDetail, commonPorts } from '@zelqor/zq_common';
 import type { ModuleFunction } from '@zelqor/zq_module_service';
 import { ChatModulePagesPort } from '../logic/add_friend/chat_module_pages';
+import type { ReportTarget } from '../logic/chat_helpers/message_report_target';
 import { openWebviewForEncryptedFile, sharedEncryptedFilePorts } from '../logic/add_friend/encrypted_file';
 import { ChatSendEntryPoints } from '../logic/general_handler/send_entry_points';
 
@@ -50,6 +51,14 @@ async function channelRecord(channelId: string): Promise<ChannelDBISAR> {
     await commonPorts().loading.dismiss();
   }
   return found ?? new ChannelDBISAR(channelId);
+}
+
+function isReportTarget(value: unknown): value is ReportTarget {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { reportAction?: unknown }).reportAction === 'function'
+  );
 }
 
 /** The named functions of the chat module that reach pages, senders and screens by name. */
@@ -127,5 +136,9 @@ export function chatModuleFunctions(): Record<string, ModuleFunction> {
     },
     addContact: ([context]) => pages().addContact(context),
     addGroup: ([context]) => pages().addGroup(context),
+    showReportDialog: ([context, target]) => {
+      if (!isReportTarget(target)) throw new TypeError('showReportDialog: the target must have a reportAction');
+      return pages().showReportDialog(context, target);
+    },
   };
 }

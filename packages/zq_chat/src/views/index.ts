@@ -6,3 +6,5 @@ export * from './contacts';
 export * from './profile';
 export * from './share';
 export * from './session';
+export * from './menu';
+export * from './report';

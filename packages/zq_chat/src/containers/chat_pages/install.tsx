@@ -7,6 +7,7 @@ import { ChatSendImagePrepareDialog } from '../../views/bubbles';
 import { ChatVideoPlayPageRoute } from '../video_play';
 import { sendersOf } from '../common_chat';
 import { showContactLongPressPreview } from '../contacts/contact_dialogs';
+import { installMessageMenu } from '../menu';
 import { ChatMessagePage } from './ChatMessagePage';
 import { ChatPageSlotsPort } from './chat_page_ports';
 import { installEcashPages } from '../../pages/ecash';
@@ -36,6 +37,7 @@ function sessionFrom(params: Readonly<Record<string, unknown>>, chatType: number
  */
 export function installChatPages(): void {
   installEcashPages();
+  installMessageMenu();
   ZQChat.installPages({
     routes: {
       ChatGroupMessagePage: (context, params) => {

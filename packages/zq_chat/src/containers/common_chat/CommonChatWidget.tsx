@@ -31,6 +31,7 @@ import {
   type ChatSenders,
 } from '../../logic/general_handler/send_index';
 import { ChatMessageHelper } from '../../logic/mapping';
+import { ChatMenuHandlerEx } from '../../logic/menu';
 import type { ChatMentionHandler } from '../../logic/mention';
 import { ChatVoiceMessageHelper } from '../../logic/voice';
 import { ChatMessageBuilder } from '../../views/bubbles';
@@ -159,6 +160,15 @@ export function CommonChatWidget(props: CommonChatWidgetProps): ReactNode {
   const [senders] = useState(() => createChatSenders(sendHost(handler)));
   const [tap] = useState(() => new ChatTapHandler(senders.sender));
   const [more] = useState(() => new ChatInputMoreHandler(senders.sender, senders.media));
+  const [menu] = useState(
+    () =>
+      new ChatMenuHandlerEx({
+        session: handler.session,
+        dataController: list,
+        replyHandler: handler.replyHandler,
+        reactionPressHandler: (message, reaction) => tap.reactionPressHandler(message, reaction),
+      }),
+  );
   const [showScrollToNewest, setShowScrollToNewest] = useState(false);
   const [, rebuild] = useState(0);
   const messages = useNotifier(list.messageValueNotifier);
@@ -334,6 +344,8 @@ export function CommonChatWidget(props: CommonChatWidgetProps): ReactNode {
             onUpdate: (updated: CustomMessage) => list.updateMessage(updated),
             otherUser: otherPubkey,
           }),
+        longPressWidgetBuilder: (_context, message, controller) =>
+          config.longPressWidgetBuilder(context, controller as { hideMenu(): void }, menu, message),
         codeBlockBuilder: ({ codeText }) => ChatMessageBuilder.buildCodeBlockWidget({ codeText }),
         moreButtonBuilder: (args) => ChatMessageBuilder.moreButtonBuilder(args),
         repliedMessageBuilder: (message, messageWidth) =>

@@ -1,9 +1,13 @@
+import { createElement, type ReactNode } from 'react';
+import type { Message } from '@zelqor/chat_types';
 import type { UserDBISAR } from '@zelqor/talvora';
 import { SessionChatType } from '@zelqor/zq_common';
 import { uiPorts } from '@zelqor/zq_common/ui';
 import { buildChatTheme, type DefaultChatTheme, type InputMoreItem } from '@zelqor/zq_chat_ui';
 import type { ChatInputMoreHandler } from '../../logic/general_handler/send_index';
 import type { ChatGeneralHandler } from '../../logic/general_handler';
+import type { ChatMenuHandlerEx } from '../../logic/menu';
+import { MessageMenu } from '../menu/MessageMenu';
 
 const title = (key: string) => () => uiPorts().text(key);
 
@@ -57,6 +61,16 @@ export class ChatPageConfig {
     // In the light theme the page and the received bubbles are both white: the list area takes
     // the light grey so the bubbles stand out.
     return style === 'light' ? { ...theme, backgroundColor: ports.colors('zq_common.color_190') } : theme;
+  }
+
+  /** The long-press menu of a message (`context` is the chat page's, for the actions' pages). */
+  longPressWidgetBuilder(
+    context: unknown,
+    controller: { hideMenu(): void },
+    handler: ChatMenuHandlerEx,
+    message: Message,
+  ): ReactNode {
+    return createElement(MessageMenu, { context, controller, handler, message });
   }
 
   /** Album, camera, video and ecash; zaps and call too in a one-to-one chat with a known contact. */

@@ -1,4 +1,5 @@
 import type { UserDBISAR } from '@zelqor/talvora';
+import type { ReportTarget } from '../chat_helpers/message_report_target';
 
 /**
  * The chat module's screens that its named functions show. The containers install the built
@@ -15,6 +16,8 @@ export interface ChatModulePages {
   showCashuOpenDialog(token: string): Promise<boolean | null> | null;
   addContact(context: unknown): unknown;
   addGroup(context: unknown): unknown;
+  /** The report sheet over a target: true after a report, none when dismissed. */
+  showReportDialog(context: unknown, target: ReportTarget): Promise<boolean | null>;
   /** The routes of the add-friend and secret-chat pages; none for another name. */
   navigateToPage(
     context: unknown,
@@ -32,6 +35,7 @@ const defaults: ChatModulePages = {
   showCashuOpenDialog: () => null,
   addContact: () => null,
   addGroup: () => null,
+  showReportDialog: async () => null,
   navigateToPage: () => null,
 };
 

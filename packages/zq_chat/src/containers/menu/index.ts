@@ -1,0 +1,2 @@
+export { MessageMenu, type MessageMenuProps } from './MessageMenu';
+export { installMessageMenu } from './install';
