@@ -33,7 +33,9 @@ import {
   ZQUserInfoManager,
   commonPorts,
 } from '@zelqor/zq_common';
-import { errorBoxes, textScaleFactorNotifier, ZQNavigator } from '@zelqor/zq_common/ui';
+import { errorBoxes, textScaleFactorNotifier, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { presentZapsAssistedPage } from '@zelqor/zq_common/widgets/pages';
+import { registerZapsAssistedPage } from '@zelqor/zq_common/zaps';
 import { ZQPush } from '@zelqor/zq_push';
 import { sheetPushPicker } from '@zelqor/zq_push/views';
 import { CommonToast, ZQLoading } from '@zelqor/zq_common/widgets';
@@ -217,6 +219,11 @@ export async function bootApp(options: BootOptions = {}) {
   Localized.install({ cache, assets, deviceLocale: webDeviceLocale() });
   ZQModuleService.install({});
   installChatTapPages();
+  // Every zap that asks for the amount first (chat menu, more panel, notes) opens this page.
+  registerZapsAssistedPage({
+    presentAssistedPage: (on, page) => presentZapsAssistedPage(on, page),
+    pop: (on) => ZQNavigator.pop(on as NavContext | null),
+  });
   installContactScreens();
   installAddFriendPages();
   installProfilePages();

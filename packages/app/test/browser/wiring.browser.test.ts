@@ -102,6 +102,7 @@ describe("the app's own installation", () => {
       callScreens: true,
       platformPolicies: true,
       momentScreens: true,
+      zapsAssistedPage: true,
     });
     // The public media hosts are filtered out of the account's file servers.
     expect(await wiring('fileServers()')).toEqual(['https://media.zelqor.app', 'https://files.example']);

@@ -33,6 +33,7 @@ import {
 import { LocalNotificationManager } from '@zelqor/zq_push';
 import { pingFacility } from '@zelqor/zq_usercenter';
 import { CallPages } from '@zelqor/zq_calling';
+import { sharedZapsContext } from '@zelqor/zq_common/zaps';
 import { GroupPostingPolicies } from '@zelqor/zq_chat/containers';
 import { PlatformGroupPostingPolicies } from '@zelqor/zq_platform_bridge';
 import { MomentBackendPort, MomentPages } from '@zelqor/zq_discovery';
@@ -142,6 +143,8 @@ Object.assign(globalThis, {
         MomentSlots.actionBar !== null &&
         MomentBackendPort.get().environment.pageLifecycle === webPageLifecycle &&
         MomentPages.get('CreateMomentsPage') !== undefined,
+      // Zaps that ask for the amount first find the assisted page whoever builds their context.
+      zapsAssistedPage: sharedZapsContext().presentAssistedPage !== undefined,
     }),
     /** The file servers offered after a nostr.build server was stored. */
     async fileServers() {
