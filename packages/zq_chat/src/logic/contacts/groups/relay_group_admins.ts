@@ -46,7 +46,11 @@ export class RelayGroupManageAdminsController extends PageState<RelayGroupManage
   readonly groupId: string;
   readonly #ports: RelayGroupAdminsPorts;
 
-  constructor(group: RelayGroupDBISAR | { groupId: string }, admins: readonly GroupAdmin[], ports: RelayGroupAdminsPorts) {
+  constructor(
+    group: RelayGroupDBISAR | { groupId: string },
+    admins: readonly GroupAdmin[],
+    ports: RelayGroupAdminsPorts,
+  ) {
     super({ admins, hasAddPermission: false, hasRemovePermission: false });
     this.groupId = group.groupId;
     this.#ports = ports;

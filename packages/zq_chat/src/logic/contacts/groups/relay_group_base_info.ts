@@ -177,12 +177,15 @@ export class RelayGroupEditController extends PageState<RelayGroupEditState> {
     const text = this.state.text;
     const name = this.type === EGroupEditType.groupName;
     if (text === '') {
-      ui.toast(
-        ui.text(name ? 'zq_chat.edit_group_name_not_empty_toast' : 'zq_chat.edit_group_notice_not_empty_toast'),
-      );
+      ui.toast(ui.text(name ? 'zq_chat.edit_group_name_not_empty_toast' : 'zq_chat.edit_group_notice_not_empty_toast'));
       return false;
     }
-    const answer = await sendEdit(this.#ports, this.groupId, this.state.record, name ? { name: text } : { about: text });
+    const answer = await sendEdit(
+      this.#ports,
+      this.groupId,
+      this.state.record,
+      name ? { name: text } : { about: text },
+    );
     if (!answer.status) {
       ui.toast(answer.message);
       return false;
