@@ -9,7 +9,11 @@ import { ChatMessagePage } from '../../chat_pages/ChatMessagePage';
 import { groupPageUi, sharedCreatePorts } from './edit_ports';
 
 /** Makes a new open or closed relay group; on success the conversation takes this page's place. */
-export function RelayGroupCreatePage(props: { groupType: GroupType; ports?: RelayGroupCreatePorts }): ReactNode {
+export function RelayGroupCreatePage(props: {
+  groupType: GroupType;
+  ports?: RelayGroupCreatePorts;
+  openChat?: typeof ChatMessagePage.open;
+}): ReactNode {
   const context = useNavContext();
   const [controller] = useState(
     () => new RelayGroupCreateController(props.groupType, props.ports ?? sharedCreatePorts(context)),
@@ -31,7 +35,7 @@ export function RelayGroupCreatePage(props: { groupType: GroupType; ports?: Rela
       onRelay={() => void controller.chooseRelay((relays) => presentSelectRelayPage(context, { relays }))}
       onCreate={() =>
         void controller.createGroup(ui, (session) =>
-          ChatMessagePage.open(session, context, { isPushWithReplace: true }),
+          (props.openChat ?? ChatMessagePage.open)(session, context, { isPushWithReplace: true }),
         )
       }
     />
