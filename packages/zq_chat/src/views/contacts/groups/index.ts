@@ -7,3 +7,16 @@ export {
   RequestRow,
   type RequestRowProps,
 } from './RelayGroupRequestsView';
+export { GradientAction, RelayGroupCreateView, type RelayGroupCreateViewProps } from './RelayGroupCreateView';
+export {
+  RelayGroupBaseInfoPageView,
+  RelayGroupEditView,
+  type RelayGroupBaseInfoPageViewProps,
+  type RelayGroupEditViewProps,
+} from './RelayGroupBaseInfoPageView';
+export {
+  RelayGroupAddAdminView,
+  RelayGroupManageAdminsView,
+  type RelayGroupAddAdminViewProps,
+  type RelayGroupManageAdminsViewProps,
+} from './RelayGroupAdminsView';
