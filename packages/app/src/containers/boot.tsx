@@ -69,6 +69,8 @@ import {
   installChatPages,
   installContactScreens,
   installRelayGroupPages,
+  installGroupSharePages,
+  installChannelPages,
 } from '@zelqor/zq_chat/containers';
 import { PlatformBridgeApi, PlatformGroupPostingPolicies } from '@zelqor/zq_platform_bridge';
 import { installProfilePages } from '@zelqor/zq_chat/containers';
@@ -219,6 +221,8 @@ export async function bootApp(options: BootOptions = {}) {
   installAddFriendPages();
   installProfilePages();
   installRelayGroupPages();
+  installGroupSharePages();
+  installChannelPages();
   const userInfo: UserInfoPort =
     options.userInfo ?? installBrowserCore({ relayUrl: options.relayUrl ?? pageRelayUrl(), files });
   // A page sends no echo requests: the relay rows' delays read "--".

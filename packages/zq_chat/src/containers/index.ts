@@ -6,3 +6,4 @@ export * from './contacts';
 export * from './add_friend';
 export * from './profile';
 export * from './contacts/groups';
+export * from './contacts/channels';

@@ -26,3 +26,22 @@ export {
   type RelayGroupRequestsState,
   type RequestsUi,
 } from './relay_group_requests';
+export {
+  EMPTY_QRCODE_STATE,
+  groupQrcodeState,
+  qrcodeGroupIdLine,
+  saveCardImage,
+  type CardSaveOutcome,
+  type CardSavePorts,
+  type GroupQrcodePorts,
+  type GroupQrcodeState,
+} from './group_qrcode';
+export {
+  GroupSharePageController,
+  shareButtonKey,
+  shareIdLine,
+  shareNameLine,
+  type GroupSharePageParams,
+  type GroupSharePagePorts,
+  type GroupSharePageUi,
+} from './group_share_page';
