@@ -180,7 +180,8 @@ export class GroupSharePageController {
     } else {
       ok = await this.#ports.requestGroup(this.groupId, this.params.groupOwner, this.groupName, message);
     }
-    if (!ok.status) {
+    // A relay that keeps the request for the group's admins says so with "pending: ": it was sent.
+    if (!ok.status && !(this.isRelayGroup && ok.message.startsWith('pending:'))) {
       ui.toast(ok.message);
       await ui.dismissLoading();
       return;
