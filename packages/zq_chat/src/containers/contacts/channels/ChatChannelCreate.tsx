@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Channels, type ChannelDBISAR } from '@zelqor/talvora';
-import { ZQChatBinding, commonPorts } from '@zelqor/zq_common';
+import { ZQChatBinding, commonPorts, type ChatSessionModelISAR } from '@zelqor/zq_common';
 import { GalleryMode, ImagePickerUtils, PermissionUtils, ZQCommon, mediaSetup } from '@zelqor/zq_common/media';
 import { ZQNavigator, useNavContext, type NavContext } from '@zelqor/zq_common/ui';
 import { FileType, UploadUtils } from '@zelqor/zq_common/upload';
@@ -31,13 +31,13 @@ export function sharedChannelCreatePorts(context: unknown = null): ChannelCreate
   };
 }
 
-function pageUi(context: NavContext | null): ChannelCreateUi {
+function pageUi(context: NavContext | null, openChat?: (session: ChatSessionModelISAR) => void): ChannelCreateUi {
   return {
     toast: (text) => commonPorts().toast.show(context, text),
     text: kitText,
     showLoading: () => commonPorts().loading.show(),
     dismissLoading: () => commonPorts().loading.dismiss(),
-    openChat: (session) => void ChatMessagePage.open(session, context, { isPushWithReplace: true }),
+    openChat: openChat ?? ((session) => void ChatMessagePage.open(session, context, { isPushWithReplace: true })),
     popTwice: () => {
       ZQNavigator.pop(context);
       ZQNavigator.pop(context);
@@ -50,6 +50,8 @@ export function ChatChannelCreate(props: {
   channelCreateType: ChannelCreateType;
   channelDB?: ChannelDBISAR | null;
   ports?: ChannelCreatePorts;
+  /** Opens the new conversation in place of the page; the conversation page by default. */
+  openChat?: (session: ChatSessionModelISAR) => void;
 }): ReactNode {
   const context = useNavContext();
   const [controller] = useState(
@@ -62,7 +64,7 @@ export function ChatChannelCreate(props: {
   );
   useSyncExternalStore(controller.subscribe, () => controller.version);
   useEffect(() => () => controller.dispose(), [controller]);
-  const ui = pageUi(context);
+  const ui = pageUi(context, props.openChat);
   return (
     <ChatChannelCreateView
       isEdit={controller.type === ChannelCreateType.edit}

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Account, BadgesHelper, Channels, type ChannelDBISAR } from '@zelqor/talvora';
-import { LogUtil, ZQChatBinding, ZQUserInfoManager, commonPorts } from '@zelqor/zq_common';
+import { LogUtil, ZQChatBinding, ZQUserInfoManager, commonPorts, type ChatSessionModelISAR } from '@zelqor/zq_common';
 import { TookKit, ZQNavigator, showWZEDialog, useNavContext, type NavContext } from '@zelqor/zq_common/ui';
 import { ZQCommonHintAction, ZQCommonHintDialog, kitText } from '@zelqor/zq_common/widgets';
 import {
@@ -57,20 +57,25 @@ function confirmLeave(context: NavContext | null): Promise<boolean> {
   }).then((answer) => answer === true);
 }
 
-function pageUi(context: NavContext | null): ChannelDetailsUi {
+function pageUi(context: NavContext | null, openChat?: (session: ChatSessionModelISAR) => void): ChannelDetailsUi {
   return {
     showLoading: () => commonPorts().loading.show(),
     dismissLoading: () => commonPorts().loading.dismiss(),
     toast: (text) => void commonPorts().toast.show(context, text),
     text: kitText,
     confirmLeave: () => confirmLeave(context),
-    openChat: (session) => void ChatMessagePage.open(session, context),
+    openChat: openChat ?? ((session) => void ChatMessagePage.open(session, context)),
     popToRoot: () => ZQNavigator.popToRoot(context),
   };
 }
 
 /** The details of one public channel. */
-export function ContactChanneDetailsPage(props: { channelDB: ChannelDBISAR; ports?: ChannelDetailsPorts }): ReactNode {
+export function ContactChanneDetailsPage(props: {
+  channelDB: ChannelDBISAR;
+  ports?: ChannelDetailsPorts;
+  /** Pushes the channel's conversation; the conversation page by default. */
+  openChat?: (session: ChatSessionModelISAR) => void;
+}): ReactNode {
   const context = useNavContext();
   const [controller] = useState(
     () => new ChannelDetailsController(props.channelDB, props.ports ?? sharedChannelDetailsPorts()),
@@ -81,7 +86,7 @@ export function ContactChanneDetailsPage(props: { channelDB: ChannelDBISAR; port
     return () => controller.dispose();
   }, [controller]);
   const record = controller.record;
-  const ui = pageUi(context);
+  const ui = pageUi(context, props.openChat);
   const shareText = controller.shareText;
   return (
     <ContactChanneDetailsView

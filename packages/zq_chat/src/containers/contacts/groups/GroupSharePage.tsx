@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Account, Groups, RelayGroup } from '@zelqor/talvora';
-import { LogUtil, ZQChatBinding, ZQUserInfoManager, commonPorts } from '@zelqor/zq_common';
+import { LogUtil, ZQChatBinding, ZQUserInfoManager, commonPorts, type ChatSessionModelISAR } from '@zelqor/zq_common';
 import { ZQNavigator, useNavContext, type NavContext } from '@zelqor/zq_common/ui';
 import { ZQCommonHintAction, ZQCommonHintDialog, kitText } from '@zelqor/zq_common/widgets';
 import {
@@ -71,20 +71,25 @@ function askRequestMessage(context: NavContext | null): Promise<string | null> {
   });
 }
 
-function pageUi(context: NavContext | null): GroupSharePageUi {
+function pageUi(context: NavContext | null, openChat?: (session: ChatSessionModelISAR) => void): GroupSharePageUi {
   return {
     showLoading: () => commonPorts().loading.show(),
     dismissLoading: () => commonPorts().loading.dismiss(),
     toast: (text) => void commonPorts().toast.show(context, text),
     text: kitText,
     askRequestMessage: () => askRequestMessage(context),
-    openChat: (session) => void ChatMessagePage.open(session, context, { isPushWithReplace: true }),
+    openChat: openChat ?? ((session) => void ChatMessagePage.open(session, context, { isPushWithReplace: true })),
     close: () => ZQNavigator.pop(context),
   };
 }
 
 /** Where a shared group lands: request, join or go to the group's chat. */
-export function GroupSharePage(props: { params: GroupSharePageParams; ports?: GroupSharePagePorts }): ReactNode {
+export function GroupSharePage(props: {
+  params: GroupSharePageParams;
+  ports?: GroupSharePagePorts;
+  /** Opens a conversation in place of the page; the conversation page by default. */
+  openChat?: (session: ChatSessionModelISAR) => void;
+}): ReactNode {
   const context = useNavContext();
   const [controller] = useState(
     () => new GroupSharePageController(props.params, props.ports ?? sharedGroupSharePorts()),
@@ -97,7 +102,7 @@ export function GroupSharePage(props: { params: GroupSharePageParams; ports?: Gr
   }, [controller]);
   const state = controller.state;
   const buttonKey = shareButtonKey(state);
-  const ui = pageUi(context);
+  const ui = pageUi(context, props.openChat);
   return (
     <GroupShareView
       inviterName={controller.inviter?.name ?? ''}
