@@ -148,4 +148,20 @@ describe('the channel pages', () => {
       expect(await zq('api.opened')).toEqual([[2, 'c'.repeat(64), 'Sats talk']]);
     },
   );
+
+  it("the creator's edit sends the stored badges along and a successful one leaves both pages", async () => {
+    await open('details', { creator: '1' });
+    await page.getByTestId('channel-details-edit').click();
+    await page.clock.runFor(600);
+    const edit = page.getByTestId('channel-create-page');
+    expect(await edit.getByTestId('channel-name-field').inputValue()).toBe('Sats talk');
+    await edit.getByTestId('channel-name-field').fill('Sats chat');
+    await edit.getByTestId('channel-create-save').click();
+    await page.clock.runFor(2500);
+    expect(await zq('api.channelCalls')).toEqual([['setChannel', 'Sats chat', '["b1"]']]);
+    expect(await zq('api.toasts()')).toEqual(['Please set Avatar!', 'channel update success']);
+    expect(await page.getByTestId('channel-create-page').count()).toBe(0);
+    expect(await page.getByTestId('channel-details-page').count()).toBe(0);
+    expect(await page.getByTestId('root-page').isVisible()).toBe(true);
+  });
 });

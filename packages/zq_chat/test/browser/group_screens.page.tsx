@@ -23,7 +23,7 @@ import {
   GroupSharePage,
 } from '@zelqor/zq_chat/containers';
 import { GroupType } from '@zelqor/zq_chat';
-import { ChannelCreateType } from '../../src/logic/contacts/channels';
+import { ChannelCreateType, type ChannelCreatePorts } from '../../src/logic/contacts/channels';
 import type { GroupSharePagePorts } from '../../src/logic/contacts/groups';
 import { groupSharePageArguments } from '../../src/module/module_links';
 import * as nip19 from 'nostr-tools/nip19';
@@ -171,10 +171,29 @@ const channel = new ChannelDBISAR('c'.repeat(64), {
   name: 'Sats talk',
   about: 'About sats',
   relayURL: 'wss://relay.zq-test.example',
-  badges: '',
+  badges: '["b1"]',
 });
 const channelCalls: unknown[][] = [];
 const joined = { value: query.get('joined') === '1' };
+
+const createPorts: ChannelCreatePorts = {
+  createChannel: async (...args) => {
+    channelCalls.push(['createChannel', ...args]);
+    return new ChannelDBISAR('d'.repeat(64), { name: args[0], createTime: 5 });
+  },
+  setChannel: async (record) => (
+    channelCalls.push(['setChannel', record.name, record.badges]),
+    new OKEvent('x', true, '')
+  ),
+  createChannelSuccess: () => void channelCalls.push(['createChannelSuccess']),
+  sdkInt: async () => 34,
+  getPhotosPermission: async () => false,
+  request34MediaPermission: async () => ({}),
+  select34MediaFilePaths: async () => [],
+  pickImage: async () => [],
+  uploadFile: async () => ({ isSuccess: false, url: '' }),
+  now: () => Date.now(),
+};
 
 const pages = {
   qr: () => (
@@ -205,30 +224,13 @@ const pages = {
     />
   ),
   create: () => (
-    <ChatChannelCreate
-      channelCreateType={ChannelCreateType.create}
-      openChat={openChat}
-      ports={{
-        createChannel: async (...args) => {
-          channelCalls.push(['createChannel', ...args]);
-          return new ChannelDBISAR('d'.repeat(64), { name: args[0], createTime: 5 });
-        },
-        setChannel: async () => new OKEvent('x', true, ''),
-        createChannelSuccess: () => void channelCalls.push(['createChannelSuccess']),
-        sdkInt: async () => 34,
-        getPhotosPermission: async () => false,
-        request34MediaPermission: async () => ({}),
-        select34MediaFilePaths: async () => [],
-        pickImage: async () => [],
-        uploadFile: async () => ({ isSuccess: false, url: '' }),
-        now: () => Date.now(),
-      }}
-    />
+    <ChatChannelCreate channelCreateType={ChannelCreateType.create} openChat={openChat} ports={createPorts} />
   ),
   details: () => (
     <ContactChanneDetailsPage
       channelDB={channel}
       openChat={openChat}
+      editPorts={createPorts}
       ports={{
         getUserInfo: async (key) => new UserDBISAR({ pubKey: key, name: 'Alice' }),
         badgeInfosFromDB: async () => [],
@@ -245,7 +247,7 @@ const pages = {
         unMuteChannel: async (id) => void channelCalls.push(['unmute', id]),
         encodeChannel: (id, relays, by) =>
           `nostr:${nip19.neventEncode({ id, relays, ...(by ? { author: by } : {}), kind: 40 })}`,
-        isCurrentUser: () => false,
+        isCurrentUser: (key) => query.get('creator') === '1' && key === author,
         setNotification: async () => false,
         channelsUpdatedCallBack: () => {},
         sessionUpdate: () => {},

@@ -7,6 +7,7 @@ import {
   ChannelCreateType,
   ChannelDetailsController,
   truncateString,
+  type ChannelCreatePorts,
   type ChannelDetailsPorts,
   type ChannelDetailsUi,
 } from '../../../logic/contacts/channels';
@@ -75,6 +76,8 @@ export function ContactChanneDetailsPage(props: {
   ports?: ChannelDetailsPorts;
   /** Pushes the channel's conversation; the conversation page by default. */
   openChat?: (session: ChatSessionModelISAR) => void;
+  /** The managers of the edit page it opens; the shared ones by default. */
+  editPorts?: ChannelCreatePorts;
 }): ReactNode {
   const context = useNavContext();
   const [controller] = useState(
@@ -104,7 +107,13 @@ export function ContactChanneDetailsPage(props: {
       onEdit={() =>
         void ZQNavigator.pushPage(
           context,
-          () => <ChatChannelCreate channelCreateType={ChannelCreateType.edit} channelDB={record} />,
+          () => (
+            <ChatChannelCreate
+              channelCreateType={ChannelCreateType.edit}
+              channelDB={record}
+              {...(props.editPorts ? { ports: props.editPorts } : {})}
+            />
+          ),
           { pageName: 'ChatChannelCreate' },
         )
       }
