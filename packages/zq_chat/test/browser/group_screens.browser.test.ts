@@ -164,4 +164,24 @@ describe('the channel pages', () => {
     expect(await page.getByTestId('channel-details-page').count()).toBe(0);
     expect(await page.getByTestId('root-page').isVisible()).toBe(true);
   });
+
+  it('a joined channel: the mute switch follows the mute though the push renewal fails; leaving returns to the root', async () => {
+    await open('details', { joined: '1' }, 'light');
+    const toggle = page.getByTestId('switch-channel-mute');
+    await toggle.click();
+    await page.clock.runFor(300);
+    expect(await toggle.getAttribute('aria-checked')).toBe('true');
+    expect(await page.getByTestId('icon-mute').count()).toBe(1);
+    expect(await zq('api.toasts()')).toEqual([]);
+    await page.getByRole('button', { name: en.leave_item }).click();
+    await page.clock.runFor(600);
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.clock.runFor(1500);
+    expect(await zq('api.channelCalls')).toEqual([
+      ['mute', 'c'.repeat(64)],
+      ['leave', 'c'.repeat(64)],
+    ]);
+    expect(await page.getByTestId('channel-details-page').count()).toBe(0);
+    expect(await page.getByTestId('root-page').isVisible()).toBe(true);
+  });
 });

@@ -51,16 +51,16 @@ export function ChatChannelCreateView(props: ChatChannelCreateViewProps): ReactN
             style={{
               appearance: 'none',
               border: 'none',
-              padding: 0,
               minHeight: px(44),
               cursor: 'pointer',
               font: 'inherit',
               fontSize: sp(16),
               fontWeight: 600,
+              // White on the main gradient keeps the label readable in both themes.
               backgroundImage: themeGradient(),
-              WebkitBackgroundClip: 'text',
-              backgroundClip: 'text',
-              color: 'transparent',
+              color: '#FFFFFF',
+              borderRadius: px(16),
+              padding: `0 ${px(14)}px`,
             }}
           >
             {kitText(props.isEdit ? 'zq_common.complete' : 'zq_common.create')}

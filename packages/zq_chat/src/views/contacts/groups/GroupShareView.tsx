@@ -40,10 +40,11 @@ export function GroupShareView(props: GroupShareViewProps): ReactNode {
               minHeight: px(44),
               fontSize: sp(16),
               fontWeight: 600,
+              // White on the main gradient keeps the label readable in both themes.
               backgroundImage: themeGradient(),
-              WebkitBackgroundClip: 'text',
-              backgroundClip: 'text',
-              color: 'transparent',
+              color: '#FFFFFF',
+              borderRadius: px(16),
+              padding: `0 ${px(14)}px`,
             }}
           >
             {kitText('zq_common.complete')}
