@@ -222,9 +222,9 @@ export class ChannelCreateController {
     let ok: OKEvent | undefined;
     try {
       ok = await this.#ports.setChannel(updated);
-    } catch (error) {
+    } catch {
+      // A send that throws is a refused update.
       ok = undefined;
-      void error;
     } finally {
       await ui.dismissLoading();
     }
