@@ -74,6 +74,8 @@ import {
   installContactScreens,
   installProfilePages,
   installRelayGroupPages,
+  installGroupSharePages,
+  installChannelPages,
 } from '@zelqor/zq_chat/containers';
 import { PlatformBridgeApi, PlatformGroupPostingPolicies } from '@zelqor/zq_platform_bridge';
 import { ZQChat } from '@zelqor/zq_chat';
@@ -229,6 +231,8 @@ export async function bootApp(options: BootOptions = {}) {
   installProfilePages();
   installRelayGroupPages();
   installContactPages();
+  installGroupSharePages();
+  installChannelPages();
   const userInfo: UserInfoPort =
     options.userInfo ?? installBrowserCore({ relayUrl: options.relayUrl ?? pageRelayUrl(), files });
   // A page sends no echo requests: the relay rows' delays read "--".

@@ -225,6 +225,33 @@ describe('screens', () => {
     expect(await profile.count()).toBe(0);
   });
 
+  it.each([
+    [
+      'the group QR card',
+      `openChatRoute('GroupSettingQrcodePage', { groupId: 'unknown', groupType: 0 })`,
+      'group-qrcode-page',
+    ],
+    [
+      'the channel creation page',
+      `openChatRoute('ChatChannelCreate', { channelCreateType: 'create' })`,
+      'channel-create-page',
+    ],
+    [
+      'the share page of a private group link',
+      `invokeChat('groupSharePage', { groupId: 'g1', groupName: 'Friends', groupOwner: '', groupPic: '', groupTypeIndex: 2 })`,
+      'group-share-page',
+    ],
+  ])('opens %s by name from the chat module', async (_name, call, testId) => {
+    await open();
+    await toHome();
+    await wiring(call);
+    await page.clock.runFor(600);
+    await page.getByTestId(testId).waitFor();
+    await wiring('back()');
+    await page.clock.runFor(600);
+    expect(await page.getByTestId(testId).count()).toBe(0);
+  });
+
   it('presents the in-app web view full screen by default and as the bottom sheet when asked', async () => {
     const origin = await open();
     const url = JSON.stringify(`${origin}/assets/`);

@@ -231,6 +231,14 @@ Object.assign(globalThis, {
     openProfile(pubkey: string) {
       void ZQModuleService.pushPage(null, 'zq_chat', 'ContactUserInfoPage', { pubkey });
     },
+    /** Opens a page of the chat module by its route name. */
+    openChatRoute(pageName: string, params: Record<string, unknown>) {
+      void ZQModuleService.pushPage(null, 'zq_chat', pageName, params);
+    },
+    /** Runs a named function of the chat module with the root context. */
+    invokeChat(name: string, named: Record<string, unknown>) {
+      void Promise.resolve(ZQModuleService.invoke('zq_chat', name, [null], named)).catch(() => {});
+    },
     routeKinds: () => ZQNavigator.navigatorKey.currentState?.routes.map((route) => route.kind) ?? [],
     back: (context?: NavContext) => ZQNavigator.pop(context ?? null),
   },

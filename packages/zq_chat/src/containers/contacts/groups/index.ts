@@ -5,3 +5,6 @@ export { sharedInfoPorts, sharedRequestsPorts } from './ports';
 export { RelayGroupCreatePage } from './RelayGroupCreatePage';
 export { RelayGroupBaseInfoPage, RelayGroupEditPage } from './RelayGroupBaseInfoPage';
 export { RelayGroupAddAdminPage, RelayGroupManageAdminsPage } from './RelayGroupAdminsPages';
+export { GroupSettingQrcodePage, sharedQrcodePorts } from './GroupSettingQrcodePage';
+export { GroupSharePage, sharedGroupSharePorts } from './GroupSharePage';
+export { installGroupSharePages } from './install_share';

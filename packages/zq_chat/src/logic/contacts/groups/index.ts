@@ -64,3 +64,21 @@ export {
   type RelayGroupAdminsPorts,
   type RelayGroupManageAdminsState,
 } from './relay_group_admins';
+  EMPTY_QRCODE_STATE,
+  groupQrcodeState,
+  qrcodeGroupIdLine,
+  saveCardImage,
+  type CardSaveOutcome,
+  type CardSavePorts,
+  type GroupQrcodePorts,
+  type GroupQrcodeState,
+} from './group_qrcode';
+export {
+  GroupSharePageController,
+  shareButtonKey,
+  shareIdLine,
+  shareNameLine,
+  type GroupSharePageParams,
+  type GroupSharePagePorts,
+  type GroupSharePageUi,
+} from './group_share_page';

@@ -20,3 +20,12 @@ export {
   type RelayGroupAddAdminViewProps,
   type RelayGroupManageAdminsViewProps,
 } from './RelayGroupAdminsView';
+export { GroupSettingQrcodeView, QrSaveSheet, type GroupSettingQrcodeViewProps } from './GroupSettingQrcodeView';
+export { GroupShareView, RequestMessageField, type GroupShareViewProps } from './GroupShareView';
+export {
+  QR_CARD_HEIGHT,
+  QR_CARD_QR_BOX,
+  QR_CARD_WIDTH,
+  drawGroupQrCard,
+  type GroupQrCardDrawing,
+} from './group_qr_card_draw';
