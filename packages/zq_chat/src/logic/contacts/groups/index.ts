@@ -64,6 +64,7 @@ export {
   type RelayGroupAdminsPorts,
   type RelayGroupManageAdminsState,
 } from './relay_group_admins';
+export {
   EMPTY_QRCODE_STATE,
   groupQrcodeState,
   qrcodeGroupIdLine,
