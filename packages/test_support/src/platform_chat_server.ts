@@ -99,7 +99,7 @@ export interface LoopbackPlatformChat {
   issueTicket(options?: LaunchTicketOptions): string;
   /** Official-group states by account key (absent: "not_requested"). */
   readonly officialGroup: Map<string, string>;
-  /** What the status request reports in place of the stored state (any text; none: the stored one). */
+  /** What the status request reports in place of the stored state, until the next join (any text). */
   officialGroupReport: string | undefined;
   /** The state a join request moves an account to (default "pending"). */
   officialGroupAfterJoin: string;
@@ -180,7 +180,6 @@ export async function startPlatformChatServer(options: PlatformChatServerOptions
 
   type Reply = [number, unknown];
   const CONFLICT_STATES: readonly string[] = ['replaced', 'revoked', 'risk_locked'];
-  const JOINABLE: readonly string[] = ['not_requested', 'left_by_user', 'failed_retryable'];
 
   /** The account binding, launch tickets, bind challenges and the official group. */
   function accountRoutes(
@@ -249,9 +248,13 @@ export async function startPlatformChatServer(options: PlatformChatServerOptions
       return [200, { data: { status: state.officialGroupReport ?? officialGroup.get(key) ?? 'not_requested' } }];
     }
     if (path === '/api/v1/chat/official-group/join' && method === 'POST') {
-      const current = officialGroup.get(key) ?? 'not_requested';
-      if (!JOINABLE.includes(current)) return [409, { code: 'JOIN_NOT_ALLOWED' }];
+      const current = state.officialGroupReport ?? officialGroup.get(key) ?? 'not_requested';
+      if (['pending', 'processing', 'joined', 'rejected', 'failed_terminal'].includes(current)) {
+        return [409, { code: 'JOIN_NOT_ALLOWED' }];
+      }
       officialGroup.set(key, state.officialGroupAfterJoin);
+      // What the platform reported counts until the account asks to join.
+      state.officialGroupReport = undefined;
       return [200, { data: { status: state.officialGroupAfterJoin } }];
     }
     return undefined;
