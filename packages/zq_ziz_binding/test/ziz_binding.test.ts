@@ -93,7 +93,7 @@ describe('binding a wallet', () => {
     expect(controller.fieldEnabled).toBe(false);
   });
 
-  it.each([
+  it.each<[string, (message: string) => Promise<string>, W, string]>([
     ['130 hex digits without "0x"', async () => '1'.repeat(130), W.pendingVerification, ZIZ_TEXTS.unfinished],
     [
       'a cancelled signature dialog',
