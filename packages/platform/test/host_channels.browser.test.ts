@@ -27,10 +27,10 @@ describe('the browser host', () => {
     expect(await hostState()).toEqual({ background: false, openURL: '' });
   });
 
-  it('hands out an app-link path of its own origin once and sets the address back to "/"', async () => {
+  it('hands out an app-link path of its own origin once, in the app scheme, and sets the address back to "/"', async () => {
     await page.goto('https://zq.test/open?ticket=T1&redirect_uri=pvmain%3A%2F%2Fcb');
     await page.waitForFunction(() => 'hostState' in globalThis);
-    expect((await hostState()).openURL).toBe('https://zq.test/open?ticket=T1&redirect_uri=pvmain%3A%2F%2Fcb');
+    expect((await hostState()).openURL).toBe('vordik://open?ticket=T1&redirect_uri=pvmain%3A%2F%2Fcb');
     expect(await page.evaluate(() => location.href)).toBe('https://zq.test/');
     expect((await hostState()).openURL).toBe('');
   });

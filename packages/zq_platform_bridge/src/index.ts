@@ -59,3 +59,4 @@ export {
   type PlatformBindingNeighbours,
   type PlatformBindingState,
 } from './logic/platform_binding_controller';
+export { PlatformPages, type PlatformPageOpener } from './links/platform_pages';

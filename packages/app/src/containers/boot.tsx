@@ -73,6 +73,7 @@ import {
 import { PlatformBridgeApi, PlatformGroupPostingPolicies } from '@zelqor/zq_platform_bridge';
 import { ZQChat } from '@zelqor/zq_chat';
 import { bridgeShellPorts } from './bridge';
+import { installPlatformDeepLinks, officialGroupHooks } from './platform_bridge';
 import { MainApp } from './MainApp';
 
 export interface BootOptions {
@@ -323,6 +324,8 @@ export async function bootApp(options: BootOptions = {}) {
     logW: (line) => LogUtil.w(line),
   });
   await initializer.initialize();
+  // The host platform's links: after start-up and before the first screen, not awaited.
+  void installPlatformDeepLinks({ host, userInfo }).init();
 
   const container = options.container ?? document.getElementById('root') ?? document.body;
   const rootOptions: RootOptions = {
@@ -343,6 +346,7 @@ export async function bootApp(options: BootOptions = {}) {
           userInfo,
           errors: () => initializer.errors,
           checkUpdateLater: () => updates.checkLater(),
+          ...officialGroupHooks,
           installNip46StatusCallback: () => {
             Account.sharedInstance.nip46ConnectionStatusCallBack = (status) => {
               const user = userInfo.currentUserInfo;

@@ -34,7 +34,12 @@ import { LocalNotificationManager } from '@zelqor/zq_push';
 import { pingFacility } from '@zelqor/zq_usercenter';
 import { CallPages } from '@zelqor/zq_calling';
 import { GroupPostingPolicies } from '@zelqor/zq_chat/containers';
-import { PlatformGroupPostingPolicies } from '@zelqor/zq_platform_bridge';
+import {
+  HostReturn,
+  PLATFORM_LINK_ACTIONS,
+  PlatformGroupPostingPolicies,
+  SecretChatDeepLink,
+} from '@zelqor/zq_platform_bridge';
 import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { loadGroupAvatarUrls, ZQUserAvatar } from '@zelqor/zq_common/widgets/avatar';
 import { ZQFlutterModule, ZQModuleService, type ModuleSetupHost } from '@zelqor/zq_module_service';
@@ -135,6 +140,14 @@ Object.assign(globalThis, {
       callScreens: CallPages.host !== null,
       // The relay-group screens read posting policies and mutes from the host platform's client.
       platformPolicies: GroupPostingPolicies.shared instanceof PlatformGroupPostingPolicies,
+      // The host platform's link actions are registered with the app-link dispatcher.
+      platformLinks: PLATFORM_LINK_ACTIONS.every((action) => SchemeHelper.schemeAction.has(action)),
+    }),
+    /** The launch ticket waiting for a sign-in and the stored return address. */
+    platformLink: () => ({
+      pendingTicket: SecretChatDeepLink.sharedInstance.pendingTicket ?? null,
+      retrying: SecretChatDeepLink.sharedInstance.retrying,
+      hostReturn: HostReturn.sharedInstance.address ?? null,
     }),
     /** The file servers offered after a nostr.build server was stored. */
     async fileServers() {

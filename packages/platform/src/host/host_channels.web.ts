@@ -29,16 +29,19 @@ interface PageAddress {
 }
 
 /**
- * The link a page was opened with: its "link" query parameter, else the whole address when it
- * names an app link of the page's own origin (a path below "/"); the bare start page opened
- * nothing.
+ * The link a page was opened with: its "link" query parameter; else, when the address names an
+ * app link on the page's own origin (a path below "/", "/group/abc?relay=…"), that link in the
+ * form of the legacy app scheme ("vordik://group/abc?relay=…"), which the app-link dispatcher
+ * reads as it reads the app-link hosts' addresses (first segment the action, the second its id,
+ * then the query); the bare start page opened nothing.
  */
 function pageLaunchUrl(href: string): string {
   try {
     const url = new URL(href);
     const link = url.searchParams.get('link');
     if (link !== null) return link;
-    return url.pathname === '/' || url.pathname === '/index.html' ? '' : href;
+    if (url.pathname === '/' || url.pathname === '/index.html') return '';
+    return `vordik://${url.pathname.replace(/^\/+/, '')}${url.search}`;
   } catch {
     return href;
   }
