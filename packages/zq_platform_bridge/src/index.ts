@@ -60,3 +60,24 @@ export {
   type PlatformBindingState,
 } from './logic/platform_binding_controller';
 export { PlatformPages, type PlatformPageOpener } from './links/platform_pages';
+export { browserClipboard, clipboard, installClipboard, type ClipboardPort } from './logic/clipboard';
+export {
+  DEFAULT_PLATFORM_TOKEN_TICKER,
+  installUrlLauncher,
+  paymentAssets,
+  urlLauncher,
+  type UrlLauncher,
+  platformTokenTicker,
+  setPlatformTokenTicker,
+} from './logic/platform_settings';
+export {
+  COPY_NOTICE_MS,
+  OUTCOME_TEXTS,
+  PublicKeyController,
+  SNACK_BAR_MS,
+  UNBIND_ACCOUNT_DIALOG,
+  type PublicKeyNeighbours,
+  type PublicKeyState,
+} from './logic/public_key_controller';
+export { OfficialGroupStatusController, type OfficialGroupStatusState } from './logic/official_group_status_controller';
+export { SecretChatBindingLoader, type BindingLoadState } from './logic/secret_chat_hub_controller';
