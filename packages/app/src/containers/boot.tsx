@@ -73,7 +73,7 @@ import {
 import { PlatformBridgeApi, PlatformGroupPostingPolicies } from '@zelqor/zq_platform_bridge';
 import { ZQChat } from '@zelqor/zq_chat';
 import { bridgeShellPorts } from './bridge';
-import { installPlatformDeepLinks, officialGroupHooks } from './platform_bridge';
+import { installPlatformDeepLinks, installPlatformScreens, officialGroupHooks } from './platform_bridge';
 import { MainApp } from './MainApp';
 
 export interface BootOptions {
@@ -95,6 +95,8 @@ export interface BootOptions {
   update?: { packageInfo: PackageInfo; baseUrl: string };
   /** The host platform's chat API service (empty: not configured, its calls fail). */
   platformChatApiBase?: string;
+  /** The host platform's own token ticker (empty: a neutral placeholder). */
+  platformTokenTicker?: string;
 }
 
 /** The page's own origin as a relay address. */
@@ -277,6 +279,7 @@ export async function bootApp(options: BootOptions = {}) {
   // The host platform's chat API follows the same route choice; the relay-group screens read
   // its posting policies and member mutes.
   PlatformBridgeApi.install({ baseUrl: options.platformChatApiBase ?? '', fetch: gate.fetch() });
+  installPlatformScreens(options.platformTokenTicker ?? '');
   GroupPostingPolicies.install(
     new PlatformGroupPostingPolicies({ pubkey: () => Account.sharedInstance.currentPubkey }),
   );

@@ -3,14 +3,15 @@ import { webAppLinks } from '@zelqor/platform/web';
 import { RelayGroup } from '@zelqor/talvora';
 import { LogUtil, SchemeHelper } from '@zelqor/zq_common';
 import { uiPorts, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
-import { ZQCommonHintAction, ZQCommonHintDialog } from '@zelqor/zq_common/widgets';
 import { ZQModuleService } from '@zelqor/zq_module_service';
 import {
   OfficialGroupMembershipService,
   PlatformPages,
   SecretChatDeepLink,
-  type PlatformDialogs,
+  setPlatformTokenTicker,
 } from '@zelqor/zq_platform_bridge';
+import { installPlatformPages, platformConfirm } from '@zelqor/zq_platform_bridge/ui';
+import { installZizPages } from '@zelqor/zq_ziz_binding/ui';
 import type { UserInfoPort } from '../logic/user_info';
 import { NotFoundPageView } from '../views/NotFoundPageView';
 
@@ -27,38 +28,6 @@ function navigatorReady(): Promise<void> {
     check();
   });
 }
-
-/** A question with the two given buttons; true only for the confirming one. */
-export const hintConfirm: PlatformDialogs['confirm'] = (options) =>
-  new Promise<boolean>((resolve) => {
-    let dialog: NavContext | null = null;
-    let answered = false;
-    const answer = (value: boolean) => {
-      if (answered) return;
-      answered = true;
-      if (dialog) ZQNavigator.pop(dialog);
-      resolve(value);
-    };
-    void ZQCommonHintDialog.show(currentContext(), {
-      title: options.title,
-      content: options.content,
-      isRowAction: true,
-      onDialogContextCreated: (created) => (dialog = created),
-      actionList: [
-        new ZQCommonHintAction(
-          () => options.cancel,
-          ZQCommonHintAction.cancel().style,
-          () => answer(false),
-        ),
-        ZQCommonHintAction.sure(options.confirm, { onTap: () => answer(true) }),
-      ],
-    }).then(() => {
-      if (!answered) {
-        answered = true;
-        resolve(false);
-      }
-    });
-  });
 
 /** A page of the host-platform screens by name, or the NOT FOUND page (with back) while it is not built. */
 function pushPlatformPage(pageName: string, params: Record<string, unknown> = {}): Promise<unknown> {
@@ -102,10 +71,17 @@ export function installPlatformDeepLinks(options: { host: HostChannels; userInfo
       sendJoinRequest: async (groupId, reason) =>
         (await RelayGroup.sharedInstance.sendJoinRequest(groupId, reason)).status,
     },
-    dialogs: { confirm: hintConfirm },
+    dialogs: { confirm: platformConfirm },
     clock: systemClock,
     log: { d: (line) => LogUtil.d(line), e: (line) => LogUtil.e(line) },
   });
+}
+
+/** The host-platform pages by name (binding, public key, official group, hub, ZIZ wallet) and the token ticker. */
+export function installPlatformScreens(tokenTicker: string): void {
+  setPlatformTokenTicker(tokenTicker);
+  installPlatformPages();
+  installZizPages();
 }
 
 /** The root view's official-group hooks: the sync after a sign-in, the reset at sign-out. */

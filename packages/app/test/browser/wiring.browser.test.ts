@@ -103,6 +103,7 @@ describe("the app's own installation", () => {
       callScreens: true,
       platformPolicies: true,
       platformLinks: true,
+      platformPages: true,
     });
     // The public media hosts are filtered out of the account's file servers.
     expect(await wiring('fileServers()')).toEqual(['https://media.zelqor.app', 'https://files.example']);

@@ -38,6 +38,7 @@ import {
   HostReturn,
   PLATFORM_LINK_ACTIONS,
   PlatformGroupPostingPolicies,
+  PlatformPages,
   SecretChatDeepLink,
 } from '@zelqor/zq_platform_bridge';
 import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
@@ -142,6 +143,16 @@ Object.assign(globalThis, {
       platformPolicies: GroupPostingPolicies.shared instanceof PlatformGroupPostingPolicies,
       // The host platform's link actions are registered with the app-link dispatcher.
       platformLinks: PLATFORM_LINK_ACTIONS.every((action) => SchemeHelper.schemeAction.has(action)),
+      // The host-platform pages open by name.
+      platformPages: [
+        'PlatformBindingPage',
+        'SecretChatPublicKeyPage',
+        'OfficialGroupStatusPage',
+        'SecretChatBasicPage',
+        'SecretChatPaymentPlaceholderPage',
+        'ZizWalletBindingPage',
+        'WalletConnectPage',
+      ].every((name) => PlatformPages.has(name)),
     }),
     /** The launch ticket waiting for a sign-in and the stored return address. */
     platformLink: () => ({
