@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -18,6 +19,7 @@ let script: string;
 let screen: ScreenPage | undefined;
 let page: Page;
 let server: LoopbackPlatformChat;
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 /** The fixture's signed-in account. */
 const pubkey = getPublicKey(hexToBytes('4'.repeat(63) + '1'));
 
@@ -193,5 +195,35 @@ describe('the binding page', () => {
     }
     expect(server.requestsTo('/bind/complete')).toHaveLength(1);
     expect(server.bindings.get(pubkey)).toBe('active');
+  });
+});
+
+describe('contrast and names', () => {
+  /** What axe-core finds against the contrast and name rules, once the opening animations are done. */
+  async function violations(): Promise<string[]> {
+    await page.addScriptTag({ path: axePath });
+    await page.clock.runFor(600);
+    // axe waits on timers of its own, which run only while the page clock does.
+    let done = false;
+    const run = page.evaluate(async () => {
+      const axe = (globalThis as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe;
+      const result = (await axe.run(document, {
+        runOnly: { type: 'rule', values: ['color-contrast', 'button-name', 'label'] },
+      })) as { violations: { id: string; nodes: { target: string[] }[] }[] };
+      return result.violations.flatMap((rule) => rule.nodes.map((node) => `${rule.id} ${node.target.join(' ')}`));
+    });
+    void run.finally(() => (done = true));
+    while (!done) await page.clock.runFor(50);
+    return run;
+  }
+
+  it.each(['light', 'dark'] as const)('the hub and the public-key page in the %s theme', async (theme) => {
+    server.bindings.set(pubkey, 'active');
+    await open({ page: 'hub', signed: '1' }, theme);
+    await until(async () => (await text('secret-chat-public-key-entry')).includes('npub1'));
+    expect(await violations()).toEqual([]);
+    await page.getByTestId('secret-chat-public-key-entry').click();
+    await until(async () => (await count('secret-chat-copy-npub')) > 0);
+    expect(await violations()).toEqual([]);
   });
 });
