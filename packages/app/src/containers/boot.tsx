@@ -80,6 +80,7 @@ import {
 import { PlatformBridgeApi, PlatformGroupPostingPolicies } from '@zelqor/zq_platform_bridge';
 import { ZQChat } from '@zelqor/zq_chat';
 import { bridgeShellPorts } from './bridge';
+import { installPlatformDeepLinks, installPlatformScreens, officialGroupHooks } from './platform_bridge';
 import { MainApp } from './MainApp';
 
 export interface BootOptions {
@@ -101,6 +102,8 @@ export interface BootOptions {
   update?: { packageInfo: PackageInfo; baseUrl: string };
   /** The host platform's chat API service (empty: not configured, its calls fail). */
   platformChatApiBase?: string;
+  /** The host platform's own token ticker (empty: a neutral placeholder). */
+  platformTokenTicker?: string;
 }
 
 /** The page's own origin as a relay address. */
@@ -292,6 +295,7 @@ export async function bootApp(options: BootOptions = {}) {
   // The host platform's chat API follows the same route choice; the relay-group screens read
   // its posting policies and member mutes.
   PlatformBridgeApi.install({ baseUrl: options.platformChatApiBase ?? '', fetch: gate.fetch() });
+  installPlatformScreens(options.platformTokenTicker ?? '');
   GroupPostingPolicies.install(
     new PlatformGroupPostingPolicies({ pubkey: () => Account.sharedInstance.currentPubkey }),
   );
@@ -340,6 +344,8 @@ export async function bootApp(options: BootOptions = {}) {
     logW: (line) => LogUtil.w(line),
   });
   await initializer.initialize();
+  // The host platform's links: after start-up and before the first screen, not awaited.
+  void installPlatformDeepLinks({ host, userInfo }).init();
 
   const container = options.container ?? document.getElementById('root') ?? document.body;
   const rootOptions: RootOptions = {
@@ -360,6 +366,7 @@ export async function bootApp(options: BootOptions = {}) {
           userInfo,
           errors: () => initializer.errors,
           checkUpdateLater: () => updates.checkLater(),
+          ...officialGroupHooks,
           installNip46StatusCallback: () => {
             Account.sharedInstance.nip46ConnectionStatusCallBack = (status) => {
               const user = userInfo.currentUserInfo;

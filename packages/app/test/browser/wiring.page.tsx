@@ -35,9 +35,15 @@ import { pingFacility } from '@zelqor/zq_usercenter';
 import { CallPages } from '@zelqor/zq_calling';
 import { sharedZapsContext } from '@zelqor/zq_common/zaps';
 import { GroupPostingPolicies } from '@zelqor/zq_chat/containers';
-import { PlatformGroupPostingPolicies } from '@zelqor/zq_platform_bridge';
 import { MomentBackendPort, MomentPages } from '@zelqor/zq_discovery';
 import { MomentSlots } from '@zelqor/zq_discovery/ui';
+import {
+  HostReturn,
+  PLATFORM_LINK_ACTIONS,
+  PlatformGroupPostingPolicies,
+  PlatformPages,
+  SecretChatDeepLink,
+} from '@zelqor/zq_platform_bridge';
 import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { loadGroupAvatarUrls, ZQUserAvatar } from '@zelqor/zq_common/widgets/avatar';
 import { ZQFlutterModule, ZQModuleService, type ModuleSetupHost } from '@zelqor/zq_module_service';
@@ -145,6 +151,24 @@ Object.assign(globalThis, {
         MomentPages.get('CreateMomentsPage') !== undefined,
       // Zaps that ask for the amount first find the assisted page whoever builds their context.
       zapsAssistedPage: sharedZapsContext().presentAssistedPage !== undefined,
+      // The host platform's link actions are registered with the app-link dispatcher.
+      platformLinks: PLATFORM_LINK_ACTIONS.every((action) => SchemeHelper.schemeAction.has(action)),
+      // The host-platform pages open by name.
+      platformPages: [
+        'PlatformBindingPage',
+        'SecretChatPublicKeyPage',
+        'OfficialGroupStatusPage',
+        'SecretChatBasicPage',
+        'SecretChatPaymentPlaceholderPage',
+        'ZizWalletBindingPage',
+        'WalletConnectPage',
+      ].every((name) => PlatformPages.has(name)),
+    }),
+    /** The launch ticket waiting for a sign-in and the stored return address. */
+    platformLink: () => ({
+      pendingTicket: SecretChatDeepLink.sharedInstance.pendingTicket ?? null,
+      retrying: SecretChatDeepLink.sharedInstance.retrying,
+      hostReturn: HostReturn.sharedInstance.address ?? null,
     }),
     /** The file servers offered after a nostr.build server was stored. */
     async fileServers() {
