@@ -69,6 +69,7 @@ import {
   installChatPages,
   installContactScreens,
   installRelayGroupPages,
+  installSearchPages,
 } from '@zelqor/zq_chat/containers';
 import { PlatformBridgeApi, PlatformGroupPostingPolicies } from '@zelqor/zq_platform_bridge';
 import { ZQChat } from '@zelqor/zq_chat';
@@ -217,6 +218,7 @@ export async function bootApp(options: BootOptions = {}) {
   installContactScreens();
   installAddFriendPages();
   installRelayGroupPages();
+  installSearchPages();
   const userInfo: UserInfoPort =
     options.userInfo ?? installBrowserCore({ relayUrl: options.relayUrl ?? pageRelayUrl(), files });
   // A page sends no echo requests: the relay rows' delays read "--".

@@ -5,3 +5,4 @@ export * from './chat_pages';
 export * from './contacts';
 export * from './add_friend';
 export * from './contacts/groups';
+export * from './search';

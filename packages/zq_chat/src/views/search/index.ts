@@ -1,1 +1,13 @@
 export { RichTextColor, type RichTextColorProps } from './RichTextColor';
+export {
+  HighlightedLine,
+  SearchNoDataView,
+  SearchResultItemView,
+  SearchSectionList,
+  UnifiedSearchBar,
+  VideoCellFrame,
+  type SearchResultItemViewProps,
+  type SearchSectionViewModel,
+  type UnifiedSearchBarProps,
+} from './SearchViews';
+export { PlayIcon, SearchIcon } from './icons';

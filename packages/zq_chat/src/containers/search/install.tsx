@@ -1,0 +1,25 @@
+import type { NavContext } from '@zelqor/zq_common/ui';
+import { SearchActionPorts } from '../../logic/search';
+import { ZQChat } from '../../module/zq_chat';
+import { ChatMessagePage } from '../chat_pages/ChatMessagePage';
+import { SearchChatDetailPage } from './SearchChatDetailPage';
+import { UnifiedSearchPage } from './UnifiedSearchPage';
+
+const whole = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0);
+
+/** The search screens: the route other modules open and what tapped results open. */
+export function installSearchPages(): void {
+  ZQChat.installPages({
+    routes: {
+      UnifiedSearchPage: (context, params) =>
+        UnifiedSearchPage.show(context as NavContext | null, whole(params['initialIndex'])),
+    },
+  });
+  SearchActionPorts.install({
+    openChat: (session, context, options) =>
+      ChatMessagePage.open(session, context as NavContext | null, {
+        ...(options.anchorMsgId === undefined ? {} : { anchorMsgId: options.anchorMsgId }),
+      }),
+    openDetailPage: (context, row, query) => SearchChatDetailPage.show(context, row, query),
+  });
+}
