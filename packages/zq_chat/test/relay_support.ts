@@ -1,6 +1,6 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { Keychain } from '@zelqor/nostr_protocol';
-import { MemorySecureStorage, inlineWorkerFactory } from '@zelqor/platform';
+import { MemorySecureStorage, inlineWorkerFactory, type SocketFactory } from '@zelqor/platform';
 import { nodeSocketFactory } from '@zelqor/platform/node';
 import {
   Account,
@@ -43,7 +43,11 @@ export type ChatPeer = Awaited<ReturnType<typeof chatPeer>>;
  */
 export async function chatPeer(
   relayUrl: string,
-  options: { schemas?: readonly CollectionSchema[]; channels?: MessagesContext['channels'] } = {},
+  options: {
+    schemas?: readonly CollectionSchema[];
+    channels?: MessagesContext['channels'];
+    sockets?: SocketFactory;
+  } = {},
 ) {
   const schemas = options.schemas ?? [];
   const keys = Keychain.generate();
@@ -53,7 +57,7 @@ export async function chatPeer(
   const holder: { account?: Account } = {};
   const cache = new EventCache({ store: new MemoryEventStore(), connect: () => connect });
   const connect: Connect = new Connect({
-    sockets: nodeSocketFactory,
+    sockets: options.sockets ?? nodeSocketFactory,
     eventCache: cache,
     account: {
       get currentPubkey() {
@@ -115,10 +119,14 @@ export type ChatAccount = Awaited<ReturnType<typeof chatAccount>>;
  * A `chatPeer` that also receives: its contacts and channels managers store what the relay
  * delivers and report it to its own chat event hub, as the app's start-up wires them.
  */
-export async function chatAccount(relayUrl: string) {
+export async function chatAccount(
+  relayUrl: string,
+  options: { sockets?: SocketFactory; schemas?: readonly CollectionSchema[] } = {},
+) {
   const holder: { channels?: Channels } = {};
   const base = await chatPeer(relayUrl, {
-    schemas: [chatSessionSchema],
+    schemas: [chatSessionSchema, ...(options.schemas ?? [])],
+    ...(options.sockets ? { sockets: options.sockets } : {}),
     channels: {
       loadChannelMessages: (channelId, since, until, limit) =>
         holder.channels?.loadChannelMessages(channelId, since, until, limit),

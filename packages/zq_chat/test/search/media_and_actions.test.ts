@@ -154,7 +154,12 @@ describe('result actions', () => {
   const row = (chatId: string, chatType: number, relatedCount: number, msgId = 'm1') =>
     new ChatMessage({ chatId, msgId, name: '', subtitle: '', picture: '', chatType, relatedCount });
 
-  it.each([
+  interface Opened {
+    opened?: { chatId: string; chatType: number; anchor: string | undefined }[];
+    details?: string[];
+  }
+
+  it.each<[string, ChatMessage, Opened]>([
     ['one message opens its chat at it', row(BOB, 0, 1), { opened: [{ chatId: BOB, chatType: 0, anchor: 'm1' }] }],
     [
       'a recent chat opens with an empty anchor',

@@ -26,6 +26,7 @@ export {
   searchUsersFromRelays,
   sharedRelayUserSearchPort,
   type RelayUserSearchHandlers,
+  type RelayUserSearchManagers,
   type RelayUserSearchPort,
 } from './relay_user_search';
 export {

@@ -39,25 +39,40 @@ export interface RelayUserSearchPort {
 
 const urlsOf = (relays: readonly { url: string }[]) => relays.map((relay) => relay.url).filter((url) => url !== '');
 
-export const sharedRelayUserSearchPort = (): RelayUserSearchPort => ({
-  searchRelays: () => urlsOf(AccountRelay.sharedInstance.getMySearchRelayList()),
-  recommendedSearchRelays: () => urlsOf(AccountRelay.sharedInstance.getMyRecommendSearchRelaysList()),
-  addSearchRelay: (url) => Promise.resolve(AccountRelay.sharedInstance.addSearchRelay(url)),
-  connectSearchRelays: (urls) => Connect.sharedInstance.connectRelays(urls, RelayKind.search),
-  subscribe: (filter, urls, onEvent, onEnd) => {
-    Connect.sharedInstance.addSubscription([filter], (event) => onEvent(event), {
-      relays: urls,
-      relayKinds: [RelayKind.search],
-      eoseCallBack: (_id, _ok, _relay, stillOpen) => onEnd(stillOpen),
-    });
-  },
-  forgetSeen: (eventId) => EventCache.sharedInstance.remove(eventId),
-  getUserInfo: (pubkey) => Account.sharedInstance.getUserInfo(pubkey),
-  applyKind0: (user, event) => Account.sharedInstance.profile._handleKind0Event(user, event),
-  saveUser: (user) => Account.sharedInstance.saveUserToDB(user),
-  userNotifier: (pubkey) => Account.sharedInstance.userCache.get(pubkey),
-  setUserNotifier: (pubkey, notifier) => void Account.sharedInstance.userCache.set(pubkey, notifier),
-});
+/** The managers the relay user search works with; each defaults to the shared one. */
+export interface RelayUserSearchManagers {
+  account?: Account;
+  accountRelay?: Pick<AccountRelay, 'getMySearchRelayList' | 'getMyRecommendSearchRelaysList' | 'addSearchRelay'>;
+  connect?: Connect;
+  eventCache?: EventCache;
+}
+
+export const sharedRelayUserSearchPort = (managers: RelayUserSearchManagers = {}): RelayUserSearchPort => {
+  const account = () => managers.account ?? Account.sharedInstance;
+  const relays = () => managers.accountRelay ?? AccountRelay.sharedInstance;
+  const connect = () => managers.connect ?? Connect.sharedInstance;
+  return {
+    searchRelays: () => urlsOf(relays().getMySearchRelayList()),
+    recommendedSearchRelays: () => urlsOf(relays().getMyRecommendSearchRelaysList()),
+    addSearchRelay: (url) => Promise.resolve(relays().addSearchRelay(url)),
+    // Each relay on its own: the pool's call ends at the first relay up, and a REQ for a relay
+    // still connecting would be lost.
+    connectSearchRelays: (urls) => Promise.all(urls.map((url) => connect().connectRelays([url], RelayKind.search))),
+    subscribe: (filter, urls, onEvent, onEnd) => {
+      connect().addSubscription([filter], (event) => onEvent(event), {
+        relays: urls,
+        relayKinds: [RelayKind.search],
+        eoseCallBack: (_id, _ok, _relay, stillOpen) => onEnd(stillOpen),
+      });
+    },
+    forgetSeen: (eventId) => (managers.eventCache ?? EventCache.sharedInstance).remove(eventId),
+    getUserInfo: (pubkey) => account().getUserInfo(pubkey),
+    applyKind0: (user, event) => account().profile._handleKind0Event(user, event),
+    saveUser: (user) => account().saveUserToDB(user),
+    userNotifier: (pubkey) => account().userCache.get(pubkey),
+    setUserNotifier: (pubkey, notifier) => void account().userCache.set(pubkey, notifier),
+  };
+};
 
 /**
  * Applies a profile found on a search relay to the record of its own author and saves it. The
