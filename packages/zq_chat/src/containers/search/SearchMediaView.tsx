@@ -4,6 +4,12 @@ import { useNavContext } from '@zelqor/zq_common/ui';
 import { kitColor, kitText, px } from '@zelqor/zq_common/widgets';
 import { GalleryImageWidget } from '@zelqor/zq_common/widgets/gallery';
 import { MediaSearchPager, storedMediaPage, type MediaPageLoader } from '../../logic/search';
+
+/** Where the media tab reads and deletes its messages (the message store when absent). */
+export interface SearchMediaSource {
+  load?: MediaPageLoader;
+  deleteMessage?: (messageId: string) => Promise<unknown>;
+}
 import { ChatLogUtils } from '../../logic/utils';
 import { SearchNoDataView, VideoCellFrame } from '../../views/search';
 import { ChatVideoPlayPageRoute } from '../video_play';
@@ -39,7 +45,13 @@ const logFailure = (error: unknown) => ChatLogUtils.error('SearchMediaView', 'lo
  * The media tab: a grid of 3 columns of the image and video messages holding the query (all of
  * them for an empty query), of one chat or of every chat, loaded page by page as it scrolls.
  */
-export function SearchMediaView(props: { query: string; chatId?: string; load?: MediaPageLoader }): ReactNode {
+export function SearchMediaView(props: {
+  query: string;
+  chatId?: string;
+  load?: MediaPageLoader;
+  /** Removes a message from the store; the message store's local delete when absent. */
+  deleteMessage?: (messageId: string) => Promise<unknown>;
+}): ReactNode {
   const context = useNavContext();
   const [pager] = useState(() => new MediaSearchPager(props.load ?? storedMediaPage, props.chatId));
   useSyncExternalStore(pager.subscribe, pager.getVersion);
@@ -85,6 +97,7 @@ export function SearchMediaView(props: { query: string; chatId?: string; load?: 
                     messages: pictures,
                     initialIndex: pictures.indexOf(message),
                     onDeleted: (deleted) => pager.remove(deleted.messageId),
+                    ...(props.deleteMessage ? { deleteMessage: props.deleteMessage } : {}),
                   });
                 }}
                 style={{ width: '100%', height: '100%' }}

@@ -59,13 +59,14 @@ export function SearchResultItem(props: {
 }): ReactNode {
   const notifier = recordNotifier(props.type, props.chatId);
   useSyncExternalStore(notifier?.subscribe ?? noSubscription, notifier?.getVersion ?? noVersion);
-  const title = notifier ? (notifier.value.name ?? '') : props.title;
+  // A record without a name (never loaded) leaves the row its own title rather than a blank one.
+  const title = notifier?.value.name || props.title;
   const size = px(40);
   const avatar =
     props.type === SearchResultItemType.contact ? (
-      <ZQUserAvatar imageUrl={props.avatarUrl} size={size} />
+      <ZQUserAvatar imageUrl={props.avatarUrl || null} size={size} />
     ) : (
-      <ZQChannelAvatar imageUrl={props.avatarUrl} size={size} />
+      <ZQChannelAvatar imageUrl={props.avatarUrl || null} size={size} />
     );
   return (
     <SearchResultItemView

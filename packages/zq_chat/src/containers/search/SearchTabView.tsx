@@ -5,10 +5,11 @@ import {
   type ChatMessage,
   type GroupUIModel,
   type GroupedModel,
+  type NoteSearchPort,
   type SearchResultMap,
 } from '../../logic/search';
 import { SearchNoDataView } from '../../views/search';
-import { SearchMediaView } from './SearchMediaView';
+import { SearchMediaView, type SearchMediaSource } from './SearchMediaView';
 import { SearchNoteView } from './SearchNoteView';
 import {
   ChannelGroupedListView,
@@ -23,11 +24,19 @@ export function SearchTabView(props: {
   query: string;
   results: SearchResultMap;
   chatId?: string;
+  media?: SearchMediaSource;
+  notes?: NoteSearchPort;
 }): ReactNode {
   const { type, query, results } = props;
-  if (type === SearchType.note) return <SearchNoteView query={query} />;
+  if (type === SearchType.note) return <SearchNoteView query={query} {...(props.notes ? { port: props.notes } : {})} />;
   if (type === SearchType.media)
-    return <SearchMediaView query={query} {...(props.chatId === undefined ? {} : { chatId: props.chatId })} />;
+    return (
+      <SearchMediaView
+        query={query}
+        {...(props.chatId === undefined ? {} : { chatId: props.chatId })}
+        {...props.media}
+      />
+    );
   const sections: readonly GroupedModel<unknown>[] = results[type] ?? [];
   if (sections.length === 0) return <SearchNoDataView />;
   switch (type) {

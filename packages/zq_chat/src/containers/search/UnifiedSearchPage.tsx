@@ -7,9 +7,11 @@ import {
   SearchTypeEx,
   UnifiedSearchController,
   sharedUnifiedSearchPort,
+  type NoteSearchPort,
   type UnifiedSearchPort,
 } from '../../logic/search';
 import { UnifiedSearchBar } from '../../views/search';
+import type { SearchMediaSource } from './SearchMediaView';
 import { SearchTabView } from './SearchTabView';
 
 const TYPES = [
@@ -28,7 +30,12 @@ const clampIndex = (index: number) => (Number.isInteger(index) && index >= 0 && 
  * groups, channels, shared links, notes and media, in six tabs; recent items while the field is
  * empty.
  */
-export function UnifiedSearchPage(props: { initialIndex: number; port?: UnifiedSearchPort }): ReactNode {
+export function UnifiedSearchPage(props: {
+  initialIndex: number;
+  port?: UnifiedSearchPort;
+  media?: SearchMediaSource;
+  notes?: NoteSearchPort;
+}): ReactNode {
   const context = useNavContext();
   const [search] = useState(() => new UnifiedSearchController(props.port ?? sharedUnifiedSearchPort()));
   useSyncExternalStore(search.subscribe, search.getVersion);
@@ -85,7 +92,13 @@ export function UnifiedSearchPage(props: { initialIndex: number; port?: UnifiedS
         {TYPES.map((each, index) =>
           visited.has(index) ? (
             <div key={each} hidden={index !== tab} style={{ position: 'absolute', inset: 0 }}>
-              <SearchTabView type={each} query={search.query} results={search.results} />
+              <SearchTabView
+                type={each}
+                query={search.query}
+                results={search.results}
+                {...(props.media ? { media: props.media } : {})}
+                {...(props.notes ? { notes: props.notes } : {})}
+              />
             </div>
           ) : null,
         )}

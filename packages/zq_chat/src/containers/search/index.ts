@@ -2,7 +2,7 @@ export { installSearchPages } from './install';
 export { UnifiedSearchPage } from './UnifiedSearchPage';
 export { SearchChatDetailPage } from './SearchChatDetailPage';
 export { SearchTabView } from './SearchTabView';
-export { SearchMediaCells, SearchMediaView } from './SearchMediaView';
+export { SearchMediaCells, SearchMediaView, type SearchMediaSource } from './SearchMediaView';
 export { SearchNoteView } from './SearchNoteView';
 export { MediaMessageViewer, type MediaMessageViewerProps } from './MediaMessageViewer';
 export {
