@@ -14,3 +14,5 @@ export {
   SearchResultItem,
   SearchResultItemType,
 } from './SearchResultRows';
+export { SearchPage, type SearchPageProps } from './SearchPage';
+export { SingleSearchPage } from './SingleSearchPage';

@@ -1,8 +1,9 @@
 import type { NavContext } from '@zelqor/zq_common/ui';
-import { SearchActionPorts } from '../../logic/search';
+import { SearchActionPorts, SearchPageTypeEx } from '../../logic/search';
 import { ZQChat } from '../../module/zq_chat';
 import { ChatMessagePage } from '../chat_pages/ChatMessagePage';
 import { SearchChatDetailPage } from './SearchChatDetailPage';
+import { SearchPage } from './SearchPage';
 import { UnifiedSearchPage } from './UnifiedSearchPage';
 
 const whole = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0);
@@ -11,6 +12,11 @@ const whole = (value: unknown) => (typeof value === 'number' && Number.isFinite(
 export function installSearchPages(): void {
   ZQChat.installPages({
     routes: {
+      SearchPage: (context, params) =>
+        SearchPage.show(context as NavContext | null, {
+          searchPageType: SearchPageTypeEx.fromIndex(params['searchPageType'] ?? 0),
+          keepSearchBar: false,
+        }),
       UnifiedSearchPage: (context, params) =>
         UnifiedSearchPage.show(context as NavContext | null, whole(params['initialIndex'])),
     },

@@ -52,3 +52,15 @@ export {
   showMessageInChat,
   type SearchActionPort,
 } from './search_actions';
+export {
+  SECTION_PREVIEW,
+  SearchItemType,
+  SearchPageType,
+  SearchPageTypeEx,
+  TypedSearchController,
+  shownSections,
+  type ShownSection,
+  type TypedSearchOptions,
+  type TypedSearchPort,
+} from './typed_search';
+export { ChatSearchSettings, sharedTypedSearchPort } from './typed_search_port';

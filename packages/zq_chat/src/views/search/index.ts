@@ -11,3 +11,4 @@ export {
   type UnifiedSearchBarProps,
 } from './SearchViews';
 export { PlayIcon, SearchIcon } from './icons';
+export { RecentSearchView, TypedSearchHint, TypedSectionHeader, type RecentSlot } from './TypedSearchViews';
