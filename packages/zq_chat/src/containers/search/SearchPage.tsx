@@ -40,6 +40,15 @@ export interface SearchPageProps {
   clearHistory?: () => Promise<unknown>;
 }
 
+/** What a page hands the pages it pushes: its sources, not its mode. */
+function inherited(props: SearchPageProps): Partial<SearchPageProps> {
+  return {
+    ...(props.port ? { port: props.port } : {}),
+    ...(props.saveRecentUser ? { saveRecentUser: props.saveRecentUser } : {}),
+    ...(props.clearHistory ? { clearHistory: props.clearHistory } : {}),
+  };
+}
+
 function Row(props: { item: unknown; type: SearchItemType; query: string; page: SearchPageProps }): ReactNode {
   const context = useNavContext();
   const { item, query } = props;
@@ -193,6 +202,7 @@ export function SearchPage(props: SearchPageProps): ReactNode {
                       seeMoreLabel: kitText('zq_chat.search_see_more'),
                       onSeeMore: () =>
                         void SearchPage.push(context, {
+                          ...inherited(props),
                           searchPageType: SearchPageTypeEx.seeMoreModeOf(section.type),
                           searchText: query,
                           seeMoreGroup: new Group(section.title, section.type, section.allItems),
