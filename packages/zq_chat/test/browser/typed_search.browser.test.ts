@@ -77,6 +77,17 @@ describe('the typed search page', () => {
     expect(await more.getByTestId('typed-search-header').count()).toBe(0);
   });
 
+  it.each([
+    [{}, '0', en.search_tips_prefix + en.search_tips_suffix_all],
+    [{ searchPageType: 8 }, '8', en.search_tips_prefix + en.search_tips_suffix_channel],
+  ])('the route with %j opens mode %s and its hint', async (params, mode, hint) => {
+    await open('route');
+    await zq(`api.route(${JSON.stringify(params)})`);
+    await page.clock.runFor(600);
+    const opened = page.locator(`[data-testid="search-page"][data-mode="${mode}"]`);
+    expect(await opened.getByTestId('typed-search-hint').textContent()).toBe(hint);
+  });
+
   it('the channel mode hints its own suffix on an empty query', async () => {
     await open('channel', 'light');
     expect(await page.getByTestId('typed-search-hint').textContent()).toBe(

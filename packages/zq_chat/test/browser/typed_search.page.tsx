@@ -11,7 +11,8 @@ import {
   sharedTypedSearchPort,
   type MediaPageLoader,
 } from '@zelqor/zq_chat';
-import { SearchPage, SingleSearchPage } from '@zelqor/zq_chat/containers';
+import { SearchPage, SingleSearchPage, installSearchPages } from '@zelqor/zq_chat/containers';
+import { ZQChat } from '@zelqor/zq_chat';
 import en from '../../assets/locale/i18n_en.json';
 
 const query = new URL(location.href).searchParams;
@@ -113,6 +114,10 @@ const load: MediaPageLoader = async (page) => {
   return pictures.filter((message) => page.text === undefined || message.decryptContent.includes(page.text));
 };
 
+// The routes first: they install the real result actions, which the page replaces.
+installSearchPages();
+const chatModule = new ZQChat();
+
 SearchActionPorts.install({
   openChat: async (session, _context, options) => {
     record.opened.push([session.chatId, session.chatType, options.anchorMsgId]);
@@ -124,12 +129,16 @@ SearchActionPorts.install({
 
 (globalThis as { zq?: Record<string, unknown> }).zq = {
   record,
+  /** Opens the route as other modules do. */
+  route: (params: Record<string, unknown>) => void chatModule.navigateToPage(null, 'SearchPage', params),
   relayGroupHas: (id: string) => RelayGroup.sharedInstance.groups.has(id),
 };
 
 const root = createRootNavigator(
   () =>
-    chosen === 'single' ? (
+    chosen === 'route' ? (
+      <div data-testid="route-root" />
+    ) : chosen === 'single' ? (
       <SingleSearchPage
         chatId={bob}
         search={async (text) => {
