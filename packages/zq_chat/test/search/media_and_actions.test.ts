@@ -5,7 +5,7 @@ import { ChatSessionModelISAR } from '@zelqor/zq_common';
 import {
   ChatMessage,
   GroupUIModel,
-  MEDIA_PAGE_SIZE,
+  SEARCH_MEDIA_PAGE_SIZE,
   MediaSearchPager,
   SearchActionPorts,
   SearchItemClickHandler,
@@ -73,7 +73,7 @@ describe('media pages', () => {
     await store([...records, media({ type: 'text', decryptContent: 'not media' })]);
     const pager = new MediaSearchPager(fromStore);
     await pager.setQuery('');
-    expect(pager.items).toHaveLength(MEDIA_PAGE_SIZE);
+    expect(pager.items).toHaveLength(SEARCH_MEDIA_PAGE_SIZE);
     await pager.loadMore();
     await pager.loadMore();
     expect(pager.hasMore).toBe(false);

@@ -2,7 +2,9 @@ import type { NavContext } from '@zelqor/zq_common/ui';
 import { ChatMessage, SearchActionPorts, SearchPageTypeEx } from '../../logic/search';
 import { ZQChat } from '../../module/zq_chat';
 import { ChatMessagePage } from '../chat_pages/ChatMessagePage';
+import { MediaVideoWidget } from '../profile/ProfileMediaWidgets';
 import { SearchChatDetailPage } from './SearchChatDetailPage';
+import { SearchMediaCells } from './SearchMediaView';
 import { SearchPage } from './SearchPage';
 import { SingleSearchPage } from './SingleSearchPage';
 import { UnifiedSearchPage } from './UnifiedSearchPage';
@@ -11,6 +13,8 @@ const whole = (value: unknown) => (typeof value === 'number' && Number.isFinite(
 
 /** The search screens: the route other modules open and what tapped results open. */
 export function installSearchPages(): void {
+  // Video cells of the media grid are the profile's video tiles.
+  SearchMediaCells.install((message) => <MediaVideoWidget message={message} />);
   ZQChat.installPages({
     routes: {
       // Other modules name the mode; the chat's own pages may also hand over the chat to search

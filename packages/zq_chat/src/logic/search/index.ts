@@ -37,8 +37,8 @@ export {
 } from './unified_search';
 export { searchLoading, sharedUnifiedSearchPort } from './unified_search_port';
 export {
-  MEDIA_MESSAGE_TYPES,
-  MEDIA_PAGE_SIZE,
+  SEARCH_MEDIA_MESSAGE_TYPES,
+  SEARCH_MEDIA_PAGE_SIZE,
   MediaSearchPager,
   storedMediaPage,
   type MediaPageLoader,

@@ -1,9 +1,10 @@
 import { Messages, MessageType, type MessageDBISAR } from '@zelqor/talvora';
 
-/** Media messages load in pages of this many. */
-export const MEDIA_PAGE_SIZE = 51;
+/** Media messages of the search load in pages of this many. */
+export const SEARCH_MEDIA_PAGE_SIZE = 51;
 
-export const MEDIA_MESSAGE_TYPES: readonly MessageType[] = [
+/** The stored types the media search lists (template cards are not media there). */
+export const SEARCH_MEDIA_MESSAGE_TYPES: readonly MessageType[] = [
   MessageType.image,
   MessageType.encryptedImage,
   MessageType.video,
@@ -24,7 +25,7 @@ export type MediaPageLoader = (query: MediaPageQuery) => Promise<MessageDBISAR[]
 
 export const storedMediaPage: MediaPageLoader = async (query) => {
   const result = await Messages.loadMessagesFromDB(query.chatId, {
-    messageTypes: MEDIA_MESSAGE_TYPES,
+    messageTypes: SEARCH_MEDIA_MESSAGE_TYPES,
     decryptContentLike: query.text,
     until: query.until,
     untilId: query.untilId,
@@ -102,7 +103,7 @@ export class MediaSearchPager {
       text: query === '' ? undefined : query,
       until: this.#cursor?.until,
       untilId: this.#cursor?.untilId,
-      limit: MEDIA_PAGE_SIZE,
+      limit: SEARCH_MEDIA_PAGE_SIZE,
     });
     if (generation !== this.#generation) return;
     const known = new Set(this.items.map((message) => message.messageId));
@@ -119,7 +120,7 @@ export class MediaSearchPager {
       const last = page.reduce((oldest, message) => (message.createTime <= oldest.createTime ? message : oldest));
       this.#cursor = { until: last.createTime, untilId: last.messageId };
       this.items = [...this.items, ...fresh];
-      if (page.length < MEDIA_PAGE_SIZE) this.hasMore = false;
+      if (page.length < SEARCH_MEDIA_PAGE_SIZE) this.hasMore = false;
       this.noData = false;
     }
     this.#changed();
