@@ -27,3 +27,4 @@ export * from './logic/profile';
 export * from './logic/ecash';
 export * from './logic/share';
 export * from './logic/session';
+export * from './model';

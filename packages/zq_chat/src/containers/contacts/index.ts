@@ -18,8 +18,8 @@ export { installContactPages } from './install_contact_pages';
 export {
   ContractsPage,
   ContractViewFriends,
-  ContactViewGroups,
   type ContactsSubPageProps,
   type ContractsPageHandle,
 } from './ContractsPage';
 export { ChatUserChoosePage, pushChatUserChoosePage } from './ChatUserChoosePage';
+export { ContactViewGroups, sharedGroupsTabPort, type ContactViewGroupsProps } from './ContactViewGroups';

@@ -26,3 +26,4 @@ export {
   type RelayGroupRequestsState,
   type RequestsUi,
 } from './relay_group_requests';
+export * from './group_info';
