@@ -70,6 +70,7 @@ import {
   installChatPages,
   installContactPages,
   installContactScreens,
+  installGroupPages,
   installProfilePages,
   installRelayGroupPages,
 } from '@zelqor/zq_chat/containers';
@@ -222,6 +223,7 @@ export async function bootApp(options: BootOptions = {}) {
   installProfilePages();
   installRelayGroupPages();
   installContactPages();
+  installGroupPages();
   const userInfo: UserInfoPort =
     options.userInfo ?? installBrowserCore({ relayUrl: options.relayUrl ?? pageRelayUrl(), files });
   // A page sends no echo requests: the relay rows' delays read "--".

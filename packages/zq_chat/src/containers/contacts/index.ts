@@ -23,3 +23,16 @@ export {
 } from './ContractsPage';
 export { ChatUserChoosePage, pushChatUserChoosePage } from './ChatUserChoosePage';
 export { ContactViewGroups, sharedGroupsTabPort, type ContactViewGroupsProps } from './ContactViewGroups';
+export {
+  ContactGroupMemberPage,
+  presentContactGroupMemberPage,
+  sharedMemberPagePorts,
+  type ContactGroupMemberPageProps,
+} from './ContactGroupMemberPage';
+export {
+  ContactGroupChatChoosePage,
+  ContactGroupChatCreatePage,
+  type ContactGroupChatChoosePageProps,
+  type ContactGroupChatCreatePageProps,
+} from './ContactGroupChatChoosePage';
+export { installGroupPages } from './install_group_pages';

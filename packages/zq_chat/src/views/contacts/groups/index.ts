@@ -7,3 +7,4 @@ export {
   RequestRow,
   type RequestRowProps,
 } from './RelayGroupRequestsView';
+export { GroupEditView, GroupInfoView, type GroupEditViewProps, type GroupInfoViewProps } from './GroupInfoView';
