@@ -121,7 +121,7 @@ describe('the group screens on the loopback relay', () => {
         },
         relayGroup: a.relayGroup,
         contacts: () => [bUser],
-        getUserInfo: (key) => a.account.getUserInfo(key),
+        getUserInfo: async (key) => a.account.getUserInfo(key),
         decodePubkey: (text) => UserDBISAR.decodePubkey(text),
         isValidPubKey: (key) => a.account.isValidPubKey(key),
         specialPubkey: () => '',
