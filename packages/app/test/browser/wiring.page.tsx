@@ -228,6 +228,10 @@ Object.assign(globalThis, {
     openProfile(pubkey: string) {
       void ZQModuleService.pushPage(null, 'zq_chat', 'ContactUserInfoPage', { pubkey });
     },
+    /** A chat module page by its route name. */
+    openChatPage(page: string, params: Record<string, unknown>) {
+      void ZQModuleService.pushPage(null, 'zq_chat', page, params);
+    },
     routeKinds: () => ZQNavigator.navigatorKey.currentState?.routes.map((route) => route.kind) ?? [],
     back: (context?: NavContext) => ZQNavigator.pop(context ?? null),
   },
