@@ -49,8 +49,28 @@ const a = generateSecretKey();
 const b = generateSecretKey();
 const c = generateSecretKey();
 
+/** The app logged in with `secret`. */
+async function openLoggedIn(secret: Uint8Array): Promise<Page> {
+  const screen = await openScreenPage(browser, {
+    script,
+    clock: false,
+    folders: { '/packages/': packagesDir, '/assets/': appAssets },
+  });
+  screens.push(screen);
+  const page = screen.page;
+  await page.goto(`${screen.served.origin}/?relay=${encodeURIComponent(relay.url)}`);
+  await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 15_000 });
+  await call(page, 'openLogin()');
+  await page.getByText('Log in', { exact: true }).first().click();
+  await page.getByTestId('key-field').fill(nip19.nsecEncode(secret));
+  await page.getByTestId('key-login-button').click();
+  await expect.poll(() => call(page, 'current()'), { timeout: 15_000 }).toBe(getPublicKey(secret));
+  await expect.poll(() => page.getByTestId('key-login-page').count()).toBe(0);
+  return page;
+}
+
 describe('a new private group in the app', () => {
-  it('counts the ticks, creates the group of A, B and C under its member id and opens its chat', async () => {
+  it('counts the ticks, creates the group of A, B and C under its member id, opens its chat, and B lists it after the first message', async () => {
     const [pa, pb, pc] = [a, b, c].map(getPublicKey) as [string, string, string];
     for (const [secret, name] of [
       [b, 'Bea'],
@@ -72,20 +92,12 @@ describe('a new private group in the app', () => {
         a,
       ),
     );
-    const screen = await openScreenPage(browser, {
-      script,
-      clock: false,
-      folders: { '/packages/': packagesDir, '/assets/': appAssets },
-    });
-    screens.push(screen);
-    const page = screen.page;
-    await page.goto(`${screen.served.origin}/?relay=${encodeURIComponent(relay.url)}`);
-    await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 15_000 });
-    await call(page, 'openLogin()');
-    await page.getByText('Log in', { exact: true }).first().click();
-    await page.getByTestId('key-field').fill(nip19.nsecEncode(a));
-    await page.getByTestId('key-login-button').click();
-    await expect.poll(() => call(page, 'current()'), { timeout: 15_000 }).toBe(pa);
+    // B watches its groups sub-page while A creates the group and writes in it.
+    const other = await openLoggedIn(b);
+    await other.locator('[role=tab]').nth(1).click();
+    await other.getByTestId('contacts-pager').evaluate((element) => element.scrollTo({ left: element.clientWidth }));
+    await expect.poll(() => other.getByTestId('contacts-tab').getAttribute('data-sub-page')).toBe('group');
+    const page = await openLoggedIn(a);
     await page.locator('[role=tab]').nth(1).click();
     await expect
       .poll(() => page.getByTestId('contacts-friends').getByTestId('contact-row').count(), { timeout: 20_000 })
@@ -111,6 +123,12 @@ describe('a new private group in the app', () => {
     await page.getByTestId('common-chat').waitFor({ timeout: 10_000 });
     await expect.poll(() => chooser.count()).toBe(0);
     expect(await create.count()).toBe(0);
+    await page.getByTestId('input-field').fill('hello trio');
+    await page.getByTestId('input-send').click();
+    // B's list shows the group under its subject as soon as the first message is in.
+    await expect
+      .poll(() => other.getByTestId('contacts-groups').getByTestId('group-row').allTextContents(), { timeout: 20_000 })
+      .toEqual(['Trio']);
     await call(page, 'pop()');
     await expect.poll(() => page.getByTestId('common-chat').count()).toBe(0);
     // Back lands on the Contacts tab, whose groups sub-page lists the new group.
