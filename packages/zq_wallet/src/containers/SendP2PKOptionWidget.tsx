@@ -4,7 +4,8 @@ import type { UserDBISAR } from '@zelqor/talvora';
 import { ZQChatInterface, ZQUserInfoManager } from '@zelqor/zq_common';
 import { ZQNavigator, showWZEDialog, useNavContext, type NavContext } from '@zelqor/zq_common/ui';
 import { ZQActionDialog, ZQActionModel, ZQCommonHintDialog, kitText } from '@zelqor/zq_common/widgets';
-import { SendP2PKOption, SendP2PKOptionUIEx, selectLockTime, sigNumOf, type LockTimePickers } from '@zelqor/zq_wallet';
+import type { SendP2PKOption } from '@zelqor/zq_wallet';
+import { SendP2PKOptionUIEx, selectLockTime, sigNumOf, type LockTimePickers } from '@zelqor/zq_wallet';
 import { LockDatePickerView, LockTimePickerView, SendP2PKOptionView } from '../views/p2pk';
 import { useMounted } from './hooks';
 
