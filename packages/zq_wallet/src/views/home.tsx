@@ -1,4 +1,4 @@
-import { useRef, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { CommonStatusView, PageStatus, kitColor, px, sp } from '@zelqor/zq_common/widgets';
 import type { TransactionRowModel } from '@zelqor/zq_wallet';
@@ -78,17 +78,25 @@ function TransactionList(props: {
   rows: readonly TransactionRowModel[];
   onTap: (index: number) => void;
   scroller: RefObject<HTMLDivElement | null>;
-  listTop: number;
 }): ReactNode {
+  const list = useRef<HTMLDivElement | null>(null);
+  // Where the list starts inside the scrolling body, so the rows shown follow the body's offset.
+  const [listTop, setListTop] = useState(0);
+  useLayoutEffect(() => {
+    const element = list.current;
+    const body = props.scroller.current;
+    if (!element || !body) return;
+    setListTop(element.getBoundingClientRect().top - body.getBoundingClientRect().top + body.scrollTop);
+  }, [props.scroller]);
   const virtual = useVirtualizer({
     count: props.rows.length,
     getScrollElement: () => props.scroller.current,
     estimateSize: () => px(56),
-    scrollMargin: props.listTop,
+    scrollMargin: listTop,
     overscan: 6,
   });
   return (
-    <div data-testid="transaction-list" style={{ position: 'relative', height: virtual.getTotalSize() }}>
+    <div ref={list} data-testid="transaction-list" style={{ position: 'relative', height: virtual.getTotalSize() }}>
       {virtual.getVirtualItems().map((item) => {
         const row = props.rows[item.index]!;
         return (
@@ -130,7 +138,6 @@ export function WalletHomeView(props: {
 }): ReactNode {
   const scroller = useRef<HTMLDivElement | null>(null);
   const headerHeight = px(140);
-  const listTop = headerHeight + px(APP_BAR_HEIGHT) + px(60);
   return (
     <div
       data-testid="wallet-home-page"
@@ -178,7 +185,7 @@ export function WalletHomeView(props: {
           {props.noData ? (
             <CommonStatusView pageStatus={PageStatus.noData} />
           ) : (
-            <TransactionList rows={props.rows} onTap={props.onTapRow} scroller={scroller} listTop={listTop} />
+            <TransactionList rows={props.rows} onTap={props.onTapRow} scroller={scroller} />
           )}
           <div style={{ height: px(LIST_END_SPACE) }} />
         </div>

@@ -73,14 +73,15 @@ export function SendP2PKOptionView(props: {
   );
 }
 
-const dialogStyle = {
-  width: px(311),
-  borderRadius: px(12),
-  background: kitColor('color_180'),
-  color: kitColor('color_0'),
-  padding: px(16),
-  boxSizing: 'border-box',
-} as const;
+const dialogStyle = () =>
+  ({
+    width: px(311),
+    borderRadius: px(12),
+    background: kitColor('color_180'),
+    color: kitColor('color_0'),
+    padding: px(16),
+    boxSizing: 'border-box',
+  }) as const;
 
 function DialogButtons(props: {
   cancel: string;
@@ -127,7 +128,7 @@ export function LockDatePickerView(props: {
     () => props.days.find((day) => props.initial !== null && same(day, props.initial)) ?? props.days[0] ?? null,
   );
   return (
-    <div role="dialog" aria-label="Date" data-testid="lock-date-picker" style={dialogStyle}>
+    <div role="dialog" aria-label="Date" data-testid="lock-date-picker" style={dialogStyle()}>
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: px(4) }}>
         {props.days.map((day) => {
           const on = picked !== null && same(day, picked);
@@ -190,7 +191,7 @@ export function LockTimePickerView(props: {
     color: kitColor('color_0'),
   } as const;
   return (
-    <div role="dialog" aria-label="Time" data-testid="lock-time-picker" style={dialogStyle}>
+    <div role="dialog" aria-label="Time" data-testid="lock-time-picker" style={dialogStyle()}>
       <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: px(8) }}>
         <input
           data-testid="lock-hour"

@@ -4,15 +4,18 @@ import type { CardItemModel } from '@zelqor/zq_wallet';
 import { CommonCard, CommonCardItem } from './cards';
 import { WalletIcon } from './icons';
 
-const page = { display: 'flex', flexDirection: 'column', height: '100%', background: kitColor('color_190') } as const;
-const body = {
-  flex: 1,
-  overflowY: 'auto',
-  padding: `${px(12)}px ${px(24)}px ${px(24)}px`,
-  display: 'flex',
-  flexDirection: 'column',
-  gap: px(16),
-} as const;
+/** The page frame; colours are read when drawn, so they follow the theme. */
+const page = () =>
+  ({ display: 'flex', flexDirection: 'column', height: '100%', background: kitColor('color_190') }) as const;
+const body = () =>
+  ({
+    flex: 1,
+    overflowY: 'auto',
+    padding: `${px(12)}px ${px(24)}px ${px(24)}px`,
+    display: 'flex',
+    flexDirection: 'column',
+    gap: px(16),
+  }) as const;
 
 function Divider(props: { height?: number }): ReactNode {
   return <div style={{ height: props.height ?? 1, background: kitColor('color_160') }} />;
@@ -54,9 +57,9 @@ export function WalletSendEcashView(props: {
   onContinue: () => void;
 }): ReactNode {
   return (
-    <div data-testid="wallet-send-ecash-page" style={page}>
+    <div data-testid="wallet-send-ecash-page" style={page()}>
       <CommonAppBar title={props.title} centerTitle />
-      <div style={body}>
+      <div style={body()}>
         {props.mintIndicator}
         {props.amountCard}
         <input
@@ -136,9 +139,9 @@ export function WalletSendEcashOverviewView(props: {
     </div>
   );
   return (
-    <div data-testid="wallet-send-ecash-overview" style={page}>
+    <div data-testid="wallet-send-ecash-overview" style={page()}>
       <CommonAppBar title={props.title} centerTitle />
-      <div style={body}>
+      <div style={body()}>
         <CommonCard verticalPadding={0} horizontalPadding={0}>
           <Rows>
             {props.items.map((item) => (
@@ -186,9 +189,9 @@ export function WalletSendEcashCoinSelectionView(props: {
   onConfirm: () => void;
 }): ReactNode {
   return (
-    <div data-testid="wallet-coin-selection" style={page}>
+    <div data-testid="wallet-coin-selection" style={page()}>
       <CommonAppBar title={props.title} centerTitle />
-      <div style={{ ...body, overflowY: 'hidden' }}>
+      <div style={{ ...body(), overflowY: 'hidden' }}>
         <CommonCard verticalPadding={0} horizontalPadding={0}>
           <Rows divider={0.5}>
             {props.info.map((item) => (
@@ -263,9 +266,9 @@ export function WalletSendEcashNewTokenView(props: {
   onShare: () => void;
 }): ReactNode {
   return (
-    <div data-testid="wallet-send-ecash-new-token" style={page}>
+    <div data-testid="wallet-send-ecash-new-token" style={page()}>
       <CommonAppBar title={props.title} centerTitle backCallback={props.onBack} />
-      <div style={body}>
+      <div style={body()}>
         {props.amountCard}
         <CommonCard>
           <div style={{ display: 'flex', justifyContent: 'center' }}>{props.qrCode}</div>

@@ -83,7 +83,10 @@ const scroller = () => page.getByTestId('wallet-home-scroll');
 const checksAt = (testMint: TestMint) => testMint.requests.filter((request) => request.route === 'mint').length;
 
 async function scrollTo(offset: number): Promise<void> {
-  await scroller().evaluate((element, top) => (element.scrollTop = top), offset);
+  await scroller().evaluate((element, top) => {
+    element.scrollTop = top;
+    element.dispatchEvent(new Event('scroll'));
+  }, offset);
   await page.clock.runFor(200);
 }
 
