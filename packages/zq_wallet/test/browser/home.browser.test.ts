@@ -357,6 +357,45 @@ describe('sending ecash', () => {
   });
 });
 
+describe('the lock time', () => {
+  it('takes a day, then a typed time; "Previous" reopens the day just picked; a cancelled day clears it', async () => {
+    await start();
+    await page.clock.setSystemTime(new Date(2026, 2, 1, 9, 30));
+    await walletWith([one]);
+    await wallet(`push('WalletSendEcashPage')`);
+    await page.getByTestId('p2pk-header').click();
+    const lockTime = page.locator('[data-testid="p2pk-row"][data-label="LockTime"]');
+    await lockTime.click();
+    const days = page.getByTestId('lock-day');
+    await days.first().waitFor();
+    // Today and the 30 days after it.
+    expect(await days.count()).toBe(31);
+    expect(await days.first().getAttribute('data-day')).toBe('2026-3-1');
+    const date = page.getByTestId('lock-date-picker');
+    const time = page.getByTestId('lock-time-picker');
+    const gone = (dialog: typeof date) => until(async () => (await dialog.count()) === 0);
+    await page.locator('[data-day="2026-3-8"]').click();
+    await date.getByTestId('picker-confirm').click();
+    await time.waitFor();
+    await gone(date);
+    expect(await page.getByTestId('lock-hour').inputValue()).toBe('09');
+    await time.getByTestId('picker-cancel').click();
+    await gone(time);
+    await until(async () => (await page.locator('[data-day="2026-3-8"][aria-pressed="true"]').count()) === 1);
+    await date.getByTestId('picker-confirm').click();
+    await time.waitFor();
+    await gone(date);
+    await page.getByTestId('lock-hour').fill('14');
+    await page.getByTestId('lock-minute').fill('05');
+    await time.getByTestId('picker-confirm').click();
+    await until(async () => (await lockTime.getByTestId('p2pk-desc').textContent()) === '2026.03.08 14:05:00');
+    await gone(time);
+    await lockTime.click();
+    await date.getByTestId('picker-cancel').click();
+    await until(async () => (await lockTime.getByTestId('p2pk-desc').textContent()) === 'None');
+  });
+});
+
 describe('the transaction record', () => {
   it('a Lightning payment of 1003 with a fee of 3 shows 1000 sats, the fee and a payment hash', async () => {
     await start('dark');
