@@ -146,7 +146,18 @@ export function WalletSendEcashOverviewPage(props: {
     setItems((current) => withCoinSelection(current, picked, props.amount));
   };
 
+  const [busy, setBusy] = useState(false);
   const createToken = async () => {
+    // One token at a time: the loading overlay does not block a second tap.
+    if (busy) return;
+    setBusy(true);
+    try {
+      await make();
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+  const make = async () => {
     await ZQLoading.show();
     const response = option
       ? await EcashService.sendEcashForP2PK({
@@ -200,6 +211,7 @@ export function WalletSendEcashOverviewPage(props: {
           : null
       }
       createText={walletText('create_token')}
+      createEnabled={!busy}
       onCreate={() => void createToken()}
     />
   );

@@ -130,6 +130,8 @@ export function WalletSendEcashOverviewView(props: {
     lockTime: string;
   } | null;
   createText: string;
+  /** False while a token is being made. */
+  createEnabled: boolean;
   onCreate: () => void;
 }): ReactNode {
   const { p2pk } = props;
@@ -173,7 +175,12 @@ export function WalletSendEcashOverviewView(props: {
           </div>
         ) : null}
       </div>
-      <PinnedButton testId="create-token" text={props.createText} enabled onTap={props.onCreate} />
+      <PinnedButton
+        testId="create-token"
+        text={props.createText}
+        enabled={props.createEnabled}
+        onTap={props.onCreate}
+      />
     </div>
   );
 }
