@@ -1,5 +1,6 @@
 import { Fragment, type ReactNode } from 'react';
 import { CommonAppBar, ThemeButton, kitColor, px, sp } from '@zelqor/zq_common/widgets';
+import { dismissKeyboardOnOutsidePress } from '@zelqor/zq_common/widgets/fields';
 import type { CardItemModel } from '@zelqor/zq_wallet';
 import { CommonCard, CommonCardItem } from './cards';
 import { WalletIcon } from './icons';
@@ -57,7 +58,7 @@ export function WalletSendEcashView(props: {
   onContinue: () => void;
 }): ReactNode {
   return (
-    <div data-testid="wallet-send-ecash-page" style={page()}>
+    <div data-testid="wallet-send-ecash-page" style={page()} onPointerDown={dismissKeyboardOnOutsidePress}>
       <CommonAppBar title={props.title} centerTitle />
       <div style={body()}>
         {props.mintIndicator}
