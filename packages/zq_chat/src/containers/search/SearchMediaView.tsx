@@ -44,7 +44,8 @@ const logFailure = (error: unknown) => ChatLogUtils.error('SearchMediaView', 'lo
 
 /**
  * The media tab: a grid of 3 columns of the image and video messages holding the query (all of
- * them for an empty query), of one chat or of every chat, loaded page by page as it scrolls.
+ * them for an empty query), of one chat or of every chat, loaded page by page as it scrolls;
+ * only the rows of tiles near the visible part are drawn.
  */
 export function SearchMediaView(props: {
   query: string;
