@@ -21,7 +21,7 @@ afterAll(async () => {
 async function signIn(page: Page): Promise<void> {
   await page.goto(server.appUrl);
   await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 20_000 });
-  await page.getByText('Sign in', { exact: true }).first().click();
+  await page.getByTestId('chat-session-list-page').getByText('log in').click();
   await page.getByText('Log in', { exact: true }).first().click();
   await page.getByTestId('key-field').fill(nip19.nsecEncode(generateSecretKey()));
   await page.getByTestId('key-login-button').click();

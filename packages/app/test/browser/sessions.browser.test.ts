@@ -221,7 +221,7 @@ describe('the Chats tab with strangers on the loopback relay', () => {
     await page.getByTestId('session-menu-preview').getByTestId('common-chat').waitFor();
     expect(await page.getByTestId('session-long-press-menu').getByRole('menuitem').allTextContents()).toEqual([
       'Mark as read',
-      'Mute',
+      'Mute notifications',
       '清空本地聊天记录',
       'Delete for both sides',
     ]);

@@ -176,7 +176,7 @@ describe('the admin pages', () => {
     await settle(50);
     expect(await names()).toEqual(['alice', '', 'Sally']);
     await page.getByTestId('admin-search').fill('sal');
-    await page.getByRole('button', { name: 'Sally' }).click();
+    await page.locator('button', { hasText: 'Sally' }).click();
     await settle();
     await page.getByTestId('relay-group-admins-page').waitFor();
     expect(await zq('api.toasts()')).toEqual([en.str_group_admin_permission_success_toast]);
