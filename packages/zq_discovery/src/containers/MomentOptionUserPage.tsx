@@ -20,7 +20,10 @@ async function shownNote(entry: NotedUIModel, type: ENotificationsMomentType): P
       const reposted = entry.noteDB.repostId ?? '';
       return reposted === ''
         ? null
-        : ZQMomentCacheManager.sharedInstance.getValueNotifierNoted(reposted, { isUpdateCache: true, notedUIModel: entry });
+        : ZQMomentCacheManager.sharedInstance.getValueNotifierNoted(reposted, {
+            isUpdateCache: true,
+            notedUIModel: entry,
+          });
     }
     case ENotificationsMomentType.quote:
     case ENotificationsMomentType.zaps:
@@ -63,7 +66,8 @@ function MomentUserItemWidget({ entry, type }: { entry: NotedUIModel; type: ENot
     } else void CommonToast.show(context, result.message);
     if (alive()) redraw((n) => n + 1);
   };
-  const clickable = shown !== null && (type === ENotificationsMomentType.zaps || type === ENotificationsMomentType.quote);
+  const clickable =
+    shown !== null && (type === ENotificationsMomentType.zaps || type === ENotificationsMomentType.quote);
   const openShown = async () => {
     if (!clickable || !shown) return;
     const model = await ZQMomentCacheManager.sharedInstance.getValueNotifierNoted(shown.noteDB.noteId);
@@ -75,17 +79,43 @@ function MomentUserItemWidget({ entry, type }: { entry: NotedUIModel; type: ENot
         type="button"
         aria-label={user?.name || '--'}
         onClick={() => openProfile(context, author)}
-        style={{ border: 'none', padding: 0, width: 60, height: 60, borderRadius: 30, overflow: 'hidden', flex: 'none', cursor: 'pointer' }}
+        style={{
+          border: 'none',
+          padding: 0,
+          width: 60,
+          height: 60,
+          borderRadius: 30,
+          overflow: 'hidden',
+          flex: 'none',
+          cursor: 'pointer',
+        }}
       >
         <Avatar url={user?.picture ?? ''} size={60} />
       </button>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ color: colors.text, fontSize: 16, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            <div
+              style={{
+                color: colors.text,
+                fontSize: 16,
+                fontWeight: 600,
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+              }}
+            >
               {user?.name || '--'}
             </div>
-            <div style={{ color: colors.secondary, fontSize: 13, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            <div
+              style={{
+                color: colors.secondary,
+                fontSize: 13,
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+              }}
+            >
               {DiscoveryUtils.getUserMomentInfo(user ?? { dns: '', pubKey: author }, '0')[1]}
             </div>
           </div>

@@ -118,7 +118,12 @@ function MomentReplyWidget({ model, linked }: { model: NotedUIModel; linked: boo
   const colors = momentColors();
   const open = () => openNoteDetail(context, model);
   return (
-    <div data-testid="reply-row" data-note-id={note.noteId} onClick={open} style={{ display: 'flex', gap: 12, cursor: 'pointer' }}>
+    <div
+      data-testid="reply-row"
+      data-note-id={note.noteId}
+      onClick={open}
+      style={{ display: 'flex', gap: 12, cursor: 'pointer' }}
+    >
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 'none' }}>
         <button
           type="button"
@@ -127,17 +132,35 @@ function MomentReplyWidget({ model, linked }: { model: NotedUIModel; linked: boo
             event.stopPropagation();
             openProfile(context, note.author);
           }}
-          style={{ border: 'none', padding: 0, width: 40, height: 40, borderRadius: 20, overflow: 'hidden', cursor: 'pointer' }}
+          style={{
+            border: 'none',
+            padding: 0,
+            width: 40,
+            height: 40,
+            borderRadius: 20,
+            overflow: 'hidden',
+            cursor: 'pointer',
+          }}
         >
           <Avatar url={user?.picture ?? ''} size={40} />
         </button>
-        {linked ? <div data-testid="reply-link" style={{ width: 1, flex: 1, margin: '4px 0', background: colors.border }} /> : null}
+        {linked ? (
+          <div data-testid="reply-link" style={{ width: 1, flex: 1, margin: '4px 0', background: colors.border }} />
+        ) : null}
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
           <span style={{ color: colors.text, fontSize: 14, fontWeight: 600 }}>{user?.name || '--'}</span>
           {note.private ? (
-            <span style={{ fontSize: 11, color: colors.secondary, border: `1px solid ${colors.border}`, borderRadius: 4, padding: '0 4px' }}>
+            <span
+              style={{
+                fontSize: 11,
+                color: colors.secondary,
+                border: `1px solid ${colors.border}`,
+                borderRadius: 4,
+                padding: '0 4px',
+              }}
+            >
               {text('zq_discovery.private')}
             </span>
           ) : null}
@@ -224,7 +247,10 @@ export function MomentsPage({ notedUIModel }: { notedUIModel: NotedUIModel | nul
   const model = controller.model;
   const replies = controller.firstLevelReplies();
   return (
-    <div data-testid="moments-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
+    <div
+      data-testid="moments-page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}
+    >
       <CommonAppBar title={text('zq_discovery.moment')} />
       <div
         ref={scroller}

@@ -31,7 +31,9 @@ export function MomentsViewPage(): ReactNode {
   };
   return (
     <div data-testid="moments-view-page" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ flex: 1, overflowY: 'auto', padding: '16px 24px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div
+        style={{ flex: 1, overflowY: 'auto', padding: '16px 24px', display: 'flex', flexDirection: 'column', gap: 12 }}
+      >
         <button
           type="button"
           aria-label={text('zq_common.close')}
@@ -42,7 +44,9 @@ export function MomentsViewPage(): ReactNode {
           <Icon name="close" size={24} color={colors.text} />
         </button>
         <h1 style={{ margin: 0, color: colors.text, fontSize: 24 }}>Posts View</h1>
-        <p style={{ margin: 0, color: colors.secondary, fontSize: 14 }}>Select what content appears in your timeline.</p>
+        <p style={{ margin: 0, color: colors.secondary, fontSize: 14 }}>
+          Select what content appears in your timeline.
+        </p>
         {FEED_KIND_OPTIONS.map((option) => (
           <FeedKindCardView
             key={option.kind}

@@ -36,9 +36,7 @@ function NoteCard({ model, abbreviate = true }: { model: NotedUIModel; abbreviat
 
 /** A user's notes by day, newest day first: the posts tab of a profile. */
 export function PersonMomentsPage({ userDB }: { userDB: { pubKey: string } }): ReactNode {
-  const [controller] = useState(
-    () => new PersonMomentsController(MomentScreenPortsHolder.get().person, userDB.pubKey),
-  );
+  const [controller] = useState(() => new PersonMomentsController(MomentScreenPortsHolder.get().person, userDB.pubKey));
   const refresher = useRefresher(controller);
   useObserved(controller);
   const [models] = useState(() => new Map<string, NotedUIModel>());

@@ -53,7 +53,9 @@ function NotificationRow({ row }: { row: AggregatedNotification }): ReactNode {
     DiscoveryServicesPort.get().currentPubkey(),
     text,
   );
-  const image = concerned ? new MomentContentAnalyzeUtils(concerned.noteDB.content ?? '').getMediaList(1)[0] : undefined;
+  const image = concerned
+    ? new MomentContentAnalyzeUtils(concerned.noteDB.content ?? '').getMediaList(1)[0]
+    : undefined;
   const open = async () => {
     const model = await ZQMomentCacheManager.sharedInstance.getValueNotifierNoted(notificationNoteToOpen(row), {
       isUpdateCache: true,
@@ -79,7 +81,10 @@ function NotificationRow({ row }: { row: AggregatedNotification }): ReactNode {
       }
       thumbnail={
         image ? (
-          <div data-testid="notification-thumbnail" style={{ width: 60, height: 60, borderRadius: 8, overflow: 'hidden' }}>
+          <div
+            data-testid="notification-thumbnail"
+            style={{ width: 60, height: 60, borderRadius: 8, overflow: 'hidden' }}
+          >
             <Avatar url={image} size={60} />
           </div>
         ) : null

@@ -4,7 +4,8 @@ import { ZQSmartRefresher } from '@zelqor/zq_common/widgets/tabs';
 import { ZQMomentManager, ZQUserInfoManager } from '@zelqor/zq_common';
 import { ZQModuleService } from '@zelqor/zq_module_service';
 import { MomentDraftManager } from '../logic/drafts';
-import { EMomentType, EOptionMomentsType, EPublicMomentsPageType } from '../logic/enums';
+import type { EPublicMomentsPageType } from '../logic/enums';
+import { EMomentType, EOptionMomentsType } from '../logic/enums';
 import { PublicMomentsController, SwipeDetector, tipAvatarRowWidth, TIP_SLOT_HEIGHT } from '../logic/feed';
 import type { CreateMomentsInputs } from '../logic/composer';
 import { MomentPages } from '../logic/services';
@@ -241,7 +242,13 @@ export function PublicMomentsPage(props: PublicMomentsPageProps): ReactNode {
         }}
       >
         <div style={{ display: 'flex', gap: 20, pointerEvents: 'auto' }}>
-          {tip('new-notes-tip', controller.newNotes.length, 'zq_discovery.new_post', controller.newNoteAvatars, () => void tapNewNotes())}
+          {tip(
+            'new-notes-tip',
+            controller.newNotes.length,
+            'zq_discovery.new_post',
+            controller.newNoteAvatars,
+            () => void tapNewNotes(),
+          )}
           {tip(
             'notifications-tip',
             controller.newNotifications.length,

@@ -82,5 +82,7 @@ export function LoadMoreSentinel({ active, onVisible }: { active: boolean; onVis
     observer.observe(target);
     return () => observer.disconnect();
   }, []);
-  return <div ref={element} data-testid="load-more" style={{ position: 'absolute', bottom: 0, height: 1, width: '100%' }} />;
+  return (
+    <div ref={element} data-testid="load-more" style={{ position: 'absolute', bottom: 0, height: 1, width: '100%' }} />
+  );
 }

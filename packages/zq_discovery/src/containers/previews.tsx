@@ -96,7 +96,13 @@ export function MomentArticleWidget({ naddr }: { naddr: string }): ReactNode {
         event.stopPropagation();
         open();
       }}
-      style={{ border: `1px solid ${colors.border}`, borderRadius: 12, overflow: 'hidden', marginBottom: 12, cursor: 'pointer' }}
+      style={{
+        border: `1px solid ${colors.border}`,
+        borderRadius: 12,
+        overflow: 'hidden',
+        marginBottom: 12,
+        cursor: 'pointer',
+      }}
     >
       {article.image ? (
         <img src={article.image} alt="" style={{ width: '100%', height: 172, objectFit: 'cover', display: 'block' }} />
@@ -106,7 +112,15 @@ export function MomentArticleWidget({ naddr }: { naddr: string }): ReactNode {
           <span style={{ width: 40, height: 40, borderRadius: 20, overflow: 'hidden', flex: 'none' }}>
             <Avatar url={article.authorIcon} size={40} />
           </span>
-          <span style={{ color: colors.text, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <span
+            style={{
+              color: colors.text,
+              fontWeight: 600,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
             {article.authorName}
           </span>
           <span style={{ color: colors.secondary, fontSize: 12, whiteSpace: 'nowrap' }}>
@@ -152,7 +166,10 @@ export function YoutubePlayerWidget({ url }: { url: string }): ReactNode {
   }, [id, url]);
   const [main] = MomentSettings.get().videoSiteDomains;
   return (
-    <div data-testid="video-site-player" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#000' }}>
+    <div
+      data-testid="video-site-player"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#000' }}
+    >
       <CommonAppBar isClose />
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {id ? (

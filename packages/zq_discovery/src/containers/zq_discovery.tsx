@@ -54,7 +54,11 @@ export function installMomentScreens(options: ZQDiscoveryOptions = {}): void {
     push(context, 'MomentOptionUserPage', () => (
       <MomentOptionUserPage
         notedUIModel={modelParam(params['notedUIModel'])}
-        type={typeof params['type'] === 'number' ? (params['type'] as ENotificationsMomentType) : ENotificationsMomentType.like}
+        type={
+          typeof params['type'] === 'number'
+            ? (params['type'] as ENotificationsMomentType)
+            : ENotificationsMomentType.like
+        }
       />
     )),
   );

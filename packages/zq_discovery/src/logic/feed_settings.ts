@@ -27,7 +27,12 @@ export const FEED_KIND_OPTIONS: readonly {
 }[] = [
   { kind: EPublicMomentsPageType.contacts, title: 'Contacts', line: 'Posts from contacts', icon: 'people' },
   { kind: EPublicMomentsPageType.global, title: 'Global', line: 'Everything from selected relays', icon: 'globe' },
-  { kind: EPublicMomentsPageType.reacted, title: 'Liked & Zapped', line: 'Reactions and activity posts', icon: 'heart' },
+  {
+    kind: EPublicMomentsPageType.reacted,
+    title: 'Liked & Zapped',
+    line: 'Reactions and activity posts',
+    icon: 'heart',
+  },
   { kind: EPublicMomentsPageType.private, title: 'Private posts', line: 'Private posts', icon: 'lock' },
 ];
 

@@ -26,7 +26,8 @@ class Observed {
 }
 
 /** A row of a user's notes: a day title or a note. */
-export type MomentListItem = { kind: 'day'; createAt: number; key: string } | { kind: 'note'; note: NoteDBISAR; key: string };
+export type MomentListItem =
+  { kind: 'day'; createAt: number; key: string } | { kind: 'note'; note: NoteDBISAR; key: string };
 
 /** Local midnight of a time, in milliseconds. */
 function dayOf(createAt: number): number {
@@ -256,7 +257,8 @@ export class TopicMomentsController extends Observed {
   async updateNotesList(isInit: boolean): Promise<void> {
     let page: NoteDBISAR[];
     try {
-      page = (await this.#ports.loadHashTagsFromRelay([this.tag], TOPIC_NOTES_PAGE_SIZE, isInit ? null : this.until)) ?? [];
+      page =
+        (await this.#ports.loadHashTagsFromRelay([this.tag], TOPIC_NOTES_PAGE_SIZE, isInit ? null : this.until)) ?? [];
       this.failed = false;
     } catch {
       page = [];

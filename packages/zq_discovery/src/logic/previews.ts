@@ -47,7 +47,8 @@ export async function linkPreview(
 /** The article a link names, decoded once for every card and page that shows it. */
 export async function decodedArticle(
   link: string,
-  decode: (link: string) => Promise<Record<string, unknown> | null> = (text) => DiscoveryUtils.tryDecodeNostrScheme(text),
+  decode: (link: string) => Promise<Record<string, unknown> | null> = (text) =>
+    DiscoveryUtils.tryDecodeNostrScheme(text),
 ): Promise<Record<string, unknown> | null> {
   const cache = ZQMomentCacheManager.sharedInstance.naddrAnalysisCache;
   const cached = cache.get(link);

@@ -35,9 +35,11 @@ export interface MomentScreenPorts {
 
 const log = (message: string) => console.log(message);
 
-function defaults(): MomentScreenPorts {
-  const moment = () => Moment.sharedInstance;
-  const relayGroup = () => RelayGroup.sharedInstance;
+/** The screens' ports over a moments backend and a relay-group manager (the app's own by default). */
+export function momentScreenPorts(
+  moment: () => Moment = () => Moment.sharedInstance,
+  relayGroup: () => RelayGroup = () => RelayGroup.sharedInstance,
+): MomentScreenPorts {
   const cache = () => commonPorts().cache;
   return {
     feed: {
@@ -66,7 +68,8 @@ function defaults(): MomentScreenPorts {
       now: () => Math.floor(Date.now() / 1000),
     },
     person: {
-      loadUserNotesFromDB: (authors, limit, cursor, options) => moment().loadUserNotesFromDB(authors, limit, cursor, options),
+      loadUserNotesFromDB: (authors, limit, cursor, options) =>
+        moment().loadUserNotesFromDB(authors, limit, cursor, options),
       loadUserNotesFromRelay: (authors, callback) => moment().loadUserNotesFromRelay(authors, callback),
     },
     group: {
@@ -109,10 +112,10 @@ let installed: MomentScreenPorts | undefined;
 
 export const MomentScreenPortsHolder = {
   install(parts: Partial<MomentScreenPorts> = {}): MomentScreenPorts {
-    installed = { ...defaults(), ...parts };
+    installed = { ...momentScreenPorts(), ...parts };
     return installed;
   },
   get(): MomentScreenPorts {
-    return (installed ??= defaults());
+    return (installed ??= momentScreenPorts());
   },
 };

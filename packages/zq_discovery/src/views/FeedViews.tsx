@@ -70,7 +70,15 @@ export function MomentTipsView(props: {
 }
 
 /** The empty state of a list: a drawn tray and a line of text. */
-export function NoDataView({ colors, text, testId = 'no-data' }: { colors: MomentColors; text: string; testId?: string }): ReactNode {
+export function NoDataView({
+  colors,
+  text,
+  testId = 'no-data',
+}: {
+  colors: MomentColors;
+  text: string;
+  testId?: string;
+}): ReactNode {
   return (
     <div
       data-testid={testId}
@@ -95,7 +103,15 @@ export function GroupTipItemView(props: {
       type="button"
       data-testid="group-tip"
       onClick={props.onPress}
-      style={{ ...button, position: 'relative', width: 120, height: 80, borderRadius: 12, overflow: 'hidden', flex: 'none' }}
+      style={{
+        ...button,
+        position: 'relative',
+        width: 120,
+        height: 80,
+        borderRadius: 12,
+        overflow: 'hidden',
+        flex: 'none',
+      }}
     >
       {props.picture}
       <span
@@ -304,9 +320,19 @@ export function SourceRelaysView(props: {
               onClick={() => props.onToggle(url)}
               style={{ ...button, display: 'flex', alignItems: 'center', gap: 10, minHeight: 44 }}
             >
-              <Icon name={ticked ? 'circleCheck' : 'circle'} size={20} color={ticked ? colors.accentStart : colors.secondary} />
+              <Icon
+                name={ticked ? 'circleCheck' : 'circle'}
+                size={20}
+                color={ticked ? colors.accentStart : colors.secondary}
+              />
               <span
-                style={{ color: colors.text, fontSize: 14, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+                style={{
+                  color: colors.text,
+                  fontSize: 14,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                }}
               >
                 {url}
               </span>
@@ -357,7 +383,13 @@ export function NotificationRowView(props: {
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
         <div
           data-testid="notification-name"
-          style={{ color: colors.text, fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          style={{
+            color: colors.text,
+            fontSize: 14,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
         >
           <span style={{ fontWeight: 600, whiteSpace: 'pre' }}>{props.nameLine}</span>
           <span style={{ color: colors.secondary, marginLeft: 6 }}>{props.time}</span>

@@ -872,7 +872,11 @@ export class RelayGroup {
   sendGroupNoteReaction(noteId: string, options: { content?: string | null } = {}): Promise<OKEvent> {
     return groupNotes.sendGroupNoteReaction(this, noteId, options.content);
   }
-  loadGroupNotesFromDB(groupId: string, until?: number | null, untilId?: string | null): Promise<RelayGroupNoteRecord[]> {
+  loadGroupNotesFromDB(
+    groupId: string,
+    until?: number | null,
+    untilId?: string | null,
+  ): Promise<RelayGroupNoteRecord[]> {
     return groupNotes.loadGroupNotesFromDB(this, groupId, until ?? undefined, untilId);
   }
 
