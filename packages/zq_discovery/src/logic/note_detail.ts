@@ -6,17 +6,22 @@ export interface DetailPorts {
   cached(noteId: string): NotedUIModel | null;
   /** A fresh model read from memory, the store or the relays (the hint's relays asked). */
   noted(noteId: string, hint?: NotedUIModel | null): Promise<NotedUIModel | null>;
-  /** Recounts the note's actions and calls back after each new one from the relays. */
-  loadNoteActions(noteId: string, callback: () => void): Promise<unknown>;
+  /**
+   * Recounts the note's actions; with a callback, calls back now and after each new action a
+   * relay brings until `closeNoteActions`.
+   */
+  loadNoteActions(noteId: string, callback?: () => void): Promise<unknown>;
+  closeNoteActions(noteId: string): void;
 }
 
 /** The detail ports over the moments cache and a backend's `loadNoteActions`. */
-export function detailPorts(loadNoteActions: DetailPorts['loadNoteActions']): DetailPorts {
+export function detailPorts(actions: Pick<DetailPorts, 'loadNoteActions' | 'closeNoteActions'>): DetailPorts {
   const cache = () => ZQMomentCacheManager.sharedInstance;
   return {
     cached: (noteId) => cache().getValueNotifierNoteToCache(noteId),
     noted: (noteId, hint) => cache().getValueNotifierNoted(noteId, { isUpdateCache: true, notedUIModel: hint ?? null }),
-    loadNoteActions,
+    loadNoteActions: (noteId, callback) => actions.loadNoteActions(noteId, callback),
+    closeNoteActions: (noteId) => actions.closeNoteActions(noteId),
   };
 }
 
@@ -98,6 +103,11 @@ export class MomentDetailController extends Observed {
     if (fresh && (fresh.noteDB.replyEventIds?.length ?? 0) > this.replies.length) this.start();
   }
 
+  override dispose(): void {
+    super.dispose();
+    if (this.model) this.#ports.closeNoteActions(this.model.noteDB.noteId);
+  }
+
   /** The replies drawn as thread blocks: the first-level replies of the note. */
   firstLevelReplies(): NotedUIModel[] {
     const noteId = this.model?.noteDB.noteId ?? '';
@@ -151,7 +161,7 @@ export class AncestorChain extends Observed {
   async #updateReply(list: (NotedUIModel | null)[]): Promise<void> {
     for (const ancestor of list) {
       if (!ancestor || !this.alive) continue;
-      await this.#ports.loadNoteActions(ancestor.noteDB.noteId, () => {});
+      await this.#ports.loadNoteActions(ancestor.noteDB.noteId);
       const fresh = await this.#ports.noted(ancestor.noteDB.noteId, ancestor);
       if (!fresh) return;
     }
@@ -202,6 +212,11 @@ export class ReplyThreadBlock extends Observed {
         void this.#getReplyFromDB(fresh, level);
       });
     });
+  }
+
+  override dispose(): void {
+    super.dispose();
+    for (const model of [this.root, ...this.slots]) if (model) this.#ports.closeNoteActions(model.noteDB.noteId);
   }
 
   expand(): void {

@@ -82,7 +82,10 @@ export function momentScreenPorts(
     topic: {
       loadHashTagsFromRelay: (tags, limit, until) => moment().loadHashTagsFromRelay(tags, limit, { until }),
     },
-    detail: detailPorts((noteId, callback) => moment().loadNoteActions(noteId, () => callback())),
+    detail: detailPorts({
+      loadNoteActions: (noteId, callback) => moment().loadNoteActions(noteId, callback && (() => callback())),
+      closeNoteActions: (noteId) => moment().closeNoteActions(noteId),
+    }),
     optionUsers: {
       loadNoteIdsToNoteDBs: (ids, isPrivate, fetch) => moment().loadNoteIdsToNoteDBs(ids, isPrivate, fetch),
       loadInvoicesToZapRecords: (invoices) => moment().loadInvoicesToZapRecords(invoices),
