@@ -23,6 +23,8 @@ const benchmark: Benchmark = {
       const screen = await openScreenPage(browser, {
         script,
         folders: { '/packages/': fileURLToPath(new URL('../packages/', import.meta.url)) },
+        // Real time: the frame times are the browser's own.
+        clock: false,
       });
       await screen.page.waitForFunction(() => 'zqFeedScreenBench' in globalThis, null, { timeout: 30_000 });
       const [ours, bare] = await screen.page.evaluate(

@@ -192,6 +192,7 @@ describe('the feed', () => {
       isLoggedIn: () => true,
       group: () => null,
       log: () => {},
+      observe: () => () => {},
     };
     const controller = new PublicMomentsController(ports, EPublicMomentsPageType.contacts);
     await controller.start();

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Adapt, useNavContext, type NavContext } from '@zelqor/zq_common/ui';
 import { ZQSmartRefresher } from '@zelqor/zq_common/widgets/tabs';
-import { ZQMomentManager, ZQUserInfoManager } from '@zelqor/zq_common';
 import { ZQModuleService } from '@zelqor/zq_module_service';
 import { MomentDraftManager } from '../logic/drafts';
 import type { EPublicMomentsPageType } from '../logic/enums';
@@ -86,22 +85,17 @@ export function PublicMomentsPage(props: PublicMomentsPageProps): ReactNode {
   const openNotifications = () => void MomentPages.open(context, 'NotificationsMomentsPage', {});
 
   useEffect(() => {
-    const users = ZQUserInfoManager.sharedInstance;
-    const moments = ZQMomentManager.sharedInstance;
-    const observer = {
+    const stop = MomentScreenPortsHolder.get().feed.observe({
       didLoginSuccess: () => controller.didLoginSuccess(),
       didLogout: () => controller.didLogout(),
       didSwitchUser: () => controller.didSwitchUser(),
-      didNewNotesCallBackCallBack: (notes: never[]) => controller.didNewNotesCallBackCallBack(notes),
-      didNewNotificationCallBack: (items: never[]) => controller.didNewNotificationCallBack(items),
-    };
-    users.addObserver(observer);
-    moments.addObserver(observer);
+      didNewNotesCallBackCallBack: (notes) => controller.didNewNotesCallBackCallBack(notes),
+      didNewNotificationCallBack: (items) => controller.didNewNotificationCallBack(items),
+    });
     props.onHandle?.({ refreshGlobalRelays: () => controller.refreshGlobalRelays() });
     controller.start().catch((error: unknown) => console.log(`feed start: ${String(error)}`));
     return () => {
-      users.removeObserver(observer);
-      moments.removeObserver(observer);
+      stop();
       void controller.dispose();
     };
   }, [controller]);

@@ -76,6 +76,17 @@ export interface FeedPorts {
   isLoggedIn(): boolean;
   group(groupId: string): TipGroup | null;
   log(message: string): void;
+  /** Registers the feed for logins and for new notes and notifications; gives the removal. */
+  observe(observer: FeedObserver): () => void;
+}
+
+/** What the feed hears of the account and the moments backend. */
+export interface FeedObserver {
+  didLoginSuccess(): void;
+  didLogout(): void;
+  didSwitchUser(): void;
+  didNewNotesCallBackCallBack(notes: NoteDBISAR[]): void;
+  didNewNotificationCallBack(notifications: NotificationDBISAR[]): void;
 }
 
 /** A group's entry among the tips: the group and how many of its notes are new. */

@@ -61,6 +61,17 @@ export function momentScreenPorts(
         return record ? { name: record.name ?? '', picture: record.picture ?? '' } : null;
       },
       log,
+      observe: (observer) => {
+        const users = ZQUserInfoManager.sharedInstance;
+        const moments = ZQMomentManager.sharedInstance;
+        const registered = observer as never;
+        users.addObserver(registered);
+        moments.addObserver(registered);
+        return () => {
+          users.removeObserver(registered);
+          moments.removeObserver(registered);
+        };
+      },
     },
     notifications: {
       loadNotificationsFromDB: (until, untilId) => moment().loadNotificationsFromDB(until, untilId),
