@@ -60,7 +60,11 @@ describe('the feed screen', () => {
     await feed('show()');
     await settle(async () => (await page.getByTestId('moment-card').count()) > 0);
     await page.getByTestId('public-moments').getByText('note 100', { exact: true }).waitFor();
-    const fresh = Array.from({ length: 5 }, (_, i) => ({ id: 200 + i, author: [B, C, D, 'e'.repeat(64)][i % 4], createAt: BASE + 10 + i }));
+    const fresh = Array.from({ length: 5 }, (_, i) => ({
+      id: 200 + i,
+      author: [B, C, D, 'e'.repeat(64)][i % 4],
+      createAt: BASE + 10 + i,
+    }));
     await feed(`store(${JSON.stringify(fresh)})`);
     await feed(`report(${JSON.stringify(fresh)})`);
     const tip = page.getByTestId('new-notes-tip');
@@ -69,7 +73,9 @@ describe('the feed screen', () => {
     expect(await tip.locator('[data-testid="tip-avatars"] img, [data-testid="tip-avatars"] > span').count()).toBe(3);
     expect(await page.getByTestId('public-moments').getAttribute('data-inset')).toBe('52');
     // Scrolled down a little, the tap scrolls back up over 500 ms, then the new notes are read in.
-    await page.locator('.zq-smart-refresher > div[style*="overflow-y"]').evaluate((element) => (element.scrollTop = 600));
+    await page
+      .locator('.zq-smart-refresher > div[style*="overflow-y"]')
+      .evaluate((element) => (element.scrollTop = 600));
     await tip.click();
     await page.clock.runFor(250);
     const midway = await page.locator('.zq-smart-refresher > div[style*="overflow-y"]').evaluate((e) => e.scrollTop);
@@ -108,5 +114,34 @@ describe('the feed screen', () => {
     await tip.click();
     await page.getByTestId('notifications-page').waitFor();
     expect(await page.getByTestId('notifications-tip').count()).toBe(0);
+  });
+
+  it('shows the chain above a deep reply root first and jumps once so the note starts near the top', async () => {
+    await open();
+    const chain = [
+      { id: 1, author: B, createAt: BASE },
+      { id: 2, author: C, createAt: BASE + 1, parent: 1 },
+      { id: 3, author: B, createAt: BASE + 2, parent: 2 },
+      { id: 4, author: C, createAt: BASE + 3, parent: 3 },
+    ];
+    await feed(`detail(${JSON.stringify(chain)})`);
+    const screen = page.getByTestId('moments-page');
+    await screen.waitFor();
+    await settle(async () => (await screen.getByTestId('ancestor').count()) === 3);
+    expect(await screen.getByTestId('ancestor').allInnerTexts()).toEqual([
+      expect.stringContaining('note 1'),
+      expect.stringContaining('note 2'),
+      expect.stringContaining('note 3'),
+    ]);
+    expect(await screen.getByTestId('chain-connector').count()).toBe(3);
+    await page.clock.runFor(300);
+    const scroller = screen.getByTestId('moments-page-scroll');
+    const chainHeight = await screen.getByTestId('ancestor-chain').evaluate((element) => (element as HTMLElement).offsetHeight);
+    const jumped = await scroller.evaluate((element) => element.scrollTop);
+    expect(jumped).toBe(chainHeight - 10);
+    // A later change of the chain's size does not jump again.
+    await screen.getByTestId('ancestor-chain').evaluate((element) => (element.style.paddingTop = '40px'));
+    await page.clock.runFor(300);
+    expect(await scroller.evaluate((element) => element.scrollTop)).toBe(jumped);
   });
 });

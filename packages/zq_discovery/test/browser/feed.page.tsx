@@ -1,19 +1,23 @@
 // The feed screen over the real moments backend on this page's IndexedDB. Query: "theme" light or
 // dark. `zqFeed.show()` mounts the feed, `zqFeed.store(notes)` stores notes, `zqFeed.report(notes)` reports them as the live feed
 // subscription would, `zqFeed.notify(n)` reports n new notifications.
+import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OKEvent } from '@zelqor/nostr_protocol';
 import { DBISAR, Moment, NoteDBISAR, NotificationDBISAR, UserDBISAR, registerMomentCollections } from '@zelqor/talvora';
 import { Localized } from '@zelqor/zq_localizable';
 import { ZQMomentManager } from '@zelqor/zq_common';
-import { createRootNavigator, installUiPorts, ZQNavigatorView } from '@zelqor/zq_common/ui';
+import { createRootNavigator, installUiPorts, useNavContext, ZQNavigatorView } from '@zelqor/zq_common/ui';
 import { feedbackSlot, ZQLoadingHost } from '@zelqor/zq_common/widgets';
 import { ZQModuleService } from '@zelqor/zq_module_service';
 import {
   DiscoveryServicesPort,
   EPublicMomentsPageType,
+  MomentPages,
   MomentScreenPortsHolder,
+  NotedUIModel,
   ZQMomentCacheManager,
+  detailPorts,
   momentScreenPorts,
 } from '@zelqor/zq_discovery';
 import { PublicMomentsPage, ZQDiscovery } from '@zelqor/zq_discovery/ui';
@@ -72,6 +76,8 @@ async function start(): Promise<void> {
   const record = { subscribed: [] as number[] };
   MomentScreenPortsHolder.install({
     ...real,
+    // No relays here: the actions come from the store alone.
+    detail: detailPorts({ loadNoteActions: async () => {}, closeNoteActions: () => {} }),
     feed: {
       ...real.feed,
       updateSubscriptions: async (audience) => void record.subscribed.push(audience),
@@ -96,13 +102,16 @@ async function start(): Promise<void> {
       </div>,
     );
   };
-  const note = (fields: { id: number; author: string; createAt: number; content?: string }) =>
+  const idOf = (id: number) => id.toString(16).padStart(64, '0');
+  const note = (fields: { id: number; author: string; createAt: number; content?: string; parent?: number }) =>
     new NoteDBISAR({
-      noteId: fields.id.toString(16).padStart(64, '0'),
+      noteId: idOf(fields.id),
       author: fields.author,
       content: fields.content ?? `note ${fields.id}`,
       createAt: fields.createAt,
+      ...(fields.parent === undefined ? {} : { root: idOf(1), reply: fields.parent === 1 ? '' : idOf(fields.parent) }),
     });
+  let detailRoot: ReturnType<typeof createRoot> | null = null;
   (globalThis as { zqFeed?: unknown }).zqFeed = {
     record,
     show,
@@ -112,11 +121,31 @@ async function start(): Promise<void> {
     report(list: { id: number; author: string; createAt: number }[]) {
       manager.newNotesCallBackCallBack(list.map(note) as never);
     },
+    /** Keeps the notes in the backend's memory and opens the detail screen of the last one. */
+    detail(list: { id: number; author: string; createAt: number; parent?: number }[]) {
+      for (const fields of list) moment.notesCache.set(idOf(fields.id), note(fields));
+      const last = moment.notesCache.get(idOf(list.at(-1)!.id))!;
+      const Home = () => {
+        const context = useNavContext();
+        useEffect(() => {
+          void MomentPages.open(context, 'MomentsPage', { notedUIModel: new NotedUIModel(last) });
+        }, []);
+        return <div data-testid="home" />;
+      };
+      const nav = createRootNavigator(() => <Home />, { pageName: 'Home' });
+      detailRoot = createRoot(document.body.appendChild(document.createElement('div')));
+      detailRoot.render(
+        <div style={{ position: 'fixed', inset: 0, font: '14px sans-serif' }}>
+          <ZQNavigatorView navigator={nav} />
+        </div>,
+      );
+    },
     notify(count: number) {
       manager.newNotificationCallBack(
         Array.from(
           { length: count },
-          (_, i) => new NotificationDBISAR({ notificationId: String(i), kind: 7, author: `${i}`.repeat(64).slice(0, 64) }),
+          (_, i) =>
+            new NotificationDBISAR({ notificationId: String(i), kind: 7, author: `${i}`.repeat(64).slice(0, 64) }),
         ),
       );
     },

@@ -154,13 +154,11 @@ async function bare(stored: number, scrolled: number): Promise<ScreenTimes> {
   let loading = false;
   const page = async () => {
     loading = true;
-    const rows = (await dexie
-      .table('notes')
-      .where('created_at')
-      .below(cursor)
-      .reverse()
-      .limit(30)
-      .toArray()) as { id: string; created_at: number; content: string }[];
+    const rows = (await dexie.table('notes').where('created_at').below(cursor).reverse().limit(30).toArray()) as {
+      id: string;
+      created_at: number;
+      content: string;
+    }[];
     for (const row of rows) {
       const div = document.createElement('div');
       div.style.cssText = 'padding:12px 24px;border-bottom:1px solid #ddd';
