@@ -2,8 +2,8 @@ import { fileURLToPath } from 'node:url';
 import { bundleForBrowser, launchChromium, openScreenPage } from '@zelqor/test_support';
 import type { Benchmark } from './harness';
 
-const STORED = 10_000;
-const SCROLLED = 1_000;
+const STORED = Number(process.env.ZQ_FEED_STORED ?? 10_000);
+const SCROLLED = Number(process.env.ZQ_FEED_SCROLLED ?? 1_000);
 
 interface ScreenTimes {
   first: number;
@@ -26,6 +26,7 @@ const benchmark: Benchmark = {
         // Real time: the frame times are the browser's own.
         clock: false,
       });
+      if (process.env.ZQ_DEBUG) screen.page.on('console', (message) => console.log(message.text()));
       await screen.page.waitForFunction(() => 'zqFeedScreenBench' in globalThis, null, { timeout: 30_000 });
       const [ours, bare] = await screen.page.evaluate(
         ([stored, scrolled]) =>

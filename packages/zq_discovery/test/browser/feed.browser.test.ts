@@ -136,7 +136,9 @@ describe('the feed screen', () => {
     expect(await screen.getByTestId('chain-connector').count()).toBe(3);
     await page.clock.runFor(300);
     const scroller = screen.getByTestId('moments-page-scroll');
-    const chainHeight = await screen.getByTestId('ancestor-chain').evaluate((element) => (element as HTMLElement).offsetHeight);
+    const chainHeight = await screen
+      .getByTestId('ancestor-chain')
+      .evaluate((element) => (element as HTMLElement).offsetHeight);
     const jumped = await scroller.evaluate((element) => element.scrollTop);
     expect(jumped).toBe(chainHeight - 10);
     // A later change of the chain's size does not jump again.

@@ -119,6 +119,7 @@ async function ours(stored: number, scrolled: number): Promise<ScreenTimes> {
       isLoggedIn: () => true,
       group: () => null,
       log: () => {},
+      observe: () => () => {},
     },
   });
   const { root, element } = host();
