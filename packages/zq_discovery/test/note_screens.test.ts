@@ -220,6 +220,34 @@ describe('user, group and hashtag notes', () => {
     expect(new Set(controller.notes.map((note) => note.noteId)).size).toBe(controller.notes.length);
   });
 
+  it('pages a user on from the store after the relays brought the newest notes first', async () => {
+    const b = new Author();
+    const w = (world = await momentWorld([{ url: relay.url, kinds: [RelayKind.general] }]));
+    const notes = Array.from({ length: 60 }, (_, i) => b.sign(1, `n${i}`, [], now() - 100 - i));
+    await publish(relay.url, notes);
+    await store(w, notes);
+    const ports = momentScreenPorts(() => w.moment).person;
+    // The relays answer before the store's first page is read.
+    let relayDone!: () => void;
+    const relayFirst = new Promise<void>((resolve) => (relayDone = resolve));
+    const controller = new PersonMomentsController(
+      {
+        loadUserNotesFromRelay: (authors, callback) =>
+          ports.loadUserNotesFromRelay(authors, callback).finally(() => relayDone()),
+        loadUserNotesFromDB: async (...args) => {
+          await relayFirst;
+          return ports.loadUserNotesFromDB(...args);
+        },
+      },
+      b.pubkey,
+    );
+    await controller.start();
+    expect(controller.notes).toHaveLength(50);
+    await controller.loadMore();
+    expect(controller.notes).toHaveLength(60);
+    expect(new Set(controller.notes.map((note) => note.noteId)).size).toBe(60);
+  });
+
   it('puts a relay group note on top of its page without a reload and ignores other groups', async () => {
     const w = (world = await momentWorld([
       { url: relay.url, kinds: [RelayKind.general] },

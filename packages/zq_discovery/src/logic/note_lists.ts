@@ -93,7 +93,7 @@ export class PersonMomentsController extends Observed {
   start(): Promise<unknown> {
     return Promise.all([
       this.loadNotesFromDB(),
-      this.#ports.loadUserNotesFromRelay([this.pubkey], (notes) => this.refreshData(notes)),
+      this.#ports.loadUserNotesFromRelay([this.pubkey], (notes) => this.refreshData(notes, false)),
     ]);
   }
 
@@ -102,7 +102,7 @@ export class PersonMomentsController extends Observed {
   }
 
   async loadNotesFromDB(): Promise<void> {
-    this.refreshData((await this.#read()) ?? []);
+    this.refreshData((await this.#read()) ?? [], true);
   }
 
   #rebuild(): void {
@@ -110,14 +110,19 @@ export class PersonMomentsController extends Observed {
     this.items = flatMomentList(this.days);
   }
 
-  /** Merges a list: notes not held yet (reactions left out) join the end. */
-  refreshData(list: readonly NoteDBISAR[]): void {
+  /**
+   * Merges a list: notes not held yet (reactions left out) join the end. Only a store page moves
+   * the cursor: a relay's list may end above or below the store's page, and following it would
+   * read stored notes twice or skip some.
+   */
+  refreshData(list: readonly NoteDBISAR[], fromStore: boolean): void {
     const held = new Set(this.notes.map((note) => note.noteId));
     const kept = list.filter((note) => !ENoteDBEx.isReaction(note) && !held.has(note.noteId));
+    // A store page whose notes the relays brought first still moves the cursor past them.
+    if (fromStore) this.#moveCursor(list);
     if (kept.length > 0) {
       this.notes.push(...kept);
       this.#rebuild();
-      this.#moveCursor(list, kept);
       if (list.length < USER_NOTES_PAGE_SIZE) this.shortBatch = true;
       this.refresh.loadComplete();
     } else {
@@ -127,13 +132,10 @@ export class PersonMomentsController extends Observed {
     this.changed();
   }
 
-  /** The cursor only moves down: a relay list that is newer than what the store gave keeps it. */
-  #moveCursor(read: readonly NoteDBISAR[], kept: readonly NoteDBISAR[]): void {
-    const next = cursorAfter(read, kept);
-    if (!next) return;
-    const current = this.cursor;
-    if (!current || next.until < current.until || (next.until === current.until && next.untilId < current.untilId))
-      this.cursor = next;
+  /** The cursor after a store page: its last note read (held or not, as the page's end). */
+  #moveCursor(read: readonly NoteDBISAR[]): void {
+    const last = read.at(-1);
+    if (last) this.cursor = { until: last.createAt, untilId: last.noteId };
   }
 
   #endLoad(): void {
@@ -160,7 +162,7 @@ export class PersonMomentsController extends Observed {
       const kept = page.filter((note) => !ENoteDBEx.isReaction(note) && !held.has(note.noteId));
       this.notes.push(...kept);
       this.#rebuild();
-      this.#moveCursor(page, kept.length > 0 ? kept : []);
+      this.#moveCursor(page);
       if (page.length >= USER_NOTES_PAGE_SIZE) this.refresh.loadComplete();
       else this.refresh.loadNoData();
       this.changed();
