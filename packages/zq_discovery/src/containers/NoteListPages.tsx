@@ -7,7 +7,7 @@ import type { NoteDBISAR } from '@zelqor/talvora';
 import { GroupMomentsController, PersonMomentsController, TopicMomentsController } from '../logic/note_lists';
 import { NotedUIModel } from '../logic/noted_ui_model';
 import { MomentScreenPortsHolder } from '../logic/screen_ports';
-import { DayTitleView, NoDataView } from '../views/FeedViews';
+import { DayTitleView, NoDataView, useLongPress } from '../views/FeedViews';
 import { Icon } from '../views/icons';
 import { momentColors, text } from './hooks';
 import { LoadMoreSentinel, useObserved, useRefresher, VirtualRows } from './lists';
@@ -98,8 +98,10 @@ export function GroupMomentsPage({ groupId }: { groupId: string }): ReactNode {
   const colors = momentColors();
   const compose = (textOnly: boolean) =>
     void openComposerWithDraft(context, { groupId }, textOnly).then(() => controller.updateNotesList(true));
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let long = false;
+  const press = useLongPress(
+    () => compose(false),
+    () => compose(true),
+  );
   const notes = controller.notes;
   return (
     <div data-testid="group-moments" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -110,17 +112,7 @@ export function GroupMomentsPage({ groupId }: { groupId: string }): ReactNode {
             type="button"
             aria-label={text('zq_discovery.moment')}
             data-testid="group-compose"
-            onPointerDown={() => {
-              long = false;
-              timer = setTimeout(() => {
-                long = true;
-                compose(true);
-              }, 500);
-            }}
-            onPointerUp={() => clearTimeout(timer)}
-            onClick={() => {
-              if (!long) compose(false);
-            }}
+            {...press}
             style={{ border: 'none', background: 'none', width: 44, height: 44, cursor: 'pointer' }}
           >
             <Icon name="add" size={24} color={colors.text} />

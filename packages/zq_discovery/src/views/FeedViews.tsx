@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { Icon, type IconName } from './icons';
 import type { MomentColors } from './theme';
 
@@ -155,6 +155,27 @@ export function GroupTipItemView(props: {
   );
 }
 
+/** Tap and a 500 ms long press on one control; the long press takes the place of the tap. */
+export function useLongPress(onPress: () => void, onLongPress: () => void) {
+  const state = useRef<{ timer?: ReturnType<typeof setTimeout>; long: boolean }>({ long: false });
+  const cancel = () => clearTimeout(state.current.timer);
+  return {
+    onPointerDown: () => {
+      state.current.long = false;
+      cancel();
+      state.current.timer = setTimeout(() => {
+        state.current.long = true;
+        onLongPress();
+      }, 500);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onClick: () => {
+      if (!state.current.long) onPress();
+    },
+  };
+}
+
 /** A round floating compose button. */
 export function ComposeButtonView(props: {
   colors: MomentColors;
@@ -163,25 +184,13 @@ export function ComposeButtonView(props: {
   onPress(): void;
   onLongPress(): void;
 }): ReactNode {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let long = false;
+  const press = useLongPress(props.onPress, props.onLongPress);
   return (
     <button
       type="button"
       aria-label={props.label}
       data-testid="compose-button"
-      onPointerDown={() => {
-        long = false;
-        timer = setTimeout(() => {
-          long = true;
-          props.onLongPress();
-        }, 500);
-      }}
-      onPointerUp={() => clearTimeout(timer)}
-      onPointerLeave={() => clearTimeout(timer)}
-      onClick={() => {
-        if (!long) props.onPress();
-      }}
+      {...press}
       style={{
         ...button,
         position: 'absolute',
