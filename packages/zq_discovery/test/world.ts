@@ -194,6 +194,7 @@ export async function groupWorld(w: MomentWorld, url: string) {
   });
   return {
     groupId,
+    relayGroup,
     adminPubkey: getPublicKey(admin),
     async post(content: string) {
       const event = finalizeEvent(

@@ -1,6 +1,7 @@
 // The app as `npm start` boots it (the page's own host, the origin's files and databases), with
 // probes that tell which ports start-up installed. The query picks extras: "errors" adds a chat
 // module whose first tab page throws while rendering.
+import { isValidElement } from 'react';
 import { HTTPClient } from '@zelqor/cashu_wallet';
 import { inlineWorkerFactory } from '@zelqor/platform';
 import { WebAudioPlayer, webFileSystem, webPageLifecycle, webPingFacility } from '@zelqor/platform/web';
@@ -153,7 +154,23 @@ Object.assign(globalThis, {
       momentScreens:
         MomentSlots.actionBar !== null &&
         MomentBackendPort.get().environment.pageLifecycle === webPageLifecycle &&
-        MomentPages.get('CreateMomentsPage') !== undefined,
+        MomentPages.get('CreateMomentsPage') !== undefined &&
+        // The feed fills the Discover tab and the profile's posts tab; the other screens open by name.
+        MomentSlots.linkPreview !== null &&
+        MomentSlots.article !== null &&
+        [
+          'MomentsPage',
+          'NotificationsMomentsPage',
+          'GroupMomentsPage',
+          'PersonMomentsPage',
+          'jumpPublicMomentWidget',
+        ].every((name) => MomentPages.get(name) !== undefined) &&
+        isValidElement(ZQModuleService.invoke('zq_discovery', 'discoveryPageWidget', [null])) &&
+        isValidElement(
+          ZQModuleService.invoke('zq_discovery', 'showPersonMomentsPage', [null], {
+            userDB: { pubKey: 'a'.repeat(64) },
+          }),
+        ),
       // Zaps that ask for the amount first find the assisted page whoever builds their context.
       zapsAssistedPage: sharedZapsContext().presentAssistedPage !== undefined,
       // The host platform's link actions are registered with the app-link dispatcher.

@@ -332,6 +332,11 @@ export class Moment implements MomentHost, ContactsMoment, ZapsMoment {
     return this.actions.loadNoteActions(noteId, callback);
   }
 
+  /** Ends the reports of new actions on a note that `loadNoteActions` started. */
+  closeNoteActions(noteId: string): void {
+    this.actions.closeNoteActions(noteId);
+  }
+
   loadPublicNoteActionsFromDB(note: NoteDBISAR): Promise<NoteDBISAR> {
     return this.actions.loadPublicNoteActionsFromDB(note);
   }

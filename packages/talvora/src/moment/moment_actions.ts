@@ -28,6 +28,8 @@ export class MomentActions {
   readonly #store: NoteStore;
   readonly #feed: MomentFeed;
   readonly #zapReceipt: () => ZapReceiptLookup | undefined;
+  /** Note id -> the open subscription that reports its new actions. */
+  readonly #live = new Map<string, string>();
 
   constructor(host: MomentHost, store: NoteStore, feed: MomentFeed, zapReceipt: () => ZapReceiptLookup | undefined) {
     this.#host = host;
@@ -44,15 +46,22 @@ export class MomentActions {
     actions.reply = await this.loadNoteIdsToNoteDBs(note.replyEventIds ?? [], note.private, true);
     callback?.(actions);
     if (!note.private) {
-      await this.loadPublicNoteActionsFromRelay(note, (updated) => {
-        void this.loadNoteIdsToNoteDBs(updated.replyEventIds ?? [], updated.private, true).then(
-          (replies) => {
-            actions.reply = replies;
-            callback?.(actions);
-          },
-          (error: unknown) => this.#host.log(`replies of ${noteId}: ${String(error)}`),
-        );
-      });
+      // Without a callback nobody listens: the relays' stored actions are counted and the
+      // subscription ends with them.
+      await this.loadPublicNoteActionsFromRelay(
+        note,
+        callback
+          ? (updated) => {
+              void this.loadNoteIdsToNoteDBs(updated.replyEventIds ?? [], updated.private, true).then(
+                (replies) => {
+                  actions.reply = replies;
+                  callback(actions);
+                },
+                (error: unknown) => this.#host.log(`replies of ${noteId}: ${String(error)}`),
+              );
+            }
+          : undefined,
+      );
     }
     return actions;
   }
@@ -106,6 +115,10 @@ export class MomentActions {
     const current = async () => (await this.#store.loadNoteWithNoteId(noteId)) ?? note;
     const relays = host.connect.relays([RelayKind.general]);
     if (relays.length === 0) return current();
+    // With a listener the subscription stays open for new actions until it is closed, or until
+    // the note's actions are asked for again.
+    const live = onNoteUpdated !== undefined;
+    if (live) this.closeNoteActions(noteId);
     return new Promise((resolve) => {
       const subscriptions = new Map<string, Filter[]>();
       for (const relay of relays) {
@@ -116,17 +129,19 @@ export class MomentActions {
       }
       const seen = new Set<string>();
       let done = false;
-      host.connect.addSubscriptions(
+      const id = host.connect.addSubscriptions(
         subscriptions,
         (event) => {
           if (host.contacts?.inBlockList(event.pubkey) || seen.has(event.id)) return;
           seen.add(event.id);
-          this.#handle(event, noteId)?.catch((error: unknown) =>
-            host.log(`action ${event.id} of ${noteId} dropped: ${String(error)}`),
-          );
-          void current().then((updated) => onNoteUpdated?.(updated));
+          // The note is read again once the action is recorded on it.
+          void Promise.resolve(this.#handle(event, noteId))
+            .catch((error: unknown) => host.log(`action ${event.id} of ${noteId} dropped: ${String(error)}`))
+            .then(current)
+            .then((updated) => onNoteUpdated?.(updated));
         },
         {
+          closeSubscription: !live,
           eoseCallBack: (_id, ok, relay, pending) => {
             if (ok.status) {
               const record = host.notesCache.get(noteId) ?? note;
@@ -140,7 +155,16 @@ export class MomentActions {
           },
         },
       );
+      if (live) this.#live.set(noteId, id);
     });
+  }
+
+  /** Closes the open subscription for new actions on a note, if any. */
+  closeNoteActions(noteId: string): void {
+    const id = this.#live.get(noteId);
+    if (id === undefined) return;
+    this.#live.delete(noteId);
+    void this.#host.connect.closeRequests(id).catch((error: unknown) => this.#host.log(String(error)));
   }
 
   #handle(event: Event, noteId: string): Promise<void> | undefined {

@@ -105,6 +105,10 @@ describe('relay group notes', () => {
     expect(page.map((n) => n.noteId).sort()).toEqual([posted.eventId, reply.eventId, deeper.eventId].sort());
     expect(page.every((n) => note(member, n.noteId) === n)).toBe(true);
     expect(await member.relayGroup.loadGroupNotesFromDB(groupId, top.created_at)).toEqual([]);
+    // From the (createAt, id) of a row, the page goes on with the rows after it, of that second too.
+    const first = page[0]!;
+    const rest = await member.relayGroup.loadGroupNotesFromDB(groupId, first.createAt, first.noteId);
+    expect(rest.map((n) => n.noteId)).toEqual(page.slice(1).map((n) => n.noteId));
     expect(await member.moment!.searchNotesFromDB({})).toEqual([]);
 
     const cases: [string, Promise<{ message: string }>, string][] = [

@@ -112,4 +112,29 @@ describe('note actions from the relays', () => {
     expect(sinces).toEqual([finished + 1, null]);
     expect(note).toMatchObject({ replyCount: 1, reactionCount: 1, replyEventIds: [reply.id] });
   });
+
+  it('reports an action that arrives after the stored ones until the reports are closed', async () => {
+    const loopback = await startLoopbackRelay();
+    servers.push(loopback);
+    const f = (fixture = await momentFixture());
+    await f.connect.connectRelays([loopback.url], RelayKind.general);
+    await until(() => f.connect.relays().length === 1);
+    const [author, fan] = [new Peer(), new Peer()];
+    const now = Math.floor(Date.now() / 1000);
+    const root = author.sign(1, [], 'root', now - 10);
+    await publishAll(loopback.url, [root]);
+    const seen: string[][] = [];
+    await f.moment.loadNoteActions(root.id, (actions) => seen.push(actions.reply.map((reply) => reply.noteId)));
+    // The relay is asked from a second after its last answer.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const late = fan.sign(1, [['e', root.id, '', 'root']], 'late', Math.floor(Date.now() / 1000));
+    await publishAll(loopback.url, [late]);
+    await until(() => seen.some((ids) => ids.includes(late.id)));
+    f.moment.closeNoteActions(root.id);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const later = fan.sign(1, [['e', root.id, '', 'root']], 'later', Math.floor(Date.now() / 1000));
+    await publishAll(loopback.url, [later]);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(f.moment.notesCache.get(root.id)!.replyEventIds).toEqual([late.id]);
+  });
 });

@@ -22,3 +22,17 @@ export { ReplyMomentsPage, SimpleMomentReplyWidget } from './ReplyMomentsPage';
 export { VisibilitySelectionPage, openVisibilityPage } from './VisibilitySelectionPage';
 export { IntelligentInputBoxWidget, SelectMentionPage } from './IntelligentInputBoxWidget';
 export { openCreateMoments, openReplyPage } from './compose_navigation';
+export {
+  PublicMomentsPage,
+  openComposerWithDraft,
+  scrollToTop,
+  type PublicMomentsHandle,
+  type PublicMomentsPageProps,
+} from './PublicMomentsPage';
+export { MomentsViewPage } from './MomentsViewPage';
+export { NotificationsMomentsPage } from './NotificationsMomentsPage';
+export { GroupMomentsPage, PersonMomentsPage, TopicMomentPage } from './NoteListPages';
+export { MomentsPage } from './MomentsPage';
+export { MomentOptionUserPage } from './MomentOptionUserPage';
+export { MomentArticlePage, MomentArticleWidget, MomentUrlWidget, YoutubePlayerWidget } from './previews';
+export { DiscoveryFeedStandIn, JumpPublicMomentPage } from './DiscoveryFeed';

@@ -22,6 +22,17 @@ const paths = {
   search: 'M11 18a7 7 0 100-14 7 7 0 000 14zM16 16l4 4',
   circle: 'M12 21a9 9 0 100-18 9 9 0 000 18z',
   circleCheck: 'M12 21a9 9 0 100-18 9 9 0 000 18zM8 12l3 3 5-6',
+  people:
+    'M9 11a3.5 3.5 0 100-7 3.5 3.5 0 000 7zM2.5 20a6.5 6.5 0 0113 0M16 4.5a3.5 3.5 0 010 6.5M18 14a6.5 6.5 0 013.5 6',
+  globe:
+    'M12 21a9 9 0 100-18 9 9 0 000 18zM3 12h18M12 3c2.5 2.5 3.5 5.5 3.5 9s-1 6.5-3.5 9c-2.5-2.5-3.5-5.5-3.5-9s1-6.5 3.5-9z',
+  lock: 'M6 11h12v10H6zM8.5 11V8a3.5 3.5 0 017 0v3',
+  relay:
+    'M12 13a1.5 1.5 0 100-3 1.5 1.5 0 000 3zM8 16a5.5 5.5 0 010-8M16 8a5.5 5.5 0 010 8M5 19a10 10 0 010-14M19 5a10 10 0 010 14',
+  moreVertical: 'M12 5h.01M12 12h.01M12 19h.01',
+  empty: 'M4 13l2.5-7h11l2.5 7M4 13v6h16v-6M4 13h5l1 2h4l1-2h5',
+  bell: 'M6 16V11a6 6 0 0112 0v5l2 2H4zM10 20a2 2 0 004 0',
+  login: 'M12 11a4 4 0 100-8 4 4 0 000 8zM4 21a8 8 0 0116 0',
 } as const;
 
 export type IconName = keyof typeof paths;
@@ -44,7 +55,7 @@ export function Icon({
         d={paths[name]}
         fill={filled ? color : 'none'}
         stroke={color}
-        strokeWidth={name === 'more' ? 3 : 1.8}
+        strokeWidth={name === 'more' || name === 'moreVertical' ? 3 : 1.8}
         strokeLinecap="round"
         strokeLinejoin="round"
       />

@@ -5,3 +5,4 @@ export * from './NoteCardParts';
 export * from './MoreMenuView';
 export * from './ActionViews';
 export * from './ComposeViews';
+export * from './FeedViews';

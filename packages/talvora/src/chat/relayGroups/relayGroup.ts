@@ -872,8 +872,12 @@ export class RelayGroup {
   sendGroupNoteReaction(noteId: string, options: { content?: string | null } = {}): Promise<OKEvent> {
     return groupNotes.sendGroupNoteReaction(this, noteId, options.content);
   }
-  loadGroupNotesFromDB(groupId: string, until?: number): Promise<RelayGroupNoteRecord[]> {
-    return groupNotes.loadGroupNotesFromDB(this, groupId, until);
+  loadGroupNotesFromDB(
+    groupId: string,
+    until?: number | null,
+    untilId?: string | null,
+  ): Promise<RelayGroupNoteRecord[]> {
+    return groupNotes.loadGroupNotesFromDB(this, groupId, until ?? undefined, untilId);
   }
 
   /** Publishes an event to one relay; the pool's first outcome. */

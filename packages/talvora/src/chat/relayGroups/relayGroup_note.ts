@@ -220,18 +220,21 @@ export async function sendGroupNoteReaction(
 
 /**
  * A page of the group's notes from the note store, newest first, created before `until`
- * (default: up to and including the current second); each goes into the memory map.
+ * (default: up to and including the current second), or with `untilId` also those of that
+ * second whose id sorts below it; each goes into the memory map.
  */
 export async function loadGroupNotesFromDB(
   manager: RelayGroup,
   groupId: string,
   until?: number,
+  untilId?: string | null,
 ): Promise<RelayGroupNoteRecord[]> {
   const notes = manager.notes;
   if (!notes) return [];
   const found = await notes.searchNotesFromDB({
     groupId,
     until: until ?? manager.now() + 1,
+    untilId: until == null ? null : (untilId ?? null),
     limit: GROUP_NOTES_LIMIT,
   });
   for (const note of found) notes.cacheNote(note);

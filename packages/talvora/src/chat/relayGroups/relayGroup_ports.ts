@@ -116,7 +116,12 @@ export interface RelayGroupNotes {
   /** Into the memory map and the buffered write; `replace` makes the record the note's one record. */
   saveNoteToDB(note: RelayGroupNoteRecord, rule?: 'ignore' | 'replace'): Promise<unknown>;
   /** The group's notes created before `until`, newest first, at most `limit`. */
-  searchNotesFromDB(query: { groupId: string; until: number; limit: number }): Promise<RelayGroupNoteRecord[]>;
+  searchNotesFromDB(query: {
+    groupId: string;
+    until: number;
+    untilId?: string | null;
+    limit: number;
+  }): Promise<RelayGroupNoteRecord[]>;
   /** Puts the record into the memory map under its id, replacing what is there. */
   cacheNote(note: RelayGroupNoteRecord): void;
   addReplyToNote(event: Event, noteId: string): Promise<void>;

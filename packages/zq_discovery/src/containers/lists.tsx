@@ -1,0 +1,88 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { RefreshController } from '@zelqor/zq_common/widgets/tabs';
+import type { RefreshSink } from '../logic/feed';
+
+/** Redraws when a controller's version moves. */
+export function useObserved(controller: { subscribe(listener: () => void): () => void; getVersion(): number }): number {
+  return useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
+}
+
+/** A refresher controller that a logic controller ends its loads through. */
+export function useRefresher(target: { refresh: RefreshSink }): RefreshController {
+  const [refresher] = useState(() => new RefreshController());
+  target.refresh = refresher;
+  return refresher;
+}
+
+/** The nearest element above that scrolls vertically (the refresher's, or a page's). */
+function closestScroller(from: HTMLElement | null): HTMLElement | null {
+  for (let element = from?.parentElement ?? null; element; element = element.parentElement) {
+    const overflow = getComputedStyle(element).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return element;
+  }
+  return null;
+}
+
+/**
+ * The rows of a long list, drawn only where they are in view of the scrolling element that
+ * holds the list (the refresher's), keyed by `keys`.
+ */
+export function VirtualRows(props: {
+  keys: readonly string[];
+  estimate: number;
+  row(index: number): ReactNode;
+  footer?: ReactNode;
+  scrollRef?: RefObject<HTMLElement | null>;
+  testId?: string;
+}): ReactNode {
+  const anchor = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    const element = closestScroller(anchor.current);
+    setScroller(element);
+    if (props.scrollRef) (props.scrollRef as { current: HTMLElement | null }).current = element;
+  }, [props.scrollRef]);
+  const keys = props.keys;
+  const virtualizer = useVirtualizer({
+    count: keys.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => props.estimate,
+    getItemKey: (index) => keys[index] ?? index,
+    overscan: 4,
+  });
+  return (
+    <div ref={anchor} data-testid={props.testId} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
+        >
+          {props.row(item.index)}
+        </div>
+      ))}
+      {props.footer}
+    </div>
+  );
+}
+
+/** Asks for the next page when the end of a list that scrolls with its page comes into view. */
+export function LoadMoreSentinel({ active, onVisible }: { active: boolean; onVisible(): void }): ReactNode {
+  const element = useRef<HTMLDivElement>(null);
+  const latest = useRef({ active, onVisible });
+  latest.current = { active, onVisible };
+  useEffect(() => {
+    const target = element.current;
+    if (!target || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting) && latest.current.active) latest.current.onVisible();
+    });
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={element} data-testid="load-more" style={{ position: 'absolute', bottom: 0, height: 1, width: '100%' }} />
+  );
+}

@@ -1,0 +1,191 @@
+// Runs in the page that the feed screen benchmark opens in Chromium: the feed screen over
+// a 10,000-note store on real IndexedDB, against a bare Dexie page query drawn as plain rows.
+import { createRoot, type Root } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import Dexie from 'dexie';
+import { OKEvent } from '@zelqor/nostr_protocol';
+import { DBISAR, Moment, NoteDBISAR, UserDBISAR, registerMomentCollections } from '@zelqor/talvora';
+import { createRootNavigator, installUiPorts, ZQNavigatorView } from '@zelqor/zq_common/ui';
+import {
+  DiscoveryServicesPort,
+  EPublicMomentsPageType,
+  MomentScreenPortsHolder,
+  ZQMomentCacheManager,
+  momentScreenPorts,
+} from '@zelqor/zq_discovery';
+import { PublicMomentsPage } from '@zelqor/zq_discovery/ui';
+
+export interface ScreenTimes {
+  /** Milliseconds from mounting to the first page of 30 cards drawn. */
+  first: number;
+  /** Frame times while scrolling through 1,000 notes: median and 95th percentile, ms. */
+  frameMedian: number;
+  frame95: number;
+}
+
+const ACCOUNT = 'a'.repeat(64);
+const BASE = 1_700_000_000;
+const AUTHORS = Array.from({ length: 20 }, (_, i) => i.toString(16).padStart(64, '0'));
+
+installUiPorts({ text: (key) => key, colors: () => '#888888', themeStyle: () => 'light', language: () => 'en' });
+DiscoveryServicesPort.install({
+  getUserInfo: () => null,
+  getUserNotifier: (pubkey) => ({
+    value: new UserDBISAR({ pubKey: pubkey, name: pubkey.slice(-4) }),
+    addListener() {},
+    removeListener() {},
+  }),
+  currentPubkey: () => ACCOUNT,
+  inBlockList: () => false,
+  addToBlockList: async () => new OKEvent('', true, ''),
+  removeBlockList: async () => new OKEvent('', true, ''),
+  deleteSession: () => {},
+});
+
+function noteText(i: number): string {
+  return `Note ${i}: a walk by the sea #walk with friends, ${'and the waves kept coming in '.repeat(1 + (i % 4))}`;
+}
+
+const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+}
+
+/** Scrolls the element down on every frame until `enough` answers true; the frame times. */
+async function scrollFrames(element: () => HTMLElement | null, enough: () => boolean): Promise<number[]> {
+  const times: number[] = [];
+  let last = await frame();
+  for (let step = 0; step < 20_000 && !enough(); step++) {
+    const target = element();
+    if (target) target.scrollTop += 120;
+    const now = await frame();
+    times.push(now - last);
+    last = now;
+  }
+  return times;
+}
+
+function host(): { root: Root; element: HTMLElement } {
+  const element = document.createElement('div');
+  element.style.cssText = 'position:fixed;inset:0;width:375px;height:812px;font:14px sans-serif';
+  document.body.appendChild(element);
+  return { root: createRoot(element), element };
+}
+
+/** The feed screen of the global kind over the store. */
+async function ours(stored: number, scrolled: number): Promise<ScreenTimes> {
+  const database = new DBISAR({ indexedDB, IDBKeyRange });
+  registerMomentCollections(database);
+  await database.open(`feed-screen-${Date.now()}`);
+  const records = Array.from(
+    { length: stored },
+    (_, i) =>
+      new NoteDBISAR({
+        noteId: i.toString(16).padStart(64, '0'),
+        author: AUTHORS[i % AUTHORS.length]!,
+        content: noteText(i),
+        createAt: BASE + i,
+      }),
+  );
+  await database.saveObjectsToDB(records, 'NoteDBISAR');
+  await database.flushBuffers();
+  const moment = new Moment({
+    database: () => database,
+    account: () => ({ currentPubkey: ACCOUNT, currentPrivkey: '' }),
+    contacts: () => undefined,
+    messages: () => undefined,
+    logger: () => {},
+  } as never);
+  ZQMomentCacheManager.install(() => moment);
+  const real = momentScreenPorts(() => moment).feed;
+  let shownNotes = 0;
+  MomentScreenPortsHolder.install({
+    feed: {
+      ...real,
+      loadAllNotesFromDB: async (cursor, options) => {
+        const page = await real.loadAllNotesFromDB(cursor, options);
+        shownNotes += page?.length ?? 0;
+        return page;
+      },
+      updateSubscriptions: async () => {},
+      closeSubscriptions: async () => {},
+      flushBuffers: () => database.flushBuffers(),
+      chosenRelays: async () => [],
+      getAvatarBatch: async (keys) => keys.map(() => ''),
+      pendingNotes: () => [],
+      pendingNotifications: () => [],
+      isLoggedIn: () => true,
+      group: () => null,
+      log: () => {},
+      observe: () => () => {},
+    },
+  });
+  const { root, element } = host();
+  const start = performance.now();
+  const nav = createRootNavigator(() => <PublicMomentsPage publicMomentsPageType={EPublicMomentsPageType.global} />, {
+    pageName: 'Feed',
+  });
+  flushSync(() => root.render(<ZQNavigatorView navigator={nav} />));
+  while (shownNotes < 30 || element.querySelectorAll('[data-testid="moment-card"]').length === 0) await frame();
+  const first = performance.now() - start;
+  const scroller = () => element.querySelector<HTMLElement>('.zq-smart-refresher > div[style*="overflow-y"]');
+  const times = await scrollFrames(scroller, () => shownNotes >= scrolled);
+  root.unmount();
+  element.remove();
+  await database.closeDatabase();
+  return { first, frameMedian: percentile(times, 0.5), frame95: percentile(times, 0.95) };
+}
+
+/** A bare Dexie table read a page at a time and drawn as plain rows. */
+async function bare(stored: number, scrolled: number): Promise<ScreenTimes> {
+  const dexie = new Dexie(`bare-feed-${Date.now()}`);
+  dexie.version(1).stores({ notes: '&id,created_at' });
+  await dexie.open();
+  await dexie
+    .table('notes')
+    .bulkPut(Array.from({ length: stored }, (_, i) => ({ id: String(i), created_at: BASE + i, content: noteText(i) })));
+  const { element } = host();
+  const list = document.createElement('div');
+  list.style.cssText = 'height:100%;overflow-y:auto';
+  element.appendChild(list);
+  let cursor = Infinity;
+  let shown = 0;
+  let loading = false;
+  const page = async () => {
+    loading = true;
+    const rows = (await dexie.table('notes').where('created_at').below(cursor).reverse().limit(30).toArray()) as {
+      id: string;
+      created_at: number;
+      content: string;
+    }[];
+    for (const row of rows) {
+      const div = document.createElement('div');
+      div.style.cssText = 'padding:12px 24px;border-bottom:1px solid #ddd';
+      div.textContent = row.content;
+      list.appendChild(div);
+    }
+    shown += rows.length;
+    cursor = rows.at(-1)?.created_at ?? cursor;
+    loading = false;
+  };
+  const start = performance.now();
+  await page();
+  await frame();
+  const first = performance.now() - start;
+  list.addEventListener('scroll', () => {
+    if (!loading && list.scrollTop + list.clientHeight >= list.scrollHeight - 60) void page();
+  });
+  const times = await scrollFrames(
+    () => list,
+    () => shown >= scrolled,
+  );
+  element.remove();
+  dexie.close();
+  return { first, frameMedian: percentile(times, 0.5), frame95: percentile(times, 0.95) };
+}
+
+(
+  globalThis as { zqFeedScreenBench?: (stored: number, scrolled: number) => Promise<[ScreenTimes, ScreenTimes]> }
+).zqFeedScreenBench = async (stored, scrolled) => [await ours(stored, scrolled), await bare(stored, scrolled)];
