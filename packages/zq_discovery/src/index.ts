@@ -19,3 +19,4 @@ export * from './logic/composer';
 export * from './logic/reply';
 export * from './logic/moment_option';
 export * from './logic/default_emojis';
+export * from './discovery/logic';
