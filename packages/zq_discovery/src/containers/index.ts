@@ -22,3 +22,5 @@ export { ReplyMomentsPage, SimpleMomentReplyWidget } from './ReplyMomentsPage';
 export { VisibilitySelectionPage, openVisibilityPage } from './VisibilitySelectionPage';
 export { IntelligentInputBoxWidget, SelectMentionPage } from './IntelligentInputBoxWidget';
 export { openCreateMoments, openReplyPage } from './compose_navigation';
+export { pushDiscoveryPage } from './zq_discovery';
+export * from '../discovery/containers';
