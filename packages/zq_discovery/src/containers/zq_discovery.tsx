@@ -45,9 +45,6 @@ export function installMomentScreens(options: ZQDiscoveryOptions = {}): void {
     });
   }
   if (options.assets) DiscoveryTabPort.install({ ...DiscoveryTabPort.get(), assets: options.assets });
-  MomentPages.register('discoveryPageWidget', (context, params) =>
-    pushDiscoveryPage(context, params['typeInt'], params['isSecondPage'] !== false),
-  );
   MomentPages.register('CreateMomentsPage', (context) =>
     openCreateMoments(context, { optionType: EOptionMomentsType.personal, initialType: EMomentType.picture }),
   );
@@ -105,6 +102,9 @@ export class ZQDiscovery extends ZQFlutterModule {
 
   /** Pages of the moments screens; a screen not built yet gives null (the NOT FOUND page). */
   override navigateToPage(context: unknown, pageName: string, params?: PageParams): Promise<unknown> | null {
+    if (pageName === 'discoveryPageWidget') {
+      return pushDiscoveryPage(context, params?.['typeInt'], params?.['isSecondPage'] !== false);
+    }
     const open = MomentPages.get(pageName);
     return open ? open(context, params ?? {}) : null;
   }

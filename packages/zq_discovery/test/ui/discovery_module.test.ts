@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isValidElement } from 'react';
 import { ZQNavigator } from '@zelqor/zq_common/ui';
-import { MomentPages } from '../../src/index';
-import { DiscoveryPage, ZQDiscovery, installMomentScreens } from '../../src/containers/index';
+import { DiscoveryPage, ZQDiscovery } from '../../src/containers/index';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -30,12 +29,10 @@ describe('discovery module doors', () => {
     [{ typeInt: 3 }, 3, true],
     [{ typeInt: 2, isSecondPage: false }, 2, false],
   ])('pushes the Discover screen for the route with %j', async (params, typeInt, isSecondPage) => {
-    installMomentScreens();
     const push = vi.spyOn(ZQNavigator, 'pushPage').mockResolvedValue(null);
     await module.navigateToPage(null, 'discoveryPageWidget', params);
     const builder = push.mock.calls[0]![1] as (context: unknown) => unknown;
     const element = builder(null);
     expect(isValidElement(element) && element.props).toEqual({ typeInt, isSecondPage });
-    expect(MomentPages.get('discoveryPageWidget')).toBeDefined();
   });
 });
