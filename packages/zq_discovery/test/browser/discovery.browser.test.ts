@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -16,6 +17,7 @@ import { bundleForBrowser, launchChromium, openScreenPage, type ScreenPage } fro
 import { Author } from '../support';
 
 useWebSocketImplementation(WebSocket);
+const shots = process.env.ZQ_SCREENSHOTS;
 const packagesDir = fileURLToPath(new URL('../../../', import.meta.url));
 let browser: Browser;
 let script: string;
@@ -102,7 +104,8 @@ afterAll(async () => {
 });
 
 async function open(params: Record<string, string>): Promise<void> {
-  screen = await openScreenPage(browser, { script, folders: { '/packages/': packagesDir }, colorScheme: 'light' });
+  const colorScheme = params['theme'] === 'dark' ? 'dark' : 'light';
+  screen = await openScreenPage(browser, { script, folders: { '/packages/': packagesDir }, colorScheme });
   page = screen.page;
   if (process.env.ZQ_DEBUG) page.on('console', (message) => console.log(message.text()));
   const query = new URLSearchParams({
@@ -313,5 +316,22 @@ describe('opening a note by id', () => {
     await api(`z.momentPage(${JSON.stringify('0'.repeat(64))})`);
     expect(await api('z.record.pushes')).toEqual([['zq_discovery', 'MomentsPage', { noteId: note.id }]]);
     expect(await api('z.record.toasts')).toEqual(['Note not found !']);
+  });
+});
+
+describe('screenshots', () => {
+  it.each(['light', 'dark'] as const)('draws the apps and the groups at 375x812 (%s)', async (theme) => {
+    await open({ typeInt: '2', login: '1', theme });
+    await settle(600);
+    if (shots) await page.screenshot({ path: join(shots, `discover-napps-${theme}.png`) });
+    expect((await shownApps()).length).toBe(21);
+    await page.locator('.zq-category-titles button', { hasText: 'Groups' }).click();
+    await settle(600);
+    await expect.poll(() => page.getByTestId('group-card').count()).toBe(2);
+    if (shots) await page.screenshot({ path: join(shots, `discover-groups-${theme}.png`) });
+    await page.getByTestId('discovery-action-group-kind').click();
+    await settle();
+    if (shots) await page.screenshot({ path: join(shots, `discover-group-selector-${theme}.png`) });
+    expect(await page.locator('[role="dialog"] [data-testid^="group-kind-"]').count()).toBe(2);
   });
 });

@@ -1,6 +1,6 @@
 // The Discover screen over a loopback relay. Query: "relay" a plain relay's WebSocket URL (notes and
 // channels), "groups" a NIP-29 relay's URL, "apps" the catalogue as JSON, "typeInt", "second"
-// (pushed as a page), "login" (1: logged in at start), "napp" / "moment" stored filter indexes.
+// (pushed as a page), "theme" light or dark, "login" (1: logged in at start), "napp" / "moment" stored filter indexes.
 import { createRoot } from 'react-dom/client';
 import { Relay } from 'nostr-tools/relay';
 import type { Event as ToolsEvent } from 'nostr-tools/pure';
@@ -17,9 +17,11 @@ import english from '../../assets/locale/i18n_en.json';
 import chatEnglish from '../../../zq_chat/assets/locale/i18n_en.json';
 import commonEnglish from '../../../zq_common/assets/locale/i18n_en.json';
 import light from '../../../zq_common/assets/theme/theme_light.json';
+import dark from '../../../zq_common/assets/theme/theme_dark.json';
 
 const query = new URL(location.href).searchParams;
-const palette: Record<string, string> = light;
+const theme = query.get('theme') === 'dark' ? 'dark' : 'light';
+const palette: Record<string, string> = theme === 'dark' ? dark : light;
 const texts: Record<string, string> = {};
 for (const [key, text] of Object.entries(english)) texts[`zq_discovery.${key}`] = text;
 for (const [key, text] of Object.entries(chatEnglish)) texts[`zq_chat.${key}`] = String(text);
@@ -33,7 +35,7 @@ const record = {
 installUiPorts({
   text: (key) => texts[key] ?? key,
   colors: (key) => palette[key.replace(/^zq_common\./, '')] ?? '#888888',
-  themeStyle: () => 'light',
+  themeStyle: () => theme,
   language: () => 'en',
   toast: async (text) => void record.toasts.push(text),
 });

@@ -1,8 +1,8 @@
-import { FocusScope } from '@react-aria/focus';
 import type { ReactNode } from 'react';
 import type { DiscoveryColors } from './colors';
 import { DiscoveryIcon, type DiscoveryIconName } from './icons';
 
+/** A panel at the bottom of the sheet route; a tap above it closes the sheet. */
 function SheetPanel(props: {
   colors: DiscoveryColors;
   label: string;
@@ -11,15 +11,16 @@ function SheetPanel(props: {
   children: ReactNode;
 }): ReactNode {
   return (
-    <FocusScope contain autoFocus restoreFocus>
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div data-testid="sheet-outside" style={{ flex: 1 }} onClick={props.onCancel} />
       <div
-        role="dialog"
-        aria-modal="true"
+        role="group"
         aria-label={props.label}
         onKeyDown={(event) => {
           if (event.key === 'Escape') props.onCancel();
         }}
         style={{
+          flex: 'none',
           background: props.colors.sheet,
           borderRadius: '12px 12px 0 0',
           overflow: 'hidden',
@@ -28,7 +29,7 @@ function SheetPanel(props: {
       >
         {props.children}
       </div>
-    </FocusScope>
+    </div>
   );
 }
 
