@@ -38,6 +38,8 @@ export function serviceSettings() {
     albyConnectPage: setting('VITE_ZQ_ALBY_CONNECT_PAGE'),
     /** The host platform's chat API service, an origin (VITE_ZQ_PLATFORM_CHAT_API). */
     platformChatApi: setting('VITE_ZQ_PLATFORM_CHAT_API'),
+    /** The host platform's own token ticker (VITE_ZQ_PLATFORM_TOKEN_TICKER; empty: a placeholder). */
+    platformTokenTicker: setting('VITE_ZQ_PLATFORM_TOKEN_TICKER'),
   };
 }
 

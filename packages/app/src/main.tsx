@@ -55,4 +55,5 @@ void bootApp({
   assets: shippedAssets(webAssetBundle(), __ZQ_SHIPPED_ASSETS__),
   update: { packageInfo: buildPackageInfo(), baseUrl: updateServiceAddress() },
   platformChatApiBase: services.platformChatApi,
+  platformTokenTicker: services.platformTokenTicker,
 });

@@ -219,3 +219,4 @@ export {
   type OnDeviceTranslatorHandle,
   type TranslationModelManager,
 } from './on_device_translation';
+export { MemoryAppLinks, isAppLinkSource, type AppLinks, type AppLinkSource } from './host/app_links';

@@ -5,6 +5,7 @@ export { serveInWebWorker, webWorkerFactory, type BrowserWorker } from './worker
 export { webProxyRoutes } from './proxy.web';
 export { webHttpClient } from './http.web';
 export { webHostChannels } from './host/host_channels.web';
+export { webAppLinks, type WebAppLinksOptions } from './host/app_links.web';
 export type { WebHostChannelsOptions, VisibilitySource } from './host/host_channels.web';
 export { WebPreferences, type StorageLike, type WebPreferencesOptions } from './preferences.web';
 export { webAssetBundle } from './asset_bundle.web';

@@ -23,8 +23,16 @@ const hostState = () =>
   }>;
 
 describe('the browser host', () => {
-  it('reads the launch address and the visibility of the real page', async () => {
-    expect(await hostState()).toEqual({ background: false, openURL: 'https://zq.test/' });
+  it('reads the visibility of the real page; the bare start page opened no link', async () => {
+    expect(await hostState()).toEqual({ background: false, openURL: '' });
+  });
+
+  it('hands out an app-link path of its own origin once, in the app scheme, and sets the address back to "/"', async () => {
+    await page.goto('https://zq.test/open?ticket=T1&redirect_uri=pvmain%3A%2F%2Fcb');
+    await page.waitForFunction(() => 'hostState' in globalThis);
+    expect((await hostState()).openURL).toBe('vordik://open?ticket=T1&redirect_uri=pvmain%3A%2F%2Fcb');
+    expect(await page.evaluate(() => location.href)).toBe('https://zq.test/');
+    expect((await hostState()).openURL).toBe('');
   });
 
   it('hands out a "link" parameter once and sets the address back to "/"', async () => {

@@ -57,7 +57,10 @@ export {
   startPlatformChatServer,
   type LoopbackPlatformChat,
   type PlatformChatRequest,
+  type LaunchTicketOptions,
+  type PlatformBindingWire,
   type PlatformChatServerOptions,
+  type StoredWalletBinding,
   type ScriptedPlatformFailure,
   type StoredPostingPolicy,
 } from './platform_chat_server';

@@ -37,7 +37,8 @@ export interface ScreenPage {
 
 /**
  * Sets up `window.__zqHost`, the stand-in for the host application: its method channels answer
- * "getAppOpenURL", record "backToDesktop" and list installed signers, and `setVisible(false|true)`
+ * "getAppOpenURL", record "backToDesktop" and list installed signers, `openLink(text)` hands a
+ * later link to the app-link stream, and `setVisible(false|true)`
  * moves the page to the background and back the way the browser does (visibility state,
  * "visibilitychange", and "pagehide" on the way out).
  */
@@ -55,6 +56,7 @@ function hostStandIn(options: HostStandInOptions): void {
   // The link is handed out once per arrival, as the real host does.
   let openUrl = options.openUrl ?? '';
   const calls: Array<{ channel: string; method: string; args: unknown }> = [];
+  const linkListeners = new Set<(link: string) => void>();
   Object.defineProperty(scope.document, 'visibilityState', {
     configurable: true,
     get: () => (visible ? 'visible' : 'hidden'),
@@ -62,6 +64,14 @@ function hostStandIn(options: HostStandInOptions): void {
   Object.defineProperty(scope.document, 'hidden', { configurable: true, get: () => !visible });
   scope.window.__zqHost = {
     calls,
+    /** A link the host platform opens while the app runs (the app-link stream). */
+    openLink(link: string) {
+      for (const listener of [...linkListeners]) listener(link);
+    },
+    addLinkListener(listener: (link: string) => void) {
+      linkListeners.add(listener);
+      return () => linkListeners.delete(listener);
+    },
     setVisible(next: boolean) {
       if (next === visible) return;
       visible = next;

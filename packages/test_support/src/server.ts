@@ -12,6 +12,8 @@ export interface ScriptPageFiles {
   fixtures?: { dir: string; pattern: RegExp };
   /** Folders served below URL prefixes, e.g. { "/packages/": the packages folder }. */
   folders?: Record<string, string>;
+  /** Further paths answered with the page itself (app-link paths such as "/open"). */
+  pagePaths?: string[];
 }
 
 export interface ServedPage {
@@ -29,12 +31,13 @@ export async function serveScriptPage({
   files = {},
   fixtures,
   folders = {},
+  pagePaths = [],
 }: ScriptPageFiles): Promise<ServedPage> {
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
     const send = (type: string, body: string | Uint8Array) =>
       response.writeHead(200, { 'content-type': type }).end(body);
-    if (path === '/') return send('text/html', pageHtml);
+    if (path === '/' || pagePaths.includes(path)) return send('text/html', pageHtml);
     if (path === '/main.js') return send('text/javascript', script);
     const file = files[path];
     if (file) return send(file.type, file.body);

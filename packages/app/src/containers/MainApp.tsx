@@ -51,6 +51,9 @@ export interface MainAppServices {
   checkUpdateLater?: () => void;
   /** Hands the remote signer's connection states to the status notices. */
   installNip46StatusCallback?: () => void;
+  /** The official group's sync after a sign-in, and its reset at sign-out. */
+  syncOfficialGroup?: () => Promise<void>;
+  resetOfficialGroup?: () => void;
 }
 
 function passcodeSetting(): string {
@@ -122,6 +125,8 @@ export function MainApp(props: { initialRoute: string; textScaleFactor: number; 
       ...(services.installNip46StatusCallback
         ? { installNip46StatusCallback: services.installNip46StatusCallback }
         : {}),
+      ...(services.syncOfficialGroup ? { syncOfficialGroup: services.syncOfficialGroup } : {}),
+      ...(services.resetOfficialGroup ? { resetOfficialGroup: services.resetOfficialGroup } : {}),
     });
     // A theme switch moves the frame's colours to the new theme over 200 ms.
     const theme = new ThemeTransition({

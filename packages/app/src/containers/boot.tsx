@@ -33,7 +33,9 @@ import {
   ZQUserInfoManager,
   commonPorts,
 } from '@zelqor/zq_common';
-import { errorBoxes, textScaleFactorNotifier, ZQNavigator } from '@zelqor/zq_common/ui';
+import { errorBoxes, textScaleFactorNotifier, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { presentZapsAssistedPage } from '@zelqor/zq_common/widgets/pages';
+import { registerZapsAssistedPage } from '@zelqor/zq_common/zaps';
 import { ZQPush } from '@zelqor/zq_push';
 import { sheetPushPicker } from '@zelqor/zq_push/views';
 import { CommonToast, ZQLoading } from '@zelqor/zq_common/widgets';
@@ -74,10 +76,13 @@ import {
   installContactScreens,
   installProfilePages,
   installRelayGroupPages,
+  installGroupSharePages,
+  installChannelPages,
 } from '@zelqor/zq_chat/containers';
 import { PlatformBridgeApi, PlatformGroupPostingPolicies } from '@zelqor/zq_platform_bridge';
 import { ZQChat } from '@zelqor/zq_chat';
 import { bridgeShellPorts } from './bridge';
+import { installPlatformDeepLinks, installPlatformScreens, officialGroupHooks } from './platform_bridge';
 import { MainApp } from './MainApp';
 
 export interface BootOptions {
@@ -99,6 +104,8 @@ export interface BootOptions {
   update?: { packageInfo: PackageInfo; baseUrl: string };
   /** The host platform's chat API service (empty: not configured, its calls fail). */
   platformChatApiBase?: string;
+  /** The host platform's own token ticker (empty: a neutral placeholder). */
+  platformTokenTicker?: string;
 }
 
 /** The page's own origin as a relay address. */
@@ -219,11 +226,18 @@ export async function bootApp(options: BootOptions = {}) {
   Localized.install({ cache, assets, deviceLocale: webDeviceLocale() });
   ZQModuleService.install({});
   installChatTapPages();
+  // Every zap that asks for the amount first (chat menu, more panel, notes) opens this page.
+  registerZapsAssistedPage({
+    presentAssistedPage: (on, page) => presentZapsAssistedPage(on, page),
+    pop: (on) => ZQNavigator.pop(on as NavContext | null),
+  });
   installContactScreens();
   installAddFriendPages();
   installProfilePages();
   installRelayGroupPages();
   installContactPages();
+  installGroupSharePages();
+  installChannelPages();
   const userInfo: UserInfoPort =
     options.userInfo ?? installBrowserCore({ relayUrl: options.relayUrl ?? pageRelayUrl(), files });
   // A page sends no echo requests: the relay rows' delays read "--".
@@ -285,6 +299,7 @@ export async function bootApp(options: BootOptions = {}) {
   // The host platform's chat API follows the same route choice; the relay-group screens read
   // its posting policies and member mutes.
   PlatformBridgeApi.install({ baseUrl: options.platformChatApiBase ?? '', fetch: gate.fetch() });
+  installPlatformScreens(options.platformTokenTicker ?? '');
   GroupPostingPolicies.install(
     new PlatformGroupPostingPolicies({ pubkey: () => Account.sharedInstance.currentPubkey }),
   );
@@ -333,6 +348,8 @@ export async function bootApp(options: BootOptions = {}) {
     logW: (line) => LogUtil.w(line),
   });
   await initializer.initialize();
+  // The host platform's links: after start-up and before the first screen, not awaited.
+  void installPlatformDeepLinks({ host, userInfo }).init();
 
   const container = options.container ?? document.getElementById('root') ?? document.body;
   const rootOptions: RootOptions = {
@@ -353,6 +370,7 @@ export async function bootApp(options: BootOptions = {}) {
           userInfo,
           errors: () => initializer.errors,
           checkUpdateLater: () => updates.checkLater(),
+          ...officialGroupHooks,
           installNip46StatusCallback: () => {
             Account.sharedInstance.nip46ConnectionStatusCallBack = (status) => {
               const user = userInfo.currentUserInfo;

@@ -40,6 +40,7 @@ async function open(path = '/', host?: HostStandInOptions): Promise<string> {
     script,
     folders: { '/packages/': packagesDir, '/assets/': appAssets },
     files: { '/sqlite3.wasm': { type: 'application/wasm', body: wasm } },
+    pagePaths: ['/open'],
     ...(host ? { host } : {}),
   });
   page = screen.page;
@@ -102,6 +103,9 @@ describe("the app's own installation", () => {
       callScreens: true,
       platformPolicies: true,
       momentScreens: true,
+      zapsAssistedPage: true,
+      platformLinks: true,
+      platformPages: true,
     });
     // The public media hosts are filtered out of the account's file servers.
     expect(await wiring('fileServers()')).toEqual(['https://media.zelqor.app', 'https://files.example']);
@@ -146,6 +150,45 @@ describe('open-app links', () => {
     await host(true);
     await page.clock.runFor(100);
     expect(await wiring('linkRuns()')).toEqual(['zelqor://probe?n=2']);
+  });
+});
+
+describe('host platform links', () => {
+  it('arrive through the app-link stream; a ticket waits for a sign-in, the return address is kept', async () => {
+    await open('/?standin');
+    await toHome();
+    const openLink = (link: string) =>
+      page.evaluate(
+        (text) => (globalThis as unknown as { __zqHost: { openLink(text: string): void } }).__zqHost.openLink(text),
+        link,
+      );
+    await openLink('zelqor://probe?n=3');
+    await openLink(`zelqor://open?ticket=T1&redirect_uri=${encodeURIComponent('pvmain://back')}`);
+    await page.clock.runFor(200);
+    expect(await wiring('linkRuns()')).toEqual(['zelqor://probe?n=3']);
+    expect(await wiring('platformLink()')).toEqual({
+      pendingTicket: 'T1',
+      retrying: true,
+      hostReturn: 'pvmain://back',
+    });
+    // Nobody signs in: the retry gives up after two minutes and the ticket waits.
+    await page.clock.runFor(121_000);
+    expect(await wiring('platformLink()')).toEqual({
+      pendingTicket: 'T1',
+      retrying: false,
+      hostReturn: 'pvmain://back',
+    });
+  });
+
+  it('an app-link path of the page opened the app: its ticket is taken once and the address set back', async () => {
+    await open('/open?ticket=T2');
+    await toHome();
+    expect(await wiring('platformLink()')).toMatchObject({ pendingTicket: 'T2', retrying: true });
+    expect(new URL(page.url()).pathname).toBe('/');
+    await page.reload();
+    await page.waitForFunction(() => 'zqWiring' in globalThis, null, { timeout: 30_000 });
+    await toHome();
+    expect(await wiring('platformLink()')).toMatchObject({ pendingTicket: null });
   });
 });
 
@@ -222,6 +265,33 @@ describe('screens', () => {
     await profile.getByTestId('app-bar-back').click();
     await page.clock.runFor(600);
     expect(await profile.count()).toBe(0);
+  });
+
+  it.each([
+    [
+      'the group QR card',
+      `openChatRoute('GroupSettingQrcodePage', { groupId: 'unknown', groupType: 0 })`,
+      'group-qrcode-page',
+    ],
+    [
+      'the channel creation page',
+      `openChatRoute('ChatChannelCreate', { channelCreateType: 'create' })`,
+      'channel-create-page',
+    ],
+    [
+      'the share page of a private group link',
+      `invokeChat('groupSharePage', { groupId: 'g1', groupName: 'Friends', groupOwner: '', groupPic: '', groupTypeIndex: 2 })`,
+      'group-share-page',
+    ],
+  ])('opens %s by name from the chat module', async (_name, call, testId) => {
+    await open();
+    await toHome();
+    await wiring(call);
+    await page.clock.runFor(600);
+    await page.getByTestId(testId).waitFor();
+    await wiring('back()');
+    await page.clock.runFor(600);
+    expect(await page.getByTestId(testId).count()).toBe(0);
   });
 
   it('presents the in-app web view full screen by default and as the bottom sheet when asked', async () => {

@@ -33,10 +33,17 @@ import {
 import { LocalNotificationManager } from '@zelqor/zq_push';
 import { pingFacility } from '@zelqor/zq_usercenter';
 import { CallPages } from '@zelqor/zq_calling';
+import { sharedZapsContext } from '@zelqor/zq_common/zaps';
 import { GroupPostingPolicies } from '@zelqor/zq_chat/containers';
-import { PlatformGroupPostingPolicies } from '@zelqor/zq_platform_bridge';
 import { MomentBackendPort, MomentPages } from '@zelqor/zq_discovery';
 import { MomentSlots } from '@zelqor/zq_discovery/ui';
+import {
+  HostReturn,
+  PLATFORM_LINK_ACTIONS,
+  PlatformGroupPostingPolicies,
+  PlatformPages,
+  SecretChatDeepLink,
+} from '@zelqor/zq_platform_bridge';
 import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { loadGroupAvatarUrls, ZQUserAvatar } from '@zelqor/zq_common/widgets/avatar';
 import { ZQFlutterModule, ZQModuleService, type ModuleSetupHost } from '@zelqor/zq_module_service';
@@ -142,6 +149,26 @@ Object.assign(globalThis, {
         MomentSlots.actionBar !== null &&
         MomentBackendPort.get().environment.pageLifecycle === webPageLifecycle &&
         MomentPages.get('CreateMomentsPage') !== undefined,
+      // Zaps that ask for the amount first find the assisted page whoever builds their context.
+      zapsAssistedPage: sharedZapsContext().presentAssistedPage !== undefined,
+      // The host platform's link actions are registered with the app-link dispatcher.
+      platformLinks: PLATFORM_LINK_ACTIONS.every((action) => SchemeHelper.schemeAction.has(action)),
+      // The host-platform pages open by name.
+      platformPages: [
+        'PlatformBindingPage',
+        'SecretChatPublicKeyPage',
+        'OfficialGroupStatusPage',
+        'SecretChatBasicPage',
+        'SecretChatPaymentPlaceholderPage',
+        'ZizWalletBindingPage',
+        'WalletConnectPage',
+      ].every((name) => PlatformPages.has(name)),
+    }),
+    /** The launch ticket waiting for a sign-in and the stored return address. */
+    platformLink: () => ({
+      pendingTicket: SecretChatDeepLink.sharedInstance.pendingTicket ?? null,
+      retrying: SecretChatDeepLink.sharedInstance.retrying,
+      hostReturn: HostReturn.sharedInstance.address ?? null,
     }),
     /** The file servers offered after a nostr.build server was stored. */
     async fileServers() {
@@ -227,6 +254,14 @@ Object.assign(globalThis, {
     },
     openProfile(pubkey: string) {
       void ZQModuleService.pushPage(null, 'zq_chat', 'ContactUserInfoPage', { pubkey });
+    },
+    /** Opens a page of the chat module by its route name. */
+    openChatRoute(pageName: string, params: Record<string, unknown>) {
+      void ZQModuleService.pushPage(null, 'zq_chat', pageName, params);
+    },
+    /** Runs a named function of the chat module with the root context. */
+    invokeChat(name: string, named: Record<string, unknown>) {
+      void Promise.resolve(ZQModuleService.invoke('zq_chat', name, [null], named)).catch(() => {});
     },
     routeKinds: () => ZQNavigator.navigatorKey.currentState?.routes.map((route) => route.kind) ?? [],
     back: (context?: NavContext) => ZQNavigator.pop(context ?? null),

@@ -16,7 +16,7 @@ export interface WebHostChannelsOptions {
   readonly document?: VisibilitySource;
   /**
    * The address the page was opened with (default: the page's "link" query parameter when it has
-   * one, else the page's address when this host is made).
+   * one, else the page's address when this host is made and it is an app-link path).
    */
   readonly launchUrl?: string;
   /** Hosts of whole channels a page provides (for example a NIP-07 bridge as "com.zelqor.nostrcore"). */
@@ -28,10 +28,20 @@ interface PageAddress {
   history?: { state: unknown; replaceState(state: unknown, unused: string, url: string): void };
 }
 
-/** The link a page was opened with: its "link" query parameter, else the whole address. */
+/**
+ * The link a page was opened with: its "link" query parameter; else, when the address names an
+ * app link on the page's own origin (a path below "/", "/group/abc?relay=…"), that link in the
+ * form of the legacy app scheme ("vordik://group/abc?relay=…"), which the app-link dispatcher
+ * reads as it reads the app-link hosts' addresses (first segment the action, the second its id,
+ * then the query); the bare start page opened nothing.
+ */
 function pageLaunchUrl(href: string): string {
   try {
-    return new URL(href).searchParams.get('link') ?? href;
+    const url = new URL(href);
+    const link = url.searchParams.get('link');
+    if (link !== null) return link;
+    if (url.pathname === '/' || url.pathname === '/index.html') return '';
+    return `vordik://${url.pathname.replace(/^\/+/, '')}${url.search}`;
   } catch {
     return href;
   }

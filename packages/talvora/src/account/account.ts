@@ -230,7 +230,7 @@ export class Account {
   async _loadAllUsers(): Promise<void> {
     const users = await this.database.isar.collection<UserDBISAR>(UserDBISAR.collectionName).all();
     for (const user of users) {
-      if (user.pubKey) this.userCache.set(user.pubKey, new ValueNotifier(user));
+      if (user.pubKey) this.cacheUser(user.pubKey, user);
     }
   }
 
@@ -258,7 +258,7 @@ export class Account {
     }
     return this.getUserFromDB(key).then((user) => {
       if (user) {
-        this.userCache.set(key, new ValueNotifier(user));
+        this.cacheUser(key, user);
         this.#addToPQueue(user);
       }
       return user;
@@ -298,8 +298,24 @@ export class Account {
       if (record.pubKey === pubkey) user = record;
     }
     user ??= (await database.isar.collection<UserDBISAR>(UserDBISAR.collectionName).first('pubKey', pubkey)) ?? null;
-    if (user && options.cache !== false) this.userCache.set(pubkey, new ValueNotifier(user));
+    if (user && options.cache !== false) this.cacheUser(pubkey, user);
     return user;
+  }
+
+  /**
+   * Puts a record into the cache. A key already cached keeps its notifier and the notifier takes
+   * the record, so screens listening to it hear the change instead of holding a dropped notifier.
+   */
+  cacheUser(pubkey: string, user: UserDBISAR): ValueNotifier<UserDBISAR> {
+    const notifier = this.userCache.get(pubkey);
+    if (!notifier) {
+      const created = new ValueNotifier(user);
+      this.userCache.set(pubkey, created);
+      return created;
+    }
+    if (notifier.value === user) notifier.notifyListeners();
+    else notifier.value = user;
+    return notifier;
   }
 
   /** The notifier of a key's record; a new empty (unsaved) record when none is cached. */
@@ -366,7 +382,7 @@ export class Account {
     this.me = user;
     this.currentPubkey = user.pubKey;
     this.currentPrivkey = marker;
-    this.userCache.set(user.pubKey, new ValueNotifier(user));
+    this.cacheUser(user.pubKey, user);
     await this.saveUserToDB(user);
     this.#startLoginSuccess();
     return user;
@@ -384,7 +400,7 @@ export class Account {
     const user = await this._searchUserFromDB(key, { cache: false });
     if (!user) return null;
     if (isSet(user.remoteSignerURI)) return this.nip46.loginWithNip46Pubkey(key);
-    this.userCache.set(key, new ValueNotifier(user));
+    this.cacheUser(key, user);
     if (!user.encryptedPrivKey) return null;
     const vaultPassword = await this.vault.read(key);
     const password = vaultPassword || user.defaultPassword;
@@ -410,7 +426,7 @@ export class Account {
     this.me = user;
     this.currentPrivkey = privkey;
     this.currentPubkey = user.pubKey;
-    this.userCache.set(user.pubKey, new ValueNotifier(user));
+    this.cacheUser(user.pubKey, user);
     this.#startLoginSuccess();
   }
 

@@ -219,9 +219,12 @@ export class AccountNIP46 {
   async loginWithNip46Pubkey(pubkey: string): Promise<UserDBISAR | null> {
     const account = this.#account;
     const cached = account.userCache.get(pubkey);
+    const cachedUser = cached?.value;
     const restoreCache = () => {
-      if (cached) account.userCache.set(pubkey, cached);
-      else account.userCache.delete(pubkey);
+      if (cached && cachedUser) {
+        account.userCache.set(pubkey, cached);
+        cached.value = cachedUser;
+      } else account.userCache.delete(pubkey);
     };
     const user = await account._searchUserFromDB(pubkey);
     if (!user || !isSet(user.remoteSignerURI)) {

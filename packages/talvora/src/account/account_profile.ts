@@ -17,7 +17,6 @@ import type { Account } from './account';
 import { emptyUser, errorText } from './account_util';
 import type { UserDBISAR } from './model/user_db_isar';
 import { TalvoraManager } from './talvora_manager';
-import { ValueNotifier } from './value_notifier';
 
 /** `updateProfile` gives up waiting for a relay's answer after this long. */
 export const PROFILE_PUBLISH_TIMEOUT_MS = 15_000;
@@ -120,7 +119,7 @@ export class AccountProfile {
     } catch (error) {
       account.log(`own profile event not applied: ${errorText(error)}`);
     }
-    account.userCache.set(pubkey, new ValueNotifier(me));
+    account.cacheUser(pubkey, me);
     void account.syncMe().catch(() => {});
     return me;
   }
@@ -135,7 +134,7 @@ export class AccountProfile {
     await this.#subscribe([filter], undefined, async (event) => {
       user = await this.handleEvent(user, event);
     });
-    account.userCache.set(user.pubKey, new ValueNotifier(user));
+    account.cacheUser(user.pubKey, user);
     if (user.pubKey === account.currentPubkey) account.me = user;
     void account.saveUserToDB(user);
     return user;

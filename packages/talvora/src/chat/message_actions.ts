@@ -107,7 +107,12 @@ export class MessageActions {
     switch (message.chatType) {
       case ChatType.private:
       case ChatType.secret:
-        return this.#ports.moment.sendPrivateMessage([message.sender, this.#host.pubkey], event);
+        // Both sides of the chat, whoever wrote the message: a reaction to one's own message
+        // still reaches the other party.
+        return this.#ports.moment.sendPrivateMessage(
+          [...new Set([message.sender, message.receiver, this.#host.pubkey].filter((key) => key !== ''))],
+          event,
+        );
       case ChatType.privateGroup:
         if (!groupId) return new OKEvent(event.id, false, 'group id is required for a private-group reaction');
         return this.#ports.groups.sendToGroup(groupId, event);

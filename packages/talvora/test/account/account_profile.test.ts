@@ -276,6 +276,22 @@ describe('against the loopback relay', () => {
     expect(made.account.pQueue).toEqual([keys[2]]);
   });
 
+  it('keeps the notifier a screen holds while store reads and reloads replace the record', async () => {
+    const made = await connected();
+    const key = toolsPublicKey(bob);
+    await made.account.saveUserToDB(new UserDBISAR({ pubKey: key, name: 'stored bob' }));
+    // A screen asks before the store read completes and holds that notifier.
+    const held = made.account.getUserNotifier(key);
+    const seen: string[] = [];
+    held.addListener(() => seen.push(held.value.name ?? ''));
+
+    await made.account._searchUserFromDB(key);
+    await made.account.profile.reloadProfileFromRelay(key);
+
+    expect(made.account.userCache.get(key)).toBe(held);
+    expect(seen).toEqual(['stored bob', 'bob']);
+  });
+
   it('reloads one user and keeps a newer stored profile', async () => {
     const made = await connected();
     const key = toolsPublicKey(alice);

@@ -438,6 +438,30 @@ describe('reactions and zaps', () => {
     expect(failed.message).toMatch(/group id/);
   });
 
+  it('wraps a one-to-one reaction to both sides, also when the message is our own', async () => {
+    const wrapped: string[][] = [];
+    const moment = {
+      noteDBFromReactions: () => ({}) as never,
+      saveNoteToDB: () => Promise.resolve(),
+      sendPrivateMessage: (keys: string[], event: { id: string }) => {
+        wrapped.push(keys);
+        return Promise.resolve(new OKEvent(event.id, true, ''));
+      },
+    };
+    const { messages } = await openChatStore(alice, alicePriv, { moment });
+    await messages.init();
+    const theirs = message({ sender: bob, receiver: alice });
+    const ours = message({ sender: alice, receiver: bob });
+    for (const record of [theirs, ours]) {
+      await messages.saveMessageToDB(record);
+      await messages.sendMessageReaction(record.messageId, '🚀');
+    }
+    expect(wrapped).toEqual([
+      [bob, alice],
+      [alice, bob],
+    ]);
+  });
+
   it('follows the actions of channel messages only', async () => {
     const relay = acceptingPool();
     const { messages } = await openChatStore(alice, alicePriv, { relays: relay.pool });

@@ -9,3 +9,4 @@ export * from './contacts/groups';
 export * from './share';
 export * from './session';
 export * from './menu';
+export * from './contacts/channels';

@@ -13,4 +13,4 @@ export {
 export { unavailableEcashWallet, type ZapMint, type ZapEcashResult, type ZapWalletPort } from './zap_wallet';
 export { shortLightningAddress } from './zap_address';
 export { selectedBadgeThumb, type ZapBadgeLookup } from './zap_badge';
-export { sharedZapsContext } from './shared_context';
+export { registerZapsAssistedPage, sharedZapsContext } from './shared_context';

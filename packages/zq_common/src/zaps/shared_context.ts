@@ -2,10 +2,22 @@ import { Account, Zaps } from '@zelqor/talvora';
 import { UserConfigTool } from '../settings/user_config_tool';
 import type { ZapsHandlerContext } from './zaps_action_handler';
 
+type AssistedPage = Pick<ZapsHandlerContext, 'presentAssistedPage' | 'pop'>;
+
+let assistedPage: AssistedPage = {};
+
+/**
+ * Registers the assisted zap page (the screens' start-up does), so every zap that goes through
+ * it finds the page whoever built the handler's context.
+ */
+export function registerZapsAssistedPage(page: AssistedPage): void {
+  assistedPage = page;
+}
+
 /**
  * The handler's context over the installed managers: the account's settings, the logged-in
- * record, LNURL conversion and wallet connect. The caller adds the wallet module, the assisted
- * page and its pop.
+ * record, LNURL conversion, wallet connect and the registered assisted page. The caller adds
+ * the wallet module and may give its own assisted page.
  */
 export function sharedZapsContext(extra: Partial<ZapsHandlerContext> = {}): ZapsHandlerContext {
   return {
@@ -13,6 +25,7 @@ export function sharedZapsContext(extra: Partial<ZapsHandlerContext> = {}): Zaps
     me: () => Account.sharedInstance.me,
     lnurlFromLnaddr: (address) => Zaps.getLnurlFromLnaddr(address),
     requestNWC: (invoice) => Zaps.sharedInstance.requestNWC(invoice),
+    ...assistedPage,
     ...extra,
   };
 }

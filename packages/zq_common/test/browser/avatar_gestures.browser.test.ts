@@ -45,4 +45,13 @@ describe('a clickable avatar with a long press', () => {
     await page.mouse.up();
     expect(await counts()).toEqual({ taps: 1, longPresses: 1 });
   });
+
+  it('is a named button that Enter and Space press from the keyboard', async () => {
+    const avatar = page.getByRole('button', { name: 'Alice' });
+    await avatar.focus();
+    const before = (await counts()).taps;
+    await page.keyboard.press('Enter');
+    await page.keyboard.press(' ');
+    expect((await counts()).taps).toBe(before + 2);
+  });
 });

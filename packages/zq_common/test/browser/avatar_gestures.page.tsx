@@ -16,6 +16,7 @@ const api = {
           defaultImage="icon_user_default.png"
           size={48}
           isClickable
+          label="Alice"
           onTap={() => state.taps++}
           onLongPress={() => state.longPresses++}
         />

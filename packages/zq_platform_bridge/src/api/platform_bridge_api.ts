@@ -1,6 +1,14 @@
 import { Account, GroupPostingPolicyValue, type GroupPostingPolicy } from '@zelqor/talvora';
 import { GroupPostingPolicyStore } from '../policy/group_posting_policy_store';
 import { policyFromResponse } from '../policy/policy_response';
+import {
+  bindChallengeFrom,
+  bindingAccountFrom,
+  bindResultFrom,
+  type BindChallenge,
+  type BindResult,
+  type PlatformBindingAccount,
+} from './binding';
 import { PlatformApiException, PlatformFormatError, SIGNATURE_CANCELLED, TOKEN_MISSING } from './errors';
 import { expectObject, requiredNumber, requiredText, unwrapResponse, type PlatformHttpAnswer } from './unwrap';
 
@@ -12,7 +20,10 @@ export interface PlatformTokenChallenge {
 }
 
 export interface PlatformBridgeOptions {
-  /** The service's HTTPS origin without a trailing slash; empty: not configured, every call fails. */
+  /**
+   * The service's HTTPS origin (plain http only on loopback); empty or any other address: not
+   * configured, every call fails.
+   */
   readonly baseUrl?: string;
   /** The HTTP client (the app's gated `fetch`, which follows its Tor and proxy choice). */
   readonly fetch?: typeof fetch;
@@ -24,8 +35,35 @@ export interface PlatformBridgeOptions {
 
 export const NOT_CONFIGURED = 'the chat API service is not configured';
 export const INVALID_MUTE_STATE = 'invalid mute state';
+/** A handshake that ended after the token was dropped (a sign-out or account switch meanwhile). */
+export const HANDSHAKE_DROPPED = 'the token was dropped while the handshake ran';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
+
+/**
+ * The base address as the client uses it: an https origin, or plain http on a loopback host
+ * (tokens and signatures never cross plain http to another machine); "" for anything else,
+ * which reads as not configured. A trailing slash is dropped.
+ */
+export function acceptedBaseUrl(text: string): string {
+  const trimmed = text.trim().replace(/\/+$/, '');
+  if (trimmed === '') return '';
+  let url: URL;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    return '';
+  }
+  if (url.username !== '' || url.password !== '') return '';
+  if (url.protocol === 'https:') return trimmed;
+  if (url.protocol !== 'http:') return '';
+  const host = url.hostname;
+  const loopback = host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+  return loopback ? trimmed : '';
+}
+
+/** Asks the user before a bind challenge's text is signed; false refuses the signature. */
+export type ConfirmBindSigning = (message: string) => Promise<boolean>;
 
 /**
  * The client of the host platform's chat API: a bearer token obtained by having the account sign
@@ -54,9 +92,12 @@ export class PlatformBridgeApi {
   readonly #store: () => GroupPostingPolicyStore;
   #token: string | undefined;
   #tokenPubkey: string | undefined;
+  #flight: { pubkey: string; done: Promise<void> } | undefined;
+  /** Moves on every drop, so a handshake that ends after a sign-out holds nothing. */
+  #generation = 0;
 
   constructor(options: PlatformBridgeOptions = {}) {
-    this.baseUrl = (options.baseUrl ?? '').trim().replace(/\/+$/, '');
+    this.baseUrl = acceptedBaseUrl(options.baseUrl ?? '');
     this.#fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this.#sign = options.sign ?? ((text) => Account.sharedInstance.getSignatureWithSecret(text));
     const store = options.store;
@@ -75,6 +116,7 @@ export class PlatformBridgeApi {
 
   /** Forgets the token (after a 401, a logout or an account switch). */
   dropToken(): void {
+    this.#generation += 1;
     this.#token = undefined;
     this.#tokenPubkey = undefined;
   }
@@ -106,27 +148,57 @@ export class PlatformBridgeApi {
     return unwrapResponse(answer);
   }
 
+  /** Whether the base address is set (and acceptable). */
+  get configured(): boolean {
+    return this.baseUrl !== '';
+  }
+
   /**
-   * The token handshake: forget the held token, fetch a challenge, have the account sign its
-   * text (an empty signature is a refusal and nothing more is sent), then trade the signature
-   * for a token. The challenge's expiry is the service's business.
+   * The token handshake: fetch a challenge, have the account sign its text (an empty signature
+   * is a refusal and nothing more is sent), then trade the signature for a token. The
+   * challenge's expiry is the service's business.
+   *
+   * One handshake runs at a time: a caller asking for the same account joins the running one,
+   * another account's waits for it to end. The held token is replaced (success) or dropped
+   * (failure) only when the handshake ends, so a request of another flow meanwhile never goes
+   * out without the token it had.
    */
-  async authenticateChatApp(pubkey: string): Promise<void> {
-    this.dropToken();
-    const challenge = await this.fetchTokenChallenge(pubkey);
-    const signature = await this.#sign(challenge.message);
-    if (signature === '') throw new PlatformApiException(400, SIGNATURE_CANCELLED);
-    const answer = expectObject(
-      await this.request('POST', '/api/v1/chat/platform-tokens', {
-        auth: false,
-        body: { kind: 'chat_app', challenge_id: challenge.challengeId, nostr_pubkey: pubkey, signature },
-      }),
-      'platform token',
-    );
-    const token = answer['token'];
-    if (typeof token !== 'string' || token === '') throw new PlatformApiException(502, TOKEN_MISSING);
-    this.#token = token;
-    this.#tokenPubkey = pubkey;
+  authenticateChatApp(pubkey: string): Promise<void> {
+    const running = this.#flight;
+    if (running && running.pubkey === pubkey) return running.done;
+    const after = running ? running.done.catch(() => {}) : Promise.resolve();
+    const done = after.then(() => this.#handshake(pubkey));
+    const flight = { pubkey, done };
+    this.#flight = flight;
+    const clear = () => {
+      if (this.#flight === flight) this.#flight = undefined;
+    };
+    done.then(clear, clear);
+    return done;
+  }
+
+  async #handshake(pubkey: string): Promise<void> {
+    const generation = this.#generation;
+    try {
+      const challenge = await this.fetchTokenChallenge(pubkey);
+      const signature = await this.#sign(challenge.message);
+      if (signature === '') throw new PlatformApiException(400, SIGNATURE_CANCELLED);
+      const answer = expectObject(
+        await this.request('POST', '/api/v1/chat/platform-tokens', {
+          auth: false,
+          body: { kind: 'chat_app', challenge_id: challenge.challengeId, nostr_pubkey: pubkey, signature },
+        }),
+        'platform token',
+      );
+      const token = answer['token'];
+      if (typeof token !== 'string' || token === '') throw new PlatformApiException(502, TOKEN_MISSING);
+      if (generation !== this.#generation) throw new Error(HANDSHAKE_DROPPED);
+      this.#token = token;
+      this.#tokenPubkey = pubkey;
+    } catch (error) {
+      this.dropToken();
+      throw error;
+    }
   }
 
   async fetchTokenChallenge(pubkey: string): Promise<PlatformTokenChallenge> {
@@ -142,6 +214,65 @@ export class PlatformBridgeApi {
     const message = requiredText(answer, 'message', what);
     requiredNumber(answer, 'expires_at', what);
     return { challengeId, message };
+  }
+
+  /** The account's binding as the service holds it. */
+  async getAccountBinding(): Promise<PlatformBindingAccount> {
+    return bindingAccountFrom(await this.request('GET', '/api/v1/chat/account'));
+  }
+
+  /** Unbinds the account; the account as it stands afterwards. */
+  async unbind(): Promise<PlatformBindingAccount> {
+    return bindingAccountFrom(await this.request('DELETE', '/api/v1/chat/account'));
+  }
+
+  /** Confirms that this key replaces the one bound before (after a conflict). */
+  async confirmReplacement(pubkey: string): Promise<BindResult> {
+    const body = { nostr_pubkey: pubkey, confirm: true };
+    return bindResultFrom(await this.request('POST', '/api/v1/chat/account/replace', { body }));
+  }
+
+  /** Spends a launch ticket (good once); the answer is not read. */
+  async consumeLaunchTicket(ticket: string): Promise<void> {
+    await this.request('POST', `/api/v1/chat/launch-tickets/${encodeURIComponent(ticket)}/consume`);
+  }
+
+  async fetchBindChallenge(ticket: string): Promise<BindChallenge> {
+    return bindChallengeFrom(await this.request('POST', '/api/v1/chat/bind/challenges', { body: { ticket } }));
+  }
+
+  async completeBinding(
+    challengeId: string,
+    pubkey: string,
+    signature: string,
+    signedPayload: string,
+    ticket: string,
+  ): Promise<BindResult> {
+    const body = {
+      ticket,
+      challenge_id: challengeId,
+      nostr_pubkey: pubkey,
+      signature,
+      signed_payload: signedPayload,
+    };
+    return bindResultFrom(await this.request('POST', '/api/v1/chat/bind/complete', { body }));
+  }
+
+  /**
+   * Binds the account to the platform account a launch ticket stands for: handshake, spend the
+   * ticket, fetch the bind challenge, show its text to the user (`confirm`), sign it and
+   * complete. Any link can carry a ticket, so nothing is signed before the user has seen what
+   * the signature binds: a refusal (or an empty signature) raises (400, "SIGNATURE_CANCELLED")
+   * and nothing is completed.
+   */
+  async bindFromLaunchTicket(pubkey: string, ticket: string, confirm: ConfirmBindSigning): Promise<BindResult> {
+    await this.authenticateChatApp(pubkey);
+    await this.consumeLaunchTicket(ticket);
+    const challenge = await this.fetchBindChallenge(ticket);
+    if (!(await confirm(challenge.message))) throw new PlatformApiException(400, SIGNATURE_CANCELLED);
+    const signature = await this.#sign(challenge.message);
+    if (signature === '') throw new PlatformApiException(400, SIGNATURE_CANCELLED);
+    return this.completeBinding(challenge.challengeId, pubkey, signature, challenge.message, ticket);
   }
 
   /** The group's policy as the service holds it; also applied to the store. */

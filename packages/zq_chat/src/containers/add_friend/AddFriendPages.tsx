@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { DEFAULT_CHAT_RELAY, type UserDBISAR } from '@zelqor/talvora';
+import { DEFAULT_CHAT_RELAY, type ChannelDBISAR, type UserDBISAR } from '@zelqor/talvora';
 import { ScanUtils, ZQCommon, ZQUserInfoManager, commonPorts } from '@zelqor/zq_common';
 import { mediaSetup } from '@zelqor/zq_common/media';
 import { ZQNavigator, showWZEDialog, useNavContext, type NavContext } from '@zelqor/zq_common/ui';
@@ -232,10 +232,13 @@ function useLoadedImage(url: string): HTMLImageElement | null {
 export function IdCardDialog({
   type,
   userDB,
+  channelDB,
   ports,
 }: {
   type: number;
   userDB: UserDBISAR | null;
+  /** The channel of a channel card (type 1). */
+  channelDB?: ChannelDBISAR | null;
   ports?: IdCardPorts;
 }): ReactNode {
   const context = useNavContext();
@@ -243,7 +246,7 @@ export function IdCardDialog({
   const canvas = useRef<HTMLCanvasElement | null>(null);
   useEffect(() => {
     let live = true;
-    void idCardTexts({ type, userDB }, ports).then((computed) => {
+    void idCardTexts({ type, userDB, channelDB: channelDB ?? null }, ports).then((computed) => {
       if (!live) return;
       if (computed.failed) toast('Unable to recognize the QR code.');
       setTexts(computed);
@@ -251,7 +254,7 @@ export function IdCardDialog({
     return () => {
       live = false;
     };
-  }, [type, userDB, ports]);
+  }, [type, userDB, channelDB, ports]);
   const picture = useLoadedImage(texts?.picture ?? '');
   const card = useMemo(
     () => ({

@@ -4,14 +4,17 @@ import { utf8ToBytes } from '@noble/hashes/utils';
 export interface AvatarUser {
   pubKey: string;
   picture?: string | null;
+  name?: string | null;
 }
 export interface AvatarChannel {
   channelId: string;
   picture?: string | null;
+  name?: string | null;
 }
 export interface AvatarGroup {
   groupId: string;
   picture?: string | null;
+  name?: string | null;
 }
 
 /**

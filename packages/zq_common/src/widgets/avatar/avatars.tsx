@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { commonPorts } from '../../ports';
 import { Adapt } from '../../ui/adapt/adapt';
 import { useNavContext } from '../../ui/navigator/NavigatorView';
@@ -32,6 +32,8 @@ export interface BaseAvatarProps {
   isClickable?: boolean;
   onTap?: () => void;
   onLongPress?: () => void;
+  /** What a screen reader calls a clickable avatar (whose picture it is). */
+  label?: string;
 }
 
 /**
@@ -102,7 +104,8 @@ export function GeneratedAvatar({ set, id, size }: { set: GeneratedAvatarSet; id
 }
 
 export function BaseAvatarWidget(props: BaseAvatarProps): ReactNode {
-  const { imageUrl, defaultImage, size, isCircular = true, isClickable = false, onTap, onLongPress } = props;
+  const { imageUrl, defaultImage, size, isCircular = true, isClickable = false, onTap, onLongPress, label } = props;
+  const clickable = isClickable && onTap !== undefined;
   const fallback = (
     <img
       src={commonAsset(`images/${defaultImage}`)}
@@ -120,15 +123,27 @@ export function BaseAvatarWidget(props: BaseAvatarProps): ReactNode {
     overflow: 'hidden',
     flex: 'none',
     contain: 'paint',
-    cursor: isClickable && onTap ? 'pointer' : undefined,
+    cursor: clickable ? 'pointer' : undefined,
   };
+  const gestures = usePressGestures(isClickable ? onTap : undefined, onLongPress);
   return (
     <div
       className="zq-avatar"
       data-url={imageUrl}
       style={style}
-      role={isClickable && onTap ? 'button' : undefined}
-      {...usePressGestures(isClickable ? onTap : undefined, onLongPress)}
+      {...gestures}
+      {...(clickable
+        ? {
+            role: 'button',
+            tabIndex: 0,
+            'aria-label': label || undefined,
+            onKeyDown: (event: KeyboardEvent) => {
+              if (event.key !== 'Enter' && event.key !== ' ') return;
+              event.preventDefault();
+              onTap();
+            },
+          }
+        : {})}
     >
       {local ? (
         <GeneratedAvatar set={local.set} id={local.id} size={size} />
@@ -181,6 +196,7 @@ export function ZQUserAvatar(props: {
       isCircular={props.isCircular ?? true}
       isClickable={props.isClickable ?? false}
       onTap={() => void onTap()}
+      label={props.user?.name || props.user?.pubKey.slice(0, 12) || ''}
       {...(props.onLongPress ? { onLongPress: props.onLongPress } : {})}
     />
   );
@@ -208,6 +224,7 @@ export function ZQChannelAvatar(props: {
       size={props.size ?? defaultSize()}
       isClickable={props.isClickable ?? false}
       onTap={() => void onTap()}
+      label={props.channel?.name || props.channel?.channelId.slice(0, 12) || ''}
     />
   );
 }
@@ -233,6 +250,7 @@ export function ZQRelayGroupAvatar(props: {
       size={props.size ?? defaultSize()}
       isClickable={props.isClickable ?? false}
       onTap={() => void onTap()}
+      label={props.group?.name || props.group?.groupId.slice(0, 12) || ''}
     />
   );
 }

@@ -26,3 +26,60 @@ export {
   type RelayGroupRequestsState,
   type RequestsUi,
 } from './relay_group_requests';
+export {
+  PARTIAL_MEDIA_SDK,
+  createPictureFileName,
+  editPictureFileName,
+  handleImageSelection,
+  uploadNamePart,
+  type GroupPicturePorts,
+} from './group_picture';
+export { PageState, uploadFailureText, type GroupPageUi, type GroupUploadResult } from './group_page_ui';
+export {
+  RelayGroupCreateController,
+  ellipsisText,
+  type RelayGroupCreatePorts,
+  type RelayGroupCreateState,
+} from './relay_group_create';
+export {
+  EGroupEditType as RelayGroupEditType,
+  EGroupEditTypeStr as RelayGroupEditTypeStr,
+} from './relay_group_edit_type';
+export {
+  RelayGroupBaseInfoController,
+  RelayGroupEditController,
+  type RelayGroupBaseInfoPorts,
+  type RelayGroupBaseInfoState,
+  type RelayGroupEditState,
+} from './relay_group_base_info';
+export {
+  ADMIN_MENU_WIDTH,
+  DISMISS_ADMIN_ITEM,
+  RelayGroupAddAdminController,
+  RelayGroupManageAdminsController,
+  adminMenuPosition,
+  searchMembers,
+  type AdminRowMenu,
+  type RelayGroupAddAdminState,
+  type RelayGroupAdminsPorts,
+  type RelayGroupManageAdminsState,
+} from './relay_group_admins';
+export {
+  EMPTY_QRCODE_STATE,
+  groupQrcodeState,
+  qrcodeGroupIdLine,
+  saveCardImage,
+  type CardSaveOutcome,
+  type CardSavePorts,
+  type GroupQrcodePorts,
+  type GroupQrcodeState,
+} from './group_qrcode';
+export {
+  GroupSharePageController,
+  shareButtonKey,
+  shareIdLine,
+  shareNameLine,
+  type GroupSharePageParams,
+  type GroupSharePagePorts,
+  type GroupSharePageUi,
+} from './group_share_page';

@@ -37,7 +37,16 @@ export function GroupItemBuild(props: GroupItemBuildProps): ReactNode {
       <div style={{ flex: '1 1 auto', minWidth: 0, textAlign: 'start' }}>
         <div style={{ color: kitColor('color_0'), fontSize: sp(16) }}>{props.title}</div>
         {props.titleDes ? (
-          <div data-testid="row-title-des" style={{ color: kitColor('color_100'), fontSize: sp(12), marginTop: px(2) }}>
+          <div
+            data-testid="row-title-des"
+            style={{
+              color: kitColor('color_100'),
+              fontSize: sp(12),
+              marginTop: px(4),
+              maxWidth: `calc(100vw - ${px(104)}px)`,
+              overflowWrap: 'anywhere',
+            }}
+          >
             {props.titleDes}
           </div>
         ) : null}
@@ -50,7 +59,10 @@ export function GroupItemBuild(props: GroupItemBuildProps): ReactNode {
             alignItems: 'center',
             gap: px(4),
             flexShrink: 0,
-            maxWidth: '55%',
+            // Two lines or more: between 100 and a 2.5th of the screen (less the arrow).
+            ...((props.subtitleMaxLines ?? 1) >= 2
+              ? { minWidth: px(100), maxWidth: `calc(40vw - ${showMore ? px(24) : 0}px)` }
+              : { maxWidth: '55%' }),
             marginInlineStart: px(12),
             color: kitColor('color_100'),
             fontSize: sp(14),

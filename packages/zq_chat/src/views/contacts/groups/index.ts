@@ -7,3 +7,25 @@ export {
   RequestRow,
   type RequestRowProps,
 } from './RelayGroupRequestsView';
+export { GradientAction, RelayGroupCreateView, type RelayGroupCreateViewProps } from './RelayGroupCreateView';
+export {
+  RelayGroupBaseInfoPageView,
+  RelayGroupEditView,
+  type RelayGroupBaseInfoPageViewProps,
+  type RelayGroupEditViewProps,
+} from './RelayGroupBaseInfoPageView';
+export {
+  RelayGroupAddAdminView,
+  RelayGroupManageAdminsView,
+  type RelayGroupAddAdminViewProps,
+  type RelayGroupManageAdminsViewProps,
+} from './RelayGroupAdminsView';
+export { GroupSettingQrcodeView, QrSaveSheet, type GroupSettingQrcodeViewProps } from './GroupSettingQrcodeView';
+export { GroupShareView, RequestMessageField, type GroupShareViewProps } from './GroupShareView';
+export {
+  QR_CARD_HEIGHT,
+  QR_CARD_QR_BOX,
+  QR_CARD_WIDTH,
+  drawGroupQrCard,
+  type GroupQrCardDrawing,
+} from './group_qr_card_draw';

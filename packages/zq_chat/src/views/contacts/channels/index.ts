@@ -1,0 +1,6 @@
+export { ChatChannelCreateView, type ChatChannelCreateViewProps } from './ChatChannelCreateView';
+export {
+  ContactChanneDetailsView,
+  type ChannelBadgeCell,
+  type ContactChanneDetailsViewProps,
+} from './ContactChanneDetailsView';
