@@ -1,6 +1,6 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { Keychain } from '@zelqor/nostr_protocol';
-import { MemorySecureStorage, inlineWorkerFactory } from '@zelqor/platform';
+import { MemorySecureStorage, inlineWorkerFactory, type SocketFactory } from '@zelqor/platform';
 import { nodeSocketFactory } from '@zelqor/platform/node';
 import {
   Account,
@@ -48,6 +48,7 @@ export async function chatPeer(
     channels?: MessagesContext['channels'];
     /** "http" for NIP-05 hosts on loopback. */
     nip05Scheme?: 'http' | 'https';
+    sockets?: SocketFactory;
   } = {},
 ) {
   const schemas = options.schemas ?? [];
@@ -58,7 +59,7 @@ export async function chatPeer(
   const holder: { account?: Account } = {};
   const cache = new EventCache({ store: new MemoryEventStore(), connect: () => connect });
   const connect: Connect = new Connect({
-    sockets: nodeSocketFactory,
+    sockets: options.sockets ?? nodeSocketFactory,
     eventCache: cache,
     account: {
       get currentPubkey() {
@@ -121,11 +122,15 @@ export type ChatAccount = Awaited<ReturnType<typeof chatAccount>>;
  * A `chatPeer` that also receives: its contacts and channels managers store what the relay
  * delivers and report it to its own chat event hub, as the app's start-up wires them.
  */
-export async function chatAccount(relayUrl: string, options: { nip05Scheme?: 'http' | 'https' } = {}) {
+export async function chatAccount(
+  relayUrl: string,
+  options: { nip05Scheme?: 'http' | 'https'; sockets?: SocketFactory; schemas?: readonly CollectionSchema[] } = {},
+) {
   const holder: { channels?: Channels } = {};
   const base = await chatPeer(relayUrl, {
-    ...options,
-    schemas: [chatSessionSchema],
+    ...(options.nip05Scheme ? { nip05Scheme: options.nip05Scheme } : {}),
+    schemas: [chatSessionSchema, ...(options.schemas ?? [])],
+    ...(options.sockets ? { sockets: options.sockets } : {}),
     channels: {
       loadChannelMessages: (channelId, since, until, limit) =>
         holder.channels?.loadChannelMessages(channelId, since, until, limit),

@@ -78,6 +78,7 @@ import {
   installRelayGroupPages,
   installGroupSharePages,
   installChannelPages,
+  installSearchPages,
 } from '@zelqor/zq_chat/containers';
 import { PlatformBridgeApi, PlatformGroupPostingPolicies } from '@zelqor/zq_platform_bridge';
 import { ZQChat } from '@zelqor/zq_chat';
@@ -238,6 +239,7 @@ export async function bootApp(options: BootOptions = {}) {
   installContactPages();
   installGroupSharePages();
   installChannelPages();
+  installSearchPages();
   const userInfo: UserInfoPort =
     options.userInfo ?? installBrowserCore({ relayUrl: options.relayUrl ?? pageRelayUrl(), files });
   // A page sends no echo requests: the relay rows' delays read "--".

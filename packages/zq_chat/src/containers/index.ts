@@ -10,3 +10,4 @@ export * from './share';
 export * from './session';
 export * from './menu';
 export * from './contacts/channels';
+export * from './search';

@@ -1,19 +1,8 @@
-import {
-  ChatType,
-  type ChannelDBISAR,
-  type GroupDBISAR,
-  type MessageDBISAR,
-  type RelayGroupDBISAR,
-  type UserDBISAR,
-} from '@zelqor/talvora';
+import { ChatType, type ChannelDBISAR, type MessageDBISAR, type UserDBISAR } from '@zelqor/talvora';
 import { SessionChatType } from '@zelqor/zq_common';
+import { GroupUIModel } from './group_ui_model';
 import { ChatMessage } from './search_models';
 import { SearchPorts } from './search_port';
-
-/** A private group or a relay group found by name or about text. */
-export type FoundGroup =
-  | { readonly kind: 'privateGroup'; readonly group: GroupDBISAR }
-  | { readonly kind: 'relayGroup'; readonly group: RelayGroupDBISAR };
 
 /** The session chat type a stored group message's row opens. */
 function rowChatType(message: MessageDBISAR): number {
@@ -61,14 +50,12 @@ export const SearchTxtUtil = {
     return SearchPorts.port.searchContacts(query);
   },
 
-  /** Private groups first, then relay groups. */
-  async loadChatGroupWithSymbol(query: string): Promise<FoundGroup[]> {
+  /** Private groups first, then relay groups, as list rows. */
+  async loadChatGroupWithSymbol(query: string): Promise<GroupUIModel[]> {
     const port = SearchPorts.port;
-    const found: FoundGroup[] = (port.searchPrivateGroups(query) ?? []).map((group) => ({
-      kind: 'privateGroup',
-      group,
-    }));
-    for (const group of (await port.searchRelayGroups(query)) ?? []) found.push({ kind: 'relayGroup', group });
+    const found = (port.searchPrivateGroups(query) ?? []).map((group) => GroupUIModel.groupdbToUIModel(group));
+    for (const group of (await port.searchRelayGroups(query)) ?? [])
+      found.push(GroupUIModel.relayGroupdbToUIModel(group));
     return found;
   },
 

@@ -55,8 +55,8 @@ export interface ImageEntry {
 export interface CommonImageGalleryProps {
   images: ImageEntry[];
   initialIndex?: number;
-  /** Entries the caller adds to the long-press menu. */
-  extraMenu?: (close: () => void) => ReactNode;
+  /** Entries the caller adds to the long-press menu; `page` is the index of the picture shown. */
+  extraMenu?: (close: () => void, page: number) => ReactNode;
   /** Called once with a function that moves to the next picture. */
   nextPageReceiver?: (next: () => void) => void;
   /** Zoom bounds relative to each picture's fit; the gallery's own bounds when absent. */
@@ -553,7 +553,7 @@ export function CommonImageGallery(props: CommonImageGalleryProps): ReactNode {
           void save();
         }}
         onCancel={() => ZQNavigator.pop(sheet)}
-        extra={extraMenu?.(() => ZQNavigator.pop(sheet))}
+        extra={extraMenu?.(() => ZQNavigator.pop(sheet), state.current.page)}
       />
     ));
 

@@ -1,0 +1,134 @@
+import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { bundleForBrowser, launchChromium, openScreenPage, type ScreenPage } from '@zelqor/test_support';
+import en from '../../assets/locale/i18n_en.json';
+
+let browser: Browser;
+let script: string;
+let screen: ScreenPage | undefined;
+let page: Page;
+const shots = process.env.ZQ_SCREENSHOTS;
+
+beforeAll(async () => {
+  script = await bundleForBrowser(fileURLToPath(new URL('./unified_search.page.tsx', import.meta.url)));
+  browser = await launchChromium();
+});
+
+afterEach(async () => {
+  await screen?.close();
+  screen = undefined;
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function open(options: { theme?: 'light' | 'dark'; tab?: number } = {}): Promise<void> {
+  const theme = options.theme ?? 'dark';
+  screen = await openScreenPage(browser, { script, paused: true, colorScheme: theme });
+  page = screen.page;
+  await page.goto(`${screen.served.origin}/?theme=${theme}&tab=${options.tab ?? 0}`);
+  await page.clock.runFor(50);
+  await page.getByTestId('unified-search-page').waitFor();
+}
+
+const zq = <T>(run: string): Promise<T> => page.evaluate(`(() => { const api = globalThis.zq; return ${run}; })()`);
+const titles = () => page.getByTestId('search-result-title').allTextContents();
+const field = () => page.getByRole('searchbox', { name: en.search });
+
+describe('the unified search page', () => {
+  it('shows the five newest chats, searches a second after the last keystroke and opens what is tapped', async () => {
+    await open();
+    expect(await titles()).toEqual(['Chat 6', 'Chat 5', 'Chat 4', 'Chat 3', 'Chat 2']);
+    expect(await page.getByRole('tab').allTextContents()).toEqual([
+      en.str_title_chats,
+      en.str_title_contacts,
+      en.str_title_groups,
+      en.str_title_channels,
+      'Moments',
+      en.str_title_media,
+    ]);
+    await field().pressSequentially('abc');
+    await page.clock.runFor(500);
+    await field().press('d');
+    await page.clock.runFor(999);
+    expect(await zq('api.record.searched')).toEqual([]);
+    await page.clock.runFor(10);
+    expect(await zq('api.record.searched')).toEqual(['abcd']);
+    await page.getByText(en.str_title_contacts, { exact: true }).last().waitFor();
+    expect(await page.locator('[data-highlighted]').count()).toBe(0);
+    if (shots) await page.screenshot({ path: join(shots, 'unified-search-chats-dark.png') });
+
+    const items = page.getByTestId('search-result-item');
+    await items.nth(0).click();
+    await items.nth(1).click();
+    await items.nth(2).click();
+    expect(await zq('api.record.opened')).toEqual([['0'.repeat(63) + '1', 0, 'm-bob']]);
+    expect(await zq('api.record.details')).toEqual(['0'.repeat(63) + '2']);
+
+    // Clearing shows the recent chats again at once.
+    await field().fill('');
+    await page.clock.runFor(10);
+    expect((await titles())[0]).toBe('Chat 6');
+  });
+
+  it('a contact row follows the profile of its user and highlights the query', async () => {
+    await open({ tab: 1, theme: 'light' });
+    await field().fill('bo');
+    await field().press('Enter');
+    await page.clock.runFor(10);
+    expect(await titles()).toEqual(['Bob']);
+    expect(await page.locator('[data-highlighted]').allTextContents()).toEqual(['Bo']);
+    await zq('api.renameBob("Robert")');
+    await page.clock.runFor(10);
+    expect(await titles()).toEqual(['Robert']);
+    if (shots) await page.screenshot({ path: join(shots, 'unified-search-contacts-light.png') });
+  });
+
+  it('the media viewer deletes and shows in chat the picture on screen', async () => {
+    await open({ tab: 5 });
+    const cells = page.getByTestId('search-media-cell');
+    await cells.first().waitFor();
+    expect(await cells.count()).toBe(5);
+    await cells.nth(1).click();
+    await page.clock.runFor(600);
+    const gallery = page.locator('.zq-gallery');
+    await gallery.waitFor();
+    // Swipe one page on, to the third picture.
+    const box = (await gallery.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.8, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 6; step++) {
+      await page.mouse.move(box.x + box.width * (0.8 - step * 0.1), y);
+      await page.clock.runFor(16);
+    }
+    await page.mouse.up();
+    await page.clock.runFor(800);
+    const longPress = async () => {
+      await page.mouse.move(box.x + box.width / 2, y);
+      await page.mouse.down();
+      await page.clock.runFor(600);
+      await page.mouse.up();
+      await page.clock.runFor(400);
+    };
+    await longPress();
+    await page.getByRole('button', { name: en.str_show_in_chat }).click();
+    await page.clock.runFor(400);
+    expect(await zq('api.record.opened')).toEqual([['0'.repeat(63) + '1', 0, '0'.repeat(62) + '66']]);
+
+    await longPress();
+    await page.getByRole('button', { name: en.delete }).click();
+    await page.clock.runFor(400);
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.clock.runFor(600);
+    expect(await zq('api.record.deleted')).toEqual(['0'.repeat(62) + '66']);
+    await page.keyboard.press('Escape');
+    await page.mouse.click(box.x + box.width / 2, y);
+    await page.clock.runFor(800);
+    expect(await cells.count()).toBe(4);
+    expect(await page.locator('[data-message-id$="66"]').count()).toBe(0);
+  });
+});

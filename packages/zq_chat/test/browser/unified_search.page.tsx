@@ -1,0 +1,180 @@
+// The unified search page over in-page answers: "theme=light|dark".
+import { createRoot } from 'react-dom/client';
+import { systemClock } from '@zelqor/platform';
+import { Account, MessageDBISAR, UserDBISAR } from '@zelqor/talvora';
+import { ChatSessionModelISAR, installCommonPorts, MemoryFeedback, MemoryLocalized } from '@zelqor/zq_common';
+import { createRootNavigator, installUiPorts, ZQNavigatorView } from '@zelqor/zq_common/ui';
+import { ChatMessage, SearchActionPorts, sharedUnifiedSearchPort, type MediaPageLoader } from '@zelqor/zq_chat';
+import { UnifiedSearchPage } from '@zelqor/zq_chat/containers';
+import en from '../../assets/locale/i18n_en.json';
+
+const query = new URL(location.href).searchParams;
+const style = query.get('theme') === 'light' ? 'light' : 'dark';
+const light: Record<string, string> = {
+  color_0: '#1F2230',
+  color_10: '#5B3FD9',
+  color_100: '#5F6373',
+  color_120: '#4A4E5C',
+  color_160: '#E6E8EE',
+  color_180: '#FFFFFF',
+  color_190: '#F5F6F8',
+  color_200: '#F0F1F5',
+};
+const dark: Record<string, string> = {
+  color_0: '#FFFFFF',
+  color_10: '#B7A6FF',
+  color_100: '#9A9DAC',
+  color_120: '#C4C7D4',
+  color_160: '#2C2F3B',
+  color_180: '#1B1D26',
+  color_190: '#101218',
+  color_200: '#0B0C11',
+};
+const palette = style === 'light' ? light : dark;
+const chatTexts: Record<string, string> = en;
+const commonTexts: Record<string, string> = { cancel: 'Cancel', confirm: 'Confirm', tips: 'Tips' };
+installUiPorts({
+  text: (key) => {
+    const [module, name] = key.split('.') as [string, string];
+    if (module === 'zq_chat') return chatTexts[name] ?? key;
+    return commonTexts[name] ?? key;
+  },
+  colors: (key) => palette[key.split('.')[1]!] ?? '#888888',
+  themeStyle: () => style,
+  language: () => 'en',
+});
+const feedback = new MemoryFeedback();
+installCommonPorts({
+  localized: new MemoryLocalized({ zq_chat: chatTexts, zq_common: commonTexts }),
+  toast: feedback.toast,
+  loading: feedback.loading,
+  hint: feedback.hint,
+});
+
+const me = 'f'.repeat(64);
+const key = (n: number) => n.toString(16).padStart(64, '0');
+const bob = key(1);
+const sessions = Array.from(
+  { length: 7 },
+  (_, i) => new ChatSessionModelISAR({ chatId: key(10 + i), chatName: `Chat ${i}`, chatType: 0, createTime: 100 + i }),
+);
+sessions.push(new ChatSessionModelISAR({ chatId: bob, chatName: 'Bob', chatType: 0, createTime: 1 }));
+Account.sharedInstance.userCache.clear();
+const bobNotifier = Account.sharedInstance.getUserNotifier(bob);
+bobNotifier.value = new UserDBISAR({ pubKey: bob, name: 'Bob', about: 'Bob on nostr' });
+
+const record = {
+  searched: [] as string[],
+  opened: [] as [string, number, string | undefined][],
+  details: [] as string[],
+  deleted: [] as string[],
+};
+
+const rows = (text: string) => [
+  new ChatMessage({
+    chatId: bob,
+    msgId: 'm-bob',
+    name: 'Bob',
+    subtitle: `about ${text} here`,
+    picture: '',
+    chatType: 0,
+    relatedCount: 1,
+  }),
+  new ChatMessage({
+    chatId: key(2),
+    msgId: 'm-two',
+    name: 'Carol',
+    subtitle: '2 related messages',
+    picture: '',
+    chatType: 0,
+    relatedCount: 2,
+  }),
+  new ChatMessage({
+    chatId: key(3),
+    msgId: 'm-gone',
+    name: 'Gone',
+    subtitle: `${text} lost`,
+    picture: '',
+    chatType: 0,
+    relatedCount: 1,
+  }),
+];
+
+const port = sharedUnifiedSearchPort({
+  clock: systemClock,
+  isLoggedIn: () => true,
+  sessions: () => sessions,
+  myPrivateGroups: () => [],
+  myRelayGroups: () => [],
+  myChannels: () => [],
+  chatMessages: async (text) => {
+    record.searched.push(text);
+    return rows(text);
+  },
+  friends: (text) => (text.startsWith('bo') ? [bobNotifier.value] : []),
+  groups: async () => [],
+  channels: () => [],
+  searchUsers: async () => {},
+  knownUser: () => undefined,
+});
+
+const pictures = Array.from(
+  { length: 5 },
+  (_, i) =>
+    new MessageDBISAR({
+      messageId: key(100 + i),
+      sender: bob,
+      receiver: me,
+      kind: 15,
+      chatType: 0,
+      type: 'image',
+      createTime: 1000 - i,
+      decryptContent: `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="hsl(${i * 60},70%,50%)"/></svg>`)}`,
+    } as never),
+);
+let stored = [...pictures];
+const load: MediaPageLoader = async (page) => {
+  const older = stored.filter((message) => page.until === undefined || message.createTime < page.until);
+  return older.slice(0, page.limit);
+};
+
+SearchActionPorts.install({
+  openChat: async (session, _context, options) => {
+    record.opened.push([session.chatId, session.chatType, options.anchorMsgId]);
+  },
+  openDetailPage: async (_context, row) => {
+    record.details.push(row.chatId);
+  },
+  storedSession: (chatId) => sessions.find((session) => session.chatId === chatId),
+  currentPubkey: () => me,
+});
+
+(globalThis as { zq?: Record<string, unknown> }).zq = {
+  record,
+  feedback,
+  renameBob: (name: string) => {
+    bobNotifier.value = new UserDBISAR({ pubKey: bob, name });
+  },
+};
+
+const root = createRootNavigator(
+  () => (
+    <UnifiedSearchPage
+      initialIndex={Number(query.get('tab') ?? '0')}
+      port={port}
+      media={{
+        load,
+        deleteMessage: async (id) => {
+          record.deleted.push(id);
+          stored = stored.filter((message) => message.messageId !== id);
+        },
+      }}
+    />
+  ),
+  { pageName: 'UnifiedSearchPage' },
+);
+createRoot(document.body.appendChild(document.createElement('div'))).render(
+  <div style={{ position: 'fixed', inset: 0, font: '14px sans-serif', background: palette.color_200 }}>
+    <ZQNavigatorView navigator={root} />
+  </div>,
+);
