@@ -309,7 +309,7 @@ describe('screens', () => {
     expect((await wiring<string[]>('routeKinds()')).at(-1)).toBe('page');
   });
 
-  it('the Discover tab lists the shipped Nostr apps and opens one in the in-app web view', async () => {
+  it('the Discover tab shows the secret-chat entry and the shipped Nostr apps, opening one in the in-app web view', async () => {
     await open();
     await toHome();
     const catalogue = JSON.parse(
@@ -317,6 +317,12 @@ describe('screens', () => {
     ) as { id: string; url: string }[];
     await page.locator('[role=tab]').nth(2).click();
     await page.clock.runFor(300);
+    // Above the pages stands the entry to the host-platform features; it opens their hub.
+    await page.getByTestId('secret-chat-discovery-entry').click();
+    await page.clock.runFor(600);
+    expect(await page.locator('.zq-route[data-page-name="SecretChatBasicPage"]').count()).toBe(1);
+    await wiring('back()');
+    await page.clock.runFor(600);
     await page.locator('.zq-category-titles button', { hasText: 'NApps' }).click();
     await page.clock.runFor(300);
     const rows = page.locator('[data-testid="discovery-tab-1"] [data-testid="napp-row"]');
