@@ -28,3 +28,4 @@ export * from './logic/ecash';
 export * from './logic/share';
 export * from './logic/session';
 export * from './logic/menu';
+export * from './model';

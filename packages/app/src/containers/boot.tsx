@@ -74,6 +74,7 @@ import {
   installChatPages,
   installContactPages,
   installContactScreens,
+  installGroupPages,
   installProfilePages,
   installRelayGroupPages,
   installGroupSharePages,
@@ -240,6 +241,7 @@ export async function bootApp(options: BootOptions = {}) {
   installGroupSharePages();
   installChannelPages();
   installSearchPages();
+  installGroupPages();
   const userInfo: UserInfoPort =
     options.userInfo ?? installBrowserCore({ relayUrl: options.relayUrl ?? pageRelayUrl(), files });
   // A page sends no echo requests: the relay rows' delays read "--".

@@ -3,7 +3,15 @@
 // module pages pushed, opens the share link, the user choosers and the login, and reaches the
 // account's contacts and channels the way other screens do.
 import { fetchOutboundTransport, guardedHttp, inlineWorkerFactory } from '@zelqor/platform';
-import { Channels, Contacts, OutboundHttpPort, ThreadPoolManager, UserDBISAR, workerTasks } from '@zelqor/talvora';
+import {
+  Channels,
+  Contacts,
+  Groups,
+  OutboundHttpPort,
+  ThreadPoolManager,
+  UserDBISAR,
+  workerTasks,
+} from '@zelqor/talvora';
 import { SchemeHelper, WebURLHelper, ZQChatBinding, ZQChatInterface, ZQUserInfoManager } from '@zelqor/zq_common';
 import { ZQNavigator } from '@zelqor/zq_common/ui';
 import { ZQModuleService } from '@zelqor/zq_module_service';
@@ -70,6 +78,14 @@ void bootApp({ relayUrl: query.get('relay') ?? '', container: root }).then((app)
           ?.then((users) => (results.choose = keys(users)));
       },
       result: (name: string) => results[name],
+      /** The new private group's member chooser, every contact a candidate, as the "new" menu opens it. */
+      newGroup: () =>
+        void service.pushPage(null, 'zq_chat', 'ContactGroupChatChoosePage', {
+          userList: [...Contacts.sharedInstance.allContacts.values()],
+          groupListAction: 'create',
+          groupType: 2,
+        }),
+      myGroupIds: () => [...Groups.sharedInstance.myGroups.keys()],
     },
   });
 });

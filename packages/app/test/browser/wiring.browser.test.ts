@@ -340,4 +340,33 @@ describe('screens', () => {
     expect(await wiring<string[]>('routeKinds()')).toHaveLength(before + 1);
     expect(await page.locator(`iframe[src^="${catalogue[0]!.url}"]`).count()).toBe(1);
   });
+
+  it('opens the group info page, the member page and the new group chooser by their route names', async () => {
+    await open();
+    await toHome();
+    await wiring(`openChatRoute("GroupInfoPage", { groupId: "${'ab'.repeat(16)}" })`);
+    await page.clock.runFor(600);
+    const info = page.getByTestId('group-info-page');
+    await info.waitFor();
+    // A group the account does not have: the empty page.
+    expect(await info.getByTestId('group-info-name').textContent()).toContain('--');
+    await wiring('back()');
+    await page.clock.runFor(600);
+    for (const [name, params, testId] of [
+      ['ContactGroupMemberPage', { groupId: 'g', groupListAction: 'view', groupType: 0 }, 'contact-group-member-page'],
+      [
+        'ContactGroupChatChoosePage',
+        { userList: [], groupListAction: 'create', groupType: 2 },
+        'group-chat-choose-page',
+      ],
+    ] as const) {
+      await wiring(`openChatRoute(${JSON.stringify(name)}, ${JSON.stringify(params)})`);
+      await page.clock.runFor(600);
+      await page.getByTestId(testId).waitFor();
+      expect((await wiring<string[]>('routeKinds()')).at(-1)).toBe('sheet');
+      await wiring('back()');
+      await page.clock.runFor(600);
+      expect(await page.getByTestId(testId).count()).toBe(0);
+    }
+  });
 });

@@ -101,7 +101,10 @@ describe('the Contacts tab', () => {
     expect(await page.getByTestId('contact-row').count()).toBeGreaterThan(0);
     await zq('api.logout()');
     await page.clock.runFor(50);
-    await page.getByTestId('not-login-view').waitFor();
+    await page.getByTestId('contacts-friends').getByTestId('not-login-view').waitFor();
     expect(await page.getByTestId('contacts-friends').getByTestId('contact-row').count()).toBe(0);
+    // The groups sub-page shows the please-login view too, without the earlier account's groups.
+    expect(await page.getByTestId('contacts-groups').getByTestId('not-login-view').count()).toBe(1);
+    expect(await page.getByTestId('contacts-groups').getByTestId('group-row').count()).toBe(0);
   });
 });

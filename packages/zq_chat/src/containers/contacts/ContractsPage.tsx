@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { Channels, Contacts, Groups, RelayGroup, type UserDBISAR } from '@zelqor/talvora';
+import { Contacts, type UserDBISAR } from '@zelqor/talvora';
 import {
   commonPorts,
   LogUtil,
@@ -12,7 +12,6 @@ import { useNavContext } from '@zelqor/zq_common/ui';
 import { CommonStateView, kitColor, kitText, useCommonStateView } from '@zelqor/zq_common/widgets';
 import { Localized } from '@zelqor/zq_localizable';
 import {
-  accountGroupEntries,
   ContactsItemType,
   ContactsTabModel,
   contactsPlusTarget,
@@ -21,12 +20,11 @@ import {
   FriendsPageState,
   SCROLL_TO_TOP_MS,
   unifiedSearchIndexFor,
-  type GroupListEntry,
   type ScrollToTopStatus,
 } from '../../logic/contacts';
 import { ContactsSearchEntry, ContactsTabHeader } from '../../views/contacts/contacts_tab_views';
 import { ContactWidget, type ContactWidgetHandle } from './ContactWidget';
-import { GroupContact, type GroupContactHandle } from './GroupContact';
+import { ContactViewGroups } from './ContactViewGroups';
 
 /** What the home tab bar reaches of the Contacts tab through the key it passed. */
 export interface ContractsPageHandle {
@@ -161,37 +159,6 @@ export function ContractViewFriends(props: ContactsSubPageProps): ReactNode {
       {state.commonStateViewWidget(
         <ContactWidget users={model.friends} ref={widget} topView={props.topView} supportLongPress />,
       )}
-    </div>
-  );
-}
-
-const accountGroups = (): GroupListEntry[] =>
-  accountGroupEntries({
-    privateGroups: Groups.sharedInstance.myGroups.values(),
-    relayGroups: RelayGroup.sharedInstance.myGroups.values(),
-    channels: Channels.sharedInstance.myChannels.values(),
-  });
-
-/** The groups sub-page: the account's private groups, relay groups and channels. */
-export function ContactViewGroups(props: ContactsSubPageProps): ReactNode {
-  const [groups, setGroups] = useState(accountGroups);
-  const list = useRef<GroupContactHandle>(null);
-  const reload = () => setGroups(accountGroups());
-  useObservers(
-    { didLoginSuccess: reload, didLogout: reload, didSwitchUser: reload },
-    { didGroupsUpdatedCallBack: reload, didChannelsUpdatedCallBack: reload, didRelayGroupsUpdatedCallBack: reload },
-  );
-  useEffect(
-    () =>
-      followScrollToTop(
-        props.scrollToTopStatus,
-        () => list.current?.animateTo(0, SCROLL_TO_TOP_MS) ?? Promise.resolve(),
-      ),
-    [props.scrollToTopStatus],
-  );
-  return (
-    <div data-testid="contacts-groups" style={{ height: '100%' }}>
-      <GroupContact groups={groups} ref={list} topView={props.topView} />
     </div>
   );
 }

@@ -18,8 +18,21 @@ export { installContactPages } from './install_contact_pages';
 export {
   ContractsPage,
   ContractViewFriends,
-  ContactViewGroups,
   type ContactsSubPageProps,
   type ContractsPageHandle,
 } from './ContractsPage';
 export { ChatUserChoosePage, pushChatUserChoosePage } from './ChatUserChoosePage';
+export { ContactViewGroups, sharedGroupsTabPort, type ContactViewGroupsProps } from './ContactViewGroups';
+export {
+  ContactGroupMemberPage,
+  presentContactGroupMemberPage,
+  sharedMemberPagePorts,
+  type ContactGroupMemberPageProps,
+} from './ContactGroupMemberPage';
+export {
+  ContactGroupChatChoosePage,
+  ContactGroupChatCreatePage,
+  type ContactGroupChatChoosePageProps,
+  type ContactGroupChatCreatePageProps,
+} from './ContactGroupChatChoosePage';
+export { installGroupPages } from './install_group_pages';

@@ -6,3 +6,7 @@ export * from './user_selection';
 export * from './member_row';
 export * from './chat_user_choose';
 export * from './contacts_tab';
+export * from './groups_tab';
+export * from './member_list';
+export * from './member_page';
+export * from './group_create';

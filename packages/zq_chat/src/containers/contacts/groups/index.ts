@@ -8,3 +8,4 @@ export { RelayGroupAddAdminPage, RelayGroupManageAdminsPage } from './RelayGroup
 export { GroupSettingQrcodePage, sharedQrcodePorts } from './GroupSettingQrcodePage';
 export { GroupSharePage, sharedGroupSharePorts } from './GroupSharePage';
 export { installGroupSharePages } from './install_share';
+export { GroupEditPage, GroupInfoPage, pushGroupEditPage, sharedGroupInfoPorts } from './GroupInfoPage';

@@ -83,3 +83,4 @@ export {
   type GroupSharePagePorts,
   type GroupSharePageUi,
 } from './group_share_page';
+export * from './group_info';

@@ -29,3 +29,4 @@ export {
   drawGroupQrCard,
   type GroupQrCardDrawing,
 } from './group_qr_card_draw';
+export { GroupEditView, GroupInfoView, type GroupEditViewProps, type GroupInfoViewProps } from './GroupInfoView';

@@ -1,0 +1,1 @@
+export { GroupUIModel, type GroupUIFields } from './group_ui_model';
