@@ -31,6 +31,20 @@ describe('mint information documents', () => {
       'u',
     );
     expect(objects.contact).toEqual([['nostr', 'npub1x']]);
+    // Both forms mints send: lists and {method, info} objects, mixed in one document.
+    const forms = MintInfoIsar.fromServerMap(
+      {
+        contact: [{ method: 'email', info: 'a@b.test' }, ['twitter', '@m'], { method: 'nostr', info: 'npub1y' }, ['x']],
+      },
+      'u',
+    );
+    expect(forms.contact).toEqual([
+      ['email', 'a@b.test'],
+      ['twitter', '@m'],
+      ['nostr', 'npub1y'],
+    ]);
+    // The stored document keeps the mint's own form; reading it back gives the same entries.
+    expect(new MintInfoIsar({ mintURL: 'u', contactJsonRaw: forms.contactJsonRaw }).contact).toEqual(forms.contact);
     expect(objects.nutsInfo.map((n) => [n.nutNum, n.supported, n.disabled, n.methods])).toEqual([
       [0, true, false, []],
       [4, true, false, []],

@@ -90,3 +90,43 @@ export {
   type MintSection,
   type StepItemModel,
 } from './logic/pages/mint_management';
+export {
+  HighFrequencyDetection,
+  titleOpacity,
+  transactionAmountText,
+  transactionRow,
+  transactionSubtitle,
+  type HighFrequencyPoller,
+  type TransactionRowModel,
+} from './logic/pages/wallet_home';
+export {
+  COIN_SELECTION_TITLE,
+  CoinSelection,
+  DEFAULT_SEND_MEMO,
+  LOCK_TIME_RANGE_MS,
+  SendP2PKOption,
+  SendP2PKOptionUIEx,
+  amountOf,
+  effectiveRefunds,
+  nextSendStep,
+  overviewItems,
+  proofSum,
+  selectLockTime,
+  selectionRows,
+  sendEnabled,
+  sigNumOf,
+  withCoinSelection,
+  type CardItemModel,
+  type LockTimePickers,
+  type P2PKUser,
+  type SendStep,
+} from './logic/pages/send_ecash';
+export {
+  CHECK_ECASH_KEY,
+  recordRows,
+  recordTitle,
+  replaceSpentStatus,
+  spentStatusRow,
+  type RecordAction,
+  type RecordRow,
+} from './logic/pages/transaction_record';

@@ -27,6 +27,7 @@ import {
   NIP46StatusNotifier,
   PromptToneManager,
   ScanUtils,
+  ZQClipboard,
   ZQCommon,
   ZQServerManager,
 } from '@zelqor/zq_common';
@@ -64,6 +65,8 @@ export function installBrowserServices(options: { files?: FileSystem } = {}): { 
   installUploads({ http: webHttpClient, files });
   // The account's server lists never offer a file server on one of the public media hosts.
   ZQServerManager.install({ publicMediaHosts: OfficialMediaPolicy.publicMediaHosts });
+  // The wallet redeems a token the user copied: the clipboard's text through the browser.
+  ZQClipboard.installTextReader(async () => navigator.clipboard.readText());
   // Picking, the scanner's album and preparation install at once; only the clearing of the
   // media prepared before the last close runs on.
   void installBrowserMedia({

@@ -96,6 +96,8 @@ describe("the app's own installation", () => {
       // wallet library's mint requests pass its interceptor.
       walletAvailable: false,
       walletInterceptor: true,
+      // Other modules open the home page and the transaction record by name.
+      walletPages: true,
       // The relay rows measure with the page's ping facility (which has none to offer).
       relayPing: true,
       scanWalletIsLibrary: true,
@@ -121,6 +123,9 @@ describe("the app's own installation", () => {
     expect(await wiring(`network(${JSON.stringify(file)})`)).toEqual({ cached: true });
     // A new push endpoint renews the account's push subscription.
     expect(await wiring('pushRenewal()')).toBe(1);
+    // The wallet reads a copied token through the shared clipboard port.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+    expect(await wiring('clipboardText()')).toBe('wiring');
     // Private group avatars compose the members' pictures from the group manager.
     expect(await wiring("groupPictures('g1')")).toEqual(['https://pictures.example/owner.png']);
   });

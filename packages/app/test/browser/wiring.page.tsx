@@ -25,6 +25,7 @@ import {
   ScanUtils,
   SchemeHelper,
   UserConfigTool,
+  ZQClipboard,
   ZQCommon,
   ZQServerManager,
   ZQUserInfoManager,
@@ -49,6 +50,7 @@ import { loadGroupAvatarUrls, ZQUserAvatar } from '@zelqor/zq_common/widgets/ava
 import { ZQFlutterModule, ZQModuleService, type ModuleSetupHost } from '@zelqor/zq_module_service';
 import { NetworkError, RequestType, ZQNetwork } from '@zelqor/zq_network';
 import { EcashNetworkInterceptor } from '@zelqor/zq_wallet';
+import { walletPageBuilder } from '@zelqor/zq_wallet/ui';
 import { bootApp } from '../../src/containers/boot';
 
 // The app's pool runs on Web Workers; here its tasks run inline on the page.
@@ -138,6 +140,9 @@ Object.assign(globalThis, {
       absentModuleAnswer: ZQModuleService.invoke('zq_not_built', 'isWalletAvailable'),
       walletAvailable: ZQModuleService.invoke('zq_wallet', 'isWalletAvailable'),
       walletInterceptor: HTTPClient.shared.interceptor instanceof EcashNetworkInterceptor,
+      walletPages: ['WalletHomePage', 'WalletTransactionRecord', 'WalletSendEcashPage'].every(
+        (name) => walletPageBuilder(name) !== undefined,
+      ),
       relayPing: pingFacility() === webPingFacility,
       // The wallet library tells a token by its prefix alone; the stand-in decodes it first.
       scanWalletIsLibrary: ScanUtils.install({}).wallet.isCashuToken('cashuBx'),
@@ -170,6 +175,11 @@ Object.assign(globalThis, {
       retrying: SecretChatDeepLink.sharedInstance.retrying,
       hostReturn: HostReturn.sharedInstance.address ?? null,
     }),
+    /** The clipboard's text as the shared clipboard port reads it. */
+    async clipboardText() {
+      await navigator.clipboard.writeText('wiring');
+      return ZQClipboard.getText();
+    },
     /** The file servers offered after a nostr.build server was stored. */
     async fileServers() {
       const config = UserConfigTool.sharedInstance;

@@ -51,6 +51,22 @@ export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
+/**
+ * A mint's contact list as [method, info, ...] texts. Mints write it as lists ([["email", "a@b"]])
+ * or, in the current form, as objects ([{"method": "email", "info": "a@b"}]); both are read.
+ */
+export function contactEntries(contact: readonly unknown[]): string[][] {
+  const entries: string[][] = [];
+  for (const entry of contact) {
+    if (Array.isArray(entry)) {
+      if (entry.length > 1) entries.push(entry.map(textOf));
+    } else if (isJsonObject(entry) && 'method' in entry && 'info' in entry) {
+      entries.push([textOf(entry['method']), textOf(entry['info'])]);
+    }
+  }
+  return entries;
+}
+
 export interface MintInfoFields {
   mintURL: string;
   name?: string;
@@ -131,9 +147,7 @@ export class MintInfoIsar {
       return;
     }
     if (!Array.isArray(contact)) return;
-    this.contact = contact
-      .filter((entry): entry is unknown[] => Array.isArray(entry) && entry.length > 1)
-      .map((entry) => entry.map(textOf));
+    this.contact = contactEntries(contact);
     let nuts: unknown;
     try {
       nuts = JSON.parse(this.nutsJsonRaw);

@@ -37,20 +37,21 @@ export class GroupUIModel implements GroupUIFields {
   private: boolean;
   chatType: number;
 
-  constructor(fields: GroupUIFields) {
-    this.groupId = fields.groupId;
-    this.owner = fields.owner;
-    this.updateTime = fields.updateTime;
-    this.mute = fields.mute;
-    this.name = fields.name;
+  /** Unset fields read as empty: no name, no flags, a private group. */
+  constructor(fields: Partial<GroupUIFields> = {}) {
+    this.groupId = fields.groupId ?? '';
+    this.owner = fields.owner ?? '';
+    this.updateTime = fields.updateTime ?? 0;
+    this.mute = fields.mute ?? false;
+    this.name = fields.name ?? '';
     this.members = fields.members;
     this.pinned = fields.pinned;
     this.about = fields.about;
     this.picture = fields.picture;
     this.relay = fields.relay;
-    this.closed = fields.closed;
-    this.private = fields.private;
-    this.chatType = fields.chatType;
+    this.closed = fields.closed ?? false;
+    this.private = fields.private ?? false;
+    this.chatType = fields.chatType ?? SessionChatType.privateGroup;
   }
 
   /**

@@ -1,3 +1,4 @@
+import { ZQClipboard } from '@zelqor/zq_common';
 import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { ZQCommonHintDialog, ZQCommonHintAction, ZQHintActionStyle } from '@zelqor/zq_common/widgets';
 import { BACKUP_FILE_NAME, WalletFormat } from '@zelqor/zq_wallet';
@@ -11,8 +12,8 @@ export const WalletUtils = {
   /** The clipboard's text; none when it holds none or cannot be read. */
   async getClipboardData(): Promise<string | null> {
     try {
-      const text = await navigator.clipboard.readText();
-      return text === '' ? null : text;
+      const text = await ZQClipboard.getText();
+      return text ? text : null;
     } catch {
       return null;
     }

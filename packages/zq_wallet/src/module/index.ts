@@ -32,3 +32,14 @@ export { WalletMintInfo } from '../containers/WalletMintInfo';
 export { EcashDialogHelper } from '../containers/ecash_dialog_helper';
 export { registerWalletLightningPages } from '../containers/wallet_pages';
 export { StepIndicatorItem } from '../views/mints';
+export { WalletHomePage, EcashNavigationBar } from '../containers/WalletHomePage';
+export { WalletTransactionRecord } from '../containers/WalletTransactionRecord';
+export {
+  WalletSendEcashPage,
+  WalletSendEcashOverviewPage,
+  WalletSendEcashCoinSelectionPage,
+  WalletSendEcashNewTokenPage,
+} from '../containers/WalletSendEcashPage';
+export { SendP2PKOptionWidget, lockTimePickers } from '../containers/SendP2PKOptionWidget';
+export { registerWalletHomePages } from '../containers/home_pages';
+export { TransactionItem, NavigationBarItem } from '../views/home';

@@ -18,6 +18,7 @@ import { WalletSafetyTipsPage } from '../containers/WalletSafetyTipsPage';
 import { WalletSuccessfulPage } from '../containers/WalletSuccessfulPage';
 import { pushWalletPage, registerWalletPage, replaceWithWalletPage, walletPageBuilder } from '../containers/routes';
 import { registerWalletLightningPages } from '../containers/wallet_pages';
+import { registerWalletHomePages } from '../containers/home_pages';
 
 export interface ZQWalletOptions {
   /** The list the current-user manager runs after every login; default: its own. */
@@ -33,6 +34,7 @@ const text = (value: unknown, name: string): string => {
 
 registerWalletPage('WalletPage', () => <WalletPage />);
 registerWalletLightningPages();
+registerWalletHomePages();
 
 /** The wallet module: its set-up after login, its functions for other modules and its pages. */
 export class ZQWallet extends ZQFlutterModule {

@@ -1,18 +1,27 @@
 import type { ReactNode } from 'react';
 import {
+  ArrowDownLeft,
+  ArrowLeftRight,
+  ArrowUpRight,
+  CalendarDays,
   ChevronLeft,
   ChevronRight,
   Circle,
   CircleCheck,
   CircleCheckBig,
+  Coins,
   Copy,
+  Ellipsis,
   FileUp,
   Image,
   LoaderCircle,
   RefreshCw,
   ScanLine,
+  Search,
+  Send,
   Star,
   Wallet,
+  Zap,
   type LucideIcon,
 } from 'lucide-react';
 import { kitColor } from '@zelqor/zq_common/widgets';
@@ -32,6 +41,20 @@ const ICONS: Record<string, LucideIcon> = {
   'icon_wallet_logo.png': Wallet,
   'icon_set_refresh.png': RefreshCw,
   'icon_set_loading.png': LoaderCircle,
+  'icon_back_left_arrow.png': ChevronLeft,
+  'icon_wallet_more.png': Ellipsis,
+  'icon_wallet_subtract.png': Coins,
+  'icon_coin_receive.png': ArrowDownLeft,
+  'icon_coin_send.png': ArrowUpRight,
+  'icon_transaction_receive.png': ArrowDownLeft,
+  'icon_transaction_send.png': ArrowUpRight,
+  'icon_wallet_scan.png': ScanLine,
+  'icon_swap.png': ArrowLeftRight,
+  'icon_wallet_lightning.png': Zap,
+  'icon_wallet_send.png': Send,
+  'icon_search.png': Search,
+  'icon_theme_selected.png': CircleCheck,
+  'icon_calendar.png': CalendarDays,
 };
 
 export function WalletIcon(props: { name: string; size?: number; color?: string; label?: string }): ReactNode {

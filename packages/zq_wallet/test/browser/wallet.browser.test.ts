@@ -174,8 +174,7 @@ describe('first open of the wallet', () => {
     const before = mint.requests.length;
     await page.getByTestId('privacy-checkbox').click();
     await page.getByTestId('use-default-mint').getByRole('button').click();
-    await page.getByTestId('not-found').waitFor({ timeout: 15_000 });
-    expect(await page.getByTestId('not-found').textContent()).toBe('zq_wallet.WalletHomePage NOT FOUND');
+    await page.getByTestId('wallet-home-page').waitFor({ timeout: 15_000 });
     expect(mint.requests.length).toBeGreaterThan(before);
     expect(await wallet('state()')).toMatchObject({ mints: [MINT], available: true });
     expect(await wallet('invoke("checkWalletActivate")')).toBe(true);
@@ -207,9 +206,9 @@ describe('the module functions', () => {
     await shoot('wallet_redeemed_dark');
     await page.getByTestId('successful-back-dashboard').click();
     await until(async () => (await page.getByTestId('wallet-successful-page').count()) === 0);
-    // A page of the table that is not built yet opens the NOT FOUND page.
-    await wallet(`push('WalletTransactionRecord')`);
-    expect(await page.getByTestId('not-found').textContent()).toBe('zq_wallet.WalletTransactionRecord NOT FOUND');
+    // A page name the wallet does not know opens the NOT FOUND page.
+    await wallet(`push('WalletUnknownPage')`);
+    expect(await page.getByTestId('not-found').textContent()).toBe('zq_wallet.WalletUnknownPage NOT FOUND');
   });
 
   it('asks "Delete mint?" in a sheet whose red row confirms and whose cancel row closes', async () => {

@@ -1,10 +1,11 @@
 // The wallet module in a navigator over the real wallet library (the browser's IndexedDB and
 // fetch), two accounts' settings in memory and a memory camera permission. Query: "theme".
 import { createRoot } from 'react-dom/client';
-import { Cashu, HTTPClient, IMintIsar } from '@zelqor/cashu_wallet';
+import { Cashu, HTTPClient, HistoryStore, IMintIsar, ProofHelper, type IHistoryType } from '@zelqor/cashu_wallet';
 import { MemoryMediaPermissions, fetchOutboundTransport, guardedHttp } from '@zelqor/platform';
 import { webWebViewHost } from '@zelqor/platform/web';
-import { Config, OutboundHttpPort } from '@zelqor/talvora';
+import { Config, Contacts, OutboundHttpPort, UserDBISAR } from '@zelqor/talvora';
+import { ZQClipboard, installCommonPorts } from '@zelqor/zq_common';
 import { ZQNavigator, createRootNavigator, installUiPorts, ZQNavigatorView } from '@zelqor/zq_common/ui';
 import { CommonToast, feedbackSlot, ZQLoadingHost } from '@zelqor/zq_common/widgets';
 import { installWebViewPorts } from '@zelqor/zq_common/webview';
@@ -45,7 +46,14 @@ installUiPorts({
 });
 document.body.style.background = palette['color_190'] ?? '';
 
-const record = { toasts: [] as string[], saved: [] as [string, string][] };
+const record = {
+  toasts: [] as string[],
+  saved: [] as [string, string][],
+  /** The texts the chat module was asked to send, as [receiver, text]. */
+  sent: [] as [string, string][],
+  /** The answers the user selection page gives, one list of keys per opening. */
+  picks: [] as string[][],
+};
 const showToast = CommonToast.instance.show.bind(CommonToast.instance);
 CommonToast.instance.show = (context, message, options) => {
   record.toasts.push(message);
@@ -120,6 +128,43 @@ class UserCenterProbe extends ZQFlutterModule {
   }
 }
 ZQModuleService.sharedInstance.registerFlutterModule('zq_usercenter', new UserCenterProbe());
+
+// The wallet reads the clipboard through the shared clipboard port.
+ZQClipboard.installTextReader(async () => navigator.clipboard.readText());
+
+const users = new Map<string, UserDBISAR>();
+const userOf = (pubKey: string) => users.get(pubKey) ?? new UserDBISAR({ pubKey });
+/** The chat module's sends and its user selection page, recorded and answered by the test. */
+class ChatProbe extends ZQFlutterModule {
+  get moduleName(): string {
+    return 'zq_chat';
+  }
+
+  override get interfaces() {
+    return {
+      sendTextMsg: ([, receiver, text]: readonly unknown[]) => {
+        record.sent.push([String(receiver), String(text)]);
+        return true;
+      },
+    };
+  }
+
+  override navigateToPage(_context: unknown, pageName: string, params: PageParams = {}): Promise<unknown> | null {
+    if (pageName !== 'UserSelectionPage') return null;
+    const offered = (params['additionalUserList'] as UserDBISAR[] | null) ?? [];
+    record.saved.push([pageName, offered.map((user) => user.pubKey).join(',')]);
+    const pick = record.picks.shift();
+    return Promise.resolve(pick ? pick.map(userOf) : null);
+  }
+}
+ZQModuleService.sharedInstance.registerFlutterModule('zq_chat', new ChatProbe());
+// The shared facades reach the other modules through the module service, as at start-up.
+installCommonPorts({
+  moduleService: {
+    invoke: (name, fn, positional, named) => ZQModuleService.invoke(name, fn, positional, named),
+    pushPage: (context, name, page, params) => ZQModuleService.pushPage(context, name, page, params),
+  },
+});
 const module = new ZQWallet({ postLoginActions: () => postLoginActions });
 const ready = module.setup();
 
@@ -187,6 +232,39 @@ Object.assign(globalThis, {
       void service().pushPage(ZQNavigator.navigatorKey.currentContext, 'zq_wallet', page, { mint });
     },
     balances: () => Object.fromEntries(EcashManager.shared.mintList.map((m) => [m.mintURL, m.balance])),
+    /** Known users by key and name; `contact` ones are the account's contacts too. */
+    addUsers(list: { pubKey: string; name: string; contact?: boolean }[]) {
+      for (const { pubKey, name, contact } of list) {
+        const user = new UserDBISAR({ pubKey, name });
+        users.set(pubKey, user);
+        if (contact) Contacts.sharedInstance.allContacts.set(pubKey, user);
+      }
+    },
+    /** Stores history entries one after another, the last the newest. */
+    async addHistory(entries: { amount: number; type: IHistoryType; value?: string; fee?: number }[]) {
+      for (const entry of entries)
+        await HistoryStore.addToHistory({
+          amount: entry.amount,
+          type: entry.type,
+          value: entry.value ?? '',
+          mints: [],
+          fee: entry.fee ?? null,
+        });
+    },
+    /** Opens the record page of the newest history entry. */
+    async openNewestRecord() {
+      const [entry] = await Cashu.getHistoryList();
+      void service().pushPage(ZQNavigator.navigatorKey.currentContext, 'zq_wallet', 'WalletTransactionRecord', {
+        historyEntry: entry,
+      });
+    },
+    /** The secrets of the proofs the wallet holds at the mint. */
+    secrets: async (url: string) => (await ProofHelper.getProofs(url)).map((proof) => proof.secret),
+    /** Asks the mint for an invoice that the wallet then waits for. */
+    invoice: async (amount: number, url: string) => {
+      const mint = EcashManager.shared.mintList.find((m) => m.mintURL === url);
+      return mint ? ((await Cashu.createLightningInvoice(amount, mint))?.request ?? null) : null;
+    },
   },
 });
 

@@ -12,7 +12,7 @@ export {
   searchHistoryModelSchema,
   searchLegacyMigrations,
 } from './search_records';
-export { GroupUIModel } from './group_ui_model';
+export { GroupUIModel } from '../../model';
 export {
   RECENT_LIMIT,
   groupedChatMessage,

@@ -1,6 +1,6 @@
 import { ChatType, ChannelDBISAR, UserDBISAR, type MessageDBISAR } from '@zelqor/talvora';
 import { ChatSessionModelISAR, SessionChatType, ZQChatBinding, ZQUserInfoManager } from '@zelqor/zq_common';
-import { GroupUIModel } from './group_ui_model';
+import { GroupUIModel } from '../../model';
 import { ChatMessage } from './search_models';
 
 /** What the result actions open, installed by the screens. */

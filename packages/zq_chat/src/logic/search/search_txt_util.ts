@@ -1,6 +1,6 @@
 import { ChatType, type ChannelDBISAR, type MessageDBISAR, type UserDBISAR } from '@zelqor/talvora';
 import { SessionChatType } from '@zelqor/zq_common';
-import { GroupUIModel } from './group_ui_model';
+import { GroupUIModel } from '../../model';
 import { ChatMessage } from './search_models';
 import { SearchPorts } from './search_port';
 

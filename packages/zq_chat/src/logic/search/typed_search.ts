@@ -1,5 +1,5 @@
 import type { ChannelDBISAR, DecodedChannel, RelayGroupDBISAR, UserDBISAR } from '@zelqor/talvora';
-import { GroupUIModel } from './group_ui_model';
+import { GroupUIModel } from '../../model';
 import { Group, type ChatMessage } from './search_models';
 
 /** The modes of the typed search page; the route's "searchPageType" is the index. */

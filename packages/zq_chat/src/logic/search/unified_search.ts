@@ -1,7 +1,7 @@
 import type { Clock } from '@zelqor/platform';
 import type { ChannelDBISAR, DecodedChannel, GroupDBISAR, RelayGroupDBISAR, UserDBISAR } from '@zelqor/talvora';
 import type { ChatSessionModelISAR } from '@zelqor/zq_common';
-import { GroupUIModel } from './group_ui_model';
+import { GroupUIModel } from '../../model';
 import { groupedChatMessage, recentChatRows, recentRecord } from './search_grouping';
 import { GroupedModel, SearchType, type ChatMessage } from './search_models';
 import type { RelayUserSearchHandlers } from './relay_user_search';

@@ -1,0 +1,57 @@
+import { useState, type ReactNode } from 'react';
+import type { IHistoryEntryIsar } from '@zelqor/cashu_wallet';
+import { TookKit, useNavContext } from '@zelqor/zq_common/ui';
+import { CommonToast, ZQLoading } from '@zelqor/zq_common/widgets';
+import {
+  EcashService,
+  recordRows,
+  recordTitle,
+  replaceSpentStatus,
+  spentStatusRow,
+  withoutTokens,
+  type RecordRow,
+} from '@zelqor/zq_wallet';
+import { WalletTransactionRecordView } from '../views/record';
+import { useMounted } from './hooks';
+
+/** One wallet history entry; a sent token can be checked and taken back. */
+export function WalletTransactionRecord(props: { historyEntry: IHistoryEntryIsar }): ReactNode {
+  const context = useNavContext();
+  const mounted = useMounted();
+  const entry = props.historyEntry;
+  const [rows, setRows] = useState<RecordRow[]>(() => recordRows(entry));
+  const updateSpentStatus = (row: RecordRow) => {
+    if (mounted.current) setRows((current) => replaceSpentStatus(current, row));
+  };
+
+  const check = async () => {
+    await ZQLoading.show();
+    const spendable = await EcashService.checkEcashTokenSpendable(entry);
+    await ZQLoading.dismiss();
+    updateSpentStatus(spentStatusRow(spendable === null ? null : !spendable));
+  };
+  const claim = async () => {
+    await ZQLoading.show();
+    const response = await EcashService.redeemEcash(entry.value);
+    await ZQLoading.dismiss();
+    if (!mounted.current) return;
+    if (response.isSuccess) {
+      void CommonToast.show(context, 'Claim token successful');
+      updateSpentStatus(spentStatusRow(true));
+    } else {
+      void CommonToast.show(context, withoutTokens(response.errorMsg));
+    }
+  };
+
+  return (
+    <WalletTransactionRecordView
+      title={recordTitle(entry)}
+      rows={rows}
+      onTap={(row) => {
+        if (row.action === 'check') void check();
+        else if (row.action === 'claim') void claim();
+        else if (row.action === 'copy') void TookKit.copyKey(row.copyText ?? '');
+      }}
+    />
+  );
+}

@@ -1,0 +1,89 @@
+import { IHistoryType, IHistoryTypeEx, type IHistoryEntryIsar } from '@zelqor/cashu_wallet';
+import { WalletFormat } from '../utils/wallet_utils';
+
+/** What a history row shows and whether it opens the record page. */
+export interface TransactionRowModel {
+  title: string;
+  subtitle: string;
+  amount: string;
+  icon: string;
+  opensRecord: boolean;
+}
+
+const TITLES: Record<IHistoryType, string> = {
+  [IHistoryType.unknown]: 'Unknown',
+  [IHistoryType.eCash]: 'Ecash',
+  [IHistoryType.lnInvoice]: 'Lightning',
+  [IHistoryType.multiMintSwap]: 'Multi Mint Swap',
+  [IHistoryType.swapForP2PK]: 'Swap For P2PK',
+};
+
+/** "+2100 sats" for money in, "-500 sats" out, "0 sats"; fractions are cut toward zero. */
+export function transactionAmountText(amount: number): string {
+  const whole = Math.trunc(amount);
+  return `${amount > 0 ? `+${whole}` : String(whole === 0 ? 0 : whole)} sats`;
+}
+
+/** The time of the entry, a middle dot, then its memo or "-". */
+export function transactionSubtitle(entry: Pick<IHistoryEntryIsar, 'timestamp' | 'memo'>): string {
+  return `${WalletFormat.formatTimestamp(Math.trunc(entry.timestamp))} \u00B7 ${entry.memo || '-'}`;
+}
+
+export function transactionRow(entry: IHistoryEntryIsar): TransactionRowModel {
+  const type = IHistoryTypeEx.fromValue(entry.typeRaw);
+  return {
+    title: TITLES[type],
+    subtitle: transactionSubtitle(entry),
+    amount: transactionAmountText(entry.amount),
+    icon: entry.amount > 0 ? 'icon_coin_receive.png' : 'icon_coin_send.png',
+    opensRecord: type === IHistoryType.eCash || type === IHistoryType.lnInvoice,
+  };
+}
+
+/** The app bar title's opacity at a scroll offset: hidden below 36 px, then offset / 100, at most 1. */
+export function titleOpacity(offset: number): number {
+  if (!(offset >= 36)) return 0;
+  return Math.min(1, Math.max(0, offset * 0.01));
+}
+
+/** What the fast invoice polling needs of the wallet library (`Cashu` has it). */
+export interface HighFrequencyPoller {
+  startHighFrequencyDetection(): unknown;
+  stopHighFrequencyDetection(): unknown;
+}
+
+/**
+ * The 5 s invoice polling while at least one wallet home page exists: each page holds it once,
+ * and only the last page to let go returns the poller to its back-off.
+ */
+export class HighFrequencyDetection {
+  static #shared: HighFrequencyDetection | undefined;
+
+  static shared(poller: () => HighFrequencyPoller): HighFrequencyDetection {
+    return (HighFrequencyDetection.#shared ??= new HighFrequencyDetection(poller));
+  }
+
+  readonly #poller: () => HighFrequencyPoller;
+  #holders = 0;
+
+  constructor(poller: () => HighFrequencyPoller) {
+    this.#poller = poller;
+  }
+
+  get holders(): number {
+    return this.#holders;
+  }
+
+  /** Holds the fast polling; the answer lets go of it, once. */
+  hold(): () => void {
+    this.#holders += 1;
+    if (this.#holders === 1) void this.#poller().startHighFrequencyDetection();
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.#holders -= 1;
+      if (this.#holders === 0) void this.#poller().stopHighFrequencyDetection();
+    };
+  }
+}

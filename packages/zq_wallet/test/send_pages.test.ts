@@ -1,0 +1,296 @@
+import { describe, expect, it } from 'vitest';
+import { IHistoryEntryIsar, IHistoryType, IMintIsar, ProofIsar } from '@zelqor/cashu_wallet';
+import { FakeLightning } from '@zelqor/test_support';
+import {
+  CoinSelection,
+  HighFrequencyDetection,
+  SendP2PKOption,
+  SendP2PKOptionUIEx,
+  effectiveRefunds,
+  nextSendStep,
+  recordRows,
+  replaceSpentStatus,
+  selectLockTime,
+  sendEnabled,
+  sigNumOf,
+  spentStatusRow,
+  titleOpacity,
+  transactionRow,
+  withCoinSelection,
+  type LockTimePickers,
+} from '@zelqor/zq_wallet';
+
+const mint = (balance: number) => new IMintIsar(1, 'https://mint.test', { balance });
+const proof = (amount: string, stateRaw = 0) =>
+  new ProofIsar({ keysetId: 'k', amount, secret: amount, C: 'c', stateRaw });
+const user = (pubKey: string, name = '') => ({ pubKey, name, nickName: '' });
+
+describe('history rows of the home page', () => {
+  it.each([
+    [2100, IHistoryType.eCash, '+2100 sats', 'icon_coin_receive.png', 'Ecash', true],
+    [-500, IHistoryType.lnInvoice, '-500 sats', 'icon_coin_send.png', 'Lightning', true],
+    [12.9, IHistoryType.multiMintSwap, '+12 sats', 'icon_coin_receive.png', 'Multi Mint Swap', false],
+    [-12.9, IHistoryType.swapForP2PK, '-12 sats', 'icon_coin_send.png', 'Swap For P2PK', false],
+    [0, IHistoryType.unknown, '0 sats', 'icon_coin_send.png', 'Unknown', false],
+    [-0.4, 9, '0 sats', 'icon_coin_send.png', 'Unknown', false],
+  ])('%d of type %i reads %s', (amount, typeRaw, text, icon, title, opens) => {
+    const row = transactionRow(new IHistoryEntryIsar({ amount, typeRaw, timestamp: 0, memo: '' }));
+    expect(row).toMatchObject({ amount: text, icon, title, opensRecord: opens });
+  });
+
+  it('writes the local time, a middle dot and the memo or "-"', () => {
+    const at = new Date(2026, 2, 8, 14, 5, 9).getTime() + 0.7;
+    expect(transactionRow(new IHistoryEntryIsar({ amount: 1, typeRaw: 1, timestamp: at, memo: 'hi' })).subtitle).toBe(
+      '2026/03/08 14:05:09 \u00B7 hi',
+    );
+    expect(transactionRow(new IHistoryEntryIsar({ amount: 1, typeRaw: 1, timestamp: at, memo: '' })).subtitle).toMatch(
+      / \u00B7 -$/,
+    );
+  });
+
+  it.each([
+    [0, 0],
+    [35, 0],
+    [35.9, 0],
+    [36, 0.36],
+    [100, 1],
+    [150, 1],
+    [-20, 0],
+  ])('the title at %d px has opacity %d', (offset, opacity) => {
+    expect(titleOpacity(offset)).toBeCloseTo(opacity);
+  });
+});
+
+describe('the fast invoice polling of home pages', () => {
+  it('runs while any page holds it; a page letting go twice does not stop it for another', () => {
+    const calls: string[] = [];
+    const detection = new HighFrequencyDetection(() => ({
+      startHighFrequencyDetection: () => calls.push('start'),
+      stopHighFrequencyDetection: () => calls.push('stop'),
+    }));
+    const first = detection.hold();
+    const second = detection.hold();
+    expect(calls).toEqual(['start']);
+    second();
+    second();
+    expect(calls).toEqual(['start']);
+    expect(detection.holders).toBe(1);
+    first();
+    expect(calls).toEqual(['start', 'stop']);
+    detection.hold();
+    expect(calls).toEqual(['start', 'stop', 'start']);
+  });
+});
+
+describe('the continue step of the send page', () => {
+  it.each([
+    ['', 1500, false],
+    ['0', 1500, false],
+    ['00', 1500, false],
+    ['1', 1500, true],
+  ])('amount %j enables continue: %s', (text, balance, enabled) => {
+    expect(sendEnabled(text, mint(balance))).toBe(enabled);
+    expect(sendEnabled(text, null)).toBe(false);
+  });
+
+  it.each([
+    ['1500', 1500, { kind: 'overview', amount: 1500, memo: 'Sent via Zelqor.' }],
+    ['1501', 1500, { kind: 'insufficient' }],
+    ['1', 0, { kind: 'insufficient' }],
+    ['9223372036854775807', 1500, { kind: 'insufficient' }],
+    ['9223372036854775808', 1500, { kind: 'insufficient' }],
+    ['99999999999999999999999', 1500, { kind: 'insufficient' }],
+  ])('amount %s with balance %d gives %j', (text, balance, step) => {
+    expect(nextSendStep(text, '', mint(balance))).toEqual(step);
+  });
+
+  it('keeps a memo that was typed', () => {
+    expect(nextSendStep('5', 'for you', mint(10))).toEqual({ kind: 'overview', amount: 5, memo: 'for you' });
+  });
+});
+
+describe('coin selection', () => {
+  it('sums 32, 16 and 8 toward 50 and enables confirm at 56', () => {
+    const proofs = [proof('32'), proof('16'), proof('8')];
+    const selection = new CoinSelection<ProofIsar>(50);
+    expect(selection.info).toEqual([
+      { title: 'Selected', content: '0/50Sats' },
+      { title: 'Change', content: 'Sats' },
+    ]);
+    const steps = proofs.map((p) => {
+      selection.toggle(p);
+      return [selection.info[0]!.content, selection.confirmEnabled];
+    });
+    expect(steps).toEqual([
+      ['32/50 Sats', false],
+      ['48/50 Sats', false],
+      ['56/50 Sats', true],
+    ]);
+    expect(selection.selected).toEqual(proofs);
+    selection.toggle(proofs[0]!);
+    expect([selection.info[0]!.content, selection.confirmEnabled]).toEqual(['24/50 Sats', false]);
+  });
+
+  it('an exact sum enables confirm; untoggling all reads "0/50 Sats" with the blank', () => {
+    const selection = new CoinSelection<ProofIsar>(50);
+    const exact = proof('50');
+    selection.toggle(exact);
+    expect(selection.confirmEnabled).toBe(true);
+    selection.toggle(exact);
+    expect(selection.info[0]!.content).toBe('0/50 Sats');
+  });
+
+  it.each([
+    [0, true],
+    [1, true],
+    [2, false],
+    [7, true],
+  ])('a proof in state %i can be picked: %s', (state, selectable) => {
+    const selection = new CoinSelection<ProofIsar>(1);
+    selection.toggle(proof('1', state));
+    expect(selection.selected.length === 1).toBe(selectable);
+  });
+
+  it('adds "Selected" and "Change" to the overview and removes them again; bad amounts count 0', () => {
+    const base = [{ title: 'Mint', content: 'M' }];
+    const added = withCoinSelection(base, [proof('32'), proof('x'), proof('28')], 50);
+    expect(added).toEqual([
+      { title: 'Mint', content: 'M' },
+      { title: 'Selected', content: '60/50 Sats' },
+      { title: 'Change', content: 'Sats' },
+    ]);
+    expect(withCoinSelection(added, null, 50)).toEqual(base);
+  });
+});
+
+describe('lock options', () => {
+  const none = 'None';
+
+  it.each([
+    [[], 'None'],
+    [[user('a', 'Alice')], 'Alice'],
+    [[user('a', 'Alice'), user('b', 'Bob'), user('c', 'Carl')], 'Alice and 2 others'],
+    [[user('a', 'x'.repeat(40))], `${'x'.repeat(12)}...`],
+    [[user('a', 'y'.repeat(15))], 'y'.repeat(15)],
+  ])('receivers %j read %s', (signers, text) => {
+    const option = new SendP2PKOption();
+    option.signers = signers;
+    option.refunds = signers;
+    expect(SendP2PKOptionUIEx.signerDesc(option, none)).toBe(text);
+    expect(SendP2PKOptionUIEx.refundDesc(option, none)).toBe(text);
+  });
+
+  it('writes the flag, the count and the lock time, or the none text', () => {
+    const option = new SendP2PKOption();
+    const texts = () => [
+      SendP2PKOptionUIEx.sigFlagDesc(option, none),
+      SendP2PKOptionUIEx.sigNumDesc(option, none),
+      SendP2PKOptionUIEx.lockTimeDesc(option, none),
+    ];
+    expect(texts()).toEqual([none, none, none]);
+    option.sigFlag = 'SIG_ALL' as never;
+    option.sigNum = sigNumOf('-1');
+    option.lockTime = new Date(2026, 2, 8, 14, 5);
+    expect(texts()).toEqual(['SIG_ALL', '-1', '2026.03.08 14:05:00']);
+  });
+
+  it.each([
+    ['2', 2],
+    ['-1', -1],
+    ['', null],
+    ['a', null],
+    ['1.5', null],
+  ])('the count dialog text %j stores %j', (text, count) => {
+    expect(sigNumOf(text)).toBe(count);
+  });
+
+  it("a lock time without refund users refunds to the sender's own key", () => {
+    const self = user('me');
+    const option = new SendP2PKOption();
+    expect(effectiveRefunds(option, self)).toEqual([]);
+    option.lockTime = new Date();
+    expect(effectiveRefunds(option, self)).toEqual([self]);
+    option.refunds = [user('r')];
+    expect(effectiveRefunds(option, self)).toEqual([user('r')]);
+  });
+
+  it('picks a day, then a time; "Previous" reopens the day just picked; a cancelled day clears', async () => {
+    const now = new Date(2026, 2, 1, 9, 30, 45);
+    const asked: { date: (Date | null)[]; time: { hour: number; minute: number }[] } = { date: [], time: [] };
+    const days: (Date | null)[] = [new Date(2026, 2, 8), new Date(2026, 2, 9)];
+    const times: ({ hour: number; minute: number } | null)[] = [null, { hour: 14, minute: 5 }];
+    const pickers: LockTimePickers = {
+      now: () => now,
+      pickDate: async ({ initial, first, last }) => {
+        expect(first).toEqual(now);
+        expect(last.getTime() - first.getTime()).toBe(2_592_000_000);
+        asked.date.push(initial);
+        return days.shift() ?? null;
+      },
+      pickTime: async (initial) => {
+        asked.time.push(initial);
+        return times.shift() ?? null;
+      },
+      mounted: () => true,
+    };
+    expect(await selectLockTime(null, pickers)).toEqual(new Date(2026, 2, 9, 14, 5, 0));
+    expect(asked.date).toEqual([null, new Date(2026, 2, 8, 9, 30, 0)]);
+    expect(asked.time).toEqual([
+      { hour: 9, minute: 30 },
+      { hour: 9, minute: 30 },
+    ]);
+    expect(await selectLockTime(new Date(2026, 2, 9, 14, 5), pickers)).toBeNull();
+  });
+});
+
+describe('the transaction record', () => {
+  const token = `cashuB${'a'.repeat(300)}`;
+
+  it('a sent token shows Check, then pending with Claim token, then spent', () => {
+    const entry = new IHistoryEntryIsar({
+      amount: -8,
+      typeRaw: IHistoryType.eCash,
+      value: token,
+      memo: '',
+      mints: ['m'],
+    });
+    const rows = recordRows(entry);
+    expect(rows.map((row) => row.title)).toEqual(['Send', 'Memo', 'Mint', 'Created Time', 'Check', 'Token']);
+    expect(rows[0]!.content).toBe('8 sats');
+    expect(rows[5]!.content).toBe(`${token.slice(0, 210)}...${token.slice(-15)}`);
+    expect(rows[5]!.copyText).toBe(token);
+    const pending = replaceSpentStatus(rows, spentStatusRow(false));
+    expect(pending[4]).toMatchObject({ title: 'Checked', content: 'Token is pending', subContent: 'Claim token' });
+    expect(replaceSpentStatus(pending, spentStatusRow(true))[4]).toMatchObject({ content: 'Token has been spent' });
+    expect(replaceSpentStatus(pending, spentStatusRow(true))[4]!.action).toBeUndefined();
+  });
+
+  it('a received token has no status row', () => {
+    const rows = recordRows(
+      new IHistoryEntryIsar({ amount: 8, typeRaw: IHistoryType.eCash, value: 'cashuB', mints: [] }),
+    );
+    expect(rows.map((row) => row.title)).toEqual(['Receive', 'Memo', 'Mint', 'Created Time', 'Token']);
+  });
+
+  it('a Lightning payment shows the invoice amount, the fee and the payment hash', () => {
+    const invoice = new FakeLightning().createInvoice(1000);
+    const entry = new IHistoryEntryIsar({ amount: -1003, fee: 3, typeRaw: IHistoryType.lnInvoice, value: invoice });
+    const rows = recordRows(entry);
+    expect(rows.map((row) => [row.title, row.content])).toMatchObject([
+      ['Send', '1000 sats'],
+      ['Memo', ''],
+      ['Mint', ''],
+      ['Created Time', expect.any(String)],
+      ['Lightning Fee + Input Fee', '3'],
+      ['Invoice', `${invoice.slice(0, 210)}...${invoice.slice(-15)}`],
+      ['Payment hash', expect.stringMatching(/^[0-9a-f]{64}$/)],
+    ]);
+    expect(rows[5]!.copyText).toBe(invoice);
+    const broken = recordRows(new IHistoryEntryIsar({ amount: -5, typeRaw: IHistoryType.lnInvoice, value: 'lnbc1x' }));
+    expect(broken.slice(4).map((row) => [row.content, row.copyText])).toEqual([
+      [null, undefined],
+      ['lnbc1x', 'lnbc1x'],
+      [null, ''],
+    ]);
+  });
+});
