@@ -77,6 +77,22 @@ describe('the typed search page', () => {
     expect(await more.getByTestId('typed-search-header').count()).toBe(0);
   });
 
+  it('a long see-more list draws only the rows in view and reaches its last row by scrolling', async () => {
+    await open('all');
+    await field().fill('crowd');
+    await page.clock.runFor(20);
+    await page.getByRole('button', { name: en.search_see_more }).click();
+    await page.clock.runFor(600);
+    const more = page.locator('[data-testid="search-page"][data-mode="1"]');
+    const drawn = () => more.getByTestId('search-result-title').allTextContents();
+    await more.getByText('Crowd 000').waitFor();
+    expect((await drawn()).length).toBeLessThan(40);
+    await more.getByTestId('typed-search-rows').evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await page.clock.runFor(50);
+    await more.getByText('Crowd 119').waitFor();
+    expect(await drawn()).not.toContain('Crowd 000');
+  });
+
   it.each([
     [{}, '0', en.search_tips_prefix + en.search_tips_suffix_all],
     [{ searchPageType: 8 }, '8', en.search_tips_prefix + en.search_tips_suffix_channel],

@@ -63,7 +63,14 @@ const chosen = query.get('case') ?? 'all';
 const key = (n: number) => n.toString(16).padStart(64, '0');
 const bob = key(1);
 Account.sharedInstance.userCache.clear();
-const friends = ['Anna', 'Annabel', 'Annette', 'Hanna'].map((name, i) => new UserDBISAR({ pubKey: key(20 + i), name }));
+const friends = [
+  'Anna',
+  'Annabel',
+  'Annette',
+  'Hanna',
+  // A long list for the see-more page.
+  ...Array.from({ length: 120 }, (_, i) => `Crowd ${String(i).padStart(3, '0')}`),
+].map((name, i) => new UserDBISAR({ pubKey: key(20 + i), name }));
 for (const friend of friends) Account.sharedInstance.getUserNotifier(friend.pubKey).value = friend;
 const record = {
   opened: [] as [string, number, string | undefined][],

@@ -25,11 +25,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function open(options: { theme?: 'light' | 'dark'; tab?: number } = {}): Promise<void> {
+async function open(options: { theme?: 'light' | 'dark'; tab?: number; pictures?: number } = {}): Promise<void> {
   const theme = options.theme ?? 'dark';
   screen = await openScreenPage(browser, { script, paused: true, colorScheme: theme });
   page = screen.page;
-  await page.goto(`${screen.served.origin}/?theme=${theme}&tab=${options.tab ?? 0}`);
+  await page.goto(`${screen.served.origin}/?theme=${theme}&tab=${options.tab ?? 0}&pictures=${options.pictures ?? 5}`);
   await page.clock.runFor(50);
   await page.getByTestId('unified-search-page').waitFor();
 }
@@ -130,5 +130,48 @@ describe('the unified search page', () => {
     await page.clock.runFor(800);
     expect(await cells.count()).toBe(4);
     expect(await page.locator('[data-message-id$="66"]').count()).toBe(0);
+  });
+
+  it('a long result list draws only the rows in view and keeps its section header pinned while it scrolls', async () => {
+    await open({ tab: 1 });
+    await field().fill('crowd');
+    await field().press('Enter');
+    await page.clock.runFor(10);
+    const list = page.getByTestId('search-section-list').first();
+    await list.getByText('Crowd 000').waitFor();
+    const drawn = await titles();
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.length).toBeLessThan(40);
+    const header = list.getByTestId('search-section-header');
+    expect(await header.allTextContents()).toEqual([en.str_title_contacts]);
+
+    for (const top of [72 * 100, 1e6]) {
+      await list.evaluate((element, y) => element.scrollTo(0, y), top);
+      await page.clock.runFor(50);
+      const box = (await list.boundingBox())!;
+      // The header sits at the top of the list, over the rows scrolled under it.
+      expect(Math.round((await header.boundingBox())!.y)).toBe(Math.round(box.y));
+      expect(await titles()).not.toContain('Crowd 000');
+    }
+    expect((await titles()).at(-1)).toBe('Crowd 199');
+  });
+
+  it('a long media grid draws only the rows of tiles in view and the rest as it scrolls', async () => {
+    await open({ tab: 5, pictures: 90 });
+    const cells = page.getByTestId('search-media-cell');
+    await cells.first().waitFor();
+    const first = await cells.count();
+    expect(first % 3).toBe(0);
+    expect(first).toBeLessThan(90);
+    const grid = page.getByTestId('search-media-grid').last();
+    const id = (n: number) => n.toString(16).padStart(64, '0');
+    // Scrolled to the end twice: the second page of pictures loads and its last row shows.
+    for (let round = 0; round < 2; round++) {
+      await grid.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      await page.clock.runFor(50);
+    }
+    await page.locator(`[data-message-id="${id(189)}"]`).waitFor();
+    expect(await page.locator(`[data-message-id="${id(100)}"]`).count()).toBe(0);
+    expect(await cells.count()).toBeLessThan(90);
   });
 });

@@ -63,6 +63,12 @@ Account.sharedInstance.userCache.clear();
 const bobNotifier = Account.sharedInstance.getUserNotifier(bob);
 bobNotifier.value = new UserDBISAR({ pubKey: bob, name: 'Bob', about: 'Bob on nostr' });
 
+// A long contact list, for the list that draws only the rows in view.
+const crowd = Array.from(
+  { length: 200 },
+  (_, i) => new UserDBISAR({ pubKey: key(1000 + i), name: `Crowd ${String(i).padStart(3, '0')}` }),
+);
+
 const record = {
   searched: [] as string[],
   opened: [] as [string, number, string | undefined][],
@@ -111,7 +117,7 @@ const port = sharedUnifiedSearchPort({
     record.searched.push(text);
     return rows(text);
   },
-  friends: (text) => (text.startsWith('bo') ? [bobNotifier.value] : []),
+  friends: (text) => (text.startsWith('bo') ? [bobNotifier.value] : text === 'crowd' ? crowd : []),
   groups: async () => [],
   channels: () => [],
   searchUsers: async () => {},
@@ -119,7 +125,7 @@ const port = sharedUnifiedSearchPort({
 });
 
 const pictures = Array.from(
-  { length: 5 },
+  { length: Number(query.get('pictures') ?? '5') },
   (_, i) =>
     new MessageDBISAR({
       messageId: key(100 + i),

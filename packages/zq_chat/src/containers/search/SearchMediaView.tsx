@@ -11,6 +11,7 @@ export interface SearchMediaSource {
   deleteMessage?: (messageId: string) => Promise<unknown>;
 }
 import { ChatLogUtils } from '../../logic/utils';
+import { ProfileMediaGridView } from '../../views/profile';
 import { SearchNoDataView, VideoCellFrame } from '../../views/search';
 import { ChatVideoPlayPageRoute } from '../video_play';
 import { MediaMessageViewer } from './MediaMessageViewer';
@@ -43,7 +44,8 @@ const logFailure = (error: unknown) => ChatLogUtils.error('SearchMediaView', 'lo
 
 /**
  * The media tab: a grid of 3 columns of the image and video messages holding the query (all of
- * them for an empty query), of one chat or of every chat, loaded page by page as it scrolls.
+ * them for an empty query), of one chat or of every chat, loaded page by page as it scrolls;
+ * only the rows of tiles near the visible part are drawn.
  */
 export function SearchMediaView(props: {
   query: string;
@@ -53,6 +55,7 @@ export function SearchMediaView(props: {
   deleteMessage?: (messageId: string) => Promise<unknown>;
 }): ReactNode {
   const context = useNavContext();
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [pager] = useState(() => new MediaSearchPager(props.load ?? storedMediaPage, props.chatId));
   useSyncExternalStore(pager.subscribe, pager.getVersion);
   useEffect(() => {
@@ -62,52 +65,52 @@ export function SearchMediaView(props: {
   const items = pager.items;
   return (
     <div
+      ref={setScroller}
       data-testid="search-media-grid"
-      style={{ height: '100%', overflowY: 'scroll' }}
+      style={{ height: '100%', overflowY: 'scroll', padding: `${px(2)}px 0`, boxSizing: 'border-box' }}
       onScroll={(event) => {
         const box = event.currentTarget;
         if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) pager.loadMore().catch(logFailure);
       }}
     >
-      <div
-        style={{
-          display: 'grid',
-          gridTemplateColumns: 'repeat(3, 1fr)',
-          gap: px(2),
-          padding: `${px(2)}px 0`,
-        }}
-      >
-        {items.map((message) => (
-          <div
-            key={message.messageId}
-            data-testid="search-media-cell"
-            data-message-id={message.messageId}
-            style={{ aspectRatio: '1', overflow: 'hidden', background: kitColor('color_190') }}
-          >
-            {isImage(message) ? (
-              <GalleryImageWidget
-                url={message.decryptContent}
-                decryptKey={message.type === MessageType.encryptedImage ? (message.decryptSecret ?? null) : null}
-                decryptNonce={message.type === MessageType.encryptedImage ? (message.decryptNonce ?? null) : null}
-                heroTag={message.messageId}
-                onTap={() => {
-                  // The viewer pages through the pictures; videos play in their own cells.
-                  const pictures = pager.items.filter(isImage);
-                  void MediaMessageViewer.show(context, {
-                    messages: pictures,
-                    initialIndex: pictures.indexOf(message),
-                    onDeleted: (deleted) => pager.remove(deleted.messageId),
-                    ...(props.deleteMessage ? { deleteMessage: props.deleteMessage } : {}),
-                  });
-                }}
-                style={{ width: '100%', height: '100%' }}
-              />
-            ) : (
-              videoCell(message)
-            )}
-          </div>
-        ))}
-      </div>
+      {items.length > 0 ? (
+        <ProfileMediaGridView
+          count={items.length}
+          scrollElement={scroller}
+          renderTile={(index) => {
+            const message = items[index]!;
+            return (
+              <div
+                data-testid="search-media-cell"
+                data-message-id={message.messageId}
+                style={{ width: '100%', height: '100%', overflow: 'hidden', background: kitColor('color_190') }}
+              >
+                {isImage(message) ? (
+                  <GalleryImageWidget
+                    url={message.decryptContent}
+                    decryptKey={message.type === MessageType.encryptedImage ? (message.decryptSecret ?? null) : null}
+                    decryptNonce={message.type === MessageType.encryptedImage ? (message.decryptNonce ?? null) : null}
+                    heroTag={message.messageId}
+                    onTap={() => {
+                      // The viewer pages through the pictures; videos play in their own cells.
+                      const pictures = pager.items.filter(isImage);
+                      void MediaMessageViewer.show(context, {
+                        messages: pictures,
+                        initialIndex: pictures.indexOf(message),
+                        onDeleted: (deleted) => pager.remove(deleted.messageId),
+                        ...(props.deleteMessage ? { deleteMessage: props.deleteMessage } : {}),
+                      });
+                    }}
+                    style={{ width: '100%', height: '100%' }}
+                  />
+                ) : (
+                  videoCell(message)
+                )}
+              </div>
+            );
+          }}
+        />
+      ) : null}
     </div>
   );
 }

@@ -21,7 +21,9 @@ import {
 import { ChatLogUtils } from '../../logic/utils';
 import {
   RecentSearchView,
+  SEARCH_ROW_HEIGHT,
   TypedSearchHint,
+  TypedSearchRowList,
   TypedSectionHeader,
   UnifiedSearchBar,
   type RecentSlot,
@@ -188,6 +190,19 @@ export function SearchPage(props: SearchPageProps): ReactNode {
         />
       );
     }
+  } else if (SearchPageTypeEx.isSeeMore(mode) && !keep) {
+    // A see-more list holds the whole section: a long list, drawn as it scrolls.
+    const rows = shownSections(search.sections, mode).flatMap((section) =>
+      section.items.map((item, index) => ({ key: `${section.title}:${index}`, item, type: section.type })),
+    );
+    body = (
+      <TypedSearchRowList
+        count={rows.length}
+        rowHeight={px(SEARCH_ROW_HEIGHT)}
+        rowKey={(index) => rows[index]!.key}
+        renderRow={(index) => <Row item={rows[index]!.item} type={rows[index]!.type} query={query} page={props} />}
+      />
+    );
   } else {
     const headers = !titleMode || keep;
     body = (

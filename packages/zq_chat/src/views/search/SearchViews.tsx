@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { isValidElement, useCallback, useMemo, useRef, type ReactNode } from 'react';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { ThemeColor } from '@zelqor/zq_common/ui';
 import { CommonStatusView, PageStatus, kitColor, px, sp } from '@zelqor/zq_common/widgets';
 import type { TextSpan } from '../../logic/search/rich_text_spans';
@@ -168,35 +169,94 @@ export interface SearchSectionViewModel {
   rows: ReactNode[];
 }
 
-/** Sections of rows; each header stays pinned while its rows scroll under it. */
+/** Heights of a result row and of a section header. */
+export const SEARCH_ROW_HEIGHT = 72;
+export const SEARCH_HEADER_HEIGHT = 28;
+
+type SectionEntry = { kind: 'header'; key: string; title: string } | { kind: 'row'; key: string; row: ReactNode };
+
+/** The list's own key of a row: the element's key, else its place in the section. */
+function rowKey(section: string, row: ReactNode, index: number): string {
+  return isValidElement(row) && row.key !== null ? `${section}:r:${row.key}` : `${section}:i:${index}`;
+}
+
+/**
+ * Sections of rows, only the rows in view drawn; the header of the section at the top stays
+ * pinned while its rows scroll under it. A section without rows shows no header.
+ */
 export function SearchSectionList({ sections }: { sections: readonly SearchSectionViewModel[] }): ReactNode {
+  const entries = useMemo(() => {
+    const list: SectionEntry[] = [];
+    for (const section of sections) {
+      if (section.rows.length === 0) continue;
+      list.push({ kind: 'header', key: `${section.key}:h`, title: section.title });
+      section.rows.forEach((row, index) => list.push({ kind: 'row', key: rowKey(section.key, row, index), row }));
+    }
+    return list;
+  }, [sections]);
+  const headers = useMemo(() => entries.flatMap((entry, index) => (entry.kind === 'header' ? [index] : [])), [entries]);
+  const pinned = useRef(-1);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      pinned.current = [...headers].reverse().find((index) => range.startIndex >= index) ?? -1;
+      const shown = new Set(defaultRangeExtractor(range));
+      if (pinned.current >= 0) shown.add(pinned.current);
+      return [...shown].sort((a, b) => a - b);
+    },
+    [headers],
+  );
+  const virtual = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (index) => px(entries[index]!.kind === 'header' ? SEARCH_HEADER_HEIGHT : SEARCH_ROW_HEIGHT),
+    getItemKey: (index) => entries[index]!.key,
+    rangeExtractor,
+    overscan: 8,
+  });
   return (
-    <div data-testid="search-section-list" style={{ height: '100%', overflowY: 'scroll' }}>
-      {sections.map((section) => (
-        <section key={section.key} aria-label={section.rows.length > 0 ? section.title : undefined}>
-          {section.rows.length > 0 ? (
-            <h3
-              data-testid="search-section-header"
+    <div ref={scroller} data-testid="search-section-list" style={{ height: '100%', overflowY: 'scroll' }}>
+      <div style={{ height: virtual.getTotalSize(), position: 'relative', width: '100%' }}>
+        {virtual.getVirtualItems().map((item) => {
+          const entry = entries[item.index]!;
+          const isPinned = item.index === pinned.current;
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
               style={{
-                position: 'sticky',
+                ...(isPinned
+                  ? { position: 'sticky', zIndex: 1 }
+                  : { position: 'absolute', transform: `translateY(${item.start}px)` }),
                 top: 0,
-                zIndex: 1,
-                margin: 0,
-                height: px(28),
-                lineHeight: `${px(28)}px`,
-                padding: `0 ${px(24)}px`,
-                fontSize: sp(14),
-                fontWeight: 600,
-                color: kitColor('color_0'),
-                background: kitColor('color_200'),
+                left: 0,
+                width: '100%',
+                height: item.size,
               }}
             >
-              {section.title}
-            </h3>
-          ) : null}
-          {section.rows}
-        </section>
-      ))}
+              {entry.kind === 'header' ? (
+                <h3
+                  data-testid="search-section-header"
+                  style={{
+                    margin: 0,
+                    height: px(SEARCH_HEADER_HEIGHT),
+                    lineHeight: `${px(SEARCH_HEADER_HEIGHT)}px`,
+                    padding: `0 ${px(24)}px`,
+                    fontSize: sp(14),
+                    fontWeight: 600,
+                    color: kitColor('color_0'),
+                    background: kitColor('color_200'),
+                  }}
+                >
+                  {entry.title}
+                </h3>
+              ) : (
+                entry.row
+              )}
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
 }

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { ThemeColor } from '@zelqor/zq_common/ui';
 import { kitColor, px, sp } from '@zelqor/zq_common/widgets';
 
@@ -125,5 +126,44 @@ export function RecentSearchView(props: {
         )}
       </div>
     </section>
+  );
+}
+
+/** A long list of result rows of one height, only the rows in view drawn. */
+export function TypedSearchRowList(props: {
+  count: number;
+  rowHeight: number;
+  rowKey(index: number): string;
+  renderRow(index: number): ReactNode;
+}): ReactNode {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const virtual = useVirtualizer({
+    count: props.count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => props.rowHeight,
+    getItemKey: props.rowKey,
+    overscan: 8,
+  });
+  return (
+    <div ref={scroller} data-testid="typed-search-rows" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div style={{ height: virtual.getTotalSize(), position: 'relative', width: '100%' }}>
+        {virtual.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            data-index={item.index}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              height: item.size,
+              transform: `translateY(${item.start}px)`,
+            }}
+          >
+            {props.renderRow(item.index)}
+          </div>
+        ))}
+      </div>
+    </div>
   );
 }

@@ -1,6 +1,8 @@
 export { RichTextColor, type RichTextColorProps } from './RichTextColor';
 export {
   HighlightedLine,
+  SEARCH_HEADER_HEIGHT,
+  SEARCH_ROW_HEIGHT,
   SearchNoDataView,
   SearchResultItemView,
   SearchSectionList,
@@ -11,4 +13,10 @@ export {
   type UnifiedSearchBarProps,
 } from './SearchViews';
 export { PlayIcon, SearchIcon } from './icons';
-export { RecentSearchView, TypedSearchHint, TypedSectionHeader, type RecentSlot } from './TypedSearchViews';
+export {
+  RecentSearchView,
+  TypedSearchHint,
+  TypedSearchRowList,
+  TypedSectionHeader,
+  type RecentSlot,
+} from './TypedSearchViews';
