@@ -27,3 +27,4 @@ export * from './logic/note_detail';
 export * from './logic/option_users';
 export * from './logic/previews';
 export * from './logic/screen_ports';
+export * from './discovery/logic';

@@ -59,6 +59,8 @@ import { ZQUserCenter } from '@zelqor/zq_usercenter/ui';
 import { ZQWallet } from '@zelqor/zq_wallet/ui';
 import { installPingFacility } from '@zelqor/zq_usercenter';
 import { ZQDiscovery } from '@zelqor/zq_discovery/ui';
+import { NAPP_CATALOGUE_ASSET } from '@zelqor/zq_discovery';
+import { installWebViewPorts } from '@zelqor/zq_common/webview';
 import type { UserInfoPort } from '../logic/user_info';
 import { AndroidInstaller, UpdateApi, UpdateManager, hintUpdateDialog, type PackageInfo } from '../update';
 import { HttpRouteGate } from '../http_overrides/http_gate';
@@ -277,6 +279,8 @@ export async function bootApp(options: BootOptions = {}) {
     vibrateEnabled: () => (userInfo instanceof ZQUserInfoManager ? userInfo.vibrateEnabled : false),
   });
   installBrowserServices({ files });
+  // The web view's bookmark action finds the Nostr app of a page in the shipped catalogue.
+  installWebViewPorts({ readNappList: () => assets.loadString(NAPP_CATALOGUE_ASSET) });
   // After the services: the pages add the pasted-image confirmation to the input hooks they set.
   installChatPages();
   ZQCommon.installSetupHost({
@@ -320,7 +324,7 @@ export async function bootApp(options: BootOptions = {}) {
           postLoginActions: () => (userInfo instanceof ZQUserInfoManager ? userInfo.postLoginActions : []),
         }),
         // The composer keeps its draft when the page is hidden or unloaded.
-        zq_discovery: new ZQDiscovery({ pageLifecycle: webPageLifecycle }),
+        zq_discovery: new ZQDiscovery({ pageLifecycle: webPageLifecycle, assets }),
         zq_home: new ZqChatHome(),
         // The wallet reloads the account's mints and flags after every login.
         zq_wallet: new ZQWallet({

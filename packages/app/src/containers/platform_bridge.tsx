@@ -10,7 +10,8 @@ import {
   SecretChatDeepLink,
   setPlatformTokenTicker,
 } from '@zelqor/zq_platform_bridge';
-import { installPlatformPages, platformConfirm } from '@zelqor/zq_platform_bridge/ui';
+import { installPlatformPages, platformConfirm, SecretChatEntryCard } from '@zelqor/zq_platform_bridge/ui';
+import { DiscoverySlots } from '@zelqor/zq_discovery/ui';
 import { installZizPages } from '@zelqor/zq_ziz_binding/ui';
 import type { UserInfoPort } from '../logic/user_info';
 import { NotFoundPageView } from '../views/NotFoundPageView';
@@ -82,6 +83,10 @@ export function installPlatformScreens(tokenTicker: string): void {
   setPlatformTokenTicker(tokenTicker);
   installPlatformPages();
   installZizPages();
+  // The Discover screen's entry to the host-platform features opens their hub.
+  DiscoverySlots.secretChatEntryCard = () => (
+    <SecretChatEntryCard onTap={() => void PlatformPages.open('SecretChatBasicPage')} />
+  );
 }
 
 /** The root view's official-group hooks: the sync after a sign-in, the reset at sign-out. */

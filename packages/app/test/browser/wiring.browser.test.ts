@@ -314,6 +314,38 @@ describe('screens', () => {
     expect((await wiring<string[]>('routeKinds()')).at(-1)).toBe('page');
   });
 
+  it('the Discover tab shows the secret-chat entry and the shipped Nostr apps, opening one in the in-app web view', async () => {
+    await open();
+    await toHome();
+    const catalogue = JSON.parse(
+      await readFile(new URL('../../../zq_discovery/assets/napp_list.json', import.meta.url), 'utf8'),
+    ) as { id: string; url: string }[];
+    await page.locator('[role=tab]').nth(2).click();
+    await page.clock.runFor(300);
+    // Above the pages stands the entry to the host-platform features; it opens their hub.
+    await page.getByTestId('secret-chat-discovery-entry').click();
+    await page.clock.runFor(600);
+    expect(await page.locator('.zq-route[data-page-name="SecretChatBasicPage"]').count()).toBe(1);
+    await wiring('back()');
+    await page.clock.runFor(600);
+    await page.locator('.zq-category-titles button', { hasText: 'NApps' }).click();
+    await page.clock.runFor(300);
+    const rows = page.locator('[data-testid="discovery-tab-1"] [data-testid="napp-row"]');
+    for (let step = 0; step < 50 && (await rows.count()) < catalogue.length; step++) await page.clock.runFor(50);
+    expect(await rows.evaluateAll((all) => all.map((row) => row.getAttribute('data-id')))).toEqual(
+      catalogue.map((app) => app.id),
+    );
+    // The app's page is answered here: the test reaches no outside host.
+    await page
+      .context()
+      .route(`${catalogue[0]!.url}**`, (route) => route.fulfill({ contentType: 'text/html', body: 'app' }));
+    const before = (await wiring<string[]>('routeKinds()')).length;
+    await rows.first().click();
+    await page.clock.runFor(600);
+    expect(await wiring<string[]>('routeKinds()')).toHaveLength(before + 1);
+    expect(await page.locator(`iframe[src^="${catalogue[0]!.url}"]`).count()).toBe(1);
+  });
+
   it('opens the group info page, the member page and the new group chooser by their route names', async () => {
     await open();
     await toHome();

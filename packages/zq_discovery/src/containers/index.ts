@@ -36,3 +36,5 @@ export { MomentsPage } from './MomentsPage';
 export { MomentOptionUserPage } from './MomentOptionUserPage';
 export { MomentArticlePage, MomentArticleWidget, MomentUrlWidget, YoutubePlayerWidget } from './previews';
 export { DiscoveryFeedStandIn, JumpPublicMomentPage } from './DiscoveryFeed';
+export { pushDiscoveryPage } from './zq_discovery';
+export * from '../discovery/containers';

@@ -1,17 +1,23 @@
 import type { ReactNode } from 'react';
 import { Adapt, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
-import type { UserDBISAR } from '@zelqor/talvora';
-import type { PageLifecycle } from '@zelqor/platform';
+import type { NoteDBISAR, UserDBISAR } from '@zelqor/talvora';
+import type { AssetBundle, PageLifecycle } from '@zelqor/platform';
 import { ZQFlutterModule, type ModuleFunction, type ModuleSetupHost, type PageParams } from '@zelqor/zq_module_service';
 import { MomentBackendPort } from '../logic/backend';
 import { EMomentType, EOptionMomentsType, ENotificationsMomentType, EPublicMomentsPageType } from '../logic/enums';
-import type { NotedUIModel } from '../logic/noted_ui_model';
+import { NotedUIModel } from '../logic/noted_ui_model';
+import { jumpMomentPage } from '../discovery/logic/jump';
+import { DiscoveryTabPort } from '../discovery/logic/ports';
+import { DiscoveryPage } from '../discovery/containers/DiscoveryPage';
+import { DiscoverySlots, type PublicMomentsSlotProps } from '../discovery/containers/shared';
+import { PublicMomentsPage } from './PublicMomentsPage';
+import { MomentWidget } from './MomentWidget';
 import { MomentPages } from '../logic/services';
 import { openCreateMoments } from './compose_navigation';
 import { MomentOptionWidget } from './MomentOptionWidget';
 import { MomentRichTextWidget } from './MomentRichTextWidget';
 import { MomentSlots } from './slots';
-import { DiscoveryFeedStandIn, JumpPublicMomentPage } from './DiscoveryFeed';
+import { JumpPublicMomentPage } from './DiscoveryFeed';
 import { MomentOptionUserPage } from './MomentOptionUserPage';
 import { MomentsPage } from './MomentsPage';
 import { MomentsViewPage } from './MomentsViewPage';
@@ -30,6 +36,17 @@ const modelParam = (value: unknown) => (value ?? null) as NotedUIModel | null;
 export interface ZQDiscoveryOptions {
   /** When the page is hidden or unloaded: the composer saves its draft then. */
   pageLifecycle?: PageLifecycle;
+  /** The app's asset files: the Nostr apps catalogue is read from them. */
+  assets?: AssetBundle;
+}
+
+/** Pushes the Discover screen as a page of its own. */
+export function pushDiscoveryPage(context: unknown, typeInt: unknown, isSecondPage: boolean): Promise<unknown> {
+  return ZQNavigator.pushPage(
+    context as NavContext | null,
+    () => <DiscoveryPage typeInt={typeof typeInt === 'number' ? typeInt : 1} isSecondPage={isSecondPage} />,
+    { pageName: 'DiscoveryPage' },
+  );
 }
 
 /** Every note card gets the action bar; the composer opens by name. */
@@ -44,6 +61,8 @@ export function installMomentScreens(options: ZQDiscoveryOptions = {}): void {
       environment: { ...backend.environment, pageLifecycle: options.pageLifecycle },
     });
   }
+  DiscoverySlots.publicMomentsPage = DiscoveryPostsFeed;
+  if (options.assets) DiscoveryTabPort.install({ ...DiscoveryTabPort.get(), assets: options.assets });
   MomentPages.register('CreateMomentsPage', (context) =>
     openCreateMoments(context, { optionType: EOptionMomentsType.personal, initialType: EMomentType.picture }),
   );
@@ -106,8 +125,14 @@ export class ZQDiscovery extends ZQFlutterModule {
 
   override get interfaces(): Readonly<Record<string, ModuleFunction>> {
     return {
-      // The Discover tab's page until the discovery tab exists: the feed of the stored kind.
-      discoveryPageWidget: (): ReactNode => <DiscoveryFeedStandIn />,
+      discoveryPageWidget: (_, named): ReactNode => (
+        <DiscoveryPage
+          typeInt={typeof named['typeInt'] === 'number' ? named['typeInt'] : 1}
+          isSecondPage={named['isSecondPage'] === true}
+        />
+      ),
+      momentPage: (positional, named): Promise<void> =>
+        jumpMomentPage(positional[0], typeof named['noteId'] === 'string' ? named['noteId'] : ''),
       // The posts tab of a profile.
       showPersonMomentsPage: (_, named): ReactNode => {
         const user = named['userDB'] as { pubKey?: string } | undefined;
@@ -128,12 +153,50 @@ export class ZQDiscovery extends ZQFlutterModule {
           />
         );
       },
+      momentWidget: (_, named): ReactNode => {
+        const model = new NotedUIModel(named['noteDB'] as NoteDBISAR);
+        return <MomentNoteCard model={model} />;
+      },
     };
   }
 
   /** Pages of the moments screens; a screen not built yet gives null (the NOT FOUND page). */
   override navigateToPage(context: unknown, pageName: string, params?: PageParams): Promise<unknown> | null {
+    if (pageName === 'discoveryPageWidget') {
+      return pushDiscoveryPage(context, params?.['typeInt'], params?.['isSecondPage'] !== false);
+    }
     const open = MomentPages.get(pageName);
     return open ? open(context, params ?? {}) : null;
   }
+}
+
+/** A note card with its author and reply headers and no counts; a tap opens the same model's detail. */
+function MomentNoteCard({ model }: { model: NotedUIModel }): ReactNode {
+  return (
+    <MomentWidget
+      notedUIModel={model}
+      isShowUserInfo
+      isShowReply
+      isShowInteractionData={false}
+      isShowReplyAbbreviate={false}
+      isShowMomentOptionWidget
+      isShowAllContent={false}
+      clickMomentCallback={() => openNoteDetailFromCard(model)}
+    />
+  );
+}
+
+function openNoteDetailFromCard(model: NotedUIModel): void {
+  void MomentPages.open(null, 'MomentsPage', { notedUIModel: model, fromCard: true });
+}
+
+/** The Discover tab's posts page: the feed of the chosen kind, its relays refreshable from the tab. */
+function DiscoveryPostsFeed(props: PublicMomentsSlotProps): ReactNode {
+  return (
+    <PublicMomentsPage
+      publicMomentsPageType={props.type as EPublicMomentsPageType}
+      newMomentsBottom={props.floatingButtonBottom}
+      onHandle={(handle) => props.onHandle({ refreshGlobalRelays: () => void handle.refreshGlobalRelays() })}
+    />
+  );
 }

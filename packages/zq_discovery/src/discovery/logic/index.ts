@@ -1,0 +1,5 @@
+export * from './napp';
+export * from './hot_groups';
+export * from './discovery_page';
+export * from './jump';
+export * from './ports';
