@@ -1,5 +1,3 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -14,7 +12,9 @@ import {
   bundleForBrowser,
   launchChromium,
   openScreenPage,
+  startNip05Server,
   startPlatformChatServer,
+  type LoopbackNip05Server,
   type LoopbackPlatformChat,
   type ScreenPage,
 } from '@zelqor/test_support';
@@ -26,14 +26,12 @@ let screen: ScreenPage | undefined;
 let page: Page;
 let relay: LoopbackRelay;
 let platform: LoopbackPlatformChat;
-let nip05: Server;
-let nip05Origin: string;
+let nip05: LoopbackNip05Server;
 useWebSocketImplementation(WebSocket);
 const packagesDir = fileURLToPath(new URL('../../../', import.meta.url));
 const issuerKey = generateSecretKey();
 const issuer = getPublicKey(issuerKey);
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
-const names: Record<string, string> = {};
 
 async function open(options: { secret: Uint8Array; query?: string }): Promise<void> {
   await screen?.close();
@@ -42,7 +40,7 @@ async function open(options: { secret: Uint8Array; query?: string }): Promise<vo
   const params = new URLSearchParams({
     sk: hex(options.secret),
     relay: relay.url,
-    nip05: nip05Origin,
+    nip05: nip05.baseUrl,
     issuer,
     api: platform.baseUrl,
   });
@@ -62,14 +60,7 @@ beforeAll(async () => {
   script = await bundleForBrowser(fileURLToPath(new URL('./usercenter.page.tsx', import.meta.url)));
   browser = await launchChromium();
   [relay, platform] = await Promise.all([startLoopbackRelay({ port: 0 }), startPlatformChatServer()]);
-  nip05 = createServer((request, response) => {
-    const name = new URL(request.url ?? '/', 'http://localhost').searchParams.get('name') ?? '';
-    response.setHeader('access-control-allow-origin', '*');
-    response.setHeader('content-type', 'application/json');
-    response.end(JSON.stringify({ names: name in names ? { [name]: names[name] } : {} }));
-  });
-  await new Promise<void>((resolve) => nip05.listen(0, '127.0.0.1', resolve));
-  nip05Origin = `http://127.0.0.1:${(nip05.address() as AddressInfo).port}`;
+  nip05 = await startNip05Server();
 });
 
 afterEach(async () => {
@@ -84,14 +75,14 @@ afterAll(async () => {
   await browser?.close();
   await relay?.close();
   await platform?.close();
-  await new Promise((resolve) => nip05?.close(resolve));
+  await nip05?.close();
 });
 
 describe('the Me tab', () => {
   it('shows the name, the verified address and the short npub, and copies the whole npub', async () => {
     const secret = generateSecretKey();
     const pubkey = getPublicKey(secret);
-    names['alice'] = pubkey;
+    nip05.names.set('alice', pubkey);
     await open({ secret });
     const npub = nip19.npubEncode(pubkey);
     expect(await page.getByTestId('me-name').textContent()).toBe('Alice');
@@ -105,7 +96,7 @@ describe('the Me tab', () => {
   });
 
   it('shows no verified icon when the server names another key', async () => {
-    names['alice'] = 'f'.repeat(64);
+    nip05.names.set('alice', 'f'.repeat(64));
     await open({ secret: generateSecretKey() });
     await page.clock.runFor(500);
     expect(await page.getByTestId('dns-verified').count()).toBe(0);
