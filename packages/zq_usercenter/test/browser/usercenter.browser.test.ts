@@ -272,7 +272,7 @@ async function award(identifies: string, owner: string, key = issuerKey): Promis
 const profileBadges = (author: string) => stored({ kinds: [30008], authors: [author] });
 
 describe('the badge wall over the account layer', () => {
-  it("counts the issuer's awards of catalogue badges, and publishes the chosen profile badge", async () => {
+  it("brightens the issuer's award of a catalogue badge arriving while open, and publishes the chosen profile badge", async () => {
     const secret = generateSecretKey();
     const owner = getPublicKey(secret);
     const catalogue = await BadgeModel.getDefaultBadge();
@@ -285,12 +285,11 @@ describe('the badge wall over the account layer', () => {
     expect(await cells.evaluateAll((all) => all.map((cell) => cell.getAttribute('data-obtained')))).toEqual(
       catalogue.map(() => 'false'),
     );
-    await page.getByRole('button', { name: 'Back' }).click();
-    // An award of a badge outside the catalogue and one by another issuer count for nothing.
+    // Awards published while the wall is open: one of a badge outside the catalogue and one by
+    // another issuer count for nothing.
     await award('not-in-the-catalogue', owner);
     await award(catalogue[3]!.identifies, owner, generateSecretKey());
     await award(catalogue[1]!.identifies, owner);
-    await page.getByTestId('row-badges').click();
     await until(async () => (await page.getByTestId('badge-count').textContent()) === `1/${catalogue.length}`);
     expect(await cells.evaluateAll((all) => all.map((cell) => cell.getAttribute('data-obtained')))).toEqual(
       catalogue.map((_, index) => String(index === 1)),
