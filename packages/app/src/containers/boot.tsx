@@ -21,8 +21,9 @@ import {
   webPageLifecycle,
   webPingFacility,
 } from '@zelqor/platform/web';
-import { Account, Config, HttpRoutePort, ProxySettings, TorNetworkHelper } from '@zelqor/talvora';
+import { Account, BadgesHelper, Config, HttpRoutePort, ProxySettings, TorNetworkHelper } from '@zelqor/talvora';
 import {
+  BadgeModel,
   CURRENT_PUBKEY_KEY,
   ErrorUtils,
   General,
@@ -304,6 +305,8 @@ export async function bootApp(options: BootOptions = {}) {
   // its posting policies and member mutes.
   PlatformBridgeApi.install({ baseUrl: options.platformChatApiBase ?? '', fetch: gate.fetch() });
   installPlatformScreens(options.platformTokenTicker ?? '');
+  // The account layer counts the awards of the badge wall's catalogue: one table for both.
+  BadgesHelper.install({ chatBadges: BadgeModel.defaultBadgeJson });
   GroupPostingPolicies.install(
     new PlatformGroupPostingPolicies({ pubkey: () => Account.sharedInstance.currentPubkey }),
   );

@@ -2,6 +2,7 @@ import { Filter, Nip58, OKEvent, type Badge, type BadgeAward, type Event } from 
 import { BadgeAward as Award, People } from '@zelqor/nostr_protocol';
 import { DBISAR } from '../common/database/db_isar';
 import { Connect } from '../common/network/connect';
+import { RelayKind } from '../common/network/relay_kind';
 import { Account } from './account';
 import { CHAT_BADGE_LIST_JSON, OFFICIAL_BADGE_ISSUER } from './badges_builtin';
 import { BadgeAwardDBISAR, badgeAwardDBISARSchema } from './model/badgeAwardDB_isar';
@@ -11,7 +12,8 @@ import type { ZapsAccount, ZapsRelayPool } from './zaps_ports';
 
 export interface BadgesContext {
   readonly database?: () => DBISAR;
-  readonly connect?: () => Pick<ZapsRelayPool, 'addSubscription' | 'sendEvent'>;
+  readonly connect?: () => Pick<ZapsRelayPool, 'addSubscription' | 'sendEvent'> &
+    Partial<Pick<ZapsRelayPool, 'addSubscriptions' | 'relays' | 'closeRequests'>>;
   readonly account?: () => Pick<
     ZapsAccount,
     'me' | 'currentPubkey' | 'currentPrivkey' | 'getUserInfo' | 'saveUserToDB'
@@ -57,6 +59,8 @@ export class BadgesHelper {
   readonly chatBadgeList: string;
 
   readonly #context: BadgesContext;
+  /** The awards subscription that stays open after its stored events (one at a time). */
+  #liveAwards: string | undefined;
 
   constructor(context: BadgesContext = {}) {
     this.#context = context;
@@ -246,6 +250,39 @@ export class BadgesHelper {
     });
   }
 
+  /**
+   * Like `#subscribe`, but the subscription stays open after the stored events, so that later
+   * events still arrive; it replaces the previous one of its kind. Pools that cannot keep a
+   * subscription open subscribe as `#subscribe` does.
+   */
+  #subscribeLive(filter: Filter, onEvent: (event: Event) => Promise<void> | void): Promise<void> {
+    const pool = this.#pool;
+    if (!pool.addSubscriptions || !pool.relays) return this.#subscribe(filter, onEvent);
+    if (this.#liveAwards) void pool.closeRequests?.(this.#liveAwards);
+    this.#liveAwards = undefined;
+    const relays = pool.relays([RelayKind.general, RelayKind.circleRelay]);
+    if (relays.length === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const running: Promise<void>[] = [];
+      this.#liveAwards = pool.addSubscriptions!(
+        new Map(relays.map((relay) => [relay, [filter]])),
+        (event) => {
+          running.push(
+            Promise.resolve()
+              .then(() => onEvent(event))
+              .catch((error: unknown) => this.#log(`badge event ${event.id} skipped: ${text(error)}`)),
+          );
+        },
+        {
+          closeSubscription: false,
+          eoseCallBack: (_id, _ok, _relay, pending) => {
+            if (pending.length === 0) void Promise.all(running).then(() => resolve());
+          },
+        },
+      );
+    });
+  }
+
   /** The definition of a badge on the relays (the last one delivered), stored; absent when none. */
   async _searchBadgeFromRelay(creator: string, identifies: string): Promise<BadgeDBISAR | undefined> {
     let candidate: Badge | undefined;
@@ -314,13 +351,17 @@ export class BadgesHelper {
     return answered ?? found;
   }
 
-  /** The user's awards of built-in chat badges, one per badge; `update` sees the list grow. */
+  /**
+   * The user's awards of built-in chat badges, one per badge; `update` sees the list grow, also
+   * with awards that arrive after the stored ones (the subscription stays open until the next
+   * call).
+   */
   async getUserBadgeAwardsFromRelay(
     pubkey: string,
     update?: (awards: BadgeAwardDBISAR[]) => void,
   ): Promise<BadgeAwardDBISAR[]> {
     const result = await this.getUserBadgesFromDB(pubkey);
-    await this.#subscribe(new Filter({ kinds: [8], p: [pubkey] }), (event) => {
+    await this.#subscribeLive(new Filter({ kinds: [8], p: [pubkey] }), (event) => {
       const award = Nip58.getBadgeAward(event);
       const builtIn = this._getZelqorBadgeInfo(award.identifies ?? '');
       if (!builtIn || award.creator !== builtIn.creator) return;

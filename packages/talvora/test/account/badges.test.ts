@@ -104,6 +104,24 @@ describe('awards, profile badges and definitions on the relay', () => {
     expect(fixture.account.me?.badgesList).toEqual([egg!.badgeID]);
   });
 
+  it('keeps hearing awards after the stored ones until the next call replaces the subscription', async () => {
+    const [, hatchling, chick] = builtIn();
+    const owner = getPublicKey(generateSecretKey());
+    const heard: string[][] = [];
+    expect(await badges.getUserBadgeAwardsFromRelay(owner, (list) => heard.push(list.map((a) => a.badgeId)))).toEqual(
+      [],
+    );
+    await publish(relay.url, award(issuerKey, hatchling!.d, owner));
+    await until(() => heard.length === 1);
+    expect(heard).toEqual([[hatchling!.badgeID]]);
+    const second: string[][] = [];
+    await badges.getUserBadgeAwardsFromRelay(owner, (list) => second.push(list.map((a) => a.badgeId)));
+    await publish(relay.url, award(issuerKey, chick!.d, owner));
+    await until(() => second.length === 1);
+    expect(second).toEqual([[hatchling!.badgeID, chick!.badgeID]]);
+    expect(heard).toHaveLength(1);
+  });
+
   it('publishes kind 30008 with "30009:<creator>:<d>" for the held badges only, in order', async () => {
     const [egg, hatchling] = builtIn();
     await fixture.database.flushBuffers();

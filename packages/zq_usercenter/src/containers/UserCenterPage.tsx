@@ -17,6 +17,8 @@ import {
   type ZQUserInfoObserver,
 } from '@zelqor/zq_common';
 import { useMsgNotification } from '@zelqor/zq_home/ui';
+import { platformTokenTicker, type PlatformBindingAccount } from '@zelqor/zq_platform_bridge';
+import { UserCenterSecretChat } from '@zelqor/zq_platform_bridge/ui';
 import { BadgeModel } from '@zelqor/zq_common';
 import { profileBadgeIds } from '../logic/badge_wall';
 import { claimCheck, type ClaimOutcome } from '../logic/claim';
@@ -107,6 +109,7 @@ export function UserCenterPage(): ReactNode {
   const [verified, setVerified] = useState(false);
   const [zapBadge, setZapBadge] = useState(false);
   const [badge, setBadge] = useState<BadgeModel | null>(null);
+  const [binding, setBinding] = useState<PlatformBindingAccount | undefined>(undefined);
   const newNotifications = useRef(false);
   const user = services.userInfo()?.currentUserInfo ?? null;
 
@@ -115,6 +118,17 @@ export function UserCenterPage(): ReactNode {
     void selectedBadge(services, services.userInfo()?.currentUserInfo ?? null).then(
       (found) => shown.current && setBadge(found),
     );
+
+  /** The host platform's binding of the account; a failed refresh keeps the one shown. */
+  const refreshBinding = () => {
+    if (!services.userInfo()?.currentUserInfo) {
+      setBinding(undefined);
+      return;
+    }
+    void UserCenterSecretChat.fetchBinding().then((next) => {
+      if (next !== undefined && shown.current) setBinding(next);
+    });
+  };
 
   const loadData = () => {
     newNotifications.current = false;
@@ -130,6 +144,7 @@ export function UserCenterPage(): ReactNode {
       if (shown.current) setVerified(ok === true);
     })();
     loadBadge();
+    refreshBinding();
   };
 
   useRouteAware({ didPopNext: () => rebuild() });
@@ -191,7 +206,14 @@ export function UserCenterPage(): ReactNode {
     iconName: string,
     title: string,
     onTap: () => void,
-    options: { badgeUrl?: string; rightContent?: string; trailing?: ReactNode; divider?: boolean; testId: string },
+    options: {
+      badgeUrl?: string;
+      rightContent?: string;
+      trailing?: ReactNode;
+      divider?: boolean;
+      testId: string;
+      literalTitle?: string;
+    },
   ) => {
     const trailing = trailingContent({
       iconName,
@@ -203,6 +225,7 @@ export function UserCenterPage(): ReactNode {
       options.trailing ??
       (trailing.kind === 'text' ? (
         <span
+          data-testid="row-trailing-text"
           style={{
             fontSize: sp(14),
             color: kitColor('color_100'),
@@ -218,13 +241,14 @@ export function UserCenterPage(): ReactNode {
           url={trailing.url}
           size={32}
           fallback={<UcIcon name="icon_badge_default.png" size={32} />}
-          alt={kitText(title)}
+          alt={options.literalTitle ?? kitText(title)}
         />
       ) : trailing.kind === 'dot' ? (
         <UnreadDot />
       ) : null);
     return itemView(iconName, title, '', options.divider ?? true, {
       testId: options.testId,
+      ...(options.literalTitle === undefined ? {} : { literalTitle: options.literalTitle }),
       onTap,
       devLogWidget: (
         <span style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
@@ -354,9 +378,34 @@ export function UserCenterPage(): ReactNode {
               rebuild();
               loadBadge();
             }),
-          { testId: 'row-badges', divider: false, ...(badge ? { badgeUrl: badge.thumbUrl } : {}) },
+          { testId: 'row-badges', ...(badge ? { badgeUrl: badge.thumbUrl } : {}) },
         )}
-        {services.hostPlatformRows(context)}
+        {topItem(
+          'icon_settings_keys.png',
+          '',
+          () => void UserCenterSecretChat.showPublicKey(binding, refreshBinding).catch(() => {}),
+          {
+            testId: 'row-secret-chat-key',
+            literalTitle: '密聊公钥',
+            rightContent: UserCenterSecretChat.menuStatus(binding),
+          },
+        )}
+        {topItem(
+          'icon_settings_donate.png',
+          '',
+          () => void Promise.resolve(UserCenterSecretChat.showPaymentUnavailable()).catch(() => {}),
+          {
+            testId: 'row-donation',
+            literalTitle: `捐赠（USDT / ${platformTokenTicker()}）`,
+            rightContent: '暂未开放',
+          },
+        )}
+        {topItem(
+          'icon_settings_donate.png',
+          '',
+          () => void Promise.resolve(UserCenterSecretChat.openZizBindingPage()).catch(() => {}),
+          { testId: 'row-ziz-binding', literalTitle: 'ZIZ 钱包绑定', divider: false },
+        )}
       </div>
       <SettingsPage />
       <div style={{ height: 120 }} />

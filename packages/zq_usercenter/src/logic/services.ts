@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { BadgesHelper, NpubCash, type BadgeAwardDBISAR, type BadgeDBISAR, type ClaimResult } from '@zelqor/talvora';
 import {
   commonPorts,
@@ -80,14 +79,7 @@ export interface UserCenterServices {
   redeemEcash(token: string): Promise<RedeemAnswer>;
   /** The build's version text; none when the build names none. */
   appVersion(): Promise<string | null>;
-  /** The host platform's rows of the Me tab's account card; none while no host integration is built. */
-  hostPlatformRows(context: unknown): ReactNode;
-  /** The host platform's token ticker, which the donation texts name. */
-  platformTokenTicker(): string;
 }
-
-/** The ticker named while no host-platform build sets its own. */
-export const PLACEHOLDER_TOKEN_TICKER = 'TOKEN';
 
 declare const __ZQ_APP_VERSION__: string | undefined;
 
@@ -136,8 +128,6 @@ export function defaultUserCenterServices(): UserCenterServices {
     npubCashClaim: () => NpubCash.claim(),
     redeemEcash: moduleRedeem,
     appVersion: async () => definedVersion(),
-    hostPlatformRows: () => null,
-    platformTokenTicker: () => PLACEHOLDER_TOKEN_TICKER,
   };
 }
 

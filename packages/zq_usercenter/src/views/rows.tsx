@@ -91,6 +91,8 @@ export function itemView(
     showArrow?: boolean;
     onTap?: () => void;
     testId?: string;
+    /** A fixed title shown as it stands, in place of the title key's text. */
+    literalTitle?: string;
   } = {},
 ): ReactNode {
   const showArrow = options.showArrow ?? true;
@@ -112,7 +114,7 @@ export function itemView(
           textAlign: 'start',
         }}
       >
-        {kitText(title)}
+        {options.literalTitle ?? kitText(title)}
       </span>
       <span style={{ flex: 1 }} />
       {options.devLogWidget ?? (

@@ -1,15 +1,23 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { finalizeEvent, generateSecretKey, getPublicKey, verifyEvent, type Event } from 'nostr-tools/pure';
 import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
+import type { Filter } from 'nostr-tools/filter';
 import WebSocket from 'ws';
 import { nip19 } from 'nostr-tools';
 import { strToU8, zipSync } from 'fflate';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
-import { bundleForBrowser, launchChromium, openScreenPage, type ScreenPage } from '@zelqor/test_support';
+import {
+  bundleForBrowser,
+  launchChromium,
+  openScreenPage,
+  startNip05Server,
+  startPlatformChatServer,
+  type LoopbackNip05Server,
+  type LoopbackPlatformChat,
+  type ScreenPage,
+} from '@zelqor/test_support';
 import { BadgeModel } from '@zelqor/zq_common';
 
 let browser: Browser;
@@ -17,25 +25,24 @@ let script: string;
 let screen: ScreenPage | undefined;
 let page: Page;
 let relay: LoopbackRelay;
-let refusing: LoopbackRelay;
-let nip05: Server;
-let nip05Origin: string;
+let platform: LoopbackPlatformChat;
+let nip05: LoopbackNip05Server;
 useWebSocketImplementation(WebSocket);
 const packagesDir = fileURLToPath(new URL('../../../', import.meta.url));
 const issuerKey = generateSecretKey();
 const issuer = getPublicKey(issuerKey);
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
-const names: Record<string, string> = {};
 
-async function open(options: { secret: Uint8Array; query?: string; relayUrl?: string }): Promise<void> {
+async function open(options: { secret: Uint8Array; query?: string }): Promise<void> {
   await screen?.close();
   screen = await openScreenPage(browser, { script, folders: { '/packages/': packagesDir } });
   page = screen.page;
   const params = new URLSearchParams({
     sk: hex(options.secret),
-    relay: options.relayUrl ?? relay.url,
-    nip05: nip05Origin,
+    relay: relay.url,
+    nip05: nip05.baseUrl,
     issuer,
+    api: platform.baseUrl,
   });
   await page.goto(`${screen.served.origin}/?${params.toString()}&${options.query ?? ''}`);
   await page.getByTestId('user-center-page').waitFor();
@@ -52,37 +59,30 @@ async function until(check: () => Promise<boolean>): Promise<void> {
 beforeAll(async () => {
   script = await bundleForBrowser(fileURLToPath(new URL('./usercenter.page.tsx', import.meta.url)));
   browser = await launchChromium();
-  [relay, refusing] = await Promise.all([
-    startLoopbackRelay({ port: 0 }),
-    startLoopbackRelay({ port: 0, auth: true, authRequiredForWrites: true }),
-  ]);
-  nip05 = createServer((request, response) => {
-    const name = new URL(request.url ?? '/', 'http://localhost').searchParams.get('name') ?? '';
-    response.setHeader('access-control-allow-origin', '*');
-    response.setHeader('content-type', 'application/json');
-    response.end(JSON.stringify({ names: name in names ? { [name]: names[name] } : {} }));
-  });
-  await new Promise<void>((resolve) => nip05.listen(0, '127.0.0.1', resolve));
-  nip05Origin = `http://127.0.0.1:${(nip05.address() as AddressInfo).port}`;
+  [relay, platform] = await Promise.all([startLoopbackRelay({ port: 0 }), startPlatformChatServer()]);
+  nip05 = await startNip05Server();
 });
 
 afterEach(async () => {
   await screen?.close();
   screen = undefined;
+  relay.refuseEvents(null);
+  platform.bindings.clear();
+  platform.requests.length = 0;
 });
 
 afterAll(async () => {
   await browser?.close();
   await relay?.close();
-  await refusing?.close();
-  await new Promise((resolve) => nip05?.close(resolve));
+  await platform?.close();
+  await nip05?.close();
 });
 
 describe('the Me tab', () => {
   it('shows the name, the verified address and the short npub, and copies the whole npub', async () => {
     const secret = generateSecretKey();
     const pubkey = getPublicKey(secret);
-    names['alice'] = pubkey;
+    nip05.names.set('alice', pubkey);
     await open({ secret });
     const npub = nip19.npubEncode(pubkey);
     expect(await page.getByTestId('me-name').textContent()).toBe('Alice');
@@ -96,7 +96,7 @@ describe('the Me tab', () => {
   });
 
   it('shows no verified icon when the server names another key', async () => {
-    names['alice'] = 'f'.repeat(64);
+    nip05.names.set('alice', 'f'.repeat(64));
     await open({ secret: generateSecretKey() });
     await page.clock.runFor(500);
     expect(await page.getByTestId('dns-verified').count()).toBe(0);
@@ -231,63 +231,86 @@ describe('the account card', () => {
   });
 });
 
-/** Publishes a badge award of the issuer to the user. */
-async function award(identifies: string, owner: string): Promise<void> {
+/** The stored events of a filter on the relay. */
+async function stored(filter: Filter): Promise<Event[]> {
   const connection = await Relay.connect(relay.url);
-  await connection.publish(
-    finalizeEvent(
-      {
-        kind: 8,
-        created_at: Math.floor(Date.now() / 1000),
-        content: '',
-        tags: [
-          ['a', `30009:${issuer}:${identifies}`],
-          ['p', owner],
-        ],
-      },
-      issuerKey,
-    ),
-  );
+  const found = await new Promise<Event[]>((resolve) => {
+    const events: Event[] = [];
+    connection.subscribe([filter], {
+      onevent: (event) => void events.push(event),
+      oneose: () => resolve(events),
+    });
+  });
   connection.close();
+  return found;
 }
 
-describe('the badge wall', () => {
-  it('brightens an award that arrives while open, and publishes the chosen profile badge', async () => {
+/**
+ * Publishes a badge award to the user, by the catalogue's issuer unless another key is given;
+ * resolves once the relay serves it to the owner's awards filter.
+ */
+async function award(identifies: string, owner: string, key = issuerKey): Promise<void> {
+  const event = finalizeEvent(
+    {
+      kind: 8,
+      created_at: Math.floor(Date.now() / 1000),
+      content: '',
+      tags: [
+        ['a', `30009:${getPublicKey(key)}:${identifies}`],
+        ['p', owner],
+      ],
+    },
+    key,
+  );
+  const connection = await Relay.connect(relay.url);
+  await connection.publish(event);
+  connection.close();
+  const served = async () => (await stored({ kinds: [8], '#p': [owner] })).some((found) => found.id === event.id);
+  while (!(await served())) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+const profileBadges = (author: string) => stored({ kinds: [30008], authors: [author] });
+
+describe('the badge wall over the account layer', () => {
+  it("brightens the issuer's award of a catalogue badge arriving while open, and publishes the chosen profile badge", async () => {
     const secret = generateSecretKey();
+    const owner = getPublicKey(secret);
     const catalogue = await BadgeModel.getDefaultBadge();
     await open({ secret });
     await page.getByTestId('row-badges').click();
     const cells = page.getByTestId('badge-cell');
     await until(async () => (await cells.count()) === catalogue.length);
+    await page.clock.runFor(500);
     expect(await page.getByTestId('badge-count').textContent()).toBe(`0/${catalogue.length}`);
     expect(await cells.evaluateAll((all) => all.map((cell) => cell.getAttribute('data-obtained')))).toEqual(
       catalogue.map(() => 'false'),
     );
-    await award(catalogue[1]!.identifies, getPublicKey(secret));
+    // Awards published while the wall is open: one of a badge outside the catalogue and one by
+    // another issuer count for nothing.
+    await award('not-in-the-catalogue', owner);
+    await award(catalogue[3]!.identifies, owner, generateSecretKey());
+    await award(catalogue[1]!.identifies, owner);
     await until(async () => (await page.getByTestId('badge-count').textContent()) === `1/${catalogue.length}`);
-    expect(await cells.nth(1).getAttribute('data-obtained')).toBe('true');
+    expect(await cells.evaluateAll((all) => all.map((cell) => cell.getAttribute('data-obtained')))).toEqual(
+      catalogue.map((_, index) => String(index === 1)),
+    );
     await cells.nth(1).click();
     await page.getByTestId('badge-detail-button').click();
     await until(async () => (await cells.nth(1).getAttribute('data-selected')) === 'true');
-    const [published] = await record<Event[]>('published');
-    expect(published!.kind).toBe(30008);
+    expect(await record<boolean[]>('answers')).toEqual([true]);
+    const [published, ...more] = await profileBadges(owner);
+    expect(more).toEqual([]);
     expect(verifyEvent(published!)).toBe(true);
-    const stored = await Relay.connect(relay.url);
-    const found = await new Promise<Event[]>((resolve) => {
-      const events: Event[] = [];
-      stored.subscribe([{ kinds: [30008], authors: [getPublicKey(secret)] }], {
-        onevent: (event) => void events.push(event),
-        oneose: () => resolve(events),
-      });
-    });
-    stored.close();
-    expect(found.map((event) => event.id)).toEqual([published!.id]);
+    expect(published!.tags.filter((tag) => tag[0] === 'a').map((tag) => tag[1])).toEqual([
+      `30009:${issuer}:${catalogue[1]!.identifies}`,
+    ]);
   });
 
-  it('keeps the mark where it was when the relay refuses the profile badges', async () => {
+  it('keeps the mark where it was while the relay refuses the profile badges', async () => {
     const secret = generateSecretKey();
+    const owner = getPublicKey(secret);
     const catalogue = await BadgeModel.getDefaultBadge();
-    await open({ secret, query: `publish=${encodeURIComponent(refusing.url)}` });
+    await open({ secret });
     await page.getByTestId('row-badges').click();
     const cells = page.getByTestId('badge-cell');
     await until(async () => (await cells.count()) === catalogue.length);
@@ -297,9 +320,11 @@ describe('the badge wall', () => {
     await page.getByTestId('badge-detail-button').click();
     await page.getByRole('button', { name: '知道了' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
-    expect(await record<Event[]>('published')).toEqual([]);
-    await award(catalogue[2]!.identifies, getPublicKey(secret));
+    await page.getByRole('button', { name: 'Back' }).click();
+    await award(catalogue[2]!.identifies, owner);
+    await page.getByTestId('row-badges').click();
     await until(async () => (await cells.nth(2).getAttribute('data-obtained')) === 'true');
+    relay.refuseEvents('closed for writes');
     await cells.nth(2).click();
     expect(await page.getByTestId('badge-detail-button').textContent()).toBe('Select');
     await page.getByTestId('badge-detail-button').click();
@@ -309,6 +334,77 @@ describe('the badge wall', () => {
     expect(await cells.evaluateAll((all) => all.map((cell) => cell.getAttribute('data-selected')))).toEqual(
       catalogue.map(() => 'false'),
     );
+    relay.refuseEvents(null);
+    expect(await profileBadges(owner)).toEqual([]);
+  });
+});
+
+describe("the account card's host-platform rows", () => {
+  const trailing = (testId: string) => page.getByTestId(testId).getByTestId('row-trailing-text').textContent();
+  const accountReads = () =>
+    platform.requests.filter((entry) => entry.method === 'GET' && entry.path === '/api/v1/chat/account').length;
+
+  it('follow the relays, zaps and badges rows; the key row reads the binding and refreshes it when its page closes', async () => {
+    const secret = generateSecretKey();
+    const owner = getPublicKey(secret);
+    platform.bindings.set(owner, 'active');
+    await open({ secret });
+    const rows = await page
+      .getByTestId('account-rows')
+      .locator('[data-testid^="row-"]:not([data-testid^="row-trailing"])')
+      .evaluateAll((all) => all.map((row) => row.getAttribute('data-testid')));
+    expect(rows).toEqual([
+      'row-relays',
+      'row-zaps',
+      'row-badges',
+      'row-secret-chat-key',
+      'row-donation',
+      'row-ziz-binding',
+    ]);
+    expect(await page.getByTestId('row-secret-chat-key').textContent()).toContain('密聊公钥');
+    const npub = nip19.npubEncode(owner);
+    await until(async () => (await trailing('row-secret-chat-key')) === `${npub.slice(0, 8)}...${npub.slice(-4)}`);
+
+    // The service moves on while the public-key page is open; closing it reads the binding again.
+    platform.bindings.set(owner, 'risk_locked');
+    const before = accountReads();
+    await page.getByTestId('row-secret-chat-key').click();
+    await page.getByTestId('secret-chat-public-key-page').waitFor();
+    await until(async () => accountReads() > before);
+    const opened = accountReads();
+    await page.getByTestId('secret-chat-public-key-page').getByRole('button', { name: 'Back' }).click();
+    await until(async () => accountReads() > opened);
+    await until(async () => (await trailing('row-secret-chat-key')) === '需重新绑定');
+  });
+
+  it('keeps the binding shown when a refresh fails', async () => {
+    const secret = generateSecretKey();
+    platform.bindings.set(getPublicKey(secret), 'pending');
+    await open({ secret });
+    await until(async () => (await trailing('row-secret-chat-key')) === '处理中');
+    // Both reads fail: the public-key page's own and the Me tab's after it closes.
+    for (let i = 0; i < 2; i++) platform.fail({ method: 'GET', path: '/api/v1/chat/account', status: 503 });
+    platform.bindings.set(getPublicKey(secret), 'unbound');
+    const before = accountReads();
+    await page.getByTestId('row-secret-chat-key').click();
+    await page.getByTestId('secret-chat-public-key-page').waitFor();
+    await until(async () => accountReads() > before);
+    await page.getByTestId('secret-chat-public-key-page').getByRole('button', { name: 'Back' }).click();
+    await until(async () => accountReads() > before + 1);
+    await page.clock.runFor(300);
+    expect(await trailing('row-secret-chat-key')).toBe('处理中');
+  });
+
+  it('the donation row names both tickers and opens the payment placeholder; the last row opens the ZIZ binding', async () => {
+    await open({ secret: generateSecretKey() });
+    const donation = page.getByTestId('row-donation');
+    expect(await donation.textContent()).toContain('捐赠（USDT / PTK）');
+    expect(await trailing('row-donation')).toBe('暂未开放');
+    await donation.click();
+    await page.getByTestId('secret-chat-payment-page').waitFor();
+    await page.getByTestId('secret-chat-payment-page').getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('row-ziz-binding').click();
+    await page.getByTestId('ziz-wallet-binding-page').waitFor();
   });
 });
 

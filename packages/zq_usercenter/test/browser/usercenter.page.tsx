@@ -1,12 +1,13 @@
-// The Me tab in a navigator, with the account layer in memory and the badges on a real relay.
-// Query: "relay" the relay's WebSocket URL, "nip05" the address's server origin, "sk" the
-// account's secret key (hex), "issuer" the badge issuer's public key, "publish" the relay the
-// profile badges go to (default "relay"), "accounts=2" a second stored account.
+// The Me tab in a navigator, with the account layer's badges over a real relay pool and the
+// host-platform rows over the chat API stand-in. Query: "relay" the relay's WebSocket URL,
+// "nip05" the address's server origin, "sk" the account's secret key (hex), "issuer" the badge
+// issuer's public key, "api" the host platform's chat API origin, "accounts=2" a second stored
+// account.
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Relay } from 'nostr-tools/relay';
-import { finalizeEvent, getPublicKey } from 'nostr-tools/pure';
+import { getPublicKey } from 'nostr-tools/pure';
 import {
+  BadgeModel,
   MultipleUserModel,
   type ZQChatObserver,
   type ZQMomentObserver,
@@ -15,10 +16,29 @@ import {
 import { createRootNavigator, installUiPorts, ZQNavigatorView } from '@zelqor/zq_common/ui';
 import { feedbackSlot, ZQLoadingHost } from '@zelqor/zq_common/widgets';
 import { HomeNotificationContext } from '@zelqor/zq_home/ui';
-import { MemoryFilePicker, MemoryFileSystem, MemorySecureStorage } from '@zelqor/platform';
+import { inlineWorkerFactory, MemoryFilePicker, MemoryFileSystem, MemorySecureStorage } from '@zelqor/platform';
+import { webSocketFactory } from '@zelqor/platform/web';
+import {
+  Account,
+  BadgesHelper,
+  Connect,
+  DBISAR,
+  EventCache,
+  getSignatureWithSecret,
+  MemoryEventStore,
+  PrivkeyVault,
+  RelayAddressPort,
+  RelayKind,
+  ThreadPoolManager,
+  parseRelayMessage,
+  registerBadgeCollections,
+  workerTasks,
+} from '@zelqor/talvora';
+import { PlatformBridgeApi, setPlatformTokenTicker } from '@zelqor/zq_platform_bridge';
+import { installPlatformPages, PlatformSession } from '@zelqor/zq_platform_bridge/ui';
+import { installZizPages } from '@zelqor/zq_ziz_binding/ui';
 import { installDatabasePorts, installUserCenterServices, type UserCenterUser } from '@zelqor/zq_usercenter';
 import { UserCenterPage, ZQUserCenter } from '@zelqor/zq_usercenter/ui';
-import type { BadgeAwardDBISAR } from '@zelqor/talvora';
 import english from '../../assets/locale/i18n_en.json';
 
 const query = new URL(location.href).searchParams;
@@ -42,7 +62,7 @@ const record = {
   notices: [] as number[],
   saved: [] as [string, unknown][],
   pushes: [] as string[],
-  published: [] as unknown[],
+  /** The relays' answers to the profile badges the real badge helper published. */
   answers: [] as boolean[],
   walletOpened: 0,
 };
@@ -90,13 +110,72 @@ const userInfo = {
   },
 };
 
-let relay: Promise<Relay> | null = null;
-let publishRelay: Promise<Relay> | null = null;
-const connect = () => (relay ??= Relay.connect(query.get('relay') ?? ''));
-/** Where the profile badges go: the "publish" relay when one is named, else the same relay. */
-const connectPublish = () =>
-  query.get('publish') ? (publishRelay ??= Relay.connect(query.get('publish') ?? '')) : connect();
 const issuer = query.get('issuer') ?? '';
+
+/**
+ * The account layer's badges: the account signed in on its own database and relay pool, and the
+ * badge helper counting the issuer's awards of the wall's catalogue, as start-up installs it.
+ */
+async function startBadges(): Promise<void> {
+  RelayAddressPort.install({ policy: { allowLoopback: true } });
+  await ThreadPoolManager.install({ workerFactory: inlineWorkerFactory(workerTasks) }).initialize();
+  const database = new DBISAR({ indexedDB, IDBKeyRange, reportError: () => {} });
+  registerBadgeCollections(database);
+  await database.open(me.pubKey);
+  const holder: { account?: Account } = {};
+  const cache = new EventCache({ store: new MemoryEventStore(), connect: () => connect });
+  const connect: Connect = new Connect({
+    sockets: webSocketFactory,
+    eventCache: cache,
+    account: {
+      get currentPubkey() {
+        return holder.account?.currentPubkey ?? '';
+      },
+      get currentPrivkey() {
+        return holder.account?.currentPrivkey ?? '';
+      },
+    },
+    parseFrame: (text) => parseRelayMessage(text).catch((error: unknown) => `Error: ${String(error)}`),
+    logger: { warn: () => {} },
+  });
+  const account = (holder.account = new Account({
+    database: () => database,
+    connect: () => connect,
+    vault: () => new PrivkeyVault(new MemorySecureStorage()),
+    eventCache: () => cache,
+    relays: () => ({ connectInboxOutboxRelays: () => {}, connectDMRelays: () => {} }),
+    logger: () => {},
+  }));
+  await account.loginWithPriKey(secretHex);
+  await connect.connectRelays([query.get('relay') ?? ''], RelayKind.general);
+  const helper = BadgesHelper.install({
+    database: () => database,
+    connect: () => connect,
+    account: () => account,
+    issuer,
+    chatBadges: BadgeModel.defaultBadgeJson,
+    logger: () => {},
+  });
+  await helper.init();
+  // Observed, not replaced: the wall publishes through the helper itself.
+  const publish = helper.setProfileBadges.bind(helper);
+  helper.setProfileBadges = async (ids) => {
+    const answer = await publish(ids);
+    record.answers.push(answer.status);
+    return answer;
+  };
+}
+
+// The host platform: its chat API stand-in, signed with the account's key; its pages by name.
+Account.sharedInstance.currentPubkey = me.pubKey;
+PlatformSession.signedIn = () => userInfo.currentUserInfo !== null;
+PlatformBridgeApi.install({
+  baseUrl: query.get('api') ?? '',
+  sign: (text) => getSignatureWithSecret(text, secretHex, me.pubKey, secretHex),
+});
+setPlatformTokenTicker('PTK');
+installPlatformPages();
+installZizPages();
 
 installUserCenterServices({
   userInfo: () => userInfo as never,
@@ -133,43 +212,6 @@ installUserCenterServices({
   isWalletAvailable: async () => false,
   openWalletHomePage: () => void record.walletOpened++,
   appVersion: async () => '0.1.0',
-  badges: () => ({
-    getUserBadgesFromDB: async () => [],
-    getBadgeInfosFromDB: async () => [],
-    getAllProfileBadgesFromRelay: async () => [],
-    getUserBadgeAwardsFromRelay: async (pubkey, update) => {
-      const awards: BadgeAwardDBISAR[] = [];
-      (await connect()).subscribe([{ kinds: [8], '#p': [pubkey], authors: [issuer] }], {
-        onevent: (event) => {
-          const [, creator, identifies] = (event.tags.find((tag) => tag[0] === 'a')?.[1] ?? '').split(':');
-          if (creator !== issuer || !identifies) return;
-          awards.push({ awardId: event.id, awardTime: event.created_at, identifies, creator } as BadgeAwardDBISAR);
-          update?.([...awards]);
-        },
-      });
-      return awards;
-    },
-    setProfileBadges: async (ids) => {
-      const event = finalizeEvent(
-        {
-          kind: 30008,
-          created_at: Math.floor(Date.now() / 1000),
-          content: '',
-          tags: [['d', 'profile_badges'], ...ids.map((id) => ['a', `30009:${issuer}:${id}`])],
-        },
-        secret,
-      );
-      record.published.push(event);
-      try {
-        await (await connectPublish()).publish(event);
-        record.answers.push(true);
-        return { status: true };
-      } catch (error) {
-        record.answers.push(false);
-        return { status: false, message: String(error) };
-      }
-    },
-  }),
 });
 
 // The data import row's archive goes into the legacy stores' folder of these files.
@@ -196,6 +238,7 @@ const home =
 const root = createRootNavigator(home, { pageName: 'UserCenterPage' });
 const observers = { user: userObservers, chat: chatObservers, moments: momentObservers };
 (globalThis as { zqMe?: unknown }).zqMe = { record, settings, observers, me, module, files, picker, secure };
+await startBadges();
 createRoot(document.getElementById('root') ?? document.body.appendChild(document.createElement('div'))).render(
   <HomeNotificationContext.Provider
     value={(notification) => {
