@@ -15,6 +15,7 @@ import {
   type GroupSharePagePorts,
   type GroupSharePageUi,
 } from '../../../src/logic/contacts/groups';
+import { uploadNamePart } from '../../../src/logic/contacts/groups/group_picture';
 import {
   ChannelCreateController,
   ChannelCreateType,
@@ -23,7 +24,6 @@ import {
   editedBadgesText,
   requiredBadgeIds,
   truncateString,
-  uploadNamePart,
   type ChannelCreatePorts,
   type ChannelCreateUi,
   type ChannelDetailsPorts,

@@ -1,6 +1,7 @@
 import type { OKEvent } from '@zelqor/nostr_protocol';
 import { ChannelDBISAR } from '@zelqor/talvora';
 import { ChatSessionModelISAR } from '@zelqor/zq_common';
+import { uploadNamePart } from '../groups/group_picture';
 
 /** Whether the channel page makes a new channel or edits one. */
 export const ChannelCreateType = { create: 'create', edit: 'edit' } as const;
@@ -50,12 +51,6 @@ export interface ChannelCreateUi {
 }
 
 const PHOTO_HINT = 'zq_common.str_grant_permission_photo_hint';
-
-/** The name part of an upload name: only `[A-Za-z0-9_-]`, at most 32 characters, "group" when nothing is left. */
-export function uploadNamePart(name: string): string {
-  const kept = name.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 32);
-  return kept === '' ? 'group' : kept;
-}
 
 /** The channel picture's upload name: the name part, "_", the time in milliseconds and "_avatar01.png". */
 export function channelAvatarFileName(name: string, nowMs: number): string {

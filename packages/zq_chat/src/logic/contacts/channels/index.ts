@@ -3,7 +3,6 @@ export {
   ChannelCreateType,
   channelAvatarFileName,
   editedBadgesText,
-  uploadNamePart,
   type ChannelCreatePorts,
   type ChannelCreateUi,
   type ChannelUploadResult,
