@@ -88,7 +88,7 @@ export function DiscoveryPageView(props: DiscoveryPageViewProps): ReactNode {
             <DiscoveryIcon name="back" size={24} color={colors.text} />
           </button>
         )}
-        <div style={{ flex: 1, minWidth: 0, padding: '0 24px' }}>{props.titles}</div>
+        <div style={{ flex: 1, minWidth: 0, padding: '0 4px 0 20px' }}>{props.titles}</div>
         {props.actions.map((action) => (
           <button
             key={action.key}
@@ -108,7 +108,7 @@ export function DiscoveryPageView(props: DiscoveryPageViewProps): ReactNode {
             <DiscoveryIcon name={action.icon} size={24} color={colors.text} />
           </button>
         ))}
-        {props.actions.length > 1 && <div style={{ width: 24, flex: 'none' }} />}
+        {props.actions.length > 1 && <div style={{ width: 8, flex: 'none' }} />}
       </header>
       {props.entryCard}
       <div
