@@ -215,8 +215,8 @@ describe('Nostr apps page', () => {
       { title: 'Long reads', nappName: 'Long reads', nappUrl: `${pagesOrigin}/app0`, nappId: 'app0' },
     ]);
     const kinds = await page
-      .locator('[data-testid="napp-row"] img')
-      .evaluateAll((images) => images.map((image) => image.getAttribute('data-kind')));
+      .locator('[data-testid="napp-row"] [data-kind]:not([data-kind="letter"])')
+      .evaluateAll((icons) => icons.map((icon) => icon.getAttribute('data-kind')));
     expect(kinds).toEqual(['vector', 'raster']);
     expect(
       await page.locator('[data-testid="napp-row"] svg image, [data-testid="napp-row"] foreignObject').count(),

@@ -1,4 +1,5 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { ZQCachedNetworkImage } from '@zelqor/zq_common/widgets/image';
 import type { NAppIconKind } from '../logic/napp';
 import type { DiscoveryColors } from './colors';
 import { DiscoveryIcon } from './icons';
@@ -24,17 +25,32 @@ export interface NAppPageViewProps {
   refresher(content: ReactNode): ReactNode;
 }
 
-/** The app's picture in an image element (a vector one too, never inlined); the letter until it shows. */
+/**
+ * The app's picture through the shared image cache (so it takes the outbound guard and the proxy
+ * route; a vector one is drawn as an image too, never inlined); the letter while it loads and
+ * when it fails.
+ */
 function AppIcon({ row, colors }: { row: NAppRow; colors: DiscoveryColors }): ReactNode {
-  const [state, setState] = useState<{ src: string; shown: boolean; failed: boolean }>({
-    src: row.icon,
-    shown: false,
-    failed: false,
-  });
-  const current = state.src === row.icon ? state : { src: row.icon, shown: false, failed: false };
-  const showLetter = row.iconKind === 'letter' || !current.shown || current.failed;
+  const letter = (
+    <span
+      data-testid="napp-letter"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: 20,
+        fontWeight: 700,
+        color: colors.text,
+      }}
+    >
+      {row.letter}
+    </span>
+  );
   return (
     <div
+      data-kind={row.iconKind}
       style={{
         position: 'relative',
         width: 48,
@@ -45,38 +61,16 @@ function AppIcon({ row, colors }: { row: NAppRow; colors: DiscoveryColors }): Re
         background: colors.panel,
       }}
     >
-      {showLetter && (
-        <span
-          data-testid="napp-letter"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: 20,
-            fontWeight: 700,
-            color: colors.text,
-          }}
-        >
-          {row.letter}
-        </span>
-      )}
-      {row.iconKind !== 'letter' && !current.failed && (
-        <img
-          src={row.icon}
-          alt=""
+      {row.iconKind === 'letter' ? (
+        letter
+      ) : (
+        <ZQCachedNetworkImage
+          imageUrl={row.icon}
           width={48}
           height={48}
-          data-kind={row.iconKind}
-          referrerPolicy="no-referrer"
-          onLoad={() => setState({ src: row.icon, shown: true, failed: false })}
-          onError={() => setState({ src: row.icon, shown: false, failed: true })}
-          style={{
-            display: 'block',
-            objectFit: row.iconKind === 'raster' ? 'cover' : 'contain',
-            opacity: current.shown ? 1 : 0,
-          }}
+          fit={row.iconKind === 'raster' ? 'cover' : 'contain'}
+          placeholder={() => letter}
+          errorWidget={() => letter}
         />
       )}
     </div>
