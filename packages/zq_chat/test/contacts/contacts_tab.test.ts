@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChannelDBISAR, GroupDBISAR, RelayGroupDBISAR } from '@zelqor/talvora';
 import {
-  accountGroupEntries,
   checkedUsers,
   ContactsItemType,
   ContactsTabModel,
@@ -78,24 +76,6 @@ describe('the friends sub-page', () => {
     account.loggedIn = false;
     page.accountChanged();
     expect([page.state, list]).toEqual([FriendsPageState.notLogin, []]);
-  });
-});
-
-describe('the groups sub-page entries', () => {
-  it('lists private groups, relay groups and channels; an empty name becomes the short id', () => {
-    const group = new GroupDBISAR({ groupId: 'a'.repeat(64), name: '' });
-    const relayGroup = new RelayGroupDBISAR({ groupId: 'rg1', name: 'Relay room' });
-    const channel = new ChannelDBISAR('c'.repeat(64), { name: 'News' });
-    const entries = accountGroupEntries({
-      privateGroups: [{ value: group }],
-      relayGroups: [{ value: relayGroup }],
-      channels: [{ value: channel }],
-    });
-    expect(entries.map((entry) => [entry.chatType, entry.groupId, entry.name])).toEqual([
-      [1, 'a'.repeat(64), group.shortGroupId],
-      [7, 'rg1', 'Relay room'],
-      [2, 'c'.repeat(64), 'News'],
-    ]);
   });
 });
 

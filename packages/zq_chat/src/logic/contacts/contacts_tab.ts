@@ -1,6 +1,4 @@
-import { ValueNotifier, type ChannelDBISAR, type GroupDBISAR, type RelayGroupDBISAR } from '@zelqor/talvora';
-import { SessionChatType } from '@zelqor/zq_common';
-import type { GroupListEntry } from './contact_sections';
+import { ValueNotifier } from '@zelqor/talvora';
 
 /** The two sub-pages of the Contacts tab; page i of the sub-page view is member i. */
 export enum ContactsItemType {
@@ -128,51 +126,4 @@ export class FriendsPageModel<T> {
     this.friends.length = 0;
     this.refresh();
   }
-}
-
-const nonEmpty = (text: string | undefined | null) => (text ? text : undefined);
-
-/** A private group as a group list entry; an empty name becomes the short group id. */
-export function privateGroupEntry(group: GroupDBISAR): GroupListEntry & { readonly groupId: string } {
-  return {
-    groupId: group.privateGroupId,
-    name: nonEmpty(group.name) ?? group.shortGroupId,
-    chatType: SessionChatType.privateGroup,
-    picture: group.picture ?? null,
-    updateTime: group.updateTime ?? 0,
-  };
-}
-
-/** A relay group as a group list entry; an empty name becomes the short group id. */
-export function relayGroupEntry(group: RelayGroupDBISAR): GroupListEntry {
-  return {
-    groupId: group.groupId,
-    name: nonEmpty(group.name) ?? group.shortGroupId,
-    chatType: SessionChatType.relayGroup,
-    picture: group.picture ?? null,
-    updateTime: group.lastUpdatedTime ?? 0,
-  };
-}
-
-export function channelEntry(channel: ChannelDBISAR): GroupListEntry {
-  return {
-    groupId: channel.channelId,
-    name: nonEmpty(channel.name) ?? channel.shortChannelId,
-    chatType: SessionChatType.channel,
-    picture: channel.picture ?? null,
-    updateTime: channel.updateTime ?? 0,
-  };
-}
-
-/** The account's groups for the groups sub-page: private groups, relay groups, then channels. */
-export function accountGroupEntries(sources: {
-  privateGroups: Iterable<{ value: GroupDBISAR }>;
-  relayGroups: Iterable<{ value: RelayGroupDBISAR }>;
-  channels: Iterable<{ value: ChannelDBISAR }>;
-}): GroupListEntry[] {
-  return [
-    ...[...sources.privateGroups].map((entry) => privateGroupEntry(entry.value)),
-    ...[...sources.relayGroups].map((entry) => relayGroupEntry(entry.value)),
-    ...[...sources.channels].map((entry) => channelEntry(entry.value)),
-  ];
 }
