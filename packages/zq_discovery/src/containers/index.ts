@@ -35,6 +35,6 @@ export { GroupMomentsPage, PersonMomentsPage, TopicMomentPage } from './NoteList
 export { MomentsPage } from './MomentsPage';
 export { MomentOptionUserPage } from './MomentOptionUserPage';
 export { MomentArticlePage, MomentArticleWidget, MomentUrlWidget, YoutubePlayerWidget } from './previews';
-export { DiscoveryFeedStandIn, JumpPublicMomentPage } from './DiscoveryFeed';
+export { JumpPublicMomentPage } from './DiscoveryFeed';
 export { pushDiscoveryPage } from './zq_discovery';
 export * from '../discovery/containers';
