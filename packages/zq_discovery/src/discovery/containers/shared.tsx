@@ -10,7 +10,8 @@ export function discoveryColors(): DiscoveryColors {
     text: color('color_0'),
     secondary: color('color_100'),
     hint: color('color_150'),
-    muted: color('color_120'),
+    // The lighter grey of the design reads below 4.5:1 on the panels in both themes.
+    muted: color('color_110'),
     panel: color('color_190'),
     sheet: color('color_180'),
     divider: color('color_170'),
