@@ -18,6 +18,7 @@ beforeAll(async () => {
 afterEach(async () => {
   await screen?.close();
   screen = undefined;
+  extraQuery = '';
 });
 afterAll(async () => {
   await browser?.close();
@@ -25,8 +26,10 @@ afterAll(async () => {
 
 let shownTheme: 'light' | 'dark' = 'light';
 
+let extraQuery = '';
+
 async function load(): Promise<void> {
-  await page.goto(`${screen!.served.origin}/?theme=${shownTheme}`);
+  await page.goto(`${screen!.served.origin}/?theme=${shownTheme}${extraQuery}`);
   await page.waitForFunction(() => 'zqCompose' in globalThis, null, { timeout: 30_000 });
   await page.getByTestId('moment-option-bar').waitFor();
 }
@@ -125,6 +128,27 @@ describe('the composer', () => {
     expect(await record<string[][]>('sends')).toEqual([['public', `nostr:${nip19.npubEncode(alice)}  hi `]]);
     await page.getByText('Sent successfully').waitFor();
     expect(await page.getByTestId('create-moments-page').count()).toBe(0);
+  });
+
+  it('without an outbox relay, "Configure" opens the outbox relays over the composer; back, the typed note is still there', async () => {
+    extraQuery = '&outbox=none';
+    await open();
+    await openComposer();
+    await page.getByTestId('caption-field').fill('Waiting for a relay');
+    await page.getByTestId('composer-post').click();
+    await settle();
+    await page.getByText('No Outbox Relays', { exact: true }).first().waitFor();
+    await page.getByText('Configure', { exact: true }).click();
+    await settle(1_000);
+    await expect(page.getByTestId('relay-settings').getAttribute('data-list')).resolves.toBe('outbox');
+    // Out of sight, the draft is stored (a reload or a closed tab keeps it too).
+    expect(await storedDraft()).toContain('"content":"Waiting for a relay"');
+    expect(await record<string[][]>('sends')).toEqual([]);
+
+    await page.getByTestId('relay-settings-back').click();
+    await settle(1_000);
+    await expect(page.getByTestId('caption-field').inputValue()).resolves.toBe('Waiting for a relay');
+    expect(await page.getByTestId('relay-settings').count()).toBe(0);
   });
 
   it('hiding the page saves the draft at once', async () => {
