@@ -1,0 +1,281 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { nip04, nip19 } from 'nostr-tools';
+import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
+import { finalizeEvent, generateSecretKey, getPublicKey } from 'nostr-tools/pure';
+import WebSocket from 'ws';
+import { CALL_CHROMIUM_ARGS, launchChromium, phoneViewport } from '@zelqor/test_support';
+import { startAppServer, type AppServer } from '../server/serve';
+
+// Calls between two accounts of the served app, each in its own browser context, with the fake
+// camera and a tone as the fake microphone. Run in the call suite's private network namespace.
+
+useWebSocketImplementation(WebSocket);
+
+let server: AppServer;
+let browser: Browser;
+let scratch: string;
+const contexts: BrowserContext[] = [];
+
+/** One second of a 440 Hz tone as 16-bit mono PCM. */
+function toneWav(): Buffer {
+  const rate = 48_000;
+  const data = Buffer.alloc(rate * 2);
+  for (let at = 0; at < rate; at++)
+    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * at) / rate) * 16_000), at * 2);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+beforeAll(async () => {
+  server = await startAppServer({ port: 0, groups: true });
+  scratch = mkdtempSync(join(tmpdir(), 'zq-served-call-'));
+  const wav = join(scratch, 'tone.wav');
+  writeFileSync(wav, toneWav());
+  browser = await launchChromium([
+    ...CALL_CHROMIUM_ARGS,
+    '--autoplay-policy=no-user-gesture-required',
+    `--use-file-for-fake-audio-capture=${wav}`,
+  ]);
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  await browser?.close();
+  await server?.close();
+  if (scratch) rmSync(scratch, { recursive: true, force: true });
+});
+
+const now = () => Math.floor(Date.now() / 1000);
+
+/** A profile and a private contact list naming `friend`, published as another client would. */
+async function seedAccount(secret: Uint8Array, name: string, friend: string): Promise<void> {
+  const client = await Relay.connect(server.relay.url);
+  try {
+    await client.publish(
+      finalizeEvent({ kind: 0, created_at: now(), tags: [], content: JSON.stringify({ name }) }, secret),
+    );
+    const content = await nip04.encrypt(secret, getPublicKey(secret), JSON.stringify([['p', friend]]));
+    await client.publish(
+      finalizeEvent({ kind: 30000, created_at: now(), tags: [['d', 'Chat-Friends']], content }, secret),
+    );
+  } finally {
+    client.close();
+  }
+}
+
+/**
+ * Watches the page's peer connections and media elements (what the test reads of the call; the
+ * app's own code runs unchanged).
+ */
+function watchMedia(): void {
+  const scope = globalThis as unknown as { __zqPeers: RTCPeerConnection[]; __zqPlayed: HTMLMediaElement[] };
+  scope.__zqPeers = [];
+  scope.__zqPlayed = [];
+  const Original = RTCPeerConnection;
+  const Watched = function (this: unknown, ...args: ConstructorParameters<typeof RTCPeerConnection>) {
+    const connection = new Original(...args);
+    scope.__zqPeers.push(connection);
+    return connection;
+  } as unknown as typeof RTCPeerConnection;
+  Watched.prototype = Original.prototype;
+  Object.assign(Watched, Original);
+  (globalThis as unknown as { RTCPeerConnection: unknown }).RTCPeerConnection = Watched;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    scope.__zqPlayed.push(this);
+    return play.call(this);
+  };
+}
+
+interface Side {
+  page: Page;
+  key: string;
+}
+
+/** The built app in its own browser context, logged in with the key from the Chats tab. */
+async function openApp(secret: Uint8Array, options: { clock?: boolean } = {}): Promise<Side> {
+  const context = await browser.newContext({ viewport: phoneViewport });
+  contexts.push(context);
+  await context.grantPermissions(['camera', 'microphone'], { origin: server.appUrl });
+  const page = await context.newPage();
+  if (options.clock) await page.clock.install();
+  await page.addInitScript(watchMedia);
+  await page.goto(server.appUrl);
+  await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 30_000 });
+  await page.getByTestId('chat-session-list-page').getByText('log in').click();
+  await page.getByText('Log in', { exact: true }).first().click();
+  await page.getByTestId('key-field').fill(nip19.nsecEncode(secret));
+  await page.getByTestId('key-login-button').click();
+  await expect.poll(() => page.getByTestId('key-login-page').count(), { timeout: 15_000 }).toBe(0);
+  return { page, key: getPublicKey(secret) };
+}
+
+/** Two friends, each logged in on their own page. */
+async function pair(options: { clockOnA?: boolean } = {}): Promise<[Side, Side]> {
+  const [secretA, secretB] = [generateSecretKey(), generateSecretKey()];
+  await seedAccount(secretA, 'Alice', getPublicKey(secretB));
+  await seedAccount(secretB, 'Bob', getPublicKey(secretA));
+  const a = await openApp(secretA, { clock: options.clockOnA === true });
+  const b = await openApp(secretB);
+  return [a, b];
+}
+
+/** Whether the page with this test id is the one on top (not covered by another route). */
+const onTop = (page: Page, testId: string) =>
+  page
+    .getByTestId(testId)
+    .first()
+    .evaluate((node) => node.closest('[inert]') === null)
+    .catch(() => false);
+
+/** A's chat with B, opened from the new-message page of the Chats tab. */
+async function openChat(side: Side): Promise<void> {
+  await side.page.getByTestId('session-add').click();
+  const contact = side.page.getByTestId('new-message-page').getByTestId('contact-row').first();
+  await contact.waitFor({ timeout: 30_000 });
+  await contact.click();
+  await side.page.getByTestId('input-field').waitFor();
+}
+
+async function videoCallFromChat(side: Side): Promise<void> {
+  await side.page.getByTestId('input-more').click();
+  await side.page.getByTestId('input-more-item').filter({ hasText: 'Call' }).click();
+  await side.page.getByText(/^Video call$/i).click();
+  await side.page.getByTestId('call-page').waitFor();
+}
+
+/** The peer's profile, found by its npub on the add-friend search. */
+async function openProfile(side: Side, npub: string): Promise<void> {
+  await side.page.getByText('Add a friend').first().click();
+  await side.page.getByTestId('add-friend-search-bar').click();
+  await side.page.getByTestId('add-friend-field').locator('input').fill(npub);
+  await side.page.keyboard.press('Enter');
+  await side.page.getByTestId('contact-user-info-page').waitFor({ timeout: 20_000 });
+}
+
+interface Inbound {
+  kind: string;
+  bytes: number;
+}
+
+/** Per kind, the bytes received so far on the page's connections, and whether remote tracks are live. */
+function inbound(page: Page): Promise<{ bytes: Inbound[]; live: string[] }> {
+  return page.evaluate(async () => {
+    const peers = (globalThis as unknown as { __zqPeers: RTCPeerConnection[] }).__zqPeers;
+    const bytes: Inbound[] = [];
+    const live: string[] = [];
+    for (const peer of peers) {
+      if (peer.connectionState !== 'connected') continue;
+      for (const receiver of peer.getReceivers()) {
+        if (receiver.track.readyState === 'live') live.push(receiver.track.kind);
+      }
+      (await peer.getStats()).forEach((report: { type: string; kind?: string; bytesReceived?: number }) => {
+        if (report.type === 'inbound-rtp' && report.kind)
+          bytes.push({ kind: report.kind, bytes: report.bytesReceived ?? 0 });
+      });
+    }
+    return { bytes, live: live.sort() };
+  });
+}
+
+const total = (list: Inbound[], kind: string) =>
+  list.filter((entry) => entry.kind === kind).reduce((sum, entry) => sum + entry.bytes, 0);
+
+/** Whether the ring tone's looping player is playing on the page. */
+const ringing = (page: Page) =>
+  page.evaluate(() =>
+    (globalThis as unknown as { __zqPlayed: HTMLMediaElement[] }).__zqPlayed.some(
+      (element) => element.loop && !element.paused,
+    ),
+  );
+
+/** The texts of the call records in the open chat. */
+const records = (page: Page) => page.getByText(/^(Call duration|No answer|Missed call)/).allTextContents();
+
+describe('calls between two accounts of the served app', () => {
+  test('A calls B from the chat: B rings, accepts, both get sound and picture, A hangs up, both chats keep the record', async () => {
+    const [a, b] = await pair();
+    await openChat(a);
+    await videoCallFromChat(a);
+
+    // B's call page is pushed and rings.
+    await b.page.getByTestId('call-control-accept').waitFor({ timeout: 30_000 });
+    await expect.poll(() => ringing(b.page), { timeout: 10_000 }).toBe(true);
+    await b.page.getByTestId('call-control-accept').click();
+
+    for (const side of [a, b]) {
+      await expect.poll(async () => (await inbound(side.page)).live, { timeout: 30_000 }).toEqual(['audio', 'video']);
+    }
+    // Both sides keep receiving sound and picture for five seconds.
+    const first = await Promise.all([a, b].map((side) => inbound(side.page)));
+    await new Promise((resolve) => setTimeout(resolve, 5_000));
+    const later = await Promise.all([a, b].map((side) => inbound(side.page)));
+    for (const [index, side] of ['A', 'B'].entries()) {
+      for (const kind of ['audio', 'video']) {
+        expect([side, kind, total(later[index]!.bytes, kind) > total(first[index]!.bytes, kind)]).toEqual([
+          side,
+          kind,
+          true,
+        ]);
+      }
+      expect(later[index]!.live).toEqual(['audio', 'video']);
+    }
+
+    // Leaving the call page keeps the call in the floating window, which leads back to it.
+    await a.page.getByTestId('call-back').click();
+    await a.page.getByTestId('call-floating-window').waitFor();
+    await expect.poll(() => onTop(a.page, 'input-field')).toBe(true);
+    await a.page.getByTestId('call-floating-window').click();
+    await a.page.getByTestId('call-control-hangUp').waitFor();
+    expect(await a.page.getByTestId('call-floating-window').count()).toBe(0);
+
+    await a.page.getByTestId('call-control-hangUp').click();
+    for (const side of [a, b]) await expect.poll(() => side.page.getByTestId('call-page').count()).toBe(0);
+    // A is back in the chat the call was placed from.
+    await expect.poll(() => onTop(a.page, 'input-field')).toBe(true);
+    await expect
+      .poll(() => records(a.page), { timeout: 15_000 })
+      .toEqual([expect.stringMatching(/^Call duration \d\d:\d\d$/)]);
+    await openChat(b);
+    await expect
+      .poll(() => records(b.page), { timeout: 15_000 })
+      .toEqual([expect.stringMatching(/^Call duration \d\d:\d\d$/)]);
+  });
+
+  test('a call from the profile that nobody answers ends at 60 s on both sides, back on the profile, recorded as a timeout', async () => {
+    const [a, b] = await pair({ clockOnA: true });
+    await openProfile(a, nip19.npubEncode(b.key));
+    await a.page.getByTestId('profile-tile-call').click();
+    await a.page.getByText(/^Video call$/i).click();
+    await a.page.getByTestId('call-page').waitFor();
+    await b.page.getByTestId('call-control-accept').waitFor({ timeout: 30_000 });
+
+    // Nobody answers: a minute passes on A's page.
+    await a.page.clock.fastForward(59_000);
+    expect(await a.page.getByTestId('call-page').count()).toBe(1);
+    await a.page.clock.fastForward(1_500);
+    for (const side of [a, b]) await expect.poll(() => side.page.getByTestId('call-page').count()).toBe(0);
+    await expect.poll(() => onTop(a.page, 'contact-user-info-page')).toBe(true);
+
+    await a.page.getByTestId('profile-tile-message').click();
+    await expect.poll(() => records(a.page), { timeout: 15_000 }).toEqual(['No answer']);
+    await openChat(b);
+    await expect.poll(() => records(b.page), { timeout: 15_000 }).toEqual(['Missed call']);
+  });
+});
