@@ -2,23 +2,15 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { nip04, nip19 } from 'nostr-tools';
-import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
-import { finalizeEvent, generateSecretKey, getPublicKey } from 'nostr-tools/pure';
-import WebSocket from 'ws';
-import { CALL_CHROMIUM_ARGS, launchChromium, phoneViewport } from '@zelqor/test_support';
-import { startAppServer, type AppServer } from '../server/serve';
+import type { Page } from 'playwright-core';
+import { CALL_CHROMIUM_ARGS } from '@zelqor/test_support';
+import { startServedWorld, type Person, type ServedWorld } from './support/served_app';
 
-// Calls between two accounts of the served app, each in its own browser context, with the fake
+// Calls between two people of the served app, each in their own browser context, with the fake
 // camera and a tone as the fake microphone. Run in the call suite's private network namespace.
 
-useWebSocketImplementation(WebSocket);
-
-let server: AppServer;
-let browser: Browser;
+let world: ServedWorld;
 let scratch: string;
-const contexts: BrowserContext[] = [];
 
 /** One second of a 440 Hz tone as 16-bit mono PCM. */
 function toneWav(): Buffer {
@@ -43,41 +35,23 @@ function toneWav(): Buffer {
 }
 
 beforeAll(async () => {
-  server = await startAppServer({ port: 0, groups: true });
   scratch = mkdtempSync(join(tmpdir(), 'zq-served-call-'));
   const wav = join(scratch, 'tone.wav');
   writeFileSync(wav, toneWav());
-  browser = await launchChromium([
-    ...CALL_CHROMIUM_ARGS,
-    '--autoplay-policy=no-user-gesture-required',
-    `--use-file-for-fake-audio-capture=${wav}`,
-  ]);
+  world = await startServedWorld({
+    chromiumArgs: [
+      ...CALL_CHROMIUM_ARGS,
+      '--autoplay-policy=no-user-gesture-required',
+      `--use-file-for-fake-audio-capture=${wav}`,
+    ],
+    permissions: ['camera', 'microphone'],
+  });
 });
 
 afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.close();
+  await world?.close();
   if (scratch) rmSync(scratch, { recursive: true, force: true });
 });
-
-const now = () => Math.floor(Date.now() / 1000);
-
-/** A profile and a private contact list naming `friend`, published as another client would. */
-async function seedAccount(secret: Uint8Array, name: string, friend: string): Promise<void> {
-  const client = await Relay.connect(server.relay.url);
-  try {
-    await client.publish(
-      finalizeEvent({ kind: 0, created_at: now(), tags: [], content: JSON.stringify({ name }) }, secret),
-    );
-    const content = await nip04.encrypt(secret, getPublicKey(secret), JSON.stringify([['p', friend]]));
-    await client.publish(
-      finalizeEvent({ kind: 30000, created_at: now(), tags: [['d', 'Chat-Friends']], content }, secret),
-    );
-  } finally {
-    client.close();
-  }
-}
 
 /**
  * Watches the page's peer connections and media elements (what the test reads of the call; the
@@ -103,37 +77,14 @@ function watchMedia(): void {
   };
 }
 
-interface Side {
-  page: Page;
-  key: string;
-}
-
-/** The built app in its own browser context, logged in with the key from the Chats tab. */
-async function openApp(secret: Uint8Array, options: { clock?: boolean } = {}): Promise<Side> {
-  const context = await browser.newContext({ viewport: phoneViewport });
-  contexts.push(context);
-  await context.grantPermissions(['camera', 'microphone'], { origin: server.appUrl });
-  const page = await context.newPage();
-  if (options.clock) await page.clock.install();
-  await page.addInitScript(watchMedia);
-  await page.goto(server.appUrl);
-  await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 30_000 });
-  await page.getByTestId('chat-session-list-page').getByText('log in').click();
-  await page.getByText('Log in', { exact: true }).first().click();
-  await page.getByTestId('key-field').fill(nip19.nsecEncode(secret));
-  await page.getByTestId('key-login-button').click();
-  await expect.poll(() => page.getByTestId('key-login-page').count(), { timeout: 15_000 }).toBe(0);
-  return { page, key: getPublicKey(secret) };
-}
-
-/** Two friends, each logged in on their own page. */
-async function pair(options: { clockOnA?: boolean } = {}): Promise<[Side, Side]> {
-  const [secretA, secretB] = [generateSecretKey(), generateSecretKey()];
-  await seedAccount(secretA, 'Alice', getPublicKey(secretB));
-  await seedAccount(secretB, 'Bob', getPublicKey(secretA));
-  const a = await openApp(secretA, { clock: options.clockOnA === true });
-  const b = await openApp(secretB);
-  return [a, b];
+/** Two people who created their accounts in the app, their pages watched from the next load on. */
+async function pair(): Promise<[Person, Person]> {
+  const people = [await world.person('Alice'), await world.person('Bob')] as [Person, Person];
+  for (const person of people) {
+    await person.page.addInitScript(watchMedia);
+    await person.reload();
+  }
+  return people;
 }
 
 /** Whether the page with this test id is the one on top (not covered by another route). */
@@ -145,28 +96,29 @@ const onTop = (page: Page, testId: string) =>
     .catch(() => false);
 
 /** A's chat with B, opened from the new-message page of the Chats tab. */
-async function openChat(side: Side): Promise<void> {
-  await side.page.getByTestId('session-add').click();
-  const contact = side.page.getByTestId('new-message-page').getByTestId('contact-row').first();
-  await contact.waitFor({ timeout: 30_000 });
-  await contact.click();
-  await side.page.getByTestId('input-field').waitFor();
+async function openChat(side: Person, npub: string): Promise<void> {
+  await side.openChatWith(npub);
+  await side.page.getByTestId('input-field').last().waitFor();
 }
 
-async function videoCallFromChat(side: Side): Promise<void> {
+async function videoCallFromChat(side: Person): Promise<void> {
   await side.page.getByTestId('input-more').click();
   await side.page.getByTestId('input-more-item').filter({ hasText: 'Call' }).click();
   await side.page.getByText(/^Video call$/i).click();
   await side.page.getByTestId('call-page').waitFor();
 }
 
-/** The peer's profile, found by its npub on the add-friend search. */
-async function openProfile(side: Side, npub: string): Promise<void> {
-  await side.page.getByText('Add a friend').first().click();
-  await side.page.getByTestId('add-friend-search-bar').click();
-  await side.page.getByTestId('add-friend-field').locator('input').fill(npub);
-  await side.page.keyboard.press('Enter');
-  await side.page.getByTestId('contact-user-info-page').waitFor({ timeout: 20_000 });
+/** The peer's profile, found by its npub on the add-friend search of the Chats tab. */
+async function openProfile(side: Person, npub: string): Promise<void> {
+  const page = side.page;
+  await side.home();
+  await page.getByTestId('session-add').click();
+  await page.getByTestId('new-message-page').getByTestId('new-message-option-AddFriend').click();
+  await page.getByTestId('add-friend-search-bar').click();
+  const field = page.getByTestId('add-friend-field').locator('input');
+  await field.fill(npub);
+  await field.press('Enter');
+  await page.getByTestId('contact-user-info-page').waitFor({ timeout: 20_000 });
 }
 
 interface Inbound {
@@ -211,7 +163,7 @@ const records = (page: Page) => page.getByText(/^(Call duration|No answer|Missed
 describe('calls between two accounts of the served app', () => {
   test('A calls B from the chat: B rings, accepts, both get sound and picture, A hangs up, both chats keep the record', async () => {
     const [a, b] = await pair();
-    await openChat(a);
+    await openChat(a, b.npub);
     await videoCallFromChat(a);
 
     // B's call page is pushed and rings.
@@ -252,15 +204,17 @@ describe('calls between two accounts of the served app', () => {
     await expect
       .poll(() => records(a.page), { timeout: 15_000 })
       .toEqual([expect.stringMatching(/^Call duration \d\d:\d\d$/)]);
-    await openChat(b);
+    await openChat(b, a.npub);
     await expect
       .poll(() => records(b.page), { timeout: 15_000 })
       .toEqual([expect.stringMatching(/^Call duration \d\d:\d\d$/)]);
   });
 
   test('a call from the profile that nobody answers ends at 60 s on both sides, back on the profile, recorded as a timeout', async () => {
-    const [a, b] = await pair({ clockOnA: true });
-    await openProfile(a, nip19.npubEncode(b.key));
+    const [a, b] = await pair();
+    // A's timers from now on run on a clock the test moves.
+    await a.page.clock.install();
+    await openProfile(a, b.npub);
     await a.page.getByTestId('profile-tile-call').click();
     await a.page.getByText(/^Video call$/i).click();
     await a.page.getByTestId('call-page').waitFor();
@@ -275,7 +229,7 @@ describe('calls between two accounts of the served app', () => {
 
     await a.page.getByTestId('profile-tile-message').click();
     await expect.poll(() => records(a.page), { timeout: 15_000 }).toEqual(['No answer']);
-    await openChat(b);
+    await openChat(b, a.npub);
     await expect.poll(() => records(b.page), { timeout: 15_000 }).toEqual(['Missed call']);
   });
 });

@@ -81,10 +81,18 @@ export async function startServedApp(): Promise<AppServer> {
   };
 }
 
+/** What the people's browser is started and allowed with (calls need fake media and its permissions). */
+export interface ServedWorldOptions {
+  /** More Chromium command-line switches. */
+  chromiumArgs?: readonly string[];
+  /** More permissions each person's context grants the app. */
+  permissions?: readonly string[];
+}
+
 /** The served app with a browser for its people; see `ServedWorld`. */
-export async function startServedWorld(): Promise<ServedWorld> {
+export async function startServedWorld(options: ServedWorldOptions = {}): Promise<ServedWorld> {
   const server = await startServedApp();
-  const browser = await launchChromium();
+  const browser = await launchChromium(options.chromiumArgs ?? []);
   const people: Person[] = [];
   return {
     server,
@@ -92,7 +100,7 @@ export async function startServedWorld(): Promise<ServedWorld> {
     relayUrl: server.relay.url,
     browser,
     async person(name) {
-      const person = await signUp(browser, server.appUrl, name);
+      const person = await signUp(browser, server.appUrl, name, options.permissions ?? []);
       people.push(person);
       return person;
     },
@@ -109,9 +117,11 @@ async function waitForApp(page: Page): Promise<void> {
 }
 
 /** Opens the app in a new context and creates the account from the Chats tab's logged-out view. */
-async function signUp(browser: Browser, appUrl: string, name: string): Promise<Person> {
+async function signUp(browser: Browser, appUrl: string, name: string, permissions: readonly string[]): Promise<Person> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl).origin });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write', ...permissions], {
+    origin: new URL(appUrl).origin,
+  });
   const page = await context.newPage();
   await page.goto(appUrl);
   await waitForApp(page);
