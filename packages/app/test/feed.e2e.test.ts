@@ -48,14 +48,7 @@ async function post(person: Person, text: string): Promise<void> {
 /** Adds the account of `npub` as a contact from the add-friend search, as the profile's "Add contact" does. */
 async function follow(person: Person, npub: string): Promise<void> {
   const page = person.page;
-  await person.home();
-  await page.getByTestId('home-tab-0').click();
-  await page.getByTestId('session-add').click();
-  await page.getByTestId('new-message-page').getByTestId('new-message-option-AddFriend').click();
-  await page.getByTestId('add-friend-search-bar').click();
-  const field = page.getByTestId('add-friend-field').locator('input');
-  await field.fill(npub);
-  await field.press('Enter');
+  await person.openProfile(npub);
   await page.getByTestId('profile-add').click({ timeout: 20_000 });
   await page.getByText('Confirm', { exact: true }).click();
   // Added, the profile opens the chat.

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CALL_CHROMIUM_ARGS } from '@zelqor/test_support';
+import { CALL_CHROMIUM_ARGS, toneWav } from '@zelqor/test_support';
 import { startServedWorld, type Person, type ServedWorld } from './support/served_app';
 
 // Calls between two people of the served app, each in their own browser context, with the fake
@@ -11,28 +11,6 @@ import { startServedWorld, type Person, type ServedWorld } from './support/serve
 
 let world: ServedWorld;
 let scratch: string;
-
-/** One second of a 440 Hz tone as 16-bit mono PCM. */
-function toneWav(): Buffer {
-  const rate = 48_000;
-  const data = Buffer.alloc(rate * 2);
-  for (let at = 0; at < rate; at++)
-    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * at) / rate) * 16_000), at * 2);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
-}
 
 beforeAll(async () => {
   scratch = mkdtempSync(join(tmpdir(), 'zq-served-call-'));
@@ -106,19 +84,6 @@ async function videoCallFromChat(side: Person): Promise<void> {
   await side.page.getByTestId('input-more-item').filter({ hasText: 'Call' }).click();
   await side.page.getByText(/^Video call$/i).click();
   await side.page.getByTestId('call-page').waitFor();
-}
-
-/** The peer's profile, found by its npub on the add-friend search of the Chats tab. */
-async function openProfile(side: Person, npub: string): Promise<void> {
-  const page = side.page;
-  await side.home();
-  await page.getByTestId('session-add').click();
-  await page.getByTestId('new-message-page').getByTestId('new-message-option-AddFriend').click();
-  await page.getByTestId('add-friend-search-bar').click();
-  const field = page.getByTestId('add-friend-field').locator('input');
-  await field.fill(npub);
-  await field.press('Enter');
-  await page.getByTestId('contact-user-info-page').waitFor({ timeout: 20_000 });
 }
 
 interface Inbound {
@@ -214,7 +179,7 @@ describe('calls between two accounts of the served app', () => {
     const [a, b] = await pair();
     // A's timers from now on run on a clock the test moves.
     await a.page.clock.install();
-    await openProfile(a, b.npub);
+    await a.openProfile(b.npub);
     await a.page.getByTestId('profile-tile-call').click();
     await a.page.getByText(/^Video call$/i).click();
     await a.page.getByTestId('call-page').waitFor();

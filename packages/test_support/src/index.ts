@@ -41,6 +41,7 @@ export { injectNip07Signer, type Nip07Calls } from './nip07';
 export { ecashToken, type EcashTokenOptions } from './ecash';
 export * from './mint';
 export { startTurnServer, type TurnServer, type TurnServerOptions } from './turn_server';
+export { toneWav } from './tone';
 export { startNpubCashServer, type LoopbackNpubCash } from './npub_cash_server';
 export {
   NIP05_REGISTER_PATH,

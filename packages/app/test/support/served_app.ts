@@ -45,10 +45,9 @@ export interface Person {
   readonly pubkey: string;
   readonly npub: string;
   readonly page: Page;
-  /**
-   * Opens the one-to-one chat with the account of `npub`: the Chats tab's New message page, Add
-   * Friend, the npub typed in, then Message on the profile it opens.
-   */
+  /** Opens the profile of the account of `npub`: on the Chats tab, the New message page, Add Friend, the npub typed in. */
+  openProfile(npub: string): Promise<void>;
+  /** Opens the one-to-one chat with the account of `npub`: Message on its profile (`openProfile`). */
   openChatWith(npub: string): Promise<void>;
   /** Types a text into the open chat's input and sends it. */
   send(text: string): Promise<void>;
@@ -152,8 +151,9 @@ function personOn(page: Page, name: string, pubkey: string, npub: string): Perso
     pubkey,
     npub,
     page,
-    async openChatWith(other) {
+    async openProfile(other) {
       await person.home();
+      await page.getByTestId('home-tab-0').click();
       await page.getByTestId('session-add').click();
       await page.getByTestId('new-message-page').getByTestId('new-message-option-AddFriend').click();
       await page.getByTestId('add-friend-search-bar').click();
@@ -161,6 +161,9 @@ function personOn(page: Page, name: string, pubkey: string, npub: string): Perso
       await field.fill(other);
       await field.press('Enter');
       await page.getByTestId('profile-header').waitFor({ timeout: RECEIVE_MS });
+    },
+    async openChatWith(other) {
+      await person.openProfile(other);
       await page.getByTestId('profile-tiles').getByText('Message', { exact: true }).click();
       await chat().waitFor({ timeout: RECEIVE_MS });
     },
