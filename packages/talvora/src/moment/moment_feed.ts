@@ -41,8 +41,9 @@ export class MomentFeed {
   readonly #notifications: FeedNotifications;
   /** The first-page request in flight and its end. */
   #firstPage: { id: string; done: () => void } | undefined;
-  /** The sorted authors of the open contacts feed; null for the everyone feed. */
+  /** The sorted authors of the open contacts feed (null for the everyone feed), and the relays it was asked on. */
   #authorsKey: string | null = null;
+  #relaysAsked: readonly string[] | null = null;
 
   constructor(host: MomentHost, store: NoteStore, notifications: FeedNotifications) {
     this.#host = host;
@@ -79,6 +80,7 @@ export class MomentFeed {
       connectFirst = false;
     }
     this.#authorsKey = authors ? [...new Set(authors)].sort().join(',') : null;
+    this.#relaysAsked = options.relays ?? null;
     if (relays.length === 0) return;
     // Each relay's first attempt is awaited, not only the quickest one: a REQ queued for a
     // relay that is still opening would be lost.
@@ -117,7 +119,7 @@ export class MomentFeed {
     if (host.feedSubscriptionId === '' || host.feedAudience !== 1 || this.#authorsKey === null) return false;
     const authors = [...new Set([...(host.contacts?.allContacts.keys() ?? []), host.pubkey])].sort().join(',');
     if (authors === this.#authorsKey) return false;
-    await this.updateSubscriptions(1);
+    await this.updateSubscriptions(1, { relays: this.#relaysAsked });
     return true;
   }
 
