@@ -24,6 +24,15 @@ async function connected(media: 'audio' | 'video' = 'video') {
 
 const sessionId = `${keyA}-${keyB}`;
 
+/** Sends `to` a candidate of a session whose offer it has not seen. */
+function earlyCandidate(from: Party, to: string, session: string, media: string, candidate = 'c') {
+  return from.core.sendCandidate(
+    'o',
+    to,
+    JSON.stringify({ candidate: { candidate, sdpMid: '0', sdpMLineIndex: 0 }, session_id: session, media }),
+  );
+}
+
 describe('a call between two managers', () => {
   it('rings the callee, connects both on accept and shows the caller camera to the callee', async () => {
     const { wire, a, b } = await call();
@@ -130,15 +139,7 @@ describe('a call between two managers', () => {
     const c = await party(wire, network, keyC);
     const other = `${keyC}-${keyB}`;
     // C leaves a waiting session on B (an early candidate), then hangs it up.
-    await c.core.sendCandidate(
-      'o',
-      keyB,
-      JSON.stringify({
-        candidate: { candidate: 'c', sdpMid: '0', sdpMLineIndex: 0 },
-        session_id: other,
-        media: 'audio',
-      }),
-    );
+    await earlyCandidate(c, keyB, other, 'audio');
     await settle(wire);
     expect(b.manager.signaling!.sessions.has(other)).toBe(true);
     await c.core.sendDisconnect('o', keyB, JSON.stringify({ session_id: other, reason: 'hangUp' }));
@@ -157,15 +158,7 @@ describe('a call between two managers', () => {
     const network: MemoryWebRTC[] = [];
     const b = await party(wire, network, keyB);
     const c = await party(wire, network, keyC);
-    await c.core.sendCandidate(
-      'o',
-      keyB,
-      JSON.stringify({
-        candidate: { candidate: 'x', sdpMid: '0', sdpMLineIndex: 0 },
-        session_id: sessionId,
-        media: 'video',
-      }),
-    );
+    await earlyCandidate(c, keyB, sessionId, 'video', 'x');
     await settle(wire);
     const a = await party(wire, network, keyA);
     a.manager.callType = 'video';
@@ -331,17 +324,7 @@ describe('sessions that are not the call', () => {
       const stranger = await party(wire, network, strangerKey(at));
       await stranger.manager.signaling!.invite(keyB, 'data', false);
       // Early candidates for calls that never come, two session ids each.
-      for (const id of [`${strangerKey(at)}-${keyB}`, `other-${at}`]) {
-        await stranger.core.sendCandidate(
-          'o',
-          keyB,
-          JSON.stringify({
-            candidate: { candidate: 'x', sdpMid: '0', sdpMLineIndex: 0 },
-            session_id: id,
-            media: 'video',
-          }),
-        );
-      }
+      for (const id of [`${strangerKey(at)}-${keyB}`, `other-${at}`]) await earlyCandidate(stranger, keyB, id, 'video');
     }
     await c.manager.signaling!.invite(keyB, 'data', false);
     await settle(wire);

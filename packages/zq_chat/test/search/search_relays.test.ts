@@ -126,6 +126,29 @@ function relayPort(): RelayUserSearchPort {
   });
 }
 
+/** The unified search's port over the account, with the reads a test chooses. */
+function unifiedPort(own: Partial<Parameters<typeof sharedUnifiedSearchPort>[0]>) {
+  return sharedUnifiedSearchPort({
+    isLoggedIn: () => true,
+    sessions: () => me.hub.sessionList,
+    myPrivateGroups: () => [],
+    myRelayGroups: () => [],
+    myChannels: () => [],
+    chatMessages: async () => [],
+    friends: () => [],
+    groups: async () => [],
+    channels: (query) => me.channels.fuzzySearch(query),
+    decodeChannel: (text) => me.channels.decodeChannel(text),
+    searchChannel: (id, relays) => me.channels.searchChannel(id, relays),
+    knownUser: (key) => me.account.userCache.get(key)?.value ?? me.account._searchUserFromDB(key),
+    searchUsers: (query, handlers) => searchUsersFromRelays(query, relayPort(), handlers),
+    showLoading: () => {},
+    hideLoading: () => {},
+    title: (key) => key,
+    ...own,
+  });
+}
+
 const searchReqs = () =>
   sent
     .map(({ url, text }) => ({ url, frame: JSON.parse(text) as unknown[] }))
@@ -173,23 +196,10 @@ describe('users on the search relays', () => {
     const local = new UserDBISAR({ pubKey: getPublicKey(b), name: 'Satoshi (contact)' });
     const overlay: string[] = [];
     const search = new UnifiedSearchController(
-      sharedUnifiedSearchPort({
-        isLoggedIn: () => true,
-        sessions: () => me.hub.sessionList,
-        myPrivateGroups: () => [],
-        myRelayGroups: () => [],
-        myChannels: () => [],
-        chatMessages: async () => [],
+      unifiedPort({
         friends: (query) => (query.startsWith('Naka') ? [local] : []),
-        groups: async () => [],
-        channels: (query) => me.channels.fuzzySearch(query),
-        decodeChannel: (text) => me.channels.decodeChannel(text),
-        searchChannel: (id, relays) => me.channels.searchChannel(id, relays),
-        knownUser: (key) => me.account.userCache.get(key)?.value ?? me.account._searchUserFromDB(key),
-        searchUsers: (query, handlers) => searchUsersFromRelays(query, relayPort(), handlers),
         showLoading: () => overlay.push('show'),
         hideLoading: () => overlay.push('hide'),
-        title: (key) => key,
       }),
     );
     search.start();
@@ -259,26 +269,7 @@ describe('secret-shaped search texts', () => {
   it('send no search to any relay, are searched locally with a note on private keys; a plain word still searches', async () => {
     searchRelays = [one.url, two.url];
     const asked: string[] = [];
-    const search = new UnifiedSearchController(
-      sharedUnifiedSearchPort({
-        isLoggedIn: () => true,
-        sessions: () => me.hub.sessionList,
-        myPrivateGroups: () => [],
-        myRelayGroups: () => [],
-        myChannels: () => [],
-        chatMessages: async (query) => (asked.push(query), []),
-        friends: () => [],
-        groups: async () => [],
-        channels: () => [],
-        decodeChannel: (text) => me.channels.decodeChannel(text),
-        searchChannel: (id, relays) => me.channels.searchChannel(id, relays),
-        knownUser: () => null,
-        searchUsers: (query, handlers) => searchUsersFromRelays(query, relayPort(), handlers),
-        showLoading: () => {},
-        hideLoading: () => {},
-        title: (key) => key,
-      }),
-    );
+    const search = new UnifiedSearchController(unifiedPort({ chatMessages: async (query) => (asked.push(query), []) }));
     search.start();
     const moment = new Moment({
       database: () => me.database,
