@@ -97,6 +97,10 @@ async function openApp(): Promise<Page> {
   return page;
 }
 
+/** The tab the open unified search shows. */
+const searchTab = (page: Page) =>
+  page.getByTestId('unified-search-page').locator('[aria-selected=true]').textContent();
+
 async function login(page: Page, secret: Uint8Array): Promise<void> {
   await call(page, 'openLogin()');
   await page.getByText('Log in', { exact: true }).first().click();
@@ -182,7 +186,9 @@ describe('the Contacts tab, the share page and the user choosers in the app', ()
       await page.getByTestId('contacts-groups').getByTestId('contacts-search-entry').click();
       await expect
         .poll(async () => (await opened()).at(-1))
-        .toEqual(['zq_chat', 'UnifiedSearchPage', { initIndex: 2 }]);
+        .toEqual(['zq_chat', 'UnifiedSearchPage', { initialIndex: 2 }]);
+      // The search opens on the tab it was asked for.
+      await expect.poll(() => searchTab(page)).toBe('Groups');
       await call(page, 'pop()');
 
       // A contact added elsewhere shows in the friends list while the groups sub-page is shown.
@@ -193,7 +199,8 @@ describe('the Contacts tab, the share page and the user choosers in the app', ()
       await friends.getByTestId('contacts-search-entry').click();
       await expect
         .poll(async () => (await opened()).at(-1))
-        .toEqual(['zq_chat', 'UnifiedSearchPage', { initIndex: 1 }]);
+        .toEqual(['zq_chat', 'UnifiedSearchPage', { initialIndex: 1 }]);
+      await expect.poll(() => searchTab(page)).toBe('Contacts');
       await call(page, 'pop()');
 
       // A plain word goes to Rosemary as a text.
