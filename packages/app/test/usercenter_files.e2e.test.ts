@@ -55,6 +55,7 @@ test("with the developer log on an error lands in this run's log file, and the d
     void chooser.setFiles({ name: 'data.zip', mimeType: 'application/zip', buffer: Buffer.from(archive) });
   });
   await page.getByTestId('setting-dataRevovery').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Choose archive' }).click();
   await page.getByText('Import successful').waitFor();
   await page.close();
 });
