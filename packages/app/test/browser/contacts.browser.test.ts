@@ -261,6 +261,29 @@ describe('the Contacts tab, the share page and the user choosers in the app', ()
         },
       });
 
+      // A relay group's share menu sends its link to the friend picked on the member page.
+      await call(page, `shareRelayGroup("club", ${JSON.stringify(relay.url)}, "${d}")`);
+      const menu = page.getByTestId('group-share-menu');
+      await menu.waitFor();
+      expect(await menu.getByRole('button').allTextContents()).toEqual(['Copy group link', 'Send to friend', 'Cancel']);
+      if (shots) await page.screenshot({ path: `${shots}/group-share-menu.png` });
+      await menu.getByTestId('group-share-menu-share').click();
+      const members = page.getByTestId('contact-group-member-page');
+      await members.waitFor();
+      await members.locator(`[data-testid=member-list-row][data-pubkey="${b}"]`).click();
+      await members.getByTestId('member-list-done').click();
+      await page.getByText('Send the group invitation to the selected users?').waitFor();
+      await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+      const groupLink = () => peer.rumors.map((rumor) => rumor.content).find((text) => text.startsWith('nostr:naddr1'));
+      await expect.poll(groupLink, { timeout: 20_000 }).toBeDefined();
+      const address = nip19.decode(groupLink()!.slice('nostr:'.length));
+      expect(address.type === 'naddr' && address.data).toEqual({
+        identifier: 'club',
+        pubkey: d,
+        kind: 39000,
+        relays: [relay.url],
+      });
+
       // The selection: a copy of Zoe's record shows her selected; a look-up comes first.
       await call(page, `select(${JSON.stringify(c)})`);
       const sheet = page.getByTestId('user-selection-page');
