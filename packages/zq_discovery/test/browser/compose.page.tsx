@@ -48,7 +48,7 @@ const texts: Record<string, string> = {
   'zq_chat.sent_successfully': 'Sent successfully',
 };
 for (const [key, text] of Object.entries(english)) texts[`zq_discovery.${key}`] = text;
-const record = { toasts: [] as string[], sends: [] as string[][], zapOffsets: [] as string[] };
+const record = { toasts: [] as string[], sends: [] as string[][], zapOffsets: [] as string[], relayKinds: [] as unknown[] };
 installUiPorts({
   text: (key) => texts[key] ?? key,
   colors: (key) =>
@@ -133,11 +133,19 @@ MomentBackendPort.install({
   moment: {
     sendReaction: (noteId, options) => react(noteId, options?.content),
     sendRepost: accepted('repost'),
-    sendPublicNote: accepted('public'),
+    sendPublicNote: (...args) => {
+      record.relayKinds.push(args[3]?.relayKinds ?? null);
+      return accepted('public')(...args);
+    },
     sendReply: accepted('reply'),
     loadNoteWithNoteId: async (id) => notesCache.get(id) ?? null,
   },
-  environment: { contacts: () => [alice], openRelays: () => ['wss://outbox.example'], pageLifecycle: webPageLifecycle },
+  environment: {
+    contacts: () => [alice],
+    // "?outbox=none": the account has no outbox relay open.
+    openRelays: () => (query.get('outbox') === 'none' ? [] : ['wss://outbox.example']),
+    pageLifecycle: webPageLifecycle,
+  },
 });
 const users = new Map([
   [bob, new UserDBISAR({ pubKey: bob, name: 'Bob', lnurl: 'bob@example.com' })],
