@@ -343,6 +343,33 @@ describe('a one-to-one chat between two app pages on the loopback relay', () => 
     expect(await call<Stored[]>(page, `stored(${JSON.stringify(peer)})`)).toEqual([]);
   });
 
+  it('the group routes open at the message they name, as the private page does', async () => {
+    const page = await openApp(generateSecretKey());
+    // Message chat types: 1 private group, 4 relay group; the routes take the session numbering.
+    for (const [route, chatType, sessionType] of [
+      ['ChatGroupMessagePage', 1, 1],
+      ['ChatRelayGroupMsgPage', 4, 7],
+    ] as const) {
+      const groupId = `anchor${chatType}`;
+      await call(page, `seedGroup("${groupId}", ${chatType}, 80)`);
+      await call(
+        page,
+        `route("${route}", ${JSON.stringify({ chatId: groupId, chatType: sessionType, groupId, msgId: `${groupId}-5` })})`,
+      );
+      await page.getByTestId('common-chat').waitFor();
+      await expect.poll(() => shownTexts(page), { timeout: 15_000 }).toContain('g5');
+      expect(await shownTexts(page)).not.toContain('g79');
+      await call(page, 'pop()');
+      await expect.poll(() => page.getByTestId('common-chat').count()).toBe(0);
+      // Without a message id the newest page shows.
+      await call(page, `route("${route}", ${JSON.stringify({ chatId: groupId, chatType: sessionType, groupId })})`);
+      await expect.poll(() => shownTexts(page), { timeout: 15_000 }).toContain('g79');
+      expect(await shownTexts(page)).not.toContain('g5');
+      await call(page, 'pop()');
+      await expect.poll(() => page.getByTestId('common-chat').count()).toBe(0);
+    }
+  });
+
   it('opens a page for every session type but the requests row', async () => {
     const page = await openApp(generateSecretKey());
     const opened: Record<number, boolean> = {};
