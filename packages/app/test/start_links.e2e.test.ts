@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { generateSecretKey, getPublicKey, nip19 } from 'nostr-tools';
+import { launchChromium } from '@zelqor/test_support';
+import { startAppServer, type AppServer } from '../server/serve';
+
+let server: AppServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startAppServer({ port: 0 });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Signs a new account in through the login page; the account stays signed in across reloads. */
+async function signIn(page: Page): Promise<void> {
+  await page.goto(server.appUrl);
+  await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 20_000 });
+  await page.getByTestId('chat-session-list-page').getByText('log in').click();
+  await page.getByText('Log in', { exact: true }).first().click();
+  await page.getByTestId('key-field').fill(nip19.nsecEncode(generateSecretKey()));
+  await page.getByTestId('key-login-button').click();
+  await expect.poll(() => page.getByTestId('key-login-page').count(), { timeout: 15_000 }).toBe(0);
+}
+
+/** Whether the page with the test id is the top one: drawn, and no page drawn after it. */
+const onTop = (page: Page, testId: string) =>
+  page.evaluate((id) => {
+    const target = document.querySelector(`[data-testid="${id}"]`);
+    if (!target) return false;
+    const pages = [...document.querySelectorAll('[data-testid="home-tab-bar-page"], [data-testid="' + id + '"]')];
+    return pages.at(-1) === target;
+  }, testId);
+
+test.each([
+  [
+    'a nostr profile link',
+    () => `?link=${encodeURIComponent(`zelqor://nostr?value=${nip19.npubEncode(getPublicKey(generateSecretKey()))}`)}`,
+    'contact-user-info-page',
+  ],
+  ['a launch ticket', () => 'open?ticket=T-start', 'platform-binding-page'],
+])('the page %s opens at start stays on top after the launch hands over', async (_name, address, testId) => {
+  const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+  await signIn(page);
+  await page.goto(`${server.appUrl}${address()}`);
+  await page.getByTestId('launch-page').waitFor({ timeout: 20_000 });
+  await page.getByTestId(testId).waitFor({ timeout: 20_000 });
+  // It opened over the launch page, before the hand-over.
+  expect(await page.getByTestId('launch-page').count()).toBe(1);
+  await page.getByTestId('home-tab-bar-page').waitFor({ state: 'attached', timeout: 20_000 });
+  await page.waitForTimeout(1_500);
+  expect(await page.getByTestId('launch-page').count()).toBe(0);
+  expect(await onTop(page, testId)).toBe(true);
+  await page.close();
+});
