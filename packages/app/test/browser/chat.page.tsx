@@ -13,6 +13,8 @@ import { bootApp } from '../../src/containers/boot';
 void ThreadPoolManager.install({ workerFactory: inlineWorkerFactory(workerTasks) }).initialize();
 
 const query = new URL(location.href).searchParams;
+// "webhost": the browser's own host (its clipboard) in place of the test's host stand-in.
+if (query.has('webhost')) delete (globalThis as { __zqHost?: unknown }).__zqHost;
 const root = document.createElement('div');
 root.style.cssText = 'position:fixed;inset:0';
 document.body.style.margin = '0';
