@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { generateSecretKey, getPublicKey, nip19 } from 'nostr-tools';
 import { launchChromium } from '@zelqor/test_support';
 import { startAppServer, type AppServer } from '../server/serve';
+import { signIn } from './support/sign_in';
 
 let server: AppServer;
 let browser: Browser;
@@ -16,17 +17,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-/** Signs a new account in through the login page; the account stays signed in across reloads. */
-async function signIn(page: Page): Promise<void> {
-  await page.goto(server.appUrl);
-  await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 20_000 });
-  await page.getByTestId('chat-session-list-page').getByText('log in').click();
-  await page.getByText('Log in', { exact: true }).first().click();
-  await page.getByTestId('key-field').fill(nip19.nsecEncode(generateSecretKey()));
-  await page.getByTestId('key-login-button').click();
-  await expect.poll(() => page.getByTestId('key-login-page').count(), { timeout: 15_000 }).toBe(0);
-}
 
 /** Whether the page with the test id is the top one: drawn, and no page drawn after it. */
 const onTop = (page: Page, testId: string) =>
@@ -46,7 +36,7 @@ test.each([
   ['a launch ticket', () => 'open?ticket=T-start', 'platform-binding-page'],
 ])('the page %s opens at start stays on top after the launch hands over', async (_name, address, testId) => {
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-  await signIn(page);
+  await signIn(page, server.appUrl);
   await page.goto(`${server.appUrl}${address()}`);
   await page.getByTestId('launch-page').waitFor({ timeout: 20_000 });
   await page.getByTestId(testId).waitFor({ timeout: 20_000 });

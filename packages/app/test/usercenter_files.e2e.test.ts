@@ -2,11 +2,12 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { strToU8, zipSync } from 'fflate';
-import { finalizeEvent, generateSecretKey, getPublicKey, nip19, nip59 } from 'nostr-tools';
+import { finalizeEvent, generateSecretKey, getPublicKey, nip59 } from 'nostr-tools';
 import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
 import WebSocket from 'ws';
 import { launchChromium } from '@zelqor/test_support';
 import { startAppServer, type AppServer } from '../server/serve';
+import { signIn } from './support/sign_in';
 
 useWebSocketImplementation(WebSocket);
 
@@ -23,19 +24,9 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function signIn(page: Page, secret = generateSecretKey()): Promise<void> {
-  await page.goto(server.appUrl);
-  await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 20_000 });
-  await page.getByTestId('chat-session-list-page').getByText('log in').click();
-  await page.getByText('Log in', { exact: true }).first().click();
-  await page.getByTestId('key-field').fill(nip19.nsecEncode(secret));
-  await page.getByTestId('key-login-button').click();
-  await expect.poll(() => page.getByTestId('key-login-page').count(), { timeout: 15_000 }).toBe(0);
-}
-
 test("with the developer log on an error lands in this run's log file, and the data import places an archive", async () => {
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-  await signIn(page);
+  await signIn(page, server.appUrl);
   await page.getByText('Me', { exact: true }).last().click();
   await page.getByTestId('dev-log-switch').click();
   await expect.poll(() => page.getByTestId('dev-log-switch').getAttribute('aria-checked')).toBe('true');
@@ -107,7 +98,7 @@ test('the database exported from the Me tab with a passphrase brings its message
   }
   const first = await browser.newContext({ viewport: { width: 375, height: 812 }, acceptDownloads: true });
   const page = await first.newPage();
-  await signIn(page, owner);
+  await signIn(page, server.appUrl, owner);
   const row = page.locator(`[data-testid=chat-session-row][data-chat-id="${getPublicKey(peer)}"]`);
   await row.waitFor({ timeout: 20_000 });
   await stoppedDatabasePage(page);
@@ -130,7 +121,7 @@ test('the database exported from the Me tab with a passphrase brings its message
 
   const second = await browser.newContext({ viewport: { width: 375, height: 812 } });
   const fresh = await second.newPage();
-  await signIn(fresh);
+  await signIn(fresh, server.appUrl);
   await stoppedDatabasePage(fresh);
   fresh.once('filechooser', (chooser) => void chooser.setFiles(exported));
   await fresh.getByTestId('database-importDatabase').click();
