@@ -23,8 +23,8 @@ const onTop = (page: Page, testId: string) =>
   page.evaluate((id) => {
     const target = document.querySelector(`[data-testid="${id}"]`);
     if (!target) return false;
-    const pages = [...document.querySelectorAll('[data-testid="home-tab-bar-page"], [data-testid="' + id + '"]')];
-    return pages.at(-1) === target;
+    const pages = document.querySelectorAll(`[data-testid="home-tab-bar-page"], [data-testid="${id}"]`);
+    return pages.item(pages.length - 1) === target;
   }, testId);
 
 test.each([

@@ -45,8 +45,11 @@ const cache = new MemoryCacheManager();
 installCommonPorts({ cache, toast: { show: async (_context, text) => void record.toasts.push(text) } });
 // The app's theme and languages, counting the callbacks screens hold.
 const followers = { theme: 0, locale: 0 };
-const themes = ThemeManager.install({ cache, assets: new MemoryAssetBundle({}) });
-const languages = Localized.install({ cache, assets: new MemoryAssetBundle({}) });
+// The in-memory cache answers the shell's reads and writes as the app's cache does.
+const shellCache = cache as unknown as Parameters<typeof ThemeManager.install>[0]['cache'] &
+  Parameters<typeof Localized.install>[0]['cache'];
+const themes = ThemeManager.install({ cache: shellCache, assets: new MemoryAssetBundle({}) });
+const languages = Localized.install({ cache: shellCache, assets: new MemoryAssetBundle({}) });
 for (const [target, name, add, remove] of [
   [themes, 'theme', 'addOnThemeChangedCallback', 'removeOnThemeChangedCallback'],
   [languages, 'locale', 'addLocaleChangedCallback', 'removeLocaleChangedCallback'],
