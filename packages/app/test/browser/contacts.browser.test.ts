@@ -98,8 +98,7 @@ async function openApp(): Promise<Page> {
 }
 
 /** The tab the open unified search shows. */
-const searchTab = (page: Page) =>
-  page.getByTestId('unified-search-page').locator('[aria-selected=true]').textContent();
+const searchTab = (page: Page) => page.getByTestId('unified-search-page').locator('[aria-selected=true]').textContent();
 
 async function login(page: Page, secret: Uint8Array): Promise<void> {
   await call(page, 'openLogin()');

@@ -48,7 +48,12 @@ const texts: Record<string, string> = {
   'zq_chat.sent_successfully': 'Sent successfully',
 };
 for (const [key, text] of Object.entries(english)) texts[`zq_discovery.${key}`] = text;
-const record = { toasts: [] as string[], sends: [] as string[][], zapOffsets: [] as string[], relayKinds: [] as unknown[] };
+const record = {
+  toasts: [] as string[],
+  sends: [] as string[][],
+  zapOffsets: [] as string[],
+  relayKinds: [] as unknown[],
+};
 installUiPorts({
   text: (key) => texts[key] ?? key,
   colors: (key) =>

@@ -201,7 +201,9 @@ describe('the data import row', () => {
     const recover = async (button: string) => {
       await page.getByTestId('setting-dataRevovery').click();
       await page.clock.runFor(400);
-      expect(await page.getByRole('dialog').textContent()).toContain('imports a backup archive (.zip) of chat databases');
+      expect(await page.getByRole('dialog').textContent()).toContain(
+        'imports a backup archive (.zip) of chat databases',
+      );
       await page.getByRole('dialog').getByRole('button', { name: button, exact: true }).click();
       await page.clock.runFor(400);
     };
