@@ -37,6 +37,24 @@ const rowButton = {
   boxSizing: 'border-box',
 } as const;
 
+/** The gap and the cancel row that end a sheet of choices; cancel closes it with none. */
+function SheetCancel(props: { testId: string; height: number }): ReactNode {
+  const context = useNavContext();
+  return (
+    <>
+      <div style={{ height: px(CHAT_HISTORY_GAP_HEIGHT), background: kitColor('color_190') }} />
+      <button
+        type="button"
+        data-testid={props.testId}
+        onClick={() => ZQNavigator.pop(context)}
+        style={{ ...rowButton, height: px(props.height) }}
+      >
+        <span style={{ color: kitColor('color_0'), fontSize: sp(16) }}>{kitText('zq_common.cancel')}</span>
+      </button>
+    </>
+  );
+}
+
 /** The share menu's entries in order, with their texts. */
 const GROUP_SHARE_MENU: readonly (readonly [GroupMenuType, string])[] = [
   [GroupMenuType.copy, 'zq_chat.str_group_share_menu_copy'],
@@ -77,15 +95,7 @@ export function GroupShareMenuDialog(): ReactNode {
           </button>
         </div>
       ))}
-      <div style={{ height: px(CHAT_HISTORY_GAP_HEIGHT), background: kitColor('color_190') }} />
-      <button
-        type="button"
-        data-testid="group-share-menu-cancel"
-        onClick={() => ZQNavigator.pop(context)}
-        style={{ ...rowButton, height: px(SHARE_MENU_ROW_HEIGHT) }}
-      >
-        <span style={{ color: kitColor('color_0'), fontSize: sp(16) }}>{kitText('zq_common.cancel')}</span>
-      </button>
+      <SheetCancel testId="group-share-menu-cancel" height={SHARE_MENU_ROW_HEIGHT} />
     </div>
   );
 }
@@ -177,15 +187,7 @@ export function ChatHistoryForNewMembersSelectorDialog({ titleTxt }: { titleTxt:
           </div>
         );
       })}
-      <div style={{ height: px(CHAT_HISTORY_GAP_HEIGHT), background: kitColor('color_190') }} />
-      <button
-        type="button"
-        data-testid="chat-history-cancel"
-        onClick={() => ZQNavigator.pop(context)}
-        style={{ ...rowButton, height: px(CHAT_HISTORY_ROW_HEIGHT) }}
-      >
-        <span style={{ color: kitColor('color_0'), fontSize: sp(16) }}>{kitText('zq_common.cancel')}</span>
-      </button>
+      <SheetCancel testId="chat-history-cancel" height={CHAT_HISTORY_ROW_HEIGHT} />
     </div>
   );
 }
