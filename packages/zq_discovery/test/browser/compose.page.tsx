@@ -49,7 +49,12 @@ const texts: Record<string, string> = {
   'zq_chat.sent_successfully': 'Sent successfully',
 };
 for (const [key, text] of Object.entries(english)) texts[`zq_discovery.${key}`] = text;
-const record = { toasts: [] as string[], sends: [] as string[][], zapOffsets: [] as string[] };
+const record = {
+  toasts: [] as string[],
+  sends: [] as string[][],
+  zapOffsets: [] as string[],
+  relayKinds: [] as unknown[],
+};
 installUiPorts({
   text: (key) => texts[key] ?? key,
   colors: (key) =>
@@ -134,12 +139,16 @@ MomentBackendPort.install({
   moment: {
     sendReaction: (noteId, options) => react(noteId, options?.content),
     sendRepost: accepted('repost'),
-    sendPublicNote: accepted('public'),
+    sendPublicNote: (...args) => {
+      record.relayKinds.push(args[3]?.relayKinds ?? null);
+      return accepted('public')(...args);
+    },
     sendReply: accepted('reply'),
     loadNoteWithNoteId: async (id) => notesCache.get(id) ?? null,
   },
   environment: {
     contacts: () => [alice],
+    // "?outbox=none": the account has no outbox relay open.
     openRelays: (kinds) =>
       query.get('outbox') === 'none' && kinds.includes(RelayKind.outbox) ? [] : ['wss://outbox.example'],
     pageLifecycle: webPageLifecycle,
