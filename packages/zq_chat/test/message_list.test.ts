@@ -205,6 +205,31 @@ describe('messages arriving and changing', () => {
     expect(seen).toHaveLength(2);
   });
 
+  it('keeps messages of one second in the order this device had them, live and after a reopen', async () => {
+    const second = T0 + 5;
+    const earlier = textRecord('a', second);
+    await fixture.seed([earlier]);
+    const list = controller();
+    await list.insertFirstPageMessages(async () => {});
+    // Sent at 900 ms into the second: shown before it is stored.
+    list.addMessage(new TextMessage({ author, createdAt: second * 1000 + 900, id: idOf('mine'), text: 'mine' }));
+    const mine = textRecord('mine', second, { sender: me, receiver: peer });
+    const reply = textRecord('b', second);
+    await fixture.seed([mine]);
+    await fixture.seed([reply]);
+    await list._receiveMessageHandler(mine);
+    await list._receiveMessageHandler(reply);
+    const live = ids(list.messages);
+    expect(live).toEqual([idOf('b'), idOf('mine'), idOf('a')]);
+
+    const reopened = controller();
+    await reopened.insertFirstPageMessages(async () => {});
+    expect(ids(reopened.messages)).toEqual(live);
+    // A page loaded again adds nothing and moves nothing.
+    await reopened.loadMoreMessage();
+    expect(ids(reopened.messages)).toEqual(live);
+  });
+
   it('publishes each of four messages 200 ms apart after 100 ms, and the 5th and 6th together 300 ms after the 6th', async () => {
     const list = controller();
     const seen = publications(list);
