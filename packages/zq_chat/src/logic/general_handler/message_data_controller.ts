@@ -95,8 +95,8 @@ export class MessageDataController implements ZQChatObserver {
   #messages: Message[] = [];
   /**
    * The tie-break of each entry among the messages of its second: the store's id of its record
-   * (the order in which this device received or wrote it), or for a message shown before it was
-   * stored, a place after every one seen so far. Entries keep theirs for life.
+   * (the order in which this device received or wrote it), or for a message shown before its
+   * record came, a place after every one seen so far until then.
    */
   readonly #sequence = new Map<string, number>();
   #lastSequence = 0;
@@ -298,7 +298,15 @@ export class MessageDataController implements ZQChatObserver {
         asyncUpdateHandler: (updated) => void this.#asyncUpdateHandler(updated, origin),
       });
       if (!message) return undefined;
-      if (isStoredId(record.id) && !this.#sequence.has(message.id)) this.#setSequence(message.id, record.id);
+      if (isStoredId(record.id)) {
+        // The store's place of the record is its tie-break, also for an entry shown before it.
+        const at = this.getMessageIndex(message.id);
+        const id = at >= 0 ? this.#messages[at]!.id : message.id;
+        if (this.#sequence.get(id) !== record.id) {
+          this.#setSequence(id, record.id);
+          if (at >= 0 && this.#keepInOrder(at)) this.#notifyUpdateMessages();
+        }
+      }
       this.addMessage(message, { needNotifyUpdate });
       return message;
     } catch (error) {
@@ -425,6 +433,24 @@ export class MessageDataController implements ZQChatObserver {
   #newerFirst = (a: Message, b: Message): number =>
     seconds(b.createdAt) - seconds(a.createdAt) || this.#sequenceOf(b) - this.#sequenceOf(a);
 
+  /**
+   * Moves the entry at `index` to its place when its key changed (its stored form came with the
+   * record's time and place). That happens right after a message is sent, before the list is
+   * published, so no bubble moves once shown.
+   */
+  #keepInOrder(index: number): boolean {
+    const list = this.#messages;
+    const entry = list[index]!;
+    const newer = list[index - 1];
+    const older = list[index + 1];
+    if ((!newer || this.#newerFirst(newer, entry) <= 0) && (!older || this.#newerFirst(entry, older) <= 0)) {
+      return false;
+    }
+    list.splice(index, 1);
+    this.#insert(entry);
+    return true;
+  }
+
   #insert(message: Message): void {
     const list = this.#messages;
     let low = 0;
@@ -445,6 +471,7 @@ export class MessageDataController implements ZQChatObserver {
     if (index < 0) return undefined;
     const entry = this.#messages[index]!;
     this.#messages[index] = entry.id === message.id ? message : message.copyWith({ id: entry.id });
+    this.#keepInOrder(index);
     this.#messageIdCache.add(entry.id);
     if (message.remoteId) this.#messageIdCache.add(message.remoteId);
     this.#notifyUpdateMessages();
