@@ -1,12 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
-import * as nip59 from 'nostr-tools/nip59';
-import type { Event as ToolsEvent } from 'nostr-tools/pure';
 import type { Filter } from 'nostr-tools/filter';
+import { storedEvents, wrappedRumors } from '@zelqor/test_support';
 import { startServedWorld, type Person, type ServedWorld } from './support/served_app';
-
-useWebSocketImplementation(WebSocket);
 
 let world: ServedWorld;
 let alice: Person;
@@ -22,30 +17,8 @@ afterAll(async () => {
   await world?.close();
 });
 
-/** The events of a filter stored on the embedded relay, read with an independent client. */
-async function stored(filter: Filter): Promise<ToolsEvent[]> {
-  const client = await Relay.connect(world.relayUrl);
-  try {
-    return await new Promise<ToolsEvent[]>((resolve) => {
-      const events: ToolsEvent[] = [];
-      const sub = client.subscribe([filter], {
-        onevent: (event) => void events.push(event),
-        oneose: () => {
-          sub.close();
-          resolve(events);
-        },
-      });
-    });
-  } finally {
-    client.close();
-  }
-}
-
-/** The rumors of the gift wraps on the relay addressed to a person, opened with their key. */
-async function rumorsFor(person: Person): Promise<ReturnType<typeof nip59.unwrapEvent>[]> {
-  const wraps = await stored({ kinds: [1059], '#p': [person.pubkey] });
-  return wraps.map((wrap) => nip59.unwrapEvent(wrap, person.secretKey));
-}
+const stored = (filter: Filter) => storedEvents(world.relayUrl, filter);
+const rumorsFor = (person: Person) => wrappedRumors(world.relayUrl, person.pubkey, person.secretKey);
 
 describe('two new users on the app as npm start serves it', () => {
   it('a new account publishes its relay lists naming the embedded relay, and the header counts it connected', async () => {

@@ -2,12 +2,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
 import { finalizeEvent, generateSecretKey, getPublicKey, type Event as ToolsEvent } from 'nostr-tools/pure';
-import * as nip59 from 'nostr-tools/nip59';
 import type { Filter } from 'nostr-tools/filter';
 import { hexToBytes } from '@noble/hashes/utils';
 import { GroupActionKind, GroupAdmin } from '@zelqor/nostr_protocol';
 import { Reaction, TextMessage, User, type Message } from '@zelqor/chat_types';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
+import { storedEvents, wrappedRumors } from '@zelqor/test_support';
 import { RelayGroup, Relays, type ThreadPoolManager } from '@zelqor/talvora';
 import { ChatSessionModelISAR, MemoryLocalized, installCommonPorts, resetCommonPorts } from '@zelqor/zq_common';
 import en from '../../assets/locale/i18n_en.json';
@@ -97,23 +97,7 @@ async function peer(): Promise<RelayPeer> {
 }
 
 /** The stored events of a filter, read with an independent client. */
-async function query(filter: Filter, url = relay.url): Promise<ToolsEvent[]> {
-  const client = await Relay.connect(url);
-  try {
-    return await new Promise<ToolsEvent[]>((resolve) => {
-      const events: ToolsEvent[] = [];
-      const sub = client.subscribe([filter], {
-        onevent: (event) => void events.push(event),
-        oneose: () => {
-          sub.close();
-          resolve(events);
-        },
-      });
-    });
-  } finally {
-    client.close();
-  }
-}
+const query = (filter: Filter, url = relay.url) => storedEvents(url, filter);
 
 describe('one-to-one messages on the relay', () => {
   it('deleted for both sides send a gift-wrapped kind 5 naming the message to the other side and leave the list', async () => {
@@ -149,11 +133,10 @@ describe('one-to-one messages on the relay', () => {
     expect(toasts).toEqual([]);
     // No plain deletion: it travels gift-wrapped, as the chat does, and B's client opens it.
     expect(arrived.filter((event) => event.kind === 5)).toEqual([]);
-    const secret = hexToBytes(b.keys.private);
     const deletionsForB = async () =>
-      (await query({ kinds: [1059], '#p': [b.account.currentPubkey] }, plain.url))
-        .map((wrap) => nip59.unwrapEvent(wrap as never, secret))
-        .filter((rumor) => rumor.kind === 5);
+      (await wrappedRumors(plain.url, b.account.currentPubkey, hexToBytes(b.keys.private))).filter(
+        (rumor) => rumor.kind === 5,
+      );
     let deletions: Awaited<ReturnType<typeof deletionsForB>> = [];
     await until(async () => (deletions = await deletionsForB()).length > 0);
     expect(
@@ -192,11 +175,10 @@ describe('one-to-one messages on the relay', () => {
       reactionPressHandler: (message, reaction) => tap.reactionPressHandler(message, reaction),
     });
     expect(await menu.reactionPressHandler(received, new Reaction({ content: '🚀' }))).toBe(true);
-    const secret = hexToBytes(b.keys.private);
     const reactionsForB = async () =>
-      (await query({ kinds: [1059], '#p': [b.account.currentPubkey] }, plain.url))
-        .map((wrap) => nip59.unwrapEvent(wrap as never, secret))
-        .filter((rumor) => rumor.kind === 7);
+      (await wrappedRumors(plain.url, b.account.currentPubkey, hexToBytes(b.keys.private))).filter(
+        (rumor) => rumor.kind === 7,
+      );
     // The wraps go out one per key without waiting for the relay's answers.
     let rumors: Awaited<ReturnType<typeof reactionsForB>> = [];
     await until(async () => (rumors = await reactionsForB()).length > 0);
