@@ -44,6 +44,8 @@ export interface Person {
   /** The account's public key, hex, and as the sign-up page showed it. */
   readonly pubkey: string;
   readonly npub: string;
+  /** The account's private key as the sign-up page gave it (to open its gift wraps in checks). */
+  readonly secretKey: Uint8Array;
   readonly page: Page;
   /** Opens the profile of the account of `npub`: on the Chats tab, the New message page, Add Friend, the npub typed in. */
   openProfile(npub: string): Promise<void>;
@@ -135,21 +137,21 @@ async function signUp(browser: Browser, appUrl: string, name: string, permission
   await save.waitFor();
   // The start button shows once both keys were copied.
   await save.getByTestId('private-key-card-copy').click();
+  const nsec = (await page.evaluate(() => navigator.clipboard.readText())).trim();
   await save.getByTestId('public-key-card-copy').click();
   await save.getByTestId('lets-go').click();
   await save.waitFor({ state: 'detached', timeout: APP_READY_MS });
   await page.getByTestId('chat-session-list-page').getByText('log in').waitFor({ state: 'detached' });
   const pubkey = nip19.decode(npub).data as string;
-  return personOn(page, name, pubkey, npub);
+  const secretKey = nip19.decode(nsec).data as Uint8Array;
+  return personOn(page, { name, pubkey, npub, secretKey });
 }
 
-function personOn(page: Page, name: string, pubkey: string, npub: string): Person {
+function personOn(page: Page, keys: Pick<Person, 'name' | 'pubkey' | 'npub' | 'secretKey'>): Person {
   const chat = () => page.getByTestId('common-chat').last();
   const bubbles = () => chat().getByTestId('text-message-text');
   const person: Person = {
-    name,
-    pubkey,
-    npub,
+    ...keys,
     page,
     async openProfile(other) {
       await person.home();
@@ -179,8 +181,11 @@ function personOn(page: Page, name: string, pubkey: string, npub: string): Perso
       return bubble;
     },
     async bubbleTexts() {
-      const texts = await bubbles().allTextContents();
-      return texts.map((text) => text.trim());
+      // The list may lay out its rows in another order than the page's: ordered by where they show.
+      const rows = await bubbles().evaluateAll((elements) =>
+        elements.map((element) => ({ text: element.textContent ?? '', top: element.getBoundingClientRect().top })),
+      );
+      return rows.sort((a, b) => a.top - b.top).map((row) => row.text.trim());
     },
     async reload() {
       await page.reload();
