@@ -15,7 +15,7 @@ import { GroupActionKind, GroupAdmin } from '@zelqor/nostr_protocol';
 import { Reaction, TextMessage, User, type Message } from '@zelqor/chat_types';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { RelayGroup, Relays, type ThreadPoolManager } from '@zelqor/talvora';
-import { ChatSessionModelISAR } from '@zelqor/zq_common';
+import { ChatSessionModelISAR, MemoryLocalized, installCommonPorts } from '@zelqor/zq_common';
 import {
   ChatMenuHandlerEx,
   ChatMenuPortsHub,
@@ -34,6 +34,7 @@ import {
   until,
   type RelayPeer,
 } from '../send/send_support';
+import zh from '../../assets/locale/i18n_zh.json';
 
 useWebSocketImplementation(WebSocket);
 
@@ -54,6 +55,8 @@ beforeAll(async () => {
     },
   });
   pool = await inlineChatPool();
+  // The sheets are read in Chinese: the labels are the ones the interface shows there.
+  installCommonPorts({ localized: new MemoryLocalized({ zq_chat: zh }) });
 });
 
 afterEach(async () => {
