@@ -317,7 +317,7 @@ export function CommonChatWidget(props: CommonChatWidgetProps): ReactNode {
       onLoadNewerMessages={async () => {
         if (!list.isMessageLoading()) await list.loadMoreMessage({ isLoadOlderData: false });
       }}
-      showAuthorNames={handler.session.chatType !== 0}
+      showAuthorNames={handler.session.hasMultipleUsers}
       textMessageOptions={textOptions}
       imageMessageBuilder={(message: ImageMessage, messageWidth) =>
         ChatMessageBuilder.buildImageMessage(message, { messageWidth })
