@@ -4,6 +4,7 @@ import {
   Fragment,
   useContext,
   useEffect,
+  useId,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -136,6 +137,16 @@ function RouteLayer({ navigator, route, covered, elements }: LayerProps): ReactN
     }
   }, [route, context]);
   const transition = route.transition;
+  const titleId = useId();
+
+  // A dialog is named by the element its content marks as its title ("data-dialog-title").
+  useLayoutEffect(() => {
+    const dialog = content.current;
+    const title = dialog?.querySelector<HTMLElement>('[data-dialog-title]');
+    if (!dialog || !title || dialog.hasAttribute('aria-label')) return;
+    if (!title.id) title.id = titleId;
+    dialog.setAttribute('aria-labelledby', title.id);
+  });
 
   useLayoutEffect(() => {
     const element = layer.current;
