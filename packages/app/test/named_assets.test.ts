@@ -2,7 +2,8 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { DRAWN_ICONS } from '@zelqor/zq_common/widgets';
+// The table alone: the kit's widget entry brings in components this project does not compile.
+import { DRAWN_ICONS } from '../../zq_common/src/widgets/views/drawn_icons';
 
 // Every picture a view names by a literal file name is a drawn icon or a file the app serves
 // from the package's assets, so no screen asks for a picture that answers 404.
