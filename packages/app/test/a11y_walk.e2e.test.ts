@@ -118,8 +118,16 @@ describe.each(['light', 'dark'] as const)('the signed-in walk in the %s theme', 
     await page.keyboard.press('Enter');
     await page.getByTestId('message-menu').waitFor();
     seen['message menu'] = await findings(page);
-    await page.keyboard.press('Escape');
-    await expect.poll(() => page.getByTestId('message-menu').count()).toBe(0);
+    // The delete modes come up on a sheet painted in the theme, over the bubbles.
+    await page.getByTestId('message-menu').locator('[data-item=delete]').click();
+    const sheet = page.locator('.zq-action-sheet');
+    await sheet.getByText('Delete for Everyone', { exact: true }).waitFor();
+    expect(await sheet.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+      mode === 'light' ? 'rgb(255, 255, 255)' : 'rgb(27, 29, 38)',
+    );
+    seen['delete sheet'] = await findings(page);
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
     await page.getByTestId('common-chat').getByTestId('app-bar-back').click();
     await expect.poll(() => page.getByTestId('common-chat').count()).toBe(0);
     await page.getByTestId('chat-session-list-page').getByTestId('chat-session-row').first().waitFor();
@@ -159,6 +167,7 @@ describe.each(['light', 'dark'] as const)('the signed-in walk in the %s theme', 
     expect(seen).toEqual({
       chat: [],
       'message menu': [],
+      'delete sheet': [],
       chats: [],
       contacts: [],
       discover: [],

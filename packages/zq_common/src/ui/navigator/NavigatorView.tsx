@@ -139,13 +139,19 @@ function RouteLayer({ navigator, route, covered, elements }: LayerProps): ReactN
   const transition = route.transition;
   const titleId = useId();
 
-  // A dialog is named by the element its content marks as its title ("data-dialog-title").
+  // A dialog is named by the element its content marks as its title ("data-dialog-title"), else
+  // by the name its content gives ("data-dialog-label").
   useLayoutEffect(() => {
     const dialog = content.current;
-    const title = dialog?.querySelector<HTMLElement>('[data-dialog-title]');
-    if (!dialog || !title || dialog.hasAttribute('aria-label')) return;
-    if (!title.id) title.id = titleId;
-    dialog.setAttribute('aria-labelledby', title.id);
+    if (!dialog) return;
+    const title = dialog.querySelector<HTMLElement>('[data-dialog-title]');
+    if (title) {
+      if (!title.id) title.id = titleId;
+      dialog.setAttribute('aria-labelledby', title.id);
+      return;
+    }
+    const label = dialog.querySelector<HTMLElement>('[data-dialog-label]')?.dataset['dialogLabel'];
+    if (label) dialog.setAttribute('aria-label', label);
   });
 
   useLayoutEffect(() => {
