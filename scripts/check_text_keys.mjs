@@ -124,6 +124,7 @@ for (const [full, place] of [...used].sort()) {
   if (absent.length > 0) missing.push(`${full} (no ${absent.join(', ')} text; used at ${place})`);
 }
 if (missing.length > 0) console.error(`text keys without a text (${missing.length}):\n  ${missing.join('\n  ')}`);
-if (written.length > 0) console.error(`Chinese written in views, not a text key (${written.length}):\n  ${written.join('\n  ')}`);
+if (written.length > 0)
+  console.error(`Chinese written in views, not a text key (${written.length}):\n  ${written.join('\n  ')}`);
 if (missing.length > 0 || written.length > 0) process.exit(1);
 console.log(`text keys ok (${used.size} keys used)`);

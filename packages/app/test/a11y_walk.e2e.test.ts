@@ -1,46 +1,25 @@
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { nip04, nip19 } from 'nostr-tools';
-import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
-import { finalizeEvent, generateSecretKey, getPublicKey } from 'nostr-tools/pure';
-import WebSocket from 'ws';
+import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import { launchChromium } from '@zelqor/test_support';
 import { startAppServer, type AppServer } from '../server/serve';
+import { logInWithKey, seedAccount } from './support/served_accounts';
 
 // The served app as a signed-in user walks it in English, in both themes: axe-core finds no
 // critical or serious rule on each screen, no screen shows a Chinese character or a raw text
 // key, and no request of the page answers 404.
-useWebSocketImplementation(WebSocket);
-
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 let server: AppServer;
 let browser: Browser;
 const [secretA, secretB] = [generateSecretKey(), generateSecretKey()];
 const [a, b] = [getPublicKey(secretA), getPublicKey(secretB)];
-const now = () => Math.floor(Date.now() / 1000);
-
-/** Publishes a profile and a private contact list naming `friend` on the embedded relay. */
-async function seedAccount(secret: Uint8Array, name: string, friend: string): Promise<void> {
-  const client = await Relay.connect(server.relay.url);
-  try {
-    await client.publish(
-      finalizeEvent({ kind: 0, created_at: now(), tags: [], content: JSON.stringify({ name }) }, secret),
-    );
-    const content = await nip04.encrypt(secret, getPublicKey(secret), JSON.stringify([['p', friend]]));
-    await client.publish(
-      finalizeEvent({ kind: 30000, created_at: now(), tags: [['d', 'Chat-Friends']], content }, secret),
-    );
-  } finally {
-    client.close();
-  }
-}
 
 beforeAll(async () => {
   server = await startAppServer({ port: 0 });
   browser = await launchChromium();
-  await seedAccount(secretA, 'Alice', b);
-  await seedAccount(secretB, 'Bob', a);
+  await seedAccount(server.relay.url, secretA, 'Alice', b);
+  await seedAccount(server.relay.url, secretB, 'Bob', a);
 });
 
 afterAll(async () => {
@@ -48,7 +27,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** Critical and serious axe findings, with what is still visible of a screen that shows a CJK character or a raw key. */
+/** The critical and serious axe findings of the screen, and any Chinese character or raw text key it shows. */
 async function findings(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ path: axePath });
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
@@ -85,13 +64,7 @@ describe.each(['light', 'dark'] as const)('the signed-in walk in the %s theme', 
     page.on('response', (response) => {
       if (response.status() === 404) missing.push(response.url());
     });
-    await page.goto(server.appUrl);
-    await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 30_000 });
-    await page.getByTestId('chat-session-list-page').getByText('log in').click();
-    await page.getByText('Log in', { exact: true }).first().click();
-    await page.getByTestId('key-field').fill(nip19.nsecEncode(secretA));
-    await page.getByTestId('key-login-button').click();
-    await expect.poll(() => page.getByTestId('key-login-page').count(), { timeout: 15_000 }).toBe(0);
+    await logInWithKey(page, server.appUrl, secretA);
 
     const seen: Record<string, string[]> = {};
     const tabs = page.locator('[role=tab]');

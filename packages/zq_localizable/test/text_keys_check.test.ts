@@ -84,7 +84,10 @@ describe('text key check', () => {
   ])('on %s in a view exits %i', (_name, source, code) => {
     const { code: exit, output } = run(fixture(source, { en: {}, zh: {} }));
     expect(exit).toBe(code);
-    if (code === 1) expect(output).toMatch(/Chinese written in views, not a text key \(1\):\n {2}packages\/zq_demo\/src\/page\.tsx:1:/);
+    if (code === 1)
+      expect(output).toMatch(
+        /Chinese written in views, not a text key \(1\):\n {2}packages\/zq_demo\/src\/page\.tsx:1:/,
+      );
   });
 
   it('counts keys given to a helper whose text call is named "...Text"', () => {

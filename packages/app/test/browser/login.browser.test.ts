@@ -116,7 +116,10 @@ describe('account creation', () => {
     expect(nsec.startsWith('nsec1')).toBe(true);
     expect(await page.getByTestId('lets-go').count()).toBe(0);
     // A tap on the card's text copies too, as the text says.
-    await page.getByTestId('public-key-card').getByText(/Tap to copy/).click();
+    await page
+      .getByTestId('public-key-card')
+      .getByText(/Tap to copy/)
+      .click();
     expect(await clipboard(page)).toBe(npub);
     await expect.poll(cardOpacity).toBe(1);
     await expect.poll(() => brokenImages(page)).toEqual([]);

@@ -92,7 +92,11 @@ export function SecretChatBasicPage({ route }: { route: NavContext }): ReactNode
   const binding = loader.state.binding;
   const ticker = platformTokenTicker();
   return (
-    <PlatformPage title={bridgeText('secret_chat')} testId="secret-chat-basic-page" onBack={() => ZQNavigator.pop(route)}>
+    <PlatformPage
+      title={bridgeText('secret_chat')}
+      testId="secret-chat-basic-page"
+      onBack={() => ZQNavigator.pop(route)}
+    >
       {known ? (
         <>
           <PlatformCard
@@ -145,7 +149,11 @@ export function SecretChatBasicPage({ route }: { route: NavContext }): ReactNode
 /** The donation placeholder: one card per asset, each opening a notice; nothing else happens. */
 export function SecretChatPaymentPlaceholderPage({ route }: { route: NavContext }): ReactNode {
   return (
-    <PlatformPage title={bridgeText('donation_payment')} testId="secret-chat-payment-page" onBack={() => ZQNavigator.pop(route)}>
+    <PlatformPage
+      title={bridgeText('donation_payment')}
+      testId="secret-chat-payment-page"
+      onBack={() => ZQNavigator.pop(route)}
+    >
       <p style={{ margin: 0 }}>{bridgeText('payment_intro')}</p>
       {paymentAssets().map((ticker) => (
         <PlatformCard

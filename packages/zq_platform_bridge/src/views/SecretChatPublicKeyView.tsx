@@ -21,7 +21,8 @@ export interface SecretChatPublicKeyViewProps {
 /** The public-key screen's body: the outcome, its action, the key with its QR code, and the way back. */
 export function SecretChatPublicKeyView(props: SecretChatPublicKeyViewProps): ReactNode {
   const { outcome } = props;
-  const action = outcome === O.notLoggedIn
+  const action =
+    outcome === O.notLoggedIn
       ? bridgeText('go_login')
       : outcome === O.bindingConflict
         ? bridgeText('confirm_rebind')
@@ -29,7 +30,11 @@ export function SecretChatPublicKeyView(props: SecretChatPublicKeyViewProps): Re
   const active = outcome === O.loggedInActive;
   return (
     <>
-      <PlatformCard testId="secret-chat-launch-outcome" title={bridgeText('launch_outcome')} subtitle={outcomeText(outcome)} />
+      <PlatformCard
+        testId="secret-chat-launch-outcome"
+        title={bridgeText('launch_outcome')}
+        subtitle={outcomeText(outcome)}
+      />
       {action ? (
         <PlatformButton
           label={action}
@@ -65,10 +70,10 @@ export function SecretChatPublicKeyView(props: SecretChatPublicKeyViewProps): Re
           ) : null}
         </>
       ) : null}
-      {outcome === O.loggedInUnbound ? <PlatformCard title={bridgeText('not_obtained')} subtitle={bridgeText('create_or_import_first')} /> : null}
-      <p style={{ margin: 0, fontSize: 12, color: color('color_100') }}>
-        {bridgeText('screenshot_warning')}
-      </p>
+      {outcome === O.loggedInUnbound ? (
+        <PlatformCard title={bridgeText('not_obtained')} subtitle={bridgeText('create_or_import_first')} />
+      ) : null}
+      <p style={{ margin: 0, fontSize: 12, color: color('color_100') }}>{bridgeText('screenshot_warning')}</p>
       {active ? (
         <PlatformButton
           label={bridgeText('unbind_or_switch')}

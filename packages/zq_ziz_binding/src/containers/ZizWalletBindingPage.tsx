@@ -79,7 +79,11 @@ export async function requestExternalWalletSignature(route: NavContext | null, c
 /** The wallet connection screen: not configured here, it says so and returns no wallet. */
 export function WalletConnectPage({ route }: { route: NavContext }): ReactNode {
   return (
-    <PlatformPage title={zizText('connect_wallet_title')} testId="wallet-connect-page" onBack={() => ZQNavigator.pop(route, null)}>
+    <PlatformPage
+      title={zizText('connect_wallet_title')}
+      testId="wallet-connect-page"
+      onBack={() => ZQNavigator.pop(route, null)}
+    >
       <p style={{ margin: 0 }}>{zizText('connect_wallet_intro')}</p>
       <p data-testid="wallet-connect-message" role="alert" style={{ margin: 0, color: color('red1') }}>
         {zizText('connect_not_configured')}
