@@ -143,6 +143,8 @@ export {
 export {
   HTLCWitnessParam,
   P2PKWitnessParam,
+  isSigAllSecret,
+  sigAllMessage,
   WitnessHelper,
   WitnessParam,
   type WitnessParams,

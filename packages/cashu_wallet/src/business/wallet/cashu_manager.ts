@@ -187,6 +187,9 @@ export class CashuManager {
         await MintHelper.updateMintKeysetFromLocal(mint);
         if (gate !== this.setupCompleter) return;
         this.mints.push(mint);
+        // The stored keysets serve until the mint answers; a mint that retired one meanwhile
+        // names its new keysets here, and one out of reach keeps the stored ones.
+        MintHelper.updateMintKeysetFromRemote(mint).catch(() => {});
       }
     } catch {
       // Setup goes on with the mints loaded so far.
