@@ -227,6 +227,30 @@ export function checkOutboundUrl(text: string | URL, policy: OutboundPolicy = {}
 }
 
 /**
+ * The URL of a server the user typed in (a mint, a file server...), which may be on this device
+ * or its network: only http and https, no credentials, and plain http only to this device's
+ * loopback, so that nothing the server is sent crosses a network in the clear.
+ */
+export function checkOwnServerUrl(text: string | URL): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new OutboundRefusedError('not a URL');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new OutboundRefusedError(`scheme ${url.protocol} is not allowed`);
+  }
+  if (url.username !== '' || url.password !== '') throw new OutboundRefusedError('URL must not carry credentials');
+  let host = url.hostname.toLowerCase();
+  if (host.endsWith('.')) host = host.slice(0, -1);
+  if (url.protocol === 'http:' && (classifyAddress(host) ?? localName(host)) !== 'loopback') {
+    throw new OutboundRefusedError(`plain http is only allowed to this device, not to ${url.hostname}`);
+  }
+  return url;
+}
+
+/**
  * The URL of a relay socket that a peer names, under the same rules: only ws and wss, no
  * credentials, no address or name of this device or its networks.
  */
