@@ -250,9 +250,7 @@ export class CashuManager {
   isUserChosenMintRequest(url: URL | string): boolean {
     const href = typeof url === 'string' ? url : url.href;
     const under = (mintURL: string) => href === mintURL || href.startsWith(`${mintURL}/`);
-    return (
-      this.mints.some((mint) => mint.userChosen && under(mint.mintURL)) || [...this.#choosingMintURLs].some(under)
-    );
+    return this.mints.some((mint) => mint.userChosen && under(mint.mintURL)) || [...this.#choosingMintURLs].some(under);
   }
 
   /** Recomputes a mint's balance (every mint's without one); false when no mint matched. */
