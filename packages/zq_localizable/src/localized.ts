@@ -151,8 +151,12 @@ export class Localized {
     const current = this.#current;
     const text = await this.#read(moduleFile(assetPath, current));
     const english = current === LocaleType.en ? text : await this.#read(moduleFile(assetPath, LocaleType.en));
-    if (text !== undefined) this.#currentMap[moduleName] = JSON.parse(text) as unknown;
-    if (english !== undefined) this.#englishMap[moduleName] = JSON.parse(english) as unknown;
+    if (text !== undefined) {
+      this.#currentMap[moduleName] = withModuleTexts(this.#currentMap[moduleName], JSON.parse(text) as unknown);
+    }
+    if (english !== undefined) {
+      this.#englishMap[moduleName] = withModuleTexts(this.#englishMap[moduleName], JSON.parse(english) as unknown);
+    }
   }
 
   /**
@@ -220,7 +224,7 @@ export class Localized {
     try {
       for (const [moduleName, assetPath] of this.modules) {
         const text = await this.#read(moduleFile(assetPath, type));
-        if (text !== undefined) map[moduleName] = JSON.parse(text) as unknown;
+        if (text !== undefined) map[moduleName] = withModuleTexts(map[moduleName], JSON.parse(text) as unknown);
       }
     } catch (error) {
       this.#log('Localized: module texts not reloaded', error);
@@ -244,6 +248,16 @@ export class Localized {
       return undefined;
     }
   }
+}
+
+/**
+ * A module's texts over the application file's section of that module: the module's own keys
+ * win, and the keys only the application's section holds stay.
+ */
+function withModuleTexts(section: unknown, own: unknown): unknown {
+  const isObject = (value: unknown): value is Record<string, unknown> =>
+    typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isObject(section) && isObject(own) ? { ...section, ...own } : own;
 }
 
 function appFile(type: LocaleType): string {
