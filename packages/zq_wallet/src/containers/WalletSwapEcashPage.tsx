@@ -22,7 +22,7 @@ export function WalletSwapEcashPage(): ReactNode {
         deleteLightningInvoice: (receipt) => Cashu.deleteLightningInvoice(receipt),
         checkReceiptCompleted: (receipt) => Cashu.checkReceiptCompleted(receipt),
         text: (key) => walletText(key),
-        showLoading: () => ZQLoading.show(),
+        showLoading: (status) => ZQLoading.show(status === undefined ? {} : { status: walletText(status) }),
         dismissLoading: () => ZQLoading.dismiss(),
         checkAndShowDialog: (response, mint) => checkAndShowDialog(context, response, mint),
         toastText: (text) => void CommonToast.show(context, withoutTokens(text)),

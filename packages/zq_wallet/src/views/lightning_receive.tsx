@@ -168,7 +168,9 @@ export function EcashQrCodeView(props: { value: string | null; loading: ReactNod
       >
         <WalletIcon name="icon_set_refresh.png" size={px(48)} />
         <div style={{ height: px(10) }} />
-        <span style={{ fontSize: sp(14), color: kitColor('color_0') }}>Create failed, Refresh</span>
+        <span style={{ fontSize: sp(14), color: kitColor('color_0') }}>
+          {walletText('invoice_create_failed_refresh')}
+        </span>
       </button>
     );
   }

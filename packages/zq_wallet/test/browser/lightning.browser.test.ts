@@ -157,9 +157,7 @@ describe('receiving over Lightning', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     expect(await page.getByTestId('successful-headline').textContent()).toBe('Invoice Paid');
-    expect(await page.getByTestId('successful-content').textContent()).toBe(
-      '21 sats was added your Lightning account.',
-    );
+    expect(await page.getByTestId('successful-content').textContent()).toBe('21 sats were added to your wallet.');
     expect(await balances()).toMatchObject({ [one.url]: 21 });
   });
 
@@ -355,7 +353,7 @@ describe('mints', () => {
     await toggle.click();
     await until(async () => (await wallet<{ defaultMint: string | null }>('state()')).defaultMint === null);
     await rowOf('Check proofs').click();
-    await page.getByText('Check all the proofs\uFF1F').waitFor();
+    await page.getByText('Check all the proofs?').waitFor();
     await page.getByRole('button', { name: 'YES' }).click();
     await until(async () => (await toasts()).length === 3);
     // Nothing was spent elsewhere, so nothing is removed.

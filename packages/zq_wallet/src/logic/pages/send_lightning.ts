@@ -144,7 +144,8 @@ export class SendLightningModel {
     }
     let response: CashuResponse<MeltResult> | null = null;
     try {
-      await this.#ports.showLoading();
+      // A melt can take as long as the Lightning payment: the overlay says what it waits for.
+      await this.#ports.showLoading('melt_waiting_status');
       response = await this.#ports.payingLightningInvoice(mint, invoice);
     } finally {
       await this.#ports.dismissLoading();
