@@ -16,7 +16,7 @@ export function WalletSwapEcashPage(): ReactNode {
   const context = useNavContext();
   const [model] = useState(
     () =>
-      new SwapModel(EcashManager.shared.defaultMint, {
+      new SwapModel(EcashManager.shared.startingMint, {
         createLightningInvoice: (amount, mint) => EcashService.createLightningInvoice(amount, mint),
         payingLightningInvoice: (mint, invoice) => EcashService.payingLightningInvoice(mint, invoice),
         deleteLightningInvoice: (receipt) => Cashu.deleteLightningInvoice(receipt),

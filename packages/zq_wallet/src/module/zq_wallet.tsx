@@ -123,6 +123,9 @@ export class ZQWallet extends ZQFlutterModule {
   openWalletHomePage(): void {
     const manager = this.#manager;
     const page = walletEntryPage(manager);
+    // A second "Set Up" (another prompt, or a tap while the first push runs) opens nothing more.
+    const top = ZQNavigator.navigatorKey.currentState?.activeRoutes.at(-1);
+    if (top?.settings.name === page) return;
     if (page === 'WalletSafetyTipsPage') {
       void ZQNavigator.pushPage(
         null,

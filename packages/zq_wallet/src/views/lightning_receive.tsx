@@ -52,6 +52,8 @@ export function SatsReceiveView(props: {
   note: string;
   onNote: (text: string) => void;
   onFieldBlur: () => void;
+  /** Enter in a field. */
+  onFieldSubmit?: () => void;
 }): ReactNode {
   return (
     <div
@@ -100,8 +102,9 @@ export function SatsReceiveView(props: {
             value={props.amount}
             onChange={props.onAmount}
             onBlur={props.onFieldBlur}
+            {...(props.onFieldSubmit ? { onSubmit: props.onFieldSubmit } : {})}
             inputMode="numeric"
-            suffix={<span style={{ color: kitColor('color_100'), fontSize: sp(14) }}>Sats</span>}
+            suffix={<span style={{ color: kitColor('color_100'), fontSize: sp(14) }}>{walletText('sats_unit')}</span>}
           />
           <div style={{ height: px(16) }} />
           <LabeledTextField
@@ -111,6 +114,7 @@ export function SatsReceiveView(props: {
             value={props.note}
             onChange={props.onNote}
             onBlur={props.onFieldBlur}
+            {...(props.onFieldSubmit ? { onSubmit: props.onFieldSubmit } : {})}
           />
         </>
       ) : null}
