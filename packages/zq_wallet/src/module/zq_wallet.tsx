@@ -70,7 +70,8 @@ export class ZQWallet extends ZQFlutterModule {
   override get interfaces(): Readonly<Record<string, ModuleFunction>> {
     return {
       walletPageWidget: (): ReactNode => <WalletPage />,
-      getDefaultMint: () => this.#manager.defaultMint,
+      // The mint a payment starts with: the default one, else the only one.
+      getDefaultMint: () => this.#manager.startingMint,
       isWalletAvailable: () => this.#manager.isWalletAvailable,
       buildMintIndicatorItem: (_, named): ReactNode => (
         <MintIndicatorItem

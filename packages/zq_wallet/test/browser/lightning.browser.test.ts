@@ -160,7 +160,7 @@ describe('receiving over Lightning', () => {
     expect(await page.getByTestId('successful-content').textContent()).toBe('21 sats were added to your wallet.');
     expect(await balances()).toMatchObject({ [one.url]: 21 });
     // The paid invoice's page is gone: Back does not offer it again.
-    expect(await page.getByTestId('receive-invoice-text').count()).toBe(0);
+    await until(async () => (await page.getByTestId('receive-invoice-text').count()) === 0);
   });
 
   it('starts with the only mint, and makes the invoice of a typed amount on Enter or once typing paused', async () => {
