@@ -17,7 +17,12 @@ export function WalletSwapEcashPage(): ReactNode {
   const [model] = useState(
     () =>
       new SwapModel(EcashManager.shared.startingMint, {
-        createLightningInvoice: (amount, mint) => EcashService.createLightningInvoice(amount, mint),
+        createLightningInvoice: async (amount, mint) => {
+          const receipt = await EcashService.createLightningInvoice(amount, mint);
+          // Its melt at the source and its minting at the target are the swap's two entries.
+          if (receipt) Cashu.markSwapInvoice(receipt.request);
+          return receipt;
+        },
         payingLightningInvoice: (mint, invoice) => EcashService.payingLightningInvoice(mint, invoice),
         deleteLightningInvoice: (receipt) => Cashu.deleteLightningInvoice(receipt),
         checkReceiptCompleted: (receipt) => Cashu.checkReceiptCompleted(receipt),

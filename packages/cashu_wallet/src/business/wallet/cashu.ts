@@ -231,6 +231,11 @@ export class CashuAPI {
     return CashuAPIGeneralClient.tryCreateSpendableEcashToken(text);
   }
 
+  /** Records the invoice's melt and minting as a swap between two of the wallet's mints. */
+  markSwapInvoice(request: string): void {
+    HistoryStore.markSwapInvoice(request);
+  }
+
   /** History entries newest first, only those of the values when some are given. */
   async getHistory(values: readonly string[] = []): Promise<IHistoryEntryIsar[]> {
     if (!(await this.ready())) return [];
