@@ -5,7 +5,7 @@ import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
 import { finalizeEvent, generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import WebSocket from 'ws';
 import { CashuMint, CashuWallet, getEncodedToken } from '@cashu/cashu-ts';
-import { launchChromium, startTestMint, type TestMint } from '@zelqor/test_support';
+import { LnurlServer, launchChromium, publish, startTestMint, type TestMint } from '@zelqor/test_support';
 import { startAppServer, type AppServer } from '../server/serve';
 
 useWebSocketImplementation(WebSocket);
@@ -13,16 +13,23 @@ useWebSocketImplementation(WebSocket);
 let server: AppServer;
 let browser: Browser;
 let mint: TestMint;
+let lnurl: LnurlServer;
 const shots = process.env['ZQ_SHOTS'];
 
 beforeAll(async () => {
-  [server, browser, mint] = await Promise.all([startAppServer({ port: 0 }), launchChromium(), startTestMint()]);
+  [server, browser, mint, lnurl] = await Promise.all([
+    startAppServer({ port: 0 }),
+    launchChromium(),
+    startTestMint(),
+    new LnurlServer().start(),
+  ]);
 });
 
 afterAll(async () => {
   await browser?.close();
   await server?.close();
   await mint?.close();
+  await lnurl?.close();
 });
 
 const now = () => Math.floor(Date.now() / 1000);
@@ -186,4 +193,69 @@ test('in the served app A sends B a 21-sat package in their chat; B opens and re
     await page.getByTestId('wallet-home-page').waitFor({ timeout: 15_000 });
     await expect.poll(() => page.getByTestId('wallet-balance').textContent(), { timeout: 15_000 }).toBe(balance);
   }
+}, 240_000);
+
+test('a zap from a note pays through the wallet, and the note shows it', async () => {
+  const [secretA, secretB] = [generateSecretKey(), generateSecretKey()];
+  const b = getPublicKey(secretB);
+  await seedAccount(secretA, 'Alice', b);
+  const client = await Relay.connect(server.relay.url);
+  try {
+    const profile = JSON.stringify({ name: 'Bob', lud16: 'bob@lnurl.zq-test.example' });
+    await client.publish(finalizeEvent({ kind: 0, created_at: now(), tags: [], content: profile }, secretB));
+    await client.publish(finalizeEvent({ kind: 3, created_at: now(), tags: [['p', b]], content: '' }, secretA));
+    await client.publish(finalizeEvent({ kind: 1, created_at: now(), tags: [], content: 'zap this note' }, secretB));
+  } finally {
+    client.close();
+  }
+  const pageA = await openApp(secretA);
+  await setUpWallet(pageA);
+  await redeemFromClipboard(pageA, await fundedToken(100));
+  await pageA.getByTestId('wallet-home-back').click();
+  // The service is known by a public name, which the page reaches on loopback.
+  lnurl.payParams = { callback: 'https://lnurl.zq-test.example/callback' };
+  await pageA.route('https://lnurl.zq-test.example/**', async (route) => {
+    const url = new URL(route.request().url());
+    const response = await route.fetch({ url: lnurl.base + url.pathname + url.search });
+    return route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
+  });
+  await pageA.getByTestId('home-tab-2').click();
+  await pageA.getByText(/new posts?$/).click();
+  const zap = pageA.getByTestId('moment-option-lightning').first();
+  await zap.waitFor({ timeout: 30_000 });
+  // The author's profile, with its Lightning address, has arrived.
+  await pageA.getByText('Bob', { exact: true }).first().waitFor({ state: 'attached', timeout: 30_000 });
+  await zap.click();
+  const sheet = pageA.getByTestId('zaps-assisted');
+  await sheet.waitFor();
+  // The ecash wallet becomes the zap wallet from the sheet's wallet row.
+  await sheet.getByTestId('zaps-wallet').click();
+  await pageA.getByTestId('zaps-default-wallet').click();
+  await pageA.getByText('My Ecash Wallet', { exact: true }).last().click();
+  await expect.poll(() => pageA.getByTestId('zaps-default-wallet-value').textContent()).toBe('My Ecash Wallet');
+  await pageA.getByTestId('app-bar-back').last().click();
+  await expect.poll(() => sheet.getByTestId('zaps-wallet').count()).toBe(0);
+  expect(await sheet.getByTestId('zaps-address').textContent()).toBe('bob@lnurl.zq...est.example');
+  await shoot(pageA, 'e2e-zap-sheet');
+  // No raw text key and no broken picture on the sheet.
+  expect(await sheet.textContent()).not.toMatch(/zq_[a-z]+\.|[a-z]+_[a-z]+_(label|text|title|hint)/);
+  const broken = await sheet.evaluate((root) =>
+    [...root.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth === 0).map((img) => img.src),
+  );
+  expect(broken).toEqual([]);
+  const melts = () => mint.requests.filter((request) => request.route === 'melt').length;
+  // The mint answers the melt once the test let it, as a payment that takes its time.
+  mint.fail('melt', { kind: 'late', ms: 60_000 });
+  await sheet.getByRole('button', { name: 'Zaps' }).click();
+  // The service made the invoice of the zap request, and the wallet's mint pays it.
+  await expect.poll(() => lnurl.requests.length, { timeout: 15_000 }).toBe(1);
+  await expect.poll(melts, { timeout: 15_000 }).toBe(1);
+  expect(lnurl.requests[0]!.amount).toBe('21000');
+  // Paid, the service publishes the receipt; then the mint's answer arrives.
+  await publish(server.relay.url, lnurl.receipt(lnurl.requests[0]!));
+  mint.releaseLate();
+  await expect.poll(() => sheet.count(), { timeout: 15_000 }).toBe(0);
+  // The note counts the zap.
+  await expect.poll(async () => (await zap.textContent())?.trim(), { timeout: 20_000 }).toBe('21');
+  await shoot(pageA, 'e2e-zap-paid');
 }, 240_000);

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Cashu, CashuConfig, type IMintIsar } from '@zelqor/cashu_wallet';
+import { Cashu, CashuConfig, ResponseCodeEx, type IMintIsar } from '@zelqor/cashu_wallet';
 import { ZQUserInfoManager, ZQWalletInterface } from '@zelqor/zq_common';
+import { registerZapsWallet } from '@zelqor/zq_common/zaps';
 import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { ZQCommonHintAction, ZQCommonHintDialog, kitText } from '@zelqor/zq_common/widgets';
 import { ZQFlutterModule, type ModuleFunction, type PageParams } from '@zelqor/zq_module_service';
@@ -65,6 +66,18 @@ export class ZQWallet extends ZQFlutterModule {
       ZQUserInfoManager.sharedInstance.addObserver({ didLogout: () => manager().reset() });
     CashuConfig.addNetworkInterceptor(new EcashNetworkInterceptor());
     ZQWalletInterface.installProofChecker((mint) => EcashService.checkProofsAvailable(mint as IMintIsar));
+    // Zaps that pay with ecash pay from this wallet's mints.
+    registerZapsWallet({
+      isWalletAvailable: () => manager().isWalletAvailable,
+      getDefaultMint: () => manager().startingMint,
+      payingLightningInvoice: async (mint, invoice, progress) => {
+        const response = await Cashu.payingLightningInvoice(mint as IMintIsar, invoice, { processCallback: progress });
+        // Only a melt the mint answered as paid is a paid zap.
+        const paid = response.isSuccess && response.data?.paid === true;
+        return { isSuccess: paid, code: ResponseCodeEx.value(response.code), errorMsg: paid ? '' : response.errorMsg };
+      },
+      checkAndShowDialog: async () => false,
+    });
   }
 
   override get interfaces(): Readonly<Record<string, ModuleFunction>> {

@@ -2,7 +2,13 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { Account, BadgesHelper } from '@zelqor/talvora';
 import { commonPorts } from '../../ports/common_ports';
 import { useNavContext, ZQNavigator, type NavContext } from '../../ui';
-import { ZapsActionHandler, type AssistedPageInput, type ZapMint, type ZapRecipient } from '../../zaps';
+import {
+  ZapsActionHandler,
+  registeredZapsWallet,
+  type AssistedPageInput,
+  type ZapMint,
+  type ZapRecipient,
+} from '../../zaps';
 import { shortLightningAddress } from '../../zaps/zap_address';
 import { selectedBadgeThumb, type ZapBadgeLookup } from '../../zaps/zap_badge';
 import { kitColor, kitText, px, sp } from '../logic/kit';
@@ -43,7 +49,9 @@ export function ZapsAssistedPage(props: ZapsAssistedPageProps): ReactNode {
   );
   const [amountText, setAmountText] = useState('');
   const [description, setDescription] = useState('');
-  const [mint, setMint] = useState<ZapMint | null>(() => props.defaultMint?.() ?? null);
+  const [mint, setMint] = useState<ZapMint | null>(
+    () => props.defaultMint?.() ?? registeredZapsWallet()?.getDefaultMint() ?? null,
+  );
   const [wallet, setWallet] = useState({ isEcash: false, title: '', amount: '0', description: '' });
 
   const reload = async () => {
