@@ -178,6 +178,14 @@ describe('settings pages', () => {
     await page.getByTestId('translate-api-key').fill('k-secret');
     await until(async () => (await harness('secret("KEY_TRANSLATE_API_KEY")')) === '"k-secret"');
     expect(await harness<string>('recordJson()')).not.toContain('k-secret');
+    // Plain http to another machine is refused with a reason; a server on this device is taken.
+    await page.getByTestId('translate-url').fill('http://translate.example');
+    await until(async () => (await page.getByTestId('translate-url-error').count()) === 1);
+    expect(await page.getByRole('alert').textContent()).toContain('https');
+    expect(await harness<string>('recordJson()')).not.toContain('translate.example');
+    await page.getByTestId('translate-url').fill('http://127.0.0.1:5000');
+    await until(async () => (await page.getByTestId('translate-url-error').count()) === 0);
+    await until(async () => (await harness<string>('recordJson()')).includes('http://127.0.0.1:5000'));
   });
 
   it.each(['light', 'dark'] as const)('draws every page at 375x812 in the %s theme', async (scheme) => {
