@@ -240,7 +240,9 @@ test('a zap from a note pays through the wallet, and the note shows it', async (
   // No raw text key and no broken picture on the sheet.
   expect(await sheet.textContent()).not.toMatch(/zq_[a-z]+\.|[a-z]+_[a-z]+_(label|text|title|hint)/);
   const broken = await sheet.evaluate((root) =>
-    [...root.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth === 0).map((img) => img.src),
+    Array.from(root.querySelectorAll('img'))
+      .filter((img) => img.complete && img.naturalWidth === 0)
+      .map((img) => img.src),
   );
   expect(broken).toEqual([]);
   const melts = () => mint.requests.filter((request) => request.route === 'melt').length;
