@@ -114,7 +114,7 @@ export {
   type CashuListener,
   type CashuPorts,
 } from './business/wallet/cashu_manager';
-export { Cashu, CashuAPI, HISTORY_LIST_LIMIT, NOT_READY_MESSAGE } from './business/wallet/cashu';
+export { Cashu, CashuAPI, HISTORY_LIST_LIMIT, NOT_READY_MESSAGE, mintOutboundGuard } from './business/wallet/cashu';
 export {
   Converter,
   ConverterA,
@@ -143,6 +143,8 @@ export {
 export {
   HTLCWitnessParam,
   P2PKWitnessParam,
+  isSigAllSecret,
+  sigAllMessage,
   WitnessHelper,
   WitnessParam,
   type WitnessParams,

@@ -72,6 +72,8 @@ describe('quote polling', () => {
       [100, IHistoryType.lnInvoice, 0, receipt.request, [mint.mintURL]],
     ]);
     expect(paymentHash(history[0]!)).toMatch(/^[0-9a-f]{64}$/);
+    // The mint's own invoice text (naming its quote) is no memo of the user's.
+    expect(history[0]!.memo).toBe('');
     expect(totalOf(await ProofHelper.getProofs(mint.mintURL))).toBe(100);
     // A finished receipt is answered from the history without asking the mint.
     const before = requestsSince(testMint);
@@ -84,6 +86,24 @@ describe('quote polling', () => {
     expect(vi.getTimerCount()).toBe(timers);
     await Cashu.stopHighFrequencyDetection();
     expect(paid).toHaveLength(1);
+  });
+
+  it('records a swap between two mints as its two swap entries', async () => {
+    await freshWallet();
+    const lightning = new FakeLightning();
+    const from = await addedMint({ lightning });
+    const to = await addedMint({ lightning });
+    await fund(from.testMint, from.mint, 64);
+    const receipt = (await Cashu.createLightningInvoice(20, to.mint))!;
+    Cashu.markSwapInvoice(receipt.request);
+    const paid = await Cashu.payingLightningInvoice(from.mint, receipt.request);
+    expect(paid.data?.paid).toBe(true);
+    await until(async () => (await Cashu.checkReceiptCompleted(receipt)).isSuccess && Cashu.totalBalance() === 64);
+    const history = await HistoryStore.getHistory({ values: [receipt.request] });
+    expect(history.map((e) => [e.typeRaw, e.amount, e.mints, e.memo]).sort()).toEqual([
+      [IHistoryType.multiMintSwap, -20, [from.mint.mintURL], ''],
+      [IHistoryType.multiMintSwap, 20, [to.mint.mintURL], ''],
+    ]);
   });
 
   it('keeps an unpaid quote without expiry, and settles a quote paid later on request', async () => {

@@ -1,3 +1,6 @@
+import { schnorr } from '@noble/curves/secp256k1';
+import { sha256 } from '@noble/hashes/sha256';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   CashuManager,
@@ -10,7 +13,10 @@ import {
   ProofHelper,
   ProofIsar,
   SecretHelper,
+  WitnessHelper,
+  sigAllMessage,
 } from '@zelqor/cashu_wallet';
+import nut11 from '../../test_support/test/mint/vectors/nut11.json';
 
 const A = `02${'a'.repeat(64)}`;
 const B = `02${'b'.repeat(64)}`;
@@ -166,5 +172,70 @@ describe('witnesses', () => {
     await ProofHelper.addWitnessToProof(unsigned);
     expect(unsigned.witness).toBe('');
     expect(log).toEqual([]);
+  });
+});
+
+describe('SIG_ALL signatures', () => {
+  type Request = {
+    inputs: { secret: string; C: string; witness?: string }[];
+    outputs: { amount: number; B_: string }[];
+  };
+  const request = (name: string) => nut11.sigAll.find((v) => v.name === name)!.request as Request & { quote?: string };
+  const digest = (text: string) => bytesToHex(sha256(new TextEncoder().encode(text)));
+
+  it('builds the message of the published swap and melt examples', () => {
+    const swap = request('one signature over the whole swap');
+    const swapMessage = sigAllMessage(swap.inputs, swap.outputs);
+    expect(swapMessage).toBe(
+      swap.inputs[0]!.secret +
+        '02c97ee3d1db41cf0a3ddb601724be8711a032950811bf326f8219c50c4808d3cd' +
+        '2038ec853d65ae1b79b5cdbc2774150b2cb288d6d26e12958a16fb33c32d9a86c39',
+    );
+    expect(digest(swapMessage)).toBe('de7f9e3ca0fcc5ed3258fcf83dbf1be7fa78a5ed6da7bf2aa60d61e9dc6eb09a');
+    const melt = request('one signature over the whole melt');
+    expect(digest(sigAllMessage(melt.inputs, melt.outputs, melt.quote))).toBe(
+      '9efa1067cc7dc870f4074f695115829c3cd817a6866c3b84e9814adf3c3cf262',
+    );
+  });
+
+  it.each(nut11.sigAll.filter((v) => v.valid).map((v) => [v.name, v.request] as const))(
+    'the published signatures of "%s" sign the message built here',
+    (_name, value) => {
+      const { inputs, outputs, quote } = value as Request & { quote?: string };
+      const message = sha256(new TextEncoder().encode(sigAllMessage(inputs, outputs, quote)));
+      const [, body] = JSON.parse(inputs[0]!.secret) as [string, { data: string; tags: string[][] }];
+      const keys = [
+        body.data,
+        ...body.tags.filter((t) => t[0] === 'pubkeys' || t[0] === 'refund').flatMap((t) => t.slice(1)),
+      ];
+      const signatures = (JSON.parse(inputs[0]!.witness!) as { signatures: string[] }).signatures;
+      for (const signature of signatures) {
+        const signers = keys.filter((key) => schnorr.verify(hexToBytes(signature), message, hexToBytes(key.slice(2))));
+        expect(signers).toHaveLength(1);
+      }
+    },
+  );
+
+  it('signs the whole request in the first input only, leaving the stored proofs as they were', async () => {
+    const privkey = schnorr.utils.randomPrivateKey();
+    const pubkey = bytesToHex(schnorr.getPublicKey(privkey));
+    CashuManager.shared.pubkeyProvider = () => pubkey;
+    CashuManager.shared.messageSigner = async (_key, text) =>
+      bytesToHex(schnorr.sign(sha256(new TextEncoder().encode(text)), privkey));
+    const lock = (nonce: string) =>
+      JSON.stringify(['P2PK', { nonce, data: `02${pubkey}`, tags: [['sigflag', 'SIG_ALL']] }]);
+    const inputs = [proofWith(lock('1')), proofWith(lock('2'))];
+    const outputs = [{ amount: 2, B_: `02${'d'.repeat(64)}` }];
+    // Signing a SIG_ALL input alone would sign the wrong message: it is left for the request.
+    await ProofHelper.addWitnessToProof(inputs[0]!);
+    expect(inputs[0]!.witness).toBe('');
+    const sent = await WitnessHelper.signTransaction(inputs, outputs, 'quote-1');
+    expect(sent[1]).toBe(inputs[1]);
+    expect(inputs[0]!.witness).toBe('');
+    const [signature] = JSON.parse(sent[0]!.witness).signatures as string[];
+    const message = sha256(new TextEncoder().encode(sigAllMessage(inputs, outputs, 'quote-1')));
+    expect(schnorr.verify(hexToBytes(signature!), message, hexToBytes(pubkey))).toBe(true);
+    const plain = [proofWith('plain'), inputs[0]!];
+    expect(await WitnessHelper.signTransaction(plain, outputs)).toEqual(plain);
   });
 });

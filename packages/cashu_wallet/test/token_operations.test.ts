@@ -13,9 +13,12 @@ import {
   SecretHelper,
   P2PKSecret,
   ProofStore,
+  P2PKSecretSigFlag,
   Token,
   TokenEntry,
+  TransactionHelper,
   totalOf,
+  v1,
 } from '@zelqor/cashu_wallet';
 import { addedMint, closeMints, fund, requestsSince } from './money.support';
 import { memoryIndexedDB, memoryVault } from './support';
@@ -196,6 +199,66 @@ describe('sending and redeeming between two wallets', () => {
         ]),
       );
     expect(Cashu.totalBalance()).toBe(10);
+  });
+});
+
+describe('tokens locked with SIG_ALL', () => {
+  it('redeems one locked to the own key by a swap, and melts another for an invoice', async () => {
+    const a = account();
+    const b = account();
+    await open(a);
+    const { testMint, mint } = await addedMint();
+    await fund(testMint, mint, 64);
+    const lock = { sigFlag: P2PKSecretSigFlag.all };
+    const forSwap = (await Cashu.sendEcashToPublicKeys(21, '', mint, [`02${b.pubkey}`], lock)).data!;
+    const forMelt = (await Cashu.sendEcashToPublicKeys(13, '', mint, [`02${b.pubkey}`], lock)).data!;
+    // Several proofs, each with the SIG_ALL lock: one signature in the first covers them all.
+    expect(Converter.decodedToken(forSwap)!.proofs.length).toBeGreaterThan(1);
+    expect(Cashu.infoOfToken(forSwap)!.p2pkInfo!.tags).toContainEqual(['sigflag', 'SIG_ALL']);
+
+    await open(b);
+    const seen = requestsSince(testMint);
+    const redeemed = await Cashu.redeemEcash(forSwap);
+    expect(redeemed.errorMsg).toBe('');
+    expect(redeemed.data!.amount).toBe(21);
+    const [swap] = testMint.requests.slice(-2).filter((r) => r.route === 'swap');
+    const witnesses = (swap!.body as { inputs: { witness?: string }[] }).inputs.map((i) => i.witness ?? '');
+    expect(witnesses.slice(1).every((w) => w === '')).toBe(true);
+    expect(JSON.parse(witnesses[0]!).signatures).toHaveLength(1);
+    expect(seen()).toContain('POST swap');
+
+    // The token's proofs pay a melt quote directly; its blank outputs are part of what is signed.
+    const invoice = testMint.lightning.createInvoice(10, 'coffee');
+    const quote = (await v1.Nut5.requestMeltQuote(mint.mintURL, invoice)).data!;
+    const own = (await Cashu.mintList()).find((m) => m.mintURL === mint.mintURL)!;
+    const melted = await TransactionHelper.payingTheQuote({
+      mint: own,
+      quote: quote.quote,
+      request: invoice,
+      amount: 10,
+      proofs: Converter.decodedToken(forMelt)!.proofs,
+      payment: (options) => v1.Nut8.payingTheQuote(options),
+    });
+    expect(melted.errorMsg).toBe('');
+    expect(melted.data!.paid).toBe(true);
+    expect(testMint.lightning.isPaid(invoice)).toBe(true);
+    // 13 paid 10 and no routing fee: the other 3 come back as change.
+    await CashuManager.shared.updateMintBalance(own);
+    expect(Cashu.totalBalance()).toBe(21 + 3);
+  });
+
+  it('is refused at the mint when signed by a key the lock does not name', async () => {
+    const a = account();
+    await open(a);
+    const { testMint, mint } = await addedMint();
+    await fund(testMint, mint, 16);
+    const stranger = account();
+    const token = (
+      await Cashu.sendEcashToPublicKeys(5, '', mint, [`02${stranger.pubkey}`], { sigFlag: P2PKSecretSigFlag.all })
+    ).data!;
+    const refused = await Cashu.redeemEcash(token);
+    expect(refused.isSuccess).toBe(false);
+    expect(refused.errorMsg).toMatch(/signature/);
   });
 });
 

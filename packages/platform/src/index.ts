@@ -106,6 +106,7 @@ export {
   OutboundTooLargeError,
   checkOutboundSocketUrl,
   checkOutboundUrl,
+  checkOwnServerUrl,
   classifyAddress,
   fetchOutboundTransport,
   guardedHttp,

@@ -197,7 +197,11 @@ export function isAddressAllowed(address: string, url: URL, policy: OutboundPoli
   return admits(policy, url, classifyAddress(address) ?? 'forbidden');
 }
 
-function checkedUrl(text: string | URL, schemes: readonly string[], policy: OutboundPolicy): URL {
+/** The URL with one of the schemes and no credentials, and the class of its host (undefined: a public name). */
+function schemeCheckedUrl(
+  text: string | URL,
+  schemes: readonly string[],
+): { url: URL; kind: AddressClass | undefined } {
   let url: URL;
   try {
     url = new URL(text);
@@ -208,7 +212,11 @@ function checkedUrl(text: string | URL, schemes: readonly string[], policy: Outb
   if (url.username !== '' || url.password !== '') throw new OutboundRefusedError('URL must not carry credentials');
   let host = url.hostname.toLowerCase();
   if (host.endsWith('.')) host = host.slice(0, -1);
-  const kind = classifyAddress(host) ?? localName(host);
+  return { url, kind: classifyAddress(host) ?? localName(host) };
+}
+
+function checkedUrl(text: string | URL, schemes: readonly string[], policy: OutboundPolicy): URL {
+  const { url, kind } = schemeCheckedUrl(text, schemes);
   if (kind !== undefined && !admits(policy, url, kind)) {
     throw new OutboundRefusedError(`host ${url.hostname} is not a public address`);
   }
@@ -224,6 +232,19 @@ function checkedUrl(text: string | URL, schemes: readonly string[], policy: Outb
  */
 export function checkOutboundUrl(text: string | URL, policy: OutboundPolicy = {}): URL {
   return checkedUrl(text, ['http:', 'https:'], policy);
+}
+
+/**
+ * The URL of a server the user typed in (a mint, a file server...), which may be on this device
+ * or its network: only http and https, no credentials, and plain http only to this device's
+ * loopback, so that nothing the server is sent crosses a network in the clear.
+ */
+export function checkOwnServerUrl(text: string | URL): URL {
+  const { url, kind } = schemeCheckedUrl(text, ['http:', 'https:']);
+  if (url.protocol === 'http:' && kind !== 'loopback') {
+    throw new OutboundRefusedError(`plain http is only allowed to this device, not to ${url.hostname}`);
+  }
+  return url;
 }
 
 /**

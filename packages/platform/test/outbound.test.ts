@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   checkOutboundSocketUrl,
   checkOutboundUrl,
+  checkOwnServerUrl,
   classifyAddress,
   fetchOutboundTransport,
   guardedHttp,
@@ -99,6 +100,22 @@ describe('address classes', () => {
     expect(() => checkOutboundSocketUrl('https://relay.example/')).toThrow('scheme https: is not allowed');
     expect(checkOutboundSocketUrl('wss://relay.example/').host).toBe('relay.example');
     expect(checkOutboundSocketUrl('ws://127.0.0.1:7000/', { allowLoopback: ['127.0.0.1:7000'] }).port).toBe('7000');
+  });
+
+  it.each([
+    ['http://127.0.0.1:3338', null],
+    ['http://localhost:3338/mint', null],
+    ['http://[::1]:3338', null],
+    ['https://192.168.1.20:3338', null],
+    ['https://mint.lan', null],
+    ['https://mint.example', null],
+    ['http://192.168.1.20:3338', /plain http is only allowed to this device/],
+    ['http://mint.example', /plain http is only allowed/],
+    ['ftp://127.0.0.1/', /scheme ftp: is not allowed/],
+    ['https://u:p@mint.example', /credentials/],
+  ])('takes %s as a server the user typed in: %s', (url, refusal) => {
+    if (refusal) expect(() => checkOwnServerUrl(url)).toThrow(refusal);
+    else expect(checkOwnServerUrl(url).href).toBe(new URL(url).href);
   });
 
   it('admits names that only look internal', () => {

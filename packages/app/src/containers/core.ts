@@ -1,5 +1,5 @@
-import { Cashu, HTTPClient } from '@zelqor/cashu_wallet';
-import { WebSecureStorage, checkOutboundUrl, type FileSystem, type SecureStorage } from '@zelqor/platform';
+import { Cashu, HTTPClient, mintOutboundGuard } from '@zelqor/cashu_wallet';
+import { WebSecureStorage, type FileSystem, type SecureStorage } from '@zelqor/platform';
 import { webPageLifecycle, webSocketFactory } from '@zelqor/platform/web';
 import {
   Account,
@@ -73,7 +73,7 @@ function installWallet(vault: PrivkeyVault, legacyFiles: DatabaseFileStore): voi
     legacyFiles,
     logger: (message) => LogUtil.e(`Cashu: ${message}`),
   });
-  HTTPClient.shared.outboundGuard = (url) => void checkOutboundUrl(url);
+  HTTPClient.shared.outboundGuard = mintOutboundGuard;
   installCorePlugins({ wallet: Cashu });
 }
 

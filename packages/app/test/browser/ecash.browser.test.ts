@@ -120,6 +120,7 @@ describe('ecash in a one-to-one chat', () => {
     await call(pageB, `openChat(${JSON.stringify(a)})`);
     const card = pageB.getByTestId('ecash-v2-card');
     await card.waitFor({ timeout: 20_000 });
+    expect(await card.getByTestId('ecash-amount').textContent()).toBe('21 sats');
     await shoot(pageB, 'ecash-card');
     await card.click();
     const dialog = pageB.getByTestId('ecash-open-dialog');
@@ -136,6 +137,20 @@ describe('ecash in a one-to-one chat', () => {
     await expect.poll(() => call(pageB, 'balance()'), { timeout: 10_000 }).toBe(21);
     // The wallet's entry of the redeemed token is known, so the more action leads to it.
     await detail.getByTestId('ecash-detail-more').waitFor();
+
+    // The sender's detail page of the same package shows it redeemed as well.
+    const sent = pageA.getByTestId('ecash-v2-card');
+    expect(await sent.getByTestId('ecash-amount').textContent()).toBe('21 sats');
+    await sent.click();
+    await pageA.getByTestId('ecash-open-dialog').waitFor();
+    // The sender's dialog leads to the package's detail page.
+    await pageA.getByTestId('ecash-open-dialog').getByText('View details').click();
+    const own = pageA.getByTestId('ecash-detail-page');
+    await own.waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() => own.getByTestId('ecash-detail-heading').textContent(), { timeout: 15_000 })
+      .toBe('1 out of 1 cashu tokens have been redeemed');
+    await shoot(pageA, 'ecash-detail-sender');
 
     await pageB.reload();
     await pageB.getByTestId('home-tab-bar-page').waitFor({ timeout: 15_000 });

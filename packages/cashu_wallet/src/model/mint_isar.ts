@@ -179,14 +179,24 @@ export class IMintIsar {
   balance: number;
   /** 0: the legacy API without version prefix; 1: the "/v1/" API. */
   maxNutsVersion: number;
+  /**
+   * Added by the user typing its address, rather than met in a token: the user's own choice,
+   * which may be a mint on this device or its network.
+   */
+  userChosen: boolean;
   readonly keysetIds = new Map<string, string>();
   info: MintInfoIsar | null = null;
 
-  constructor(maxNutsVersion: number, mintURL: string, options: { balance?: number; name?: string } = {}) {
+  constructor(
+    maxNutsVersion: number,
+    mintURL: string,
+    options: { balance?: number; name?: string; userChosen?: boolean } = {},
+  ) {
     this.maxNutsVersion = maxNutsVersion;
     this.mintURL = getMintURL(mintURL);
     this.balance = options.balance ?? 0;
     this.name = options.name ?? '';
+    this.userChosen = options.userChosen ?? false;
   }
 
   keysetId(unit: string): string | null {

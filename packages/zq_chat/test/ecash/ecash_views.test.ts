@@ -284,4 +284,13 @@ describe('cards', () => {
     expect(model.opened).toBe(expected);
     expect(model.status).toBe(expected ? en('ecash_redeemed') : '');
   });
+
+  it.each([
+    ['ecashV2', { amount: '2100' }, en('ecash_card_amount', { '${amount}': '2,100' })],
+    ['ecash', { amount: '21' }, en('ecash_card_amount', { '${amount}': '21' })],
+    ['ecashV2', { amount: '0', tokenList: [] }, ''],
+  ] as const)('a %s card with %j shows the amount %j', (type, content, amount) => {
+    const model = (type === 'ecash' ? ecashCardModel : ecashV2CardModel)(card(type, content));
+    expect(model.amount).toBe(amount);
+  });
 });

@@ -13,4 +13,9 @@ export {
 export { unavailableEcashWallet, type ZapMint, type ZapEcashResult, type ZapWalletPort } from './zap_wallet';
 export { shortLightningAddress } from './zap_address';
 export { selectedBadgeThumb, type ZapBadgeLookup } from './zap_badge';
-export { registerZapsAssistedPage, sharedZapsContext } from './shared_context';
+export {
+  registerZapsAssistedPage,
+  registerZapsWallet,
+  registeredZapsWallet,
+  sharedZapsContext,
+} from './shared_context';

@@ -1,10 +1,22 @@
 import { Account, Zaps } from '@zelqor/talvora';
 import { UserConfigTool } from '../settings/user_config_tool';
 import type { ZapsHandlerContext } from './zaps_action_handler';
+import type { ZapWalletPort } from './zap_wallet';
 
 type AssistedPage = Pick<ZapsHandlerContext, 'presentAssistedPage' | 'pop'>;
 
 let assistedPage: AssistedPage = {};
+let ecashWallet: ZapWalletPort | null = null;
+
+/** Registers the ecash wallet that zaps pay through (the wallet module does at its set-up). */
+export function registerZapsWallet(wallet: ZapWalletPort): void {
+  ecashWallet = wallet;
+}
+
+/** The registered ecash wallet, none before the wallet module set up. */
+export function registeredZapsWallet(): ZapWalletPort | null {
+  return ecashWallet;
+}
 
 /**
  * Registers the assisted zap page (the screens' start-up does), so every zap that goes through
@@ -16,8 +28,8 @@ export function registerZapsAssistedPage(page: AssistedPage): void {
 
 /**
  * The handler's context over the installed managers: the account's settings, the logged-in
- * record, LNURL conversion, wallet connect and the registered assisted page. The caller adds
- * the wallet module and may give its own assisted page.
+ * record, LNURL conversion, wallet connect, the registered ecash wallet and assisted page; the
+ * caller may give its own.
  */
 export function sharedZapsContext(extra: Partial<ZapsHandlerContext> = {}): ZapsHandlerContext {
   return {
@@ -26,6 +38,7 @@ export function sharedZapsContext(extra: Partial<ZapsHandlerContext> = {}): Zaps
     lnurlFromLnaddr: (address) => Zaps.getLnurlFromLnaddr(address),
     requestNWC: (invoice) => Zaps.sharedInstance.requestNWC(invoice),
     ...assistedPage,
+    ...(ecashWallet ? { wallet: ecashWallet } : {}),
     ...extra,
   };
 }

@@ -7,10 +7,22 @@ import { MintChooseView } from '../views/mint_choose';
 import { useMounted } from './hooks';
 import { ImportAction, ScenarioType, WalletMintManagementAddPage } from './WalletMintManagementAddPage';
 
-/** How a mint row reads: its name, else its address, its balance and whether it is the default. */
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
+}
+
+/**
+ * How a mint row reads: its name (with its host when another mint has the same name), else its
+ * address, its balance and whether it is the default.
+ */
 export function mintRow(mint: IMintIsar): MintRowModel {
+  const twin = mint.name !== '' && EcashManager.shared.mintList.some((o) => o !== mint && o.name === mint.name);
   return {
-    title: mint.name || mint.mintURL,
+    title: mint.name === '' ? mint.mintURL : twin ? `${mint.name} (${hostOf(mint.mintURL)})` : mint.name,
     balance: mint.balance,
     isDefault: EcashManager.shared.defaultMint === mint,
   };

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { Cashu } from '@zelqor/cashu_wallet';
+import { Cashu, getMintURL } from '@zelqor/cashu_wallet';
+import { checkOwnServerUrl } from '@zelqor/platform';
 import { ZQNavigator, useNavContext } from '@zelqor/zq_common/ui';
 import { CommonToast, ZQLoading } from '@zelqor/zq_common/widgets';
 import { EcashManager, EcashService, withoutTokens } from '@zelqor/zq_wallet';
@@ -19,6 +20,27 @@ export enum ScenarioType {
   activate = 'activate',
   /** Opened inside the wallet: a success closes the page with true. */
   operate = 'operate',
+}
+
+/**
+ * Why a typed mint address is not added, as a text key; null when it may be asked. The user's
+ * own mint may be on this device or its network, but plain http only reaches this device.
+ */
+export function typedMintProblem(text: string): string | null {
+  if (text.trim() === '') return 'add_mint_invalid_address_tips';
+  const url = getMintURL(text);
+  try {
+    if (new URL(url).hostname === '') return 'add_mint_invalid_address_tips';
+  } catch {
+    return 'add_mint_invalid_address_tips';
+  }
+  try {
+    checkOwnServerUrl(url);
+  } catch {
+    return url.startsWith('http://') ? 'add_mint_needs_https_tips' : 'add_mint_invalid_address_tips';
+  }
+  if (EcashManager.shared.mintList.some((mint) => mint.mintURL === url)) return 'add_mint_exists_tips';
+  return null;
 }
 
 /** Adds a mint by its address, or imports a wallet from a token text. */
@@ -46,10 +68,14 @@ export function WalletMintManagementAddPage(props: {
   };
 
   const addMint = async () => {
+    const problem = typedMintProblem(text);
+    // A mint held from a token becomes the user's own choice once the user types it in.
+    if (problem === 'add_mint_exists_tips') void EcashService.addMint(text).catch(() => null);
+    if (problem) return toast(walletText(problem));
     await ZQLoading.show();
     const mint = await EcashService.addMint(text).catch(() => null);
     await ZQLoading.dismiss();
-    if (!mint) return toast(walletText('add_mint_failed_tips'));
+    if (!mint) return toast(walletText('add_mint_no_answer_tips'));
     toast(walletText('add_mint_success_tips'));
     handleUseScenario();
   };

@@ -6,6 +6,7 @@ import { TookKit, ZQNavigator, useNavContext } from '@zelqor/zq_common/ui';
 import { CommonToast, ZQLoading } from '@zelqor/zq_common/widgets';
 import { EcashManager, EcashService, mintManagementSections, type StepItemModel } from '@zelqor/zq_wallet';
 import { SwitchWidget } from '../views/amount';
+import { walletText } from '../views/cards';
 import { StepContentText, StepIndicatorItem, StepSubContentText, WalletMintManagementView } from '../views/mints';
 import { EcashDialogHelper } from './ecash_dialog_helper';
 import { useMounted } from './hooks';
@@ -32,7 +33,7 @@ export function WalletMintManagementPage(props: { mint: IMintIsar }): ReactNode 
     else await EcashManager.shared.setDefaultMint(mint);
     if (!mounted.current) return;
     setIsDefault(!isDefault);
-    toast('Updated the default mint');
+    toast(walletText('default_mint_updated_tips'));
   };
 
   const editMintName = () => {
@@ -48,7 +49,7 @@ export function WalletMintManagementPage(props: { mint: IMintIsar }): ReactNode 
         .catch((error: unknown) => {
           const stack = error instanceof Error ? (error.stack ?? '') : '';
           LogUtil.e(`Edit Mint Name Failed: ${String(error)}\r\n${stack}`);
-          toast('Edit Mint Name Failed, Please Try again...');
+          toast(walletText('edit_mint_name_failed_tips'));
         });
     });
   };
@@ -57,7 +58,7 @@ export function WalletMintManagementPage(props: { mint: IMintIsar }): ReactNode 
     await ZQLoading.show();
     const removed = await EcashService.checkProofsAvailable(mint);
     await ZQLoading.dismiss();
-    if (removed === null) toast('Request failed, Please try again later');
+    if (removed === null) toast(walletText('request_failed_tips'));
     else toast(`Delete ${removed} proofs`);
   };
 

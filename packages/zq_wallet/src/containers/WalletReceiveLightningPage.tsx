@@ -28,7 +28,7 @@ export function SatsReceivePage(props: { shareNotifier: ValueNotifier<boolean> }
   const mounted = useMounted();
   const [model] = useState(
     () =>
-      new ReceiveLightningModel(EcashManager.shared.defaultMint, {
+      new ReceiveLightningModel(EcashManager.shared.startingMint, {
         createLightningInvoice: (amount, mint) => EcashService.createLightningInvoice(amount, mint),
       }),
   );
@@ -43,13 +43,11 @@ export function SatsReceivePage(props: { shareNotifier: ValueNotifier<boolean> }
     void model.createInvoice();
     const paid = new EcashListener({
       onInvoicePaid: (receipt) => {
-        void ZQNavigator.pushPage(
-          contextRef.current,
-          () =>
-            WalletSuccessfulPage.invoicePaid(receipt.amount, () =>
-              ZQNavigator.popToPage(ZQNavigator.navigatorKey.currentContext, 'WalletHomePage'),
-            ),
-          { pageName: 'WalletSuccessfulPage' },
+        // The paid invoice's page gives way to the confirmation: Back never shows it as payable.
+        void ZQNavigator.pushReplacement(contextRef.current, () =>
+          WalletSuccessfulPage.invoicePaid(receipt.amount, () =>
+            ZQNavigator.popToPage(ZQNavigator.navigatorKey.currentContext, 'WalletHomePage'),
+          ),
         );
       },
     });
@@ -100,14 +98,17 @@ export function SatsReceivePage(props: { shareNotifier: ValueNotifier<boolean> }
       onAmount={(typed) => {
         const text = digitsOnly(typed);
         model.amountText = text;
+        model.inputChanged();
         if (mounted.current) setAmount(text);
       }}
       note={note}
       onNote={(text) => {
         model.noteText = text;
+        model.inputChanged();
         if (mounted.current) setNote(text);
       }}
       onFieldBlur={() => model.focusLeft()}
+      onFieldSubmit={() => model.focusLeft()}
     />
   );
 }

@@ -43,7 +43,7 @@ export function WalletSendEcashPage(): ReactNode {
   const context = useNavContext();
   const [amount, setAmount] = useState('');
   const [memo, setMemo] = useState('');
-  const [mint, setMint] = useState<IMintIsar | null>(() => EcashManager.shared.defaultMint);
+  const [mint, setMint] = useState<IMintIsar | null>(() => EcashManager.shared.startingMint);
   const [option] = useState(() => new SendP2PKOption<UserDBISAR>());
   const controller = useAmountController(amount, setAmount);
   const metrics = amountCardMetrics();

@@ -29,7 +29,7 @@ export function WalletSendLightningPage(props: {
   const [model] = useState(
     () =>
       new SendLightningModel(
-        EcashManager.shared.defaultMint,
+        EcashManager.shared.startingMint,
         {
           isLnInvoice: (text) => EcashService.isLnInvoice(text),
           decodeLightningInvoice: (text) => EcashService.decodeLightningInvoice(text),
@@ -66,7 +66,7 @@ export function WalletSendLightningPage(props: {
     <WalletSendLightningView
       mintIndicator={<MintIndicatorItem mint={state.mint} selectedMintChange={(mint) => model.setMint(mint)} />}
       recipient={state.recipient}
-      onRecipient={(text) => model.setRecipient(text)}
+      onRecipient={(text) => model.inputRecipient(text)}
       onRecipientBlur={() => model.updateSendType()}
       onScan={() =>
         void WalletUtils.gotoScan(context, (text) => {

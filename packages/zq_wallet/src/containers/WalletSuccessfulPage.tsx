@@ -18,12 +18,16 @@ export function WalletSuccessfulPage(props: WalletSuccessfulPageProps): ReactNod
   return (
     <WalletSuccessfulView
       title={props.title}
-      headline={props.headline ?? 'Success'}
+      headline={props.headline ?? walletText('success_headline')}
       content={props.content ?? ''}
       canBack={props.canBack ?? true}
       button={
         props.button ?? (
-          <EcashCommonButton testId="successful-close" text="Close" onTap={() => ZQNavigator.pop(context)} />
+          <EcashCommonButton
+            testId="successful-close"
+            text={walletText('close_button')}
+            onTap={() => ZQNavigator.pop(context)}
+          />
         )
       }
     />
@@ -33,21 +37,27 @@ export function WalletSuccessfulPage(props: WalletSuccessfulPageProps): ReactNod
 /** A paid Lightning invoice. */
 WalletSuccessfulPage.invoicePaid = (amount: string, onTap: () => void): ReactNode => (
   <WalletSuccessfulPage
-    title="Receive"
-    headline="Invoice Paid"
-    content={`${amount} sats was added your Lightning account.`}
-    button={<ThemeButton enable text="Receive another payment" height={px(48)} onTap={onTap} />}
+    title={walletText('receive_text')}
+    headline={walletText('invoice_paid_headline')}
+    content={walletText('invoice_paid_content').replaceAll('$amount', amount)}
+    button={<ThemeButton enable text={walletText('receive_another_button')} height={px(48)} onTap={onTap} />}
   />
 );
 
 /** A redeemed token. */
 WalletSuccessfulPage.redeemClaimed = (amount: string, onTap: () => void, content = ''): ReactNode => (
   <WalletSuccessfulPage
-    title="Redeem Ecash"
-    headline={`${amount} Sats Claimed!`}
+    title={walletText('redeem_ecash_title')}
+    headline={walletText('redeem_claimed_headline').replaceAll('$amount', amount)}
     content={content}
     canBack={false}
-    button={<EcashCommonButton testId="successful-back-dashboard" text="Back to dashboard" onTap={onTap} />}
+    button={
+      <EcashCommonButton
+        testId="successful-back-dashboard"
+        text={walletText('back_to_dashboard_button')}
+        onTap={onTap}
+      />
+    }
   />
 );
 

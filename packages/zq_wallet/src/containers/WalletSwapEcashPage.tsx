@@ -16,13 +16,18 @@ export function WalletSwapEcashPage(): ReactNode {
   const context = useNavContext();
   const [model] = useState(
     () =>
-      new SwapModel(EcashManager.shared.defaultMint, {
-        createLightningInvoice: (amount, mint) => EcashService.createLightningInvoice(amount, mint),
+      new SwapModel(EcashManager.shared.startingMint, {
+        createLightningInvoice: async (amount, mint) => {
+          const receipt = await EcashService.createLightningInvoice(amount, mint);
+          // Its melt at the source and its minting at the target are the swap's two entries.
+          if (receipt) Cashu.markSwapInvoice(receipt.request);
+          return receipt;
+        },
         payingLightningInvoice: (mint, invoice) => EcashService.payingLightningInvoice(mint, invoice),
         deleteLightningInvoice: (receipt) => Cashu.deleteLightningInvoice(receipt),
         checkReceiptCompleted: (receipt) => Cashu.checkReceiptCompleted(receipt),
         text: (key) => walletText(key),
-        showLoading: () => ZQLoading.show(),
+        showLoading: (status) => ZQLoading.show(status === undefined ? {} : { status: walletText(status) }),
         dismissLoading: () => ZQLoading.dismiss(),
         checkAndShowDialog: (response, mint) => checkAndShowDialog(context, response, mint),
         toastText: (text) => void CommonToast.show(context, withoutTokens(text)),

@@ -3,6 +3,7 @@ import type { TextFieldController } from '@zelqor/zq_common';
 import type { ValueNotifier } from '@zelqor/talvora';
 import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { ZQCommonHintAction, ZQCommonHintDialog, ZQHintActionStyle, kitColor, px, sp } from '@zelqor/zq_common/widgets';
+import { walletText } from '../views/cards';
 import { EcashQrCode } from './EcashQrCode';
 
 function NameField(props: { controller: TextFieldController }): ReactNode {
@@ -59,8 +60,8 @@ export const EcashDialogHelper = {
   showCheckProofs(context: NavContext | null, onConfirm: () => void): Promise<unknown> {
     let dialog: NavContext | null = null;
     return ZQCommonHintDialog.show(context, {
-      title: 'Check all the proofs\uFF1F',
-      content: 'This will check if your token are spendable and will otherwise delete them.',
+      title: walletText('check_proofs_title'),
+      content: walletText('check_proofs_content'),
       isRowAction: true,
       onDialogContextCreated: (created) => (dialog = created),
       actionList: [

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Cashu, CashuConfig, type IMintIsar } from '@zelqor/cashu_wallet';
+import { Cashu, CashuConfig, ResponseCodeEx, type IMintIsar } from '@zelqor/cashu_wallet';
 import { ZQUserInfoManager, ZQWalletInterface } from '@zelqor/zq_common';
+import { registerZapsWallet } from '@zelqor/zq_common/zaps';
 import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { ZQCommonHintAction, ZQCommonHintDialog, kitText } from '@zelqor/zq_common/widgets';
 import { ZQFlutterModule, type ModuleFunction, type PageParams } from '@zelqor/zq_module_service';
@@ -65,12 +66,25 @@ export class ZQWallet extends ZQFlutterModule {
       ZQUserInfoManager.sharedInstance.addObserver({ didLogout: () => manager().reset() });
     CashuConfig.addNetworkInterceptor(new EcashNetworkInterceptor());
     ZQWalletInterface.installProofChecker((mint) => EcashService.checkProofsAvailable(mint as IMintIsar));
+    // Zaps that pay with ecash pay from this wallet's mints.
+    registerZapsWallet({
+      isWalletAvailable: () => manager().isWalletAvailable,
+      getDefaultMint: () => manager().startingMint,
+      payingLightningInvoice: async (mint, invoice, progress) => {
+        const response = await Cashu.payingLightningInvoice(mint as IMintIsar, invoice, { processCallback: progress });
+        // Only a melt the mint answered as paid is a paid zap.
+        const paid = response.isSuccess && response.data?.paid === true;
+        return { isSuccess: paid, code: ResponseCodeEx.value(response.code), errorMsg: paid ? '' : response.errorMsg };
+      },
+      checkAndShowDialog: async () => false,
+    });
   }
 
   override get interfaces(): Readonly<Record<string, ModuleFunction>> {
     return {
       walletPageWidget: (): ReactNode => <WalletPage />,
-      getDefaultMint: () => this.#manager.defaultMint,
+      // The mint a payment starts with: the default one, else the only one.
+      getDefaultMint: () => this.#manager.startingMint,
       isWalletAvailable: () => this.#manager.isWalletAvailable,
       buildMintIndicatorItem: (_, named): ReactNode => (
         <MintIndicatorItem
@@ -123,6 +137,9 @@ export class ZQWallet extends ZQFlutterModule {
   openWalletHomePage(): void {
     const manager = this.#manager;
     const page = walletEntryPage(manager);
+    // A second "Set Up" (another prompt, or a tap while the first push runs) opens nothing more.
+    const top = ZQNavigator.navigatorKey.currentState?.activeRoutes.at(-1);
+    if (top?.settings.name === page) return;
     if (page === 'WalletSafetyTipsPage') {
       void ZQNavigator.pushPage(
         null,

@@ -91,6 +91,8 @@ export interface LabeledTextFieldProps {
   suffix?: ReactNode;
   testId?: string;
   onBlur?: () => void;
+  /** Enter was pressed in the field. */
+  onSubmit?: () => void;
 }
 
 /** A captioned one-line text field in a card, with an optional view after it. */
@@ -108,6 +110,12 @@ export function LabeledTextField(props: LabeledTextFieldProps): ReactNode {
             inputMode={props.inputMode ?? 'text'}
             onChange={(event) => props.onChange(event.target.value)}
             onBlur={props.onBlur}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' && props.onSubmit) {
+                event.preventDefault();
+                props.onSubmit();
+              }
+            }}
             className="zq-wallet-field"
             style={{
               flex: 1,

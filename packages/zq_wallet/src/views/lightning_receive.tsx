@@ -52,6 +52,8 @@ export function SatsReceiveView(props: {
   note: string;
   onNote: (text: string) => void;
   onFieldBlur: () => void;
+  /** Enter in a field. */
+  onFieldSubmit?: () => void;
 }): ReactNode {
   return (
     <div
@@ -100,8 +102,9 @@ export function SatsReceiveView(props: {
             value={props.amount}
             onChange={props.onAmount}
             onBlur={props.onFieldBlur}
+            {...(props.onFieldSubmit ? { onSubmit: props.onFieldSubmit } : {})}
             inputMode="numeric"
-            suffix={<span style={{ color: kitColor('color_100'), fontSize: sp(14) }}>Sats</span>}
+            suffix={<span style={{ color: kitColor('color_100'), fontSize: sp(14) }}>{walletText('sats_unit')}</span>}
           />
           <div style={{ height: px(16) }} />
           <LabeledTextField
@@ -111,6 +114,7 @@ export function SatsReceiveView(props: {
             value={props.note}
             onChange={props.onNote}
             onBlur={props.onFieldBlur}
+            {...(props.onFieldSubmit ? { onSubmit: props.onFieldSubmit } : {})}
           />
         </>
       ) : null}
@@ -168,7 +172,9 @@ export function EcashQrCodeView(props: { value: string | null; loading: ReactNod
       >
         <WalletIcon name="icon_set_refresh.png" size={px(48)} />
         <div style={{ height: px(10) }} />
-        <span style={{ fontSize: sp(14), color: kitColor('color_0') }}>Create failed, Refresh</span>
+        <span style={{ fontSize: sp(14), color: kitColor('color_0') }}>
+          {walletText('invoice_create_failed_refresh')}
+        </span>
       </button>
     );
   }

@@ -38,6 +38,7 @@ export function WalletSendLightningView(props: {
           value={props.recipient}
           onChange={props.onRecipient}
           onBlur={props.onRecipientBlur}
+          onSubmit={props.onRecipientBlur}
           suffix={
             <FieldIconButton
               testId="send-scan"

@@ -204,7 +204,7 @@ describe('the navigation bar', () => {
     await openRedeem();
     await page.getByRole('button', { name: 'Redeem', exact: true }).click();
     await page.getByTestId('wallet-successful-page').waitFor({ timeout: 20_000 });
-    expect(await page.getByTestId('successful-headline').textContent()).toBe('3 Sats Claimed!');
+    expect(await page.getByTestId('successful-headline').textContent()).toBe('3 sats claimed!');
     await shoot('wallet_redeem_rest_light');
   });
 });

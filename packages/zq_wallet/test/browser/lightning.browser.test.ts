@@ -157,10 +157,34 @@ describe('receiving over Lightning', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     expect(await page.getByTestId('successful-headline').textContent()).toBe('Invoice Paid');
-    expect(await page.getByTestId('successful-content').textContent()).toBe(
-      '21 sats was added your Lightning account.',
-    );
+    expect(await page.getByTestId('successful-content').textContent()).toBe('21 sats were added to your wallet.');
     expect(await balances()).toMatchObject({ [one.url]: 21 });
+    // The paid invoice's page is gone: Back does not offer it again.
+    await until(async () => (await page.getByTestId('receive-invoice-text').count()) === 0);
+  });
+
+  it('starts with the only mint, and makes the invoice of a typed amount on Enter or once typing paused', async () => {
+    await start();
+    await wallet(`login('${A}', { KEY_ECASH_SAFE_TIPS_SEEN: true, KEY_WALLET_ACCESS: true })`);
+    expect(await wallet(`addMint('${one.url}')`)).toBe(one.url);
+    await wallet(`login('${A}')`);
+    await wallet('mintsLoaded()');
+    await wallet(`push('WalletReceiveLightningPage')`);
+    const shown = page.locator('[data-testid="ecash-qr-code"][data-state="shown"]');
+    await shown.waitFor();
+    expect(await page.getByTestId('mint-indicator').textContent()).not.toContain('Select a mint');
+    const amountOf = async () =>
+      decodeInvoice((await page.getByTestId('receive-invoice-text').textContent()) ?? '').millisatoshis;
+    expect(await amountOf()).toBe(21_000n);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    const field = page.getByTestId('receive-amount');
+    await field.fill('42');
+    await field.press('Enter');
+    await until(async () => (await shown.count()) === 1 && (await amountOf()) === 42_000n);
+    // Typing alone: the invoice follows once the typing paused, the field keeping the focus.
+    await field.fill('64');
+    await until(async () => (await shown.count()) === 1 && (await amountOf()) === 64_000n, 100);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('receive-amount');
   });
 
   it('makes a new invoice for a changed amount, and Pay hands it to the pay-invoice flow', async () => {
@@ -355,7 +379,7 @@ describe('mints', () => {
     await toggle.click();
     await until(async () => (await wallet<{ defaultMint: string | null }>('state()')).defaultMint === null);
     await rowOf('Check proofs').click();
-    await page.getByText('Check all the proofs\uFF1F').waitFor();
+    await page.getByText('Check all the proofs?').waitFor();
     await page.getByRole('button', { name: 'YES' }).click();
     await until(async () => (await toasts()).length === 3);
     // Nothing was spent elsewhere, so nothing is removed.

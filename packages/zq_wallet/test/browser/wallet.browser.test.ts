@@ -200,7 +200,7 @@ describe('the module functions', () => {
     await start('dark');
     await wallet(`push('WalletSuccessfulRedeemClaimedPage', { amount: '21' })`);
     await page.getByTestId('wallet-successful-page').waitFor();
-    expect(await page.getByTestId('successful-headline').textContent()).toBe('21 Sats Claimed!');
+    expect(await page.getByTestId('successful-headline').textContent()).toBe('21 sats claimed!');
     expect(await page.getByTestId('successful-content').textContent()).toBe('');
     expect(await page.getByTestId('app-bar-back').count()).toBe(0);
     await shoot('wallet_redeemed_dark');

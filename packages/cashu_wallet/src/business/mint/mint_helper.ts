@@ -1,3 +1,4 @@
+import type { CashuResponse } from '../../api/cashu_response';
 import * as v0 from '../../core/nuts/v0';
 import * as v1 from '../../core/nuts/v1';
 import type { KeysetInfoIsar } from '../../model/keyset_info_isar';
@@ -5,6 +6,22 @@ import { getMintURL, type IMintIsar } from '../../model/mint_isar';
 import { groupBy } from '../../utils/list_extension';
 import { KeysetHelper } from './keyset_helper';
 import { KeysetStore, MintInfoStore, MintStore } from './stores';
+
+/** Mint error codes of a keyset the mint does not know, or no longer signs with. */
+const KEYSET_REFRESH_CODES = new Set([12001, 12002]);
+
+/** Whether the mint refused because of a keyset it does not know or has retired. */
+export function needsKeysetRefresh(response: CashuResponse<unknown>): boolean {
+  if (response.isSuccess) return false;
+  const text = response.errorMsg.toLowerCase();
+  return (
+    text.includes('keyset id unknown') ||
+    text.includes('keyset id inactive') ||
+    text.includes('keyset is inactive') ||
+    text.includes('keyset is not active') ||
+    (response.mintCode !== null && KEYSET_REFRESH_CODES.has(response.mintCode))
+  );
+}
 
 export const MintHelper = {
   getMintURL,
@@ -35,6 +52,18 @@ export const MintHelper = {
     if (keysets.length === 0) return;
     mint.cleanKeysetId();
     MintHelper._updateMintKeyset(mint, keysets);
+  },
+
+  /**
+   * Runs a mint request that builds its outputs afresh on every call; when the mint refuses it
+   * for a retired or unknown keyset, refreshes the mint's keysets once and runs it again. A
+   * refused request spent nothing, so the second run starts from the same proofs.
+   */
+  async withKeysetRefresh<T>(mint: IMintIsar, run: () => Promise<CashuResponse<T>>): Promise<CashuResponse<T>> {
+    const first = await run();
+    if (!needsKeysetRefresh(first)) return first;
+    await MintHelper.updateMintKeysetFromRemote(mint);
+    return run();
   },
 
   async updateMintKeysetFromLocal(mint: IMintIsar): Promise<void> {

@@ -7,6 +7,7 @@ import type { IMintIsar } from '../../model/mint_isar';
 import { TokenState, tokenStateRaw, type BlindedMessage, type ProofIsar } from '../../model/proof_isar';
 import { ProofBlindingAction } from '../../model/records';
 import { KeysetHelper } from '../mint/keyset_helper';
+import { MintHelper } from '../mint/mint_helper';
 import { KeysetStore, ProofStore } from '../mint/stores';
 import { ProofBlindingManager, type UnblindingOption } from '../wallet/proof_blinding_manager';
 import { WitnessHelper, type WitnessParams } from './witness_helper';
@@ -82,7 +83,8 @@ async function keysetOf(mint: IMintIsar): Promise<KeysetInfoIsar | null> {
   return keyset && Object.keys(keyset.keyset).length > 0 ? keyset : null;
 }
 
-function swapAtMint(mint: IMintIsar, proofs: ProofIsar[], outputs: BlindedMessage[]) {
+async function swapAtMint(mint: IMintIsar, inputs: readonly ProofIsar[], outputs: BlindedMessage[]) {
+  const proofs = await WitnessHelper.signTransaction(inputs, outputs);
   return mint.maxNutsVersion < 1
     ? v0.Nut6.split({ mintURL: mint.mintURL, proofs, outputs })
     : v1.Nut3.swap({ mintURL: mint.mintURL, proofs, outputs });
@@ -102,7 +104,7 @@ async function swapAndStore(
   options: readonly UnblindingOption[] = [],
 ): Promise<CashuResponse<ProofIsar[]>> {
   if (outputs.blindedMessages.length === 0) return CashuResponse.fromErrorMsg(NO_BLINDED_MESSAGES);
-  const swapped = await swapAtMint(mint, [...inputs], outputs.blindedMessages);
+  const swapped = await swapAtMint(mint, inputs, outputs.blindedMessages);
   if (!swapped.isSuccess || !swapped.data) return swapped.cast();
   const unblinded = await ProofBlindingManager.shared.unblindingBlindedSignature({
     mint,
@@ -190,11 +192,22 @@ export const ProofHelper = {
     return null;
   },
 
-  /** Proofs of exactly the amount: a stored set when one fits without fee, else swapped at the mint. */
-  async getProofsForECash(
+  /**
+   * Proofs of exactly the amount: a stored set when one fits without fee, else swapped at the
+   * mint (once more with its keysets refreshed when it retired the one asked for).
+   */
+  getProofsForECash(
     mint: IMintIsar,
     request: ProofRequest,
     options: { customSecret?: OutputSecretSource | null } = {},
+  ): Promise<CashuResponse<ProofIsar[]>> {
+    return MintHelper.withKeysetRefresh(mint, () => ProofHelper._getProofsForECash(mint, request, options));
+  },
+
+  async _getProofsForECash(
+    mint: IMintIsar,
+    request: ProofRequest,
+    options: { customSecret?: OutputSecretSource | null },
   ): Promise<CashuResponse<ProofIsar[]>> {
     const keyset = await keysetOf(mint);
     if (!keyset) return CashuResponse.fromErrorMsg(KEYSET_NOT_FOUND);
@@ -217,7 +230,15 @@ export const ProofHelper = {
   },
 
   /** One list of proofs per amount, from one swap at the mint; the change is stored, not returned. */
-  async getProofsWithAmountList(
+  getProofsWithAmountList(
+    amounts: readonly number[],
+    secret: OutputSecretSource | null,
+    mint: IMintIsar,
+  ): Promise<CashuResponse<ProofIsar[][]>> {
+    return MintHelper.withKeysetRefresh(mint, () => ProofHelper._getProofsWithAmountList(amounts, secret, mint));
+  },
+
+  async _getProofsWithAmountList(
     amounts: readonly number[],
     secret: OutputSecretSource | null,
     mint: IMintIsar,
@@ -263,11 +284,13 @@ export const ProofHelper = {
   },
 
   /** Swaps received proofs for fresh ones worth their total less the input fee. */
-  async swapProofs(mint: IMintIsar, proofs: readonly ProofIsar[]): Promise<CashuResponse<ProofIsar[]>> {
-    const keyset = await keysetOf(mint);
-    if (!keyset) return CashuResponse.fromErrorMsg(KEYSET_NOT_FOUND);
-    const amount = totalOf(proofs) - inputFee(proofs.length, keyset.inputFeePPK);
-    return swapAndStore(mint, proofs, DHKEHelper.createBlindedMessages(amount, keyset.keysetId));
+  swapProofs(mint: IMintIsar, proofs: readonly ProofIsar[]): Promise<CashuResponse<ProofIsar[]>> {
+    return MintHelper.withKeysetRefresh(mint, async () => {
+      const keyset = await keysetOf(mint);
+      if (!keyset) return CashuResponse.fromErrorMsg(KEYSET_NOT_FOUND);
+      const amount = totalOf(proofs) - inputFee(proofs.length, keyset.inputFeePPK);
+      return swapAndStore(mint, proofs, DHKEHelper.createBlindedMessages(amount, keyset.keysetId));
+    });
   },
 
   /**

@@ -57,24 +57,42 @@ export function paymentHash(entry: IHistoryEntryIsar): string | null {
 
 const db = () => CashuIsarDB.shared;
 
+/**
+ * Invoices of swaps between two of the wallet's mints: the target mint's invoice that the
+ * source mint pays. Their melt and their minting are recorded as the two sides of one swap.
+ */
+const swapInvoices = new Set<string>();
+
 export const HistoryStore = {
-  /** Stores a new entry and tells the listeners; a failed write reaches the caller, untold. */
+  /** Marks an invoice as the bridge of a swap between two of the wallet's mints. */
+  markSwapInvoice(request: string): void {
+    if (request !== '') swapInvoices.add(request);
+  },
+
+  /**
+   * Stores a new entry and tells the listeners; a failed write reaches the caller, untold.
+   * `memo` replaces the one read from the value. The Lightning sides of a marked swap are
+   * recorded as `multiMintSwap` entries without memo.
+   */
   async addToHistory(options: {
     amount: number;
     mints: readonly string[];
     type: IHistoryType;
     value: string;
     fee?: number | null;
+    memo?: string;
   }): Promise<IHistoryEntryIsar> {
+    const isSwap = options.type === IHistoryType.lnInvoice && swapInvoices.has(options.value);
+    const type = isSwap ? IHistoryType.multiMintSwap : options.type;
     const entry = new IHistoryEntryIsar({
       amount: options.amount,
-      typeRaw: options.type,
+      typeRaw: type,
       timestamp: Date.now(),
       value: options.value,
       mints: [...options.mints],
       fee: options.fee ?? null,
       isSpent: null,
-      memo: parseMemoFromValue(options.value, options.type),
+      memo: isSwap ? '' : (options.memo ?? parseMemoFromValue(options.value, options.type)),
     });
     await db().put(historyCollection, entry);
     EngineHooks.notifyListenerForHistoryChanged();

@@ -6,8 +6,9 @@ import type { IMintIsar } from '../../model/mint_isar';
 import type { BlindedMessage, MeltResult, ProofIsar } from '../../model/proof_isar';
 import { ProofBlindingAction, type Receipt } from '../../model/records';
 import { KeysetHelper } from '../mint/keyset_helper';
-import { MintHelper } from '../mint/mint_helper';
+import { MintHelper, needsKeysetRefresh } from '../mint/mint_helper';
 import { ProofHelper, totalOf } from '../proof/proof_helper';
+import { WitnessHelper } from '../proof/witness_helper';
 import { EngineHooks } from '../wallet/engine_hooks';
 import { ProofBlindingManager } from '../wallet/proof_blinding_manager';
 import { HistoryStore, IHistoryType } from './history_store';
@@ -21,19 +22,8 @@ export type PaymentCall = (options: {
   outputs: BlindedMessage[];
 }) => Promise<CashuResponse<MeltResult>>;
 
-/** Mint error codes of a keyset the mint does not know, or no longer signs with. */
-const KEYSET_REFRESH_CODES = new Set([12001, 12002]);
 /** Mint error code of a quote issued before. */
 const QUOTE_ISSUED_CODE = 20002;
-
-function needsKeysetRefresh(response: CashuResponse<unknown>): boolean {
-  const text = response.errorMsg;
-  return (
-    text.includes('keyset id unknown') ||
-    text.includes('keyset id inactive') ||
-    (response.mintCode !== null && KEYSET_REFRESH_CODES.has(response.mintCode))
-  );
-}
 
 function wasIssued(response: CashuResponse<unknown>): boolean {
   return response.errorMsg.includes('quote already issued') || response.mintCode === QUOTE_ISSUED_CODE;
@@ -124,24 +114,31 @@ export const TransactionHelper = {
     proofs: readonly ProofIsar[];
   }): Promise<CashuResponse<MeltResult>> {
     const { amount, request, payment, mint, quote, proofs } = options;
-    const keyset = await KeysetHelper.tryGetMintKeysetInfo(mint, 'sat');
-    if (!keyset || Object.keys(keyset.keyset).length === 0) return CashuResponse.fromErrorMsg('Keyset is empty');
     const inputs = totalOf(proofs);
-    const blank = DHKEHelper.createBlankOutputs(inputs - amount, keyset.keysetId);
-    const response = await payment({
-      mintURL: mint.mintURL,
-      quote,
-      inputs: [...proofs],
-      outputs: blank.blindedMessages,
+    const made: { blank?: ReturnType<typeof DHKEHelper.createBlankOutputs> } = {};
+    // A refusal for a retired keyset left the proofs unspent: the blank outputs are made again.
+    const response = await MintHelper.withKeysetRefresh(mint, async () => {
+      const keyset = await KeysetHelper.tryGetMintKeysetInfo(mint, 'sat');
+      if (!keyset || Object.keys(keyset.keyset).length === 0)
+        return CashuResponse.fromErrorMsg<MeltResult>('Keyset is empty');
+      const blank = DHKEHelper.createBlankOutputs(inputs - amount, keyset.keysetId);
+      made.blank = blank;
+      return payment({
+        mintURL: mint.mintURL,
+        quote,
+        inputs: await WitnessHelper.signTransaction(proofs, blank.blindedMessages, quote),
+        outputs: blank.blindedMessages,
+      });
     });
     const result = response.data;
-    if (!response.isSuccess || !result || !result.paid) return response;
+    if (!response.isSuccess || !result || !result.paid || !made.blank) return response;
+    const { secrets, rs } = made.blank;
     const unblinded = await ProofBlindingManager.shared.unblindingBlindedSignature({
       mint,
       unit: 'sat',
       signatures: result.change,
-      secrets: blank.secrets,
-      rs: blank.rs,
+      secrets,
+      rs,
       options: [],
       action: ProofBlindingAction.melt,
       actionValue: request,

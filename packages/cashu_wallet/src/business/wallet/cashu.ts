@@ -1,3 +1,4 @@
+import { checkOutboundUrl, checkOwnServerUrl } from '@zelqor/platform';
 import type { WorkerFactory } from '@zelqor/platform';
 import { CashuResponse, GENERAL_ERROR_MESSAGE } from '../../api/cashu_response';
 import { CashuAPIGeneralClient, type CashuTokenInfo, type LockOptions } from '../../api/general_client';
@@ -65,9 +66,15 @@ export class CashuAPI {
     return [...CashuManager.shared.mints].reduce((total, mint) => total + mint.balance, 0);
   }
 
-  async addMint(url: string): Promise<IMintIsar | null> {
+  /** Adds a mint; `userChosen` when the user typed its address (see `IMintIsar.userChosen`). */
+  async addMint(url: string, options: { userChosen?: boolean } = {}): Promise<IMintIsar | null> {
     if (!(await this.ready())) return null;
-    return CashuManager.shared.addMint(url);
+    return CashuManager.shared.addMint(url, options);
+  }
+
+  /** Whether a request goes to a mint the user chose rather than one met in a token. */
+  isUserChosenMintRequest(url: URL | string): boolean {
+    return CashuManager.shared.isUserChosenMintRequest(url);
   }
 
   /** The mint at that address, added when the wallet does not hold it yet. */
@@ -224,6 +231,11 @@ export class CashuAPI {
     return CashuAPIGeneralClient.tryCreateSpendableEcashToken(text);
   }
 
+  /** Records the invoice's melt and minting as a swap between two of the wallet's mints. */
+  markSwapInvoice(request: string): void {
+    HistoryStore.markSwapInvoice(request);
+  }
+
   /** History entries newest first, only those of the values when some are given. */
   async getHistory(values: readonly string[] = []): Promise<IHistoryEntryIsar[]> {
     if (!(await this.ready())) return [];
@@ -241,3 +253,13 @@ export const HISTORY_LIST_LIMIT = 50;
 
 /** The wallet library's facade. */
 export const Cashu = CashuAPI.shared;
+
+/**
+ * The outbound rule of mint requests: a mint the user typed in is the user's own choice, as the
+ * user's relays are, and may be on this device or its network (plain http only to loopback); a
+ * mint that a token or a peer names must be a public server.
+ */
+export function mintOutboundGuard(url: URL): void {
+  if (CashuManager.shared.isUserChosenMintRequest(url)) checkOwnServerUrl(url);
+  else checkOutboundUrl(url);
+}

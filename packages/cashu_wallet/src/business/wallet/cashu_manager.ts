@@ -59,6 +59,8 @@ export class CashuManager {
   defaultMintURLs: string[] | null = null;
   readonly mints: IMintIsar[] = [];
   readonly addingMintURLs = new Set<string>();
+  /** Addresses the user typed that are being added now. */
+  readonly #choosingMintURLs = new Set<string>();
   readonly listeners: CashuListener[] = [];
   /** The quote poller; one for the engine's life, renewed by every setup. */
   readonly invoiceHandler = new InvoiceHandler();
@@ -187,6 +189,9 @@ export class CashuManager {
         await MintHelper.updateMintKeysetFromLocal(mint);
         if (gate !== this.setupCompleter) return;
         this.mints.push(mint);
+        // The stored keysets serve until the mint answers; a mint that retired one meanwhile
+        // names its new keysets here, and one out of reach keeps the stored ones.
+        MintHelper.updateMintKeysetFromRemote(mint).catch(() => {});
       }
     } catch {
       // Setup goes on with the mints loaded so far.
@@ -208,14 +213,27 @@ export class CashuManager {
     }
   }
 
-  /** Adds a new mint; null when it is known, being added, or its information cannot be fetched. */
-  async addMint(url: string): Promise<IMintIsar | null> {
+  /**
+   * Adds a new mint; null when it is known, being added, or its information cannot be fetched.
+   * `userChosen`: the user typed the address (see `IMintIsar.userChosen`); a known mint the
+   * user types becomes a chosen one too.
+   */
+  async addMint(url: string, options: { userChosen?: boolean } = {}): Promise<IMintIsar | null> {
     const mintURL = getMintURL(url);
-    if (this.mints.some((mint) => mint.mintURL === mintURL)) return null;
+    const userChosen = options.userChosen ?? false;
+    const known = this.mints.find((mint) => mint.mintURL === mintURL);
+    if (known) {
+      if (userChosen && !known.userChosen) {
+        known.userChosen = true;
+        MintStore.updateMint(known).catch(() => {});
+      }
+      return null;
+    }
     if (this.addingMintURLs.has(mintURL)) return null;
     this.addingMintURLs.add(mintURL);
+    if (userChosen) this.#choosingMintURLs.add(mintURL);
     try {
-      const mint = new IMintIsar(await MintHelper.getMaxNutsVersion(mintURL), mintURL);
+      const mint = new IMintIsar(await MintHelper.getMaxNutsVersion(mintURL), mintURL, { userChosen });
       if (!(await MintHelper.updateMintInfoFromRemote(mint))) return null;
       mint.name = mint.info?.name || mint.info?.mintURL || '';
       this.mints.push(mint);
@@ -224,7 +242,15 @@ export class CashuManager {
       return mint;
     } finally {
       this.addingMintURLs.delete(mintURL);
+      this.#choosingMintURLs.delete(mintURL);
     }
+  }
+
+  /** Whether a request goes to a mint the user chose (held, or being added now). */
+  isUserChosenMintRequest(url: URL | string): boolean {
+    const href = typeof url === 'string' ? url : url.href;
+    const under = (mintURL: string) => href === mintURL || href.startsWith(`${mintURL}/`);
+    return this.mints.some((mint) => mint.userChosen && under(mint.mintURL)) || [...this.#choosingMintURLs].some(under);
   }
 
   /** Recomputes a mint's balance (every mint's without one); false when no mint matched. */

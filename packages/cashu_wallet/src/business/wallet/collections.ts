@@ -159,13 +159,14 @@ export const mintInfoCollection: CollectionDef<MintInfoIsar> = {
 export const mintCollection: CollectionDef<IMintIsar> = {
   name: 'IMintIsar',
   stores: '++id,&mintURL',
-  properties: ['balance', 'maxNutsVersion', 'mintURL', 'name'],
+  properties: ['balance', 'maxNutsVersion', 'mintURL', 'name', 'userChosen'],
   sealed: [],
   macs: [],
   read: (row) =>
     new IMintIsar(long(row, 'maxNutsVersion', 0), text(row, 'mintURL'), {
       balance: long(row, 'balance', 0),
       name: text(row, 'name'),
+      userChosen: bool(row, 'userChosen'),
     }),
 };
 

@@ -69,6 +69,8 @@ export class InvoiceHandler {
             type: IHistoryType.lnInvoice,
             value: receipt.request,
             fee: 0,
+            // The invoice's description is the mint's own text (often naming its quote id).
+            memo: '',
           });
           this.onInvoicePaid?.(receipt);
         }

@@ -18,3 +18,10 @@ export function legacyOutputJson(message: BlindedMessage): Record<string, unknow
 export function shortInputJson(proof: ProofIsar): Record<string, unknown> {
   return { id: proof.keysetId, amount: amountNumber(proof.amount), secret: proof.secret, C: proof.C };
 }
+
+/** A proof as an input, with its witness when it has one (a locked proof needs it to be spent). */
+export function inputJson(proof: ProofIsar): Record<string, unknown> {
+  const json = shortInputJson(proof);
+  if (proof.witness !== '') json['witness'] = proof.witness;
+  return json;
+}

@@ -1,6 +1,6 @@
 import type { CustomMessage } from '@zelqor/chat_types';
 import type { UserDBISAR } from '@zelqor/talvora';
-import { abbrDesc } from '@zelqor/zq_common';
+import { abbrDesc, formatWithCommas } from '@zelqor/zq_common';
 import { EcashMessageEx, EcashV2MessageEx } from '../custom_message';
 import { ChatCore } from '../utils/chat_core';
 import { chatLocalized } from '../utils/localized';
@@ -11,6 +11,12 @@ export interface EcashCardModel {
   opened: boolean;
   /** The card's second line; empty when it has none. */
   status: string;
+  /** The package's total, as "21 sats"; empty when it names none. */
+  amount: string;
+}
+
+function amountText(amount: number): string {
+  return amount > 0 ? chatLocalized('ecash_card_amount', { '${amount}': formatWithCommas(amount) }) : '';
 }
 
 const isThenable = (value: unknown): value is PromiseLike<unknown> =>
@@ -39,6 +45,7 @@ export function ecashCardModel(message: CustomMessage): EcashCardModel {
     description: EcashMessageEx.description(message),
     opened,
     status: opened ? chatLocalized('ecash_redeemed') : '',
+    amount: amountText(EcashMessageEx.amount(message)),
   };
 }
 
@@ -58,5 +65,5 @@ export function ecashV2CardModel(message: CustomMessage): EcashCardModel {
         '${userNames}': abbrDesc(receivers, { showUserCount: 1 }),
       });
   }
-  return { description, opened, status };
+  return { description, opened, status, amount: amountText(EcashV2MessageEx.amount(message)) };
 }

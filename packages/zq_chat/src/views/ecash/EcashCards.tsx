@@ -65,6 +65,11 @@ export function EcashCard(props: CardProps): ReactNode {
         <div style={{ display: 'flex', alignItems: 'center', gap: px(10), flex: 1, minHeight: 0 }}>
           <CashuLogo size={px(32)} />
           <div style={{ minWidth: 0 }}>
+            {model.amount !== '' ? (
+              <div data-testid="ecash-amount" style={{ fontSize: sp(16), fontWeight: 700, ...oneLine }}>
+                {model.amount}
+              </div>
+            ) : null}
             <div data-testid="ecash-description" style={{ fontSize: sp(12), fontWeight: 600, ...oneLine }}>
               {model.description}
             </div>
@@ -109,6 +114,11 @@ export function EcashV2Card(props: CardProps): ReactNode {
         <div style={{ display: 'flex', alignItems: 'center', gap: px(10), padding: `${px(12.5)}px 0` }}>
           <CashuLogo size={px(32)} />
           <div style={{ minWidth: 0, maxWidth: px(260) }}>
+            {model.amount !== '' ? (
+              <div data-testid="ecash-amount" style={{ fontSize: sp(16), fontWeight: 700, ...oneLine }}>
+                {model.amount}
+              </div>
+            ) : null}
             <div data-testid="ecash-description" style={{ fontSize: sp(12), fontWeight: 600, ...oneLine }}>
               {model.description}
             </div>

@@ -2,15 +2,21 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { Account, BadgesHelper } from '@zelqor/talvora';
 import { commonPorts } from '../../ports/common_ports';
 import { useNavContext, ZQNavigator, type NavContext } from '../../ui';
-import { ZapsActionHandler, type AssistedPageInput, type ZapMint, type ZapRecipient } from '../../zaps';
+import {
+  ZapsActionHandler,
+  registeredZapsWallet,
+  type AssistedPageInput,
+  type ZapMint,
+  type ZapRecipient,
+} from '../../zaps';
 import { shortLightningAddress } from '../../zaps/zap_address';
 import { selectedBadgeThumb, type ZapBadgeLookup } from '../../zaps/zap_badge';
 import { kitColor, kitText, px, sp } from '../logic/kit';
 import { CommonAppBar } from '../views/app_bar';
 import { ThemeButton } from '../views/buttons';
-import { CommonImage } from '../views/CommonImage';
 import { dismissKeyboardOnOutsidePress } from '../fields/dismiss_keyboard';
 import { ZQCachedNetworkImage } from '../image';
+import { ZQUserAvatar } from '../avatar/avatars';
 
 export interface ZapsAssistedPageProps extends AssistedPageInput {
   /** Finds the recipient's selected badge (default: `Account` and `BadgesHelper`). */
@@ -43,7 +49,9 @@ export function ZapsAssistedPage(props: ZapsAssistedPageProps): ReactNode {
   );
   const [amountText, setAmountText] = useState('');
   const [description, setDescription] = useState('');
-  const [mint, setMint] = useState<ZapMint | null>(() => props.defaultMint?.() ?? null);
+  const [mint, setMint] = useState<ZapMint | null>(
+    () => props.defaultMint?.() ?? registeredZapsWallet()?.getDefaultMint() ?? null,
+  );
   const [wallet, setWallet] = useState({ isEcash: false, title: '', amount: '0', description: '' });
 
   const reload = async () => {
@@ -89,8 +97,14 @@ export function ZapsAssistedPage(props: ZapsAssistedPageProps): ReactNode {
       <CommonAppBar
         isClose
         actions={
-          <button type="button" aria-label="Zap settings" data-testid="zaps-more" onClick={openSettings} style={flat}>
-            <CommonImage name="icon_more.png" size={24} useTheme />
+          <button
+            type="button"
+            aria-label={kitText('zaps_settings_label')}
+            data-testid="zaps-more"
+            onClick={openSettings}
+            style={flat}
+          >
+            <SheetIcon paths={MORE_ICON} />
           </button>
         }
       />
@@ -109,7 +123,7 @@ export function ZapsAssistedPage(props: ZapsAssistedPageProps): ReactNode {
             onChange={(event) => setAmountText(event.target.value)}
             style={fieldStyle()}
           />
-          <span style={{ fontSize: sp(16) }}>Sats</span>
+          <span style={{ fontSize: sp(16) }}>{kitText('zaps_sats_unit')}</span>
         </Section>
         <Section title={kitText('zq_discovery.description_text')}>
           <input
@@ -122,7 +136,7 @@ export function ZapsAssistedPage(props: ZapsAssistedPageProps): ReactNode {
           />
         </Section>
         {wallet.isEcash ? (
-          <Section title="Mint">
+          <Section title={kitText('zaps_mint_label')}>
             {props.mintIndicator ? (
               props.mintIndicator(mint, setMint)
             ) : (
@@ -139,8 +153,8 @@ export function ZapsAssistedPage(props: ZapsAssistedPageProps): ReactNode {
               onClick={openSettings}
               style={{ ...flat, width: '100%', justifyContent: 'space-between', color: kitColor('color_0') }}
             >
-              <span style={{ fontSize: sp(16) }}>{wallet.title || 'Please select a payment wallet'}</span>
-              <CommonImage name="icon_arrow_more.png" size={24} useTheme />
+              <span style={{ fontSize: sp(16) }}>{wallet.title || kitText('zaps_select_wallet')}</span>
+              <SheetIcon paths={ARROW_ICON} />
             </button>
           </Section>
         )}
@@ -198,8 +212,7 @@ export function ZapsUserInfoItem({
   userDB: ZapRecipient;
   badgeLookup?: ZapBadgeLookup;
 }): ReactNode {
-  const fallback = () => <CommonImage name="user_image.png" size={48} />;
-  const badgeFallback = () => <CommonImage name="icon_badge_default.png" size={20} />;
+  const badgeFallback = () => <SheetIcon paths={BADGE_ICON} size={20} />;
   const [badge, setBadge] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
@@ -225,19 +238,7 @@ export function ZapsUserInfoItem({
       }}
     >
       <div style={{ position: 'relative', width: 48, height: 48, flexShrink: 0 }}>
-        <div style={{ width: 48, height: 48, borderRadius: 24, overflow: 'hidden' }}>
-          {userDB.picture ? (
-            <ZQCachedNetworkImage
-              imageUrl={userDB.picture}
-              width={48}
-              height={48}
-              placeholder={fallback}
-              errorWidget={fallback}
-            />
-          ) : (
-            fallback()
-          )}
-        </div>
+        <ZQUserAvatar user={{ pubKey: userDB.pubKey, picture: userDB.picture, name: userDB.name }} size={48} />
         {badge ? (
           <div data-testid="zaps-badge" style={{ position: 'absolute', right: 0, bottom: 0, width: 20, height: 20 }}>
             <ZQCachedNetworkImage
@@ -260,6 +261,34 @@ export function ZapsUserInfoItem({
         </div>
       </div>
     </div>
+  );
+}
+
+const MORE_ICON = ['M6 12h.01', 'M12 12h.01', 'M18 12h.01'];
+const ARROW_ICON = ['M9 6l6 6-6 6'];
+const BADGE_ICON = [
+  'M12 3l2.6 2 3.2-.2.9 3.1 2.6 1.9-1.2 3 1.2 3-2.6 1.9-.9 3.1-3.2-.2-2.6 2-2.6-2-3.2.2-.9-3.1L2.7 15.8l1.2-3-1.2-3 2.6-1.9.9-3.1 3.2.2z',
+];
+
+/** A line icon of the sheet, drawn in the text colour. */
+function SheetIcon({ paths, size = 24 }: { paths: readonly string[]; size?: number }): ReactNode {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={kitColor('color_0')}
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      style={{ flexShrink: 0 }}
+    >
+      {paths.map((d) => (
+        <path key={d} d={d} />
+      ))}
+    </svg>
   );
 }
 

@@ -4,6 +4,9 @@ import { ValueNotifier } from '@zelqor/talvora';
 /** The seconds every new invoice's countdown starts from, whatever expiry the mint gives. */
 export const INVOICE_COUNTDOWN_SECONDS = 3600;
 
+/** How long typing pauses before a typed amount or note asks for a new invoice. */
+export const INPUT_PAUSE_MS = 800;
+
 /** The first amount offered, in sats. */
 export const RECEIVE_START_AMOUNT = '21';
 
@@ -67,6 +70,7 @@ export class ReceiveLightningModel {
   #lastMint: IMintIsar | null;
   #request = 0;
   #closed = false;
+  #pause: ReturnType<typeof setTimeout> | undefined;
   readonly #ports: ReceiveLightningPorts;
 
   constructor(mint: IMintIsar | null, ports: ReceiveLightningPorts) {
@@ -100,10 +104,20 @@ export class ReceiveLightningModel {
 
   /** An input lost the focus: a new invoice when the amount or the note changed. */
   focusLeft(): void {
+    clearTimeout(this.#pause);
     if (this.amountText === this.#lastAmount && this.noteText === this.#lastNote) return;
     this.#lastAmount = this.amountText;
     this.#lastNote = this.noteText;
     void this.createInvoice();
+  }
+
+  /**
+   * The amount or the note was typed in: the invoice follows once typing paused for
+   * `INPUT_PAUSE_MS` (Enter or leaving the field act at once, through `focusLeft`).
+   */
+  inputChanged(): void {
+    clearTimeout(this.#pause);
+    this.#pause = setTimeout(() => this.focusLeft(), INPUT_PAUSE_MS);
   }
 
   /** A mint was chosen: a new invoice when it is another mint than the current invoice's. */
@@ -122,5 +136,6 @@ export class ReceiveLightningModel {
 
   close(): void {
     this.#closed = true;
+    clearTimeout(this.#pause);
   }
 }

@@ -79,6 +79,15 @@ export class SendLightningModel {
     this.#set({ recipient: text });
   }
 
+  /**
+   * The recipient as typed or pasted: a whole invoice or an address takes effect at once; a
+   * text that is neither yet waits for Enter or for the field to lose the focus.
+   */
+  inputRecipient(text: string): void {
+    this.setRecipient(text);
+    if (text.includes('@') || this.#ports.isLnInvoice(text)) this.updateSendType();
+  }
+
   setAmount(text: string): void {
     this.#set({ amount: text });
   }
@@ -144,7 +153,8 @@ export class SendLightningModel {
     }
     let response: CashuResponse<MeltResult> | null = null;
     try {
-      await this.#ports.showLoading();
+      // A melt can take as long as the Lightning payment: the overlay says what it waits for.
+      await this.#ports.showLoading('melt_waiting_status');
       response = await this.#ports.payingLightningInvoice(mint, invoice);
     } finally {
       await this.#ports.dismissLoading();

@@ -49,7 +49,7 @@ export interface SwapPorts {
   checkReceiptCompleted: (receipt: Receipt) => Promise<CashuResponse<Receipt>>;
   /** The text of a wallet key. */
   text: (key: string) => string;
-  showLoading: () => Promise<void> | void;
+  showLoading: (status?: string) => Promise<void> | void;
   dismissLoading: () => Promise<void> | void;
   checkAndShowDialog: (response: CashuResponse<unknown>, mint: IMintIsar | null) => boolean;
   toastText: (text: string) => void;
@@ -105,7 +105,7 @@ export class SwapModel {
     this.#set({ busy: true });
     try {
       if (from.balance < amount) throw fail('swap_insufficient_balance');
-      await this.#ports.showLoading();
+      await this.#ports.showLoading('melt_waiting_status');
       const receipt = await this.#ports.createLightningInvoice(amount, to);
       if (!receipt) throw fail('swap_failed');
       const response = await this.#ports.payingLightningInvoice(from, receipt.request);

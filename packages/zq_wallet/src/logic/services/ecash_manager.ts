@@ -160,6 +160,11 @@ export class EcashManager {
     this.mintList.unshift(mint);
   }
 
+  /** The mint a wallet page starts with: the default one, else the only mint when there is one. */
+  get startingMint(): IMintIsar | null {
+    return this.defaultMint ?? (this.mintList.length === 1 ? this.mintList[0]! : null);
+  }
+
   async setDefaultMint(mint: IMintIsar): Promise<void> {
     await this.#context.settings.save(KEY_DEFAULT_MINT_URL, mint.mintURL);
     this.defaultMint = mint;

@@ -97,8 +97,9 @@ export const EcashService = {
     return lib().isCashuToken(text);
   },
 
+  /** Adds a mint whose address the user typed or picked: the user's own choice. */
   addMint(url: string): Promise<IMintIsar | null> {
-    return lib().api.addMint(url);
+    return lib().api.addMint(url, { userChosen: true });
   },
 
   async sendEcash(

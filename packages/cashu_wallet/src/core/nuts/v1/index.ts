@@ -13,7 +13,7 @@ import {
 import { isJsonObject, Tools } from '../../../utils/tools';
 import { whereNotNull } from '../../../utils/list_extension';
 import { hashToCurve } from '../../dhke';
-import { nutURLJoin, outputJson, shortInputJson } from '../wire';
+import { inputJson, nutURLJoin, outputJson } from '../wire';
 
 /** The mint API with "/v1/" paths. */
 
@@ -153,7 +153,7 @@ export class Nut8 {
   }) {
     return HTTPClient.post(nutURLJoin(mintURL, `melt/${method}`), (json) => meltResultFrom(json, 'payment_preimage'), {
       quote,
-      inputs: inputs.map(shortInputJson),
+      inputs: inputs.map(inputJson),
       outputs: outputs.map(outputJson),
     });
   }

@@ -1,0 +1,263 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { nip04, nip19 } from 'nostr-tools';
+import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
+import { finalizeEvent, generateSecretKey, getPublicKey } from 'nostr-tools/pure';
+import WebSocket from 'ws';
+import { CashuMint, CashuWallet, getEncodedToken } from '@cashu/cashu-ts';
+import { LnurlServer, launchChromium, publish, startTestMint, type TestMint } from '@zelqor/test_support';
+import { startAppServer, type AppServer } from '../server/serve';
+
+useWebSocketImplementation(WebSocket);
+
+let server: AppServer;
+let browser: Browser;
+let mint: TestMint;
+let lnurl: LnurlServer;
+const shots = process.env['ZQ_SHOTS'];
+
+beforeAll(async () => {
+  [server, browser, mint, lnurl] = await Promise.all([
+    startAppServer({ port: 0 }),
+    launchChromium(),
+    startTestMint(),
+    new LnurlServer().start(),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await mint?.close();
+  await lnurl?.close();
+});
+
+const now = () => Math.floor(Date.now() / 1000);
+
+async function shoot(page: Page, name: string): Promise<void> {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+/** Publishes a profile and a private contact list naming `friend` on the embedded relay. */
+async function seedAccount(secret: Uint8Array, name: string, friend: string): Promise<void> {
+  const client = await Relay.connect(server.relay.url);
+  try {
+    await client.publish(
+      finalizeEvent({ kind: 0, created_at: now(), tags: [], content: JSON.stringify({ name }) }, secret),
+    );
+    const content = await nip04.encrypt(secret, getPublicKey(secret), JSON.stringify([['p', friend]]));
+    await client.publish(
+      finalizeEvent({ kind: 30000, created_at: now(), tags: [['d', 'Chat-Friends']], content }, secret),
+    );
+  } finally {
+    client.close();
+  }
+}
+
+/** The built app in its own browser context, logged in from the Chats tab's logged-out view. */
+async function openApp(secret: Uint8Array): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(server.appUrl).origin });
+  const page = await context.newPage();
+  await page.goto(server.appUrl);
+  await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 30_000 });
+  await page.getByTestId('chat-session-list-page').getByText('log in').click();
+  await page.getByText('Log in', { exact: true }).first().click();
+  await page.getByTestId('key-field').fill(nip19.nsecEncode(secret));
+  await page.getByTestId('key-login-button').click();
+  await expect.poll(() => page.getByTestId('key-login-page').count(), { timeout: 15_000 }).toBe(0);
+  return page;
+}
+
+/** A token of the test mint, minted by an independent wallet. */
+async function fundedToken(amount: number): Promise<string> {
+  const peer = new CashuWallet(new CashuMint(mint.url));
+  await peer.loadMint();
+  const quote = await peer.createMintQuote(amount);
+  mint.payQuote(quote.quote);
+  const proofs = await peer.mintProofs(amount, quote.quote);
+  return getEncodedToken({ mint: mint.url, proofs, unit: 'sat' });
+}
+
+/** Sets the wallet up from the Me tab with the loopback mint typed in; ends on its home page. */
+async function setUpWallet(page: Page): Promise<void> {
+  await page.getByText('Me', { exact: true }).last().click();
+  await page.getByText('Wallet', { exact: true }).first().click();
+  // The tap asks to set the wallet up over the safety tips it opened; "Set Up" adds no second copy.
+  await page.getByRole('button', { name: 'Set Up' }).click();
+  await expect.poll(() => page.getByRole('button', { name: 'Set Up' }).count()).toBe(0);
+  expect(await page.getByTestId('wallet-safety-tips-page').count()).toBe(1);
+  await page.getByTestId('tips-skip').click();
+  await page.getByTestId('wallet-page').waitFor();
+  await expect.poll(() => page.getByTestId('wallet-safety-tips-page').count()).toBe(0);
+  const agree = page.getByTestId('privacy-checkbox');
+  // A tap while the page still slides in may miss it: tap until it is checked.
+  await expect
+    .poll(async () => {
+      if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
+      return agree.getAttribute('aria-checked');
+    })
+    .toBe('true');
+  await page.getByTestId('add-mint-url').click();
+  await page.getByTestId('wallet-add-mint-page').waitFor();
+  await shoot(page, 'e2e-wallet-1');
+  await page.getByTestId('add-mint-field').fill(mint.url);
+  await page.getByTestId('add-mint-submit').click();
+  await shoot(page, 'e2e-wallet-2');
+  await page.getByTestId('wallet-home-page').waitFor({ timeout: 15_000 });
+}
+
+/** Redeems a token from the clipboard on the wallet's home page. */
+async function redeemFromClipboard(page: Page, token: string): Promise<void> {
+  await page.evaluate((text) => navigator.clipboard.writeText(text), token);
+  await page.getByTestId('ecash-navigation-bar').getByText('Receive').click();
+  await page.getByText('Redeem ecash').click();
+  await shoot(page, 'e2e-wallet-3');
+  await page.getByTestId('successful-back-dashboard').click();
+}
+
+test('in the served app A sends B a 21-sat package in their chat; B opens and redeems it; both see it redeemed', async () => {
+  const [secretA, secretB] = [generateSecretKey(), generateSecretKey()];
+  const [a, b] = [getPublicKey(secretA), getPublicKey(secretB)];
+  await seedAccount(secretA, 'Alice', b);
+  await seedAccount(secretB, 'Bob', a);
+  const pageA = await openApp(secretA);
+  await setUpWallet(pageA);
+  await redeemFromClipboard(pageA, await fundedToken(50));
+  await expect.poll(() => pageA.getByTestId('wallet-balance').textContent()).toBe('50 sats');
+  const pageB = await openApp(secretB);
+  await setUpWallet(pageB);
+  await expect.poll(() => pageB.getByTestId('wallet-balance').textContent()).toBe('0 sats');
+
+  // A writes B a package of 21 sats from their chat.
+  await pageA.getByTestId('wallet-home-back').click();
+  await pageA.getByTestId('home-tab-0').click();
+  await pageA.getByTestId('session-add').click();
+  const contact = pageA.getByTestId('new-message-page').getByTestId('contact-row').first();
+  await contact.waitFor({ timeout: 30_000 });
+  await contact.click();
+  await pageA.getByTestId('common-chat').waitFor();
+  await pageA.getByTestId('input-more').click();
+  await pageA.locator('[data-testid=input-more-item][data-item-id=ecash]').click();
+  const sheet = pageA.getByTestId('ecash-sending-page');
+  await sheet.waitFor();
+  await sheet.getByTestId('ecash-amount').fill('21');
+  await shoot(pageA, 'e2e-package-sheet');
+  await sheet.getByRole('button', { name: 'Send' }).click();
+  await expect.poll(() => pageA.getByTestId('ecash-sending-page').count(), { timeout: 15_000 }).toBe(0);
+  const sent = pageA.getByTestId('ecash-v2-card');
+  await sent.waitFor({ timeout: 15_000 });
+  expect(await sent.getByTestId('ecash-amount').textContent()).toBe('21 sats');
+
+  // B finds it in the chat with A, opens it from the bubble and redeems it.
+  await pageB.getByTestId('wallet-home-back').click();
+  await pageB.getByTestId('home-tab-0').click();
+  const fromA = pageB.locator(
+    `[data-testid=chat-session-list-page] [data-testid=chat-session-row][data-chat-id="${a}"]`,
+  );
+  await fromA.waitFor({ timeout: 30_000 });
+  await fromA.click();
+  const card = pageB.getByTestId('ecash-v2-card');
+  await card.waitFor({ timeout: 30_000 });
+  expect(await card.getByTestId('ecash-amount').textContent()).toBe('21 sats');
+  await shoot(pageB, 'e2e-package-card');
+  await card.click();
+  const dialog = pageB.getByTestId('ecash-open-dialog');
+  await dialog.waitFor();
+  await dialog.getByTestId('ecash-redeem').click();
+  const detail = pageB.getByTestId('ecash-detail-page');
+  await detail.waitFor({ timeout: 15_000 });
+  expect(await detail.getByTestId('ecash-detail-heading').textContent()).toBe(
+    '1 out of 1 cashu tokens have been redeemed',
+  );
+  await shoot(pageB, 'e2e-package-detail');
+
+  // A sees the package redeemed on its own detail page.
+  await sent.click();
+  await pageA.getByTestId('ecash-open-dialog').getByText('View details').click();
+  const own = pageA.getByTestId('ecash-detail-page');
+  await own.waitFor({ timeout: 15_000 });
+  await expect
+    .poll(() => own.getByTestId('ecash-detail-heading').textContent(), { timeout: 15_000 })
+    .toBe('1 out of 1 cashu tokens have been redeemed');
+
+  // Both balances moved, as each wallet's home page shows.
+  for (const [page, balance] of [
+    [pageA, '29 sats'],
+    [pageB, '21 sats'],
+  ] as const) {
+    await page.goto(server.appUrl);
+    await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 30_000 });
+    await page.getByText('Me', { exact: true }).last().click();
+    await page.getByTestId('wallet-row').click();
+    await page.getByTestId('wallet-home-page').waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByTestId('wallet-balance').textContent(), { timeout: 15_000 }).toBe(balance);
+  }
+}, 240_000);
+
+test('a zap from a note pays through the wallet, and the note shows it', async () => {
+  const [secretA, secretB] = [generateSecretKey(), generateSecretKey()];
+  const b = getPublicKey(secretB);
+  await seedAccount(secretA, 'Alice', b);
+  const client = await Relay.connect(server.relay.url);
+  try {
+    const profile = JSON.stringify({ name: 'Bob', lud16: 'bob@lnurl.zq-test.example' });
+    await client.publish(finalizeEvent({ kind: 0, created_at: now(), tags: [], content: profile }, secretB));
+    await client.publish(finalizeEvent({ kind: 3, created_at: now(), tags: [['p', b]], content: '' }, secretA));
+    await client.publish(finalizeEvent({ kind: 1, created_at: now(), tags: [], content: 'zap this note' }, secretB));
+  } finally {
+    client.close();
+  }
+  const pageA = await openApp(secretA);
+  await setUpWallet(pageA);
+  await redeemFromClipboard(pageA, await fundedToken(100));
+  await pageA.getByTestId('wallet-home-back').click();
+  // The service is known by a public name, which the page reaches on loopback.
+  lnurl.payParams = { callback: 'https://lnurl.zq-test.example/callback' };
+  await pageA.route('https://lnurl.zq-test.example/**', async (route) => {
+    const url = new URL(route.request().url());
+    const response = await route.fetch({ url: lnurl.base + url.pathname + url.search });
+    return route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
+  });
+  await pageA.getByTestId('home-tab-2').click();
+  await pageA.getByText(/new posts?$/).click();
+  const zap = pageA.getByTestId('moment-option-lightning').first();
+  await zap.waitFor({ timeout: 30_000 });
+  // The author's profile, with its Lightning address, has arrived.
+  await pageA.getByText('Bob', { exact: true }).first().waitFor({ state: 'attached', timeout: 30_000 });
+  await zap.click();
+  const sheet = pageA.getByTestId('zaps-assisted');
+  await sheet.waitFor();
+  // The ecash wallet becomes the zap wallet from the sheet's wallet row.
+  await sheet.getByTestId('zaps-wallet').click();
+  await pageA.getByTestId('zaps-default-wallet').click();
+  await pageA.getByText('My Ecash Wallet', { exact: true }).last().click();
+  await expect.poll(() => pageA.getByTestId('zaps-default-wallet-value').textContent()).toBe('My Ecash Wallet');
+  await pageA.getByTestId('app-bar-back').last().click();
+  await expect.poll(() => sheet.getByTestId('zaps-wallet').count()).toBe(0);
+  expect(await sheet.getByTestId('zaps-address').textContent()).toBe('bob@lnurl.zq...est.example');
+  await shoot(pageA, 'e2e-zap-sheet');
+  // No raw text key and no broken picture on the sheet.
+  expect(await sheet.textContent()).not.toMatch(/zq_[a-z]+\.|[a-z]+_[a-z]+_(label|text|title|hint)/);
+  const broken = await sheet.evaluate((root) =>
+    Array.from(root.querySelectorAll('img'))
+      .filter((img) => img.complete && img.naturalWidth === 0)
+      .map((img) => img.src),
+  );
+  expect(broken).toEqual([]);
+  const melts = () => mint.requests.filter((request) => request.route === 'melt').length;
+  // The mint answers the melt once the test let it, as a payment that takes its time.
+  mint.fail('melt', { kind: 'late', ms: 60_000 });
+  await sheet.getByRole('button', { name: 'Zaps' }).click();
+  // The service made the invoice of the zap request, and the wallet's mint pays it.
+  await expect.poll(() => lnurl.requests.length, { timeout: 15_000 }).toBe(1);
+  await expect.poll(melts, { timeout: 15_000 }).toBe(1);
+  expect(lnurl.requests[0]!.amount).toBe('21000');
+  // Paid, the service publishes the receipt; then the mint's answer arrives.
+  await publish(server.relay.url, lnurl.receipt(lnurl.requests[0]!));
+  mint.releaseLate();
+  await expect.poll(() => sheet.count(), { timeout: 15_000 }).toBe(0);
+  // The note counts the zap.
+  await expect.poll(async () => (await zap.textContent())?.trim(), { timeout: 20_000 }).toBe('21');
+  await shoot(pageA, 'e2e-zap-paid');
+}, 240_000);
