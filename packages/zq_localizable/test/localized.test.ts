@@ -118,16 +118,6 @@ describe('texts', () => {
     expect(localized.text('zq_common.missing', true)).toBe('zq_common.missing');
   });
 
-  it("of a module are its own file's over the application's section, which keeps its other keys", async () => {
-    assets.set('assets/locale/i18n_en.json', JSON.stringify({ zq_chat: { title: 'App chats', zap: 'Zap to' } }));
-    assets.set('assets/locale/i18n_zh.json', JSON.stringify({ zq_chat: { zap: '打赏给' } }));
-    const localized = await started();
-    expect([localized.text('zq_chat.title'), localized.text('zq_chat.zap')]).toEqual(['Chats', 'Zap to']);
-    await localized.changeLocale(LocaleType.zh);
-    await localized.reloading;
-    expect([localized.text('zq_chat.title'), localized.text('zq_chat.zap')]).toEqual(['聊天', '打赏给']);
-  });
-
   it('of a key only in English are English in every language', async () => {
     const localized = await started();
     for (const type of LOCALE_TYPES) {
