@@ -1,4 +1,10 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+/** Browser test files at once: ZQ_BROWSER_WORKERS, else a quarter of the cores (1 to 4). */
+const browserWorkers = Number(
+  process.env['ZQ_BROWSER_WORKERS'] ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))),
+);
 
 export default defineConfig({
   test: {
@@ -21,7 +27,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          // Each file starts its own servers on free ports and its own Chromium, so files run side
+          // by side; a few at a time, as each Chromium takes several cores.
+          maxWorkers: browserWorkers,
         },
       },
       // Calls between browsers: only inside the private network namespace scripts/test.sh makes.

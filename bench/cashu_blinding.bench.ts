@@ -14,8 +14,9 @@ import {
   unblind,
 } from '@zelqor/cashu_wallet';
 import type { Benchmark, Figure } from './harness';
+import { sized } from './smoke';
 
-const COUNT = 1000;
+const COUNT = sized(1000, 20);
 
 /** Milliseconds of the fastest of `rounds` runs of `fn`. */
 function best(rounds: number, fn: () => unknown): number {
@@ -65,7 +66,7 @@ const benchmark: Benchmark = {
     figures.push({ name: '  ratio ours / peer', value: oursUnblind / peerUnblind, unit: 'x' });
 
     const proofs = Array.from(
-      { length: 2000 },
+      { length: sized(2000, 20) },
       (_, i) => new ProofIsar({ keysetId: '00aa', amount: String(2 ** (i % 11)), secret: `s${i}`, C: '02' }),
     );
     const found = best(3, () => ProofHelper._findOneSubsetWithSum(proofs, 1777, 100));

@@ -1,8 +1,9 @@
 import { getDecodedToken, getEncodedTokenV4 } from '@cashu/cashu-ts';
 import { Converter, ProofIsar, Token, TokenEntry, randomSecret } from '@zelqor/cashu_wallet';
 import type { Benchmark, Figure } from './harness';
+import { sized } from './smoke';
 
-const TOKENS = 1000;
+const TOKENS = sized(1000, 20);
 const PROOFS = 20;
 const MINT = 'https://mint.example';
 

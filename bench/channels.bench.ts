@@ -23,8 +23,9 @@ import { Messages } from '../packages/talvora/src/chat/messages';
 import { MessageDBISAR } from '../packages/talvora/src/chat/model/messageDB_isar';
 import { chatCollectionSchemas } from '../packages/talvora/src/chat/schemas';
 import { simplePoolReceiveRate, type Benchmark } from './harness';
+import { sized } from './smoke';
 
-const MESSAGES = 5000;
+const MESSAGES = sized(5000, 100);
 /** Each relay answers the live subscription with at most 500 stored messages, so ten hold a tenth each. */
 const RELAYS = 10;
 const SENDERS = 50;

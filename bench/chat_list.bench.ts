@@ -1,6 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { launchChromium, phoneViewport, serveScriptPage } from '@zelqor/test_support';
+import { bundleForBrowser, launchChromium, phoneViewport, serveScriptPage } from '@zelqor/test_support';
 import type { Benchmark, Figure } from './harness';
 
 type Bench = {
@@ -26,28 +25,12 @@ const frameFigures = (label: string, gaps: number[]): Figure[] => [
  * during a 5 s scroll and during arrivals at 10 a second, and the work of one publication;
  * react-virtuoso with the same bubbles in the same page for comparison.
  */
-/** The page as a production build: React's development checks would dominate the figures. */
-async function productionBundle(entry: string): Promise<string> {
-  const result = await build({
-    entryPoints: [entry],
-    bundle: true,
-    write: false,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    jsx: 'automatic',
-    minify: true,
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0]!.text;
-}
-
 const benchmark: Benchmark = {
   name: 'chat list (10,000 messages, Chromium 375 × 812)',
   async run() {
-    const script = await productionBundle(
+    const script = await bundleForBrowser(
       fileURLToPath(new URL('../packages/zq_chat_ui/test/browser/chat_list.bench_page.tsx', import.meta.url)),
+      { production: true },
     );
     const served = await serveScriptPage({ script });
     const browser = await launchChromium();

@@ -3,10 +3,11 @@ import { fileURLToPath } from 'node:url';
 import { bundleForBrowser, launchChromium, openScriptPage } from '@zelqor/test_support';
 import type { Benchmark, Figure } from './harness';
 import { OLDER_PAGES, chatPages, type PageTimes } from './chat_pages.history';
+import { SMOKE } from './smoke';
 
 /** The median of this many passes (ZQ_BENCH_PASSES, default 5). */
 const PASSES = Number(process.env.ZQ_BENCH_PASSES ?? 5);
-const SIZES = [10_000, 100_000] as const;
+const SIZES = SMOKE ? ([1500, 3000] as const) : ([10_000, 100_000] as const);
 
 function figures(runtime: string, times: PageTimes[]): Figure[] {
   const [small, large] = times as [PageTimes, PageTimes];
@@ -20,8 +21,9 @@ function figures(runtime: string, times: PageTimes[]): Figure[] {
       unit: 'ms/page',
     });
   });
-  out.push({ name: `  first page at 100,000 / at 10,000, ${runtime}`, value: large.first / small.first, unit: 'x' });
-  out.push({ name: `  older page at 100,000 / at 10,000, ${runtime}`, value: large.older / small.older, unit: 'x' });
+  const [few, many] = SIZES.map((size) => size.toLocaleString('en'));
+  out.push({ name: `  first page at ${many} / at ${few}, ${runtime}`, value: large.first / small.first, unit: 'x' });
+  out.push({ name: `  older page at ${many} / at ${few}, ${runtime}`, value: large.older / small.older, unit: 'x' });
   return out;
 }
 

@@ -2,8 +2,9 @@ import { UserDBISAR } from '@zelqor/talvora';
 import { contactDisplayName } from '@zelqor/zq_common';
 import { ContactSections } from '@zelqor/zq_chat';
 import type { Benchmark, Figure } from './harness';
+import { sized } from './smoke';
 
-const COUNT = 5000;
+const COUNT = sized(5000, 100);
 const latin = ['alice', 'Bob', 'carol', 'Dave', 'erin', 'Frank', 'grace', 'Heidi', 'ivan', 'Judy', 'mallory', 'Oscar'];
 const chinese = [
   '张伟',
@@ -21,7 +22,7 @@ const chinese = [
   '马超',
 ];
 
-/** 5,000 users, half Latin and half Chinese (some traditional) names, each made unique. */
+/** Users, half Latin and half Chinese (some traditional) names, each made unique. */
 function users(): UserDBISAR[] {
   return Array.from({ length: COUNT }, (_, i) => {
     const base = i % 2 === 0 ? latin[i % latin.length]! : chinese[i % chinese.length]!;
@@ -47,7 +48,7 @@ function best<T>(rounds: number, prepare: () => T, fn: (input: T) => unknown): n
  * re-sorts. Against sorting the same names with the platform's Chinese collator.
  */
 const benchmark: Benchmark = {
-  name: 'contact sections of 5,000 mixed names',
+  name: `contact sections of ${COUNT.toLocaleString('en')} mixed names`,
   async run() {
     const figures: Figure[] = [];
     const first = best(3, users, (list) => new ContactSections(list));

@@ -4,9 +4,10 @@ import { DBISAR } from '@zelqor/talvora';
 import { bundleForBrowser, launchChromium, openScriptPage } from '@zelqor/test_support';
 import type { Benchmark } from './harness';
 import { messageRecords, saveThrough } from './database.records';
+import { sized } from './smoke';
 
-const COUNT = 10_000;
-const RUNS = 3;
+const COUNT = sized(10_000, 200);
+const RUNS = sized(3, 1);
 
 /** Best of a few runs: the figure least disturbed by the machine's other work. */
 async function best(run: (i: number) => Promise<number>): Promise<number> {

@@ -14,6 +14,7 @@ import {
   setSchnorrBackend,
 } from '@zelqor/nostr_protocol';
 import { throughput, type Benchmark, type Figure } from './harness';
+import { sized } from './smoke';
 
 /**
  * Signature checks are the client's hot path (every event from every relay passes
@@ -26,7 +27,7 @@ const benchmark: Benchmark = {
     const secret = generateSecretKey();
     const pubkey = getPublicKey(secret);
     const privkey = bytesToHex(secret);
-    const count = 2000;
+    const count = sized(2000, 20);
     const drafts = Array.from({ length: count }, (_, i) => ({
       kind: 1,
       created_at: 1700000000 + i,

@@ -8,8 +8,9 @@ import { StreamingFileCipher, webCryptoGcm, type GcmFactory } from '@zelqor/zq_c
 import { nodeGcm } from '@zelqor/zq_common/crypto/node';
 import { bundleForBrowser, launchChromium, serveScriptPage } from '@zelqor/test_support';
 import type { Benchmark, Figure } from './harness';
+import { sized } from './smoke';
 
-const MEGABYTES = 200;
+const MEGABYTES = sized(200, 2);
 const bytes = MEGABYTES * 1024 * 1024;
 
 /** Peak resident memory above the start while `run` goes, sampled every 20 ms. */
@@ -28,7 +29,7 @@ async function withPeak<T>(run: () => Promise<T>): Promise<{ result: T; peakMB: 
 
 /** Streaming chat-file GCM over 200 MB on disk, against Node crypto encrypting it in one call. */
 const benchmark: Benchmark = {
-  name: 'file cipher (streaming AES-256-GCM, 200 MB)',
+  name: `file cipher (streaming AES-256-GCM, ${MEGABYTES} MB)`,
   async run() {
     const dir = await mkdtemp(join(tmpdir(), 'zq-bench-'));
     const files = nodeFileSystem(dir);

@@ -21,6 +21,7 @@ import {
   wasmEventVerifier,
 } from '@zelqor/nostr_protocol';
 import { throughput, type Benchmark } from './harness';
+import { sized } from './smoke';
 
 /**
  * Opening gift wraps is the cost of every incoming private message: two ECDH multiplies (wrap
@@ -34,7 +35,7 @@ const benchmark: Benchmark = {
     const senderKey = generateSecretKey();
     const receiverKey = generateSecretKey();
     const receiver = { pub: getPublicKey(receiverKey), priv: bytesToHex(receiverKey) };
-    const count = 400;
+    const count = sized(400, 10);
     const wraps = Array.from({ length: count }, (_, i) =>
       toolsNip17.wrapEvent(senderKey, { publicKey: receiver.pub }, `message ${i}`),
     );
@@ -69,7 +70,7 @@ const benchmark: Benchmark = {
       for (const wrap of wraps) toolsNip59.unwrapEvent(wrap, receiverKey);
     });
 
-    const ecdhCount = 2000;
+    const ecdhCount = sized(2000, 20);
     const peer = getPublicKey(senderKey);
     const ecdhWasm = await throughput(ecdhCount, async () => {
       for (let i = 0; i < ecdhCount; i++) Nip44v2.shareSecret(receiver.priv, peer);

@@ -1,3 +1,4 @@
+import { sized } from './smoke';
 import type { Filter } from 'nostr-tools/filter';
 import { SimplePool } from 'nostr-tools/pool';
 /** A figure printed by a benchmark. */
@@ -18,7 +19,7 @@ export interface Benchmark {
  * per call.
  */
 export async function rate(fn: () => unknown, options: { ms?: number; batch?: number } = {}): Promise<number> {
-  const ms = options.ms ?? 1000;
+  const ms = sized(options.ms ?? 1000, 50);
   const batch = options.batch ?? 1;
   const warmUntil = performance.now() + Math.min(200, ms / 5);
   while (performance.now() < warmUntil) await fn();

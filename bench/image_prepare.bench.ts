@@ -2,8 +2,9 @@ import { fileURLToPath } from 'node:url';
 import { imagePrepareTasks } from '@zelqor/zq_common/upload/prepare/software';
 import { bundleForBrowser, launchChromium, serveScriptPage } from '@zelqor/test_support';
 import type { Benchmark, Figure } from './harness';
+import { sized } from './smoke';
 
-const COUNT = 5;
+const COUNT = sized(5, 1);
 
 /**
  * 4000 × 3000 photos made ready for a chat: the browser codec (Chromium) against the software

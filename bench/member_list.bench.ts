@@ -2,8 +2,9 @@ import { UserDBISAR } from '@zelqor/talvora';
 import { contactDisplayName } from '@zelqor/zq_common';
 import { ContactGroupListModel, GroupListAction } from '@zelqor/zq_chat';
 import type { Benchmark, Figure } from './harness';
+import { sized } from './smoke';
 
-const COUNT = 5000;
+const COUNT = sized(5000, 100);
 const latin = ['alice', 'Bob', 'carol', 'Dave', 'erin', 'Frank', 'grace', 'Heidi', 'ivan', 'Judy', 'mallory', 'Oscar'];
 const chinese = [
   '张伟',
@@ -21,7 +22,7 @@ const chinese = [
   '马超',
 ];
 
-/** 5,000 members of a relay group, half Latin and half Chinese (some traditional) names. */
+/** Members of a relay group, half Latin and half Chinese (some traditional) names. */
 function members(): UserDBISAR[] {
   return Array.from({ length: COUNT }, (_, i) => {
     const base = i % 2 === 0 ? latin[i % latin.length]! : chinese[i % chinese.length]!;
@@ -47,7 +48,7 @@ async function best<T>(rounds: number, prepare: () => T, fn: (input: T) => unkno
  * same names (the least any alphabetical list costs).
  */
 const benchmark: Benchmark = {
-  name: 'member list of 5,000 mixed names',
+  name: `member list of ${COUNT.toLocaleString('en')} mixed names`,
   async run() {
     const figures: Figure[] = [];
     const grouping = await best(3, members, (list) => {

@@ -4,11 +4,12 @@ import { fileURLToPath } from 'node:url';
 import { bundleForBrowser, launchChromium, openScriptPage } from '@zelqor/test_support';
 import { throughput, type Benchmark, type Figure } from './harness';
 import { historyPages, PAGE } from './messages.history';
+import { sized } from './smoke';
 
 /** History pages: the median of this many passes (ZQ_BENCH_PASSES, default 5). */
 const PASSES = Number(process.env.ZQ_BENCH_PASSES ?? 5);
 
-const SAVES = 200;
+const SAVES = sized(200, 10);
 const ACCOUNT = 'a'.repeat(64);
 const PEER = 'b'.repeat(64);
 

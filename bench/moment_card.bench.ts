@@ -9,8 +9,9 @@ import { bundleForBrowser, launchChromium, openScreenPage } from '@zelqor/test_s
 import { DBISAR, NoteDBISAR, registerMomentCollections } from '@zelqor/talvora';
 import { NotedUIModel } from '@zelqor/zq_discovery';
 import { rate, type Benchmark } from './harness';
+import { sized } from './smoke';
 
-const STORED = 10_000;
+const STORED = sized(10_000, 200);
 const FIRST = 30;
 const BASE = 1_700_000_000;
 

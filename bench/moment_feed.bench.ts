@@ -22,11 +22,12 @@ import {
   type RelayFrame,
 } from '@zelqor/talvora';
 import { rate, type Benchmark } from './harness';
+import { sized } from './smoke';
 
 const RELAYS = 3;
-const PER_RELAY = 1000;
+const PER_RELAY = sized(1000, 50);
 const PAGE = 30;
-const STORED = 10_000;
+const STORED = sized(10_000, 200);
 const ACCOUNT = 'a'.repeat(64);
 const BASE = 1_700_000_000;
 

@@ -17,7 +17,7 @@ const benchmark: Benchmark = {
     const page = fileURLToPath(
       new URL('../packages/zq_discovery/test/browser/feed_screen_bench.page.tsx', import.meta.url),
     );
-    const script = await bundleForBrowser(page);
+    const script = await bundleForBrowser(page, { production: true });
     const browser = await launchChromium();
     try {
       const screen = await openScreenPage(browser, {

@@ -22,9 +22,10 @@ import { MessageDBISAR, MessageType } from '../packages/talvora/src/chat/model/m
 import { Groups } from '../packages/talvora/src/chat/privateGroups/groups';
 import { chatCollectionSchemas } from '../packages/talvora/src/chat/schemas';
 import type { Benchmark } from './harness';
+import { sized } from './smoke';
 
-const MEMBERS = 100;
-const ROUNDS = 5;
+const MEMBERS = sized(100, 5);
+const ROUNDS = sized(5, 1);
 
 /** Counts the wraps a relay stores, as a live subscriber sees them. */
 async function watch(url: string): Promise<{ seen(count: number): Promise<void>; close(): void }> {

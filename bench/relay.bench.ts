@@ -2,6 +2,7 @@ import WebSocket from 'ws';
 import { finalizeEvent, generateSecretKey } from 'nostr-tools/pure';
 import { startLoopbackRelay } from '@zelqor/loopback_relay';
 import { throughput, type Benchmark } from './harness';
+import { sized } from './smoke';
 
 /** Baseline for the relay benchmarks: how fast the loopback relay itself serves a backlog. */
 const benchmark: Benchmark = {
@@ -9,7 +10,7 @@ const benchmark: Benchmark = {
   async run() {
     const relay = await startLoopbackRelay();
     const sk = generateSecretKey();
-    const count = 2000;
+    const count = sized(2000, 50);
     const ws = new WebSocket(relay.url);
     await new Promise((resolve) => ws.once('open', resolve));
     const events = Array.from({ length: count }, (_, i) =>
@@ -26,7 +27,7 @@ const benchmark: Benchmark = {
       await done;
     });
     ws.removeAllListeners('message');
-    const page = 1000; // the SQLite repository's largest page
+    const page = Math.min(count, 1000); // the SQLite repository's largest page
     const served = await throughput(page, async () => {
       let received = 0;
       await new Promise<void>((resolve) => {

@@ -22,8 +22,9 @@ import { MessageDBISAR } from '../packages/talvora/src/chat/model/messageDB_isar
 import { RelayGroup } from '../packages/talvora/src/chat/relayGroups/relayGroup';
 import { chatCollectionSchemas } from '../packages/talvora/src/chat/schemas';
 import { simplePoolReceiveRate, type Benchmark } from './harness';
+import { sized } from './smoke';
 
-const MESSAGES = 5000;
+const MESSAGES = sized(5000, 100);
 const GROUP = 'bench-group';
 
 /** Publishes the events over one socket and waits for every OK. */

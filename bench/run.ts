@@ -4,6 +4,8 @@ import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import type { Benchmark } from './harness';
+import './loopback';
+import './smoke';
 
 const dir = fileURLToPath(new URL('.', import.meta.url));
 const filter = process.argv[2] ?? '';
@@ -17,9 +19,15 @@ for (const file of files) {
   for (const benchmark of benchmarks) {
     if (filter && !benchmark.name.includes(filter) && !file.includes(filter)) continue;
     console.log(`\n${benchmark.name}`);
-    for (const figure of await benchmark.run()) {
-      const value = figure.value >= 100 ? Math.round(figure.value).toLocaleString('en') : figure.value.toFixed(2);
-      console.log(`  ${figure.name.padEnd(48)} ${value.padStart(14)} ${figure.unit}`);
+    try {
+      for (const figure of await benchmark.run()) {
+        const value = figure.value >= 100 ? Math.round(figure.value).toLocaleString('en') : figure.value.toFixed(2);
+        console.log(`  ${figure.name.padEnd(48)} ${value.padStart(14)} ${figure.unit}`);
+      }
+    } catch (error) {
+      // The others still run; the command fails at the end.
+      console.error(`  failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      process.exitCode = 1;
     }
   }
 }

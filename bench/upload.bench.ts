@@ -12,8 +12,9 @@ import { nodeGcm, nodeSha256 } from '@zelqor/zq_common/crypto/node';
 import { ZQFileCacheManager } from '@zelqor/zq_common/file_cache';
 import { FileType, UploadUtils, installUploads } from '@zelqor/zq_common/upload';
 import type { Benchmark } from './harness';
+import { sized } from './smoke';
 
-const SIZE = 200 * 1048576;
+const SIZE = sized(200, 2) * 1048576;
 
 /** Samples the resident set and the heap while `fn` runs; answers the peaks over the start. */
 async function withPeaks<T>(fn: () => Promise<T>): Promise<{ value: T; ms: number; rss: number; heap: number }> {
@@ -72,7 +73,7 @@ async function plainPut(path: string): Promise<number> {
  * hashing and the form cost over moving the bytes.
  */
 const benchmark: Benchmark = {
-  name: 'encrypted NIP-96 upload (200 MB, loopback)',
+  name: `encrypted NIP-96 upload (${SIZE / 1048576} MB, loopback)`,
   async run() {
     const dir = await mkdtemp(join(tmpdir(), 'zq-upload-bench-'));
     const files = nodeFileSystem(dir);

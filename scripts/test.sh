@@ -26,6 +26,8 @@ npm run build --workspace @zelqor/app --silent
 echo "== tests"
 status=0
 npx vitest run "$@" || status=$?
+echo "== benchmarks (smoke size: each runs once to the end, its figures are not judged)"
+ZQ_BENCH_SMOKE=1 npm run bench --silent || status=$?
 echo "== call tests"
 run_call_tests "$@" || status=$?
 exit "$status"

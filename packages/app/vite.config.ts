@@ -4,6 +4,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression } from 'vite-plugin-compression2';
 import { createRequire } from 'node:module';
 import { CONTENT_SECURITY_POLICY } from './server/csp';
 
@@ -76,7 +77,17 @@ const tinySecp = createRequire(import.meta.url).resolve('tiny-secp256k1');
 const secp256k1Wasm = `${tinySecp.slice(0, tinySecp.lastIndexOf('/lib/') + 5)}secp256k1.wasm`;
 
 export default defineConfig({
-  plugins: [react(), packageAssets()],
+  plugins: [
+    react(),
+    packageAssets(),
+    // Scripts, styles and binaries are also written brotli- and gzip-compressed beside themselves,
+    // so the server sends them compressed without compressing on every request.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(js|mjs|css|html|wasm|json|svg)$/,
+      threshold: 1024,
+    }),
+  ],
   define: {
     __ZQ_SHIPPED_ASSETS__: JSON.stringify(shippedJsonAssets()),
     // The version the settings list shows: the app package's own.
@@ -94,6 +105,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
-    sourcemap: true,
+    // Source maps only when asked (ZQ_SOURCEMAP=1): they triple the size of what is shipped.
+    sourcemap: process.env['ZQ_SOURCEMAP'] === '1',
   },
 });

@@ -7,6 +7,9 @@ import { CONTENT_SECURITY_POLICY } from './csp';
 
 export { CONTENT_SECURITY_POLICY } from './csp';
 
+/** Build outputs named by their content's hash ("assets/index-CxIWcJ_z.js"). */
+const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css|wasm)$/;
+
 export const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
 
 export interface AppServerOptions extends Omit<LoopbackRelayOptions, 'httpHandler'> {
@@ -32,7 +35,17 @@ export interface AppServer {
 export async function startAppServer(options: AppServerOptions = {}): Promise<AppServer> {
   const distDir = options.distDir ?? DEFAULT_DIST;
   if (!existsSync(distDir)) throw new Error(`The app is not built: ${distDir} is missing (run the app's build first)`);
-  const files = sirv(distDir, { single: true, etag: true, gzip: false });
+  const files = sirv(distDir, {
+    single: true,
+    etag: true,
+    // The build writes .br and .gz copies beside its scripts, styles and binaries.
+    brotli: true,
+    gzip: true,
+    setHeaders: (res, pathname) => {
+      // A hashed build output never changes under its name.
+      if (HASHED_ASSET.test(pathname)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+    },
+  });
   // The NIP-05 registry stand-in: names on the page's own host, kept while the server runs.
   const nip05 = nip05RegistryHandler(nip05RegistryState());
   const relay = await startLoopbackRelay({

@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'node:http';
@@ -14,6 +15,12 @@ let port: number;
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'app-dist-'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><script type="module" src="/main.js"></script>');
+  // A hashed script with the compressed copies the build writes beside it.
+  mkdirSync(join(dist, 'assets'));
+  const script = 'export const answer = 42;\n'.repeat(100);
+  writeFileSync(join(dist, 'assets', 'index-CxIWcJ_z.js'), script);
+  writeFileSync(join(dist, 'assets', 'index-CxIWcJ_z.js.br'), brotliCompressSync(script));
+  writeFileSync(join(dist, 'assets', 'index-CxIWcJ_z.js.gz'), gzipSync(script));
   server = await startAppServer({ port: 0, distDir: dist });
   port = server.relay.port;
 });
@@ -82,6 +89,24 @@ describe('the embedded server', () => {
     expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
     expect(policy).not.toMatch(/script-src[^;]*'unsafe-eval'/);
     expect(policy).toContain("frame-ancestors 'none'");
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('sends a hashed script with "accept-encoding: %s" as %s, cached as immutable', async (accepted, encoding) => {
+    const answer = await get({ 'accept-encoding': accepted }, '/assets/index-CxIWcJ_z.js');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['content-type']).toMatch(/javascript/);
+    expect(answer.headers['cache-control']).toContain('immutable');
+  });
+
+  it('keeps the page itself revalidated, so a new build is picked up', async () => {
+    const page = await get({ 'accept-encoding': 'br' });
+    expect(page.status).toBe(200);
+    expect(String(page.headers['cache-control'] ?? '')).not.toContain('immutable');
   });
 
   it('refuses a client frame over 1 MiB before parsing it', async () => {

@@ -1,4 +1,3 @@
-import sqlite3InitModule from '@evolu/sqlite-wasm';
 import { SQLITE_CORRUPT, SQLITE_NOTADB, SqlCipherError } from './errors';
 import type { DatabaseImage } from './files';
 
@@ -103,13 +102,18 @@ let shared: Promise<Engine> | undefined;
  * instance), so the options count only on the first call.
  */
 export function loadEngine(options: LoadOptions = {}): Promise<Engine> {
-  const init = sqlite3InitModule as unknown as (module: Record<string, unknown>) => Promise<Engine>;
-  shared ??= init({ print: () => {}, printErr: () => {}, ...options }).then((engine) => {
-    // The object API reports failed steps on the console with their SQL text before it throws;
-    // the thrown error is what callers see, so the console stays quiet.
-    for (const level of ['warn', 'log', 'debug', 'error'] as const) engine.config[level] = () => {};
-    return engine;
-  });
+  // The engine's code loads with the first store it opens.
+  shared ??= import('@evolu/sqlite-wasm')
+    .then(({ default: sqlite3InitModule }) => {
+      const init = sqlite3InitModule as unknown as (module: Record<string, unknown>) => Promise<Engine>;
+      return init({ print: () => {}, printErr: () => {}, ...options });
+    })
+    .then((engine) => {
+      // The object API reports failed steps on the console with their SQL text before it throws;
+      // the thrown error is what callers see, so the console stays quiet.
+      for (const level of ['warn', 'log', 'debug', 'error'] as const) engine.config[level] = () => {};
+      return engine;
+    });
   shared.catch(() => {
     shared = undefined;
   });

@@ -1,8 +1,12 @@
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
-/** Bundles a browser entry module, workspace packages included, into one ES module script. */
-export async function bundleForBrowser(entry: string): Promise<string> {
+/**
+ * Bundles a browser entry module, workspace packages included, into one ES module script.
+ * `production` builds it as the app ships (minified, libraries in their production mode), which
+ * benchmarks of screens need: React's development build is several times slower.
+ */
+export async function bundleForBrowser(entry: string, options: { production?: boolean } = {}): Promise<string> {
   const result = await build({
     entryPoints: [entry],
     bundle: true,
@@ -12,6 +16,7 @@ export async function bundleForBrowser(entry: string): Promise<string> {
     target: 'es2022',
     jsx: 'automatic',
     logLevel: 'silent',
+    ...(options.production ? { minify: true, define: { 'process.env.NODE_ENV': '"production"' } } : {}),
   });
   const [output] = result.outputFiles;
   if (!output) throw new Error(`bundling ${entry} gave no output`);

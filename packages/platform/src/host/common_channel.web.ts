@@ -1,4 +1,3 @@
-import jsQR from 'jsqr';
 import { CommonChannelMethod, HostChannelError } from './host_channels';
 import type { NostrCoreHost } from './nostr_core_host';
 import type { FileSystem } from '../files/file_system';
@@ -71,8 +70,9 @@ export const canvasPixels: PixelDecoder = async (bytes) => {
   }
 };
 
-/** The text of the QR code in an image's pixels; fails when there is none. */
-export function decodeQr(pixels: ImagePixels): string {
+/** The text of the QR code in an image's pixels; fails when there is none. The decoder loads on first use. */
+export async function decodeQr(pixels: ImagePixels): Promise<string> {
+  const { default: jsQR } = await import('jsqr');
   const found = jsQR(pixels.data, pixels.width, pixels.height);
   if (!found) throw new HostChannelError('NO_QR_CODE', 'The image holds no QR code');
   return found.data;

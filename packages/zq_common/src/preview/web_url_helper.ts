@@ -1,4 +1,4 @@
-import { parse, type HTMLElement } from 'node-html-parser';
+import type { HTMLElement } from 'node-html-parser';
 import { OutboundHttpPort } from '@zelqor/talvora';
 import { fetchedImageMeasurer, type ImageMeasurer, type ImageSize } from './image_measurer';
 import {
@@ -174,6 +174,8 @@ export class WebURLHelper {
 
     const page = await this.#request(link, 'GET', this.#getTimeoutMs);
     if (page.status !== 200) return null;
+    // The parser loads with the first page that is previewed.
+    const { parse } = await import('node-html-parser');
     const document = parse(decodeStrict(page));
     const metas = document.querySelectorAll('meta');
     const charsetMeta = metas.find((meta) => meta.hasAttribute('charset'));

@@ -1,8 +1,14 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { BrowserQRCodeReader, type IScannerControls } from '@zxing/browser';
+import type { IScannerControls } from '@zxing/browser';
 import { Adapt, ZQNavigator, useNavContext } from '@zelqor/zq_common/ui';
 import { CommonToast, kitText } from '@zelqor/zq_common/widgets';
-import { ScanSession, pickFromAlbum, preferredResolution, scanAreaFor } from '@zelqor/zq_common/widgets/scan';
+import {
+  ScanSession,
+  loadQRCodeReader,
+  pickFromAlbum,
+  preferredResolution,
+  scanAreaFor,
+} from '@zelqor/zq_common/widgets/scan';
 import { EcashScanView } from '../views/scan';
 import { useMounted } from './hooks';
 
@@ -19,27 +25,28 @@ export function EcashScanPage(): ReactNode {
   useEffect(() => {
     const ratio = window.devicePixelRatio || 1;
     const resolution = preferredResolution(window.screen.width * ratio, window.screen.height * ratio);
-    const reader = new BrowserQRCodeReader();
     let controls: IScannerControls | undefined;
     let stopped = false;
-    reader
-      .decodeFromConstraints(
-        {
-          audio: false,
-          video: {
-            facingMode: 'environment',
-            ...(resolution ? { width: { ideal: resolution.width }, height: { ideal: resolution.height } } : {}),
+    loadQRCodeReader()
+      .then((reader) =>
+        reader.decodeFromConstraints(
+          {
+            audio: false,
+            video: {
+              facingMode: 'environment',
+              ...(resolution ? { width: { ideal: resolution.width }, height: { ideal: resolution.height } } : {}),
+            },
           },
-        },
-        video.current ?? undefined,
-        (result) => {
-          if (!result || stopped) return;
-          const accepted = session.accept([{ rawValue: result.getText() }]);
-          if (!accepted) return;
-          stopped = true;
-          controls?.stop();
-          ZQNavigator.pop(context, accepted);
-        },
+          video.current ?? undefined,
+          (result) => {
+            if (!result || stopped) return;
+            const accepted = session.accept([{ rawValue: result.getText() }]);
+            if (!accepted) return;
+            stopped = true;
+            controls?.stop();
+            ZQNavigator.pop(context, accepted);
+          },
+        ),
       )
       .then(
         (started) => {

@@ -1,7 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import data from '@emoji-mart/data';
-import zhTexts from '@emoji-mart/data/i18n/zh.json';
-import { Picker } from 'emoji-mart';
 import type { TextFieldController } from '@zelqor/zq_common';
 import { Adapt, uiPorts } from '@zelqor/zq_common/ui';
 import type { InputBarColors } from '../../logic/input/input_colors';
@@ -19,6 +16,12 @@ interface PickedEmoji {
   native: string;
 }
 
+/** The picker with its emoji data, loaded the first time the emoji panel opens. */
+const loadPicker = () =>
+  Promise.all([import('emoji-mart'), import('@emoji-mart/data'), import('@emoji-mart/data/i18n/zh.json')]).then(
+    ([{ Picker }, { default: data }, { default: zhTexts }]) => ({ Picker, data, zhTexts }),
+  );
+
 /**
  * The emoji grid of the emoji panel: the standard categories with their icons and skin tones,
  * bound to the input's text controller. It keeps no list of recent emoji, and the skin tone lives
@@ -33,45 +36,54 @@ export function InputFacePage(props: InputFacePageProps): ReactNode {
   const [choosingSkin, setChoosingSkin] = useState(false);
   const style = uiPorts().themeStyle();
 
+  const skinNow = useRef(skin);
+  skinNow.current = skin;
+
   useEffect(() => {
     const element = host.current;
     if (!element) return;
-    const width = element.clientWidth || Adapt.screenWidth;
-    const columns = emojiColumns(Adapt.screenWidth);
-    const created = new Picker({
-      data,
-      onEmojiSelect: (emoji: PickedEmoji) => latest.current.controller.replaceSelection(emoji.native),
-      theme: style,
-      set: 'native',
-      perLine: columns,
-      emojiSize: 30,
-      // The picker keeps its own side padding and scroll gutter (12, 12 and 16) beside the grid.
-      emojiButtonSize: Math.floor((width - 40) / columns),
-      emojiButtonRadius: '12px',
-      maxFrequentRows: 0,
-      categories: EMOJI_CATEGORIES,
-      navPosition: 'top',
-      previewPosition: 'none',
-      searchPosition: 'none',
-      skinTonePosition: 'none',
-      emojiVersion: 15,
-      icons: 'outline',
-      // The picker's own texts ship with it; it would fetch any other language's from the web.
-      ...(uiPorts().language() === 'zh' ? { locale: 'zh', i18n: zhTexts } : { locale: 'en' }),
-      skin: 1,
-    }) as unknown as HTMLElement & { update(props: Record<string, unknown>): void };
-    created.setAttribute('data-testid', 'emoji-picker');
-    Object.assign(created.style, {
-      width: '100%',
-      height: '100%',
-      display: 'flex',
-      boxShadow: 'none',
-      borderRadius: '0',
+    let live = true;
+    let created: (HTMLElement & { update(props: Record<string, unknown>): void }) | null = null;
+    void loadPicker().then(({ Picker, data, zhTexts }) => {
+      if (!live) return;
+      const width = element.clientWidth || Adapt.screenWidth;
+      const columns = emojiColumns(Adapt.screenWidth);
+      created = new Picker({
+        data,
+        onEmojiSelect: (emoji: PickedEmoji) => latest.current.controller.replaceSelection(emoji.native),
+        theme: style,
+        set: 'native',
+        perLine: columns,
+        emojiSize: 30,
+        // The picker keeps its own side padding and scroll gutter (12, 12 and 16) beside the grid.
+        emojiButtonSize: Math.floor((width - 40) / columns),
+        emojiButtonRadius: '12px',
+        maxFrequentRows: 0,
+        categories: EMOJI_CATEGORIES,
+        navPosition: 'top',
+        previewPosition: 'none',
+        searchPosition: 'none',
+        skinTonePosition: 'none',
+        emojiVersion: 15,
+        icons: 'outline',
+        // The picker's own texts ship with it; it would fetch any other language's from the web.
+        ...(uiPorts().language() === 'zh' ? { locale: 'zh', i18n: zhTexts } : { locale: 'en' }),
+        skin: skinNow.current,
+      }) as unknown as HTMLElement & { update(props: Record<string, unknown>): void };
+      created.setAttribute('data-testid', 'emoji-picker');
+      Object.assign(created.style, {
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        boxShadow: 'none',
+        borderRadius: '0',
+      });
+      element.appendChild(created);
+      picker.current = created;
     });
-    element.appendChild(created);
-    picker.current = created;
     return () => {
-      created.remove();
+      live = false;
+      created?.remove();
       picker.current = null;
     };
   }, [style]);

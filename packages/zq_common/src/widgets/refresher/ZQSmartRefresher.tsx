@@ -1,4 +1,4 @@
-import lottie, { type AnimationItem } from 'lottie-web';
+import type { AnimationItem } from 'lottie-web';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { commonPorts } from '../../ports';
 import { ZQDateUtils } from '../../utils';
@@ -96,22 +96,25 @@ export function LoadingHeader({ state }: { state: RefreshState }): ReactNode {
       if (live && typeof value === 'number') setLastRefresh(value);
     });
     const element = box.current;
-    if (element) {
-      const item = lottie.loadAnimation({
-        container: element,
-        renderer: 'svg',
-        loop: false,
-        autoplay: false,
-        path: assetUrl('zq_common', `assets/${uiPorts().images('zq_pull_loading.json')}`),
+    // The animation player loads with the first refresh header.
+    if (element)
+      void import('lottie-web').then(({ default: lottie }) => {
+        if (!live) return;
+        const item = lottie.loadAnimation({
+          container: element,
+          renderer: 'svg',
+          loop: false,
+          autoplay: false,
+          path: assetUrl('zq_common', `assets/${uiPorts().images('zq_pull_loading.json')}`),
+        });
+        animation.current = item;
+        item.addEventListener('DOMLoaded', () => {
+          // Our controller plays the frames, on animation frames the page clock drives.
+          const frames = item.totalFrames;
+          controller.current = new AnimationController({ duration: 1500 });
+          controller.current.addListener(() => item.goToAndStop((controller.current?.value ?? 0) * (frames - 1), true));
+        });
       });
-      animation.current = item;
-      item.addEventListener('DOMLoaded', () => {
-        // Our controller plays the frames, on animation frames the page clock drives.
-        const frames = item.totalFrames;
-        controller.current = new AnimationController({ duration: 1500 });
-        controller.current.addListener(() => item.goToAndStop((controller.current?.value ?? 0) * (frames - 1), true));
-      });
-    }
     return () => {
       live = false;
       looping.current = false;

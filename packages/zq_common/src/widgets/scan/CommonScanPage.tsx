@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { BrowserQRCodeReader, type IScannerControls } from '@zxing/browser';
+import type { IScannerControls } from '@zxing/browser';
+import { loadQRCodeReader } from './scan_logic';
 import { commonPorts } from '../../ports';
 import { Adapt } from '../../ui/adapt/adapt';
 import { useNavContext } from '../../ui/navigator/NavigatorView';
@@ -79,7 +80,6 @@ export function CommonScanPage() {
     alive.current = true;
     const ratio = window.devicePixelRatio || 1;
     const resolution = preferredResolution(window.screen.width * ratio, window.screen.height * ratio);
-    const reader = new BrowserQRCodeReader();
     let controls: IScannerControls | undefined;
     let stopped = false;
     const close = (value: string) => {
@@ -87,21 +87,23 @@ export function CommonScanPage() {
       controls?.stop();
       if (alive.current) ZQNavigator.pop(context, value);
     };
-    reader
-      .decodeFromConstraints(
-        {
-          audio: false,
-          video: {
-            facingMode: 'environment',
-            ...(resolution ? { width: { ideal: resolution.width }, height: { ideal: resolution.height } } : {}),
+    loadQRCodeReader()
+      .then((reader) =>
+        reader.decodeFromConstraints(
+          {
+            audio: false,
+            video: {
+              facingMode: 'environment',
+              ...(resolution ? { width: { ideal: resolution.width }, height: { ideal: resolution.height } } : {}),
+            },
           },
-        },
-        video.current ?? undefined,
-        (result) => {
-          if (!result || stopped) return;
-          const accepted = session.accept([{ rawValue: result.getText() }]);
-          if (accepted) close(accepted);
-        },
+          video.current ?? undefined,
+          (result) => {
+            if (!result || stopped) return;
+            const accepted = session.accept([{ rawValue: result.getText() }]);
+            if (accepted) close(accepted);
+          },
+        ),
       )
       .then(
         (started) => {

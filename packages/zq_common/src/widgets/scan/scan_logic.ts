@@ -93,3 +93,9 @@ export async function pickFromAlbum(context: unknown): Promise<AlbumOutcome> {
     return { kind: 'toast', key: 'zq_common.str_invalid_qr_code' };
   }
 }
+
+/** The camera's QR reader, loaded with its decoder the first time a scan page opens. */
+export async function loadQRCodeReader() {
+  const { BrowserQRCodeReader } = await import('@zxing/browser');
+  return new BrowserQRCodeReader();
+}
