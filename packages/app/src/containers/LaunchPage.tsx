@@ -55,7 +55,11 @@ export function LaunchPage({ assets, readPasscode }: LaunchPageProps): ReactNode
       if (passcode !== '') {
         void ZQModuleService.pushPage(context, 'zq_usercenter', 'VerifyPasscodePage', {});
       } else {
-        void context.navigator.pushReplacement(CustomRouteFadeIn(() => <HomeTabBarPage />));
+        // In place of this page, even when a link that opened the app put its page above it.
+        void context.navigator.replaceRoute(
+          context.route,
+          CustomRouteFadeIn(() => <HomeTabBarPage />),
+        );
       }
     }, LAUNCH_HAND_OVER_MS);
     return () => {

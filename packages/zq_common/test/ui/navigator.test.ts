@@ -84,6 +84,24 @@ describe('pages', () => {
     expect(history.entries).toEqual([0]);
   });
 
+  it('replaces a route under a page opened above it in its place, and the top route as a replacement', async () => {
+    const launch = navigator.top;
+    void ZQNavigator.pushPage(null, page, { pageName: 'Link' });
+    settle();
+    const home = navigator.replaceRoute(launch, ZQNavigator.generalPageRouter(page, 'Tabs'));
+    settle();
+    expect(names()).toEqual(['Tabs', 'Link']);
+    expect(navigator.routes.map((route) => route.settings.name)).toEqual(['Tabs', 'Link']);
+    expect(history.entries).toEqual([0, 1]);
+    ZQNavigator.pop();
+    settle();
+    expect(names()).toEqual(['Tabs']);
+    void navigator.replaceRoute(navigator.top, ZQNavigator.generalPageRouter(page, 'Again'));
+    settle();
+    expect(names()).toEqual(['Again']);
+    await expect(home).resolves.toBeNull();
+  });
+
   it('pops to the root and completes every popped page with none', async () => {
     const pushes = ['A', 'B'].map((name) => ZQNavigator.pushPage(null, page, { pageName: name }));
     ZQNavigator.popToRoot();

@@ -147,8 +147,10 @@ export const ChatNostrSchemeHandle = {
   },
 
   relayGroupDBToMessageContent(group: RelayGroupDBISAR): string {
+    // "host'id" reads as a wss relay; a ws relay keeps its scheme in the key.
+    const groupKey = group.relay.startsWith('ws://') ? `${group.relay}'${group.groupId}` : group.identifier;
     const link = chatLink('groupSharePage', {
-      groupId: group.identifier,
+      groupId: groupKey,
       groupName: group.showName,
       groupPic: group.picture,
       groupOwner: group.author,

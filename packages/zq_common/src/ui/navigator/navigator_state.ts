@@ -124,6 +124,22 @@ export class NavigatorState {
     return result;
   }
 
+  /**
+   * Replaces one route wherever it stands: the top one as `pushReplacement` does; one under
+   * others (a page a link opened over it) gives way at once, the new route taking its place
+   * under them, without a transition.
+   */
+  replaceRoute<T = unknown>(old: RouteEntry, spec: RouteSpec): Promise<T | null> {
+    if (old === this.top || old.phase === 'exiting') return this.pushReplacement<T>(spec);
+    const entry = this.#entry(spec, 'active');
+    const result = new Promise<T | null>((resolve) => this.#resolvers.set(entry.id, resolve as (v: unknown) => void));
+    this.#routes.splice(this.#routes.indexOf(old) + 1, 0, entry);
+    old.animateExit = false;
+    this.#close(old, null, false);
+    this.#changed();
+    return result;
+  }
+
   /** Pops the top route with a result; at the first route nothing pops and the app is left. */
   pop(result: unknown = null, options: { exitFrom?: number } = {}): void {
     this.#pop(result, options, true);
