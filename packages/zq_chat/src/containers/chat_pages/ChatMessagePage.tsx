@@ -87,7 +87,11 @@ export function CommonChatNavBar(props: {
         canBack={!preview}
         {...(preview ? { leading: null } : {})}
         backCallback={() => ZQNavigator.popToRoot(context)}
-        actions={<div style={{ display: 'flex', alignItems: 'center' }}>{props.actions}</div>}
+        actions={
+          <div data-testid="chat-nav-actions" style={{ display: 'flex', alignItems: 'center' }}>
+            {props.actions}
+          </div>
+        }
       />
     </div>
   );

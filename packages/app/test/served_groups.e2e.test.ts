@@ -1,0 +1,157 @@
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { nip04, nip19 } from 'nostr-tools';
+import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
+import { finalizeEvent, generateSecretKey, getPublicKey } from 'nostr-tools/pure';
+import { md5 } from '@noble/hashes/legacy';
+import { bytesToHex } from '@noble/hashes/utils';
+import WebSocket from 'ws';
+import { launchChromium } from '@zelqor/test_support';
+import { startAppServer, type AppServer } from '../server/serve';
+
+useWebSocketImplementation(WebSocket);
+
+let server: AppServer;
+let browser: Browser;
+const shots = process.env.ZQ_SCREENSHOTS;
+
+beforeAll(async () => {
+  // As `npm start` serves it: the embedded relay keeps relay groups, so NIP-42 is on.
+  server = await startAppServer({ port: 0, groups: { secretKey: randomBytes(32).toString('hex') } });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const now = () => Math.floor(Date.now() / 1000);
+
+interface Person {
+  secret: Uint8Array;
+  pubkey: string;
+  name: string;
+  page: Page;
+}
+
+/** Publishes a profile and a private contact list naming `friends` on the embedded relay. */
+async function seedAccount(secret: Uint8Array, name: string, friends: string[]): Promise<void> {
+  const client = await Relay.connect(server.relay.url);
+  try {
+    await client.publish(
+      finalizeEvent({ kind: 0, created_at: now(), tags: [], content: JSON.stringify({ name }) }, secret),
+    );
+    const list = JSON.stringify(friends.map((friend) => ['p', friend]));
+    const content = await nip04.encrypt(secret, getPublicKey(secret), list);
+    await client.publish(
+      finalizeEvent({ kind: 30000, created_at: now(), tags: [['d', 'Chat-Friends']], content }, secret),
+    );
+  } finally {
+    client.close();
+  }
+}
+
+/** The built app in its own browser context, logged in from the Chats tab's logged-out view. */
+async function openApp(secret: Uint8Array): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  const page = await context.newPage();
+  await page.goto(server.appUrl);
+  await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 30_000 });
+  await page.getByTestId('chat-session-list-page').getByText('log in').click();
+  await page.getByText('Log in', { exact: true }).first().click();
+  await page.getByTestId('key-field').fill(nip19.nsecEncode(secret));
+  await page.getByTestId('key-login-button').click();
+  await expect.poll(() => page.getByTestId('key-login-page').count(), { timeout: 15_000 }).toBe(0);
+  return page;
+}
+
+/** People who all have each other as contacts, each in the app. */
+async function people(...names: string[]): Promise<Person[]> {
+  const secrets = names.map(() => generateSecretKey());
+  const keys = secrets.map((secret) => getPublicKey(secret));
+  await Promise.all(
+    secrets.map((secret, i) =>
+      seedAccount(
+        secret,
+        names[i]!,
+        keys.filter((_, j) => j !== i),
+      ),
+    ),
+  );
+  const pages = await Promise.all(secrets.map((secret) => openApp(secret)));
+  return secrets.map((secret, i) => ({ secret, pubkey: keys[i]!, name: names[i]!, page: pages[i]! }));
+}
+
+const row = (page: Page, chatId: string) =>
+  page.locator(`[data-testid=chat-session-list-page] [data-testid=chat-session-row][data-chat-id="${chatId}"]`);
+
+const chatText = (page: Page, text: string) =>
+  page.getByTestId('common-chat').getByTestId('text-message-text').filter({ hasText: text });
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByTestId('input-field').fill(text);
+  await page.getByTestId('input-send').click();
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByTestId('chat-nav-bar').getByTestId('app-bar-back').click();
+  await expect.poll(() => page.getByTestId('common-chat').count()).toBe(0);
+}
+
+const titleOf = (page: Page) => page.getByTestId('chat-nav-bar').innerText();
+
+/** The title bar's avatar opens the chat's information page. */
+async function openInfo(page: Page): Promise<void> {
+  await page.getByTestId('chat-nav-actions').getByRole('button').first().click();
+}
+
+test('a private group of three: messages reach all, and a rename from its title bar reaches the others', async () => {
+  const [a, b, c] = await people('Ann', 'Ben', 'Cat');
+  const groupId = bytesToHex(md5(new TextEncoder().encode([a!.pubkey, b!.pubkey, c!.pubkey].sort().join(''))));
+  const pa = a!.page;
+  await pa.getByTestId('session-add').click();
+  await pa.getByTestId('new-message-option-AddGroup').click();
+  await pa.getByTestId('group-type-2').click();
+  const chooser = pa.getByTestId('group-chat-choose-page');
+  await expect.poll(() => chooser.getByTestId('member-list-row').count(), { timeout: 20_000 }).toBe(2);
+  await chooser.getByTestId('member-list-row').nth(0).click();
+  await chooser.getByTestId('member-list-row').nth(1).click();
+  await chooser.getByTestId('group-choose-next').click();
+  await pa.getByTestId('group-create-name').fill('Trio');
+  await pa.getByTestId('group-create-done').click();
+  await pa.getByTestId('common-chat').waitFor({ timeout: 10_000 });
+  expect(await titleOf(pa)).toContain('Trio');
+  await send(pa, 'hello trio');
+
+  for (const other of [b!, c!]) {
+    const found = row(other.page, groupId);
+    await found.waitFor({ timeout: 30_000 });
+    await expect.poll(() => found.getByTestId('chat-session-subtitle').textContent()).toContain('hello trio');
+    expect(await found.getByTestId('chat-session-name').textContent()).toBe('Trio');
+  }
+  await row(b!.page, groupId).click();
+  await send(b!.page, 'hi from Ben');
+  await chatText(pa, 'hi from Ben').waitFor({ timeout: 30_000 });
+  await expect
+    .poll(() => row(c!.page, groupId).getByTestId('chat-session-subtitle').textContent(), { timeout: 30_000 })
+    .toContain('hi from Ben');
+
+  // A renames the group from its information page, reached from the title bar's avatar.
+  await openInfo(pa);
+  await pa.getByTestId('group-info-page').waitFor();
+  await pa.getByTestId('group-info-name').click();
+  await pa.getByTestId('group-edit-field').fill('Trio club');
+  await pa.getByTestId('group-edit-complete').click();
+  await expect.poll(() => pa.getByTestId('group-edit-page').count()).toBe(0);
+  await pa.getByTestId('group-info-page').getByTestId('app-bar-back').click();
+  await expect.poll(() => titleOf(pa)).toContain('Trio club');
+  if (shots) await pa.screenshot({ path: `${shots}/served_group_renamed.png` });
+  // The others learn the name from the group's next message.
+  await send(pa, 'new name');
+  await back(b!.page);
+  await expect
+    .poll(() => row(b!.page, groupId).getByTestId('chat-session-name').textContent(), { timeout: 30_000 })
+    .toBe('Trio club');
+}, 180_000);
