@@ -87,12 +87,14 @@ async function people(...names: string[]): Promise<Person[]> {
 const row = (page: Page, chatId: string) =>
   page.locator(`[data-testid=chat-session-list-page] [data-testid=chat-session-row][data-chat-id="${chatId}"]`);
 
-const chatText = (page: Page, text: string) =>
-  page.getByTestId('common-chat').getByTestId('text-message-text').filter({ hasText: text });
+/** The conversation on top (a chat opened from another chat's pages lies above it). */
+const topChat = (page: Page) => page.getByTestId('common-chat').last();
+
+const chatText = (page: Page, text: string) => topChat(page).getByTestId('text-message-text').filter({ hasText: text });
 
 async function send(page: Page, text: string): Promise<void> {
-  await page.getByTestId('input-field').fill(text);
-  await page.getByTestId('input-send').click();
+  await topChat(page).getByTestId('input-field').fill(text);
+  await topChat(page).getByTestId('input-send').click();
 }
 
 async function back(page: Page): Promise<void> {
@@ -154,4 +156,38 @@ test('a private group of three: messages reach all, and a rename from its title 
   await expect
     .poll(() => row(b!.page, groupId).getByTestId('chat-session-name').textContent(), { timeout: 30_000 })
     .toBe('Trio club');
+}, 180_000);
+
+test('a secret chat started from B’s profile: B accepts, and messages go both ways', async () => {
+  const [a, b] = await people('Ada', 'Bob');
+  const pa = a!.page;
+  const pb = b!.page;
+  // A reaches B's profile from their chat's title bar and starts a secret chat from its More menu.
+  await pa.getByTestId('session-add').click();
+  const contact = pa.getByTestId('new-message-page').getByTestId('contact-row').first();
+  await contact.waitFor({ timeout: 30_000 });
+  await contact.click();
+  await openInfo(pa);
+  await pa.getByTestId('profile-tile-more').click();
+  await pa.getByTestId('profile-more-secretChat').click();
+  await pa.getByTestId('create-secret-chat').waitFor();
+  expect(await pa.getByTestId('create-secret-relay-text').textContent()).toBe(server.relay.url);
+  await pa.getByTestId('create-secret-done').click();
+  await pa.getByTestId('secret-chat-title').waitFor({ timeout: 15_000 });
+  expect(await pa.getByTestId('secret-chat-title').textContent()).toBe('Bob');
+  await expect.poll(() => pa.getByTestId('secret-status-bar').textContent()).toContain('Bob');
+
+  // B finds the request among its own chats (A is a contact) and accepts it.
+  const request = pb.locator('[data-testid=chat-session-list-page] [data-testid=chat-session-row]').first();
+  await request.waitFor({ timeout: 30_000 });
+  await request.click();
+  await pb.getByTestId('secret-status-bar').getByRole('button', { name: 'Accept' }).click();
+  await pb.getByTestId('input-field').waitFor({ timeout: 15_000 });
+  // A's status bar gives way to the input once the accept arrives.
+  await topChat(pa).getByTestId('input-field').waitFor({ timeout: 30_000 });
+  await send(pa, 'secret hello');
+  await chatText(pb, 'secret hello').waitFor({ timeout: 30_000 });
+  await send(pb, 'secret reply');
+  await chatText(pa, 'secret reply').waitFor({ timeout: 30_000 });
+  if (shots) await pa.screenshot({ path: `${shots}/served_secret_chat.png` });
 }, 180_000);

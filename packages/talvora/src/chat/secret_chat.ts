@@ -318,7 +318,9 @@ export class SecretChat {
       expiration,
       relay,
       otherFields: '',
-      lastUpdateTime: createdAt,
+      // An answer counts only when dated after the last change: the peer may answer within
+      // the request's own second.
+      lastUpdateTime: createdAt - 1,
       status: SecretSessionStatus.requested,
     });
     // Known before the answer can arrive: an accept is matched against the map.

@@ -93,13 +93,16 @@ describe('asking for a secret chat', () => {
     expect(asked.ok.status).toBe(true);
     const id = asked.session!.sessionId;
     expect(b.session(id)).toMatchObject({ status: 0, toPubkey: a.keys.public, relay: sessionRelay.url });
-    expect(b.session(id)!.expiration).toBe(b.session(id)!.lastUpdateTime + 604800);
+    expect(b.session(id)!.expiration).toBe(b.session(id)!.lastUpdateTime + 1 + 604800);
     await until(() => a.session(id) !== undefined);
     expect(a.session(id)).toMatchObject({ status: 1, toPubkey: b.keys.public, relay: sessionRelay.url, interval: 0 });
     expect(a.requests.map((session) => session.sessionId)).toEqual([id]);
 
+    // The answer may carry the very second of the request.
+    clock.frozen = true;
     expect((await a.chat.accept(id)).status).toBe(true);
     await until(() => b.session(id)?.status === 2);
+    clock.frozen = false;
     expect(b.accepts.map((session) => session.sessionId)).toEqual([id]);
     await sameKeys(a, b, id);
 

@@ -459,7 +459,10 @@ function ChatSecretMessagePage({ handler }: PageProps): ReactNode {
     const binding = ZQChatBinding.sharedInstance;
     // Only answers to this page's own secret chat change its bar.
     const adopt = (next: { sessionId: string }) => {
-      if (next.sessionId === sessionId) setRecord(next as SecretSessionDBISAR);
+      if (next.sessionId !== sessionId) return;
+      setRecord(next as SecretSessionDBISAR);
+      // The record may be the one held already, changed in place: build again all the same.
+      rebuild((count) => count + 1);
     };
     const observer = { didSecretChatAcceptCallBack: adopt, didSecretChatRejectCallBack: adopt };
     binding.addObserver(observer);
