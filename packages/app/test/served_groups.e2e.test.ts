@@ -56,6 +56,8 @@ async function seedAccount(secret: Uint8Array, name: string, friends: string[]):
 /** The built app in its own browser context, logged in from the Chats tab's logged-out view. */
 async function openApp(secret: Uint8Array): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  // A share link is copied and pasted as a person does.
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.appUrl });
   const page = await context.newPage();
   await page.goto(server.appUrl);
   await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 30_000 });
@@ -98,11 +100,11 @@ async function send(page: Page, text: string): Promise<void> {
 }
 
 async function back(page: Page): Promise<void> {
-  await page.getByTestId('chat-nav-bar').getByTestId('app-bar-back').click();
+  await page.getByTestId('chat-nav-bar').last().getByTestId('app-bar-back').click();
   await expect.poll(() => page.getByTestId('common-chat').count()).toBe(0);
 }
 
-const titleOf = (page: Page) => page.getByTestId('chat-nav-bar').innerText();
+const titleOf = (page: Page) => page.getByTestId('chat-nav-bar').last().innerText();
 
 /** The title bar's avatar opens the chat's information page. */
 async function openInfo(page: Page): Promise<void> {
@@ -190,4 +192,60 @@ test('a secret chat started from B’s profile: B accepts, and messages go both 
   await send(pb, 'secret reply');
   await chatText(pa, 'secret reply').waitFor({ timeout: 30_000 });
   if (shots) await pa.screenshot({ path: `${shots}/served_secret_chat.png` });
+}, 180_000);
+
+/** Opens the one-to-one chat with the only contact from the New message page. */
+async function openContactChat(page: Page): Promise<void> {
+  await page.getByTestId('session-add').click();
+  const contact = page.getByTestId('new-message-page').getByTestId('contact-row').first();
+  await contact.waitFor({ timeout: 30_000 });
+  await contact.click();
+  await topChat(page).waitFor();
+}
+
+const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+test('a channel: A sends its share link, B joins from the card and posts, and A sees it', async () => {
+  const [a, b] = await people('Amy', 'Bill');
+  const pa = a!.page;
+  const pb = b!.page;
+  await pa.getByTestId('session-add').click();
+  await pa.getByTestId('new-message-option-AddGroup').click();
+  await pa.getByTestId('group-type-4').click();
+  await pa.getByTestId('channel-create-page').waitFor();
+  await pa.getByTestId('channel-name-field').fill('News desk');
+  await pa.getByTestId('channel-create-save').click();
+  await topChat(pa).waitFor({ timeout: 20_000 });
+  await expect.poll(() => titleOf(pa)).toContain('News desk');
+  await send(pa, 'first post');
+
+  // The channel's details, reached from the title bar, give its share link.
+  await openInfo(pa);
+  await pa.getByTestId('channel-details-page').waitFor();
+  await pa.getByTestId('row-channel-id').click();
+  await expect.poll(() => clipboard(pa)).toMatch(/^nostr:nevent1/);
+  const link = await clipboard(pa);
+  await pa.getByTestId('channel-details-back').click();
+  await back(pa);
+  await openContactChat(pa);
+  await send(pa, link);
+
+  // B opens A's chat, taps the channel's card, joins and posts.
+  const fromA = row(pb, a!.pubkey);
+  await fromA.waitFor({ timeout: 30_000 });
+  await fromA.click();
+  const card = topChat(pb).getByTestId('template-card');
+  await card.waitFor({ timeout: 30_000 });
+  expect(await card.getByTestId('template-title').textContent()).toBe('News desk');
+  await card.click();
+  await pb.getByTestId('channel-details-page').waitFor({ timeout: 15_000 });
+  await pb.getByTestId('channel-details-page').getByRole('button', { name: 'Join' }).click();
+  await expect.poll(() => titleOf(pb), { timeout: 15_000 }).toContain('News desk');
+  await chatText(pb, 'first post').waitFor({ timeout: 30_000 });
+  await send(pb, 'hello channel');
+  await back(pa);
+  const channelId = (nip19.decode(link.replace('nostr:', '')).data as { id: string }).id;
+  await row(pa, channelId).click();
+  await chatText(pa, 'hello channel').waitFor({ timeout: 30_000 });
+  if (shots) await pb.screenshot({ path: `${shots}/served_channel.png` });
 }, 180_000);

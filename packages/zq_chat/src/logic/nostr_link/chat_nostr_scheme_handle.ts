@@ -107,7 +107,9 @@ export const ChatNostrSchemeHandle = {
     switch (resolved) {
       case KIND_CHANNEL: {
         let channel = core.knownChannel(id);
-        if (!channel && event) channel = core.channelFromCreation(event);
+        // A link that names its kind still needs the creation of a channel not met before.
+        if (!channel && !event) event = (await core.loadEvent(id, hints)) ?? undefined;
+        if (!channel && event?.kind === KIND_CHANNEL) channel = core.channelFromCreation(event);
         return channel ? ChatNostrSchemeHandle.channelToMessageContent(channel) : undefined;
       }
       case KIND_NOTE: {
