@@ -1,89 +1,44 @@
-import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { nip04, nip19 } from 'nostr-tools';
-import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
-import { finalizeEvent, generateSecretKey, getPublicKey } from 'nostr-tools/pure';
+import type { Page } from 'playwright-core';
+import { nip19 } from 'nostr-tools';
 import { md5 } from '@noble/hashes/legacy';
 import { bytesToHex } from '@noble/hashes/utils';
-import WebSocket from 'ws';
-import { launchChromium } from '@zelqor/test_support';
-import { startAppServer, type AppServer } from '../server/serve';
+import { startServedWorld, type Person, type ServedWorld } from './support/served_app';
 
-useWebSocketImplementation(WebSocket);
-
-let server: AppServer;
-let browser: Browser;
+let world: ServedWorld;
 const shots = process.env.ZQ_SCREENSHOTS;
 
 beforeAll(async () => {
-  // As `npm start` serves it: the embedded relay keeps relay groups, so NIP-42 is on.
-  server = await startAppServer({ port: 0, groups: { secretKey: randomBytes(32).toString('hex') } });
-  browser = await launchChromium();
+  world = await startServedWorld();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await world?.close();
 });
 
-const now = () => Math.floor(Date.now() / 1000);
-
-interface Person {
-  secret: Uint8Array;
-  pubkey: string;
-  name: string;
-  page: Page;
+/** Adds `other` to the person's contacts from the profile the Add Friend search opens. */
+async function addContact(person: Person, other: Person): Promise<void> {
+  const page = person.page;
+  await person.home();
+  await page.getByTestId('session-add').click();
+  await page.getByTestId('new-message-page').getByTestId('new-message-option-AddFriend').click();
+  await page.getByTestId('add-friend-search-bar').click();
+  const field = page.getByTestId('add-friend-field').locator('input');
+  await field.fill(other.npub);
+  await field.press('Enter');
+  await page.getByTestId('profile-header').waitFor({ timeout: 20_000 });
+  await page.getByTestId('profile-add').click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect.poll(() => page.getByTestId('profile-add').count(), { timeout: 10_000 }).toBe(0);
+  await person.home();
 }
 
-/** Publishes a profile and a private contact list naming `friends` on the embedded relay. */
-async function seedAccount(secret: Uint8Array, name: string, friends: string[]): Promise<void> {
-  const client = await Relay.connect(server.relay.url);
-  try {
-    await client.publish(
-      finalizeEvent({ kind: 0, created_at: now(), tags: [], content: JSON.stringify({ name }) }, secret),
-    );
-    const list = JSON.stringify(friends.map((friend) => ['p', friend]));
-    const content = await nip04.encrypt(secret, getPublicKey(secret), list);
-    await client.publish(
-      finalizeEvent({ kind: 30000, created_at: now(), tags: [['d', 'Chat-Friends']], content }, secret),
-    );
-  } finally {
-    client.close();
-  }
-}
-
-/** The built app in its own browser context, logged in from the Chats tab's logged-out view. */
-async function openApp(secret: Uint8Array): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-  // A share link is copied and pasted as a person does.
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.appUrl });
-  const page = await context.newPage();
-  await page.goto(server.appUrl);
-  await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 30_000 });
-  await page.getByTestId('chat-session-list-page').getByText('log in').click();
-  await page.getByText('Log in', { exact: true }).first().click();
-  await page.getByTestId('key-field').fill(nip19.nsecEncode(secret));
-  await page.getByTestId('key-login-button').click();
-  await expect.poll(() => page.getByTestId('key-login-page').count(), { timeout: 15_000 }).toBe(0);
-  return page;
-}
-
-/** People who all have each other as contacts, each in the app. */
-async function people(...names: string[]): Promise<Person[]> {
-  const secrets = names.map(() => generateSecretKey());
-  const keys = secrets.map((secret) => getPublicKey(secret));
-  await Promise.all(
-    secrets.map((secret, i) =>
-      seedAccount(
-        secret,
-        names[i]!,
-        keys.filter((_, j) => j !== i),
-      ),
-    ),
-  );
-  const pages = await Promise.all(secrets.map((secret) => openApp(secret)));
-  return secrets.map((secret, i) => ({ secret, pubkey: keys[i]!, name: names[i]!, page: pages[i]! }));
+/** People who created their accounts in the app, each with the others as contacts when `contacts`. */
+async function people(names: string[], contacts: 'none' | 'first' = 'none'): Promise<Person[]> {
+  const made: Person[] = [];
+  for (const name of names) made.push(await world.person(name));
+  if (contacts === 'first') for (const other of made.slice(1)) await addContact(made[0]!, other);
+  return made;
 }
 
 const row = (page: Page, chatId: string) =>
@@ -99,20 +54,17 @@ async function send(page: Page, text: string): Promise<void> {
   await topChat(page).getByTestId('input-send').click();
 }
 
-async function back(page: Page): Promise<void> {
-  await page.getByTestId('chat-nav-bar').last().getByTestId('app-bar-back').click();
-  await expect.poll(() => page.getByTestId('common-chat').count()).toBe(0);
-}
-
 const titleOf = (page: Page) => page.getByTestId('chat-nav-bar').last().innerText();
 
 /** The title bar's avatar opens the chat's information page. */
 async function openInfo(page: Page): Promise<void> {
-  await page.getByTestId('chat-nav-actions').getByRole('button').first().click();
+  await page.getByTestId('chat-nav-actions').last().getByRole('button').first().click();
 }
 
+const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
 test('a private group of three: messages reach all, and a rename from its title bar reaches the others', async () => {
-  const [a, b, c] = await people('Ann', 'Ben', 'Cat');
+  const [a, b, c] = await people(['Ann', 'Ben', 'Cat'], 'first');
   const groupId = bytesToHex(md5(new TextEncoder().encode([a!.pubkey, b!.pubkey, c!.pubkey].sort().join(''))));
   const pa = a!.page;
   await pa.getByTestId('session-add').click();
@@ -154,35 +106,31 @@ test('a private group of three: messages reach all, and a rename from its title 
   if (shots) await pa.screenshot({ path: `${shots}/served_group_renamed.png` });
   // The others learn the name from the group's next message.
   await send(pa, 'new name');
-  await back(b!.page);
+  await b!.home();
   await expect
     .poll(() => row(b!.page, groupId).getByTestId('chat-session-name').textContent(), { timeout: 30_000 })
     .toBe('Trio club');
 }, 180_000);
 
 test('a secret chat started from B’s profile: B accepts, and messages go both ways', async () => {
-  const [a, b] = await people('Ada', 'Bob');
+  const [a, b] = await people(['Ada', 'Bob']);
   const pa = a!.page;
   const pb = b!.page;
-  // A reaches B's profile from their chat's title bar and starts a secret chat from its More menu.
-  await pa.getByTestId('session-add').click();
-  const contact = pa.getByTestId('new-message-page').getByTestId('contact-row').first();
-  await contact.waitFor({ timeout: 30_000 });
-  await contact.click();
+  // A writes to B, reaches B's profile from the chat's title bar and starts a secret chat there.
+  await a!.openChatWith(b!.npub);
+  await a!.send('hello Bob');
   await openInfo(pa);
   await pa.getByTestId('profile-tile-more').click();
   await pa.getByTestId('profile-more-secretChat').click();
   await pa.getByTestId('create-secret-chat').waitFor();
-  expect(await pa.getByTestId('create-secret-relay-text').textContent()).toBe(server.relay.url);
+  expect(await pa.getByTestId('create-secret-relay-text').textContent()).toBe(world.relayUrl);
   await pa.getByTestId('create-secret-done').click();
   await pa.getByTestId('secret-chat-title').waitFor({ timeout: 15_000 });
   expect(await pa.getByTestId('secret-chat-title').textContent()).toBe('Bob');
   await expect.poll(() => pa.getByTestId('secret-status-bar').textContent()).toContain('Bob');
 
-  // B finds the request among its own chats (A is a contact) and accepts it.
-  const request = pb.locator('[data-testid=chat-session-list-page] [data-testid=chat-session-row]').first();
-  await request.waitFor({ timeout: 30_000 });
-  await request.click();
+  // B, for whom A is a stranger, finds the secret chat among the requests and accepts it.
+  await openRequest(pb, 2);
   await pb.getByTestId('secret-status-bar').getByRole('button', { name: 'Accept' }).click();
   await pb.getByTestId('input-field').waitFor({ timeout: 15_000 });
   // A's status bar gives way to the input once the accept arrives.
@@ -192,21 +140,25 @@ test('a secret chat started from B’s profile: B accepts, and messages go both 
   await send(pb, 'secret reply');
   await chatText(pa, 'secret reply').waitFor({ timeout: 30_000 });
   if (shots) await pa.screenshot({ path: `${shots}/served_secret_chat.png` });
+  // The chats A started are A's own, never requests on A's side.
+  await a!.home();
+  await row(pa, b!.pubkey).waitFor();
+  expect(await pa.getByTestId('requests-avatar').count()).toBe(0);
 }, 180_000);
 
-/** Opens the one-to-one chat with the only contact from the New message page. */
-async function openContactChat(page: Page): Promise<void> {
-  await page.getByTestId('session-add').click();
-  const contact = page.getByTestId('new-message-page').getByTestId('contact-row').first();
-  await contact.waitFor({ timeout: 30_000 });
-  await contact.click();
+/** Opens the newest stranger's chat of the requests row (`rows` requests in it) from the Chats tab. */
+async function openRequest(page: Page, rows = 1): Promise<void> {
+  const requests = page.locator('[data-testid=chat-session-row]').filter({ has: page.getByTestId('requests-avatar') });
+  await requests.waitFor({ timeout: 30_000 });
+  await requests.click();
+  const list = page.getByTestId('contact-request-page').getByTestId('contact-request-row');
+  await expect.poll(() => list.count(), { timeout: 30_000 }).toBe(rows);
+  await list.first().click();
   await topChat(page).waitFor();
 }
 
-const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
-
 test('a channel: A sends its share link, B joins from the card and posts, and A sees it', async () => {
-  const [a, b] = await people('Amy', 'Bill');
+  const [a, b] = await people(['Amy', 'Bill']);
   const pa = a!.page;
   const pb = b!.page;
   await pa.getByTestId('session-add').click();
@@ -226,14 +178,11 @@ test('a channel: A sends its share link, B joins from the card and posts, and A 
   await expect.poll(() => clipboard(pa)).toMatch(/^nostr:nevent1/);
   const link = await clipboard(pa);
   await pa.getByTestId('channel-details-back').click();
-  await back(pa);
-  await openContactChat(pa);
-  await send(pa, link);
+  await a!.openChatWith(b!.npub);
+  await a!.send(link);
 
-  // B opens A's chat, taps the channel's card, joins and posts.
-  const fromA = row(pb, a!.pubkey);
-  await fromA.waitFor({ timeout: 30_000 });
-  await fromA.click();
+  // B opens A's chat (a request, as A is a stranger to B), taps the channel's card, joins and posts.
+  await openRequest(pb);
   const card = topChat(pb).getByTestId('template-card');
   await card.waitFor({ timeout: 30_000 });
   expect(await card.getByTestId('template-title').textContent()).toBe('News desk');
@@ -243,7 +192,7 @@ test('a channel: A sends its share link, B joins from the card and posts, and A 
   await expect.poll(() => titleOf(pb), { timeout: 15_000 }).toContain('News desk');
   await chatText(pb, 'first post').waitFor({ timeout: 30_000 });
   await send(pb, 'hello channel');
-  await back(pa);
+  await a!.home();
   const channelId = (nip19.decode(link.replace('nostr:', '')).data as { id: string }).id;
   await row(pa, channelId).click();
   await chatText(pa, 'hello channel').waitFor({ timeout: 30_000 });
