@@ -157,7 +157,7 @@ async function openRequest(page: Page, rows = 1): Promise<void> {
   await topChat(page).waitFor();
 }
 
-test('a channel: A sends its share link, B joins from the card and posts, and A sees it', async () => {
+test('a channel: A sends its share link, B joins from the card and posts; A renames it and B reads the name', async () => {
   const [a, b] = await people(['Amy', 'Bill']);
   const pa = a!.page;
   const pb = b!.page;
@@ -197,9 +197,27 @@ test('a channel: A sends its share link, B joins from the card and posts, and A 
   await row(pa, channelId).click();
   await chatText(pa, 'hello channel').waitFor({ timeout: 30_000 });
   if (shots) await pb.screenshot({ path: `${shots}/served_channel.png` });
+
+  // A renames the channel from its details page; B's chat list shows the new name.
+  await openInfo(pa);
+  await pa.getByTestId('channel-details-edit').click();
+  await pa.getByTestId('channel-create-page').waitFor();
+  await pa.getByTestId('channel-name-field').fill('News room');
+  await pa.getByTestId('channel-create-save').click();
+  await expect.poll(() => pa.getByTestId('channel-create-page').count(), { timeout: 15_000 }).toBe(0);
+  // The saved edit leads back to the conversation.
+  await expect.poll(() => pa.getByTestId('channel-details-page').count(), { timeout: 15_000 }).toBe(0);
+  await expect.poll(() => titleOf(pa), { timeout: 15_000 }).toContain('News room');
+  // B reads the channel's metadata anew on its details page, reached from the title bar.
+  await openInfo(pb);
+  await expect
+    .poll(() => pb.getByTestId('channel-details-name').last().textContent(), { timeout: 30_000 })
+    .toBe('News room');
+  await pb.getByTestId('channel-details-back').last().click();
+  await expect.poll(() => titleOf(pb), { timeout: 15_000 }).toContain('News room');
 }, 180_000);
 
-test('a closed relay group on the embedded relay: B opens its link, asks to join, A accepts, and B posts', async () => {
+test('a closed relay group on the embedded relay: B opens its link, asks to join, A accepts, B posts; a rename reaches B', async () => {
   const [a, b] = await people(['Abe', 'Bea']);
   const pa = a!.page;
   const pb = b!.page;
@@ -251,4 +269,19 @@ test('a closed relay group on the embedded relay: B opens its link, asks to join
   await row(pa, naddr.identifier).click();
   await chatText(pa, 'hello quiet room').waitFor({ timeout: 30_000 });
   if (shots) await pa.screenshot({ path: `${shots}/served_relay_group.png` });
+
+  // A renames the group from its information page; B sees the name the relay now gives.
+  await openInfo(pa);
+  await pa.getByTestId('group-summary').click();
+  await pa.getByTestId('row-group-name').click();
+  await pa.getByTestId('edit-input').fill('Calm room');
+  await pa.getByTestId('edit-save').click();
+  await expect.poll(() => pa.getByTestId('relay-group-edit-page').count(), { timeout: 15_000 }).toBe(0);
+  await a!.home();
+  await row(pa, naddr.identifier).click();
+  await expect.poll(() => titleOf(pa), { timeout: 15_000 }).toContain('Calm room');
+  await b!.home();
+  await expect
+    .poll(() => row(pb, naddr.identifier).getByTestId('chat-session-name').textContent(), { timeout: 30_000 })
+    .toBe('Calm room');
 }, 180_000);
