@@ -198,7 +198,7 @@ test('a channel: A sends its share link, B joins from the card and posts; A rena
   await chatText(pa, 'hello channel').waitFor({ timeout: 30_000 });
   if (shots) await pb.screenshot({ path: `${shots}/served_channel.png` });
 
-  // A renames the channel from its details page; B's chat list shows the new name.
+  // A renames the channel from its details page, reached from the title bar.
   await openInfo(pa);
   await pa.getByTestId('channel-details-edit').click();
   await pa.getByTestId('channel-create-page').waitFor();

@@ -109,7 +109,7 @@ describe('relay-group and channel cards', () => {
     };
     const params = CustomURIHelper.getModuleActionValue(card.content.link!)?.params as Record<string, string>;
     expect(params.groupId).toBe("ws://127.0.0.1:5180'g1");
-    expect(RelayGroup.sharedInstance.getHostAndGroupId(params.groupId)).toMatchObject({
+    expect(RelayGroup.sharedInstance.getHostAndGroupId(params.groupId!)).toMatchObject({
       groupId: 'g1',
       relay: 'ws://127.0.0.1:5180',
     });

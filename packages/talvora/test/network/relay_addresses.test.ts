@@ -105,7 +105,7 @@ describe('the group key in a relay document', () => {
     ]);
     // The production rules: the outbound guard admits no loopback; the embedded relay is the user's own.
     RelayAddressPort.install({ policy: {} });
-    Relays.install({ chatRelay: embedded.url, account: () => new StaticRelayAccount({ user: null }) });
+    Relays.install({ chatRelay: embedded.url, account: () => new StaticRelayAccount({}) });
   });
 
   afterAll(async () => {
