@@ -146,6 +146,31 @@ test('a secret chat started from B’s profile: B accepts, and messages go both 
   expect(await pa.getByTestId('requests-avatar').count()).toBe(0);
 }, 180_000);
 
+test('a secret chat started from the New message page with someone found by npub', async () => {
+  const [a, b] = await people(['Ari', 'Bo']);
+  const pa = a!.page;
+  await pa.getByTestId('session-add').click();
+  await pa.getByTestId('new-message-option-secret').click();
+  const picker = pa.getByTestId('user-selection-page');
+  await picker.waitFor();
+  await picker.getByTestId('user-selection-field').fill(b!.npub);
+  await picker.getByTestId('user-selection-field').press('Enter');
+  const found = picker.getByTestId('user-selection-row').first();
+  await found.waitFor({ timeout: 20_000 });
+  await found.click();
+  await pa.getByTestId('create-secret-done').click();
+  await pa.getByTestId('secret-chat-title').waitFor({ timeout: 15_000 });
+  await expect.poll(() => pa.getByTestId('secret-status-bar').textContent()).toContain('to join the secret chat');
+  // The waiting chat is among A's own chats; B holds the request among its requests.
+  await a!.home();
+  await expect
+    .poll(() => pa.locator('[data-testid=chat-session-list-page] [data-testid=chat-session-row]').count())
+    .toBe(1);
+  expect(await pa.getByTestId('requests-avatar').count()).toBe(0);
+  await openRequest(b!.page);
+  await b!.page.getByTestId('secret-status-bar').getByRole('button', { name: 'Accept' }).waitFor();
+}, 120_000);
+
 /** Opens the newest stranger's chat of the requests row (`rows` requests in it) from the Chats tab. */
 async function openRequest(page: Page, rows = 1): Promise<void> {
   const requests = page.locator('[data-testid=chat-session-row]').filter({ has: page.getByTestId('requests-avatar') });
