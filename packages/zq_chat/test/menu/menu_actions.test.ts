@@ -13,7 +13,6 @@ import {
   ChatMenuHandlerEx,
   ChatMenuPortsHub,
   CustomMessageEx,
-  DELETE_CONFIRM_TEXTS,
   MemoryMessageList,
   MessageLongPressEventType as Kind,
   TranslateService,
@@ -232,8 +231,8 @@ describe('delete', () => {
       await press(menu, message, Kind.delete);
       const sheet = calls.find((call) => call[0] === 'sheet')!;
       const both = chatType === 0 ? by === ME : groupId === 'g-admin';
-      expect(sheet[2]).toEqual(both ? ['仅为我删除', '为双方删除'] : ['仅为我删除']);
-      const text_ = choice === 0 ? DELETE_CONFIRM_TEXTS.local : DELETE_CONFIRM_TEXTS.forEveryone;
+      expect(sheet[2]).toEqual(both ? ['Delete for Me', 'Delete for Everyone'] : ['Delete for Me']);
+      const text_ = choice === 0 ? en.delete_for_me_confirm : en.delete_for_everyone_confirm;
       expect(calls.filter((call) => call[0] !== 'permission' && call[0] !== 'sheet')).toEqual([
         ['confirm', 'ctx', text_],
         ['loading'],
@@ -244,15 +243,35 @@ describe('delete', () => {
     },
   );
 
+  it.each([
+    [
+      'an image',
+      CustomMessageEx.imageSendingMetaData(null, null, 'https://m.example/a.png'),
+      en.delete_for_everyone_confirm_image,
+    ],
+    [
+      'a video',
+      CustomMessageEx.videoMetaData(null, null, 'v', 'https://m.example/v.mp4'),
+      en.delete_for_everyone_confirm_video,
+    ],
+  ])('deleting %s for everyone says its download stops', async (_case, metadata, confirmation) => {
+    const { menu, list } = conversation();
+    const message = new CustomMessage({ author: author(ME), createdAt: 1, id: 'm1', remoteId: EVENT, metadata });
+    list.addMessage(message);
+    answers.sheet = 1;
+    await press(menu, message, Kind.delete);
+    expect(calls.find((call) => call[0] === 'confirm')).toEqual(['confirm', 'ctx', confirmation]);
+  });
+
   it('in a relay group without the right offers only the local mode, also on the own message', async () => {
     const { menu } = conversation(7, 'g-plain');
     await press(menu, text('mine', { remoteId: EVENT }), Kind.delete);
-    expect(calls.find((call) => call[0] === 'sheet')![2]).toEqual(['仅为我删除']);
+    expect(calls.find((call) => call[0] === 'sheet')![2]).toEqual(['Delete for Me']);
   });
 
   it.each<[string, Partial<typeof answers>, unknown[][]]>([
     ['a dismissed sheet', { sheet: null }, []],
-    ['a cancelled confirmation', { sheet: 1, confirm: false }, [['confirm', 'ctx', DELETE_CONFIRM_TEXTS.forEveryone]]],
+    ['a cancelled confirmation', { sheet: 1, confirm: false }, [['confirm', 'ctx', en.delete_for_everyone_confirm]]],
   ])('ends with %s, the message kept', async (_case, given, after) => {
     Object.assign(answers, given);
     const { menu, list } = conversation();

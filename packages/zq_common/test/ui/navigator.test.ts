@@ -84,22 +84,25 @@ describe('pages', () => {
     expect(history.entries).toEqual([0]);
   });
 
-  it('replaces a route under a page opened above it in its place, and the top route as a replacement', async () => {
+  it('replaces a route under others in its place, the pages above staying on top; the top one as pushReplacement', async () => {
     const launch = navigator.top;
-    void ZQNavigator.pushPage(null, page, { pageName: 'Link' });
+    const linked = ZQNavigator.pushPage(null, page, { pageName: 'Linked' });
     settle();
-    const home = navigator.replaceRoute(launch, ZQNavigator.generalPageRouter(page, 'Tabs'));
-    settle();
-    expect(names()).toEqual(['Tabs', 'Link']);
-    expect(navigator.routes.map((route) => route.settings.name)).toEqual(['Tabs', 'Link']);
+    const home = ZQNavigator.generalPageRouter(page, 'HomeTabBarPage');
+    void navigator.replaceRoute(launch, home);
+    expect(names()).toEqual(['HomeTabBarPage', 'Linked']);
+    expect(navigator.routes.map((route) => route.phase)).toEqual(['active', 'active']);
     expect(history.entries).toEqual([0, 1]);
-    ZQNavigator.pop();
+    // Back from the linked page lands on the home page.
+    ZQNavigator.pop(null, 'done');
+    await expect(linked).resolves.toBe('done');
     settle();
-    expect(names()).toEqual(['Tabs']);
-    void navigator.replaceRoute(navigator.top, ZQNavigator.generalPageRouter(page, 'Again'));
+    expect(names()).toEqual(['HomeTabBarPage']);
+
+    void navigator.replaceRoute(navigator.top, ZQNavigator.generalPageRouter(page, 'Next'));
     settle();
-    expect(names()).toEqual(['Again']);
-    await expect(home).resolves.toBeNull();
+    expect(names()).toEqual(['Next']);
+    expect(history.entries).toEqual([0]);
   });
 
   it('pops to the root and completes every popped page with none', async () => {

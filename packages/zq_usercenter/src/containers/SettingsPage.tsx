@@ -9,6 +9,7 @@ import { BottomSheetDialog } from '../views/BottomSheetDialog';
 import { useRebuild } from './hooks';
 import { openUserCenterPage } from './open_page';
 import { runDataImport } from './database/data_import';
+import { showHint } from './hint';
 
 const DEV_LOG_KEY = 'KEY_OPEN_DEV_LOG';
 const SOUND_KEY = 'KEY_SOUND_THEME';
@@ -53,7 +54,19 @@ function DevLogSwitch(props: { on: boolean; onChange: (on: boolean) => void }): 
   );
 }
 
-/** The settings list at the bottom of the Me tab: twelve rows and the version row. */
+const SOUND_THEME_KEYS: Readonly<Record<string, string>> = {
+  classic: 'zq_usercenter.sound_default',
+  ostrich: 'zq_usercenter.sound_ostrich',
+  disabled: 'zq_usercenter.sound_disabled',
+};
+
+/** A sound theme's name in the current language. */
+function soundThemeText(theme: SoundTheme): string {
+  const key = SOUND_THEME_KEYS[theme.folder];
+  return key ? kitText(key) : theme.label;
+}
+
+/** The settings list at the bottom of the Me tab: thirteen rows and the version row. */
 export function SettingsPage(): ReactNode {
   const context = useNavContext();
   const { rebuild } = useRebuild();
@@ -89,7 +102,7 @@ export function SettingsPage(): ReactNode {
       case SettingItemType.theme:
         return kitText(themeTitleKey(uiPorts().themeStyle()));
       case SettingItemType.sound:
-        return services.soundTheme().label;
+        return soundThemeText(services.soundTheme());
       default:
         return row.rightContent;
     }
@@ -99,7 +112,7 @@ export function SettingsPage(): ReactNode {
     BottomSheetDialog.showBottomSheet(
       context,
       [SoundTheme.classic, SoundTheme.ostrich, SoundTheme.disabled].map((theme) => ({
-        title: theme.label,
+        title: soundThemeText(theme),
         onTap: () => {
           services.setSoundTheme(theme);
           void services.saveSetting(SOUND_KEY, theme.value).catch(() => {});
@@ -116,7 +129,18 @@ export function SettingsPage(): ReactNode {
         if (!devLog) return;
         return void openUserCenterPage(context, 'LogsFilePage').catch(() => {});
       case SettingItemType.dataRevovery:
-        return void runDataImport(context).catch(() => {});
+        // Says what the import takes before the file chooser opens.
+        return void showHint(context, {
+          title: kitText('zq_usercenter.str_data_revovery'),
+          content: kitText('zq_usercenter.str_data_recovery_hint'),
+          choices: [
+            { cancel: true },
+            {
+              text: kitText('zq_usercenter.str_data_recovery_choose'),
+              run: () => void runDataImport(context).catch(() => {}),
+            },
+          ],
+        });
       default: {
         const page = SETTING_ROW_PAGES[row.settingItemType];
         if (page) void openUserCenterPage(context, page).then(rebuild, () => {});

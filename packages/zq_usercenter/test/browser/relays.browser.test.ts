@@ -108,11 +108,19 @@ describe('the relay lists page', () => {
     expect(await pings()).toBe(hidden);
   });
 
+  it('opens on the list a caller names: the outbox tab for the composer', async () => {
+    await start();
+    await hub(`call('showRelayPage', 'outbox') && 1`);
+    await page.getByTestId('relays-page').waitFor();
+    await expect(page.getByTestId('relay-tab-2').getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(page.getByTestId('relay-tab-0').getAttribute('aria-selected')).resolves.toBe('false');
+  });
+
   it('adds a typed relay, refuses a malformed one, and deletes in edit mode', async () => {
     await start();
     await hub(`call('showRelayPage') && 1`);
     await page.getByTestId('relay-tab-2').click();
-    expect(await page.getByTestId('relay-heading').textContent()).toBe('CONNECT TO Outbox');
+    expect(await page.getByTestId('relay-heading').textContent()).toBe('Connect to Outbox');
     await page.getByTestId('relay-input').fill('WSS://relay.example.com');
     await page.getByTestId('relay-add').click();
     await until(async () => (await page.getByText('Please enter a valid relay address (wss://...)').count()) === 1);

@@ -1,17 +1,24 @@
+import { CustomMessage, type Message } from '@zelqor/chat_types';
 import { SecretChatDeleteAction, SecretChatDeleteActions } from '../chat_helpers/delete_actions';
+import { CustomMessageEx } from '../custom_message';
+import { chatLocalized } from '../utils/localized';
 
-/** The sheet's labels of the two modes. */
-export const DELETE_MODE_TEXTS: Readonly<Record<SecretChatDeleteAction, string>> = Object.freeze({
-  [SecretChatDeleteAction.local]: '仅为我删除',
-  [SecretChatDeleteAction.forEveryone]: '为双方删除',
-});
+/** The sheet's label of a mode, in the current language. */
+export function deleteModeText(mode: SecretChatDeleteAction): string {
+  return chatLocalized(mode === SecretChatDeleteAction.local ? 'delete_for_me' : 'delete_for_everyone');
+}
 
-/** The confirmation of each mode. */
-export const DELETE_CONFIRM_TEXTS: Readonly<Record<SecretChatDeleteAction, string>> = Object.freeze({
-  [SecretChatDeleteAction.local]: '仅删除当前设备上的这条聊天记录，不通知对方。',
-  [SecretChatDeleteAction.forEveryone]:
-    '将向对方兼容客户端发送删除请求，并停止该图片继续下载。对方未联网时会在下次同步后处理。已下载、另存、截屏或由非兼容客户端保存的副本无法保证删除。不会显示“对方已永久删除”。',
-});
+/**
+ * The confirmation of a mode for the message at hand: deleting for everyone also stops the
+ * download of a picture or a video.
+ */
+export function deleteConfirmText(mode: SecretChatDeleteAction, message: Message): string {
+  if (mode === SecretChatDeleteAction.local) return chatLocalized('delete_for_me_confirm');
+  const type = message instanceof CustomMessage ? CustomMessageEx.customType(message) : undefined;
+  if (type === 'imageSending') return chatLocalized('delete_for_everyone_confirm_image');
+  if (type === 'video') return chatLocalized('delete_for_everyone_confirm_video');
+  return chatLocalized('delete_for_everyone_confirm');
+}
 
 /** What decides the modes of one message. */
 export interface DeleteFacts {

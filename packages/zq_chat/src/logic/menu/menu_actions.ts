@@ -18,7 +18,7 @@ import { TranslateService } from '../translate/translate_service';
 import { ChatCore } from '../utils/chat_core';
 import { ChatLogUtils } from '../utils/chat_log_utils';
 import { chatLocalized } from '../utils/localized';
-import { DELETE_CONFIRM_TEXTS, DELETE_MODE_TEXTS, deleteModesOf } from './delete_modes';
+import { deleteConfirmText, deleteModeText, deleteModesOf } from './delete_modes';
 import { MessageLongPressEventType } from './menu_items';
 import { isTranslateConfigured, translateErrorNotice } from './translate_outcome';
 
@@ -244,10 +244,7 @@ export class ChatMenuHandlerEx {
       return;
     }
     const modes = this._showDeleteMode(message);
-    const chosen = await this.#ports.actionSheet(
-      context,
-      modes.map((mode) => DELETE_MODE_TEXTS[mode]),
-    );
+    const chosen = await this.#ports.actionSheet(context, modes.map(deleteModeText));
     const mode = chosen === null ? undefined : modes[chosen];
     if (mode === undefined) return;
     const session = this.host.session;
@@ -259,7 +256,7 @@ export class ChatMenuHandlerEx {
         : session.chatType === 7
           ? () => p.deleteGroupMessageFromRelay(groupId, remoteId)
           : () => p.deleteMessageFromRelay(remoteId);
-    await this._performDeleteAction(context, DELETE_CONFIRM_TEXTS[mode], deletion, message);
+    await this._performDeleteAction(context, deleteConfirmText(mode, message), deletion, message);
   }
 
   /** The delete modes this message offers, in order. */

@@ -125,16 +125,16 @@ export class NavigatorState {
   }
 
   /**
-   * Replaces one route wherever it stands: the top one as `pushReplacement` does; one under
-   * others (a page a link opened over it) gives way at once, the new route taking its place
-   * under them, without a transition.
+   * Replaces one route wherever it stands: the top one as `pushReplacement` does; one under other
+   * routes at once in its place, unseen, so that the routes above it stay where they are.
    */
   replaceRoute<T = unknown>(old: RouteEntry, spec: RouteSpec): Promise<T | null> {
-    if (old === this.top || old.phase === 'exiting') return this.pushReplacement<T>(spec);
+    if (old === this.top) return this.pushReplacement<T>(spec);
+    const index = this.#routes.indexOf(old);
+    if (index < 0 || old.phase === 'exiting') return Promise.resolve(null);
     const entry = this.#entry(spec, 'active');
     const result = new Promise<T | null>((resolve) => this.#resolvers.set(entry.id, resolve as (v: unknown) => void));
-    this.#routes.splice(this.#routes.indexOf(old) + 1, 0, entry);
-    old.animateExit = false;
+    this.#routes.splice(index, 0, entry);
     this.#close(old, null, false);
     this.#changed();
     return result;

@@ -52,7 +52,7 @@ export function FileServerPage(): ReactNode {
     <FileServerListView
       edit={state.edit}
       cards={state.servers.map((server, index) => ({
-        name: server.name,
+        name: server.displayName,
         description: server.description ?? '',
         mark: state.mark(index),
       }))}
