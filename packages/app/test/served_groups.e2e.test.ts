@@ -261,7 +261,7 @@ test('a closed relay group on the embedded relay: B opens its link, asks to join
   await openInfo(pa);
   await pa.getByTestId('relay-group-info-page').waitFor();
   await pa.getByTestId('group-share').click();
-  await pa.getByText('Copy link', { exact: true }).click();
+  await pa.getByTestId('group-share-menu').getByText('Copy group link', { exact: true }).click();
   await expect.poll(() => clipboard(pa)).toMatch(/^nostr:naddr1/);
   const link = await clipboard(pa);
   const naddr = nip19.decode(link.replace('nostr:', '')).data as { identifier: string; relays?: string[] };
