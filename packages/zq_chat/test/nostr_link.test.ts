@@ -131,10 +131,13 @@ describe('cards of references served by the relay', () => {
       author,
     );
     await publish(relay.url, creation);
-    const made = await card(nip19.neventEncode({ id: creation.id, relays: [relay.url] }));
     const short = `${creation.id.slice(0, 6)}:${creation.id.slice(-6)}`;
-    expect(made?.content).toMatchObject({ title: short, content: short });
-    expect(CustomURIHelper.getModuleActionValue(made!.content.link!)?.params).toEqual({ channelId: creation.id });
+    // With and without the kind, as a channel's share link names it: the creation is fetched either way.
+    for (const kind of [40, undefined]) {
+      const made = await card(nip19.neventEncode({ id: creation.id, relays: [relay.url], ...(kind ? { kind } : {}) }));
+      expect(made?.content).toMatchObject({ title: short, content: short });
+      expect(CustomURIHelper.getModuleActionValue(made!.content.link!)?.params).toEqual({ channelId: creation.id });
+    }
   });
 
   it('makes a note card with the note id, the author from the relay, the first image and the moment link', async () => {

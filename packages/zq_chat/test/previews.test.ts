@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RelayGroupDBISAR, UserDBISAR, type MessageType } from '@zelqor/talvora';
+import { RelayGroup, RelayGroupDBISAR, UserDBISAR, type MessageType } from '@zelqor/talvora';
 import {
   CustomURIHelper,
   MemoryLocalized,
@@ -99,6 +99,19 @@ describe('relay-group and channel cards', () => {
         groupOwner: peer,
         groupTypeIndex: 1,
       },
+    });
+  });
+
+  it('keeps the ws scheme of a relay group on a plain relay, so the card opens that relay', () => {
+    const group = new RelayGroupDBISAR({ groupId: 'g1', relay: 'ws://127.0.0.1:5180', author: peer });
+    const card = JSON.parse(ChatNostrSchemeHandle.relayGroupDBToMessageContent(group)) as {
+      content: Record<string, string>;
+    };
+    const params = CustomURIHelper.getModuleActionValue(card.content.link!)?.params as Record<string, string>;
+    expect(params.groupId).toBe("ws://127.0.0.1:5180'g1");
+    expect(RelayGroup.sharedInstance.getHostAndGroupId(params.groupId!)).toMatchObject({
+      groupId: 'g1',
+      relay: 'ws://127.0.0.1:5180',
     });
   });
 });

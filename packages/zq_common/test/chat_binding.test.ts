@@ -177,13 +177,21 @@ describe('merging one-to-one messages', () => {
     },
   );
 
-  it('starts a stranger session without unread messages at the own first message', () => {
-    const tones = listener();
-    hub.addObserver(tones);
-    merge({ sender: ME, receiver: PEER });
-    expect(hub.sessionMap.get(PEER)).toMatchObject({ chatType: 4, unreadCount: 0 });
-    expect(tones.heard).toEqual([]);
-  });
+  it.each([
+    ['private', '', 0],
+    ['secret', 'sess', 3],
+  ])(
+    'files a %s chat the account starts with a non-contact as its own, without unread messages',
+    (_n, sessionId, own) => {
+      const tones = listener();
+      hub.addObserver(tones);
+      if (sessionId) secretSessions.set(sessionId, { toPubkey: PEER });
+      merge({ sender: ME, receiver: PEER, sessionId });
+      expect(hub.sessionMap.get(sessionId || PEER)).toMatchObject({ chatType: own, unreadCount: 0 });
+      expect(hub.strangerSessionList).toEqual([]);
+      expect(tones.heard).toEqual([]);
+    },
+  );
 
   it.each([
     [

@@ -39,11 +39,15 @@ import { webFilePicker } from '@zelqor/platform/web';
  * group messages through the relay groups manager, private notes go out as the private groups'
  * gift wraps, each to the receiver's own relays, and group avatars read the members' pictures.
  */
-function installChatManagers(): void {
+function installChatManagers(groupRelays: readonly string[]): void {
   const groups = Groups.install();
   Channels.install();
   const relayGroup = RelayGroup.install(
-    Object.assign(sharedRelayGroupContext(), { logger: (message: string) => LogUtil.e(`RelayGroup: ${message}`) }),
+    Object.assign(sharedRelayGroupContext(), {
+      // New relay groups are proposed on the build's group relay (the embedded one by default).
+      recommendGroupRelays: groupRelays,
+      logger: (message: string) => LogUtil.e(`RelayGroup: ${message}`),
+    }),
   );
   Messages.install({
     relayGroup: {
@@ -152,7 +156,7 @@ export function installBrowserCore(options: { relayUrl: string; files: FileSyste
     logger: (message) => LogUtil.e(message),
   });
   NotificationHelper.install({ account: () => Account.sharedInstance, connect: () => Connect.sharedInstance });
-  installChatManagers();
+  installChatManagers([...relays.defaultGroupRelays]);
   UserConfigTool.install({ secureStorage });
   // The database page's export and imports: the app's files, the page's file dialogs, the
   // passphrases in secure storage, the legacy stores' folder; an import's restart is a reload.

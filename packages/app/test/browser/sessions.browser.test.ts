@@ -330,7 +330,13 @@ describe('the relay indicator and the new message page', () => {
     const sheet = page.getByTestId('new-message-page');
     await sheet.waitFor();
     const header = sheet.getByTestId('new-message-header');
-    expect(await header.getByRole('button').allTextContents()).toEqual(['Search', 'Scan', 'New group', 'Add Friend']);
+    expect(await header.getByRole('button').allTextContents()).toEqual([
+      'Search',
+      'Scan',
+      'New group',
+      'Add Friend',
+      'New Secret Chat',
+    ]);
     await expect
       .poll(() => sheet.getByTestId('contact-row').allTextContents(), { timeout: 15_000 })
       .toEqual(['Adam', 'Zoe']);

@@ -43,6 +43,9 @@ import { errorText } from '../account/account_util';
 /** How long a destroy-session request waits for its relay's answer. */
 export const DESTROY_SESSION_TIMEOUT_MS = 30000;
 
+/** How long a secret-chat request may wait for its answer (seconds): 7 days. */
+export const SECRET_CHAT_REQUEST_LIFETIME = 604800;
+
 type SessionCallback = ((session: SecretSessionDBISAR) => unknown) | null | undefined;
 
 /** The shared key pair of a session, or undefined when the peer's alias key is not a curve point. */
@@ -276,6 +279,62 @@ export class SecretChat {
     this.#callback('Update', session);
   }
 
+  // Asking, answering and managing sessions
+
+  /**
+   * Asks the peer for a secret chat on the relay: a request (kind 10100) with a fresh alias key,
+   * gift-wrapped to the peer's real key. Once a relay took it, the session is kept in status 0
+   * (its id is the request's id) until the peer's accept derives the shared key.
+   */
+  async request(
+    peer: string,
+    relay: string,
+    options: { interval?: number; lifetime?: number } = {},
+  ): Promise<{ ok: OKEvent; session?: SecretSessionDBISAR }> {
+    if (!isHex(peer, 64) || peer === this.pubkey) return { ok: new OKEvent('', false, 'invalid peer') };
+    if (relay === '') return { ok: new OKEvent('', false, 'no relay') };
+    const alias = this.#newAliasKeys();
+    const createdAt = this.now();
+    const expiration = createdAt + (options.lifetime ?? SECRET_CHAT_REQUEST_LIFETIME);
+    const interval = options.interval ?? 0;
+    const rumor = await Event.from({
+      kind: SecretChatKind.request,
+      tags: [['p', peer, alias.public]],
+      content: JSON.stringify({ expiration, interval, r: relay }),
+      pubkey: this.pubkey,
+      privkey: this.privkey,
+      createdAt,
+    });
+    const session = new SecretSessionDBISAR({
+      sessionId: rumor.id,
+      myPubkey: this.pubkey,
+      myAliasPubkey: alias.public,
+      myAliasPrivkey: alias.private,
+      toPubkey: peer,
+      toAliasPubkey: '',
+      shareSecretKey: '',
+      sharePubkey: '',
+      interval,
+      expiration,
+      relay,
+      otherFields: '',
+      // An answer counts only when dated after the last change: the peer may answer within
+      // the request's own second.
+      lastUpdateTime: createdAt - 1,
+      status: SecretSessionStatus.requested,
+    });
+    // Known before the answer can arrive: an accept is matched against the map.
+    this.secretSessionMap.set(session.sessionId, session);
+    const ok = await this.#publishWrapped(rumor, peer);
+    if (!ok.status) {
+      this.secretSessionMap.delete(session.sessionId);
+      return { ok };
+    }
+    await this.saveSecretDB(session);
+    this.start(this._connectToRelay(relay), 'secret-chat relay');
+    return { ok, session };
+  }
+
   // Answering and managing sessions
 
   async accept(sessionId: string): Promise<OKEvent> {
@@ -400,6 +459,10 @@ export class SecretChat {
       privkey: this.privkey,
       createdAt: this.now(),
     });
+    return this.#publishWrapped(rumor, peer);
+  }
+
+  async #publishWrapped(rumor: Event, peer: string): Promise<OKEvent> {
     const wrap = await Nip17.encode(rumor, peer, this.pubkey, this.privkey);
     const result = new Completer<OKEvent>();
     this.connect.sendEvent(wrap, { sendCallBack: (ok) => result.complete(ok) });

@@ -82,6 +82,57 @@ async function storedOf(account: SecretAccount, sessionId: string): Promise<Mess
   return (await account.stored()).filter((record) => record.sessionId === sessionId);
 }
 
+describe('asking for a secret chat', () => {
+  it('B’s own request reaches A, who accepts; B derives the key from the answer and messages flow', async () => {
+    const clock = new SteppingClock();
+    const a = await secretAccount([general.url], clock);
+    const b = await secretAccount([general.url], clock);
+    opened.push(a, b);
+    await until(() => a.contacts.friendMessageEose.size >= 1 && b.contacts.friendMessageEose.size >= 1);
+    const asked = await b.chat.request(a.keys.public, sessionRelay.url);
+    expect(asked.ok.status).toBe(true);
+    const id = asked.session!.sessionId;
+    expect(b.session(id)).toMatchObject({ status: 0, toPubkey: a.keys.public, relay: sessionRelay.url });
+    expect(b.session(id)!.expiration).toBe(b.session(id)!.lastUpdateTime + 1 + 604800);
+    await until(() => a.session(id) !== undefined);
+    expect(a.session(id)).toMatchObject({ status: 1, toPubkey: b.keys.public, relay: sessionRelay.url, interval: 0 });
+    expect(a.requests.map((session) => session.sessionId)).toEqual([id]);
+
+    // The answer may carry the very second of the request.
+    clock.frozen = true;
+    expect((await a.chat.accept(id)).status).toBe(true);
+    await until(() => b.session(id)?.status === 2);
+    clock.frozen = false;
+    expect(b.accepts.map((session) => session.sessionId)).toEqual([id]);
+    await sameKeys(a, b, id);
+
+    await until(() => a.contacts.secretSessionEose.has(sessionRelay.url));
+    expect((await b.chat.sendSecretMessage(id, a.keys.public, '', MessageType.text, 'hi A')).status).toBe(true);
+    await until(() => a.secretReceived.some((message) => message.decryptContent === 'hi A'));
+
+    // The asking side's session survives a restart of its store.
+    await b.database.flushBuffers();
+    b.chat.secretSessionMap.clear();
+    await b.chat.syncSecretSessionFromDB();
+    expect(b.session(id)).toMatchObject({ status: 2, myPubkey: b.keys.public });
+  });
+
+  it.each([
+    ['its own key', (b: SecretAccount) => b.keys.public, 'relay'],
+    ['a key that is not hex', () => 'npub1x', 'relay'],
+    ['no relay', (_b: SecretAccount, a: SecretAccount) => a.keys.public, ''],
+  ])('refuses to ask %s and keeps nothing', async (_name, peerOf, relay) => {
+    const clock = new SteppingClock();
+    const a = await secretAccount([general.url], clock);
+    const b = await secretAccount([general.url], clock);
+    opened.push(a, b);
+    const asked = await b.chat.request(peerOf(b, a), relay === '' ? '' : sessionRelay.url);
+    expect(asked.ok.status).toBe(false);
+    expect(asked.session).toBeUndefined();
+    expect(b.chat.secretSessionMap.size).toBe(0);
+  });
+});
+
 describe('opening a secret chat', () => {
   it('A receives B’s request, accepts it, and both derive the same shared key pair', async () => {
     const { a, b, id } = await activePair();

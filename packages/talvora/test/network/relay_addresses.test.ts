@@ -1,14 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ManualClock, type SocketFactory } from '@zelqor/platform';
-import { nodeSocketFactory } from '@zelqor/platform/node';
+import { ManualClock, guardedHttp, type SocketFactory } from '@zelqor/platform';
+import { nodeOutboundTransport, nodeSocketFactory } from '@zelqor/platform/node';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { StaticRelayAccount } from '../../src/account/account_hooks';
 import { UserDBISAR } from '../../src/account/model/user_db_isar';
 import { Relays } from '../../src/account/relays';
 import { RECONNECT_DELAY_MS } from '../../src/common/network/connect';
+import { OutboundHttpPort } from '../../src/common/network/outbound_http';
 import { RelayAddressPort } from '../../src/common/network/relay_addresses';
 import { ConnectStatus } from '../../src/common/network/records';
 import { RelayKind } from '../../src/common/network/relay_kind';
+import { fetchRelayKey } from '../../src/chat/relayGroups/relayGroup_info';
 import { makePool, settle, type PoolFixture } from './helpers';
 
 /** The socket factory of Node, counting the URLs it was asked to open. */
@@ -86,5 +88,34 @@ describe('relay sockets a peer names', () => {
     expect(pool.connect.sockets.get(peerNamed.url)?.connectStatus).toBe(ConnectStatus.open);
     expect(peerNamed.connections()).toBe(1);
     await pool.connect.closeConnect(peerNamed.url);
+  });
+});
+
+describe('the group key in a relay document', () => {
+  let embedded: LoopbackRelay;
+  let peerNamed: LoopbackRelay;
+  const saved = RelayAddressPort.current;
+  const savedHttp = OutboundHttpPort.current;
+
+  beforeAll(async () => {
+    OutboundHttpPort.install(guardedHttp(nodeOutboundTransport()));
+    [embedded, peerNamed] = await Promise.all([
+      startLoopbackRelay({ groups: true }),
+      startLoopbackRelay({ groups: true }),
+    ]);
+    // The production rules: the outbound guard admits no loopback; the embedded relay is the user's own.
+    RelayAddressPort.install({ policy: {} });
+    Relays.install({ chatRelay: embedded.url, account: () => new StaticRelayAccount({}) });
+  });
+
+  afterAll(async () => {
+    RelayAddressPort.install(saved);
+    OutboundHttpPort.install(savedHttp);
+    await Promise.all([embedded.close(), peerNamed.close()]);
+  });
+
+  it('is read from the embedded relay on loopback, and refused for a loopback relay a peer names', async () => {
+    expect(await fetchRelayKey(embedded.url)).toBe(embedded.groups!.pubkey);
+    await expect(fetchRelayKey(peerNamed.url)).rejects.toThrow('not a public address');
   });
 });

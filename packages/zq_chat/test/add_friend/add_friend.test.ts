@@ -9,7 +9,9 @@ import * as nip44 from 'nostr-tools/nip44';
 import WebSocket from 'ws';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { Event, OKEvent } from '@zelqor/nostr_protocol';
-import { Account, UserDBISAR } from '@zelqor/talvora';
+import { Account, SecretSessionDBISAR, UserDBISAR } from '@zelqor/talvora';
+import { MemoryLocalized, installCommonPorts, resetCommonPorts, type TextTree } from '@zelqor/zq_common';
+import en from '../../assets/locale/i18n_en.json';
 import {
   ImportFollowsController,
   USER_NOT_FOUND_TOAST,
@@ -220,6 +222,8 @@ describe('importing follows', () => {
 });
 
 describe('the secret chat page', () => {
+  afterEach(() => resetCommonPorts());
+
   it.each([
     ['a'.repeat(30), 'a'.repeat(30)],
     [`${'a'.repeat(10)}b${'c'.repeat(10)}${'d'.repeat(10)}`, `${'a'.repeat(10)}...${'d'.repeat(10)}`],
@@ -228,16 +232,51 @@ describe('the secret chat page', () => {
     if (address.length > 30) expect(shown).toHaveLength(23);
   });
 
-  it('ends with the failure text when no group comes back or the creation fails', async () => {
+  it("asks the other user on the chosen relay and files the waiting chat as the account's own secret chat", async () => {
+    const record = new SecretSessionDBISAR({
+      sessionId: 's1',
+      myPubkey: 'mine',
+      toPubkey: 'other',
+      relay: 'wss://r',
+      lastUpdateTime: 100,
+      status: 0,
+    });
     const asked: string[][] = [];
-    expect(await createSecretChat('other', 'mine', async (members) => void asked.push(members))).toEqual({
+    const rows: [string, string][] = [];
+    installCommonPorts({ localized: new MemoryLocalized({ zq_chat: en as TextTree }) });
+    const result = await createSecretChat(
+      { pubKey: 'other', name: 'Bob' },
+      'wss://r',
+      async (peer, relay) => {
+        asked.push([peer, relay]);
+        return { ok: new OKEvent('s1', true, ''), session: record };
+      },
+      (session, preview) => rows.push([session.sessionId, preview]),
+    );
+    expect(asked).toEqual([['other', 'wss://r']]);
+    expect(rows).toEqual([['s1', 'Waiting for Bob to join the secret chat']]);
+    expect(result.ok && result.session).toMatchObject({
+      chatId: 's1',
+      chatType: 3,
+      receiver: 'other',
+      createTime: 100,
+    });
+  });
+
+  it.each([
+    ['a refused request', async () => ({ ok: new OKEvent('', false, 'blocked') })],
+    [
+      'a failing request',
+      async () => {
+        throw new Error('no relay');
+      },
+    ],
+  ])('ends %s with the failure text and files nothing', async (_name, request) => {
+    const rows: unknown[] = [];
+    expect(await createSecretChat({ pubKey: 'other' }, 'wss://r', request, (s) => rows.push(s))).toEqual({
       ok: false,
       toastKey: 'create_group_fail_tips',
     });
-    expect(asked).toEqual([['other', 'mine']]);
-    const failing = async () => {
-      throw new Error('MLS feature is temporarily disabled');
-    };
-    expect((await createSecretChat('other', 'mine', failing)).ok).toBe(false);
+    expect(rows).toEqual([]);
   });
 });

@@ -93,6 +93,16 @@ describe('the group screens', () => {
     await page.clock.runFor(600);
     await until(async () => (await page.getByTestId('group-create-page').count()) === 0);
     expect(await title()).toBe(`${en.str_new_group} (2/3)`);
+
+    // With one other member the group would be the one-to-one chat on the other side: refused.
+    await rows.nth(2).click();
+    expect(await title()).toBe(`${en.str_new_group} (1/3)`);
+    await page.getByTestId('group-choose-next').click();
+    await page.getByTestId('group-create-page').waitFor();
+    await page.getByTestId('group-create-name').fill('Two of us');
+    await page.getByTestId('group-create-done').click();
+    expect(await zq<string[]>('api.toasts()')).toEqual([en.group_enter_hint_text, en.group_create_min_members_tips]);
+    expect(await page.getByTestId('group-create-page').count()).toBe(1);
   });
 
   it('the view title counts the members; the add page lists non-members after the special account', async () => {

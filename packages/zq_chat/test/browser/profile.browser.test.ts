@@ -61,6 +61,7 @@ describe('the profile page', () => {
     await page.clock.runFor(400);
     const menu = page.getByTestId('profile-more-menu');
     expect(await menu.getByRole('menuitem').allTextContents()).toEqual([
+      en.start_secret_chat,
       en.edit_remark,
       en.enable_auto_delete,
       en.clear_messages,
@@ -78,7 +79,7 @@ describe('the profile page', () => {
     // The menu opens on the touch-down and has no block entry any more.
     await page.getByTestId('profile-tile-more').dispatchEvent('pointerdown');
     await page.clock.runFor(400);
-    expect(await page.getByTestId('profile-more-menu').getByRole('menuitem').count()).toBe(3);
+    expect(await page.getByTestId('profile-more-menu').getByRole('menuitem').count()).toBe(4);
     await page.keyboard.press('Escape');
     await page.clock.runFor(400);
     await page.getByTestId('profile-unblock').click();

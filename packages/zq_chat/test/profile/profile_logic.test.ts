@@ -125,7 +125,12 @@ describe('the header without managers behind it', () => {
       }),
     });
     header.initModelList();
-    expect(header.moreList).toEqual([EMoreOptionType.remark, EMoreOptionType.messageTimer, EMoreOptionType.message]);
+    expect(header.moreList).toEqual([
+      EMoreOptionType.secretChat,
+      EMoreOptionType.remark,
+      EMoreOptionType.messageTimer,
+      EMoreOptionType.message,
+    ]);
     expect([header.showUnblock, header.addButtonKey]).toEqual([true, 'zq_chat.add_contact']);
     await header.blockOption({
       ...ui(toasts),

@@ -408,8 +408,9 @@ export class ZQChatBinding {
     const incomingUnread = !message.read && message.sender !== me;
     let session = this.sessionMap.get(chatId);
     if (!session) {
-      const contact = this.#isContact(otherUserPubkey ?? '');
-      row.chatType = contact
+      // A conversation the account itself wrote in first is its own, never a stranger's request.
+      const own = message.sender === me || this.#isContact(otherUserPubkey ?? '');
+      row.chatType = own
         ? secret
           ? SessionChatType.secret
           : SessionChatType.private

@@ -1,6 +1,7 @@
 import { Filter, Nip29, type Event } from '@zelqor/nostr_protocol';
 import type { UserDBISAR } from '../../account/model/user_db_isar';
-import { guardedHttpClient } from '../../common/network/outbound_http';
+import { guardedHttpClient, ownServerGet } from '../../common/network/outbound_http';
+import { RelayAddressPort } from '../../common/network/relay_addresses';
 import { RelayKind } from '../../common/network/relay_kind';
 import { RelayGroupDBISAR, relayGroupDBISARs } from '../model/relayGroupDB_isar';
 import { normalizeRelayUrl, type RelayGroup } from './relayGroup';
@@ -20,7 +21,12 @@ const HEX_KEY = /^[0-9a-f]{64}$/i;
 export async function fetchRelayKey(relay: string): Promise<string> {
   const address = new URL(relay);
   address.protocol = address.protocol === 'ws:' ? 'http:' : 'https:';
-  const answer = await guardedHttpClient.get(address.href, { headers: { Accept: 'application/nostr+json' } });
+  const headers = { Accept: 'application/nostr+json' };
+  // A relay of the user's own (the embedded one among them) is reached wherever it is, and so
+  // is its document; a relay a peer names stays under the outbound address rules.
+  const answer = RelayAddressPort.current.ownRelay(relay)
+    ? await ownServerGet(address.href, { headers })
+    : await guardedHttpClient.get(address.href, { headers });
   if (answer.status !== 200) return '';
   const document: unknown = JSON.parse(answer.body);
   if (typeof document !== 'object' || document === null) return '';

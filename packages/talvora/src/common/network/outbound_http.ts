@@ -34,6 +34,20 @@ export const OutboundHttpPort = {
   },
 };
 
+/**
+ * A GET to a server of the user's own (a configured or built-in relay, the embedded relay):
+ * the address rules for peer-named addresses do not apply to it, so its loopback host is
+ * admitted; scheme, credential and redirect checks and the route of `HttpRoutePort` stay.
+ */
+export async function ownServerGet(
+  url: string,
+  options: { headers?: Record<string, string> } = {},
+): Promise<{ status: number; body: string }> {
+  const own = guardedHttp(fetchOutboundTransport, { allowLoopback: [new URL(url).host] });
+  const answer = await own.request(url, { ...options, routeFor: (hop) => HttpRoutePort.route(hop) });
+  return { status: answer.status, body: answer.body };
+}
+
 /** The HTTP client port over the guarded client installed at the time of each request. */
 export const guardedHttpClient: HttpClient = {
   async get(url, options = {}) {

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { DEFAULT_CHAT_RELAY, type ChannelDBISAR, type UserDBISAR } from '@zelqor/talvora';
-import { ScanUtils, ZQCommon, ZQUserInfoManager, commonPorts } from '@zelqor/zq_common';
+import type { ChannelDBISAR, UserDBISAR } from '@zelqor/talvora';
+import { ScanUtils, ZQCommon, commonPorts } from '@zelqor/zq_common';
 import { mediaSetup } from '@zelqor/zq_common/media';
 import { ZQNavigator, showWZEDialog, useNavContext, type NavContext } from '@zelqor/zq_common/ui';
 import {
@@ -23,7 +23,13 @@ import {
 } from '../../logic/add_friend/add_friend_lookup';
 import { ImportFollowsController, shortNpub } from '../../logic/add_friend/import_follows';
 import { IdCardType, idCardTexts, type IdCardPorts, type IdCardTexts } from '../../logic/add_friend/id_card';
-import { createSecretChat, relayRowText } from '../../logic/add_friend/secret_chat';
+import {
+  createSecretChat,
+  defaultSecretChatRelay,
+  relayRowText,
+  type RequestSecretChat,
+} from '../../logic/add_friend/secret_chat';
+import { ChatMessagePage } from '../chat_pages/ChatMessagePage';
 import {
   AddFriendHubView,
   AddFriendSearchView,
@@ -173,25 +179,27 @@ export function ImportFollowsPage({ controller }: { controller?: ImportFollowsCo
   );
 }
 
-export function CreateSecretChatPage({ userDB }: { userDB: UserDBISAR }): ReactNode {
+export function CreateSecretChatPage({
+  userDB,
+  request,
+}: {
+  userDB: UserDBISAR;
+  /** Default: the account's secret chats. */
+  request?: RequestSecretChat;
+}): ReactNode {
   const context = useNavContext();
-  const [relay, setRelay] = useState(DEFAULT_CHAT_RELAY);
+  const [relay, setRelay] = useState(defaultSecretChatRelay);
+  const busy = useRef(false);
   const done = async () => {
+    if (busy.current) return;
+    busy.current = true;
     void commonPorts().loading.show();
-    const mine = ZQUserInfoManager.isInstalled ? (ZQUserInfoManager.sharedInstance.currentUserInfo?.pubKey ?? '') : '';
-    const result = await createSecretChat(userDB.pubKey, mine);
+    const result = await createSecretChat(userDB, relay, request);
     await commonPorts().loading.dismiss();
+    busy.current = false;
     if (!result.ok) return toast(text(`zq_chat.${result.toastKey}`));
-    const session = result.session;
     ZQNavigator.pop(context);
-    void commonPorts().moduleService.pushPage(null, 'zq_chat', 'ChatGroupMessagePage', {
-      chatId: session.chatId,
-      chatName: session.chatName ?? '',
-      chatType: session.chatType,
-      time: session.createTime,
-      avatar: session.avatar ?? '',
-      groupId: session.groupId ?? '',
-    });
+    void ChatMessagePage.open(result.session, null);
   };
   return (
     <CreateSecretChatView

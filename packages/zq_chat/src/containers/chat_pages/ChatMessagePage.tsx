@@ -18,13 +18,14 @@ import {
 } from '@zelqor/zq_common';
 import { ZQNavigator, useNavContext, useRouteAware, type NavContext } from '@zelqor/zq_common/ui';
 import { CommonAppBar, kitColor } from '@zelqor/zq_common/widgets';
-import { ZQUserAvatar } from '@zelqor/zq_common/widgets/avatar';
+import { ZQChannelAvatar, ZQGroupAvatar, ZQRelayGroupAvatar, ZQUserAvatar } from '@zelqor/zq_common/widgets/avatar';
 import { getUserShowName } from '@zelqor/zq_chat_ui';
 import type { ChatHintParam } from '@zelqor/zq_chat_ui/ui';
 import { ChatGeneralHandler } from '../../logic/general_handler';
 import { createChatSenders } from '../../logic/general_handler/send_index';
 import { ChatSendingType } from '../../logic/send_message';
 import { ChatCore, ChatLogUtils } from '../../logic/utils';
+import { SessionIcon } from '../../views/session';
 import { chatLocalized } from '../../logic/utils/localized';
 import { CommonChatWidget, sendHost } from '../common_chat';
 import {
@@ -86,7 +87,11 @@ export function CommonChatNavBar(props: {
         canBack={!preview}
         {...(preview ? { leading: null } : {})}
         backCallback={() => ZQNavigator.popToRoot(context)}
-        actions={<div style={{ display: 'flex', alignItems: 'center' }}>{props.actions}</div>}
+        actions={
+          <div data-testid="chat-nav-actions" style={{ display: 'flex', alignItems: 'center' }}>
+            {props.actions}
+          </div>
+        }
       />
     </div>
   );
@@ -195,7 +200,9 @@ function ChatGroupMessagePage({ handler }: PageProps): ReactNode {
   const context = useNavContext();
   const groupId = handler.session.groupId ?? '';
   const groups = Groups.sharedInstance;
-  const record = groupId ? groups.myGroups.get(groupId)?.value : undefined;
+  const [, rebuild] = useState(0);
+  // Read at every build: a rename on the information page shows on return.
+  const record = groupId ? (groups.myGroups.get(groupId) ?? groups.groups.get(groupId))?.value : undefined;
   const [hint, setHint] = useState<ChatHintParam | undefined>(undefined);
   const update = () => {
     if (!groups.checkInGroup(groupId)) {
@@ -226,7 +233,24 @@ function ChatGroupMessagePage({ handler }: PageProps): ReactNode {
   return (
     <CommonChatWidget
       handler={handler}
-      navBar={<CommonChatNavBar handler={handler} title={record?.name ?? ''} />}
+      navBar={
+        <CommonChatNavBar
+          handler={handler}
+          title={record?.name ?? ''}
+          actions={
+            <ZQGroupAvatar
+              key={groupId}
+              group={record ?? (groupId ? { groupId } : null)}
+              size={36}
+              isClickable
+              onReturnFromNextPage={() => {
+                update();
+                rebuild((count) => count + 1);
+              }}
+            />
+          }
+        />
+      }
       chatHintParam={hint}
     />
   );
@@ -238,6 +262,9 @@ function ChatChannelMessagePage({ handler }: PageProps): ReactNode {
   const channels = Channels.sharedInstance;
   const shown = useShown();
   const [record, setRecord] = useState(() => (channelId ? channels.channels.get(channelId)?.value : undefined));
+  const [, rebuild] = useState(0);
+  // The cache's record at every build: an edit on the details page shows on return.
+  const shownRecord = (channelId ? channels.channels.get(channelId)?.value : undefined) ?? record;
   const [hint, setHint] = useState<ChatHintParam | undefined>(undefined);
   const update = () => {
     if (channels.myChannels.has(channelId)) setHint(undefined);
@@ -264,7 +291,23 @@ function ChatChannelMessagePage({ handler }: PageProps): ReactNode {
   return (
     <CommonChatWidget
       handler={handler}
-      navBar={<CommonChatNavBar handler={handler} title={record?.name ?? ''} />}
+      navBar={
+        <CommonChatNavBar
+          handler={handler}
+          title={shownRecord?.name ?? ''}
+          actions={
+            <ZQChannelAvatar
+              channel={shownRecord ?? null}
+              size={36}
+              isClickable
+              onReturnFromNextPage={() => {
+                update();
+                rebuild((count) => count + 1);
+              }}
+            />
+          }
+        />
+      }
       chatHintParam={hint}
     />
   );
@@ -327,21 +370,25 @@ function ChatRelayGroupMsgPage({ handler }: PageProps): ReactNode {
       : { text: chatLocalized('all_members_muted'), onTap: () => toast(chatLocalized('all_members_muted_tips')) };
   }
 
+  const shownRecord = relayGroup.groups.get(groupId)?.value ?? record;
+  const loadPolicy = async () => {
+    if (groupId === '' || loading.current) return;
+    loading.current = true;
+    const policies = GroupPostingPolicies.shared;
+    try {
+      await policies.loadPostingPolicy(groupId);
+      const muted = await policies.loadMemberMute(groupId, pubkey, shownRecord?.relay ?? '');
+      if (shown.current) setPlatformMuted(muted);
+    } catch {
+      // A failed load keeps the last known state.
+    } finally {
+      loading.current = false;
+    }
+  };
+
   useEffect(() => {
     const policies = GroupPostingPolicies.shared;
-    const load = async () => {
-      if (groupId === '' || loading.current) return;
-      loading.current = true;
-      try {
-        await policies.loadPostingPolicy(groupId);
-        const muted = await policies.loadMemberMute(groupId, pubkey, record?.relay ?? '');
-        if (shown.current) setPlatformMuted(muted);
-      } catch {
-        // A failed load keeps the last known state.
-      } finally {
-        loading.current = false;
-      }
-    };
+    const load = loadPolicy;
     const stop = policies.subscribe(() => {
       if (shown.current) rebuild((count) => count + 1);
     });
@@ -373,7 +420,23 @@ function ChatRelayGroupMsgPage({ handler }: PageProps): ReactNode {
   return (
     <CommonChatWidget
       handler={handler}
-      navBar={<CommonChatNavBar handler={handler} title={record?.name ?? ''} />}
+      navBar={
+        <CommonChatNavBar
+          handler={handler}
+          title={shownRecord?.name ?? ''}
+          actions={
+            <ZQRelayGroupAvatar
+              group={shownRecord ?? (groupId ? { groupId } : null)}
+              size={36}
+              isClickable
+              onReturnFromNextPage={() => {
+                void loadPolicy();
+                rebuild((count) => count + 1);
+              }}
+            />
+          }
+        />
+      }
       chatHintParam={hint}
     />
   );
@@ -396,7 +459,10 @@ function ChatSecretMessagePage({ handler }: PageProps): ReactNode {
     const binding = ZQChatBinding.sharedInstance;
     // Only answers to this page's own secret chat change its bar.
     const adopt = (next: { sessionId: string }) => {
-      if (next.sessionId === sessionId) setRecord(next as SecretSessionDBISAR);
+      if (next.sessionId !== sessionId) return;
+      setRecord(next as SecretSessionDBISAR);
+      // The record may be the one held already, changed in place: build again all the same.
+      rebuild((count) => count + 1);
     };
     const observer = { didSecretChatAcceptCallBack: adopt, didSecretChatRejectCallBack: adopt };
     binding.addObserver(observer);
@@ -468,14 +534,54 @@ function ChatSecretMessagePage({ handler }: PageProps): ReactNode {
     );
   }
   const empty = ChatPageSlotsPort.slots.secretHintWidget;
+  const name = other ? getUserShowName(other) : '';
   return (
     <CommonChatWidget
       handler={handler}
-      navBar={<CommonChatNavBar handler={handler} title={other ? getUserShowName(other) : ''} />}
+      navBar={
+        <CommonChatNavBar
+          handler={handler}
+          title={name}
+          titleView={<SecretTitle name={name} />}
+          actions={
+            <ZQUserAvatar
+              user={other ?? null}
+              chatId={handler.session.chatId}
+              size={36}
+              isClickable
+              isSecretChat
+              onReturnFromNextPage={() => rebuild((count) => count + 1)}
+            />
+          }
+        />
+      }
       notContactTopWidget={strangerBar}
       overlayWidget={empty ? <SecretEmptyHint handler={handler} build={empty} /> : undefined}
       customBottomWidget={bar}
     />
+  );
+}
+
+/** The secret chat's title: the lock, then the other user's name. */
+function SecretTitle({ name }: { name: string }): ReactNode {
+  return (
+    <span data-testid="secret-chat-title" style={{ display: 'inline-flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
+      <span style={{ marginTop: 2, display: 'inline-flex' }}>
+        <SessionIcon name="lock" color={kitColor('color_0')} size={16} />
+      </span>
+      <span
+        style={{
+          color: kitColor('color_0'),
+          fontSize: 17,
+          fontWeight: 700,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {name}
+      </span>
+    </span>
   );
 }
 

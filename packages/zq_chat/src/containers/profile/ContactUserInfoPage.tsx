@@ -42,6 +42,7 @@ const text = (key: string) => kitText(key);
 const toast = (message: string) => void commonPorts().toast.show(null, message);
 
 const moreIcons: Record<EMoreOptionType, ProfileIconName> = {
+  secretChat: 'lock',
   remark: 'remark',
   messageTimer: 'timer',
   message: 'clear',
@@ -155,6 +156,9 @@ export function ContactUserOptionWidget(props: {
 
   const runMore = (option: EMoreOptionType) => {
     switch (option) {
+      case EMoreOptionType.secretChat:
+        void commonPorts().moduleService.pushPage(context, 'zq_chat', 'ContactCreateSecret', { userDB: user });
+        return;
       case EMoreOptionType.remark:
         void ZQNavigator.pushPage(context, () => <ContactFriendRemarkPage userDB={user} />, {
           pageName: 'ContactFriendRemarkPage',

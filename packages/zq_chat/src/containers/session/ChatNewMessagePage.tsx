@@ -52,6 +52,12 @@ export function ChatNewMessagePage(): ReactNode {
           onTap={() => void CommunityMenuOptionModel.optionsOnTap(context, option.option)}
         />
       ))}
+      <OptionRow
+        testId="new-message-option-secret"
+        icon="lock"
+        title={chatLocalized('create_secret_chat')}
+        onTap={() => void startSecretChat(context)}
+      />
     </div>
   );
   return (
@@ -81,6 +87,22 @@ export function ChatNewMessagePage(): ReactNode {
       </div>
     </div>
   );
+}
+
+/** Picks one user (a contact, or anyone by npub or NIP-05 address) and offers a secret chat with them. */
+async function startSecretChat(context: NavContext | null): Promise<void> {
+  const service = commonPorts().moduleService;
+  const picked = await Promise.resolve(
+    service.pushPage(context, 'zq_chat', 'UserSelectionPage', {
+      title: chatLocalized('create_secret_chat'),
+      allowFetchUserFromRelay: true,
+    }),
+  );
+  const user = Array.isArray(picked) ? (picked[0] as UserDBISAR | undefined) : undefined;
+  if (!user) return;
+  // The chat opens in place of this page.
+  ZQNavigator.pop(context);
+  await service.pushPage(null, 'zq_chat', 'ContactCreateSecret', { userDB: user });
 }
 
 /** Presents the page from the bottom. */

@@ -24,10 +24,13 @@ export {
 export {
   CREATE_GROUP_FAIL_KEY,
   createSecretChat,
+  defaultSecretChatRelay,
   relayRowText,
-  sharedCreateTwoPersonGroup,
-  type CreateTwoPersonGroup,
+  sharedRequestSecretChat,
+  sharedSecretChatRow,
+  type RequestSecretChat,
   type SecretChatResult,
+  type SecretChatRowSink,
 } from './secret_chat';
 export {
   FILE_DOWNLOAD_FAILURE,

@@ -33,6 +33,13 @@ export interface GroupCreateUi {
 }
 
 /**
+ * Members a private group needs besides its creator. A gift-wrapped message names every member,
+ * and a receiver reads a message naming only itself and the sender as their one-to-one chat, so
+ * a group of two would be a group on one side and a private chat on the other.
+ */
+export const MIN_OTHER_MEMBERS = 2;
+
+/**
  * Creates the private group of the members under the typed name (blanks count as a name). The
  * manager derives the id from the member keys, so the same members give the same group.
  */
@@ -46,11 +53,16 @@ export async function createPrivateGroupFromPage(
     await ui.toast(ui.text('zq_chat.group_enter_hint_text'));
     return undefined;
   }
+  const me = ports.currentPubkey();
+  if (new Set(members.map((user) => user.pubKey).filter((key) => key !== me)).size < MIN_OTHER_MEMBERS) {
+    await ui.toast(ui.text('zq_chat.group_create_min_members_tips'));
+    return undefined;
+  }
   await ui.showLoading();
   let record: GroupDBISAR | undefined;
   try {
     record = await ports.createPrivateGroup(
-      ports.currentPubkey(),
+      me,
       '',
       name,
       members.map((user) => user.pubKey),

@@ -107,7 +107,9 @@ export const ChatNostrSchemeHandle = {
     switch (resolved) {
       case KIND_CHANNEL: {
         let channel = core.knownChannel(id);
-        if (!channel && event) channel = core.channelFromCreation(event);
+        // A link that names its kind still needs the creation of a channel not met before.
+        if (!channel && !event) event = (await core.loadEvent(id, hints)) ?? undefined;
+        if (!channel && event?.kind === KIND_CHANNEL) channel = core.channelFromCreation(event);
         return channel ? ChatNostrSchemeHandle.channelToMessageContent(channel) : undefined;
       }
       case KIND_NOTE: {
@@ -147,8 +149,10 @@ export const ChatNostrSchemeHandle = {
   },
 
   relayGroupDBToMessageContent(group: RelayGroupDBISAR): string {
+    // "host'id" reads as a wss relay; a ws relay keeps its scheme in the key.
+    const groupKey = group.relay.startsWith('ws://') ? `${group.relay}'${group.groupId}` : group.identifier;
     const link = chatLink('groupSharePage', {
-      groupId: group.identifier,
+      groupId: groupKey,
       groupName: group.showName,
       groupPic: group.picture,
       groupOwner: group.author,

@@ -221,7 +221,12 @@ export class ContactUserOptionController {
   /** The tile list (not on the own profile) and the block entry of the More list. */
   initModelList(): void {
     this.myPubkey = this.ports.myPubkey();
-    if (this.myPubkey !== this.pubkey) this.tiles = profileTiles(this.isMute);
+    if (this.myPubkey !== this.pubkey) {
+      this.tiles = profileTiles(this.isMute);
+      if (!this.moreList.includes(EMoreOptionType.secretChat)) {
+        this.moreList = [EMoreOptionType.secretChat, ...this.moreList];
+      }
+    }
     if (!this.ports.inBlockList(this.pubkey) && !this.moreList.includes(EMoreOptionType.userOption)) {
       this.moreList = [...this.moreList, EMoreOptionType.userOption];
     }

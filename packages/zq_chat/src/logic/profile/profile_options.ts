@@ -23,6 +23,8 @@ export const OtherInfoItemStr = {
 
 /** The entries of the More menu. */
 export const EMoreOptionType = {
+  /** Starts a secret chat with the key (not on the own profile). */
+  secretChat: 'secretChat',
   remark: 'remark',
   messageTimer: 'messageTimer',
   message: 'message',
@@ -38,6 +40,7 @@ export const START_MORE_OPTIONS: readonly EMoreOptionType[] = [
 ];
 
 const moreTexts: Record<EMoreOptionType, string> = {
+  secretChat: 'zq_chat.start_secret_chat',
   remark: 'zq_chat.edit_remark',
   messageTimer: 'zq_chat.enable_auto_delete',
   message: 'zq_chat.clear_messages',

@@ -5,6 +5,7 @@ import {
   Groups,
   Messages,
   Moment,
+  RelayAddressPort,
   RelayGroup,
   Zaps,
   type ChannelDBISAR,
@@ -100,7 +101,8 @@ const sharedCore: ChatCorePort = {
     RelayGroup.sharedInstance.searchGroupsMetadataWithGroupID(groupId, relay),
   relayGroupMembers: (groupId) => RelayGroup.sharedInstance.getGroupMembersFromLocal(groupId),
   privateGroupMembers: (groupId) => Groups.sharedInstance.groups.get(groupId)?.value.members ?? undefined,
-  admitsRelayHint: (relay) => isPublicRelay(relay),
+  // The user's own relays (the embedded one among them) are reached wherever they are.
+  admitsRelayHint: (relay) => isPublicRelay(relay) || RelayAddressPort.current.ownRelay(relay),
   isCashuToken: (text) => tokenDetector.isCashuToken(text),
   updateSessionReply: (chatId, replyMessageId) =>
     ZQChatBinding.sharedInstance.updateChatSession(chatId, { replyMessageId }),

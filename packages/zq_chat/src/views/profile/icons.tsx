@@ -16,7 +16,8 @@ export type ProfileIconName =
   | 'qrcode'
   | 'verified'
   | 'videoCall'
-  | 'voiceCall';
+  | 'voiceCall'
+  | 'lock';
 
 const stroke = (color: string, children: ReactNode) => (
   <g fill="none" stroke={color} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round">
@@ -95,6 +96,14 @@ const shapes: Record<ProfileIconName, (color: string) => ReactNode> = {
       />
     </>
   ),
+  lock: (c) =>
+    stroke(
+      c,
+      <>
+        <rect x={5.5} y={10.5} width={13} height={9.5} rx={2} />
+        <path d="M8.5 10.5V8a3.5 3.5 0 0 1 7 0v2.5" />
+      </>,
+    ),
   videoCall: (c) => stroke(c, <path d="M3.5 7h12v10h-12zM15.5 10.5l5-3v9l-5-3" />),
   voiceCall: (c) =>
     stroke(

@@ -362,7 +362,7 @@ describe('private group creation', () => {
     const created: unknown[][] = [];
     await createPrivateGroupFromPage(
       name,
-      [user('k1'), user('k2')],
+      [user('k2'), user('k3'), user('k1')],
       {
         currentPubkey: () => 'k1',
         createPrivateGroup: async (...args) => {
@@ -373,7 +373,24 @@ describe('private group creation', () => {
       ui(log),
     );
     expect(log).toEqual(expected);
-    expect(created).toEqual(name === '' ? [] : [['k1', '', name, ['k1', 'k2']]]);
+    expect(created).toEqual(name === '' ? [] : [['k1', '', name, ['k2', 'k3', 'k1']]]);
+  });
+
+  it.each([
+    ['nobody else', ['k1']],
+    ['one other member', ['k2', 'k1']],
+    ['one other member chosen twice', ['k2', 'k2', 'k1']],
+  ])('with %s says a group needs two others and creates nothing', async (_name, keys) => {
+    const log: unknown[] = [];
+    const created: unknown[] = [];
+    await createPrivateGroupFromPage(
+      'Team',
+      keys.map((key) => user(key)),
+      { currentPubkey: () => 'k1', createPrivateGroup: async (...args) => void created.push(args) },
+      ui(log),
+    );
+    expect(log).toEqual([['toast', '<zq_chat.group_create_min_members_tips>']]);
+    expect(created).toEqual([]);
   });
 });
 

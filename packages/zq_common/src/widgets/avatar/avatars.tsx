@@ -256,7 +256,12 @@ export function ZQRelayGroupAvatar(props: {
 }
 
 /** A private group: its members' pictures composed, else its own or generated picture. */
-export function ZQGroupAvatar(props: { group?: AvatarGroup | null; size?: number; isClickable?: boolean }): ReactNode {
+export function ZQGroupAvatar(props: {
+  group?: AvatarGroup | null;
+  size?: number;
+  isClickable?: boolean;
+  onReturnFromNextPage?: () => void;
+}): ReactNode {
   const context = useNavContext();
   const [groupId] = useState(() => props.group?.groupId ?? '');
   const [urls, setUrls] = useState<string[]>([]);
@@ -273,10 +278,16 @@ export function ZQGroupAvatar(props: { group?: AvatarGroup | null; size?: number
   const size = props.size ?? defaultSize();
   const onTap = () => {
     if (!props.group) return;
-    void commonPorts().moduleService.pushPage(context, 'zq_chat', 'GroupInfoPage', { groupId: props.group.groupId });
+    const opened = commonPorts().moduleService.pushPage(context, 'zq_chat', 'GroupInfoPage', {
+      groupId: props.group.groupId,
+    });
+    void Promise.resolve(opened).then(() => props.onReturnFromNextPage?.());
   };
+  const label = props.group?.name || props.group?.groupId.slice(0, 12) || '';
   if (urls.length > 0)
-    return <GroupedAvatar avatars={urls} size={size} isClickable={props.isClickable ?? false} onTap={onTap} />;
+    return (
+      <GroupedAvatar avatars={urls} size={size} isClickable={props.isClickable ?? false} onTap={onTap} label={label} />
+    );
   return (
     <BaseAvatarWidget
       imageUrl={privateGroupAvatarUrl(props.group, groupId)}
@@ -284,6 +295,7 @@ export function ZQGroupAvatar(props: { group?: AvatarGroup | null; size?: number
       size={size}
       isClickable={props.isClickable ?? false}
       onTap={onTap}
+      label={label}
     />
   );
 }
@@ -293,10 +305,25 @@ export function GroupedAvatar(props: {
   size: number;
   isClickable?: boolean;
   onTap?: () => void;
+  /** What a screen reader calls a clickable avatar. */
+  label?: string;
 }): ReactNode {
   const { avatars, size, isClickable = false, onTap } = props;
   const square: CSSProperties = { width: size, height: size, position: 'relative', flex: 'none', contain: 'paint' };
   const tap = isClickable && onTap ? onTap : undefined;
+  const keys = tap
+    ? {
+        role: 'button',
+        tabIndex: 0,
+        'aria-label': props.label || undefined,
+        style: { ...square, cursor: 'pointer' },
+        onKeyDown: (event: KeyboardEvent) => {
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
+          tap();
+        },
+      }
+    : {};
   if (avatars.length === 0) {
     return (
       <div className="zq-grouped-avatar" style={square} onClick={tap}>
@@ -306,7 +333,7 @@ export function GroupedAvatar(props: {
   }
   const layout = groupedLayout(avatars.length, size);
   return (
-    <div className="zq-grouped-avatar" style={square} onClick={tap} role={tap ? 'button' : undefined}>
+    <div className="zq-grouped-avatar" style={square} onClick={tap} {...keys}>
       {layout.cells.map((cell, index) => (
         <div key={index} style={{ position: 'absolute', left: cell.left, top: cell.top, contain: 'paint' }}>
           <BaseAvatarWidget imageUrl={avatars[index]!} defaultImage="icon_user_default.png" size={layout.edge} />
