@@ -271,16 +271,10 @@ export class Messages {
       while (this.#pendingSaves.length > 0) {
         const first = this.#pendingSaves[0]!;
         // One batch per database and account (a switch of account between saves splits them).
-        let end = 0;
-        while (
-          end < this.#pendingSaves.length &&
-          end < SAVE_BATCH &&
-          this.#pendingSaves[end]!.isar === first.isar &&
-          this.#pendingSaves[end]!.account === first.account
-        ) {
-          end++;
-        }
-        const batch = this.#pendingSaves.splice(0, end);
+        const batch = takeBatch(
+          this.#pendingSaves,
+          (save) => save.isar === first.isar && save.account === first.account,
+        );
         try {
           settle(batch, await this.#writeGuarded(first.isar, first.account, batch));
         } catch (error) {
@@ -361,15 +355,7 @@ export class Messages {
     try {
       while (this.#pendingLookups.length > 0) {
         const first = this.#pendingLookups[0]!;
-        let end = 0;
-        while (
-          end < this.#pendingLookups.length &&
-          end < SAVE_BATCH &&
-          this.#pendingLookups[end]!.isar === first.isar
-        ) {
-          end++;
-        }
-        const batch = this.#pendingLookups.splice(0, end);
+        const batch = takeBatch(this.#pendingLookups, (lookup) => lookup.isar === first.isar);
         try {
           const ids = [...new Set(batch.map((lookup) => lookup.messageId))];
           const collection = first.isar.collection<MessageDBISAR>(MESSAGE_COLLECTION);
@@ -955,4 +941,11 @@ function warn(operation: string, error: unknown): void {
 
 function settle(batch: readonly PendingSave[], written: readonly boolean[]): void {
   batch.forEach((save, i) => save.resolve(written[i] === true));
+}
+
+/** Takes the leading run of `queue` that `fits`, at most `SAVE_BATCH` (the first always fits). */
+function takeBatch<T>(queue: T[], fits: (item: T) => boolean): T[] {
+  let end = 0;
+  while (end < queue.length && end < SAVE_BATCH && fits(queue[end]!)) end++;
+  return queue.splice(0, end);
 }
