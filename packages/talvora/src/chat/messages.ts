@@ -48,6 +48,14 @@ interface PendingSave {
   readonly reject: (error: unknown) => void;
 }
 
+/** A stored-record look-up by message id waiting for the next read, with its caller's answer. */
+interface PendingLookup {
+  readonly messageId: string;
+  readonly isar: ObjectDatabase;
+  readonly resolve: (record: MessageDBISAR | undefined) => void;
+  readonly reject: (error: unknown) => void;
+}
+
 /** "theLastTime": the newest stored record's time (0 when none); "messages": the records. */
 export interface MessagesResult {
   theLastTime: number;
@@ -152,6 +160,9 @@ export class Messages {
   /** Records waiting for the guarded write, in call order. */
   #pendingSaves: PendingSave[] = [];
   #savesRunning = false;
+  /** Look-ups by message id waiting for the read, in call order. */
+  #pendingLookups: PendingLookup[] = [];
+  #lookupsRunning = false;
 
   constructor(context: MessagesContext = {}) {
     this.#context = context;
@@ -260,16 +271,10 @@ export class Messages {
       while (this.#pendingSaves.length > 0) {
         const first = this.#pendingSaves[0]!;
         // One batch per database and account (a switch of account between saves splits them).
-        let end = 0;
-        while (
-          end < this.#pendingSaves.length &&
-          end < SAVE_BATCH &&
-          this.#pendingSaves[end]!.isar === first.isar &&
-          this.#pendingSaves[end]!.account === first.account
-        ) {
-          end++;
-        }
-        const batch = this.#pendingSaves.splice(0, end);
+        const batch = takeBatch(
+          this.#pendingSaves,
+          (save) => save.isar === first.isar && save.account === first.account,
+        );
         try {
           settle(batch, await this.#writeGuarded(first.isar, first.account, batch));
         } catch (error) {
@@ -327,8 +332,47 @@ export class Messages {
   /** The newest buffered version of the record, else the stored one. */
   async loadMessageDBFromDB(messageId: string): Promise<MessageDBISAR | undefined> {
     const buffered = this.#buffered().filter((record) => record.messageId === messageId);
-    const record = buffered[buffered.length - 1] ?? (await this.#messages.first('messageId', messageId));
+    const record = buffered[buffered.length - 1] ?? (await this.#storedByMessageId(messageId));
     return record ? growable(record) : undefined;
+  }
+
+  /**
+   * The stored record of a message id (the first in index order). The ids asked while a read is
+   * under way are read together by the next one, at most `SAVE_BATCH` per read: a backlog asks
+   * once per received message, and a transaction each would queue thousands at once.
+   */
+  #storedByMessageId(messageId: string): Promise<MessageDBISAR | undefined> {
+    const isar = this.#isar;
+    return new Promise((resolve, reject) => {
+      this.#pendingLookups.push({ messageId, isar, resolve, reject });
+      if (this.#lookupsRunning) return;
+      this.#lookupsRunning = true;
+      queueMicrotask(() => void this.#drainLookups());
+    });
+  }
+
+  async #drainLookups(): Promise<void> {
+    try {
+      while (this.#pendingLookups.length > 0) {
+        const first = this.#pendingLookups[0]!;
+        const batch = takeBatch(this.#pendingLookups, (lookup) => lookup.isar === first.isar);
+        try {
+          const ids = [...new Set(batch.map((lookup) => lookup.messageId))];
+          const collection = first.isar.collection<MessageDBISAR>(MESSAGE_COLLECTION);
+          // One index read per id within one transaction (a range over the ids would walk the
+          // whole index between them).
+          const records = await first.isar.readTxn([MESSAGE_COLLECTION], () =>
+            Promise.all(ids.map((id) => collection.first('messageId', id))),
+          );
+          const found = new Map<string, MessageDBISAR | undefined>(ids.map((id, i) => [id, records[i]]));
+          for (const lookup of batch) lookup.resolve(found.get(lookup.messageId));
+        } catch (error) {
+          for (const lookup of batch) lookup.reject(error);
+        }
+      }
+    } finally {
+      this.#lookupsRunning = false;
+    }
   }
 
   /** Buffered records with these ids, then the stored ones not also buffered. */
@@ -908,4 +952,11 @@ function warn(operation: string, error: unknown): void {
 
 function settle(batch: readonly PendingSave[], written: readonly boolean[]): void {
   batch.forEach((save, i) => save.resolve(written[i] === true));
+}
+
+/** Takes the leading run of `queue` that `fits`, at most `SAVE_BATCH` (the first always fits). */
+function takeBatch<T>(queue: T[], fits: (item: T) => boolean): T[] {
+  let end = 0;
+  while (end < queue.length && end < SAVE_BATCH && fits(queue[end]!)) end++;
+  return queue.splice(0, end);
 }

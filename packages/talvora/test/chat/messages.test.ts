@@ -75,6 +75,28 @@ describe('saves that come together are written together', () => {
   });
 });
 
+describe('look-ups by message id that come together are read together', () => {
+  it('answers each id of a burst, stored, unknown or asked twice, in a few transactions', async () => {
+    const { db, messages } = await openChatStore();
+    const stored = Array.from({ length: 300 }, (_, i) =>
+      message({ sender: bob, receiver: alice, createTime: 1000 + i, content: `m${i}` }),
+    );
+    await Promise.all(stored.map((record) => messages.saveMessageToDB(record)));
+    await db.flushBuffers();
+    // The database's own transactions, also those a read opens for itself.
+    const transactions = vi.spyOn(db.isar.dexie.backendDB(), 'transaction');
+    const unknown = Array.from({ length: 100 }, (_, i) => i.toString(16).padStart(64, '0'));
+    const asked = [...stored.map((record) => record.messageId), ...unknown, stored[7]!.messageId];
+    const found = await Promise.all(asked.map((id) => messages.loadMessageDBFromDB(id)));
+    expect(found.map((record) => record?.content)).toEqual([
+      ...stored.map((record) => record.content),
+      ...unknown.map(() => undefined),
+      'm7',
+    ]);
+    expect(transactions.mock.calls.length).toBeLessThanOrEqual(3);
+  });
+});
+
 describe('tombstones guard the write', () => {
   it('keeps a message deleted on this device from coming back, whoever wrote it', async () => {
     const { messages } = await openChatStore();
