@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { mediaServerSettings } from './blossom';
 import { startAppServer } from './serve';
 
 const port = Number(process.env.ZQ_PORT ?? 5180);
@@ -35,10 +36,13 @@ const server = await startAppServer({
   dbPath,
   // Relay groups (NIP-29) are served by the embedded relay itself.
   groups: { secretKey: groupsKey() },
+  // The media server keeps its blobs beside the relay's database.
+  media: mediaServerSettings(process.env, dbPath),
   ...(Number.isSafeInteger(maxSockets) && maxSockets > 0 ? { maxConnectionsPerAddress: maxSockets } : {}),
 });
 console.log(`Zelqor is running. Open ${server.appUrl}`);
 console.log(`Embedded relay: ${server.relay.url}`);
+console.log(`Media server: ${server.appUrl}media`);
 
 const stop = () => {
   void server.close().finally(() => process.exit(0));
