@@ -7,8 +7,6 @@ import { once } from 'node:events';
 import { finished, pipeline } from 'node:stream/promises';
 import { verifyEvent, type Event } from 'nostr-tools/pure';
 
-/** The path the media server answers under, on the app's own origin. */
-export const MEDIA_PATH = '/media';
 /** The size limit of one blob unless a setting gives another: 100 MiB. */
 export const DEFAULT_MEDIA_MAX_BYTES = 100 * 1024 * 1024;
 
@@ -85,10 +83,11 @@ export function mediaServerSettings(env: NodeJS.ProcessEnv, relayDbPath: string)
 }
 
 /**
- * A Blossom media server under `MEDIA_PATH`: blobs by their SHA-256 (GET and HEAD, with byte
- * ranges), uploads (PUT "/upload") and deletions authorised by a signed kind 24242 event, and
- * the list of one key's blobs ("/list/<pubkey>"). The returned handler answers the requests
- * under its path and returns false for every other one.
+ * A Blossom media server at the root of the app's origin, as Blossom clients expect: blobs by
+ * their SHA-256 ("/<sha256>[.ext]", GET and HEAD with byte ranges), uploads (PUT "/upload") and
+ * deletions authorised by a signed kind 24242 event, and the list of one key's blobs
+ * ("/list/<pubkey>"). No path of the app's own files has these forms. The returned handler
+ * answers those paths and returns false for every other one.
  */
 export function mediaServer(options: MediaServerOptions): (req: IncomingMessage, res: ServerResponse) => boolean {
   const dir = options.dir;
@@ -109,7 +108,7 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
   const descriptor = (req: IncomingMessage, sha256: string, record: BlobRecord) => {
     const extension = EXTENSIONS[record.type];
     return {
-      url: `http://${req.headers.host ?? ''}${MEDIA_PATH}/${sha256}${extension ? `.${extension}` : ''}`,
+      url: `http://${req.headers.host ?? ''}/${sha256}${extension ? `.${extension}` : ''}`,
       sha256,
       size: record.size,
       type: record.type,
@@ -266,28 +265,29 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
     await pipeline(createReadStream(blobFile(sha256), { start, end }), res);
   }
 
-  async function answer(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+  /** The handler of one request of the media server's paths; false for every other path. */
+  function route(req: IncomingMessage, res: ServerResponse): (() => Promise<void>) | undefined {
+    const path = new URL(req.url ?? '/', 'http://media').pathname;
+    const method = req.method ?? 'GET';
+    const listed = /^\/list\/([0-9a-f]{64})$/.exec(path);
+    const blob = BLOB_PATH.exec(path);
+    if (path === '/upload') return method === 'PUT' ? () => upload(req, res) : refuse(405);
+    if (listed) return method === 'GET' ? () => list(req, res, listed[1]!) : refuse(405);
+    if (!blob) return undefined;
+    if (method === 'GET' || method === 'HEAD') return () => serveBlob(req, res, blob[1]!);
+    if (method === 'DELETE') return () => remove(req, res, blob[1]!);
+    return refuse(405);
+  }
+
+  const refuse = (status: number) => () => Promise.reject(new Refusal(status, 'method not allowed'));
+
+  return (req, res) => {
+    const handle = route(req, res);
+    if (!handle) return false;
     for (const [name, value] of Object.entries(CORS)) res.setHeader(name, value);
     // Blobs are whatever users uploaded: served on the app's origin, they never run as a page.
     res.setHeader('content-security-policy', "default-src 'none'; sandbox");
-    const method = req.method ?? 'GET';
-    if (method === 'OPTIONS') {
-      res.writeHead(204).end();
-      return;
-    }
-    if (path === '/upload' && method === 'PUT') return upload(req, res);
-    const listed = /^\/list\/([0-9a-f]{64})$/.exec(path);
-    if (listed && method === 'GET') return list(req, res, listed[1]!);
-    const blob = BLOB_PATH.exec(path);
-    if (blob && (method === 'GET' || method === 'HEAD')) return serveBlob(req, res, blob[1]!);
-    if (blob && method === 'DELETE') return remove(req, res, blob[1]!);
-    throw new Refusal(path === '/upload' || blob || listed ? 405 : 404, 'not found');
-  }
-
-  return (req, res) => {
-    const pathname = new URL(req.url ?? '/', 'http://media').pathname;
-    if (pathname !== MEDIA_PATH && !pathname.startsWith(`${MEDIA_PATH}/`)) return false;
-    answer(req, res, pathname.slice(MEDIA_PATH.length) || '/').catch((error: unknown) => {
+    handle().catch((error: unknown) => {
       const refusal = error instanceof Refusal ? error : new Refusal(500, 'the media server failed');
       if (!(error instanceof Refusal)) console.error(`media server: ${String(error)}`);
       if (res.headersSent) {

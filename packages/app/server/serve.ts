@@ -13,7 +13,7 @@ export const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
 export interface AppServerOptions extends Omit<LoopbackRelayOptions, 'httpHandler'> {
   /** Folder of the built app. */
   distDir?: string;
-  /** The Blossom media server under "/media"; none when absent. */
+  /** The Blossom media server on the same origin; none when absent. */
   media?: MediaServerOptions;
 }
 

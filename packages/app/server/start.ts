@@ -42,7 +42,6 @@ const server = await startAppServer({
 });
 console.log(`Zelqor is running. Open ${server.appUrl}`);
 console.log(`Embedded relay: ${server.relay.url}`);
-console.log(`Media server: ${server.appUrl}media`);
 
 const stop = () => {
   void server.close().finally(() => process.exit(0));

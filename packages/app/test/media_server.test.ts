@@ -20,7 +20,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><p>app</p>');
   mediaDir = mkdtempSync(join(tmpdir(), 'app-media-'));
   server = await startAppServer({ port: 0, distDir: dist, media: { dir: mediaDir, maxBytes: LIMIT } });
-  base = `http://127.0.0.1:${server.relay.port}/media`;
+  base = `http://127.0.0.1:${server.relay.port}`;
 });
 
 afterAll(async () => {
@@ -185,8 +185,9 @@ describe('the media server of the app', () => {
   });
 
   it('leaves the app and the relay document where they were', async () => {
-    const page = await fetch(`http://127.0.0.1:${server.relay.port}/`);
-    expect(await page.text()).toContain('app');
+    for (const path of ['/', '/chats', `/${'a'.repeat(63)}`, '/list/me']) {
+      expect(await (await fetch(`${base}${path}`)).text()).toContain('app');
+    }
     expect((await fetch(`${base}/upload`)).status).toBe(405);
     // Other pages' requests are refused, as for the rest of the server.
     expect((await fetch(`${base}/${hash}`, { headers: { origin: 'https://evil.example' } })).status).toBe(403);

@@ -40,6 +40,7 @@ import { installWebViewPorts } from '@zelqor/zq_common/webview';
 import { CommonWebView } from '@zelqor/zq_common/webview/views';
 import { setLinkAnalyser } from '@zelqor/zq_home/ui';
 import { installUserCenterServices } from '@zelqor/zq_usercenter';
+import { mediaServerUrl } from '../config';
 import { libraryScanWallet } from '../logic/scan_wallet';
 
 const asContext = (context: unknown): NavContext | null =>
@@ -63,8 +64,12 @@ export function installBrowserServices(options: { files?: FileSystem } = {}): { 
     indexedDB: 'global',
   });
   installUploads({ http: webHttpClient, files });
-  // The account's server lists never offer a file server on one of the public media hosts.
-  ZQServerManager.install({ publicMediaHosts: OfficialMediaPolicy.publicMediaHosts });
+  // The account's server lists never offer a file server on one of the public media hosts; the
+  // build's own media server comes first.
+  ZQServerManager.install({
+    publicMediaHosts: OfficialMediaPolicy.publicMediaHosts,
+    embeddedFileServerUrl: mediaServerUrl(window.location),
+  });
   // The wallet redeems a token the user copied: the clipboard's text through the browser.
   ZQClipboard.installTextReader(async () => navigator.clipboard.readText());
   // Picking, the scanner's album and preparation install at once; only the clearing of the

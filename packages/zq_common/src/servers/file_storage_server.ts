@@ -15,6 +15,8 @@ export const FILE_STORAGE_PROTOCOL_LABELS: readonly string[] = Object.freeze([
 export const OFFICIAL_NIP96_SERVER_URL = 'https://media.zelqor.app';
 /** Name of the built-in media server. */
 export const OFFICIAL_FILE_SERVER_NAME = '官方媒体服务';
+/** Name of the media server that the app's own server runs beside the embedded relay. */
+export const EMBEDDED_FILE_SERVER_NAME = 'Embedded media server';
 
 export interface FileStorageServerFields {
   url?: string;
@@ -53,9 +55,23 @@ export abstract class FileStorageServer {
     return FILE_STORAGE_PROTOCOL_LABELS[this.protocol] ?? '';
   }
 
-  /** The built-in list: the official NIP-96 server, not editable; a new list at each call. */
-  static defaultFileStorageServers(url: string = OFFICIAL_NIP96_SERVER_URL): FileStorageServer[] {
-    return [new Nip96Server({ url, name: OFFICIAL_FILE_SERVER_NAME, description: url, canEdit: false })];
+  /**
+   * The built-in list, not editable, a new list at each call: the embedded Blossom server when
+   * the build names one, then the official NIP-96 server.
+   */
+  static defaultFileStorageServers(
+    url: string = OFFICIAL_NIP96_SERVER_URL,
+    embeddedUrl: string = '',
+  ): FileStorageServer[] {
+    const official = new Nip96Server({ url, name: OFFICIAL_FILE_SERVER_NAME, description: url, canEdit: false });
+    if (embeddedUrl === '') return [official];
+    const embedded = new BlossomServer({
+      url: embeddedUrl,
+      name: EMBEDDED_FILE_SERVER_NAME,
+      description: embeddedUrl,
+      canEdit: false,
+    });
+    return [embedded, official];
   }
 
   /**
