@@ -34,6 +34,14 @@ export interface MediaGalleryEntry {
   decryptNonce: string | null;
 }
 
+/**
+ * Whether a stored record was shared: received, or sent and taken by a relay. An own message
+ * still being sent (status 0) or whose sending failed (status 2) was shared with nobody.
+ */
+export function reachedRelay(record: Pick<MessageDBISAR, 'status'>): boolean {
+  return record.status !== 0 && record.status !== 2;
+}
+
 /** Whether a view message is listed: a custom picture or video message. */
 export function isMediaItem(message: Message | undefined): message is CustomMessage {
   if (!(message instanceof CustomMessage)) return false;
@@ -88,7 +96,7 @@ export class ContactMediaPager {
     if (this.#untilId !== undefined) query.untilId = this.#untilId;
     const records = (await this.ports.load(this.pubkey, query)) ?? [];
     if (records.length === 0) return;
-    const fresh = records.filter((record) => !this.#seen.has(record.messageId));
+    const fresh = records.filter((record) => !this.#seen.has(record.messageId) && reachedRelay(record));
     const converted = await Promise.all(fresh.map((record) => this.ports.convert(record).catch(() => undefined)));
     let added = 0;
     for (const [index, message] of converted.entries()) {
