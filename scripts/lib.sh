@@ -30,6 +30,14 @@ ensure_build_tools() {
   fi
 }
 
+# The settings of the build `npm start` serves; `npm test` builds the app with the same ones.
+export_start_build_settings() {
+  # The start-up server answers NIP-05 registrations on the page's own origin.
+  export VITE_ZQ_NIP05_SERVICE="${VITE_ZQ_NIP05_SERVICE-/}"
+  # Its media server (a Blossom server on the page's own origin) is the first file server.
+  export VITE_ZQ_MEDIA_SERVER="${VITE_ZQ_MEDIA_SERVER-/}"
+}
+
 ensure_node_modules() {
   local stamp=node_modules/.package-lock.json
   if [ ! -f "$stamp" ] || [ package-lock.json -nt "$stamp" ] || [ package.json -nt "$stamp" ]; then

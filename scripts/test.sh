@@ -21,6 +21,7 @@ npx prettier --check . --log-level warn
 echo "== types"
 node scripts/typecheck.mjs
 echo "== build"
+export_start_build_settings
 npm run build --workspace @zelqor/app --silent
 echo "== tests"
 status=0

@@ -67,11 +67,17 @@ class Refusal extends Error {
   }
 }
 
+/** The media server's settings of `npm start`. */
+export interface MediaSettings {
+  ZQ_MEDIA_DIR?: string;
+  ZQ_MEDIA_MAX_BYTES?: string;
+}
+
 /**
  * The media server's settings of `npm start`: `ZQ_MEDIA_DIR` (default the "media" folder beside
  * the relay's database) and `ZQ_MEDIA_MAX_BYTES` (a positive whole number of bytes).
  */
-export function mediaServerSettings(env: NodeJS.ProcessEnv, relayDbPath: string): MediaServerOptions {
+export function mediaServerSettings(env: MediaSettings, relayDbPath: string): MediaServerOptions {
   const dir = resolve(env.ZQ_MEDIA_DIR || join(dirname(relayDbPath), 'media'));
   const given = env.ZQ_MEDIA_MAX_BYTES;
   if (given === undefined || given === '') return { dir, maxBytes: DEFAULT_MEDIA_MAX_BYTES };

@@ -5,6 +5,7 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startAppServer, type AppServer } from '../server/serve';
+import { startOptions } from '../server/start_options';
 
 let server: AppServer;
 let dist: string;
@@ -89,5 +90,30 @@ describe('the embedded server', () => {
     const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
     ws.send(JSON.stringify(['EVENT', { content: 'x'.repeat(2 * 1024 * 1024) }]));
     expect(await closed).toBe(1009);
+  });
+});
+
+describe("npm start's options", () => {
+  it('turn relay groups on with a key kept beside the database, a given key or none that is malformed', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'start-options-'));
+    try {
+      const db = join(dir, 'nested', 'relay.sqlite');
+      const first = startOptions({ ZQ_PORT: '0', ZQ_RELAY_DB: db });
+      expect(first).toMatchObject({
+        port: 0,
+        dbPath: db,
+        groups: { secretKey: expect.stringMatching(/^[0-9a-f]{64}$/) },
+      });
+      expect(first.maxConnectionsPerAddress).toBeUndefined();
+      // The second start signs with the same key.
+      expect(startOptions({ ZQ_RELAY_DB: db }).groups).toEqual(first.groups);
+      expect(startOptions({ ZQ_RELAY_DB: db }).port).toBe(5180);
+      const given = 'ab'.repeat(32);
+      expect(startOptions({ ZQ_RELAY_DB: db, ZQ_RELAY_GROUPS_KEY: given }).groups).toEqual({ secretKey: given });
+      expect(() => startOptions({ ZQ_RELAY_DB: db, ZQ_RELAY_GROUPS_KEY: 'xyz' })).toThrow(/64 hex digits/);
+      expect(startOptions({ ZQ_RELAY_DB: db, ZQ_RELAY_MAX_SOCKETS_PER_ADDRESS: '4' }).maxConnectionsPerAddress).toBe(4);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { NostrRelay } from '@nostr-relay/core';
 import { EventRepositorySqlite } from '@nostr-relay/event-repository-sqlite';
 import { Validator } from '@nostr-relay/validator';
-import { LogLevel, MessageType, type HandleMessagePlugin } from '@nostr-relay/common';
+import { FilterUtils, LogLevel, MessageType, type HandleMessagePlugin } from '@nostr-relay/common';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { installFastVerify } from './fastVerify';
 import { installLiveTagFilters } from './liveTagFilters';
@@ -191,6 +191,31 @@ function writeAuthPlugin(): HandleMessagePlugin {
   };
 }
 
+/**
+ * Closes a REQ for direct messages from a client that has not authenticated with the NIP-42
+ * machine-readable "auth-required: " (the store would close it with a "restricted: " text),
+ * followed by a fresh challenge.
+ */
+function dmReadAuthPlugin(): HandleMessagePlugin {
+  return {
+    async handleMessage(ctx, message, next) {
+      if (message[0] === MessageType.REQ && !ctx.pubkey) {
+        const [, subscriptionId, ...filters] = message;
+        if (filters.some((filter) => FilterUtils.hasEncryptedDirectMessageKind(filter))) {
+          ctx.sendMessage([
+            MessageType.CLOSED,
+            subscriptionId,
+            "auth-required: we can't serve DMs to unauthenticated users",
+          ]);
+          ctx.sendMessage([MessageType.AUTH, ctx.id]);
+          return { messageType: MessageType.REQ, events: [] };
+        }
+      }
+      return next();
+    },
+  };
+}
+
 /** Refuses EVENTs while the switch holds a reason. */
 function refusalPlugin(reason: () => string | null): HandleMessagePlugin {
   return {
@@ -233,6 +258,7 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
   let refusal: string | null = null;
   relay.register(refusalPlugin(() => refusal));
   if (options.maxLimit !== undefined) relay.register(maxLimitPlugin(options.maxLimit));
+  if (auth) relay.register(dmReadAuthPlugin());
   if (auth && options.authRequiredForWrites) relay.register(writeAuthPlugin());
   let groups: RelayGroups | undefined;
   if (options.groups) {

@@ -103,6 +103,24 @@ describe('loopback relay', () => {
     client.close();
   });
 
+  test('with authentication, closes a REQ for direct messages "auth-required: " until the client authenticates', async () => {
+    relay = await startLoopbackRelay({ groups: true });
+    const sk = generateSecretKey();
+    const me = getPublicKey(sk);
+    const frames = await exchange(relay.url, ['REQ', 'dm', { kinds: [4, 1059], '#p': [me] }], (f) => f[0] === 'CLOSED');
+    expect(frames.find((f) => f[0] === 'CLOSED')).toEqual(['CLOSED', 'dm', expect.stringMatching(/^auth-required: /)]);
+    const client = await Relay.connect(relay.url);
+    await client.auth((template) => Promise.resolve(finalizeEvent(template, sk)));
+    const ended = await new Promise<string>((resolve) => {
+      client.subscribe([{ kinds: [4, 1059], '#p': [me] }], {
+        oneose: () => resolve('eose'),
+        onclose: (reason) => resolve(`closed ${reason}`),
+      });
+    });
+    expect(ended).toBe('eose');
+    client.close();
+  });
+
   test('refuses a REQ over the configured subscription limit, and takes one after a CLOSE', async () => {
     relay = await startLoopbackRelay({ maxSubscriptionsPerClient: 2 });
     const ws = new WebSocket(relay.url);

@@ -154,6 +154,20 @@ describe('NIP-42 and NIP-40', () => {
     expect(Nip42.authRequired(text)).toBe(expected);
   });
 
+  it.each([
+    ['auth-required: sign in', true],
+    ["restricted: we can't serve DMs to unauthenticated users, does your client implement NIP-42?", true],
+    ['restricted: please authenticate first', true],
+    ['restricted: auth first', true],
+    ['restricted: NIP42 only', true],
+    ['restricted: not a member of this group', false],
+    ['restricted: only the author may read this', false],
+    ['blocked: authentication is not enough', false],
+    ['error: auth-required: x', false],
+  ])('refusedForAuth(%j) is %s', (text, expected) => {
+    expect(Nip42.refusedForAuth(text)).toBe(expected);
+  });
+
   const at = (tags: string[][]) => new Event('i', 'p', 1700000000, 1, tags, '', '');
 
   it('reads the first expiration tag and tests it against the current second', () => {

@@ -142,6 +142,7 @@ export function installBrowserCore(options: { relayUrl: string; files: FileSyste
       connectDMRelays: () => relays.connectDMRelays(),
       defaultChatRelay: () => options.relayUrl,
       recommendGeneralRelays: () => [...relays.recommendGeneralRelays],
+      recommendDMRelays: () => [...relays.recommendDMRelays],
     }),
     logger: (message) => LogUtil.e(message),
   });

@@ -26,4 +26,15 @@ export class Nip42 {
   static authRequired(message: string): boolean {
     return message.startsWith('auth-required: ');
   }
+
+  /**
+   * True for a refusal for want of authentication: "auth-required: ", or "restricted: " whose
+   * text names authentication (relays in use answer a REQ for direct messages either way).
+   */
+  static refusedForAuth(message: string): boolean {
+    return Nip42.authRequired(message) || (message.startsWith('restricted:') && AUTH_WORDS.test(message));
+  }
 }
+
+/** Words of a "restricted: " text that ask for NIP-42 authentication. */
+const AUTH_WORDS = /authenticat|\bauth\b|nip-?42/i;

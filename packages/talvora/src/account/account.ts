@@ -68,6 +68,8 @@ export interface AccountRelays {
   defaultChatRelay?(): string;
   /** The recommended general relays (the push relays). */
   recommendGeneralRelays?(): string[];
+  /** The recommended DM relays (a new account's kind 10050 list); default: the general ones. */
+  recommendDMRelays?(): string[];
   /** Forgets the relay records of the account that logs out. */
   clearRelayRecords?(): unknown;
 }

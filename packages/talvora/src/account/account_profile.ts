@@ -6,6 +6,7 @@ import {
   Nip51,
   Nip58,
   Nip65,
+  Relay,
   friendsSetIdentifier,
   groupsSetIdentifier,
   type Event,
@@ -53,6 +54,7 @@ const PROFILE_KEYS = [
 export class AccountProfile {
   readonly #account: Account;
   #statusListener: ConnectStatusListener | undefined;
+  #adopting = false;
 
   constructor(account: Account) {
     this.#account = account;
@@ -108,7 +110,7 @@ export class AccountProfile {
     if (!pubkey) return null;
     const collected: Event[] = [];
     const filter = new Filter({ authors: [pubkey], kinds: TalvoraManager.instance.myProfileKinds });
-    await this.#subscribe([filter], options.relay ? [options.relay] : undefined, (event) => {
+    const answered = await this.#subscribe([filter], options.relay ? [options.relay] : undefined, (event) => {
       collected.push(event);
     });
     // Another account logged in meanwhile: these lists are not its own.
@@ -119,6 +121,7 @@ export class AccountProfile {
     } catch (error) {
       account.log(`own profile event not applied: ${errorText(error)}`);
     }
+    if (answered) await this.#adoptDefaultRelays(me);
     account.cacheUser(pubkey, me);
     void account.syncMe().catch(() => {});
     return me;
@@ -156,6 +159,52 @@ export class AccountProfile {
     }
     await new Promise<void>((resolve) => account.clock.setTimeout(resolve, LOGIN_SYNC_DELAY_MS));
     void this.reloadMyProfileFromRelay().catch(() => {});
+  }
+
+  /**
+   * An account without relay lists (new, or imported where its relays hold none) takes the
+   * build's default relays as its general, inbox and outbox relays (published as kind 10002) and
+   * as its DM relays (kind 10050), so that peers find where to reach it. Called only after a
+   * relay answered the reload, so lists that were merely not fetched yet are never replaced.
+   */
+  async #adoptDefaultRelays(me: UserDBISAR): Promise<void> {
+    const account = this.#account;
+    const relays = account.relays;
+    const general = relays?.recommendGeneralRelays?.() ?? [];
+    const dm = relays?.recommendDMRelays?.() ?? general;
+    const empty = (list: readonly string[] | null | undefined) => (list ?? []).length === 0;
+    const needsNip65 =
+      me.lastRelayListUpdatedTime <= 0 && empty(me.relayList) && empty(me.inboxRelayList) && empty(me.outboxRelayList);
+    const needsDM = me.lastDMRelayListUpdatedTime <= 0 && empty(me.dmRelayList);
+    if (this.#adopting || (!needsNip65 && !needsDM)) return;
+    this.#adopting = true;
+    try {
+      const pubkey = account.currentPubkey;
+      if (needsNip65 && general.length > 0) {
+        const event = await Nip65.encode(
+          general.map((url) => new Relay(url)),
+          pubkey,
+          account.currentPrivkey,
+        );
+        me.relayList = [...general];
+        me.inboxRelayList = [...general];
+        me.outboxRelayList = [...general];
+        me.lastRelayListUpdatedTime = event.createdAt;
+        account.connect.sendEvent(event);
+        void relays?.connectInboxOutboxRelays();
+      }
+      if (needsDM && dm.length > 0) {
+        const event = await Nip17.encodeDMRelays([...dm], pubkey, account.currentPrivkey);
+        me.dmRelayList = [...dm];
+        me.lastDMRelayListUpdatedTime = event.createdAt;
+        account.connect.sendEvent(event);
+        void relays?.connectDMRelays();
+      }
+    } catch (error) {
+      account.log(`default relay lists not published: ${errorText(error)}`);
+    } finally {
+      this.#adopting = false;
+    }
   }
 
   removeStatusListener(): void {
@@ -407,14 +456,16 @@ export class AccountProfile {
   }
 
   /** Subscribes once and resolves when no relay of the subscription is pending any more. */
+  /** Resolves once every relay ended, with whether one of them answered with an EOSE. */
   #subscribe(
     filters: Filter[],
     relays: string[] | undefined,
     onEvent: (event: Event) => void | Promise<void>,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const account = this.#account;
-    return new Promise<void>((resolve) => {
+    return new Promise<boolean>((resolve) => {
       const work: Promise<void>[] = [];
+      let answered = false;
       account.connect.addSubscription(
         filters,
         (event) => {
@@ -426,8 +477,9 @@ export class AccountProfile {
         },
         {
           relays,
-          eoseCallBack: (_id, _ok, _relay, pending) => {
-            if (pending.length === 0) void Promise.all(work).then(() => resolve());
+          eoseCallBack: (_id, ok, _relay, pending) => {
+            if (ok.status) answered = true;
+            if (pending.length === 0) void Promise.all(work).then(() => resolve(answered));
           },
         },
       );

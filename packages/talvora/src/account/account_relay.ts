@@ -265,9 +265,11 @@ export class AccountRelay {
     return [...(user?.relayList ?? [])];
   }
 
+  /** The account's relays; without a general list, the recommended ones the pool connects instead. */
   #countedUrls(): string[] {
+    const general = this.getMyGeneralRelayList();
     const urls = [
-      ...this.getMyGeneralRelayList(),
+      ...(general.length > 0 || !this.#user() ? general : this.getMyRecommendGeneralRelaysList()),
       ...this.getMyDMRelayList(),
       ...this.getMyInboxRelayList(),
       ...this.getMyOutboxRelayList(),

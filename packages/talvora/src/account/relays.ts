@@ -333,6 +333,7 @@ export function accountRelaysOf(relays: () => Relays = () => Relays.sharedInstan
     connectDMRelays: () => relays().connectDMRelays(),
     defaultChatRelay: () => relays().recommendGeneralRelays[0] ?? DEFAULT_CHAT_RELAY,
     recommendGeneralRelays: () => [...relays().recommendGeneralRelays],
+    recommendDMRelays: () => [...relays().recommendDMRelays],
     clearRelayRecords: () => relays().relayMap.clear(),
   };
 }

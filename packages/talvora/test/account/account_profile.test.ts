@@ -359,6 +359,81 @@ describe('against the loopback relay', () => {
     expect(made.connect.connectStatusListeners.length).toBe(listeners - 1);
   });
 
+  describe('an account without relay lists', () => {
+    /** An account whose relay manager recommends the loopback relay, connected to it. */
+    async function withDefaults(sent: string[] = []): Promise<AccountFixture> {
+      const calls: string[] = [];
+      const made = fixture({
+        sockets: recordingSockets(sent),
+        context: {
+          relays: () => ({
+            connectInboxOutboxRelays: () => calls.push('inboxOutbox'),
+            connectDMRelays: () => calls.push('dm'),
+            recommendGeneralRelays: () => [relay.url],
+          }),
+        },
+      });
+      await made.connect.connectRelays([relay.url], RelayKind.general);
+      await until(() => made.connect.relays().length === 1);
+      return made;
+    }
+
+    const listsOf = (pubkey: string) =>
+      new Promise<Event[]>((resolve) => {
+        const found: Event[] = [];
+        void connected().then((reader) =>
+          reader.connect.addSubscription(
+            [new Filter({ authors: [pubkey], kinds: [10002, 10050] })],
+            (event) => found.push(event),
+            { eoseCallBack: () => resolve(found) },
+          ),
+        );
+      });
+
+    it('takes the default relays as its general, inbox, outbox and DM relays and publishes both lists', async () => {
+      const made = await withDefaults();
+      const keys = Keychain.generate();
+      await made.database.open(keys.public);
+      await made.account.loginWithPriKey(keys.private);
+      const me = await made.account.profile.reloadMyProfileFromRelay();
+      expect([me?.relayList, me?.inboxRelayList, me?.outboxRelayList, me?.dmRelayList]).toEqual([
+        [relay.url],
+        [relay.url],
+        [relay.url],
+        [relay.url],
+      ]);
+      let lists: Event[] = [];
+      for (let tries = 0; lists.length < 2 && tries < 50; tries++) lists = await listsOf(keys.public);
+      const byKind = new Map(lists.map((event) => [event.kind, event.tags]));
+      expect(byKind.get(10002)).toEqual([['r', relay.url]]);
+      expect(byKind.get(10050)).toEqual([['relay', relay.url]]);
+    });
+
+    it('keeps the lists its relays hold, and adopts nothing when no relay answered', async () => {
+      const sk = generateSecretKey();
+      const writer = await connected();
+      const elsewhere = 'wss://elsewhere.example';
+      await new Promise((resolve) =>
+        writer.connect.sendEvent(signedBy(sk, { kind: 10002, tags: [['r', elsewhere]] }), { sendCallBack: resolve }),
+      );
+      const made = await withDefaults();
+      await made.database.open(toolsPublicKey(sk));
+      await made.account.loginWithPriKey(bytesToHex(sk));
+      const me = await made.account.profile.reloadMyProfileFromRelay();
+      expect([me?.inboxRelayList, me?.outboxRelayList]).toEqual([[elsewhere], [elsewhere]]);
+      // Its DM list was missing, so that one is the default.
+      expect(me?.dmRelayList).toEqual([relay.url]);
+
+      const offline = await withDefaults();
+      const keys = Keychain.generate();
+      await offline.database.open(keys.public);
+      await offline.account.loginWithPriKey(keys.private);
+      await offline.connect.closeAllConnects();
+      const alone = await offline.account.profile.reloadMyProfileFromRelay();
+      expect([alone?.relayList ?? [], alone?.dmRelayList ?? [], alone?.lastRelayListUpdatedTime]).toEqual([[], [], 0]);
+    });
+  });
+
   it('reloads the own profile and lists after a login', async () => {
     const made = await connected();
     const sk = generateSecretKey();

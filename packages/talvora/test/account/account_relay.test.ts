@@ -169,6 +169,14 @@ describe('with a scripted pool', () => {
     expect(f.lists.getConnectedRelaysCount()).toBe(1);
   });
 
+  it('without a general list counts the recommended relays the pool connects instead', async () => {
+    Object.assign(f.user, { relayList: [], dmRelayList: [], inboxRelayList: [], outboxRelayList: [] });
+    expect(f.lists.getAllRelaysCount()).toBe(1);
+    await f.pool.connect.connect(CHAT, RelayKind.general);
+    await settle();
+    expect(f.lists.getConnectedRelaysCount()).toBe(1);
+  });
+
   it('resumes general and DM relays, secret chats and relay groups, but not inbox, outbox or search', async () => {
     Object.assign(f.user, {
       relayList: [A],

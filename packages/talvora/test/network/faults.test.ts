@@ -123,6 +123,27 @@ describe('relay faults', () => {
     expect(frames.filter((type) => type === 'REQ')).toHaveLength(2);
   });
 
+  it('a REQ closed "restricted: " for want of authentication is sent again after AUTH', async () => {
+    const restricted = "restricted: we can't serve DMs to unauthenticated users, does your client implement NIP-42?";
+    const relay = await scripted({
+      onConnect: (client) => client.send(['AUTH', 'chal']),
+      onFrame: (frame, client) => {
+        const authed = client.received.some((f) => f[0] === 'AUTH');
+        if (frame[0] === 'AUTH') client.send(['OK', (frame[1] as { id: string }).id, true, '']);
+        else if (frame[0] === 'REQ' && !authed) client.send(['CLOSED', frame[1], restricted]);
+        else if (frame[0] === 'REQ') client.send(['EOSE', frame[1]]);
+      },
+    });
+    const fixture = realPool(new ManualClock());
+    await fixture.connect.connect(relay.url, RelayKind.general);
+    const sub = subscribe(fixture, relay.url);
+    await until(() => sub.ends.length === 1);
+    expect(sub.ends[0]!.status).toBe(true);
+    const frames = relay.clients[0]!.received.map((frame) => frame[0]);
+    expect(frames.filter((type) => type === 'AUTH')).toHaveLength(1);
+    expect(frames.filter((type) => type === 'REQ')).toHaveLength(2);
+  });
+
   it('drops malformed frames and keeps the connection', async () => {
     const event = signed();
     const relay = await scripted({

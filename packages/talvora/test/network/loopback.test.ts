@@ -19,6 +19,16 @@ async function until(condition: () => boolean, ms = 5000): Promise<void> {
   }
 }
 
+/** Waits until the relay's store holds the event. */
+async function relayHas(relay: LoopbackRelay, id: string, reader: string, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    if ((await relay.relay.findEvents([{ ids: [id] }], reader)).length > 0) return;
+    if (Date.now() > end) throw new Error('event not stored in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 describe('against the loopback relay with NIP-42', () => {
   let relays: LoopbackRelay[];
   let threads: ThreadPoolManager;
@@ -94,6 +104,22 @@ describe('against the loopback relay with NIP-42', () => {
     await done;
     expect(order.slice(0, 3).sort()).toEqual(['note 0', 'note 1', 'note 2']);
     expect(order.slice(3)).toEqual(['eose true 1', 'eose true 0']);
+  });
+
+  it('reads direct messages after the relay closed the REQ for want of authentication', async () => {
+    const me = reader.account.currentPubkey!;
+    const dm = Event.fromJsonSync(signed({ kind: 4, tags: [['p', me]], content: 'sealed' }));
+    expect((await publish(dm))[0].status).toBe(true);
+    await relayHas(relays[0]!, dm.id, me);
+    const seen: string[] = [];
+    const ends: boolean[] = [];
+    reader.connect.addSubscription([new Filter({ kinds: [4, 1059], p: [me] })], (event) => seen.push(event.id), {
+      relays: [relays[0]!.url],
+      eoseCallBack: (_id, ok) => ends.push(ok.status),
+    });
+    await until(() => ends.length === 1);
+    expect(ends).toEqual([true]);
+    expect(seen).toEqual([dm.id]);
   });
 
   it('keeps a live subscription and reconnects a dropped relay', async () => {

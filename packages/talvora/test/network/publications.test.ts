@@ -187,6 +187,23 @@ describe('NIP-42', () => {
     expect(outcomes.map(([ok]) => ok.message)).toEqual(['Time Out']);
   });
 
+  it('a "restricted: " refusal naming authentication authenticates; refused again after it, the refusal stands', async () => {
+    const event = anEvent();
+    const refusal = 'restricted: please authenticate first';
+    pool.connect.sendEvent(event, { sendCallBack: onSent });
+    peer(A).push(['OK', event.id, false, refusal]);
+    await settle();
+    const auth = framesOf(peer(A).received, 'AUTH')[0]![1] as { id: string };
+    peer(A).received.length = 0;
+    peer(A).push(['OK', auth.id, true, '']);
+    await settle();
+    expect(framesOf(peer(A).received, 'EVENT').map((frame) => (frame[1] as { id: string }).id)).toEqual([event.id]);
+    peer(A).push(['OK', event.id, false, refusal]);
+    await settle();
+    expect(framesOf(peer(A).received, 'AUTH')).toEqual([]);
+    expect(outcomes.map(([ok]) => [ok.status, ok.message])).toEqual([[false, refusal]]);
+  });
+
   it('a new challenge while the AUTH is in flight lets the next refusal authenticate again', async () => {
     const event = anEvent();
     pool.connect.sendEvent(event, { sendCallBack: onSent });

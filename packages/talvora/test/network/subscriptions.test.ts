@@ -291,6 +291,44 @@ describe('ending parts', () => {
   });
 });
 
+describe('refusals for want of authentication', () => {
+  const RESTRICTED = "restricted: we can't serve DMs to unauthenticated users, does your client implement NIP-42?";
+
+  async function authenticate(): Promise<void> {
+    await settle();
+    const auth = framesOf(peer(A).received, 'AUTH')[0]![1] as { id: string };
+    peer(A).received.length = 0;
+    peer(A).push(['OK', auth.id, true, '']);
+    await settle();
+  }
+
+  it('"restricted: " naming authentication authenticates and sends the REQ again, once', async () => {
+    peer(A).push(['AUTH', 'c1']);
+    const id = pool.connect.addSubscription(notes, onEvent, { relays: [A], eoseCallBack: onEose });
+    peer(A).push(['CLOSED', id, RESTRICTED]);
+    await authenticate();
+    expect(framesOf(peer(A).received, 'REQ').map((frame) => frame[1])).toEqual([id]);
+    expect(eoses).toEqual([]);
+    // Refused again after the AUTH was taken: the part fails with the relay's reason.
+    peer(A).push(['CLOSED', id, RESTRICTED]);
+    await settle();
+    expect(framesOf(peer(A).received, 'AUTH')).toEqual([]);
+    expect(eoses.map(([, ok]) => [ok.status, ok.message])).toEqual([[false, RESTRICTED]]);
+  });
+
+  it.each([
+    ['another "restricted: "', true, 'restricted: not a member of this group'],
+    ['"auth-required: " from a relay that sent no challenge', false, 'auth-required: sign in'],
+  ])('%s fails the part without AUTH', async (_name, challenged, reason) => {
+    if (challenged) peer(A).push(['AUTH', 'c1']);
+    const id = pool.connect.addSubscription(notes, onEvent, { relays: [A], eoseCallBack: onEose });
+    peer(A).push(['CLOSED', id, reason]);
+    await settle();
+    expect(framesOf(peer(A).received, 'AUTH')).toEqual([]);
+    expect(eoses.map(([, ok]) => [ok.status, ok.message])).toEqual([[false, reason]]);
+  });
+});
+
 describe('queue', () => {
   it('keeps at most 15 REQs in flight per relay and moves on whenever a part ends', async () => {
     const ids = Array.from({ length: 20 }, () => pool.connect.addSubscription(notes, onEvent, { relays: [A] }));

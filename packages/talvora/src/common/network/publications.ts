@@ -75,10 +75,7 @@ export class PublicationBook {
     if (ok.eventId !== '') void this.#cache.updateEventSendStatus(ok.eventId, relay, ok.status, ok.message);
     const sends = this.sendsMap.get(ok.eventId);
     if (!sends) return;
-    if (!ok.status && Nip42.authRequired(ok.message)) {
-      this.queueForAuth(relay, sends.eventMessage);
-      return;
-    }
+    if (!ok.status && Nip42.refusedForAuth(ok.message) && this.queueForAuth(relay, sends.eventMessage)) return;
     const at = sends.pendingRelays.indexOf(relay);
     if (at >= 0) sends.pendingRelays.splice(at, 1);
     if (!sends.sendCallBack) {
@@ -90,7 +87,7 @@ export class PublicationBook {
     sends.sendCallBack(ok, relay);
   }
 
-  /** A relay's AUTH challenge: recorded; AUTH is sent only after an "auth-required: " refusal. */
+  /** A relay's AUTH challenge: recorded; AUTH is sent only after a refusal for want of it. */
   handleAuth(challenge: string, relay: string): void {
     const auth = this.authStates.get(relay);
     if (!auth) {
@@ -101,11 +98,17 @@ export class PublicationBook {
     }
   }
 
-  /** Keeps a refused text for the re-send after AUTH, and authenticates. */
-  queueForAuth(relay: string, text: string): void {
+  /**
+   * Keeps a refused text for the re-send after AUTH, and authenticates. False when the relay
+   * has no challenge to answer (it never sent one, or the AUTH was already taken and the text
+   * was refused again): the refusal then stands, so each text is sent again at most once.
+   */
+  queueForAuth(relay: string, text: string): boolean {
     const auth = this.authStates.get(relay);
-    if (auth && !auth.pendingMessages.includes(text)) auth.pendingMessages.push(text);
+    if (!auth) return false;
+    if (!auth.pendingMessages.includes(text)) auth.pendingMessages.push(text);
     void this.sendAuth(relay);
+    return true;
   }
 
   /** Sends one AUTH (NIP-42) for the relay's challenge unless one is in flight. */

@@ -170,22 +170,22 @@ export class SubscriptionBook {
     }
   }
 
-  /** CLOSED: the part fails, or with "auth-required: " its REQ waits for authentication. */
+  /**
+   * CLOSED: the part fails, or, refused for want of authentication on a relay that sent a
+   * challenge, its REQ waits for the AUTH (`auth` answers whether it was queued).
+   */
   handleClosed(
     subscriptionId: string,
     message: string,
     relay: string,
-    auth: (relay: string, text: string) => void,
+    auth: (relay: string, text: string) => boolean,
   ): void {
     if (subscriptionId === '') return;
     const record = this.requestsMap.get(subscriptionId + relay);
     if (!record) return;
-    if (!Nip42.authRequired(message)) {
-      // The relay's reason goes to the caller ("restricted: " asks for a different answer).
-      this.#endPart(subscriptionId, relay, true, message);
-      return;
-    }
-    auth(relay, record.request);
+    if (Nip42.refusedForAuth(message) && auth(relay, record.request)) return;
+    // The relay's reason goes to the caller (another "restricted: " asks for a different answer).
+    this.#endPart(subscriptionId, relay, true, message);
   }
 
   /** The heartbeat's check: parts silent for more than 10 s fail. */

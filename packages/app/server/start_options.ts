@@ -1,0 +1,55 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { mediaServerSettings, type MediaSettings } from './blossom';
+import type { AppServerOptions } from './serve';
+
+/** The settings `npm start` reads from its environment (see the README). */
+export interface StartSettings extends MediaSettings {
+  ZQ_PORT?: string;
+  ZQ_RELAY_DB?: string;
+  ZQ_RELAY_GROUPS_KEY?: string;
+  ZQ_RELAY_MAX_SOCKETS_PER_ADDRESS?: string;
+}
+
+/**
+ * The key the embedded relay signs its groups' state with: `ZQ_RELAY_GROUPS_KEY` (64 hex
+ * digits), else the one kept beside the relay's database (made on the first start, readable by
+ * this user only), so the groups it serves keep their signer across restarts.
+ */
+function groupsKey(given: string | undefined, dbPath: string): string {
+  if (given !== undefined && given !== '') {
+    if (!/^[0-9a-f]{64}$/i.test(given)) throw new Error('ZQ_RELAY_GROUPS_KEY must be 64 hex digits');
+    return given;
+  }
+  const file = `${dbPath}.groups-key`;
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (!/^[0-9a-f]{64}$/i.test(kept)) throw new Error(`${file} does not hold a key of 64 hex digits`);
+    return kept;
+  }
+  const made = randomBytes(32).toString('hex');
+  writeFileSync(file, `${made}\n`, { mode: 0o600, flag: 'wx' });
+  return made;
+}
+
+/**
+ * The options the start-up server runs with, from `npm start`'s settings: the port (default
+ * 5180), the relay's SQLite file (default `.data/relay.sqlite`, its folder made when missing),
+ * relay groups (NIP-29) on with their signing key, the open sockets one address may hold, and
+ * the media server with its blobs beside the relay's database.
+ */
+export function startOptions(settings: StartSettings = process.env): AppServerOptions {
+  const port = Number(settings.ZQ_PORT ?? 5180);
+  const dbPath = resolve(settings.ZQ_RELAY_DB ?? '.data/relay.sqlite');
+  mkdirSync(dirname(dbPath), { recursive: true });
+  const maxSockets = Number(settings.ZQ_RELAY_MAX_SOCKETS_PER_ADDRESS ?? '');
+  return {
+    port,
+    dbPath,
+    // Relay groups (NIP-29) are served by the embedded relay itself, so NIP-42 is on.
+    groups: { secretKey: groupsKey(settings.ZQ_RELAY_GROUPS_KEY, dbPath) },
+    media: mediaServerSettings(settings, dbPath),
+    ...(Number.isSafeInteger(maxSockets) && maxSockets > 0 ? { maxConnectionsPerAddress: maxSockets } : {}),
+  };
+}
