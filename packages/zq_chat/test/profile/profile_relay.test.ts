@@ -412,7 +412,7 @@ describe('the profile of another key on a relay', () => {
     expect(gallery.images[gallery.initialIndex]!.url).toBe(urls[40]);
   });
 
-  it('does not list own pictures that never reached a relay', async () => {
+  it('does not list own pictures whose sending failed', async () => {
     const judy = await peer({ name: 'Judy' });
     for (const [at, status] of [1, 0, 2].entries()) {
       const envelope = CustomMessageEx.imageSendingMetaData(null, null, `https://media.example/s${status}.png`);
@@ -435,7 +435,8 @@ describe('the profile of another key on a relay', () => {
       convert: (record) => MessageDBToUIEx.toChatUIMessage(record),
     });
     await pager.loadMore();
-    expect(pager.items.map((item) => (item.metadata?.content as { url: string }).url)).toEqual([
+    expect(pager.items.map((item) => (item.metadata?.content as { url: string }).url).sort()).toEqual([
+      'https://media.example/s0.png',
       'https://media.example/s1.png',
     ]);
   });

@@ -126,14 +126,17 @@ describe('media pages', () => {
     expect(pager.items).toHaveLength(1);
   });
 
-  it('leaves out own media that never reached a relay (still sending or failed)', async () => {
+  it('leaves out own media whose sending failed', async () => {
     const sent = media({ sender: ME, receiver: BOB, status: 1 });
     const received = media({});
-    await store([sent, received, media({ sender: ME, receiver: BOB, status: 0 }), media({ sender: ME, status: 2 })]);
+    const sending = media({ sender: ME, receiver: BOB, status: 0 });
+    await store([sent, received, sending, media({ sender: ME, status: 2 })]);
     const pager = new MediaSearchPager(fromStore);
     await pager.setQuery('');
-    expect(pager.items.map((message) => message.messageId).sort()).toEqual([sent.messageId, received.messageId].sort());
-    // A chat of only unsent media shows no data.
+    expect(pager.items.map((message) => message.messageId).sort()).toEqual(
+      [sent.messageId, received.messageId, sending.messageId].sort(),
+    );
+    // A chat of only failed media shows no data.
     const carol = 'c'.repeat(64);
     await store([media({ sender: ME, receiver: carol, status: 2 })]);
     const unsent = new MediaSearchPager(fromStore, carol);

@@ -35,11 +35,11 @@ export interface MediaGalleryEntry {
 }
 
 /**
- * Whether a stored record was shared: received, or sent and taken by a relay. An own message
- * still being sent (status 0) or whose sending failed (status 2) was shared with nobody.
+ * Whether a stored record may have been shared: every record but an own message whose sending
+ * failed (status 2: its upload or every relay refused it), which reached nobody.
  */
 export function reachedRelay(record: Pick<MessageDBISAR, 'status'>): boolean {
-  return record.status !== 0 && record.status !== 2;
+  return record.status !== 2;
 }
 
 /** Whether a view message is listed: a custom picture or video message. */
