@@ -81,10 +81,10 @@ export async function startServedApp(): Promise<AppServer> {
   };
 }
 
-/** The served app with a browser for its people; see `ServedWorld`. */
-export async function startServedWorld(): Promise<ServedWorld> {
+/** The served app with a browser for its people (given more Chromium switches); see `ServedWorld`. */
+export async function startServedWorld(options: { chromiumArgs?: readonly string[] } = {}): Promise<ServedWorld> {
   const server = await startServedApp();
-  const browser = await launchChromium();
+  const browser = await launchChromium(options.chromiumArgs);
   const people: Person[] = [];
   return {
     server,
