@@ -168,7 +168,7 @@ describe('media between two people of the served app', () => {
     expect(await chat(bob.page).getByTestId('voice-message').count()).toBe(before);
   }, 60_000);
 
-  it('with the file server unreachable, a picture says so in English and keeps "!" with resend', async () => {
+  it('with the file server unreachable, a picture says so in English, keeps "!" with resend and stays out of the Media tab', async () => {
     // The picture and the video sent before are the profile's shared media.
     expect(await mediaTabCount(alice.page)).toBe(2);
     // The media server stops answering this page: every upload finds the connection refused.
@@ -193,6 +193,8 @@ describe('media between two people of the served app', () => {
     await failed.getByTestId('status-mark').click();
     await alice.page.getByText('Resend this message?').waitFor();
     await alice.page.getByRole('button', { name: /cancel/i }).click();
+    // The unsent picture is no shared media.
+    expect(await mediaTabCount(alice.page)).toBe(2);
     await alice.page.unroute('**/upload');
   }, 120_000);
 });
