@@ -60,7 +60,7 @@ function authorization(token: Token, tamper?: (event: Record<string, unknown>) =
 async function put(body: Uint8Array, auth: string | undefined, type = 'image/png') {
   const headers: Record<string, string> = { 'content-type': type };
   if (auth !== undefined) headers.authorization = auth;
-  return fetch(`${base}/upload`, { method: 'PUT', headers, body });
+  return fetch(`${base}/upload`, { method: 'PUT', headers, body: new Uint8Array(body) });
 }
 
 /** Blob files kept in the media folder (records and temporary files aside). */

@@ -40,7 +40,6 @@ import { installWebViewPorts } from '@zelqor/zq_common/webview';
 import { CommonWebView } from '@zelqor/zq_common/webview/views';
 import { setLinkAnalyser } from '@zelqor/zq_home/ui';
 import { installUserCenterServices } from '@zelqor/zq_usercenter';
-import { mediaServerUrl } from '../config';
 import { libraryScanWallet } from '../logic/scan_wallet';
 
 const asContext = (context: unknown): NavContext | null =>
@@ -53,7 +52,9 @@ const asContext = (context: unknown): NavContext | null =>
  * link analysis, the remote signer's status notices, the voice-note recorder and player, the message and call
  * sounds and the calls' WebRTC.
  */
-export function installBrowserServices(options: { files?: FileSystem } = {}): { files: FileSystem } {
+export function installBrowserServices(options: { files?: FileSystem; embeddedFileServerUrl?: string } = {}): {
+  files: FileSystem;
+} {
   const files = options.files ?? webFileSystem();
   AesEncryptUtils.install({ files });
   ZQFileCacheManager.install({
@@ -68,7 +69,7 @@ export function installBrowserServices(options: { files?: FileSystem } = {}): { 
   // build's own media server comes first.
   ZQServerManager.install({
     publicMediaHosts: OfficialMediaPolicy.publicMediaHosts,
-    embeddedFileServerUrl: mediaServerUrl(window.location),
+    embeddedFileServerUrl: options.embeddedFileServerUrl ?? '',
   });
   // The wallet redeems a token the user copied: the clipboard's text through the browser.
   ZQClipboard.installTextReader(async () => navigator.clipboard.readText());
