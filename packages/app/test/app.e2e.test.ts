@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { generateSecretKey, getPublicKey, nip19 } from 'nostr-tools';
 import { launchChromium } from '@zelqor/test_support';
 import { startAppServer, type AppServer } from '../server/serve';
+import { signIn } from './support/sign_in';
 
 let server: AppServer;
 let browser: Browser;
@@ -45,5 +47,36 @@ test('the root view opens on the launch page and talks to the embedded relay', a
   // Start-up with every service installed, up to the home page, prints no error.
   await expect.poll(() => page.getByTestId('home-tab-bar-page').count(), { timeout: 15_000 }).toBe(1);
   expect(errors).toEqual([]);
+  await page.close();
+});
+
+/** Whether the page with the test id is the top one: drawn, and no page drawn after it. */
+const onTop = (page: Page, testId: string) =>
+  page.evaluate((id) => {
+    const target = document.querySelector(`[data-testid="${id}"]`);
+    if (!target) return false;
+    const pages = document.querySelectorAll(`[data-testid="home-tab-bar-page"], [data-testid="${id}"]`);
+    return pages.item(pages.length - 1) === target;
+  }, testId);
+
+test.each([
+  [
+    'a nostr profile link',
+    () => `?link=${encodeURIComponent(`zelqor://nostr?value=${nip19.npubEncode(getPublicKey(generateSecretKey()))}`)}`,
+    'contact-user-info-page',
+  ],
+  ['a launch ticket', () => 'open?ticket=T-start', 'platform-binding-page'],
+])('the page %s opens at start stays on top after the launch hands over', async (_name, address, testId) => {
+  const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+  await signIn(page, server.appUrl);
+  await page.goto(`${server.appUrl}${address()}`);
+  await page.getByTestId('launch-page').waitFor({ timeout: 20_000 });
+  await page.getByTestId(testId).waitFor({ timeout: 20_000 });
+  // It opened over the launch page, before the hand-over.
+  expect(await page.getByTestId('launch-page').count()).toBe(1);
+  await page.getByTestId('home-tab-bar-page').waitFor({ state: 'attached', timeout: 20_000 });
+  await page.waitForTimeout(1_500);
+  expect(await page.getByTestId('launch-page').count()).toBe(0);
+  expect(await onTop(page, testId)).toBe(true);
   await page.close();
 });

@@ -1,9 +1,15 @@
+import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { strToU8, zipSync } from 'fflate';
-import { generateSecretKey, nip19 } from 'nostr-tools';
+import { finalizeEvent, generateSecretKey, getPublicKey, nip59 } from 'nostr-tools';
+import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
+import WebSocket from 'ws';
 import { launchChromium } from '@zelqor/test_support';
 import { startAppServer, type AppServer } from '../server/serve';
+import { signIn } from './support/sign_in';
+
+useWebSocketImplementation(WebSocket);
 
 let server: AppServer;
 let browser: Browser;
@@ -18,19 +24,9 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(server.appUrl);
-  await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 20_000 });
-  await page.getByTestId('chat-session-list-page').getByText('log in').click();
-  await page.getByText('Log in', { exact: true }).first().click();
-  await page.getByTestId('key-field').fill(nip19.nsecEncode(generateSecretKey()));
-  await page.getByTestId('key-login-button').click();
-  await expect.poll(() => page.getByTestId('key-login-page').count(), { timeout: 15_000 }).toBe(0);
-}
-
 test("with the developer log on an error lands in this run's log file, and the data import places an archive", async () => {
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-  await signIn(page);
+  await signIn(page, server.appUrl);
   await page.getByText('Me', { exact: true }).last().click();
   await page.getByTestId('dev-log-switch').click();
   await expect.poll(() => page.getByTestId('dev-log-switch').getAttribute('aria-checked')).toBe('true');
@@ -55,6 +51,88 @@ test("with the developer log on an error lands in this run's log file, and the d
     void chooser.setFiles({ name: 'data.zip', mimeType: 'application/zip', buffer: Buffer.from(archive) });
   });
   await page.getByTestId('setting-dataRevovery').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Choose archive' }).click();
   await page.getByText('Import successful').waitFor();
   await page.close();
+});
+
+/** Opens the database page from the Me tab and stops the chat, as its rows ask. */
+async function stoppedDatabasePage(page: Page): Promise<void> {
+  await page.getByText('Me', { exact: true }).last().click();
+  await page.getByTestId('setting-database').click();
+  await page.getByTestId('database-setting-page').waitFor();
+  await page.getByTestId('run-switch').click();
+  await page.getByRole('button', { name: 'Stop', exact: true }).click();
+  await page.getByText('Chat is stopped').first().waitFor();
+}
+
+test('the database exported from the Me tab with a passphrase brings its messages into a fresh account', async () => {
+  const peer = generateSecretKey();
+  const owner = generateSecretKey();
+  const client = await Relay.connect(server.relay.url);
+  try {
+    const rumor = {
+      kind: 14,
+      created_at: Math.floor(Date.now() / 1000),
+      tags: [['p', getPublicKey(owner)]],
+      content: 'kept in the export',
+    };
+    await client.publish(nip59.wrapEvent(rumor, peer, getPublicKey(owner)));
+    // The peer is a contact, so the conversation is a chat of the list, not a request.
+    await client.publish(
+      finalizeEvent(
+        {
+          kind: 30000,
+          created_at: rumor.created_at,
+          tags: [
+            ['d', 'Chat-Friends'],
+            ['p', getPublicKey(peer)],
+          ],
+          content: '',
+        },
+        owner,
+      ),
+    );
+  } finally {
+    client.close();
+  }
+  const first = await browser.newContext({ viewport: { width: 375, height: 812 }, acceptDownloads: true });
+  const page = await first.newPage();
+  await signIn(page, server.appUrl, owner);
+  const row = page.locator(`[data-testid=chat-session-row][data-chat-id="${getPublicKey(peer)}"]`);
+  await row.waitFor({ timeout: 20_000 });
+  await stoppedDatabasePage(page);
+  await page.getByTestId('database-databasePassphrase').click();
+  await page.getByTestId('new-passphrase').fill('harbour light');
+  await page.getByTestId('confirm-passphrase').fill('harbour light');
+  await page.getByTestId('update-passphrase').click();
+  await page.getByRole('button', { name: 'Update', exact: true }).click();
+  await page.getByTestId('database-setting-page').waitFor();
+  const download = page.waitForEvent('download');
+  await page.getByTestId('database-exportDatabase').click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toMatch(/^Zelqor_db \d\d-\d\d \d\d-\d\d\.isar$/);
+  const exported = {
+    name: saved.suggestedFilename(),
+    mimeType: 'application/octet-stream',
+    buffer: await readFile(await saved.path()),
+  };
+  await first.close();
+
+  const second = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  const fresh = await second.newPage();
+  await signIn(fresh, server.appUrl);
+  await stoppedDatabasePage(fresh);
+  fresh.once('filechooser', (chooser) => void chooser.setFiles(exported));
+  await fresh.getByTestId('database-importDatabase').click();
+  await fresh.getByTestId('import-passphrase').fill('harbour light');
+  await fresh.getByRole('button', { name: 'Import', exact: true }).click();
+  await fresh.getByText('The app restarts to load the imported data.').waitFor({ timeout: 20_000 });
+  await fresh.getByRole('button', { name: 'OK', exact: true }).click();
+  // After the restart the peer's conversation is there with its message.
+  const imported = fresh.locator(`[data-testid=chat-session-row][data-chat-id="${getPublicKey(peer)}"]`);
+  await imported.waitFor({ timeout: 30_000 });
+  await imported.click();
+  await fresh.getByText('kept in the export').waitFor({ timeout: 20_000 });
+  await second.close();
 });

@@ -125,7 +125,7 @@ export {
 export type { RemoteSignerConnection, NostrConnectClient } from './nips/nip46';
 
 // Search, application data, HTTP authorisation, relay lists
-export { Nip50 } from './nips/nip50';
+export { Nip50, type SecretShape } from './nips/nip50';
 export { Nip78 } from './nips/nip78';
 export type { AppData } from './nips/nip78';
 export { Nip98 } from './nips/nip98';

@@ -29,6 +29,7 @@ export {
 export { solidPng } from './png';
 export { startSocksServer, type SocksServer } from './socks_server';
 export { LnurlServer, publish, type InvoiceRequest } from './lnurl_server';
+export { storedEvents, wrappedRumors } from './relay_query';
 export {
   ScriptedSigner,
   honestSigner,
@@ -41,6 +42,7 @@ export { injectNip07Signer, type Nip07Calls } from './nip07';
 export { ecashToken, type EcashTokenOptions } from './ecash';
 export * from './mint';
 export { startTurnServer, type TurnServer, type TurnServerOptions } from './turn_server';
+export { toneWav } from './tone';
 export { startNpubCashServer, type LoopbackNpubCash } from './npub_cash_server';
 export {
   NIP05_REGISTER_PATH,

@@ -2,6 +2,9 @@ export { CallState, SpeakerType, HangUpReason, SPEAKER_ICONS } from './logic/man
 export { Session, type CallMedia } from './logic/manager/session';
 export {
   SignalingManager,
+  MAX_SESSIONS,
+  MAX_SESSIONS_PER_PEER,
+  RINGING_MS,
   fixSdp,
   type CallSignalChannel,
   type IceSettings,

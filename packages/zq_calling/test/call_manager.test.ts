@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryWebRTC, type MemoryPeerConnection } from '@zelqor/platform';
-import { CallState, SignalingManager, SpeakerType } from '../src/index';
+import { CallState, MAX_SESSIONS, MAX_SESSIONS_PER_PEER, SignalingManager, SpeakerType } from '../src/index';
 import { SignalWire, keyA, keyB, keyC, party, settle, type Party } from './support';
 
 async function call(media: 'audio' | 'video' = 'video') {
@@ -23,6 +23,15 @@ async function connected(media: 'audio' | 'video' = 'video') {
 }
 
 const sessionId = `${keyA}-${keyB}`;
+
+/** Sends `to` a candidate of a session whose offer it has not seen. */
+function earlyCandidate(from: Party, to: string, session: string, media: string, candidate = 'c') {
+  return from.core.sendCandidate(
+    'o',
+    to,
+    JSON.stringify({ candidate: { candidate, sdpMid: '0', sdpMLineIndex: 0 }, session_id: session, media }),
+  );
+}
 
 describe('a call between two managers', () => {
   it('rings the callee, connects both on accept and shows the caller camera to the callee', async () => {
@@ -81,6 +90,11 @@ describe('a call between two managers', () => {
         expect(each.manager.currentSession, name).toBeNull();
         expect(each.manager.counter, name).toBe(0);
         expect(each.manager.signaling!.localStream, name).toBeNull();
+        expect(each.manager.signaling!.sessions.size, name).toBe(0);
+        expect(
+          each.webRTC.connections.every((connection) => (connection as MemoryPeerConnection).closed),
+          name,
+        ).toBe(true);
         expect(each.voiceServiceStops, name).toBeGreaterThan(0);
       }
     }
@@ -125,15 +139,7 @@ describe('a call between two managers', () => {
     const c = await party(wire, network, keyC);
     const other = `${keyC}-${keyB}`;
     // C leaves a waiting session on B (an early candidate), then hangs it up.
-    await c.core.sendCandidate(
-      'o',
-      keyB,
-      JSON.stringify({
-        candidate: { candidate: 'c', sdpMid: '0', sdpMLineIndex: 0 },
-        session_id: other,
-        media: 'audio',
-      }),
-    );
+    await earlyCandidate(c, keyB, other, 'audio');
     await settle(wire);
     expect(b.manager.signaling!.sessions.has(other)).toBe(true);
     await c.core.sendDisconnect('o', keyB, JSON.stringify({ session_id: other, reason: 'hangUp' }));
@@ -152,15 +158,7 @@ describe('a call between two managers', () => {
     const network: MemoryWebRTC[] = [];
     const b = await party(wire, network, keyB);
     const c = await party(wire, network, keyC);
-    await c.core.sendCandidate(
-      'o',
-      keyB,
-      JSON.stringify({
-        candidate: { candidate: 'x', sdpMid: '0', sdpMLineIndex: 0 },
-        session_id: sessionId,
-        media: 'video',
-      }),
-    );
+    await earlyCandidate(c, keyB, sessionId, 'video', 'x');
     await settle(wire);
     const a = await party(wire, network, keyA);
     a.manager.callType = 'video';
@@ -255,6 +253,127 @@ describe('a call between two managers', () => {
     ]);
     // The callee's voice-call service is titled with the caller's name.
     expect(b.manager.connectedAudioCall()).toEqual({ noticeTitle: `name of ${keyA.slice(0, 4)}` });
+  });
+});
+
+/** A party whose timers of more than 0 ms wait until `fire` runs them. */
+async function partyWithTimers(wire: SignalWire, network: MemoryWebRTC[], key: string) {
+  const timers: (() => void)[] = [];
+  const made = await party(wire, network, key, {
+    setTimeout: (run, ms) => (ms === 0 ? setTimeout(run, 0) : timers.push(run)),
+  });
+  const fire = () => {
+    for (const run of timers.splice(0)) run();
+  };
+  return { ...made, fire };
+}
+
+const strangerKey = (at: number) => (0xd000 + at).toString(16).padStart(64, 'e');
+
+describe('sessions that are not the call', () => {
+  it("a data session never becomes the call: the friend's call is answered to the friend only", async () => {
+    for (const contact of [true, false]) {
+      const name = contact ? 'a contact' : 'a stranger';
+      const wire = new SignalWire();
+      const network: MemoryWebRTC[] = [];
+      const b = await party(wire, network, keyB);
+      const c = await party(wire, network, keyC);
+      if (contact) b.contacts.add(keyC);
+      await c.manager.signaling!.invite(keyB, 'data', false);
+      await settle(wire);
+      // A contact's data session is held silently; a stranger's opens nothing.
+      expect(b.manager.signaling!.sessions.size, name).toBe(contact ? 1 : 0);
+      expect(b.webRTC.connections, name).toHaveLength(contact ? 1 : 0);
+      expect(b.manager.currentSession, name).toBeNull();
+      expect(b.manager.callState, name).toBeNull();
+      expect(b.pages, name).toEqual([]);
+
+      const a = await party(wire, network, keyA);
+      a.manager.callType = 'video';
+      await a.manager.invitePeer(keyB, true);
+      await settle(wire);
+      expect(
+        b.pages.map((page) => page.peer.pubKey),
+        name,
+      ).toEqual([keyA]);
+      expect(b.manager.currentSession?.peerId, name).toBe(keyA);
+      b.manager.accept();
+      await settle(wire);
+      expect(b.manager.callState, name).toBe(CallState.CallStateConnected);
+      expect(a.manager.callState, name).toBe(CallState.CallStateConnected);
+      const fromB = wire.sent.filter((signal) => signal.from === keyB);
+      expect(new Set(fromB.map((signal) => signal.to)), name).toEqual(new Set([keyA]));
+      expect(
+        fromB.some((signal) => signal.state === 'answer'),
+        name,
+      ).toBe(true);
+      expect(
+        fromB.some((signal) => signal.state === 'candidate'),
+        name,
+      ).toBe(true);
+    }
+  });
+
+  it("60 strangers' offers and early candidates stay within the bounds, end with the ringing time, and a real call connects", async () => {
+    const wire = new SignalWire();
+    const network: MemoryWebRTC[] = [];
+    const b = await partyWithTimers(wire, network, keyB);
+    const c = await party(wire, network, keyC);
+    b.contacts.add(keyC);
+    for (let at = 0; at < 60; at++) {
+      const stranger = await party(wire, network, strangerKey(at));
+      await stranger.manager.signaling!.invite(keyB, 'data', false);
+      // Early candidates for calls that never come, two session ids each.
+      for (const id of [`${strangerKey(at)}-${keyB}`, `other-${at}`]) await earlyCandidate(stranger, keyB, id, 'video');
+    }
+    await c.manager.signaling!.invite(keyB, 'data', false);
+    await settle(wire);
+    const sessions = b.manager.signaling!.sessions;
+    const perPeer = (key: string) => [...sessions.values()].filter((session) => session.peerId === key).length;
+    expect(sessions.size).toBeLessThanOrEqual(MAX_SESSIONS);
+    expect(Math.max(...[...sessions.values()].map((session) => perPeer(session.peerId)))).toBeLessThanOrEqual(
+      MAX_SESSIONS_PER_PEER,
+    );
+    // No stranger's data offer made a connection; the held table does not keep a friend out.
+    expect(b.webRTC.connections.length).toBeLessThanOrEqual(1);
+    const a = await party(wire, network, keyA);
+    a.manager.callType = 'audio';
+    await a.manager.invitePeer(keyB, false);
+    await settle(wire);
+    expect(b.pages.map((page) => page.peer.pubKey)).toEqual([keyA]);
+    b.manager.accept();
+    await settle(wire);
+    expect(b.manager.callState).toBe(CallState.CallStateConnected);
+
+    // The ringing time is over: only the answered call is left, every other connection closed.
+    b.fire();
+    await settle(wire);
+    expect([...sessions.values()].map((session) => session.peerId)).toEqual([keyA]);
+    const callConnection = sessions.get(`${keyA}-${keyB}`)!.peerConnection;
+    for (const connection of b.webRTC.connections) {
+      expect((connection as MemoryPeerConnection).closed).toBe(connection !== callConnection);
+    }
+    expect(b.manager.callState).toBe(CallState.CallStateConnected);
+    expect(wire.sent.filter((signal) => signal.from === keyB && signal.to !== keyA)).toEqual([]);
+  });
+
+  it('a call nobody answers within the ringing time is closed, its caller told, its camera released', async () => {
+    const wire = new SignalWire();
+    const network: MemoryWebRTC[] = [];
+    const b = await partyWithTimers(wire, network, keyB);
+    const a = await party(wire, network, keyA);
+    a.manager.callType = 'video';
+    await a.manager.invitePeer(keyB, true);
+    await settle(wire);
+    expect(b.manager.callState).toBe(CallState.CallStateRinging);
+    b.fire();
+    await settle(wire);
+    expect(wire.reasons(keyB)).toEqual(['timeout']);
+    expect(b.manager.callState).toBeNull();
+    expect(b.manager.signaling!.sessions.size).toBe(0);
+    expect(b.manager.signaling!.localStream).toBeNull();
+    expect((b.webRTC.connections[0] as MemoryPeerConnection).closed).toBe(true);
+    expect(a.manager.callState).toBeNull();
   });
 });
 

@@ -59,6 +59,8 @@ export interface Party {
   core: CallSignalCore;
   pages: { peer: CallPeer; media: string }[];
   granted: Set<string>;
+  /** The keys it counts as contacts. */
+  contacts: Set<string>;
   voiceServiceStops: number;
 }
 
@@ -79,6 +81,7 @@ export async function party(
     core,
     pages: [],
     granted: new Set(['audio', 'video']),
+    contacts: new Set(),
     voiceServiceStops: 0,
     manager: undefined as unknown as CallManager,
   };
@@ -90,6 +93,7 @@ export async function party(
     watchIceSettings: () => {},
     permission: async (_context, media) => made.granted.has(media),
     userInfo: async (pubkey) => ({ pubKey: pubkey, name: `name of ${pubkey.slice(0, 4)}` }),
+    isContact: (pubkey) => made.contacts.has(pubkey),
     currentPubkey: () => key,
     stopTone: async () => {},
     stopVoiceCallService: async () => void made.voiceServiceStops++,

@@ -205,6 +205,37 @@ describe('messages arriving and changing', () => {
     expect(seen).toHaveLength(2);
   });
 
+  it.each([
+    ['stored before the reply came', ['mine', 'b'], [idOf('b'), idOf('mine'), idOf('a')]],
+    ['stored after a reply came meanwhile', ['b', 'mine'], [idOf('mine'), idOf('b'), idOf('a')]],
+  ])(
+    'keeps messages of one second in the order this device stored them, live and after a reopen: a sent one %s',
+    async (_case, storeOrder, expected) => {
+      const second = T0 + 5;
+      await fixture.seed([textRecord('a', second)]);
+      const list = controller();
+      await list.insertFirstPageMessages(async () => {});
+      // Sent at 900 ms into the second: shown before its record is stored.
+      list.addMessage(new TextMessage({ author, createdAt: second * 1000 + 900, id: idOf('mine'), text: 'mine' }));
+      const records = {
+        mine: textRecord('mine', second, { sender: me, receiver: peer }),
+        b: textRecord('b', second),
+      };
+      for (const label of storeOrder as ('mine' | 'b')[]) {
+        await fixture.seed([records[label]]);
+        await list._receiveMessageHandler(records[label]);
+      }
+      expect(ids(list.messages)).toEqual(expected);
+
+      const reopened = controller();
+      await reopened.insertFirstPageMessages(async () => {});
+      expect(ids(reopened.messages)).toEqual(expected);
+      // A page loaded again adds nothing and moves nothing.
+      await reopened.loadMoreMessage();
+      expect(ids(reopened.messages)).toEqual(expected);
+    },
+  );
+
   it('publishes each of four messages 200 ms apart after 100 ms, and the 5th and 6th together 300 ms after the 6th', async () => {
     const list = controller();
     const seen = publications(list);

@@ -174,6 +174,19 @@ describe('translating through a server', () => {
     await expect(new TranslateService().translate('x')).resolves.toBeUndefined();
     expect(stub.requests).toEqual([]);
   });
+
+  it('a stored plain-http address of another machine is asked nothing; the text says why', async () => {
+    const asked: string[] = [];
+    settings = {
+      [KEY_TRANSLATE_SERVICE]: 1,
+      [KEY_TRANSLATE_URL]: 'http://translate.example',
+      [KEY_TRANSLATE_API_KEY]: 'k',
+    };
+    install({ network: routed(statusNetwork, asked) });
+    await expect(new TranslateService().translate('secret words')).rejects.toThrow(texts.translate_server_not_secure);
+    expect(asked).toEqual([]);
+    expect(stub.requests).toEqual([]);
+  });
 });
 
 describe('translating on the device', () => {

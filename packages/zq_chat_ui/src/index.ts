@@ -69,7 +69,9 @@ export {
   InputBarModel,
   isBlankText,
   type InputBarHandlers,
+  type InputContextMenu,
   type InputFocusNode,
+  type InputMenuItem,
   type InputOptions,
 } from './logic/input/input_bar_model';
 export {

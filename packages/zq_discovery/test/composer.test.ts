@@ -71,7 +71,7 @@ function useUploads(w: MomentWorld): void {
 interface Recorded extends ComposerScreen {
   toasts: string[];
   closed: number;
-  relayPages: number;
+  relayPages: string[];
   dialogs: number;
 }
 
@@ -80,7 +80,7 @@ function screen(answers: (NoOutboxChoice | null)[] = []): Recorded {
     context: null,
     toasts: [],
     closed: 0,
-    relayPages: 0,
+    relayPages: [],
     dialogs: 0,
     text: (key) => key,
     toast: (message) => void recorded.toasts.push(message),
@@ -92,7 +92,7 @@ function screen(answers: (NoOutboxChoice | null)[] = []): Recorded {
     },
     askSaveDraft: async () => null,
     close: () => void recorded.closed++,
-    openRelayPage: () => void recorded.relayPages++,
+    openRelayPage: (list) => void recorded.relayPages.push(list),
   };
   return recorded;
 }
@@ -234,12 +234,13 @@ describe('posting a moment', () => {
 
   it('without an open outbox relay Post asks first; each answer does what it says and nothing is sent', async () => {
     const w = (world = await momentWorld([{ url: relay.url, kinds: [RelayKind.general] }]));
-    const cases: [string, NoOutboxChoice | null, RelaySelectionType, number, number][] = [
-      ['cancel', NoOutboxChoice.cancel, RelaySelectionType.outbox, 0, 0],
-      ['dismissed', null, RelaySelectionType.outbox, 0, 0],
-      ['configure', NoOutboxChoice.configure, RelaySelectionType.outbox, 1, 1],
-      ['select general', NoOutboxChoice.selectGeneral, RelaySelectionType.general, 0, 0],
-      ['select all', NoOutboxChoice.selectAll, RelaySelectionType.all, 0, 0],
+    const cases: [string, NoOutboxChoice | null, RelaySelectionType, number, string[]][] = [
+      ['cancel', NoOutboxChoice.cancel, RelaySelectionType.outbox, 0, []],
+      ['dismissed', null, RelaySelectionType.outbox, 0, []],
+      // The composer stays (under the relay settings' outbox tab) with its draft stored.
+      ['configure', NoOutboxChoice.configure, RelaySelectionType.outbox, 0, ['outbox']],
+      ['select general', NoOutboxChoice.selectGeneral, RelaySelectionType.general, 0, []],
+      ['select all', NoOutboxChoice.selectAll, RelaySelectionType.all, 0, []],
     ];
     for (const [name, answer, relays, closed, relayPages] of cases) {
       const composer = personal();

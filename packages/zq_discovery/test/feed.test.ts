@@ -29,9 +29,13 @@ afterAll(async () => {
   await Promise.all([relay.close(), other.close()]);
 });
 
+let own: LoopbackRelay | undefined;
+
 afterEach(async () => {
   await world?.dispose();
   world = undefined;
+  await own?.close();
+  own = undefined;
 });
 
 /** What the list's refresher was told, in order. */
@@ -174,6 +178,23 @@ describe('the feed', () => {
     await global.dispose();
   });
 
+  it('lists the earlier notes of a contact followed while the contacts feed is shown', async () => {
+    const [url] = [(own = await startLoopbackRelay()).url];
+    const w = (world = await momentWorld([{ url, kinds: [RelayKind.general] }]));
+    const followed = new Author();
+    const earlier = followed.sign(1, 'eleven minutes ago', [], Math.floor(Date.now() / 1000) - 660);
+    await publish(url, [earlier]);
+    const controller = new PublicMomentsController(feedPorts(w), EPublicMomentsPageType.contacts);
+    await controller.start();
+    expect(controller.notes).toEqual([]);
+
+    w.allContacts.set(followed.pubkey, new UserDBISAR({ pubKey: followed.pubkey }));
+    controller.didContactUpdatedCallBack();
+    await until(() => ids(controller).includes(earlier.id));
+    expect(controller.newNotes).toEqual([]);
+    await controller.dispose();
+  });
+
   it('starts a kind once, closes the live feed for the private kind and opens it again for contacts', async () => {
     const calls: string[] = [];
     const ports: FeedPorts = {
@@ -181,6 +202,7 @@ describe('the feed', () => {
       loadContactsNotesFromDB: async () => [],
       loadMyReactedNotesFromDB: async () => [],
       updateSubscriptions: async (audience) => void calls.push(`subscribe ${audience}`),
+      refreshContactsFeed: async () => false,
       closeSubscriptions: async () => void calls.push('close'),
       flushBuffers: async () => {},
       chosenRelays: async () => [],

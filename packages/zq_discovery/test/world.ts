@@ -122,6 +122,7 @@ export async function momentWorld(relays: { url: string; kinds: RelayKind[] }[],
     moment,
     connect,
     database,
+    allContacts,
     dispose: async () => {
       await moment.logout();
       account.dispose();

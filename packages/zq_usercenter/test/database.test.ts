@@ -29,6 +29,7 @@ import {
   saveDeleteTime,
   unsafeEntryName,
   updateDatabasePassphrase,
+  updateEnabled,
   type DatabaseUi,
 } from '@zelqor/zq_usercenter';
 
@@ -97,6 +98,16 @@ beforeEach(() => {
 afterEach(() => resetDatabasePorts());
 
 describe('the database passphrase', () => {
+  it.each([
+    ['', '', true],
+    ['1234567', '1234567', false],
+    ['口令口令口令口令', '口令口令口令口令', true],
+    ['12345678', '12345678', true],
+    ['12345678', '1234567', false],
+  ])('new %j, confirmed %j: update enabled %s', (newText, confirmText, enabled) => {
+    expect(updateEnabled({ edited: true, newText, confirmText })).toBe(enabled);
+  });
+
   it('moves a cached copy into secure storage once, and an empty update removes it', async () => {
     expect(await readDatabasePassphrase(PK)).toBe('');
     await cache.saveForeverData(databasePassphraseKey(PK), 'old one');
@@ -105,13 +116,16 @@ describe('the database passphrase', () => {
     expect(await cache.getForeverData(databasePassphraseKey(PK))).toBeNull();
 
     const stored: string[] = [];
-    const wrong = { pubkey: PK, stored: 'old one', current: 'other', confirm: 'new' };
+    const wrong = { pubkey: PK, stored: 'old one', current: 'other', confirm: 'new pass' };
     expect(await updateDatabasePassphrase(wrong)).toBe('currentMismatch');
+    expect(await readDatabasePassphrase(PK)).toBe('old one');
+    // Fewer than 8 characters never seal an export.
+    expect(await updateDatabasePassphrase({ ...wrong, current: 'old one', confirm: 'seven 7' })).toBe('tooShort');
     expect(await readDatabasePassphrase(PK)).toBe('old one');
     const ok = { ...wrong, current: 'old one', onStored: () => stored.push('toast') };
     expect(await updateDatabasePassphrase(ok)).toBe('updated');
-    expect([await readDatabasePassphrase(PK), stored]).toEqual(['new', ['toast']]);
-    await updateDatabasePassphrase({ pubkey: PK, stored: 'new', current: 'new', confirm: '' });
+    expect([await readDatabasePassphrase(PK), stored]).toEqual(['new pass', ['toast']]);
+    await updateDatabasePassphrase({ pubkey: PK, stored: 'new pass', current: 'new pass', confirm: '' });
     expect(await readDatabasePassphrase(PK)).toBe('');
   });
 

@@ -6,6 +6,7 @@ import {
   BlockedSelection,
   KEY_FINGERPRINT,
   KEY_FINGERPRINT_CREDENTIAL,
+  KEY_PASSCODE_LOCKOUT,
   KeyType,
   KeysState,
   PasscodeEntry,
@@ -16,6 +17,7 @@ import {
   checkPasscode,
   hashPasscode,
   installBiometricAuth,
+  passcodeWaitMs,
   installSecurityServices,
   removeButtonText,
   resetSecurityServices,
@@ -80,6 +82,41 @@ describe('the stored passcode', () => {
   ])('matches nothing for %s', async (_, value) => {
     const stored = value === '' ? (await hashPasscode('123456')).replace('$32768$', '$1048576$') : value;
     expect(await checkPasscode('123456', stored)).toEqual({ matches: false, rehash: false });
+  });
+});
+
+describe('wrong passcodes in a row', () => {
+  it('after five the lock waits 30 s, doubling, kept in the stored settings; the right code clears the count', async () => {
+    await savePasscode('123456');
+    const T = 1_700_000_000_000;
+    for (let at = 0; at < 5; at++) {
+      expect(passcodeWaitMs(T)).toBe(0);
+      expect(await verifyPasscode('000000', undefined, () => T)).toBe(false);
+    }
+    expect(passcodeWaitMs(T)).toBe(30_000);
+    // While it waits even the right code is not checked.
+    expect(await verifyPasscode('123456', undefined, () => T + 29_999)).toBe(false);
+    expect(passcodeWaitMs(T + 29_999)).toBe(1);
+
+    // A reload: the settings come back from the stored record.
+    const settings = account.me!.settings;
+    expect(JSON.parse(settings ?? '{}')[KEY_PASSCODE_LOCKOUT]).toEqual({ failures: 5, until: T + 30_000 });
+    UserConfigTool.install({ secureStorage: storage, account: () => account as never });
+    await UserConfigTool.updateSettingFromDB(settings);
+    expect(passcodeWaitMs(T + 10_000)).toBe(20_000);
+    // A clock set back does not make the wait longer than the one earned.
+    expect(passcodeWaitMs(T - 3_600_000)).toBe(30_000);
+
+    expect(await verifyPasscode('000000', undefined, () => T + 30_000)).toBe(false);
+    expect(passcodeWaitMs(T + 30_000)).toBe(60_000);
+    expect(await verifyPasscode('000000', undefined, () => T + 90_000)).toBe(false);
+    expect(passcodeWaitMs(T + 90_000)).toBe(120_000);
+    expect(await verifyPasscode('123456', undefined, () => T + 210_000)).toBe(true);
+    expect(passcodeWaitMs(T + 210_000)).toBe(0);
+    expect(UserConfigTool.getSetting(KEY_PASSCODE_LOCKOUT)).toBeUndefined();
+    // The count starts again: five more wrong codes before the next wait.
+    for (let at = 0; at < 4; at++) await verifyPasscode('000000', undefined, () => T + 210_000);
+    expect(passcodeWaitMs(T + 210_000)).toBe(0);
   });
 });
 

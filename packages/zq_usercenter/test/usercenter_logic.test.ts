@@ -14,7 +14,7 @@ import {
 } from '@zelqor/zq_usercenter';
 
 describe('the settings rows', () => {
-  it('are twelve fixed rows in order, refilling the given list', () => {
+  it('are thirteen fixed rows in order, refilling the given list', () => {
     const list = [new SettingModel('x', 'y', 'z', SettingItemType.none)];
     expect(SettingModel.getItemData(list)).toBe(list);
     expect(list.map((row) => row.settingItemType)).toEqual([
@@ -28,11 +28,13 @@ describe('the settings rows', () => {
       'chats',
       'sound',
       'translate',
+      'database',
       'dataRevovery',
       'devLog',
     ]);
     expect(list.every((row) => row.rightContent === '')).toBe(true);
-    expect(list[10]?.title).toBe('zq_usercenter.str_data_revovery');
+    expect(list[10]?.title).toBe('zq_usercenter.str_chat_database');
+    expect(list[11]?.title).toBe('zq_usercenter.str_data_revovery');
   });
 
   it('name the language by its own name and every style but light as dark', () => {

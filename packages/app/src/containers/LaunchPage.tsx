@@ -52,11 +52,18 @@ export function LaunchPage({ assets, readPasscode }: LaunchPageProps): ReactNode
     const timer = setTimeout(() => {
       if (!context || handedOver.current) return;
       handedOver.current = true;
-      if (passcode !== '') {
+      // A start link may have opened a page over this one meanwhile: it stays on top.
+      const linkOpened = context.navigator.top !== context.route;
+      if (passcode !== '' && !linkOpened) {
         void ZQModuleService.pushPage(context, 'zq_usercenter', 'VerifyPasscodePage', {});
-      } else {
-        void context.navigator.pushReplacement(CustomRouteFadeIn(() => <HomeTabBarPage />));
+        return;
       }
+      void context.navigator.replaceRoute(
+        context.route,
+        CustomRouteFadeIn(() => <HomeTabBarPage />),
+      );
+      // Under a link's page the home page stands at once, so the lock goes over both as on resume.
+      if (passcode !== '') void ZQModuleService.pushPage(null, 'zq_usercenter', 'VerifyPasscodePage', {});
     }, LAUNCH_HAND_OVER_MS);
     return () => {
       live = false;

@@ -135,7 +135,12 @@ export function installBrowserCore(options: { relayUrl: string; files: FileSyste
     },
     relayMaxLimit: (relay) => Relays.sharedInstance.maxLimit(relay),
   });
-  const relays = Relays.install({ chatRelay: options.relayUrl, relayGroupRelay: options.relayUrl });
+  // The build's default relay is also the everyone feed's: a new user's Global shows its notes.
+  const relays = Relays.install({
+    chatRelay: options.relayUrl,
+    relayGroupRelay: options.relayUrl,
+    momentRelays: [options.relayUrl],
+  });
   Account.install({
     relays: () => ({
       connectInboxOutboxRelays: () => relays.connectInboxOutboxRelays(),

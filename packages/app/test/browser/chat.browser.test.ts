@@ -58,7 +58,7 @@ interface Stored {
 const call = <T>(page: Page, expression: string) => page.evaluate(`globalThis.zqChat.${expression}`) as Promise<T>;
 
 /** The app logged in with `secret`, on the Chats tab. */
-async function openApp(secret: Uint8Array): Promise<Page> {
+async function openApp(secret: Uint8Array, extraQuery = ''): Promise<Page> {
   const screen = await openScreenPage(browser, {
     script,
     clock: false,
@@ -80,7 +80,7 @@ async function openApp(secret: Uint8Array): Promise<Page> {
     const body = (await response.body()).toString('latin1').replaceAll(blossom.origin, FILES);
     await route.fulfill({ response, body: Buffer.from(body, 'latin1'), headers: { ...response.headers(), ...cors } });
   });
-  await page.goto(`${screen.served.origin}/?relay=${encodeURIComponent(relay.url)}`);
+  await page.goto(`${screen.served.origin}/?relay=${encodeURIComponent(relay.url)}${extraQuery}`);
   await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 15_000 });
   await page.evaluate('globalThis.zqChat.openLogin()');
   await page.getByText('Log in', { exact: true }).first().click();
@@ -343,6 +343,68 @@ describe('a one-to-one chat between two app pages on the loopback relay', () => 
     expect(await call<Stored[]>(page, `stored(${JSON.stringify(peer)})`)).toEqual([]);
   });
 
+  it('the group routes open at the message they name, as the private page does', async () => {
+    const page = await openApp(generateSecretKey());
+    // Message chat types: 1 private group, 4 relay group; the routes take the session numbering.
+    for (const [route, chatType, sessionType] of [
+      ['ChatGroupMessagePage', 1, 1],
+      ['ChatRelayGroupMsgPage', 4, 7],
+    ] as const) {
+      const groupId = `anchor${chatType}`;
+      await call(page, `seedGroup("${groupId}", ${chatType}, 80)`);
+      await call(
+        page,
+        `route("${route}", ${JSON.stringify({ chatId: groupId, chatType: sessionType, groupId, msgId: `${groupId}-5` })})`,
+      );
+      await page.getByTestId('common-chat').waitFor();
+      await expect.poll(() => shownTexts(page), { timeout: 15_000 }).toContain('g5');
+      expect(await shownTexts(page)).not.toContain('g79');
+      await call(page, 'pop()');
+      await expect.poll(() => page.getByTestId('common-chat').count()).toBe(0);
+      // Without a message id the newest page shows.
+      await call(page, `route("${route}", ${JSON.stringify({ chatId: groupId, chatType: sessionType, groupId })})`);
+      await expect.poll(() => shownTexts(page), { timeout: 15_000 }).toContain('g79');
+      expect(await shownTexts(page)).not.toContain('g5');
+      await call(page, 'pop()');
+      await expect.poll(() => page.getByTestId('common-chat').count()).toBe(0);
+    }
+  });
+
+  it("a right click in the input offers the field's own toolbar: the picture paste first when the clipboard holds one", async () => {
+    const page = await openApp(generateSecretKey(), '&webhost');
+    await page
+      .context()
+      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+    await call(page, `openChat(${JSON.stringify(getPublicKey(generateSecretKey()))})`);
+    await page.getByTestId('common-chat').waitFor();
+    const field = page.getByTestId('input-field');
+    const toolbar = page.getByTestId('input-selection-toolbar');
+    const entries = () => toolbar.getByRole('menuitem').evaluateAll((all) => all.map((item) => item.dataset['item']));
+
+    await page.evaluate(() => navigator.clipboard.writeText('from the clipboard'));
+    await field.click({ button: 'right' });
+    await expect.poll(entries).toEqual(['cut', 'copy', 'paste', 'selectAll']);
+    expect(await toolbar.getByRole('menuitem').allTextContents()).toEqual(['Cut', 'Copy', 'Paste', 'Select all']);
+    await toolbar.getByRole('menuitem', { name: 'Paste' }).click();
+    await expect.poll(() => field.inputValue()).toBe('from the clipboard');
+    expect(await toolbar.count()).toBe(0);
+
+    await page.evaluate(
+      async (bytes) => {
+        const png = new Blob([Uint8Array.from(bytes)], { type: 'image/png' });
+        await navigator.clipboard.write([new ClipboardItem({ 'image/png': png })]);
+      },
+      [...PNG],
+    );
+    await field.click({ button: 'right' });
+    await expect.poll(entries).toEqual(['pasteImage', 'cut', 'copy', 'selectAll']);
+    if (shots) await page.screenshot({ path: `${shots}/input-toolbar.png` });
+    await toolbar.getByRole('menuitem', { name: 'Paste' }).click();
+    // The picture is offered for sending, not pasted as text.
+    await page.getByRole('dialog').waitFor({ timeout: 10_000 });
+    expect(await field.inputValue()).toBe('from the clipboard');
+  });
+
   it('opens a page for every session type but the requests row', async () => {
     const page = await openApp(generateSecretKey());
     const opened: Record<number, boolean> = {};
@@ -416,7 +478,7 @@ describe('the message long-press menu of the app', () => {
     await longPress(page, 'delete me');
     expect(await items(page)).toEqual(['copy', 'quote', 'translate', 'zaps', 'info', 'delete']);
     await page.getByTestId('message-menu').locator('[data-item=delete]').click();
-    await page.getByText('为双方删除').click();
+    await page.getByText('Delete for both', { exact: true }).click();
     await page
       .getByRole('dialog')
       .getByRole('button', { name: /confirm/i })

@@ -2,7 +2,7 @@
 // `zqChat` opens the login page the way the Me tab does, tells the current account, switches the
 // theme, and reads the stored conversation with a peer.
 import { inlineWorkerFactory } from '@zelqor/platform';
-import { Messages, ThreadPoolManager, workerTasks } from '@zelqor/talvora';
+import { MessageDBISAR, Messages, ThreadPoolManager, workerTasks } from '@zelqor/talvora';
 import { BlossomServer, ChatSessionModelISAR, ZQChatBinding, ZQServerManager } from '@zelqor/zq_common';
 import { ZQNavigator } from '@zelqor/zq_common/ui';
 import { ChatMessagePage } from '@zelqor/zq_chat/containers';
@@ -13,6 +13,8 @@ import { bootApp } from '../../src/containers/boot';
 void ThreadPoolManager.install({ workerFactory: inlineWorkerFactory(workerTasks) }).initialize();
 
 const query = new URL(location.href).searchParams;
+// "webhost": the browser's own host (its clipboard) in place of the test's host stand-in.
+if (query.has('webhost')) delete (globalThis as { __zqHost?: unknown }).__zqHost;
 const root = document.createElement('div');
 root.style.cssText = 'position:fixed;inset:0';
 document.body.style.margin = '0';
@@ -42,6 +44,29 @@ void bootApp({ relayUrl: query.get('relay') ?? '', container: root }).then((app)
         return failure || after > before;
       },
       pop: () => ZQNavigator.pop(null),
+      /** Stores `count` texts "g0".."g<count-1>" of the group, one second apart, ids "<groupId>-<n>". */
+      seedGroup: async (groupId: string, chatType: number, count: number) => {
+        const me = app.userInfo.currentUserInfo?.pubKey ?? '';
+        const start = Math.floor(Date.now() / 1000) - count - 60;
+        for (let n = 0; n < count; n++)
+          await Messages.saveMessageToDB(
+            new MessageDBISAR({
+              messageId: `${groupId}-${n}`,
+              sender: me,
+              groupId,
+              kind: 9,
+              content: `g${n}`,
+              decryptContent: `g${n}`,
+              createTime: start + n,
+              type: 'text',
+              chatType,
+              status: 1,
+            }),
+          );
+      },
+      /** Opens a page of the chat module by name. */
+      route: (name: string, params: Record<string, unknown>) =>
+        void ZQModuleService.sharedInstance.pushPage(null, 'zq_chat', name, params),
       /** Uploads go to the Blossom server at `url`. */
       useFileServer: async (url: string) => {
         const servers = ZQServerManager.sharedInstance;

@@ -97,6 +97,9 @@ async function openApp(): Promise<Page> {
   return page;
 }
 
+/** The tab the open unified search shows. */
+const searchTab = (page: Page) => page.getByTestId('unified-search-page').locator('[aria-selected=true]').textContent();
+
 async function login(page: Page, secret: Uint8Array): Promise<void> {
   await call(page, 'openLogin()');
   await page.getByText('Log in', { exact: true }).first().click();
@@ -182,7 +185,9 @@ describe('the Contacts tab, the share page and the user choosers in the app', ()
       await page.getByTestId('contacts-groups').getByTestId('contacts-search-entry').click();
       await expect
         .poll(async () => (await opened()).at(-1))
-        .toEqual(['zq_chat', 'UnifiedSearchPage', { initIndex: 2 }]);
+        .toEqual(['zq_chat', 'UnifiedSearchPage', { initialIndex: 2 }]);
+      // The search opens on the tab it was asked for.
+      await expect.poll(() => searchTab(page)).toBe('Groups');
       await call(page, 'pop()');
 
       // A contact added elsewhere shows in the friends list while the groups sub-page is shown.
@@ -193,7 +198,8 @@ describe('the Contacts tab, the share page and the user choosers in the app', ()
       await friends.getByTestId('contacts-search-entry').click();
       await expect
         .poll(async () => (await opened()).at(-1))
-        .toEqual(['zq_chat', 'UnifiedSearchPage', { initIndex: 1 }]);
+        .toEqual(['zq_chat', 'UnifiedSearchPage', { initialIndex: 1 }]);
+      await expect.poll(() => searchTab(page)).toBe('Contacts');
       await call(page, 'pop()');
 
       // A plain word goes to Rosemary as a text.
@@ -252,6 +258,29 @@ describe('the Contacts tab, the share page and the user choosers in the app', ()
           icon: storyUrl.replace('/story', '/cover.png'),
           link: storyUrl,
         },
+      });
+
+      // A relay group's share menu sends its link to the friend picked on the member page.
+      await call(page, `shareRelayGroup("club", ${JSON.stringify(relay.url)}, "${d}")`);
+      const menu = page.getByTestId('group-share-menu');
+      await menu.waitFor();
+      expect(await menu.getByRole('button').allTextContents()).toEqual(['Copy group link', 'Send to friend', 'Cancel']);
+      if (shots) await page.screenshot({ path: `${shots}/group-share-menu.png` });
+      await menu.getByTestId('group-share-menu-share').click();
+      const members = page.getByTestId('contact-group-member-page');
+      await members.waitFor();
+      await members.locator(`[data-testid=member-list-row][data-pubkey="${b}"]`).click();
+      await members.getByTestId('member-list-done').click();
+      await page.getByText('Send the group invitation to the selected users?').waitFor();
+      await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+      const groupLink = () => peer.rumors.map((rumor) => rumor.content).find((text) => text.startsWith('nostr:naddr1'));
+      await expect.poll(groupLink, { timeout: 20_000 }).toBeDefined();
+      const address = nip19.decode(groupLink()!.slice('nostr:'.length));
+      expect(address.type === 'naddr' && address.data).toEqual({
+        identifier: 'club',
+        pubkey: d,
+        kind: 39000,
+        relays: [relay.url],
       });
 
       // The selection: a copy of Zoe's record shows her selected; a look-up comes first.

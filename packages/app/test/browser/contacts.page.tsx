@@ -8,10 +8,15 @@ import {
   Contacts,
   Groups,
   OutboundHttpPort,
+  RelayGroup,
+  RelayGroupDBISAR,
   ThreadPoolManager,
   UserDBISAR,
+  ValueNotifier,
   workerTasks,
 } from '@zelqor/talvora';
+import { GroupType } from '@zelqor/zq_chat';
+import { GroupShareUtils } from '@zelqor/zq_chat/ui';
 import { SchemeHelper, WebURLHelper, ZQChatBinding, ZQChatInterface, ZQUserInfoManager } from '@zelqor/zq_common';
 import { ZQNavigator } from '@zelqor/zq_common/ui';
 import { ZQModuleService } from '@zelqor/zq_module_service';
@@ -86,6 +91,12 @@ void bootApp({ relayUrl: query.get('relay') ?? '', container: root }).then((app)
           groupType: 2,
         }),
       myGroupIds: () => [...Groups.sharedInstance.myGroups.keys()],
+      /** The share action of an open relay group the account knows, hosted on `relay` and signed by `author`. */
+      shareRelayGroup: (groupId: string, relay: string, author: string) => {
+        const record = new RelayGroupDBISAR({ groupId, relay, author, name: 'Loopback club' });
+        RelayGroup.sharedInstance.groups.set(groupId, new ValueNotifier(record));
+        void GroupShareUtils.shareGroup(null, groupId, GroupType.openGroup);
+      },
     },
   });
 });

@@ -311,11 +311,11 @@ describe('the relay indicator and the new message page', () => {
     );
     const page = await openApp(secretA);
     const indicator = page.getByTestId('chat-session-list-page').getByTestId('relay-info-text');
-    // A new account lists no relays of its own: the built-in one is only recommended.
-    await expect.poll(() => indicator.textContent(), { timeout: 15_000 }).toBe('0/0');
+    // A new account takes the built-in relay as its own, and counts it once it is connected.
+    await expect.poll(() => indicator.textContent(), { timeout: 15_000 }).toBe('1/1');
     const port = await freePort();
     const url = `ws://127.0.0.1:${port}`;
-    expect(await call<boolean>(page, `addGeneralRelay(${JSON.stringify(relay.url)})`)).toBe(true);
+    expect(await call<boolean>(page, `addGeneralRelay(${JSON.stringify(relay.url)})`)).toBe(false);
     expect(await call<boolean>(page, `addGeneralRelay(${JSON.stringify(url)})`)).toBe(true);
     await expect.poll(() => indicator.textContent(), { timeout: 10_000 }).toBe('1/2');
     const second = await startLoopbackRelay({ port });

@@ -44,11 +44,12 @@ export interface Person {
   /** The account's public key, hex, and as the sign-up page showed it. */
   readonly pubkey: string;
   readonly npub: string;
+  /** The account's private key as the sign-up page gave it (to open its gift wraps in checks). */
+  readonly secretKey: Uint8Array;
   readonly page: Page;
-  /**
-   * Opens the one-to-one chat with the account of `npub`: the Chats tab's New message page, Add
-   * Friend, the npub typed in, then Message on the profile it opens.
-   */
+  /** Opens the profile of the account of `npub`: on the Chats tab, the New message page, Add Friend, the npub typed in. */
+  openProfile(npub: string): Promise<void>;
+  /** Opens the one-to-one chat with the account of `npub`: Message on its profile (`openProfile`). */
   openChatWith(npub: string): Promise<void>;
   /** Types a text into the open chat's input and sends it. */
   send(text: string): Promise<void>;
@@ -81,10 +82,18 @@ export async function startServedApp(): Promise<AppServer> {
   };
 }
 
-/** The served app with a browser for its people (given more Chromium switches); see `ServedWorld`. */
-export async function startServedWorld(options: { chromiumArgs?: readonly string[] } = {}): Promise<ServedWorld> {
+/** What the people's browser is started and allowed with (calls need fake media and its permissions). */
+export interface ServedWorldOptions {
+  /** More Chromium command-line switches. */
+  chromiumArgs?: readonly string[];
+  /** More permissions each person's context grants the app. */
+  permissions?: readonly string[];
+}
+
+/** The served app with a browser for its people; see `ServedWorld`. */
+export async function startServedWorld(options: ServedWorldOptions = {}): Promise<ServedWorld> {
   const server = await startServedApp();
-  const browser = await launchChromium(options.chromiumArgs);
+  const browser = await launchChromium(options.chromiumArgs ?? []);
   const people: Person[] = [];
   return {
     server,
@@ -92,7 +101,7 @@ export async function startServedWorld(options: { chromiumArgs?: readonly string
     relayUrl: server.relay.url,
     browser,
     async person(name) {
-      const person = await signUp(browser, server.appUrl, name);
+      const person = await signUp(browser, server.appUrl, name, options.permissions ?? []);
       people.push(person);
       return person;
     },
@@ -109,9 +118,11 @@ async function waitForApp(page: Page): Promise<void> {
 }
 
 /** Opens the app in a new context and creates the account from the Chats tab's logged-out view. */
-async function signUp(browser: Browser, appUrl: string, name: string): Promise<Person> {
+async function signUp(browser: Browser, appUrl: string, name: string, permissions: readonly string[]): Promise<Person> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl).origin });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write', ...permissions], {
+    origin: new URL(appUrl).origin,
+  });
   const page = await context.newPage();
   await page.goto(appUrl);
   await waitForApp(page);
@@ -126,24 +137,25 @@ async function signUp(browser: Browser, appUrl: string, name: string): Promise<P
   await save.waitFor();
   // The start button shows once both keys were copied.
   await save.getByTestId('private-key-card-copy').click();
+  const nsec = (await page.evaluate(() => navigator.clipboard.readText())).trim();
   await save.getByTestId('public-key-card-copy').click();
   await save.getByTestId('lets-go').click();
   await save.waitFor({ state: 'detached', timeout: APP_READY_MS });
   await page.getByTestId('chat-session-list-page').getByText('log in').waitFor({ state: 'detached' });
   const pubkey = nip19.decode(npub).data as string;
-  return personOn(page, name, pubkey, npub);
+  const secretKey = nip19.decode(nsec).data as Uint8Array;
+  return personOn(page, { name, pubkey, npub, secretKey });
 }
 
-function personOn(page: Page, name: string, pubkey: string, npub: string): Person {
+function personOn(page: Page, keys: Pick<Person, 'name' | 'pubkey' | 'npub' | 'secretKey'>): Person {
   const chat = () => page.getByTestId('common-chat').last();
   const bubbles = () => chat().getByTestId('text-message-text');
   const person: Person = {
-    name,
-    pubkey,
-    npub,
+    ...keys,
     page,
-    async openChatWith(other) {
+    async openProfile(other) {
       await person.home();
+      await page.getByTestId('home-tab-0').click();
       await page.getByTestId('session-add').click();
       await page.getByTestId('new-message-page').getByTestId('new-message-option-AddFriend').click();
       await page.getByTestId('add-friend-search-bar').click();
@@ -151,6 +163,9 @@ function personOn(page: Page, name: string, pubkey: string, npub: string): Perso
       await field.fill(other);
       await field.press('Enter');
       await page.getByTestId('profile-header').waitFor({ timeout: RECEIVE_MS });
+    },
+    async openChatWith(other) {
+      await person.openProfile(other);
       await page.getByTestId('profile-tiles').getByText('Message', { exact: true }).click();
       await chat().waitFor({ timeout: RECEIVE_MS });
     },
@@ -166,8 +181,11 @@ function personOn(page: Page, name: string, pubkey: string, npub: string): Perso
       return bubble;
     },
     async bubbleTexts() {
-      const texts = await bubbles().allTextContents();
-      return texts.map((text) => text.trim());
+      // The list may lay out its rows in another order than the page's: ordered by where they show.
+      const rows = await bubbles().evaluateAll((elements) =>
+        elements.map((element) => ({ text: element.textContent ?? '', top: element.getBoundingClientRect().top })),
+      );
+      return rows.sort((a, b) => a.top - b.top).map((row) => row.text.trim());
     },
     async reload() {
       await page.reload();

@@ -28,6 +28,8 @@ export interface RelaysContext {
   readonly httpRoute?: HttpRoute;
   readonly chatRelay?: string;
   readonly relayGroupRelay?: string;
+  /** The relays of the everyone feed (`defaultMomentRelays`); none by default. */
+  readonly momentRelays?: readonly string[];
 }
 
 /** One trailing "/" removed. */
@@ -78,7 +80,7 @@ export class Relays {
   readonly recommendDMRelays: readonly string[];
   readonly defaultGroupRelays: readonly string[];
   readonly recommendSearchRelays: readonly string[] = [];
-  readonly defaultMomentRelays: readonly string[] = [];
+  readonly defaultMomentRelays: readonly string[];
 
   readonly #connect: () => Connect;
   readonly #database: () => DBISAR;
@@ -101,6 +103,7 @@ export class Relays {
     this.recommendGeneralRelays = [context.chatRelay ?? DEFAULT_CHAT_RELAY];
     this.recommendDMRelays = [context.chatRelay ?? DEFAULT_CHAT_RELAY];
     this.defaultGroupRelays = [context.relayGroupRelay ?? DEFAULT_RELAY_GROUP_RELAY];
+    this.defaultMomentRelays = [...(context.momentRelays ?? [])];
   }
 
   get #user() {

@@ -311,6 +311,7 @@ export class Contacts {
     else if (kind === 6) run(() => this.moment.handleRepostsEvent(inner, relay, true), 'private repost');
     else if (kind === 7) run(() => this.moment.handleReactionEvent(inner, true), 'private reaction');
     else if (kind === 14 || kind === 15) this.#start(this.handlePrivateMessage(inner), 'private message');
+    else if (kind === 5) run(() => this.context.messages.handleDeleteEvent?.(inner), 'deletion');
     else if (kind === 444) run(() => this.groups?.handleWelcomeMessageEvent(inner), 'MLS welcome');
     else if (kind >= 10100 && kind <= 10104) {
       run(() => this.secretChat?.handleSecretSession(inner, wrap.id), 'secret-chat session');

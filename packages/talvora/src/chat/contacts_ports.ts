@@ -81,6 +81,8 @@ export interface ContactsMessages {
   /** Fails before the store's `init` has run. */
   readonly contactMessageCompleter: ContactsSignal;
   handleReactionEvent(event: Event): Promise<void>;
+  /** A deletion request (kind 5): its author's messages among the ids go, and stay gone. */
+  handleDeleteEvent?(event: Event): Promise<void>;
 }
 
 /** `DestroySessionChannel`: true when the record was a destroy-session request (applied). */

@@ -113,9 +113,10 @@ export async function sendPrivateMessage(
     record.type = MessageDBISAR.mimeTypeToTpyeString(options.file.mimeType);
   }
 
+  // Stored first, so the chat it is reported to knows its place among the stored messages.
+  await messages.saveMessageToDB(record);
   if (replacedId) contacts.chatMessageUpdateCallBack?.(record, replacedId);
   else contacts.privateChatMessageCallBack?.(record);
-  await messages.saveMessageToDB(record);
   if (options.local) return new OKEvent(event.id, true, '');
 
   const wrap = await contacts.codecs.encodeNip17Event(event, receiver);

@@ -104,20 +104,31 @@ export class MessageActions {
     message.reactionEventIds ??= [];
     message.reactionEventIds.push(event.id);
     void this.#host.saveMessageToDB(message).catch((error: unknown) => warn('saveMessageToDB', error));
+    return this.sendToChat(message, event, groupId, 'reaction');
+  }
+
+  /**
+   * Sends an event about a stored message (a reaction, a deletion) the way its chat travels:
+   * gift-wrapped to both sides of a one-to-one or secret chat, to the members of a private
+   * group, to a relay group's relay, and published plainly for a channel.
+   */
+  sendToChat(message: MessageDBISAR, event: Event, groupId: string | null | undefined, what: string): Promise<OKEvent> {
     switch (message.chatType) {
       case ChatType.private:
       case ChatType.secret:
-        // Both sides of the chat, whoever wrote the message: a reaction to one's own message
+        // Both sides of the chat, whoever wrote the message: an event about one's own message
         // still reaches the other party.
         return this.#ports.moment.sendPrivateMessage(
           [...new Set([message.sender, message.receiver, this.#host.pubkey].filter((key) => key !== ''))],
           event,
         );
       case ChatType.privateGroup:
-        if (!groupId) return new OKEvent(event.id, false, 'group id is required for a private-group reaction');
+        if (!groupId)
+          return Promise.resolve(new OKEvent(event.id, false, `group id is required for a private-group ${what}`));
         return this.#ports.groups.sendToGroup(groupId, event);
       case ChatType.relayGroup:
-        if (!groupId) return new OKEvent(event.id, false, 'group id is required for a relay-group reaction');
+        if (!groupId)
+          return Promise.resolve(new OKEvent(event.id, false, `group id is required for a relay-group ${what}`));
         return this.#ports.relayGroup.sendToGroup(groupId, event);
       default:
         return this.#ports.publish(event);

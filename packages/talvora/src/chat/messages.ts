@@ -566,7 +566,18 @@ export class Messages {
     await this.database.flushBuffers();
     void this.deleteMessagesFromDB([messageId]).catch((error: unknown) => warn('deleteMessagesFromDB', error));
     const deletion = await Nip9.encode([messageId], currentPubkey, currentPrivkey);
-    return this.#publish(deletion);
+    // A gift-wrapped chat's deletion travels wrapped, to the relays the other side reads.
+    if (!record) return this.#publish(deletion);
+    return this.#actions.sendToChat(record, deletion, record.groupId, 'deletion');
+  }
+
+  /**
+   * A deletion request (NIP-09, kind 5) that reached the account, for example inside a gift
+   * wrap: its author's messages among the ids are deleted and kept from coming back.
+   */
+  async handleDeleteEvent(event: Event): Promise<void> {
+    const ids = Nip9.tagsToList(event.tags);
+    if (ids.length > 0) await this._handleDeleteMessages(ids, event.pubkey);
   }
 
   /** Every one-to-one record from `sender` to `receiver` (one direction; no tombstones). */

@@ -461,6 +461,11 @@ export class Moment implements MomentHost, ContactsMoment, ZapsMoment {
     return this.feed.closeSubscriptions();
   }
 
+  /** Opens the contacts feed again when the contacts changed since it opened; true when it did. */
+  refreshContactsFeed(): Promise<boolean> {
+    return this.feed.refreshContactsFeed();
+  }
+
   updateMomentTime(time: number, relay: string): void {
     this.feed.updateMomentTime(time, relay);
   }

@@ -39,6 +39,11 @@ export class MomentFeed {
   readonly #backlog = new BacklogCursor();
   readonly #store: NoteStore;
   readonly #notifications: FeedNotifications;
+  /** The first-page request in flight and its end. */
+  #firstPage: { id: string; done: () => void } | undefined;
+  /** The sorted authors of the open contacts feed (null for the everyone feed), and the relays it was asked on. */
+  #authorsKey: string | null = null;
+  #relaysAsked: readonly string[] | null = null;
 
   constructor(host: MomentHost, store: NoteStore, notifications: FeedNotifications) {
     this.#host = host;
@@ -48,7 +53,18 @@ export class MomentFeed {
 
   // The feed subscription
 
-  /** Opens the feed for the audience (1 contacts and the account, any other value everyone). */
+  /**
+   * Opens the feed for the audience (1 contacts and the account, any other value everyone) and
+   * resolves once every relay has answered its first page.
+   *
+   * Each relay gets two requests. The first page asks the newest notes up to now, whatever the
+   * relay's cursor says: the cursor is kept per relay, not per author, so it cannot tell that a
+   * contact followed since (or the everyone feed) has notes older than it. It closes at its end
+   * and moves no cursor. The live subscription resumes at the relay's moment cursor and stays
+   * open; with no cursor yet the contacts feed reads every stored note of its authors, the
+   * everyone feed starts at now (its first page shows the newest, a relay's whole history is
+   * never paged in).
+   */
   async updateSubscriptions(audience: number, options: { relays?: readonly string[] | null } = {}): Promise<void> {
     const host = this.#host;
     host.feedAudience = audience;
@@ -63,27 +79,85 @@ export class MomentFeed {
       relays = pool.relays([RelayKind.general]);
       connectFirst = false;
     }
+    this.#authorsKey = authors ? [...new Set(authors)].sort().join(',') : null;
+    this.#relaysAsked = options.relays ?? null;
     if (relays.length === 0) return;
     // Each relay's first attempt is awaited, not only the quickest one: a REQ queued for a
     // relay that is still opening would be lost.
     if (connectFirst) await Promise.all(relays.map((relay) => pool.connectRelays([relay], RelayKind.general)));
-    const subscriptions = new Map<string, Filter[]>();
+    const now = host.now();
+    const firstPage = new Map<string, Filter[]>();
+    const live = new Map<string, Filter[]>();
     for (const relay of relays) {
-      const since = host.relays.relayMap.get(relay)?.momentUntil ?? 0;
-      subscriptions.set(relay, [
+      const cursor = host.relays.relayMap.get(relay)?.momentUntil ?? 0;
+      const since = cursor > 0 || authors ? cursor : now;
+      firstPage.set(relay, [
+        new Filter({ authors, kinds: [1, 6], until: now, limit: host.feedLimit }),
+        new Filter({ authors: [host.pubkey], kinds: [7], until: now, limit: host.feedLimit }),
+      ]);
+      live.set(relay, [
         new Filter({ authors, kinds: [1, 6], since, limit: host.feedLimit }),
         new Filter({ authors: [host.pubkey], kinds: [7], since, limit: host.feedLimit }),
       ]);
     }
-    for (const relay of subscriptions.keys()) this.#backlog.open(relay);
-    host.feedSubscriptionId = pool.addSubscriptions(subscriptions, (event, relay) => this.#onFeedEvent(event, relay), {
+    const read = this.#readFirstPage(firstPage);
+    for (const relay of live.keys()) this.#backlog.open(relay);
+    host.feedSubscriptionId = pool.addSubscriptions(live, (event, relay) => this.#onFeedEvent(event, relay), {
       closeSubscription: false,
       allStoredEvents: true,
       eoseCallBack: (_id, ok, relay) => this.#onEose(ok, relay),
     });
+    await read;
+  }
+
+  /**
+   * Whether the contacts feed is open for other authors than the contacts now; it is then
+   * opened again (its first page brings the new contacts' notes) and true is given.
+   */
+  async refreshContactsFeed(): Promise<boolean> {
+    const host = this.#host;
+    if (host.feedSubscriptionId === '' || host.feedAudience !== 1 || this.#authorsKey === null) return false;
+    const authors = [...new Set([...(host.contacts?.allContacts.keys() ?? []), host.pubkey])].sort().join(',');
+    if (authors === this.#authorsKey) return false;
+    await this.updateSubscriptions(1, { relays: this.#relaysAsked });
+    return true;
+  }
+
+  /** The first page's request; resolves once every relay ended it (or the feed closed) and its notes are stored. */
+  #readFirstPage(subscriptions: Map<string, Filter[]>): Promise<void> {
+    const pool = this.#host.connect;
+    const handled: Promise<unknown>[] = [];
+    return new Promise<void>((resolve) => {
+      let ended = false;
+      const done = () => {
+        if (ended) return;
+        ended = true;
+        if (this.#firstPage?.done === done) this.#firstPage = undefined;
+        void Promise.allSettled(handled).then(() => resolve());
+      };
+      const id = pool.addSubscriptions(
+        subscriptions,
+        (event, relay) => {
+          const work = this.#handleFeedEvent(event, relay);
+          if (work) handled.push(work);
+        },
+        {
+          eoseCallBack: (_id, _ok, _relay, pending) => {
+            if (pending.length === 0) done();
+          },
+        },
+      );
+      if (!ended) this.#firstPage = { id, done };
+    });
   }
 
   async closeSubscriptions(): Promise<void> {
+    const first = this.#firstPage;
+    this.#firstPage = undefined;
+    if (first) {
+      await this.#host.connect.closeRequests(first.id);
+      first.done();
+    }
     const id = this.#host.feedSubscriptionId;
     if (id !== '') await this.#host.connect.closeRequests(id);
   }
@@ -91,12 +165,16 @@ export class MomentFeed {
   #onFeedEvent(event: Event, relay: string): void {
     const at = this.#backlog.receive(event.createdAt, relay, this.#host.now());
     if (at !== undefined) this.updateMomentTime(at, relay);
-    if (this.#host.contacts?.inBlockList(event.pubkey)) return;
+    this.#handleFeedEvent(event, relay);
+  }
+
+  #handleFeedEvent(event: Event, relay: string): Promise<unknown> | undefined {
+    if (this.#host.contacts?.inBlockList(event.pubkey)) return undefined;
     let handled: Promise<unknown> | undefined;
     if (event.kind === 1) handled = this.handleNoteEvent(event, relay, false);
     else if (event.kind === 6) handled = this.handleRepostsEvent(event, relay, false);
     else if (event.kind === 7) handled = this.handleReactionEvent(event, false);
-    handled?.catch((error: unknown) => this.#host.log(`feed event ${event.id} dropped: ${String(error)}`));
+    return handled?.catch((error: unknown) => this.#host.log(`feed event ${event.id} dropped: ${String(error)}`));
   }
 
   #onEose(ok: OKEvent, relay: string): void {

@@ -206,6 +206,8 @@ export class MomentLoaders {
 
   /** The search relays' answer to the keyword; empty after 20 s without every relay's end. */
   async _searchNotesFromRelay(keyword: string, callback?: (notes: NoteDBISAR[]) => void): Promise<NoteDBISAR[]> {
+    // A pasted key, token or wallet address is searched among the stored notes only.
+    if (Nip50.secretShape(keyword) !== null) return [];
     const host = this.#host;
     const ports = this.#ports();
     const urls = await ports.searchRelays();

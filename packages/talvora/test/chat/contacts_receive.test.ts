@@ -96,6 +96,14 @@ describe('the gift-wrap receive road', () => {
     expect(relayMap.get(RELAY)).toMatchObject({ friendMessageUntil: T + 50, friendMessageSince: T });
   });
 
+  it('hands an inner deletion request (kind 5) to the message store', async () => {
+    const { calls, deliver, inner, messages } = await receiver();
+    const deletion = await inner(5, { tags: [['e', 'f'.repeat(64)]], content: '' });
+    await deliver(deletion);
+    expect(messages.deletions.map((event) => event.id)).toEqual([deletion.id]);
+    expect(calls).toEqual([]);
+  });
+
   it('lets only the first of two wraps of one rumor through', async () => {
     const { calls, deliver, inner } = await receiver();
     const rumor = await inner(14);

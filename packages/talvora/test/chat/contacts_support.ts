@@ -93,6 +93,11 @@ export class FakeMessages {
   }
   readonly contactMessageCompleter = { isCompleted: false, complete() {} };
   async handleReactionEvent() {}
+  /** The deletion requests handed over, in arrival order. */
+  readonly deletions: Event[] = [];
+  async handleDeleteEvent(event: Event) {
+    this.deletions.push(event);
+  }
 }
 
 export function fakeContacts(pubkey: string, privkey: string, context: Partial<ContactsContext> = {}) {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Event, Nip25, Nip57, OKEvent } from '@zelqor/nostr_protocol';
+import { Event, Nip25, Nip57, Nip9, OKEvent } from '@zelqor/nostr_protocol';
 import { ZapRecordsDBISAR } from '../../src/account/model/zapRecordsDB_isar';
 import type { DBISAR } from '../../src/common/database/db_isar';
 import type { MessageTombstone } from '../../src/chat/model/message_tombstone';
@@ -286,20 +286,51 @@ describe('deletions', () => {
     expect(await messages.loadMessageDBFromDB(pending.messageId)).toBeUndefined();
   });
 
-  it('deletes for everyone with a kind 5 event, or through the relay group', async () => {
+  it('deletes for everyone with a kind 5 event sent the way the chat travels, or through the relay group', async () => {
     const relay = acceptingPool();
     const relayGroup = {
       deleteMessageFromRelay: vi.fn(async (_g: string, id: string) => new OKEvent(id, true, '')),
       sendToGroup: vi.fn(),
       loadGroupMessages: vi.fn(),
     };
-    const { db, messages } = await openChatStore(alice, alicePriv, { relays: relay.pool, relayGroup });
+    const wrapped: [string[], Event][] = [];
+    const moment = {
+      noteDBFromReactions: vi.fn(),
+      saveNoteToDB: vi.fn(async () => {}),
+      sendPrivateMessage: vi.fn(async (keys: string[], event: Event) => {
+        wrapped.push([keys, event]);
+        return new OKEvent(event.id, true, '');
+      }),
+    };
+    const groups = { sendToGroup: vi.fn(async (_g: string, event: Event) => new OKEvent(event.id, true, '')) };
+    const { db, messages } = await openChatStore(alice, alicePriv, { relays: relay.pool, relayGroup, moment, groups });
     const mine = message({ sender: alice, receiver: bob });
+    const secret = message({ sender: alice, receiver: bob, sessionId: 's1', chatType: 3 });
+    const inPrivateGroup = message({ sender: alice, groupId: 'pg', chatType: 1 });
+    const inChannel = message({ sender: alice, groupId: 'ch', chatType: 2, kind: 42 });
     const inGroup = message({ sender: alice, groupId: 'rg', chatType: 4 });
-    await messages.saveMessageToDB(mine);
-    await messages.saveMessageToDB(inGroup);
+    for (const record of [mine, secret, inPrivateGroup, inChannel, inGroup]) await messages.saveMessageToDB(record);
+    const deletionOf = (event: Event) => [event.kind, event.tags, event.pubkey];
+
     await expect(messages.deleteMessageFromRelay(mine.messageId)).resolves.toMatchObject({ status: true });
-    expect(relay.sent.map((e) => [e.kind, e.tags, e.pubkey])).toEqual([[5, [['e', mine.messageId]], alice]]);
+    await messages.deleteMessageFromRelay(secret.messageId);
+    // Gift-wrapped to the other side and to the account's own devices.
+    expect(wrapped.map(([keys, event]) => [keys, deletionOf(event)])).toEqual([
+      [
+        [alice, bob],
+        [5, [['e', mine.messageId]], alice],
+      ],
+      [
+        [alice, bob],
+        [5, [['e', secret.messageId]], alice],
+      ],
+    ]);
+    await messages.deleteMessageFromRelay(inPrivateGroup.messageId);
+    expect(groups.sendToGroup.mock.calls.map(([id, event]) => [id, deletionOf(event)])).toEqual([
+      ['pg', [5, [['e', inPrivateGroup.messageId]], alice]],
+    ]);
+    await messages.deleteMessageFromRelay(inChannel.messageId);
+    expect(relay.sent.map(deletionOf)).toEqual([[5, [['e', inChannel.messageId]], alice]]);
     await expect(
       messages.saveMessageToDB(message({ messageId: mine.messageId, sender: alice, receiver: bob })),
     ).resolves.toBe(false);
@@ -308,7 +339,26 @@ describe('deletions', () => {
     expect(relayGroup.deleteMessageFromRelay).toHaveBeenCalledWith('rg', inGroup.messageId);
     expect(relay.sent).toHaveLength(1);
     const marks = await db.isar.collection<MessageTombstone>('MessageTombstone').all();
-    expect(marks.map((m) => m.messageId)).toEqual([mine.messageId]);
+    expect(marks.map((m) => m.messageId).sort()).toEqual(
+      [mine.messageId, secret.messageId, inPrivateGroup.messageId, inChannel.messageId].sort(),
+    );
+  });
+
+  it("applies a received deletion to its author's messages only, and keeps them from coming back", async () => {
+    const { messages } = await openChatStore();
+    const told: string[] = [];
+    messages.messageDeleteCallback = (records) => told.push(...records.map((record) => record.content));
+    const fromBob = message({ content: 'bob', sender: bob, receiver: alice });
+    const fromAlice = message({ content: 'alice', sender: alice, receiver: bob });
+    await messages.saveMessageToDB(fromBob);
+    await messages.saveMessageToDB(fromAlice);
+    const deletion = await Nip9.encode([fromBob.messageId, fromAlice.messageId], bob, bobPriv);
+    await messages.handleDeleteEvent(deletion);
+    expect(told).toEqual(['bob']);
+    expect(await messages.loadMessageDBFromDB(fromBob.messageId)).toBeUndefined();
+    expect(await messages.loadMessageDBFromDB(fromAlice.messageId)).toBeDefined();
+    // Delivered again (a relay's stored copy after a reload): refused.
+    await expect(messages.saveMessageToDB(fromBob)).resolves.toBe(false);
   });
 
   it('deletes whole conversations by direction, group and session', async () => {

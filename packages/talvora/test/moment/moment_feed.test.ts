@@ -6,12 +6,15 @@ import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { RelayDBISAR } from '../../src/account/model/relayDB_isar';
 import { MessageDBISAR } from '../../src/chat/model/messageDB_isar';
 import { ZapType } from '../../src/account/zaps';
+import { Relays } from '../../src/account/relays';
 import { RelayKind } from '../../src/common/network/relay_kind';
+import { Moment } from '../../src/moment/moment';
 import type { NoteDBISAR } from '../../src/moment/model/noteDB_isar';
 import type { NotificationDBISAR } from '../../src/moment/model/notificationDB_isar';
 import { until } from '../account/fixture';
 import { fakeContacts } from '../chat/contacts_support';
 import { LnurlServer } from '../support/lnurl_server';
+import { startScriptedRelay } from '../support/scripted_relay';
 import { recordingSockets } from '../support/sockets';
 import { Peer, momentFixture, publishAll, type MomentFixture } from './moment_fixture';
 
@@ -57,7 +60,7 @@ async function storedNotes(f: MomentFixture): Promise<NoteDBISAR[]> {
 }
 
 describe('the feed subscription', () => {
-  it('asks each relay from its moment cursor with one REQ and stays open after the stored events', async () => {
+  it('asks each relay its newest notes up to now, then stays open from its moment cursor', async () => {
     const sent: string[] = [];
     const f = (fixture = await momentFixture({ sockets: recordingSockets(sent) }));
     const [a, b] = [new Peer(), new Peer()];
@@ -67,14 +70,23 @@ describe('the feed subscription', () => {
     f.contacts.allContacts.set(b.pubkey, {});
     f.relayManager.relayMap.set(url, new RelayDBISAR(url, { momentUntil: 1_700_000_000 }));
 
+    const asked = now();
     await f.moment.updateSubscriptions(1);
     const id = f.moment.feedSubscriptionId;
     await until(() => sent.some((text) => text.includes(id)));
     const requests = sent.map((text) => JSON.parse(text) as unknown[]).filter((frame) => frame[0] === 'REQ');
+    const authors = [a.pubkey, b.pubkey, f.pubkey];
+    const first = requests.find((frame) => frame[1] !== id && JSON.stringify(frame).includes('"until"'))!;
+    const until0 = (first[2] as { until: number }).until;
+    expect(until0).toBeGreaterThanOrEqual(asked);
+    expect(first.slice(2)).toEqual([
+      { authors, kinds: [1, 6], until: until0, limit: 50 },
+      { authors: [f.pubkey], kinds: [7], until: until0, limit: 50 },
+    ]);
     const feed = requests.filter((frame) => frame[1] === id);
     expect(feed).toHaveLength(1);
     expect(feed[0]!.slice(2)).toEqual([
-      { authors: [a.pubkey, b.pubkey, f.pubkey], kinds: [1, 6], since: 1_700_000_000, limit: 50 },
+      { authors, kinds: [1, 6], since: 1_700_000_000, limit: 50 },
       { authors: [f.pubkey], kinds: [7], since: 1_700_000_000, limit: 50 },
     ]);
 
@@ -125,8 +137,8 @@ describe('the feed subscription', () => {
     await f.moment.updateSubscriptions(0, { relays: [url] });
     await until(() => f.moment.eoseReceived.get(url) === true);
     expect(f.moment.notesCache.has(event.id)).toBe(false);
-    // A relay seen for the first time gets its since cursor at the oldest stored event's time.
-    expect(f.relayManager.relayMap.get(url)!.momentSince).toBe(1_700_000_500);
+    // The everyone feed starts its live part at now on a relay seen for the first time.
+    expect(f.relayManager.relayMap.get(url)!.momentUntil).toBeGreaterThanOrEqual(now() - 2);
   });
 });
 
@@ -291,5 +303,63 @@ describe('feed cursors', () => {
     await publishAll(url, [real]);
     await f.moment.updateSubscriptions(1, { relays: [url] });
     await until(() => f.moment.notesCache.has(real.id));
+  });
+});
+
+describe('the first page of a feed', () => {
+  it('a contact followed after the cursor reached now brings their earlier notes, and so does the next start', async () => {
+    const f = (fixture = await momentFixture());
+    const [url] = (await freshRelays(1)) as [string];
+    await connected(f, [url]);
+    const followed = new Peer();
+    const earlier = followed.sign(1, [], 'eleven minutes ago', now() - 660);
+    await publishAll(url, [earlier]);
+    // No contacts yet: the relay ends its stored events and the cursor moves to now.
+    await f.moment.updateSubscriptions(1, { relays: [url] });
+    await until(() => f.moment.eoseReceived.get(url) === true);
+    expect(f.relayManager.relayMap.get(url)!.momentUntil).toBeGreaterThanOrEqual(now() - 2);
+    expect(f.moment.notesCache.has(earlier.id)).toBe(false);
+    expect(await f.moment.refreshContactsFeed()).toBe(false);
+
+    f.contacts.allContacts.set(followed.pubkey, {});
+    expect(await f.moment.refreshContactsFeed()).toBe(true);
+    // It resolved with the first page stored: the contacts page shows the note at once.
+    expect((await f.moment.loadContactsNotesFromDB())?.map((note) => note.noteId)).toEqual([earlier.id]);
+
+    // A note the live part cannot bring (dated below its cursor) and a reload of the same
+    // account, its cursor at now: the first page brings it.
+    await f.moment.closeSubscriptions();
+    const late = followed.sign(1, [], 'dated twenty minutes ago', now() - 1200);
+    await publishAll(url, [late]);
+    await f.database.flushBuffers();
+    await f.moment.init();
+    // (One more contact: the test relay answers a repeated filter from its cache for a second.)
+    f.contacts.allContacts.set(new Peer().pubkey, {});
+    await f.moment.updateSubscriptions(1, { relays: [url] });
+    expect((await f.moment.loadContactsNotesFromDB())?.map((note) => note.noteId)).toEqual([earlier.id, late.id]);
+  });
+
+  it("the everyone feed reads the build's relays' newest notes of anyone, and resolves when closed early", async () => {
+    const [url] = (await freshRelays(1)) as [string];
+    const f = (fixture = await momentFixture());
+    const relayManager = new Relays({ connect: () => f.connect, database: () => f.database, momentRelays: [url] });
+    const moment = new Moment({ ...f.moment.context, relays: () => relayManager });
+    await moment.init();
+    const stranger = new Peer();
+    const notes = [stranger.sign(1, [], 'one', now() - 3600), stranger.sign(1, [], 'two', now() - 60)];
+    await publishAll(url, notes);
+
+    await moment.updateSubscriptions(0);
+    const page = await moment.loadAllNotesFromDB();
+    expect(page.map((note) => note.noteId)).toEqual([notes[1]!.id, notes[0]!.id]);
+
+    // A relay that never answers: closing the feed ends the wait.
+    const silent = await startScriptedRelay({});
+    const opened = moment.updateSubscriptions(0, { relays: [silent.url] });
+    await until(() => silent.clients.some((client) => client.received.some((frame) => frame[0] === 'REQ')));
+    await moment.closeSubscriptions();
+    await opened;
+    await moment.logout();
+    await silent.close();
   });
 });

@@ -15,7 +15,7 @@ import { LnurlServer } from '../support/lnurl_server';
 const ME = 'a'.repeat(64);
 const hex = (n: number) => n.toString(16).padStart(64, '0');
 
-/** A pool with no relays: lookups that would fetch end at once, closes are recorded. */
+/** A pool with no relays: lookups that would fetch end at once (the feed's live part stays), closes are recorded. */
 function quietPool(closed: string[]): MomentRelayPool {
   return {
     sockets: new Map(),
@@ -26,7 +26,11 @@ function quietPool(closed: string[]): MomentRelayPool {
       options?.eoseCallBack?.('', new OKEvent('', false, 'no relays connected'), '', []);
       return '';
     },
-    addSubscriptions: () => 'feed',
+    addSubscriptions: (_map, _callBack, options) => {
+      if (options?.closeSubscription === false) return 'feed';
+      options?.eoseCallBack?.('page', new OKEvent('page', false, 'no relays connected'), '', []);
+      return 'page';
+    },
     closeRequests: async (id) => void closed.push(id),
     sendEvent: () => {},
   };
@@ -323,7 +327,8 @@ describe('the feed cursors and the seams of the lower layers', () => {
       account: () => ({ currentPubkey: ME, currentPrivkey: '' }),
       connect: () => ({
         ...quietPool([]),
-        addSubscriptions: (_map, callBack, options) => {
+        addSubscriptions: (map, callBack, options) => {
+          if (options?.closeSubscription !== false) return quietPool([]).addSubscriptions(map, callBack, options);
           onEvent = callBack;
           eose = options?.eoseCallBack;
           return 'feed';

@@ -10,6 +10,9 @@ import {
   startTurnServer,
   type TurnServer,
 } from '@zelqor/test_support';
+import WebSocket from 'ws';
+import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
+import { wrapEvent } from 'nostr-tools/nip59';
 import { SignalPost } from './signal_post';
 
 let relay: LoopbackRelay;
@@ -46,6 +49,7 @@ interface Status {
   rings: { peer: string; media: string }[];
   states: string[];
   sessions: number;
+  currentPeer: string | null;
   logs: string[];
   createdOffers: string[];
 }
@@ -60,7 +64,7 @@ interface Account {
 
 /** An account in its own Chromium context, its signals carried over the relay. */
 async function account(
-  options: { permissions?: string[]; iceServer?: string; peerToPeer?: boolean } = {},
+  options: { permissions?: string[]; iceServer?: string; peerToPeer?: boolean; contacts?: string[] } = {},
 ): Promise<Account> {
   const context = await browser.newContext({ viewport: phoneViewport });
   contexts.push(context);
@@ -80,13 +84,30 @@ async function account(
   );
   await page.goto(`${relay.httpUrl}/`);
   await page.waitForFunction(() => typeof (globalThis as { setUp?: unknown }).setUp === 'function');
-  await run('setUp', post.keys.public, options.iceServer ?? null, options.peerToPeer ?? true);
+  await run('setUp', post.keys.public, options.iceServer ?? null, options.peerToPeer ?? true, options.contacts ?? []);
   return { key: post.keys.public, page, post, run, status: () => run('callStatus') as Promise<Status> };
 }
 
 /** Polls until `check` holds (no timing is asserted; the test's time-out is the bound). */
 async function until(check: () => Promise<boolean>): Promise<void> {
   while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 100));
+}
+
+/** Sends one frame to the relay and collects what it answers until `done` says so. */
+async function relayExchange(frame: unknown[], done: (reply: unknown[]) => boolean): Promise<unknown[][]> {
+  const socket = new WebSocket(relay.url);
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  const replies: unknown[][] = [];
+  await new Promise<void>((resolve) => {
+    socket.on('message', (data: Buffer) => {
+      const reply = JSON.parse(data.toString()) as unknown[];
+      replies.push(reply);
+      if (done(reply)) resolve();
+    });
+    socket.send(JSON.stringify(frame));
+  });
+  socket.close();
+  return replies;
 }
 
 const stateIs = (side: Account, state: string | null) => async () => (await side.status()).callState === state;
@@ -157,6 +178,63 @@ describe('calls between browsers over the relay and the TURN server', () => {
     expect(b.post.received.filter((signal) => signal.type === 'disconnect').map((s) => s.content.reason)).toEqual([
       'disconnect',
     ]);
+  });
+
+  it("data offers of a stranger and of a contact never take B's call: A's call is answered to A only", async () => {
+    const strangerSecret = generateSecretKey();
+    const contactSecret = generateSecretKey();
+    const [stranger, contact] = [getPublicKey(strangerSecret), getPublicKey(contactSecret)];
+    const a = await account();
+    const b = await account({ contacts: [contact] });
+    // Each sends B a silent data offer, gift-wrapped by an independent client.
+    for (const [secret, key] of [
+      [strangerSecret, stranger],
+      [contactSecret, contact],
+    ] as const) {
+      const sdp = await a.run('dataOffer');
+      const wrap = wrapEvent(
+        {
+          kind: 25050,
+          created_at: Math.floor(Date.now() / 1000),
+          tags: [
+            ['type', 'offer'],
+            ['p', b.key],
+            ['e', ''],
+          ],
+          content: JSON.stringify({
+            description: { sdp, type: 'offer' },
+            session_id: `${key}-${b.key}`,
+            media: 'data',
+          }),
+        },
+        secret,
+        b.key,
+      );
+      await relayExchange(['EVENT', wrap], (reply) => reply[0] === 'OK');
+    }
+    await until(async () => b.post.received.length === 2);
+    await until(async () => (await b.status()).logs.some((line) => line.includes('not a contact dropped')));
+    await until(async () => (await b.status()).sessions === 1);
+    expect((await b.status()).currentPeer).toBeNull();
+    expect((await b.status()).rings).toEqual([]);
+
+    await a.run('invite', b.key, true);
+    await until(async () => (await b.status()).rings.length === 1);
+    expect((await b.status()).currentPeer).toBe(a.key);
+    await b.run('accept');
+    await until(stateIs(a, 'CallStateConnected'));
+    await until(stateIs(b, 'CallStateConnected'));
+    const fromB = () => a.post.received.filter((signal) => signal.inner.pubkey === b.key).map((signal) => signal.type);
+    // B's candidates go out a moment after they are found.
+    await until(async () => fromB().includes('candidate'));
+    expect(fromB()).toContain('answer');
+    // Nothing of B's reached either of the other keys.
+    const stored = await relayExchange(['REQ', 'others', { kinds: [1059], '#p': [stranger, contact] }], (reply) =>
+      ['EOSE', 'CLOSED'].includes(String(reply[0])),
+    );
+    expect(stored.filter((reply) => reply[0] === 'EVENT')).toEqual([]);
+    await a.run('hangUp');
+    await until(stateIs(b, null));
   });
 
   it("with only relay allowed on B's side, B's first incoming call connects through a relay/relay pair", async () => {

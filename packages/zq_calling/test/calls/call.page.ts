@@ -17,6 +17,11 @@ interface StatsReport {
 interface DomPeer {
   getStats(): Promise<StatsReport>;
 }
+interface DataPeer {
+  createDataChannel(label: string): unknown;
+  createOffer(): Promise<{ sdp: string; type: string }>;
+  setLocalDescription(description: { sdp: string; type: string }): Promise<void>;
+}
 type PermissionName = 'camera' | 'microphone';
 declare const navigator: { permissions: { query(p: { name: PermissionName }): Promise<{ state: string }> } };
 
@@ -56,7 +61,7 @@ const settings = {
 };
 
 Object.assign(globalThis, {
-  async setUp(key: string, iceServer: string | null, peerToPeer: boolean) {
+  async setUp(key: string, iceServer: string | null, peerToPeer: boolean, contacts: string[]) {
     const servers = ZQServerManager.install({ settings: () => settings });
     const send = (state: string) => (offerId: string, peer: string, content: string) =>
       __zqSignal(state, offerId, peer, content);
@@ -90,6 +95,7 @@ Object.assign(globalThis, {
       audioSession: () => audioSession,
       permission: (_context, media) => granted(media),
       userInfo: async (pubkey) => ({ pubKey: pubkey, name: pubkey.slice(0, 8) }),
+      isContact: (pubkey) => contacts.includes(pubkey),
       currentPubkey: () => key,
       stopTone: async () => {},
       stopVoiceCallService: async () => {},
@@ -119,10 +125,20 @@ Object.assign(globalThis, {
     rings,
     states,
     sessions: manager.signaling?.sessions.size ?? 0,
+    currentPeer: manager.currentSession?.peerId ?? null,
     configuration: manager.signaling?.configuration,
     createdOffers,
     logs,
   }),
+  /** The offer of a data channel, as another client's browser would write it. */
+  async dataOffer() {
+    const Connection = (globalThis as unknown as { RTCPeerConnection: new () => DataPeer }).RTCPeerConnection;
+    const connection = new Connection();
+    connection.createDataChannel('fileTransfer');
+    const offer = await connection.createOffer();
+    await connection.setLocalDescription(offer);
+    return offer.sdp;
+  },
   async inboundVideo() {
     const found = [...(await stats()).values()].find((entry) => entry.type === 'inbound-rtp' && entry.kind === 'video');
     return { framesDecoded: Number(found?.framesDecoded ?? 0), frameWidth: Number(found?.frameWidth ?? 0) };

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
-import { CALL_CHROMIUM_ARGS, bundleForBrowser, launchChromium, phoneViewport } from '@zelqor/test_support';
+import { CALL_CHROMIUM_ARGS, bundleForBrowser, launchChromium, phoneViewport, toneWav } from '@zelqor/test_support';
 import { SignalPost } from './signal_post';
 
 const packagesDir = fileURLToPath(new URL('../../../', import.meta.url));
@@ -14,28 +14,6 @@ let relay: LoopbackRelay;
 let browser: Browser;
 let scratch: string;
 const contexts: BrowserContext[] = [];
-
-/** One second of a 440 Hz tone as 16-bit mono PCM: the fake microphone's input. */
-function toneWav(): Buffer {
-  const rate = 48_000;
-  const data = Buffer.alloc(rate * 2);
-  for (let at = 0; at < rate; at++)
-    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * at) / rate) * 16_000), at * 2);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
-}
 
 beforeAll(async () => {
   const script = await bundleForBrowser(fileURLToPath(new URL('./call_screens.page.tsx', import.meta.url)));

@@ -91,7 +91,7 @@ describe('the Contacts tab', () => {
     expect(await zq('api.pushed')).toEqual([
       ['zq_chat', 'CommunityQrcodeAddFriend', {}],
       ['zq_discovery', 'discoveryPageWidget', { typeInt: 3 }],
-      ['zq_chat', 'UnifiedSearchPage', { initIndex: 2 }],
+      ['zq_chat', 'UnifiedSearchPage', { initialIndex: 2 }],
     ]);
     expect(await titles().nth(1).getAttribute('data-selected')).toBe('true');
   });

@@ -2,6 +2,8 @@ import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { generateSecretKey } from 'nostr-tools/pure';
+import * as nip19 from 'nostr-tools/nip19';
 import { bundleForBrowser, launchChromium, openScreenPage, type ScreenPage } from '@zelqor/test_support';
 import en from '../../assets/locale/i18n_en.json';
 
@@ -85,6 +87,21 @@ describe('the unified search page', () => {
     await page.clock.runFor(10);
     expect(await titles()).toEqual(['Robert']);
     if (shots) await page.screenshot({ path: join(shots, 'unified-search-contacts-light.png') });
+  });
+
+  it('a pasted private key is searched in the history only, with a note that it was not sent', async () => {
+    await open();
+    const nsec = nip19.nsecEncode(generateSecretKey());
+    await field().fill(nsec);
+    await field().press('Enter');
+    await page.clock.runFor(10);
+    expect(await zq('api.record.searched')).toEqual([nsec]);
+    expect(await page.getByRole('note').textContent()).toBe(en.str_search_private_key_note);
+    if (shots) await page.screenshot({ path: join(shots, 'unified-search-private-key-dark.png') });
+    await field().fill('abc');
+    await field().press('Enter');
+    await page.clock.runFor(10);
+    expect(await page.getByRole('note').count()).toBe(0);
   });
 
   it('the media viewer deletes and shows in chat the picture on screen', async () => {

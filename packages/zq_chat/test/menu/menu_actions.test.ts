@@ -13,7 +13,8 @@ import {
   ChatMenuHandlerEx,
   ChatMenuPortsHub,
   CustomMessageEx,
-  DELETE_CONFIRM_TEXTS,
+  deleteConfirmText,
+  SecretChatDeleteAction,
   MemoryMessageList,
   MessageLongPressEventType as Kind,
   TranslateService,
@@ -232,8 +233,11 @@ describe('delete', () => {
       await press(menu, message, Kind.delete);
       const sheet = calls.find((call) => call[0] === 'sheet')!;
       const both = chatType === 0 ? by === ME : groupId === 'g-admin';
-      expect(sheet[2]).toEqual(both ? ['仅为我删除', '为双方删除'] : ['仅为我删除']);
-      const text_ = choice === 0 ? DELETE_CONFIRM_TEXTS.local : DELETE_CONFIRM_TEXTS.forEveryone;
+      expect(sheet[2]).toEqual(both ? ['Delete for me', 'Delete for both'] : ['Delete for me']);
+      const text_ =
+        choice === 0
+          ? deleteConfirmText(SecretChatDeleteAction.local)
+          : deleteConfirmText(SecretChatDeleteAction.forEveryone);
       expect(calls.filter((call) => call[0] !== 'permission' && call[0] !== 'sheet')).toEqual([
         ['confirm', 'ctx', text_],
         ['loading'],
@@ -247,19 +251,24 @@ describe('delete', () => {
   it('in a relay group without the right offers only the local mode, also on the own message', async () => {
     const { menu } = conversation(7, 'g-plain');
     await press(menu, text('mine', { remoteId: EVENT }), Kind.delete);
-    expect(calls.find((call) => call[0] === 'sheet')![2]).toEqual(['仅为我删除']);
+    expect(calls.find((call) => call[0] === 'sheet')![2]).toEqual(['Delete for me']);
   });
 
-  it.each<[string, Partial<typeof answers>, unknown[][]]>([
-    ['a dismissed sheet', { sheet: null }, []],
-    ['a cancelled confirmation', { sheet: 1, confirm: false }, [['confirm', 'ctx', DELETE_CONFIRM_TEXTS.forEveryone]]],
+  // The confirmation's text is read at run time, once the texts are installed.
+  it.each<[string, Partial<typeof answers>, () => unknown[][]]>([
+    ['a dismissed sheet', { sheet: null }, () => []],
+    [
+      'a cancelled confirmation',
+      { sheet: 1, confirm: false },
+      () => [['confirm', 'ctx', deleteConfirmText(SecretChatDeleteAction.forEveryone)]],
+    ],
   ])('ends with %s, the message kept', async (_case, given, after) => {
     Object.assign(answers, given);
     const { menu, list } = conversation();
     const message = text('keep', { remoteId: EVENT });
     list.addMessage(message);
     await press(menu, message, Kind.delete);
-    expect(calls.filter((call) => call[0] !== 'sheet')).toEqual(after);
+    expect(calls.filter((call) => call[0] !== 'sheet')).toEqual(after());
     expect(list.messages).toEqual([message]);
   });
 

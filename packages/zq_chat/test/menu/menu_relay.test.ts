@@ -1,21 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
-import {
-  finalizeEvent,
-  generateSecretKey,
-  getPublicKey,
-  verifyEvent,
-  type Event as ToolsEvent,
-} from 'nostr-tools/pure';
-import * as nip59 from 'nostr-tools/nip59';
+import { finalizeEvent, generateSecretKey, getPublicKey, type Event as ToolsEvent } from 'nostr-tools/pure';
 import type { Filter } from 'nostr-tools/filter';
 import { hexToBytes } from '@noble/hashes/utils';
 import { GroupActionKind, GroupAdmin } from '@zelqor/nostr_protocol';
 import { Reaction, TextMessage, User, type Message } from '@zelqor/chat_types';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
+import { storedEvents, wrappedRumors } from '@zelqor/test_support';
 import { RelayGroup, Relays, type ThreadPoolManager } from '@zelqor/talvora';
-import { ChatSessionModelISAR } from '@zelqor/zq_common';
+import { ChatSessionModelISAR, MemoryLocalized, installCommonPorts, resetCommonPorts } from '@zelqor/zq_common';
+import en from '../../assets/locale/i18n_en.json';
 import {
   ChatMenuHandlerEx,
   ChatMenuPortsHub,
@@ -54,6 +49,7 @@ beforeAll(async () => {
     },
   });
   pool = await inlineChatPool();
+  installCommonPorts({ localized: new MemoryLocalized({ zq_chat: en }) });
 });
 
 afterEach(async () => {
@@ -63,6 +59,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
+  resetCommonPorts();
   await pool.dispose?.();
   await plain.close();
   await relay.close();
@@ -100,26 +97,10 @@ async function peer(): Promise<RelayPeer> {
 }
 
 /** The stored events of a filter, read with an independent client. */
-async function query(filter: Filter, url = relay.url): Promise<ToolsEvent[]> {
-  const client = await Relay.connect(url);
-  try {
-    return await new Promise<ToolsEvent[]>((resolve) => {
-      const events: ToolsEvent[] = [];
-      const sub = client.subscribe([filter], {
-        onevent: (event) => void events.push(event),
-        oneose: () => {
-          sub.close();
-          resolve(events);
-        },
-      });
-    });
-  } finally {
-    client.close();
-  }
-}
+const query = (filter: Filter, url = relay.url) => storedEvents(url, filter);
 
 describe('one-to-one messages on the relay', () => {
-  it('deleted for both sides put a kind 5 naming the message on the relay and leave the list', async () => {
+  it('deleted for both sides send a gift-wrapped kind 5 naming the message to the other side and leave the list', async () => {
     const a = await peer();
     const b = await peer();
     installSender(a);
@@ -132,7 +113,7 @@ describe('one-to-one messages on the relay', () => {
     const toasts: string[] = [];
     const sheets: string[][] = [];
     ChatMenuPortsHub.install({
-      ...answering('为双方删除', toasts, sheets),
+      ...answering('Delete for both', toasts, sheets),
       currentPubkey: () => a.account.currentPubkey,
       deleteMessageFromRelay: (id) => a.messages.deleteMessageFromRelay(id),
     });
@@ -148,11 +129,19 @@ describe('one-to-one messages on the relay', () => {
     });
     menu.menuItemPressHandler(null, sent, Kind.delete);
     await until(() => list.messages.length === 0);
-    expect(sheets).toEqual([['仅为我删除', '为双方删除']]);
+    expect(sheets).toEqual([['Delete for me', 'Delete for both']]);
     expect(toasts).toEqual([]);
-    const deletions = arrived.filter((event) => event.kind === 5);
-    expect(deletions.map((event) => [verifyEvent(event), event.pubkey])).toEqual([[true, a.account.currentPubkey]]);
-    expect(deletions[0]!.tags.filter((tag) => tag[0] === 'e').map((tag) => tag[1])).toEqual([sent.remoteId]);
+    // No plain deletion: it travels gift-wrapped, as the chat does, and B's client opens it.
+    expect(arrived.filter((event) => event.kind === 5)).toEqual([]);
+    const deletionsForB = async () =>
+      (await wrappedRumors(plain.url, b.account.currentPubkey, hexToBytes(b.keys.private))).filter(
+        (rumor) => rumor.kind === 5,
+      );
+    let deletions: Awaited<ReturnType<typeof deletionsForB>> = [];
+    await until(async () => (deletions = await deletionsForB()).length > 0);
+    expect(
+      deletions.map((rumor) => [rumor.pubkey, rumor.tags.filter((tag) => tag[0] === 'e').map((tag) => tag[1])]),
+    ).toEqual([[a.account.currentPubkey, [sent.remoteId]]]);
     expect(await a.messages.loadMessageDBFromDB(sent.remoteId!)).toBeUndefined();
   });
 
@@ -186,11 +175,10 @@ describe('one-to-one messages on the relay', () => {
       reactionPressHandler: (message, reaction) => tap.reactionPressHandler(message, reaction),
     });
     expect(await menu.reactionPressHandler(received, new Reaction({ content: '🚀' }))).toBe(true);
-    const secret = hexToBytes(b.keys.private);
     const reactionsForB = async () =>
-      (await query({ kinds: [1059], '#p': [b.account.currentPubkey] }, plain.url))
-        .map((wrap) => nip59.unwrapEvent(wrap as never, secret))
-        .filter((rumor) => rumor.kind === 7);
+      (await wrappedRumors(plain.url, b.account.currentPubkey, hexToBytes(b.keys.private))).filter(
+        (rumor) => rumor.kind === 7,
+      );
     // The wraps go out one per key without waiting for the relay's answers.
     let rumors: Awaited<ReturnType<typeof reactionsForB>> = [];
     await until(async () => (rumors = await reactionsForB()).length > 0);
@@ -308,7 +296,7 @@ describe('relay-group messages', () => {
 
   function install(account: RelayPeer & { relayGroup: RelayGroup }, toasts: string[], sheets: string[][]) {
     ChatMenuPortsHub.install({
-      ...answering('为双方删除', toasts, sheets),
+      ...answering('Delete for both', toasts, sheets),
       currentPubkey: () => account.account.currentPubkey,
       hasDeletePermission: (id) => account.relayGroup.hasDeletePermission(id),
       deleteGroupMessageFromRelay: (id, eventId) => account.relayGroup.deleteMessageFromRelay(id, eventId),
@@ -342,7 +330,7 @@ describe('relay-group messages', () => {
     install(moderator, toasts, sheets);
     groupMenu(moderator, list).menuItemPressHandler(null, message, Kind.delete);
     await until(() => list.messages.length === 0);
-    expect(sheets).toEqual([['仅为我删除', '为双方删除']]);
+    expect(sheets).toEqual([['Delete for me', 'Delete for both']]);
     expect(toasts).toEqual([]);
     const moderations = await query({ kinds: [9005], '#h': [groupId], authors: [moderator.account.currentPubkey] });
     expect(moderations.map((event) => event.tags.find((tag) => tag[0] === 'e')?.[1])).toEqual([message.id]);
@@ -366,7 +354,7 @@ describe('relay-group messages', () => {
     } finally {
       record.admins = admins;
     }
-    expect(sheets).toEqual([['仅为我删除', '为双方删除']]);
+    expect(sheets).toEqual([['Delete for me', 'Delete for both']]);
     expect(toasts[0]).toMatch(/^restricted: /);
     expect(list.messages).toEqual([message]);
     expect((await query({ ids: [message.id] })).map((event) => event.id)).toEqual([message.id]);

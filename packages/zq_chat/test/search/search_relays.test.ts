@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import WebSocket from 'ws';
 import { finalizeEvent, generateSecretKey, getPublicKey, type Event as ToolsEvent } from 'nostr-tools/pure';
 import * as nip19 from 'nostr-tools/nip19';
+import * as nip49 from 'nostr-tools/nip49';
+import { bytesToHex } from '@noble/hashes/utils';
 import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { Event } from '@zelqor/nostr_protocol';
@@ -124,6 +126,29 @@ function relayPort(): RelayUserSearchPort {
   });
 }
 
+/** The unified search's port over the account, with the reads a test chooses. */
+function unifiedPort(own: Partial<Parameters<typeof sharedUnifiedSearchPort>[0]>) {
+  return sharedUnifiedSearchPort({
+    isLoggedIn: () => true,
+    sessions: () => me.hub.sessionList,
+    myPrivateGroups: () => [],
+    myRelayGroups: () => [],
+    myChannels: () => [],
+    chatMessages: async () => [],
+    friends: () => [],
+    groups: async () => [],
+    channels: (query) => me.channels.fuzzySearch(query),
+    decodeChannel: (text) => me.channels.decodeChannel(text),
+    searchChannel: (id, relays) => me.channels.searchChannel(id, relays),
+    knownUser: (key) => me.account.userCache.get(key)?.value ?? me.account._searchUserFromDB(key),
+    searchUsers: (query, handlers) => searchUsersFromRelays(query, relayPort(), handlers),
+    showLoading: () => {},
+    hideLoading: () => {},
+    title: (key) => key,
+    ...own,
+  });
+}
+
 const searchReqs = () =>
   sent
     .map(({ url, text }) => ({ url, frame: JSON.parse(text) as unknown[] }))
@@ -171,23 +196,10 @@ describe('users on the search relays', () => {
     const local = new UserDBISAR({ pubKey: getPublicKey(b), name: 'Satoshi (contact)' });
     const overlay: string[] = [];
     const search = new UnifiedSearchController(
-      sharedUnifiedSearchPort({
-        isLoggedIn: () => true,
-        sessions: () => me.hub.sessionList,
-        myPrivateGroups: () => [],
-        myRelayGroups: () => [],
-        myChannels: () => [],
-        chatMessages: async () => [],
+      unifiedPort({
         friends: (query) => (query.startsWith('Naka') ? [local] : []),
-        groups: async () => [],
-        channels: (query) => me.channels.fuzzySearch(query),
-        decodeChannel: (text) => me.channels.decodeChannel(text),
-        searchChannel: (id, relays) => me.channels.searchChannel(id, relays),
-        knownUser: (key) => me.account.userCache.get(key)?.value ?? me.account._searchUserFromDB(key),
-        searchUsers: (query, handlers) => searchUsersFromRelays(query, relayPort(), handlers),
         showLoading: () => overlay.push('show'),
         hideLoading: () => overlay.push('hide'),
-        title: (key) => key,
       }),
     );
     search.start();
@@ -233,6 +245,65 @@ describe('users on the search relays', () => {
     const broken = Event.fromJsonSync(finalizeEvent({ kind: 0, created_at: now() + 20, tags: [], content: '[1]' }, b));
     expect(await applyProfileEvent(broken, port)).toBeNull();
     expect(held.value.name).toBe('Satoshi');
+  });
+});
+
+/** Texts that hold a secret, with whether the page tells the user that it is a private key. */
+function secretTexts(): [string, string, boolean][] {
+  const secret = generateSecretKey();
+  const token = Buffer.from(JSON.stringify({ token: [{ mint: 'https://mint.example', proofs: [] }] })).toString(
+    'base64url',
+  );
+  return [
+    ['nsec', nip19.nsecEncode(secret), true],
+    ['nsec inside a sentence', `my key ${nip19.nsecEncode(secret)} please`, true],
+    ['ncryptsec', nip49.encrypt(secret, 'a passphrase', 4), true],
+    ['hex key', bytesToHex(secret), true],
+    ['cashuA token', `cashuA${token}`, false],
+    ['cashuB token', `cashuBo2FteBVodHRwczovL21pbnQuZXhhbXBsZWF1Y3NhdA`, false],
+    ['wallet-connect URI', `nostr+walletconnect://${getPublicKey(secret)}?relay=wss%3A%2F%2Fr.example&secret=x`, true],
+  ];
+}
+
+describe('secret-shaped search texts', () => {
+  it('send no search to any relay, are searched locally with a note on private keys; a plain word still searches', async () => {
+    searchRelays = [one.url, two.url];
+    const asked: string[] = [];
+    const search = new UnifiedSearchController(unifiedPort({ chatMessages: async (query) => (asked.push(query), []) }));
+    search.start();
+    const moment = new Moment({
+      database: () => me.database,
+      account: () => me.account,
+      connect: () => me.connect,
+      eventCache: () => me.cache,
+      accountRelay: () => ({
+        getMySearchRelayList: () => searchRelays.map((url) => ({ url })),
+        getMyRecommendSearchRelaysList: () => [],
+        addSearchRelay: () => {},
+      }),
+      logger: () => {},
+    });
+    for (const [name, text, note] of secretTexts()) {
+      search.onSubmitted(text);
+      expect(search.privateKeyNote, name).toBe(note);
+      await searchUsersFromRelays(text, relayPort(), { hold: () => () => {}, found: () => {} });
+      expect(await moment.searchNotesWithKeyword(text), name).toEqual([]);
+      // Searched on the device all the same.
+      expect(asked.at(-1), name).toBe(text);
+    }
+    expect(searchReqs(), 'no search left the device').toEqual([]);
+    // The first search that may leave goes to the relays; the note is gone.
+    search.onSubmitted('Nakamoto');
+    expect(search.privateKeyNote).toBe(false);
+    await until(() => (search.results[SearchType.contact]?.[0]?.items.length ?? 0) === 2);
+    await moment.searchNotesWithKeyword('zelqor');
+    expect(searchReqs().map(({ frame }) => (frame[2] as { search: string }).search)).toEqual([
+      'Nakamoto',
+      'Nakamoto',
+      'zelqor',
+      'zelqor',
+    ]);
+    search.dispose();
   });
 });
 

@@ -8,7 +8,16 @@ import * as toolsNip59 from 'nostr-tools/nip59';
 import * as nip19 from 'nostr-tools/nip19';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { ChannelDBISAR, RelayGroup, type ThreadPoolManager } from '@zelqor/talvora';
-import { General, HOT_CHANNELS_PATH, LogUtil, installAppHosts, type NetworkPort } from '@zelqor/zq_common';
+import { MemorySecureStorage } from '@zelqor/platform';
+import {
+  General,
+  HOT_CHANNELS_PATH,
+  HOT_CHANNEL_SEARCH_SETTING,
+  LogUtil,
+  UserConfigTool,
+  installAppHosts,
+  type NetworkPort,
+} from '@zelqor/zq_common';
 import { RequestType as NetworkRequestType, ZQNetwork } from '@zelqor/zq_network';
 import {
   ChatSearchSettings,
@@ -422,5 +431,24 @@ describe('hot channels from the application service', () => {
       'str_title_groups',
     ]);
     search.dispose();
+  });
+
+  it("left to the account, the service is asked only while the account's setting is on", async () => {
+    ChatSearchSettings.hotChannelSearch = null;
+    service.asked.length = 0;
+    // No account settings at all: off.
+    const before = new TypedSearchController(port(), { mode: SearchPageType.all });
+    await before.prepare('solo');
+    before.dispose();
+    expect(service.asked).toEqual([]);
+    const settings = UserConfigTool.install({ secureStorage: new MemorySecureStorage() });
+    for (const stored of [undefined, false, true]) {
+      if (stored === undefined) delete settings.settingsMap[HOT_CHANNEL_SEARCH_SETTING];
+      else settings.settingsMap[HOT_CHANNEL_SEARCH_SETTING] = stored;
+      const search = new TypedSearchController(port(), { mode: SearchPageType.all });
+      await search.prepare(`t${String(stored)}`);
+      search.dispose();
+    }
+    expect(service.asked).toEqual([{ url: HOT_CHANNELS_PATH, queryCode: 'ttrue' }]);
   });
 });

@@ -16,3 +16,4 @@ export {
   type DownloadPort,
   type DownloadReply,
 } from './general';
+export { isCleartextRemoteUrl, isLoopbackHost } from './server_address';

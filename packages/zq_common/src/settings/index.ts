@@ -13,6 +13,7 @@ export {
   SIGNER_PACKAGE_NAME_KEY,
   LOGIN_AMBER_KEY,
   PREFERENCES_MIGRATED_KEY,
+  HOT_CHANNEL_SEARCH_SETTING,
   legacyDatabasePasswordKey,
   walletDatabasePasswordKey,
   databasePassphraseKey,

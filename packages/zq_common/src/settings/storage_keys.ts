@@ -8,6 +8,8 @@ export const PUBKEY_LIST_KEY = 'KEY_PUBKEY_LIST';
 export const SIGNER_PACKAGE_NAME_KEY = 'KEY_SIGNER_PACKAGE_NAME';
 /** Cache entry of the external-signer login flag; earlier versions kept one for the whole device. */
 export const LOGIN_AMBER_KEY = 'KEY_IS_LOGIN_AMBER';
+/** Account setting: whether the chat search sends what is typed to the hot-channel service (off when absent). */
+export const HOT_CHANNEL_SEARCH_SETTING = 'KEY_HOT_CHANNEL_SEARCH';
 /** Cache entry (forever) that marks the move of old per-account entries into the settings. */
 export const PREFERENCES_MIGRATED_KEY = 'migration_1.3.1_completed';
 

@@ -469,6 +469,26 @@ describe('in-app web view with the NIP-07 bridge', () => {
     expect(await zq((api) => api.names())).toEqual(['Home']);
   });
 
+  it('the site moving on while the More sheet is open: Cancel leaves it there and the next Back is not lost', async () => {
+    const frame = await openWebView(`${served.origin}/site/app.html`);
+    const at = (name: string) => page.frames().some((item) => item.url().endsWith(`/site/${name}`));
+    await page.click('.zq-webview-more-button');
+    await page.clock.runFor(400);
+    // The site moves on by itself, under the sheet.
+    await frame.evaluate(() => document.querySelector<HTMLElement>('#next')!.click());
+    await expect.poll(() => at('next.html')).toBe(true);
+    await page.clock.runFor(200);
+    await page.click('.zq-webview-more-cancel');
+    await page.clock.runFor(1_500);
+    expect(at('next.html')).toBe(true);
+    expect(await zq((api) => api.names())).toEqual(['Home', 'CommonWebView']);
+    // The browser's Back takes the site back to its first page, not onto the closed sheet's entry.
+    await page.goBack({ waitUntil: 'commit', timeout: 2_000 }).catch(() => null);
+    await page.clock.runFor(1_500);
+    await expect.poll(() => at('app.html')).toBe(true);
+    expect(await zq((api) => api.names())).toEqual(['Home', 'CommonWebView']);
+  });
+
   it('closes the More sheet over the second page of a sandboxed site without moving it back', async () => {
     const frame = await openWebView(`${siteOrigin}/one`);
     await frame.evaluate((url) => (location.href = url), `${siteOrigin}/two`);

@@ -84,6 +84,27 @@ describe('pages', () => {
     expect(history.entries).toEqual([0]);
   });
 
+  it('replaces a route under others in its place, the pages above staying on top; the top one as pushReplacement', async () => {
+    const launch = navigator.top;
+    const linked = ZQNavigator.pushPage(null, page, { pageName: 'Linked' });
+    settle();
+    const home = ZQNavigator.generalPageRouter(page, 'HomeTabBarPage');
+    void navigator.replaceRoute(launch, home);
+    expect(names()).toEqual(['HomeTabBarPage', 'Linked']);
+    expect(navigator.routes.map((route) => route.phase)).toEqual(['active', 'active']);
+    expect(history.entries).toEqual([0, 1]);
+    // Back from the linked page lands on the home page.
+    ZQNavigator.pop(null, 'done');
+    await expect(linked).resolves.toBe('done');
+    settle();
+    expect(names()).toEqual(['HomeTabBarPage']);
+
+    void navigator.replaceRoute(navigator.top, ZQNavigator.generalPageRouter(page, 'Next'));
+    settle();
+    expect(names()).toEqual(['Next']);
+    expect(history.entries).toEqual([0]);
+  });
+
   it('pops to the root and completes every popped page with none', async () => {
     const pushes = ['A', 'B'].map((name) => ZQNavigator.pushPage(null, page, { pageName: name }));
     ZQNavigator.popToRoot();

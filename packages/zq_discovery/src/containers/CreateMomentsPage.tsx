@@ -85,7 +85,7 @@ function composerScreen(context: NavContext | null): ComposerScreen {
     noOutboxDialog: () => noOutboxDialog(context),
     askSaveDraft: () => askSaveDraft(context),
     close: () => ZQNavigator.pop(context),
-    openRelayPage: () => void ZQModuleService.invoke('zq_usercenter', 'showRelayPage', [context]),
+    openRelayPage: (list) => void ZQModuleService.invoke('zq_usercenter', 'showRelayPage', [context, list]),
   };
 }
 

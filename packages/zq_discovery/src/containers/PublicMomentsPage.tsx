@@ -91,6 +91,7 @@ export function PublicMomentsPage(props: PublicMomentsPageProps): ReactNode {
       didSwitchUser: () => controller.didSwitchUser(),
       didNewNotesCallBackCallBack: (notes) => controller.didNewNotesCallBackCallBack(notes),
       didNewNotificationCallBack: (items) => controller.didNewNotificationCallBack(items),
+      didContactUpdatedCallBack: () => controller.didContactUpdatedCallBack(),
     });
     props.onHandle?.({ refreshGlobalRelays: () => controller.refreshGlobalRelays() });
     controller.start().catch((error: unknown) => console.log(`feed start: ${String(error)}`));

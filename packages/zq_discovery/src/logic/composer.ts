@@ -50,8 +50,8 @@ export interface ComposerScreen {
   /** The save-or-discard question when leaving with something entered. */
   askSaveDraft(): Promise<'save' | 'discard' | null>;
   close(): void;
-  /** The user centre's relay settings. */
-  openRelayPage(): void;
+  /** The user centre's relay settings on the named list's tab. */
+  openRelayPage(list: 'outbox'): void;
 }
 
 /** Counts the recipients of a private send that got their copy. */
@@ -338,8 +338,9 @@ export class CreateMomentsController {
     ) {
       const choice = await screen.noOutboxDialog();
       if (choice === NoOutboxChoice.configure) {
-        screen.close();
-        screen.openRelayPage();
+        // The composer stays under the relay settings, its draft stored as it goes out of sight.
+        this.saveDraftImmediately();
+        screen.openRelayPage('outbox');
       } else if (choice === NoOutboxChoice.selectGeneral) this.setRelaySelection(RelaySelectionType.general);
       else if (choice === NoOutboxChoice.selectAll) this.setRelaySelection(RelaySelectionType.all);
       return;

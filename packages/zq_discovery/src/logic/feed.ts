@@ -62,7 +62,10 @@ export interface FeedPorts {
   ): Promise<NoteDBISAR[] | null>;
   loadContactsNotesFromDB(cursor: Partial<NoteCursor>): Promise<NoteDBISAR[] | null>;
   loadMyReactedNotesFromDB(cursor: Partial<NoteCursor>): Promise<NoteDBISAR[] | null>;
+  /** Opens the live feed; resolves once the relays' first page (their newest notes) is stored. */
   updateSubscriptions(audience: number, relays: readonly string[] | null): Promise<void>;
+  /** Opens the contacts feed again when the contacts changed since it opened; true when it did. */
+  refreshContactsFeed(): Promise<boolean>;
   closeSubscriptions(): Promise<void>;
   /** Writes buffered incoming notes to the store. */
   flushBuffers(): Promise<void>;
@@ -87,6 +90,7 @@ export interface FeedObserver {
   didSwitchUser(): void;
   didNewNotesCallBackCallBack(notes: NoteDBISAR[]): void;
   didNewNotificationCallBack(notifications: NotificationDBISAR[]): void;
+  didContactUpdatedCallBack(): void;
 }
 
 /** A group's entry among the tips: the group and how many of its notes are new. */
@@ -131,6 +135,7 @@ export class PublicMomentsController {
   tipInset = 0;
   version = 0;
   #busy = false;
+  #again = false;
   #startedKind: EPublicMomentsPageType | null = null;
   #shown = false;
   readonly #listeners = new Set<() => void>();
@@ -175,9 +180,16 @@ export class PublicMomentsController {
     await this.#ports.closeSubscriptions();
   }
 
-  /** Starts the current kind once; a second start of the same kind does nothing. */
+  /**
+   * Starts the current kind once; a second start of the same kind does nothing. A kind chosen
+   * while another one starts is started after it.
+   */
   async initializeSubscriptions(): Promise<void> {
-    if (this.#busy || this.#startedKind === this.kind) return;
+    if (this.#startedKind === this.kind) return;
+    if (this.#busy) {
+      this.#again = true;
+      return;
+    }
     this.#busy = true;
     this.#startedKind = this.kind;
     try {
@@ -201,6 +213,20 @@ export class PublicMomentsController {
     } finally {
       this.#busy = false;
     }
+    if (this.#again) {
+      this.#again = false;
+      await this.initializeSubscriptions();
+    }
+  }
+
+  /** The contacts changed: a shown contacts feed reads the new contacts' notes in. */
+  async contactsChanged(): Promise<void> {
+    if (!this.#shown || this.kind !== EPublicMomentsPageType.contacts || this.#busy) return;
+    if (await this.#ports.refreshContactsFeed()) await this.updateNotesList(true);
+  }
+
+  didContactUpdatedCallBack(): void {
+    void this.contactsChanged().catch((error: unknown) => this.#ports.log(String(error)));
   }
 
   async #loadGlobalRelaysAndInit(): Promise<void> {

@@ -47,6 +47,7 @@ export function momentScreenPorts(
       loadContactsNotesFromDB: (cursor) => moment().loadContactsNotesFromDB(cursor),
       loadMyReactedNotesFromDB: (cursor) => moment().loadMyReactedNotesFromDB(cursor),
       updateSubscriptions: (audience, relays) => moment().updateSubscriptions(audience, { relays }),
+      refreshContactsFeed: () => moment().refreshContactsFeed(),
       closeSubscriptions: () => moment().closeSubscriptions(),
       flushBuffers: () => moment().database.flushBuffers(),
       chosenRelays: () => cache().getListData(MOMENT_RELAYS_KEY),
@@ -64,12 +65,15 @@ export function momentScreenPorts(
       observe: (observer) => {
         const users = ZQUserInfoManager.sharedInstance;
         const moments = ZQMomentManager.sharedInstance;
+        const chats = ZQChatBinding.sharedInstance;
         const registered = observer as never;
         users.addObserver(registered);
         moments.addObserver(registered);
+        chats.addObserver(registered);
         return () => {
           users.removeObserver(registered);
           moments.removeObserver(registered);
+          chats.removeObserver(registered);
         };
       },
     },

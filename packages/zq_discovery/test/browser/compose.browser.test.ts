@@ -25,14 +25,17 @@ afterAll(async () => {
 
 let shownTheme: 'light' | 'dark' = 'light';
 
+let shownQuery = '';
+
 async function load(): Promise<void> {
-  await page.goto(`${screen!.served.origin}/?theme=${shownTheme}`);
+  await page.goto(`${screen!.served.origin}/?theme=${shownTheme}${shownQuery}`);
   await page.waitForFunction(() => 'zqCompose' in globalThis, null, { timeout: 30_000 });
   await page.getByTestId('moment-option-bar').waitFor();
 }
 
-async function open(theme: 'light' | 'dark' = 'light'): Promise<void> {
+async function open(theme: 'light' | 'dark' = 'light', query = ''): Promise<void> {
   shownTheme = theme;
+  shownQuery = query;
   screen = await openScreenPage(browser, { script, folders: { '/packages/': packagesDir }, colorScheme: theme });
   page = screen.page;
   if (process.env.ZQ_DEBUG) page.on('console', (message) => console.log(message.text()));
@@ -125,6 +128,61 @@ describe('the composer', () => {
     expect(await record<string[][]>('sends')).toEqual([['public', `nostr:${nip19.npubEncode(alice)}  hi `]]);
     await page.getByText('Sent successfully').waitFor();
     expect(await page.getByTestId('create-moments-page').count()).toBe(0);
+  });
+
+  it('without an outbox relay, "Configure" opens the outbox relays over the composer; back, the typed note is still there', async () => {
+    await open('light', '&outbox=none');
+    await openComposer();
+    await page.getByTestId('caption-field').fill('Waiting for a relay');
+    await page.getByTestId('composer-post').click();
+    await settle();
+    await page.getByText('No Outbox Relays', { exact: true }).first().waitFor();
+    await page.getByText('Configure', { exact: true }).click();
+    await settle(1_000);
+    await expect(page.getByTestId('relay-settings').getAttribute('data-list')).resolves.toBe('outbox');
+    // Out of sight, the draft is stored (a reload or a closed tab keeps it too).
+    expect(await storedDraft()).toContain('"content":"Waiting for a relay"');
+    expect(await record<string[][]>('sends')).toEqual([]);
+
+    await page.getByTestId('relay-settings-back').click();
+    await settle(1_000);
+    await expect(page.getByTestId('caption-field').inputValue()).resolves.toBe('Waiting for a relay');
+    expect(await page.getByTestId('relay-settings').count()).toBe(0);
+  });
+
+  it('without an outbox relay Post offers all four actions; each select action picks its relays', async () => {
+    await open('light', '&outbox=none');
+    await openComposer();
+    await page.getByTestId('caption-field').fill('to everyone');
+    const dialog = page.locator('.zq-hint-dialog');
+    const post = async () => {
+      await page.getByTestId('composer-post').click();
+      await settle();
+    };
+    await post();
+    expect(await dialog.getByRole('button').allTextContents()).toEqual([
+      'Cancel',
+      'Configure',
+      'Select General',
+      'Select All',
+    ]);
+    if (process.env.ZQ_SCREENSHOTS) await page.screenshot({ path: `${process.env.ZQ_SCREENSHOTS}/no-outbox.png` });
+    await dialog.getByRole('button', { name: 'Select General' }).click();
+    await settle();
+    await expect(page.getByTestId('composer-relays').textContent()).resolves.toContain('General Relays');
+    expect(await record<unknown[]>('sends')).toEqual([]);
+    await post();
+    expect(await record<unknown[]>('relayKinds')).toEqual([['general']]);
+    await page.getByText('Sent successfully').waitFor();
+
+    await openComposer();
+    await page.getByTestId('caption-field').fill('to all');
+    await post();
+    await dialog.getByRole('button', { name: 'Select All' }).click();
+    await settle();
+    await expect(page.getByTestId('composer-relays').textContent()).resolves.toContain('All');
+    await post();
+    expect(await record<unknown[]>('relayKinds')).toEqual([['general'], ['general', 'outbox']]);
   });
 
   it('hiding the page saves the draft at once', async () => {

@@ -1,4 +1,5 @@
-// The moments action bar and composer over an in-page note store. Query: "theme" light or dark.
+// The moments action bar and composer over an in-page note store. Query: "theme" light or dark,
+// "outbox" none for an account without an open outbox relay.
 // The page's backend records every send in `zqCompose.record`; drafts live in the page's own
 // preferences and picked files in its private file system, so both outlast a reload.
 import { createRoot } from 'react-dom/client';
@@ -11,14 +12,14 @@ import {
   webMediaPermissions,
   webPageLifecycle,
 } from '@zelqor/platform/web';
-import { NoteDBISAR, UserDBISAR } from '@zelqor/talvora';
+import { NoteDBISAR, RelayKind, UserDBISAR } from '@zelqor/talvora';
 import { ZQCacheManager } from '@zelqor/zq_cache_manager';
 import { installCommonPorts } from '@zelqor/zq_common';
 import { installMedia } from '@zelqor/zq_common/media';
-import { createRootNavigator, installUiPorts, useNavContext, ZQNavigatorView } from '@zelqor/zq_common/ui';
+import { createRootNavigator, installUiPorts, useNavContext, ZQNavigator, ZQNavigatorView } from '@zelqor/zq_common/ui';
 import { feedbackSlot, ZQLoadingHost } from '@zelqor/zq_common/widgets';
 import { Localized } from '@zelqor/zq_localizable';
-import { ZQModuleService } from '@zelqor/zq_module_service';
+import { ZQFlutterModule, ZQModuleService, type ModuleFunction } from '@zelqor/zq_module_service';
 import {
   AlbumUtils,
   DiscoveryServicesPort,
@@ -48,7 +49,12 @@ const texts: Record<string, string> = {
   'zq_chat.sent_successfully': 'Sent successfully',
 };
 for (const [key, text] of Object.entries(english)) texts[`zq_discovery.${key}`] = text;
-const record = { toasts: [] as string[], sends: [] as string[][], zapOffsets: [] as string[] };
+const record = {
+  toasts: [] as string[],
+  sends: [] as string[][],
+  zapOffsets: [] as string[],
+  relayKinds: [] as unknown[],
+};
 installUiPorts({
   text: (key) => texts[key] ?? key,
   colors: (key) =>
@@ -133,11 +139,20 @@ MomentBackendPort.install({
   moment: {
     sendReaction: (noteId, options) => react(noteId, options?.content),
     sendRepost: accepted('repost'),
-    sendPublicNote: accepted('public'),
+    sendPublicNote: (...args) => {
+      record.relayKinds.push(args[3]?.relayKinds ?? null);
+      return accepted('public')(...args);
+    },
     sendReply: accepted('reply'),
     loadNoteWithNoteId: async (id) => notesCache.get(id) ?? null,
   },
-  environment: { contacts: () => [alice], openRelays: () => ['wss://outbox.example'], pageLifecycle: webPageLifecycle },
+  environment: {
+    contacts: () => [alice],
+    // "?outbox=none": the account has no outbox relay open.
+    openRelays: (kinds) =>
+      query.get('outbox') === 'none' && kinds.includes(RelayKind.outbox) ? [] : ['wss://outbox.example'],
+    pageLifecycle: webPageLifecycle,
+  },
 });
 const users = new Map([
   [bob, new UserDBISAR({ pubKey: bob, name: 'Bob', lnurl: 'bob@example.com' })],
@@ -174,6 +189,30 @@ const registry = ZQModuleService.install({});
 // The module's own start-up step, without loading its asset files.
 installMomentScreens({ pageLifecycle: webPageLifecycle });
 registry.registerFlutterModule('zq_discovery', new ZQDiscovery());
+
+/** The user centre's relay settings as this page needs them: the asked list named, and back. */
+class RelaySettingsModule extends ZQFlutterModule {
+  get moduleName(): string {
+    return 'zq_usercenter';
+  }
+  override get interfaces(): Readonly<Record<string, ModuleFunction>> {
+    return {
+      showRelayPage: ([context, list]) =>
+        ZQNavigator.pushPage(
+          context as never,
+          () => (
+            <section data-testid="relay-settings" data-list={String(list)}>
+              <button type="button" data-testid="relay-settings-back" onClick={() => ZQNavigator.pop(null)}>
+                Back
+              </button>
+            </section>
+          ),
+          { pageName: 'RelaysPage' },
+        ),
+    };
+  }
+}
+registry.registerFlutterModule('zq_usercenter', new RelaySettingsModule());
 
 function Home() {
   const context = useNavContext();

@@ -273,6 +273,26 @@ describe('hot groups page', () => {
     ]);
   });
 
+  it('redraws on a new language or theme while shown and lets go of both callbacks when closed', async () => {
+    await open({ typeInt: '3', login: '1', second: '1' });
+    await settle(600);
+    await expect.poll(() => page.getByTestId('group-card').count()).toBe(2);
+    expect(await api('z.followers()')).toEqual({ theme: 1, locale: 1 });
+    await api(`z.setText('zq_discovery.members', 'people')`);
+    expect(await page.getByTestId('group-members').allInnerTexts()).toEqual(['5 members', '2 members']);
+    await api('z.changeLocale()');
+    await settle();
+    expect(await page.getByTestId('group-members').allInnerTexts()).toEqual(['5 people', '2 people']);
+    await api(`z.setText('zq_discovery.members', 'seats')`);
+    await api('z.changeTheme()');
+    await settle();
+    expect(await page.getByTestId('group-members').allInnerTexts()).toEqual(['5 seats', '2 seats']);
+    await api('z.pop()');
+    await settle(1_000);
+    await page.getByTestId('home').waitFor();
+    expect(await api('z.followers()')).toEqual({ theme: 0, locale: 0 });
+  });
+
   it('the selector switches to channels, whose card opens the channel chat', async () => {
     await open({ typeInt: '3', login: '1' });
     await settle(600);

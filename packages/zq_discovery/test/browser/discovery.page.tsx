@@ -8,10 +8,12 @@ import { MemoryAssetBundle } from '@zelqor/platform';
 import { Event, Nip1 } from '@zelqor/nostr_protocol';
 import { ChannelDBISAR, NoteDBISAR, RelayGroupDBISAR, UserDBISAR } from '@zelqor/talvora';
 import { installCommonPorts, MemoryCacheManager, type ZQUserInfoObserver } from '@zelqor/zq_common';
-import { createRootNavigator, installUiPorts, ZQNavigatorView } from '@zelqor/zq_common/ui';
+import { createRootNavigator, installUiPorts, ZQNavigator, ZQNavigatorView } from '@zelqor/zq_common/ui';
 import { feedbackSlot, ZQLoadingHost } from '@zelqor/zq_common/widgets';
 import { ZQModuleService, ZQFlutterModule, type ModuleFunction } from '@zelqor/zq_module_service';
 import { DiscoveryTabPort, MomentPages, ZQMomentCacheManager } from '@zelqor/zq_discovery';
+import { LocaleType, Localized } from '@zelqor/zq_localizable';
+import { ThemeManager, ThemeStyle } from '@zelqor/zq_theme';
 import { ZQDiscovery } from '@zelqor/zq_discovery/ui';
 import english from '../../assets/locale/i18n_en.json';
 import chatEnglish from '../../../zq_chat/assets/locale/i18n_en.json';
@@ -41,6 +43,22 @@ installUiPorts({
 });
 const cache = new MemoryCacheManager();
 installCommonPorts({ cache, toast: { show: async (_context, text) => void record.toasts.push(text) } });
+// The app's theme and languages, counting the callbacks screens hold.
+const followers = { theme: 0, locale: 0 };
+// The in-memory cache answers the shell's reads and writes as the app's cache does.
+const shellCache = cache as unknown as Parameters<typeof ThemeManager.install>[0]['cache'] &
+  Parameters<typeof Localized.install>[0]['cache'];
+const themes = ThemeManager.install({ cache: shellCache, assets: new MemoryAssetBundle({}) });
+const languages = Localized.install({ cache: shellCache, assets: new MemoryAssetBundle({}) });
+for (const [target, name, add, remove] of [
+  [themes, 'theme', 'addOnThemeChangedCallback', 'removeOnThemeChangedCallback'],
+  [languages, 'locale', 'addLocaleChangedCallback', 'removeLocaleChangedCallback'],
+] as const) {
+  const owner = target as unknown as Record<string, (callback: () => void) => void>;
+  const [adding, removing] = [owner[add]!.bind(target), owner[remove]!.bind(target)];
+  owner[add] = (callback) => (followers[name]++, adding(callback));
+  owner[remove] = (callback) => (followers[name]--, removing(callback));
+}
 document.body.style.margin = '0';
 
 /** The web view stays open until the test closes it. */
@@ -164,6 +182,12 @@ DiscoveryTabPort.install({
   momentPage: (noteId: string) => ZQModuleService.invoke('zq_discovery', 'momentPage', [null], { noteId }),
   navigate: (name: string, params: Record<string, unknown>) =>
     ZQModuleService.pushPage(null, 'zq_discovery', name, params),
+  followers: () => ({ ...followers }),
+  /** Gives a text key another text; screens show it once they redraw. */
+  setText: (key: string, text: string) => (texts[key] = text),
+  changeLocale: () => Localized.sharedInstance.changeLocale(LocaleType.zh),
+  changeTheme: () => ThemeManager.changeTheme(ThemeStyle.light),
+  pop: () => ZQNavigator.pop(null),
 };
 
 async function start(): Promise<void> {

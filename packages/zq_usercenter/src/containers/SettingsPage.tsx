@@ -9,6 +9,7 @@ import { BottomSheetDialog } from '../views/BottomSheetDialog';
 import { useRebuild } from './hooks';
 import { openUserCenterPage } from './open_page';
 import { runDataImport } from './database/data_import';
+import { showHint } from './hint';
 
 const DEV_LOG_KEY = 'KEY_OPEN_DEV_LOG';
 const SOUND_KEY = 'KEY_SOUND_THEME';
@@ -53,7 +54,7 @@ function DevLogSwitch(props: { on: boolean; onChange: (on: boolean) => void }): 
   );
 }
 
-/** The settings list at the bottom of the Me tab: twelve rows and the version row. */
+/** The settings list at the bottom of the Me tab: thirteen rows and the version row. */
 export function SettingsPage(): ReactNode {
   const context = useNavContext();
   const { rebuild } = useRebuild();
@@ -116,7 +117,18 @@ export function SettingsPage(): ReactNode {
         if (!devLog) return;
         return void openUserCenterPage(context, 'LogsFilePage').catch(() => {});
       case SettingItemType.dataRevovery:
-        return void runDataImport(context).catch(() => {});
+        // Says what the import takes before the file chooser opens.
+        return void showHint(context, {
+          title: kitText('zq_usercenter.str_data_revovery'),
+          content: kitText('zq_usercenter.str_data_recovery_hint'),
+          choices: [
+            { cancel: true },
+            {
+              text: kitText('zq_usercenter.str_data_recovery_choose'),
+              run: () => void runDataImport(context).catch(() => {}),
+            },
+          ],
+        });
       default: {
         const page = SETTING_ROW_PAGES[row.settingItemType];
         if (page) void openUserCenterPage(context, page).then(rebuild, () => {});

@@ -35,7 +35,7 @@ export class ZQUserCenter extends ZQFlutterModule {
 
   override get interfaces(): Readonly<Record<string, ModuleFunction>> {
     return {
-      showRelayPage: ([context]) => openRegistered(context, 'RelaysPage', {}),
+      showRelayPage: ([context, relayType]) => openRegistered(context, 'RelaysPage', { relayType }),
       showRelaySelectorDialog: ([context]) => openRegistered(context, 'RelaysSelectorPage', {}),
       requestVerifyDNS: ([params, context, , loading]) =>
         openRegistered(context, 'requestVerifyDNS', { params, loading: loading ?? true }) ?? Promise.resolve(null),

@@ -13,6 +13,7 @@ export enum SettingItemType {
   theme = 'theme',
   sound = 'sound',
   chats = 'chats',
+  database = 'database',
   dataRevovery = 'dataRevovery',
   devLog = 'devLog',
   translate = 'translate',
@@ -28,7 +29,7 @@ export class SettingModel {
     readonly settingItemType: SettingItemType,
   ) {}
 
-  /** Empties the list, fills it with the twelve rows of the settings list in order, and returns it. */
+  /** Empties the list, fills it with the thirteen rows of the settings list in order, and returns it. */
   static getItemData(list: SettingModel[] = []): SettingModel[] {
     list.length = 0;
     for (const [icon, title, type] of SETTING_ROWS) list.push(new SettingModel(icon, title, '', type));
@@ -47,6 +48,7 @@ const SETTING_ROWS: readonly (readonly [string, string, SettingItemType])[] = [
   ['icon_settings_chat.png', 'zq_usercenter.str_settings_chat', SettingItemType.chats],
   ['icon_settings_sound.png', 'zq_usercenter.sound_feedback', SettingItemType.sound],
   ['icon_settings_language.png', 'zq_usercenter.translate', SettingItemType.translate],
+  ['icon_settings_database.png', 'zq_usercenter.str_chat_database', SettingItemType.database],
   ['icon_database_import.png', 'zq_usercenter.str_data_revovery', SettingItemType.dataRevovery],
   ['icon_settings_dev_log.png', 'zq_usercenter.str_dev_log', SettingItemType.devLog],
 ];
@@ -61,6 +63,7 @@ export const SETTING_ROW_PAGES: Readonly<Partial<Record<SettingItemType, string>
   [SettingItemType.language]: 'LanguageSettingsPage',
   [SettingItemType.theme]: 'ThemeSettingsPage',
   [SettingItemType.chats]: 'ChatSettingPage',
+  [SettingItemType.database]: 'DatabaseSettingPage',
   [SettingItemType.translate]: 'TranslateSettingsPage',
   [SettingItemType.devLog]: 'LogsFilePage',
 };

@@ -35,6 +35,11 @@ const PATHS: Readonly<Record<string, readonly string[]>> = {
   'icon_settings_Theme.png': ['M20 14A8 8 0 1 1 10 4a6.5 6.5 0 0 0 10 10z'],
   'icon_settings_chat.png': ['M4 5h16v11H9l-5 4z'],
   'icon_settings_sound.png': ['M4 9h4l5-4v14l-5-4H4z', 'M16 9a4 4 0 0 1 0 6', 'M19 6a8 8 0 0 1 0 12'],
+  'icon_settings_database.png': [
+    'M12 6m-8 0a8 3 0 1 0 16 0a8 3 0 1 0-16 0',
+    'M4 6v12c0 1.7 3.6 3 8 3s8-1.3 8-3V6',
+    'M4 12c0 1.7 3.6 3 8 3s8-1.3 8-3',
+  ],
   'icon_database_import.png': ['M12 3v12', 'M7 10l5 5 5-5', 'M4 17v3h16v-3'],
   'icon_settings_dev_log.png': ['M8 7l-5 5 5 5', 'M16 7l5 5-5 5', 'M14 4l-4 16'],
   'icon_settings_version.png': ['M12 12m-9 0a9 9 0 1 0 18 0a9 9 0 1 0-18 0', 'M12 11v6', 'M12 7h.01'],

@@ -110,7 +110,13 @@ describe('the database settings page', () => {
     await page.getByTestId('database-passphrase-page').waitFor();
     await settle();
     expect(await page.getByTestId('current-passphrase').count()).toBe(0);
+    // Fewer than 8 characters: the page says so and the update stays off.
+    await page.getByTestId('new-passphrase').fill('short');
+    await page.getByTestId('confirm-passphrase').fill('short');
+    expect(await page.getByTestId('passphrase-too-short').count()).toBe(1);
+    expect(await page.getByTestId('update-passphrase').getAttribute('aria-disabled')).toBe('true');
     await page.getByTestId('new-passphrase').fill('pass one');
+    expect(await page.getByTestId('passphrase-too-short').count()).toBe(0);
     await page.getByTestId('confirm-passphrase').fill('pass on');
     expect(await page.getByTestId('update-passphrase').getAttribute('aria-disabled')).toBe('true');
     await page.getByTestId('confirm-passphrase').fill('pass one');

@@ -108,6 +108,14 @@ describe('the relay lists page', () => {
     expect(await pings()).toBe(hidden);
   });
 
+  it('opens on the list a caller names: the outbox tab for the composer', async () => {
+    await start();
+    await hub(`call('showRelayPage', 'outbox') && 1`);
+    await page.getByTestId('relays-page').waitFor();
+    await expect(page.getByTestId('relay-tab-2').getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(page.getByTestId('relay-tab-0').getAttribute('aria-selected')).resolves.toBe('false');
+  });
+
   it('adds a typed relay, refuses a malformed one, and deletes in edit mode', async () => {
     await start();
     await hub(`call('showRelayPage') && 1`);

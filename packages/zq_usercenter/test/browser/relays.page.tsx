@@ -127,7 +127,8 @@ const root = createRootNavigator(() => <div data-testid="home" style={{ height: 
     void pending?.then((result) => record.results.push(result));
     return pending !== null;
   },
-  call: (name: string) => module.interfaces[name]!([ZQNavigator.navigatorKey.currentContext], {}),
+  call: (name: string, ...args: unknown[]) =>
+    module.interfaces[name]!([ZQNavigator.navigatorKey.currentContext, ...args], {}),
   setOpen: (url: string, on: boolean) => {
     if (on) open.add(url);
     else open.delete(url);

@@ -174,6 +174,50 @@ describe('fingerprint unlock with a virtual authenticator', () => {
   });
 });
 
+describe('the lock screen', () => {
+  it('after five wrong passcodes the sixth waits 30 s, also after a reload; then the right code opens', async () => {
+    await open({ passcode: '123456', texts: '1', persist: '1' });
+    const lock = page.getByTestId('verify-passcode-page');
+    const notice = () => lock.getByTestId('passcode-notice').textContent();
+    const openLock = async () => {
+      await sec('open("lock")');
+      await settle();
+      await lock.waitFor();
+    };
+    await openLock();
+    const dialog = page.locator('.zq-hint-dialog');
+    for (let at = 0; at < 5; at++) {
+      expect(await notice()).toBe('');
+      await typeCode('000000');
+      await until(async () => (await dialog.count()) === 1);
+      await settle(400);
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await until(async () => (await dialog.count()) === 0);
+    }
+    expect(await notice()).toBe('Too many wrong passcodes. Try again in 30 s.');
+    await shoot('lock-waiting');
+    // The right code is not even checked while the lock waits.
+    await typeCode('123456');
+    await settle();
+    expect(await lock.getByTestId('passcode-dots').getAttribute('data-count')).toBe('0');
+    expect(await sec('record.pushes')).toEqual([]);
+
+    await page.reload();
+    await page.getByTestId('root-page').waitFor();
+    await openLock();
+    const left = Number((await notice())?.match(/(\d+) s/)?.[1]);
+    expect(left).toBeGreaterThan(0);
+    expect(left).toBeLessThanOrEqual(30);
+    await typeCode('123456');
+    await settle();
+    expect(await sec('record.pushes')).toEqual([]);
+    await page.clock.runFor(30_000);
+    await until(async () => (await notice()) === '');
+    await typeCode('123456');
+    await until(async () => JSON.stringify(await sec('record.pushes')) === '["zq_home/HomeTabBarPage"]');
+  });
+});
+
 describe('the keys page', () => {
   it('asks for the passcode before revealing or copying the nsec; back changes nothing, the npub never asks', async () => {
     const secret = generateSecretKey();

@@ -2,7 +2,8 @@
 // secure storage, the Tor client's memory twin and the core's block list publishing to a real relay.
 // Query: "sk" the account's secret key (hex), "relay" the relay's WebSocket URL, "blocked" the
 // blocked keys (comma-separated), "passcode" a stored passcode value, "fingerprint" on,
-// "proxy" the SOCKS proxy on, "theme" light or dark, "texts" to show English instead of keys.
+// "proxy" the SOCKS proxy on, "theme" light or dark, "texts" to show English instead of keys,
+// "persist" to keep the settings record over reloads.
 import { createRoot } from 'react-dom/client';
 import { Relay } from 'nostr-tools/relay';
 import { getPublicKey } from 'nostr-tools/pure';
@@ -43,8 +44,16 @@ const secretHex = query.get('sk') ?? '1'.repeat(64);
 const secret = Uint8Array.from(secretHex.match(/../g) ?? [], (pair) => parseInt(pair, 16));
 const pubkey = getPublicKey(secret);
 const storage = new MemorySecureStorage();
-const account = { me: new UserDBISAR({ pubKey: pubkey }) as UserDBISAR | null, syncMe: async () => {} };
+// With "persist" the account's settings record lives in the page's local storage, across reloads.
+const persist = query.has('persist');
+const account = {
+  me: new UserDBISAR({ pubKey: pubkey }) as UserDBISAR | null,
+  syncMe: async () => {
+    if (persist) localStorage.setItem('zq.settings', account.me?.settings ?? '');
+  },
+};
 const config = UserConfigTool.install({ secureStorage: storage, account: () => account as never });
+if (persist) await config.updateSettingFromDB(localStorage.getItem('zq.settings'));
 if (query.get('passcode')) void config.saveSetting('KEY_PASSCODE', query.get('passcode'));
 if (query.has('fingerprint')) void config.saveSetting('KEY_FINGERPRINT', true);
 

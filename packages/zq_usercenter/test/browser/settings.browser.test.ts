@@ -96,6 +96,23 @@ describe('settings pages', () => {
     expect([await harness('textScale()'), await harness('cache("APP_FONT_SIZE")')]).toEqual([1.3, 1.3]);
   });
 
+  it('the online channel search is off until switched on, and the switch is stored at once', async () => {
+    await open('light');
+    await openRow('chats', 'chat-setting-page');
+    const toggle = page.getByTestId('hot-channel-search-switch');
+    expect(await toggle.getAttribute('aria-checked')).toBe('false');
+    expect(await page.getByTestId('chat-setting-page').textContent()).toContain('Search online channels');
+    if (shots) await page.screenshot({ path: join(shots, 'chat-settings-light.png') });
+    await toggle.click();
+    expect(await toggle.getAttribute('aria-checked')).toBe('true');
+    expect(await harness('settings("KEY_HOT_CHANNEL_SEARCH")')).toBe(true);
+    await back();
+    await openRow('chats', 'chat-setting-page');
+    expect(await page.getByTestId('hot-channel-search-switch').getAttribute('aria-checked')).toBe('true');
+    await page.getByTestId('hot-channel-search-switch').click();
+    expect(await harness('settings("KEY_HOT_CHANNEL_SEARCH")')).toBe(false);
+  });
+
   it('a language choice turns the mark, then every text of the list is in the new language', async () => {
     await open();
     await openRow('language', 'language-page');
@@ -178,6 +195,14 @@ describe('settings pages', () => {
     await page.getByTestId('translate-api-key').fill('k-secret');
     await until(async () => (await harness('secret("KEY_TRANSLATE_API_KEY")')) === '"k-secret"');
     expect(await harness<string>('recordJson()')).not.toContain('k-secret');
+    // Plain http to another machine is refused with a reason; a server on this device is taken.
+    await page.getByTestId('translate-url').fill('http://translate.example');
+    await until(async () => (await page.getByTestId('translate-url-error').count()) === 1);
+    expect(await page.getByRole('alert').textContent()).toContain('https');
+    expect(await harness<string>('recordJson()')).not.toContain('translate.example');
+    await page.getByTestId('translate-url').fill('http://127.0.0.1:5000');
+    await until(async () => (await page.getByTestId('translate-url-error').count()) === 0);
+    await until(async () => (await harness<string>('recordJson()')).includes('http://127.0.0.1:5000'));
   });
 
   it.each(['light', 'dark'] as const)('draws every page at 375x812 in the %s theme', async (scheme) => {

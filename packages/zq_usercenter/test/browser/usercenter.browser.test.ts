@@ -143,7 +143,7 @@ describe('the Me tab', () => {
 });
 
 describe('the settings list', () => {
-  it('shows the twelve rows in order and the version; "Disabled" stores 3 and the row reads it', async () => {
+  it('shows the thirteen rows in order and the version; "Disabled" stores 3 and the row reads it', async () => {
     await open({ secret: generateSecretKey() });
     const rows = await page
       .getByTestId('settings-list')
@@ -161,6 +161,7 @@ describe('the settings list', () => {
         'chats',
         'sound',
         'translate',
+        'database',
         'dataRevovery',
         'devLog',
       ].map((type) => `setting-${type}`),
@@ -172,6 +173,13 @@ describe('the settings list', () => {
     await page.getByTestId('bottom-sheet').getByRole('button', { name: 'Disabled' }).click();
     await until(async () => (await sound.getByTestId('row-value').textContent()) === 'Disabled');
     expect(await record<[string, unknown][]>('saved')).toContainEqual(['KEY_SOUND_THEME', 3]);
+  });
+
+  it('opens the database page from its row', async () => {
+    await open({ secret: generateSecretKey() });
+    expect(await page.getByTestId('setting-database').textContent()).toContain('Database');
+    await page.getByTestId('setting-database').click();
+    await until(async () => (await record<string[]>('pushes')).includes('zq_usercenter/DatabaseSettingPage'));
   });
 
   it('opens the log files only while the developer-log switch is on', async () => {
@@ -189,8 +197,28 @@ describe('the settings list', () => {
 describe('the data import row', () => {
   it("does nothing when no file is picked, and places an archive's database with its password", async () => {
     await open({ secret: generateSecretKey() });
-    await page.getByTestId('setting-dataRevovery').click();
-    await page.clock.runFor(200);
+    // It says what it imports first; Cancel opens no chooser.
+    const recover = async (button: string) => {
+      await page.getByTestId('setting-dataRevovery').click();
+      await page.clock.runFor(400);
+      expect(await page.getByRole('dialog').textContent()).toContain(
+        'imports a backup archive (.zip) of chat databases',
+      );
+      await page.getByRole('dialog').getByRole('button', { name: button, exact: true }).click();
+      await page.clock.runFor(400);
+    };
+    await page.evaluate(() => {
+      const picker = (globalThis as unknown as { zqMe: { picker: { picks: number; pickFile: () => unknown } } }).zqMe
+        .picker;
+      const pick = picker.pickFile.bind(picker);
+      picker.picks = 0;
+      picker.pickFile = () => (picker.picks++, pick());
+    });
+    const picks = () => page.evaluate(`globalThis.zqMe.picker.picks`);
+    await recover('Cancel');
+    expect(await picks()).toBe(0);
+    await recover('Choose archive');
+    expect(await picks()).toBe(1);
     expect(await page.getByText('Import successful').count()).toBe(0);
     expect(await page.getByText('Import failed').count()).toBe(0);
     const zip = zipSync({ 'dbInfo.txt': strToU8(JSON.stringify({ 'abc.db2': 'pw' })), 'abc.db2': strToU8('db') });
@@ -203,7 +231,7 @@ describe('the data import row', () => {
       },
       [...zip],
     );
-    await page.getByTestId('setting-dataRevovery').click();
+    await recover('Choose archive');
     await until(async () => (await page.getByText('Import successful').count()) > 0);
     expect(await page.evaluate(`globalThis.zqMe.files.list('/documents/databases')`)).toEqual(['abc.db2']);
     expect(await page.evaluate(`globalThis.zqMe.secure.read('dbpw+abc')`)).toBe('pw');

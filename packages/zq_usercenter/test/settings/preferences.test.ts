@@ -163,6 +163,29 @@ describe('translation settings', () => {
   });
 });
 
+describe('translation server address', () => {
+  it.each([
+    ['http://translate.example', true],
+    ['HTTP://Translate.Example:8080/translate', true],
+    ['http://192.168.1.5:5000', true],
+    ['https://translate.example', false],
+    ['http://127.0.0.1:5000', false],
+    ['http://localhost:5000/translate', false],
+    ['http://[::1]:5000', false],
+    ['h', false],
+  ])('%s refused: %s', async (url, refused) => {
+    const state = new TranslatePageState({ ...accountSettings(), log: () => {} });
+    state.load();
+    await state.select(TranslateService.libreTranslate);
+    await state.setUrl('https://before.example');
+    await state.setUrl(url);
+    expect(state.urlRefused).toBe(refused);
+    // The field keeps what was typed; a refused address is stored as none.
+    expect(state.url).toBe(url);
+    expect(world.recordSettings()).toMatchObject({ KEY_TRANSLATE_URL: refused ? '' : url });
+  });
+});
+
 describe('text size slider', () => {
   it('every stop from 0.9 to 1.6 is an exact one-decimal value', () => {
     const stops = Array.from({ length: 8 }, (_, at) => roundToStep(TEXT_SCALE_MIN + at * 0.1));

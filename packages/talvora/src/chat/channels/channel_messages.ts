@@ -104,9 +104,10 @@ export async function sendChannelMessage(
   record.decryptContent = String(decoded.content);
   record.type = String(decoded.contentType);
 
+  // Stored first, so the chat it is reported to knows its place among the stored messages.
+  await messages.saveMessageToDB(record);
   if (replacedId) channels.chatMessageUpdateCallBack?.(record, replacedId);
   else channels.channalMessageCallBack?.(record);
-  await messages.saveMessageToDB(record);
   if (options.local) return new OKEvent(event.id, true, '');
 
   // Our own message, when the live subscription brings it back, is dropped as already seen.

@@ -125,9 +125,10 @@ export async function sendPrivateGroupMessage(
   record.decryptContent = String(decoded.content);
   record.type = String(decoded.contentType);
   if (file && FILE_TYPES.includes(record.type)) record.type = MessageDBISAR.mimeTypeToTpyeString(file.mimeType);
+  // Stored first, so the chat it is reported to knows its place among the stored messages.
+  await messages.saveMessageToDB(record);
   if (replacedId) groups.chatMessageUpdateCallBack?.(record, replacedId);
   else groups.groupMessageCallBack?.(record);
-  await messages.saveMessageToDB(record);
   // The account's own wrap, when it comes back, is then passed over by the receive road.
   await eventCache.receiveEvent(event, '');
   if (local) return new OKEvent(event.id, true, '');

@@ -97,9 +97,10 @@ export async function sendGroupMessage(
   record.decryptContent = String(decoded.content);
   record.type = String(decoded.contentType);
 
+  // Stored first, so the chat it is reported to knows its place among the stored messages.
+  await messages.saveMessageToDB(record);
   if (replacedId) manager.chatMessageUpdateCallBack?.(record, replacedId);
   else manager.groupMessageCallBack?.(record);
-  await messages.saveMessageToDB(record);
   if (local) return new OKEvent(event.id, true, '');
 
   const ok = await manager._publish(event, group.relay);

@@ -42,6 +42,8 @@ export interface CallManagerContext {
   readonly builtInStunHost?: () => string;
   readonly permission?: (context: unknown, media: string) => Promise<boolean>;
   readonly userInfo?: (pubkey: string) => Promise<CallPeer | null>;
+  /** Whether a key is one of the account's contacts: only they may open a data session. */
+  readonly isContact?: (pubkey: string) => boolean;
   readonly currentPubkey?: () => string;
   readonly stopTone?: () => Promise<void>;
   readonly stopVoiceCallService?: () => Promise<unknown>;
@@ -54,6 +56,8 @@ export interface CallManagerContext {
   readonly log?: (line: string) => void;
   readonly setInterval?: (tick: () => void, ms: number) => { cancel(): void };
   readonly candidateDelayMs?: number;
+  /** The signalling manager's timers (candidate delays, the ringing time). */
+  readonly setTimeout?: (run: () => void, ms: number) => unknown;
 }
 
 /** Holds the stream one view shows. */
@@ -75,7 +79,7 @@ function unavailable(what: string): never {
   throw new Error(`${what} is not installed`);
 }
 
-const defaults: Required<Omit<CallManagerContext, 'pushCallPage' | 'floatingWindow'>> = {
+const defaults: Required<Omit<CallManagerContext, 'pushCallPage' | 'floatingWindow' | 'setTimeout'>> = {
   core: () => Contacts.sharedInstance as unknown as CallSignalCore,
   webRTC: () => unavailable('WebRTC'),
   audioSession: () => unavailable('the audio session'),
@@ -87,6 +91,7 @@ const defaults: Required<Omit<CallManagerContext, 'pushCallPage' | 'floatingWind
   builtInStunHost: () => '',
   permission: (context, media) => PermissionUtils.getCallPermission(context, media),
   userInfo: async (pubkey) => Account.sharedInstance.getUserInfo(pubkey),
+  isContact: (pubkey) => Contacts.sharedInstance.allContacts.has(pubkey),
   currentPubkey: () => Account.sharedInstance.currentPubkey,
   stopTone: () => PromptToneManager.sharedInstance.stopPlay(),
   stopVoiceCallService: () =>
@@ -166,6 +171,7 @@ export class CallManager {
         builtInStunHost: ctx.builtInStunHost,
         log: ctx.log,
         candidateDelayMs: ctx.candidateDelayMs,
+        setTimeout: this.#context.setTimeout,
       });
       ctx.watchIceSettings(() => this.connectServer());
     }
@@ -201,6 +207,11 @@ export class CallManager {
       } catch {
         return; // the signalling manager would drop it too
       }
+      // A data session neither rings nor asks: a key that is not a contact cannot open one.
+      if (media === 'data' && !this.#ctx.isContact(sender)) {
+        this.#log('core: data offer from a key that is not a contact dropped');
+        return;
+      }
       if (media !== 'data' && !(await this.#ctx.permission(this.#ctx.rootContext(), media))) {
         this.#log(`core: offer dropped, no permission for ${media}`);
         return;
@@ -210,7 +221,9 @@ export class CallManager {
   }
 
   async #onState(session: Session, state: CallState): Promise<void> {
-    const current = this.currentSession === null || this.currentSession.sessionId === session.sessionId;
+    // A data session is never the call: its states move nothing the call views show.
+    if (session.media === 'data') return;
+    const current = this.currentSession === null || this.currentSession === session;
     if (current) this.callState = state;
     switch (state) {
       case CallState.CallStateNew:
@@ -269,9 +282,10 @@ export class CallManager {
     this.callInitiator = this.#ctx.currentPubkey();
   }
 
+  /** Answers the call that rings, to its own caller. */
   accept(): void {
     const session = this.currentSession;
-    if (!session) return;
+    if (!session || session.media === 'data' || this.signaling?.sessions.get(session.sessionId) !== session) return;
     this.isConnected = true;
     this.signaling?.accept(session.sessionId, session.media);
   }

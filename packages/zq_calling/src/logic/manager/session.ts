@@ -15,6 +15,8 @@ export class Session {
   disconnected = false;
   /** The ICE connection has been connected once: a reconnection is not reported again. */
   streamConnected = false;
+  /** This side answered the peer's offer: the ringing time no longer closes it. */
+  answered = false;
 
   constructor(
     /** Hex public key of the other party; only its signals move the session. */

@@ -38,7 +38,18 @@ export interface SignalingContext {
   /** Delay before a local candidate is sent (default 1000 ms). */
   readonly candidateDelayMs?: number;
   readonly setTimeout?: (run: () => void, ms: number) => unknown;
+  /** How long an incoming session may wait for the answer before it is closed (default 60 s). */
+  readonly ringingMs?: number;
 }
+
+/** Sessions one peer may hold at once. */
+export const MAX_SESSIONS_PER_PEER = 2;
+/** Sessions held at once, from every peer. */
+export const MAX_SESSIONS = 16;
+/** An incoming session nobody answers is closed after this long. */
+export const RINGING_MS = 60_000;
+/** Candidates held for a session whose offer has not come. */
+const MAX_WAITING_CANDIDATES = 32;
 
 type SessionCallback = (session: Session, stream: MediaStreamHandle) => void;
 
@@ -166,6 +177,7 @@ export class SignalingManager {
   accept(sessionId: string, media: CallMedia): void {
     const session = this.sessions.get(sessionId);
     if (!session) return;
+    session.answered = true;
     if (media === 'audio') {
       const track = this.localStream?.getVideoTracks()[0];
       if (track) track.enabled = false;
@@ -286,11 +298,19 @@ export class SignalingManager {
     // keys can name the session id.
     const known = this.sessions.get(sessionId);
     const waiting = known && !known.peerConnection && known.peerId === peer ? known : undefined;
+    if (!this.#makeRoom(peer, media !== 'data', known)) {
+      this.#log('offer over the sessions held: dropped');
+      return;
+    }
     try {
       const session = await this.#createSession(media, peer, media !== 'audio', sessionId);
       session.offerId = offerId;
       if (waiting) session.remoteCandidates.push(...waiting.remoteCandidates);
+      // The id another key named before is closed with its connection, not left behind.
+      const held = this.sessions.get(sessionId);
+      if (held) await this.#closeConnection(held);
       this.sessions.set(sessionId, session);
+      this.#closeUnanswered(session);
       await session.peerConnection?.setRemoteDescription({ sdp: description.sdp, type: 'offer' });
       if (session.peerConnection) this.#remoteDescriptionApplied(session);
       this.#report(session, CallState.CallStateNew);
@@ -330,16 +350,62 @@ export class SignalingManager {
         session.peerConnection.addIceCandidate(candidate).catch((error: unknown) => {
           this.#log(`candidate not added: ${String(error)}`);
         });
-      } else {
+      } else if (session.peerConnection || session.remoteCandidates.length < MAX_WAITING_CANDIDATES) {
         session.remoteCandidates.push(candidate);
       }
       return;
     }
     if (!isMedia(data.media)) return;
+    if (!this.#makeRoom(peer, false)) {
+      this.#log('early candidate over the sessions held: dropped');
+      return;
+    }
     const waiting = new Session(peer, sessionId, data.media);
     waiting.offerId = offerId;
     waiting.remoteCandidates.push(candidate);
     this.sessions.set(sessionId, waiting);
+    this.#closeUnanswered(waiting);
+  }
+
+  /**
+   * Whether one more session of `peer` may be held (`replaced`, the session it takes the place of,
+   * not counted). A call's offer makes room by closing the oldest session that is not a call;
+   * anything else is refused once the bounds are reached.
+   */
+  #makeRoom(peer: string, call: boolean, replaced?: Session): boolean {
+    const others = () => [...this.sessions.values()].filter((session) => session !== replaced);
+    const full = () => {
+      const held = others();
+      return (
+        held.length >= MAX_SESSIONS || held.filter((session) => session.peerId === peer).length >= MAX_SESSIONS_PER_PEER
+      );
+    };
+    while (full()) {
+      if (!call) return false;
+      const held = others();
+      const ofPeer = held.filter((session) => session.peerId === peer);
+      const pool = ofPeer.length >= MAX_SESSIONS_PER_PEER ? ofPeer : held;
+      const victim = pool.find((session) => !session.answered && (!session.peerConnection || session.media === 'data'));
+      if (!victim) return false;
+      void this.#closeSession(victim);
+    }
+    return true;
+  }
+
+  /** Closes an incoming session that is still unanswered when the ringing time is over. */
+  #closeUnanswered(session: Session): void {
+    const later = this.#context.setTimeout ?? ((run: () => void, ms: number) => setTimeout(run, ms));
+    later(() => {
+      if (this.sessions.get(session.sessionId) !== session || session.answered) return;
+      this.#log('session not answered in time: closed');
+      // The caller of a real call hears that it ended; a data or waiting session ends silently.
+      if (session.peerConnection && session.media !== 'data') {
+        this.bye(session.sessionId, HangUpReason.timeout);
+      } else {
+        void this.#closeSession(session);
+      }
+      this.#report(session, CallState.CallStateBye);
+    }, this.#context.ringingMs ?? RINGING_MS);
   }
 
   async #onDisconnect(peer: string, sessionId: string): Promise<void> {
@@ -376,8 +442,8 @@ export class SignalingManager {
         };
         for (const track of stream.getTracks()) connection.addTrack(track, stream);
       }
-      connection.onIceCandidate = (candidate) => this.#sendCandidate(sessionId, candidate);
-      connection.onIceConnectionStateChange = (state) => this.#onConnectionState(sessionId, state);
+      connection.onIceCandidate = (candidate) => this.#sendCandidate(session, candidate);
+      connection.onIceConnectionStateChange = (state) => this.#onConnectionState(session, state);
       connection.onRemoveStream = (removed) => this.onRemoveRemoteStream?.(session, removed);
       connection.onDataChannel = (channel) => {
         session.dataChannel = channel;
@@ -389,11 +455,12 @@ export class SignalingManager {
     return session;
   }
 
-  #sendCandidate(sessionId: string, candidate: IceCandidateInit): void {
+  /** Sends a local candidate to the session's own peer, while that session is still held. */
+  #sendCandidate(session: Session, candidate: IceCandidateInit): void {
+    const sessionId = session.sessionId;
     const later = this.#context.setTimeout ?? ((run: () => void, ms: number) => setTimeout(run, ms));
     later(() => {
-      const session = this.sessions.get(sessionId);
-      if (!session) return;
+      if (this.sessions.get(sessionId) !== session) return;
       const content = JSON.stringify({
         candidate: {
           sdpMLineIndex: candidate.sdpMLineIndex,
@@ -406,9 +473,8 @@ export class SignalingManager {
     }, this.#context.candidateDelayMs ?? 1000);
   }
 
-  #onConnectionState(sessionId: string, state: string): void {
-    const session = this.sessions.get(sessionId);
-    if (!session) return;
+  #onConnectionState(session: Session, state: string): void {
+    if (this.sessions.get(session.sessionId) !== session) return;
     if (state === 'connected' && !session.streamConnected) {
       session.streamConnected = true;
       this.#report(session, CallState.CallStateConnected);

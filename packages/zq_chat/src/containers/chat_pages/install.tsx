@@ -31,6 +31,12 @@ function sessionFrom(params: Readonly<Record<string, unknown>>, chatType: number
   });
 }
 
+/** The message a group page opens at, when the caller named one. */
+const anchorOf = (params: Readonly<Record<string, unknown>>) => {
+  const msgId = text(params['msgId']);
+  return msgId ? { anchorMsgId: msgId } : {};
+};
+
 /**
  * Puts the conversation screens into the chat module: the pages other modules open by name, the
  * input bar's pasted-image confirmation and send, and the session screens (the Chats tab).
@@ -43,10 +49,14 @@ export function installChatPages(): void {
       ChatGroupMessagePage: (context, params) => {
         const named = whole(params['chatType']);
         const chatType = named === 0 && params['chatType'] === undefined ? SessionChatType.privateGroup : named;
-        return ChatMessagePage.open(sessionFrom(params, chatType), context as NavContext | null);
+        return ChatMessagePage.open(sessionFrom(params, chatType), context as NavContext | null, anchorOf(params));
       },
       ChatRelayGroupMsgPage: (context, params) =>
-        ChatMessagePage.open(sessionFrom(params, SessionChatType.relayGroup), context as NavContext | null),
+        ChatMessagePage.open(
+          sessionFrom(params, SessionChatType.relayGroup),
+          context as NavContext | null,
+          anchorOf(params),
+        ),
       ChatVideoPlayPage: (_context, params) => ChatVideoPlayPageRoute.show(text(params['videoUrl'])),
     },
   });

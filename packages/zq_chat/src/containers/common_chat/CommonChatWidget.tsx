@@ -270,7 +270,11 @@ export function CommonChatWidget(props: CommonChatWidgetProps): ReactNode {
         handler.inputFocusNode = node;
         handler.replyHandler.inputFocusNode = node;
       }}
-      options={{ textEditingController: inputOptions.textEditingController, onTextChanged: inputOptions.onTextChanged }}
+      options={{
+        textEditingController: inputOptions.textEditingController,
+        onTextChanged: inputOptions.onTextChanged,
+        contextMenu: { ...inputOptions.contextMenu, pasteText: inputOptions.onPaste },
+      }}
       moreItems={config.inputMoreItemsWithHandler(handler, more)}
       onGifSend={(image) => void senders.media.sendGifImageMessage(image)}
       onInsertedContent={(content) => void senders.sender.sendInsertedContentMessage(content)}

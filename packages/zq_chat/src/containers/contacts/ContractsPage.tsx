@@ -208,7 +208,9 @@ export function ContractsPage({ contactGlobalKey }: { contactGlobalKey?: unknown
   const entry = (type: ContactsItemType) => (
     <ContactsSearchEntry
       label={kitText('zq_chat.search')}
-      onTap={() => void pushPage(context, 'zq_chat', 'UnifiedSearchPage', { initIndex: unifiedSearchIndexFor(type) })}
+      onTap={() =>
+        void pushPage(context, 'zq_chat', 'UnifiedSearchPage', { initialIndex: unifiedSearchIndexFor(type) })
+      }
     />
   );
   const page = {

@@ -88,6 +88,20 @@ export function UnifiedSearchPage(props: {
           onSelect={select}
         />
       </div>
+      {search.privateKeyNote ? (
+        <p
+          role="note"
+          data-testid="search-private-key-note"
+          style={{
+            margin: `${px(8)}px ${px(24)}px 0`,
+            color: kitColor('color_0'),
+            fontSize: px(13),
+            lineHeight: 1.4,
+          }}
+        >
+          {kitText('zq_chat.str_search_private_key_note')}
+        </p>
+      ) : null}
       <div role="tabpanel" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {TYPES.map((each, index) =>
           visited.has(index) ? (

@@ -1,4 +1,4 @@
-import { InputClearMode, SendButtonVisibilityMode } from '@zelqor/zq_chat_ui';
+import { InputClearMode, SendButtonVisibilityMode, type InputContextMenu } from '@zelqor/zq_chat_ui';
 import { ZQClipboard, commonPorts, type TextFieldController } from '@zelqor/zq_common';
 import { ChatLogUtils } from '../utils';
 import { ChatDrafts, type ChatDraftPort } from './chat_draft_port';
@@ -59,21 +59,13 @@ export const ChatInputHooks = {
   },
 };
 
-/** The selection toolbar of the input field while the clipboard check runs and after it. */
-export interface ChatInputContextMenu {
-  /** Whether the clipboard holds images: the toolbar waits for this answer. */
-  hasClipboardImages(): Promise<boolean>;
-  /**
-   * The toolbar's entries for the answer: none while it is pending (no toolbar); with images the
-   * controller's own paste first, then the field's entries but its own paste; else the field's.
-   */
-  toolbarItems<T>(
-    defaults: readonly T[],
-    options: { hasImages: boolean | undefined; isPaste: (item: T) => boolean; ownPaste: T },
-  ): T[] | undefined;
-  /** The own paste entry: takes the focus off the input and offers the clipboard's image. */
-  pasteImage(): Promise<void>;
-}
+/**
+ * The selection toolbar of the input field while the clipboard check runs and after it: no
+ * entries while it is pending; with images the controller's own paste first (it takes the focus
+ * off the input and offers the clipboard's image), then the field's entries but its own paste.
+ * The field's paste is `ChatInputOptions.onPaste`.
+ */
+export type ChatInputContextMenu = Omit<InputContextMenu, 'pasteText'>;
 
 /** What the input bar is handed. */
 export interface ChatInputOptions {

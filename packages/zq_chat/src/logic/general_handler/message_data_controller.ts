@@ -41,6 +41,14 @@ const CLASS = 'MessageDataController';
 
 const seconds = (milliseconds: number) => Math.trunc(milliseconds / 1000);
 
+/** The step of the tie-break given to a message not stored yet (below the store's id step of 1). */
+const UNSTORED_STEP = 1 / 1024;
+
+/** Whether a record's id was given by the store (a record not written yet has none). */
+function isStoredId(id: number | undefined): id is number {
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0;
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -85,6 +93,13 @@ export class MessageDataController implements ZQChatObserver {
   readonly #context: ResolvedMessageListContext;
   #messageIdCache = new Set<string>();
   #messages: Message[] = [];
+  /**
+   * The tie-break of each entry among the messages of its second: the store's id of its record
+   * (the order in which this device received or wrote it), or for a message shown before its
+   * record came, a place after every one seen so far until then.
+   */
+  readonly #sequence = new Map<string, number>();
+  #lastSequence = 0;
   /** The tail of the load queue; loads run one after another, in call order. */
   #loadQueue: Promise<void> = Promise.resolve();
   #loading = false;
@@ -283,6 +298,15 @@ export class MessageDataController implements ZQChatObserver {
         asyncUpdateHandler: (updated) => void this.#asyncUpdateHandler(updated, origin),
       });
       if (!message) return undefined;
+      if (isStoredId(record.id)) {
+        // The store's place of the record is its tie-break, also for an entry shown before it.
+        const at = this.getMessageIndex(message.id);
+        const id = at >= 0 ? this.#messages[at]!.id : message.id;
+        if (this.#sequence.get(id) !== record.id) {
+          this.#setSequence(id, record.id);
+          if (at >= 0 && this.#keepInOrder(at)) this.#notifyUpdateMessages();
+        }
+      }
       this.addMessage(message, { needNotifyUpdate });
       return message;
     } catch (error) {
@@ -388,19 +412,52 @@ export class MessageDataController implements ZQChatObserver {
     this.#notifyUpdateMessages();
   }
 
-  /** Newest first; among equal times a later insertion goes behind the earlier ones. */
+  #setSequence(id: string, sequence: number): void {
+    this.#sequence.set(id, sequence);
+    if (sequence > this.#lastSequence) this.#lastSequence = sequence;
+  }
+
+  #sequenceOf(message: Message): number {
+    let sequence = this.#sequence.get(message.id);
+    if (sequence === undefined) {
+      sequence = this.#lastSequence + UNSTORED_STEP;
+      this.#setSequence(message.id, sequence);
+    }
+    return sequence;
+  }
+
+  /**
+   * Newest first: by the second of the message's time, then by its tie-break, so messages of
+   * one second keep the order this device first had them in, live as after a reload.
+   */
+  #newerFirst = (a: Message, b: Message): number =>
+    seconds(b.createdAt) - seconds(a.createdAt) || this.#sequenceOf(b) - this.#sequenceOf(a);
+
+  /**
+   * Moves the entry at `index` to its place when its key changed (its stored form came with the
+   * record's time and place). That happens right after a message is sent, before the list is
+   * published, so no bubble moves once shown.
+   */
+  #keepInOrder(index: number): boolean {
+    const list = this.#messages;
+    const entry = list[index]!;
+    const newer = list[index - 1];
+    const older = list[index + 1];
+    if ((!newer || this.#newerFirst(newer, entry) <= 0) && (!older || this.#newerFirst(entry, older) <= 0)) {
+      return false;
+    }
+    list.splice(index, 1);
+    this.#insert(entry);
+    return true;
+  }
+
   #insert(message: Message): void {
     const list = this.#messages;
-    const newest = list[0];
-    if (!newest || message.createdAt >= newest.createdAt) {
-      list.unshift(message);
-      return;
-    }
     let low = 0;
     let high = list.length;
     while (low < high) {
       const middle = (low + high) >>> 1;
-      if (list[middle]!.createdAt >= message.createdAt) low = middle + 1;
+      if (this.#newerFirst(list[middle]!, message) < 0) low = middle + 1;
       else high = middle;
     }
     list.splice(low, 0, message);
@@ -414,6 +471,7 @@ export class MessageDataController implements ZQChatObserver {
     if (index < 0) return undefined;
     const entry = this.#messages[index]!;
     this.#messages[index] = entry.id === message.id ? message : message.copyWith({ id: entry.id });
+    this.#keepInOrder(index);
     this.#messageIdCache.add(entry.id);
     if (message.remoteId) this.#messageIdCache.add(message.remoteId);
     this.#notifyUpdateMessages();
@@ -434,11 +492,13 @@ export class MessageDataController implements ZQChatObserver {
 
   #replaceMessages(page: readonly Message[]): void {
     const seen = new Set<string>();
-    this.#messages = page.filter((message) => {
-      if (seen.has(message.id)) return false;
-      seen.add(message.id);
-      return true;
-    });
+    this.#messages = page
+      .filter((message) => {
+        if (seen.has(message.id)) return false;
+        seen.add(message.id);
+        return true;
+      })
+      .sort(this.#newerFirst);
     this.#messageIdCache = new Set(this.#messages.flatMap((message) => (message.remoteId ? [message.remoteId] : [])));
     for (const [id, timer] of this.#expiryTimers) {
       if (seen.has(id)) continue;

@@ -1,17 +1,27 @@
+import { localizedText } from '@zelqor/zq_common';
 import { SecretChatDeleteAction, SecretChatDeleteActions } from '../chat_helpers/delete_actions';
 
-/** The sheet's labels of the two modes. */
-export const DELETE_MODE_TEXTS: Readonly<Record<SecretChatDeleteAction, string>> = Object.freeze({
-  [SecretChatDeleteAction.local]: '仅为我删除',
-  [SecretChatDeleteAction.forEveryone]: '为双方删除',
+/** The text keys of the sheet's labels of the two modes. */
+const DELETE_MODE_KEYS: Readonly<Record<SecretChatDeleteAction, string>> = Object.freeze({
+  [SecretChatDeleteAction.local]: 'zq_chat.delete_message_for_me_mode',
+  [SecretChatDeleteAction.forEveryone]: 'zq_chat.delete_message_for_both_mode',
 });
 
-/** The confirmation of each mode. */
-export const DELETE_CONFIRM_TEXTS: Readonly<Record<SecretChatDeleteAction, string>> = Object.freeze({
-  [SecretChatDeleteAction.local]: '仅删除当前设备上的这条聊天记录，不通知对方。',
-  [SecretChatDeleteAction.forEveryone]:
-    '将向对方兼容客户端发送删除请求，并停止该图片继续下载。对方未联网时会在下次同步后处理。已下载、另存、截屏或由非兼容客户端保存的副本无法保证删除。不会显示“对方已永久删除”。',
+/** The text keys of the confirmation of each mode. */
+const DELETE_CONFIRM_KEYS: Readonly<Record<SecretChatDeleteAction, string>> = Object.freeze({
+  [SecretChatDeleteAction.local]: 'zq_chat.delete_message_for_me_confirm',
+  [SecretChatDeleteAction.forEveryone]: 'zq_chat.delete_message_for_both_confirm',
 });
+
+/** The sheet's label of a mode, in the interface language. */
+export function deleteModeText(mode: SecretChatDeleteAction): string {
+  return localizedText(DELETE_MODE_KEYS[mode]);
+}
+
+/** The confirmation of a mode, in the interface language. */
+export function deleteConfirmText(mode: SecretChatDeleteAction): string {
+  return localizedText(DELETE_CONFIRM_KEYS[mode]);
+}
 
 /** What decides the modes of one message. */
 export interface DeleteFacts {

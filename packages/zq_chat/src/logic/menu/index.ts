@@ -17,7 +17,7 @@ export {
   type EmojiStoragePorts,
 } from './emoji_storage';
 export { isTranslateConfigured, translateErrorNotice, TRANSLATE_NOTICE_LIMIT } from './translate_outcome';
-export { DELETE_CONFIRM_TEXTS, DELETE_MODE_TEXTS, deleteModesOf, type DeleteFacts } from './delete_modes';
+export { deleteConfirmText, deleteModeText, deleteModesOf, type DeleteFacts } from './delete_modes';
 export { ChatMenuHandlerEx, ChatMenuPortsHub, type ChatMenuHost, type ChatMenuPorts } from './menu_actions';
 export {
   REPORT_REASON_KEYS,

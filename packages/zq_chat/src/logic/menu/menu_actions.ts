@@ -18,7 +18,7 @@ import { TranslateService } from '../translate/translate_service';
 import { ChatCore } from '../utils/chat_core';
 import { ChatLogUtils } from '../utils/chat_log_utils';
 import { chatLocalized } from '../utils/localized';
-import { DELETE_CONFIRM_TEXTS, DELETE_MODE_TEXTS, deleteModesOf } from './delete_modes';
+import { deleteConfirmText, deleteModeText, deleteModesOf } from './delete_modes';
 import { MessageLongPressEventType } from './menu_items';
 import { isTranslateConfigured, translateErrorNotice } from './translate_outcome';
 
@@ -246,7 +246,7 @@ export class ChatMenuHandlerEx {
     const modes = this._showDeleteMode(message);
     const chosen = await this.#ports.actionSheet(
       context,
-      modes.map((mode) => DELETE_MODE_TEXTS[mode]),
+      modes.map((mode) => deleteModeText(mode)),
     );
     const mode = chosen === null ? undefined : modes[chosen];
     if (mode === undefined) return;
@@ -259,7 +259,7 @@ export class ChatMenuHandlerEx {
         : session.chatType === 7
           ? () => p.deleteGroupMessageFromRelay(groupId, remoteId)
           : () => p.deleteMessageFromRelay(remoteId);
-    await this._performDeleteAction(context, DELETE_CONFIRM_TEXTS[mode], deletion, message);
+    await this._performDeleteAction(context, deleteConfirmText(mode), deletion, message);
   }
 
   /** The delete modes this message offers, in order. */

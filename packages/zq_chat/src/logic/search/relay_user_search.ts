@@ -116,7 +116,7 @@ export interface RelayUserSearchHandlers {
 
 /**
  * Looks for profiles (kind 0) matching the query on the account's search relays, at most 10 per
- * relay (NIP-50). Each relay's end reports the users not reported before; the promise settles
+ * relay (NIP-50); a text holding a secret is sent nowhere. Each relay's end reports the users not reported before; the promise settles
  * when no relay is open any more, or at once when there is no search relay at all.
  */
 export async function searchUsersFromRelays(
@@ -124,6 +124,8 @@ export async function searchUsersFromRelays(
   port: RelayUserSearchPort,
   handlers: RelayUserSearchHandlers,
 ): Promise<void> {
+  // A pasted key, token or wallet address is no one else's business.
+  if (Nip50.secretShape(query) !== null) return;
   const urls = await searchRelayUrls(port);
   if (urls.length === 0) return;
   const release = handlers.hold();

@@ -1,5 +1,5 @@
 import { Account, Channels, RelayGroup, UserDBISAR } from '@zelqor/talvora';
-import { ZQUserInfoManager, getHotChannels } from '@zelqor/zq_common';
+import { HOT_CHANNEL_SEARCH_SETTING, UserConfigTool, ZQUserInfoManager, getHotChannels } from '@zelqor/zq_common';
 import { chatLocalized } from '../utils/localized';
 import { RecentSearchUsers } from './recent_search_users';
 import { SearchTxtUtil } from './search_txt_util';
@@ -9,9 +9,20 @@ import type { TypedSearchPort } from './typed_search';
 export const ChatSearchSettings = {
   /**
    * Whether the typed search sends what is typed to the application service's hot-channel
-   * search. Off by default: the same text searches private messages.
+   * search, when a caller decides it; null follows the account's setting, which the chat
+   * settings page switches. Off by default: the same text searches private messages.
    */
-  hotChannelSearch: false,
+  hotChannelSearch: null as boolean | null,
+
+  isHotChannelSearchOn(): boolean {
+    if (ChatSearchSettings.hotChannelSearch !== null) return ChatSearchSettings.hotChannelSearch;
+    try {
+      return UserConfigTool.getSetting(HOT_CHANNEL_SEARCH_SETTING, { defaultValue: false }) === true;
+    } catch {
+      // No account settings yet: off.
+      return false;
+    }
+  },
 };
 
 /** The typed search over the app's managers. */
@@ -28,7 +39,7 @@ export function sharedTypedSearchPort(overrides: Partial<TypedSearchPort> = {}):
     decodeChannel: (text) => Channels.sharedInstance.decodeChannel(text),
     searchChannel: (channelId, relays) => Channels.sharedInstance.searchChannel(channelId, relays),
     relayGroupMetadata: (groupId, relay) => RelayGroup.sharedInstance.searchGroupsMetadataWithGroupID(groupId, relay),
-    hotChannelSearch: () => ChatSearchSettings.hotChannelSearch,
+    hotChannelSearch: () => ChatSearchSettings.isHotChannelSearchOn(),
     hotChannels: async (query) => (await getHotChannels(null, query)).map((channel) => channel.toChannelDB()),
     recentUserKeys: async () => (await RecentSearchUsers.load()).map((record) => record.pubKey),
     title: (key) => chatLocalized(key),

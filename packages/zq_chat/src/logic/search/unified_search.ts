@@ -1,3 +1,4 @@
+import { Nip50 } from '@zelqor/nostr_protocol';
 import type { Clock } from '@zelqor/platform';
 import type { ChannelDBISAR, DecodedChannel, GroupDBISAR, RelayGroupDBISAR, UserDBISAR } from '@zelqor/talvora';
 import type { ChatSessionModelISAR } from '@zelqor/zq_common';
@@ -64,6 +65,8 @@ export class UnifiedSearchController {
   query = '';
   lastSearchedQuery = '';
   results: SearchResultMap = {};
+  /** The searched text looks like a private key: it was searched on the device only. */
+  privateKeyNote = false;
 
   readonly #port: UnifiedSearchPort;
   #run = 0;
@@ -169,6 +172,7 @@ export class UnifiedSearchController {
       this.results = {};
       this.lastSearchedQuery = this.query;
     }
+    this.privateKeyNote = Nip50.secretShape(this.query) === 'privateKey';
     if (!this.#port.isLoggedIn()) return;
     this.#loadAllData(run, this.query, { contacts: [], groups: [], channels: [] });
   }
@@ -281,7 +285,8 @@ export class UnifiedSearchController {
       }
       if (!this.#current(run)) return;
       this.results[SearchType.contact] = [...lists.contacts];
-    } else if (query !== '') {
+    } else if (query !== '' && Nip50.secretShape(query) === null) {
+      // A text holding a key, a token or a wallet address never goes to the search relays.
       await this.#port.searchUsers(query, {
         hold: () => this.#hold(run),
         found: (users) => {
@@ -311,6 +316,7 @@ export class UnifiedSearchController {
     this.#newRun();
     this.results = {};
     this.lastSearchedQuery = '';
+    this.privateKeyNote = false;
     const port = this.#port;
     const chats = recentChatRows(port.sessions());
     this.results[SearchType.chat] = chats.length > 0 ? [new GroupedModel(port.title('str_recent_chats'), chats)] : [];

@@ -7,6 +7,7 @@ import {
 } from '@zelqor/platform';
 import {
   commonPorts,
+  isCleartextRemoteUrl,
   LogUtil,
   RequestType,
   UserConfigTool,
@@ -219,6 +220,8 @@ export class TranslateService {
     if (service === TranslateServiceType.onDevice) return this.translateOnDevice(text);
     if (service === TranslateServiceType.server) {
       if (url === '') throw new TranslateError(chatLocalized('translate_not_configured_content'));
+      // An address stored before plain http was refused: the message is not sent in the clear.
+      if (isCleartextRemoteUrl(url)) throw new TranslateError(chatLocalized('translate_server_not_secure'));
       return this.translateWithServer(text, url, apiKey);
     }
     return undefined;

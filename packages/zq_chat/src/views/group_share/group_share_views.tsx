@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { commonPorts } from '@zelqor/zq_common';
 import { showWZEActionDialog, TookKit, useNavContext, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
-import { kitColor, kitText, px, sp, ZQActionDialog, ZQActionModel } from '@zelqor/zq_common/widgets';
+import { kitColor, kitText, px, sp } from '@zelqor/zq_common/widgets';
 import {
   CHAT_HISTORY_GAP_HEIGHT,
   CHAT_HISTORY_OPTIONS,
@@ -19,6 +19,9 @@ import {
 
 const chatText = (key: string) => kitText(`zq_chat.${key}`);
 
+/** The height of one row of the share menu. */
+const SHARE_MENU_ROW_HEIGHT = 56;
+
 const rowButton = {
   appearance: 'none',
   border: 'none',
@@ -34,12 +37,72 @@ const rowButton = {
   boxSizing: 'border-box',
 } as const;
 
-/** The share menu of a relay group: copy its link, or share it with people. */
+/** The gap and the cancel row that end a sheet of choices; cancel closes it with none. */
+function SheetCancel(props: { testId: string; height: number }): ReactNode {
+  const context = useNavContext();
+  return (
+    <>
+      <div style={{ height: px(CHAT_HISTORY_GAP_HEIGHT), background: kitColor('color_190') }} />
+      <button
+        type="button"
+        data-testid={props.testId}
+        onClick={() => ZQNavigator.pop(context)}
+        style={{ ...rowButton, height: px(props.height) }}
+      >
+        <span style={{ color: kitColor('color_0'), fontSize: sp(16) }}>{kitText('zq_common.cancel')}</span>
+      </button>
+    </>
+  );
+}
+
+/** The share menu's entries in order, with their texts. */
+const GROUP_SHARE_MENU: readonly (readonly [GroupMenuType, string])[] = [
+  [GroupMenuType.copy, 'zq_chat.str_group_share_menu_copy'],
+  [GroupMenuType.share, 'zq_chat.str_group_share_menu_send_to_friend'],
+];
+
+/**
+ * The share menu of a relay group: one centred row per way to share, then cancel. A row closes
+ * the sheet with its choice; cancel closes it with none.
+ */
+export function GroupShareMenuDialog(): ReactNode {
+  const context = useNavContext();
+  return (
+    <div
+      role="dialog"
+      aria-label={kitText('zq_common.str_share')}
+      data-testid="group-share-menu"
+      style={{
+        width: '100%',
+        height: px(GROUP_SHARE_MENU.length * SHARE_MENU_ROW_HEIGHT + CHAT_HISTORY_GAP_HEIGHT + SHARE_MENU_ROW_HEIGHT),
+        maxHeight: '100%',
+        overflowY: 'auto',
+        background: kitColor('color_180'),
+        borderRadius: `${px(12)}px ${px(12)}px 0 0`,
+        boxSizing: 'border-box',
+      }}
+    >
+      {GROUP_SHARE_MENU.map(([type, key], index) => (
+        <div key={type}>
+          {index > 0 ? <div style={{ height: px(0.5), background: kitColor('color_160') }} /> : null}
+          <button
+            type="button"
+            data-testid={`group-share-menu-${type}`}
+            onClick={() => ZQNavigator.pop(context, type)}
+            style={{ ...rowButton, height: px(SHARE_MENU_ROW_HEIGHT - (index > 0 ? 0.5 : 0)) }}
+          >
+            <span style={{ color: kitColor('color_0'), fontSize: sp(16) }}>{kitText(key)}</span>
+          </button>
+        </div>
+      ))}
+      <SheetCancel testId="group-share-menu-cancel" height={SHARE_MENU_ROW_HEIGHT} />
+    </div>
+  );
+}
+
+/** Shows the relay group's share menu as a bottom sheet; the chosen way, or null when cancelled. */
 export function showGroupShareMenu(context: unknown): Promise<GroupMenuType | null> {
-  return ZQActionDialog.show<GroupMenuType>(context as NavContext | null, [
-    new ZQActionModel({ identify: GroupMenuType.copy, text: chatText('str_copy_link') }),
-    new ZQActionModel({ identify: GroupMenuType.share, text: kitText('zq_common.str_share') }),
-  ]).then((row) => row?.identify ?? null);
+  return showWZEActionDialog<GroupMenuType>(context as NavContext | null, () => <GroupShareMenuDialog />);
 }
 
 /** The group member page in its send mode, opened through the module that serves it. */
@@ -124,15 +187,7 @@ export function ChatHistoryForNewMembersSelectorDialog({ titleTxt }: { titleTxt:
           </div>
         );
       })}
-      <div style={{ height: px(CHAT_HISTORY_GAP_HEIGHT), background: kitColor('color_190') }} />
-      <button
-        type="button"
-        data-testid="chat-history-cancel"
-        onClick={() => ZQNavigator.pop(context)}
-        style={{ ...rowButton, height: px(CHAT_HISTORY_ROW_HEIGHT) }}
-      >
-        <span style={{ color: kitColor('color_0'), fontSize: sp(16) }}>{kitText('zq_common.cancel')}</span>
-      </button>
+      <SheetCancel testId="chat-history-cancel" height={CHAT_HISTORY_ROW_HEIGHT} />
     </div>
   );
 }

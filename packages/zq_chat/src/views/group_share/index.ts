@@ -1,5 +1,6 @@
 export {
   ChatHistoryForNewMembersSelectorDialog,
+  GroupShareMenuDialog,
   GroupShareUtils,
   showChatHistoryForNewMembersSelector,
   showGroupShareMenu,

@@ -10,12 +10,32 @@ export interface InputFocusNode {
   unfocus(): void;
 }
 
+/** An entry of the field's selection toolbar. */
+export type InputMenuItem = 'cut' | 'copy' | 'paste' | 'pasteImage' | 'selectAll';
+
+/** The owner's side of the field's selection toolbar (a right click or a long press in it). */
+export interface InputContextMenu {
+  /** Whether the clipboard holds images: the toolbar waits for this answer. */
+  hasClipboardImages(): Promise<boolean>;
+  /** The entries for the answer: the owner's own paste first when the clipboard holds images. */
+  toolbarItems<T>(
+    defaults: readonly T[],
+    options: { hasImages: boolean | undefined; isPaste: (item: T) => boolean; ownPaste: T },
+  ): T[] | undefined;
+  /** The owner's own paste: offers the clipboard's image. */
+  pasteImage(): Promise<void>;
+  /** The field's paste: the clipboard's text over the selection. */
+  pasteText(): Promise<void>;
+}
+
 /** What the owner hands the bar beside its handlers. */
 export interface InputOptions {
   /** The field's controller; the bar makes its own when none is given. */
   readonly textEditingController?: TextFieldController;
   /** Every edit of the field, and the emptied text after an accepted send. */
   readonly onTextChanged?: (text: string) => void;
+  /** The field's own selection toolbar; without it the browser's menu shows. */
+  readonly contextMenu?: InputContextMenu;
 }
 
 export interface InputBarHandlers {

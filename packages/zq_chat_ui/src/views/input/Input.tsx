@@ -15,7 +15,12 @@ import { AnimationController, Adapt, Cubic, Curves, pxWithTextScale, uiPorts } f
 import { themeGradient } from '@zelqor/zq_common/widgets';
 import type { GiphyEnvironment } from '../../logic/giphy/giphy_environment';
 import type { GiphyImage } from '../../logic/giphy/giphy_models';
-import { InputBarModel, type InputFocusNode, type InputOptions } from '../../logic/input/input_bar_model';
+import {
+  InputBarModel,
+  type InputFocusNode,
+  type InputMenuItem,
+  type InputOptions,
+} from '../../logic/input/input_bar_model';
 import { inputBarColors, type InputBarColors } from '../../logic/input/input_colors';
 import {
   InputType,
@@ -84,6 +89,15 @@ export interface InputProps {
 const EASE = new Cubic(0.25, 0.1, 0.25, 1);
 
 const text = (key: string) => uiPorts().text(key);
+
+/** The text keys of the field's selection toolbar; both pastes read "Paste". */
+const MENU_TEXT_KEYS: Readonly<Record<InputMenuItem, string>> = {
+  cut: 'zq_chat_ui.input_menu_cut',
+  copy: 'zq_chat_ui.input_menu_copy',
+  paste: 'zq_chat_ui.input_menu_paste',
+  pasteImage: 'zq_chat_ui.input_menu_paste',
+  selectAll: 'zq_chat_ui.input_menu_select_all',
+};
 
 function useKeyboardInset(): number {
   const [inset, setInset] = useState(() => Adapt.screen.keyboardInset());
@@ -326,6 +340,13 @@ export function Input(props: InputProps): ReactNode {
               onInsertedContent={(content) => latest.current.onInsertedContent?.(content)}
               onTap={() => model.changeInputType(InputType.inputTypeText)}
               onFocusNode={onFocusNode}
+              contextMenu={props.options?.contextMenu}
+              menuStyle={{
+                background: colors.field,
+                color: colors.text,
+                divider: colors.divider,
+                text: (item) => text(MENU_TEXT_KEYS[item]),
+              }}
             />
           </div>
           {showTimer ? (

@@ -3,6 +3,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
   type ClipboardEvent,
   type CSSProperties,
@@ -11,7 +12,7 @@ import {
 } from 'react';
 import { EMPTY_TEXT_RANGE, type TextFieldController } from '@zelqor/zq_common';
 import { INSERTABLE_IMAGE_TYPES, type InsertedContent } from '../../logic/input/input_type';
-import type { InputBarModel, InputFocusNode } from '../../logic/input/input_bar_model';
+import type { InputBarModel, InputContextMenu, InputFocusNode, InputMenuItem } from '../../logic/input/input_bar_model';
 import { styleInputText, type InputSpanStyle } from '../../logic/input/text_styling';
 
 export interface InputTextFieldProps {
@@ -33,7 +34,14 @@ export interface InputTextFieldProps {
   onTap?: () => void;
   /** Receives the field's focus node once. */
   onFocusNode: (node: InputFocusNode) => void;
+  /** The field's own selection toolbar, shown on a right click or a long press. */
+  contextMenu?: InputContextMenu | undefined;
+  /** The toolbar's colours and its entries' texts. */
+  menuStyle?: { background: string; color: string; divider: string; text: (item: InputMenuItem) => string };
 }
+
+/** The field's entries before the owner orders them. */
+const FIELD_ITEMS: readonly InputMenuItem[] = ['cut', 'copy', 'paste', 'selectAll'];
 
 const MAX_LINES = 10;
 const LINE_HEIGHT = 1.5;
@@ -82,6 +90,9 @@ export function InputTextField(props: InputTextFieldProps): ReactNode {
   const composingFrom = useRef<number | null>(null);
   const latest = useRef(props);
   latest.current = props;
+  /** The open selection toolbar: where it was asked for and its entries once the clipboard answered. */
+  const [menu, setMenu] = useState<{ x: number; y: number; items: InputMenuItem[] | undefined } | null>(null);
+  const asked = useRef(0);
 
   const node = useMemo<InputFocusNode>(
     () => ({
@@ -159,6 +170,48 @@ export function InputTextField(props: InputTextFieldProps): ReactNode {
       for (const content of contents) latest.current.onInsertedContent?.(content);
     });
     return true;
+  };
+
+  const openMenu = (event: { clientX: number; clientY: number; preventDefault(): void }) => {
+    const own = latest.current.contextMenu;
+    const box = area.current?.parentElement?.getBoundingClientRect();
+    if (!own || !box) return;
+    event.preventDefault();
+    const ask = ++asked.current;
+    const at = { x: event.clientX - box.left, y: event.clientY - box.top };
+    setMenu({ ...at, items: undefined });
+    const show = (hasImages: boolean | undefined) => {
+      if (ask !== asked.current) return;
+      const items = own.toolbarItems(FIELD_ITEMS, {
+        hasImages,
+        isPaste: (item) => item === 'paste',
+        ownPaste: 'pasteImage' as InputMenuItem,
+      });
+      setMenu(items ? { ...at, items } : null);
+    };
+    own.hasClipboardImages().then(show, () => show(false));
+  };
+
+  const closeMenu = () => {
+    asked.current++;
+    setMenu(null);
+  };
+
+  const runMenuItem = (item: InputMenuItem) => {
+    closeMenu();
+    const element = area.current;
+    const own = latest.current.contextMenu;
+    if (!element || !own) return;
+    if (item === 'pasteImage') return void own.pasteImage().catch(() => {});
+    if (item === 'paste') return void own.pasteText().catch(() => {});
+    element.focus({ preventScroll: true });
+    if (item === 'selectAll') {
+      element.select();
+      readSelection();
+      return;
+    }
+    // Cut and copy act on the field's selection as its own commands do.
+    document.execCommand(item);
   };
 
   const text = value.text;
@@ -247,6 +300,7 @@ export function InputTextField(props: InputTextFieldProps): ReactNode {
         }}
         onFocus={() => model.focusGained()}
         onPointerDown={() => latest.current.onTap?.()}
+        onContextMenu={openMenu}
         onPaste={(event: ClipboardEvent<HTMLTextAreaElement>) => insert(event.clipboardData?.files, event)}
         onDragOver={(event: DragEvent<HTMLTextAreaElement>) => {
           if ([...event.dataTransfer.items].some((item) => INSERTABLE_IMAGE_TYPES.includes(item.type)))
@@ -269,6 +323,83 @@ export function InputTextField(props: InputTextFieldProps): ReactNode {
           overflowY: 'hidden',
         }}
       />
+      {menu?.items && props.menuStyle ? (
+        <InputSelectionToolbar
+          x={menu.x}
+          y={menu.y}
+          items={menu.items}
+          style={props.menuStyle}
+          onItem={runMenuItem}
+          onClose={closeMenu}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+/** The field's selection toolbar: one row of entries above where it was asked for. */
+function InputSelectionToolbar(props: {
+  x: number;
+  y: number;
+  items: readonly InputMenuItem[];
+  style: NonNullable<InputTextFieldProps['menuStyle']>;
+  onItem: (item: InputMenuItem) => void;
+  onClose: () => void;
+}): ReactNode {
+  const row = useRef<HTMLDivElement>(null);
+  const { onClose } = props;
+  useEffect(() => {
+    row.current?.querySelector<HTMLButtonElement>('button')?.focus({ preventScroll: true });
+    const away = (event: PointerEvent) => {
+      if (!row.current?.contains(event.target as Node)) onClose();
+    };
+    document.addEventListener('pointerdown', away, true);
+    return () => document.removeEventListener('pointerdown', away, true);
+  }, [onClose]);
+  return (
+    <div
+      ref={row}
+      role="menu"
+      data-testid="input-selection-toolbar"
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') onClose();
+      }}
+      style={{
+        position: 'absolute',
+        left: Math.max(0, props.x - 80),
+        bottom: `calc(100% - ${Math.max(0, props.y)}px + 8px)`,
+        display: 'flex',
+        borderRadius: 8,
+        overflow: 'hidden',
+        background: props.style.background,
+        boxShadow: '0 4px 16px rgba(0,0,0,0.25)',
+        zIndex: 5,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {props.items.map((item, index) => (
+        <button
+          key={item}
+          type="button"
+          role="menuitem"
+          data-item={item}
+          onPointerDown={(event) => event.preventDefault()}
+          onClick={() => props.onItem(item)}
+          style={{
+            appearance: 'none',
+            border: 'none',
+            borderInlineStart: index > 0 ? `1px solid ${props.style.divider}` : 'none',
+            background: 'transparent',
+            color: props.style.color,
+            font: 'inherit',
+            fontSize: 14,
+            padding: '8px 12px',
+            cursor: 'pointer',
+          }}
+        >
+          {props.style.text(item)}
+        </button>
+      ))}
     </div>
   );
 }

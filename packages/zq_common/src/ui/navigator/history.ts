@@ -17,6 +17,8 @@ export interface NavigatorHistory {
 
 interface HistoryLike {
   readonly state: unknown;
+  /** Entries of the joint session history: a frame's own navigations add entries too. */
+  readonly length: number;
   pushState(data: unknown, unused: string): void;
   replaceState(data: unknown, unused: string): void;
   go(delta: number): void;
@@ -28,6 +30,8 @@ interface PopStateTarget {
 }
 
 const marker = 'zqDepth';
+/** The id of one of the page's own entries. */
+const idMarker = 'zqEntry';
 
 function depthOf(state: unknown): number {
   if (state && typeof state === 'object' && marker in state) {
@@ -44,6 +48,12 @@ type Operation = { kind: 'push'; depth: number } | { kind: 'back'; count: number
  * entry (depth -1) with the first route's entry (depth 0) above it, so a Back at the first route
  * lands on the guard, which the navigator answers by leaving the app and re-arming. A reload
  * starts again at the first route: routes are closures and do not survive it.
+ *
+ * A frame (the in-app web view) shares the page's history: its navigations add steps to it that
+ * the page's own entries do not see. A pop closes routes by going back over their entries only
+ * when no frame navigated since the top one was made; otherwise going back would take the frame
+ * back too, so the page's entry becomes the uncovered route's where it stands, and a later Back
+ * onto an older entry of that route or a closed one counts as the Back of one route.
  */
 export class BrowserHistory implements NavigatorHistory {
   readonly #history: HistoryLike;
@@ -51,12 +61,24 @@ export class BrowserHistory implements NavigatorHistory {
   readonly #queue: Operation[] = [];
   #traversing = false;
   #fallback: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * The page's own entries above the guard, oldest first: id, the depth each stands for and the
+   * place in the joint history where it was made (frame steps may follow it).
+   */
+  readonly #entries: { id: number; depth: number; step: number }[] = [];
+  /** The index in `#entries` of the entry the page stands on; -1 on the guard entry. */
+  #at = -1;
+  #nextId = 1;
+  /** The joint-history step the page stands on, as far as it can tell. */
+  #step = 0;
+  /** The history length after the page's last own step; a frame's navigation makes it longer. */
+  #length = 0;
 
   constructor(history: HistoryLike, events: PopStateTarget) {
     this.#history = history;
     this.#events = events;
     this.#history.replaceState({ [marker]: -1 }, '');
-    this.#history.pushState({ [marker]: 0 }, '');
+    this.#pushed(0);
   }
 
   push(depth: number): void {
@@ -83,10 +105,45 @@ export class BrowserHistory implements NavigatorHistory {
         this.#settled();
         return;
       }
-      onTraverse(depthOf(event.state));
+      onTraverse(this.#arrived(event.state));
     };
     this.#events.addEventListener('popstate', listener);
     return () => this.#events.removeEventListener('popstate', listener);
+  }
+
+  /** Where the user's traversal went: the depth it reached. */
+  #arrived(state: unknown): number {
+    const depth = depthOf(state);
+    const id = state && typeof state === 'object' ? (state as Record<string, unknown>)[idMarker] : undefined;
+    const index = this.#entries.findIndex((entry) => entry.id === id);
+    const shown = this.#at >= 0 ? this.#entries[this.#at]!.depth : -1;
+    const backward = index < this.#at;
+    this.#at = index;
+    this.#length = this.#history.length;
+    if (index < 0) {
+      this.#step = 0;
+      return depth;
+    }
+    // Back lands on the entry's last step (under the next entry), forward on its first.
+    const next = this.#entries[index + 1];
+    this.#step = backward && next ? next.step - 1 : this.#entries[index]!.step;
+    if (!backward || depth < shown) return depth;
+    // Back onto an entry that stands for no lower route (the one a pop left in place covers it):
+    // that is the Back of one route, and the page goes on to the entry under it, over the steps
+    // of the closing route's frame.
+    const to = this.#entries[index]!.step - 1;
+    const delta = this.#step - to;
+    this.#at = index - 1;
+    this.#step = to;
+    if (delta > 0) this.#travel(delta);
+    return shown - 1;
+  }
+
+  #travel(delta: number): void {
+    this.#traversing = true;
+    // A traversal past the oldest entry never reports; do not wait for it forever.
+    this.#fallback = setTimeout(() => this.#settled(), 1000);
+    this.#history.go(-delta);
   }
 
   #settled(): void {
@@ -95,18 +152,40 @@ export class BrowserHistory implements NavigatorHistory {
     this.#pump();
   }
 
+  #pushed(depth: number): void {
+    const id = this.#nextId++;
+    this.#history.pushState({ [marker]: depth, [idMarker]: id }, '');
+    this.#length = this.#history.length;
+    this.#step = this.#length - 1;
+    this.#entries.length = this.#at + 1;
+    this.#entries.push({ id, depth, step: this.#step });
+    this.#at = this.#entries.length - 1;
+  }
+
   #pump(): void {
     while (!this.#traversing) {
       const operation = this.#queue.shift();
       if (!operation) return;
       if (operation.kind === 'push') {
-        this.#history.pushState({ [marker]: operation.depth }, '');
-      } else {
-        this.#traversing = true;
-        // A traversal past the oldest entry never reports; do not wait for it forever.
-        this.#fallback = setTimeout(() => this.#settled(), 1000);
-        this.#history.go(-operation.count);
+        this.#pushed(operation.depth);
+        continue;
       }
+      const current = this.#entries[this.#at];
+      if (current && this.#history.length !== this.#length) {
+        // A frame navigated since: stay where the page is, as the uncovered route's entry.
+        current.depth = Math.max(current.depth - operation.count, 0);
+        this.#history.replaceState({ [marker]: current.depth, [idMarker]: current.id }, '');
+        this.#length = this.#history.length;
+        this.#step = this.#length - 1;
+        continue;
+      }
+      // Back to the step just under the lowest closed entry, over the frame steps above it.
+      const lowest = this.#entries[this.#at - operation.count + 1];
+      const to = lowest && lowest.step <= this.#step ? lowest.step - 1 : this.#step - operation.count;
+      const delta = this.#step - to;
+      this.#at = Math.max(this.#at - operation.count, -1);
+      this.#step = to;
+      if (delta > 0) this.#travel(delta);
     }
   }
 }

@@ -124,6 +124,22 @@ export class NavigatorState {
     return result;
   }
 
+  /**
+   * Replaces one route wherever it stands: the top one as `pushReplacement` does; one under other
+   * routes at once in its place, unseen, so that the routes above it stay where they are.
+   */
+  replaceRoute<T = unknown>(old: RouteEntry, spec: RouteSpec): Promise<T | null> {
+    if (old === this.top) return this.pushReplacement<T>(spec);
+    const index = this.#routes.indexOf(old);
+    if (index < 0 || old.phase === 'exiting') return Promise.resolve(null);
+    const entry = this.#entry(spec, 'active');
+    const result = new Promise<T | null>((resolve) => this.#resolvers.set(entry.id, resolve as (v: unknown) => void));
+    this.#routes.splice(index, 0, entry);
+    this.#close(old, null, false);
+    this.#changed();
+    return result;
+  }
+
   /** Pops the top route with a result; at the first route nothing pops and the app is left. */
   pop(result: unknown = null, options: { exitFrom?: number } = {}): void {
     this.#pop(result, options, true);

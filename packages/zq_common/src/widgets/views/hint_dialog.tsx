@@ -258,6 +258,8 @@ export function HintDialogBody(props: BodyProps): ReactNode {
     else ZQNavigator.pop(context);
   };
   const hasTitle = props.title != null && props.title !== '';
+  // Side by side holds two buttons; more are stacked so that every action shows.
+  const inRow = props.isRowAction && props.actions.length <= 2;
   return (
     <div
       className="zq-hint-dialog"
@@ -313,9 +315,9 @@ export function HintDialogBody(props: BodyProps): ReactNode {
         <div style={{ height: px(12) }} />
       )}
       <div style={{ height: 0.5, background: kitColor('color_160') }} />
-      {props.isRowAction ? (
+      {inRow ? (
         <div style={{ display: 'flex', height: px(56) }}>
-          {props.actions.slice(0, 2).map((action, index) => (
+          {props.actions.map((action, index) => (
             <div key={index} style={{ display: 'contents' }}>
               {index > 0 ? <div style={{ width: 0.5, background: kitColor('color_160') }} /> : null}
               <button type="button" onClick={() => tap(action)} style={rowButton}>

@@ -151,7 +151,7 @@ describe('hint dialogs', () => {
     expect(await zq((api) => api.results)).toEqual(['', null]);
   });
 
-  it('draws the default, the two-of-three row and the button that keeps the dialog open', async () => {
+  it('draws the default, three row actions stacked and the button that keeps the dialog open', async () => {
     await open();
     await zq((api) => api.show('default'));
     await page.clock.runFor(250);
@@ -164,8 +164,13 @@ describe('hint dialogs', () => {
 
     await zq((api) => api.show('three'));
     await page.clock.runFor(250);
-    expect(await dialog.getByRole('button').allTextContents()).toEqual(['One', 'Two']);
-    await page.keyboard.press('Escape');
+    // More than two actions do not fit side by side: all of them are stacked.
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['One', 'Two', 'Three']);
+    const tops = await dialog.getByRole('button').evaluateAll((all) => all.map((b) => b.getBoundingClientRect().top));
+    expect(tops[0]! < tops[1]! && tops[1]! < tops[2]!).toBe(true);
+    await dialog.getByRole('button', { name: 'Three' }).click();
+    await page.clock.runFor(300);
+    expect(await dialog.count()).toBe(0);
     await page.clock.runFor(300);
 
     await zq((api) => api.show('tapKeeps'));

@@ -1,4 +1,6 @@
-import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Localized } from '@zelqor/zq_localizable';
+import { ThemeManager } from '@zelqor/zq_theme';
 import { useNavContext } from '@zelqor/zq_common/ui';
 import { CommonStateView, useCommonStateView, ZQLoading } from '@zelqor/zq_common/widgets';
 import { RefreshController, ZQSmartRefresher } from '@zelqor/zq_common/widgets/tabs';
@@ -27,6 +29,24 @@ export const GROUP_TYPE_ICONS: Readonly<Record<GroupType, DiscoveryIconName>> = 
   [GroupType.privateGroup]: 'privateGroup',
 };
 
+/** Registers `rebuild` as a theme-changed and a locale-changed callback; answers their removal. */
+function followThemeAndLocale(rebuild: () => void): () => void {
+  const removals: (() => void)[] = [];
+  try {
+    ThemeManager.addOnThemeChangedCallback(rebuild);
+    removals.push(() => ThemeManager.removeOnThemeChangedCallback(rebuild));
+  } catch {
+    // No theme manager in this app: nothing to follow.
+  }
+  try {
+    Localized.addLocaleChangedCallback(rebuild);
+    removals.push(() => Localized.removeLocaleChangedCallback(rebuild));
+  } catch {
+    // No interface languages in this app: nothing to follow.
+  }
+  return () => removals.forEach((remove) => remove());
+}
+
 /** The hot groups page of the Discover screen: open relay groups or public channels. */
 export function GroupsPage(props: { groupType: GroupType }): ReactNode {
   const context = useNavContext();
@@ -36,6 +56,7 @@ export function GroupsPage(props: { groupType: GroupType }): ReactNode {
   const refresh = useMemo(() => new RefreshController(), []);
   const stateView = useCommonStateView();
   const alive = useRef(true);
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
 
   const initData = async () => {
     await ZQLoading.show();
@@ -62,8 +83,11 @@ export function GroupsPage(props: { groupType: GroupType }): ReactNode {
       didSwitchUser: () => alive.current && stateView.setStateView(CommonStateView.CommonStateView_None),
     };
     services.addAccountObserver(observer);
+    // A new theme or language redraws the page while it is shown.
+    const unfollow = followThemeAndLocale(() => alive.current && rebuild());
     return () => {
       alive.current = false;
+      unfollow();
       services.removeAccountObserver(observer);
       store.dispose();
     };

@@ -1,7 +1,13 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { TookKit, ZQNavigator, useNavContext } from '@zelqor/zq_common/ui';
 import { CommonAppBar, CommonToast, kitColor, kitText, sp } from '@zelqor/zq_common/widgets';
-import { databasePorts, readDatabasePassphrase, updateDatabasePassphrase, updateEnabled } from '../../logic/database';
+import {
+  databasePorts,
+  passphraseTooShort,
+  readDatabasePassphrase,
+  updateDatabasePassphrase,
+  updateEnabled,
+} from '../../logic/database';
 import { DatabaseItemWidget, HintText } from '../../views/database/DatabaseItemWidget';
 import { showHint } from '../hint';
 import { useRebuild } from '../hooks';
@@ -93,6 +99,15 @@ export function DatabasePassphrase(): ReactNode {
           }}
           testId="new-passphrase"
         />
+        {passphraseTooShort(newText) ? (
+          <p
+            role="status"
+            data-testid="passphrase-too-short"
+            style={{ margin: 0, fontSize: sp(13), color: kitColor('color_0') }}
+          >
+            {kitText('zq_usercenter.str_passphrase_too_short')}
+          </p>
+        ) : null}
         <PassphraseField
           value={confirmText}
           hint={kitText('zq_usercenter.str_confirm_new_passphrase')}

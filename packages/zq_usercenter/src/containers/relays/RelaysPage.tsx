@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavContext } from '@zelqor/zq_common/ui';
 import { CommonToast, kitText } from '@zelqor/zq_common/widgets';
 import { RELAY_TYPES, RelayType, RelayTypeExtension } from '../../logic/relays/relay_type';
@@ -15,10 +15,15 @@ import { openRelayDetail } from './open_relay';
 const OPEN = 1;
 
 /** The relay settings of the logged-in account: five lists, adds, deletes, connection and ping state. */
-export function RelaysPage(): ReactNode {
+export function RelaysPage(props: { initialType?: RelayType } = {}): ReactNode {
   const context = useNavContext();
   useRebuild();
-  const state = useMemo(() => new RelayListsState(relayScreenServices().lists()), []);
+  // The tab a caller asked for is the one the page opens on; later tabs are the user's.
+  const [state] = useState(() => {
+    const made = new RelayListsState(relayScreenServices().lists());
+    if (props.initialType !== undefined) made.type = props.initialType;
+    return made;
+  });
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   const controller = usePagePingController();
 

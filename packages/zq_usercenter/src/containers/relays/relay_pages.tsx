@@ -1,4 +1,5 @@
 import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { relayTypeNamed } from '../../logic/relays/relay_type';
 import { registerUserCenterPage } from '../../logic/routes';
 import { RelaysPage } from './RelaysPage';
 import { RelaysForLoginPage } from './RelaysForLoginPage';
@@ -9,8 +10,11 @@ const nav = (context: unknown) => (context as NavContext | null) ?? null;
 
 /** Puts the relay pages into the module's page registry. */
 export function installRelayPages(): void {
-  registerUserCenterPage('RelaysPage', (context) =>
-    ZQNavigator.pushPage(nav(context), () => <RelaysPage />, { pageName: 'RelaysPage' }),
+  // "relayType" names the list the page opens on (see `relayTypeNamed`).
+  registerUserCenterPage('RelaysPage', (context, params) =>
+    ZQNavigator.pushPage(nav(context), () => <RelaysPage initialType={relayTypeNamed(params['relayType'])} />, {
+      pageName: 'RelaysPage',
+    }),
   );
   registerUserCenterPage('RelaysForLoginPage', (context, params) =>
     ZQNavigator.pushPage(nav(context), () => <RelaysForLoginPage relayUrls={params['relayUrls']} />, {

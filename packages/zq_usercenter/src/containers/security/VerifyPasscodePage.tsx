@@ -6,6 +6,7 @@ import { PasscodeEntry } from '../../logic/security/passcode';
 import {
   SecurityAuthUtils,
   fingerprintOn,
+  passcodeWaitMs,
   storedPasscode,
   verifyPasscode,
 } from '../../logic/security/security_settings';
@@ -52,6 +53,13 @@ export function VerifyPasscodePage(props: { mode: VerifyMode }): ReactNode {
   const [fingerprint] = useState(fingerprintOn);
   const done = useRef(false);
   const locking = props.mode !== 'confirm';
+  // After too many wrong codes the keypad waits; the screen counts the seconds down.
+  const [waitMs, setWaitMs] = useState(() => passcodeWaitMs());
+  useEffect(() => {
+    if (waitMs <= 0) return;
+    const timer = setTimeout(() => setWaitMs(passcodeWaitMs()), Math.min(waitMs, 1000));
+    return () => clearTimeout(timer);
+  }, [waitMs]);
 
   // The app lock is a gate: no system back, and pages pushed meanwhile open under it.
   useBackGuard(() => !locking);
@@ -116,15 +124,25 @@ export function VerifyPasscodePage(props: { mode: VerifyMode }): ReactNode {
 
   const onKeyTap = (key: string) => {
     if (done.current) return;
+    const wait = passcodeWaitMs();
+    if (wait > 0) {
+      entry.clear();
+      setCount(0);
+      setWaitMs(wait);
+      return;
+    }
     const complete = entry.press(key);
     setCount(entry.code.length);
     if (!complete) return;
     void verifyPasscode(entry.code, stored).then((matches) => {
       if (!shown.current) return;
+      setWaitMs(passcodeWaitMs());
       if (matches) succeed();
       else fail();
     });
   };
+
+  const waitSeconds = Math.ceil(waitMs / 1000);
 
   return (
     <PasscodeScreenView
@@ -133,6 +151,9 @@ export function VerifyPasscodePage(props: { mode: VerifyMode }): ReactNode {
       canBack={!locking}
       lock
       heading="Enter your Passcode"
+      {...(waitSeconds > 0
+        ? { notice: kitText('zq_usercenter.str_passcode_wait').split('${seconds}').join(String(waitSeconds)) }
+        : {})}
       count={count}
       keypad={
         <Keypad

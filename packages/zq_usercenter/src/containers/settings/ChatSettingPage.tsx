@@ -8,7 +8,11 @@ import {
   TextScaleSliderState,
   settingsServices,
 } from '../../logic/settings';
+import { HOT_CHANNEL_SEARCH_SETTING } from '@zelqor/zq_common';
+import { kitText } from '@zelqor/zq_common/widgets';
+import { userCenterServices } from '../../logic/services';
 import { ChatSettingView, TextScaleSliderView } from '../../views/settings';
+import { RowSwitch } from '../../views/database/DatabaseItemWidget';
 import { useRebuild } from '../hooks';
 import { usePageState } from './use_page_state';
 
@@ -39,11 +43,23 @@ export function TextScaleSlider(props: { onChanged: (value: number) => void }): 
   );
 }
 
-/** The text size page: the preview follows the slider; the choice applies only when confirmed. */
+/**
+ * The chat settings: the text size, whose preview follows the slider and applies only when
+ * confirmed, and the search's online channel look-up, stored as soon as it is switched.
+ */
 export function ChatSettingPage(): ReactNode {
   const context = useNavContext();
   useRebuild();
   const [scale, setScale] = useState(() => textScaleFactorNotifier.value);
+  const [hotChannels, setHotChannels] = useState(
+    () => userCenterServices().getSetting(HOT_CHANNEL_SEARCH_SETTING, false) === true,
+  );
+  const switchHotChannels = (on: boolean) => {
+    setHotChannels(on);
+    void userCenterServices()
+      .saveSetting(HOT_CHANNEL_SEARCH_SETTING, on)
+      .catch((error: unknown) => settingsServices().log(`search setting not stored: ${String(error)}`));
+  };
   const confirm = () => {
     textScaleFactorNotifier.value = scale;
     void settingsServices()
@@ -52,5 +68,19 @@ export function ChatSettingPage(): ReactNode {
       .catch((error: unknown) => settingsServices().log(`text size not stored: ${String(error)}`));
     ZQNavigator.pop(context);
   };
-  return <ChatSettingView scale={scale} slider={<TextScaleSlider onChanged={setScale} />} onConfirm={confirm} />;
+  return (
+    <ChatSettingView
+      scale={scale}
+      slider={<TextScaleSlider onChanged={setScale} />}
+      onConfirm={confirm}
+      hotChannelSwitch={
+        <RowSwitch
+          on={hotChannels}
+          label={kitText('zq_usercenter.str_hot_channel_search')}
+          onChange={switchHotChannels}
+          testId="hot-channel-search-switch"
+        />
+      }
+    />
+  );
 }

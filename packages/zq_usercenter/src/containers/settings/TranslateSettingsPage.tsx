@@ -25,6 +25,7 @@ export function TranslateSettingsPage(): ReactNode {
       serviceName={kitText(translateServiceNameKey(state.service))}
       showServerFields={state.showsServerFields}
       url={state.url}
+      urlError={state.urlRefused ? kitText('zq_usercenter.translate_url_not_secure') : null}
       apiKey={state.apiKey}
       onSelectService={() =>
         BottomSheetDialog.showBottomSheet(

@@ -3,6 +3,14 @@ import { databasePorts, errorText } from './ports';
 
 /** The most characters a passphrase field takes. */
 export const PASSPHRASE_MAX_LENGTH = 30;
+/** The fewest characters of a passphrase that seals exports (the empty text removes it). */
+export const PASSPHRASE_MIN_LENGTH = 8;
+
+/** Whether a new passphrase is too short to seal an export; the empty text is no passphrase. */
+export function passphraseTooShort(text: string): boolean {
+  const length = [...text].length;
+  return length > 0 && length < PASSPHRASE_MIN_LENGTH;
+}
 
 function textOf(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
@@ -57,9 +65,12 @@ export async function changeDatabasePassword(pubkey: string, passphrase: string)
 /** What a tap on the update row leads to. */
 export type PassphraseUpdate = 'disabled' | 'currentMismatch' | 'updated';
 
-/** The update row is enabled when the new and the confirmation texts are equal (after a first edit). */
+/**
+ * The update row is enabled when the new and the confirmation texts are equal (after a first
+ * edit) and the new one is not too short.
+ */
 export function updateEnabled(state: { edited: boolean; newText: string; confirmText: string }): boolean {
-  return state.edited && state.newText === state.confirmText;
+  return state.edited && state.newText === state.confirmText && !passphraseTooShort(state.newText);
 }
 
 /**
@@ -74,8 +85,9 @@ export async function updateDatabasePassphrase(options: {
   confirm: string;
   /** Runs once the passphrase is stored, before the re-key (the success toast). */
   onStored?: () => void;
-}): Promise<'currentMismatch' | 'updated' | 'failed'> {
+}): Promise<'currentMismatch' | 'tooShort' | 'updated' | 'failed'> {
   if (options.current !== options.stored) return 'currentMismatch';
+  if (passphraseTooShort(options.confirm)) return 'tooShort';
   try {
     await writeDatabasePassphrase(options.pubkey, options.confirm);
   } catch (error) {

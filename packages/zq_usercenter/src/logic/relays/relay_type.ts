@@ -63,3 +63,9 @@ export const RelayTypeExtension = {
 export function relayTypeAt(index: number): RelayType {
   return RELAY_TYPES[index] ?? RelayType.general;
 }
+
+/** The list a caller names ("general", "dm", "outbox", "inbox", "search"); the general list for any other value. */
+export function relayTypeNamed(name: unknown): RelayType {
+  const value = typeof name === 'string' ? (RelayType as unknown as Record<string, unknown>)[name] : undefined;
+  return typeof value === 'number' ? (value as RelayType) : RelayType.general;
+}

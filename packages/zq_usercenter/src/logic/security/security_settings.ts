@@ -25,13 +25,70 @@ export async function savePasscode(code: string): Promise<void> {
   await securityServices().saveSetting(KEY_PASSCODE, await hashPasscode(code));
 }
 
+/** Wrong passcodes in a row and when the next try may come, kept with the account's settings. */
+export const KEY_PASSCODE_LOCKOUT = 'KEY_PASSCODE_LOCKOUT';
+/** Wrong passcodes in a row taken without a wait. */
+export const PASSCODE_FREE_TRIES = 5;
+/** The first wait; every further wrong passcode doubles it, up to the longest wait. */
+export const PASSCODE_FIRST_WAIT_MS = 30_000;
+export const PASSCODE_LONGEST_WAIT_MS = 60 * 60_000;
+
+interface PasscodeLockout {
+  readonly failures: number;
+  /** Time (ms since the epoch) before which no code is checked. */
+  readonly until: number;
+}
+
+function lockout(): PasscodeLockout {
+  const value = securityServices().getSetting(KEY_PASSCODE_LOCKOUT, null) as Partial<PasscodeLockout> | null;
+  const failures = typeof value?.failures === 'number' && value.failures > 0 ? Math.floor(value.failures) : 0;
+  const until = typeof value?.until === 'number' && Number.isFinite(value.until) ? value.until : 0;
+  return { failures, until };
+}
+
+/** The wait after `failures` wrong passcodes in a row. */
+export function passcodeWaitAfter(failures: number): number {
+  if (failures < PASSCODE_FREE_TRIES) return 0;
+  return Math.min(PASSCODE_FIRST_WAIT_MS * 2 ** (failures - PASSCODE_FREE_TRIES), PASSCODE_LONGEST_WAIT_MS);
+}
+
 /**
- * Whether the code matches the account's passcode. A value of earlier data that still holds the
- * plain digits is replaced by the hashed form on its first match.
+ * How long the lock still waits before the next try; 0 when a code may be tried. A clock set
+ * back never makes the wait longer than the one the failures earned.
  */
-export async function verifyPasscode(code: string, stored: string = storedPasscode()): Promise<boolean> {
+export function passcodeWaitMs(now: number = Date.now()): number {
+  const { failures, until } = lockout();
+  return Math.max(0, Math.min(until - now, passcodeWaitAfter(failures)));
+}
+
+async function storeLockout(value: PasscodeLockout | null): Promise<void> {
+  try {
+    await securityServices().saveSetting(KEY_PASSCODE_LOCKOUT, value);
+  } catch (error) {
+    securityServices().log(`passcode tries not stored: ${String(error)}`);
+  }
+}
+
+/**
+ * Whether the code matches the account's passcode. While the lock waits after wrong codes no
+ * code is checked (the answer is false); a wrong code counts, the right one clears the count. A
+ * value of earlier data that still holds the plain digits is replaced by the hashed form on its
+ * first match.
+ */
+export async function verifyPasscode(
+  code: string,
+  stored: string = storedPasscode(),
+  now: () => number = Date.now,
+): Promise<boolean> {
   if (stored === '') return false;
+  if (passcodeWaitMs(now()) > 0) return false;
   const { matches, rehash } = await checkPasscode(code, stored);
+  if (!matches) {
+    const failures = lockout().failures + 1;
+    await storeLockout({ failures, until: now() + passcodeWaitAfter(failures) });
+    return false;
+  }
+  if (lockout().failures > 0) await storeLockout(null);
   if (rehash) {
     try {
       await savePasscode(code);
@@ -49,6 +106,7 @@ export async function verifyPasscode(code: string, stored: string = storedPassco
 export async function removePasscode(): Promise<void> {
   const services = securityServices();
   await services.saveSetting(KEY_PASSCODE, '');
+  await services.saveSetting(KEY_PASSCODE_LOCKOUT, null);
   await services.saveSetting(KEY_FINGERPRINT, false);
   await services.saveSetting(KEY_FINGERPRINT_CREDENTIAL, null);
 }

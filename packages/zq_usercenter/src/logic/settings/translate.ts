@@ -1,3 +1,4 @@
+import { isCleartextRemoteUrl } from '@zelqor/zq_common';
 import { PageState } from './observable';
 
 /** How messages are translated: on the device or by a LibreTranslate-compatible server. */
@@ -40,6 +41,11 @@ export class TranslatePageState extends PageState {
   service = TranslateService.googleMLKit;
   url = '';
   apiKey = '';
+  /**
+   * The typed address is plain http to another machine: it is not stored (the messages and the
+   * key would travel in the clear), and the page says why.
+   */
+  urlRefused = false;
   readonly #deps: TranslateDeps;
 
   constructor(deps: TranslateDeps) {
@@ -65,6 +71,7 @@ export class TranslatePageState extends PageState {
 
   setUrl(text: string): Promise<void> {
     this.url = text;
+    this.urlRefused = isCleartextRemoteUrl(text);
     return this.#save();
   }
 
@@ -73,12 +80,12 @@ export class TranslatePageState extends PageState {
     return this.#save();
   }
 
-  /** Every change stores all three settings. */
+  /** Every change stores all three settings; a refused address is stored as none. */
   async #save(): Promise<void> {
     this.changed();
     try {
       await this.#deps.saveSetting(TRANSLATE_SERVICE_KEY, this.service);
-      await this.#deps.saveSetting(TRANSLATE_URL_KEY, this.url);
+      await this.#deps.saveSetting(TRANSLATE_URL_KEY, this.urlRefused ? '' : this.url);
       await this.#deps.saveSetting(TRANSLATE_API_KEY_KEY, this.apiKey);
     } catch (error) {
       this.#deps.log(`translation settings not stored: ${String(error)}`);

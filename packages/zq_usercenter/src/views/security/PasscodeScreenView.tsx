@@ -11,6 +11,8 @@ export interface PasscodeScreenViewProps {
   /** The lock screen: the logo above the heading and the drawn background. */
   lock: boolean;
   heading: string;
+  /** A line under the boxes, read out when it changes (the wait after wrong codes). */
+  notice?: string;
   count: number;
   keypad: ReactNode;
 }
@@ -55,6 +57,15 @@ export function PasscodeScreenView(props: PasscodeScreenViewProps): ReactNode {
           {props.heading}
         </h1>
         <PasscodeDots count={props.count} />
+        {props.lock ? (
+          <p
+            role="status"
+            data-testid="passcode-notice"
+            style={{ margin: '16px 0 0', minHeight: sp(20), fontSize: sp(14), textAlign: 'center' }}
+          >
+            {props.notice ?? ''}
+          </p>
+        ) : null}
         <div style={{ flex: 1, minHeight: 24 }} />
         <div style={{ width: '100%', maxWidth: 360, marginBottom: 24 }}>{props.keypad}</div>
       </main>

@@ -120,6 +120,8 @@ export interface ChatSettingViewProps {
   scale: number;
   slider: ReactNode;
   onConfirm: () => void;
+  /** The switch of the search's online channel look-up, drawn under the samples. */
+  hotChannelSwitch?: ReactNode;
 }
 
 /** The text size page: two sample bubbles at the chosen size and the slider. */
@@ -151,6 +153,27 @@ export function ChatSettingView(props: ChatSettingViewProps): ReactNode {
     >
       <Bubble name="Jack" text={'Hello, Zelqor.\nHow can I set the text size?'} sent={false} scale={props.scale} />
       <Bubble name="Zelqor" text={kitText('zq_usercenter.str_text_size_instruction')} sent scale={props.scale} />
+      {props.hotChannelSwitch ? (
+        <div style={{ margin: '24px 16px 0' }}>
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 12,
+              minHeight: 52,
+              padding: '0 16px',
+              borderRadius: 16,
+              background: kitColor('color_180'),
+            }}
+          >
+            <span style={{ flex: 1, fontSize: 16 }}>{kitText('zq_usercenter.str_hot_channel_search')}</span>
+            {props.hotChannelSwitch}
+          </div>
+          <div style={{ padding: '8px 16px 0', fontSize: 12, color: kitColor('color_100') }}>
+            {kitText('zq_usercenter.str_hot_channel_search_hint')}
+          </div>
+        </div>
+      ) : null}
     </SettingsPageFrame>
   );
 }

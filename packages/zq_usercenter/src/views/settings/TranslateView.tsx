@@ -6,6 +6,8 @@ export interface TranslateViewProps {
   serviceName: string;
   showServerFields: boolean;
   url: string;
+  /** Why the typed address is not taken; none when it is. */
+  urlError?: string | null;
   apiKey: string;
   onSelectService: () => void;
   onUrl: (text: string) => void;
@@ -57,6 +59,15 @@ export function TranslateView(props: TranslateViewProps): ReactNode {
                 onChange={props.onUrl}
               />,
             )}
+            {props.urlError ? (
+              <p
+                role="alert"
+                data-testid="translate-url-error"
+                style={{ margin: '0 16px 12px', fontSize: sp(13), lineHeight: 1.4, color: kitColor('color_0') }}
+              >
+                {props.urlError}
+              </p>
+            ) : null}
             <Divider />
             {fieldRow(
               kitText('zq_usercenter.translate_api_key'),
