@@ -1,5 +1,6 @@
 // Fails when a text key used in the sources ("zq_common.cancel") has no English or no Chinese
-// text in the locale files, so no screen shows "** EN <key> not found EN".
+// text in the locale files, so no screen shows "** EN <key> not found EN", and when a view's
+// source writes a Chinese text itself instead of taking it from a key.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -13,6 +14,16 @@ const NOT_TEXT = /\b(?:colors?|images?|imageName|themeColor|css)\s*\(\s*$/;
 const ROUTE_NAME = /^[A-Za-z][A-Za-z0-9]*$/;
 /** A text helper that prefixes a short key: `function kitText(key) { ...text(`zq_common.${key}`) }`. */
 const HELPER = /(export\s+)?(?:function\s+(\w+)|const\s+(\w+)\s*=)[^\n]*(?:\n[^\n]*)?`(zq_[a-z_]+)\.\$\{key\}`/g;
+
+/** Chinese, Japanese and Korean characters, with their punctuation and full-width forms. */
+const CJK = /[\u2e80-\u2fff\u3000-\u30ff\u3100-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]/;
+/** Sources that draw screens: components, and the view, page and widget folders. */
+const VIEW_SOURCE = /\.tsx$|[\\/](?:containers|views|ui|widgets|pages)[\\/]/;
+/**
+ * A line that keeps its CJK text on purpose ends with this marker: texts sent to peers or
+ * stored, and language names written in their own language.
+ */
+const CJK_MARKER = /\/\/ text-keys: (?:peer|stored|own language)\b/;
 
 function readJson(path) {
   return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : {};
@@ -73,7 +84,7 @@ const sources = new Map(files.map((file) => [file, withoutComments(readFileSync(
 const helpers = [];
 for (const [file, source] of sources) {
   for (const match of source.matchAll(HELPER)) {
-    if (!/\btext\(/.test(match[0])) continue;
+    if (!/(?:\btext|Text)\(/.test(match[0])) continue;
     helpers.push({ name: match[2] ?? match[3], module: match[4], file: match[1] ? undefined : file });
   }
 }
@@ -96,6 +107,15 @@ for (const [file, source] of sources) {
   }
 }
 
+const written = [];
+for (const [file, source] of sources) {
+  if (!VIEW_SOURCE.test(file)) continue;
+  source.split('\n').forEach((line, index) => {
+    const code = line.replace(/\/\/.*$/, '');
+    if (CJK.test(code) && !CJK_MARKER.test(line)) written.push(`${file}:${index + 1}: ${line.trim()}`);
+  });
+}
+
 const missing = [];
 for (const [full, place] of [...used].sort()) {
   const [, module, key] = KEY.exec(full);
@@ -103,8 +123,8 @@ for (const [full, place] of [...used].sort()) {
   if (absent.length === REQUIRED.length && ROUTE_NAME.test(key) && /[A-Z]/.test(key)) continue;
   if (absent.length > 0) missing.push(`${full} (no ${absent.join(', ')} text; used at ${place})`);
 }
-if (missing.length > 0) {
-  console.error(`text keys without a text (${missing.length}):\n  ${missing.join('\n  ')}`);
-  process.exit(1);
-}
+if (missing.length > 0) console.error(`text keys without a text (${missing.length}):\n  ${missing.join('\n  ')}`);
+if (written.length > 0)
+  console.error(`Chinese written in views, not a text key (${written.length}):\n  ${written.join('\n  ')}`);
+if (missing.length > 0 || written.length > 0) process.exit(1);
 console.log(`text keys ok (${used.size} keys used)`);

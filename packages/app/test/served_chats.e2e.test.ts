@@ -68,7 +68,7 @@ describe('two new users on the app as npm start serves it', () => {
     }
   });
 
-  it('"Delete for both" removes the message on both sides, live and after a reload, by a wrapped deletion', async () => {
+  it('"Delete for Everyone" removes the message on both sides, live and after a reload, by a wrapped deletion', async () => {
     await alice.openChatWith(bob.npub);
     await bob.openChatWith(alice.npub);
     await alice.send('delete me');
@@ -78,7 +78,7 @@ describe('two new users on the app as npm start serves it', () => {
     await bubble.click({ button: 'right' });
     const menu = alice.page.getByTestId('message-menu');
     await menu.locator('[data-item=delete]').click();
-    await alice.page.getByText('Delete for both', { exact: true }).click();
+    await alice.page.getByText('Delete for Everyone', { exact: true }).click();
     await alice.page
       .getByRole('dialog')
       .getByRole('button', { name: /confirm/i })

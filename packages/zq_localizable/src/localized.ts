@@ -151,8 +151,8 @@ export class Localized {
     const current = this.#current;
     const text = await this.#read(moduleFile(assetPath, current));
     const english = current === LocaleType.en ? text : await this.#read(moduleFile(assetPath, LocaleType.en));
-    if (text !== undefined) this.#currentMap[moduleName] = JSON.parse(text) as unknown;
-    if (english !== undefined) this.#englishMap[moduleName] = JSON.parse(english) as unknown;
+    if (text !== undefined) mergeModule(this.#currentMap, moduleName, text);
+    if (english !== undefined) mergeModule(this.#englishMap, moduleName, english);
   }
 
   /**
@@ -220,7 +220,7 @@ export class Localized {
     try {
       for (const [moduleName, assetPath] of this.modules) {
         const text = await this.#read(moduleFile(assetPath, type));
-        if (text !== undefined) map[moduleName] = JSON.parse(text) as unknown;
+        if (text !== undefined) mergeModule(map, moduleName, text);
       }
     } catch (error) {
       this.#log('Localized: module texts not reloaded', error);
@@ -244,6 +244,16 @@ export class Localized {
       return undefined;
     }
   }
+}
+
+/**
+ * Lays a module's own file over the module's section of the application file: a key the
+ * application file gives the module stays readable once the module has registered.
+ */
+function mergeModule(map: Record<string, unknown>, moduleName: string, text: string): void {
+  const own = JSON.parse(text) as unknown;
+  const section = map[moduleName];
+  map[moduleName] = isObject(section) && isObject(own) ? { ...section, ...own } : own;
 }
 
 function appFile(type: LocaleType): string {

@@ -150,6 +150,17 @@ describe('module registration', () => {
     expect(logged).toEqual(['Localized: cannot read packages/zq_wallet/assets/locale/i18n_en.json']);
   });
 
+  it("keeps the application file's texts of a module beside the module's own, in every language", async () => {
+    const app = (relay: string, title: string) => JSON.stringify({ app: { name: 'App' }, zq_chat: { relay, title } });
+    assets.set('assets/locale/i18n_en.json', app('Enter a relay', 'Old'));
+    assets.set('assets/locale/i18n_zh.json', app('输入中继', '旧'));
+    const localized = await started();
+    expect([localized.text('zq_chat.relay'), localized.text('zq_chat.title')]).toEqual(['Enter a relay', 'Chats']);
+    await localized.changeLocale(LocaleType.zh);
+    await localized.reloading;
+    expect([localized.text('zq_chat.relay'), localized.text('zq_chat.title')]).toEqual(['输入中继', '聊天']);
+  });
+
   it('fails on a file that is not JSON', async () => {
     const localized = await started();
     assets.set('packages/zq_wallet/assets/locale/i18n_en.json', 'nope');

@@ -74,4 +74,31 @@ describe('text key check', () => {
     writeFileSync(join(app, 'i18n_zh.json'), JSON.stringify({ zq_demo: { title: '标题' } }));
     expect(run(root).code).toBe(0);
   });
+
+  it.each([
+    ['a Chinese label in a component', 'export const Label = () => <span>密聊</span>;\n', 1],
+    ['a Chinese attribute in a component', 'export const Row = () => <Card title="未获取" />;\n', 1],
+    ['a text marked as sent to peers', "export const SYSTEM = '加入了群聊'; // text-keys: peer\n", 0],
+    ['a language name in its own language', "export const ZH = '简体中文'; // text-keys: own language\n", 0],
+    ['Chinese only in a comment', '// 密聊 is the secret chat\nexport const a = 1;\n', 0],
+  ])('on %s in a view exits %i', (_name, source, code) => {
+    const { code: exit, output } = run(fixture(source, { en: {}, zh: {} }));
+    expect(exit).toBe(code);
+    if (code === 1)
+      expect(output).toMatch(
+        /Chinese written in views, not a text key \(1\):\n {2}packages\/zq_demo\/src\/page\.tsx:1:/,
+      );
+  });
+
+  it('counts keys given to a helper whose text call is named "...Text"', () => {
+    const source = [
+      'export function demoLocalized(key: string) {',
+      '  return localizedText(`zq_demo.${key}`);',
+      '}',
+      "export const label = demoLocalized('missing');",
+    ].join('\n');
+    const { code, output } = run(fixture(source, { en: {}, zh: {} }));
+    expect(code).toBe(1);
+    expect(output).toMatch(/zq_demo\.missing \(no en, zh text/);
+  });
 });

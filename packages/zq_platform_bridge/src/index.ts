@@ -72,7 +72,7 @@ export {
 } from './logic/platform_settings';
 export {
   COPY_NOTICE_MS,
-  OUTCOME_TEXTS,
+  outcomeText,
   PublicKeyController,
   SNACK_BAR_MS,
   UNBIND_ACCOUNT_DIALOG,
@@ -81,3 +81,4 @@ export {
 } from './logic/public_key_controller';
 export { OfficialGroupStatusController, type OfficialGroupStatusState } from './logic/official_group_status_controller';
 export { SecretChatBindingLoader, type BindingLoadState } from './logic/secret_chat_hub_controller';
+export { bridgeText } from './logic/texts';

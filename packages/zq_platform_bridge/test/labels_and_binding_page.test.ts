@@ -3,6 +3,8 @@ import { bytesToHex } from '@noble/hashes/utils';
 import { generateSecretKey, getPublicKey } from 'nostr-tools';
 import { getSignatureWithSecret } from '@zelqor/talvora';
 import { startPlatformChatServer, type LoopbackPlatformChat } from '@zelqor/test_support';
+import { MemoryLocalized, installCommonPorts } from '@zelqor/zq_common';
+import appZh from '../../app/assets/locale/i18n_zh.json';
 import {
   GroupPostingPolicyStore,
   OfficialGroupMembershipService,
@@ -20,6 +22,9 @@ import {
 const npub63 = 'npub1' + 'q'.repeat(58);
 
 describe('the binding labels', () => {
+  // Read in Chinese: the labels are the ones the interface shows there.
+  beforeAll(() => void installCommonPorts({ localized: new MemoryLocalized(appZh) }));
+
   it.each([
     ['  abcdefghijklmnop  ', 'abcdefghijklmnop'],
     [npub63, 'npub1qqq...qqqq'],

@@ -201,6 +201,14 @@ async function readProfile(pubkey: string): Promise<Record<string, unknown> | nu
 }
 
 describe('profile editor', () => {
+  it('leaves the name empty for an account whose record holds only the stand-in short key', () => {
+    const standIn = shortEncodedPubkey(me.account.currentPubkey);
+    const named = { ...me.account.me!, name: 'Alice' } as UserDBISAR;
+    const nameless = { ...me.account.me!, name: standIn } as UserDBISAR;
+    expect(editor({ currentUser: () => named }).state.userName).toBe('Alice');
+    expect(editor({ currentUser: () => nameless }).state.userName).toBe('');
+  });
+
   it('registers a bare name on the house domain, publishes it, and does not register it again', async () => {
     const { state, toasts } = editor();
     state.userName = 'bob';

@@ -148,12 +148,25 @@ describe.each(['light', 'dark'] as const)('the first screens in the %s theme', (
 });
 
 describe('keyboard', () => {
-  it('Tab, Tab, Enter from a fresh page reaches the login; the name field is one line that Enter submits', async () => {
+  it('Tab reaches the four tabs and the login, which Enter opens; the name field is one line that Enter submits', async () => {
     const page = await openApp('dark');
     // The bar's tabs appear once their icons are read.
     await expect.poll(() => page.locator('[role=tab]').count()).toBe(4);
-    await page.keyboard.press('Tab');
-    await page.keyboard.press('Tab');
+    const reached: string[] = [];
+    const login = (name: string) => name.endsWith('log in');
+    for (let press = 0; press < 8 && !reached.some(login); press++) {
+      await page.keyboard.press('Tab');
+      reached.push(
+        await page.evaluate(() => {
+          const focused = document.activeElement as HTMLElement | null;
+          return focused?.getAttribute('role') === 'tab'
+            ? `tab ${focused.getAttribute('aria-label')}`
+            : (focused?.innerText ?? '');
+        }),
+      );
+    }
+    expect(reached.filter((name) => name.startsWith('tab '))).toHaveLength(4);
+    expect(reached.some(login)).toBe(true);
     await page.keyboard.press('Enter');
     await page.getByTestId('login-page').waitFor();
 

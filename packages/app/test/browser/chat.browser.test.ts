@@ -478,7 +478,7 @@ describe('the message long-press menu of the app', () => {
     await longPress(page, 'delete me');
     expect(await items(page)).toEqual(['copy', 'quote', 'translate', 'zaps', 'info', 'delete']);
     await page.getByTestId('message-menu').locator('[data-item=delete]').click();
-    await page.getByText('Delete for both', { exact: true }).click();
+    await page.getByText('Delete for Everyone', { exact: true }).click();
     await page
       .getByRole('dialog')
       .getByRole('button', { name: /confirm/i })

@@ -115,7 +115,11 @@ describe('account creation', () => {
     const nsec = await clipboard(page);
     expect(nsec.startsWith('nsec1')).toBe(true);
     expect(await page.getByTestId('lets-go').count()).toBe(0);
-    await page.getByTestId('public-key-card-copy').click();
+    // A tap on the card's text copies too, as the text says.
+    await page
+      .getByTestId('public-key-card')
+      .getByText(/Tap to copy/)
+      .click();
     expect(await clipboard(page)).toBe(npub);
     await expect.poll(cardOpacity).toBe(1);
     await expect.poll(() => brokenImages(page)).toEqual([]);

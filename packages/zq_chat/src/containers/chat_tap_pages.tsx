@@ -1,5 +1,5 @@
 import { TookKit, ZQNavigator } from '@zelqor/zq_common/ui';
-import { ZQActionDialog, ZQActionModel } from '@zelqor/zq_common/widgets';
+import { ZQActionDialog, ZQActionModel, kitColor } from '@zelqor/zq_common/widgets';
 import { CommonImageGalleryPage } from '@zelqor/zq_common/widgets/gallery';
 import { CommonLongContentPage } from '@zelqor/zq_common/widgets/pages';
 import { CommonVideoPageRoute } from '@zelqor/zq_common/widgets/video';
@@ -14,6 +14,11 @@ export const chatTapPages: ChatTapPages = {
     CommonLongContentPage.present(user as never, text, context as never, createdAt),
   vibrate: () => TookKit.vibrateEffect(),
 };
+
+/** A colour as the sheet paints it: a theme key ("zq_common.color_180") is read from the theme. */
+function themed(colour: string): string {
+  return /^zq_[a-z_]+\./.test(colour) ? kitColor(colour) : colour;
+}
 
 /** The kit's bottom sheet for the more panel's call entry. */
 export const chatMorePanelPages: Pick<ChatMorePanelPages, 'actionSheet' | 'pop'> = {
@@ -30,7 +35,7 @@ export const chatMorePanelPages: Pick<ChatMorePanelPages, 'actionSheet' | 'pop'>
             isUseTheme: true,
           }),
       ),
-      { backGroundColor: colors.background, separatorCancelColor: colors.separator },
+      { backGroundColor: themed(colors.background), separatorCancelColor: themed(colors.separator) },
     );
     return picked?.identify ?? null;
   },

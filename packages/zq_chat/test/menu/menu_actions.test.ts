@@ -13,8 +13,6 @@ import {
   ChatMenuHandlerEx,
   ChatMenuPortsHub,
   CustomMessageEx,
-  deleteConfirmText,
-  SecretChatDeleteAction,
   MemoryMessageList,
   MessageLongPressEventType as Kind,
   TranslateService,
@@ -233,11 +231,8 @@ describe('delete', () => {
       await press(menu, message, Kind.delete);
       const sheet = calls.find((call) => call[0] === 'sheet')!;
       const both = chatType === 0 ? by === ME : groupId === 'g-admin';
-      expect(sheet[2]).toEqual(both ? ['Delete for me', 'Delete for both'] : ['Delete for me']);
-      const text_ =
-        choice === 0
-          ? deleteConfirmText(SecretChatDeleteAction.local)
-          : deleteConfirmText(SecretChatDeleteAction.forEveryone);
+      expect(sheet[2]).toEqual(both ? ['Delete for Me', 'Delete for Everyone'] : ['Delete for Me']);
+      const text_ = choice === 0 ? en.delete_for_me_confirm : en.delete_for_everyone_confirm;
       expect(calls.filter((call) => call[0] !== 'permission' && call[0] !== 'sheet')).toEqual([
         ['confirm', 'ctx', text_],
         ['loading'],
@@ -248,27 +243,42 @@ describe('delete', () => {
     },
   );
 
+  it.each([
+    [
+      'an image',
+      CustomMessageEx.imageSendingMetaData(null, null, 'https://m.example/a.png'),
+      en.delete_for_everyone_confirm_image,
+    ],
+    [
+      'a video',
+      CustomMessageEx.videoMetaData(null, null, 'v', 'https://m.example/v.mp4'),
+      en.delete_for_everyone_confirm_video,
+    ],
+  ])('deleting %s for everyone says its download stops', async (_case, metadata, confirmation) => {
+    const { menu, list } = conversation();
+    const message = new CustomMessage({ author: author(ME), createdAt: 1, id: 'm1', remoteId: EVENT, metadata });
+    list.addMessage(message);
+    answers.sheet = 1;
+    await press(menu, message, Kind.delete);
+    expect(calls.find((call) => call[0] === 'confirm')).toEqual(['confirm', 'ctx', confirmation]);
+  });
+
   it('in a relay group without the right offers only the local mode, also on the own message', async () => {
     const { menu } = conversation(7, 'g-plain');
     await press(menu, text('mine', { remoteId: EVENT }), Kind.delete);
-    expect(calls.find((call) => call[0] === 'sheet')![2]).toEqual(['Delete for me']);
+    expect(calls.find((call) => call[0] === 'sheet')![2]).toEqual(['Delete for Me']);
   });
 
-  // The confirmation's text is read at run time, once the texts are installed.
-  it.each<[string, Partial<typeof answers>, () => unknown[][]]>([
-    ['a dismissed sheet', { sheet: null }, () => []],
-    [
-      'a cancelled confirmation',
-      { sheet: 1, confirm: false },
-      () => [['confirm', 'ctx', deleteConfirmText(SecretChatDeleteAction.forEveryone)]],
-    ],
+  it.each<[string, Partial<typeof answers>, unknown[][]]>([
+    ['a dismissed sheet', { sheet: null }, []],
+    ['a cancelled confirmation', { sheet: 1, confirm: false }, [['confirm', 'ctx', en.delete_for_everyone_confirm]]],
   ])('ends with %s, the message kept', async (_case, given, after) => {
     Object.assign(answers, given);
     const { menu, list } = conversation();
     const message = text('keep', { remoteId: EVENT });
     list.addMessage(message);
     await press(menu, message, Kind.delete);
-    expect(calls.filter((call) => call[0] !== 'sheet')).toEqual(after());
+    expect(calls.filter((call) => call[0] !== 'sheet')).toEqual(after);
     expect(list.messages).toEqual([message]);
   });
 

@@ -113,7 +113,7 @@ describe('one-to-one messages on the relay', () => {
     const toasts: string[] = [];
     const sheets: string[][] = [];
     ChatMenuPortsHub.install({
-      ...answering('Delete for both', toasts, sheets),
+      ...answering('Delete for Everyone', toasts, sheets),
       currentPubkey: () => a.account.currentPubkey,
       deleteMessageFromRelay: (id) => a.messages.deleteMessageFromRelay(id),
     });
@@ -129,7 +129,7 @@ describe('one-to-one messages on the relay', () => {
     });
     menu.menuItemPressHandler(null, sent, Kind.delete);
     await until(() => list.messages.length === 0);
-    expect(sheets).toEqual([['Delete for me', 'Delete for both']]);
+    expect(sheets).toEqual([['Delete for Me', 'Delete for Everyone']]);
     expect(toasts).toEqual([]);
     // No plain deletion: it travels gift-wrapped, as the chat does, and B's client opens it.
     expect(arrived.filter((event) => event.kind === 5)).toEqual([]);
@@ -296,7 +296,7 @@ describe('relay-group messages', () => {
 
   function install(account: RelayPeer & { relayGroup: RelayGroup }, toasts: string[], sheets: string[][]) {
     ChatMenuPortsHub.install({
-      ...answering('Delete for both', toasts, sheets),
+      ...answering('Delete for Everyone', toasts, sheets),
       currentPubkey: () => account.account.currentPubkey,
       hasDeletePermission: (id) => account.relayGroup.hasDeletePermission(id),
       deleteGroupMessageFromRelay: (id, eventId) => account.relayGroup.deleteMessageFromRelay(id, eventId),
@@ -330,7 +330,7 @@ describe('relay-group messages', () => {
     install(moderator, toasts, sheets);
     groupMenu(moderator, list).menuItemPressHandler(null, message, Kind.delete);
     await until(() => list.messages.length === 0);
-    expect(sheets).toEqual([['Delete for me', 'Delete for both']]);
+    expect(sheets).toEqual([['Delete for Me', 'Delete for Everyone']]);
     expect(toasts).toEqual([]);
     const moderations = await query({ kinds: [9005], '#h': [groupId], authors: [moderator.account.currentPubkey] });
     expect(moderations.map((event) => event.tags.find((tag) => tag[0] === 'e')?.[1])).toEqual([message.id]);
@@ -354,7 +354,7 @@ describe('relay-group messages', () => {
     } finally {
       record.admins = admins;
     }
-    expect(sheets).toEqual([['Delete for me', 'Delete for both']]);
+    expect(sheets).toEqual([['Delete for Me', 'Delete for Everyone']]);
     expect(toasts[0]).toMatch(/^restricted: /);
     expect(list.messages).toEqual([message]);
     expect((await query({ ids: [message.id] })).map((event) => event.id)).toEqual([message.id]);

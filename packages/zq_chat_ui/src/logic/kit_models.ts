@@ -52,6 +52,8 @@ export interface ChatUIConfig<View = unknown, Context = unknown, MenuController 
   avatarBuilder?: (message: Message) => View;
   customMessageBuilder?: (args: { message: CustomMessage; messageWidth: number; reactionWidget: View }) => View;
   longPressWidgetBuilder?: (context: Context, message: Message, controller: MenuController) => View;
+  /** What a screen reader calls a bubble that is not text (a picture, a voice note, a card). */
+  bubbleLabelBuilder?: (message: Message) => string;
   codeBlockBuilder?: (args: { context: Context; codeText: string }) => View;
   moreButtonBuilder?: (args: {
     context: Context;

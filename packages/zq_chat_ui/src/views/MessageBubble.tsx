@@ -188,8 +188,13 @@ function BubbleColumn(props: MessageBubbleProps & { own: boolean; interactive: b
         barrierColor="rgba(0, 0, 0, 0.1216)"
         horizontalMargin={Adapt.px(12)}
         verticalMargin={0}
-        label={message.type === UiMessageType.text ? (message as TextMessage).text.slice(0, 80) : l10n.messageList}
-        onActivate={() => props.onBubbleTap?.(message)}
+        label={
+          message.type === UiMessageType.text
+            ? (message as TextMessage).text.slice(0, 80)
+            : props.uiConfig.bubbleLabelBuilder?.(message) || l10n.messageList
+        }
+        // A text's tap does nothing, so Enter opens its menu; other bubbles open their content.
+        onActivate={message.type === UiMessageType.text ? undefined : () => props.onBubbleTap?.(message)}
         menuBuilder={() => props.uiConfig.longPressWidgetBuilder?.(undefined, message, controller) ?? null}
       >
         <BubbleRow {...props} />

@@ -66,7 +66,7 @@ export interface CustomPopupMenuProps {
   /** The anchor's accessible description. */
   label?: string;
   anchorStyle?: CSSProperties;
-  /** Enter or Space on the focused anchor (its tap from the keyboard). */
+  /** Enter on the focused anchor (its tap from the keyboard); without it Enter opens the menu as Space does. */
   onActivate?: () => void;
 }
 
@@ -135,10 +135,15 @@ export function CustomPopupMenu(props: CustomPopupMenuProps): ReactNode {
   };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.target !== anchor.current) return;
-    if ((event.key === 'Enter' || event.key === ' ') && props.onActivate) {
+    if (event.key === 'Enter' && props.onActivate) {
       event.preventDefault();
       props.onActivate();
-    } else if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
+    } else if (
+      event.key === 'Enter' ||
+      event.key === ' ' ||
+      event.key === 'ContextMenu' ||
+      (event.key === 'F10' && event.shiftKey)
+    ) {
       event.preventDefault();
       open();
     }
@@ -149,8 +154,7 @@ export function CustomPopupMenu(props: CustomPopupMenuProps): ReactNode {
       <div
         ref={anchor}
         data-popup-anchor=""
-        aria-haspopup="menu"
-        aria-expanded={shown}
+        role="group"
         aria-label={props.label}
         tabIndex={props.enabled === false ? -1 : 0}
         onPointerDown={onPointerDown}

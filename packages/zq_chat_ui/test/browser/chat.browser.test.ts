@@ -294,13 +294,15 @@ describe('the pop-up menu', () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('menu-reply');
     await page.keyboard.press('Escape');
     expect(await page.getByTestId('popup-menu').count()).toBe(0);
-    await anchor.focus();
-    await page.keyboard.press('Enter');
-    await page.clock.runFor(310);
-    expect(await record<string[]>('taps')).toEqual(['m39']);
-    await page.keyboard.press('Shift+F10');
-    await page.clock.runFor(20);
-    expect(await page.getByTestId('popup-menu').count()).toBe(1);
+    // A text's tap does nothing: Enter and Space open its menu.
+    for (const key of ['Enter', ' ']) {
+      await anchor.focus();
+      await page.keyboard.press(key);
+      await page.clock.runFor(310);
+      expect(await page.getByTestId('popup-menu').count()).toBe(1);
+      if (key === 'Enter') await page.keyboard.press('Escape');
+    }
+    expect(await record<string[]>('taps')).toEqual([]);
     await page.evaluate(() =>
       (globalThis as unknown as { zqChat: { root: { systemBack(): Promise<boolean> } } }).zqChat.root.systemBack(),
     );

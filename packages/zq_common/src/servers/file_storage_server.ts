@@ -1,3 +1,5 @@
+import { localizedText } from '../utils/string_util';
+
 /** The upload protocols of a file storage server; the number is the stored index. */
 export const FileStorageProtocol = { nip96: 0, blossom: 1, minio: 2, oss: 3, originless: 4 } as const;
 export type FileStorageProtocol = (typeof FileStorageProtocol)[keyof typeof FileStorageProtocol];
@@ -13,8 +15,8 @@ export const FILE_STORAGE_PROTOCOL_LABELS: readonly string[] = Object.freeze([
 
 /** Address of the built-in NIP-96 media server (a setting; start-up may replace it). */
 export const OFFICIAL_NIP96_SERVER_URL = 'https://media.zelqor.app';
-/** Name of the built-in media server. */
-export const OFFICIAL_FILE_SERVER_NAME = '官方媒体服务';
+/** Name of the built-in media server, as stored with the server list. */
+export const OFFICIAL_FILE_SERVER_NAME = '官方媒体服务'; // text-keys: stored
 /** Name of the media server that the app's own server runs beside the embedded relay. */
 export const EMBEDDED_FILE_SERVER_NAME = 'Embedded media server';
 
@@ -49,6 +51,14 @@ export abstract class FileStorageServer {
     this.name = fields.name ?? '';
     this.description = fields.description === undefined ? '' : fields.description;
     this.canEdit = fields.canEdit ?? true;
+  }
+
+  /** The name as shown: the built-in servers' stored names read in the interface's language. */
+  get displayName(): string {
+    if (this.canEdit) return this.name;
+    if (this.name === OFFICIAL_FILE_SERVER_NAME) return localizedText('zq_common.official_file_server');
+    if (this.name === EMBEDDED_FILE_SERVER_NAME) return localizedText('zq_common.file_server_embedded');
+    return this.name;
   }
 
   get protocolLabel(): string {

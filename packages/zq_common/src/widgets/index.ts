@@ -4,6 +4,7 @@ export { highlightSpans, type HighlightSpan } from './logic/highlight';
 export { assetUrl, commonImagePath, kitColor, kitText, px, sp, themeGradient } from './logic/kit';
 export { ZQLoadingHost } from './views/ZQLoadingHost';
 export { CommonImage, type CommonImageProps, type ImageFit } from './views/CommonImage';
+export { DRAWN_ICONS } from './views/drawn_icons';
 export {
   ZQButton,
   CommonButton,

@@ -46,13 +46,24 @@ describe('refresher and tab bar in Chromium', () => {
     expect(await zq((state) => state.refreshes)).toBe(1);
     await zq((state) => state.controllers[0]!.refreshCompleted());
     await page.clock.runFor(50);
-    expect(await page.textContent('#first .zq-refresh-time')).toBe('zq_common.last_updatezq_common.today09:05');
+    expect(await page.textContent('#first .zq-refresh-time')).toBe('zq_common.last_updatezq_common.today 09:05');
     await page.clock.runFor(600);
     await zq((state) => state.showSecond(true));
     await page.waitForSelector('#second .zq-refresh-time');
     await expect
       .poll(() => page.textContent('#second .zq-refresh-time'))
-      .toBe('zq_common.last_updatezq_common.today09:05');
+      .toBe('zq_common.last_updatezq_common.today 09:05');
+
+    // Two minutes on, a new pull of the first list shows the time it last refreshed, then the new one.
+    await page.clock.runFor(120_000);
+    await page.mouse.move(box.x + 100, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 100, box.y + 100);
+    await page.mouse.move(box.x + 100, box.y + 180);
+    await page.mouse.up();
+    await zq((state) => state.controllers[0]!.refreshCompleted());
+    await page.clock.runFor(50);
+    expect(await page.textContent('#first .zq-refresh-time')).toBe('zq_common.last_updatezq_common.today 09:07');
   });
 
   it('frames the no-more-data footer with dashes', async () => {

@@ -80,7 +80,7 @@ describe('gallery rules', () => {
 });
 
 describe('refresher texts', () => {
-  const texts = { lastUpdate: 'Last update: ', today: 'Today ' };
+  const texts = { lastUpdate: 'Last update: ', today: 'Today' };
   const format = (ms: number) => new Date(ms).toISOString();
 
   it('shows nothing before the first refresh, the time for today, the date otherwise', () => {

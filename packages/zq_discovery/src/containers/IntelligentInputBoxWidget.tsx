@@ -156,7 +156,7 @@ function MentionSheet({ contacts }: { contacts: UserDBISAR[] }): ReactNode {
             key={user.pubKey}
             colors={colors}
             testId="mention-candidate"
-            avatar={<Avatar url={user.picture ?? ''} size={24} />}
+            avatar={<Avatar url={user.picture ?? ''} size={24} pubkey={user.pubKey} />}
             name={user.name || '--'}
             detail={DiscoveryUtils.getUserMomentInfo(user, '')[1]}
             onPress={() => ZQNavigator.pop(context, { pick: user })}
@@ -260,7 +260,7 @@ export function SelectMentionPage(): ReactNode {
                 onClick={() => openProfile(context, row.user.pubKey)}
                 style={{ ...plainButton, width: 40, height: 40, borderRadius: 20, overflow: 'hidden', flex: 'none' }}
               >
-                <Avatar url={row.user.picture ?? ''} size={40} />
+                <Avatar url={row.user.picture ?? ''} size={40} pubkey={row.user.pubKey} />
               </button>
             }
             name={mentionDisplayName(row.user)}

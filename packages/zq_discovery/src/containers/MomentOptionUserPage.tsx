@@ -90,7 +90,7 @@ function MomentUserItemWidget({ entry, type }: { entry: NotedUIModel; type: ENot
           cursor: 'pointer',
         }}
       >
-        <Avatar url={user?.picture ?? ''} size={60} />
+        <Avatar url={user?.picture ?? ''} size={60} pubkey={user?.pubKey} />
       </button>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>

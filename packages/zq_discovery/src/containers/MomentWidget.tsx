@@ -129,7 +129,7 @@ export function MomentWidget(props: MomentWidgetProps): ReactNode {
       {props.isShowUserInfo ? (
         <AuthorHeaderView
           colors={colors}
-          avatar={<Avatar url={user?.picture ?? ''} size={40} />}
+          avatar={<Avatar url={user?.picture ?? ''} size={40} pubkey={user?.pubKey} />}
           name={user?.name ?? ''}
           isPrivate={note.private}
           privateText={text('zq_discovery.private')}

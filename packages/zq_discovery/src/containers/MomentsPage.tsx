@@ -142,7 +142,7 @@ function MomentReplyWidget({ model, linked }: { model: NotedUIModel; linked: boo
             cursor: 'pointer',
           }}
         >
-          <Avatar url={user?.picture ?? ''} size={40} />
+          <Avatar url={user?.picture ?? ''} size={40} pubkey={user?.pubKey} />
         </button>
         {linked ? (
           <div data-testid="reply-link" style={{ width: 1, flex: 1, margin: '4px 0', background: colors.border }} />

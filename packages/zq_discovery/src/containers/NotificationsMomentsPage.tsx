@@ -65,7 +65,7 @@ function NotificationRow({ row }: { row: AggregatedNotification }): ReactNode {
   return (
     <NotificationRowView
       colors={colors}
-      avatar={<Avatar url={shownUser.picture ?? ''} size={40} />}
+      avatar={<Avatar url={shownUser.picture ?? ''} size={40} pubkey={shownUser.pubKey} />}
       nameLine={notificationNameLine(row, name)}
       time={DiscoveryUtils.formatTimeAgo(row.createAt)}
       icon={ICONS[row.type]}

@@ -131,7 +131,7 @@ export function PublicMomentsPage(props: PublicMomentsPageProps): ReactNode {
   const tip = (
     testId: string,
     count: number,
-    key: string,
+    keys: { one: string; other: string },
     avatars: readonly string[],
     onPress: () => void,
   ): ReactNode =>
@@ -139,7 +139,7 @@ export function PublicMomentsPage(props: PublicMomentsPageProps): ReactNode {
       <div style={{ height: TIP_SLOT_HEIGHT, display: 'flex', alignItems: 'center' }}>
         <MomentTipsView
           testId={testId}
-          text={`${count} ${text(key)}`}
+          text={`${count} ${text(count === 1 ? keys.one : keys.other)}`}
           avatars={avatars.map((url, index) => (
             <Avatar key={index} url={url} size={26} />
           ))}
@@ -240,14 +240,14 @@ export function PublicMomentsPage(props: PublicMomentsPageProps): ReactNode {
           {tip(
             'new-notes-tip',
             controller.newNotes.length,
-            'zq_discovery.new_post',
+            { one: 'zq_discovery.new_post_one', other: 'zq_discovery.new_post' },
             controller.newNoteAvatars,
             () => void tapNewNotes(),
           )}
           {tip(
             'notifications-tip',
             controller.newNotifications.length,
-            'zq_discovery.reactions',
+            { one: 'zq_discovery.reactions_one', other: 'zq_discovery.reactions' },
             controller.notificationAvatars,
             () => {
               controller.tapNotifications();

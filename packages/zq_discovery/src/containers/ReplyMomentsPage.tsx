@@ -100,7 +100,7 @@ export function ReplyMomentsPage({ notedUIModel }: { notedUIModel: NotedUIModel 
                 onClick={() => openProfile(context, note.author)}
                 style={{ ...plainButton, width: 40, height: 40, borderRadius: 8, overflow: 'hidden' }}
               >
-                <Avatar url={user?.picture ?? ''} size={40} />
+                <Avatar url={user?.picture ?? ''} size={40} pubkey={user?.pubKey} />
               </button>
               <div style={{ width: 1, flex: 1, background: colors.border, margin: '4px 0' }} />
             </div>

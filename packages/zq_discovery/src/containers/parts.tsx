@@ -34,9 +34,22 @@ import { MomentRichTextWidget } from './MomentRichTextWidget';
 import { openNoteDetail, openProfile } from './navigation';
 // The parent in short is a card inside a card.
 import { MomentWidget as MomentWidgetLazy } from './MomentWidget';
+import { BaseAvatarWidget, userAvatarUrl } from '@zelqor/zq_common/widgets/avatar';
 
-/** A circular avatar picture with the badge placeholder while loading and on error. */
-export function Avatar({ url, size }: { url: string; size: number }): ReactNode {
+/**
+ * An avatar picture with the badge placeholder while loading and on error. A user's (with
+ * `pubkey`) is the shared user avatar: without a picture it draws the key's generated face.
+ */
+export function Avatar({ url, size, pubkey }: { url: string; size: number; pubkey?: string | undefined }): ReactNode {
+  if (pubkey) {
+    return (
+      <BaseAvatarWidget
+        imageUrl={userAvatarUrl({ imageUrl: url, chatId: pubkey })}
+        defaultImage="icon_user_default.png"
+        size={size}
+      />
+    );
+  }
   const placeholder = () => (
     <span style={{ display: 'block', width: size, height: size, background: momentColors().border }} />
   );
@@ -160,7 +173,7 @@ export function MomentQuoteWidget({ notedId, link }: { notedId?: string | null; 
               cursor: 'pointer',
             }}
           >
-            <Avatar url={user?.picture ?? ''} size={40} />
+            <Avatar url={user?.picture ?? ''} size={40} pubkey={user?.pubKey} />
           </button>
           <div style={{ minWidth: 0, flex: 1 }}>
             <div style={{ color: colors.text, fontSize: 14, fontWeight: 600 }}>{user?.name || '--'}</div>

@@ -116,8 +116,8 @@ export function TranslucentNavigationBarView(props: TranslucentNavigationBarView
           <div
             key={item.key}
             role="tab"
-            // One Tab stop for the bar (the selected tab); the arrow keys move between tabs.
-            tabIndex={index === props.selected ? 0 : -1}
+            // Every tab is a Tab stop; the arrow keys also move between tabs.
+            tabIndex={0}
             className="zq-home-tab"
             aria-selected={index === props.selected}
             aria-label={item.title}

@@ -253,38 +253,43 @@ function KeyCard(props: {
   onCopy: () => void;
 }): ReactNode {
   return (
-    <div data-testid={props.testId} style={{ marginTop: px(24), opacity: props.opacity ?? 1 }}>
+    // A tap anywhere on the card copies, as its text says; the key's box is the keyboard's way in.
+    <div
+      data-testid={props.testId}
+      onClick={props.onCopy}
+      style={{ marginTop: px(24), opacity: props.opacity ?? 1, cursor: 'pointer' }}
+    >
       <div style={{ fontSize: sp(16), fontWeight: 600 }}>{props.title}</div>
       <div style={{ fontSize: sp(14), marginTop: px(8), color: kitColor('color_110') }}>{props.explanation}</div>
-      <div
+      <button
+        type="button"
+        data-testid={`${props.testId}-copy`}
+        data-copied={props.copied}
         style={{
           display: 'flex',
           alignItems: 'center',
           gap: px(8),
+          width: '100%',
           marginTop: px(12),
           padding: `${px(13)}px ${px(16)}px`,
+          border: 'none',
           borderRadius: px(16),
           background: kitColor('color_180'),
+          color: 'inherit',
+          font: 'inherit',
+          textAlign: 'left',
+          cursor: 'pointer',
         }}
       >
         <span data-testid={`${props.testId}-value`} style={{ flex: 1, wordBreak: 'break-all', fontSize: sp(14) }}>
           {props.value}
         </span>
-        <button
-          type="button"
-          aria-label="Copy"
-          data-testid={`${props.testId}-copy`}
-          data-copied={props.copied}
-          onClick={props.onCopy}
-          style={{ border: 'none', background: 'none', cursor: 'pointer', padding: 0 }}
-        >
-          <CommonImage
-            name={props.copied ? 'icon_copyied_success.png' : 'icon_copy.png'}
-            size={px(20)}
-            useTheme={!props.copied}
-          />
-        </button>
-      </div>
+        <CommonImage
+          name={props.copied ? 'icon_copyied_success.png' : 'icon_copy.png'}
+          size={px(20)}
+          useTheme={!props.copied}
+        />
+      </button>
     </div>
   );
 }
@@ -316,7 +321,7 @@ export function SaveAccountView(props: SaveAccountViewProps): ReactNode {
         <KeyCard
           testId="public-key-card"
           title={t('zq_login.public_key')}
-          explanation="Before we get started, you need to save your account info. This is your account ID; you can give it to your friends so they can follow you. Tap to copy."
+          explanation={t('zq_login.save_public_key_explanation')}
           value={props.npub}
           copied={props.publicCopied}
           onCopy={props.onCopyPublic}
@@ -324,7 +329,7 @@ export function SaveAccountView(props: SaveAccountViewProps): ReactNode {
         <KeyCard
           testId="private-key-card"
           title={t('zq_login.private_key')}
-          explanation="This is your account secret key. You need this to access your account; without it, you won't be able to log in if you ever uninstall Zelqor.Don't share this with anyone! Save it in a password manager for safekeeping!"
+          explanation={t('zq_login.save_private_key_explanation')}
           value={props.nsec}
           copied={props.privateCopied}
           opacity={props.privateOpacity}

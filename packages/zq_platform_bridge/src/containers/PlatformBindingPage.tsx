@@ -4,6 +4,7 @@ import { LogUtil } from '@zelqor/zq_common';
 import { CONFIRM_BIND_DIALOG, PlatformBindingController } from '../logic/platform_binding_controller';
 import { PlatformButton, PlatformPage } from '../views/kit';
 import { platformConfirm } from './dialogs';
+import { bridgeText } from '../logic/texts';
 
 /** Turns the launch ticket into a binding of this account; the challenge is shown before it is signed. */
 export function PlatformBindingPage({ ticket, route }: { ticket: string | undefined; route: NavContext }) {
@@ -18,12 +19,12 @@ export function PlatformBindingPage({ ticket, route }: { ticket: string | undefi
   useEffect(() => () => controller.dispose(), [controller]);
   return (
     <PlatformPage
-      title="平台账号绑定"
+      title={bridgeText('platform_binding')}
       testId="platform-binding-page"
       onBack={() => ZQNavigator.pop(route)}
       bottom={
         <PlatformButton
-          label={controller.state.busy ? '处理中…' : '开始绑定'}
+          label={controller.state.busy ? bridgeText('processing_ellipsis') : bridgeText('start_binding')}
           testId="platform-binding-start"
           enabled={controller.canStart}
           onPress={() => void controller.start()}

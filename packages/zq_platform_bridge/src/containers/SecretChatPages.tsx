@@ -13,6 +13,7 @@ import { SecretChatBindingLoader } from '../logic/secret_chat_hub_controller';
 import { OfficialGroupMembershipService } from '../official_group/official_group_membership_service';
 import { Icon, PlatformCard, PlatformPage, color } from '../views/kit';
 import { platformNotice } from './dialogs';
+import { bridgeText } from '../logic/texts';
 
 /** Who is signed in, as these screens ask it (the user-info manager's current user by default). */
 export const PlatformSession = {
@@ -53,8 +54,8 @@ export function SecretChatEntryCard({ onTap }: { onTap: () => void }): ReactNode
     <PlatformCard
       testId="secret-chat-discovery-entry"
       icon="lock"
-      title="密聊"
-      subtitle="加密聊天与官方群"
+      title={bridgeText('secret_chat')}
+      subtitle={bridgeText('secret_chat_entry_subtitle')}
       onPress={onTap}
       trailing={
         <>
@@ -91,13 +92,17 @@ export function SecretChatBasicPage({ route }: { route: NavContext }): ReactNode
   const binding = loader.state.binding;
   const ticker = platformTokenTicker();
   return (
-    <PlatformPage title="密聊" testId="secret-chat-basic-page" onBack={() => ZQNavigator.pop(route)}>
+    <PlatformPage
+      title={bridgeText('secret_chat')}
+      testId="secret-chat-basic-page"
+      onBack={() => ZQNavigator.pop(route)}
+    >
       {known ? (
         <>
           <PlatformCard
             testId="secret-chat-public-key-entry"
             icon="key"
-            title="密聊公钥"
+            title={bridgeText('secret_chat_public_key')}
             subtitle={bindingMenuLabel(binding, true, currentNpub())}
             trailing={<Icon name="qr" size={20} />}
             onPress={() => void openPublicKeyPage({ binding, fallbackNpub: currentNpub() })}
@@ -105,16 +110,16 @@ export function SecretChatBasicPage({ route }: { route: NavContext }): ReactNode
           <PlatformCard
             testId="secret-chat-ziz-entry"
             icon="wallet"
-            title="ZIZ 钱包绑定"
-            subtitle="连接钱包并验证地址归属"
+            title={bridgeText('ziz_wallet_binding')}
+            subtitle={bridgeText('ziz_entry_subtitle')}
             trailing={chevron}
             onPress={() => void PlatformPages.open('ZizWalletBindingPage', {})}
           />
           <PlatformCard
             testId="secret-chat-official-group-entry"
             icon="groups"
-            title="自由穿梭全球宣发"
-            subtitle="查看入群状态或手动重试同步"
+            title={bridgeText('official_group')}
+            subtitle={bridgeText('official_group_entry_subtitle')}
             trailing={chevron}
             onPress={() => void PlatformPages.open('OfficialGroupStatusPage', {})}
           />
@@ -123,8 +128,8 @@ export function SecretChatBasicPage({ route }: { route: NavContext }): ReactNode
         <PlatformCard
           testId="secret-chat-create-account"
           icon="personAdd"
-          title="创建密聊账号"
-          subtitle="注册或登录后使用完整功能"
+          title={bridgeText('create_account')}
+          subtitle={bridgeText('create_account_subtitle')}
           trailing={chevron}
           onPress={openLoginPage}
         />
@@ -132,8 +137,8 @@ export function SecretChatBasicPage({ route }: { route: NavContext }): ReactNode
       <PlatformCard
         testId="secret-chat-payment-placeholder"
         icon="donate"
-        title={`捐赠（USDT / ${ticker}）`}
-        subtitle="暂未开放"
+        title={bridgeText('donation_title', { '${ticker}': ticker })}
+        subtitle={bridgeText('not_open_yet')}
         trailing={chevron}
         onPress={() => void PlatformPages.open('SecretChatPaymentPlaceholderPage', {})}
       />
@@ -144,16 +149,20 @@ export function SecretChatBasicPage({ route }: { route: NavContext }): ReactNode
 /** The donation placeholder: one card per asset, each opening a notice; nothing else happens. */
 export function SecretChatPaymentPlaceholderPage({ route }: { route: NavContext }): ReactNode {
   return (
-    <PlatformPage title="捐赠支付" testId="secret-chat-payment-page" onBack={() => ZQNavigator.pop(route)}>
-      <p style={{ margin: 0 }}>本版本仅展示支付资产框架，不创建订单、不唤起钱包、不查询余额。</p>
+    <PlatformPage
+      title={bridgeText('donation_payment')}
+      testId="secret-chat-payment-page"
+      onBack={() => ZQNavigator.pop(route)}
+    >
+      <p style={{ margin: 0 }}>{bridgeText('payment_intro')}</p>
       {paymentAssets().map((ticker) => (
         <PlatformCard
           key={ticker}
           testId={`secret-chat-pay-${ticker}`}
           title={ticker}
-          subtitle="暂未开放"
+          subtitle={bridgeText('not_open_yet')}
           trailing={chevron}
-          onPress={() => void platformNotice(ticker, '暂未开放', '知道了')}
+          onPress={() => void platformNotice(ticker, bridgeText('not_open_yet'), bridgeText('got_it'))}
         />
       ))}
     </PlatformPage>

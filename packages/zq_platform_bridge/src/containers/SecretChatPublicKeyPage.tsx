@@ -8,6 +8,7 @@ import { PublicKeyController } from '../logic/public_key_controller';
 import { PlatformPage, SnackBar } from '../views/kit';
 import { SecretChatPublicKeyView } from '../views/SecretChatPublicKeyView';
 import { platformConfirm } from './dialogs';
+import { bridgeText } from '../logic/texts';
 
 export interface SecretChatPublicKeyPageProps {
   initialBinding?: PlatformBindingAccount | undefined;
@@ -44,7 +45,7 @@ export function SecretChatPublicKeyPage(props: SecretChatPublicKeyPageProps) {
   const outcome = controller.outcome;
   return (
     <PlatformPage
-      title="密聊公钥"
+      title={bridgeText('secret_chat_public_key')}
       testId="secret-chat-public-key-page"
       onBack={close}
       overlay={<SnackBar text={controller.state.snack} />}

@@ -1,4 +1,5 @@
 import { PlatformBindingStatus, type PlatformBindingAccount } from '../api/binding';
+import { bridgeText } from './texts';
 
 /** What the public-key screen can offer. */
 export enum SecretChatLaunchOutcome {
@@ -27,26 +28,26 @@ export function bindingMenuLabel(
   signedIn: boolean,
   fallbackNpub?: string | null,
 ): string {
-  if (!signedIn) return '未获取';
+  if (!signedIn) return bridgeText('not_obtained');
   const status = binding?.status;
-  if (status === PlatformBindingStatus.pending) return '处理中';
+  if (status === PlatformBindingStatus.pending) return bridgeText('processing');
   if (status === PlatformBindingStatus.active) {
     // The service's npub wins even when it is empty; only a missing one falls back.
     const npub = binding?.npub !== undefined ? binding.npub : (fallbackNpub ?? '');
-    return npub !== '' ? maskNpub(npub) : '已绑定';
+    return npub !== '' ? maskNpub(npub) : bridgeText('bound');
   }
-  if (status !== undefined && CONFLICTS.includes(status)) return '需重新绑定';
-  return '未获取';
+  if (status !== undefined && CONFLICTS.includes(status)) return bridgeText('rebind_needed');
+  return bridgeText('not_obtained');
 }
 
 /** The Discover entry's badge. */
 export function discoveryEntryBadge(binding: PlatformBindingAccount | null | undefined, signedIn: boolean): string {
-  if (!signedIn) return '未开通';
+  if (!signedIn) return bridgeText('not_activated');
   const status = binding?.status;
-  if (status === PlatformBindingStatus.pending) return '处理中';
-  if (status === PlatformBindingStatus.active) return '已绑定';
-  if (status !== undefined && CONFLICTS.includes(status)) return '需更新';
-  return '未开通';
+  if (status === PlatformBindingStatus.pending) return bridgeText('processing');
+  if (status === PlatformBindingStatus.active) return bridgeText('bound');
+  if (status !== undefined && CONFLICTS.includes(status)) return bridgeText('update_needed');
+  return bridgeText('not_activated');
 }
 
 export function publicKeyLaunchOutcome(

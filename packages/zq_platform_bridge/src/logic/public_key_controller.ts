@@ -7,16 +7,22 @@ import type { PlatformDialogs } from '../links/ports';
 import { SecretChatLaunchOutcome, publicKeyLaunchOutcome } from './binding_labels';
 import { clipboard, type ClipboardPort } from './clipboard';
 import { Observable } from './observable';
+import { bridgeText } from './texts';
 
 export const COPY_NOTICE_MS = 2000;
 export const SNACK_BAR_MS = 4000;
 
-export const OUTCOME_TEXTS: Readonly<Record<SecretChatLaunchOutcome, string>> = {
-  [SecretChatLaunchOutcome.notLoggedIn]: '请先登录密聊账号',
-  [SecretChatLaunchOutcome.loggedInUnbound]: '尚未绑定平台账号',
-  [SecretChatLaunchOutcome.loggedInActive]: '已获取密聊公钥',
-  [SecretChatLaunchOutcome.bindingConflict]: '绑定冲突，需确认换绑',
+const OUTCOME_KEYS: Readonly<Record<SecretChatLaunchOutcome, string>> = {
+  [SecretChatLaunchOutcome.notLoggedIn]: 'outcome_not_logged_in',
+  [SecretChatLaunchOutcome.loggedInUnbound]: 'outcome_unbound',
+  [SecretChatLaunchOutcome.loggedInActive]: 'outcome_active',
+  [SecretChatLaunchOutcome.bindingConflict]: 'outcome_conflict',
 };
+
+/** What the public-key screen says of an outcome, in the current language. */
+export function outcomeText(outcome: SecretChatLaunchOutcome): string {
+  return bridgeText(OUTCOME_KEYS[outcome]);
+}
 
 export const UNBIND_ACCOUNT_DIALOG = {
   title: '解绑密聊账号',

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { QrCodeView } from '@zelqor/zq_common/widgets';
 import { SecretChatLaunchOutcome as O } from '../logic/binding_labels';
-import { OUTCOME_TEXTS } from '../logic/public_key_controller';
+import { outcomeText } from '../logic/public_key_controller';
+import { bridgeText } from '../logic/texts';
 import { PlatformButton, PlatformCard, color } from './kit';
 
 export interface SecretChatPublicKeyViewProps {
@@ -20,11 +21,20 @@ export interface SecretChatPublicKeyViewProps {
 /** The public-key screen's body: the outcome, its action, the key with its QR code, and the way back. */
 export function SecretChatPublicKeyView(props: SecretChatPublicKeyViewProps): ReactNode {
   const { outcome } = props;
-  const action = outcome === O.notLoggedIn ? '去登录' : outcome === O.bindingConflict ? '确认换绑' : undefined;
+  const action =
+    outcome === O.notLoggedIn
+      ? bridgeText('go_login')
+      : outcome === O.bindingConflict
+        ? bridgeText('confirm_rebind')
+        : undefined;
   const active = outcome === O.loggedInActive;
   return (
     <>
-      <PlatformCard testId="secret-chat-launch-outcome" title="打开结果" subtitle={OUTCOME_TEXTS[outcome]} />
+      <PlatformCard
+        testId="secret-chat-launch-outcome"
+        title={bridgeText('launch_outcome')}
+        subtitle={outcomeText(outcome)}
+      />
       {action ? (
         <PlatformButton
           label={action}
@@ -36,7 +46,7 @@ export function SecretChatPublicKeyView(props: SecretChatPublicKeyViewProps): Re
       ) : null}
       {props.showReturn ? (
         <PlatformButton
-          label="返回主应用"
+          label={bridgeText('return_to_host')}
           testId="secret-chat-return-host"
           outlined
           enabled={props.canReturn}
@@ -45,14 +55,14 @@ export function SecretChatPublicKeyView(props: SecretChatPublicKeyViewProps): Re
       ) : null}
       {active && props.npub !== '' ? (
         <>
-          <PlatformCard title="完整公钥" subtitle="公钥可以分享，私钥和助记信息不得分享" />
+          <PlatformCard title={bridgeText('full_public_key')} subtitle={bridgeText('full_public_key_hint')} />
           <p data-testid="secret-chat-npub" style={{ margin: 0, userSelect: 'text', overflowWrap: 'anywhere' }}>
             {props.npub}
           </p>
           <div style={{ alignSelf: 'center' }}>
             <QrCodeView data={props.npub} size={200} testId="secret-chat-npub-qr" />
           </div>
-          <PlatformButton label="复制公钥" testId="secret-chat-copy-npub" onPress={props.onCopy} />
+          <PlatformButton label={bridgeText('copy_public_key')} testId="secret-chat-copy-npub" onPress={props.onCopy} />
           {props.notice ? (
             <p data-testid="secret-chat-notice" role="status" style={{ margin: 0, textAlign: 'center' }}>
               {props.notice}
@@ -60,13 +70,13 @@ export function SecretChatPublicKeyView(props: SecretChatPublicKeyViewProps): Re
           ) : null}
         </>
       ) : null}
-      {outcome === O.loggedInUnbound ? <PlatformCard title="未获取" subtitle="请先创建或导入密聊账号" /> : null}
-      <p style={{ margin: 0, fontSize: 12, color: color('color_100') }}>
-        截图不会被系统拦截。分享二维码或公钥前请确认对方身份；切勿分享私钥或助记词。
-      </p>
+      {outcome === O.loggedInUnbound ? (
+        <PlatformCard title={bridgeText('not_obtained')} subtitle={bridgeText('create_or_import_first')} />
+      ) : null}
+      <p style={{ margin: 0, fontSize: 12, color: color('color_100') }}>{bridgeText('screenshot_warning')}</p>
       {active ? (
         <PlatformButton
-          label="解绑 / 更换账号"
+          label={bridgeText('unbind_or_switch')}
           testId="secret-chat-unbind"
           outlined
           enabled={!props.busy}

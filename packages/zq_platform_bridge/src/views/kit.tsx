@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { uiPorts } from '@zelqor/zq_common/ui';
 import { CommonAppBar } from '@zelqor/zq_common/widgets';
+import { bridgeText } from '../logic/texts';
 
 /** A colour of the current theme. */
 export const color = (key: string): string => uiPorts().colors(`zq_common.${key}`);
@@ -108,7 +109,7 @@ export function PlatformButton(props: {
 
 export function Spinner({ size = 18 }: { size?: number }): ReactNode {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" role="progressbar" aria-label="处理中">
+    <svg width={size} height={size} viewBox="0 0 24 24" role="progressbar" aria-label={bridgeText('processing')}>
       <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeOpacity={0.3} strokeWidth={3} />
       <path d="M12 3a9 9 0 0 1 9 9" fill="none" stroke="currentColor" strokeWidth={3} strokeLinecap="round" />
     </svg>

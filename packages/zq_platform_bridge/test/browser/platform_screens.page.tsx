@@ -27,6 +27,7 @@ import {
   installPlatformPages,
   openPublicKeyPage,
 } from '@zelqor/zq_platform_bridge/ui';
+import appZh from '../../../app/assets/locale/i18n_zh.json';
 
 const query = new URL(location.href).searchParams;
 const style = query.get('theme') === 'light' ? 'light' : 'dark';
@@ -61,7 +62,8 @@ installUiPorts({
 const feedback = new MemoryFeedback();
 const modules = new MemoryModuleService();
 installCommonPorts({
-  localized: new MemoryLocalized({ zq_common: commonTexts }),
+  // The screens are read in Chinese: their texts are the ones the interface shows there.
+  localized: new MemoryLocalized({ ...appZh, zq_common: commonTexts }),
   toast: feedback.toast,
   loading: feedback.loading,
   moduleService: modules,

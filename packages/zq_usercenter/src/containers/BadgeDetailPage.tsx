@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ZQNavigator, useNavContext } from '@zelqor/zq_common/ui';
 import { CommonToast, kitColor, kitText, sp, themeGradient } from '@zelqor/zq_common/widgets';
 import { ZQDateUtils, type BadgeModel } from '@zelqor/zq_common';
-import { platformTokenTicker } from '@zelqor/zq_platform_bridge';
+import { bridgeText, platformTokenTicker } from '@zelqor/zq_platform_bridge';
 import { detailButton } from '../logic/badge_wall';
 import { userCenterServices, type UserCenterUser } from '../logic/services';
 import { NetImage, UcIcon } from '../views/icons';
@@ -29,9 +29,9 @@ export function UserCenterBadgeDetailPage(props: {
   const onButton = () => {
     if (!props.obtained) {
       void showHint(context, {
-        title: '捐赠支付',
+        title: bridgeText('donation_payment'),
         content: kitText('zq_usercenter.str_donation_unavailable').split('{ticker}').join(platformTokenTicker()),
-        choices: [{ text: '知道了' }],
+        choices: [{ text: bridgeText('got_it') }],
       });
     } else if (props.selected) {
       void CommonToast.show(context, kitText('zq_usercenter.str_selected_item'));

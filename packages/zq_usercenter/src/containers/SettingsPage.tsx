@@ -54,6 +54,18 @@ function DevLogSwitch(props: { on: boolean; onChange: (on: boolean) => void }): 
   );
 }
 
+const SOUND_THEME_KEYS: Readonly<Record<string, string>> = {
+  classic: 'zq_usercenter.sound_default',
+  ostrich: 'zq_usercenter.sound_ostrich',
+  disabled: 'zq_usercenter.sound_disabled',
+};
+
+/** A sound theme's name in the current language. */
+function soundThemeText(theme: SoundTheme): string {
+  const key = SOUND_THEME_KEYS[theme.folder];
+  return key ? kitText(key) : theme.label;
+}
+
 /** The settings list at the bottom of the Me tab: thirteen rows and the version row. */
 export function SettingsPage(): ReactNode {
   const context = useNavContext();
@@ -90,7 +102,7 @@ export function SettingsPage(): ReactNode {
       case SettingItemType.theme:
         return kitText(themeTitleKey(uiPorts().themeStyle()));
       case SettingItemType.sound:
-        return services.soundTheme().label;
+        return soundThemeText(services.soundTheme());
       default:
         return row.rightContent;
     }
@@ -100,7 +112,7 @@ export function SettingsPage(): ReactNode {
     BottomSheetDialog.showBottomSheet(
       context,
       [SoundTheme.classic, SoundTheme.ostrich, SoundTheme.disabled].map((theme) => ({
-        title: theme.label,
+        title: soundThemeText(theme),
         onTap: () => {
           services.setSoundTheme(theme);
           void services.saveSetting(SOUND_KEY, theme.value).catch(() => {});

@@ -110,7 +110,7 @@ export function SwitchAccountPage(): ReactNode {
         style={rowButton}
       >
         <UcIcon name="add_circle_icon.png" size={32} color={kitColor('gradient_main_start')} />
-        {abbrText('Add Account', kitColor('color_0'), 16)}
+        {abbrText(kitText('zq_usercenter.str_add_account'), kitColor('color_0'), 16)}
       </button>
     </div>
   );

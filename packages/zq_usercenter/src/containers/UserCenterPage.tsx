@@ -17,7 +17,7 @@ import {
   type ZQUserInfoObserver,
 } from '@zelqor/zq_common';
 import { useMsgNotification } from '@zelqor/zq_home/ui';
-import { platformTokenTicker, type PlatformBindingAccount } from '@zelqor/zq_platform_bridge';
+import { bridgeText, platformTokenTicker, type PlatformBindingAccount } from '@zelqor/zq_platform_bridge';
 import { UserCenterSecretChat } from '@zelqor/zq_platform_bridge/ui';
 import { BadgeModel } from '@zelqor/zq_common';
 import { profileBadgeIds } from '../logic/badge_wall';
@@ -386,7 +386,7 @@ export function UserCenterPage(): ReactNode {
           () => void UserCenterSecretChat.showPublicKey(binding, refreshBinding).catch(() => {}),
           {
             testId: 'row-secret-chat-key',
-            literalTitle: '密聊公钥',
+            literalTitle: bridgeText('secret_chat_public_key'),
             rightContent: UserCenterSecretChat.menuStatus(binding),
           },
         )}
@@ -396,15 +396,15 @@ export function UserCenterPage(): ReactNode {
           () => void Promise.resolve(UserCenterSecretChat.showPaymentUnavailable()).catch(() => {}),
           {
             testId: 'row-donation',
-            literalTitle: `捐赠（USDT / ${platformTokenTicker()}）`,
-            rightContent: '暂未开放',
+            literalTitle: bridgeText('donation_title', { '${ticker}': platformTokenTicker() }),
+            rightContent: bridgeText('not_open_yet'),
           },
         )}
         {topItem(
           'icon_settings_donate.png',
           '',
           () => void Promise.resolve(UserCenterSecretChat.openZizBindingPage()).catch(() => {}),
-          { testId: 'row-ziz-binding', literalTitle: 'ZIZ 钱包绑定', divider: false },
+          { testId: 'row-ziz-binding', literalTitle: bridgeText('ziz_wallet_binding'), divider: false },
         )}
       </div>
       <SettingsPage />

@@ -79,6 +79,38 @@ export function labelWidgetWrapWidget(column: ReactNode, options: { title?: stri
 }
 
 /** One settings row: icon, title, and at the right a custom view or badge, value and arrow. */
+/** A row's icon and title. */
+function titleParts(
+  iconName: string,
+  title: string,
+  narrow: boolean,
+  literalTitle: string | undefined,
+  /** Inside a button beside the trailing widget, the title may take the button's whole width. */
+  split = false,
+): { icon: ReactNode; label: ReactNode } {
+  return {
+    icon: <UcIcon name={iconName} size={32} color={kitColor('gradient_main_start')} />,
+    label: (
+      <span
+        style={{
+          marginInlineStart: 12,
+          maxWidth: split ? '100%' : narrow ? '33%' : '50%',
+          fontSize: sp(16),
+          color: kitColor('color_0'),
+          display: '-webkit-box',
+          WebkitLineClamp: 4,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          textAlign: 'start',
+        }}
+      >
+        {literalTitle ?? kitText(title)}
+      </span>
+    ),
+  };
+}
+
 export function itemView(
   iconName: string,
   title: string,
@@ -97,25 +129,11 @@ export function itemView(
 ): ReactNode {
   const showArrow = options.showArrow ?? true;
   const narrow = value !== '' && options.badge !== undefined;
+  const { icon, label } = titleParts(iconName, title, narrow, options.literalTitle);
   const content = (
     <>
-      <UcIcon name={iconName} size={32} color={kitColor('gradient_main_start')} />
-      <span
-        style={{
-          marginInlineStart: 12,
-          maxWidth: narrow ? '33%' : '50%',
-          fontSize: sp(16),
-          color: kitColor('color_0'),
-          display: '-webkit-box',
-          WebkitLineClamp: 4,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          textAlign: 'start',
-        }}
-      >
-        {options.literalTitle ?? kitText(title)}
-      </span>
+      {icon}
+      {label}
       <span style={{ flex: 1 }} />
       {options.devLogWidget ?? (
         <span style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
@@ -154,6 +172,23 @@ export function itemView(
         {content}
       </div>
     );
+  if (options.devLogWidget !== undefined) {
+    // The trailing widget may hold its own controls (a switch, the relay status): they sit beside
+    // the row's button, not inside it. A tap anywhere on the row, or Enter on its button, opens it.
+    const { icon, label } = titleParts(iconName, title, narrow, options.literalTitle, true);
+    return (
+      <div data-testid={options.testId} onClick={options.onTap} style={{ ...style, cursor: 'pointer' }}>
+        <button
+          type="button"
+          style={{ ...plainButton, display: 'flex', alignItems: 'center', flex: 1, minWidth: 0, alignSelf: 'stretch' }}
+        >
+          {icon}
+          {label}
+        </button>
+        {options.devLogWidget}
+      </div>
+    );
+  }
   return (
     <button type="button" data-testid={options.testId} onClick={options.onTap} style={{ ...plainButton, ...style }}>
       {content}

@@ -120,7 +120,7 @@ describe('the relay lists page', () => {
     await start();
     await hub(`call('showRelayPage') && 1`);
     await page.getByTestId('relay-tab-2').click();
-    expect(await page.getByTestId('relay-heading').textContent()).toBe('CONNECT TO Outbox');
+    expect(await page.getByTestId('relay-heading').textContent()).toBe('Connect to Outbox');
     await page.getByTestId('relay-input').fill('WSS://relay.example.com');
     await page.getByTestId('relay-add').click();
     await until(async () => (await page.getByText('Please enter a valid relay address (wss://...)').count()) === 1);

@@ -346,7 +346,7 @@ describe('the badge wall over the account layer', () => {
     await cells.nth(0).click();
     expect(await page.getByTestId('badge-detail-button').textContent()).toBe('Obtain');
     await page.getByTestId('badge-detail-button').click();
-    await page.getByRole('button', { name: '知道了' }).click();
+    await page.getByRole('button', { name: 'Got It' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
     await award(catalogue[2]!.identifies, owner);
@@ -389,7 +389,7 @@ describe("the account card's host-platform rows", () => {
       'row-donation',
       'row-ziz-binding',
     ]);
-    expect(await page.getByTestId('row-secret-chat-key').textContent()).toContain('密聊公钥');
+    expect(await page.getByTestId('row-secret-chat-key').textContent()).toContain('Secret Chat Public Key');
     const npub = nip19.npubEncode(owner);
     await until(async () => (await trailing('row-secret-chat-key')) === `${npub.slice(0, 8)}...${npub.slice(-4)}`);
 
@@ -402,14 +402,14 @@ describe("the account card's host-platform rows", () => {
     const opened = accountReads();
     await page.getByTestId('secret-chat-public-key-page').getByRole('button', { name: 'Back' }).click();
     await until(async () => accountReads() > opened);
-    await until(async () => (await trailing('row-secret-chat-key')) === '需重新绑定');
+    await until(async () => (await trailing('row-secret-chat-key')) === 'Bind Again');
   });
 
   it('keeps the binding shown when a refresh fails', async () => {
     const secret = generateSecretKey();
     platform.bindings.set(getPublicKey(secret), 'pending');
     await open({ secret });
-    await until(async () => (await trailing('row-secret-chat-key')) === '处理中');
+    await until(async () => (await trailing('row-secret-chat-key')) === 'Processing');
     // Both reads fail: the public-key page's own and the Me tab's after it closes.
     for (let i = 0; i < 2; i++) platform.fail({ method: 'GET', path: '/api/v1/chat/account', status: 503 });
     platform.bindings.set(getPublicKey(secret), 'unbound');
@@ -420,14 +420,14 @@ describe("the account card's host-platform rows", () => {
     await page.getByTestId('secret-chat-public-key-page').getByRole('button', { name: 'Back' }).click();
     await until(async () => accountReads() > before + 1);
     await page.clock.runFor(300);
-    expect(await trailing('row-secret-chat-key')).toBe('处理中');
+    expect(await trailing('row-secret-chat-key')).toBe('Processing');
   });
 
   it('the donation row names both tickers and opens the payment placeholder; the last row opens the ZIZ binding', async () => {
     await open({ secret: generateSecretKey() });
     const donation = page.getByTestId('row-donation');
-    expect(await donation.textContent()).toContain('捐赠（USDT / PTK）');
-    expect(await trailing('row-donation')).toBe('暂未开放');
+    expect(await donation.textContent()).toContain('Donate (USDT / PTK)');
+    expect(await trailing('row-donation')).toBe('Not Available Yet');
     await donation.click();
     await page.getByTestId('secret-chat-payment-page').waitFor();
     await page.getByTestId('secret-chat-payment-page').getByRole('button', { name: 'Back' }).click();

@@ -8,7 +8,9 @@ import { createRoot } from 'react-dom/client';
 import { getPublicKey } from 'nostr-tools/pure';
 import {
   BadgeModel,
+  MemoryLocalized,
   MultipleUserModel,
+  installCommonPorts,
   type ZQChatObserver,
   type ZQMomentObserver,
   type ZQUserInfoObserver,
@@ -40,6 +42,7 @@ import { installZizPages } from '@zelqor/zq_ziz_binding/ui';
 import { installDatabasePorts, installUserCenterServices, type UserCenterUser } from '@zelqor/zq_usercenter';
 import { UserCenterPage, ZQUserCenter } from '@zelqor/zq_usercenter/ui';
 import english from '../../assets/locale/i18n_en.json';
+import appEnglish from '../../../app/assets/locale/i18n_en.json';
 
 const query = new URL(location.href).searchParams;
 const texts: Record<string, string> = {
@@ -66,6 +69,7 @@ const record = {
   answers: [] as boolean[],
   walletOpened: 0,
 };
+installCommonPorts({ localized: new MemoryLocalized(appEnglish) });
 installUiPorts({
   text: (key) => texts[key] ?? key,
   colors: (key) => colors[key] ?? '#888888',

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { CommonAppBar, ThemeButton, kitColor, px, sp } from '@zelqor/zq_common/widgets';
+import { CommonAppBar, ThemeButton, kitColor, kitText, px, sp } from '@zelqor/zq_common/widgets';
 import { LINE_PAUSE_MS, lineLength, typewriterFrame, typingDuration, type TypewriterText } from '@zelqor/zq_wallet';
 
 const lineStyle = () => ({ fontSize: Math.floor(sp(30)), fontWeight: 600, lineHeight: 1.4 });
@@ -119,7 +119,7 @@ export function SafetyTipsView(props: {
               minHeight: 44,
             }}
           >
-            Skip
+            {kitText('zq_wallet.str_skip')}
           </button>
         }
       />
@@ -159,7 +159,13 @@ export function SafetyTipsView(props: {
         data-testid="tips-start"
         style={{ position: 'absolute', left: 0, right: 0, bottom: py(16), display: 'flex', justifyContent: 'center' }}
       >
-        <ThemeButton enable text="Start" width={Math.min(px(342), 342)} height={px(48)} onTap={props.onContinue} />
+        <ThemeButton
+          enable
+          text={kitText('zq_wallet.str_start')}
+          width={Math.min(px(342), 342)}
+          height={px(48)}
+          onTap={props.onContinue}
+        />
       </div>
     </div>
   );

@@ -15,6 +15,7 @@ import {
   ZizWalletBindingView,
   type ZizWalletBindingViewProps,
 } from '../views/ZizWalletBindingView';
+import { zizText } from '../logic/texts';
 
 export const SIGNATURE_CANCELLED_MESSAGE = 'signature cancelled';
 
@@ -30,16 +31,13 @@ export async function requestExternalWalletSignature(route: NavContext | null, c
   let typed = '';
   let dialog: NavContext | null = null;
   const result = await ZQCommonHintDialog.show<string>(route ?? ZQNavigator.navigatorKey.currentContext, {
-    title: '外部钱包签名',
+    title: zizText('external_signature'),
     barrierDismissible: false,
     isRowAction: true,
     onDialogContextCreated: (created) => (dialog = created),
     contentView: (
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, textAlign: 'left' }}>
-        <span>
-          挑战消息已复制。请切换到你的 ZIZ Smart Chain 钱包，使用 personal_sign
-          签名（不转账、不授权代币），然后粘贴返回的签名。
-        </span>
+        <span>{zizText('external_signature_hint')}</span>
         <code
           data-testid="external-wallet-challenge"
           style={{ userSelect: 'text', overflowWrap: 'anywhere', fontSize: 12 }}
@@ -47,7 +45,7 @@ export async function requestExternalWalletSignature(route: NavContext | null, c
           {challenge}
         </code>
         <label style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-          <span>钱包签名</span>
+          <span>{zizText('wallet_signature')}</span>
           <textarea
             data-testid="external-wallet-signature-input"
             rows={3}
@@ -63,12 +61,12 @@ export async function requestExternalWalletSignature(route: NavContext | null, c
     ),
     actionList: [
       new ZQCommonHintAction(
-        () => '取消',
+        () => zizText('cancel'),
         ZQHintActionStyle.gray,
         () => dialog && ZQNavigator.pop(dialog, null),
       ),
       new ZQCommonHintAction(
-        () => '提交验证',
+        () => zizText('submit_verification'),
         ZQHintActionStyle.theme,
         () => dialog && ZQNavigator.pop(dialog, typed.trim()),
       ),
@@ -81,10 +79,14 @@ export async function requestExternalWalletSignature(route: NavContext | null, c
 /** The wallet connection screen: not configured here, it says so and returns no wallet. */
 export function WalletConnectPage({ route }: { route: NavContext }): ReactNode {
   return (
-    <PlatformPage title="连接 ZIZ 钱包" testId="wallet-connect-page" onBack={() => ZQNavigator.pop(route, null)}>
-      <p style={{ margin: 0 }}>选择钱包并授权连接，随后确认地址验证签名。不会发起转账。</p>
+    <PlatformPage
+      title={zizText('connect_wallet_title')}
+      testId="wallet-connect-page"
+      onBack={() => ZQNavigator.pop(route, null)}
+    >
+      <p style={{ margin: 0 }}>{zizText('connect_wallet_intro')}</p>
       <p data-testid="wallet-connect-message" role="alert" style={{ margin: 0, color: color('red1') }}>
-        钱包连接尚未配置，请联系管理员。
+        {zizText('connect_not_configured')}
       </p>
     </PlatformPage>
   );
@@ -142,7 +144,7 @@ export function ZizWalletBindingPage(props: ZizWalletBindingPageProps): ReactNod
   };
   return (
     <PlatformPage
-      title="ZIZ 钱包绑定"
+      title={zizText('binding_title')}
       testId="ziz-wallet-binding-page"
       onBack={() => ZQNavigator.pop(props.route)}
       bottom={<ZizWalletBindingButtons {...view} />}

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Icon, PlatformButton, color } from '@zelqor/zq_platform_bridge/ui';
+import { zizText } from '../logic/texts';
 
 export interface ZizWalletBindingViewProps {
   address: string;
@@ -24,7 +25,7 @@ export function ZizWalletBindingView(props: ZizWalletBindingViewProps): ReactNod
   return (
     <>
       <label style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-        <span>钱包地址 (ZIZ Smart Chain)</span>
+        <span>{zizText('wallet_address')}</span>
         <span style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
           <input
             data-testid="ziz-address-input"
@@ -50,8 +51,8 @@ export function ZizWalletBindingView(props: ZizWalletBindingViewProps): ReactNod
             <button
               type="button"
               data-testid="ziz-paste-address"
-              title="从剪贴板粘贴"
-              aria-label="从剪贴板粘贴"
+              title={zizText('paste_from_clipboard')}
+              aria-label={zizText('paste_from_clipboard')}
               onClick={props.onPaste}
               style={{ border: 'none', background: 'transparent', padding: 6, cursor: 'pointer' }}
             >
@@ -71,7 +72,7 @@ export function ZizWalletBindingView(props: ZizWalletBindingViewProps): ReactNod
       {props.verifiedAddress ? (
         <>
           <p data-testid="ziz-verified-address" style={{ margin: 0, userSelect: 'text', overflowWrap: 'anywhere' }}>
-            已验证：{props.verifiedAddress}
+            {zizText('verified_address').replace('${address}', props.verifiedAddress)}
           </p>
           <p data-testid="ziz-network" style={{ margin: 0, color: color('color_100'), fontSize: 13 }}>
             {props.networkText}
@@ -87,20 +88,20 @@ export function ZizWalletBindingButtons(props: ZizWalletBindingViewProps): React
   return (
     <>
       <PlatformButton
-        label={props.connecting ? '连接处理中…' : '连接钱包并绑定'}
+        label={props.connecting ? zizText('connecting') : zizText('connect_and_bind')}
         testId="ziz-connect-wallet"
         enabled={props.canBind}
         onPress={props.onConnect}
       />
       <PlatformButton
-        label={props.busy ? '处理中…' : '绑定并验证'}
+        label={props.busy ? zizText('processing') : zizText('bind_and_verify')}
         testId="ziz-bind"
         enabled={props.canBind}
         onPress={props.onBind}
       />
       {props.verified ? (
         <PlatformButton
-          label="解绑 / 更换钱包"
+          label={zizText('unbind_or_switch')}
           testId="ziz-unbind"
           outlined
           enabled={!props.busy}

@@ -8,6 +8,7 @@ import { installCommonPorts, MemoryFeedback, MemoryLocalized, MemoryModuleServic
 import { createRootNavigator, installUiPorts, ZQNavigatorView } from '@zelqor/zq_common/ui';
 import { PlatformBridgeApi } from '@zelqor/zq_platform_bridge';
 import { installZizPages, ZizWalletBindingPage } from '@zelqor/zq_ziz_binding/ui';
+import appZh from '../../../app/assets/locale/i18n_zh.json';
 
 const query = new URL(location.href).searchParams;
 const style = query.get('theme') === 'light' ? 'light' : 'dark';
@@ -41,7 +42,8 @@ installUiPorts({
 });
 const feedback = new MemoryFeedback();
 installCommonPorts({
-  localized: new MemoryLocalized({ zq_common: commonTexts }),
+  // The screens are read in Chinese: their texts are the ones the interface shows there.
+  localized: new MemoryLocalized({ ...appZh, zq_common: commonTexts }),
   toast: feedback.toast,
   loading: feedback.loading,
   moduleService: new MemoryModuleService(),

@@ -323,8 +323,8 @@ function ChatRelayGroupMsgPage({ handler }: PageProps): ReactNode {
     })
   ) {
     hint = platformMuted
-      ? { text: '你已被管理员禁言', onTap: () => toast('请联系群管理员解除禁言') }
-      : { text: '全员禁言中', onTap: () => toast('当前群仅管理员可发言') };
+      ? { text: chatLocalized('muted_by_admin'), onTap: () => toast(chatLocalized('muted_by_admin_tips')) }
+      : { text: chatLocalized('all_members_muted'), onTap: () => toast(chatLocalized('all_members_muted_tips')) };
   }
 
   useEffect(() => {

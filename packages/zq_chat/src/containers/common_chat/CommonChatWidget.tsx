@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { CustomMessage } from '@zelqor/chat_types';
-import { AudioMessage, TextMessage, VideoMessage, type ImageMessage, type Message } from '@zelqor/chat_types';
+import { AudioMessage, CustomMessage, ImageMessage, TextMessage, VideoMessage, type Message } from '@zelqor/chat_types';
 import type { MessageDBISAR } from '@zelqor/talvora';
 import { PromptToneManager, ZQChatBinding, type PreviewData } from '@zelqor/zq_common';
 import { useNavContext } from '@zelqor/zq_common/ui';
@@ -321,7 +320,7 @@ export function CommonChatWidget(props: CommonChatWidgetProps): ReactNode {
       onLoadNewerMessages={async () => {
         if (!list.isMessageLoading()) await list.loadMoreMessage({ isLoadOlderData: false });
       }}
-      showAuthorNames={handler.session.chatType !== 0}
+      showAuthorNames={handler.session.hasMultipleUsers}
       textMessageOptions={textOptions}
       imageMessageBuilder={(message: ImageMessage, messageWidth) =>
         ChatMessageBuilder.buildImageMessage(message, { messageWidth })
@@ -348,6 +347,7 @@ export function CommonChatWidget(props: CommonChatWidgetProps): ReactNode {
             onUpdate: (updated: CustomMessage) => list.updateMessage(updated),
             otherUser: otherPubkey,
           }),
+        bubbleLabelBuilder: bubbleLabel,
         longPressWidgetBuilder: (_context, message, controller) =>
           config.longPressWidgetBuilder(context, controller as { hideMenu(): void }, menu, message),
         codeBlockBuilder: ({ codeText }) => ChatMessageBuilder.buildCodeBlockWidget({ codeText }),
@@ -407,4 +407,21 @@ export function CommonChatWidget(props: CommonChatWidgetProps): ReactNode {
       <div style={{ flex: 1, minHeight: 0 }}>{content}</div>
     </div>
   );
+}
+
+/** A bubble's name for screen readers when it holds no text: the kind of message, as the session list shows it. */
+function bubbleLabel(message: Message): string {
+  const sender = message.author.id;
+  if (message instanceof CustomMessage) {
+    return ChatMessageHelper.getMessagePreviewText(JSON.stringify(message.metadata ?? {}), 'template', sender);
+  }
+  const type =
+    message instanceof ImageMessage
+      ? 'image'
+      : message instanceof VideoMessage
+        ? 'video'
+        : message instanceof AudioMessage
+          ? 'audio'
+          : undefined;
+  return type ? ChatMessageHelper.getMessagePreviewText('', type, sender) : '';
 }

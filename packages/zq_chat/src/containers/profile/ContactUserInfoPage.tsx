@@ -13,6 +13,7 @@ import {
 } from '@zelqor/zq_common/widgets';
 import { TextFieldController, CommonTextField } from '@zelqor/zq_common/widgets/fields';
 import { CommonTimeDialog } from '@zelqor/zq_common/widgets/pages';
+import { userAvatarUrl } from '@zelqor/zq_common/widgets/avatar';
 import {
   ContactUserOptionController,
   EMoreOptionType,
@@ -229,7 +230,7 @@ export function ContactUserOptionWidget(props: {
   return (
     <ProfileHeaderView
       text={text}
-      picture={user.picture ?? ''}
+      picture={userAvatarUrl({ user })}
       badge={header.badge ? header.badge.thumb || null : null}
       name={header.displayName}
       nip05={header.nip05}

@@ -64,7 +64,7 @@ export function SearchResultItem(props: {
   const size = px(40);
   const avatar =
     props.type === SearchResultItemType.contact ? (
-      <ZQUserAvatar imageUrl={props.avatarUrl || null} size={size} />
+      <ZQUserAvatar imageUrl={props.avatarUrl || null} chatId={props.chatId} size={size} />
     ) : (
       <ZQChannelAvatar imageUrl={props.avatarUrl || null} size={size} />
     );

@@ -234,13 +234,7 @@ function SessionRow(props: {
       ]}
     >
       <div data-testid="chat-session-row" data-chat-id={row.chatId} data-chat-type={row.chatType}>
-        <PressableRow
-          height={height}
-          pressed={props.pressed}
-          label={name}
-          onTap={props.onTap}
-          onLongPress={props.onLongPress}
-        >
+        <PressableRow height={height} pressed={props.pressed} onTap={props.onTap} onLongPress={props.onLongPress}>
           <SessionRowView
             avatar={<RowAvatar row={row} pictures={props.pictures} />}
             name={name}

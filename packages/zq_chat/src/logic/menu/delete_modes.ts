@@ -1,26 +1,23 @@
-import { localizedText } from '@zelqor/zq_common';
+import { CustomMessage, type Message } from '@zelqor/chat_types';
 import { SecretChatDeleteAction, SecretChatDeleteActions } from '../chat_helpers/delete_actions';
+import { CustomMessageEx } from '../custom_message';
+import { chatLocalized } from '../utils/localized';
 
-/** The text keys of the sheet's labels of the two modes. */
-const DELETE_MODE_KEYS: Readonly<Record<SecretChatDeleteAction, string>> = Object.freeze({
-  [SecretChatDeleteAction.local]: 'zq_chat.delete_message_for_me_mode',
-  [SecretChatDeleteAction.forEveryone]: 'zq_chat.delete_message_for_both_mode',
-});
-
-/** The text keys of the confirmation of each mode. */
-const DELETE_CONFIRM_KEYS: Readonly<Record<SecretChatDeleteAction, string>> = Object.freeze({
-  [SecretChatDeleteAction.local]: 'zq_chat.delete_message_for_me_confirm',
-  [SecretChatDeleteAction.forEveryone]: 'zq_chat.delete_message_for_both_confirm',
-});
-
-/** The sheet's label of a mode, in the interface language. */
+/** The sheet's label of a mode, in the current language. */
 export function deleteModeText(mode: SecretChatDeleteAction): string {
-  return localizedText(DELETE_MODE_KEYS[mode]);
+  return chatLocalized(mode === SecretChatDeleteAction.local ? 'delete_for_me' : 'delete_for_everyone');
 }
 
-/** The confirmation of a mode, in the interface language. */
-export function deleteConfirmText(mode: SecretChatDeleteAction): string {
-  return localizedText(DELETE_CONFIRM_KEYS[mode]);
+/**
+ * The confirmation of a mode for the message at hand: deleting for everyone also stops the
+ * download of a picture or a video.
+ */
+export function deleteConfirmText(mode: SecretChatDeleteAction, message: Message): string {
+  if (mode === SecretChatDeleteAction.local) return chatLocalized('delete_for_me_confirm');
+  const type = message instanceof CustomMessage ? CustomMessageEx.customType(message) : undefined;
+  if (type === 'imageSending') return chatLocalized('delete_for_everyone_confirm_image');
+  if (type === 'video') return chatLocalized('delete_for_everyone_confirm_video');
+  return chatLocalized('delete_for_everyone_confirm');
 }
 
 /** What decides the modes of one message. */

@@ -244,10 +244,7 @@ export class ChatMenuHandlerEx {
       return;
     }
     const modes = this._showDeleteMode(message);
-    const chosen = await this.#ports.actionSheet(
-      context,
-      modes.map((mode) => deleteModeText(mode)),
-    );
+    const chosen = await this.#ports.actionSheet(context, modes.map(deleteModeText));
     const mode = chosen === null ? undefined : modes[chosen];
     if (mode === undefined) return;
     const session = this.host.session;
@@ -259,7 +256,7 @@ export class ChatMenuHandlerEx {
         : session.chatType === 7
           ? () => p.deleteGroupMessageFromRelay(groupId, remoteId)
           : () => p.deleteMessageFromRelay(remoteId);
-    await this._performDeleteAction(context, deleteConfirmText(mode), deletion, message);
+    await this._performDeleteAction(context, deleteConfirmText(mode, message), deletion, message);
   }
 
   /** The delete modes this message offers, in order. */

@@ -353,7 +353,8 @@ export function PressableRow({
 }: {
   height: number;
   pressed: boolean;
-  label: string;
+  /** The row's name; without it the row is named by its visible texts. */
+  label?: string;
   onTap: () => void;
   onLongPress: () => void;
   children: ReactNode;

@@ -40,6 +40,8 @@ function EmojiButton(props: { entry: EmojiEntry; size: number; onPick: (entry: E
         ...plainButton,
         ...emojiTextStyle(props.size, { color: kitColor('color_0') }),
         lineHeight: 1,
+        // A narrow glyph still leaves a whole target.
+        minWidth: props.size,
         flexShrink: 0,
       }}
     >
@@ -141,7 +143,9 @@ export function ReactionInputWidget(props: ReactionInputWidgetProps): ReactNode 
           minWidth: 0,
           display: 'flex',
           alignItems: 'center',
-          gap: px(13),
+          // The eight shortcuts share the row's width: the gap gives way before an emoji is cut.
+          justifyContent: 'space-between',
+          gap: px(4),
           padding: `0 ${px(8)}px`,
           overflowX: 'auto',
           scrollbarWidth: 'none',
@@ -169,6 +173,7 @@ export function ReactionInputWidget(props: ReactionInputWidgetProps): ReactNode 
           alignItems: 'center',
           justifyContent: 'center',
           flexShrink: 0,
+          marginInlineStart: px(6),
           marginInlineEnd: px(8),
         }}
       >

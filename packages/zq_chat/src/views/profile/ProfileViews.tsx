@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { CommonImage, kitColor, px, sp, themeGradient } from '@zelqor/zq_common/widgets';
 import { ZQCachedNetworkImage } from '@zelqor/zq_common/widgets/image';
+import { BaseAvatarWidget } from '@zelqor/zq_common/widgets/avatar';
 import { CommonGradientTabBar } from '@zelqor/zq_common/widgets/tabs';
 import { ProfileIcon, type ProfileIconName } from './icons';
 
@@ -51,6 +52,7 @@ export interface ProfileTileView {
 
 export interface ProfileHeaderViewProps {
   text: Text;
+  /** The avatar's address: the picture, else the generated face of the key. */
   picture: string;
   /** The first profile badge's picture; none for no badge. */
   badge: string | null;
@@ -77,7 +79,6 @@ export interface ProfileHeaderViewProps {
 
 function Avatar(props: { picture: string; badge: string | null; label: string; onTap(): void }): ReactNode {
   const size = px(80);
-  const fallback = () => <CommonImage name="icon_user_default.png" size={size} />;
   return (
     <button
       type="button"
@@ -86,21 +87,7 @@ function Avatar(props: { picture: string; badge: string | null; label: string; o
       onClick={props.onTap}
       style={{ ...flat, position: 'relative', width: size, height: size }}
     >
-      <span style={{ display: 'block', width: size, height: size, borderRadius: '50%', overflow: 'hidden' }}>
-        {props.picture === '' ? (
-          fallback()
-        ) : (
-          <ZQCachedNetworkImage
-            imageUrl={props.picture}
-            width={size}
-            height={size}
-            fit="cover"
-            isThumb
-            placeholder={fallback}
-            errorWidget={fallback}
-          />
-        )}
-      </span>
+      <BaseAvatarWidget imageUrl={props.picture} defaultImage="icon_user_default.png" size={size} />
       {props.badge !== null ? (
         <span
           data-testid="profile-badge"

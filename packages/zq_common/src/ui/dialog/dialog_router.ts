@@ -36,9 +36,9 @@ export function modalBarrierDismissLabel(language = uiPorts().language()): strin
 
 const dismissLabels: Record<string, string> = {
   en: 'Dismiss',
-  zh: '关闭',
-  ja: '閉じる',
-  ko: '닫기',
+  zh: '关闭', // text-keys: own language
+  ja: '閉じる', // text-keys: own language
+  ko: '닫기', // text-keys: own language
   de: 'Schließen',
   fr: 'Ignorer',
   es: 'Cerrar',

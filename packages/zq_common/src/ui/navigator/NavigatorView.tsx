@@ -4,6 +4,7 @@ import {
   Fragment,
   useContext,
   useEffect,
+  useId,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -136,6 +137,22 @@ function RouteLayer({ navigator, route, covered, elements }: LayerProps): ReactN
     }
   }, [route, context]);
   const transition = route.transition;
+  const titleId = useId();
+
+  // A dialog is named by the element its content marks as its title ("data-dialog-title"), else
+  // by the name its content gives ("data-dialog-label").
+  useLayoutEffect(() => {
+    const dialog = content.current;
+    if (!dialog) return;
+    const title = dialog.querySelector<HTMLElement>('[data-dialog-title]');
+    if (title) {
+      if (!title.id) title.id = titleId;
+      dialog.setAttribute('aria-labelledby', title.id);
+      return;
+    }
+    const label = dialog.querySelector<HTMLElement>('[data-dialog-label]')?.dataset['dialogLabel'];
+    if (label) dialog.setAttribute('aria-label', label);
+  });
 
   useLayoutEffect(() => {
     const element = layer.current;

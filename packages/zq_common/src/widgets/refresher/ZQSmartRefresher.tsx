@@ -136,6 +136,12 @@ export function LoadingHeader({ state }: { state: RefreshState }): ReactNode {
       void commonPorts().cache.saveData(pullRefreshTimeKey, now);
       setLastRefresh(now);
     }
+    // A new pull shows the latest refresh, also one another list made meanwhile.
+    if (state === 'canRefresh') {
+      void Promise.resolve(commonPorts().cache.getData(pullRefreshTimeKey)).then((value) => {
+        if (typeof value === 'number') setLastRefresh((shown) => Math.max(shown ?? 0, value));
+      });
+    }
   }, [state]);
 
   const text = lastRefreshText(

@@ -1,4 +1,4 @@
-/** The header's last-refresh line: empty without a time; "today" + HH:mm for today, else the date. */
+/** The header's last-refresh line: empty without a time; "today HH:mm" for today, else the date. */
 export function lastRefreshText(
   lastRefresh: number | null | undefined,
   now: number,
@@ -15,7 +15,7 @@ export function lastRefreshText(
   if (!sameDay) return `${texts.lastUpdate}${formatTimestamp(lastRefresh)}`;
   const hh = String(time.getHours()).padStart(2, '0');
   const mm = String(time.getMinutes()).padStart(2, '0');
-  return `${texts.lastUpdate}${texts.today}${hh}:${mm}`;
+  return `${texts.lastUpdate}${texts.today.trimEnd()} ${hh}:${mm}`;
 }
 
 export type FooterState = 'idle' | 'loading' | 'noMore' | 'failed' | 'canLoading';

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { assetUrl, commonImagePath } from '../logic/kit';
+import { assetUrl, commonImagePath, kitColor } from '../logic/kit';
+import { DRAWN_ICONS } from './drawn_icons';
 
 export type ImageFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
 
@@ -24,6 +25,28 @@ export interface CommonImageProps {
 export function CommonImage(props: CommonImageProps): ReactNode {
   const width = props.size ?? props.width;
   const height = props.size ?? props.height;
+  const drawn = DRAWN_ICONS[props.name];
+  if (drawn) {
+    return (
+      <svg
+        width={width}
+        height={height}
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke={props.color ?? kitColor('color_0')}
+        strokeWidth={props.name === 'icon_more.png' ? 3 : 1.8}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        aria-hidden="true"
+        data-icon={props.name}
+        style={{ display: 'block', flexShrink: 0, ...props.style }}
+      >
+        {drawn.map((d) => (
+          <path key={d} d={d} />
+        ))}
+      </svg>
+    );
+  }
   const url = assetUrl(props.package ?? 'zq_common', commonImagePath(props.name, props.useTheme ?? false));
   if (props.color) {
     // A tint keeps only the picture's alpha, as a mask over the colour.

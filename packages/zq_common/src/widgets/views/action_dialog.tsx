@@ -63,6 +63,7 @@ function ActionSheet(props: {
   return (
     <div
       className="zq-action-sheet"
+      data-dialog-label={kitText('zq_common.actions')}
       style={{
         width: '100%',
         background: props.backGroundColor ?? kitColor('color_180'),

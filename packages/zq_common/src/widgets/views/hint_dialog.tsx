@@ -277,6 +277,7 @@ export function HintDialogBody(props: BodyProps): ReactNode {
       <style>{focusStyle}</style>
       {hasTitle ? (
         <div
+          data-dialog-title=""
           style={{
             minHeight: px(48),
             display: 'flex',
@@ -298,6 +299,7 @@ export function HintDialogBody(props: BodyProps): ReactNode {
         props.contentView
       ) : props.content != null ? (
         <div
+          {...(hasTitle ? {} : { 'data-dialog-title': '' })}
           style={{
             padding: `0 ${px(20)}px ${px(20)}px`,
             textAlign: 'center',

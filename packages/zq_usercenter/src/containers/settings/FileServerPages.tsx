@@ -1,5 +1,4 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { fileServerLabel } from '@zelqor/zq_common';
 import { ZQNavigator, useNavContext, type NavContext } from '@zelqor/zq_common/ui';
 import { CommonToast, kitColor, kitText } from '@zelqor/zq_common/widgets';
 import {
@@ -53,7 +52,7 @@ export function FileServerPage(): ReactNode {
     <FileServerListView
       edit={state.edit}
       cards={state.servers.map((server, index) => ({
-        name: fileServerLabel(server),
+        name: server.displayName,
         description: server.description ?? '',
         mark: state.mark(index),
       }))}

@@ -1,4 +1,5 @@
 import { SelectAssetAction, type SelectAssetResult } from '../select_asset';
+import { shortEncodedPubkey } from '../zaps/zap_record';
 import { avatarFileName, isRegistered, nip05Shown, nip05Step } from './nip05';
 
 /** The profile fields the editor reads and writes. */
@@ -74,7 +75,9 @@ export class ProfileSetUpState<U extends ProfileRecord = ProfileRecord> {
 
   init(): void {
     const user = this.ports.currentUser();
-    this.userName = user?.name ?? '';
+    // A nameless account's record carries its short key as a stand-in name: the field stays empty.
+    const name = user?.name ?? '';
+    this.userName = user && name === shortEncodedPubkey(user.pubKey) ? '' : name;
     this.about = user?.about ?? '';
     this.lnurl = user?.lnurl ?? '';
     this.headerUrl = this.#picture = user?.picture ?? '';

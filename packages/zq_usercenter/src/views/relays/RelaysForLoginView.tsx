@@ -49,10 +49,10 @@ export function RelaysForLoginView(props: RelaysForLoginViewProps): ReactNode {
         actions={<RelayEditButton edit={props.edit} label={text('zq_usercenter.edit')} onTap={props.onToggleEdit} />}
       />
       <div style={{ flex: 1, overflowY: 'auto', padding: '8px 24px 32px' }}>
-        <RelayHeading text="CONNECT TO REMOTE SIGNER RELAY" testId="relay-heading" />
+        <RelayHeading text={text('zq_usercenter.str_connect_to_signer_relay')} testId="relay-heading" />
         <RelayInputRow
           value={props.input}
-          label="CONNECT TO REMOTE SIGNER RELAY"
+          label={text('zq_usercenter.str_connect_to_signer_relay')}
           clearLabel={text('zq_common.cancel')}
           onChange={props.onInput}
           onClear={() => props.onInput('')}
@@ -60,14 +60,14 @@ export function RelaysForLoginView(props: RelaysForLoginViewProps): ReactNode {
         {props.input !== '' ? (
           <RelayInputActions
             cancelText={text('zq_common.cancel')}
-            addText="Add"
+            addText={text('zq_usercenter.add')}
             onCancel={() => props.onInput('')}
             onAdd={props.onAdd}
           />
         ) : null}
         {props.relays.length > 0 ? (
           <div data-testid="relay-list">
-            <RelayHeading text="CONNECTED TO REMOTE SIGNER RELAY" testId="connected-heading" />
+            <RelayHeading text={text('zq_usercenter.str_connected_to_signer_relay')} testId="connected-heading" />
             <RelayCard>
               {props.relays.map((relay, index) => (
                 <RelayRow

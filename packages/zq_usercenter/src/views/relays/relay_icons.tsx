@@ -1,13 +1,11 @@
 import type { ReactNode } from 'react';
-import { kitColor } from '@zelqor/zq_common/widgets';
+import { DRAWN_ICONS, kitColor } from '@zelqor/zq_common/widgets';
 import { UcIcon } from '../icons';
 
 /** Stroke paths (24-unit box) of the relay screens' own icons. */
 const PATHS: Readonly<Record<string, readonly string[]>> = {
+  ...DRAWN_ICONS,
   'icon_edit.png': ['M4 20h4L19 9l-4-4L4 16z', 'M13 7l4 4'],
-  'icon_done.png': ['M5 12l5 5 9-10'],
-  'icon_relay_paste.png': ['M8 4h8v3H8z', 'M6 6H5v15h14V6h-1', 'M9 12h6', 'M9 16h6'],
-  'icon_textfield_close.png': ['M12 12m-9 0a9 9 0 1 0 18 0a9 9 0 1 0-18 0', 'M9 9l6 6', 'M15 9l-6 6'],
   'icon_bar_delete_red.png': ['M12 12m-9 0a9 9 0 1 0 18 0a9 9 0 1 0-18 0', 'M8 12h8'],
   'icon_bar_add.png': ['M12 12m-9 0a9 9 0 1 0 18 0a9 9 0 1 0-18 0', 'M12 8v8', 'M8 12h8'],
   'icon_pic_selected.png': ['M12 12m-9 0a9 9 0 1 0 18 0a9 9 0 1 0-18 0', 'M8 12l3 3 5-6'],

@@ -1,0 +1,155 @@
+import { createRequire } from 'node:module';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
+import { launchChromium } from '@zelqor/test_support';
+import { startAppServer, type AppServer } from '../server/serve';
+import { logInWithKey, seedAccount } from './support/served_accounts';
+
+// The served app as a signed-in user walks it in English, in both themes: axe-core finds no
+// critical or serious rule on each screen, no screen shows a Chinese character or a raw text
+// key, and no request of the page answers 404.
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+let server: AppServer;
+let browser: Browser;
+const [secretA, secretB] = [generateSecretKey(), generateSecretKey()];
+const [a, b] = [getPublicKey(secretA), getPublicKey(secretB)];
+
+beforeAll(async () => {
+  server = await startAppServer({ port: 0 });
+  browser = await launchChromium();
+  await seedAccount(server.relay.url, secretA, 'Alice', b);
+  await seedAccount(server.relay.url, secretB, 'Bob', a);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** The critical and serious axe findings of the screen, and any Chinese character or raw text key it shows. */
+async function findings(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ path: axePath });
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  return page.evaluate(async () => {
+    type Rule = { id: string; impact?: string | null; nodes: { target: string[]; failureSummary?: string }[] };
+    const axe = (globalThis as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe;
+    const result = (await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
+      // The name-mismatch rule is experimental in axe-core and runs only when asked for.
+      rules: { 'label-content-name-mismatch': { enabled: true } },
+    })) as { violations: Rule[] };
+    const found = result.violations
+      .filter((rule) => rule.impact === 'critical' || rule.impact === 'serious')
+      .flatMap((rule) => rule.nodes.map((node) => `${rule.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`));
+    const shown = document.body.innerText;
+    const cjk = shown.match(/[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]+/g);
+    if (cjk) found.push(`Chinese on screen: ${cjk.join(', ')}`);
+    const raw = shown.match(/\*\* EN [^\n]* not found EN|\bzq_[a-z_]+\.[a-z][A-Za-z0-9_]+/g);
+    if (raw) found.push(`raw keys on screen: ${raw.join(', ')}`);
+    return found;
+  });
+}
+
+describe.each(['light', 'dark'] as const)('the signed-in walk in the %s theme', (mode) => {
+  it('has no critical or serious finding, no Chinese, no raw key and no missing asset', async () => {
+    // axe-core goes in as an inline script, which the page's policy refuses.
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      colorScheme: mode,
+      bypassCSP: true,
+    });
+    const page = await context.newPage();
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() === 404) missing.push(response.url());
+    });
+    await logInWithKey(page, server.appUrl, secretA);
+
+    const seen: Record<string, string[]> = {};
+    const tabs = page.locator('[role=tab]');
+    if (mode === 'light') {
+      // The app starts dark; the theme page switches it.
+      await tabs.nth(3).click();
+      await page.getByTestId('setting-theme').click();
+      await page.getByTestId('choice-2').click();
+      await page.getByTestId('theme-page').getByTestId('app-bar-back').click();
+      await expect.poll(() => page.getByTestId('theme-page').count()).toBe(0);
+      await tabs.nth(0).click();
+    }
+    // A chat with its own bubble: the menu opens from the keyboard.
+    await page.getByTestId('session-add').click();
+    const contact = page.getByTestId('new-message-page').getByTestId('contact-row').first();
+    await contact.waitFor({ timeout: 30_000 });
+    await contact.click();
+    await page.getByTestId('input-field').fill(`hello Bob in ${mode}`);
+    await page.getByTestId('input-send').click();
+    const bubble = page.locator('[data-popup-anchor]').filter({ hasText: `hello Bob in ${mode}` });
+    await bubble.waitFor({ timeout: 15_000 });
+    seen['chat'] = await findings(page);
+    await bubble.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('message-menu').waitFor();
+    seen['message menu'] = await findings(page);
+    // The delete modes come up on a sheet painted in the theme, over the bubbles.
+    await page.getByTestId('message-menu').locator('[data-item=delete]').click();
+    const sheet = page.locator('.zq-action-sheet');
+    await sheet.getByText('Delete for Everyone', { exact: true }).waitFor();
+    expect(await sheet.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+      mode === 'light' ? 'rgb(255, 255, 255)' : 'rgb(27, 29, 38)',
+    );
+    seen['delete sheet'] = await findings(page);
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await page.getByTestId('common-chat').getByTestId('app-bar-back').click();
+    await expect.poll(() => page.getByTestId('common-chat').count()).toBe(0);
+    await page.getByTestId('chat-session-list-page').getByTestId('chat-session-row').first().waitFor();
+    seen['chats'] = await findings(page);
+
+    // Tab reaches every tab of the bar, one after the other.
+    await tabs.first().focus();
+    for (let index = 1; index < 4; index++) {
+      await page.keyboard.press('Tab');
+      expect(await tabs.nth(index).evaluate((tab) => tab === document.activeElement)).toBe(true);
+    }
+
+    await tabs.nth(1).click();
+    await page.getByTestId('contacts-tab').waitFor();
+    seen['contacts'] = await findings(page);
+    await tabs.nth(2).click();
+    await page.getByTestId('discovery-page').waitFor();
+    seen['discover'] = await findings(page);
+    await tabs.nth(3).click();
+    await page.getByTestId('user-center-page').waitFor();
+    seen['me'] = await findings(page);
+    await page.getByTestId('wallet-row').click();
+    // A new account has no wallet yet: the set-up question comes first.
+    const setUp = page.getByRole('dialog').filter({ hasText: 'Set Up Ecash Wallet' });
+    await setUp.waitFor({ timeout: 15_000 });
+    // The dialog grows in by a scripted transition: it is read once at its full width.
+    await expect.poll(() => setUp.evaluate((dialog) => dialog.getBoundingClientRect().width)).toBeGreaterThan(290);
+    seen['wallet set-up'] = await findings(page);
+    await setUp.getByRole('button', { name: 'Cancel' }).click();
+    // Behind it the wallet opens at its safety tips, then its first page.
+    await page.getByTestId('wallet-safety-tips-page').waitFor({ timeout: 15_000 });
+    seen['wallet tips'] = await findings(page);
+    await page.getByTestId('tips-skip').click();
+    await page.getByTestId('wallet-page').waitFor({ timeout: 15_000 });
+    seen['wallet'] = await findings(page);
+
+    expect(seen).toEqual({
+      chat: [],
+      'message menu': [],
+      'delete sheet': [],
+      chats: [],
+      contacts: [],
+      discover: [],
+      me: [],
+      'wallet set-up': [],
+      'wallet tips': [],
+      wallet: [],
+    });
+    expect(missing).toEqual([]);
+    await context.close();
+  });
+});
