@@ -34,6 +34,8 @@ ensure_build_tools() {
 export_start_build_settings() {
   # The start-up server answers NIP-05 registrations on the page's own origin.
   export VITE_ZQ_NIP05_SERVICE="${VITE_ZQ_NIP05_SERVICE-/}"
+  # Its media server (a Blossom server on the page's own origin) is the first file server.
+  export VITE_ZQ_MEDIA_SERVER="${VITE_ZQ_MEDIA_SERVER-/}"
 }
 
 ensure_node_modules() {

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import sirv from 'sirv';
 import { startLoopbackRelay, type LoopbackRelay, type LoopbackRelayOptions } from '@zelqor/loopback_relay';
 import { nip05RegistryHandler, nip05RegistryState } from '@zelqor/test_support/nip05_registry';
+import { mediaServer, type MediaServerOptions } from './blossom';
 import { CONTENT_SECURITY_POLICY } from './csp';
 
 export { CONTENT_SECURITY_POLICY } from './csp';
@@ -15,6 +16,8 @@ export const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
 export interface AppServerOptions extends Omit<LoopbackRelayOptions, 'httpHandler'> {
   /** Folder of the built app. */
   distDir?: string;
+  /** The Blossom media server on the same origin; none when absent. */
+  media?: MediaServerOptions;
 }
 
 export interface AppServer {
@@ -26,8 +29,8 @@ export interface AppServer {
 }
 
 /**
- * Serves the built app and the embedded relay on one loopback port, so the page reaches its
- * default relay on its own origin. Only this machine's own pages may use it: requests must
+ * Serves the built app, the embedded relay and (when given) the media server on one loopback
+ * port, so the page reaches its default relay and file server on its own origin. Only this machine's own pages may use it: requests must
  * name a loopback host and come from no page or the app's own origin (see the relay's
  * `ownOriginOnly`), client frames over 1 MiB are refused, and pages carry the app's
  * Content-Security-Policy.
@@ -48,6 +51,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
   });
   // The NIP-05 registry stand-in: names on the page's own host, kept while the server runs.
   const nip05 = nip05RegistryHandler(nip05RegistryState());
+  const media = options.media ? mediaServer(options.media) : undefined;
   const relay = await startLoopbackRelay({
     ...options,
     ownOriginOnly: true,
@@ -55,6 +59,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       res.setHeader('content-security-policy', CONTENT_SECURITY_POLICY);
       res.setHeader('x-content-type-options', 'nosniff');
       res.setHeader('referrer-policy', 'no-referrer');
+      if (media?.(req, res)) return;
       if (nip05(req, res)) return;
       files(req, res);
     },

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { mediaServerSettings, type MediaSettings } from './blossom';
 import type { AppServerOptions } from './serve';
 
 /** The settings `npm start` reads from its environment (see the README). */
-export interface StartSettings {
+export interface StartSettings extends MediaSettings {
   ZQ_PORT?: string;
   ZQ_RELAY_DB?: string;
   ZQ_RELAY_GROUPS_KEY?: string;
@@ -35,7 +36,8 @@ function groupsKey(given: string | undefined, dbPath: string): string {
 /**
  * The options the start-up server runs with, from `npm start`'s settings: the port (default
  * 5180), the relay's SQLite file (default `.data/relay.sqlite`, its folder made when missing),
- * relay groups (NIP-29) on with their signing key, and the open sockets one address may hold.
+ * relay groups (NIP-29) on with their signing key, the open sockets one address may hold, and
+ * the media server with its blobs beside the relay's database.
  */
 export function startOptions(settings: StartSettings = process.env): AppServerOptions {
   const port = Number(settings.ZQ_PORT ?? 5180);
@@ -47,6 +49,7 @@ export function startOptions(settings: StartSettings = process.env): AppServerOp
     dbPath,
     // Relay groups (NIP-29) are served by the embedded relay itself, so NIP-42 is on.
     groups: { secretKey: groupsKey(settings.ZQ_RELAY_GROUPS_KEY, dbPath) },
+    media: mediaServerSettings(settings, dbPath),
     ...(Number.isSafeInteger(maxSockets) && maxSockets > 0 ? { maxConnectionsPerAddress: maxSockets } : {}),
   };
 }

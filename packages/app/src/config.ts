@@ -63,3 +63,14 @@ export function nip05Settings(location: Pick<Location, 'origin' | 'hostname'>): 
   }
   return { nip05ServiceBase: service, nip05Domain: domain };
 }
+
+/**
+ * The file server the build names first (VITE_ZQ_MEDIA_SERVER, a Blossom server): a path ("/")
+ * is the page's own origin, where `npm start` serves its media server beside the embedded
+ * relay, so one build works on any port. Empty reads as none.
+ */
+export function mediaServerUrl(location: Pick<Location, 'origin'>): string {
+  const server = setting('VITE_ZQ_MEDIA_SERVER');
+  if (server.startsWith('/')) return `${location.origin}${server.replace(/\/+$/, '')}`;
+  return server;
+}

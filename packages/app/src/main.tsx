@@ -6,7 +6,7 @@ import { avatarSettings } from '@zelqor/zq_common/widgets/avatar';
 import { SecretChatDocs } from '@zelqor/zq_chat';
 import { installGiphySettings } from '@zelqor/zq_chat_ui';
 import { installZapsAlbyConnectPage } from '@zelqor/zq_usercenter';
-import { defaultRelayUrl, nip05Settings, serviceSettings } from './config';
+import { defaultRelayUrl, mediaServerUrl, nip05Settings, serviceSettings } from './config';
 import { bootApp } from './containers/boot';
 import { shippedAssets } from './logic/shipped_assets';
 import { probeRelay } from './relayProbe';
@@ -56,4 +56,5 @@ void bootApp({
   update: { packageInfo: buildPackageInfo(), baseUrl: updateServiceAddress() },
   platformChatApiBase: services.platformChatApi,
   platformTokenTicker: services.platformTokenTicker,
+  mediaServerUrl: mediaServerUrl(window.location),
 });

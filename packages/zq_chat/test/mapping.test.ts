@@ -156,6 +156,29 @@ describe('stored records on a logged-in account', () => {
     expect([voice!.decryptKey, voice!.decryptNonce]).toEqual(['k2', 'n2']);
   });
 
+  it("reads a received video file message that carries the sender's whole card as that card", async () => {
+    const card = CustomMessageEx.videoMetaData('k3', 'n3', 'f3', 'https://m.example/v.mp4?width=160&height=120', {
+      snapshotPath: '',
+      videoPath: '',
+      width: 160,
+      height: 120,
+    });
+    const video = await show({
+      type: 'encryptedVideo',
+      kind: 15,
+      decryptContent: JSON.stringify(card),
+      decryptSecret: 'k3',
+      decryptNonce: 'n3',
+    });
+    expect(envelopeOf(video)).toMatchObject({
+      type: '8',
+      content: { url: 'https://m.example/v.mp4?width=160&height=120', width: 160, height: 120 },
+    });
+    // A plain address still becomes a card around it.
+    const plain = await show({ type: 'encryptedVideo', kind: 15, decryptContent: 'https://m.example/w.mp4' });
+    expect(envelopeOf(plain)).toMatchObject({ type: '8', content: { url: 'https://m.example/w.mp4' } });
+  });
+
   it('attaches the replied message and groups reactions by content, each author once', async () => {
     const replied = record({ decryptContent: 'first' });
     await peer.messages.saveMessageToDB(replied);

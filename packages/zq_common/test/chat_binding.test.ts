@@ -21,7 +21,14 @@ let secretSessions: Map<string, unknown>;
 let channels: Map<string, { value: { name?: string | null; picture?: string | null } }>;
 let relayGroups: Map<string, { value: { name?: string | null; picture?: string | null } }>;
 let saved: MessageDBISAR[];
+/** The store behind the hub: records by message id. */
+let stored: Map<string, MessageDBISAR>;
 let logs: string[];
+
+/** Lets the store's promised answers run (timers are faked here). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
 
 function message(fields: Partial<MessageDBISAR>): MessageDBISAR {
   return new MessageDBISAR({ messageId: `m${Math.random()}`, type: 'text', createTime: 100, ...fields });
@@ -52,6 +59,7 @@ beforeEach(async () => {
   channels = new Map();
   relayGroups = new Map();
   saved = [];
+  stored = new Map();
   hub = new ZQChatBinding({
     currentUser: () => new UserDBISAR({ pubKey: ME }),
     database: () => database,
@@ -61,7 +69,11 @@ beforeEach(async () => {
     relayGroup: () => ({ myGroups: relayGroups }),
     messages: () =>
       ({
-        saveMessageToDB: async (m: MessageDBISAR) => saved.push(m),
+        saveMessageToDB: async (m: MessageDBISAR) => {
+          saved.push(m);
+          stored.set(m.messageId, m);
+        },
+        loadMessageDBFromDB: async (id: string) => stored.get(id),
       }) as never,
   });
   hub.sessionMessageTextBuilder = (m) => `text of ${m.messageId}`;
@@ -212,13 +224,28 @@ describe('merging one-to-one messages', () => {
     expect(heard.heard.filter((line) => line.includes('tone'))).toHaveLength(tones);
   });
 
-  it('stores a message of the chat on screen as read and does not count it', () => {
+  it('stores a message of the chat on screen as read and does not count it', async () => {
     hub.isInCurrentSessionCallback = (m) => m.sender === FRIEND;
     const incoming = message({ sender: FRIEND, receiver: ME });
+    const kept = message({ messageId: incoming.messageId, sender: FRIEND, receiver: ME });
+    stored.set(kept.messageId, kept);
     hub.syncChatSessionTable(incoming);
     expect(incoming.read).toBe(true);
-    expect(saved).toEqual([incoming]);
+    await settle();
+    expect(saved).toEqual([kept]);
+    expect(kept.read).toBe(true);
     expect(hub.sessionMap.get(FRIEND)?.unreadCount).toBe(0);
+  });
+
+  it('writes no stale copy back: a record renamed and marked sent since keeps its state', async () => {
+    hub.isInCurrentSessionCallback = () => true;
+    // The placeholder the hub was handed; its record has since become the sent event.
+    const placeholder = message({ messageId: 'placeholder', sender: ME, receiver: FRIEND, status: 0 });
+    stored.set('sent-event', message({ messageId: 'sent-event', sender: ME, receiver: FRIEND, status: 1 }));
+    hub.updateMessageDB(placeholder);
+    await settle();
+    expect(saved).toEqual([]);
+    expect(stored.get('sent-event')?.status).toBe(1);
   });
 
   it('builds no row while nobody is logged in', () => {

@@ -83,7 +83,10 @@ beforeEach(async () => {
     toast: feedback.toast,
     localized: new MemoryLocalized({
       zq_chat: { sent_successfully: 'Sent successfully' },
-      zq_common: { support_not_configured: 'No support account' },
+      zq_common: {
+        support_not_configured: 'No support account',
+        upload_unreachable: 'Cannot reach the file server. Check the network and try again.',
+      },
     }),
   });
 });
@@ -176,7 +179,7 @@ describe('ErrorUtils.sendLogs', () => {
 
     world.server = undefined;
     await ErrorUtils.sendLogs(null, LOG_PATH);
-    expect(feedback.toasts[1]).toBe('Unable to connect to the file storage server.');
+    expect(feedback.toasts[1]).toBe('Cannot reach the file server. Check the network and try again.');
     expect(templates).toEqual([]);
   });
 

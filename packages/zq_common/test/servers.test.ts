@@ -168,6 +168,49 @@ describe('ZQServerManager', () => {
     expect(onlyPublic.fileStorageServers.map((server) => server.url)).toEqual([OFFICIAL_NIP96_SERVER_URL]);
   });
 
+  it('puts the embedded server first and selects it unless the user chose another server', async () => {
+    const embedded = 'http://127.0.0.1:5183';
+    const fresh = manager({ embeddedFileServerUrl: embedded });
+    await fresh.loadConnectICEServer();
+    expect(fresh.fileStorageServers.map((server) => [server.url, server.protocol, server.canEdit])).toEqual([
+      [embedded, 1, false],
+      [OFFICIAL_NIP96_SERVER_URL, 0, false],
+    ]);
+    expect(fresh.selectedFileStorageServer?.url).toBe(embedded);
+
+    // An account of an earlier build: its list and its choice of the second entry.
+    const earlier = [
+      { url: OFFICIAL_NIP96_SERVER_URL, protocol: 0, canEdit: false },
+      { url: 'https://mine.example', protocol: 1 },
+    ];
+    await settings.saveSetting('KEY_FILE_STORAGE_SERVER', JSON.stringify(earlier));
+    await settings.saveSetting('KEY_FILE_STORAGE_SERVER_INDEX', 1);
+    const chosen = manager({ embeddedFileServerUrl: embedded });
+    await chosen.loadConnectICEServer();
+    expect(chosen.fileStorageServers.map((server) => server.url)).toEqual([
+      embedded,
+      OFFICIAL_NIP96_SERVER_URL,
+      'https://mine.example',
+    ]);
+    expect([chosen.selectedFileStorageIndex, chosen.selectedFileStorageServer?.url]).toEqual([
+      2,
+      'https://mine.example',
+    ]);
+    expect(settings.getSetting('KEY_FILE_STORAGE_SERVER_INDEX')).toBe(2);
+
+    // The embedded server of another port is a built-in of the past: dropped, and its choice
+    // goes to this build's embedded server.
+    await chosen.updateSelectedFileStorageServer(0);
+    const moved = manager({ embeddedFileServerUrl: 'http://127.0.0.1:5184' });
+    await moved.loadConnectICEServer();
+    expect(moved.fileStorageServers.map((server) => server.url)).toEqual([
+      'http://127.0.0.1:5184',
+      OFFICIAL_NIP96_SERVER_URL,
+      'https://mine.example',
+    ]);
+    expect(moved.selectedFileStorageServer?.url).toBe('http://127.0.0.1:5184');
+  });
+
   it('skips stored entries that do not read, logs one line and keeps the rest', async () => {
     await settings.saveSetting(
       'KEY_FILE_STORAGE_SERVER',

@@ -21,6 +21,7 @@ let heard: string[];
 
 const messages: HubMessages = {
   saveMessageToDB: async () => true,
+  loadMessageDBFromDB: async () => undefined,
   deleteSingleChatMessagesFromDB: async (sender, receiver) => void calls.push(`single:${sender}>${receiver}`),
   deleteGroupMessagesFromDB: async (groupId) => void calls.push(`group:${groupId}`),
   deleteSecretChatMessagesFromDB: async (id) => void calls.push(`secret:${id}`),

@@ -109,6 +109,8 @@ export interface BootOptions {
   platformChatApiBase?: string;
   /** The host platform's own token ticker (empty: a neutral placeholder). */
   platformTokenTicker?: string;
+  /** The Blossom server the build names first among the file servers ("" for none). */
+  mediaServerUrl?: string;
 }
 
 /** The page's own origin as a relay address. */
@@ -279,7 +281,7 @@ export async function bootApp(options: BootOptions = {}) {
     host,
     vibrateEnabled: () => (userInfo instanceof ZQUserInfoManager ? userInfo.vibrateEnabled : false),
   });
-  installBrowserServices({ files });
+  installBrowserServices({ files, embeddedFileServerUrl: options.mediaServerUrl ?? '' });
   // The web view's bookmark action finds the Nostr app of a page in the shipped catalogue.
   installWebViewPorts({ readNappList: () => assets.loadString(NAPP_CATALOGUE_ASSET) });
   // After the services: the pages add the pasted-image confirmation to the input hooks they set.

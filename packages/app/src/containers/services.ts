@@ -52,7 +52,9 @@ const asContext = (context: unknown): NavContext | null =>
  * link analysis, the remote signer's status notices, the voice-note recorder and player, the message and call
  * sounds and the calls' WebRTC.
  */
-export function installBrowserServices(options: { files?: FileSystem } = {}): { files: FileSystem } {
+export function installBrowserServices(options: { files?: FileSystem; embeddedFileServerUrl?: string } = {}): {
+  files: FileSystem;
+} {
   const files = options.files ?? webFileSystem();
   AesEncryptUtils.install({ files });
   ZQFileCacheManager.install({
@@ -63,8 +65,12 @@ export function installBrowserServices(options: { files?: FileSystem } = {}): { 
     indexedDB: 'global',
   });
   installUploads({ http: webHttpClient, files });
-  // The account's server lists never offer a file server on one of the public media hosts.
-  ZQServerManager.install({ publicMediaHosts: OfficialMediaPolicy.publicMediaHosts });
+  // The account's server lists never offer a file server on one of the public media hosts; the
+  // build's own media server comes first.
+  ZQServerManager.install({
+    publicMediaHosts: OfficialMediaPolicy.publicMediaHosts,
+    embeddedFileServerUrl: options.embeddedFileServerUrl ?? '',
+  });
   // The wallet redeems a token the user copied: the clipboard's text through the browser.
   ZQClipboard.installTextReader(async () => navigator.clipboard.readText());
   // Picking, the scanner's album and preparation install at once; only the clearing of the

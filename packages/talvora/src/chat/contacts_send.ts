@@ -108,7 +108,8 @@ export async function sendPrivateMessage(
   const decoded = await MessageDBISAR.decodeContent(subContent ?? content);
   record.decryptContent = String(decoded.content);
   record.type = String(decoded.contentType);
-  if (options.file && ENCRYPTED_TYPES.includes(record.type)) {
+  // A file message is stored as its file's type, also when its content is a card (a video's).
+  if (options.file && (ENCRYPTED_TYPES.includes(record.type) || type.startsWith('encrypted'))) {
     record.type = MessageDBISAR.mimeTypeToTpyeString(options.file.mimeType);
   }
 

@@ -56,6 +56,14 @@ describe('sending a private message', () => {
     });
   });
 
+  it('names the record of an encrypted video after its MIME type also when its content is a card', async () => {
+    const { contacts, messages } = aliceToBob();
+    const file = new EncryptedFile('video/mp4', 'aes-gcm', 'k'.repeat(64), 'n'.repeat(24));
+    const card = JSON.stringify({ type: '8', content: { url: 'https://x.example/v.mp4', width: 160, height: 120 } });
+    const ok = await contacts.sendPrivateMessage(bob, '', MessageType.encryptedVideo, card, { file });
+    expect(messages.records.get(ok.eventId)).toMatchObject({ type: 'encryptedVideo', status: 1 });
+  });
+
   it('stores only, with status 0, when asked to send nothing', async () => {
     const { contacts, messages, pool, reported } = aliceToBob();
     const ok = await contacts.sendPrivateMessage(bob, '', MessageType.text, 'draft', { local: true });

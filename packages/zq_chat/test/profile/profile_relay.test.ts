@@ -411,4 +411,33 @@ describe('the profile of another key on a relay', () => {
     expect(new Set(gallery.images.map((image) => image.id)).size).toBe(70);
     expect(gallery.images[gallery.initialIndex]!.url).toBe(urls[40]);
   });
+
+  it('does not list own pictures whose sending failed', async () => {
+    const judy = await peer({ name: 'Judy' });
+    for (const [at, status] of [1, 0, 2].entries()) {
+      const envelope = CustomMessageEx.imageSendingMetaData(null, null, `https://media.example/s${status}.png`);
+      await alice.messages.saveMessageToDB(
+        new MessageDBISAR({
+          messageId: `${at}${'c'.repeat(63)}`,
+          sender: alice.keys.public,
+          receiver: judy.pubkey,
+          content: JSON.stringify(envelope),
+          decryptContent: JSON.stringify(envelope),
+          createTime: 1_700_000_000 + at,
+          kind: 14,
+          type: MessageType.template,
+          status,
+        }),
+      );
+    }
+    const pager = new ContactMediaPager(judy.pubkey, {
+      load: async (pubkey, query) => (await alice.messages.loadMessagesFromDB(pubkey, query)).messages,
+      convert: (record) => MessageDBToUIEx.toChatUIMessage(record),
+    });
+    await pager.loadMore();
+    expect(pager.items.map((item) => (item.metadata?.content as { url: string }).url).sort()).toEqual([
+      'https://media.example/s0.png',
+      'https://media.example/s1.png',
+    ]);
+  });
 });

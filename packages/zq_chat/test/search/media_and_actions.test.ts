@@ -126,6 +126,24 @@ describe('media pages', () => {
     expect(pager.items).toHaveLength(1);
   });
 
+  it('leaves out own media whose sending failed', async () => {
+    const sent = media({ sender: ME, receiver: BOB, status: 1 });
+    const received = media({});
+    const sending = media({ sender: ME, receiver: BOB, status: 0 });
+    await store([sent, received, sending, media({ sender: ME, status: 2 })]);
+    const pager = new MediaSearchPager(fromStore);
+    await pager.setQuery('');
+    expect(pager.items.map((message) => message.messageId).sort()).toEqual(
+      [sent.messageId, received.messageId, sending.messageId].sort(),
+    );
+    // A chat of only failed media shows no data.
+    const carol = 'c'.repeat(64);
+    await store([media({ sender: ME, receiver: carol, status: 2 })]);
+    const unsent = new MediaSearchPager(fromStore, carol);
+    await unsent.setQuery('');
+    expect([unsent.items, unsent.noData]).toEqual([[], true]);
+  });
+
   it('a one-to-one chat lists only what was exchanged with that key', async () => {
     await store([media({}), media({ sender: ME, receiver: BOB }), media({ sender: 'c'.repeat(64) })]);
     const pager = new MediaSearchPager(fromStore, BOB);

@@ -11,7 +11,10 @@ import { MemoryFileSystem } from '@zelqor/platform';
 import { nodeHttpClient } from '@zelqor/platform/node';
 import { startNip96Server, solidPng, type LoopbackNip96Server } from '@zelqor/test_support';
 import { MessageType, type ThreadPoolManager } from '@zelqor/talvora';
-import { MemoryFeedback, Nip96Server, installCommonPorts, resetCommonPorts } from '@zelqor/zq_common';
+import { MemoryFeedback, MemoryLocalized, Nip96Server, installCommonPorts, resetCommonPorts } from '@zelqor/zq_common';
+import commonEn from '../../../zq_common/assets/locale/i18n_en.json';
+import commonZh from '../../../zq_common/assets/locale/i18n_zh.json';
+import chatEn from '../../assets/locale/i18n_en.json';
 import { AesEncryptUtils } from '@zelqor/zq_common/crypto';
 import { DecryptedCacheManager, ZQFileCacheManager } from '@zelqor/zq_common/file_cache';
 import { UploadManager, UploadResult, installUploads, NIP96InfoLoader } from '@zelqor/zq_common/upload';
@@ -79,7 +82,11 @@ beforeEach(() => {
   });
   ChatImagePreprocessor.install({ run: inlineImageTasks, files });
   feedback = new MemoryFeedback();
-  installCommonPorts({ toast: feedback.toast, loading: feedback.loading });
+  installCommonPorts({
+    toast: feedback.toast,
+    loading: feedback.loading,
+    localized: new MemoryLocalized({ zq_common: commonZh, zq_chat: chatEn }, { zq_common: commonEn, zq_chat: chatEn }),
+  });
   installSender(a);
 });
 
@@ -307,5 +314,20 @@ describe('sending to another account over the relay', () => {
       tag(rumor, 'decryption-nonce')!,
     );
     expect(plain.equals(Buffer.alloc(4000, 7))).toBe(true);
+  });
+
+  it('takes the upload overlay down before a failed voice upload says why, so its toast stays', async () => {
+    const chat = await conversation(a, b.keys.public);
+    await files.writeFile('/media/voice/rec.m4a', new Uint8Array(4000).fill(7));
+    nip96.failures.set('multipart', { status: 502, times: 10 });
+    await chat.media.sendVoiceMessage('/media/voice/rec.m4a');
+    nip96.failures.set('multipart', { status: 502, times: 0 });
+    expect(feedback.shown.at(-2)).toEqual({ kind: 'dismiss' });
+    expect(feedback.shown.at(-1)).toMatchObject({
+      kind: 'toast',
+      message: 'Voice message failed to send: 媒体服务暂时无法处理上传（502），请重试',
+    });
+    expect(feedback.shown.filter((shown) => shown.kind === 'dismiss')).toHaveLength(1);
+    expect(chat.list.messages).toEqual([]);
   });
 });

@@ -17,6 +17,8 @@ export const FILE_STORAGE_PROTOCOL_LABELS: readonly string[] = Object.freeze([
 export const OFFICIAL_NIP96_SERVER_URL = 'https://media.zelqor.app';
 /** Name of the built-in media server, as stored with the server list. */
 export const OFFICIAL_FILE_SERVER_NAME = '官方媒体服务'; // text-keys: stored
+/** Name of the media server that the app's own server runs beside the embedded relay. */
+export const EMBEDDED_FILE_SERVER_NAME = 'Embedded media server';
 
 export interface FileStorageServerFields {
   url?: string;
@@ -51,20 +53,35 @@ export abstract class FileStorageServer {
     this.canEdit = fields.canEdit ?? true;
   }
 
-  /** The name as shown: the built-in server's stored name reads in the interface's language. */
+  /** The name as shown: the built-in servers' stored names read in the interface's language. */
   get displayName(): string {
-    return this.name === OFFICIAL_FILE_SERVER_NAME && !this.canEdit
-      ? localizedText('zq_common.official_file_server')
-      : this.name;
+    if (this.canEdit) return this.name;
+    if (this.name === OFFICIAL_FILE_SERVER_NAME) return localizedText('zq_common.official_file_server');
+    if (this.name === EMBEDDED_FILE_SERVER_NAME) return localizedText('zq_common.file_server_embedded');
+    return this.name;
   }
 
   get protocolLabel(): string {
     return FILE_STORAGE_PROTOCOL_LABELS[this.protocol] ?? '';
   }
 
-  /** The built-in list: the official NIP-96 server, not editable; a new list at each call. */
-  static defaultFileStorageServers(url: string = OFFICIAL_NIP96_SERVER_URL): FileStorageServer[] {
-    return [new Nip96Server({ url, name: OFFICIAL_FILE_SERVER_NAME, description: url, canEdit: false })];
+  /**
+   * The built-in list, not editable, a new list at each call: the embedded Blossom server when
+   * the build names one, then the official NIP-96 server.
+   */
+  static defaultFileStorageServers(
+    url: string = OFFICIAL_NIP96_SERVER_URL,
+    embeddedUrl: string = '',
+  ): FileStorageServer[] {
+    const official = new Nip96Server({ url, name: OFFICIAL_FILE_SERVER_NAME, description: url, canEdit: false });
+    if (embeddedUrl === '') return [official];
+    const embedded = new BlossomServer({
+      url: embeddedUrl,
+      name: EMBEDDED_FILE_SERVER_NAME,
+      description: embeddedUrl,
+      canEdit: false,
+    });
+    return [embedded, official];
   }
 
   /**

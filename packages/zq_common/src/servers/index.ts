@@ -5,6 +5,7 @@ export {
   FILE_STORAGE_PROTOCOL_LABELS,
   OFFICIAL_NIP96_SERVER_URL,
   OFFICIAL_FILE_SERVER_NAME,
+  EMBEDDED_FILE_SERVER_NAME,
   Nip96Server,
   BlossomServer,
   MinioServer,
@@ -20,3 +21,4 @@ export {
   type ServerSettings,
   type ZQServerManagerContext,
 } from './zq_server_manager';
+export { fileServerHost, fileServerLabel } from './file_server_label';

@@ -29,6 +29,11 @@ export interface ZQServerManagerContext {
   readonly publicMediaHosts?: readonly string[];
   /** Address of the built-in NIP-96 server. */
   readonly officialFileServerUrl?: string;
+  /**
+   * Address of the Blossom server beside the embedded relay, when the build names one: first in
+   * the built-in file list, so new accounts upload to it.
+   */
+  readonly embeddedFileServerUrl?: string;
 }
 
 /**
@@ -65,17 +70,19 @@ export class ZQServerManager {
   readonly #retiredTurnHosts: readonly string[];
   readonly #publicMediaHosts: readonly string[];
   readonly #officialUrl: string;
+  readonly #embeddedUrl: string;
 
   constructor(context: ZQServerManagerContext = {}) {
     this.#settings = context.settings ?? (() => UserConfigTool.sharedInstance);
     this.#retiredTurnHosts = context.retiredTurnHosts ?? [];
     this.#publicMediaHosts = context.publicMediaHosts ?? [];
     this.#officialUrl = context.officialFileServerUrl ?? OFFICIAL_NIP96_SERVER_URL;
+    this.#embeddedUrl = context.embeddedFileServerUrl ?? '';
   }
 
   /** The built-in file list of this manager; a new list at each call. */
   defaultFileStorageServers(): FileStorageServer[] {
-    return FileStorageServer.defaultFileStorageServers(this.#officialUrl);
+    return FileStorageServer.defaultFileStorageServers(this.#officialUrl, this.#embeddedUrl);
   }
 
   /** The load at every data start. */
@@ -89,16 +96,28 @@ export class ZQServerManager {
     if (ice.length > 0) await this.saveICEServerList(ice);
     this.iceServerList = ice;
 
+    // The stored index points into the stored list; the selection follows that server when the
+    // built-in entries before it changed (a build that names an embedded server adds one).
+    const storedList = this.#decodeList(ZQServerManager.fileStorageServer, FileStorageServer.fromJson);
     if (this.#storedText(ZQServerManager.fileStorageServer) === '') {
       await this.saveFileStorageServers(this.defaultFileStorageServers());
     }
-    const files = this.getFileStorageServers();
+    const files = this.#withBuiltIns(storedList);
     this.fileStorageServers = files.length > 0 ? files : this.defaultFileStorageServers();
+    // The list as shown is stored, so the stored index keeps naming the entry it names here.
+    const shown = JSON.stringify(this.fileStorageServers.map((server) => server.toJson()));
+    if (files.length > 0 && this.#storedText(ZQServerManager.fileStorageServer) !== shown) {
+      await this.saveFileStorageServers(this.fileStorageServers);
+    }
 
-    const stored = this.getSelectedFileStorageServer();
-    const index = Number.isInteger(stored) && stored >= 0 && stored < this.fileStorageServers.length ? stored : 0;
+    const stored = this.#storedSelection();
+    const chosen = stored === undefined ? undefined : storedList[stored];
+    const followed = chosen ? this.fileStorageServers.findIndex((server) => server.equals(chosen)) : -1;
+    let index = stored !== undefined && stored < this.fileStorageServers.length ? stored : 0;
+    if (followed >= 0) index = followed;
     this.selectedFileStorageIndex = index;
     this.selectedFileStorageServer = this.fileStorageServers[index];
+    if (followed >= 0 && followed !== stored) await this.saveSelectedFileStorageServer();
     this.openP2PAndRelay = this.getOpenP2PAndRelay();
     this.#tell((observer) => observer.didChangeICEServers?.());
   }
@@ -138,13 +157,19 @@ export class ZQServerManager {
 
   /**
    * The built-in list followed by each stored server whose URL is not in it yet, without the
-   * servers on public media hosts. Stored entries that do not read are left out (one error line).
+   * servers on public media hosts. Stored entries that do not read are left out (one error line),
+   * and so are stored built-in entries that this build no longer has (an embedded server of
+   * another port).
    */
   getFileStorageServers(): FileStorageServer[] {
+    return this.#withBuiltIns(this.#decodeList(ZQServerManager.fileStorageServer, FileStorageServer.fromJson));
+  }
+
+  #withBuiltIns(stored: readonly FileStorageServer[]): FileStorageServer[] {
     const list = this.defaultFileStorageServers();
     if (this.#storedText(ZQServerManager.fileStorageServer) === '') return list;
-    for (const server of this.#decodeList(ZQServerManager.fileStorageServer, FileStorageServer.fromJson)) {
-      if (!list.some((known) => known.url === server.url)) list.push(server);
+    for (const server of stored) {
+      if (server.canEdit && !list.some((known) => known.url === server.url)) list.push(server);
     }
     return withoutPublicHosts(list, this.#publicMediaHosts);
   }
@@ -185,6 +210,12 @@ export class ZQServerManager {
   getSelectedFileStorageServer(): number {
     const value = this.#settings().getSetting(ZQServerManager.selectedFileStorageServerIndex, { defaultValue: 0 });
     return typeof value === 'number' ? value : 0;
+  }
+
+  /** The stored index when the user chose a server (absent for an account that never did). */
+  #storedSelection(): number | undefined {
+    const value = this.#settings().getSetting(ZQServerManager.selectedFileStorageServerIndex);
+    return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : undefined;
   }
 
   async updateSelectedFileStorageServer(index: number): Promise<void> {

@@ -48,6 +48,7 @@ export interface HubContacts {
 /** What the hub asks of the message store (`Messages` has it). */
 export interface HubMessages {
   saveMessageToDB(message: MessageDBISAR): Promise<unknown>;
+  loadMessageDBFromDB(messageId: string): Promise<MessageDBISAR | undefined>;
   deleteSingleChatMessagesFromDB(sender: string, receiver: string): Promise<void>;
   deleteGroupMessagesFromDB(groupId: string | undefined): Promise<void>;
   deleteSecretChatMessagesFromDB(sessionId: string): Promise<void>;
@@ -354,13 +355,24 @@ export class ZQChatBinding {
     return this.sessionMessageTextBuilder?.(message) ?? '';
   }
 
-  /** Marks a message of the chat on screen as read and stores it (not waited for). */
+  /**
+   * Marks a message of the chat on screen as read and stores the mark (not waited for) on the
+   * record as it is stored then: the copy handed over may be stale by then (a sent placeholder
+   * renamed to its event and marked sent), and writing it back would undo that.
+   */
   updateMessageDB(message: MessageDBISAR): void {
     if (!this.isInCurrentSessionCallback?.(message) || message.read) return;
     message.read = true;
-    void this.#messages
-      .saveMessageToDB(message)
-      .catch((error: unknown) => LogUtil.e(`storing a read message failed: ${errorText(error)}`));
+    void this.#storeReadMark(message.messageId).catch((error: unknown) =>
+      LogUtil.e(`storing a read message failed: ${errorText(error)}`),
+    );
+  }
+
+  async #storeReadMark(messageId: string): Promise<void> {
+    const stored = await this.#messages.loadMessageDBFromDB(messageId);
+    if (!stored || stored.read) return;
+    stored.read = true;
+    await this.#messages.saveMessageToDB(stored);
   }
 
   getChatIdAndOtherPubkey(message: MessageDBISAR): { ChatId: string; otherUserPubkey: string } {

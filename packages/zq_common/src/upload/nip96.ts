@@ -6,6 +6,7 @@ import { nip98Authorization, nowSeconds, signForAccount } from './auth';
 import { NIP96InfoLoader } from './nip96_info';
 import { MediaUploadPolicy } from './policy';
 import { uploadEnv } from './setup';
+import { uploadText } from './texts';
 import { UploadException } from './types';
 
 type Progress = ((progress: number) => void) | undefined;
@@ -101,7 +102,7 @@ export class Nip96UploadTransport {
     const putUrl = answer?.['put_url'];
     const mediaId = answer?.['media_id'];
     if (answer?.['status'] !== 'success' || typeof putUrl !== 'string' || typeof mediaId !== 'string') {
-      throw new UploadException('媒体服务返回了无效的上传凭证', { retryable: false });
+      throw new UploadException(uploadText('upload_bad_slot'), { retryable: false });
     }
     const putHeaders: Record<string, string> = {};
     const given = answer['put_headers'];
@@ -173,7 +174,7 @@ export class Nip96UploadTransport {
         }
       }
     }
-    throw new UploadException('媒体服务未返回有效文件地址，请重试', { retryable: false });
+    throw new UploadException(uploadText('upload_bad_url'), { retryable: false });
   }
 }
 
@@ -183,7 +184,7 @@ export const NIP96Uploader = {
     const description = await NIP96InfoLoader.getInstance().getServerAdaptation(serverUrl);
     const apiUrl = description?.api_url;
     if (!description || !apiUrl) {
-      throw new UploadException('无法获取媒体服务配置，请稍后重试', { retryable: true });
+      throw new UploadException(uploadText('upload_config_later'), { retryable: true });
     }
     const free = description.plans?.free ?? null;
     const transport = new Nip96UploadTransport(

@@ -2,6 +2,7 @@ import { HttpRequestError, type HttpTimeouts } from '@zelqor/platform';
 import type { FileStorageServer } from '../servers/file_storage_server';
 import { withoutPublicHosts } from '../servers/file_storage_server';
 import { uploadSettings } from './setup';
+import { uploadText } from './texts';
 import { UploadException } from './types';
 
 const MB = 1048576;
@@ -16,10 +17,10 @@ export const MediaUploadPolicy = {
   /** Passes when the file may be uploaded; throws a final `UploadException` otherwise. */
   checkSize(size: number, options: { encrypted?: boolean; limit?: number } = {}): void {
     const limit = options.limit ?? MediaUploadPolicy.defaultLimit;
-    if (size < 1) throw new UploadException('文件为空，无法发送', { retryable: false });
+    if (size < 1) throw new UploadException(uploadText('upload_file_empty'), { retryable: false });
     const total = size + (options.encrypted ? MediaUploadPolicy.encryptionOverhead : 0);
     if (total > limit) {
-      throw new UploadException(`文件过大，发送上限为 ${Math.trunc(limit / MB)} MB，请压缩或裁剪后重试`, {
+      throw new UploadException(uploadText('upload_file_too_large', { limit: Math.trunc(limit / MB) }), {
         retryable: false,
       });
     }

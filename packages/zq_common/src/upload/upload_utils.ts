@@ -3,6 +3,7 @@ import { AesEncryptUtils } from '../crypto/aes_encrypt_utils';
 import { MissingNonceError } from '../crypto/file_crypto_tasks';
 import { DecryptedCacheManager, ZQFileCacheManager } from '../file_cache/managers';
 import { FileStorageProtocol, type MinioServer, type FileStorageServer } from '../servers/file_storage_server';
+import { fileServerHost, fileServerLabel } from '../servers/file_server_label';
 import { LogUtil } from '../utils/log_util';
 import { OriginlessUploader } from './anonymous_hosts';
 import { MinioUploader } from './minio';
@@ -10,10 +11,10 @@ import { NIP96InfoLoader } from './nip96_info';
 import { ossFolderOf, UplodAliyun } from './oss';
 import { MediaUploadPolicy, OfficialMediaPolicy } from './policy';
 import { uploadEnv } from './setup';
+import { uploadText } from './texts';
 import { FileType, HttpClientException, S3StorageError, UploadException, UploadResult } from './types';
 import { Uploader } from './uploader';
 
-const UNREACHABLE = 'Unable to connect to the file storage server.';
 /** The folder of the temporary encrypted copies (the name is kept as the app has always spelt it). */
 const ENCRYPTED_FOLDER = 'encrytedfile';
 
@@ -21,29 +22,43 @@ function errorType(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
 
-/** Turns any upload failure into the failed result with its user-facing text. */
+/** A file server as the failure texts name it: its name and its host. */
+function serverNamed(server: FileStorageServer | undefined): string {
+  if (!server) return '';
+  const label = fileServerLabel(server);
+  const host = fileServerHost(server);
+  return label === host ? host : `${label} (${host})`;
+}
+
+/**
+ * Turns any upload failure into the failed result with its user-facing text, in the interface's
+ * language; the texts of unreachable servers name the server tried.
+ */
 export const UploadExceptionHandler = {
-  handleException(error: unknown): UploadResult {
+  handleException(error: unknown, server?: FileStorageServer): UploadResult {
     LogUtil.e(`Upload failed: ${errorType(error)}`);
-    return UploadResult.error(UploadExceptionHandler.message(error));
+    return UploadResult.error(UploadExceptionHandler.message(error, server));
   },
 
-  message(error: unknown): string {
+  message(error: unknown, server?: FileStorageServer): string {
+    const named = serverNamed(server);
+    const unreachable = () =>
+      named ? uploadText('upload_server_unreachable', { server: named }) : uploadText('upload_unreachable');
     if (error instanceof HttpClientException) return error.message;
-    if (error instanceof S3StorageError) return error.message || UNREACHABLE;
+    if (error instanceof S3StorageError) return error.message || unreachable();
     if (error instanceof HttpRequestError) {
       if (error.kind === 'connectTimeout' || error.kind === 'sendTimeout' || error.kind === 'receiveTimeout') {
-        return '上传超时，请检查网络后点击失败标记重试';
+        return uploadText('upload_timeout');
       }
       const status = error.response?.status;
-      if (status === 401 || status === 403) return '上传授权失败，请稍后重试';
-      if (status === 413) return '文件超过媒体服务大小限制，请压缩或裁剪后重试';
-      if (status === 429) return '发送过于频繁，请稍后重试';
-      if (status === undefined) return '无法连接媒体服务，请检查网络后重试';
-      return `媒体服务暂时无法处理上传（${status}），请重试`;
+      if (status === 401 || status === 403) return uploadText('upload_unauthorized');
+      if (status === 413) return uploadText('upload_over_server_limit');
+      if (status === 429) return uploadText('upload_too_frequent');
+      if (status === undefined) return unreachable();
+      return uploadText('upload_server_status', { status });
     }
     if (error instanceof UploadException) return error.errorMessage;
-    return UNREACHABLE;
+    return unreachable();
   },
 };
 
@@ -77,10 +92,12 @@ export const UploadUtils = {
     } = options;
     let temporary: string | undefined;
     let loadingShown = false;
+    let selectedServer: FileStorageServer | undefined;
     try {
       const env = uploadEnv();
       const selected = env.servers().selectedFileStorageServer;
       if (!selected) throw new Error('No file storage server selected');
+      selectedServer = selected;
       const length = await env.files.size(file);
       const encrypted = encryptedKey !== undefined && encryptedKey !== null && encryptedKey !== '';
       MediaUploadPolicy.checkSize(length, { encrypted });
@@ -90,14 +107,20 @@ export const UploadUtils = {
 
       if (selected.protocol === FileStorageProtocol.nip96) {
         const description = await NIP96InfoLoader.getInstance().getServerAdaptation(selected.url);
-        if (!description) throw new UploadException('无法获取媒体服务配置，请检查网络后重试', { retryable: true });
+        if (!description) {
+          const server = serverNamed(selected);
+          const text = server
+            ? uploadText('upload_server_config_failed', { server })
+            : uploadText('upload_config_failed');
+          throw new UploadException(text, { retryable: true });
+        }
         const max = description.plans?.free?.max_byte_size ?? 0;
         if (max > 0) MediaUploadPolicy.checkSize(length, { encrypted, limit: max });
       }
 
       let uploadPath = file;
       if (encrypted) {
-        onServerSelected?.('正在加密文件');
+        onServerSelected?.(uploadText('upload_encrypting'));
         const directory = await env.externalStorageDirectory();
         if (!directory) return UploadResult.error('Storage function abnormal');
         const [root = '', ...folders] = directory.split('/').filter((segment) => segment.length > 0);
@@ -113,7 +136,9 @@ export const UploadUtils = {
       }
       let url = '';
       let lastError: unknown;
+      let lastServer: FileStorageServer | undefined;
       for (const server of chain) {
+        lastServer = server;
         onServerSelected?.(UploadUtils._serverDisplayName(server));
         try {
           url = await UploadUtils._uploadToServer(
@@ -125,7 +150,7 @@ export const UploadUtils = {
             showLoading,
             uploadPath,
           );
-          if (url === '') throw new UploadException('媒体服务未返回文件地址', { retryable: true });
+          if (url === '') throw new UploadException(uploadText('upload_no_url'), { retryable: true });
           break;
         } catch (error) {
           LogUtil.e(`Upload failed: ${errorType(error)}`);
@@ -133,7 +158,7 @@ export const UploadUtils = {
           if (!MediaUploadPolicy.canRetry(error)) break;
         }
       }
-      if (url === '') return UploadExceptionHandler.handleException(lastError);
+      if (url === '') return UploadExceptionHandler.handleException(lastError, lastServer);
 
       if (fileType === FileType.image && autoStoreImage) {
         try {
@@ -149,7 +174,7 @@ export const UploadUtils = {
       }
       return UploadResult.success(url, encryptedKey ?? null, encryptedNonce ?? null);
     } catch (error) {
-      return UploadExceptionHandler.handleException(error);
+      return UploadExceptionHandler.handleException(error, selectedServer);
     } finally {
       if (loadingShown)
         await uploadEnv()
@@ -210,7 +235,7 @@ export const UploadUtils = {
   },
 
   _serverDisplayName(server: FileStorageServer): string {
-    if (server.name) return server.name;
+    if (server.name) return fileServerLabel(server);
     try {
       const host = new URL(server.url).hostname;
       return host || server.url;

@@ -61,7 +61,12 @@ describe('uploads from Chromium (OPFS, WebCrypto, XMLHttpRequest)', () => {
     const key = '4d'.repeat(32);
     const nonce = 'e1'.repeat(16);
     const answer = await upload('nip96', nip96.origin, 300_000, keys, { key, nonce });
-    expect(answer).toMatchObject({ isSuccess: true, errorMsg: '', statuses: ['正在加密文件', 'Media'], leftovers: [] });
+    expect(answer).toMatchObject({
+      isSuccess: true,
+      errorMsg: '',
+      statuses: ['Encrypting the file', 'Media'],
+      leftovers: [],
+    });
     expect(nip96.refusals).toEqual([]);
     expect(answer.progress.at(-1)).toBe(1);
     const stored = [...nip96.blobs.values()][0]!.bytes!;

@@ -1,12 +1,20 @@
 import { webFileSystem, webHttpClient } from '@zelqor/platform/web';
-import { BlossomServer, Nip96Server, type FileStorageServer } from '@zelqor/zq_common';
+import {
+  BlossomServer,
+  MemoryLocalized,
+  Nip96Server,
+  installCommonPorts,
+  type FileStorageServer,
+} from '@zelqor/zq_common';
 import { AesEncryptUtils } from '@zelqor/zq_common/crypto';
 import { ZQFileCacheManager } from '@zelqor/zq_common/file_cache';
 import { FileType, UploadUtils, installUploads } from '@zelqor/zq_common/upload';
+import en from '../../assets/locale/i18n_en.json';
 
 const files = webFileSystem();
 let selected: FileStorageServer | undefined;
 let signer = { currentPubkey: '', currentPrivkey: '' };
+installCommonPorts({ localized: new MemoryLocalized({ zq_common: en }) });
 AesEncryptUtils.install({ files });
 ZQFileCacheManager.install({ files, download: async () => new Uint8Array() });
 installUploads({

@@ -6,6 +6,9 @@ import { AesEncryptUtils } from '@zelqor/zq_common/crypto';
 import { ZQFileCacheManager } from '@zelqor/zq_common/file_cache';
 import type { FileStorageServer } from '@zelqor/zq_common';
 import { installUploads, NIP96InfoLoader, type GeneralRequest, type UploadSettings } from '@zelqor/zq_common/upload';
+import { installCommonPorts, MemoryLocalized } from '../../src/ports';
+import en from '../../assets/locale/i18n_en.json';
+import zh from '../../assets/locale/i18n_zh.json';
 
 export interface UploadWorld {
   files: MemoryFileSystem;
@@ -15,6 +18,12 @@ export interface UploadWorld {
   server: FileStorageServer | undefined;
 }
 
+/** The failure texts of uploads in one interface language (Chinese unless told). */
+export function installUploadTexts(language: 'en' | 'zh' = 'zh'): void {
+  installCommonPorts({ localized: new MemoryLocalized({ zq_common: language === 'en' ? en : zh }, { zq_common: en }) });
+}
+installUploadTexts();
+
 /** Installs uploads over memory files, the Node HTTP client and a fresh signing key. */
 export function uploadWorld(
   options: {
@@ -23,9 +32,12 @@ export function uploadWorld(
     now?: () => number;
     external?: string | null;
     general?: GeneralRequest;
+    /** The interface's language of the failure texts (default Chinese). */
+    language?: 'en' | 'zh';
   } = {},
 ): UploadWorld {
   const files = new MemoryFileSystem();
+  installUploadTexts(options.language);
   const secret = generateSecretKey();
   const privkey = Buffer.from(secret).toString('hex');
   const world: UploadWorld = { files, pubkey: getPublicKey(secret), sleeps: [], server: undefined };

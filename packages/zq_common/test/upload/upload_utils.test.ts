@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpRequestError } from '@zelqor/platform';
 import { startBlossomServer, startNip96Server, type LoopbackNip96Server } from '@zelqor/test_support';
-import { BlossomServer, MemoryFeedback, Nip96Server, installCommonPorts } from '@zelqor/zq_common';
+import {
+  BlossomServer,
+  FileStorageServer,
+  MemoryFeedback,
+  Nip96Server,
+  OFFICIAL_NIP96_SERVER_URL,
+  installCommonPorts,
+} from '@zelqor/zq_common';
 import { DecryptedCacheManager, ZQDefaultCacheManager } from '@zelqor/zq_common/file_cache';
 import {
   FileType,
@@ -12,7 +19,7 @@ import {
   UploadExceptionHandler,
   UploadUtils,
 } from '@zelqor/zq_common/upload';
-import { decryptWithNode, uploadWorld, writeSample } from './support';
+import { decryptWithNode, installUploadTexts, uploadWorld, writeSample } from './support';
 
 const closers: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -85,11 +92,41 @@ describe('UploadExceptionHandler', () => {
     [answered(502), '媒体服务暂时无法处理上传（502），请重试'],
     [new UploadException('自己的话'), '自己的话'],
     [new S3StorageError('The bucket does not exist'), 'The bucket does not exist'],
-    [new S3StorageError(''), 'Unable to connect to the file storage server.'],
-    [new Error('boom'), 'Unable to connect to the file storage server.'],
+    [new S3StorageError(''), '无法连接媒体服务，请检查网络后重试'],
+    [new Error('boom'), '无法连接媒体服务，请检查网络后重试'],
   ])('%s → %s', (error, text) => {
     const result = UploadExceptionHandler.handleException(error);
     expect(result).toMatchObject({ isSuccess: false, url: '', errorMsg: text });
+  });
+
+  it('names the server it could not reach, in the interface language', () => {
+    const embedded = FileStorageServer.defaultFileStorageServers(OFFICIAL_NIP96_SERVER_URL, 'http://127.0.0.1:5183')[0];
+    const refused = new HttpRequestError('connectionError', 'x');
+    const mine = new BlossomServer({ url: 'https://files.example/', name: 'Mine' });
+    const cases: [FileStorageServer | undefined, 'en' | 'zh', string][] = [
+      [
+        embedded,
+        'en',
+        'Cannot reach the file server Embedded media server (127.0.0.1:5183). Check the network and try again.',
+      ],
+      [embedded, 'zh', '无法连接媒体服务 本机媒体服务 (127.0.0.1:5183)，请检查网络后重试'],
+      [mine, 'en', 'Cannot reach the file server Mine (files.example). Check the network and try again.'],
+      [
+        new BlossomServer({ url: 'http://10.1.2.3:8000' }),
+        'en',
+        'Cannot reach the file server 10.1.2.3:8000. Check the network and try again.',
+      ],
+      [undefined, 'en', 'Cannot reach the file server. Check the network and try again.'],
+    ];
+    for (const [server, language, text] of cases) {
+      installUploadTexts(language);
+      expect(UploadExceptionHandler.message(refused, server)).toBe(text);
+    }
+    installUploadTexts('en');
+    expect(UploadExceptionHandler.message(new HttpRequestError('receiveTimeout', 'x'), mine)).not.toMatch(
+      /\p{Script=Han}/u,
+    );
+    installUploadTexts();
   });
 });
 
@@ -173,8 +210,10 @@ describe('UploadUtils.uploadFile', () => {
     expect((await upload()).errorMsg).toBe('媒体服务未返回文件地址');
     world.server = new Nip96Server({ url: '' });
     expect((await upload()).errorMsg).toBe('无法获取媒体服务配置，请检查网络后重试');
+    world.server = new Nip96Server({ url: 'http://127.0.0.1:9', name: '官方媒体服务', canEdit: false });
+    expect((await upload()).errorMsg).toBe('无法获取媒体服务 官方媒体服务 (127.0.0.1:9) 的配置，请检查网络后重试');
     world.server = undefined;
-    expect((await upload()).errorMsg).toBe('Unable to connect to the file storage server.');
+    expect((await upload()).errorMsg).toBe('无法连接媒体服务，请检查网络后重试');
     world.server = new BlossomServer({ url: blossom.origin });
     expect((await UploadUtils.uploadFile('/media/missing.jpg', FileType.image, 'a.jpg')).isSuccess).toBe(false);
   });

@@ -132,6 +132,12 @@ const toast = (text: string) => void commonPorts().toast.show(undefined, text);
 
 /** The media senders of one conversation: images, GIFs, videos and voice messages. */
 export class ChatMediaSender {
+  /**
+   * The voice upload's progress overlay is up. Toast and overlay share one display slot, so a
+   * failure takes the overlay down before its toast (a later dismiss would hide the toast).
+   */
+  #voiceProgressShown = false;
+
   constructor(readonly sender: ChatMessageSender) {
     sender.prepareSendFile = (message, onProgress, onServerSelected) =>
       this.tryPrepareSendFileMessage(message, onProgress, onServerSelected);
@@ -586,11 +592,13 @@ export class ChatMediaSender {
     let progress = 0;
     let server = '';
     const refresh = () => {
+      if (!this.#voiceProgressShown) return;
       const percent = progress > 0 ? ` ${Math.round(progress * 100)}%` : '';
       const name = server !== '' ? ` · ${server}` : '';
       loading.showProgress(`Uploading audio${percent}${name}`, { process: progress });
     };
     loading.showProgress('Uploading audio...', { process: 0 });
+    this.#voiceProgressShown = true;
     try {
       await this.sender._sendMessageHandler(path, this.#encrypting ? 'encryptedAudio' : 'audio', {
         onServerSelected: (name) => {
@@ -603,7 +611,10 @@ export class ChatMediaSender {
         },
       });
     } finally {
-      await loading.dismiss();
+      if (this.#voiceProgressShown) {
+        this.#voiceProgressShown = false;
+        await loading.dismiss();
+      }
     }
   }
 
@@ -633,6 +644,10 @@ export class ChatMediaSender {
       onServerSelected,
     });
     if (!result.isSuccess) {
+      if (this.#voiceProgressShown) {
+        this.#voiceProgressShown = false;
+        await commonPorts().loading.dismiss();
+      }
       toast(`${chatLocalized('message_send_audio_fail')}: ${result.errorMsg}`);
       return undefined;
     }

@@ -2,7 +2,13 @@ import { Reaction, User, ZapsInfo, type Message, type Status } from '@zelqor/cha
 import type { ProfileMention } from '@zelqor/nostr_protocol';
 import { EncryptionType } from '@zelqor/chat_types';
 import { MessageDBISAR, Zaps, type MessageType, type UserDBISAR } from '@zelqor/talvora';
-import { CustomMessageTypeEx, commonLocalized, commonPorts, type PreviewData } from '@zelqor/zq_common';
+import {
+  CustomMessageType,
+  CustomMessageTypeEx,
+  commonLocalized,
+  commonPorts,
+  type PreviewData,
+} from '@zelqor/zq_common';
 import {
   CallMessageEx,
   CustomMessageEx,
@@ -75,6 +81,11 @@ function contentString(content: string): string {
   }
   if (isJsonMap(decoded)) return typeof decoded.content === 'string' ? decoded.content : content;
   return typeof decoded === 'string' ? decoded : content;
+}
+
+/** Whether the content is already a card of that custom type (a JSON envelope). */
+function isCardOf(content: string, type: string): boolean {
+  return CustomContent.parseFromContentString(content)?.type === CustomMessageTypeEx.fromValue(type);
 }
 
 function encodeOr(content: string, type: MessageType, build: () => unknown): [string, MessageType] {
@@ -186,9 +197,12 @@ export const ChatMessageHelper = {
         return parseText(content, type, options);
       case 'image':
       case 'encryptedImage':
+        if (isCardOf(content, CustomMessageType.imageSending)) return [content, 'template'];
         return encodeOr(content, type, () => CustomMessageEx.imageSendingMetaData(decryptKey, decryptNonce, content));
       case 'video':
       case 'encryptedVideo':
+        // A file message may carry the sender's whole card (this app sends video cards so).
+        if (isCardOf(content, CustomMessageType.video)) return [content, 'template'];
         return encodeOr(content, type, () => CustomMessageEx.videoMetaData(decryptKey, decryptNonce, '', content));
       case 'audio':
       case 'encryptedAudio':

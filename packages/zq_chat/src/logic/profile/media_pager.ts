@@ -34,6 +34,14 @@ export interface MediaGalleryEntry {
   decryptNonce: string | null;
 }
 
+/**
+ * Whether a stored record may have been shared: every record but an own message whose sending
+ * failed (status 2: its upload or every relay refused it), which reached nobody.
+ */
+export function reachedRelay(record: Pick<MessageDBISAR, 'status'>): boolean {
+  return record.status !== 2;
+}
+
 /** Whether a view message is listed: a custom picture or video message. */
 export function isMediaItem(message: Message | undefined): message is CustomMessage {
   if (!(message instanceof CustomMessage)) return false;
@@ -88,7 +96,7 @@ export class ContactMediaPager {
     if (this.#untilId !== undefined) query.untilId = this.#untilId;
     const records = (await this.ports.load(this.pubkey, query)) ?? [];
     if (records.length === 0) return;
-    const fresh = records.filter((record) => !this.#seen.has(record.messageId));
+    const fresh = records.filter((record) => !this.#seen.has(record.messageId) && reachedRelay(record));
     const converted = await Promise.all(fresh.map((record) => this.ports.convert(record).catch(() => undefined)));
     let added = 0;
     for (const [index, message] of converted.entries()) {

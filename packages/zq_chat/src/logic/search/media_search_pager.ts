@@ -1,4 +1,5 @@
 import { Messages, MessageType, type MessageDBISAR } from '@zelqor/talvora';
+import { reachedRelay } from '../profile/media_pager';
 
 /** Media messages of the search load in pages of this many. */
 export const SEARCH_MEDIA_PAGE_SIZE = 51;
@@ -109,7 +110,7 @@ export class MediaSearchPager {
     const known = new Set(this.items.map((message) => message.messageId));
     const fresh = page
       .filter((message) => {
-        if (known.has(message.messageId)) return false;
+        if (known.has(message.messageId) || !reachedRelay(message)) return false;
         known.add(message.messageId);
         return true;
       })
@@ -121,7 +122,7 @@ export class MediaSearchPager {
       this.#cursor = { until: last.createTime, untilId: last.messageId };
       this.items = [...this.items, ...fresh];
       if (page.length < SEARCH_MEDIA_PAGE_SIZE) this.hasMore = false;
-      this.noData = false;
+      this.noData = this.items.length === 0 && !this.hasMore;
     }
     this.#changed();
   }

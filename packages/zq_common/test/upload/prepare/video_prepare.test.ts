@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileSystem, ScriptedVideoCompressor, type VideoThumbnailer } from '@zelqor/platform';
 import { ZQDefaultCacheManager, ZQFileCacheManager } from '@zelqor/zq_common/file_cache';
 import { UploadException } from '@zelqor/zq_common/upload';
+import { installUploadTexts } from '../support';
 import {
   ChatVideoPreprocessor,
   EncodeUtils,
@@ -55,6 +56,7 @@ describe('video preparation', () => {
   let timers: ReturnType<typeof manualTimers>;
 
   beforeEach(() => {
+    installUploadTexts();
     sizes = new Map();
     compressor = new ScriptedVideoCompressor();
     timers = manualTimers();

@@ -1,0 +1,212 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { finalizeEvent, generateSecretKey, getPublicKey, type EventTemplate } from 'nostr-tools/pure';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mediaServerSettings } from '../server/blossom';
+import { startAppServer, type AppServer } from '../server/serve';
+
+const LIMIT = 1024;
+let server: AppServer;
+let dist: string;
+let mediaDir: string;
+let base: string;
+const alice = generateSecretKey();
+const bob = generateSecretKey();
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'app-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><p>app</p>');
+  mediaDir = mkdtempSync(join(tmpdir(), 'app-media-'));
+  server = await startAppServer({ port: 0, distDir: dist, media: { dir: mediaDir, maxBytes: LIMIT } });
+  base = `http://127.0.0.1:${server.relay.port}`;
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dist, { recursive: true, force: true });
+  rmSync(mediaDir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  for (const name of readdirSync(mediaDir)) rmSync(join(mediaDir, name), { force: true });
+});
+
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+const now = () => Math.floor(Date.now() / 1000);
+
+interface Token {
+  verb?: string;
+  hash?: string;
+  expiration?: number | null;
+  server?: string;
+  key?: Uint8Array;
+  kind?: number;
+}
+
+/** A signed kind 24242 authorisation header; `tamper` changes the event after signing. */
+function authorization(token: Token, tamper?: (event: Record<string, unknown>) => void): string {
+  const tags: string[][] = [['t', token.verb ?? 'upload']];
+  if (token.hash !== undefined) tags.push(['x', token.hash]);
+  if (token.expiration !== null) tags.push(['expiration', String(token.expiration ?? now() + 600)]);
+  if (token.server !== undefined) tags.push(['server', token.server]);
+  const template: EventTemplate = { kind: token.kind ?? 24242, created_at: now(), tags, content: 'Upload' };
+  const event = finalizeEvent(template, token.key ?? alice) as unknown as Record<string, unknown>;
+  tamper?.(event);
+  return `Nostr ${Buffer.from(JSON.stringify(event)).toString('base64')}`;
+}
+
+async function put(body: Uint8Array, auth: string | undefined, type = 'image/png') {
+  const headers: Record<string, string> = { 'content-type': type };
+  if (auth !== undefined) headers.authorization = auth;
+  return fetch(`${base}/upload`, { method: 'PUT', headers, body: new Uint8Array(body) });
+}
+
+/** Blob files kept in the media folder (records and temporary files aside). */
+const storedBlobs = () => readdirSync(mediaDir).filter((name) => /^[0-9a-f]{64}$/.test(name));
+
+describe('the media server of the app', () => {
+  const picture = new Uint8Array(300).map((_, i) => (i * 7) % 256);
+  const hash = sha256(picture);
+
+  it.each<[string, () => string | undefined]>([
+    ['no authorisation', () => undefined],
+    ['a token for another server', () => authorization({ hash, server: 'media.example.com' })],
+    ['a token for another blob', () => authorization({ hash: sha256(new Uint8Array([1, 2, 3])) })],
+    ['a token without an "x" tag', () => authorization({})],
+    ['an expired token', () => authorization({ hash, expiration: now() - 1 })],
+    ['a token without an expiration', () => authorization({ hash, expiration: null })],
+    ['a token for deleting', () => authorization({ hash, verb: 'delete' })],
+    ['a token of another kind', () => authorization({ hash, kind: 27235 })],
+    [
+      'an unsigned token',
+      () =>
+        authorization({ hash }, (event) => {
+          event.sig = '0'.repeat(128);
+        }),
+    ],
+    [
+      'a token whose tags were changed after signing',
+      () =>
+        authorization({ hash, expiration: now() - 1 }, (event) => {
+          (event.tags as string[][])[2] = ['expiration', String(now() + 600)];
+        }),
+    ],
+  ])('refuses an upload with %s (401) and keeps nothing', async (_, auth) => {
+    const response = await put(picture, auth());
+    expect(response.status).toBe(401);
+    expect(response.headers.get('x-reason')).toBeTruthy();
+    expect(storedBlobs()).toEqual([]);
+    expect((await fetch(`${base}/${hash}`)).status).toBe(404);
+  });
+
+  it('refuses a blob over the size limit with 413 and keeps nothing, declared or not', async () => {
+    const big = new Uint8Array(LIMIT + 1).fill(9);
+    const declared = await put(big, authorization({ hash: sha256(big) }));
+    expect(declared.status).toBe(413);
+    // Sent in chunks without a length, the limit is found while reading.
+    const chunked = await fetch(`${base}/upload`, {
+      method: 'PUT',
+      headers: { authorization: authorization({ hash: sha256(big) }) },
+      body: new ReadableStream({
+        start(controller) {
+          controller.enqueue(big.subarray(0, 600));
+          controller.enqueue(big.subarray(600));
+          controller.close();
+        },
+      }),
+      duplex: 'half',
+    } as RequestInit);
+    expect(chunked.status).toBe(413);
+    expect(readdirSync(mediaDir)).toEqual([]);
+    // Exactly the limit is taken.
+    const most = new Uint8Array(LIMIT).fill(9);
+    expect((await put(most, authorization({ hash: sha256(most) }))).status).toBe(201);
+  });
+
+  it('stores a blob and serves it by hash, with or without an extension, whole or in ranges', async () => {
+    const response = await put(picture, authorization({ hash, server: '127.0.0.1' }));
+    expect(response.status).toBe(201);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    const descriptor = (await response.json()) as Record<string, unknown>;
+    expect(descriptor).toMatchObject({ url: `${base}/${hash}.png`, sha256: hash, size: 300, type: 'image/png' });
+    expect(readFileSync(join(mediaDir, hash))).toEqual(Buffer.from(picture));
+
+    for (const path of [`/${hash}`, `/${hash}.png`, `/${hash}.jpg`]) {
+      const got = await fetch(`${base}${path}`);
+      expect(got.status).toBe(200);
+      expect(got.headers.get('content-type')).toBe('image/png');
+      expect(new Uint8Array(await got.arrayBuffer())).toEqual(picture);
+    }
+    const head = await fetch(`${base}/${hash}`, { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-length'), head.headers.get('accept-ranges')]).toEqual([
+      200,
+      '300',
+      'bytes',
+    ]);
+    const part = await fetch(`${base}/${hash}`, { headers: { range: 'bytes=10-19' } });
+    expect([part.status, part.headers.get('content-range')]).toEqual([206, 'bytes 10-19/300']);
+    expect(new Uint8Array(await part.arrayBuffer())).toEqual(picture.subarray(10, 20));
+    expect((await fetch(`${base}/${hash}`, { headers: { range: 'bytes=400-' } })).status).toBe(416);
+    // Blobs never run as pages of the app's origin.
+    expect(head.headers.get('content-security-policy')).toContain('sandbox');
+
+    // The same blob again: 200 with the same descriptor.
+    const again = await put(picture, authorization({ hash, key: bob }));
+    expect(again.status).toBe(200);
+    expect(((await again.json()) as { url: string }).url).toBe(descriptor.url);
+    expect((await fetch(`${base}/${'0'.repeat(64)}`)).status).toBe(404);
+  });
+
+  it("lists a key's blobs and deletes a blob once every key that uploaded it deleted it", async () => {
+    const other = new Uint8Array([5, 6, 7, 8]);
+    await put(picture, authorization({ hash }));
+    await put(other, authorization({ hash: sha256(other) }), 'audio/mp4');
+    await put(picture, authorization({ hash, key: bob }));
+    const listOf = async (key: Uint8Array) =>
+      ((await (await fetch(`${base}/list/${getPublicKey(key)}`)).json()) as { sha256: string }[])
+        .map((blob) => blob.sha256)
+        .sort();
+    expect(await listOf(alice)).toEqual([hash, sha256(other)].sort());
+    expect(await listOf(bob)).toEqual([hash]);
+
+    const remove = (auth: string) => fetch(`${base}/${hash}`, { method: 'DELETE', headers: { authorization: auth } });
+    expect((await remove(authorization({ hash, verb: 'upload' }))).status).toBe(401);
+    expect((await remove(authorization({ hash: sha256(other), verb: 'delete' }))).status).toBe(401);
+    expect((await remove(authorization({ hash, verb: 'delete', key: generateSecretKey() }))).status).toBe(403);
+
+    expect((await remove(authorization({ hash, verb: 'delete' }))).status).toBe(200);
+    expect(await listOf(alice)).toEqual([sha256(other)]);
+    expect((await fetch(`${base}/${hash}`)).status).toBe(200); // Bob still keeps it
+    expect((await remove(authorization({ hash, verb: 'delete', key: bob }))).status).toBe(200);
+    expect((await fetch(`${base}/${hash}`)).status).toBe(404);
+    expect(storedBlobs()).toEqual([sha256(other)]);
+  });
+
+  it('leaves the app and the relay document where they were', async () => {
+    for (const path of ['/', '/chats', `/${'a'.repeat(63)}`, '/list/me']) {
+      expect(await (await fetch(`${base}${path}`)).text()).toContain('app');
+    }
+    expect((await fetch(`${base}/upload`)).status).toBe(405);
+    // Other pages' requests are refused, as for the rest of the server.
+    expect((await fetch(`${base}/${hash}`, { headers: { origin: 'https://evil.example' } })).status).toBe(403);
+  });
+});
+
+describe('the media settings of the start-up server', () => {
+  it.each<[string, NodeJS.ProcessEnv, { dir: string; maxBytes: number } | string]>([
+    ['defaults beside the relay database', {}, { dir: '/srv/data/media', maxBytes: 100 * 1024 * 1024 }],
+    [
+      'a folder and a limit',
+      { ZQ_MEDIA_DIR: '/srv/blobs', ZQ_MEDIA_MAX_BYTES: '2048' },
+      { dir: '/srv/blobs', maxBytes: 2048 },
+    ],
+    ['a limit that is not a number', { ZQ_MEDIA_MAX_BYTES: '10MB' }, 'ZQ_MEDIA_MAX_BYTES'],
+    ['a zero limit', { ZQ_MEDIA_MAX_BYTES: '0' }, 'ZQ_MEDIA_MAX_BYTES'],
+  ])('%s', (_, env, expected) => {
+    if (typeof expected === 'string')
+      expect(() => mediaServerSettings(env, '/srv/data/relay.sqlite')).toThrow(expected);
+    else expect(mediaServerSettings(env, '/srv/data/relay.sqlite')).toEqual(expected);
+  });
+});
