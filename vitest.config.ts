@@ -30,6 +30,9 @@ export default defineConfig({
           // Each file starts its own servers on free ports and its own Chromium, so files run side
           // by side; a few at a time, as each Chromium takes several cores.
           maxWorkers: browserWorkers,
+          // After the unit tests, which take every core: projects with their own worker count
+          // run as groups of their own.
+          sequence: { groupOrder: 1 },
         },
       },
       // Calls between browsers: only inside the private network namespace scripts/test.sh makes.
@@ -43,6 +46,7 @@ export default defineConfig({
                 testTimeout: 90_000,
                 hookTimeout: 120_000,
                 fileParallelism: false,
+                sequence: { groupOrder: 2 },
               },
             },
           ]
