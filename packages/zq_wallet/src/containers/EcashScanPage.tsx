@@ -2,13 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { IScannerControls } from '@zxing/browser';
 import { Adapt, ZQNavigator, useNavContext } from '@zelqor/zq_common/ui';
 import { CommonToast, kitText } from '@zelqor/zq_common/widgets';
-import {
-  ScanSession,
-  loadQRCodeReader,
-  pickFromAlbum,
-  preferredResolution,
-  scanAreaFor,
-} from '@zelqor/zq_common/widgets/scan';
+import { ScanSession, scanCameraQR, pickFromAlbum, scanAreaFor } from '@zelqor/zq_common/widgets/scan';
 import { EcashScanView } from '../views/scan';
 import { useMounted } from './hooks';
 
@@ -23,45 +17,29 @@ export function EcashScanPage(): ReactNode {
   const mounted = useMounted();
 
   useEffect(() => {
-    const ratio = window.devicePixelRatio || 1;
-    const resolution = preferredResolution(window.screen.width * ratio, window.screen.height * ratio);
     let controls: IScannerControls | undefined;
     let stopped = false;
-    loadQRCodeReader()
-      .then((reader) =>
-        reader.decodeFromConstraints(
-          {
-            audio: false,
-            video: {
-              facingMode: 'environment',
-              ...(resolution ? { width: { ideal: resolution.width }, height: { ideal: resolution.height } } : {}),
-            },
-          },
-          video.current ?? undefined,
-          (result) => {
-            if (!result || stopped) return;
-            const accepted = session.accept([{ rawValue: result.getText() }]);
-            if (!accepted) return;
-            stopped = true;
-            controls?.stop();
-            ZQNavigator.pop(context, accepted);
-          },
-        ),
-      )
-      .then(
-        (started) => {
-          controls = started;
-          if (stopped) started.stop();
-        },
-        (error: unknown) => {
-          if (stopped) return;
-          setCameraFailed(true);
-          const details = error instanceof Error ? error.message : String(error ?? '');
-          const name = error instanceof Error ? error.name : '';
-          const shown = session.cameraError(details, name);
-          if (shown) setSnack(`${kitText('str_error')}: ${shown}`);
-        },
-      );
+    scanCameraQR(video.current ?? undefined, (code) => {
+      if (stopped) return;
+      const accepted = session.accept([{ rawValue: code }]);
+      if (!accepted) return;
+      stopped = true;
+      controls?.stop();
+      ZQNavigator.pop(context, accepted);
+    }).then(
+      (started) => {
+        controls = started;
+        if (stopped) started.stop();
+      },
+      (error: unknown) => {
+        if (stopped) return;
+        setCameraFailed(true);
+        const details = error instanceof Error ? error.message : String(error ?? '');
+        const name = error instanceof Error ? error.name : '';
+        const shown = session.cameraError(details, name);
+        if (shown) setSnack(`${kitText('str_error')}: ${shown}`);
+      },
+    );
     return () => {
       stopped = true;
       controls?.stop();

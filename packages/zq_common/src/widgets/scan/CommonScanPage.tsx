@@ -1,12 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { IScannerControls } from '@zxing/browser';
-import { loadQRCodeReader } from './scan_logic';
 import { commonPorts } from '../../ports';
 import { Adapt } from '../../ui/adapt/adapt';
 import { useNavContext } from '../../ui/navigator/NavigatorView';
 import { ZQNavigator } from '../../ui/navigator/zq_navigator';
 import { CommonToast } from '../logic/toast_loading';
-import { overlayCutout, pickFromAlbum, preferredResolution, scanAreaFor, ScanSession } from './scan_logic';
+import { overlayCutout, pickFromAlbum, scanAreaFor, scanCameraQR, ScanSession } from './scan_logic';
 
 const text = (key: string) => commonPorts().localized.text(key.includes('.') ? key : `zq_common.${key}`);
 
@@ -78,8 +77,6 @@ export function CommonScanPage() {
 
   useEffect(() => {
     alive.current = true;
-    const ratio = window.devicePixelRatio || 1;
-    const resolution = preferredResolution(window.screen.width * ratio, window.screen.height * ratio);
     let controls: IScannerControls | undefined;
     let stopped = false;
     const close = (value: string) => {
@@ -87,37 +84,23 @@ export function CommonScanPage() {
       controls?.stop();
       if (alive.current) ZQNavigator.pop(context, value);
     };
-    loadQRCodeReader()
-      .then((reader) =>
-        reader.decodeFromConstraints(
-          {
-            audio: false,
-            video: {
-              facingMode: 'environment',
-              ...(resolution ? { width: { ideal: resolution.width }, height: { ideal: resolution.height } } : {}),
-            },
-          },
-          video.current ?? undefined,
-          (result) => {
-            if (!result || stopped) return;
-            const accepted = session.accept([{ rawValue: result.getText() }]);
-            if (accepted) close(accepted);
-          },
-        ),
-      )
-      .then(
-        (started) => {
-          controls = started;
-          if (stopped || !alive.current) started.stop();
-        },
-        (error: unknown) => {
-          setCameraFailed(true);
-          const details = error instanceof Error ? error.message : String(error ?? '');
-          const name = error instanceof Error ? error.name : 'unknown';
-          const shown = session.cameraError(details, name);
-          if (shown) setSnack(`${text('str_error')}: ${shown}`);
-        },
-      );
+    scanCameraQR(video.current ?? undefined, (code) => {
+      if (stopped) return;
+      const accepted = session.accept([{ rawValue: code }]);
+      if (accepted) close(accepted);
+    }).then(
+      (started) => {
+        controls = started;
+        if (stopped || !alive.current) started.stop();
+      },
+      (error: unknown) => {
+        setCameraFailed(true);
+        const details = error instanceof Error ? error.message : String(error ?? '');
+        const name = error instanceof Error ? error.name : 'unknown';
+        const shown = session.cameraError(details, name);
+        if (shown) setSnack(`${text('str_error')}: ${shown}`);
+      },
+    );
     return () => {
       alive.current = false;
       stopped = true;

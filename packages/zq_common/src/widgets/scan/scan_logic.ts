@@ -1,3 +1,4 @@
+import type { IScannerControls } from '@zxing/browser';
 import { ImagePickerUtils } from '../../media/image_picker_utils';
 import { GalleryMode } from '../../media/media';
 import { mediaSetup } from '../../media/media_setup';
@@ -94,8 +95,28 @@ export async function pickFromAlbum(context: unknown): Promise<AlbumOutcome> {
   }
 }
 
-/** The camera's QR reader, loaded with its decoder the first time a scan page opens. */
-export async function loadQRCodeReader() {
+/**
+ * Starts the back camera at the screen's resolution in `video` and reports the text of every QR
+ * code it reads. The reader loads with its decoder the first time a scan page opens.
+ */
+export async function scanCameraQR(
+  video: HTMLVideoElement | undefined,
+  onText: (text: string) => void,
+): Promise<IScannerControls> {
+  const ratio = window.devicePixelRatio || 1;
+  const resolution = preferredResolution(window.screen.width * ratio, window.screen.height * ratio);
   const { BrowserQRCodeReader } = await import('@zxing/browser');
-  return new BrowserQRCodeReader();
+  return new BrowserQRCodeReader().decodeFromConstraints(
+    {
+      audio: false,
+      video: {
+        facingMode: 'environment',
+        ...(resolution ? { width: { ideal: resolution.width }, height: { ideal: resolution.height } } : {}),
+      },
+    },
+    video,
+    (result) => {
+      if (result) onText(result.getText());
+    },
+  );
 }
