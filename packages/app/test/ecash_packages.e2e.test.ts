@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { nip04, nip19 } from 'nostr-tools';
 import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
 import { finalizeEvent, generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import WebSocket from 'ws';
 import { CashuMint, CashuWallet, getEncodedToken } from '@cashu/cashu-ts';
 import { LnurlServer, launchChromium, publish, startTestMint, type TestMint } from '@zelqor/test_support';
-import { startAppServer, type AppServer } from '../server/serve';
+import type { AppServer } from '../server/serve';
+import { startServedApp } from './support/served_app';
+import { logInWithKey, seedAccount } from './support/served_accounts';
 
 useWebSocketImplementation(WebSocket);
 
@@ -18,7 +19,7 @@ const shots = process.env['ZQ_SHOTS'];
 
 beforeAll(async () => {
   [server, browser, mint, lnurl] = await Promise.all([
-    startAppServer({ port: 0 }),
+    startServedApp(),
     launchChromium(),
     startTestMint(),
     new LnurlServer().start(),
@@ -38,34 +39,12 @@ async function shoot(page: Page, name: string): Promise<void> {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
-/** Publishes a profile and a private contact list naming `friend` on the embedded relay. */
-async function seedAccount(secret: Uint8Array, name: string, friend: string): Promise<void> {
-  const client = await Relay.connect(server.relay.url);
-  try {
-    await client.publish(
-      finalizeEvent({ kind: 0, created_at: now(), tags: [], content: JSON.stringify({ name }) }, secret),
-    );
-    const content = await nip04.encrypt(secret, getPublicKey(secret), JSON.stringify([['p', friend]]));
-    await client.publish(
-      finalizeEvent({ kind: 30000, created_at: now(), tags: [['d', 'Chat-Friends']], content }, secret),
-    );
-  } finally {
-    client.close();
-  }
-}
-
 /** The built app in its own browser context, logged in from the Chats tab's logged-out view. */
 async function openApp(secret: Uint8Array): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(server.appUrl).origin });
   const page = await context.newPage();
-  await page.goto(server.appUrl);
-  await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 30_000 });
-  await page.getByTestId('chat-session-list-page').getByText('log in').click();
-  await page.getByText('Log in', { exact: true }).first().click();
-  await page.getByTestId('key-field').fill(nip19.nsecEncode(secret));
-  await page.getByTestId('key-login-button').click();
-  await expect.poll(() => page.getByTestId('key-login-page').count(), { timeout: 15_000 }).toBe(0);
+  await logInWithKey(page, server.appUrl, secret);
   return page;
 }
 
@@ -119,8 +98,8 @@ async function redeemFromClipboard(page: Page, token: string): Promise<void> {
 test('in the served app A sends B a 21-sat package in their chat; B opens and redeems it; both see it redeemed', async () => {
   const [secretA, secretB] = [generateSecretKey(), generateSecretKey()];
   const [a, b] = [getPublicKey(secretA), getPublicKey(secretB)];
-  await seedAccount(secretA, 'Alice', b);
-  await seedAccount(secretB, 'Bob', a);
+  await seedAccount(server.relay.url, secretA, 'Alice', b);
+  await seedAccount(server.relay.url, secretB, 'Bob', a);
   const pageA = await openApp(secretA);
   await setUpWallet(pageA);
   await redeemFromClipboard(pageA, await fundedToken(50));
@@ -198,7 +177,7 @@ test('in the served app A sends B a 21-sat package in their chat; B opens and re
 test('a zap from a note pays through the wallet, and the note shows it', async () => {
   const [secretA, secretB] = [generateSecretKey(), generateSecretKey()];
   const b = getPublicKey(secretB);
-  await seedAccount(secretA, 'Alice', b);
+  await seedAccount(server.relay.url, secretA, 'Alice', b);
   const client = await Relay.connect(server.relay.url);
   try {
     const profile = JSON.stringify({ name: 'Bob', lud16: 'bob@lnurl.zq-test.example' });
