@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import { launchChromium } from '@zelqor/test_support';
-import { startAppServer, type AppServer } from '../server/serve';
+import type { AppServer } from '../server/serve';
+import { startServedApp } from './support/served_app';
 import { logInWithKey, seedAccount } from './support/served_accounts';
 
 // The served app as a signed-in user walks it in English, in both themes: axe-core finds no
@@ -16,7 +17,7 @@ const [secretA, secretB] = [generateSecretKey(), generateSecretKey()];
 const [a, b] = [getPublicKey(secretA), getPublicKey(secretB)];
 
 beforeAll(async () => {
-  server = await startAppServer({ port: 0 });
+  server = await startServedApp();
   browser = await launchChromium();
   await seedAccount(server.relay.url, secretA, 'Alice', b);
   await seedAccount(server.relay.url, secretB, 'Bob', a);

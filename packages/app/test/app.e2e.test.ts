@@ -2,14 +2,15 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { generateSecretKey, getPublicKey, nip19 } from 'nostr-tools';
 import { launchChromium } from '@zelqor/test_support';
-import { startAppServer, type AppServer } from '../server/serve';
+import type { AppServer } from '../server/serve';
+import { startServedApp } from './support/served_app';
 import { signIn } from './support/sign_in';
 
 let server: AppServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startAppServer({ port: 0 });
+  server = await startServedApp();
   browser = await launchChromium();
 });
 

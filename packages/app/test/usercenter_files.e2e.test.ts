@@ -6,7 +6,8 @@ import { finalizeEvent, generateSecretKey, getPublicKey, nip59 } from 'nostr-too
 import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
 import WebSocket from 'ws';
 import { launchChromium } from '@zelqor/test_support';
-import { startAppServer, type AppServer } from '../server/serve';
+import type { AppServer } from '../server/serve';
+import { startServedApp } from './support/served_app';
 import { signIn } from './support/sign_in';
 
 useWebSocketImplementation(WebSocket);
@@ -15,7 +16,7 @@ let server: AppServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startAppServer({ port: 0 });
+  server = await startServedApp();
   browser = await launchChromium();
 });
 

@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, ConsoleMessage, Page, Worker } from 'playwright-core';
 import { launchChromium } from '@zelqor/test_support';
-import { startAppServer, type AppServer } from '../server/serve';
+import type { AppServer } from '../server/serve';
+import { startServedApp } from './support/served_app';
 
 let server: AppServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startAppServer({ port: 0 });
+  server = await startServedApp();
   browser = await launchChromium();
 });
 
