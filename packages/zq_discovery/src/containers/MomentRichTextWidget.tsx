@@ -58,7 +58,8 @@ export function MomentRichTextWidget(props: MomentRichTextWidgetProps): ReactNod
     void new MomentContentAnalyzeUtils(props.text)
       .getUserInfoMap({ decodeProfile: (value) => Account.decodeProfile(value), getUserInfo: services.getUserInfo })
       .then((map) => {
-        if (alive()) setUsers(map);
+        // A text without mentions keeps its empty map: no second draw of the card.
+        if (alive()) setUsers((shown) => (map.size === 0 && shown.size === 0 ? shown : map));
       });
     // A new text looks its mentions up again; the old map stays until then.
   }, [props.text]);
