@@ -66,12 +66,13 @@ export function MomentRichTextWidget(props: MomentRichTextWidgetProps): ReactNod
 
   const colors = momentColors();
   if (props.textColor) colors.text = props.textColor;
-  const markdown = momentMarkdown(
-    richTextDisplay(props.text, props.isShowAllContent ?? false),
-    users,
-    props.emojiShortcodes,
+  const showAll = props.isShowAllContent ?? false;
+  const emojiShortcodes = props.emojiShortcodes;
+  const markdown = useMemo(
+    () => momentMarkdown(richTextDisplay(props.text, showAll), users, emojiShortcodes),
+    [props.text, showAll, users, emojiShortcodes],
   );
-  const plain = new MomentContentAnalyzeUtils(props.text).getMomentPlainText.trim();
+  const plain = useMemo(() => new MomentContentAnalyzeUtils(props.text).getMomentPlainText.trim(), [props.text]);
 
   const onLink = (address: string) => {
     detector.linkTapped();
