@@ -58,19 +58,21 @@ export function MomentRichTextWidget(props: MomentRichTextWidgetProps): ReactNod
     void new MomentContentAnalyzeUtils(props.text)
       .getUserInfoMap({ decodeProfile: (value) => Account.decodeProfile(value), getUserInfo: services.getUserInfo })
       .then((map) => {
-        if (alive()) setUsers(map);
+        // A text without mentions keeps its empty map: no second draw of the card.
+        if (alive()) setUsers((shown) => (map.size === 0 && shown.size === 0 ? shown : map));
       });
     // A new text looks its mentions up again; the old map stays until then.
   }, [props.text]);
 
   const colors = momentColors();
   if (props.textColor) colors.text = props.textColor;
-  const markdown = momentMarkdown(
-    richTextDisplay(props.text, props.isShowAllContent ?? false),
-    users,
-    props.emojiShortcodes,
+  const showAll = props.isShowAllContent ?? false;
+  const emojiShortcodes = props.emojiShortcodes;
+  const markdown = useMemo(
+    () => momentMarkdown(richTextDisplay(props.text, showAll), users, emojiShortcodes),
+    [props.text, showAll, users, emojiShortcodes],
   );
-  const plain = new MomentContentAnalyzeUtils(props.text).getMomentPlainText.trim();
+  const plain = useMemo(() => new MomentContentAnalyzeUtils(props.text).getMomentPlainText.trim(), [props.text]);
 
   const onLink = (address: string) => {
     detector.linkTapped();

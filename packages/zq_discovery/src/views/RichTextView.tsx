@@ -1,4 +1,4 @@
-import type { CSSProperties, PointerEvent, ReactNode } from 'react';
+import { useMemo, useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import { Icon } from './icons';
 import type { MomentColors } from './theme';
@@ -25,9 +25,39 @@ export interface RichTextViewProps {
   testId?: string;
 }
 
-/** One text of a note rendered as Markdown, with its translate button and translation. */
-export function RichTextView(props: RichTextViewProps): ReactNode {
-  const { colors, textSize, emoji } = props;
+/** The emoji map as one text, so that equal maps made anew on every draw count as the same. */
+const emojiKey = (emoji: ReadonlyMap<string, string> | null) =>
+  emoji ? [...emoji].map(([code, url]) => `${code}\u0000${url}`).join('\u0001') : '';
+
+/**
+ * The Markdown drawn as elements. Parsing is the costly part of a card, so it runs again only
+ * when the text or its look changes; the handlers are read at the time of a tap or draw.
+ */
+function MarkdownBody(props: RichTextViewProps): ReactNode {
+  const latest = useRef(props);
+  latest.current = props;
+  const { colors, textSize, emoji, markdown, remarkPlugins, urlTransform } = props;
+  const emojiText = emojiKey(emoji);
+  const { text: textColor, link: linkColor, codeBackground, secondary } = colors;
+  return useMemo(
+    () => renderMarkdown(markdown, textSize, { text: textColor, link: linkColor, codeBackground, secondary }, latest),
+    // The emoji map counts by its entries; `latest` hands the rest over at the time of use.
+    [markdown, textSize, textColor, linkColor, codeBackground, secondary, emojiText, remarkPlugins, urlTransform],
+  );
+}
+
+function renderMarkdown(
+  markdown: string,
+  textSize: number,
+  colors: Pick<MomentColors, 'text' | 'link' | 'codeBackground' | 'secondary'>,
+  latest: { readonly current: RichTextViewProps },
+): ReactNode {
+  const emoji = latest.current.emoji;
+  const props = {
+    onLink: (href: string) => latest.current.onLink(href),
+    renderImage: (url: string, size: number | null, fallback: string) =>
+      latest.current.renderImage(url, size, fallback),
+  };
   const base: CSSProperties = { fontSize: textSize, color: colors.text, lineHeight: 1.45, margin: 0 };
   const headingSizes = [2, 1.75, 1.5, 1.25, 1.1, 1];
   const heading = (level: number) =>
@@ -108,6 +138,21 @@ export function RichTextView(props: RichTextViewProps): ReactNode {
     ol: ({ children }) => <ol style={{ ...base, paddingLeft: 24 }}>{children}</ol>,
   };
   return (
+    <Markdown
+      remarkPlugins={latest.current.remarkPlugins}
+      urlTransform={latest.current.urlTransform}
+      components={components}
+    >
+      {markdown}
+    </Markdown>
+  );
+}
+
+/** One text of a note rendered as Markdown, with its translate button and translation. */
+export function RichTextView(props: RichTextViewProps): ReactNode {
+  const { colors, textSize } = props;
+  const base: CSSProperties = { fontSize: textSize, color: colors.text, lineHeight: 1.45, margin: 0 };
+  return (
     <div
       data-testid={props.testId}
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', userSelect: 'text' }}
@@ -120,9 +165,7 @@ export function RichTextView(props: RichTextViewProps): ReactNode {
         onPointerUp={props.onPointerUp}
         onContextMenu={props.onContextMenu}
       >
-        <Markdown remarkPlugins={props.remarkPlugins} urlTransform={props.urlTransform} components={components}>
-          {props.markdown}
-        </Markdown>
+        <MarkdownBody {...props} />
       </div>
       {props.translate ? (
         <button

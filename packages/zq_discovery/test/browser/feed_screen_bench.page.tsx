@@ -46,6 +46,14 @@ function noteText(i: number): string {
   return `Note ${i}: a walk by the sea #walk with friends, ${'and the waves kept coming in '.repeat(1 + (i % 4))}`;
 }
 
+/** Optional hooks a profiling run installs around the mount and the scroll. */
+const hooks = globalThis as {
+  zqFeedScreenBenchMark?: (phase: 'mount' | 'first' | 'scrolled') => Promise<void>;
+};
+const mark = async (phase: 'mount' | 'first' | 'scrolled') => {
+  await hooks.zqFeedScreenBenchMark?.(phase);
+};
+
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
 function percentile(values: number[], p: number): number {
@@ -123,6 +131,7 @@ async function ours(stored: number, scrolled: number): Promise<ScreenTimes> {
     },
   });
   const { root, element } = host();
+  await mark('mount');
   const start = performance.now();
   const nav = createRootNavigator(() => <PublicMomentsPage publicMomentsPageType={EPublicMomentsPageType.global} />, {
     pageName: 'Feed',
@@ -130,8 +139,10 @@ async function ours(stored: number, scrolled: number): Promise<ScreenTimes> {
   flushSync(() => root.render(<ZQNavigatorView navigator={nav} />));
   while (shownNotes < 30 || element.querySelectorAll('[data-testid="moment-card"]').length === 0) await frame();
   const first = performance.now() - start;
+  await mark('first');
   const scroller = () => element.querySelector<HTMLElement>('.zq-smart-refresher > div[style*="overflow-y"]');
   const times = await scrollFrames(scroller, () => shownNotes >= scrolled);
+  await mark('scrolled');
   root.unmount();
   element.remove();
   await database.closeDatabase();
