@@ -120,7 +120,8 @@ describe('the relay lists page', () => {
       await writer.publish(event);
       writer.close();
     };
-    await publish([elsewhere], Math.floor(Date.now() / 1000));
+    // A second after now: newer than the default lists a new account publishes when it opens.
+    await publish([elsewhere], Math.floor(Date.now() / 1000) + 1);
     const before = page.getVersion();
     // The account reads its own lists again (as it does when a general relay connects); the
     // relay may answer a repeated filter from its one-second result cache at first.
