@@ -8,7 +8,6 @@ import {
   resetCommonPorts,
 } from '@zelqor/zq_common';
 import {
-  CLEAR_LOCAL_TITLE,
   GroupMemberPictures,
   LongPressOptionEnum,
   REQUESTS_CHAT_ID,
@@ -293,7 +292,7 @@ describe('the session long-press menu', () => {
       [
         ['zq_chat.str_mark_as_read', 'icon_chat_mark_as_read.png', false],
         ['zq_chat.mute_item', 'icon_mute.png', false],
-        [CLEAR_LOCAL_TITLE, 'icon_chat_delete.png', true],
+        ['zq_chat.clear_local_title', 'icon_chat_delete.png', true],
       ],
     ],
     [
@@ -304,7 +303,7 @@ describe('the session long-press menu', () => {
       [
         ['zq_chat.str_mark_as_unread', 'icon_chat_mark_as_unread.png', false],
         ['zq_chat.un_mute_item', 'icon_unmute.png', false],
-        [CLEAR_LOCAL_TITLE, 'icon_chat_delete.png', true],
+        ['zq_chat.clear_local_title', 'icon_chat_delete.png', true],
       ],
     ],
     [
@@ -315,7 +314,7 @@ describe('the session long-press menu', () => {
       [
         ['zq_chat.str_mark_as_read', 'icon_chat_mark_as_read.png', false],
         ['zq_chat.mute_item', 'icon_mute.png', false],
-        [CLEAR_LOCAL_TITLE, 'icon_chat_delete.png', true],
+        ['zq_chat.clear_local_title', 'icon_chat_delete.png', true],
         ['zq_chat.delete_message_everyone_action_mode', 'icon_chat_delete.png', true],
       ],
     ],
