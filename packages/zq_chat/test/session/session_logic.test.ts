@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OKEvent } from '@zelqor/nostr_protocol';
+import { DESTROY_SESSION_TIMED_OUT } from '@zelqor/talvora';
 import {
   ChatSessionModelISAR,
   MemoryFeedback,
@@ -355,6 +356,8 @@ describe('the session long-press menu', () => {
 
   it.each([
     ['refused', async () => new OKEvent('', false, 'unknown session'), 'unknown session', 0],
+    // An unacknowledged request is told in the interface language, not as the protocol's text.
+    ['timed-out', async () => new OKEvent('s', false, DESTROY_SESSION_TIMED_OUT), 'zq_chat.destroy_request_timeout', 0],
     [
       'failing',
       async () => {

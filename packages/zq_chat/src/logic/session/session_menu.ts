@@ -1,5 +1,5 @@
 import type { OKEvent } from '@zelqor/nostr_protocol';
-import { Contacts, SecretChat } from '@zelqor/talvora';
+import { Contacts, DESTROY_SESSION_TIMED_OUT, SecretChat } from '@zelqor/talvora';
 import { commonPorts, LogUtil, SessionChatType, ZQChatBinding, type ChatSessionModelISAR } from '@zelqor/zq_common';
 import { ChatSessionUtils } from '../session_utils/chat_session_utils';
 import { chatLocalized } from '../utils/localized';
@@ -144,7 +144,12 @@ export class SessionMenuOptionModel {
           await feedback.loading.dismiss();
         }
         if (!answer?.status) {
-          if (view.isShown()) await feedback.toast.show(context, answer?.message ?? failure);
+          if (!view.isShown()) return;
+          const timedOut = answer?.message === DESTROY_SESSION_TIMED_OUT;
+          await feedback.toast.show(
+            context,
+            timedOut ? chatLocalized('destroy_request_timeout') : (answer?.message ?? failure),
+          );
           return;
         }
         break;
