@@ -27,7 +27,13 @@ export const ModerationTexts = {
     return chatLocalized('mute_all_off_confirm');
   },
   muteAllOnReason: '管理员开启了全员禁言', // text-keys: peer
+  get muteAllOnDone(): string {
+    return chatLocalized('mute_all_on_done');
+  },
   muteAllOffReason: '管理员关闭了全员禁言', // text-keys: peer
+  get muteAllOffDone(): string {
+    return chatLocalized('mute_all_off_done');
+  },
   get muteAllFailed(): string {
     return chatLocalized('mute_all_failed');
   },
