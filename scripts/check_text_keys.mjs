@@ -1,6 +1,6 @@
 // Fails when a text key used in the sources ("zq_common.cancel") has no English or no Chinese
-// text in the locale files, so no screen shows "** EN <key> not found EN", and when a view's
-// source writes a Chinese text itself instead of taking it from a key.
+// text in the locale files, so no screen shows "** EN <key> not found EN", and when a source file
+// writes a Chinese text itself instead of taking it from a key.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -17,8 +17,6 @@ const HELPER = /(export\s+)?(?:function\s+(\w+)|const\s+(\w+)\s*=)[^\n]*(?:\n[^\
 
 /** Chinese, Japanese and Korean characters, with their punctuation and full-width forms. */
 const CJK = /[\u2e80-\u2fff\u3000-\u30ff\u3100-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]/;
-/** Sources that draw screens: components, and the view, page and widget folders. */
-const VIEW_SOURCE = /\.tsx$|[\\/](?:containers|views|ui|widgets|pages)[\\/]/;
 /**
  * A line that keeps its CJK text on purpose ends with this marker: texts sent to peers or
  * stored, and language names written in their own language.
@@ -108,8 +106,8 @@ for (const [file, source] of sources) {
 }
 
 const written = [];
+// Every source file, not only views: a logic file's text reaches a screen as a toast or a dialog.
 for (const [file, source] of sources) {
-  if (!VIEW_SOURCE.test(file)) continue;
   source.split('\n').forEach((line, index) => {
     const code = line.replace(/\/\/.*$/, '');
     if (CJK.test(code) && !CJK_MARKER.test(line)) written.push(`${file}:${index + 1}: ${line.trim()}`);
@@ -125,6 +123,6 @@ for (const [full, place] of [...used].sort()) {
 }
 if (missing.length > 0) console.error(`text keys without a text (${missing.length}):\n  ${missing.join('\n  ')}`);
 if (written.length > 0)
-  console.error(`Chinese written in views, not a text key (${written.length}):\n  ${written.join('\n  ')}`);
+  console.error(`Chinese written in sources, not a text key (${written.length}):\n  ${written.join('\n  ')}`);
 if (missing.length > 0 || written.length > 0) process.exit(1);
 console.log(`text keys ok (${used.size} keys used)`);

@@ -1,15 +1,16 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryFeedback, type HintDialogOptions } from '@zelqor/zq_common';
 import {
-  AndroidInstaller,
-  FORCED_NOTICE,
-  UpdateApi,
-  UpdateManager,
-  hintUpdateDialog,
-  type UrlLauncher,
-} from '../src/update/index';
+  MemoryFeedback,
+  MemoryLocalized,
+  installCommonPorts,
+  resetCommonPorts,
+  type HintDialogOptions,
+} from '@zelqor/zq_common';
+import commonEn from '../../zq_common/assets/locale/i18n_en.json';
+import commonZh from '../../zq_common/assets/locale/i18n_zh.json';
+import { AndroidInstaller, UpdateApi, UpdateManager, hintUpdateDialog, type UrlLauncher } from '../src/update/index';
 
 interface Service {
   base: string;
@@ -59,9 +60,14 @@ describe('update check', () => {
   let page: unknown;
 
   beforeAll(async () => {
+    // The dialog in Chinese, as its texts are quoted here.
+    installCommonPorts({ localized: new MemoryLocalized({ zq_common: commonZh }, { zq_common: commonEn }) });
     service = await startService();
   });
-  afterAll(() => service.close());
+  afterAll(() => {
+    resetCommonPorts();
+    return service.close();
+  });
   beforeEach(() => {
     service.seen.length = 0;
     feedback = new MemoryFeedback();
@@ -124,7 +130,12 @@ describe('update check', () => {
     {
       name: 'minBuild above the build: forced without forceUpdate',
       answer: { hasUpdate: true, latestVersion: 2, latestBuild: 130, minBuild: 110, title: 'New' },
-      want: { buttons: ['更新'], dismissible: false, title: 'New', body: `最新版本 2 (130)\n\n${FORCED_NOTICE}` },
+      want: {
+        buttons: ['更新'],
+        dismissible: false,
+        title: 'New',
+        body: `最新版本 2 (130)\n\n当前版本过低，需要更新后才能继续使用。`,
+      },
     },
     {
       name: 'minBuild 0 below latestBuild: optional',
@@ -237,18 +248,18 @@ describe('update check', () => {
       opened: ['market://details?id=com.zelqor.nostr'],
       line: null,
     },
-    { name: 'no address', answer: {}, opened: [], line: '没有可用的 APK 地址' },
+    { name: 'no address', answer: {}, opened: [], line: 'no APK address is available' },
     {
       name: 'another scheme',
       answer: { downloadUrl: 'intent://x#Intent;end' },
       opened: [],
-      line: '无法打开下载地址: the scheme intent: is not opened',
+      line: 'cannot open the download address: the scheme intent: is not opened',
     },
     {
       name: 'plain http',
       answer: { downloadUrl: 'http://dl.example/app.apk' },
       opened: [],
-      line: '无法打开下载地址: the scheme http: is not opened',
+      line: 'cannot open the download address: the scheme http: is not opened',
     },
   ])('tapping 更新 with $name', async ({ answer, opened, line }) => {
     service.reply = { body: JSON.stringify({ hasUpdate: true, latestBuild: 200, ...answer }) };
@@ -265,7 +276,7 @@ describe('update check', () => {
     launcher.answer = false;
     feedback.nextDialogResult = true;
     await manager().check();
-    expect(debug[0]!.split('\n')[0]).toBe('UpdateManager.check failed: 无法打开下载地址');
+    expect(debug[0]!.split('\n')[0]).toBe('UpdateManager.check failed: cannot open the download address');
 
     launcher.opened.length = 0;
     feedback.nextDialogResult = false;

@@ -269,7 +269,12 @@ export type {
 } from './chat/privateGroups/groups_ports';
 
 // Secret chats: sessions with rotating alias keys, their messages and destroy-session requests
-export { SecretChat, DESTROY_SESSION_TIMEOUT_MS, deriveSharedKeys } from './chat/secret_chat';
+export {
+  SecretChat,
+  DESTROY_SESSION_TIMEOUT_MS,
+  DESTROY_SESSION_TIMED_OUT,
+  deriveSharedKeys,
+} from './chat/secret_chat';
 export type {
   SecretChatCodecs,
   SecretChatContext,

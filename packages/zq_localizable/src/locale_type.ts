@@ -52,8 +52,8 @@ const DISPLAY_NAMES: Readonly<Record<LocaleType, string>> = {
   [LocaleType.hu]: 'Magyar',
   [LocaleType.id]: 'Bahasa Indonesia',
   [LocaleType.it]: 'Italiano',
-  [LocaleType.ja]: '日本語',
-  [LocaleType.ko]: '한국어',
+  [LocaleType.ja]: '日本語', // text-keys: own language
+  [LocaleType.ko]: '한국어', // text-keys: own language
   [LocaleType.lv]: 'latviski',
   [LocaleType.nl]: 'Nederlands',
   [LocaleType.pl]: 'Polski',
@@ -65,9 +65,9 @@ const DISPLAY_NAMES: Readonly<Record<LocaleType, string>> = {
   [LocaleType.uk]: 'украї́нська мо́ва',
   [LocaleType.ur]: 'اردو',
   [LocaleType.vi]: 'Tiếng việt',
-  [LocaleType.zh_tw]: '繁體中文(中國台灣)',
+  [LocaleType.zh_tw]: '繁體中文(中國台灣)', // text-keys: own language
   [LocaleType.en]: 'English',
-  [LocaleType.zh]: '简体中文',
+  [LocaleType.zh]: '简体中文', // text-keys: own language
 };
 
 /** Every `LocaleType` in table order. */

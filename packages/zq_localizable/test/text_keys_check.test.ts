@@ -86,8 +86,19 @@ describe('text key check', () => {
     expect(exit).toBe(code);
     if (code === 1)
       expect(output).toMatch(
-        /Chinese written in views, not a text key \(1\):\n {2}packages\/zq_demo\/src\/page\.tsx:1:/,
+        /Chinese written in sources, not a text key \(1\):\n {2}packages\/zq_demo\/src\/page\.tsx:1:/,
       );
+  });
+
+  it('finds a Chinese toast in a logic file too, but not in a test beside it', () => {
+    const root = fixture('export const a = 1;\n', { en: {}, zh: {} });
+    const logic = join(root, 'packages', 'zq_demo', 'src', 'logic');
+    mkdirSync(logic, { recursive: true });
+    writeFileSync(join(logic, 'send.ts'), "export const SEND_FAILED = '发送失败';\n");
+    writeFileSync(join(logic, 'send.test.ts'), "expect(toast).toBe('发送失败');\n");
+    const { code, output } = run(root);
+    expect(code).toBe(1);
+    expect(output).toMatch(/not a text key \(1\):\n {2}packages\/zq_demo\/src\/logic\/send\.ts:1:/);
   });
 
   it('counts keys given to a helper whose text call is named "...Text"', () => {

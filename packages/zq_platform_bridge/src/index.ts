@@ -51,10 +51,7 @@ export {
 } from './logic/binding_labels';
 export { Observable } from './logic/observable';
 export {
-  BINDING_INTRO_TEXT,
   CONFIRM_BIND_DIALOG,
-  NOT_SIGNED_IN_TEXT,
-  NO_TICKET_TEXT,
   PlatformBindingController,
   type PlatformBindingNeighbours,
   type PlatformBindingState,

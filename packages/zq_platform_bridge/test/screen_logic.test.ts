@@ -4,6 +4,8 @@ import { generateSecretKey, getPublicKey, nip19 } from 'nostr-tools';
 import { ManualClock } from '@zelqor/platform';
 import { getSignatureWithSecret } from '@zelqor/talvora';
 import { startPlatformChatServer, type LoopbackPlatformChat } from '@zelqor/test_support';
+import { MemoryLocalized, installCommonPorts } from '@zelqor/zq_common';
+import appZh from '../../app/assets/locale/i18n_zh.json';
 import {
   GroupPostingPolicyStore,
   HostReturn,
@@ -26,6 +28,8 @@ let server: LoopbackPlatformChat;
 let api: PlatformBridgeApi;
 
 beforeAll(async () => {
+  // The screens in Chinese, as their texts are quoted here.
+  installCommonPorts({ localized: new MemoryLocalized(appZh) });
   server = await startPlatformChatServer();
 });
 afterAll(() => server.close());

@@ -4,7 +4,9 @@ import { generateSecretKey, getPublicKey } from 'nostr-tools';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { getSignatureWithSecret } from '@zelqor/talvora';
 import { startPlatformChatServer, type LoopbackPlatformChat } from '@zelqor/test_support';
+import { MemoryLocalized, installCommonPorts } from '@zelqor/zq_common';
 import { GroupPostingPolicyStore, PlatformBridgeApi } from '@zelqor/zq_platform_bridge';
+import appZh from '../../app/assets/locale/i18n_zh.json';
 import {
   WalletBindingStatus as W,
   ZIZ_TEXTS,
@@ -14,6 +16,9 @@ import {
   isValidZizAddress,
   type ZizWalletBindingNeighbours,
 } from '../src';
+
+// The page in Chinese, before the case tables below read its texts.
+installCommonPorts({ localized: new MemoryLocalized(appZh) });
 
 const secret = bytesToHex(generateSecretKey());
 const pubkey = getPublicKey(Buffer.from(secret, 'hex'));

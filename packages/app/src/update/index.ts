@@ -1,7 +1,6 @@
 export {
   UpdateApi,
   readUpdateResponse,
-  DEFAULT_UPDATE_TITLE,
   INVALID_UPDATE_PAYLOAD,
   type UpdateApiOptions,
   type UpdateCheckRequest,
@@ -11,9 +10,10 @@ export { AndroidInstaller, NO_UPDATE_ADDRESS, CANNOT_OPEN_ADDRESS, type UrlLaunc
 export {
   hintUpdateDialog,
   updateDialogModel,
-  LATER_TEXT,
-  UPDATE_TEXT,
-  FORCED_NOTICE,
+  defaultUpdateTitle,
+  laterText,
+  updateText,
+  forcedNotice,
   type UpdateDialogModel,
   type UpdateDialogPort,
 } from './update_dialog';

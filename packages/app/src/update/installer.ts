@@ -5,8 +5,8 @@ export interface UrlLauncher {
   openExternal(url: string): Promise<boolean>;
 }
 
-export const NO_UPDATE_ADDRESS = '没有可用的 APK 地址';
-export const CANNOT_OPEN_ADDRESS = '无法打开下载地址';
+export const NO_UPDATE_ADDRESS = 'no APK address is available';
+export const CANNOT_OPEN_ADDRESS = 'cannot open the download address';
 
 const OPENABLE = new Set(['https:', 'market:']);
 

@@ -21,7 +21,6 @@ export interface UpdateCheckResponse {
   readonly storeUrl: string;
 }
 
-export const DEFAULT_UPDATE_TITLE = '发现新版本';
 export const INVALID_UPDATE_PAYLOAD = 'invalid update payload';
 
 function asText(json: Record<string, unknown>, key: string, fallback = ''): string {
@@ -50,7 +49,7 @@ export function readUpdateResponse(json: Record<string, unknown>): UpdateCheckRe
     latestBuild: asInteger(json, 'latestBuild'),
     minBuild: asInteger(json, 'minBuild'),
     forceUpdate: json.forceUpdate === true,
-    title: asText(json, 'title', DEFAULT_UPDATE_TITLE),
+    title: asText(json, 'title'),
     description: asText(json, 'description'),
     downloadUrl: asText(json, 'downloadUrl'),
     storeUrl: asText(json, 'storeUrl'),

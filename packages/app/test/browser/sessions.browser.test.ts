@@ -222,7 +222,7 @@ describe('the Chats tab with strangers on the loopback relay', () => {
     expect(await page.getByTestId('session-long-press-menu').getByRole('menuitem').allTextContents()).toEqual([
       'Mark as read',
       'Mute notifications',
-      '清空本地聊天记录',
+      'Clear Local Chat History',
       'Delete for both sides',
     ]);
     if (shots) await page.screenshot({ path: `${shots}/sessions-menu.png` });

@@ -42,6 +42,8 @@ import { errorText } from '../account/account_util';
 
 /** How long a destroy-session request waits for its relay's answer. */
 export const DESTROY_SESSION_TIMEOUT_MS = 30000;
+/** The message of a wipe request no relay acknowledged in time; screens show their own text for it. */
+export const DESTROY_SESSION_TIMED_OUT = 'delete request timed out';
 
 /** How long a secret-chat request may wait for its answer (seconds): 7 days. */
 export const SECRET_CHAT_REQUEST_LIFETIME = 604800;
@@ -564,7 +566,7 @@ export class SecretChat {
     });
     const ok = await Promise.race([sending, timeout]);
     clearTimeout(timer);
-    if (!ok) return new OKEvent(chatId, false, '删除请求发送超时，请重试');
+    if (!ok) return new OKEvent(chatId, false, DESTROY_SESSION_TIMED_OUT);
     if (ok.status) await channel.applyLocalWipeForSender(this.pubkey, cutoff, request.requestId, chatId);
     return ok;
   }

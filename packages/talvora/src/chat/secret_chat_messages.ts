@@ -186,7 +186,7 @@ export async function sendSecretMessage(
   const file = options.encryptedFile ?? null;
   const inner =
     options.event ?? (await getSendSecretMessageEvent(chat, sessionId, receiver, replyId, type, content, null, file));
-  if (!inner) return new OKEvent(sessionId, false, '加密会话尚未就绪');
+  if (!inner) return new OKEvent(sessionId, false, 'secret session not ready');
   // The keys of the moment of sending: a rotation while the wrap is made must not mix them.
   const sealedReceiver = session.sharePubkey ?? '';
   const sealedPrivkey = session.shareSecretKey ?? '';

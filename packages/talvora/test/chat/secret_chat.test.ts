@@ -4,7 +4,7 @@ import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import type { ThreadPoolManager } from '../../src/common/thread/threadPoolManager';
 import { StaticAccount } from '../../src/common/network/ports';
 import { MessageType, type MessageDBISAR } from '../../src/chat/model/messageDB_isar';
-import { SecretChat } from '../../src/chat/secret_chat';
+import { DESTROY_SESSION_TIMED_OUT, SecretChat } from '../../src/chat/secret_chat';
 import { until } from '../account/fixture';
 import { inlinePool, useWorkers } from './support';
 import { disposeChatAccount, fetchRaw } from './contacts_fixture';
@@ -212,7 +212,7 @@ describe('opening a secret chat', () => {
   it('a session without a shared key cannot send, and nothing is stored', async () => {
     const { a, id } = await pair();
     const ok = await a.chat.sendSecretMessage(id, a.session(id)!.toPubkey!, '', MessageType.text, 'too early');
-    expect([ok.eventId, ok.status, ok.message]).toEqual([id, false, '加密会话尚未就绪']);
+    expect([ok.eventId, ok.status, ok.message]).toEqual([id, false, 'secret session not ready']);
     expect(await storedOf(a, id)).toHaveLength(0);
   });
 });
@@ -377,7 +377,7 @@ describe('closing and destroying', () => {
       destroyTimeoutMs: 50,
     });
     const answer = await silent.sendDestroySession(id, a.session(id)!.lastUpdateTime + 1000);
-    expect([answer.eventId, answer.status, answer.message]).toEqual([id, false, '删除请求发送超时，请重试']);
+    expect([answer.eventId, answer.status, answer.message]).toEqual([id, false, DESTROY_SESSION_TIMED_OUT]);
     expect(await storedOf(a, id)).toHaveLength(1);
   });
 });

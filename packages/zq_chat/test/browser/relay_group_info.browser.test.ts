@@ -164,9 +164,13 @@ describe('the relay group info page', () => {
     const toggle = page.getByTestId('switch-mute-all');
     await toggle.click();
     await page.clock.runFor(400);
-    expect(await page.getByText('开启后仅群主和管理员可发言。修改版客户端发送的消息也会被 Relay 拒绝。').count()).toBe(
-      1,
-    );
+    expect(
+      await page
+        .getByText(
+          'Once on, only the owner and admins can post. Messages sent by modified clients are also rejected by the relay.',
+        )
+        .count(),
+    ).toBe(1);
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.clock.runFor(400);
     expect(await toggle.getAttribute('aria-checked')).toBe('false');
@@ -186,9 +190,9 @@ describe('the relay group info page', () => {
     held.release();
     await until(async () => !(await toggle.isDisabled()));
     expect(await toggle.getAttribute('aria-checked')).toBe('true');
-    expect(await zq('api.toasts()')).toEqual(['管理员开启了全员禁言']);
+    expect(await zq('api.toasts()')).toEqual(['An admin turned Mute All on']);
     const keys = await zq<Record<string, string>>('api.keys');
-    expect(await row('row-mute-all').textContent()).toContain(`最近操作人 ${keys.a!.slice(0, 8)}…`);
+    expect(await row('row-mute-all').textContent()).toContain(`Last changed by ${keys.a!.slice(0, 8)}…`);
   });
 
   it('a 500 puts the switch back and says so', async () => {
@@ -199,15 +203,15 @@ describe('the relay group info page', () => {
     await toggle.click();
     await confirmDialog();
     await until(async () => (await zq<string[]>('api.toasts()')).length === 1);
-    expect(await zq('api.toasts()')).toEqual(['全员禁言更新失败，已回滚']);
+    expect(await zq('api.toasts()')).toEqual(['Mute All could not be updated and was rolled back']);
     expect(await toggle.getAttribute('aria-checked')).toBe('false');
     expect(await toggle.isDisabled()).toBe(false);
     expect(await zq('api.policy()')).toBeNull();
   });
 
   it.each([
-    ['a boolean answer', undefined, '成员已禁言'],
-    ['"muted":"true"', 'true', '操作失败，请检查网络和管理员权限后重试'],
+    ['a boolean answer', undefined, 'Member muted'],
+    ['"muted":"true"', 'true', 'The action failed; check the network and your admin rights, then retry'],
   ])('member mute offers only members without the status right; %s', async (_name, answer, toast) => {
     await open({ who: 'a', members: '3' });
     await until(async () => (await page.getByTestId('members-header').textContent())!.includes('3'));
@@ -220,7 +224,10 @@ describe('the relay group info page', () => {
     await options.nth(1).click();
     await page.clock.runFor(400);
     if (answer === undefined) {
-      await until(async () => (await page.getByText('该成员将无法发送群消息，直到管理员解除禁言。').count()) === 1);
+      await until(
+        async () =>
+          (await page.getByText('This member cannot send group messages until an admin unmutes them.').count()) === 1,
+      );
       await confirmDialog();
     }
     await until(async () => (await zq<string[]>('api.toasts()')).length === 1);
@@ -236,7 +243,7 @@ describe('the relay group info page', () => {
     await open({ who: 'a', api: '' });
     await page.clock.runFor(200);
     expect(await page.getByTestId('switch-mute-all').getAttribute('aria-checked')).toBe('false');
-    expect(await row('row-mute-all').textContent()).toContain('仅群主和管理员可发言');
+    expect(await row('row-mute-all').textContent()).toContain('Only the owner and admins can post');
   });
 
   it('is reachable by keyboard', async () => {

@@ -24,7 +24,7 @@ import {
   ImageSendingMessageEx,
   MessageDBToUIEx,
   PENDING_MEDIA_FOLDER,
-  UPLOAD_FAILED_TEXT,
+  uploadFailedText,
   markStaleSendingMessagesOfAccount,
 } from '../../src';
 import {
@@ -216,7 +216,7 @@ describe('sending to another account over the relay', () => {
     await chat.media._mediaUploadFailed(entry, UploadResult.error(''));
     expect(feedback.shown.flatMap((shown) => (shown.kind === 'toast' ? [shown.message] : []))).toEqual([
       '文件超过媒体服务大小限制，请压缩或裁剪后重试',
-      UPLOAD_FAILED_TEXT,
+      uploadFailedText(),
     ]);
     expect(b.received.has(entry.remoteId!)).toBe(false);
   });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OKEvent } from '@zelqor/nostr_protocol';
+import { DESTROY_SESSION_TIMED_OUT } from '@zelqor/talvora';
 import {
   ChatSessionModelISAR,
   MemoryFeedback,
@@ -8,7 +9,6 @@ import {
   resetCommonPorts,
 } from '@zelqor/zq_common';
 import {
-  CLEAR_LOCAL_TITLE,
   GroupMemberPictures,
   LongPressOptionEnum,
   REQUESTS_CHAT_ID,
@@ -293,7 +293,7 @@ describe('the session long-press menu', () => {
       [
         ['zq_chat.str_mark_as_read', 'icon_chat_mark_as_read.png', false],
         ['zq_chat.mute_item', 'icon_mute.png', false],
-        [CLEAR_LOCAL_TITLE, 'icon_chat_delete.png', true],
+        ['zq_chat.clear_local_title', 'icon_chat_delete.png', true],
       ],
     ],
     [
@@ -304,7 +304,7 @@ describe('the session long-press menu', () => {
       [
         ['zq_chat.str_mark_as_unread', 'icon_chat_mark_as_unread.png', false],
         ['zq_chat.un_mute_item', 'icon_unmute.png', false],
-        [CLEAR_LOCAL_TITLE, 'icon_chat_delete.png', true],
+        ['zq_chat.clear_local_title', 'icon_chat_delete.png', true],
       ],
     ],
     [
@@ -315,7 +315,7 @@ describe('the session long-press menu', () => {
       [
         ['zq_chat.str_mark_as_read', 'icon_chat_mark_as_read.png', false],
         ['zq_chat.mute_item', 'icon_mute.png', false],
-        [CLEAR_LOCAL_TITLE, 'icon_chat_delete.png', true],
+        ['zq_chat.clear_local_title', 'icon_chat_delete.png', true],
         ['zq_chat.delete_message_everyone_action_mode', 'icon_chat_delete.png', true],
       ],
     ],
@@ -356,6 +356,8 @@ describe('the session long-press menu', () => {
 
   it.each([
     ['refused', async () => new OKEvent('', false, 'unknown session'), 'unknown session', 0],
+    // An unacknowledged request is told in the interface language, not as the protocol's text.
+    ['timed-out', async () => new OKEvent('s', false, DESTROY_SESSION_TIMED_OUT), 'zq_chat.destroy_request_timeout', 0],
     [
       'failing',
       async () => {

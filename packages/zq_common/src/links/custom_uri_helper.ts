@@ -123,18 +123,18 @@ export const CustomURIActionEx = {
     if (!CustomURIHelper.isModuleActionURI(text)) return undefined;
     const value = CustomURIHelper.getModuleActionValue(text);
     if (!value) {
-      LogUtil.e('【Error】CustomURIActionEx tryAction error: result is null.');
+      LogUtil.e('【Error】CustomURIActionEx tryAction error: result is null.'); // text-keys: stored
       return undefined;
     }
     const refused = refusal(value);
     if (refused) {
-      LogUtil.e(`【Error】CustomURIActionEx tryAction refused: ${refused}.`);
+      LogUtil.e(`【Error】CustomURIActionEx tryAction refused: ${refused}.`); // text-keys: stored
       return undefined;
     }
     try {
       return await moduleService.invoke(value.module, value.action, [context], { ...value.params });
     } catch (error) {
-      LogUtil.e(`【Error】CustomURIActionEx tryAction error: ${String(error)}.`);
+      LogUtil.e(`【Error】CustomURIActionEx tryAction error: ${String(error)}.`); // text-keys: stored
       return undefined;
     }
   },

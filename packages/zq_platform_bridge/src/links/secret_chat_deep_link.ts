@@ -1,3 +1,4 @@
+import { bridgeText } from '../logic/texts';
 import { HostReturn } from './host_return';
 import type { DeepLinkNeighbours } from './ports';
 
@@ -10,12 +11,21 @@ export const PLATFORM_BINDING_PAGE = 'PlatformBindingPage';
 /** The actions of the host platform's links. */
 export const PLATFORM_LINK_ACTIONS = ['open', 'launch', 'account', 'profile', 'group'] as const;
 
+/** What a group link asks before joining, in the current language. */
 export const JOIN_GROUP_DIALOG = {
-  title: '加入群组？',
-  content: '你当前不在此群组。只有明确确认后才会发送加入请求；曾主动退出的群组不会自动重加。',
-  cancel: '取消',
-  confirm: '确认加入',
-} as const;
+  get title(): string {
+    return bridgeText('join_group_title');
+  },
+  get content(): string {
+    return bridgeText('join_group_content');
+  },
+  get cancel(): string {
+    return bridgeText('cancel');
+  },
+  get confirm(): string {
+    return bridgeText('confirm_join');
+  },
+};
 
 /**
  * The host platform's deep links: registers their actions with the app-link dispatcher, feeds

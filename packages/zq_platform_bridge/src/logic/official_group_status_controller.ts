@@ -6,16 +6,20 @@ import {
   officialGroupCanRetry,
 } from '../official_group/official_group_membership_service';
 import { Observable } from './observable';
+import { bridgeText } from './texts';
 
-const STATUS_TEXTS: ReadonlyMap<OfficialGroupSyncStatus, string> = new Map([
-  [OfficialGroupSyncStatus.notRequested, '尚未同步'],
-  [OfficialGroupSyncStatus.pending, '官方群正在同步'],
-  [OfficialGroupSyncStatus.processing, '官方群正在同步'],
-  [OfficialGroupSyncStatus.joined, '已加入'],
-  [OfficialGroupSyncStatus.leftByUser, '已退出'],
-  [OfficialGroupSyncStatus.rejected, '无法加入'],
-  [OfficialGroupSyncStatus.failedRetryable, '同步失败，可重试'],
-  [OfficialGroupSyncStatus.failedTerminal, '同步失败'],
+const notSynced = (): string => bridgeText('sync_not_requested');
+const syncing = (): string => bridgeText('sync_in_progress');
+/** What the status page says of each status, in the current language. */
+const STATUS_TEXTS: ReadonlyMap<OfficialGroupSyncStatus, () => string> = new Map([
+  [OfficialGroupSyncStatus.notRequested, notSynced],
+  [OfficialGroupSyncStatus.pending, syncing],
+  [OfficialGroupSyncStatus.processing, syncing],
+  [OfficialGroupSyncStatus.joined, () => bridgeText('sync_joined')],
+  [OfficialGroupSyncStatus.leftByUser, () => bridgeText('sync_left')],
+  [OfficialGroupSyncStatus.rejected, () => bridgeText('sync_rejected')],
+  [OfficialGroupSyncStatus.failedRetryable, () => bridgeText('sync_failed_retryable')],
+  [OfficialGroupSyncStatus.failedTerminal, () => bridgeText('sync_failed')],
 ]);
 
 export interface OfficialGroupStatusState {
@@ -49,7 +53,7 @@ export class OfficialGroupStatusController extends Observable<OfficialGroupStatu
   }
 
   get subtitle(): string {
-    return this.state.message ?? STATUS_TEXTS.get(this.state.status) ?? '尚未同步';
+    return this.state.message ?? (STATUS_TEXTS.get(this.state.status) ?? notSynced)();
   }
 
   get canRetry(): boolean {
@@ -70,7 +74,7 @@ export class OfficialGroupStatusController extends Observable<OfficialGroupStatu
       await this.#api().authenticateChatApp(pubkey);
       await this.#service.refresh();
     } catch {
-      if (this.#shown) this.update({ message: '暂时无法查询入群状态' });
+      if (this.#shown) this.update({ message: bridgeText('status_unavailable') });
     }
     if (this.#shown) this.update({ busy: false });
   }
@@ -82,7 +86,10 @@ export class OfficialGroupStatusController extends Observable<OfficialGroupStatu
       await this.#api().authenticateChatApp(this.#pubkey());
       await this.#service.requestJoin();
     } catch (error) {
-      const message = error instanceof PlatformApiException ? `同步失败：${error.code}` : '官方群同步失败，请稍后重试';
+      const message =
+        error instanceof PlatformApiException
+          ? bridgeText('sync_failed_code', { '${code}': error.code })
+          : bridgeText('sync_failed_later');
       if (this.#shown) this.update({ message });
     }
     if (this.#shown) this.update({ busy: false });

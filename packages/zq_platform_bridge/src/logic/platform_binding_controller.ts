@@ -4,13 +4,20 @@ import { PlatformApiException } from '../api/errors';
 import { PlatformBridgeApi, type ConfirmBindSigning } from '../api/platform_bridge_api';
 import { OfficialGroupMembershipService } from '../official_group/official_group_membership_service';
 import { Observable } from './observable';
+import { bridgeText } from './texts';
 
-export const NO_TICKET_TEXT = '未获取到启动票据，请从主应用进入';
-export const BINDING_INTRO_TEXT = '使用本地密钥完成平台账号绑定，私钥不出本机。';
-export const NOT_SIGNED_IN_TEXT = '当前账号未完成登录';
-
-/** What the binding page asks before the bind challenge is signed. */
-export const CONFIRM_BIND_DIALOG = { title: '确认绑定', cancel: '取消', confirm: '确认签名' } as const;
+/** What the binding page asks before the bind challenge is signed, in the current language. */
+export const CONFIRM_BIND_DIALOG = {
+  get title(): string {
+    return bridgeText('confirm_bind_title');
+  },
+  get cancel(): string {
+    return bridgeText('cancel');
+  },
+  get confirm(): string {
+    return bridgeText('confirm_sign');
+  },
+};
 
 export interface PlatformBindingState {
   readonly busy: boolean;
@@ -49,7 +56,7 @@ export class PlatformBindingController extends Observable<PlatformBindingState> 
 
   constructor(ticket: string | null | undefined, neighbours: PlatformBindingNeighbours) {
     const given = ticket ?? '';
-    super({ busy: false, result: undefined, error: given === '' ? NO_TICKET_TEXT : undefined });
+    super({ busy: false, result: undefined, error: given === '' ? bridgeText('no_launch_ticket') : undefined });
     this.ticket = given;
     this.#api = neighbours.api ?? (() => PlatformBridgeApi.sharedInstance);
     this.#officialGroup = neighbours.officialGroup ?? (() => OfficialGroupMembershipService.sharedInstance);
@@ -60,7 +67,7 @@ export class PlatformBindingController extends Observable<PlatformBindingState> 
 
   /** The page's text: the error, else the result, else the introduction. */
   get text(): string {
-    return this.state.error ?? this.state.result ?? BINDING_INTRO_TEXT;
+    return this.state.error ?? this.state.result ?? bridgeText('binding_intro');
   }
 
   get canStart(): boolean {
@@ -73,15 +80,18 @@ export class PlatformBindingController extends Observable<PlatformBindingState> 
     this.update({ busy: true, error: undefined });
     try {
       const pubkey = this.#pubkey();
-      if (pubkey === '') throw new Error(NOT_SIGNED_IN_TEXT);
+      if (pubkey === '') throw new Error(bridgeText('account_not_signed_in'));
       const result = await this.#api().bindFromLaunchTicket(pubkey, this.ticket, this.#confirm);
       if (!this.#shown) return;
       const active = result.status === PlatformBindingStatus.active;
-      this.update({ busy: false, result: active ? '绑定成功' : '需要确认替换账号' });
+      this.update({
+        busy: false,
+        result: active ? bridgeText('bind_succeeded') : bridgeText('replace_confirm_needed'),
+      });
       if (active) await this.#officialGroup().syncAfterLoginIfNeeded();
     } catch (error) {
       this.#logError(`platform binding failed: ${describe(error)}`);
-      if (this.#shown) this.update({ busy: false, error: `绑定失败：${describe(error)}` });
+      if (this.#shown) this.update({ busy: false, error: bridgeText('bind_failed', { '${reason}': describe(error) }) });
     }
   }
 

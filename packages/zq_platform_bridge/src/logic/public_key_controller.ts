@@ -25,11 +25,19 @@ export function outcomeText(outcome: SecretChatLaunchOutcome): string {
 }
 
 export const UNBIND_ACCOUNT_DIALOG = {
-  title: '解绑密聊账号',
-  content: '解绑后需要重新授权，聊天记录不会迁移。确定继续？',
-  cancel: '取消',
-  confirm: '确认解绑',
-} as const;
+  get title(): string {
+    return bridgeText('unbind_account_title');
+  },
+  get content(): string {
+    return bridgeText('unbind_account_content');
+  },
+  get cancel(): string {
+    return bridgeText('cancel');
+  },
+  get confirm(): string {
+    return bridgeText('confirm_unbind');
+  },
+};
 
 export interface PublicKeyState {
   readonly binding: PlatformBindingAccount | undefined;
@@ -123,7 +131,7 @@ export class PublicKeyController extends Observable<PublicKeyState> {
     if (npub === '') return;
     await (this.#n.clipboard ?? clipboard()).writeText(npub);
     if (!this.#shown) return;
-    this.update({ notice: '已复制公钥' });
+    this.update({ notice: bridgeText('public_key_copied') });
     // The first copy's timer clears the notice; a second copy within 2 s does not extend it.
     if (this.#noticeTimer !== undefined) return;
     this.#noticeTimer = this.#clock.setTimeout(() => {
@@ -144,7 +152,7 @@ export class PublicKeyController extends Observable<PublicKeyState> {
       const npub = this.npub;
       this.update({ busy: false, binding: npub === '' ? { status: result.status } : { status: result.status, npub } });
     } catch {
-      if (this.#shown) this.#failed('换绑失败，请稍后重试');
+      if (this.#shown) this.#failed(bridgeText('rebind_failed'));
     }
   }
 
@@ -158,7 +166,7 @@ export class PublicKeyController extends Observable<PublicKeyState> {
       const binding = await this.#api().unbind();
       if (this.#shown) this.update({ busy: false, binding });
     } catch {
-      if (this.#shown) this.#failed('解绑失败，请稍后重试');
+      if (this.#shown) this.#failed(bridgeText('unbind_failed'));
     }
   }
 

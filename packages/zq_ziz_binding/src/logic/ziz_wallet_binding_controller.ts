@@ -1,6 +1,7 @@
 import { Observable, PlatformApiException } from '@zelqor/zq_platform_bridge';
 import { ZIZ_CHAIN_ID, isValidEvmSignature, isValidZizAddress, normalizeEvmAddress } from '../api/address_rules';
 import { WalletAddressInvalid, WalletBindingStatus, ZizBindingApi } from '../api/ziz_binding_api';
+import { zizText } from './texts';
 
 /** What a wallet connection gives the binding page. */
 export interface ConnectedZizWallet {
@@ -36,38 +37,79 @@ export interface ZizWalletBindingNeighbours {
   readonly confirmUnbind?: () => Promise<boolean>;
 }
 
+/** The binding page's texts, in the current language. */
 export const ZIZ_TEXTS = {
-  unbound: '仅需签名验证地址所有权，不发起转账、不请求代币授权。可直接连接钱包，或手动粘贴地址验证。',
-  pending: '待验证：地址格式正确，但尚未完成签名，不能作为支付身份。',
-  verified: '已验证',
-  invalidated: '已失效，请重新绑定。',
-  emptyAddress: '请输入钱包地址',
-  badAddress: '钱包地址格式不正确',
-  cancelled: '已取消签名',
-  mismatch: '绑定响应与提交地址不一致，请重试',
-  notVerified: '签名验证失败，请重试',
-  alreadyBound: '该钱包已绑定其他账号',
-  expired: '挑战已过期，请重新绑定',
-  replay: '挑战已使用，请重新绑定',
-  failed: '绑定失败，请重试',
-  unfinished: '签名未完成，可稍后重试',
-  connectFailed: '钱包连接未完成，请确认已选择 ZIZ Smart Chain 后重试',
-  unbindFailed: '解绑失败，请稍后重试',
-} as const;
+  get unbound(): string {
+    return zizText('status_unbound');
+  },
+  get pending(): string {
+    return zizText('status_pending');
+  },
+  get verified(): string {
+    return zizText('status_verified');
+  },
+  get invalidated(): string {
+    return zizText('status_invalidated');
+  },
+  get emptyAddress(): string {
+    return zizText('empty_address');
+  },
+  get badAddress(): string {
+    return zizText('bad_address');
+  },
+  get cancelled(): string {
+    return zizText('signature_cancelled');
+  },
+  get mismatch(): string {
+    return zizText('address_mismatch');
+  },
+  get notVerified(): string {
+    return zizText('not_verified');
+  },
+  get alreadyBound(): string {
+    return zizText('already_bound');
+  },
+  get expired(): string {
+    return zizText('challenge_expired');
+  },
+  get replay(): string {
+    return zizText('challenge_replay');
+  },
+  get failed(): string {
+    return zizText('bind_failed');
+  },
+  get unfinished(): string {
+    return zizText('signature_unfinished');
+  },
+  get connectFailed(): string {
+    return zizText('connect_failed');
+  },
+  get unbindFailed(): string {
+    return zizText('unbind_failed');
+  },
+};
 
 export const UNBIND_WALLET_DIALOG = {
-  title: '解绑钱包',
-  content: '解绑后历史审计仍保留原地址快照。再次绑定必须重新签名。',
-  cancel: '取消',
-  confirm: '确认解绑',
-} as const;
+  get title(): string {
+    return zizText('unbind_wallet_title');
+  },
+  get content(): string {
+    return zizText('unbind_wallet_content');
+  },
+  get cancel(): string {
+    return zizText('cancel');
+  },
+  get confirm(): string {
+    return zizText('confirm_unbind');
+  },
+};
 
 export const INVALID_EVM_SIGNATURE = 'invalid EVM signature';
 
-const API_ERRORS: Readonly<Record<string, string>> = {
-  WALLET_ALREADY_BOUND: ZIZ_TEXTS.alreadyBound,
-  CHALLENGE_EXPIRED: ZIZ_TEXTS.expired,
-  CHALLENGE_REPLAY: ZIZ_TEXTS.replay,
+const API_ERRORS: Readonly<Record<string, keyof typeof ZIZ_TEXTS>> = {
+  WALLET_ALREADY_BOUND: 'alreadyBound',
+  CHALLENGE_EXPIRED: 'expired',
+  CHALLENGE_REPLAY: 'replay',
 };
 
 /**
@@ -110,10 +152,11 @@ export class ZizWalletBindingController extends Observable<ZizWalletBindingState
     }
   }
 
-  /** "网络：…" under the verified address, with the verification time when known. */
+  /** "Network: …" under the verified address, with the verification time when known. */
   get networkText(): string {
     const at = this.state.verifiedAt;
-    return `网络：ZIZ Smart Chain (chainId ${this.chainId})${at === undefined ? '' : ` · 绑定时间 ${at}`}`;
+    const network = zizText('network_line').replaceAll('${chainId}', String(this.chainId));
+    return at === undefined ? network : network + zizText('bound_at').replaceAll('${time}', String(at));
   }
 
   /** Both bind buttons. */
@@ -197,7 +240,8 @@ export class ZizWalletBindingController extends Observable<ZizWalletBindingState
       if (error instanceof WalletAddressInvalid) {
         this.update({ busy: false, status: WalletBindingStatus.unbound, error: ZIZ_TEXTS.badAddress });
       } else if (error instanceof PlatformApiException) {
-        const text = API_ERRORS[error.code] ?? ZIZ_TEXTS.failed;
+        const known = API_ERRORS[error.code];
+        const text = known === undefined ? ZIZ_TEXTS.failed : ZIZ_TEXTS[known];
         this.update({ busy: false, status: WalletBindingStatus.unbound, error: text });
       } else {
         this.update({ busy: false, status: WalletBindingStatus.pendingVerification, error: ZIZ_TEXTS.unfinished });

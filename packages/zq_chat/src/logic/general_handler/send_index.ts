@@ -10,7 +10,7 @@ export {
   ChatMediaSender,
   ChatPendingMedia,
   PENDING_MEDIA_FOLDER,
-  UPLOAD_FAILED_TEXT,
+  uploadFailedText,
   generateUrlWithInfo,
   isLocalPath,
   type ChatGifItem,

@@ -25,8 +25,7 @@ import type { ChatMessageSender } from './send_message_handler';
 type Maybe<T> = T | null | undefined;
 
 /** The toast of a failed upload when the server gave no text. */
-export const UPLOAD_FAILED_TEXT = '文件发送失败，点击失败标记可重试';
-const VIDEO_FAILED_TEXT = '视频处理失败，请重新选择文件';
+export const uploadFailedText = (): string => chatLocalized('upload_failed_retry');
 const THUMBNAIL_LIMIT_MS = 15_000;
 
 /** A picked video and, when the picker made one, its thumbnail. */
@@ -361,20 +360,22 @@ export class ChatMediaSender {
       let prepared: string;
       let fileId: string;
       try {
-        if (withContext) await loading.show({ status: '正在处理视频…' });
+        if (withContext) await loading.show({ status: chatLocalized('video_processing') });
         prepared = await ChatVideoPreprocessor.prepare(item.path, {
           encrypted: this.#encrypting,
           onProgress: (progress) => {
             if (withContext) {
-              loading.showProgress(`正在压缩视频 ${Math.round(progress * 100)}%`, { process: progress });
+              loading.showProgress(chatLocalized('video_compressing', { '${percent}': Math.round(progress * 100) }), {
+                process: progress,
+              });
             }
           },
         });
-        if (withContext) await loading.show({ status: '正在准备发送…' });
+        if (withContext) await loading.show({ status: chatLocalized('video_preparing_send') });
         fileId = await HashUtil.sha256File(prepared);
       } catch (error) {
         if (withContext) await loading.dismiss();
-        toast(error instanceof UploadException ? error.errorMessage : VIDEO_FAILED_TEXT);
+        toast(error instanceof UploadException ? error.errorMessage : chatLocalized('video_failed_reselect'));
         continue;
       }
       if (withContext) await loading.dismiss();
@@ -582,7 +583,7 @@ export class ChatMediaSender {
         `Unable to persist media upload failure: ${String(error)}`,
       );
     }
-    toast(result.errorMsg || UPLOAD_FAILED_TEXT);
+    toast(result.errorMsg || uploadFailedText());
   }
 
   // Voice

@@ -1,5 +1,5 @@
 import type { OKEvent } from '@zelqor/nostr_protocol';
-import { Contacts, SecretChat } from '@zelqor/talvora';
+import { Contacts, DESTROY_SESSION_TIMED_OUT, SecretChat } from '@zelqor/talvora';
 import { commonPorts, LogUtil, SessionChatType, ZQChatBinding, type ChatSessionModelISAR } from '@zelqor/zq_common';
 import { ChatSessionUtils } from '../session_utils/chat_session_utils';
 import { chatLocalized } from '../utils/localized';
@@ -13,12 +13,11 @@ export const LongPressOptionEnum = {
 } as const;
 export type LongPressOptionEnum = (typeof LongPressOptionEnum)[keyof typeof LongPressOptionEnum];
 
-/** The fixed texts of the two wiping actions. */
-export const CLEAR_LOCAL_TITLE = '清空本地聊天记录';
-export const CLEAR_LOCAL_CONTENT = '仅清空本设备该会话的聊天记录、草稿和未读计数。不通知对方，不关闭密聊或退出群聊。';
-export const DESTROY_BOTH_TITLE = '粉碎双方聊天记录';
-export const DESTROY_BOTH_CONTENT =
-  '该操作会向对方兼容客户端发送删除请求，删除截止时间之前的本地记录。对方未联网时会在下次同步后处理。无法删除截图、导出文件、通知预览、第三方客户端或不受控 Relay 已保存的数据。操作不可撤销，也不会显示“对方已永久删除”。';
+/** The texts of the two wiping actions, in the interface language. */
+export const clearLocalTitle = (): string => chatLocalized('clear_local_title');
+export const clearLocalContent = (): string => chatLocalized('clear_local_content');
+export const destroyBothTitle = (): string => chatLocalized('destroy_both_title');
+export const destroyBothContent = (): string => chatLocalized('destroy_both_content');
 
 /** What the menu's actions reach besides the feedback surfaces. */
 export interface SessionMenuPort {
@@ -77,7 +76,7 @@ export class SessionMenuOptionModel {
         ),
       );
     }
-    list.push(new SessionMenuOptionModel(LongPressOptionEnum.delete, CLEAR_LOCAL_TITLE, 'icon_chat_delete.png'));
+    list.push(new SessionMenuOptionModel(LongPressOptionEnum.delete, clearLocalTitle(), 'icon_chat_delete.png'));
     list.push(
       new SessionMenuOptionModel(
         LongPressOptionEnum.muteOrUnmute,
@@ -124,14 +123,14 @@ export class SessionMenuOptionModel {
         background(port.setChatMute(session, !isMute));
         break;
       case LongPressOptionEnum.delete: {
-        const yes = await feedback.hint.showConfirmDialog(context, CLEAR_LOCAL_CONTENT, { title: CLEAR_LOCAL_TITLE });
+        const yes = await feedback.hint.showConfirmDialog(context, clearLocalContent(), { title: clearLocalTitle() });
         if (!yes) return;
         await port.binding.clearSessionHistoryLocally(chatId);
         break;
       }
       case LongPressOptionEnum.deleteForEveryone: {
-        const yes = await feedback.hint.showConfirmDialog(context, DESTROY_BOTH_CONTENT, {
-          title: DESTROY_BOTH_TITLE,
+        const yes = await feedback.hint.showConfirmDialog(context, destroyBothContent(), {
+          title: destroyBothTitle(),
         });
         if (!yes) return;
         await feedback.loading.show();
@@ -145,7 +144,12 @@ export class SessionMenuOptionModel {
           await feedback.loading.dismiss();
         }
         if (!answer?.status) {
-          if (view.isShown()) await feedback.toast.show(context, answer?.message ?? failure);
+          if (!view.isShown()) return;
+          const timedOut = answer?.message === DESTROY_SESSION_TIMED_OUT;
+          await feedback.toast.show(
+            context,
+            timedOut ? chatLocalized('destroy_request_timeout') : (answer?.message ?? failure),
+          );
           return;
         }
         break;

@@ -13,6 +13,9 @@ import {
 } from '@zelqor/talvora';
 import { GroupPostingPolicyStore, PlatformBridgeApi } from '@zelqor/zq_platform_bridge';
 import { startPlatformChatServer, type LoopbackPlatformChat } from '@zelqor/test_support';
+import { MemoryLocalized, installCommonPorts, resetCommonPorts } from '@zelqor/zq_common';
+import chatEn from '../../../assets/locale/i18n_en.json';
+import chatZh from '../../../assets/locale/i18n_zh.json';
 import {
   ModerationTexts,
   RelayGroupInfoController,
@@ -104,9 +107,14 @@ let server: LoopbackPlatformChat;
 let store: GroupPostingPolicyStore;
 
 beforeAll(async () => {
+  // The pages in Chinese, as the moderation texts are written there.
+  installCommonPorts({ localized: new MemoryLocalized({ zq_chat: chatZh }, { zq_chat: chatEn }) });
   server = await startPlatformChatServer({ canModerate: (_group, pubkey) => pubkey !== c.pubkey });
 });
-afterAll(() => server.close());
+afterAll(() => {
+  resetCommonPorts();
+  return server.close();
+});
 beforeEach(() => {
   server.requests.length = 0;
   server.policies.clear();

@@ -7,6 +7,7 @@ import {
   type VideoCompressor,
 } from '@zelqor/platform';
 import { MediaUploadPolicy } from '../policy';
+import { uploadText } from '../texts';
 import { UploadException } from '../types';
 
 /** Videos up to 8 MiB go out as they are. */
@@ -14,7 +15,7 @@ export const videoCompressThreshold = 8388608;
 export const videoCompressTimeoutMs = 600_000;
 const cancelWaitMs = 5_000;
 
-export const videoTimeoutMessage = '视频处理超时，请裁剪后重试';
+export const videoTimeoutMessage = (): string => uploadText('video_timeout');
 
 /** Folders of compressed videos in the temporary root start with this. */
 export const preparedVideoFolderPrefix = 'zelqor-vid-';
@@ -120,7 +121,7 @@ async function prepareOne(
       setTimer,
       async () => {
         await Promise.race([compressor.cancel().catch(() => undefined), sleep(setTimer, cancelWaitMs)]);
-        throw new UploadException(videoTimeoutMessage, { retryable: false });
+        throw new UploadException(videoTimeoutMessage(), { retryable: false });
       },
     );
     if (output && output !== file && (await files.exists(output))) {

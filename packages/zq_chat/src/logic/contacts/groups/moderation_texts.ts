@@ -1,24 +1,67 @@
-/** The moderation texts of the relay group pages, shown as they stand in every language. */
+import { chatLocalized } from '../../utils/localized';
+
+/**
+ * The moderation texts of the relay group pages in the interface language; the two reasons go into
+ * the moderation events the relay keeps and stay as they are in every language.
+ */
 export const ModerationTexts = {
-  memberMuteTitle: '成员禁言',
-  memberMuteSubtitle: '选择成员禁言或解除禁言',
-  muteAllTitle: '全员禁言',
-  muteAllHint: '仅群主和管理员可发言',
-  lastOperator: '最近操作人 ',
-  muteAllOnConfirm: '开启后仅群主和管理员可发言。修改版客户端发送的消息也会被 Relay 拒绝。',
-  muteAllOffConfirm: '关闭后普通成员可以恢复发言。',
-  muteAllOnReason: '管理员开启了全员禁言',
-  muteAllOffReason: '管理员关闭了全员禁言',
-  muteAllFailed: '全员禁言更新失败，已回滚',
-  chooseMemberTitle: '选择禁言或解除禁言的成员',
-  muteMemberTitle: '禁言成员',
-  muteMemberContent: '该成员将无法发送群消息，直到管理员解除禁言。',
-  unmuteMemberTitle: '解除成员禁言',
-  unmuteMemberContent: '解除后该成员可恢复发言；全员禁言开启时仍受全员禁言限制。',
-  memberMuted: '成员已禁言',
-  memberUnmuted: '已解除成员禁言',
-  memberMuteFailed: '操作失败，请检查网络和管理员权限后重试',
-} as const;
+  get memberMuteTitle(): string {
+    return chatLocalized('member_mute_title');
+  },
+  get memberMuteSubtitle(): string {
+    return chatLocalized('member_mute_subtitle');
+  },
+  get muteAllTitle(): string {
+    return chatLocalized('mute_all_title');
+  },
+  get muteAllHint(): string {
+    return chatLocalized('mute_all_hint');
+  },
+  get lastOperator(): string {
+    return chatLocalized('mute_last_operator');
+  },
+  get muteAllOnConfirm(): string {
+    return chatLocalized('mute_all_on_confirm');
+  },
+  get muteAllOffConfirm(): string {
+    return chatLocalized('mute_all_off_confirm');
+  },
+  muteAllOnReason: '管理员开启了全员禁言', // text-keys: peer
+  get muteAllOnDone(): string {
+    return chatLocalized('mute_all_on_done');
+  },
+  muteAllOffReason: '管理员关闭了全员禁言', // text-keys: peer
+  get muteAllOffDone(): string {
+    return chatLocalized('mute_all_off_done');
+  },
+  get muteAllFailed(): string {
+    return chatLocalized('mute_all_failed');
+  },
+  get chooseMemberTitle(): string {
+    return chatLocalized('choose_mute_member_title');
+  },
+  get muteMemberTitle(): string {
+    return chatLocalized('mute_member_title');
+  },
+  get muteMemberContent(): string {
+    return chatLocalized('mute_member_content');
+  },
+  get unmuteMemberTitle(): string {
+    return chatLocalized('unmute_member_title');
+  },
+  get unmuteMemberContent(): string {
+    return chatLocalized('unmute_member_content');
+  },
+  get memberMuted(): string {
+    return chatLocalized('member_muted');
+  },
+  get memberUnmuted(): string {
+    return chatLocalized('member_unmuted');
+  },
+  get memberMuteFailed(): string {
+    return chatLocalized('member_mute_failed');
+  },
+};
 
 /** The line under "全员禁言": the hint, or the last operator's first 8 characters. */
 export function muteAllDescription(operatorPubkey: string | null | undefined): string {

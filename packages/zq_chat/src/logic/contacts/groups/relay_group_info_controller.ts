@@ -294,7 +294,7 @@ export class RelayGroupInfoController {
       const answered = await api.setPostingPolicy(previous?.version, this.groupId, value, reason, record?.relay);
       if (this.#disposed) return;
       this.#set({ policy: answered, policyChanging: false });
-      ui.toast(reason);
+      ui.toast(on ? ModerationTexts.muteAllOnDone : ModerationTexts.muteAllOffDone);
     } catch {
       if (previous) store.replace(previous);
       else store.remove(this.groupId);
