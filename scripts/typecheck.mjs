@@ -1,5 +1,6 @@
-// Type-checks every package's TypeScript projects.
-import { execFileSync } from 'node:child_process';
+// Type-checks every package's TypeScript projects, a few at a time.
+import { spawn } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -10,13 +11,28 @@ for (const name of readdirSync('packages').sort()) {
     if (existsSync(path)) projects.push(path);
   }
 }
-let failed = false;
-for (const project of projects) {
-  try {
-    execFileSync('npx', ['tsc', '--noEmit', '-p', project], { stdio: 'inherit' });
-  } catch {
-    failed = true;
-  }
+
+/** Runs tsc on one project; its output is printed in one piece once it ends. */
+function check(project) {
+  return new Promise((resolve) => {
+    const child = spawn('npx', ['tsc', '--noEmit', '-p', project], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('close', (code) => {
+      if (output) process.stdout.write(output);
+      resolve(code === 0);
+    });
+  });
 }
+
+const queue = [...projects];
+let failed = false;
+const runners = Array.from({ length: Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2))) }, async () => {
+  for (let project = queue.shift(); project; project = queue.shift()) {
+    if (!(await check(project))) failed = true;
+  }
+});
+await Promise.all(runners);
 if (failed) process.exit(1);
 console.log(`types ok (${projects.length} projects)`);
