@@ -63,6 +63,75 @@ async function openInfo(page: Page): Promise<void> {
 
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
+test('a closed relay group on the embedded relay: B opens its link, asks to join, A accepts, B posts; a rename reaches B', async () => {
+  const [a, b] = await people(['Abe', 'Bea']);
+  const pa = a!.page;
+  const pb = b!.page;
+  await pa.getByTestId('session-add').click();
+  await pa.getByTestId('new-message-option-AddGroup').click();
+  await pa.getByTestId('group-type-1').click();
+  await pa.getByTestId('relay-group-create-page').waitFor();
+  expect(await pa.getByTestId('group-relay-text').textContent()).toBe(world.relayUrl);
+  await pa.getByTestId('group-name-input').fill('Quiet room');
+  await pa.getByTestId('create-group').click();
+  await topChat(pa).waitFor({ timeout: 20_000 });
+  await expect.poll(() => titleOf(pa), { timeout: 15_000 }).toContain('Quiet room');
+  await send(pa, 'welcome');
+
+  // The group's information page, reached from the title bar, copies its link.
+  await openInfo(pa);
+  await pa.getByTestId('relay-group-info-page').waitFor();
+  await pa.getByTestId('group-share').click();
+  await pa.getByTestId('group-share-menu').getByText('Copy group link', { exact: true }).click();
+  await expect.poll(() => clipboard(pa)).toMatch(/^nostr:naddr1/);
+  const link = await clipboard(pa);
+  const naddr = nip19.decode(link.replace('nostr:', '')).data as { identifier: string; relays?: string[] };
+  expect(naddr.relays).toEqual([world.relayUrl]);
+
+  // B opens the link: the group as its relay describes it, and a request to join.
+  await pb.goto(`${world.appUrl}?link=${encodeURIComponent(`zelqor://nostr?value=${link.replace('nostr:', '')}`)}`);
+  const share = pb.getByTestId('group-share-page');
+  await share.getByText('Quiet room').first().waitFor({ timeout: 30_000 });
+  await share.getByRole('button', { name: 'Request to join' }).click();
+  await pb.getByRole('button', { name: 'Send' }).click();
+  await expect.poll(() => share.count(), { timeout: 15_000 }).toBe(0);
+
+  // A accepts the request from the group's information page.
+  await pa.getByTestId('row-join-requests').click();
+  const request = pa.getByTestId('join-request-row');
+  await request.waitFor({ timeout: 30_000 });
+  await request.getByTestId('join-request-accept').click();
+  await pa.getByRole('button', { name: 'Confirm' }).click();
+  await expect.poll(() => request.getByTestId('join-request-accept').count(), { timeout: 15_000 }).toBe(0);
+
+  // B, now a member, joins from the link and posts; A reads it.
+  await pb.goto(`${world.appUrl}?link=${encodeURIComponent(`zelqor://nostr?value=${link.replace('nostr:', '')}`)}`);
+  await share.getByText('Quiet room').first().waitFor({ timeout: 30_000 });
+  await share.getByRole('button').last().click();
+  await topChat(pb).waitFor({ timeout: 20_000 });
+  await chatText(pb, 'welcome').waitFor({ timeout: 30_000 });
+  await send(pb, 'hello quiet room');
+  await a!.home();
+  await row(pa, naddr.identifier).click();
+  await chatText(pa, 'hello quiet room').waitFor({ timeout: 30_000 });
+  if (shots) await pa.screenshot({ path: `${shots}/served_relay_group.png` });
+
+  // A renames the group from its information page; B sees the name the relay now gives.
+  await openInfo(pa);
+  await pa.getByTestId('group-summary').click();
+  await pa.getByTestId('row-group-name').click();
+  await pa.getByTestId('edit-input').fill('Calm room');
+  await pa.getByTestId('edit-save').click();
+  await expect.poll(() => pa.getByTestId('relay-group-edit-page').count(), { timeout: 15_000 }).toBe(0);
+  await a!.home();
+  await row(pa, naddr.identifier).click();
+  await expect.poll(() => titleOf(pa), { timeout: 15_000 }).toContain('Calm room');
+  await b!.home();
+  await expect
+    .poll(() => row(pb, naddr.identifier).getByTestId('chat-session-name').textContent(), { timeout: 30_000 })
+    .toBe('Calm room');
+}, 180_000);
+
 test('a private group of three: messages reach all, and a rename from its title bar reaches the others', async () => {
   const [a, b, c] = await people(['Ann', 'Ben', 'Cat'], 'first');
   const groupId = bytesToHex(md5(new TextEncoder().encode([a!.pubkey, b!.pubkey, c!.pubkey].sort().join(''))));
@@ -240,73 +309,4 @@ test('a channel: A sends its share link, B joins from the card and posts; A rena
     .toBe('News room');
   await pb.getByTestId('channel-details-back').last().click();
   await expect.poll(() => titleOf(pb), { timeout: 15_000 }).toContain('News room');
-}, 180_000);
-
-test('a closed relay group on the embedded relay: B opens its link, asks to join, A accepts, B posts; a rename reaches B', async () => {
-  const [a, b] = await people(['Abe', 'Bea']);
-  const pa = a!.page;
-  const pb = b!.page;
-  await pa.getByTestId('session-add').click();
-  await pa.getByTestId('new-message-option-AddGroup').click();
-  await pa.getByTestId('group-type-1').click();
-  await pa.getByTestId('relay-group-create-page').waitFor();
-  expect(await pa.getByTestId('group-relay-text').textContent()).toBe(world.relayUrl);
-  await pa.getByTestId('group-name-input').fill('Quiet room');
-  await pa.getByTestId('create-group').click();
-  await topChat(pa).waitFor({ timeout: 20_000 });
-  await expect.poll(() => titleOf(pa), { timeout: 15_000 }).toContain('Quiet room');
-  await send(pa, 'welcome');
-
-  // The group's information page, reached from the title bar, copies its link.
-  await openInfo(pa);
-  await pa.getByTestId('relay-group-info-page').waitFor();
-  await pa.getByTestId('group-share').click();
-  await pa.getByTestId('group-share-menu').getByText('Copy group link', { exact: true }).click();
-  await expect.poll(() => clipboard(pa)).toMatch(/^nostr:naddr1/);
-  const link = await clipboard(pa);
-  const naddr = nip19.decode(link.replace('nostr:', '')).data as { identifier: string; relays?: string[] };
-  expect(naddr.relays).toEqual([world.relayUrl]);
-
-  // B opens the link: the group as its relay describes it, and a request to join.
-  await pb.goto(`${world.appUrl}?link=${encodeURIComponent(`zelqor://nostr?value=${link.replace('nostr:', '')}`)}`);
-  const share = pb.getByTestId('group-share-page');
-  await share.getByText('Quiet room').first().waitFor({ timeout: 30_000 });
-  await share.getByRole('button', { name: 'Request to join' }).click();
-  await pb.getByRole('button', { name: 'Send' }).click();
-  await expect.poll(() => share.count(), { timeout: 15_000 }).toBe(0);
-
-  // A accepts the request from the group's information page.
-  await pa.getByTestId('row-join-requests').click();
-  const request = pa.getByTestId('join-request-row');
-  await request.waitFor({ timeout: 30_000 });
-  await request.getByTestId('join-request-accept').click();
-  await pa.getByRole('button', { name: 'Confirm' }).click();
-  await expect.poll(() => request.getByTestId('join-request-accept').count(), { timeout: 15_000 }).toBe(0);
-
-  // B, now a member, joins from the link and posts; A reads it.
-  await pb.goto(`${world.appUrl}?link=${encodeURIComponent(`zelqor://nostr?value=${link.replace('nostr:', '')}`)}`);
-  await share.getByText('Quiet room').first().waitFor({ timeout: 30_000 });
-  await share.getByRole('button').last().click();
-  await topChat(pb).waitFor({ timeout: 20_000 });
-  await chatText(pb, 'welcome').waitFor({ timeout: 30_000 });
-  await send(pb, 'hello quiet room');
-  await a!.home();
-  await row(pa, naddr.identifier).click();
-  await chatText(pa, 'hello quiet room').waitFor({ timeout: 30_000 });
-  if (shots) await pa.screenshot({ path: `${shots}/served_relay_group.png` });
-
-  // A renames the group from its information page; B sees the name the relay now gives.
-  await openInfo(pa);
-  await pa.getByTestId('group-summary').click();
-  await pa.getByTestId('row-group-name').click();
-  await pa.getByTestId('edit-input').fill('Calm room');
-  await pa.getByTestId('edit-save').click();
-  await expect.poll(() => pa.getByTestId('relay-group-edit-page').count(), { timeout: 15_000 }).toBe(0);
-  await a!.home();
-  await row(pa, naddr.identifier).click();
-  await expect.poll(() => titleOf(pa), { timeout: 15_000 }).toContain('Calm room');
-  await b!.home();
-  await expect
-    .poll(() => row(pb, naddr.identifier).getByTestId('chat-session-name').textContent(), { timeout: 30_000 })
-    .toBe('Calm room');
 }, 180_000);
