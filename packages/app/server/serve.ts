@@ -45,8 +45,11 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
     brotli: true,
     gzip: true,
     setHeaders: (res, pathname) => {
-      // A hashed build output never changes under its name.
-      if (HASHED_ASSET.test(pathname)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      // The page's address also answers the relay's NIP-11 document by the Accept header; the
+      // file server's own Vary would let a browser hand the cached page out for the document.
+      res.setHeader('vary', 'Accept, Accept-Encoding');
+      // A hashed build output never changes under its name; everything else is asked again.
+      res.setHeader('cache-control', HASHED_ASSET.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
   // The NIP-05 registry stand-in: names on the page's own host, kept while the server runs.

@@ -63,9 +63,7 @@ async function openInfo(page: Page): Promise<void> {
 
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
-// Skipped until the link's page reads the group's metadata again: in the served app it now shows
-// the group's raw id, and the request to join cannot name the group.
-test.skip('a closed relay group on the embedded relay: B opens its link, asks to join, A accepts, B posts; a rename reaches B', async () => {
+test('a closed relay group on the embedded relay: B opens its link, asks to join, A accepts, B posts; a rename reaches B', async () => {
   const [a, b] = await people(['Abe', 'Bea']);
   const pa = a!.page;
   const pb = b!.page;

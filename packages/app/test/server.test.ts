@@ -106,8 +106,18 @@ describe('the embedded server', () => {
   it('keeps the page itself revalidated, so a new build is picked up', async () => {
     const page = await get({ 'accept-encoding': 'br' });
     expect(page.status).toBe(200);
-    expect(String(page.headers['cache-control'] ?? '')).not.toContain('immutable');
+    expect(page.headers['cache-control']).toBe('no-cache');
   });
+
+  it.each(['/', '/assets/index-CxIWcJ_z.js'])(
+    'answers %s varying by Accept, so a cached page is never handed out for the relay document',
+    async (path) => {
+      const page = await get({ 'accept-encoding': 'br', accept: 'text/html' }, path);
+      expect(String(page.headers.vary).toLowerCase().split(/,\s*/)).toEqual(
+        expect.arrayContaining(['accept', 'accept-encoding']),
+      );
+    },
+  );
 
   it('refuses a client frame over 1 MiB before parsing it', async () => {
     const ws = new WebSocket(server.relay.url);

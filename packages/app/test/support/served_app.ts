@@ -124,6 +124,8 @@ async function signUp(browser: Browser, appUrl: string, name: string, permission
     origin: new URL(appUrl).origin,
   });
   const page = await context.newPage();
+  // ZQ_PAGE_LOG=1 prints each person's page log, for reading a failed road.
+  if (process.env.ZQ_PAGE_LOG) page.on('console', (message) => console.log(`[${name}] ${message.text()}`));
   await page.goto(appUrl);
   await waitForApp(page);
   await page.getByTestId('chat-session-list-page').getByText('log in').click();
