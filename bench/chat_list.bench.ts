@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { bundleForBrowser, launchChromium, phoneViewport, serveScriptPage } from '@zelqor/test_support';
+import { sized } from './smoke';
 import type { Benchmark, Figure } from './harness';
 
 type Bench = {
@@ -39,7 +40,7 @@ const benchmark: Benchmark = {
     try {
       for (const list of ['kit', 'virtuoso'] as const) {
         const page = await browser.newPage({ viewport: phoneViewport, deviceScaleFactor: 3 });
-        await page.goto(`${served.origin}/?list=${list}`);
+        await page.goto(`${served.origin}/?list=${list}&ms=${sized(5000, 500)}`);
         await page.waitForFunction(() => 'zqChatBench' in globalThis);
         const bench = (fn: keyof Bench) =>
           page.evaluate((name): unknown => (globalThis as unknown as { zqChatBench: Bench }).zqChatBench[name](), fn);

@@ -19,18 +19,23 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /**
- * Searches per second of `SearchTxtUtil.loadChatMessagesWithSymbol` over `STORED` messages in
+ * Searches per second of `SearchTxtUtil.loadChatMessagesWithSymbol` over `stored` messages in
  * `CHATS` chats (half channels, half one-to-one), and of one bare Dexie scan of the same
  * records with the same test; the medians of `passes` after a warm-up.
  */
-export async function chatSearch(port: IndexedDBPort, name: string, passes: number): Promise<[number, number]> {
+export async function chatSearch(
+  port: IndexedDBPort,
+  name: string,
+  passes: number,
+  stored = STORED,
+): Promise<[number, number]> {
   const db = new DBISAR(port);
   db.registerSchemas(chatCollectionSchemas);
   await db.open(name);
   const messages = new Messages({ database: db, account: { currentPubkey: ACCOUNT, currentPrivkey: '' } });
   const collection = db.isar.collection<MessageDBISAR>(MessageDBISAR.collectionName);
-  for (let from = 0; from < STORED; from += 5000) {
-    const chunk = Array.from({ length: Math.min(5000, STORED - from) }, (_, k) => {
+  for (let from = 0; from < stored; from += 5000) {
+    const chunk = Array.from({ length: Math.min(5000, stored - from) }, (_, k) => {
       const i = from + k;
       const chat = i % CHATS;
       const peer = `f${chat.toString(16).padStart(63, '0')}`;

@@ -4,5 +4,7 @@ import { chatSearch } from './chat_search.history';
 declare const indexedDB: never;
 declare const IDBKeyRange: never;
 
-(globalThis as { zqChatSearchBench?: (passes: number) => Promise<[number, number]> }).zqChatSearchBench = (passes) =>
-  chatSearch({ indexedDB, IDBKeyRange }, `chat-search-${Date.now()}`, passes);
+(
+  globalThis as { zqChatSearchBench?: (passes: number, stored: number) => Promise<[number, number]> }
+).zqChatSearchBench = (passes, stored) =>
+  chatSearch({ indexedDB, IDBKeyRange }, `chat-search-${Date.now()}`, passes, stored);

@@ -48,7 +48,7 @@ async function guardedSaves(marks: number, together = false): Promise<number> {
 const benchmark: Benchmark = {
   name: 'messages saveMessageToDB',
   async run() {
-    const sizes = [1000, 10_000, 100_000];
+    const sizes = [1000, sized(10_000, 2000), sized(100_000, 5000)];
     const pages: Figure[] = [];
     const node: number[] = [];
     for (const size of sizes)

@@ -19,11 +19,13 @@ for (const file of files) {
   for (const benchmark of benchmarks) {
     if (filter && !benchmark.name.includes(filter) && !file.includes(filter)) continue;
     console.log(`\n${benchmark.name}`);
+    const started = performance.now();
     try {
       for (const figure of await benchmark.run()) {
         const value = figure.value >= 100 ? Math.round(figure.value).toLocaleString('en') : figure.value.toFixed(2);
         console.log(`  ${figure.name.padEnd(48)} ${value.padStart(14)} ${figure.unit}`);
       }
+      console.log(`  (ran in ${((performance.now() - started) / 1000).toFixed(1)} s)`);
     } catch (error) {
       // The others still run; the command fails at the end.
       console.error(`  failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);

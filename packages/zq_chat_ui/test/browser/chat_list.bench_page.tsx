@@ -47,7 +47,10 @@ function message(): Message {
   return new TextMessage({ ...base, text: Array.from({ length }, (_, i) => words[(n + i) % words.length]).join(' ') });
 }
 
-const mode = new URL(location.href).searchParams.get('list') === 'virtuoso' ? 'virtuoso' : 'kit';
+const query = new URL(location.href).searchParams;
+const mode = query.get('list') === 'virtuoso' ? 'virtuoso' : 'kit';
+/** How long the scroll and the arrivals each run ("ms", default 5 s; a smoke run asks less). */
+const runMs = Number(query.get('ms') ?? 5000);
 let messages: Message[] = Array.from({ length: 10_000 }, message).reverse();
 let publish: (next: Message[]) => void = () => {};
 const controller = new ChatListController();
@@ -151,14 +154,14 @@ function scrollBy(delta: number): void {
     return performance.now() - began;
   },
   /** A scroll toward older messages at a steady 60 points a frame. */
-  scroll: () => frames(5000, () => scrollBy(60)),
+  scroll: () => frames(runMs, () => scrollBy(60)),
   /** Ten new messages a second at the newest end. */
   async arrivals(): Promise<number[]> {
     if (mode === 'kit') controller.jumpTo(0);
     else virtuoso?.scrollToIndex({ index: 'LAST' });
     await nextFrame();
     let sent = 0;
-    return frames(5000, (elapsed) => {
+    return frames(runMs, (elapsed) => {
       while (sent < Math.floor(elapsed / 100)) {
         sent++;
         messages = [message(), ...messages];
