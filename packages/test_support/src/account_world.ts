@@ -1,223 +1,34 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { Keychain } from '@zelqor/nostr_protocol';
-import { MemorySecureStorage, inlineWorkerFactory, type HttpClient, type SocketFactory } from '@zelqor/platform';
+import type { SocketFactory } from '@zelqor/platform';
 import { nodeSocketFactory } from '@zelqor/platform/node';
-import {
-  Account,
-  Channels,
-  Connect,
-  Contacts,
-  DBISAR,
-  EventCache,
-  IsolateEvent,
-  MemoryEventStore,
-  MessageDBISAR,
-  Messages,
-  Moment,
-  PrivkeyVault,
-  RelayKind,
-  Relays,
-  StaticAccount,
-  ThreadPoolManager,
-  Zaps,
-  accountRelaysOf,
-  chatCollectionSchemas,
-  createChatWorkerTasks,
-  parseRelayMessage,
-  registerMomentCollections,
-  registerRelayCollections,
-  registerZapCollections,
-  type CollectionSchema,
-  type UserDBISAR,
-  type ZapsContext,
-} from '@zelqor/talvora';
+import type { Moment, UserDBISAR } from '@zelqor/talvora';
+import { openAccountWorld, type AccountWorld, type AccountWorldOptions, type WorldRelay } from './account_world_core';
 
-/** Resolves once `condition` holds, checking every 10 ms; fails after `ms`. */
-export async function until(condition: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
+export {
+  inlineChatPool,
+  until,
+  type AccountWorld,
+  type AccountWorldOptions,
+  type WorldRelay,
+} from './account_world_core';
 
 /**
- * A worker pool on this thread that message contents, records and gift wraps decode and seal
- * through, installed where the event and message records look for it.
+ * An account world in this process: its records in an in-memory IndexedDB of its own, its
+ * relay pool on Node sockets unless `sockets` names others.
  */
-export async function inlineChatPool(): Promise<ThreadPoolManager> {
-  const pool = new ThreadPoolManager({ workerFactory: inlineWorkerFactory(createChatWorkerTasks()) });
-  await pool.initialize();
-  const runOtherTask = <T>(task: string, data?: unknown) => pool.runOtherTask<T>(task, data);
-  IsolateEvent.context = { runOtherTask, account: new StaticAccount(Keychain.generate().public, '') };
-  MessageDBISAR.context = { ...MessageDBISAR.context, runOtherTask };
-  return pool;
+export function accountWorld(
+  relays: readonly WorldRelay[],
+  options: AccountWorldOptions & { sockets?: SocketFactory } = {},
+): Promise<AccountWorld> {
+  const { sockets, ...rest } = options;
+  return openAccountWorld(
+    relays,
+    { indexedDB: { indexedDB: new IDBFactory(), IDBKeyRange }, sockets: sockets ?? nodeSocketFactory },
+    rest,
+  );
 }
 
-/** A relay the account's pool connects to: a bare address is a general relay. */
-export type WorldRelay = string | { url: string; kinds: readonly RelayKind[] };
-
-export interface AccountWorldOptions {
-  /** Collections beyond the chat, relay, zap and moment ones. */
-  schemas?: readonly CollectionSchema[];
-  /** Registers further collections on the database before it opens. */
-  register?: (database: DBISAR) => void;
-  sockets?: SocketFactory;
-  /** "http" for NIP-05 hosts on loopback. */
-  nip05Scheme?: 'http' | 'https';
-  /** Settings of the zaps manager. */
-  zaps?: Partial<ZapsContext>;
-  /**
-   * The relay manager's built-in chat relay and HTTP client. With it, login connects the
-   * account's relay lists through the relay manager; without it, login connects nothing more.
-   */
-  relayManager?: { chatRelay?: string; http?: HttpClient };
-  /** Waits until every relay is open. */
-  awaitOpen?: boolean;
-  /** Builds and starts the moments backend; `contacts` fill its contact list. */
-  moment?: { contacts?: readonly UserDBISAR[] };
-}
-
-/**
- * A logged-in account as the app's start-up wires one, on its own instances so that several
- * live in one process: a fresh key, its object database (in memory), vault, event cache, relay
- * pool over Node sockets, relay manager, message store, contacts, channels and zaps managers
- * and, when asked, the moments backend; the pool is connected to `relays`.
- */
-export async function accountWorld(relays: readonly WorldRelay[], options: AccountWorldOptions = {}) {
-  const keys = Keychain.generate();
-  const database = new DBISAR({ indexedDB: new IDBFactory(), IDBKeyRange, reportError: () => {} });
-  database.registerSchemas([...chatCollectionSchemas, ...(options.schemas ?? [])]);
-  registerRelayCollections(database);
-  registerZapCollections(database);
-  registerMomentCollections(database);
-  options.register?.(database);
-  await database.open(keys.public);
-  const holder: { account?: Account; channels?: Channels } = {};
-  const cache = new EventCache({ store: new MemoryEventStore(), connect: () => connect });
-  const connect: Connect = new Connect({
-    sockets: options.sockets ?? nodeSocketFactory,
-    eventCache: cache,
-    account: {
-      get currentPubkey() {
-        return holder.account?.currentPubkey ?? '';
-      },
-      get currentPrivkey() {
-        return holder.account?.currentPrivkey ?? '';
-      },
-    },
-    parseFrame: (text) => parseRelayMessage(text).catch((error: unknown) => `Error: ${String(error)}`),
-    logger: { warn: () => {} },
-  });
-  const relayManager = new Relays({
-    connect: () => connect,
-    database: () => database,
-    account: () => holder.account,
-    ...(options.relayManager?.chatRelay ? { chatRelay: options.relayManager.chatRelay } : {}),
-    ...(options.relayManager?.http ? { http: options.relayManager.http } : {}),
-  });
-  const vault = new PrivkeyVault(new MemorySecureStorage());
-  const account = (holder.account = new Account({
-    database: () => database,
-    connect: () => connect,
-    vault: () => vault,
-    eventCache: () => cache,
-    relays: options.relayManager
-      ? () => accountRelaysOf(() => relayManager)
-      : () => ({ connectInboxOutboxRelays: () => {}, connectDMRelays: () => {} }),
-    logger: () => {},
-    ...(options.nip05Scheme ? { nip05Scheme: options.nip05Scheme } : {}),
-  }));
-  await account.loginWithPriKey(keys.private);
-  const messages = new Messages({
-    database,
-    account,
-    relays: connect,
-    channels: {
-      loadChannelMessages: (channelId, since, until, limit) =>
-        holder.channels?.loadChannelMessages(channelId, since, until, limit),
-    },
-  });
-  await messages.init();
-  const contacts = new Contacts({
-    account,
-    connect,
-    relays: relayManager,
-    eventCache: cache,
-    messages,
-    destroySession: { tryHandleIncoming: async () => false },
-    logger: () => {},
-  });
-  const channels = (holder.channels = new Channels({
-    account,
-    connect,
-    relays: relayManager,
-    messages,
-    database,
-    eventCache: cache,
-    logger: () => {},
-  }));
-  const zaps = new Zaps({
-    database: () => database,
-    connect: () => connect,
-    account: () => account,
-    relays: () => relayManager,
-    vault: () => vault,
-    logger: () => {},
-    ...options.zaps,
-  });
-  const blocked = new Set<string>();
-  const allContacts = new Map((options.moment?.contacts ?? []).map((user) => [user.pubKey, user]));
-  const moment = options.moment
-    ? new Moment({
-        database: () => database,
-        account: () => account,
-        connect: () => connect,
-        eventCache: () => cache,
-        contacts: () => ({ allContacts, blocked, inBlockList: (key: string) => blocked.has(key) }) as never,
-        logger: () => {},
-      })
-    : undefined;
-  await moment?.init();
-  for (const relay of relays) {
-    const { url, kinds } = typeof relay === 'string' ? { url: relay, kinds: [RelayKind.general] } : relay;
-    for (const kind of kinds) await connect.connectRelays([url], kind);
-  }
-  if (options.awaitOpen) {
-    const urls = relays.map((relay) => (typeof relay === 'string' ? relay : relay.url));
-    await until(() => urls.every((url) => connect.openRelays().includes(url)));
-  }
-  const dispose = async () => {
-    contacts.logout();
-    channels.logout();
-    await moment?.logout();
-    account.dispose();
-    await connect.closeAllConnects();
-    connect.dispose();
-  };
-  return {
-    keys,
-    database,
-    cache,
-    connect,
-    vault,
-    account,
-    relays: relayManager,
-    messages,
-    contacts,
-    channels,
-    zaps,
-    moment,
-    /** The moments backend's contact list and block list. */
-    allContacts,
-    blocked,
-    dispose,
-  };
-}
-
-export type AccountWorld = Awaited<ReturnType<typeof accountWorld>>;
-
-/** An account world with the moments backend started. */
+/** An account world with the moments backend started; `contacts` fill its contact list. */
 export async function momentAccountWorld(
   relays: readonly WorldRelay[],
   options: Omit<AccountWorldOptions, 'moment'> & { contacts?: readonly UserDBISAR[] } = {},
