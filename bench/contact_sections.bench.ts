@@ -2,44 +2,16 @@ import { UserDBISAR } from '@zelqor/talvora';
 import { contactDisplayName } from '@zelqor/zq_common';
 import { ContactSections } from '@zelqor/zq_chat';
 import type { Benchmark, Figure } from './harness';
+import { fastest, mixedName } from './mixed_names';
 import { sized } from './smoke';
 
 const COUNT = sized(5000, 100);
-const latin = ['alice', 'Bob', 'carol', 'Dave', 'erin', 'Frank', 'grace', 'Heidi', 'ivan', 'Judy', 'mallory', 'Oscar'];
-const chinese = [
-  '张伟',
-  '王芳',
-  '李娜',
-  '劉洋',
-  '陈静',
-  '楊磊',
-  '赵敏',
-  '黄强',
-  '周杰',
-  '吳濤',
-  '徐丽',
-  '孙悦',
-  '马超',
-];
 
 /** Users, half Latin and half Chinese (some traditional) names, each made unique. */
 function users(): UserDBISAR[] {
-  return Array.from({ length: COUNT }, (_, i) => {
-    const base = i % 2 === 0 ? latin[i % latin.length]! : chinese[i % chinese.length]!;
-    return Object.assign(new UserDBISAR({ pubKey: i.toString(16).padStart(64, '0') }), { name: `${base}${i}` });
-  });
-}
-
-/** Milliseconds of the fastest of `rounds` runs of `fn` (a fresh input each round). */
-function best<T>(rounds: number, prepare: () => T, fn: (input: T) => unknown): number {
-  let fastest = Infinity;
-  for (let round = 0; round < rounds; round++) {
-    const input = prepare();
-    const start = performance.now();
-    fn(input);
-    fastest = Math.min(fastest, performance.now() - start);
-  }
-  return fastest;
+  return Array.from({ length: COUNT }, (_, i) =>
+    Object.assign(new UserDBISAR({ pubKey: i.toString(16).padStart(64, '0') }), { name: mixedName(i) }),
+  );
 }
 
 /**
@@ -51,8 +23,8 @@ const benchmark: Benchmark = {
   name: `contact sections of ${COUNT.toLocaleString('en')} mixed names`,
   async run() {
     const figures: Figure[] = [];
-    const first = best(3, users, (list) => new ContactSections(list));
-    const rename = best(
+    const first = await fastest(3, users, (list) => new ContactSections(list));
+    const rename = await fastest(
       5,
       () => {
         const list = users();
@@ -65,7 +37,7 @@ const benchmark: Benchmark = {
       },
     );
     const collator = new Intl.Collator('zh');
-    const peer = best(3, users, (list) =>
+    const peer = await fastest(3, users, (list) =>
       list.sort((a, b) => collator.compare(contactDisplayName(a), contactDisplayName(b))),
     );
     figures.push({ name: 'first build, ours', value: first, unit: 'ms' });

@@ -2,44 +2,17 @@ import { UserDBISAR } from '@zelqor/talvora';
 import { contactDisplayName } from '@zelqor/zq_common';
 import { ContactGroupListModel, GroupListAction } from '@zelqor/zq_chat';
 import type { Benchmark, Figure } from './harness';
+import { fastest, mixedName } from './mixed_names';
 import { sized } from './smoke';
 
 const COUNT = sized(5000, 100);
-const latin = ['alice', 'Bob', 'carol', 'Dave', 'erin', 'Frank', 'grace', 'Heidi', 'ivan', 'Judy', 'mallory', 'Oscar'];
-const chinese = [
-  '张伟',
-  '王芳',
-  '李娜',
-  '劉洋',
-  '陈静',
-  '楊磊',
-  '赵敏',
-  '黄强',
-  '周杰',
-  '吳濤',
-  '徐丽',
-  '孙悦',
-  '马超',
-];
 
 /** Members of a relay group, half Latin and half Chinese (some traditional) names. */
 function members(): UserDBISAR[] {
-  return Array.from({ length: COUNT }, (_, i) => {
-    const base = i % 2 === 0 ? latin[i % latin.length]! : chinese[i % chinese.length]!;
-    return new UserDBISAR({ pubKey: (i + 1).toString(16).padStart(64, '0'), name: `${base}${i}` });
-  });
-}
-
-/** Milliseconds of the fastest of `rounds` runs of `fn` (a fresh input each round). */
-async function best<T>(rounds: number, prepare: () => T, fn: (input: T) => unknown): Promise<number> {
-  let fastest = Infinity;
-  for (let round = 0; round < rounds; round++) {
-    const input = prepare();
-    const start = performance.now();
-    await fn(input);
-    fastest = Math.min(fastest, performance.now() - start);
-  }
-  return fastest;
+  return Array.from(
+    { length: COUNT },
+    (_, i) => new UserDBISAR({ pubKey: (i + 1).toString(16).padStart(64, '0'), name: mixedName(i) }),
+  );
 }
 
 /**
@@ -51,10 +24,10 @@ const benchmark: Benchmark = {
   name: `member list of ${COUNT.toLocaleString('en')} mixed names`,
   async run() {
     const figures: Figure[] = [];
-    const grouping = await best(3, members, (list) => {
+    const grouping = await fastest(3, members, (list) => {
       new ContactGroupListModel<UserDBISAR>(GroupListAction.remove).setUsers(list);
     });
-    const keystroke = await best(
+    const keystroke = await fastest(
       5,
       () => {
         const model = new ContactGroupListModel<UserDBISAR>(GroupListAction.remove);
@@ -65,7 +38,7 @@ const benchmark: Benchmark = {
       },
       (model) => model.search('ali'),
     );
-    const peer = await best(3, members, (list) =>
+    const peer = await fastest(3, members, (list) =>
       list.sort((a, b) => {
         const x = contactDisplayName(a);
         const y = contactDisplayName(b);

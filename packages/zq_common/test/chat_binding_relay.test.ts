@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import * as toolsNip17 from 'nostr-tools/nip17';
-import type { EventJson } from '@zelqor/nostr_protocol';
 import { MemorySecureStorage } from '@zelqor/platform';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { MessageType, type ThreadPoolManager } from '@zelqor/talvora';
-import { ZQChatBinding, type ZQChatObserver } from '../src/session';
+import { ZQChatBinding, chatSessionSchema, type ZQChatObserver } from '../src/session';
 import { LogUtil } from '../src/utils';
 import { ZQUserInfoManager } from '../src/user';
-import { inlineChatPool, publishRaw, relayAccount, until } from './relay_support';
+import { publishEvent } from '@zelqor/test_support';
+import { accountWorld, inlineChatPool, until } from '@zelqor/test_support/account_world';
 import { FakeCore } from './user_support';
 
 let relay: LoopbackRelay;
@@ -27,7 +27,7 @@ afterAll(async () => {
 
 describe('the hub of a logged-in account on a relay', () => {
   it('builds a stranger session for a message from another client and makes it a contact session at the reply', async () => {
-    const a = await relayAccount(relay.url);
+    const a = await accountWorld([relay.url], { schemas: [chatSessionSchema] });
     const hub = new ZQChatBinding({
       currentUser: () => a.account.me,
       database: () => a.database,
@@ -54,7 +54,7 @@ describe('the hub of a logged-in account on a relay', () => {
     const peerKey = generateSecretKey();
     const peer = getPublicKey(peerKey);
     const wrap = toolsNip17.wrapEvent(peerKey, { publicKey: a.keys.public }, 'hello from the other client');
-    expect(await publishRaw(relay.url, wrap as EventJson)).toBe(true);
+    expect((await publishEvent(relay.url, wrap))[0]).toBe(true);
     await until(() => hub.sessionMap.has(peer) && heard.includes('sessions'));
     expect(hub.sessionMap.get(peer)).toMatchObject({
       chatType: 4,

@@ -4,7 +4,6 @@ import { NWCWalletService, NWCWalletServiceKeyPair } from '@getalby/sdk';
 import { finalizeEvent, generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import * as toolsNip19 from 'nostr-tools/nip19';
 import * as toolsNip28 from 'nostr-tools/nip28';
-import type { EventJson } from '@zelqor/nostr_protocol';
 import { MemorySecureStorage } from '@zelqor/platform';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { RelayKind, type ThreadPoolManager } from '@zelqor/talvora';
@@ -18,8 +17,10 @@ import {
   UserConfigTool,
   installCommonPorts,
   resetCommonPorts,
+  chatSessionSchema,
 } from '@zelqor/zq_common';
-import { inlineChatPool, publishRaw, relayAccount, until, type RelayAccount } from './relay_support';
+import { publishEvent } from '@zelqor/test_support';
+import { accountWorld, type AccountWorld, inlineChatPool, until } from '@zelqor/test_support/account_world';
 
 // The wallet service's relay client looks for the WebSocket global, which Node 20 lacks.
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
@@ -27,7 +28,7 @@ import { inlineChatPool, publishRaw, relayAccount, until, type RelayAccount } fr
 let relay: LoopbackRelay;
 let otherRelay: LoopbackRelay;
 let pool: ThreadPoolManager;
-let me: RelayAccount;
+let me: AccountWorld;
 let feedback: MemoryFeedback;
 let modules: MemoryModuleService;
 let cache: MemoryCacheManager;
@@ -41,13 +42,13 @@ beforeAll(async () => {
   relay = await startLoopbackRelay();
   otherRelay = await startLoopbackRelay();
   pool = await inlineChatPool();
-  me = await relayAccount(relay.url);
+  me = await accountWorld([relay.url], { schemas: [chatSessionSchema] });
   // The peer's own client publishes its profile.
   const profile = finalizeEvent(
     { kind: 0, created_at: Math.floor(Date.now() / 1000), tags: [], content: '{"name":"Tools peer"}' },
     peerSecret,
   );
-  expect(await publishRaw(relay.url, profile as EventJson)).toBe(true);
+  expect((await publishEvent(relay.url, profile))[0]).toBe(true);
 });
 
 afterAll(async () => {
@@ -138,7 +139,7 @@ describe('scanning against a relay', () => {
       },
       peerSecret,
     )!;
-    expect(await publishRaw(relay.url, created as EventJson)).toBe(true);
+    expect((await publishEvent(relay.url, created))[0]).toBe(true);
 
     await ScanUtils.analysis(
       'ctx',

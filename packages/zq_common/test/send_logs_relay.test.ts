@@ -18,8 +18,9 @@ import {
   ZQChatInterface,
   installCommonPorts,
   resetCommonPorts,
+  chatSessionSchema,
 } from '@zelqor/zq_common';
-import { inlineChatPool, relayAccount, until, type RelayAccount } from './relay_support';
+import { accountWorld, type AccountWorld, inlineChatPool, until } from '@zelqor/test_support/account_world';
 import { uploadWorld, type UploadWorld } from './upload/support';
 
 const supportSecret = generateSecretKey();
@@ -30,7 +31,7 @@ const LOG_TEXT = '<html><body><pre>boot ok\nrelay connected\n</pre></body></html
 let relay: LoopbackRelay;
 let pool: ThreadPoolManager;
 let blossom: LoopbackBlossomServer;
-let sender: RelayAccount;
+let sender: AccountWorld;
 let world: UploadWorld;
 let feedback: MemoryFeedback;
 let templates: Record<string, unknown>[];
@@ -40,7 +41,7 @@ beforeAll(async () => {
   relay = await startLoopbackRelay();
   pool = await inlineChatPool();
   blossom = await startBlossomServer();
-  sender = await relayAccount(relay.url);
+  sender = await accountWorld([relay.url], { schemas: [chatSessionSchema] });
   await sender.contacts.init();
   ZQChatInterface.installSupportPubkey(supportPubkey);
 });

@@ -22,16 +22,16 @@ import {
   ZQMomentCacheManager,
   type ComposerScreen,
 } from '../src';
-import { fetchAll, inlineWorkers, momentWorld, publish, until, type MomentWorld } from './world';
+import { fetchAll, inlineChatPool, momentWorld, publish, until, type MomentWorld } from './world';
 
 let relay: LoopbackRelay;
 let nip96: LoopbackNip96Server;
 let world: MomentWorld | undefined;
 let files: MemoryFileSystem;
-let pool: Awaited<ReturnType<typeof inlineWorkers>>;
+let pool: Awaited<ReturnType<typeof inlineChatPool>>;
 
 beforeAll(async () => {
-  [relay, nip96, pool] = await Promise.all([startLoopbackRelay(), startNip96Server(), inlineWorkers()]);
+  [relay, nip96, pool] = await Promise.all([startLoopbackRelay(), startNip96Server(), inlineChatPool()]);
 });
 afterAll(async () => {
   await Promise.all([relay.close(), nip96.close(), pool.dispose?.()]);

@@ -1,26 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { nip19 } from 'nostr-tools';
-import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
-import type { Filter } from 'nostr-tools/filter';
-import { verifyEvent, type Event as ToolsEvent } from 'nostr-tools/pure';
-import { Keychain } from '@zelqor/nostr_protocol';
-import { MemorySecureStorage } from '@zelqor/platform';
-import { nodeSocketFactory } from '@zelqor/platform/node';
+import { verifyEvent } from 'nostr-tools/pure';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
-import {
-  Account,
-  Connect,
-  DBISAR,
-  EventCache,
-  MemoryEventStore,
-  Moment,
-  PrivkeyVault,
-  RelayKind,
-  parseRelayMessage,
-  registerMomentCollections,
-} from '@zelqor/talvora';
+import { momentAccountWorld } from '@zelqor/test_support/account_world';
 import {
   MomentReportTarget,
   NotedUIModel,
@@ -32,8 +14,7 @@ import {
 } from '../src';
 import { Localized } from '@zelqor/zq_localizable';
 import { Author } from './support';
-
-useWebSocketImplementation(WebSocket);
+import { fetchAll, publish } from './world';
 
 let home: LoopbackRelay;
 let other: LoopbackRelay;
@@ -52,93 +33,10 @@ afterEach(async () => {
   world = undefined;
 });
 
-async function until(condition: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
-/** A logged-in account with the real note store, connected to `relayUrl` alone. */
+/** An account with the real note store, connected to `relayUrl` alone. */
 async function momentWorld(relayUrl: string) {
-  const keys = Keychain.generate();
-  const database = new DBISAR({ indexedDB: new IDBFactory(), IDBKeyRange, reportError: () => {} });
-  registerMomentCollections(database);
-  await database.open(keys.public);
-  const holder: { account?: Account } = {};
-  const cache = new EventCache({ store: new MemoryEventStore(), connect: () => connect });
-  const connect: Connect = new Connect({
-    sockets: nodeSocketFactory,
-    eventCache: cache,
-    account: {
-      get currentPubkey() {
-        return holder.account?.currentPubkey ?? '';
-      },
-      get currentPrivkey() {
-        return holder.account?.currentPrivkey ?? '';
-      },
-    },
-    parseFrame: (text) => parseRelayMessage(text).catch((error: unknown) => `Error: ${String(error)}`),
-    logger: { warn: () => {} },
-  });
-  const vault = new PrivkeyVault(new MemorySecureStorage());
-  const account = (holder.account = new Account({
-    database: () => database,
-    connect: () => connect,
-    vault: () => vault,
-    eventCache: () => cache,
-    relays: () => ({ connectInboxOutboxRelays: () => {}, connectDMRelays: () => {} }),
-    logger: () => {},
-  }));
-  await account.loginWithPriKey(keys.private);
-  const blocked = new Set<string>();
-  const moment = new Moment({
-    database: () => database,
-    account: () => account,
-    connect: () => connect,
-    eventCache: () => cache,
-    contacts: () => ({ allContacts: new Map(), blocked, inBlockList: (key: string) => blocked.has(key) }) as never,
-    logger: () => {},
-  });
-  await moment.init();
-  await connect.connectRelays([relayUrl], RelayKind.general);
-  await until(() => connect.relays().includes(relayUrl));
-  const notes = new ZQMomentCacheManager(() => moment);
-  return {
-    keys,
-    moment,
-    database,
-    notes,
-    dispose: async () => {
-      await moment.logout();
-      account.dispose();
-      await connect.closeAllConnects();
-      connect.dispose();
-    },
-  };
-}
-
-async function publish(url: string, events: ToolsEvent[]): Promise<void> {
-  const relay = await Relay.connect(url);
-  for (const event of events) await relay.publish(event);
-  relay.close();
-}
-
-async function fetchAll(url: string, filter: Filter): Promise<ToolsEvent[]> {
-  const relay = await Relay.connect(url);
-  const found: ToolsEvent[] = [];
-  await new Promise<void>((resolve) => {
-    const sub = relay.subscribe([filter], {
-      onevent: (event) => void found.push(event),
-      oneose: () => {
-        sub.close();
-        resolve();
-      },
-    });
-  });
-  relay.close();
-  return found;
+  const world = await momentAccountWorld([relayUrl], { awaitOpen: true });
+  return { ...world, notes: new ZQMomentCacheManager(() => world.moment) };
 }
 
 describe('notes reached through their nevent hints', () => {

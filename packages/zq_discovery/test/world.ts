@@ -1,103 +1,25 @@
 import WebSocket from 'ws';
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
 import type { Filter } from 'nostr-tools/filter';
 import { finalizeEvent, generateSecretKey, getPublicKey, type Event as ToolsEvent } from 'nostr-tools/pure';
 import { generateCreateGroupEventTemplate, generatePutUserEventTemplate } from 'nostr-tools/nip29';
-import { Event, Keychain } from '@zelqor/nostr_protocol';
-import { MemorySecureStorage, inlineWorkerFactory } from '@zelqor/platform';
-import { nodeSocketFactory } from '@zelqor/platform/node';
+import { Event } from '@zelqor/nostr_protocol';
 import type { RelayKind, UserDBISAR } from '@zelqor/talvora';
-import {
-  Account,
-  Connect,
-  DBISAR,
-  EventCache,
-  IsolateEvent,
-  MemoryEventStore,
-  Moment,
-  PrivkeyVault,
-  RelayGroup,
-  RelayGroupDBISAR,
-  ValueNotifier,
-  groupNotesPort,
-  StaticAccount,
-  ThreadPoolManager,
-  createChatWorkerTasks,
-  parseRelayMessage,
-  registerMomentCollections,
-} from '@zelqor/talvora';
+import { RelayGroup, RelayGroupDBISAR, ValueNotifier, groupNotesPort } from '@zelqor/talvora';
+import { momentAccountWorld } from '@zelqor/test_support/account_world';
 import { MomentBackendPort, ZQMomentCacheManager } from '../src';
+
+export { inlineChatPool, until } from '@zelqor/test_support/account_world';
 
 useWebSocketImplementation(WebSocket);
 
-export async function until(condition: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
-/** A worker pool on this thread that gift wraps are sealed through. */
-export async function inlineWorkers(): Promise<ThreadPoolManager> {
-  const pool = new ThreadPoolManager({ workerFactory: inlineWorkerFactory(createChatWorkerTasks()) });
-  await pool.initialize();
-  const runOtherTask = <T>(task: string, data?: unknown) => pool.runOtherTask<T>(task, data);
-  IsolateEvent.context = { runOtherTask, account: new StaticAccount(Keychain.generate().public, '') };
-  return pool;
-}
-
 /**
- * A logged-in account with the real moments backend, connected to the given relays under their
- * kinds, installed as the screens' backend; `contacts` fill its contact list.
+ * An account with the real moments backend, connected to the given relays under their kinds,
+ * installed as the screens' backend; `contacts` fill its contact list.
  */
 export async function momentWorld(relays: { url: string; kinds: RelayKind[] }[], contacts: UserDBISAR[] = []) {
-  const keys = Keychain.generate();
-  const database = new DBISAR({ indexedDB: new IDBFactory(), IDBKeyRange, reportError: () => {} });
-  registerMomentCollections(database);
-  await database.open(keys.public);
-  const holder: { account?: Account } = {};
-  const cache = new EventCache({ store: new MemoryEventStore(), connect: () => connect });
-  const connect: Connect = new Connect({
-    sockets: nodeSocketFactory,
-    eventCache: cache,
-    account: {
-      get currentPubkey() {
-        return holder.account?.currentPubkey ?? '';
-      },
-      get currentPrivkey() {
-        return holder.account?.currentPrivkey ?? '';
-      },
-    },
-    parseFrame: (text) => parseRelayMessage(text).catch((error: unknown) => `Error: ${String(error)}`),
-    logger: { warn: () => {} },
-  });
-  const vault = new PrivkeyVault(new MemorySecureStorage());
-  const account = (holder.account = new Account({
-    database: () => database,
-    connect: () => connect,
-    vault: () => vault,
-    eventCache: () => cache,
-    relays: () => ({ connectInboxOutboxRelays: () => {}, connectDMRelays: () => {} }),
-    logger: () => {},
-  }));
-  await account.loginWithPriKey(keys.private);
-  const blocked = new Set<string>();
-  const allContacts = new Map(contacts.map((user) => [user.pubKey, user]));
-  const moment = new Moment({
-    database: () => database,
-    account: () => account,
-    connect: () => connect,
-    eventCache: () => cache,
-    contacts: () => ({ allContacts, blocked, inBlockList: (key: string) => blocked.has(key) }) as never,
-    logger: () => {},
-  });
-  await moment.init();
-  for (const { url, kinds } of relays) {
-    for (const kind of kinds) await connect.connectRelays([url], kind);
-  }
-  await until(() => relays.every(({ url }) => connect.openRelays().includes(url)));
+  const world = await momentAccountWorld(relays, { contacts, awaitOpen: true });
+  const { moment, connect, allContacts } = world;
   ZQMomentCacheManager.install(() => moment);
   MomentBackendPort.install({
     moment: {
@@ -116,20 +38,7 @@ export async function momentWorld(relays: { url: string; kinds: RelayKind[] }[],
       openRelays: (kinds) => connect.relays(kinds),
     },
   });
-  return {
-    keys,
-    account,
-    moment,
-    connect,
-    database,
-    allContacts,
-    dispose: async () => {
-      await moment.logout();
-      account.dispose();
-      await connect.closeAllConnects();
-      connect.dispose();
-    },
-  };
+  return world;
 }
 
 export type MomentWorld = Awaited<ReturnType<typeof momentWorld>>;

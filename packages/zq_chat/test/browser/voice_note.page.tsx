@@ -7,27 +7,15 @@ import { createRoot } from 'react-dom/client';
 import { useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { AudioMessage, User, type Message } from '@zelqor/chat_types';
-import { EncryptedFile, Keychain } from '@zelqor/nostr_protocol';
-import { inlineWorkerFactory, MemorySecureStorage } from '@zelqor/platform';
+import { EncryptedFile } from '@zelqor/nostr_protocol';
+import { inlineWorkerFactory } from '@zelqor/platform';
 import { WebAudioPlayer, WebAudioRecorder, webFileSystem, webHttpClient, webSocketFactory } from '@zelqor/platform/web';
 import {
-  Account,
-  Connect,
-  Contacts,
-  DBISAR,
-  EventCache,
-  MemoryEventStore,
-  Messages,
-  PrivkeyVault,
   RelayAddressPort,
-  RelayKind,
-  Relays,
   ThreadPoolManager,
   UserDBISAR,
-  chatCollectionSchemas,
-  parseRelayMessage,
-  registerRelayCollections,
   workerTasks,
+  type Contacts,
   type MessageDBISAR,
 } from '@zelqor/talvora';
 import { BlossomServer } from '@zelqor/zq_common';
@@ -36,6 +24,7 @@ import { guardedMediaDownloader, ZQFileCacheManager } from '@zelqor/zq_common/fi
 import { FileType, UploadUtils, installUploads } from '@zelqor/zq_common/upload';
 import { buildChatTheme, VoicePorts } from '@zelqor/zq_chat_ui';
 import { AudioMessagePage, ChatProviders, VoiceMessageRecorder, chatL10nFromLocale } from '@zelqor/zq_chat_ui/ui';
+import { openAccountWorld } from '@zelqor/test_support/account_world_core';
 import { ChatCore, ChatVoiceMessageHelper, MessageDBToUIEx, webAudioDurationReader } from '../../src';
 
 declare const indexedDB: never;
@@ -128,55 +117,17 @@ const shown: Message[] = [];
 
 async function login(privkey: string, relayUrl: string, blossomUrl: string): Promise<string> {
   await pool;
-  const keys = new Keychain(privkey);
-  const database = new DBISAR({ indexedDB, IDBKeyRange, reportError: () => {} });
-  database.registerSchemas([...chatCollectionSchemas]);
-  registerRelayCollections(database);
-  await database.open(keys.public);
-  const holder: { account?: Account } = {};
-  const cache = new EventCache({ store: new MemoryEventStore(), connect: () => connect });
-  const connect: Connect = new Connect({
-    sockets: webSocketFactory,
-    eventCache: cache,
-    account: {
-      get currentPubkey() {
-        return holder.account?.currentPubkey ?? '';
-      },
-      get currentPrivkey() {
-        return holder.account?.currentPrivkey ?? '';
-      },
-    },
-    parseFrame: (text) => parseRelayMessage(text).catch((error: unknown) => `Error: ${String(error)}`),
-    logger: { warn: () => {} },
-  });
-  const account = (holder.account = new Account({
-    database: () => database,
-    connect: () => connect,
-    vault: () => new PrivkeyVault(new MemorySecureStorage()),
-    eventCache: () => cache,
-    relays: () => ({ connectInboxOutboxRelays: () => {}, connectDMRelays: () => {} }),
-    logger: () => {},
-  }));
-  await account.loginWithPriKey(keys.private);
-  const messages = new Messages({ database, account, relays: connect });
-  await messages.init();
-  const relays = new Relays({ connect: () => connect, database: () => database, account: () => account });
-  const contacts = new Contacts({
-    account,
-    connect,
-    relays,
-    eventCache: cache,
-    messages,
-    destroySession: { tryHandleIncoming: async () => false },
-    logger: () => {},
-  });
+  const { keys, account, contacts } = await openAccountWorld(
+    [relayUrl],
+    { indexedDB: { indexedDB, IDBKeyRange }, sockets: webSocketFactory },
+    { privkey },
+  );
   contacts.privateChatMessageCallBack = (record) => void received(record);
   ChatCore.install({
     currentPubkey: () => account.currentPubkey,
     getUserInfo: (pubkey) => account.getUserInfo(pubkey),
     getUserInfos: (pubkeys) => account.getUserInfos(pubkeys),
   });
-  await connect.connectRelays([relayUrl], RelayKind.general);
   await contacts.init();
   state.contacts = contacts;
   state.pubkey = keys.public;

@@ -7,8 +7,9 @@ import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { LnurlServer } from '@zelqor/test_support';
 import type { Account } from '@zelqor/talvora';
 import { RelayKind, Zaps, ZapType } from '@zelqor/talvora';
+import { chatSessionSchema } from '../../src/session';
 import { MemoryFeedback, MemoryModuleService, MemoryUrlLauncher } from '../../src/ports';
-import { relayAccount, until, type RelayAccount } from '../relay_support';
+import { accountWorld, type AccountWorld, until } from '@zelqor/test_support/account_world';
 import {
   ZapsActionHandler,
   type AssistedPageInput,
@@ -23,7 +24,7 @@ import {
 
 let relay: LoopbackRelay;
 let lnurl: LnurlServer;
-let me: RelayAccount;
+let me: AccountWorld;
 let account: Account;
 let zaps: Zaps;
 let service: NWCWalletService;
@@ -42,7 +43,10 @@ beforeAll(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
   relay = await startLoopbackRelay();
   lnurl = await new LnurlServer().start();
-  me = await relayAccount(relay.url, { zaps: { nwcReplyTimeoutMs: 10_000, plainHttp: 'any' } });
+  me = await accountWorld([relay.url], {
+    schemas: [chatSessionSchema],
+    zaps: { nwcReplyTimeoutMs: 10_000, plainHttp: 'any' },
+  });
   ({ account, zaps } = me);
 
   service = new NWCWalletService({ relayUrl: relay.url });

@@ -23,19 +23,13 @@ import { webSocketFactory } from '@zelqor/platform/web';
 import {
   Account,
   BadgesHelper,
-  Connect,
-  DBISAR,
-  EventCache,
   getSignatureWithSecret,
-  MemoryEventStore,
-  PrivkeyVault,
   RelayAddressPort,
-  RelayKind,
   ThreadPoolManager,
-  parseRelayMessage,
   registerBadgeCollections,
   workerTasks,
 } from '@zelqor/talvora';
+import { openAccountWorld } from '@zelqor/test_support/account_world_core';
 import { PlatformBridgeApi, setPlatformTokenTicker } from '@zelqor/zq_platform_bridge';
 import { installPlatformPages, PlatformSession } from '@zelqor/zq_platform_bridge/ui';
 import { installZizPages } from '@zelqor/zq_ziz_binding/ui';
@@ -123,35 +117,11 @@ const issuer = query.get('issuer') ?? '';
 async function startBadges(): Promise<void> {
   RelayAddressPort.install({ policy: { allowLoopback: true } });
   await ThreadPoolManager.install({ workerFactory: inlineWorkerFactory(workerTasks) }).initialize();
-  const database = new DBISAR({ indexedDB, IDBKeyRange, reportError: () => {} });
-  registerBadgeCollections(database);
-  await database.open(me.pubKey);
-  const holder: { account?: Account } = {};
-  const cache = new EventCache({ store: new MemoryEventStore(), connect: () => connect });
-  const connect: Connect = new Connect({
-    sockets: webSocketFactory,
-    eventCache: cache,
-    account: {
-      get currentPubkey() {
-        return holder.account?.currentPubkey ?? '';
-      },
-      get currentPrivkey() {
-        return holder.account?.currentPrivkey ?? '';
-      },
-    },
-    parseFrame: (text) => parseRelayMessage(text).catch((error: unknown) => `Error: ${String(error)}`),
-    logger: { warn: () => {} },
-  });
-  const account = (holder.account = new Account({
-    database: () => database,
-    connect: () => connect,
-    vault: () => new PrivkeyVault(new MemorySecureStorage()),
-    eventCache: () => cache,
-    relays: () => ({ connectInboxOutboxRelays: () => {}, connectDMRelays: () => {} }),
-    logger: () => {},
-  }));
-  await account.loginWithPriKey(secretHex);
-  await connect.connectRelays([query.get('relay') ?? ''], RelayKind.general);
+  const { database, connect, account } = await openAccountWorld(
+    [query.get('relay') ?? ''],
+    { indexedDB: { indexedDB, IDBKeyRange }, sockets: webSocketFactory },
+    { privkey: secretHex, register: registerBadgeCollections },
+  );
   const helper = BadgesHelper.install({
     database: () => database,
     connect: () => connect,
