@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { kitColor, px, sp } from '@zelqor/zq_common/widgets';
 import type { ContactSection } from '../../logic/contacts/contact_sections';
 import type { ListUser } from '../../logic/contacts/member_list';
-import { CloseIcon, DoneIcon, SearchIcon } from '../add_friend/icons';
+import { DoneIcon, SearchIcon } from '../add_friend/icons';
+import { ClearableInput } from '../clearable_input';
 import { GroupMemberItem } from './GroupMemberItem';
 import { SelectMark, SheetTitleBar, UserListSheet, flatButton, memberRowHeight } from './sheet_parts';
 import { VirtualRows } from './virtual_rows';
@@ -104,34 +105,17 @@ export function ContactGroupListView<T extends ListUser>(props: ContactGroupList
           }}
         >
           <SearchIcon size={20} color={kitColor('color_100')} />
-          <input
-            data-testid="member-list-search"
+          <ClearableInput
+            testId="member-list-search"
+            clearTestId="member-list-clear"
             value={props.searchText}
             placeholder={props.hintText}
-            aria-label={props.hintText}
+            label={props.hintText}
+            clearLabel={text('zq_chat.str_clear')}
             enterKeyHint="search"
-            onChange={(event) => props.onSearchChanged(event.target.value)}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              border: 'none',
-              outline: 'none',
-              background: 'transparent',
-              fontSize: sp(15),
-              color: kitColor('color_0'),
-            }}
+            onChange={props.onSearchChanged}
+            onClear={props.onClear}
           />
-          {props.searchText !== '' ? (
-            <button
-              type="button"
-              data-testid="member-list-clear"
-              aria-label={text('zq_chat.str_clear')}
-              onClick={props.onClear}
-              style={flatButton}
-            >
-              <CloseIcon size={20} color={kitColor('color_100')} />
-            </button>
-          ) : null}
         </div>
       </div>
       <VirtualRows

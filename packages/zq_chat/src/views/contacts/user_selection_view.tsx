@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { CommonAppBar, kitColor, px, sp } from '@zelqor/zq_common/widgets';
-import { CloseIcon, DoneIcon, SearchIcon } from '../add_friend/icons';
+import { CommonAppBar, kitColor, px } from '@zelqor/zq_common/widgets';
+import { DoneIcon, SearchIcon } from '../add_friend/icons';
+import { ClearableInput } from '../clearable_input';
 import { GroupMemberItem } from './GroupMemberItem';
 import { SelectMark, UserListSheet, flatButton, memberRowHeight } from './sheet_parts';
 import { VirtualRows } from './virtual_rows';
@@ -80,37 +81,18 @@ export function UserSelectionView<T extends User>(props: UserSelectionViewProps<
             boxSizing: 'border-box',
           }}
         >
-          <input
-            data-testid="user-selection-field"
+          <ClearableInput
+            testId="user-selection-field"
+            clearTestId="user-selection-clear"
             value={props.query}
             placeholder={props.hintText}
-            aria-label={props.hintText}
+            label={props.hintText}
+            clearLabel={text('zq_chat.str_clear')}
             enterKeyHint="search"
-            onChange={(event) => props.onQueryChanged(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') props.onSubmitted(props.query);
-            }}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              border: 'none',
-              outline: 'none',
-              background: 'transparent',
-              fontSize: sp(15),
-              color: kitColor('color_0'),
-            }}
+            onChange={props.onQueryChanged}
+            onClear={() => props.onQueryChanged('')}
+            onSubmit={props.onSubmitted}
           />
-          {props.query !== '' ? (
-            <button
-              type="button"
-              data-testid="user-selection-clear"
-              aria-label={text('zq_chat.str_clear')}
-              onClick={() => props.onQueryChanged('')}
-              style={flatButton}
-            >
-              <CloseIcon size={20} color={kitColor('color_100')} />
-            </button>
-          ) : null}
         </div>
         <button
           type="button"

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { kitColor, px, sp, themeGradient } from '@zelqor/zq_common/widgets';
 import type { SessionMenuOptionModel, UnreadBadge } from '../../logic/session';
 import { LongPressMenuView } from '../long_press_menu';
-import { SessionIcon, sessionIconOf, type SessionIconName } from './session_icons';
+import { SessionIcon, SessionIconButton, sessionIconOf, type SessionIconName } from './session_icons';
 import { ChatName, UnreadBadgeView, warningRed } from './session_row_views';
 
 /**
@@ -138,25 +138,14 @@ export function NotContactTopBar({
         busy={busy}
         height={px(36)}
       />
-      <button
-        type="button"
-        aria-label={closeLabel}
-        data-testid="not-contact-close"
-        onClick={onClose}
-        style={{
-          width: px(44),
-          height: px(44),
-          border: 'none',
-          background: 'transparent',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-          padding: 0,
-        }}
-      >
-        <SessionIcon name="close" color={kitColor('color_100')} size={px(20)} />
-      </button>
+      <SessionIconButton
+        name="close"
+        color={kitColor('color_100')}
+        size={px(20)}
+        label={closeLabel}
+        testId="not-contact-close"
+        onTap={onClose}
+      />
     </div>
   );
 }
