@@ -6,6 +6,7 @@ import { SETTING_ROW_PAGES, SettingItemType, SettingModel, languageName, themeTi
 import { SoundTheme, userCenterServices } from '../logic/services';
 import { buildOption, itemView } from '../views/rows';
 import { BottomSheetDialog } from '../views/BottomSheetDialog';
+import { TrackSwitch } from '../views/switch';
 import { useRebuild } from './hooks';
 import { openUserCenterPage } from './open_page';
 import { runDataImport } from './database/data_import';
@@ -13,46 +14,6 @@ import { showHint } from './hint';
 
 const DEV_LOG_KEY = 'KEY_OPEN_DEV_LOG';
 const SOUND_KEY = 'KEY_SOUND_THEME';
-
-/** The developer-log switch. */
-function DevLogSwitch(props: { on: boolean; onChange: (on: boolean) => void }): ReactNode {
-  const track = props.on ? kitColor('gradient_main_start') : kitColor('color_160');
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={props.on}
-      aria-label={kitText('zq_usercenter.str_dev_log')}
-      data-testid="dev-log-switch"
-      onClick={(event) => {
-        event.stopPropagation();
-        props.onChange(!props.on);
-      }}
-      style={{
-        all: 'unset',
-        cursor: 'pointer',
-        width: 44,
-        height: 26,
-        borderRadius: 13,
-        background: track,
-        position: 'relative',
-        flexShrink: 0,
-      }}
-    >
-      <span
-        style={{
-          position: 'absolute',
-          top: 3,
-          left: props.on ? 21 : 3,
-          width: 20,
-          height: 20,
-          borderRadius: 10,
-          background: '#FFFFFF',
-        }}
-      />
-    </button>
-  );
-}
 
 const SOUND_THEME_KEYS: Readonly<Record<string, string>> = {
   classic: 'zq_usercenter.sound_default',
@@ -161,7 +122,16 @@ export function SettingsPage(): ReactNode {
             testId: `setting-${row.settingItemType}`,
             onTap: () => onTap(row),
             ...(row.settingItemType === SettingItemType.devLog
-              ? { devLogWidget: <DevLogSwitch on={devLog} onChange={changeDevLog} /> }
+              ? {
+                  devLogWidget: (
+                    <TrackSwitch
+                      on={devLog}
+                      label={kitText('zq_usercenter.str_dev_log')}
+                      testId="dev-log-switch"
+                      onChange={changeDevLog}
+                    />
+                  ),
+                }
               : {}),
           }),
         )}

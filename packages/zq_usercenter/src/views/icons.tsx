@@ -64,10 +64,21 @@ const PATHS: Readonly<Record<string, readonly string[]>> = {
   'icon_log_file.png': ['M6 3h9l4 4v14H6z', 'M14 3v5h5', 'M9 12h7', 'M9 16h7'],
 };
 
-/** A drawn icon of the user centre, by its asset name, in the given colour (the text colour by default). */
-export function UcIcon(props: { name: string; size?: number; color?: string; label?: string }): ReactNode {
+/**
+ * An icon drawn from stroke paths in a 24-unit box, in the given colour (the text colour by
+ * default); with a label it is an image of that name, else hidden from assistive technology.
+ */
+export function StrokeIcon(props: {
+  paths: readonly string[];
+  size?: number;
+  color?: string;
+  label?: string;
+  /** The asset name the icon stands for, kept in `data-icon`. */
+  name?: string;
+  /** A disc filled behind the strokes. */
+  fill?: string;
+}): ReactNode {
   const size = props.size ?? 24;
-  const paths = PATHS[props.name] ?? PATHS['icon_settings_version.png'] ?? [];
   return (
     <svg
       width={size}
@@ -84,11 +95,17 @@ export function UcIcon(props: { name: string; size?: number; color?: string; lab
       style={{ flexShrink: 0 }}
       data-icon={props.name}
     >
-      {paths.map((d) => (
+      {props.fill ? <circle cx={12} cy={12} r={9} fill={props.fill} stroke="none" /> : null}
+      {props.paths.map((d) => (
         <path key={d} d={d} />
       ))}
     </svg>
   );
+}
+
+/** A drawn icon of the user centre, by its asset name, in the given colour (the text colour by default). */
+export function UcIcon(props: { name: string; size?: number; color?: string; label?: string }): ReactNode {
+  return <StrokeIcon {...props} paths={PATHS[props.name] ?? PATHS['icon_settings_version.png'] ?? []} />;
 }
 
 /** The 6-point unread dot. */

@@ -15,7 +15,8 @@ import {
   type MemberPageUi,
 } from '../../logic/contacts';
 import type { GroupType } from '../../logic/group_share/group_share';
-import { AddIcon, ContactGroupListView, flatButton, ListDoneButton } from '../../views/contacts/member_list_view';
+import { AddIcon, ContactGroupListView, ListDoneButton } from '../../views/contacts/member_list_view';
+import { flatButton } from '../../views/contacts/sheet_parts';
 import { ChatMessagePage } from '../chat_pages/ChatMessagePage';
 
 /** The member page's reading of the shared managers. */

@@ -1,24 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { CommonSearchTextField } from '@zelqor/zq_common/widgets/fields';
 import { CommonAppBar, ZQNetworkErrorView, kitColor, px, sp, themeGradient } from '@zelqor/zq_common/widgets';
+import { flatButton } from '../contacts/sheet_parts';
 import { ArrowMoreIcon, CloseIcon, DoneIcon, FollowMark, ImportIcon, NoUserIcon, ScanIcon, SearchIcon } from './icons';
 
 export type Text = (key: string) => string;
-
-const flat: CSSProperties = {
-  appearance: 'none',
-  border: 'none',
-  background: 'transparent',
-  padding: 0,
-  cursor: 'pointer',
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  minWidth: 44,
-  minHeight: 44,
-  color: 'inherit',
-  font: 'inherit',
-};
 
 /** Read when drawn: the theme's colours are installed after this module loads. */
 const page = (): CSSProperties => ({
@@ -45,7 +31,7 @@ export function AddFriendHubView({ text, onSearch, onScan, onImport, onRefresh }
       type="button"
       data-testid={testId}
       onClick={onClick}
-      style={{ ...flat, flex: 1, flexDirection: 'column', gap: px(8), padding: px(12) }}
+      style={{ ...flatButton, flex: 1, flexDirection: 'column', gap: px(8), padding: px(12) }}
     >
       <span
         style={{
@@ -77,7 +63,7 @@ export function AddFriendHubView({ text, onSearch, onScan, onImport, onRefresh }
           data-testid="add-friend-search-bar"
           onClick={onSearch}
           style={{
-            ...flat,
+            ...flatButton,
             width: '100%',
             justifyContent: 'flex-start',
             height: px(48),
@@ -126,7 +112,7 @@ export function AddFriendHubView({ text, onSearch, onScan, onImport, onRefresh }
             type="button"
             data-testid="add-friend-refresh"
             onClick={onRefresh}
-            style={{ ...flat, color: kitColor('main'), fontSize: sp(14) }}
+            style={{ ...flatButton, color: kitColor('main'), fontSize: sp(14) }}
           >
             {text('zq_chat.refresh_text')}
           </button>
@@ -181,7 +167,7 @@ export function AddFriendSearchView({
           type="button"
           data-testid="add-friend-cancel"
           onClick={onCancel}
-          style={{ ...flat, color: kitColor('main'), fontSize: sp(15) }}
+          style={{ ...flatButton, color: kitColor('main'), fontSize: sp(15) }}
         >
           {text('zq_common.cancel')}
         </button>
@@ -248,7 +234,7 @@ export function ImportFollowsView(props: ImportFollowsViewProps): ReactNode {
               type="button"
               data-testid="import-follows-select-all"
               onClick={props.onSelectAll}
-              style={{ ...flat, fontSize: sp(16) }}
+              style={{ ...flatButton, fontSize: sp(16) }}
             >
               <span style={gradientText}>{props.selectAll}</span>
             </button>
@@ -284,7 +270,7 @@ export function ImportFollowsView(props: ImportFollowsViewProps): ReactNode {
               aria-label={row.name || row.npub}
               onClick={() => props.onAvatar(row.key)}
               style={{
-                ...flat,
+                ...flatButton,
                 width: px(44),
                 height: px(44),
                 borderRadius: '50%',
@@ -325,7 +311,7 @@ export function ImportFollowsView(props: ImportFollowsViewProps): ReactNode {
               aria-label={row.name || row.npub}
               disabled={row.state === 'contact'}
               onClick={() => props.onToggle(row.key)}
-              style={{ ...flat, cursor: row.state === 'contact' ? 'default' : 'pointer' }}
+              style={{ ...flatButton, cursor: row.state === 'contact' ? 'default' : 'pointer' }}
             >
               <FollowMark state={row.state} color={kitColor('main')} muted={kitColor('color_60')} />
             </button>
@@ -338,7 +324,7 @@ export function ImportFollowsView(props: ImportFollowsViewProps): ReactNode {
           data-testid="import-follows-add"
           onClick={props.onAdd}
           style={{
-            ...flat,
+            ...flatButton,
             position: 'absolute',
             left: px(24),
             right: px(24),
@@ -390,7 +376,7 @@ export function CreateSecretChatView({
           aria-label={text('zq_chat.close')}
           data-testid="create-secret-close"
           onClick={onClose}
-          style={flat}
+          style={flatButton}
         >
           <CloseIcon color={kitColor('color_0')} />
         </button>
@@ -402,7 +388,7 @@ export function CreateSecretChatView({
           aria-label={text('zq_chat.done')}
           data-testid="create-secret-done"
           onClick={onDone}
-          style={flat}
+          style={flatButton}
         >
           <DoneIcon color={kitColor('main')} />
         </button>
@@ -415,7 +401,7 @@ export function CreateSecretChatView({
         data-testid="create-secret-relay"
         onClick={onPickRelay}
         style={{
-          ...flat,
+          ...flatButton,
           width: '100%',
           height: px(52),
           borderRadius: px(16),

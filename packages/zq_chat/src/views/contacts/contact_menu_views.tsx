@@ -3,6 +3,7 @@ import { uiPorts } from '@zelqor/zq_common/ui';
 import { kitColor, kitText, px, sp } from '@zelqor/zq_common/widgets';
 import { CLongPressOptionTypeEx, GROUP_TYPE_ROWS, type CLongPressOptionType } from '../../logic/contacts';
 import type { GroupType } from '../../logic/group_share';
+import { LongPressMenuView } from '../long_press_menu';
 import { ContactOptionIcon, EmptyListPicture, GroupTypeIcon } from './contact_icons';
 
 const chatText = (key: string) => kitText(`zq_chat.${key}`);
@@ -61,93 +62,27 @@ export function ContactLongPressMenu({
   screenHeight: number;
 }): ReactNode {
   return (
-    <div
-      data-testid="contact-long-press-menu"
-      role="dialog"
-      aria-modal="true"
-      aria-label={chatText('send_message')}
-      onClick={onDismiss}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') onDismiss();
-      }}
-      style={{ position: 'fixed', inset: 0 }}
-    >
-      <div
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          backdropFilter: 'blur(10px)',
-          WebkitBackdropFilter: 'blur(10px)',
-          background: 'rgba(0, 0, 0, 0.2)',
-        }}
-      />
-      <div
-        data-testid="contact-menu-column"
-        style={{
-          position: 'absolute',
-          left: px(20),
-          right: px(20),
-          bottom: px(44),
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-end',
-        }}
-      >
-        <div
-          data-testid="contact-menu-preview"
-          style={{
-            width: '100%',
-            height: screenHeight * 0.6,
-            borderRadius: px(16),
-            overflow: 'hidden',
-            pointerEvents: 'none',
-            background: kitColor('color_200'),
-          }}
-        >
-          {preview}
-        </div>
-        <div style={{ height: px(8) }} />
-        <div
-          role="menu"
-          onClick={(event) => event.stopPropagation()}
-          style={{
-            minWidth: px(180),
-            maxWidth: screenWidth * 0.6,
-            borderRadius: px(16),
-            overflow: 'hidden',
-            background: `color-mix(in srgb, ${kitColor('color_180')} 72%, transparent)`,
-          }}
-        >
-          {options.map((option, index) => {
-            const color = CLongPressOptionTypeEx.isDestructive(option) ? menuRed() : kitColor('color_0');
-            return (
-              <button
-                key={option}
-                type="button"
-                role="menuitem"
-                autoFocus={index === 0}
-                data-testid={`contact-option-${option}`}
-                onClick={() => onOption(option)}
-                style={{
-                  ...rowButton,
-                  height: px(44),
-                  padding: `0 ${px(16)}px`,
-                  justifyContent: 'space-between',
-                  gap: px(16),
-                  borderTop: index === 0 ? 'none' : `0.5px solid ${kitColor('color_160')}`,
-                }}
-              >
-                <span style={{ color, fontSize: sp(14) }}>
-                  {chatText(CLongPressOptionTypeEx.getOptionName(option, chatType))}
-                </span>
-                <ContactOptionIcon option={option} color={color} size={px(24)} />
-              </button>
-            );
-          })}
-        </div>
-      </div>
-    </div>
+    <LongPressMenuView
+      testId="contact"
+      label={chatText('send_message')}
+      preview={preview}
+      previewHeight={screenHeight * 0.6}
+      previewInert
+      rows={options.map((option) => {
+        const color = CLongPressOptionTypeEx.isDestructive(option) ? menuRed() : kitColor('color_0');
+        return {
+          key: option,
+          testId: `contact-option-${option}`,
+          text: chatText(CLongPressOptionTypeEx.getOptionName(option, chatType)),
+          color,
+          icon: <ContactOptionIcon option={option} color={color} size={px(24)} />,
+          onTap: () => onOption(option),
+        };
+      })}
+      screenWidth={screenWidth}
+      screenHeight={screenHeight}
+      onDismiss={onDismiss}
+    />
   );
 }
 

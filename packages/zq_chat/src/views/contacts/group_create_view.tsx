@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { kitColor, px, sp } from '@zelqor/zq_common/widgets';
 import type { ListUser } from '../../logic/contacts/member_list';
 import { GroupMemberItem } from './GroupMemberItem';
-import { BackArrowIcon, flatButton } from './member_list_view';
+import { SheetTitleBar, UserListSheet, flatButton, memberRowHeight } from './sheet_parts';
 import { VirtualRows } from './virtual_rows';
 
 /** A small button in the theme's main gradient with white text. */
@@ -46,43 +46,14 @@ const label = { fontSize: sp(14), fontWeight: 600, color: kitColor('color_100'),
 export function GroupCreateView<T extends ListUser>(props: GroupCreateViewProps<T>): ReactNode {
   const { text } = props;
   return (
-    <div
-      data-testid="group-create-page"
-      onPointerDown={(event) => {
-        const target = event.target as HTMLElement;
-        if (!target.closest('input,button,[role=button]')) (document.activeElement as HTMLElement | null)?.blur?.();
-      }}
-      style={{
-        height: '90vh',
-        display: 'flex',
-        flexDirection: 'column',
-        background: kitColor('color_200'),
-        color: kitColor('color_0'),
-        borderTopLeftRadius: px(16),
-        borderTopRightRadius: px(16),
-        overflow: 'hidden',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', height: px(56), padding: `0 ${px(12)}px`, flexShrink: 0 }}>
-        <button
-          type="button"
-          data-testid="group-create-back"
-          aria-label={text('zq_common.back')}
-          onClick={props.onBack}
-          style={flatButton}
-        >
-          <BackArrowIcon color={kitColor('color_0')} />
-        </button>
-        <div
-          data-testid="group-create-title"
-          role="heading"
-          aria-level={1}
-          style={{ flex: 1, textAlign: 'center', fontWeight: 600, fontSize: sp(17) }}
-        >
-          {props.title}
-        </div>
-        <GradientButton testId="group-create-done" label={text('zq_common.create')} onTap={props.onCreate} />
-      </div>
+    <UserListSheet testId="group-create-page">
+      <SheetTitleBar
+        testId="group-create"
+        backLabel={text('zq_common.back')}
+        title={props.title}
+        action={<GradientButton testId="group-create-done" label={text('zq_common.create')} onTap={props.onCreate} />}
+        onBack={props.onBack}
+      />
       <div style={{ padding: `0 ${px(24)}px`, flexShrink: 0 }}>
         <div style={label}>{text('zq_chat.group_name_item')}</div>
         <input
@@ -110,10 +81,10 @@ export function GroupCreateView<T extends ListUser>(props: GroupCreateViewProps<
         testId="group-create-members"
         items={props.members}
         itemKey={(user) => user.pubKey}
-        rowHeight={() => Math.max(px(40), 44) + px(8) + px(4)}
+        rowHeight={memberRowHeight}
         renderRow={(user) => <GroupMemberItem testId="group-create-member" user={user} onTap={() => {}} />}
         padding={`0 ${px(24)}px ${px(8)}px`}
       />
-    </div>
+    </UserListSheet>
   );
 }

@@ -1,9 +1,11 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { kitColor, px, sp } from '@zelqor/zq_common/widgets';
 import type { ContactSection } from '../../logic/contacts/contact_sections';
 import type { ListUser } from '../../logic/contacts/member_list';
-import { CloseIcon, DoneIcon, FollowMark, SearchIcon } from '../add_friend/icons';
+import { DoneIcon, SearchIcon } from '../add_friend/icons';
+import { ClearableInput } from '../clearable_input';
 import { GroupMemberItem } from './GroupMemberItem';
+import { SelectMark, SheetTitleBar, UserListSheet, flatButton, memberRowHeight } from './sheet_parts';
 import { VirtualRows } from './virtual_rows';
 
 export interface ContactGroupListViewProps<T extends ListUser> {
@@ -25,41 +27,9 @@ export interface ContactGroupListViewProps<T extends ListUser> {
   testId?: string;
 }
 
-export const flatButton: CSSProperties = {
-  appearance: 'none',
-  border: 'none',
-  background: 'transparent',
-  padding: 0,
-  cursor: 'pointer',
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  minWidth: 44,
-  minHeight: 44,
-  color: 'inherit',
-  font: 'inherit',
-};
-
 type Row<T> = { kind: 'header'; letter: string } | { kind: 'user'; user: T; letter: string };
 
-const rowHeight = () => Math.max(px(40), 44) + px(8) + px(4);
 const headerHeight = () => px(28);
-
-/** A back arrow drawn as a chevron. */
-export function BackArrowIcon({ size = 24, color }: { size?: number; color: string }): ReactNode {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M15 5l-7 7 7 7"
-        fill="none"
-        stroke={color}
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
 
 /** A plus drawn in a circle-less stroke. */
 export function AddIcon({ size = 24, color }: { size?: number; color: string }): ReactNode {
@@ -107,67 +77,20 @@ export function ContactGroupListView<T extends ListUser>(props: ContactGroupList
         user={user}
         selected={selected}
         titleColor={kitColor(selected ? 'color_0' : 'color_100')}
-        action={
-          <span data-testid="member-list-mark" data-selected={selected ? 'true' : 'false'}>
-            <FollowMark
-              state={selected ? 'selected' : 'unselected'}
-              color={kitColor('main')}
-              muted={kitColor('color_100')}
-            />
-          </span>
-        }
+        action={<SelectMark testId="member-list-mark" selected={selected} />}
         onTap={() => props.onTapUser(user)}
       />
     );
   };
   return (
-    <div
-      data-testid={props.testId ?? 'member-list-page'}
-      onPointerDown={(event) => {
-        // A tap that no control takes closes the keyboard.
-        const target = event.target as HTMLElement;
-        if (!target.closest('input,button,[role=button]')) (document.activeElement as HTMLElement | null)?.blur?.();
-      }}
-      style={{
-        height: '90vh',
-        display: 'flex',
-        flexDirection: 'column',
-        background: kitColor('color_200'),
-        color: kitColor('color_0'),
-        borderTopLeftRadius: px(16),
-        borderTopRightRadius: px(16),
-        overflow: 'hidden',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', height: px(56), padding: `0 ${px(12)}px`, flexShrink: 0 }}>
-        <button
-          type="button"
-          data-testid="member-list-back"
-          aria-label={text('zq_common.back')}
-          onClick={props.onBack}
-          style={flatButton}
-        >
-          <BackArrowIcon color={kitColor('color_0')} />
-        </button>
-        <div
-          data-testid="member-list-title"
-          role="heading"
-          aria-level={1}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            textAlign: 'center',
-            fontWeight: 600,
-            fontSize: sp(17),
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {props.title}
-        </div>
-        <div style={{ minWidth: 44, display: 'flex', justifyContent: 'flex-end' }}>{props.action}</div>
-      </div>
+    <UserListSheet testId={props.testId ?? 'member-list-page'}>
+      <SheetTitleBar
+        testId="member-list"
+        backLabel={text('zq_common.back')}
+        title={props.title}
+        action={props.action}
+        onBack={props.onBack}
+      />
       <div style={{ padding: `${px(8)}px ${px(24)}px`, flexShrink: 0 }}>
         <div
           style={{
@@ -182,41 +105,24 @@ export function ContactGroupListView<T extends ListUser>(props: ContactGroupList
           }}
         >
           <SearchIcon size={20} color={kitColor('color_100')} />
-          <input
-            data-testid="member-list-search"
+          <ClearableInput
+            testId="member-list-search"
+            clearTestId="member-list-clear"
             value={props.searchText}
             placeholder={props.hintText}
-            aria-label={props.hintText}
+            label={props.hintText}
+            clearLabel={text('zq_chat.str_clear')}
             enterKeyHint="search"
-            onChange={(event) => props.onSearchChanged(event.target.value)}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              border: 'none',
-              outline: 'none',
-              background: 'transparent',
-              fontSize: sp(15),
-              color: kitColor('color_0'),
-            }}
+            onChange={props.onSearchChanged}
+            onClear={props.onClear}
           />
-          {props.searchText !== '' ? (
-            <button
-              type="button"
-              data-testid="member-list-clear"
-              aria-label={text('zq_chat.str_clear')}
-              onClick={props.onClear}
-              style={flatButton}
-            >
-              <CloseIcon size={20} color={kitColor('color_100')} />
-            </button>
-          ) : null}
         </div>
       </div>
       <VirtualRows
         testId="member-list"
         items={rows}
         itemKey={(row) => (row.kind === 'header' ? `h:${row.letter}` : `u:${row.letter}:${row.user.pubKey}`)}
-        rowHeight={(row) => (row.kind === 'header' ? headerHeight() : rowHeight())}
+        rowHeight={(row) => (row.kind === 'header' ? headerHeight() : memberRowHeight())}
         renderRow={(row) =>
           row.kind === 'header' ? (
             <div
@@ -238,6 +144,6 @@ export function ContactGroupListView<T extends ListUser>(props: ContactGroupList
         }
         padding={`${px(8)}px ${px(24)}px`}
       />
-    </div>
+    </UserListSheet>
   );
 }

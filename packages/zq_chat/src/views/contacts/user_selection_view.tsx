@@ -1,7 +1,9 @@
-import type { CSSProperties, ReactNode } from 'react';
-import { CommonAppBar, kitColor, px, sp } from '@zelqor/zq_common/widgets';
-import { CloseIcon, DoneIcon, FollowMark, SearchIcon } from '../add_friend/icons';
+import type { ReactNode } from 'react';
+import { CommonAppBar, kitColor, px } from '@zelqor/zq_common/widgets';
+import { DoneIcon, SearchIcon } from '../add_friend/icons';
+import { ClearableInput } from '../clearable_input';
 import { GroupMemberItem } from './GroupMemberItem';
+import { SelectMark, UserListSheet, flatButton, memberRowHeight } from './sheet_parts';
 import { VirtualRows } from './virtual_rows';
 
 type User = {
@@ -28,20 +30,6 @@ export interface UserSelectionViewProps<T extends User> {
   onDone: () => void;
 }
 
-const flat: CSSProperties = {
-  appearance: 'none',
-  border: 'none',
-  background: 'transparent',
-  padding: 0,
-  cursor: 'pointer',
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  minWidth: 44,
-  minHeight: 44,
-  color: 'inherit',
-};
-
 /** The user chooser's sheet: title bar (with done in multiple choice), the search box and the users. */
 export function UserSelectionView<T extends User>(props: UserSelectionViewProps<T>): ReactNode {
   const { text } = props;
@@ -53,40 +41,13 @@ export function UserSelectionView<T extends User>(props: UserSelectionViewProps<
         user={user}
         titleColor={kitColor(selected ? 'color_0' : 'color_100')}
         {...(props.isMultiSelect ? { selected } : {})}
-        action={
-          props.isMultiSelect ? (
-            <span data-testid="user-selection-mark" data-selected={selected ? 'true' : 'false'}>
-              <FollowMark
-                state={selected ? 'selected' : 'unselected'}
-                color={kitColor('main')}
-                muted={kitColor('color_100')}
-              />
-            </span>
-          ) : null
-        }
+        action={props.isMultiSelect ? <SelectMark testId="user-selection-mark" selected={selected} /> : null}
         onTap={() => props.onTapUser(user)}
       />
     );
   };
   return (
-    <div
-      data-testid="user-selection-page"
-      onPointerDown={(event) => {
-        // A tap outside the controls closes the keyboard.
-        const target = event.target as HTMLElement;
-        if (!target.closest('input,button,[role=button]')) (document.activeElement as HTMLElement | null)?.blur?.();
-      }}
-      style={{
-        height: '90vh',
-        display: 'flex',
-        flexDirection: 'column',
-        background: kitColor('color_200'),
-        color: kitColor('color_0'),
-        borderTopLeftRadius: px(16),
-        borderTopRightRadius: px(16),
-        overflow: 'hidden',
-      }}
-    >
+    <UserListSheet testId="user-selection-page">
       <CommonAppBar
         title={props.title}
         centerTitle
@@ -100,7 +61,7 @@ export function UserSelectionView<T extends User>(props: UserSelectionViewProps<
               data-testid="user-selection-done"
               aria-label={text('zq_chat.done')}
               onClick={props.onDone}
-              style={flat}
+              style={flatButton}
             >
               <DoneIcon color={kitColor('color_0')} />
             </button>
@@ -120,44 +81,25 @@ export function UserSelectionView<T extends User>(props: UserSelectionViewProps<
             boxSizing: 'border-box',
           }}
         >
-          <input
-            data-testid="user-selection-field"
+          <ClearableInput
+            testId="user-selection-field"
+            clearTestId="user-selection-clear"
             value={props.query}
             placeholder={props.hintText}
-            aria-label={props.hintText}
+            label={props.hintText}
+            clearLabel={text('zq_chat.str_clear')}
             enterKeyHint="search"
-            onChange={(event) => props.onQueryChanged(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') props.onSubmitted(props.query);
-            }}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              border: 'none',
-              outline: 'none',
-              background: 'transparent',
-              fontSize: sp(15),
-              color: kitColor('color_0'),
-            }}
+            onChange={props.onQueryChanged}
+            onClear={() => props.onQueryChanged('')}
+            onSubmit={props.onSubmitted}
           />
-          {props.query !== '' ? (
-            <button
-              type="button"
-              data-testid="user-selection-clear"
-              aria-label={text('zq_chat.str_clear')}
-              onClick={() => props.onQueryChanged('')}
-              style={flat}
-            >
-              <CloseIcon size={20} color={kitColor('color_100')} />
-            </button>
-          ) : null}
         </div>
         <button
           type="button"
           data-testid="user-selection-search"
           aria-label={text('zq_chat.search')}
           onClick={props.onSearch}
-          style={flat}
+          style={flatButton}
         >
           <SearchIcon color={kitColor('color_0')} />
         </button>
@@ -166,10 +108,10 @@ export function UserSelectionView<T extends User>(props: UserSelectionViewProps<
         testId="user-selection-list"
         items={props.fetchedUser ? [props.fetchedUser, ...props.users] : props.users}
         itemKey={(user, index) => (props.fetchedUser && index === 0 ? `fetched:${user.pubKey}` : user.pubKey)}
-        rowHeight={() => Math.max(px(40), 44) + px(8) + px(4)}
+        rowHeight={memberRowHeight}
         renderRow={(user) => row(user)}
         padding={`${px(8)}px ${px(24)}px`}
       />
-    </div>
+    </UserListSheet>
   );
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { px } from '@zelqor/zq_common/widgets';
 
 /** The drawn icons of the session screens. */
 export type SessionIconName =
@@ -175,5 +176,37 @@ export function SessionIcon({ name, color, size }: { name: SessionIconName; colo
     >
       {shape(name, color)}
     </svg>
+  );
+}
+
+/** A 44-point button showing one of the list's icons. */
+export function SessionIconButton(props: {
+  name: SessionIconName;
+  color: string;
+  size: number;
+  label: string;
+  testId: string;
+  onTap: () => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      aria-label={props.label}
+      data-testid={props.testId}
+      onClick={props.onTap}
+      style={{
+        width: px(44),
+        height: px(44),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        border: 'none',
+        background: 'transparent',
+        cursor: 'pointer',
+        padding: 0,
+      }}
+    >
+      <SessionIcon name={props.name} color={props.color} size={props.size} />
+    </button>
   );
 }

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { kitColor, px, sp, themeGradient } from '@zelqor/zq_common/widgets';
 import type { SessionMenuOptionModel, UnreadBadge } from '../../logic/session';
-import { SessionIcon, sessionIconOf, type SessionIconName } from './session_icons';
+import { LongPressMenuView } from '../long_press_menu';
+import { SessionIcon, SessionIconButton, sessionIconOf, type SessionIconName } from './session_icons';
 import { ChatName, UnreadBadgeView, warningRed } from './session_row_views';
 
 /**
@@ -26,103 +27,26 @@ export function SessionLongPressMenuView({
   /** While an option runs its row cannot be tapped again. */
   busy: boolean;
 }): ReactNode {
-  const shownTopDown = [...options].reverse();
   return (
-    <div
-      data-testid="session-long-press-menu"
-      role="dialog"
-      aria-modal="true"
-      onClick={onDismiss}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') onDismiss();
-      }}
-      style={{ position: 'fixed', inset: 0 }}
-    >
-      <div
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          backdropFilter: 'blur(10px)',
-          WebkitBackdropFilter: 'blur(10px)',
-          background: 'rgba(0, 0, 0, 0.2)',
-        }}
-      />
-      <div
-        data-testid="session-menu-column"
-        style={{
-          position: 'absolute',
-          left: px(20),
-          right: px(20),
-          top: screenHeight * 0.15,
-          bottom: px(44),
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-end',
-        }}
-      >
-        <div
-          data-testid="session-menu-preview"
-          style={{
-            width: '100%',
-            flex: 1,
-            minHeight: 0,
-            borderRadius: px(16),
-            overflow: 'hidden',
-            background: kitColor('color_200'),
-          }}
-        >
-          {preview}
-        </div>
-        <div style={{ height: px(8), flex: 'none' }} />
-        <div
-          role="menu"
-          onClick={(event) => event.stopPropagation()}
-          style={{
-            flex: 'none',
-            minWidth: px(180),
-            maxWidth: screenWidth * 0.6,
-            borderRadius: px(16),
-            overflow: 'hidden',
-            background: `color-mix(in srgb, ${kitColor('color_180')} 72%, transparent)`,
-          }}
-        >
-          {shownTopDown.map((option, index) => {
-            const color = option.isDestructive ? warningRed() : kitColor('color_0');
-            return (
-              <button
-                key={option.option}
-                type="button"
-                role="menuitem"
-                autoFocus={index === 0}
-                disabled={busy}
-                data-testid={`session-option-${option.option}`}
-                onClick={() => onOption(option)}
-                style={{
-                  appearance: 'none',
-                  width: '100%',
-                  height: px(44),
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'space-between',
-                  gap: px(16),
-                  padding: `0 ${px(16)}px`,
-                  border: 'none',
-                  borderTop: index === 0 ? 'none' : `0.5px solid ${kitColor('color_160')}`,
-                  background: 'transparent',
-                  font: 'inherit',
-                  cursor: busy ? 'default' : 'pointer',
-                  textAlign: 'left',
-                }}
-              >
-                <span style={{ color, fontSize: sp(14) }}>{option.content}</span>
-                <SessionIcon name={sessionIconOf(option.iconName)} color={color} size={px(24)} />
-              </button>
-            );
-          })}
-        </div>
-      </div>
-    </div>
+    <LongPressMenuView
+      testId="session"
+      preview={preview}
+      rows={[...options].reverse().map((option) => {
+        const color = option.isDestructive ? warningRed() : kitColor('color_0');
+        return {
+          key: String(option.option),
+          testId: `session-option-${option.option}`,
+          text: option.content,
+          color,
+          icon: <SessionIcon name={sessionIconOf(option.iconName)} color={color} size={px(24)} />,
+          onTap: () => onOption(option),
+        };
+      })}
+      screenWidth={screenWidth}
+      screenHeight={screenHeight}
+      busy={busy}
+      onDismiss={onDismiss}
+    />
   );
 }
 
@@ -214,25 +138,14 @@ export function NotContactTopBar({
         busy={busy}
         height={px(36)}
       />
-      <button
-        type="button"
-        aria-label={closeLabel}
-        data-testid="not-contact-close"
-        onClick={onClose}
-        style={{
-          width: px(44),
-          height: px(44),
-          border: 'none',
-          background: 'transparent',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-          padding: 0,
-        }}
-      >
-        <SessionIcon name="close" color={kitColor('color_100')} size={px(20)} />
-      </button>
+      <SessionIconButton
+        name="close"
+        color={kitColor('color_100')}
+        size={px(20)}
+        label={closeLabel}
+        testId="not-contact-close"
+        onTap={onClose}
+      />
     </div>
   );
 }

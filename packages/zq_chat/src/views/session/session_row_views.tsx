@@ -9,7 +9,7 @@ import {
   type SwipePanes,
   type UnreadBadge,
 } from '../../logic/session';
-import { SessionIcon, type SessionIconName } from './session_icons';
+import { SessionIcon, SessionIconButton, type SessionIconName } from './session_icons';
 
 /** The badge red, dark enough under white text for 4.5:1. */
 export const BADGE_RED = '#C4314B';
@@ -430,25 +430,14 @@ export function SessionListAppBar({
         {title}
       </span>
       {relayInfo}
-      <button
-        type="button"
-        aria-label={addLabel}
-        data-testid="session-add"
-        onClick={onAdd}
-        style={{
-          width: px(44),
-          height: px(44),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          border: 'none',
-          background: 'transparent',
-          cursor: 'pointer',
-          padding: 0,
-        }}
-      >
-        <SessionIcon name="add" color={kitColor('color_0')} size={px(24)} />
-      </button>
+      <SessionIconButton
+        name="add"
+        color={kitColor('color_0')}
+        size={px(24)}
+        label={addLabel}
+        testId="session-add"
+        onTap={onAdd}
+      />
     </div>
   );
 }

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { CommonAppBar, kitColor, px, sp } from '@zelqor/zq_common/widgets';
 import { BaseAvatarWidget, GroupedAvatar } from '@zelqor/zq_common/widgets/avatar';
-import { CloseIcon, SearchIcon } from '../add_friend/icons';
+import { SearchIcon } from '../add_friend/icons';
+import { ClearableInput } from '../clearable_input';
 import { VirtualRows } from '../contacts/virtual_rows';
 
 /** A row's avatar: the member pictures of a private group, else one picture with its placeholder. */
@@ -99,43 +100,16 @@ export function ChatChooseShareView(props: ChatChooseShareViewProps): ReactNode 
           }}
         >
           <SearchIcon color={kitColor('color_100')} />
-          <input
-            data-testid="share-search-field"
+          <ClearableInput
+            testId="share-search-field"
+            clearTestId="share-search-clear"
             value={props.query}
             placeholder={props.hintText}
-            aria-label={props.hintText}
-            onChange={(event) => props.onQueryChanged(event.target.value)}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              border: 'none',
-              outline: 'none',
-              background: 'transparent',
-              fontSize: sp(15),
-              color: kitColor('color_0'),
-            }}
+            label={props.hintText}
+            clearLabel={props.clearLabel}
+            onChange={props.onQueryChanged}
+            onClear={() => props.onQueryChanged('')}
           />
-          {props.query !== '' ? (
-            <button
-              type="button"
-              data-testid="share-search-clear"
-              aria-label={props.clearLabel}
-              onClick={() => props.onQueryChanged('')}
-              style={{
-                minWidth: 44,
-                minHeight: 44,
-                border: 'none',
-                background: 'transparent',
-                padding: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                cursor: 'pointer',
-              }}
-            >
-              <CloseIcon size={20} color={kitColor('color_100')} />
-            </button>
-          ) : null}
         </div>
       </div>
       <VirtualRows

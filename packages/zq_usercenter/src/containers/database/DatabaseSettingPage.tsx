@@ -13,7 +13,7 @@ import {
   saveDeleteTime,
 } from '../../logic/database';
 import { DatabaseItemWidget, HintText, SectionHeading } from '../../views/database/DatabaseItemWidget';
-import { RowSwitch } from '../../views/database/DatabaseItemWidget';
+import { TrackSwitch } from '../../views/switch';
 import { UcIcon } from '../../views/icons';
 import { showHint } from '../hint';
 import { useRebuild } from '../hooks';
@@ -125,7 +125,7 @@ export function DatabaseSettingPage(): ReactNode {
           <span style={{ flex: 1, fontSize: sp(16) }}>
             {kitText(running ? 'zq_usercenter.str_chat_running' : 'zq_usercenter.str_chat_stopped')}
           </span>
-          <RowSwitch
+          <TrackSwitch
             on={running}
             label={kitText('zq_usercenter.str_run_chat')}
             onChange={onRunSwitch}

@@ -4,7 +4,7 @@ import { CommonToast, kitText } from '@zelqor/zq_common/widgets';
 import { LoginRelaysState } from '../../logic/relays/login_relays';
 import { loginRelaySettings } from '../../logic/relays/relay_settings';
 import { pingHostOf } from '../../logic/relays/relay_url';
-import { RelaysForLoginView } from '../../views/relays/RelaysForLoginView';
+import { RelayListView } from '../../views/relays/RelayListView';
 import { showHint } from '../hint';
 import { useRebuild } from '../hooks';
 import { PingDelayTimeWidget, PingInheritedWidget, usePagePingController } from './ping';
@@ -52,11 +52,15 @@ export function RelaysForLoginPage(props: { relayUrls: unknown }): ReactNode {
 
   return (
     <PingInheritedWidget controller={controller}>
-      <RelaysForLoginView
+      <RelayListView
         text={kitText}
+        testId="relays-for-login-page"
         edit={state.edit}
         onToggleEdit={() => state.toggleEdit()}
         onBack={() => ZQNavigator.pop(context, state.urls)}
+        heading={kitText('zq_usercenter.str_connect_to_signer_relay')}
+        connectedHeading={kitText('zq_usercenter.str_connected_to_signer_relay')}
+        addText={kitText('zq_usercenter.add')}
         input={state.input}
         onInput={(text) => state.setInput(text)}
         onAdd={() => add({ isUserInput: true })}
@@ -64,7 +68,7 @@ export function RelaysForLoginPage(props: { relayUrls: unknown }): ReactNode {
         recommended={state.recommendRelayList}
         badge={(url) => <PingDelayTimeWidget host={pingHostOf(url)} controller={controller} />}
         onOpen={(url) => void openRelayDetail(context, url)}
-        onDelete={remove}
+        onDelete={(_url, index) => remove(index)}
         onRecommendAdd={(url) => add({ upcomingRelay: url })}
       />
     </PingInheritedWidget>

@@ -5,7 +5,7 @@ import { RELAY_TYPES, RelayType, RelayTypeExtension } from '../../logic/relays/r
 import { RelayListsState } from '../../logic/relays/relay_lists';
 import { relayScreenServices } from '../../logic/relays/relay_services';
 import { pingHostOf } from '../../logic/relays/relay_url';
-import { RelaysView } from '../../views/relays/RelaysView';
+import { RelayListView } from '../../views/relays/RelayListView';
 import { showHint } from '../hint';
 import { useRebuild } from '../hooks';
 import { PingDelayTimeWidget, PingInheritedWidget, usePagePingController } from './ping';
@@ -52,15 +52,19 @@ export function RelaysPage(props: { initialType?: RelayType } = {}): ReactNode {
 
   return (
     <PingInheritedWidget controller={controller}>
-      <RelaysView
+      <RelayListView
         text={kitText}
-        tabTitles={RELAY_TYPES.map((entry) => kitText(RelayTypeExtension.name(entry)))}
-        tabTips={RELAY_TYPES.map((entry) => kitText(RelayTypeExtension.tips(entry)))}
-        selected={RELAY_TYPES.indexOf(type)}
-        onTab={(index) => state.relayTypeChanged(index)}
+        testId="relays-page"
+        tabs={{
+          titles: RELAY_TYPES.map((entry) => kitText(RelayTypeExtension.name(entry))),
+          tips: RELAY_TYPES.map((entry) => kitText(RelayTypeExtension.tips(entry))),
+          selected: RELAY_TYPES.indexOf(type),
+          onTab: (index) => state.relayTypeChanged(index),
+        }}
         edit={state.edit}
         onToggleEdit={() => state.toggleEdit()}
         heading={heading}
+        addText={kitText('zq_usercenter.str_add')}
         connectedHeading={`${kitText('zq_usercenter.str_connected_to_relay')} ${kitText(RelayTypeExtension.sign(type))}`}
         input={state.input}
         onInput={(text) => state.setInput(text)}
@@ -69,7 +73,7 @@ export function RelaysPage(props: { initialType?: RelayType } = {}): ReactNode {
         recommended={state.recommended()}
         badge={(url) => <PingDelayTimeWidget host={pingHostOf(url)} controller={controller} />}
         onOpen={(url) => void openRelayDetail(context, url)}
-        onDelete={remove}
+        onDelete={(url) => remove(url)}
         onRecommendAdd={(url) => void add({ upcomingRelay: url })}
       />
     </PingInheritedWidget>

@@ -12,7 +12,7 @@ import { HOT_CHANNEL_SEARCH_SETTING } from '@zelqor/zq_common';
 import { kitText } from '@zelqor/zq_common/widgets';
 import { userCenterServices } from '../../logic/services';
 import { ChatSettingView, TextScaleSliderView } from '../../views/settings';
-import { RowSwitch } from '../../views/database/DatabaseItemWidget';
+import { TrackSwitch } from '../../views/switch';
 import { useRebuild } from '../hooks';
 import { usePageState } from './use_page_state';
 
@@ -74,7 +74,7 @@ export function ChatSettingPage(): ReactNode {
       slider={<TextScaleSlider onChanged={setScale} />}
       onConfirm={confirm}
       hotChannelSwitch={
-        <RowSwitch
+        <TrackSwitch
           on={hotChannels}
           label={kitText('zq_usercenter.str_hot_channel_search')}
           onChange={switchHotChannels}

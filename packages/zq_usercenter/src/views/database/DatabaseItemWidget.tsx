@@ -1,50 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { kitColor, kitText, sp } from '@zelqor/zq_common/widgets';
 import { UcIcon } from '../icons';
-
-/** A switch drawn as a track and a thumb; `onChange` gets the new value. */
-export function RowSwitch(props: {
-  on: boolean;
-  label: string;
-  onChange?: (on: boolean) => void;
-  testId?: string;
-}): ReactNode {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={props.on}
-      aria-label={props.label}
-      data-testid={props.testId}
-      onClick={(event) => {
-        event.stopPropagation();
-        props.onChange?.(!props.on);
-      }}
-      style={{
-        all: 'unset',
-        cursor: 'pointer',
-        width: 44,
-        height: 26,
-        borderRadius: 13,
-        background: props.on ? kitColor('gradient_main_start') : kitColor('color_160'),
-        position: 'relative',
-        flexShrink: 0,
-      }}
-    >
-      <span
-        style={{
-          position: 'absolute',
-          top: 3,
-          left: props.on ? 21 : 3,
-          width: 20,
-          height: 20,
-          borderRadius: 10,
-          background: '#FFFFFF',
-        }}
-      />
-    </button>
-  );
-}
+import { TrackSwitch } from '../switch';
 
 export interface DatabaseItemOptions {
   height?: number;
@@ -110,7 +67,7 @@ export function DatabaseItemWidget(
         {title}
       </span>
       {options.showSwitch ? (
-        <RowSwitch
+        <TrackSwitch
           on={options.switchValue ?? false}
           label={title}
           {...(options.onChanged ? { onChange: options.onChanged } : {})}

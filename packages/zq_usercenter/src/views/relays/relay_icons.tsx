@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { DRAWN_ICONS, kitColor } from '@zelqor/zq_common/widgets';
-import { UcIcon } from '../icons';
+import { StrokeIcon, UcIcon } from '../icons';
 
 /** Stroke paths (24-unit box) of the relay screens' own icons. */
 const PATHS: Readonly<Record<string, readonly string[]>> = {
@@ -15,28 +15,7 @@ const PATHS: Readonly<Record<string, readonly string[]>> = {
 export function RelayIcon(props: { name: string; size?: number; color?: string; label?: string }): ReactNode {
   const paths = PATHS[props.name];
   if (!paths) return <UcIcon {...props} />;
-  const size = props.size ?? 24;
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={props.color ?? kitColor('color_0')}
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      role={props.label ? 'img' : undefined}
-      aria-label={props.label}
-      aria-hidden={props.label ? undefined : true}
-      style={{ flexShrink: 0 }}
-      data-icon={props.name}
-    >
-      {paths.map((d) => (
-        <path key={d} d={d} />
-      ))}
-    </svg>
-  );
+  return <StrokeIcon {...props} paths={paths} />;
 }
 
 /** The small spinning indicator of a relay whose socket is not open. */

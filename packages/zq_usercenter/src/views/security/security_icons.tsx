@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { kitColor } from '@zelqor/zq_common/widgets';
+import { StrokeIcon } from '../icons';
 
 /** Stroke paths (24-unit box) of the security pages' icons, by their asset name. */
 const PATHS: Readonly<Record<string, readonly string[]>> = {
@@ -44,28 +44,5 @@ export function SecurityIcon(props: {
   fill?: string;
   label?: string;
 }): ReactNode {
-  const size = props.size ?? 24;
-  const paths = PATHS[props.name] ?? [];
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={props.color ?? kitColor('color_0')}
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      role={props.label ? 'img' : undefined}
-      aria-label={props.label}
-      aria-hidden={props.label ? undefined : true}
-      style={{ flexShrink: 0 }}
-      data-icon={props.name}
-    >
-      {props.fill ? <circle cx={12} cy={12} r={9} fill={props.fill} stroke="none" /> : null}
-      {paths.map((d) => (
-        <path key={d} d={d} />
-      ))}
-    </svg>
-  );
+  return <StrokeIcon {...props} paths={PATHS[props.name] ?? []} />;
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { kitColor, kitText, sp, themeGradient } from '@zelqor/zq_common/widgets';
-import { Card, DividedRows, SettingsIcon, SettingsPageFrame, SettingsSwitch, plainButton } from './settings_parts';
+import { Card, DividedRows, SettingsPageFrame, SettingsSwitch, ValueRow, plainButton } from './settings_parts';
 
 export interface NoticeRow {
   readonly id: number;
@@ -68,27 +68,13 @@ export function NotificationView(props: NotificationViewProps): ReactNode {
           </Card>
         ) : null}
         <Card>
-          <button
-            type="button"
-            data-testid="push-app-row"
-            onClick={props.onPushApp}
-            style={{
-              ...plainButton,
-              display: 'flex',
-              alignItems: 'center',
-              width: '100%',
-              height: 52,
-              padding: '0 16px',
-              boxSizing: 'border-box',
-              fontSize: sp(16),
-            }}
-          >
-            <span style={{ flex: 1 }}>{kitText('zq_usercenter.str_push_app')}</span>
-            <span data-testid="push-app-name" style={{ fontSize: sp(14), color: kitColor('color_100') }}>
-              {props.distributor}
-            </span>
-            <SettingsIcon name="more" color={kitColor('color_100')} />
-          </button>
+          <ValueRow
+            text={kitText('zq_usercenter.str_push_app')}
+            value={props.distributor}
+            testId="push-app-row"
+            valueTestId="push-app-name"
+            onTap={props.onPushApp}
+          />
         </Card>
         <Card testId="notification-feedback">
           <DividedRows rows={rows(props.feedback)} />

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { kitColor, kitText, sp } from '@zelqor/zq_common/widgets';
-import { Card, Divider, Heading, PlainField, SettingsIcon, SettingsPageFrame, plainButton } from './settings_parts';
+import { Card, Divider, Heading, PlainField, SettingsPageFrame, ValueRow } from './settings_parts';
 
 export interface TranslateViewProps {
   serviceName: string;
@@ -26,27 +26,14 @@ export function TranslateView(props: TranslateViewProps): ReactNode {
     <SettingsPageFrame testId="translate-page" title={kitText('zq_usercenter.translate')}>
       <Heading text={kitText('zq_usercenter.translate')} />
       <Card>
-        <button
-          type="button"
-          data-testid="translate-service-row"
-          onClick={props.onSelectService}
-          style={{
-            ...plainButton,
-            display: 'flex',
-            alignItems: 'center',
-            width: '100%',
-            minHeight: 52,
-            padding: '0 16px',
-            boxSizing: 'border-box',
-            fontSize: sp(16),
-          }}
-        >
-          <span style={{ flex: 1 }}>{kitText('zq_usercenter.translate_select_service')}</span>
-          <span data-testid="translate-service-name" style={{ fontSize: sp(14), color: kitColor('color_100') }}>
-            {props.serviceName}
-          </span>
-          <SettingsIcon name="more" color={kitColor('color_100')} />
-        </button>
+        <ValueRow
+          text={kitText('zq_usercenter.translate_select_service')}
+          value={props.serviceName}
+          testId="translate-service-row"
+          valueTestId="translate-service-name"
+          grows
+          onTap={props.onSelectService}
+        />
         {props.showServerFields ? (
           <>
             <Divider />

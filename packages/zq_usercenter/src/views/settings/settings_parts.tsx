@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Adapt, uiPorts } from '@zelqor/zq_common/ui';
 import { CommonAppBar, kitColor, kitText, sp, themeGradient } from '@zelqor/zq_common/widgets';
+import { StrokeIcon } from '../icons';
 
 /** The theme's red for texts: a little darker on light backgrounds, so it stays readable there. */
 export function dangerTextColor(): string {
@@ -30,28 +31,7 @@ export function SettingsIcon(props: {
   color?: string;
   label?: string;
 }): ReactNode {
-  const size = props.size ?? 24;
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={props.color ?? kitColor('color_0')}
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      role={props.label ? 'img' : undefined}
-      aria-label={props.label}
-      aria-hidden={props.label ? undefined : true}
-      data-icon={props.name}
-      style={{ flexShrink: 0 }}
-    >
-      {(PATHS[props.name] ?? []).map((d) => (
-        <path key={d} d={d} />
-      ))}
-    </svg>
-  );
+  return <StrokeIcon {...props} paths={PATHS[props.name] ?? []} />;
 }
 
 export const plainButton: CSSProperties = {
@@ -224,6 +204,41 @@ export function SettingsSwitch(props: {
           transition: 'left 120ms',
         }}
       />
+    </button>
+  );
+}
+
+/** A row that opens a choice: its text, the chosen value and the arrow. */
+export function ValueRow(props: {
+  text: string;
+  value: string;
+  testId: string;
+  valueTestId: string;
+  /** The row grows with a value that wraps, rather than keeping one line's height. */
+  grows?: boolean;
+  onTap: () => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      data-testid={props.testId}
+      onClick={props.onTap}
+      style={{
+        ...plainButton,
+        display: 'flex',
+        alignItems: 'center',
+        width: '100%',
+        ...(props.grows ? { minHeight: 52 } : { height: 52 }),
+        padding: '0 16px',
+        boxSizing: 'border-box',
+        fontSize: sp(16),
+      }}
+    >
+      <span style={{ flex: 1 }}>{props.text}</span>
+      <span data-testid={props.valueTestId} style={{ fontSize: sp(14), color: kitColor('color_100') }}>
+        {props.value}
+      </span>
+      <SettingsIcon name="more" color={kitColor('color_100')} />
     </button>
   );
 }

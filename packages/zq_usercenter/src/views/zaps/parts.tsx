@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { kitColor, sp } from '@zelqor/zq_common/widgets';
+import { StrokeIcon } from '../icons';
 import { accentText } from '../relays/accent';
 
 /** The class of the profile and zaps pages' controls that shows the keyboard focus. */
@@ -31,26 +32,13 @@ export function ZapsIcon(props: {
   color?: string;
   label?: string;
 }): ReactNode {
-  const size = props.size ?? 24;
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={props.color ?? kitColor('color_0')}
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      role={props.label ? 'img' : undefined}
-      aria-label={props.label}
-      aria-hidden={props.label ? undefined : true}
-      style={{ flexShrink: 0 }}
-    >
-      {(PATHS[props.name] ?? PATHS['dot'] ?? []).map((d) => (
-        <path key={d} d={d} />
-      ))}
-    </svg>
+    <StrokeIcon
+      paths={PATHS[props.name] ?? PATHS['dot'] ?? []}
+      size={props.size}
+      color={props.color}
+      label={props.label}
+    />
   );
 }
 

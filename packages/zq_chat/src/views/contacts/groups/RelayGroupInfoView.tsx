@@ -1,9 +1,16 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { RelayGroupDBISAR } from '@zelqor/talvora';
-import { CustomAvatarStack } from '@zelqor/zq_common/widgets/avatar';
-import { CommonAppBar, kitColor, kitText, px, sp } from '@zelqor/zq_common/widgets';
+import { kitColor, kitText, px, sp } from '@zelqor/zq_common/widgets';
 import { ModerationTexts, type RelayGroupInfoControls } from '../../../logic/contacts/groups';
-import { CircleButtonIcon, GroupTypeIcon, MoreArrowIcon, ShareIcon } from './group_icons';
+import { GroupTypeIcon, MoreArrowIcon, ShareIcon } from './group_icons';
+import {
+  GroupInfoFrame,
+  LeaveGroupButton,
+  MemberAvatarRow,
+  MemberCircleButton,
+  groupCardStyle,
+  plainButton,
+} from './group_info_parts';
 import { GroupItemBuild, GroupSwitch } from './GroupItemBuild';
 import { RelayGroupBaseInfoView } from './RelayGroupBaseInfoView';
 
@@ -37,237 +44,184 @@ export interface RelayGroupInfoViewProps {
 
 const chat = (key: string) => kitText(`zq_chat.${key}`);
 
-/** A card of the page, in the theme in force when drawn. */
-const cardStyle = (): CSSProperties => ({
-  margin: `${px(16)}px ${px(24)}px 0`,
-  borderRadius: px(16),
-  background: kitColor('color_180'),
-  overflow: 'hidden',
-});
-
-const plainButton: CSSProperties = {
-  appearance: 'none',
-  border: 'none',
-  background: 'transparent',
-  padding: 0,
-  font: 'inherit',
-  color: 'inherit',
-  cursor: 'pointer',
-};
-
 /** The information page of a relay group, drawn from what the container computed. */
 export function RelayGroupInfoView(props: RelayGroupInfoViewProps): ReactNode {
   const { record, controls } = props;
-  const card = cardStyle();
+  const card = groupCardStyle();
   const typeText = record ? chat(record.closed ? 'str_group_type_close' : 'str_group_type_open') : '--';
   const historyText = record
     ? chat(record.private ? 'str_chat_history_for_new_members_hidden' : 'str_chat_history_for_new_members_show')
     : '--';
   return (
-    <div
-      data-testid="relay-group-info-page"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: kitColor('color_190') }}
-    >
-      <CommonAppBar
-        title={chat('group_info')}
-        actions={
-          <button
-            type="button"
-            aria-label={kitText('zq_common.str_share')}
-            data-testid="group-share"
-            onClick={props.onShare}
-            style={{ ...plainButton, display: 'flex', padding: px(10), margin: -px(10) }}
-          >
-            <ShareIcon size={px(20)} />
-          </button>
-        }
-      />
-      <div style={{ flex: '1 1 auto', overflowY: 'auto' }}>
-        <div
-          role="button"
-          tabIndex={0}
-          data-testid="group-summary"
-          aria-label={record?.name || chat('group_info')}
-          onClick={props.onBaseInfo}
-          onKeyDown={(event) => {
-            if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
-            event.preventDefault();
-            props.onBaseInfo();
-          }}
-          style={{ ...card, cursor: 'pointer' }}
+    <GroupInfoFrame
+      testId="relay-group-info-page"
+      title={chat('group_info')}
+      actions={
+        <button
+          type="button"
+          aria-label={kitText('zq_common.str_share')}
+          data-testid="group-share"
+          onClick={props.onShare}
+          style={{ ...plainButton, display: 'flex', padding: px(10), margin: -px(10) }}
         >
-          <RelayGroupBaseInfoView record={record} onQr={props.onQr} />
-        </div>
+          <ShareIcon size={px(20)} />
+        </button>
+      }
+    >
+      <div
+        role="button"
+        tabIndex={0}
+        data-testid="group-summary"
+        aria-label={record?.name || chat('group_info')}
+        onClick={props.onBaseInfo}
+        onKeyDown={(event) => {
+          if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
+          event.preventDefault();
+          props.onBaseInfo();
+        }}
+        style={{ ...card, cursor: 'pointer' }}
+      >
+        <RelayGroupBaseInfoView record={record} onQr={props.onQr} />
+      </div>
 
-        <div style={{ ...card, padding: px(16) }} data-testid="members-card">
-          <button
-            type="button"
-            data-testid="members-header"
-            onClick={() => props.onMembers('view')}
-            style={{
-              ...plainButton,
-              display: 'flex',
-              alignItems: 'center',
-              width: '100%',
-              justifyContent: 'space-between',
-            }}
-          >
-            <span style={{ color: kitColor('color_0'), fontSize: sp(16) }}>
-              {chat('view_all_members').replace('${count}', String(props.memberCount))}
-            </span>
-            <MoreArrowIcon size={px(24)} />
-          </button>
-          <div style={{ display: 'flex', alignItems: 'center', marginTop: px(12), minHeight: px(48) }}>
-            <div data-testid="member-avatars" style={{ flex: '1 1 auto', minWidth: 0, overflow: 'hidden' }}>
-              {props.memberPictures.length > 0 ? (
-                <CustomAvatarStack
-                  imageUrls={props.memberPictures.slice(0, MAX_MEMBER_AVATARS)}
-                  avatarSize={px(48)}
-                  overlap={px(24)}
-                  borderColor={kitColor('color_180')}
-                  maxAvatars={MAX_MEMBER_AVATARS}
-                />
-              ) : null}
-            </div>
-            {controls.addMemberButton ? (
-              <button
-                type="button"
-                aria-label={chat('add_member_title')}
-                data-testid="member-add"
-                onClick={() => props.onMembers('add')}
-                style={{ ...plainButton, display: 'flex' }}
-              >
-                <CircleButtonIcon kind="add" size={px(40)} />
-              </button>
-            ) : null}
-            {controls.removeMemberButton ? (
-              <button
-                type="button"
-                aria-label={chat('remove_member_title')}
-                data-testid="member-remove"
-                onClick={() => props.onMembers('remove')}
-                style={{ ...plainButton, display: 'flex', marginInlineStart: px(12) }}
-              >
-                <CircleButtonIcon kind="remove" size={px(40)} />
-              </button>
-            ) : null}
-          </div>
-        </div>
-
-        <div style={card}>
-          <GroupItemBuild
-            testId="row-group-type"
-            title={chat('str_group_type')}
-            subtitle={typeText}
-            {...(record ? { subtitleIcon: <GroupTypeIcon closed={record.closed} size={px(16)} /> } : {})}
-            isShowMoreIcon={controls.editGroupStatus}
-            {...(controls.editGroupStatus ? { onTap: props.onGroupType } : {})}
-          />
-          <GroupItemBuild
-            testId="row-history"
-            title={chat('str_chat_history_for_new_members')}
-            subtitle={historyText}
-            isShowMoreIcon={controls.editGroupStatus}
-            {...(controls.editGroupStatus ? { onTap: props.onHistory } : {})}
-          />
-          <GroupItemBuild
-            testId="row-relay"
-            title={chat('str_group_relay')}
-            subtitle={record?.relay || '--'}
-            subtitleMaxLines={2}
-            isShowMoreIcon={false}
-            isShowDivider={controls.relayDivider}
-          />
-          {controls.joinRequestsRow ? (
-            <GroupItemBuild testId="row-join-requests" title={chat('join_request')} onTap={props.onJoinRequests} />
-          ) : null}
-          {controls.administratorsRow ? (
-            <GroupItemBuild
-              testId="row-administrators"
-              title={chat('str_group_administrators')}
-              isShowDivider={false}
-              onTap={props.onAdministrators}
+      <div style={{ ...card, padding: px(16) }} data-testid="members-card">
+        <button
+          type="button"
+          data-testid="members-header"
+          onClick={() => props.onMembers('view')}
+          style={{
+            ...plainButton,
+            display: 'flex',
+            alignItems: 'center',
+            width: '100%',
+            justifyContent: 'space-between',
+          }}
+        >
+          <span style={{ color: kitColor('color_0'), fontSize: sp(16) }}>
+            {chat('view_all_members').replace('${count}', String(props.memberCount))}
+          </span>
+          <MoreArrowIcon size={px(24)} />
+        </button>
+        <MemberAvatarRow
+          testId="member-avatars"
+          pictures={props.memberPictures.slice(0, MAX_MEMBER_AVATARS)}
+          maxAvatars={MAX_MEMBER_AVATARS}
+          style={{ marginTop: px(12) }}
+        >
+          {controls.addMemberButton ? (
+            <MemberCircleButton
+              kind="add"
+              label={chat('add_member_title')}
+              testId="member-add"
+              onTap={() => props.onMembers('add')}
             />
           ) : null}
-        </div>
+          {controls.removeMemberButton ? (
+            <MemberCircleButton
+              kind="remove"
+              label={chat('remove_member_title')}
+              testId="member-remove"
+              gap={px(12)}
+              onTap={() => props.onMembers('remove')}
+            />
+          ) : null}
+        </MemberAvatarRow>
+      </div>
 
-        <div style={card}>
+      <div style={card}>
+        <GroupItemBuild
+          testId="row-group-type"
+          title={chat('str_group_type')}
+          subtitle={typeText}
+          {...(record ? { subtitleIcon: <GroupTypeIcon closed={record.closed} size={px(16)} /> } : {})}
+          isShowMoreIcon={controls.editGroupStatus}
+          {...(controls.editGroupStatus ? { onTap: props.onGroupType } : {})}
+        />
+        <GroupItemBuild
+          testId="row-history"
+          title={chat('str_chat_history_for_new_members')}
+          subtitle={historyText}
+          isShowMoreIcon={controls.editGroupStatus}
+          {...(controls.editGroupStatus ? { onTap: props.onHistory } : {})}
+        />
+        <GroupItemBuild
+          testId="row-relay"
+          title={chat('str_group_relay')}
+          subtitle={record?.relay || '--'}
+          subtitleMaxLines={2}
+          isShowMoreIcon={false}
+          isShowDivider={controls.relayDivider}
+        />
+        {controls.joinRequestsRow ? (
+          <GroupItemBuild testId="row-join-requests" title={chat('join_request')} onTap={props.onJoinRequests} />
+        ) : null}
+        {controls.administratorsRow ? (
           <GroupItemBuild
-            testId="row-notes"
-            title={chat('str_group_notes')}
+            testId="row-administrators"
+            title={chat('str_group_administrators')}
             isShowDivider={false}
-            onTap={props.onNotes}
+            onTap={props.onAdministrators}
           />
-        </div>
+        ) : null}
+      </div>
 
-        <div style={card}>
+      <div style={card}>
+        <GroupItemBuild
+          testId="row-notes"
+          title={chat('str_group_notes')}
+          isShowDivider={false}
+          onTap={props.onNotes}
+        />
+      </div>
+
+      <div style={card}>
+        <GroupItemBuild
+          testId="row-mute"
+          title={chat('mute_item')}
+          isShowMoreIcon={false}
+          isShowDivider={controls.muteDivider}
+          actionView={
+            <GroupSwitch on={props.mute} label={chat('mute_item')} testId="switch-mute" onChange={props.onMute} />
+          }
+        />
+        {controls.memberMuteRow ? (
           <GroupItemBuild
-            testId="row-mute"
-            title={chat('mute_item')}
+            testId="row-member-mute"
+            title={ModerationTexts.memberMuteTitle}
+            titleDes={ModerationTexts.memberMuteSubtitle}
+            onTap={props.onMemberMute}
+          />
+        ) : null}
+        {controls.muteAllRow ? (
+          <GroupItemBuild
+            testId="row-mute-all"
+            title={ModerationTexts.muteAllTitle}
+            titleDes={props.muteAllDescription}
             isShowMoreIcon={false}
-            isShowDivider={controls.muteDivider}
+            isShowDivider={false}
             actionView={
-              <GroupSwitch on={props.mute} label={chat('mute_item')} testId="switch-mute" onChange={props.onMute} />
+              <GroupSwitch
+                on={props.muteAllOn}
+                disabled={props.muteAllDisabled}
+                label={ModerationTexts.muteAllTitle}
+                testId="switch-mute-all"
+                onChange={props.onMuteAll}
+              />
             }
           />
-          {controls.memberMuteRow ? (
-            <GroupItemBuild
-              testId="row-member-mute"
-              title={ModerationTexts.memberMuteTitle}
-              titleDes={ModerationTexts.memberMuteSubtitle}
-              onTap={props.onMemberMute}
-            />
-          ) : null}
-          {controls.muteAllRow ? (
-            <GroupItemBuild
-              testId="row-mute-all"
-              title={ModerationTexts.muteAllTitle}
-              titleDes={props.muteAllDescription}
-              isShowMoreIcon={false}
-              isShowDivider={false}
-              actionView={
-                <GroupSwitch
-                  on={props.muteAllOn}
-                  disabled={props.muteAllDisabled}
-                  label={ModerationTexts.muteAllTitle}
-                  testId="switch-mute-all"
-                  onChange={props.onMuteAll}
-                />
-              }
-            />
-          ) : null}
-        </div>
-
-        <div style={card}>
-          <GroupItemBuild
-            testId="row-search"
-            title={chat('str_group_search_chat_history')}
-            isShowDivider={false}
-            onTap={props.onSearch}
-          />
-        </div>
-
-        <div style={{ margin: `${px(16)}px ${px(24)}px 0` }}>
-          <button
-            type="button"
-            data-testid="leave-button"
-            onClick={props.onLeave}
-            style={{
-              ...plainButton,
-              width: '100%',
-              height: px(48),
-              borderRadius: px(8),
-              background: kitColor('color_180'),
-              color: kitColor('red1'),
-              fontWeight: 700,
-              fontSize: sp(16),
-            }}
-          >
-            {kitText(controls.leaveKey)}
-          </button>
-        </div>
-        <div style={{ height: px(50) }} />
+        ) : null}
       </div>
-    </div>
+
+      <div style={card}>
+        <GroupItemBuild
+          testId="row-search"
+          title={chat('str_group_search_chat_history')}
+          isShowDivider={false}
+          onTap={props.onSearch}
+        />
+      </div>
+
+      <LeaveGroupButton testId="leave-button" label={kitText(controls.leaveKey)} top={px(16)} onTap={props.onLeave} />
+    </GroupInfoFrame>
   );
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { CommonAppBar, kitColor } from '@zelqor/zq_common/widgets';
-import { RelayIcon } from './relay_icons';
+import { RelayIcon, RelaySpinner } from './relay_icons';
 import {
   RelayCard,
   RelayCommendWidget,
@@ -11,29 +11,43 @@ import {
   RelayRow,
   RelayRowButton,
 } from './relay_parts';
+import { RelaySelectableTabBar } from './RelaySelectableTabBar';
 
-export interface RelaysForLoginViewProps {
+export interface RelayListViewProps {
   text: (key: string) => string;
+  testId: string;
+  /** The relay kinds to switch between, above the field; left out where the list has one kind. */
+  tabs?: {
+    titles: readonly string[];
+    tips: readonly string[];
+    selected: number;
+    onTab: (index: number) => void;
+  };
+  /** Where the back arrow goes; without it the arrow closes the page. */
+  onBack?: () => void;
   edit: boolean;
   onToggleEdit: () => void;
-  onBack: () => void;
+  heading: string;
+  connectedHeading: string;
+  addText: string;
   input: string;
   onInput: (text: string) => void;
   onAdd: () => void;
-  relays: readonly { readonly url: string }[];
+  /** `open: false` shows a spinner in place of the connected mark. */
+  relays: readonly { readonly url: string; readonly open?: boolean }[];
   recommended: readonly { readonly url: string }[];
   badge: (url: string) => ReactNode;
   onOpen: (url: string) => void;
-  onDelete: (index: number) => void;
+  onDelete: (url: string, index: number) => void;
   onRecommendAdd: (url: string) => void;
 }
 
-/** The relays a remote signer is reached on, chosen before a QR login. */
-export function RelaysForLoginView(props: RelaysForLoginViewProps): ReactNode {
-  const { text } = props;
+/** A relay list screen: the URL field, the relays in use (each deletable in edit mode) and recommended relays. */
+export function RelayListView(props: RelayListViewProps): ReactNode {
+  const { text, tabs } = props;
   return (
     <div
-      data-testid="relays-for-login-page"
+      data-testid={props.testId}
       style={{
         position: 'absolute',
         inset: 0,
@@ -49,10 +63,13 @@ export function RelaysForLoginView(props: RelaysForLoginViewProps): ReactNode {
         actions={<RelayEditButton edit={props.edit} label={text('zq_usercenter.edit')} onTap={props.onToggleEdit} />}
       />
       <div style={{ flex: 1, overflowY: 'auto', padding: '8px 24px 32px' }}>
-        <RelayHeading text={text('zq_usercenter.str_connect_to_signer_relay')} testId="relay-heading" />
+        {tabs ? (
+          <RelaySelectableTabBar titles={tabs.titles} tips={tabs.tips} selected={tabs.selected} onChange={tabs.onTab} />
+        ) : null}
+        <RelayHeading text={props.heading} testId="relay-heading" />
         <RelayInputRow
           value={props.input}
-          label={text('zq_usercenter.str_connect_to_signer_relay')}
+          label={props.heading}
           clearLabel={text('zq_common.cancel')}
           onChange={props.onInput}
           onClear={() => props.onInput('')}
@@ -60,14 +77,14 @@ export function RelaysForLoginView(props: RelaysForLoginViewProps): ReactNode {
         {props.input !== '' ? (
           <RelayInputActions
             cancelText={text('zq_common.cancel')}
-            addText={text('zq_usercenter.add')}
+            addText={props.addText}
             onCancel={() => props.onInput('')}
             onAdd={props.onAdd}
           />
         ) : null}
         {props.relays.length > 0 ? (
           <div data-testid="relay-list">
-            <RelayHeading text={text('zq_usercenter.str_connected_to_signer_relay')} testId="connected-heading" />
+            <RelayHeading text={props.connectedHeading} testId="connected-heading" />
             <RelayCard>
               {props.relays.map((relay, index) => (
                 <RelayRow
@@ -85,12 +102,14 @@ export function RelaysForLoginView(props: RelaysForLoginViewProps): ReactNode {
                         label={text('zq_usercenter.str_delete_relay')}
                         color={kitColor('red1')}
                         testId="relay-delete"
-                        onTap={() => props.onDelete(index)}
+                        onTap={() => props.onDelete(relay.url, index)}
                       />
-                    ) : (
+                    ) : relay.open !== false ? (
                       <span data-testid="relay-connected">
                         <RelayIcon name="icon_pic_selected.png" size={22} color={kitColor('gradient_main_start')} />
                       </span>
+                    ) : (
+                      <RelaySpinner />
                     )
                   }
                 />
