@@ -1,9 +1,9 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
-/** Browser test files at once: ZQ_BROWSER_WORKERS, else a sixth of the cores (1 to 2). */
+/** Browser test files at once: ZQ_BROWSER_WORKERS, else a fifth of the cores (1 to 3). */
 const browserWorkers = Number(
-  process.env['ZQ_BROWSER_WORKERS'] ?? Math.max(1, Math.min(2, Math.floor(availableParallelism() / 6))),
+  process.env['ZQ_BROWSER_WORKERS'] ?? Math.max(1, Math.min(3, Math.floor(availableParallelism() / 5))),
 );
 
 export default defineConfig({

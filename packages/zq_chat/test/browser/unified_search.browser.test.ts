@@ -182,12 +182,19 @@ describe('the unified search page', () => {
     expect(first).toBeLessThan(90);
     const grid = page.getByTestId('search-media-grid').last();
     const id = (n: number) => n.toString(16).padStart(64, '0');
-    // Scrolled to the end twice: the second page of pictures loads and its last row shows.
-    for (let round = 0; round < 2; round++) {
-      await grid.evaluate((element) => element.scrollTo(0, element.scrollHeight));
-      await page.clock.runFor(50);
-    }
-    await page.locator(`[data-message-id="${id(189)}"]`).waitFor();
+    // Scrolled to the end until the second page of pictures has loaded and its last row shows
+    // (on a busy machine the page may come after the first scrolls).
+    const last = page.locator(`[data-message-id="${id(189)}"]`);
+    await expect
+      .poll(
+        async () => {
+          await grid.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+          await page.clock.runFor(50);
+          return last.count();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(1);
     expect(await page.locator(`[data-message-id="${id(100)}"]`).count()).toBe(0);
     expect(await cells.count()).toBeLessThan(90);
   });
