@@ -104,6 +104,11 @@ export async function sendPrivateMessage(
     });
   }
 
+  // The wrap depends on the rumor alone: the worker makes it while the content is decoded and
+  // the record stored, and the event still leaves only after the record is stored.
+  const wrapping = options.local ? undefined : contacts.codecs.encodeNip17Event(event, receiver);
+  wrapping?.catch(() => {}); // a failure is reported where the wrap is awaited
+
   const subContent = MessageDBISAR.getSubContent(type, content);
   const decoded = await MessageDBISAR.decodeContent(subContent ?? content);
   record.decryptContent = String(decoded.content);
@@ -117,9 +122,9 @@ export async function sendPrivateMessage(
   await messages.saveMessageToDB(record);
   if (replacedId) contacts.chatMessageUpdateCallBack?.(record, replacedId);
   else contacts.privateChatMessageCallBack?.(record);
-  if (options.local) return new OKEvent(event.id, true, '');
+  if (!wrapping) return new OKEvent(event.id, true, ''); // store only
 
-  const wrap = await contacts.codecs.encodeNip17Event(event, receiver);
+  const wrap = await wrapping;
   if (!wrap) throw new Error('gift wrap failed');
 
   // The receiver's DM and inbox relays when one of them is open, else our own general relays.

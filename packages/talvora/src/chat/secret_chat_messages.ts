@@ -224,6 +224,14 @@ export async function sendSecretMessage(
     });
   }
 
+  // The wrap depends on the inner event alone: the worker makes it while the content is decoded
+  // and the record stored, and the event still leaves only after the record is stored.
+  const wrapping =
+    !control && options.local
+      ? undefined
+      : chat.codecs.encodeNip17Event(inner, receiver, { sealedReceiver, sealedPrivkey });
+  wrapping?.catch(() => {}); // a failure is reported where the wrap is awaited
+
   if (!control) {
     const subContent = MessageDBISAR.getSubContent(type, content);
     const decoded = await MessageDBISAR.decodeContent(subContent ?? content);
@@ -233,11 +241,11 @@ export async function sendSecretMessage(
     if (replacedId) updateCallback(chat)?.(record, replacedId);
     else messageCallback(chat)?.(record);
     await chat.messages.saveMessageToDB(record);
-    if (options.local) return new OKEvent(inner.id, true, '');
+    if (!wrapping) return new OKEvent(inner.id, true, ''); // store only
   }
 
   const result = new Completer<OKEvent>();
-  const wrap = await chat.codecs.encodeNip17Event(inner, receiver, { sealedReceiver, sealedPrivkey });
+  const wrap = await wrapping;
   const toRelays = [session.relay ?? ''];
   if (!wrap) {
     const failed = new OKEvent(inner.id, false, 'gift wrap failed');

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { EncryptedFile, Nip17, OKEvent } from '@zelqor/nostr_protocol';
 import { UserDBISAR } from '../../src/account/model/user_db_isar';
 import { StaticAccount } from '../../src/common/network/ports';
+import { IsolateEvent } from '../../src/chat/isolate_event';
 import { MessageType } from '../../src/chat/model/messageDB_isar';
 import { alice, alicePriv, bob, bobPriv, inlinePool, useWorkers } from './support';
 import { fakeContacts } from './contacts_support';
@@ -62,6 +63,43 @@ describe('sending a private message', () => {
     const card = JSON.stringify({ type: '8', content: { url: 'https://x.example/v.mp4', width: 160, height: 120 } });
     const ok = await contacts.sendPrivateMessage(bob, '', MessageType.encryptedVideo, card, { file });
     expect(messages.records.get(ok.eventId)).toMatchObject({ type: 'encryptedVideo', status: 1 });
+  });
+
+  it('wraps the rumor while the record is stored, and sends it only once the record is stored', async () => {
+    const steps: string[] = [];
+    let storing: (() => void) | undefined;
+    const made = fakeContacts(alice, alicePriv, {
+      now: () => NOW,
+      codecs: (pubkey, privkey) => {
+        const codecs = new IsolateEvent(pubkey, privkey);
+        return {
+          decodeNip17Event: (event) => codecs.decodeNip17Event(event),
+          encodeNip17Event: (event, receiver) => {
+            steps.push(`wrap for ${receiver === bob ? 'bob' : 'me'}`);
+            return codecs.encodeNip17Event(event, receiver);
+          },
+        };
+      },
+    });
+    const { contacts, messages, pool } = made;
+    const save = messages.saveMessageToDB.bind(messages);
+    messages.saveMessageToDB = async (record) => {
+      steps.push(`store ${record.status}`);
+      if (steps.length === 2) await new Promise<void>((resolve) => (storing = resolve));
+      return save(record);
+    };
+    const sending = contacts.sendPrivateMessage(bob, '', MessageType.text, 'hi');
+    await expect.poll(() => steps).toEqual(['wrap for bob', 'store 0']);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(pool.published).toHaveLength(0);
+    storing!();
+    const ok = await sending;
+    expect(ok.status).toBe(true);
+    expect((await Nip17.decode(pool.published[0]!, bob, bobPriv))!.id).toBe(ok.eventId);
+    expect(steps.slice(2)).toEqual(['store 1', 'wrap for me']);
+    // Asked to store only, nothing is wrapped.
+    await contacts.sendPrivateMessage(bob, '', MessageType.text, 'draft', { local: true });
+    expect(steps.filter((step) => step.startsWith('wrap'))).toHaveLength(2);
   });
 
   it('stores only, with status 0, when asked to send nothing', async () => {

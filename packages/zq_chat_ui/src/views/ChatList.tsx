@@ -1,6 +1,7 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   Component,
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -58,9 +59,17 @@ class RowBoundary extends Component<{ children: ReactNode }, { failed: boolean }
   }
 }
 
-function Row({ build }: { build: () => ReactNode }): ReactNode {
-  return <>{build()}</>;
-}
+/**
+ * One item as its builder draws it. Drawn again only when the item, its place or the builder
+ * changes: bringing staged items in, the spinner and scrolling leave the other rows as they are.
+ */
+const Row = memo(function Row(props: {
+  item: ChatItem;
+  index: number;
+  build: (item: ChatItem, index: number) => ReactNode;
+}): ReactNode {
+  return <>{props.build(props.item, props.index)}</>;
+});
 
 /** The offset from the newest end of a reversed scroller (its scrollTop runs from 0 down). */
 function readOffset(element: HTMLElement): number {
@@ -263,7 +272,7 @@ export function ChatList(props: ChatListProps): ReactNode {
             style={{ position: 'absolute', left: 0, width: '100%', bottom: row.start }}
           >
             <RowBoundary>
-              <Row build={() => build(body[row.index]!, row.index + stagedCount)} />
+              <Row item={body[row.index]!} index={row.index + stagedCount} build={build} />
             </RowBoundary>
           </div>
         ))}
@@ -330,7 +339,7 @@ export function ChatList(props: ChatListProps): ReactNode {
         {staging.map((item, index) => (
           <div key={stagingKeys[index]} data-staged-key={stagingKeys[index]} style={{ display: 'flow-root' }}>
             <RowBoundary>
-              <Row build={() => build(item, index)} />
+              <Row item={item} index={index} build={build} />
             </RowBoundary>
           </div>
         ))}

@@ -81,6 +81,22 @@ describe('the message list', () => {
     expect(newest.y).toBeGreaterThan(list.y + list.height / 2);
   });
 
+  it('draws each shown row once when a message arrives, and no row again while the list scrolls', async () => {
+    await open();
+    await page.evaluate('globalThis.zqChat.record.builds = []');
+    await call('arrive(1)');
+    await page.clock.runFor(50);
+    const builds = await record<string[]>('builds');
+    const times = (id: string) => builds.filter((built) => built === id).length;
+    // The new row is measured off screen, then drawn in the list; the others are drawn once.
+    expect(times('m40')).toBe(2);
+    expect(builds.filter((id) => id !== 'm40' && times(id) !== 1)).toEqual([]);
+    await page.evaluate('globalThis.zqChat.record.builds = []');
+    await scrollToOffset(30);
+    await scrollToOffset(0);
+    expect(await record<string[]>('builds')).toEqual([]);
+  });
+
   it('moves nothing on screen while the reader is 100 px or more up, for one or several arrivals', async () => {
     await open();
     await scrollToOffset(300);

@@ -59,6 +59,8 @@ const record = {
   backgroundTaps: 0,
   menuItems: 0,
   hints: 0,
+  /** The id of each message item the list draws, in drawing order. */
+  builds: [] as string[],
 };
 navigator.vibrate = () => {
   record.vibrations++;
@@ -164,6 +166,7 @@ function ChatPage(): ReactNode {
       }
       onLoadNewerMessages={async () => void record.newer++}
       onBubbleTap={(message) => void record.taps.push(message.id)}
+      onMessageBuilt={(message) => void record.builds.push(message.id)}
       onMessageReply={(message) => void record.replies.push(message.id)}
       onLinkPreviewFetched={(message, data) => {
         record.previews.push(`${message.id}:${data.title ?? ''}`);
