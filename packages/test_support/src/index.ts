@@ -2,6 +2,15 @@ export { CALL_CHROMIUM_ARGS, chromiumPath, launchChromium } from './chromium';
 export { bundleForBrowser, openScriptPage } from './page';
 export { serveScriptPage, type ScriptPageFiles, type ServedPage } from './server';
 export {
+  logInWithKey,
+  seedAccount,
+  startServedWorld,
+  type Person,
+  type ServedServer,
+  type ServedWorld,
+  type ServedWorldOptions,
+} from './served_world';
+export {
   openScreenPage,
   phoneViewport,
   phoneDeviceScaleFactor,
