@@ -12,11 +12,14 @@ export {
 } from './served_world';
 export {
   openScreenPage,
+  screenWorld,
   phoneViewport,
   phoneDeviceScaleFactor,
   type HostStandInOptions,
   type ScreenPage,
   type ScreenPageOptions,
+  type ScreenWorld,
+  type ScreenWorldOptions,
 } from './screen';
 export { readNostrAuthorization, tagValue } from './media/auth';
 export { FailureScript, type ScriptedFailure } from './media/http_util';
