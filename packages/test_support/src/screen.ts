@@ -32,6 +32,8 @@ export interface ScreenPageOptions extends ScriptPageFiles {
   ignoreHTTPSErrors?: boolean;
   /** The address the page opens, from the origin on (default "/"), e.g. "/?case=groups". */
   path?: string;
+  /** Runs once the page exists, before it opens its address (routes, init scripts, permissions). */
+  prepare?: (page: Page, origin: string) => Promise<unknown>;
 }
 
 export interface ScreenPage {
@@ -126,6 +128,7 @@ export async function openScreenPage(browser: Browser, options: ScreenPageOption
     await page.clock.install({ time: start });
     if (options.paused) await page.clock.pauseAt(start);
   }
+  await options.prepare?.(page, served.origin);
   await page.goto(`${served.origin}${options.path ?? '/'}`);
   let closing: Promise<void> | undefined;
   return {
