@@ -192,6 +192,12 @@ async function signUp(page: Page, appUrl: string, name: string): Promise<Person>
   return personOn(page, { name, pubkey, npub, secretKey });
 }
 
+/** What the bubble texts are read from in the page. */
+interface InPageElement {
+  textContent: string | null;
+  getBoundingClientRect(): { top: number };
+}
+
 function personOn(page: Page, keys: Pick<Person, 'name' | 'pubkey' | 'npub' | 'secretKey'>): Person {
   const chat = () => page.getByTestId('common-chat').last();
   const bubbles = () => chat().getByTestId('text-message-text');
@@ -229,9 +235,9 @@ function personOn(page: Page, keys: Pick<Person, 'name' | 'pubkey' | 'npub' | 's
       // The list may lay out its rows in another order than the page's: ordered by where they show.
       // Runs in the page; typed loosely because this package is built for Node.
       const rows = await bubbles().evaluateAll((elements) =>
-        elements.map((element) => ({
+        (elements as unknown as InPageElement[]).map((element) => ({
           text: element.textContent ?? '',
-          top: (element as unknown as { getBoundingClientRect(): { top: number } }).getBoundingClientRect().top,
+          top: element.getBoundingClientRect().top,
         })),
       );
       return rows.sort((a, b) => a.top - b.top).map((row) => row.text.trim());
