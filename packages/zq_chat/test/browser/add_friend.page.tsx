@@ -18,10 +18,7 @@ import {
   IdCardDialog,
   ImportFollowsPage,
 } from '@zelqor/zq_chat/containers';
-import * as common from '@zelqor/zq_common';
-import * as ui from '@zelqor/zq_common/ui';
-import { screenFixture } from '@zelqor/test_support/screen_fixture';
-import en from '../../assets/locale/i18n_en.json';
+import { chatScreen } from './chat_screen';
 
 const light: Record<string, string> = {
   color_0: '#1F2230',
@@ -49,10 +46,7 @@ const dark: Record<string, string> = {
   gradient_main_end: '#9440D8',
   white01: '#FFFFFF',
 };
-const screen = screenFixture({
-  kit: { ...common, ...ui },
-  module: 'zq_chat',
-  texts: en,
+const screen = chatScreen({
   commonTexts: {
     cancel: 'Cancel',
     confirm: 'Confirm',

@@ -11,9 +11,7 @@ import {
   showGroupCreateSelector,
   type ContactWidgetHandle,
 } from '@zelqor/zq_chat/containers';
-import * as common from '@zelqor/zq_common';
-import * as ui from '@zelqor/zq_common/ui';
-import { screenFixture } from '@zelqor/test_support/screen_fixture';
+import { chatScreen } from './chat_screen';
 import en from '../../assets/locale/i18n_en.json';
 
 const light: Record<string, string> = {
@@ -35,10 +33,7 @@ const dark: Record<string, string> = {
   red: '#F5455C',
 };
 const chatTexts: Record<string, string> = en;
-const screen = screenFixture({
-  kit: { ...common, ...ui },
-  module: 'zq_chat',
-  texts: en,
+const screen = chatScreen({
   commonTexts: { cancel: 'Cancel', confirm: 'Confirm', tips: 'Tips' },
   light,
   dark,

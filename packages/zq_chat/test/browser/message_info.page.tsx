@@ -13,9 +13,7 @@ import {
 import { ChatSessionUtils, type MessageInfoPort } from '@zelqor/zq_chat';
 import { ChatSessionUtilsUI, showChatHistoryForNewMembersSelector } from '@zelqor/zq_chat/ui';
 import { MessageInfoPage } from '@zelqor/zq_chat/containers';
-import * as common from '@zelqor/zq_common';
-import * as ui from '@zelqor/zq_common/ui';
-import { screenFixture } from '@zelqor/test_support/screen_fixture';
+import { chatScreen } from './chat_screen';
 import en from '../../assets/locale/i18n_en.json';
 
 // The shared theme's colours used here.
@@ -42,10 +40,7 @@ const dark: Record<string, string> = {
   green: '#2BC48A',
 };
 const chatTexts: Record<string, string> = en;
-const screen = screenFixture({
-  kit: { ...common, ...ui },
-  module: 'zq_chat',
-  texts: en,
+const screen = chatScreen({
   commonTexts: { cancel: 'Cancel', back: 'Back', tips: 'Tips', str_share: 'Share' },
   light,
   dark,

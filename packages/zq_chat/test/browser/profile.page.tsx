@@ -13,10 +13,7 @@ import {
   type ProfilePorts,
 } from '@zelqor/zq_chat';
 import { ContactFriendRemarkPage, ContactUserInfoPage } from '@zelqor/zq_chat/containers';
-import * as common from '@zelqor/zq_common';
-import * as ui from '@zelqor/zq_common/ui';
-import { screenFixture } from '@zelqor/test_support/screen_fixture';
-import en from '../../assets/locale/i18n_en.json';
+import { chatScreen } from './chat_screen';
 
 const light: Record<string, string> = {
   color_0: '#1F2230',
@@ -42,10 +39,7 @@ const dark: Record<string, string> = {
   gradient_main_start: '#5B3FD1',
   gradient_main_end: '#7A2DB8',
 };
-const screen = screenFixture({
-  kit: { ...common, ...ui },
-  module: 'zq_chat',
-  texts: en,
+const screen = chatScreen({
   commonTexts: {
     cancel: 'Cancel',
     confirm: 'Confirm',

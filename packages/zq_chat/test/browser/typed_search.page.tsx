@@ -1,10 +1,8 @@
 // The typed search page and the search of one chat over in-page answers:
 // "theme=light|dark", "case=all|channel|single".
 import { Account, ChannelDBISAR, MessageDBISAR, RelayGroup, UserDBISAR } from '@zelqor/talvora';
-import * as common from '@zelqor/zq_common';
 import { ChatSessionModelISAR } from '@zelqor/zq_common';
-import * as ui from '@zelqor/zq_common/ui';
-import { screenFixture } from '@zelqor/test_support/screen_fixture';
+import { chatScreen } from './chat_screen';
 import {
   ChatMessage,
   SearchActionPorts,
@@ -14,13 +12,9 @@ import {
 } from '@zelqor/zq_chat';
 import { SearchPage, SingleSearchPage, installSearchPages } from '@zelqor/zq_chat/containers';
 import { ZQChat } from '@zelqor/zq_chat';
-import en from '../../assets/locale/i18n_en.json';
 import { searchDark, searchLight } from './search_theme';
 
-const screen = screenFixture({
-  kit: { ...common, ...ui },
-  module: 'zq_chat',
-  texts: en,
+const screen = chatScreen({
   commonTexts: { cancel: 'Cancel', confirm: 'Confirm', tips: 'Tips' },
   light: searchLight,
   dark: searchDark,

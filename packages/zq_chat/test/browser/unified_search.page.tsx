@@ -4,16 +4,10 @@ import { Account, MessageDBISAR, UserDBISAR } from '@zelqor/talvora';
 import { ChatSessionModelISAR } from '@zelqor/zq_common';
 import { ChatMessage, SearchActionPorts, sharedUnifiedSearchPort, type MediaPageLoader } from '@zelqor/zq_chat';
 import { UnifiedSearchPage } from '@zelqor/zq_chat/containers';
-import * as common from '@zelqor/zq_common';
-import * as ui from '@zelqor/zq_common/ui';
-import { screenFixture } from '@zelqor/test_support/screen_fixture';
-import en from '../../assets/locale/i18n_en.json';
+import { chatScreen } from './chat_screen';
 import { searchDark, searchLight } from './search_theme';
 
-const screen = screenFixture({
-  kit: { ...common, ...ui },
-  module: 'zq_chat',
-  texts: en,
+const screen = chatScreen({
   commonTexts: { cancel: 'Cancel', confirm: 'Confirm', tips: 'Tips' },
   light: searchLight,
   dark: searchDark,
