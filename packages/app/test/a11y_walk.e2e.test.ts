@@ -1,31 +1,25 @@
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
-import { launchChromium } from '@zelqor/test_support';
-import type { AppServer } from '../server/serve';
-import { startServedApp } from './support/served_app';
-import { logInWithKey, seedAccount } from './support/served_accounts';
+import { startServedWorld, type ServedWorld } from './support/served_app';
 
 // The served app as a signed-in user walks it in English, in both themes: axe-core finds no
 // critical or serious rule on each screen, no screen shows a Chinese character or a raw text
 // key, and no request of the page answers 404.
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-let server: AppServer;
-let browser: Browser;
+let world: ServedWorld;
 const [secretA, secretB] = [generateSecretKey(), generateSecretKey()];
 const [a, b] = [getPublicKey(secretA), getPublicKey(secretB)];
 
 beforeAll(async () => {
-  server = await startServedApp();
-  browser = await launchChromium();
-  await seedAccount(server.relay.url, secretA, 'Alice', b);
-  await seedAccount(server.relay.url, secretB, 'Bob', a);
+  world = await startServedWorld();
+  await world.seedAccount(secretA, 'Alice', b);
+  await world.seedAccount(secretB, 'Bob', a);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await world?.close();
 });
 
 /** The critical and serious axe findings of the screen, and any Chinese character or raw text key it shows. */
@@ -55,17 +49,12 @@ async function findings(page: Page): Promise<string[]> {
 describe.each(['light', 'dark'] as const)('the signed-in walk in the %s theme', (mode) => {
   it('has no critical or serious finding, no Chinese, no raw key and no missing asset', async () => {
     // axe-core goes in as an inline script, which the page's policy refuses.
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      colorScheme: mode,
-      bypassCSP: true,
-    });
-    const page = await context.newPage();
+    const page = await world.page({ colorScheme: mode, bypassCSP: true });
     const missing: string[] = [];
     page.on('response', (response) => {
       if (response.status() === 404) missing.push(response.url());
     });
-    await logInWithKey(page, server.appUrl, secretA);
+    await world.logIn(page, secretA);
 
     const seen: Record<string, string[]> = {};
     const tabs = page.locator('[role=tab]');
@@ -151,6 +140,6 @@ describe.each(['light', 'dark'] as const)('the signed-in walk in the %s theme', 
       wallet: [],
     });
     expect(missing).toEqual([]);
-    await context.close();
+    await page.context().close();
   });
 });

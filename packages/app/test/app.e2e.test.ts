@@ -1,26 +1,20 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { generateSecretKey, getPublicKey, nip19 } from 'nostr-tools';
-import { launchChromium } from '@zelqor/test_support';
-import type { AppServer } from '../server/serve';
-import { startServedApp } from './support/served_app';
-import { signIn } from './support/sign_in';
+import { startServedWorld, type ServedWorld } from './support/served_app';
 
-let server: AppServer;
-let browser: Browser;
+let world: ServedWorld;
 
 beforeAll(async () => {
-  server = await startServedApp();
-  browser = await launchChromium();
+  world = await startServedWorld();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await world?.close();
 });
 
 test('the root view opens on the launch page and talks to the embedded relay', async () => {
-  const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+  const page = await world.page();
   const frames: string[] = [];
   const sockets: string[] = [];
   const errors: string[] = [];
@@ -33,17 +27,17 @@ test('the root view opens on the launch page and talks to the embedded relay', a
     socket.on('framereceived', (frame) => frames.push(String(frame.payload)));
   });
 
-  await page.goto(server.appUrl);
+  await page.goto(world.appUrl);
   await expect.poll(() => page.getByTestId('root-view').isVisible()).toBe(true);
   await expect.poll(() => page.getByTestId('launch-page').isVisible()).toBe(true);
   await expect
     .poll(() => page.evaluate('document.documentElement.dataset.relayStatus'), { timeout: 15_000 })
     .toBe('connected');
 
-  expect(sockets.map((url) => url.replace(/\/$/, ''))).toContain(server.relay.url);
+  expect(sockets.map((url) => url.replace(/\/$/, ''))).toContain(world.relayUrl);
   // The worker pool started with the app: the media worker and the first of the other pool.
   await expect.poll(() => page.workers().length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
-  expect(server.relay.connections()).toBeGreaterThan(0);
+  expect(world.server.relay.connections()).toBeGreaterThan(0);
   expect(frames.some((frame) => frame.startsWith('["EOSE"'))).toBe(true);
   // Start-up with every service installed, up to the home page, prints no error.
   await expect.poll(() => page.getByTestId('home-tab-bar-page').count(), { timeout: 15_000 }).toBe(1);
@@ -68,9 +62,9 @@ test.each([
   ],
   ['a launch ticket', () => 'open?ticket=T-start', 'platform-binding-page'],
 ])('the page %s opens at start stays on top after the launch hands over', async (_name, address, testId) => {
-  const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-  await signIn(page, server.appUrl);
-  await page.goto(`${server.appUrl}${address()}`);
+  const page = await world.page();
+  await world.logIn(page);
+  await page.goto(`${world.appUrl}${address()}`);
   await page.getByTestId('launch-page').waitFor({ timeout: 20_000 });
   await page.getByTestId(testId).waitFor({ timeout: 20_000 });
   // It opened over the launch page, before the hand-over.

@@ -1,34 +1,25 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
 import { finalizeEvent, generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import WebSocket from 'ws';
 import { CashuMint, CashuWallet, getEncodedToken } from '@cashu/cashu-ts';
-import { LnurlServer, launchChromium, publish, startTestMint, type TestMint } from '@zelqor/test_support';
-import type { AppServer } from '../server/serve';
-import { startServedApp } from './support/served_app';
-import { logInWithKey, seedAccount } from './support/served_accounts';
+import { LnurlServer, publish, startTestMint, type TestMint } from '@zelqor/test_support';
+import { startServedWorld, type ServedWorld } from './support/served_app';
 
 useWebSocketImplementation(WebSocket);
 
-let server: AppServer;
-let browser: Browser;
+let world: ServedWorld;
 let mint: TestMint;
 let lnurl: LnurlServer;
 const shots = process.env['ZQ_SHOTS'];
 
 beforeAll(async () => {
-  [server, browser, mint, lnurl] = await Promise.all([
-    startServedApp(),
-    launchChromium(),
-    startTestMint(),
-    new LnurlServer().start(),
-  ]);
+  [world, mint, lnurl] = await Promise.all([startServedWorld(), startTestMint(), new LnurlServer().start()]);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await world?.close();
   await mint?.close();
   await lnurl?.close();
 });
@@ -41,10 +32,10 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 /** The built app in its own browser context, logged in from the Chats tab's logged-out view. */
 async function openApp(secret: Uint8Array): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(server.appUrl).origin });
+  const context = await world.context();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(world.appUrl).origin });
   const page = await context.newPage();
-  await logInWithKey(page, server.appUrl, secret);
+  await world.logIn(page, secret);
   return page;
 }
 
@@ -98,8 +89,8 @@ async function redeemFromClipboard(page: Page, token: string): Promise<void> {
 test('in the served app A sends B a 21-sat package in their chat; B opens and redeems it; both see it redeemed', async () => {
   const [secretA, secretB] = [generateSecretKey(), generateSecretKey()];
   const [a, b] = [getPublicKey(secretA), getPublicKey(secretB)];
-  await seedAccount(server.relay.url, secretA, 'Alice', b);
-  await seedAccount(server.relay.url, secretB, 'Bob', a);
+  await world.seedAccount(secretA, 'Alice', b);
+  await world.seedAccount(secretB, 'Bob', a);
   const pageA = await openApp(secretA);
   await setUpWallet(pageA);
   await redeemFromClipboard(pageA, await fundedToken(50));
@@ -165,7 +156,7 @@ test('in the served app A sends B a 21-sat package in their chat; B opens and re
     [pageA, '29 sats'],
     [pageB, '21 sats'],
   ] as const) {
-    await page.goto(server.appUrl);
+    await page.goto(world.appUrl);
     await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 30_000 });
     await page.getByText('Me', { exact: true }).last().click();
     await page.getByTestId('wallet-row').click();
@@ -177,8 +168,8 @@ test('in the served app A sends B a 21-sat package in their chat; B opens and re
 test('a zap from a note pays through the wallet, and the note shows it', async () => {
   const [secretA, secretB] = [generateSecretKey(), generateSecretKey()];
   const b = getPublicKey(secretB);
-  await seedAccount(server.relay.url, secretA, 'Alice', b);
-  const client = await Relay.connect(server.relay.url);
+  await world.seedAccount(secretA, 'Alice', b);
+  const client = await Relay.connect(world.relayUrl);
   try {
     const profile = JSON.stringify({ name: 'Bob', lud16: 'bob@lnurl.zq-test.example' });
     await client.publish(finalizeEvent({ kind: 0, created_at: now(), tags: [], content: profile }, secretB));
@@ -233,7 +224,7 @@ test('a zap from a note pays through the wallet, and the note shows it', async (
   await expect.poll(melts, { timeout: 15_000 }).toBe(1);
   expect(lnurl.requests[0]!.amount).toBe('21000');
   // Paid, the service publishes the receipt; then the mint's answer arrives.
-  await publish(server.relay.url, lnurl.receipt(lnurl.requests[0]!));
+  await publish(world.relayUrl, lnurl.receipt(lnurl.requests[0]!));
   mint.releaseLate();
   await expect.poll(() => sheet.count(), { timeout: 15_000 }).toBe(0);
   // The note counts the zap.

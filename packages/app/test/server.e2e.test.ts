@@ -2,13 +2,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, serveScriptPage, type ServedPage } from '@zelqor/test_support';
+import type { Page } from 'playwright-core';
+import { serveScriptPage, startServedWorld, type ServedPage, type ServedWorld } from '@zelqor/test_support';
 import { startAppServer, type AppServer } from '../server/serve';
 
+let world: ServedWorld<AppServer>;
 let server: AppServer;
 let other: ServedPage;
-let browser: Browser;
 let dist: string;
 
 /** What a page script finds when it tries the relay: the socket's fate and the NIP-11 read. */
@@ -38,20 +38,19 @@ beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'app-dist-'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><script type="module" src="/main.js"></script>');
   writeFileSync(join(dist, 'main.js'), 'globalThis.appScriptRan = true;');
-  server = await startAppServer({ port: 0, distDir: dist });
+  world = await startServedWorld({ startServer: () => startAppServer({ port: 0, distDir: dist }) });
+  server = world.server;
   other = await serveScriptPage({ script: '' });
-  browser = await launchChromium();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await other?.close();
-  await server?.close();
+  await world?.close();
   rmSync(dist, { recursive: true, force: true });
 });
 
 test('a page on another origin can neither open a socket to the embedded relay nor read its NIP-11', async () => {
-  const page = await browser.newPage();
+  const page = await world.page();
   await page.goto(`${other.origin}/`);
   expect(await probe(page, server.relay.url, server.relay.httpUrl)).toEqual({ socket: 'refused', nip11: 'unreadable' });
   expect(server.relay.connections()).toBe(0);
@@ -59,7 +58,7 @@ test('a page on another origin can neither open a socket to the embedded relay n
 });
 
 test('the app’s own page runs its script under its policy and reaches the relay', async () => {
-  const page = await browser.newPage();
+  const page = await world.page();
   const violations: string[] = [];
   page.on('console', (message) => {
     if (message.text().includes('Content Security Policy')) violations.push(message.text());

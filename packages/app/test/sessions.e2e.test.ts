@@ -1,29 +1,22 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
-import { launchChromium } from '@zelqor/test_support';
-import type { AppServer } from '../server/serve';
-import { startServedApp } from './support/served_app';
-import { logInWithKey, seedAccount } from './support/served_accounts';
+import { startServedWorld, type ServedWorld } from './support/served_app';
 
-let server: AppServer;
-let browser: Browser;
+let world: ServedWorld;
 
 beforeAll(async () => {
-  server = await startServedApp();
-  browser = await launchChromium();
+  world = await startServedWorld();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await world?.close();
 });
 
 /** The built app in its own browser context, logged in from the Chats tab's logged-out view. */
 async function openApp(secret: Uint8Array): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-  const page = await context.newPage();
-  await logInWithKey(page, server.appUrl, secret);
+  const page = await world.page();
+  await world.logIn(page, secret);
   return page;
 }
 
@@ -33,8 +26,8 @@ const row = (page: Page, chatId: string) =>
 test('a message between two browser accounts shows on the Chats tab with its badge, and a left draft as "[Draft]"', async () => {
   const [secretA, secretB] = [generateSecretKey(), generateSecretKey()];
   const [a, b] = [getPublicKey(secretA), getPublicKey(secretB)];
-  await seedAccount(server.relay.url, secretA, 'Alice', b);
-  await seedAccount(server.relay.url, secretB, 'Bob', a);
+  await world.seedAccount(secretA, 'Alice', b);
+  await world.seedAccount(secretB, 'Bob', a);
   const pageA = await openApp(secretA);
   const pageB = await openApp(secretB);
 

@@ -1,33 +1,27 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { strToU8, zipSync } from 'fflate';
 import { finalizeEvent, generateSecretKey, getPublicKey, nip59 } from 'nostr-tools';
 import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
 import WebSocket from 'ws';
-import { launchChromium } from '@zelqor/test_support';
-import type { AppServer } from '../server/serve';
-import { startServedApp } from './support/served_app';
-import { signIn } from './support/sign_in';
+import { startServedWorld, type ServedWorld } from './support/served_app';
 
 useWebSocketImplementation(WebSocket);
 
-let server: AppServer;
-let browser: Browser;
+let world: ServedWorld;
 
 beforeAll(async () => {
-  server = await startServedApp();
-  browser = await launchChromium();
+  world = await startServedWorld();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await world?.close();
 });
 
 test("with the developer log on an error lands in this run's log file, and the data import places an archive", async () => {
-  const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-  await signIn(page, server.appUrl);
+  const page = await world.page();
+  await world.logIn(page);
   await page.getByText('Me', { exact: true }).last().click();
   await page.getByTestId('dev-log-switch').click();
   await expect.poll(() => page.getByTestId('dev-log-switch').getAttribute('aria-checked')).toBe('true');
@@ -70,7 +64,7 @@ async function stoppedDatabasePage(page: Page): Promise<void> {
 test('the database exported from the Me tab with a passphrase brings its messages into a fresh account', async () => {
   const peer = generateSecretKey();
   const owner = generateSecretKey();
-  const client = await Relay.connect(server.relay.url);
+  const client = await Relay.connect(world.relayUrl);
   try {
     const rumor = {
       kind: 14,
@@ -97,9 +91,9 @@ test('the database exported from the Me tab with a passphrase brings its message
   } finally {
     client.close();
   }
-  const first = await browser.newContext({ viewport: { width: 375, height: 812 }, acceptDownloads: true });
+  const first = await world.context({ acceptDownloads: true });
   const page = await first.newPage();
-  await signIn(page, server.appUrl, owner);
+  await world.logIn(page, owner);
   const row = page.locator(`[data-testid=chat-session-row][data-chat-id="${getPublicKey(peer)}"]`);
   await row.waitFor({ timeout: 20_000 });
   await stoppedDatabasePage(page);
@@ -120,9 +114,9 @@ test('the database exported from the Me tab with a passphrase brings its message
   };
   await first.close();
 
-  const second = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  const second = await world.context();
   const fresh = await second.newPage();
-  await signIn(fresh, server.appUrl);
+  await world.logIn(fresh);
   await stoppedDatabasePage(fresh);
   fresh.once('filechooser', (chooser) => void chooser.setFiles(exported));
   await fresh.getByTestId('database-importDatabase').click();

@@ -1,20 +1,15 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, ConsoleMessage, Page, Worker } from 'playwright-core';
-import { launchChromium } from '@zelqor/test_support';
-import type { AppServer } from '../server/serve';
-import { startServedApp } from './support/served_app';
+import type { ConsoleMessage, Page, Worker } from 'playwright-core';
+import { startServedWorld, type ServedWorld } from './support/served_app';
 
-let server: AppServer;
-let browser: Browser;
+let world: ServedWorld;
 
 beforeAll(async () => {
-  server = await startServedApp();
-  browser = await launchChromium();
+  world = await startServedWorld();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await world?.close();
 });
 
 /** The backend lines that the page and each of its workers log, by where they came from. */
@@ -33,9 +28,9 @@ function backendLines(page: Page): Map<Worker | 'page', string[]> {
 }
 
 test('the app as served loads its WebAssembly backends in the page and in every worker', async () => {
-  const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+  const page = await world.page();
   const lines = backendLines(page);
-  await page.goto(server.appUrl);
+  await page.goto(world.appUrl);
   await expect
     .poll(() => page.evaluate('document.documentElement.dataset.wasmBackends'), { timeout: 15_000 })
     .toBe('loaded');
@@ -53,10 +48,10 @@ test('the app as served loads its WebAssembly backends in the page and in every 
 });
 
 test('under a policy that forbids WebAssembly compilation the page and its workers say so in the log', async () => {
-  const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+  const page = await world.page();
   const lines = backendLines(page);
   // The same pages with the policy the app had before: no 'wasm-unsafe-eval'.
-  await page.route(`${server.appUrl}**`, async (route) => {
+  await page.route(`${world.appUrl}**`, async (route) => {
     try {
       const response = await route.fetch();
       const headers = response.headers();
@@ -68,7 +63,7 @@ test('under a policy that forbids WebAssembly compilation the page and its worke
       if (!page.isClosed()) throw error;
     }
   });
-  await page.goto(server.appUrl);
+  await page.goto(world.appUrl);
   await expect
     .poll(() => page.evaluate('document.documentElement.dataset.wasmBackends'), { timeout: 15_000 })
     .toBe('fallback');

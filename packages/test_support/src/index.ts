@@ -2,12 +2,24 @@ export { CALL_CHROMIUM_ARGS, chromiumPath, launchChromium } from './chromium';
 export { bundleForBrowser, openScriptPage } from './page';
 export { serveScriptPage, type ScriptPageFiles, type ServedPage } from './server';
 export {
+  logInWithKey,
+  seedAccount,
+  startServedWorld,
+  type Person,
+  type ServedServer,
+  type ServedWorld,
+  type ServedWorldOptions,
+} from './served_world';
+export {
   openScreenPage,
+  screenWorld,
   phoneViewport,
   phoneDeviceScaleFactor,
   type HostStandInOptions,
   type ScreenPage,
   type ScreenPageOptions,
+  type ScreenWorld,
+  type ScreenWorldOptions,
 } from './screen';
 export { readNostrAuthorization, tagValue } from './media/auth';
 export { FailureScript, type ScriptedFailure } from './media/http_util';

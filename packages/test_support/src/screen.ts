@@ -1,4 +1,7 @@
+import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './chromium';
+import { bundleForBrowser } from './page';
 import { serveScriptPage, type ScriptPageFiles, type ServedPage } from './server';
 
 /** The phone the screens are drawn for: 375 by 812 at three device pixels per point. */
@@ -27,11 +30,16 @@ export interface ScreenPageOptions extends ScriptPageFiles {
   host?: HostStandInOptions;
   /** Accepts self-signed certificates (the https mode of the loopback services). */
   ignoreHTTPSErrors?: boolean;
+  /** The address the page opens, from the origin on (default "/"), e.g. "/?case=groups". */
+  path?: string;
+  /** Runs once the page exists, before it opens its address (routes, init scripts, permissions). */
+  prepare?: (page: Page, origin: string) => Promise<unknown>;
 }
 
 export interface ScreenPage {
   readonly page: Page;
   readonly served: ServedPage;
+  /** Closes the page's context and its server; closing again does nothing more. */
   close(): Promise<void>;
 }
 
@@ -120,13 +128,82 @@ export async function openScreenPage(browser: Browser, options: ScreenPageOption
     await page.clock.install({ time: start });
     if (options.paused) await page.clock.pauseAt(start);
   }
-  await page.goto(`${served.origin}/`);
+  await options.prepare?.(page, served.origin);
+  await page.goto(`${served.origin}${options.path ?? '/'}`);
+  let closing: Promise<void> | undefined;
   return {
     page,
     served,
-    close: async () => {
-      await context.close();
-      await served.close();
+    // A test may close its page early; the world closes it again at the end.
+    close: () =>
+      (closing ??= (async () => {
+        await context.close();
+        await served.close();
+      })()),
+  };
+}
+
+/** What every page of a screen world opens with, unless `open` says otherwise. */
+export interface ScreenWorldOptions extends Omit<ScreenPageOptions, 'script'> {
+  /** The browser entry module that mounts the screen with its ports; bundled once for all pages. */
+  entry: string | URL;
+  /** More Chromium command-line switches. */
+  chromiumArgs?: readonly string[];
+}
+
+/**
+ * The screen world: one screen's fixture page bundled once, a Chromium, and the phone-sized
+ * pages a test opens on it (`openScreenPage`). `closePages` closes the pages opened so far,
+ * `close` those and the browser.
+ *
+ * ```ts
+ * const world = screenWorld({ entry: new URL('./profile.page.tsx', import.meta.url), paused: true });
+ * beforeAll(world.start);
+ * afterEach(world.closePages);
+ * afterAll(world.close);
+ * const { page } = await world.open({ path: '/?case=remark' });
+ * ```
+ */
+export interface ScreenWorld {
+  /** Bundles the entry and launches the browser. */
+  start(): Promise<void>;
+  readonly browser: Browser;
+  /** A page of the screen with the world's options, overridden by `options`. */
+  open(options?: Partial<ScreenPageOptions>): Promise<ScreenPage>;
+  closePages(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function screenWorld(options: ScreenWorldOptions): ScreenWorld {
+  const { entry, chromiumArgs, ...defaults } = options;
+  let browser: Browser | undefined;
+  let script = '';
+  let pages: ScreenPage[] = [];
+  const world: ScreenWorld = {
+    async start() {
+      [script, browser] = await Promise.all([
+        bundleForBrowser(typeof entry === 'string' ? entry : fileURLToPath(entry)),
+        launchChromium(chromiumArgs ?? []),
+      ]);
+    },
+    get browser() {
+      if (!browser) throw new Error('the screen world is not started');
+      return browser;
+    },
+    async open(more = {}) {
+      const screen = await openScreenPage(world.browser, { ...defaults, ...more, script });
+      pages.push(screen);
+      return screen;
+    },
+    async closePages() {
+      const open = pages;
+      pages = [];
+      for (const screen of open) await screen.close();
+    },
+    async close() {
+      await world.closePages();
+      await browser?.close();
     },
   };
+  return world;
 }

@@ -1,45 +1,22 @@
 import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
-import { bundleForBrowser, launchChromium, openScreenPage, type ScreenPage } from '@zelqor/test_support';
+import type { Page } from 'playwright-core';
+import { appScreens } from './app_screens';
 
 // The whole app, logged out, as a new user meets it; axe-core checks each first screen.
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-let browser: Browser;
-let script: string;
-let relay: LoopbackRelay;
-const screens: ScreenPage[] = [];
-const packagesDir = fileURLToPath(new URL('../../../', import.meta.url));
-const appAssets = fileURLToPath(new URL('../../assets/', import.meta.url));
+const app = appScreens(new URL('./login.page.tsx', import.meta.url));
 
 beforeAll(async () => {
-  [script, browser, relay] = await Promise.all([
-    bundleForBrowser(fileURLToPath(new URL('./login.page.tsx', import.meta.url))),
-    launchChromium(),
-    startLoopbackRelay({ port: 0 }),
-  ]);
+  await app.start();
 });
 
 afterAll(async () => {
-  for (const screen of screens) await screen.close();
-  await browser?.close();
-  await relay?.close();
+  await app.close();
 });
 
 async function openApp(colorScheme: 'light' | 'dark'): Promise<Page> {
-  const screen = await openScreenPage(browser, {
-    script,
-    clock: false,
-    colorScheme,
-    folders: { '/packages/': packagesDir, '/assets/': appAssets },
-  });
-  screens.push(screen);
-  const page = screen.page;
-  await page.goto(`${screen.served.origin}/?relay=${encodeURIComponent(relay.url)}`);
-  await expect.poll(() => page.getByTestId('home-tab-bar-page').count(), { timeout: 15_000 }).toBe(1);
-  return page;
+  return app.open({ colorScheme });
 }
 
 /**

@@ -1,7 +1,6 @@
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { nip19, nip59 } from 'nostr-tools';
+import type { Page } from 'playwright-core';
+import { nip59 } from 'nostr-tools';
 import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
 import {
   finalizeEvent,
@@ -11,42 +10,23 @@ import {
   type Event as NostrEvent,
 } from 'nostr-tools/pure';
 import WebSocket from 'ws';
-import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
-import {
-  bundleForBrowser,
-  launchChromium,
-  openScreenPage,
-  startBlossomServer,
-  type LoopbackBlossomServer,
-  type ScreenPage,
-} from '@zelqor/test_support';
+import { startBlossomServer, type LoopbackBlossomServer } from '@zelqor/test_support';
+import { appScreens, logInWithKey } from './app_screens';
 
 useWebSocketImplementation(WebSocket);
 
-let browser: Browser;
-let script: string;
-let relay: LoopbackRelay;
+const app = appScreens(new URL('./chat.page.tsx', import.meta.url));
 let blossom: LoopbackBlossomServer;
 /** The file server's public name; the test's pages reach it on loopback. */
 const FILES = 'https://files.zq-test.example';
-const screens: ScreenPage[] = [];
-const packagesDir = fileURLToPath(new URL('../../../', import.meta.url));
-const appAssets = fileURLToPath(new URL('../../assets/', import.meta.url));
 const shots = process.env['ZQ_SHOTS'];
 
 beforeAll(async () => {
-  [script, browser, relay] = await Promise.all([
-    bundleForBrowser(fileURLToPath(new URL('./chat.page.tsx', import.meta.url))),
-    launchChromium(),
-    startLoopbackRelay({ port: 0 }),
-  ]);
-  blossom = await startBlossomServer();
+  [blossom] = await Promise.all([startBlossomServer(), app.start()]);
 });
 
 afterAll(async () => {
-  for (const screen of screens) await screen.close();
-  await browser?.close();
-  await relay?.close();
+  await app.close();
   await blossom?.close();
 });
 
@@ -59,35 +39,27 @@ const call = <T>(page: Page, expression: string) => page.evaluate(`globalThis.zq
 
 /** The app logged in with `secret`, on the Chats tab. */
 async function openApp(secret: Uint8Array, extraQuery = ''): Promise<Page> {
-  const screen = await openScreenPage(browser, {
-    script,
-    clock: false,
-    folders: { '/packages/': packagesDir, '/assets/': appAssets },
-  });
-  screens.push(screen);
-  const page = screen.page;
   const cors = {
     'access-control-allow-origin': '*',
     'access-control-allow-headers': '*',
     'access-control-allow-methods': 'GET, PUT, HEAD, OPTIONS',
   };
-  await page.route(`${FILES}/**`, async (route) => {
-    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
-    // The server sees the public name the upload token is scoped to.
-    const headers = { ...(await route.request().allHeaders()), host: new URL(FILES).host };
-    const response = await route.fetch({ url: route.request().url().replace(FILES, blossom.origin), headers });
-    // Addresses the server hands out name it by its public name too.
-    const body = (await response.body()).toString('latin1').replaceAll(blossom.origin, FILES);
-    await route.fulfill({ response, body: Buffer.from(body, 'latin1'), headers: { ...response.headers(), ...cors } });
+  // The file server answers under its public name from the first load on.
+  const files = (page: Page) =>
+    page.route(`${FILES}/**`, async (route) => {
+      if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+      // The server sees the public name the upload token is scoped to.
+      const headers = { ...(await route.request().allHeaders()), host: new URL(FILES).host };
+      const response = await route.fetch({ url: route.request().url().replace(FILES, blossom.origin), headers });
+      // Addresses the server hands out name it by its public name too.
+      const body = (await response.body()).toString('latin1').replaceAll(blossom.origin, FILES);
+      await route.fulfill({ response, body: Buffer.from(body, 'latin1'), headers: { ...response.headers(), ...cors } });
+    });
+  const page = await app.open({ query: extraQuery, prepare: files });
+  await logInWithKey(page, secret, {
+    openLogin: 'globalThis.zqChat.openLogin()',
+    current: 'globalThis.zqChat.current()',
   });
-  await page.goto(`${screen.served.origin}/?relay=${encodeURIComponent(relay.url)}${extraQuery}`);
-  await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 15_000 });
-  await page.evaluate('globalThis.zqChat.openLogin()');
-  await page.getByText('Log in', { exact: true }).first().click();
-  await page.getByTestId('key-field').fill(nip19.nsecEncode(secret));
-  await page.getByTestId('key-login-button').click();
-  await expect.poll(() => call(page, 'current()'), { timeout: 15_000 }).toBe(getPublicKey(secret));
-  await expect.poll(() => page.getByTestId('key-login-page').count()).toBe(0);
   return page;
 }
 
@@ -102,7 +74,7 @@ async function publishDM(
   createdAt: number,
   replyTo?: string,
 ): Promise<string> {
-  const client = await Relay.connect(relay.url);
+  const client = await Relay.connect(app.relay.url);
   try {
     const tags = [['p', receiver], ...(replyTo ? [['e', replyTo, '', 'reply']] : [])];
     const rumor = { kind: 14, created_at: createdAt, tags, content: text };
@@ -241,7 +213,7 @@ describe('a one-to-one chat between two app pages on the loopback relay', () => 
     }
 
     // A send the relay refuses keeps its failure mark across a reload; a resend gives B one copy.
-    relay.refuseEvents('test');
+    app.relay.refuseEvents('test');
     await send(pageA, 'refused first');
     const failed = pageA.locator('[data-testid=message-bubble]', { hasText: 'refused first' });
     await failed.waitFor();
@@ -252,7 +224,7 @@ describe('a one-to-one chat between two app pages on the loopback relay', () => 
     await openChatWith(pageA, b);
     await failed.locator('[data-status=error]').waitFor({ timeout: 15_000 });
     expect(await failed.locator('[data-status=sending]').count()).toBe(0);
-    relay.refuseEvents(null);
+    app.relay.refuseEvents(null);
     await failed.getByTestId('status-mark').click();
     await pageA.getByText('Resend this message?').waitFor();
     await pageA.getByRole('button', { name: /confirm/i }).click();
@@ -328,7 +300,7 @@ describe('a one-to-one chat between two app pages on the loopback relay', () => 
     const page = await openApp(generateSecretKey());
     const peerSecret = generateSecretKey();
     const peer = getPublicKey(peerSecret);
-    const client = await Relay.connect(relay.url);
+    const client = await Relay.connect(app.relay.url);
     try {
       await client.publish(
         finalizeEvent({ kind: 10050, created_at: Math.floor(Date.now() / 1000), tags: [], content: '' }, peerSecret),
@@ -416,7 +388,7 @@ describe('a one-to-one chat between two app pages on the loopback relay', () => 
 describe('the message long-press menu of the app', () => {
   /** The kind 7 rumors `secret`'s account received. */
   async function reactionsFor(secret: Uint8Array): Promise<{ content: string; target: string | undefined }[]> {
-    const client = await Relay.connect(relay.url);
+    const client = await Relay.connect(app.relay.url);
     try {
       const wraps = await new Promise<NostrEvent[]>((resolve) => {
         const found: NostrEvent[] = [];
@@ -493,7 +465,7 @@ describe('the message long-press menu of the app', () => {
     const secretB = generateSecretKey();
     const [a, b] = [getPublicKey(secretA), getPublicKey(secretB)];
     const now = Math.floor(Date.now() / 1000);
-    const client = await Relay.connect(relay.url);
+    const client = await Relay.connect(app.relay.url);
     try {
       const profile = JSON.stringify({ name: 'Bob', lud16: 'bob@example.com' });
       await client.publish(finalizeEvent({ kind: 0, created_at: now - 300, tags: [], content: profile }, secretB));

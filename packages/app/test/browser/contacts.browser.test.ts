@@ -1,35 +1,25 @@
-import { fileURLToPath } from 'node:url';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { nip19, nip59 } from 'nostr-tools';
 import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
 import { finalizeEvent, generateSecretKey, getPublicKey, type Event } from 'nostr-tools/pure';
 import WebSocket from 'ws';
-import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
-import { bundleForBrowser, launchChromium, openScreenPage, solidPng, type ScreenPage } from '@zelqor/test_support';
+import { solidPng } from '@zelqor/test_support';
+import { appScreens, logInWithKey } from './app_screens';
 
 useWebSocketImplementation(WebSocket);
 
-let browser: Browser;
-let script: string;
-let relay: LoopbackRelay;
+const app = appScreens(new URL('./contacts.page.tsx', import.meta.url));
 let story: Server;
 let storyUrl: string;
-const screens: ScreenPage[] = [];
-const packagesDir = fileURLToPath(new URL('../../../', import.meta.url));
-const appAssets = fileURLToPath(new URL('../../assets/', import.meta.url));
 /** The NIP-05 domain of the look-up; the test answers its document. */
 const NAMES = 'https://names.zq-test.example';
 const shots = process.env['ZQ_SHOTS'];
 
 beforeAll(async () => {
-  [script, browser, relay] = await Promise.all([
-    bundleForBrowser(fileURLToPath(new URL('./contacts.page.tsx', import.meta.url))),
-    launchChromium(),
-    startLoopbackRelay({ port: 0 }),
-  ]);
+  await app.start();
   // A page with a title, a description and a picture, readable from the app's origin.
   const picture = solidPng(40, [200, 60, 60]);
   story = createServer((request, response) => {
@@ -55,9 +45,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const screen of screens) await screen.close();
-  await browser?.close();
-  await relay?.close();
+  await app.close();
   await new Promise((resolve) => story?.close(resolve));
 });
 
@@ -65,7 +53,7 @@ const call = <T>(page: Page, expression: string) => page.evaluate(`globalThis.zq
 const now = () => Math.floor(Date.now() / 1000);
 
 async function publish(event: Event): Promise<void> {
-  const client = await Relay.connect(relay.url);
+  const client = await Relay.connect(app.relay.url);
   try {
     await client.publish(event);
   } finally {
@@ -78,41 +66,32 @@ const profile = (secret: Uint8Array, name: string) =>
 
 /** The app on the Home tab bar, nobody logged in. */
 async function openApp(): Promise<Page> {
-  const screen = await openScreenPage(browser, {
-    script,
-    clock: false,
-    folders: { '/packages/': packagesDir, '/assets/': appAssets },
+  // The look-up's domain answers its document from the first load on.
+  return app.open({
+    prepare: (page) =>
+      page.route(`${NAMES}/**`, (route) =>
+        route.fulfill({
+          status: 200,
+          headers: { 'access-control-allow-origin': '*', 'content-type': 'application/json' },
+          body: JSON.stringify({ names: { dave: getPublicKey(dave) } }),
+        }),
+      ),
   });
-  screens.push(screen);
-  const page = screen.page;
-  await page.route(`${NAMES}/**`, (route) =>
-    route.fulfill({
-      status: 200,
-      headers: { 'access-control-allow-origin': '*', 'content-type': 'application/json' },
-      body: JSON.stringify({ names: { dave: getPublicKey(dave) } }),
-    }),
-  );
-  await page.goto(`${screen.served.origin}/?relay=${encodeURIComponent(relay.url)}`);
-  await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 15_000 });
-  return page;
 }
 
 /** The tab the open unified search shows. */
 const searchTab = (page: Page) => page.getByTestId('unified-search-page').locator('[aria-selected=true]').textContent();
 
-async function login(page: Page, secret: Uint8Array): Promise<void> {
-  await call(page, 'openLogin()');
-  await page.getByText('Log in', { exact: true }).first().click();
-  await page.getByTestId('key-field').fill(nip19.nsecEncode(secret));
-  await page.getByTestId('key-login-button').click();
-  await expect.poll(() => call(page, 'current()'), { timeout: 15_000 }).toBe(getPublicKey(secret));
-  await expect.poll(() => page.getByTestId('key-login-page').count()).toBe(0);
-}
+const login = (page: Page, secret: Uint8Array) =>
+  logInWithKey(page, secret, {
+    openLogin: 'globalThis.zqContacts.openLogin()',
+    current: 'globalThis.zqContacts.current()',
+  });
 
 /** The rumors gift-wrapped to `secret`'s key, as they arrive. */
 async function inbox(secret: Uint8Array) {
   const rumors: { kind: number; content: string; tags: string[][] }[] = [];
-  const client = await Relay.connect(relay.url);
+  const client = await Relay.connect(app.relay.url);
   client.subscribe([{ kinds: [1059], '#p': [getPublicKey(secret)] }], {
     onevent: (wrap) => {
       try {
@@ -261,7 +240,7 @@ describe('the Contacts tab, the share page and the user choosers in the app', ()
       });
 
       // A relay group's share menu sends its link to the friend picked on the member page.
-      await call(page, `shareRelayGroup("club", ${JSON.stringify(relay.url)}, "${d}")`);
+      await call(page, `shareRelayGroup("club", ${JSON.stringify(app.relay.url)}, "${d}")`);
       const menu = page.getByTestId('group-share-menu');
       await menu.waitFor();
       expect(await menu.getByRole('button').allTextContents()).toEqual(['Copy group link', 'Send to friend', 'Cancel']);
@@ -280,7 +259,7 @@ describe('the Contacts tab, the share page and the user choosers in the app', ()
         identifier: 'club',
         pubkey: d,
         kind: 39000,
-        relays: [relay.url],
+        relays: [app.relay.url],
       });
 
       // The selection: a copy of Zoe's record shows her selected; a look-up comes first.

@@ -1,26 +1,12 @@
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { CashuMint, CashuWallet, getEncodedToken } from '@cashu/cashu-ts';
-import { nip19 } from 'nostr-tools';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
-import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
-import {
-  bundleForBrowser,
-  launchChromium,
-  openScreenPage,
-  startTestMint,
-  type ScreenPage,
-  type TestMint,
-} from '@zelqor/test_support';
+import { startTestMint, type TestMint } from '@zelqor/test_support';
+import { appScreens, logInWithKey } from './app_screens';
 
-let browser: Browser;
-let script: string;
-let relay: LoopbackRelay;
+const app = appScreens(new URL('./ecash.page.tsx', import.meta.url));
 let testMint: TestMint;
-const screens: ScreenPage[] = [];
-const packagesDir = fileURLToPath(new URL('../../../', import.meta.url));
-const appAssets = fileURLToPath(new URL('../../assets/', import.meta.url));
 const shots = process.env['ZQ_SHOTS'];
 /** The mint's public name; the pages reach the loopback test mint under it. */
 const MINT = 'https://mint.zq-test.example';
@@ -31,18 +17,11 @@ const CORS = {
 };
 
 beforeAll(async () => {
-  [script, browser, relay, testMint] = await Promise.all([
-    bundleForBrowser(fileURLToPath(new URL('./ecash.page.tsx', import.meta.url))),
-    launchChromium(),
-    startLoopbackRelay({ port: 0 }),
-    startTestMint(),
-  ]);
+  [testMint] = await Promise.all([startTestMint(), app.start()]);
 });
 
 afterAll(async () => {
-  for (const screen of screens) await screen.close();
-  await browser?.close();
-  await relay?.close();
+  await app.close();
   await testMint?.close();
 });
 
@@ -50,27 +29,19 @@ const call = <T>(page: Page, expression: string) => page.evaluate(`globalThis.zq
 
 /** The app logged in with `secret`, its wallet on with the test mint as default. */
 async function openApp(secret: Uint8Array): Promise<Page> {
-  const screen = await openScreenPage(browser, {
-    script,
-    clock: false,
-    folders: { '/packages/': packagesDir, '/assets/': appAssets },
+  // The mint answers under its public name from the first load on.
+  const mint = (page: Page) =>
+    page.route(`${MINT}/**`, async (route) => {
+      if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
+      const url = new URL(route.request().url());
+      const response = await route.fetch({ url: testMint.url + url.pathname + url.search });
+      return route.fulfill({ response, headers: { ...response.headers(), ...CORS } });
+    });
+  const page = await app.open({ prepare: mint });
+  await logInWithKey(page, secret, {
+    openLogin: 'globalThis.zqEcash.openLogin()',
+    current: 'globalThis.zqEcash.current()',
   });
-  screens.push(screen);
-  const page = screen.page;
-  await page.route(`${MINT}/**`, async (route) => {
-    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
-    const url = new URL(route.request().url());
-    const response = await route.fetch({ url: testMint.url + url.pathname + url.search });
-    return route.fulfill({ response, headers: { ...response.headers(), ...CORS } });
-  });
-  await page.goto(`${screen.served.origin}/?relay=${encodeURIComponent(relay.url)}`);
-  await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 15_000 });
-  await page.evaluate('globalThis.zqEcash.openLogin()');
-  await page.getByText('Log in', { exact: true }).first().click();
-  await page.getByTestId('key-field').fill(nip19.nsecEncode(secret));
-  await page.getByTestId('key-login-button').click();
-  await expect.poll(() => call(page, 'current()'), { timeout: 15_000 }).toBe(getPublicKey(secret));
-  await expect.poll(() => page.getByTestId('key-login-page').count()).toBe(0);
   await expect.poll(() => call(page, `activate(${JSON.stringify(MINT)})`), { timeout: 15_000 }).toBe('ok');
   return page;
 }

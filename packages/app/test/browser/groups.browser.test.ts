@@ -1,43 +1,29 @@
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { nip19 } from 'nostr-tools';
+import type { Page } from 'playwright-core';
 import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
 import { finalizeEvent, generateSecretKey, getPublicKey, type Event } from 'nostr-tools/pure';
 import { md5 } from '@noble/hashes/legacy';
 import { bytesToHex } from '@noble/hashes/utils';
 import WebSocket from 'ws';
-import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
-import { bundleForBrowser, launchChromium, openScreenPage, type ScreenPage } from '@zelqor/test_support';
+import { appScreens, logInWithKey } from './app_screens';
 
 useWebSocketImplementation(WebSocket);
 
-let browser: Browser;
-let script: string;
-let relay: LoopbackRelay;
-const screens: ScreenPage[] = [];
-const packagesDir = fileURLToPath(new URL('../../../', import.meta.url));
-const appAssets = fileURLToPath(new URL('../../assets/', import.meta.url));
+const app = appScreens(new URL('./contacts.page.tsx', import.meta.url));
 
 beforeAll(async () => {
-  [script, browser, relay] = await Promise.all([
-    bundleForBrowser(fileURLToPath(new URL('./contacts.page.tsx', import.meta.url))),
-    launchChromium(),
-    startLoopbackRelay({ port: 0 }),
-  ]);
+  await app.start();
 });
 
 afterAll(async () => {
-  for (const screen of screens) await screen.close();
-  await browser?.close();
-  await relay?.close();
+  await app.close();
 });
 
 const call = <T>(page: Page, expression: string) => page.evaluate(`globalThis.zqContacts.${expression}`) as Promise<T>;
 const now = () => Math.floor(Date.now() / 1000);
 
 async function publish(event: Event): Promise<void> {
-  const client = await Relay.connect(relay.url);
+  const client = await Relay.connect(app.relay.url);
   try {
     await client.publish(event);
   } finally {
@@ -51,21 +37,11 @@ const c = generateSecretKey();
 
 /** The app logged in with `secret`. */
 async function openLoggedIn(secret: Uint8Array): Promise<Page> {
-  const screen = await openScreenPage(browser, {
-    script,
-    clock: false,
-    folders: { '/packages/': packagesDir, '/assets/': appAssets },
+  const page = await app.open();
+  await logInWithKey(page, secret, {
+    openLogin: 'globalThis.zqContacts.openLogin()',
+    current: 'globalThis.zqContacts.current()',
   });
-  screens.push(screen);
-  const page = screen.page;
-  await page.goto(`${screen.served.origin}/?relay=${encodeURIComponent(relay.url)}`);
-  await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 15_000 });
-  await call(page, 'openLogin()');
-  await page.getByText('Log in', { exact: true }).first().click();
-  await page.getByTestId('key-field').fill(nip19.nsecEncode(secret));
-  await page.getByTestId('key-login-button').click();
-  await expect.poll(() => call(page, 'current()'), { timeout: 15_000 }).toBe(getPublicKey(secret));
-  await expect.poll(() => page.getByTestId('key-login-page').count()).toBe(0);
   return page;
 }
 

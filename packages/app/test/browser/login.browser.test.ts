@@ -1,61 +1,34 @@
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { nip19, verifyEvent, type Event as ToolsEvent } from 'nostr-tools';
 import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import WebSocket from 'ws';
 import NDK, { NDKNip46Backend, NDKPrivateKeySigner } from '@nostr-dev-kit/ndk';
 import { bytesToHex } from '@zelqor/nostr_protocol';
-import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
-import {
-  ScriptedSigner,
-  bundleForBrowser,
-  honestSigner,
-  injectNip07Signer,
-  launchChromium,
-  openScreenPage,
-  readQrCode,
-  type Nip07Calls,
-  type ScreenPage,
-} from '@zelqor/test_support';
+import { ScriptedSigner, honestSigner, injectNip07Signer, readQrCode, type Nip07Calls } from '@zelqor/test_support';
+import { appScreens } from './app_screens';
 
 useWebSocketImplementation(WebSocket);
 
-let browser: Browser;
-let script: string;
-let relay: LoopbackRelay;
-const screens: ScreenPage[] = [];
-const packagesDir = fileURLToPath(new URL('../../../', import.meta.url));
-const appAssets = fileURLToPath(new URL('../../assets/', import.meta.url));
+const app = appScreens(new URL('./login.page.tsx', import.meta.url));
 
 beforeAll(async () => {
-  [script, browser, relay] = await Promise.all([
-    bundleForBrowser(fileURLToPath(new URL('./login.page.tsx', import.meta.url))),
-    launchChromium(),
-    startLoopbackRelay({ port: 0 }),
-  ]);
+  await app.start();
 });
 
 afterAll(async () => {
-  for (const screen of screens) await screen.close();
-  await browser?.close();
-  await relay?.close();
+  await app.close();
 });
 
 async function openApp(options: { nip07?: Uint8Array; clock?: boolean } = {}): Promise<Page> {
-  const screen = await openScreenPage(browser, {
-    script,
+  return app.open({
     clock: options.clock ?? false,
-    folders: { '/packages/': packagesDir, '/assets/': appAssets },
+    prepare: async (page, origin) => {
+      if (options.nip07) nip07Calls = await injectNip07Signer(page, options.nip07);
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+    },
   });
-  screens.push(screen);
-  const page = screen.page;
-  if (options.nip07) nip07Calls = await injectNip07Signer(page, options.nip07);
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: screen.served.origin });
-  await page.goto(`${screen.served.origin}/?relay=${encodeURIComponent(relay.url)}`);
-  await expect.poll(() => page.getByTestId('home-tab-bar-page').count(), { timeout: 15_000 }).toBe(1);
-  return page;
 }
 
 let nip07Calls: Nip07Calls | undefined;
@@ -70,7 +43,7 @@ const current = (page: Page) => page.evaluate('globalThis.zqLogin.current()') as
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
 async function kind0Of(pubkey: string): Promise<ToolsEvent | undefined> {
-  const client = await Relay.connect(relay.url);
+  const client = await Relay.connect(app.relay.url);
   try {
     const events: ToolsEvent[] = [];
     await new Promise<void>((resolve) => {
@@ -182,18 +155,20 @@ describe('remote signer login', () => {
     const globals = globalThis as { WebSocket?: unknown };
     globals.WebSocket = WebSocket;
     const ndk = new NDK({
-      explicitRelayUrls: [relay.url],
+      explicitRelayUrls: [app.relay.url],
       enableOutboxModel: false,
       autoConnectUserRelays: false,
-      relayConnectionFilter: (url: string) => url.startsWith(relay.url),
+      relayConnectionFilter: (url: string) => url.startsWith(app.relay.url),
     });
     try {
       await ndk.connect(2000);
-      await new NDKNip46Backend(ndk, new NDKPrivateKeySigner(bytesToHex(user)), async () => true, [relay.url]).start();
+      await new NDKNip46Backend(ndk, new NDKPrivateKeySigner(bytesToHex(user)), async () => true, [
+        app.relay.url,
+      ]).start();
       const page = await openApp();
       await page.evaluate('globalThis.zqLogin.open()');
       await page.getByText('Log in', { exact: true }).first().click();
-      await page.getByTestId('key-field').fill(`bunker://${userPub}?relay=${encodeURIComponent(relay.url)}`);
+      await page.getByTestId('key-field').fill(`bunker://${userPub}?relay=${encodeURIComponent(app.relay.url)}`);
       await page.getByTestId('key-login-button').click();
       await page.getByText('Confirm').click();
       await expect.poll(() => current(page), { timeout: 20_000 }).toBe(userPub);
@@ -206,7 +181,7 @@ describe('remote signer login', () => {
     }
   });
   it('a signer that never answers: the wait offers cancel, fails after the time-out, and the NIP-07 account stays current', async () => {
-    const silent = new ScriptedSigner(relay.url, generateSecretKey(), () => null);
+    const silent = new ScriptedSigner(app.relay.url, generateSecretKey(), () => null);
     await silent.start();
     try {
       const user = generateSecretKey();
@@ -221,7 +196,9 @@ describe('remote signer login', () => {
       const tryBunker = async () => {
         await page.evaluate('globalThis.zqLogin.open()');
         await page.getByText('Log in', { exact: true }).first().click();
-        await page.getByTestId('key-field').fill(`bunker://${silent.pubkey}?relay=${encodeURIComponent(relay.url)}`);
+        await page
+          .getByTestId('key-field')
+          .fill(`bunker://${silent.pubkey}?relay=${encodeURIComponent(app.relay.url)}`);
         await page.getByTestId('key-login-button').click();
         await page.getByText('Confirm').click();
         await page.getByTestId('signer-waiting').waitFor();
@@ -289,7 +266,7 @@ describe('start-up wiring', () => {
     const asset = `${origin}/packages/zq_common/assets/images/icon_copyied_success.png`;
     expect(await page.evaluate(`globalThis.zqWiring.cache(${JSON.stringify(asset)})`)).toBeGreaterThan(0);
     expect(
-      await page.evaluate(`globalThis.zqWiring.cache(${JSON.stringify(relay.url.replace('ws', 'http'))})`),
+      await page.evaluate(`globalThis.zqWiring.cache(${JSON.stringify(app.relay.url.replace('ws', 'http'))})`),
     ).toMatch(/not a public address/);
 
     await page.evaluate(`globalThis.zqWiring.gotoWebView('https://example.com/')`);
@@ -335,7 +312,7 @@ describe('QR login', () => {
     for (const signer of signers) signer.close();
   });
   async function signerFor(user: Uint8Array): Promise<ScriptedSigner> {
-    const signer = new ScriptedSigner(relay.url, generateSecretKey(), honestSigner(user));
+    const signer = new ScriptedSigner(app.relay.url, generateSecretKey(), honestSigner(user));
     await signer.start();
     signers.push(signer);
     return signer;
@@ -354,7 +331,9 @@ describe('QR login', () => {
     const signer = await signerFor(user);
     const page = await openApp();
     const scanned = await openQrPage(page);
-    expect(new URL(scanned.replace('nostrconnect://', 'http://')).searchParams.getAll('relay')).toEqual([relay.url]);
+    expect(new URL(scanned.replace('nostrconnect://', 'http://')).searchParams.getAll('relay')).toEqual([
+      app.relay.url,
+    ]);
     await page.getByTestId('qr-copy').click();
     expect(await clipboard(page)).toBe(scanned);
     const relaysText = (await page.evaluate(`globalThis.zqLogin.text('zq_usercenter.relays')`)) as string;
@@ -379,7 +358,7 @@ describe('QR login', () => {
     await page.getByTestId('qr-relays').click();
     const relays = page.getByTestId('relays-for-login-page');
     await relays.waitFor();
-    expect(await relays.getByTestId('relay-url').allTextContents()).toEqual([relay.url]);
+    expect(await relays.getByTestId('relay-url').allTextContents()).toEqual([app.relay.url]);
     await relays.getByTestId('relay-input').fill('wss://signer.example.com');
     await relays.getByTestId('relay-add').click();
     await expect.poll(() => relays.getByTestId('relay-url').count()).toBe(2);

@@ -1,51 +1,33 @@
-import { fileURLToPath } from 'node:url';
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { nip04, nip19, nip59 } from 'nostr-tools';
+import type { Page } from 'playwright-core';
+import { nip04, nip59 } from 'nostr-tools';
 import type { Filter } from 'nostr-tools/filter';
 import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
 import { finalizeEvent, generateSecretKey, getPublicKey, type Event as ToolsEvent } from 'nostr-tools/pure';
 import WebSocket from 'ws';
-import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
-import {
-  bundleForBrowser,
-  launchChromium,
-  openGiftWrap,
-  openScreenPage,
-  requestSecretChat,
-  type ScreenPage,
-} from '@zelqor/test_support';
+import { startLoopbackRelay } from '@zelqor/loopback_relay';
+import { openGiftWrap, requestSecretChat } from '@zelqor/test_support';
+import { appScreens, logInWithKey } from './app_screens';
 
 useWebSocketImplementation(WebSocket);
 
-let browser: Browser;
-let script: string;
-let relay: LoopbackRelay;
-const screens: ScreenPage[] = [];
-const packagesDir = fileURLToPath(new URL('../../../', import.meta.url));
-const appAssets = fileURLToPath(new URL('../../assets/', import.meta.url));
+const app = appScreens(new URL('./sessions.page.tsx', import.meta.url));
 const shots = process.env['ZQ_SHOTS'];
 
 beforeAll(async () => {
-  [script, browser, relay] = await Promise.all([
-    bundleForBrowser(fileURLToPath(new URL('./sessions.page.tsx', import.meta.url))),
-    launchChromium(),
-    startLoopbackRelay({ port: 0 }),
-  ]);
+  await app.start();
 });
 
 afterAll(async () => {
-  for (const screen of screens) await screen.close();
-  await browser?.close();
-  await relay?.close();
+  await app.close();
 });
 
 const call = <T>(page: Page, expression: string) => page.evaluate(`globalThis.zqSessions.${expression}`) as Promise<T>;
 const now = () => Math.floor(Date.now() / 1000);
 
 async function publish(event: ToolsEvent): Promise<void> {
-  const client = await Relay.connect(relay.url);
+  const client = await Relay.connect(app.relay.url);
   try {
     await client.publish(event);
   } finally {
@@ -55,7 +37,7 @@ async function publish(event: ToolsEvent): Promise<void> {
 
 /** The stored events of a filter on the relay. */
 async function fetchEvents(filter: Filter): Promise<ToolsEvent[]> {
-  const client = await Relay.connect(relay.url);
+  const client = await Relay.connect(app.relay.url);
   try {
     return await new Promise<ToolsEvent[]>((resolve) => {
       const found: ToolsEvent[] = [];
@@ -96,29 +78,20 @@ async function privatePeople(secret: Uint8Array, filter: Filter): Promise<string
 
 /** The app logged in with `secret`, on the Chats tab. */
 async function openApp(secret: Uint8Array): Promise<Page> {
-  const screen = await openScreenPage(browser, {
-    script,
-    clock: false,
-    folders: { '/packages/': packagesDir, '/assets/': appAssets },
+  const page = await app.open();
+  await logInWithKey(page, secret, {
+    // Logged out, the Chats tab leads to the login.
+    openLogin: () =>
+      page
+        .getByTestId('chat-session-list-page')
+        .getByText('log in')
+        .click({ timeout: 10_000 })
+        .catch(async (error: unknown) => {
+          if (shots) await page.screenshot({ path: `${shots}/sessions-logged-out.png` });
+          throw error;
+        }),
+    current: 'globalThis.zqSessions.current()',
   });
-  screens.push(screen);
-  const page = screen.page;
-  await page.goto(`${screen.served.origin}/?relay=${encodeURIComponent(relay.url)}`);
-  await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 15_000 });
-  // Logged out, the Chats tab leads to the login.
-  await page
-    .getByTestId('chat-session-list-page')
-    .getByText('log in')
-    .click({ timeout: 10_000 })
-    .catch(async (error: unknown) => {
-      if (shots) await page.screenshot({ path: `${shots}/sessions-logged-out.png` });
-      throw error;
-    });
-  await page.getByText('Log in', { exact: true }).first().click();
-  await page.getByTestId('key-field').fill(nip19.nsecEncode(secret));
-  await page.getByTestId('key-login-button').click();
-  await expect.poll(() => call(page, 'current()'), { timeout: 15_000 }).toBe(getPublicKey(secret));
-  await expect.poll(() => page.getByTestId('key-login-page').count()).toBe(0);
   return page;
 }
 
@@ -179,7 +152,11 @@ describe('the Chats tab with strangers on the loopback relay', () => {
     await expect.poll(() => page.getByTestId('contact-request-row').count()).toBe(3);
 
     // B's secret-chat request comes in as a locked row.
-    const secret = await requestSecretChat(secretB, a, { relay: relay.url, publishOn: relay.url, createdAt: now() });
+    const secret = await requestSecretChat(secretB, a, {
+      relay: app.relay.url,
+      publishOn: app.relay.url,
+      createdAt: now(),
+    });
     await requestRow(page, secret.id).waitFor({ timeout: 20_000 });
     expect(await requestRow(page, secret.id).getAttribute('data-chat-type')).toBe('5');
     expect(await requestRow(page, secret.id).locator('[data-icon=lock]').count()).toBe(1);
@@ -235,7 +212,7 @@ describe('the Chats tab with strangers on the loopback relay', () => {
       .toBe(0);
 
     // The secret page's accept reaches B as a gift-wrapped kind 10101.
-    const bClient = await Relay.connect(relay.url);
+    const bClient = await Relay.connect(app.relay.url);
     const answers: { kind: number; tags: string[][] }[] = [];
     const sub = bClient.subscribe([{ kinds: [1059], '#p': [b], since: now() - 3 * 86400 }], {
       onevent: (wrap) => {
@@ -315,7 +292,7 @@ describe('the relay indicator and the new message page', () => {
     await expect.poll(() => indicator.textContent(), { timeout: 15_000 }).toBe('1/1');
     const port = await freePort();
     const url = `ws://127.0.0.1:${port}`;
-    expect(await call<boolean>(page, `addGeneralRelay(${JSON.stringify(relay.url)})`)).toBe(false);
+    expect(await call<boolean>(page, `addGeneralRelay(${JSON.stringify(app.relay.url)})`)).toBe(false);
     expect(await call<boolean>(page, `addGeneralRelay(${JSON.stringify(url)})`)).toBe(true);
     await expect.poll(() => indicator.textContent(), { timeout: 10_000 }).toBe('1/2');
     const second = await startLoopbackRelay({ port });

@@ -1,14 +1,12 @@
 // The add-friend screens, the ID card and an inert document, chosen by the query:
 // "theme=light|dark", "case=hub|search|follows|card|secret|inert".
-import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import { MemoryFileSystem } from '@zelqor/platform';
 import { webMediaPermissions, webWebViewHost } from '@zelqor/platform/web';
 import { OKEvent } from '@zelqor/nostr_protocol';
 import { UserDBISAR } from '@zelqor/talvora';
-import { installCommonPorts, MemoryFeedback, MemoryLocalized } from '@zelqor/zq_common';
 import { installMedia } from '@zelqor/zq_common/media';
-import { createRootNavigator, installUiPorts, showWZEDialog, ZQNavigatorView } from '@zelqor/zq_common/ui';
+import { showWZEDialog } from '@zelqor/zq_common/ui';
 import { installGalleryPorts } from '@zelqor/zq_common/widgets/gallery';
 import { installWebViewPorts } from '@zelqor/zq_common/webview';
 import { CommonWebViewPage } from '@zelqor/zq_common/webview/views';
@@ -20,11 +18,8 @@ import {
   IdCardDialog,
   ImportFollowsPage,
 } from '@zelqor/zq_chat/containers';
-import en from '../../assets/locale/i18n_en.json';
+import { chatScreen } from './chat_screen';
 
-const query = new URL(location.href).searchParams;
-const style = query.get('theme') === 'light' ? 'light' : 'dark';
-const chosen = query.get('case') ?? 'hub';
 const light: Record<string, string> = {
   color_0: '#1F2230',
   color_60: '#666A7A',
@@ -51,31 +46,20 @@ const dark: Record<string, string> = {
   gradient_main_end: '#9440D8',
   white01: '#FFFFFF',
 };
-const palette = style === 'light' ? light : dark;
-const chatTexts: Record<string, string> = en;
-const commonTexts: Record<string, string> = {
-  cancel: 'Cancel',
-  confirm: 'Confirm',
-  back: 'Back',
-  status_network_error: 'Network error',
-  retry: 'Retry',
-};
-installUiPorts({
-  text: (key) => {
-    const [module, name] = key.split('.') as [string, string];
-    if (module === 'zq_chat') return chatTexts[name] ?? key;
-    return commonTexts[name] ?? key;
+const screen = chatScreen({
+  commonTexts: {
+    cancel: 'Cancel',
+    confirm: 'Confirm',
+    back: 'Back',
+    status_network_error: 'Network error',
+    retry: 'Retry',
   },
-  colors: (key) => palette[key.split('.')[1]!] ?? '#888888',
-  themeStyle: () => style,
-  language: () => 'en',
+  light,
+  dark,
+  defaultCase: 'hub',
+  hint: false,
 });
-const feedback = new MemoryFeedback();
-installCommonPorts({
-  localized: new MemoryLocalized({ zq_chat: chatTexts, zq_common: commonTexts }),
-  toast: feedback.toast,
-  loading: feedback.loading,
-});
+const { chosen, feedback } = screen;
 const files = new MemoryFileSystem();
 installMedia({ files, library: {} as never, permissions: webMediaPermissions() });
 const saved: number[][] = [];
@@ -135,7 +119,6 @@ function startPage(): ReactNode {
   }
 }
 
-const root = createRootNavigator(() => <Start />, { pageName: 'Start' });
 (globalThis as { zq?: unknown }).zq = {
   toasts: () => feedback.toasts,
   saved: () => saved,
@@ -144,8 +127,4 @@ const root = createRootNavigator(() => <Start />, { pageName: 'Start' });
       barrierDismissible: true,
     }),
 };
-createRoot(document.body.appendChild(document.createElement('div'))).render(
-  <div style={{ position: 'fixed', inset: 0, font: '14px sans-serif', background: palette.color_200 }}>
-    <ZQNavigatorView navigator={root} />
-  </div>,
-);
+screen.mount(() => <Start />, 'Start');

@@ -1,10 +1,8 @@
 // The alphabetical contact and group lists, their long-press menu and the group-kind chooser,
 // chosen by the query: "theme=light|dark", "case=contacts|groups|empty".
-import { createRoot } from 'react-dom/client';
 import { useRef, type ReactNode } from 'react';
 import { Channels, ChannelDBISAR, Contacts, UserDBISAR, ValueNotifier } from '@zelqor/talvora';
-import { installCommonPorts, MemoryFeedback, MemoryLocalized, type ChatSessionModelISAR } from '@zelqor/zq_common';
-import { createRootNavigator, installUiPorts, ZQNavigatorView } from '@zelqor/zq_common/ui';
+import { type ChatSessionModelISAR } from '@zelqor/zq_common';
 import { ContactMenuPorts, GroupType } from '@zelqor/zq_chat';
 import {
   ContactLongPressMenuDialog,
@@ -13,11 +11,9 @@ import {
   showGroupCreateSelector,
   type ContactWidgetHandle,
 } from '@zelqor/zq_chat/containers';
+import { chatScreen } from './chat_screen';
 import en from '../../assets/locale/i18n_en.json';
 
-const query = new URL(location.href).searchParams;
-const style = query.get('theme') === 'light' ? 'light' : 'dark';
-const chosen = query.get('case') ?? 'contacts';
 const light: Record<string, string> = {
   color_0: '#1F2230',
   color_100: '#5F6373',
@@ -36,26 +32,14 @@ const dark: Record<string, string> = {
   color_200: '#0B0C11',
   red: '#F5455C',
 };
-const palette = style === 'light' ? light : dark;
 const chatTexts: Record<string, string> = en;
-const commonTexts: Record<string, string> = { cancel: 'Cancel', confirm: 'Confirm', tips: 'Tips' };
-installUiPorts({
-  text: (key) => {
-    const [module, name] = key.split('.') as [string, string];
-    if (module === 'zq_chat') return chatTexts[name] ?? key;
-    return commonTexts[name] ?? key;
-  },
-  colors: (key) => palette[key.split('.')[1]!] ?? '#888888',
-  themeStyle: () => style,
-  language: () => 'en',
+const screen = chatScreen({
+  commonTexts: { cancel: 'Cancel', confirm: 'Confirm', tips: 'Tips' },
+  light,
+  dark,
+  defaultCase: 'contacts',
 });
-const feedback = new MemoryFeedback();
-installCommonPorts({
-  localized: new MemoryLocalized({ zq_chat: chatTexts, zq_common: commonTexts }),
-  toast: feedback.toast,
-  loading: feedback.loading,
-  hint: feedback.hint,
-});
+const { chosen, palette, feedback } = screen;
 
 const me = 'f'.repeat(64);
 const key = (n: number) => n.toString(16).padStart(64, '0');
@@ -117,9 +101,4 @@ function Lists(): ReactNode {
   );
 }
 
-const root = createRootNavigator(() => <Lists />, { pageName: 'Lists' });
-createRoot(document.body.appendChild(document.createElement('div'))).render(
-  <div style={{ position: 'fixed', inset: 0, font: '14px sans-serif', background: palette.color_200 }}>
-    <ZQNavigatorView navigator={root} />
-  </div>,
-);
+screen.mount(() => <Lists />, 'Lists');

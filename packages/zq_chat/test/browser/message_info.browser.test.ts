@@ -1,33 +1,25 @@
-import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { bundleForBrowser, launchChromium, openScreenPage, type ScreenPage } from '@zelqor/test_support';
+import type { Page } from 'playwright-core';
+import { screenWorld, type ScreenPage } from '@zelqor/test_support';
 import en from '../../assets/locale/i18n_en.json';
 
-let browser: Browser;
-let script: string;
+const world = screenWorld({ entry: new URL('./message_info.page.tsx', import.meta.url), paused: true });
 let screen: ScreenPage | undefined;
 let page: Page;
 const shots = process.env.ZQ_SCREENSHOTS;
 
-beforeAll(async () => {
-  script = await bundleForBrowser(fileURLToPath(new URL('./message_info.page.tsx', import.meta.url)));
-  browser = await launchChromium();
-});
+beforeAll(world.start);
 
 afterEach(async () => {
-  await screen?.close();
+  await world.closePages();
   screen = undefined;
 });
 
-afterAll(async () => {
-  await browser?.close();
-});
+afterAll(world.close);
 
 async function open(chosen: string, theme: 'light' | 'dark' = 'dark'): Promise<void> {
-  screen = await openScreenPage(browser, { script, paused: true, colorScheme: theme });
+  screen = await world.open({ colorScheme: theme, path: `/?case=${chosen}&theme=${theme}` });
   page = screen.page;
-  await page.goto(`${screen.served.origin}/?case=${chosen}&theme=${theme}`);
   await page.clock.runFor(50);
   await page.getByTestId('badges').waitFor();
 }

@@ -1,6 +1,5 @@
 // The message information page, the chat-history dialog, the leave sheet and the session badges,
 // chosen by the query: "theme=light|dark", "case=info|bare|accepted|unanswered|missing|dialogs".
-import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import { OKEvent } from '@zelqor/nostr_protocol';
 import {
@@ -11,16 +10,12 @@ import {
   RelayGroupDBISAR,
   ValueNotifier,
 } from '@zelqor/talvora';
-import { installCommonPorts, MemoryLocalized, MemoryFeedback } from '@zelqor/zq_common';
-import { createRootNavigator, installUiPorts, ZQNavigatorView } from '@zelqor/zq_common/ui';
 import { ChatSessionUtils, type MessageInfoPort } from '@zelqor/zq_chat';
 import { ChatSessionUtilsUI, showChatHistoryForNewMembersSelector } from '@zelqor/zq_chat/ui';
 import { MessageInfoPage } from '@zelqor/zq_chat/containers';
+import { chatScreen } from './chat_screen';
 import en from '../../assets/locale/i18n_en.json';
 
-const query = new URL(location.href).searchParams;
-const style = query.get('theme') === 'light' ? 'light' : 'dark';
-const chosen = query.get('case') ?? 'info';
 // The shared theme's colours used here.
 const light: Record<string, string> = {
   color_0: '#1F2230',
@@ -44,25 +39,15 @@ const dark: Record<string, string> = {
   red: '#F5455C',
   green: '#2BC48A',
 };
-const palette = style === 'light' ? light : dark;
 const chatTexts: Record<string, string> = en;
-const commonTexts: Record<string, string> = { cancel: 'Cancel', back: 'Back', tips: 'Tips', str_share: 'Share' };
-installUiPorts({
-  text: (key) => {
-    const [module, name] = key.split('.') as [string, string];
-    if (module === 'zq_chat') return chatTexts[name] ?? key;
-    return commonTexts[name] ?? key;
-  },
-  colors: (key) => palette[key.split('.')[1]!] ?? '#888888',
-  themeStyle: () => style,
-  language: () => 'en',
+const screen = chatScreen({
+  commonTexts: { cancel: 'Cancel', back: 'Back', tips: 'Tips', str_share: 'Share' },
+  light,
+  dark,
+  defaultCase: 'info',
+  hint: false,
 });
-const feedback = new MemoryFeedback();
-installCommonPorts({
-  localized: new MemoryLocalized({ zq_chat: chatTexts, zq_common: commonTexts }),
-  toast: feedback.toast,
-  loading: feedback.loading,
-});
+const { chosen, palette, feedback } = screen;
 
 const accepting = 'wss://relay.accepting.example';
 const refusing = 'wss://relay.refusing.example/with/a/rather/long/path/that/needs/two/lines/to/show';
@@ -174,14 +159,9 @@ function Dialogs(): ReactNode {
   );
 }
 
-const root = createRootNavigator(() => <Dialogs />, { pageName: 'Dialogs' });
 (globalThis as { zq?: unknown }).zq = {
   record,
   toasts: () => feedback.toasts,
   openInfo: () => void MessageInfoPage.show(null, eventId, port),
 };
-createRoot(document.body.appendChild(document.createElement('div'))).render(
-  <div style={{ position: 'fixed', inset: 0, font: '14px sans-serif', background: palette.color_200 }}>
-    <ZQNavigatorView navigator={root} />
-  </div>,
-);
+screen.mount(() => <Dialogs />, 'Dialogs');

@@ -1,31 +1,18 @@
-import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { bundleForBrowser, launchChromium, openScreenPage, type ScreenPage } from '@zelqor/test_support';
+import type { Page } from 'playwright-core';
+import { screenWorld } from '@zelqor/test_support';
 import en from '../../assets/locale/i18n_en.json';
 
-let browser: Browser;
-let script: string;
-let screen: ScreenPage | undefined;
+const world = screenWorld({ entry: new URL('./profile.page.tsx', import.meta.url), paused: true });
 let page: Page;
 const shots = process.env.ZQ_SCREENSHOTS;
 
-beforeAll(async () => {
-  script = await bundleForBrowser(fileURLToPath(new URL('./profile.page.tsx', import.meta.url)));
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  await screen?.close();
-  screen = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+beforeAll(world.start);
+afterEach(world.closePages);
+afterAll(world.close);
 
 async function open(chosen: string, theme: 'light' | 'dark' = 'dark'): Promise<void> {
-  screen = await openScreenPage(browser, { script, paused: true, colorScheme: theme });
-  page = screen.page;
-  await page.goto(`${screen.served.origin}/?case=${chosen}&theme=${theme}`);
+  page = (await world.open({ colorScheme: theme, path: `/?case=${chosen}&theme=${theme}` })).page;
   await page.clock.runFor(100);
 }
 

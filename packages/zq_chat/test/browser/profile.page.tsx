@@ -1,10 +1,7 @@
 // The profile page of a key and its remark page, chosen by the query: "theme=light|dark",
 // "case=stranger|media|groups|remark".
-import { createRoot } from 'react-dom/client';
 import { OKEvent } from '@zelqor/nostr_protocol';
 import { MessageDBISAR, MessageType, RelayGroupDBISAR, UserDBISAR } from '@zelqor/talvora';
-import { installCommonPorts, MemoryFeedback, MemoryLocalized } from '@zelqor/zq_common';
-import { createRootNavigator, installUiPorts, ZQNavigatorView } from '@zelqor/zq_common/ui';
 import {
   ChatCore,
   ContactUserOptionController,
@@ -16,11 +13,8 @@ import {
   type ProfilePorts,
 } from '@zelqor/zq_chat';
 import { ContactFriendRemarkPage, ContactUserInfoPage } from '@zelqor/zq_chat/containers';
-import en from '../../assets/locale/i18n_en.json';
+import { chatScreen } from './chat_screen';
 
-const query = new URL(location.href).searchParams;
-const style = query.get('theme') === 'light' ? 'light' : 'dark';
-const chosen = query.get('case') ?? 'stranger';
 const light: Record<string, string> = {
   color_0: '#1F2230',
   color_100: '#5F6373',
@@ -45,31 +39,20 @@ const dark: Record<string, string> = {
   gradient_main_start: '#5B3FD1',
   gradient_main_end: '#7A2DB8',
 };
-const palette = style === 'light' ? light : dark;
-const chatTexts: Record<string, string> = en;
-const commonTexts: Record<string, string> = {
-  cancel: 'Cancel',
-  confirm: 'Confirm',
-  back: 'Back',
-  complete: 'Complete',
-  copied_to_clipboard: 'Copied to clipboard',
-};
-installUiPorts({
-  text: (key) => {
-    const [module, name] = key.split('.') as [string, string];
-    if (module === 'zq_chat') return chatTexts[name] ?? key;
-    return commonTexts[name] ?? key;
+const screen = chatScreen({
+  commonTexts: {
+    cancel: 'Cancel',
+    confirm: 'Confirm',
+    back: 'Back',
+    complete: 'Complete',
+    copied_to_clipboard: 'Copied to clipboard',
   },
-  colors: (key) => palette[key.split('.')[1]!] ?? '#888888',
-  themeStyle: () => style,
-  language: () => 'en',
+  light,
+  dark,
+  defaultCase: 'stranger',
+  hint: false,
 });
-const feedback = new MemoryFeedback();
-installCommonPorts({
-  localized: new MemoryLocalized({ zq_chat: chatTexts, zq_common: commonTexts }),
-  toast: feedback.toast,
-  loading: feedback.loading,
-});
+const { chosen, feedback } = screen;
 
 const me = 'a'.repeat(64);
 const bob = '3bf0c63fcb93463407af97a5e5ee64fa883d107ef9e558472c4eb9aaaefa459d';
@@ -141,9 +124,6 @@ function start() {
   return <ContactUserInfoPage pubkey={bob} controller={header} mediaPorts={mediaPorts} />;
 }
 
-const root = createRootNavigator(() => <div style={{ position: 'relative', height: '100dvh' }}>{start()}</div>, {
-  pageName: 'Start',
-});
 (globalThis as { zq?: unknown }).zq = {
   toasts: () => feedback.toasts,
   loads: () => loads,
@@ -151,8 +131,4 @@ const root = createRootNavigator(() => <div style={{ position: 'relative', heigh
   blocked: () => [...blocked],
   posts: () => header.blockedNotifier.value,
 };
-createRoot(document.body.appendChild(document.createElement('div'))).render(
-  <div style={{ position: 'fixed', inset: 0, font: '14px sans-serif', background: palette.color_200 }}>
-    <ZQNavigatorView navigator={root} />
-  </div>,
-);
+screen.mount(() => <div style={{ position: 'relative', height: '100dvh' }}>{start()}</div>, 'Start');

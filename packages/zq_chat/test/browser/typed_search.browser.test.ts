@@ -1,34 +1,21 @@
-import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { bundleForBrowser, launchChromium, openScreenPage, type ScreenPage } from '@zelqor/test_support';
+import type { Page } from 'playwright-core';
+import { screenWorld } from '@zelqor/test_support';
 import en from '../../assets/locale/i18n_en.json';
 
-let browser: Browser;
-let script: string;
-let screen: ScreenPage | undefined;
+const world = screenWorld({ entry: new URL('./typed_search.page.tsx', import.meta.url), paused: true });
 let page: Page;
 const shots = process.env.ZQ_SCREENSHOTS;
 
-beforeAll(async () => {
-  script = await bundleForBrowser(fileURLToPath(new URL('./typed_search.page.tsx', import.meta.url)));
-  browser = await launchChromium();
-});
+beforeAll(world.start);
 
-afterEach(async () => {
-  await screen?.close();
-  screen = undefined;
-});
+afterEach(world.closePages);
 
-afterAll(async () => {
-  await browser?.close();
-});
+afterAll(world.close);
 
 async function open(chosen: string, theme: 'light' | 'dark' = 'dark'): Promise<void> {
-  screen = await openScreenPage(browser, { script, paused: true, colorScheme: theme });
-  page = screen.page;
-  await page.goto(`${screen.served.origin}/?theme=${theme}&case=${chosen}`);
+  page = (await world.open({ colorScheme: theme, path: `/?theme=${theme}&case=${chosen}` })).page;
   await page.clock.runFor(50);
 }
 

@@ -1,9 +1,8 @@
 // The typed search page and the search of one chat over in-page answers:
 // "theme=light|dark", "case=all|channel|single".
-import { createRoot } from 'react-dom/client';
 import { Account, ChannelDBISAR, MessageDBISAR, RelayGroup, UserDBISAR } from '@zelqor/talvora';
-import { ChatSessionModelISAR, installCommonPorts, MemoryFeedback, MemoryLocalized } from '@zelqor/zq_common';
-import { createRootNavigator, installUiPorts, ZQNavigatorView } from '@zelqor/zq_common/ui';
+import { ChatSessionModelISAR } from '@zelqor/zq_common';
+import { chatScreen } from './chat_screen';
 import {
   ChatMessage,
   SearchActionPorts,
@@ -13,53 +12,17 @@ import {
 } from '@zelqor/zq_chat';
 import { SearchPage, SingleSearchPage, installSearchPages } from '@zelqor/zq_chat/containers';
 import { ZQChat } from '@zelqor/zq_chat';
-import en from '../../assets/locale/i18n_en.json';
+import { searchDark, searchLight } from './search_theme';
 
-const query = new URL(location.href).searchParams;
-const style = query.get('theme') === 'light' ? 'light' : 'dark';
-const light: Record<string, string> = {
-  color_0: '#1F2230',
-  color_10: '#5B3FD9',
-  color_100: '#5F6373',
-  color_120: '#4A4E5C',
-  color_160: '#E6E8EE',
-  color_180: '#FFFFFF',
-  color_190: '#F5F6F8',
-  color_200: '#F0F1F5',
-};
-const dark: Record<string, string> = {
-  color_0: '#FFFFFF',
-  color_10: '#B7A6FF',
-  color_100: '#9A9DAC',
-  color_120: '#C4C7D4',
-  color_160: '#2C2F3B',
-  color_180: '#1B1D26',
-  color_190: '#101218',
-  color_200: '#0B0C11',
-};
-const palette = style === 'light' ? light : dark;
-const chatTexts: Record<string, string> = en;
-const commonTexts: Record<string, string> = { cancel: 'Cancel', confirm: 'Confirm', tips: 'Tips' };
-installUiPorts({
-  text: (key) => {
-    const [module, name] = key.split('.') as [string, string];
-    if (module === 'zq_chat') return chatTexts[name] ?? key;
-    return commonTexts[name] ?? key;
-  },
-  colors: (key) => palette[key.split('.')[1]!] ?? '#888888',
-  themeStyle: () => style,
-  language: () => 'en',
+const screen = chatScreen({
+  commonTexts: { cancel: 'Cancel', confirm: 'Confirm', tips: 'Tips' },
+  light: searchLight,
+  dark: searchDark,
+  defaultCase: 'all',
 });
-const feedback = new MemoryFeedback();
-installCommonPorts({
-  localized: new MemoryLocalized({ zq_chat: chatTexts, zq_common: commonTexts }),
-  toast: feedback.toast,
-  loading: feedback.loading,
-  hint: feedback.hint,
-});
+const { chosen } = screen;
 
 const me = 'f'.repeat(64);
-const chosen = query.get('case') ?? 'all';
 const key = (n: number) => n.toString(16).padStart(64, '0');
 const bob = key(1);
 Account.sharedInstance.userCache.clear();
@@ -141,7 +104,7 @@ SearchActionPorts.install({
   relayGroupHas: (id: string) => RelayGroup.sharedInstance.groups.has(id),
 };
 
-const root = createRootNavigator(
+screen.mount(
   () =>
     chosen === 'route' ? (
       <div data-testid="route-root" />
@@ -161,10 +124,5 @@ const root = createRootNavigator(
         saveRecentUser={async (pubkey) => void record.saved.push(pubkey)}
       />
     ),
-  { pageName: 'SearchPage' },
-);
-createRoot(document.body.appendChild(document.createElement('div'))).render(
-  <div style={{ position: 'fixed', inset: 0, font: '14px sans-serif', background: palette.color_200 }}>
-    <ZQNavigatorView navigator={root} />
-  </div>,
+  'SearchPage',
 );

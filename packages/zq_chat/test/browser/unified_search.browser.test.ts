@@ -1,37 +1,32 @@
-import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { generateSecretKey } from 'nostr-tools/pure';
 import * as nip19 from 'nostr-tools/nip19';
-import { bundleForBrowser, launchChromium, openScreenPage, type ScreenPage } from '@zelqor/test_support';
+import { screenWorld, type ScreenPage } from '@zelqor/test_support';
 import en from '../../assets/locale/i18n_en.json';
 
-let browser: Browser;
-let script: string;
+const world = screenWorld({ entry: new URL('./unified_search.page.tsx', import.meta.url), paused: true });
 let screen: ScreenPage | undefined;
 let page: Page;
 const shots = process.env.ZQ_SCREENSHOTS;
 
-beforeAll(async () => {
-  script = await bundleForBrowser(fileURLToPath(new URL('./unified_search.page.tsx', import.meta.url)));
-  browser = await launchChromium();
-});
+beforeAll(world.start);
 
 afterEach(async () => {
-  await screen?.close();
+  await world.closePages();
   screen = undefined;
 });
 
-afterAll(async () => {
-  await browser?.close();
-});
+afterAll(world.close);
 
 async function open(options: { theme?: 'light' | 'dark'; tab?: number; pictures?: number } = {}): Promise<void> {
   const theme = options.theme ?? 'dark';
-  screen = await openScreenPage(browser, { script, paused: true, colorScheme: theme });
+  screen = await world.open({
+    colorScheme: theme,
+    path: `/?theme=${theme}&tab=${options.tab ?? 0}&pictures=${options.pictures ?? 5}`,
+  });
   page = screen.page;
-  await page.goto(`${screen.served.origin}/?theme=${theme}&tab=${options.tab ?? 0}&pictures=${options.pictures ?? 5}`);
   await page.clock.runFor(50);
   await page.getByTestId('unified-search-page').waitFor();
 }
