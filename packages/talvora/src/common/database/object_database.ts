@@ -111,6 +111,24 @@ export class ObjectDatabase {
   }
 }
 
+/** What the point reads use of an IndexedDB transaction (the platform's own types are not at hand here). */
+interface NativeTransaction {
+  readonly objectStoreNames: { contains(name: string): boolean };
+  objectStore(name: string): { index(name: string): NativeIndex };
+}
+
+interface NativeIndex {
+  get(key: unknown): NativeRequest;
+  getKey(key: unknown): NativeRequest;
+}
+
+interface NativeRequest {
+  readonly result: unknown;
+  readonly error: unknown;
+  onsuccess: (() => void) | null;
+  onerror: (() => void) | null;
+}
+
 /** One collection of an open database. Reads give records through the schema's decoder. */
 export class ObjectCollection<T extends object> {
   readonly database: ObjectDatabase;
@@ -185,15 +203,14 @@ export class ObjectCollection<T extends object> {
    * the caller's next step.
    */
   #pointReads(path: KeyPath, values: readonly unknown[], keysOnly: boolean): Promise<unknown[]> | undefined {
-    const transaction = Dexie.currentTransaction as (Dexie.Transaction & { idbtrans?: IDBTransaction }) | null;
-    const native = transaction?.idbtrans;
+    const native = (Dexie.currentTransaction as unknown as { idbtrans?: NativeTransaction } | null)?.idbtrans;
     if (!native || !this.#isIndexed(path) || !native.objectStoreNames.contains(this.name)) return undefined;
     const index = native.objectStore(this.name).index(keyPathNotation(path));
     return Dexie.Promise.all(
       values.map(
         (value) =>
           new Dexie.Promise<unknown>((resolve, reject) => {
-            const request = keysOnly ? index.getKey(value as IDBValidKey) : index.get(value as IDBValidKey);
+            const request = keysOnly ? index.getKey(value) : index.get(value);
             request.onsuccess = () => resolve(request.result);
             request.onerror = () => reject(request.error);
           }),
