@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import { createInterface } from 'node:readline';
 import WebSocket from 'ws';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
@@ -60,11 +60,28 @@ interface Run {
   rate: number;
   cores: number;
   peakMiB: number;
+  /** CPU time of the main thread per message, in ms; undefined where /proc is missing. */
+  mainMs?: number;
+}
+
+/**
+ * CPU time of this process's main thread so far, in ms (from /proc: the thread's own ticks, so
+ * neither the workers nor other programs on a busy machine count); undefined without /proc.
+ */
+function mainThreadCpuMs(): number | undefined {
+  try {
+    const text = readFileSync(`/proc/${process.pid}/task/${process.pid}/stat`, 'utf8');
+    const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Rate, cores used (process CPU time over wall time, all threads) and peak resident memory. */
 async function measured(count: number, work: () => Promise<void>): Promise<Run> {
   const cpu = process.cpuUsage();
+  const main = mainThreadCpuMs();
   let peak = process.memoryUsage.rss();
   const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 20);
   const start = performance.now();
@@ -73,10 +90,12 @@ async function measured(count: number, work: () => Promise<void>): Promise<Run> 
   clearInterval(sampler);
   peak = Math.max(peak, process.memoryUsage.rss());
   const used = process.cpuUsage(cpu);
+  const mainAfter = mainThreadCpuMs();
   return {
     rate: (count * 1000) / elapsed,
     cores: (used.user + used.system) / 1000 / elapsed,
     peakMiB: peak / 2 ** 20,
+    mainMs: main === undefined || mainAfter === undefined ? undefined : (mainAfter - main) / count,
   };
 }
 
@@ -418,6 +437,9 @@ function figures(label: string, run: Run): Figure[] {
   return [
     { name: label, value: run.rate, unit: 'msgs/s' },
     { name: `  cores used`, value: run.cores, unit: `of ${CORES}` },
+    ...(run.mainMs === undefined
+      ? []
+      : [{ name: `  main thread CPU per 1,000 messages`, value: run.mainMs * 1000, unit: 'ms' }]),
     { name: `  peak memory (process)`, value: run.peakMiB, unit: 'MiB' },
   ];
 }
@@ -427,6 +449,7 @@ const benchmark: Benchmark = {
   async run() {
     // Workers and sockets do not keep the process alive on their own; the benchmark does.
     const alive = setInterval(() => {}, 1000);
+    const loadBefore = loadavg()[0]!;
     setNostrWasm(await initNostrWasm());
     const receiver = generateSecretKey();
     const receiverPub = getPublicKey(receiver);
@@ -477,6 +500,11 @@ const benchmark: Benchmark = {
     }
     await threads.dispose();
     clearInterval(alive);
+    out.unshift({
+      name: `machine load average before / after (of ${CORES} cores)`,
+      value: loadBefore,
+      unit: `/ ${loadavg()[0]!.toFixed(2)}`,
+    });
     return out;
   },
 };

@@ -33,6 +33,13 @@ export interface OpenedGiftWrap {
   readonly content?: DecodedContent;
 }
 
+/** Several gift wraps for one account, opened in one worker message. */
+export interface Nip17BatchDecodePayload {
+  readonly events: readonly EventJson[];
+  readonly privkey?: string | null;
+  readonly pubkey?: string | null;
+}
+
 export interface Kind14DecodePayload {
   readonly event: EventJson;
   readonly pubkey?: string | null;
@@ -79,6 +86,23 @@ export async function openGiftWrapBody(payload: Nip17DecodePayload): Promise<Ope
   }
 }
 
+/**
+ * Opens each wrap of the batch as `openGiftWrapBody` does, in order: its answer, or the
+ * "Error: ..." text of a wrap whose opening failed (the others are still opened).
+ */
+export async function openGiftWrapsBody(payload: Nip17BatchDecodePayload): Promise<(OpenedGiftWrap | null | string)[]> {
+  if (!Array.isArray(payload.events)) throw new TypeError('decodeNip17Events takes a list of events');
+  const out: (OpenedGiftWrap | null | string)[] = [];
+  for (const event of payload.events) {
+    try {
+      out.push(await openGiftWrapBody({ event, privkey: payload.privkey, pubkey: payload.pubkey }));
+    } catch (error) {
+      out.push(`Error: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  return out;
+}
+
 /** Reads a kind 14 or 15 rumor (NIP-17) as a message map; null for other kinds. */
 export async function decodeKind14EventBody(payload: Kind14DecodePayload): Promise<EDMessageMap | null> {
   const rumor = Event.fromJsonSync(payload.event);
@@ -115,6 +139,7 @@ export function createChatWorkerTasks(options: { linkProbe?: LinkProbeOptions } 
   return {
     decodeNip17Event: (payload: Nip17DecodePayload) =>
       payload.withMessage === true ? openGiftWrapBody(payload) : decodeNip17EventBody(payload),
+    decodeNip17Events: openGiftWrapsBody,
     decodeKind14Event: decodeKind14EventBody,
     decodeNip4Event: decodeNip4EventBody,
     decodeNip44Event: decodeNip44EventBody,

@@ -121,6 +121,8 @@ export class Contacts {
   #codecs: ContactsCodecs | undefined;
   #codecKeys = '';
   #listening = false;
+  /** Relays whose direct-message cursors moved since they were last stored. */
+  readonly #unsavedCursors = new Set<string>();
   readonly #statusListener: ConnectStatusListener = (relay, status, relayKinds) => {
     if (status !== 1 || !this.context.account.me) return;
     const kinds: RelayKind[] = [RelayKind.general, RelayKind.inbox, RelayKind.dm, RelayKind.circleRelay];
@@ -331,13 +333,22 @@ export class Contacts {
   updateFriendMessageTime(time: number, relay: string): void {
     time = cursorTime(time, this.now());
     const relays = this.context.relays;
-    if (relays.relayMap.has(relay)) {
+    const record = relays.relayMap.get(relay);
+    if (record) {
+      const { friendMessageSince, friendMessageUntil } = record;
       relays.setFriendMessageUntil(time, relay);
       relays.setFriendMessageSince(time, relay);
+      const moved =
+        record.friendMessageSince !== friendMessageSince || record.friendMessageUntil !== friendMessageUntil;
+      if (moved) this.#unsavedCursors.add(relay);
     } else {
       relays.relayMap.set(relay, new RelayDBISAR(relay, { friendMessageSince: time, friendMessageUntil: time }));
+      this.#unsavedCursors.add(relay);
     }
-    if (this.friendMessageEose.get(relay) === true) this.#start(relays.syncRelaysToDB(relay), 'relay cursor');
+    // A message within the cursors' span moves nothing: the record is stored only when it changed.
+    if (this.friendMessageEose.get(relay) === true && this.#unsavedCursors.delete(relay)) {
+      this.#start(relays.syncRelaysToDB(relay), 'relay cursor');
+    }
   }
 
   /** Converts, checks, stores and reports one received message (kind 4, or a kind 14/15 rumor). */

@@ -39,6 +39,8 @@ export class IsolateEvent {
   /** The manager's keys: public key and private-key text (hex or a signer marker). */
   readonly pubkey: string;
   readonly privkey: string;
+  /** Wraps waiting for the next worker message, in the order they were asked for. */
+  #unwrapping: PendingUnwrap[] = [];
 
   constructor(pubkey: string, privkey: string) {
     this.pubkey = pubkey;
@@ -54,8 +56,7 @@ export class IsolateEvent {
     }
     // The worker also reads a kind 14 or 15 rumor for this account, which saves the receive
     // road two more trips; a worker that answers with the bare rumor is served as before.
-    const payload = { event: event.toJson(), privkey: this.privkey, pubkey: this.pubkey, withMessage: true };
-    const answer = await run<OpenedGiftWrap | EventJson | null>('decodeNip17Event', payload, undefined, UNWRAP_WEIGHT);
+    const answer = await this.#open(event.toJson());
     if (!answer) return null;
     if (!('rumor' in answer)) return Event.fromJson(answer, { verify: false });
     const rumor = await Event.fromJson(answer.rumor, { verify: false });
@@ -63,6 +64,42 @@ export class IsolateEvent {
       opened.set(rumor, { pubkey: this.pubkey, message: answer.message, content: answer.content });
     }
     return rumor;
+  }
+
+  /**
+   * Queues a wrap for the next worker message: the wraps asked for within one turn (a relay's
+   * batch of frames) go to the workers together, at most `UNWRAP_BATCH` per message.
+   */
+  #open(event: EventJson): Promise<OpenedGiftWrap | EventJson | null> {
+    return new Promise((resolve, reject) => {
+      this.#unwrapping.push({ event, resolve, reject });
+      if (this.#unwrapping.length === 1) queueMicrotask(() => this.#sendUnwraps());
+    });
+  }
+
+  #sendUnwraps(): void {
+    const waiting = this.#unwrapping;
+    this.#unwrapping = [];
+    // Batches of about equal size, so that the workers share a turn's wraps evenly.
+    const batches = Math.ceil(waiting.length / UNWRAP_BATCH);
+    const size = Math.ceil(waiting.length / batches);
+    for (let at = 0; at < waiting.length; at += size) {
+      const batch = waiting.slice(at, at + size);
+      const payload = { events: batch.map((wrap) => wrap.event), privkey: this.privkey, pubkey: this.pubkey };
+      IsolateEvent.context
+        .runOtherTask<(OpenedGiftWrap | null | string)[]>('decodeNip17Events', payload, {
+          weight: UNWRAP_WEIGHT * batch.length,
+        })
+        .then(
+          (answers) =>
+            batch.forEach((wrap, i) => {
+              const answer = typeof answers === 'string' ? answers : answers[i];
+              if (typeof answer === 'string') wrap.reject(new Error(answer.replace(/^Error: /, '')));
+              else wrap.resolve(answer ?? null);
+            }),
+          (error: unknown) => batch.forEach((wrap) => wrap.reject(error)),
+        );
+    }
   }
 
   /**
@@ -138,6 +175,15 @@ export class IsolateEvent {
 
 /** What the worker read of a rumor while opening its wrap, by rumor, for the account it opened it for. */
 const opened = new WeakMap<Event, { pubkey: string; message: EDMessageMap | null; content?: DecodedContent }>();
+
+interface PendingUnwrap {
+  readonly event: EventJson;
+  readonly resolve: (answer: OpenedGiftWrap | EventJson | null) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+/** Most gift wraps opened in one worker message. */
+export const UNWRAP_BATCH = 8;
 
 /**
  * The share of work of opening a gift wrap against a batch of relay texts (one verify each): two

@@ -362,7 +362,7 @@ export class Messages {
           // One index read per id within one transaction (a range over the ids would walk the
           // whole index between them).
           const records = await first.isar.readTxn([MESSAGE_COLLECTION], () =>
-            Promise.all(ids.map((id) => collection.first('messageId', id))),
+            collection.firstOfEach('messageId', ids),
           );
           const found = new Map<string, MessageDBISAR | undefined>(ids.map((id, i) => [id, records[i]]));
           for (const lookup of batch) lookup.resolve(found.get(lookup.messageId));

@@ -7,7 +7,7 @@ import { nodeWorkerFactory } from '@zelqor/platform/node';
 import { ThreadPoolManager } from '../../src/common/thread/threadPoolManager';
 import { workerTasksModule } from '../../src/common/thread/tasks';
 import { StaticAccount } from '../../src/common/network/ports';
-import { IsolateEvent, UNWRAP_WEIGHT } from '../../src/chat/isolate_event';
+import { IsolateEvent, UNWRAP_BATCH, UNWRAP_WEIGHT } from '../../src/chat/isolate_event';
 import { MessageDBISAR } from '../../src/chat/model/messageDB_isar';
 import { alice, alicePriv, bob, bobPriv, carol, inlinePool, useWorkers } from './support';
 
@@ -70,6 +70,31 @@ describe('IsolateEvent gift wraps', () => {
     await expect(codec.decodeNip17Event(await sealed(rumor))).resolves.toMatchObject({ id: rumor.id });
     await expect(codec.decodeNip17Event(await sealed({ ...rumor, id: 'f'.repeat(64) }))).resolves.toBeNull();
     expect(weights).toEqual([UNWRAP_WEIGHT, UNWRAP_WEIGHT]);
+  });
+
+  it('opens the wraps asked for in one turn in one worker message, each answered in its own order', async () => {
+    const asked: { task: string; weight: number | undefined; count: number }[] = [];
+    IsolateEvent.context = {
+      runOtherTask: (task, data, options) => (
+        asked.push({ task, weight: options?.weight, count: (data as { events: unknown[] }).events.length }),
+        pool.runOtherTask(task, data, options)
+      ),
+      account: new StaticAccount(bob, bobPriv),
+    };
+    const texts = Array.from({ length: UNWRAP_BATCH + 2 }, (_, i) => `turn ${i}`);
+    const wraps = await Promise.all(
+      texts.map((text, i) =>
+        Event.fromJson(ntNip17.wrapEvent(hexToBytes(alicePriv), { publicKey: i === 3 ? carol : bob }, text)),
+      ),
+    );
+    const codec = new IsolateEvent(bob, bobPriv);
+    const rumors = await Promise.all(wraps.map((wrap) => codec.decodeNip17Event(wrap)));
+    // Two messages of about equal size; the wrap for another key opens to nothing.
+    expect(asked).toEqual([
+      { task: 'decodeNip17Events', weight: 5 * UNWRAP_WEIGHT, count: 5 },
+      { task: 'decodeNip17Events', weight: 5 * UNWRAP_WEIGHT, count: 5 },
+    ]);
+    expect(rumors.map((rumor) => rumor?.content ?? null)).toEqual(texts.map((text, i) => (i === 3 ? null : text)));
   });
 
   it('reads a kind 14 rumor while opening its wrap, unless a context of its own or a link asks for a trip', async () => {

@@ -111,6 +111,24 @@ export class ObjectDatabase {
   }
 }
 
+/** What the point reads use of an IndexedDB transaction (the platform's own types are not at hand here). */
+interface NativeTransaction {
+  readonly objectStoreNames: { contains(name: string): boolean };
+  objectStore(name: string): { index(name: string): NativeIndex };
+}
+
+interface NativeIndex {
+  get(key: unknown): NativeRequest;
+  getKey(key: unknown): NativeRequest;
+}
+
+interface NativeRequest {
+  readonly result: unknown;
+  readonly error: unknown;
+  onsuccess: (() => void) | null;
+  onerror: (() => void) | null;
+}
+
 /** One collection of an open database. Reads give records through the schema's decoder. */
 export class ObjectCollection<T extends object> {
   readonly database: ObjectDatabase;
@@ -159,6 +177,49 @@ export class ObjectCollection<T extends object> {
         .equals(value as never)
         .first();
     return this.table.filter((record) => sameValue(rawValue(record as StoredRow, path), value)).first();
+  }
+
+  /**
+   * The first record (index order) of each value of an indexed property, in order; one point
+   * read each, all in flight together. Inside a transaction (the caller's, which must cover
+   * this collection) the reads go straight to its IndexedDB transaction, sparing the query
+   * objects of a read each: a backlog asks this once per received record.
+   */
+  firstOfEach(path: KeyPath, values: readonly unknown[]): Promise<(T | undefined)[]> {
+    const direct = this.#pointReads(path, values, false);
+    if (direct) {
+      const decode = this.schema.decode;
+      return direct.then((rows) =>
+        rows.map((row) => (row === undefined ? undefined : decode ? decode(row as StoredRow) : (row as T))),
+      );
+    }
+    return Promise.all(values.map((value) => this.first(path, value)));
+  }
+
+  /**
+   * Point reads (records, or with `keysOnly` their ids) on the index of `path` in the current
+   * transaction's IndexedDB transaction; undefined outside a transaction over this collection
+   * or for a property without an index. Dexie promises, so the transaction stays current for
+   * the caller's next step.
+   */
+  #pointReads(path: KeyPath, values: readonly unknown[], keysOnly: boolean): Promise<unknown[]> | undefined {
+    const native = (Dexie.currentTransaction as unknown as { idbtrans?: NativeTransaction } | null)?.idbtrans;
+    if (!native || !this.#isIndexed(path) || !native.objectStoreNames.contains(this.name)) return undefined;
+    const index = native.objectStore(this.name).index(keyPathNotation(path));
+    return Dexie.Promise.all(
+      values.map(
+        (value) =>
+          new Dexie.Promise<unknown>((resolve, reject) => {
+            const request = keysOnly ? index.getKey(value) : index.get(value);
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          }),
+      ),
+    ) as Promise<unknown[]>;
+  }
+
+  #query(path: KeyPath, value: unknown) {
+    return this.table.where(keyPathNotation(path)).equals(value as never);
   }
 
   /** Records for which `predicate` holds (a full scan). */
@@ -244,17 +305,13 @@ export class ObjectCollection<T extends object> {
         if (values.length === 0) return found;
         // One point look-up per key, all requests of the transaction in flight together: a cursor
         // over the keys (anyOf) costs a new index search per step in some IndexedDB engines.
-        const notation = keyPathNotation(path);
-        const ids = await Promise.all(
-          values.map((value) =>
-            this.table
-              .where(notation)
-              .equals(value as never)
-              .primaryKeys(),
-          ),
-        );
+        const direct = this.#pointReads(path, values, true);
+        const ids = (await (direct ??
+          Promise.all(values.map((value) => this.#query(path, value).primaryKeys())).then((lists) =>
+            lists.map((keys) => keys[0]),
+          ))) as (number | undefined)[];
         values.forEach((value, at) => {
-          const id = ids[at]![0];
+          const id = ids[at];
           if (id !== undefined) found.set(keyText(value)!, id);
         });
         return found;

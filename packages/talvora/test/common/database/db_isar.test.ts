@@ -310,6 +310,25 @@ describe('replace by unique key', () => {
     expect(await events.deleteWhere('status', 1)).toBe(2);
     expect(await events.count()).toBe(1);
   });
+
+  it('reads the record of each key in order, inside a transaction or not, and keeps the transaction whole', async () => {
+    const database = await db.open(ALICE);
+    const events = database.collection<Event>('EventDBISAR');
+    await events.put([new Event('e1', 1), new Event('e2', 2)]);
+    const statuses = (found: (Event | undefined)[]) => found.map((event) => event?.status);
+    expect(statuses(await events.firstOfEach('eventId', ['e2', 'missing', 'e1']))).toEqual([2, undefined, 1]);
+    await expect(
+      database.writeTxn(['EventDBISAR'], async () => {
+        expect(statuses(await events.firstOfEach('eventId', ['e1', 'e3']))).toEqual([1, undefined]);
+        // The put after the reads replaces e1 in place and belongs to the same transaction.
+        await events.put([new Event('e1', 5), new Event('e3', 3)]);
+        expect(statuses(await events.firstOfEach('eventId', ['e1', 'e3']))).toEqual([5, 3]);
+        throw new Error('abort');
+      }),
+    ).rejects.toThrow('abort');
+    expect(statuses(await events.firstOfEach('eventId', ['e1', 'e3']))).toEqual([1, undefined]);
+    expect(await events.count()).toBe(2);
+  });
 });
 
 describe('open and close', () => {
