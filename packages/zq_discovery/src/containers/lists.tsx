@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Key } from '@tanstack/react-virtual';
 import { RefreshController } from '@zelqor/zq_common/widgets/tabs';
 import type { RefreshSink } from '../logic/feed';
 
@@ -46,7 +46,7 @@ export function VirtualRows(props: {
   const keys = props.keys;
   // The list draws again on its own as rows are measured and scrolled; a row already drawn with
   // the same row function is handed over as it was, so React leaves its card alone.
-  const drawn = useRef<{ row: (index: number) => ReactNode; rows: Map<string | number, DrawnRow> }>(null);
+  const drawn = useRef<{ row: (index: number) => ReactNode; rows: Map<Key, DrawnRow> }>(null);
   if (drawn.current?.row !== props.row) drawn.current = { row: props.row, rows: new Map() };
   const rows = drawn.current.rows;
   const virtualizer = useVirtualizer({
@@ -79,12 +79,7 @@ interface DrawnRow {
 }
 
 /** The row of `key` at `index`: the one drawn before when it stands at the same place. */
-function drawnRow(
-  rows: Map<string | number, DrawnRow>,
-  key: string | number,
-  index: number,
-  row: (index: number) => ReactNode,
-): ReactNode {
+function drawnRow(rows: Map<Key, DrawnRow>, key: Key, index: number, row: (index: number) => ReactNode): ReactNode {
   const known = rows.get(key);
   if (known?.index === index) return known.node;
   const node = row(index);
