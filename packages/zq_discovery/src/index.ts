@@ -5,6 +5,7 @@ export * from './logic/content_analyze';
 export * from './logic/noted_ui_model';
 export * from './logic/discovery_utils';
 export * from './logic/rich_text';
+export * from './logic/plain_markdown';
 export * from './logic/note_card';
 export * from './logic/report';
 export * from './logic/more_menu';

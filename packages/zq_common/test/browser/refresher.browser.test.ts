@@ -35,12 +35,13 @@ afterAll(async () => {
 
 describe('refresher and tab bar in Chromium', () => {
   it('refreshes when pulled past the header, and shows the last refresh on the next list', async () => {
-    await page.waitForSelector('#first .zq-refresh-animation svg');
     expect(await page.textContent('#first .zq-refresh-time')).toBe('');
     const box = (await page.locator('#first .zq-smart-refresher').boundingBox())!;
     await page.mouse.move(box.x + 100, box.y + 20);
     await page.mouse.down();
     await page.mouse.move(box.x + 100, box.y + 100);
+    // The animation player comes with the first pull.
+    await page.waitForSelector('#first .zq-refresh-animation svg');
     await page.mouse.move(box.x + 100, box.y + 180);
     await page.mouse.up();
     expect(await zq((state) => state.refreshes)).toBe(1);
@@ -64,6 +65,18 @@ describe('refresher and tab bar in Chromium', () => {
     await zq((state) => state.controllers[0]!.refreshCompleted());
     await page.clock.runFor(50);
     expect(await page.textContent('#first .zq-refresh-time')).toBe('zq_common.last_updatezq_common.today 09:07');
+  });
+
+  it('ends a refresh nobody pulled without showing the header', async () => {
+    const listTop = () =>
+      page.$eval('#second .zq-smart-refresher > div[style*="overflow-y"]', (element) => getComputedStyle(element).top);
+    expect(await listTop()).toBe('0px');
+    // A list's own first load ends as a refresh: the list stays where it is.
+    await zq((state) => state.controllers[1]!.refreshCompleted());
+    await page.clock.runFor(50);
+    expect(await listTop()).toBe('0px');
+    expect(await page.$('#second .zq-refresh-animation svg')).toBeNull();
+    await page.clock.runFor(600);
   });
 
   it('frames the no-more-data footer with dashes', async () => {

@@ -17,6 +17,7 @@ import {
   runTranslate,
   type TranslationState,
 } from '../logic/rich_text';
+import { plainMarkdownTree } from '../logic/plain_markdown';
 import { DiscoveryServicesPort, MomentPages } from '../logic/services';
 import { RichTextView } from '../views/RichTextView';
 import { askDialog } from './dialogs';
@@ -131,6 +132,7 @@ export function MomentRichTextWidget(props: MomentRichTextWidgetProps): ReactNod
       emoji={props.emojiShortcodes ?? null}
       urlTransform={momentUrlTransform}
       remarkPlugins={MARKDOWN_PLUGINS}
+      plainTree={plainMarkdownTree}
       renderImage={(url, size, fallback) => (
         <span
           style={{

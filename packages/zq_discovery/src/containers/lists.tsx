@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Key } from '@tanstack/react-virtual';
 import { RefreshController } from '@zelqor/zq_common/widgets/tabs';
 import type { RefreshSink } from '../logic/feed';
 
@@ -44,6 +44,11 @@ export function VirtualRows(props: {
     if (props.scrollRef) (props.scrollRef as { current: HTMLElement | null }).current = element;
   }, [props.scrollRef]);
   const keys = props.keys;
+  // The list draws again on its own as rows are measured and scrolled; a row already drawn with
+  // the same row function is handed over as it was, so React leaves its card alone.
+  const drawn = useRef<{ row: (index: number) => ReactNode; rows: Map<Key, DrawnRow> }>(null);
+  if (drawn.current?.row !== props.row) drawn.current = { row: props.row, rows: new Map() };
+  const rows = drawn.current.rows;
   const virtualizer = useVirtualizer({
     count: keys.length,
     getScrollElement: () => scroller,
@@ -60,12 +65,26 @@ export function VirtualRows(props: {
           ref={virtualizer.measureElement}
           style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
         >
-          {props.row(item.index)}
+          {drawnRow(rows, item.key, item.index, props.row)}
         </div>
       ))}
       {props.footer}
     </div>
   );
+}
+
+interface DrawnRow {
+  index: number;
+  node: ReactNode;
+}
+
+/** The row of `key` at `index`: the one drawn before when it stands at the same place. */
+function drawnRow(rows: Map<Key, DrawnRow>, key: Key, index: number, row: (index: number) => ReactNode): ReactNode {
+  const known = rows.get(key);
+  if (known?.index === index) return known.node;
+  const node = row(index);
+  rows.set(key, { index, node });
+  return node;
 }
 
 /** Asks for the next page when the end of a list that scrolls with its page comes into view. */

@@ -347,6 +347,8 @@ export class PublicMomentsController {
 
   clearNotedNotification(): void {
     this.#ports.clearNewNotes();
+    // Every first page clears the tip; the screen draws again only when there was one.
+    if (this.newNotes.length === 0) return;
     this.newNotes = [];
     this.#recomputeInset();
     this.#changed();

@@ -1,5 +1,8 @@
-import { useMemo, useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { Fragment, useMemo, useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { jsx, jsxs } from 'react/jsx-runtime';
 import Markdown, { type Components } from 'react-markdown';
+import type { Root } from 'hast';
+import { toJsxRuntime } from 'hast-util-to-jsx-runtime';
 import { Icon } from './icons';
 import type { MomentColors } from './theme';
 
@@ -10,6 +13,11 @@ export interface RichTextViewProps {
   emoji: ReadonlyMap<string, string> | null;
   urlTransform: (url: string, key: string) => string;
   remarkPlugins: NonNullable<Parameters<typeof Markdown>[0]['remarkPlugins']>;
+  /**
+   * The tree of a text that needs no parser, as the parser with `remarkPlugins` would give it;
+   * null for any other text, which the parser then reads.
+   */
+  plainTree?: (markdown: string) => Root | null;
   /** A remote picture through the app's media cache; the fallback shows when it fails. */
   renderImage(url: string, size: number | null, fallback: string): ReactNode;
   onLink(address: string): void;
@@ -36,13 +44,24 @@ const emojiKey = (emoji: ReadonlyMap<string, string> | null) =>
 function MarkdownBody(props: RichTextViewProps): ReactNode {
   const latest = useRef(props);
   latest.current = props;
-  const { colors, textSize, emoji, markdown, remarkPlugins, urlTransform } = props;
+  const { colors, textSize, emoji, markdown, remarkPlugins, urlTransform, plainTree } = props;
   const emojiText = emojiKey(emoji);
   const { text: textColor, link: linkColor, codeBackground, secondary } = colors;
   return useMemo(
     () => renderMarkdown(markdown, textSize, { text: textColor, link: linkColor, codeBackground, secondary }, latest),
     // The emoji map counts by its entries; `latest` hands the rest over at the time of use.
-    [markdown, textSize, textColor, linkColor, codeBackground, secondary, emojiText, remarkPlugins, urlTransform],
+    [
+      markdown,
+      textSize,
+      textColor,
+      linkColor,
+      codeBackground,
+      secondary,
+      emojiText,
+      remarkPlugins,
+      urlTransform,
+      plainTree,
+    ],
   );
 }
 
@@ -137,6 +156,26 @@ function renderMarkdown(
     ul: ({ children }) => <ul style={{ ...base, paddingLeft: 24 }}>{children}</ul>,
     ol: ({ children }) => <ol style={{ ...base, paddingLeft: 24 }}>{children}</ol>,
   };
+  const plain = latest.current.plainTree?.(markdown) ?? null;
+  if (plain) {
+    // Drawn as the Markdown component draws a parsed tree: addresses through the same filter.
+    const urlTransform = latest.current.urlTransform;
+    const filter = (node: Root['children'][number]) => {
+      if (node.type !== 'element') return;
+      if (node.tagName === 'a') node.properties.href = urlTransform(String(node.properties.href ?? ''), 'href');
+      node.children.forEach(filter);
+    };
+    plain.children.forEach(filter);
+    return toJsxRuntime(plain, {
+      Fragment,
+      components,
+      ignoreInvalidStyle: true,
+      jsx,
+      jsxs,
+      passKeys: true,
+      passNode: true,
+    });
+  }
   return (
     <Markdown
       remarkPlugins={latest.current.remarkPlugins}

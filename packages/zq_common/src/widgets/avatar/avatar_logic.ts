@@ -53,7 +53,21 @@ function generated(id: string, set: GeneratedAvatarSet): string {
  * one face and different ones differ.
  */
 export function generatedAvatarPattern(id: string, set: GeneratedAvatarSet): { hue: number; cells: boolean[] } {
-  const digest = sha256(utf8ToBytes(`${set}:${id}`));
+  const name = `${set}:${id}`;
+  const known = patterns.get(name);
+  if (known) return known;
+  // Lists draw the same faces over and over; the hash runs once per face.
+  if (patterns.size >= PATTERNS_KEPT) patterns.clear();
+  const pattern = patternOf(name);
+  patterns.set(name, pattern);
+  return pattern;
+}
+
+const PATTERNS_KEPT = 2_000;
+const patterns = new Map<string, { hue: number; cells: boolean[] }>();
+
+function patternOf(name: string): { hue: number; cells: boolean[] } {
+  const digest = sha256(utf8ToBytes(name));
   const hue = ((digest[0]! << 8) | digest[1]!) % 360;
   const cells: boolean[] = [];
   for (let row = 0; row < 5; row++) {

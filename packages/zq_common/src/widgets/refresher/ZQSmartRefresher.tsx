@@ -82,39 +82,32 @@ export class RefreshController {
   }
 }
 
-/** The header: the looping loading animation and the last-refresh line. */
-export function LoadingHeader({ state }: { state: RefreshState }): ReactNode {
+/**
+ * The header: the looping loading animation and the last-refresh line. The animation player is
+ * built the first time the header comes into view (`shown`), not with the list: most lists are
+ * never pulled, and building it costs the first page of the list a visible delay.
+ */
+export function LoadingHeader({ state, shown = true }: { state: RefreshState; shown?: boolean }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   const [lastRefresh, setLastRefresh] = useState<number | null>(null);
   const controller = useRef<AnimationController | null>(null);
   const animation = useRef<AnimationItem | null>(null);
   const looping = useRef(false);
+  const [wanted, setWanted] = useState(shown);
+  if (shown && !wanted) setWanted(true);
+
+  /** Plays the animation over and over while the header loops and the player is there. */
+  const loop = () => {
+    const running = controller.current;
+    if (!running || !looping.current) return;
+    void running.forward(0).then(loop);
+  };
 
   useEffect(() => {
     let live = true;
     void Promise.resolve(commonPorts().cache.getData(pullRefreshTimeKey)).then((value) => {
       if (live && typeof value === 'number') setLastRefresh(value);
     });
-    const element = box.current;
-    // The animation player loads with the first refresh header.
-    if (element)
-      void import('lottie-web').then(({ default: lottie }) => {
-        if (!live) return;
-        const item = lottie.loadAnimation({
-          container: element,
-          renderer: 'svg',
-          loop: false,
-          autoplay: false,
-          path: assetUrl('zq_common', `assets/${uiPorts().images('zq_pull_loading.json')}`),
-        });
-        animation.current = item;
-        item.addEventListener('DOMLoaded', () => {
-          // Our controller plays the frames, on animation frames the page clock drives.
-          const frames = item.totalFrames;
-          controller.current = new AnimationController({ duration: 1500 });
-          controller.current.addListener(() => item.goToAndStop((controller.current?.value ?? 0) * (frames - 1), true));
-        });
-      });
     return () => {
       live = false;
       looping.current = false;
@@ -124,14 +117,37 @@ export function LoadingHeader({ state }: { state: RefreshState }): ReactNode {
   }, []);
 
   useEffect(() => {
+    const element = box.current;
+    if (!wanted || !element) return;
+    let live = true;
+    void import('lottie-web').then(({ default: lottie }) => {
+      if (!live) return;
+      const item = lottie.loadAnimation({
+        container: element,
+        renderer: 'svg',
+        loop: false,
+        autoplay: false,
+        path: assetUrl('zq_common', `assets/${uiPorts().images('zq_pull_loading.json')}`),
+      });
+      animation.current = item;
+      item.addEventListener('DOMLoaded', () => {
+        // Our controller plays the frames, on animation frames the page clock drives.
+        const frames = item.totalFrames;
+        controller.current = new AnimationController({ duration: 1500 });
+        controller.current.addListener(() => item.goToAndStop((controller.current?.value ?? 0) * (frames - 1), true));
+        // A pull that went past the header before the player was there loops from now on.
+        loop();
+      });
+    });
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
+
+  useEffect(() => {
     if (state === 'canRefresh' && !looping.current) {
       // Loops from here on while the header exists.
       looping.current = true;
-      const loop = () => {
-        const running = controller.current;
-        if (!running || !looping.current) return;
-        void running.forward(0).then(loop);
-      };
       loop();
     }
     if (state === 'completed') {
@@ -207,8 +223,15 @@ export function ZQSmartRefresher(props: ZQSmartRefresherProps): ReactNode {
     return () => clearTimeout(timer);
   }, [state, controller]);
 
+  // The end of a refresh shows in the header only where the header showed the refresh: a list's
+  // own first load ends as a refresh too, and the list does not jump down and back for it.
+  const refreshShown = useRef(false);
+  if (state === 'refreshing') refreshShown.current = true;
+  else if (state === 'idle' || state === 'canRefresh') refreshShown.current = false;
   const headerOffset =
-    state === 'refreshing' || state === 'completed' || state === 'failed' ? refresherHeaderHeight : pull;
+    state === 'refreshing' || ((state === 'completed' || state === 'failed') && refreshShown.current)
+      ? refresherHeaderHeight
+      : pull;
 
   const onScroll = () => {
     const element = scroller.current;
@@ -250,7 +273,7 @@ export function ZQSmartRefresher(props: ZQSmartRefresherProps): ReactNode {
       }}
     >
       <div style={{ position: 'absolute', left: 0, right: 0, top: headerOffset - refresherHeaderHeight }}>
-        {enablePullDown && <LoadingHeader state={state} />}
+        {enablePullDown && <LoadingHeader state={state} shown={headerOffset > 0} />}
       </div>
       <div
         ref={scroller}
