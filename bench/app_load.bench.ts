@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '@zelqor/test_support';
@@ -62,7 +62,12 @@ interface Load {
 }
 
 /** Times a start from navigation to `ready`, with the script bytes fetched until then. */
-async function timedStart(page: Page, scripts: ScriptBytes, start: () => Promise<unknown>, ready: () => Promise<unknown>): Promise<Load> {
+async function timedStart(
+  page: Page,
+  scripts: ScriptBytes,
+  start: () => Promise<unknown>,
+  ready: () => Promise<unknown>,
+): Promise<Load> {
   const begun = performance.now();
   await start();
   await ready();
@@ -186,7 +191,8 @@ async function measure(browser: Browser, distDir: string): Promise<Figures> {
 
 /** The same app built as one script: every lazily loaded screen inlined into the start script. */
 function buildSingleBundle(outDir: string): void {
-  const vite = createRequire(join(appDir, 'package.json')).resolve('vite/bin/vite.js');
+  const vitePackage = createRequire(join(appDir, 'package.json')).resolve('vite/package.json');
+  const vite = join(dirname(vitePackage), 'bin', 'vite.js');
   execFileSync(process.execPath, [vite, 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
     cwd: appDir,
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -82,3 +82,4 @@ export {
   scrollNotifierAttribute,
   type ScrollNotification,
 } from './scroll_notification';
+export { lazyFunction, lazyScreen } from './lazy_screen';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Adapt, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { Adapt, lazyFunction, lazyScreen, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import type { NoteDBISAR, UserDBISAR } from '@zelqor/talvora';
 import type { AssetBundle, PageLifecycle } from '@zelqor/platform';
 import { ZQFlutterModule, type ModuleFunction, type ModuleSetupHost, type PageParams } from '@zelqor/zq_module_service';
@@ -8,22 +8,40 @@ import { EMomentType, EOptionMomentsType, ENotificationsMomentType, EPublicMomen
 import { NotedUIModel } from '../logic/noted_ui_model';
 import { jumpMomentPage } from '../discovery/logic/jump';
 import { DiscoveryTabPort } from '../discovery/logic/ports';
-import { DiscoveryPage } from '../discovery/containers/DiscoveryPage';
 import { DiscoverySlots, type PublicMomentsSlotProps } from '../discovery/containers/shared';
-import { PublicMomentsPage } from './PublicMomentsPage';
-import { MomentWidget } from './MomentWidget';
 import { MomentPages } from '../logic/services';
-import { openCreateMoments } from './compose_navigation';
-import { MomentOptionWidget } from './MomentOptionWidget';
-import { MomentRichTextWidget } from './MomentRichTextWidget';
 import { MomentSlots } from './slots';
-import { JumpPublicMomentPage } from './DiscoveryFeed';
-import { MomentOptionUserPage } from './MomentOptionUserPage';
-import { MomentsPage } from './MomentsPage';
-import { MomentsViewPage } from './MomentsViewPage';
-import { NotificationsMomentsPage } from './NotificationsMomentsPage';
-import { GroupMomentsPage, PersonMomentsPage, TopicMomentPage } from './NoteListPages';
-import { MomentArticlePage, MomentArticleWidget, MomentUrlWidget, YoutubePlayerWidget } from './previews';
+
+// The screens' scripts are fetched when a screen is first shown. A card's parts come with the
+// screens that show cards, so that a card is drawn whole.
+const cardParts = () => Promise.all([import('./MomentWidget'), import('./MomentOptionWidget'), import('./previews')]);
+const withCardParts = async <T,>(screen: Promise<T>): Promise<T> => (await Promise.all([screen, cardParts()]))[0];
+const DiscoveryPage = lazyScreen(
+  async () => (await withCardParts(import('../discovery/containers/DiscoveryPage'))).DiscoveryPage,
+);
+const PublicMomentsPage = lazyScreen(
+  async () => (await withCardParts(import('./PublicMomentsPage'))).PublicMomentsPage,
+);
+const MomentWidget = lazyScreen(async () => (await withCardParts(import('./MomentWidget'))).MomentWidget);
+const MomentOptionWidget = lazyScreen(async () => (await import('./MomentOptionWidget')).MomentOptionWidget);
+const MomentRichTextWidget = lazyScreen(async () => (await import('./MomentRichTextWidget')).MomentRichTextWidget);
+const JumpPublicMomentPage = lazyScreen(
+  async () => (await withCardParts(import('./DiscoveryFeed'))).JumpPublicMomentPage,
+);
+const MomentOptionUserPage = lazyScreen(async () => (await import('./MomentOptionUserPage')).MomentOptionUserPage);
+const MomentsPage = lazyScreen(async () => (await withCardParts(import('./MomentsPage'))).MomentsPage);
+const MomentsViewPage = lazyScreen(async () => (await withCardParts(import('./MomentsViewPage'))).MomentsViewPage);
+const NotificationsMomentsPage = lazyScreen(
+  async () => (await withCardParts(import('./NotificationsMomentsPage'))).NotificationsMomentsPage,
+);
+const GroupMomentsPage = lazyScreen(async () => (await withCardParts(import('./NoteListPages'))).GroupMomentsPage);
+const PersonMomentsPage = lazyScreen(async () => (await withCardParts(import('./NoteListPages'))).PersonMomentsPage);
+const TopicMomentPage = lazyScreen(async () => (await withCardParts(import('./NoteListPages'))).TopicMomentPage);
+const MomentArticlePage = lazyScreen(async () => (await import('./previews')).MomentArticlePage);
+const MomentArticleWidget = lazyScreen(async () => (await import('./previews')).MomentArticleWidget);
+const MomentUrlWidget = lazyScreen(async () => (await import('./previews')).MomentUrlWidget);
+const YoutubePlayerWidget = lazyScreen(async () => (await import('./previews')).YoutubePlayerWidget);
+const openCreateMoments = lazyFunction(() => import('./compose_navigation'), 'openCreateMoments');
 
 const push = (context: unknown, pageName: string, page: () => ReactNode) =>
   ZQNavigator.pushPage(context as NavContext | null, page, { pageName });
