@@ -18,8 +18,6 @@ export {
   CONTACT_GROUP_LETTERS,
   contactDisplayName,
   contactPinyin,
-  contactReadingsLoaded,
-  loadContactReadings,
   contactSortKey,
 } from './widgets/pages/contact_grouping';
 export {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Adapt, lazyFunction, lazyScreen, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { Adapt, lazyFunction, lazyScreen, whenLoaded, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import type { NoteDBISAR, UserDBISAR } from '@zelqor/talvora';
 import type { AssetBundle, PageLifecycle } from '@zelqor/platform';
 import { ZQFlutterModule, type ModuleFunction, type ModuleSetupHost, type PageParams } from '@zelqor/zq_module_service';
@@ -8,6 +8,7 @@ import { EMomentType, EOptionMomentsType, ENotificationsMomentType, EPublicMomen
 import { NotedUIModel } from '../logic/noted_ui_model';
 import { jumpMomentPage } from '../discovery/logic/jump';
 import { DiscoveryTabPort } from '../discovery/logic/ports';
+import { DiscoveryPage } from '../discovery/containers/DiscoveryPage';
 import { DiscoverySlots, type PublicMomentsSlotProps } from '../discovery/containers/shared';
 import { MomentPages } from '../logic/services';
 import { MomentSlots } from './slots';
@@ -16,9 +17,6 @@ import { MomentSlots } from './slots';
 // screens that show cards, so that a card is drawn whole.
 const cardParts = () => Promise.all([import('./MomentWidget'), import('./MomentOptionWidget'), import('./previews')]);
 const withCardParts = async <T,>(screen: Promise<T>): Promise<T> => (await Promise.all([screen, cardParts()]))[0];
-const DiscoveryPage = lazyScreen(
-  async () => (await withCardParts(import('../discovery/containers/DiscoveryPage'))).DiscoveryPage,
-);
 const PublicMomentsPage = lazyScreen(
   async () => (await withCardParts(import('./PublicMomentsPage'))).PublicMomentsPage,
 );
@@ -43,10 +41,14 @@ const MomentUrlWidget = lazyScreen(async () => (await import('./previews')).Mome
 const YoutubePlayerWidget = lazyScreen(async () => (await import('./previews')).YoutubePlayerWidget);
 const openCreateMoments = lazyFunction(() => import('./compose_navigation'), 'openCreateMoments');
 
-const push = (context: unknown, pageName: string, page: () => ReactNode) =>
-  ZQNavigator.pushPage(context as NavContext | null, page, { pageName });
-const present = (context: unknown, pageName: string, page: () => ReactNode) =>
-  ZQNavigator.presentPage(context as NavContext | null, page, { pageName, fullscreenDialog: true });
+// A page opens once its screen's script is loaded, so that it is drawn whole.
+type Screen = Parameters<typeof whenLoaded>[0];
+const push = async (context: unknown, pageName: string, screen: Screen, page: () => ReactNode) =>
+  whenLoaded(screen, () => ZQNavigator.pushPage(context as NavContext | null, page, { pageName }));
+const present = async (context: unknown, pageName: string, screen: Screen, page: () => ReactNode) =>
+  whenLoaded(screen, () =>
+    ZQNavigator.presentPage(context as NavContext | null, page, { pageName, fullscreenDialog: true }),
+  );
 const textParam = (value: unknown) => (typeof value === 'string' ? value : '');
 const modelParam = (value: unknown) => (value ?? null) as NotedUIModel | null;
 
@@ -85,10 +87,10 @@ export function installMomentScreens(options: ZQDiscoveryOptions = {}): void {
     openCreateMoments(context, { optionType: EOptionMomentsType.personal, initialType: EMomentType.picture }),
   );
   MomentPages.register('MomentsPage', (context, params) =>
-    push(context, 'MomentsPage', () => <MomentsPage notedUIModel={modelParam(params['notedUIModel'])} />),
+    push(context, 'MomentsPage', MomentsPage, () => <MomentsPage notedUIModel={modelParam(params['notedUIModel'])} />),
   );
   MomentPages.register('MomentOptionUserPage', (context, params) =>
-    push(context, 'MomentOptionUserPage', () => (
+    push(context, 'MomentOptionUserPage', MomentOptionUserPage, () => (
       <MomentOptionUserPage
         notedUIModel={modelParam(params['notedUIModel'])}
         type={
@@ -100,26 +102,38 @@ export function installMomentScreens(options: ZQDiscoveryOptions = {}): void {
     )),
   );
   MomentPages.register('NotificationsMomentsPage', (context) =>
-    push(context, 'NotificationsMomentsPage', () => <NotificationsMomentsPage />),
+    push(context, 'NotificationsMomentsPage', NotificationsMomentsPage, () => <NotificationsMomentsPage />),
   );
   MomentPages.register('PersonMomentsPage', (context, params) =>
-    push(context, 'PersonMomentsPage', () => <PersonMomentsPage userDB={params['userDB'] as UserDBISAR} />),
+    push(context, 'PersonMomentsPage', PersonMomentsPage, () => (
+      <PersonMomentsPage userDB={params['userDB'] as UserDBISAR} />
+    )),
   );
   MomentPages.register('GroupMomentsPage', (context, params) =>
-    push(context, 'GroupMomentsPage', () => <GroupMomentsPage groupId={textParam(params['groupId'])} />),
+    push(context, 'GroupMomentsPage', GroupMomentsPage, () => (
+      <GroupMomentsPage groupId={textParam(params['groupId'])} />
+    )),
   );
   MomentPages.register('TopicMomentPage', (context, params) =>
-    push(context, 'TopicMomentPage', () => <TopicMomentPage hashTag={textParam(params['hashTag'])} />),
+    push(context, 'TopicMomentPage', TopicMomentPage, () => <TopicMomentPage hashTag={textParam(params['hashTag'])} />),
   );
   MomentPages.register('MomentArticlePage', (context, params) =>
-    present(context, 'MomentArticlePage', () => <MomentArticlePage naddr={textParam(params['naddr'])} />),
+    present(context, 'MomentArticlePage', MomentArticlePage, () => (
+      <MomentArticlePage naddr={textParam(params['naddr'])} />
+    )),
   );
-  MomentPages.register('MomentsViewPage', (context) => present(context, 'MomentsViewPage', () => <MomentsViewPage />));
+  MomentPages.register('MomentsViewPage', (context) =>
+    present(context, 'MomentsViewPage', MomentsViewPage, () => <MomentsViewPage />),
+  );
   MomentPages.register('YoutubePlayerWidget', (context, params) =>
-    push(context, 'YoutubePlayerWidget', () => <YoutubePlayerWidget url={textParam(params['url'])} />),
+    push(context, 'YoutubePlayerWidget', YoutubePlayerWidget, () => (
+      <YoutubePlayerWidget url={textParam(params['url'])} />
+    )),
   );
   MomentPages.register('jumpPublicMomentWidget', (context) =>
-    push(context, 'jumpPublicMomentWidget', () => <JumpPublicMomentPage kind={EPublicMomentsPageType.contacts} />),
+    push(context, 'jumpPublicMomentWidget', JumpPublicMomentPage, () => (
+      <JumpPublicMomentPage kind={EPublicMomentsPageType.contacts} />
+    )),
   );
 }
 

@@ -15,6 +15,7 @@ import {
 } from '@zelqor/zq_wallet';
 import { pushWalletPage, registerWalletPage, replaceWithWalletPage, walletPageBuilder } from '../containers/routes';
 import { registerWalletLightningPages } from '../containers/wallet_pages';
+import { WalletPage } from '../containers/WalletPage';
 import { registerWalletHomePages } from '../containers/home_pages';
 
 export interface ZQWalletOptions {
@@ -33,7 +34,6 @@ const text = (value: unknown, name: string): string => {
 const MintIndicatorItem = lazyScreen(
   async () => (await import('../containers/WalletMintChoosePage')).MintIndicatorItem,
 );
-const WalletPage = lazyScreen(async () => (await import('../containers/WalletPage')).WalletPage);
 const WalletSafetyTipsPage = lazyScreen(
   async () => (await import('../containers/WalletSafetyTipsPage')).WalletSafetyTipsPage,
 );

@@ -18,8 +18,6 @@ export {
   groupContacts,
   contactSortKey,
   contactPinyin,
-  contactReadingsLoaded,
-  loadContactReadings,
   contactDisplayName,
 } from './contact_grouping';
 export {

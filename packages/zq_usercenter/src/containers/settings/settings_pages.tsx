@@ -1,16 +1,12 @@
 import type { ReactNode } from 'react';
-import { lazyScreen, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { registerUserCenterPage } from '../../logic/routes';
-
-const ChatSettingPage = lazyScreen(async () => (await import('./ChatSettingPage')).ChatSettingPage);
-const LanguageSettingsPage = lazyScreen(async () => (await import('./ChoicePages')).LanguageSettingsPage);
-const ThemeSettingsPage = lazyScreen(async () => (await import('./ChoicePages')).ThemeSettingsPage);
-const FileServerPage = lazyScreen(async () => (await import('./FileServerPages')).FileServerPage);
-const ICEServerPage = lazyScreen(async () => (await import('./IceServerPage')).ICEServerPage);
-const MessageNotificationPage = lazyScreen(
-  async () => (await import('./MessageNotificationPage')).MessageNotificationPage,
-);
-const TranslateSettingsPage = lazyScreen(async () => (await import('./TranslateSettingsPage')).TranslateSettingsPage);
+import { ChatSettingPage } from './ChatSettingPage';
+import { LanguageSettingsPage, ThemeSettingsPage } from './ChoicePages';
+import { FileServerPage } from './FileServerPages';
+import { ICEServerPage } from './IceServerPage';
+import { MessageNotificationPage } from './MessageNotificationPage';
+import { TranslateSettingsPage } from './TranslateSettingsPage';
 
 const PAGES: readonly (readonly [string, () => ReactNode])[] = [
   ['ICEServerPage', () => <ICEServerPage />],
