@@ -1,17 +1,8 @@
-import { lazyFunction, lazyScreen, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { ZQChat } from '../../module/zq_chat';
-
-// The pages' scripts are fetched when a page first opens.
-const routeContactGroupChatChoosePage = lazyFunction(
-  () => import('./ContactGroupChatChoosePage'),
-  'routeContactGroupChatChoosePage',
-);
-const routeContactGroupMemberPage = lazyFunction(
-  () => import('./ContactGroupMemberPage'),
-  'routeContactGroupMemberPage',
-);
-const GroupEditPage = lazyScreen(async () => (await import('./groups/GroupInfoPage')).GroupEditPage);
-const GroupInfoPage = lazyScreen(async () => (await import('./groups/GroupInfoPage')).GroupInfoPage);
+import { routeContactGroupChatChoosePage } from './ContactGroupChatChoosePage';
+import { routeContactGroupMemberPage } from './ContactGroupMemberPage';
+import { GroupEditPage, GroupInfoPage } from './groups/GroupInfoPage';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 

@@ -1,18 +1,13 @@
-import { lazyFunction, lazyScreen, type NavContext } from '@zelqor/zq_common/ui';
+import type { NavContext } from '@zelqor/zq_common/ui';
 import { ChatModulePagesPort } from '../../logic/add_friend/chat_module_pages';
 import { ZQChat } from '../../module/zq_chat';
 import { ChatPageSlotsPort } from '../chat_pages/chat_page_ports';
-
-// The screens' scripts are fetched when a screen is first shown.
-const ChatSessionList = lazyScreen(async () => {
-  const { chatSessionListPageWidget } = await import('./ChatSessionListPage');
-  return ({ homeGlobalKey }: { homeGlobalKey: unknown }) => chatSessionListPageWidget(homeGlobalKey);
-});
-const openContactRequestPage = lazyFunction(() => import('./ContactRequestPage'), 'openContactRequestPage');
-const openNewMessagePage = lazyFunction(() => import('./ChatNewMessagePage'), 'openNewMessagePage');
-const NotContactTopWidget = lazyScreen(async () => (await import('./chat_banners')).NotContactTopWidget);
-const RelayInfoWidget = lazyScreen(async () => (await import('./chat_banners')).RelayInfoWidget);
-const SecretHintWidget = lazyScreen(async () => (await import('./chat_banners')).SecretHintWidget);
+import { showContactLongPressPreview } from '../contacts/contact_dialogs';
+import { chatSessionListPageWidget } from './ChatSessionListPage';
+import { openContactRequestPage } from './ContactRequestPage';
+import { openNewMessagePage } from './ChatNewMessagePage';
+import { NotContactTopWidget, RelayInfoWidget, SecretHintWidget } from './chat_banners';
+import { SessionLongPressMenuDialog } from './session_menu_dialog';
 
 /**
  * Puts the session screens into the chat module: the Chats tab, the requests and new message
@@ -21,7 +16,7 @@ const SecretHintWidget = lazyScreen(async () => (await import('./chat_banners'))
  */
 export function installSessionScreens(): void {
   ZQChat.installPages({
-    chatSessionListPageWidget: (_context, homeGlobalKey) => <ChatSessionList homeGlobalKey={homeGlobalKey} />,
+    chatSessionListPageWidget: (_context, homeGlobalKey) => chatSessionListPageWidget(homeGlobalKey),
     routes: {
       ContactRequest: (context) => openContactRequestPage(context as NavContext | null),
       ChatNewMessagePage: (context) => openNewMessagePage(context as NavContext | null),
@@ -31,12 +26,8 @@ export function installSessionScreens(): void {
   ChatPageSlotsPort.register({
     notContactTopWidget: (session, onHide) => <NotContactTopWidget session={session} onHide={onHide} />,
     secretHintWidget: (session) => <SecretHintWidget session={session} />,
-    showLongPressPreview: async (options) =>
-      (await import('../contacts/contact_dialogs')).showContactLongPressPreview(options) ??
-      (await import('./session_menu_dialog')).SessionLongPressMenuDialog.showDialog(
-        options.session,
-        options.context,
-        options.page,
-      ),
+    showLongPressPreview: (options) =>
+      showContactLongPressPreview(options) ??
+      SessionLongPressMenuDialog.showDialog(options.session, options.context, options.page),
   });
 }

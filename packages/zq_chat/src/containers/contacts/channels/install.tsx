@@ -1,13 +1,9 @@
 import { ChannelDBISAR } from '@zelqor/talvora';
-import { lazyScreen, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { ChannelCreateType } from '../../../logic/contacts/channels';
 import { ZQChat } from '../../../module/zq_chat';
-
-// The pages' scripts are fetched when a page first opens.
-const ChatChannelCreate = lazyScreen(async () => (await import('./ChatChannelCreate')).ChatChannelCreate);
-const ContactChanneDetailsPage = lazyScreen(
-  async () => (await import('./ContactChanneDetailsPage')).ContactChanneDetailsPage,
-);
+import { ChatChannelCreate } from './ChatChannelCreate';
+import { ContactChanneDetailsPage } from './ContactChanneDetailsPage';
 
 function channelParam(page: string, value: unknown): ChannelDBISAR {
   if (value instanceof ChannelDBISAR) return value;
