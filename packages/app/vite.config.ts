@@ -107,5 +107,8 @@ export default defineConfig({
     target: 'es2022',
     // Source maps only when asked (ZQ_SOURCEMAP=1): they triple the size of what is shipped.
     sourcemap: process.env['ZQ_SOURCEMAP'] === '1',
+    // ZQ_SINGLE_BUNDLE=1 puts every lazily loaded screen back into the start script: the one
+    // bundle the load bench compares the split build with.
+    ...(process.env['ZQ_SINGLE_BUNDLE'] === '1' ? { rolldownOptions: { output: { codeSplitting: false } } } : {}),
   },
 });

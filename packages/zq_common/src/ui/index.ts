@@ -82,3 +82,4 @@ export {
   scrollNotifierAttribute,
   type ScrollNotification,
 } from './scroll_notification';
+export { lazyFunction, lazyScreen, whenLoaded, type LazyScreen } from './lazy_screen';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Adapt, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { Adapt, lazyFunction, lazyScreen, whenLoaded, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import type { NoteDBISAR, UserDBISAR } from '@zelqor/talvora';
 import type { AssetBundle, PageLifecycle } from '@zelqor/platform';
 import { ZQFlutterModule, type ModuleFunction, type ModuleSetupHost, type PageParams } from '@zelqor/zq_module_service';
@@ -10,25 +10,45 @@ import { jumpMomentPage } from '../discovery/logic/jump';
 import { DiscoveryTabPort } from '../discovery/logic/ports';
 import { DiscoveryPage } from '../discovery/containers/DiscoveryPage';
 import { DiscoverySlots, type PublicMomentsSlotProps } from '../discovery/containers/shared';
-import { PublicMomentsPage } from './PublicMomentsPage';
-import { MomentWidget } from './MomentWidget';
 import { MomentPages } from '../logic/services';
-import { openCreateMoments } from './compose_navigation';
-import { MomentOptionWidget } from './MomentOptionWidget';
-import { MomentRichTextWidget } from './MomentRichTextWidget';
 import { MomentSlots } from './slots';
-import { JumpPublicMomentPage } from './DiscoveryFeed';
-import { MomentOptionUserPage } from './MomentOptionUserPage';
-import { MomentsPage } from './MomentsPage';
-import { MomentsViewPage } from './MomentsViewPage';
-import { NotificationsMomentsPage } from './NotificationsMomentsPage';
-import { GroupMomentsPage, PersonMomentsPage, TopicMomentPage } from './NoteListPages';
-import { MomentArticlePage, MomentArticleWidget, MomentUrlWidget, YoutubePlayerWidget } from './previews';
 
-const push = (context: unknown, pageName: string, page: () => ReactNode) =>
-  ZQNavigator.pushPage(context as NavContext | null, page, { pageName });
-const present = (context: unknown, pageName: string, page: () => ReactNode) =>
-  ZQNavigator.presentPage(context as NavContext | null, page, { pageName, fullscreenDialog: true });
+// The screens' scripts are fetched when a screen is first shown. A card's parts come with the
+// screens that show cards, so that a card is drawn whole.
+const cardParts = () => Promise.all([import('./MomentWidget'), import('./MomentOptionWidget'), import('./previews')]);
+const withCardParts = async <T,>(screen: Promise<T>): Promise<T> => (await Promise.all([screen, cardParts()]))[0];
+const PublicMomentsPage = lazyScreen(
+  async () => (await withCardParts(import('./PublicMomentsPage'))).PublicMomentsPage,
+);
+const MomentWidget = lazyScreen(async () => (await withCardParts(import('./MomentWidget'))).MomentWidget);
+const MomentOptionWidget = lazyScreen(async () => (await import('./MomentOptionWidget')).MomentOptionWidget);
+const MomentRichTextWidget = lazyScreen(async () => (await import('./MomentRichTextWidget')).MomentRichTextWidget);
+const JumpPublicMomentPage = lazyScreen(
+  async () => (await withCardParts(import('./DiscoveryFeed'))).JumpPublicMomentPage,
+);
+const MomentOptionUserPage = lazyScreen(async () => (await import('./MomentOptionUserPage')).MomentOptionUserPage);
+const MomentsPage = lazyScreen(async () => (await withCardParts(import('./MomentsPage'))).MomentsPage);
+const MomentsViewPage = lazyScreen(async () => (await withCardParts(import('./MomentsViewPage'))).MomentsViewPage);
+const NotificationsMomentsPage = lazyScreen(
+  async () => (await withCardParts(import('./NotificationsMomentsPage'))).NotificationsMomentsPage,
+);
+const GroupMomentsPage = lazyScreen(async () => (await withCardParts(import('./NoteListPages'))).GroupMomentsPage);
+const PersonMomentsPage = lazyScreen(async () => (await withCardParts(import('./NoteListPages'))).PersonMomentsPage);
+const TopicMomentPage = lazyScreen(async () => (await withCardParts(import('./NoteListPages'))).TopicMomentPage);
+const MomentArticlePage = lazyScreen(async () => (await import('./previews')).MomentArticlePage);
+const MomentArticleWidget = lazyScreen(async () => (await import('./previews')).MomentArticleWidget);
+const MomentUrlWidget = lazyScreen(async () => (await import('./previews')).MomentUrlWidget);
+const YoutubePlayerWidget = lazyScreen(async () => (await import('./previews')).YoutubePlayerWidget);
+const openCreateMoments = lazyFunction(() => import('./compose_navigation'), 'openCreateMoments');
+
+// A page opens once its screen's script is loaded, so that it is drawn whole.
+type Screen = Parameters<typeof whenLoaded>[0];
+const push = async (context: unknown, pageName: string, screen: Screen, page: () => ReactNode) =>
+  whenLoaded(screen, () => ZQNavigator.pushPage(context as NavContext | null, page, { pageName }));
+const present = async (context: unknown, pageName: string, screen: Screen, page: () => ReactNode) =>
+  whenLoaded(screen, () =>
+    ZQNavigator.presentPage(context as NavContext | null, page, { pageName, fullscreenDialog: true }),
+  );
 const textParam = (value: unknown) => (typeof value === 'string' ? value : '');
 const modelParam = (value: unknown) => (value ?? null) as NotedUIModel | null;
 
@@ -67,10 +87,10 @@ export function installMomentScreens(options: ZQDiscoveryOptions = {}): void {
     openCreateMoments(context, { optionType: EOptionMomentsType.personal, initialType: EMomentType.picture }),
   );
   MomentPages.register('MomentsPage', (context, params) =>
-    push(context, 'MomentsPage', () => <MomentsPage notedUIModel={modelParam(params['notedUIModel'])} />),
+    push(context, 'MomentsPage', MomentsPage, () => <MomentsPage notedUIModel={modelParam(params['notedUIModel'])} />),
   );
   MomentPages.register('MomentOptionUserPage', (context, params) =>
-    push(context, 'MomentOptionUserPage', () => (
+    push(context, 'MomentOptionUserPage', MomentOptionUserPage, () => (
       <MomentOptionUserPage
         notedUIModel={modelParam(params['notedUIModel'])}
         type={
@@ -82,26 +102,38 @@ export function installMomentScreens(options: ZQDiscoveryOptions = {}): void {
     )),
   );
   MomentPages.register('NotificationsMomentsPage', (context) =>
-    push(context, 'NotificationsMomentsPage', () => <NotificationsMomentsPage />),
+    push(context, 'NotificationsMomentsPage', NotificationsMomentsPage, () => <NotificationsMomentsPage />),
   );
   MomentPages.register('PersonMomentsPage', (context, params) =>
-    push(context, 'PersonMomentsPage', () => <PersonMomentsPage userDB={params['userDB'] as UserDBISAR} />),
+    push(context, 'PersonMomentsPage', PersonMomentsPage, () => (
+      <PersonMomentsPage userDB={params['userDB'] as UserDBISAR} />
+    )),
   );
   MomentPages.register('GroupMomentsPage', (context, params) =>
-    push(context, 'GroupMomentsPage', () => <GroupMomentsPage groupId={textParam(params['groupId'])} />),
+    push(context, 'GroupMomentsPage', GroupMomentsPage, () => (
+      <GroupMomentsPage groupId={textParam(params['groupId'])} />
+    )),
   );
   MomentPages.register('TopicMomentPage', (context, params) =>
-    push(context, 'TopicMomentPage', () => <TopicMomentPage hashTag={textParam(params['hashTag'])} />),
+    push(context, 'TopicMomentPage', TopicMomentPage, () => <TopicMomentPage hashTag={textParam(params['hashTag'])} />),
   );
   MomentPages.register('MomentArticlePage', (context, params) =>
-    present(context, 'MomentArticlePage', () => <MomentArticlePage naddr={textParam(params['naddr'])} />),
+    present(context, 'MomentArticlePage', MomentArticlePage, () => (
+      <MomentArticlePage naddr={textParam(params['naddr'])} />
+    )),
   );
-  MomentPages.register('MomentsViewPage', (context) => present(context, 'MomentsViewPage', () => <MomentsViewPage />));
+  MomentPages.register('MomentsViewPage', (context) =>
+    present(context, 'MomentsViewPage', MomentsViewPage, () => <MomentsViewPage />),
+  );
   MomentPages.register('YoutubePlayerWidget', (context, params) =>
-    push(context, 'YoutubePlayerWidget', () => <YoutubePlayerWidget url={textParam(params['url'])} />),
+    push(context, 'YoutubePlayerWidget', YoutubePlayerWidget, () => (
+      <YoutubePlayerWidget url={textParam(params['url'])} />
+    )),
   );
   MomentPages.register('jumpPublicMomentWidget', (context) =>
-    push(context, 'jumpPublicMomentWidget', () => <JumpPublicMomentPage kind={EPublicMomentsPageType.contacts} />),
+    push(context, 'jumpPublicMomentWidget', JumpPublicMomentPage, () => (
+      <JumpPublicMomentPage kind={EPublicMomentsPageType.contacts} />
+    )),
   );
 }
 

@@ -1,17 +1,20 @@
 import { Zaps } from '@zelqor/talvora';
 import type { ZapsRecordDetail } from '@zelqor/zq_common';
-import type { NavContext } from '@zelqor/zq_common/ui';
+import { lazyFunction, type NavContext } from '@zelqor/zq_common/ui';
 import { registerUserCenterPage } from '../logic/routes';
 import { registerNip05 } from '../logic/profile/register_nip05';
 import type { UserCenterUser } from '../logic/services';
 import { getZapInvoice } from '../logic/zaps/zaps_helper';
-import { openAvatarPreviewPage } from './profile/AvatarPreviewPage';
-import { openProfileSetUpPage } from './profile/ProfileSetUpPage';
-import { openNutsPage } from './zaps/NutsPages';
-import { presentZapsInvoiceDialog, showZapDialog } from './zaps/ZapsInvoiceDialog';
-import { openZapsRecordPage } from './zaps/ZapsRecordPage';
-import { openZapsSettingsPage } from './zaps/ZapsSettingsPage';
 import type { WalletOnPress } from './zaps/zaps_ports';
+
+// The pages' scripts are fetched when a page first opens.
+const openAvatarPreviewPage = lazyFunction(() => import('./profile/AvatarPreviewPage'), 'openAvatarPreviewPage');
+const openProfileSetUpPage = lazyFunction(() => import('./profile/ProfileSetUpPage'), 'openProfileSetUpPage');
+const openNutsPage = lazyFunction(() => import('./zaps/NutsPages'), 'openNutsPage');
+const presentZapsInvoiceDialog = lazyFunction(() => import('./zaps/ZapsInvoiceDialog'), 'presentZapsInvoiceDialog');
+const showZapDialog = lazyFunction(() => import('./zaps/ZapsInvoiceDialog'), 'showZapDialog');
+const openZapsRecordPage = lazyFunction(() => import('./zaps/ZapsRecordPage'), 'openZapsRecordPage');
+const openZapsSettingsPage = lazyFunction(() => import('./zaps/ZapsSettingsPage'), 'openZapsSettingsPage');
 
 let registered = false;
 

@@ -1,15 +1,18 @@
 import type { ReactNode } from 'react';
-import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { lazyFunction, lazyScreen, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { ZQFlutterModule, type ModuleFunction, type PageParams } from '@zelqor/zq_module_service';
 import { isUserCenterPage, userCenterPage } from '../logic/routes';
 import type { UserCenterUser } from '../logic/services';
-import { UserCenterPage } from './UserCenterPage';
-import { UsercenterBadgeWallPage, openBadgeWall } from './BadgeWallPage';
 import { installRelayPages } from './relays/relay_pages';
 import { registerSecurityPages } from './security/register';
 import { installSettingsPages } from './settings/settings_pages';
 import { registerDatabasePages } from './database/register';
 import { registerProfileAndZapsPages } from './profile_zaps_pages';
+
+// The Me tab and the badge wall: their scripts are fetched when first shown.
+const UserCenterPage = lazyScreen(async () => (await import('./UserCenterPage')).UserCenterPage);
+const UsercenterBadgeWallPage = lazyScreen(async () => (await import('./BadgeWallPage')).UsercenterBadgeWallPage);
+const openBadgeWall = lazyFunction(() => import('./BadgeWallPage'), 'openBadgeWall');
 
 installRelayPages();
 installSettingsPages();

@@ -1,8 +1,13 @@
 import { IHistoryEntryIsar } from '@zelqor/cashu_wallet';
+import { lazyScreen } from '@zelqor/zq_common/ui';
 import { registerWalletPage } from './routes';
-import { WalletHomePage } from './WalletHomePage';
-import { WalletSendEcashPage } from './WalletSendEcashPage';
-import { WalletTransactionRecord } from './WalletTransactionRecord';
+
+// The pages' scripts are fetched when a page is first shown.
+const WalletHomePage = lazyScreen(async () => (await import('./WalletHomePage')).WalletHomePage);
+const WalletSendEcashPage = lazyScreen(async () => (await import('./WalletSendEcashPage')).WalletSendEcashPage);
+const WalletTransactionRecord = lazyScreen(
+  async () => (await import('./WalletTransactionRecord')).WalletTransactionRecord,
+);
 
 let registered = false;
 

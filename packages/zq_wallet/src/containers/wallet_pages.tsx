@@ -1,12 +1,21 @@
 import type { IMintIsar } from '@zelqor/cashu_wallet';
 import type { PageParams } from '@zelqor/zq_module_service';
+import { lazyScreen } from '@zelqor/zq_common/ui';
 import { registerWalletPage } from './routes';
-import { WalletMintInfo } from './WalletMintInfo';
-import { WalletMintListPage } from './WalletMintListPage';
-import { WalletMintManagementPage } from './WalletMintManagementPage';
-import { WalletReceiveLightningPage } from './WalletReceiveLightningPage';
-import { WalletSendLightningPage } from './WalletSendLightningPage';
-import { WalletSwapEcashPage } from './WalletSwapEcashPage';
+
+// The pages' scripts are fetched when a page is first shown.
+const WalletMintInfo = lazyScreen(async () => (await import('./WalletMintInfo')).WalletMintInfo);
+const WalletMintListPage = lazyScreen(async () => (await import('./WalletMintListPage')).WalletMintListPage);
+const WalletMintManagementPage = lazyScreen(
+  async () => (await import('./WalletMintManagementPage')).WalletMintManagementPage,
+);
+const WalletReceiveLightningPage = lazyScreen(
+  async () => (await import('./WalletReceiveLightningPage')).WalletReceiveLightningPage,
+);
+const WalletSendLightningPage = lazyScreen(
+  async () => (await import('./WalletSendLightningPage')).WalletSendLightningPage,
+);
+const WalletSwapEcashPage = lazyScreen(async () => (await import('./WalletSwapEcashPage')).WalletSwapEcashPage);
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

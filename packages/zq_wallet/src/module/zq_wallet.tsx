@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Cashu, CashuConfig, ResponseCodeEx, type IMintIsar } from '@zelqor/cashu_wallet';
 import { ZQUserInfoManager, ZQWalletInterface } from '@zelqor/zq_common';
 import { registerZapsWallet } from '@zelqor/zq_common/zaps';
-import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { lazyScreen, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { ZQCommonHintAction, ZQCommonHintDialog, kitText } from '@zelqor/zq_common/widgets';
 import { ZQFlutterModule, type ModuleFunction, type PageParams } from '@zelqor/zq_module_service';
 import {
@@ -13,12 +13,9 @@ import {
   walletEntryPage,
   type DonateAnswer,
 } from '@zelqor/zq_wallet';
-import { MintIndicatorItem } from '../containers/WalletMintChoosePage';
-import { WalletPage } from '../containers/WalletPage';
-import { WalletSafetyTipsPage } from '../containers/WalletSafetyTipsPage';
-import { WalletSuccessfulPage } from '../containers/WalletSuccessfulPage';
 import { pushWalletPage, registerWalletPage, replaceWithWalletPage, walletPageBuilder } from '../containers/routes';
 import { registerWalletLightningPages } from '../containers/wallet_pages';
+import { WalletPage } from '../containers/WalletPage';
 import { registerWalletHomePages } from '../containers/home_pages';
 
 export interface ZQWalletOptions {
@@ -32,6 +29,14 @@ const text = (value: unknown, name: string): string => {
   if (typeof value !== 'string') throw new TypeError(`"${name}" must be a text`);
   return value;
 };
+
+// The pages' scripts are fetched when a page is first shown.
+const MintIndicatorItem = lazyScreen(
+  async () => (await import('../containers/WalletMintChoosePage')).MintIndicatorItem,
+);
+const WalletSafetyTipsPage = lazyScreen(
+  async () => (await import('../containers/WalletSafetyTipsPage')).WalletSafetyTipsPage,
+);
 
 registerWalletPage('WalletPage', () => <WalletPage />);
 registerWalletLightningPages();
@@ -179,12 +184,10 @@ export class ZQWallet extends ZQFlutterModule {
     const nav = (context as NavContext | null) ?? null;
     if (pageName === 'WalletSuccessfulRedeemClaimedPage') {
       const amount = text(params['amount'], 'amount');
-      return ZQNavigator.pushPage(
-        nav,
-        (route) => WalletSuccessfulPage.redeemClaimed(amount, () => ZQNavigator.pop(route)),
-        {
+      return import('../containers/WalletSuccessfulPage').then(({ WalletSuccessfulPage }) =>
+        ZQNavigator.pushPage(nav, (route) => WalletSuccessfulPage.redeemClaimed(amount, () => ZQNavigator.pop(route)), {
           pageName,
-        },
+        }),
       );
     }
     const build = walletPageBuilder(pageName);

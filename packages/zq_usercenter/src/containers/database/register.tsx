@@ -1,8 +1,9 @@
-import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { lazyScreen, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { registerUserCenterPage } from '../../logic/routes';
-import { LogsFilePage } from '../logs/LogsFilePage';
-import { DatabasePassphrase } from './DatabasePassphrase';
-import { DatabaseSettingPage } from './DatabaseSettingPage';
+
+const LogsFilePage = lazyScreen(async () => (await import('../logs/LogsFilePage')).LogsFilePage);
+const DatabasePassphrase = lazyScreen(async () => (await import('./DatabasePassphrase')).DatabasePassphrase);
+const DatabaseSettingPage = lazyScreen(async () => (await import('./DatabaseSettingPage')).DatabaseSettingPage);
 
 const asContext = (context: unknown): NavContext | null => (context as NavContext | null) ?? null;
 

@@ -1,10 +1,10 @@
-import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { lazyScreen, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { relayTypeNamed } from '../../logic/relays/relay_type';
 import { registerUserCenterPage } from '../../logic/routes';
-import { RelaysPage } from './RelaysPage';
-import { RelaysForLoginPage } from './RelaysForLoginPage';
-import { RelayDetailPage } from './RelayDetailPage';
-import { showRelaySelectorDialog } from './RelaysSelectorPage';
+
+const RelaysPage = lazyScreen(async () => (await import('./RelaysPage')).RelaysPage);
+const RelaysForLoginPage = lazyScreen(async () => (await import('./RelaysForLoginPage')).RelaysForLoginPage);
+const RelayDetailPage = lazyScreen(async () => (await import('./RelayDetailPage')).RelayDetailPage);
 
 const nav = (context: unknown) => (context as NavContext | null) ?? null;
 
@@ -28,8 +28,8 @@ export function installRelayPages(): void {
       { pageName: 'RelayDetailPage' },
     ),
   );
-  registerUserCenterPage('RelaysSelectorPage', (context) => {
-    showRelaySelectorDialog(nav(context));
-    return Promise.resolve(null);
+  registerUserCenterPage('RelaysSelectorPage', async (context) => {
+    (await import('./RelaysSelectorPage')).showRelaySelectorDialog(nav(context));
+    return null;
   });
 }

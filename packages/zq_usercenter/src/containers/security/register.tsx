@@ -1,13 +1,14 @@
 import { WebBiometricAuth } from '@zelqor/platform/web';
-import type { NavContext } from '@zelqor/zq_common/ui';
+import { lazyFunction, type NavContext } from '@zelqor/zq_common/ui';
 import { registerUserCenterPage } from '../../logic/routes';
-import { installBiometricAuth } from '../../logic/security/security_services';
-import { openKeysPage } from './KeysPage';
-import { openPasscodePage } from './PasscodePage';
-import { openPrivacyBlockedPage } from './PrivacyBlockedPage';
-import { openPrivacyPage } from './PrivacyPage';
-import { openVerifyPasscodePage } from './VerifyPasscodePage';
-import type { BlockedUser } from '../../logic/security/security_services';
+import { installBiometricAuth, type BlockedUser } from '../../logic/security/security_services';
+
+// The pages' scripts are fetched when a page first opens.
+const openKeysPage = lazyFunction(() => import('./KeysPage'), 'openKeysPage');
+const openPasscodePage = lazyFunction(() => import('./PasscodePage'), 'openPasscodePage');
+const openPrivacyBlockedPage = lazyFunction(() => import('./PrivacyBlockedPage'), 'openPrivacyBlockedPage');
+const openPrivacyPage = lazyFunction(() => import('./PrivacyPage'), 'openPrivacyPage');
+const openVerifyPasscodePage = lazyFunction(() => import('./VerifyPasscodePage'), 'openVerifyPasscodePage');
 
 let registered = false;
 
