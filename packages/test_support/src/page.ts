@@ -16,6 +16,11 @@ export async function bundleForBrowser(entry: string, options: { production?: bo
     target: 'es2022',
     jsx: 'automatic',
     logLevel: 'silent',
+    // Every package declares itself free of side effects so that the app's bundler can drop
+    // what it does not use; a module that is also imported lazily is wrapped by esbuild, and
+    // with those declarations esbuild leaves out the call that initialises it when reached
+    // through an `export *`, so its exports stay undefined. The test bundles keep every module.
+    ignoreAnnotations: true,
     ...(options.production ? { minify: true, define: { 'process.env.NODE_ENV': '"production"' } } : {}),
   });
   const [output] = result.outputFiles;

@@ -1,17 +1,21 @@
 import { TookKit, ZQNavigator } from '@zelqor/zq_common/ui';
 import { ZQActionDialog, ZQActionModel, kitColor } from '@zelqor/zq_common/widgets';
-import { CommonImageGalleryPage } from '@zelqor/zq_common/widgets/gallery';
-import { CommonLongContentPage } from '@zelqor/zq_common/widgets/pages';
-import { CommonVideoPageRoute } from '@zelqor/zq_common/widgets/video';
 import { ChatMorePanelPagesPort, type ChatMorePanelPages } from '../logic/general_handler/send_more_panel';
 import { ChatTapPagesPort, type ChatTapPages } from '../logic/general_handler/tap_handlers';
 
 /** The shared kit's pages that message taps open. */
 export const chatTapPages: ChatTapPages = {
-  showVideo: (url) => CommonVideoPageRoute.show(url),
-  showGallery: (images, index, context) => CommonImageGalleryPage.show(images, index, context as never),
-  showLongContent: (user, text, createdAt, context) =>
-    CommonLongContentPage.present(user as never, text, context as never, createdAt),
+  // The pages' scripts are fetched when a page first opens.
+  showVideo: async (url) => (await import('@zelqor/zq_common/widgets/video')).CommonVideoPageRoute.show(url),
+  showGallery: async (images, index, context) =>
+    (await import('@zelqor/zq_common/widgets/gallery')).CommonImageGalleryPage.show(images, index, context as never),
+  showLongContent: async (user, text, createdAt, context) =>
+    (await import('@zelqor/zq_common/widgets/pages')).CommonLongContentPage.present(
+      user as never,
+      text,
+      context as never,
+      createdAt,
+    ),
   vibrate: () => TookKit.vibrateEffect(),
 };
 

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChannelDBISAR, UserDBISAR } from '@zelqor/talvora';
-import { ScanUtils, ZQCommon, commonPorts } from '@zelqor/zq_common';
+import { ScanUtils, commonPorts } from '@zelqor/zq_common';
 import { mediaSetup } from '@zelqor/zq_common/media';
-import { ZQNavigator, showWZEDialog, useNavContext, type NavContext } from '@zelqor/zq_common/ui';
+import { ZQNavigator, useNavContext, type NavContext } from '@zelqor/zq_common/ui';
 import {
   ZQCommonHintAction,
   ZQCommonHintDialog,
@@ -15,14 +15,13 @@ import {
 import { galleryPorts } from '@zelqor/zq_common/widgets/gallery';
 import { presentSelectRelayPage } from '@zelqor/zq_common/widgets/pages';
 import { CommonScanPageRoute } from '@zelqor/zq_common/widgets/scan';
-import { ChatModulePagesPort } from '../../logic/add_friend/chat_module_pages';
 import {
   lookupFriend,
   sharedAddFriendLookupPorts,
   USER_NOT_FOUND_TOAST,
 } from '../../logic/add_friend/add_friend_lookup';
 import { ImportFollowsController, shortNpub } from '../../logic/add_friend/import_follows';
-import { IdCardType, idCardTexts, type IdCardPorts, type IdCardTexts } from '../../logic/add_friend/id_card';
+import { idCardTexts, type IdCardPorts, type IdCardTexts } from '../../logic/add_friend/id_card';
 import {
   createSecretChat,
   defaultSecretChatRelay,
@@ -328,43 +327,4 @@ export function IdCardDialog({
       </button>
     </div>
   );
-}
-
-type Params = Readonly<Record<string, unknown>>;
-
-function userParam(params: Params): UserDBISAR {
-  const user = params.userDB;
-  if (typeof user !== 'object' || user === null || typeof (user as UserDBISAR).pubKey !== 'string')
-    throw new TypeError('ContactCreateSecret: "userDB" must be a user record');
-  return user as UserDBISAR;
-}
-
-/** The add-friend, import, secret-chat and ID card screens of the chat module. */
-export function installAddFriendPages(): void {
-  ChatModulePagesPort.install({
-    showMyIdCardDialog: (context, otherUser) =>
-      showWZEDialog(context as NavContext, () => <IdCardDialog type={IdCardType.user} userDB={otherUser} />, {
-        barrierDismissible: true,
-      }),
-    showInertDocument: (context, html) => ZQCommon.showInertDocument(context, html),
-    addContact: (context) =>
-      ZQNavigator.pushPage(context as NavContext, () => <AddFriendHubPage />, { pageName: 'CommunityQrcodeAddFriend' }),
-    navigateToPage: (context, pageName, params) => {
-      const nav = context as NavContext;
-      switch (pageName) {
-        case 'CommunityQrcodeAddFriend':
-          return ZQNavigator.pushPage(nav, () => <AddFriendHubPage />, { pageName });
-        case 'CommunityContactAddFriend':
-          return ZQNavigator.pushPage(nav, () => <AddFriendSearchPage />, { pageName });
-        case 'ContactAddFollows':
-          return ZQNavigator.pushPage(nav, () => <ImportFollowsPage />, { pageName });
-        case 'ContactCreateSecret': {
-          const user = userParam(params);
-          return ZQNavigator.presentPage(nav, () => <CreateSecretChatPage userDB={user} />, { pageName });
-        }
-        default:
-          return null;
-      }
-    },
-  });
 }

@@ -4,5 +4,5 @@ export {
   CreateSecretChatPage,
   IdCardDialog,
   ImportFollowsPage,
-  installAddFriendPages,
 } from './AddFriendPages';
+export { installAddFriendPages } from './install';

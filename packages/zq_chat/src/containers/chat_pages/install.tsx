@@ -3,15 +3,13 @@ import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { ContactMenuPorts } from '../../logic/contacts';
 import { ChatInputHooks } from '../../logic/general_handler';
 import { ZQChat } from '../../module/zq_chat';
-import { ChatSendImagePrepareDialog } from '../../views/bubbles';
-import { ChatVideoPlayPageRoute } from '../video_play';
-import { sendersOf } from '../common_chat';
-import { showContactLongPressPreview } from '../contacts/contact_dialogs';
 import { installMessageMenu } from '../menu';
-import { ChatMessagePage } from './ChatMessagePage';
 import { ChatPageSlotsPort } from './chat_page_ports';
 import { installEcashPages } from '../../pages/ecash';
 import { installSessionScreens } from '../session/install';
+
+// The conversation screens' scripts are fetched when one first opens.
+const chatMessagePage = async () => (await import('./ChatMessagePage')).ChatMessagePage;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const whole = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0);
@@ -46,37 +44,44 @@ export function installChatPages(): void {
   installMessageMenu();
   ZQChat.installPages({
     routes: {
-      ChatGroupMessagePage: (context, params) => {
+      ChatGroupMessagePage: async (context, params) => {
         const named = whole(params['chatType']);
         const chatType = named === 0 && params['chatType'] === undefined ? SessionChatType.privateGroup : named;
-        return ChatMessagePage.open(sessionFrom(params, chatType), context as NavContext | null, anchorOf(params));
+        return (await chatMessagePage()).open(
+          sessionFrom(params, chatType),
+          context as NavContext | null,
+          anchorOf(params),
+        );
       },
-      ChatRelayGroupMsgPage: (context, params) =>
-        ChatMessagePage.open(
+      ChatRelayGroupMsgPage: async (context, params) =>
+        (await chatMessagePage()).open(
           sessionFrom(params, SessionChatType.relayGroup),
           context as NavContext | null,
           anchorOf(params),
         ),
-      ChatVideoPlayPage: (_context, params) => ChatVideoPlayPageRoute.show(text(params['videoUrl'])),
+      ChatVideoPlayPage: async (_context, params) =>
+        (await import('../video_play')).ChatVideoPlayPageRoute.show(text(params['videoUrl'])),
     },
   });
   ChatInputHooks.install({
     ...ChatInputHooks.ports,
     navigatorContext: () => ZQNavigator.navigatorKey.currentContext,
-    confirmImageSend: (context, file) => ChatSendImagePrepareDialog.show(context as NavContext | null, file),
+    confirmImageSend: async (context, file) =>
+      (await import('../../views/bubbles')).ChatSendImagePrepareDialog.show(context as NavContext | null, file),
     sendImageMessageWithFile: async (handler, context, files) =>
-      sendersOf(handler)?.media.sendImageMessageWithFile(context, files),
+      (await import('../common_chat')).sendersOf(handler)?.media.sendImageMessageWithFile(context, files),
   });
   // The contact and group lists open conversations here; their long press shows the contact menu
   // over the preview, other previews are presented as a page.
   ContactMenuPorts.install({
-    openChat: (session, context, options) => ChatMessagePage.open(session, context as NavContext | null, options),
+    openChat: async (session, context, options) =>
+      (await chatMessagePage()).open(session, context as NavContext | null, options),
   });
   ChatPageSlotsPort.register({
-    showLongPressPreview: (options) =>
-      showContactLongPressPreview(options) ??
+    showLongPressPreview: async (options) =>
+      (await import('../contacts/contact_dialogs')).showContactLongPressPreview(options) ??
       ZQNavigator.presentPage(options.context as NavContext | null, options.page, {
-        pageName: ChatMessagePage.pageNameOf(options.session.chatType) ?? '',
+        pageName: (await chatMessagePage()).pageNameOf(options.session.chatType) ?? '',
       }),
   });
   installSessionScreens();

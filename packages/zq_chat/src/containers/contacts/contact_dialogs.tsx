@@ -9,16 +9,9 @@ import {
   ZQRouteSettings,
   type NavContext,
 } from '@zelqor/zq_common/ui';
-import { CommonScanPageRoute } from '@zelqor/zq_common/widgets/scan';
-import {
-  CLongPressOptionTypeEx,
-  CommunityMenuPorts,
-  ContactMenuPorts,
-  groupCreateSelectorTypes,
-} from '../../logic/contacts';
+import { CLongPressOptionTypeEx, groupCreateSelectorTypes } from '../../logic/contacts';
 import type { GroupType } from '../../logic/group_share';
 import { ContactLongPressMenu, GroupCreateSelectorView } from '../../views/contacts';
-import { ChatSessionUtilsUI } from '../../views/session_utils';
 
 /** The menu column's entrance. */
 const MENU_TRANSITION_MS = 200;
@@ -100,19 +93,4 @@ export function showGroupCreateSelector(
   return showWZEActionDialog<GroupType>(context as NavContext | null, () => (
     <Selector title={title} onlyRelayGroupTypes={onlyRelayGroupTypes} />
   ));
-}
-
-/** Puts the contact menus' sheets, scanner and navigation in place; run once at start-up. */
-export function installContactScreens(): void {
-  ContactMenuPorts.install({
-    leaveConfirm: (context, chatType, groupId, flags) =>
-      ChatSessionUtilsUI.leaveConfirmWidget(context as NavContext | null, chatType, groupId, flags),
-    pop: (context) => ZQNavigator.pop(context as NavContext | null),
-    popToRoot: (context) => ZQNavigator.popToRoot(context as NavContext | null),
-  });
-  CommunityMenuPorts.install({
-    openScanner: (context) => CommonScanPageRoute.show(context),
-    chooseGroupType: (context, title) => showGroupCreateSelector(context, title),
-    rootContext: () => ZQNavigator.navigatorKey.currentContext,
-  });
 }

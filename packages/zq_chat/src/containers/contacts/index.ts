@@ -7,12 +7,8 @@ export {
   type ContactWidgetProps,
 } from './ContactWidget';
 export { GroupContact, GroupContactListItem, type GroupContactHandle, type GroupContactProps } from './GroupContact';
-export {
-  ContactLongPressMenuDialog,
-  installContactScreens,
-  showContactLongPressPreview,
-  showGroupCreateSelector,
-} from './contact_dialogs';
+export { ContactLongPressMenuDialog, showContactLongPressPreview, showGroupCreateSelector } from './contact_dialogs';
+export { installContactScreens } from './install_contact_screens';
 export { UserSelectionPage, presentUserSelectionPage, type UserSelectionPageProps } from './UserSelectionPage';
 export { installContactPages } from './install_contact_pages';
 export {

@@ -1,8 +1,17 @@
-import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { lazyFunction, lazyScreen, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { ZQChat } from '../../module/zq_chat';
-import { routeContactGroupChatChoosePage } from './ContactGroupChatChoosePage';
-import { routeContactGroupMemberPage } from './ContactGroupMemberPage';
-import { GroupEditPage, GroupInfoPage } from './groups/GroupInfoPage';
+
+// The pages' scripts are fetched when a page first opens.
+const routeContactGroupChatChoosePage = lazyFunction(
+  () => import('./ContactGroupChatChoosePage'),
+  'routeContactGroupChatChoosePage',
+);
+const routeContactGroupMemberPage = lazyFunction(
+  () => import('./ContactGroupMemberPage'),
+  'routeContactGroupMemberPage',
+);
+const GroupEditPage = lazyScreen(async () => (await import('./groups/GroupInfoPage')).GroupEditPage);
+const GroupInfoPage = lazyScreen(async () => (await import('./groups/GroupInfoPage')).GroupInfoPage);
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 

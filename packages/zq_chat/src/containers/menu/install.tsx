@@ -3,14 +3,14 @@ import { presentZapsAssistedPage } from '@zelqor/zq_common/widgets/pages';
 import { ZapsActionHandler, sharedZapsContext } from '@zelqor/zq_common/zaps';
 import { ChatModulePagesPort } from '../../logic/add_friend/chat_module_pages';
 import { ChatMenuPortsHub } from '../../logic/menu';
-import { ReportDialog } from '../../views/report';
-import { MessageInfoPage } from '../message_info';
 
 /** The message menu's pages and clipboard, and the report sheet other modules open by name. */
 export function installMessageMenu(): void {
   ChatMenuPortsHub.install({
     copyText: (text) => TookKit.copyKey(text),
-    showMessageInfo: (context, eventId) => MessageInfoPage.show(context as NavContext | null, eventId),
+    // The pages' scripts are fetched when a page first opens.
+    showMessageInfo: async (context, eventId) =>
+      (await import('../message_info')).MessageInfoPage.show(context as NavContext | null, eventId),
     // The zap of a message goes through the assisted page, where the amount is chosen.
     async zap(context, user, options) {
       const zapsContext = sharedZapsContext({
@@ -25,6 +25,7 @@ export function installMessageMenu(): void {
     },
   });
   ChatModulePagesPort.install({
-    showReportDialog: (context, target) => ReportDialog.show(context as NavContext | null, target),
+    showReportDialog: async (context, target) =>
+      (await import('../../views/report')).ReportDialog.show(context as NavContext | null, target),
   });
 }

@@ -1,13 +1,16 @@
-import type { NavContext } from '@zelqor/zq_common/ui';
+import { lazyFunction, lazyScreen, type NavContext } from '@zelqor/zq_common/ui';
 import { ChatModulePagesPort } from '../../logic/add_friend/chat_module_pages';
 import { ZQChat } from '../../module/zq_chat';
 import { ChatPageSlotsPort } from '../chat_pages/chat_page_ports';
-import { showContactLongPressPreview } from '../contacts/contact_dialogs';
 import { chatSessionListPageWidget } from './ChatSessionListPage';
-import { openContactRequestPage } from './ContactRequestPage';
-import { openNewMessagePage } from './ChatNewMessagePage';
-import { NotContactTopWidget, RelayInfoWidget, SecretHintWidget } from './chat_banners';
-import { SessionLongPressMenuDialog } from './session_menu_dialog';
+
+// The Chats tab comes with the start script; the other screens' scripts are fetched when a
+// screen is first shown.
+const openContactRequestPage = lazyFunction(() => import('./ContactRequestPage'), 'openContactRequestPage');
+const openNewMessagePage = lazyFunction(() => import('./ChatNewMessagePage'), 'openNewMessagePage');
+const NotContactTopWidget = lazyScreen(async () => (await import('./chat_banners')).NotContactTopWidget);
+const RelayInfoWidget = lazyScreen(async () => (await import('./chat_banners')).RelayInfoWidget);
+const SecretHintWidget = lazyScreen(async () => (await import('./chat_banners')).SecretHintWidget);
 
 /**
  * Puts the session screens into the chat module: the Chats tab, the requests and new message
@@ -26,8 +29,12 @@ export function installSessionScreens(): void {
   ChatPageSlotsPort.register({
     notContactTopWidget: (session, onHide) => <NotContactTopWidget session={session} onHide={onHide} />,
     secretHintWidget: (session) => <SecretHintWidget session={session} />,
-    showLongPressPreview: (options) =>
-      showContactLongPressPreview(options) ??
-      SessionLongPressMenuDialog.showDialog(options.session, options.context, options.page),
+    showLongPressPreview: async (options) =>
+      (await import('../contacts/contact_dialogs')).showContactLongPressPreview(options) ??
+      (await import('./session_menu_dialog')).SessionLongPressMenuDialog.showDialog(
+        options.session,
+        options.context,
+        options.page,
+      ),
   });
 }

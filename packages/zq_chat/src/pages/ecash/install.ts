@@ -2,7 +2,9 @@ import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { ChatModulePagesPort } from '../../logic/add_friend/chat_module_pages';
 import { EcashScreensPort, showCashuOpenDialog } from '../../logic/ecash/ecash_handlers';
 import { ChatMorePanelPagesPort } from '../../logic/general_handler/send_more_panel';
-import { EcashOpenDialog, EcashSendingPage } from './EcashPages';
+
+// The pages' script is fetched when a page first opens.
+const ecashPages = () => import('./EcashPages');
 
 const asContext = (context: unknown): NavContext | null =>
   context && typeof context === 'object' && 'navigator' in context ? (context as NavContext) : null;
@@ -13,12 +15,13 @@ const asContext = (context: unknown): NavContext | null =>
  */
 export function installEcashPages(): void {
   EcashScreensPort.install({
-    showOpenDialog: (context, approveOnTap, pkg) => EcashOpenDialog.show(approveOnTap, pkg, context),
+    showOpenDialog: async (context, approveOnTap, pkg) =>
+      (await ecashPages()).EcashOpenDialog.show(approveOnTap, pkg, context),
     pop: (context) => ZQNavigator.pop(asContext(context)),
   });
   ChatMorePanelPagesPort.install({
-    presentEcashSending: (context, options) =>
-      EcashSendingPage.present(context, {
+    presentEcashSending: async (context, options) =>
+      (await ecashPages()).EcashSendingPage.present(context, {
         hasMultipleUsers: options.hasMultipleUsers,
         singleReceiver: options.singleReceiver,
         memberListGetter: options.membersGetter,

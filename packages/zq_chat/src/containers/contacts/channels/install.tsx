@@ -1,9 +1,13 @@
 import { ChannelDBISAR } from '@zelqor/talvora';
-import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { lazyScreen, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { ChannelCreateType } from '../../../logic/contacts/channels';
 import { ZQChat } from '../../../module/zq_chat';
-import { ChatChannelCreate } from './ChatChannelCreate';
-import { ContactChanneDetailsPage } from './ContactChanneDetailsPage';
+
+// The pages' scripts are fetched when a page first opens.
+const ChatChannelCreate = lazyScreen(async () => (await import('./ChatChannelCreate')).ChatChannelCreate);
+const ContactChanneDetailsPage = lazyScreen(
+  async () => (await import('./ContactChanneDetailsPage')).ContactChanneDetailsPage,
+);
 
 function channelParam(page: string, value: unknown): ChannelDBISAR {
   if (value instanceof ChannelDBISAR) return value;

@@ -3,7 +3,7 @@ import { useNavContext } from '@zelqor/zq_common/ui';
 import { presentSelectRelayPage } from '@zelqor/zq_common/widgets/pages';
 import { GroupTypeEx } from '../../../logic/contacts/community_menu';
 import { RelayGroupCreateController, ellipsisText, type RelayGroupCreatePorts } from '../../../logic/contacts/groups';
-import { GroupType } from '../../../logic/group_share';
+import type { GroupType } from '../../../logic/group_share';
 import { RelayGroupCreateView } from '../../../views/contacts/groups';
 import { ChatMessagePage } from '../../chat_pages/ChatMessagePage';
 import { groupPageUi, sharedCreatePorts } from './edit_ports';
@@ -42,7 +42,4 @@ export function RelayGroupCreatePage(props: {
   );
 }
 
-/** The route's group kind: closed only when asked for; anything else is an open group. */
-export function createPageGroupType(value: unknown): GroupType {
-  return value === GroupType.closeGroup ? GroupType.closeGroup : GroupType.openGroup;
-}
+export { createPageGroupType } from './route_params';

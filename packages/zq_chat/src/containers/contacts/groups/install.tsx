@@ -1,11 +1,19 @@
-import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { lazyScreen, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { ZQChat } from '../../../module/zq_chat';
-import { RelayGroupInfoPage } from './RelayGroupInfoPage';
-import { RelayGroupRequestsPage } from './RelayGroupRequestsPage';
-import { RelayGroupCreatePage, createPageGroupType } from './RelayGroupCreatePage';
-import { RelayGroupBaseInfoPage } from './RelayGroupBaseInfoPage';
-import { RelayGroupManageAdminsPage } from './RelayGroupAdminsPages';
-import { adminsParam, groupRefParam } from './route_params';
+import { adminsParam, createPageGroupType, groupRefParam } from './route_params';
+
+// The pages' scripts are fetched when a page first opens.
+const RelayGroupInfoPage = lazyScreen(async () => (await import('./RelayGroupInfoPage')).RelayGroupInfoPage);
+const RelayGroupRequestsPage = lazyScreen(
+  async () => (await import('./RelayGroupRequestsPage')).RelayGroupRequestsPage,
+);
+const RelayGroupCreatePage = lazyScreen(async () => (await import('./RelayGroupCreatePage')).RelayGroupCreatePage);
+const RelayGroupBaseInfoPage = lazyScreen(
+  async () => (await import('./RelayGroupBaseInfoPage')).RelayGroupBaseInfoPage,
+);
+const RelayGroupManageAdminsPage = lazyScreen(
+  async () => (await import('./RelayGroupAdminsPages')).RelayGroupManageAdminsPage,
+);
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 

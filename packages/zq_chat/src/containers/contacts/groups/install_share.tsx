@@ -1,8 +1,12 @@
-import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { lazyScreen, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { GroupType } from '../../../logic/group_share';
 import { ZQChat } from '../../../module/zq_chat';
-import { GroupSettingQrcodePage } from './GroupSettingQrcodePage';
-import { GroupSharePage } from './GroupSharePage';
+
+// The pages' scripts are fetched when a page first opens.
+const GroupSettingQrcodePage = lazyScreen(
+  async () => (await import('./GroupSettingQrcodePage')).GroupSettingQrcodePage,
+);
+const GroupSharePage = lazyScreen(async () => (await import('./GroupSharePage')).GroupSharePage);
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const TYPES: readonly number[] = Object.values(GroupType);
