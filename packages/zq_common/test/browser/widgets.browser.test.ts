@@ -1,12 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { bundleForBrowser, launchChromium, serveScriptPage, solidPng, type ServedPage } from '@zelqor/test_support';
+import type { Page } from 'playwright-core';
+import { screenWorld, solidPng } from '@zelqor/test_support';
 
-let browser: Browser;
-let served: ServedPage;
+const world = screenWorld({ entry: new URL('./widgets.page.tsx', import.meta.url) });
 let images: Server;
 let imageServer: string;
 let page: Page;
@@ -23,12 +21,8 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => images.listen(0, '127.0.0.1', resolve));
   imageServer = `http://127.0.0.1:${(images.address() as AddressInfo).port}`;
-  const script = await bundleForBrowser(fileURLToPath(new URL('./widgets.page.tsx', import.meta.url)));
-  served = await serveScriptPage({ script });
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-  await page.clock.install({ time: new Date('2026-01-01T00:00:00Z') });
-  await page.goto(`${served.origin}/`);
+  await world.start();
+  ({ page } = await world.open());
   await page.waitForFunction(() => 'zq' in globalThis);
   await page.clock.pauseAt(new Date('2026-01-01T00:00:05Z'));
   await page.evaluate(
@@ -39,8 +33,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await served?.close();
+  await world.close();
   await new Promise<void>((resolve) => images?.close(() => resolve()));
 });
 
