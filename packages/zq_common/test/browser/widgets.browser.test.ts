@@ -1,26 +1,23 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenWorld, solidPng } from '@zelqor/test_support';
+import { screenWorld, serveLoopback, solidPng, type ServedPage } from '@zelqor/test_support';
 
 const world = screenWorld({ entry: new URL('./widgets.page.tsx', import.meta.url) });
-let images: Server;
+let images: ServedPage;
 let imageServer: string;
 let page: Page;
 const hits = new Map<string, number>();
 
 beforeAll(async () => {
   const picture = solidPng(8);
-  images = createServer((request, response) => {
+  images = await serveLoopback((request, response) => {
     const path = (request.url ?? '/').split('?')[0]!;
     hits.set(path, (hits.get(path) ?? 0) + 1);
     response.setHeader('access-control-allow-origin', '*');
     if (path === '/broken.png') return void response.writeHead(500).end();
     response.writeHead(200, { 'content-type': 'image/png' }).end(picture);
   });
-  await new Promise<void>((resolve) => images.listen(0, '127.0.0.1', resolve));
-  imageServer = `http://127.0.0.1:${(images.address() as AddressInfo).port}`;
+  imageServer = images.origin;
   await world.start();
   ({ page } = await world.open());
   await page.waitForFunction(() => 'zq' in globalThis);
@@ -34,7 +31,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await world.close();
-  await new Promise<void>((resolve) => images?.close(() => resolve()));
+  await images?.close();
 });
 
 const attempts = () => hits.get('/broken.png') ?? 0;
