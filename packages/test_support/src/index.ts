@@ -1,6 +1,6 @@
 export { CALL_CHROMIUM_ARGS, chromiumPath, launchChromium } from './chromium';
 export { bundleForBrowser, openScriptPage } from './page';
-export { serveScriptPage, type ScriptPageFiles, type ServedPage } from './server';
+export { serveLoopback, serveScriptPage, type ScriptPageFiles, type ServedPage } from './server';
 export {
   logInWithKey,
   seedAccount,

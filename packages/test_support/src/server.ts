@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { createServer, type RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
@@ -33,7 +33,7 @@ export async function serveScriptPage({
   folders = {},
   pagePaths = [],
 }: ScriptPageFiles): Promise<ServedPage> {
-  const server = createServer((request, response) => {
+  return serveLoopback((request, response) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
     const send = (type: string, body: string | Uint8Array) =>
       response.writeHead(200, { 'content-type': type }).end(body);
@@ -59,6 +59,11 @@ export async function serveScriptPage({
     }
     response.writeHead(404).end();
   });
+}
+
+/** Answers HTTP on a free loopback port with `handler`, e.g. the files a page fetches from elsewhere. */
+export async function serveLoopback(handler: RequestListener): Promise<ServedPage> {
+  const server = createServer(handler);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,

@@ -1,30 +1,20 @@
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { bundleForBrowser, launchChromium, serveScriptPage, type ServedPage } from '@zelqor/test_support';
+import type { Page } from 'playwright-core';
+import { screenWorld } from '@zelqor/test_support';
 
-let browser: Browser;
-let served: ServedPage;
+const world = screenWorld({ entry: new URL('./avatar_gestures.page.tsx', import.meta.url) });
 let page: Page;
 
 beforeAll(async () => {
-  served = await serveScriptPage({
-    script: await bundleForBrowser(fileURLToPath(new URL('./avatar_gestures.page.tsx', import.meta.url))),
-  });
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-  await page.clock.install({ time: new Date('2026-01-01T00:00:00Z') });
-  await page.goto(`${served.origin}/`);
+  await world.start();
+  ({ page } = await world.open());
   await page.waitForFunction(() => 'zq' in globalThis);
   await page.clock.pauseAt(new Date('2026-01-01T00:00:05Z'));
   await page.evaluate(() => (globalThis as unknown as { zq: { start(): void } }).zq.start());
   await page.waitForSelector('#avatar .zq-avatar');
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+afterAll(world.close);
 
 const counts = () =>
   page.evaluate(() => ({

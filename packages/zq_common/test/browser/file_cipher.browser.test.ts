@@ -1,11 +1,9 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { bundleForBrowser, launchChromium, serveScriptPage, type ServedPage } from '@zelqor/test_support';
+import type { Page } from 'playwright-core';
+import { screenWorld } from '@zelqor/test_support';
 
-let browser: Browser;
-let served: ServedPage;
+const world = screenWorld({ entry: new URL('./file_cipher.page.ts', import.meta.url), clock: false });
 let page: Page;
 
 type Api = {
@@ -20,18 +18,12 @@ const call = <K extends keyof Api>(name: K, ...args: Parameters<Api[K]>) =>
   ) as ReturnType<Api[K]>;
 
 beforeAll(async () => {
-  const script = await bundleForBrowser(fileURLToPath(new URL('./file_cipher.page.ts', import.meta.url)));
-  served = await serveScriptPage({ script });
-  browser = await launchChromium();
-  page = await browser.newPage();
-  await page.goto(`${served.origin}/`);
+  await world.start();
+  ({ page } = await world.open());
   await page.waitForFunction(() => 'zqCipher' in globalThis);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+afterAll(world.close);
 
 describe('chat-file GCM in Chromium (WebCrypto AES-CTR, GHASH, OPFS)', () => {
   it.each([0, 17, 65536, 200_001])('%i bytes agree with Node crypto in both directions', async (size) => {

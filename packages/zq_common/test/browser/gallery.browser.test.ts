@@ -1,10 +1,7 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
-import type { Browser, Page } from 'playwright-core';
-import { bundleForBrowser, launchChromium, serveScriptPage, solidPng, type ServedPage } from '@zelqor/test_support';
+import type { Page } from 'playwright-core';
+import { screenWorld, serveLoopback, solidPng, type ServedPage } from '@zelqor/test_support';
 import { encryptLegacyCtr, NONCE_FORMAT_SINCE } from '../../src/crypto';
 
 type Api = {
@@ -19,9 +16,8 @@ type Api = {
   screenshotLeft(): Promise<boolean>;
 };
 
-let browser: Browser;
-let served: ServedPage;
-let server: Server;
+const world = screenWorld({ entry: new URL('./gallery.page.tsx', import.meta.url) });
+let server: ServedPage;
 let origin: string;
 let page: Page;
 const red = solidPng(300, [220, 30, 30]);
@@ -41,7 +37,7 @@ const zq = <T, A = undefined>(run: (api: Api, arg: A) => T, arg?: A): Promise<T>
 
 beforeAll(async () => {
   legacyRed = await encryptLegacyCtr(legacyKey, red);
-  server = createServer((request, response) => {
+  server = await serveLoopback((request, response) => {
     response.setHeader('access-control-allow-origin', '*');
     requested.push(request.url ?? '');
     if (request.url?.startsWith('/legacy')) {
@@ -51,25 +47,19 @@ beforeAll(async () => {
     if (request.url === '/tall.png') return void response.writeHead(200, { 'content-type': 'image/png' }).end(tall);
     response.writeHead(200, { 'content-type': 'image/png' }).end(red);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  served = await serveScriptPage({
-    script: await bundleForBrowser(fileURLToPath(new URL('./gallery.page.tsx', import.meta.url))),
-  });
-  browser = await launchChromium();
+  origin = server.origin;
+  await world.start();
 });
 
+afterEach(world.closePages);
+
 afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await new Promise<void>((resolve) => server?.close(() => resolve()));
+  await world.close();
+  await server?.close();
 });
 
 beforeEach(async () => {
-  await page?.close();
-  page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-  await page.clock.install({ time: new Date('2026-01-01T00:00:00Z') });
-  await page.goto(`${served.origin}/`);
+  ({ page } = await world.open());
   await page.waitForFunction(() => 'zq' in globalThis);
   await page.clock.pauseAt(new Date('2026-01-01T00:00:05Z'));
 });

@@ -1,19 +1,16 @@
-import { createServer, type ServerResponse, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
+import type { ServerResponse } from 'node:http';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { bundleForBrowser, launchChromium, serveScriptPage, solidPng, type ServedPage } from '@zelqor/test_support';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenWorld, serveLoopback, solidPng, type ServedPage } from '@zelqor/test_support';
 import { Curves } from '../../src/ui/animation/animation_controller';
 
 type Entry = { id: string; url: string };
 type Api = { errors: string[]; names(): string[]; tiles(entries: Entry[], shown?: number): void };
 type Box = { left: number; top: number; width: number; height: number };
 
-let browser: Browser;
-let served: ServedPage;
-let server: Server;
+const world = screenWorld({ entry: new URL('./hero.page.tsx', import.meta.url) });
+let server: ServedPage;
 let origin: string;
 let page: Page;
 const red = solidPng(300, [220, 30, 30]);
@@ -35,7 +32,7 @@ const zq = <T, A = undefined>(run: (api: Api, arg: A) => T, arg?: A): Promise<T>
   page.evaluate(`(${run.toString()})(globalThis.zq, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
+  server = await serveLoopback((request, response) => {
     response.setHeader('access-control-allow-origin', '*');
     const path = new URL(request.url ?? '/', 'http://x').pathname;
     if (path === '/stream.png') return sendInHalves(response, true);
@@ -43,26 +40,20 @@ beforeAll(async () => {
     if (path === '/broken.png') return void response.writeHead(404).end();
     response.writeHead(200, { 'content-type': 'image/png' }).end(path === '/wide.png' ? wide : red);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  served = await serveScriptPage({
-    script: await bundleForBrowser(fileURLToPath(new URL('./hero.page.tsx', import.meta.url))),
-  });
-  browser = await launchChromium();
+  origin = server.origin;
+  await world.start();
 });
+
+afterEach(world.closePages);
 
 afterAll(async () => {
   for (const finish of held.splice(0)) finish();
-  await browser?.close();
-  await served?.close();
-  await new Promise<void>((resolve) => server?.close(() => resolve()));
+  await world.close();
+  await server?.close();
 });
 
 beforeEach(async () => {
-  await page?.close();
-  page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-  await page.clock.install({ time: new Date('2026-01-01T00:00:00Z') });
-  await page.goto(`${served.origin}/`);
+  ({ page } = await world.open());
   await page.waitForFunction(() => 'zq' in globalThis);
   await page.clock.pauseAt(new Date('2026-01-01T00:00:05Z'));
 });

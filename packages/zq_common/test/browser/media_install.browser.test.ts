@@ -1,23 +1,21 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, FileChooser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { bundleForBrowser, launchChromium, serveScriptPage, solidPng, type ServedPage } from '@zelqor/test_support';
+import type { FileChooser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { bundleForBrowser, screenWorld, serveLoopback, solidPng, type ServedPage } from '@zelqor/test_support';
 import { qrPng } from './qr_fixture';
 
 const scanned = 'nostr:npub1sg6plzptd64u62a878hep2kev88swjh3tw00gjsfl8f237lmu63q0uf63m';
 
 let folder: string;
-let served: ServedPage;
-let browser: Browser;
+const world = screenWorld({ entry: new URL('./media_install.page.ts', import.meta.url), clock: false });
+let worker: string;
 let page: Page;
 /** Serves the clip to the page as a file server would, counting the downloads. */
-let videoServer: Server;
+let videoServer: ServedPage;
 let videoOrigin: string;
 let downloads = 0;
 
@@ -64,33 +62,29 @@ async function run(
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'zq-media-'));
   makeFixtures();
-  const bundle = (name: string) => bundleForBrowser(fileURLToPath(new URL(name, import.meta.url)));
-  served = await serveScriptPage({
-    script: await bundle('./media_install.page.ts'),
-    files: { '/codec.worker.js': { type: 'text/javascript', body: await bundle('./codec.worker.ts') } },
-  });
+  [worker] = await Promise.all([
+    bundleForBrowser(fileURLToPath(new URL('./codec.worker.ts', import.meta.url))),
+    world.start(),
+  ]);
   const clip = readFileSync(fixture('clip.webm'));
-  videoServer = createServer((_request, response) => {
+  videoServer = await serveLoopback((_request, response) => {
     downloads++;
     response.setHeader('access-control-allow-origin', '*');
     response.writeHead(200, { 'content-type': 'video/webm', 'content-length': clip.length }).end(clip);
   });
-  await new Promise<void>((resolve) => videoServer.listen(0, '127.0.0.1', resolve));
-  videoOrigin = `http://127.0.0.1:${(videoServer.address() as AddressInfo).port}`;
-  browser = await launchChromium();
+  videoOrigin = videoServer.origin;
 });
 
+afterEach(world.closePages);
+
 afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await new Promise<void>((resolve) => (videoServer ? videoServer.close(() => resolve()) : resolve()));
+  await world.close();
+  await videoServer?.close();
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
 beforeEach(async () => {
-  await page?.context().close();
-  page = await (await browser.newContext({ viewport: { width: 375, height: 812 } })).newPage();
-  await page.goto(`${served.origin}/`);
+  ({ page } = await world.open({ files: { '/codec.worker.js': { type: 'text/javascript', body: worker } } }));
   await page.waitForFunction(() => 'zq' in globalThis);
 });
 

@@ -1,38 +1,32 @@
-import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { bundleForBrowser, launchChromium, serveScriptPage, type ServedPage } from '@zelqor/test_support';
-
-let browser: Browser;
-let served: ServedPage;
-let page: Page;
+import type { Page } from 'playwright-core';
+import { screenWorld, type ServedPage } from '@zelqor/test_support';
 
 const png = (width: number, height: number) => new Uint8Array(PNG.sync.write(new PNG({ width, height })));
 
-beforeAll(async () => {
-  const script = await bundleForBrowser(fileURLToPath(new URL('./preview.page.ts', import.meta.url)));
-  served = await serveScriptPage({
-    script,
-    files: {
-      '/pic.png': { type: 'image/png', body: png(12, 8) },
-      '/page.html': {
-        type: 'text/html; charset=utf-8',
-        body: '<html><head><title>In the browser</title><meta property="og:image" content="/p.png"></head></html>',
-      },
-      '/page.html/p.png': { type: 'image/png', body: png(3, 4) },
+const world = screenWorld({
+  entry: new URL('./preview.page.ts', import.meta.url),
+  clock: false,
+  files: {
+    '/pic.png': { type: 'image/png', body: png(12, 8) },
+    '/page.html': {
+      type: 'text/html; charset=utf-8',
+      body: '<html><head><title>In the browser</title><meta property="og:image" content="/p.png"></head></html>',
     },
-  });
-  browser = await launchChromium();
-  page = await browser.newPage();
-  await page.goto(`${served.origin}/`);
+    '/page.html/p.png': { type: 'image/png', body: png(3, 4) },
+  },
+});
+let served: ServedPage;
+let page: Page;
+
+beforeAll(async () => {
+  await world.start();
+  ({ page, served } = await world.open());
   await page.waitForFunction(() => 'zqPreview' in globalThis);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+afterAll(world.close);
 
 type Api = Record<string, (url: string) => Promise<unknown>>;
 const call = (name: string, url: string) =>

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { bundleForBrowser, launchChromium, serveScriptPage, type ServedPage } from '@zelqor/test_support';
+import type { Page } from 'playwright-core';
+import { screenWorld } from '@zelqor/test_support';
 
 type State = {
   refreshes: number;
@@ -9,29 +9,25 @@ type State = {
   controllers: { refreshCompleted(): void; loadNoData(): void }[];
   showSecond(v: boolean): void;
 };
-let browser: Browser;
-let served: ServedPage;
+const world = screenWorld({
+  entry: new URL('./refresher.page.tsx', import.meta.url),
+  folders: { '/packages/zq_common/': fileURLToPath(new URL('../../', import.meta.url)) },
+  // The refresh times read the local clock: the page starts at 09:05 of its own day.
+  clock: false,
+  prepare: (page) => page.clock.install({ time: new Date(2026, 11, 26, 9, 5, 0) }),
+});
 let page: Page;
 const zq = <T>(run: (state: State) => T): Promise<T> =>
   page.evaluate(`(${run.toString()})(globalThis.zq)`) as Promise<T>;
 
 beforeAll(async () => {
-  served = await serveScriptPage({
-    script: await bundleForBrowser(fileURLToPath(new URL('./refresher.page.tsx', import.meta.url))),
-    folders: { '/packages/zq_common/': fileURLToPath(new URL('../../', import.meta.url)) },
-  });
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-  await page.clock.install({ time: new Date(2026, 11, 26, 9, 5, 0) });
-  await page.goto(`${served.origin}/`);
+  await world.start();
+  ({ page } = await world.open());
   await page.waitForFunction(() => 'zq' in globalThis);
   await page.clock.pauseAt(new Date(2026, 11, 26, 9, 5, 10));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+afterAll(world.close);
 
 describe('refresher and tab bar in Chromium', () => {
   it('refreshes when pulled past the header, and shows the last refresh on the next list', async () => {

@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bundleForBrowser, chromiumPath, serveScriptPage, type ServedPage } from '@zelqor/test_support';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { bundleForBrowser, launchChromium, openScreenPage, type ScreenPage } from '@zelqor/test_support';
 import { qrPng } from './qr_fixture';
 
 const scanned = 'nostr:npub1sg6plzptd64u62a878hep2kev88swjh3tw00gjsfl8f237lmu63q0uf63m';
@@ -14,7 +14,8 @@ let folder: string;
 let browser: Browser;
 /** Chromium's own fake camera pattern, which holds no code. */
 let plainBrowser: Browser;
-let served: ServedPage;
+let script: string;
+const screens: ScreenPage[] = [];
 
 const zq = <T>(run: (api: { open(): void; results(): unknown[]; pageOpen(): boolean }) => T, page: Page) =>
   page.evaluate(`(${run.toString()})(globalThis.zq)`) as Promise<T>;
@@ -42,39 +43,34 @@ beforeAll(async () => {
     'yuv420p',
     video,
   ]);
-  served = await serveScriptPage({
-    script: await bundleForBrowser(fileURLToPath(new URL('./scan.page.tsx', import.meta.url))),
-  });
-  browser = await launch(video);
-  plainBrowser = await launch();
+  const camera = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
+  // One Chromium whose camera shows the code, and one with Chromium's own pattern; one bundle for both.
+  [script, browser, plainBrowser] = await Promise.all([
+    bundleForBrowser(fileURLToPath(new URL('./scan.page.tsx', import.meta.url))),
+    launchChromium([...camera, `--use-file-for-fake-video-capture=${video}`]),
+    launchChromium(camera),
+  ]);
 });
 
-function launch(video?: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--no-sandbox',
-      '--disable-dev-shm-usage',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      ...(video ? [`--use-file-for-fake-video-capture=${video}`] : []),
-    ],
-  });
-}
+afterEach(async () => {
+  for (const screen of screens.splice(0)) await screen.close();
+});
 
 afterAll(async () => {
   await browser?.close();
   await plainBrowser?.close();
-  await served?.close();
   rmSync(folder, { recursive: true, force: true });
 });
 
 async function openScanner(on: Browser): Promise<Page> {
-  const context = await on.newContext({ viewport: { width: 375, height: 812 } });
-  await context.grantPermissions(['camera'], { origin: served.origin });
-  const page = await context.newPage();
-  await page.goto(`${served.origin}/`);
+  // The scanner reads the camera in real time.
+  const screen = await openScreenPage(on, {
+    script,
+    clock: false,
+    prepare: (page, origin) => page.context().grantPermissions(['camera'], { origin }),
+  });
+  screens.push(screen);
+  const { page } = screen;
   await page.waitForFunction(() => 'zq' in globalThis);
   await zq((api) => api.open(), page);
   await page.waitForSelector('.zq-scan-page');
@@ -96,7 +92,6 @@ describe('QR scanner page in Chromium', () => {
     expect(await zq((api) => api.results(), page)).toEqual([scanned]);
     await page.waitForSelector('.zq-scan-page', { state: 'detached' });
     expect(await page.isVisible('.home')).toBe(true);
-    await page.context().close();
   });
 
   it('an album picture without a code shows the invalid-code toast and the page stays', async () => {
@@ -105,6 +100,5 @@ describe('QR scanner page in Chromium', () => {
     await expect.poll(() => page.textContent('[data-testid="zq-toast"]').catch(() => null)).toBe('Invalid QR code');
     expect(await zq((api) => api.pageOpen(), page)).toBe(true);
     expect(await zq((api) => api.results(), page)).toEqual([]);
-    await page.context().close();
   });
 });

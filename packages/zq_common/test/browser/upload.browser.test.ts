@@ -1,21 +1,16 @@
 import { createDecipheriv } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
-  bundleForBrowser,
-  launchChromium,
-  serveScriptPage,
+  screenWorld,
   startBlossomServer,
   startNip96Server,
   type LoopbackBlossomServer,
   type LoopbackNip96Server,
-  type ServedPage,
 } from '@zelqor/test_support';
 
-let browser: Browser;
-let served: ServedPage;
+const world = screenWorld({ entry: new URL('./upload.page.ts', import.meta.url), clock: false });
 let page: Page;
 let nip96: LoopbackNip96Server;
 let blossom: LoopbackBlossomServer;
@@ -24,21 +19,18 @@ const keys = { pubkey: getPublicKey(secret), privkey: Buffer.from(secret).toStri
 const sample = (size: number) => Buffer.from(Uint8Array.from({ length: size }, (_, at) => (at * 7 + 3) % 256));
 
 beforeAll(async () => {
-  const script = await bundleForBrowser(fileURLToPath(new URL('./upload.page.ts', import.meta.url)));
-  [served, nip96, blossom] = await Promise.all([
-    serveScriptPage({ script }),
+  [, nip96, blossom] = await Promise.all([
+    world.start(),
     startNip96Server({ nip98Required: true }),
     startBlossomServer(),
   ]);
-  browser = await launchChromium();
-  page = await browser.newPage();
-  await page.goto(`${served.origin}/`);
+  ({ page } = await world.open());
   await page.waitForFunction(() => 'zqUpload' in globalThis);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await Promise.all([served?.close(), nip96?.close(), blossom?.close()]);
+  await world.close();
+  await Promise.all([nip96?.close(), blossom?.close()]);
 });
 
 type Answer = {

@@ -1,10 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { bundleForBrowser, launchChromium, serveScriptPage, type ServedPage } from '@zelqor/test_support';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenWorld, serveLoopback, type ServedPage } from '@zelqor/test_support';
 
 type Api = {
   open(reference: string, volume?: number): void;
@@ -15,9 +13,8 @@ type Api = {
 };
 
 const clip = readFileSync(fileURLToPath(new URL('./fixtures/clip.webm', import.meta.url)));
-let browser: Browser;
-let served: ServedPage;
-let server: Server;
+const world = screenWorld({ entry: new URL('./video.page.tsx', import.meta.url) });
+let server: ServedPage;
 let origin: string;
 let page: Page;
 let hits = 0;
@@ -26,30 +23,24 @@ const zq = <T, A = undefined>(run: (api: Api, arg: A) => T, arg?: A): Promise<T>
   page.evaluate(`(${run.toString()})(globalThis.zq, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
+  server = await serveLoopback((request, response) => {
     hits++;
     response.setHeader('access-control-allow-origin', '*');
     response.writeHead(200, { 'content-type': 'video/webm', 'content-length': clip.length }).end(clip);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  served = await serveScriptPage({
-    script: await bundleForBrowser(fileURLToPath(new URL('./video.page.tsx', import.meta.url))),
-  });
-  browser = await launchChromium();
+  origin = server.origin;
+  await world.start();
 });
 
+afterEach(world.closePages);
+
 afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await new Promise<void>((resolve) => server?.close(() => resolve()));
+  await world.close();
+  await server?.close();
 });
 
 beforeEach(async () => {
-  await page?.close();
-  page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-  await page.clock.install({ time: new Date('2026-01-01T00:00:00Z') });
-  await page.goto(`${served.origin}/`);
+  ({ page } = await world.open());
   await page.waitForFunction(() => 'zq' in globalThis);
   // Page time moves only when a test moves it.
   await page.clock.pauseAt(new Date('2026-01-01T00:00:05Z'));

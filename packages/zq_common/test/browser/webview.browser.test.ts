@@ -1,11 +1,8 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import { bytesToHex } from '@noble/hashes/utils';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
 import { finalizeEvent, generateSecretKey, getPublicKey, nip04, nip44, verifyEvent } from 'nostr-tools';
-import { bundleForBrowser, launchChromium, serveScriptPage, type ServedPage } from '@zelqor/test_support';
+import { screenWorld, serveLoopback, type ServedPage } from '@zelqor/test_support';
 import { bridgeClientScript, consentKey, CONSENT_METHODS } from '../../src/webview';
 
 type Api = {
@@ -26,9 +23,17 @@ const APP_PAGE = `<!doctype html><meta charset="utf-8"><body>
 <a id="next" href="/site/next.html">next</a></body>`;
 const NEXT_PAGE = '<!doctype html><meta charset="utf-8"><body>second page</body>';
 
-let browser: Browser;
+const world = screenWorld({
+  entry: new URL('./webview.page.tsx', import.meta.url),
+  files: {
+    '/site/app.html': { type: 'text/html', body: APP_PAGE },
+    '/site/next.html': { type: 'text/html', body: NEXT_PAGE },
+    '/site/pics/cat.png': { type: 'image/png', body: new Uint8Array() },
+    '/site/pics/dog.png': { type: 'image/png', body: new Uint8Array() },
+  },
+});
 let served: ServedPage;
-let site: Server;
+let site: ServedPage;
 let siteOrigin: string;
 let page: Page;
 const secret = generateSecretKey();
@@ -39,36 +44,24 @@ const zq = <T, A = undefined>(run: (api: Api, arg: A) => T, arg?: A): Promise<T>
 
 beforeAll(async () => {
   // Another origin: a site that speaks the bridge's postMessage protocol itself.
-  site = createServer((_request, response) => {
+  site = await serveLoopback((_request, response) => {
     response
       .writeHead(200, { 'content-type': 'text/html' })
       .end(`<!doctype html><meta charset="utf-8"><script>${bridgeClientScript()}</script><body>site</body>`);
   });
-  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
-  siteOrigin = `http://localhost:${(site.address() as AddressInfo).port}`;
-  served = await serveScriptPage({
-    script: await bundleForBrowser(fileURLToPath(new URL('./webview.page.tsx', import.meta.url))),
-    files: {
-      '/site/app.html': { type: 'text/html', body: APP_PAGE },
-      '/site/next.html': { type: 'text/html', body: NEXT_PAGE },
-      '/site/pics/cat.png': { type: 'image/png', body: new Uint8Array() },
-      '/site/pics/dog.png': { type: 'image/png', body: new Uint8Array() },
-    },
-  });
-  browser = await launchChromium();
+  siteOrigin = `http://localhost:${new URL(site.origin).port}`;
+  await world.start();
 });
 
+afterEach(world.closePages);
+
 afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await new Promise<void>((resolve) => site?.close(() => resolve()));
+  await world.close();
+  await site?.close();
 });
 
 beforeEach(async () => {
-  await page?.close();
-  page = await browser.newPage({ viewport: { width: 375, height: 812 }, hasTouch: true });
-  await page.clock.install({ time: new Date('2026-01-01T00:00:00Z') });
-  await page.goto(`${served.origin}/`);
+  ({ page, served } = await world.open());
   await page.waitForFunction(() => 'zq' in globalThis);
   await page.clock.pauseAt(new Date('2026-01-01T00:00:05Z'));
   await zq((api, keys) => api.login(keys[0]!, keys[1]!), [pubkey, bytesToHex(secret)]);

@@ -1,34 +1,25 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { bundleForBrowser, launchChromium, serveScriptPage, solidPng, type ServedPage } from '@zelqor/test_support';
+import type { Page } from 'playwright-core';
+import { screenWorld, serveLoopback, solidPng, type ServedPage } from '@zelqor/test_support';
 
-let browser: Browser;
-let served: ServedPage;
-let images: Server;
+const world = screenWorld({ entry: new URL('./widgets.page.tsx', import.meta.url) });
+let images: ServedPage;
 let imageServer: string;
 let page: Page;
 const hits = new Map<string, number>();
 
 beforeAll(async () => {
   const picture = solidPng(8);
-  images = createServer((request, response) => {
+  images = await serveLoopback((request, response) => {
     const path = (request.url ?? '/').split('?')[0]!;
     hits.set(path, (hits.get(path) ?? 0) + 1);
     response.setHeader('access-control-allow-origin', '*');
     if (path === '/broken.png') return void response.writeHead(500).end();
     response.writeHead(200, { 'content-type': 'image/png' }).end(picture);
   });
-  await new Promise<void>((resolve) => images.listen(0, '127.0.0.1', resolve));
-  imageServer = `http://127.0.0.1:${(images.address() as AddressInfo).port}`;
-  const script = await bundleForBrowser(fileURLToPath(new URL('./widgets.page.tsx', import.meta.url)));
-  served = await serveScriptPage({ script });
-  browser = await launchChromium();
-  page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-  await page.clock.install({ time: new Date('2026-01-01T00:00:00Z') });
-  await page.goto(`${served.origin}/`);
+  imageServer = images.origin;
+  await world.start();
+  ({ page } = await world.open());
   await page.waitForFunction(() => 'zq' in globalThis);
   await page.clock.pauseAt(new Date('2026-01-01T00:00:05Z'));
   await page.evaluate(
@@ -39,9 +30,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-  await new Promise<void>((resolve) => images?.close(() => resolve()));
+  await world.close();
+  await images?.close();
 });
 
 const attempts = () => hits.get('/broken.png') ?? 0;

@@ -1,19 +1,27 @@
 import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
-import { bundleForBrowser, launchChromium, openScriptPage } from '@zelqor/test_support';
+import type { Page, Request } from 'playwright-core';
+import { screenWorld } from '@zelqor/test_support';
 
-let browser: Browser;
+const world = screenWorld({
+  entry: new URL('./shell.page.ts', import.meta.url),
+  clock: false,
+  prepare: (page, origin) => answerFetches(page, origin),
+});
 let page: Page;
 const requested: Request[] = [];
+const loaded = () => page.waitForFunction(() => 'saveSettings' in globalThis);
 
 beforeAll(async () => {
-  const script = await bundleForBrowser(fileURLToPath(new URL('./shell.page.ts', import.meta.url)));
-  browser = await launchChromium();
-  page = await openScriptPage(browser, script);
+  await world.start();
+  ({ page } = await world.open());
+  await loaded();
+});
+
+/** The page's locale files come from the packages, its assets are empty, its API answers fixed data. */
+async function answerFetches(page: Page, origin: string): Promise<void> {
   const packages = new URL('../../../', import.meta.url);
-  await page.route('https://zq.test/packages/**', async (route) => {
+  await page.route(`${origin}/packages/**`, async (route) => {
     const path = new URL(route.request().url()).pathname.slice('/packages/'.length);
     try {
       await route.fulfill({ contentType: 'application/json', body: await readFile(new URL(path, packages), 'utf8') });
@@ -21,10 +29,8 @@ beforeAll(async () => {
       await route.fulfill({ status: 404, body: '' });
     }
   });
-  await page.route('https://zq.test/assets/**', (route) =>
-    route.fulfill({ contentType: 'application/json', body: '{}' }),
-  );
-  await page.route('https://zq.test/api/**', (route) => {
+  await page.route(`${origin}/assets/**`, (route) => route.fulfill({ contentType: 'application/json', body: '{}' }));
+  await page.route(`${origin}/api/**`, (route) => {
     requested.push(route.request());
     const failing = route.request().url().includes('/api/fail');
     return route.fulfill({
@@ -33,11 +39,9 @@ beforeAll(async () => {
       body: failing ? '{"resMsg":"down"}' : '{"items":[1]}',
     });
   });
-});
+}
 
-afterAll(async () => {
-  await browser?.close();
-});
+afterAll(world.close);
 
 type PageApi = Record<string, (...args: unknown[]) => Promise<unknown>>;
 const call = (name: string) => page.evaluate((n) => (globalThis as unknown as PageApi)[n]!(), name);
@@ -49,7 +53,7 @@ describe('the shell core in Chromium', () => {
     expect(stored['zq.#forever#themeSetting']).toMatch(/^s:#\d+#"light"$/);
     expect(stored['zq.zq_super_simplecachelist']).toBe('l:["x","y"]');
     await page.reload();
-    await page.waitForFunction(() => (globalThis as { __zqScriptDone?: boolean }).__zqScriptDone === true);
+    await loaded();
     expect(await call('readSettings')).toEqual({ data: { a: 1 }, theme: 'light', list: ['x', 'y'] });
   });
 

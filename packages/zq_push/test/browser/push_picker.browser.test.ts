@@ -1,20 +1,17 @@
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { bundleForBrowser, launchChromium, openScriptPage } from '@zelqor/test_support';
+import type { Page } from 'playwright-core';
+import { screenWorld } from '@zelqor/test_support';
 
-let browser: Browser;
+const world = screenWorld({ entry: new URL('./push_picker.page.tsx', import.meta.url), clock: false });
 let page: Page;
 
 beforeAll(async () => {
-  const script = await bundleForBrowser(fileURLToPath(new URL('./push_picker.page.tsx', import.meta.url)));
-  browser = await launchChromium();
-  page = await openScriptPage(browser, script);
+  await world.start();
+  ({ page } = await world.open());
+  await page.waitForFunction(() => 'show' in globalThis);
 });
 
-afterAll(async () => {
-  await browser?.close();
-});
+afterAll(world.close);
 
 const show = (distributors: string[]) =>
   page.evaluate((list) => (globalThis as unknown as { show(l: string[]): void }).show(list), distributors);
