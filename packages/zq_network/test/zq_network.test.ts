@@ -184,12 +184,13 @@ describe('loading dialog and toast', () => {
 
   it('close the dialog on a tap while the request goes on', async () => {
     const network = client();
-    server.replies.set('/slow', { body: '{}' });
+    let release = (): void => {};
+    server.replies.set('/slow', { body: '{}', after: new Promise<void>((resolve) => (release = resolve)) });
     const pending = network.request(PAGE, { url: `${server.origin}/slow` });
-    await new Promise((resolve) => setTimeout(resolve, 0));
     await until(() => overlay.visible.length === 1);
     overlay.tapLoading();
     expect(overlay.visible).toEqual([]);
+    release();
     expect((await pending).code).toBe(200);
   });
 

@@ -19,6 +19,8 @@ export interface Reply {
   readonly status?: number;
   readonly headers?: Record<string, string>;
   readonly body?: string;
+  /** The reply is held until this settles. */
+  readonly after?: Promise<unknown>;
 }
 
 export interface RecordingServer {
@@ -47,8 +49,10 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       });
       const path = new URL(request.url ?? '/', 'http://x').pathname;
       const reply = replies.get(path) ?? { body: JSON.stringify({ path }) };
-      response.writeHead(reply.status ?? 200, reply.headers ?? { 'content-type': 'application/json; charset=utf-8' });
-      response.end(reply.body ?? '');
+      void (reply.after ?? Promise.resolve()).then(() => {
+        response.writeHead(reply.status ?? 200, reply.headers ?? { 'content-type': 'application/json; charset=utf-8' });
+        response.end(reply.body ?? '');
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
