@@ -254,6 +254,12 @@ export function HintDialogBody(props: BodyProps): ReactNode {
     }
   }, [phase, context, props]);
   const tap = (action: ZQCommonHintAction) => {
+    // A tap while the dialog still opens hands its context out first, so that an action that
+    // closes the dialog through it does not find it missing.
+    if (context && !reported.current) {
+      reported.current = true;
+      props.onContextCreated?.(context);
+    }
     if (action.onTap) action.onTap();
     else ZQNavigator.pop(context);
   };

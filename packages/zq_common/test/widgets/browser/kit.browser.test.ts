@@ -132,6 +132,14 @@ describe('hint dialogs', () => {
     await page.mouse.click(20, 20);
     await page.clock.runFor(300);
     expect(await zq((api) => api.results)).toEqual([true, false]);
+
+    // Tapped while it still opens: the action closes it all the same.
+    await zq((api) => api.confirm());
+    await page.clock.runFor(50);
+    await dialog.getByRole('button', { name: 'Confirm' }).dispatchEvent('click');
+    await page.clock.runFor(600);
+    expect(await zq((api) => api.results)).toEqual([true, false, true]);
+    expect(await dialog.count()).toBe(0);
   });
 
   it('input gives "" for Save on an empty field, null for Cancel with text typed, and keeps to maxLength', async () => {
