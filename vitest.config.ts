@@ -1,9 +1,9 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
-/** Browser test files at once: ZQ_BROWSER_WORKERS, else a fifth of the cores (1 to 3). */
+/** Browser test files at once: ZQ_BROWSER_WORKERS, else a third of the cores (1 to 5). */
 const browserWorkers = Number(
-  process.env['ZQ_BROWSER_WORKERS'] ?? Math.max(1, Math.min(3, Math.floor(availableParallelism() / 5))),
+  process.env['ZQ_BROWSER_WORKERS'] ?? Math.max(1, Math.min(5, Math.floor(availableParallelism() / 3))),
 );
 
 export default defineConfig({

@@ -12,17 +12,7 @@ ensure_coturn
 ZQ_CHROMIUM="$(find_chromium)"
 export ZQ_CHROMIUM
 
-echo "== lint"
-npx eslint . --max-warnings 0
-echo "== text keys"
-node scripts/check_text_keys.mjs
-echo "== format"
-npx prettier --check . --log-level warn
-echo "== types"
-node scripts/typecheck.mjs
-echo "== build"
 export_start_build_settings
-npm run build --workspace @zelqor/app --silent
 # Each step's output is also kept, so that what failed is repeated at the very end, where a
 # runner that shows only the last lines still shows it.
 logs="$(mktemp -d)"
@@ -36,10 +26,42 @@ step() {
   local code="${PIPESTATUS[0]}"
   if [ "$code" -ne 0 ]; then failed+=("$name"); fi
 }
+# Runs steps side by side ("name|command" each); prints each one's output whole, in the given
+# order, once all have ended.
+together() {
+  local entry name pids=() names=()
+  for entry in "$@"; do
+    name="${entry%%|*}"
+    bash -c "${entry#*|}" >"$logs/$name.log" 2>&1 &
+    pids+=("$!")
+    names+=("$name")
+  done
+  local i
+  for i in "${!pids[@]}"; do
+    if ! wait "${pids[$i]}"; then failed+=("${names[$i]}"); fi
+    echo "== ${names[$i]}"
+    cat "$logs/${names[$i]}.log"
+  done
+}
+together \
+  "lint|npx eslint . --max-warnings 0 --concurrency auto" \
+  "text keys|node scripts/check_text_keys.mjs" \
+  "format|npx prettier --check . --log-level warn" \
+  "types|node scripts/typecheck.mjs" \
+  "build|npm run build --workspace @zelqor/app --silent"
+if [ "${#failed[@]}" -ne 0 ]; then
+  echo "== failed: ${failed[*]}"
+  exit 1
+fi
 step tests npx vitest run "$@"
-echo "(benchmarks run at a smoke size: each runs once to the end, its figures are not judged)"
-ZQ_BENCH_SMOKE=1 step benchmarks npm run bench --silent
-step "call tests" run_call_tests "$@"
+echo "(benchmarks run at a smoke size: each runs once to the end, its figures are not judged;"
+echo " the call suite runs beside them in its own network namespace)"
+export -f run_call_tests
+call_args=""
+[ "$#" -eq 0 ] || call_args="$(printf ' %q' "$@")"
+together \
+  "benchmarks|ZQ_BENCH_SMOKE=1 npm run bench --silent" \
+  "call tests|run_call_tests$call_args"
 if [ "${#failed[@]}" -eq 0 ]; then
   echo "== all passed"
   exit 0
