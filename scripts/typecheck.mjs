@@ -28,11 +28,14 @@ function check(project) {
 
 const queue = [...projects];
 let failed = false;
-const runners = Array.from({ length: Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2))) }, async () => {
-  for (let project = queue.shift(); project; project = queue.shift()) {
-    if (!(await check(project))) failed = true;
-  }
-});
+const runners = Array.from(
+  { length: Math.max(1, Math.min(10, Math.floor((availableParallelism() * 2) / 3))) },
+  async () => {
+    for (let project = queue.shift(); project; project = queue.shift()) {
+      if (!(await check(project))) failed = true;
+    }
+  },
+);
 await Promise.all(runners);
 if (failed) process.exit(1);
 console.log(`types ok (${projects.length} projects)`);
