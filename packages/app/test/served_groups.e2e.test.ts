@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
 import { nip19 } from 'nostr-tools';
 import { md5 } from '@noble/hashes/legacy';
 import { bytesToHex } from '@noble/hashes/utils';
-import { startServedWorld, type Person, type ServedWorld } from './support/served_app';
+import { startServedWorld, type ServedWorld } from './support/served_app';
+import { chatText, clipboard, openInfo, people as peopleOf, row, send, titleOf, topChat } from './support/served_steps';
 
 let world: ServedWorld;
 const shots = process.env.ZQ_SCREENSHOTS;
@@ -16,52 +16,7 @@ afterAll(async () => {
   await world?.close();
 });
 
-/** Adds `other` to the person's contacts from the profile the Add Friend search opens. */
-async function addContact(person: Person, other: Person): Promise<void> {
-  const page = person.page;
-  await person.home();
-  await page.getByTestId('session-add').click();
-  await page.getByTestId('new-message-page').getByTestId('new-message-option-AddFriend').click();
-  await page.getByTestId('add-friend-search-bar').click();
-  const field = page.getByTestId('add-friend-field').locator('input');
-  await field.fill(other.npub);
-  await field.press('Enter');
-  await page.getByTestId('profile-header').waitFor({ timeout: 20_000 });
-  await page.getByTestId('profile-add').click();
-  await page.getByRole('button', { name: 'Confirm' }).click();
-  await expect.poll(() => page.getByTestId('profile-add').count(), { timeout: 10_000 }).toBe(0);
-  await person.home();
-}
-
-/** People who created their accounts in the app, each with the others as contacts when `contacts`. */
-async function people(names: string[], contacts: 'none' | 'first' = 'none'): Promise<Person[]> {
-  const made: Person[] = [];
-  for (const name of names) made.push(await world.person(name));
-  if (contacts === 'first') for (const other of made.slice(1)) await addContact(made[0]!, other);
-  return made;
-}
-
-const row = (page: Page, chatId: string) =>
-  page.locator(`[data-testid=chat-session-list-page] [data-testid=chat-session-row][data-chat-id="${chatId}"]`);
-
-/** The conversation on top (a chat opened from another chat's pages lies above it). */
-const topChat = (page: Page) => page.getByTestId('common-chat').last();
-
-const chatText = (page: Page, text: string) => topChat(page).getByTestId('text-message-text').filter({ hasText: text });
-
-async function send(page: Page, text: string): Promise<void> {
-  await topChat(page).getByTestId('input-field').fill(text);
-  await topChat(page).getByTestId('input-send').click();
-}
-
-const titleOf = (page: Page) => page.getByTestId('chat-nav-bar').last().innerText();
-
-/** The title bar's avatar opens the chat's information page. */
-async function openInfo(page: Page): Promise<void> {
-  await page.getByTestId('chat-nav-actions').last().getByRole('button').first().click();
-}
-
-const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+const people = (names: string[], contacts: 'none' | 'first' = 'none') => peopleOf(world, names, contacts);
 
 test('a closed relay group on the embedded relay: B opens its link, asks to join, A accepts, B posts; a rename reaches B', async () => {
   const [a, b] = await people(['Abe', 'Bea']);
@@ -179,134 +134,4 @@ test('a private group of three: messages reach all, and a rename from its title 
   await expect
     .poll(() => row(b!.page, groupId).getByTestId('chat-session-name').textContent(), { timeout: 30_000 })
     .toBe('Trio club');
-}, 180_000);
-
-test('a secret chat started from B’s profile: B accepts, and messages go both ways', async () => {
-  const [a, b] = await people(['Ada', 'Bob']);
-  const pa = a!.page;
-  const pb = b!.page;
-  // A writes to B, reaches B's profile from the chat's title bar and starts a secret chat there.
-  await a!.openChatWith(b!.npub);
-  await a!.send('hello Bob');
-  await openInfo(pa);
-  await pa.getByTestId('profile-tile-more').click();
-  await pa.getByTestId('profile-more-secretChat').click();
-  await pa.getByTestId('create-secret-chat').waitFor();
-  expect(await pa.getByTestId('create-secret-relay-text').textContent()).toBe(world.relayUrl);
-  await pa.getByTestId('create-secret-done').click();
-  await pa.getByTestId('secret-chat-title').waitFor({ timeout: 15_000 });
-  expect(await pa.getByTestId('secret-chat-title').textContent()).toBe('Bob');
-  await expect.poll(() => pa.getByTestId('secret-status-bar').textContent()).toContain('Bob');
-
-  // B, for whom A is a stranger, finds the secret chat among the requests and accepts it.
-  await openRequest(pb, 2);
-  await pb.getByTestId('secret-status-bar').getByRole('button', { name: 'Accept' }).click();
-  await pb.getByTestId('input-field').waitFor({ timeout: 15_000 });
-  // A's status bar gives way to the input once the accept arrives.
-  await topChat(pa).getByTestId('input-field').waitFor({ timeout: 30_000 });
-  await send(pa, 'secret hello');
-  await chatText(pb, 'secret hello').waitFor({ timeout: 30_000 });
-  await send(pb, 'secret reply');
-  await chatText(pa, 'secret reply').waitFor({ timeout: 30_000 });
-  if (shots) await pa.screenshot({ path: `${shots}/served_secret_chat.png` });
-  // The chats A started are A's own, never requests on A's side.
-  await a!.home();
-  await row(pa, b!.pubkey).waitFor();
-  expect(await pa.getByTestId('requests-avatar').count()).toBe(0);
-}, 180_000);
-
-test('a secret chat started from the New message page with someone found by npub', async () => {
-  const [a, b] = await people(['Ari', 'Bo']);
-  const pa = a!.page;
-  await pa.getByTestId('session-add').click();
-  await pa.getByTestId('new-message-option-secret').click();
-  const picker = pa.getByTestId('user-selection-page');
-  await picker.waitFor();
-  await picker.getByTestId('user-selection-field').fill(b!.npub);
-  await picker.getByTestId('user-selection-field').press('Enter');
-  const found = picker.getByTestId('user-selection-row').first();
-  await found.waitFor({ timeout: 20_000 });
-  await found.click();
-  await pa.getByTestId('create-secret-done').click();
-  await pa.getByTestId('secret-chat-title').waitFor({ timeout: 15_000 });
-  await expect.poll(() => pa.getByTestId('secret-status-bar').textContent()).toContain('to join the secret chat');
-  // The waiting chat is among A's own chats; B holds the request among its requests.
-  await a!.home();
-  await expect
-    .poll(() => pa.locator('[data-testid=chat-session-list-page] [data-testid=chat-session-row]').count())
-    .toBe(1);
-  expect(await pa.getByTestId('requests-avatar').count()).toBe(0);
-  await openRequest(b!.page);
-  await b!.page.getByTestId('secret-status-bar').getByRole('button', { name: 'Accept' }).waitFor();
-}, 120_000);
-
-/** Opens the newest stranger's chat of the requests row (`rows` requests in it) from the Chats tab. */
-async function openRequest(page: Page, rows = 1): Promise<void> {
-  const requests = page.locator('[data-testid=chat-session-row]').filter({ has: page.getByTestId('requests-avatar') });
-  await requests.waitFor({ timeout: 30_000 });
-  await requests.click();
-  const list = page.getByTestId('contact-request-page').getByTestId('contact-request-row');
-  await expect.poll(() => list.count(), { timeout: 30_000 }).toBe(rows);
-  await list.first().click();
-  await topChat(page).waitFor();
-}
-
-test('a channel: A sends its share link, B joins from the card and posts; A renames it and B reads the name', async () => {
-  const [a, b] = await people(['Amy', 'Bill']);
-  const pa = a!.page;
-  const pb = b!.page;
-  await pa.getByTestId('session-add').click();
-  await pa.getByTestId('new-message-option-AddGroup').click();
-  await pa.getByTestId('group-type-4').click();
-  await pa.getByTestId('channel-create-page').waitFor();
-  await pa.getByTestId('channel-name-field').fill('News desk');
-  await pa.getByTestId('channel-create-save').click();
-  await topChat(pa).waitFor({ timeout: 20_000 });
-  await expect.poll(() => titleOf(pa)).toContain('News desk');
-  await send(pa, 'first post');
-
-  // The channel's details, reached from the title bar, give its share link.
-  await openInfo(pa);
-  await pa.getByTestId('channel-details-page').waitFor();
-  await pa.getByTestId('row-channel-id').click();
-  await expect.poll(() => clipboard(pa)).toMatch(/^nostr:nevent1/);
-  const link = await clipboard(pa);
-  await pa.getByTestId('channel-details-back').click();
-  await a!.openChatWith(b!.npub);
-  await a!.send(link);
-
-  // B opens A's chat (a request, as A is a stranger to B), taps the channel's card, joins and posts.
-  await openRequest(pb);
-  const card = topChat(pb).getByTestId('template-card');
-  await card.waitFor({ timeout: 30_000 });
-  expect(await card.getByTestId('template-title').textContent()).toBe('News desk');
-  await card.click();
-  await pb.getByTestId('channel-details-page').waitFor({ timeout: 15_000 });
-  await pb.getByTestId('channel-details-page').getByRole('button', { name: 'Join' }).click();
-  await expect.poll(() => titleOf(pb), { timeout: 15_000 }).toContain('News desk');
-  await chatText(pb, 'first post').waitFor({ timeout: 30_000 });
-  await send(pb, 'hello channel');
-  await a!.home();
-  const channelId = (nip19.decode(link.replace('nostr:', '')).data as { id: string }).id;
-  await row(pa, channelId).click();
-  await chatText(pa, 'hello channel').waitFor({ timeout: 30_000 });
-  if (shots) await pb.screenshot({ path: `${shots}/served_channel.png` });
-
-  // A renames the channel from its details page, reached from the title bar.
-  await openInfo(pa);
-  await pa.getByTestId('channel-details-edit').click();
-  await pa.getByTestId('channel-create-page').waitFor();
-  await pa.getByTestId('channel-name-field').fill('News room');
-  await pa.getByTestId('channel-create-save').click();
-  await expect.poll(() => pa.getByTestId('channel-create-page').count(), { timeout: 15_000 }).toBe(0);
-  // The saved edit leads back to the conversation.
-  await expect.poll(() => pa.getByTestId('channel-details-page').count(), { timeout: 15_000 }).toBe(0);
-  await expect.poll(() => titleOf(pa), { timeout: 15_000 }).toContain('News room');
-  // B reads the channel's metadata anew on its details page, reached from the title bar.
-  await openInfo(pb);
-  await expect
-    .poll(() => pb.getByTestId('channel-details-name').last().textContent(), { timeout: 30_000 })
-    .toBe('News room');
-  await pb.getByTestId('channel-details-back').last().click();
-  await expect.poll(() => titleOf(pb), { timeout: 15_000 }).toContain('News room');
 }, 180_000);

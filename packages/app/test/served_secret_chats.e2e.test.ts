@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { nip19 } from 'nostr-tools';
+import { startServedWorld, type ServedWorld } from './support/served_app';
+import {
+  chatText,
+  clipboard,
+  openInfo,
+  openRequest,
+  people as peopleOf,
+  row,
+  send,
+  titleOf,
+  topChat,
+} from './support/served_steps';
+
+let world: ServedWorld;
+const shots = process.env.ZQ_SCREENSHOTS;
+
+beforeAll(async () => {
+  world = await startServedWorld();
+});
+
+afterAll(async () => {
+  await world?.close();
+});
+
+const people = (names: string[], contacts: 'none' | 'first' = 'none') => peopleOf(world, names, contacts);
+
+test('a secret chat started from B’s profile: B accepts, and messages go both ways', async () => {
+  const [a, b] = await people(['Ada', 'Bob']);
+  const pa = a!.page;
+  const pb = b!.page;
+  // A writes to B, reaches B's profile from the chat's title bar and starts a secret chat there.
+  await a!.openChatWith(b!.npub);
+  await a!.send('hello Bob');
+  await openInfo(pa);
+  await pa.getByTestId('profile-tile-more').click();
+  await pa.getByTestId('profile-more-secretChat').click();
+  await pa.getByTestId('create-secret-chat').waitFor();
+  expect(await pa.getByTestId('create-secret-relay-text').textContent()).toBe(world.relayUrl);
+  await pa.getByTestId('create-secret-done').click();
+  await pa.getByTestId('secret-chat-title').waitFor({ timeout: 15_000 });
+  expect(await pa.getByTestId('secret-chat-title').textContent()).toBe('Bob');
+  await expect.poll(() => pa.getByTestId('secret-status-bar').textContent()).toContain('Bob');
+
+  // B, for whom A is a stranger, finds the secret chat among the requests and accepts it.
+  await openRequest(pb, 2);
+  await pb.getByTestId('secret-status-bar').getByRole('button', { name: 'Accept' }).click();
+  await pb.getByTestId('input-field').waitFor({ timeout: 15_000 });
+  // A's status bar gives way to the input once the accept arrives.
+  await topChat(pa).getByTestId('input-field').waitFor({ timeout: 30_000 });
+  await send(pa, 'secret hello');
+  await chatText(pb, 'secret hello').waitFor({ timeout: 30_000 });
+  await send(pb, 'secret reply');
+  await chatText(pa, 'secret reply').waitFor({ timeout: 30_000 });
+  if (shots) await pa.screenshot({ path: `${shots}/served_secret_chat.png` });
+  // The chats A started are A's own, never requests on A's side.
+  await a!.home();
+  await row(pa, b!.pubkey).waitFor();
+  expect(await pa.getByTestId('requests-avatar').count()).toBe(0);
+}, 180_000);
+
+test('a secret chat started from the New message page with someone found by npub', async () => {
+  const [a, b] = await people(['Ari', 'Bo']);
+  const pa = a!.page;
+  await pa.getByTestId('session-add').click();
+  await pa.getByTestId('new-message-option-secret').click();
+  const picker = pa.getByTestId('user-selection-page');
+  await picker.waitFor();
+  await picker.getByTestId('user-selection-field').fill(b!.npub);
+  await picker.getByTestId('user-selection-field').press('Enter');
+  const found = picker.getByTestId('user-selection-row').first();
+  await found.waitFor({ timeout: 20_000 });
+  await found.click();
+  await pa.getByTestId('create-secret-done').click();
+  await pa.getByTestId('secret-chat-title').waitFor({ timeout: 15_000 });
+  await expect.poll(() => pa.getByTestId('secret-status-bar').textContent()).toContain('to join the secret chat');
+  // The waiting chat is among A's own chats; B holds the request among its requests.
+  await a!.home();
+  await expect
+    .poll(() => pa.locator('[data-testid=chat-session-list-page] [data-testid=chat-session-row]').count())
+    .toBe(1);
+  expect(await pa.getByTestId('requests-avatar').count()).toBe(0);
+  await openRequest(b!.page);
+  await b!.page.getByTestId('secret-status-bar').getByRole('button', { name: 'Accept' }).waitFor();
+}, 120_000);
+
+test('a channel: A sends its share link, B joins from the card and posts; A renames it and B reads the name', async () => {
+  const [a, b] = await people(['Amy', 'Bill']);
+  const pa = a!.page;
+  const pb = b!.page;
+  await pa.getByTestId('session-add').click();
+  await pa.getByTestId('new-message-option-AddGroup').click();
+  await pa.getByTestId('group-type-4').click();
+  await pa.getByTestId('channel-create-page').waitFor();
+  await pa.getByTestId('channel-name-field').fill('News desk');
+  await pa.getByTestId('channel-create-save').click();
+  await topChat(pa).waitFor({ timeout: 20_000 });
+  await expect.poll(() => titleOf(pa)).toContain('News desk');
+  await send(pa, 'first post');
+
+  // The channel's details, reached from the title bar, give its share link.
+  await openInfo(pa);
+  await pa.getByTestId('channel-details-page').waitFor();
+  await pa.getByTestId('row-channel-id').click();
+  await expect.poll(() => clipboard(pa)).toMatch(/^nostr:nevent1/);
+  const link = await clipboard(pa);
+  await pa.getByTestId('channel-details-back').click();
+  await a!.openChatWith(b!.npub);
+  await a!.send(link);
+
+  // B opens A's chat (a request, as A is a stranger to B), taps the channel's card, joins and posts.
+  await openRequest(pb);
+  const card = topChat(pb).getByTestId('template-card');
+  await card.waitFor({ timeout: 30_000 });
+  expect(await card.getByTestId('template-title').textContent()).toBe('News desk');
+  await card.click();
+  await pb.getByTestId('channel-details-page').waitFor({ timeout: 15_000 });
+  await pb.getByTestId('channel-details-page').getByRole('button', { name: 'Join' }).click();
+  await expect.poll(() => titleOf(pb), { timeout: 15_000 }).toContain('News desk');
+  await chatText(pb, 'first post').waitFor({ timeout: 30_000 });
+  await send(pb, 'hello channel');
+  await a!.home();
+  const channelId = (nip19.decode(link.replace('nostr:', '')).data as { id: string }).id;
+  await row(pa, channelId).click();
+  await chatText(pa, 'hello channel').waitFor({ timeout: 30_000 });
+  if (shots) await pb.screenshot({ path: `${shots}/served_channel.png` });
+
+  // A renames the channel from its details page, reached from the title bar.
+  await openInfo(pa);
+  await pa.getByTestId('channel-details-edit').click();
+  await pa.getByTestId('channel-create-page').waitFor();
+  await pa.getByTestId('channel-name-field').fill('News room');
+  await pa.getByTestId('channel-create-save').click();
+  await expect.poll(() => pa.getByTestId('channel-create-page').count(), { timeout: 15_000 }).toBe(0);
+  // The saved edit leads back to the conversation.
+  await expect.poll(() => pa.getByTestId('channel-details-page').count(), { timeout: 15_000 }).toBe(0);
+  await expect.poll(() => titleOf(pa), { timeout: 15_000 }).toContain('News room');
+  // B reads the channel's metadata anew on its details page, reached from the title bar.
+  await openInfo(pb);
+  await expect
+    .poll(() => pb.getByTestId('channel-details-name').last().textContent(), { timeout: 30_000 })
+    .toBe('News room');
+  await pb.getByTestId('channel-details-back').last().click();
+  await expect.poll(() => titleOf(pb), { timeout: 15_000 }).toContain('News room');
+}, 180_000);

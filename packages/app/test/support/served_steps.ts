@@ -1,0 +1,66 @@
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Person, ServedWorld } from './served_app';
+
+/** Adds `other` to the person's contacts from the profile the Add Friend search opens. */
+export async function addContact(person: Person, other: Person): Promise<void> {
+  const page = person.page;
+  await person.home();
+  await page.getByTestId('session-add').click();
+  await page.getByTestId('new-message-page').getByTestId('new-message-option-AddFriend').click();
+  await page.getByTestId('add-friend-search-bar').click();
+  const field = page.getByTestId('add-friend-field').locator('input');
+  await field.fill(other.npub);
+  await field.press('Enter');
+  await page.getByTestId('profile-header').waitFor({ timeout: 20_000 });
+  await page.getByTestId('profile-add').click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect.poll(() => page.getByTestId('profile-add').count(), { timeout: 10_000 }).toBe(0);
+  await person.home();
+}
+
+/** People who created their accounts in the app, each with the others as contacts when `contacts`. */
+export async function people(
+  world: ServedWorld,
+  names: string[],
+  contacts: 'none' | 'first' = 'none',
+): Promise<Person[]> {
+  const made: Person[] = [];
+  for (const name of names) made.push(await world.person(name));
+  if (contacts === 'first') for (const other of made.slice(1)) await addContact(made[0]!, other);
+  return made;
+}
+
+export const row = (page: Page, chatId: string) =>
+  page.locator(`[data-testid=chat-session-list-page] [data-testid=chat-session-row][data-chat-id="${chatId}"]`);
+
+/** The conversation on top (a chat opened from another chat's pages lies above it). */
+export const topChat = (page: Page) => page.getByTestId('common-chat').last();
+
+export const chatText = (page: Page, text: string) =>
+  topChat(page).getByTestId('text-message-text').filter({ hasText: text });
+
+export async function send(page: Page, text: string): Promise<void> {
+  await topChat(page).getByTestId('input-field').fill(text);
+  await topChat(page).getByTestId('input-send').click();
+}
+
+export const titleOf = (page: Page) => page.getByTestId('chat-nav-bar').last().innerText();
+
+/** The title bar's avatar opens the chat's information page. */
+export async function openInfo(page: Page): Promise<void> {
+  await page.getByTestId('chat-nav-actions').last().getByRole('button').first().click();
+}
+
+export const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+/** Opens the newest stranger's chat of the requests row (`rows` requests in it) from the Chats tab. */
+export async function openRequest(page: Page, rows = 1): Promise<void> {
+  const requests = page.locator('[data-testid=chat-session-row]').filter({ has: page.getByTestId('requests-avatar') });
+  await requests.waitFor({ timeout: 30_000 });
+  await requests.click();
+  const list = page.getByTestId('contact-request-page').getByTestId('contact-request-row');
+  await expect.poll(() => list.count(), { timeout: 30_000 }).toBe(rows);
+  await list.first().click();
+  await topChat(page).waitFor();
+}
