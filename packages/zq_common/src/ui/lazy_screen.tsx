@@ -97,6 +97,8 @@ function ScreenLoadFailed({ onRetry }: { onRetry: () => void }): ReactNode {
       style={{
         width: '100%',
         boxSizing: 'border-box',
+        // On a page of its own it is the page: it covers the one below.
+        ...(ownPage ? { height: '100%', background: colors('zq_common.color_190') } : {}),
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

@@ -12,6 +12,7 @@ import {
   ZQNavigatorView,
 } from '@zelqor/zq_common/ui';
 import en from '../../../assets/locale/i18n_en.json';
+import dark from '../../../assets/theme/theme_dark.json';
 
 type Chunk = { title: string; open(word: string): string };
 const fetchChunk = (name: string) =>
@@ -21,6 +22,7 @@ const toasts: string[] = [];
 const texts = en as Record<string, string>;
 installUiPorts({
   text: (key) => texts[key.replace(/^zq_common\./, '')] ?? key,
+  colors: (key) => (dark as Record<string, string>)[key.replace(/^zq_common\./, '')] ?? 'transparent',
   toast: async (text) => void toasts.push(text),
 });
 
@@ -36,7 +38,7 @@ const openTool = lazyFunction(() => fetchChunk('tool_chunk'), 'open');
 
 function Home() {
   return (
-    <main>
+    <main style={{ height: '100%', background: dark.color_190, color: dark.color_0 }}>
       <h1>Home</h1>
       <button
         type="button"
