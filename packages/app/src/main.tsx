@@ -14,10 +14,13 @@ import { buildPackageInfo, updateServiceAddress } from './update/browser';
 import { startWorkerPool } from './workers';
 import './styles.css';
 
-// Signing and the checks that stay on the page use libsecp256k1 too; the log says when they cannot.
-void loadCryptoBackends({ secp256k1Wasm, scope: 'page' }).then((report) => {
-  document.documentElement.dataset['wasmBackends'] = report.loaded ? 'loaded' : 'fallback';
-});
+// Signing and the checks that stay on the page use libsecp256k1 too, once there is an account
+// (nothing is signed or checked on the page before): the log says when they cannot.
+let pageCrypto: Promise<void> | undefined;
+const loadPageCrypto = () =>
+  void (pageCrypto ??= loadCryptoBackends({ secp256k1Wasm, scope: 'page' }).then((report) => {
+    document.documentElement.dataset['wasmBackends'] = report.loaded ? 'loaded' : 'fallback';
+  }));
 
 // Relay texts and private messages are handled on the workers from the first connection on.
 startWorkerPool().catch((error: unknown) => console.error('the worker pool did not start:', error));
@@ -57,4 +60,5 @@ void bootApp({
   platformChatApiBase: services.platformChatApi,
   platformTokenTicker: services.platformTokenTicker,
   mediaServerUrl: mediaServerUrl(window.location),
+  onAccount: loadPageCrypto,
 });

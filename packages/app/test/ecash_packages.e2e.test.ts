@@ -190,8 +190,11 @@ test('a zap from a note pays through the wallet, and the note shows it', async (
     return route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
   });
   await pageA.getByTestId('home-tab-2').click();
-  await pageA.getByText(/new posts?$/).click();
+  // The note is in the feed's first page, or behind the new-posts tip when it came after it.
   const zap = pageA.getByTestId('moment-option-lightning').first();
+  const newPosts = pageA.getByText(/new posts?$/);
+  await zap.or(newPosts).first().waitFor({ timeout: 30_000 });
+  if (await newPosts.isVisible()) await newPosts.click();
   await zap.waitFor({ timeout: 30_000 });
   // The author's profile, with its Lightning address, has arrived.
   await pageA.getByText('Bob', { exact: true }).first().waitFor({ state: 'attached', timeout: 30_000 });

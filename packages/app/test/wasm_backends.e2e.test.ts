@@ -27,13 +27,18 @@ function backendLines(page: Page): Map<Worker | 'page', string[]> {
   return lines;
 }
 
-test('the app as served loads its WebAssembly backends in the page and in every worker', async () => {
+const pageBackends = (page: Page) => page.evaluate('document.documentElement.dataset.wasmBackends');
+
+test('the app as served loads its WebAssembly backends in every worker, and in the page once there is an account', async () => {
   const page = await world.page();
   const lines = backendLines(page);
   await page.goto(world.appUrl);
-  await expect
-    .poll(() => page.evaluate('document.documentElement.dataset.wasmBackends'), { timeout: 15_000 })
-    .toBe('loaded');
+  await page.getByTestId('chat-session-list-page').getByText('log in').waitFor();
+  // Logged out, nothing is signed or checked on the page: its backends wait for an account.
+  await expect.poll(() => page.workers().length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+  expect(await pageBackends(page)).toBeUndefined();
+  await world.logIn(page);
+  await expect.poll(() => pageBackends(page), { timeout: 15_000 }).toBe('loaded');
   await expect.poll(() => page.workers().length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
   const workers = page.workers();
   await expect
@@ -44,6 +49,9 @@ test('the app as served loads its WebAssembly backends in the page and in every 
   for (const line of all) {
     expect(line).toMatch(/^WebAssembly backends loaded \((page|worker[^)]*)\): schnorr libsecp256k1/);
   }
+  // A start with a stored account loads them at once.
+  await page.reload();
+  await expect.poll(() => pageBackends(page), { timeout: 15_000 }).toBe('loaded');
   await page.close();
 });
 
@@ -63,10 +71,8 @@ test('under a policy that forbids WebAssembly compilation the page and its worke
       if (!page.isClosed()) throw error;
     }
   });
-  await page.goto(world.appUrl);
-  await expect
-    .poll(() => page.evaluate('document.documentElement.dataset.wasmBackends'), { timeout: 15_000 })
-    .toBe('fallback');
+  await world.logIn(page);
+  await expect.poll(() => pageBackends(page), { timeout: 15_000 }).toBe('fallback');
   await expect.poll(() => page.workers().length, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
   const worker = page.workers()[0]!;
   await expect.poll(() => lines.has(worker), { timeout: 15_000 }).toBe(true);

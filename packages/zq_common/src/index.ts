@@ -18,6 +18,8 @@ export {
   CONTACT_GROUP_LETTERS,
   contactDisplayName,
   contactPinyin,
+  contactReadingsLoaded,
+  loadContactReadings,
   contactSortKey,
 } from './widgets/pages/contact_grouping';
 export {

@@ -1,16 +1,20 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Nip19 } from '@zelqor/nostr_protocol';
 import { LogUtil } from '../src/utils';
 import { legacyDatabasePasswordKey, walletDatabasePasswordKey } from '../src/settings';
 import { AMBER_SIGNER_PACKAGE, WIRED_CALLBACK_FIELDS, pushKinds, type ZQUserInfoObserver } from '../src/user';
 import { FOREVER_LIFETIME_MS } from '../src/ports';
 import { fakeManager, settle } from './user_support';
+import { loadContactReadings } from '../src/widgets/pages/contact_grouping';
 
 const A = 'a1'.repeat(32);
 const B = 'b2'.repeat(32);
 const DAY = 86_400_000;
 
 let logs: string[];
+// The name readings load once per run; loaded, the data start goes on without waiting.
+beforeAll(() => loadContactReadings());
+
 beforeEach(() => {
   logs = [];
   LogUtil.writer = (line) => logs.push(line);

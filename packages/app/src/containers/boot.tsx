@@ -111,6 +111,8 @@ export interface BootOptions {
   platformTokenTicker?: string;
   /** The Blossom server the build names first among the file servers ("" for none). */
   mediaServerUrl?: string;
+  /** Runs when there is an account: a stored one at start-up, else at the first login. */
+  onAccount?: () => void;
 }
 
 /** The page's own origin as a relay address. */
@@ -356,6 +358,15 @@ export async function bootApp(options: BootOptions = {}) {
     logE: (line) => LogUtil.e(line),
     logW: (line) => LogUtil.w(line),
   });
+  const onAccount = options.onAccount;
+  if (onAccount) {
+    // A stored account is restored by the start-up below; a new one logs in later.
+    void cache.getForeverData(CURRENT_PUBKEY_KEY).then(
+      (pubkey) => typeof pubkey === 'string' && pubkey !== '' && onAccount(),
+      () => {},
+    );
+    userInfo.addObserver({ didLoginSuccess: () => onAccount() });
+  }
   await initializer.initialize();
   // The host platform's links: after start-up and before the first screen, not awaited.
   void installPlatformDeepLinks({ host, userInfo }).init();

@@ -2,7 +2,7 @@
 // chosen by the query: "theme=light|dark", "case=contacts|groups|empty".
 import { useRef, type ReactNode } from 'react';
 import { Channels, ChannelDBISAR, Contacts, UserDBISAR, ValueNotifier } from '@zelqor/talvora';
-import { type ChatSessionModelISAR } from '@zelqor/zq_common';
+import { loadContactReadings, type ChatSessionModelISAR } from '@zelqor/zq_common';
 import { ContactMenuPorts, GroupType } from '@zelqor/zq_chat';
 import {
   ContactLongPressMenuDialog,
@@ -101,4 +101,6 @@ function Lists(): ReactNode {
   );
 }
 
+// Chinese names sort by their readings, which the app loads before an account's lists.
+await loadContactReadings();
 screen.mount(() => <Lists />, 'Lists');

@@ -16,6 +16,7 @@ import {
 } from '@zelqor/talvora';
 import {
   installCommonPorts,
+  loadContactReadings,
   MemoryFeedback,
   MemoryLocalized,
   MemoryModuleService,
@@ -190,6 +191,8 @@ const root = createRootNavigator(pages[query.get('page') ?? 'tab']!, { pageName:
     ZQChatBinding.sharedInstance.createChannelSuccess();
   },
 };
+// Chinese names sort by their readings, which the app loads before an account's lists.
+await loadContactReadings();
 createRoot(document.body.appendChild(document.createElement('div'))).render(
   <div style={{ position: 'fixed', inset: 0, font: '14px sans-serif', background: palette.color_190 }}>
     <ZQNavigatorView navigator={root} />

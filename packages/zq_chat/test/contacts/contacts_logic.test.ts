@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadContactReadings } from '@zelqor/zq_common';
 import { OKEvent } from '@zelqor/nostr_protocol';
 import type { RelayGroupDBISAR } from '@zelqor/talvora';
 import { GroupDBISAR, UserDBISAR, ValueNotifier } from '@zelqor/talvora';
@@ -37,6 +38,9 @@ const user = (n: number, name: string, nickName = '') =>
   Object.assign(new UserDBISAR({ pubKey: key(n) }), { name, nickName });
 const filed = (sections: readonly ContactSection<{ name?: string | null; nickName?: string | null }>[]) =>
   sections.map((section) => [section.letter, section.items.map((item) => item.nickName || item.name)]);
+
+// Chinese names sort by their readings, loaded apart from the rest.
+beforeAll(() => loadContactReadings());
 
 describe('alphabetical sections', () => {
   it('files Latin, traditional Chinese and other names, capitals first, only used letters', () => {

@@ -1,40 +1,69 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Adapt, spWithTextScale } from './adapt/adapt';
+import { useNavContext } from './navigator/NavigatorView';
+import { ZQNavigator } from './navigator/zq_navigator';
+import { uiPorts } from './ui_ports';
 
 /** A lazily loaded screen; `preload` fetches its script ahead, so that it is drawn whole at once. */
 export type LazyScreen<C> = C & { preload(): Promise<void>; readonly loaded: boolean };
 
+type LoadState = 'idle' | 'loading' | 'failed' | 'loaded';
+
+const failedText = 'zq_common.screen_load_failed';
+
 /**
  * A screen whose script is fetched the first time it is drawn, so that the start script leaves
  * it out. While the script loads an empty placeholder stands in; once loaded, the screen is
- * drawn at once wherever it appears. A page pushed with it waits for `preload` first: the page's
- * route events then reach the screen as they reach any page.
+ * drawn at once wherever it appears. When the script cannot be fetched (no connection), the
+ * placeholder says so and offers to try again, and a page of its own offers the way back. A
+ * page pushed with it waits for `preload` first: the page's route events then reach the screen
+ * as they reach any page.
  */
 export function lazyScreen<C extends (props: never) => ReactNode>(load: () => Promise<C>): LazyScreen<C> {
   let loaded: ComponentType<object> | undefined;
   let loading: Promise<ComponentType<object>> | undefined;
-  const fetchScreen = () =>
-    (loading ??= load().then(
-      (screen) => (loaded = screen as unknown as ComponentType<object>),
+  let state: LoadState = 'idle';
+  const listeners = new Set<() => void>();
+  const setState = (next: LoadState) => {
+    state = next;
+    for (const listener of [...listeners]) listener();
+  };
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  const fetchScreen = () => {
+    if (loading) return loading;
+    setState('loading');
+    return (loading = load().then(
+      (screen) => {
+        loaded = screen as unknown as ComponentType<object>;
+        setState('loaded');
+        return loaded;
+      },
       (error: unknown) => {
-        // The next time the screen is drawn tries again.
+        // The next attempt (a new draw or "Try again") fetches it again.
         loading = undefined;
+        setState('failed');
         throw error;
       },
     ));
+  };
+  const tryLoad = () => void fetchScreen().catch((error: unknown) => console.error('a screen did not load:', error));
   function LazyScreen(props: object): ReactNode {
-    const [Screen, setScreen] = useState(() => loaded);
+    const current = useSyncExternalStore(subscribe, () => state);
+    // A screen drawn anew tries again after an earlier failure; every drawing shares one fetch.
+    const [retrying, setRetrying] = useState(() => current === 'failed');
     useEffect(() => {
-      if (Screen) return;
-      let live = true;
-      fetchScreen().then(
-        (screen) => live && setScreen(() => screen),
-        (error: unknown) => console.error('a screen did not load:', error),
-      );
-      return () => {
-        live = false;
-      };
-    }, [Screen]);
-    return Screen ? <Screen {...props} /> : <div data-testid="screen-loading" aria-busy="true" />;
+      if (!loaded && !loading) tryLoad();
+      setRetrying(false);
+    }, []);
+    if (current === 'loaded' && loaded) {
+      const Screen = loaded;
+      return <Screen {...props} />;
+    }
+    if (current === 'failed' && !retrying) return <ScreenLoadFailed onRetry={tryLoad} />;
+    return <div data-testid="screen-loading" aria-busy="true" />;
   }
   return Object.defineProperties(LazyScreen as unknown as LazyScreen<C>, {
     preload: { value: () => fetchScreen().then(() => undefined) },
@@ -42,23 +71,83 @@ export function lazyScreen<C extends (props: never) => ReactNode>(load: () => Pr
   });
 }
 
+/** What stands in for a screen whose script could not be fetched. */
+function ScreenLoadFailed({ onRetry }: { onRetry: () => void }): ReactNode {
+  const context = useNavContext();
+  const { text, colors } = uiPorts();
+  // A page of its own (not the first route) can be left from here as with the system back.
+  const ownPage = context !== null && context.navigator.activeRoutes.indexOf(context.route) > 0;
+  const button = {
+    appearance: 'none',
+    border: 'none',
+    font: 'inherit',
+    cursor: 'pointer',
+    minWidth: Adapt.px(96),
+    height: Adapt.px(36),
+    padding: `0 ${Adapt.px(16)}px`,
+    borderRadius: 4,
+    fontSize: spWithTextScale(14),
+    background: colors('zq_common.color_180'),
+    color: colors('zq_common.color_0'),
+  } as const;
+  return (
+    <div
+      data-testid="screen-load-failed"
+      role="alert"
+      style={{
+        width: '100%',
+        boxSizing: 'border-box',
+        // On a page of its own it is the page: it covers the one below.
+        ...(ownPage ? { height: '100%', background: colors('zq_common.color_190') } : {}),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: Adapt.px(12),
+        padding: `${Adapt.px(80)}px ${Adapt.px(24)}px`,
+        textAlign: 'center',
+      }}
+    >
+      <span style={{ fontSize: spWithTextScale(14), color: colors('zq_common.color_100') }}>{text(failedText)}</span>
+      <div style={{ display: 'flex', gap: Adapt.px(12) }}>
+        {ownPage && (
+          <button type="button" style={button} onClick={() => ZQNavigator.pop(context)}>
+            {text('zq_common.back')}
+          </button>
+        )}
+        <button type="button" style={button} onClick={onRetry}>
+          {text('zq_common.screen_load_retry')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
 /**
  * Opens a page of a lazily loaded screen: at once when its script is loaded, else once it is.
- * The page is then drawn whole when it opens.
+ * The page is then drawn whole when it opens. When the script cannot be fetched the page opens
+ * all the same, and says so with a way to try again or go back.
  */
 export function whenLoaded<T>(screen: Pick<LazyScreen<unknown>, 'preload' | 'loaded'>, open: () => T): T | Promise<T> {
-  return screen.loaded ? open() : screen.preload().then(open);
+  return screen.loaded ? open() : screen.preload().then(open, open);
 }
 
 type AnyFunction = (...args: never[]) => unknown;
 
 /**
  * A function of a screen's script (one that opens the screen, as a rule) that fetches the
- * script on its first call; every call answers what the function answers, once loaded.
+ * script on its first call; every call answers what the function answers, once loaded. When
+ * the script cannot be fetched, a toast says so and the call fails.
  */
 export function lazyFunction<M extends Record<K, AnyFunction>, K extends keyof M>(
   load: () => Promise<M>,
   name: K,
 ): (...args: Parameters<M[K]>) => Promise<Awaited<ReturnType<M[K]>>> {
-  return (...args) => load().then((loaded) => loaded[name](...args) as Awaited<ReturnType<M[K]>>);
+  return (...args) =>
+    load().then(
+      (loaded) => loaded[name](...args) as Awaited<ReturnType<M[K]>>,
+      (error: unknown) => {
+        void uiPorts().toast(uiPorts().text(failedText));
+        throw error;
+      },
+    );
 }

@@ -21,6 +21,7 @@ import { ZQChatBinding } from '../session/zq_chat_binding';
 import { CashuHelper } from './cashu_helper';
 import { defaultCorePorts, type CorePorts } from './core_ports';
 import { addChatCallBack, type ChatHubTarget, type MomentFanOutTarget } from './chat_callbacks';
+import { contactReadingsLoaded, loadContactReadings } from '../widgets/pages/contact_grouping';
 
 /** The package name of the signer application that earlier versions used as the only one. */
 export const AMBER_SIGNER_PACKAGE = SignerConfigs.getConfig('amber')?.packageName ?? 'com.greenart7c3.nostrsigner';
@@ -421,6 +422,12 @@ export class ZQUserInfoManager {
   async #initDatas(options: { settingsLoaded?: boolean } = {}): Promise<void> {
     const user = this.currentUserInfo;
     if (user === null) return;
+    // The dictionaries that Chinese names sort by are there before the contact lists load.
+    if (!contactReadingsLoaded()) {
+      await loadContactReadings().catch((error: unknown) =>
+        LogUtil.e(`the name readings did not load: ${errorText(error)}`),
+      );
+    }
     if (!options.settingsLoaded) await this.#loadSettings(user);
     this.#initFeedback();
     try {

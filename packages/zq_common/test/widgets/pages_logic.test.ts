@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   _isWssWithValidURL,
   relayPickerConfirm,
@@ -18,6 +18,7 @@ import {
   filterContactGroups,
   contactSortKey,
   groupContacts,
+  loadContactReadings,
   shortNpub,
   togglePicked,
   type ContactLike,
@@ -123,6 +124,17 @@ describe('auto-delete times', () => {
 });
 
 describe('contact groups', () => {
+  beforeAll(() => loadContactReadings());
+
+  it('keys a Chinese name by its first character until the readings are loaded, then by its syllable', async () => {
+    vi.resetModules();
+    const fresh = await import('../../src/widgets/pages/contact_grouping');
+    expect(fresh.contactReadingsLoaded()).toBe(false);
+    expect(fresh.contactSortKey('张三')).toBe('张');
+    await fresh.loadContactReadings();
+    expect(fresh.contactSortKey('张三')).toBe('zhang');
+  });
+
   const user = (name: string, nickName = '', npub = ''): ContactLike & { npub: string } => ({ name, nickName, npub });
   const groupsOf = (records: readonly (ContactLike & { npub: string })[]) => groupContacts(records, contactDisplayName);
   const names = (groups: Map<string, (ContactLike & { npub: string })[]>) =>

@@ -8,7 +8,6 @@ import { EMomentType, EOptionMomentsType, ENotificationsMomentType, EPublicMomen
 import { NotedUIModel } from '../logic/noted_ui_model';
 import { jumpMomentPage } from '../discovery/logic/jump';
 import { DiscoveryTabPort } from '../discovery/logic/ports';
-import { DiscoveryPage } from '../discovery/containers/DiscoveryPage';
 import { DiscoverySlots, type PublicMomentsSlotProps } from '../discovery/containers/shared';
 import { MomentPages } from '../logic/services';
 import { MomentSlots } from './slots';
@@ -39,6 +38,8 @@ const MomentArticlePage = lazyScreen(async () => (await import('./previews')).Mo
 const MomentArticleWidget = lazyScreen(async () => (await import('./previews')).MomentArticleWidget);
 const MomentUrlWidget = lazyScreen(async () => (await import('./previews')).MomentUrlWidget);
 const YoutubePlayerWidget = lazyScreen(async () => (await import('./previews')).YoutubePlayerWidget);
+// The Discover tab comes with its script when first drawn (logged out, when first shown).
+const DiscoveryPage = lazyScreen(async () => (await import('../discovery/containers/DiscoveryPage')).DiscoveryPage);
 const openCreateMoments = lazyFunction(() => import('./compose_navigation'), 'openCreateMoments');
 
 // A page opens once its screen's script is loaded, so that it is drawn whole.
@@ -62,10 +63,12 @@ export interface ZQDiscoveryOptions {
 
 /** Pushes the Discover screen as a page of its own. */
 export function pushDiscoveryPage(context: unknown, typeInt: unknown, isSecondPage: boolean): Promise<unknown> {
-  return ZQNavigator.pushPage(
-    context as NavContext | null,
-    () => <DiscoveryPage typeInt={typeof typeInt === 'number' ? typeInt : 1} isSecondPage={isSecondPage} />,
-    { pageName: 'DiscoveryPage' },
+  return whenLoaded(DiscoveryPage, () =>
+    ZQNavigator.pushPage(
+      context as NavContext | null,
+      () => <DiscoveryPage typeInt={typeof typeInt === 'number' ? typeInt : 1} isSecondPage={isSecondPage} />,
+      { pageName: 'DiscoveryPage' },
+    ),
   );
 }
 

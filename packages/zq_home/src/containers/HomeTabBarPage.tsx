@@ -75,6 +75,10 @@ export function HomeTabBarPage(): ReactNode {
   const [build, rebuild] = useReducer((n: number) => n + 1, 0);
   const bar = useRef<NavigationBarHandle | null>(null);
   const [pageIndex, setPageIndex] = useState(0);
+  // Logged out, a tab is drawn once it was first shown: the others would only ask to log in, and
+  // their screens' scripts stay off the start. Logged in, every tab is drawn from the start.
+  const [shownTabs, setShownTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const loggedIn = Boolean(homeServices().userInfo()?.currentUserInfo);
   const [tabInfo] = useState(() => TabViewInfo.getTabViewData(HOME_TABS));
   const [metrics] = useState(() => hideMetrics(px));
   const hide = useRef(initialHideState);
@@ -134,6 +138,7 @@ export function HomeTabBarPage(): ReactNode {
   const onTabClick = (index: number) => {
     quietly('feed subscriptions', () => feedForTab(homeServices(), HOME_TABS[index] === HomeTabBarType.discover));
     setPageIndex(index);
+    setShownTabs((shown) => (shown.has(index) ? shown : new Set([...shown, index])));
   };
 
   return (
@@ -187,9 +192,11 @@ export function HomeTabBarPage(): ReactNode {
                 pointerEvents: index === pageIndex ? 'auto' : 'none',
               }}
             >
-              <ErrorBox>
-                <TabPage info={info} context={context} />
-              </ErrorBox>
+              {(loggedIn || shownTabs.has(index)) && (
+                <ErrorBox>
+                  <TabPage info={info} context={context} />
+                </ErrorBox>
+              )}
             </div>
           ))}
         </HomeNotificationContext.Provider>

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { nip19 } from 'nostr-tools';
+import { npubEncode } from 'nostr-tools/nip19';
 import { Account } from '@zelqor/talvora';
 import { commonPorts, ZQUserInfoManager } from '@zelqor/zq_common';
 import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
@@ -31,7 +31,7 @@ const signedIn = () => PlatformSession.signedIn();
 /** The current user's key as "npub" text, or "". */
 export function currentNpub(): string {
   const pubkey = Account.sharedInstance.currentPubkey;
-  return /^[0-9a-f]{64}$/.test(pubkey) ? nip19.npubEncode(pubkey) : '';
+  return /^[0-9a-f]{64}$/.test(pubkey) ? npubEncode(pubkey) : '';
 }
 
 const chevron = <Icon name="chevron" size={18} stroke={color('color_100')} />;

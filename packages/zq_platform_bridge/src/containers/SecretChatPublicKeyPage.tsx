@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { nip19 } from 'nostr-tools';
+import { npubEncode } from 'nostr-tools/nip19';
 import { Account } from '@zelqor/talvora';
 import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import type { PlatformBindingAccount } from '../api/binding';
@@ -20,7 +20,7 @@ export interface SecretChatPublicKeyPageProps {
 
 function ownNpub(): string {
   const pubkey = Account.sharedInstance.currentPubkey;
-  return /^[0-9a-f]{64}$/.test(pubkey) ? nip19.npubEncode(pubkey) : '';
+  return /^[0-9a-f]{64}$/.test(pubkey) ? npubEncode(pubkey) : '';
 }
 
 /** The secret-chat public key: its binding's outcome, the key and its QR code, replacement and unbinding. */

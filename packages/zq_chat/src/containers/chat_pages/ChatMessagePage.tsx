@@ -675,3 +675,12 @@ export const ChatMessagePage = {
     return ZQNavigator.pushPage(context, page, { pageName: name });
   },
 };
+
+/** `ChatMessagePage.open`, as a function of this script that a caller can load lazily. */
+export function openChatMessagePage(
+  session: ChatSessionModelISAR,
+  context: NavContext | null | undefined,
+  options: ChatPageOpenOptions = {},
+): Promise<unknown> {
+  return ChatMessagePage.open(session, context, options);
+}

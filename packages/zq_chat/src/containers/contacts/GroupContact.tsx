@@ -14,7 +14,8 @@ import {
 } from '../../logic/contacts';
 import { AlphabeticalList, EmptyListView, PressableRow } from '../../views/contacts';
 import { ChatSessionUtilsUI } from '../../views/session_utils';
-import { animateScroll, sectionMetrics, useIndexJumps, type ContactWidgetHandle } from './ContactWidget';
+import { animateScroll } from './animate_scroll';
+import { sectionMetrics, useIndexJumps, type ContactWidgetHandle } from './ContactWidget';
 
 export interface GroupContactHandle {
   updateContactData(groups: GroupListEntry[]): void;

@@ -59,12 +59,9 @@ import {
   warningRed,
 } from '../../views/session';
 import { SessionTypeBadgeView } from '../../views/session_utils';
-import { ChatMessagePage } from '../chat_pages/ChatMessagePage';
-import { animateScroll } from '../contacts/ContactWidget';
-import { openContactRequestPage } from './ContactRequestPage';
-import { openNewMessagePage } from './ChatNewMessagePage';
-import { RelayInfoWidget } from './chat_banners';
-import { SessionTabNotifier } from './session_menu_dialog';
+import { animateScroll } from '../contacts/animate_scroll';
+import { openChatMessagePage, openContactRequestPage, openNewMessagePage, RelayInfoWidget } from './lazy_pages';
+import { SessionTabNotifier } from './session_tab_notifier';
 import { useUserRecordChanges } from './use_user_record';
 
 /** Design height of a session row. */
@@ -481,10 +478,10 @@ export function ChatSessionListPage({
         void openContactRequestPage(context);
         return;
       case 'open':
-        void ChatMessagePage.open(row, context, { unreadMessageCount: unread });
+        void openChatMessagePage(row, context, { unreadMessageCount: unread });
         return;
       case 'openThenMerge':
-        void ChatMessagePage.open(row, context, { unreadMessageCount: unread }).then(() => {
+        void openChatMessagePage(row, context, { unreadMessageCount: unread }).then(() => {
           if (shown.current) merge();
         });
     }
@@ -497,7 +494,7 @@ export function ChatSessionListPage({
       if (!shown.current) return;
       setPressed(null);
       if (row.chatId === REQUESTS_CHAT_ID) return;
-      void ChatMessagePage.open(row, context, { unreadMessageCount: row.unreadCount, isLongPressShow: true });
+      void openChatMessagePage(row, context, { unreadMessageCount: row.unreadCount, isLongPressShow: true });
     }, 100);
   };
 

@@ -2,5 +2,6 @@ export { ChatSessionListPage, chatSessionListPageWidget, type ChatSessionListPag
 export { ContactRequestPage, openContactRequestPage } from './ContactRequestPage';
 export { ChatNewMessagePage, openNewMessagePage } from './ChatNewMessagePage';
 export { NotContactTopWidget, RelayInfoWidget, SecretHintWidget, type RelayInfoWidgetProps } from './chat_banners';
-export { SessionLongPressMenuDialog, SessionTabNotifier } from './session_menu_dialog';
+export { SessionLongPressMenuDialog } from './session_menu_dialog';
+export { SessionTabNotifier } from './session_tab_notifier';
 export { installSessionScreens } from './install';

@@ -1,16 +1,15 @@
-import { lazyFunction, lazyScreen, type NavContext } from '@zelqor/zq_common/ui';
+import type { NavContext } from '@zelqor/zq_common/ui';
 import { ChatModulePagesPort } from '../../logic/add_friend/chat_module_pages';
 import { ZQChat } from '../../module/zq_chat';
 import { ChatPageSlotsPort } from '../chat_pages/chat_page_ports';
 import { chatSessionListPageWidget } from './ChatSessionListPage';
-
-// The Chats tab comes with the start script; the other screens' scripts are fetched when a
-// screen is first shown.
-const openContactRequestPage = lazyFunction(() => import('./ContactRequestPage'), 'openContactRequestPage');
-const openNewMessagePage = lazyFunction(() => import('./ChatNewMessagePage'), 'openNewMessagePage');
-const NotContactTopWidget = lazyScreen(async () => (await import('./chat_banners')).NotContactTopWidget);
-const RelayInfoWidget = lazyScreen(async () => (await import('./chat_banners')).RelayInfoWidget);
-const SecretHintWidget = lazyScreen(async () => (await import('./chat_banners')).SecretHintWidget);
+import {
+  NotContactTopWidget,
+  openContactRequestPage,
+  openNewMessagePage,
+  RelayInfoWidget,
+  SecretHintWidget,
+} from './lazy_pages';
 
 /**
  * Puts the session screens into the chat module: the Chats tab, the requests and new message

@@ -4,17 +4,10 @@ import { showGeneralDialog, useNavContext, ZQNavigator, ZQRouteSettings, type Na
 import { SessionMenuOptionModel } from '../../logic/session';
 import { ChatSessionUtils } from '../../logic/session_utils';
 import { SessionLongPressMenuView } from '../../views/session';
+import { SessionTabNotifier } from './session_tab_notifier';
 
 /** The menu's entrance and exit. */
 const MENU_TRANSITION_MS = 200;
-
-/**
- * Where the Chats tab sends its unread total from outside its own view tree (the menu is a
- * dialog route): the session list puts its sender here while it is shown.
- */
-export const SessionTabNotifier = {
-  send: null as ((unreadMessageCount: number) => void) | null,
-};
 
 function muteOf(session: ChatSessionModelISAR): boolean {
   try {

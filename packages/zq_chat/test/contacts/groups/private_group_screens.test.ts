@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadContactReadings } from '@zelqor/zq_common';
 import { bytesToHex } from '@noble/hashes/utils';
 import { generateSecretKey, getPublicKey, nip19 } from 'nostr-tools';
 import { OKEvent } from '@zelqor/nostr_protocol';
@@ -25,6 +26,9 @@ import { GroupUIModel } from '../../../src/model';
 const pubkey = () => getPublicKey(generateSecretKey());
 const user = (pubKey: string, name = '', nickName = '') => new UserDBISAR({ pubKey, name, nickName });
 const text = (key: string) => `<${key}>`;
+
+// Chinese names sort by their readings, loaded apart from the rest.
+beforeAll(() => loadContactReadings());
 
 describe('group list rows', () => {
   it('fill the row of each kind from its record', () => {

@@ -1,5 +1,4 @@
-import { Converter } from 'opencc-js/t2cn';
-import { pinyin } from 'pinyin-pro';
+import type { pinyinOf } from './contact_readings';
 
 /** The group letters in their fixed order: "☆", "A" to "Z", "#". */
 export const CONTACT_GROUP_LETTERS: readonly string[] = Object.freeze([
@@ -21,8 +20,32 @@ export function contactDisplayName(record: ContactLike): string {
   return record.name ?? '';
 }
 
-/** Traditional characters to simplified ones, made on first use (its dictionaries are large). */
-let toSimplified: ((text: string) => string) | undefined;
+/** The reading dictionaries, loaded apart from the start script since they are large. */
+let readings: { pinyinOf: typeof pinyinOf } | undefined;
+let loadingReadings: Promise<void> | undefined;
+
+/**
+ * Loads the dictionaries that Chinese names sort by; the account's data start awaits it before
+ * its contact lists load. Until it is done a Chinese name keys by its first character.
+ */
+export function loadContactReadings(): Promise<void> {
+  loadingReadings ??= import('./contact_readings').then(
+    (loaded) => {
+      readings = loaded;
+    },
+    (error: unknown) => {
+      // A later call tries again.
+      loadingReadings = undefined;
+      throw error;
+    },
+  );
+  return loadingReadings;
+}
+
+/** Whether the dictionaries are loaded. */
+export function contactReadingsLoaded(): boolean {
+  return readings !== undefined;
+}
 
 /** Whether a code point is a Chinese character (or a compatibility one) that has a reading. */
 function isChinese(codePoint: number): boolean {
@@ -37,8 +60,11 @@ function isChinese(codePoint: number): boolean {
  * (unchanged), the units joined by ",".
  */
 export function contactPinyin(displayName: string): string {
-  toSimplified ??= Converter({ from: 't', to: 'cn' });
-  return pinyin(toSimplified(displayName), { toneType: 'none', separator: ',', nonZh: 'spaced', v: true });
+  if (!readings) {
+    void loadContactReadings().catch(() => {});
+    return Array.from(displayName).join(',');
+  }
+  return readings.pinyinOf(displayName);
 }
 
 /**

@@ -18,6 +18,8 @@ export {
   groupContacts,
   contactSortKey,
   contactPinyin,
+  contactReadingsLoaded,
+  loadContactReadings,
   contactDisplayName,
 } from './contact_grouping';
 export {

@@ -14,7 +14,7 @@ import {
   presentZapsAssistedPage,
   type ChoosableContact,
 } from '@zelqor/zq_common/widgets/pages';
-import { MemoryFeedback, MemoryModuleService, installCommonPorts } from '@zelqor/zq_common';
+import { MemoryFeedback, MemoryModuleService, installCommonPorts, loadContactReadings } from '@zelqor/zq_common';
 import { ZapsActionHandler, type ZapRecipient } from '@zelqor/zq_common/zaps';
 import light from '../../../assets/theme/theme_light.json';
 import en from '../../../assets/locale/i18n_en.json';
@@ -86,6 +86,8 @@ document.body.style.margin = '0';
 const container = document.createElement('div');
 container.style.cssText = 'width:100vw;height:100vh;font-family:sans-serif';
 document.body.append(container);
+// Chinese names sort by their readings, which the app loads before an account's lists.
+await loadContactReadings();
 createRoot(container).render(
   <ZQLoadingHost slot={slot}>
     <ZQNavigatorView navigator={navigator} />

@@ -1,0 +1,68 @@
+// Home holds two drawings of a lazily loaded widget and buttons that open a lazily loaded page
+// and call a lazily loaded function; each script is a file of the page's origin, fetched by a
+// real dynamic import, so the test can make its request fail.
+import { createRoot } from 'react-dom/client';
+import {
+  createRootNavigator,
+  installUiPorts,
+  lazyFunction,
+  lazyScreen,
+  whenLoaded,
+  ZQNavigator,
+  ZQNavigatorView,
+} from '@zelqor/zq_common/ui';
+import en from '../../../assets/locale/i18n_en.json';
+import dark from '../../../assets/theme/theme_dark.json';
+
+type Chunk = { title: string; open(word: string): string };
+const fetchChunk = (name: string) =>
+  import(/* @vite-ignore */ new URL(`/${name}.js`, location.href).href) as Promise<Chunk>;
+
+const toasts: string[] = [];
+const texts = en as Record<string, string>;
+installUiPorts({
+  text: (key) => texts[key.replace(/^zq_common\./, '')] ?? key,
+  colors: (key) => (dark as Record<string, string>)[key.replace(/^zq_common\./, '')] ?? 'transparent',
+  toast: async (text) => void toasts.push(text),
+});
+
+const DetailPage = lazyScreen(async () => {
+  const { title } = await fetchChunk('page_chunk');
+  return () => <h1>{title}</h1>;
+});
+const Badge = lazyScreen(async () => {
+  const { title } = await fetchChunk('widget_chunk');
+  return ({ n }: { n: number }) => <p data-testid="badge">{`${title} ${n}`}</p>;
+});
+const openTool = lazyFunction(() => fetchChunk('tool_chunk'), 'open');
+
+function Home() {
+  return (
+    <main style={{ height: '100%', background: dark.color_190, color: dark.color_0 }}>
+      <h1>Home</h1>
+      <button
+        type="button"
+        onClick={() =>
+          void whenLoaded(DetailPage, () => ZQNavigator.pushPage(null, () => <DetailPage />, { pageName: 'Detail' }))
+        }
+      >
+        Open detail
+      </button>
+      <Badge n={1} />
+      <Badge n={2} />
+    </main>
+  );
+}
+
+const root = createRootNavigator(() => <Home />, { pageName: 'Home' });
+const api = {
+  toasts,
+  names: () => root.activeRoutes.map((route) => route.settings.name ?? route.kind),
+  openTool: (word: string) => openTool(word).catch(() => 'failed'),
+};
+(globalThis as unknown as { zq: typeof api }).zq = api;
+const host = document.createElement('div');
+host.style.cssText = 'width:100vw;height:100vh';
+document.body.style.margin = '0';
+document.body.appendChild(host);
+createRoot(host).render(<ZQNavigatorView navigator={root} />);
