@@ -16,8 +16,10 @@ import {
 import { PublicMomentsPage } from '@zelqor/zq_discovery/ui';
 
 export interface ScreenTimes {
-  /** Milliseconds from mounting to the first page of 30 cards drawn. */
+  /** Milliseconds from mounting to the first page of 30 cards drawn, the page's first time. */
   first: number;
+  /** The same once the page has drawn it before (its code run, the store read once): the median. */
+  again: number;
   /** Frame times while scrolling through 1,000 notes: median and 95th percentile, ms. */
   frameMedian: number;
   frame95: number;
@@ -53,6 +55,9 @@ const hooks = globalThis as {
 const mark = async (phase: 'mount' | 'first' | 'scrolled') => {
   await hooks.zqFeedScreenBenchMark?.(phase);
 };
+
+/** How often the first page is drawn again after the first time. */
+const AGAIN = 5;
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
@@ -99,6 +104,18 @@ async function ours(stored: number, scrolled: number): Promise<ScreenTimes> {
   );
   await database.saveObjectsToDB(records, 'NoteDBISAR');
   await database.flushBuffers();
+  const cold = await oursOnce(database, scrolled);
+  const again: number[] = [];
+  for (let i = 0; i < AGAIN; i++) again.push((await oursOnce(database, 0)).first);
+  await database.closeDatabase();
+  return { ...cold, again: percentile(again, 0.5) };
+}
+
+/** Mounts the feed screen over the store (a moments backend of its own), draws the first page and, with `scrolled`, scrolls. */
+async function oursOnce(
+  database: DBISAR,
+  scrolled: number,
+): Promise<{ first: number; frameMedian: number; frame95: number }> {
   const moment = new Moment({
     database: () => database,
     account: () => ({ currentPubkey: ACCOUNT, currentPrivkey: '' }),
@@ -141,11 +158,10 @@ async function ours(stored: number, scrolled: number): Promise<ScreenTimes> {
   const first = performance.now() - start;
   await mark('first');
   const scroller = () => element.querySelector<HTMLElement>('.zq-smart-refresher > div[style*="overflow-y"]');
-  const times = await scrollFrames(scroller, () => shownNotes >= scrolled);
+  const times = scrolled > 0 ? await scrollFrames(scroller, () => shownNotes >= scrolled) : [];
   await mark('scrolled');
   root.unmount();
   element.remove();
-  await database.closeDatabase();
   return { first, frameMedian: percentile(times, 0.5), frame95: percentile(times, 0.95) };
 }
 
@@ -157,6 +173,18 @@ async function bare(stored: number, scrolled: number): Promise<ScreenTimes> {
   await dexie
     .table('notes')
     .bulkPut(Array.from({ length: stored }, (_, i) => ({ id: String(i), created_at: BASE + i, content: noteText(i) })));
+  const cold = await bareOnce(dexie, scrolled);
+  const again: number[] = [];
+  for (let i = 0; i < AGAIN; i++) again.push((await bareOnce(dexie, 0)).first);
+  dexie.close();
+  return { ...cold, again: percentile(again, 0.5) };
+}
+
+/** The bare page's list drawn from the newest row on: the first page and, with `scrolled`, the scroll. */
+async function bareOnce(
+  dexie: Dexie,
+  scrolled: number,
+): Promise<{ first: number; frameMedian: number; frame95: number }> {
   const { element } = host();
   const list = document.createElement('div');
   list.style.cssText = 'height:100%;overflow-y:auto';
@@ -188,12 +216,14 @@ async function bare(stored: number, scrolled: number): Promise<ScreenTimes> {
   list.addEventListener('scroll', () => {
     if (!loading && list.scrollTop + list.clientHeight >= list.scrollHeight - 60) void page();
   });
-  const times = await scrollFrames(
-    () => list,
-    () => shown >= scrolled,
-  );
+  const times =
+    scrolled > 0
+      ? await scrollFrames(
+          () => list,
+          () => shown >= scrolled,
+        )
+      : [];
   element.remove();
-  dexie.close();
   return { first, frameMedian: percentile(times, 0.5), frame95: percentile(times, 0.95) };
 }
 
