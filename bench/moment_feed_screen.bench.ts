@@ -7,6 +7,7 @@ const SCROLLED = Number(process.env.ZQ_FEED_SCROLLED ?? 1_000);
 
 interface ScreenTimes {
   first: number;
+  again: number;
   frameMedian: number;
   frame95: number;
 }
@@ -42,6 +43,9 @@ const benchmark: Benchmark = {
         { name: 'first 30 cards, feed screen', value: ours.first, unit: 'ms' },
         { name: 'first 30 rows, bare Dexie page', value: bare.first, unit: 'ms' },
         { name: '  first page, feed / bare', value: ours.first / bare.first, unit: 'x' },
+        { name: 'first 30 cards again, median, feed screen', value: ours.again, unit: 'ms' },
+        { name: 'first 30 rows again, median, bare Dexie page', value: bare.again, unit: 'ms' },
+        { name: '  first page again, feed / bare', value: ours.again / bare.again, unit: 'x' },
         { name: `frame, median, scrolling ${SCROLLED} notes, feed screen`, value: ours.frameMedian, unit: 'ms' },
         { name: `frame, 95th percentile, feed screen`, value: ours.frame95, unit: 'ms' },
         { name: `frame, median, scrolling ${SCROLLED} rows, bare Dexie page`, value: bare.frameMedian, unit: 'ms' },

@@ -1,4 +1,12 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useVirtualizer, type Key } from '@tanstack/react-virtual';
 import { RefreshController } from '@zelqor/zq_common/widgets/tabs';
 import type { RefreshSink } from '../logic/feed';
@@ -24,6 +32,23 @@ function closestScroller(from: HTMLElement | null): HTMLElement | null {
   return null;
 }
 
+/** Turns true once the content that `ready` tells of has been painted (after the frame that drew it). */
+function useFirstPaint(ready: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (painted || !ready) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [painted, ready]);
+  return painted;
+}
+
 /**
  * The rows of a long list, drawn only where they are in view of the scrolling element that
  * holds the list (the refresher's), keyed by `keys`.
@@ -37,12 +62,15 @@ export function VirtualRows(props: {
   testId?: string;
 }): ReactNode {
   const anchor = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
+  // Found before the virtualizer's own layout effect runs, so the rows come in the same commit.
+  const scroller = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
     const element = closestScroller(anchor.current);
-    setScroller(element);
+    scroller.current = element;
     if (props.scrollRef) (props.scrollRef as { current: HTMLElement | null }).current = element;
   }, [props.scrollRef]);
+  // The first rows draw only what is in view; the rows around it follow once that is on screen.
+  const shown = useFirstPaint(props.keys.length > 0);
   const keys = props.keys;
   // The list draws again on its own as rows are measured and scrolled; a row already drawn with
   // the same row function is handed over as it was, so React leaves its card alone.
@@ -51,10 +79,10 @@ export function VirtualRows(props: {
   const rows = drawn.current.rows;
   const virtualizer = useVirtualizer({
     count: keys.length,
-    getScrollElement: () => scroller,
+    getScrollElement: () => scroller.current,
     estimateSize: () => props.estimate,
     getItemKey: (index) => keys[index] ?? index,
-    overscan: 4,
+    overscan: shown ? 4 : 0,
   });
   return (
     <div ref={anchor} data-testid={props.testId} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>

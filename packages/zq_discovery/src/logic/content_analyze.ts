@@ -43,9 +43,11 @@ function buildRegexMap(): ReadonlyMap<RegexKey, RegExp> {
 
 let regexMap: ReadonlyMap<RegexKey, RegExp> | null = null;
 const globals = new Map<string, RegExp>();
+const combined = new Map<string, RegExp>();
 MomentSettings.onChange(() => {
   regexMap = null;
   globals.clear();
+  combined.clear();
 });
 
 function expression(key: RegexKey): RegExp {
@@ -69,7 +71,15 @@ function globalOf(key: RegexKey): RegExp {
  * still anchors at the start of the whole text).
  */
 export function combinedExpression(keys: readonly RegexKey[], global = true): RegExp {
-  return new RegExp(keys.map((key) => expression(key).source).join('|'), global ? 'gi' : 'i');
+  // Compiled once per set: every use starts from the beginning (a global replace, matchAll, or
+  // a search after its lastIndex is reset).
+  const id = `${keys.join('|')}/${global ? 'g' : ''}`;
+  let found = combined.get(id);
+  if (!found) {
+    found = new RegExp(keys.map((key) => expression(key).source).join('|'), global ? 'gi' : 'i');
+    combined.set(id, found);
+  }
+  return found;
 }
 
 function matchesOf(pattern: RegExp, text: string): string[] {

@@ -238,8 +238,8 @@ export class PublicMomentsController {
       relays = [];
     }
     if (!this.#shown || this.kind !== EPublicMomentsPageType.global) return;
+    // Only the page read uses them; the screen draws once the page is in.
     this.chosenRelays = relays;
-    this.#changed();
     await this.#ports.updateSubscriptions(0, relays.length > 0 ? relays : null);
     await this.updateNotesList(true);
   }

@@ -2,32 +2,85 @@ import { Moment, type NoteDBISAR } from '@zelqor/talvora';
 import { MomentContentAnalyzeUtils } from './content_analyze';
 import { DiscoveryUtils } from './discovery_utils';
 
-/** A note with its content analysed once; never changed after it is built. */
+/**
+ * A note with its content analysed once, when first asked (a card out of view never is); never
+ * changed after it is built. Its time is worded as of when it was built.
+ */
 export class NotedUIModel {
   readonly noteDB: NoteDBISAR;
-  readonly getQuoteUrlList: readonly string[];
-  readonly getNddrlList: readonly string[];
-  readonly getImageList: readonly string[];
-  readonly getVideoList: readonly string[];
-  readonly getMomentExternalLink: readonly string[];
-  readonly getMomentShowContent: string;
-  readonly createAtStr: string;
-  readonly getLightningInvoiceList: readonly string[];
-  readonly getEcashList: readonly string[];
+  readonly #now: number;
+  #analysis: ContentAnalysis | null = null;
+  #createAtStr: string | null = null;
 
   constructor(noteDB: NoteDBISAR, now: number = Date.now()) {
     this.noteDB = noteDB;
-    const analyser = new MomentContentAnalyzeUtils(noteDB.content ?? '');
-    this.getQuoteUrlList = analyser.getQuoteUrlList;
-    this.getNddrlList = analyser.getNddrlList;
-    this.getImageList = analyser.getMediaList(1);
-    this.getVideoList = analyser.getMediaList(2);
-    this.getMomentExternalLink = analyser.getMomentExternalLink;
-    this.getMomentShowContent = analyser.getMomentShowContent;
-    this.createAtStr = DiscoveryUtils.formatTimeAgo(noteDB.createAt, now);
-    this.getLightningInvoiceList = analyser.getLightningInvoiceList;
-    this.getEcashList = analyser.getEcashList;
+    this.#now = now;
   }
+
+  get #analysed(): ContentAnalysis {
+    return (this.#analysis ??= analyse(this.noteDB.content ?? ''));
+  }
+
+  get getQuoteUrlList(): readonly string[] {
+    return this.#analysed.quoteUrls;
+  }
+
+  get getNddrlList(): readonly string[] {
+    return this.#analysed.naddrs;
+  }
+
+  get getImageList(): readonly string[] {
+    return this.#analysed.images;
+  }
+
+  get getVideoList(): readonly string[] {
+    return this.#analysed.videos;
+  }
+
+  get getMomentExternalLink(): readonly string[] {
+    return this.#analysed.externalLinks;
+  }
+
+  get getMomentShowContent(): string {
+    return this.#analysed.showContent;
+  }
+
+  get createAtStr(): string {
+    return (this.#createAtStr ??= DiscoveryUtils.formatTimeAgo(this.noteDB.createAt, this.#now));
+  }
+
+  get getLightningInvoiceList(): readonly string[] {
+    return this.#analysed.invoices;
+  }
+
+  get getEcashList(): readonly string[] {
+    return this.#analysed.ecash;
+  }
+}
+
+interface ContentAnalysis {
+  quoteUrls: readonly string[];
+  naddrs: readonly string[];
+  images: readonly string[];
+  videos: readonly string[];
+  externalLinks: readonly string[];
+  showContent: string;
+  invoices: readonly string[];
+  ecash: readonly string[];
+}
+
+function analyse(content: string): ContentAnalysis {
+  const analyser = new MomentContentAnalyzeUtils(content);
+  return {
+    quoteUrls: analyser.getQuoteUrlList,
+    naddrs: analyser.getNddrlList,
+    images: analyser.getMediaList(1),
+    videos: analyser.getMediaList(2),
+    externalLinks: analyser.getMomentExternalLink,
+    showContent: analyser.getMomentShowContent,
+    invoices: analyser.getLightningInvoiceList,
+    ecash: analyser.getEcashList,
+  };
 }
 
 /** What the cache reads of the moments backend. */

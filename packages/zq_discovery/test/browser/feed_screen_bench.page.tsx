@@ -1,6 +1,8 @@
 // Runs in the page that the feed screen benchmark opens in Chromium: the feed screen over
 // a 10,000-note store on real IndexedDB, against a bare Dexie page query drawn as plain rows.
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { flushSync } from 'react-dom';
 import Dexie from 'dexie';
 import { OKEvent } from '@zelqor/nostr_protocol';
@@ -16,8 +18,10 @@ import {
 import { PublicMomentsPage } from '@zelqor/zq_discovery/ui';
 
 export interface ScreenTimes {
-  /** Milliseconds from mounting to the first page of 30 cards drawn. */
+  /** Milliseconds from mounting to the first page of 30 cards drawn, the page's first time. */
   first: number;
+  /** The same once the page has drawn it before (its code run, the store read once): the median. */
+  again: number;
   /** Frame times while scrolling through 1,000 notes: median and 95th percentile, ms. */
   frameMedian: number;
   frame95: number;
@@ -54,7 +58,20 @@ const mark = async (phase: 'mount' | 'first' | 'scrolled') => {
   await hooks.zqFeedScreenBenchMark?.(phase);
 };
 
+/** How often the first page is drawn again after the first time. */
+const AGAIN = 5;
+
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+/**
+ * Where both pages start timing: on a frame, and one that came in its time (the first frame
+ * after a long task comes late, and the next one soon after it). Both end on the frame that
+ * shows their first page.
+ */
+const startFrame = async () => {
+  await frame();
+  await frame();
+};
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -99,6 +116,75 @@ async function ours(stored: number, scrolled: number): Promise<ScreenTimes> {
   );
   await database.saveObjectsToDB(records, 'NoteDBISAR');
   await database.flushBuffers();
+  await appFrame();
+  const cold = await oursOnce(database, scrolled);
+  const again: number[] = [];
+  for (let i = 0; i < AGAIN; i++) again.push((await oursOnce(database, 0)).first);
+  await database.closeDatabase();
+  return { ...cold, again: percentile(again, 0.5) };
+}
+
+/**
+ * The app as it stands before the feed opens: React and the navigator have drawn the start tab,
+ * a virtual list of plain text rows (as the chats list is), through the hooks every screen uses
+ * (state, effects, refs, an outside store). The feed screen's own code has not run.
+ */
+async function appFrame(): Promise<void> {
+  const store = { version: 0, listeners: new Set<() => void>() };
+  const subscribe = (listener: () => void) => {
+    store.listeners.add(listener);
+    return () => store.listeners.delete(listener);
+  };
+  function Row(props: { index: number }): ReactNode {
+    const [shown, setShown] = useState(false);
+    const label = useMemo(() => noteText(props.index), [props.index]);
+    useEffect(() => setShown(true), []);
+    return <div style={{ padding: '12px 24px', opacity: shown ? 1 : 0.99 }}>{label}</div>;
+  }
+  function StartTab(): ReactNode {
+    const version = useSyncExternalStore(subscribe, () => store.version);
+    const scroller = useRef<HTMLDivElement>(null);
+    const rows = useVirtualizer({
+      count: 1_000,
+      getScrollElement: () => scroller.current,
+      estimateSize: () => 64,
+      overscan: 4,
+    });
+    useLayoutEffect(() => void scroller.current?.getBoundingClientRect(), []);
+    return (
+      <div ref={scroller} data-version={version} style={{ height: '100%', overflowY: 'auto' }}>
+        <div style={{ position: 'relative', height: rows.getTotalSize() }}>
+          {rows.getVirtualItems().map((item) => (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={rows.measureElement}
+              style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
+            >
+              <Row index={item.index} />
+            </div>
+          ))}
+        </div>
+      </div>
+    );
+  }
+  const { root, element } = host();
+  const nav = createRootNavigator(() => <StartTab />, { pageName: 'Home' });
+  flushSync(() => root.render(<ZQNavigatorView navigator={nav} />));
+  await frame();
+  store.version++;
+  for (const listener of store.listeners) listener();
+  await frame();
+  await frame();
+  root.unmount();
+  element.remove();
+}
+
+/** Mounts the feed screen over the store (a moments backend of its own), draws the first page and, with `scrolled`, scrolls. */
+async function oursOnce(
+  database: DBISAR,
+  scrolled: number,
+): Promise<{ first: number; frameMedian: number; frame95: number }> {
   const moment = new Moment({
     database: () => database,
     account: () => ({ currentPubkey: ACCOUNT, currentPrivkey: '' }),
@@ -132,6 +218,7 @@ async function ours(stored: number, scrolled: number): Promise<ScreenTimes> {
   });
   const { root, element } = host();
   await mark('mount');
+  await startFrame();
   const start = performance.now();
   const nav = createRootNavigator(() => <PublicMomentsPage publicMomentsPageType={EPublicMomentsPageType.global} />, {
     pageName: 'Feed',
@@ -141,11 +228,10 @@ async function ours(stored: number, scrolled: number): Promise<ScreenTimes> {
   const first = performance.now() - start;
   await mark('first');
   const scroller = () => element.querySelector<HTMLElement>('.zq-smart-refresher > div[style*="overflow-y"]');
-  const times = await scrollFrames(scroller, () => shownNotes >= scrolled);
+  const times = scrolled > 0 ? await scrollFrames(scroller, () => shownNotes >= scrolled) : [];
   await mark('scrolled');
   root.unmount();
   element.remove();
-  await database.closeDatabase();
   return { first, frameMedian: percentile(times, 0.5), frame95: percentile(times, 0.95) };
 }
 
@@ -157,6 +243,18 @@ async function bare(stored: number, scrolled: number): Promise<ScreenTimes> {
   await dexie
     .table('notes')
     .bulkPut(Array.from({ length: stored }, (_, i) => ({ id: String(i), created_at: BASE + i, content: noteText(i) })));
+  const cold = await bareOnce(dexie, scrolled);
+  const again: number[] = [];
+  for (let i = 0; i < AGAIN; i++) again.push((await bareOnce(dexie, 0)).first);
+  dexie.close();
+  return { ...cold, again: percentile(again, 0.5) };
+}
+
+/** The bare page's list drawn from the newest row on: the first page and, with `scrolled`, the scroll. */
+async function bareOnce(
+  dexie: Dexie,
+  scrolled: number,
+): Promise<{ first: number; frameMedian: number; frame95: number }> {
   const { element } = host();
   const list = document.createElement('div');
   list.style.cssText = 'height:100%;overflow-y:auto';
@@ -181,6 +279,7 @@ async function bare(stored: number, scrolled: number): Promise<ScreenTimes> {
     cursor = rows.at(-1)?.created_at ?? cursor;
     loading = false;
   };
+  await startFrame();
   const start = performance.now();
   await page();
   await frame();
@@ -188,15 +287,43 @@ async function bare(stored: number, scrolled: number): Promise<ScreenTimes> {
   list.addEventListener('scroll', () => {
     if (!loading && list.scrollTop + list.clientHeight >= list.scrollHeight - 60) void page();
   });
-  const times = await scrollFrames(
-    () => list,
-    () => shown >= scrolled,
-  );
+  const times =
+    scrolled > 0
+      ? await scrollFrames(
+          () => list,
+          () => shown >= scrolled,
+        )
+      : [];
+  element.remove();
+  return { first, frameMedian: percentile(times, 0.5), frame95: percentile(times, 0.95) };
+}
+
+/**
+ * What the browser does once for any page, whichever page comes first: a first IndexedDB store
+ * through Dexie (both pages read through it), text laid out and painted. Neither page's own
+ * code runs here.
+ */
+async function warmUp(): Promise<void> {
+  const dexie = new Dexie(`warm-up-${Date.now()}`);
+  dexie.version(1).stores({ rows: '&id,at' });
+  await dexie.open();
+  await dexie
+    .table('rows')
+    .bulkPut(Array.from({ length: 30 }, (_, i) => ({ id: String(i), at: i, text: noteText(i) })));
+  const rows = (await dexie.table('rows').where('at').below(Infinity).reverse().limit(30).toArray()) as {
+    text: string;
+  }[];
+  const { element } = host();
+  element.textContent = rows.map((row) => row.text).join(' ');
+  await frame();
+  await frame();
   element.remove();
   dexie.close();
-  return { first, frameMedian: percentile(times, 0.5), frame95: percentile(times, 0.95) };
 }
 
 (
   globalThis as { zqFeedScreenBench?: (stored: number, scrolled: number) => Promise<[ScreenTimes, ScreenTimes]> }
-).zqFeedScreenBench = async (stored, scrolled) => [await ours(stored, scrolled), await bare(stored, scrolled)];
+).zqFeedScreenBench = async (stored, scrolled) => {
+  await warmUp();
+  return [await ours(stored, scrolled), await bare(stored, scrolled)];
+};
