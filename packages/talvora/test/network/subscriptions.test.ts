@@ -102,6 +102,24 @@ describe('delivery', () => {
     expect(pool.cache.seenIds.has(event.id)).toBe(false);
   });
 
+  it('drops what a relay sends under an id after its part was closed, while another relay delivers on', async () => {
+    const id = pool.connect.addSubscription(notes, onEvent);
+    const before = signed({ content: 'before' });
+    peer(A).push(['EVENT', id, before]);
+    await settle();
+    await pool.connect.closeRequests(id, { relay: A });
+    const late = signed({ content: 'late' });
+    const other = signed({ content: 'other' });
+    peer(A).push(['EVENT', id, late]);
+    peer(B).push(['EVENT', id, other]);
+    await settle();
+    expect(events.map(([e, relay]) => [e.content, relay])).toEqual([
+      ['before', A],
+      ['other', B],
+    ]);
+    expect(pool.cache.seenIds.has(late.id)).toBe(false);
+  });
+
   it('reports EOSE only after the events that came before it, even when parsing is uneven', async () => {
     pool.connect.dispose();
     let slow = true;

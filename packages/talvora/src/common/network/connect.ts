@@ -140,8 +140,8 @@ export class Connect implements PoolCore {
   readonly #openFailures = new Map<string, string>();
   /** Per socket: texts received in this turn of the event loop, not yet sent to a worker. */
   readonly #received = new WeakMap<RelaySocket, string[]>();
-  /** Recent EVENT texts → their frame (being) parsed, oldest first, at most `RECENT_TEXTS`. */
-  readonly #recent = new Map<string, Promise<RelayFrame | string>>();
+  /** Recent EVENT texts → the batch they are (being) parsed in, oldest first, at most `RECENT_TEXTS`. */
+  readonly #recent = new Map<string, RecentText>();
 
   constructor(context: ConnectContext) {
     this.#context = context;
@@ -552,7 +552,7 @@ export class Connect implements PoolCore {
     const frames = this.#framesOf(texts);
     const previous = this.#inbound.get(socket) ?? Promise.resolve();
     const next = previous.then(async () => {
-      for (const frame of await Promise.all(frames)) {
+      for (const frame of await frames) {
         // Frames of a socket that is no longer the relay's (closed, replaced) are dropped.
         if (this.sockets.get(relay)?.socket !== socket) return;
         try {
@@ -572,38 +572,51 @@ export class Connect implements PoolCore {
    * give, while it is still on a worker); the others go to a worker in one message. A text whose
    * earlier copy could not be read (a stopped worker, too) is read again.
    */
-  #framesOf(texts: string[]): Promise<RelayFrame | string>[] {
-    const frames: Promise<RelayFrame | string>[] = [];
+  #framesOf(texts: string[]): Promise<(RelayFrame | string)[]> {
+    let known: Map<number, Promise<RelayFrame | string>> | undefined;
     const fresh: string[] = [];
-    const at: number[] = [];
     for (let i = 0; i < texts.length; i++) {
       const text = texts[i]!;
-      const known = this.#recent.get(text);
-      if (known) frames.push(known.then((frame) => (typeof frame === 'string' ? this.#parseAgain(text) : frame)));
-      else {
-        frames.push(undefined as never);
-        fresh.push(text);
-        at.push(i);
-      }
+      const seen = this.#recent.get(text);
+      if (seen) {
+        known ??= new Map();
+        known.set(
+          i,
+          seen.batch.then((all) => {
+            const frame = frameAt(all, seen.index);
+            return typeof frame === 'string' ? this.#parseAgain(text) : frame;
+          }),
+        );
+      } else fresh.push(text);
     }
-    if (fresh.length === 0) return frames;
-    const parsed = this.#parse(fresh).catch((error: unknown) => `Error: ${String(error)}`);
+    const parsed: Promise<(RelayFrame | string)[] | string> =
+      fresh.length === 0
+        ? Promise.resolve([])
+        : this.#parse(fresh).catch((error: unknown) => `Error: ${String(error)}`);
     for (let j = 0; j < fresh.length; j++) {
-      const frame = parsed.then((all) => (typeof all === 'string' ? all : (all[j] ?? 'Error: no frame')));
-      frames[at[j]!] = frame;
       const text = fresh[j]!;
-      if (text.length <= RECENT_TEXT_LENGTH && text.startsWith('["EVENT"')) this.#remember(text, frame);
+      if (text.length <= RECENT_TEXT_LENGTH && text.startsWith('["EVENT"'))
+        this.#remember(text, { batch: parsed, index: j });
     }
-    return frames;
+    // One wait for the whole batch; the texts seen lately are put back in their places.
+    if (!known) return parsed.then((all) => fresh.map((_, j) => frameAt(all, j)));
+    const earlier = known;
+    return Promise.all([parsed, ...earlier.values()]).then(([all, ...others]) => {
+      const out: (RelayFrame | string)[] = [];
+      let j = 0;
+      let k = 0;
+      for (let i = 0; i < texts.length; i++) out.push(earlier.has(i) ? others[k++]! : frameAt(all, j++));
+      return out;
+    });
   }
 
   async #parseAgain(text: string): Promise<RelayFrame | string> {
     this.#recent.delete(text);
     const frames = await this.#parse([text]).catch((error: unknown) => `Error: ${String(error)}`);
-    return typeof frames === 'string' ? frames : (frames[0] ?? 'Error: no frame');
+    return frameAt(frames, 0);
   }
 
-  #remember(text: string, frame: Promise<RelayFrame | string>): void {
+  #remember(text: string, frame: RecentText): void {
     this.#recent.set(text, frame);
     if (this.#recent.size > RECENT_TEXTS) this.#recent.delete(this.#recent.keys().next().value as string);
   }
@@ -636,6 +649,17 @@ export class Connect implements PoolCore {
     this.#pubs.checkTimeout();
     this.#subs.checkTimeout();
   }
+}
+
+/** A text's place in the worker answer of its batch. */
+interface RecentText {
+  readonly batch: Promise<(RelayFrame | string)[] | string>;
+  readonly index: number;
+}
+
+/** The frame at `index` of a worker answer, or the answer's error for every text. */
+function frameAt(answer: (RelayFrame | string)[] | string, index: number): RelayFrame | string {
+  return typeof answer === 'string' ? answer : (answer[index] ?? 'Error: no frame');
 }
 
 /** Whether the UTF-8 form of a text is longer than `limit` bytes, without encoding short texts. */

@@ -73,7 +73,8 @@ export class EventCache {
     this.seenIds.add(event.id);
     if (!this.cachedKinds.includes(event.kind)) return Promise.resolve();
     const record = new EventDBISAR({ eventId: event.id, expiration: this.#nowSeconds() + this.keepSeconds });
-    record.eventReceiveStatus = [new EventStatusISAR(relay, true, '')];
+    // What `eventReceiveStatus = [new EventStatusISAR(relay, true, '')]` writes, without the copies.
+    record.eventReceiveStatusJson = JSON.stringify([{ relay, status: true, message: '' }]);
     this.#remember(record);
     return this.saveEventToDB(record);
   }

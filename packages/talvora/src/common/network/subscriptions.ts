@@ -44,13 +44,14 @@ export interface AddSubscriptionsOptions {
  */
 export class SubscriptionBook {
   /** Subscription id followed by the relay URL → that relay's record. */
-  readonly requestsMap = new Map<string, Requests>();
+  readonly requestsMap: Map<string, Requests> = new RequestsMap();
   /** Relay URL → ids whose REQ waits for a free slot. */
   readonly subscriptionQueue = new Map<string, string[]>();
 
   readonly #core: PoolCore;
   readonly #cache: EventCache;
   readonly #newId: () => string;
+  #lastFound: { subscriptionId: string; relay: string; record: Requests; version: number } | undefined;
 
   constructor(core: PoolCore, cache: EventCache, newId: () => string = generate64RandomHexChars) {
     this.#core = core;
@@ -120,8 +121,10 @@ export class SubscriptionBook {
 
   /** An incoming EVENT, already verified on the worker (`valid`). */
   handleEvent(event: Event, valid: boolean, relay: string): void {
+    const subscriptionId = event.subscriptionId;
+    const record = subscriptionId ? this.#recordOf(subscriptionId, relay) : undefined;
     // Pages count what the relay sent, repeats included: a page is full by the relay's count.
-    if (valid) this.#countStored(event, relay);
+    if (valid && record) this.#countStored(event, relay, record);
     if (this.#cache.seenIds.has(event.id)) return;
     // A forged copy must not mark the id: the real event would then be dropped as a repeat.
     if (!valid) return;
@@ -135,9 +138,6 @@ export class SubscriptionBook {
       void this.#cache.receiveEvent(event, relay).catch(() => {});
       return;
     }
-    const subscriptionId = event.subscriptionId;
-    if (!subscriptionId) return;
-    const record = this.requestsMap.get(subscriptionId + relay);
     if (!record) return;
     record.requestTime = this.#core.now();
     // A relay may send anything under a subscription id; only what was asked for is delivered.
@@ -266,12 +266,24 @@ export class SubscriptionBook {
     this.#sendSubscriptions(relay);
   }
 
+  /**
+   * The relay's record of a subscription. The events of a relay come in runs under one
+   * subscription id, so the last record found answers again while the table has not changed
+   * (without building and hashing the key text of each event).
+   */
+  #recordOf(subscriptionId: string, relay: string): Requests | undefined {
+    const table = this.requestsMap as RequestsMap;
+    const last = this.#lastFound;
+    if (last && last.version === table.version && last.relay === relay && last.subscriptionId === subscriptionId) {
+      return last.record;
+    }
+    const record = table.get(subscriptionId + relay);
+    this.#lastFound = record && { subscriptionId, relay, record, version: table.version };
+    return record;
+  }
+
   /** Counts a stored event toward the page in progress of its subscription on the relay. */
-  #countStored(event: Event, relay: string): void {
-    const id = event.subscriptionId;
-    if (!id) return;
-    const record = this.requestsMap.get(id + relay);
-    if (!record) return;
+  #countStored(event: Event, relay: string, record: Requests): void {
     let pages: StoredPages | undefined;
     if (record.pageOf !== undefined) pages = this.requestsMap.get(record.pageOf + relay)?.pages;
     // The first page is the subscription's own answer until its end of stored events.
@@ -349,6 +361,26 @@ export class SubscriptionBook {
     owner.requestTime = this.#core.now();
     if (!failed && this.#askNextPage(owner)) return;
     this.#endPart(owner.requestId, relay, failed, message, true);
+  }
+}
+
+/** The record table, counting its changes (so that a remembered look-up knows it still holds). */
+class RequestsMap extends Map<string, Requests> {
+  version = 0;
+
+  override set(key: string, value: Requests): this {
+    this.version++;
+    return super.set(key, value);
+  }
+
+  override delete(key: string): boolean {
+    this.version++;
+    return super.delete(key);
+  }
+
+  override clear(): void {
+    this.version++;
+    super.clear();
   }
 }
 
