@@ -123,11 +123,12 @@ describe('the other role as a pool of worker threads', () => {
   it('starts another thread while all are busy', async () => {
     pool = new ThreadPoolManager({ workerFactory: factory(), otherWorkers: 2 });
     await pool.initialize();
-    const first = pool.runOtherTask<number>('thread', 2000);
+    const busy = await pool.runOtherTask<number>('thread', 0);
+    // Held for longer than a second thread takes to start, however loaded the machine is.
+    void pool.runOtherTask<number>('thread', 15_000);
     await pool.runOtherTask('echo', 'grows');
     await expect.poll(() => pool!.otherWorkerCount, { timeout: 15_000 }).toBe(2);
-    const other = await pool.runOtherTask<number>('thread', 0);
-    expect(other).not.toBe(await first);
+    expect(await pool.runOtherTask<number>('thread', 0)).not.toBe(busy);
   });
 
   it('balances by weight and holds tasks on the main thread while every thread is full', async () => {
