@@ -213,7 +213,12 @@ async function start(): Promise<void> {
     </div>,
   );
   if (query.get('second') === '1') {
-    setTimeout(() => void ZQModuleService.pushPage(null, 'zq_discovery', 'discoveryPageWidget', { typeInt }), 0);
+    // Pushed once the root navigator is drawn: a push before finds no navigator to push on.
+    const pushWhenDrawn = () => {
+      if (!ZQNavigator.navigatorKey.currentContext) return void setTimeout(pushWhenDrawn, 10);
+      void ZQModuleService.pushPage(null, 'zq_discovery', 'discoveryPageWidget', { typeInt });
+    };
+    setTimeout(pushWhenDrawn, 0);
   }
   (globalThis as { zqDiscoveryReady?: boolean }).zqDiscoveryReady = true;
 }
