@@ -117,9 +117,27 @@ describe('settings pages', () => {
     await open();
     await openRow('language', 'language-page');
     expect(await page.getByRole('radio', { checked: true }).textContent()).toBe('English');
+    // The turning mark may be gone again by the time a loaded machine looks: every node added is seen.
+    await page.evaluate(() => {
+      const seen = window as unknown as { turningMarkShown?: boolean };
+      seen.turningMarkShown = false;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (
+              node instanceof Element &&
+              node.matches('[data-testid=switch-loading], :has([data-testid=switch-loading])')
+            )
+              seen.turningMarkShown = true;
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await page.getByText('简体中文', { exact: true }).click();
-    expect(await page.getByTestId('switch-loading').count()).toBe(1);
     await until(async () => (await page.getByTestId('item-selected').count()) === 1);
+    expect(await page.evaluate(() => (window as unknown as { turningMarkShown?: boolean }).turningMarkShown)).toBe(
+      true,
+    );
     expect(await page.locator('h1').last().textContent()).toBe('语言');
     await back();
     expect(await page.getByTestId('setting-language').textContent()).toContain('简体中文');
