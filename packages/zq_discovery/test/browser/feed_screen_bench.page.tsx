@@ -66,14 +66,14 @@ const AGAIN = 5;
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
+/** A second with nothing to do after filling a store, for the browser's own work on it (its garbage). */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 1_000));
+
 /**
  * Where both pages start timing: on a frame, and one that came in its time (the first frame
  * after a long task comes late, and the next one soon after it). Both end on the frame that
  * shows their first page.
  */
-/** A second with nothing to do after filling a store, for the browser's own work on it (its garbage). */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 1_000));
-
 const startFrame = async () => {
   await frame();
   await frame();
@@ -133,8 +133,9 @@ async function ours(stored: number, scrolled: number): Promise<ScreenTimes> {
 
 /**
  * The app as it stands before the feed opens: React and the navigator have drawn the start tab,
- * a virtual list of rows of an avatar, a name, a text line and a time (as the chats list is), through the hooks every screen uses
- * (state, effects, refs, an outside store). The feed screen's own code has not run.
+ * a virtual list of rows of an avatar, a name, a text line and a time (as the chats list is),
+ * through the hooks every screen uses (state, effects, refs, an outside store). The feed
+ * screen's own code has not run.
  */
 async function appFrame(): Promise<void> {
   const store = { version: 0, listeners: new Set<() => void>() };
