@@ -13,6 +13,20 @@ const CUT = 300;
 
 const two = (value: number) => String(value).padStart(2, '0');
 
+/** The first ten characters of each key's npub, worked out once per key: every card draw shows one. */
+const shortNpubs = new Map<string, string>();
+const SHORT_NPUBS_KEPT = 2_000;
+
+function shortNpub(pubkey: string): string {
+  let short = shortNpubs.get(pubkey);
+  if (short === undefined) {
+    if (shortNpubs.size >= SHORT_NPUBS_KEPT) shortNpubs.clear();
+    short = Nip19.encodePubkey(pubkey).slice(0, 10);
+    shortNpubs.set(pubkey, short);
+  }
+  return short;
+}
+
 /** Something that lays out a text in a style without a width limit. */
 export type TextMeasurer = (
   text: string,
@@ -49,8 +63,7 @@ export const DiscoveryUtils = {
   /** The author line ("identity · time") and the short identity alone. */
   getUserMomentInfo(user: Pick<UserDBISAR, 'dns' | 'pubKey'> | null | undefined, timeText: string): [string, string] {
     const dns = user?.dns;
-    let identity =
-      dns == null || dns === '' || dns === 'null' ? Nip19.encodePubkey(user?.pubKey ?? '').slice(0, 10) : dns;
+    let identity = dns == null || dns === '' || dns === 'null' ? shortNpub(user?.pubKey ?? '') : dns;
     if (identity.length > 20) identity = `${identity.slice(0, 7)}...${identity.slice(-7)}`;
     return [`${identity} · ${timeText}`, identity];
   },

@@ -8,6 +8,7 @@ import Dexie from 'dexie';
 import { OKEvent } from '@zelqor/nostr_protocol';
 import { DBISAR, Moment, NoteDBISAR, UserDBISAR, registerMomentCollections } from '@zelqor/talvora';
 import { createRootNavigator, installUiPorts, ZQNavigatorView } from '@zelqor/zq_common/ui';
+import { BaseAvatarWidget, userAvatarUrl } from '@zelqor/zq_common/widgets/avatar';
 import {
   DiscoveryServicesPort,
   EPublicMomentsPageType,
@@ -30,6 +31,8 @@ export interface ScreenTimes {
 const ACCOUNT = 'a'.repeat(64);
 const BASE = 1_700_000_000;
 const AUTHORS = Array.from({ length: 20 }, (_, i) => i.toString(16).padStart(64, '0'));
+/** The other parties of the chats on the start tab: none of them writes in the feed. */
+const CHATS = Array.from({ length: 20 }, (_, i) => `c${i.toString(16).padStart(63, '0')}`);
 
 installUiPorts({ text: (key) => key, colors: () => '#888888', themeStyle: () => 'light', language: () => 'en' });
 DiscoveryServicesPort.install({
@@ -62,6 +65,9 @@ const mark = async (phase: 'mount' | 'first' | 'scrolled') => {
 const AGAIN = 5;
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+/** A second with nothing to do after filling a store, for the browser's own work on it (its garbage). */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 1_000));
 
 /**
  * Where both pages start timing: on a frame, and one that came in its time (the first frame
@@ -116,6 +122,7 @@ async function ours(stored: number, scrolled: number): Promise<ScreenTimes> {
   );
   await database.saveObjectsToDB(records, 'NoteDBISAR');
   await database.flushBuffers();
+  await settle();
   await appFrame();
   const cold = await oursOnce(database, scrolled);
   const again: number[] = [];
@@ -126,8 +133,9 @@ async function ours(stored: number, scrolled: number): Promise<ScreenTimes> {
 
 /**
  * The app as it stands before the feed opens: React and the navigator have drawn the start tab,
- * a virtual list of plain text rows (as the chats list is), through the hooks every screen uses
- * (state, effects, refs, an outside store). The feed screen's own code has not run.
+ * a virtual list of rows of an avatar, a name, a text line and a time (as the chats list is),
+ * through the hooks every screen uses (state, effects, refs, an outside store). The feed
+ * screen's own code has not run.
  */
 async function appFrame(): Promise<void> {
   const store = { version: 0, listeners: new Set<() => void>() };
@@ -139,7 +147,20 @@ async function appFrame(): Promise<void> {
     const [shown, setShown] = useState(false);
     const label = useMemo(() => noteText(props.index), [props.index]);
     useEffect(() => setShown(true), []);
-    return <div style={{ padding: '12px 24px', opacity: shown ? 1 : 0.99 }}>{label}</div>;
+    return (
+      <div style={{ display: 'flex', gap: 12, padding: '12px 24px', opacity: shown ? 1 : 0.99 }}>
+        <BaseAvatarWidget
+          imageUrl={userAvatarUrl({ imageUrl: '', chatId: CHATS[props.index % CHATS.length]! })}
+          defaultImage="icon_user_default.png"
+          size={48}
+        />
+        <div>
+          <div style={{ fontSize: 16, fontWeight: 600 }}>{CHATS[props.index % CHATS.length]!.slice(-4)}</div>
+          <div style={{ fontSize: 14 }}>{label}</div>
+          <div style={{ fontSize: 12 }}>11/15</div>
+        </div>
+      </div>
+    );
   }
   function StartTab(): ReactNode {
     const version = useSyncExternalStore(subscribe, () => store.version);
@@ -243,6 +264,7 @@ async function bare(stored: number, scrolled: number): Promise<ScreenTimes> {
   await dexie
     .table('notes')
     .bulkPut(Array.from({ length: stored }, (_, i) => ({ id: String(i), created_at: BASE + i, content: noteText(i) })));
+  await settle();
   const cold = await bareOnce(dexie, scrolled);
   const again: number[] = [];
   for (let i = 0; i < AGAIN; i++) again.push((await bareOnce(dexie, 0)).first);
