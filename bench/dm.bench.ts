@@ -34,7 +34,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bundleForBrowser, launchChromium } from '@zelqor/test_support';
-import type { Benchmark, Figure } from './harness';
+import { TICKS, mainThreadCpuMs, type Benchmark, type Figure } from './harness';
 
 /**
  * A backlog of gift wraps drained from relays into stored messages. The relays run in child
@@ -62,20 +62,6 @@ interface Run {
   peakMiB: number;
   /** CPU time of the main thread per message, in ms; undefined where /proc is missing. */
   mainMs?: number;
-}
-
-/**
- * CPU time of this process's main thread so far, in ms (from /proc: the thread's own ticks, so
- * neither the workers nor other programs on a busy machine count); undefined without /proc.
- */
-function mainThreadCpuMs(): number | undefined {
-  try {
-    const text = readFileSync(`/proc/${process.pid}/task/${process.pid}/stat`, 'utf8');
-    const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
-    return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS;
-  } catch {
-    return undefined;
-  }
 }
 
 /** Rate, cores used (process CPU time over wall time, all threads) and peak resident memory. */
@@ -292,9 +278,6 @@ function toolsUnwrapOnly(wraps: NostrEvent[], receiver: Uint8Array): Run {
   };
 }
 
-/** Clock ticks per second of /proc/<pid>/stat (USER_HZ, 100 on Linux). */
-const TICKS = 100;
-
 /**
  * The Chromium processes under this one (the browser, its renderers, GPU and utility
  * processes), read from /proc: their CPU time summed, in ms, and their memory summed (PSS,
@@ -492,6 +475,8 @@ const benchmark: Benchmark = {
             const run = await median(() => ours(backlog, size, receiver, fewer));
             await fewer.dispose();
             out.push({ name: `ours: ${size} wraps, ${workers} workers`, value: run.rate, unit: 'msgs/s' });
+            if (run.mainMs !== undefined)
+              out.push({ name: `  main thread CPU per 1,000 messages`, value: run.mainMs * 1000, unit: 'ms' });
           }
         }
       } finally {

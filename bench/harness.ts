@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { sized } from './smoke';
 import type { Filter } from 'nostr-tools/filter';
 import { SimplePool } from 'nostr-tools/pool';
@@ -62,4 +63,21 @@ export async function simplePoolReceiveRate(urls: string[], filter: Filter, coun
   const elapsed = performance.now() - start;
   pool.destroy();
   return (count * 1000) / elapsed;
+}
+
+/** Clock ticks per second of /proc/<pid>/stat (USER_HZ, 100 on Linux). */
+export const TICKS = 100;
+
+/**
+ * CPU time of this process's main thread so far, in ms (from /proc: the thread's own ticks, so
+ * neither the workers nor other programs on a busy machine count); undefined without /proc.
+ */
+export function mainThreadCpuMs(): number | undefined {
+  try {
+    const text = readFileSync(`/proc/${process.pid}/task/${process.pid}/stat`, 'utf8');
+    const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS;
+  } catch {
+    return undefined;
+  }
 }

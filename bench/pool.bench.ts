@@ -18,7 +18,7 @@ import { RelayKind } from '../packages/talvora/src/common/network/relay_kind';
 import { parseRelayMessages } from '../packages/talvora/src/common/network/relay_frames';
 import { ThreadPoolManager } from '../packages/talvora/src/common/thread/threadPoolManager';
 import { prepareWorker, workerTasksModule } from '../packages/talvora/src/common/thread/tasks';
-import { throughput, type Benchmark, type Figure } from './harness';
+import { mainThreadCpuMs, throughput, type Benchmark, type Figure } from './harness';
 
 /**
  * Relay ingest: pages of 1,000 signed notes (ZQ_POOL_PAGES of them, default 4, asked for at
@@ -31,8 +31,9 @@ import { throughput, type Benchmark, type Figure } from './harness';
  * the list). A machine shared with other work gives each thread less than one core, and the
  * rate of one core swings from minute to minute; so each pass of the pool is paired with a
  * one-core verify run taken right before it, and each worker count also with that many threads
- * running nostr-tools' verifier alone at once (what the machine gives that many threads). The
- * load average is printed at the start and the end.
+ * running nostr-tools' verifier alone at once (what the machine gives that many threads), and
+ * with the main thread's CPU time per 1,000 events over the passes (which a busy machine sways
+ * less than the rates). The load average is printed at the start and the end.
  */
 const PAGE = 1000;
 /** Pages read at once per pass, each of its own author (one REQ each). */
@@ -265,16 +266,22 @@ const benchmark: Benchmark = {
       const rates: number[] = [];
       const ratios: number[] = [];
       const cores: number[] = [];
+      let mainMs: number | undefined = 0;
       for (const [round, pages] of oneRelay.entries()) {
         const single = verifyRate(texts);
         const cpu = process.cpuUsage();
+        const main = mainThreadCpuMs();
         const started = performance.now();
         const rate = await ours([first!], sized, pages);
         const used = process.cpuUsage(cpu);
+        const mainAfter = mainThreadCpuMs();
         if (round === 0) continue; // the warm-up
         rates.push(rate);
         ratios.push(rate / (count * single));
         cores.push((used.user + used.system) / 1000 / (performance.now() - started));
+        // Summed over the passes: one pass is a few ticks of the thread's clock.
+        mainMs =
+          main === undefined || mainAfter === undefined || mainMs === undefined ? undefined : mainMs + mainAfter - main;
       }
       const alone = await parallelVerifyRate(count, texts);
       const rate = middle(rates);
@@ -282,6 +289,15 @@ const benchmark: Benchmark = {
         { name: `Connect, one relay, ${count} workers`, value: rate, unit: 'events/s' },
         { name: `  / (${count} x one-core wasm verify)`, value: middle(ratios), unit: 'x' },
         { name: `  / ${count} threads verifying alone at once`, value: rate / alone, unit: 'x' },
+        ...(mainMs === undefined
+          ? []
+          : [
+              {
+                name: `  main thread CPU per 1,000 events`,
+                value: (mainMs * 1000) / (PASSES * PAGES * PAGE),
+                unit: 'ms',
+              },
+            ]),
       );
       if (count === counts.at(-1)) {
         fullRate = rate;

@@ -88,6 +88,8 @@ export async function tombstonedAmong(
 ): Promise<boolean[]> {
   if (messages.length === 0) return [];
   const table = isar.collection<MessageTombstone>(TOMBSTONE_COLLECTION).table;
+  // Most accounts hold no mark at all: one key read answers the whole batch then.
+  if ((await table.limit(1).primaryKeys()).length === 0) return messages.map(() => false);
   const ids = [...new Set(messages.map((message) => message.messageId))];
   const keys = messages.map((message) => conversationKeyOf(message, accountPubkey));
   const conversations = [...new Set(keys.filter((key) => key !== ''))];
