@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { nip19 } from 'nostr-tools';
 import { md5 } from '@noble/hashes/legacy';
 import { bytesToHex } from '@noble/hashes/utils';
-import { startServedWorld, type ServedWorld } from './support/served_app';
-import { chatText, clipboard, openInfo, people as peopleOf, row, send, titleOf, topChat } from './support/served_steps';
+import { chatText, clipboard, openInfo, servedWorldOfFile, row, send, titleOf, topChat } from './support/served_steps';
 
-let world: ServedWorld;
 const shots = process.env.ZQ_SCREENSHOTS;
 
-beforeAll(async () => {
-  world = await startServedWorld();
-});
-
-afterAll(async () => {
-  await world?.close();
-});
-
-const people = (names: string[], contacts: 'none' | 'first' = 'none') => peopleOf(world, names, contacts);
+const served = servedWorldOfFile();
+const { people } = served;
 
 test('a closed relay group on the embedded relay: B opens its link, asks to join, A accepts, B posts; a rename reaches B', async () => {
   const [a, b] = await people(['Abe', 'Bea']);
@@ -26,7 +17,7 @@ test('a closed relay group on the embedded relay: B opens its link, asks to join
   await pa.getByTestId('new-message-option-AddGroup').click();
   await pa.getByTestId('group-type-1').click();
   await pa.getByTestId('relay-group-create-page').waitFor();
-  expect(await pa.getByTestId('group-relay-text').textContent()).toBe(world.relayUrl);
+  expect(await pa.getByTestId('group-relay-text').textContent()).toBe(served.world.relayUrl);
   await pa.getByTestId('group-name-input').fill('Quiet room');
   await pa.getByTestId('create-group').click();
   await topChat(pa).waitFor({ timeout: 20_000 });
@@ -41,10 +32,12 @@ test('a closed relay group on the embedded relay: B opens its link, asks to join
   await expect.poll(() => clipboard(pa)).toMatch(/^nostr:naddr1/);
   const link = await clipboard(pa);
   const naddr = nip19.decode(link.replace('nostr:', '')).data as { identifier: string; relays?: string[] };
-  expect(naddr.relays).toEqual([world.relayUrl]);
+  expect(naddr.relays).toEqual([served.world.relayUrl]);
 
   // B opens the link: the group as its relay describes it, and a request to join.
-  await pb.goto(`${world.appUrl}?link=${encodeURIComponent(`zelqor://nostr?value=${link.replace('nostr:', '')}`)}`);
+  await pb.goto(
+    `${served.world.appUrl}?link=${encodeURIComponent(`zelqor://nostr?value=${link.replace('nostr:', '')}`)}`,
+  );
   const share = pb.getByTestId('group-share-page');
   await share.getByText('Quiet room').first().waitFor({ timeout: 30_000 });
   await share.getByRole('button', { name: 'Request to join' }).click();
@@ -60,7 +53,9 @@ test('a closed relay group on the embedded relay: B opens its link, asks to join
   await expect.poll(() => request.getByTestId('join-request-accept').count(), { timeout: 15_000 }).toBe(0);
 
   // B, now a member, joins from the link and posts; A reads it.
-  await pb.goto(`${world.appUrl}?link=${encodeURIComponent(`zelqor://nostr?value=${link.replace('nostr:', '')}`)}`);
+  await pb.goto(
+    `${served.world.appUrl}?link=${encodeURIComponent(`zelqor://nostr?value=${link.replace('nostr:', '')}`)}`,
+  );
   await share.getByText('Quiet room').first().waitFor({ timeout: 30_000 });
   await share.getByRole('button').last().click();
   await topChat(pb).waitFor({ timeout: 20_000 });

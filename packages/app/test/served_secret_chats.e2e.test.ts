@@ -1,30 +1,21 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { nip19 } from 'nostr-tools';
-import { startServedWorld, type ServedWorld } from './support/served_app';
 import {
   chatText,
   clipboard,
   openInfo,
   openRequest,
-  people as peopleOf,
+  servedWorldOfFile,
   row,
   send,
   titleOf,
   topChat,
 } from './support/served_steps';
 
-let world: ServedWorld;
 const shots = process.env.ZQ_SCREENSHOTS;
 
-beforeAll(async () => {
-  world = await startServedWorld();
-});
-
-afterAll(async () => {
-  await world?.close();
-});
-
-const people = (names: string[], contacts: 'none' | 'first' = 'none') => peopleOf(world, names, contacts);
+const served = servedWorldOfFile();
+const { people } = served;
 
 test('a secret chat started from B’s profile: B accepts, and messages go both ways', async () => {
   const [a, b] = await people(['Ada', 'Bob']);
@@ -37,7 +28,7 @@ test('a secret chat started from B’s profile: B accepts, and messages go both 
   await pa.getByTestId('profile-tile-more').click();
   await pa.getByTestId('profile-more-secretChat').click();
   await pa.getByTestId('create-secret-chat').waitFor();
-  expect(await pa.getByTestId('create-secret-relay-text').textContent()).toBe(world.relayUrl);
+  expect(await pa.getByTestId('create-secret-relay-text').textContent()).toBe(served.world.relayUrl);
   await pa.getByTestId('create-secret-done').click();
   await pa.getByTestId('secret-chat-title').waitFor({ timeout: 15_000 });
   expect(await pa.getByTestId('secret-chat-title').textContent()).toBe('Bob');

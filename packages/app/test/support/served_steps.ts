@@ -1,6 +1,30 @@
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Person, ServedWorld } from './served_app';
+import { startServedWorld, type Person, type ServedWorld } from './served_app';
+
+/** The served-app world of one test file: started before its tests, closed after them. */
+export function servedWorldOfFile(): {
+  readonly world: ServedWorld;
+  people(names: string[], contacts?: 'none' | 'first'): Promise<Person[]>;
+} {
+  let world: ServedWorld | undefined;
+  beforeAll(async () => {
+    world = await startServedWorld();
+  });
+  afterAll(async () => {
+    await world?.close();
+  });
+  const started = (): ServedWorld => {
+    if (!world) throw new Error('the served world has not started');
+    return world;
+  };
+  return {
+    get world() {
+      return started();
+    },
+    people: (names, contacts = 'none') => people(started(), names, contacts),
+  };
+}
 
 /** Adds `other` to the person's contacts from the profile the Add Friend search opens. */
 export async function addContact(person: Person, other: Person): Promise<void> {
