@@ -128,14 +128,16 @@ describe('the groups sub-page', () => {
 
 describe('the user lists', () => {
   const special = 'f'.repeat(64);
+  // Fixed keys: a random npub could hold a searched name ("amy") and match it.
+  const fixed = (seed: number) => getPublicKey(new Uint8Array(32).fill(seed));
   const users = [
-    user(pubkey(), 'bob'),
-    user(pubkey(), 'Alice'),
-    user(pubkey(), '', ''),
+    user(fixed(1), 'bob'),
+    user(fixed(2), 'Alice'),
+    user(fixed(3), '', ''),
     user(special, 'Helper'),
-    user(pubkey(), '张三'),
-    user(pubkey(), ',comma'),
-    user(pubkey(), 'Zed', 'amy'),
+    user(fixed(4), '张三'),
+    user(fixed(5), ',comma'),
+    user(fixed(6), 'Zed', 'amy'),
   ];
 
   it('files users under the special key, pinyin and Latin letters, and "#"', () => {
