@@ -22,9 +22,8 @@ step() {
   local name="$1"
   shift
   echo "== $name"
-  "$@" 2>&1 | tee "$logs/$name.log"
-  local code="${PIPESTATUS[0]}"
-  if [ "$code" -ne 0 ]; then failed+=("$name"); fi
+  # Tested here, so that a failing step does not end the script (errexit) before the others ran.
+  if ! "$@" 2>&1 | tee "$logs/$name.log"; then failed+=("$name"); fi
 }
 # Runs steps side by side ("name|command" each); prints each one's output whole, in the given
 # order, once all have ended.
