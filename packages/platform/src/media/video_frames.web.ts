@@ -25,6 +25,8 @@ interface VideoElement {
   removeEventListener(type: string, listener: () => void): void;
   removeAttribute(name: string): void;
   load(): void;
+  /** Calls back once the next frame has been handed over for display (where the page offers it). */
+  requestVideoFrameCallback?(callback: () => void): number;
 }
 
 interface Canvas2D {
@@ -44,6 +46,23 @@ interface FrameScope {
 }
 
 const HAVE_CURRENT_DATA = 2;
+/** How long a frame is waited for after a seek where the page cannot tell when it was handed over. */
+const FRAME_HANDOVER_MS = 500;
+
+/**
+ * Resolves once the element hands over its next frame, or after `FRAME_HANDOVER_MS`: "seeked"
+ * can come before the decoder has given the frame at the new time, and a loaded machine then
+ * draws the frame before it (black at the start).
+ */
+function nextFrame(video: VideoElement): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, FRAME_HANDOVER_MS);
+    video.requestVideoFrameCallback?.(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
 
 /** Waits for `ready` on the element; an "error" event or the deadline fails it. */
 function untilEvent(video: VideoElement, ready: string, deadline: Promise<never>): Promise<void> {
@@ -121,8 +140,10 @@ export function videoFrameJpeg(
     if (video.readyState < HAVE_CURRENT_DATA) await untilEvent(video, 'loadeddata', deadline);
     // Setting the time always seeks, even to 0; once "seeked" fired the frame there is shown.
     const seeked = untilEvent(video, 'seeked', deadline);
+    const shown = nextFrame(video);
     video.currentTime = Math.max(0, (options.timeMs ?? 0) / 1000);
     await seeked;
+    await shown;
     if (!scope.OffscreenCanvas) throw new VideoFrameError('this page cannot draw frames');
     const size = frameSize(video.videoWidth, video.videoHeight, options.maxWidth ?? 0, options.maxHeight ?? 0);
     const canvas = new scope.OffscreenCanvas(size.width, size.height);
