@@ -109,6 +109,15 @@ export default defineConfig({
     sourcemap: process.env['ZQ_SOURCEMAP'] === '1',
     // ZQ_SINGLE_BUNDLE=1 puts every lazily loaded screen back into the start script: the one
     // bundle the load bench compares the split build with.
-    ...(process.env['ZQ_SINGLE_BUNDLE'] === '1' ? { rolldownOptions: { output: { codeSplitting: false } } } : {}),
+    rolldownOptions: {
+      output: {
+        codeSplitting:
+          process.env['ZQ_SINGLE_BUNDLE'] === '1'
+            ? false
+            : // Everything the page runs at start goes into one script: one request instead of
+              // a hundred small shared chunks, which also compresses better as a whole.
+              { groups: [{ name: 'start', tags: ['$initial'] }] },
+      },
+    },
   },
 });
