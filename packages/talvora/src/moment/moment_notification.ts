@@ -1,6 +1,6 @@
-import Dexie from 'dexie';
 import type { Event } from '@zelqor/nostr_protocol';
 import type { ZapRecordsDBISAR } from '../account/model/zapRecordsDB_isar';
+import { MIN_KEY } from '../common/database/schema';
 import { NotificationDBISAR } from './model/notificationDB_isar';
 import type { MomentHost } from './moment_host';
 import type { MomentFeed } from './moment_feed';
@@ -73,7 +73,7 @@ export class MomentNotifications {
     const before = (row: NotificationDBISAR) =>
       row.createAt < until || (untilId != null && row.createAt === until && row.notificationId < untilId);
     const table = host.database.isar.collection<NotificationDBISAR>(NOTIFICATIONS).table;
-    const upper = untilId == null ? [until, Dexie.minKey] : [until, untilId];
+    const upper = untilId == null ? [until, MIN_KEY] : [until, untilId];
     const stored = await table
       .where('[createAt+notificationId]')
       .below(upper)

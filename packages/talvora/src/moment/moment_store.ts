@@ -1,6 +1,7 @@
-import Dexie, { type Collection } from 'dexie';
+import type { Collection } from 'dexie';
 import { Filter, Nip1, Nip18, Nip19, Nip21, Nip25, type Event } from '@zelqor/nostr_protocol';
 import type { ObjectDatabase } from '../common/database/object_database';
+import { MAX_KEY, MIN_KEY } from '../common/database/schema';
 import { RelayKind } from '../common/network/relay_kind';
 import { NoteDBISAR } from './model/noteDB_isar';
 import type { ConflictRule, MomentHost } from './moment_host';
@@ -159,20 +160,20 @@ export class NoteStore {
       return limit === undefined ? found : found.slice(0, limit);
     }
     // Upper bound of createAt: `until` itself is in range only for the rows a cursor id admits.
-    const upper = query.until == null ? Dexie.maxKey : query.until;
+    const upper = query.until == null ? MAX_KEY : query.until;
     const includeUpper = query.until == null || query.untilId != null;
     let ordered: Collection<NoteDBISAR, number>;
     if (query.authors && query.authors.length === 1) {
       const author = query.authors[0]!;
       ordered = table
         .where('[author+createAt]')
-        .between([author, Dexie.minKey], [author, upper], true, includeUpper)
+        .between([author, MIN_KEY], [author, upper], true, includeUpper)
         .reverse();
     } else {
       const group = query.groupId || '';
       ordered = table
         .where('[groupId+createAt]')
-        .between([group, Dexie.minKey], [group, upper], true, includeUpper)
+        .between([group, MIN_KEY], [group, upper], true, includeUpper)
         .reverse();
     }
     // A page that the index alone answers needs no filter, and Dexie then reads it in one go.

@@ -1,4 +1,4 @@
-import Dexie, { type Table } from 'dexie';
+import type { Table } from 'dexie';
 import type { IndexedDBPort } from '@zelqor/talvora';
 
 /** One cached file: its key, where it lies, until when it is fresh, and when it was last used. */
@@ -41,29 +41,50 @@ export class MemoryCacheIndex implements CacheIndex {
 
 export type { IndexedDBPort };
 
-/** The entries of one named cache in an IndexedDB database of that name (the key is the primary key). */
+/**
+ * The entries of one named cache in an IndexedDB database of that name (the key is the primary
+ * key). The database library loads, and the database opens, at the first read or write.
+ */
 export class DexieCacheIndex implements CacheIndex {
-  readonly #table: Table<CacheEntry, string>;
+  readonly #name: string;
+  readonly #port: IndexedDBPort | undefined;
+  #table: Promise<Table<CacheEntry, string>> | undefined;
 
   constructor(name: string, port?: IndexedDBPort) {
-    const dexie = new Dexie(name, port ? { indexedDB: port.indexedDB, IDBKeyRange: port.IDBKeyRange } : {});
-    dexie.version(1).stores({ cacheObject: 'key, touched' });
-    this.#table = dexie.table('cacheObject');
+    this.#name = name;
+    this.#port = port;
   }
 
-  get(key: string) {
-    return this.#table.get(key);
+  #open(): Promise<Table<CacheEntry, string>> {
+    this.#table ??= import('dexie').then(
+      ({ Dexie }) => {
+        const port = this.#port;
+        const dexie = new Dexie(this.#name, port ? { indexedDB: port.indexedDB, IDBKeyRange: port.IDBKeyRange } : {});
+        dexie.version(1).stores({ cacheObject: 'key, touched' });
+        return dexie.table<CacheEntry, string>('cacheObject');
+      },
+      (error: unknown) => {
+        // A later call tries the load again.
+        this.#table = undefined;
+        throw error;
+      },
+    );
+    return this.#table;
+  }
+
+  async get(key: string) {
+    return (await this.#open()).get(key);
   }
   async put(entry: CacheEntry) {
-    await this.#table.put(entry);
+    await (await this.#open()).put(entry);
   }
   async delete(key: string) {
-    await this.#table.delete(key);
+    await (await this.#open()).delete(key);
   }
-  all() {
-    return this.#table.toArray();
+  async all() {
+    return (await this.#open()).toArray();
   }
   async clear() {
-    await this.#table.clear();
+    await (await this.#open()).clear();
   }
 }

@@ -1,6 +1,6 @@
 import type { PageLifecycle } from '@zelqor/platform';
 import { coreCollectionSchemas, withRegisteredCoreSchemas } from './core_schemas';
-import { ObjectDatabase, type IndexedDBPort } from './object_database';
+import type { IndexedDBPort, ObjectDatabase } from './object_database';
 import { assertSchema, sameKeyPath, type CollectionSchema, type RecordType } from './schema';
 import { systemScheduler, type Scheduler, type TimerHandle } from './scheduler';
 
@@ -149,7 +149,11 @@ export class DBISAR {
     let opening = this.#opening.get(name);
     if (!opening) {
       this.#schemas = withRegisteredCoreSchemas(this.#schemas);
-      opening = ObjectDatabase.open(name, this.#schemas, this.#port);
+      const schemas = this.#schemas;
+      // The database library loads with the first account opened, not with the page.
+      opening = import('./object_database').then(({ ObjectDatabase }) =>
+        ObjectDatabase.open(name, schemas, this.#port),
+      );
       this.#opening.set(name, opening);
       opening.then(
         () => this.#opening.delete(name),

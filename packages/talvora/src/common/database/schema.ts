@@ -10,6 +10,11 @@
 /** A property name, or the property names of a compound key. */
 export type KeyPath = string | readonly string[];
 
+/** The lowest key IndexedDB orders (every key sorts at or above it): open lower bounds of ranges. */
+export const MIN_KEY = -Infinity;
+/** A key above every number, date, string and binary key: open upper bounds of ranges. */
+export const MAX_KEY: readonly unknown[] = [[]];
+
 /** A stored row: what IndexedDB keeps of a record (own enumerable properties). */
 export type StoredRow = Record<string, unknown>;
 
