@@ -26,6 +26,7 @@ export { UplodAliyun, UplodAliyunType, aes128Decrypt, ossFolderOf, type OssCrede
 export { OriginlessResponse, OriginlessUploader, PomfUploader, RawBodyHostUploader } from './anonymous_hosts';
 export { StringUtil, Uploader } from './uploader';
 export { UploadExceptionHandler, UploadUtils, type UploadFileOptions } from './upload_utils';
+export { loadUploaders, uploadFailureText, uploadLocalFile } from './upload_loader';
 export {
   UploadManager,
   UploadProgressController,

@@ -4,6 +4,7 @@ import { sha1 } from '@noble/hashes/sha1';
 import { acceptSuccess, fileBody } from '@zelqor/platform';
 import { LogUtil } from '../utils/log_util';
 import { getFileType } from './file_type';
+import { isAliOSSUrl, ossSnapshot } from './oss_urls';
 import { uploadEnv, uploadSettings } from './setup';
 import { FileType } from './types';
 
@@ -26,8 +27,6 @@ export const ossFolderOf: Record<FileType, UplodAliyunType> = {
 /** Filled in by OSS; the text is sent as it stands. */
 const CALLBACK_BODY =
   '{"mimeType":${mimeType}, "filepath":${object},"size":${size},"bucket":${bucket},"phone":${x:phone}}';
-
-const SNAPSHOT_PROCESS = 'video/snapshot,t_0,f_jpg,w_0,h_0,m_fast,ar_auto';
 
 /** Short-lived OSS credentials. Never logged. */
 export interface OssCredentials {
@@ -166,23 +165,7 @@ export const UplodAliyun = {
   },
 
   /** The first-frame picture of an OSS video. */
-  getSnapshot(url: string): string {
-    const parameters: [string, string][] = [
-      ['spm', uploadSettings().snapshotTrackingValue],
-      ['x-oss-process', SNAPSHOT_PROCESS],
-    ];
-    try {
-      const parsed = new URL(url);
-      for (const [name, value] of parameters) parsed.searchParams.set(name, value);
-      return parsed.href;
-    } catch {
-      return `${url}?${parameters.map(([name, value]) => `${name}=${value}`).join('&')}`;
-    }
-  },
+  getSnapshot: ossSnapshot,
 
-  isAliOSSUrl(url: string): boolean {
-    const { ossBucketName, ossEndpoint } = uploadSettings();
-    if (!ossBucketName || !ossEndpoint) return false;
-    return url.startsWith(`https://${ossBucketName}.${ossEndpoint}`);
-  },
+  isAliOSSUrl,
 };

@@ -1,6 +1,6 @@
 import { getFileExtension } from '../utils/string_util';
 import { type FileType, type UploadResult } from './types';
-import { UploadUtils } from './upload_utils';
+import { uploadLocalFile } from './upload_loader';
 import { uuidV1 } from './uuid_v1';
 
 /** A running upload's progress: 0 to 1, and the status text (encrypting, or the server's name). */
@@ -120,7 +120,7 @@ export class UploadManager {
     const extension = getFileExtension(filePath);
     const fileName = `${uuidV1()}.${extension}`;
     let serverName: string | null = null;
-    const pending = UploadUtils.uploadFile(filePath, fileType, fileName, {
+    const pending = uploadLocalFile(filePath, fileType, fileName, {
       encryptedKey: encryptedKey ?? null,
       encryptedNonce: encryptedNonce ?? null,
       autoStoreImage: options.autoStoreImage ?? true,

@@ -5,7 +5,7 @@ import { ZQChatInterface } from '../facades/chat_interface';
 import { commonPorts } from '../ports/common_ports';
 import { uploadEnv } from '../upload/setup';
 import { FileType } from '../upload/types';
-import { UploadExceptionHandler, UploadUtils } from '../upload/upload_utils';
+import { uploadFailureText, uploadLocalFile } from '../upload/upload_loader';
 import { LogUtil } from './log_util';
 
 /** The name every log file starts with; the time of the run follows it, in milliseconds. */
@@ -84,14 +84,14 @@ export class ErrorUtils {
       const key = hexEncode(AesEncryptUtils.secureRandom());
       const nonce = hexEncode(AesEncryptUtils.secureRandomNonce());
       const fileName = file.slice(file.lastIndexOf('/') + 1);
-      const result = await UploadUtils.uploadFile(file, FileType.text, fileName, {
+      const result = await uploadLocalFile(file, FileType.text, fileName, {
         context,
         encryptedKey: key,
         encryptedNonce: nonce,
       });
       if (!result.isSuccess) {
         // The upload turns every failure into a failed result with its user-facing text.
-        await show(result.errorMsg || UploadExceptionHandler.message(null));
+        await show(result.errorMsg || (await uploadFailureText(null)));
         return;
       }
       if (result.url === '') return;
@@ -99,7 +99,7 @@ export class ErrorUtils {
       await show(localized.text('zq_chat.sent_successfully'));
     } catch (error) {
       LogUtil.e(`sendLogs failed: ${error instanceof Error ? error.name : typeof error}`);
-      await show(UploadExceptionHandler.handleException(error).errorMsg || String(error));
+      await show((await uploadFailureText(error)) || String(error));
     }
   }
 }

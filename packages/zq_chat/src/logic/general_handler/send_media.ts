@@ -1,11 +1,10 @@
-import { imageSize } from 'image-size';
 import type { CustomMessage } from '@zelqor/chat_types';
 import { AudioMessage, EncryptionType, Status, type Message } from '@zelqor/chat_types';
 import { extensionOf, filePath, parentPath } from '@zelqor/platform';
 import { commonPorts, isRemoteURL } from '@zelqor/zq_common';
 import { AesEncryptUtils, HashUtil } from '@zelqor/zq_common/crypto';
 import { DecryptedCacheManager, ZQFileCacheManager } from '@zelqor/zq_common/file_cache';
-import { FileType, UploadException, UploadManager, UploadUtils, type UploadResult } from '@zelqor/zq_common/upload';
+import { FileType, UploadException, UploadManager, uploadLocalFile, type UploadResult } from '@zelqor/zq_common/upload';
 import {
   ChatImagePreprocessor,
   ChatImageRejected,
@@ -418,7 +417,9 @@ export class ChatMediaSender {
         clearTimeout(timer);
       }
       if (!path) return undefined;
-      const size = imageSize(await files.readFile(path));
+      // The picture-size reader loads with the first video sent, not with the page.
+      const [{ imageSize }, bytes] = await Promise.all([import('image-size'), files.readFile(path)]);
+      const size = imageSize(bytes);
       return { path, width: size.width, height: size.height };
     } catch {
       return undefined;
@@ -638,7 +639,7 @@ export class ChatMediaSender {
     const { key, nonce } = this.#newKeys();
     const dot = path.lastIndexOf('.');
     const fileName = dot >= 0 ? `${message.id}.${path.slice(dot + 1)}` : message.id;
-    const result = await UploadUtils.uploadFile(path, FileType.voice, fileName, {
+    const result = await uploadLocalFile(path, FileType.voice, fileName, {
       encryptedKey: key ?? null,
       encryptedNonce: nonce ?? null,
       onProgress,

@@ -1,4 +1,3 @@
-import { imageSize } from 'image-size';
 import {
   extensionOf,
   filePath,
@@ -70,8 +69,12 @@ function looksLikeGif(bytes: Uint8Array): boolean {
   return bytes.length > 5 && bytes[0] === 0x47 && bytes[1] === 0x49 && bytes[2] === 0x46;
 }
 
-/** Width and height from the encoded header, turned by the recorded EXIF orientation. */
-function headerSize(bytes: Uint8Array): PixelSize {
+/**
+ * Width and height from the encoded header, turned by the recorded EXIF orientation. The header
+ * reader loads with the first picture prepared, not with the page.
+ */
+async function headerSize(bytes: Uint8Array): Promise<PixelSize> {
+  const { imageSize } = await import('image-size');
   const info = imageSize(bytes);
   const width = info.width ?? 0;
   const height = info.height ?? 0;
@@ -143,7 +146,7 @@ export const ChatImagePreprocessor = {
 };
 
 async function platformRoad(codec: ImageCodec, bytes: Uint8Array): Promise<EncodedJpeg> {
-  const { width, height } = headerSize(bytes);
+  const { width, height } = await headerSize(bytes);
   if (width < 1 || height < 1) throw new ChatImageRejected(unsupported);
   const size = fitLongestSide(width, height, chatImageLimits.maxSide);
   const encoded = await codec.encodeJpeg(bytes, { size, quality: chatImageLimits.jpegQuality / 100 });

@@ -1,7 +1,7 @@
 import { extensionOf, filePath, type FileSystem, type VideoThumbnailer } from '@zelqor/platform';
 import { ZQDefaultCacheManager, ZQFileCacheManager } from '../../file_cache/managers';
 import { GalleryMode, type Media } from '../../media/media';
-import { UplodAliyun } from '../oss';
+import { isAliOSSUrl, ossSnapshot } from '../oss_urls';
 import { uuidV1 } from '../uuid_v1';
 import { EncodeUtils } from './encode_utils';
 import { KeyedTaskQueue } from './task_queue';
@@ -12,7 +12,7 @@ export const videoThumbnailLimit = 5;
 
 /** The default cache's key of a video URL's thumbnail. */
 export function thumbnailSnapshotURL(url: string): string {
-  return UplodAliyun.isAliOSSUrl(url) ? UplodAliyun.getSnapshot(url) : `${url}_zelqorThumbnailSnapshot`;
+  return isAliOSSUrl(url) ? ossSnapshot(url) : `${url}_zelqorThumbnailSnapshot`;
 }
 
 /** Makes and caches video thumbnails, at most five at once. */
