@@ -399,6 +399,7 @@ export type {
 
 // Moments: note and notification records, note store, feed subscription, incoming events
 export { Moment, FEED_LIMIT, zapsPort } from './moment/moment';
+export { installedMoment, loadMoments, sharedMoment, type MomentsModule } from './moment/moment_shared';
 export { groupNotesPort } from './moment/moment_group_notes';
 export type { ConflictRule } from './moment/moment_host';
 export type {

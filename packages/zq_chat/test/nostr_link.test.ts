@@ -4,7 +4,7 @@ import * as nip19 from 'nostr-tools/nip19';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { publish } from '@zelqor/test_support';
 import { CustomURIHelper, appHosts, installAppHosts } from '@zelqor/zq_common';
-import { NoteDBISAR } from '@zelqor/talvora';
+import { Moment, NoteDBISAR } from '@zelqor/talvora';
 import { ChatCore, ChatNostrSchemeHandle, isPublicRelay, reachableRelayHints } from '../src';
 import { chatPeer, type ChatPeer } from './relay_support';
 
@@ -17,6 +17,8 @@ const authorKey = getPublicKey(author);
 const now = () => Math.floor(Date.now() / 1000);
 
 beforeAll(async () => {
+  // The moments manager over the process-wide neighbours, as an account's open installs it.
+  Moment.install();
   relay = await startLoopbackRelay();
   other = await startLoopbackRelay();
   peer = await chatPeer(relay.url);

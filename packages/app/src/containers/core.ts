@@ -11,10 +11,10 @@ import {
   EventCache,
   Groups,
   Messages,
-  Moment,
   NotificationHelper,
   PrivkeyVault,
   RelayGroup,
+  loadMoments,
   Relays,
   registerMomentLegacyTables,
   registerTalvoraCollections,
@@ -38,6 +38,7 @@ import { webFilePicker } from '@zelqor/platform/web';
  * channels, relay groups and the moments backend. The message store deletes and loads relay
  * group messages through the relay groups manager, private notes go out as the private groups'
  * gift wraps, each to the receiver's own relays, and group avatars read the members' pictures.
+ * The moments backend is fetched and installed when an account opens, not with the page.
  */
 function installChatManagers(groupRelays: readonly string[]): void {
   const groups = Groups.install();
@@ -56,11 +57,23 @@ function installChatManagers(groupRelays: readonly string[]): void {
       loadGroupMessages: (groupId, since, until, limit) => relayGroup.loadGroupMessages(groupId, since, until, limit),
     },
   });
-  const moment = Moment.install({
-    sendPrivateMessage: (pubkeys, event, options) => groups.sendMessageEvent(pubkeys, event, options),
-    logger: (message) => LogUtil.e(`Moment: ${message}`),
-  });
-  installCorePlugins({ relayGroup, moment });
+  let moments: Promise<unknown> | undefined;
+  const installMoments = () =>
+    (moments ??= loadMoments().then(
+      ({ Moment }) => {
+        const moment = Moment.install({
+          sendPrivateMessage: (pubkeys, event, options) => groups.sendMessageEvent(pubkeys, event, options),
+          logger: (message) => LogUtil.e(`Moment: ${message}`),
+        });
+        installCorePlugins({ moment });
+      },
+      (error: unknown) => {
+        // The next account open tries again.
+        moments = undefined;
+        throw error;
+      },
+    ));
+  installCorePlugins({ relayGroup, load: installMoments });
   // A private group's avatar composes its members' pictures, the owner first.
   setGroupMemberPictures(async (groupId) => (await groups.getAllGroupMembers(groupId)).map((member) => member.picture));
 }

@@ -19,6 +19,7 @@ import type { ConflictRule, MomentHost } from './moment_host';
 import { MomentFeed } from './moment_feed';
 import { groupNotesPort } from './moment_group_notes';
 import { MomentNotifications } from './moment_notification';
+import { installedMoment, setSharedMoment } from './moment_shared';
 import type {
   MomentAccount,
   MomentContacts,
@@ -46,15 +47,13 @@ export const FEED_LIMIT = 50;
  * (`notesCache`), handed to the screens as it is.
  */
 export class Moment implements MomentHost, ContactsMoment, ZapsMoment {
-  static #shared: Moment | undefined;
-
   /**
    * Creates the process-wide manager on its context and puts it in place of the stand-ins the
    * lower layers use until then (the contacts, zaps and message stores, the seen-event cache).
    */
   static install(context: MomentContext = {}): Moment {
     const moment = new Moment(context);
-    Moment.#shared = moment;
+    setSharedMoment(moment);
     momentHooks.moment = moment;
     messagesMomentHooks.moment = messagesSeam(moment);
     relayGroupNotesRegistration.notes = groupNotesPort(moment);
@@ -63,7 +62,7 @@ export class Moment implements MomentHost, ContactsMoment, ZapsMoment {
 
   /** The process-wide manager, created on first use over the process-wide neighbours. */
   static get sharedInstance(): Moment {
-    return Moment.#shared ?? Moment.install();
+    return installedMoment() ?? Moment.install();
   }
 
   pubkey = '';

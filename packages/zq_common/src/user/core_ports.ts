@@ -199,16 +199,24 @@ export function standInWallet(): WalletSetupPort {
 let relayGroupPort: RelayGroupPort = standInRelayGroup();
 let momentPort: MomentPort = standInMoment();
 let walletPort: WalletSetupPort = standInWallet();
+/** Plugins whose code is fetched when an account opens, not with the page. */
+let pluginLoads: (() => Promise<unknown>)[] = [];
 
-/** Start-up installs the real relay groups manager, feed backend and wallet library here. */
+/**
+ * Start-up installs the real relay groups manager, feed backend and wallet library here. A
+ * plugin fetched later gives `load`, which installs it: every account's database open waits
+ * for it (a failed load fails the open, and the next open tries again).
+ */
 export function installCorePlugins(plugins: {
   relayGroup?: RelayGroupPort;
   moment?: MomentPort;
   wallet?: WalletSetupPort;
+  load?: () => Promise<unknown>;
 }): void {
   if (plugins.relayGroup) relayGroupPort = plugins.relayGroup;
   if (plugins.moment) momentPort = plugins.moment;
   if (plugins.wallet) walletPort = plugins.wallet;
+  if (plugins.load) pluginLoads.push(plugins.load);
 }
 
 /** Puts the stand-ins back (tests). */
@@ -216,6 +224,7 @@ export function resetCorePlugins(): void {
   relayGroupPort = standInRelayGroup();
   momentPort = standInMoment();
   walletPort = standInWallet();
+  pluginLoads = [];
 }
 
 /** The process-wide managers of the core, each read when it is needed. */
@@ -223,11 +232,14 @@ export function defaultCorePorts(): CorePorts {
   return {
     account: () => Account.sharedInstance,
     openDatabase: async (pubkey, legacyPassword) => {
-      const { legacy } = await openAccountDatabases(pubkey, {
-        legacy: DB.sharedInstance,
-        objects: DBISAR.sharedInstance,
-        legacyPassword: () => legacyPassword(),
-      });
+      const [{ legacy }] = await Promise.all([
+        openAccountDatabases(pubkey, {
+          legacy: DB.sharedInstance,
+          objects: DBISAR.sharedInstance,
+          legacyPassword: () => legacyPassword(),
+        }),
+        ...pluginLoads.map((load) => load()),
+      ]);
       return legacy;
     },
     contacts: () => Contacts.sharedInstance as unknown as CoreContacts,

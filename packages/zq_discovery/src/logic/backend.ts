@@ -4,7 +4,7 @@ import type { RelayKind } from '@zelqor/talvora';
 import {
   Account,
   Contacts,
-  Moment,
+  sharedMoment,
   RelayGroup,
   UserDBISAR,
   type NoteDBISAR,
@@ -96,7 +96,7 @@ export interface MomentBackend {
 }
 
 function defaults(): MomentBackend {
-  const moment = () => Moment.sharedInstance;
+  const moment = () => sharedMoment();
   const group = () => RelayGroup.sharedInstance;
   return {
     moment: {
@@ -120,7 +120,7 @@ function defaults(): MomentBackend {
     },
     environment: {
       contacts: () => [...Contacts.sharedInstance.allContacts.values()],
-      openRelays: (kinds) => Moment.sharedInstance.connect.relays(kinds),
+      openRelays: (kinds) => sharedMoment().connect.relays(kinds),
       getDNSPubkey: (name, domain) => Account.getDNSPubkey(name, domain),
       pageLifecycle: noPageLifecycle,
     },

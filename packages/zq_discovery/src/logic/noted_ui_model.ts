@@ -1,4 +1,4 @@
-import { Moment, type NoteDBISAR } from '@zelqor/talvora';
+import { sharedMoment, type NoteDBISAR } from '@zelqor/talvora';
 import { MomentContentAnalyzeUtils } from './content_analyze';
 import { DiscoveryUtils } from './discovery_utils';
 
@@ -119,7 +119,7 @@ export class ZQMomentCacheManager {
   groupMomentDraft: unknown = null;
   readonly #source: () => MomentNoteSource;
 
-  constructor(source: () => MomentNoteSource = () => Moment.sharedInstance) {
+  constructor(source: () => MomentNoteSource = sharedMoment) {
     this.#source = source;
   }
 

@@ -1,5 +1,5 @@
 import type { OKEvent } from '@zelqor/nostr_protocol';
-import { Account, Contacts, Moment, type UserDBISAR } from '@zelqor/talvora';
+import { Account, Contacts, sharedMoment, type UserDBISAR } from '@zelqor/talvora';
 import { TranslateService } from '@zelqor/zq_chat';
 import { UserConfigTool, ZQChatBinding, ZQUserInfoManager } from '@zelqor/zq_common';
 import { ZQModuleService, type PageParams } from '@zelqor/zq_module_service';
@@ -41,13 +41,13 @@ function defaults(): DiscoveryServices {
     deleteSession: (pubkeys) => ZQChatBinding.sharedInstance.deleteSession(pubkeys),
     report: {
       get pubkey() {
-        return Moment.sharedInstance.pubkey;
+        return sharedMoment().pubkey;
       },
       get privkey() {
-        return Moment.sharedInstance.privkey;
+        return sharedMoment().privkey;
       },
       get connect() {
-        return Moment.sharedInstance.connect;
+        return sharedMoment().connect;
       },
       hideNote: (noteId) => ZQMomentCacheManager.sharedInstance.hideNote(noteId),
     },

@@ -1,4 +1,4 @@
-import { Moment } from '@zelqor/talvora';
+import { installedMoment } from '@zelqor/talvora';
 import {
   commonPorts,
   LogUtil,
@@ -66,14 +66,6 @@ export interface HomeServices {
   assets(): AssetBundle;
 }
 
-function sharedMoment() {
-  try {
-    return Moment.sharedInstance;
-  } catch {
-    return null;
-  }
-}
-
 function webAssets(): AssetBundle {
   const load = async (path: string): Promise<Uint8Array> => {
     const base = (globalThis as unknown as { location?: { href: string } }).location?.href ?? 'http://localhost/';
@@ -105,7 +97,7 @@ export function defaultHomeServices(): HomeServices {
     userInfo: () => (ZQUserInfoManager.isInstalled ? (ZQUserInfoManager.sharedInstance as HomeUserInfo) : null),
     chat: () => ZQChatBinding.sharedInstance,
     moments: () => ZQMomentManager.sharedInstance as unknown as HomeMomentObservers,
-    feed: () => sharedMoment(),
+    feed: () => installedMoment() ?? null,
     modules: () => commonPorts().moduleService,
     getForeverData: (key, defaultValue) => commonPorts().cache.getForeverData(key, defaultValue),
     isAppInstalled,

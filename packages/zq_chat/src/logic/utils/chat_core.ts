@@ -4,7 +4,7 @@ import {
   Channels,
   Groups,
   Messages,
-  Moment,
+  sharedMoment,
   RelayAddressPort,
   RelayGroup,
   Zaps,
@@ -91,8 +91,8 @@ const sharedCore: ChatCorePort = {
     const result = await Messages.loadMessagesFromDB(receiver, { groupId, sessionId });
     return result.messages;
   },
-  loadNote: (noteId, options) => Moment.sharedInstance.loadNoteWithNoteId(noteId, options),
-  cachedNote: (noteId) => Moment.sharedInstance.notesCache.get(noteId),
+  loadNote: (noteId, options) => sharedMoment().loadNoteWithNoteId(noteId, options),
+  cachedNote: (noteId) => sharedMoment().notesCache.get(noteId),
   zapReceipts: (invoice) => Zaps.getZapReceiptFromLocal(invoice),
   knownChannel: (channelId) => Channels.sharedInstance.channels.get(channelId)?.value,
   channelFromCreation: (event) => Channels.sharedInstance.getChannelDBFromChannel(Nip28.getChannelCreation(event), 40),

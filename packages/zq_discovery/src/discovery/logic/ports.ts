@@ -1,5 +1,5 @@
 import type { AssetBundle } from '@zelqor/platform';
-import { Account, Channels, Moment, RelayGroup } from '@zelqor/talvora';
+import { Account, Channels, installedMoment, RelayGroup } from '@zelqor/talvora';
 import { commonPorts, ZQUserInfoManager, type ZQCacheManagerPort, type ZQUserInfoObserver } from '@zelqor/zq_common';
 import { ZQModuleService } from '@zelqor/zq_module_service';
 import type { HotGroupsBackend } from './hot_groups';
@@ -28,7 +28,8 @@ function defaults(): DiscoveryTabServices {
     isLoggedIn: () => users()?.currentUserInfo != null,
     addAccountObserver: (observer) => users()?.addObserver(observer),
     removeAccountObserver: (observer) => users()?.removeObserver(observer),
-    closeFeedSubscriptions: () => void Moment.sharedInstance.closeSubscriptions(),
+    // Without moments installed no feed subscription is open.
+    closeFeedSubscriptions: () => void installedMoment()?.closeSubscriptions(),
     assets: null,
     now: () => Date.now(),
     pushPage: (context, module, page, params) => ZQModuleService.pushPage(context, module, page, params),
