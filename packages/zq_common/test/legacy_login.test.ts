@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { beforeAll, expect, it } from 'vitest';
+import { afterEach, beforeAll, expect, it } from 'vitest';
 import { MemoryFileStore, SqlCipher } from '@zelqor/sqlcipher';
 import { DB, DBISAR, UserDBISAR, openAccountDatabases } from '@zelqor/talvora';
 import { LogUtil } from '../src/utils';
 import { legacyDatabasePasswordKey, walletDatabasePasswordKey } from '../src/settings';
 import { ZQChatBinding, registerSessionCollections } from '../src/session';
+import { defaultCorePorts, installCorePlugins, resetCorePlugins } from '../src/user';
 import { fakeManager } from './user_support';
 
 const ME = 'aa'.repeat(32);
@@ -51,4 +52,38 @@ it('migrates the legacy encrypted file at the first login only, and its password
   await manager.switchAccount(ME);
   expect(outcomes).toEqual(['migrated', 'none']);
   expect(manager.currentUserInfo?.pubKey).toBe(ME);
+});
+
+afterEach(() => resetCorePlugins());
+
+it('opens an account database once the plugins fetched at account open are in place; a failed fetch fails the open, the next open fetches again', async () => {
+  DBISAR.install({ indexedDB: new IDBFactory(), IDBKeyRange, reportError: () => {} });
+  DB.install({
+    files: new MemoryFileStore({}),
+    sqlcipher: async () => sqlcipher,
+    objectDatabase: () => DBISAR.sharedInstance,
+  });
+  const fetches: string[] = [];
+  let offline = true;
+  let arrive: (() => void) | undefined;
+  installCorePlugins({
+    load: async () => {
+      fetches.push(offline ? 'failed' : 'fetched');
+      if (offline) throw new TypeError('Failed to fetch dynamically imported module');
+      await new Promise<void>((resolve) => (arrive = resolve));
+    },
+  });
+  const ports = defaultCorePorts();
+  await expect(ports.openDatabase(ME, async () => undefined)).rejects.toThrow('Failed to fetch');
+
+  offline = false;
+  let opened = false;
+  const open = ports.openDatabase(ME, async () => undefined).then((outcome) => ((opened = true), outcome));
+  await expect.poll(() => arrive !== undefined).toBe(true);
+  // The database is open by now; the open still waits for the plugin.
+  await expect.poll(() => DBISAR.sharedInstance.isar.isOpen).toBe(true);
+  expect(opened).toBe(false);
+  arrive!();
+  expect(await open).toBe('none');
+  expect(fetches).toEqual(['failed', 'fetched']);
 });

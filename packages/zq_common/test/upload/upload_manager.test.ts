@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startNip96Server, type LoopbackNip96Server } from '@zelqor/test_support';
 import { Nip96Server } from '@zelqor/zq_common';
 import { FileType, UploadManager, uuidV1, type UploadProgress, type UploadResult } from '@zelqor/zq_common/upload';
-import { uploadWorld, writeSample } from './support';
+import { installUploadTexts, uploadWorld, writeSample } from './support';
 
 let server: LoopbackNip96Server | undefined;
 afterEach(async () => {
@@ -101,6 +101,52 @@ describe('UploadManager', () => {
     );
     await expect(failing).rejects.toThrow('bubble gone');
     expect(manager.getUploadProgress('y', 'x')).toBeNull();
+  });
+
+  it('fails an upload whose uploaders cannot be fetched with a text that says so, and loads them at the next', async () => {
+    const manager = await setUp();
+    installUploadTexts('en');
+    // The uploaders' script is fetched with the first upload; here the connection is gone.
+    vi.doMock('../../src/upload/upload_utils', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const calls: UploadResult[] = [];
+    let closed = false;
+    manager.prepareUploadStream('file5', 'chat5').listen(
+      () => {},
+      () => (closed = true),
+    );
+    try {
+      await manager.uploadFile(
+        (result) => void calls.push(result),
+        KEY,
+        NONCE,
+        '/media/pic.jpg',
+        FileType.image,
+        'chat5',
+        'file5',
+      );
+    } finally {
+      vi.doUnmock('../../src/upload/upload_utils');
+      installUploadTexts();
+    }
+    expect(calls.map((result) => [result.isSuccess, result.errorMsg])).toEqual([
+      [false, 'This page could not be loaded. Check your connection.'],
+    ]);
+    expect(closed).toBe(true);
+    expect(uploads()).toHaveLength(0);
+
+    await manager.uploadFile(
+      (result) => void calls.push(result),
+      KEY,
+      NONCE,
+      '/media/pic.jpg',
+      FileType.image,
+      'chat5',
+      'file5',
+    );
+    expect(calls[1]!.isSuccess).toBe(true);
+    expect(uploads()).toHaveLength(1);
   });
 
   it('makes version 1 UUIDs that differ within one millisecond', () => {
