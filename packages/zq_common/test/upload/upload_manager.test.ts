@@ -111,13 +111,8 @@ describe('UploadManager', () => {
       throw new TypeError('Failed to fetch dynamically imported module');
     });
     const calls: UploadResult[] = [];
-    let closed = false;
-    manager.prepareUploadStream('file5', 'chat5').listen(
-      () => {},
-      () => (closed = true),
-    );
-    try {
-      await manager.uploadFile(
+    const upload = () =>
+      manager.uploadFile(
         (result) => void calls.push(result),
         KEY,
         NONCE,
@@ -126,6 +121,13 @@ describe('UploadManager', () => {
         'chat5',
         'file5',
       );
+    let closed = false;
+    manager.prepareUploadStream('file5', 'chat5').listen(
+      () => {},
+      () => (closed = true),
+    );
+    try {
+      await upload();
     } finally {
       vi.doUnmock('../../src/upload/upload_utils');
       installUploadTexts();
@@ -136,15 +138,7 @@ describe('UploadManager', () => {
     expect(closed).toBe(true);
     expect(uploads()).toHaveLength(0);
 
-    await manager.uploadFile(
-      (result) => void calls.push(result),
-      KEY,
-      NONCE,
-      '/media/pic.jpg',
-      FileType.image,
-      'chat5',
-      'file5',
-    );
+    await upload();
     expect(calls[1]!.isSuccess).toBe(true);
     expect(uploads()).toHaveLength(1);
   });
