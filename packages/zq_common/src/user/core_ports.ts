@@ -219,6 +219,14 @@ export function installCorePlugins(plugins: {
   if (plugins.load) pluginLoads.push(plugins.load);
 }
 
+/**
+ * Fetches and installs the plugins fetched when an account opens (each load runs once). A
+ * start-up with a stored account calls this at once, beside the rest of the start-up.
+ */
+export async function loadCorePlugins(): Promise<void> {
+  await Promise.all(pluginLoads.map((load) => load()));
+}
+
 /** Puts the stand-ins back (tests). */
 export function resetCorePlugins(): void {
   relayGroupPort = standInRelayGroup();
@@ -238,7 +246,7 @@ export function defaultCorePorts(): CorePorts {
           objects: DBISAR.sharedInstance,
           legacyPassword: () => legacyPassword(),
         }),
-        ...pluginLoads.map((load) => load()),
+        loadCorePlugins(),
       ]);
       return legacy;
     },

@@ -15,6 +15,7 @@ export { addChatCallBack, WIRED_CALLBACK_FIELDS, type ChatHubTarget, type Moment
 export {
   defaultCorePorts,
   installCorePlugins,
+  loadCorePlugins,
   resetCorePlugins,
   standInMoment,
   standInRelayGroup,

@@ -47,6 +47,14 @@ export class DBISAR {
     return DBISAR.#shared;
   }
 
+  /**
+   * Fetches the database library: the first `open` does, and a start-up with a stored account
+   * asks for it at once.
+   */
+  static loadLibrary(): Promise<typeof ObjectDatabase> {
+    return import('./object_database').then(({ ObjectDatabase }) => ObjectDatabase);
+  }
+
   static get sharedInstance(): DBISAR {
     if (!DBISAR.#shared) throw new Error('DBISAR is not installed: call DBISAR.install({ indexedDB, IDBKeyRange })');
     return DBISAR.#shared;
@@ -151,9 +159,7 @@ export class DBISAR {
       this.#schemas = withRegisteredCoreSchemas(this.#schemas);
       const schemas = this.#schemas;
       // The database library loads with the first account opened, not with the page.
-      opening = import('./object_database').then(({ ObjectDatabase }) =>
-        ObjectDatabase.open(name, schemas, this.#port),
-      );
+      opening = DBISAR.loadLibrary().then((library) => library.open(name, schemas, this.#port));
       this.#opening.set(name, opening);
       opening.then(
         () => this.#opening.delete(name),
