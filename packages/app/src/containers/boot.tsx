@@ -35,7 +35,7 @@ import {
   commonPorts,
 } from '@zelqor/zq_common';
 import { errorBoxes, textScaleFactorNotifier, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
-import { presentZapsAssistedPage } from '@zelqor/zq_common/widgets/pages';
+import { openZapsAssistedPage } from '@zelqor/zq_common/widgets/pages';
 import { registerZapsAssistedPage } from '@zelqor/zq_common/zaps';
 import { ZQPush } from '@zelqor/zq_push';
 import { sheetPushPicker } from '@zelqor/zq_push/views';
@@ -235,7 +235,7 @@ export async function bootApp(options: BootOptions = {}) {
   installChatTapPages();
   // Every zap that asks for the amount first (chat menu, more panel, notes) opens this page.
   registerZapsAssistedPage({
-    presentAssistedPage: (on, page) => presentZapsAssistedPage(on, page),
+    presentAssistedPage: (on, page) => openZapsAssistedPage(on, page),
     pop: (on) => ZQNavigator.pop(on as NavContext | null),
   });
   installContactScreens();
