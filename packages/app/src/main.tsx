@@ -1,7 +1,7 @@
 import secp256k1Wasm from 'zelqor-secp256k1.wasm?url';
 import { webAssetBundle } from '@zelqor/platform/web';
-import { DBISAR, loadCryptoBackends } from '@zelqor/talvora';
-import { installAppHosts, loadCorePlugins, LogUtil, ZQChatInterface } from '@zelqor/zq_common';
+import { loadCryptoBackends } from '@zelqor/talvora';
+import { installAppHosts, LogUtil, ZQChatInterface } from '@zelqor/zq_common';
 import { avatarSettings } from '@zelqor/zq_common/widgets/avatar';
 import { SecretChatDocs } from '@zelqor/zq_chat';
 import { installGiphySettings } from '@zelqor/zq_chat_ui';
@@ -60,10 +60,5 @@ void bootApp({
   platformChatApiBase: services.platformChatApi,
   platformTokenTicker: services.platformTokenTicker,
   mediaServerUrl: mediaServerUrl(window.location),
-  onAccount: () => {
-    loadPageCrypto();
-    // The account's database library and feed backend are fetched beside the start-up; the
-    // account's open waits for them and reports a failed fetch.
-    void Promise.all([DBISAR.loadLibrary(), loadCorePlugins()]).catch(() => {});
-  },
+  onAccount: loadPageCrypto,
 });

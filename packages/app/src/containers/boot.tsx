@@ -21,7 +21,7 @@ import {
   webPageLifecycle,
   webPingFacility,
 } from '@zelqor/platform/web';
-import { Account, BadgesHelper, Config, HttpRoutePort, ProxySettings, TorNetworkHelper } from '@zelqor/talvora';
+import { Account, BadgesHelper, Config, DBISAR, HttpRoutePort, ProxySettings, TorNetworkHelper } from '@zelqor/talvora';
 import {
   BadgeModel,
   CURRENT_PUBKEY_KEY,
@@ -33,6 +33,7 @@ import {
   ZQCommon,
   ZQUserInfoManager,
   commonPorts,
+  loadCorePlugins,
 } from '@zelqor/zq_common';
 import { errorBoxes, textScaleFactorNotifier, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { openZapsAssistedPage } from '@zelqor/zq_common/widgets/pages';
@@ -363,6 +364,9 @@ export async function bootApp(options: BootOptions = {}) {
   // the start-up below; a new one's at its login.
   const onAccount = () => {
     preloadCallPages().catch((error: unknown) => LogUtil.e(`the call page did not load: ${String(error)}`));
+    // The database library and the feed backend: the account's open waits for them and fails
+    // when they cannot be fetched.
+    void Promise.all([DBISAR.loadLibrary(), loadCorePlugins()]).catch(() => {});
     options.onAccount?.();
   };
   void cache.getForeverData(CURRENT_PUBKEY_KEY).then(
