@@ -82,4 +82,4 @@ export {
   scrollNotifierAttribute,
   type ScrollNotification,
 } from './scroll_notification';
-export { lazyFunction, lazyScreen, whenLoaded, type LazyScreen } from './lazy_screen';
+export { lazyFunction, lazyScreen, showLoadFailure, whenLoaded, type LazyScreen } from './lazy_screen';

@@ -146,8 +146,13 @@ export function lazyFunction<M extends Record<K, AnyFunction>, K extends keyof M
     load().then(
       (loaded) => loaded[name](...args) as Awaited<ReturnType<M[K]>>,
       (error: unknown) => {
-        void uiPorts().toast(uiPorts().text(failedText));
+        showLoadFailure();
         throw error;
       },
     );
+}
+
+/** Tells the user that a script the app fetched later could not be loaded (a toast). */
+export function showLoadFailure(): void {
+  void uiPorts().toast(uiPorts().text(failedText));
 }
