@@ -5,6 +5,7 @@ import {
   LogUtil,
   MemoryScanWallet,
   installCorePlugins,
+  loadTokenDecoder,
   type ScanWalletPort,
   type WalletSetupPort,
 } from '@zelqor/zq_common';
@@ -48,9 +49,13 @@ export function setWalletWorkerFactory(factory: WorkerFactory): void {
   CashuLoader.whenLoaded(({ Cashu }) => Cashu.useWorkerFactory(factory));
 }
 
-/** Fetches the wallet library ahead (a stored account starts): its set-up then waits for nothing. */
+/**
+ * Fetches the wallet library and the token decoder ahead (a stored account starts): the
+ * account's start and the wallet's set-up then wait for nothing.
+ */
 export function preloadWallet(): void {
   CashuLoader.load().catch(() => {});
+  loadTokenDecoder().catch(() => {});
 }
 
 let libraryWallet: ScanWalletPort | undefined;

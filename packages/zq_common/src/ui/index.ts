@@ -82,4 +82,5 @@ export {
   scrollNotifierAttribute,
   type ScrollNotification,
 } from './scroll_notification';
-export { lazyFunction, lazyScreen, showLoadFailure, whenLoaded, type LazyScreen } from './lazy_screen';
+export { lazyFunction, lazyScreen, whenLoaded, type LazyScreen } from './lazy_screen';
+export { showLoadFailure } from './load_failure';
