@@ -35,7 +35,7 @@ import {
   commonPorts,
 } from '@zelqor/zq_common';
 import { errorBoxes, textScaleFactorNotifier, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
-import { presentZapsAssistedPage } from '@zelqor/zq_common/widgets/pages';
+import { openZapsAssistedPage } from '@zelqor/zq_common/widgets/pages';
 import { registerZapsAssistedPage } from '@zelqor/zq_common/zaps';
 import { ZQPush } from '@zelqor/zq_push';
 import { sheetPushPicker } from '@zelqor/zq_push/views';
@@ -69,6 +69,7 @@ import { ZQHttpOverrides } from '../http_overrides/zq_http_overrides';
 import { installBrowserCore } from './core';
 import { installBrowserServices } from './services';
 import { installChatTapPages } from '@zelqor/zq_chat/tap_pages';
+import { preloadCallPages } from '@zelqor/zq_calling/ui';
 import {
   GroupPostingPolicies,
   installAddFriendPages,
@@ -235,7 +236,7 @@ export async function bootApp(options: BootOptions = {}) {
   installChatTapPages();
   // Every zap that asks for the amount first (chat menu, more panel, notes) opens this page.
   registerZapsAssistedPage({
-    presentAssistedPage: (on, page) => presentZapsAssistedPage(on, page),
+    presentAssistedPage: (on, page) => openZapsAssistedPage(on, page),
     pop: (on) => ZQNavigator.pop(on as NavContext | null),
   });
   installContactScreens();
@@ -358,15 +359,17 @@ export async function bootApp(options: BootOptions = {}) {
     logE: (line) => LogUtil.e(line),
     logW: (line) => LogUtil.w(line),
   });
-  const onAccount = options.onAccount;
-  if (onAccount) {
-    // A stored account is restored by the start-up below; a new one logs in later.
-    void cache.getForeverData(CURRENT_PUBKEY_KEY).then(
-      (pubkey) => typeof pubkey === 'string' && pubkey !== '' && onAccount(),
-      () => {},
-    );
-    userInfo.addObserver({ didLoginSuccess: () => onAccount() });
-  }
+  // What only an account uses is fetched once there is one: a stored account's at once, beside
+  // the start-up below; a new one's at its login.
+  const onAccount = () => {
+    preloadCallPages().catch((error: unknown) => LogUtil.e(`the call page did not load: ${String(error)}`));
+    options.onAccount?.();
+  };
+  void cache.getForeverData(CURRENT_PUBKEY_KEY).then(
+    (pubkey) => typeof pubkey === 'string' && pubkey !== '' && onAccount(),
+    () => {},
+  );
+  userInfo.addObserver({ didLoginSuccess: () => onAccount() });
   await initializer.initialize();
   // The host platform's links: after start-up and before the first screen, not awaited.
   void installPlatformDeepLinks({ host, userInfo }).init();

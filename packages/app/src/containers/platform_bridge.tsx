@@ -2,7 +2,7 @@ import { systemClock, type HostChannels } from '@zelqor/platform';
 import { webAppLinks } from '@zelqor/platform/web';
 import { RelayGroup } from '@zelqor/talvora';
 import { LogUtil, SchemeHelper } from '@zelqor/zq_common';
-import { uiPorts, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { lazyScreen, uiPorts, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { ZQModuleService } from '@zelqor/zq_module_service';
 import {
   OfficialGroupMembershipService,
@@ -10,11 +10,16 @@ import {
   SecretChatDeepLink,
   setPlatformTokenTicker,
 } from '@zelqor/zq_platform_bridge';
-import { installPlatformPages, platformConfirm, SecretChatEntryCard } from '@zelqor/zq_platform_bridge/ui';
+import { installPlatformPages, platformConfirm } from '@zelqor/zq_platform_bridge/ui';
 import { DiscoverySlots } from '@zelqor/zq_discovery/ui';
 import { installZizPages } from '@zelqor/zq_ziz_binding/ui';
 import type { UserInfoPort } from '../logic/user_info';
 import { NotFoundPageView } from '../views/NotFoundPageView';
+
+// The Discover screen's card of the host-platform features is fetched with the screen.
+const SecretChatEntryCard = lazyScreen(
+  async () => (await import('@zelqor/zq_platform_bridge/ui/secret_chat')).SecretChatEntryCard,
+);
 
 const currentContext = (): NavContext | null => ZQNavigator.navigatorKey.currentContext;
 

@@ -33,10 +33,9 @@ import {
 import { AesEncryptUtils } from '@zelqor/zq_common/crypto';
 import { guardedMediaDownloader, ZQFileCacheManager } from '@zelqor/zq_common/file_cache';
 import { algorithmTaskRunner, installBrowserMedia } from '@zelqor/zq_common/media/browser';
-import { rootNotifierNavigator, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { lazyFunction, rootNotifierNavigator, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { installUploads, OfficialMediaPolicy } from '@zelqor/zq_common/upload';
 import { installWebViewPorts } from '@zelqor/zq_common/webview';
-import { CommonWebView } from '@zelqor/zq_common/webview/views';
 import { setLinkAnalyser } from '@zelqor/zq_home/ui';
 import { installUserCenterServices } from '@zelqor/zq_usercenter';
 import { lazyScanWallet } from './wallet';
@@ -96,8 +95,13 @@ export function installBrowserServices(options: { files?: FileSystem; embeddedFi
     tempDir: '/temp',
   });
   installWebViewPorts({ host: webWebViewHost({ files }) });
+  // The web view and its Nostr bridge load when a page is first opened in it.
+  const showWebView = lazyFunction(
+    () => import('@zelqor/zq_common/webview/views').then(({ CommonWebView }) => ({ show: CommonWebView.show })),
+    'show',
+  );
   ZQCommon.installWebViewPresenter((context, request) =>
-    CommonWebView.show(asContext(context), {
+    showWebView(asContext(context), {
       url: request.url,
       isLocalFile: request.isLocalFile,
       ...(request.inertHtml == null ? {} : { inertHtml: request.inertHtml }),

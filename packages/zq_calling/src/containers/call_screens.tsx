@@ -11,7 +11,6 @@ import {
 import { CommonToast } from '@zelqor/zq_common/widgets';
 import { CallManager, type CallOverlayEntry, type CallPeer } from '../logic/manager/call_manager';
 import type { SpeakerType } from '../logic/manager/call_state';
-import { CallPages } from '../logic/page/call_pages';
 import {
   backgroundOf,
   showsPeerHeader,
@@ -216,12 +215,4 @@ export function floatingWindowEntry(peer: CallPeer, manager?: CallManager): Call
       handle = null;
     },
   };
-}
-
-/** Installs the call page and the floating window for the call manager and the calls module. */
-export function installCallPages(): void {
-  CallPages.install({
-    push: (context, peer, media) => pushCallPage(context, peer, media),
-    floatingWindow: (peer) => floatingWindowEntry(peer),
-  });
 }

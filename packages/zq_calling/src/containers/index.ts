@@ -1,1 +1,2 @@
-export { CallPage, floatingWindowEntry, installCallPages, pushCallPage } from './call_screens';
+export { CallPage, floatingWindowEntry, pushCallPage } from './call_screens';
+export { installCallPages, preloadCallPages } from './install';

@@ -10,7 +10,7 @@ export const chatTapPages: ChatTapPages = {
   showGallery: async (images, index, context) =>
     (await import('@zelqor/zq_common/widgets/gallery')).CommonImageGalleryPage.show(images, index, context as never),
   showLongContent: async (user, text, createdAt, context) =>
-    (await import('@zelqor/zq_common/widgets/pages')).CommonLongContentPage.present(
+    (await import('@zelqor/zq_common/widgets/pages/long_content')).CommonLongContentPage.present(
       user as never,
       text,
       context as never,

@@ -1,9 +1,9 @@
 import { Nip19 } from '@zelqor/nostr_protocol';
-import { Account, Connect, NpubCash, RelayKind } from '@zelqor/talvora';
 import { commonPorts } from '../ports/common_ports';
 import type { ZQCacheManagerPort } from '../ports/cache';
-import { ZQServerManager } from '../servers/zq_server_manager';
-import { appHosts } from '../settings/app_hosts';
+import { accountSigner, appOwnServiceHosts, hostNameOf, type NostrSignerPort } from './account_ports';
+
+export { accountSigner, appOwnServiceHosts, type NostrSignerPort } from './account_ports';
 
 /**
  * The NIP-07 signer bridge of the in-app web view: the page-side `window.nostr` script, the seven
@@ -71,32 +71,6 @@ export const NOSTR_CHANNELS: readonly NostrChannel[] = [
   { name: 'JS_nip44_encrypt', method: 'encryptNIP44', contentKey: ENCRYPT_CONTENT_KEY, json: false },
   { name: 'JS_nip44_decrypt', method: 'decryptNIP44', contentKey: ENCRYPT_CONTENT_KEY, json: false },
 ];
-
-/** The account operations the bridge answers with. */
-export interface NostrSignerPort {
-  /** The current user's public key (lowercase hex), or the empty text when nobody is logged in. */
-  currentPubkey(): string;
-  signEvent(map: Record<string, unknown>): Promise<unknown>;
-  encryptNip04(plaintext: string, peer: string): Promise<string>;
-  decryptNip04(ciphertext: string, peer: string): Promise<string>;
-  encryptNip44(plaintext: string, peer: string): Promise<string>;
-  decryptNip44(ciphertext: string, peer: string): Promise<string>;
-  /** The open general relays. */
-  relays(): string[];
-}
-
-/** The logged-in account of talvora and the pool's general relays. */
-export function accountSigner(account: () => Account = () => Account.sharedInstance): NostrSignerPort {
-  return {
-    currentPubkey: () => account().currentPubkey ?? '',
-    signEvent: (map) => account().signEvent(map),
-    encryptNip04: (text, peer) => account().encryptNip04(text, peer),
-    decryptNip04: (text, peer) => account().decryptNip04(text, peer),
-    encryptNip44: (text, peer) => account().encryptNip44(text, peer),
-    decryptNip44: (text, peer) => account().decryptNip44(text, peer),
-    relays: () => Connect.sharedInstance.relays([RelayKind.general]),
-  };
-}
 
 /** A reply to one call: `value` is always text; `json` says the page gets `JSON.parse(value)`. */
 export interface BridgeReply {
@@ -222,21 +196,6 @@ export function shortened(text: string, length = SHOWN_CONTENT_LENGTH): string {
 function shortPeer(pubkey: string): string {
   const npub = Nip19.encodePubkey(pubkey) || pubkey;
   return npub.length > 20 ? `${npub.slice(0, 12)}…${npub.slice(-6)}` : npub;
-}
-
-/** The host names of the app's own services: npub-cash, the user's file servers, the app's API. */
-export function appOwnServiceHosts(): string[] {
-  const urls = [NpubCash.baseUrl, appHosts().appServiceHost, `https://${appHosts().chatApiHost}`];
-  for (const server of ZQServerManager.sharedInstance.fileStorageServers) urls.push(server.url);
-  return urls.map(hostNameOf).filter((host) => host !== '');
-}
-
-function hostNameOf(url: string): string {
-  try {
-    return new URL(url).hostname.toLowerCase();
-  } catch {
-    return '';
-  }
 }
 
 function tagValues(tags: readonly string[][], name: string): string[] {

@@ -1,6 +1,6 @@
 import { MemoryWebViewHost, type WebViewHost } from '@zelqor/platform';
 import { commonPorts } from '../ports/common_ports';
-import { accountSigner, appOwnServiceHosts, type NostrSignerPort } from './nostr_bridge';
+import { accountSigner, appOwnServiceHosts, type NostrSignerPort } from './account_ports';
 import type { DownloadRequest } from './download_logic';
 
 /** What the in-app web view needs of the platform and the other modules. */

@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { ZQNavigator, useNavContext, type NavContext } from '@zelqor/zq_common/ui';
+import { lazyFunction, ZQNavigator, useNavContext, type NavContext } from '@zelqor/zq_common/ui';
 import { CommonToast, ZQLoading } from '@zelqor/zq_common/widgets';
-import { CommonWebView } from '@zelqor/zq_common/webview/views';
 import { EcashManager, EcashService, defaultMintURL, holdsMint, htmlDataUri } from '@zelqor/zq_wallet';
 import { walletText } from '../views/cards';
 import { WalletPageView } from '../views/first_run';
@@ -10,6 +9,12 @@ import { useMounted } from './hooks';
 import { pushWalletPage } from './routes';
 import { ImportAction, ScenarioType, WalletMintManagementAddPage } from './WalletMintManagementAddPage';
 import { WalletUtils } from './wallet_utils';
+
+// The web view that shows the disclaimer loads when it is first opened.
+const showWebView = lazyFunction(
+  () => import('@zelqor/zq_common/webview/views').then(({ CommonWebView }) => ({ show: CommonWebView.show })),
+  'show',
+);
 
 /** The wallet's first-run page: use the default mint, add one, or import a wallet. */
 export function WalletPage(): ReactNode {
@@ -61,11 +66,12 @@ export function WalletPage(): ReactNode {
     void WalletUtils.loadLocalHTML().then(
       (html) => {
         if (!mounted.current) return;
-        void CommonWebView.show(context, {
+        // A web view that cannot be loaded has said so in a toast.
+        showWebView(context, {
           url: htmlDataUri(html),
           title: 'Zelqor Wallet Disclaimer',
           fullscreenDialog: true,
-        });
+        }).catch(() => {});
       },
       () => {},
     );

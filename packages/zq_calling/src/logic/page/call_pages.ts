@@ -5,8 +5,8 @@ import type { CallOverlayEntry, CallPeer } from '../manager/call_manager';
 export interface CallPageHost {
   /** Pushes the call page on the context's navigator (the root one for none) and gives its result. */
   push(context: unknown, peer: CallPeer, media: CallMessageTypeName): Promise<unknown>;
-  /** Makes the floating call window's entry for `peer`, not yet shown. */
-  floatingWindow(peer: CallPeer): CallOverlayEntry;
+  /** Makes the floating call window's entry for `peer`, not yet shown (null: none can be drawn). */
+  floatingWindow(peer: CallPeer): CallOverlayEntry | null;
 }
 
 let installed: CallPageHost | null = null;

@@ -1,5 +1,5 @@
 import { TookKit, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
-import { presentZapsAssistedPage } from '@zelqor/zq_common/widgets/pages';
+import { openZapsAssistedPage } from '@zelqor/zq_common/widgets/pages';
 import { ZapsActionHandler, sharedZapsContext } from '@zelqor/zq_common/zaps';
 import { ChatModulePagesPort } from '../../logic/add_friend/chat_module_pages';
 import { ChatMenuPortsHub } from '../../logic/menu';
@@ -14,7 +14,7 @@ export function installMessageMenu(): void {
     // The zap of a message goes through the assisted page, where the amount is chosen.
     async zap(context, user, options) {
       const zapsContext = sharedZapsContext({
-        presentAssistedPage: (on, page) => presentZapsAssistedPage(on, page),
+        presentAssistedPage: (on, page) => openZapsAssistedPage(on, page),
         pop: (on) => ZQNavigator.pop(on as NavContext | null),
       });
       const handler = await ZapsActionHandler.create(zapsContext, true, user, {

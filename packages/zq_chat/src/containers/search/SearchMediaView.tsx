@@ -16,7 +16,7 @@ import { SearchNoDataView, VideoCellFrame } from '../../views/search';
 import { ChatVideoPlayPageRoute } from '../video_play';
 import { MediaMessageViewer } from './MediaMessageViewer';
 
-type VideoCell = (message: MessageDBISAR) => ReactNode;
+import { SearchMediaCells, type VideoCell } from './search_media_cells';
 
 /** A video message's cell until the video tile is registered: a play mark that opens the player. */
 const plainVideoCell: VideoCell = (message) => (
@@ -26,14 +26,9 @@ const plainVideoCell: VideoCell = (message) => (
   />
 );
 
-let videoCell: VideoCell = plainVideoCell;
+const videoCell: VideoCell = (message) => (SearchMediaCells.videoCell ?? plainVideoCell)(message);
 
-/** The cell that draws video messages in the media grid (the profile's video tile, once built). */
-export const SearchMediaCells = {
-  install(cell?: VideoCell): void {
-    videoCell = cell ?? plainVideoCell;
-  },
-};
+export { SearchMediaCells };
 
 const isImage = (message: MessageDBISAR) => {
   const type = MessageDBISAR.stringtoMessageType(message.type);

@@ -1,7 +1,7 @@
 import { lazyScreen, type NavContext } from '@zelqor/zq_common/ui';
 import { ChatMessage, SearchActionPorts, SearchPageTypeEx } from '../../logic/search';
 import { ZQChat } from '../../module/zq_chat';
-import { SearchMediaCells } from './SearchMediaView';
+import { SearchMediaCells } from './search_media_cells';
 
 // The pages' scripts are fetched when a page first opens.
 const chatMessagePage = () => import('../chat_pages/ChatMessagePage');

@@ -34,3 +34,4 @@ export {
   presentZapsAssistedPage,
   type ZapsAssistedPageProps,
 } from './ZapsAssistedPage';
+export { openZapsAssistedPage } from './zaps_assisted_opener';
