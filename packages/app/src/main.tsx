@@ -11,6 +11,7 @@ import { bootApp } from './containers/boot';
 import { shippedAssets } from './logic/shipped_assets';
 import { probeRelay } from './relayProbe';
 import { buildPackageInfo, updateServiceAddress } from './update/browser';
+import { preloadWallet } from './containers/wallet';
 import { startWorkerPool } from './workers';
 import './styles.css';
 
@@ -60,5 +61,9 @@ void bootApp({
   platformChatApiBase: services.platformChatApi,
   platformTokenTicker: services.platformTokenTicker,
   mediaServerUrl: mediaServerUrl(window.location),
-  onAccount: loadPageCrypto,
+  onAccount: () => {
+    loadPageCrypto();
+    // The wallet library is fetched along with the account's start, not on the login page.
+    preloadWallet();
+  },
 });

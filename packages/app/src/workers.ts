@@ -1,11 +1,11 @@
-import { Cashu } from '@zelqor/cashu_wallet';
 import { webWorkerFactory, type BrowserWorker } from '@zelqor/platform/web';
 import { ThreadPoolManager } from '@zelqor/talvora';
+import { setWalletWorkerFactory } from './containers/wallet';
 
 /**
  * Starts the worker pool at start-up: relay texts are parsed and gift wraps opened on Web
  * Workers (the "other" role grows to one less than the device's cores), media on its own one.
- * The wallet library starts its worker on the same factory at its setup.
+ * The wallet library, once loaded, starts its worker on the same factory at its setup.
  */
 export function startWorkerPool(): Promise<void> {
   const workerFactory = webWorkerFactory(
@@ -13,6 +13,6 @@ export function startWorkerPool(): Promise<void> {
   );
   const pool = ThreadPoolManager.install({ workerFactory });
   // The wallet library's background worker runs on the same worker module.
-  Cashu.useWorkerFactory(workerFactory);
+  setWalletWorkerFactory(workerFactory);
   return pool.initialize();
 }

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { Cashu, Converter, P2PKSecret, ProofIsar, Token, TokenEntry } from '@zelqor/cashu_wallet';
+import {
+  Cashu,
+  Converter,
+  HTLCSecret,
+  P2PKSecret,
+  ProofIsar,
+  ResponseCodeEx,
+  Token,
+  TokenEntry,
+} from '@zelqor/cashu_wallet';
 import { libraryScanWallet } from '../src/logic/scan_wallet';
 
 const C = `02${'11'.repeat(32)}`;
@@ -12,7 +21,7 @@ const token = (secret: string, memo = '') =>
   );
 
 describe('the scan wallet of start-up', () => {
-  const wallet = libraryScanWallet(Cashu);
+  const wallet = libraryScanWallet({ Cashu, Converter, HTLCSecret, ResponseCodeEx });
 
   it('answers token summaries and their locks from the wallet library', () => {
     expect(wallet.isCashuToken('cashuBx')).toBe(true);

@@ -1,8 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ecashToken } from '@zelqor/test_support';
 import { UserDBISAR } from '@zelqor/talvora';
 import { CustomMessage, User } from '@zelqor/chat_types';
+import { loadTokenDecoder } from '@zelqor/zq_common';
 import { ChatEcash, CustomMessageEx, EcashMessageEx, EcashV2MessageEx } from '../src';
+
+// Messages are read for an account, whose start loads the token decoder.
+beforeAll(() => loadTokenDecoder());
 
 const author = new User({ id: 'a', userRecord: new UserDBISAR({ pubKey: 'a' }) });
 const message = (metadata: Record<string, unknown>) => new CustomMessage({ author, createdAt: 1, id: 'm', metadata });

@@ -14,6 +14,7 @@ import {
 } from '@zelqor/chat_types';
 import { MessageDBISAR, NoteDBISAR, UserDBISAR, ZapRecordsDBISAR } from '@zelqor/talvora';
 import { ChatCore, CustomMessageEx, MessageDBToUIEx, MessageUIToDBEx, NOT_SUPPORTED_TEXT, UIMessageEx } from '../src';
+import { loadTokenDecoder } from '@zelqor/zq_common';
 import { chatPeer, until, type ChatPeer } from './relay_support';
 
 const own = 'a'.repeat(64);
@@ -55,6 +56,8 @@ describe('stored records on a logged-in account', () => {
     relay = await startLoopbackRelay();
     lnurl = await new LnurlServer().start();
     peer = await chatPeer(relay.url);
+    // The account's start loads the token decoder.
+    await loadTokenDecoder();
   });
   afterAll(async () => {
     await peer.dispose();

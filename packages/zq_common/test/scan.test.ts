@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import bolt11 from 'bolt11';
 import { getEncodedTokenV4 } from '@cashu/cashu-ts';
 import { generateSecretKey, getPublicKey, nip19 } from 'nostr-tools';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   MemoryCacheManager,
   MemoryFeedback,
@@ -11,9 +11,13 @@ import {
   MemoryScanWallet,
   ScanUtils,
   installCommonPorts,
+  loadTokenDecoder,
   resetCommonPorts,
   unwrapScanText,
 } from '@zelqor/zq_common';
+
+// Scans run for a logged-in account, whose start loads the token decoder.
+beforeAll(() => loadTokenDecoder());
 
 const REGTEST = { bech32: 'bcrt', pubKeyHash: 0x6f, scriptHash: 0xc4, validWitnessVersions: [0, 1] };
 

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ecashToken } from '@zelqor/test_support';
-import { MemoryScanWallet, spendingConditionOf } from '../src';
+import { MemoryScanWallet, loadTokenDecoder, spendingConditionOf } from '../src';
+
+// An account's start loads the decoder.
+beforeAll(() => loadTokenDecoder());
 
 const wallet = new MemoryScanWallet();
 const receiver = '02' + 'c'.repeat(64);

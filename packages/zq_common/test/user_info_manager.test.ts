@@ -6,6 +6,7 @@ import { AMBER_SIGNER_PACKAGE, WIRED_CALLBACK_FIELDS, pushKinds, type ZQUserInfo
 import { FOREVER_LIFETIME_MS } from '../src/ports';
 import { fakeManager, settle } from './user_support';
 import { loadContactReadings } from '../src/widgets/pages/contact_grouping';
+import { loadTokenDecoder } from '../src/scan';
 
 const A = 'a1'.repeat(32);
 const B = 'b2'.repeat(32);
@@ -13,7 +14,7 @@ const DAY = 86_400_000;
 
 let logs: string[];
 // The name readings load once per run; loaded, the data start goes on without waiting.
-beforeAll(() => loadContactReadings());
+beforeAll(() => Promise.all([loadContactReadings(), loadTokenDecoder()]));
 
 beforeEach(() => {
   logs = [];

@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { nip19 } from 'nostr-tools';
 import { OKEvent } from '@zelqor/nostr_protocol';
 import { ecashToken } from '@zelqor/test_support';
+import { loadTokenDecoder } from '@zelqor/zq_common';
 import {
   EMomentMoreOptionType,
   EPaymentType,
@@ -21,6 +22,9 @@ import {
   type MoreMenuPorts,
 } from '../src';
 import { note } from './support';
+
+// The feed is an account's, whose start loads the token decoder.
+beforeAll(() => loadTokenDecoder());
 
 const quotedId = 'd'.repeat(64);
 const model = (content: string, fields = {}) => new NotedUIModel(note(content, fields));

@@ -1,4 +1,3 @@
-import { Cashu, HTTPClient, mintOutboundGuard } from '@zelqor/cashu_wallet';
 import { WebSecureStorage, type FileSystem, type SecureStorage } from '@zelqor/platform';
 import { webPageLifecycle, webSocketFactory } from '@zelqor/platform/web';
 import {
@@ -32,6 +31,7 @@ import {
 import { setGroupMemberPictures } from '@zelqor/zq_common/widgets/avatar';
 import { installDatabasePorts } from '@zelqor/zq_usercenter';
 import { webFilePicker } from '@zelqor/platform/web';
+import { installWallet } from './wallet';
 
 /**
  * The chat and feed managers the current-user manager starts at login: private groups, public
@@ -76,22 +76,6 @@ function installChatManagers(groupRelays: readonly string[]): void {
   installCorePlugins({ relayGroup, load: installMoments });
   // A private group's avatar composes its members' pictures, the owner first.
   setGroupMemberPictures(async (groupId) => (await groups.getAllGroupMembers(groupId)).map((member) => member.picture));
-}
-
-/**
- * The wallet library: each account's wallet store in IndexedDB, its bearer secrets sealed under
- * a key in the vault, the wallet files of earlier versions among the legacy stores, every mint
- * address judged by the outbound guard; login starts it.
- */
-function installWallet(vault: PrivkeyVault, legacyFiles: DatabaseFileStore): void {
-  Cashu.configure({
-    indexedDB: { indexedDB, IDBKeyRange },
-    vault,
-    legacyFiles,
-    logger: (message) => LogUtil.e(`Cashu: ${message}`),
-  });
-  HTTPClient.shared.outboundGuard = mintOutboundGuard;
-  installCorePlugins({ wallet: Cashu });
 }
 
 type DatabaseFileStore = NonNullable<DBOptions['files']>;

@@ -1,4 +1,3 @@
-import { Cashu } from '@zelqor/cashu_wallet';
 import type { FileSystem } from '@zelqor/platform';
 import {
   WebAudioPlayer,
@@ -39,7 +38,7 @@ import { installUploads, OfficialMediaPolicy } from '@zelqor/zq_common/upload';
 import { installWebViewPorts } from '@zelqor/zq_common/webview';
 import { setLinkAnalyser } from '@zelqor/zq_home/ui';
 import { installUserCenterServices } from '@zelqor/zq_usercenter';
-import { libraryScanWallet } from '../logic/scan_wallet';
+import { lazyScanWallet } from './wallet';
 
 const asContext = (context: unknown): NavContext | null =>
   context && typeof context === 'object' && 'navigator' in context ? (context as NavContext) : null;
@@ -115,7 +114,7 @@ export function installBrowserServices(options: { files?: FileSystem; embeddedFi
     }),
   );
 
-  const scanWallet = libraryScanWallet(Cashu);
+  const scanWallet = lazyScanWallet();
   ScanUtils.install({ rootContext: () => ZQNavigator.navigatorKey.currentContext, wallet: scanWallet });
   // The Me tab's npub-cash claim redeems into the wallet library itself.
   installUserCenterServices({ redeemEcash: (token) => scanWallet.redeemEcash(token) });

@@ -1,10 +1,18 @@
-import { Converter, HTLCSecret, ResponseCodeEx, type CashuAPI } from '@zelqor/cashu_wallet';
+import type { CashuAPI, CashuLibrary } from '@zelqor/cashu_wallet/lazy';
 import type { CashuTokenInfo, RedeemAnswer, ScanWalletPort } from '@zelqor/zq_common';
 
-type WalletLibrary = Pick<CashuAPI, 'infoOfToken' | 'isLnInvoice' | 'amountOfLightningInvoice' | 'redeemEcash'>;
+/** The parts of the wallet library the scan wallet reads. */
+export interface ScanWalletLibrary extends Pick<CashuLibrary, 'Converter' | 'HTLCSecret' | 'ResponseCodeEx'> {
+  Cashu: Pick<CashuAPI, 'infoOfToken' | 'isLnInvoice' | 'amountOfLightningInvoice' | 'redeemEcash'>;
+}
 
 /** The scan analyser's and the chats' wallet, answered by the wallet library. */
-export function libraryScanWallet(wallet: WalletLibrary): ScanWalletPort {
+export function libraryScanWallet({
+  Cashu: wallet,
+  Converter,
+  HTLCSecret,
+  ResponseCodeEx,
+}: ScanWalletLibrary): ScanWalletPort {
   return {
     isCashuToken: (text) => Converter.isCashuToken(text),
     infoOfToken(token: string): CashuTokenInfo | undefined {

@@ -62,6 +62,9 @@ async function toHome(): Promise<void> {
 describe("the app's own installation", () => {
   it('installs the production port of every service, none left at a test or empty default', async () => {
     const origin = await open();
+    // Nobody is logged in: start-up leaves the wallet library out; loaded, it has its wiring.
+    expect(await wiring('walletLibraryLoaded()')).toBe(false);
+    await wiring('loadWalletLibrary()');
     expect(await wiring('ports()')).toEqual({
       // The build's version goes out with the signed requests.
       appVersion: '7.6.5',

@@ -3,6 +3,7 @@
 // module whose first tab page throws while rendering.
 import { isValidElement } from 'react';
 import { HTTPClient } from '@zelqor/cashu_wallet';
+import { CashuLoader } from '@zelqor/cashu_wallet/lazy';
 import { inlineWorkerFactory } from '@zelqor/platform';
 import { WebAudioPlayer, webFileSystem, webPageLifecycle, webPingFacility } from '@zelqor/platform/web';
 import { SqlCipher } from '@zelqor/sqlcipher';
@@ -128,7 +129,10 @@ async function legacyFile(password: string, createAt: number | string): Promise<
 Object.assign(globalThis, {
   zqWiring: {
     linkRuns: () => JSON.parse(sessionStorage.getItem(LINK_RUNS) ?? '[]') as string[],
-    /** What start-up installed, port by port. */
+    /** Whether the wallet library is loaded (an account loads it). */
+    walletLibraryLoaded: () => CashuLoader.loaded !== undefined,
+    loadWalletLibrary: () => CashuLoader.load().then(() => true),
+    /** What start-up installed, port by port (the wallet library's once it is loaded). */
     ports: () => ({
       appVersion: General.sharedInstance.appVersion,
       modules: [...ZQModuleService.sharedInstance.modules.keys()],

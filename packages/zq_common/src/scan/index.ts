@@ -13,7 +13,9 @@ export {
   type TokenSpendingCondition,
   WALLET_SUCCESS_CODE,
   findCashuToken,
+  loadTokenDecoder,
   stripPaymentPrefix,
+  tokenDecoderLoaded,
   type ScanWalletPort,
   type RedeemAnswer,
 } from './scan_wallet';

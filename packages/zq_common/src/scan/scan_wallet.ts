@@ -1,5 +1,35 @@
-import { getDecodedToken } from '@cashu/cashu-ts';
+import type { getDecodedToken } from '@cashu/cashu-ts';
 import { decode as decodeInvoice } from 'light-bolt11-decoder';
+import { showLoadFailure } from '../ui/load_failure';
+
+type TokenDecoder = typeof getDecodedToken;
+
+let decodeToken: TokenDecoder | undefined;
+let loadingDecoder: Promise<void> | undefined;
+
+/**
+ * Fetches the ecash token decoder, which the start script leaves out: an account's start
+ * waits for it, since the messages it receives are read with it. Until it is loaded no text
+ * reads as a token. A call after a failed fetch tries again.
+ */
+export function loadTokenDecoder(): Promise<void> {
+  loadingDecoder ??= import('@cashu/cashu-ts').then(
+    (library) => {
+      decodeToken = library.getDecodedToken;
+    },
+    (error: unknown) => {
+      loadingDecoder = undefined;
+      showLoadFailure();
+      throw error;
+    },
+  );
+  return loadingDecoder;
+}
+
+/** Whether the token decoder is loaded. */
+export function tokenDecoderLoaded(): boolean {
+  return decodeToken !== undefined;
+}
 
 /** The success code of the wallet's answers. */
 export const WALLET_SUCCESS_CODE = 0;
@@ -60,9 +90,9 @@ const TOKEN = /cashu[AB][A-Za-z0-9_\-+/=]+/;
 /** The first ecash token text in `text` that decodes; none otherwise. */
 export function findCashuToken(text: string): string | undefined {
   const found = TOKEN.exec(text);
-  if (!found) return undefined;
+  if (!found || !decodeToken) return undefined;
   try {
-    const token = getDecodedToken(found[0]);
+    const token = decodeToken(found[0]);
     return token.proofs.length > 0 ? found[0] : undefined;
   } catch {
     return undefined;
@@ -100,9 +130,10 @@ export function spendingConditionOf(secret: string): TokenSpendingCondition | un
 
 /** The summary of a token text, read with the wallet library's decoder; none when it is none. */
 export function decodeTokenInfo(text: string): CashuTokenInfo | undefined {
-  let token: ReturnType<typeof getDecodedToken>;
+  let token: ReturnType<TokenDecoder>;
+  if (!decodeToken) return undefined;
   try {
-    token = getDecodedToken(text.trim());
+    token = decodeToken(text.trim());
   } catch {
     return undefined;
   }

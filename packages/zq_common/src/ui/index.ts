@@ -83,3 +83,4 @@ export {
   type ScrollNotification,
 } from './scroll_notification';
 export { lazyFunction, lazyScreen, whenLoaded, type LazyScreen } from './lazy_screen';
+export { showLoadFailure } from './load_failure';

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type ComponentType, type Rea
 import { Adapt, spWithTextScale } from './adapt/adapt';
 import { useNavContext } from './navigator/NavigatorView';
 import { ZQNavigator } from './navigator/zq_navigator';
+import { LOAD_FAILED_TEXT, showLoadFailure } from './load_failure';
 import { uiPorts } from './ui_ports';
 
 /** A lazily loaded screen; `preload` fetches its script ahead, so that it is drawn whole at once. */
@@ -9,7 +10,7 @@ export type LazyScreen<C> = C & { preload(): Promise<void>; readonly loaded: boo
 
 type LoadState = 'idle' | 'loading' | 'failed' | 'loaded';
 
-const failedText = 'zq_common.screen_load_failed';
+const failedText = LOAD_FAILED_TEXT;
 
 /**
  * A screen whose script is fetched the first time it is drawn, so that the start script leaves
@@ -146,7 +147,7 @@ export function lazyFunction<M extends Record<K, AnyFunction>, K extends keyof M
     load().then(
       (loaded) => loaded[name](...args) as Awaited<ReturnType<M[K]>>,
       (error: unknown) => {
-        void uiPorts().toast(uiPorts().text(failedText));
+        showLoadFailure();
         throw error;
       },
     );

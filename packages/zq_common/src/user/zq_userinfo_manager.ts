@@ -22,6 +22,7 @@ import { CashuHelper } from './cashu_helper';
 import { defaultCorePorts, type CorePorts } from './core_ports';
 import { addChatCallBack, type ChatHubTarget, type MomentFanOutTarget } from './chat_callbacks';
 import { contactReadingsLoaded, loadContactReadings } from '../widgets/pages/contact_grouping';
+import { loadTokenDecoder, tokenDecoderLoaded } from '../scan/scan_wallet';
 
 /** The package name of the signer application that earlier versions used as the only one. */
 export const AMBER_SIGNER_PACKAGE = SignerConfigs.getConfig('amber')?.packageName ?? 'com.greenart7c3.nostrsigner';
@@ -422,12 +423,24 @@ export class ZQUserInfoManager {
   async #initDatas(options: { settingsLoaded?: boolean } = {}): Promise<void> {
     const user = this.currentUserInfo;
     if (user === null) return;
-    // The dictionaries that Chinese names sort by are there before the contact lists load.
+    // The dictionaries that Chinese names sort by are there before the contact lists load, and
+    // the ecash token decoder before the first message is read.
+    const loads: Promise<void>[] = [];
     if (!contactReadingsLoaded()) {
-      await loadContactReadings().catch((error: unknown) =>
-        LogUtil.e(`the name readings did not load: ${errorText(error)}`),
+      loads.push(
+        loadContactReadings().catch((error: unknown) =>
+          LogUtil.e(`the name readings did not load: ${errorText(error)}`),
+        ),
       );
     }
+    if (!tokenDecoderLoaded()) {
+      loads.push(
+        loadTokenDecoder().catch((error: unknown) =>
+          LogUtil.e(`the ecash token decoder did not load: ${errorText(error)}`),
+        ),
+      );
+    }
+    if (loads.length > 0) await Promise.all(loads);
     if (!options.settingsLoaded) await this.#loadSettings(user);
     this.#initFeedback();
     try {

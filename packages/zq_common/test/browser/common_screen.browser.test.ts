@@ -9,7 +9,7 @@ import { bundleForBrowser, launchChromium, openScreenPage, solidPng, type Screen
 type Api = {
   calls: string[];
   statuses: Record<string, string>;
-  login(pubkey: string | null): void;
+  login(pubkey: string | null): Promise<void>;
   scan(text: string): Promise<void>;
   notify(status: string, pubkey: string): void;
   gotoWebView(url: string, openInApp: boolean | null): void;

@@ -26,6 +26,7 @@ import { placeholderWebViewPresenter } from './web_view_placeholder';
 import {
   MemoryModuleService,
   MemoryScanWallet,
+  loadTokenDecoder,
   NIP46StatusNotifier,
   ScanUtils,
   ZQClipboard,
@@ -125,7 +126,11 @@ const bunker = (key: string) => ({ pubKey: key, remoteSignerURI: `bunker://${key
 Object.assign(globalThis, {
   zq: {
     calls,
-    login: (key: string | null) => (pubkey = key ?? undefined),
+    // A login loads the token decoder, as an account's start does.
+    login: async (key: string | null) => {
+      if (key !== null) await loadTokenDecoder();
+      pubkey = key ?? undefined;
+    },
     scan: (value: string) => ScanUtils.analysis(root(), value),
     notify: (status: NIP46ConnectionStatus, key: string) =>
       NIP46StatusNotifier.sharedInstance.notify(status, bunker(key)),

@@ -8,6 +8,7 @@ import { Event, Nip1, Nip18, OKEvent } from '@zelqor/nostr_protocol';
 import { NoteDB, NoteDBISAR, UserDBISAR } from '@zelqor/talvora';
 import { Localized } from '@zelqor/zq_localizable';
 import { createRootNavigator, installUiPorts, ZQNavigatorView } from '@zelqor/zq_common/ui';
+import { loadTokenDecoder } from '@zelqor/zq_common';
 import { feedbackSlot, ZQLoadingHost } from '@zelqor/zq_common/widgets';
 import { ZQModuleService, ZQFlutterModule } from '@zelqor/zq_module_service';
 import { DiscoveryServicesPort, NotedUIModel, ZQMomentCacheManager } from '@zelqor/zq_discovery';
@@ -132,7 +133,8 @@ Object.defineProperty(navigator, 'clipboard', {
 
 async function start(): Promise<void> {
   const ids = (query.get('ids') ?? '').split(',').filter(Boolean);
-  await fetchNotes(ids);
+  // The feed is an account's, whose start loads the token decoder.
+  await Promise.all([fetchNotes(ids), loadTokenDecoder()]);
   const models = ids.flatMap((id) => {
     const note = notesCache.get(id);
     return note ? [new NotedUIModel(note)] : [];

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import type { IHistoryEntryIsar } from '@zelqor/cashu_wallet';
+import { IHistoryEntryIsar } from '@zelqor/cashu_wallet';
 import { TookKit, useNavContext } from '@zelqor/zq_common/ui';
 import { CommonToast, ZQLoading } from '@zelqor/zq_common/widgets';
 import {
@@ -54,4 +54,11 @@ export function WalletTransactionRecord(props: { historyEntry: IHistoryEntryIsar
       }}
     />
   );
+}
+
+/** The record of a wallet history entry; nothing for anything else. */
+export function WalletTransactionRecordOf(props: { historyEntry: unknown }): ReactNode {
+  return props.historyEntry instanceof IHistoryEntryIsar ? (
+    <WalletTransactionRecord historyEntry={props.historyEntry} />
+  ) : null;
 }

@@ -1,12 +1,12 @@
-import { IHistoryEntryIsar } from '@zelqor/cashu_wallet';
 import { lazyScreen } from '@zelqor/zq_common/ui';
 import { registerWalletPage } from './routes';
 
 // The pages' scripts are fetched when a page is first shown.
 const WalletHomePage = lazyScreen(async () => (await import('./WalletHomePage')).WalletHomePage);
 const WalletSendEcashPage = lazyScreen(async () => (await import('./WalletSendEcashPage')).WalletSendEcashPage);
-const WalletTransactionRecord = lazyScreen(
-  async () => (await import('./WalletTransactionRecord')).WalletTransactionRecord,
+// Its script holds the wallet library's entry type, so that only a wallet entry opens the page.
+const WalletTransactionRecordOf = lazyScreen(
+  async () => (await import('./WalletTransactionRecord')).WalletTransactionRecordOf,
 );
 
 let registered = false;
@@ -16,9 +16,8 @@ export function registerWalletHomePages(): void {
   if (registered) return;
   registered = true;
   registerWalletPage('WalletHomePage', () => <WalletHomePage />);
-  registerWalletPage('WalletTransactionRecord', (params) => {
-    const entry = params['historyEntry'];
-    return entry instanceof IHistoryEntryIsar ? <WalletTransactionRecord historyEntry={entry} /> : null;
-  });
+  registerWalletPage('WalletTransactionRecord', (params) => (
+    <WalletTransactionRecordOf historyEntry={params['historyEntry']} />
+  ));
   registerWalletPage('WalletSendEcashPage', () => <WalletSendEcashPage />);
 }

@@ -1,21 +1,20 @@
 import type { ReactNode } from 'react';
-import { Cashu, CashuConfig, ResponseCodeEx, type IMintIsar } from '@zelqor/cashu_wallet';
+import type { IMintIsar } from '@zelqor/cashu_wallet';
+import { CashuLoader } from '@zelqor/cashu_wallet/lazy';
 import { ZQUserInfoManager, ZQWalletInterface } from '@zelqor/zq_common';
 import { registerZapsWallet } from '@zelqor/zq_common/zaps';
-import { lazyScreen, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { lazyScreen, showLoadFailure, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { ZQCommonHintAction, ZQCommonHintDialog, kitText } from '@zelqor/zq_common/widgets';
 import { ZQFlutterModule, type ModuleFunction, type PageParams } from '@zelqor/zq_module_service';
 import {
   EcashManager,
   EcashNetworkInterceptor,
-  EcashService,
   sendDonateEcash,
   walletEntryPage,
   type DonateAnswer,
 } from '@zelqor/zq_wallet';
 import { pushWalletPage, registerWalletPage, replaceWithWalletPage, walletPageBuilder } from '../containers/routes';
 import { registerWalletLightningPages } from '../containers/wallet_pages';
-import { WalletPage } from '../containers/WalletPage';
 import { registerWalletHomePages } from '../containers/home_pages';
 
 export interface ZQWalletOptions {
@@ -37,6 +36,17 @@ const MintIndicatorItem = lazyScreen(
 const WalletSafetyTipsPage = lazyScreen(
   async () => (await import('../containers/WalletSafetyTipsPage')).WalletSafetyTipsPage,
 );
+const WalletPage = lazyScreen(async () => (await import('../containers/WalletPage')).WalletPage);
+
+/** A mint's unspent proofs, asked through the wallet service, whose script is fetched at first use. */
+const checkProofsAvailable = (mint: IMintIsar): Promise<number | null> =>
+  import('../logic/services/ecash_service').then(
+    ({ EcashService }) => EcashService.checkProofsAvailable(mint),
+    (error: unknown) => {
+      showLoadFailure();
+      throw error;
+    },
+  );
 
 registerWalletPage('WalletPage', () => <WalletPage />);
 registerWalletLightningPages();
@@ -69,13 +79,15 @@ export class ZQWallet extends ZQFlutterModule {
     // The previous account's mints and flags go at logout, not only at the next login.
     if (ZQUserInfoManager.isInstalled)
       ZQUserInfoManager.sharedInstance.addObserver({ didLogout: () => manager().reset() });
-    CashuConfig.addNetworkInterceptor(new EcashNetworkInterceptor());
-    ZQWalletInterface.installProofChecker((mint) => EcashService.checkProofsAvailable(mint as IMintIsar));
+    // The wallet library, once an account loads it, sends every mint request through the host table.
+    CashuLoader.whenLoaded(({ CashuConfig }) => CashuConfig.addNetworkInterceptor(new EcashNetworkInterceptor()));
+    ZQWalletInterface.installProofChecker((mint) => checkProofsAvailable(mint as IMintIsar));
     // Zaps that pay with ecash pay from this wallet's mints.
     registerZapsWallet({
       isWalletAvailable: () => manager().isWalletAvailable,
       getDefaultMint: () => manager().startingMint,
       payingLightningInvoice: async (mint, invoice, progress) => {
+        const { Cashu, ResponseCodeEx } = await CashuLoader.load();
         const response = await Cashu.payingLightningInvoice(mint as IMintIsar, invoice, { processCallback: progress });
         // Only a melt the mint answered as paid is a paid zap.
         const paid = response.isSuccess && response.data?.paid === true;
@@ -174,7 +186,8 @@ export class ZQWallet extends ZQFlutterModule {
       {
         mintList: manager.mintList,
         defaultMint: manager.defaultMint,
-        send: (amount, memo, mint, keys) => Cashu.sendEcashToPublicKeys(amount, memo, mint, keys),
+        send: async (amount, memo, mint, keys) =>
+          (await CashuLoader.load()).Cashu.sendEcashToPublicKeys(amount, memo, mint, keys),
       },
       request,
     );

@@ -76,8 +76,8 @@ export class EcashDetailController {
     });
     const mine = this.tokenInfoList.find((info) => info.redeemHistory?.isMe === true);
     if (mine) {
-      void EcashPorts.wallet
-        .getHistory([mine.token])
+      void EcashPorts.wallet()
+        .then((wallet) => wallet.getHistory([mine.token]))
         .catch(() => [])
         .then((entries) => {
           this.historyEntry = entries[0] ?? null;

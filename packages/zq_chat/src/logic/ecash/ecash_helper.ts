@@ -1,4 +1,4 @@
-import { P2PKSecret, ResponseCode } from '@zelqor/cashu_wallet';
+import { CashuLoader } from '@zelqor/cashu_wallet/lazy';
 import type { CustomMessage } from '@zelqor/chat_types';
 import type { UserDBISAR } from '@zelqor/talvora';
 import { CustomMessageEx, EcashMessageEx, EcashV2MessageEx } from '../custom_message';
@@ -36,9 +36,10 @@ function nostrKey(lockKey: string): string {
 
 async function infosOf(tokens: readonly string[]): Promise<EcashTokenInfo[]> {
   const receipts = await EcashHelper.getHistoryForTokenList(tokens);
+  const wallet = await EcashPorts.wallet();
   const infos: EcashTokenInfo[] = [];
   for (const token of tokens) {
-    const info = EcashPorts.wallet.infoOfToken(token);
+    const info = wallet.infoOfToken(token);
     if (!info) continue;
     infos.push(new EcashTokenInfo(token, info.amount, receipts.get(tokenMD5(token)) ?? null));
   }
@@ -88,11 +89,11 @@ export const EcashHelper = {
    * counts among its receivers.
    */
   async createPackageFromCashuToken(token: string): Promise<EcashPackage> {
-    const info = EcashPorts.wallet.infoOfToken(token);
+    const info = (await EcashPorts.wallet()).infoOfToken(token);
     if (!info) throw new Error(INVALID_CASHU_TOKEN);
     const condition = info.p2pkInfo;
     let receivers: UserDBISAR[] = [];
-    if (condition instanceof P2PKSecret) {
+    if (condition instanceof (await CashuLoader.load()).P2PKSecret) {
       const keys = [...new Set(condition.publicKeys.map(nostrKey))];
       const found = await ChatCore.port.getUserInfos(keys);
       receivers = keys.flatMap((key) => {
@@ -120,7 +121,7 @@ export const EcashHelper = {
       ChatLogUtils.error('EcashHelper', 'getHistoryForTokenList', String(error));
     }
     try {
-      for (const entry of await EcashPorts.wallet.getHistory(tokens)) {
+      for (const entry of await (await EcashPorts.wallet()).getHistory(tokens)) {
         // A negative amount is a token this account sent, not one it took.
         if (!(entry.amount > 0)) continue;
         const receipt = toReceiptHistory(entry);
@@ -139,15 +140,17 @@ export const EcashHelper = {
    */
   async tryRedeemTokenList(pkg: EcashPackage): Promise<[string | null, boolean]> {
     const free = shuffled(pkg.tokenInfoList.filter((info) => info.redeemHistory === null));
+    const wallet = await EcashPorts.wallet();
+    const { ResponseCode } = await CashuLoader.load();
     let lastError: string | null = null;
     for (const info of free) {
-      const response = await EcashPorts.wallet.redeemEcash(info.token);
+      const response = await wallet.redeemEcash(info.token);
       if (response.code === ResponseCode.tokenAlreadySpentError) {
         info.redeemHistory = await EcashHelper.addReceiptHistoryForToken(info.token);
         continue;
       }
       if (response.code === ResponseCode.success) {
-        const entries = await EcashPorts.wallet.getHistory([info.token]).catch(() => []);
+        const entries = await wallet.getHistory([info.token]).catch(() => []);
         info.redeemHistory = entries[0] ? toReceiptHistory(entries[0]) : null;
         return [null, true];
       }
@@ -159,9 +162,10 @@ export const EcashHelper = {
 
   /** Asks the mint about every token without a receipt; spent ones get a receipt. */
   async updateReceiptHistoryForPackage(pkg: EcashPackage): Promise<void> {
+    const wallet = await EcashPorts.wallet();
     for (const info of pkg.tokenInfoList) {
       if (info.redeemHistory !== null) continue;
-      const spendable = await EcashPorts.wallet.isEcashTokenSpendableFromToken(info.token).catch(() => null);
+      const spendable = await wallet.isEcashTokenSpendableFromToken(info.token).catch(() => null);
       if (spendable === false) info.redeemHistory = await EcashHelper.addReceiptHistoryForToken(info.token);
     }
   },
@@ -189,7 +193,7 @@ export const EcashHelper = {
     const own = ChatCore.port.currentPubkey() ?? '';
     if (own === '') return '';
     try {
-      return (await EcashPorts.wallet.addP2PKSignatureToToken(token, [own])) ?? '';
+      return (await (await EcashPorts.wallet()).addP2PKSignatureToToken(token, [own])) ?? '';
     } catch {
       return '';
     }

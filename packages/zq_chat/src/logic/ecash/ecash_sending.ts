@@ -253,8 +253,8 @@ export class EcashSendingController {
     await this.#create(
       context,
       mint,
-      () =>
-        EcashPorts.wallet.sendEcashList(
+      async () =>
+        (await EcashPorts.wallet()).sendEcashList(
           amounts,
           lock.locktime,
           this.ecashDescription,
@@ -286,17 +286,13 @@ export class EcashSendingController {
   }
 
   async #sendOne(amount: number, mint: IMintIsar, lock: EcashLock): Promise<CashuResponse<string[]>> {
-    const response = await EcashPorts.wallet.sendEcashToPublicKeys(
-      amount,
-      this.ecashDescription,
-      mint,
-      lock.publicKeys,
-      {
-        refundPubKeys: lock.refundPubKeys,
-        locktime: lock.locktime,
-        signNumRequired: lock.signNumRequired,
-      },
-    );
+    const response = await (
+      await EcashPorts.wallet()
+    ).sendEcashToPublicKeys(amount, this.ecashDescription, mint, lock.publicKeys, {
+      refundPubKeys: lock.refundPubKeys,
+      locktime: lock.locktime,
+      signNumRequired: lock.signNumRequired,
+    });
     return new CashuResponse(response.code, response.errorMsg, response.data === null ? null : [response.data]);
   }
 

@@ -1,6 +1,7 @@
 import { md5 } from '@noble/hashes/legacy';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
-import { Cashu, type CashuAPI } from '@zelqor/cashu_wallet';
+import type { CashuAPI } from '@zelqor/cashu_wallet';
+import { CashuLoader } from '@zelqor/cashu_wallet/lazy';
 import { DBISAR } from '@zelqor/talvora';
 import type { IHistoryEntryIsar } from '@zelqor/cashu_wallet';
 import { EcashReceiptHistoryISAR, EcashSignatureRecordISAR } from '../ecash_records/ecash_records';
@@ -66,11 +67,12 @@ export function recordStoreOf(database: () => DBISAR = () => DBISAR.sharedInstan
 export const accountRecordStore: EcashRecordStore = recordStoreOf();
 
 interface EcashPorts {
-  wallet: EcashWalletPort;
+  /** None: the wallet library, fetched when a package first needs it. */
+  wallet?: EcashWalletPort;
   records: EcashRecordStore;
 }
 
-const defaults: EcashPorts = { wallet: Cashu, records: accountRecordStore };
+const defaults: EcashPorts = { records: accountRecordStore };
 let ports: EcashPorts = defaults;
 
 /** The wallet library and the record store the ecash packages use; tests and builds may swap them. */
@@ -78,8 +80,8 @@ export const EcashPorts = {
   install(given?: Partial<EcashPorts>): void {
     ports = given ? { ...defaults, ...given } : defaults;
   },
-  get wallet(): EcashWalletPort {
-    return ports.wallet;
+  async wallet(): Promise<EcashWalletPort> {
+    return ports.wallet ?? (await CashuLoader.load()).Cashu;
   },
   get records(): EcashRecordStore {
     return ports.records;

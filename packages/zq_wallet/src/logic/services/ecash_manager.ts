@@ -1,4 +1,5 @@
-import { Cashu, type CashuListener, type IMintIsar } from '@zelqor/cashu_wallet';
+import type { CashuListener, IMintIsar } from '@zelqor/cashu_wallet';
+import { CashuLoader } from '@zelqor/cashu_wallet/lazy';
 import { UserConfigTool, ZQUserInfoManager } from '@zelqor/zq_common';
 import { EcashListener } from './ecash_listener';
 
@@ -25,9 +26,18 @@ export interface EcashManagerContext {
   pubKey: () => string;
 }
 
+/**
+ * The wallet library, fetched by the first set-up; a listener added before it is loaded is
+ * added once it is (the library tells nothing before).
+ */
+const libraryWallet: EcashManagerWallet = {
+  mintList: async () => (await CashuLoader.load()).Cashu.mintList(),
+  addInvoiceListener: (listener) => CashuLoader.whenLoaded(({ Cashu }) => Cashu.addInvoiceListener(listener)),
+};
+
 function defaultContext(): EcashManagerContext {
   return {
-    wallet: Cashu,
+    wallet: libraryWallet,
     settings: {
       get: (key, defaultValue) => UserConfigTool.getSetting(key, { defaultValue }),
       save: (key, value) => UserConfigTool.saveSetting(key, value),
