@@ -1,4 +1,5 @@
-import { createElement, useMemo, useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useMemo, useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { jsx } from 'react/jsx-runtime';
 import Markdown, { type Components } from 'react-markdown';
 import type { Root, RootContent } from 'hast';
 import { Icon } from './icons';
@@ -187,7 +188,7 @@ function plainNode(
   const children = node.children.map((child, index) => plainNode(child, index, components, urlTransform));
   const props = node.tagName === 'a' ? { href: urlTransform(String(node.properties.href ?? ''), 'href') } : {};
   const component = components[node.tagName as keyof Components] ?? node.tagName;
-  return createElement(component as string, { key, ...props }, ...children);
+  return jsx(component as string, { ...props, children }, key);
 }
 
 /** One text of a note rendered as Markdown, with its translate button and translation. */
