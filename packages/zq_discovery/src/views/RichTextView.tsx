@@ -1,4 +1,4 @@
-import { useMemo, useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useMemo, useRef, type CSSProperties, type ElementType, type PointerEvent, type ReactNode } from 'react';
 import { jsx } from 'react/jsx-runtime';
 import Markdown, { type Components } from 'react-markdown';
 import type { Root, RootContent } from 'hast';
@@ -188,7 +188,7 @@ function plainNode(
   const children = node.children.map((child, index) => plainNode(child, index, components, urlTransform));
   const props = node.tagName === 'a' ? { href: urlTransform(String(node.properties.href ?? ''), 'href') } : {};
   const component = components[node.tagName as keyof Components] ?? node.tagName;
-  return jsx(component as string, { ...props, children }, key);
+  return jsx(component as ElementType, { ...props, children }, key);
 }
 
 /** One text of a note rendered as Markdown, with its translate button and translation. */
