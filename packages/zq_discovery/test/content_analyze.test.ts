@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nip19 } from 'nostr-tools';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
-import { MomentContentAnalyzeUtils, MomentSettings, NotedUIModel } from '../src';
+import { keysIn, MomentContentAnalyzeUtils, MomentSettings, NotedUIModel, type RegexKey } from '../src';
 import { note } from './support';
 
 const id = 'c'.repeat(64);
@@ -76,6 +76,63 @@ describe('the content analysis', () => {
     expect([...found.keys()]).toEqual([`nostr:${npub}`, npub]);
     const bad = 'npub1qqqqqqqqqqqqqqqq';
     expect((await new MomentContentAnalyzeUtils(`${bad} nostr:${npub}`).getUserInfoMap(lookup)).size).toBe(0);
+  });
+});
+
+describe('the look-out for what an expression needs', () => {
+  it('passes over an expression only for texts it cannot match, in either case', () => {
+    const keys = [...MomentContentAnalyzeUtils.regexMap.keys()] as RegexKey[];
+    const pieces = [
+      ' ',
+      'a',
+      'Note ',
+      'show more',
+      '#',
+      'tag',
+      'https://',
+      'HTTP://',
+      'x.example/p.PNG',
+      'v.example/a.mp4',
+      'www.youtube.com/w',
+      'nostr:',
+      'npub1',
+      'NPROFILE1',
+      'note1',
+      'nEvent1',
+      'naddr1',
+      'qqqqqqqqqq',
+      'lnbc10n1p',
+      'LNTB1',
+      'cashuA',
+      'CASHUB',
+      '\n',
+    ];
+    let seed = 11;
+    const next = (n: number) => {
+      seed = (seed * 48_271) % 2_147_483_647;
+      return seed % n;
+    };
+    const matched = new Map<RegexKey, number>();
+    for (let i = 0; i < 2_000; i++) {
+      const text = Array.from({ length: 1 + next(8) }, () => pieces[next(pieces.length)]!).join('');
+      for (const key of keys) {
+        const { source, flags } = MomentContentAnalyzeUtils.regex(key);
+        const matches = [flags, `${flags}i`].some((more) => new RegExp(source, [...new Set(more)].join('')).test(text));
+        if (!matches) continue;
+        matched.set(key, (matched.get(key) ?? 0) + 1);
+        expect(keysIn([key], text), `${key} in ${JSON.stringify(text)}`).toEqual([key]);
+      }
+    }
+    // Every expression matched often enough to have been put to the test.
+    expect(keys.filter((key) => (matched.get(key) ?? 0) < 10)).toEqual([]);
+  });
+
+  it('leaves a text of words alone and keeps the order of the keys it may hold', () => {
+    expect(keysIn(['urlExp', 'noteExp', 'nostrExp'], 'Note 7: a walk by the sea')).toEqual(['noteExp']);
+    expect(keysIn(['noteExp', 'urlExp'], 'a walk')).toEqual([]);
+    expect(new MomentContentAnalyzeUtils('a walk by the sea #walk').getMomentShowContent).toBe(
+      'a walk by the sea #walk',
+    );
   });
 });
 

@@ -258,7 +258,7 @@ describe('screens', () => {
     await page.clock.runFor(400);
     const avatar = page.getByTestId('avatar-page').locator('svg[data-generated-avatar="set2"]');
     expect(await avatar.count()).toBe(1);
-    expect(await avatar.locator('rect').count()).toBeGreaterThan(1);
+    expect(await avatar.locator('path').getAttribute('d')).toMatch(/^(M\d \dh1v1h-1z)+$/);
     expect(requests).toEqual([]);
   });
 

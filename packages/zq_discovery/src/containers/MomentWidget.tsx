@@ -7,7 +7,7 @@ import { DiscoveryUtils } from '../logic/discovery_utils';
 import type { EMomentMoreOptionType } from '../logic/enums';
 import { ENotificationsMomentTypeEx } from '../logic/enums';
 import { runMoreOption, type MoreMenuPorts } from '../logic/more_menu';
-import { ZQMomentCacheManager, type NotedUIModel } from '../logic/noted_ui_model';
+import { ENoteDBEx, ZQMomentCacheManager, type NotedUIModel } from '../logic/noted_ui_model';
 import {
   contentParts,
   countsRow,
@@ -111,6 +111,7 @@ export function MomentWidget(props: MomentWidgetProps): ReactNode {
   };
 
   const media = mediaPart(shown);
+  const reply = ENoteDBEx.isReply(note);
   const below = quoteRepostBelow(shown);
   const Action = MomentSlots.actionBar;
   return (
@@ -125,7 +126,8 @@ export function MomentWidget(props: MomentWidgetProps): ReactNode {
         cursor: props.clickMomentCallback ? 'pointer' : 'default',
       }}
     >
-      <MomentRepostedTips noteDB={props.notedUIModel.noteDB} />
+      {/* The parts of reposts and replies only for those: most cards are neither. */}
+      {ENoteDBEx.isRepost(props.notedUIModel.noteDB) ? <MomentRepostedTips noteDB={props.notedUIModel.noteDB} /> : null}
       {props.isShowUserInfo ? (
         <AuthorHeaderView
           colors={colors}
@@ -141,7 +143,7 @@ export function MomentWidget(props: MomentWidgetProps): ReactNode {
           onMore={openMenu}
         />
       ) : null}
-      {props.isShowReply ? <ReplyContactWidget notedUIModel={shown} /> : null}
+      {props.isShowReply && reply ? <ReplyContactWidget notedUIModel={shown} /> : null}
       {contentParts(shown).map((part) => {
         switch (part.kind) {
           case 'quote':
@@ -180,7 +182,9 @@ export function MomentWidget(props: MomentWidgetProps): ReactNode {
       {media?.kind === 'video' ? <VideoMomentWidget videoUrl={media.link} /> : null}
       {media?.kind === 'link' && MomentSlots.linkPreview ? <MomentSlots.linkPreview url={media.url} /> : null}
       {below ? <MomentQuoteWidget notedId={below} /> : null}
-      <MomentReplyAbbreviateWidget isShow={props.isShowReplyAbbreviate} notedUIModel={shown} />
+      {props.isShowReplyAbbreviate && reply ? (
+        <MomentReplyAbbreviateWidget isShow={props.isShowReplyAbbreviate} notedUIModel={shown} />
+      ) : null}
       {props.isShowInteractionData ? (
         <CountsRowView
           colors={colors}

@@ -82,6 +82,36 @@ export function combinedExpression(keys: readonly RegexKey[], global = true): Re
   return found;
 }
 
+/**
+ * Text that every match of an expression holds, in lower case. A text with none of them cannot
+ * match, with or without the case-insensitive flag, and the expression is not run over it:
+ * most notes hold no link or reference at all.
+ */
+const HINTS: Readonly<Record<RegexKey, readonly string[]>> = {
+  hashRegex: ['#'],
+  urlExp: ['://'],
+  nostrExp: ['npub', 'nprofile'],
+  naddrExp: ['naddr'],
+  noteExp: ['note', 'nevent'],
+  imgExp: ['://'],
+  audioExp: ['://'],
+  youtubeExp: ['://'],
+  showMoreExp: ['show more'],
+  lightningInvoiceExp: ['lnbc', 'lntb'],
+  ecashExp: ECASH_TOKEN_PREFIXES.map((prefix) => prefix.toLowerCase()),
+};
+
+/** The keys of `keys`, in their order, whose expressions may match somewhere in `text`. */
+export function keysIn(keys: readonly RegexKey[], text: string, lower = text.toLowerCase()): RegexKey[] {
+  return keys.filter((key) => HINTS[key].some((hint) => lower.includes(hint)));
+}
+
+/** `text` without the matches of the joined expressions of `keys`. */
+function removeAll(text: string, keys: readonly RegexKey[], global = true, lower?: string): string {
+  const present = keysIn(keys, text, lower);
+  return present.length === 0 ? text : text.replace(combinedExpression(present, global), '');
+}
+
 function matchesOf(pattern: RegExp, text: string): string[] {
   pattern.lastIndex = 0;
   return [...text.matchAll(pattern)].map((match) => match[0]);
@@ -100,7 +130,13 @@ export const accountMentionLookup: MentionLookup = {
 
 /** Finds links, references, media, invoices and ecash tokens in one note text. */
 export class MomentContentAnalyzeUtils {
+  #lower: string | null = null;
+
   constructor(readonly text: string) {}
+
+  get #lowerText(): string {
+    return (this.#lower ??= this.text.toLowerCase());
+  }
 
   /** The expressions of one key (case rules as listed), compiled once for the process. */
   static regex(key: RegexKey): RegExp {
@@ -113,7 +149,7 @@ export class MomentContentAnalyzeUtils {
   }
 
   #all(key: RegexKey): string[] {
-    return matchesOf(globalOf(key), this.text);
+    return keysIn([key], this.text, this.#lowerText).length === 0 ? [] : matchesOf(globalOf(key), this.text);
   }
 
   get getQuoteUrlList(): string[] {
@@ -126,7 +162,8 @@ export class MomentContentAnalyzeUtils {
 
   getMediaList(type: number): string[] {
     if (type === 1) return this.#all('imgExp');
-    return matchesOf(combinedExpression(['audioExp', 'youtubeExp']), this.text);
+    const keys = keysIn(['audioExp', 'youtubeExp'], this.text, this.#lowerText);
+    return keys.length === 0 ? [] : matchesOf(combinedExpression(keys), this.text);
   }
 
   get getMomentExternalLink(): string[] {
@@ -147,17 +184,20 @@ export class MomentContentAnalyzeUtils {
 
   /** The text the card renders: the first video, every image, note reference, invoice and token removed. */
   get getMomentShowContent(): string {
-    const withoutVideo = this.text.replace(combinedExpression(['audioExp', 'youtubeExp'], false), '');
-    return withoutVideo
-      .replace(combinedExpression(['imgExp', 'noteExp', 'lightningInvoiceExp', 'ecashExp']), '')
-      .trim();
+    const withoutVideo = removeAll(this.text, ['audioExp', 'youtubeExp'], false, this.#lowerText);
+    // The text without its video is looked at anew: the cut may join the parts around it.
+    const lower = withoutVideo === this.text ? this.#lowerText : undefined;
+    return removeAll(withoutVideo, ['imgExp', 'noteExp', 'lightningInvoiceExp', 'ecashExp'], true, lower).trim();
   }
 
   /** The text measured for the show-more cut and handed to translation. */
   get getMomentPlainText(): string {
-    return this.text
-      .replace(combinedExpression(['imgExp', 'audioExp', 'noteExp', 'nostrExp', 'youtubeExp']), '')
-      .trim();
+    return removeAll(
+      this.text,
+      ['imgExp', 'audioExp', 'noteExp', 'nostrExp', 'youtubeExp'],
+      true,
+      this.#lowerText,
+    ).trim();
   }
 
   /**

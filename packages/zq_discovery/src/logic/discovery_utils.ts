@@ -3,7 +3,7 @@ import { Account, type UserDBISAR } from '@zelqor/talvora';
 import { ZQDateUtils } from '@zelqor/zq_common';
 import { LocaleType, Localized, localeCode } from '@zelqor/zq_localizable';
 import { ZQModuleService } from '@zelqor/zq_module_service';
-import { MomentContentAnalyzeUtils, combinedExpression } from './content_analyze';
+import { MomentContentAnalyzeUtils, combinedExpression, keysIn } from './content_analyze';
 import { DiscoveryStr } from './strings';
 
 const MINUTE = 60;
@@ -70,10 +70,11 @@ export const DiscoveryUtils = {
 
   /** The text cut into plain parts and note, article, invoice and token references, in order. */
   momentContentSplit(text: string): string[] {
-    const pattern = combinedExpression(['noteExp', 'naddrExp', 'lightningInvoiceExp', 'ecashExp']);
+    const keys = keysIn(['noteExp', 'naddrExp', 'lightningInvoiceExp', 'ecashExp'], text);
+    if (keys.length === 0) return text === '' ? [] : [text];
     const segments: string[] = [];
     let end = 0;
-    for (const match of text.matchAll(pattern)) {
+    for (const match of text.matchAll(combinedExpression(keys))) {
       if (match.index > end) segments.push(text.slice(end, match.index));
       if (match[0] !== '') segments.push(match[0]);
       end = match.index + match[0].length;

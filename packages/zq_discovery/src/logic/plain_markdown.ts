@@ -55,6 +55,12 @@ const special = (char: string): boolean => {
   return (code < 0x20 && code !== 0x0a) || code === 0x7f || SPECIAL_MARKS.test(char);
 };
 
+/**
+ * What ends a run of plain text in a paragraph: an opening bracket, or a character that
+ * `special` tells of (C1 controls too, which then go to the parser).
+ */
+const NOT_PLAIN = /[[\]*_`~&<>|\\@]|(?!\n)\p{Cc}/gu;
+
 /** What the GFM extension turns into a link by itself: web addresses and "www." (e-mail needs "@"). */
 const AUTOLINK = /:\/\/|www\./i;
 
@@ -109,13 +115,14 @@ function inlineNodes(text: string): ElementContent[] | null {
   };
   let at = 0;
   while (at < text.length) {
-    const char = text[at]!;
-    if (char !== '[') {
-      if (special(char)) return null;
-      plain += char;
-      at++;
-      continue;
-    }
+    // Plain text runs up to the next bracket or mark, found in one search.
+    NOT_PLAIN.lastIndex = at;
+    const found = NOT_PLAIN.exec(text);
+    const stop = found?.index ?? text.length;
+    plain += text.slice(at, stop);
+    at = stop;
+    if (!found) break;
+    if (found[0] !== '[') return null;
     // The only bracket is the opening of one of our links, never an image's.
     if (text[at - 1] === '!') return null;
     const label = bracketed(text, at + 1, ']');

@@ -1,5 +1,5 @@
 import { Account, type UserDBISAR } from '@zelqor/talvora';
-import { MomentContentAnalyzeUtils } from './content_analyze';
+import { keysIn, MomentContentAnalyzeUtils, type RegexKey } from './content_analyze';
 import { DiscoveryUtils } from './discovery_utils';
 
 export const MOMENT_SCHEME = 'moment://';
@@ -29,7 +29,10 @@ export function mentionLabel(match: string, users: ReadonlyMap<string, UserDBISA
   return pubkey === '' ? match : `@${pubkey.slice(0, 8)}...`;
 }
 
-function replaceAll(text: string, pattern: RegExp, replace: (match: RegExpExecArray) => string): string {
+/** Every match of the expression of `key` replaced; a text that cannot hold one is handed back as it is. */
+function replaceAll(text: string, key: RegexKey, replace: (match: RegExpExecArray) => string): string {
+  if (keysIn([key], text).length === 0) return text;
+  const pattern = MomentContentAnalyzeUtils.regex(key);
   const global = new RegExp(pattern.source, pattern.flags.includes('g') ? pattern.flags : `${pattern.flags}g`);
   return text.replace(global, (...args) => {
     const groups = args.slice(0, -2) as string[];
@@ -53,19 +56,17 @@ export function momentMarkdown(
       emoji.has(code) ? `![:${code}:](${MOMENT_SCHEME}emoji/${code})` : whole,
     );
   }
-  result = replaceAll(result, MomentContentAnalyzeUtils.regex('hashRegex'), (match) => {
+  result = replaceAll(result, 'hashRegex', (match) => {
     const tag = match[1] ?? '';
     return tag.includes('#') ? match[0] : link(match[0], `${MOMENT_SCHEME}hashtag/${tag}`);
   });
-  result = replaceAll(result, MomentContentAnalyzeUtils.regex('nostrExp'), (match) =>
+  result = replaceAll(result, 'nostrExp', (match) =>
     link(mentionLabel(match[0], users), `${MOMENT_SCHEME}nostr/${match[0]}`),
   );
-  result = replaceAll(result, MomentContentAnalyzeUtils.regex('noteExp'), (match) =>
+  result = replaceAll(result, 'noteExp', (match) =>
     link(match[0].includes('nevent') ? EVENT_LABEL : NOTE_LABEL, `${MOMENT_SCHEME}note/${match[0]}`),
   );
-  result = replaceAll(result, MomentContentAnalyzeUtils.regex('naddrExp'), (match) =>
-    link(ARTICLE_LABEL, `${MOMENT_SCHEME}naddr/${match[0]}`),
-  );
+  result = replaceAll(result, 'naddrExp', (match) => link(ARTICLE_LABEL, `${MOMENT_SCHEME}naddr/${match[0]}`));
   return result.replace(MomentContentAnalyzeUtils.regex('showMoreExp'), `[... show more](${MOMENT_SCHEME}showmore)`);
 }
 

@@ -1,8 +1,7 @@
-import { Fragment, useMemo, useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
-import { jsx, jsxs } from 'react/jsx-runtime';
+import { useMemo, useRef, type CSSProperties, type ElementType, type PointerEvent, type ReactNode } from 'react';
+import { jsx } from 'react/jsx-runtime';
 import Markdown, { type Components } from 'react-markdown';
-import type { Root } from 'hast';
-import { toJsxRuntime } from 'hast-util-to-jsx-runtime';
+import type { Root, RootContent } from 'hast';
 import { Icon } from './icons';
 import type { MomentColors } from './theme';
 
@@ -158,23 +157,10 @@ function renderMarkdown(
   };
   const plain = latest.current.plainTree?.(markdown) ?? null;
   if (plain) {
-    // Drawn as the Markdown component draws a parsed tree: addresses through the same filter.
+    // Drawn as the Markdown component draws a parsed tree: the same components, and addresses
+    // through the same filter.
     const urlTransform = latest.current.urlTransform;
-    const filter = (node: Root['children'][number]) => {
-      if (node.type !== 'element') return;
-      if (node.tagName === 'a') node.properties.href = urlTransform(String(node.properties.href ?? ''), 'href');
-      node.children.forEach(filter);
-    };
-    plain.children.forEach(filter);
-    return toJsxRuntime(plain, {
-      Fragment,
-      components,
-      ignoreInvalidStyle: true,
-      jsx,
-      jsxs,
-      passKeys: true,
-      passNode: true,
-    });
+    return plain.children.map((node, index) => plainNode(node, index, components, urlTransform));
   }
   return (
     <Markdown
@@ -185,6 +171,24 @@ function renderMarkdown(
       {markdown}
     </Markdown>
   );
+}
+
+/**
+ * A node of a parser-free tree (paragraphs of text and links) as the Markdown component would
+ * draw it: an element through its component, else as the element itself.
+ */
+function plainNode(
+  node: RootContent,
+  key: number,
+  components: Components,
+  urlTransform: RichTextViewProps['urlTransform'],
+): ReactNode {
+  if (node.type === 'text') return node.value;
+  if (node.type !== 'element') return null;
+  const children = node.children.map((child, index) => plainNode(child, index, components, urlTransform));
+  const props = node.tagName === 'a' ? { href: urlTransform(String(node.properties.href ?? ''), 'href') } : {};
+  const component = components[node.tagName as keyof Components] ?? node.tagName;
+  return jsx(component as ElementType, { ...props, children }, key);
 }
 
 /** One text of a note rendered as Markdown, with its translate button and translation. */
@@ -222,6 +226,8 @@ export function RichTextView(props: RichTextViewProps): ReactNode {
             padding: '6px 0',
             minHeight: 32,
             color: colors.link,
+            // In the app's font, as the card's other buttons.
+            font: 'inherit',
             fontSize: 12,
             cursor: 'pointer',
           }}

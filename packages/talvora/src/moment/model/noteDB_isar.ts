@@ -100,6 +100,9 @@ const DEFAULTS: Omit<NoteFields, 'emojiShortcodesJson'> = {
   lastUpdatedTimeString: null,
 };
 
+/** The defaults as pairs, made once: every record read from the store is built through them. */
+const DEFAULT_ENTRIES = Object.entries(DEFAULTS);
+
 /** Texts a stored row without them reads back empty; every other text reads back absent. */
 const REQUIRED_TEXTS = ['noteId', 'groupId', 'author', 'content'] as const;
 const OPTIONAL_TEXTS = [
@@ -165,7 +168,7 @@ export class NoteDBISAR {
 
   constructor(fields: NoteInit & { id?: number } = {}) {
     const target = this as unknown as Record<string, unknown>;
-    for (const [name, fallback] of Object.entries(DEFAULTS)) {
+    for (const [name, fallback] of DEFAULT_ENTRIES) {
       const given = (fields as Record<string, unknown>)[name];
       target[name] = given === undefined ? fallback : given;
     }

@@ -94,13 +94,21 @@ export function GeneratedAvatar({ set, id, size }: { set: GeneratedAvatarSet; id
       shapeRendering="crispEdges"
     >
       <rect width="7" height="7" fill={ground} />
-      {cells.map((filled, index) =>
-        filled ? (
-          <rect key={index} x={1 + (index % 5)} y={1 + Math.floor(index / 5)} width="1" height="1" fill={ink} />
-        ) : null,
-      )}
+      <path d={cellsPath(cells)} fill={ink} />
     </svg>
   );
+}
+
+/**
+ * The filled cells of the 5 by 5 grid, a unit square each from (1, 1) on, as one path: lists
+ * draw many faces, and one element per face is cheaper to build than one per square.
+ */
+function cellsPath(cells: readonly boolean[]): string {
+  let path = '';
+  cells.forEach((filled, index) => {
+    if (filled) path += `M${1 + (index % 5)} ${1 + Math.floor(index / 5)}h1v1h-1z`;
+  });
+  return path;
 }
 
 export function BaseAvatarWidget(props: BaseAvatarProps): ReactNode {
