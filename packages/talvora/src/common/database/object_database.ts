@@ -114,7 +114,7 @@ export class ObjectDatabase {
 /** What the point reads use of an IndexedDB transaction (the platform's own types are not at hand here). */
 interface NativeTransaction {
   readonly objectStoreNames: { contains(name: string): boolean };
-  objectStore(name: string): { index(name: string): NativeIndex };
+  objectStore(name: string): { index(name: string): NativeIndex; add(value: unknown): NativeRequest };
 }
 
 interface NativeIndex {
@@ -197,6 +197,25 @@ export class ObjectCollection<T extends object> {
   }
 
   /**
+   * The id of the first record (index order) of each value of an indexed property, in order,
+   * as `firstOfEach` reads them (straight from the transaction's IndexedDB transaction inside
+   * one): no record is decoded.
+   */
+  firstIdOfEach(path: KeyPath, values: readonly unknown[]): Promise<(number | undefined)[]> {
+    const direct = this.#pointReads(path, values, true) as Promise<(number | undefined)[]> | undefined;
+    return (
+      direct ??
+      Promise.all(
+        values.map((value) =>
+          this.#query(path, value)
+            .primaryKeys()
+            .then((ids) => ids[0]),
+        ),
+      )
+    );
+  }
+
+  /**
    * Point reads (records, or with `keysOnly` their ids) on the index of `path` in the current
    * transaction's IndexedDB transaction; undefined outside a transaction over this collection
    * or for a property without an index. Dexie promises, so the transaction stays current for
@@ -237,6 +256,32 @@ export class ObjectCollection<T extends object> {
     const list = (Array.isArray(records) ? records : [records]) as readonly T[];
     if (list.length === 0) return Promise.resolve([]);
     return this.database.dexie.transaction('rw', this.table, () => this.#put(list));
+  }
+
+  /**
+   * Stores new records: the caller has read in its transaction that none of their unique keys
+   * is stored, and none is shared among them. Inside a transaction over this collection the
+   * rows go straight to its IndexedDB transaction, sparing the look-ups and query objects of
+   * `put`; a unique key stored after all is refused by its index and fails the transaction.
+   * Each record object gets its id. Outside such a transaction this is `put`.
+   */
+  insertNew(records: readonly T[]): Promise<number[]> {
+    if (records.length === 0) return Promise.resolve([]);
+    const native = (Dexie.currentTransaction as unknown as { idbtrans?: NativeTransaction } | null)?.idbtrans;
+    if (!native || !native.objectStoreNames.contains(this.name)) return this.put(records);
+    const store = native.objectStore(this.name);
+    const encode = this.schema.encode;
+    return Dexie.Promise.all(
+      records.map((record) => {
+        const row = encode ? encode(record) : ({ ...record } as StoredRow);
+        if (isAutoIncrement(row.id)) delete row.id;
+        return new Dexie.Promise<number>((resolve, reject) => {
+          const request = store.add(row);
+          request.onsuccess = () => resolve(((record as Identified).id = request.result as number));
+          request.onerror = () => reject(request.error);
+        });
+      }),
+    ) as Promise<number[]>;
   }
 
   /** Deletes the records with these ids. */
