@@ -60,7 +60,7 @@ export class IsolateEvent {
     const answer = await this.#open(event.toJson());
     if (!answer) return null;
     if (!('rumor' in answer)) return Event.fromJson(answer, { verify: false });
-    const rumor = await Event.fromJson(answer.rumor, { verify: false });
+    const rumor = Event.fromJsonSync(answer.rumor);
     if (answer.message !== undefined) {
       opened.set(rumor, {
         pubkey: this.pubkey,

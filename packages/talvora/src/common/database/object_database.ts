@@ -225,16 +225,7 @@ export class ObjectCollection<T extends object> {
     const native = (Dexie.currentTransaction as unknown as { idbtrans?: NativeTransaction } | null)?.idbtrans;
     if (!native || !this.#isIndexed(path) || !native.objectStoreNames.contains(this.name)) return undefined;
     const index = native.objectStore(this.name).index(keyPathNotation(path));
-    return Dexie.Promise.all(
-      values.map(
-        (value) =>
-          new Dexie.Promise<unknown>((resolve, reject) => {
-            const request = keysOnly ? index.getKey(value) : index.get(value);
-            request.onsuccess = () => resolve(request.result);
-            request.onerror = () => reject(request.error);
-          }),
-      ),
-    ) as Promise<unknown[]>;
+    return allRequests(values, (value) => (keysOnly ? index.getKey(value) : index.get(value)));
   }
 
   #query(path: KeyPath, value: unknown) {
@@ -271,17 +262,14 @@ export class ObjectCollection<T extends object> {
     if (!native || !native.objectStoreNames.contains(this.name)) return this.put(records);
     const store = native.objectStore(this.name);
     const encode = this.schema.encode;
-    return Dexie.Promise.all(
-      records.map((record) => {
-        const row = encode ? encode(record) : ({ ...record } as StoredRow);
-        if (isAutoIncrement(row.id)) delete row.id;
-        return new Dexie.Promise<number>((resolve, reject) => {
-          const request = store.add(row);
-          request.onsuccess = () => resolve(((record as Identified).id = request.result as number));
-          request.onerror = () => reject(request.error);
-        });
-      }),
-    ) as Promise<number[]>;
+    return allRequests(records, (record) => {
+      const row = encode ? encode(record) : ({ ...record } as StoredRow);
+      if (isAutoIncrement(row.id)) delete row.id;
+      return store.add(row);
+    }).then((ids) => {
+      records.forEach((record, i) => ((record as Identified).id = ids[i] as number));
+      return ids as number[];
+    });
   }
 
   /** Deletes the records with these ids. */
@@ -408,6 +396,27 @@ export class ObjectCollection<T extends object> {
     const { uniqueKeys, indexes = [] } = this.schema;
     return [...uniqueKeys, ...indexes].some((index) => keyPathNotation(index) === notation);
   }
+}
+
+/**
+ * Issues one IndexedDB request per item and gives their results in order, through one Dexie
+ * promise (so the transaction stays current for the caller's next step); the first failed
+ * request fails it.
+ */
+function allRequests<T>(items: readonly T[], request: (item: T) => NativeRequest): Promise<unknown[]> {
+  return new Dexie.Promise<unknown[]>((resolve, reject) => {
+    const results = new Array<unknown>(items.length);
+    let left = items.length;
+    if (left === 0) return resolve(results);
+    items.forEach((item, i) => {
+      const pending = request(item);
+      pending.onsuccess = () => {
+        results[i] = pending.result;
+        if (--left === 0) resolve(results);
+      };
+      pending.onerror = () => reject(pending.error);
+    });
+  }) as Promise<unknown[]>;
 }
 
 /** A map key for an indexable value: strings and numbers stay distinct, as IndexedDB keeps them. */
