@@ -321,45 +321,33 @@ export class Messages {
     return isar.writeTxn([MESSAGE_COLLECTION, TOMBSTONE_COLLECTION], async () => {
       const collection = isar.collection<MessageDBISAR>(MESSAGE_COLLECTION);
       const guarded = batch.filter((save) => save.message.kind !== 5).map((save) => save.message);
-      const [covered, storedIds] = await Promise.all([
-        tombstonedAmong(isar, account, guarded),
-        buffered ? this.#storedAmong(collection, batch, buffered) : undefined,
-      ]);
+      const covered = await tombstonedAmong(isar, account, guarded);
       const refused = new Set(guarded.filter((_, i) => covered[i]));
-      // A received message is new when no record of its id is stored, buffered or earlier in
-      // the batch; those new ones are inserted without `put`'s look-ups.
+      // A received message goes in as new unless its id is buffered or earlier in the batch;
+      // one whose id is stored is then left out by the message id's unique index.
       const taken = new Set<string>();
-      const fresh: MessageDBISAR[] = [];
+      const fresh: PendingSave[] = [];
       const others: MessageDBISAR[] = [];
       const written = batch.map((save) => {
         const { message } = save;
         if (refused.has(message)) return false;
-        if (save.onlyNew && (storedIds!.has(message.messageId) || taken.has(message.messageId))) return false;
+        if (save.onlyNew && (buffered!.has(message.messageId) || taken.has(message.messageId))) return false;
         taken.add(message.messageId);
-        (save.onlyNew ? fresh : others).push(message);
+        if (save.onlyNew) fresh.push(save);
+        else others.push(message);
         return true;
       });
       // The new ones first: a later save of the same id in this batch then replaces it.
-      if (fresh.length > 0) await collection.insertNew(fresh);
+      if (fresh.length > 0) {
+        const ids = await collection.insertNew(fresh.map((save) => save.message));
+        const stored = new Set(fresh.filter((_, i) => ids[i] === undefined));
+        batch.forEach((save, i) => {
+          if (stored.has(save)) written[i] = false;
+        });
+      }
       if (others.length > 0) await collection.put(others);
       return written;
     });
-  }
-
-  /** The message ids of the batch's received messages that are buffered or stored. */
-  async #storedAmong(
-    collection: ObjectCollection<MessageDBISAR>,
-    batch: readonly PendingSave[],
-    buffered: ReadonlySet<string>,
-  ): Promise<Set<string>> {
-    const ids = [...new Set(batch.filter((save) => save.onlyNew).map((save) => save.message.messageId))];
-    const found = new Set(ids.filter((id) => buffered.has(id)));
-    const unbuffered = ids.filter((id) => !found.has(id));
-    const stored = await collection.firstIdOfEach('messageId', unbuffered);
-    unbuffered.forEach((id, i) => {
-      if (stored[i] !== undefined) found.add(id);
-    });
-    return found;
   }
 
   // Reads

@@ -126,7 +126,7 @@ interface NativeRequest {
   readonly result: unknown;
   readonly error: unknown;
   onsuccess: (() => void) | null;
-  onerror: (() => void) | null;
+  onerror: ((event: { preventDefault(): void; stopPropagation(): void }) => void) | null;
 }
 
 /** One collection of an open database. Reads give records through the schema's decoder. */
@@ -197,25 +197,6 @@ export class ObjectCollection<T extends object> {
   }
 
   /**
-   * The id of the first record (index order) of each value of an indexed property, in order,
-   * as `firstOfEach` reads them (straight from the transaction's IndexedDB transaction inside
-   * one): no record is decoded.
-   */
-  firstIdOfEach(path: KeyPath, values: readonly unknown[]): Promise<(number | undefined)[]> {
-    const direct = this.#pointReads(path, values, true) as Promise<(number | undefined)[]> | undefined;
-    return (
-      direct ??
-      Promise.all(
-        values.map((value) =>
-          this.#query(path, value)
-            .primaryKeys()
-            .then((ids) => ids[0]),
-        ),
-      )
-    );
-  }
-
-  /**
    * Point reads (records, or with `keysOnly` their ids) on the index of `path` in the current
    * transaction's IndexedDB transaction; undefined outside a transaction over this collection
    * or for a property without an index. Dexie promises, so the transaction stays current for
@@ -250,26 +231,37 @@ export class ObjectCollection<T extends object> {
   }
 
   /**
-   * Stores new records: the caller has read in its transaction that none of their unique keys
-   * is stored, and none is shared among them. Inside a transaction over this collection the
-   * rows go straight to its IndexedDB transaction, sparing the look-ups and query objects of
-   * `put`; a unique key stored after all is refused by its index and fails the transaction.
-   * Each record object gets its id. Outside such a transaction this is `put`.
+   * Stores those of the records none of whose unique keys is stored yet; the others are left
+   * as they are (a record holding one of their keys is stored). Gives each stored record's id,
+   * undefined for one left out; each stored record object gets its id. The rows go straight to
+   * the IndexedDB transaction (the caller's, which must cover this collection, else one of
+   * their own), whose unique indexes tell the stored keys: no look-up before, no query objects.
+   * Records of the list must not share a unique key.
    */
-  insertNew(records: readonly T[]): Promise<number[]> {
+  insertNew(records: readonly T[]): Promise<(number | undefined)[]> {
     if (records.length === 0) return Promise.resolve([]);
     const native = (Dexie.currentTransaction as unknown as { idbtrans?: NativeTransaction } | null)?.idbtrans;
-    if (!native || !native.objectStoreNames.contains(this.name)) return this.put(records);
+    if (!native || !native.objectStoreNames.contains(this.name)) {
+      return this.database.dexie.transaction('rw', this.table, () => this.insertNew(records));
+    }
     const store = native.objectStore(this.name);
     const encode = this.schema.encode;
-    return allRequests(records, (record) => {
-      const row = encode ? encode(record) : ({ ...record } as StoredRow);
-      if (isAutoIncrement(row.id)) delete row.id;
-      return store.add(row);
-    }).then((ids) => {
-      records.forEach((record, i) => ((record as Identified).id = ids[i] as number));
-      return ids as number[];
-    });
+    const requests = allRequests(
+      records,
+      (record) => {
+        const row = encode ? encode(record) : ({ ...record } as StoredRow);
+        if (isAutoIncrement(row.id)) delete row.id;
+        return store.add(row);
+      },
+      isConstraintError,
+    );
+    return requests.then((ids) =>
+      records.map((record, i) => {
+        const id = ids[i] as number | undefined;
+        if (id !== undefined) (record as Identified).id = id;
+        return id;
+      }),
+    );
   }
 
   /** Deletes the records with these ids. */
@@ -400,23 +392,42 @@ export class ObjectCollection<T extends object> {
 
 /**
  * Issues one IndexedDB request per item and gives their results in order, through one Dexie
- * promise (so the transaction stays current for the caller's next step); the first failed
- * request fails it.
+ * promise (so the transaction stays current for the caller's next step). A request failing
+ * with an error that `expected` accepts gives undefined and leaves the transaction going; any
+ * other failure fails the promise (and the transaction).
  */
-function allRequests<T>(items: readonly T[], request: (item: T) => NativeRequest): Promise<unknown[]> {
+function allRequests<T>(
+  items: readonly T[],
+  request: (item: T) => NativeRequest,
+  expected: (error: unknown) => boolean = () => false,
+): Promise<unknown[]> {
   return new Dexie.Promise<unknown[]>((resolve, reject) => {
     const results = new Array<unknown>(items.length);
     let left = items.length;
     if (left === 0) return resolve(results);
+    const settled = () => {
+      if (--left === 0) resolve(results);
+    };
     items.forEach((item, i) => {
       const pending = request(item);
       pending.onsuccess = () => {
         results[i] = pending.result;
-        if (--left === 0) resolve(results);
+        settled();
       };
-      pending.onerror = () => reject(pending.error);
+      pending.onerror = (event) => {
+        if (!expected(pending.error)) return reject(pending.error);
+        // Handled here: neither the transaction's error handler nor an abort follows.
+        event.stopPropagation();
+        event.preventDefault();
+        settled();
+      };
     });
   }) as Promise<unknown[]>;
+}
+
+/** The error of a write that a unique index refused. */
+function isConstraintError(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'ConstraintError';
 }
 
 /** A map key for an indexable value: strings and numbers stay distinct, as IndexedDB keeps them. */
