@@ -48,6 +48,10 @@ export class ObjectDatabase {
     // One declared version: when the schema list grew since the database was last opened, Dexie
     // adds the missing stores and indexes by raising the native version itself.
     this.dexie.version(1).stores(stores);
+    // Nothing here observes queries live (no liveQuery): the layers that record every change for
+    // such observers, and keep their caches, would cost each write for nobody.
+    this.dexie.unuse({ stack: 'dbcore', name: 'Cache' });
+    this.dexie.unuse({ stack: 'dbcore', name: 'Observability' });
     for (const schema of schemas) {
       if (schema.decode) this.dexie.table(schema.name).hook('reading', (row: StoredRow) => schema.decode!(row));
     }
