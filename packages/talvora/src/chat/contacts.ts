@@ -368,7 +368,7 @@ export class Contacts {
     const messages = this.context.messages;
     const destroySession = this.destroySession;
     if (messages.saveNewMessageToDB && destroySession.mayHandle?.(record) === false) {
-      // The look-up and the write in one transaction of the batch.
+      // Written with its batch; a record of its id already there keeps it out.
       if (!(await messages.saveNewMessageToDB(record))) return;
     } else {
       if (await messages.loadMessageDBFromDB(record.messageId)) return;

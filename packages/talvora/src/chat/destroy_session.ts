@@ -118,16 +118,16 @@ export class DestroySessionChannel {
     );
   }
 
-  /**
-   * True when the received record was a destroy-session request of its own conversation
-   * (applied now, or before): the caller then neither stores nor shows it.
-   */
   /** False when the record cannot be a request: a group message, or a text that is no JSON object. */
   static mayHandle(message: MessageDBISAR): boolean {
     const text = message.decryptContent;
     return message.groupId === '' && text.length >= 2 && text.startsWith('{');
   }
 
+  /**
+   * True when the received record was a destroy-session request of its own conversation
+   * (applied now, or before): the caller then neither stores nor shows it.
+   */
   static async tryHandleIncoming(message: MessageDBISAR): Promise<boolean> {
     if (!DestroySessionChannel.mayHandle(message)) return false;
     const text = message.decryptContent;

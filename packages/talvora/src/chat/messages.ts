@@ -264,8 +264,8 @@ export class Messages {
   /**
    * A received message's guarded write: false, and nothing written, when a record of its
    * message id is buffered or stored (a message delivered again keeps its record, read state
-   * and status) or a tombstone covers it. The look-up is part of the write's transaction, so a
-   * backlog costs one transaction per batch for both.
+   * and status) or a tombstone covers it. The message id's unique index tells a stored one as
+   * the record is written, so a backlog needs no look-up before its batch's transaction.
    */
   saveNewMessageToDB(message: MessageDBISAR): Promise<boolean> {
     return this.#queueSave(message, true);
