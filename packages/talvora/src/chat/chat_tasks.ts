@@ -1,4 +1,13 @@
-import { EDMessage, Event, Nip17, Nip4, Nip44, type EDMessageMap, type EventJson } from '@zelqor/nostr_protocol';
+import {
+  EDMessage,
+  Event,
+  Nip17,
+  Nip4,
+  Nip44,
+  encodeCompactJson,
+  type EDMessageMap,
+  type EventJson,
+} from '@zelqor/nostr_protocol';
 import {
   decodeContent,
   decodeContentWithoutProbe,
@@ -31,6 +40,14 @@ export interface OpenedGiftWrap {
   readonly rumor: EventJson;
   readonly message?: EDMessageMap | null;
   readonly content?: DecodedContent;
+  /** With `message`: the compact JSON texts of the rumor's tags and of the rumor, as a record keeps them. */
+  readonly texts?: RumorTexts;
+}
+
+/** What a message record stores of its rumor as text. */
+export interface RumorTexts {
+  readonly tags: string;
+  readonly plaintEvent: string;
 }
 
 /** Several gift wraps for one account, opened in one worker message. */
@@ -79,8 +96,9 @@ export async function openGiftWrapBody(payload: Nip17DecodePayload): Promise<Ope
   try {
     const message = await decodeKind14EventBody({ event: rumor, pubkey: payload.pubkey });
     if (!message) return { rumor, message };
+    const texts = { tags: encodeCompactJson(rumor.tags), plaintEvent: encodeCompactJson(rumor) };
     const content = decodeContentWithoutProbe(message.content);
-    return content ? { rumor, message, content } : { rumor, message };
+    return content ? { rumor, message, content, texts } : { rumor, message, texts };
   } catch {
     return { rumor };
   }

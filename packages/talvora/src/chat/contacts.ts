@@ -365,9 +365,16 @@ export class Contacts {
     if (!record) return;
     // The seen set lasts one run: a rumor delivered again after a restart (a resend of the
     // same event) keeps the stored record, its read state and status, and is not reported.
-    if (await this.context.messages.loadMessageDBFromDB(record.messageId)) return;
-    if (await this.destroySession.tryHandleIncoming(record)) return;
-    if (!(await this.context.messages.saveMessageToDB(record))) return;
+    const messages = this.context.messages;
+    const destroySession = this.destroySession;
+    if (messages.saveNewMessageToDB && destroySession.mayHandle?.(record) === false) {
+      // Written with its batch; a record of its id already there keeps it out.
+      if (!(await messages.saveNewMessageToDB(record))) return;
+    } else {
+      if (await messages.loadMessageDBFromDB(record.messageId)) return;
+      if (await destroySession.tryHandleIncoming(record)) return;
+      if (!(await messages.saveMessageToDB(record))) return;
+    }
     if (record.groupId !== '') this.groups?.groupMessageCallBack?.(record);
     else this.privateChatMessageCallBack?.(record);
   }

@@ -78,6 +78,8 @@ export interface ContactsMessages {
   /** False when a deletion mark covers the record (nothing stored). */
   saveMessageToDB(message: MessageDBISAR): Promise<boolean>;
   loadMessageDBFromDB(messageId: string): Promise<MessageDBISAR | undefined>;
+  /** `saveMessageToDB` unless a record of the message id is buffered or stored (then false). */
+  saveNewMessageToDB?(message: MessageDBISAR): Promise<boolean>;
   /** Fails before the store's `init` has run. */
   readonly contactMessageCompleter: ContactsSignal;
   handleReactionEvent(event: Event): Promise<void>;
@@ -87,6 +89,8 @@ export interface ContactsMessages {
 
 /** `DestroySessionChannel`: true when the record was a destroy-session request (applied). */
 export interface ContactsDestroySession {
+  /** False when the record cannot be a request (a look at it, no wait); absent: any may be. */
+  mayHandle?(message: MessageDBISAR): boolean;
   tryHandleIncoming(message: MessageDBISAR): Promise<boolean>;
 }
 

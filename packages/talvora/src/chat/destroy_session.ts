@@ -118,14 +118,19 @@ export class DestroySessionChannel {
     );
   }
 
+  /** False when the record cannot be a request: a group message, or a text that is no JSON object. */
+  static mayHandle(message: MessageDBISAR): boolean {
+    const text = message.decryptContent;
+    return message.groupId === '' && text.length >= 2 && text.startsWith('{');
+  }
+
   /**
    * True when the received record was a destroy-session request of its own conversation
    * (applied now, or before): the caller then neither stores nor shows it.
    */
   static async tryHandleIncoming(message: MessageDBISAR): Promise<boolean> {
-    if (message.groupId !== '') return false;
+    if (!DestroySessionChannel.mayHandle(message)) return false;
     const text = message.decryptContent;
-    if (text.length < 2 || !text.startsWith('{')) return false;
     const context = DestroySessionChannel.#context();
     const now = (context.now ?? currentUnixTimestampSeconds)();
     const request = DestroySessionRequest.decode(text, now);

@@ -8,6 +8,7 @@ import {
   decodeNip4EventBody,
   encodeNip17EventBody,
   type OpenedGiftWrap,
+  type RumorTexts,
 } from './chat_tasks';
 import type { DecodedContent } from './model/content_decoder';
 
@@ -59,9 +60,15 @@ export class IsolateEvent {
     const answer = await this.#open(event.toJson());
     if (!answer) return null;
     if (!('rumor' in answer)) return Event.fromJson(answer, { verify: false });
-    const rumor = await Event.fromJson(answer.rumor, { verify: false });
+    const rumor = Event.fromJsonSync(answer.rumor);
     if (answer.message !== undefined) {
-      opened.set(rumor, { pubkey: this.pubkey, message: answer.message, content: answer.content });
+      opened.set(rumor, {
+        pubkey: this.pubkey,
+        message: answer.message,
+        content: answer.content,
+        texts: answer.texts,
+        tags: rumor.tags,
+      });
     }
     return rumor;
   }
@@ -109,6 +116,15 @@ export class IsolateEvent {
   static decodedContentOf(rumor: Event, content: string): DecodedContent | undefined {
     const early = opened.get(rumor);
     return early?.message && early.message.content === content ? early.content : undefined;
+  }
+
+  /**
+   * The texts of the rumor's tags and of the rumor that the worker gave when it opened its
+   * wrap; undefined when it gave none, or the rumor's tags were replaced since.
+   */
+  static rumorTextsOf(rumor: Event): RumorTexts | undefined {
+    const early = opened.get(rumor);
+    return early?.tags === rumor.tags ? early.texts : undefined;
   }
 
   /**
@@ -174,7 +190,17 @@ export class IsolateEvent {
 }
 
 /** What the worker read of a rumor while opening its wrap, by rumor, for the account it opened it for. */
-const opened = new WeakMap<Event, { pubkey: string; message: EDMessageMap | null; content?: DecodedContent }>();
+const opened = new WeakMap<
+  Event,
+  {
+    pubkey: string;
+    message: EDMessageMap | null;
+    content?: DecodedContent | undefined;
+    texts?: RumorTexts | undefined;
+    /** The rumor's tags when it was opened. */
+    tags: string[][];
+  }
+>();
 
 interface PendingUnwrap {
   readonly event: EventJson;

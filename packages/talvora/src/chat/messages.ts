@@ -44,6 +44,8 @@ interface PendingSave {
   readonly message: MessageDBISAR;
   readonly isar: ObjectDatabase;
   readonly account: string;
+  /** Written only when no record of its message id is buffered or stored (a received message). */
+  readonly onlyNew: boolean;
   readonly resolve: (written: boolean) => void;
   readonly reject: (error: unknown) => void;
 }
@@ -256,10 +258,24 @@ export class Messages {
    * costs a few transactions instead of one per message; a lone save is written at once.
    */
   saveMessageToDB(message: MessageDBISAR): Promise<boolean> {
+    return this.#queueSave(message, false);
+  }
+
+  /**
+   * A received message's guarded write: false, and nothing written, when a record of its
+   * message id is buffered or stored (a message delivered again keeps its record, read state
+   * and status) or a tombstone covers it. The message id's unique index tells a stored one as
+   * the record is written, so a backlog needs no look-up before its batch's transaction.
+   */
+  saveNewMessageToDB(message: MessageDBISAR): Promise<boolean> {
+    return this.#queueSave(message, true);
+  }
+
+  #queueSave(message: MessageDBISAR, onlyNew: boolean): Promise<boolean> {
     const isar = this.#isar;
     const account = this.account.currentPubkey;
     return new Promise<boolean>((resolve, reject) => {
-      this.#pendingSaves.push({ message, isar, account, resolve, reject });
+      this.#pendingSaves.push({ message, isar, account, onlyNew, resolve, reject });
       if (this.#savesRunning) return;
       this.#savesRunning = true;
       queueMicrotask(() => void this.#drainSaves());
@@ -293,15 +309,43 @@ export class Messages {
     }
   }
 
-  /** Tests and puts the batch in one transaction: a mark committed meanwhile is seen or comes later. */
+  /**
+   * Tests and puts the batch in one transaction: a mark committed meanwhile is seen or comes
+   * later, and so does a record of a received message's id.
+   */
   #writeGuarded(isar: ObjectDatabase, account: string, batch: readonly PendingSave[]): Promise<boolean[]> {
+    // The write buffer as it is now (records put later replace, so they are no new message).
+    const buffered = batch.some((save) => save.onlyNew)
+      ? new Set(this.#buffered().map((record) => record.messageId))
+      : undefined;
     return isar.writeTxn([MESSAGE_COLLECTION, TOMBSTONE_COLLECTION], async () => {
+      const collection = isar.collection<MessageDBISAR>(MESSAGE_COLLECTION);
       const guarded = batch.filter((save) => save.message.kind !== 5).map((save) => save.message);
       const covered = await tombstonedAmong(isar, account, guarded);
       const refused = new Set(guarded.filter((_, i) => covered[i]));
-      const written = batch.map((save) => !refused.has(save.message));
-      const records = batch.filter((_, i) => written[i]).map((save) => save.message);
-      if (records.length > 0) await isar.collection<MessageDBISAR>(MESSAGE_COLLECTION).put(records);
+      // A received message goes in as new unless its id is buffered or earlier in the batch;
+      // one whose id is stored is then left out by the message id's unique index.
+      const taken = new Set<string>();
+      const fresh: PendingSave[] = [];
+      const others: MessageDBISAR[] = [];
+      const written = batch.map((save) => {
+        const { message } = save;
+        if (refused.has(message)) return false;
+        if (save.onlyNew && (buffered!.has(message.messageId) || taken.has(message.messageId))) return false;
+        taken.add(message.messageId);
+        if (save.onlyNew) fresh.push(save);
+        else others.push(message);
+        return true;
+      });
+      // The new ones first: a later save of the same id in this batch then replaces it.
+      if (fresh.length > 0) {
+        const ids = await collection.insertNew(fresh.map((save) => save.message));
+        const stored = new Set(fresh.filter((_, i) => ids[i] === undefined));
+        batch.forEach((save, i) => {
+          if (stored.has(save)) written[i] = false;
+        });
+      }
+      if (others.length > 0) await collection.put(others);
       return written;
     });
   }

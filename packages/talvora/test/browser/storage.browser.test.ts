@@ -37,6 +37,17 @@ describe('storage in Chromium', () => {
     expect(result.openAfterClose).toBe(true);
   });
 
+  it('leaves out an inserted record whose key is stored and goes on with the transaction in real IndexedDB', async () => {
+    expect(await call('insertOverStored')).toEqual({
+      refused: [false, true],
+      stored: [
+        ['e1', 1],
+        ['e2', 2],
+        ['e3', 3],
+      ],
+    });
+  });
+
   it('keeps vault passwords sealed under a non-extractable key, readable after a reload', async () => {
     await call('writeSecret', 'correct horse battery');
     const raw = (await call('rawSecureStorage')) as Record<string, unknown>;

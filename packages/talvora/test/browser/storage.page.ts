@@ -37,6 +37,24 @@ Object.assign(globalThis, {
     };
     return result;
   },
+  /** Inserts new event records over a stored one in one transaction, then puts one more in it. */
+  async insertOverStored() {
+    const db = new DBISAR({ indexedDB, IDBKeyRange });
+    const database = await db.open(`${PUB}-insert`);
+    const events = database.collection<{ eventId: string; status: number }>('EventDBISAR');
+    await events.put({ eventId: 'e1', status: 1 });
+    const inserted = await database.writeTxn(['EventDBISAR'], async () => {
+      const ids = await events.insertNew([
+        { eventId: 'e2', status: 2 },
+        { eventId: 'e1', status: 9 },
+      ]);
+      await events.put({ eventId: 'e3', status: 3 });
+      return ids;
+    });
+    const stored = (await events.all()).map((event) => [event.eventId, event.status]);
+    database.close();
+    return { refused: inserted.map((id) => id === undefined), stored };
+  },
   async writeSecret(value: string) {
     await new PrivkeyVault(secureStorage()).store(PUB, value);
   },

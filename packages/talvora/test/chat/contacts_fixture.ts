@@ -65,7 +65,7 @@ export async function chatAccount(
     relays: relayManager,
     eventCache: fixture.cache,
     messages,
-    destroySession: { tryHandleIncoming: async () => false },
+    destroySession: { mayHandle: () => false, tryHandleIncoming: async () => false },
     logger: () => {},
     ...options.context,
   });

@@ -134,6 +134,30 @@ describe('IsolateEvent gift wraps', () => {
     }
   });
 
+  it("stores the texts the worker wrote of an opened rumor as this thread writes them, unless the rumor's tags changed", async () => {
+    watch();
+    const saved = MessageDBISAR.context;
+    MessageDBISAR.context = { runOtherTask: IsolateEvent.context.runOtherTask };
+    try {
+      const inner = await Nip17.encodeInnerEvent(bob, 'tagged', 'a'.repeat(64), alice, alicePriv, null, null, {
+        subject: 'topic',
+      });
+      const wrap = (await new IsolateEvent(alice, alicePriv).encodeNip17Event(inner, bob))!;
+      const rumor = (await new IsolateEvent(bob, bobPriv).decodeNip17Event(wrap))!;
+      const early = await MessageDBISAR.fromPrivateMessage(rumor, bob, bobPriv, { accountPubkey: bob });
+      const fresh = Event.fromJsonSync(rumor.toJson());
+      const here = await MessageDBISAR.fromPrivateMessage(fresh, bob, bobPriv, { accountPubkey: bob });
+      expect(early!.tags).toBe(here!.tags);
+      expect(early!.plaintEvent).toBe(here!.plaintEvent);
+      expect(JSON.parse(here!.plaintEvent)).toEqual(rumor.toJson());
+      rumor.tags = [...rumor.tags, ['t', 'added']];
+      const changed = await MessageDBISAR.fromPrivateMessage(rumor, bob, bobPriv, { accountPubkey: bob });
+      expect(JSON.parse(changed!.tags)).toContainEqual(['t', 'added']);
+    } finally {
+      MessageDBISAR.context = saved;
+    }
+  });
+
   it('addresses seal and wrap to sealedReceiver and signs the wrap with sealedPrivkey', async () => {
     watch();
     const sharedPriv = '4'.repeat(63) + 'd';

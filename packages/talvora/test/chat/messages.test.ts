@@ -63,6 +63,47 @@ describe('saves that come together are written together', () => {
     expect((await messages.loadMessageDBFromDB(burst[0]!.messageId))?.content).toBe('edited');
   });
 
+  it('writes a received message only when no record of its id is stored, buffered or earlier in the burst', async () => {
+    const { db, messages } = await openChatStore();
+    const stored = message({ sender: bob, receiver: alice, content: 'stored', read: true });
+    await messages.saveMessageToDB(stored);
+    const buffered = message({ sender: alice, receiver: bob, content: 'buffered' });
+    await db.saveToDB(buffered, MessageDBISAR.collectionName);
+    const deleted = 'e'.repeat(64);
+    await messages.saveTombstones(alice, [deleted], 'local');
+    const transactions = vi.spyOn(db.isar, 'writeTxn');
+    const fresh = Array.from({ length: 200 }, (_, i) => message({ sender: bob, receiver: alice, createTime: 500 + i }));
+    const again = (record: MessageDBISAR, content: string) =>
+      message({ messageId: record.messageId, sender: record.sender, receiver: record.receiver, content });
+    const cases: [MessageDBISAR, boolean, 'new' | 'plain'][] = [
+      ...fresh.map((record): [MessageDBISAR, boolean, 'new'] => [record, true, 'new']),
+      [again(stored, 'delivered again'), false, 'new'],
+      [again(buffered, 'delivered again'), false, 'new'],
+      [message({ messageId: deleted, sender: bob, receiver: alice }), false, 'new'],
+      // Two wraps of one rumor in one burst: the first is written.
+      [again(fresh[0]!, 'second copy'), false, 'new'],
+      // A plain save after a new record of its id replaces it, as a save does.
+      [again(fresh[1]!, 'edited'), true, 'plain'],
+    ];
+    const answers = await Promise.all(
+      cases.map(([record, , way]) =>
+        way === 'new' ? messages.saveNewMessageToDB(record) : messages.saveMessageToDB(record),
+      ),
+    );
+    expect(answers).toEqual(cases.map(([, written]) => written));
+    expect(transactions.mock.calls.length).toBeLessThanOrEqual(3);
+    await db.flushBuffers();
+    expect(await db.isar.collection(MessageDBISAR.collectionName).count()).toBe(1 + 1 + 200);
+    const contents = async (record: MessageDBISAR) => (await messages.loadMessageDBFromDB(record.messageId))?.content;
+    expect(await contents(stored)).toBe('stored');
+    expect((await messages.loadMessageDBFromDB(stored.messageId))?.read).toBe(true);
+    expect(await contents(buffered)).toBe('buffered');
+    expect(await contents(fresh[0]!)).toBe(fresh[0]!.content);
+    expect(await contents(fresh[1]!)).toBe('edited');
+    // Each written record took its id.
+    expect(new Set(fresh.map((record) => record.id)).size).toBe(200);
+  });
+
   it('fails only the record the database refuses', async () => {
     const { db, messages } = await openChatStore();
     const good = message({ sender: bob, receiver: alice });

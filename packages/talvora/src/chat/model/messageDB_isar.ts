@@ -77,6 +77,7 @@ const OPTIONAL_TEXT_FIELDS = [
 ] as const;
 const OPTIONAL_INTEGER_FIELDS = ['status', 'chatType', 'expiration'] as const;
 const LIST_FIELDS = ['reportList', 'reactionEventIds', 'zapEventIds'] as const;
+const OPTIONAL_FIELDS = [...OPTIONAL_TEXT_FIELDS, ...OPTIONAL_INTEGER_FIELDS, ...LIST_FIELDS] as const;
 
 /** The stored properties, in the order of their numbering. */
 export const MESSAGE_PROPERTIES = Object.freeze([
@@ -156,9 +157,7 @@ export class MessageDBISAR {
     this.createTime = fields.createTime ?? 0;
     this.read = fields.read ?? false;
     this.type = fields.type ?? MessageType.text;
-    for (const name of [...OPTIONAL_TEXT_FIELDS, ...OPTIONAL_INTEGER_FIELDS, ...LIST_FIELDS]) {
-      target[name] = fields[name] ?? undefined;
-    }
+    for (const name of OPTIONAL_FIELDS) target[name] = fields[name] ?? undefined;
     if (fields.id !== undefined) this.id = fields.id;
   }
 
@@ -301,19 +300,21 @@ export class MessageDBISAR {
         return undefined;
     }
     if (!message) return undefined;
+    // A rumor opened on this thread's worker may come with these texts written there.
+    const texts = IsolateEvent.rumorTextsOf(event);
     const record = new MessageDBISAR({
       messageId: event.id,
       sender: message.sender,
       receiver: message.receiver,
       groupId: message.groupId ?? '',
       kind: event.kind,
-      tags: encodeCompactJson(event.tags),
+      tags: texts?.tags ?? encodeCompactJson(event.tags),
       content: message.content,
       createTime: event.createdAt,
       read: false,
       replyId: message.replyId,
       status: 1,
-      plaintEvent: encodeCompactJson(event.toJson()),
+      plaintEvent: texts?.plaintEvent ?? encodeCompactJson(event.toJson()),
       chatType,
       expiration: parseExpiration(message.expiration),
       decryptSecret: message.secret ?? undefined,

@@ -48,6 +48,10 @@ export class ObjectDatabase {
     // One declared version: when the schema list grew since the database was last opened, Dexie
     // adds the missing stores and indexes by raising the native version itself.
     this.dexie.version(1).stores(stores);
+    // Nothing here observes queries live (no liveQuery): the layers that record every change for
+    // such observers, and keep their caches, would cost each write for nobody.
+    this.dexie.unuse({ stack: 'dbcore', name: 'Cache' });
+    this.dexie.unuse({ stack: 'dbcore', name: 'Observability' });
     for (const schema of schemas) {
       if (schema.decode) this.dexie.table(schema.name).hook('reading', (row: StoredRow) => schema.decode!(row));
     }
@@ -114,7 +118,7 @@ export class ObjectDatabase {
 /** What the point reads use of an IndexedDB transaction (the platform's own types are not at hand here). */
 interface NativeTransaction {
   readonly objectStoreNames: { contains(name: string): boolean };
-  objectStore(name: string): { index(name: string): NativeIndex };
+  objectStore(name: string): { index(name: string): NativeIndex; add(value: unknown): NativeRequest };
 }
 
 interface NativeIndex {
@@ -126,7 +130,7 @@ interface NativeRequest {
   readonly result: unknown;
   readonly error: unknown;
   onsuccess: (() => void) | null;
-  onerror: (() => void) | null;
+  onerror: ((event: { preventDefault(): void; stopPropagation(): void }) => void) | null;
 }
 
 /** One collection of an open database. Reads give records through the schema's decoder. */
@@ -206,16 +210,7 @@ export class ObjectCollection<T extends object> {
     const native = (Dexie.currentTransaction as unknown as { idbtrans?: NativeTransaction } | null)?.idbtrans;
     if (!native || !this.#isIndexed(path) || !native.objectStoreNames.contains(this.name)) return undefined;
     const index = native.objectStore(this.name).index(keyPathNotation(path));
-    return Dexie.Promise.all(
-      values.map(
-        (value) =>
-          new Dexie.Promise<unknown>((resolve, reject) => {
-            const request = keysOnly ? index.getKey(value) : index.get(value);
-            request.onsuccess = () => resolve(request.result);
-            request.onerror = () => reject(request.error);
-          }),
-      ),
-    ) as Promise<unknown[]>;
+    return allRequests(values, (value) => (keysOnly ? index.getKey(value) : index.get(value)));
   }
 
   #query(path: KeyPath, value: unknown) {
@@ -237,6 +232,40 @@ export class ObjectCollection<T extends object> {
     const list = (Array.isArray(records) ? records : [records]) as readonly T[];
     if (list.length === 0) return Promise.resolve([]);
     return this.database.dexie.transaction('rw', this.table, () => this.#put(list));
+  }
+
+  /**
+   * Stores those of the records none of whose unique keys is stored yet; the others are left
+   * as they are (a record holding one of their keys is stored). Gives each stored record's id,
+   * undefined for one left out; each stored record object gets its id. The rows go straight to
+   * the IndexedDB transaction (the caller's, which must cover this collection, else one of
+   * their own), whose unique indexes tell the stored keys: no look-up before, no query objects.
+   * Records of the list must not share a unique key.
+   */
+  insertNew(records: readonly T[]): Promise<(number | undefined)[]> {
+    if (records.length === 0) return Promise.resolve([]);
+    const native = (Dexie.currentTransaction as unknown as { idbtrans?: NativeTransaction } | null)?.idbtrans;
+    if (!native || !native.objectStoreNames.contains(this.name)) {
+      return this.database.dexie.transaction('rw', this.table, () => this.insertNew(records));
+    }
+    const store = native.objectStore(this.name);
+    const encode = this.schema.encode;
+    const requests = allRequests(
+      records,
+      (record) => {
+        const row = encode ? encode(record) : ({ ...record } as StoredRow);
+        if (isAutoIncrement(row.id)) delete row.id;
+        return store.add(row);
+      },
+      isConstraintError,
+    );
+    return requests.then((ids) =>
+      records.map((record, i) => {
+        const id = ids[i] as number | undefined;
+        if (id !== undefined) (record as Identified).id = id;
+        return id;
+      }),
+    );
   }
 
   /** Deletes the records with these ids. */
@@ -363,6 +392,46 @@ export class ObjectCollection<T extends object> {
     const { uniqueKeys, indexes = [] } = this.schema;
     return [...uniqueKeys, ...indexes].some((index) => keyPathNotation(index) === notation);
   }
+}
+
+/**
+ * Issues one IndexedDB request per item and gives their results in order, through one Dexie
+ * promise (so the transaction stays current for the caller's next step). A request failing
+ * with an error that `expected` accepts gives undefined and leaves the transaction going; any
+ * other failure fails the promise (and the transaction).
+ */
+function allRequests<T>(
+  items: readonly T[],
+  request: (item: T) => NativeRequest,
+  expected: (error: unknown) => boolean = () => false,
+): Promise<unknown[]> {
+  return new Dexie.Promise<unknown[]>((resolve, reject) => {
+    const results = new Array<unknown>(items.length);
+    let left = items.length;
+    if (left === 0) return resolve(results);
+    const settled = () => {
+      if (--left === 0) resolve(results);
+    };
+    items.forEach((item, i) => {
+      const pending = request(item);
+      pending.onsuccess = () => {
+        results[i] = pending.result;
+        settled();
+      };
+      pending.onerror = (event) => {
+        if (!expected(pending.error)) return reject(pending.error);
+        // Handled here: neither the transaction's error handler nor an abort follows.
+        event.stopPropagation();
+        event.preventDefault();
+        settled();
+      };
+    });
+  }) as Promise<unknown[]>;
+}
+
+/** The error of a write that a unique index refused. */
+function isConstraintError(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'ConstraintError';
 }
 
 /** A map key for an indexable value: strings and numbers stay distinct, as IndexedDB keeps them. */

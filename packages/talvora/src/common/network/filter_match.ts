@@ -10,20 +10,22 @@ export function matchFilter(filter: Filter, event: Event): boolean {
   if (filter.kinds && !filter.kinds.includes(event.kind)) return false;
   if (filter.since !== null && event.createdAt < filter.since) return false;
   if (filter.until !== null && event.createdAt > filter.until) return false;
-  const tagFilters: [string, string[] | null][] = [
-    ['e', filter.e],
-    ['p', filter.p],
-    ['P', filter.P],
-    ['d', filter.d],
-    ['t', filter.t],
-    ['h', filter.h],
-    ['bolt11', filter.bolt11],
-  ];
-  for (const [name, values] of tagFilters) {
-    if (!values) continue;
-    if (!event.tags.some((tag) => tag[0] === name && tag[1] !== undefined && values.includes(tag[1]))) return false;
-  }
-  return true;
+  return (
+    hasTag(event, 'e', filter.e) &&
+    hasTag(event, 'p', filter.p) &&
+    hasTag(event, 'P', filter.P) &&
+    hasTag(event, 'd', filter.d) &&
+    hasTag(event, 't', filter.t) &&
+    hasTag(event, 'h', filter.h) &&
+    hasTag(event, 'bolt11', filter.bolt11)
+  );
+}
+
+/** True when the filter sets no values for the tag, or the event has such a tag with one of them. */
+function hasTag(event: Event, name: string, values: string[] | null): boolean {
+  if (!values) return true;
+  for (const tag of event.tags) if (tag[0] === name && tag[1] !== undefined && values.includes(tag[1])) return true;
+  return false;
 }
 
 /** True when the event matches at least one filter; an empty list matches everything. */

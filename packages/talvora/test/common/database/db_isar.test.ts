@@ -329,6 +329,35 @@ describe('replace by unique key', () => {
     expect(statuses(await events.firstOfEach('eventId', ['e1', 'e3']))).toEqual([1, undefined]);
     expect(await events.count()).toBe(2);
   });
+
+  it('inserts only records whose unique key is not stored, keeping the stored one and the transaction going', async () => {
+    const database = await db.open(ALICE);
+    const events = database.collection<Event>('EventDBISAR');
+    await events.put([new Event('e1', 1)]);
+    const fresh = [new Event('e2', 2), new Event('e1', 9), new Event('e3', 3)];
+    const ids = await database.writeTxn(['EventDBISAR'], async () => {
+      const inserted = await events.insertNew(fresh);
+      // The transaction goes on after the refused one.
+      await events.put(new Event('e4', 4));
+      return inserted;
+    });
+    expect(ids.map((id) => id === undefined)).toEqual([false, true, false]);
+    expect(fresh.map((event) => event.id)).toEqual([ids[0], undefined, ids[2]]);
+    const statuses = async (keys: string[]) =>
+      (await events.firstOfEach('eventId', keys)).map((event) => [event?.status, event?.id]);
+    expect(await statuses(['e1', 'e2', 'e3', 'e4'])).toEqual([
+      [1, expect.any(Number)],
+      [2, ids[0]],
+      [3, ids[2]],
+      [4, expect.any(Number)],
+    ]);
+    // Outside a transaction it takes one of its own.
+    expect((await events.insertNew([new Event('e2', 7), new Event('e5', 5)])).map((id) => id === undefined)).toEqual([
+      true,
+      false,
+    ]);
+    expect(await events.count()).toBe(5);
+  });
 });
 
 describe('open and close', () => {
