@@ -221,3 +221,4 @@ export {
   type TranslationModelManager,
 } from './on_device_translation';
 export { MemoryAppLinks, isAppLinkSource, type AppLinks, type AppLinkSource } from './host/app_links';
+export { loadOnce } from './load_once';

@@ -1,3 +1,4 @@
+import { loadOnce } from '@zelqor/platform';
 import type * as MomentModule from './moment';
 import type { Moment } from './moment';
 
@@ -5,19 +6,12 @@ import type { Moment } from './moment';
 export type MomentsModule = typeof MomentModule;
 
 let shared: Moment | undefined;
-let loading: Promise<MomentsModule> | undefined;
 
 /**
  * Loads the moments code (once; a failed load is tried again at the next call). It is fetched
  * when an account opens, not with the page.
  */
-export function loadMoments(): Promise<MomentsModule> {
-  loading ??= import('./moment').catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  });
-  return loading;
-}
+export const loadMoments: () => Promise<MomentsModule> = loadOnce(() => import('./moment'));
 
 /** The installed moments manager, if any. */
 export function installedMoment(): Moment | undefined {

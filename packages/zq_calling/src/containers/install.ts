@@ -1,21 +1,12 @@
+import { loadOnce } from '@zelqor/platform';
 import { CallPages } from '../logic/page/call_pages';
 import type * as CallScreensModule from './call_screens';
 
 type CallScreens = typeof CallScreensModule;
 
 let screens: CallScreens | null = null;
-let loading: Promise<CallScreens> | null = null;
 
-function loadScreens(): Promise<CallScreens> {
-  loading ??= import('./call_screens').then(
-    (loaded) => (screens = loaded),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+const loadScreens = loadOnce(() => import('./call_screens').then((loaded) => (screens = loaded)));
 
 /**
  * Fetches the call page's script ahead of the first call: start-up asks for it once there is an

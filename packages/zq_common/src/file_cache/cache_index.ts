@@ -1,4 +1,5 @@
 import type { Table } from 'dexie';
+import { loadOnce } from '@zelqor/platform';
 import type { IndexedDBPort } from '@zelqor/talvora';
 
 /** One cached file: its key, where it lies, until when it is fresh, and when it was last used. */
@@ -46,30 +47,16 @@ export type { IndexedDBPort };
  * key). The database library loads, and the database opens, at the first read or write.
  */
 export class DexieCacheIndex implements CacheIndex {
-  readonly #name: string;
-  readonly #port: IndexedDBPort | undefined;
-  #table: Promise<Table<CacheEntry, string>> | undefined;
+  readonly #open: () => Promise<Table<CacheEntry, string>>;
 
   constructor(name: string, port?: IndexedDBPort) {
-    this.#name = name;
-    this.#port = port;
-  }
-
-  #open(): Promise<Table<CacheEntry, string>> {
-    this.#table ??= import('dexie').then(
-      ({ Dexie }) => {
-        const port = this.#port;
-        const dexie = new Dexie(this.#name, port ? { indexedDB: port.indexedDB, IDBKeyRange: port.IDBKeyRange } : {});
+    this.#open = loadOnce(() =>
+      import('dexie').then(({ Dexie }) => {
+        const dexie = new Dexie(name, port ? { indexedDB: port.indexedDB, IDBKeyRange: port.IDBKeyRange } : {});
         dexie.version(1).stores({ cacheObject: 'key, touched' });
         return dexie.table<CacheEntry, string>('cacheObject');
-      },
-      (error: unknown) => {
-        // A later call tries the load again.
-        this.#table = undefined;
-        throw error;
-      },
+      }),
     );
-    return this.#table;
   }
 
   async get(key: string) {

@@ -1,30 +1,28 @@
 import type { getDecodedToken } from '@cashu/cashu-ts';
+import { loadOnce } from '@zelqor/platform';
 import { decode as decodeInvoice } from 'light-bolt11-decoder';
 import { showLoadFailure } from '../ui/load_failure';
 
 type TokenDecoder = typeof getDecodedToken;
 
 let decodeToken: TokenDecoder | undefined;
-let loadingDecoder: Promise<void> | undefined;
 
 /**
  * Fetches the ecash token decoder, which the start script leaves out: an account's start
  * waits for it, since the messages it receives are read with it. Until it is loaded no text
  * reads as a token. A call after a failed fetch tries again.
  */
-export function loadTokenDecoder(): Promise<void> {
-  loadingDecoder ??= import('@cashu/cashu-ts').then(
+export const loadTokenDecoder: () => Promise<void> = loadOnce(() =>
+  import('@cashu/cashu-ts').then(
     (library) => {
       decodeToken = library.getDecodedToken;
     },
     (error: unknown) => {
-      loadingDecoder = undefined;
       showLoadFailure();
       throw error;
     },
-  );
-  return loadingDecoder;
-}
+  ),
+);
 
 /** Whether the token decoder is loaded. */
 export function tokenDecoderLoaded(): boolean {
