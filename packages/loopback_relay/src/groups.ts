@@ -71,7 +71,10 @@ export class RelayGroups {
   readonly #secret: Uint8Array;
   readonly #groups = new Map<string, GroupState>();
   readonly #relay: NostrRelay;
-  /** Deleted group id → whether the group was private (its id stays taken). */
+  /**
+   * Deleted group id → whether the group was private, so that nobody reads its events (its id
+   * stays taken); also the ids of stored group events whose group state is unknown.
+   */
   readonly #deleted = new Map<string, boolean>();
   readonly #repository: EventRepository & {
     getDatabase?: () => {
@@ -125,6 +128,14 @@ export class RelayGroups {
         if (event.kind === 39002 && !group.members.has(tag[1])) group.members.set(tag[1], []);
         if (event.kind === 39001) group.members.set(tag[1], tag.slice(2));
       }
+    }
+    // Events of a group whose state is not here (deleted by an earlier version, or signed with
+    // another key): whether it was private is unknown, so they are read by nobody.
+    const ids = this.#database().prepare(
+      "SELECT DISTINCT substr(tag, 3) AS id FROM generic_tags WHERE tag >= 'h:' AND tag < 'h;'",
+    );
+    for (const row of ids.iterate() as Iterable<{ id: string }>) {
+      if (!this.#groups.has(row.id) && !this.#deleted.has(row.id)) this.#deleted.set(row.id, true);
     }
   }
 

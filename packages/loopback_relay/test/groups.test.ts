@@ -322,7 +322,7 @@ describe('NIP-29 mode of the loopback relay', () => {
     }
   });
 
-  test('an id with stored group events is not given to a new group, though its state is unknown', async () => {
+  test('the events of a group whose state is unknown are served to nobody, and their id is not given to a new group', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'groups-'));
     try {
       const dbPath = join(dir, 'relay.db');
@@ -340,6 +340,8 @@ describe('NIP-29 mode of the loopback relay', () => {
         'duplicate: this group id is taken',
       ]);
       expect(await thief.send(generateCreateGroupEventTemplate('new'))).toEqual([true, '']);
+      // Whether the group was private is unknown: its events are served to nobody.
+      expect(await query(relay.url, { kinds: [9] })).toEqual([]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
