@@ -25,10 +25,10 @@ function mayReceive(wrap: Event, pubkey: string | undefined, filters: Filter[]):
 }
 
 /**
- * Gift wraps (kind 1059) reach only their recipients: a REQ naming the kind is closed with
- * "auth-required: " until the client authenticated (NIP-42), and a wrap, stored or live, goes
- * only to a client authenticated as a key it is addressed to ("p"), or to one asking for the
- * wraps a shared key addressed to itself by naming that key as the author.
+ * Gift wraps (kind 1059) reach only their recipients: a wrap, stored or live, goes only to a
+ * client authenticated (NIP-42) as a key it is addressed to ("p"), or to one asking for the wraps
+ * a shared key addressed to itself by naming that key as the author. (A REQ naming the kind
+ * from a client that has not authenticated is closed with "auth-required: " before.)
  */
 export class GiftWrapGate {
   /** The filters of each socket's subscriptions, set before the stored events are answered. */
@@ -40,15 +40,6 @@ export class GiftWrapGate {
         this.#wrap(ctx);
         if (message[0] === MessageType.REQ) {
           const [, subscriptionId, ...filters] = message;
-          if (!ctx.pubkey && filters.some((filter) => filter.kinds?.includes(GIFT_WRAP))) {
-            ctx.sendMessage([
-              MessageType.CLOSED,
-              subscriptionId,
-              'auth-required: gift wraps are served to their authenticated recipients only',
-            ]);
-            ctx.sendMessage([MessageType.AUTH, ctx.id]);
-            return { messageType: MessageType.REQ, events: [] };
-          }
           const open = this.#of(ctx);
           open.set(subscriptionId, filters);
           const result = await next();

@@ -8,7 +8,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { installFastVerify } from './fastVerify';
 import { installLiveTagFilters } from './liveTagFilters';
 import { RelayGroups, type GroupsOptions } from './groups';
-import { GiftWrapGate } from './giftWraps';
+import { GIFT_WRAP, GiftWrapGate } from './giftWraps';
 import { DEFAULT_EVENT_RATE, eventRatePlugin, type EventRate } from './eventRate';
 import { SocketsPerAddress } from './socketCap';
 
@@ -219,16 +219,20 @@ function writeAuthPlugin(): HandleMessagePlugin {
 }
 
 /**
- * Closes a REQ for direct messages from a client that has not authenticated with the NIP-42
- * machine-readable "auth-required: " (the store would close it with a "restricted: " text),
- * followed by a fresh challenge.
+ * Closes a REQ for direct messages (kind 4) or gift wraps (kind 1059) from a client that has not
+ * authenticated with the NIP-42 machine-readable "auth-required: " (the store would close one
+ * for kind 4 with a "restricted: " text), followed by a fresh challenge.
  */
 function dmReadAuthPlugin(): HandleMessagePlugin {
   return {
     async handleMessage(ctx, message, next) {
       if (message[0] === MessageType.REQ && !ctx.pubkey) {
         const [, subscriptionId, ...filters] = message;
-        if (filters.some((filter) => FilterUtils.hasEncryptedDirectMessageKind(filter))) {
+        if (
+          filters.some(
+            (filter) => FilterUtils.hasEncryptedDirectMessageKind(filter) || filter.kinds?.includes(GIFT_WRAP),
+          )
+        ) {
           ctx.sendMessage([
             MessageType.CLOSED,
             subscriptionId,
