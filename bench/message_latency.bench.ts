@@ -1,4 +1,6 @@
 import WebSocket from 'ws';
+import { makeAuthEvent } from 'nostr-tools/nip42';
+import { finalizeEvent } from 'nostr-tools/pure';
 import { startServedWorld } from '../packages/app/test/support/served_app';
 import type { Benchmark } from './harness';
 import { sized } from './smoke';
@@ -46,20 +48,29 @@ const benchmark: Benchmark = {
       await alice.send('hello');
       await bob.openChatWith(alice.npub);
       await bob.waitForBubble('hello');
-      // A plain subscriber of Bob's gift wraps on the relay: when each one passed the relay.
+      // A plain subscriber of Bob's gift wraps on the relay: when each one passed the relay. The
+      // relay serves wraps to their recipient only, so it authenticates as Bob (NIP-42) first.
       const relayed: number[] = [];
       const watcher = new WebSocket(world.relayUrl);
-      await new Promise((resolve) => watcher.once('open', resolve));
-      watcher.on('message', (data) => {
-        if (String(data).startsWith('["EVENT"')) relayed.push(Date.now());
+      const subscribed = new Promise<void>((resolve) => {
+        watcher.on('message', (data) => {
+          const frame = JSON.parse(String(data)) as unknown[];
+          if (frame[0] === 'AUTH') {
+            const auth = finalizeEvent(makeAuthEvent(world.relayUrl, String(frame[1])), bob.secretKey);
+            watcher.send(JSON.stringify(['AUTH', auth]));
+          } else if (frame[0] === 'OK' && frame[2] === true) {
+            watcher.send(
+              JSON.stringify([
+                'REQ',
+                'watch',
+                { kinds: [1059], '#p': [bob.pubkey], since: Math.floor(Date.now() / 1000) - 3 * 86400, limit: 0 },
+              ]),
+            );
+          } else if (frame[0] === 'EOSE') resolve();
+          else if (frame[0] === 'EVENT') relayed.push(Date.now());
+        });
       });
-      watcher.send(
-        JSON.stringify([
-          'REQ',
-          'watch',
-          { kinds: [1059], '#p': [bob.pubkey], since: Math.floor(Date.now() / 1000) - 3 * 86400, limit: 0 },
-        ]),
-      );
+      await subscribed;
       await alice.page.evaluate(RECORD_SEND_PRESSES);
       await bob.page.evaluate(RECORD_ARRIVALS);
       for (let i = 0; i < MESSAGES; i++) {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { mediaServerSettings, type MediaSettings } from './blossom';
+import { DEFAULT_EVENT_RATE } from '@zelqor/loopback_relay';
 import type { AppServerOptions } from './serve';
 
 /** The settings `npm start` reads from its environment (see the README). */
@@ -10,6 +11,8 @@ export interface StartSettings extends MediaSettings {
   ZQ_RELAY_DB?: string;
   ZQ_RELAY_GROUPS_KEY?: string;
   ZQ_RELAY_MAX_SOCKETS_PER_ADDRESS?: string;
+  ZQ_RELAY_EVENT_BURST?: string;
+  ZQ_RELAY_EVENTS_PER_SECOND?: string;
 }
 
 /**
@@ -33,17 +36,29 @@ function groupsKey(given: string | undefined, dbPath: string): string {
   return made;
 }
 
+/** The relay's limit on the EVENTs of one connection; each part defaults to the relay's own. */
+function eventRate(settings: StartSettings): AppServerOptions['eventRate'] {
+  const burst = Number(settings.ZQ_RELAY_EVENT_BURST ?? '');
+  const perSecond = Number(settings.ZQ_RELAY_EVENTS_PER_SECOND ?? '');
+  if (!(burst > 0) && !(perSecond > 0)) return undefined;
+  return {
+    burst: burst > 0 ? burst : DEFAULT_EVENT_RATE.burst,
+    perSecond: perSecond > 0 ? perSecond : DEFAULT_EVENT_RATE.perSecond,
+  };
+}
+
 /**
  * The options the start-up server runs with, from `npm start`'s settings: the port (default
  * 5180), the relay's SQLite file (default `.data/relay.sqlite`, its folder made when missing),
- * relay groups (NIP-29) on with their signing key, the open sockets one address may hold, and
- * the media server with its blobs beside the relay's database.
+ * relay groups (NIP-29) on with their signing key, the open sockets one address may hold, the
+ * EVENTs one connection may send, and the media server with its blobs beside the relay's database.
  */
 export function startOptions(settings: StartSettings = process.env): AppServerOptions {
   const port = Number(settings.ZQ_PORT ?? 5180);
   const dbPath = resolve(settings.ZQ_RELAY_DB ?? '.data/relay.sqlite');
   mkdirSync(dirname(dbPath), { recursive: true });
   const maxSockets = Number(settings.ZQ_RELAY_MAX_SOCKETS_PER_ADDRESS ?? '');
+  const rate = eventRate(settings);
   return {
     port,
     dbPath,
@@ -51,5 +66,6 @@ export function startOptions(settings: StartSettings = process.env): AppServerOp
     groups: { secretKey: groupsKey(settings.ZQ_RELAY_GROUPS_KEY, dbPath) },
     media: mediaServerSettings(settings, dbPath),
     ...(Number.isSafeInteger(maxSockets) && maxSockets > 0 ? { maxConnectionsPerAddress: maxSockets } : {}),
+    ...(rate ? { eventRate: rate } : {}),
   };
 }

@@ -147,6 +147,15 @@ describe("npm start's options", () => {
       expect(startOptions({ ZQ_RELAY_DB: db, ZQ_RELAY_GROUPS_KEY: given }).groups).toEqual({ secretKey: given });
       expect(() => startOptions({ ZQ_RELAY_DB: db, ZQ_RELAY_GROUPS_KEY: 'xyz' })).toThrow(/64 hex digits/);
       expect(startOptions({ ZQ_RELAY_DB: db, ZQ_RELAY_MAX_SOCKETS_PER_ADDRESS: '4' }).maxConnectionsPerAddress).toBe(4);
+      expect(first.eventRate).toBeUndefined();
+      expect(startOptions({ ZQ_RELAY_DB: db, ZQ_RELAY_EVENT_BURST: '50' }).eventRate).toEqual({
+        burst: 50,
+        perSecond: 100,
+      });
+      expect(startOptions({ ZQ_RELAY_DB: db, ZQ_RELAY_EVENTS_PER_SECOND: '2.5' }).eventRate).toEqual({
+        burst: 5000,
+        perSecond: 2.5,
+      });
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -27,6 +27,8 @@ import { hexToBytes } from 'nostr-tools/utils';
  * - the h-tagged events of a private group are served, stored or live, only to members who
  *   authenticated (NIP-42); a REQ naming such a group is closed with "auth-required: " or
  *   "restricted: ".
+ * - deleting a group (9008) deletes its events with it; the relay marks the deletion with a
+ *   9008 of its own, and the id is never given to a new group, nor is any id with stored events.
  * The state events 39000 to 39003 are signed with the relay key, named in NIP-11 "self", and
  * the group state is read back from them at start, so a file-backed relay keeps its groups.
  */
@@ -58,6 +60,8 @@ const MODERATION_KINDS = new Set([9000, 9001, 9002, 9005, 9007, 9008, 9009]);
 const REFUSED_MODERATION = new Set([9003, 9004, 9006]);
 const ZAP_RECEIPT = 9735;
 
+const DELETE_GROUP = 9008;
+
 const tagValue = (event: Event, name: string): string | undefined => event.tags.find((tag) => tag[0] === name)?.[1];
 const hasTag = (event: Event, name: string): boolean => event.tags.some((tag) => tag[0] === name);
 const isHexKey = (text: unknown): text is string => typeof text === 'string' && /^[0-9a-f]{64}$/.test(text);
@@ -67,8 +71,15 @@ export class RelayGroups {
   readonly #secret: Uint8Array;
   readonly #groups = new Map<string, GroupState>();
   readonly #relay: NostrRelay;
+  /**
+   * Deleted group id → whether the group was private, so that nobody reads its events (its id
+   * stays taken); also the ids of stored group events whose group state is unknown.
+   */
+  readonly #deleted = new Map<string, boolean>();
   readonly #repository: EventRepository & {
-    getDatabase?: () => { prepare(sql: string): { run(...a: unknown[]): unknown } };
+    getDatabase?: () => {
+      prepare(sql: string): { run(...a: unknown[]): unknown; iterate(...a: unknown[]): Iterable<unknown> };
+    };
   };
   readonly #wrapped = new WeakSet<ClientContext>();
   /** Group events are handled one at a time, so each sees the state the previous one left. */
@@ -81,9 +92,19 @@ export class RelayGroups {
     this.pubkey = getPublicKey(this.#secret);
   }
 
-  /** Reads the groups back from the stored state events signed by this relay's key. */
+  /**
+   * Reads the groups back from the stored state events signed by this relay's key, and the
+   * deletions from its own 9008s. Every row is read (streamed from the store, not through a
+   * query's limit): a group left out would read as public and its id as free.
+   */
   async load(): Promise<void> {
-    const stored = await this.#relay.findEvents([{ kinds: STATE_KINDS, authors: [this.pubkey] }]);
+    const stored = this.#storedEvents(
+      'SELECT id, pubkey, created_at, kind, tags, content, sig FROM events WHERE author = ? AND kind IN (?, ?, ?, ?, ?)',
+      [this.pubkey, ...STATE_KINDS, DELETE_GROUP],
+    );
+    for (const event of stored) {
+      if (event.kind === DELETE_GROUP) this.#deleted.set(tagValue(event, 'h') ?? '', hasTag(event, 'private'));
+    }
     for (const event of stored.filter((e) => e.kind === 39000)) {
       const id = tagValue(event, 'd') ?? '';
       this.#groups.set(id, {
@@ -108,6 +129,39 @@ export class RelayGroups {
         if (event.kind === 39001) group.members.set(tag[1], tag.slice(2));
       }
     }
+    // Events of a group whose state is not here (deleted by an earlier version, or signed with
+    // another key): whether it was private is unknown, so they are read by nobody.
+    const ids = this.#database().prepare(
+      "SELECT DISTINCT substr(tag, 3) AS id FROM generic_tags WHERE tag >= 'h:' AND tag < 'h;'",
+    );
+    for (const row of ids.iterate() as Iterable<{ id: string }>) {
+      if (!this.#groups.has(row.id) && !this.#deleted.has(row.id)) this.#deleted.set(row.id, true);
+    }
+  }
+
+  #database() {
+    const database = this.#repository.getDatabase?.();
+    if (!database) throw new Error('relay groups need the SQLite event store');
+    return database;
+  }
+
+  /** The stored events a query selects (columns as the store keeps them), read in full. */
+  #storedEvents(sql: string, values: unknown[]): Event[] {
+    const events: Event[] = [];
+    for (const row of this.#database()
+      .prepare(sql)
+      .iterate(...values) as Iterable<Record<string, unknown>>) {
+      events.push({ ...row, tags: JSON.parse(String(row.tags)) as string[][] } as Event);
+    }
+    return events;
+  }
+
+  /** An id is taken by a live or deleted group, or by any stored event of a group. */
+  #taken(groupId: string): boolean {
+    if (this.#groups.has(groupId) || this.#deleted.has(groupId)) return true;
+    const rows = this.#database().prepare('SELECT 1 FROM generic_tags WHERE tag = ? LIMIT 1').iterate(`h:${groupId}`);
+    for (const _row of rows) return true;
+    return false;
   }
 
   /** Roles of a member, or undefined for a non-member (for tests and tools). */
@@ -151,8 +205,11 @@ export class RelayGroups {
 
   // Reading
 
-  #canRead(group: GroupState | undefined, pubkey: string | undefined): boolean {
-    return !group?.isPrivate || (pubkey !== undefined && group.members.has(pubkey));
+  /** A deleted private group's events are read by nobody. */
+  #canRead(groupId: string, pubkey: string | undefined): boolean {
+    const group = this.#groups.get(groupId);
+    if (!group) return this.#deleted.get(groupId) !== true;
+    return !group.isPrivate || (pubkey !== undefined && group.members.has(pubkey));
   }
 
   /** Why a REQ may not run: it names a private group the client is not a member of. */
@@ -161,8 +218,7 @@ export class RelayGroups {
       const named = (filter as Record<string, unknown>)['#h'];
       if (!Array.isArray(named)) continue;
       for (const id of named) {
-        const group = this.#groups.get(String(id));
-        if (this.#canRead(group, ctx.pubkey)) continue;
+        if (this.#canRead(String(id), ctx.pubkey)) continue;
         if (ctx.pubkey === undefined) return 'auth-required: this group is private';
         return 'restricted: not a member of this group';
       }
@@ -178,7 +234,7 @@ export class RelayGroups {
     ctx.sendMessage = (message: OutgoingMessage) => {
       if (message[0] === MessageType.EVENT) {
         const groupId = tagValue(message[2], 'h');
-        if (groupId !== undefined && !this.#canRead(this.#groups.get(groupId), ctx.pubkey)) return;
+        if (groupId !== undefined && !this.#canRead(groupId, ctx.pubkey)) return;
       }
       send(message);
     };
@@ -206,6 +262,7 @@ export class RelayGroups {
 
     if (event.kind === 9007) {
       if (group) return this.#answer(ctx, event, false, 'duplicate: group already exists');
+      if (this.#taken(groupId)) return this.#answer(ctx, event, false, 'duplicate: this group id is taken');
       const stored = await this.#store(event);
       if (!stored.success) return this.#answer(ctx, event, false, stored.message);
       const created: GroupState = {
@@ -333,12 +390,8 @@ export class RelayGroups {
       case 9005:
         await this.#deleteGroupEvent(group, target!);
         break;
-      case 9008:
-        this.#groups.delete(group.id);
-        this.#deleteRows(
-          'DELETE FROM events WHERE author = ? AND kind >= 39000 AND kind <= 39003 AND d_tag_value = ?',
-          [this.pubkey, group.id],
-        );
+      case DELETE_GROUP:
+        await this.#deleteGroup(group, event);
         break;
       case 9009:
         group.invites.add(code!);
@@ -350,13 +403,31 @@ export class RelayGroups {
   async #deleteGroupEvent(group: GroupState, eventId: string): Promise<void> {
     const found = await this.#relay.findEvents([{ ids: [eventId] }]);
     // Only an event of this group may be removed through its moderation.
-    if (found.some((event) => tagValue(event, 'h') === group.id))
-      this.#deleteRows('DELETE FROM events WHERE id = ?', [eventId]);
+    if (found.some((event) => tagValue(event, 'h') === group.id)) this.#deleteEvents('id = ?', [eventId]);
   }
 
-  #deleteRows(sql: string, values: unknown[]): void {
-    const database = this.#repository.getDatabase?.();
-    database?.prepare(sql).run(...values);
+  /**
+   * Forgets the group and deletes its state and its events but the deletion itself, then marks
+   * the deletion with a relay-signed 9008 (which only the relay's key could delete), so that
+   * the id stays taken after a restart.
+   */
+  async #deleteGroup(group: GroupState, deletion: Event): Promise<void> {
+    this.#groups.delete(group.id);
+    this.#deleted.set(group.id, group.isPrivate);
+    this.#deleteEvents('author = ? AND kind >= 39000 AND kind <= 39003 AND d_tag_value = ?', [this.pubkey, group.id]);
+    this.#deleteEvents('id IN (SELECT event_id FROM generic_tags WHERE tag = ?) AND id != ?', [
+      `h:${group.id}`,
+      deletion.id,
+    ]);
+    const tags = group.isPrivate ? [['private']] : [];
+    await this.#publishRelayModeration(group, DELETE_GROUP, tags, 'deleted the group');
+  }
+
+  /** Deletes the stored events a condition selects, with their search rows. */
+  #deleteEvents(where: string, values: unknown[]): void {
+    const database = this.#database();
+    database.prepare(`DELETE FROM events_fts WHERE id IN (SELECT id FROM events WHERE ${where})`).run(...values);
+    database.prepare(`DELETE FROM events WHERE ${where}`).run(...values);
   }
 
   // Relay-signed events

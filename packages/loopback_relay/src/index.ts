@@ -1,2 +1,3 @@
 export { startLoopbackRelay, type LoopbackRelay, type LoopbackRelayOptions } from './relay';
 export { RelayGroups, KING, BISHOP, type GroupsOptions } from './groups';
+export { DEFAULT_EVENT_RATE, type EventRate } from './eventRate';

@@ -8,6 +8,9 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { installFastVerify } from './fastVerify';
 import { installLiveTagFilters } from './liveTagFilters';
 import { RelayGroups, type GroupsOptions } from './groups';
+import { GIFT_WRAP, GiftWrapGate } from './giftWraps';
+import { DEFAULT_EVENT_RATE, eventRatePlugin, type EventRate } from './eventRate';
+import { SocketsPerAddress } from './socketCap';
 
 export interface LoopbackRelayOptions {
   /** Port to listen on; 0 (the default) picks a free one. */
@@ -53,10 +56,16 @@ export interface LoopbackRelayOptions {
   /** Client frames longer than this many bytes close the connection unread (default 1 MiB). */
   maxFrameBytes?: number;
   /**
-   * Open sockets one client address may hold (default 128); an upgrade beyond them is refused
-   * with 429.
+   * Open sockets one client address may hold (default 128). A new socket beyond them is taken
+   * and the address's idlest one closed (see `SocketsPerAddress`), so that on loopback, where
+   * every client has the same address, one client's sockets cannot lock the others out.
    */
   maxConnectionsPerAddress?: number;
+  /**
+   * EVENTs one connection may send: a burst, refilled per second (default 5000 and 100); one
+   * beyond is refused with "rate-limited: ".
+   */
+  eventRate?: EventRate;
 }
 
 export interface LoopbackRelay {
@@ -116,6 +125,19 @@ function subscriptionFrame(text: string): { type: 'REQ' | 'CLOSE'; id: string } 
   }
 }
 
+/** The id of an EVENT frame, when the frame is one and names an id; undefined otherwise. */
+function refusedEventId(text: string): string | undefined {
+  if (!/^\s*\[\s*"EVENT"/.test(text)) return undefined;
+  try {
+    const frame: unknown = JSON.parse(text);
+    const event: unknown = Array.isArray(frame) ? frame[1] : undefined;
+    const id = typeof event === 'object' && event !== null ? (event as { id?: unknown }).id : undefined;
+    return typeof id === 'string' && /^[0-9a-f]{64}$/.test(id) ? id : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The subscriptions each socket holds or has asked for: a REQ is counted the moment its frame
  * arrives, before anything is awaited, so a burst of REQs cannot pass the limit while the
@@ -133,6 +155,11 @@ class SubscriptionLimit {
     let claimed = this.#claimed.get(socket);
     if (!claimed) this.#claimed.set(socket, (claimed = new Set()));
     return claimed;
+  }
+
+  /** Subscriptions the socket holds or has asked for. */
+  count(socket: object): number {
+    return this.#claimed.get(socket)?.size ?? 0;
   }
 
   /** Counts a REQ (or forgets a CLOSE); names the REQ to refuse when it would pass the limit. */
@@ -192,16 +219,20 @@ function writeAuthPlugin(): HandleMessagePlugin {
 }
 
 /**
- * Closes a REQ for direct messages from a client that has not authenticated with the NIP-42
- * machine-readable "auth-required: " (the store would close it with a "restricted: " text),
- * followed by a fresh challenge.
+ * Closes a REQ for direct messages (kind 4) or gift wraps (kind 1059) from a client that has not
+ * authenticated with the NIP-42 machine-readable "auth-required: " (the store would close one
+ * for kind 4 with a "restricted: " text), followed by a fresh challenge.
  */
 function dmReadAuthPlugin(): HandleMessagePlugin {
   return {
     async handleMessage(ctx, message, next) {
       if (message[0] === MessageType.REQ && !ctx.pubkey) {
         const [, subscriptionId, ...filters] = message;
-        if (filters.some((filter) => FilterUtils.hasEncryptedDirectMessageKind(filter))) {
+        if (
+          filters.some(
+            (filter) => FilterUtils.hasEncryptedDirectMessageKind(filter) || filter.kinds?.includes(GIFT_WRAP),
+          )
+        ) {
           ctx.sendMessage([
             MessageType.CLOSED,
             subscriptionId,
@@ -255,10 +286,12 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
   });
   const subscriptionLimit = new SubscriptionLimit(maxSubscriptions);
   relay.register(subscriptionLimit.plugin());
+  relay.register(eventRatePlugin(options.eventRate ?? DEFAULT_EVENT_RATE));
   let refusal: string | null = null;
   relay.register(refusalPlugin(() => refusal));
   if (options.maxLimit !== undefined) relay.register(maxLimitPlugin(options.maxLimit));
   if (auth) relay.register(dmReadAuthPlugin());
+  if (auth) relay.register(new GiftWrapGate().plugin());
   if (auth && options.authRequiredForWrites) relay.register(writeAuthPlugin());
   let groups: RelayGroups | undefined;
   if (options.groups) {
@@ -314,26 +347,27 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
     res.writeHead(200, { ...cors, 'content-type': 'text/plain' }).end('Please use a Nostr client to connect.\n');
   });
 
-  const maxPerAddress = options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS;
-  const perAddress = new Map<string, number>();
+  const perAddress = new SocketsPerAddress(
+    options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    (socket) => subscriptionLimit.count(socket),
+  );
   const wss = new WebSocketServer({
     server,
     maxPayload: options.maxFrameBytes ?? DEFAULT_MAX_FRAME_BYTES,
     verifyClient: ({ req }: { req: IncomingMessage }, done: (ok: boolean, status?: number) => void) => {
       if (options.ownOriginOnly && !ownOrigin(req, port)) return done(false, 403);
-      if ((perAddress.get(req.socket.remoteAddress ?? '') ?? 0) >= maxPerAddress) return done(false, 429);
       done(true);
     },
   });
   const sockets = new Set<WebSocket>();
   wss.on('connection', (ws, req) => {
-    const address = req.socket.remoteAddress ?? '';
-    perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+    perAddress.add(ws, req.socket.remoteAddress ?? '');
     sockets.add(ws);
     relay.handleConnection(ws, req.socket.remoteAddress);
     ws.on('message', async (data) => {
+      perAddress.touch(ws);
+      const text = data.toString();
       try {
-        const text = data.toString();
         const limited = subscriptionLimit.admit(ws, text);
         if (limited) {
           ws.send(JSON.stringify([MessageType.CLOSED, limited.refused, 'error: too many subscriptions']));
@@ -342,8 +376,11 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
         const message = await validator.validateIncomingMessage(text);
         await relay.handleMessage(ws, message);
       } catch (error) {
-        const text = error instanceof Error ? error.message : String(error);
-        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(['NOTICE', text]));
+        const reason = error instanceof Error ? error.message : String(error);
+        if (ws.readyState !== ws.OPEN) return;
+        // An EVENT that fails validation (too long, malformed) is answered by OK, as NIP-01 asks.
+        const eventId = refusedEventId(text);
+        ws.send(JSON.stringify(eventId === undefined ? ['NOTICE', reason] : [MessageType.OK, eventId, false, reason]));
       }
     });
     let dropped = false;
@@ -351,9 +388,7 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
       if (dropped) return;
       dropped = true;
       sockets.delete(ws);
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left > 0) perAddress.set(address, left);
-      else perAddress.delete(address);
+      perAddress.remove(ws);
       relay.handleDisconnect(ws);
     };
     ws.on('close', drop);

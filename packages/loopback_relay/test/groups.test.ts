@@ -11,6 +11,7 @@ import {
   generateCreateGroupEventTemplate,
   generateCreateInviteEventTemplate,
   generateDeleteEventEventTemplate,
+  generateDeleteGroupEventTemplate,
   generateEditGroupMetadataEventTemplate,
   generateGroupJoinRequestEventTemplate,
   generateGroupLeaveRequestEventTemplate,
@@ -274,6 +275,73 @@ describe('NIP-29 mode of the loopback relay', () => {
       expect(relay.groups!.roles('kept', king.pk)).toEqual(['king']);
       const stranger = await user(relay.url);
       expect((await stranger.send(generateGroupJoinRequestEventTemplate('kept')))[1]).toMatch(/^pending: /);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a deleted group takes its events with it, and its id stays taken after a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'groups-'));
+    try {
+      const secretKey = bytesToHex(generateSecretKey());
+      const dbPath = join(dir, 'relay.db');
+      relay = await startLoopbackRelay({ groups: { secretKey }, dbPath });
+      const [king, member] = await users(2);
+      await king.send(generateCreateGroupEventTemplate('gone'));
+      await king.send(edit('gone', king.pk, { name: 'Gone', isPrivate: true }));
+      await king.send(generatePutUserEventTemplate('gone', member.pk));
+      await member.send(chat('gone', 'secret words'));
+      // A member who stays subscribed hears of the deletion, as it happens.
+      await member.client.auth(async (template) => member.sign(template) as never);
+      const heard: number[] = [];
+      member.client.subscribe([{ '#h': ['gone'] }], { onevent: (event) => heard.push(event.kind) });
+      expect(await king.send(generateDeleteGroupEventTemplate('gone'))).toEqual([true, '']);
+      await expect.poll(() => heard).toContain(9008);
+
+      const port = relay.port;
+      for (const client of clients.splice(0)) client.close();
+      await relay.close();
+      relay = await startLoopbackRelay({ groups: { secretKey }, dbPath, port });
+      const thief = await user(relay.url);
+      await thief.client.auth(async (template) => thief.sign(template) as never);
+      expect(await thief.send(generateCreateGroupEventTemplate('gone'))).toEqual([
+        false,
+        'duplicate: this group id is taken',
+      ]);
+      expect(await query(relay.url, { kinds: [9, 9000, 9002, 9007, 39000, 39002] })).toEqual([]);
+      // What the store keeps of it: the deletion, and the relay's own mark of it.
+      const kept = await relay.relay.findEvents([{ '#h': ['gone'] }, { '#d': ['gone'] }]);
+      expect(kept.map((event) => [event.kind, event.pubkey]).sort()).toEqual(
+        [
+          [9008, king.pk],
+          [9008, relay.groups!.pubkey],
+        ].sort(),
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('the events of a group whose state is unknown are served to nobody, and their id is not given to a new group', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'groups-'));
+    try {
+      const dbPath = join(dir, 'relay.db');
+      relay = await startLoopbackRelay({ groups: { secretKey: bytesToHex(generateSecretKey()) }, dbPath });
+      const king = await user(relay.url);
+      await king.send(generateCreateGroupEventTemplate('old'));
+      await king.send(chat('old', 'hello'));
+      for (const client of clients.splice(0)) client.close();
+      await relay.close();
+      // Started with another key, the relay does not read the state the first one signed.
+      relay = await startLoopbackRelay({ groups: { secretKey: bytesToHex(generateSecretKey()) }, dbPath });
+      const thief = await user(relay.url);
+      expect(await thief.send(generateCreateGroupEventTemplate('old'))).toEqual([
+        false,
+        'duplicate: this group id is taken',
+      ]);
+      expect(await thief.send(generateCreateGroupEventTemplate('new'))).toEqual([true, '']);
+      // Whether the group was private is unknown: its events are served to nobody.
+      expect(await query(relay.url, { kinds: [9] })).toEqual([]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -121,6 +121,35 @@ describe('loopback relay', () => {
     client.close();
   });
 
+  test('serves a wrap a shared key addressed to itself only to an authenticated client naming that key', async () => {
+    relay = await startLoopbackRelay({ auth: true });
+    const shared = generateSecretKey();
+    const sharedKey = getPublicKey(shared);
+    const selfAddressed = finalizeEvent(
+      { kind: 1059, created_at: Math.floor(Date.now() / 1000), tags: [['p', sharedKey]], content: 'sealed' },
+      shared,
+    );
+    const writer = await Relay.connect(relay.url);
+    await writer.publish(selfAddressed);
+    const reader = await Relay.connect(relay.url);
+    const sk = generateSecretKey();
+    await reader.auth((template) => Promise.resolve(finalizeEvent(template, sk)));
+    const ids = (filter: Record<string, unknown>) =>
+      new Promise<string[]>((resolve) => {
+        const got: string[] = [];
+        const sub = reader.subscribe([filter as never], {
+          onevent: (event) => got.push(event.id),
+          oneose: () => (sub.close(), resolve(got)),
+        });
+      });
+    expect(await ids({ kinds: [1059] })).toEqual([]);
+    expect(await ids({ kinds: [1059], '#p': [sharedKey] })).toEqual([]);
+    expect(await ids({})).toEqual([]);
+    expect(await ids({ kinds: [1059], authors: [sharedKey] })).toEqual([selfAddressed.id]);
+    writer.close();
+    reader.close();
+  });
+
   test('refuses a REQ over the configured subscription limit, and takes one after a CLOSE', async () => {
     relay = await startLoopbackRelay({ maxSubscriptionsPerClient: 2 });
     const ws = new WebSocket(relay.url);
@@ -160,23 +189,46 @@ describe('loopback relay', () => {
     ws.close();
   });
 
-  test('caps the sockets of one address; a closed one frees its place', async () => {
-    relay = await startLoopbackRelay({ maxConnectionsPerAddress: 2 });
-    const open = () =>
-      new Promise<WebSocket>((resolve, reject) => {
-        const ws = new WebSocket(relay!.url);
-        ws.once('open', () => resolve(ws));
-        ws.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
-        ws.once('error', reject);
-      });
-    const [first, second] = [await open(), await open()];
-    await expect(open()).rejects.toThrow('HTTP 429');
-    first.close();
-    while (relay.connections() > 1) await new Promise((resolve) => setTimeout(resolve, 5));
-    const third = await open();
-    expect(relay.connections()).toBe(2);
-    second.close();
-    third.close();
+  test('caps the sockets of one address without refusing a newcomer: the idlest socket makes room', async () => {
+    relay = await startLoopbackRelay({ maxConnectionsPerAddress: 3 });
+    const open = async () => {
+      const ws = new WebSocket(relay!.url);
+      const frames: unknown[][] = [];
+      ws.on('message', (data) => frames.push(JSON.parse(data.toString()) as unknown[]));
+      const closed = new Promise<void>((resolve) => ws.once('close', () => resolve()));
+      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+      return { ws, frames, closed };
+    };
+    // The page holds a subscription; the two sockets after it were opened and left idle.
+    const page = await open();
+    page.ws.send(JSON.stringify(['REQ', 'feed', { kinds: [1] }]));
+    await expect.poll(() => page.frames).toContainEqual(['EOSE', 'feed']);
+    const [idle1, idle2] = [await open(), await open()];
+    const newcomer = await open();
+    await idle1.closed;
+    const later = await open();
+    await idle2.closed;
+    expect(relay.connections()).toBe(3);
+    // The page still has its socket and is served; the newcomers are too.
+    for (const client of [page, newcomer, later]) {
+      client.ws.send(JSON.stringify(['REQ', 'check', { kinds: [7] }]));
+      await expect.poll(() => client.frames).toContainEqual(['EOSE', 'check']);
+      client.ws.close();
+    }
+  });
+
+  test("answers an EVENT too long to take, or beyond the connection's rate, by OK false with the reason", async () => {
+    relay = await startLoopbackRelay({ eventRate: { burst: 3, perSecond: 0.001 } });
+    const sk = generateSecretKey();
+    const client = await Relay.connect(relay.url);
+    await expect(client.publish(note(sk, 'x'.repeat(102_401)))).rejects.toThrow(/^invalid: .*102400/);
+    for (const content of ['one', 'two', 'three']) await expect(client.publish(note(sk, content))).resolves.toBe('');
+    await expect(client.publish(note(sk, 'four'))).rejects.toThrow(/^rate-limited: /);
+    // The limit is the connection's own: another one still publishes.
+    const other = await Relay.connect(relay.url);
+    await expect(other.publish(note(sk, 'five'))).resolves.toBe('');
+    client.close();
+    other.close();
   });
 });
 

@@ -41,7 +41,7 @@ export {
 export { solidPng } from './png';
 export { startSocksServer, type SocksServer } from './socks_server';
 export { LnurlServer, publish, type InvoiceRequest } from './lnurl_server';
-export { storedEvents, wrappedRumors } from './relay_query';
+export { storedEvents, wrappedRumors, type StoredEventsOptions } from './relay_query';
 export {
   ScriptedSigner,
   honestSigner,

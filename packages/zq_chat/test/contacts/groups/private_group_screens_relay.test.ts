@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { nip59 } from 'nostr-tools';
-import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
+import { finalizeEvent, nip59 } from 'nostr-tools';
+import { SimplePool, useWebSocketImplementation } from 'nostr-tools/pool';
 import WebSocket from 'ws';
 import { md5 } from '@noble/hashes/legacy';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils';
@@ -58,20 +58,25 @@ async function peer() {
   return { ...account, relayGroup, groups, pubkey: account.account.currentPubkey };
 }
 
-/** The rumors gift-wrapped to a key, as they arrive. */
+/** The rumors gift-wrapped to a key, as they arrive (the relay serves them once it authenticated). */
 async function inbox(secret: string, pubkey: string) {
   const rumors: { kind: number; content: string }[] = [];
-  const client = await Relay.connect(relay.url);
-  client.subscribe([{ kinds: [1059], '#p': [pubkey] }], {
-    onevent: (wrap) => {
-      try {
-        rumors.push(nip59.unwrapEvent(wrap as never, hexToBytes(secret)) as never);
-      } catch {
-        // Not for this key.
-      }
+  const client = new SimplePool();
+  const sub = client.subscribeMany(
+    [relay.url],
+    { kinds: [1059], '#p': [pubkey] },
+    {
+      onauth: async (template) => finalizeEvent(template, hexToBytes(secret)),
+      onevent: (wrap) => {
+        try {
+          rumors.push(nip59.unwrapEvent(wrap as never, hexToBytes(secret)) as never);
+        } catch {
+          // Not for this key.
+        }
+      },
     },
-  });
-  return { rumors, close: () => client.close() };
+  );
+  return { rumors, close: () => (sub.close(), client.destroy()) };
 }
 
 describe('the group screens on the loopback relay', () => {

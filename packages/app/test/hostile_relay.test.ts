@@ -1,0 +1,231 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { finalizeEvent, generateSecretKey, getPublicKey, type Event, type EventTemplate } from 'nostr-tools/pure';
+import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
+import * as nip17 from 'nostr-tools/nip17';
+import {
+  generateCreateGroupEventTemplate,
+  generateDeleteGroupEventTemplate,
+  generateEditGroupMetadataEventTemplate,
+  generatePutUserEventTemplate,
+} from 'nostr-tools/nip29';
+import { startAppServer, type AppServer } from '../server/serve';
+import { startOptions, type StartSettings } from '../server/start_options';
+
+useWebSocketImplementation(WebSocket);
+
+// Clients that attack the embedded relay as `npm start` serves it (its settings from the same
+// environment variables), on a data folder kept across restarts.
+
+let dist: string;
+const running: { server: AppServer; dataDir: string }[] = [];
+
+beforeAll(() => {
+  dist = mkdtempSync(join(tmpdir(), 'app-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>stand-in</title>');
+});
+
+afterAll(async () => {
+  for (const { server, dataDir } of running.splice(0)) {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  rmSync(dist, { recursive: true, force: true });
+});
+
+/** The server of `npm start` on a data folder (a new one by default) and a free port. */
+async function serve(dataDir = mkdtempSync(join(tmpdir(), 'zq-hostile-')), settings: StartSettings = {}) {
+  const server = await startAppServer({
+    ...startOptions({ ZQ_PORT: '0', ZQ_RELAY_DB: join(dataDir, 'relay.sqlite'), ...settings }),
+    distDir: dist,
+  });
+  running.push({ server, dataDir });
+  return { server, dataDir };
+}
+
+async function stop(server: AppServer): Promise<void> {
+  running.splice(
+    running.findIndex((entry) => entry.server === server),
+    1,
+  );
+  await server.close();
+}
+
+interface Client {
+  sk: Uint8Array;
+  pk: string;
+  relay: Relay;
+  /** Publishes and resolves to [accepted, message]. */
+  send(template: EventTemplate | Event): Promise<[boolean, string]>;
+  auth(): Promise<void>;
+  /** The events a REQ is answered with up to EOSE, or the reason it was closed with. */
+  query(...filters: Record<string, unknown>[]): Promise<Event[] | string>;
+}
+
+async function client(url: string, sk = generateSecretKey()): Promise<Client> {
+  const relay = await Relay.connect(url);
+  return {
+    sk,
+    pk: getPublicKey(sk),
+    relay,
+    send: (template) =>
+      relay.publish('sig' in template ? template : finalizeEvent(template, sk)).then(
+        (message) => [true, message] as [boolean, string],
+        (error: Error) => [false, error.message] as [boolean, string],
+      ),
+    auth: () => relay.auth(async (template) => finalizeEvent(template, sk)).then(() => undefined),
+    query: (...filters) =>
+      new Promise((resolve) => {
+        const events: Event[] = [];
+        const sub = relay.subscribe(filters as never, {
+          onevent: (event) => events.push(event),
+          oneose: () => (resolve(events), sub.close()),
+          onclose: (reason) => resolve(reason),
+        });
+      }),
+  };
+}
+
+const now = () => Math.floor(Date.now() / 1000);
+const chat = (groupId: string, content: string): EventTemplate => ({
+  kind: 9,
+  created_at: now(),
+  tags: [['h', groupId]],
+  content,
+});
+
+function makePrivate(groupId: string, pubkey: string): EventTemplate {
+  return generateEditGroupMetadataEventTemplate({
+    relay: '',
+    reference: { id: groupId, host: '' },
+    metadata: { id: groupId, pubkey, name: groupId, isPrivate: true, isClosed: true },
+  });
+}
+
+describe('private relay groups against a hostile client', () => {
+  it('stay private and keep their ids across a restart after 30 more groups, deleted ones with them', async () => {
+    const { server, dataDir } = await serve();
+    const [king, member] = [await client(server.relay.url), await client(server.relay.url)];
+    for (const id of ['kept', 'dropped']) {
+      expect(await king.send(generateCreateGroupEventTemplate(id))).toEqual([true, '']);
+      expect(await king.send(makePrivate(id, king.pk))).toEqual([true, '']);
+      expect(await king.send(generatePutUserEventTemplate(id, member.pk))).toEqual([true, '']);
+      expect(await member.send(chat(id, `words of ${id}`))).toEqual([true, '']);
+    }
+    expect(await king.send(generateDeleteGroupEventTemplate('dropped'))).toEqual([true, '']);
+    for (let i = 0; i < 30; i++) expect((await king.send(generateCreateGroupEventTemplate(`more-${i}`)))[0]).toBe(true);
+    king.relay.close();
+    member.relay.close();
+    await stop(server);
+
+    const { server: again } = await serve(dataDir);
+    const [stranger, thief, reader] = [
+      await client(again.relay.url),
+      await client(again.relay.url),
+      await client(again.relay.url, member.sk),
+    ];
+    // Unauthenticated, then authenticated as a non-member: refused; without "#h": not served.
+    expect(await stranger.query({ kinds: [9], '#h': ['kept'] })).toMatch(/^auth-required: /);
+    await stranger.auth();
+    expect(await stranger.query({ kinds: [9], '#h': ['kept'] })).toMatch(/^restricted: /);
+    expect(await stranger.query({ kinds: [9] })).toEqual([]);
+    // Neither id may be taken by a new group.
+    await thief.auth();
+    for (const id of ['kept', 'dropped']) {
+      expect(await thief.send(generateCreateGroupEventTemplate(id))).toEqual([
+        false,
+        expect.stringMatching(/^duplicate: /),
+      ]);
+    }
+    // The member still reads the kept group, and nobody the deleted one's messages.
+    await reader.auth();
+    expect(await reader.query({ kinds: [9], '#h': ['kept'] })).toEqual([
+      expect.objectContaining({ content: 'words of kept' }),
+    ]);
+    expect(await reader.query({ kinds: [9] })).toEqual([expect.objectContaining({ content: 'words of kept' })]);
+    for (const c of [stranger, thief, reader]) c.relay.close();
+  });
+});
+
+describe('gift wraps against a hostile client', () => {
+  it('reach only their authenticated recipient, stored and live', async () => {
+    const { server } = await serve();
+    const url = server.relay.url;
+    const sender = generateSecretKey();
+    const recipient = await client(url);
+    const wrapTo = (text: string) => nip17.wrapEvent(sender, { publicKey: recipient.pk }, text) as Event;
+    const stored = wrapTo('stored');
+    const publisher = await client(url);
+    expect(await publisher.send(stored)).toEqual([true, '']);
+
+    const anonymous = await client(url);
+    expect(await anonymous.query({ kinds: [1059] })).toMatch(/^auth-required: /);
+    expect(await anonymous.query({ kinds: [1059], '#p': [recipient.pk] })).toMatch(/^auth-required: /);
+    expect(await anonymous.query({})).toEqual([]);
+
+    const stranger = await client(url);
+    await stranger.auth();
+    expect(await stranger.query({ kinds: [1059] })).toEqual([]);
+    expect(await stranger.query({ kinds: [1059], '#p': [recipient.pk] })).toEqual([]);
+    expect(await stranger.query({ ids: [stored.id] })).toEqual([]);
+
+    // Live: the stranger listens for wraps and for a marker note sent after the live wrap, on
+    // the same socket, so the marker's arrival shows the wrap was withheld, not late.
+    await recipient.auth();
+    const toRecipient: Event[] = [];
+    const toStranger: Event[] = [];
+    const toAnonymous: Event[] = [];
+    const listen = (who: Client, into: Event[]) =>
+      new Promise<void>((resolve) => {
+        who.relay.subscribe([{ kinds: [1059] }, { kinds: [1], authors: [publisher.pk] }] as never, {
+          onevent: (event) => into.push(event),
+          oneose: resolve,
+        });
+      });
+    await listen(recipient, toRecipient);
+    await listen(stranger, toStranger);
+    await new Promise<void>((resolve) =>
+      anonymous.relay.subscribe([{}] as never, { onevent: (event) => toAnonymous.push(event), oneose: resolve }),
+    );
+    const live = wrapTo('live');
+    expect(await publisher.send(live)).toEqual([true, '']);
+    expect(await publisher.send({ kind: 1, created_at: now(), tags: [], content: 'marker' })).toEqual([true, '']);
+    await expect.poll(() => toRecipient.map((event) => event.kind)).toEqual([1059, 1059, 1]);
+    expect(toRecipient.slice(0, 2).map((event) => event.id)).toEqual([stored.id, live.id]);
+    await expect.poll(() => toStranger.map((event) => event.content)).toEqual(['marker']);
+    await expect.poll(() => toAnonymous.map((event) => event.content)).toEqual(['marker']);
+    // And the recipient opens them: they are its own wraps.
+    expect(nip17.unwrapEvent(live as never, recipient.sk).content).toBe('live');
+    for (const c of [recipient, publisher, anonymous, stranger]) c.relay.close();
+  });
+});
+
+describe('connections and events against a hostile client', () => {
+  it('lets a new client in while another holds as many sockets as one address may', async () => {
+    const { server } = await serve();
+    const held: WebSocket[] = [];
+    for (let i = 0; i < 128; i++) {
+      const ws = new WebSocket(server.relay.url);
+      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+      held.push(ws);
+    }
+    const page = await client(server.relay.url);
+    expect(await page.query({ kinds: [1] })).toEqual([]);
+    expect(server.relay.connections()).toBeLessThanOrEqual(128);
+    page.relay.close();
+    for (const ws of held) ws.terminate();
+  });
+
+  it('answers an event over 102,400 characters, and one past the rate limit, by OK false with a reason', async () => {
+    const { server } = await serve(undefined, { ZQ_RELAY_EVENT_BURST: '3', ZQ_RELAY_EVENTS_PER_SECOND: '0.001' });
+    const writer = await client(server.relay.url);
+    const note = (content: string): EventTemplate => ({ kind: 1, created_at: now(), tags: [], content });
+    expect(await writer.send(note('x'.repeat(102_401)))).toEqual([false, expect.stringMatching(/^invalid: .*102400/)]);
+    for (const text of ['one', 'two', 'three']) expect(await writer.send(note(text))).toEqual([true, '']);
+    expect(await writer.send(note('four'))).toEqual([false, expect.stringMatching(/^rate-limited: /)]);
+    writer.relay.close();
+  });
+});
