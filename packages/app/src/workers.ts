@@ -4,7 +4,8 @@ import { setWalletWorkerFactory } from './containers/wallet';
 
 /**
  * Starts the worker pool at start-up: relay texts are parsed and gift wraps opened on Web
- * Workers (the "other" role grows to one less than the device's cores), media on its own one.
+ * Workers (the "other" role starts with one and grows while work waits, up to one less than the
+ * device's cores, and shrinks again once idle), media on its own one.
  * The wallet library, once loaded, starts its worker on the same factory at its setup.
  */
 export function startWorkerPool(): Promise<void> {
