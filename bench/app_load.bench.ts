@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '@zelqor/test_support';
 import { DEFAULT_DIST, startAppServer, type AppServer } from '../packages/app/server/serve';
 import { startOptions } from '../packages/app/server/start_options';
@@ -18,41 +18,49 @@ const READY_MS = 60_000;
 
 const appDir = fileURLToPath(new URL('../packages/app/', import.meta.url));
 
-/** The scripts a page fetched: bytes on the wire and unpacked, by request. */
+/**
+ * The script and WebAssembly a page and its workers fetched: bytes on the wire (headers and the
+ * body as sent) and unpacked, by request. Playwright reports a page's requests with those of its
+ * workers, which the page's own network domain does not see.
+ */
 class ScriptBytes {
-  readonly #scripts = new Set<string>();
-  readonly #wire = new Map<string, number>();
-  readonly #unpacked = new Map<string, number>();
+  readonly #sizes: Promise<{ wire: number; unpacked: number }>[] = [];
 
-  constructor(cdp: CDPSession) {
-    cdp.on('Network.responseReceived', (event) => {
-      if (event.type === 'Script') this.#scripts.add(event.requestId);
+  constructor(page: Page) {
+    page.on('requestfinished', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (request.resourceType() !== 'script' && !/\.(m?js|wasm)$/.test(path)) return;
+      this.#sizes.push(
+        (async () => {
+          const [sizes, response] = await Promise.all([request.sizes(), request.response()]);
+          const unpacked = (await response?.body().catch(() => undefined))?.length ?? 0;
+          // A worker's own script is reported without its body size: its header says it.
+          const body = sizes.responseBodySize || Number(response?.headers()['content-length'] ?? 0) || unpacked;
+          return { wire: sizes.responseHeadersSize + body, unpacked };
+        })().catch(() => ({ wire: 0, unpacked: 0 })),
+      );
     });
-    cdp.on('Network.dataReceived', (event) => {
-      this.#unpacked.set(event.requestId, (this.#unpacked.get(event.requestId) ?? 0) + event.dataLength);
-    });
-    cdp.on('Network.loadingFinished', (event) => this.#wire.set(event.requestId, event.encodedDataLength));
   }
 
-  /** The bytes of the scripts fetched so far. */
-  now(): { wire: number; unpacked: number } {
+  /** The bytes fetched so far. */
+  async now(): Promise<{ wire: number; unpacked: number }> {
     let wire = 0;
     let unpacked = 0;
-    for (const id of this.#scripts) {
-      wire += this.#wire.get(id) ?? 0;
-      unpacked += this.#unpacked.get(id) ?? 0;
+    for (const size of await Promise.all(this.#sizes)) {
+      wire += size.wire;
+      unpacked += size.unpacked;
     }
     return { wire, unpacked };
   }
 }
 
-/** A page with no cache and a processor slowed down as a phone's, counting the scripts it fetches. */
+/** A page with no cache and a processor slowed down as a phone's, counting the scripts it and its workers fetch. */
 async function slowPage(page: Page): Promise<ScriptBytes> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
-  return new ScriptBytes(cdp);
+  return new ScriptBytes(page);
 }
 
 interface Load {
@@ -72,7 +80,7 @@ async function timedStart(
   await start();
   await ready();
   const ms = performance.now() - begun;
-  return { ms, ...scripts.now() };
+  return { ms, ...(await scripts.now()) };
 }
 
 const loggedOutHome = (page: Page) =>
@@ -224,11 +232,11 @@ const benchmark: Benchmark = {
       const split = await measure(browser, DEFAULT_DIST);
       const figures: Figure[] = [
         { name: 'to the login page', value: split.login.ms, unit: 'ms' },
-        { name: '  script before it, on the wire', value: kb(split.login.wire), unit: 'KB' },
-        { name: '  script before it, unpacked', value: kb(split.login.unpacked), unit: 'KB' },
+        { name: '  script+wasm before it, page and workers, wire', value: kb(split.login.wire), unit: 'KB' },
+        { name: '  script+wasm before it, unpacked', value: kb(split.login.unpacked), unit: 'KB' },
         { name: 'to the home tabs (logged in)', value: split.home.ms, unit: 'ms' },
-        { name: '  script before it, on the wire', value: kb(split.home.wire), unit: 'KB' },
-        { name: '  script before it, unpacked', value: kb(split.home.unpacked), unit: 'KB' },
+        { name: '  script+wasm before it, page and workers, wire', value: kb(split.home.wire), unit: 'KB' },
+        { name: '  script+wasm before it, unpacked', value: kb(split.home.unpacked), unit: 'KB' },
       ];
       if (SMOKE) return figures;
       const singleDir = mkdtempSync(join(tmpdir(), 'zq-single-'));

@@ -320,4 +320,21 @@ describe('the other pool following the work', () => {
     await expect(Promise.all([first, waiting])).resolves.toEqual([1, 2]);
     await pool.dispose();
   });
+
+  it('started on demand, starts no thread before a task of its role, and serves the tasks that came first', async () => {
+    const held = heldWorkers();
+    const pool = new ThreadPoolManager({ workerFactory: held.factory, otherWorkers: 3, startOnDemand: true });
+    await pool.initialize();
+    expect(held.starts()).toBe(0);
+    const first = [pool.runOtherTask('work', 1), pool.runOtherTask('work', 2)];
+    const media = pool.runAlgorithmTask('media', 3);
+    await held.settle();
+    expect(held.starts()).toBe(2);
+    expect(pool.otherWorkerCount).toBe(1);
+    for (const p of held.posted) p.answer(p.request.data);
+    await expect(Promise.all([...first, media])).resolves.toEqual([1, 2, 3]);
+    await pool.warmUp(2);
+    expect(pool.otherWorkerCount).toBe(2);
+    await pool.dispose();
+  });
 });

@@ -59,6 +59,11 @@ export interface ThreadPoolOptions {
   readonly otherThreadIdleMs?: number;
   /** Timers of the idle stops (default the system's). */
   readonly clock?: Clock;
+  /**
+   * `initialize` starts no thread: each role's first thread starts with its first task (which
+   * waits for it), or with `warmUp`. So nothing a worker loads is fetched before it is needed.
+   */
+  readonly startOnDemand?: boolean;
 }
 
 /** The default size of the "other" pool for a factory. */
@@ -117,6 +122,9 @@ export class ThreadPoolManager {
   /** Threads of the "other" pool being started in the background. */
   #growing = 0;
   #initialized = false;
+  readonly #onDemand: boolean;
+  /** The algorithm worker being started for its first task. */
+  #algorithmStarting: Promise<RunningWorker | undefined> | undefined;
   #starting: Promise<void> | undefined;
   #nextId = 1;
 
@@ -126,6 +134,7 @@ export class ThreadPoolManager {
     this.#backlog = Math.max(1, options.otherThreadBacklog ?? OTHER_THREAD_BACKLOG);
     this.#idleMs = Math.max(0, options.otherThreadIdleMs ?? OTHER_THREAD_IDLE_MS);
     this.#clock = options.clock ?? systemClock;
+    this.#onDemand = options.startOnDemand ?? false;
   }
 
   /**
@@ -136,9 +145,9 @@ export class ThreadPoolManager {
   initialize(): Promise<void> {
     this.#starting ??= (async () => {
       try {
-        if (!this.#algorithm?.alive) this.#algorithm = await this.#start('algorithm');
+        if (!this.#onDemand && !this.#algorithm?.alive) this.#algorithm = await this.#start('algorithm');
         this.#others = this.#others.filter((worker) => worker.alive);
-        if (this.#others.length === 0) this.#others.push(await this.#start('other'));
+        if (!this.#onDemand && this.#others.length === 0) this.#others.push(await this.#start('other'));
         this.#initialized = true;
         this.#peak = Math.max(this.#peak, this.otherWorkerCount);
       } finally {
@@ -149,12 +158,14 @@ export class ThreadPoolManager {
   }
 
   /**
-   * Starts the other pool's threads up to its limit now (a backlog is known to be coming);
-   * completes when they all serve. They stop again once idle, like threads started for work.
+   * Starts the other pool's threads up to `threads` (default its limit) now, as when a backlog
+   * is known to be coming; completes when they all serve. They stop again once idle, like
+   * threads started for work (down to one).
    */
-  async warmUp(): Promise<void> {
+  async warmUp(threads = this.otherWorkerLimit): Promise<void> {
     await this.initialize();
-    const missing = this.otherWorkerLimit - this.#others.length - this.#growing;
+    const wanted = Math.min(this.otherWorkerLimit, Math.max(1, Math.floor(threads)));
+    const missing = wanted - this.otherWorkerCount - this.#growing;
     await Promise.all(Array.from({ length: Math.max(0, missing) }, () => this.#grow()));
   }
 
@@ -164,7 +175,9 @@ export class ThreadPoolManager {
     // Behind waiting tasks a task waits too, so the order in which tasks reach threads is kept.
     const waiting = this.#queueHead < this.#queue.length;
     const worker = waiting ? undefined : this.#leastLoaded();
-    const full = worker ? worker.load > 0 && worker.load + weight > this.#backlog : waiting || this.#growing > 0;
+    const full = worker
+      ? worker.load > 0 && worker.load + weight > this.#backlog
+      : waiting || this.#growing > 0 || this.#onDemand;
     if (!full) return this.#post(worker, 'other', task, data, weight);
     return new Promise<T | string>((resolve) => {
       this.#queue.push({ task, data, weight, resolve: resolve as (reply: unknown) => void });
@@ -175,7 +188,25 @@ export class ThreadPoolManager {
 
   runAlgorithmTask<T>(task: string, data?: unknown): Promise<T | string> {
     if (!this.#initialized) return this.#notInitialized('algorithm');
+    if (this.#onDemand && !this.#algorithm?.alive) {
+      return this.#startAlgorithm().then((worker) => this.#post<T>(worker, 'algorithm', task, data, 1));
+    }
     return this.#post(this.#algorithm, 'algorithm', task, data, 1);
+  }
+
+  /** The algorithm worker for a task that came before it, started once for every such task. */
+  #startAlgorithm(): Promise<RunningWorker | undefined> {
+    this.#algorithmStarting ??= this.#start('algorithm')
+      .then(
+        async (worker) => {
+          if (this.#initialized) return (this.#algorithm = worker);
+          await worker.endpoint.terminate(); // disposed meanwhile
+          return undefined;
+        },
+        () => undefined,
+      )
+      .finally(() => (this.#algorithmStarting = undefined));
+    return this.#algorithmStarting;
   }
 
   /** True when the role has a worker that started and has not stopped. */
