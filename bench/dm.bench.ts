@@ -12,7 +12,7 @@ import { AbstractSimplePool } from 'nostr-tools/abstract-pool';
 import type { NostrEvent } from 'nostr-tools/core';
 import { bytesToHex } from '@zelqor/nostr_protocol';
 import { systemClock } from '@zelqor/platform';
-import { nodeSocketFactory, nodeWorkerFactory } from '@zelqor/platform/node';
+import { nodeSocketFactory } from '@zelqor/platform/node';
 import { UserDBISAR } from '../packages/talvora/src/account/model/user_db_isar';
 import { Relays, registerRelayCollections } from '../packages/talvora/src/account/relays';
 import { DBISAR } from '../packages/talvora/src/common/database/db_isar';
@@ -21,8 +21,7 @@ import { EventCache } from '../packages/talvora/src/common/network/eventCache';
 import { MemoryEventStore } from '../packages/talvora/src/common/network/event_store';
 import { StaticAccount } from '../packages/talvora/src/common/network/ports';
 import { RelayKind } from '../packages/talvora/src/common/network/relay_kind';
-import { ThreadPoolManager, type TaskOptions } from '../packages/talvora/src/common/thread/threadPoolManager';
-import { workerTasksModule } from '../packages/talvora/src/common/thread/tasks';
+import type { ThreadPoolManager, TaskOptions } from '../packages/talvora/src/common/thread/threadPoolManager';
 import { Contacts } from '../packages/talvora/src/chat/contacts';
 import { IsolateEvent } from '../packages/talvora/src/chat/isolate_event';
 import { Messages } from '../packages/talvora/src/chat/messages';
@@ -35,6 +34,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bundleForBrowser, launchChromium } from '@zelqor/test_support';
 import { TICKS, mainThreadCpuMs, type Benchmark, type Figure } from './harness';
+import { benchPool, poolFigures } from './workers';
 
 /**
  * A backlog of gift wraps drained from relays into stored messages. The relays run in child
@@ -446,13 +446,18 @@ const benchmark: Benchmark = {
     const alone = [0, 1, 2, 3, 4].map(() => toolsUnwrapOnly(sample, receiver)).sort((a, b) => a.rate - b.rate)[2]!;
     out.push(...figures('nostr-tools: nip17.unwrapEvent alone, one thread', alone));
 
-    const threads = new ThreadPoolManager({ workerFactory: nodeWorkerFactory({ tasksModule: workerTasksModule }) });
-    await threads.warmUp();
+    // Warmed to its size before timing, as every pool below.
+    const pool = await benchPool();
+    const threads = pool.threads;
+    const rates = new Map<number, number>();
     for (const size of SIZES) {
       const backlog = await startBacklog(size, receiverPub, senders);
+      await threads.warmUp();
       try {
         const mine = await median(() => ours(backlog, size, receiver, threads));
         out.push(...figures(`ours: ${size} wraps, ${threads.otherWorkerCount} workers`, mine));
+        out.push(...(await poolFigures(pool)).filter((figure) => figure.unit !== 'MiB'));
+        if (size === SIZES[0]) rates.set(threads.otherWorkerLimit, mine.rate);
         out.push({ name: `  ours / nostr-tools unwrap alone`, value: mine.rate / alone.rate, unit: 'x' });
         if (size === SIZES[0] && process.env.ZQ_DM_CHROMIUM !== '0')
           out.push(...(await chromium(backlog, size, receiver)));
@@ -467,16 +472,21 @@ const benchmark: Benchmark = {
         if (size === SIZES[0] && process.env.ZQ_DM_CURVE !== '0') {
           // The rate as the pool grows, up to the cores.
           for (const workers of [1, 2, 4, 8].filter((n) => n < threads.otherWorkerLimit)) {
-            const fewer = new ThreadPoolManager({
-              workerFactory: nodeWorkerFactory({ tasksModule: workerTasksModule }),
-              otherWorkers: workers,
-            });
-            await fewer.warmUp();
-            const run = await median(() => ours(backlog, size, receiver, fewer));
-            await fewer.dispose();
+            const fewer = await benchPool(workers);
+            const run = await median(() => ours(backlog, size, receiver, fewer.threads));
+            rates.set(workers, run.rate);
             out.push({ name: `ours: ${size} wraps, ${workers} workers`, value: run.rate, unit: 'msgs/s' });
             if (run.mainMs !== undefined)
               out.push({ name: `  main thread CPU per 1,000 messages`, value: run.mainMs * 1000, unit: 'ms' });
+            out.push({ name: `  peak memory (process)`, value: run.peakMiB, unit: 'MiB' });
+            out.push(...(await poolFigures(fewer)).filter((figure) => figure.unit !== 'MiB'));
+            await fewer.threads.dispose();
+          }
+          const all = rates.get(threads.otherWorkerLimit);
+          for (const workers of [1, 8]) {
+            const fewer = rates.get(workers);
+            if (all !== undefined && fewer !== undefined && workers < threads.otherWorkerLimit)
+              out.push({ name: `  ${threads.otherWorkerLimit} workers / ${workers}`, value: all / fewer, unit: 'x' });
           }
         }
       } finally {

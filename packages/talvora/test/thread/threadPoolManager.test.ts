@@ -8,6 +8,7 @@ import {
   type WorkerFactory,
 } from '@zelqor/platform';
 import { nodeWorkerFactory } from '@zelqor/platform/node';
+import { packagedSecp256k1Module } from '@zelqor/nostr_protocol/node';
 import { ThreadPoolManager } from '../../src/common/thread/threadPoolManager';
 import type { RelayFrame } from '../../src/common/network/relay_frames';
 import { signed } from '../network/helpers';
@@ -168,6 +169,27 @@ describe('the other role as a pool of worker threads', () => {
       schnorr: expect.stringContaining('libsecp256k1'),
       verifier: 'schnorr backend: libsecp256k1 (tiny-secp256k1)',
     });
+  });
+
+  it('instantiates a libsecp256k1 module compiled once by the process in each thread', async () => {
+    const shared = nodeWorkerFactory({
+      tasksModule: new URL('./fixture_tasks.ts', import.meta.url),
+      preparation: { secp256k1Wasm: await packagedSecp256k1Module() },
+    });
+    pool = new ThreadPoolManager({ workerFactory: shared, otherWorkers: 2 });
+    await pool.warmUp();
+    const backends = await Promise.all([pool.runOtherTask('backends'), pool.runOtherTask('backends')]);
+    expect(backends).toEqual(
+      Array.from({ length: 2 }, () => ({
+        ecdh: 'libsecp256k1 (wasm, bound)',
+        schnorr: 'libsecp256k1 (wasm, bound)',
+        verifier: 'schnorr backend: libsecp256k1 (wasm, bound)',
+      })),
+    );
+    const event = signed();
+    await expect(
+      pool.runOtherTask<RelayFrame>('parseRelayMessage', JSON.stringify(['EVENT', 's', event])),
+    ).resolves.toMatchObject({ valid: true });
   });
 
   it('parses several relay texts in one message, each to its frame or error', async () => {

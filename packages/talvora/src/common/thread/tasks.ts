@@ -41,8 +41,9 @@ export interface WorkerPreparation {
 export async function loadCryptoBackends(options: WorkerPreparation = {}): Promise<WasmBackendReport> {
   const bound = options.secp256k1Wasm !== undefined && (await installWasmSecp256k1(options.secp256k1Wasm));
   // The handed module serves ECDH, signing and event checks: nothing else is loaded beside it.
-  // The event verifier comes after the schnorr backend: it steps aside for a libsecp256k1 one.
-  if (!bound) await Promise.all([loadWasmSchnorr().then(loadWasmEventVerifier), loadWasmEcdh()]);
+  // The event verifier steps aside for a libsecp256k1 schnorr backend: it loads only without one.
+  if (!bound)
+    await Promise.all([loadWasmSchnorr().then((loaded) => loaded || loadWasmEventVerifier()), loadWasmEcdh()]);
   const report = wasmBackendReport();
   const line = describeWasmBackends(report, options.scope ?? 'worker');
   if (report.loaded) console.info(line);
