@@ -8,13 +8,15 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '@zelqor/test_support';
 import { DEFAULT_DIST, startAppServer, type AppServer } from '../packages/app/server/serve';
 import { startOptions } from '../packages/app/server/start_options';
-import type { Benchmark, Figure } from './harness';
+import { chromiumTree, type Benchmark, type Figure } from './harness';
 import { SMOKE, sized } from './smoke';
 
 const RUNS = sized(5, 1);
 /** The slow-down of a phone's processor against this machine's. */
 const CPU_THROTTLING = 4;
 const READY_MS = 60_000;
+/** How long a signed-up tab sits idle before its workers and memory are read. */
+const IDLE_MS = sized(20_000, 1_000);
 
 const appDir = fileURLToPath(new URL('../packages/app/', import.meta.url));
 
@@ -154,6 +156,51 @@ async function toHomeTabs(browser: Browser, appUrl: string, runs: number): Promi
   }
 }
 
+/** The Web Workers of a page as the browser reports them, running now. */
+async function workerTargets(page: Page): Promise<() => number> {
+  const cdp = await page.context().newCDPSession(page);
+  const running = new Set<string>();
+  cdp.on('Target.attachedToTarget', (event) => {
+    if (event.targetInfo.type === 'worker') running.add(event.sessionId);
+  });
+  cdp.on('Target.detachedFromTarget', (event) => running.delete(event.sessionId));
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true });
+  return () => running.size;
+}
+
+interface Idle {
+  loggedOutMiB: number;
+  signedUpMiB: number;
+  workers: number;
+}
+
+/**
+ * One tab (no processor slow-down): Chromium's memory (PSS of its processes) on the login page,
+ * and again with the Web Workers the tab runs, `IDLE_MS` after sign-up with nothing received.
+ */
+async function idleAfterSignUp(browser: Browser, appUrl: string): Promise<Idle | undefined> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl).origin });
+  try {
+    const page = await context.newPage();
+    const workers = await workerTargets(page);
+    await page.goto(appUrl);
+    await loggedOutHome(page);
+    await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
+    const loggedOut = chromiumTree();
+    await signUp(page);
+    await page.waitForFunction(() => document.documentElement.dataset['wasmBackends'] !== undefined, null, {
+      timeout: READY_MS,
+    });
+    await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
+    const signedUp = chromiumTree();
+    if (!loggedOut || !signedUp) return undefined;
+    return { loggedOutMiB: loggedOut.bytes / 2 ** 20, signedUpMiB: signedUp.bytes / 2 ** 20, workers: workers() };
+  } finally {
+    await context.close();
+  }
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor((sorted.length - 1) / 2)]!;
@@ -162,6 +209,7 @@ function median(values: number[]): number {
 interface Figures {
   login: Load;
   home: Load;
+  idle?: Idle;
 }
 
 const medianLoad = (loads: Load[]): Load => ({
@@ -191,7 +239,8 @@ async function measure(browser: Browser, distDir: string): Promise<Figures> {
   try {
     const logins: Load[] = [];
     for (let run = 0; run < RUNS; run++) logins.push(await toLoginPage(browser, server.appUrl));
-    return { login: medianLoad(logins), home: medianLoad(await toHomeTabs(browser, server.appUrl, RUNS)) };
+    const home = medianLoad(await toHomeTabs(browser, server.appUrl, RUNS));
+    return { login: medianLoad(logins), home, idle: await idleAfterSignUp(browser, server.appUrl) };
   } finally {
     await server.dispose();
   }
@@ -238,6 +287,16 @@ const benchmark: Benchmark = {
         { name: '  script+wasm before it, page and workers, wire', value: kb(split.home.wire), unit: 'KB' },
         { name: '  script+wasm before it, unpacked', value: kb(split.home.unpacked), unit: 'KB' },
       ];
+      if (split.idle) {
+        const idle = split.idle;
+        const after = `${IDLE_MS / 1000} s after sign-up, idle`;
+        figures.push(
+          { name: 'Chromium PSS, one tab on the login page', value: idle.loggedOutMiB, unit: 'MiB' },
+          { name: `Chromium PSS, ${after}`, value: idle.signedUpMiB, unit: 'MiB' },
+          { name: '  above the tab logged out', value: idle.signedUpMiB - idle.loggedOutMiB, unit: 'MiB' },
+          { name: `  Web Workers, ${after}`, value: idle.workers, unit: 'workers' },
+        );
+      }
       if (SMOKE) return figures;
       const singleDir = mkdtempSync(join(tmpdir(), 'zq-single-'));
       try {
