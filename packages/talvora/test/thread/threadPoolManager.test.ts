@@ -243,16 +243,22 @@ function heldWorkers() {
 describe('the other pool following the work', () => {
   const IDLE = 30_000;
 
-  it('grows while a burst waits, shrinks to one thread once idle, and runs every task once, in order', async () => {
+  /** A pool on held workers whose idle stops run on a manual clock. */
+  function heldPool(otherWorkers: number, otherThreadBacklog: number) {
     const held = heldWorkers();
     const clock = new ManualClock();
     const pool = new ThreadPoolManager({
       workerFactory: held.factory,
-      otherWorkers: 4,
-      otherThreadBacklog: 2,
+      otherWorkers,
+      otherThreadBacklog,
       otherThreadIdleMs: IDLE,
       clock,
     });
+    return { held, clock, pool };
+  }
+
+  it('grows while a burst waits, shrinks to one thread once idle, and runs every task once, in order', async () => {
+    const { held, clock, pool } = heldPool(4, 2);
     await pool.initialize();
     expect(pool.otherWorkerCount).toBe(1);
 
@@ -296,15 +302,7 @@ describe('the other pool following the work', () => {
   });
 
   it('never stops a thread with a task in flight', async () => {
-    const held = heldWorkers();
-    const clock = new ManualClock();
-    const pool = new ThreadPoolManager({
-      workerFactory: held.factory,
-      otherWorkers: 3,
-      otherThreadBacklog: 1,
-      otherThreadIdleMs: IDLE,
-      clock,
-    });
+    const { held, clock, pool } = heldPool(3, 1);
     await pool.warmUp();
     expect(pool.otherWorkerCount).toBe(3);
     // Least loaded first: one task on each thread.
