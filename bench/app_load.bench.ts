@@ -304,12 +304,16 @@ const benchmark: Benchmark = {
         const single = await measure(browser, singleDir);
         figures.push(
           { name: 'one script: to the login page', value: single.login.ms, unit: 'ms' },
-          { name: '  script before it, on the wire', value: kb(single.login.wire), unit: 'KB' },
+          { name: '  script+wasm before it, page and workers, wire', value: kb(single.login.wire), unit: 'KB' },
           { name: 'one script: to the home tabs', value: single.home.ms, unit: 'ms' },
-          { name: '  script before it, on the wire', value: kb(single.home.wire), unit: 'KB' },
+          { name: '  script+wasm before it, page and workers, wire', value: kb(single.home.wire), unit: 'KB' },
           { name: 'login page, split / one script', value: split.login.ms / single.login.ms, unit: 'x' },
           { name: 'home tabs, split / one script', value: split.home.ms / single.home.ms, unit: 'x' },
-          { name: 'script before the login page, split / one', value: split.login.wire / single.login.wire, unit: 'x' },
+          {
+            name: 'script+wasm before the login page, split / one',
+            value: split.login.wire / single.login.wire,
+            unit: 'x',
+          },
         );
       } finally {
         rmSync(singleDir, { recursive: true, force: true });
