@@ -4,55 +4,65 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '@zelqor/test_support';
 import { DEFAULT_DIST, startAppServer, type AppServer } from '../packages/app/server/serve';
 import { startOptions } from '../packages/app/server/start_options';
-import type { Benchmark, Figure } from './harness';
+import { chromiumTree, type Benchmark, type Figure } from './harness';
 import { SMOKE, sized } from './smoke';
 
 const RUNS = sized(5, 1);
 /** The slow-down of a phone's processor against this machine's. */
 const CPU_THROTTLING = 4;
 const READY_MS = 60_000;
+/** How long a signed-up tab sits idle before its workers and memory are read. */
+const IDLE_MS = sized(20_000, 1_000);
 
 const appDir = fileURLToPath(new URL('../packages/app/', import.meta.url));
 
-/** The scripts a page fetched: bytes on the wire and unpacked, by request. */
+/**
+ * The script and WebAssembly a page and its workers fetched: bytes on the wire (headers and the
+ * body as sent) and unpacked, by request. Playwright reports a page's requests with those of its
+ * workers, which the page's own network domain does not see.
+ */
 class ScriptBytes {
-  readonly #scripts = new Set<string>();
-  readonly #wire = new Map<string, number>();
-  readonly #unpacked = new Map<string, number>();
+  readonly #sizes: Promise<{ wire: number; unpacked: number }>[] = [];
 
-  constructor(cdp: CDPSession) {
-    cdp.on('Network.responseReceived', (event) => {
-      if (event.type === 'Script') this.#scripts.add(event.requestId);
+  constructor(page: Page) {
+    page.on('requestfinished', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (request.resourceType() !== 'script' && !/\.(m?js|wasm)$/.test(path)) return;
+      this.#sizes.push(
+        (async () => {
+          const [sizes, response] = await Promise.all([request.sizes(), request.response()]);
+          const unpacked = (await response?.body().catch(() => undefined))?.length ?? 0;
+          // A worker's own script is reported without its body size: its header says it.
+          const body = sizes.responseBodySize || Number(response?.headers()['content-length'] ?? 0) || unpacked;
+          return { wire: sizes.responseHeadersSize + body, unpacked };
+        })().catch(() => ({ wire: 0, unpacked: 0 })),
+      );
     });
-    cdp.on('Network.dataReceived', (event) => {
-      this.#unpacked.set(event.requestId, (this.#unpacked.get(event.requestId) ?? 0) + event.dataLength);
-    });
-    cdp.on('Network.loadingFinished', (event) => this.#wire.set(event.requestId, event.encodedDataLength));
   }
 
-  /** The bytes of the scripts fetched so far. */
-  now(): { wire: number; unpacked: number } {
+  /** The bytes fetched so far. */
+  async now(): Promise<{ wire: number; unpacked: number }> {
     let wire = 0;
     let unpacked = 0;
-    for (const id of this.#scripts) {
-      wire += this.#wire.get(id) ?? 0;
-      unpacked += this.#unpacked.get(id) ?? 0;
+    for (const size of await Promise.all(this.#sizes)) {
+      wire += size.wire;
+      unpacked += size.unpacked;
     }
     return { wire, unpacked };
   }
 }
 
-/** A page with no cache and a processor slowed down as a phone's, counting the scripts it fetches. */
+/** A page with no cache and a processor slowed down as a phone's, counting the scripts it and its workers fetch. */
 async function slowPage(page: Page): Promise<ScriptBytes> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
-  return new ScriptBytes(cdp);
+  return new ScriptBytes(page);
 }
 
 interface Load {
@@ -72,7 +82,7 @@ async function timedStart(
   await start();
   await ready();
   const ms = performance.now() - begun;
-  return { ms, ...scripts.now() };
+  return { ms, ...(await scripts.now()) };
 }
 
 const loggedOutHome = (page: Page) =>
@@ -146,6 +156,51 @@ async function toHomeTabs(browser: Browser, appUrl: string, runs: number): Promi
   }
 }
 
+/** The Web Workers of a page as the browser reports them, running now. */
+async function workerTargets(page: Page): Promise<() => number> {
+  const cdp = await page.context().newCDPSession(page);
+  const running = new Set<string>();
+  cdp.on('Target.attachedToTarget', (event) => {
+    if (event.targetInfo.type === 'worker') running.add(event.sessionId);
+  });
+  cdp.on('Target.detachedFromTarget', (event) => running.delete(event.sessionId));
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true });
+  return () => running.size;
+}
+
+interface Idle {
+  loggedOutMiB: number;
+  signedUpMiB: number;
+  workers: number;
+}
+
+/**
+ * One tab (no processor slow-down): Chromium's memory (PSS of its processes) on the login page,
+ * and again with the Web Workers the tab runs, `IDLE_MS` after sign-up with nothing received.
+ */
+async function idleAfterSignUp(browser: Browser, appUrl: string): Promise<Idle | undefined> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl).origin });
+  try {
+    const page = await context.newPage();
+    const workers = await workerTargets(page);
+    await page.goto(appUrl);
+    await loggedOutHome(page);
+    await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
+    const loggedOut = chromiumTree();
+    await signUp(page);
+    await page.waitForFunction(() => document.documentElement.dataset['wasmBackends'] !== undefined, null, {
+      timeout: READY_MS,
+    });
+    await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
+    const signedUp = chromiumTree();
+    if (!loggedOut || !signedUp) return undefined;
+    return { loggedOutMiB: loggedOut.bytes / 2 ** 20, signedUpMiB: signedUp.bytes / 2 ** 20, workers: workers() };
+  } finally {
+    await context.close();
+  }
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor((sorted.length - 1) / 2)]!;
@@ -154,6 +209,7 @@ function median(values: number[]): number {
 interface Figures {
   login: Load;
   home: Load;
+  idle?: Idle;
 }
 
 const medianLoad = (loads: Load[]): Load => ({
@@ -183,7 +239,8 @@ async function measure(browser: Browser, distDir: string): Promise<Figures> {
   try {
     const logins: Load[] = [];
     for (let run = 0; run < RUNS; run++) logins.push(await toLoginPage(browser, server.appUrl));
-    return { login: medianLoad(logins), home: medianLoad(await toHomeTabs(browser, server.appUrl, RUNS)) };
+    const home = medianLoad(await toHomeTabs(browser, server.appUrl, RUNS));
+    return { login: medianLoad(logins), home, idle: await idleAfterSignUp(browser, server.appUrl) };
   } finally {
     await server.dispose();
   }
@@ -224,12 +281,22 @@ const benchmark: Benchmark = {
       const split = await measure(browser, DEFAULT_DIST);
       const figures: Figure[] = [
         { name: 'to the login page', value: split.login.ms, unit: 'ms' },
-        { name: '  script before it, on the wire', value: kb(split.login.wire), unit: 'KB' },
-        { name: '  script before it, unpacked', value: kb(split.login.unpacked), unit: 'KB' },
+        { name: '  script+wasm before it, page and workers, wire', value: kb(split.login.wire), unit: 'KB' },
+        { name: '  script+wasm before it, unpacked', value: kb(split.login.unpacked), unit: 'KB' },
         { name: 'to the home tabs (logged in)', value: split.home.ms, unit: 'ms' },
-        { name: '  script before it, on the wire', value: kb(split.home.wire), unit: 'KB' },
-        { name: '  script before it, unpacked', value: kb(split.home.unpacked), unit: 'KB' },
+        { name: '  script+wasm before it, page and workers, wire', value: kb(split.home.wire), unit: 'KB' },
+        { name: '  script+wasm before it, unpacked', value: kb(split.home.unpacked), unit: 'KB' },
       ];
+      if (split.idle) {
+        const idle = split.idle;
+        const after = `${IDLE_MS / 1000} s after sign-up, idle`;
+        figures.push(
+          { name: 'Chromium PSS, one tab on the login page', value: idle.loggedOutMiB, unit: 'MiB' },
+          { name: `Chromium PSS, ${after}`, value: idle.signedUpMiB, unit: 'MiB' },
+          { name: '  above the tab logged out', value: idle.signedUpMiB - idle.loggedOutMiB, unit: 'MiB' },
+          { name: `  Web Workers, ${after}`, value: idle.workers, unit: 'workers' },
+        );
+      }
       if (SMOKE) return figures;
       const singleDir = mkdtempSync(join(tmpdir(), 'zq-single-'));
       try {
@@ -237,12 +304,16 @@ const benchmark: Benchmark = {
         const single = await measure(browser, singleDir);
         figures.push(
           { name: 'one script: to the login page', value: single.login.ms, unit: 'ms' },
-          { name: '  script before it, on the wire', value: kb(single.login.wire), unit: 'KB' },
+          { name: '  script+wasm before it, page and workers, wire', value: kb(single.login.wire), unit: 'KB' },
           { name: 'one script: to the home tabs', value: single.home.ms, unit: 'ms' },
-          { name: '  script before it, on the wire', value: kb(single.home.wire), unit: 'KB' },
+          { name: '  script+wasm before it, page and workers, wire', value: kb(single.home.wire), unit: 'KB' },
           { name: 'login page, split / one script', value: split.login.ms / single.login.ms, unit: 'x' },
           { name: 'home tabs, split / one script', value: split.home.ms / single.home.ms, unit: 'x' },
-          { name: 'script before the login page, split / one', value: split.login.wire / single.login.wire, unit: 'x' },
+          {
+            name: 'script+wasm before the login page, split / one',
+            value: split.login.wire / single.login.wire,
+            unit: 'x',
+          },
         );
       } finally {
         rmSync(singleDir, { recursive: true, force: true });

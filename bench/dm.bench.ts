@@ -12,7 +12,7 @@ import { AbstractSimplePool } from 'nostr-tools/abstract-pool';
 import type { NostrEvent } from 'nostr-tools/core';
 import { bytesToHex } from '@zelqor/nostr_protocol';
 import { systemClock } from '@zelqor/platform';
-import { nodeSocketFactory, nodeWorkerFactory } from '@zelqor/platform/node';
+import { nodeSocketFactory } from '@zelqor/platform/node';
 import { UserDBISAR } from '../packages/talvora/src/account/model/user_db_isar';
 import { Relays, registerRelayCollections } from '../packages/talvora/src/account/relays';
 import { DBISAR } from '../packages/talvora/src/common/database/db_isar';
@@ -21,20 +21,20 @@ import { EventCache } from '../packages/talvora/src/common/network/eventCache';
 import { MemoryEventStore } from '../packages/talvora/src/common/network/event_store';
 import { StaticAccount } from '../packages/talvora/src/common/network/ports';
 import { RelayKind } from '../packages/talvora/src/common/network/relay_kind';
-import { ThreadPoolManager, type TaskOptions } from '../packages/talvora/src/common/thread/threadPoolManager';
-import { workerTasksModule } from '../packages/talvora/src/common/thread/tasks';
+import type { ThreadPoolManager, TaskOptions } from '../packages/talvora/src/common/thread/threadPoolManager';
 import { Contacts } from '../packages/talvora/src/chat/contacts';
 import { IsolateEvent } from '../packages/talvora/src/chat/isolate_event';
 import { Messages } from '../packages/talvora/src/chat/messages';
 import { MessageDBISAR } from '../packages/talvora/src/chat/model/messageDB_isar';
 import { chatCollectionSchemas } from '../packages/talvora/src/chat/schemas';
 import { createServer } from 'node:http';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bundleForBrowser, launchChromium } from '@zelqor/test_support';
-import { TICKS, mainThreadCpuMs, type Benchmark, type Figure } from './harness';
+import { chromiumTree, mainThreadCpuMs, type Benchmark, type Figure } from './harness';
+import { benchPool, poolFigures } from './workers';
 
 /**
  * A backlog of gift wraps drained from relays into stored messages. The relays run in child
@@ -279,58 +279,6 @@ function toolsUnwrapOnly(wraps: NostrEvent[], receiver: Uint8Array): Run {
 }
 
 /**
- * The Chromium processes under this one (the browser, its renderers, GPU and utility
- * processes), read from /proc: their CPU time summed, in ms, and their memory summed (PSS,
- * so pages shared between them count once; RSS where PSS is not readable), in bytes. Undefined
- * where /proc is missing.
- */
-function chromiumTree(): { cpuMs: number; bytes: number } | undefined {
-  let entries: string[];
-  try {
-    entries = readdirSync('/proc').filter((name) => /^\d+$/.test(name));
-  } catch {
-    return undefined;
-  }
-  const stats = new Map<number, { parent: number; name: string; ticks: number; rss: number }>();
-  for (const pid of entries) {
-    try {
-      const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const close = text.lastIndexOf(')');
-      const fields = text.slice(close + 2).split(' ');
-      stats.set(Number(pid), {
-        parent: Number(fields[1]),
-        name: text.slice(text.indexOf('(') + 1, close),
-        ticks: Number(fields[11]) + Number(fields[12]),
-        rss: Number(fields[21]) * 4096,
-      });
-    } catch {
-      // ended meanwhile
-    }
-  }
-  const under = (pid: number): boolean => {
-    for (let at = stats.get(pid)?.parent; at !== undefined && at > 1; at = stats.get(at)?.parent) {
-      if (at === process.pid) return true;
-    }
-    return false;
-  };
-  let cpuMs = 0;
-  let bytes = 0;
-  for (const [pid, stat] of stats) {
-    if (!/chrom/i.test(stat.name) || !under(pid)) continue;
-    cpuMs += (stat.ticks * 1000) / TICKS;
-    let pss: number | undefined;
-    try {
-      const match = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-      if (match) pss = Number(match[1]) * 1024;
-    } catch {
-      // not readable: RSS
-    }
-    bytes += pss ?? stat.rss;
-  }
-  return { cpuMs, bytes };
-}
-
-/**
  * The same road in Chromium: Web Workers, WebAssembly ECDH and real IndexedDB, the page served
  * from a loopback origin (Chromium lets only such a page reach loopback relays).
  */
@@ -446,13 +394,18 @@ const benchmark: Benchmark = {
     const alone = [0, 1, 2, 3, 4].map(() => toolsUnwrapOnly(sample, receiver)).sort((a, b) => a.rate - b.rate)[2]!;
     out.push(...figures('nostr-tools: nip17.unwrapEvent alone, one thread', alone));
 
-    const threads = new ThreadPoolManager({ workerFactory: nodeWorkerFactory({ tasksModule: workerTasksModule }) });
-    await threads.warmUp();
+    // Warmed to its size before timing, as every pool below.
+    const pool = await benchPool();
+    const threads = pool.threads;
+    const rates = new Map<number, number>();
     for (const size of SIZES) {
       const backlog = await startBacklog(size, receiverPub, senders);
+      await threads.warmUp();
       try {
         const mine = await median(() => ours(backlog, size, receiver, threads));
         out.push(...figures(`ours: ${size} wraps, ${threads.otherWorkerCount} workers`, mine));
+        out.push(...(await poolFigures(pool)).filter((figure) => figure.unit !== 'MiB'));
+        if (size === SIZES[0]) rates.set(threads.otherWorkerLimit, mine.rate);
         out.push({ name: `  ours / nostr-tools unwrap alone`, value: mine.rate / alone.rate, unit: 'x' });
         if (size === SIZES[0] && process.env.ZQ_DM_CHROMIUM !== '0')
           out.push(...(await chromium(backlog, size, receiver)));
@@ -467,16 +420,21 @@ const benchmark: Benchmark = {
         if (size === SIZES[0] && process.env.ZQ_DM_CURVE !== '0') {
           // The rate as the pool grows, up to the cores.
           for (const workers of [1, 2, 4, 8].filter((n) => n < threads.otherWorkerLimit)) {
-            const fewer = new ThreadPoolManager({
-              workerFactory: nodeWorkerFactory({ tasksModule: workerTasksModule }),
-              otherWorkers: workers,
-            });
-            await fewer.warmUp();
-            const run = await median(() => ours(backlog, size, receiver, fewer));
-            await fewer.dispose();
+            const fewer = await benchPool(workers);
+            const run = await median(() => ours(backlog, size, receiver, fewer.threads));
+            rates.set(workers, run.rate);
             out.push({ name: `ours: ${size} wraps, ${workers} workers`, value: run.rate, unit: 'msgs/s' });
             if (run.mainMs !== undefined)
               out.push({ name: `  main thread CPU per 1,000 messages`, value: run.mainMs * 1000, unit: 'ms' });
+            out.push({ name: `  peak memory (process)`, value: run.peakMiB, unit: 'MiB' });
+            out.push(...(await poolFigures(fewer)).filter((figure) => figure.unit !== 'MiB'));
+            await fewer.threads.dispose();
+          }
+          const all = rates.get(threads.otherWorkerLimit);
+          for (const workers of [1, 8]) {
+            const fewer = rates.get(workers);
+            if (all !== undefined && fewer !== undefined && workers < threads.otherWorkerLimit)
+              out.push({ name: `  ${threads.otherWorkerLimit} workers / ${workers}`, value: all / fewer, unit: 'x' });
           }
         }
       } finally {

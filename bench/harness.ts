@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { sized } from './smoke';
 import type { Filter } from 'nostr-tools/filter';
 import { SimplePool } from 'nostr-tools/pool';
@@ -80,4 +80,56 @@ export function mainThreadCpuMs(): number | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The Chromium processes under this one (the browser, its renderers, GPU and utility
+ * processes), read from /proc: their CPU time summed, in ms, and their memory summed (PSS,
+ * so pages shared between them count once; RSS where PSS is not readable), in bytes. Undefined
+ * where /proc is missing.
+ */
+export function chromiumTree(): { cpuMs: number; bytes: number } | undefined {
+  let entries: string[];
+  try {
+    entries = readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+  } catch {
+    return undefined;
+  }
+  const stats = new Map<number, { parent: number; name: string; ticks: number; rss: number }>();
+  for (const pid of entries) {
+    try {
+      const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const close = text.lastIndexOf(')');
+      const fields = text.slice(close + 2).split(' ');
+      stats.set(Number(pid), {
+        parent: Number(fields[1]),
+        name: text.slice(text.indexOf('(') + 1, close),
+        ticks: Number(fields[11]) + Number(fields[12]),
+        rss: Number(fields[21]) * 4096,
+      });
+    } catch {
+      // ended meanwhile
+    }
+  }
+  const under = (pid: number): boolean => {
+    for (let at = stats.get(pid)?.parent; at !== undefined && at > 1; at = stats.get(at)?.parent) {
+      if (at === process.pid) return true;
+    }
+    return false;
+  };
+  let cpuMs = 0;
+  let bytes = 0;
+  for (const [pid, stat] of stats) {
+    if (!/chrom/i.test(stat.name) || !under(pid)) continue;
+    cpuMs += (stat.ticks * 1000) / TICKS;
+    let pss: number | undefined;
+    try {
+      const match = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+      if (match) pss = Number(match[1]) * 1024;
+    } catch {
+      // not readable: RSS
+    }
+    bytes += pss ?? stat.rss;
+  }
+  return { cpuMs, bytes };
 }

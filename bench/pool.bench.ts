@@ -9,16 +9,17 @@ import { finalizeEvent, setNostrWasm, verifyEvent as wasmVerifyEvent } from 'nos
 import { AbstractSimplePool } from 'nostr-tools/abstract-pool';
 import { Filter, bytesToHex } from '@zelqor/nostr_protocol';
 import { ManualClock } from '@zelqor/platform';
-import { nodeSocketFactory, nodeWorkerFactory } from '@zelqor/platform/node';
+import { nodeSocketFactory } from '@zelqor/platform/node';
 import { Connect, poolFramesParser } from '../packages/talvora/src/common/network/connect';
 import { EventCache } from '../packages/talvora/src/common/network/eventCache';
 import { MemoryEventStore } from '../packages/talvora/src/common/network/event_store';
 import { StaticAccount } from '../packages/talvora/src/common/network/ports';
 import { RelayKind } from '../packages/talvora/src/common/network/relay_kind';
 import { parseRelayMessages } from '../packages/talvora/src/common/network/relay_frames';
-import { ThreadPoolManager } from '../packages/talvora/src/common/thread/threadPoolManager';
-import { prepareWorker, workerTasksModule } from '../packages/talvora/src/common/thread/tasks';
+import { defaultOtherWorkers, type ThreadPoolManager } from '../packages/talvora/src/common/thread/threadPoolManager';
+import { prepareWorker } from '../packages/talvora/src/common/thread/tasks';
 import { mainThreadCpuMs, throughput, type Benchmark, type Figure } from './harness';
+import { appWorkerFactory, benchPool, poolFigures, processMiB, type BenchPool } from './workers';
 
 /**
  * Relay ingest: pages of 1,000 signed notes (ZQ_POOL_PAGES of them, default 4, asked for at
@@ -33,7 +34,9 @@ import { mainThreadCpuMs, throughput, type Benchmark, type Figure } from './harn
  * one-core verify run taken right before it, and each worker count also with that many threads
  * running nostr-tools' verifier alone at once (what the machine gives that many threads), and
  * with the main thread's CPU time per 1,000 events over the passes (which a busy machine sways
- * less than the rates). The load average is printed at the start and the end.
+ * less than the rates). Each pool is warmed to its size before timing; beside its figures are
+ * its most threads, the threads it keeps once idle, and the process's memory after its passes.
+ * The load average is printed at the start and the end.
  */
 const PAGE = 1000;
 /** Pages read at once per pass, each of its own author (one REQ each). */
@@ -246,12 +249,7 @@ const benchmark: Benchmark = {
 
     // The pool at each worker count: its rate, and its ratio to that many cores of the one-core
     // rate measured right before each pass, and to that many threads verifying alone at once.
-    const pool = (workers?: number) =>
-      new ThreadPoolManager({
-        workerFactory: nodeWorkerFactory({ tasksModule: workerTasksModule }),
-        otherWorkers: workers,
-      });
-    const full = pool().otherWorkerLimit;
+    const full = defaultOtherWorkers(await appWorkerFactory());
     const counts = (process.env.ZQ_POOL_WORKERS ?? `1,2,4,8,${full}`)
       .split(',')
       .map(Number)
@@ -259,10 +257,11 @@ const benchmark: Benchmark = {
     const curve: Figure[] = [];
     let fullRate = 0;
     let fullCores = 0;
-    let threads: ThreadPoolManager | undefined;
+    let fullPool: BenchPool | undefined;
     for (const count of counts) {
-      const sized = pool(count);
-      await sized.warmUp();
+      // Warmed to its size before timing, so that the figures do not include threads starting.
+      const pool = await benchPool(count);
+      const sized = pool.threads;
       const rates: number[] = [];
       const ratios: number[] = [];
       const cores: number[] = [];
@@ -283,6 +282,7 @@ const benchmark: Benchmark = {
         mainMs =
           main === undefined || mainAfter === undefined || mainMs === undefined ? undefined : mainMs + mainAfter - main;
       }
+      const memory = processMiB();
       const alone = await parallelVerifyRate(count, texts);
       const rate = middle(rates);
       curve.push(
@@ -298,21 +298,25 @@ const benchmark: Benchmark = {
                 unit: 'ms',
               },
             ]),
+        ...(await poolFigures(pool, memory)),
       );
       if (count === counts.at(-1)) {
         fullRate = rate;
         fullCores = middle(cores);
-        threads = sized;
+        fullPool = pool;
       } else await sized.dispose();
     }
-    const workers = threads!.otherWorkerCount;
+    const threads: ThreadPoolManager = fullPool!.threads;
+    const workers = threads.otherWorkerLimit;
     const sequential = (fn: (authors: Uint8Array[]) => Promise<number>, rounds: Uint8Array[][]) =>
       median(rounds.map((authors) => () => fn(authors)));
-    const oursTwo = await sequential((authors) => ours(relays.urls, threads!, authors), twoRelays);
+    await threads.warmUp();
+    const oursTwo = await sequential((authors) => ours(relays.urls, threads, authors), twoRelays);
+    const twoFigures = await poolFigures(fullPool!);
     const toolsOne = await sequential((authors) => tools([first!], authors), oneRelay);
     const toolsTwo = await sequential((authors) => tools(relays.urls, authors), twoRelays);
     const ceiling = await sequential((authors) => bare(first!, authors), oneRelay);
-    await threads!.dispose();
+    await threads.dispose();
     await relays.stop();
     clearInterval(alive);
     const loadAfter = loadavg()[0]!;
@@ -331,6 +335,7 @@ const benchmark: Benchmark = {
       { name: 'a bare socket counting the frames, one relay', value: ceiling, unit: 'events/s' },
       { name: '  Connect / the bare socket', value: fullRate / ceiling, unit: 'x' },
       { name: `Connect, two relays with the same events (${workers} workers)`, value: oursTwo, unit: 'events/s' },
+      ...twoFigures,
       { name: 'AbstractSimplePool + wasm verifier, two relays', value: toolsTwo, unit: 'events/s' },
       { name: '  Connect / nostr-tools, two relays', value: oursTwo / toolsTwo, unit: 'x' },
     ];

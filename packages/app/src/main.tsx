@@ -1,4 +1,3 @@
-import secp256k1Wasm from 'zelqor-secp256k1.wasm?url';
 import { webAssetBundle } from '@zelqor/platform/web';
 import { loadCryptoBackends } from '@zelqor/talvora';
 import { installAppHosts, LogUtil, ZQChatInterface } from '@zelqor/zq_common';
@@ -12,18 +11,23 @@ import { shippedAssets } from './logic/shipped_assets';
 import { probeRelay } from './relayProbe';
 import { buildPackageInfo, updateServiceAddress } from './update/browser';
 import { preloadWallet } from './containers/wallet';
-import { startWorkerPool } from './workers';
+import { secp256k1Module, secp256k1Wasm } from './secp256k1_module';
+import { startAccountWorkers, startWorkerPool } from './workers';
 import './styles.css';
 
 // Signing and the checks that stay on the page use libsecp256k1 too, once there is an account
-// (nothing is signed or checked on the page before): the log says when they cannot.
+// (nothing is signed or checked on the page before): the log says when they cannot. The module
+// is compiled once, for the page and its workers.
 let pageCrypto: Promise<void> | undefined;
 const loadPageCrypto = () =>
-  void (pageCrypto ??= loadCryptoBackends({ secp256k1Wasm, scope: 'page' }).then((report) => {
-    document.documentElement.dataset['wasmBackends'] = report.loaded ? 'loaded' : 'fallback';
-  }));
+  void (pageCrypto ??= secp256k1Module()
+    .then((module) => loadCryptoBackends({ secp256k1Wasm: module ?? secp256k1Wasm, scope: 'page' }))
+    .then((report) => {
+      document.documentElement.dataset['wasmBackends'] = report.loaded ? 'loaded' : 'fallback';
+    }));
 
-// Relay texts and private messages are handled on the workers from the first connection on.
+// Relay texts and private messages are handled on the workers from the first connection on;
+// the workers start with the account (or a task before it).
 startWorkerPool().catch((error: unknown) => console.error('the worker pool did not start:', error));
 
 // Until the relay pool takes over, one socket keeps the embedded relay's status on the page.
@@ -63,6 +67,7 @@ void bootApp({
   mediaServerUrl: mediaServerUrl(window.location),
   onAccount: () => {
     loadPageCrypto();
+    startAccountWorkers();
     // The wallet library is fetched along with the account's start, not on the login page.
     preloadWallet();
   },

@@ -35,13 +35,13 @@ test('the root view opens on the launch page and talks to the embedded relay', a
     .toBe('connected');
 
   expect(sockets.map((url) => url.replace(/\/$/, ''))).toContain(world.relayUrl);
-  // The worker pool started with the app: the media worker and the first of the other pool.
-  await expect.poll(() => page.workers().length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
   expect(world.server.relay.connections()).toBeGreaterThan(0);
   expect(frames.some((frame) => frame.startsWith('["EOSE"'))).toBe(true);
   // Start-up with every service installed, up to the home page, prints no error.
   await expect.poll(() => page.getByTestId('home-tab-bar-page').count(), { timeout: 15_000 }).toBe(1);
   expect(errors).toEqual([]);
+  // The worker pool is installed, but logged out it runs no worker: they start with an account.
+  expect(page.workers()).toHaveLength(0);
   await page.close();
 });
 

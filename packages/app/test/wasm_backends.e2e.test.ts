@@ -29,17 +29,22 @@ function backendLines(page: Page): Map<Worker | 'page', string[]> {
 
 const pageBackends = (page: Page) => page.evaluate('document.documentElement.dataset.wasmBackends');
 
-test('the app as served loads its WebAssembly backends in every worker, and in the page once there is an account', async () => {
+test('the app as served loads its WebAssembly backends with the account, compiled once for the page and every worker', async () => {
   const page = await world.page();
   const lines = backendLines(page);
+  const wasmFetches: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('.wasm')) wasmFetches.push(request.url());
+  });
   await page.goto(world.appUrl);
   await page.getByTestId('chat-session-list-page').getByText('log in').waitFor();
-  // Logged out, nothing is signed or checked on the page: its backends wait for an account.
-  await expect.poll(() => page.workers().length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+  // Logged out, nothing is signed or checked: no worker runs and the page's backends wait.
+  expect(page.workers()).toHaveLength(0);
   expect(await pageBackends(page)).toBeUndefined();
+  expect(wasmFetches).toEqual([]);
   await world.logIn(page);
   await expect.poll(() => pageBackends(page), { timeout: 15_000 }).toBe('loaded');
-  await expect.poll(() => page.workers().length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => page.workers().length, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
   const workers = page.workers();
   await expect
     .poll(() => ['page' as const, ...workers].every((source) => lines.has(source)), { timeout: 15_000 })
@@ -49,6 +54,8 @@ test('the app as served loads its WebAssembly backends in every worker, and in t
   for (const line of all) {
     expect(line).toMatch(/^WebAssembly backends loaded \((page|worker[^)]*)\): schnorr libsecp256k1/);
   }
+  // The page compiled the module and handed it to the workers: the binary came once.
+  expect(wasmFetches.filter((url) => url.includes('secp256k1'))).toHaveLength(1);
   // A start with a stored account loads them at once.
   await page.reload();
   await expect.poll(() => pageBackends(page), { timeout: 15_000 }).toBe('loaded');

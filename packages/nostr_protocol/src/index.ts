@@ -80,7 +80,13 @@ export {
   nobleEcdhBackend,
   installCheckedEcdhBackend,
 } from './nips/ecdh';
-export { installWasmSecp256k1, instantiateSecp256k1, type Secp256k1WasmSource } from './secp256k1_wasm';
+export {
+  compileSecp256k1,
+  installWasmSecp256k1,
+  instantiateSecp256k1,
+  type CompiledWasmModule,
+  type Secp256k1WasmSource,
+} from './secp256k1_wasm';
 export { describeWasmBackends, wasmBackendReport, type WasmBackendReport } from './wasm_backends';
 export type { EcdhBackend } from './nips/ecdh';
 export { setProtocolLogSink } from './nips/log';

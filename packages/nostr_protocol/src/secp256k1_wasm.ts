@@ -6,9 +6,20 @@ import { noteWasmLoadFailure } from './wasm_failures';
  * libsecp256k1 compiled to WebAssembly, as the tiny-secp256k1 package ships it, bound here to
  * the few operations this library uses (ECDH, BIP-340 keys, signing and checking). Node loads
  * the package itself; a browser bundle cannot import its .wasm module, so the app hands the
- * binary (its URL, a response or the bytes) to `installWasmSecp256k1` instead.
+ * binary (its URL, a response, the bytes or the module compiled once and shared with the
+ * workers) to `installWasmSecp256k1` instead.
  */
-export type Secp256k1WasmSource = string | URL | Response | Promise<Response> | ArrayBuffer | Uint8Array;
+export type Secp256k1WasmSource =
+  string | URL | Response | Promise<Response> | ArrayBuffer | Uint8Array | CompiledWasmModule;
+
+/**
+ * A compiled `WebAssembly.Module`: it can be posted to workers, each instantiating it without
+ * compiling it again.
+ */
+export interface CompiledWasmModule {
+  readonly [compiledModule]?: never;
+}
+declare const compiledModule: unique symbol;
 
 /** The WebAssembly API as used here (the library is typed without the DOM's declarations). */
 interface WasmGlobal {
@@ -19,6 +30,12 @@ interface WasmApi {
     bytes: ArrayBuffer | Uint8Array,
     imports: Record<string, Record<string, unknown>>,
   ): Promise<{ instance: { exports: unknown } }>;
+  instantiate(
+    module: CompiledWasmModule,
+    imports: Record<string, Record<string, unknown>>,
+  ): Promise<{ exports: unknown }>;
+  compile(bytes: ArrayBuffer | Uint8Array): Promise<CompiledWasmModule>;
+  readonly Module: abstract new (...args: never[]) => CompiledWasmModule;
 }
 const WebAssemblyApi = (globalThis as unknown as { WebAssembly: WasmApi }).WebAssembly;
 
@@ -46,7 +63,11 @@ function checked(answer: number): number {
   return answer;
 }
 
-async function bytesOf(source: Secp256k1WasmSource): Promise<ArrayBuffer | Uint8Array> {
+function isCompiled(source: Secp256k1WasmSource): source is CompiledWasmModule {
+  return typeof WebAssemblyApi.Module === 'function' && source instanceof WebAssemblyApi.Module;
+}
+
+async function bytesOf(source: Exclude<Secp256k1WasmSource, CompiledWasmModule>): Promise<ArrayBuffer | Uint8Array> {
   if (source instanceof ArrayBuffer || source instanceof Uint8Array) return source;
   const response = typeof source === 'string' || source instanceof URL ? await fetch(source) : await source;
   if (!response.ok) throw new Error(`secp256k1 WebAssembly not available: HTTP ${response.status}`);
@@ -58,8 +79,9 @@ export async function instantiateSecp256k1(source: Secp256k1WasmSource): Promise
   const imports = {
     './rand.js': { generateInt32: () => crypto.getRandomValues(new Int32Array(1))[0]! },
   };
-  const bytes = await bytesOf(source);
-  const { instance } = await WebAssemblyApi.instantiate(bytes, imports);
+  const instance = isCompiled(source)
+    ? await WebAssemblyApi.instantiate(source, imports)
+    : (await WebAssemblyApi.instantiate(await bytesOf(source), imports)).instance;
   const wasm = instance.exports as unknown as Exports;
   wasm.initializeContext();
   const memory = () => new Uint8Array(wasm.memory.buffer);
@@ -128,6 +150,17 @@ export async function instantiateSecp256k1(source: Secp256k1WasmSource): Promise
       });
     },
   };
+}
+
+/**
+ * Fetches and compiles the module once, for a page that instantiates it and hands it to its
+ * workers (`WebAssembly.Module` can be posted; each worker then instantiates it without
+ * compiling it again).
+ */
+export async function compileSecp256k1(
+  source: Exclude<Secp256k1WasmSource, CompiledWasmModule>,
+): Promise<CompiledWasmModule> {
+  return WebAssemblyApi.compile(await bytesOf(source));
 }
 
 /**

@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { MessageChannel } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
 import { secp256k1, schnorr } from '@noble/curves/secp256k1';
 import {
   Nip44v2,
+  compileSecp256k1,
   describeWasmBackends,
   getEcdhBackend,
   getSchnorrBackend,
@@ -34,6 +36,20 @@ describe('libsecp256k1 WebAssembly bound by hand', () => {
       forged[5] = forged[5]! ^ 1;
       expect(lib.verifySchnorr(message, schnorr.getPublicKey(key), forged)).toBe(false);
     }
+  });
+
+  it('instantiates a module compiled once, as a worker does with the one its page posts', async () => {
+    const module = await compileSecp256k1(new Uint8Array(binary));
+    const { port1, port2 } = new MessageChannel();
+    const posted = new Promise<unknown>((resolve) => port2.once('message', resolve));
+    port1.postMessage(module);
+    const copy = (await posted) as typeof module;
+    port1.close();
+    port2.close();
+    const [a, b] = await Promise.all([instantiateSecp256k1(module), instantiateSecp256k1(copy)]);
+    const key = new Uint8Array(32).fill(5);
+    expect(a.xOnlyPointFromScalar(key)).toEqual(schnorr.getPublicKey(key));
+    expect(b.xOnlyPointFromScalar(key)).toEqual(schnorr.getPublicKey(key));
   });
 
   it('refuses input of the wrong size or off the curve', async () => {

@@ -4,7 +4,7 @@
 // is in place; a TypeScript loader is registered here when the modules are sources.
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { tasksModule, exportName, typescript } = workerData;
+const { tasksModule, exportName, typescript, preparation } = workerData;
 if (!parentPort) throw new Error('worker_entry_node must run in a worker thread');
 if (typescript) {
   const { register } = await import('tsx/esm/api');
@@ -15,7 +15,7 @@ const module = await import(tasksModule);
 const tasks = module[exportName];
 if (typeof tasks !== 'object' || tasks === null) throw new Error(`${tasksModule} has no task table ${exportName}`);
 // The module's `prepareWorker`, when it has one, completes before the worker reports ready.
-const prepare = typeof module.prepareWorker === 'function' ? module.prepareWorker : undefined;
+const prepare = typeof module.prepareWorker === 'function' ? () => module.prepareWorker(preparation) : undefined;
 const port = parentPort;
 serveTasksWhenReady(
   {

@@ -9,13 +9,18 @@ export interface NodeWorkerOptions {
   readonly exportName?: string;
   /** Load the modules as TypeScript sources (default: when `tasksModule` ends in ".ts"). */
   readonly typescript?: boolean;
+  /**
+   * Handed to the module's `prepareWorker` in each worker (copied; a `WebAssembly.Module` in it
+   * is shared, so each worker instantiates it without compiling it again).
+   */
+  readonly preparation?: unknown;
 }
 
 const entry = new URL('./worker_entry_node.mjs', import.meta.url);
 
 /**
  * Workers on worker_threads, each loading the task table from `tasksModule` and running its
- * `prepareWorker` export (when it has one) before it reports ready.
+ * `prepareWorker` export (when it has one, with `preparation`) before it reports ready.
  */
 export function nodeWorkerFactory(options: NodeWorkerOptions): WorkerFactory {
   const tasksModule = String(options.tasksModule);
@@ -24,7 +29,12 @@ export function nodeWorkerFactory(options: NodeWorkerOptions): WorkerFactory {
     new Promise<WorkerEndpoint>((resolve, reject) => {
       const worker = new Worker(entry, {
         name,
-        workerData: { tasksModule, exportName: options.exportName ?? 'workerTasks', typescript },
+        workerData: {
+          tasksModule,
+          exportName: options.exportName ?? 'workerTasks',
+          typescript,
+          preparation: options.preparation,
+        },
       });
       let replyListener: ((reply: TaskReply) => void) | undefined;
       const exitListeners: ((error?: Error) => void)[] = [];

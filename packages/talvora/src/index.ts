@@ -68,7 +68,7 @@ export type { EventStore } from './common/network/event_store';
 
 // Worker threads
 export { ThreadPoolManager } from './common/thread/threadPoolManager';
-export { OTHER_THREAD_BACKLOG, defaultOtherWorkers } from './common/thread/threadPoolManager';
+export { OTHER_THREAD_BACKLOG, OTHER_THREAD_IDLE_MS, defaultOtherWorkers } from './common/thread/threadPoolManager';
 export type { TaskOptions, ThreadPoolOptions, WorkerRole } from './common/thread/threadPoolManager';
 export { loadCryptoBackends, prepareWorker, workerTasks, workerTasksModule } from './common/thread/tasks';
 export type { WorkerPreparation } from './common/thread/tasks';

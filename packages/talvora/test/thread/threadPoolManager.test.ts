@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { inlineWorkerFactory, type WorkerFactory } from '@zelqor/platform';
+import {
+  ManualClock,
+  inlineWorkerFactory,
+  type TaskReply,
+  type TaskRequest,
+  type WorkerEndpoint,
+  type WorkerFactory,
+} from '@zelqor/platform';
 import { nodeWorkerFactory } from '@zelqor/platform/node';
+import { packagedSecp256k1Module } from '@zelqor/nostr_protocol/node';
 import { ThreadPoolManager } from '../../src/common/thread/threadPoolManager';
 import type { RelayFrame } from '../../src/common/network/relay_frames';
 import { signed } from '../network/helpers';
@@ -120,15 +128,14 @@ describe('the other role as a pool of worker threads', () => {
     expect(pool.otherWorkerCount).toBe(3);
   });
 
-  it('starts another thread while all are busy', async () => {
-    pool = new ThreadPoolManager({ workerFactory: factory(), otherWorkers: 2 });
+  it('starts another thread once work has to wait, and serves the waiting task on it', async () => {
+    pool = new ThreadPoolManager({ workerFactory: factory(), otherWorkers: 2, otherThreadBacklog: 1 });
     await pool.initialize();
     const busy = await pool.runOtherTask<number>('thread', 0);
     // Held for longer than a second thread takes to start, however loaded the machine is.
     void pool.runOtherTask<number>('thread', 15_000);
-    await pool.runOtherTask('echo', 'grows');
-    await expect.poll(() => pool!.otherWorkerCount, { timeout: 15_000 }).toBe(2);
     expect(await pool.runOtherTask<number>('thread', 0)).not.toBe(busy);
+    expect(pool.otherWorkerCount).toBe(2);
   });
 
   it('balances by weight and holds tasks on the main thread while every thread is full', async () => {
@@ -164,6 +171,27 @@ describe('the other role as a pool of worker threads', () => {
     });
   });
 
+  it('instantiates a libsecp256k1 module compiled once by the process in each thread', async () => {
+    const shared = nodeWorkerFactory({
+      tasksModule: new URL('./fixture_tasks.ts', import.meta.url),
+      preparation: { secp256k1Wasm: await packagedSecp256k1Module() },
+    });
+    pool = new ThreadPoolManager({ workerFactory: shared, otherWorkers: 2 });
+    await pool.warmUp();
+    const backends = await Promise.all([pool.runOtherTask('backends'), pool.runOtherTask('backends')]);
+    expect(backends).toEqual(
+      Array.from({ length: 2 }, () => ({
+        ecdh: 'libsecp256k1 (wasm, bound)',
+        schnorr: 'libsecp256k1 (wasm, bound)',
+        verifier: 'schnorr backend: libsecp256k1 (wasm, bound)',
+      })),
+    );
+    const event = signed();
+    await expect(
+      pool.runOtherTask<RelayFrame>('parseRelayMessage', JSON.stringify(['EVENT', 's', event])),
+    ).resolves.toMatchObject({ valid: true });
+  });
+
   it('parses several relay texts in one message, each to its frame or error', async () => {
     pool = new ThreadPoolManager({ workerFactory: factory(), otherWorkers: 1 });
     await pool.initialize();
@@ -178,5 +206,155 @@ describe('the other role as a pool of worker threads', () => {
       expect.stringMatching(/^Error: /),
       { type: 'OTHER', name: 'EOSE', body: '["s"]' },
     ]);
+  });
+});
+
+/** Workers whose tasks complete only when the test says so; every request is recorded. */
+function heldWorkers() {
+  interface Held {
+    readonly worker: number;
+    readonly request: TaskRequest;
+    readonly answer: (result: unknown) => void;
+  }
+  const posted: Held[] = [];
+  const stopped: number[] = [];
+  let starts = 0;
+  const factory: WorkerFactory = async () => {
+    const worker = starts++;
+    let reply: ((reply: TaskReply) => void) | undefined;
+    let exit: (() => void) | undefined;
+    const endpoint: WorkerEndpoint = {
+      post: (request) =>
+        void posted.push({ worker, request, answer: (result) => reply?.({ id: request.id, ok: true, result }) }),
+      onReply: (listener) => (reply = listener),
+      onExit: (listener) => (exit = listener),
+      async terminate() {
+        stopped.push(worker);
+        exit?.();
+      },
+    };
+    return endpoint;
+  };
+  /** Lets the started workers report ready and the pool hand them the waiting tasks. */
+  const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  return { factory, posted, stopped, settle, starts: () => starts };
+}
+
+describe('the other pool following the work', () => {
+  const IDLE = 30_000;
+
+  /** A pool on held workers whose idle stops run on a manual clock. */
+  function heldPool(otherWorkers: number, otherThreadBacklog: number) {
+    const held = heldWorkers();
+    const clock = new ManualClock();
+    const pool = new ThreadPoolManager({
+      workerFactory: held.factory,
+      otherWorkers,
+      otherThreadBacklog,
+      otherThreadIdleMs: IDLE,
+      clock,
+    });
+    return { held, clock, pool };
+  }
+
+  it('grows while a burst waits, shrinks to one thread once idle, and runs every task once, in order', async () => {
+    const { held, clock, pool } = heldPool(4, 2);
+    await pool.initialize();
+    expect(pool.otherWorkerCount).toBe(1);
+
+    // A burst: more than the first thread holds, so the rest waits and threads start.
+    const burst = Array.from({ length: 12 }, (_, i) => pool.runOtherTask('work', i));
+    await held.settle();
+    expect(pool.otherWorkerCount).toBe(4);
+    expect(pool.otherWorkerPeak).toBe(4);
+    expect(held.starts()).toBe(5); // the algorithm worker and four others
+    // Tasks reach the threads in the order they were asked for, each once.
+    for (let answered = 0; answered < burst.length; answered++) {
+      const next = held.posted[answered]!;
+      next.answer(`done ${String(next.request.data)}`);
+      await held.settle();
+    }
+    await expect(Promise.all(burst)).resolves.toEqual(burst.map((_, i) => `done ${i}`));
+    expect(held.posted.map((p) => p.request.data)).toEqual(burst.map((_, i) => i));
+    expect(new Set(held.posted.map((p) => p.worker)).size).toBe(4);
+
+    // Idle: the extra threads stop after the idle time, never the last one.
+    await clock.advance(IDLE - 1);
+    expect(pool.otherWorkerCount).toBe(4);
+    await clock.advance(1);
+    expect(pool.otherWorkerCount).toBe(1);
+    expect(held.stopped).toHaveLength(3);
+    await clock.advance(10 * IDLE);
+    expect(pool.otherWorkerCount).toBe(1);
+
+    // The remaining thread serves, and a new burst grows the pool again.
+    const again = Array.from({ length: 6 }, (_, i) => pool.runOtherTask('again', i));
+    await held.settle();
+    expect(pool.otherWorkerCount).toBeGreaterThan(1);
+    for (const p of held.posted.filter((p) => p.request.task === 'again')) p.answer(p.request.data);
+    await held.settle();
+    for (const p of held.posted.filter((p) => p.request.task === 'again').slice(4)) p.answer(p.request.data);
+    await expect(Promise.all(again)).resolves.toEqual([0, 1, 2, 3, 4, 5]);
+    expect(held.posted.filter((p) => p.request.task === 'again').map((p) => p.request.data)).toEqual([
+      0, 1, 2, 3, 4, 5,
+    ]);
+    await pool.dispose();
+  });
+
+  it('never stops a thread with a task in flight', async () => {
+    const { held, clock, pool } = heldPool(3, 1);
+    await pool.warmUp();
+    expect(pool.otherWorkerCount).toBe(3);
+    // Least loaded first: one task on each thread.
+    const tasks = ['a', 'b', 'c'].map((name) => pool.runOtherTask('work', name));
+    const [a, b, c] = held.posted;
+    a!.answer('a');
+    c!.answer('c');
+    await held.settle();
+    await clock.advance(IDLE);
+    // The idle threads were due and stopped; the busy one serves on.
+    expect(held.stopped).toEqual([c!.worker, a!.worker]);
+    expect(pool.otherWorkerCount).toBe(1);
+    b!.answer('b');
+    await expect(Promise.all(tasks)).resolves.toEqual(['a', 'b', 'c']);
+    await clock.advance(IDLE);
+    expect(pool.otherWorkerCount).toBe(1);
+    expect(held.posted).toHaveLength(3);
+    await pool.dispose();
+  });
+
+  it('serves the tasks that waited for a thread that failed to start on the running one', async () => {
+    const held = heldWorkers();
+    let calls = 0;
+    const failing: WorkerFactory = (name) =>
+      ++calls > 2 ? Promise.reject(new Error('no thread')) : held.factory(name);
+    const pool = new ThreadPoolManager({ workerFactory: failing, otherWorkers: 2, otherThreadBacklog: 1 });
+    await pool.initialize();
+    const first = pool.runOtherTask('work', 1);
+    const waiting = pool.runOtherTask('work', 2);
+    await held.settle();
+    expect(pool.otherWorkerCount).toBe(1);
+    held.posted[0]!.answer(1);
+    await held.settle();
+    held.posted[1]!.answer(2);
+    await expect(Promise.all([first, waiting])).resolves.toEqual([1, 2]);
+    await pool.dispose();
+  });
+
+  it('started on demand, starts no thread before a task of its role, and serves the tasks that came first', async () => {
+    const held = heldWorkers();
+    const pool = new ThreadPoolManager({ workerFactory: held.factory, otherWorkers: 3, startOnDemand: true });
+    await pool.initialize();
+    expect(held.starts()).toBe(0);
+    const first = [pool.runOtherTask('work', 1), pool.runOtherTask('work', 2)];
+    const media = pool.runAlgorithmTask('media', 3);
+    await held.settle();
+    expect(held.starts()).toBe(2);
+    expect(pool.otherWorkerCount).toBe(1);
+    for (const p of held.posted) p.answer(p.request.data);
+    await expect(Promise.all([...first, media])).resolves.toEqual([1, 2, 3]);
+    await pool.warmUp(2);
+    expect(pool.otherWorkerCount).toBe(2);
+    await pool.dispose();
   });
 });

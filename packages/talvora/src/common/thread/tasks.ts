@@ -25,7 +25,7 @@ export const workerTasks: WorkerTasks = {
 export interface WorkerPreparation {
   /**
    * The libsecp256k1 WebAssembly binary for ECDH and signing, where the platform cannot import
-   * it as a module (a browser bundle hands its URL).
+   * it as a module (a browser bundle hands its URL, or the module its page compiled once).
    */
   readonly secp256k1Wasm?: Secp256k1WasmSource;
   /** Names the thread in the log line of the backends ("worker" by default). */
@@ -39,9 +39,11 @@ export interface WorkerPreparation {
  * never goes unnoticed.
  */
 export async function loadCryptoBackends(options: WorkerPreparation = {}): Promise<WasmBackendReport> {
-  if (options.secp256k1Wasm !== undefined) await installWasmSecp256k1(options.secp256k1Wasm);
-  // The event verifier comes after the schnorr backend: it steps aside for a libsecp256k1 one.
-  await Promise.all([loadWasmSchnorr().then(loadWasmEventVerifier), loadWasmEcdh()]);
+  const bound = options.secp256k1Wasm !== undefined && (await installWasmSecp256k1(options.secp256k1Wasm));
+  // The handed module serves ECDH, signing and event checks: nothing else is loaded beside it.
+  // The event verifier steps aside for a libsecp256k1 schnorr backend: it loads only without one.
+  if (!bound)
+    await Promise.all([loadWasmSchnorr().then((loaded) => loaded || loadWasmEventVerifier()), loadWasmEcdh()]);
   const report = wasmBackendReport();
   const line = describeWasmBackends(report, options.scope ?? 'worker');
   if (report.loaded) console.info(line);

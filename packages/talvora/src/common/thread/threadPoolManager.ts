@@ -1,4 +1,4 @@
-import type { TaskReply, WorkerEndpoint, WorkerFactory } from '@zelqor/platform';
+import { systemClock, type Clock, type TaskReply, type WorkerEndpoint, type WorkerFactory } from '@zelqor/platform';
 
 /**
  * The long-lived workers: relay parsing and message crypto on "other" (a pool of threads),
@@ -12,6 +12,8 @@ interface RunningWorker {
   /** The weights of the tasks in flight, summed. */
   load: number;
   alive: boolean;
+  /** When the thread last had no task in flight (clock milliseconds). */
+  idleSince: number;
 }
 
 /** A task of the other role waiting for a thread with room. */
@@ -38,6 +40,9 @@ export interface TaskOptions {
  */
 export const OTHER_THREAD_BACKLOG = 48;
 
+/** How long a thread of the other pool beyond the first stays without work before it stops. */
+export const OTHER_THREAD_IDLE_MS = 30_000;
+
 export interface ThreadPoolOptions {
   readonly workerFactory: WorkerFactory;
   /**
@@ -47,6 +52,18 @@ export interface ThreadPoolOptions {
   readonly otherWorkers?: number;
   /** Most work one thread of the other pool holds in flight (default `OTHER_THREAD_BACKLOG`). */
   readonly otherThreadBacklog?: number;
+  /**
+   * How long a thread of the other pool stays without work before it stops, down to one thread
+   * (default `OTHER_THREAD_IDLE_MS`).
+   */
+  readonly otherThreadIdleMs?: number;
+  /** Timers of the idle stops (default the system's). */
+  readonly clock?: Clock;
+  /**
+   * `initialize` starts no thread: each role's first thread starts with its first task (which
+   * waits for it), or with `warmUp`. So nothing a worker loads is fetched before it is needed.
+   */
+  readonly startOnDemand?: boolean;
 }
 
 /** The default size of the "other" pool for a factory. */
@@ -60,11 +77,14 @@ export function defaultOtherWorkers(factory: WorkerFactory): number {
  * task table and plain data; its future completes with the result, or with "Error: " and the
  * error's text when the task failed (it never fails because of the task).
  *
- * The "other" role is a pool: a task goes to the thread with the least work in flight (tasks
- * weighted by their share of work), and while every thread is busy another one is started, up
- * to `otherWorkers`. A thread joins once it reports ready (its crypto backends loaded), so no
- * task waits for a thread to start. Once every thread holds `otherThreadBacklog` of work, tasks
- * wait in order on the main thread and go to the first thread that has room.
+ * The "other" role is a pool that follows the work: it starts with one thread, and a task goes
+ * to the thread with the least work in flight (tasks weighted by their share of work). Once
+ * every thread holds `otherThreadBacklog` of work, tasks wait in order on the main thread and go
+ * to the first thread that has room; while they wait, more threads start, as many as the work
+ * in flight and waiting fills, up to `otherWorkers`. A thread joins once it reports ready (its
+ * crypto backends loaded), so no task waits for a thread to start. A thread without work for
+ * `otherThreadIdleMs` stops, down to one; a thread is stopped only with nothing in flight and is
+ * given nothing more once chosen, so no task is lost or run twice.
  */
 export class ThreadPoolManager {
   static #shared: ThreadPoolManager | undefined;
@@ -85,6 +105,15 @@ export class ThreadPoolManager {
   readonly otherWorkerLimit: number;
   readonly #factory: WorkerFactory;
   readonly #backlog: number;
+  readonly #idleMs: number;
+  readonly #clock: Clock;
+  /** The timer of the next idle stop, while a thread beyond the first is idle. */
+  #idleTimer: unknown;
+  #idleAt = Infinity;
+  /** Most threads of the other pool that served at once. */
+  #peak = 0;
+  /** The weights of the waiting tasks, summed. */
+  #queuedWeight = 0;
   /** Tasks waiting for room, oldest at `#queueHead` (a long backlog must not be shifted one by one). */
   #queue: QueuedTask[] = [];
   #queueHead = 0;
@@ -93,6 +122,9 @@ export class ThreadPoolManager {
   /** Threads of the "other" pool being started in the background. */
   #growing = 0;
   #initialized = false;
+  readonly #onDemand: boolean;
+  /** The algorithm worker being started for its first task. */
+  #algorithmStarting: Promise<RunningWorker | undefined> | undefined;
   #starting: Promise<void> | undefined;
   #nextId = 1;
 
@@ -100,6 +132,9 @@ export class ThreadPoolManager {
     this.#factory = options.workerFactory;
     this.otherWorkerLimit = Math.max(1, Math.floor(options.otherWorkers ?? defaultOtherWorkers(options.workerFactory)));
     this.#backlog = Math.max(1, options.otherThreadBacklog ?? OTHER_THREAD_BACKLOG);
+    this.#idleMs = Math.max(0, options.otherThreadIdleMs ?? OTHER_THREAD_IDLE_MS);
+    this.#clock = options.clock ?? systemClock;
+    this.#onDemand = options.startOnDemand ?? false;
   }
 
   /**
@@ -110,10 +145,11 @@ export class ThreadPoolManager {
   initialize(): Promise<void> {
     this.#starting ??= (async () => {
       try {
-        if (!this.#algorithm?.alive) this.#algorithm = await this.#start('algorithm');
+        if (!this.#onDemand && !this.#algorithm?.alive) this.#algorithm = await this.#start('algorithm');
         this.#others = this.#others.filter((worker) => worker.alive);
-        if (this.#others.length === 0) this.#others.push(await this.#start('other'));
+        if (!this.#onDemand && this.#others.length === 0) this.#others.push(await this.#start('other'));
         this.#initialized = true;
+        this.#peak = Math.max(this.#peak, this.otherWorkerCount);
       } finally {
         this.#starting = undefined;
       }
@@ -122,30 +158,55 @@ export class ThreadPoolManager {
   }
 
   /**
-   * Starts the other pool's threads up to its limit now (a backlog is known to be coming);
-   * completes when they all serve.
+   * Starts the other pool's threads up to `threads` (default its limit) now, as when a backlog
+   * is known to be coming; completes when they all serve. They stop again once idle, like
+   * threads started for work (down to one).
    */
-  async warmUp(): Promise<void> {
+  async warmUp(threads = this.otherWorkerLimit): Promise<void> {
     await this.initialize();
-    const missing = this.otherWorkerLimit - this.#others.length - this.#growing;
+    const wanted = Math.min(this.otherWorkerLimit, Math.max(1, Math.floor(threads)));
+    const missing = wanted - this.otherWorkerCount - this.#growing;
     await Promise.all(Array.from({ length: Math.max(0, missing) }, () => this.#grow()));
   }
 
   runOtherTask<T>(task: string, data?: unknown, options: TaskOptions = {}): Promise<T | string> {
     if (!this.#initialized) return this.#notInitialized('other');
     const weight = Math.max(0, options.weight ?? 1);
-    const worker = this.#leastLoaded();
-    if (worker && worker.load > 0 && worker.load + weight > this.#backlog) {
-      return new Promise<T | string>((resolve) =>
-        this.#queue.push({ task, data, weight, resolve: resolve as (reply: unknown) => void }),
-      );
-    }
-    return this.#post(worker, 'other', task, data, weight);
+    // Behind waiting tasks a task waits too, so the order in which tasks reach threads is kept.
+    const waiting = this.#queueHead < this.#queue.length;
+    const worker = waiting ? undefined : this.#leastLoaded();
+    const full = worker
+      ? worker.load > 0 && worker.load + weight > this.#backlog
+      : waiting || this.#growing > 0 || this.#onDemand;
+    if (!full) return this.#post(worker, 'other', task, data, weight);
+    return new Promise<T | string>((resolve) => {
+      this.#queue.push({ task, data, weight, resolve: resolve as (reply: unknown) => void });
+      this.#queuedWeight += weight;
+      this.#growForQueue();
+    });
   }
 
   runAlgorithmTask<T>(task: string, data?: unknown): Promise<T | string> {
     if (!this.#initialized) return this.#notInitialized('algorithm');
+    if (this.#onDemand && !this.#algorithm?.alive) {
+      return this.#startAlgorithm().then((worker) => this.#post<T>(worker, 'algorithm', task, data, 1));
+    }
     return this.#post(this.#algorithm, 'algorithm', task, data, 1);
+  }
+
+  /** The algorithm worker for a task that came before it, started once for every such task. */
+  #startAlgorithm(): Promise<RunningWorker | undefined> {
+    this.#algorithmStarting ??= this.#start('algorithm')
+      .then(
+        async (worker) => {
+          if (this.#initialized) return (this.#algorithm = worker);
+          await worker.endpoint.terminate(); // disposed meanwhile
+          return undefined;
+        },
+        () => undefined,
+      )
+      .finally(() => (this.#algorithmStarting = undefined));
+    return this.#algorithmStarting;
   }
 
   /** True when the role has a worker that started and has not stopped. */
@@ -159,29 +220,45 @@ export class ThreadPoolManager {
     return this.#others.filter((worker) => worker.alive).length;
   }
 
+  /** Most threads that served the other role at once since the pool was made. */
+  get otherWorkerPeak(): number {
+    return this.#peak;
+  }
+
   /** Stops every worker; tasks still running answer "Error: worker stopped". */
   async dispose(): Promise<void> {
     const workers = [...(this.#algorithm ? [this.#algorithm] : []), ...this.#others];
     this.#algorithm = undefined;
     this.#others = [];
     this.#initialized = false;
+    this.#cancelIdleTimer();
     const waiting = this.#queue.slice(this.#queueHead);
     this.#queue = [];
     this.#queueHead = 0;
+    this.#queuedWeight = 0;
     for (const queued of waiting) queued.resolve('Error: worker stopped');
     await Promise.all(workers.map((worker) => worker.endpoint.terminate()));
   }
 
   async #start(role: WorkerRole): Promise<RunningWorker> {
     const endpoint = await this.#factory(role);
-    const running: RunningWorker = { endpoint, replies: new Map(), load: 0, alive: true };
+    const running: RunningWorker = {
+      endpoint,
+      replies: new Map(),
+      load: 0,
+      alive: true,
+      idleSince: this.#clock.now(),
+    };
     endpoint.onReply((reply: TaskReply) => {
       if ('ready' in reply) return;
       const complete = running.replies.get(reply.id);
       if (!complete) return;
       running.replies.delete(reply.id);
       complete(reply.ok ? reply.result : `Error: ${reply.error}`);
-      if (role === 'other') this.#drain();
+      if (role === 'other') {
+        this.#drain();
+        if (running.load === 0) this.#becameIdle(running);
+      }
     });
     endpoint.onExit((error) => {
       running.alive = false;
@@ -200,26 +277,92 @@ export class ThreadPoolManager {
       const worker = await this.#start('other');
       if (this.#initialized) {
         this.#others.push(worker);
+        this.#peak = Math.max(this.#peak, this.otherWorkerCount);
         this.#drain();
+        if (worker.load === 0) this.#becameIdle(worker);
       } else await worker.endpoint.terminate(); // disposed meanwhile
     } catch {
       // A thread that cannot start leaves the pool as it is; the running threads serve on.
     } finally {
       this.#growing--;
+      // Tasks that waited for this thread alone answer now that none is coming.
+      if (this.#initialized) this.#drain();
     }
   }
 
-  /** The other thread with the least work in flight; starts another when all are busy. */
+  /** The other thread with the least work in flight (the first of equals). */
   #leastLoaded(): RunningWorker | undefined {
     let best: RunningWorker | undefined;
+    for (const worker of this.#others) {
+      if (worker.alive && (!best || worker.load < best.load)) best = worker;
+    }
+    return best;
+  }
+
+  /**
+   * Starts threads while tasks wait: as many as the work in flight and waiting fills at
+   * `otherThreadBacklog` a thread, up to the limit.
+   */
+  #growForQueue(): void {
+    let alive = 0;
+    let load = this.#queuedWeight;
+    for (const worker of this.#others) {
+      if (!worker.alive) continue;
+      alive++;
+      load += worker.load;
+    }
+    const wanted = Math.min(this.otherWorkerLimit, Math.max(1, Math.ceil(load / this.#backlog)));
+    for (let more = wanted - alive - this.#growing; more > 0; more--) void this.#grow();
+  }
+
+  /** A thread has nothing in flight: it stops once idle long enough, unless it is the last. */
+  #becameIdle(worker: RunningWorker): void {
+    worker.idleSince = this.#clock.now();
+    // A pending stop is due no later than this thread's would be.
+    if (this.#idleTimer === undefined) this.#scheduleIdleStop();
+  }
+
+  #scheduleIdleStop(): void {
+    let next = Infinity;
     let alive = 0;
     for (const worker of this.#others) {
       if (!worker.alive) continue;
       alive++;
-      if (!best || worker.load < best.load) best = worker;
+      if (worker.load === 0) next = Math.min(next, worker.idleSince + this.#idleMs);
     }
-    if (best && best.load > 0 && alive + this.#growing < this.otherWorkerLimit) void this.#grow();
-    return best;
+    if (alive <= 1 || next === Infinity) {
+      this.#cancelIdleTimer();
+      return;
+    }
+    if (this.#idleTimer !== undefined && this.#idleAt <= next) return;
+    this.#cancelIdleTimer();
+    this.#idleAt = next;
+    const timer = this.#clock.setTimeout(() => this.#stopIdle(), Math.max(0, next - this.#clock.now()));
+    // A pending idle stop alone must not keep a process alive.
+    (timer as { unref?: () => void } | undefined)?.unref?.();
+    this.#idleTimer = timer;
+  }
+
+  #cancelIdleTimer(): void {
+    if (this.#idleTimer !== undefined) this.#clock.clearTimeout(this.#idleTimer);
+    this.#idleTimer = undefined;
+    this.#idleAt = Infinity;
+  }
+
+  /** Stops the threads idle for `otherThreadIdleMs`, keeping at least one. */
+  #stopIdle(): void {
+    this.#idleTimer = undefined;
+    this.#idleAt = Infinity;
+    const now = this.#clock.now();
+    this.#others = this.#others.filter((worker) => worker.alive);
+    // The newest threads stop first: light work keeps going to the first of equals.
+    for (let at = this.#others.length - 1; at >= 0 && this.#others.length > 1; at--) {
+      const worker = this.#others[at]!;
+      if (worker.load > 0 || now - worker.idleSince < this.#idleMs) continue;
+      this.#others.splice(at, 1);
+      void worker.endpoint.terminate().catch(() => undefined);
+    }
+    this.#scheduleIdleStop();
   }
 
   /** Hands waiting tasks, in order, to threads with room. */
@@ -227,13 +370,15 @@ export class ThreadPoolManager {
     while (this.#queueHead < this.#queue.length) {
       const worker = this.#leastLoaded();
       const next = this.#queue[this.#queueHead]!;
-      if (worker && worker.load > 0 && worker.load + next.weight > this.#backlog) break;
+      if (worker ? worker.load > 0 && worker.load + next.weight > this.#backlog : this.#growing > 0) break;
       this.#queue[this.#queueHead++] = undefined as never;
+      this.#queuedWeight -= next.weight;
       void this.#post(worker, 'other', next.task, next.data, next.weight).then(next.resolve);
     }
     if (this.#queueHead === this.#queue.length) {
       this.#queue = [];
       this.#queueHead = 0;
+      this.#queuedWeight = 0;
     } else if (this.#queueHead >= 1024 && this.#queueHead * 2 >= this.#queue.length) {
       this.#queue = this.#queue.slice(this.#queueHead);
       this.#queueHead = 0;
