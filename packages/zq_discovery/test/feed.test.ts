@@ -281,11 +281,11 @@ describe('feed view settings', () => {
     expect(answers).toEqual([
       null,
       null,
-      'Invalid relay URL format',
-      'Invalid relay URL format',
-      'Invalid relay URL format',
-      'Please enter a relay URL',
-      'Relay already exists',
+      'zq_discovery.relay_url_invalid',
+      'zq_discovery.relay_url_invalid',
+      'zq_discovery.relay_url_invalid',
+      'zq_discovery.relay_url_empty',
+      'zq_discovery.relay_url_exists',
     ]);
     expect(settings.chosenRelays).toEqual(['ws://127.0.0.1:7777/path', 'wss://relay.example.com']);
     settings.choose(EPublicMomentsPageType.global);
