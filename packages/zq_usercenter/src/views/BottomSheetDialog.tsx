@@ -8,6 +8,11 @@ export interface BottomSheetItem {
   readonly onTap?: () => void;
 }
 
+/** A sheet is called by its title, else by its actions. */
+function sheetLabel(items: readonly BottomSheetItem[], title: string | undefined): string {
+  return title ?? items.map((item) => item.title).join(', ');
+}
+
 const rowStyle = {
   all: 'unset',
   boxSizing: 'border-box',
@@ -32,8 +37,6 @@ function SheetBody(props: { items: readonly BottomSheetItem[]; title?: string; c
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div data-testid="bottom-sheet-outside" style={{ flex: 1 }} onClick={() => ZQNavigator.pop(context)} />
       <div
-        role="group"
-        aria-label={props.title ?? props.items.map((item) => item.title).join(', ')}
         data-testid="bottom-sheet"
         style={{
           flex: 'none',
@@ -89,6 +92,7 @@ export const BottomSheetDialog = {
   ): void {
     void ZQNavigator.presentPage(context, () => <SheetBody items={items} {...options} />, {
       pageName: 'BottomSheetDialog',
+      label: sheetLabel(items, options.title),
     });
   },
 };
