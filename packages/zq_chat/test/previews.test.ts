@@ -42,6 +42,8 @@ describe('preview texts', () => {
     ['system', 'zq_chat.screenshot_hint_message', me, 'You took a screenshot'],
     ['system', 'zq_chat.screen_record_hint_message', peer, 'Bob recorded the screen'],
     ['system', 'plain notice', peer, 'plain notice'],
+    // The rename notice stays as members send and store it; it reads anew on screen.
+    ['system', 'Alice update group name to Friends', peer, 'Alice updated the group name to Friends'],
     ['system', '', peer, ''],
     ['call', envelope({ state: 'CallMessageState.disconnect', duration: 1, media: 'video' }), me, '[Video call]'],
     ['call', 'not json', me, '[Unknown message]'],

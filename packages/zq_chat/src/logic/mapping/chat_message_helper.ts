@@ -2,13 +2,7 @@ import { Reaction, User, ZapsInfo, type Message, type Status } from '@zelqor/cha
 import type { ProfileMention } from '@zelqor/nostr_protocol';
 import { EncryptionType } from '@zelqor/chat_types';
 import { MessageDBISAR, Zaps, type MessageType, type UserDBISAR } from '@zelqor/talvora';
-import {
-  CustomMessageType,
-  CustomMessageTypeEx,
-  commonLocalized,
-  commonPorts,
-  type PreviewData,
-} from '@zelqor/zq_common';
+import { CustomMessageType, CustomMessageTypeEx, commonLocalized, type PreviewData } from '@zelqor/zq_common';
 import {
   CallMessageEx,
   CustomMessageEx,
@@ -31,6 +25,7 @@ import {
   VideoMessageFactory,
   type MessageFactory,
 } from './message_factory';
+import { SCREEN_HINTS, shownSystemText } from './system_text';
 
 /** What a content of this version cannot show says instead. */
 export const NOT_SUPPORTED_TEXT =
@@ -64,7 +59,6 @@ export interface CreateUIMessageInput {
   type: MessageType;
 }
 
-const SCREEN_HINTS = ['zq_chat.screen_record_hint_message', 'zq_chat.screenshot_hint_message'];
 const unknownText = () => commonLocalized('message_type_unknown');
 
 /** Runs a late check; its failure is logged, never raised into the caller. */
@@ -351,7 +345,7 @@ export const ChatMessageHelper = {
 
 function systemPreview(content: string, senderPubkey: string): string {
   if (content === '') return '';
-  let text = commonPorts().localized.text(content, true);
+  let text = shownSystemText(content);
   if (SCREEN_HINTS.includes(content)) {
     let name = '';
     if (ChatCore.isCurrentUser(senderPubkey)) name = commonLocalized('you');
