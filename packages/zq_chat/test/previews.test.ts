@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { nip19 } from 'nostr-tools';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RelayGroup, RelayGroupDBISAR, UserDBISAR, type MessageType } from '@zelqor/talvora';
 import {
@@ -32,6 +33,8 @@ afterEach(() => {
 });
 
 const envelope = (value: unknown) => JSON.stringify(value);
+const groupLink = `nostr:${nip19.naddrEncode({ kind: 39000, pubkey: peer, identifier: 'g1', relays: ['wss://r.example'] })}`;
+const articleLink = `nostr:${nip19.naddrEncode({ kind: 30023, pubkey: peer, identifier: 'post' })}`;
 
 describe('preview texts', () => {
   it.each([
@@ -50,6 +53,9 @@ describe('preview texts', () => {
     ['text', '{"content":"inner"}', me, 'inner'],
     ['text', '[1,2]', me, '[1,2]'],
     ['text', 'plain', me, 'plain'],
+    // A relay-group invitation is sent as the group's link.
+    ['text', groupLink, peer, '[Group invitation]'],
+    ['text', articleLink, peer, articleLink],
     ['template', '', me, '[Unknown message]'],
     [
       'template',

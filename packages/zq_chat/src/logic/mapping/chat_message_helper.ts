@@ -1,7 +1,7 @@
 import { Reaction, User, ZapsInfo, type Message, type Status } from '@zelqor/chat_types';
 import type { ProfileMention } from '@zelqor/nostr_protocol';
 import { EncryptionType } from '@zelqor/chat_types';
-import { MessageDBISAR, Zaps, type MessageType, type UserDBISAR } from '@zelqor/talvora';
+import { Channels, MessageDBISAR, Zaps, type MessageType, type UserDBISAR } from '@zelqor/talvora';
 import { CustomMessageType, CustomMessageTypeEx, commonLocalized, type PreviewData } from '@zelqor/zq_common';
 import {
   CallMessageEx,
@@ -12,7 +12,7 @@ import {
 } from '../custom_message';
 import { ChatMentionMessageEx } from '../mention';
 import { ChatNostrSchemeHandle } from '../nostr_link';
-import { ChatLogUtils } from '../utils';
+import { ChatLogUtils, chatLocalized } from '../utils';
 import { ChatCore } from '../utils/chat_core';
 import { MessageDBToUIEx } from './message_db_to_ui';
 import {
@@ -370,10 +370,25 @@ function callPreview(content: string, key: string): string {
   }
 }
 
+/** The kind of a relay group's metadata, which the link of a relay-group invitation names. */
+const KIND_RELAY_GROUP = 39000;
+
+/** Whether the text is only the "nostr:" link of a relay group, as its invitations are sent. */
+function isRelayGroupLink(content: string): boolean {
+  const scheme = ChatNostrSchemeHandle.getNostrScheme(content);
+  if (scheme === undefined || !/^\s*(nostr:)?naddr/.test(scheme)) return false;
+  try {
+    return Channels.decodeChannel(scheme.trim())?.kind === KIND_RELAY_GROUP;
+  } catch {
+    return false;
+  }
+}
+
 function textPreview(content: string): string {
   const decoded = ChatMentionMessageEx.tryDecoder(content);
   if (decoded !== undefined) return decoded;
   if (content === '') return content;
+  if (isRelayGroupLink(content)) return chatLocalized('message_type_group_invitation');
   try {
     const value: unknown = JSON.parse(content);
     if (isJsonMap(value))
