@@ -38,6 +38,22 @@ describe('relative times', () => {
   });
 });
 
+describe('note content', () => {
+  it.each([
+    ['hello', [], 'hello'],
+    ['hello  ', [], 'hello'],
+    [
+      'hello',
+      ['https://m.example/a.png', 'https://m.example/b.png'],
+      'hello https://m.example/a.png https://m.example/b.png',
+    ],
+    ['', ['https://m.example/a.png'], 'https://m.example/a.png'],
+    ['', [''], ''],
+  ])('%j with %j reads %j', (text, media, expected) => {
+    expect(DiscoveryUtils.noteContent(text, media)).toBe(expected);
+  });
+});
+
 describe('counted interactions', () => {
   it.each([
     [ENotificationsMomentType.like, 1, '1 Like'],

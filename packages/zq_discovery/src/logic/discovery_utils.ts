@@ -52,6 +52,14 @@ export const DiscoveryUtils = {
     return DiscoveryStr.localized('just_now');
   },
 
+  /**
+   * A note's content: the text, then the media addresses, one blank between them; no blank is
+   * left at the end when either is absent, nor the blanks typed after the text.
+   */
+  noteContent(text: string, media: readonly string[]): string {
+    return [text.trimEnd(), ...media].filter((part) => part !== '').join(' ');
+  },
+
   /** "MM/dd" of the local time (milliseconds). */
   formatTimestamp(milliseconds: number): string {
     const date = new Date(milliseconds);

@@ -125,7 +125,7 @@ describe('the composer', () => {
     await page.getByTestId('composer-post').click();
     await settle();
     const alice = (await page.evaluate('globalThis.zqCompose.alice')) as string;
-    expect(await record<string[][]>('sends')).toEqual([['public', `nostr:${nip19.npubEncode(alice)}  hi `]]);
+    expect(await record<string[][]>('sends')).toEqual([['public', `nostr:${nip19.npubEncode(alice)}  hi`]]);
     await page.getByText('Sent successfully').waitFor();
     expect(await page.getByTestId('create-moments-page').count()).toBe(0);
   });
@@ -227,7 +227,7 @@ describe('the reply screens', () => {
     await page.getByText('Reply sent').waitFor();
     await expect(page.getByTestId('simple-reply-field').inputValue()).resolves.toBe('');
     expect(await record<string[][]>('sends')).toEqual([
-      ['reply', (await page.evaluate('globalThis.zqCompose.noteId')) as string, 'Count me in '],
+      ['reply', (await page.evaluate('globalThis.zqCompose.noteId')) as string, 'Count me in'],
     ]);
   });
 });
