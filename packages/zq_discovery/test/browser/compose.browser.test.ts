@@ -233,7 +233,7 @@ describe('the reply screens', () => {
 });
 
 describe('the action bar', () => {
-  it('like highlights the button with 1; the long-press sheet then reads "1 Likes" without the default emojis', async () => {
+  it('like highlights the button with 1; the long-press sheet then reads "1 Like" without the default emojis', async () => {
     await open('dark');
     const like = page.getByTestId('moment-option-heart');
     expect(await like.getAttribute('data-highlighted')).toBe('false');
@@ -256,7 +256,7 @@ describe('the action bar', () => {
     await like.dispatchEvent('contextmenu');
     await settle();
     const sheet = page.getByTestId('emoji-sheet');
-    await expect(sheet.getByText('1 Likes').count()).resolves.toBe(1);
+    await expect(sheet.getByText('1 Like', { exact: true }).count()).resolves.toBe(1);
     await expect(sheet.getByTestId('emoji-count').textContent()).resolves.toBe('+ x 1');
     if (process.env.ZQ_SCREENSHOTS)
       await page.screenshot({ path: `${process.env.ZQ_SCREENSHOTS}/emoji-sheet-dark.png` });
