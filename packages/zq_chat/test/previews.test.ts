@@ -110,6 +110,14 @@ describe('relay-group and channel cards', () => {
     });
   });
 
+  it('names the sender of a relay-group link as the inviter on its card', () => {
+    const group = new RelayGroupDBISAR({ groupId: 'g1', relay: 'wss://groups.zelqor.example', author: peer });
+    const card = JSON.parse(ChatNostrSchemeHandle.relayGroupDBToMessageContent(group, me)) as {
+      content: Record<string, string>;
+    };
+    expect(CustomURIHelper.getModuleActionValue(card.content.link!)?.params).toMatchObject({ inviterPubKey: me });
+  });
+
   it('keeps the ws scheme of a relay group on a plain relay, so the card opens that relay', () => {
     const group = new RelayGroupDBISAR({ groupId: 'g1', relay: 'ws://127.0.0.1:5180', author: peer });
     const card = JSON.parse(ChatNostrSchemeHandle.relayGroupDBToMessageContent(group)) as {

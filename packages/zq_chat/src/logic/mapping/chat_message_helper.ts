@@ -94,6 +94,7 @@ function parseText(
   text: string,
   type: MessageType,
   options: Pick<CreateUIMessageOptions, 'asyncParseCallback' | 'isMentionMessageCallback'>,
+  sender: string | undefined,
 ): [string, MessageType] {
   const decoded = ChatMentionMessageEx.tryDecoder(text, (mentions: ProfileMention[]) => {
     if (mentions.some((mention) => ChatCore.isCurrentUser(mention.pubkey))) options.isMentionMessageCallback?.();
@@ -121,7 +122,7 @@ function parseText(
     }
   } else {
     late(
-      ChatNostrSchemeHandle.tryDecodeNostrScheme(text).then(async (card) => {
+      ChatNostrSchemeHandle.tryDecodeNostrScheme(text, sender).then(async (card) => {
         if (card !== undefined) await options.asyncParseCallback?.(card, 'template');
       }),
       'tryDecodeNostrScheme',
@@ -182,13 +183,14 @@ export const ChatMessageHelper = {
 
   _parseWithContent(
     content: string,
-    input: Pick<CreateUIMessageInput, 'decryptKey' | 'decryptNonce' | 'type'>,
+    input: Pick<CreateUIMessageInput, 'decryptKey' | 'decryptNonce' | 'type'> &
+      Partial<Pick<CreateUIMessageInput, 'senderPubkey'>>,
     options: Pick<CreateUIMessageOptions, 'asyncParseCallback' | 'isMentionMessageCallback'> = {},
   ): [string, MessageType] {
     const { type, decryptKey, decryptNonce } = input;
     switch (type) {
       case 'text':
-        return parseText(content, type, options);
+        return parseText(content, type, options, input.senderPubkey);
       case 'image':
       case 'encryptedImage':
         if (isCardOf(content, CustomMessageType.imageSending)) return [content, 'template'];
