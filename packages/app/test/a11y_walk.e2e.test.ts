@@ -1,26 +1,55 @@
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
+import { createHash } from 'node:crypto';
+import { finalizeEvent, generateSecretKey, getPublicKey } from 'nostr-tools/pure';
+import { solidPng } from '@zelqor/test_support';
 import { startServedWorld, type ServedWorld } from './support/served_app';
 
 // The served app as a signed-in user walks it in English, in both themes: axe-core finds no
 // critical or serious rule on each screen, no screen shows a Chinese character or a raw text
-// key, and no request of the page answers 404.
+// key, and no request of the page answers 404. Both people have profile pictures, uploaded to
+// the app's own media server, so the avatars are drawn pictures rather than the stand-ins.
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 let world: ServedWorld;
+const pictureUrls: string[] = [];
 const [secretA, secretB] = [generateSecretKey(), generateSecretKey()];
 const [a, b] = [getPublicKey(secretA), getPublicKey(secretB)];
 
 beforeAll(async () => {
   world = await startServedWorld();
-  await world.seedAccount(secretA, 'Alice', b);
-  await world.seedAccount(secretB, 'Bob', a);
+  const alicePicture = await upload(secretA, solidPng(64, [200, 80, 60]));
+  const bobPicture = await upload(secretB, solidPng(64, [60, 90, 200]));
+  pictureUrls.push(alicePicture, bobPicture);
+  await world.seedAccount(secretA, 'Alice', b, alicePicture);
+  await world.seedAccount(secretB, 'Bob', a, bobPicture);
 });
 
 afterAll(async () => {
   await world?.close();
 });
+
+/** Uploads a picture to the app's media server as `secret`'s key; its address. */
+async function upload(secret: Uint8Array, picture: Buffer): Promise<string> {
+  const hash = createHash('sha256').update(picture).digest('hex');
+  const now = Math.floor(Date.now() / 1000);
+  const tags = [
+    ['t', 'upload'],
+    ['x', hash],
+    ['expiration', String(now + 600)],
+  ];
+  const auth = finalizeEvent({ kind: 24242, created_at: now, tags, content: 'Upload' }, secret);
+  const response = await fetch(new URL('/upload', world.appUrl), {
+    method: 'PUT',
+    headers: {
+      'content-type': 'image/png',
+      authorization: `Nostr ${Buffer.from(JSON.stringify(auth)).toString('base64')}`,
+    },
+    body: new Uint8Array(picture),
+  });
+  expect(response.ok).toBe(true);
+  return ((await response.json()) as { url: string }).url;
+}
 
 /** The critical and serious axe findings of the screen, and any Chinese character or raw text key it shows. */
 async function findings(page: Page): Promise<string[]> {
@@ -51,8 +80,10 @@ describe.each(['light', 'dark'] as const)('the signed-in walk in the %s theme', 
     // axe-core goes in as an inline script, which the page's policy refuses.
     const page = await world.page({ colorScheme: mode, bypassCSP: true });
     const missing: string[] = [];
+    const loaded = new Set<string>();
     page.on('response', (response) => {
       if (response.status() === 404) missing.push(response.url());
+      if (response.ok()) loaded.add(response.url());
     });
     await world.logIn(page, secretA);
 
@@ -71,6 +102,9 @@ describe.each(['light', 'dark'] as const)('the signed-in walk in the %s theme', 
     await page.getByTestId('session-add').click();
     const contact = page.getByTestId('new-message-page').getByTestId('contact-row').first();
     await contact.waitFor({ timeout: 30_000 });
+    // Bob's row shows his picture once the profile heartbeat has brought his profile in.
+    await contact.locator('canvas').waitFor({ timeout: 45_000 });
+    seen['new message'] = await findings(page);
     await contact.click();
     await page.getByTestId('input-field').fill(`hello Bob in ${mode}`);
     await page.getByTestId('input-send').click();
@@ -93,7 +127,8 @@ describe.each(['light', 'dark'] as const)('the signed-in walk in the %s theme', 
     await expect.poll(() => sheet.count()).toBe(0);
     await page.getByTestId('common-chat').getByTestId('app-bar-back').click();
     await expect.poll(() => page.getByTestId('common-chat').count()).toBe(0);
-    await page.getByTestId('chat-session-list-page').getByTestId('chat-session-row').first().waitFor();
+    const row = page.getByTestId('chat-session-list-page').getByTestId('chat-session-row').first();
+    await row.locator('canvas').waitFor({ timeout: 15_000 });
     seen['chats'] = await findings(page);
 
     // Tab reaches every tab of the bar, one after the other.
@@ -104,14 +139,25 @@ describe.each(['light', 'dark'] as const)('the signed-in walk in the %s theme', 
     }
 
     await tabs.nth(1).click();
-    await page.getByTestId('contacts-tab').waitFor();
+    await page.getByTestId('contacts-tab').locator('canvas').first().waitFor({ timeout: 15_000 });
     seen['contacts'] = await findings(page);
     await tabs.nth(2).click();
     await page.getByTestId('discovery-page').waitFor();
     seen['discover'] = await findings(page);
+    await page.getByTestId('compose-button').click();
+    const composer = page.getByTestId('create-moments-page');
+    await composer.waitFor();
+    seen['composer'] = await findings(page);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => composer.count()).toBe(0);
     await tabs.nth(3).click();
     await page.getByTestId('user-center-page').waitFor();
     seen['me'] = await findings(page);
+    await page.getByTestId('setting-keys').click();
+    await page.getByTestId('keys-page').waitFor();
+    seen['keys'] = await findings(page);
+    await page.getByTestId('keys-page').getByTestId('app-bar-back').click();
+    await expect.poll(() => page.getByTestId('keys-page').count()).toBe(0);
     await page.getByTestId('wallet-row').click();
     // A new account has no wallet yet: the set-up question comes first.
     const setUp = page.getByRole('dialog').filter({ hasText: 'Set Up Ecash Wallet' });
@@ -128,18 +174,23 @@ describe.each(['light', 'dark'] as const)('the signed-in walk in the %s theme', 
     seen['wallet'] = await findings(page);
 
     expect(seen).toEqual({
+      'new message': [],
       chat: [],
       'message menu': [],
       'delete sheet': [],
       chats: [],
       contacts: [],
       discover: [],
+      composer: [],
       me: [],
+      keys: [],
       'wallet set-up': [],
       'wallet tips': [],
       wallet: [],
     });
     expect(missing).toEqual([]);
+    expect(pictureUrls.filter((url) => !loaded.has(url))).toEqual([]);
     await page.context().close();
-  });
+    // The walk waits for a profile heartbeat before its first screen.
+  }, 150_000);
 });

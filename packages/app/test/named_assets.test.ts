@@ -46,6 +46,11 @@ function namedAssets(): Named[] {
       for (const match of source.matchAll(/assetUrl\(\s*'(\w+)',\s*'([^'$]+)'\s*\)/g)) {
         found.push({ at, name: match[2]!, files: [`${match[1]}/${match[2]}`] });
       }
+      // Action sheet rows of a package's own pictures, in the current theme's folder.
+      for (const match of source.matchAll(/iconName: '([\w.-]+\.png)', package: '(\w+)'/g)) {
+        const files = ['light/', 'dark/'].map((folder) => `${match[2]}/assets/images/${folder}${match[1]}`);
+        found.push({ at, name: match[1]!, files });
+      }
       for (const match of source.matchAll(/commonAsset\(\s*'([^'$]+)'\s*\)/g)) {
         found.push({ at, name: match[1]!, files: [`zq_common/assets/${match[1]}`] });
       }

@@ -47,8 +47,11 @@ export interface ServedWorld<S extends ServedServer = ServedServer> {
   page(options?: BrowserContextOptions): Promise<Page>;
   /** Opens the app in `page` and logs in with `secret` (a new key by default) through the login page. */
   logIn(page: Page, secret?: Uint8Array): Promise<void>;
-  /** Publishes a profile named `name` and a private contact list naming `friend` on the embedded relay. */
-  seedAccount(secret: Uint8Array, name: string, friend: string): Promise<void>;
+  /**
+   * Publishes a profile named `name` (with the picture at `picture`, when given) and a private
+   * contact list naming `friend` on the embedded relay.
+   */
+  seedAccount(secret: Uint8Array, name: string, friend: string, picture?: string): Promise<void>;
   /** Closes every context, the browser and the server. */
   close(): Promise<void>;
 }
@@ -122,7 +125,7 @@ export async function startServedWorld<S extends ServedServer>(
       return page;
     },
     logIn: (page, secret = generateSecretKey()) => logInWithKey(page, server.appUrl, secret),
-    seedAccount: (secret, name, friend) => seedAccount(server.relay.url, secret, name, friend),
+    seedAccount: (secret, name, friend, picture) => seedAccount(server.relay.url, secret, name, friend, picture),
     async close() {
       for (const context of contexts) await context.close();
       await browser.close();
@@ -134,12 +137,19 @@ export async function startServedWorld<S extends ServedServer>(
 
 const now = () => Math.floor(Date.now() / 1000);
 
-/** Publishes a profile and a private contact list naming `friend` on the relay. */
-export async function seedAccount(relayUrl: string, secret: Uint8Array, name: string, friend: string): Promise<void> {
+/** Publishes a profile (with a picture, when given) and a private contact list naming `friend` on the relay. */
+export async function seedAccount(
+  relayUrl: string,
+  secret: Uint8Array,
+  name: string,
+  friend: string,
+  picture?: string,
+): Promise<void> {
   const client = await Relay.connect(relayUrl);
   try {
+    const profile = picture === undefined ? { name } : { name, picture };
     await client.publish(
-      finalizeEvent({ kind: 0, created_at: now(), tags: [], content: JSON.stringify({ name }) }, secret),
+      finalizeEvent({ kind: 0, created_at: now(), tags: [], content: JSON.stringify(profile) }, secret),
     );
     const content = await nip04.encrypt(secret, getPublicKey(secret), JSON.stringify([['p', friend]]));
     await client.publish(

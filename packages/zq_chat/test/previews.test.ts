@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { nip19 } from 'nostr-tools';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RelayGroup, RelayGroupDBISAR, UserDBISAR, type MessageType } from '@zelqor/talvora';
 import {
@@ -32,6 +33,8 @@ afterEach(() => {
 });
 
 const envelope = (value: unknown) => JSON.stringify(value);
+const groupLink = `nostr:${nip19.naddrEncode({ kind: 39000, pubkey: peer, identifier: 'g1', relays: ['wss://r.example'] })}`;
+const articleLink = `nostr:${nip19.naddrEncode({ kind: 30023, pubkey: peer, identifier: 'post' })}`;
 
 describe('preview texts', () => {
   it.each([
@@ -42,12 +45,17 @@ describe('preview texts', () => {
     ['system', 'zq_chat.screenshot_hint_message', me, 'You took a screenshot'],
     ['system', 'zq_chat.screen_record_hint_message', peer, 'Bob recorded the screen'],
     ['system', 'plain notice', peer, 'plain notice'],
+    // The rename notice stays as members send and store it; it reads anew on screen.
+    ['system', 'Alice update group name to Friends', peer, 'Alice updated the group name to Friends'],
     ['system', '', peer, ''],
     ['call', envelope({ state: 'CallMessageState.disconnect', duration: 1, media: 'video' }), me, '[Video call]'],
     ['call', 'not json', me, '[Unknown message]'],
     ['text', '{"content":"inner"}', me, 'inner'],
     ['text', '[1,2]', me, '[1,2]'],
     ['text', 'plain', me, 'plain'],
+    // A relay-group invitation is sent as the group's link.
+    ['text', groupLink, peer, '[Group invitation]'],
+    ['text', articleLink, peer, articleLink],
     ['template', '', me, '[Unknown message]'],
     [
       'template',
@@ -100,6 +108,14 @@ describe('relay-group and channel cards', () => {
         groupTypeIndex: 1,
       },
     });
+  });
+
+  it('names the sender of a relay-group link as the inviter on its card', () => {
+    const group = new RelayGroupDBISAR({ groupId: 'g1', relay: 'wss://groups.zelqor.example', author: peer });
+    const card = JSON.parse(ChatNostrSchemeHandle.relayGroupDBToMessageContent(group, me)) as {
+      content: Record<string, string>;
+    };
+    expect(CustomURIHelper.getModuleActionValue(card.content.link!)?.params).toMatchObject({ inviterPubKey: me });
   });
 
   it('keeps the ws scheme of a relay group on a plain relay, so the card opens that relay', () => {

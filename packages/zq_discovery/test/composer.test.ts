@@ -169,7 +169,7 @@ describe('posting a moment', () => {
     expect(new Set(opened.map((note) => note.id)).size).toBe(1);
     for (const note of opened) {
       expect(note.kind).toBe(1);
-      expect(note.content).toBe('for two friends ');
+      expect(note.content).toBe('for two friends');
       // The seal carries the note as a rumor (NIP-59): its id is the hash of the note by the author.
       expect([note.pubkey, getEventHash(note)]).toEqual([w.keys.public, note.id]);
     }
@@ -214,7 +214,7 @@ describe('posting a moment', () => {
     const [quote] = await fetchAll(relay.url, { kinds: [1], authors: [w.keys.public] });
     expect(verifyEvent(quote!)).toBe(true);
     expect(quote!.tags).toContainEqual(['q', original.id]);
-    expect(quote!.content.startsWith('so true \nnostr:note1')).toBe(true);
+    expect(quote!.content.startsWith('so true\nnostr:note1')).toBe(true);
   });
 
   it('a copy that gives no step still ends the wait when the send itself completes', async () => {
@@ -269,7 +269,7 @@ describe('posting a moment', () => {
     expect(ui.dialogs).toBe(0);
     await until(async () => (await fetchAll(relay.url, { kinds: [1], authors: [w.keys.public] })).length > 0);
     const sent = await fetchAll(relay.url, { kinds: [1], authors: [w.keys.public] });
-    expect(sent.map((event) => event.content)).toEqual(['to every relay ']);
+    expect(sent.map((event) => event.content)).toEqual(['to every relay']);
   });
 
   it('a caption of spaces asks for content and sends nothing; Post works again', async () => {

@@ -183,6 +183,25 @@ describe('hot groups', () => {
     ]);
   });
 
+  it('knows when the search of the shown kind has ended, so no cards means there are none', async () => {
+    let end: () => void = () => {};
+    const backend: HotGroupsBackend = {
+      searchRelayGroups: async () => [],
+      searchChannels: () => new Promise<void>((resolve) => (end = resolve)),
+      getUserInfo: async () => null,
+    };
+    const store = new HotGroupsStore(backend, GroupType.openGroup);
+    expect(store.searched).toBe(false);
+    await store.search();
+    expect([store.searched, store.cards]).toEqual([true, []]);
+    const channels = store.reload(GroupType.channel);
+    expect(store.searched).toBe(false);
+    end();
+    await channels;
+    await Promise.resolve();
+    expect(store.searched).toBe(true);
+  });
+
   it('drops reports for the kind no longer shown and reports after disposal', async () => {
     const { backend, reporters } = scriptedBackend();
     const store = new HotGroupsStore(backend, GroupType.openGroup);

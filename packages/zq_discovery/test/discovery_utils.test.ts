@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { nip19 } from 'nostr-tools';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
-import { DiscoveryUtils, ENoteDBEx, styledDateParts } from '../src';
+import {
+  DiscoveryUtils,
+  ENoteDBEx,
+  ENotificationsMomentType,
+  ENotificationsMomentTypeEx,
+  styledDateParts,
+} from '../src';
 import { installEnglish, note } from './support';
 
 beforeEach(() => installEnglish());
@@ -12,9 +18,11 @@ const seconds = Math.floor(now / 1000);
 describe('relative times', () => {
   it.each([
     [59, 'Just now'],
-    [61, '1 minutes ago'],
+    [61, '1 minute ago'],
+    [2 * 60, '2 minutes ago'],
     [20 * 60, '15 minutes ago'],
     [45 * 60, '30 minutes ago'],
+    [3600, '1 hour ago'],
     [3 * 3600, '3 hours ago'],
     [13 * 3600, '12 hours ago'],
     [-300, 'Just now'],
@@ -27,6 +35,36 @@ describe('relative times', () => {
     const date = new Date(then * 1000);
     const expected = `${String(date.getMonth() + 1).padStart(2, '0')}/${String(date.getDate()).padStart(2, '0')}`;
     expect(DiscoveryUtils.formatTimeAgo(then, now)).toBe(expected);
+  });
+});
+
+describe('note content', () => {
+  it.each([
+    ['hello', [], 'hello'],
+    ['hello  ', [], 'hello'],
+    [
+      'hello',
+      ['https://m.example/a.png', 'https://m.example/b.png'],
+      'hello https://m.example/a.png https://m.example/b.png',
+    ],
+    ['', ['https://m.example/a.png'], 'https://m.example/a.png'],
+    ['', [''], ''],
+  ])('%j with %j reads %j', (text, media, expected) => {
+    expect(DiscoveryUtils.noteContent(text, media)).toBe(expected);
+  });
+});
+
+describe('counted interactions', () => {
+  it.each([
+    [ENotificationsMomentType.like, 1, '1 Like'],
+    [ENotificationsMomentType.like, 2, '2 Likes'],
+    [ENotificationsMomentType.repost, 1, '1 Repost'],
+    [ENotificationsMomentType.repost, 0, '0 Reposts'],
+    [ENotificationsMomentType.reply, 1, '1 Reply'],
+    [ENotificationsMomentType.zaps, 1, '1 Zap'],
+    [ENotificationsMomentType.quote, 3, '3 Quotes'],
+  ])('kind %i counted %i reads %j', (type, count, expected) => {
+    expect(ENotificationsMomentTypeEx.countText(type, count)).toBe(expected);
   });
 });
 

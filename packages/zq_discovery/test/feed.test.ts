@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
-import { NoteDBISAR, RelayKind, UserDBISAR } from '@zelqor/talvora';
+import { NoteDBISAR, NotificationDBISAR, RelayKind, UserDBISAR } from '@zelqor/talvora';
 import { MemoryCacheManager } from '@zelqor/zq_common';
 import {
   EPublicMomentsPageType,
@@ -62,8 +62,34 @@ function feedPorts(w: MomentWorld, extra: Partial<FeedPorts> = {}): FeedPorts {
     clearNewNotes: () => w.moment.clearNewNotes(),
     clearNewNotifications: () => w.moment.clearNewNotifications(),
     isLoggedIn: () => true,
+    currentPubkey: () => '',
     group: () => null,
     chosenRelays: async () => [],
+    ...extra,
+  };
+}
+
+/** Ports of a feed without a backend: nothing stored, subscriptions recorded in `calls`. */
+function stubFeedPorts(calls: string[], extra: Partial<FeedPorts> = {}): FeedPorts {
+  return {
+    loadAllNotesFromDB: async () => [],
+    loadContactsNotesFromDB: async () => [],
+    loadMyReactedNotesFromDB: async () => [],
+    updateSubscriptions: async (audience) => void calls.push(`subscribe ${audience}`),
+    refreshContactsFeed: async () => false,
+    closeSubscriptions: async () => void calls.push('close'),
+    flushBuffers: async () => {},
+    chosenRelays: async () => [],
+    getAvatarBatch: async () => [],
+    pendingNotes: () => [],
+    pendingNotifications: () => [],
+    clearNewNotes: () => {},
+    clearNewNotifications: () => {},
+    isLoggedIn: () => true,
+    currentPubkey: () => '',
+    group: () => null,
+    log: () => {},
+    observe: () => () => {},
     ...extra,
   };
 }
@@ -197,25 +223,7 @@ describe('the feed', () => {
 
   it('starts a kind once, closes the live feed for the private kind and opens it again for contacts', async () => {
     const calls: string[] = [];
-    const ports: FeedPorts = {
-      loadAllNotesFromDB: async () => [],
-      loadContactsNotesFromDB: async () => [],
-      loadMyReactedNotesFromDB: async () => [],
-      updateSubscriptions: async (audience) => void calls.push(`subscribe ${audience}`),
-      refreshContactsFeed: async () => false,
-      closeSubscriptions: async () => void calls.push('close'),
-      flushBuffers: async () => {},
-      chosenRelays: async () => [],
-      getAvatarBatch: async () => [],
-      pendingNotes: () => [],
-      pendingNotifications: () => [],
-      clearNewNotes: () => {},
-      clearNewNotifications: () => {},
-      isLoggedIn: () => true,
-      group: () => null,
-      log: () => {},
-      observe: () => () => {},
-    };
+    const ports = stubFeedPorts(calls);
     const controller = new PublicMomentsController(ports, EPublicMomentsPageType.contacts);
     await controller.start();
     await controller.initializeSubscriptions();
@@ -225,6 +233,31 @@ describe('the feed', () => {
     // An empty report changes nothing.
     await controller.notificationUpdateNotes([]);
     expect(controller.tipInset).toBe(0);
+  });
+
+  it("raises no tip for the account's own notes and replies, and drops the notifications tip once they are read", async () => {
+    const me = new Author();
+    const other = new Author();
+    const controller = new PublicMomentsController(
+      stubFeedPorts([], { currentPubkey: () => me.pubkey }),
+      EPublicMomentsPageType.contacts,
+    );
+    await controller.start();
+    const [mine, myReply, theirs] = await Promise.all([
+      recordOf(me.sign(1, 'mine')),
+      recordOf(me.sign(1, 'my reply')),
+      recordOf(other.sign(1, 'theirs')),
+    ]);
+    await controller.notificationUpdateNotes([mine, myReply]);
+    expect([controller.newNotes, controller.tipInset]).toEqual([[], 0]);
+    await controller.notificationUpdateNotes([mine, theirs]);
+    expect(controller.newNotes.map((note) => note.author)).toEqual([other.pubkey]);
+    await controller.updateNotifications([new NotificationDBISAR({ notificationId: 'n1', author: other.pubkey })]);
+    expect(controller.newNotifications).toHaveLength(1);
+    // Read on the notifications screen: the manager reports the list emptied.
+    controller.didNewNotificationCallBack([]);
+    await until(() => controller.newNotifications.length === 0);
+    expect(controller.tipInset).toBe(52);
   });
 });
 
@@ -281,11 +314,11 @@ describe('feed view settings', () => {
     expect(answers).toEqual([
       null,
       null,
-      'Invalid relay URL format',
-      'Invalid relay URL format',
-      'Invalid relay URL format',
-      'Please enter a relay URL',
-      'Relay already exists',
+      'zq_discovery.relay_url_invalid',
+      'zq_discovery.relay_url_invalid',
+      'zq_discovery.relay_url_invalid',
+      'zq_discovery.relay_url_empty',
+      'zq_discovery.relay_url_exists',
     ]);
     expect(settings.chosenRelays).toEqual(['ws://127.0.0.1:7777/path', 'wss://relay.example.com']);
     settings.choose(EPublicMomentsPageType.global);

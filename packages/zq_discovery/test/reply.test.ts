@@ -53,7 +53,7 @@ describe('the reply screen', () => {
     expect(ui.loading).toBe(0);
     const [sent] = await fetchAll(relay.url, { kinds: [1], authors: [w.keys.public] });
     expect(verifyEvent(sent!)).toBe(true);
-    expect(sent!.content).toBe(`nostr:${nip19.npubEncode(carol.pubkey)} agrees, @Dave too `);
+    expect(sent!.content).toBe(`nostr:${nip19.npubEncode(carol.pubkey)} agrees, @Dave too`);
     expect(sent!.tags).toContainEqual(['e', answered.id, '', 'root']);
     const tagged = sent!.tags.filter((tag) => tag[0] === 'p').map((tag) => tag[1]);
     expect(tagged.sort()).toEqual([bob.pubkey, carol.pubkey].sort());
@@ -88,7 +88,7 @@ describe('the reply screen', () => {
     expect(await reply.post(screen())).toBe(true);
     const [sent, ...more] = await fetchAll(groups.url, { kinds: [12], authors: [w.keys.public] });
     expect(more).toEqual([]);
-    expect(sent!.content).toBe('me #walk ');
+    expect(sent!.content).toBe('me #walk');
     expect(sent!.tags).toContainEqual(['h', group.groupId]);
     // Hashtags are tagged without their "#", as hashtag searches ask for them.
     expect(sent!.tags).toContainEqual(['t', 'walk']);

@@ -13,7 +13,9 @@ import {
   openAccountDatabases,
   registerTalvoraCollections,
 } from '@zelqor/talvora';
+import { encode } from '@msgpack/msgpack';
 import { MemoryCacheManager, databasePassphraseKey, LogUtil } from '@zelqor/zq_common';
+import { encryptWithPassword } from '@zelqor/zq_common/crypto';
 import {
   CHAT_IMPORT_DB_KEY,
   DatabaseHelper,
@@ -254,6 +256,46 @@ describe('export and encrypted import', () => {
     expect(await target.collection('ConfigDBISAR').count()).toBe(1);
     // The picked copies are gone from the temporary folder.
     expect(await files.list('/temp/import')).toEqual([]);
+  });
+
+  const OTHER = 'cd'.repeat(32);
+  const PEER = 'ef'.repeat(32);
+  it.each([
+    ['names another account', { owner: OTHER }, [], false],
+    ['names none and its one-to-one messages name another account', {}, [[OTHER, PEER, '']], false],
+    [
+      "names none and its one-to-one messages are this account's",
+      {},
+      [
+        [PEER, PK, ''],
+        [OTHER, PEER, 'g1'],
+      ],
+      true,
+    ],
+  ] as const)("a copy that %s merges only when it is this account's", async (_case, fields, messages, merges) => {
+    const target = await objects.open(PK);
+    const rows = messages.map(([sender, receiver, groupId], at) => ({
+      messageId: `m${at}`,
+      sender,
+      receiver,
+      groupId,
+    }));
+    const dump = encode({
+      format: 'zelqor-object-database',
+      version: 1,
+      ...fields,
+      collections: [['MessageDBISAR', rows]],
+    });
+    picker.nextPick = { name: 'copy.isar', bytes: encryptWithPassword(dump, 'pass phrase') };
+    const ui = recordingUi('pass phrase');
+    await DatabaseHelper.importDB(ui);
+    expect(ui.shown.at(-1)).toBe(
+      merges
+        ? 'confirm zq_usercenter.str_import_db_success | zq_usercenter.str_import_db_success_hint'
+        : 'confirm zq_usercenter.str_import_db_error_title | zq_usercenter.str_import_db_other_account',
+    );
+    expect(await target.collection('MessageDBISAR').count()).toBe(merges ? rows.length : 0);
+    expect([settings[CHAT_IMPORT_DB_KEY], restarts]).toEqual(merges ? [true, 1] : [undefined, 0]);
   });
 
   it('shows the read failure when no file is picked, and a damaged copy fails the tag check', async () => {

@@ -285,6 +285,12 @@ describe('the privacy page state', () => {
     expect(UserConfigTool.getSetting(KEY_FINGERPRINT)).toBe(false);
     expect(await storage.read(secretSettingKey(A, KEY_FINGERPRINT_CREDENTIAL))).toBeNull();
     expect(state.row(SecureItemType.secureWithPasscode)?.switchValue).toBe(false);
+    // Without a passcode the fingerprint row is not offered; a new passcode brings it back.
+    expect(state.row(SecureItemType.secureWithFingerprint)).toBeUndefined();
+    await savePasscode('654321');
+    await state.passcodeSetUpClosed();
+    expect(state.row(SecureItemType.secureWithPasscode)?.switchValue).toBe(true);
+    expect(state.row(SecureItemType.secureWithFingerprint)?.switchValue).toBe(false);
   });
 
   it('toasts the system hint when the device cannot check biometrics', async () => {

@@ -26,6 +26,7 @@ import {
   ZQLoadingHost,
 } from '@zelqor/zq_common/widgets';
 import { CallManager } from '@zelqor/zq_calling';
+import { HomeTabBarPage } from '@zelqor/zq_home/ui';
 import { Localized } from '@zelqor/zq_localizable';
 import { ZQModuleService } from '@zelqor/zq_module_service';
 import { ThemeManager } from '@zelqor/zq_theme';
@@ -76,7 +77,8 @@ function showErrorDialog(error: ZQErrorInfo): void {
 
 /**
  * The root of the screen: the navigator over the first page, the loading host, the reading
- * direction and the text scale. A language change builds it anew from its first page.
+ * direction and the text scale. A language change builds it anew from its first page; the launch
+ * animation and its hand-over belong to the start only, so a rebuild opens the home page at once.
  */
 export function MainApp(props: { initialRoute: string; textScaleFactor: number; services: MainAppServices }) {
   const { services } = props;
@@ -157,15 +159,18 @@ export function MainApp(props: { initialRoute: string; textScaleFactor: number; 
 
   const navigator = useMemo(() => {
     const first = MultiRouteUtils.firstPageForRoute(props.initialRoute, services.log);
+    const launch = first.kind === 'launch' && build === 0;
     const root = createRootNavigator(
       () =>
-        first.kind === 'launch' ? (
+        launch ? (
           <LaunchPage assets={services.assets} readPasscode={passcodeSetting} />
+        ) : first.kind === 'launch' ? (
+          <HomeTabBarPage />
         ) : (
           <EmptyPageView background={uiPorts().colors('zq_common.dark02')} />
         ),
       {
-        pageName: first.kind === 'launch' ? 'LaunchPageView' : first.pageName,
+        pageName: launch ? 'LaunchPageView' : first.kind === 'launch' ? 'HomeTabBarPage' : first.pageName,
         // The system back on the first page sends the app to the background and closes nothing.
         onLeaveApp: () =>
           void services.host.invokeMethod(COMMON_CHANNEL, CommonChannelMethod.backToDesktop).catch(() => {}),

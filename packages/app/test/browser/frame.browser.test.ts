@@ -161,7 +161,7 @@ describe('first page and errors after start-up', () => {
 });
 
 describe('language change', () => {
-  it('discards the open pages and builds the app anew from its first page', async () => {
+  it('discards the open pages and builds the app anew at the home page, without the launch screen', async () => {
     await open();
     await page.clock.runFor(3600);
     await page.evaluate(`globalThis.zqFrame.push('Detail')`);
@@ -174,8 +174,11 @@ describe('language change', () => {
         await page.clock.runFor(50);
         return routeNames();
       })
-      .toEqual(['LaunchPageView']);
+      .toEqual(['HomeTabBarPage']);
     expect(await page.getByTestId('root-view').getAttribute('dir')).toBe('rtl');
+    // The launch screen's hand-over does not come again.
+    await page.clock.runFor(3600);
+    expect(await routeNames()).toEqual(['HomeTabBarPage']);
   });
 });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GroupActionKind, GroupAdmin } from '@zelqor/nostr_protocol';
 import { GroupPostingPolicy, GroupPostingPolicyValue, UserDBISAR } from '@zelqor/talvora';
 import { ChatSessionModelISAR, SessionChatType } from '@zelqor/zq_common';
-import { installUiPorts } from '@zelqor/zq_common/ui';
+import { installUiPorts, textScaleFactorNotifier } from '@zelqor/zq_common/ui';
 import { CurrentSessionHook, friendlyAudioError, unreadCountText } from '../../src/containers/common_chat/body_rules';
 import { ChatPageConfig } from '../../src/containers/common_chat/chat_page_config';
 import { autoDeleteTimeText, membersMuted } from '../../src/containers/chat_pages/chat_page_ports';
@@ -95,6 +95,18 @@ describe('chat page configuration', () => {
     expect(config.pageTheme.receivedMessageBodyTextStyle.color).toBe('#1F2230');
     expect(config.pageTheme.backgroundColor).toBe('#F5F6F8');
     installUiPorts({});
+  });
+
+  it('the text bubbles follow the text size of the app', () => {
+    const config = new ChatPageConfig();
+    expect(config.pageTheme.sentMessageBodyTextStyle.fontSize).toBe(16);
+    textScaleFactorNotifier.value = 1.5;
+    try {
+      expect(config.pageTheme.sentMessageBodyTextStyle.fontSize).toBe(24);
+      expect(config.pageTheme.receivedMessageBodyTextStyle.fontSize).toBe(24);
+    } finally {
+      textScaleFactorNotifier.value = 1;
+    }
   });
 });
 

@@ -195,6 +195,7 @@ describe('voice bubbles in Chromium', () => {
       labels.push(await speed.textContent());
     }
     expect(labels).toEqual(['1x', '1.5x', '2x', '1x']);
+    expect(await speed.getAttribute('aria-label')).toBe('1x Playback speed');
   });
 
   it('asks for missing audio data once, shows a fetch error alone, and draws a very wide video as a tile', async () => {

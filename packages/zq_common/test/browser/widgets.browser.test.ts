@@ -84,5 +84,12 @@ describe('cached images and avatars in Chromium', () => {
     ).toBe(1);
     await expect.poll(() => hits.get('/m1.png') ?? 0).toBeGreaterThan(0);
     await page.waitForSelector('#group-a canvas');
+    // A user's own picture is called by the user's name; the pieces of a composed group picture
+    // are decoration beside the group's name.
+    await page.waitForSelector('#named canvas');
+    expect(await page.getAttribute('#named canvas', 'role')).toBe('img');
+    expect(await page.getAttribute('#named canvas', 'aria-label')).toBe('Alice');
+    expect(await page.getAttribute('#group-a canvas >> nth=0', 'aria-hidden')).toBe('true');
+    expect(await page.locator('#group-a canvas[role]').count()).toBe(0);
   });
 });

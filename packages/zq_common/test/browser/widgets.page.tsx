@@ -47,6 +47,9 @@ function Screen({ imageServer }: { imageServer: string }) {
       <div id="user">
         <ZQUserAvatar user={{ pubKey: 'a1b2' }} />
       </div>
+      <div id="named">
+        <ZQUserAvatar user={{ pubKey: 'e5f6', name: 'Alice', picture: `${imageServer}/m1.png` }} />
+      </div>
       <div id="channel">
         <ZQChannelAvatar channel={{ channelId: 'c3d4' }} />
       </div>

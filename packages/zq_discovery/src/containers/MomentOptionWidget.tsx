@@ -11,6 +11,8 @@ import {
   EMomentQuoteTypeEx,
   EMomentType,
   EOptionMomentsType,
+  ENotificationsMomentType,
+  ENotificationsMomentTypeEx,
 } from '../logic/enums';
 import {
   canLike,
@@ -200,7 +202,9 @@ export function MomentEmojiReactionWidget({
     <EmojiSheetView
       colors={momentColors()}
       title={text('zq_discovery.emoji_reactions')}
-      totalText={ids.length > 0 ? `${ids.length} Likes` : null}
+      totalText={
+        ids.length > 0 ? ENotificationsMomentTypeEx.countText(ENotificationsMomentType.like, ids.length) : null
+      }
       items={summary?.items ?? []}
       defaultsLabel={canLike(note, likedHere) ? 'Default emojis' : null}
       emojis={DEFAULT_EMOJIS.map((entry) => entry.emoji)}

@@ -189,7 +189,7 @@ export function MomentWidget(props: MomentWidgetProps): ReactNode {
         <CountsRowView
           colors={colors}
           items={countsRow(props.notedUIModel.noteDB).map((item) => ({
-            label: `${item.count} ${ENotificationsMomentTypeEx.text(item.type)}`,
+            label: ENotificationsMomentTypeEx.countText(item.type, item.count),
             onPress: () => openOptionUsers(context, props.notedUIModel!, item.type),
           }))}
         />

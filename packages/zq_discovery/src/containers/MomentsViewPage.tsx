@@ -26,7 +26,7 @@ export function MomentsViewPage(): ReactNode {
   const colors = momentColors();
   const add = () => {
     const refusal = settings.addRelay();
-    if (refusal) void CommonToast.show(context, refusal);
+    if (refusal) void CommonToast.show(context, text(refusal));
     changed();
   };
   return (
@@ -43,16 +43,14 @@ export function MomentsViewPage(): ReactNode {
         >
           <Icon name="close" size={24} color={colors.text} />
         </button>
-        <h1 style={{ margin: 0, color: colors.text, fontSize: 24 }}>Posts View</h1>
-        <p style={{ margin: 0, color: colors.secondary, fontSize: 14 }}>
-          Select what content appears in your timeline.
-        </p>
+        <h1 style={{ margin: 0, color: colors.text, fontSize: 24 }}>{text('zq_discovery.posts_view')}</h1>
+        <p style={{ margin: 0, color: colors.secondary, fontSize: 14 }}>{text('zq_discovery.posts_view_tips')}</p>
         {FEED_KIND_OPTIONS.map((option) => (
           <FeedKindCardView
             key={option.kind}
             colors={colors}
-            title={option.title}
-            line={option.line}
+            title={text(option.title)}
+            line={text(option.line)}
             icon={option.icon}
             chosen={settings.kind === option.kind}
             onPress={() => {
@@ -65,6 +63,7 @@ export function MomentsViewPage(): ReactNode {
                 colors={colors}
                 chosenCount={settings.chosenRelays.length}
                 input={settings.input}
+                title={text('zq_discovery.source_relays')}
                 addLabel={text('zq_discovery.add')}
                 listed={settings.listedRelays}
                 chosen={settings.chosenRelays}
@@ -102,7 +101,7 @@ export function MomentsViewPage(): ReactNode {
             background: `linear-gradient(90deg, ${colors.accentStart}, ${colors.accentEnd})`,
           }}
         >
-          Done
+          {text('zq_discovery.done')}
         </button>
       </div>
     </div>

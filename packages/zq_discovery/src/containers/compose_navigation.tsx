@@ -1,4 +1,4 @@
-import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { ZQNavigator, uiPorts, type NavContext } from '@zelqor/zq_common/ui';
 import type { CreateMomentsInputs } from '../logic/composer';
 import type { NotedUIModel } from '../logic/noted_ui_model';
 import { CreateMomentsPage } from './CreateMomentsPage';
@@ -8,6 +8,7 @@ import { ReplyMomentsPage } from './ReplyMomentsPage';
 export function openCreateMoments(context: unknown, inputs: CreateMomentsInputs): Promise<unknown> {
   return ZQNavigator.presentPage(context as NavContext | null, () => <CreateMomentsPage {...inputs} />, {
     pageName: 'CreateMomentsPage',
+    label: uiPorts().text('zq_discovery.new_moments_title'),
   });
 }
 

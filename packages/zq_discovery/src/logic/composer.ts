@@ -355,7 +355,7 @@ export class CreateMomentsController {
       screen.dismissLoading();
     }
     const caption = this.textController.text;
-    const content = `${DiscoveryUtils.changeAtUserToNpub(this.cueUserMap, caption)} ${media}`;
+    const content = DiscoveryUtils.noteContent(DiscoveryUtils.changeAtUserToNpub(this.cueUserMap, caption), [media]);
     const hashtags = noteHashTags(content);
     const mentions = DiscoveryUtils.getMentionReplyUserList(this.cueUserMap, caption);
     if (content.trim() === '') {

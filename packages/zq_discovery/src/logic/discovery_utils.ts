@@ -4,7 +4,7 @@ import { ZQDateUtils } from '@zelqor/zq_common';
 import { LocaleType, Localized, localeCode } from '@zelqor/zq_localizable';
 import { ZQModuleService } from '@zelqor/zq_module_service';
 import { MomentContentAnalyzeUtils, combinedExpression, keysIn } from './content_analyze';
-import { DiscoveryStr } from './strings';
+import { DiscoveryStr, countedText } from './strings';
 
 const MINUTE = 60;
 const HOUR = 3600;
@@ -43,15 +43,21 @@ export const DiscoveryUtils = {
     const passed = Math.floor(now / 1000) - time;
     if (passed >= DAY) return DiscoveryUtils.formatTimestamp(time * 1000);
     const hours = Math.floor(passed / HOUR);
-    const hoursText = DiscoveryStr.localized('hour_age_tips');
-    if (hours >= 12) return `12 ${hoursText}`;
-    if (hours >= 1) return `${hours} ${hoursText}`;
+    if (hours >= 12) return countedText(12, 'zq_discovery.hour_age_tips');
+    if (hours >= 1) return countedText(hours, 'zq_discovery.hour_age_tips');
     const minutes = Math.floor(passed / MINUTE);
-    const minutesText = DiscoveryStr.localized('minute_age_tips');
-    if (minutes >= 30) return `30 ${minutesText}`;
-    if (minutes >= 15) return `15 ${minutesText}`;
-    if (minutes >= 1) return `${minutes} ${minutesText}`;
+    if (minutes >= 30) return countedText(30, 'zq_discovery.minute_age_tips');
+    if (minutes >= 15) return countedText(15, 'zq_discovery.minute_age_tips');
+    if (minutes >= 1) return countedText(minutes, 'zq_discovery.minute_age_tips');
     return DiscoveryStr.localized('just_now');
+  },
+
+  /**
+   * A note's content: the text, then the media addresses, one blank between them; no blank is
+   * left at the end when either is absent, nor the blanks typed after the text.
+   */
+  noteContent(text: string, media: readonly string[]): string {
+    return [text.trimEnd(), ...media].filter((part) => part !== '').join(' ');
   },
 
   /** "MM/dd" of the local time (milliseconds). */

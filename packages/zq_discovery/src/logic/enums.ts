@@ -1,4 +1,4 @@
-import { localizedText } from './strings';
+import { countedText, localizedText } from './strings';
 
 /** What a composed moment holds; drafts store the member by name. */
 export enum EMomentType {
@@ -78,6 +78,10 @@ export const ENotificationsMomentTypeEx = {
   },
   text(type: ENotificationsMomentType): string {
     return localizedText(NOTIFICATION_KEYS[type]);
+  },
+  /** The count with the kind's noun in the number it takes ("1 Like", "2 Likes"). */
+  countText(type: ENotificationsMomentType, count: number): string {
+    return countedText(count, NOTIFICATION_KEYS[type]);
   },
 };
 

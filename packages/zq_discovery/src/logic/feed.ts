@@ -77,6 +77,8 @@ export interface FeedPorts {
   clearNewNotes(): void;
   clearNewNotifications(): void;
   isLoggedIn(): boolean;
+  /** The account's public key; empty when nobody is logged in. */
+  currentPubkey(): string;
   group(groupId: string): TipGroup | null;
   log(message: string): void;
   /** Registers the feed for logins and for new notes and notifications; gives the removal. */
@@ -306,13 +308,18 @@ export class PublicMomentsController {
     this.tipInset = top + (this.groupNotes.length > 0 ? TIP_SLOT_HEIGHT : 0);
   }
 
-  /** New notes reported: feed notes become the new-notes tip, relay-group notes the group tips. */
+  /**
+   * New notes reported: feed notes become the new-notes tip, relay-group notes the group tips.
+   * The account's own notes and replies are no news to it and raise no tip.
+   */
   async notificationUpdateNotes(notes: NoteDBISAR[]): Promise<void> {
     if (notes.length === 0) return;
+    const me = this.#ports.currentPubkey();
     const plain: NoteDBISAR[] = [];
     const groups: NoteDBISAR[] = [];
     const groupIds = new Set<string>();
     for (const note of notes) {
+      if (me !== '' && note.author === me) continue;
       if ((note.groupId ?? '') === '') plain.push(note);
       else if (!groupIds.has(note.noteId)) {
         groupIds.add(note.noteId);
@@ -331,8 +338,16 @@ export class PublicMomentsController {
     void this.notificationUpdateNotes([...notes]);
   }
 
+  /** New notifications reported; an empty report (they were read elsewhere) takes the tip away. */
   async updateNotifications(notifications: NotificationDBISAR[]): Promise<void> {
-    if (notifications.length === 0) return;
+    if (notifications.length === 0) {
+      if (this.newNotifications.length === 0) return;
+      this.newNotifications = [];
+      this.notificationAvatars = [];
+      this.#recomputeInset();
+      this.#changed();
+      return;
+    }
     const avatars = await this.#ports.getAvatarBatch(distinct(notifications.map((item) => item.author)));
     if (!this.#shown) return;
     this.newNotifications = notifications;

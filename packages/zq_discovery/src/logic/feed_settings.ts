@@ -18,22 +18,37 @@ export interface FeedSettingsStore {
   saveListData(key: string, list: readonly string[]): Promise<boolean>;
 }
 
-/** The option cards, in the order shown, with their texts. */
+/** The option cards, in the order shown, with the text keys of their title and line. */
 export const FEED_KIND_OPTIONS: readonly {
   kind: EPublicMomentsPageType;
   title: string;
   line: string;
   icon: 'people' | 'globe' | 'heart' | 'lock';
 }[] = [
-  { kind: EPublicMomentsPageType.contacts, title: 'Contacts', line: 'Posts from contacts', icon: 'people' },
-  { kind: EPublicMomentsPageType.global, title: 'Global', line: 'Everything from selected relays', icon: 'globe' },
+  {
+    kind: EPublicMomentsPageType.contacts,
+    title: 'zq_discovery.feed_kind_contacts',
+    line: 'zq_discovery.feed_kind_contacts_line',
+    icon: 'people',
+  },
+  {
+    kind: EPublicMomentsPageType.global,
+    title: 'zq_discovery.feed_kind_global',
+    line: 'zq_discovery.feed_kind_global_line',
+    icon: 'globe',
+  },
   {
     kind: EPublicMomentsPageType.reacted,
-    title: 'Liked & Zapped',
-    line: 'Reactions and activity posts',
+    title: 'zq_discovery.feed_kind_reacted',
+    line: 'zq_discovery.feed_kind_reacted_line',
     icon: 'heart',
   },
-  { kind: EPublicMomentsPageType.private, title: 'Private posts', line: 'Private posts', icon: 'lock' },
+  {
+    kind: EPublicMomentsPageType.private,
+    title: 'zq_discovery.feed_kind_private',
+    line: 'zq_discovery.feed_kind_private',
+    icon: 'lock',
+  },
 ];
 
 export interface FeedSettingsResult {
@@ -68,12 +83,12 @@ export class MomentsViewSettings {
     this.kind = kind;
   }
 
-  /** Adds the typed relay; the toast text of a refusal, else null. */
+  /** Adds the typed relay; the text key of a refusal's toast, else null. */
   addRelay(): string | null {
     const url = this.input.trim();
-    if (url === '') return 'Please enter a relay URL';
-    if (!RELAY_URL_PATTERN.test(url)) return 'Invalid relay URL format';
-    if (this.listedRelays.includes(url)) return 'Relay already exists';
+    if (url === '') return 'zq_discovery.relay_url_empty';
+    if (!RELAY_URL_PATTERN.test(url)) return 'zq_discovery.relay_url_invalid';
+    if (this.listedRelays.includes(url)) return 'zq_discovery.relay_url_exists';
     this.listedRelays.push(url);
     this.chosenRelays.push(url);
     this.input = '';

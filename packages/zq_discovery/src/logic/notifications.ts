@@ -123,6 +123,8 @@ export function notificationNoteToOpen(row: AggregatedNotification): string {
 export interface NotificationsPorts {
   loadNotificationsFromDB(until: number, untilId: string | null): Promise<NotificationDBISAR[] | null>;
   deleteAllNotifications(): Promise<void>;
+  /** The new notifications are seen: the feed's notifications tip goes. */
+  markRead(): void;
   now(): number;
 }
 
@@ -154,6 +156,7 @@ export class NotificationsController {
   }
 
   async loadPage(): Promise<void> {
+    if (this.rows.length === 0) this.#ports.markRead();
     const page = (await this.#ports.loadNotificationsFromDB(this.until, this.untilId)) ?? [];
     this.rows = [...this.rows, ...aggregateNotifications(page)];
     const last = page.at(-1);

@@ -89,7 +89,7 @@ export class ReplyController {
       const mentions = this.inline ? null : DiscoveryUtils.getMentionReplyUserList(this.cueUserMap, text);
       const urls = await AlbumUtils.uploadMultipleFiles(screen.context, this.pictures, FileType.image);
       const body = this.inline ? text : DiscoveryUtils.changeAtUserToNpub(this.cueUserMap, text);
-      const content = `${body} ${urls.join(' ')}`;
+      const content = DiscoveryUtils.noteContent(body, urls);
       const hashtags = noteHashTags(content);
       result = await this.#send(content, hashtags, mentions);
     } catch {

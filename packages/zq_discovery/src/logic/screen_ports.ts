@@ -57,6 +57,7 @@ export function momentScreenPorts(
       clearNewNotes: () => ZQMomentManager.sharedInstance.clearNewNotes(),
       clearNewNotifications: () => ZQMomentManager.sharedInstance.clearNewNotifications(),
       isLoggedIn: () => ZQUserInfoManager.sharedInstance.currentUserInfo != null,
+      currentPubkey: () => ZQUserInfoManager.sharedInstance.currentUserInfo?.pubKey ?? '',
       group: (groupId) => {
         const record = relayGroup().groups.get(groupId)?.value;
         return record ? { name: record.name ?? '', picture: record.picture ?? '' } : null;
@@ -80,6 +81,7 @@ export function momentScreenPorts(
     notifications: {
       loadNotificationsFromDB: (until, untilId) => moment().loadNotificationsFromDB(until, untilId),
       deleteAllNotifications: () => moment().deleteAllNotifications(),
+      markRead: () => ZQMomentManager.sharedInstance.clearNewNotifications(),
       now: () => Math.floor(Date.now() / 1000),
     },
     person: {

@@ -15,3 +15,11 @@ export const DiscoveryStr = {
     return localizedText(`zq_discovery.${key}`);
   },
 };
+
+/**
+ * A count with its noun: "1 Like", "2 Likes". `fullKey` holds the text for several; the same key
+ * with "_one" the text for one.
+ */
+export function countedText(count: number, fullKey: string): string {
+  return `${count} ${localizedText(count === 1 ? `${fullKey}_one` : fullKey)}`;
+}

@@ -254,6 +254,8 @@ export function FeedKindCardView(props: {
 /** The global feed's relays: the input with its add button and the list of check rows. */
 export function SourceRelaysView(props: {
   colors: MomentColors;
+  /** The heading, also the name of the address input. */
+  title: string;
   chosenCount: number;
   input: string;
   addLabel: string;
@@ -268,7 +270,7 @@ export function SourceRelaysView(props: {
     <div data-testid="source-relays" style={{ marginTop: 16, display: 'flex', flexDirection: 'column', gap: 10 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <Icon name="relay" size={18} color={colors.text} />
-        <span style={{ color: colors.text, fontSize: 13, fontWeight: 600, letterSpacing: 0.5 }}>SOURCE RELAYS</span>
+        <span style={{ color: colors.text, fontSize: 13, fontWeight: 600, letterSpacing: 0.5 }}>{props.title}</span>
         <span
           data-testid="relay-count"
           style={{ borderRadius: 9, padding: '0 7px', background: colors.border, color: colors.text, fontSize: 12 }}
@@ -280,6 +282,7 @@ export function SourceRelaysView(props: {
         <input
           data-testid="relay-input"
           value={props.input}
+          aria-label={props.title}
           placeholder="wss://..."
           onChange={(event) => props.onInput(event.target.value)}
           onKeyDown={(event) => {

@@ -125,7 +125,7 @@ describe('the composer', () => {
     await page.getByTestId('composer-post').click();
     await settle();
     const alice = (await page.evaluate('globalThis.zqCompose.alice')) as string;
-    expect(await record<string[][]>('sends')).toEqual([['public', `nostr:${nip19.npubEncode(alice)}  hi `]]);
+    expect(await record<string[][]>('sends')).toEqual([['public', `nostr:${nip19.npubEncode(alice)}  hi`]]);
     await page.getByText('Sent successfully').waitFor();
     expect(await page.getByTestId('create-moments-page').count()).toBe(0);
   });
@@ -227,13 +227,13 @@ describe('the reply screens', () => {
     await page.getByText('Reply sent').waitFor();
     await expect(page.getByTestId('simple-reply-field').inputValue()).resolves.toBe('');
     expect(await record<string[][]>('sends')).toEqual([
-      ['reply', (await page.evaluate('globalThis.zqCompose.noteId')) as string, 'Count me in '],
+      ['reply', (await page.evaluate('globalThis.zqCompose.noteId')) as string, 'Count me in'],
     ]);
   });
 });
 
 describe('the action bar', () => {
-  it('like highlights the button with 1; the long-press sheet then reads "1 Likes" without the default emojis', async () => {
+  it('like highlights the button with 1; the long-press sheet then reads "1 Like" without the default emojis', async () => {
     await open('dark');
     const like = page.getByTestId('moment-option-heart');
     expect(await like.getAttribute('data-highlighted')).toBe('false');
@@ -256,7 +256,7 @@ describe('the action bar', () => {
     await like.dispatchEvent('contextmenu');
     await settle();
     const sheet = page.getByTestId('emoji-sheet');
-    await expect(sheet.getByText('1 Likes').count()).resolves.toBe(1);
+    await expect(sheet.getByText('1 Like', { exact: true }).count()).resolves.toBe(1);
     await expect(sheet.getByTestId('emoji-count').textContent()).resolves.toBe('+ x 1');
     if (process.env.ZQ_SCREENSHOTS)
       await page.screenshot({ path: `${process.env.ZQ_SCREENSHOTS}/emoji-sheet-dark.png` });

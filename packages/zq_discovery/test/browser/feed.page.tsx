@@ -85,6 +85,7 @@ async function start(): Promise<void> {
       flushBuffers: () => database.flushBuffers(),
       getAvatarBatch: async (keys) => keys.map(() => ''),
       isLoggedIn: () => true,
+      currentPubkey: () => ACCOUNT,
       log: () => {},
       observe: (observer) => {
         manager.addObserver(observer as never);

@@ -241,6 +241,7 @@ async function oursOnce(
       pendingNotes: () => [],
       pendingNotifications: () => [],
       isLoggedIn: () => true,
+      currentPubkey: () => '',
       group: () => null,
       log: () => {},
       observe: () => () => {},

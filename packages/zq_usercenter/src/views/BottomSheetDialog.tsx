@@ -8,6 +8,11 @@ export interface BottomSheetItem {
   readonly onTap?: () => void;
 }
 
+/** A sheet is called by its title, else by its actions. */
+function sheetLabel(items: readonly BottomSheetItem[], title: string | undefined): string {
+  return title ?? items.map((item) => item.title).join(', ');
+}
+
 const rowStyle = {
   all: 'unset',
   boxSizing: 'border-box',
@@ -26,49 +31,54 @@ function SheetBody(props: { items: readonly BottomSheetItem[]; title?: string; c
     ZQNavigator.pop(context);
     item.onTap?.();
   };
+  // The sheet route gives its page most of the screen's height: the actions sit at its bottom
+  // and a tap on the space above closes the sheet like a tap on the barrier.
   return (
-    <div
-      role="dialog"
-      data-testid="bottom-sheet"
-      style={{
-        borderRadius: '16px 16px 0 0',
-        overflow: 'hidden',
-        background: kitColor('color_180'),
-        color: kitColor('color_0'),
-      }}
-    >
-      {props.title ? (
-        <div
-          style={{
-            height: 56,
-            lineHeight: '56px',
-            textAlign: 'center',
-            fontSize: sp(14),
-            color: kitColor('color_100'),
-            borderBottom: `0.5px solid ${kitColor('color_160')}`,
-          }}
-        >
-          {props.title}
-        </div>
-      ) : null}
-      {props.items.map((item, index) => (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div data-testid="bottom-sheet-outside" style={{ flex: 1 }} onClick={() => ZQNavigator.pop(context)} />
+      <div
+        data-testid="bottom-sheet"
+        style={{
+          flex: 'none',
+          borderRadius: '16px 16px 0 0',
+          overflow: 'hidden',
+          background: kitColor('color_180'),
+          color: kitColor('color_0'),
+        }}
+      >
+        {props.title ? (
+          <div
+            style={{
+              height: 56,
+              lineHeight: '56px',
+              textAlign: 'center',
+              fontSize: sp(14),
+              color: kitColor('color_100'),
+              borderBottom: `0.5px solid ${kitColor('color_160')}`,
+            }}
+          >
+            {props.title}
+          </div>
+        ) : null}
+        {props.items.map((item, index) => (
+          <button
+            type="button"
+            key={`${index}-${item.title}`}
+            onClick={() => choose(item)}
+            style={{ ...rowStyle, color: props.color ?? kitColor('color_0') }}
+          >
+            {item.title}
+          </button>
+        ))}
+        <div style={{ height: 8, background: kitColor('color_190') }} />
         <button
           type="button"
-          key={`${index}-${item.title}`}
-          onClick={() => choose(item)}
-          style={{ ...rowStyle, color: props.color ?? kitColor('color_0') }}
+          onClick={() => ZQNavigator.pop(context)}
+          style={{ ...rowStyle, color: kitColor('color_0') }}
         >
-          {item.title}
+          {kitText('zq_common.cancel')}
         </button>
-      ))}
-      <div style={{ height: 8, background: kitColor('color_190') }} />
-      <button
-        type="button"
-        onClick={() => ZQNavigator.pop(context)}
-        style={{ ...rowStyle, color: kitColor('color_0') }}
-      >
-        {kitText('zq_common.cancel')}
-      </button>
+      </div>
     </div>
   );
 }
@@ -82,6 +92,7 @@ export const BottomSheetDialog = {
   ): void {
     void ZQNavigator.presentPage(context, () => <SheetBody items={items} {...options} />, {
       pageName: 'BottomSheetDialog',
+      label: sheetLabel(items, options.title),
     });
   },
 };

@@ -170,7 +170,14 @@ describe('the settings list', () => {
     const sound = page.getByTestId('setting-sound');
     expect(await sound.getByTestId('row-value').textContent()).toBe('Default');
     await sound.click();
-    await page.getByTestId('bottom-sheet').getByRole('button', { name: 'Disabled' }).click();
+    // The sheet rests on the bottom edge of the screen.
+    const sheet = page.getByTestId('bottom-sheet');
+    await until(async () => {
+      const box = await sheet.boundingBox();
+      const height = await page.evaluate(() => window.innerHeight);
+      return box !== null && Math.abs(box.y + box.height - height) < 1;
+    });
+    await sheet.getByRole('button', { name: 'Disabled' }).click();
     await until(async () => (await sound.getByTestId('row-value').textContent()) === 'Disabled');
     expect(await record<[string, unknown][]>('saved')).toContainEqual(['KEY_SOUND_THEME', 3]);
   });

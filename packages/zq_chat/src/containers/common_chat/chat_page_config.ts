@@ -2,7 +2,7 @@ import { createElement, type ReactNode } from 'react';
 import type { Message } from '@zelqor/chat_types';
 import type { UserDBISAR } from '@zelqor/talvora';
 import { SessionChatType } from '@zelqor/zq_common';
-import { uiPorts } from '@zelqor/zq_common/ui';
+import { textScaleFactorNotifier, uiPorts } from '@zelqor/zq_common/ui';
 import { buildChatTheme, type DefaultChatTheme, type InputMoreItem } from '@zelqor/zq_chat_ui';
 import type { ChatInputMoreHandler } from '../../logic/general_handler/send_index';
 import type { ChatGeneralHandler } from '../../logic/general_handler';
@@ -53,11 +53,14 @@ export const InputMoreItemEx = {
 
 /** The fixed configuration the conversation body hands to the chat view: theme and more-panel entries. */
 export class ChatPageConfig {
-  /** A new theme from the current colours, so a theme switch shows at the next build. */
+  /**
+   * A new theme from the current colours and text size, so a theme or text size switch shows at
+   * the next build.
+   */
   get pageTheme(): DefaultChatTheme {
     const ports = uiPorts();
     const style = ports.themeStyle();
-    const theme = buildChatTheme((key) => ports.colors(key), style);
+    const theme = buildChatTheme((key) => ports.colors(key), style, textScaleFactorNotifier.value);
     // In the light theme the page and the received bubbles are both white: the list area takes
     // the light grey so the bubbles stand out.
     return style === 'light' ? { ...theme, backgroundColor: ports.colors('zq_common.color_190') } : theme;

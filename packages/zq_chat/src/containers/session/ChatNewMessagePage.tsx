@@ -107,5 +107,8 @@ async function startSecretChat(context: NavContext | null): Promise<void> {
 
 /** Presents the page from the bottom. */
 export function openNewMessagePage(context: NavContext | null): Promise<unknown> {
-  return ZQNavigator.presentPage(context, () => <ChatNewMessagePage />, { pageName: 'ChatNewMessagePage' });
+  return ZQNavigator.presentPage(context, () => <ChatNewMessagePage />, {
+    pageName: 'ChatNewMessagePage',
+    label: chatLocalized('str_title_new_message'),
+  });
 }

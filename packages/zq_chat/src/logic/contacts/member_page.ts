@@ -3,6 +3,7 @@ import type { GroupDBISAR, RelayGroupDBISAR, UserDBISAR } from '@zelqor/talvora'
 import { LogUtil } from '@zelqor/zq_common';
 import { GroupType } from '../group_share/group_share';
 import { ContactGroupListModel, GroupListAction, lookupNpub, memberPageTitle } from './member_list';
+import { ChatCore } from '../utils/chat_core';
 
 /** The managers and look-ups of the member page. */
 export interface MemberPagePorts {
@@ -114,7 +115,8 @@ export class MemberPageController {
         list = [...this.ports.contacts()].filter((user) => !memberKeys.has(user.pubKey));
         break;
       case GroupListAction.remove:
-        list = members.filter((user) => user.pubKey !== owner);
+        // Neither the owner nor the account itself can be removed (the account leaves instead).
+        list = members.filter((user) => user.pubKey !== owner && !ChatCore.isCurrentUser(user.pubKey));
         break;
       case GroupListAction.send:
         list = [...this.ports.contacts()];

@@ -1,14 +1,8 @@
 import { Reaction, User, ZapsInfo, type Message, type Status } from '@zelqor/chat_types';
 import type { ProfileMention } from '@zelqor/nostr_protocol';
 import { EncryptionType } from '@zelqor/chat_types';
-import { MessageDBISAR, Zaps, type MessageType, type UserDBISAR } from '@zelqor/talvora';
-import {
-  CustomMessageType,
-  CustomMessageTypeEx,
-  commonLocalized,
-  commonPorts,
-  type PreviewData,
-} from '@zelqor/zq_common';
+import { Channels, MessageDBISAR, Zaps, type MessageType, type UserDBISAR } from '@zelqor/talvora';
+import { CustomMessageType, CustomMessageTypeEx, commonLocalized, type PreviewData } from '@zelqor/zq_common';
 import {
   CallMessageEx,
   CustomMessageEx,
@@ -18,7 +12,7 @@ import {
 } from '../custom_message';
 import { ChatMentionMessageEx } from '../mention';
 import { ChatNostrSchemeHandle } from '../nostr_link';
-import { ChatLogUtils } from '../utils';
+import { ChatLogUtils, chatLocalized } from '../utils';
 import { ChatCore } from '../utils/chat_core';
 import { MessageDBToUIEx } from './message_db_to_ui';
 import {
@@ -31,6 +25,7 @@ import {
   VideoMessageFactory,
   type MessageFactory,
 } from './message_factory';
+import { SCREEN_HINTS, shownSystemText } from './system_text';
 
 /** What a content of this version cannot show says instead. */
 export const NOT_SUPPORTED_TEXT =
@@ -64,7 +59,6 @@ export interface CreateUIMessageInput {
   type: MessageType;
 }
 
-const SCREEN_HINTS = ['zq_chat.screen_record_hint_message', 'zq_chat.screenshot_hint_message'];
 const unknownText = () => commonLocalized('message_type_unknown');
 
 /** Runs a late check; its failure is logged, never raised into the caller. */
@@ -100,6 +94,7 @@ function parseText(
   text: string,
   type: MessageType,
   options: Pick<CreateUIMessageOptions, 'asyncParseCallback' | 'isMentionMessageCallback'>,
+  sender: string | undefined,
 ): [string, MessageType] {
   const decoded = ChatMentionMessageEx.tryDecoder(text, (mentions: ProfileMention[]) => {
     if (mentions.some((mention) => ChatCore.isCurrentUser(mention.pubkey))) options.isMentionMessageCallback?.();
@@ -127,7 +122,7 @@ function parseText(
     }
   } else {
     late(
-      ChatNostrSchemeHandle.tryDecodeNostrScheme(text).then(async (card) => {
+      ChatNostrSchemeHandle.tryDecodeNostrScheme(text, sender).then(async (card) => {
         if (card !== undefined) await options.asyncParseCallback?.(card, 'template');
       }),
       'tryDecodeNostrScheme',
@@ -188,13 +183,14 @@ export const ChatMessageHelper = {
 
   _parseWithContent(
     content: string,
-    input: Pick<CreateUIMessageInput, 'decryptKey' | 'decryptNonce' | 'type'>,
+    input: Pick<CreateUIMessageInput, 'decryptKey' | 'decryptNonce' | 'type'> &
+      Partial<Pick<CreateUIMessageInput, 'senderPubkey'>>,
     options: Pick<CreateUIMessageOptions, 'asyncParseCallback' | 'isMentionMessageCallback'> = {},
   ): [string, MessageType] {
     const { type, decryptKey, decryptNonce } = input;
     switch (type) {
       case 'text':
-        return parseText(content, type, options);
+        return parseText(content, type, options, input.senderPubkey);
       case 'image':
       case 'encryptedImage':
         if (isCardOf(content, CustomMessageType.imageSending)) return [content, 'template'];
@@ -351,7 +347,7 @@ export const ChatMessageHelper = {
 
 function systemPreview(content: string, senderPubkey: string): string {
   if (content === '') return '';
-  let text = commonPorts().localized.text(content, true);
+  let text = shownSystemText(content);
   if (SCREEN_HINTS.includes(content)) {
     let name = '';
     if (ChatCore.isCurrentUser(senderPubkey)) name = commonLocalized('you');
@@ -376,10 +372,25 @@ function callPreview(content: string, key: string): string {
   }
 }
 
+/** The kind of a relay group's metadata, which the link of a relay-group invitation names. */
+const KIND_RELAY_GROUP = 39000;
+
+/** Whether the text is only the "nostr:" link of a relay group, as its invitations are sent. */
+function isRelayGroupLink(content: string): boolean {
+  const scheme = ChatNostrSchemeHandle.getNostrScheme(content);
+  if (scheme === undefined || !/^\s*(nostr:)?naddr/.test(scheme)) return false;
+  try {
+    return Channels.decodeChannel(scheme.trim())?.kind === KIND_RELAY_GROUP;
+  } catch {
+    return false;
+  }
+}
+
 function textPreview(content: string): string {
   const decoded = ChatMentionMessageEx.tryDecoder(content);
   if (decoded !== undefined) return decoded;
   if (content === '') return content;
+  if (isRelayGroupLink(content)) return chatLocalized('message_type_group_invitation');
   try {
     const value: unknown = JSON.parse(content);
     if (isJsonMap(value))

@@ -12,7 +12,7 @@ import {
   type User,
   type ZapsInfo,
 } from '@zelqor/chat_types';
-import { PreviewData, commonLocalized, commonPorts } from '@zelqor/zq_common';
+import { PreviewData, commonLocalized } from '@zelqor/zq_common';
 import { uploadSettings } from '@zelqor/zq_common/upload';
 import { CallMessageTypeEx } from '@zelqor/zq_common';
 import {
@@ -25,6 +25,7 @@ import {
   type JsonMap,
 } from '../custom_message';
 import { UserDBChatEx, chatLocalized } from '../utils';
+import { SCREEN_HINTS, shownSystemText } from './system_text';
 import { ChatCore } from '../utils/chat_core';
 
 /** What a factory builds a view message from. */
@@ -205,11 +206,9 @@ export class CallMessageFactory implements MessageFactory {
   }
 }
 
-const SCREEN_HINTS = ['zq_chat.screen_record_hint_message', 'zq_chat.screenshot_hint_message'];
-
 export class SystemMessageFactory implements MessageFactory {
   createMessage(input: MessageFactoryInput): SystemMessage {
-    let text = input.content === '' ? '' : commonPorts().localized.text(input.content, true);
+    let text = shownSystemText(input.content);
     if (SCREEN_HINTS.includes(input.content)) {
       const user = ChatCore.isCurrentUser(input.author.id)
         ? commonLocalized('you')

@@ -58,7 +58,8 @@ export const ChatNostrSchemeHandle = {
     return SCHEME.exec(value)?.[0];
   },
 
-  async tryDecodeNostrScheme(value: string): Promise<string | undefined> {
+  /** `sender`: who sent the reference; a relay group's card names them as the inviter. */
+  async tryDecodeNostrScheme(value: string, sender?: string): Promise<string | undefined> {
     const scheme = ChatNostrSchemeHandle.getNostrScheme(value);
     if (scheme === undefined) return undefined;
     if (PROFILE_PREFIXES.some((prefix) => scheme.startsWith(prefix))) {
@@ -78,6 +79,7 @@ export const ChatNostrSchemeHandle = {
         scheme,
         decoded.relays,
         decoded.kind ?? undefined,
+        sender,
       );
     }
     return undefined;
@@ -88,6 +90,7 @@ export const ChatNostrSchemeHandle = {
     scheme: string,
     relays: string[],
     kind?: number,
+    sender?: string,
   ): Promise<string | undefined> {
     if (!id) return undefined;
     const core = ChatCore.port;
@@ -122,7 +125,7 @@ export const ChatNostrSchemeHandle = {
         let group = core.knownRelayGroup(id);
         const relay = hints[0];
         if (relay !== undefined) group = await core.searchRelayGroupMetadata(id, relay);
-        return group ? ChatNostrSchemeHandle.relayGroupDBToMessageContent(group) : undefined;
+        return group ? ChatNostrSchemeHandle.relayGroupDBToMessageContent(group, sender) : undefined;
       }
       default:
         return undefined;
@@ -148,7 +151,7 @@ export const ChatNostrSchemeHandle = {
     return templateContent(title, content, text(channel.picture), link);
   },
 
-  relayGroupDBToMessageContent(group: RelayGroupDBISAR): string {
+  relayGroupDBToMessageContent(group: RelayGroupDBISAR, inviter?: string): string {
     // "host'id" reads as a wss relay; a ws relay keeps its scheme in the key.
     const groupKey = group.relay.startsWith('ws://') ? `${group.relay}'${group.groupId}` : group.identifier;
     const link = chatLink('groupSharePage', {
@@ -157,6 +160,7 @@ export const ChatNostrSchemeHandle = {
       groupPic: group.picture,
       groupOwner: group.author,
       groupTypeIndex: group.closed ? 1 : 0,
+      ...(inviter ? { inviterPubKey: inviter } : {}),
     });
     return templateContent(group.showName, group.about, group.picture, link);
   },

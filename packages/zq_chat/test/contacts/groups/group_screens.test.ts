@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { nip19 } from 'nostr-tools';
 import type { OKEvent } from '@zelqor/nostr_protocol';
 import { MemoryMediaPermissions } from '@zelqor/platform';
-import { BadgeDBISAR, ChannelDBISAR, GroupDBISAR, RelayGroupDBISAR } from '@zelqor/talvora';
+import { BadgeDBISAR, ChannelDBISAR, GroupDBISAR, RelayGroupDBISAR, UserDBISAR } from '@zelqor/talvora';
 import type { ChatSessionModelISAR } from '@zelqor/zq_common';
 import {
   GroupSharePageController,
@@ -11,7 +11,6 @@ import {
   saveCardImage,
   shareButtonKey,
   shareIdLine,
-  shareNameLine,
   type GroupSharePagePorts,
   type GroupSharePageUi,
 } from '../../../src/logic/contacts/groups';
@@ -36,8 +35,6 @@ const hex = (n: number, c = 'a') => c.repeat(n);
 
 describe('shortened lines of the group screens', () => {
   it.each([
-    ['a name of 15 stays whole', shareNameLine(hex(15, 'n')), hex(15, 'n')],
-    ['a name of 16 is 5 + ... + 5', shareNameLine('abcdefghijklmnop'), 'abcde...lmnop'],
     ['a bare id of 33 stays whole', shareIdLine(hex(33)), hex(33)],
     ['a bare id of 34 is 8 + ... + 8', shareIdLine(`12345678${hex(18)}abcdefgh`), '12345678...abcdefgh'],
     ['the QR card shows 5 + ... + 5 of a 64-character id', qrcodeGroupIdLine(`12345${hex(54)}vwxyz`), '12345...vwxyz'],
@@ -215,6 +212,16 @@ describe('the group share page', () => {
       'gggggg:gggggg',
       'Alice',
     ]);
+  });
+
+  it.each([
+    ['its name', { name: 'Alice', nickName: 'Ally' }, 'Alice'],
+    ['its nickname without a name', { name: '', nickName: 'Ally' }, 'Ally'],
+  ])('the inviter reads as %s', (_case, fields, shown) => {
+    const page = new GroupSharePageController(params('pg', GroupType.privateGroup), sharePorts({}).ports);
+    expect(page.inviterName).toBe('');
+    page.inviter = new UserDBISAR({ pubKey: 'a'.repeat(64), ...fields });
+    expect(page.inviterName).toBe(shown);
   });
 
   it.each([

@@ -104,7 +104,8 @@ export function VoiceMessage(props: VoiceMessageProps): ReactNode {
       <button
         type="button"
         data-testid="voice-speed"
-        aria-label={voiceText('voice_speed')}
+        // The name starts with the shown speed, so speaking what one sees finds the button.
+        aria-label={`${speedLabel(snapshot?.speed ?? 1)} ${voiceText('voice_speed')}`}
         onClick={(event) => {
           event.stopPropagation();
           void controller?.cycleSpeed();

@@ -1,7 +1,7 @@
 import type { NavContext } from '../navigator/nav_context';
 import { ZQNavigator } from '../navigator/zq_navigator';
 import { linearToEaseOut, RouteSettings, type PageBuilder, type RouteSpec, type Transition } from '../navigator/routes';
-import { uiPorts } from '../ui_ports';
+import { modalBarrierDismissLabel } from '../navigator/barrier_label';
 
 /** Black at 50 %: the default barrier of the dialog router. */
 export const kWZDialogBackgroundColor = 'rgba(0, 0, 0, 0.5)';
@@ -29,28 +29,7 @@ export interface ShowDialogOptions {
   settings?: RouteSettings;
 }
 
-/** The modal barrier's dismiss label in the current language. */
-export function modalBarrierDismissLabel(language = uiPorts().language()): string {
-  return dismissLabels[language.split(/[-_]/)[0]?.toLowerCase() ?? 'en'] ?? 'Dismiss';
-}
-
-const dismissLabels: Record<string, string> = {
-  en: 'Dismiss',
-  zh: '关闭', // text-keys: own language
-  ja: '閉じる', // text-keys: own language
-  ko: '닫기', // text-keys: own language
-  de: 'Schließen',
-  fr: 'Ignorer',
-  es: 'Cerrar',
-  it: 'Ignora',
-  pt: 'Dispensar',
-  ru: 'Закрыть',
-  ar: 'رفض',
-  he: 'סגירה',
-  id: 'Tutup',
-  tr: 'Kapat',
-  vi: 'Bỏ qua',
-};
+export { modalBarrierDismissLabel } from '../navigator/barrier_label';
 
 /** Shows a dialog on the root navigator; completes with the value it is popped with. */
 export function showWZEDialog<T = unknown>(

@@ -296,6 +296,7 @@ function RouteLayer({ navigator, route, covered, elements }: LayerProps): ReactN
             className="zq-dialog-content"
             role="dialog"
             aria-modal="true"
+            aria-label={route.label}
             style={{
               pointerEvents: 'auto',
               ...(route.kind === 'sheet' ? { width: '100%', height: '90%', background: 'transparent' } : {}),

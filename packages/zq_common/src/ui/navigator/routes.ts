@@ -70,6 +70,8 @@ export interface RouteSpec {
   readonly barrierColor?: string;
   readonly barrierDismissible?: boolean;
   readonly barrierLabel?: string;
+  /** Dialog and sheet routes: what a screen reader calls the dialog. */
+  readonly label?: string;
   /** Called with the pop result once the route is gone (its closing animation finished). */
   readonly reverseAnimateFinish?: (result: unknown) => void;
 }

@@ -1,3 +1,4 @@
+import { modalBarrierDismissLabel } from './barrier_label';
 import { dropKeyboardFocus } from './focus';
 import type { NavContext } from './nav_context';
 import type { NavigatorState } from './navigator_state';
@@ -35,6 +36,8 @@ export interface PushPageOptions {
 export interface PresentPageOptions {
   pageName: string;
   fullscreenDialog?: boolean;
+  /** What a screen reader calls the bottom sheet (its title, or what it is for). */
+  label?: string;
 }
 
 /**
@@ -77,7 +80,7 @@ export class ZQNavigator {
         this.generalPageRouter(builder, options.pageName, { fullscreenDialog: true }),
       );
     }
-    return target.navigator.push<T>(bottomSheetRoute(builder));
+    return target.navigator.push<T>(bottomSheetRoute(builder, options.label));
   }
 
   /** Replaces the context's route with a page that has no name. */
@@ -130,14 +133,16 @@ export class ZQNavigator {
   }
 }
 
-function bottomSheetRoute(builder: PageBuilder): RouteSpec {
+function bottomSheetRoute(builder: PageBuilder, label: string | undefined): RouteSpec {
   return {
     kind: 'sheet',
     builder,
+    ...(label === undefined ? {} : { label }),
     settings: new RouteSettings(),
     opaque: false,
     barrierColor: sheetBarrier,
     barrierDismissible: true,
+    barrierLabel: modalBarrierDismissLabel(),
     transition: {
       duration: 250,
       easing: linearToEaseOut,

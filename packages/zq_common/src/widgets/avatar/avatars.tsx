@@ -32,7 +32,7 @@ export interface BaseAvatarProps {
   isClickable?: boolean;
   onTap?: () => void;
   onLongPress?: () => void;
-  /** What a screen reader calls a clickable avatar (whose picture it is). */
+  /** What a screen reader calls the avatar (whose picture it is). */
   label?: string;
 }
 
@@ -162,6 +162,7 @@ export function BaseAvatarWidget(props: BaseAvatarProps): ReactNode {
           width={size}
           height={size}
           isThumb
+          {...(label ? { semanticLabel: label } : {})}
           placeholder={() => fallback}
           errorWidget={() => fallback}
         />

@@ -15,12 +15,25 @@ export interface ZQCachedNetworkImageProps {
   errorWidget?: (url: string, error: unknown) => ReactNode;
   /** Small, avatar-sized pictures: cached as thumbnails of their own. */
   isThumb?: boolean;
+  /** What a screen reader calls the picture; without it the picture is decoration and is skipped. */
+  semanticLabel?: string;
 }
 
 /** Draws a decoded picture on a canvas the size of its box. */
-function Picture({ image, fit, style }: { image: LoadedImage; fit: ImageFit; style: CSSProperties }) {
+function Picture({
+  image,
+  fit,
+  style,
+  label,
+}: {
+  image: LoadedImage;
+  fit: ImageFit;
+  style: CSSProperties;
+  label: string | undefined;
+}) {
   const canvas = useImageCanvas(image);
-  return <canvas ref={canvas} role="img" style={{ ...style, objectFit: fit, display: 'block' }} />;
+  const semantics = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true };
+  return <canvas ref={canvas} {...semantics} style={{ ...style, objectFit: fit, display: 'block' }} />;
 }
 
 /**
@@ -29,7 +42,7 @@ function Picture({ image, fit, style }: { image: LoadedImage; fit: ImageFit; sty
  * before the error view stays.
  */
 export function ZQCachedNetworkImage(props: ZQCachedNetworkImageProps): ReactNode {
-  const { imageUrl, fit = 'cover', width, height, placeholder, errorWidget, isThumb = false } = props;
+  const { imageUrl, fit = 'cover', width, height, placeholder, errorWidget, isThumb = false, semanticLabel } = props;
   const [attempt, setAttempt] = useState({ url: imageUrl, retryCount: 0, reloadKey: 0 });
   const [state, setState] = useState<{ image?: LoadedImage; error?: unknown; failed: boolean }>({ failed: false });
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -93,7 +106,7 @@ export function ZQCachedNetworkImage(props: ZQCachedNetworkImageProps): ReactNod
     width: width !== undefined && Number.isFinite(width) ? width : '100%',
     height: height !== undefined && Number.isFinite(height) ? height : '100%',
   };
-  if (state.image) return <Picture image={state.image} fit={fit} style={box} />;
+  if (state.image) return <Picture image={state.image} fit={fit} style={box} label={semanticLabel} />;
   if (state.failed) return errorWidget ? errorWidget(imageUrl, state.error) : <div style={box} />;
   return placeholder ? placeholder(imageUrl) : <div style={box} data-loading="true" />;
 }

@@ -20,4 +20,12 @@ export const DRAWN_ICONS: Readonly<Record<string, readonly string[]>> = {
   'icon_more.png': ['M5 12h.01', 'M12 12h.01', 'M19 12h.01'],
   'icon_arrow_more.png': ['M9 6l6 6-6 6'],
   'icon_badge_default.png': ['M12 9m-6 0a6 6 0 1 0 12 0a6 6 0 1 0-12 0', 'M8.5 14L7 22l5-3 5 3-1.5-8'],
+  // The call choices of the chat's more panel: a camera and a handset.
+  'icon_call_video.png': [
+    'M3 7h11a1 1 0 0 1 1 1v8a1 1 0 0 1-1 1H3a1 1 0 0 1-1-1V8a1 1 0 0 1 1-1z',
+    'M15 10.5l6-3.5v10l-6-3.5',
+  ],
+  'icon_call_voice.png': [
+    'M5 3h3.5l1.5 4.5-2.25 1.5a11 11 0 0 0 7.25 7.25l1.5-2.25 4.5 1.5V19a2 2 0 0 1-2 2A16 16 0 0 1 3 5a2 2 0 0 1 2-2z',
+  ],
 };

@@ -118,7 +118,7 @@ export function DiscoveryPage(props: DiscoveryPageProps): ReactNode {
       colors={colors}
       titles={
         <CommonCategoryTitleView
-          items={DISCOVERY_TAB_TITLES.map((title) => ({ title }))}
+          items={DISCOVERY_TAB_TITLES.map((key) => ({ title: tr(key) }))}
           selectedIndex={tab}
           onTap={(index) => {
             const target = model.titleTapped(index);

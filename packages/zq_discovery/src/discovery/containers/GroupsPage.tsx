@@ -2,7 +2,13 @@ import { useEffect, useMemo, useReducer, useRef, useSyncExternalStore, type Reac
 import { Localized } from '@zelqor/zq_localizable';
 import { ThemeManager } from '@zelqor/zq_theme';
 import { useNavContext } from '@zelqor/zq_common/ui';
-import { CommonStateView, useCommonStateView, ZQLoading } from '@zelqor/zq_common/widgets';
+import {
+  CommonStateView,
+  CommonStatusView,
+  PageStatus,
+  useCommonStateView,
+  ZQLoading,
+} from '@zelqor/zq_common/widgets';
 import { RefreshController, ZQSmartRefresher } from '@zelqor/zq_common/widgets/tabs';
 import { commonAsset, CustomAvatarStack } from '@zelqor/zq_common/widgets/avatar';
 import type { ZQUserInfoObserver } from '@zelqor/zq_common';
@@ -138,10 +144,16 @@ export function GroupsPage(props: { groupType: GroupType }): ReactNode {
   return (
     <GroupsPageView
       colors={discoveryColors()}
-      searchText="Please enter Group name"
+      searchText={tr('zq_discovery.groups_search_hint')}
       defaultPicture={commonAsset('images/icon_group_default.png')}
       cards={cards.map(toCard)}
-      emptyView={stateView.commonStateViewWidget(null)}
+      emptyView={
+        stateView.stateView === CommonStateView.CommonStateView_None && store.searched ? (
+          <CommonStatusView pageStatus={PageStatus.noData} text={tr('zq_discovery.groups_no_data')} />
+        ) : (
+          stateView.commonStateViewWidget(null)
+        )
+      }
       onSearch={() => void services.pushPage(context, 'zq_chat', 'UnifiedSearchPage', groupSearchParams(store.kind))}
       onOpen={(groupId) => {
         const card = cards.find((entry) => entry.groupId === groupId);

@@ -15,8 +15,12 @@ export enum EDiscoveryPageType {
   group = 2,
 }
 
-/** The tab titles (the same in every language). */
-export const DISCOVERY_TAB_TITLES = ['Posts', 'NApps', 'Groups'] as const;
+/** The text keys of the tab titles, in tab order. */
+export const DISCOVERY_TAB_TITLES = [
+  'zq_discovery.tab_posts',
+  'zq_discovery.tab_napps',
+  'zq_discovery.tab_groups',
+] as const;
 
 /** The page a `typeInt` opens: 2 the apps, 3 the groups, any other value the posts. */
 export function pageTypeForTypeInt(typeInt: unknown): EDiscoveryPageType {

@@ -135,6 +135,9 @@ export class HotGroupsStore {
   #version = 0;
   #kind: GroupType;
   #disposed = false;
+  /** The search that last started; it alone ends `searching`. */
+  #search: Promise<unknown> | null = null;
+  #searched = false;
 
   constructor(
     private readonly backend: HotGroupsBackend,
@@ -164,12 +167,25 @@ export class HotGroupsStore {
     for (const listener of this.#listeners) listener();
   }
 
+  /** Whether a search of the current kind has ended (so no cards means there are none). */
+  get searched(): boolean {
+    return this.#searched;
+  }
+
   /** Starts the search of the current kind: relay groups for open groups, channels otherwise. */
   search(): Promise<unknown> {
-    if (this.#kind === GroupType.openGroup) {
-      return this.backend.searchRelayGroups((groups) => this.#relayGroupsReported(groups));
-    }
-    return this.backend.searchChannels((channels) => this.#channelsReported(channels));
+    const search =
+      this.#kind === GroupType.openGroup
+        ? this.backend.searchRelayGroups((groups) => this.#relayGroupsReported(groups))
+        : this.backend.searchChannels((channels) => this.#channelsReported(channels));
+    this.#search = search;
+    const ended = () => {
+      if (this.#search !== search) return;
+      this.#searched = true;
+      this.#changed();
+    };
+    search.then(ended, ended);
+    return search;
   }
 
   #relayGroupsReported(groups: readonly RelayGroupDBISAR[]): void {
@@ -193,6 +209,7 @@ export class HotGroupsStore {
   /** A new kind or a pull: the cards and the name and avatar caches go, the search starts again. */
   reload(kind: GroupType = this.#kind): Promise<unknown> {
     this.#kind = kind;
+    this.#searched = false;
     this.#cards.clear();
     this.#creatorNames.clear();
     this.#memberAvatars.clear();

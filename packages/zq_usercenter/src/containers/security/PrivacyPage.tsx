@@ -49,7 +49,9 @@ export function PrivacyPage(): ReactNode {
             choices: [{ text: 'Remove Passcode', run: () => quiet(state.removePasscode()) }, { cancel: true }],
           });
         }
-        return void openPasscodePage(context).then(() => state.shown && state.passcodeSetUpClosed());
+        return void openPasscodePage(context).then(() =>
+          state.shown ? quiet(state.passcodeSetUpClosed()) : undefined,
+        );
       case SecureItemType.secureWithFingerprint:
         return quiet(state.toggleFingerprint());
       case SecureItemType.useTorNetwork:

@@ -1,6 +1,6 @@
 import { LogUtil } from '@zelqor/zq_common';
 import { FileUtils, decryptWithPassword, encryptWithPassword } from '@zelqor/zq_common/crypto';
-import { dumpDatabase, mergeDump, readDump } from './dump';
+import { dumpDatabase, isCopyOfAnotherAccount, mergeDump, readDump } from './dump';
 import { readDatabasePassphrase } from './passphrase';
 import { databasePorts, errorText, localText } from './ports';
 
@@ -61,7 +61,7 @@ export const DatabaseHelper = {
     try {
       // Records still waiting in the write buffer belong in the copy.
       await ports.objects().flushBuffers();
-      const plain = await dumpDatabase(ports.objects().isar);
+      const plain = await dumpDatabase(ports.objects().isar, pubkey);
       await files.writeFile(work, encryptWithPassword(plain, passphrase));
     } catch (error) {
       LogUtil.e(`database export failed: ${errorText(error)}`);
@@ -92,7 +92,8 @@ export const DatabaseHelper = {
 
   /**
    * Decrypts the copy in memory (the tag check fails every wrong passphrase; nothing is changed
-   * then), merges it and reports in a dialog. After a merge the dialog's button restarts the app.
+   * then), merges it and reports in a dialog. A copy of another account is refused with a dialog
+   * that says so, and nothing is changed. After a merge the dialog's button restarts the app.
    * Answers whether the merge ran.
    */
   async importDatabase(ui: DatabaseUi, filePath: string, passphrase: string): Promise<boolean> {
@@ -107,7 +108,11 @@ export const DatabaseHelper = {
       } catch (error) {
         failure = error instanceof Error ? error.message : String(error);
       }
-      if (plain) merged = await ImportTables.importTableData(plain);
+      if (plain) {
+        const result = await ImportTables.importTableData(plain, ports.currentPubkey());
+        if (result === 'otherAccount') failure = localText('zq_usercenter.str_import_db_other_account');
+        merged = result === true;
+      }
     } finally {
       ui.hideLoading();
     }
@@ -228,14 +233,17 @@ async function walk(folder: string, visit: (size: number) => void): Promise<void
 /** The table import of a decrypted copy into the open account database. */
 export const ImportTables = {
   /**
-   * Merges a decrypted copy into the open account database, one write transaction per
-   * collection; answers false (logged as "e: " and the error) on any failure. Collections
-   * written before a failure keep what was written.
+   * Merges a decrypted copy into the open account database of `pubkey`, one write transaction
+   * per collection; answers false (logged as "e: " and the error) on any failure, and
+   * "otherAccount" without writing for a copy of another account. Collections written before a
+   * failure keep what was written.
    */
-  async importTableData(copy: Uint8Array): Promise<boolean> {
+  async importTableData(copy: Uint8Array, pubkey: string): Promise<boolean | 'otherAccount'> {
     try {
+      const dump = readDump(copy);
+      if (isCopyOfAnotherAccount(dump, pubkey)) return 'otherAccount';
       const objects = databasePorts().objects();
-      await mergeDump(readDump(copy), objects.isar, objects.schemas);
+      await mergeDump(dump, objects.isar, objects.schemas);
       return true;
     } catch (error) {
       LogUtil.e(`e: ${errorText(error)}`);

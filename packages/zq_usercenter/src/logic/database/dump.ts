@@ -1,11 +1,13 @@
 import { decode, encode } from '@msgpack/msgpack';
 import type { CollectionSchema, ObjectDatabase, StoredRow } from '@zelqor/talvora';
-import { isAutoIncrement } from '@zelqor/talvora';
+import { MessageDBISAR, isAutoIncrement } from '@zelqor/talvora';
 
 /** The layout of a database copy: every collection's stored rows, as they lie in the database. */
 export interface DatabaseDump {
   readonly format: typeof DUMP_FORMAT;
   readonly version: number;
+  /** The public key of the account the copy was made of (absent in copies of earlier builds). */
+  readonly owner?: string;
   /** Collection name and rows, in the database's collection order. */
   readonly collections: readonly (readonly [string, readonly StoredRow[]])[];
 }
@@ -21,13 +23,13 @@ export class DumpFormatError extends Error {
  * Every collection of an open database, read without the decoders: rows keep their values as
  * stored (integers, texts, binary fields, dates), and MessagePack keeps them so.
  */
-export async function dumpDatabase(database: ObjectDatabase): Promise<Uint8Array> {
+export async function dumpDatabase(database: ObjectDatabase, owner: string): Promise<Uint8Array> {
   const collections: [string, StoredRow[]][] = [];
   for (const name of database.collectionNames) {
     const rows = (await database.dexie.table(name).toCollection().raw().toArray()) as StoredRow[];
     collections.push([name, rows]);
   }
-  const dump: DatabaseDump = { format: DUMP_FORMAT, version: DUMP_VERSION, collections };
+  const dump: DatabaseDump = { format: DUMP_FORMAT, version: DUMP_VERSION, owner, collections };
   return encode(dump, { ignoreUndefined: true, useBigInt64: true });
 }
 
@@ -45,6 +47,7 @@ export function readDump(bytes: Uint8Array): DatabaseDump {
   if (dump.version !== DUMP_VERSION)
     throw new DumpFormatError(`Unsupported database copy version ${String(dump.version)}`);
   const valid =
+    (dump.owner === undefined || typeof dump.owner === 'string') &&
     Array.isArray(dump.collections) &&
     dump.collections.every(
       (entry) =>
@@ -55,6 +58,19 @@ export function readDump(bytes: Uint8Array): DatabaseDump {
     );
   if (!valid) throw new DumpFormatError('Damaged database copy');
   return dump as DatabaseDump;
+}
+
+/**
+ * Whether the copy was made of another account than `pubkey`: the account it names, or, in a
+ * copy that names none, one-to-one messages that `pubkey` neither sent nor received (the chats
+ * would show in the list but open empty, as their messages name the other account).
+ */
+export function isCopyOfAnotherAccount(dump: DatabaseDump, pubkey: string): boolean {
+  if (dump.owner !== undefined) return dump.owner !== pubkey;
+  const messages = dump.collections.find(([name]) => name === MessageDBISAR.collectionName)?.[1] ?? [];
+  return messages.some(
+    (row) => (row['groupId'] ?? '') === '' && row['sender'] !== pubkey && row['receiver'] !== pubkey,
+  );
 }
 
 function hasUniqueValue(schema: CollectionSchema, row: StoredRow): boolean {

@@ -181,20 +181,22 @@ export class PrivacyState {
     this.#changed();
   }
 
-  /** After the set-up page closed: the passcode row shows whether a passcode is now set. */
-  passcodeSetUpClosed(): void {
-    const row = this.row(SecureItemType.secureWithPasscode);
-    if (row && hasPasscode()) row.switchValue = true;
+  /**
+   * After the set-up page closed: the rows are read again, so a passcode now set shows switched
+   * on with the fingerprint row below it.
+   */
+  async passcodeSetUpClosed(): Promise<void> {
+    if (hasPasscode()) this.rows = await SecureModel.getUIListData();
     this.#changed();
   }
 
-  /** "Remove Passcode": only the passcode row turns off; fingerprint unlock is cleared with it. */
+  /**
+   * "Remove Passcode": the passcode row turns off and fingerprint unlock is cleared with it; the
+   * fingerprint row, which only a passcode offers, goes.
+   */
   async removePasscode(): Promise<void> {
     await removePasscode();
-    const passcode = this.row(SecureItemType.secureWithPasscode);
-    if (passcode) passcode.switchValue = false;
-    const fingerprint = this.row(SecureItemType.secureWithFingerprint);
-    if (fingerprint) fingerprint.switchValue = false;
+    this.rows = await SecureModel.getUIListData();
     this.#changed();
   }
 

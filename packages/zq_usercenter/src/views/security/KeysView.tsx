@@ -36,7 +36,6 @@ function KeyBox(props: {
     >
       <div
         data-testid={props.testId}
-        aria-readonly="true"
         style={{
           flex: 1,
           minWidth: 0,

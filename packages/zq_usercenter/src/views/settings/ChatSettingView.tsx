@@ -151,7 +151,12 @@ export function ChatSettingView(props: ChatSettingViewProps): ReactNode {
       }
       bottom={<div style={{ padding: '0 0 20px' }}>{props.slider}</div>}
     >
-      <Bubble name="Jack" text={'Hello, Zelqor.\nHow can I set the text size?'} sent={false} scale={props.scale} />
+      <Bubble
+        name={kitText('zq_usercenter.str_text_size_sample_name')}
+        text={kitText('zq_usercenter.str_text_size_sample_question')}
+        sent={false}
+        scale={props.scale}
+      />
       <Bubble name="Zelqor" text={kitText('zq_usercenter.str_text_size_instruction')} sent scale={props.scale} />
       {props.hotChannelSwitch ? (
         <div style={{ margin: '24px 16px 0' }}>

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { CommonAppBar, kitColor, sp } from '@zelqor/zq_common/widgets';
+import { CommonAppBar, kitColor, kitText, sp } from '@zelqor/zq_common/widgets';
 import { labelWidget, labelWidgetWrapWidget } from '../rows';
 import { SecuritySwitch } from '../security/Switch';
 import { InputStyle, PageFrame, SectionTitle, ZAPS_FOCUS_CLASS, ZapsIcon, accent, plainButton } from './parts';
@@ -56,7 +56,9 @@ export function NutsZapsView(props: { open: NutsOpen }): ReactNode {
         </>,
         { title: 'GENERAL' },
       )}
-      {labelWidgetWrapWidget(labelWidget('1000', { showArrow: false }), { title: 'Default zap amount in sats' })}
+      {labelWidgetWrapWidget(labelWidget('1000', { showArrow: false }), {
+        title: kitText('zq_usercenter.default_zap_amount'),
+      })}
       {labelWidgetWrapWidget(labelWidget('🥰 2000', { showArrow: false }), { title: 'Cumulative Zaps' })}
       {labelWidgetWrapWidget(
         <>

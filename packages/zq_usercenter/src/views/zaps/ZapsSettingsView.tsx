@@ -57,9 +57,9 @@ export function ZapsSettingsView(props: ZapsSettingsViewProps): ReactNode {
           <ZapsIcon name="arrow" size={20} color={kitColor('color_100')} />
         </button>
       </div>
-      <SectionTitle text="Default zap amount in sats" />
+      <SectionTitle text={kitText('zq_usercenter.default_zap_amount')} />
       <InputBox
-        label="Default zap amount in sats"
+        label={kitText('zq_usercenter.default_zap_amount')}
         testId="zaps-amount"
         numeric
         value={props.amountText}
@@ -67,9 +67,9 @@ export function ZapsSettingsView(props: ZapsSettingsViewProps): ReactNode {
         onChange={props.onAmount}
         onBlur={props.onAmountBlur}
       />
-      <SectionTitle text="Default zap message" />
+      <SectionTitle text={kitText('zq_usercenter.default_zap_description')} />
       <InputBox
-        label="Default zap message"
+        label={kitText('zq_usercenter.default_zap_description')}
         testId="zaps-description"
         value={props.descriptionText}
         hint={props.descriptionHint}

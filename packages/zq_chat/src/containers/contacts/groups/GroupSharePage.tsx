@@ -7,7 +7,6 @@ import {
   GroupSharePageController,
   shareButtonKey,
   shareIdLine,
-  shareNameLine,
   type GroupSharePageParams,
   type GroupSharePagePorts,
   type GroupSharePageUi,
@@ -105,9 +104,9 @@ export function GroupSharePage(props: {
   const ui = pageUi(context, props.openChat);
   return (
     <GroupShareView
-      inviterName={controller.inviter?.name ?? ''}
+      inviterName={controller.inviterName}
       groupPic={controller.groupPic}
-      nameLine={shareNameLine(controller.groupName)}
+      nameLine={controller.groupName}
       idLine={shareIdLine(controller.groupId)}
       buttonText={buttonKey === '--' ? buttonKey : kitText(buttonKey)}
       onComplete={() => ZQNavigator.pop(context)}

@@ -64,12 +64,6 @@ export function shareButtonKey(state: number): string {
   }
 }
 
-/** A name of 16 characters or more shows as its first five, "..." and its last five. */
-export function shareNameLine(name: string): string {
-  const chars = [...name];
-  return chars.length >= 16 ? `${chars.slice(0, 5).join('')}...${chars.slice(-5).join('')}` : name;
-}
-
 /** A group id of 34 characters or more shows as its first eight, "..." and its last eight. */
 export function shareIdLine(groupId: string): string {
   return groupId.length >= 34 ? `${groupId.slice(0, 8)}...${groupId.slice(-8)}` : groupId;
@@ -115,6 +109,15 @@ export class GroupSharePageController {
   dispose(): void {
     this.#disposed = true;
     this.#listeners.clear();
+  }
+
+  /**
+   * Who invited: the inviter's name, else nickname, else short key; empty when the invitation
+   * names nobody.
+   */
+  get inviterName(): string {
+    const user = this.inviter;
+    return user?.name || user?.nickName || user?.shortEncodedPubkey || '';
   }
 
   get isRelayGroup(): boolean {

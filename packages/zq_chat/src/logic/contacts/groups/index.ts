@@ -78,7 +78,6 @@ export {
   GroupSharePageController,
   shareButtonKey,
   shareIdLine,
-  shareNameLine,
   type GroupSharePageParams,
   type GroupSharePagePorts,
   type GroupSharePageUi,

@@ -59,7 +59,9 @@ export function GroupShareView(props: GroupShareViewProps): ReactNode {
           data-testid="group-share-invited"
           style={{ marginTop: px(8), color: kitColor('color_100'), fontSize: sp(14) }}
         >
-          {kitText('zq_chat.group_invited_item').replace('${name}', props.inviterName)}
+          {props.inviterName === ''
+            ? kitText('zq_chat.group_invited_item_anonymous')
+            : kitText('zq_chat.group_invited_item').replace('${name}', props.inviterName)}
         </div>
         <div
           style={{
@@ -76,7 +78,14 @@ export function GroupShareView(props: GroupShareViewProps): ReactNode {
           <div style={{ flex: '1 1 auto', minWidth: 0 }}>
             <div
               data-testid="group-share-name"
-              style={{ color: kitColor('color_0'), fontSize: sp(16), fontWeight: 600 }}
+              style={{
+                color: kitColor('color_0'),
+                fontSize: sp(16),
+                fontWeight: 600,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
             >
               {props.nameLine}
             </div>

@@ -1,0 +1,27 @@
+import { commonPorts } from '@zelqor/zq_common';
+import { chatLocalized } from '../utils';
+
+/** System messages whose text names who took a screenshot or recorded the screen ("${user}"). */
+export const SCREEN_HINTS = ['zq_chat.screen_record_hint_message', 'zq_chat.screenshot_hint_message'];
+
+/**
+ * The rename notice of a private group as its members receive and store it: the sender's name,
+ * this text and the new name. The stored text stays so; only what the chat shows is worded anew.
+ */
+const GROUP_RENAME_NOTICE = / update group name to /;
+
+/**
+ * What a system message shows: a text key in the current language, the group rename notice in
+ * the current language's words, any other text as it is.
+ */
+export function shownSystemText(content: string): string {
+  if (content === '') return '';
+  const rename = GROUP_RENAME_NOTICE.exec(content);
+  if (rename) {
+    return chatLocalized('group_renamed_notice', {
+      '${user}': content.slice(0, rename.index),
+      '${name}': content.slice(rename.index + rename[0].length),
+    });
+  }
+  return commonPorts().localized.text(content, true);
+}
