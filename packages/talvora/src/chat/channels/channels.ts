@@ -422,7 +422,11 @@ export class Channels {
     const map = new Map<string, Filter[]>();
     for (const url of targets) {
       const since = this.context.relays.getChannelMessageUntil(url) + 1;
-      map.set(url, [new Filter({ kinds: [42], e: ids, since, limit: CHANNEL_MESSAGE_LIMIT })]);
+      // Deletions name the message, not the channel: they are asked for by the kind they delete.
+      map.set(url, [
+        new Filter({ kinds: [42], e: ids, since, limit: CHANNEL_MESSAGE_LIMIT }),
+        new Filter({ kinds: [5], k: ['42'], since, limit: CHANNEL_MESSAGE_LIMIT }),
+      ]);
     }
     for (const url of map.keys()) this.#backlog.open(url);
     const id = connect.addSubscriptions(map, (event, url) => this._handleChannelEvent(event, url), {
@@ -437,6 +441,9 @@ export class Channels {
   /** The event handler of the live subscription and of history loads. */
   _handleChannelEvent(event: Event, relay: string): void {
     if (event.kind === 42) this.start(this._receiveChannelMessages(event, relay), 'channel message');
+    else if (event.kind === 5 && !this._checkBlockedList(event.pubkey)) {
+      this.start(Promise.resolve(this.context.messages.handleDeleteEvent?.(event)), 'channel deletion');
+    }
   }
 
   #onEose(ok: OKEvent, relay: string, pending: string[]): void {

@@ -10,9 +10,11 @@ import { TombstoneScope } from '../../../src/chat/model/message_tombstone';
 import { alice, inlinePool, useWorkers } from '../support';
 import {
   NOW,
+  channelDeletion,
   channelMessage,
   channelsFixture,
   creation,
+  live,
   metadata,
   owner,
   settle,
@@ -104,7 +106,7 @@ describe('joined channels', () => {
     fixture.account.channelListUpdateCallBack!();
     await settle();
     expect([...fixture.channels.myChannels.keys()]).toEqual([ID, OTHER]);
-    expect(fixture.pool.lastLive()['wss://a']).toEqual([{ kinds: [42], '#e': [ID, OTHER], since: 1, limit: 500 }]);
+    expect(fixture.pool.lastLive()['wss://a']).toEqual(live([ID, OTHER], 1));
     expect(reported).toBe(1);
   });
 });
@@ -127,8 +129,8 @@ describe('the live subscription', () => {
     fixture.relayMap.set('wss://a', new RelayDBISAR('wss://a', { channelMessageUntil: NOW - 50 }));
     await fixture.channels.init();
     expect(fixture.pool.lastLive()).toEqual({
-      'wss://a': [{ kinds: [42], '#e': [ID], since: NOW - 49, limit: 500 }],
-      'wss://b': [{ kinds: [42], '#e': [ID], since: 1, limit: 500 }],
+      'wss://a': live([ID], NOW - 49),
+      'wss://b': live([ID], 1),
     });
     expect(fixture.pool.live[0]!.closeSubscription).toBe(false);
   });
@@ -273,6 +275,22 @@ describe('received messages', () => {
     await deliver(old);
     expect(fixture.received).toHaveLength(0);
     expect(await fixture.stored()).toHaveLength(0);
+  });
+  it('are removed by their author’s deletion, live or stored, and stay gone; another key deletes nothing', async () => {
+    const fixture = await started({ channelsList: [ID] });
+    const deliver = (event: Event) => fixture.pool.live[0]!.callBack(event, 'wss://a');
+    const kept = await channelMessage(ID, { content: 'kept', key: owner });
+    const deleted = await channelMessage(ID, { content: 'deleted' });
+    deliver(kept);
+    deliver(deleted);
+    await vi.waitFor(async () => expect(await fixture.stored()).toHaveLength(2));
+    deliver(await channelDeletion([kept.id, deleted.id], stranger));
+    await vi.waitFor(async () => expect((await fixture.stored()).map((row) => row.messageId)).toEqual([kept.id]));
+    fixture.received.length = 0;
+    deliver(deleted);
+    await settle();
+    expect(fixture.received).toHaveLength(0);
+    expect((await fixture.stored()).map((row) => row.messageId)).toEqual([kept.id]);
   });
 });
 
