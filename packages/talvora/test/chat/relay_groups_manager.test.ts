@@ -318,6 +318,10 @@ describe('RelayGroup records and messages', () => {
     const record = () => relayGroup.groups.get('g')!.value;
     relayGroup.handleGroupMetadata(await signed(39000, [['d', 'g'], ['name', 'First'], ['public'], ['open']], T), A);
     expect(record()).toMatchObject({ name: 'First', private: false, closed: false, lastUpdatedTime: T });
+    // Every applied change reaches the record's watchers (the notifier only tells of a new object).
+    relayGroup.myGroups.set('g', relayGroup.groups.get('g')!);
+    const told: string[] = [];
+    relayGroup.groups.get('g')!.addListener(() => told.push(record().name));
     relayGroup.handleGroupMetadata(
       await signed(
         39000,
@@ -342,6 +346,7 @@ describe('RelayGroup records and messages', () => {
       A,
     );
     expect(record()).toMatchObject({ name: 'Same time', private: true, closed: true });
+    expect(told).toEqual(['Same time']);
 
     const key = 'a'.repeat(64);
     relayGroup.handleGroupMembers(

@@ -239,16 +239,17 @@ export class Channels {
 
   /**
    * Merges a decoded channel into the cache and gives the merged record; a creation always gives
-   * one, metadata none when it is not merged. Metadata is taken only from the recorded creator,
+   * one, metadata none when it is not merged. A merge puts a new record into the channel's
+   * notifiers, so that every view of it learns of the change. Metadata is taken only from the recorded creator,
    * so nobody else can rename a channel. Nothing is stored here.
    */
   getChannelDBFromChannel(
     channel: Channel,
     kind: ChannelEventKind = channel.relay === null ? 40 : 41,
   ): ChannelDBISAR | undefined {
-    const record = this.channels.get(channel.channelId)?.value;
+    const held = this.channels.get(channel.channelId)?.value;
     if (kind === 40) {
-      if (!record) {
+      if (!held) {
         const created = new ChannelDBISAR(channel.channelId, {
           creator: channel.owner,
           name: channel.name,
@@ -259,23 +260,28 @@ export class Channels {
         this.channels.set(created.channelId, new ValueNotifier(created));
         return created;
       }
+      const record = held.copy();
       if (channel.createdAt > 0) record.createTime = channel.createdAt;
-      if (record.updateTime > 0) return record;
-      record.creator = channel.owner;
-      record.name = channel.name;
-      record.about = channel.about;
-      record.picture = channel.picture;
-      record.updateTime = 0;
-      record.relayURL = undefined;
+      if (record.updateTime <= 0) {
+        record.creator = channel.owner;
+        record.name = channel.name;
+        record.about = channel.about;
+        record.picture = channel.picture;
+        record.updateTime = 0;
+        record.relayURL = undefined;
+      }
+      this._setChannel(record);
       return record;
     }
-    if (!record || record.creator === '' || record.creator !== channel.owner) return undefined;
-    if (channel.updatedAt < record.updateTime) return record;
+    if (!held || held.creator === '' || held.creator !== channel.owner) return undefined;
+    if (channel.updatedAt < held.updateTime) return held;
+    const record = held.copy();
     record.updateTime = channel.updatedAt;
     record.name = channel.name;
     record.about = channel.about;
     record.picture = channel.picture;
     record.relayURL = channel.relay ?? '';
+    this._setChannel(record);
     return record;
   }
 
