@@ -64,6 +64,7 @@ export class AccountRelay {
   readonly #relayGroup: () => RelayGroupPort | undefined;
   readonly #now: () => number;
   readonly #roles: Record<'general' | 'dm' | 'inbox' | 'outbox' | 'search', Role>;
+  readonly #listeners = new Set<() => void>();
   /** The created_at of the lists (by kind) published last. */
   readonly #published = new Map<number, number>();
 
@@ -202,6 +203,13 @@ export class AccountRelay {
     void this.#account()
       ?.syncMe()
       .catch(() => {});
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  /** Runs `listener` after each change of the account's lists made here; gives its removal. */
+  onListsChanged(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
   async setGeneralRelayListToLocal(list: string[]): Promise<OKEvent> {

@@ -83,8 +83,9 @@ export class MomentFeed {
     this.#relaysAsked = options.relays ?? null;
     if (relays.length === 0) return;
     // Each relay's first attempt is awaited, not only the quickest one: a REQ queued for a
-    // relay that is still opening would be lost.
-    if (connectFirst) await Promise.all(relays.map((relay) => pool.connectRelays([relay], RelayKind.general)));
+    // relay that is still opening would be lost. A relay named for the feed is only read from:
+    // it does not become one the account's sends go to.
+    if (connectFirst) await Promise.all(relays.map((relay) => pool.connectRelays([relay], RelayKind.feed)));
     const now = host.now();
     const firstPage = new Map<string, Filter[]>();
     const live = new Map<string, Filter[]>();
