@@ -563,9 +563,20 @@ export class Channels {
     return operations.syncChannelsMetadataFromRelay(this, channelIds, relays ?? []);
   }
   /** "nostr:nevent..." of the creation; relays default to the record's relay, author to its creator. */
+  /**
+   * The relay a link to the channel names: its record's relay, else the first open general relay
+   * (the ones its messages are read from).
+   */
+  relayHint(channelId: string): string {
+    const relay = this.channels.get(channelId)?.value.relayURL;
+    if (relay) return relay;
+    return this.context.connect.relays([RelayKind.general])[0] ?? '';
+  }
+
   encodeChannel(channelId: string, relays?: readonly string[] | null, author?: string | null): string {
     const record = this.channels.get(channelId)?.value;
-    const relayList = relays ?? (record?.relayURL ? [record.relayURL] : []);
+    const hint = this.relayHint(channelId);
+    const relayList = relays ?? (hint !== '' ? [hint] : []);
     const owner = author ?? (record?.creator ? record.creator : null);
     return operations.encodeChannel(channelId, relayList, owner);
   }

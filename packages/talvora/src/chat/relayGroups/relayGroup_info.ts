@@ -51,6 +51,8 @@ function applyMetadata(record: RelayGroupDBISAR, event: Event, relay: string): v
   record.private = metadata.private;
   record.closed = metadata.closed;
   record.relay = relay;
+  // The relay signs its groups' state: its key is the author a group's address names.
+  record.relayPubkey = event.pubkey;
   record.lastUpdatedTime = event.createdAt;
 }
 
