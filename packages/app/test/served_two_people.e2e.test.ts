@@ -89,7 +89,8 @@ test('a channel message deleted for everyone disappears on the other member’s 
   await a!.home();
   await row(a!.page, channelId).click();
   await deleteForEveryone(a!.page, 'goes away');
-  for (const person of [a!, b!]) await expect.poll(() => bubbles(person), { timeout: 20_000 }).not.toContain('goes away');
+  for (const person of [a!, b!])
+    await expect.poll(() => bubbles(person), { timeout: 20_000 }).not.toContain('goes away');
   // The relay keeps the deletion request, naming the message and the kind it deletes; the
   // message itself is gone from it.
   const deletions = await storedEvents(served.world.relayUrl, { kinds: [5], authors: [a!.pubkey] });
@@ -239,4 +240,45 @@ test('a chat opened from a profile clears its badge and stays at zero while open
   await bo!.home();
   await expect.poll(() => fromAl.getByTestId('chat-session-subtitle').textContent()).toBe('three');
   expect(await fromAl.getByTestId('chat-session-unread').count()).toBe(0);
+}, 180_000);
+
+async function openDiscover(person: Person): Promise<void> {
+  await person.home();
+  await person.page.getByTestId('home-tab-2').click();
+  await person.page.getByTestId('public-moments').first().waitFor({ timeout: 15_000 });
+}
+
+const feedShows = (page: Page, text: string) => page.getByTestId('public-moments').getByText(text).count();
+
+test('a note mentioning a user picked by npub carries that user’s "p" tag, and the user is notified', async () => {
+  const [a, b] = await people(['Ana', 'Bruno']);
+  const page = a!.page;
+  await openDiscover(a!);
+  await page.getByTestId('compose-button').click();
+  const caption = page.getByTestId('caption-field');
+  await caption.fill('hello @');
+  await page.getByTestId('mention-sheet').getByTestId('find-other-friends').click();
+  const picker = page.getByTestId('select-mention-page');
+  await picker.getByTestId('mention-search').fill(b!.npub);
+  await picker.getByTestId('mention-search').press('Enter');
+  // The row names the user as its profile on the relay does.
+  await expect
+    .poll(() => picker.getByTestId('mention-row').first().textContent(), { timeout: 20_000 })
+    .toContain('Bruno');
+  await picker.getByTestId('mention-done').click();
+  await expect.poll(() => caption.inputValue()).toContain('@Bruno');
+  await page.getByTestId('composer-post').click();
+  await expect.poll(() => page.getByTestId('create-moments-page').count(), { timeout: 15_000 }).toBe(0);
+
+  await expect
+    .poll(async () => (await storedEvents(served.world.relayUrl, { kinds: [1], authors: [a!.pubkey] })).length, {
+      timeout: 15_000,
+    })
+    .toBe(1);
+  const [note] = await storedEvents(served.world.relayUrl, { kinds: [1], authors: [a!.pubkey] });
+  expect(note!.tags.filter((tag) => tag[0] === 'p').map((tag) => tag[1])).toEqual([b!.pubkey]);
+  expect(note!.content).toContain(`nostr:${b!.npub}`);
+  // B hears of it on the Discover tab.
+  await openDiscover(b!);
+  await b!.page.getByTestId('notifications-tip').waitFor({ timeout: 30_000 });
 }, 180_000);

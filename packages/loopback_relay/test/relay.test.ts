@@ -104,7 +104,15 @@ describe('loopback relay', () => {
       });
     });
     const deletion = finalizeEvent(
-      { kind: 5, created_at: Math.floor(Date.now() / 1000), tags: [['e', target.id], ['k', '1']], content: '' },
+      {
+        kind: 5,
+        created_at: Math.floor(Date.now() / 1000),
+        tags: [
+          ['e', target.id],
+          ['k', '1'],
+        ],
+        content: '',
+      },
       sk,
     );
     await writer.publish(deletion);

@@ -12,7 +12,12 @@ export class DeleteEvent {
 /** NIP-09 deletion requests (kind 5). */
 export class Nip9 {
   /** `kinds` adds a "k" tag for each kind of the deleted events, by which relays can be asked for them. */
-  static encode(ids: readonly string[], pubkey: string, privkey: string, kinds: readonly number[] = []): Promise<Event> {
+  static encode(
+    ids: readonly string[],
+    pubkey: string,
+    privkey: string,
+    kinds: readonly number[] = [],
+  ): Promise<Event> {
     return Event.from({ content: '', kind: 5, tags: Nip9.toTags(ids, kinds), pubkey, privkey });
   }
 

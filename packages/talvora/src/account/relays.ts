@@ -102,8 +102,7 @@ export class Relays {
     this.#config = context.config ?? (() => Config.sharedInstance);
     this.#account = context.account ?? currentRelayAccount;
     this.#http = context.http ?? guardedHttpClient;
-    this.#ownHttp =
-      context.ownHttp ??
+    this.#ownHttp = context.ownHttp ??
       context.http ?? { get: async (url, options) => ownServerGet(url, { headers: options?.headers }) };
     this.#httpRoute =
       context.httpRoute ??

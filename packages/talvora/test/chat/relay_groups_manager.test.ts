@@ -1,5 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Event, GroupActionKind, GroupAdmin, Keychain, Nip19, Nip29, OKEvent, type Filter } from '@zelqor/nostr_protocol';
+import {
+  Event,
+  GroupActionKind,
+  GroupAdmin,
+  Keychain,
+  Nip19,
+  Nip29,
+  OKEvent,
+  type Filter,
+} from '@zelqor/nostr_protocol';
 import { UserDBISAR } from '../../src/account/model/user_db_isar';
 import { RelayDBISAR } from '../../src/account/model/relayDB_isar';
 import { DBISAR } from '../../src/common/database/db_isar';

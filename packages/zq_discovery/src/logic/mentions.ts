@@ -107,7 +107,8 @@ export class SelectMentionList {
     } else return false;
     if (!pubkey) return false;
     let user = await lookup.getUserInfo(pubkey);
-    if (!user?.name && lookup.reloadProfile) {
+    // A user whose profile was never read carries only a placeholder name.
+    if ((!user?.name || user.lastUpdatedTime <= 0) && lookup.reloadProfile) {
       const reloaded = await lookup.reloadProfile(pubkey).catch(() => null);
       if (reloaded) user = reloaded;
     }

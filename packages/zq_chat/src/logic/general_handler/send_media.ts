@@ -279,7 +279,14 @@ export class ChatMediaSender {
       sendActionFinishHandler: (placeholder) => {
         void UploadManager.shared.uploadFile(
           (result) =>
-            this.#imageUploaded(result, placeholder, { key, nonce, width, height, path: localPath, mime: options.mime }),
+            this.#imageUploaded(result, placeholder, {
+              key,
+              nonce,
+              width,
+              height,
+              path: localPath,
+              mime: options.mime,
+            }),
           key,
           nonce,
           localPath,

@@ -213,8 +213,7 @@ export const ChatSendMessageHelper = {
    * re-encoded before the upload is no longer what it was picked as.
    */
   _fileMimeType(message: Message, custom: string | undefined): string | undefined {
-    const byName = (name: string | undefined) =>
-      name ? lookupMimeType(name.replace(/[?#].*$/, '')) : undefined;
+    const byName = (name: string | undefined) => (name ? lookupMimeType(name.replace(/[?#].*$/, '')) : undefined);
     if (custom === 'imageSending' && message instanceof CustomMessage) {
       const payload = ImageSendingMessageEx.payload(message);
       return payload.mime || byName(ImageSendingMessageEx.path(message)) || byName(payload.url);
