@@ -7,6 +7,7 @@ import type { Person } from './support/served_app';
 import {
   chatText,
   clipboard,
+  createChannel,
   openInfo,
   openRequest,
   row,
@@ -30,25 +31,6 @@ afterAll(async () => {
 
 const linkUrl = (link: string) =>
   `${served.world.appUrl}?link=${encodeURIComponent(`zelqor://nostr?value=${link.replace('nostr:', '')}`)}`;
-
-/** A creates a channel from the Chats tab and gives its share link, back in the conversation. */
-async function createChannel(page: Page, name: string): Promise<string> {
-  await page.getByTestId('session-add').click();
-  await page.getByTestId('new-message-option-AddGroup').click();
-  await page.getByTestId('group-type-4').click();
-  await page.getByTestId('channel-create-page').waitFor();
-  await page.getByTestId('channel-name-field').fill(name);
-  await page.getByTestId('channel-create-save').click();
-  await topChat(page).waitFor({ timeout: 20_000 });
-  await expect.poll(() => titleOf(page)).toContain(name);
-  await openInfo(page);
-  await page.getByTestId('channel-details-page').waitFor();
-  await page.getByTestId('row-channel-id').click();
-  await expect.poll(() => clipboard(page)).toMatch(/^nostr:nevent1/);
-  const link = await clipboard(page);
-  await page.getByTestId('channel-details-back').click();
-  return link;
-}
 
 /** A sends the channel's link to B, who joins from the link's card in A's chat (a request). */
 async function joinChannel(a: Person, b: Person, link: string, name: string): Promise<void> {
@@ -247,8 +229,6 @@ async function openDiscover(person: Person): Promise<void> {
   await person.page.getByTestId('home-tab-2').click();
   await person.page.getByTestId('public-moments').first().waitFor({ timeout: 15_000 });
 }
-
-const feedShows = (page: Page, text: string) => page.getByTestId('public-moments').getByText(text).count();
 
 test('a note mentioning a user picked by npub carries that user’s "p" tag, and the user is notified', async () => {
   const [a, b] = await people(['Ana', 'Bruno']);

@@ -570,12 +570,16 @@ export class Channels {
   relayHint(channelId: string): string {
     const relay = this.channels.get(channelId)?.value.relayURL;
     if (relay) return relay;
-    return this.context.connect.relays([RelayKind.general])[0] ?? '';
+    try {
+      return this.context.connect.relays([RelayKind.general])[0] ?? '';
+    } catch {
+      return ''; // no relay pool installed: nothing is read from anywhere
+    }
   }
 
   encodeChannel(channelId: string, relays?: readonly string[] | null, author?: string | null): string {
     const record = this.channels.get(channelId)?.value;
-    const hint = this.relayHint(channelId);
+    const hint = relays ? '' : this.relayHint(channelId);
     const relayList = relays ?? (hint !== '' ? [hint] : []);
     const owner = author ?? (record?.creator ? record.creator : null);
     return operations.encodeChannel(channelId, relayList, owner);
