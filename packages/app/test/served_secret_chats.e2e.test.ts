@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import { nip19 } from 'nostr-tools';
 import {
   chatText,
-  clipboard,
+  createChannel,
   openInfo,
   openRequest,
   servedWorldOfFile,
@@ -80,23 +80,9 @@ test('a channel: A sends its share link, B joins from the card and posts; A rena
   const [a, b] = await people(['Amy', 'Bill']);
   const pa = a!.page;
   const pb = b!.page;
-  await pa.getByTestId('session-add').click();
-  await pa.getByTestId('new-message-option-AddGroup').click();
-  await pa.getByTestId('group-type-4').click();
-  await pa.getByTestId('channel-create-page').waitFor();
-  await pa.getByTestId('channel-name-field').fill('News desk');
-  await pa.getByTestId('channel-create-save').click();
-  await topChat(pa).waitFor({ timeout: 20_000 });
-  await expect.poll(() => titleOf(pa)).toContain('News desk');
-  await send(pa, 'first post');
-
   // The channel's details, reached from the title bar, give its share link.
-  await openInfo(pa);
-  await pa.getByTestId('channel-details-page').waitFor();
-  await pa.getByTestId('row-channel-id').click();
-  await expect.poll(() => clipboard(pa)).toMatch(/^nostr:nevent1/);
-  const link = await clipboard(pa);
-  await pa.getByTestId('channel-details-back').click();
+  const link = await createChannel(pa, 'News desk');
+  await send(pa, 'first post');
   await a!.openChatWith(b!.npub);
   await a!.send(link);
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { NostrRelay } from '@nostr-relay/core';
 import { EventRepositorySqlite } from '@nostr-relay/event-repository-sqlite';
 import { Validator } from '@nostr-relay/validator';
-import { FilterUtils, LogLevel, MessageType, type HandleMessagePlugin } from '@nostr-relay/common';
+import { FilterUtils, LogLevel, MessageType, type Event, type HandleMessagePlugin } from '@nostr-relay/common';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { installFastVerify } from './fastVerify';
 import { installLiveTagFilters } from './liveTagFilters';
@@ -262,6 +262,20 @@ function refusalPlugin(reason: () => string | null): HandleMessagePlugin {
 }
 
 /**
+ * Keeps and forwards deletion requests (NIP-09): the relay library removes the events a kind 5
+ * names but neither stores nor broadcasts the request, so a client that was away, or one
+ * subscribed now, would never learn of it.
+ */
+function keepDeletionRequests(repository: EventRepositorySqlite, broadcast: (event: Event) => Promise<void>): void {
+  const deleteTargets = repository.deleteByDeletionRequest.bind(repository);
+  repository.deleteByDeletionRequest = async (event: Event) => {
+    await deleteTargets(event);
+    const { isDuplicate } = await repository.upsert(event);
+    if (!isDuplicate) await broadcast(event);
+  };
+}
+
+/**
  * Starts a Nostr relay on loopback: WebSocket for NIP-01 and the NIP-11
  * document over HTTP on the same port.
  */
@@ -284,6 +298,7 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
     // Group state changes in place: a cached answer would serve the replaced state events.
     ...(options.groups ? { filterResultCacheTtl: 0 } : {}),
   });
+  keepDeletionRequests(repository, (event) => relay.broadcast(event));
   const subscriptionLimit = new SubscriptionLimit(maxSubscriptions);
   relay.register(subscriptionLimit.plugin());
   relay.register(eventRatePlugin(options.eventRate ?? DEFAULT_EVENT_RATE));

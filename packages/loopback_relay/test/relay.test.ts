@@ -86,6 +86,48 @@ describe('loopback relay', () => {
     reader.close();
   });
 
+  test('keeps and forwards a deletion request, and no longer serves what it deleted', async () => {
+    relay = await startLoopbackRelay();
+    const sk = generateSecretKey();
+    const author = getPublicKey(sk);
+    const writer = await Relay.connect(relay.url);
+    const target = note(sk, 'to delete');
+    await writer.publish(target);
+    const live: string[] = [];
+    const reader = await Relay.connect(relay.url);
+    const forwarded = new Promise<void>((resolve) => {
+      reader.subscribe([{ kinds: [5], '#k': ['1'] }], {
+        onevent: (event) => {
+          live.push(event.id);
+          resolve();
+        },
+      });
+    });
+    const deletion = finalizeEvent(
+      {
+        kind: 5,
+        created_at: Math.floor(Date.now() / 1000),
+        tags: [
+          ['e', target.id],
+          ['k', '1'],
+        ],
+        content: '',
+      },
+      sk,
+    );
+    await writer.publish(deletion);
+    await forwarded;
+    expect(live).toEqual([deletion.id]);
+    writer.close();
+    reader.close();
+
+    const frames = await exchange(relay.url, ['REQ', 's1', { authors: [author] }], (f) => f[0] === 'EOSE');
+    expect(frames).toEqual([
+      ['EVENT', 's1', JSON.parse(JSON.stringify(deletion))],
+      ['EOSE', 's1'],
+    ]);
+  });
+
   test('refuses a forged signature', async () => {
     relay = await startLoopbackRelay();
     const event = { ...note(generateSecretKey(), 'x'), sig: '00'.repeat(64) };

@@ -10,6 +10,7 @@ export interface FilterInit {
   d?: string[] | null;
   t?: string[] | null;
   h?: string[] | null;
+  k?: string[] | null;
   bolt11?: string[] | null;
   since?: number | null;
   until?: number | null;
@@ -17,7 +18,7 @@ export interface FilterInit {
   search?: string | null;
 }
 
-type ListField = 'ids' | 'authors' | 'e' | 'p' | 'P' | 'd' | 't' | 'h' | 'bolt11';
+type ListField = 'ids' | 'authors' | 'e' | 'p' | 'P' | 'd' | 't' | 'h' | 'k' | 'bolt11';
 
 /** Fields in the order of the JSON object, with their keys (NIP-01 tag filters as "#x"). */
 const fieldKeys: [keyof FilterInit, string][] = [
@@ -30,6 +31,7 @@ const fieldKeys: [keyof FilterInit, string][] = [
   ['d', '#d'],
   ['t', '#t'],
   ['h', '#h'],
+  ['k', '#k'],
   ['bolt11', '#bolt11'],
   ['since', 'since'],
   ['until', 'until'],
@@ -48,6 +50,7 @@ export class Filter {
   d: string[] | null;
   t: string[] | null;
   h: string[] | null;
+  k: string[] | null;
   bolt11: string[] | null;
   since: number | null;
   until: number | null;
@@ -64,6 +67,7 @@ export class Filter {
     this.d = init.d ?? null;
     this.t = init.t ?? null;
     this.h = init.h ?? null;
+    this.k = init.k ?? null;
     this.bolt11 = init.bolt11 ?? null;
     this.since = init.since ?? null;
     this.until = init.until ?? null;

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { NoteDBISAR, NotificationDBISAR, RelayKind, UserDBISAR } from '@zelqor/talvora';
 import { MemoryCacheManager } from '@zelqor/zq_common';
@@ -233,6 +233,20 @@ describe('the feed', () => {
     // An empty report changes nothing.
     await controller.notificationUpdateNotes([]);
     expect(controller.tipInset).toBe(0);
+
+    // Another account starts the feed over: at once while shown, else when shown again.
+    calls.length = 0;
+    controller.didSwitchUser();
+    await vi.waitFor(() => expect(calls).toEqual(['subscribe 1']));
+    controller.didLogout();
+    controller.didLoginSuccess();
+    await vi.waitFor(() => expect(calls).toEqual(['subscribe 1', 'subscribe 1']));
+    await controller.dispose();
+    calls.length = 0;
+    controller.didSwitchUser();
+    expect(calls).toEqual([]);
+    await controller.start();
+    expect(calls).toEqual(['subscribe 1']);
   });
 
   it("raises no tip for the account's own notes and replies, and drops the notifications tip once they are read", async () => {

@@ -8,6 +8,7 @@ import {
   VisibilitySelection,
   VisibleType,
   VisibleTypeExtension,
+  DiscoveryUtils,
   addCueUsers,
   insertMention,
   mentionAction,
@@ -50,13 +51,21 @@ describe('the caption field', () => {
     expect([controller.text, controller.selection.baseOffset]).toEqual([result, cursor]);
   });
 
-  it('a user without a name is written by key but not mapped, so it is neither converted nor mentioned', () => {
+  it('every picked user is mapped under the text written for it, and tagged even after a rename', () => {
     const nameless = user(null);
     expect(mentionText([nameless])).toBe(`@${nameless.pubKey} `);
     const map = new Map<string, UserDBISAR>();
-    expect(addCueUsers(map, [nameless])).toBe(false);
-    expect(addCueUsers(map, [user('Ann'), nameless])).toBe(true);
-    expect([...map.keys()]).toEqual(['@Ann']);
+    expect(addCueUsers(map, [])).toBe(false);
+    const ann = user('Ann');
+    expect(addCueUsers(map, [ann, nameless])).toBe(true);
+    expect([...map.keys()]).toEqual(['@Ann', `@${nameless.pubKey}`]);
+    const caption = `hi ${mentionText([ann, nameless])}`;
+    // The profile of the nameless user arrives after the pick and names it.
+    nameless.name = 'Late';
+    expect(DiscoveryUtils.getMentionReplyUserList(map, caption)).toEqual([ann.pubKey, nameless.pubKey]);
+    expect(DiscoveryUtils.changeAtUserToNpub(map, caption)).toBe(
+      `hi nostr:${nip19.npubEncode(ann.pubKey)} nostr:${nip19.npubEncode(nameless.pubKey)} `,
+    );
   });
 });
 
@@ -95,6 +104,13 @@ describe('the mention page', () => {
       },
       getUserInfo: (pubkey: string) => known.get(pubkey) ?? null,
     };
+    // Known by key only here, named by the relays: the row shows the relays' name.
+    const erin = new Author();
+    known.set(erin.pubkey, user(null, erin.pubkey));
+    const reloading = { ...lookup, reloadProfile: async (pubkey: string) => user('Erin', pubkey) };
+    const found = new SelectMentionList([]);
+    expect(await found.find(nip19.npubEncode(erin.pubkey), reloading)).toBe(true);
+    expect(found.visibleRows('').map((row) => row.user.name)).toEqual(['Erin']);
     const list = new SelectMentionList([ann]);
     expect(await list.find(`  ${nip19.npubEncode(carol.pubkey)} `, lookup)).toBe(true);
     expect(await list.find(`dave@${domain}`, lookup)).toBe(true);

@@ -88,3 +88,22 @@ export async function openRequest(page: Page, rows = 1): Promise<void> {
   await list.first().click();
   await topChat(page).waitFor();
 }
+
+/** Creates a channel from the Chats tab; its share link, copied from its details, back in the conversation. */
+export async function createChannel(page: Page, name: string): Promise<string> {
+  await page.getByTestId('session-add').click();
+  await page.getByTestId('new-message-option-AddGroup').click();
+  await page.getByTestId('group-type-4').click();
+  await page.getByTestId('channel-create-page').waitFor();
+  await page.getByTestId('channel-name-field').fill(name);
+  await page.getByTestId('channel-create-save').click();
+  await topChat(page).waitFor({ timeout: 20_000 });
+  await expect.poll(() => titleOf(page)).toContain(name);
+  await openInfo(page);
+  await page.getByTestId('channel-details-page').waitFor();
+  await page.getByTestId('row-channel-id').click();
+  await expect.poll(() => clipboard(page)).toMatch(/^nostr:nevent1/);
+  const link = await clipboard(page);
+  await page.getByTestId('channel-details-back').click();
+  return link;
+}

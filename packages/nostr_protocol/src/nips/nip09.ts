@@ -11,12 +11,18 @@ export class DeleteEvent {
 
 /** NIP-09 deletion requests (kind 5). */
 export class Nip9 {
-  static encode(ids: readonly string[], pubkey: string, privkey: string): Promise<Event> {
-    return Event.from({ content: '', kind: 5, tags: Nip9.toTags(ids), pubkey, privkey });
+  /** `kinds` adds a "k" tag for each kind of the deleted events, by which relays can be asked for them. */
+  static encode(
+    ids: readonly string[],
+    pubkey: string,
+    privkey: string,
+    kinds: readonly number[] = [],
+  ): Promise<Event> {
+    return Event.from({ content: '', kind: 5, tags: Nip9.toTags(ids, kinds), pubkey, privkey });
   }
 
-  static toTags(ids: readonly string[]): string[][] {
-    return ids.map((id) => ['e', id]);
+  static toTags(ids: readonly string[], kinds: readonly number[] = []): string[][] {
+    return [...ids.map((id) => ['e', id]), ...[...new Set(kinds)].map((kind) => ['k', String(kind)])];
   }
 
   /** The values of the "e" tags, in order. */

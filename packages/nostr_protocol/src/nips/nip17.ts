@@ -246,8 +246,15 @@ export class Nip17 {
   }
 
   /** The kind 10050 list of relays that receive our direct messages. */
-  static encodeDMRelays(relays: string[], pubkey: string, privkey: string): Promise<Event> {
-    return Event.from({ kind: 10050, tags: relays.map((url) => ['relay', url]), content: '', pubkey, privkey });
+  static encodeDMRelays(relays: string[], pubkey: string, privkey: string, createdAt?: number): Promise<Event> {
+    return Event.from({
+      kind: 10050,
+      tags: relays.map((url) => ['relay', url]),
+      content: '',
+      pubkey,
+      privkey,
+      createdAt,
+    });
   }
 
   static decodeDMRelays(event: Event): string[] {

@@ -13,8 +13,8 @@ export class Relay {
 export class Nip65 {
   static readonly kind = 10002;
 
-  static encode(relays: Relay[], pubkey: string, privkey: string): Promise<Event> {
-    return Event.from({ kind: Nip65.kind, tags: Nip65.toTags(relays), content: '', pubkey, privkey });
+  static encode(relays: Relay[], pubkey: string, privkey: string, createdAt?: number): Promise<Event> {
+    return Event.from({ kind: Nip65.kind, tags: Nip65.toTags(relays), content: '', pubkey, privkey, createdAt });
   }
 
   static decode(event: Event): Relay[] {

@@ -1,4 +1,4 @@
-import { Nip17, Nip65, OKEvent, Relay, type Event } from '@zelqor/nostr_protocol';
+import { Nip17, Nip65, OKEvent, Relay, currentUnixTimestampSeconds, type Event } from '@zelqor/nostr_protocol';
 import { DBISAR } from '../common/database/db_isar';
 import { Connect } from '../common/network/connect';
 import { ConnectStatus } from '../common/network/records';
@@ -64,6 +64,9 @@ export class AccountRelay {
   readonly #relayGroup: () => RelayGroupPort | undefined;
   readonly #now: () => number;
   readonly #roles: Record<'general' | 'dm' | 'inbox' | 'outbox' | 'search', Role>;
+  readonly #listeners = new Set<() => void>();
+  /** The created_at of the lists (by kind) published last. */
+  readonly #published = new Map<number, number>();
 
   constructor(context: AccountRelayContext = {}) {
     this.#account = context.account ?? currentRelayAccount;
@@ -144,6 +147,7 @@ export class AccountRelay {
     // (which may be on the local network) and not as one a peer named.
     const stored = role.store(list);
     void this.#connect().connectRelays([url], role.kind);
+    if (role === this.#roles.general) this.#followGeneral(url, true);
     return stored;
   }
 
@@ -157,8 +161,28 @@ export class AccountRelay {
     list.splice(at, 1);
     void this.#connect().closeConnects([url], role.kind);
     const result = await role.store(list);
+    if (role === this.#roles.general) this.#followGeneral(url, false);
     await this.#database().flushBuffers();
     return result;
+  }
+
+  /**
+   * An App relay is one the account reads from and writes to, as the NIP-65 list of a new
+   * account says: adding or removing one changes the inbox and outbox lists alike, and the
+   * changed list is published (kind 10002), so that sends and peers follow the edit.
+   */
+  #followGeneral(url: string, added: boolean): void {
+    const user = this.#user();
+    if (!user) return;
+    const inbox = user.inboxRelayList ?? [];
+    const outbox = user.outboxRelayList ?? [];
+    const changes = (list: readonly string[]) => list.includes(url) !== added;
+    if (!changes(inbox) && !changes(outbox)) return;
+    const follow = (list: readonly string[]) =>
+      added ? (list.includes(url) ? [...list] : [...list, url]) : list.filter((entry) => entry !== url);
+    user.inboxRelayList = follow(inbox);
+    user.outboxRelayList = follow(outbox);
+    void this.#storeNip65(user).catch(() => {});
   }
 
   addGeneralRelay = (url: string) => this.#add(this.#roles.general, url);
@@ -179,6 +203,13 @@ export class AccountRelay {
     void this.#account()
       ?.syncMe()
       .catch(() => {});
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  /** Runs `listener` after each change of the account's lists made here; gives its removal. */
+  onListsChanged(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
   async setGeneralRelayListToLocal(list: string[]): Promise<OKEvent> {
@@ -206,7 +237,12 @@ export class AccountRelay {
     void this.#relays().connectDMRelays();
     this.#syncMe();
     const account = this.#account()!;
-    const event = await Nip17.encodeDMRelays([...list], account.currentPubkey, account.currentPrivkey);
+    const event = await Nip17.encodeDMRelays(
+      [...list],
+      account.currentPubkey,
+      account.currentPrivkey,
+      this.#listTime(10050),
+    );
     return this.#publish(event);
   }
 
@@ -240,8 +276,19 @@ export class AccountRelay {
       ...(user.outboxRelayList ?? []).map((url) => new Relay(url, 'write')),
     ];
     const account = this.#account()!;
-    const event = await Nip65.encode(entries, account.currentPubkey, account.currentPrivkey);
+    const event = await Nip65.encode(entries, account.currentPubkey, account.currentPrivkey, this.#listTime(10002));
     return this.#publish(event);
+  }
+
+  /**
+   * The created_at of a list published now: a second after the one this account published last,
+   * when that is not earlier. A replaceable event of the same second may lose to the one it
+   * replaces, so two edits within a second would leave the first on the relays.
+   */
+  #listTime(kind: number): number {
+    const at = Math.max(currentUnixTimestampSeconds(), (this.#published.get(kind) ?? 0) + 1);
+    this.#published.set(kind, at);
+    return at;
   }
 
   /** Sends with the pool's default kinds; answers the first outcome the pool reports. */

@@ -5,7 +5,7 @@ import { Connect } from '../common/network/connect';
 import type { HttpRoute } from '../common/network/ports';
 import { HttpRoutePort, noProxyRoutes, proxyHttpRoute } from '../common/network/proxy_route';
 import { RelayAddressPort } from '../common/network/relay_addresses';
-import { guardedHttpClient } from '../common/network/outbound_http';
+import { guardedHttpClient, ownServerGet } from '../common/network/outbound_http';
 import type { AccountRelays } from './account';
 import { RelayKind } from '../common/network/relay_kind';
 import { currentRelayAccount, type RelayAccountPort } from './account_hooks';
@@ -20,6 +20,12 @@ export interface RelaysContext {
   readonly account?: () => RelayAccountPort | undefined;
   /** NIP-11 requests. Default: the process-wide outbound guard (relay URLs come from peers). */
   readonly http?: HttpClient;
+  /**
+   * NIP-11 requests to the user's own relays (`isOwnRelay`): the user's choice, so the address
+   * rules for peer-named relays do not apply. Default: `http` when given, else a GET that admits
+   * the relay's host wherever it is.
+   */
+  readonly ownHttp?: Pick<HttpClient, 'get'>;
   /**
    * The route of each HTTP request (the proxy settings' choice). Default: `HttpRoutePort`, or
    * with `config` that configuration's rule without SOCKS routes; either way a request that the
@@ -87,6 +93,7 @@ export class Relays {
   readonly #config: () => Config;
   readonly #account: () => RelayAccountPort | undefined;
   readonly #http: HttpClient;
+  readonly #ownHttp: Pick<HttpClient, 'get'>;
   readonly #httpRoute: HttpRoute;
 
   constructor(context: RelaysContext = {}) {
@@ -95,6 +102,8 @@ export class Relays {
     this.#config = context.config ?? (() => Config.sharedInstance);
     this.#account = context.account ?? currentRelayAccount;
     this.#http = context.http ?? guardedHttpClient;
+    this.#ownHttp = context.ownHttp ??
+      context.http ?? { get: async (url, options) => ownServerGet(url, { headers: options?.headers }) };
     this.#httpRoute =
       context.httpRoute ??
       (context.config
@@ -245,7 +254,9 @@ export class Relays {
     const address = new URL(relayURL);
     address.protocol = address.protocol === 'ws:' ? 'http:' : 'https:';
     const target = address.href;
-    const response = await this.#http.get(target, {
+    // A relay in the user's own lists (or a built-in one) is the user's choice, loopback too.
+    const http = this.isOwnRelay(relayURL) ? this.#ownHttp : this.#http;
+    const response = await http.get(target, {
       headers: { Accept: 'application/nostr+json' },
       route: this.#httpRoute(target),
     });

@@ -653,7 +653,7 @@ export class Messages {
     await this.saveTombstones(currentPubkey, [messageId], TombstoneScope.authorDelete, { conversationId });
     await this.database.flushBuffers();
     void this.deleteMessagesFromDB([messageId]).catch((error: unknown) => warn('deleteMessagesFromDB', error));
-    const deletion = await Nip9.encode([messageId], currentPubkey, currentPrivkey);
+    const deletion = await Nip9.encode([messageId], currentPubkey, currentPrivkey, record ? [record.kind] : []);
     // A gift-wrapped chat's deletion travels wrapped, to the relays the other side reads.
     if (!record) return this.#publish(deletion);
     return this.#actions.sendToChat(record, deletion, record.groupId, 'deletion');

@@ -8,6 +8,7 @@ import { NoteDBISAR } from './model/noteDB_isar';
 import { NotificationDBISAR } from './model/notificationDB_isar';
 import type { MomentHost } from './moment_host';
 import type { NoteStore } from './moment_store';
+import type { MomentRelayPool } from './moment_ports';
 
 /** What the feed needs beside the store: the notification store's write. */
 export interface FeedNotifications {
@@ -78,13 +79,23 @@ export class MomentFeed {
     else {
       relays = pool.relays([RelayKind.general]);
       connectFirst = false;
+      if (relays.length === 0) {
+        // Right after a login the account's relays are still opening: their first attempts
+        // are awaited, so that the feed of the new account is asked for at all.
+        relays = generalRelaysOpening(pool);
+        connectFirst = true;
+      }
     }
     this.#authorsKey = authors ? [...new Set(authors)].sort().join(',') : null;
     this.#relaysAsked = options.relays ?? null;
     if (relays.length === 0) return;
     // Each relay's first attempt is awaited, not only the quickest one: a REQ queued for a
-    // relay that is still opening would be lost.
-    if (connectFirst) await Promise.all(relays.map((relay) => pool.connectRelays([relay], RelayKind.general)));
+    // relay that is still opening would be lost. A relay named for the feed is only read from:
+    // it does not become one the account's sends go to.
+    if (connectFirst) {
+      const kind = audience === 0 || options.relays ? RelayKind.feed : RelayKind.general;
+      await Promise.all(relays.map((relay) => pool.connectRelays([relay], kind)));
+    }
     const now = host.now();
     const firstPage = new Map<string, Filter[]>();
     const live = new Map<string, Filter[]>();
@@ -351,4 +362,14 @@ function addRelay(record: NoteDBISAR, relay: string): void {
   if (relay === '') return;
   record.relayList ??= [];
   if (!record.relayList.includes(relay)) record.relayList.push(relay);
+}
+
+/** The pool's relays of the general kind that have not opened (yet). */
+function generalRelaysOpening(pool: MomentRelayPool): string[] {
+  const out: string[] = [];
+  for (const [url, entry] of pool.sockets) {
+    const kinds = (entry as { relayKinds?: readonly string[] } | undefined)?.relayKinds ?? [];
+    if (kinds.includes(RelayKind.general)) out.push(url);
+  }
+  return out;
 }

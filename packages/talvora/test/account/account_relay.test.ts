@@ -118,7 +118,9 @@ describe('with a scripted pool', () => {
     expect(await f.lists.addGeneralRelay(A)).toEqual({ eventId: '', status: true, message: '' });
     await settle();
     expect(f.user).toMatchObject({ relayList: [A], lastRelayListUpdatedTime: 1234 });
-    expect(f.saved).toEqual([f.user]);
+    // An App relay is also read from and written to.
+    expect(f.user).toMatchObject({ inboxRelayList: [A], outboxRelayList: [A] });
+    expect(new Set(f.saved)).toEqual(new Set([f.user]));
     expect(f.pool.connect.relays([RelayKind.general])).toEqual([A]);
     expect(f.pool.connect.sockets.has(CHAT)).toBe(false);
   });
@@ -280,6 +282,31 @@ describe('publishing to the loopback relay', () => {
     expect(events[0]!.id).toBe(ok.eventId);
     expect(f.pool.connect.sockets.get(relay.url)?.relayKinds).toEqual(['general']);
     expect(f.user.lastDMRelayListUpdatedTime).toBeGreaterThan(0);
+  });
+
+  it('makes an App relay an inbox and outbox relay, and its removal takes it out of both; each change is published', async () => {
+    const own = relay.url;
+    Object.assign(f.user, { relayList: [own], inboxRelayList: [own], outboxRelayList: [own] });
+    const tagsOf = async () => (await fetchEvents(relay.url, f.user.pubKey, 10002)).map((event) => event.tags);
+    await f.lists.addGeneralRelay(A);
+    expect(f.user).toMatchObject({ relayList: [own, A], inboxRelayList: [own, A], outboxRelayList: [own, A] });
+    await vi.waitFor(async () => expect(await tagsOf()).toHaveLength(1));
+    expect(await tagsOf()).toEqual([
+      [
+        ['r', own, 'read'],
+        ['r', A, 'read'],
+        ['r', own, 'write'],
+        ['r', A, 'write'],
+      ],
+    ]);
+    await f.lists.removeGeneralRelay(A);
+    expect(f.user).toMatchObject({ relayList: [own], inboxRelayList: [own], outboxRelayList: [own] });
+    // The relay answers a repeated query from its cache for a second.
+    await vi.waitFor(async () => expect((await tagsOf())[0]).toHaveLength(2), { timeout: 10_000 });
+    // Removing an App relay the other lists lack changes nothing else.
+    f.user.relayList = [own, B];
+    await f.lists.removeGeneralRelay(B);
+    expect(f.user).toMatchObject({ inboxRelayList: [own], outboxRelayList: [own] });
   });
 
   it('answers the failure of the pool when no relay takes the event', async () => {

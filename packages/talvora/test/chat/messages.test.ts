@@ -381,19 +381,52 @@ describe('deletions', () => {
     expect(wrapped.map(([keys, event]) => [keys, deletionOf(event)])).toEqual([
       [
         [alice, bob],
-        [5, [['e', mine.messageId]], alice],
+        [
+          5,
+          [
+            ['e', mine.messageId],
+            ['k', '14'],
+          ],
+          alice,
+        ],
       ],
       [
         [alice, bob],
-        [5, [['e', secret.messageId]], alice],
+        [
+          5,
+          [
+            ['e', secret.messageId],
+            ['k', '14'],
+          ],
+          alice,
+        ],
       ],
     ]);
     await messages.deleteMessageFromRelay(inPrivateGroup.messageId);
     expect(groups.sendToGroup.mock.calls.map(([id, event]) => [id, deletionOf(event)])).toEqual([
-      ['pg', [5, [['e', inPrivateGroup.messageId]], alice]],
+      [
+        'pg',
+        [
+          5,
+          [
+            ['e', inPrivateGroup.messageId],
+            ['k', '14'],
+          ],
+          alice,
+        ],
+      ],
     ]);
     await messages.deleteMessageFromRelay(inChannel.messageId);
-    expect(relay.sent.map(deletionOf)).toEqual([[5, [['e', inChannel.messageId]], alice]]);
+    expect(relay.sent.map(deletionOf)).toEqual([
+      [
+        5,
+        [
+          ['e', inChannel.messageId],
+          ['k', '42'],
+        ],
+        alice,
+      ],
+    ]);
     await expect(
       messages.saveMessageToDB(message({ messageId: mine.messageId, sender: alice, receiver: bob })),
     ).resolves.toBe(false);

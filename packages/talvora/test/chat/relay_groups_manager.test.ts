@@ -1,5 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Event, GroupActionKind, GroupAdmin, Keychain, Nip29, OKEvent, type Filter } from '@zelqor/nostr_protocol';
+import {
+  Event,
+  GroupActionKind,
+  GroupAdmin,
+  Keychain,
+  Nip19,
+  Nip29,
+  OKEvent,
+  type Filter,
+} from '@zelqor/nostr_protocol';
 import { UserDBISAR } from '../../src/account/model/user_db_isar';
 import { RelayDBISAR } from '../../src/account/model/relayDB_isar';
 import { DBISAR } from '../../src/common/database/db_isar';
@@ -316,8 +325,17 @@ describe('RelayGroup records and messages', () => {
     const { relayGroup, database } = manager();
     await database.open('k');
     const record = () => relayGroup.groups.get('g')!.value;
-    relayGroup.handleGroupMetadata(await signed(39000, [['d', 'g'], ['name', 'First'], ['public'], ['open']], T), A);
+    const first = await signed(39000, [['d', 'g'], ['name', 'First'], ['public'], ['open']], T);
+    relayGroup._setGroup(new RelayGroupDBISAR({ groupId: 'g', relay: A, author: 'c'.repeat(64) }));
+    relayGroup.handleGroupMetadata(first, A);
     expect(record()).toMatchObject({ name: 'First', private: false, closed: false, lastUpdatedTime: T });
+    // The group's address names the author of its 39000 (the relay's key), not its creator.
+    const address = Nip19.decodeShareableEntity(relayGroup.encodeGroup('g')!.slice('nostr:'.length));
+    expect(address).toMatchObject({ author: first.pubkey, kind: 39000, special: 'g' });
+    // Every applied change reaches the record's watchers (the notifier only tells of a new object).
+    relayGroup.myGroups.set('g', relayGroup.groups.get('g')!);
+    const told: string[] = [];
+    relayGroup.groups.get('g')!.addListener(() => told.push(record().name));
     relayGroup.handleGroupMetadata(
       await signed(
         39000,
@@ -342,6 +360,7 @@ describe('RelayGroup records and messages', () => {
       A,
     );
     expect(record()).toMatchObject({ name: 'Same time', private: true, closed: true });
+    expect(told).toEqual(['Same time']);
 
     const key = 'a'.repeat(64);
     relayGroup.handleGroupMembers(

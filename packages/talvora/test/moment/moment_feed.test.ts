@@ -352,6 +352,9 @@ describe('the first page of a feed', () => {
     await moment.updateSubscriptions(0);
     const page = await moment.loadAllNotesFromDB();
     expect(page.map((note) => note.noteId)).toEqual([notes[1]!.id, notes[0]!.id]);
+    // Only read from: the account's sends do not go there.
+    expect(f.connect.relays([RelayKind.feed])).toEqual([url]);
+    expect(f.connect.relays([RelayKind.general, RelayKind.outbox, RelayKind.circleRelay])).not.toContain(url);
 
     // A relay that never answers: closing the feed ends the wait.
     const silent = await startScriptedRelay({});

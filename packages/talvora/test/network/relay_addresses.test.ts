@@ -4,7 +4,7 @@ import { nodeOutboundTransport, nodeSocketFactory } from '@zelqor/platform/node'
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { StaticRelayAccount } from '../../src/account/account_hooks';
 import { UserDBISAR } from '../../src/account/model/user_db_isar';
-import { Relays } from '../../src/account/relays';
+import { Relays, registerRelayCollections } from '../../src/account/relays';
 import { RECONNECT_DELAY_MS } from '../../src/common/network/connect';
 import { OutboundHttpPort } from '../../src/common/network/outbound_http';
 import { RelayAddressPort } from '../../src/common/network/relay_addresses';
@@ -12,6 +12,7 @@ import { ConnectStatus } from '../../src/common/network/records';
 import { RelayKind } from '../../src/common/network/relay_kind';
 import { fetchRelayKey } from '../../src/chat/relayGroups/relayGroup_info';
 import { makePool, settle, type PoolFixture } from './helpers';
+import { installMemoryDatabase } from '../support/database';
 
 /** The socket factory of Node, counting the URLs it was asked to open. */
 function countingSockets(opened: string[]): SocketFactory {
@@ -117,5 +118,18 @@ describe('the group key in a relay document', () => {
   it('is read from the embedded relay on loopback, and refused for a loopback relay a peer names', async () => {
     expect(await fetchRelayKey(embedded.url)).toBe(embedded.groups!.pubkey);
     await expect(fetchRelayKey(peerNamed.url)).rejects.toThrow('not a public address');
+  });
+
+  it('so is the relay information page’s document', async () => {
+    const db = installMemoryDatabase();
+    registerRelayCollections(db);
+    await db.open('relay-documents');
+    const relays = new Relays({
+      database: () => db,
+      chatRelay: embedded.url,
+      account: () => new StaticRelayAccount({}),
+    });
+    expect((await relays.getRelayDetails(embedded.url, true))?.pubkey).toBe(embedded.groups!.pubkey);
+    await expect(relays.getRelayDetails(peerNamed.url, true)).rejects.toThrow('not a public address');
   });
 });

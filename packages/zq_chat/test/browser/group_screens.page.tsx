@@ -247,6 +247,7 @@ const pages = {
         unMuteChannel: async (id) => void channelCalls.push(['unmute', id]),
         encodeChannel: (id, relays, by) =>
           `nostr:${nip19.neventEncode({ id, relays, ...(by ? { author: by } : {}), kind: 40 })}`,
+        relayHint: () => '',
         isCurrentUser: (key) => query.get('creator') === '1' && key === author,
         setNotification: async () => false,
         channelsUpdatedCallBack: () => {},

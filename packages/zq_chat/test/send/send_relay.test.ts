@@ -181,7 +181,8 @@ describe('sending to another account over the relay', () => {
     expect(tag(byId.get(textId)!, 'e')).toBeUndefined();
     const imageRumor = byId.get(imageId)!;
     expect(imageRumor.kind).toBe(15);
-    expect(tag(imageRumor, 'file-type')).toBe('image/png');
+    // The picked PNG went out re-encoded: the type names the file uploaded (checked below).
+    expect(tag(imageRumor, 'file-type')).toBe('image/jpeg');
     const key = tag(imageRumor, 'decryption-key')!;
     const nonce = tag(imageRumor, 'decryption-nonce')!;
     expect([key.length, nonce.length]).toEqual([64, 32]);
@@ -307,7 +308,7 @@ describe('sending to another account over the relay', () => {
     expect(blob?.fileName).toMatch(/^[0-9a-f-]{36}\.m4a$/);
     await until(() => b.received.get(voice.remoteId!) === 1);
     const rumor = (await rumorsForB()).find((item) => item.id === voice.remoteId)!;
-    expect([rumor.kind, tag(rumor, 'file-type')]).toEqual([15, 'audio/mp3']);
+    expect([rumor.kind, tag(rumor, 'file-type')]).toEqual([15, 'audio/mp4']);
     const plain = decrypt(
       new Uint8Array(await (await fetch(rumor.content)).arrayBuffer()),
       tag(rumor, 'decryption-key')!,

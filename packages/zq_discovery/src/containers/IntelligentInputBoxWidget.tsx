@@ -183,6 +183,7 @@ export function SelectMentionPage(): ReactNode {
     const found = await list.find(search, {
       getDNSPubkey: (name, domain) => MomentBackendPort.get().environment.getDNSPubkey(name, domain),
       getUserInfo: (pubkey) => services.getUserInfo(pubkey),
+      reloadProfile: services.reloadProfileFromRelay ? (pubkey) => services.reloadProfileFromRelay!(pubkey) : undefined,
     });
     if (found) setSearch('');
     redraw((n) => n + 1);

@@ -112,16 +112,22 @@ export const DiscoveryUtils = {
     return result;
   },
 
-  /** The keys of the mapped users whose name (else key) the text holds, ignoring case; null for none. */
+  /**
+   * The keys of the mapped users whose mention text (the map key, written when the user was
+   * picked) or current name (else key) the text holds, ignoring case; null for none. The name
+   * may have changed since the pick, as a profile that arrives later names the user.
+   */
   getMentionReplyUserList(
     mentions: ReadonlyMap<string, Pick<UserDBISAR, 'name' | 'pubKey'>>,
     text: string,
   ): string[] | null {
     const lower = text.toLowerCase();
     const keys: string[] = [];
-    for (const user of mentions.values()) {
+    for (const [mention, user] of mentions) {
       const name = (user.name ?? user.pubKey).toLowerCase();
-      if (lower.includes(name)) keys.push(user.pubKey);
+      if ((lower.includes(mention.toLowerCase()) || lower.includes(name)) && !keys.includes(user.pubKey)) {
+        keys.push(user.pubKey);
+      }
     }
     return keys.length === 0 ? null : keys;
   },

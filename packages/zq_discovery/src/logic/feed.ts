@@ -411,7 +411,7 @@ export class PublicMomentsController {
   didLoginSuccess(): void {
     this.isLogin = true;
     this.#changed();
-    void this.updateNotesList(true);
+    this.#startOver();
   }
 
   didLogout(): void {
@@ -420,11 +420,19 @@ export class PublicMomentsController {
   }
 
   didSwitchUser(): void {
-    if (!this.#shown) return;
     this.isLogin = true;
+    this.#startOver();
+  }
+
+  /**
+   * Another account (a switch, or a login after a logout in the same page): its feed starts
+   * over, at once while shown, else when the screen is shown next.
+   */
+  #startOver(): void {
     this.refresh.resetNoData();
     this.#clearData();
     this.#startedKind = null;
+    if (!this.#shown) return;
     void this.initializeSubscriptions().catch((error: unknown) => this.#ports.log(String(error)));
   }
 }

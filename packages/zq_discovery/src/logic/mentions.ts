@@ -31,15 +31,13 @@ export function insertMention(controller: TextFieldController, insert: string, p
   controller.replaceRange(from, at, `${insert} `);
 }
 
-/** The picked users that have a name (an empty one counts as none), entered in the screen's mention map; whether any was. */
+/**
+ * The picked users entered in the screen's mention map under the text `mentionText` writes for
+ * them ("@" and the name, or the key of a user without one); whether any was.
+ */
 export function addCueUsers(map: Map<string, UserDBISAR>, users: readonly UserDBISAR[]): boolean {
-  let added = false;
-  for (const user of users) {
-    if (!user.name) continue;
-    map.set(`${MENTION_TRIGGER}${user.name}`, user);
-    added = true;
-  }
-  return added;
+  for (const user of users) map.set(`${MENTION_TRIGGER}${user.name || user.pubKey}`, user);
+  return users.length > 0;
 }
 
 /** One row of the mention page. */
@@ -92,6 +90,8 @@ export class SelectMentionList {
     lookup: {
       getDNSPubkey(name: string, domain: string): Promise<string | null>;
       getUserInfo(pubkey: string): UserDBISAR | null | Promise<UserDBISAR | null>;
+      /** The profile as the relays give it now (for a user not known by name yet). */
+      reloadProfile?(pubkey: string): Promise<UserDBISAR | null>;
     },
   ): Promise<boolean> {
     const text = search.trim();
@@ -106,7 +106,12 @@ export class SelectMentionList {
       }
     } else return false;
     if (!pubkey) return false;
-    const user = await lookup.getUserInfo(pubkey);
+    let user = await lookup.getUserInfo(pubkey);
+    // A user whose profile was never read carries only a placeholder name.
+    if ((!user?.name || user.lastUpdatedTime <= 0) && lookup.reloadProfile) {
+      const reloaded = await lookup.reloadProfile(pubkey).catch(() => null);
+      if (reloaded) user = reloaded;
+    }
     if (!user) return false;
     const row = this.#rows.get(pubkey) ?? { selected: true, user };
     const rest = [...this.#rows].filter(([key]) => key !== pubkey);

@@ -16,6 +16,8 @@ export interface Observable<T> {
 /** What the moments screens use of the other layers; each has the app's real one by default. */
 export interface DiscoveryServices {
   getUserInfo(pubkey: string): UserDBISAR | null | Promise<UserDBISAR | null>;
+  /** The profile as the relays give it now. */
+  reloadProfileFromRelay?(pubkey: string): Promise<UserDBISAR | null>;
   getUserNotifier(pubkey: string): Observable<UserDBISAR>;
   currentPubkey(): string;
   inBlockList(pubkey: string): boolean;
@@ -33,6 +35,7 @@ export interface DiscoveryServices {
 function defaults(): DiscoveryServices {
   return {
     getUserInfo: (pubkey) => Account.sharedInstance.getUserInfo(pubkey),
+    reloadProfileFromRelay: (pubkey) => Account.sharedInstance.reloadProfileFromRelay(pubkey),
     getUserNotifier: (pubkey) => Account.sharedInstance.getUserNotifier(pubkey),
     currentPubkey: () => ZQUserInfoManager.sharedInstance.currentUserInfo?.pubKey ?? '',
     inBlockList: (pubkey) => Contacts.sharedInstance.inBlockList(pubkey),

@@ -239,16 +239,17 @@ export class Channels {
 
   /**
    * Merges a decoded channel into the cache and gives the merged record; a creation always gives
-   * one, metadata none when it is not merged. Metadata is taken only from the recorded creator,
+   * one, metadata none when it is not merged. A merge puts a new record into the channel's
+   * notifiers, so that every view of it learns of the change. Metadata is taken only from the recorded creator,
    * so nobody else can rename a channel. Nothing is stored here.
    */
   getChannelDBFromChannel(
     channel: Channel,
     kind: ChannelEventKind = channel.relay === null ? 40 : 41,
   ): ChannelDBISAR | undefined {
-    const record = this.channels.get(channel.channelId)?.value;
+    const held = this.channels.get(channel.channelId)?.value;
     if (kind === 40) {
-      if (!record) {
+      if (!held) {
         const created = new ChannelDBISAR(channel.channelId, {
           creator: channel.owner,
           name: channel.name,
@@ -259,23 +260,28 @@ export class Channels {
         this.channels.set(created.channelId, new ValueNotifier(created));
         return created;
       }
+      const record = held.copy();
       if (channel.createdAt > 0) record.createTime = channel.createdAt;
-      if (record.updateTime > 0) return record;
-      record.creator = channel.owner;
-      record.name = channel.name;
-      record.about = channel.about;
-      record.picture = channel.picture;
-      record.updateTime = 0;
-      record.relayURL = undefined;
+      if (record.updateTime <= 0) {
+        record.creator = channel.owner;
+        record.name = channel.name;
+        record.about = channel.about;
+        record.picture = channel.picture;
+        record.updateTime = 0;
+        record.relayURL = undefined;
+      }
+      this._setChannel(record);
       return record;
     }
-    if (!record || record.creator === '' || record.creator !== channel.owner) return undefined;
-    if (channel.updatedAt < record.updateTime) return record;
+    if (!held || held.creator === '' || held.creator !== channel.owner) return undefined;
+    if (channel.updatedAt < held.updateTime) return held;
+    const record = held.copy();
     record.updateTime = channel.updatedAt;
     record.name = channel.name;
     record.about = channel.about;
     record.picture = channel.picture;
     record.relayURL = channel.relay ?? '';
+    this._setChannel(record);
     return record;
   }
 
@@ -422,7 +428,11 @@ export class Channels {
     const map = new Map<string, Filter[]>();
     for (const url of targets) {
       const since = this.context.relays.getChannelMessageUntil(url) + 1;
-      map.set(url, [new Filter({ kinds: [42], e: ids, since, limit: CHANNEL_MESSAGE_LIMIT })]);
+      // Deletions name the message, not the channel: they are asked for by the kind they delete.
+      map.set(url, [
+        new Filter({ kinds: [42], e: ids, since, limit: CHANNEL_MESSAGE_LIMIT }),
+        new Filter({ kinds: [5], k: ['42'], since, limit: CHANNEL_MESSAGE_LIMIT }),
+      ]);
     }
     for (const url of map.keys()) this.#backlog.open(url);
     const id = connect.addSubscriptions(map, (event, url) => this._handleChannelEvent(event, url), {
@@ -437,6 +447,9 @@ export class Channels {
   /** The event handler of the live subscription and of history loads. */
   _handleChannelEvent(event: Event, relay: string): void {
     if (event.kind === 42) this.start(this._receiveChannelMessages(event, relay), 'channel message');
+    else if (event.kind === 5 && !this._checkBlockedList(event.pubkey)) {
+      this.start(Promise.resolve(this.context.messages.handleDeleteEvent?.(event)), 'channel deletion');
+    }
   }
 
   #onEose(ok: OKEvent, relay: string, pending: string[]): void {
@@ -550,9 +563,24 @@ export class Channels {
     return operations.syncChannelsMetadataFromRelay(this, channelIds, relays ?? []);
   }
   /** "nostr:nevent..." of the creation; relays default to the record's relay, author to its creator. */
+  /**
+   * The relay a link to the channel names: its record's relay, else the first open general relay
+   * (the ones its messages are read from).
+   */
+  relayHint(channelId: string): string {
+    const relay = this.channels.get(channelId)?.value.relayURL;
+    if (relay) return relay;
+    try {
+      return this.context.connect.relays([RelayKind.general])[0] ?? '';
+    } catch {
+      return ''; // no relay pool installed: nothing is read from anywhere
+    }
+  }
+
   encodeChannel(channelId: string, relays?: readonly string[] | null, author?: string | null): string {
     const record = this.channels.get(channelId)?.value;
-    const relayList = relays ?? (record?.relayURL ? [record.relayURL] : []);
+    const hint = relays ? '' : this.relayHint(channelId);
+    const relayList = relays ?? (hint !== '' ? [hint] : []);
     const owner = author ?? (record?.creator ? record.creator : null);
     return operations.encodeChannel(channelId, relayList, owner);
   }

@@ -70,6 +70,8 @@ export interface ChannelsMessages {
   loadMessageDBFromDB(messageId: string): Promise<MessageDBISAR | undefined>;
   /** Deletes on this device and keeps the message from coming back. */
   deleteMessageLocally(messageId: string): Promise<unknown>;
+  /** A deletion request (kind 5): its author's messages among the ids go, and stay gone. */
+  handleDeleteEvent?(event: Event): Promise<void>;
   /** Fails before the store's `init` has run. */
   readonly channelMessageCompleter: ChannelsSignal;
 }

@@ -46,6 +46,14 @@ export class ChannelDBISAR implements ChannelFields {
     Object.assign(this, fields);
   }
 
+  /**
+   * A copy to change: its notifier stays silent when handed the object it holds, so a change
+   * made in place would reach none of the record's views.
+   */
+  copy(): ChannelDBISAR {
+    return new ChannelDBISAR(this.channelId, { ...this });
+  }
+
   get shortChannelId(): string {
     return shortId(this.channelId);
   }

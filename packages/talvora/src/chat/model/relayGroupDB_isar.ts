@@ -112,6 +112,14 @@ export class RelayGroupDBISAR implements RelayGroupFields {
     return this.name !== '' ? this.name : this.shortGroupId;
   }
 
+  /**
+   * A copy to change: its notifier stays silent when handed the object it holds, so a change
+   * made in place would reach none of the record's views.
+   */
+  copy(): RelayGroupDBISAR {
+    return new RelayGroupDBISAR({ ...this }).withGrowableLevels();
+  }
+
   /** The same record with `pinned` and `members` replaced by copies that callers may change. */
   withGrowableLevels(): this {
     if (this.pinned) this.pinned = [...this.pinned];

@@ -607,7 +607,8 @@ export class RelayGroup {
   encodeGroup(groupId: string): string | null {
     const record = this.groups.get(groupId)?.value;
     if (!record) return null;
-    const author = record.author === '' ? null : record.author;
+    // The address names the author of the group's 39000: the relay's key, once its state was read.
+    const author = record.relayPubkey !== '' ? record.relayPubkey : record.author === '' ? null : record.author;
     return Nip21.encode(Nip19.encodeShareableEntity('naddr', groupId, [record.relay], author, 39000));
   }
 

@@ -35,9 +35,12 @@ export async function fetchRelayKey(relay: string): Promise<string> {
   return typeof key === 'string' && HEX_KEY.test(key) ? key.toLowerCase() : '';
 }
 
-/** The held record of the group, else a new one on the given relay (not yet in the tables). */
+/**
+ * A copy of the held record of the group, else a new one on the given relay (not yet in the
+ * tables); the change is handed back through `syncGroupToDB`.
+ */
 function recordToWorkOn(manager: RelayGroup, groupId: string, relay: string): RelayGroupDBISAR {
-  return manager.groups.get(groupId)?.value ?? new RelayGroupDBISAR({ groupId, relay });
+  return manager.groups.get(groupId)?.value.copy() ?? new RelayGroupDBISAR({ groupId, relay });
 }
 
 function applyMetadata(record: RelayGroupDBISAR, event: Event, relay: string): void {
@@ -48,6 +51,8 @@ function applyMetadata(record: RelayGroupDBISAR, event: Event, relay: string): v
   record.private = metadata.private;
   record.closed = metadata.closed;
   record.relay = relay;
+  // The relay signs its groups' state: its key is the author a group's address names.
+  record.relayPubkey = event.pubkey;
   record.lastUpdatedTime = event.createdAt;
 }
 

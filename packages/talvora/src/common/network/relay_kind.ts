@@ -11,6 +11,8 @@ export const RelayKind = {
   secretChat: 'secretChat',
   relayGroup: 'relayGroup',
   circleRelay: 'circleRelay',
+  /** A relay the feed reads from only (the everyone feed's); nothing is sent there by default. */
+  feed: 'feed',
   nwc: 'nwc',
   remoteSigner: 'remoteSigner',
   temp: 'temp',

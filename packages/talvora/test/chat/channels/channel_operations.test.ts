@@ -6,7 +6,7 @@ import { Channels } from '../../../src/chat/channels/channels';
 import { ChannelDBISAR } from '../../../src/chat/model/channelDB_isar';
 import { MessageType } from '../../../src/chat/model/messageDB_isar';
 import { alice, alicePriv, inlinePool, useWorkers } from '../support';
-import { NOW, channelsFixture, creation, metadata, owner, settle, stranger } from './channels_support';
+import { NOW, channelsFixture, creation, live, metadata, owner, settle, stranger } from './channels_support';
 
 beforeAll(async () => {
   useWorkers(await inlinePool(), new StaticAccount('', ''));
@@ -45,7 +45,7 @@ describe('creating a channel', () => {
     expect(updated).toBe(1);
     await settle();
     expect(await listIds(fixture.pool.published[1]!)).toEqual([kind40!.id]);
-    expect(fixture.pool.lastLive()['wss://b']).toEqual([{ kinds: [42], '#e': [kind40!.id], since: 1, limit: 500 }]);
+    expect(fixture.pool.lastLive()['wss://b']).toEqual(live([kind40!.id], 1));
     expect((await fixture.storedChannels()).map((row) => row.badges)).toEqual(['[]']);
     // The list's acceptance is kept in the user record.
     expect(fixture.account.me).toMatchObject({ channelsList: [kind40!.id] });

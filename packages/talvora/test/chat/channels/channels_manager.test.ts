@@ -10,9 +10,11 @@ import { TombstoneScope } from '../../../src/chat/model/message_tombstone';
 import { alice, inlinePool, useWorkers } from '../support';
 import {
   NOW,
+  channelDeletion,
   channelMessage,
   channelsFixture,
   creation,
+  live,
   metadata,
   owner,
   settle,
@@ -34,7 +36,7 @@ async function started(options: Parameters<typeof channelsFixture>[0] = {}): Pro
 }
 
 describe('merging creation and metadata events', () => {
-  it('takes metadata only from the recorded creator, and only when not older', async () => {
+  it('takes metadata only from the recorded creator, and only when not older; each merge tells the record’s watchers', async () => {
     const { channels } = await channelsFixture();
     const create = await creation({ name: 'Room' });
     const record = channels.getChannelDBFromChannel(Nip28.getChannelCreation(create))!;
@@ -47,38 +49,46 @@ describe('merging creation and metadata events', () => {
       badges: '',
       relayURL: '',
     });
-    expect(channels.channels.get(create.id)!.value).toBe(record);
+    const notifier = channels.channels.get(create.id)!;
+    expect(notifier.value).toBe(record);
     expect(channels.myChannels.size).toBe(0);
+    let told = 0;
+    notifier.addListener(() => told++);
+    const held = () => notifier.value;
 
     const merge = async (event: Promise<Event>) =>
       channels.getChannelDBFromChannel(Nip28.getChannelMetadata(await event), 41);
     expect(await merge(metadata(create.id, { key: stranger, name: 'Hijacked' }))).toBeUndefined();
-    expect(record.name).toBe('Room');
-    expect(await merge(metadata(create.id, { at: NOW - 100, name: 'New' }))).toBe(record);
-    expect(record).toMatchObject({ name: 'New', updateTime: NOW - 100, relayURL: 'wss://hint' });
+    expect(held().name).toBe('Room');
+    expect(told).toBe(0);
+    expect(await merge(metadata(create.id, { at: NOW - 100, name: 'New' }))).toBe(held());
+    expect(held()).toMatchObject({ name: 'New', updateTime: NOW - 100, relayURL: 'wss://hint' });
+    expect(told).toBe(1);
     await merge(metadata(create.id, { at: NOW - 200, name: 'Older' }));
-    expect(record.name).toBe('New');
+    expect(held().name).toBe('New');
+    expect(told).toBe(1);
     await merge(metadata(create.id, { at: NOW - 100, name: 'Same time' }));
-    expect(record.name).toBe('Same time');
+    expect(held().name).toBe('Same time');
+    expect(told).toBe(2);
 
     // A creation seen again after metadata only sets the time.
     const again = Nip28.getChannelCreation(create);
     again.createdAt = 5;
     again.name = 'Ignored';
     channels.getChannelDBFromChannel(again);
-    expect(record).toMatchObject({ name: 'Same time', createTime: 5 });
+    expect(held()).toMatchObject({ name: 'Same time', createTime: 5 });
   });
 
   it('merges nothing into a record without creator until its creation arrives, which clears the relay', async () => {
     const { channels } = await channelsFixture();
     const create = await creation();
-    const bare = channels.getChannelNotifier(create.id).value;
-    bare.relayURL = 'wss://kept';
+    const notifier = channels.getChannelNotifier(create.id);
+    notifier.value.relayURL = 'wss://kept';
     const update = Nip28.getChannelMetadata(await metadata(create.id));
     expect(channels.getChannelDBFromChannel(update, 41)).toBeUndefined();
     channels.getChannelDBFromChannel(Nip28.getChannelCreation(create), 40);
-    expect(bare).toMatchObject({ creator: owner.public, name: 'Room', relayURL: undefined });
-    expect(channels.getChannelDBFromChannel(update, 41)).toBe(bare);
+    expect(notifier.value).toMatchObject({ creator: owner.public, name: 'Room', relayURL: undefined });
+    expect(channels.getChannelDBFromChannel(update, 41)).toBe(notifier.value);
   });
 });
 
@@ -104,7 +114,7 @@ describe('joined channels', () => {
     fixture.account.channelListUpdateCallBack!();
     await settle();
     expect([...fixture.channels.myChannels.keys()]).toEqual([ID, OTHER]);
-    expect(fixture.pool.lastLive()['wss://a']).toEqual([{ kinds: [42], '#e': [ID, OTHER], since: 1, limit: 500 }]);
+    expect(fixture.pool.lastLive()['wss://a']).toEqual(live([ID, OTHER], 1));
     expect(reported).toBe(1);
   });
 });
@@ -127,8 +137,8 @@ describe('the live subscription', () => {
     fixture.relayMap.set('wss://a', new RelayDBISAR('wss://a', { channelMessageUntil: NOW - 50 }));
     await fixture.channels.init();
     expect(fixture.pool.lastLive()).toEqual({
-      'wss://a': [{ kinds: [42], '#e': [ID], since: NOW - 49, limit: 500 }],
-      'wss://b': [{ kinds: [42], '#e': [ID], since: 1, limit: 500 }],
+      'wss://a': live([ID], NOW - 49),
+      'wss://b': live([ID], 1),
     });
     expect(fixture.pool.live[0]!.closeSubscription).toBe(false);
   });
@@ -273,6 +283,22 @@ describe('received messages', () => {
     await deliver(old);
     expect(fixture.received).toHaveLength(0);
     expect(await fixture.stored()).toHaveLength(0);
+  });
+  it('are removed by their author’s deletion, live or stored, and stay gone; another key deletes nothing', async () => {
+    const fixture = await started({ channelsList: [ID] });
+    const deliver = (event: Event) => fixture.pool.live[0]!.callBack(event, 'wss://a');
+    const kept = await channelMessage(ID, { content: 'kept', key: owner });
+    const deleted = await channelMessage(ID, { content: 'deleted' });
+    deliver(kept);
+    deliver(deleted);
+    await vi.waitFor(async () => expect(await fixture.stored()).toHaveLength(2));
+    deliver(await channelDeletion([kept.id, deleted.id], stranger));
+    await vi.waitFor(async () => expect((await fixture.stored()).map((row) => row.messageId)).toEqual([kept.id]));
+    fixture.received.length = 0;
+    deliver(deleted);
+    await settle();
+    expect(fixture.received).toHaveLength(0);
+    expect((await fixture.stored()).map((row) => row.messageId)).toEqual([kept.id]);
   });
 });
 

@@ -262,4 +262,24 @@ export function channelMessage(
   });
 }
 
+/** A signed deletion request (kind 5) for channel messages. */
+export function channelDeletion(ids: string[], key: Keychain = stranger): Promise<Event> {
+  return Event.from({
+    kind: 5,
+    tags: [...ids.map((id) => ['e', id]), ['k', '42']],
+    content: '',
+    pubkey: key.public,
+    privkey: key.private,
+    createdAt: NOW - 5,
+  });
+}
+
+/** The live subscription's filters on one relay: the joined channels' messages and deletions. */
+export function live(ids: string[], since: number): Record<string, unknown>[] {
+  return [
+    { kinds: [42], '#e': ids, since, limit: 500 },
+    { kinds: [5], '#k': ['42'], since, limit: 500 },
+  ];
+}
+
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 20));

@@ -198,8 +198,17 @@ export function CommonChatWidget(props: CommonChatWidgetProps): ReactNode {
       PromptToneManager.sharedInstance,
     ]);
     if (!preview) hook.install((message) => list.isInCurrentSession(message));
+    // The open chat shows what came in, however it was opened: its row keeps no unread count.
+    const binding = ZQChatBinding.sharedInstance;
+    const markShownRead = () => {
+      if ((binding.sessionMap.get(chatId)?.unreadCount ?? 0) <= 0) return;
+      binding.updateChatSession(chatId, { unreadCount: 0 }).catch(logBodyError('markShownRead'));
+    };
+    const stopReading = preview ? undefined : binding.subscribe(markShownRead);
+    if (!preview) markShownRead();
     handler.chatWidgetKey = { currentState: { inputUnFocus: () => chat.current?.inputUnFocus() } };
     return () => {
+      stopReading?.();
       hook.clear();
       openSenders.delete(handler);
       drafts.updateSessionDraft(chatId).catch(logBodyError('updateSessionDraft'));

@@ -116,7 +116,17 @@ export function RelayInfoWidget(props: RelayInfoWidgetProps): ReactNode {
     }
     const listener = () => redraw();
     pool.addConnectStatusListener(listener);
-    return () => pool?.removeConnectStatusListener(listener);
+    // A list edit changes what is counted, also when no connection changes with it.
+    let stopLists: (() => void) | undefined;
+    try {
+      stopLists = AccountRelay.sharedInstance.onListsChanged(listener);
+    } catch {
+      stopLists = undefined;
+    }
+    return () => {
+      pool?.removeConnectStatusListener(listener);
+      stopLists?.();
+    };
   }, []);
   const { connected, total } = counts();
   return (

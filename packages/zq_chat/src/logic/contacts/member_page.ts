@@ -2,6 +2,7 @@ import type { OKEvent } from '@zelqor/nostr_protocol';
 import type { GroupDBISAR, RelayGroupDBISAR, UserDBISAR } from '@zelqor/talvora';
 import { LogUtil } from '@zelqor/zq_common';
 import { GroupType } from '../group_share/group_share';
+import { MIN_OTHER_MEMBERS } from './group_create';
 import { ContactGroupListModel, GroupListAction, lookupNpub, memberPageTitle } from './member_list';
 import { ChatCore } from '../utils/chat_core';
 
@@ -217,6 +218,10 @@ export class MemberPageController {
     }
     const keys = keysOf(selected);
     if (this.#changesPrivate) {
+      if ((await this.#othersLeftAfterRemoving(keys)) < MIN_OTHER_MEMBERS) {
+        await ui.toast(ui.text('zq_chat.group_create_min_members_tips'));
+        return;
+      }
       const record = await this.#withLoading(ui, () =>
         this.ports.groups.removeMembersFromPrivateGroup(this.groupId, keys),
       );
@@ -230,6 +235,14 @@ export class MemberPageController {
     }
     await ui.toast(ui.text('zq_chat.remove_member_success_tips'));
     ui.close(true);
+  }
+
+  /** The members besides the group's creator that stay after removing `keys`. */
+  async #othersLeftAfterRemoving(keys: readonly string[]): Promise<number> {
+    const owner = this.ports.groups.groups.get(this.groupId)?.value.owner ?? '';
+    const removed = new Set(keys);
+    const members = keysOf(await this.ports.groups.getAllGroupMembers(this.groupId));
+    return new Set(members.filter((key) => key !== owner && !removed.has(key))).size;
   }
 
   /** Asks, then invites the ticked users and closes with true. */

@@ -4,7 +4,14 @@ import { extensionOf, filePath, parentPath } from '@zelqor/platform';
 import { commonPorts, isRemoteURL } from '@zelqor/zq_common';
 import { AesEncryptUtils, HashUtil } from '@zelqor/zq_common/crypto';
 import { DecryptedCacheManager, ZQFileCacheManager } from '@zelqor/zq_common/file_cache';
-import { FileType, UploadException, UploadManager, uploadLocalFile, type UploadResult } from '@zelqor/zq_common/upload';
+import {
+  FileType,
+  UploadException,
+  UploadManager,
+  lookupMimeType,
+  uploadLocalFile,
+  type UploadResult,
+} from '@zelqor/zq_common/upload';
 import {
   ChatImagePreprocessor,
   ChatImageRejected,
@@ -271,7 +278,15 @@ export class ChatMediaSender {
       decryptNonce: nonce,
       sendActionFinishHandler: (placeholder) => {
         void UploadManager.shared.uploadFile(
-          (result) => this.#imageUploaded(result, placeholder, { key, nonce, width, height, path: localPath }),
+          (result) =>
+            this.#imageUploaded(result, placeholder, {
+              key,
+              nonce,
+              width,
+              height,
+              path: localPath,
+              mime: options.mime,
+            }),
           key,
           nonce,
           localPath,
@@ -287,7 +302,14 @@ export class ChatMediaSender {
   async #imageUploaded(
     result: UploadResult,
     placeholder: Message,
-    sent: { key: Maybe<string>; nonce: Maybe<string>; width: Maybe<number>; height: Maybe<number>; path: string },
+    sent: {
+      key: Maybe<string>;
+      nonce: Maybe<string>;
+      width: Maybe<number>;
+      height: Maybe<number>;
+      path: string;
+      mime: Maybe<string>;
+    },
   ): Promise<void> {
     if (!result.isSuccess || result.url === '') {
       await this._mediaUploadFailed(placeholder, result);
@@ -308,6 +330,7 @@ export class ChatMediaSender {
     await this.sendImageMessageWithURL(key, nonce, sent.height, sent.path, url, sent.width, {
       replaceMessageId: placeholder.id,
       pendingFile: sent.path,
+      mime: sent.mime,
     });
   }
 
@@ -318,12 +341,20 @@ export class ChatMediaSender {
     path: Maybe<string>,
     url: string,
     width: Maybe<number>,
-    options: { replaceMessageId?: string | undefined; resendMessage?: Message | undefined; pendingFile?: string } = {},
+    options: {
+      replaceMessageId?: string | undefined;
+      resendMessage?: Message | undefined;
+      pendingFile?: string;
+      mime?: Maybe<string>;
+    } = {},
   ): Promise<void> {
     try {
+      // The uploaded file's own type: a picture may have been re-encoded before the upload.
+      const mime = options.mime || (path ? lookupMimeType(path) : undefined) || undefined;
       const content = JSON.stringify(
         CustomMessageEx.imageSendingMetaData(key, nonce, url, {
           fileId: '',
+          mime,
           path: path ?? '',
           width: width ?? undefined,
           height: height ?? undefined,
@@ -660,6 +691,12 @@ export class ChatMediaSender {
     } catch (error) {
       ChatLogUtils.error('ChatMessageSendEx', 'prepareSendAudioMessage', String(error));
     }
-    return message.copyWith({ uri: result.url, audioFile: cached, decryptKey: key, decryptNonce: nonce });
+    return message.copyWith({
+      uri: result.url,
+      audioFile: cached,
+      decryptKey: key,
+      decryptNonce: nonce,
+      mimeType: message.mimeType ?? lookupMimeType(path),
+    });
   }
 }

@@ -327,6 +327,7 @@ function readCustom(text: string): CustomRead | undefined {
           path: payload.localPath,
           width: payload.width,
           height: payload.height,
+          mime: payload.mime,
         }),
         decryptKey: payload.key,
         decryptNonce: payload.nonce,

@@ -1,8 +1,9 @@
-import { CustomMessage, Status, type Message } from '@zelqor/chat_types';
+import { AudioMessage, CustomMessage, Status, type Message } from '@zelqor/chat_types';
 import { EncryptedFile, OKEvent, type Event } from '@zelqor/nostr_protocol';
 import type { MessageType } from '@zelqor/talvora';
 import type { ChatSessionModelISAR } from '@zelqor/zq_common';
-import { CustomMessageEx } from '../custom_message';
+import { lookupMimeType } from '@zelqor/zq_common/upload';
+import { CustomMessageEx, ImageSendingMessageEx } from '../custom_message';
 import { MessageUIToDBEx, UIMessageEx } from '../mapping';
 import { ChatCore } from '../utils/chat_core';
 import { ChatLogUtils } from '../utils/chat_log_utils';
@@ -195,7 +196,7 @@ export const ChatSendMessageHelper = {
     } else {
       type = MessageUIToDBEx.dbMessageType(message);
     }
-    const mime =
+    const fallback =
       type === 'encryptedImage'
         ? 'image/png'
         : type === 'encryptedAudio'
@@ -203,6 +204,22 @@ export const ChatSendMessageHelper = {
           : type === 'encryptedVideo'
             ? 'video/mp4'
             : '';
+    const mime = ChatSendMessageHelper._fileMimeType(message, custom) ?? fallback;
     return new EncryptedFile(mime, 'aes-gcm', key, message.decryptNonce ?? '');
+  },
+
+  /**
+   * The type of the file the message carries, as it was prepared or by its name: a picture
+   * re-encoded before the upload is no longer what it was picked as.
+   */
+  _fileMimeType(message: Message, custom: string | undefined): string | undefined {
+    const byName = (name: string | undefined) => (name ? lookupMimeType(name.replace(/[?#].*$/, '')) : undefined);
+    if (custom === 'imageSending' && message instanceof CustomMessage) {
+      const payload = ImageSendingMessageEx.payload(message);
+      return payload.mime || byName(ImageSendingMessageEx.path(message)) || byName(payload.url);
+    }
+    if (message instanceof AudioMessage) return message.mimeType || byName(message.name) || byName(message.uri);
+    const named = message as Partial<{ name: string; uri: string }>;
+    return byName(named.name) || byName(named.uri);
   },
 };

@@ -435,6 +435,8 @@ function detailsPorts(
     remote?: BadgeDBISAR[];
     muteFails?: boolean;
     answer?: OKEvent;
+    /** The relay the channel is read from. */
+    readFrom?: string;
   } = {},
 ) {
   const calls: unknown[][] = [];
@@ -454,6 +456,7 @@ function detailsPorts(
     unMuteChannel: async () => void calls.push(['unmute']),
     encodeChannel: (id, relays, author) =>
       `nostr:${nip19.neventEncode({ id, relays, ...(author ? { author } : {}), kind: 40 })}`,
+    relayHint: () => options.readFrom ?? '',
     isCurrentUser: (key) => key === 'me',
     setNotification: async () => (calls.push(['setNotification']), false),
     channelsUpdatedCallBack: () => void calls.push(['channelsUpdated']),
@@ -496,6 +499,16 @@ describe('the channel details page', () => {
     const decoded = nip19.decode(page.shareText.slice(6));
     expect(decoded.data).toMatchObject({ id: channelId, relays: [] });
     expect(truncateString(page.shareText)).toBe(`nost...${page.shareText.slice(-4)}`);
+  });
+
+  it.each([
+    ['its record’s relay', 'wss://record', 'wss://read', 'wss://record'],
+    ['else a relay it is read from', '', 'wss://read', 'wss://read'],
+  ])('names %s in its link and on the Relay row', (_name, recorded, readFrom, named) => {
+    const record = new ChannelDBISAR(channelId, { creator: '', relayURL: recorded });
+    const page = new ChannelDetailsController(record, detailsPorts({ readFrom }).ports);
+    expect(page.relay).toBe(named);
+    expect(nip19.decode(page.shareText.slice(6)).data).toMatchObject({ relays: [named] });
   });
 
   it('badges known locally are shown alone; none known locally are fetched from the relays', async () => {

@@ -186,6 +186,7 @@ function detailsPorts(who: Peer, channels: Channels): ChannelDetailsPorts {
     muteChannel: (id) => channels.muteChannel(id),
     unMuteChannel: (id) => channels.unMuteChannel(id),
     encodeChannel: (id, relays, author) => Channels.encodeChannel(id, relays, author),
+    relayHint: (id) => channels.relayHint(id),
     isCurrentUser: (key) => key === who.pubkey,
     setNotification: async () => false,
     channelsUpdatedCallBack: () => {},

@@ -324,6 +324,30 @@ describe('the member page', () => {
     expect(calls.at(-1)).toEqual(['toast', '<zq_chat.create_group_fail_tips>']);
   });
 
+  it.each([
+    ['one of three others, leaving two', ['Dan'], true],
+    ['two of three others, leaving one', ['Cara', 'Dan'], false],
+  ])('a private group removal of %s goes ahead: %s', async (_name, removed, goes) => {
+    const { ports, ui, calls, users } = memberPorts();
+    const { me, b, c, d } = users;
+    const record = new GroupDBISAR({ groupId: 'q', owner: me.pubKey, members: [me, b, c, d].map((u) => u.pubKey) });
+    const page = new MemberPageController('q', 'remove', GroupType.privateGroup, {
+      ...ports,
+      groups: {
+        ...ports.groups,
+        groups: new Map([['q', new ValueNotifier(record)]]),
+        getAllGroupMembers: async () => [me, b, c, d],
+      },
+    });
+    await page.load();
+    for (const name of removed) page.toggle(page.model.userList.find((u) => u.name === name)!);
+    calls.length = 0;
+    await page.actionPressed(ui);
+    // A group of two would read as a one-to-one chat on the other side: refused as creation refuses it.
+    if (goes) expect(calls.map((call) => call[0])).toEqual(['loading', 'removePrivate', 'dismiss', 'chat']);
+    else expect(calls).toEqual([['toast', '<zq_chat.group_create_min_members_tips>']]);
+  });
+
   it('opens the add page from the view and invites after the share confirmation', async () => {
     const { ports, ui, calls } = memberPorts();
     const view = new MemberPageController('r', 'view', GroupType.openGroup, ports);

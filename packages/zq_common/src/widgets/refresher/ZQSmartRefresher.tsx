@@ -1,6 +1,7 @@
 import type { AnimationItem } from 'lottie-web';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { commonPorts } from '../../ports';
+import { ZQUserInfoManager, type ZQUserInfoObserver } from '../../user/zq_userinfo_manager';
 import { ZQDateUtils } from '../../utils';
 import { ThemeColor } from '../../ui/adapt/theme_color';
 import { Adapt } from '../../ui/adapt/adapt';
@@ -16,6 +17,12 @@ export const refresherHeaderHeight = 60;
 export const refreshCompletedMs = 500;
 /** Where the last refresh time is kept (the expiring store's seven-day area). */
 export const pullRefreshTimeKey = 'pull_refresh_time';
+
+/** The cache key of the last refresh of the current account's lists (each account has its own). */
+export function refreshTimeKey(): string {
+  const pubkey = ZQUserInfoManager.isInstalled ? (ZQUserInfoManager.sharedInstance.currentUserInfo?.pubKey ?? '') : '';
+  return pubkey === '' ? pullRefreshTimeKey : `${pullRefreshTimeKey}_${pubkey}`;
+}
 
 export type RefreshState = 'idle' | 'canRefresh' | 'refreshing' | 'completed' | 'failed';
 
@@ -105,11 +112,18 @@ export function LoadingHeader({ state, shown = true }: { state: RefreshState; sh
 
   useEffect(() => {
     let live = true;
-    void Promise.resolve(commonPorts().cache.getData(pullRefreshTimeKey)).then((value) => {
-      if (live && typeof value === 'number') setLastRefresh(value);
-    });
+    const read = () =>
+      void Promise.resolve(commonPorts().cache.getData(refreshTimeKey())).then((value) => {
+        if (live) setLastRefresh(typeof value === 'number' ? value : null);
+      });
+    read();
+    // Another account shows its own last refresh.
+    const observer: ZQUserInfoObserver = { didLoginSuccess: read, didSwitchUser: read, didLogout: read };
+    const users = ZQUserInfoManager.isInstalled ? ZQUserInfoManager.sharedInstance : null;
+    users?.addObserver(observer);
     return () => {
       live = false;
+      users?.removeObserver(observer);
       looping.current = false;
       controller.current?.dispose();
       animation.current?.destroy();
@@ -152,12 +166,12 @@ export function LoadingHeader({ state, shown = true }: { state: RefreshState; sh
     }
     if (state === 'completed') {
       const now = Date.now();
-      void commonPorts().cache.saveData(pullRefreshTimeKey, now);
+      void commonPorts().cache.saveData(refreshTimeKey(), now);
       setLastRefresh(now);
     }
     // A new pull shows the latest refresh, also one another list made meanwhile.
     if (state === 'canRefresh') {
-      void Promise.resolve(commonPorts().cache.getData(pullRefreshTimeKey)).then((value) => {
+      void Promise.resolve(commonPorts().cache.getData(refreshTimeKey())).then((value) => {
         if (typeof value === 'number') setLastRefresh((shown) => Math.max(shown ?? 0, value));
       });
     }

@@ -32,6 +32,7 @@ export function sharedChannelDetailsPorts(): ChannelDetailsPorts {
     muteChannel: (channelId) => channels().muteChannel(channelId),
     unMuteChannel: (channelId) => channels().unMuteChannel(channelId),
     encodeChannel: (channelId, relays, author) => Channels.encodeChannel(channelId, relays, author),
+    relayHint: (channelId) => channels().relayHint(channelId),
     isCurrentUser: (pubkey) => user()?.isCurrentUser(pubkey) ?? false,
     setNotification: () => user()?.setNotification() ?? Promise.resolve(false),
     channelsUpdatedCallBack: () => ZQChatBinding.sharedInstance.channelsUpdatedCallBack(),
@@ -99,7 +100,7 @@ export function ContactChanneDetailsPage(props: {
       creatorName={controller.creatorName}
       badges={controller.badges.map((badge) => ({ id: badge.badgeID, name: badge.name, image: badge.image }))}
       idValue={truncateString(shareText)}
-      relayValue={truncateString(record.relayURL ?? '')}
+      relayValue={truncateString(controller.relay)}
       joined={controller.joined}
       mute={controller.mute}
       showEdit={controller.isCreator}

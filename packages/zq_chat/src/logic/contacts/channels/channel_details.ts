@@ -50,6 +50,8 @@ export interface ChannelDetailsPorts {
   muteChannel(channelId: string): Promise<void>;
   unMuteChannel(channelId: string): Promise<void>;
   encodeChannel(channelId: string, relays: string[], author: string | null): string;
+  /** The relay a link to the channel names ("" when none is known). */
+  relayHint(channelId: string): string;
   isCurrentUser(pubkey: string): boolean;
   /** Renews the push subscription; best effort. */
   setNotification(): Promise<boolean>;
@@ -112,9 +114,14 @@ export class ChannelDetailsController {
     return this.record.creator !== '' && this.#ports.isCurrentUser(this.record.creator);
   }
 
-  /** The whole share text of the channel: its relay when it has one, its creator. */
+  /** The relay the channel's link names: its record's, else one it is read from. */
+  get relay(): string {
+    return this.record.relayURL || this.#ports.relayHint(this.record.channelId);
+  }
+
+  /** The whole share text of the channel: its relay when one is known, its creator. */
   get shareText(): string {
-    const relay = this.record.relayURL ?? '';
+    const relay = this.relay;
     return this.#ports.encodeChannel(this.record.channelId, relay === '' ? [] : [relay], this.record.creator || null);
   }
 
