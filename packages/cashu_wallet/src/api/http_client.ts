@@ -207,16 +207,20 @@ export class HTTPClient {
         ? CashuResponse.generalError()
         : CashuResponse.fromSuccessData(model);
     }
-    if (answer.status === 400) {
-      const json: unknown = JSON.parse(decodeBody(answer));
-      if (!isJsonObject(json)) return CashuResponse.generalError();
-      if (json['code'] !== undefined && json['code'] !== null) return CashuResponse.fromErrorMap(json);
-      const detail = json['detail'];
-      if (detail !== undefined && detail !== null) {
-        if (typeof detail !== 'string') throw new TypeError('mint error detail is not a text');
-        const code = ResponseCodeEx.tryGetCodeWithErrorMsg(detail);
-        if (code !== null) return new CashuResponse<T>(code, detail);
-      }
+    if (answer.status === 400) return HTTPClient.#refusal<T>(answer).asRefusal();
+    const general = CashuResponse.generalError<T>();
+    return answer.status >= 400 && answer.status < 500 ? general.asRefusal() : general;
+  }
+
+  static #refusal<T>(answer: HttpAnswer): CashuResponse<T> {
+    const json: unknown = JSON.parse(decodeBody(answer));
+    if (!isJsonObject(json)) return CashuResponse.generalError();
+    if (json['code'] !== undefined && json['code'] !== null) return CashuResponse.fromErrorMap(json);
+    const detail = json['detail'];
+    if (detail !== undefined && detail !== null) {
+      if (typeof detail !== 'string') throw new TypeError('mint error detail is not a text');
+      const code = ResponseCodeEx.tryGetCodeWithErrorMsg(detail);
+      if (code !== null) return new CashuResponse<T>(code, detail);
     }
     return CashuResponse.generalError();
   }

@@ -104,9 +104,29 @@ async function swapAndStore(
   options: readonly UnblindingOption[] = [],
 ): Promise<CashuResponse<ProofIsar[]>> {
   if (outputs.blindedMessages.length === 0) return CashuResponse.fromErrorMsg(NO_BLINDED_MESSAGES);
-  const swapped = await swapAtMint(mint, inputs, outputs.blindedMessages);
-  if (!swapped.isSuccess || !swapped.data) return swapped.cast();
-  const unblinded = await ProofBlindingManager.shared.unblindingBlindedSignature({
+  const manager = ProofBlindingManager.shared;
+  const pending = await manager.beginRequest({
+    mint,
+    unit: 'sat',
+    outputs,
+    options,
+    inputs,
+    action: ProofBlindingAction.multiMintSwap,
+    actionValue: '',
+  });
+  let swapped: Awaited<ReturnType<typeof swapAtMint>>;
+  try {
+    swapped = await swapAtMint(mint, inputs, outputs.blindedMessages);
+  } catch (error) {
+    await manager.endRequest(pending, CashuResponse.fromErrorMsg(String(error)));
+    throw error;
+  }
+  if (!swapped.isSuccess || !swapped.data) {
+    await manager.endRequest(pending, swapped);
+    return swapped.cast();
+  }
+  const unblinded = await manager.unblindingBlindedSignature({
+    pending,
     mint,
     unit: 'sat',
     signatures: swapped.data,
@@ -146,10 +166,13 @@ export const ProofHelper = {
   ): Promise<ProofResponse> {
     const ppk = keyset.inputFeePPK;
     const picked = request.proofs ?? [];
-    const source = picked.length > 0 ? picked : await ProofHelper.getProofs(mint.mintURL, true);
+    const held = await ProofBlindingManager.shared.heldInputSecrets();
+    const source = (picked.length > 0 ? picked : await ProofHelper.getProofs(mint.mintURL, true)).filter(
+      (proof) => !held.has(proof.secret),
+    );
     const free = source.filter((proof) => proof.state !== TokenState.inFlight).sort(byAmountDescending);
-    const held = source.filter((proof) => proof.state === TokenState.inFlight).sort(byAmountDescending);
-    const candidates = [...free, ...held];
+    const inFlight = source.filter((proof) => proof.state === TokenState.inFlight).sort(byAmountDescending);
+    const candidates = [...free, ...inFlight];
     const amount = request.amount;
     if (options.canIgnoreInputFee) {
       const exact = ProofHelper._findOneSubsetWithSum(candidates, amount, 0);
