@@ -10,6 +10,7 @@ import {
   HistoryStore,
   IHistoryType,
   ProofHelper,
+  ProofRequest,
   SecretHelper,
   P2PKSecret,
   ProofStore,
@@ -19,6 +20,7 @@ import {
   TransactionHelper,
   totalOf,
   v1,
+  type IMintIsar,
 } from '@zelqor/cashu_wallet';
 import { addedMint, closeMints, fund, requestsSince } from './money.support';
 import { memoryIndexedDB, memoryVault } from './support';
@@ -199,6 +201,30 @@ describe('sending and redeeming between two wallets', () => {
         ]),
       );
     expect(Cashu.totalBalance()).toBe(10);
+  });
+});
+
+describe('sends at a mint that charges input fees', () => {
+  it.each([
+    { kind: 'plain', send: (mint: IMintIsar) => Cashu.sendEcash(5, '', mint) },
+    { kind: 'locked', send: (mint: IMintIsar, key: string) => Cashu.sendEcashToPublicKeys(5, '', mint, [key]) },
+    { kind: 'a list of', send: (mint: IMintIsar, key: string) => Cashu.sendEcashList([2, 3], null, '', mint, [key]) },
+  ])('counts the fee it was told before in the history of $kind tokens', async ({ kind, send }) => {
+    const a = account();
+    await open(a);
+    const { testMint, mint } = await addedMint({ keysets: [{ version: '00', inputFeePpk: 100 }] });
+    await fund(testMint, mint, 64);
+    const fee = await ProofHelper.estimateSendFee(mint, new ProofRequest(5), { locked: kind !== 'plain' });
+    expect(fee).toBe(1);
+    expect((await send(mint, `02${account().pubkey}`)).errorMsg).toBe('');
+    expect(Cashu.totalBalance()).toBe(64 - 5 - 1);
+    const history = await HistoryStore.getHistory();
+    expect(history.reduce((sum, entry) => sum + entry.amount, 0)).toBe(-6);
+    expect(history.map((entry) => entry.fee).filter((value) => value !== null)).toEqual([1]);
+    // Proofs that make the amount up exactly go out as they are, without fee.
+    expect(
+      await ProofHelper.estimateSendFee(mint, new ProofRequest(totalOf(await ProofHelper.getProofs(mint.mintURL)))),
+    ).toBe(0);
   });
 });
 

@@ -66,13 +66,17 @@ function tokenText(mint: IMintIsar, proofs: readonly ProofIsar[], memo: string):
   return Converter.encodedToken(new Token([new TokenEntry([...proofs], mint.mintURL)], memo, 'sat'));
 }
 
-/** Writes the history entry of a made token, then deletes its proofs. */
-async function recordSent(mint: IMintIsar, proofs: readonly ProofIsar[], text: string): Promise<void> {
+/**
+ * Writes the history entry of a made token, the input fee of the swap that made it counted in
+ * its amount, then deletes its proofs.
+ */
+async function recordSent(mint: IMintIsar, proofs: readonly ProofIsar[], text: string, fee = 0): Promise<void> {
   await HistoryStore.addToHistory({
-    amount: -totalOf(proofs),
+    amount: -totalOf(proofs) - fee,
     mints: [mint.mintURL],
     type: IHistoryType.eCash,
     value: text,
+    fee: fee > 0 ? fee : null,
   });
   await ProofHelper.deleteProofs(proofs);
 }
@@ -137,11 +141,14 @@ export const CashuAPIGeneralClient = {
     proofs: readonly ProofIsar[] | null = null,
   ): Promise<CashuResponse<string>> {
     if (!(await ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
-    const picked = await ProofHelper.getProofsForECash(mint, new ProofRequest(amount, proofs));
+    let fee = 0;
+    const picked = await ProofHelper.getProofsForECash(mint, new ProofRequest(amount, proofs), {
+      onFee: (paid) => (fee = paid),
+    });
     if (!picked.isSuccess) return picked.cast();
     const selected = picked.data ?? [];
     const text = tokenText(mint, selected, memo);
-    await recordSent(mint, selected, text);
+    await recordSent(mint, selected, text, fee);
     await manager().updateMintBalance(mint);
     return CashuResponse.fromSuccessData(text);
   },
@@ -163,13 +170,15 @@ export const CashuAPIGeneralClient = {
       options.signNumRequired ?? null,
       { sigFlag: options.sigFlag ?? null },
     );
+    let fee = 0;
     const picked = await ProofHelper.getProofsForECash(mint, new ProofRequest(amount, options.proofs ?? null), {
       customSecret: secret,
+      onFee: (paid) => (fee = paid),
     });
     if (!picked.isSuccess) return picked.cast();
     const selected = picked.data ?? [];
     const text = tokenText(mint, selected, memo);
-    await recordSent(mint, selected, text);
+    await recordSent(mint, selected, text, fee);
     await manager().updateMintBalance(mint);
     return CashuResponse.fromSuccessData(text);
   },
@@ -186,13 +195,15 @@ export const CashuAPIGeneralClient = {
   ): Promise<CashuResponse<string[]>> {
     const secret = P2PKSecret.fromOptions(locktime, publicKeys, refundPubKeys, signNumRequired);
     if (!(await ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
-    const lists = await ProofHelper.getProofsWithAmountList(amounts, secret, mint);
+    let fee = 0;
+    const lists = await ProofHelper.getProofsWithAmountList(amounts, secret, mint, (paid) => (fee = paid));
     if (!lists.isSuccess) return lists.cast();
     const texts: string[] = [];
-    for (const proofs of lists.data ?? []) {
+    for (const [index, proofs] of (lists.data ?? []).entries()) {
       const text = tokenText(mint, proofs, memo);
       texts.push(text);
-      await recordSent(mint, proofs, text);
+      // The one swap's fee is counted once, with the first token.
+      await recordSent(mint, proofs, text, index === 0 ? fee : 0);
     }
     await manager().updateMintBalance(mint);
     return CashuResponse.fromSuccessData(texts);

@@ -354,7 +354,7 @@ describe('mints', () => {
     await page.getByTestId('wallet-mint-info-page').waitFor();
     const items = page.getByTestId('mint-info-item');
     const nuts = await items.filter({ hasText: 'Supported NUTs' }).getByTestId('mint-info-value').textContent();
-    expect(nuts?.split('\n')).toEqual(['NUT - 07', 'NUT - 08', 'NUT - 10', 'NUT - 11', 'NUT - 12']);
+    expect(nuts?.split('\n')).toEqual(['NUT - 07', 'NUT - 08', 'NUT - 09', 'NUT - 10', 'NUT - 11', 'NUT - 12']);
     // The mint lists its contacts as {method, info} objects.
     expect(await items.filter({ hasText: 'Contact' }).getByTestId('mint-info-value').textContent()).toBe(
       'email: mint@example.test',

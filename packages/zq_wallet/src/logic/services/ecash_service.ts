@@ -4,6 +4,7 @@ import {
   CashuResponse,
   Converter,
   ProofHelper,
+  ProofRequest,
   TransactionHelper,
   type CashuAPI,
   type IHistoryEntryIsar,
@@ -58,6 +59,7 @@ export interface EcashLibrary {
   >;
   createInvoice: (amount: number, mint: IMintIsar) => Promise<Receipt | null>;
   getProofs: (mintURL: string) => Promise<ProofIsar[]>;
+  estimateSendFee: typeof ProofHelper.estimateSendFee;
   isCashuToken: (text: string) => boolean;
   logError: (line: string) => void;
 }
@@ -67,6 +69,7 @@ const defaultLibrary = (): EcashLibrary => ({
   client: CashuAPIGeneralClient,
   createInvoice: (amount, mint) => TransactionHelper.requestCreateInvoice(amount, mint),
   getProofs: (mintURL) => ProofHelper.getProofs(mintURL),
+  estimateSendFee: (mint, request, options) => ProofHelper.estimateSendFee(mint, request, options),
   isCashuToken: (text) => Converter.isCashuToken(text),
   logError: (line) => LogUtil.e(line),
 });
@@ -87,6 +90,21 @@ export const EcashService = {
 
   createLightningInvoice(amount: number, mint: IMintIsar): Promise<Receipt | null> {
     return logged('Create Lightning Invoice Failed: ', null, () => lib().createInvoice(amount, mint));
+  },
+
+  /**
+   * The input fee a send of the amount would cost now (a locked one always swaps); 0 when it
+   * cannot be told.
+   */
+  async sendFee(
+    amount: number,
+    mint: IMintIsar,
+    options: { locked?: boolean; proofs?: readonly ProofIsar[] | null } = {},
+  ): Promise<number> {
+    const fee = await logged('Estimate Send Fee Failed: ', null, () =>
+      lib().estimateSendFee(mint, new ProofRequest(amount, options.proofs ?? null), { locked: options.locked }),
+    );
+    return fee ?? 0;
   },
 
   totalBalance(): number {
