@@ -18,7 +18,9 @@ import { HistoryStore, IHistoryType } from '../business/transaction/history_stor
 import { CashuManager } from '../business/wallet/cashu_manager';
 import { NOT_READY_MESSAGE } from '../business/wallet/setup_gate';
 import { bolt11Sections, bolt11Sats } from '../utils/bolt11';
+import { EngineHooks } from '../business/wallet/engine_hooks';
 import { CashuResponse } from './cashu_response';
+import { LOCKED_TO_OTHER_MESSAGE, MINT_NOT_IN_WALLET_MESSAGE, NO_FUNDS_MESSAGE } from './wallet_failure';
 
 /** How a locked token is made: lock time, picked proofs, refund keys, signatures and flag. */
 export interface LockOptions {
@@ -81,6 +83,25 @@ async function recordSent(mint: IMintIsar, proofs: readonly ProofIsar[], text: s
   await ProofHelper.deleteProofs(proofs);
 }
 
+const xOnly = (key: string) => key.toLowerCase().slice(-64);
+
+/**
+ * Whether a proof's P2PK lock names none of the account's keys, so that the mint would refuse
+ * it: not among the receivers, and not spendable after its lock time (by anyone without refund
+ * keys, else by the refund keys).
+ */
+function lockedToOther(proof: ProofIsar, own: string | null): boolean {
+  const lock = SecretHelper.createSecretEntry(proof.secret);
+  if (!(lock instanceof P2PKSecret)) return false;
+  const me = own ? xOnly(own) : null;
+  if (me && lock.publicKeys.some((key) => xOnly(key) === me)) return false;
+  if (lock.lockTime && lock.lockTime.getTime() <= Date.now()) {
+    const refunds = lock.tags.filter((tag) => tag[0] === 'refund').flatMap((tag) => tag.slice(1));
+    if (refunds.length === 0 || (me && refunds.some((key) => xOnly(key) === me))) return false;
+  }
+  return true;
+}
+
 function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : '';
 }
@@ -99,14 +120,22 @@ export const CashuAPIGeneralClient = {
     if (decoded.token.length === 0) return CashuResponse.fromErrorMsg('Token entries is empty.');
     if (decoded.unit !== '' && decoded.unit !== 'sat') return CashuResponse.fromErrorMsg('Unsupported unit');
     const memo = decoded.memo;
+    // The lock is read before any mint is asked: a token for someone else is refused here.
+    const own = EngineHooks.accountPubkey();
+    if (isUseSwap && decoded.token.some((entry) => entry.proofs.some((proof) => lockedToOther(proof, own))))
+      return CashuResponse.fromErrorMsg(LOCKED_TO_OTHER_MESSAGE);
     let total = 0;
     const mintsUsed = new Set<string>();
+    const missing: string[] = [];
     let result: CashuResponse<{ memo: string | null; amount: number }>;
     try {
       result = await (async () => {
         for (const entry of decoded.token) {
           const mint = await manager().getMint(entry.mint);
-          if (!mint) continue;
+          if (!mint) {
+            missing.push(entry.mint);
+            continue;
+          }
           let proofs = entry.proofs;
           if (isUseSwap) {
             for (const proof of proofs) await ProofHelper.addWitnessToProof(proof);
@@ -120,7 +149,9 @@ export const CashuAPIGeneralClient = {
           total += totalOf(proofs);
         }
         await manager().updateMintBalance();
-        if (total < 1) return CashuResponse.fromErrorMsg('No funds available proofs for redemption.');
+        if (total < 1 && missing.length > 0)
+          return CashuResponse.fromErrorMsg(`${NO_FUNDS_MESSAGE} ${MINT_NOT_IN_WALLET_MESSAGE} ${missing.join(' ')}`);
+        if (total < 1) return CashuResponse.fromErrorMsg(NO_FUNDS_MESSAGE);
         return CashuResponse.fromSuccessData({ memo, amount: total });
       })();
     } catch (error) {

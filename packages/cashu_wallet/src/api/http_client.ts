@@ -170,6 +170,9 @@ export class HTTPClient {
   async request(data: RequestData, options: { timeOut?: number } = {}): Promise<HttpAnswer> {
     // fetch sets Host from the address itself; a browser refuses it from the caller.
     const headers = Object.fromEntries(Object.entries(data.headers).filter(([name]) => name.toLowerCase() !== 'host'));
+    // Judged before the timer starts: a refused address must leave no timer whose rejection
+    // nobody awaits.
+    this.outboundGuard?.(data.uri);
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<never>((_, reject) => {
@@ -179,7 +182,7 @@ export class HTTPClient {
         reject(new TimeoutException());
       }, options.timeOut * 1000);
     });
-    this.outboundGuard?.(data.uri);
+    timedOut.catch(() => {});
     const init: RequestInit = { method: data.method.toUpperCase(), headers, signal: controller.signal };
     if (this.outboundGuard) init.redirect = 'manual';
     if (data.method === RequestMethod.post) init.body = JSON.stringify(data.body ?? null);

@@ -17,7 +17,7 @@ import {
   HighFrequencyDetection,
   titleOpacity,
   transactionRow,
-  withoutTokens,
+  failureText,
 } from '@zelqor/zq_wallet';
 import { walletText } from '../views/cards';
 import { EcashNavigationBarView, NavigationBarItem, WalletHomeView } from '../views/home';
@@ -178,7 +178,7 @@ export function EcashNavigationBar(): ReactNode {
       }
     }
     await ZQLoading.dismiss();
-    showToast(withoutTokens(response.errorMsg));
+    showToast(failureText(response, walletText));
     safePop();
   };
 

@@ -20,7 +20,7 @@ import {
   overviewItems,
   sendEnabled,
   withCoinSelection,
-  withoutTokens,
+  failureText,
 } from '@zelqor/zq_wallet';
 import { SatsAmountCard, SwitchWidget } from '../views/amount';
 import { walletText } from '../views/cards';
@@ -196,7 +196,7 @@ export function WalletSendEcashOverviewPage(props: {
       });
       return;
     }
-    void CommonToast.show(context, withoutTokens(response.errorMsg));
+    void CommonToast.show(context, failureText(response, walletText));
   };
 
   const none = kitText('zq_common.none');

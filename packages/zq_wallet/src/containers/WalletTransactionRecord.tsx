@@ -8,7 +8,7 @@ import {
   recordTitle,
   replaceSpentStatus,
   spentStatusRow,
-  withoutTokens,
+  failureText,
   type RecordRow,
 } from '@zelqor/zq_wallet';
 import { WalletTransactionRecordView } from '../views/record';
@@ -39,7 +39,7 @@ export function WalletTransactionRecord(props: { historyEntry: IHistoryEntryIsar
       void CommonToast.show(context, 'Claim token successful');
       updateSpentStatus(spentStatusRow(true));
     } else {
-      void CommonToast.show(context, withoutTokens(response.errorMsg));
+      void CommonToast.show(context, failureText(response, walletText));
     }
   };
 

@@ -12,6 +12,7 @@ import {
   type P2PKSecretSigFlag,
   type ProofIsar,
   type Receipt,
+  walletFailureOf,
 } from '@zelqor/cashu_wallet';
 import { LogUtil } from '@zelqor/zq_common';
 
@@ -21,6 +22,29 @@ const TOKEN_PATTERN = /cashu[AB][A-Za-z0-9_\-+/=]+/g;
 /** The text with every token in it replaced by its first letters and its length. */
 export function withoutTokens(text: string): string {
   return text.replace(TOKEN_PATTERN, (token) => `${token.slice(0, 6)}…(${token.length})`);
+}
+
+/**
+ * The words for a failed answer: its reason said in the wallet's texts (`text` gives a wallet
+ * key's text), else its own text without tokens.
+ */
+export function failureText(
+  response: Pick<CashuResponse<unknown>, 'errorMsg' | 'refused' | 'isSuccess'>,
+  text: (key: string) => string,
+): string {
+  const failure = walletFailureOf(response);
+  switch (failure?.kind) {
+    case 'mintUnreachable':
+      return text('mint_unreachable_tips');
+    case 'mintRefused':
+      return text('mint_refused_tips');
+    case 'lockedToOther':
+      return text('token_locked_to_other_tips');
+    case 'mintNotInWallet':
+      return text('token_mint_not_in_wallet_tips').replace('$mint', failure.mints.join(', '));
+    default:
+      return withoutTokens(response.errorMsg);
+  }
 }
 
 /** The operation's prefix, the error and its trace, as one text that names no token. */
