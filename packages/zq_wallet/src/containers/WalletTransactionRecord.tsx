@@ -4,13 +4,14 @@ import { TookKit, useNavContext } from '@zelqor/zq_common/ui';
 import { CommonToast, ZQLoading } from '@zelqor/zq_common/widgets';
 import {
   EcashService,
+  failureText,
   recordRows,
   recordTitle,
   replaceSpentStatus,
   spentStatusRow,
-  failureText,
   type RecordRow,
 } from '@zelqor/zq_wallet';
+import { walletText } from '../views/cards';
 import { WalletTransactionRecordView } from '../views/record';
 import { useMounted } from './hooks';
 
