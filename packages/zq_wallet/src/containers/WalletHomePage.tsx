@@ -220,7 +220,7 @@ export function EcashNavigationBar(): ReactNode {
       <NavigationBarItem
         text={walletText('receive_text')}
         iconName="icon_transaction_receive.png"
-        onTap={() => ShowModalBottomSheet.showOptionsBottomSheet(context, receiveOptions, 'Receive')}
+        onTap={() => ShowModalBottomSheet.showOptionsBottomSheet(context, receiveOptions, walletText('receive_text'))}
       />
       <NavigationBarItem
         text={walletText('scan_text')}
@@ -237,7 +237,7 @@ export function EcashNavigationBar(): ReactNode {
       <NavigationBarItem
         text={walletText('send_text')}
         iconName="icon_transaction_send.png"
-        onTap={() => ShowModalBottomSheet.showOptionsBottomSheet(context, sendOptions, 'Send')}
+        onTap={() => ShowModalBottomSheet.showOptionsBottomSheet(context, sendOptions, walletText('send_text'))}
       />
     </EcashNavigationBarView>
   );

@@ -1,3 +1,4 @@
+import { modalBarrierDismissLabel } from '../dialog/dialog_router';
 import { dropKeyboardFocus } from './focus';
 import type { NavContext } from './nav_context';
 import type { NavigatorState } from './navigator_state';
@@ -138,6 +139,7 @@ function bottomSheetRoute(builder: PageBuilder): RouteSpec {
     opaque: false,
     barrierColor: sheetBarrier,
     barrierDismissible: true,
+    barrierLabel: modalBarrierDismissLabel(),
     transition: {
       duration: 250,
       easing: linearToEaseOut,
