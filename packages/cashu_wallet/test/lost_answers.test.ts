@@ -90,8 +90,10 @@ describe('a request whose answer is lost', () => {
       const invoice = new FakeLightning().createInvoice(10, 'rent');
       const restart = await dieAfterTaking(testMint, Cashu.payingLightningInvoice(mint, invoice));
       await restart();
-      await ProofBlindingManager.shared.recoveryPass();
-      expect(await UnblindingDataStore.getData()).toEqual([]);
+      // Opening the wallet's home settles it without waiting for the recovery task.
+      await Cashu.startHighFrequencyDetection();
+      await expect.poll(() => UnblindingDataStore.getData()).toEqual([]);
+      await Cashu.stopHighFrequencyDetection();
       // 16 less the invoice and the Lightning fee come back as change only through the restore.
       const kept = await expectSoundBalance(mint);
       expect(kept).toBe(restore ? 5 : 0);

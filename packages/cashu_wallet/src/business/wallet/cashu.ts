@@ -10,6 +10,7 @@ import { MintHelper } from '../mint/mint_helper';
 import { HistoryStore } from '../transaction/history_store';
 import { TransactionHelper } from '../transaction/transaction_helper';
 import { CashuManager, type CashuListener, type CashuPorts } from './cashu_manager';
+import { ProofBlindingManager } from './proof_blinding_manager';
 import { NOT_READY_MESSAGE } from './setup_gate';
 
 export { NOT_READY_MESSAGE };
@@ -110,10 +111,15 @@ export class CashuAPI {
     CashuManager.shared.removeListener(listener);
   }
 
-  /** The 5 s polling of the waiting quotes, while the wallet's home screen is shown. */
+  /**
+   * The 5 s polling of the waiting quotes, while the wallet's home screen is shown. Opening it
+   * also settles at once the requests whose answer was lost, so a mint that is back shows the
+   * right balance without waiting for the recovery task's next turn.
+   */
   async startHighFrequencyDetection(): Promise<void> {
     if (!(await this.ready())) return;
     CashuManager.shared.invoiceHandler.startHighFrequencyDetection();
+    void ProofBlindingManager.shared.recoveryPass().catch(() => {});
   }
 
   /** Back to the back-off polling; a check runs at once. */
