@@ -7,6 +7,7 @@ import type { IMintIsar } from '../../model/mint_isar';
 import type { MeltResult, ProofIsar } from '../../model/proof_isar';
 import type { IHistoryEntryIsar, Receipt } from '../../model/records';
 import { MintHelper } from '../mint/mint_helper';
+import { ProofHelper, ProofRequest } from '../proof/proof_helper';
 import { HistoryStore } from '../transaction/history_store';
 import { TransactionHelper } from '../transaction/transaction_helper';
 import { CashuManager, type CashuListener, type CashuPorts } from './cashu_manager';
@@ -161,6 +162,11 @@ export class CashuAPI {
   /** Takes a token into the wallet; (memo, amount) on success. */
   redeemEcash(token: string, options: { isUseSwap?: boolean } = {}) {
     return CashuAPIGeneralClient.redeemEcash(token, options);
+  }
+
+  /** The input fee a send of the amount would cost now (a locked one always swaps); null when it cannot be paid. */
+  estimateSendFee(mint: IMintIsar, amount: number, options: { locked?: boolean } = {}): Promise<number | null> {
+    return ProofHelper.estimateSendFee(mint, new ProofRequest(amount), options);
   }
 
   /** A plain token of exactly the amount, from the given proofs or the mint's stored ones. */
