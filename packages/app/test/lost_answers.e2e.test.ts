@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
-import { CashuMint, CashuWallet, getEncodedToken } from '@cashu/cashu-ts';
 import { startTestMint, type TestMint } from '@zelqor/test_support';
+import { mintedToken, openWalletApp } from './support/ecash_world';
 import { startServedWorld, type ServedWorld } from './support/served_app';
 
 let world: ServedWorld;
@@ -17,21 +17,8 @@ afterAll(async () => {
   await mint?.close();
 });
 
-async function openApp(secret: Uint8Array): Promise<Page> {
-  const context = await world.context();
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(world.appUrl).origin });
-  const page = await context.newPage();
-  await world.logIn(page, secret);
-  return page;
-}
-
-async function fundedToken(amount: number): Promise<string> {
-  const peer = new CashuWallet(new CashuMint(mint.url));
-  await peer.loadMint();
-  const quote = await peer.createMintQuote(amount);
-  mint.payQuote(quote.quote);
-  return getEncodedToken({ mint: mint.url, proofs: await peer.mintProofs(amount, quote.quote), unit: 'sat' });
-}
+const openApp = (secret: Uint8Array) => openWalletApp(world, secret);
+const fundedToken = (amount: number) => mintedToken(mint, amount);
 
 /** Opens the wallet from the Me tab; a new account sets it up with the loopback mint typed in. */
 async function openWallet(page: Page, setUp: boolean): Promise<void> {

@@ -191,16 +191,7 @@ export class ProofBlindingManager {
       if (request.options[index]?.write ?? true) toWrite.push(record);
     });
     await UnblindingDataStore.add(toWrite);
-    try {
-      const proofs = await DHKE.constructProofs(all);
-      if (!proofs) return CashuResponse.fromErrorMsg('Unblinding: proofs is null.');
-      if (!(await ProofStore.addProofs(proofs))) return CashuResponse.fromErrorMsg('Unblinding: add proof error.');
-      await UnblindingDataStore.delete(toWrite);
-      return CashuResponse.fromSuccessData(proofs);
-    } catch (error) {
-      // The written records stay for the recovery task.
-      return CashuResponse.fromErrorMsg(errorMessage(error));
-    }
+    return storeProofsOf(all, toWrite);
   }
 
   /** The answer of a request whose records were written before it was sent: they take the signatures. */
@@ -226,15 +217,7 @@ export class ProofBlindingManager {
     const unsigned = pending.records.slice(request.signatures.length).filter((record) => record !== null);
     await UnblindingDataStore.add(toWrite);
     await UnblindingDataStore.delete(unsigned);
-    try {
-      const proofs = await DHKE.constructProofs(all);
-      if (!proofs) return CashuResponse.fromErrorMsg('Unblinding: proofs is null.');
-      if (!(await ProofStore.addProofs(proofs))) return CashuResponse.fromErrorMsg('Unblinding: add proof error.');
-      await UnblindingDataStore.delete(toWrite);
-      return CashuResponse.fromSuccessData(proofs);
-    } catch (error) {
-      return CashuResponse.fromErrorMsg(errorMessage(error));
-    }
+    return storeProofsOf(all, toWrite);
   }
 
   /** Starts the recovery task: a first pass at once, then with back-off. */
@@ -364,6 +347,25 @@ export class ProofBlindingManager {
     }
     if (signed.length === 0) return [];
     return DHKE.constructProofs(signed);
+  }
+}
+
+/**
+ * Builds and stores the proofs of signed records, then deletes the written ones; on a failure
+ * the written records stay for the recovery task.
+ */
+async function storeProofsOf(
+  all: readonly UnblindingDataIsar[],
+  written: readonly UnblindingDataIsar[],
+): Promise<CashuResponse<ProofIsar[]>> {
+  try {
+    const proofs = await DHKE.constructProofs(all);
+    if (!proofs) return CashuResponse.fromErrorMsg('Unblinding: proofs is null.');
+    if (!(await ProofStore.addProofs(proofs))) return CashuResponse.fromErrorMsg('Unblinding: add proof error.');
+    await UnblindingDataStore.delete(written);
+    return CashuResponse.fromSuccessData(proofs);
+  } catch (error) {
+    return CashuResponse.fromErrorMsg(errorMessage(error));
   }
 }
 
