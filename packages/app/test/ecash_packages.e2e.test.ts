@@ -3,8 +3,8 @@ import type { Page } from 'playwright-core';
 import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
 import { finalizeEvent, generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import WebSocket from 'ws';
-import { CashuMint, CashuWallet, getEncodedToken } from '@cashu/cashu-ts';
 import { LnurlServer, publish, startTestMint, type TestMint } from '@zelqor/test_support';
+import { mintedToken, openWalletApp } from './support/ecash_world';
 import { startServedWorld, type ServedWorld } from './support/served_app';
 
 useWebSocketImplementation(WebSocket);
@@ -31,23 +31,10 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 /** The built app in its own browser context, logged in from the Chats tab's logged-out view. */
-async function openApp(secret: Uint8Array): Promise<Page> {
-  const context = await world.context();
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(world.appUrl).origin });
-  const page = await context.newPage();
-  await world.logIn(page, secret);
-  return page;
-}
+const openApp = (secret: Uint8Array) => openWalletApp(world, secret);
 
 /** A token of the test mint, minted by an independent wallet. */
-async function fundedToken(amount: number): Promise<string> {
-  const peer = new CashuWallet(new CashuMint(mint.url));
-  await peer.loadMint();
-  const quote = await peer.createMintQuote(amount);
-  mint.payQuote(quote.quote);
-  const proofs = await peer.mintProofs(amount, quote.quote);
-  return getEncodedToken({ mint: mint.url, proofs, unit: 'sat' });
-}
+const fundedToken = (amount: number) => mintedToken(mint, amount);
 
 /** Sets the wallet up from the Me tab with the loopback mint typed in; ends on its home page. */
 async function setUpWallet(page: Page): Promise<void> {

@@ -1,4 +1,12 @@
 export { CashuResponse, GENERAL_ERROR_MESSAGE } from './api/cashu_response';
+export {
+  LOCKED_TO_OTHER_MESSAGE,
+  MINT_NOT_IN_WALLET_MESSAGE,
+  NO_FUNDS_MESSAGE,
+  TRANSPORT_FAILURE,
+  walletFailureOf,
+  type WalletFailure,
+} from './api/wallet_failure';
 export { ResponseCode, ResponseCodeEx } from './api/response_code';
 export {
   CashuConfig,

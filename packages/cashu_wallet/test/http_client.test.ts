@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   CashuConfig,
   CashuResponse,
@@ -174,7 +174,11 @@ describe('HTTP client', () => {
       if (url.hostname === '10.0.0.1') throw new Error('host 10.0.0.1 is not a public address');
     };
     try {
+      // A refused address leaves no time-out behind that would reject with nobody listening.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const refused = await HTTPClient.get('http://10.0.0.1/v1/info', any);
+      expect(vi.getTimerCount()).toBe(0);
+      vi.useRealTimers();
       expect([refused.code, refused.errorMsg]).toEqual([
         ResponseCode.failed,
         'Error: host 10.0.0.1 is not a public address',

@@ -10,6 +10,7 @@ import {
   HistoryStore,
   IHistoryType,
   ProofHelper,
+  ProofRequest,
   SecretHelper,
   P2PKSecret,
   ProofStore,
@@ -19,6 +20,8 @@ import {
   TransactionHelper,
   totalOf,
   v1,
+  walletFailureOf,
+  type IMintIsar,
 } from '@zelqor/cashu_wallet';
 import { addedMint, closeMints, fund, requestsSince } from './money.support';
 import { memoryIndexedDB, memoryVault } from './support';
@@ -112,10 +115,11 @@ describe('sending and redeeming between two wallets', () => {
     expect(new Set(secrets).size).toBe(secrets.length);
     expect(Cashu.totalBalance()).toBe(43);
 
-    // The sender signs with its own key, which the lock does not name.
+    // The lock names another key: refused before the mint is asked.
+    const swaps = testMint.requests.filter((request) => request.route === 'swap').length;
     const refused = await Cashu.redeemEcash(token);
-    expect(refused.isSuccess).toBe(false);
-    expect(refused.errorMsg).not.toBe('');
+    expect(walletFailureOf(refused)).toEqual({ kind: 'lockedToOther' });
+    expect(testMint.requests.filter((request) => request.route === 'swap')).toHaveLength(swaps);
     expect(Cashu.totalBalance()).toBe(43);
     expect(await HistoryStore.getHistory({ values: [token] })).toHaveLength(1);
 
@@ -164,7 +168,12 @@ describe('sending and redeeming between two wallets', () => {
     expect((await Cashu.redeemEcash(unit)).errorMsg).toBe('Unsupported unit');
     expect((await Cashu.redeemEcash('cashuBnothing')).errorMsg).toBe('Invalid token');
     const none = await Cashu.redeemEcash(sampleToken());
-    expect(none.errorMsg).toBe('No funds available proofs for redemption.');
+    // The mint that could not be added is named, after the text of a redeem that stored nothing.
+    const mintOfToken = Converter.decodedToken(sampleToken())!.token[0]!.mint;
+    expect(none.errorMsg).toBe(
+      `No funds available proofs for redemption. The mint is not in the wallet; add it first: ${mintOfToken}`,
+    );
+    expect(walletFailureOf(none)).toEqual({ kind: 'mintNotInWallet', mints: [mintOfToken] });
     expect(await HistoryStore.getHistory()).toEqual([]);
   });
 
@@ -199,6 +208,30 @@ describe('sending and redeeming between two wallets', () => {
         ]),
       );
     expect(Cashu.totalBalance()).toBe(10);
+  });
+});
+
+describe('sends at a mint that charges input fees', () => {
+  it.each([
+    { kind: 'plain', send: (mint: IMintIsar) => Cashu.sendEcash(5, '', mint) },
+    { kind: 'locked', send: (mint: IMintIsar, key: string) => Cashu.sendEcashToPublicKeys(5, '', mint, [key]) },
+    { kind: 'a list of', send: (mint: IMintIsar, key: string) => Cashu.sendEcashList([2, 3], null, '', mint, [key]) },
+  ])('counts the fee it was told before in the history of $kind tokens', async ({ kind, send }) => {
+    const a = account();
+    await open(a);
+    const { testMint, mint } = await addedMint({ keysets: [{ version: '00', inputFeePpk: 100 }] });
+    await fund(testMint, mint, 64);
+    const fee = await ProofHelper.estimateSendFee(mint, new ProofRequest(5), { locked: kind !== 'plain' });
+    expect(fee).toBe(1);
+    expect((await send(mint, `02${account().pubkey}`)).errorMsg).toBe('');
+    expect(Cashu.totalBalance()).toBe(64 - 5 - 1);
+    const history = await HistoryStore.getHistory();
+    expect(history.reduce((sum, entry) => sum + entry.amount, 0)).toBe(-6);
+    expect(history.map((entry) => entry.fee).filter((value) => value !== null)).toEqual([1]);
+    // Proofs that make the amount up exactly go out as they are, without fee.
+    expect(
+      await ProofHelper.estimateSendFee(mint, new ProofRequest(totalOf(await ProofHelper.getProofs(mint.mintURL)))),
+    ).toBe(0);
   });
 });
 
@@ -247,7 +280,7 @@ describe('tokens locked with SIG_ALL', () => {
     expect(Cashu.totalBalance()).toBe(21 + 3);
   });
 
-  it('is refused at the mint when signed by a key the lock does not name', async () => {
+  it('is refused before the mint is asked when the lock names another key', async () => {
     const a = account();
     await open(a);
     const { testMint, mint } = await addedMint();
@@ -258,7 +291,9 @@ describe('tokens locked with SIG_ALL', () => {
     ).data!;
     const refused = await Cashu.redeemEcash(token);
     expect(refused.isSuccess).toBe(false);
-    expect(refused.errorMsg).toMatch(/signature/);
+    expect(walletFailureOf(refused)).toEqual({ kind: 'lockedToOther' });
+    expect(testMint.requests.some((request) => request.route === 'swap' && request.body !== null)).toBe(true);
+    expect(testMint.requests.at(-1)!.route).not.toBe('swap');
   });
 });
 

@@ -11,6 +11,7 @@ export {
 export {
   EcashService,
   errorText,
+  failureText,
   withoutTokens,
   type EcashKeyUser,
   type EcashLibrary,

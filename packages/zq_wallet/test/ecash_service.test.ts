@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CashuResponse, IMintIsar, RequestData, RequestMethod } from '@zelqor/cashu_wallet';
-import { EcashNetworkInterceptor, EcashService, type EcashLibrary } from '@zelqor/zq_wallet';
+import {
+  CashuResponse,
+  IMintIsar,
+  LOCKED_TO_OTHER_MESSAGE,
+  MINT_NOT_IN_WALLET_MESSAGE,
+  NO_FUNDS_MESSAGE,
+  RequestData,
+  RequestMethod,
+  ResponseCode,
+} from '@zelqor/cashu_wallet';
+import { EcashNetworkInterceptor, EcashService, failureText, type EcashLibrary } from '@zelqor/zq_wallet';
 
 const TOKEN = `cashuB${'o2FteBtodHRwczovL21pbnQuZXhhbXBsZQ'.repeat(3)}`;
 const mint = new IMintIsar(1, 'https://mint.example');
@@ -99,6 +108,32 @@ describe('EcashService', () => {
         { locktime: null, proofs: null, refundPubKeys: [], sigFlag: null, signNumRequired: 2 },
       ],
     ]);
+  });
+});
+
+describe('failureText', () => {
+  const text = (key: string) => (key === 'token_mint_not_in_wallet_tips' ? `[${key} $mint]` : `[${key}]`);
+  const { generalError, fromErrorMsg } = CashuResponse;
+
+  it.each([
+    ['a cut connection', fromErrorMsg('TypeError: Failed to fetch'), '[mint_unreachable_tips]'],
+    ['a time-out', fromErrorMsg('TimeoutException: The connection has timed out'), '[mint_unreachable_tips]'],
+    ['an unreadable answer', generalError(), '[mint_unreachable_tips]'],
+    ['a refusal not understood', generalError().asRefusal(), '[mint_refused_tips]'],
+    ['a lock for another key', fromErrorMsg(LOCKED_TO_OTHER_MESSAGE), '[token_locked_to_other_tips]'],
+    [
+      'a mint not in the wallet',
+      fromErrorMsg(`${NO_FUNDS_MESSAGE} ${MINT_NOT_IN_WALLET_MESSAGE} https://a.example https://b.example`),
+      '[token_mint_not_in_wallet_tips https://a.example, https://b.example]',
+    ],
+    [
+      'the mint’s own words',
+      new CashuResponse(ResponseCode.tokenAlreadySpentError, 'Token already spent'),
+      'Token already spent',
+    ],
+    ['a token in a text', fromErrorMsg(`bad ${TOKEN}`), `bad cashuB…(${TOKEN.length})`],
+  ])('says %s in words', (_, response, expected) => {
+    expect(failureText(response, text)).toBe(expected);
   });
 });
 

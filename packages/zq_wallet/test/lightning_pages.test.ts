@@ -95,6 +95,8 @@ describe('the receive page', () => {
     asked[0]!.answer.resolve(receipt('lnbcrt21'));
     await settle();
     expect(model.state.value).toMatchObject({ invoice: 'lnbcrt50', countdown: 3600 });
+    // Only the shown invoice's payment is this page's; the earlier quote's is not.
+    expect([model.shows(receipt('lnbcrt50')), model.shows(receipt('lnbcrt21'))]).toEqual([true, false]);
   });
 
   it('asks again only when the amount, the note or the mint changed', async () => {

@@ -16,6 +16,7 @@ import {
   spentStatusRow,
   titleOpacity,
   transactionRow,
+  overviewItems,
   withCoinSelection,
   type LockTimePickers,
 } from '@zelqor/zq_wallet';
@@ -149,6 +150,22 @@ describe('coin selection', () => {
     const selection = new CoinSelection<ProofIsar>(1);
     selection.toggle(proof('1', state));
     expect(selection.selected.length === 1).toBe(selectable);
+  });
+
+  it('takes the input fee from the balance after sending and shows it in its own row', () => {
+    const texts = (key: string) => key;
+    const rows = (fee?: number) =>
+      overviewItems(50, new IMintIsar(1, 'https://m', { balance: 620, name: 'M' }), texts, fee)
+        .filter((row) => row.title.startsWith('ecash_'))
+        .map((row) => [row.title, row.content]);
+    expect(rows()).toEqual([
+      ['ecash_input_fee_title', '0 Sats'],
+      ['ecash_balance_title', '570 Sats'],
+    ]);
+    expect(rows(1)).toEqual([
+      ['ecash_input_fee_title', '1 Sats'],
+      ['ecash_balance_title', '569 Sats'],
+    ]);
   });
 
   it('adds "Selected" and "Change" to the overview and removes them again; bad amounts count 0', () => {

@@ -83,6 +83,8 @@ describe('ecash in a one-to-one chat', () => {
     expect(await sheet.getByTestId('ecash-quantity').count()).toBe(0);
     await sheet.getByTestId('ecash-amount').fill('21');
     await expect.poll(() => sheet.getByTestId('ecash-big-amount').textContent()).toMatch(/^21 /);
+    // The mint charges no input fee; the sheet says so before the package is sent.
+    await expect.poll(() => sheet.getByTestId('ecash-input-fee').textContent()).toBe('Input fee: 0 sats');
     await shoot(pageA, 'ecash-sending');
     await sheet.getByRole('button', { name: 'Send' }).click();
     await expect.poll(() => pageA.getByTestId('ecash-sending-page').count(), { timeout: 15_000 }).toBe(0);

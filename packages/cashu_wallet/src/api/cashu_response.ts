@@ -10,12 +10,30 @@ export class CashuResponse<T> {
   readonly data: T | null;
   /** The mint's own "code" member when it sent one (kept for callers that match raw codes). */
   readonly mintCode: number | null;
+  /**
+   * True when the mint answered the request with a refusal (a 4xx status): it carried nothing
+   * out. False for success and for failures whose outcome at the mint is unknown (no answer, a
+   * timeout, a 5xx or an unreadable answer).
+   */
+  readonly refused: boolean;
 
-  constructor(code: ResponseCode, errorMsg = '', data: T | null = null, mintCode: number | null = null) {
+  constructor(
+    code: ResponseCode,
+    errorMsg = '',
+    data: T | null = null,
+    mintCode: number | null = null,
+    refused = false,
+  ) {
     this.code = code;
     this.errorMsg = errorMsg;
     this.data = data;
     this.mintCode = mintCode;
+    this.refused = refused;
+  }
+
+  /** The same failure, marked as the mint's refusal. */
+  asRefusal(): CashuResponse<T> {
+    return new CashuResponse<T>(this.code, this.errorMsg, null, this.mintCode, true);
   }
 
   get isSuccess(): boolean {
@@ -51,7 +69,13 @@ export class CashuResponse<T> {
 
   /** The same code and text under another data type; the data stays only when `keep` accepts it. */
   cast<U>(keep: (data: unknown) => data is U = (_data): _data is U => false): CashuResponse<U> {
-    return new CashuResponse<U>(this.code, this.errorMsg, keep(this.data) ? this.data : null, this.mintCode);
+    return new CashuResponse<U>(
+      this.code,
+      this.errorMsg,
+      keep(this.data) ? this.data : null,
+      this.mintCode,
+      this.refused,
+    );
   }
 
   toString(): string {

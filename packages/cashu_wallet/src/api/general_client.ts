@@ -18,7 +18,9 @@ import { HistoryStore, IHistoryType } from '../business/transaction/history_stor
 import { CashuManager } from '../business/wallet/cashu_manager';
 import { NOT_READY_MESSAGE } from '../business/wallet/setup_gate';
 import { bolt11Sections, bolt11Sats } from '../utils/bolt11';
+import { EngineHooks } from '../business/wallet/engine_hooks';
 import { CashuResponse } from './cashu_response';
+import { LOCKED_TO_OTHER_MESSAGE, MINT_NOT_IN_WALLET_MESSAGE, NO_FUNDS_MESSAGE } from './wallet_failure';
 
 /** How a locked token is made: lock time, picked proofs, refund keys, signatures and flag. */
 export interface LockOptions {
@@ -66,15 +68,38 @@ function tokenText(mint: IMintIsar, proofs: readonly ProofIsar[], memo: string):
   return Converter.encodedToken(new Token([new TokenEntry([...proofs], mint.mintURL)], memo, 'sat'));
 }
 
-/** Writes the history entry of a made token, then deletes its proofs. */
-async function recordSent(mint: IMintIsar, proofs: readonly ProofIsar[], text: string): Promise<void> {
+/**
+ * Writes the history entry of a made token, the input fee of the swap that made it counted in
+ * its amount, then deletes its proofs.
+ */
+async function recordSent(mint: IMintIsar, proofs: readonly ProofIsar[], text: string, fee = 0): Promise<void> {
   await HistoryStore.addToHistory({
-    amount: -totalOf(proofs),
+    amount: -totalOf(proofs) - fee,
     mints: [mint.mintURL],
     type: IHistoryType.eCash,
     value: text,
+    fee: fee > 0 ? fee : null,
   });
   await ProofHelper.deleteProofs(proofs);
+}
+
+const xOnly = (key: string) => key.toLowerCase().slice(-64);
+
+/**
+ * Whether a proof's P2PK lock names none of the account's keys, so that the mint would refuse
+ * it: not among the receivers, and not spendable after its lock time (by anyone without refund
+ * keys, else by the refund keys).
+ */
+function lockedToOther(proof: ProofIsar, own: string | null): boolean {
+  const lock = SecretHelper.createSecretEntry(proof.secret);
+  if (!(lock instanceof P2PKSecret)) return false;
+  const me = own ? xOnly(own) : null;
+  if (me && lock.publicKeys.some((key) => xOnly(key) === me)) return false;
+  if (lock.lockTime && lock.lockTime.getTime() <= Date.now()) {
+    const refunds = lock.tags.filter((tag) => tag[0] === 'refund').flatMap((tag) => tag.slice(1));
+    if (refunds.length === 0 || (me && refunds.some((key) => xOnly(key) === me))) return false;
+  }
+  return true;
 }
 
 function stackOf(error: unknown): string {
@@ -95,14 +120,22 @@ export const CashuAPIGeneralClient = {
     if (decoded.token.length === 0) return CashuResponse.fromErrorMsg('Token entries is empty.');
     if (decoded.unit !== '' && decoded.unit !== 'sat') return CashuResponse.fromErrorMsg('Unsupported unit');
     const memo = decoded.memo;
+    // The lock is read before any mint is asked: a token for someone else is refused here.
+    const own = EngineHooks.accountPubkey();
+    if (isUseSwap && decoded.token.some((entry) => entry.proofs.some((proof) => lockedToOther(proof, own))))
+      return CashuResponse.fromErrorMsg(LOCKED_TO_OTHER_MESSAGE);
     let total = 0;
     const mintsUsed = new Set<string>();
+    const missing: string[] = [];
     let result: CashuResponse<{ memo: string | null; amount: number }>;
     try {
       result = await (async () => {
         for (const entry of decoded.token) {
           const mint = await manager().getMint(entry.mint);
-          if (!mint) continue;
+          if (!mint) {
+            missing.push(entry.mint);
+            continue;
+          }
           let proofs = entry.proofs;
           if (isUseSwap) {
             for (const proof of proofs) await ProofHelper.addWitnessToProof(proof);
@@ -116,7 +149,9 @@ export const CashuAPIGeneralClient = {
           total += totalOf(proofs);
         }
         await manager().updateMintBalance();
-        if (total < 1) return CashuResponse.fromErrorMsg('No funds available proofs for redemption.');
+        if (total < 1 && missing.length > 0)
+          return CashuResponse.fromErrorMsg(`${NO_FUNDS_MESSAGE} ${MINT_NOT_IN_WALLET_MESSAGE} ${missing.join(' ')}`);
+        if (total < 1) return CashuResponse.fromErrorMsg(NO_FUNDS_MESSAGE);
         return CashuResponse.fromSuccessData({ memo, amount: total });
       })();
     } catch (error) {
@@ -137,11 +172,14 @@ export const CashuAPIGeneralClient = {
     proofs: readonly ProofIsar[] | null = null,
   ): Promise<CashuResponse<string>> {
     if (!(await ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
-    const picked = await ProofHelper.getProofsForECash(mint, new ProofRequest(amount, proofs));
+    let fee = 0;
+    const picked = await ProofHelper.getProofsForECash(mint, new ProofRequest(amount, proofs), {
+      onFee: (paid) => (fee = paid),
+    });
     if (!picked.isSuccess) return picked.cast();
     const selected = picked.data ?? [];
     const text = tokenText(mint, selected, memo);
-    await recordSent(mint, selected, text);
+    await recordSent(mint, selected, text, fee);
     await manager().updateMintBalance(mint);
     return CashuResponse.fromSuccessData(text);
   },
@@ -163,13 +201,15 @@ export const CashuAPIGeneralClient = {
       options.signNumRequired ?? null,
       { sigFlag: options.sigFlag ?? null },
     );
+    let fee = 0;
     const picked = await ProofHelper.getProofsForECash(mint, new ProofRequest(amount, options.proofs ?? null), {
       customSecret: secret,
+      onFee: (paid) => (fee = paid),
     });
     if (!picked.isSuccess) return picked.cast();
     const selected = picked.data ?? [];
     const text = tokenText(mint, selected, memo);
-    await recordSent(mint, selected, text);
+    await recordSent(mint, selected, text, fee);
     await manager().updateMintBalance(mint);
     return CashuResponse.fromSuccessData(text);
   },
@@ -186,13 +226,15 @@ export const CashuAPIGeneralClient = {
   ): Promise<CashuResponse<string[]>> {
     const secret = P2PKSecret.fromOptions(locktime, publicKeys, refundPubKeys, signNumRequired);
     if (!(await ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
-    const lists = await ProofHelper.getProofsWithAmountList(amounts, secret, mint);
+    let fee = 0;
+    const lists = await ProofHelper.getProofsWithAmountList(amounts, secret, mint, (paid) => (fee = paid));
     if (!lists.isSuccess) return lists.cast();
     const texts: string[] = [];
-    for (const proofs of lists.data ?? []) {
+    for (const [index, proofs] of (lists.data ?? []).entries()) {
       const text = tokenText(mint, proofs, memo);
       texts.push(text);
-      await recordSent(mint, proofs, text);
+      // The one swap's fee is counted once, with the first token.
+      await recordSent(mint, proofs, text, index === 0 ? fee : 0);
     }
     await manager().updateMintBalance(mint);
     return CashuResponse.fromSuccessData(texts);

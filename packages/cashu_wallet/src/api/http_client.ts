@@ -170,6 +170,9 @@ export class HTTPClient {
   async request(data: RequestData, options: { timeOut?: number } = {}): Promise<HttpAnswer> {
     // fetch sets Host from the address itself; a browser refuses it from the caller.
     const headers = Object.fromEntries(Object.entries(data.headers).filter(([name]) => name.toLowerCase() !== 'host'));
+    // Judged before the timer starts: a refused address must leave no timer whose rejection
+    // nobody awaits.
+    this.outboundGuard?.(data.uri);
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<never>((_, reject) => {
@@ -179,7 +182,7 @@ export class HTTPClient {
         reject(new TimeoutException());
       }, options.timeOut * 1000);
     });
-    this.outboundGuard?.(data.uri);
+    timedOut.catch(() => {});
     const init: RequestInit = { method: data.method.toUpperCase(), headers, signal: controller.signal };
     if (this.outboundGuard) init.redirect = 'manual';
     if (data.method === RequestMethod.post) init.body = JSON.stringify(data.body ?? null);
@@ -207,16 +210,20 @@ export class HTTPClient {
         ? CashuResponse.generalError()
         : CashuResponse.fromSuccessData(model);
     }
-    if (answer.status === 400) {
-      const json: unknown = JSON.parse(decodeBody(answer));
-      if (!isJsonObject(json)) return CashuResponse.generalError();
-      if (json['code'] !== undefined && json['code'] !== null) return CashuResponse.fromErrorMap(json);
-      const detail = json['detail'];
-      if (detail !== undefined && detail !== null) {
-        if (typeof detail !== 'string') throw new TypeError('mint error detail is not a text');
-        const code = ResponseCodeEx.tryGetCodeWithErrorMsg(detail);
-        if (code !== null) return new CashuResponse<T>(code, detail);
-      }
+    if (answer.status === 400) return HTTPClient.#refusal<T>(answer).asRefusal();
+    const general = CashuResponse.generalError<T>();
+    return answer.status >= 400 && answer.status < 500 ? general.asRefusal() : general;
+  }
+
+  static #refusal<T>(answer: HttpAnswer): CashuResponse<T> {
+    const json: unknown = JSON.parse(decodeBody(answer));
+    if (!isJsonObject(json)) return CashuResponse.generalError();
+    if (json['code'] !== undefined && json['code'] !== null) return CashuResponse.fromErrorMap(json);
+    const detail = json['detail'];
+    if (detail !== undefined && detail !== null) {
+      if (typeof detail !== 'string') throw new TypeError('mint error detail is not a text');
+      const code = ResponseCodeEx.tryGetCodeWithErrorMsg(detail);
+      if (code !== null) return new CashuResponse<T>(code, detail);
     }
     return CashuResponse.generalError();
   }

@@ -207,22 +207,37 @@ function jsonText(value: unknown): string {
   }
 }
 
-/** A blind signature with its secret and blinding factor, kept until its proof is stored. */
+/**
+ * One output of a request to a mint with its secret and blinding factor, written before the
+ * request is sent and kept until its proof is stored. Without a signature yet (`C_` empty), it
+ * carries the blinded message and the request's inputs, so that a request whose answer was lost
+ * can be settled from the inputs' state and the mint's restore.
+ */
 export class UnblindingDataIsar {
   static readonly collectionName = 'UnblindingDataIsar';
   id: number = AUTO_INCREMENT;
+  /** The blinded message sent; empty in records written from an answer. */
+  B_ = '';
   C_ = '';
   actionTypeRaw = 0;
   actionValue = '';
   amount = '';
   dleqPlainText = '';
+  /** The request's inputs as JSON proofs (the same on every output of the request); "" for none. */
+  inputsJson = '';
   keysetId = '';
   mintURL = '';
   r = '';
+  /** Groups the outputs of one request; empty in records written from an answer before it was kept. */
+  requestId = '';
   secret = '';
   unit = '';
 
-  constructor(fields: Partial<Omit<UnblindingDataIsar, 'id' | 'toString' | 'actionType' | 'signature' | 'dleq'>> = {}) {
+  constructor(
+    fields: Partial<
+      Omit<UnblindingDataIsar, 'id' | 'toString' | 'actionType' | 'signature' | 'dleq' | 'isSigned' | 'inputs'>
+    > = {},
+  ) {
     Object.assign(this, fields);
   }
 
@@ -252,6 +267,29 @@ export class UnblindingDataIsar {
 
   get actionType(): ProofBlindingAction {
     return ProofBlindingActionEx.fromValue(this.actionTypeRaw);
+  }
+
+  /** Whether the mint's signature is stored. */
+  get isSigned(): boolean {
+    return this.C_ !== '';
+  }
+
+  /** The request's inputs in their JSON form; empty when none or unreadable. */
+  get inputs(): Record<string, unknown>[] {
+    try {
+      const value: unknown = JSON.parse(this.inputsJson);
+      return Array.isArray(value) ? value.filter(isJsonObject) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** Takes the mint's signature for this output. */
+  sign(signature: BlindedSignature): void {
+    this.keysetId = signature.id || this.keysetId;
+    this.amount = signature.amount;
+    this.C_ = signature.C_;
+    this.dleqPlainText = jsonText(signature.dleq);
   }
 
   /** The DLEQ map when the text holds a JSON object; null otherwise. */

@@ -16,12 +16,13 @@ export type MintRoute =
   | 'meltQuote'
   | 'meltQuoteState'
   | 'melt'
-  | 'checkstate';
+  | 'checkstate'
+  | 'restore';
 
 export interface ApiContext {
   ledger: Ledger;
   quotes: QuoteBook;
-  settings: QuoteSettings & { info: Record<string, unknown> };
+  settings: QuoteSettings & { info: Record<string, unknown>; restore: boolean };
   pubkey: string;
 }
 
@@ -110,6 +111,7 @@ export function defaultInfo(context: ApiContext, legacy: boolean): Record<string
       10: { supported: true },
       11: { supported: true },
       12: { supported: true },
+      ...(context.settings.restore && { 9: { supported: true } }),
     },
   };
 }
@@ -207,6 +209,17 @@ const V1: [string, RegExp, Endpoint][] = [
         return {
           states: (ys as string[]).map((y) => ({ Y: y, state: c.ledger.state(y), witness: c.ledger.witness(y) })),
         };
+      },
+    },
+  ],
+  [
+    'POST',
+    /^\/v1\/restore$/,
+    {
+      route: 'restore',
+      handle: (c, r) => {
+        const restored = c.ledger.restore(r.body.outputs);
+        return { ...restored, promises: restored.signatures };
       },
     },
   ],

@@ -65,7 +65,8 @@ export class Ledger {
   readonly keysets: MintKeyset[];
   readonly #spent = new Map<string, string | null>();
   readonly #pending = new Set<string>();
-  readonly #signed = new Set<string>();
+  /** Every signature issued, by its blinded message (lower-case hex), for restores. */
+  readonly #signed = new Map<string, { output: WireOutput; signature: WireSignature }>();
 
   constructor(
     keysets: MintKeyset[],
@@ -187,11 +188,32 @@ export class Ledger {
       const key = this.keyset(output.id)!.privateKeys[String(output.amount)]!;
       const B_ = pointFromHex(output.B_);
       const C_ = createBlindSignature(B_, key, output.amount, output.id).C_.toHex(true);
-      this.#signed.add(output.B_.toLowerCase());
-      if (!this.withDleq()) return { id: output.id, amount: output.amount, C_ };
-      const { e, s } = createDLEQProof(B_, key);
-      return { id: output.id, amount: output.amount, C_, dleq: { e: bytesToHex(e), s: bytesToHex(s) } };
+      let signature: WireSignature = { id: output.id, amount: output.amount, C_ };
+      if (this.withDleq()) {
+        const { e, s } = createDLEQProof(B_, key);
+        signature = { ...signature, dleq: { e: bytesToHex(e), s: bytesToHex(s) } };
+      }
+      this.#signed.set(output.B_.toLowerCase(), { output: { ...output }, signature });
+      return signature;
     });
+  }
+
+  /**
+   * The signatures issued before for those of the blinded messages that were signed (NUT-09),
+   * each with its output as signed; the others are left out.
+   */
+  restore(value: unknown): { outputs: WireOutput[]; signatures: WireSignature[] } {
+    const outputs: WireOutput[] = [];
+    const signatures: WireSignature[] = [];
+    for (const entry of list(value, 'outputs')) {
+      const B_ = (entry as { B_?: unknown } | null)?.B_;
+      if (!isHexPoint(B_)) throw new MintRefusal('invalidRequest', 'an output B_ is not a point');
+      const issued = this.#signed.get(B_.toLowerCase());
+      if (!issued) continue;
+      outputs.push(issued.output);
+      signatures.push(issued.signature);
+    }
+    return { outputs, signatures };
   }
 
   spend(inputs: CheckedInputs): void {

@@ -26,7 +26,9 @@ export type MintFault =
   | { kind: 'notJson' }
   | { kind: 'shortStates' }
   | { kind: 'reorderedStates' }
-  | { kind: 'late'; ms?: number };
+  | { kind: 'late'; ms?: number }
+  | { kind: 'drop' }
+  | { kind: 'hang' };
 
 export interface MintRequest {
   method: string;
@@ -45,6 +47,8 @@ export interface TestMintSettings extends QuoteSettings {
   /** Members of the information document that replace the built ones. */
   info: Record<string, unknown>;
   dleq: boolean;
+  /** Restores issued signatures (NUT-09), listed in the information document; on by default. */
+  restore: boolean;
 }
 
 export interface TestMintOptions extends Partial<TestMintSettings> {
@@ -81,6 +85,7 @@ export class TestMint {
   readonly #context: ApiContext;
   readonly #faults: { route: MintRoute | '*'; fault: MintFault; times: number }[] = [];
   readonly #late = new Set<() => void>();
+  readonly #hung = new Set<ServerResponse>();
   #server: Server | undefined;
 
   constructor(options: TestMintOptions = {}) {
@@ -99,6 +104,7 @@ export class TestMint {
       errors: {},
       info: {},
       dleq: true,
+      restore: true,
       ...settings,
     };
     this.legacy = legacy;
@@ -167,8 +173,11 @@ export class TestMint {
 
   async close(): Promise<void> {
     this.releaseLate();
+    for (const response of this.#hung) response.destroy();
+    this.#hung.clear();
     const server = this.#server;
     if (!server) return;
+    this.#server = undefined;
     await new Promise<void>((resolve) => {
       server.close(() => resolve());
       server.closeAllConnections();
@@ -202,7 +211,8 @@ export class TestMint {
       }
     }
     const method = request.method ?? 'GET';
-    const endpoint = findEndpoint(this.legacy, method, url.pathname);
+    const found = findEndpoint(this.legacy, method, url.pathname);
+    const endpoint = found?.route === 'restore' && !this.settings.restore ? null : found;
     const fault = this.#takeFault(endpoint?.route ?? null);
     this.requests.push({
       method,
@@ -238,6 +248,14 @@ export class TestMint {
         const timer = setTimeout(release, fault.ms ?? 16_000);
         this.#late.add(release);
       });
+    }
+    if (fault?.kind === 'drop') {
+      response.destroy();
+      return;
+    }
+    if (fault?.kind === 'hang') {
+      this.#hung.add(response);
+      return;
     }
     if (response.destroyed) return;
     response.writeHead(answer.status, { 'content-type': answer.type }).end(answer.body);

@@ -195,6 +195,14 @@ describe('open dialog', () => {
     expect(controller.subtitle).toBe(en(subtitle, { '${ownerName}': 'bob' }));
   });
 
+  it('shows its own sent package as sent, with no redeem button, for anyone or one receiver', () => {
+    for (const receivers of [[], [carol]]) {
+      const controller = dialog(pkg({ sender: ME, receivers }));
+      expect(controller.optionArea).toBe('none');
+      expect(controller.subtitle).toBe(en('ecash_owner_title', { '${ownerName}': 'me' }));
+    }
+  });
+
   it('names at most two receivers in the title', () => {
     expect(dialog(pkg({ receivers: [carol, dave] })).title).toBe(
       en('ecash_for_users_only', { '${userNames}': 'carol,dave' }),
@@ -229,6 +237,13 @@ describe('detail page', () => {
       { user: null, name: en('ecash_anonymity'), time: '', amount: '2 sats' },
       { user: ME, name: 'me', time: '2024-05-01 24:30', amount: '4 sats' },
     ]);
+  });
+
+  it('names the one receiver of a package as the redeemer of the tokens someone else took', () => {
+    const page = new EcashDetailController(pkg({ sender: ME, receivers: [carol], receipts: [receipt(false)] }));
+    expect(page.rows().map(({ user, name }) => [user?.pubKey ?? null, name])).toEqual([[carol.pubKey, 'carol']]);
+    const shared = new EcashDetailController(pkg({ sender: ME, receivers: [carol, dave], receipts: [receipt(false)] }));
+    expect(shared.rows().map(({ name }) => name)).toEqual([en('ecash_anonymity')]);
   });
 
   it('writes the hours of a day from 01 to 24', () => {

@@ -28,8 +28,8 @@ export function registerZapsAssistedPage(page: AssistedPage): void {
 
 /**
  * The handler's context over the installed managers: the account's settings, the logged-in
- * record, LNURL conversion, wallet connect, the registered ecash wallet and assisted page; the
- * caller may give its own.
+ * record, LNURL conversion, wallet connect, the recipient's newest profile from the relays, the
+ * registered ecash wallet and assisted page; the caller may give its own.
  */
 export function sharedZapsContext(extra: Partial<ZapsHandlerContext> = {}): ZapsHandlerContext {
   return {
@@ -37,6 +37,7 @@ export function sharedZapsContext(extra: Partial<ZapsHandlerContext> = {}): Zaps
     me: () => Account.sharedInstance.me,
     lnurlFromLnaddr: (address) => Zaps.getLnurlFromLnaddr(address),
     requestNWC: (invoice) => Zaps.sharedInstance.requestNWC(invoice),
+    newestProfile: (pubkey) => Account.sharedInstance.reloadProfileFromRelay(pubkey),
     ...assistedPage,
     ...(ecashWallet ? { wallet: ecashWallet } : {}),
     ...extra,

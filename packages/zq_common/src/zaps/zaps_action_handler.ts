@@ -41,6 +41,11 @@ export interface ZapsHandlerContext {
   readonly presentAssistedPage?: (context: unknown, page: AssistedPageInput) => void;
   /** Closes the page of `context`. */
   readonly pop?: (context: unknown) => void;
+  /**
+   * The recipient's newest profile as the relays have it (`reloadProfileFromRelay`), read before
+   * each invoice is asked for; none keeps the record the handler was made with.
+   */
+  readonly newestProfile?: (pubkey: string) => Promise<ZapRecipient | null>;
 }
 
 export interface AssistedPageInput {
@@ -72,7 +77,8 @@ function isWalletInfo(info: DefaultWalletInfo | Record<string, never>): info is 
  */
 export class ZapsActionHandler {
   readonly isAssistedProcess: boolean;
-  readonly userDB: ZapRecipient;
+  /** The recipient; replaced by the newest profile the relays give before each zap. */
+  userDB: ZapRecipient;
   readonly groupId: string | null;
   readonly zapType: ZapType | null;
   readonly zapsInfoCallback: ((record: ZapInvoiceRecord) => void) | null;
@@ -193,10 +199,26 @@ export class ZapsActionHandler {
     return Number.isSafeInteger(value) ? value : DEFAULT_ZAP_AMOUNT;
   }
 
+  /**
+   * Takes the recipient's newest profile from the relays, so that a changed Lightning address
+   * is the one paid; the record at hand stays when the relays give none.
+   */
+  async refreshRecipient(): Promise<ZapRecipient> {
+    const read = this.#context.newestProfile;
+    if (!read || this.userDB.pubKey === '') return this.userDB;
+    try {
+      const fresh = await read(this.userDB.pubKey);
+      if (fresh && fresh.pubKey === this.userDB.pubKey) this.userDB = fresh;
+    } catch {
+      // The relays could not be asked: the known address is used.
+    }
+    return this.userDB;
+  }
+
   /** The entry point of every caller. */
   async handleZap(context: unknown, options: { eventId?: string | null } = {}): Promise<void> {
     const eventId = options.eventId ?? null;
-    const address = this.userDB.lnAddress;
+    const address = (await this.refreshRecipient()).lnAddress;
     if (!address || address === 'null') {
       await this.#toast.show(context, this.#text('zq_discovery.not_set_lnurl_tips'));
       return;

@@ -206,6 +206,32 @@ describe('zap entry', () => {
     expect(setup.invoiceCalls[0]).toMatchObject({ otherLnurl: lnurl.lnurl('carol'), eventId: 'e2' });
   });
 
+  it('reads the newest profile before each zap: a changed address is the one paid, a failed read keeps the old', async () => {
+    const profiles: (ZapRecipient | Error)[] = [
+      recipient('bob@example.com'),
+      { ...recipient('bob@new.example'), pubKey: 'a'.repeat(64) },
+      new Error('no relay answered'),
+    ];
+    setup.settings.set('KEY_DEFAULT_WALLET', 'NWC');
+    const made = await ZapsActionHandler.create(
+      {
+        ...setup.context,
+        newestProfile: async () => {
+          const next = profiles.shift()!;
+          if (next instanceof Error) throw next;
+          return next;
+        },
+      },
+      true,
+      recipient('stale@old.example'),
+    );
+    for (let i = 0; i < 3; i++) await made.handleZap(null, { eventId: `e${i}` });
+    expect(setup.presented.map((page) => page.lnurl)).toEqual(
+      ['bob@example.com', 'bob@new.example', 'bob@new.example'].map((address) => Zaps.getLnurlFromLnaddr(address)),
+    );
+    expect(made.userDB.lnAddress).toBe('bob@new.example');
+  });
+
   it('zapping at once uses the default amount and description, no group id and no zap type', async () => {
     setup.settings.set('KEY_DEFAULT_ZAP_AMOUNT', 50);
     setup.settings.set('KEY_DEFAULT_ZAP_DESCRIPTION', 'thanks');

@@ -17,7 +17,7 @@ import {
   HighFrequencyDetection,
   titleOpacity,
   transactionRow,
-  withoutTokens,
+  failureText,
 } from '@zelqor/zq_wallet';
 import { walletText } from '../views/cards';
 import { EcashNavigationBarView, NavigationBarItem, WalletHomeView } from '../views/home';
@@ -178,7 +178,7 @@ export function EcashNavigationBar(): ReactNode {
       }
     }
     await ZQLoading.dismiss();
-    showToast(withoutTokens(response.errorMsg));
+    showToast(failureText(response, walletText));
     safePop();
   };
 
@@ -220,7 +220,7 @@ export function EcashNavigationBar(): ReactNode {
       <NavigationBarItem
         text={walletText('receive_text')}
         iconName="icon_transaction_receive.png"
-        onTap={() => ShowModalBottomSheet.showOptionsBottomSheet(context, receiveOptions, 'Receive')}
+        onTap={() => ShowModalBottomSheet.showOptionsBottomSheet(context, receiveOptions, walletText('receive_text'))}
       />
       <NavigationBarItem
         text={walletText('scan_text')}
@@ -237,7 +237,7 @@ export function EcashNavigationBar(): ReactNode {
       <NavigationBarItem
         text={walletText('send_text')}
         iconName="icon_transaction_send.png"
-        onTap={() => ShowModalBottomSheet.showOptionsBottomSheet(context, sendOptions, 'Send')}
+        onTap={() => ShowModalBottomSheet.showOptionsBottomSheet(context, sendOptions, walletText('send_text'))}
       />
     </EcashNavigationBarView>
   );

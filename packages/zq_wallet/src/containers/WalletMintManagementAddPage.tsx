@@ -3,7 +3,7 @@ import { Cashu, getMintURL } from '@zelqor/cashu_wallet';
 import { checkOwnServerUrl } from '@zelqor/platform';
 import { ZQNavigator, useNavContext } from '@zelqor/zq_common/ui';
 import { CommonToast, ZQLoading } from '@zelqor/zq_common/widgets';
-import { EcashManager, EcashService, withoutTokens } from '@zelqor/zq_wallet';
+import { EcashManager, EcashService, failureText } from '@zelqor/zq_wallet';
 import { AddMintView } from '../views/add_mint';
 import { walletText } from '../views/cards';
 import { walletHost } from './host';
@@ -27,10 +27,15 @@ export enum ScenarioType {
  * own mint may be on this device or its network, but plain http only reaches this device.
  */
 export function typedMintProblem(text: string): string | null {
-  if (text.trim() === '') return 'add_mint_invalid_address_tips';
-  const url = getMintURL(text);
+  const typed = text.trim();
+  if (typed === '' || /\s/.test(typed)) return 'add_mint_invalid_address_tips';
+  // Another scheme (ftp://, mailto:...) is no mint address, whatever follows it.
+  if (/^[a-z][a-z0-9+.-]*:/i.test(typed) && !/^https?:\/\//i.test(typed) && !/^[^:/]+:\d+(\/|$)/.test(typed))
+    return 'add_mint_invalid_address_tips';
+  const url = getMintURL(typed);
   try {
-    if (new URL(url).hostname === '') return 'add_mint_invalid_address_tips';
+    const host = new URL(url).hostname;
+    if (host === '' || !isMintHost(host)) return 'add_mint_invalid_address_tips';
   } catch {
     return 'add_mint_invalid_address_tips';
   }
@@ -41,6 +46,11 @@ export function typedMintProblem(text: string): string | null {
   }
   if (EcashManager.shared.mintList.some((mint) => mint.mintURL === url)) return 'add_mint_exists_tips';
   return null;
+}
+
+/** A host a mint can have: a domain name with a dot, "localhost", or an IP address. */
+function isMintHost(host: string): boolean {
+  return host.includes('.') || host === 'localhost' || host.startsWith('[');
 }
 
 /** Adds a mint by its address, or imports a wallet from a token text. */
@@ -85,6 +95,7 @@ export function WalletMintManagementAddPage(props: {
     await ZQLoading.show();
     const result = await Cashu.redeemEcash(text, { isUseSwap: false }).catch((error: unknown) => ({
       isSuccess: false,
+      refused: false,
       errorMsg: String(error),
     }));
     await ZQLoading.dismiss();
@@ -92,7 +103,7 @@ export function WalletMintManagementAddPage(props: {
       toast(walletText('import_success_tips'));
       handleUseScenario();
     } else {
-      toast(withoutTokens(result.errorMsg));
+      toast(failureText(result, walletText));
     }
   };
 

@@ -43,6 +43,8 @@ export function SatsReceivePage(props: { shareNotifier: ValueNotifier<boolean> }
     void model.createInvoice();
     const paid = new EcashListener({
       onInvoicePaid: (receipt) => {
+        // Another quote paid now (one shown before) is not the one this page asks to be paid.
+        if (!model.shows(receipt)) return;
         // The paid invoice's page gives way to the confirmation: Back never shows it as payable.
         void ZQNavigator.pushReplacement(contextRef.current, () =>
           WalletSuccessfulPage.invoicePaid(receipt.amount, () =>

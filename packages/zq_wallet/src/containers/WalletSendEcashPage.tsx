@@ -20,7 +20,7 @@ import {
   overviewItems,
   sendEnabled,
   withCoinSelection,
-  withoutTokens,
+  failureText,
 } from '@zelqor/zq_wallet';
 import { SatsAmountCard, SwitchWidget } from '../views/amount';
 import { walletText } from '../views/cards';
@@ -115,17 +115,32 @@ export function WalletSendEcashOverviewPage(props: {
 }): ReactNode {
   const context = useNavContext();
   const mounted = useMounted();
-  const [items, setItems] = useState(() => overviewItems(props.amount, props.mint, walletText));
   const [isCoinSelection, setCoinSelection] = useState(false);
   const [selectedProofs, setSelectedProofs] = useState<ProofIsar[] | null>(null);
+  const [fee, setFee] = useState(0);
+  const items = withCoinSelection(
+    overviewItems(props.amount, props.mint, walletText, fee),
+    selectedProofs,
+    props.amount,
+  );
   const [switchKey, bumpSwitch] = useReducer((n: number) => n + 1, 0);
   const option = props.p2pkOption;
+  const locked = option !== null;
+  // The input fee is shown before the token is made: it depends on the proofs the send takes.
+  useEffect(() => {
+    let current = true;
+    void EcashService.sendFee(props.amount, props.mint, { locked, proofs: selectedProofs }).then((next) => {
+      if (current) setFee(next);
+    });
+    return () => {
+      current = false;
+    };
+  }, [props.amount, props.mint, locked, selectedProofs]);
   const self = currentUser();
   const refunds = option ? effectiveRefunds(option, self) : [];
 
   const onSwitch = async (on: boolean) => {
     if (!on) {
-      setItems((current) => withCoinSelection(current, null, props.amount));
       setCoinSelection(false);
       setSelectedProofs(null);
       return;
@@ -143,7 +158,6 @@ export function WalletSendEcashOverviewPage(props: {
     }
     setSelectedProofs(picked);
     setCoinSelection(true);
-    setItems((current) => withCoinSelection(current, picked, props.amount));
   };
 
   const [busy, setBusy] = useState(false);
@@ -182,7 +196,7 @@ export function WalletSendEcashOverviewPage(props: {
       });
       return;
     }
-    void CommonToast.show(context, withoutTokens(response.errorMsg));
+    void CommonToast.show(context, failureText(response, walletText));
   };
 
   const none = kitText('zq_common.none');

@@ -4,13 +4,14 @@ import { TookKit, useNavContext } from '@zelqor/zq_common/ui';
 import { CommonToast, ZQLoading } from '@zelqor/zq_common/widgets';
 import {
   EcashService,
+  failureText,
   recordRows,
   recordTitle,
   replaceSpentStatus,
   spentStatusRow,
-  withoutTokens,
   type RecordRow,
 } from '@zelqor/zq_wallet';
+import { walletText } from '../views/cards';
 import { WalletTransactionRecordView } from '../views/record';
 import { useMounted } from './hooks';
 
@@ -39,7 +40,7 @@ export function WalletTransactionRecord(props: { historyEntry: IHistoryEntryIsar
       void CommonToast.show(context, 'Claim token successful');
       updateSpentStatus(spentStatusRow(true));
     } else {
-      void CommonToast.show(context, withoutTokens(response.errorMsg));
+      void CommonToast.show(context, failureText(response, walletText));
     }
   };
 

@@ -77,13 +77,7 @@ export function SatsReceiveView(props: {
             </div>
           </CommonCard>
           <div style={{ height: px(12) }} />
-          <CommonCard
-            verticalPadding={15}
-            horizontalPadding={16}
-            testId="receive-invoice"
-            label={walletText('lightning_invoice')}
-            onTap={props.onCopyInvoice}
-          >
+          <CommonCard verticalPadding={15} horizontalPadding={16} testId="receive-invoice" onTap={props.onCopyInvoice}>
             <div style={{ fontSize: sp(14), fontWeight: 600, color: kitColor('color_0') }}>
               {walletText('lightning_invoice')}
             </div>

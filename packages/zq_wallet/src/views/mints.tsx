@@ -21,7 +21,7 @@ export function WalletMintListView(props: {
       <div style={{ flex: 1, overflowY: 'auto', padding: `${px(12)}px ${px(24)}px ${px(24)}px` }}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: px(8) }}>
           {props.mints.map((mint, index) => (
-            <CommonCard key={index} testId="mint-list-item" onTap={() => props.onOpen(index)} label={mint.title}>
+            <CommonCard key={index} testId="mint-list-item" onTap={() => props.onOpen(index)}>
               <div style={{ display: 'flex', alignItems: 'center', gap: px(8) }}>
                 <div style={{ flex: 1, minWidth: 0 }}>
                   <div style={{ display: 'flex', alignItems: 'center', gap: px(4) }}>

@@ -29,7 +29,7 @@ export function WalletTransactionRecordView(props: {
         {props.rows.map((row, index) => (
           <div key={`${row.title}-${index}`} data-testid="record-row" data-title={row.title} data-key={row.key}>
             <CommonCard
-              {...(row.action ? { onTap: () => props.onTap(row), label: row.title } : {})}
+              {...(row.action ? { onTap: () => props.onTap(row) } : {})}
               testId={row.key === undefined ? undefined : row.key}
             >
               <div style={{ fontSize: sp(14), color: kitColor('color_0') }}>{row.title}</div>

@@ -42,6 +42,7 @@ export function CommonModalBottomSheetWidget(props: {
       {props.title ? (
         <>
           <div
+            data-dialog-title
             style={{
               paddingTop: px(8),
               paddingBottom: px(8),

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { CashuMint, CashuWallet, getDecodedToken, getEncodedToken, type Proof } from '@cashu/cashu-ts';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { nameFindings } from './names';
 import {
   FakeLightning,
   bundleForBrowser,
@@ -190,6 +191,14 @@ describe('the navigation bar', () => {
       await page.getByTestId('navigation-bar-item').filter({ hasText: 'Receive' }).click();
       await page.getByText('Redeem ecash').click();
     };
+    // The receive sheet: its dialog and its backdrop have names.
+    await page.getByTestId('navigation-bar-item').filter({ hasText: 'Receive' }).click();
+    await page.getByTestId('wallet-sheet').waitFor();
+    expect(await page.getByRole('dialog', { name: 'Receive' }).count()).toBe(1);
+    expect(await nameFindings(page)).toEqual([]);
+    expect(await page.getByRole('button', { name: 'Dismiss' }).count()).toBe(1);
+    await page.getByTestId('sheet-cancel').click();
+    await until(async () => (await page.getByTestId('wallet-sheet').count()) === 0);
     await openRedeem();
     await until(async () => (await toasts()).length === 1);
     expect(await toasts()).toEqual(['The clipboard is empty']);
@@ -297,6 +306,7 @@ describe('sending ecash', () => {
     // The record of the sent token: Check, pending with Claim token, then spent once claimed.
     await wallet('openNewestRecord()');
     await page.getByTestId('wallet-transaction-record').waitFor();
+    expect(await nameFindings(page)).toEqual([]);
     const status = page.getByTestId('check_ecash');
     expect(await status.textContent()).toBe('CheckCheck if token has been spent');
     await status.click();

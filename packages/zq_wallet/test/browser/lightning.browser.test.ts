@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { CashuMint, CashuWallet, getEncodedToken } from '@cashu/cashu-ts';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { nameFindings } from './names';
 import {
   FakeLightning,
   LnurlServer,
@@ -176,6 +177,8 @@ describe('receiving over Lightning', () => {
     const amountOf = async () =>
       decodeInvoice((await page.getByTestId('receive-invoice-text').textContent()) ?? '').millisatoshis;
     expect(await amountOf()).toBe(21_000n);
+    // The invoice button is named by the text it shows.
+    expect(await nameFindings(page)).toEqual([]);
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     const field = page.getByTestId('receive-amount');
     await field.fill('42');
@@ -315,6 +318,8 @@ describe('mints', () => {
     await wallet(`login('${A}')`);
     await wallet('mintsLoaded()');
     await wallet(`push('WalletMintListPage')`);
+    await page.getByTestId('mint-list-item').waitFor();
+    expect(await nameFindings(page)).toEqual([]);
     await page.getByTestId('mint-list-item').click();
     await page.getByTestId('wallet-mint-management-page').waitFor();
     const labels = await page
@@ -354,7 +359,7 @@ describe('mints', () => {
     await page.getByTestId('wallet-mint-info-page').waitFor();
     const items = page.getByTestId('mint-info-item');
     const nuts = await items.filter({ hasText: 'Supported NUTs' }).getByTestId('mint-info-value').textContent();
-    expect(nuts?.split('\n')).toEqual(['NUT - 07', 'NUT - 08', 'NUT - 10', 'NUT - 11', 'NUT - 12']);
+    expect(nuts?.split('\n')).toEqual(['NUT - 07', 'NUT - 08', 'NUT - 09', 'NUT - 10', 'NUT - 11', 'NUT - 12']);
     // The mint lists its contacts as {method, info} objects.
     expect(await items.filter({ hasText: 'Contact' }).getByTestId('mint-info-value').textContent()).toBe(
       'email: mint@example.test',

@@ -253,6 +253,13 @@ describe('mints, scanning and backup', () => {
     await page.getByTestId('wallet-add-mint-page').waitFor();
     const submit = page.getByTestId('add-mint-submit');
     expect(await submit.getAttribute('data-enabled')).toBeNull();
+    // Another scheme or no address at all is said to be no mint address, and nothing is asked.
+    for (const [index, typed] of ['ftp://mint.test', 'not a url at all', 'notaurl'].entries()) {
+      await page.getByTestId('add-mint-field').fill(typed);
+      await submit.getByRole('button').click();
+      await until(async () => (await wallet<string[]>('record.toasts')).length === index + 1);
+    }
+    expect(await wallet('record.toasts')).toEqual(Array(3).fill('This is not a mint address'));
     await page.getByTestId('add-mint-field').fill('mint.test/');
     expect(await submit.getAttribute('data-enabled')).toBe('true');
     await shoot('wallet_add_mint_light');

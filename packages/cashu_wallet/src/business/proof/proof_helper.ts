@@ -104,9 +104,29 @@ async function swapAndStore(
   options: readonly UnblindingOption[] = [],
 ): Promise<CashuResponse<ProofIsar[]>> {
   if (outputs.blindedMessages.length === 0) return CashuResponse.fromErrorMsg(NO_BLINDED_MESSAGES);
-  const swapped = await swapAtMint(mint, inputs, outputs.blindedMessages);
-  if (!swapped.isSuccess || !swapped.data) return swapped.cast();
-  const unblinded = await ProofBlindingManager.shared.unblindingBlindedSignature({
+  const manager = ProofBlindingManager.shared;
+  const pending = await manager.beginRequest({
+    mint,
+    unit: 'sat',
+    outputs,
+    options,
+    inputs,
+    action: ProofBlindingAction.multiMintSwap,
+    actionValue: '',
+  });
+  let swapped: Awaited<ReturnType<typeof swapAtMint>>;
+  try {
+    swapped = await swapAtMint(mint, inputs, outputs.blindedMessages);
+  } catch (error) {
+    await manager.endRequest(pending, CashuResponse.fromErrorMsg(String(error)));
+    throw error;
+  }
+  if (!swapped.isSuccess || !swapped.data) {
+    await manager.endRequest(pending, swapped);
+    return swapped.cast();
+  }
+  const unblinded = await manager.unblindingBlindedSignature({
+    pending,
     mint,
     unit: 'sat',
     signatures: swapped.data,
@@ -146,10 +166,13 @@ export const ProofHelper = {
   ): Promise<ProofResponse> {
     const ppk = keyset.inputFeePPK;
     const picked = request.proofs ?? [];
-    const source = picked.length > 0 ? picked : await ProofHelper.getProofs(mint.mintURL, true);
+    const held = await ProofBlindingManager.shared.heldInputSecrets();
+    const source = (picked.length > 0 ? picked : await ProofHelper.getProofs(mint.mintURL, true)).filter(
+      (proof) => !held.has(proof.secret),
+    );
     const free = source.filter((proof) => proof.state !== TokenState.inFlight).sort(byAmountDescending);
-    const held = source.filter((proof) => proof.state === TokenState.inFlight).sort(byAmountDescending);
-    const candidates = [...free, ...held];
+    const inFlight = source.filter((proof) => proof.state === TokenState.inFlight).sort(byAmountDescending);
+    const candidates = [...free, ...inFlight];
     const amount = request.amount;
     if (options.canIgnoreInputFee) {
       const exact = ProofHelper._findOneSubsetWithSum(candidates, amount, 0);
@@ -199,7 +222,7 @@ export const ProofHelper = {
   getProofsForECash(
     mint: IMintIsar,
     request: ProofRequest,
-    options: { customSecret?: OutputSecretSource | null } = {},
+    options: { customSecret?: OutputSecretSource | null; onFee?: (fee: number) => void } = {},
   ): Promise<CashuResponse<ProofIsar[]>> {
     return MintHelper.withKeysetRefresh(mint, () => ProofHelper._getProofsForECash(mint, request, options));
   },
@@ -207,7 +230,7 @@ export const ProofHelper = {
   async _getProofsForECash(
     mint: IMintIsar,
     request: ProofRequest,
-    options: { customSecret?: OutputSecretSource | null },
+    options: { customSecret?: OutputSecretSource | null; onFee?: (fee: number) => void },
   ): Promise<CashuResponse<ProofIsar[]>> {
     const keyset = await keysetOf(mint);
     if (!keyset) return CashuResponse.fromErrorMsg(KEYSET_NOT_FOUND);
@@ -223,6 +246,7 @@ export const ProofHelper = {
     if (picked.overAmount > 0) parts.push(DHKEHelper.createBlindedMessages(picked.overAmount, keyset.keysetId));
     const swapped = await swapAndStore(mint, picked.proofs, concat(parts));
     if (!swapped.isSuccess) return swapped;
+    options.onFee?.(picked.fee);
     return exactlyAmount(
       CashuResponse.fromSuccessData((swapped.data ?? []).slice(0, wanted.blindedMessages.length)),
       request.amount,
@@ -234,14 +258,16 @@ export const ProofHelper = {
     amounts: readonly number[],
     secret: OutputSecretSource | null,
     mint: IMintIsar,
+    onFee?: (fee: number) => void,
   ): Promise<CashuResponse<ProofIsar[][]>> {
-    return MintHelper.withKeysetRefresh(mint, () => ProofHelper._getProofsWithAmountList(amounts, secret, mint));
+    return MintHelper.withKeysetRefresh(mint, () => ProofHelper._getProofsWithAmountList(amounts, secret, mint, onFee));
   },
 
   async _getProofsWithAmountList(
     amounts: readonly number[],
     secret: OutputSecretSource | null,
     mint: IMintIsar,
+    onFee?: (fee: number) => void,
   ): Promise<CashuResponse<ProofIsar[][]>> {
     if (amounts.length === 0) return CashuResponse.fromErrorMsg(NO_BLINDED_MESSAGES);
     const keyset = await keysetOf(mint);
@@ -263,6 +289,7 @@ export const ProofHelper = {
     }
     const swapped = await swapAndStore(mint, picked.proofs, concat(parts), options);
     if (!swapped.isSuccess) return swapped.cast();
+    onFee?.(picked.fee);
     const proofs = swapped.data ?? [];
     const lists: ProofIsar[][] = [];
     let offset = 0;
@@ -271,6 +298,25 @@ export const ProofHelper = {
       offset += group.blindedMessages.length;
     }
     return CashuResponse.fromSuccessData(lists);
+  },
+
+  /**
+   * The input fee that sending the amount would cost now: none when stored proofs (or the ones
+   * picked) make it up exactly and no lock is asked for, else the fee of the swap's inputs; null
+   * when the mint's proofs cannot pay it.
+   */
+  async estimateSendFee(
+    mint: IMintIsar,
+    request: ProofRequest,
+    options: { locked?: boolean } = {},
+  ): Promise<number | null> {
+    const keyset = await keysetOf(mint);
+    if (!keyset) return null;
+    const canIgnoreInputFee = !options.locked;
+    const picked = await ProofHelper._getProofsWithRequest(keyset, mint, request, { canIgnoreInputFee });
+    if (!picked.isSuccess) return null;
+    if (canIgnoreInputFee && totalOf(picked.proofs) === request.amount) return 0;
+    return picked.fee;
   },
 
   /** Proofs for a Lightning payment of the amount (its fee reserve included), as stored. */

@@ -10,7 +10,7 @@ import { MintHelper, needsKeysetRefresh } from '../mint/mint_helper';
 import { ProofHelper, totalOf } from '../proof/proof_helper';
 import { WitnessHelper } from '../proof/witness_helper';
 import { EngineHooks } from '../wallet/engine_hooks';
-import { ProofBlindingManager } from '../wallet/proof_blinding_manager';
+import { ProofBlindingManager, type PendingRequest } from '../wallet/proof_blinding_manager';
 import { HistoryStore, IHistoryType } from './history_store';
 import { InvoiceStore } from './invoice_store';
 
@@ -33,6 +33,16 @@ function isUniqueConflict(error: unknown): boolean {
   const name = (error as { name?: unknown } | null)?.name;
   const inner = (error as { inner?: { name?: unknown } } | null)?.inner?.name;
   return name === 'ConstraintError' || inner === 'ConstraintError';
+}
+
+/** Runs a request of a pending record; one that throws leaves the record to the recovery task. */
+async function settledOnThrow<T>(pending: PendingRequest, send: () => Promise<CashuResponse<T>>) {
+  try {
+    return await send();
+  } catch (error) {
+    await ProofBlindingManager.shared.endRequest(pending, CashuResponse.fromErrorMsg(String(error)));
+    throw error;
+  }
 }
 
 /** Lightning in and out of the wallet: mint quotes, minting paid quotes, and melting proofs. */
@@ -76,12 +86,24 @@ export const TransactionHelper = {
     if (!keyset || Object.keys(keyset.keyset).length === 0) return CashuResponse.fromErrorMsg('Keyset is empty.');
     const outputs = DHKEHelper.createBlindedMessages(amount, keyset.keysetId);
     const blindedMessages = outputs.blindedMessages;
-    const response =
+    const manager = ProofBlindingManager.shared;
+    const pending = await manager.beginRequest({
+      mint,
+      unit: 'sat',
+      outputs,
+      inputs: [],
+      action: ProofBlindingAction.minting,
+      actionValue: request,
+    });
+    const response = await settledOnThrow(pending, () =>
       mint.maxNutsVersion < 1
-        ? await v0.Nut4.requestTokensFromMint({ mintURL: mint.mintURL, quote, blindedMessages })
-        : await v1.Nut4.requestTokensFromMint({ mintURL: mint.mintURL, quote, blindedMessages });
+        ? v0.Nut4.requestTokensFromMint({ mintURL: mint.mintURL, quote, blindedMessages })
+        : v1.Nut4.requestTokensFromMint({ mintURL: mint.mintURL, quote, blindedMessages }),
+    );
+    if (!response.isSuccess || !response.data) await manager.endRequest(pending, response);
     if (response.isSuccess && response.data) {
-      return ProofBlindingManager.shared.unblindingBlindedSignature({
+      return manager.unblindingBlindedSignature({
+        pending,
         mint,
         unit: 'sat',
         signatures: response.data,
@@ -115,7 +137,7 @@ export const TransactionHelper = {
   }): Promise<CashuResponse<MeltResult>> {
     const { amount, request, payment, mint, quote, proofs } = options;
     const inputs = totalOf(proofs);
-    const made: { blank?: ReturnType<typeof DHKEHelper.createBlankOutputs> } = {};
+    const made: { blank?: ReturnType<typeof DHKEHelper.createBlankOutputs>; pending?: PendingRequest } = {};
     // A refusal for a retired keyset left the proofs unspent: the blank outputs are made again.
     const response = await MintHelper.withKeysetRefresh(mint, async () => {
       const keyset = await KeysetHelper.tryGetMintKeysetInfo(mint, 'sat');
@@ -123,17 +145,29 @@ export const TransactionHelper = {
         return CashuResponse.fromErrorMsg<MeltResult>('Keyset is empty');
       const blank = DHKEHelper.createBlankOutputs(inputs - amount, keyset.keysetId);
       made.blank = blank;
-      return payment({
-        mintURL: mint.mintURL,
-        quote,
-        inputs: await WitnessHelper.signTransaction(proofs, blank.blindedMessages, quote),
-        outputs: blank.blindedMessages,
+      const signed = await WitnessHelper.signTransaction(proofs, blank.blindedMessages, quote);
+      const pending = await ProofBlindingManager.shared.beginRequest({
+        mint,
+        unit: 'sat',
+        outputs: blank,
+        inputs: proofs,
+        action: ProofBlindingAction.melt,
+        actionValue: request,
       });
+      made.pending = pending;
+      const answer = await settledOnThrow(pending, () =>
+        payment({ mintURL: mint.mintURL, quote, inputs: signed, outputs: blank.blindedMessages }),
+      );
+      // A melt not paid yet (or refused as unpaid) is settled from its inputs' state.
+      if (!answer.isSuccess || !answer.data) await ProofBlindingManager.shared.endRequest(pending, answer);
+      else if (!answer.data.paid) await ProofBlindingManager.shared.endRequest(pending, CashuResponse.generalError());
+      return answer;
     });
     const result = response.data;
     if (!response.isSuccess || !result || !result.paid || !made.blank) return response;
     const { secrets, rs } = made.blank;
     const unblinded = await ProofBlindingManager.shared.unblindingBlindedSignature({
+      pending: made.pending ?? null,
       mint,
       unit: 'sat',
       signatures: result.change,

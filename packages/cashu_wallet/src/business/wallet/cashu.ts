@@ -7,9 +7,11 @@ import type { IMintIsar } from '../../model/mint_isar';
 import type { MeltResult, ProofIsar } from '../../model/proof_isar';
 import type { IHistoryEntryIsar, Receipt } from '../../model/records';
 import { MintHelper } from '../mint/mint_helper';
+import { ProofHelper, ProofRequest } from '../proof/proof_helper';
 import { HistoryStore } from '../transaction/history_store';
 import { TransactionHelper } from '../transaction/transaction_helper';
 import { CashuManager, type CashuListener, type CashuPorts } from './cashu_manager';
+import { ProofBlindingManager } from './proof_blinding_manager';
 import { NOT_READY_MESSAGE } from './setup_gate';
 
 export { NOT_READY_MESSAGE };
@@ -110,10 +112,15 @@ export class CashuAPI {
     CashuManager.shared.removeListener(listener);
   }
 
-  /** The 5 s polling of the waiting quotes, while the wallet's home screen is shown. */
+  /**
+   * The 5 s polling of the waiting quotes, while the wallet's home screen is shown. Opening it
+   * also settles at once the requests whose answer was lost, so a mint that is back shows the
+   * right balance without waiting for the recovery task's next turn.
+   */
   async startHighFrequencyDetection(): Promise<void> {
     if (!(await this.ready())) return;
     CashuManager.shared.invoiceHandler.startHighFrequencyDetection();
+    void ProofBlindingManager.shared.recoveryPass().catch(() => {});
   }
 
   /** Back to the back-off polling; a check runs at once. */
@@ -155,6 +162,11 @@ export class CashuAPI {
   /** Takes a token into the wallet; (memo, amount) on success. */
   redeemEcash(token: string, options: { isUseSwap?: boolean } = {}) {
     return CashuAPIGeneralClient.redeemEcash(token, options);
+  }
+
+  /** The input fee a send of the amount would cost now (a locked one always swaps); null when it cannot be paid. */
+  estimateSendFee(mint: IMintIsar, amount: number, options: { locked?: boolean } = {}): Promise<number | null> {
+    return ProofHelper.estimateSendFee(mint, new ProofRequest(amount), options);
   }
 
   /** A plain token of exactly the amount, from the given proofs or the mint's stored ones. */

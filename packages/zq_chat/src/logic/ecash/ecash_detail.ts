@@ -11,7 +11,7 @@ import { loadOwnerName } from './ecash_open_dialog';
 /** One redeemed token as the detail page lists it. */
 export interface EcashDetailRow {
   token: string;
-  /** The account's own record when it took the token; none when somebody else did. */
+  /** Who took the token when known: this account, or the package's one other receiver. */
   user: UserDBISAR | null;
   name: string;
   time: string;
@@ -45,8 +45,16 @@ function ownUser(): UserDBISAR | null {
   }
 }
 
-export function detailRow(info: EcashTokenInfo, own: UserDBISAR | null = ownUser()): EcashDetailRow {
-  const user = info.redeemHistory?.isMe === true ? own : null;
+/**
+ * The row of a redeemed token: this account when it took it, else the package's one other
+ * receiver when it had one, else the anonymous name.
+ */
+export function detailRow(
+  info: EcashTokenInfo,
+  own: UserDBISAR | null = ownUser(),
+  otherRedeemer: UserDBISAR | null = null,
+): EcashDetailRow {
+  const user = info.redeemHistory?.isMe === true ? own : otherRedeemer;
   return {
     token: info.token,
     user,
@@ -118,6 +126,6 @@ export class EcashDetailController {
 
   rows(): EcashDetailRow[] {
     const own = ownUser();
-    return this.tokenInfoList.map((info) => detailRow(info, own));
+    return this.tokenInfoList.map((info) => detailRow(info, own, this.pkg.otherRedeemer));
   }
 }

@@ -10,6 +10,30 @@ import { EcashPackage, EcashTokenInfo, type EcashPackageSignee } from './ecash_p
 import { EcashPorts, toReceiptHistory, tokenMD5 } from './ecash_wallet';
 import { shuffled } from './random_split';
 
+/**
+ * The words for a failed wallet answer: its reason in the chat's texts when the wallet tells
+ * one, else its own text.
+ */
+export async function ecashFailureText(response: {
+  errorMsg: string;
+  refused: boolean;
+  isSuccess: boolean;
+}): Promise<string> {
+  const failure = (await CashuLoader.load()).walletFailureOf(response);
+  switch (failure?.kind) {
+    case 'mintUnreachable':
+      return chatLocalized('ecash_mint_unreachable_hint');
+    case 'mintRefused':
+      return chatLocalized('ecash_mint_refused_hint');
+    case 'lockedToOther':
+      return chatLocalized('ecash_token_locked_to_other_hint');
+    case 'mintNotInWallet':
+      return chatLocalized('ecash_mint_not_in_wallet_hint', { '${mint}': failure.mints.join(', ') });
+    default:
+      return response.errorMsg;
+  }
+}
+
 export const INVALID_CASHU_TOKEN = 'invalid cashuToken';
 
 const isThenable = (value: unknown): value is PromiseLike<unknown> =>
@@ -154,7 +178,7 @@ export const EcashHelper = {
         info.redeemHistory = entries[0] ? toReceiptHistory(entries[0]) : null;
         return [null, true];
       }
-      lastError = response.errorMsg;
+      lastError = await ecashFailureText(response);
     }
     if (lastError !== null) return [lastError, false];
     return [chatLocalized('ecash_tokens_already_spent'), true];

@@ -142,7 +142,8 @@ export class EcashOpenDialogController {
     if (this.isSignaturePackage && (!this.isFinishSignature || this.isForOtherUser)) {
       return this.nextSignatureIsMe ? 'approve' : 'signatures';
     }
-    return this.isForOtherUser ? 'none' : 'redeem';
+    // The sender sees the package as sent: its details, not a redeem button.
+    return this.isForOtherUser || this.pkg.isOwnPackage ? 'none' : 'redeem';
   }
 
   /** Takes one token; the detail page follows a success, a toast anything else. */

@@ -77,6 +77,17 @@ export class EcashPackage {
     return next !== undefined && isCurrent(next.user);
   }
 
+  /** Sent by this account. */
+  get isOwnPackage(): boolean {
+    return this.senderPubKey !== null && this.senderPubKey !== '' && ChatCore.isCurrentUser(this.senderPubKey);
+  }
+
+  /** Who redeemed the tokens that another account took: the one receiver it was reserved for, else none. */
+  get otherRedeemer(): UserDBISAR | null {
+    const others = this.receivers.filter((user) => !isCurrent(user));
+    return others.length === 1 ? others[0]! : null;
+  }
+
   /** Reserved for some users, and this account is none of them. */
   get isForOtherUser(): boolean {
     return this.receivers.length > 0 && !this.receivers.some(isCurrent);

@@ -16,6 +16,7 @@ import {
   singleLock,
   type EcashLock,
 } from './ecash_condition';
+import { ecashFailureText } from './ecash_helper';
 import { EcashPorts } from './ecash_wallet';
 import { randomAmount } from './random_split';
 
@@ -293,7 +294,13 @@ export class EcashSendingController {
       locktime: lock.locktime,
       signNumRequired: lock.signNumRequired,
     });
-    return new CashuResponse(response.code, response.errorMsg, response.data === null ? null : [response.data]);
+    return new CashuResponse(
+      response.code,
+      response.errorMsg,
+      response.data === null ? null : [response.data],
+      response.mintCode,
+      response.refused,
+    );
   }
 
   async #create(
@@ -321,7 +328,7 @@ export class EcashSendingController {
         lockTime: lockTimeText(lockTime),
       });
     } else {
-      toast(response.errorMsg);
+      toast(await ecashFailureText(response));
     }
   }
 }

@@ -16,7 +16,8 @@ export type EcashWalletPort = Pick<
   | 'addP2PKSignatureToToken'
   | 'sendEcashToPublicKeys'
   | 'sendEcashList'
->;
+> &
+  Partial<Pick<CashuAPI, 'estimateSendFee'>>;
 
 /** Where receipts and signature records are read and written: the account's object database. */
 export interface EcashRecordStore {

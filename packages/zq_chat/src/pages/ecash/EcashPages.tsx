@@ -15,6 +15,8 @@ import {
 } from '../../logic/ecash/ecash_sending';
 import { EcashPackageType } from '../../logic/ecash/ecash_condition';
 import { UserDBChatEx } from '../../logic/utils/user_show_name';
+import { EcashPorts } from '../../logic/ecash/ecash_wallet';
+import { chatLocalized } from '../../logic/utils/localized';
 import { EcashDetailView, EcashOpenDialogView, EcashSendingView } from '../../views/ecash';
 import { useElasticScale, useToggleController } from './animation';
 
@@ -167,6 +169,23 @@ function EcashSendingPageView(props: EcashSendingPageProps): ReactNode {
   const advanced = useToggleController();
   const [busy, setBusy] = useState(false);
   const amount = Number.parseInt(controller.amountText, 10);
+  // The input fee the mint charges for the package's swap, shown before it is sent.
+  const [fee, setFee] = useState(0);
+  const mint = controller.mint;
+  useEffect(() => {
+    let current = true;
+    if (!mint || !Number.isFinite(amount) || amount < 1) {
+      setFee(0);
+      return;
+    }
+    void EcashPorts.wallet()
+      .then((wallet) => wallet.estimateSendFee?.(mint, amount, { locked: true }) ?? 0)
+      .catch(() => 0)
+      .then((next) => current && setFee(next ?? 0));
+    return () => {
+      current = false;
+    };
+  }, [mint, amount]);
   return (
     <EcashSendingView
       t={t}
@@ -185,6 +204,7 @@ function EcashSendingPageView(props: EcashSendingPageProps): ReactNode {
       validityText={controller.validityText}
       signeesText={controller.signeesText}
       bigAmount={Number.isFinite(amount) ? formatWithCommas(amount) : '0'}
+      feeText={chatLocalized('ecash_input_fee_hint', { '${fee}': formatWithCommas(fee) })}
       advancedProgress={advanced.value}
       busy={busy}
       onClose={() => ZQNavigator.pop(context)}

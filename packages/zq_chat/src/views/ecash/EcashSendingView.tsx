@@ -18,6 +18,8 @@ export interface EcashSendingViewProps {
   signeesText: string;
   /** The large amount: whole sats with thousands separators. */
   bigAmount: string;
+  /** The input fee of the package's swap, in words. */
+  feeText: string;
   /** 0 closed to 1 open, as the section's controller runs. */
   advancedProgress: number;
   busy: boolean;
@@ -281,6 +283,9 @@ export function EcashSendingView(props: EcashSendingViewProps): ReactNode {
           style={{ textAlign: 'center', fontSize: sp(36), fontWeight: 600, margin: `${px(24)}px 0` }}
         >
           {props.bigAmount} {t('zq_chat.ecash_sats')}
+        </div>
+        <div data-testid="ecash-input-fee" style={{ textAlign: 'center', fontSize: sp(14), marginBottom: px(12) }}>
+          {props.feeText}
         </div>
         <ThemeButton text={t('zq_chat.send')} onTap={props.onSend} enable={!props.busy} height={48} />
       </div>

@@ -19,6 +19,7 @@ type Api = {
   confirm(): void;
   input(text: string | null, maxLength?: number): void;
   show(kind: 'default' | 'three' | 'tapKeeps'): void;
+  qr(text: string): void;
 };
 
 let browser: Browser;
@@ -52,6 +53,36 @@ afterAll(async () => {
 const toast = () => page.getByTestId('zq-toast');
 const opacityOf = (testId: string) =>
   page.getByTestId(testId).evaluate((element) => Number(getComputedStyle(element).opacity));
+
+describe('QR code view', () => {
+  it('says a text too long for one code is so and copies or shares it; a short one is drawn', async () => {
+    await open();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.evaluate(() => {
+      const copied: string[] = [];
+      Object.assign(globalThis, { copied });
+      Object.defineProperty(navigator, 'clipboard', { value: { writeText: async (t: string) => void copied.push(t) } });
+      Object.defineProperty(navigator, 'share', { value: undefined });
+    });
+    const long = `cashuB${'x'.repeat(3031)}`;
+    await zq((api, text) => api.qr(text), long);
+    const area = page.getByTestId('qr-area');
+    await area.getByTestId('qr-too-long').waitFor();
+    expect(await area.getByTestId('qr-too-long').textContent()).toContain(
+      'This text is too long for one QR code. Copy or share it instead.',
+    );
+    for (const name of ['Copy', 'Share']) await area.getByRole('button', { name }).click();
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as unknown as { copied: string[] }).copied))
+      .toEqual([long, long]);
+    await zq((api) => api.qr('cashuBshort'));
+    await area.locator('svg path').waitFor();
+    expect(await area.getByTestId('qr-too-long').count()).toBe(0);
+    expect(await area.getAttribute('role')).toBe('img');
+    expect(errors).toEqual([]);
+  });
+});
 
 describe('toast and loading share one slot', () => {
   it('a toast fades in, stays its time once fully up, fades out; a second one replaces it at once', async () => {

@@ -9,6 +9,7 @@ import {
   CommonButton,
   CommonToast,
   HighlightedClickableText,
+  QrCodeView,
   ThemeButton,
   ToastType,
   ZQCommonHintAction,
@@ -51,6 +52,13 @@ installUiPorts({
 
 const results: unknown[] = [];
 const taps: string[] = [];
+let showQr: (text: string) => void = () => {};
+
+function QrArea() {
+  const [text, setText] = useState('');
+  showQr = setText;
+  return <QrCodeView data={text} size={240} testId="qr-area" />;
+}
 
 const stateViews: Array<(state: CommonStateView, redraw: boolean) => void> = [];
 const retries: number[] = [];
@@ -79,6 +87,7 @@ function Home() {
         />
         <button onClick={() => redraw((n) => n + 1)}>redraw</button>
         <StateArea />
+        <QrArea />
       </div>
     </div>
   );
@@ -111,6 +120,7 @@ Object.assign(globalThis, {
     retries,
     pushedPages,
     setState: (state: CommonStateView, redraw: boolean) => stateViews[0]!(state, redraw),
+    qr: (text: string) => showQr(text),
     sheet: (empty: boolean) =>
       void ZQActionDialog.show(null, empty ? [] : rows).then((row) =>
         results.push(row === null ? null : rows.indexOf(row)),

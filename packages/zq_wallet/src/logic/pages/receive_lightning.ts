@@ -87,6 +87,12 @@ export class ReceiveLightningModel {
     if (!this.#closed) this.state.value = { ...this.state.value, ...patch };
   }
 
+  /** Whether the paid receipt is the invoice the page shows (an earlier one is not). */
+  shows(receipt: { readonly request: string }): boolean {
+    const invoice = this.state.value.invoice;
+    return invoice !== null && invoice !== '' && receipt.request === invoice;
+  }
+
   /** Asks the mint for an invoice of the amount; nothing without a mint or a whole amount. */
   async createInvoice(): Promise<void> {
     const mint = this.mint;

@@ -40,13 +40,22 @@ export interface CardItemModel {
 
 export const COIN_SELECTION_TITLE = 'Coin Selection';
 
-/** The overview's first rows; `text` gives a wallet key's text. */
-export function overviewItems(amount: number, mint: IMintIsar, text: (key: string) => string): CardItemModel[] {
+/**
+ * The overview's first rows; `text` gives a wallet key's text. The input fee the send costs has
+ * its own row and is taken from the balance after sending.
+ */
+export function overviewItems(
+  amount: number,
+  mint: IMintIsar,
+  text: (key: string) => string,
+  fee = 0,
+): CardItemModel[] {
   return [
     { title: text('payment_type'), content: text('send_ecash') },
     { title: 'Mint', content: mint.name },
     { title: text('amount_title'), content: String(amount) },
-    { title: text('ecash_balance_title'), content: `${mint.balance - amount} Sats` },
+    { title: text('ecash_input_fee_title'), content: `${fee} Sats` },
+    { title: text('ecash_balance_title'), content: `${mint.balance - amount - fee} Sats` },
     { title: COIN_SELECTION_TITLE, content: text('coin_selection_instruction') },
   ];
 }

@@ -4,6 +4,7 @@ import {
   CashuResponse,
   Converter,
   ProofHelper,
+  ProofRequest,
   TransactionHelper,
   type CashuAPI,
   type IHistoryEntryIsar,
@@ -11,6 +12,7 @@ import {
   type P2PKSecretSigFlag,
   type ProofIsar,
   type Receipt,
+  walletFailureOf,
 } from '@zelqor/cashu_wallet';
 import { LogUtil } from '@zelqor/zq_common';
 
@@ -20,6 +22,29 @@ const TOKEN_PATTERN = /cashu[AB][A-Za-z0-9_\-+/=]+/g;
 /** The text with every token in it replaced by its first letters and its length. */
 export function withoutTokens(text: string): string {
   return text.replace(TOKEN_PATTERN, (token) => `${token.slice(0, 6)}…(${token.length})`);
+}
+
+/**
+ * The words for a failed answer: its reason said in the wallet's texts (`text` gives a wallet
+ * key's text), else its own text without tokens.
+ */
+export function failureText(
+  response: Pick<CashuResponse<unknown>, 'errorMsg' | 'refused' | 'isSuccess'>,
+  text: (key: string) => string,
+): string {
+  const failure = walletFailureOf(response);
+  switch (failure?.kind) {
+    case 'mintUnreachable':
+      return text('mint_unreachable_tips');
+    case 'mintRefused':
+      return text('mint_refused_tips');
+    case 'lockedToOther':
+      return text('token_locked_to_other_tips');
+    case 'mintNotInWallet':
+      return text('token_mint_not_in_wallet_tips').replace('$mint', failure.mints.join(', '));
+    default:
+      return withoutTokens(response.errorMsg);
+  }
 }
 
 /** The operation's prefix, the error and its trace, as one text that names no token. */
@@ -58,6 +83,7 @@ export interface EcashLibrary {
   >;
   createInvoice: (amount: number, mint: IMintIsar) => Promise<Receipt | null>;
   getProofs: (mintURL: string) => Promise<ProofIsar[]>;
+  estimateSendFee: typeof ProofHelper.estimateSendFee;
   isCashuToken: (text: string) => boolean;
   logError: (line: string) => void;
 }
@@ -67,6 +93,7 @@ const defaultLibrary = (): EcashLibrary => ({
   client: CashuAPIGeneralClient,
   createInvoice: (amount, mint) => TransactionHelper.requestCreateInvoice(amount, mint),
   getProofs: (mintURL) => ProofHelper.getProofs(mintURL),
+  estimateSendFee: (mint, request, options) => ProofHelper.estimateSendFee(mint, request, options),
   isCashuToken: (text) => Converter.isCashuToken(text),
   logError: (line) => LogUtil.e(line),
 });
@@ -87,6 +114,21 @@ export const EcashService = {
 
   createLightningInvoice(amount: number, mint: IMintIsar): Promise<Receipt | null> {
     return logged('Create Lightning Invoice Failed: ', null, () => lib().createInvoice(amount, mint));
+  },
+
+  /**
+   * The input fee a send of the amount would cost now (a locked one always swaps); 0 when it
+   * cannot be told.
+   */
+  async sendFee(
+    amount: number,
+    mint: IMintIsar,
+    options: { locked?: boolean; proofs?: readonly ProofIsar[] | null } = {},
+  ): Promise<number> {
+    const fee = await logged('Estimate Send Fee Failed: ', null, () =>
+      lib().estimateSendFee(mint, new ProofRequest(amount, options.proofs ?? null), { locked: options.locked }),
+    );
+    return fee ?? 0;
   },
 
   totalBalance(): number {

@@ -137,6 +137,35 @@ export class Nut7 {
   }
 }
 
+/** A blinded message of a restore answer; entries without B_ are dropped. */
+function restoredOutput(json: Record<string, unknown>): BlindedMessage | null {
+  const B_ = Tools.getValueAs(json, 'B_', 'string', '');
+  if (B_ === '') return null;
+  const amount = json['amount'];
+  return { id: Tools.getValueAs(json, 'id', 'string', ''), amount: typeof amount === 'number' ? amount : 0, B_ };
+}
+
+export class Nut9 {
+  /**
+   * The signatures the mint issued before for those of the outputs it signed, each with its
+   * output; older mints name the signatures "promises".
+   */
+  static restore({ mintURL, outputs }: { mintURL: string; outputs: BlindedMessage[] }) {
+    return HTTPClient.post(
+      nutURLJoin(mintURL, 'restore'),
+      (json) => {
+        if (!isJsonObject(json)) return null;
+        const signed = BlindedSignature.listFrom(json['signatures'] ?? json['promises']);
+        const list = Tools.getValueAs(json, 'outputs', 'list', []);
+        const restored = list.map((entry) => (isJsonObject(entry) ? restoredOutput(entry) : null));
+        if (restored.length !== signed.length) return null;
+        return restored.flatMap((output, index) => (output ? [{ output, signature: signed[index]! }] : []));
+      },
+      { outputs: outputs.map(outputJson) },
+    );
+  }
+}
+
 export class Nut8 {
   static payingTheQuote({
     mintURL,

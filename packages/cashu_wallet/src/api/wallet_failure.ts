@@ -1,0 +1,38 @@
+import { GENERAL_ERROR_MESSAGE, type CashuResponse } from './cashu_response';
+
+/** A redeem that stored nothing. */
+export const NO_FUNDS_MESSAGE = 'No funds available proofs for redemption.';
+/** Added to `NO_FUNDS_MESSAGE` when a token's mint is not in the wallet, the mints following. */
+export const MINT_NOT_IN_WALLET_MESSAGE = 'The mint is not in the wallet; add it first:';
+/** A token whose lock names none of the account's keys. */
+export const LOCKED_TO_OTHER_MESSAGE = 'The token is locked to another key.';
+
+/** A request that failed on its way (timeout, connection, refused address): no mint answer. */
+export const TRANSPORT_FAILURE = /^(TypeError|TimeoutException|AbortError|NetworkError|FetchError)\b[^:]*: /;
+
+/** Why an operation failed, as far as the screens tell the user apart. */
+export type WalletFailure =
+  | { kind: 'mintUnreachable' }
+  | { kind: 'mintRefused' }
+  | { kind: 'lockedToOther' }
+  | { kind: 'mintNotInWallet'; mints: string[] };
+
+/** The reason of a failed answer; null when it is none of the known ones (its own text says it). */
+export function walletFailureOf(
+  response: Pick<CashuResponse<unknown>, 'errorMsg' | 'refused' | 'isSuccess'>,
+): WalletFailure | null {
+  if (response.isSuccess) return null;
+  const text = response.errorMsg;
+  if (text === LOCKED_TO_OTHER_MESSAGE) return { kind: 'lockedToOther' };
+  const missing = text.indexOf(MINT_NOT_IN_WALLET_MESSAGE);
+  if (missing >= 0) {
+    const mints = text
+      .slice(missing + MINT_NOT_IN_WALLET_MESSAGE.length)
+      .split(' ')
+      .filter((mint) => mint !== '');
+    return { kind: 'mintNotInWallet', mints };
+  }
+  if (response.refused) return text === GENERAL_ERROR_MESSAGE ? { kind: 'mintRefused' } : null;
+  if (text === GENERAL_ERROR_MESSAGE || TRANSPORT_FAILURE.test(text)) return { kind: 'mintUnreachable' };
+  return null;
+}
