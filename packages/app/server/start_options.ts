@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { mediaServerSettings, type MediaSettings } from './blossom';
+import { wholeSetting, mediaServerSettings, type MediaSettings } from './blossom';
 import type { AppServerOptions } from './serve';
 
 /** The settings `npm start` reads from its environment (see the README). */
@@ -10,6 +10,7 @@ export interface StartSettings extends MediaSettings {
   ZQ_RELAY_DB?: string;
   ZQ_RELAY_GROUPS_KEY?: string;
   ZQ_RELAY_MAX_SOCKETS_PER_ADDRESS?: string;
+  ZQ_MAX_CONNECTIONS?: string;
 }
 
 /**
@@ -44,6 +45,7 @@ export function startOptions(settings: StartSettings = process.env): AppServerOp
   const dbPath = resolve(settings.ZQ_RELAY_DB ?? '.data/relay.sqlite');
   mkdirSync(dirname(dbPath), { recursive: true });
   const maxSockets = Number(settings.ZQ_RELAY_MAX_SOCKETS_PER_ADDRESS ?? '');
+  const maxConnections = wholeSetting('ZQ_MAX_CONNECTIONS', settings.ZQ_MAX_CONNECTIONS, 0, 1, 'connections');
   return {
     port,
     dbPath,
@@ -51,5 +53,8 @@ export function startOptions(settings: StartSettings = process.env): AppServerOp
     groups: { secretKey: groupsKey(settings.ZQ_RELAY_GROUPS_KEY, dbPath) },
     media: mediaServerSettings(settings, dbPath),
     ...(Number.isSafeInteger(maxSockets) && maxSockets > 0 ? { maxConnectionsPerAddress: maxSockets } : {}),
+    // Open connections at most (relay sockets included); by default three quarters of the
+    // process's descriptor limit.
+    ...(maxConnections > 0 ? { connections: { maxConnections } } : {}),
   };
 }
