@@ -16,8 +16,6 @@ export const DEFAULT_MEDIA_KEY_BYTES = 1024 ** 3;
 export const DEFAULT_MEDIA_MIN_FREE_BYTES = 1024 ** 3;
 /** The longest an authorisation may hold, from its creation to its expiration: one day. */
 const MAX_TOKEN_LIFETIME = 24 * 60 * 60;
-/** A refused request's body is read and dropped up to this size; a larger one is not read. */
-const DRAIN_LIMIT = 1024 * 1024;
 /** Silence in an upload's body after which the upload is dropped. */
 const BODY_IDLE_MS = 10_000;
 
@@ -453,9 +451,9 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
       res.setHeader('x-reason', refusal.message);
       const send = () => sendJson(res, refusal.status, { message: refusal.message });
       if (req.readableEnded || req.destroyed) return send();
-      // A small body left unread is read to its end (and dropped) before the answer, so every
-      // client reads it; a larger one is not read: the answer goes at once and the connection
-      // closes behind it.
+      // A body within the blob limit left unread is read to its end (and dropped) before the
+      // answer, so every client reads it; a larger one is not read: the answer goes at once and
+      // the connection closes behind it.
       const closeAfter = () => {
         req.removeAllListeners('data');
         req.off('end', send);
@@ -464,11 +462,11 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
         send();
         res.once('finish', () => req.destroy());
       };
-      if (Number(req.headers['content-length'] ?? 0) > DRAIN_LIMIT) return closeAfter();
+      if (Number(req.headers['content-length'] ?? 0) > maxBytes) return closeAfter();
       let drained = 0;
       req.on('data', (chunk: Buffer) => {
         drained += chunk.length;
-        if (drained > DRAIN_LIMIT) closeAfter();
+        if (drained > maxBytes) closeAfter();
       });
       req.once('end', send);
       req.resume();
