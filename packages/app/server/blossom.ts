@@ -313,7 +313,7 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
 
   async function upload(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const auth = authorise(req, 'upload');
-    const hashes = auth.tags.filter((t) => t[0] === 'x').map((t) => t[1]);
+    const hashes = auth.tags.filter((t) => t[0] === 'x').map((t) => t[1] ?? '');
     if (hashes.length === 0) throw new Refusal(401, 'authorization names no blob');
     const declared = req.headers['content-length'];
     const length = declared === undefined ? maxBytes : Number(declared);
