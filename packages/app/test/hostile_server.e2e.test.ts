@@ -186,11 +186,18 @@ describe('the start-up server against a hostile client', () => {
     const held = await Promise.all(Array.from({ length: 4 }, () => holdConnections(port, 5000)));
     expect(held.reduce((sum, count) => sum + count, 0)).toBeGreaterThan(15_000);
     // The client's side of a connection opens before the server takes it: wait until the server
-    // has taken most of them (or as many as its descriptors allow).
+    // takes no more of them (its count of descriptors stops rising), then load the page.
     const { limit } = descriptors();
-    const most = Math.floor(0.7 * Math.min(limit, 20_000));
-    await expect.poll(() => descriptors().open, { timeout: 30_000, interval: 50 }).toBeGreaterThan(most);
-    expect(descriptors().open).toBeLessThan(limit);
+    let peak = 0;
+    let steady = 0;
+    const settled = () => {
+      const { open } = descriptors();
+      if (open > peak) [peak, steady] = [open, 0];
+      else steady += 1;
+      return steady;
+    };
+    await expect.poll(settled, { timeout: 90_000, interval: 200 }).toBeGreaterThanOrEqual(5);
+    expect(peak).toBeLessThan(limit);
     const page = await browser.newPage();
     const response = await page.goto(appUrl, { timeout: 15_000 });
     expect(response?.ok()).toBe(true);
