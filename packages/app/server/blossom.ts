@@ -1,20 +1,37 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream, existsSync, mkdirSync } from 'node:fs';
-import { readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rename, rm, stat, statfs, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
-import { once } from 'node:events';
 import { finished, pipeline } from 'node:stream/promises';
 import { verifyEvent, type Event } from 'nostr-tools/pure';
 
 /** The size limit of one blob unless a setting gives another: 100 MiB. */
 export const DEFAULT_MEDIA_MAX_BYTES = 100 * 1024 * 1024;
+/** What the media folder may hold in all unless a setting gives another: 10 GiB. */
+export const DEFAULT_MEDIA_TOTAL_BYTES = 10 * 1024 ** 3;
+/** What the blobs one key uploaded may hold in all unless a setting gives another: 1 GiB. */
+export const DEFAULT_MEDIA_KEY_BYTES = 1024 ** 3;
+/** Free space the disk keeps: an upload that would leave less is refused. Default 1 GiB. */
+export const DEFAULT_MEDIA_MIN_FREE_BYTES = 1024 ** 3;
+/** The longest an authorisation may hold, from its creation to its expiration: one day. */
+const MAX_TOKEN_LIFETIME = 24 * 60 * 60;
+/** Silence in an upload's body after which the upload is dropped. */
+const BODY_IDLE_MS = 10_000;
 
 export interface MediaServerOptions {
   /** Folder of the blobs and their records. */
   dir: string;
   /** Bytes one blob may hold at most; a larger upload is answered 413 and nothing is kept. */
   maxBytes?: number;
+  /** Bytes the folder's blobs may hold in all; an upload past them is answered 507. */
+  totalBytes?: number;
+  /** Bytes the blobs of one key may hold in all; an upload past them is answered 413. */
+  keyBytes?: number;
+  /** Free bytes the disk keeps; an upload that would leave less is answered 507. */
+  minFreeBytes?: number;
+  /** Free bytes of the folder's disk (tests stand in for the disk). */
+  freeBytes?: (dir: string) => Promise<number>;
   /** Unix seconds (tests set the clock). */
   now?: () => number;
 }
@@ -71,21 +88,55 @@ class Refusal extends Error {
 export interface MediaSettings {
   ZQ_MEDIA_DIR?: string;
   ZQ_MEDIA_MAX_BYTES?: string;
+  ZQ_MEDIA_TOTAL_BYTES?: string;
+  ZQ_MEDIA_KEY_BYTES?: string;
+  ZQ_MEDIA_MIN_FREE_BYTES?: string;
+}
+
+/** A setting's whole number (at least `least`), or the default when it is unset. */
+export function wholeSetting(
+  name: string,
+  given: string | undefined,
+  fallback: number,
+  least = 1,
+  unit = 'bytes',
+): number {
+  if (given === undefined || given === '') return fallback;
+  const value = Number(given);
+  if (!/^\d+$/.test(given) || !Number.isSafeInteger(value) || value < least) {
+    throw new Error(`${name} must be a ${least > 0 ? 'positive ' : ''}whole number of ${unit}`);
+  }
+  return value;
 }
 
 /**
  * The media server's settings of `npm start`: `ZQ_MEDIA_DIR` (default the "media" folder beside
- * the relay's database) and `ZQ_MEDIA_MAX_BYTES` (a positive whole number of bytes).
+ * the relay's database), `ZQ_MEDIA_MAX_BYTES` (one blob), `ZQ_MEDIA_TOTAL_BYTES` (the folder),
+ * `ZQ_MEDIA_KEY_BYTES` (one key's blobs) and `ZQ_MEDIA_MIN_FREE_BYTES` (free space the disk keeps,
+ * 0 for none), each a whole number of bytes.
  */
 export function mediaServerSettings(env: MediaSettings, relayDbPath: string): MediaServerOptions {
-  const dir = resolve(env.ZQ_MEDIA_DIR || join(dirname(relayDbPath), 'media'));
-  const given = env.ZQ_MEDIA_MAX_BYTES;
-  if (given === undefined || given === '') return { dir, maxBytes: DEFAULT_MEDIA_MAX_BYTES };
-  const maxBytes = Number(given);
-  if (!/^\d+$/.test(given) || !Number.isSafeInteger(maxBytes) || maxBytes < 1) {
-    throw new Error('ZQ_MEDIA_MAX_BYTES must be a positive whole number of bytes');
-  }
-  return { dir, maxBytes };
+  return {
+    dir: resolve(env.ZQ_MEDIA_DIR || join(dirname(relayDbPath), 'media')),
+    maxBytes: wholeSetting('ZQ_MEDIA_MAX_BYTES', env.ZQ_MEDIA_MAX_BYTES, DEFAULT_MEDIA_MAX_BYTES),
+    totalBytes: wholeSetting('ZQ_MEDIA_TOTAL_BYTES', env.ZQ_MEDIA_TOTAL_BYTES, DEFAULT_MEDIA_TOTAL_BYTES),
+    keyBytes: wholeSetting('ZQ_MEDIA_KEY_BYTES', env.ZQ_MEDIA_KEY_BYTES, DEFAULT_MEDIA_KEY_BYTES),
+    minFreeBytes: wholeSetting('ZQ_MEDIA_MIN_FREE_BYTES', env.ZQ_MEDIA_MIN_FREE_BYTES, DEFAULT_MEDIA_MIN_FREE_BYTES, 0),
+  };
+}
+
+/** Types a blob is served under as uploaded: none of them runs as a script or a style. */
+const SERVED_TYPES = /^(?:image|video|audio)\/|^(?:application\/pdf|text\/plain|application\/octet-stream)$/;
+
+/** The type a blob is served under: its own when it cannot run, else "application/octet-stream". */
+export function servedType(type: string): string {
+  return SERVED_TYPES.test(type) ? type : 'application/octet-stream';
+}
+
+/** Free bytes of the disk that holds `dir` (for an unprivileged user). */
+async function diskFreeBytes(dir: string): Promise<number> {
+  const info = await statfs(dir);
+  return info.bavail * info.bsize;
 }
 
 /**
@@ -98,10 +149,68 @@ export function mediaServerSettings(env: MediaSettings, relayDbPath: string): Me
 export function mediaServer(options: MediaServerOptions): (req: IncomingMessage, res: ServerResponse) => boolean {
   const dir = options.dir;
   const maxBytes = options.maxBytes ?? DEFAULT_MEDIA_MAX_BYTES;
+  const totalBytes = options.totalBytes ?? DEFAULT_MEDIA_TOTAL_BYTES;
+  const keyBytes = options.keyBytes ?? DEFAULT_MEDIA_KEY_BYTES;
+  const minFreeBytes = options.minFreeBytes ?? DEFAULT_MEDIA_MIN_FREE_BYTES;
+  const freeBytes = options.freeBytes ?? diskFreeBytes;
   const now = options.now ?? (() => Math.floor(Date.now() / 1000));
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const blobFile = (sha256: string) => join(dir, sha256);
   const recordFile = (sha256: string) => join(dir, `${sha256}.json`);
+
+  /**
+   * Bytes held, in all and by each key (a blob counts for every key that uploaded it), read from
+   * the records once; uploads under way hold their size in it until they end.
+   */
+  const usage = (async () => {
+    const held = { total: 0, byKey: new Map<string, number>() };
+    for (const name of await readdir(dir)) {
+      const sha256 = name.endsWith('.json') ? name.slice(0, -5) : '';
+      const record = HEX64.test(sha256) ? await readRecord(sha256) : undefined;
+      if (!record || !Array.isArray(record.owners)) continue;
+      held.total += record.size;
+      for (const owner of record.owners) held.byKey.set(owner, (held.byKey.get(owner) ?? 0) + record.size);
+    }
+    return held;
+  })();
+  const addUsage = async (key: string | undefined, bytes: number) => {
+    const held = await usage;
+    if (key === undefined) held.total += bytes;
+    else held.byKey.set(key, (held.byKey.get(key) ?? 0) + bytes);
+  };
+
+  /**
+   * Holds room for an upload of up to `bytes` by `key` of one of `hashes`: nothing where each is
+   * kept already (for the key too where it uploaded each); a refusal when there is no room.
+   */
+  async function reserve(key: string, hashes: readonly string[], bytes: number): Promise<() => void> {
+    const held = await usage;
+    const records = await Promise.all(hashes.map((sha256) => (HEX64.test(sha256) ? readRecord(sha256) : undefined)));
+    const kept = records.every((record) => record !== undefined);
+    const forKey = records.every((record) => record?.owners.includes(key)) ? 0 : bytes;
+    const forFolder = kept ? 0 : bytes;
+    const mine = held.byKey.get(key) ?? 0;
+    if (mine + forKey > keyBytes) {
+      throw new Refusal(413, `this key's blobs are limited to ${keyBytes} bytes in all (${mine} held)`);
+    }
+    if (held.total + forFolder > totalBytes) throw new Refusal(507, 'the media server is full');
+    let free = Infinity;
+    try {
+      free = forFolder > 0 ? await freeBytes(dir) : Infinity;
+    } catch (error) {
+      console.error(`media server: free space unknown: ${String(error)}`);
+    }
+    if (free - forFolder < minFreeBytes) throw new Refusal(507, 'the media server is low on disk space');
+    held.total += forFolder;
+    held.byKey.set(key, mine + forKey);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      held.total -= forFolder;
+      held.byKey.set(key, (held.byKey.get(key) ?? forKey) - forKey);
+    };
+  }
 
   async function readRecord(sha256: string): Promise<BlobRecord | undefined> {
     try {
@@ -143,6 +252,9 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
     if (!tag('t').includes(verb)) throw new Refusal(401, `authorization is not for ${verb}`);
     const expiration = tag('expiration');
     if (expiration.length !== 1 || !(Number(expiration[0]) > time)) throw new Refusal(401, 'authorization expired');
+    if (Number(expiration[0]) - event.created_at > MAX_TOKEN_LIFETIME) {
+      throw new Refusal(401, `authorization holds longer than ${MAX_TOKEN_LIFETIME} seconds`);
+    }
     // A token scoped with "server" tags holds only on a server they name.
     const servers = tag('server').map((name) => name.toLowerCase());
     const host = hostnameOf(req);
@@ -151,52 +263,86 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
   }
 
   /**
-   * Reads the whole body (a refused body is read to its end too, so every client gets the
-   * answer): into `temporary` with its hash and size, or only counted once past the limit.
+   * Reads the body into `temporary` with its hash and size; past `limit` bytes it stops reading
+   * (the body's rest is left to the refusal's answer).
    */
-  async function receive(req: IncomingMessage, temporary: string | undefined) {
+  async function receive(req: IncomingMessage, temporary: string, limit: number) {
     const hash = createHash('sha256');
-    const out = temporary === undefined ? undefined : createWriteStream(temporary, { mode: 0o600 });
+    const out = createWriteStream(temporary, { mode: 0o600 });
     let size = 0;
+    // A body that stalls ends the upload (the socket's own idle timeout is longer).
+    req.socket.setTimeout(BODY_IDLE_MS);
     try {
-      for await (const chunk of req as AsyncIterable<Buffer>) {
-        size += chunk.length;
-        if (size > maxBytes || !out) continue;
-        hash.update(chunk);
-        if (!out.write(chunk)) await once(out, 'drain');
-      }
+      await new Promise<void>((resolve, reject) => {
+        let done = false;
+        const stop = (error?: Error) => {
+          if (done) return;
+          done = true;
+          req.off('data', take);
+          req.off('end', stop);
+          req.off('close', cut);
+          if (error) reject(error);
+          else resolve();
+        };
+        const cut = () => {
+          if (!req.readableEnded) stop(new Refusal(400, 'the upload was cut off'));
+        };
+        const take = (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > limit) {
+            req.pause();
+            return stop(new Refusal(413, `blobs are limited to ${maxBytes} bytes`));
+          }
+          hash.update(chunk);
+          if (!out.write(chunk)) {
+            req.pause();
+            out.once('drain', () => done || req.resume());
+          }
+        };
+        req.on('data', take);
+        req.once('end', () => stop());
+        req.once('close', cut);
+        out.once('error', stop);
+      });
     } finally {
-      out?.end();
-      if (out) await finished(out).catch(() => {});
+      out.end();
+      await finished(out).catch(() => {});
     }
     return { sha256: hash.digest('hex'), size };
   }
 
   async function upload(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const auth = authorise(req, 'upload');
-    const hashes = auth.tags.filter((t) => t[0] === 'x').map((t) => t[1]);
+    const hashes = auth.tags.filter((t) => t[0] === 'x').map((t) => t[1] ?? '');
     if (hashes.length === 0) throw new Refusal(401, 'authorization names no blob');
-    const tooLarge = new Refusal(413, `blobs are limited to ${maxBytes} bytes`);
-    if (Number(req.headers['content-length'] ?? 0) > maxBytes) throw tooLarge;
+    const declared = req.headers['content-length'];
+    const length = declared === undefined ? maxBytes : Number(declared);
+    if (!(length <= maxBytes)) throw new Refusal(413, `blobs are limited to ${maxBytes} bytes`);
+    const release = await reserve(auth.pubkey, hashes, length);
     const temporary = join(dir, `.upload-${randomBytes(8).toString('hex')}`);
     try {
-      const { sha256, size } = await receive(req, temporary);
-      if (size > maxBytes) throw tooLarge;
+      const { sha256, size } = await receive(req, temporary, length);
       if (!hashes.includes(sha256)) throw new Refusal(401, 'authorization is for another blob');
       if (size === 0) throw new Refusal(400, 'the blob is empty');
       const known = await readRecord(sha256);
+      const stored = known !== undefined && existsSync(blobFile(sha256));
       const record: BlobRecord = known ?? {
         type: contentType(req.headers['content-type']),
         size,
         uploaded: now(),
         owners: [],
       };
-      if (!record.owners.includes(auth.pubkey)) record.owners.push(auth.pubkey);
-      if (known && existsSync(blobFile(sha256))) await rm(temporary, { force: true });
+      const added = !record.owners.includes(auth.pubkey);
+      if (added) record.owners.push(auth.pubkey);
+      if (stored) await rm(temporary, { force: true });
       else await rename(temporary, blobFile(sha256));
       await writeFile(recordFile(sha256), JSON.stringify(record), { mode: 0o600 });
+      release();
+      if (!stored) await addUsage(undefined, record.size);
+      if (added) await addUsage(auth.pubkey, record.size);
       sendJson(res, known ? 200 : 201, descriptor(req, sha256, record));
     } finally {
+      release();
       await rm(temporary, { force: true });
     }
   }
@@ -209,9 +355,11 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
     if (!record) throw new Refusal(404, 'no such blob');
     if (!record.owners.includes(auth.pubkey)) throw new Refusal(403, 'the blob was not uploaded by this key');
     record.owners = record.owners.filter((owner) => owner !== auth.pubkey);
+    await addUsage(auth.pubkey, -record.size);
     if (record.owners.length === 0) {
       await rm(blobFile(sha256), { force: true });
       await rm(recordFile(sha256), { force: true });
+      await addUsage(undefined, -record.size);
     } else {
       await writeFile(recordFile(sha256), JSON.stringify(record), { mode: 0o600 });
     }
@@ -240,7 +388,7 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
       : -1;
     if (!record || size < 0) throw new Refusal(404, 'no such blob');
     const headers: Record<string, string> = {
-      'content-type': record.type,
+      'content-type': servedType(record.type),
       'accept-ranges': 'bytes',
       'cache-control': 'public, max-age=31536000, immutable',
     };
@@ -302,12 +450,26 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
       }
       res.setHeader('x-reason', refusal.message);
       const send = () => sendJson(res, refusal.status, { message: refusal.message });
-      // A body left unread is read to its end (and dropped) before the answer.
-      if (req.readableEnded || req.destroyed) send();
-      else {
-        req.once('end', send);
-        req.resume();
-      }
+      if (req.readableEnded || req.destroyed) return send();
+      // A body within the blob limit left unread is read to its end (and dropped) before the
+      // answer, so every client reads it; a larger one is not read: the answer goes at once and
+      // the connection closes behind it.
+      const closeAfter = () => {
+        req.removeAllListeners('data');
+        req.off('end', send);
+        req.pause();
+        res.setHeader('connection', 'close');
+        send();
+        res.once('finish', () => req.destroy());
+      };
+      if (Number(req.headers['content-length'] ?? 0) > maxBytes) return closeAfter();
+      let drained = 0;
+      req.on('data', (chunk: Buffer) => {
+        drained += chunk.length;
+        if (drained > maxBytes) closeAfter();
+      });
+      req.once('end', send);
+      req.resume();
     });
     return true;
   };

@@ -2,8 +2,9 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import sirv from 'sirv';
 import { startLoopbackRelay, type LoopbackRelay, type LoopbackRelayOptions } from '@zelqor/loopback_relay';
-import { nip05RegistryHandler, nip05RegistryState } from '@zelqor/test_support/nip05_registry';
 import { mediaServer, type MediaServerOptions } from './blossom';
+import { defaultMaxConnections, limitConnections, type ConnectionLimits } from './connections';
+import { nip05RegistryHandler, nip05RegistryState } from './nip05_registry';
 import { CONTENT_SECURITY_POLICY } from './csp';
 
 export { CONTENT_SECURITY_POLICY } from './csp';
@@ -18,6 +19,8 @@ export interface AppServerOptions extends Omit<LoopbackRelayOptions, 'httpHandle
   distDir?: string;
   /** The Blossom media server on the same origin; none when absent. */
   media?: MediaServerOptions;
+  /** Bounds of the port's connections; by default a cap below the descriptor limit. */
+  connections?: Partial<ConnectionLimits>;
 }
 
 export interface AppServer {
@@ -52,7 +55,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       res.setHeader('cache-control', HASHED_ASSET.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
-  // The NIP-05 registry stand-in: names on the page's own host, kept while the server runs.
+  // The NIP-05 registry: names on the page's own host, kept while the server runs.
   const nip05 = nip05RegistryHandler(nip05RegistryState());
   const media = options.media ? mediaServer(options.media) : undefined;
   const relay = await startLoopbackRelay({
@@ -66,6 +69,10 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       if (nip05(req, res)) return;
       files(req, res);
     },
+  });
+  limitConnections(relay.server, {
+    ...options.connections,
+    maxConnections: options.connections?.maxConnections ?? defaultMaxConnections(),
   });
   return {
     appUrl: relay.httpUrl + '/',

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { mediaServerSettings, type MediaSettings } from './blossom';
+import { wholeSetting, mediaServerSettings, type MediaSettings } from './blossom';
 import { DEFAULT_EVENT_RATE } from '@zelqor/loopback_relay';
 import type { AppServerOptions } from './serve';
 
@@ -13,6 +13,7 @@ export interface StartSettings extends MediaSettings {
   ZQ_RELAY_MAX_SOCKETS_PER_ADDRESS?: string;
   ZQ_RELAY_EVENT_BURST?: string;
   ZQ_RELAY_EVENTS_PER_SECOND?: string;
+  ZQ_MAX_CONNECTIONS?: string;
 }
 
 /**
@@ -59,6 +60,7 @@ export function startOptions(settings: StartSettings = process.env): AppServerOp
   mkdirSync(dirname(dbPath), { recursive: true });
   const maxSockets = Number(settings.ZQ_RELAY_MAX_SOCKETS_PER_ADDRESS ?? '');
   const rate = eventRate(settings);
+  const maxConnections = wholeSetting('ZQ_MAX_CONNECTIONS', settings.ZQ_MAX_CONNECTIONS, 0, 1, 'connections');
   return {
     port,
     dbPath,
@@ -67,5 +69,8 @@ export function startOptions(settings: StartSettings = process.env): AppServerOp
     media: mediaServerSettings(settings, dbPath),
     ...(Number.isSafeInteger(maxSockets) && maxSockets > 0 ? { maxConnectionsPerAddress: maxSockets } : {}),
     ...(rate ? { eventRate: rate } : {}),
+    // Open connections at most (relay sockets included); by default three quarters of the
+    // process's descriptor limit.
+    ...(maxConnections > 0 ? { connections: { maxConnections } } : {}),
   };
 }

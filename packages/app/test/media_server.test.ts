@@ -43,6 +43,7 @@ interface Token {
   server?: string;
   key?: Uint8Array;
   kind?: number;
+  created?: number;
 }
 
 /** A signed kind 24242 authorisation header; `tamper` changes the event after signing. */
@@ -51,7 +52,8 @@ function authorization(token: Token, tamper?: (event: Record<string, unknown>) =
   if (token.hash !== undefined) tags.push(['x', token.hash]);
   if (token.expiration !== null) tags.push(['expiration', String(token.expiration ?? now() + 600)]);
   if (token.server !== undefined) tags.push(['server', token.server]);
-  const template: EventTemplate = { kind: token.kind ?? 24242, created_at: now(), tags, content: 'Upload' };
+  const created_at = token.created ?? now();
+  const template: EventTemplate = { kind: token.kind ?? 24242, created_at, tags, content: 'Upload' };
   const event = finalizeEvent(template, token.key ?? alice) as unknown as Record<string, unknown>;
   tamper?.(event);
   return `Nostr ${Buffer.from(JSON.stringify(event)).toString('base64')}`;
@@ -79,6 +81,11 @@ describe('the media server of the app', () => {
     ['a token without an expiration', () => authorization({ hash, expiration: null })],
     ['a token for deleting', () => authorization({ hash, verb: 'delete' })],
     ['a token of another kind', () => authorization({ hash, kind: 27235 })],
+    [
+      'a token from 1970 that expires in 2100',
+      () => authorization({ hash, created: 0, expiration: Date.UTC(2100, 0, 1) / 1000 }),
+    ],
+    ['a token that holds for two days', () => authorization({ hash, expiration: now() + 2 * 24 * 3600 })],
     [
       'an unsigned token',
       () =>
@@ -194,16 +201,129 @@ describe('the media server of the app', () => {
   });
 });
 
+describe('the types blobs are served under', () => {
+  it.each([
+    ['image/png', 'image/png'],
+    ['video/mp4', 'video/mp4'],
+    ['audio/mp4', 'audio/mp4'],
+    ['application/octet-stream', 'application/octet-stream'],
+    ['application/pdf', 'application/pdf'],
+    ['application/javascript', 'application/octet-stream'],
+    ['text/javascript', 'application/octet-stream'],
+    ['text/html', 'application/octet-stream'],
+    ['text/css', 'application/octet-stream'],
+    ['application/wasm', 'application/octet-stream'],
+  ])('a blob uploaded as %s is served as %s, its descriptor keeps the type', async (type, served) => {
+    const body = new TextEncoder().encode(`globalThis.ran = ${JSON.stringify(type)};`);
+    const response = await put(body, authorization({ hash: sha256(body) }), type);
+    expect(response.status).toBe(201);
+    expect(((await response.json()) as { type: string }).type).toBe(type);
+    const got = await fetch(`${base}/${sha256(body)}.js`);
+    expect([got.status, got.headers.get('content-type'), got.headers.get('x-content-type-options')]).toEqual([
+      200,
+      served,
+      'nosniff',
+    ]);
+  });
+});
+
+describe('the room the media server gives', () => {
+  const KEY_BYTES = 2 * LIMIT;
+  const TOTAL_BYTES = 3 * LIMIT;
+  let roomy: AppServer;
+  let roomyDir: string;
+  let roomyBase: string;
+  let free = Infinity;
+
+  beforeAll(async () => {
+    roomyDir = mkdtempSync(join(tmpdir(), 'app-media-'));
+    const media = {
+      dir: roomyDir,
+      maxBytes: LIMIT,
+      keyBytes: KEY_BYTES,
+      totalBytes: TOTAL_BYTES,
+      minFreeBytes: 10_000,
+      freeBytes: async () => free,
+    };
+    roomy = await startAppServer({ port: 0, distDir: dist, media });
+    roomyBase = `http://127.0.0.1:${roomy.relay.port}`;
+  });
+  afterAll(async () => {
+    await roomy.close();
+    rmSync(roomyDir, { recursive: true, force: true });
+  });
+
+  const blob = (seed: number) => new Uint8Array(LIMIT).fill(seed);
+  const upload = (bytes: Uint8Array, key: Uint8Array) =>
+    fetch(`${roomyBase}/upload`, {
+      method: 'PUT',
+      headers: { authorization: authorization({ hash: sha256(bytes), key }), 'content-type': 'image/png' },
+      body: new Uint8Array(bytes),
+    });
+  const kept = () => readdirSync(roomyDir).filter((name) => /^[0-9a-f]{64}$/.test(name)).length;
+  const refusal = async (response: Response) => [response.status, response.headers.get('x-reason')];
+
+  it('refuses an upload that would leave the disk below its free space (507)', async () => {
+    free = 10_000 + LIMIT - 1;
+    expect(await refusal(await upload(blob(7), generateSecretKey()))).toEqual([
+      507,
+      'the media server is low on disk space',
+    ]);
+    expect(kept()).toBe(0);
+    free = Infinity;
+  });
+  it('refuses a key past its quota (413) and the folder past its total (507), with a reason, keeping nothing', async () => {
+    const carol = generateSecretKey();
+    expect((await upload(blob(1), carol)).status).toBe(201);
+    expect((await upload(blob(2), carol)).status).toBe(201);
+    expect(await refusal(await upload(blob(3), carol))).toEqual([
+      413,
+      expect.stringContaining(`limited to ${KEY_BYTES} bytes`),
+    ]);
+    expect(kept()).toBe(2);
+    // The blob the key holds already costs nothing more; another key's copy counts for it.
+    expect((await upload(blob(1), carol)).status).toBe(200);
+    const dave = generateSecretKey();
+    expect((await upload(blob(1), dave)).status).toBe(200);
+    expect((await upload(blob(4), dave)).status).toBe(201);
+    expect(await refusal(await upload(blob(5), dave))).toEqual([413, expect.stringContaining('limited')]);
+    expect(await refusal(await upload(blob(6), generateSecretKey()))).toEqual([507, 'the media server is full']);
+    expect(kept()).toBe(3);
+    // A deletion gives the room back.
+    const remove = await fetch(`${roomyBase}/${sha256(blob(4))}`, {
+      method: 'DELETE',
+      headers: { authorization: authorization({ hash: sha256(blob(4)), verb: 'delete', key: dave }) },
+    });
+    expect(remove.status).toBe(200);
+    expect((await upload(blob(6), generateSecretKey())).status).toBe(201);
+  });
+});
+
 describe('the media settings of the start-up server', () => {
-  it.each<[string, NodeJS.ProcessEnv, { dir: string; maxBytes: number } | string]>([
-    ['defaults beside the relay database', {}, { dir: '/srv/data/media', maxBytes: 100 * 1024 * 1024 }],
+  const defaults = {
+    dir: '/srv/data/media',
+    maxBytes: 100 * 1024 * 1024,
+    totalBytes: 10 * 1024 ** 3,
+    keyBytes: 1024 ** 3,
+    minFreeBytes: 1024 ** 3,
+  };
+  it.each<[string, NodeJS.ProcessEnv, typeof defaults | string]>([
+    ['defaults beside the relay database', {}, defaults],
     [
-      'a folder and a limit',
-      { ZQ_MEDIA_DIR: '/srv/blobs', ZQ_MEDIA_MAX_BYTES: '2048' },
-      { dir: '/srv/blobs', maxBytes: 2048 },
+      'a folder and its limits',
+      {
+        ZQ_MEDIA_DIR: '/srv/blobs',
+        ZQ_MEDIA_MAX_BYTES: '2048',
+        ZQ_MEDIA_TOTAL_BYTES: '4096',
+        ZQ_MEDIA_KEY_BYTES: '3072',
+        ZQ_MEDIA_MIN_FREE_BYTES: '0',
+      },
+      { dir: '/srv/blobs', maxBytes: 2048, totalBytes: 4096, keyBytes: 3072, minFreeBytes: 0 },
     ],
     ['a limit that is not a number', { ZQ_MEDIA_MAX_BYTES: '10MB' }, 'ZQ_MEDIA_MAX_BYTES'],
     ['a zero limit', { ZQ_MEDIA_MAX_BYTES: '0' }, 'ZQ_MEDIA_MAX_BYTES'],
+    ['a zero quota', { ZQ_MEDIA_KEY_BYTES: '0' }, 'ZQ_MEDIA_KEY_BYTES'],
+    ['a negative free space', { ZQ_MEDIA_MIN_FREE_BYTES: '-1' }, 'ZQ_MEDIA_MIN_FREE_BYTES'],
   ])('%s', (_, env, expected) => {
     if (typeof expected === 'string')
       expect(() => mediaServerSettings(env, '/srv/data/relay.sqlite')).toThrow(expected);

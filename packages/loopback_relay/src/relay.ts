@@ -74,6 +74,8 @@ export interface LoopbackRelay {
   /** http:// URL of the same port (NIP-11 document). */
   readonly httpUrl: string;
   readonly port: number;
+  /** The HTTP server of the port (relay sockets are upgraded from it). */
+  readonly server: Server;
   readonly relay: NostrRelay;
   /** The NIP-29 mode, when it is on. */
   readonly groups: RelayGroups | undefined;
@@ -420,6 +422,7 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
     url: `ws://${host}:${port}`,
     httpUrl: `http://${host}:${port}`,
     port,
+    server,
     relay,
     groups,
     connections: () => sockets.size,

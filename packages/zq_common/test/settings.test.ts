@@ -180,8 +180,10 @@ describe('old settings', () => {
     expectNoSecrets(stored);
     expect(stored).toMatchObject({ KEY_FACEID: true, KEY_DEFAULT_WALLET: 'wallet', KEY_DEFAULT_ZAP_AMOUNT: 100 });
     expect(Object.keys(stored)).toContain('KEY_VIDEO_PLAYBACK_VOLUME');
-    // Earlier versions had every secret but the fingerprint credential, which came later.
-    for (const key of SECRET_SETTING_KEYS.filter((name) => name !== 'KEY_FINGERPRINT_CREDENTIAL')) {
+    // Earlier versions had every secret but the fingerprint credential and the passcode's count
+    // of wrong tries, which came later.
+    const later = ['KEY_FINGERPRINT_CREDENTIAL', 'KEY_PASSCODE_LOCKOUT'];
+    for (const key of SECRET_SETTING_KEYS.filter((name) => !later.includes(name))) {
       expect(await storage.read(secretSettingKey(A, key))).not.toBeNull();
       expect(await cache.getForeverData(key)).toBeNull();
     }

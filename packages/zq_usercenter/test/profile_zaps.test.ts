@@ -165,7 +165,7 @@ function editor(overrides: Partial<ProfilePorts<UserDBISAR>> = {}) {
     showLoading: () => {},
     hideLoading: () => {},
     log: () => {},
-    now: () => 1000,
+    now: () => Date.now(),
     ...overrides,
   };
   const state = new ProfileSetUpState(ports);
@@ -224,6 +224,7 @@ describe('profile editor', () => {
       publicKey: me.account.currentPubkey,
       nip05Url: `bob@${HOUSE}`,
       relays: [relay.url],
+      createdAt: expect.any(Number),
       sig: expect.stringMatching(/^[0-9a-f]{128}$/),
     });
     expect(registry.names.get('bob')).toBe(me.account.currentPubkey);
@@ -307,7 +308,7 @@ describe('profile editor', () => {
     picked.state.applyAvatar({ action: SelectAssetAction.Camera, result: 'media/shot.png' });
     await nextSecond();
     expect(await picked.state.save()).toBe(true);
-    expect(names).toEqual(['avatar_bob1000.png']);
+    expect(names).toEqual([expect.stringMatching(/^avatar_bob\d+\.png$/)]);
     expect(await relayField('picture', 'https://media.example/new.png')).toBe('https://media.example/new.png');
 
     await nextSecond();
@@ -329,8 +330,13 @@ describe('profile editor', () => {
     const send = (params: Record<string, unknown>) =>
       registerNip05(null, params, false, { serviceBase: registry.baseUrl, general });
     const pubkey = me.account.currentPubkey;
-    const good = { name: 'dan', publicKey: pubkey, nip05Url: `dan@${HOUSE}`, relays: [relay.url] };
-    const sig = await signData([pubkey, good.nip05Url, good.relays], pubkey, me.account.currentPrivkey);
+    const createdAt = Math.floor(Date.now() / 1000);
+    const good = { name: 'dan', publicKey: pubkey, nip05Url: `dan@${HOUSE}`, relays: [relay.url], createdAt };
+    const sign = (list: unknown[]) => signData(list, pubkey, me.account.currentPrivkey);
+    const sig = await sign([pubkey, good.nip05Url, good.relays, createdAt]);
+    // A signature without the time (as registrations were signed before) holds no more.
+    const undated = await sign([pubkey, good.nip05Url, good.relays]);
+    expect((await send({ ...good, sig: undated }))?.['code']).not.toBe('000000');
     expect((await send({ ...good, sig: sig.replace(/^./, sig[0] === '0' ? '1' : '0') }))?.['code']).not.toBe('000000');
     expect((await send({ ...good, nip05Url: 'dan@other.test', sig }))?.['code']).not.toBe('000000');
     const form = await fetch(`${registry.baseUrl}/durododod/nip05/registerNip05`, {

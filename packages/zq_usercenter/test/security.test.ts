@@ -17,6 +17,7 @@ import {
   checkPasscode,
   hashPasscode,
   installBiometricAuth,
+  keepPasscodeWait,
   passcodeWaitMs,
   installSecurityServices,
   removeButtonText,
@@ -86,9 +87,12 @@ describe('the stored passcode', () => {
 });
 
 describe('wrong passcodes in a row', () => {
-  it('after five the lock waits 30 s, doubling, kept in the stored settings; the right code clears the count', async () => {
+  const storedLockout = async () =>
+    JSON.parse((await storage.read(secretSettingKey(A, KEY_PASSCODE_LOCKOUT))) ?? 'null');
+
+  it('after five the lock waits 30 s on the monotonic clock, doubling, kept as a secret setting; the right code clears the count', async () => {
     await savePasscode('123456');
-    const T = 1_700_000_000_000;
+    const T = 1_000_000;
     for (let at = 0; at < 5; at++) {
       expect(passcodeWaitMs(T)).toBe(0);
       expect(await verifyPasscode('000000', undefined, () => T)).toBe(false);
@@ -97,15 +101,12 @@ describe('wrong passcodes in a row', () => {
     // While it waits even the right code is not checked.
     expect(await verifyPasscode('123456', undefined, () => T + 29_999)).toBe(false);
     expect(passcodeWaitMs(T + 29_999)).toBe(1);
-
-    // A reload: the settings come back from the stored record.
-    const settings = account.me!.settings;
-    expect(JSON.parse(settings ?? '{}')[KEY_PASSCODE_LOCKOUT]).toEqual({ failures: 5, until: T + 30_000 });
-    UserConfigTool.install({ secureStorage: storage, account: () => account as never });
-    await UserConfigTool.updateSettingFromDB(settings);
-    expect(passcodeWaitMs(T + 10_000)).toBe(20_000);
-    // A clock set back does not make the wait longer than the one earned.
-    expect(passcodeWaitMs(T - 3_600_000)).toBe(30_000);
+    // The count is in secure storage, not in the record's plain settings.
+    expect(JSON.parse(account.me!.settings ?? '{}')).not.toHaveProperty(KEY_PASSCODE_LOCKOUT);
+    expect(await storedLockout()).toEqual({ failures: 5, waitMs: 30_000 });
+    // The wait left is stored as it runs down, so a reload starts from there.
+    expect(await keepPasscodeWait(() => T + 10_000)).toBe(20_000);
+    expect(await storedLockout()).toEqual({ failures: 5, waitMs: 20_000 });
 
     expect(await verifyPasscode('000000', undefined, () => T + 30_000)).toBe(false);
     expect(passcodeWaitMs(T + 30_000)).toBe(60_000);
@@ -114,9 +115,24 @@ describe('wrong passcodes in a row', () => {
     expect(await verifyPasscode('123456', undefined, () => T + 210_000)).toBe(true);
     expect(passcodeWaitMs(T + 210_000)).toBe(0);
     expect(UserConfigTool.getSetting(KEY_PASSCODE_LOCKOUT)).toBeUndefined();
+    expect(await storedLockout()).toBeNull();
     // The count starts again: five more wrong codes before the next wait.
     for (let at = 0; at < 4; at++) await verifyPasscode('000000', undefined, () => T + 210_000);
     expect(passcodeWaitMs(T + 210_000)).toBe(0);
+  });
+
+  it('counts the wrong codes of another tab: the stored count is read before each check', async () => {
+    await savePasscode('123456');
+    // Another tab of the account: its own settings in memory over the same secure storage.
+    const other = new UserConfigTool({ secureStorage: storage, account: () => account as never });
+    await other.saveSetting(KEY_PASSCODE_LOCKOUT, { failures: 5, waitMs: 30_000 });
+    expect(passcodeWaitMs(0)).toBe(0);
+    expect(await verifyPasscode('123456', undefined, () => 0)).toBe(false);
+    expect(passcodeWaitMs(0)).toBe(30_000);
+    expect(passcodeWaitMs(30_000)).toBe(0);
+    // A stored count of an earlier version (the time of the next try) holds at most its wait.
+    await other.saveSetting(KEY_PASSCODE_LOCKOUT, { failures: 6, until: Date.now() + 10 * 3_600_000 });
+    expect(await keepPasscodeWait(() => 40_000)).toBe(60_000);
   });
 });
 

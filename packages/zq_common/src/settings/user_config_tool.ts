@@ -8,12 +8,14 @@ import { MultipleUserModel } from './multiple_user_model';
 import { LOGIN_AMBER_KEY, PREFERENCES_MIGRATED_KEY, PUBKEY_LIST_KEY, secretSettingKey } from './storage_keys';
 
 /**
- * Settings whose values are secrets: the app-lock passcode and its fingerprint credential, the
- * translation server's key and the two server lists (TURN credentials, S3 secret keys). They are answered from memory like every
- * setting but stored only in secure storage, never in the user record.
+ * Settings whose values are secrets: the app-lock passcode, its count of wrong tries and its
+ * fingerprint credential, the translation server's key and the two server lists (TURN
+ * credentials, S3 secret keys). They are answered from memory like every setting but stored only
+ * in secure storage, never in the user record.
  */
 export const SECRET_SETTING_KEYS: readonly string[] = Object.freeze([
   'KEY_PASSCODE',
+  'KEY_PASSCODE_LOCKOUT',
   'KEY_TRANSLATE_API_KEY',
   'KEY_ICE_SERVER',
   'KEY_FILE_STORAGE_SERVER',
@@ -84,6 +86,10 @@ export class UserConfigTool {
     return UserConfigTool.sharedInstance.saveSetting(key, value);
   }
 
+  static reloadSecretSetting(key: string): Promise<unknown> {
+    return UserConfigTool.sharedInstance.reloadSecretSetting(key);
+  }
+
   static updateSettingFromDB(settings: string | null | undefined): Promise<void> {
     return UserConfigTool.sharedInstance.updateSettingFromDB(settings);
   }
@@ -151,6 +157,28 @@ export class UserConfigTool {
   async saveSetting(key: string, value: unknown): Promise<void> {
     this.settingsMap[key] = value;
     await this.#store(isSecretSetting(key) ? [key] : []);
+  }
+
+  /**
+   * Reads a secret setting of the logged-in account again from secure storage, where another tab
+   * of the same account may have changed it, and answers it as `getSetting` does (undefined when
+   * it is absent). While nobody is logged in, or for a setting that is no secret, the value in
+   * memory is answered.
+   */
+  async reloadSecretSetting(key: string): Promise<unknown> {
+    const me = this.#account().me;
+    if (!me || !isSecretSetting(key)) return this.getSetting(key);
+    let text: string | null;
+    try {
+      text = await this.#storage.read(secretSettingKey(me.pubKey, key));
+    } catch (error) {
+      // The value in memory stays: a storage that fails now does not reset the setting.
+      LogUtil.e(`settings: ${key} could not be read from secure storage: ${errorText(error)}`);
+      return this.getSetting(key);
+    }
+    if (text === null) delete this.settingsMap[key];
+    else this.settingsMap[key] = parseSecret(text);
+    return this.getSetting(key);
   }
 
   /**
@@ -397,12 +425,16 @@ export class UserConfigTool {
       LogUtil.e(`settings: ${key} could not be read from secure storage: ${errorText(error)}`);
       return undefined;
     }
-    if (text === null) return undefined;
-    try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      return text;
-    }
+    return text === null ? undefined : parseSecret(text);
+  }
+}
+
+/** A stored secret: its JSON, or the text itself when it is none. */
+function parseSecret(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
   }
 }
 

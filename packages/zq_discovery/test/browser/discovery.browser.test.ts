@@ -173,6 +173,22 @@ describe('Discover screen', () => {
 });
 
 describe('Nostr apps page', () => {
+  it('makes no app row (nor its icon from the app’s host) before the page is shown', async () => {
+    await open({ typeInt: '1', login: '1' });
+    const rows = page.locator('[data-testid="napp-row"]');
+    await page.locator('.zq-category-titles button', { hasText: 'Groups' }).click();
+    await settle();
+    expect(await selectedTitle()).toBe('Groups');
+    expect(await rows.count()).toBe(0);
+    await page.locator('.zq-category-titles button', { hasText: 'NApps' }).click();
+    await settle();
+    expect(await shownApps()).toHaveLength(21);
+    // Shown once, the page stays made.
+    await page.locator('.zq-category-titles button', { hasText: 'Posts' }).click();
+    await settle();
+    expect(await rows.count()).toBe(21);
+  });
+
   it('a stored filter of 5 shows all; Recent stores 2 and lists by last opening', async () => {
     await open({ typeInt: '2', login: '1', napp: '5' });
     expect((await shownApps()).length).toBe(21);

@@ -218,6 +218,63 @@ describe('the lock screen', () => {
   });
 });
 
+describe('the lock screen in two tabs', () => {
+  it('a tab opened before the wrong codes waits too, and a clock set forward does not end the wait', async () => {
+    const query = { passcode: '123456', texts: '1', persist: '1' };
+    await open(query);
+    const first = page;
+    // The second tab of the same page, opened before the wrong codes, shows the lock too.
+    const second = await first.context().newPage();
+    const start = await first.evaluate(() => Date.now());
+    await second.clock.install({ time: start });
+    await second.goto(first.url());
+    await second.getByTestId('root-page').waitFor();
+    const lockOf = (tab: Page) => tab.getByTestId('verify-passcode-page');
+    const noticeOf = (tab: Page) => lockOf(tab).getByTestId('passcode-notice').textContent();
+    const pushesOf = (tab: Page) => tab.evaluate('globalThis.zqSec.record.pushes') as Promise<string[]>;
+    const waitFor = async (tab: Page, check: () => Promise<boolean>) => {
+      for (let step = 0; step < 200 && !(await check()); step++) await tab.clock.runFor(25);
+      expect(await check()).toBe(true);
+    };
+    const enter = async (tab: Page, code: string) => {
+      await tab.bringToFront();
+      for (const digit of code) await lockOf(tab).getByTestId(`keypad-${digit}`).click();
+      const dialog = tab.locator('.zq-hint-dialog');
+      await waitFor(tab, async () => (await dialog.count()) === 1 || (await pushesOf(tab)).length > 0);
+      if ((await dialog.count()) === 0) return;
+      await tab.clock.runFor(400);
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await waitFor(tab, async () => (await dialog.count()) === 0);
+    };
+    for (const tab of [first, second]) {
+      await tab.evaluate('globalThis.zqSec.open("lock")');
+      await tab.clock.runFor(600);
+      await lockOf(tab).waitFor();
+    }
+    for (let at = 0; at < 5; at++) await enter(first, '000000');
+    expect(await noticeOf(first)).toBe('Too many wrong passcodes. Try again in 30 s.');
+
+    // The other tab reads the count before it checks: the right code is not even tried there.
+    await enter(second, '123456');
+    expect(await pushesOf(second)).toEqual([]);
+    expect(await noticeOf(second)).toMatch(/Try again in \d+ s\./);
+
+    // Two hours on the wall clock end nothing: the wait runs on the page's own clock.
+    for (const tab of [first, second]) await tab.clock.setSystemTime(start + 2 * 3_600_000);
+    await first.clock.runFor(1000);
+    const left = Number((await noticeOf(first))?.match(/Try again in (\d+) s\./)?.[1]);
+    expect(left).toBeGreaterThan(20);
+    await lockOf(first).getByTestId('keypad-1').click();
+    expect(await pushesOf(first)).toEqual([]);
+
+    await first.clock.runFor(30_000);
+    await waitFor(first, async () => (await noticeOf(first)) === '');
+    await enter(first, '123456');
+    await waitFor(first, async () => JSON.stringify(await pushesOf(first)) === '["zq_home/HomeTabBarPage"]');
+    await second.close();
+  });
+});
+
 describe('the keys page', () => {
   it('asks for the passcode before revealing or copying the nsec; back changes nothing, the npub never asks', async () => {
     const secret = generateSecretKey();

@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { Relay } from 'nostr-tools/relay';
 import { getPublicKey } from 'nostr-tools/pure';
 import { nsecEncode } from 'nostr-tools/nip19';
-import { MemorySecureStorage, MemoryTorClient } from '@zelqor/platform';
+import { MemorySecureStorage, MemoryTorClient, WebSecureStorage } from '@zelqor/platform';
 import { Contacts, ProxySettings, TorNetworkHelper, UserDBISAR } from '@zelqor/talvora';
 import { OKEvent, type Event } from '@zelqor/nostr_protocol';
 import { UserConfigTool } from '@zelqor/zq_common';
@@ -43,9 +43,16 @@ Object.defineProperty(navigator, 'clipboard', {
 const secretHex = query.get('sk') ?? '1'.repeat(64);
 const secret = Uint8Array.from(secretHex.match(/../g) ?? [], (pair) => parseInt(pair, 16));
 const pubkey = getPublicKey(secret);
-const storage = new MemorySecureStorage();
-// With "persist" the account's settings record lives in the page's local storage, across reloads.
+// With "persist" the account's settings record lives in the page's local storage and its
+// secrets in the browser's secure storage, across reloads and shared by the page's tabs.
 const persist = query.has('persist');
+const storage = persist
+  ? new WebSecureStorage({
+      indexedDB,
+      subtle: crypto.subtle as unknown as ConstructorParameters<typeof WebSecureStorage>[0]['subtle'],
+      randomBytes: (bytes) => crypto.getRandomValues(bytes),
+    })
+  : new MemorySecureStorage();
 const account = {
   me: new UserDBISAR({ pubKey: pubkey }) as UserDBISAR | null,
   syncMe: async () => {

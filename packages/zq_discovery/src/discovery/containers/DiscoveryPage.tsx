@@ -3,7 +3,7 @@ import { Adapt, useNavContext, ZQNavigator } from '@zelqor/zq_common/ui';
 import { CommonCategoryTitleView } from '@zelqor/zq_common/widgets/tabs';
 import { LogUtil, type ZQUserInfoObserver } from '@zelqor/zq_common';
 import { MomentPages } from '../../logic/services';
-import { DISCOVERY_TAB_TITLES, DiscoveryPageModel } from '../logic/discovery_page';
+import { DISCOVERY_TAB_TITLES, DiscoveryPageModel, EDiscoveryPageType } from '../logic/discovery_page';
 import { DiscoveryTabPort } from '../logic/ports';
 import { DiscoveryPageView, type DiscoveryAction } from '../views/DiscoveryPageView';
 import { GroupsPage } from './GroupsPage';
@@ -39,6 +39,10 @@ export function DiscoveryPage(props: DiscoveryPageProps): ReactNode {
   );
   useSyncExternalStore(model.subscribe, model.getVersion);
   const [pageIndex, setPageIndex] = useState(model.tabIndex);
+  // The apps page shows icons from the apps' own hosts: it is made once it is first shown, so
+  // no such host is asked before the user opens it.
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([pageIndex, model.tabIndex]));
+  if (!shown.has(pageIndex) || !shown.has(model.tabIndex)) setShown(new Set([...shown, pageIndex, model.tabIndex]));
   const titleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
@@ -109,7 +113,7 @@ export function DiscoveryPage(props: DiscoveryPageProps): ReactNode {
     ) : (
       <EmptySlot key="feed" />
     ),
-    <NAppPage key="napp" filter={model.nappFilter} />,
+    shown.has(EDiscoveryPageType.napp) ? <NAppPage key="napp" filter={model.nappFilter} /> : <EmptySlot key="napp" />,
     <GroupsPage key="groups" groupType={model.groupType} />,
   ];
 

@@ -6,6 +6,7 @@ import { PasscodeEntry } from '../../logic/security/passcode';
 import {
   SecurityAuthUtils,
   fingerprintOn,
+  keepPasscodeWait,
   passcodeWaitMs,
   storedPasscode,
   verifyPasscode,
@@ -53,13 +54,22 @@ export function VerifyPasscodePage(props: { mode: VerifyMode }): ReactNode {
   const [fingerprint] = useState(fingerprintOn);
   const done = useRef(false);
   const locking = props.mode !== 'confirm';
-  // After too many wrong codes the keypad waits; the screen counts the seconds down.
+  // After too many wrong codes the keypad waits; the screen counts the seconds down and stores
+  // the wait left as it goes (another tab's wrong codes are read on the way).
   const [waitMs, setWaitMs] = useState(() => passcodeWaitMs());
+  const [tick, setTick] = useState(0);
+  const refreshWait = () =>
+    void keepPasscodeWait().then((left) => {
+      if (!shown.current) return;
+      setWaitMs(left);
+      setTick((n) => n + 1);
+    });
+  useEffect(refreshWait, []);
   useEffect(() => {
     if (waitMs <= 0) return;
-    const timer = setTimeout(() => setWaitMs(passcodeWaitMs()), Math.min(waitMs, 1000));
+    const timer = setTimeout(refreshWait, Math.min(waitMs, 1000));
     return () => clearTimeout(timer);
-  }, [waitMs]);
+  }, [waitMs, tick]);
 
   // The app lock is a gate: no system back, and pages pushed meanwhile open under it.
   useBackGuard(() => !locking);

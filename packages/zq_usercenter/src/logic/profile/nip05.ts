@@ -10,6 +10,8 @@ export interface Nip05Registration {
   readonly publicKey: string;
   readonly nip05Url: string;
   readonly relays: readonly string[];
+  /** Unix seconds of the registration. */
+  readonly createdAt: number;
   readonly sig: string;
 }
 

@@ -171,12 +171,15 @@ export class ProfileSetUpState<U extends ProfileRecord = ProfileRecord> {
   async #register(user: U, address: string): Promise<boolean> {
     const { ports } = this;
     const publicKey = user.pubKey;
-    const sig = await ports.signData([publicKey, address, [...this.relays]]);
+    // Dated, so that the registry takes no older registration of the name after this one.
+    const createdAt = Math.floor(ports.now() / 1000);
+    const sig = await ports.signData([publicKey, address, [...this.relays], createdAt]);
     const reply = await ports.registerNip05({
       name: this.userName,
       publicKey,
       nip05Url: address,
       relays: [...this.relays],
+      createdAt,
       sig,
     });
     if (!reply) {

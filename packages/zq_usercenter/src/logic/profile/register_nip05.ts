@@ -36,14 +36,18 @@ export async function registerNip05(
   }
 }
 
-/** The signed registration of an address: "sig" covers [publicKey, nip05Url, relays]. */
+/**
+ * The signed registration of an address: "sig" covers [publicKey, nip05Url, relays, createdAt],
+ * the time (Unix seconds) telling the registry which of a name's registrations is the latest.
+ */
 export async function buildRegistration(
   name: string,
   publicKey: string,
   privateKey: string,
   nip05Url: string,
   relays: readonly string[],
+  createdAt: number = Math.floor(Date.now() / 1000),
 ): Promise<Nip05Registration> {
-  const sig = await signData([publicKey, nip05Url, [...relays]], publicKey, privateKey);
-  return { name, publicKey, nip05Url, relays: [...relays], sig };
+  const sig = await signData([publicKey, nip05Url, [...relays], createdAt], publicKey, privateKey);
+  return { name, publicKey, nip05Url, relays: [...relays], createdAt, sig };
 }

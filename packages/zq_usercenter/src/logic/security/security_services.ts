@@ -23,6 +23,10 @@ export interface TorPort {
 export interface SecurityServices {
   getSetting(key: string, defaultValue: unknown): unknown;
   saveSetting(key: string, value: unknown): Promise<void>;
+  /** A secret setting read again from where it is stored (other tabs may have changed it). */
+  reloadSetting(key: string): Promise<unknown>;
+  /** Milliseconds of a clock that only goes forward while the page is open (never the wall clock). */
+  monotonicNow(): number;
   /** The logged-in account's public key (hex); empty while nobody is logged in. */
   currentPubkey(): string;
   /** The logged-in account's nsec; empty when a signer holds its key. */
@@ -50,6 +54,8 @@ export function defaultSecurityServices(): SecurityServices {
   return {
     getSetting: (key, defaultValue) => UserConfigTool.getSetting(key, { defaultValue }),
     saveSetting: (key, value) => UserConfigTool.saveSetting(key, value),
+    reloadSetting: (key) => UserConfigTool.reloadSecretSetting(key),
+    monotonicNow: () => performance.now(),
     currentPubkey: () =>
       (ZQUserInfoManager.isInstalled ? ZQUserInfoManager.sharedInstance.currentUserInfo?.pubKey : '') ?? '',
     currentPrivkey: () =>

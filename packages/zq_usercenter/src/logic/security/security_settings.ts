@@ -25,7 +25,10 @@ export async function savePasscode(code: string): Promise<void> {
   await securityServices().saveSetting(KEY_PASSCODE, await hashPasscode(code));
 }
 
-/** Wrong passcodes in a row and when the next try may come, kept with the account's settings. */
+/**
+ * Wrong passcodes in a row and the wait still to come before the next try, a secret setting of
+ * the account (tabs of the account share it).
+ */
 export const KEY_PASSCODE_LOCKOUT = 'KEY_PASSCODE_LOCKOUT';
 /** Wrong passcodes in a row taken without a wait. */
 export const PASSCODE_FREE_TRIES = 5;
@@ -33,17 +36,10 @@ export const PASSCODE_FREE_TRIES = 5;
 export const PASSCODE_FIRST_WAIT_MS = 30_000;
 export const PASSCODE_LONGEST_WAIT_MS = 60 * 60_000;
 
+/** What is stored: the wrong passcodes in a row and the wait left when it was stored. */
 interface PasscodeLockout {
   readonly failures: number;
-  /** Time (ms since the epoch) before which no code is checked. */
-  readonly until: number;
-}
-
-function lockout(): PasscodeLockout {
-  const value = securityServices().getSetting(KEY_PASSCODE_LOCKOUT, null) as Partial<PasscodeLockout> | null;
-  const failures = typeof value?.failures === 'number' && value.failures > 0 ? Math.floor(value.failures) : 0;
-  const until = typeof value?.until === 'number' && Number.isFinite(value.until) ? value.until : 0;
-  return { failures, until };
+  readonly waitMs: number;
 }
 
 /** The wait after `failures` wrong passcodes in a row. */
@@ -52,43 +48,101 @@ export function passcodeWaitAfter(failures: number): number {
   return Math.min(PASSCODE_FIRST_WAIT_MS * 2 ** (failures - PASSCODE_FREE_TRIES), PASSCODE_LONGEST_WAIT_MS);
 }
 
-/**
- * How long the lock still waits before the next try; 0 when a code may be tried. A clock set
- * back never makes the wait longer than the one the failures earned.
- */
-export function passcodeWaitMs(now: number = Date.now()): number {
-  const { failures, until } = lockout();
-  return Math.max(0, Math.min(until - now, passcodeWaitAfter(failures)));
+function readLockout(value: unknown): PasscodeLockout {
+  const given = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  const failures = typeof given['failures'] === 'number' && given['failures'] > 0 ? Math.floor(given['failures']) : 0;
+  const most = passcodeWaitAfter(failures);
+  // Earlier versions kept the time (ms since the epoch) before which no code was checked.
+  const waitMs =
+    typeof given['waitMs'] === 'number'
+      ? given['waitMs']
+      : typeof given['until'] === 'number'
+        ? given['until'] - Date.now()
+        : most;
+  return { failures, waitMs: Number.isFinite(waitMs) ? Math.max(0, Math.min(waitMs, most)) : most };
 }
 
-async function storeLockout(value: PasscodeLockout | null): Promise<void> {
+/**
+ * The stored count as this page last saw it, and when (on the monotonic clock): the wait left
+ * counts down from there while the page is open, whatever the wall clock says.
+ */
+let seen: { account: string; text: string; lockout: PasscodeLockout; at: number } | null = null;
+
+function lockout(now: number): { failures: number; waitMs: number } {
+  const services = securityServices();
+  const value = services.getSetting(KEY_PASSCODE_LOCKOUT, null);
+  const account = services.currentPubkey();
+  const text = JSON.stringify(value);
+  if (!seen || seen.account !== account || seen.text !== text) {
+    seen = { account, text, lockout: readLockout(value), at: now };
+  }
+  const { failures, waitMs } = seen.lockout;
+  return { failures, waitMs: Math.max(0, Math.min(waitMs - (now - seen.at), passcodeWaitAfter(failures))) };
+}
+
+/** How long the lock still waits before the next try; 0 when a code may be tried. */
+export function passcodeWaitMs(now: number = securityServices().monotonicNow()): number {
+  return lockout(now).waitMs;
+}
+
+async function storeLockout(value: PasscodeLockout | null, now: number): Promise<void> {
+  const services = securityServices();
   try {
-    await securityServices().saveSetting(KEY_PASSCODE_LOCKOUT, value);
+    await services.saveSetting(KEY_PASSCODE_LOCKOUT, value);
+    seen = value && { account: services.currentPubkey(), text: JSON.stringify(value), lockout: value, at: now };
   } catch (error) {
-    securityServices().log(`passcode tries not stored: ${String(error)}`);
+    services.log(`passcode tries not stored: ${String(error)}`);
+  }
+}
+
+/** Reads the count again from where it is stored, where another tab may have changed it. */
+async function reloadLockout(): Promise<void> {
+  try {
+    await securityServices().reloadSetting(KEY_PASSCODE_LOCKOUT);
+  } catch (error) {
+    securityServices().log(`passcode tries not read: ${String(error)}`);
   }
 }
 
 /**
- * Whether the code matches the account's passcode. While the lock waits after wrong codes no
- * code is checked (the answer is false); a wrong code counts, the right one clears the count. A
- * value of earlier data that still holds the plain digits is replaced by the hashed form on its
- * first match.
+ * Stores the wait that is left (the lock screen does so while it counts down), so a reload
+ * starts from it rather than from the whole wait or from none. Another tab's count is read first.
+ */
+export async function keepPasscodeWait(now: () => number = () => securityServices().monotonicNow()): Promise<number> {
+  await reloadLockout();
+  const left = lockout(now());
+  const stored = seen?.lockout.waitMs ?? 0;
+  if (left.failures > 0 && stored !== left.waitMs && (stored - left.waitMs >= 1000 || left.waitMs === 0)) {
+    await storeLockout({ failures: left.failures, waitMs: left.waitMs }, now());
+  }
+  return left.waitMs;
+}
+
+/**
+ * Whether the code matches the account's passcode. The count of wrong codes is read from where
+ * it is stored before each check (other tabs count too); while the lock waits after wrong codes
+ * no code is checked (the answer is false); a wrong code counts, the right one clears the count.
+ * The wait runs on the monotonic clock `now`, so setting the wall clock forward does not end it.
+ * A value of earlier data that still holds the plain digits is replaced by the hashed form on
+ * its first match.
  */
 export async function verifyPasscode(
   code: string,
   stored: string = storedPasscode(),
-  now: () => number = Date.now,
+  now: () => number = () => securityServices().monotonicNow(),
 ): Promise<boolean> {
   if (stored === '') return false;
+  await reloadLockout();
   if (passcodeWaitMs(now()) > 0) return false;
   const { matches, rehash } = await checkPasscode(code, stored);
+  // Another tab may have counted a wrong code while this one was checking.
+  await reloadLockout();
   if (!matches) {
-    const failures = lockout().failures + 1;
-    await storeLockout({ failures, until: now() + passcodeWaitAfter(failures) });
+    const failures = lockout(now()).failures + 1;
+    await storeLockout({ failures, waitMs: passcodeWaitAfter(failures) }, now());
     return false;
   }
-  if (lockout().failures > 0) await storeLockout(null);
+  if (lockout(now()).failures > 0) await storeLockout(null, now());
   if (rehash) {
     try {
       await savePasscode(code);
