@@ -35,7 +35,7 @@ test('a secret chat started from B’s profile: B accepts, and messages go both 
   await expect.poll(() => pa.getByTestId('secret-status-bar').textContent()).toContain('Bob');
 
   // B, for whom A is a stranger, finds the secret chat among the requests and accepts it.
-  await openRequest(pb, 2);
+  await openRequest(pb, 2, 'secret');
   await pb.getByTestId('secret-status-bar').getByRole('button', { name: 'Accept' }).click();
   await pb.getByTestId('input-field').waitFor({ timeout: 15_000 });
   // A's status bar gives way to the input once the accept arrives.
