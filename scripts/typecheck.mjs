@@ -1,6 +1,6 @@
 // Type-checks every package's TypeScript projects, a few at a time.
 import { spawn } from 'node:child_process';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, freemem } from 'node:os';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -28,11 +28,19 @@ function check(project) {
 
 const queue = [...projects];
 let failed = false;
+let running = 0;
+/** Each tsc holds up to about a gigabyte: a new one waits while memory is short and others run. */
+async function memoryToStart() {
+  while (running > 0 && freemem() < 2 ** 31) await new Promise((resolve) => setTimeout(resolve, 250));
+}
 const runners = Array.from(
   { length: Math.max(1, Math.min(10, Math.floor((availableParallelism() * 2) / 3))) },
   async () => {
     for (let project = queue.shift(); project; project = queue.shift()) {
+      await memoryToStart();
+      running += 1;
       if (!(await check(project))) failed = true;
+      running -= 1;
     }
   },
 );
