@@ -12,7 +12,8 @@
 #   -t NAME   runs only the tests whose name matches NAME (Vitest's -t)
 #
 # Browser and end-to-end files need ZQ_CHROMIUM (found on PATH otherwise) and, for the served-app
-# ones, the app built; ZQ_BROWSER_WORKERS sets how many files run at once (default: all given).
+# ones, the app built; ZQ_BROWSER_WORKERS sets how many browser files run at once. Paths are from
+# the repository's root.
 source "$(dirname "$0")/lib.sh"
 
 runs=10
@@ -38,7 +39,6 @@ fi
 files=("$@" "${beside[@]}")
 ZQ_CHROMIUM="$(find_chromium)"
 export ZQ_CHROMIUM
-export ZQ_BROWSER_WORKERS="${ZQ_BROWSER_WORKERS:-${#files[@]}}"
 
 logs="$(mktemp -d)"
 load_pids=()
