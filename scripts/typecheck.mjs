@@ -29,9 +29,10 @@ function check(project) {
 const queue = [...projects];
 let failed = false;
 let running = 0;
-/** Each tsc holds up to about a gigabyte: a new one waits while memory is short and others run. */
+/** Each tsc grows to about a gigabyte: a new one waits while less than 4 GiB is free and others run,
+ * leaving room for what else the machine runs (browsers under test). */
 async function memoryToStart() {
-  while (running > 0 && freemem() < 2 ** 31) await new Promise((resolve) => setTimeout(resolve, 250));
+  while (running > 0 && freemem() < 2 ** 32) await new Promise((resolve) => setTimeout(resolve, 250));
 }
 const runners = Array.from(
   { length: Math.max(1, Math.min(10, Math.floor((availableParallelism() * 2) / 3))) },
