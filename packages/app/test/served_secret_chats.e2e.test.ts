@@ -31,11 +31,12 @@ test('a secret chat started from B’s profile: B accepts, and messages go both 
   expect(await pa.getByTestId('create-secret-relay-text').textContent()).toBe(served.world.relayUrl);
   await pa.getByTestId('create-secret-done').click();
   await pa.getByTestId('secret-chat-title').waitFor({ timeout: 15_000 });
-  expect(await pa.getByTestId('secret-chat-title').textContent()).toBe('Bob');
+  // Bob's name is drawn once his profile has reached A, which may be after the page opened.
+  await expect.poll(() => pa.getByTestId('secret-chat-title').textContent(), { timeout: 30_000 }).toBe('Bob');
   await expect.poll(() => pa.getByTestId('secret-status-bar').textContent()).toContain('Bob');
 
   // B, for whom A is a stranger, finds the secret chat among the requests and accepts it.
-  await openRequest(pb, 2);
+  await openRequest(pb, 2, 'secret');
   await pb.getByTestId('secret-status-bar').getByRole('button', { name: 'Accept' }).click();
   await pb.getByTestId('input-field').waitFor({ timeout: 15_000 });
   // A's status bar gives way to the input once the accept arrives.

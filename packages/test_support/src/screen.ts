@@ -122,12 +122,14 @@ export async function openScreenPage(browser: Browser, options: ScreenPageOption
     ...(options.ignoreHTTPSErrors ? { ignoreHTTPSErrors: true } : {}),
   });
   await context.addInitScript(hostStandIn, options.host ?? {});
-  const page = await context.newPage();
+  // Set on the context before its page exists: a page's clock already running would move on
+  // between the two calls on a busy machine, and pausing at the start would then go back.
   if (options.clock !== false) {
     const start = new Date('2026-01-01T00:00:00Z');
-    await page.clock.install({ time: start });
-    if (options.paused) await page.clock.pauseAt(start);
+    await context.clock.install({ time: start });
+    if (options.paused) await context.clock.pauseAt(start);
   }
+  const page = await context.newPage();
   await options.prepare?.(page, served.origin);
   await page.goto(`${served.origin}${options.path ?? '/'}`);
   let closing: Promise<void> | undefined;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { SessionChatType } from '@zelqor/zq_common';
 import { startServedWorld, type Person, type ServedWorld } from './served_app';
 
 /** The served-app world of one test file: started before its tests, closed after them. */
@@ -78,14 +79,20 @@ export async function openInfo(page: Page): Promise<void> {
 
 export const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
-/** Opens the newest stranger's chat of the requests row (`rows` requests in it) from the Chats tab. */
-export async function openRequest(page: Page, rows = 1): Promise<void> {
+/**
+ * Opens the newest stranger's chat of the requests row (`rows` requests in it) from the Chats tab,
+ * or the newest secret chat among them. Requests of the same second stand in no set order, so a
+ * test whose stranger also wrote a direct message names the secret chat it means.
+ */
+export async function openRequest(page: Page, rows = 1, only: 'any' | 'secret' = 'any'): Promise<void> {
   const requests = page.locator('[data-testid=chat-session-row]').filter({ has: page.getByTestId('requests-avatar') });
   await requests.waitFor({ timeout: 30_000 });
   await requests.click();
   const list = page.getByTestId('contact-request-page').getByTestId('contact-request-row');
   await expect.poll(() => list.count(), { timeout: 30_000 }).toBe(rows);
-  await list.first().click();
+  const wanted =
+    only === 'secret' ? list.and(page.locator(`[data-chat-type="${SessionChatType.strangerSecret}"]`)) : list;
+  await wanted.first().click();
   await topChat(page).waitFor();
 }
 

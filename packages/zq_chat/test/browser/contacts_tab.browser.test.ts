@@ -85,7 +85,8 @@ describe('the Contacts tab', () => {
       element.dispatchEvent(new Event('scroll'));
     });
     await page.clock.runFor(100);
-    expect(await subPage()).toBe('group');
+    // The scroll's update is drawn in a task of its own, which the clock does not step.
+    await expect.poll(subPage, { timeout: 10_000 }).toBe('group');
     await page.getByTestId('contacts-tab-plus').click();
     await page.getByTestId('contacts-groups').getByTestId('contacts-search-entry').click();
     expect(await zq('api.pushed')).toEqual([

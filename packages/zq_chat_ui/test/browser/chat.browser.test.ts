@@ -57,6 +57,21 @@ async function scrollToOffset(offset: number): Promise<void> {
 const tops = (ids: string[]) => Promise.all(ids.map(topOf));
 
 /**
+ * How far the list may move up from the newest end while the same rows stay drawn: the list draws
+ * the rows from the one at its bottom edge to the one across its top edge, and a few beyond.
+ */
+function slackInBand(): Promise<number> {
+  return page.getByTestId('chat-list').evaluate((element) => {
+    const height = Math.round(element.getBoundingClientRect().height);
+    const rows = [...element.querySelectorAll<HTMLElement>('[data-index]')]
+      .map((row) => ({ start: parseFloat(row.style.bottom), end: parseFloat(row.style.bottom) + row.offsetHeight }))
+      .sort((a, b) => a.start - b.start);
+    const acrossTop = rows.find((row) => row.start < height && row.end >= height)!;
+    return Math.min(acrossTop.end - height, rows[1]!.start) - 1;
+  });
+}
+
+/**
  * Reports a position during a drag: the list reads it as the element says, and the browser
  * fires no scroll end of its own, as it would after a programmatic scroll.
  */
@@ -92,7 +107,11 @@ describe('the message list', () => {
     expect(times('m40')).toBe(2);
     expect(builds.filter((id) => id !== 'm40' && times(id) !== 1)).toEqual([]);
     await page.evaluate('globalThis.zqChat.record.builds = []');
-    await scrollToOffset(30);
+    // Up to 30 px, but short of the next row's place in the drawn band: how far that is depends on
+    // how the fonts wrap the texts, and a row that comes into the band is rightly drawn.
+    const distance = Math.min(30, await slackInBand());
+    expect(distance).toBeGreaterThan(0);
+    await scrollToOffset(distance);
     await scrollToOffset(0);
     expect(await record<string[]>('builds')).toEqual([]);
   });

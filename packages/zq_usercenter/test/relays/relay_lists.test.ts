@@ -120,8 +120,11 @@ describe('the relay lists page', () => {
       await writer.publish(event);
       writer.close();
     };
-    // A second after now: newer than the default lists a new account publishes when it opens.
-    await publish([elsewhere], Math.floor(Date.now() / 1000) + 1);
+    // A new account publishes default lists once a relay answered that it has none: newer than
+    // those, which it may send only after the page opened.
+    await until(() => (peer!.account.me?.lastDMRelayListUpdatedTime ?? 0) > 0);
+    const defaults = peer!.account.me!.lastDMRelayListUpdatedTime;
+    await publish([elsewhere], Math.max(Math.floor(Date.now() / 1000), defaults) + 1);
     const before = page.getVersion();
     // The account reads its own lists again (as it does when a general relay connects); the
     // relay may answer a repeated filter from its one-second result cache at first.

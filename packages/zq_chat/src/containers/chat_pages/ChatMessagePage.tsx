@@ -26,6 +26,7 @@ import { createChatSenders } from '../../logic/general_handler/send_index';
 import { ChatSendingType } from '../../logic/send_message';
 import { ChatCore, ChatLogUtils } from '../../logic/utils';
 import { SessionIcon } from '../../views/session';
+import { useUserRecord } from '../session/use_user_record';
 import { chatLocalized } from '../../logic/utils/localized';
 import { CommonChatWidget, sendHost } from '../common_chat';
 import {
@@ -471,7 +472,8 @@ function ChatSecretMessagePage({ handler }: PageProps): ReactNode {
       ScreenProtector.protectDataLeakageOff();
     };
   }, [sessionId]);
-  const other = handler.otherUser;
+  // The other party's name may arrive after the page opened: the title and the bar follow it.
+  const other = useUserRecord(handler.otherUser?.pubKey ?? '') ?? handler.otherUser;
   const context = useNavContext();
   const status = record ? secretStatus(record) : 2;
   const accept = () =>
