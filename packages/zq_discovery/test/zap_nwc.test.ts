@@ -6,12 +6,12 @@ import { bytesToHex } from '@zelqor/nostr_protocol';
 import { MemorySecureStorage } from '@zelqor/platform';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { LnurlServer } from '@zelqor/test_support';
-import { PrivkeyVault, RelayKind, UserDBISAR, Zaps, ZapType } from '@zelqor/talvora';
+import { Messages, PrivkeyVault, RelayKind, UserDBISAR, Zaps, ZapType } from '@zelqor/talvora';
 import { MemoryFeedback, MemoryModuleService } from '@zelqor/zq_common';
 import { ZapsActionHandler } from '@zelqor/zq_common/zaps';
-import { MomentOptionController, type NotedUIModel, type ZapPorts } from '../src';
+import { EMomentOptionType, MomentOptionController, NotedUIModel, type ZapPorts } from '../src';
 import { note } from './support';
-import { momentWorld, until, type MomentWorld } from './world';
+import { momentWorld, publish, until, type MomentWorld } from './world';
 
 // The wallet service's relay client looks for the WebSocket global, which Node 20 lacks.
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
@@ -33,7 +33,11 @@ beforeAll(async () => {
   relay = await startLoopbackRelay();
   lnurl = await new LnurlServer().start();
   world = await momentWorld([{ url: relay.url, kinds: [RelayKind.general] }]);
-  zaps = new Zaps({
+  // The moments backend checks receipts through the shared zaps manager and looks for zapped
+  // chat messages in the shared message store: these, on the world's account.
+  Messages.install({ database: world.database, account: world.account, relays: world.connect });
+  zaps = Zaps.install({
+    moment: () => world.moment,
     database: () => world.database,
     connect: () => world.connect,
     account: () => world.account,
@@ -57,6 +61,9 @@ beforeAll(async () => {
     `nostr+walletconnect://${walletPubkey}?relay=${encodeURIComponent(relay.url)}&secret=${clientSecret}`,
   );
   await until(() => world.connect.relays([RelayKind.nwc]).includes(relay.url));
+  zaps.pubkey = world.keys.public;
+  zaps.updateZapsSubscription();
+  await until(() => zaps.zapRecordsEose.get(relay.url) === true);
 });
 
 afterAll(async () => {
@@ -70,7 +77,7 @@ afterAll(async () => {
 });
 
 describe('a zap from the action bar', () => {
-  it('paid through the wallet-connect wallet, shakes the button to its end and then reads the note again', async () => {
+  it('paid through the wallet-connect wallet, shakes the button, reads the note again and shows the later receipt', async () => {
     const feedback = new MemoryFeedback();
     const modules = new MemoryModuleService();
     // The user centre's invoice request, answered by the loopback LNURL service.
@@ -90,10 +97,13 @@ describe('a zap from the action bar', () => {
       },
     });
     const settings = new Map<string, unknown>([['KEY_DEFAULT_WALLET', 'NWC']]);
-    const bar = new MomentOptionController({ noteDB: note('zap me', { noteId: 'e'.repeat(64) }) } as NotedUIModel);
+    const recipient = new UserDBISAR({ pubKey: 'b'.repeat(64), name: 'bob', lnurl: lnurl.lnurl('bob') });
+    await world.account.saveUserToDB(recipient);
+    const zapped = await world.moment.saveNoteToDB(note('zap me', { noteId: 'e'.repeat(64) }), 'replace');
+    const bar = new MomentOptionController(new NotedUIModel(zapped));
+    const stopWatching = bar.watchZaps();
     const steps: string[] = [];
     bar.updateNoteDB = async () => void steps.push('refresh');
-    const recipient = new UserDBISAR({ pubKey: 'b'.repeat(64), name: 'bob', lnurl: lnurl.lnurl('bob') });
     const ports: ZapPorts = {
       context: null,
       getUserInfo: () => recipient,
@@ -126,5 +136,17 @@ describe('a zap from the action bar', () => {
     expect(paid).toEqual([lnurl.requests.at(-1)!.invoice]);
     expect(steps).toEqual(['shake', 'shaken', 'refresh']);
     expect(bar.zapBusy).toBe(false);
+    const zapCount = () => bar.buttons().find((button) => button.type === EMomentOptionType.zaps)!.count;
+    expect(zapCount()).toBe('');
+
+    // As with real services, the receipt reaches the relays only after the payment: the open
+    // bar is redrawn with it when it arrives.
+    let drawn = '';
+    bar.subscribe(() => (drawn = zapCount()));
+    const request = lnurl.requests.at(-1)!;
+    await publish(relay.url, [lnurl.receipt(request)]);
+    await until(() => drawn !== '');
+    expect(drawn).toBe(String(Number(request.amount) / 1000));
+    stopWatching();
   });
 });

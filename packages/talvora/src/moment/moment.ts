@@ -505,6 +505,11 @@ export class Moment implements MomentHost, ContactsMoment, ZapsMoment {
     return this.feed.addZapRecordToNote(event, noteId);
   }
 
+  /** Tells `watcher` the note each time a zap receipt is counted on it; returns the stop. */
+  watchZaps(noteId: string, watcher: (note: NoteDBISAR) => void): () => void {
+    return this.feed.watchZaps(noteId, watcher);
+  }
+
   // Notifications
 
   saveNotificationToDB(notification: NotificationDBISAR): Promise<void> {

@@ -45,6 +45,8 @@ export class MomentFeed {
   /** The sorted authors of the open contacts feed (null for the everyone feed), and the relays it was asked on. */
   #authorsKey: string | null = null;
   #relaysAsked: readonly string[] | null = null;
+  /** Who is told when a receipt is counted on a note, by note id. */
+  readonly #zapWatchers = new Map<string, Set<(note: NoteDBISAR) => void>>();
 
   constructor(host: MomentHost, store: NoteStore, notifications: FeedNotifications) {
     this.#host = host;
@@ -328,6 +330,21 @@ export class MomentFeed {
       target.zapAmountByMe += amount;
     }
     await this.#store.saveNoteToDB(target, 'replace');
+    for (const watcher of [...(this.#zapWatchers.get(noteId) ?? [])]) watcher(target);
+  }
+
+  /**
+   * Calls `watcher` with the note each time a zap receipt is counted on it, whichever
+   * subscription brought the receipt; the returned function stops it.
+   */
+  watchZaps(noteId: string, watcher: (note: NoteDBISAR) => void): () => void {
+    let watchers = this.#zapWatchers.get(noteId);
+    if (!watchers) this.#zapWatchers.set(noteId, (watchers = new Set()));
+    watchers.add(watcher);
+    return () => {
+      watchers.delete(watcher);
+      if (watchers.size === 0 && this.#zapWatchers.get(noteId) === watchers) this.#zapWatchers.delete(noteId);
+    };
   }
 
   #raise(target: NoteDBISAR, author: string, counter: Counter, byMe: Counter): void {

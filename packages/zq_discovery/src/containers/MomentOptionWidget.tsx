@@ -89,6 +89,8 @@ export function MomentOptionWidget({
     };
   }, [controller]);
   useEffect(() => controller.takeModel(notedUIModel), [controller, notedUIModel]);
+  const noteId = notedUIModel.noteDB.noteId;
+  useEffect(() => controller.watchZaps(), [controller, noteId]);
   useRouteAware({ didPopNext: () => void controller.updateNoteDB() });
 
   if (!isShowMomentOptionWidget) return <div />;

@@ -173,6 +173,20 @@ export class MomentOptionController {
     }
   }
 
+  /**
+   * Shows the note anew each time a zap receipt is counted on it: a receipt usually arrives
+   * some time after the payment. Returns the stop.
+   */
+  watchZaps(): () => void {
+    const noteId = this.notedUIModel?.noteDB.noteId;
+    if (!noteId) return () => {};
+    return ZQMomentCacheManager.sharedInstance.watchZaps(noteId, (next) => {
+      if (!this.alive || this.notedUIModel?.noteDB.noteId !== noteId) return;
+      this.notedUIModel = next;
+      this.changed();
+    });
+  }
+
   buttons(): OptionButton[] {
     return this.notedUIModel ? optionButtons(this.notedUIModel.noteDB, this.likedHere) : [];
   }

@@ -88,6 +88,8 @@ export interface MomentNoteSource {
   readonly notesCache: ReadonlyMap<string, NoteDBISAR | null>;
   loadNoteWithNoteId(noteId: string, options?: { relays?: readonly string[] | null }): Promise<NoteDBISAR | null>;
   loadNoteWithNevent(text: string): Promise<NoteDBISAR | null>;
+  /** Calls `watcher` each time a zap receipt is counted on the note; returns the stop. */
+  watchZaps?(noteId: string, watcher: (note: NoteDBISAR) => void): () => void;
 }
 
 /** Link preview data as the preview card keeps it. */
@@ -158,6 +160,11 @@ export class ZQMomentCacheManager {
     const hint = referring ? (referring.replyRelay ?? referring.rootRelay) : null;
     const found = await source.loadNoteWithNoteId(noteId, hint == null ? {} : { relays: [hint] });
     return found ? new NotedUIModel(found) : null;
+  }
+
+  /** A new model of the note each time a zap receipt is counted on it; returns the stop. */
+  watchZaps(noteId: string, watcher: (model: NotedUIModel) => void): () => void {
+    return this.#source().watchZaps?.(noteId, (note) => watcher(new NotedUIModel(note))) ?? (() => {});
   }
 }
 
