@@ -179,7 +179,16 @@ test('after both replace the embedded relay with another in every list, nothing 
   await expect.poll(() => header.textContent(), { timeout: 15_000 }).toBe('1/1');
 
   const before = Math.floor(Date.now() / 1000);
-  const wrapsBefore = (await storedEvents(removed, { kinds: [1059], '#p': [a!.pubkey, b!.pubkey] })).length;
+  // The embedded relay hands each its own wraps only, once authenticated as their recipient.
+  const wrapsOnRemoved = async () => {
+    let count = 0;
+    for (const person of [a!, b!]) {
+      count += (await storedEvents(removed, { kinds: [1059], '#p': [person.pubkey] }, { authAs: person.secretKey }))
+        .length;
+    }
+    return count;
+  };
+  const wrapsBefore = await wrapsOnRemoved();
   await a!.openChatWith(b!.npub);
   await a!.send('only on the new relay');
   await a!.home();
@@ -200,7 +209,7 @@ test('after both replace the embedded relay with another in every list, nothing 
     .toBeGreaterThan(0);
 
   expect(await storedEvents(removed, { authors: [a!.pubkey], since: before })).toEqual([]);
-  expect(await storedEvents(removed, { kinds: [1059], '#p': [a!.pubkey, b!.pubkey] })).toHaveLength(wrapsBefore);
+  expect(await wrapsOnRemoved()).toBe(wrapsBefore);
   await expect.poll(() => header.textContent()).toBe('1/1');
 }, 240_000);
 

@@ -2,9 +2,10 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { strToU8, zipSync } from 'fflate';
-import { finalizeEvent, generateSecretKey, getPublicKey, nip59 } from 'nostr-tools';
+import { finalizeEvent, generateSecretKey, getPublicKey, nip44, nip59 } from 'nostr-tools';
 import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
 import WebSocket from 'ws';
+import { storedEvents } from '@zelqor/test_support';
 import { startServedWorld, type ServedWorld } from './support/served_app';
 
 useWebSocketImplementation(WebSocket);
@@ -61,18 +62,36 @@ async function stoppedDatabasePage(page: Page): Promise<void> {
   await page.getByText('Chat is stopped').first().waitFor();
 }
 
-test('the database exported from the Me tab with a passphrase brings its messages into a fresh account', async () => {
+test("the database exported from the Me tab with a passphrase brings its messages into the same account on a fresh device, and another account's import is refused", async () => {
   const peer = generateSecretKey();
   const owner = generateSecretKey();
+  // The wrap's key is the test's own, so that the wrap can be deleted from the relay after the
+  // export: the fresh device then has the message only from the imported copy.
+  const wrapKey = generateSecretKey();
   const client = await Relay.connect(world.relayUrl);
+  let wrapId = '';
   try {
-    const rumor = {
-      kind: 14,
-      created_at: Math.floor(Date.now() / 1000),
-      tags: [['p', getPublicKey(owner)]],
-      content: 'kept in the export',
-    };
-    await client.publish(nip59.wrapEvent(rumor, peer, getPublicKey(owner)));
+    const rumor = nip59.createRumor(
+      {
+        kind: 14,
+        created_at: Math.floor(Date.now() / 1000),
+        tags: [['p', getPublicKey(owner)]],
+        content: 'kept in the export',
+      },
+      peer,
+    );
+    const seal = nip59.createSeal(rumor, peer, getPublicKey(owner));
+    const wrap = finalizeEvent(
+      {
+        kind: 1059,
+        created_at: Math.floor(Date.now() / 1000),
+        tags: [['p', getPublicKey(owner)]],
+        content: nip44.encrypt(JSON.stringify(seal), nip44.getConversationKey(wrapKey, getPublicKey(owner))),
+      },
+      wrapKey,
+    );
+    wrapId = wrap.id;
+    await client.publish(wrap);
     // The peer is a contact, so the conversation is a chat of the list, not a request.
     await client.publish(
       finalizeEvent(
@@ -113,10 +132,43 @@ test('the database exported from the Me tab with a passphrase brings its message
     buffer: await readFile(await saved.path()),
   };
   await first.close();
+  const deleter = await Relay.connect(world.relayUrl);
+  try {
+    await deleter.publish(
+      finalizeEvent(
+        {
+          kind: 5,
+          created_at: Math.floor(Date.now() / 1000),
+          tags: [
+            ['e', wrapId],
+            ['k', '1059'],
+          ],
+          content: '',
+        },
+        wrapKey,
+      ),
+    );
+  } finally {
+    deleter.close();
+  }
+  expect(await storedEvents(world.relayUrl, { ids: [wrapId] }, { authAs: owner })).toEqual([]);
+
+  // Another account's import says whose copy it is and brings nothing.
+  const other = await world.context();
+  const stranger = await other.newPage();
+  await world.logIn(stranger);
+  await stoppedDatabasePage(stranger);
+  stranger.once('filechooser', (chooser) => void chooser.setFiles(exported));
+  await stranger.getByTestId('database-importDatabase').click();
+  await stranger.getByTestId('import-passphrase').fill('harbour light');
+  await stranger.getByRole('button', { name: 'Import', exact: true }).click();
+  await stranger.getByText('This copy belongs to another account.', { exact: false }).waitFor({ timeout: 20_000 });
+  expect(await stranger.getByText('The app restarts to load the imported data.').count()).toBe(0);
+  await other.close();
 
   const second = await world.context();
   const fresh = await second.newPage();
-  await world.logIn(fresh);
+  await world.logIn(fresh, owner);
   await stoppedDatabasePage(fresh);
   fresh.once('filechooser', (chooser) => void chooser.setFiles(exported));
   await fresh.getByTestId('database-importDatabase').click();
