@@ -164,17 +164,22 @@ export class Relays {
   /** Closes the role's kind on open relays that `listed` lacks. */
   async #closeUnlisted(kinds: RelayKind[], listed: readonly string[]): Promise<void> {
     const connect = this.#connect();
-    const stale = connect.relays(kinds).filter((relay) => !listed.includes(relay));
+    // Relays still opening count too: one a previous list named must not open into the role later.
+    const stale = connect.relaysCarrying(kinds).filter((relay) => !listed.includes(relay));
     for (const kind of kinds) await connect.closeConnects(stale, kind);
   }
 
-  async connectGeneralRelays(): Promise<void> {
+  /** The general relays to connect: the account's list once it has one, else the recommended ones. */
+  generalRelayTargets(): string[] {
     const user = this.#user;
     const list = user?.relayList ?? [];
-    await this.#closeUnlisted([RelayKind.general], list);
     const updated = user?.lastRelayListUpdatedTime ?? 0;
-    const target = updated <= 0 || list.length === 0 ? [...this.recommendGeneralRelays] : [...list];
-    void this.#connect().connectRelays(target, RelayKind.general);
+    return updated <= 0 || list.length === 0 ? [...this.recommendGeneralRelays] : [...list];
+  }
+
+  async connectGeneralRelays(): Promise<void> {
+    await this.#closeUnlisted([RelayKind.general], this.#user?.relayList ?? []);
+    void this.#connect().connectRelays(this.generalRelayTargets(), RelayKind.general);
   }
 
   async connectDMRelays(): Promise<void> {

@@ -56,8 +56,10 @@ export function defaultLoginPorts(): LoginPorts {
     createNostrConnectURI: () => Account.createNostrConnectURI(),
     isValidPubKey: (text) => account().isValidPubKey(text),
     newAccount: (keychain) => account().newAccount(keychain),
+    // The account's own general relays once it has a list (the user may have replaced the
+    // recommended ones while the new profile was still going out), else the recommended ones.
     connectGeneralRelays: () =>
-      Connect.sharedInstance.connectRelays([...Relays.sharedInstance.recommendGeneralRelays], RelayKind.general),
+      Connect.sharedInstance.connectRelays(Relays.sharedInstance.generalRelayTargets(), RelayKind.general),
     updateProfile: (user) => account().profile.updateProfile(user),
     reloadProfileFromRelay: (pubkey) => account().profile.reloadProfileFromRelay(pubkey),
     saveUser: (user) => UserConfigTool.saveUser(user),

@@ -291,6 +291,15 @@ export class Connect implements PoolCore {
     return out;
   }
 
+  /** Relays carrying at least one of the kinds, open or not (still opening, or waiting to reconnect). */
+  relaysCarrying(relayKinds: readonly RelayKind[]): string[] {
+    const out: string[] = [];
+    for (const [relay, entry] of this.sockets) {
+      if (entry.relayKinds.some((kind) => relayKinds.includes(kind))) out.push(relay);
+    }
+    return out;
+  }
+
   maxLimit(relay: string): number | undefined {
     return this.#context.relayMaxLimit?.(relay);
   }
@@ -494,8 +503,11 @@ export class Connect implements PoolCore {
     if (current !== entry || entry.socket !== socket || entry.connectStatus === ConnectStatus.closed) return;
     this.#setConnectStatus(relay, ConnectStatus.closed);
     void this.#delay(RECONNECT_DELAY_MS).then(() => {
-      if (this.sockets.get(relay) === entry && entry.connectStatus === ConnectStatus.closed) {
-        void this.connect(relay, relayKind);
+      // The reconnect carries the kinds the entry has now: a kind dropped since the first
+      // connect (a relay the user removed from a list) does not come back with it.
+      const kind = entry.relayKinds.includes(relayKind) ? relayKind : entry.relayKinds[0];
+      if (kind !== undefined && this.sockets.get(relay) === entry && entry.connectStatus === ConnectStatus.closed) {
+        void this.connect(relay, kind);
       }
     });
   }
