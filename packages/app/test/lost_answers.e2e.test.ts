@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
-import { startTestMint, type TestMint } from '@zelqor/test_support';
+import { FakeLightning, startTestMint, type TestMint } from '@zelqor/test_support';
 import { mintedToken, openWalletApp } from './support/ecash_world';
 import { startServedWorld, type ServedWorld } from './support/served_app';
 
@@ -47,33 +47,46 @@ const historySum = async (page: Page) =>
     .map((text) => Number(/[-+]?\d[\d,]*/.exec(text)?.[0]?.replace(/,/g, '') ?? 'NaN'))
     .reduce((sum, amount) => sum + amount, 0);
 
-/** The swaps since the given request that the mint carried out but never answered. */
-const heldSwaps = (since: number) =>
-  mint.requests.slice(since).filter((request) => request.route === 'swap' && request.fault === 'hang');
+/** The requests of a route since the given one that the mint carried out but never answered. */
+const heldRequests = (route: 'swap' | 'melt', since: number) =>
+  mint.requests.slice(since).filter((request) => request.route === route && request.fault === 'hang');
 
-/** The sats of the inputs of those swaps. */
-const inputsOf = (swaps: ReturnType<typeof heldSwaps>) =>
-  swaps
-    .flatMap((swap) => (swap.body as { inputs: { amount: number }[] }).inputs)
+/** The sats of the inputs of those requests. */
+const inputsOf = (requests: ReturnType<typeof heldRequests>) =>
+  requests
+    .flatMap((request) => (request.body as { inputs: { amount: number }[] }).inputs)
     .reduce((sum, input) => sum + input.amount, 0);
+
+/** A new account whose wallet holds 50 sats of the test mint, on the wallet's home page. */
+async function fundedWallet(): Promise<{ page: Page; errors: string[] }> {
+  const [secretA, secretB] = [generateSecretKey(), generateSecretKey()];
+  await world.seedAccount(secretA, 'Alice', getPublicKey(secretB));
+  await world.seedAccount(secretB, 'Bob', getPublicKey(secretA));
+  const page = await openApp(secretA);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await openWallet(page, true);
+  await page.evaluate((text) => navigator.clipboard.writeText(text), await fundedToken(50));
+  await page.getByTestId('ecash-navigation-bar').getByText('Receive').click();
+  await page.getByText('Redeem ecash').click();
+  await page.getByTestId('successful-back-dashboard').click();
+  await expect.poll(() => balanceOf(page)).toBe('50 sats');
+  return { page, errors };
+}
+
+/** Restarts the stopped mint on its port and opens the wallet again in a reloaded app. */
+async function reopenWithMint(page: Page, port: number): Promise<void> {
+  await mint.start(port);
+  await page.goto(world.appUrl);
+  await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 30_000 });
+  await openWallet(page, false);
+}
 
 test.each([{ restore: true }, { restore: false }])(
   'a package whose swap the mint took before it died leaves a right balance and history once it is back (restore $restore)',
   async ({ restore }) => {
     mint.settings.restore = restore;
-    const [secretA, secretB] = [generateSecretKey(), generateSecretKey()];
-    const b = getPublicKey(secretB);
-    await world.seedAccount(secretA, 'Alice', b);
-    await world.seedAccount(secretB, 'Bob', getPublicKey(secretA));
-    const page = await openApp(secretA);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await openWallet(page, true);
-    await page.evaluate((text) => navigator.clipboard.writeText(text), await fundedToken(50));
-    await page.getByTestId('ecash-navigation-bar').getByText('Receive').click();
-    await page.getByText('Redeem ecash').click();
-    await page.getByTestId('successful-back-dashboard').click();
-    await expect.poll(() => balanceOf(page)).toBe('50 sats');
+    const { page, errors } = await fundedWallet();
 
     // A package of 21 sats to B: the mint takes the swap's inputs and dies before it answers.
     await page.getByTestId('wallet-home-back').click();
@@ -90,18 +103,49 @@ test.each([{ restore: true }, { restore: false }])(
     const since = mint.requests.length;
     mint.fail('swap', { kind: 'hang' });
     await sheet.getByRole('button', { name: 'Send' }).click();
-    await expect.poll(() => heldSwaps(since).length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => heldRequests('swap', since).length, { timeout: 15_000 }).toBe(1);
     await mint.close();
     await page.getByText('The mint did not answer', { exact: false }).first().waitFor({ timeout: 30_000 });
-    const spent = inputsOf(heldSwaps(since));
+    const spent = inputsOf(heldRequests('swap', since));
     expect(spent).toBeGreaterThan(21);
 
     // The mint is back; opening the wallet settles the lost swap.
-    await mint.start(port);
-    await page.goto(world.appUrl);
-    await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 30_000 });
-    await openWallet(page, false);
+    await reopenWithMint(page, port);
     const expected = restore ? 50 : 50 - spent;
+    await expect.poll(() => balanceOf(page), { timeout: 30_000 }).toBe(`${expected} sats`);
+    await expect.poll(() => historySum(page), { timeout: 15_000 }).toBe(expected);
+    expect(mint.requests.slice(since).some((request) => request.route === 'restore')).toBe(restore);
+    expect(errors).toEqual([]);
+  },
+  240_000,
+);
+
+test.each([{ restore: true }, { restore: false }])(
+  'a Lightning payment whose melt the mint took before it died leaves a right balance and history once it is back (restore $restore)',
+  async ({ restore }) => {
+    mint.settings.restore = restore;
+    const { page, errors } = await fundedWallet();
+
+    // A 10-sat invoice of another node: the mint pays it, keeps the inputs and dies before it answers.
+    await page.getByTestId('ecash-navigation-bar').getByText('Send').click();
+    await page.getByText('Pay over Lightning').click();
+    await page.getByTestId('send-recipient').fill(new FakeLightning().createInvoice(10));
+    const port = Number(new URL(mint.url).port);
+    const since = mint.requests.length;
+    mint.fail('melt', { kind: 'hang' });
+    await page.getByTestId('send-pay').getByRole('button').click();
+    const confirm = page.getByRole('dialog').filter({ hasText: 'Confirm payment' });
+    await confirm.getByText('10 sats will be paid, with a fee of up to 2 sats', { exact: true }).waitFor();
+    await confirm.getByText('Confirm', { exact: true }).click();
+    await expect.poll(() => heldRequests('melt', since).length, { timeout: 15_000 }).toBe(1);
+    await mint.close();
+    await page.getByText('The mint did not answer', { exact: false }).first().waitFor({ timeout: 30_000 });
+    const spent = inputsOf(heldRequests('melt', since));
+    expect(spent).toBeGreaterThan(10);
+
+    // The mint is back; opening the wallet settles the lost melt: its change comes back only by restore.
+    await reopenWithMint(page, port);
+    const expected = restore ? 50 - 10 : 50 - spent;
     await expect.poll(() => balanceOf(page), { timeout: 30_000 }).toBe(`${expected} sats`);
     await expect.poll(() => historySum(page), { timeout: 15_000 }).toBe(expected);
     expect(mint.requests.slice(since).some((request) => request.route === 'restore')).toBe(restore);

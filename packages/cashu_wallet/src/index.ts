@@ -159,7 +159,7 @@ export {
 } from './business/proof/witness_helper';
 export { TokenHelper } from './business/proof/token_helper';
 export { CashuAPIGeneralClient, type CashuTokenInfo, type LockOptions } from './api/general_client';
-export { CashuAPIV0Client, CashuAPIV1Client } from './api/payment_clients';
+export { CashuAPIV0Client, CashuAPIV1Client, type LightningPaymentQuote } from './api/payment_clients';
 export { Tools, isJsonObject } from './utils/tools';
 export { groupBy, insertEveryN, removeDuplicates, whereNotNull } from './utils/list_extension';
 export {

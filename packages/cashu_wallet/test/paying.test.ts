@@ -55,6 +55,23 @@ describe('paying a Lightning invoice', () => {
     expect([entry!.amount, entry!.fee, entry!.typeRaw]).toEqual([-101, 1, IHistoryType.lnInvoice]);
   });
 
+  it('quotes the reserve of the quote state and the input fee before paying, then pays by that quote', async () => {
+    await freshWallet();
+    const { testMint, mint } = await addedMint({ feeReserve: 1, stateFeeReserve: 4, keysets: [{ inputFeePpk: 1000 }] });
+    await fund(testMint, mint, 128);
+    const invoice = new FakeLightning().createInvoice(100, 'rent');
+    const log = requestsSince(testMint);
+    const quoted = await Cashu.quoteLightningPayment(mint, invoice);
+    // 104 needs the proof of 128: one input, a fee of 1 sat at 1000 ppk.
+    expect(quoted.data).toMatchObject({ request: invoice, amount: 100, feeReserve: 4, inputFee: 1 });
+    expect(log()).toEqual(['POST meltQuote', 'GET meltQuoteState']);
+    const paid = await Cashu.payingLightningInvoice(mint, invoice, { quote: quoted.data! });
+    expect(paid.data!.paid).toBe(true);
+    // No second quote: the melt pays the one shown.
+    expect(log()).toEqual(['POST meltQuote', 'GET meltQuoteState', 'POST melt', 'POST checkstate']);
+    expect(testMint.requests.find((r) => r.route === 'melt')!.body).toMatchObject({ quote: quoted.data!.quote });
+  });
+
   it('stops before any request on an empty invoice, and when the quote state cannot be had', async () => {
     await freshWallet();
     const { testMint, mint } = await addedMint();

@@ -26,6 +26,7 @@ function withLibrary(overrides: { api?: Partial<EcashLibrary['api']>; client?: P
       totalBalance: () => 0,
       addMint: async () => null,
       payingLightningInvoice: async () => fail(),
+      quoteLightningPayment: async () => fail(),
       getHistoryList: async () => fail(),
       fetchMintInfo: async () => false,
       deleteMint: async () => false,

@@ -6,6 +6,7 @@ import {
   MintInfoIsar,
   ResponseCode,
   TIMEOUT_MESSAGE,
+  type LightningPaymentQuote,
   type MeltResult,
   type Receipt,
 } from '@zelqor/cashu_wallet';
@@ -141,19 +142,40 @@ describe('the receive page', () => {
 
 const INVOICE = 'lnbcrt10u1invoice';
 
+/** The mint's quote of an invoice: a reserve of 2 and an input fee of 1. */
+const quoteOf = (request: string, amount: number) =>
+  CashuResponse.fromSuccessData<LightningPaymentQuote>({
+    quote: `q-${request}`,
+    request,
+    amount,
+    feeReserve: 2,
+    inputFee: 1,
+  });
+
 function sendPorts(overrides: Partial<SendLightningPorts> = {}) {
-  const record = { toasts: [] as string[], paid: [] as string[], succeeded: [] as string[], loading: 0 };
+  const record = {
+    toasts: [] as string[],
+    paid: [] as string[],
+    succeeded: [] as string[],
+    confirmed: [] as number[][],
+    loading: 0,
+  };
   const ports: SendLightningPorts = {
     isLnInvoice: (text) => text.startsWith('lnbc'),
     decodeLightningInvoice: (text) => (text === INVOICE ? 1000 : text === 'lnbcrt0' ? 0 : null),
     amountOfLightningInvoice: () => 1000,
-    payingLightningInvoice: async (_mint, invoice) => {
-      record.paid.push(invoice);
+    quoteLightningPayment: async (_mint, invoice) => quoteOf(invoice, 1000),
+    confirmPayment: async (amount, fee) => {
+      record.confirmed.push([amount, fee]);
+      return true;
+    },
+    payingLightningInvoice: async (_mint, invoice, quote) => {
+      record.paid.push(`${invoice} by ${quote.quote}`);
       return melt(true);
     },
     getInvoice: async () => INVOICE,
     toastKey: (key) => void record.toasts.push(key),
-    toastText: (text) => void record.toasts.push(text),
+    toastFailure: (response) => void record.toasts.push(response.errorMsg),
     showLoading: () => void (record.loading += 1),
     dismissLoading: () => {},
     checkAndShowDialog: (response) => response.code === ResponseCode.tokenAlreadySpentError,
@@ -233,6 +255,44 @@ describe('the Lightning send page', () => {
     expect([record.toasts, record.succeeded]).toEqual([toasts, succeeded]);
   });
 
+  it('shows the amount and the fee (reserve and input fee) before it pays by the quote it showed', async () => {
+    const { ports, record } = sendPorts();
+    const model = new SendLightningModel(mintOf('https://one.test', 1000), ports, { amount: '', invoice: INVOICE });
+    await model.send();
+    expect([record.confirmed, record.paid, record.succeeded]).toEqual([
+      [[1000, 3]],
+      [`${INVOICE} by q-${INVOICE}`],
+      ['1000'],
+    ]);
+  });
+
+  it.each([
+    ['the user cancels', {}, false, []],
+    [
+      'the mint refuses the quote',
+      { quote: CashuResponse.fromErrorMsg<LightningPaymentQuote>('Insufficient proofs') },
+      true,
+      ['Insufficient proofs'],
+    ],
+    ['no quote comes', { quote: null }, true, ['pay_invoice_failed']],
+  ])('%s: nothing is paid and Pay is ready again', async (_, given, askedNothing, toasts) => {
+    const { ports, record } = sendPorts({
+      confirmPayment: async (amount, fee) => {
+        record.confirmed.push([amount, fee]);
+        return false;
+      },
+      ...('quote' in given ? { quoteLightningPayment: async () => given.quote ?? null } : {}),
+    });
+    const model = new SendLightningModel(mintOf('https://one.test', 1000), ports, { amount: '', invoice: INVOICE });
+    await model.send();
+    expect([record.confirmed.length === 0, record.paid, record.toasts, model.value.payEnabled]).toEqual([
+      askedNothing,
+      [],
+      toasts,
+      true,
+    ]);
+  });
+
   it('refuses a 0 balance or an amount above it before anything is asked, and runs once per tap', async () => {
     const { ports, record } = sendPorts();
     for (const balance of [0, 999]) {
@@ -280,8 +340,16 @@ describe('the swap', () => {
         record.calls.push(`invoice ${amount} ${mint.mintURL}`);
         return receipt('lnbcrt100');
       },
-      payingLightningInvoice: async (mint) => {
-        record.calls.push(`melt ${mint.mintURL}`);
+      quoteLightningPayment: async (_mint, invoice) => {
+        record.calls.push('quote');
+        return quoteOf(invoice, 100);
+      },
+      confirmPayment: async (amount, fee) => {
+        record.calls.push(`confirm ${amount} ${fee}`);
+        return true;
+      },
+      payingLightningInvoice: async (mint, _invoice, quote) => {
+        record.calls.push(`melt ${mint.mintURL} by ${quote.quote}`);
         return melt(true);
       },
       deleteLightningInvoice: async () => {
@@ -296,7 +364,7 @@ describe('the swap', () => {
       showLoading: () => {},
       dismissLoading: () => {},
       checkAndShowDialog: () => false,
-      toastText: (text) => void record.toasts.push(text),
+      toastFailure: (response) => void record.toasts.push(response.errorMsg),
       succeeded: (amount) => void record.succeeded.push(amount),
       ...overrides,
     };
@@ -315,8 +383,34 @@ describe('the swap', () => {
   it('invoices at the target, melts at the source and confirms the redemption', async () => {
     const { ports, record } = swapPorts();
     await ready(ports).swap();
-    expect(record.calls).toEqual(['invoice 100 https://two.test', 'melt https://one.test', 'check']);
+    expect(record.calls).toEqual([
+      'invoice 100 https://two.test',
+      'quote',
+      'confirm 100 3',
+      'melt https://one.test by q-lnbcrt100',
+      'check',
+    ]);
     expect(record.succeeded).toEqual([100]);
+  });
+
+  it.each([
+    ['the user cancels', true, []],
+    ['the source refuses the quote', false, ['Insufficient proofs']],
+  ])('%s: the target invoice is deleted and nothing is paid', async (_, quoted, toasts) => {
+    const { ports, record } = swapPorts({
+      confirmPayment: async () => false,
+      ...(quoted
+        ? {}
+        : {
+            quoteLightningPayment: async () => CashuResponse.fromErrorMsg<LightningPaymentQuote>('Insufficient proofs'),
+          }),
+    });
+    await ready(ports).swap();
+    expect([record.calls, record.toasts, record.succeeded]).toEqual([
+      ['invoice 100 https://two.test', ...(quoted ? ['quote'] : []), 'delete'],
+      toasts,
+      [],
+    ]);
   });
 
   it('more than the source holds fails before any request', async () => {
@@ -360,7 +454,12 @@ describe('the swap', () => {
     const running = model.swap();
     model.close();
     await running;
-    expect([closed.record.calls.length, closed.record.toasts, closed.record.succeeded]).toEqual([3, [], []]);
+    // Closed before the cost was confirmed: nothing is paid and the target's invoice goes.
+    expect([closed.record.calls, closed.record.toasts, closed.record.succeeded]).toEqual([
+      ['invoice 100 https://two.test', 'quote', 'delete'],
+      [],
+      [],
+    ]);
   });
 
   it('runs once while a swap lasts', async () => {

@@ -2,7 +2,7 @@ import * as v0 from '../core/nuts/v0';
 import * as v1 from '../core/nuts/v1';
 import type { IMintIsar } from '../model/mint_isar';
 import type { MeltResult } from '../model/proof_isar';
-import { ProofHelper, ProofRequest } from '../business/proof/proof_helper';
+import { INSUFFICIENT_PROOFS, ProofHelper, ProofRequest } from '../business/proof/proof_helper';
 import { TransactionHelper } from '../business/transaction/transaction_helper';
 import { CashuManager } from '../business/wallet/cashu_manager';
 import { NOT_READY_MESSAGE } from '../business/wallet/setup_gate';
@@ -20,36 +20,84 @@ function feeOf(text: string): number {
   return /^[+-]?\d+$/.test(text.trim()) ? Number(text.trim()) : 0;
 }
 
+/** A Lightning payment quoted but not made yet: what it costs, shown before the user confirms it. */
+export interface LightningPaymentQuote {
+  /** The mint's melt quote; the invoice itself at a mint of the legacy API. */
+  readonly quote: string;
+  readonly request: string;
+  readonly amount: number;
+  readonly feeReserve: number;
+  /** The input fee of the proofs the payment would spend now. */
+  readonly inputFee: number;
+}
+
+async function quoted(
+  mint: IMintIsar,
+  quote: string,
+  request: string,
+  feeReserve: number,
+): Promise<CashuResponse<LightningPaymentQuote>> {
+  const amount = invoiceSats(request);
+  const inputFee = await ProofHelper.estimateMeltFee(mint, new ProofRequest(feeReserve + amount));
+  if (inputFee === null) return CashuResponse.fromErrorMsg(INSUFFICIENT_PROOFS);
+  return CashuResponse.fromSuccessData({ quote, request, amount, feeReserve, inputFee });
+}
+
+/** Melts the proofs that pay a quoted invoice with its fee reserve. */
+async function payQuote(
+  mint: IMintIsar,
+  quote: LightningPaymentQuote,
+  payment: Parameters<typeof TransactionHelper.payingTheQuote>[0]['payment'],
+  processCallback?: ((text: string) => void) | null,
+): Promise<CashuResponse<MeltResult>> {
+  processCallback?.('Looking for proof for payment...');
+  const picked = await ProofHelper.getProofsForMelt(mint, new ProofRequest(quote.feeReserve + quote.amount));
+  if (!picked.isSuccess) return picked.cast();
+  processCallback?.('Paying...');
+  const result = await TransactionHelper.payingTheQuote({
+    mint,
+    quote: quote.quote,
+    request: quote.request,
+    amount: quote.amount,
+    proofs: picked.data ?? [],
+    payment,
+  });
+  if (result.isSuccess) await CashuManager.shared.updateMintBalance(mint);
+  return result;
+}
+
 /** Pays invoices at mints of the legacy API: the mint quotes a fee for the invoice itself. */
 export const CashuAPIV0Client = {
-  async payingLightningInvoice(mint: IMintIsar, pr: string): Promise<CashuResponse<MeltResult>> {
+  async quoteLightningPayment(mint: IMintIsar, pr: string): Promise<CashuResponse<LightningPaymentQuote>> {
     if (!(await CashuManager.shared.ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
     const fees = await v0.Nut5.checkingLightningFees(mint.mintURL, pr);
     if (!fees.isSuccess) return fees.cast();
-    const fee = fees.data ?? 0;
-    const amount = invoiceSats(pr);
-    const picked = await ProofHelper.getProofsForMelt(mint, new ProofRequest(fee + amount));
-    if (!picked.isSuccess) return picked.cast();
-    const result = await TransactionHelper.payingTheQuote({
-      mint,
-      quote: pr,
-      request: pr,
-      amount,
-      proofs: picked.data ?? [],
-      payment: (options) => v0.Nut8.payingTheInvoice(options),
-    });
-    if (result.isSuccess) await CashuManager.shared.updateMintBalance(mint);
-    return result;
+    return quoted(mint, pr, pr, fees.data ?? 0);
+  },
+
+  async payingLightningInvoice(
+    mint: IMintIsar,
+    pr: string,
+    quote?: LightningPaymentQuote | null,
+  ): Promise<CashuResponse<MeltResult>> {
+    if (!(await CashuManager.shared.ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
+    let chosen = quote ?? null;
+    if (!chosen) {
+      const asked = await CashuAPIV0Client.quoteLightningPayment(mint, pr);
+      if (!asked.isSuccess || !asked.data) return asked.cast();
+      chosen = asked.data;
+    }
+    return payQuote(mint, chosen, (options) => v0.Nut8.payingTheInvoice(options));
   },
 };
 
 /** Pays invoices at mints of the "/v1/" API through a melt quote. */
 export const CashuAPIV1Client = {
-  async payingLightningInvoice(
+  async quoteLightningPayment(
     mint: IMintIsar,
     pr: string,
     processCallback?: ((text: string) => void) | null,
-  ): Promise<CashuResponse<MeltResult>> {
+  ): Promise<CashuResponse<LightningPaymentQuote>> {
     if (!(await CashuManager.shared.ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
     if (pr === '') return CashuResponse.fromErrorMsg('pr is empty');
     processCallback?.('Getting the quoteId...');
@@ -59,21 +107,23 @@ export const CashuAPIV1Client = {
     const state = await v1.Nut5.checkMintQuoteState(mint.mintURL, quote.data.quote);
     if (!state.isSuccess || !state.data) return state.cast();
     // The reserve of the quote's state decides the proofs, not the one first quoted.
-    const fee = feeOf(state.data.feeReserve);
-    const amount = invoiceSats(pr);
-    processCallback?.('Looking for proof for payment...');
-    const picked = await ProofHelper.getProofsForMelt(mint, new ProofRequest(fee + amount));
-    if (!picked.isSuccess) return picked.cast();
-    processCallback?.('Paying...');
-    const result = await TransactionHelper.payingTheQuote({
-      mint,
-      quote: quote.data.quote,
-      request: pr,
-      amount,
-      proofs: picked.data ?? [],
-      payment: (options) => v1.Nut8.payingTheQuote(options),
-    });
-    if (result.isSuccess) await CashuManager.shared.updateMintBalance(mint);
-    return result;
+    return quoted(mint, quote.data.quote, pr, feeOf(state.data.feeReserve));
+  },
+
+  /** Pays the invoice by the given quote, or by one asked for now. */
+  async payingLightningInvoice(
+    mint: IMintIsar,
+    pr: string,
+    processCallback?: ((text: string) => void) | null,
+    quote?: LightningPaymentQuote | null,
+  ): Promise<CashuResponse<MeltResult>> {
+    if (!(await CashuManager.shared.ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
+    let chosen = quote ?? null;
+    if (!chosen) {
+      const asked = await CashuAPIV1Client.quoteLightningPayment(mint, pr, processCallback);
+      if (!asked.isSuccess || !asked.data) return asked.cast();
+      chosen = asked.data;
+    }
+    return payQuote(mint, chosen, (options) => v1.Nut8.payingTheQuote(options), processCallback);
   },
 };

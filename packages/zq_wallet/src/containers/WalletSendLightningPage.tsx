@@ -10,12 +10,13 @@ import {
   SendLightningModel,
   SendType,
   canPay,
-  withoutTokens,
+  failureText,
 } from '@zelqor/zq_wallet';
 import { SatsAmountCard } from '../views/amount';
 import { walletText } from '../views/cards';
 import { WalletSendLightningView } from '../views/lightning_send';
 import { amountCardMetrics, useAmountController } from './amount_controller';
+import { EcashDialogHelper } from './ecash_dialog_helper';
 import { checkAndShowDialog } from './spent_proofs';
 import { MintIndicatorItem } from './WalletMintChoosePage';
 import { WalletSuccessfulPage } from './WalletSuccessfulPage';
@@ -40,10 +41,12 @@ export function WalletSendLightningPage(props: {
               return null;
             }
           },
-          payingLightningInvoice: (mint, invoice) => EcashService.payingLightningInvoice(mint, invoice),
+          quoteLightningPayment: (mint, invoice) => EcashService.quoteLightningPayment(mint, invoice),
+          confirmPayment: (amount, fee) => EcashDialogHelper.confirmPayment(context, amount, fee),
+          payingLightningInvoice: (mint, invoice, quote) => EcashService.payingLightningInvoice(mint, invoice, quote),
           getInvoice: (amount, address) => LightningUtils.getInvoice(amount, address),
           toastKey: (key) => void CommonToast.show(context, walletText(key)),
-          toastText: (text) => void CommonToast.show(context, withoutTokens(text)),
+          toastFailure: (response) => void CommonToast.show(context, failureText(response, walletText)),
           showLoading: (status) => ZQLoading.show(status === undefined ? {} : { status: walletText(status) }),
           dismissLoading: () => ZQLoading.dismiss(),
           checkAndShowDialog: (response, mint) => checkAndShowDialog(context, response, mint),

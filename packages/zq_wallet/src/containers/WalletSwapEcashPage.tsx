@@ -2,11 +2,12 @@ import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode 
 import { Cashu } from '@zelqor/cashu_wallet';
 import { ZQNavigator, useNavContext } from '@zelqor/zq_common/ui';
 import { CommonToast, ZQLoading } from '@zelqor/zq_common/widgets';
-import { EcashManager, EcashService, SwapModel, isSwapValid, withoutTokens } from '@zelqor/zq_wallet';
+import { EcashManager, EcashService, SwapModel, isSwapValid, failureText } from '@zelqor/zq_wallet';
 import { SatsAmountCard } from '../views/amount';
 import { walletText } from '../views/cards';
 import { WalletSwapEcashView } from '../views/swap';
 import { amountCardMetrics, useAmountController } from './amount_controller';
+import { EcashDialogHelper } from './ecash_dialog_helper';
 import { checkAndShowDialog } from './spent_proofs';
 import { MintIndicatorItem } from './WalletMintChoosePage';
 import { WalletSuccessfulPage } from './WalletSuccessfulPage';
@@ -23,14 +24,16 @@ export function WalletSwapEcashPage(): ReactNode {
           if (receipt) Cashu.markSwapInvoice(receipt.request);
           return receipt;
         },
-        payingLightningInvoice: (mint, invoice) => EcashService.payingLightningInvoice(mint, invoice),
+        quoteLightningPayment: (mint, invoice) => EcashService.quoteLightningPayment(mint, invoice),
+        confirmPayment: (amount, fee) => EcashDialogHelper.confirmPayment(context, amount, fee),
+        payingLightningInvoice: (mint, invoice, quote) => EcashService.payingLightningInvoice(mint, invoice, quote),
         deleteLightningInvoice: (receipt) => Cashu.deleteLightningInvoice(receipt),
         checkReceiptCompleted: (receipt) => Cashu.checkReceiptCompleted(receipt),
         text: (key) => walletText(key),
         showLoading: (status) => ZQLoading.show(status === undefined ? {} : { status: walletText(status) }),
         dismissLoading: () => ZQLoading.dismiss(),
         checkAndShowDialog: (response, mint) => checkAndShowDialog(context, response, mint),
-        toastText: (text) => void CommonToast.show(context, withoutTokens(text)),
+        toastFailure: (response) => void CommonToast.show(context, failureText(response, walletText)),
         succeeded: (amount) =>
           void ZQNavigator.pushPage(
             context,

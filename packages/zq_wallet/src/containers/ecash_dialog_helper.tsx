@@ -82,6 +82,12 @@ export const EcashDialogHelper = {
     });
   },
 
+  /** Asks before a Lightning payment, naming its amount and its most fee; true once confirmed. */
+  confirmPayment(context: NavContext | null, amount: number, fee: number): Promise<boolean> {
+    const content = walletText('pay_confirm_content').replace('$amount', String(amount)).replace('$fee', String(fee));
+    return ZQCommonHintDialog.showConfirmDialog(context, content, { title: walletText('pay_confirm_title') });
+  },
+
   /** The name editor; "Save" runs `onSave` with the dialog's own context and leaves it open. */
   showEditMintName(
     context: NavContext | null,

@@ -212,6 +212,13 @@ describe('receiving over Lightning', () => {
   });
 });
 
+/** The confirm dialog of a payment names its amount and most fee before anything is paid; Confirm pays. */
+async function confirmPayment(content: string): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Confirm payment' });
+  await dialog.getByText(content, { exact: true }).waitFor({ timeout: 20_000 });
+  await dialog.getByText('Confirm', { exact: true }).click();
+}
+
 describe('sending over Lightning', () => {
   it('pays a 1,000-sat invoice and replaces the page by the result page', async () => {
     await start();
@@ -223,6 +230,7 @@ describe('sending over Lightning', () => {
     expect(await page.getByTestId('sats-amount-field').getAttribute('readonly')).not.toBeNull();
     await shoot('wallet_send_light');
     await page.getByTestId('send-pay').getByRole('button').click();
+    await confirmPayment('1000 sats will be paid, with a fee of up to 2 sats');
     await page.getByTestId('wallet-successful-page').waitFor({ timeout: 20_000 });
     await until(async () => (await page.getByTestId('wallet-send-lightning-page').count()) === 0);
     expect(await page.getByTestId('successful-content').textContent()).toBe('1000 sats were paid');
@@ -251,6 +259,7 @@ describe('sending over Lightning', () => {
     lnurl.amountOverride = null;
     await until(async () => (await page.getByTestId('send-pay').getAttribute('data-enabled')) === 'true');
     await page.getByTestId('send-pay').getByRole('button').click();
+    await confirmPayment('50 sats will be paid, with a fee of up to 2 sats');
     await page.getByTestId('wallet-successful-page').waitFor({ timeout: 20_000 });
     const asked = lnurl.requests.at(-1)!;
     expect(asked.amount).toBe('50000');
@@ -303,6 +312,7 @@ describe('swapping between mints', () => {
 
     expect(await wallet(`redeem('${await token(one, 50)}')`)).toMatchObject({ ok: true });
     await swap();
+    await confirmPayment('100 sats will be paid, with a fee of up to 2 sats');
     await page.getByTestId('wallet-successful-page').waitFor({ timeout: 20_000 });
     expect(await page.getByTestId('successful-content').textContent()).toBe('100 sats were swapped');
     // The source pays the 100 and its Lightning fee of 1.

@@ -319,6 +319,14 @@ export const ProofHelper = {
     return picked.fee;
   },
 
+  /** The input fee of the proofs a Lightning payment of the amount would spend now; null when they are missing. */
+  async estimateMeltFee(mint: IMintIsar, request: ProofRequest): Promise<number | null> {
+    const keyset = await keysetOf(mint);
+    if (!keyset) return null;
+    const picked = await ProofHelper._getProofsWithRequest(keyset, mint, request);
+    return picked.isSuccess ? picked.fee : null;
+  },
+
   /** Proofs for a Lightning payment of the amount (its fee reserve included), as stored. */
   async getProofsForMelt(mint: IMintIsar, request: ProofRequest): Promise<CashuResponse<ProofIsar[]>> {
     const keyset = await keysetOf(mint);

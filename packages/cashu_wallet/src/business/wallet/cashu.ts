@@ -2,7 +2,7 @@ import { checkOutboundUrl, checkOwnServerUrl } from '@zelqor/platform';
 import type { WorkerFactory } from '@zelqor/platform';
 import { CashuResponse, GENERAL_ERROR_MESSAGE } from '../../api/cashu_response';
 import { CashuAPIGeneralClient, type CashuTokenInfo, type LockOptions } from '../../api/general_client';
-import { CashuAPIV0Client, CashuAPIV1Client } from '../../api/payment_clients';
+import { CashuAPIV0Client, CashuAPIV1Client, type LightningPaymentQuote } from '../../api/payment_clients';
 import type { IMintIsar } from '../../model/mint_isar';
 import type { MeltResult, ProofIsar } from '../../model/proof_isar';
 import type { IHistoryEntryIsar, Receipt } from '../../model/records';
@@ -148,15 +148,22 @@ export class CashuAPI {
     return CashuManager.shared.invoiceHandler.deleteInvoice(receipt);
   }
 
-  /** Pays a Lightning invoice from the mint's proofs, by the melt of the mint's API generation. */
+  /** What paying the invoice would cost: the mint's quote with its fee reserve, and the input fee. */
+  quoteLightningPayment(mint: IMintIsar, pr: string): Promise<CashuResponse<LightningPaymentQuote>> {
+    return mint.maxNutsVersion < 1
+      ? CashuAPIV0Client.quoteLightningPayment(mint, pr)
+      : CashuAPIV1Client.quoteLightningPayment(mint, pr);
+  }
+
+  /** Pays a Lightning invoice from the mint's proofs, by the melt of the mint's API generation; by `quote` when given. */
   payingLightningInvoice(
     mint: IMintIsar,
     pr: string,
-    options: { processCallback?: ((text: string) => void) | null } = {},
+    options: { processCallback?: ((text: string) => void) | null; quote?: LightningPaymentQuote | null } = {},
   ): Promise<CashuResponse<MeltResult>> {
     return mint.maxNutsVersion < 1
-      ? CashuAPIV0Client.payingLightningInvoice(mint, pr)
-      : CashuAPIV1Client.payingLightningInvoice(mint, pr, options.processCallback);
+      ? CashuAPIV0Client.payingLightningInvoice(mint, pr, options.quote)
+      : CashuAPIV1Client.payingLightningInvoice(mint, pr, options.processCallback, options.quote);
   }
 
   /** Takes a token into the wallet; (memo, amount) on success. */

@@ -1,4 +1,4 @@
-import type { CashuResponse, IMintIsar, MeltResult } from '@zelqor/cashu_wallet';
+import type { CashuResponse, IMintIsar, LightningPaymentQuote, MeltResult } from '@zelqor/cashu_wallet';
 import { ValueNotifier } from '@zelqor/talvora';
 import { wholeAmount } from './receive_lightning';
 
@@ -16,16 +16,29 @@ export interface SendState {
   readonly amount: string;
 }
 
+/** How a page pays an invoice: its cost quoted, shown and confirmed, then paid by that quote. */
+export interface LightningPaymentPorts {
+  /** What paying the invoice costs, asked of the paying mint before the user confirms. */
+  quoteLightningPayment: (mint: IMintIsar, invoice: string) => Promise<CashuResponse<LightningPaymentQuote> | null>;
+  /** Shows the amount and the fee (reserve and input fee); true when the user confirmed. */
+  confirmPayment: (amount: number, fee: number) => Promise<boolean>;
+  payingLightningInvoice: (
+    mint: IMintIsar,
+    invoice: string,
+    quote: LightningPaymentQuote,
+  ) => Promise<CashuResponse<MeltResult> | null>;
+}
+
 /** What the send page needs of the wallet, the address service and the screen. */
-export interface SendLightningPorts {
+export interface SendLightningPorts extends LightningPaymentPorts {
   isLnInvoice: (text: string) => boolean;
   decodeLightningInvoice: (text: string) => number | null;
   amountOfLightningInvoice: (text: string) => number | null;
-  payingLightningInvoice: (mint: IMintIsar, invoice: string) => Promise<CashuResponse<MeltResult> | null>;
   getInvoice: (amount: number, address: string) => Promise<string>;
-  /** A toast of a text key of the wallet ("generate_invoice_failed") or of a text as it is. */
+  /** A toast of a text key of the wallet ("generate_invoice_failed"). */
   toastKey: (key: string) => void;
-  toastText: (text: string) => void;
+  /** A toast of a failed answer, its reason in the wallet's words. */
+  toastFailure: (response: CashuResponse<unknown>) => void;
   showLoading: (status?: string) => Promise<void> | void;
   dismissLoading: () => Promise<void> | void;
   /** Hands a failed payment to the spent-proofs dialog; true when it took it. */
@@ -117,7 +130,7 @@ export class SendLightningModel {
     this.#ports.toastKey('invoice_valid_tips');
   }
 
-  /** Pays the invoice, or first gets one from the address's service; once per tap. */
+  /** Pays the invoice, or first gets one from the address's service, once its cost was confirmed; once per tap. */
   async send(): Promise<void> {
     const state = this.value;
     const mint = state.mint;
@@ -151,11 +164,13 @@ export class SendLightningModel {
         return;
       }
     }
+    const quote = await this.#quote(mint, invoice);
+    if (!quote) return;
     let response: CashuResponse<MeltResult> | null = null;
     try {
       // A melt can take as long as the Lightning payment: the overlay says what it waits for.
       await this.#ports.showLoading('melt_waiting_status');
-      response = await this.#ports.payingLightningInvoice(mint, invoice);
+      response = await this.#ports.payingLightningInvoice(mint, invoice, quote);
     } finally {
       await this.#ports.dismissLoading();
       this.#set({ payEnabled: true });
@@ -172,7 +187,27 @@ export class SendLightningModel {
     }
     // A melt the mint answered as not paid (failed or still pending) is no success.
     if (response.isSuccess || response.errorMsg === '') this.#ports.toastKey('pay_invoice_failed');
-    else this.#ports.toastText(response.errorMsg);
+    else this.#ports.toastFailure(response);
+  }
+
+  /** The mint's quote of the payment once the user confirmed its cost; null (and the page ready again) otherwise. */
+  async #quote(mint: IMintIsar, invoice: string): Promise<LightningPaymentQuote | null> {
+    let answer: CashuResponse<LightningPaymentQuote> | null = null;
+    try {
+      await this.#ports.showLoading();
+      answer = await this.#ports.quoteLightningPayment(mint, invoice);
+    } finally {
+      await this.#ports.dismissLoading();
+    }
+    const quote = answer?.isSuccess ? (answer.data ?? null) : null;
+    if (quote && !this.#closed && (await this.#ports.confirmPayment(quote.amount, quote.feeReserve + quote.inputFee))) {
+      return quote;
+    }
+    this.#set({ payEnabled: true });
+    if (this.#closed || quote) return null;
+    if (!answer || answer.errorMsg === '') this.#ports.toastKey('pay_invoice_failed');
+    else this.#ports.toastFailure(answer);
+    return null;
   }
 
   close(): void {

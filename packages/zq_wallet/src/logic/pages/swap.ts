@@ -8,6 +8,7 @@ import {
 } from '@zelqor/cashu_wallet';
 import { ValueNotifier } from '@zelqor/talvora';
 import { wholeAmount } from './receive_lightning';
+import type { LightningPaymentPorts } from './send_lightning';
 
 /** A swap that stopped: the failed answer whose text the page shows. */
 export class SwapException extends Error {
@@ -42,9 +43,8 @@ export interface SwapState {
   readonly busy: boolean;
 }
 
-export interface SwapPorts {
+export interface SwapPorts extends LightningPaymentPorts {
   createLightningInvoice: (amount: number, mint: IMintIsar) => Promise<Receipt | null>;
-  payingLightningInvoice: (mint: IMintIsar, invoice: string) => Promise<CashuResponse<MeltResult> | null>;
   deleteLightningInvoice: (receipt: Receipt) => Promise<boolean>;
   checkReceiptCompleted: (receipt: Receipt) => Promise<CashuResponse<Receipt>>;
   /** The text of a wallet key. */
@@ -52,7 +52,8 @@ export interface SwapPorts {
   showLoading: (status?: string) => Promise<void> | void;
   dismissLoading: () => Promise<void> | void;
   checkAndShowDialog: (response: CashuResponse<unknown>, mint: IMintIsar | null) => boolean;
-  toastText: (text: string) => void;
+  /** A toast of a failed answer, its reason in the wallet's words. */
+  toastFailure: (response: CashuResponse<unknown>) => void;
   succeeded: (amount: number) => void;
 }
 
@@ -108,7 +109,22 @@ export class SwapModel {
       await this.#ports.showLoading('melt_waiting_status');
       const receipt = await this.#ports.createLightningInvoice(amount, to);
       if (!receipt) throw fail('swap_failed');
-      const response = await this.#ports.payingLightningInvoice(from, receipt.request);
+      const quoted = await this.#ports.quoteLightningPayment(from, receipt.request);
+      await this.#ports.dismissLoading();
+      const quote = quoted?.isSuccess ? (quoted.data ?? null) : null;
+      const confirmed =
+        quote !== null &&
+        !this.#closed &&
+        (await this.#ports.confirmPayment(quote.amount, quote.feeReserve + quote.inputFee));
+      if (!quote || !confirmed) {
+        // Nothing was paid: the target's invoice is not waited for.
+        await this.#ports.deleteLightningInvoice(receipt);
+        if (!quote && quoted && quoted.errorMsg !== '') throw new SwapException(quoted);
+        if (!quote) throw fail('swap_failed');
+        return;
+      }
+      await this.#ports.showLoading('melt_waiting_status');
+      const response = await this.#ports.payingLightningInvoice(from, receipt.request, quote);
       const outcome = meltOutcome(response);
       if (outcome !== 'paid') {
         // Only a melt that surely paid nothing lets the quote go; otherwise the source may
@@ -125,7 +141,7 @@ export class SwapModel {
       await this.#ports.dismissLoading();
       if (this.#closed || !(error instanceof SwapException)) return;
       if (this.#ports.checkAndShowDialog(error.response, from)) return;
-      this.#ports.toastText(error.response.errorMsg);
+      this.#ports.toastFailure(error.response);
     } finally {
       this.#set({ busy: false });
     }

@@ -9,6 +9,7 @@ import {
   type CashuAPI,
   type IHistoryEntryIsar,
   type IMintIsar,
+  type LightningPaymentQuote,
   type P2PKSecretSigFlag,
   type ProofIsar,
   type Receipt,
@@ -65,6 +66,7 @@ export interface EcashLibrary {
     | 'totalBalance'
     | 'addMint'
     | 'payingLightningInvoice'
+    | 'quoteLightningPayment'
     | 'getHistoryList'
     | 'fetchMintInfo'
     | 'deleteMint'
@@ -189,8 +191,16 @@ export const EcashService = {
     }
   },
 
-  payingLightningInvoice(mint: IMintIsar, pr: string) {
-    return logged('Paying Lightning Invoice Failed: ', null, () => lib().api.payingLightningInvoice(mint, pr));
+  /** What paying the invoice would cost, before it is paid. */
+  quoteLightningPayment(mint: IMintIsar, pr: string) {
+    return logged('Quoting Lightning Invoice Failed: ', null, () => lib().api.quoteLightningPayment(mint, pr));
+  },
+
+  /** Pays the invoice, by the given quote when there is one. */
+  payingLightningInvoice(mint: IMintIsar, pr: string, quote: LightningPaymentQuote | null = null) {
+    return logged('Paying Lightning Invoice Failed: ', null, () =>
+      lib().api.payingLightningInvoice(mint, pr, { quote }),
+    );
   },
 
   /** The invoice's amount in whole sats; none when the text is no invoice. */
