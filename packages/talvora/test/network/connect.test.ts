@@ -111,6 +111,27 @@ describe('connecting', () => {
     expect(pool.sockets.attempts).toHaveLength(2);
   });
 
+  it('reconnects a dropped socket with the kinds it still has, not one dropped since it first opened', async () => {
+    await pool.connect.connect(A, RelayKind.general);
+    await pool.connect.connect(A, RelayKind.relayGroup);
+    await pool.connect.closeConnects([A], RelayKind.general);
+    pool.sockets.peer(A)!.drop();
+    await settle();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(pool.sockets.attempts).toEqual([A, A]);
+    expect(pool.connect.sockets.get(A)?.relayKinds).toEqual(['relayGroup']);
+    expect(pool.connect.relays([RelayKind.general])).toEqual([]);
+  });
+
+  it('lists the relays of a kind that are still opening apart from the open ones', async () => {
+    pool.sockets.modes.set(B, 'hang');
+    await pool.connect.connect(A, RelayKind.general);
+    void pool.connect.connect(B, RelayKind.general);
+    await settle();
+    expect(pool.connect.relays([RelayKind.general])).toEqual([A]);
+    expect(pool.connect.relaysCarrying([RelayKind.general])).toEqual([A, B]);
+  });
+
   describe('connectRelays', () => {
     it('completes true at once for an empty list', async () => {
       await expect(pool.connect.connectRelays([], RelayKind.general)).resolves.toBe(true);
