@@ -242,6 +242,12 @@ async function openDiscover(person: Person): Promise<void> {
 test('a note mentioning a user picked by npub carries that user’s "p" tag, and the user is notified', async () => {
   const [a, b] = await people(['Ana', 'Bruno']);
   const page = a!.page;
+  // The pick reads B's profile from the relay: B's sign-up publishes it in the background.
+  await expect
+    .poll(async () => (await storedEvents(served.world.relayUrl, { kinds: [0], authors: [b!.pubkey] })).length, {
+      timeout: 30_000,
+    })
+    .toBe(1);
   await openDiscover(a!);
   await page.getByTestId('compose-button').click();
   const caption = page.getByTestId('caption-field');
