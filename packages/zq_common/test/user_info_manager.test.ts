@@ -67,9 +67,11 @@ describe('restore at start-up and the data start', () => {
       }
     }
     expect(wired).toBe(32);
-    // Nothing of the chat managers starts before the relay lists are connected.
+    // Nothing of the chat managers starts before the relay lists are connected; the feed backend
+    // has taken the account's keys already (it opens nothing itself).
     expect(core.started).toContain('Relays.init');
     expect(core.started).not.toContain('Contacts.init');
+    expect(core.started).toContain('Moment.init');
 
     core.relaysReady.resolve();
     await settle();
@@ -77,11 +79,11 @@ describe('restore at start-up and the data start', () => {
       /^(Contacts|Channels|Groups|RelayGroup|Moment|BadgesHelper|Zaps|Messages)\./.test(step),
     );
     expect(order).toEqual([
+      'Moment.init',
       'Contacts.init',
       'Channels.init',
       'Groups.init',
       'RelayGroup.init',
-      'Moment.init',
       'BadgesHelper.init',
       'Zaps.init',
       'Messages.init',

@@ -249,6 +249,30 @@ describe('the feed', () => {
     expect(calls).toEqual(['subscribe 1']);
   });
 
+  it('checks a contacts change heard while the feed starts once the start ends', async () => {
+    const calls: string[] = [];
+    let opened = () => {};
+    const ports = stubFeedPorts(calls, {
+      updateSubscriptions: () =>
+        new Promise<void>((resolve) => {
+          calls.push('subscribe 1');
+          opened = resolve;
+        }),
+      refreshContactsFeed: async () => {
+        calls.push('refresh contacts');
+        return true;
+      },
+    });
+    const controller = new PublicMomentsController(ports, EPublicMomentsPageType.contacts);
+    const started = controller.start();
+    await vi.waitFor(() => expect(calls).toEqual(['subscribe 1']));
+    // A new account's contact list arrives while its feed is still opening.
+    controller.didContactUpdatedCallBack();
+    opened();
+    await started;
+    expect(calls).toEqual(['subscribe 1', 'refresh contacts']);
+  });
+
   it("raises no tip for the account's own notes and replies, and drops the notifications tip once they are read", async () => {
     const me = new Author();
     const other = new Author();

@@ -459,6 +459,13 @@ export class ZQUserInfoManager {
       LogUtil.e(`Migrate Shared Preferences Data Failed: ${errorText(error)}`);
     }
     this.#start('EventCache.loadAllEventsFromDB', () => this.core.eventCache().loadAllEventsFromDB());
+    // The feed backend takes the account's keys before the screens hear of the login: a feed
+    // shown at a switch starts over for the new account, not for the previous one or none.
+    try {
+      await this.core.moment().init();
+    } catch (error) {
+      LogUtil.e(`Moment.init failed: ${errorText(error)}`);
+    }
     const startManagers = () => {
       // Another account took over while the relays came up: its own data start runs them.
       if (this.currentUserInfo !== user) return;
@@ -468,7 +475,6 @@ export class ZQUserInfoManager {
       this.#start('RelayGroup.init', () =>
         this.core.relayGroup().init(this.core.relayGroup().relayGroupsUpdatedCallBack),
       );
-      this.#start('Moment.init', () => this.core.moment().init());
       this.#start('BadgesHelper.init', () => this.core.badges().init());
       this.#start('Zaps.init', () => this.core.zaps().init());
       this.#initMessage();

@@ -138,6 +138,8 @@ export class PublicMomentsController {
   version = 0;
   #busy = false;
   #again = false;
+  /** The contacts changed while the feed was starting: checked once the start ends. */
+  #contactsAgain = false;
   #startedKind: EPublicMomentsPageType | null = null;
   #shown = false;
   readonly #listeners = new Set<() => void>();
@@ -219,12 +221,24 @@ export class PublicMomentsController {
       this.#again = false;
       await this.initializeSubscriptions();
     }
+    if (this.#contactsAgain && !this.#busy) await this.contactsChanged();
   }
 
-  /** The contacts changed: a shown contacts feed reads the new contacts' notes in. */
+  /**
+   * The contacts changed: a shown contacts feed reads the new contacts' notes in. A change heard
+   * while the feed starts (a new account's list arriving right after its login) is checked once
+   * the start ends, so it is not lost.
+   */
   async contactsChanged(): Promise<void> {
-    if (!this.#shown || this.kind !== EPublicMomentsPageType.contacts || this.#busy) return;
-    if (await this.#ports.refreshContactsFeed()) await this.updateNotesList(true);
+    if (!this.#shown || this.kind !== EPublicMomentsPageType.contacts) return;
+    if (this.#busy) {
+      this.#contactsAgain = true;
+      return;
+    }
+    const deferred = this.#contactsAgain;
+    this.#contactsAgain = false;
+    // A deferred change is read in even when the feed was opened for the new contacts meanwhile.
+    if ((await this.#ports.refreshContactsFeed()) || deferred) await this.updateNotesList(true);
   }
 
   didContactUpdatedCallBack(): void {
