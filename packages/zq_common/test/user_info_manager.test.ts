@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Nip19 } from '@zelqor/nostr_protocol';
+import { Nip19, SignerMarker } from '@zelqor/nostr_protocol';
 import { LogUtil } from '../src/utils';
 import { legacyDatabasePasswordKey, walletDatabasePasswordKey } from '../src/settings';
 import { AMBER_SIGNER_PACKAGE, WIRED_CALLBACK_FIELDS, pushKinds, type ZQUserInfoObserver } from '../src/user';
@@ -268,6 +268,7 @@ describe('login, switch and logout', () => {
     const { manager, core, cache, settings } = fakeManager();
     const user = core.addUser(A);
     core.account.me = user;
+    core.account.currentPrivkey = SignerMarker.androidSigner;
     core.signerPackage = AMBER_SIGNER_PACKAGE;
     const watcher = observer();
     manager.addObserver(watcher);
@@ -278,6 +279,21 @@ describe('login, switch and logout', () => {
     expect(await cache.getForeverData(A + 'KEY_SIGNER_PACKAGE_NAME')).toBe(AMBER_SIGNER_PACKAGE);
     expect(await cache.getForeverData(A + 'KEY_IS_LOGIN_AMBER')).toBe(true);
     expect([...(await settings.getAllUser()).keys()]).toEqual([A]);
+  });
+
+  it.each([
+    ['a key', 'ab'.repeat(32)],
+    ['a remote signer', SignerMarker.remoteSigner],
+  ])('records no signer application for a login with %s, though the signer tool has a choice', async (_, marker) => {
+    const { manager, core, cache } = fakeManager();
+    const user = core.addUser(A);
+    core.account.me = user;
+    core.account.currentPrivkey = marker;
+    core.signerPackage = AMBER_SIGNER_PACKAGE;
+    await manager.loginSuccess(user);
+    await settle();
+    expect(await cache.getForeverData(A + 'KEY_IS_LOGIN_AMBER')).toBe(false);
+    expect(await cache.getForeverData(A + 'KEY_SIGNER_PACKAGE_NAME')).toBe(null);
   });
 
   it('falls back to the previous account when the target cannot log in', async () => {

@@ -59,6 +59,7 @@ export class FakeCore {
   readonly account = {
     me: null as UserDBISAR | null,
     currentPubkey: '',
+    currentPrivkey: '',
     logouts: 0,
     init: () => this.started.push('Account.init'),
     logout: async () => {

@@ -178,8 +178,9 @@ export class Relays {
   }
 
   async connectGeneralRelays(): Promise<void> {
-    await this.#closeUnlisted([RelayKind.general], this.#user?.relayList ?? []);
-    void this.#connect().connectRelays(this.generalRelayTargets(), RelayKind.general);
+    const target = this.generalRelayTargets();
+    await this.#closeUnlisted([RelayKind.general], target);
+    void this.#connect().connectRelays(target, RelayKind.general);
   }
 
   async connectDMRelays(): Promise<void> {

@@ -30,6 +30,8 @@ type AnyCallback = ((...args: never[]) => unknown) | null | undefined;
 export interface CoreAccount {
   readonly me: UserDBISAR | null;
   readonly currentPubkey: string;
+  /** The key in hex, or the signer marker of an account signed by a signer application or remotely. */
+  readonly currentPrivkey: string;
   init(): unknown;
   logout(): Promise<void>;
   loginWithPubKeyAndPassword(pubkey: string): Promise<UserDBISAR | null>;

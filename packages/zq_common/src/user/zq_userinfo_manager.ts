@@ -1,5 +1,5 @@
 import { UserDBISAR } from '@zelqor/talvora';
-import { DNS, SignerApplication, SignerConfigs } from '@zelqor/nostr_protocol';
+import { DNS, SignerApplication, SignerConfigs, SignerMarker } from '@zelqor/nostr_protocol';
 import type { SecureStorage } from '@zelqor/platform';
 import { commonPorts } from '../ports/common_ports';
 import type { ZQCacheManagerPort } from '../ports/cache';
@@ -308,7 +308,10 @@ export class ZQUserInfoManager {
     this.currentUserInfo = this.core.account().me ?? user;
     const pubkey = user.pubKey;
     void cache.saveForeverData(CURRENT_PUBKEY_KEY, pubkey);
-    const packageName = this.core.signer().currentPackageName();
+    // Only a login through a signer application records one: the signer tool keeps a current
+    // choice (its default) also while a key or a remote signer logs in.
+    const signerApp = this.core.account().currentPrivkey === SignerMarker.androidSigner;
+    const packageName = signerApp ? this.core.signer().currentPackageName() : null;
     if (packageName === null) {
       void cache.saveForeverData(pubkey + LOGIN_AMBER_KEY, false);
     } else {
