@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
-import { finalizeEvent, generateSecretKey } from 'nostr-tools/pure';
+import { finalizeEvent, generateSecretKey, getPublicKey } from 'nostr-tools/pure';
+import * as nip19 from 'nostr-tools/nip19';
 import WebSocket from 'ws';
 import { startServedWorld, type Person, type ServedWorld } from './support/served_app';
 
@@ -95,3 +96,48 @@ test("B follows A and sees A's earlier note in the Contacts feed and in Global, 
   await expect.poll(() => feedShows(bob.page, noteOfA), { timeout: SHOWN_MS }).toBe(1);
   expect(await feedShows(bob.page, noteOfStranger)).toBe(0);
 });
+
+/** Publishes a profile and a kind 1 note of a new account on the relay; returns the account's key. */
+async function someoneWithNote(name: string, text: string): Promise<Uint8Array> {
+  const secret = generateSecretKey();
+  await world.seedAccount(secret, name, getPublicKey(generateSecretKey()));
+  const relay = await Relay.connect(world.relayUrl);
+  try {
+    await relay.publish(
+      finalizeEvent({ kind: 1, created_at: Math.floor(Date.now() / 1000) - 60, tags: [], content: text }, secret),
+    );
+  } finally {
+    relay.close();
+  }
+  return secret;
+}
+
+test("after adding a second account in the same page, Discover shows the second account's contacts' notes without a reload", async () => {
+  const tag = Math.random().toString(36).slice(2, 8);
+  const noteOfD = `A note of the first account's contact, ${tag}`;
+  const noteOfC = `A note of the second account's contact, ${tag}`;
+  const secretD = await someoneWithNote('Dan', noteOfD);
+  const secretC = await someoneWithNote('Cleo', noteOfC);
+  // B's contact list names C.
+  const secretB = generateSecretKey();
+  await world.seedAccount(secretB, 'Bea', getPublicKey(secretC));
+
+  const alice = await world.person('Alice');
+  await follow(alice, nip19.npubEncode(getPublicKey(secretD)));
+  await openDiscover(alice);
+  await expect.poll(() => feedShows(alice.page, noteOfD), { timeout: SHOWN_MS }).toBe(1);
+
+  // Me, "Add Account", logged in with B's key: the app switches to B in the same page.
+  const page = alice.page;
+  await alice.home();
+  await page.getByTestId('home-tab-3').click();
+  await page.getByTestId('add-account').click();
+  await page.getByText('Log in', { exact: true }).first().click();
+  await page.getByTestId('key-field').fill(nip19.nsecEncode(secretB));
+  await page.getByTestId('key-login-button').click();
+  await page.getByTestId('key-login-page').first().waitFor({ state: 'detached', timeout: 30_000 });
+
+  await openDiscover(alice);
+  await expect.poll(() => feedShows(page, noteOfC), { timeout: SHOWN_MS }).toBe(1);
+  expect(await feedShows(page, noteOfD)).toBe(0);
+}, 150_000);

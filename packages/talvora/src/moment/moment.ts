@@ -215,6 +215,7 @@ export class Moment implements MomentHost, ContactsMoment, ZapsMoment {
       }
     }
     this.feedSubscriptionId = '';
+    this.feed.forget();
     this.notesCache.clear();
     this.newNotes.length = 0;
     this.newNotifications.length = 0;

@@ -90,7 +90,12 @@ export class MomentFeed {
     }
     this.#authorsKey = authors ? [...new Set(authors)].sort().join(',') : null;
     this.#relaysAsked = options.relays ?? null;
-    if (relays.length === 0) return;
+    if (relays.length === 0) {
+      // Nothing to ask yet (the account's relays are not known): the feed stays wanted, and a
+      // contacts change opens it once a relay brought the account's list.
+      host.feedSubscriptionId = '';
+      return;
+    }
     // Each relay's first attempt is awaited, not only the quickest one: a REQ queued for a
     // relay that is still opening would be lost. A relay named for the feed is only read from:
     // it does not become one the account's sends go to.
@@ -124,14 +129,15 @@ export class MomentFeed {
   }
 
   /**
-   * Whether the contacts feed is open for other authors than the contacts now; it is then
-   * opened again (its first page brings the new contacts' notes) and true is given.
+   * Whether the contacts feed is open for other authors than the contacts now, or was asked for
+   * while no relay was known (right after a login); it is then opened (its first page brings the
+   * contacts' notes) and true is given.
    */
   async refreshContactsFeed(): Promise<boolean> {
     const host = this.#host;
-    if (host.feedSubscriptionId === '' || host.feedAudience !== 1 || this.#authorsKey === null) return false;
+    if (host.feedAudience !== 1 || this.#authorsKey === null) return false;
     const authors = [...new Set([...(host.contacts?.allContacts.keys() ?? []), host.pubkey])].sort().join(',');
-    if (authors === this.#authorsKey) return false;
+    if (host.feedSubscriptionId !== '' && authors === this.#authorsKey) return false;
     await this.updateSubscriptions(1, { relays: this.#relaysAsked });
     return true;
   }
@@ -162,6 +168,12 @@ export class MomentFeed {
       );
       if (!ended) this.#firstPage = { id, done };
     });
+  }
+
+  /** At a login or logout: no feed is wanted until the screens ask for one. */
+  forget(): void {
+    this.#authorsKey = null;
+    this.#relaysAsked = null;
   }
 
   async closeSubscriptions(): Promise<void> {

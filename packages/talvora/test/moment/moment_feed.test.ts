@@ -339,6 +339,29 @@ describe('the first page of a feed', () => {
     expect((await f.moment.loadContactsNotesFromDB())?.map((note) => note.noteId)).toEqual([earlier.id, late.id]);
   });
 
+  it('a contacts feed asked for before any relay of a new login is open opens once the contact list came', async () => {
+    const f = (fixture = await momentFixture());
+    const [url] = (await freshRelays(1)) as [string];
+    const followed = new Peer();
+    const earlier = followed.sign(1, [], 'before the login', now() - 60);
+    await publishAll(url, [earlier]);
+    await f.moment.init();
+    // Not asked for yet: a contacts change opens nothing.
+    expect(await f.moment.refreshContactsFeed()).toBe(false);
+    // Asked right after the login, with no relay of the account known: nothing opens.
+    await f.moment.updateSubscriptions(1);
+    expect(f.moment.feedSubscriptionId).toBe('');
+    // The account's relay connects and brings its contact list.
+    await connected(f, [url]);
+    f.contacts.allContacts.set(followed.pubkey, {});
+    expect(await f.moment.refreshContactsFeed()).toBe(true);
+    expect(f.moment.feedSubscriptionId).not.toBe('');
+    expect((await f.moment.loadContactsNotesFromDB())?.map((note) => note.noteId)).toEqual([earlier.id]);
+    // The next login forgets the wanted feed.
+    await f.moment.init();
+    expect(await f.moment.refreshContactsFeed()).toBe(false);
+  });
+
   it("the everyone feed reads the build's relays' newest notes of anyone, and resolves when closed early", async () => {
     const [url] = (await freshRelays(1)) as [string];
     const f = (fixture = await momentFixture());
