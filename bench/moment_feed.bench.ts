@@ -209,15 +209,21 @@ const benchmark: Benchmark = {
       }
     }
     const threads = new ThreadPoolManager({ workerFactory: nodeWorkerFactory({ tasksModule: workerTasksModule }) });
-    await threads.initialize();
-    const [feed, replies] = await oursFeed(
-      oursRelays.map((relay) => relay.url),
-      threads,
-    );
-    if (replies !== RELAYS * (PER_RELAY / 5)) throw new Error(`counted ${replies} replies`);
-    const tools = await toolsFeed(toolsRelays.map((relay) => relay.url));
-    await threads.dispose();
-    for (const relay of [...oursRelays, ...toolsRelays]) await relay.close();
+    let feed: number;
+    let tools: number;
+    try {
+      await threads.initialize();
+      let replies: number;
+      [feed, replies] = await oursFeed(
+        oursRelays.map((relay) => relay.url),
+        threads,
+      );
+      if (replies !== RELAYS * (PER_RELAY / 5)) throw new Error(`counted ${replies} replies`);
+      tools = await toolsFeed(toolsRelays.map((relay) => relay.url));
+    } finally {
+      await threads.dispose();
+      for (const relay of [...oursRelays, ...toolsRelays]) await relay.close();
+    }
     const [cold, warm, bare] = await pages();
     return [
       { name: 'feed into the flushed note store (replies counted)', value: feed, unit: 'notes/s' },

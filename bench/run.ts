@@ -33,3 +33,5 @@ for (const file of files) {
     }
   }
 }
+// A benchmark that failed half-way may leave a server or a socket open: the run still ends.
+process.exit(process.exitCode ?? 0);

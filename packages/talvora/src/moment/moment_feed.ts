@@ -45,6 +45,11 @@ export class MomentFeed {
   /** The sorted authors of the open contacts feed (null for the everyone feed), and the relays it was asked on. */
   #authorsKey: string | null = null;
   #relaysAsked: readonly string[] | null = null;
+  /**
+   * Actions whose target note was not found when they arrived, by target id: a page comes
+   * newest first, so a reply arrives before the note it answers. Counted when the note arrives.
+   */
+  readonly #waiting = new Map<string, ((target: NoteDBISAR) => Promise<void>)[]>();
   /** Who is told when a receipt is counted on a note, by note id. */
   readonly #zapWatchers = new Map<string, Set<(note: NoteDBISAR) => void>>();
 
@@ -174,6 +179,7 @@ export class MomentFeed {
   forget(): void {
     this.#authorsKey = null;
     this.#relaysAsked = null;
+    this.#waiting.clear();
   }
 
   async closeSubscriptions(): Promise<void> {
@@ -270,6 +276,11 @@ export class MomentFeed {
   async handleNewNotes(note: NoteDBISAR): Promise<void> {
     const host = this.#host;
     const kept = await this.#store.saveNoteToDB(note, 'ignore');
+    const waiting = this.#waiting.get(kept.noteId);
+    if (waiting) {
+      this.#waiting.delete(kept.noteId);
+      await Promise.all(waiting.map((count) => count(kept)));
+    }
     if (kept.createAt > host.latestNoteTime && !host.newNotes.some((listed) => listed.noteId === kept.noteId)) {
       host.newNotes.push(kept);
       host.newNotesCallBackCallBack?.(host.newNotes);
@@ -373,19 +384,32 @@ export class MomentFeed {
     key: string,
     raise: (target: NoteDBISAR) => void,
   ): Promise<void> {
-    const target = await this.#store.loadNoteWithNoteId(targetId, { reload });
-    if (!target) return;
-    // From the duplicate test to the append nothing waits: one event is counted once.
-    const ids = (target[list] ??= []);
-    if (ids.includes(key)) return;
-    void this.#store
-      .saveNoteToDB(record, 'ignore')
-      .catch((error: unknown) => this.#host.log(`action ${event.id} not stored: ${String(error)}`));
-    ids.push(key);
-    raise(target);
-    await this.#store.saveNoteToDB(target, 'replace');
+    const count = async (target: NoteDBISAR): Promise<void> => {
+      // From the duplicate test to the append nothing waits: one event is counted once.
+      const ids = (target[list] ??= []);
+      if (ids.includes(key)) return;
+      void this.#store
+        .saveNoteToDB(record, 'ignore')
+        .catch((error: unknown) => this.#host.log(`action ${event.id} not stored: ${String(error)}`));
+      ids.push(key);
+      raise(target);
+      await this.#store.saveNoteToDB(target, 'replace');
+    };
+    if (targetId === '') return;
+    // The note may have arrived while it was looked for.
+    const target = (await this.#store.loadNoteWithNoteId(targetId, { reload })) ?? this.#host.notesCache.get(targetId);
+    if (target) return count(target);
+    const waiting = this.#waiting.get(targetId);
+    if (waiting) waiting.push(count);
+    else {
+      if (this.#waiting.size >= MAX_WAITING_TARGETS) this.#waiting.delete(this.#waiting.keys().next().value!);
+      this.#waiting.set(targetId, [count]);
+    }
   }
 }
+
+/** The most notes actions wait for at once; the oldest wait is dropped past it. */
+const MAX_WAITING_TARGETS = 5000;
 
 function addRelay(record: NoteDBISAR, relay: string): void {
   if (relay === '') return;

@@ -127,6 +127,25 @@ describe('the feed subscription', () => {
     expect(stored.find((note) => note.noteId === parent.id)?.replyCount).toBe(1);
   });
 
+  it('counts a reply whose parent no relay had yet once the parent arrives, and once only', async () => {
+    const f = (fixture = await momentFixture());
+    const [url] = (await freshRelays(1)) as [string];
+    await connected(f, [url]);
+    const parent = new Peer().sign(1, [], 'parent', now() - 10);
+    const reply = new Peer().sign(1, [['e', parent.id, '', 'root']], 'reply', now());
+    // The relay is asked for the parent and has none.
+    await f.moment.feed.handleNoteEvent(Event.fromJsonSync(reply), url, false);
+    expect(f.moment.notesCache.has(parent.id)).toBe(false);
+    await f.moment.feed.handleNoteEvent(Event.fromJsonSync(parent), url, false);
+    const parentNote = f.moment.notesCache.get(parent.id)!;
+    expect(parentNote.replyCount).toBe(1);
+    // The same reply from another relay.
+    await f.moment.feed.handleNoteEvent(Event.fromJsonSync(reply), url, false);
+    expect(parentNote.replyCount).toBe(1);
+    expect(parentNote.replyEventIds).toEqual([reply.id]);
+    expect((await storedNotes(f)).find((note) => note.noteId === parent.id)?.replyCount).toBe(1);
+  });
+
   it('drops the events of blocked authors but still moves the cursor', async () => {
     const f = (fixture = await momentFixture());
     const [url] = (await freshRelays(1)) as [string];
