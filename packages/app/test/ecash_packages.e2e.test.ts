@@ -152,7 +152,7 @@ test('in the served app A sends B a 21-sat package in their chat; B opens and re
   }
 }, 240_000);
 
-test('a zap from a note pays through the wallet, and the note shows it', async () => {
+test('a zap from a note pays through the wallet, and the open note counts it, also when the receipt comes after the payment', async () => {
   const [secretA, secretB] = [generateSecretKey(), generateSecretKey()];
   const b = getPublicKey(secretB);
   await world.seedAccount(secretA, 'Alice', b);
@@ -220,4 +220,15 @@ test('a zap from a note pays through the wallet, and the note shows it', async (
   // The note counts the zap.
   await expect.poll(async () => (await zap.textContent())?.trim(), { timeout: 20_000 }).toBe('21');
   await shoot(pageA, 'e2e-zap-paid');
+
+  // A second zap: the payment completes first and the receipt comes later; the open card follows it.
+  await zap.click();
+  await sheet.waitFor();
+  await sheet.getByRole('button', { name: 'Zaps' }).click();
+  await expect.poll(() => lnurl.requests.length, { timeout: 15_000 }).toBe(2);
+  await expect.poll(melts, { timeout: 15_000 }).toBe(2);
+  await expect.poll(() => sheet.count(), { timeout: 15_000 }).toBe(0);
+  expect((await zap.textContent())?.trim()).toBe('21');
+  await publish(world.relayUrl, lnurl.receipt(lnurl.requests[1]!));
+  await expect.poll(async () => (await zap.textContent())?.trim(), { timeout: 20_000 }).toBe('42');
 }, 240_000);
