@@ -113,12 +113,13 @@ describe('the ID card', () => {
       await page.clock.runFor(600);
       await page.getByText(en.str_save_image).click();
       await page.clock.runFor(600);
+      // The picture is drawn and encoded off the clock: the test waits for it to be saved.
+      await expect.poll(async () => (await zq<number[][]>('api.saved()')).length).toBe(1);
       const saved = await zq<number[][]>('api.saved()');
-      expect(saved).toHaveLength(1);
       const png = PNG.sync.read(Buffer.from(saved[0]!));
       const pixels = new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.byteLength);
       expect(jsQR(pixels, png.width, png.height)?.data).toBe(shown);
-      expect(await zq('api.toasts()')).toEqual([en.str_saved_to_album]);
+      await expect.poll(() => zq('api.toasts()')).toEqual([en.str_saved_to_album]);
     },
   );
 });
