@@ -1,8 +1,10 @@
 // Fails when a text key used in the sources ("zq_common.cancel") has no English or no Chinese
-// text in the locale files, so no screen shows "** EN <key> not found EN", and when a source file
-// writes a Chinese text itself instead of taking it from a key.
+// text in the locale files, so no screen shows "** EN <key> not found EN", when a source file
+// writes a Chinese text itself instead of taking it from a key, and when a screen package writes
+// an English text in the places screens take their texts from.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import ts from 'typescript';
 
 /** The languages every used key must have a text in. */
 const REQUIRED = ['en', 'zh'];
@@ -22,6 +24,12 @@ const CJK = /[\u2e80-\u2fff\u3000-\u30ff\u3100-\u9fff\uac00-\ud7af\uf900-\ufaff\
  * stored, and language names written in their own language.
  */
 const CJK_MARKER = /\/\/ text-keys: (?:peer|stored|own language)\b/;
+/**
+ * The same for an English text in a screen's place, on its line or the line above, also inside a
+ * JSX comment: texts sent to peers or stored, names that stay the same in every language, and
+ * texts only logs and developer tools show.
+ */
+const LATIN_MARKER = /(?:\/\/|\/\*) text-keys: (?:peer|stored|own language|name|log)\b/;
 
 function readJson(path) {
   return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : {};
@@ -114,6 +122,113 @@ for (const [file, source] of sources) {
   });
 }
 
+/** Packages whose sources draw screens; the others hold protocols, storage and test servers. */
+const SCREEN_PACKAGE = /^(?:app|zq_[a-z_]+)$/;
+/** JSX attributes and object fields whose text is shown as it is. */
+const TEXT_ATTRIBUTES = new Set([
+  'title',
+  'subTitle',
+  'subtitle',
+  'heading',
+  'label',
+  'text',
+  'content',
+  'subContent',
+  'placeholder',
+  'hint',
+  'searchHint',
+  'emptyText',
+  'cancelText',
+  'confirmText',
+  'buttonText',
+  'aria-label',
+]);
+const TEXT_FIELDS = new Set(['title', 'subTitle', 'heading', 'label', 'text', 'content', 'subContent', 'placeholder']);
+
+/** Whether a literal reads as words a person sees, not a key, a name in code, an address or a file. */
+function prose(value) {
+  const text = value.trim();
+  if (!/[A-Za-z]{2}/.test(text)) return false;
+  if (/^[a-z0-9_$-]+$/.test(text)) return false; // identifiers and ids: "single", "icon_close"
+  if (/^[A-Za-z0-9_]+(?:\.[A-Za-z0-9_${}]+)+$/.test(text)) return false; // keys and file names
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(text)) return false; // addresses
+  return true;
+}
+
+/** The literal text of a string or a template (its fixed parts), or null for anything else. */
+function literalText(node) {
+  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return node.text;
+  if (ts.isTemplateExpression(node))
+    return [node.head.text, ...node.templateSpans.map((span) => span.literal.text)].join(' ');
+  if (ts.isParenthesizedExpression(node)) return literalText(node.expression);
+  return null;
+}
+
+/** Literals a conditional or a `??`/`||` may give. */
+function literalsOf(node) {
+  if (ts.isConditionalExpression(node)) return [...literalsOf(node.whenTrue), ...literalsOf(node.whenFalse)];
+  if (
+    ts.isBinaryExpression(node) &&
+    [ts.SyntaxKind.BarBarToken, ts.SyntaxKind.QuestionQuestionToken].includes(node.operatorToken.kind)
+  )
+    return literalsOf(node.right);
+  if (ts.isParenthesizedExpression(node)) return literalsOf(node.expression);
+  const text = literalText(node);
+  return text === null ? [] : [{ node, text }];
+}
+
+/** English texts written where a screen shows them: JSX text, text attributes and fields, toasts, action texts. */
+function latinTexts(file, source) {
+  const found = [];
+  const tree = ts.createSourceFile(
+    file,
+    source,
+    ts.ScriptTarget.Latest,
+    true,
+    file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS,
+  );
+  const lines = source.split('\n');
+  const report = (node, text) => {
+    const line = tree.getLineAndCharacterOfPosition(node.getStart(tree)).line;
+    if (LATIN_MARKER.test(lines[line]) || (line > 0 && LATIN_MARKER.test(lines[line - 1]))) return;
+    found.push(`${file}:${line + 1}: ${text.trim().replace(/\s+/g, ' ').slice(0, 80)}`);
+  };
+  const check = (value) => {
+    for (const { node, text } of literalsOf(value)) if (prose(text)) report(node, text);
+  };
+  const visit = (node) => {
+    if (ts.isJsxText(node)) {
+      if (/[A-Za-z]{2}/.test(node.text)) report(node, node.text);
+    } else if (ts.isJsxAttribute(node) && node.initializer && TEXT_ATTRIBUTES.has(node.name.getText(tree))) {
+      const value = ts.isJsxExpression(node.initializer) ? node.initializer.expression : node.initializer;
+      if (value) check(value);
+    } else if (ts.isPropertyAssignment(node) && TEXT_FIELDS.has(node.name.getText(tree))) {
+      check(node.initializer);
+      // An action's text given as a function: `text: () => 'OK'`.
+      if (ts.isArrowFunction(node.initializer) && !ts.isBlock(node.initializer.body)) check(node.initializer.body);
+    } else if (ts.isCallExpression(node) || ts.isNewExpression(node)) {
+      const callee = node.expression.getText(tree);
+      const args = node.arguments ?? [];
+      if (/toast/i.test(callee)) for (const arg of args) check(arg);
+      // Hint actions take their text first, as a function: `new ZQCommonHintAction(() => 'OK', ...)`.
+      if (/HintAction\b|HintAction\.(?:sure|cancel)$/.test(callee) && args[0]) {
+        const first = args[0];
+        if (ts.isArrowFunction(first) && !ts.isBlock(first.body)) check(first.body);
+        else check(first);
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(tree);
+  return found;
+}
+
+const english = [];
+for (const file of files) {
+  if (!SCREEN_PACKAGE.test(file.split(/[\\/]/)[1] ?? '')) continue;
+  english.push(...latinTexts(file, readFileSync(file, 'utf8')));
+}
+
 const missing = [];
 for (const [full, place] of [...used].sort()) {
   const [, module, key] = KEY.exec(full);
@@ -124,5 +239,7 @@ for (const [full, place] of [...used].sort()) {
 if (missing.length > 0) console.error(`text keys without a text (${missing.length}):\n  ${missing.join('\n  ')}`);
 if (written.length > 0)
   console.error(`Chinese written in sources, not a text key (${written.length}):\n  ${written.join('\n  ')}`);
-if (missing.length > 0 || written.length > 0) process.exit(1);
+if (english.length > 0)
+  console.error(`English written in screen texts, not a text key (${english.length}):\n  ${english.join('\n  ')}`);
+if (missing.length > 0 || written.length > 0 || english.length > 0) process.exit(1);
 console.log(`text keys ok (${used.size} keys used)`);

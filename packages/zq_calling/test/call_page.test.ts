@@ -302,7 +302,7 @@ describe('call page state', () => {
     self.state.open();
     self.timers.advance(300);
     await settle(made.wire);
-    expect(self.record.toasts).toEqual([["Don't call yourself", undefined]]);
+    expect(self.record.toasts).toEqual([['zq_calling.str_dont_call_yourself', undefined]]);
     expect(self.record.tones).toBe(0);
     expect(made.wire.sent).toEqual([]);
     self.state.dispose();

@@ -26,6 +26,7 @@ import {
   type ImagePreviewInput,
   type PreviewPicture,
 } from '../src';
+import { chatEnglish } from './english_texts';
 
 const author = new User({ id: 'a', userRecord: new UserDBISAR({ pubKey: 'a' }) });
 const custom = (type: string, content: unknown, status?: Status) =>
@@ -151,8 +152,11 @@ describe('cards and quotes', () => {
   });
 
   it('quotes a reply whose message is not stored with an empty name and "[Not Found]"', () => {
-    expect(repliedQuote(undefined)).toEqual({ name: '', text: '[Not Found]' });
-    expect(repliedQuote({ authorName: 'Ann', text: 'hello' })).toEqual({ name: 'Ann', text: 'hello' });
+    expect(repliedQuote(undefined, chatEnglish('zq_chat.str_reply_not_found'))).toEqual({
+      name: '',
+      text: '[Not Found]',
+    });
+    expect(repliedQuote({ authorName: 'Ann', text: 'hello' }, '')).toEqual({ name: 'Ann', text: 'hello' });
   });
 });
 

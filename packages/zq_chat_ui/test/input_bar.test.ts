@@ -187,6 +187,7 @@ const words: Record<string, string> = {
   'zq_chat.minutes': 'minutes',
   'zq_chat.set_msg_auto_delete_system': '${username} set messages to auto-delete after ${time}.',
   'zq_chat.disabled_msg_auto_delete_system': '${username} turned off auto-delete.',
+  'zq_common.str_success': 'Success',
 };
 const text = (k: string) => words[k] ?? k;
 

@@ -21,6 +21,7 @@ import {
   resetCommonPorts,
   type WebViewRequest,
 } from '@zelqor/zq_common';
+import { commonEnglishLocalized } from './english_texts';
 
 let modules: MemoryModuleService;
 let calls: { module: string; fn: string; positional: readonly unknown[]; named: Record<string, unknown> }[];
@@ -139,7 +140,12 @@ describe('module facades', () => {
   it('offers the proof check only for spent proofs, and keeps the dialog open when it fails', async () => {
     const feedback = new MemoryFeedback();
     feedback.holdDialogs = true;
-    installCommonPorts({ hint: feedback.hint, toast: feedback.toast, loading: feedback.loading });
+    installCommonPorts({
+      hint: feedback.hint,
+      toast: feedback.toast,
+      loading: feedback.loading,
+      localized: commonEnglishLocalized(),
+    });
     expect(ZQWalletInterface.checkAndShowDialog('ctx', { code: 0 }, 'mint')).toBe(false);
     expect(feedback.shown).toEqual([]);
 
@@ -196,7 +202,7 @@ describe('ZQCommon', () => {
     expect(tones.initSoundTheme).toHaveBeenCalledOnce();
 
     await service.pushPage('ctx', 'zq_common', 'AnyPage');
-    expect(shown).toEqual([{ kind: 'notFound', text: 'zq_common.AnyPage NOT FOUND' }]);
+    expect(shown).toEqual([{ kind: 'notFound', text: 'zq_common.AnyPage NOT FOUND', name: 'zq_common.AnyPage' }]);
   });
 
   it('opens web pages in the app, in the browser, and refuses other schemes', async () => {

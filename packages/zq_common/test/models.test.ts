@@ -14,9 +14,11 @@ import {
   WalletModel,
   ZapsRecordDetail,
   getHotChannels,
+  installCommonPorts,
 } from '../src';
 import { FetchNetwork } from './fetch_network';
 import { serveLoopback, type LoopbackServer } from './http_support';
+import { commonEnglishLocalized } from './english_texts';
 
 describe('badges', () => {
   it('answers the six built-in badges in donation order', async () => {
@@ -171,6 +173,7 @@ describe('wallets', () => {
   });
 
   it('opens the wallet, else its store page, else tells the user', async () => {
+    installCommonPorts({ localized: commonEnglishLocalized() });
     const cases: [(url: string) => boolean, string[], string[]][] = [
       [() => true, ['strike:lnbc1'], []],
       [(url) => url.startsWith('market:'), ['strike:lnbc1', 'market://details?id=x'], []],

@@ -92,6 +92,8 @@ beforeEach(() => {
         cancel: 'Cancel',
         scan_find_not_same_hint: 'Connect ${relay}?',
         scan_find_nwc_hint: 'Wallet connection found',
+        str_user_not_found: 'User not found',
+        str_success: 'Success',
       },
     }),
   });

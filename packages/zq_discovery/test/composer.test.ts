@@ -23,6 +23,7 @@ import {
   type ComposerScreen,
 } from '../src';
 import { fetchAll, inlineChatPool, momentWorld, publish, until, type MomentWorld } from './world';
+import { discoveryEnglish } from './english_texts';
 
 let relay: LoopbackRelay;
 let nip96: LoopbackNip96Server;
@@ -82,7 +83,7 @@ function screen(answers: (NoOutboxChoice | null)[] = []): Recorded {
     closed: 0,
     relayPages: [],
     dialogs: 0,
-    text: (key) => key,
+    text: discoveryEnglish,
     toast: (message) => void recorded.toasts.push(message),
     showLoading: () => {},
     dismissLoading: () => {},
@@ -278,7 +279,7 @@ describe('posting a moment', () => {
     composer.textController.text = '   ';
     const ui = screen();
     await composer.post(ui);
-    expect(ui.toasts).toEqual(['zq_discovery.content_empty_tips']);
+    expect(ui.toasts).toEqual(['Please enter something to post']);
     expect([composer.isSending, ui.closed]).toEqual([false, 0]);
     expect(await fetchAll(relay.url, { kinds: [1], authors: [w.keys.public] })).toEqual([]);
   });

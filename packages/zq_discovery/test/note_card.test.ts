@@ -22,6 +22,10 @@ import {
   type MoreMenuPorts,
 } from '../src';
 import { note } from './support';
+import en from '../assets/locale/i18n_en.json';
+
+/** The English text of a key, as the screens show it. */
+const english = (key: string): string => (en as Record<string, string>)[key.replace('zq_discovery.', '')] ?? key;
 
 // The feed is an account's, whose start loads the token decoder.
 beforeAll(() => loadTokenDecoder());
@@ -118,7 +122,7 @@ describe('the more menu', () => {
   const me = 'a'.repeat(64);
   const other = 'B'.repeat(64);
   it('has four entries on the own note and five on others, the last by the block list', () => {
-    expect(moreMenuEntries(me.toUpperCase(), me, () => false).map((entry) => entry.text)).toEqual([
+    expect(moreMenuEntries(me.toUpperCase(), me, () => false).map((entry) => english(entry.textKey))).toEqual([
       'Share Note',
       'Copy Note ID',
       'Copy Note Text',
@@ -137,7 +141,7 @@ describe('the more menu', () => {
     };
     const value: MoreMenuPorts = {
       toast: (text) => void record.toasts.push(text),
-      text: (key) => key,
+      text: english,
       copy: async (text) => void record.copied.push(text),
       chooseContacts: async () => ['p1', 'p2'],
       sendTextMsg: (pubkey, text) => void record.sent.push([pubkey, text]),

@@ -179,6 +179,8 @@ describe('notifications', () => {
       'zq_discovery.reposted_moments_tips': 'reposted your note',
       'zq_discovery.liked_moments_tips': 'liked your note',
       'zq_discovery.zaps': 'Zaps',
+      'zq_discovery.reposted_mentioned_tips': 'reposted a note you were mentioned in',
+      'zq_discovery.replied_mentioned_tips': 'replied a note you were mentioned in',
     };
     const shown = row(kind, { zapAmount: 21 });
     expect(notificationRowText(shown, author, 'me', (key) => texts[key] ?? key)).toBe(text);

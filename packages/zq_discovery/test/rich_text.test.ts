@@ -17,6 +17,7 @@ import {
   translateErrorText,
   type TranslatePorts,
 } from '../src';
+import { discoveryEnglish } from './english_texts';
 
 const pubkey = getPublicKey(generateSecretKey());
 const npub = nip19.npubEncode(pubkey);
@@ -35,7 +36,9 @@ function render(text: string, known: ReadonlyMap<string, UserDBISAR> = users, em
 
 /** The addresses of the rendered links, each handed to the tap dispatch as the link handler would. */
 function taps(html: string, known: ReadonlyMap<string, UserDBISAR> = users) {
-  return [...html.matchAll(/href="([^"]*)"/g)].map((match) => richTextTap(match[1]!.replace(/&amp;/g, '&'), known));
+  return [...html.matchAll(/href="([^"]*)"/g)].map((match) =>
+    richTextTap(match[1]!.replace(/&amp;/g, '&'), known, discoveryEnglish),
+  );
 }
 
 describe('the display text and its cut', () => {

@@ -101,6 +101,46 @@ describe('text key check', () => {
     expect(output).toMatch(/not a text key \(1\):\n {2}packages\/zq_demo\/src\/logic\/send\.ts:1:/);
   });
 
+  it.each([
+    ['an English JSX text', 'export const A = () => <span>Frequently used</span>;\n', 1],
+    ['an English title attribute', 'export const A = () => <Bar title="Mint Info" />;\n', 1],
+    ['an English aria label', 'export const A = () => <button aria-label="Close" />;\n', 1],
+    ['an English toast', "export const a = () => toast(context, 'User not found');\n", 1],
+    ['an English toast template', 'export const a = (n: number) => ui.toast(`Delete ${n} proofs`);\n', 1],
+    ['an English dialog content', "export const a = () => show({ title: '', content: 'Are you sure?' });\n", 1],
+    ['an English action text', "export const a = () => new ZQCommonHintAction(() => 'Redeem', style, run);\n", 1],
+    ['an English option label', "export const ROWS = [{ type: 1, label: 'Media' }];\n", 1],
+    ['a conditional of English labels', "export const A = (p: P) => <I label={p.on ? 'Pause' : 'Play'} />;\n", 1],
+    ['a text marked as a name', 'export const A = () => <Input hint="Satoshi" />; // text-keys: name\n', 0],
+    [
+      'a JSX text marked above',
+      'export const A = () => (\n  <b>\n    {/* text-keys: name */}\n    P2PK\n  </b>\n);\n',
+      0,
+    ],
+    ['a text sent to peers', "export const a = { title: 'Log File' }; // text-keys: peer\n", 0],
+    [
+      'keys, ids, addresses and file names',
+      'export const A = () => <Row title={text(\'zq_demo.t\')} label="single" hint="wss://relay.example" text="a.png" />;\n',
+      0,
+    ],
+    ['English outside the screen places', "export const a = () => log('Request failed');\n", 0],
+  ])('on %s exits %i', (_name, source, code) => {
+    const { code: exit, output } = run(fixture(source, { en: { t: 'T' }, zh: { t: 'T' } }));
+    expect(exit, output).toBe(code);
+    if (code === 1)
+      expect(output).toMatch(
+        /English written in screen texts, not a text key \(\d\):\n {2}packages\/zq_demo\/src\/page\.tsx:1:/,
+      );
+  });
+
+  it('leaves English to the packages that draw no screens', () => {
+    const root = fixture('export const a = 1;\n', { en: {}, zh: {} });
+    const relay = join(root, 'packages', 'loopback_relay', 'src');
+    mkdirSync(relay, { recursive: true });
+    writeFileSync(join(relay, 'relay.ts'), "export const refused = { message: 'x', text: 'Not allowed' };\n");
+    expect(run(root).code).toBe(0);
+  });
+
   it('counts keys given to a helper whose text call is named "...Text"', () => {
     const source = [
       'export function demoLocalized(key: string) {',

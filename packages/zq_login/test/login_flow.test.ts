@@ -7,6 +7,7 @@ import { createAccountAndLogin, loginWithKey } from '../src/logic/login_flow';
 import { loginWithExternalSigner, signerRow } from '../src/logic/external_signer';
 import { connectUriRelays, loginWithNostrConnect } from '../src/logic/qr_login';
 import type { LoginPorts } from '../src/logic/login_ports';
+import en from '../assets/locale/i18n_en.json';
 
 const user = (pubKey: string) => new UserDBISAR({ pubKey });
 
@@ -243,7 +244,7 @@ describe('external signer login', () => {
     [{ packageName: 'a.b' }, { title: 'a.b', subtitle: 'a.b', packageName: 'a.b' }],
     [{}, { title: 'Unknown', subtitle: '', packageName: '' }],
   ])('titles the sheet row of %j', (entry, row) => {
-    expect(signerRow(entry)).toEqual(row);
+    expect(signerRow(entry, en.unknown_signer)).toEqual(row);
   });
 });
 

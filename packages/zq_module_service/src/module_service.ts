@@ -142,7 +142,8 @@ export class ZQModuleService implements ModuleSetupHost {
     if (!module) return null;
     const result = module.navigateToPage(context, pageName, params ?? undefined);
     if (result === null || result === undefined) {
-      const page = { kind: 'notFound', text: `${moduleName}.${pageName} NOT FOUND` } as const;
+      const name = `${moduleName}.${pageName}`;
+      const page = { kind: 'notFound', text: `${name} NOT FOUND`, name } as const; // text-keys: log
       if (this.#navigator) this.#navigator.pushPage(context, page);
       else console.error(`ZQModuleService: no navigator to show "${page.text}"`);
       return null;

@@ -1,8 +1,10 @@
 /** The page shown for a page name that its module does not know. */
 export interface NotFoundPage {
   readonly kind: 'notFound';
-  /** Module name, ".", page name and " NOT FOUND". */
+  /** Module name, ".", page name and " NOT FOUND", for logs and the page's route name. */
   readonly text: string;
+  /** Module name, "." and page name. */
+  readonly name: string;
 }
 
 /** The part of the application's navigator the registry needs: push a page, default transition. */

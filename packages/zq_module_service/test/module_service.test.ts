@@ -157,7 +157,9 @@ describe('pushPage', () => {
   it('shows only the NOT FOUND page for a page the module does not know and answers null', () => {
     const context = { route: 'x' };
     expect(service.pushPage(context, 'zq_home', 'Foo')).toBeNull();
-    expect(navigator.pushed).toEqual([{ context, page: { kind: 'notFound', text: 'zq_home.Foo NOT FOUND' } }]);
+    expect(navigator.pushed).toEqual([
+      { context, page: { kind: 'notFound', text: 'zq_home.Foo NOT FOUND', name: 'zq_home.Foo' } },
+    ]);
   });
 
   it('opens nothing for an unregistered module', () => {

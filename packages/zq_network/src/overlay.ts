@@ -6,7 +6,7 @@ export const TOAST_DURATION_MS = 2000;
 /** The design of this package's toast and loading dialog (design pixels scaled by `NetAdapt.px`). */
 export const NETWORK_OVERLAY_STYLE = Object.freeze({
   toast: { textColor: '#ffffff', fontSize: 16, background: 'rgba(0, 0, 0, 0.8)', sideMargin: 36 },
-  loading: { barrier: 'rgba(0, 0, 0, 0.54)', boxSize: 90, indicatorColor: '#ffffff', text: 'Loading...' },
+  loading: { barrier: 'rgba(0, 0, 0, 0.54)', boxSize: 90, indicatorColor: '#ffffff' },
 });
 
 /** What the overlay shows: a centred toast, or the loading dialog that closes on a tap. */
@@ -77,7 +77,7 @@ export interface LoadingDialog {
 }
 
 /** Shows the loading dialog over the page; a tap anywhere on it closes it. */
-export function showLoadingDialog(overlay: NetworkOverlay, context: unknown): LoadingDialog {
+export function showLoadingDialog(overlay: NetworkOverlay, context: unknown, text: string): LoadingDialog {
   const state: { showing: boolean; remove?: () => void } = { showing: true };
   const dialog: LoadingDialog = {
     get isShowing() {
@@ -91,7 +91,7 @@ export function showLoadingDialog(overlay: NetworkOverlay, context: unknown): Lo
   };
   const remove = overlay.show(context, {
     kind: 'loading',
-    text: NETWORK_OVERLAY_STYLE.loading.text,
+    text,
     onTap: () => dialog.close(),
   });
   if (state.showing) state.remove = remove;

@@ -29,7 +29,15 @@ export interface ZQNetworkContext {
   readonly clock?: Pick<Clock, 'setTimeout'>;
   /** The debug log. Default: the console. */
   readonly log?: (line: string) => void;
+  /** The text of a key in the current language. Default: the English texts the client shows. */
+  readonly text?: (key: string) => string;
 }
+
+/** The English texts of the client's own toast and loading dialog, for a client without texts. */
+const ENGLISH_TEXTS: Readonly<Record<string, string>> = {
+  'zq_common.str_network_error': 'Network Error',
+  'zq_common.loading': 'Loading...',
+};
 
 export interface RequestOptions {
   readonly host?: string;
@@ -110,6 +118,7 @@ export class ZQNetwork {
   readonly #overlay: NetworkOverlay;
   readonly #toast: CommonToast;
   readonly #log: (line: string) => void;
+  readonly #text: (key: string) => string;
 
   constructor(context: ZQNetworkContext = {}) {
     this.#transport = context.transport ?? new FetchTransport();
@@ -119,6 +128,7 @@ export class ZQNetwork {
     this.#overlay = context.overlay ?? noOverlay;
     this.#toast = new CommonToast(this.#overlay, context.clock ?? systemClock);
     this.#log = context.log ?? ((line) => console.debug(line));
+    this.#text = context.text ?? ((key) => ENGLISH_TEXTS[key] ?? key);
   }
 
   /** The package's toast: one at a time, a second one dropped while the first shows. */
@@ -153,11 +163,13 @@ export class ZQNetwork {
 
     const available = await checkConnectivity(this.#connectivity);
     if (available.length === 0) {
-      if (useToast) this.#toast.show(context, 'Network Error');
+      if (useToast) this.#toast.show(context, this.#text('zq_common.str_network_error'));
       throw new NetworkError(-1, '');
     }
 
-    const loading: LoadingDialog | undefined = useLoading ? showLoadingDialog(this.#overlay, context) : undefined;
+    const loading: LoadingDialog | undefined = useLoading
+      ? showLoadingDialog(this.#overlay, context, this.#text('zq_common.loading'))
+      : undefined;
     const headers = options.header ?? { 'Content-Type': contentType };
     const isGet = requestType === RequestType.GET;
     if (isGet && options.data !== undefined) url = queryUrl(url, options.data);

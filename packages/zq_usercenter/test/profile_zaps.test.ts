@@ -23,6 +23,7 @@ import { recordValueText, shortEncodedPubkey } from '../src/logic/zaps/zap_recor
 import { getZapInvoice } from '../src/logic/zaps/zaps_helper';
 import { ZapsSettingsState, parseZapAmount, type ZapsSettingsPorts } from '../src/logic/zaps/zaps_settings';
 import { relayAccount, until, type RelayAccount } from './relays/account_fixture';
+import en from '../assets/locale/i18n_en.json';
 
 // The wallet service's relay client looks for the WebSocket global, which Node 20 lacks.
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
@@ -382,6 +383,7 @@ describe('zap invoices', () => {
 
   const ports = () => ({
     lnurlFromLnaddr: (address: string) => Zaps.getLnurlFromLnaddr(address),
+    text: (key: string) => (en as Record<string, string>)[key.replace('zq_usercenter.', '')] ?? key,
     getInvoice: (...args: Parameters<Zaps['getInvoice']>) => zaps.getInvoice(...args),
   });
   const peer = getPublicKey(generateSecretKey());

@@ -28,6 +28,7 @@ import {
   unblockUsers,
   verifyPasscode,
 } from '@zelqor/zq_usercenter';
+import en from '../assets/locale/i18n_en.json';
 
 const A = 'a1'.repeat(32);
 const B = 'b2'.repeat(32);
@@ -240,7 +241,11 @@ describe('the privacy page state', () => {
 
   it('after a failed Tor start toasts the error and shows the stored value', async () => {
     tor.startError = new Error('no Tor here');
-    const state = await opened();
+    const state = new PrivacyState({
+      toast: (text) => toasts.push(text),
+      text: (key) => (en as Record<string, string>)[key.replace('zq_usercenter.', '')] ?? key,
+    });
+    await state.open();
     await state.toggleTor();
     expect(toasts).toEqual(['Failed to enable Tor: no Tor here']);
     expect(state.row(SecureItemType.useTorNetwork)?.switchValue).toBe(false);

@@ -101,7 +101,7 @@ export {
   type TransactionRowModel,
 } from './logic/pages/wallet_home';
 export {
-  COIN_SELECTION_TITLE,
+  COIN_SELECTION_TITLE_KEY,
   CoinSelection,
   DEFAULT_SEND_MEMO,
   LOCK_TIME_RANGE_MS,

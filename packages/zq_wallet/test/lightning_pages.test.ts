@@ -26,6 +26,7 @@ import {
   type SendLightningPorts,
   type SwapPorts,
 } from '@zelqor/zq_wallet';
+import { walletEnglish } from './english_texts';
 
 const mintOf = (url: string, balance = 0) => new IMintIsar(1, url, { balance });
 
@@ -487,12 +488,12 @@ describe('the swap', () => {
 
 describe('mint management and info', () => {
   it('shows Funds only for a mint that holds sats, and shortens a long address to 20 + "..." + 10', () => {
-    const labels = (mint: IMintIsar) => mintManagementSections(mint).map(([label]) => label);
+    const labels = (mint: IMintIsar) => mintManagementSections(mint, walletEnglish).map(([label]) => label);
     const forty = `https://${'m'.repeat(32)}`;
     const fortyOne = `${forty}x`;
     expect(labels(mintOf(forty))).toEqual(['GENERAL', 'DANGER ZONE']);
     expect(labels(mintOf(forty, 1))).toEqual(['GENERAL', 'Funds', 'DANGER ZONE']);
-    const address = (url: string) => mintManagementSections(mintOf(url))[0]![1][0]!.content;
+    const address = (url: string) => mintManagementSections(mintOf(url), walletEnglish)[0]![1][0]!.content;
     expect(address(forty)).toBe(forty);
     expect(address(fortyOne)).toBe(`${fortyOne.slice(0, 20)}...${fortyOne.slice(-10)}`);
   });

@@ -20,6 +20,7 @@ import {
   withCoinSelection,
   type LockTimePickers,
 } from '@zelqor/zq_wallet';
+import { walletEnglish } from './english_texts';
 
 const mint = (balance: number) => new IMintIsar(1, 'https://mint.test', { balance });
 const proof = (amount: string, stateRaw = 0) =>
@@ -35,18 +36,19 @@ describe('history rows of the home page', () => {
     [0, IHistoryType.unknown, '0 sats', 'icon_coin_send.png', 'Unknown', false],
     [-0.4, 9, '0 sats', 'icon_coin_send.png', 'Unknown', false],
   ])('%d of type %i reads %s', (amount, typeRaw, text, icon, title, opens) => {
-    const row = transactionRow(new IHistoryEntryIsar({ amount, typeRaw, timestamp: 0, memo: '' }));
+    const row = transactionRow(new IHistoryEntryIsar({ amount, typeRaw, timestamp: 0, memo: '' }), walletEnglish);
     expect(row).toMatchObject({ amount: text, icon, title, opensRecord: opens });
   });
 
   it('writes the local time, a middle dot and the memo or "-"', () => {
     const at = new Date(2026, 2, 8, 14, 5, 9).getTime() + 0.7;
-    expect(transactionRow(new IHistoryEntryIsar({ amount: 1, typeRaw: 1, timestamp: at, memo: 'hi' })).subtitle).toBe(
-      '2026/03/08 14:05:09 \u00B7 hi',
-    );
-    expect(transactionRow(new IHistoryEntryIsar({ amount: 1, typeRaw: 1, timestamp: at, memo: '' })).subtitle).toMatch(
-      / \u00B7 -$/,
-    );
+    expect(
+      transactionRow(new IHistoryEntryIsar({ amount: 1, typeRaw: 1, timestamp: at, memo: 'hi' }), walletEnglish)
+        .subtitle,
+    ).toBe('2026/03/08 14:05:09 \u00B7 hi');
+    expect(
+      transactionRow(new IHistoryEntryIsar({ amount: 1, typeRaw: 1, timestamp: at, memo: '' }), walletEnglish).subtitle,
+    ).toMatch(/ \u00B7 -$/);
   });
 
   it.each([
@@ -113,7 +115,7 @@ describe('the continue step of the send page', () => {
 describe('coin selection', () => {
   it('sums 32, 16 and 8 toward 50 and enables confirm at 56', () => {
     const proofs = [proof('32'), proof('16'), proof('8')];
-    const selection = new CoinSelection<ProofIsar>(50);
+    const selection = new CoinSelection<ProofIsar>(50, walletEnglish);
     expect(selection.info).toEqual([
       { title: 'Selected', content: '0/50Sats' },
       { title: 'Change', content: 'Sats' },
@@ -133,7 +135,7 @@ describe('coin selection', () => {
   });
 
   it('an exact sum enables confirm; untoggling all reads "0/50 Sats" with the blank', () => {
-    const selection = new CoinSelection<ProofIsar>(50);
+    const selection = new CoinSelection<ProofIsar>(50, walletEnglish);
     const exact = proof('50');
     selection.toggle(exact);
     expect(selection.confirmEnabled).toBe(true);
@@ -147,13 +149,13 @@ describe('coin selection', () => {
     [2, false],
     [7, true],
   ])('a proof in state %i can be picked: %s', (state, selectable) => {
-    const selection = new CoinSelection<ProofIsar>(1);
+    const selection = new CoinSelection<ProofIsar>(1, walletEnglish);
     selection.toggle(proof('1', state));
     expect(selection.selected.length === 1).toBe(selectable);
   });
 
   it('takes the input fee from the balance after sending and shows it in its own row', () => {
-    const texts = (key: string) => key;
+    const texts = (key: string) => (key === 'sats_unit' ? walletEnglish(key) : key);
     const rows = (fee?: number) =>
       overviewItems(50, new IMintIsar(1, 'https://m', { balance: 620, name: 'M' }), texts, fee)
         .filter((row) => row.title.startsWith('ecash_'))
@@ -170,13 +172,13 @@ describe('coin selection', () => {
 
   it('adds "Selected" and "Change" to the overview and removes them again; bad amounts count 0', () => {
     const base = [{ title: 'Mint', content: 'M' }];
-    const added = withCoinSelection(base, [proof('32'), proof('x'), proof('28')], 50);
+    const added = withCoinSelection(base, [proof('32'), proof('x'), proof('28')], 50, walletEnglish);
     expect(added).toEqual([
       { title: 'Mint', content: 'M' },
       { title: 'Selected', content: '60/50 Sats' },
       { title: 'Change', content: 'Sats' },
     ]);
-    expect(withCoinSelection(added, null, 50)).toEqual(base);
+    expect(withCoinSelection(added, null, 50, walletEnglish)).toEqual(base);
   });
 });
 
@@ -271,20 +273,23 @@ describe('the transaction record', () => {
       memo: '',
       mints: ['m'],
     });
-    const rows = recordRows(entry);
+    const rows = recordRows(entry, walletEnglish);
     expect(rows.map((row) => row.title)).toEqual(['Send', 'Memo', 'Mint', 'Created Time', 'Check', 'Token']);
     expect(rows[0]!.content).toBe('8 sats');
     expect(rows[5]!.content).toBe(`${token.slice(0, 210)}...${token.slice(-15)}`);
     expect(rows[5]!.copyText).toBe(token);
-    const pending = replaceSpentStatus(rows, spentStatusRow(false));
+    const pending = replaceSpentStatus(rows, spentStatusRow(false, walletEnglish));
     expect(pending[4]).toMatchObject({ title: 'Checked', content: 'Token is pending', subContent: 'Claim token' });
-    expect(replaceSpentStatus(pending, spentStatusRow(true))[4]).toMatchObject({ content: 'Token has been spent' });
-    expect(replaceSpentStatus(pending, spentStatusRow(true))[4]!.action).toBeUndefined();
+    expect(replaceSpentStatus(pending, spentStatusRow(true, walletEnglish))[4]).toMatchObject({
+      content: 'Token has been spent',
+    });
+    expect(replaceSpentStatus(pending, spentStatusRow(true, walletEnglish))[4]!.action).toBeUndefined();
   });
 
   it('a received token has no status row', () => {
     const rows = recordRows(
       new IHistoryEntryIsar({ amount: 8, typeRaw: IHistoryType.eCash, value: 'cashuB', mints: [] }),
+      walletEnglish,
     );
     expect(rows.map((row) => row.title)).toEqual(['Receive', 'Memo', 'Mint', 'Created Time', 'Token']);
   });
@@ -292,7 +297,7 @@ describe('the transaction record', () => {
   it('a Lightning payment shows the invoice amount, the fee and the payment hash', () => {
     const invoice = new FakeLightning().createInvoice(1000);
     const entry = new IHistoryEntryIsar({ amount: -1003, fee: 3, typeRaw: IHistoryType.lnInvoice, value: invoice });
-    const rows = recordRows(entry);
+    const rows = recordRows(entry, walletEnglish);
     expect(rows.map((row) => [row.title, row.content])).toMatchObject([
       ['Send', '1000 sats'],
       ['Memo', ''],
@@ -303,7 +308,10 @@ describe('the transaction record', () => {
       ['Payment hash', expect.stringMatching(/^[0-9a-f]{64}$/)],
     ]);
     expect(rows[5]!.copyText).toBe(invoice);
-    const broken = recordRows(new IHistoryEntryIsar({ amount: -5, typeRaw: IHistoryType.lnInvoice, value: 'lnbc1x' }));
+    const broken = recordRows(
+      new IHistoryEntryIsar({ amount: -5, typeRaw: IHistoryType.lnInvoice, value: 'lnbc1x' }),
+      walletEnglish,
+    );
     expect(broken.slice(4).map((row) => [row.content, row.copyText])).toEqual([
       [null, undefined],
       ['lnbc1x', 'lnbc1x'],

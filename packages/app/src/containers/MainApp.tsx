@@ -71,7 +71,7 @@ function showErrorDialog(error: ZQErrorInfo): void {
   void ZQCommonHintDialog.show(null, {
     title: error.text,
     contentView: <ErrorStackView stack={error.stackTrace} color={uiPorts().colors('zq_common.white02')} />,
-    actionList: [ZQCommonHintAction.sure('OK')],
+    actionList: [ZQCommonHintAction.sure(uiPorts().text('zq_common.ok'))],
   });
 }
 
@@ -182,7 +182,7 @@ export function MainApp(props: { initialRoute: string; textScaleFactor: number; 
           (context as Parameters<typeof ZQNavigator.pushPage>[0]) ?? null,
           (route) => (
             <NotFoundPageView
-              text={page.text}
+              text={uiPorts().text('zq_common.str_page_not_found').replace('${page}', page.name)}
               background={uiPorts().colors('zq_common.color_190')}
               color={uiPorts().colors('zq_common.color_0')}
               onBack={() => ZQNavigator.pop(route)}

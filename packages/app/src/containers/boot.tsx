@@ -35,7 +35,7 @@ import {
   commonPorts,
   loadCorePlugins,
 } from '@zelqor/zq_common';
-import { errorBoxes, textScaleFactorNotifier, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
+import { errorBoxes, textScaleFactorNotifier, uiPorts, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { openZapsAssistedPage } from '@zelqor/zq_common/widgets/pages';
 import { registerZapsAssistedPage } from '@zelqor/zq_common/zaps';
 import { ZQPush } from '@zelqor/zq_push';
@@ -268,6 +268,7 @@ export async function bootApp(options: BootOptions = {}) {
     transport: new FetchTransport(undefined, { files }),
     connectivity: webConnectivity,
     cache: new DBTools(),
+    text: (key) => uiPorts().text(key),
     overlay: {
       show: (_context, entry) => {
         if (entry.kind === 'toast') {

@@ -43,7 +43,7 @@ function pushPlatformPage(pageName: string, params: Record<string, unknown> = {}
     currentContext(),
     (route) => (
       <NotFoundPageView
-        text={`${pageName} NOT FOUND`}
+        text={uiPorts().text('zq_common.str_page_not_found').replace('${page}', pageName)}
         background={uiPorts().colors('zq_common.color_190')}
         color={uiPorts().colors('zq_common.color_0')}
         onBack={() => ZQNavigator.pop(route)}

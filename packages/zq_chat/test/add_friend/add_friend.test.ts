@@ -22,6 +22,7 @@ import {
   type ImportFollowsPorts,
 } from '../../src';
 import { chatAccount, inlineChatPool, type ChatAccount } from '../relay_support';
+import { chatEnglish } from '../english_texts';
 
 useWebSocketImplementation(WebSocket);
 
@@ -94,7 +95,7 @@ describe('the add-friend look-up', () => {
     };
     await lookupFriend('Bob@a@b.example', recording);
     expect(calls).toEqual([['Bob', 'a@b.example']]);
-    expect(USER_NOT_FOUND_TOAST).toBe('User not found, please re-enter.');
+    expect(chatEnglish(USER_NOT_FOUND_TOAST)).toBe('User not found, please re-enter.');
   });
 });
 

@@ -318,11 +318,11 @@ describe('long-press actions', () => {
   const session = (chatId: string, chatType: number) =>
     new ChatSessionModelISAR({ chatId, chatType, sender: me, receiver: chatId });
 
-  it('calling oneself toasts the key for voice and the literal text for video; another user is called', async () => {
+  it('calling oneself toasts the same text for voice and video; another user is called', async () => {
     const own = port();
     await CLongPressOptionTypeEx.optionsOnTap(null, 'voiceCall', session(me, 0), own);
     await CLongPressOptionTypeEx.optionsOnTap(null, 'videoCall', session(me, 0), own);
-    expect(feedback.toasts).toEqual(['zq_chat.dont_call_yourself', "Don't call yourself"]);
+    expect(feedback.toasts).toEqual(['zq_chat.dont_call_yourself', 'zq_chat.dont_call_yourself']);
     await CLongPressOptionTypeEx.optionsOnTap(null, 'videoCall', session(bob.pubKey, 0), own);
     expect(calls).toEqual([['call', bob.pubKey, 'video']]);
   });

@@ -62,7 +62,7 @@ export class ZQChatInterface {
     detach(
       invokeModule(CHAT, 'sendTemplateMessage', [context], {
         receiverPubkey: supportPubkey,
-        title: 'Log File',
+        title: 'Log File', // text-keys: peer
         subTitle,
         icon: '',
         link,

@@ -62,13 +62,12 @@ export class ZQWalletInterface {
     const { hint, localized, loading, toast } = commonPorts();
     void hint.show(context, {
       title: localized.text('zq_common.pull_failed'),
-      content:
-        'Some proofs have already been used. Do you want to check the status of proofs in the assets? (This operation will delete the proofs that have already been used.)',
+      content: localized.text('zq_common.str_proofs_spent_check_hint'),
       isRowAction: true,
       actionList: [
         { text: () => localized.text('zq_common.cancel'), style: HintActionStyle.gray },
         {
-          text: () => 'Check',
+          text: () => localized.text('zq_common.str_check'),
           style: HintActionStyle.theme,
           onTap: () => {
             void (async () => {
@@ -82,10 +81,13 @@ export class ZQWalletInterface {
                 await loading.dismiss();
               }
               if (removed === null || removed === undefined) {
-                await toast.show(context, 'Request failed, Please try again later');
+                await toast.show(context, localized.text('zq_common.str_request_failed_later'));
                 return;
               }
-              await toast.show(context, `Delete ${removed} proofs`);
+              await toast.show(
+                context,
+                localized.text('zq_common.str_proofs_deleted').replace('${count}', String(removed)),
+              );
               hint.close?.(context);
             })();
           },

@@ -85,6 +85,6 @@ export class LaunchThirdPartyApp {
     };
     if (await open(url)) return;
     if (await open(storeLink)) return;
-    await toast.show(null, 'Unable to open the App');
+    await toast.show(null, commonPorts().localized.text('zq_common.str_open_app_failed'));
   }
 }

@@ -181,7 +181,7 @@ export class ZQCommon extends ZQFlutterModule {
     await ZQCommon.#presenter(context, {
       url,
       isLocalFile: local,
-      title: title ?? nappName ?? 'Zelqor',
+      title: title ?? nappName ?? 'Zelqor', // text-keys: name
       fullscreenDialog: fullscreenDialog ?? true,
       urlCallback: urlCallback ?? null,
       nappName,

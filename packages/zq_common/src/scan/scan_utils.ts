@@ -146,7 +146,7 @@ export const ScanAnalysisHandlerEx = {
       const env = environment;
       const map = env.decodeProfile(text);
       if (!map || Object.keys(map).length === 0) {
-        toast(context, 'User not found');
+        toast(context, localized('zq_common.str_user_not_found'));
         return;
       }
       if (!(await ScanAnalysisHandlerEx._tryHandleRelaysFromMap(map, context, env))) return;
@@ -154,7 +154,7 @@ export const ScanAnalysisHandlerEx = {
       if (user) {
         await ports().moduleService.pushPage(context, 'zq_chat', 'ContactUserInfoPage', { pubkey: user.pubKey });
       } else {
-        toast(context, 'User not found');
+        toast(context, localized('zq_common.str_user_not_found'));
       }
     },
   } satisfies ScanAnalysisHandler,
@@ -239,7 +239,7 @@ export const ScanAnalysisHandlerEx = {
                 await ports().cache.saveForeverData(`${pubkey}.isShowWalletSelector`, false);
                 await ports().cache.saveForeverData(`${pubkey}.defaultWallet`, 'NWC');
                 ports().hint.close?.(context);
-                toast(context, 'Success');
+                toast(context, localized('zq_common.str_success'));
               } catch (error) {
                 LogUtil.e(`wallet connection not stored: ${String(error)}`);
                 ports().hint.close?.(context);

@@ -8,11 +8,11 @@ import { ThrottleUtils } from './throttle_utils';
 /** The message sound plays at most once in this window. */
 export const MESSAGE_TONE_WINDOW_MS = 3000;
 
-/** The sound themes: stored value, sound folder and label. */
+/** The sound themes: stored value, sound folder and the text key of the name. */
 export const SoundTheme = {
-  classic: { value: 1, folder: 'classic', label: 'Default' },
-  ostrich: { value: 2, folder: 'ostrich', label: 'Ostrich' },
-  disabled: { value: 3, folder: 'disabled', label: 'Disabled' },
+  classic: { value: 1, folder: 'classic', labelKey: 'zq_usercenter.sound_default' },
+  ostrich: { value: 2, folder: 'ostrich', labelKey: 'zq_usercenter.sound_ostrich' },
+  disabled: { value: 3, folder: 'disabled', labelKey: 'zq_usercenter.sound_disabled' },
 } as const;
 export type SoundTheme = (typeof SoundTheme)[keyof typeof SoundTheme];
 

@@ -1,3 +1,5 @@
+import { commonPorts } from '../ports/common_ports';
+
 /** A mint of the built-in ecash wallet as the zap flow reads it. */
 export interface ZapMint {
   readonly mintURL: string;
@@ -29,6 +31,10 @@ export interface ZapWalletPort {
 export const unavailableEcashWallet: ZapWalletPort = {
   isWalletAvailable: () => false,
   getDefaultMint: () => null,
-  payingLightningInvoice: async () => ({ isSuccess: false, code: -1, errorMsg: 'Ecash wallet not available' }),
+  payingLightningInvoice: async () => ({
+    isSuccess: false,
+    code: -1,
+    errorMsg: commonPorts().localized.text('zq_common.str_ecash_wallet_unavailable'),
+  }),
   checkAndShowDialog: async () => false,
 };

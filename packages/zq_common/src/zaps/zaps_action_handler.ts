@@ -287,7 +287,7 @@ export class ZapsActionHandler {
       if (!(await this.handleZapWithEcash(context, chosen!, true, record))) return;
     } else if (this.isDefaultNWCWallet) {
       if (!this.#context.me()?.nwcURI) {
-        await this.#toast.show(context, 'nwc not exit');
+        await this.#toast.show(context, this.#text('zq_common.str_nwc_not_connected'));
         return;
       }
       await this.#loading.show();
@@ -296,7 +296,7 @@ export class ZapsActionHandler {
       await this.#loading.dismiss();
     } else {
       if (this.defaultWalletName === '') {
-        await this.#toast.show(context, 'Please select a payment wallet');
+        await this.#toast.show(context, this.#text('zq_common.str_select_payment_wallet'));
         return;
       }
       await this.#loading.show();
@@ -304,7 +304,7 @@ export class ZapsActionHandler {
       await this.#loading.dismiss();
       // Opening the wallet with no invoice would report a zap that cannot have happened.
       if (record.invoice === '') {
-        await this.#toast.show(context, 'Get Invoice Failed');
+        await this.#toast.show(context, this.#text('zq_common.str_get_invoice_failed'));
         return;
       }
       if (!(await this.handleZapWithThirdPartyWallet(record))) return;
@@ -352,7 +352,7 @@ export class ZapsActionHandler {
 
   /** Empty when an ecash payment may start, else the message to show. */
   preprocessHandleZapWithEcash(mint: ZapMint | null, amount: number): string {
-    if (this.#wallet.isWalletAvailable() !== true) return 'Please open Ecash Wallet first';
+    if (this.#wallet.isWalletAvailable() !== true) return this.#text('zq_common.str_open_ecash_wallet_first');
     if (!mint) return this.#text('zq_discovery.mint_empty_tips');
     if (!(amount >= 1)) return this.#text('zq_discovery.enter_amount_tips');
     if (amount > mint.balance) return this.#text('zq_discovery.insufficient_balance_tips');
@@ -366,7 +366,7 @@ export class ZapsActionHandler {
     record: ZapInvoiceRecord,
   ): Promise<boolean> {
     if (record.invoice === '') {
-      await this.#toast.show(context, 'Get Invoice Failed');
+      await this.#toast.show(context, this.#text('zq_common.str_get_invoice_failed'));
       return false;
     }
     const result = await this.#wallet.payingLightningInvoice(mint, record.invoice, (text) => {
@@ -375,7 +375,7 @@ export class ZapsActionHandler {
     if (showLoading) await this.#loading.dismiss();
     if (await this.#wallet.checkAndShowDialog(context, result, mint)) return false;
     if (result.isSuccess) {
-      await this.#toast.show(context, 'Zap Successful');
+      await this.#toast.show(context, this.#text('zq_common.str_zap_successful'));
       return true;
     }
     await this.#toast.show(context, result.errorMsg);
@@ -384,15 +384,15 @@ export class ZapsActionHandler {
 
   async handleZapWithNWC(record: ZapInvoiceRecord): Promise<boolean> {
     if (record.invoice === '') {
-      await this.#toast.show(null, 'Get Invoice Failed');
+      await this.#toast.show(null, this.#text('zq_common.str_get_invoice_failed'));
       return false;
     }
     const ok = await this.#context.requestNWC(record.invoice);
     if (ok.status) {
-      await this.#toast.show(null, 'Zap Successful');
+      await this.#toast.show(null, this.#text('zq_common.str_zap_successful'));
       return true;
     }
-    await this.#toast.show(null, `NWC Payment Failed: ${ok.message}`);
+    await this.#toast.show(null, this.#text('zq_common.str_nwc_payment_failed').replace('${error}', ok.message));
     return false;
   }
 
@@ -403,7 +403,7 @@ export class ZapsActionHandler {
   async handleZapWithThirdPartyWallet(record: ZapInvoiceRecord): Promise<boolean> {
     const wallet = WalletModel.wallets.find((entry) => entry.title === this.defaultWalletName);
     if (!wallet || wallet.title === NWC_WALLET_TITLE) {
-      await this.#toast.show(null, 'Please select a payment wallet');
+      await this.#toast.show(null, this.#text('zq_common.str_select_payment_wallet'));
       return false;
     }
     await LaunchThirdPartyApp.openWallet(`${wallet.scheme}${record.invoice}`, wallet.storeLink, {

@@ -4,8 +4,13 @@ import { webFileSystem } from '@zelqor/platform/web';
 import { UserConfigTool } from '@zelqor/zq_common';
 import { AesEncryptUtils } from '@zelqor/zq_common/crypto';
 import { ZQFileCacheManager, ZQDefaultCacheManager } from '@zelqor/zq_common/file_cache';
-import { createRootNavigator, ZQNavigatorView } from '@zelqor/zq_common/ui';
+import { createRootNavigator, installUiPorts, ZQNavigatorView } from '@zelqor/zq_common/ui';
 import { CommonVideoPageRoute, KEY_VIDEO_PLAYBACK_VOLUME } from '@zelqor/zq_common/widgets/video';
+import en from '../../assets/locale/i18n_en.json';
+
+// The controls' names in English, as the tests find them.
+const texts = en as Record<string, string>;
+installUiPorts({ text: (key) => texts[key.replace(/^zq_common\./, '')] ?? key });
 
 const files = webFileSystem();
 AesEncryptUtils.install({ files });

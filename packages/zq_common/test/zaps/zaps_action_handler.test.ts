@@ -18,6 +18,7 @@ import {
   type ZapWalletPort,
   type ZapsHandlerContext,
 } from '../../src/zaps';
+import { commonEnglish } from '../english_texts';
 
 // The wallet service's relay client looks for the WebSocket global, which Node 20 lacks.
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
@@ -157,7 +158,7 @@ beforeEach(() => {
       toast: feedback.toast,
       loading: feedback.loading,
       urlLauncher: partial.launcher,
-      text: (key) => key,
+      text: commonEnglish,
       presentAssistedPage: (_context, page) => presented.push(page),
       pop: (context) => popped.push(context),
     },

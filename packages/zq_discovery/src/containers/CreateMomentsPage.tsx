@@ -36,9 +36,6 @@ import { VideoPreviewView } from '../views/NoteCardParts';
 import { CommonVideoPageRoute } from '@zelqor/zq_common/widgets/video';
 import { openVisibilityPage } from './VisibilitySelectionPage';
 
-const NO_OUTBOX_CONTENT =
-  'No outbox relays are configured. Please configure outbox relays in settings, or select "General Relays" or "All" to send.';
-
 /** The two-choice question of the back arrow. */
 async function askSaveDraft(context: NavContext | null): Promise<'save' | 'discard' | null> {
   let dialog: NavContext | null = null;
@@ -62,15 +59,23 @@ async function noOutboxDialog(context: NavContext | null): Promise<NoOutboxChoic
   let dialog: NavContext | null = null;
   const answer = (choice: NoOutboxChoice) => () => ZQNavigator.pop(dialog, choice);
   return ZQCommonHintDialog.show<NoOutboxChoice>(context, {
-    title: 'No Outbox Relays',
-    content: NO_OUTBOX_CONTENT,
+    title: text('zq_discovery.no_outbox_title'),
+    content: text('zq_discovery.no_outbox_content'),
     isRowAction: true,
     onDialogContextCreated: (created) => (dialog = created),
     actionList: [
       ZQCommonHintAction.cancel({ onTap: answer(NoOutboxChoice.cancel) }),
-      ZQCommonHintAction.sure('Configure', { onTap: answer(NoOutboxChoice.configure) }),
-      new ZQCommonHintAction(() => 'Select General', ZQHintActionStyle.gray, answer(NoOutboxChoice.selectGeneral)),
-      new ZQCommonHintAction(() => 'Select All', ZQHintActionStyle.gray, answer(NoOutboxChoice.selectAll)),
+      ZQCommonHintAction.sure(text('zq_discovery.no_outbox_configure'), { onTap: answer(NoOutboxChoice.configure) }),
+      new ZQCommonHintAction(
+        () => text('zq_discovery.no_outbox_select_general'),
+        ZQHintActionStyle.gray,
+        answer(NoOutboxChoice.selectGeneral),
+      ),
+      new ZQCommonHintAction(
+        () => text('zq_discovery.no_outbox_select_all'),
+        ZQHintActionStyle.gray,
+        answer(NoOutboxChoice.selectAll),
+      ),
     ],
   });
 }
@@ -238,9 +243,9 @@ export function CreateMomentsPage(props: CreateMomentsInputs): ReactNode {
         {controller.showsRelayRow ? (
           <SettingRowView
             colors={colors}
-            heading="Send to Server"
-            label="Server"
-            value={RelaySelectionTypeEx.label(controller.relaySelectionType)}
+            heading={text('zq_discovery.send_to_server')}
+            label={text('zq_discovery.server')}
+            value={text(RelaySelectionTypeEx.labelKey(controller.relaySelectionType))}
             arrow
             testId="composer-relays"
             onPress={() => void chooseRelays()}
@@ -288,7 +293,7 @@ function RelaySheet({ current }: { current: RelaySelectionType }): ReactNode {
       cancelText={text('zq_common.cancel')}
       rows={RELAY_SELECTION_TYPES.map((type) => ({
         key: type,
-        text: RelaySelectionTypeEx.label(type),
+        text: text(RelaySelectionTypeEx.labelKey(type)),
         checked: type === current,
       }))}
       onChoose={(key) => ZQNavigator.pop(context, key)}

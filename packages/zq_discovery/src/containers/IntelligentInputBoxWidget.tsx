@@ -148,7 +148,7 @@ function MentionSheet({ contacts }: { contacts: UserDBISAR[] }): ReactNode {
         }}
       >
         <Icon name="search" size={20} color={colors.text} />
-        <span>Find other friends</span>
+        <span>{text('zq_discovery.find_other_friends')}</span>
       </button>
       <div style={{ height: 300, overflowY: 'auto' }}>
         {contacts.map((user) => (
@@ -192,7 +192,7 @@ export function SelectMentionPage(): ReactNode {
     <SheetPageView colors={colors} testId="select-mention-page">
       <PageBarView
         colors={colors}
-        title="Select mention"
+        title={text('zq_discovery.select_mention')}
         leading={
           <IconButton
             icon="close"

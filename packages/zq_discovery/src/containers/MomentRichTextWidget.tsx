@@ -77,7 +77,7 @@ export function MomentRichTextWidget(props: MomentRichTextWidgetProps): ReactNod
 
   const onLink = (address: string) => {
     detector.linkTapped();
-    const tap = richTextTap(address, users);
+    const tap = richTextTap(address, users, text);
     switch (tap.kind) {
       case 'topic':
         return void MomentPages.open(context, 'TopicMomentPage', { hashTag: tap.hashtag });

@@ -202,7 +202,7 @@ export function MomentWidget(props: MomentWidgetProps): ReactNode {
           y={menu.y}
           entries={menu.entries.map((entry) => ({
             key: String(entry.type),
-            text: entry.text ?? text(entry.textKey ?? ''),
+            text: text(entry.textKey),
           }))}
           onChoose={chooseMenu}
         />

@@ -45,7 +45,11 @@ export function PersonMomentsPage({ userDB }: { userDB: { pubKey: string } }): R
   }, [controller]);
   const colors = momentColors();
   if (controller.days.size === 0) {
-    return controller.noData ? <NoDataView colors={colors} text="No moments" /> : <div data-testid="person-loading" />;
+    return controller.noData ? (
+      <NoDataView colors={colors} text={text('zq_discovery.no_moments')} />
+    ) : (
+      <div data-testid="person-loading" />
+    );
   }
   const modelOf = (note: NoteDBISAR) => {
     let model = models.get(note.noteId);
@@ -127,7 +131,7 @@ export function GroupMomentsPage({ groupId }: { groupId: string }): ReactNode {
           onLoading={() => void controller.updateNotesList(false)}
         >
           {notes.length === 0 ? (
-            <NoDataView colors={colors} text="No Group Note" />
+            <NoDataView colors={colors} text={text('zq_discovery.no_group_notes')} />
           ) : (
             <VirtualRows
               keys={notes.map((model) => model.noteDB.noteId)}

@@ -146,7 +146,7 @@ export function MomentArticlePage({ naddr }: { naddr: string }): ReactNode {
   const article = articleFields(decoded);
   return (
     <CommonLongContentPage
-      title="Article"
+      title={text('zq_discovery.article')}
       content={article.note}
       createdAt={article.createTime * 1000}
       image={article.image}

@@ -16,6 +16,7 @@ export interface AlbumServices {
     options: { context?: unknown; showLoading?: boolean },
   ): Promise<UploadResult>;
   toast(context: unknown, message: string): void;
+  text(key: string): string;
   /** Microseconds since the epoch. */
   nowMicros(): number;
 }
@@ -25,6 +26,7 @@ const real: AlbumServices = {
   camera: () => ImagePickerUtils.openCamera(),
   upload: (file, type, name, options) => UploadUtils.uploadFile(file, type, name, options),
   toast: (context, message) => void commonPorts().toast.show(context, message),
+  text: (key) => commonPorts().localized.text(key),
   nowMicros: () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
 };
 
@@ -102,7 +104,7 @@ export const AlbumUtils = {
         showLoading: options.showLoading ?? true,
       });
       if (result.isSuccess && result.url !== '') urls.push(result.url);
-      else services.toast(context, result.errorMsg || 'Upload Failed');
+      else services.toast(context, result.errorMsg || services.text('zq_common.str_upload_failed'));
     }
     return urls;
   },

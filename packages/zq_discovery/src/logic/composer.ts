@@ -365,7 +365,7 @@ export class CreateMomentsController {
       return;
     }
     if (this.isGroup && (this.inputs.groupId ?? '') === '') {
-      screen.toast('groupId is empty !');
+      screen.toast(screen.text('zq_discovery.group_id_empty'));
       this.isSending = false;
       this.#changed();
       return;

@@ -47,7 +47,7 @@ export async function runMoreOption(
   note: NoteDBISAR | null,
   ports: MoreMenuPorts,
 ): Promise<void> {
-  if (!note) return ports.toast('Option fail');
+  if (!note) return ports.toast(ports.text('zq_discovery.more_option_fail'));
   switch (choice) {
     case null:
       return;
@@ -56,16 +56,16 @@ export async function runMoreOption(
     case EMomentMoreOptionType.copyNotedText:
       return ports.copy(note.content);
     case EMomentMoreOptionType.shareNoted: {
-      const chosen = await ports.chooseContacts('Choose Friends');
+      const chosen = await ports.chooseContacts(ports.text('zq_discovery.more_choose_friends'));
       if (!chosen) return;
       const reference = Nip19.encodeNote(note.noteId);
       for (const pubkey of chosen) ports.sendTextMsg(pubkey, reference);
-      ports.toast('Share successfully');
+      ports.toast(ports.text('zq_discovery.more_share_done'));
       return ports.closeChooser?.();
     }
     case EMomentMoreOptionType.report: {
       const reported = await ports.showReport(ports.reportTarget(note));
-      if (reported === true) ports.toast('Report successfully');
+      if (reported === true) ports.toast(ports.text('zq_discovery.more_report_done'));
       return;
     }
     case EMomentMoreOptionType.block:

@@ -100,9 +100,8 @@ export function countsRow(note: NoteDBISAR): { type: ENotificationsMomentType; c
 
 export interface MoreMenuEntry {
   type: EMomentMoreOptionType;
-  /** A fixed text, or the key of a localised one. */
-  text?: string;
-  textKey?: string;
+  /** The key of the entry's text. */
+  textKey: string;
 }
 
 /** The more menu, in shown order; others' notes add block or unblock last. */
@@ -112,10 +111,10 @@ export function moreMenuEntries(
   inBlockList: (pubkey: string) => boolean,
 ): MoreMenuEntry[] {
   const entries: MoreMenuEntry[] = [
-    { type: EMomentMoreOptionType.shareNoted, text: 'Share Note' },
-    { type: EMomentMoreOptionType.copyNotedID, text: 'Copy Note ID' },
-    { type: EMomentMoreOptionType.copyNotedText, text: 'Copy Note Text' },
-    { type: EMomentMoreOptionType.report, text: 'Report' },
+    { type: EMomentMoreOptionType.shareNoted, textKey: 'zq_discovery.more_share_note' },
+    { type: EMomentMoreOptionType.copyNotedID, textKey: 'zq_discovery.more_copy_note_id' },
+    { type: EMomentMoreOptionType.copyNotedText, textKey: 'zq_discovery.more_copy_note_text' },
+    { type: EMomentMoreOptionType.report, textKey: 'zq_discovery.more_report' },
   ];
   if (author.toLowerCase() !== currentPubkey.toLowerCase()) {
     entries.push({

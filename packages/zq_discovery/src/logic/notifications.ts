@@ -95,14 +95,14 @@ export function notificationRowText(
   const own = noteAuthor === null || noteAuthor.toLowerCase() === myPubkey.toLowerCase();
   switch (row.type) {
     case ENotificationsMomentType.repost:
-      return own ? text('zq_discovery.reposted_moments_tips') : 'reposted a note you were mentioned in';
+      return own ? text('zq_discovery.reposted_moments_tips') : text('zq_discovery.reposted_mentioned_tips');
     case ENotificationsMomentType.like:
-      return own ? text('zq_discovery.liked_moments_tips') : 'liked a note you were mentioned in';
+      return own ? text('zq_discovery.liked_moments_tips') : text('zq_discovery.liked_mentioned_tips');
     case ENotificationsMomentType.zaps:
       return `${text('zq_discovery.zaps')} +${row.zapAmount}`;
     case ENotificationsMomentType.reply:
     case ENotificationsMomentType.quote:
-      return own ? row.content : 'replied a note you were mentioned in';
+      return own ? row.content : text('zq_discovery.replied_mentioned_tips');
   }
 }
 

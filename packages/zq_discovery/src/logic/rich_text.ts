@@ -118,7 +118,11 @@ export type RichTextTap =
   | { kind: 'none' };
 
 /** What a tap on a link of the rendered text does. */
-export function richTextTap(address: string | null | undefined, users: ReadonlyMap<string, UserDBISAR>): RichTextTap {
+export function richTextTap(
+  address: string | null | undefined,
+  users: ReadonlyMap<string, UserDBISAR>,
+  text: (key: string) => string,
+): RichTextTap {
   if (!address) return { kind: 'none' };
   const written = decodeLinkAddress(address);
   const after = (prefix: string) => written.slice(MOMENT_SCHEME.length + prefix.length);
@@ -128,7 +132,10 @@ export function richTextTap(address: string | null | undefined, users: ReadonlyM
     return user ? { kind: 'profile', pubkey: user.pubKey } : { kind: 'none' };
   }
   if (written.startsWith(`${MOMENT_SCHEME}note/`)) {
-    return { kind: 'toast', text: `Note reference: ${after('note/').slice(0, 20)}...` };
+    return {
+      kind: 'toast',
+      text: text('zq_discovery.note_reference').replace('${reference}', after('note/').slice(0, 20)),
+    };
   }
   if (written.startsWith(`${MOMENT_SCHEME}naddr/`)) return { kind: 'article', naddr: after('naddr/') };
   if (written === `${MOMENT_SCHEME}showmore`) return { kind: 'showMore' };

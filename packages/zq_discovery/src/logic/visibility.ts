@@ -59,14 +59,15 @@ export const RELAY_SELECTION_TYPES: readonly RelaySelectionType[] = [
 ];
 
 export const RelaySelectionTypeEx = {
-  label(type: RelaySelectionType): string {
+  /** The text key of the kind's name. */
+  labelKey(type: RelaySelectionType): string {
     switch (type) {
       case RelaySelectionType.outbox:
-        return 'Outbox Relays';
+        return 'zq_discovery.relay_selection_outbox';
       case RelaySelectionType.general:
-        return 'General Relays';
+        return 'zq_discovery.relay_selection_general';
       case RelaySelectionType.all:
-        return 'All';
+        return 'zq_discovery.relay_selection_all';
     }
   },
   relayKinds(type: RelaySelectionType): RelayKind[] {

@@ -1,6 +1,6 @@
 import type { ReactNode, RefObject } from 'react';
 import { Adapt, showGeneralDialog, uiPorts, useNavContext, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
-import { CommonToast, ZQLoading, assetUrl } from '@zelqor/zq_common/widgets';
+import { CommonToast, ZQLoading, assetUrl, kitText } from '@zelqor/zq_common/widgets';
 import { HOME_TABS, HomeTabBarType } from '../logic/home_tab_kinds';
 import { homeServices, quietly } from '../logic/home_services';
 import {
@@ -78,7 +78,7 @@ export async function menuOnTap(context: NavContext | null, entry: TabbarMenuMod
   switch (entry.type) {
     case MenuItemType.userType: {
       if (entry.pubKey === '') {
-        void CommonToast.show(context, 'PubKey is empty, try other.');
+        void CommonToast.show(context, kitText('zq_home.str_pubkey_empty'));
         return;
       }
       const userInfo = services.userInfo();

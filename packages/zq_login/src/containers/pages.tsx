@@ -122,7 +122,7 @@ function SignerSheet({ entries }: { entries: SignerEntry[] }): ReactNode {
       <div style={{ fontWeight: 600, paddingBottom: 12 }}>{text('zq_login.select_signer')}</div>
       <div style={{ height: 1, background: kitColor('color_160') }} />
       {entries.map((entry, index) => {
-        const row = signerRow(entry);
+        const row = signerRow(entry, text('zq_login.unknown_signer'));
         return (
           <button
             key={index}

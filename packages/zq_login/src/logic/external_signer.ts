@@ -7,10 +7,13 @@ import type { LoginPorts } from './login_ports';
 /** A signer application as the host lists it; either key may be absent. */
 export type SignerEntry = Readonly<Record<string, string | undefined>>;
 
-/** A row of the signer selection sheet. */
-export function signerRow(entry: SignerEntry): { title: string; subtitle: string; packageName: string } {
+/** A row of the signer selection sheet; `unknown` names an entry without a name. */
+export function signerRow(
+  entry: SignerEntry,
+  unknown: string,
+): { title: string; subtitle: string; packageName: string } {
   const packageName = entry['packageName'] ?? '';
-  return { title: entry['appName'] || packageName || 'Unknown', subtitle: packageName, packageName };
+  return { title: entry['appName'] || packageName || unknown, subtitle: packageName, packageName };
 }
 
 export interface ExternalSignerPorts {

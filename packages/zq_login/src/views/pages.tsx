@@ -168,7 +168,7 @@ export function KeyLoginView(props: KeyLoginViewProps): ReactNode {
           <InputWrap title={t('zq_login.enter_account_key_login_hint')}>
             <CommonInput
               testId="key-field"
-              hint="nsec or bunker:// "
+              hint={t('zq_login.key_field_hint')}
               value={props.value}
               secret
               action="done"
@@ -215,7 +215,7 @@ export function CreateAccountView(props: CreateAccountViewProps): ReactNode {
           <InputWrap title={t('zq_login.username')}>
             <CommonInput
               testId="name-field"
-              hint="Satoshi"
+              hint="Satoshi" // text-keys: name
               value={props.name}
               singleLine
               action="go"
@@ -226,7 +226,7 @@ export function CreateAccountView(props: CreateAccountViewProps): ReactNode {
           <InputWrap title={t('zq_login.about')}>
             <CommonInput
               testId="about-field"
-              hint="Bitcoin Core Dev (Optional)"
+              hint={t('zq_login.about_field_hint')}
               value={props.about}
               onChange={props.onAbout}
             />

@@ -15,16 +15,9 @@ import { showHint } from './hint';
 const DEV_LOG_KEY = 'KEY_OPEN_DEV_LOG';
 const SOUND_KEY = 'KEY_SOUND_THEME';
 
-const SOUND_THEME_KEYS: Readonly<Record<string, string>> = {
-  classic: 'zq_usercenter.sound_default',
-  ostrich: 'zq_usercenter.sound_ostrich',
-  disabled: 'zq_usercenter.sound_disabled',
-};
-
 /** A sound theme's name in the current language. */
 function soundThemeText(theme: SoundTheme): string {
-  const key = SOUND_THEME_KEYS[theme.folder];
-  return key ? kitText(key) : theme.label;
+  return kitText(theme.labelKey);
 }
 
 /** The settings list at the bottom of the Me tab: thirteen rows and the version row. */

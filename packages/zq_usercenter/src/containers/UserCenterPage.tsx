@@ -290,6 +290,7 @@ export function UserCenterPage(): ReactNode {
         {user?.dns ?? ''}
         {user?.dns && verified ? (
           <span data-testid="dns-verified">
+            {/* text-keys: name */}
             <UcIcon name="icon_npi05_verified.png" size={16} color={kitColor('gradient_main_start')} label="NIP-05" />
           </span>
         ) : null}

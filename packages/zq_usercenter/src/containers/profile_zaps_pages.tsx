@@ -6,6 +6,7 @@ import { registerNip05 } from '../logic/profile/register_nip05';
 import type { UserCenterUser } from '../logic/services';
 import { getZapInvoice } from '../logic/zaps/zaps_helper';
 import type { WalletOnPress } from './zaps/zaps_ports';
+import { kitText } from '@zelqor/zq_common/widgets';
 
 // The pages' scripts are fetched when a page first opens.
 const openAvatarPreviewPage = lazyFunction(() => import('./profile/AvatarPreviewPage'), 'openAvatarPreviewPage');
@@ -63,6 +64,7 @@ export function registerProfileAndZapsPages(): void {
       },
       {
         lnurlFromLnaddr: (address) => Zaps.getLnurlFromLnaddr(address),
+        text: kitText,
         getInvoice: (...args) => Zaps.getInvoice(...(args as Parameters<typeof Zaps.getInvoice>)),
       },
     ),

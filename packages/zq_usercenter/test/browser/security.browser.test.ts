@@ -115,7 +115,7 @@ describe('passcode set-up', () => {
   });
 
   it('asks before removing the passcode and keeps it on cancel', async () => {
-    await open({ passcode: '123456' });
+    await open({ passcode: '123456', texts: '1' });
     await openPrivacy();
     for (const choice of ['Cancel', 'Remove Passcode']) {
       await page.getByTestId('privacy-row-secureWithPasscode').click();
@@ -127,7 +127,7 @@ describe('passcode set-up', () => {
       await settle();
       expect(await sec('setting("KEY_PASSCODE")')).toBe(choice === 'Cancel' ? '123456' : '');
     }
-    expect(await rowValue('secureWithPasscode')).toBe('zq_usercenter.off');
+    expect(await rowValue('secureWithPasscode')).toBe('Off');
   });
 });
 
@@ -361,7 +361,7 @@ describe('Tor', () => {
   });
 
   it('shows the start error and the stored value when Tor cannot start', async () => {
-    await open({ torfail: '1' });
+    await open({ torfail: '1', texts: '1' });
     await openPrivacy();
     await page.getByTestId('privacy-switch-useTorNetwork').click();
     await until(async () =>

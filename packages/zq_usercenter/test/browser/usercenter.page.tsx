@@ -181,7 +181,8 @@ installUserCenterServices({
         stored.set(user.pubKey, new MultipleUserModel(user.pubKey, { name: user.name ?? '' }));
     return new Map(stored);
   },
-  soundTheme: () => (settings.get('theme') as never) ?? { value: 1, folder: 'classic', label: 'Default' },
+  soundTheme: () =>
+    (settings.get('theme') as never) ?? { value: 1, folder: 'classic', labelKey: 'zq_usercenter.sound_default' },
   setSoundTheme: (theme) => void settings.set('theme', theme),
   isWalletAvailable: async () => false,
   openWalletHomePage: () => void record.walletOpened++,

@@ -8,6 +8,7 @@ import type { SendP2PKOption } from '@zelqor/zq_wallet';
 import { SendP2PKOptionUIEx, selectLockTime, sigNumOf, type LockTimePickers } from '@zelqor/zq_wallet';
 import { LockDatePickerView, LockTimePickerView, SendP2PKOptionView } from '../views/p2pk';
 import { useMounted } from './hooks';
+import { walletText } from '../views/cards';
 
 const noneText = () => kitText('zq_common.none');
 
@@ -41,8 +42,8 @@ function TimePicker(props: { initial: { hour: number; minute: number } }): React
   return (
     <LockTimePickerView
       initial={props.initial}
-      cancelText="Previous"
-      confirmText="OK"
+      cancelText={walletText('p2pk_previous')}
+      confirmText={kitText('zq_common.ok')}
       onCancel={() => ZQNavigator.pop(context)}
       onConfirm={(time) => ZQNavigator.pop(context, time)}
     />
@@ -95,7 +96,7 @@ export function SendP2PKOptionWidget(props: { option: SendP2PKOption<UserDBISAR>
       context,
       option.sigNum === null ? '' : String(option.sigNum),
       'number',
-      'Input N_sigs numbers',
+      walletText('p2pk_input_sig_count'),
       { maxLength: 2 },
     );
     if (text === null) return;
@@ -119,15 +120,27 @@ export function SendP2PKOptionWidget(props: { option: SendP2PKOption<UserDBISAR>
       }}
       rows={[
         {
-          label: 'Pubkey',
+          label: walletText('p2pk_pubkey'),
           desc: SendP2PKOptionUIEx.signerDesc(option, none),
           onTap: () => void pickUsers(option.signers, (users) => (option.signers = users)),
         },
-        { label: 'SigFlags', desc: SendP2PKOptionUIEx.sigFlagDesc(option, none), onTap: () => void pickFlag() },
-        { label: 'N_sig', desc: SendP2PKOptionUIEx.sigNumDesc(option, none), onTap: () => void pickCount() },
-        { label: 'LockTime', desc: SendP2PKOptionUIEx.lockTimeDesc(option, none), onTap: () => void pickLockTime() },
         {
-          label: 'Refund',
+          label: 'SigFlags', // text-keys: name
+          desc: SendP2PKOptionUIEx.sigFlagDesc(option, none),
+          onTap: () => void pickFlag(),
+        },
+        {
+          label: 'N_sig', // text-keys: name
+          desc: SendP2PKOptionUIEx.sigNumDesc(option, none),
+          onTap: () => void pickCount(),
+        },
+        {
+          label: walletText('p2pk_lock_time'),
+          desc: SendP2PKOptionUIEx.lockTimeDesc(option, none),
+          onTap: () => void pickLockTime(),
+        },
+        {
+          label: walletText('p2pk_refund'),
           desc: SendP2PKOptionUIEx.refundDesc(option, none),
           onTap: () => void pickUsers(option.refunds, (users) => (option.refunds = users)),
         },

@@ -1,6 +1,6 @@
 import { Fragment, type ReactNode } from 'react';
 import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
-import { WalletDivider } from '../views/cards';
+import { WalletDivider, walletText } from '../views/cards';
 import { BottomSheetItem, CommonModalBottomSheetWidget, SimpleBottomSheetItem } from '../views/sheets';
 
 type SheetRow = Parameters<typeof BottomSheetItem>[0];
@@ -48,7 +48,7 @@ export const ShowModalBottomSheet = {
   showConfirmBottomSheet(context: NavContext | null, onConfirm: () => void): void {
     ShowModalBottomSheet.show(context, (route) => (
       <CommonModalBottomSheetWidget
-        title="Delete mint?"
+        title={walletText('delete_mint_question')}
         onConfirm={onConfirm}
         onCancel={() => ZQNavigator.pop(route)}
       />

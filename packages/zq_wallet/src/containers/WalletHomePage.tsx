@@ -82,7 +82,7 @@ export function WalletHomePage(): ReactNode {
     };
   }, []);
 
-  const rows = useMemo(() => entries.map(transactionRow), [entries]);
+  const rows = useMemo(() => entries.map((entry) => transactionRow(entry, walletText)), [entries]);
   return (
     <WalletHomeView
       title={walletText('wallet_text')}
@@ -168,7 +168,7 @@ export function EcashNavigationBar(): ReactNode {
           isRowAction: true,
           actionList: [
             new ZQCommonHintAction(
-              () => 'Redeem',
+              () => walletText('redeem'),
               ZQHintActionStyle.theme,
               () => void redeemCashuToken(fresh),
             ),

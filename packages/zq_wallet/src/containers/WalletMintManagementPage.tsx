@@ -3,7 +3,7 @@ import type { IMintIsar } from '@zelqor/cashu_wallet';
 import { ValueNotifier } from '@zelqor/talvora';
 import { LogUtil, TextFieldController } from '@zelqor/zq_common';
 import { TookKit, ZQNavigator, useNavContext } from '@zelqor/zq_common/ui';
-import { CommonToast, ZQLoading } from '@zelqor/zq_common/widgets';
+import { CommonToast, ZQLoading, kitText } from '@zelqor/zq_common/widgets';
 import { EcashManager, EcashService, mintManagementSections, type StepItemModel } from '@zelqor/zq_wallet';
 import { SwitchWidget } from '../views/amount';
 import { walletText } from '../views/cards';
@@ -19,7 +19,7 @@ export function WalletMintManagementPage(props: { mint: IMintIsar }): ReactNode 
   const { mint } = props;
   const context = useNavContext();
   const mounted = useMounted();
-  const [sections] = useState(() => mintManagementSections(mint));
+  const [sections] = useState(() => mintManagementSections(mint, walletText));
   const [isDefault, setIsDefault] = useState(() => EcashManager.shared.defaultMint === mint);
   const [name, setName] = useState(mint.name);
   const [qrCode] = useState(() => new ValueNotifier<string | null>(mint.mintURL));
@@ -59,7 +59,7 @@ export function WalletMintManagementPage(props: { mint: IMintIsar }): ReactNode 
     const removed = await EcashService.checkProofsAvailable(mint);
     await ZQLoading.dismiss();
     if (removed === null) toast(walletText('request_failed_tips'));
-    else toast(`Delete ${removed} proofs`);
+    else toast(kitText('zq_common.str_proofs_deleted').replace('${count}', String(removed)));
   };
 
   const deleteMint = async () => {
@@ -70,10 +70,10 @@ export function WalletMintManagementPage(props: { mint: IMintIsar }): ReactNode 
     }
     if (await EcashService.deleteMint(mint)) {
       await EcashManager.shared.deleteMint(mint);
-      toast('Delete Mint successful');
+      toast(walletText('delete_mint_success'));
       if (mounted.current) ZQNavigator.pop(context);
     } else {
-      toast('Delete Mint failed');
+      toast(walletText('delete_mint_failed'));
     }
   };
 

@@ -69,7 +69,7 @@ export function WalletPage(): ReactNode {
         // A web view that cannot be loaded has said so in a toast.
         showWebView(context, {
           url: htmlDataUri(html),
-          title: 'Zelqor Wallet Disclaimer',
+          title: walletText('wallet_disclaimer_title'),
           fullscreenDialog: true,
         }).catch(() => {});
       },

@@ -8,7 +8,7 @@ import { ZQUserAvatar } from '@zelqor/zq_common/widgets/avatar';
 import { ContactChoosePage } from '@zelqor/zq_common/widgets/pages';
 import { ZQModuleService } from '@zelqor/zq_module_service';
 import {
-  COIN_SELECTION_TITLE,
+  COIN_SELECTION_TITLE_KEY,
   CoinSelection,
   EcashManager,
   EcashService,
@@ -122,6 +122,7 @@ export function WalletSendEcashOverviewPage(props: {
     overviewItems(props.amount, props.mint, walletText, fee),
     selectedProofs,
     props.amount,
+    walletText,
   );
   const [switchKey, bumpSwitch] = useReducer((n: number) => n + 1, 0);
   const option = props.p2pkOption;
@@ -204,12 +205,12 @@ export function WalletSendEcashOverviewPage(props: {
     <WalletSendEcashOverviewView
       title={walletText('send_ecash')}
       items={items}
-      coinSelectionTitle={COIN_SELECTION_TITLE}
+      coinSelectionTitle={walletText(COIN_SELECTION_TITLE_KEY)}
       coinSwitch={
         <SwitchWidget
           key={switchKey}
           value={isCoinSelection}
-          label={COIN_SELECTION_TITLE}
+          label={walletText(COIN_SELECTION_TITLE_KEY)}
           onChanged={(on) => void onSwitch(on)}
         />
       }
@@ -235,7 +236,7 @@ export function WalletSendEcashOverviewPage(props: {
 export function WalletSendEcashCoinSelectionPage(props: { mint: IMintIsar; amount: number }): ReactNode {
   const context = useNavContext();
   const mounted = useMounted();
-  const [selection] = useState(() => new CoinSelection<ProofIsar>(props.amount));
+  const [selection] = useState(() => new CoinSelection<ProofIsar>(props.amount, walletText));
   const [proofs, setProofs] = useState<ProofIsar[]>([]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {

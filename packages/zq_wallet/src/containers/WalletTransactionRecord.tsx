@@ -20,7 +20,7 @@ export function WalletTransactionRecord(props: { historyEntry: IHistoryEntryIsar
   const context = useNavContext();
   const mounted = useMounted();
   const entry = props.historyEntry;
-  const [rows, setRows] = useState<RecordRow[]>(() => recordRows(entry));
+  const [rows, setRows] = useState<RecordRow[]>(() => recordRows(entry, walletText));
   const updateSpentStatus = (row: RecordRow) => {
     if (mounted.current) setRows((current) => replaceSpentStatus(current, row));
   };
@@ -29,7 +29,7 @@ export function WalletTransactionRecord(props: { historyEntry: IHistoryEntryIsar
     await ZQLoading.show();
     const spendable = await EcashService.checkEcashTokenSpendable(entry);
     await ZQLoading.dismiss();
-    updateSpentStatus(spentStatusRow(spendable === null ? null : !spendable));
+    updateSpentStatus(spentStatusRow(spendable === null ? null : !spendable, walletText));
   };
   const claim = async () => {
     await ZQLoading.show();
@@ -37,8 +37,8 @@ export function WalletTransactionRecord(props: { historyEntry: IHistoryEntryIsar
     await ZQLoading.dismiss();
     if (!mounted.current) return;
     if (response.isSuccess) {
-      void CommonToast.show(context, 'Claim token successful');
-      updateSpentStatus(spentStatusRow(true));
+      void CommonToast.show(context, walletText('claim_token_success'));
+      updateSpentStatus(spentStatusRow(true, walletText));
     } else {
       void CommonToast.show(context, failureText(response, walletText));
     }
@@ -46,7 +46,7 @@ export function WalletTransactionRecord(props: { historyEntry: IHistoryEntryIsar
 
   return (
     <WalletTransactionRecordView
-      title={recordTitle(entry)}
+      title={recordTitle(entry, walletText)}
       rows={rows}
       onTap={(row) => {
         if (row.action === 'check') void check();

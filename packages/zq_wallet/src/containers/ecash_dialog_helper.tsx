@@ -2,7 +2,15 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import type { TextFieldController } from '@zelqor/zq_common';
 import type { ValueNotifier } from '@zelqor/talvora';
 import { ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
-import { ZQCommonHintAction, ZQCommonHintDialog, ZQHintActionStyle, kitColor, px, sp } from '@zelqor/zq_common/widgets';
+import {
+  ZQCommonHintAction,
+  ZQCommonHintDialog,
+  ZQHintActionStyle,
+  kitColor,
+  px,
+  sp,
+  kitText,
+} from '@zelqor/zq_common/widgets';
 import { walletText } from '../views/cards';
 import { EcashQrCode } from './EcashQrCode';
 
@@ -15,11 +23,11 @@ function NameField(props: { controller: TextFieldController }): ReactNode {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: px(12) }}>
       <div style={{ textAlign: 'center', fontSize: sp(16), fontWeight: 600, color: kitColor('color_0') }}>
-        Edit mint name
+        {walletText('edit_mint_name')}
       </div>
       <input
         data-testid="edit-mint-name"
-        aria-label="Edit mint name"
+        aria-label={walletText('edit_mint_name')}
         value={text}
         onChange={(event) => (controller.text = event.target.value)}
         style={{
@@ -42,13 +50,13 @@ export const EcashDialogHelper = {
   showDeleteMint(context: NavContext | null): Promise<unknown> {
     let dialog: NavContext | null = null;
     return ZQCommonHintDialog.show(context, {
-      title: 'Delete Failed',
-      content: 'Unable to remove a mint with remaining balance.',
+      title: walletText('delete_mint_failed_title'),
+      content: walletText('delete_mint_balance_hint'),
       isRowAction: true,
       onDialogContextCreated: (created) => (dialog = created),
       actionList: [
         new ZQCommonHintAction(
-          () => 'OK',
+          () => kitText('zq_common.ok'),
           ZQHintActionStyle.theme,
           () => ZQNavigator.pop(dialog, true),
         ),
@@ -66,12 +74,12 @@ export const EcashDialogHelper = {
       onDialogContextCreated: (created) => (dialog = created),
       actionList: [
         new ZQCommonHintAction(
-          () => 'NO',
+          () => walletText('dialog_no'),
           ZQHintActionStyle.gray,
           () => ZQNavigator.pop(dialog, false),
         ),
         new ZQCommonHintAction(
-          () => 'YES',
+          () => walletText('dialog_yes'),
           ZQHintActionStyle.theme,
           () => {
             ZQNavigator.pop(dialog, true);
@@ -102,7 +110,7 @@ export const EcashDialogHelper = {
       actionList: [
         ZQCommonHintAction.cancel(),
         new ZQCommonHintAction(
-          () => 'Save',
+          () => kitText('zq_common.save'),
           ZQHintActionStyle.theme,
           () => onSave(dialog),
         ),

@@ -4,6 +4,7 @@ import { ZQCommonHintDialog, ZQCommonHintAction, ZQHintActionStyle } from '@zelq
 import { BACKUP_FILE_NAME, WalletFormat } from '@zelqor/zq_wallet';
 import { EcashScanPage } from './EcashScanPage';
 import { walletHost } from './host';
+import { walletText } from '../views/cards';
 
 /** The wallet screens' shared formatting, clipboard, scanner, export and disclaimer. */
 export const WalletUtils = {
@@ -25,11 +26,11 @@ export const WalletUtils = {
     if (!(await host.requestCamera())) {
       let dialog: NavContext | null = null;
       void ZQCommonHintDialog.show(context, {
-        content: 'Please grant access to the camera',
+        content: walletText('camera_permission_hint'),
         onDialogContextCreated: (created) => (dialog = created),
         actionList: [
           new ZQCommonHintAction(
-            () => 'Go to Settings',
+            () => walletText('go_to_settings'),
             ZQHintActionStyle.theme,
             () => {
               void host.openAppSettings();

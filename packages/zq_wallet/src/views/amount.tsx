@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { kitColor, px, sp } from '@zelqor/zq_common/widgets';
 import { AMOUNT_BOX_SHARE, amountAfterFocus, amountFieldWidth, digitsOnly } from '@zelqor/zq_wallet';
-import { CommonCard } from './cards';
+import { CommonCard, walletText } from './cards';
 
 /** The amount text, owned by the page that shows the field. */
 export interface AmountController {
@@ -45,7 +45,7 @@ export function SatsAmountTextField(props: {
     <div style={{ width: box, margin: '0 auto', display: 'flex', justifyContent: 'center' }}>
       <input
         data-testid="sats-amount-field"
-        aria-label="Sats Amount"
+        aria-label={walletText('sats_amount')}
         inputMode="numeric"
         readOnly={!enabled}
         value={controller.text}
@@ -82,7 +82,7 @@ export function SatsAmountCard(props: {
   const showMax = (props.maxAmount ?? 0) > 0 && Boolean(props.onSendMax);
   return (
     <CommonCard verticalPadding={24}>
-      <div style={{ textAlign: 'center' }}>Sats Amount</div>
+      <div style={{ textAlign: 'center' }}>{walletText('sats_amount')}</div>
       <div style={{ height: px(16) }} />
       <SatsAmountTextField
         enabled={props.enabled}

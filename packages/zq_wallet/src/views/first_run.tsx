@@ -93,6 +93,7 @@ export function WalletPageView(props: {
             color: 'transparent',
           }}
         >
+          {/* text-keys: name */}
           Cashu
         </div>
         <div style={{ height: px(56) }} />

@@ -177,7 +177,7 @@ export function EcashQrCodeView(props: { value: string | null; loading: ReactNod
       <div data-testid="ecash-qr-code" data-state="making" style={style}>
         {props.loading}
         <div style={{ height: px(10) }} />
-        <span style={{ fontSize: sp(14), color: kitColor('color_0') }}>Creating...</span>
+        <span style={{ fontSize: sp(14), color: kitColor('color_0') }}>{walletText('creating')}</span>
       </div>
     );
   }

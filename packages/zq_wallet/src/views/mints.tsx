@@ -171,7 +171,7 @@ export function WalletMintManagementView(props: {
 }): ReactNode {
   return (
     <div data-testid="wallet-mint-management-page" style={page()}>
-      <CommonAppBar title="Mints" centerTitle />
+      <CommonAppBar title={walletText('mints')} centerTitle />
       <div
         style={{
           flex: 1,
@@ -210,7 +210,7 @@ export function WalletMintInfoView(props: {
 }): ReactNode {
   return (
     <div data-testid="wallet-mint-info-page" style={page()}>
-      <CommonAppBar title="Mint Info" centerTitle />
+      <CommonAppBar title={walletText('mint_info')} centerTitle />
       <div
         style={{
           flex: 1,

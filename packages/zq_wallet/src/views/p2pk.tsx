@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { kitColor, px, sp } from '@zelqor/zq_common/widgets';
 import { WalletIcon } from './icons';
+import { walletText } from './cards';
 
 const plainButton = {
   appearance: 'none',
@@ -35,6 +36,7 @@ export function SendP2PKOptionView(props: {
         }}
       >
         <WalletIcon name={props.enabled ? 'icon_theme_selected.png' : 'icon_item_unselected.png'} size={px(20)} />
+        {/* text-keys: name */}
         <span style={{ fontWeight: 700, fontSize: sp(14) }}>P2PK</span>
       </button>
       {props.enabled ? (
@@ -128,7 +130,7 @@ export function LockDatePickerView(props: {
     () => props.days.find((day) => props.initial !== null && same(day, props.initial)) ?? props.days[0] ?? null,
   );
   return (
-    <div role="dialog" aria-label="Date" data-testid="lock-date-picker" style={dialogStyle()}>
+    <div role="dialog" aria-label={walletText('p2pk_date')} data-testid="lock-date-picker" style={dialogStyle()}>
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: px(4) }}>
         {props.days.map((day) => {
           const on = picked !== null && same(day, picked);
@@ -191,11 +193,11 @@ export function LockTimePickerView(props: {
     color: kitColor('color_0'),
   } as const;
   return (
-    <div role="dialog" aria-label="Time" data-testid="lock-time-picker" style={dialogStyle()}>
+    <div role="dialog" aria-label={walletText('p2pk_time')} data-testid="lock-time-picker" style={dialogStyle()}>
       <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: px(8) }}>
         <input
           data-testid="lock-hour"
-          aria-label="Hour"
+          aria-label={walletText('p2pk_hour')}
           inputMode="numeric"
           maxLength={2}
           value={hour}
@@ -205,7 +207,7 @@ export function LockTimePickerView(props: {
         <span style={{ fontSize: sp(24) }}>:</span>
         <input
           data-testid="lock-minute"
-          aria-label="Minute"
+          aria-label={walletText('p2pk_minute')}
           inputMode="numeric"
           maxLength={2}
           value={minute}

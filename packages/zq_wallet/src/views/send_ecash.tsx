@@ -2,7 +2,7 @@ import { Fragment, type ReactNode } from 'react';
 import { CommonAppBar, ThemeButton, kitColor, px, sp } from '@zelqor/zq_common/widgets';
 import { dismissKeyboardOnOutsidePress } from '@zelqor/zq_common/widgets/fields';
 import type { CardItemModel } from '@zelqor/zq_wallet';
-import { CommonCard, CommonCardItem } from './cards';
+import { CommonCard, CommonCardItem, walletText } from './cards';
 import { WalletIcon } from './icons';
 
 /** The page frame; colours are read when drawn, so they follow the theme. */
@@ -280,7 +280,7 @@ export function WalletSendEcashNewTokenView(props: {
         {props.amountCard}
         <CommonCard>
           <div style={{ display: 'flex', justifyContent: 'center' }}>{props.qrCode}</div>
-          <div style={{ marginTop: px(12), fontSize: sp(14), color: kitColor('color_0') }}>Token</div>
+          <div style={{ marginTop: px(12), fontSize: sp(14), color: kitColor('color_0') }}>{walletText('token')}</div>
           <button
             type="button"
             data-testid="new-token-text"

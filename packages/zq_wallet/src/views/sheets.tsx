@@ -59,7 +59,12 @@ export function CommonModalBottomSheetWidget(props: {
         </>
       ) : null}
       {props.content ?? (
-        <SheetRow text="Delete" color={kitColor('red1')} onTap={() => props.onConfirm?.()} testId="sheet-delete" />
+        <SheetRow
+          text={walletText('delete')}
+          color={kitColor('red1')}
+          onTap={() => props.onConfirm?.()}
+          testId="sheet-delete"
+        />
       )}
       <div style={{ height: px(8), background: kitColor('color_190') }} />
       <SheetRow text={walletText('cancel')} onTap={props.onCancel} testId="sheet-cancel" />

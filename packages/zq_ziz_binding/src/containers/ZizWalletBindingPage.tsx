@@ -49,7 +49,7 @@ export async function requestExternalWalletSignature(route: NavContext | null, c
           <textarea
             data-testid="external-wallet-signature-input"
             rows={3}
-            placeholder="0x... (65 bytes)"
+            placeholder="0x... (65 bytes)" // text-keys: name
             autoCorrect="off"
             autoCapitalize="off"
             spellCheck={false}

@@ -122,7 +122,7 @@ export class CallPageState {
   open(): void {
     this.shown = true;
     if (this.isSelfCall) {
-      this.#later(() => this.#ctx.toast("Don't call yourself"), SELF_CALL_TOAST_DELAY_MS);
+      this.#later(() => this.#ctx.toast(this.#ctx.localized('str_dont_call_yourself')), SELF_CALL_TOAST_DELAY_MS);
       return;
     }
     void this.initData().catch((error: unknown) => this.#ctx.log(`call page: ${String(error)}`));

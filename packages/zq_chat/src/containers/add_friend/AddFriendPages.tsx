@@ -113,7 +113,7 @@ export function AddFriendSearchPage(): ReactNode {
     await commonPorts().loading.dismiss();
     if (!shown.current) return;
     setBusy(false);
-    if (outcome.kind === 'notFound') toast(USER_NOT_FOUND_TOAST);
+    if (outcome.kind === 'notFound') toast(text(USER_NOT_FOUND_TOAST));
     else if (outcome.kind === 'noData') setBody('noData');
     else if (outcome.kind === 'networkError') setBody('networkError');
     else if (outcome.kind === 'profile') void openProfile(context, outcome.pubkey);
@@ -255,7 +255,7 @@ export function IdCardDialog({
     let live = true;
     void idCardTexts({ type, userDB, channelDB: channelDB ?? null }, ports).then((computed) => {
       if (!live) return;
-      if (computed.failed) toast('Unable to recognize the QR code.');
+      if (computed.failed) toast(text('zq_chat.str_qr_code_unrecognized'));
       setTexts(computed);
     });
     return () => {
@@ -266,7 +266,7 @@ export function IdCardDialog({
   const card = useMemo(
     () => ({
       name: texts?.showName ?? '',
-      label: texts?.isChannel ? 'Channel' : null,
+      label: texts?.isChannel ? text('zq_chat.session_type_channel') : null,
       qrText: texts?.qrText ?? '',
       hint: texts?.hintKey ? text(`zq_chat.${texts.hintKey}`) : '',
       picture,

@@ -17,7 +17,7 @@ import {
   type ChatSessionModelISAR,
 } from '@zelqor/zq_common';
 import { ZQNavigator, useNavContext, useRouteAware, type NavContext } from '@zelqor/zq_common/ui';
-import { CommonAppBar, kitColor } from '@zelqor/zq_common/widgets';
+import { CommonAppBar, kitColor, kitText } from '@zelqor/zq_common/widgets';
 import { ZQChannelAvatar, ZQGroupAvatar, ZQRelayGroupAvatar, ZQUserAvatar } from '@zelqor/zq_common/widgets/avatar';
 import { getUserShowName } from '@zelqor/zq_chat_ui';
 import type { ChatHintParam } from '@zelqor/zq_chat_ui/ui';
@@ -348,7 +348,7 @@ function ChatRelayGroupMsgPage({ handler }: PageProps): ReactNode {
       if (ZQUserInfoManager.isInstalled) await ZQUserInfoManager.sharedInstance.setNotification().catch(() => false);
       return answer;
     }).then((answer) => {
-      toast(answer.status ? 'Request send successfully' : answer.message);
+      toast(answer.status ? kitText('zq_chat.str_join_request_sent') : answer.message);
       rebuild((count) => count + 1);
     });
 

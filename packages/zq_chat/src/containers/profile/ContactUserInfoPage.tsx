@@ -327,7 +327,7 @@ export function ContactUserInfoPage(props: {
           controller={props.controller}
         />
       }
-      tabLabels={INFORMATION_TABS.map((entry) => entry.label)}
+      tabLabels={INFORMATION_TABS.map((entry) => kitText(entry.labelKey))}
       tabIndex={tabIndex}
       onTab={setTabIndex}
       tab={tab()}

@@ -16,6 +16,7 @@ import { videoFetchDeps } from '../../views/bubbles/ChatVideoMessage';
 import { ProgressRing } from '../../views/bubbles/icons';
 import { PlayMark, ProfileGroupsView, ProfileMediaGridView } from '../../views/profile';
 import { ChatMessagePage } from '../chat_pages/ChatMessagePage';
+import { kitText } from '@zelqor/zq_common/widgets';
 
 /** A video tile: the thumbnail, a play mark once it can open (a ring while it downloads). */
 export function RenderVideoMessage(props: {
@@ -51,7 +52,7 @@ export function RenderVideoMessage(props: {
       type="button"
       data-testid="profile-video-tile"
       data-overlay={overlay}
-      aria-label="Video"
+      aria-label={kitText('zq_chat_ui.input_more_video')}
       onClick={() => void CommonVideoPageRoute.show(VideoMessageEx.videoPath(message))}
       style={{ all: 'unset', position: 'absolute', inset: 0, cursor: 'pointer', background: '#000' }}
     >

@@ -18,6 +18,7 @@ import {
   PageStatus,
   px,
   useCommonStateView,
+  kitText,
 } from '@zelqor/zq_common/widgets';
 import { ZQUserAvatar } from '@zelqor/zq_common/widgets/avatar';
 import { getUserShowName } from '@zelqor/zq_chat_ui';
@@ -91,7 +92,7 @@ function confirmThen(context: NavContext | null, content: string, work: () => Pr
 /** The user's profile page, as a tap on an avatar opens it; "User not found" without a record. */
 async function openProfile(context: NavContext | null, user: UserDBISAR | null, chatId: string): Promise<void> {
   if (!user) {
-    await commonPorts().toast.show(context, 'User not found');
+    await commonPorts().toast.show(context, kitText('zq_common.str_user_not_found'));
     return;
   }
   await commonPorts().moduleService.pushPage(context, 'zq_chat', 'ContactUserInfoPage', {

@@ -2,7 +2,7 @@ import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { AccountRelay, Connect, Contacts, type SecretSessionDBISAR } from '@zelqor/talvora';
 import { commonPorts, type ChatSessionModelISAR } from '@zelqor/zq_common';
 import { Adapt, textScaleFactorNotifier, useNavContext, ZQNavigator } from '@zelqor/zq_common/ui';
-import { kitColor, px } from '@zelqor/zq_common/widgets';
+import { kitColor, px, kitText } from '@zelqor/zq_common/widgets';
 import {
   acceptStranger,
   blockStranger,
@@ -78,7 +78,7 @@ export function SecretHintWidget({ session }: { session: ChatSessionModelISAR })
       onRelayTap={() => {
         if (relayName !== '') {
           void commonPorts().moduleService.pushPage(context, 'zq_usercenter', 'RelayDetailPage', { relayName });
-        } else void commonPorts().toast.show(context, 'Invaild Relay URL.');
+        } else void commonPorts().toast.show(context, kitText('zq_chat.str_invalid_relay_url'));
       }}
     />
   );

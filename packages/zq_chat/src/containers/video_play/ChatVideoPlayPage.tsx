@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { UserConfigTool } from '@zelqor/zq_common';
 import { Adapt, useNavContext, ZQNavigator } from '@zelqor/zq_common/ui';
-import { CommonToast } from '@zelqor/zq_common/widgets';
+import { CommonToast, kitText } from '@zelqor/zq_common/widgets';
 import {
   formatDuration,
   KEY_VIDEO_PLAYBACK_VOLUME,
@@ -115,7 +115,8 @@ export function ChatVideoPlayPage({ videoUrl }: { videoUrl: string }): ReactNode
 
   const save = async () => {
     try {
-      if (await saveVideoToGallery(videoUrl, remote)) await CommonToast.show(context, 'Save successful');
+      if (await saveVideoToGallery(videoUrl, remote))
+        await CommonToast.show(context, kitText('zq_common.str_save_successful'));
     } catch {
       // a failed download or save shows nothing
     }
@@ -168,7 +169,12 @@ export function ChatVideoPlayPage({ videoUrl }: { videoUrl: string }): ReactNode
           padding: 'env(safe-area-inset-top, 0px) 8px 0',
         }}
       >
-        <button type="button" aria-label="Close" onClick={() => ZQNavigator.pop(context)} style={iconButton}>
+        <button
+          type="button"
+          aria-label={kitText('zq_common.close')}
+          onClick={() => ZQNavigator.pop(context)}
+          style={iconButton}
+        >
           <BubbleIcon name="close" size={Adapt.px(24)} color={white} />
         </button>
       </div>
@@ -186,13 +192,18 @@ export function ChatVideoPlayPage({ videoUrl }: { videoUrl: string }): ReactNode
             padding: '0 12px',
           }}
         >
-          <button type="button" aria-label={playing ? 'Pause' : 'Play'} onClick={togglePlay} style={iconButton}>
+          <button
+            type="button"
+            aria-label={kitText(playing ? 'zq_common.str_pause' : 'zq_common.str_play')}
+            onClick={togglePlay}
+            style={iconButton}
+          >
             <BubbleIcon name={playing ? 'pause' : 'play'} size={24} color={white} />
           </button>
           <span style={{ fontSize: 12, fontWeight: 600 }}>{formatDuration(position * 1_000_000)}</span>
           <input
             type="range"
-            aria-label="Position"
+            aria-label={kitText('zq_chat.str_video_position')}
             min={0}
             max={duration || 1}
             step={0.01}
@@ -207,7 +218,7 @@ export function ChatVideoPlayPage({ videoUrl }: { videoUrl: string }): ReactNode
           <div style={{ position: 'relative' }}>
             <button
               type="button"
-              aria-label="Options"
+              aria-label={kitText('zq_chat.str_video_options')}
               aria-haspopup="menu"
               aria-expanded={menu}
               onClick={() => setMenu((open) => !open)}
@@ -242,7 +253,7 @@ export function ChatVideoPlayPage({ videoUrl }: { videoUrl: string }): ReactNode
                   style={{ ...iconButton, gap: 8, color: white, fontSize: 14, padding: '8px 12px' }}
                 >
                   <BubbleIcon name="liveTv" size={20} color={white} />
-                  Toggle Video Src
+                  {kitText('zq_chat.str_toggle_video_source')}
                 </button>
               </div>
             ) : null}
@@ -268,7 +279,7 @@ export function ChatVideoPlayPage({ videoUrl }: { videoUrl: string }): ReactNode
           <BubbleIcon name={volume <= 0 ? 'volumeOff' : 'volumeUp'} size={Adapt.px(24)} color={white} />
           <input
             type="range"
-            aria-label="Volume"
+            aria-label={kitText('zq_common.str_volume')}
             min={0}
             max={1}
             step={0.01}
@@ -280,7 +291,7 @@ export function ChatVideoPlayPage({ videoUrl }: { videoUrl: string }): ReactNode
       ) : null}
       <button
         type="button"
-        aria-label="Save"
+        aria-label={kitText('zq_common.save')}
         onClick={() => void save()}
         style={{ ...iconButton, position: 'absolute', right: 16, bottom }}
       >

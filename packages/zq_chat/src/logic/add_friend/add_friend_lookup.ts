@@ -24,7 +24,7 @@ export const sharedAddFriendLookupPorts = (): AddFriendLookupPorts => ({
   getUserInfo: (pubkey) => Account.sharedInstance.getUserInfo(pubkey),
 });
 
-export const USER_NOT_FOUND_TOAST = 'User not found, please re-enter.';
+export const USER_NOT_FOUND_TOAST = 'zq_chat.str_user_not_found_reenter';
 
 /**
  * Resolves the text as typed (no trimming, no case change): an "npub" text decodes, a text with

@@ -28,10 +28,13 @@ export function noteTextPieces(text: string): { text: string; matched: boolean }
   return pieces;
 }
 
-/** The quote above a reply: the author's name and the replied text, "[Not Found]" without it. */
-export function repliedQuote(replied: { authorName: string; text: string } | undefined): {
+/** The quote above a reply: the author's name and the replied text, `notFound` without it. */
+export function repliedQuote(
+  replied: { authorName: string; text: string } | undefined,
+  notFound: string,
+): {
   name: string;
   text: string;
 } {
-  return replied ? { name: replied.authorName, text: replied.text } : { name: '', text: '[Not Found]' };
+  return replied ? { name: replied.authorName, text: replied.text } : { name: '', text: notFound };
 }

@@ -81,7 +81,7 @@ export const ChatSendInvitedTemplateHelper = {
         await context.sendTemplateMessage({
           receiverPubkey: user.pubKey,
           title: INVITATION_TITLE,
-          subTitle: `${inviterName} invited you to join this Group "${groupName}"`,
+          subTitle: `${inviterName} invited you to join this Group "${groupName}"`, // text-keys: peer
           icon: INVITATION_ICON,
           link,
         });

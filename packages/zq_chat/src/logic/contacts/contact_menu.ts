@@ -200,8 +200,7 @@ export const CLongPressOptionTypeEx = {
         if (!contact) return;
         const video = option === CLongPressOptionType.videoCall;
         if (contact.pubKey === port.currentPubkey()) {
-          // The two wordings differ on purpose: the video one is not localised.
-          await feedback.toast.show(context, video ? "Don't call yourself" : chatLocalized('dont_call_yourself'));
+          await feedback.toast.show(context, chatLocalized('dont_call_yourself'));
           return;
         }
         port.pushCallingPage(context, contact, video ? 'video' : 'audio');

@@ -162,7 +162,7 @@ export class ChatTapHandler {
     }
     if (sender === '' || ownNpub === '') {
       await loading.dismiss();
-      void commonPorts().toast.show(context, 'Error');
+      void commonPorts().toast.show(context, localizedText('zq_common.str_error'));
       return;
     }
     const receiver = message.author.id === own ? this.#host.session.chatId : ownNpub;
@@ -236,8 +236,8 @@ export class ChatTapHandler {
     if (message.status === Status.warning) {
       await hint.show(context, {
         title: localizedText('zq_usercenter.warn_title'),
-        content: 'This message is not a gift-wrapped message.',
-        actionList: [{ text: () => 'OK', style: HintActionStyle.theme }],
+        content: localizedText('zq_chat.str_not_gift_wrapped'),
+        actionList: [{ text: () => localizedText('zq_common.ok'), style: HintActionStyle.theme }],
         isRowAction: true,
         showCancelButton: false,
       });

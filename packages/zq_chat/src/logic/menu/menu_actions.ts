@@ -355,7 +355,10 @@ export class ChatMenuHandlerEx {
     if (!user || remoteId === '') {
       p.toast(
         context,
-        `Failed: Critical information is missing, user is null: ${user === null}, eventId: ${message.remoteId ?? 'null'}`,
+        chatLocalized('str_zap_info_missing', {
+          '${userMissing}': user === null,
+          '${eventId}': message.remoteId ?? 'null',
+        }),
       );
       return;
     }

@@ -2,12 +2,12 @@
 export const EInformationType = { media: 'media', badges: 'badges', moments: 'moments', groups: 'groups' } as const;
 export type EInformationType = (typeof EInformationType)[keyof typeof EInformationType];
 
-/** The tab labels: the same literal texts in every language. */
-export const INFORMATION_TABS: readonly { type: EInformationType; label: string }[] = [
-  { type: EInformationType.media, label: 'Media' },
-  { type: EInformationType.badges, label: 'Badges' },
-  { type: EInformationType.moments, label: 'Posts' },
-  { type: EInformationType.groups, label: 'Groups' },
+/** The tabs with the text keys of their labels. */
+export const INFORMATION_TABS: readonly { type: EInformationType; labelKey: string }[] = [
+  { type: EInformationType.media, labelKey: 'zq_chat.str_title_media' },
+  { type: EInformationType.badges, labelKey: 'zq_chat.str_title_badges' },
+  { type: EInformationType.moments, labelKey: 'zq_chat.str_title_posts' },
+  { type: EInformationType.groups, labelKey: 'zq_chat.str_title_groups' },
 ];
 
 /** The header cards. */

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { CommonSearchTextField } from '@zelqor/zq_common/widgets/fields';
-import { CommonAppBar, ZQNetworkErrorView, kitColor, px, sp, themeGradient } from '@zelqor/zq_common/widgets';
+import { CommonAppBar, ZQNetworkErrorView, kitColor, kitText, px, sp, themeGradient } from '@zelqor/zq_common/widgets';
 import { flatButton } from '../contacts/sheet_parts';
 import { ArrowMoreIcon, CloseIcon, DoneIcon, FollowMark, ImportIcon, NoUserIcon, ScanIcon, SearchIcon } from './icons';
 
@@ -236,7 +236,13 @@ export function ImportFollowsView(props: ImportFollowsViewProps): ReactNode {
               onClick={props.onSelectAll}
               style={{ ...flatButton, fontSize: sp(16) }}
             >
-              <span style={gradientText}>{props.selectAll}</span>
+              <span style={gradientText}>
+                {kitText(
+                  props.selectAll === 'All'
+                    ? 'zq_chat.import_follows_select_all'
+                    : 'zq_chat.import_follows_select_none',
+                )}
+              </span>
             </button>
           ) : (
             <span style={{ width: 44 }} />

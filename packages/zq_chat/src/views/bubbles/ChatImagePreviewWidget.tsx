@@ -13,6 +13,7 @@ import {
   type ImagePreviewInput,
 } from '../../logic/bubbles';
 import { BubbleIcon, ProgressRing } from './icons';
+import { kitText } from '@zelqor/zq_common/widgets';
 
 export interface ChatImagePreviewWidgetProps {
   /** A remote address, a local file path or an inline "data:image/..." picture. */
@@ -74,7 +75,7 @@ function Canvas({ image }: { image: LoadedImage }): ReactNode {
       ref={canvas}
       data-testid="preview-picture"
       role="img"
-      aria-label="Picture"
+      aria-label={kitText('zq_chat.str_picture')}
       style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
     />
   );
@@ -104,7 +105,7 @@ function ProgressMask(props: { fraction: number; label: string; serverName?: str
       </div>
       {props.serverName ? (
         <div data-testid="preview-progress-server" style={{ marginTop: 3, fontSize: 11, opacity: 0.9 }}>
-          via {props.serverName}
+          {kitText('zq_chat.str_upload_via').replace('${server}', props.serverName)}
         </div>
       ) : null}
     </div>
@@ -161,7 +162,7 @@ function Notice(props: { icon: 'brokenImage' | 'hourglass' | 'cloudOff'; text: s
           background: 'rgba(255, 255, 255, 0.16)',
         }}
       >
-        Tap to retry
+        {kitText('zq_chat.str_tap_to_retry')}
       </span>
     </button>
   );
@@ -198,7 +199,13 @@ export function ChatImagePreviewWidget(props: ChatImagePreviewWidgetProps): Reac
   const picture = snapshot.picture ? <Canvas image={snapshot.picture} /> : null;
   let layer: ReactNode = null;
   if (props.progressStream) {
-    layer = <ProgressMask fraction={upload?.progress ?? 0} label="Uploading..." serverName={upload?.serverName} />;
+    layer = (
+      <ProgressMask
+        fraction={upload?.progress ?? 0}
+        label={kitText('zq_chat.str_uploading')}
+        serverName={upload?.serverName}
+      />
+    );
   } else if (snapshot.error !== null) {
     layer = <Notice icon="brokenImage" text={snapshot.error} onRetry={() => state.retry()} />;
   } else if (!snapshot.loaded && snapshot.status !== null) {
@@ -210,7 +217,7 @@ export function ChatImagePreviewWidget(props: ChatImagePreviewWidgetProps): Reac
       />
     );
   } else if (!snapshot.loaded && snapshot.download !== null) {
-    layer = <ProgressMask fraction={snapshot.download} label="Loading..." />;
+    layer = <ProgressMask fraction={snapshot.download} label={kitText('zq_common.loading')} />;
   }
   const frame = (
     <div

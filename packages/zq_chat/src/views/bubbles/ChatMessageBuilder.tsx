@@ -3,7 +3,7 @@ import type { CustomMessage, ImageMessage, Message, Reaction } from '@zelqor/cha
 import { getUserShowName } from '@zelqor/zq_chat_ui';
 import { UploadManager } from '@zelqor/zq_common/upload';
 import { TookKit } from '@zelqor/zq_common/ui';
-import { kitColor, px, sp } from '@zelqor/zq_common/widgets';
+import { kitColor, px, sp, kitText } from '@zelqor/zq_common/widgets';
 import { isRemoteURL, ZQCachedNetworkImage } from '@zelqor/zq_common/widgets/image';
 import { CustomMessageReaders, ImageSendingMessageEx } from '../../logic/custom_message';
 import {
@@ -202,6 +202,7 @@ export const ChatMessageBuilder = {
       replied
         ? { authorName: getUserShowName(replied.author.userRecord), text: UIMessageEx.replyDisplayContent(replied) }
         : undefined,
+      kitText('zq_chat.str_reply_not_found'),
     );
     const own = isOwn(message);
     const radius = px(12);
@@ -325,7 +326,7 @@ export const ChatMessageBuilder = {
             background: 'rgba(255, 255, 255, 0.12)',
           }}
         >
-          <span>copy</span>
+          <span>{kitText('zq_chat.code_block_copy')}</span>
           <BubbleIcon name="copy" size={12} color="#fff" />
         </span>
         <pre

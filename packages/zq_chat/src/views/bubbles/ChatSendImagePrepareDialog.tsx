@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Adapt, useNavContext, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
-import { ZQCommonHintAction, ZQCommonHintDialog, ZQHintActionStyle } from '@zelqor/zq_common/widgets';
+import { ZQCommonHintAction, ZQCommonHintDialog, ZQHintActionStyle, kitText } from '@zelqor/zq_common/widgets';
 import { ZQCachedImageProviderEx, type LoadedImage } from '@zelqor/zq_common/widgets/image';
 import { chatLocalized } from '../../logic/utils';
 
@@ -39,7 +39,7 @@ function PreparedImage(props: { file: string; onContext(context: NavContext | nu
       ref={canvas}
       data-testid="send-image-preview"
       role="img"
-      aria-label="Picture"
+      aria-label={kitText('zq_chat.str_picture')}
       style={{ display: 'block', width: '100%', height, maxHeight: Adapt.px(355), objectFit: 'cover' }}
     />
   );

@@ -16,6 +16,7 @@ import {
 import { ChatLogUtils } from '../../logic/utils';
 import { ChatImagePreviewWidget } from './ChatImagePreviewWidget';
 import { PlayCircle, ProgressRing } from './icons';
+import { kitText } from '@zelqor/zq_common/widgets';
 
 export interface ChatVideoMessageProps {
   message: CustomMessage;
@@ -94,7 +95,7 @@ export function ChatVideoMessage(props: ChatVideoMessageProps): ReactNode {
           {overlay === 'play' ? (
             <PlayCircle size={Adapt.px(60)} />
           ) : (
-            <span data-testid="video-spinner" role="progressbar" aria-label="Loading">
+            <span data-testid="video-spinner" role="progressbar" aria-label={kitText('zq_chat_ui.loading')}>
               <ProgressRing size={Adapt.px(40)} stroke={5} fraction={0} color="#fff" track="rgba(255, 255, 255, 0.5)" />
             </span>
           )}

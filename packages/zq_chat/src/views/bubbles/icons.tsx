@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { kitText } from '@zelqor/zq_common/widgets';
 
 /** Line icons of the bubbles, drawn on a 24 grid. */
 const paths = {
@@ -55,7 +56,14 @@ export function BubbleIcon(props: {
 /** A filled play triangle in a ring, the sign on video snapshots. */
 export function PlayCircle({ size }: { size: number }): ReactNode {
   return (
-    <svg width={size} height={size} viewBox="0 0 60 60" role="img" aria-label="Play" data-testid="video-play">
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 60 60"
+      role="img"
+      aria-label={kitText('zq_common.str_play')}
+      data-testid="video-play"
+    >
       <circle cx="30" cy="30" r="28" fill="rgba(0,0,0,0.45)" stroke="#fff" strokeWidth="3" />
       <path d="M24 18v24l19-12z" fill="#fff" />
     </svg>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { CommonAppBar, kitColor, px, sp } from '@zelqor/zq_common/widgets';
+import { CommonAppBar, kitColor, px, sp, kitText } from '@zelqor/zq_common/widgets';
 import { BaseAvatarWidget } from '@zelqor/zq_common/widgets/avatar';
 import { DoneIcon } from '../add_friend/icons';
 import { VirtualRows } from './virtual_rows';
@@ -33,7 +33,7 @@ export function ChatUserChooseView(props: ChatUserChooseViewProps): ReactNode {
       }}
     >
       <CommonAppBar
-        title="Choose friend"
+        title={kitText('zq_chat.str_choose_friend')}
         centerTitle
         backgroundColor={kitColor('color_200')}
         titleTextColor={kitColor('color_0')}

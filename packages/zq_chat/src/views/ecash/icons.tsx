@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { kitText } from '@zelqor/zq_common/widgets';
 
 /** The ecash nut: a hexagonal nut with its bore, drawn in the given colour. */
 export function NutIcon(props: { width: number; height: number; color?: string }): ReactNode {
@@ -41,7 +42,7 @@ export function SignatureMark(props: { signed: boolean; size: number }): ReactNo
       height={props.size}
       viewBox="0 0 15 15"
       role="img"
-      aria-label={props.signed ? 'signed' : 'not signed'}
+      aria-label={kitText(props.signed ? 'zq_chat.ecash_signed' : 'zq_chat.ecash_not_signed')}
       data-signed={props.signed ? 'true' : 'false'}
       style={{ opacity: props.signed ? 1 : 0.6 }}
     >

@@ -8,7 +8,7 @@ import {
   useAnimationController,
   useAnimationValue,
 } from '@zelqor/zq_common/ui';
-import { kitColor, px, sp } from '@zelqor/zq_common/widgets';
+import { kitColor, px, sp, kitText } from '@zelqor/zq_common/widgets';
 import { DEFAULT_EMOJIS, defaultShortcuts, shortcutsWithRecent, type EmojiEntry } from '../../logic/menu';
 import { MenuIcon } from './icons';
 
@@ -160,7 +160,7 @@ export function ReactionInputWidget(props: ReactionInputWidgetProps): ReactNode 
       <button
         type="button"
         role="menuitem"
-        aria-label="More"
+        aria-label={kitText('zq_chat.more')}
         data-testid="reaction-more"
         onClick={more}
         style={{
@@ -195,9 +195,9 @@ export function ReactionInputWidget(props: ReactionInputWidgetProps): ReactNode 
             opacity: easeIn.transform(progress),
           }}
         >
-          <div style={header}>Frequently used</div>
+          <div style={header}>{kitText('zq_chat.reaction_frequently_used')}</div>
           <EmojiGrid testId="reaction-frequent" entries={shortcuts} size={emojiSize} onPick={pick} />
-          <div style={header}>Default emojis</div>
+          <div style={header}>{kitText('zq_chat.reaction_default_emojis')}</div>
           <EmojiGrid testId="reaction-defaults" entries={defaults} size={emojiSize} onPick={pick} />
         </div>
       ) : null}

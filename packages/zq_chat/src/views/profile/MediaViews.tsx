@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ProfileNoDataView } from './ProfileViews';
+import { kitText } from '@zelqor/zq_common/widgets';
 
 /** Tiles per row and the gap between them. */
 export const MEDIA_COLUMNS = 3;
@@ -40,7 +41,7 @@ export function ProfileMediaGridView(props: {
     overscan: 4,
   });
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, tile]);
-  if (props.count === 0) return <ProfileNoDataView label="No Media" />;
+  if (props.count === 0) return <ProfileNoDataView label={kitText('zq_chat.str_no_media')} />;
   return (
     <div
       ref={grid}

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode, Ref } from 'react';
-import { CommonImage, kitColor, px, sp, themeGradient } from '@zelqor/zq_common/widgets';
+import { CommonImage, kitColor, px, sp, themeGradient, kitText } from '@zelqor/zq_common/widgets';
 import { ZQCachedNetworkImage } from '@zelqor/zq_common/widgets/image';
 import { BaseAvatarWidget } from '@zelqor/zq_common/widgets/avatar';
 import { CommonGradientTabBar } from '@zelqor/zq_common/widgets/tabs';
@@ -392,7 +392,7 @@ export interface GroupRowView {
 
 /** The groups tab: one row per group, its avatar, its name and its about on one line each. */
 export function ProfileGroupsView(props: { rows: readonly GroupRowView[]; onRow(groupId: string): void }): ReactNode {
-  if (props.rows.length === 0) return <ProfileNoDataView label="No Groups" />;
+  if (props.rows.length === 0) return <ProfileNoDataView label={kitText('zq_chat.str_no_groups')} />;
   const line: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
   return (
     <ul data-testid="profile-groups" style={{ listStyle: 'none', margin: 0, padding: '8px 24px' }}>

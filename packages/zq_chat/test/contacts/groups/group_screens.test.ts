@@ -29,6 +29,7 @@ import {
   type ChannelDetailsUi,
 } from '../../../src/logic/contacts/channels';
 import { GroupType } from '../../../src/logic/group_share';
+import { chatEnglish } from '../../english_texts';
 
 const ok = (status: boolean, message = ''): OKEvent => ({ eventId: 'e', status, message }) as OKEvent;
 const hex = (n: number, c = 'a') => c.repeat(n);
@@ -331,6 +332,7 @@ function createUi() {
   const seen: unknown[] = [];
   const ui: ChannelCreateUi = {
     toast: (text) => void seen.push(['toast', text]),
+    text: chatEnglish,
     showLoading: async () => void seen.push('loading'),
     dismissLoading: async () => void seen.push('dismiss'),
     openChat: (session) => void seen.push(['chat', session.chatType, session.chatId, session.chatName]),

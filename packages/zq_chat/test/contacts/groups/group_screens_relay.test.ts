@@ -19,6 +19,7 @@ import {
   type ChannelDetailsPorts,
 } from '../../../src/logic/contacts/channels';
 import { GroupType } from '../../../src/logic/group_share';
+import { chatEnglish } from '../../english_texts';
 
 let relay: LoopbackRelay;
 let pool: ThreadPoolManager;
@@ -204,6 +205,7 @@ describe('channels against the loopback relay', () => {
     const seen: unknown[] = [];
     await page.save({
       toast: (text) => void seen.push(text),
+      text: chatEnglish,
       showLoading: async () => {},
       dismissLoading: async () => {},
       openChat: (session) => void seen.push(['chat', session.chatType, session.chatId]),
@@ -226,6 +228,7 @@ describe('channels against the loopback relay', () => {
       return page
         .save({
           toast: (text) => void seen.push(text),
+          text: chatEnglish,
           showLoading: async () => {},
           dismissLoading: async () => {},
           openChat: () => {},

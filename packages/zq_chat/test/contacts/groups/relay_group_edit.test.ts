@@ -18,6 +18,7 @@ import {
   type RelayGroupAdminsPorts,
   type RelayGroupBaseInfoPorts,
 } from '../../../src/logic/contacts/groups';
+import { chatEnglish } from '../../english_texts';
 
 const A = 'a'.repeat(64);
 const B = 'b'.repeat(64);
@@ -26,7 +27,7 @@ function ui() {
   const toasts: string[] = [];
   const port: GroupPageUi = {
     toast: (text) => void toasts.push(text),
-    text: (key) => key,
+    text: (key) => (key === 'zq_chat.str_upload_failed' ? chatEnglish(key) : key),
     showLoading: async () => {},
     dismissLoading: async () => {},
   };

@@ -70,6 +70,6 @@ export async function selectAutoDeleteTime(
   const notice = autoDeleteNotice(seconds, ports.currentUserName(), ports.text);
   await ports.sendSystemMsg(context, { content: notice, localTextKey: notice, chatId });
   afterNotice?.();
-  await ports.toast('Success');
+  await ports.toast(ports.text('zq_common.str_success'));
   ports.close(context);
 }

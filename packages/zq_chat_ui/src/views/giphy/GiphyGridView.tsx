@@ -149,7 +149,7 @@ export function GiphyGridView(props: GiphyGridViewProps): ReactNode {
                   type="button"
                   data-testid="giphy-cell"
                   data-url={item.url}
-                  aria-label={item.name || 'GIF'}
+                  aria-label={item.name || 'GIF'} // text-keys: name
                   onClick={() => void model.choose(item, props.onChosen)}
                   style={{
                     appearance: 'none',

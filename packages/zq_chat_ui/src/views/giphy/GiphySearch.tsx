@@ -161,6 +161,7 @@ export function GiphySearchPage(props: GiphySearchPageProps): ReactNode {
           padding: `${Adapt.px(6)}px 0 ${props.safeBottom > 0 ? props.safeBottom : Adapt.px(12)}px`,
         }}
       >
+        {/* text-keys: name */}
         Powered by GIPHY
       </div>
     </div>

@@ -18,6 +18,7 @@ import {
   type GeneratedAvatarSet,
 } from './avatar_logic';
 import { loadGroupAvatarUrls } from './group_members';
+import { kitText } from '../logic/kit';
 
 /** URL of an asset picture of the shared package. */
 export function commonAsset(path: string): string {
@@ -189,7 +190,7 @@ export function ZQUserAvatar(props: {
 }): ReactNode {
   const context = useNavContext();
   const onTap = async () => {
-    if (!props.user) return toast('User not found');
+    if (!props.user) return toast(kitText('zq_common.str_user_not_found'));
     await commonPorts().moduleService.pushPage(context, 'zq_chat', 'ContactUserInfoPage', {
       pubkey: props.user.pubKey,
       chatId: props.chatId ?? null,
@@ -220,7 +221,7 @@ export function ZQChannelAvatar(props: {
 }): ReactNode {
   const context = useNavContext();
   const onTap = async () => {
-    if (!props.channel) return toast('The Channel Detail load failed.');
+    if (!props.channel) return toast(kitText('zq_common.str_channel_load_failed'));
     await commonPorts().moduleService.pushPage(context, 'zq_chat', 'ContactChanneDetailsPage', {
       channelDB: props.channel,
     });
@@ -246,7 +247,7 @@ export function ZQRelayGroupAvatar(props: {
 }): ReactNode {
   const context = useNavContext();
   const onTap = async () => {
-    if (!props.group) return toast('The Group Detail load failed.');
+    if (!props.group) return toast(kitText('zq_common.str_group_load_failed'));
     await commonPorts().moduleService.pushPage(context, 'zq_chat', 'RelayGroupInfoPage', {
       groupId: props.group.groupId,
     });

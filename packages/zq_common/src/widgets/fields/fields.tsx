@@ -1,5 +1,5 @@
 import { useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { kitColor, px, sp } from '../logic/kit';
+import { kitColor, px, sp, kitText } from '../logic/kit';
 import { CommonImage } from '../views/CommonImage';
 import { SEARCH_MAX_LENGTH, Styles, TextFieldController } from './text_controller';
 
@@ -107,7 +107,7 @@ export function CommonTextField(props: CommonTextFieldProps): ReactNode {
         {showClear ? (
           <button
             type="button"
-            aria-label="Clear"
+            aria-label={kitText('zq_common.str_clear')}
             data-testid="text-field-clear"
             // Keep the focus in the field while the button is pressed.
             onMouseDown={(event) => event.preventDefault()}
@@ -202,7 +202,7 @@ export function CommonSearchTextField(props: CommonSearchTextFieldProps): ReactN
       {focused && text !== '' ? (
         <button
           type="button"
-          aria-label="Delete"
+          aria-label={kitText('zq_common.str_delete')}
           data-testid="search-field-delete"
           onMouseDown={(event) => event.preventDefault()}
           onClick={() => change('')}

@@ -117,7 +117,7 @@ function GalleryPage(props: {
   if (state.failed) {
     return (
       <div style={{ ...center, color: '#fff' }}>
-        Load failed
+        {uiPorts().text('zq_common.str_load_failed')}
         {trust && <FileTrustMark trust={trust} />}
       </div>
     );

@@ -3,7 +3,7 @@ import type { UserDBISAR } from '@zelqor/talvora';
 import { commonPorts } from '../../ports/common_ports';
 import { ZQDateUtils } from '../../utils/date_utils';
 import { useNavContext, ZQNavigator, type NavContext } from '../../ui';
-import { kitColor, px, sp } from '../logic/kit';
+import { kitColor, px, sp, kitText } from '../logic/kit';
 import { CommonAppBar } from '../views/app_bar';
 import { CommonImage } from '../views/CommonImage';
 import { ZQCachedNetworkImage } from '../image';
@@ -72,7 +72,7 @@ export function CommonLongContentPage(props: CommonLongContentPageProps): ReactN
           >
             <button
               type="button"
-              aria-label="Author"
+              aria-label={kitText('zq_common.str_author')}
               data-testid="long-content-avatar"
               onClick={() => {
                 if (user)

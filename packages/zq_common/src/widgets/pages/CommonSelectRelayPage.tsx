@@ -55,19 +55,21 @@ export function CommonSelectRelayPage(props: CommonSelectRelayPageProps): ReactN
       <div style={{ height: 56, display: 'flex', alignItems: 'center', padding: `0 ${px(24)}px` }}>
         <button
           type="button"
-          aria-label="Close"
+          aria-label={kitText('zq_common.close')}
           data-testid="relay-close"
           onClick={() => ZQNavigator.pop(context)}
           style={flat}
         >
           <CommonImage name="title_close.png" size={24} useTheme />
         </button>
-        <div style={{ flex: 1, textAlign: 'center', fontSize: sp(17), fontWeight: 600 }}>Relay</div>
+        <div style={{ flex: 1, textAlign: 'center', fontSize: sp(17), fontWeight: 600 }}>
+          {kitText('zq_common.str_relay')}
+        </div>
         <div style={{ width: 24 }}>
           {state.isShowDelete ? (
             <button
               type="button"
-              aria-label="Done"
+              aria-label={kitText('zq_common.str_done')}
               data-testid="relay-done"
               onClick={() => confirm(state)}
               style={flat}
@@ -105,7 +107,7 @@ export function CommonSelectRelayPage(props: CommonSelectRelayPageProps): ReactN
           {state.isShowDelete ? (
             <button
               type="button"
-              aria-label="Clear"
+              aria-label={kitText('zq_common.str_clear')}
               data-testid="relay-clear"
               onClick={() => setState((current) => relayPickerTyped(current, ''))}
               style={flat}

@@ -37,15 +37,15 @@ export function CommonTimeDialog(props: CommonTimeDialogProps): ReactNode {
       }}
     >
       <div style={{ marginTop: 'auto' }}>
-        {dialogTimeRows.map(({ time, label, days }) =>
+        {dialogTimeRows.map(({ time, labelKey, days }) =>
           row(
-            label,
+            kitText(labelKey),
             () => (time === EDialogTime.other ? setPicking(true) : props.callback(days * 86400)),
             time === selected,
             `time-${time}`,
           ),
         )}
-        {row('Disable Auto-Delete', () => props.callback(0), false, 'time-disable')}
+        {row(kitText('zq_common.str_disable_auto_delete'), () => props.callback(0), false, 'time-disable')}
         <div style={{ height: px(8), background: kitColor('color_190') }} />
         <button
           type="button"
@@ -74,10 +74,10 @@ function TimeEntry(props: { onCancel: () => void; onConfirm: (hours: number, min
   const [hours, setHours] = useState('00');
   const [minutes, setMinutes] = useState('00');
   const parsed = parseTimeEntry(hours, minutes);
-  const field = (value: string, set: (v: string) => void, label: string) => (
+  const field = (value: string, set: (v: string) => void, name: string, label: string) => (
     <input
       aria-label={label}
-      data-testid={`time-entry-${label.toLowerCase()}`}
+      data-testid={`time-entry-${name}`}
       inputMode="numeric"
       maxLength={2}
       value={value}
@@ -88,7 +88,7 @@ function TimeEntry(props: { onCancel: () => void; onConfirm: (hours: number, min
   return (
     <div
       role="dialog"
-      aria-label="Enter time"
+      aria-label={kitText('zq_common.str_enter_time')}
       data-testid="time-entry"
       style={{
         position: 'fixed',
@@ -101,13 +101,13 @@ function TimeEntry(props: { onCancel: () => void; onConfirm: (hours: number, min
     >
       <div style={{ background: kitColor('color_180'), borderRadius: 12, padding: px(24), color: kitColor('color_0') }}>
         <div style={{ display: 'flex', gap: px(8), alignItems: 'center' }}>
-          {field(hours, setHours, 'Hour')}
+          {field(hours, setHours, 'hour', kitText('zq_common.str_hour'))}
           <span>:</span>
-          {field(minutes, setMinutes, 'Minute')}
+          {field(minutes, setMinutes, 'minute', kitText('zq_common.str_minute'))}
         </div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: px(16), marginTop: px(16) }}>
           <button type="button" data-testid="time-entry-cancel" onClick={props.onCancel}>
-            Cancel
+            {kitText('cancel')}
           </button>
           <button
             type="button"
@@ -115,7 +115,7 @@ function TimeEntry(props: { onCancel: () => void; onConfirm: (hours: number, min
             disabled={!parsed}
             onClick={() => parsed && props.onConfirm(parsed.hours, parsed.minutes)}
           >
-            OK
+            {kitText('ok')}
           </button>
         </div>
       </div>

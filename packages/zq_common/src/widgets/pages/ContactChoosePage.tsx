@@ -2,7 +2,7 @@ import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Account, Contacts, UserDBISAR } from '@zelqor/talvora';
 import { ErrorBox, useNavContext, ZQNavigator } from '../../ui';
-import { kitColor, px, sp } from '../logic/kit';
+import { kitColor, px, sp, kitText } from '../logic/kit';
 import { CommonImage } from '../views/CommonImage';
 import { dismissKeyboardOnOutsidePress } from '../fields/dismiss_keyboard';
 import { ZQCachedNetworkImage } from '../image';
@@ -97,13 +97,18 @@ export function ContactChoosePage<T extends ChoosableContact>(props: ContactChoo
       }}
     >
       <div style={{ height: 56, display: 'flex', alignItems: 'center', padding: `0 ${px(24)}px`, flexShrink: 0 }}>
-        <button type="button" aria-label="Back" onClick={() => ZQNavigator.pop(context)} style={flat}>
+        <button
+          type="button"
+          aria-label={kitText('zq_common.back')}
+          onClick={() => ZQNavigator.pop(context)}
+          style={flat}
+        >
           <CommonImage name="icon_back_left_arrow.png" size={24} useTheme />
         </button>
         <div style={{ flex: 1, textAlign: 'center', fontSize: sp(17), fontWeight: 600 }}>{props.title ?? ''}</div>
         <button
           type="button"
-          aria-label="Done"
+          aria-label={kitText('zq_common.str_done')}
           data-testid="contact-done"
           onClick={() => props.onSubmitted([...picked])}
           style={flat}
@@ -145,7 +150,7 @@ export function ContactChoosePage<T extends ChoosableContact>(props: ContactChoo
         {search !== '' ? (
           <button
             type="button"
-            aria-label="Clear"
+            aria-label={kitText('zq_common.str_clear')}
             data-testid="contact-clear"
             onClick={() => onSearch('')}
             style={flat}

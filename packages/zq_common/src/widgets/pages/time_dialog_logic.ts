@@ -9,15 +9,18 @@ export enum EDialogTime {
 
 const DAY = 86400;
 
-/** Label and seconds of each fixed row; "Other" takes its seconds from the time entered. */
-export const dialogTimeRows: readonly { readonly time: EDialogTime; readonly label: string; readonly days: number }[] =
-  [
-    { time: EDialogTime.oneDay, label: '1 day', days: 1 },
-    { time: EDialogTime.twoDays, label: '2 days', days: 2 },
-    { time: EDialogTime.sevenDays, label: '7 days', days: 7 },
-    { time: EDialogTime.thirtyDays, label: '30 days', days: 30 },
-    { time: EDialogTime.other, label: 'Other', days: 0 },
-  ];
+/** Label key and days of each fixed row; "Other" takes its seconds from the time entered. */
+export const dialogTimeRows: readonly {
+  readonly time: EDialogTime;
+  readonly labelKey: string;
+  readonly days: number;
+}[] = [
+  { time: EDialogTime.oneDay, labelKey: 'zq_common.str_time_one_day', days: 1 },
+  { time: EDialogTime.twoDays, labelKey: 'zq_common.str_time_two_days', days: 2 },
+  { time: EDialogTime.sevenDays, labelKey: 'zq_common.str_time_seven_days', days: 7 },
+  { time: EDialogTime.thirtyDays, labelKey: 'zq_common.str_time_thirty_days', days: 30 },
+  { time: EDialogTime.other, labelKey: 'zq_common.str_time_other', days: 0 },
+];
 
 /** Seconds a fixed row reports. */
 export function dialogTimeSeconds(time: Exclude<EDialogTime, EDialogTime.other>): number {

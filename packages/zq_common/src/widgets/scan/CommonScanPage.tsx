@@ -6,6 +6,7 @@ import { useNavContext } from '../../ui/navigator/NavigatorView';
 import { ZQNavigator } from '../../ui/navigator/zq_navigator';
 import { CommonToast } from '../logic/toast_loading';
 import { overlayCutout, pickFromAlbum, scanAreaFor, scanCameraQR, ScanSession } from './scan_logic';
+import { kitText } from '../logic/kit';
 
 const text = (key: string) => commonPorts().localized.text(key.includes('.') ? key : `zq_common.${key}`);
 
@@ -173,7 +174,7 @@ export function CommonScanPage() {
       >
         <button
           type="button"
-          aria-label="Back"
+          aria-label={kitText('zq_common.back')}
           className="zq-scan-back"
           onClick={() => ZQNavigator.pop(context)}
           style={{ position: 'absolute', left: 8, background: 'none', border: 'none', color: '#fff', fontSize: 22 }}

@@ -24,6 +24,7 @@ import {
   toggledOrientation,
 } from './video_logic';
 import { openVideoSource, saveVideoToGallery } from './video_source';
+import { kitText } from '../logic/kit';
 
 function readVolume(): number {
   try {
@@ -180,7 +181,8 @@ export function CommonVideoPage({ reference }: { reference: string }): ReactNode
     const { loading, toast } = commonPorts();
     void loading.show();
     try {
-      if (await saveVideoToGallery(reference, isRemoteURL(reference))) await toast.show(context, 'Save successful');
+      if (await saveVideoToGallery(reference, isRemoteURL(reference)))
+        await toast.show(context, kitText('zq_common.str_save_successful'));
     } catch (error) {
       LogUtil.d(`video save failed: ${error instanceof Error ? error.message : String(error)}`);
     } finally {
@@ -233,7 +235,7 @@ export function CommonVideoPage({ reference }: { reference: string }): ReactNode
       {!ready && (
         <button
           type="button"
-          aria-label="Close"
+          aria-label={kitText('zq_common.close')}
           className="zq-video-close"
           onClick={close}
           style={{
@@ -251,7 +253,7 @@ export function CommonVideoPage({ reference }: { reference: string }): ReactNode
       {ready && (
         <button
           type="button"
-          aria-label="Full screen"
+          aria-label={kitText('zq_common.str_full_screen')}
           onClick={() => void toggleFullScreen()}
           style={{ ...button(Adapt.px(30)), position: 'absolute', top: 100, right: 50 - Adapt.px(30) }}
         >
@@ -278,7 +280,7 @@ export function CommonVideoPage({ reference }: { reference: string }): ReactNode
           <div
             style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', margin: '0 20px 10px' }}
           >
-            <button type="button" aria-label="Close" onClick={close} style={button(Adapt.px(30))}>
+            <button type="button" aria-label={kitText('zq_common.close')} onClick={close} style={button(Adapt.px(30))}>
               <Icon d={icons.close} size={Adapt.px(30)} />
             </button>
             <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -287,7 +289,7 @@ export function CommonVideoPage({ reference }: { reference: string }): ReactNode
               </span>
               <input
                 type="range"
-                aria-label="Volume"
+                aria-label={kitText('zq_common.str_volume')}
                 min={0}
                 max={1}
                 step={0.01}
@@ -297,7 +299,7 @@ export function CommonVideoPage({ reference }: { reference: string }): ReactNode
               />
               <button
                 type="button"
-                aria-label={playing || option.dragging ? 'Pause' : 'Play'}
+                aria-label={kitText(playing || option.dragging ? 'zq_common.str_pause' : 'zq_common.str_play')}
                 className="zq-video-play"
                 onClick={onPlayPause}
                 style={button(Adapt.px(30))}
@@ -305,7 +307,7 @@ export function CommonVideoPage({ reference }: { reference: string }): ReactNode
                 <Icon d={playing || option.dragging ? icons.pause : icons.play} size={Adapt.px(30)} />
               </button>
             </div>
-            <button type="button" aria-label="Save" onClick={() => void save()} style={button(30)}>
+            <button type="button" aria-label={kitText('zq_common.save')} onClick={() => void save()} style={button(30)}>
               <Icon d={icons.save} size={30} />
             </button>
           </div>

@@ -126,7 +126,7 @@ export function QrCodeView({ data, size = 200, padding = 10, testId }: QrCodeVie
     <div
       data-testid={testId}
       role={tooLong ? undefined : 'img'}
-      aria-label={data === '' || tooLong ? undefined : 'QR code'}
+      aria-label={data === '' || tooLong ? undefined : kitText('zq_common.qr_code')}
       style={{
         width: side,
         height: side,

@@ -175,7 +175,7 @@ function InputField(props: {
       }}
     >
       <input
-        aria-label="Input"
+        aria-label={kitText('zq_common.str_input')}
         data-testid="hint-dialog-input"
         value={value}
         inputMode={inputModes[props.keyboardType]}

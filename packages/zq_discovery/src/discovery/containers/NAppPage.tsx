@@ -16,7 +16,7 @@ import {
 } from '../logic/napp';
 import { DiscoveryTabPort } from '../logic/ports';
 import { NAppPageView, type NAppRow } from '../views/NAppPageView';
-import { discoveryColors } from './shared';
+import { discoveryColors, tr } from './shared';
 
 async function loadCatalogue(): Promise<NAppCatalogue> {
   try {
@@ -93,8 +93,8 @@ export function NAppPage(props: { filter: ENAppFilterType }): ReactNode {
     <NAppPageView
       colors={discoveryColors()}
       search={search}
-      searchHint="Search Nostr Apps"
-      emptyText="No NApps found"
+      searchHint={tr('zq_discovery.napp_search_hint')}
+      emptyText={tr('zq_discovery.napp_empty')}
       rows={rows}
       onSearch={setSearch}
       onOpen={(id) => {

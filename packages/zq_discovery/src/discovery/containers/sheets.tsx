@@ -50,9 +50,9 @@ export function showNAppFilterSheet(
       <NAppFilterSheet
         colors={discoveryColors()}
         rows={[
-          { text: 'All', selected: current === ENAppFilterType.all },
+          { text: tr('zq_discovery.napp_filter_all'), selected: current === ENAppFilterType.all },
           { text: tr('zq_common.webview_more_bookmark'), selected: current === ENAppFilterType.favorite },
-          { text: 'Recent', selected: current === ENAppFilterType.recent },
+          { text: tr('zq_discovery.napp_filter_recent'), selected: current === ENAppFilterType.recent },
         ]}
         cancelText={tr('zq_common.cancel')}
         onChoose={(index) => {

@@ -47,7 +47,7 @@ export function PasscodePage(props: { pageType: number; firstPasscode: string })
     void showHint(context, {
       title: kitText('zq_usercenter.str_mismatch_title'),
       content: kitText('zq_usercenter.str_mismatch_try_hint'),
-      choices: [{ text: 'OK', run: () => shown.current && ZQNavigator.pop(context, true) }],
+      choices: [{ text: kitText('zq_common.ok'), run: () => shown.current && ZQNavigator.pop(context, true) }],
     });
   };
 

@@ -43,10 +43,12 @@ export function PrivacyPage(): ReactNode {
       case SecureItemType.secureWithPasscode:
         if (row.switchValue) {
           return void showHint(context, {
-            title: 'Disabling Security',
-            content:
-              'Switching off your passcode protection will leave your wallet unsecured and may expose your funds.',
-            choices: [{ text: 'Remove Passcode', run: () => quiet(state.removePasscode()) }, { cancel: true }],
+            title: kitText('zq_usercenter.str_disable_security_title'),
+            content: kitText('zq_usercenter.str_disable_security_content'),
+            choices: [
+              { text: kitText('zq_usercenter.str_remove_passcode'), run: () => quiet(state.removePasscode()) },
+              { cancel: true },
+            ],
           });
         }
         return void openPasscodePage(context).then(() =>

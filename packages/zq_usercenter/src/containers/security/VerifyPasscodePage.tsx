@@ -120,7 +120,7 @@ export function VerifyPasscodePage(props: { mode: VerifyMode }): ReactNode {
       content: kitText('zq_usercenter.str_authentication_failed_hint'),
       choices: [
         {
-          text: 'OK',
+          text: kitText('zq_common.ok'),
           run: () => {
             entry.clear();
             if (!shown.current) return;
@@ -160,7 +160,7 @@ export function VerifyPasscodePage(props: { mode: VerifyMode }): ReactNode {
       title=""
       canBack={!locking}
       lock
-      heading="Enter your Passcode"
+      heading={kitText('zq_usercenter.str_enter_your_passcode')}
       {...(waitSeconds > 0
         ? { notice: kitText('zq_usercenter.str_passcode_wait').split('${seconds}').join(String(waitSeconds)) }
         : {})}

@@ -49,7 +49,11 @@ export function ZapsInvoiceDialog(props: {
       ports.showLoading();
       try {
         const answer = await ports.requestNWC(props.invoice);
-        ports.toast(answer.status ? 'Success' : answer.message || ports.text('zq_common.network_connect_fail'));
+        ports.toast(
+          answer.status
+            ? ports.text('zq_common.str_success')
+            : answer.message || ports.text('zq_common.network_connect_fail'),
+        );
       } catch (error) {
         ports.toast(error instanceof Error ? error.message : String(error));
       } finally {

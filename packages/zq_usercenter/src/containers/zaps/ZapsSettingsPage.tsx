@@ -99,7 +99,7 @@ export function ZapsPage(props: { onChanged?: ((value: boolean) => void) | null 
     const alby = zapsAlbyConnectPage();
     if (alby !== '') {
       items.push({
-        title: 'Connect to Alby Wallet',
+        title: kitText('zq_usercenter.str_connect_alby_wallet'),
         onTap: () =>
           void Promise.resolve(
             commonPorts().moduleService.invoke('zq_common', 'gotoWebView', [
@@ -116,9 +116,9 @@ export function ZapsPage(props: { onChanged?: ((value: boolean) => void) | null 
       });
     }
     items.push(
-      { title: 'Scan QR Code', onTap: () => void scan() },
+      { title: kitText('zq_usercenter.str_scan_qr_code'), onTap: () => void scan() },
       {
-        title: 'Paste from Clipboard',
+        title: kitText('zq_usercenter.str_paste_from_clipboard'),
         onTap: () =>
           void navigator.clipboard
             .readText()
@@ -135,7 +135,7 @@ export function ZapsPage(props: { onChanged?: ((value: boolean) => void) | null 
   const disconnectSheet = () =>
     BottomSheetDialog.showBottomSheet(context, [
       {
-        title: 'Disconnect wallet',
+        title: kitText('zq_usercenter.str_disconnect_wallet'),
         onTap: () =>
           void showHint(context, {
             title: kitText('zq_common.tips'),

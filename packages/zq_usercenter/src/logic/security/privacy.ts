@@ -245,7 +245,7 @@ export class PrivacyState {
         await services.setProxy(next);
         this.proxy = next;
       } catch (error) {
-        this.#toast(`Failed to enable Tor: ${errorMessage(error)}`);
+        this.#toast(this.#host.text('zq_usercenter.str_enable_tor_failed').replace('${error}', errorMessage(error)));
         row.switchValue = this.proxy.turnOnTor;
       }
     } else {

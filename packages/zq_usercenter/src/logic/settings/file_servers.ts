@@ -141,7 +141,7 @@ export interface FileServerField {
 export function fileServerFields(protocol: FileStorageProtocol, text: (key: string) => string): FileServerField[] {
   const url: FileServerField = {
     key: 'url',
-    label: 'URL',
+    label: 'URL', // text-keys: name
     hint: text('zq_usercenter.str_url_hint_text'),
     secret: false,
   };

@@ -20,6 +20,8 @@ export interface InvoiceRequest {
 /** What the helper uses of the zap manager. */
 export interface InvoicePorts {
   lnurlFromLnaddr(address: string): string;
+  /** The text of a whole key, for the answers' messages. */
+  text(key: string): string;
   getInvoice(
     zapType: string,
     sats: number,
@@ -39,19 +41,19 @@ const NORMAL_ZAP = 'normal';
 export async function getZapInvoice(request: InvoiceRequest, ports: InvoicePorts): Promise<InvoiceAnswer> {
   const answer: InvoiceAnswer = { zapper: '', invoice: '', message: '' };
   if (!request.recipient) {
-    answer.message = 'Recipient is empty';
+    answer.message = ports.text('zq_usercenter.str_zap_recipient_empty');
     return answer;
   }
   let lnurl = request.otherLnurl ?? '';
   if (lnurl === '' || lnurl === 'null') {
-    answer.message = "The receiver's lightning address has not been set up";
+    answer.message = ports.text('zq_usercenter.str_zap_no_lightning_address');
     return answer;
   }
   if (lnurl.includes('@')) {
     try {
       lnurl = ports.lnurlFromLnaddr(lnurl);
     } catch {
-      answer.message = 'Error, check if the lightning address is correct';
+      answer.message = ports.text('zq_usercenter.str_zap_lightning_address_invalid');
       return answer;
     }
   }

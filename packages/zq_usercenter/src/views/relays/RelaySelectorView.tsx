@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { kitColor, sp } from '@zelqor/zq_common/widgets';
+import { kitColor, sp, kitText } from '@zelqor/zq_common/widgets';
 import { accentText } from './accent';
 import { RelayIcon } from './relay_icons';
 
@@ -47,7 +47,7 @@ export function RelaySelectorView(props: {
   return (
     <div
       role="dialog"
-      aria-label="Relays"
+      aria-label={kitText('zq_usercenter.relays')}
       data-testid="relay-selector"
       style={{
         width: 'min(327px, calc(100vw - 48px))',
@@ -59,7 +59,7 @@ export function RelaySelectorView(props: {
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 }}>
-        <span style={{ fontSize: sp(18), fontWeight: 600 }}>Relays</span>
+        <span style={{ fontSize: sp(18), fontWeight: 600 }}>{kitText('zq_usercenter.relays')}</span>
         <button
           type="button"
           data-testid="relay-selector-done"
@@ -76,11 +76,11 @@ export function RelaySelectorView(props: {
             lineHeight: '44px',
           }}
         >
-          Done
+          {kitText('zq_common.str_done')}
         </button>
       </div>
       <div style={{ fontSize: sp(14), color: kitColor('color_100'), margin: '8px 0 12px' }}>
-        Please choose relay from the list below to Filter the current feed:
+        {kitText('zq_usercenter.str_relay_selector_hint')}
       </div>
       <div
         data-testid="relay-selector-rows"

@@ -138,7 +138,7 @@ export function BlockedUsersView(props: BlockedUsersViewProps): ReactNode {
                       size={24}
                       color={selected ? '#FFFFFF' : kitColor('color_100')}
                       {...(selected ? { fill: kitColor('gradient_main_start') } : {})}
-                      label={selected ? 'selected' : 'not selected'}
+                      label={kitText(selected ? 'zq_usercenter.str_selected_mark' : 'zq_usercenter.str_not_selected')}
                     />
                   ) : null}
                 </button>

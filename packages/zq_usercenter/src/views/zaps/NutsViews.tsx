@@ -7,6 +7,10 @@ import { InputStyle, PageFrame, SectionTitle, ZAPS_FOCUS_CLASS, ZapsIcon, accent
 /** The sample content of the screens. */
 export const NUTS_SAMPLE_MINT = 'mint.example.test';
 export const NUTS_SAMPLE_INVOICE = 'lnbc10u1pjsample0zapsqp5example0invoice0text';
+export const NUTS_SAMPLE_KEY_NAME = 'Key01';
+
+/** A user-centre text key's text. */
+const uc = (key: string): string => kitText(`zq_usercenter.${key}`);
 
 /** Which screen a tap opens. */
 export type NutsOpen = (page: string) => void;
@@ -40,32 +44,43 @@ function Bar(props: { title: string; icon?: 'edit' | 'done' }): ReactNode {
   return (
     <CommonAppBar
       title={props.title}
-      actions={props.icon ? <ZapsIcon name={props.icon} label={props.icon === 'edit' ? 'Edit' : 'Done'} /> : null}
+      actions={
+        props.icon ? (
+          <ZapsIcon name={props.icon} label={props.icon === 'edit' ? uc('edit') : kitText('zq_common.str_done')} />
+        ) : null
+      }
     />
   );
 }
 
 export function NutsZapsView(props: { open: NutsOpen }): ReactNode {
   return (
-    <PageFrame testId="nuts-zaps-page" bar={<Bar title="Nuts Zaps" />}>
+    <PageFrame testId="nuts-zaps-page" bar={<Bar title={uc('nuts_zaps_title')} />}>
       {labelWidgetWrapWidget(
         <>
-          {labelWidget('Mints', { subTitle: '6', showDivider: true, onTap: () => props.open('NutsMintPage') })}
-          {labelWidget('Relay', { subTitle: '6', showDivider: true, onTap: () => props.open('NutsRelayPage') })}
-          {labelWidget('Receive Pubkey', { subTitle: 'Key01', onTap: () => props.open('NutsPubKeyPage') })}
+          {labelWidget(uc('nuts_mints'), { subTitle: '6', showDivider: true, onTap: () => props.open('NutsMintPage') })}
+          {labelWidget(uc('nuts_relay'), {
+            subTitle: '6',
+            showDivider: true,
+            onTap: () => props.open('NutsRelayPage'),
+          })}
+          {labelWidget(uc('nuts_receive_pubkey'), {
+            subTitle: NUTS_SAMPLE_KEY_NAME,
+            onTap: () => props.open('NutsPubKeyPage'),
+          })}
         </>,
-        { title: 'GENERAL' },
+        { title: uc('nuts_section_general') },
       )}
       {labelWidgetWrapWidget(labelWidget('1000', { showArrow: false }), {
         title: kitText('zq_usercenter.default_zap_amount'),
       })}
-      {labelWidgetWrapWidget(labelWidget('🥰 2000', { showArrow: false }), { title: 'Cumulative Zaps' })}
+      {labelWidgetWrapWidget(labelWidget('🥰 2000', { showArrow: false }), { title: uc('nuts_cumulative_zaps') })}
       {labelWidgetWrapWidget(
         <>
           {labelWidget('+1000', { subTitle: '2023/06/01 23:00', showDivider: true, showArrow: false })}
           {labelWidget('+1000', { subTitle: '2023/06/01 23:00', showArrow: false })}
         </>,
-        { title: 'Zaps record' },
+        { title: uc('nuts_zaps_record') },
       )}
     </PageFrame>
   );
@@ -75,14 +90,14 @@ function StatusList(props: { dotColor: string; onRow?: () => void }): ReactNode 
   return labelWidgetWrapWidget(
     <>
       {Array.from({ length: 6 }, (_, index) =>
-        labelWidget(`${NUTS_SAMPLE_MINT}(Default)`, {
+        labelWidget(`${NUTS_SAMPLE_MINT}${uc('nuts_default_suffix')}`, {
           showDivider: index < 5,
           ...(props.onRow ? { onTap: props.onRow } : {}),
           rightWidget:
             index < 5 ? (
               <ZapsIcon name="dot" color={props.dotColor} size={20} />
             ) : (
-              <ZapsIcon name="trash" color={kitColor('color_100')} size={20} label="Delete" />
+              <ZapsIcon name="trash" color={kitColor('color_100')} size={20} label={uc('str_delete')} />
             ),
         }),
       ).map((row, index) => (
@@ -94,10 +109,14 @@ function StatusList(props: { dotColor: string; onRow?: () => void }): ReactNode 
 
 export function NutsMintView(props: { open: NutsOpen }): ReactNode {
   return (
-    <PageFrame testId="nuts-mint-page" bar={<Bar title="Mint" icon="edit" />}>
+    <PageFrame testId="nuts-mint-page" bar={<Bar title={uc('nuts_mint')} icon="edit" />}>
       <div style={{ height: 16 }} />
       <StatusList dotColor={kitColor('green')} onRow={() => props.open('NutsMintManagementPage')} />
-      <ThemeButton text="Add Mint" testId="nuts-add-mint" onPress={() => props.open('NutsMintDiscoveryPage')} />
+      <ThemeButton
+        text={uc('nuts_add_mint')}
+        testId="nuts-add-mint"
+        onPress={() => props.open('NutsMintDiscoveryPage')}
+      />
     </PageFrame>
   );
 }
@@ -105,35 +124,35 @@ export function NutsMintView(props: { open: NutsOpen }): ReactNode {
 export function NutsMintManagementView(): ReactNode {
   const [on, setOn] = useState(false);
   return (
-    <PageFrame testId="nuts-mint-management-page" bar={<Bar title="Mint Management" />}>
+    <PageFrame testId="nuts-mint-management-page" bar={<Bar title={uc('nuts_mint_management')} />}>
       {labelWidgetWrapWidget(
         <>
-          {labelWidget('Mint', { subTitle: NUTS_SAMPLE_MINT, showDivider: true })}
-          {labelWidget('Balance', { subTitle: '99 Sats', showDivider: true })}
-          {labelWidget('Show QR code', { showDivider: true })}
-          {labelWidget('Custom name', { subTitle: 'name', showDivider: true })}
-          {labelWidget('Set as Default mint', {
+          {labelWidget(uc('nuts_mint'), { subTitle: NUTS_SAMPLE_MINT, showDivider: true })}
+          {labelWidget(uc('nuts_balance'), { subTitle: `99 ${kitText('zq_wallet.sats_unit')}`, showDivider: true })}
+          {labelWidget(uc('nuts_show_qr_code'), { showDivider: true })}
+          {labelWidget(uc('nuts_custom_name'), { subTitle: 'name', showDivider: true })}
+          {labelWidget(uc('nuts_set_default_mint'), {
             showDivider: true,
             rightWidget: (
               <SecuritySwitch
                 on={on}
-                label="Set as Default mint"
+                label={uc('nuts_set_default_mint')}
                 testId="nuts-default-switch"
                 onChange={() => setOn(!on)}
               />
             ),
           })}
-          {labelWidget('More info')}
+          {labelWidget(uc('nuts_more_info'))}
         </>,
-        { title: 'GENERAL' },
+        { title: uc('nuts_section_general') },
       )}
-      {labelWidgetWrapWidget(labelWidget('Backup funds'), { title: 'FUNDS' })}
+      {labelWidgetWrapWidget(labelWidget(uc('nuts_backup_funds')), { title: uc('nuts_section_funds') })}
       {labelWidgetWrapWidget(
         <>
-          {labelWidget('Check proofs', { showDivider: true })}
-          {labelWidget('Delete mint')}
+          {labelWidget(uc('nuts_check_proofs'), { showDivider: true })}
+          {labelWidget(uc('nuts_delete_mint'))}
         </>,
-        { title: 'DANGER ZONE' },
+        { title: uc('nuts_section_danger') },
       )}
     </PageFrame>
   );
@@ -156,7 +175,7 @@ function DiscoveryCards(): ReactNode {
         >
           <ZapsIcon name="wallet" size={40} color={accent()} />
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ fontSize: sp(16), fontWeight: 600 }}>Defualt Mint</div>
+            <div style={{ fontSize: sp(16), fontWeight: 600 }}>{uc('nuts_sample_mint_title')}</div>
             <div
               style={{
                 fontSize: sp(12),
@@ -166,7 +185,7 @@ function DiscoveryCards(): ReactNode {
                 textOverflow: 'ellipsis',
               }}
             >
-              A sample mint at {NUTS_SAMPLE_MINT}
+              {uc('nuts_sample_mint_description').replace('${mint}', NUTS_SAMPLE_MINT)}
             </div>
           </div>
           <ZapsIcon name="done" size={20} color={kitColor('color_100')} />
@@ -178,7 +197,7 @@ function DiscoveryCards(): ReactNode {
 
 export function NutsMintDiscoveryView(): ReactNode {
   return (
-    <PageFrame testId="nuts-mint-discovery-page" bar={<Bar title="Mint Discovery" icon="done" />}>
+    <PageFrame testId="nuts-mint-discovery-page" bar={<Bar title={uc('nuts_mint_discovery')} icon="done" />}>
       <DiscoveryCards />
     </PageFrame>
   );
@@ -186,17 +205,21 @@ export function NutsMintDiscoveryView(): ReactNode {
 
 export function NutsRelayView(props: { open: NutsOpen }): ReactNode {
   return (
-    <PageFrame testId="nuts-relay-page" bar={<Bar title="Relay" icon="edit" />}>
+    <PageFrame testId="nuts-relay-page" bar={<Bar title={uc('nuts_relay')} icon="edit" />}>
       <div style={{ height: 16 }} />
       <StatusList dotColor={kitColor('green')} />
-      <ThemeButton text="Add Relay" testId="nuts-add-relay" onPress={() => props.open('NutsRelaysDiscoveryPage')} />
+      <ThemeButton
+        text={uc('nuts_add_relay')}
+        testId="nuts-add-relay"
+        onPress={() => props.open('NutsRelaysDiscoveryPage')}
+      />
     </PageFrame>
   );
 }
 
 export function NutsRelaysDiscoveryView(): ReactNode {
   return (
-    <PageFrame testId="nuts-relays-discovery-page" bar={<Bar title="Relays Discovery" icon="done" />}>
+    <PageFrame testId="nuts-relays-discovery-page" bar={<Bar title={uc('nuts_relays_discovery')} icon="done" />}>
       <DiscoveryCards />
     </PageFrame>
   );
@@ -204,19 +227,23 @@ export function NutsRelaysDiscoveryView(): ReactNode {
 
 export function NutsPubKeyView(props: { open: NutsOpen }): ReactNode {
   return (
-    <PageFrame testId="nuts-pubkey-page" bar={<Bar title="Pub Key" icon="edit" />}>
+    <PageFrame testId="nuts-pubkey-page" bar={<Bar title={uc('nuts_pub_key')} icon="edit" />}>
       {[0, 1].map((index) => (
         <div key={index} style={{ marginTop: 16, borderRadius: 16, padding: 16, background: kitColor('color_180') }}>
           <div style={{ display: 'flex', alignItems: 'center' }}>
-            <span style={{ flex: 1, fontSize: sp(16), fontWeight: 600 }}>Key01</span>
-            {index === 0 ? <ZapsIcon name="copy" size={20} color={kitColor('color_100')} label="Copy" /> : null}
+            <span style={{ flex: 1, fontSize: sp(16), fontWeight: 600 }}>{NUTS_SAMPLE_KEY_NAME}</span>
+            {index === 0 ? <ZapsIcon name="copy" size={20} color={kitColor('color_100')} label={uc('copy')} /> : null}
           </div>
           <div style={{ fontSize: sp(12), color: kitColor('color_100'), wordBreak: 'break-all', marginTop: 8 }}>
             {NUTS_SAMPLE_INVOICE}
           </div>
         </div>
       ))}
-      <ThemeButton text="Add Pub Key" testId="nuts-add-pubkey" onPress={() => props.open('NutsAddPubKeyPage')} />
+      <ThemeButton
+        text={uc('nuts_add_pub_key')}
+        testId="nuts-add-pubkey"
+        onPress={() => props.open('NutsAddPubKeyPage')}
+      />
     </PageFrame>
   );
 }
@@ -224,10 +251,10 @@ export function NutsPubKeyView(props: { open: NutsOpen }): ReactNode {
 export function NutsAddPubKeyView(): ReactNode {
   const [values, setValues] = useState(['', '', '']);
   return (
-    <PageFrame testId="nuts-add-pubkey-page" bar={<Bar title="Add Pub Key" />}>
+    <PageFrame testId="nuts-add-pubkey-page" bar={<Bar title={uc('nuts_add_pub_key')} />}>
       <InputStyle />
-      {['Pub Key', 'Wallet Name', 'Description'].map((label, index) => (
-        <div key={label}>
+      {[uc('nuts_pub_key'), uc('nuts_wallet_name'), uc('nuts_description')].map((label, index) => (
+        <div key={index}>
           <SectionTitle text={label} />
           <textarea
             aria-label={label}
@@ -250,7 +277,7 @@ export function NutsAddPubKeyView(): ReactNode {
           />
         </div>
       ))}
-      <ThemeButton text="Save" testId="nuts-save" />
+      <ThemeButton text={kitText('zq_common.save')} testId="nuts-save" />
     </PageFrame>
   );
 }

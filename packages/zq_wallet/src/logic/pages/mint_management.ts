@@ -29,26 +29,26 @@ export type MintSection = readonly [label: string, rows: readonly StepItemModel[
 
 /**
  * The management page's sections in order, "GENERAL", "Funds" (only while the mint holds
- * sats) and "DANGER ZONE", as they are when the page opens.
+ * sats) and "DANGER ZONE", as they are when the page opens; `text` gives a wallet key's text.
  */
-export function mintManagementSections(mint: IMintIsar): MintSection[] {
+export function mintManagementSections(mint: IMintIsar, text: (key: string) => string): MintSection[] {
   const general: StepItemModel[] = [
-    { title: 'Mint', content: WalletFormat.formatString(mint.mintURL, 40, 20, 10), action: 'copy' },
-    { title: 'Balance', content: balanceText(mint.balance) },
-    { title: 'Show QR code', action: 'qrCode' },
-    { title: 'Custom name', subContent: mint.name, action: 'editName' },
-    { title: 'Set as default mint', isSwitch: true },
-    { title: 'More Info', action: 'info' },
+    { title: text('mint'), content: WalletFormat.formatString(mint.mintURL, 40, 20, 10), action: 'copy' },
+    { title: text('mint_balance'), content: balanceText(mint.balance) },
+    { title: text('mint_show_qr_code'), action: 'qrCode' },
+    { title: text('mint_custom_name'), subContent: mint.name, action: 'editName' },
+    { title: text('mint_set_default'), isSwitch: true },
+    { title: text('mint_more_info'), action: 'info' },
   ];
-  const funds: StepItemModel[] = mint.balance > 0 ? [{ title: 'Backup funds', action: 'backup' }] : [];
+  const funds: StepItemModel[] = mint.balance > 0 ? [{ title: text('backup_funds_title'), action: 'backup' }] : [];
   const danger: StepItemModel[] = [
-    { title: 'Check proofs', action: 'checkProofs' },
-    { title: 'Delete mint', action: 'delete' },
+    { title: text('mint_check_proofs'), action: 'checkProofs' },
+    { title: text('mint_delete'), action: 'delete' },
   ];
   const sections: MintSection[] = [
-    ['GENERAL', general],
-    ['Funds', funds],
-    ['DANGER ZONE', danger],
+    [text('mint_section_general'), general],
+    [text('mint_section_funds'), funds],
+    [text('mint_section_danger'), danger],
   ];
   return sections.filter(([, rows]) => rows.length > 0);
 }

@@ -38,7 +38,8 @@ export interface CardItemModel {
   readonly content: string;
 }
 
-export const COIN_SELECTION_TITLE = 'Coin Selection';
+/** The wallet key of the coin selection row's title. */
+export const COIN_SELECTION_TITLE_KEY = 'coin_selection_title';
 
 /**
  * The overview's first rows; `text` gives a wallet key's text. The input fee the send costs has
@@ -52,11 +53,11 @@ export function overviewItems(
 ): CardItemModel[] {
   return [
     { title: text('payment_type'), content: text('send_ecash') },
-    { title: 'Mint', content: mint.name },
+    { title: text('mint'), content: mint.name },
     { title: text('amount_title'), content: String(amount) },
-    { title: text('ecash_input_fee_title'), content: `${fee} Sats` },
-    { title: text('ecash_balance_title'), content: `${mint.balance - amount - fee} Sats` },
-    { title: COIN_SELECTION_TITLE, content: text('coin_selection_instruction') },
+    { title: text('ecash_input_fee_title'), content: `${fee} ${text('sats_unit')}` },
+    { title: text('ecash_balance_title'), content: `${mint.balance - amount - fee} ${text('sats_unit')}` },
+    { title: text(COIN_SELECTION_TITLE_KEY), content: text('coin_selection_instruction') },
   ];
 }
 
@@ -65,11 +66,11 @@ export function proofSum(proofs: readonly Pick<ProofIsar, 'amount'>[]): number {
   return proofs.reduce((sum, proof) => sum + (/^\s*\d+\s*$/.test(proof.amount) ? Number(proof.amount) : 0), 0);
 }
 
-/** "Selected" with "sum/amount Sats" and "Change" with the bare unit. */
-export function selectionRows(sum: number, amount: number): CardItemModel[] {
+/** "Selected" with "sum/amount Sats" and "Change" with the bare unit; `text` gives a wallet key's text. */
+export function selectionRows(sum: number, amount: number, text: (key: string) => string): CardItemModel[] {
   return [
-    { title: 'Selected', content: `${sum}/${amount} Sats` },
-    { title: 'Change', content: 'Sats' },
+    { title: text('coin_selected'), content: `${sum}/${amount} ${text('sats_unit')}` },
+    { title: text('coin_change'), content: text('sats_unit') },
   ];
 }
 
@@ -78,9 +79,11 @@ export function withCoinSelection(
   items: readonly CardItemModel[],
   proofs: readonly Pick<ProofIsar, 'amount'>[] | null,
   amount: number,
+  text: (key: string) => string,
 ): CardItemModel[] {
-  const plain = items.filter((item) => item.title !== 'Selected' && item.title !== 'Change');
-  return proofs ? [...plain, ...selectionRows(proofSum(proofs), amount)] : plain;
+  const added = new Set([text('coin_selected'), text('coin_change')]);
+  const plain = items.filter((item) => !added.has(item.title));
+  return proofs ? [...plain, ...selectionRows(proofSum(proofs), amount, text)] : plain;
 }
 
 /** The coin selection page's information rows and confirm state for the proofs picked so far. */
@@ -90,12 +93,15 @@ export class CoinSelection<P extends Pick<ProofIsar, 'amount' | 'stateRaw'>> {
   readonly selected: P[] = [];
   info: CardItemModel[];
   confirmEnabled = false;
+  readonly #text: (key: string) => string;
 
-  constructor(amount: number) {
+  /** `text` gives a wallet key's text. */
+  constructor(amount: number, text: (key: string) => string) {
     this.amount = amount;
+    this.#text = text;
     this.info = [
-      { title: 'Selected', content: `0/${amount}Sats` },
-      { title: 'Change', content: 'Sats' },
+      { title: text('coin_selected'), content: `0/${amount}${text('sats_unit')}` },
+      { title: text('coin_change'), content: text('sats_unit') },
     ];
   }
 
@@ -115,7 +121,8 @@ export class CoinSelection<P extends Pick<ProofIsar, 'amount' | 'stateRaw'>> {
     else this.selected.push(proof);
     const sum = proofSum(this.selected);
     this.confirmEnabled = sum >= this.amount;
-    this.info = [{ title: 'Selected', content: `${sum}/${this.amount} Sats` }, this.info[1]!];
+    const unit = this.#text('sats_unit');
+    this.info = [{ title: this.#text('coin_selected'), content: `${sum}/${this.amount} ${unit}` }, this.info[1]!];
   }
 }
 

@@ -19,44 +19,56 @@ export interface RecordRow {
   copyText?: string;
 }
 
-export function recordTitle(entry: IHistoryEntryIsar): string {
-  return IHistoryTypeEx.fromValue(entry.typeRaw) === IHistoryType.eCash ? 'Ecash Payment' : 'Lightning Invoice';
+/** The page title; `text` gives a wallet key's text, as for the rows. */
+export function recordTitle(entry: IHistoryEntryIsar, text: (key: string) => string): string {
+  return text(
+    IHistoryTypeEx.fromValue(entry.typeRaw) === IHistoryType.eCash
+      ? 'record_ecash_payment'
+      : 'record_lightning_invoice',
+  );
 }
 
 /** The spent-status row for a stored state: not checked yet, spent, or still pending. */
-export function spentStatusRow(isSpent: boolean | null): RecordRow {
+export function spentStatusRow(isSpent: boolean | null, text: (key: string) => string): RecordRow {
   if (isSpent === null)
     return {
       key: CHECK_ECASH_KEY,
-      title: 'Check',
-      content: 'Check if token has been spent',
+      title: text('record_check'),
+      content: text('record_check_hint'),
       search: true,
       action: 'check',
     };
-  if (isSpent) return { key: CHECK_ECASH_KEY, title: 'Checked', content: 'Token has been spent' };
+  if (isSpent) return { key: CHECK_ECASH_KEY, title: text('record_checked'), content: text('record_token_spent') };
   return {
     key: CHECK_ECASH_KEY,
-    title: 'Checked',
-    content: 'Token is pending',
-    subContent: 'Claim token',
+    title: text('record_checked'),
+    content: text('record_token_pending'),
+    subContent: text('record_claim_token'),
     action: 'claim',
   };
 }
 
-/** The rows in order; a Lightning payment's amount is shown without its fee, which has its own row. */
-export function recordRows(entry: IHistoryEntryIsar): RecordRow[] {
+/**
+ * The rows in order; a Lightning payment's amount is shown without its fee, which has its own row.
+ * `text` gives a wallet key's text.
+ */
+export function recordRows(entry: IHistoryEntryIsar, text: (key: string) => string): RecordRow[] {
   const fee = entry.fee ?? 0;
+  const amount = Math.abs(Math.trunc(entry.amount)) - fee;
   const rows: RecordRow[] = [
-    { title: entry.amount > 0 ? 'Receive' : 'Send', content: `${Math.abs(Math.trunc(entry.amount)) - fee} sats` },
-    { title: 'Memo', content: entry.memo },
-    { title: 'Mint', content: entry.mints.join('\r\n') },
-    { title: 'Created Time', content: WalletFormat.formatTimestamp(Math.trunc(entry.timestamp)) },
+    {
+      title: text(entry.amount > 0 ? 'record_receive' : 'record_send'),
+      content: text('record_sats').replace('${amount}', String(amount)),
+    },
+    { title: text('record_memo'), content: entry.memo },
+    { title: text('mint'), content: entry.mints.join('\r\n') },
+    { title: text('record_created_time'), content: WalletFormat.formatTimestamp(Math.trunc(entry.timestamp)) },
   ];
   const type = IHistoryTypeEx.fromValue(entry.typeRaw);
   if (type === IHistoryType.eCash) {
-    if (entry.amount < 0) rows.push(spentStatusRow(entry.isSpent));
+    if (entry.amount < 0) rows.push(spentStatusRow(entry.isSpent, text));
     rows.push({
-      title: 'Token',
+      title: text('token'),
       content: WalletFormat.formatString(entry.value),
       action: 'copy',
       copyText: entry.value,
@@ -64,9 +76,14 @@ export function recordRows(entry: IHistoryEntryIsar): RecordRow[] {
   } else if (type === IHistoryType.lnInvoice) {
     const hash = paymentHash(entry);
     rows.push(
-      { title: 'Lightning Fee + Input Fee', content: entry.fee === null ? null : String(entry.fee) },
-      { title: 'Invoice', content: WalletFormat.formatString(entry.value), action: 'copy', copyText: entry.value },
-      { title: 'Payment hash', content: hash, action: 'copy', copyText: hash ?? '' },
+      { title: text('record_fees'), content: entry.fee === null ? null : String(entry.fee) },
+      {
+        title: text('record_invoice'),
+        content: WalletFormat.formatString(entry.value),
+        action: 'copy',
+        copyText: entry.value,
+      },
+      { title: text('record_payment_hash'), content: hash, action: 'copy', copyText: hash ?? '' },
     );
   }
   return rows;

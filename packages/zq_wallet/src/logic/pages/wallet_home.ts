@@ -10,12 +10,13 @@ export interface TransactionRowModel {
   opensRecord: boolean;
 }
 
-const TITLES: Record<IHistoryType, string> = {
-  [IHistoryType.unknown]: 'Unknown',
-  [IHistoryType.eCash]: 'Ecash',
-  [IHistoryType.lnInvoice]: 'Lightning',
-  [IHistoryType.multiMintSwap]: 'Multi Mint Swap',
-  [IHistoryType.swapForP2PK]: 'Swap For P2PK',
+/** The wallet keys of the row titles. */
+const TITLE_KEYS: Record<IHistoryType, string> = {
+  [IHistoryType.unknown]: 'history_unknown',
+  [IHistoryType.eCash]: 'history_ecash',
+  [IHistoryType.lnInvoice]: 'history_lightning',
+  [IHistoryType.multiMintSwap]: 'history_multi_mint_swap',
+  [IHistoryType.swapForP2PK]: 'history_swap_for_p2pk',
 };
 
 /** "+2100 sats" for money in, "-500 sats" out, "0 sats"; fractions are cut toward zero. */
@@ -29,10 +30,11 @@ export function transactionSubtitle(entry: Pick<IHistoryEntryIsar, 'timestamp' |
   return `${WalletFormat.formatTimestamp(Math.trunc(entry.timestamp))} \u00B7 ${entry.memo || '-'}`;
 }
 
-export function transactionRow(entry: IHistoryEntryIsar): TransactionRowModel {
+/** The history row of an entry; `text` gives a wallet key's text. */
+export function transactionRow(entry: IHistoryEntryIsar, text: (key: string) => string): TransactionRowModel {
   const type = IHistoryTypeEx.fromValue(entry.typeRaw);
   return {
-    title: TITLES[type],
+    title: text(TITLE_KEYS[type]),
     subtitle: transactionSubtitle(entry),
     amount: transactionAmountText(entry.amount),
     icon: entry.amount > 0 ? 'icon_coin_receive.png' : 'icon_coin_send.png',

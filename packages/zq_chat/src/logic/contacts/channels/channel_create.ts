@@ -52,6 +52,9 @@ export interface ChannelCreateUi {
 
 const PHOTO_HINT = 'zq_common.str_grant_permission_photo_hint';
 
+/** The text of a key on the page, the key itself where the page has no texts. */
+const uiText = (ui: ChannelCreateUi, key: string): string => ui.text?.(key) ?? key;
+
 /** The channel picture's upload name: the name part, "_", the time in milliseconds and "_avatar01.png". */
 export function channelAvatarFileName(name: string, nowMs: number): string {
   return `${uploadNamePart(name)}_${Math.trunc(nowMs)}_avatar01.png`;
@@ -139,7 +142,7 @@ export class ChannelCreateController {
 
   /** Picks a picture the way the device's media access allows and uploads it. */
   async handleImageSelection(ui: ChannelCreateUi): Promise<void> {
-    const text = (key: string) => ui.text?.(key) ?? key;
+    const text = (key: string) => uiText(ui, key);
     const sdk = await this.#ports.sdkInt();
     if (sdk < 34) {
       if (!(await this.#ports.getPhotosPermission())) return void ui.toast(text(PHOTO_HINT));
@@ -160,7 +163,7 @@ export class ChannelCreateController {
   async uploadAndRefresh(ui: ChannelCreateUi, path: string): Promise<void> {
     const result = await this.#ports.uploadFile(path, channelAvatarFileName(this.name, this.#ports.now()));
     if (!result.isSuccess || result.url === '') {
-      void ui.toast(result.errorMsg || 'Upload Failed');
+      void ui.toast(result.errorMsg || uiText(ui, 'zq_chat.str_upload_failed'));
       return;
     }
     if (this.#disposed) return;
@@ -171,8 +174,8 @@ export class ChannelCreateController {
   /** The app bar action: creates the channel, or publishes the edited metadata. */
   async save(ui: ChannelCreateUi): Promise<void> {
     if (this.#busy) return;
-    if (this.name === '') return void ui.toast('Please enter Channel Name!');
-    if (this.picture === '') void ui.toast('Please set Avatar!');
+    if (this.name === '') return void ui.toast(uiText(ui, 'zq_chat.str_channel_name_empty'));
+    if (this.picture === '') void ui.toast(uiText(ui, 'zq_chat.str_channel_avatar_empty'));
     this.#busy = true;
     try {
       await ui.showLoading();
@@ -190,7 +193,7 @@ export class ChannelCreateController {
     } finally {
       await ui.dismissLoading();
     }
-    if (!record) return void ui.toast('Failed to create, please try again later');
+    if (!record) return void ui.toast(uiText(ui, 'zq_chat.str_channel_create_failed'));
     this.#ports.createChannelSuccess();
     ui.openChat(
       new ChatSessionModelISAR({
@@ -223,9 +226,9 @@ export class ChannelCreateController {
     } finally {
       await ui.dismissLoading();
     }
-    if (!ok?.status) return void ui.toast('Failed to update channel, please try again later');
+    if (!ok?.status) return void ui.toast(uiText(ui, 'zq_chat.str_channel_update_failed'));
     Object.assign(record, values);
-    await ui.toast('channel update success');
+    await ui.toast(uiText(ui, 'zq_chat.str_channel_update_success'));
     ui.popTwice();
   }
 }

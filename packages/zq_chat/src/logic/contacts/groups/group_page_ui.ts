@@ -44,7 +44,7 @@ export class PageState<T extends object> {
   }
 }
 
-/** The failure text of an upload: its own message, or "Upload Failed". */
-export function uploadFailureText(result: GroupUploadResult): string {
-  return result.errorMsg !== '' ? result.errorMsg : 'Upload Failed';
+/** The failure text of an upload: its own message, or the general upload failure text. */
+export function uploadFailureText(result: GroupUploadResult, text: (key: string) => string): string {
+  return result.errorMsg !== '' ? result.errorMsg : text('zq_chat.str_upload_failed');
 }

@@ -115,7 +115,7 @@ export class RelayGroupBaseInfoController extends PageState<RelayGroupBaseInfoSt
       const record = this.state.record;
       const result = await this.#ports.upload(path, editPictureFileName(record?.name ?? '', this.#ports.now()));
       if (!result.isSuccess || result.url === '') {
-        ui.toast(uploadFailureText(result));
+        ui.toast(uploadFailureText(result, (key) => ui.text(key)));
         return;
       }
       const answer = await sendEdit(this.#ports, this.groupId, record, { picture: result.url });

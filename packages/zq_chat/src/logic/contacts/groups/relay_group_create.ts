@@ -83,7 +83,7 @@ export class RelayGroupCreateController extends PageState<RelayGroupCreateState>
       await ui.dismissLoading();
     }
     if (!result.isSuccess || result.url === '') {
-      ui.toast(uploadFailureText(result));
+      ui.toast(uploadFailureText(result, (key) => ui.text(key)));
       return;
     }
     if (!this.#disposed) this.set({ picture: result.url });

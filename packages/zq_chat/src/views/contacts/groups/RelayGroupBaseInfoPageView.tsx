@@ -33,7 +33,7 @@ export function RelayGroupBaseInfoPageView(props: RelayGroupBaseInfoPageViewProp
   const pictureRow = (
     <>
       <span style={{ flex: '1 1 auto', textAlign: 'start', fontSize: sp(16), color: kitColor('color_0') }}>
-        Group Photo
+        {kitText('zq_chat.str_group_photo')}
       </span>
       <ZQRelayGroupAvatar group={record ?? null} size={px(56)} />
       {canEdit ? (

@@ -130,7 +130,7 @@ export function RelayGroupCreateView(props: RelayGroupCreateViewProps): ReactNod
             style={{ ...inputBox(), resize: 'none', minHeight: px(88) }}
           />
         </label>
-        <div style={{ marginTop: px(16), ...label() }}>Enter a relay URL or pick from the list</div>
+        <div style={{ marginTop: px(16), ...label() }}>{kitText('zq_chat.str_relay_url_or_pick')}</div>
         <button
           type="button"
           data-testid="group-relay"
