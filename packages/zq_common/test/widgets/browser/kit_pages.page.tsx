@@ -166,7 +166,7 @@ Object.assign(globalThis, {
             },
           },
           loading: feedback.loading,
-          text: (key) => key,
+          text: (key) => (en as Record<string, string>)[key.replace(/^zq_common\./, '')] ?? key,
           presentAssistedPage: (context, input) =>
             presentZapsAssistedPage(context, input, {
               badgeLookup: { getUserInfo: () => null, getBadgeInfosFromDB: async () => [] },
