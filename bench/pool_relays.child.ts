@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { initNostrWasm } from 'nostr-wasm';
 import { finalizeEvent, setNostrWasm } from 'nostr-tools/wasm';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
+import { UNLIMITED_EVENTS } from './relay_options';
 import { hexToBytes } from '@zelqor/nostr_protocol';
 
 const PER_AUTHOR = 1000;
@@ -42,7 +43,7 @@ async function fill(url: string, events: ReturnType<typeof notesOf>): Promise<vo
 
 const relays: LoopbackRelay[] = [];
 for (let i = 0; i < count; i++) {
-  const relay = await startLoopbackRelay();
+  const relay = await startLoopbackRelay(UNLIMITED_EVENTS);
   await fill(relay.url, i === 0 ? [...firstOnly, ...shared] : shared);
   relays.push(relay);
 }

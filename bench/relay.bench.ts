@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 import { finalizeEvent, generateSecretKey } from 'nostr-tools/pure';
 import { startLoopbackRelay } from '@zelqor/loopback_relay';
+import { UNLIMITED_EVENTS } from './relay_options';
 import { throughput, type Benchmark } from './harness';
 import { sized } from './smoke';
 
@@ -8,7 +9,7 @@ import { sized } from './smoke';
 const benchmark: Benchmark = {
   name: 'loopback relay',
   async run() {
-    const relay = await startLoopbackRelay();
+    const relay = await startLoopbackRelay(UNLIMITED_EVENTS);
     const sk = generateSecretKey();
     const count = sized(2000, 50);
     const ws = new WebSocket(relay.url);
