@@ -86,7 +86,7 @@ export class AccountProfile {
     for (let i = 0; i < authors.length; i += HEARTBEAT_AUTHORS_PER_FILTER) {
       filters.push(new Filter({ authors: authors.slice(i, i + HEARTBEAT_AUTHORS_PER_FILTER), kinds }));
     }
-    await this.#subscribe(filters, undefined, async (event) => {
+    const answered = await this.#subscribe(filters, undefined, async (event) => {
       const user = pass.get(event.pubkey) ?? emptyUser(event.pubkey);
       const updated = await this.handleEvent(user, event);
       pass.set(event.pubkey, updated);
@@ -98,7 +98,9 @@ export class AccountProfile {
       removeFirst(account.pQueue, event.pubkey);
       void account.saveUserToDB(updated);
     });
-    for (const key of pass.keys()) removeFirst(account.pQueue, key);
+    // With no relay open (right after a login or an account switch) nobody was asked: the keys
+    // wait for the next pass instead of keeping their short npub until they are looked up again.
+    if (answered) for (const key of pass.keys()) removeFirst(account.pQueue, key);
   }
 
   // Reloads
@@ -455,8 +457,7 @@ export class AccountProfile {
     return user.pubKey !== '' && user.pubKey === this.#account.currentPubkey;
   }
 
-  /** Subscribes once and resolves when no relay of the subscription is pending any more. */
-  /** Resolves once every relay ended, with whether one of them answered with an EOSE. */
+  /** Subscribes once; resolves once every relay ended, with whether one of them answered with an EOSE. */
   #subscribe(
     filters: Filter[],
     relays: string[] | undefined,

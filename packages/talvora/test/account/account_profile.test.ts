@@ -276,6 +276,23 @@ describe('against the loopback relay', () => {
     expect(made.account.pQueue).toEqual([keys[2]]);
   });
 
+  it('keeps the queued profiles while no relay is open, and fetches them once one is', async () => {
+    const sent: string[] = [];
+    const made = fixture({ sockets: recordingSockets(sent) });
+    await made.database.open('reader');
+    const key = toolsPublicKey(alice);
+    await made.account.getUserInfo(key);
+
+    await made.account.profile.syncProfilesFromRelay();
+    expect(made.account.pQueue).toEqual([key]);
+
+    await made.connect.connectRelays([relay.url], RelayKind.general);
+    await until(() => made.connect.relays().length === 1);
+    await made.account.profile.syncProfilesFromRelay();
+    expect(made.account.pQueue).toEqual([]);
+    expect(made.account.userCache.get(key)!.value.name).toBe('alice');
+  });
+
   it('keeps the notifier a screen holds while store reads and reloads replace the record', async () => {
     const made = await connected();
     const key = toolsPublicKey(bob);
