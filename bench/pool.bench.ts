@@ -22,9 +22,11 @@ import { mainThreadCpuMs, throughput, type Benchmark, type Figure } from './harn
 import { appWorkerFactory, benchPool, poolFigures, processMiB, type BenchPool } from './workers';
 
 /**
- * Relay ingest: pages of 1,000 signed notes (ZQ_POOL_PAGES of them, default 4, asked for at
+ * Relay ingest: pages of 1,000 signed notes (ZQ_POOL_PAGES of them, default 8, asked for at
  * once) read through the pool (parse, id and signature check, dedup) from one relay and from two
- * relays holding the same notes. The relays run in a child process. Each pass reads notes of
+ * relays holding the same notes. The relay answers the REQs some 40 ms after they reach it, all
+ * that time before its first event, when no worker has anything to do (the bare socket's figure
+ * shows it); a pass of 8 pages is long enough for the rate to be the pool's more than that wait. The relays run in a child process. Each pass reads notes of
  * authors it has not read yet (no verified-id shortcut); every figure is the median of
  * ZQ_BENCH_PASSES passes (default 5) after a warm-up.
  *
@@ -40,7 +42,7 @@ import { appWorkerFactory, benchPool, poolFigures, processMiB, type BenchPool } 
  */
 const PAGE = 1000;
 /** Pages read at once per pass, each of its own author (one REQ each). */
-const PAGES = Number(process.env.ZQ_POOL_PAGES ?? 4);
+const PAGES = Number(process.env.ZQ_POOL_PAGES ?? 8);
 const PASSES = Number(process.env.ZQ_BENCH_PASSES ?? 5);
 /** Authors per configuration and side: the warm-up and the passes. */
 const ROUNDS = PASSES + 1;
@@ -131,6 +133,8 @@ async function tools(urls: string[], authors: Uint8Array[]): Promise<number> {
         (author) =>
           new Promise<void>((resolve) => {
             const sub = pool.subscribeMany(urls, filterOf(author), {
+              // Its own EOSE timer (4.4 s) would end a page it is still reading.
+              maxWait: 60_000,
               onevent: () => delivered++,
               oneose: () => {
                 sub.close();
@@ -147,20 +151,25 @@ async function tools(urls: string[], authors: Uint8Array[]): Promise<number> {
   return rate;
 }
 
-/** The relay's own ceiling: the pages read by a bare socket that only counts the frames. */
-async function bare(url: string, authors: Uint8Array[]): Promise<number> {
+/**
+ * The relay's own ceiling: the pages read by a bare socket that only counts the frames. Also
+ * gives how long the relay took from the REQs to its first event (in `firstEventMs`).
+ */
+async function bare(url: string, authors: Uint8Array[], firstEventMs: number[]): Promise<number> {
   const ws = new WebSocket(url);
   await new Promise((resolve) => ws.once('open', resolve));
   let delivered = 0;
   let ended = 0;
+  const asked = performance.now();
   const rate = await throughput(
     PAGE * authors.length,
     () =>
       new Promise<void>((resolve) => {
         ws.on('message', (data) => {
           const text = String(data);
-          if (text.startsWith('["EVENT"')) delivered++;
-          else if (text.startsWith('["EOSE"') && ++ended === authors.length) resolve();
+          if (text.startsWith('["EVENT"')) {
+            if (delivered++ === 0) firstEventMs.push(performance.now() - asked);
+          } else if (text.startsWith('["EOSE"') && ++ended === authors.length) resolve();
         });
         for (const [i, author] of authors.entries()) ws.send(JSON.stringify(['REQ', `bare${i}`, filterOf(author)]));
       }),
@@ -315,7 +324,8 @@ const benchmark: Benchmark = {
     const twoFigures = await poolFigures(fullPool!);
     const toolsOne = await sequential((authors) => tools([first!], authors), oneRelay);
     const toolsTwo = await sequential((authors) => tools(relays.urls, authors), twoRelays);
-    const ceiling = await sequential((authors) => bare(first!, authors), oneRelay);
+    const firstEventMs: number[] = [];
+    const ceiling = await sequential((authors) => bare(first!, authors, firstEventMs), oneRelay);
     await threads.dispose();
     await relays.stop();
     clearInterval(alive);
@@ -334,6 +344,7 @@ const benchmark: Benchmark = {
       { name: `  Connect (${workers} workers) / nostr-tools, one relay`, value: fullRate / toolsOne, unit: 'x' },
       { name: 'a bare socket counting the frames, one relay', value: ceiling, unit: 'events/s' },
       { name: '  Connect / the bare socket', value: fullRate / ceiling, unit: 'x' },
+      { name: '  the REQs to the first event', value: middle(firstEventMs.slice(1)), unit: 'ms' },
       { name: `Connect, two relays with the same events (${workers} workers)`, value: oursTwo, unit: 'events/s' },
       ...twoFigures,
       { name: 'AbstractSimplePool + wasm verifier, two relays', value: toolsTwo, unit: 'events/s' },

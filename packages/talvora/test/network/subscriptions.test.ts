@@ -218,6 +218,33 @@ describe('the same text from several relays', () => {
     expect(parsed.filter((text) => text === three)).toHaveLength(2);
     expect(order.slice(4)).toEqual([`three ${B}`]);
   });
+
+  it('is remembered by size: a copy thousands of notes behind is parsed once, one past the window again', async () => {
+    pool.connect.dispose();
+    const parsed: string[] = [];
+    pool = makePool({ parseFrames: async (texts) => (parsed.push(...texts), Promise.all(texts.map(inlineParser))) });
+    await pool.connect.connect(A, RelayKind.general);
+    await pool.connect.connect(B, RelayKind.general);
+    const id = pool.connect.addSubscription(notes, () => {});
+    const first = JSON.stringify(['EVENT', id, signed({ content: 'first' })]);
+    // Unreadable notes are remembered too: what counts is how often a text is read.
+    const filler = (i: number, length: number) =>
+      JSON.stringify(['EVENT', id, { id: String(i).padStart(64, '0'), content: 'x'.repeat(length) }]);
+    const from = async (url: string, texts: string[]) => {
+      for (const text of texts) peer(url).push(text);
+      await settle();
+    };
+    const readsOfFirst = () => parsed.filter((text) => text === first).length;
+
+    await from(A, [first, ...Array.from({ length: 6000 }, (_, i) => filler(i, 300))]);
+    await from(B, [first]);
+    expect(readsOfFirst()).toBe(1);
+
+    // Long notes of more characters than the window in all push it out.
+    await from(A, Array.from({ length: 140 }, (_, i) => filler(10_000 + i, 60_000)));
+    await from(B, [first]);
+    expect(readsOfFirst()).toBe(2);
+  });
 });
 
 describe('ending parts', () => {

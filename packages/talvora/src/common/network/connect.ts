@@ -48,10 +48,12 @@ export type FramesParser = (texts: string[]) => Promise<(RelayFrame | string)[] 
 /** Most texts of one socket sent to a worker in one message. */
 export const FRAME_BATCH = 16;
 /**
- * EVENT texts remembered with their frame, so that the same text from another relay (or again
- * from one) is not parsed and verified a second time: the same text gives the same frame.
+ * Characters of EVENT texts remembered with their frame, so that the same text from another
+ * relay (or again from one) is not parsed and verified a second time: the same text gives the
+ * same frame. Bounded by size rather than count, so that a second relay answering a few
+ * thousand notes behind the first still finds them (about 16,000 short notes fit).
  */
-export const RECENT_TEXTS = 4096;
+export const RECENT_TEXT_CHARS = 8 * 2 ** 20;
 /** Longer EVENT texts are not remembered. */
 const RECENT_TEXT_LENGTH = 64 * 1024;
 
@@ -140,8 +142,10 @@ export class Connect implements PoolCore {
   readonly #openFailures = new Map<string, string>();
   /** Per socket: texts received in this turn of the event loop, not yet sent to a worker. */
   readonly #received = new WeakMap<RelaySocket, string[]>();
-  /** Recent EVENT texts → the batch they are (being) parsed in, oldest first, at most `RECENT_TEXTS`. */
+  /** Recent EVENT texts → the batch they are (being) parsed in, oldest first, at most `RECENT_TEXT_CHARS`. */
   readonly #recent = new Map<string, RecentText>();
+  /** The characters of the texts in `#recent`. */
+  #recentChars = 0;
 
   constructor(context: ConnectContext) {
     this.#context = context;
@@ -623,14 +627,20 @@ export class Connect implements PoolCore {
   }
 
   async #parseAgain(text: string): Promise<RelayFrame | string> {
-    this.#recent.delete(text);
+    this.#forget(text);
     const frames = await this.#parse([text]).catch((error: unknown) => `Error: ${String(error)}`);
     return frameAt(frames, 0);
   }
 
   #remember(text: string, frame: RecentText): void {
+    this.#forget(text); // the same text twice in one batch
     this.#recent.set(text, frame);
-    if (this.#recent.size > RECENT_TEXTS) this.#recent.delete(this.#recent.keys().next().value as string);
+    this.#recentChars += text.length;
+    while (this.#recentChars > RECENT_TEXT_CHARS) this.#forget(this.#recent.keys().next().value as string);
+  }
+
+  #forget(text: string): void {
+    if (this.#recent.delete(text)) this.#recentChars -= text.length;
   }
 
   #dispatch(frame: RelayFrame | string, relay: string): void {
