@@ -19,6 +19,7 @@ afterAll(async () => {
 });
 
 const SHOWN_MS = 10_000;
+const PROFILE_HEARTBEAT_MS = 15_000;
 
 async function openDiscover(person: Person): Promise<void> {
   await person.home();
@@ -140,4 +141,8 @@ test("after adding a second account in the same page, Discover shows the second 
   await openDiscover(alice);
   await expect.poll(() => feedShows(page, noteOfC), { timeout: SHOWN_MS }).toBe(1);
   expect(await feedShows(page, noteOfD)).toBe(0);
+  // The card names C by the profile on the relay (fetched by the 15 s profile heartbeat).
+  await expect
+    .poll(async () => (await feedShows(page, 'Cleo')) > 0, { timeout: PROFILE_HEARTBEAT_MS + SHOWN_MS })
+    .toBe(true);
 }, 150_000);

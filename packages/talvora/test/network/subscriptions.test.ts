@@ -241,7 +241,10 @@ describe('the same text from several relays', () => {
     expect(readsOfFirst()).toBe(1);
 
     // Long notes of more characters than the window in all push it out.
-    await from(A, Array.from({ length: 140 }, (_, i) => filler(10_000 + i, 60_000)));
+    await from(
+      A,
+      Array.from({ length: 140 }, (_, i) => filler(10_000 + i, 60_000)),
+    );
     await from(B, [first]);
     expect(readsOfFirst()).toBe(2);
   });
