@@ -33,7 +33,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bundleForBrowser, launchChromium } from '@zelqor/test_support';
-import { chromiumTree, mainThreadCpuMs, type Benchmark, type Figure } from './harness';
+import { chromiumTree, collectGarbage, mainThreadCpuMs, type Benchmark, type Figure } from './harness';
 import { benchPool, poolFigures } from './workers';
 
 /**
@@ -66,6 +66,7 @@ interface Run {
 
 /** Rate, cores used (process CPU time over wall time, all threads) and peak resident memory. */
 async function measured(count: number, work: () => Promise<void>): Promise<Run> {
+  collectGarbage();
   const cpu = process.cpuUsage();
   const main = mainThreadCpuMs();
   let peak = process.memoryUsage.rss();
@@ -84,6 +85,10 @@ async function measured(count: number, work: () => Promise<void>): Promise<Run> 
     mainMs: main === undefined || mainAfter === undefined ? undefined : (mainAfter - main) / count,
   };
 }
+
+/** The worker threads the pools run now: their other threads and algorithm workers. */
+const workerThreads = (...pools: ThreadPoolManager[]) =>
+  pools.reduce((sum, pool) => sum + pool.otherWorkerCount + (pool.isRunning('algorithm') ? 1 : 0), 0);
 
 /** A warm-up pass, then the median of the passes by rate. */
 async function median(pass: () => Promise<Run>): Promise<Run> {
@@ -398,11 +403,15 @@ const benchmark: Benchmark = {
     const pool = await benchPool();
     const threads = pool.threads;
     const rates = new Map<number, number>();
+    /** By workers: the first backlog's peak memory and the worker threads the process ran then. */
+    const peaks = new Map<number, { mib: number; threads: number }>();
     for (const size of SIZES) {
       const backlog = await startBacklog(size, receiverPub, senders);
       await threads.warmUp();
       try {
         const mine = await median(() => ours(backlog, size, receiver, threads));
+        if (size === SIZES[0])
+          peaks.set(threads.otherWorkerLimit, { mib: mine.peakMiB, threads: workerThreads(threads) });
         out.push(...figures(`ours: ${size} wraps, ${threads.otherWorkerCount} workers`, mine));
         out.push(...(await poolFigures(pool)).filter((figure) => figure.unit !== 'MiB'));
         if (size === SIZES[0]) rates.set(threads.otherWorkerLimit, mine.rate);
@@ -423,6 +432,7 @@ const benchmark: Benchmark = {
             const fewer = await benchPool(workers);
             const run = await median(() => ours(backlog, size, receiver, fewer.threads));
             rates.set(workers, run.rate);
+            peaks.set(workers, { mib: run.peakMiB, threads: workerThreads(threads, fewer.threads) });
             out.push({ name: `ours: ${size} wraps, ${workers} workers`, value: run.rate, unit: 'msgs/s' });
             if (run.mainMs !== undefined)
               out.push({ name: `  main thread CPU per 1,000 messages`, value: run.mainMs * 1000, unit: 'ms' });
@@ -436,6 +446,15 @@ const benchmark: Benchmark = {
             if (all !== undefined && fewer !== undefined && workers < threads.otherWorkerLimit)
               out.push({ name: `  ${threads.otherWorkerLimit} workers / ${workers}`, value: all / fewer, unit: 'x' });
           }
+          // The idle big pool keeps a thread beside the small ones: threads are counted, not assumed.
+          const most = peaks.get(threads.otherWorkerLimit);
+          const one = peaks.get(1);
+          if (most !== undefined && one !== undefined && most.threads > one.threads)
+            out.push({
+              name: `  peak memory per worker thread (${one.threads} to ${most.threads})`,
+              value: (most.mib - one.mib) / (most.threads - one.threads),
+              unit: 'MiB',
+            });
         }
       } finally {
         await backlog.stop();

@@ -1,4 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { sized } from './smoke';
 import type { Filter } from 'nostr-tools/filter';
 import { SimplePool } from 'nostr-tools/pool';
@@ -63,6 +65,15 @@ export async function simplePoolReceiveRate(urls: string[], filter: Filter, coun
   const elapsed = performance.now() - start;
   pool.destroy();
   return (count * 1000) / elapsed;
+}
+
+/**
+ * A full garbage collection now, so that a figure of memory taken next does not count what
+ * earlier passes left for the collector.
+ */
+export function collectGarbage(): void {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
 }
 
 /** Clock ticks per second of /proc/<pid>/stat (USER_HZ, 100 on Linux). */

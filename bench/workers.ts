@@ -1,3 +1,8 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
 import { ManualClock, type WorkerFactory } from '@zelqor/platform';
 import { nodeWorkerFactory } from '@zelqor/platform/node';
 import { packagedSecp256k1Module } from '@zelqor/nostr_protocol/node';
@@ -5,13 +10,39 @@ import { workerTasksModule } from '../packages/talvora/src/common/thread/tasks';
 import { OTHER_THREAD_IDLE_MS, ThreadPoolManager } from '../packages/talvora/src/common/thread/threadPoolManager';
 import type { Figure } from './harness';
 
+let bundled: Promise<URL> | undefined;
+
+/** The worker's task table in one JavaScript file (built once per process), as the app ships it. */
+function workerBundle(): Promise<URL> {
+  bundled ??= (async () => {
+    const result = await build({
+      entryPoints: [fileURLToPath(new URL('./worker_bundle.entry.ts', import.meta.url))],
+      bundle: true,
+      write: false,
+      format: 'esm',
+      platform: 'node',
+      target: 'node20',
+      logLevel: 'silent',
+      // Bundled CommonJS modules call `require` for Node's own modules.
+      banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
+    });
+    const file = join(mkdtempSync(join(tmpdir(), 'zq-bench-worker-')), 'worker.mjs');
+    writeFileSync(file, result.outputFiles[0]!.text);
+    return pathToFileURL(file);
+  })();
+  return bundled;
+}
+
 /**
  * Worker threads on the app's task table, each instantiating the libsecp256k1 module this
- * process compiled once (as the app's page hands its module to its workers).
+ * process compiled once (as the app's page hands its module to its workers). They run the
+ * table as one bundle: loading the sources through a TypeScript loader in every thread would
+ * add tens of MiB per thread that no build of the app has.
  */
 export async function appWorkerFactory(): Promise<WorkerFactory> {
   return nodeWorkerFactory({
     tasksModule: workerTasksModule,
+    script: await workerBundle(),
     preparation: { secp256k1Wasm: await packagedSecp256k1Module() },
   });
 }

@@ -5,6 +5,12 @@ import type { TaskReply, WorkerEndpoint, WorkerFactory } from './worker';
 export interface NodeWorkerOptions {
   /** URL of the module whose export `exportName` is the worker's task table. */
   readonly tasksModule: string | URL;
+  /**
+   * A script that serves its task table itself (`serveTasksWhenReady`), as an app build's worker
+   * bundle does; each worker runs it instead of loading `tasksModule` (its `workerData` carries
+   * the same fields).
+   */
+  readonly script?: string | URL;
   /** Default "workerTasks". */
   readonly exportName?: string;
   /** Load the modules as TypeScript sources (default: when `tasksModule` ends in ".ts"). */
@@ -27,7 +33,7 @@ export function nodeWorkerFactory(options: NodeWorkerOptions): WorkerFactory {
   const typescript = options.typescript ?? tasksModule.endsWith('.ts');
   const start = (name: string) =>
     new Promise<WorkerEndpoint>((resolve, reject) => {
-      const worker = new Worker(entry, {
+      const worker = new Worker(options.script ?? entry, {
         name,
         workerData: {
           tasksModule,
