@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { UserDBISAR } from '@zelqor/talvora';
 import { uiPorts } from '@zelqor/zq_common/ui';
-import { DiscoveryServicesPort } from '../logic/services';
+import { DiscoveryServicesPort, type Observable } from '../logic/services';
 import type { MomentColors } from '../views/theme';
 
 /** The moments colours of the current theme. */
@@ -27,14 +27,17 @@ const noUser = { value: null, addListener() {}, removeListener() {} };
 
 /** The observable user record of a key (none for the empty key), redrawn on every change. */
 export function useUser(pubkey: string | null | undefined): UserDBISAR | null {
-  const notifier = pubkey ? DiscoveryServicesPort.get().getUserNotifier(pubkey) : noUser;
-  return useSyncExternalStore(
+  const notifier: Observable<UserDBISAR | null> = pubkey ? DiscoveryServicesPort.get().getUserNotifier(pubkey) : noUser;
+  // A profile loaded later is applied to the same record object: the notifier's count of
+  // notifications tells React it changed, where the record alone would look the same.
+  useSyncExternalStore(
     (listener) => {
       notifier.addListener(listener);
       return () => notifier.removeListener(listener);
     },
-    () => notifier.value,
+    () => notifier.getVersion?.() ?? notifier.value,
   );
+  return notifier.value;
 }
 
 /** Whether the component is still shown, for results that arrive later. */

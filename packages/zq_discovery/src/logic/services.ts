@@ -11,6 +11,8 @@ export interface Observable<T> {
   readonly value: T;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
+  /** The number of notifications so far, for a value that changes in place. */
+  getVersion?(): number;
 }
 
 /** What the moments screens use of the other layers; each has the app's real one by default. */
