@@ -221,8 +221,10 @@ describe('logout', () => {
     expect(made.relays.calls).toContain('clearRelayRecords');
     expect(made.account.heartBeatTimer).toBeDefined();
 
-    // The heartbeat keeps ticking: a queued user is still worked on after the logout.
+    // The heartbeat keeps ticking: a queued user is still worked on after the logout (here one
+    // whose profile came meanwhile, so the pass drops it without a relay to ask).
     expect(made.account.pQueue).toEqual([other]);
+    made.account.userCache.get(other)!.value.lastUpdatedTime = 1;
     await clock.advance(PROFILE_HEARTBEAT_MS);
     await until(() => made.account.pQueue.length === 0);
   });
