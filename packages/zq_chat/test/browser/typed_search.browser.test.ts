@@ -116,7 +116,8 @@ describe('the search of one chat', () => {
     expect(await page.getByText('Chat Result').count()).toBe(0);
     await page.getByRole('tab', { name: 'Media' }).click();
     await page.clock.runFor(50);
-    expect(await page.getByTestId('search-media-cell').count()).toBe(3);
+    // The media are read from the store after the tab opens: the cells come when that read ends.
+    await expect.poll(() => page.getByTestId('search-media-cell').count()).toBe(3);
     expect(await zq('api.record.searched.filter((entry) => entry.startsWith("media:"))')).toContain(`media:${key(1)}:`);
   });
 });
