@@ -297,8 +297,9 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
     // One above the limit, so that the plugin refuses the REQ instead of the library evicting one.
     maxSubscriptionsPerClient: maxSubscriptions + 1,
     logLevel: LogLevel.ERROR,
-    // Group state changes in place: a cached answer would serve the replaced state events.
-    ...(options.groups ? { filterResultCacheTtl: 0 } : {}),
+    // No cached answers: one would leave out what the relay accepted since (a profile read right
+    // after it was published), and replaced group state events.
+    filterResultCacheTtl: 0,
   });
   keepDeletionRequests(repository, (event) => relay.broadcast(event));
   const subscriptionLimit = new SubscriptionLimit(maxSubscriptions);

@@ -58,6 +58,18 @@ describe('loopback relay', () => {
       ['EVENT', 's1', JSON.parse(JSON.stringify(event))],
       ['EOSE', 's1'],
     ]);
+
+    // The same filter asked right after another accepted event answers with it too.
+    const later = finalizeEvent({ ...event, created_at: event.created_at + 1, content: 'later' }, sk);
+    const again = await Relay.connect(relay.url);
+    await again.publish(later);
+    again.close();
+    const reread = await exchange(relay.url, ['REQ', 's2', { authors: [getPublicKey(sk)] }], (f) => f[0] === 'EOSE');
+    expect(reread.map((frame) => (frame[2] as { content?: string } | undefined)?.content)).toEqual([
+      'later',
+      'hello',
+      undefined,
+    ]);
   });
 
   test('live subscriptions apply tag filters as stored queries do', async () => {
