@@ -24,10 +24,11 @@ import { appWorkerFactory, benchPool, poolFigures, processMiB, type BenchPool } 
 /**
  * Relay ingest: pages of 1,000 signed notes (ZQ_POOL_PAGES of them, default 8, asked for at
  * once) read through the pool (parse, id and signature check, dedup) from one relay and from two
- * relays holding the same notes. The relay answers the REQs some 40 ms after they reach it, all
- * that time before its first event, when no worker has anything to do (the bare socket's figure
- * shows it); a pass of 8 pages is long enough for the rate to be the pool's more than that wait. The relays run in a child process. Each pass reads notes of
- * authors it has not read yet (no verified-id shortcut); every figure is the median of
+ * relays holding the same notes. Each pass has a fixed cost at its start and end, while the
+ * workers have nothing to do (of it, the relay's wait before its first event is printed beside
+ * the bare socket); a pass of 8 pages is long enough for the rate to be the pool's rather than
+ * that cost's. The relays run in a child process. Each pass reads notes of authors it has not
+ * read yet (no verified-id shortcut); every figure is the median of
  * ZQ_BENCH_PASSES passes (default 5) after a warm-up.
  *
  * The pool is measured at 1, 2, 4, 8 and its default number of workers (ZQ_POOL_WORKERS sets

@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -26,7 +26,9 @@ function workerBundle(): Promise<URL> {
       // Bundled CommonJS modules call `require` for Node's own modules.
       banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
     });
-    const file = join(mkdtempSync(join(tmpdir(), 'zq-bench-worker-')), 'worker.mjs');
+    const dir = mkdtempSync(join(tmpdir(), 'zq-bench-worker-'));
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+    const file = join(dir, 'worker.mjs');
     writeFileSync(file, result.outputFiles[0]!.text);
     return pathToFileURL(file);
   })();
