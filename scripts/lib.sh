@@ -18,6 +18,25 @@ apt_install() {
   DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq --no-install-recommends "$@"
 }
 
+# Installs a package whose system service is not wanted (the tests start their own server): the
+# install may not start it (policy-rc.d, which Debian's maintainer scripts ask first) and it is
+# left disabled, so the machine boots as it did before.
+apt_install_without_service() {
+  local package="$1" service="$2" policy=/usr/sbin/policy-rc.d placed=0 status=0
+  if [ ! -e "$policy" ]; then
+    printf '#!/bin/sh\nexit 101\n' | as_root tee "$policy" >/dev/null && as_root chmod 755 "$policy" && placed=1
+  fi
+  apt_install "$package" || status=$?
+  [ "$placed" = 0 ] || as_root rm -f "$policy"
+  [ "$status" = 0 ] || return "$status"
+  if command -v systemctl >/dev/null 2>&1; then
+    # Without a running systemd this still removes the boot links (and the SysV ones).
+    as_root systemctl disable "$service" >/dev/null 2>&1 || true
+  elif command -v update-rc.d >/dev/null 2>&1; then
+    as_root update-rc.d "$service" disable >/dev/null 2>&1 || true
+  fi
+}
+
 # better-sqlite3 (the embedded relay's store) builds from source.
 ensure_build_tools() {
   local missing=()
@@ -86,7 +105,7 @@ ensure_ping() {
 ensure_tinyproxy() {
   if ! command -v tinyproxy >/dev/null 2>&1; then
     echo "Installing tinyproxy…"
-    apt_install tinyproxy
+    apt_install_without_service tinyproxy tinyproxy
   fi
 }
 
@@ -110,11 +129,7 @@ ensure_ffmpeg() {
 ensure_coturn() {
   if ! command -v turnserver >/dev/null 2>&1; then
     echo "Installing coturn…"
-    apt_install coturn
-    # The tests start their own server; the package's system service is not wanted.
-    if command -v systemctl >/dev/null 2>&1 && systemctl is-active --quiet coturn 2>/dev/null; then
-      as_root systemctl disable --now coturn >/dev/null 2>&1 || true
-    fi
+    apt_install_without_service coturn coturn
   fi
   if ! command -v ip >/dev/null 2>&1; then
     echo "Installing iproute2…"
@@ -132,5 +147,7 @@ run_call_tests() {
     echo "== call tests skipped: this machine does not allow a private network namespace (unshare ${flags[*]})"
     return 0
   fi
-  ZQ_CALL_TESTS=1 unshare "${flags[@]}" sh -c 'ip link set lo up && exec npx vitest run --project calls --passWithNoTests "$@"' sh "$@"
+  local report=()
+  [ -z "${ZQ_TEST_LOGS:-}" ] || report=(--reporter=default --reporter=json "--outputFile.json=$ZQ_TEST_LOGS/call tests.json")
+  ZQ_CALL_TESTS=1 unshare "${flags[@]}" sh -c 'ip link set lo up && exec npx vitest run --project calls --passWithNoTests --silent=passed-only "$@"' sh "${report[@]}" "$@"
 }

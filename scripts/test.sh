@@ -47,12 +47,15 @@ together \
   "text keys|node scripts/check_text_keys.mjs" \
   "format|npx prettier --check . --log-level warn" \
   "types|node scripts/typecheck.mjs" \
-  "build|npm run build --workspace @zelqor/app --silent"
+  "build|npm run build --workspace @zelqor/app --silent -- --logLevel warn"
 if [ "${#failed[@]}" -ne 0 ]; then
   echo "== failed: ${failed[*]}"
   exit 1
 fi
-step tests npx vitest run "$@"
+# Logs of passing tests are left out; a JSON report names the failing ones for the summary.
+export ZQ_TEST_LOGS="$logs"
+step tests npx vitest run --silent=passed-only --reporter=default --reporter=json \
+  --outputFile.json="$logs/tests.json" "$@"
 echo "(benchmarks run at a smoke size: each runs once to the end, its figures are not judged;"
 echo " the call suite runs beside them in its own network namespace)"
 export -f run_call_tests
@@ -68,7 +71,9 @@ fi
 echo "== failed: ${failed[*]}"
 for name in "${failed[@]}"; do
   echo "-- $name"
-  # The runner's failure lines (files, tests, errors), without colour codes.
-  sed 's/\x1b\[[0-9;]*m//g' "$logs/$name.log" | grep -E '(FAIL|×|✗|Error|failed|AssertionError)' | sort -u | head -60
+  # Vitest steps: each failing test with its file:line and error. Other steps: how they ended.
+  if ! node scripts/failures.mjs "$logs/$name.json" 2>/dev/null; then
+    sed 's/\x1b\[[0-9;]*m//g' "$logs/$name.log" | tail -n 40
+  fi
 done
 exit 1

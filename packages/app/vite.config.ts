@@ -6,7 +6,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { createRequire } from 'node:module';
-import { CONTENT_SECURITY_POLICY } from './server/csp';
+import { CONTENT_SECURITY_POLICY } from './server/csp.ts';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 const packagesDir = join(appDir, '..');
@@ -107,6 +107,9 @@ export default defineConfig({
     target: 'es2022',
     // Source maps only when asked (ZQ_SOURCEMAP=1): they triple the size of what is shipped.
     sourcemap: process.env['ZQ_SOURCEMAP'] === '1',
+    // The start script is one chunk on purpose (below); it is about 1.5 MB before compression.
+    // A chunk past this size is one to look at.
+    chunkSizeWarningLimit: 2048,
     // ZQ_SINGLE_BUNDLE=1 puts every lazily loaded screen back into the start script: the one
     // bundle the load bench compares the split build with.
     rolldownOptions: {

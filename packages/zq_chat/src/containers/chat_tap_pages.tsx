@@ -8,7 +8,11 @@ export const chatTapPages: ChatTapPages = {
   // The pages' scripts are fetched when a page first opens.
   showVideo: async (url) => (await import('@zelqor/zq_common/widgets/video')).CommonVideoPageRoute.show(url),
   showGallery: async (images, index, context) =>
-    (await import('@zelqor/zq_common/widgets/gallery')).CommonImageGalleryPage.show(images, index, context as never),
+    (await import('@zelqor/zq_common/widgets/gallery/page')).CommonImageGalleryPage.show(
+      images,
+      index,
+      context as never,
+    ),
   showLongContent: async (user, text, createdAt, context) =>
     (await import('@zelqor/zq_common/widgets/pages/long_content')).CommonLongContentPage.present(
       user as never,

@@ -159,13 +159,16 @@ describe('the unified search page', () => {
 
     for (const top of [72 * 100, 1e6]) {
       await list.evaluate((element, y) => element.scrollTo(0, y), top);
-      await page.clock.runFor(50);
+      // The list redraws once Chromium has delivered the scroll event, which no clock step
+      // promises: wait for the redrawn rows.
+      await expect
+        .poll(async () => (await page.clock.runFor(50), await titles()), { timeout: 15_000 })
+        .not.toContain('Crowd 000');
       const box = (await list.boundingBox())!;
       // The header sits at the top of the list, over the rows scrolled under it.
-      expect(Math.round((await header.boundingBox())!.y)).toBe(Math.round(box.y));
-      expect(await titles()).not.toContain('Crowd 000');
+      await expect.poll(async () => Math.round((await header.boundingBox())!.y)).toBe(Math.round(box.y));
     }
-    expect((await titles()).at(-1)).toBe('Crowd 199');
+    await expect.poll(async () => (await titles()).at(-1)).toBe('Crowd 199');
   });
 
   it('a long media grid draws only the rows of tiles in view and the rest as it scrolls', async () => {

@@ -136,10 +136,22 @@ describe('AesEncryptUtils', () => {
   });
 
   it('still opens older nonce-less files (counter mode, PKCS7), and refuses a bad pad', async () => {
-    const old = await encryptLegacyCtr(Buffer.from(key, 'hex'), new TextEncoder().encode('from an old version'));
+    // Fixed keys: the old format has no tag, so what a wrong key yields depends on the key.
+    const oldKey = Uint8Array.from({ length: 32 }, (_, index) => index + 1);
+    const old = await encryptLegacyCtr(oldKey, new TextEncoder().encode('from an old version'));
     await files.writeFile('/temp/old.enc', old);
-    await AesEncryptUtils.decryptFileOnWorker('/temp/old.enc', '/temp/old', key);
+    await AesEncryptUtils.decryptFileOnWorker('/temp/old.enc', '/temp/old', hexEncode(oldKey));
     expect(new TextDecoder().decode(await files.readFile('/temp/old'))).toBe('from an old version');
+
+    // A file whose last byte is no pad length is refused with the right key.
+    const counterMode = (plain: Uint8Array) =>
+      new Uint8Array(createCipheriv('aes-256-ctr', oldKey, new Uint8Array(16)).update(plain));
+    await files.writeFile('/temp/bad-pad.enc', counterMode(new TextEncoder().encode('sixteen bytes\0\0\0')));
+    await expect(
+      AesEncryptUtils.decryptFileOnWorker('/temp/bad-pad.enc', '/temp/bad-pad', hexEncode(oldKey)),
+    ).rejects.toThrow(/PKCS7/);
+
+    // A wrong key never gives the text back: this one leaves no valid pad.
     await expect(
       AesEncryptUtils.decryptFileOnWorker('/temp/old.enc', '/temp/old2', hexEncode(new Uint8Array(32))),
     ).rejects.toThrow(/PKCS7/);

@@ -33,7 +33,7 @@ import { ChatMessageHelper } from '../../logic/mapping';
 import { ChatMenuHandlerEx } from '../../logic/menu';
 import type { ChatMentionHandler } from '../../logic/mention';
 import { ChatVoiceMessageHelper } from '../../logic/voice';
-import { ChatMessageBuilder } from '../../views/bubbles';
+import { ChatMessageBuilder } from '../../views/bubbles/ChatMessageBuilder';
 import { ChatHighlightMessageWidget, ChatReplyBar, MentionUserList } from '../../views/overlays';
 import { ChatPageConfig } from './chat_page_config';
 import {

@@ -134,7 +134,8 @@ export function LoadingHeader({ state, shown = true }: { state: RefreshState; sh
     const element = box.current;
     if (!wanted || !element) return;
     let live = true;
-    void import('lottie-web').then(({ default: lottie }) => {
+    // The light player: it has no expression engine, whose eval the page's policy forbids anyway.
+    void import('lottie-web/build/player/lottie_light').then(({ default: lottie }) => {
       if (!live) return;
       const item = lottie.loadAnimation({
         container: element,
