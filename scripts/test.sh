@@ -43,7 +43,7 @@ together() {
   done
 }
 together \
-  "lint|npx eslint . --max-warnings 0 --concurrency auto" \
+  "lint|npx eslint . --max-warnings 0 --concurrency off" \
   "text keys|node scripts/check_text_keys.mjs" \
   "format|npx prettier --check . --log-level warn" \
   "types|node scripts/typecheck.mjs" \
