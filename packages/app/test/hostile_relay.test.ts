@@ -203,6 +203,112 @@ describe('gift wraps against a hostile client', () => {
   });
 });
 
+describe('queries that would count what a hostile client may not read', () => {
+  // Older than any gift wrap (whose time is set up to two days back), so that in a store query
+  // ordered by time the withheld events come first.
+  const threeDaysAgo = now() - 3 * 24 * 60 * 60;
+  const note = (content: string, tags: string[][] = [], createdAt = threeDaysAgo): EventTemplate => ({
+    kind: 1,
+    created_at: createdAt,
+    tags,
+    content,
+  });
+
+  it('fill a "#p" limit with the events it may read, never short by the recipient’s wraps', async () => {
+    const { server } = await serve();
+    const url = server.relay.url;
+    const [recipient, publisher, stranger, anonymous] = await Promise.all([1, 2, 3, 4].map(() => client(url)));
+    const notes: Event[] = [];
+    for (let i = 0; i < 3; i++) {
+      const event = finalizeEvent(note(`note ${i}`, [['p', recipient.pk]], threeDaysAgo + i), publisher.sk);
+      expect(await publisher.send(event)).toEqual([true, '']);
+      notes.push(event);
+    }
+    const sender = generateSecretKey();
+    const wraps = [0, 1].map((i) => nip17.wrapEvent(sender, { publicKey: recipient.pk }, `wrap ${i}`) as Event);
+    for (const wrap of wraps) expect(await publisher.send(wrap)).toEqual([true, '']);
+    await stranger.auth();
+    await recipient.auth();
+    const ids = async (who: Client, filter: Record<string, unknown>) => {
+      const found = await who.query(filter);
+      return typeof found === 'string' ? found : found.map((event) => event.id).sort();
+    };
+    const noteIds = notes.map((event) => event.id).sort();
+    for (const who of [anonymous, stranger]) {
+      expect(await ids(who, { '#p': [recipient.pk], limit: 3 })).toEqual(noteIds);
+      expect(await ids(who, { limit: 3 })).toEqual(noteIds);
+      expect(await ids(who, { authors: [publisher.pk], limit: 3 })).toEqual(noteIds);
+      expect(await ids(who, { ids: wraps.map((wrap) => wrap.id) })).toEqual([]);
+    }
+    // The recipient's own reads hold its wraps, newest first.
+    expect(await ids(recipient, { '#p': [recipient.pk], limit: 2 })).toEqual(wraps.map((wrap) => wrap.id).sort());
+    expect(await ids(recipient, { kinds: [1059], '#p': [recipient.pk] })).toEqual(wraps.map((wrap) => wrap.id).sort());
+    // A new wrap changes nothing another client reads.
+    expect(await publisher.send(nip17.wrapEvent(sender, { publicKey: recipient.pk }, 'later') as Event)).toEqual([
+      true,
+      '',
+    ]);
+    expect(await ids(anonymous, { '#p': [recipient.pk], limit: 3 })).toEqual(noteIds);
+    for (const c of [recipient, publisher, stranger, anonymous]) c.relay.close();
+  });
+
+  it('fill a limit or a search with public events only, for non-members of private groups, after a restart too', async () => {
+    const { server, dataDir } = await serve();
+    const [king, member] = [await client(server.relay.url), await client(server.relay.url)];
+    const post = (groupId: string, content: string, kind = 9): EventTemplate => ({
+      ...chat(groupId, content),
+      kind,
+    });
+    expect(await king.send(generateCreateGroupEventTemplate('open'))).toEqual([true, '']);
+    const publicPosts = [];
+    for (let i = 0; i < 3; i++) {
+      const event = finalizeEvent({ ...post('open', `open ${i}`), created_at: threeDaysAgo + i }, king.sk);
+      expect(await king.send(event)).toEqual([true, '']);
+      publicPosts.push(event.id);
+    }
+    // A public marker that holds the word, older than the private post that holds it too.
+    const marker = finalizeEvent(note('marker of lighthouse'), king.sk);
+    expect(await king.send(marker)).toEqual([true, '']);
+    for (const id of ['closed', 'gone']) {
+      expect(await king.send(generateCreateGroupEventTemplate(id))).toEqual([true, '']);
+      expect(await king.send(makePrivate(id, king.pk))).toEqual([true, '']);
+      expect(await king.send(generatePutUserEventTemplate(id, member.pk))).toEqual([true, '']);
+      for (const kind of [9, 1, 1111])
+        expect(await member.send(post(id, `the lighthouse of ${id}`, kind))).toEqual([true, '']);
+    }
+    expect(await king.send(generateDeleteGroupEventTemplate('gone'))).toEqual([true, '']);
+
+    const check = async (url: string) => {
+      const [anonymous, stranger, reader] = [await client(url), await client(url), await client(url, member.sk)];
+      await stranger.auth();
+      await reader.auth();
+      const ids = async (who: Client, filter: Record<string, unknown>) => {
+        const found = await who.query(filter);
+        return typeof found === 'string' ? found : found.map((event) => event.id).sort();
+      };
+      for (const who of [anonymous, stranger]) {
+        expect(await ids(who, { kinds: [9], limit: 3 })).toEqual([...publicPosts].sort());
+        expect(await ids(who, { search: 'lighthouse', limit: 1 })).toEqual([marker.id]);
+        expect(await ids(who, { kinds: [1, 1111], search: 'lighthouse' })).toEqual([marker.id]);
+        expect(await ids(who, { authors: [member.pk] })).toEqual([]);
+      }
+      // A member finds its group's posts (kinds 1 and 1111 are searched; the deleted group's are gone).
+      const own = await reader.query({ authors: [member.pk], search: 'lighthouse' });
+      expect(typeof own === 'string' ? own : own.map((event) => `${event.kind} ${event.content}`).sort()).toEqual([
+        '1 the lighthouse of closed',
+        '1111 the lighthouse of closed',
+      ]);
+      for (const c of [anonymous, stranger, reader]) c.relay.close();
+    };
+    await check(server.relay.url);
+    king.relay.close();
+    member.relay.close();
+    await stop(server);
+    const { server: again } = await serve(dataDir);
+    await check(again.relay.url);
+  });
+});
+
 describe('connections and events against a hostile client', () => {
   it('lets a new client in while another holds as many sockets as one address may', async () => {
     const { server } = await serve();

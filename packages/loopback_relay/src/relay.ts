@@ -11,6 +11,7 @@ import { RelayGroups, type GroupsOptions } from './groups';
 import { GIFT_WRAP, GiftWrapGate } from './giftWraps';
 import { DEFAULT_EVENT_RATE, eventRatePlugin, type EventRate } from './eventRate';
 import { SocketsPerAddress } from './socketCap';
+import { ReadScope } from './readScope';
 
 export interface LoopbackRelayOptions {
   /** Port to listen on; 0 (the default) picks a free one. */
@@ -317,6 +318,8 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
     await groups.load();
     relay.register(groups.plugin());
   }
+  // Last, so that the filters it marks are those the store is asked with.
+  if (auth) relay.register(new ReadScope(repository, (pubkey) => groups?.unreadableGroups(pubkey) ?? []).plugin());
   const validator = new Validator();
 
   const info = {
