@@ -309,6 +309,92 @@ describe('queries that would count what a hostile client may not read', () => {
   });
 });
 
+describe('the relay’s disk budget against a hostile client', () => {
+  // A note of 1,000 characters counts 1,258 bytes (its content, its tags "[]" and 256 for its id,
+  // key and signature), a short profile about 280 and a deletion of one note 329: three notes
+  // and one of each of those fit in 4,400 bytes, four notes do not.
+  const KEY_BYTES = 4400;
+  const note = (text: string): EventTemplate => ({
+    kind: 1,
+    created_at: now(),
+    tags: [],
+    content: text.padEnd(1000, '.'),
+  });
+  const profile = (name: string): EventTemplate => ({
+    kind: 0,
+    created_at: now(),
+    tags: [],
+    content: `{"name":"${name}"}`,
+  });
+
+  it('refuses a key’s notes past its budget, in parallel too, keeps the stored ones and counts them after a restart', async () => {
+    const settings = { ZQ_RELAY_KEY_BYTES: String(KEY_BYTES) };
+    const { server, dataDir } = await serve(undefined, settings);
+    const url = server.relay.url;
+    const writer = await client(url);
+    const past = [false, expect.stringMatching(new RegExp(`^blocked: .*limited to ${KEY_BYTES} bytes`))];
+    expect(await writer.send(profile('first'))).toEqual([true, '']);
+    const first = finalizeEvent(note('first'), writer.sk);
+    expect(await writer.send(first)).toEqual([true, '']);
+    expect(await writer.send(note('second'))).toEqual([true, '']);
+    expect(await writer.send(note('third'))).toEqual([true, '']);
+    expect(await writer.send(note('fourth'))).toEqual(past);
+    // A newer profile replaces the old one, and a deletion frees the note it deletes.
+    expect(await writer.send({ ...profile('second'), created_at: now() + 1 })).toEqual([true, '']);
+    const deletion: EventTemplate = { kind: 5, created_at: now(), tags: [['e', first.id]], content: '' };
+    expect(await writer.send(deletion)).toEqual([true, '']);
+    expect(await writer.send(note('fourth'))).toEqual([true, '']);
+    expect(await writer.send(note('fifth'))).toEqual(past);
+    // Another key has its own budget; a key sending from four sockets at once gets only its own.
+    const other = await client(url);
+    expect(await other.send(note('other'))).toEqual([true, '']);
+    const racer = generateSecretKey();
+    const sockets = await Promise.all([1, 2, 3, 4].map(() => client(url, racer)));
+    const raced = await Promise.all(
+      sockets.flatMap((socket, i) => [0, 1, 2, 3].map((j) => socket.send(note(`raced ${i} ${j}`)))),
+    );
+    expect(raced.filter(([accepted]) => accepted)).toHaveLength(3);
+    expect(raced.filter(([accepted]) => !accepted)).toEqual(Array(13).fill(past));
+    const reader = await client(url);
+    const contents = async (who: Client, authors: string[]) => {
+      const found = await who.query({ authors });
+      return typeof found === 'string' ? found : found.map((event) => event.content.replace(/\.+$/, '')).sort();
+    };
+    const kept = ['', 'fourth', 'second', 'third'];
+    expect(await contents(reader, [writer.pk])).toEqual([...kept, '{"name":"second"}']);
+    for (const c of [writer, other, reader, ...sockets]) c.relay.close();
+    await stop(server);
+
+    const { server: again } = await serve(dataDir, settings);
+    const [writerAgain, readerAgain] = [await client(again.relay.url, writer.sk), await client(again.relay.url)];
+    expect(await writerAgain.send(note('fifth'))).toEqual(past);
+    expect(await writerAgain.send({ ...profile('third'), created_at: now() + 2 })).toEqual([true, '']);
+    expect(await contents(readerAgain, [writer.pk])).toEqual([...kept, '{"name":"third"}']);
+    writerAgain.relay.close();
+    readerAgain.relay.close();
+  });
+
+  it.each([
+    ['the store in all', { ZQ_RELAY_TOTAL_BYTES: String(KEY_BYTES) }, 3, /^blocked: the relay's store is full/],
+    [
+      'the disk’s free space',
+      { ZQ_RELAY_MIN_FREE_BYTES: String(Number.MAX_SAFE_INTEGER) },
+      0,
+      /^blocked: .*low on disk/,
+    ],
+  ])('refuses notes past %s with a reason and keeps what is stored', async (_name, settings, fit, reason) => {
+    const { server } = await serve(undefined, settings);
+    const writers = await Promise.all([1, 2, 3, 4].map(() => client(server.relay.url)));
+    const answers = [];
+    for (const writer of writers) answers.push(await writer.send(note(`from ${writer.pk}`)));
+    expect(answers.slice(0, fit)).toEqual(Array(fit).fill([true, '']));
+    expect(answers.slice(fit)).toEqual(Array(4 - fit).fill([false, expect.stringMatching(reason)]));
+    const stored = await writers[0]!.query({ kinds: [1] });
+    expect(typeof stored === 'string' ? stored : stored.length).toBe(fit);
+    for (const writer of writers) writer.relay.close();
+  });
+});
+
 describe('connections and events against a hostile client', () => {
   it('lets a new client in while another holds as many sockets as one address may', async () => {
     const { server } = await serve();
