@@ -217,7 +217,12 @@ describe('queries that would count what a hostile client may not read', () => {
   it('fill a "#p" limit with the events it may read, never short by the recipient’s wraps', async () => {
     const { server } = await serve();
     const url = server.relay.url;
-    const [recipient, publisher, stranger, anonymous] = await Promise.all([1, 2, 3, 4].map(() => client(url)));
+    const [recipient, publisher, stranger, anonymous] = [
+      await client(url),
+      await client(url),
+      await client(url),
+      await client(url),
+    ];
     const notes: Event[] = [];
     for (let i = 0; i < 3; i++) {
       const event = finalizeEvent(note(`note ${i}`, [['p', recipient.pk]], threeDaysAgo + i), publisher.sk);
@@ -260,7 +265,7 @@ describe('queries that would count what a hostile client may not read', () => {
       kind,
     });
     expect(await king.send(generateCreateGroupEventTemplate('open'))).toEqual([true, '']);
-    const publicPosts = [];
+    const publicPosts: string[] = [];
     for (let i = 0; i < 3; i++) {
       const event = finalizeEvent({ ...post('open', `open ${i}`), created_at: threeDaysAgo + i }, king.sk);
       expect(await king.send(event)).toEqual([true, '']);
