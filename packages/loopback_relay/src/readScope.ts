@@ -57,6 +57,11 @@ export class ReadScope {
     };
   }
 
+  /**
+   * Adds the reader's conditions to a query the store built. Its `limit` is applied to that same
+   * query (for tag filters, to the outer one: the inner selection of ids is not limited), so it
+   * counts only rows that pass them.
+   */
   #restrict(query: Query, filter: Filter): Query {
     const reader = this.#readers.get(filter);
     if (!reader) return query;
