@@ -10,8 +10,6 @@ export interface StoreBudgetOptions {
   totalBytes?: number;
   /** Free bytes the store's disk keeps: an event that would leave less is refused (0 for none). */
   minFreeBytes?: number;
-  /** Free bytes of the store's disk (tests stand in for the disk); by default the disk's own. */
-  freeBytes?: () => number;
 }
 
 /**
@@ -68,13 +66,12 @@ export class StoreBudget {
     this.#totalBytes = budget.totalBytes ?? Infinity;
     this.#minFreeBytes = budget.minFreeBytes ?? 0;
     this.#freeBytes =
-      budget.freeBytes ??
-      (dbPath === ':memory:'
+      dbPath === ':memory:'
         ? undefined
         : () => {
             const info = statfsSync(dirname(dbPath));
             return info.bavail * info.bsize;
-          });
+          };
     this.#exempt = exempt;
     // Per connection (TEMP): nothing is added to the store's file. The total is the row of ''.
     this.#db.exec(`
@@ -104,7 +101,7 @@ export class StoreBudget {
   }
 
   /** Bytes the stored events of a key hold; of all of them for ''. */
-  held(author: string): number {
+  #bytesOf(author: string): number {
     return (this.#held.get(author) as { bytes: number } | undefined)?.bytes ?? 0;
   }
 
@@ -137,11 +134,11 @@ export class StoreBudget {
   }
 
   #refusal(author: string, bytes: number): string | undefined {
-    const mine = this.held(author) + (this.#pending.get(author) ?? 0);
+    const mine = this.#bytesOf(author) + (this.#pending.get(author) ?? 0);
     if (mine + bytes > this.#keyBytes) {
       return `blocked: this key's stored events are limited to ${this.#keyBytes} bytes in all (${mine} held)`;
     }
-    if (this.held('') + this.#pendingTotal + bytes > this.#totalBytes) return "blocked: the relay's store is full";
+    if (this.#bytesOf('') + this.#pendingTotal + bytes > this.#totalBytes) return "blocked: the relay's store is full";
     if (this.#minFreeBytes > 0 && this.#freeBytes) {
       let free = Infinity;
       try {
