@@ -189,17 +189,19 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
     const kept = records.every((record) => record !== undefined);
     const forKey = records.every((record) => record?.owners.includes(key)) ? 0 : bytes;
     const forFolder = kept ? 0 : bytes;
-    const mine = held.byKey.get(key) ?? 0;
-    if (mine + forKey > keyBytes) {
-      throw new Refusal(413, `this key's blobs are limited to ${keyBytes} bytes in all (${mine} held)`);
-    }
-    if (held.total + forFolder > totalBytes) throw new Refusal(507, 'the media server is full');
     let free = Infinity;
     try {
       free = forFolder > 0 ? await freeBytes(dir) : Infinity;
     } catch (error) {
       console.error(`media server: free space unknown: ${String(error)}`);
     }
+    // Read, checked and held in one step after the last await, so that uploads in flight
+    // together each see the others' bytes.
+    const mine = held.byKey.get(key) ?? 0;
+    if (mine + forKey > keyBytes) {
+      throw new Refusal(413, `this key's blobs are limited to ${keyBytes} bytes in all (${mine} held)`);
+    }
+    if (held.total + forFolder > totalBytes) throw new Refusal(507, 'the media server is full');
     if (free - forFolder < minFreeBytes) throw new Refusal(507, 'the media server is low on disk space');
     held.total += forFolder;
     held.byKey.set(key, mine + forKey);

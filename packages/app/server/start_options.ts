@@ -14,7 +14,17 @@ export interface StartSettings extends MediaSettings {
   ZQ_RELAY_EVENT_BURST?: string;
   ZQ_RELAY_EVENTS_PER_SECOND?: string;
   ZQ_MAX_CONNECTIONS?: string;
+  ZQ_RELAY_KEY_BYTES?: string;
+  ZQ_RELAY_TOTAL_BYTES?: string;
+  ZQ_RELAY_MIN_FREE_BYTES?: string;
 }
+
+/** What the stored events of one key may hold in all unless a setting gives another: 64 MiB. */
+export const DEFAULT_RELAY_KEY_BYTES = 64 * 1024 ** 2;
+/** What the relay's stored events may hold in all unless a setting gives another: 1 GiB. */
+export const DEFAULT_RELAY_TOTAL_BYTES = 1024 ** 3;
+/** Free space the disk keeps: an event that would leave less is refused. Default 1 GiB. */
+export const DEFAULT_RELAY_MIN_FREE_BYTES = 1024 ** 3;
 
 /**
  * The key the embedded relay signs its groups' state with: `ZQ_RELAY_GROUPS_KEY` (64 hex
@@ -52,7 +62,9 @@ function eventRate(settings: StartSettings): AppServerOptions['eventRate'] {
  * The options the start-up server runs with, from `npm start`'s settings: the port (default
  * 5180), the relay's SQLite file (default `.data/relay.sqlite`, its folder made when missing),
  * relay groups (NIP-29) on with their signing key, the open sockets one address may hold, the
- * EVENTs one connection may send, and the media server with its blobs beside the relay's database.
+ * EVENTs one connection may send, the bytes its stored events may hold (`ZQ_RELAY_KEY_BYTES` by
+ * key, `ZQ_RELAY_TOTAL_BYTES` in all, `ZQ_RELAY_MIN_FREE_BYTES` free on the disk, 0 for no such
+ * check), and the media server with its blobs beside the relay's database.
  */
 export function startOptions(settings: StartSettings = process.env): AppServerOptions {
   const port = Number(settings.ZQ_PORT ?? 5180);
@@ -69,6 +81,16 @@ export function startOptions(settings: StartSettings = process.env): AppServerOp
     media: mediaServerSettings(settings, dbPath),
     ...(Number.isSafeInteger(maxSockets) && maxSockets > 0 ? { maxConnectionsPerAddress: maxSockets } : {}),
     ...(rate ? { eventRate: rate } : {}),
+    storeBudget: {
+      keyBytes: wholeSetting('ZQ_RELAY_KEY_BYTES', settings.ZQ_RELAY_KEY_BYTES, DEFAULT_RELAY_KEY_BYTES),
+      totalBytes: wholeSetting('ZQ_RELAY_TOTAL_BYTES', settings.ZQ_RELAY_TOTAL_BYTES, DEFAULT_RELAY_TOTAL_BYTES),
+      minFreeBytes: wholeSetting(
+        'ZQ_RELAY_MIN_FREE_BYTES',
+        settings.ZQ_RELAY_MIN_FREE_BYTES,
+        DEFAULT_RELAY_MIN_FREE_BYTES,
+        0,
+      ),
+    },
     // Open connections at most (relay sockets included); by default three quarters of the
     // process's descriptor limit.
     ...(maxConnections > 0 ? { connections: { maxConnections } } : {}),

@@ -203,6 +203,203 @@ describe('gift wraps against a hostile client', () => {
   });
 });
 
+describe('queries that would count what a hostile client may not read', () => {
+  // Older than any gift wrap (whose time is set up to two days back), so that in a store query
+  // ordered by time the withheld events come first.
+  const threeDaysAgo = now() - 3 * 24 * 60 * 60;
+  const note = (content: string, tags: string[][] = [], createdAt = threeDaysAgo): EventTemplate => ({
+    kind: 1,
+    created_at: createdAt,
+    tags,
+    content,
+  });
+
+  it('fill a "#p" limit with the events it may read, never short by the recipient’s wraps', async () => {
+    const { server } = await serve();
+    const url = server.relay.url;
+    const [recipient, publisher, stranger, anonymous] = [
+      await client(url),
+      await client(url),
+      await client(url),
+      await client(url),
+    ];
+    const notes: Event[] = [];
+    for (let i = 0; i < 3; i++) {
+      const event = finalizeEvent(note(`note ${i}`, [['p', recipient.pk]], threeDaysAgo + i), publisher.sk);
+      expect(await publisher.send(event)).toEqual([true, '']);
+      notes.push(event);
+    }
+    const sender = generateSecretKey();
+    const wraps = [0, 1].map((i) => nip17.wrapEvent(sender, { publicKey: recipient.pk }, `wrap ${i}`) as Event);
+    for (const wrap of wraps) expect(await publisher.send(wrap)).toEqual([true, '']);
+    await stranger.auth();
+    await recipient.auth();
+    const ids = async (who: Client, filter: Record<string, unknown>) => {
+      const found = await who.query(filter);
+      return typeof found === 'string' ? found : found.map((event) => event.id).sort();
+    };
+    const noteIds = notes.map((event) => event.id).sort();
+    for (const who of [anonymous, stranger]) {
+      expect(await ids(who, { '#p': [recipient.pk], limit: 3 })).toEqual(noteIds);
+      expect(await ids(who, { limit: 3 })).toEqual(noteIds);
+      expect(await ids(who, { authors: [publisher.pk], limit: 3 })).toEqual(noteIds);
+      expect(await ids(who, { ids: wraps.map((wrap) => wrap.id) })).toEqual([]);
+    }
+    // The recipient's own reads hold its wraps, newest first.
+    expect(await ids(recipient, { '#p': [recipient.pk], limit: 2 })).toEqual(wraps.map((wrap) => wrap.id).sort());
+    expect(await ids(recipient, { kinds: [1059], '#p': [recipient.pk] })).toEqual(wraps.map((wrap) => wrap.id).sort());
+    // A new wrap changes nothing another client reads.
+    expect(await publisher.send(nip17.wrapEvent(sender, { publicKey: recipient.pk }, 'later') as Event)).toEqual([
+      true,
+      '',
+    ]);
+    expect(await ids(anonymous, { '#p': [recipient.pk], limit: 3 })).toEqual(noteIds);
+    for (const c of [recipient, publisher, stranger, anonymous]) c.relay.close();
+  });
+
+  it('fill a limit or a search with public events only, for non-members of private groups, after a restart too', async () => {
+    const { server, dataDir } = await serve();
+    const [king, member] = [await client(server.relay.url), await client(server.relay.url)];
+    const post = (groupId: string, content: string, kind = 9): EventTemplate => ({
+      ...chat(groupId, content),
+      kind,
+    });
+    expect(await king.send(generateCreateGroupEventTemplate('open'))).toEqual([true, '']);
+    const publicPosts: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const event = finalizeEvent({ ...post('open', `open ${i}`), created_at: threeDaysAgo + i }, king.sk);
+      expect(await king.send(event)).toEqual([true, '']);
+      publicPosts.push(event.id);
+    }
+    // A public marker that holds the word, older than the private post that holds it too.
+    const marker = finalizeEvent(note('marker of lighthouse'), king.sk);
+    expect(await king.send(marker)).toEqual([true, '']);
+    for (const id of ['closed', 'gone']) {
+      expect(await king.send(generateCreateGroupEventTemplate(id))).toEqual([true, '']);
+      expect(await king.send(makePrivate(id, king.pk))).toEqual([true, '']);
+      expect(await king.send(generatePutUserEventTemplate(id, member.pk))).toEqual([true, '']);
+      for (const kind of [9, 1, 1111])
+        expect(await member.send(post(id, `the lighthouse of ${id}`, kind))).toEqual([true, '']);
+    }
+    expect(await king.send(generateDeleteGroupEventTemplate('gone'))).toEqual([true, '']);
+
+    const check = async (url: string) => {
+      const [anonymous, stranger, reader] = [await client(url), await client(url), await client(url, member.sk)];
+      await stranger.auth();
+      await reader.auth();
+      const ids = async (who: Client, filter: Record<string, unknown>) => {
+        const found = await who.query(filter);
+        return typeof found === 'string' ? found : found.map((event) => event.id).sort();
+      };
+      for (const who of [anonymous, stranger]) {
+        expect(await ids(who, { kinds: [9], limit: 3 })).toEqual([...publicPosts].sort());
+        expect(await ids(who, { search: 'lighthouse', limit: 1 })).toEqual([marker.id]);
+        expect(await ids(who, { kinds: [1, 1111], search: 'lighthouse' })).toEqual([marker.id]);
+        expect(await ids(who, { authors: [member.pk] })).toEqual([]);
+      }
+      // A member finds its group's posts (kinds 1 and 1111 are searched; the deleted group's are gone).
+      const own = await reader.query({ authors: [member.pk], search: 'lighthouse' });
+      expect(typeof own === 'string' ? own : own.map((event) => `${event.kind} ${event.content}`).sort()).toEqual([
+        '1 the lighthouse of closed',
+        '1111 the lighthouse of closed',
+      ]);
+      for (const c of [anonymous, stranger, reader]) c.relay.close();
+    };
+    await check(server.relay.url);
+    king.relay.close();
+    member.relay.close();
+    await stop(server);
+    const { server: again } = await serve(dataDir);
+    await check(again.relay.url);
+  });
+});
+
+describe('the relay’s disk budget against a hostile client', () => {
+  // A note of 1,000 characters counts 1,258 bytes (its content, its tags "[]" and 256 for its id,
+  // key and signature), a short profile about 280 and a deletion of one note 329: three notes
+  // and one of each of those fit in 4,400 bytes, four notes do not.
+  const KEY_BYTES = 4400;
+  const note = (text: string): EventTemplate => ({
+    kind: 1,
+    created_at: now(),
+    tags: [],
+    content: text.padEnd(1000, '.'),
+  });
+  const profile = (name: string): EventTemplate => ({
+    kind: 0,
+    created_at: now(),
+    tags: [],
+    content: `{"name":"${name}"}`,
+  });
+
+  it('refuses a key’s notes past its budget, in parallel too, keeps the stored ones and counts them after a restart', async () => {
+    const settings = { ZQ_RELAY_KEY_BYTES: String(KEY_BYTES) };
+    const { server, dataDir } = await serve(undefined, settings);
+    const url = server.relay.url;
+    const writer = await client(url);
+    const past = [false, expect.stringMatching(new RegExp(`^blocked: .*limited to ${KEY_BYTES} bytes`))];
+    expect(await writer.send(profile('first'))).toEqual([true, '']);
+    const first = finalizeEvent(note('first'), writer.sk);
+    expect(await writer.send(first)).toEqual([true, '']);
+    expect(await writer.send(note('second'))).toEqual([true, '']);
+    expect(await writer.send(note('third'))).toEqual([true, '']);
+    expect(await writer.send(note('fourth'))).toEqual(past);
+    // A newer profile replaces the old one, and a deletion frees the note it deletes.
+    expect(await writer.send({ ...profile('second'), created_at: now() + 1 })).toEqual([true, '']);
+    const deletion: EventTemplate = { kind: 5, created_at: now(), tags: [['e', first.id]], content: '' };
+    expect(await writer.send(deletion)).toEqual([true, '']);
+    expect(await writer.send(note('fourth'))).toEqual([true, '']);
+    expect(await writer.send(note('fifth'))).toEqual(past);
+    // Another key has its own budget; a key sending from four sockets at once gets only its own.
+    const other = await client(url);
+    expect(await other.send(note('other'))).toEqual([true, '']);
+    const racer = generateSecretKey();
+    const sockets = await Promise.all([1, 2, 3, 4].map(() => client(url, racer)));
+    const raced = await Promise.all(
+      sockets.flatMap((socket, i) => [0, 1, 2, 3].map((j) => socket.send(note(`raced ${i} ${j}`)))),
+    );
+    expect(raced.filter(([accepted]) => accepted)).toHaveLength(3);
+    expect(raced.filter(([accepted]) => !accepted)).toEqual(Array(13).fill(past));
+    const reader = await client(url);
+    const contents = async (who: Client, authors: string[]) => {
+      const found = await who.query({ authors });
+      return typeof found === 'string' ? found : found.map((event) => event.content.replace(/\.+$/, '')).sort();
+    };
+    const kept = ['', 'fourth', 'second', 'third'];
+    expect(await contents(reader, [writer.pk])).toEqual([...kept, '{"name":"second"}']);
+    for (const c of [writer, other, reader, ...sockets]) c.relay.close();
+    await stop(server);
+
+    const { server: again } = await serve(dataDir, settings);
+    const [writerAgain, readerAgain] = [await client(again.relay.url, writer.sk), await client(again.relay.url)];
+    expect(await writerAgain.send(note('fifth'))).toEqual(past);
+    expect(await writerAgain.send({ ...profile('third'), created_at: now() + 2 })).toEqual([true, '']);
+    expect(await contents(readerAgain, [writer.pk])).toEqual([...kept, '{"name":"third"}']);
+    writerAgain.relay.close();
+    readerAgain.relay.close();
+  });
+
+  it.each([
+    ['the store in all', { ZQ_RELAY_TOTAL_BYTES: String(KEY_BYTES) }, 3, /^blocked: the relay's store is full/],
+    [
+      'the disk’s free space',
+      { ZQ_RELAY_MIN_FREE_BYTES: String(Number.MAX_SAFE_INTEGER) },
+      0,
+      /^blocked: .*low on disk/,
+    ],
+  ])('refuses notes past %s with a reason and keeps what is stored', async (_name, settings, fit, reason) => {
+    const { server } = await serve(undefined, settings);
+    const writers = await Promise.all([1, 2, 3, 4].map(() => client(server.relay.url)));
+    const answers = [];
+    for (const writer of writers) answers.push(await writer.send(note(`from ${writer.pk}`)));
+    expect(answers.slice(0, fit)).toEqual(Array(fit).fill([true, '']));
+    expect(answers.slice(fit)).toEqual(Array(4 - fit).fill([false, expect.stringMatching(reason)]));
+    const stored = await writers[0]!.query({ kinds: [1] });
+    expect(typeof stored === 'string' ? stored : stored.length).toBe(fit);
+    for (const writer of writers) writer.relay.close();
+  });
+});
+
 describe('connections and events against a hostile client', () => {
   it('lets a new client in while another holds as many sockets as one address may', async () => {
     const { server } = await serve();

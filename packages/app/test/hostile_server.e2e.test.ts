@@ -157,6 +157,17 @@ describe('the start-up server against a hostile client', () => {
     expect(readdirSync(join(dataDir, 'media')).filter((name) => name.startsWith('.upload'))).toEqual([]);
   });
 
+  it('holds a key’s quota with 16 uploads in flight at once', async () => {
+    const key = generateSecretKey();
+    const before = storedBlobs().length;
+    const answers = await Promise.all(
+      Array.from({ length: 16 }, (_, i) => upload(new Uint8Array(BLOB).fill(100 + i), key, 'image/png')),
+    );
+    const statuses = answers.map((answer) => answer.status).sort();
+    expect(statuses).toEqual([...Array(2).fill(201), ...Array(14).fill(413)]);
+    expect(storedBlobs().length - before).toBe(2);
+  });
+
   it('does not run a script blob that a page of the app loads with a script tag', async () => {
     const script = new TextEncoder().encode('globalThis.blobRan = localStorage.length >= 0;');
     const stored = await upload(script, generateSecretKey(), 'application/javascript');

@@ -156,6 +156,14 @@ describe("npm start's options", () => {
         burst: 5000,
         perSecond: 2.5,
       });
+      expect(first.storeBudget).toEqual({ keyBytes: 64 * 1024 ** 2, totalBytes: 1024 ** 3, minFreeBytes: 1024 ** 3 });
+      const budget = { ZQ_RELAY_KEY_BYTES: '10', ZQ_RELAY_TOTAL_BYTES: '20', ZQ_RELAY_MIN_FREE_BYTES: '0' };
+      expect(startOptions({ ZQ_RELAY_DB: db, ...budget }).storeBudget).toEqual({
+        keyBytes: 10,
+        totalBytes: 20,
+        minFreeBytes: 0,
+      });
+      expect(() => startOptions({ ZQ_RELAY_DB: db, ZQ_RELAY_KEY_BYTES: '1e6' })).toThrow(/ZQ_RELAY_KEY_BYTES/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -18,7 +18,7 @@ function mayReceive(wrap: Event, pubkey: string | undefined, filters: Filter[]):
   // A wrap addressed to its own signer is a conversation's shared key writing to itself: that
   // key is known only to the two parties, so a filter naming it as author proves as much.
   return (
-    recipients.length === 1 &&
+    new Set(recipients).size === 1 &&
     recipients[0] === wrap.pubkey &&
     filters.some((filter) => filter.authors?.includes(wrap.pubkey) && EventUtils.isMatchingFilter(wrap, filter))
   );

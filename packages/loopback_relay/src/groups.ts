@@ -212,6 +212,15 @@ export class RelayGroups {
     return !group.isPrivate || (pubkey !== undefined && group.members.has(pubkey));
   }
 
+  /** The groups whose events this reader may not read: private ones it is not a member of, deleted private ones. */
+  unreadableGroups(pubkey: string | undefined): string[] {
+    const ids = [...this.#deleted].filter(([, isPrivate]) => isPrivate).map(([id]) => id);
+    for (const group of this.#groups.values()) {
+      if (group.isPrivate && (pubkey === undefined || !group.members.has(pubkey))) ids.push(group.id);
+    }
+    return ids;
+  }
+
   /** Why a REQ may not run: it names a private group the client is not a member of. */
   #readRefusal(ctx: ClientContext, filters: Filter[]): string | undefined {
     for (const filter of filters) {

@@ -11,6 +11,8 @@ import { RelayGroups, type GroupsOptions } from './groups';
 import { GIFT_WRAP, GiftWrapGate } from './giftWraps';
 import { DEFAULT_EVENT_RATE, eventRatePlugin, type EventRate } from './eventRate';
 import { SocketsPerAddress } from './socketCap';
+import { ReadScope } from './readScope';
+import { StoreBudget, type StoreBudgetOptions } from './storeBudget';
 
 export interface LoopbackRelayOptions {
   /** Port to listen on; 0 (the default) picks a free one. */
@@ -66,6 +68,11 @@ export interface LoopbackRelayOptions {
    * beyond is refused with "rate-limited: ".
    */
   eventRate?: EventRate;
+  /**
+   * Bytes the stored events may hold, by key and in all, and the free space the disk keeps (see
+   * `StoreBudget`); none by default.
+   */
+  storeBudget?: StoreBudgetOptions;
 }
 
 export interface LoopbackRelay {
@@ -312,11 +319,19 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
   if (auth) relay.register(new GiftWrapGate().plugin());
   if (auth && options.authRequiredForWrites) relay.register(writeAuthPlugin());
   let groups: RelayGroups | undefined;
+  if (options.storeBudget) {
+    const budget = new StoreBudget(repository, options.dbPath ?? ':memory:', options.storeBudget, (pubkey) => {
+      return pubkey === groups?.pubkey;
+    });
+    relay.register(budget.plugin());
+  }
   if (options.groups) {
     groups = new RelayGroups(relay, repository, options.groups === true ? {} : options.groups);
     await groups.load();
     relay.register(groups.plugin());
   }
+  // Last, so that the filters it marks are those the store is asked with.
+  if (auth) relay.register(new ReadScope(repository, (pubkey) => groups?.unreadableGroups(pubkey) ?? []).plugin());
   const validator = new Validator();
 
   const info = {
