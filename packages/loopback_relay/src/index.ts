@@ -1,3 +1,4 @@
 export { startLoopbackRelay, type LoopbackRelay, type LoopbackRelayOptions } from './relay';
 export { RelayGroups, KING, BISHOP, type GroupsOptions } from './groups';
 export { DEFAULT_EVENT_RATE, type EventRate } from './eventRate';
+export { DEFAULT_REQ_RATE, type ReqRate } from './reqAllowance';

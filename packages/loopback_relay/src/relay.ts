@@ -3,14 +3,22 @@ import type { AddressInfo } from 'node:net';
 import { NostrRelay } from '@nostr-relay/core';
 import { EventRepositorySqlite } from '@nostr-relay/event-repository-sqlite';
 import { Validator } from '@nostr-relay/validator';
-import { FilterUtils, LogLevel, MessageType, type Event, type HandleMessagePlugin } from '@nostr-relay/common';
+import {
+  FilterUtils,
+  LogLevel,
+  MessageType,
+  type ClientContext,
+  type Event,
+  type HandleMessagePlugin,
+} from '@nostr-relay/common';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { installFastVerify } from './fastVerify';
 import { installLiveTagFilters } from './liveTagFilters';
 import { RelayGroups, type GroupsOptions } from './groups';
 import { GIFT_WRAP, GiftWrapGate } from './giftWraps';
 import { DEFAULT_EVENT_RATE, eventRatePlugin, type EventRate } from './eventRate';
-import { SocketsPerAddress } from './socketCap';
+import { SocketCap } from './socketCap';
+import { DEFAULT_REQ_RATE, reqAllowancePlugin, type ReqRate } from './reqAllowance';
 
 export interface LoopbackRelayOptions {
   /** Port to listen on; 0 (the default) picks a free one. */
@@ -56,11 +64,23 @@ export interface LoopbackRelayOptions {
   /** Client frames longer than this many bytes close the connection unread (default 1 MiB). */
   maxFrameBytes?: number;
   /**
-   * Open sockets one client address may hold (default 128). A new socket beyond them is taken
-   * and the address's idlest one closed (see `SocketsPerAddress`), so that on loopback, where
-   * every client has the same address, one client's sockets cannot lock the others out.
+   * Open sockets one client address may hold, every loopback address counting as one (default
+   * 128). A new socket beyond them is taken and another closed (see `SocketCap`), so that on
+   * loopback, where every client is the same, one client's sockets cannot lock the others out.
    */
   maxConnectionsPerAddress?: number;
+  /** Open sockets in all, shed the same way (default 1024). */
+  maxConnections?: number;
+  /**
+   * Milliseconds after which a socket that holds no subscription and sent nothing is closed
+   * (default 60000); 0 keeps such sockets open.
+   */
+  idleSocketMs?: number;
+  /**
+   * REQ filters one connection may send: a burst, refilled per second, a full-text search
+   * counting more (default 500, 50 and 10); one beyond is closed with "rate-limited: ".
+   */
+  reqRate?: ReqRate;
   /**
    * EVENTs one connection may send: a burst, refilled per second (default 5000 and 100); one
    * beyond is refused with "rate-limited: ".
@@ -94,6 +114,8 @@ export interface LoopbackRelay {
 const NIP11_TYPE = 'application/nostr+json';
 const DEFAULT_MAX_FRAME_BYTES = 1024 * 1024;
 const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 128;
+const DEFAULT_MAX_CONNECTIONS = 1024;
+const DEFAULT_IDLE_SOCKET_MS = 60_000;
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** Whether a request names this server by a loopback host and comes from no page or its own. */
@@ -205,6 +227,43 @@ function maxLimitPlugin(max: number): HandleMessagePlugin {
   };
 }
 
+/** The hosts a loopback relay answers to by its own name. */
+function ownHosts(host: string): Set<string> {
+  const bracketed = host.includes(':') ? `[${host}]` : host;
+  return /^127\./.test(host) || host === '::1' || host === 'localhost'
+    ? new Set([...LOOPBACK_NAMES, bracketed])
+    : new Set([bracketed]);
+}
+
+/**
+ * NIP-42: an AUTH event's "relay" tag must name this relay, its scheme, host and port (the host
+ * any loopback name when the relay listens on loopback), so an authentication signed for another
+ * relay, or another port of this machine, is not taken here.
+ */
+function authRelayPlugin(host: string, port: () => number): HandleMessagePlugin {
+  const hosts = ownHosts(host);
+  const names = (relay: string): boolean => {
+    try {
+      const url = new URL(relay);
+      return url.protocol === 'ws:' && hosts.has(url.hostname) && Number(url.port || 80) === port();
+    } catch {
+      return false;
+    }
+  };
+  return {
+    async handleMessage(ctx, message, next) {
+      if (message[0] !== MessageType.AUTH) return next();
+      const event = message[1];
+      const relay = event.tags.find(([name]) => name === 'relay')?.[1] ?? '';
+      if (!names(relay)) {
+        ctx.sendMessage([MessageType.OK, event.id, false, 'invalid: the relay url is wrong']);
+        return { messageType: MessageType.AUTH, success: false };
+      }
+      return next();
+    },
+  };
+}
+
 /** Refuses EVENTs from clients that have not authenticated (NIP-42). */
 function writeAuthPlugin(): HandleMessagePlugin {
   return {
@@ -303,11 +362,19 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
   });
   keepDeletionRequests(repository, (event) => relay.broadcast(event));
   const subscriptionLimit = new SubscriptionLimit(maxSubscriptions);
+  // Each socket's context, for the key it authenticated as (only a socket that sent a frame can have).
+  const contexts = new WeakMap<object, ClientContext>();
+  relay.register({
+    handleMessage: (ctx, message, next) => (contexts.set(ctx.client, ctx), next()),
+  });
   relay.register(subscriptionLimit.plugin());
+  relay.register(reqAllowancePlugin(options.reqRate ?? DEFAULT_REQ_RATE));
   relay.register(eventRatePlugin(options.eventRate ?? DEFAULT_EVENT_RATE));
   let refusal: string | null = null;
   relay.register(refusalPlugin(() => refusal));
   if (options.maxLimit !== undefined) relay.register(maxLimitPlugin(options.maxLimit));
+  let port = 0;
+  if (auth) relay.register(authRelayPlugin(host, () => port));
   if (auth) relay.register(dmReadAuthPlugin());
   if (auth) relay.register(new GiftWrapGate().plugin());
   if (auth && options.authRequiredForWrites) relay.register(writeAuthPlugin());
@@ -334,7 +401,6 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
     ...options.info,
   };
 
-  let port = 0;
   const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
     if (options.ownOriginOnly && !ownOrigin(req, port)) {
       res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden\n');
@@ -365,10 +431,14 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
     res.writeHead(200, { ...cors, 'content-type': 'text/plain' }).end('Please use a Nostr client to connect.\n');
   });
 
-  const perAddress = new SocketsPerAddress(
-    options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
-    (socket) => subscriptionLimit.count(socket),
-  );
+  const idleMs = options.idleSocketMs ?? DEFAULT_IDLE_SOCKET_MS;
+  const socketCap = new SocketCap({
+    perClient: options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    total: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
+    subscriptions: (socket) => subscriptionLimit.count(socket),
+    keyOf: (socket) => contexts.get(socket)?.pubkey,
+    ...(idleMs > 0 ? { idleMs } : {}),
+  });
   const wss = new WebSocketServer({
     server,
     maxPayload: options.maxFrameBytes ?? DEFAULT_MAX_FRAME_BYTES,
@@ -379,11 +449,11 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
   });
   const sockets = new Set<WebSocket>();
   wss.on('connection', (ws, req) => {
-    perAddress.add(ws, req.socket.remoteAddress ?? '');
+    socketCap.add(ws, req.socket.remoteAddress ?? '');
     sockets.add(ws);
     relay.handleConnection(ws, req.socket.remoteAddress);
     ws.on('message', async (data) => {
-      perAddress.touch(ws);
+      socketCap.touch(ws);
       const text = data.toString();
       try {
         const limited = subscriptionLimit.admit(ws, text);
@@ -406,7 +476,7 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
       if (dropped) return;
       dropped = true;
       sockets.delete(ws);
-      perAddress.remove(ws);
+      socketCap.remove(ws);
       relay.handleDisconnect(ws);
     };
     ws.on('close', drop);
