@@ -4,6 +4,7 @@ import { NostrRelay } from '@nostr-relay/core';
 import { EventRepositorySqlite } from '@nostr-relay/event-repository-sqlite';
 import { Validator } from '@nostr-relay/validator';
 import {
+  EventUtils,
   FilterUtils,
   LogLevel,
   MessageType,
@@ -242,24 +243,33 @@ function ownHosts(host: string): Set<string> {
  */
 function authRelayPlugin(host: string, port: () => number): HandleMessagePlugin {
   const hosts = ownHosts(host);
-  const names = (relay: string): boolean => {
+  /** The host name the relay tag gives, when it names this relay. */
+  const named = (relay: string): string | undefined => {
     try {
       const url = new URL(relay);
-      return url.protocol === 'ws:' && hosts.has(url.hostname) && Number(url.port || 80) === port();
+      const own = url.protocol === 'ws:' && hosts.has(url.hostname) && Number(url.port || 80) === port();
+      return own ? url.hostname : undefined;
     } catch {
-      return false;
+      return undefined;
     }
   };
   return {
     async handleMessage(ctx, message, next) {
       if (message[0] !== MessageType.AUTH) return next();
       const event = message[1];
-      const relay = event.tags.find(([name]) => name === 'relay')?.[1] ?? '';
-      if (!names(relay)) {
-        ctx.sendMessage([MessageType.OK, event.id, false, 'invalid: the relay url is wrong']);
+      const hostname = named(event.tags.find(([name]) => name === 'relay')?.[1] ?? '');
+      // The signature, kind, challenge and time, checked as the relay library does.
+      const refusal =
+        hostname === undefined
+          ? 'invalid: the relay url is wrong'
+          : EventUtils.isSignedEventValid(event, ctx.id, hostname);
+      if (refusal) {
+        ctx.sendMessage([MessageType.OK, event.id, false, refusal]);
         return { messageType: MessageType.AUTH, success: false };
       }
-      return next();
+      ctx.pubkey = EventUtils.getAuthor(event);
+      ctx.sendMessage([MessageType.OK, event.id, true, '']);
+      return { messageType: MessageType.AUTH, success: true };
     },
   };
 }
