@@ -382,6 +382,51 @@ describe('connections and events against a hostile client', () => {
     opened.ws.terminate();
   });
 
+  const plain = { kinds: [1] };
+  const search = { kinds: [1], search: 'word' };
+  it.each([
+    [
+      'plain filters',
+      [
+        [Array(10).fill(plain), true],
+        [[plain], true],
+        [[plain], false],
+      ],
+    ],
+    [
+      'a search counting for ten',
+      [
+        [[search], true],
+        [[search], false],
+        [[plain], true],
+        [[plain], false],
+      ],
+    ],
+  ] as [string, [object[], boolean][]][])(
+    'closes a REQ past an allowance of 11 filters, with %s, by a reason',
+    async (_name, steps) => {
+      const { server } = await serve(undefined, { ZQ_RELAY_REQ_BURST: '11', ZQ_RELAY_REQS_PER_SECOND: '0.001' });
+      const reader = await client(server.relay.url);
+      const answers = [];
+      for (const [filters] of steps) answers.push(await reader.query(...(filters as Record<string, unknown>[])));
+      expect(answers).toEqual(steps.map(([, read]) => (read ? [] : expect.stringMatching(/^rate-limited: /))));
+      reader.relay.close();
+    },
+  );
+
+  it('answers one filter with 500 events at most, and says so in its document', async () => {
+    const { server } = await serve();
+    const writer = await client(server.relay.url);
+    const notes = Array.from({ length: 501 }, (_, i) =>
+      finalizeEvent({ kind: 1, created_at: now() - i, tags: [], content: `${i}` }, writer.sk),
+    );
+    await Promise.all(notes.map((note) => writer.send(note)));
+    expect(await writer.query({ kinds: [1], limit: 1000 })).toHaveLength(500);
+    const document = await fetch(server.relay.httpUrl, { headers: { accept: 'application/nostr+json' } });
+    expect(((await document.json()) as { limitation: { max_limit: number } }).limitation.max_limit).toBe(500);
+    writer.relay.close();
+  });
+
   it('answers an event over 102,400 characters, and one past the rate limit, by OK false with a reason', async () => {
     const { server } = await serve(undefined, { ZQ_RELAY_EVENT_BURST: '3', ZQ_RELAY_EVENTS_PER_SECOND: '0.001' });
     const writer = await client(server.relay.url);
