@@ -62,7 +62,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
   const relay = await startLoopbackRelay({
     ...options,
     // Relay sockets take at most half of the connections, so pages and uploads always find room.
-    maxConnections: Math.min(options.maxConnections ?? Infinity, Math.max(1, Math.floor(maxConnections / 2))),
+    maxSockets: Math.min(options.maxSockets ?? Infinity, Math.max(1, Math.floor(maxConnections / 2))),
     ownOriginOnly: true,
     httpHandler: (req, res) => {
       res.setHeader('content-security-policy', CONTENT_SECURITY_POLICY);

@@ -71,7 +71,7 @@ export interface LoopbackRelayOptions {
    */
   maxConnectionsPerAddress?: number;
   /** Open sockets in all, shed the same way (default 1024). */
-  maxConnections?: number;
+  maxSockets?: number;
   /**
    * Milliseconds after which a socket that holds no subscription and sent nothing is closed
    * (default 60000); 0 keeps such sockets open.
@@ -115,7 +115,7 @@ export interface LoopbackRelay {
 const NIP11_TYPE = 'application/nostr+json';
 const DEFAULT_MAX_FRAME_BYTES = 1024 * 1024;
 const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 128;
-const DEFAULT_MAX_CONNECTIONS = 1024;
+const DEFAULT_MAX_SOCKETS = 1024;
 const DEFAULT_IDLE_SOCKET_MS = 60_000;
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -185,6 +185,11 @@ class SubscriptionLimit {
   /** Subscriptions the socket holds or has asked for. */
   count(socket: object): number {
     return this.#claimed.get(socket)?.size ?? 0;
+  }
+
+  /** Whether the socket has asked for the subscription and not closed it. */
+  holds(socket: object, id: string): boolean {
+    return this.#claimed.get(socket)?.has(id) ?? false;
   }
 
   /** Counts a REQ (or forgets a CLOSE); names the REQ to refuse when it would pass the limit. */
@@ -378,7 +383,9 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
     handleMessage: (ctx, message, next) => (contexts.set(ctx.client, ctx), next()),
   });
   relay.register(subscriptionLimit.plugin());
-  relay.register(reqAllowancePlugin(options.reqRate ?? DEFAULT_REQ_RATE));
+  relay.register(
+    reqAllowancePlugin(options.reqRate ?? DEFAULT_REQ_RATE, (client, id) => subscriptionLimit.holds(client, id)),
+  );
   relay.register(eventRatePlugin(options.eventRate ?? DEFAULT_EVENT_RATE));
   let refusal: string | null = null;
   relay.register(refusalPlugin(() => refusal));
@@ -444,7 +451,7 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
   const idleMs = options.idleSocketMs ?? DEFAULT_IDLE_SOCKET_MS;
   const socketCap = new SocketCap({
     perClient: options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
-    total: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
+    total: options.maxSockets ?? DEFAULT_MAX_SOCKETS,
     subscriptions: (socket) => subscriptionLimit.count(socket),
     keyOf: (socket) => contexts.get(socket)?.pubkey,
     ...(idleMs > 0 ? { idleMs } : {}),

@@ -1,4 +1,10 @@
-import { MessageType, type ClientContext, type Filter, type HandleMessagePlugin } from '@nostr-relay/common';
+import {
+  ClientReadyState,
+  MessageType,
+  type ClientContext,
+  type Filter,
+  type HandleMessagePlugin,
+} from '@nostr-relay/common';
 
 export interface ReqRate {
   /** REQ filters one connection may send in a burst (a full-text search counts `searchCost`). */
@@ -61,9 +67,14 @@ export class ReadTurns {
 /**
  * Limits the REQs of each connection with a token bucket, as EVENTs are: one beyond the allowance
  * is closed with `CLOSED "rate-limited: "` before it reads anything; the others read the store in
- * turns (see `ReadTurns`).
+ * turns (see `ReadTurns`), unless the client closed the subscription (or the socket) meanwhile,
+ * which `wanted` tells.
  */
-export function reqAllowancePlugin(rate: ReqRate, now: () => number = () => performance.now()): HandleMessagePlugin {
+export function reqAllowancePlugin(
+  rate: ReqRate,
+  wanted: (client: object, subscriptionId: string) => boolean,
+  now: () => number = () => performance.now(),
+): HandleMessagePlugin {
   const buckets = new WeakMap<ClientContext, { tokens: number; at: number }>();
   const turns = new ReadTurns();
   return {
@@ -83,8 +94,9 @@ export function reqAllowancePlugin(rate: ReqRate, now: () => number = () => perf
       }
       bucket.tokens -= needed;
       return turns.run(ctx, async () => {
-        // A connection that closed while its REQ waited gets nothing read for it.
-        if (ctx.client.readyState !== 1) return { messageType: MessageType.REQ, events: [] };
+        if (ctx.client.readyState !== ClientReadyState.OPEN || !wanted(ctx.client, subscriptionId)) {
+          return { messageType: MessageType.REQ, events: [] };
+        }
         return next();
       });
     },
