@@ -6,7 +6,7 @@ import type { Socket } from 'node:net';
 const FALLBACK_MAX_CONNECTIONS = 1000;
 /** Seconds a connection may take to send a request's headers (also between keep-alive requests). */
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
-/** Seconds of silence after which a connection that is not a relay socket is closed. */
+/** Silence after which a connection that is not a relay socket is closed (the relay times its own). */
 export const DEFAULT_IDLE_TIMEOUT_MS = 20_000;
 /** The longest a request, body included, may take to arrive. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
@@ -45,7 +45,8 @@ type Phase = 'waiting' | 'busy' | 'upgraded';
  * the headers timeout (again after each answer it keeps alive), a silent one is closed after the
  * idle timeout, and past the cap the oldest connection that waits for a request is closed to
  * make room (the new one when every other is answering or a relay socket). Relay sockets are
- * long-lived and silent between messages: they count toward the cap but no timeout ends them.
+ * long-lived and silent between messages: they count toward the cap, but the relay bounds and
+ * times them itself (at most half the cap, idle ones without a subscription closed).
  */
 export function limitConnections(server: Server, limits: ConnectionLimits): { open(): number } {
   const headersTimeout = limits.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;

@@ -58,8 +58,11 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
   // The NIP-05 registry: names on the page's own host, kept while the server runs.
   const nip05 = nip05RegistryHandler(nip05RegistryState());
   const media = options.media ? mediaServer(options.media) : undefined;
+  const maxConnections = options.connections?.maxConnections ?? defaultMaxConnections();
   const relay = await startLoopbackRelay({
     ...options,
+    // Relay sockets take at most half of the connections, so pages and uploads always find room.
+    maxSockets: Math.min(options.maxSockets ?? Infinity, Math.max(1, Math.floor(maxConnections / 2))),
     ownOriginOnly: true,
     httpHandler: (req, res) => {
       res.setHeader('content-security-policy', CONTENT_SECURITY_POLICY);
@@ -70,10 +73,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       files(req, res);
     },
   });
-  limitConnections(relay.server, {
-    ...options.connections,
-    maxConnections: options.connections?.maxConnections ?? defaultMaxConnections(),
-  });
+  limitConnections(relay.server, { ...options.connections, maxConnections });
   return {
     appUrl: relay.httpUrl + '/',
     relay,

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { wholeSetting, mediaServerSettings, type MediaSettings } from './blossom';
-import { DEFAULT_EVENT_RATE } from '@zelqor/loopback_relay';
+import { DEFAULT_EVENT_RATE, DEFAULT_REQ_RATE } from '@zelqor/loopback_relay';
 import type { AppServerOptions } from './serve';
 
 /** The settings `npm start` reads from its environment (see the README). */
@@ -13,6 +13,10 @@ export interface StartSettings extends MediaSettings {
   ZQ_RELAY_MAX_SOCKETS_PER_ADDRESS?: string;
   ZQ_RELAY_EVENT_BURST?: string;
   ZQ_RELAY_EVENTS_PER_SECOND?: string;
+  ZQ_RELAY_REQ_BURST?: string;
+  ZQ_RELAY_REQS_PER_SECOND?: string;
+  ZQ_RELAY_MAX_LIMIT?: string;
+  ZQ_RELAY_IDLE_MS?: string;
   ZQ_MAX_CONNECTIONS?: string;
   ZQ_RELAY_KEY_BYTES?: string;
   ZQ_RELAY_TOTAL_BYTES?: string;
@@ -47,31 +51,49 @@ function groupsKey(given: string | undefined, dbPath: string): string {
   return made;
 }
 
-/** The relay's limit on the EVENTs of one connection; each part defaults to the relay's own. */
-function eventRate(settings: StartSettings): AppServerOptions['eventRate'] {
-  const burst = Number(settings.ZQ_RELAY_EVENT_BURST ?? '');
-  const perSecond = Number(settings.ZQ_RELAY_EVENTS_PER_SECOND ?? '');
+/** A limit on one connection's frames (a burst and its refill per second); each part defaults. */
+function rate<T extends { burst: number; perSecond: number }>(
+  burstGiven: string | undefined,
+  perSecondGiven: string | undefined,
+  defaults: T,
+): T | undefined {
+  const burst = Number(burstGiven ?? '');
+  const perSecond = Number(perSecondGiven ?? '');
   if (!(burst > 0) && !(perSecond > 0)) return undefined;
   return {
-    burst: burst > 0 ? burst : DEFAULT_EVENT_RATE.burst,
-    perSecond: perSecond > 0 ? perSecond : DEFAULT_EVENT_RATE.perSecond,
+    ...defaults,
+    burst: burst > 0 ? burst : defaults.burst,
+    perSecond: perSecond > 0 ? perSecond : defaults.perSecond,
   };
 }
+
+/** The most events the relay answers to one filter, unless `ZQ_RELAY_MAX_LIMIT` says otherwise. */
+export const DEFAULT_RELAY_MAX_LIMIT = 500;
 
 /**
  * The options the start-up server runs with, from `npm start`'s settings: the port (default
  * 5180), the relay's SQLite file (default `.data/relay.sqlite`, its folder made when missing),
- * relay groups (NIP-29) on with their signing key, the open sockets one address may hold, the
- * EVENTs one connection may send, the bytes its stored events may hold (`ZQ_RELAY_KEY_BYTES` by
- * key, `ZQ_RELAY_TOTAL_BYTES` in all, `ZQ_RELAY_MIN_FREE_BYTES` free on the disk, 0 for no such
- * check), and the media server with its blobs beside the relay's database.
+ * relay groups (NIP-29) on with their signing key, the open sockets one address may hold and how
+ * long an idle one stays, the EVENTs and REQs one connection may send, the most events one filter
+ * is answered with, the bytes its stored events may hold (`ZQ_RELAY_KEY_BYTES` by key,
+ * `ZQ_RELAY_TOTAL_BYTES` in all, `ZQ_RELAY_MIN_FREE_BYTES` free on the disk, 0 for no such check),
+ * and the media server with its blobs beside the relay's database.
  */
 export function startOptions(settings: StartSettings = process.env): AppServerOptions {
   const port = Number(settings.ZQ_PORT ?? 5180);
   const dbPath = resolve(settings.ZQ_RELAY_DB ?? '.data/relay.sqlite');
   mkdirSync(dirname(dbPath), { recursive: true });
   const maxSockets = Number(settings.ZQ_RELAY_MAX_SOCKETS_PER_ADDRESS ?? '');
-  const rate = eventRate(settings);
+  const events = rate(settings.ZQ_RELAY_EVENT_BURST, settings.ZQ_RELAY_EVENTS_PER_SECOND, DEFAULT_EVENT_RATE);
+  const reqs = rate(settings.ZQ_RELAY_REQ_BURST, settings.ZQ_RELAY_REQS_PER_SECOND, DEFAULT_REQ_RATE);
+  const maxLimit = wholeSetting(
+    'ZQ_RELAY_MAX_LIMIT',
+    settings.ZQ_RELAY_MAX_LIMIT,
+    DEFAULT_RELAY_MAX_LIMIT,
+    1,
+    'events',
+  );
+  const idleMs = wholeSetting('ZQ_RELAY_IDLE_MS', settings.ZQ_RELAY_IDLE_MS, -1, 0, 'milliseconds');
   const maxConnections = wholeSetting('ZQ_MAX_CONNECTIONS', settings.ZQ_MAX_CONNECTIONS, 0, 1, 'connections');
   return {
     port,
@@ -80,7 +102,10 @@ export function startOptions(settings: StartSettings = process.env): AppServerOp
     groups: { secretKey: groupsKey(settings.ZQ_RELAY_GROUPS_KEY, dbPath) },
     media: mediaServerSettings(settings, dbPath),
     ...(Number.isSafeInteger(maxSockets) && maxSockets > 0 ? { maxConnectionsPerAddress: maxSockets } : {}),
-    ...(rate ? { eventRate: rate } : {}),
+    ...(events ? { eventRate: events } : {}),
+    ...(reqs ? { reqRate: reqs } : {}),
+    maxLimit,
+    ...(idleMs >= 0 ? { idleSocketMs: idleMs } : {}),
     storeBudget: {
       keyBytes: wholeSetting('ZQ_RELAY_KEY_BYTES', settings.ZQ_RELAY_KEY_BYTES, DEFAULT_RELAY_KEY_BYTES),
       totalBytes: wholeSetting('ZQ_RELAY_TOTAL_BYTES', settings.ZQ_RELAY_TOTAL_BYTES, DEFAULT_RELAY_TOTAL_BYTES),

@@ -89,7 +89,53 @@ async function client(url: string, sk = generateSecretKey()): Promise<Client> {
   };
 }
 
+/** A raw socket and the frames it receives; `closed` settles when the server closes it. */
+async function socket(url: string, options: WebSocket.ClientOptions = {}) {
+  const ws = new WebSocket(url, options);
+  const frames: unknown[][] = [];
+  const waiting: { wanted: (frame: unknown[]) => boolean; resolve: (frame: unknown[]) => void }[] = [];
+  ws.on('message', (data) => {
+    const frame = JSON.parse(data.toString()) as unknown[];
+    frames.push(frame);
+    for (const waiter of waiting.splice(0)) {
+      if (waiter.wanted(frame)) waiter.resolve(frame);
+      else waiting.push(waiter);
+    }
+  });
+  ws.on('error', () => {});
+  const closed = new Promise<void>((resolve) => ws.once('close', () => resolve()));
+  // A socket shed while it opens closes instead; both count as settled.
+  await new Promise((resolve) => ws.once('open', resolve).once('close', resolve));
+  /** The first frame received (already or later) that `wanted` picks. */
+  const frame = (wanted: (frame: unknown[]) => boolean) =>
+    new Promise<unknown[]>((resolve) => {
+      const found = frames.find(wanted);
+      if (found) resolve(found);
+      else waiting.push({ wanted, resolve });
+    });
+  /** Answers the relay's challenge with an AUTH event naming `relay`; resolves to the OK frame. */
+  const authenticate = async (sk: Uint8Array, relay: string) => {
+    const [, challenge] = await frame((frame) => frame[0] === 'AUTH');
+    const event = finalizeEvent(
+      {
+        kind: 22242,
+        created_at: now(),
+        tags: [
+          ['relay', relay],
+          ['challenge', String(challenge)],
+        ],
+        content: '',
+      },
+      sk,
+    );
+    ws.send(JSON.stringify(['AUTH', event]));
+    return frame((frame) => frame[0] === 'OK' && frame[1] === event.id);
+  };
+  return { ws, frames, closed, frame, authenticate };
+}
+
 const now = () => Math.floor(Date.now() / 1000);
+const churnKey = generateSecretKey();
 const chat = (groupId: string, content: string): EventTemplate => ({
   kind: 9,
   created_at: now(),
@@ -414,6 +460,168 @@ describe('connections and events against a hostile client', () => {
     expect(server.relay.connections()).toBeLessThanOrEqual(128);
     page.relay.close();
     for (const ws of held) ws.terminate();
+  });
+
+  it.each([
+    ['one client', {}, 128],
+    ['half the connection cap in all', { ZQ_MAX_CONNECTIONS: '200' }, 100],
+  ])(
+    'bounds sockets from every loopback address as %s, and the page and a new client still answer',
+    async (_name, settings, most) => {
+      const { server } = await serve(undefined, settings);
+      // 128 sockets from each of 8 loopback addresses, as many local processes would open.
+      const held = await Promise.all(
+        Array.from({ length: 8 * 128 }, (_, i) => socket(server.relay.url, { localAddress: `127.0.0.${2 + (i % 8)}` })),
+      );
+      expect(server.relay.connections()).toBeLessThanOrEqual(most);
+      const page = await fetch(new URL('/', server.relay.httpUrl));
+      expect(page.status).toBe(200);
+      const newcomer = await client(server.relay.url);
+      expect(await newcomer.query({ kinds: [1] })).toEqual([]);
+      newcomer.relay.close();
+      for (const { ws } of held) ws.terminate();
+    },
+  );
+
+  it('closes a socket that holds no subscription and sends nothing, and keeps one that subscribed', async () => {
+    const { server } = await serve(undefined, { ZQ_RELAY_IDLE_MS: '200' });
+    const subscribed = await socket(server.relay.url);
+    subscribed.ws.send(JSON.stringify(['REQ', 'notes', { kinds: [1] }]));
+    await subscribed.frame((frame) => frame[0] === 'EOSE');
+    // Opened after the subscriber's last frame: by the time it is closed, the subscriber's idle
+    // time has passed too.
+    const idle = await socket(server.relay.url);
+    const dropped = await socket(server.relay.url);
+    dropped.ws.send(JSON.stringify(['REQ', 'once', { kinds: [1] }]));
+    await dropped.frame((frame) => frame[0] === 'EOSE');
+    dropped.ws.send(JSON.stringify(['CLOSE', 'once']));
+    await Promise.all([idle.closed, dropped.closed]);
+    expect(subscribed.ws.readyState).toBe(WebSocket.OPEN);
+    const writer = await client(server.relay.url);
+    const [accepted] = await writer.send({ kind: 1, created_at: now(), tags: [], content: 'still here' });
+    expect(accepted).toBe(true);
+    expect(await subscribed.frame((frame) => frame[0] === 'EVENT')).toEqual([
+      'EVENT',
+      'notes',
+      expect.objectContaining({ content: 'still here' }),
+    ]);
+    writer.relay.close();
+    subscribed.ws.terminate();
+  });
+
+  it.each([
+    ['unauthenticated', () => undefined],
+    ['authenticated as one key', () => churnKey],
+    ['authenticated as a fresh key each', () => generateSecretKey()],
+  ])(
+    'keeps a quiet subscriber while another process churns sockets %s',
+    async (_name, keyOf) => {
+      const { server } = await serve();
+      const url = server.relay.url;
+      const reader = await client(url);
+      await reader.auth();
+      const received: string[] = [];
+      const readerClosed = new Promise<string>((resolve) => (reader.relay.onclose = () => resolve('closed')));
+      await new Promise<void>((resolve) =>
+        reader.relay.subscribe([{ kinds: [1059], '#p': [reader.pk] }] as never, {
+          onevent: (event) => received.push(nip17.unwrapEvent(event as never, reader.sk).content),
+          oneose: resolve,
+        }),
+      );
+      const sender = await client(url);
+      await sender.auth();
+      // Busy sockets fill the address's allowance, and every new one pushes another out.
+      const churn = async (n: number) => {
+        const opened = await socket(url);
+        const key = keyOf();
+        if (key) await opened.authenticate(key, url);
+        opened.ws.send(JSON.stringify(['REQ', `busy${n}`, { kinds: [1], limit: 1 }]));
+        return opened;
+      };
+      const churned: Awaited<ReturnType<typeof socket>>[] = [];
+      for (let i = 0; i < 128; i++) churned.push(await churn(i));
+      for (let dm = 0; dm < 10; dm++) {
+        for (let i = 0; i < 10; i++) churned.push(await churn(128 + dm * 10 + i));
+        const wrap = nip17.wrapEvent(sender.sk, { publicKey: reader.pk }, `dm ${dm}`) as Event;
+        expect(await sender.send(wrap)).toEqual([true, '']);
+        await expect.poll(() => received.length).toBe(dm + 1);
+      }
+      expect(received).toEqual(Array.from({ length: 10 }, (_, dm) => `dm ${dm}`));
+      expect(await Promise.race([readerClosed, Promise.resolve('open')])).toBe('open');
+      expect(server.relay.connections()).toBeLessThanOrEqual(128);
+      for (const { ws } of churned) ws.terminate();
+      reader.relay.close();
+      sender.relay.close();
+    },
+    60_000,
+  );
+
+  it.each([
+    ['another port', (port: number) => `ws://127.0.0.1:${port + 1}/`, false],
+    ['port 1', () => 'ws://127.0.0.1:1/', false],
+    ['https and another path', () => 'https://127.0.0.1/other', false],
+    ['wss', (port: number) => `wss://127.0.0.1:${port}`, false],
+    ['another host', (port: number) => `ws://example.com:${port}`, false],
+    ['no relay at all', () => '', false],
+    ['its own address', (port: number) => `ws://127.0.0.1:${port}`, true],
+    ['its own address as localhost with a path', (port: number) => `ws://localhost:${port}/`, true],
+  ])('answers an AUTH naming %s by whether it names this relay', async (_name, relayTag, taken) => {
+    const { server } = await serve();
+    const opened = await socket(server.relay.url);
+    const sk = generateSecretKey();
+    const ok = await opened.authenticate(sk, relayTag(server.relay.port));
+    expect(ok[2]).toBe(taken);
+    if (!taken) expect(ok[3]).toMatch(/^invalid: /);
+    // Only an accepted AUTH lets the socket read its own gift wraps.
+    opened.ws.send(JSON.stringify(['REQ', 'wraps', { kinds: [1059], '#p': [getPublicKey(sk)] }]));
+    const answer = await opened.frame((frame) => frame[1] === 'wraps');
+    expect(answer[0]).toBe(taken ? 'EOSE' : 'CLOSED');
+    opened.ws.terminate();
+  });
+
+  const plain = { kinds: [1] };
+  const search = { kinds: [1], search: 'word' };
+  it.each([
+    [
+      'plain filters',
+      [
+        [Array(10).fill(plain), true],
+        [[plain], true],
+        [[plain], false],
+      ],
+    ],
+    [
+      'a search counting for ten',
+      [
+        [[search], true],
+        [[search], false],
+        [[plain], true],
+        [[plain], false],
+      ],
+    ],
+  ] as [string, [object[], boolean][]][])(
+    'closes a REQ past an allowance of 11 filters, with %s, by a reason',
+    async (_name, steps) => {
+      const { server } = await serve(undefined, { ZQ_RELAY_REQ_BURST: '11', ZQ_RELAY_REQS_PER_SECOND: '0.001' });
+      const reader = await client(server.relay.url);
+      const answers = [];
+      for (const [filters] of steps) answers.push(await reader.query(...(filters as Record<string, unknown>[])));
+      expect(answers).toEqual(steps.map(([, read]) => (read ? [] : expect.stringMatching(/^rate-limited: /))));
+      reader.relay.close();
+    },
+  );
+
+  it('answers one filter with 500 events at most, and says so in its document', async () => {
+    const { server } = await serve();
+    const writer = await client(server.relay.url);
+    const notes = Array.from({ length: 501 }, (_, i) =>
+      finalizeEvent({ kind: 1, created_at: now() - i, tags: [], content: `${i}` }, writer.sk),
+    );
+    await Promise.all(notes.map((note) => writer.send(note)));
+    expect(await writer.query({ kinds: [1], limit: 1000 })).toHaveLength(500);
+    const document = await fetch(server.relay.httpUrl, { headers: { accept: 'application/nostr+json' } });
+    expect(((await document.json()) as { limitation: { max_limit: number } }).limitation.max_limit).toBe(500);
+    writer.relay.close();
   });
 
   it('answers an event over 102,400 characters, and one past the rate limit, by OK false with a reason', async () => {

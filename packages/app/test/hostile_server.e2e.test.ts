@@ -5,11 +5,16 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { finalizeEvent, generateSecretKey } from 'nostr-tools/pure';
+import WebSocket from 'ws';
+import { finalizeEvent, generateSecretKey, getPublicKey, type Event } from 'nostr-tools/pure';
+import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
+import * as nip17 from 'nostr-tools/nip17';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '@zelqor/test_support';
 import { NIP05_REGISTER_PATH } from '../server/nip05_registry';
+
+useWebSocketImplementation(WebSocket);
 
 /** The repository's root, where `npm start` runs. */
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
@@ -128,6 +133,25 @@ function holdConnections(port: number, count: number): Promise<number> {
   return lines(child, /held (\d+)/).then((found) => Number(found[1]));
 }
 
+/** Notes of one author holding the word "common", published once for every REQ flood. */
+let floodNotes: Promise<void> | undefined;
+
+async function publishNotes(relayUrl: string, count: number): Promise<void> {
+  const writer = await Relay.connect(relayUrl);
+  const author = generateSecretKey();
+  const words = ['alpha', 'beta', 'gamma', 'delta'];
+  const notes = Array.from({ length: count }, (_, i) =>
+    finalizeEvent(
+      { kind: 1, created_at: now() - i, tags: [], content: `common note ${i} ${words[i % 4]} ${'text '.repeat(20)}` },
+      author,
+    ),
+  );
+  for (let i = 0; i < notes.length; i += 500) {
+    await Promise.all(notes.slice(i, i + 500).map((note) => writer.publish(note)));
+  }
+  writer.close();
+}
+
 describe('the start-up server against a hostile client', () => {
   it('answers an unauthenticated upload declaring 10 GiB at once, and closes the connection', async () => {
     const { port, hostname } = new URL(appUrl);
@@ -216,6 +240,94 @@ describe('the start-up server against a hostile client', () => {
     await page.close();
     for (const child of started.splice(0)) child.kill('SIGKILL');
   });
+
+  it.each([
+    ['the newest notes', { kinds: [1], limit: 1000 }],
+    ['a full-text search', { kinds: [1], search: 'common', limit: 1000 }],
+  ])(
+    'keeps the page and a DM answering while one client keeps 20 REQs for %s in flight',
+    async (_name, filter) => {
+      const relayUrl = appUrl.replace(/^http/, 'ws').replace(/\/$/, '');
+      await (floodNotes ??= publishNotes(relayUrl, 2000));
+
+      const [reader, sender] = [generateSecretKey(), generateSecretKey()];
+      const readerRelay = await Relay.connect(relayUrl);
+      // The challenge comes in the relay's first frame, which may follow the socket's opening.
+      const authenticated = () =>
+        readerRelay
+          .auth(async (template) => finalizeEvent(template, reader))
+          .then(
+            () => true,
+            () => false,
+          );
+      await expect.poll(authenticated).toBe(true);
+      const senderRelay = await Relay.connect(relayUrl);
+      const arrivals = new Map<string, () => void>();
+      await new Promise<void>((resolve) =>
+        readerRelay.subscribe([{ kinds: [1059], '#p': [getPublicKey(reader)] }] as never, {
+          onevent: (event) => arrivals.get(nip17.unwrapEvent(event as never, reader).content)?.(),
+          oneose: resolve,
+        }),
+      );
+      // The flood's store reads answered so far (none before it starts).
+      const answered = { read: 0 };
+      let sent = 0;
+      /** A DM's round trip, in the flood's store reads answered meanwhile. */
+      const dmTrip = async () => {
+        const text = `dm ${sent++}`;
+        const arrived = new Promise<void>((resolve) => arrivals.set(text, () => resolve()));
+        const wrap = nip17.wrapEvent(sender, { publicKey: getPublicKey(reader) }, text) as Event;
+        const readsAt = answered.read;
+        await senderRelay.publish(wrap);
+        await arrived;
+        return answered.read - readsAt;
+      };
+      const pageLoad = async () => {
+        const page = await browser.newPage();
+        const at = performance.now();
+        await page.goto(appUrl, { waitUntil: 'load' });
+        const took = performance.now() - at;
+        await page.close();
+        return took;
+      };
+      const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+      const measure = async () => {
+        const pages: number[] = [];
+        const dms: number[] = [];
+        for (let i = 0; i < 3; i++) pages.push(await pageLoad());
+        for (let i = 0; i < 5; i++) dms.push(await dmTrip());
+        return { page: median(pages), dmReads: median(dms) };
+      };
+      const quiet = await measure();
+
+      // The flood: every answer (EOSE, or CLOSED past the connection's allowance) is followed by a new REQ.
+      const flooder = new WebSocket(relayUrl);
+      await new Promise((resolve) => flooder.once('open', resolve));
+      let next = 0;
+      const ask = () => flooder.send(JSON.stringify(['REQ', `f${next++ % 100}`, filter]));
+      flooder.on('message', (data) => {
+        const frame = JSON.parse(data.toString()) as unknown[];
+        if (frame[0] !== 'EOSE' && frame[0] !== 'CLOSED') return;
+        if (frame[0] === 'EOSE') {
+          answered.read++;
+          flooder.send(JSON.stringify(['CLOSE', frame[1]]));
+        }
+        ask();
+      });
+      for (let i = 0; i < 20; i++) ask();
+      await expect.poll(() => answered.read, { timeout: 30_000 }).toBeGreaterThan(20);
+      const flooded = await measure();
+      flooder.terminate();
+      readerRelay.close();
+      senderRelay.close();
+      // Measured against the same run, not a clock: the page loads within three times its quiet
+      // time, and a DM arrives before half of the flood's REQs in flight have been read (queued behind
+      // them, it waited for about twice as many).
+      expect(flooded.page).toBeLessThan(3 * quiet.page);
+      expect(flooded.dmReads).toBeLessThan(10);
+    },
+    120_000,
+  );
 
   it('keeps its memory flat over 20,000 refused registrations', async () => {
     const padding = 'x'.repeat(8 * 1024);

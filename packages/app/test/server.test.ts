@@ -164,6 +164,18 @@ describe("npm start's options", () => {
         minFreeBytes: 0,
       });
       expect(() => startOptions({ ZQ_RELAY_DB: db, ZQ_RELAY_KEY_BYTES: '1e6' })).toThrow(/ZQ_RELAY_KEY_BYTES/);
+      expect(first).toMatchObject({ maxLimit: 500 });
+      expect(first.reqRate).toBeUndefined();
+      expect(first.idleSocketMs).toBeUndefined();
+      expect(
+        startOptions({
+          ZQ_RELAY_DB: db,
+          ZQ_RELAY_REQS_PER_SECOND: '5',
+          ZQ_RELAY_MAX_LIMIT: '200',
+          ZQ_RELAY_IDLE_MS: '0',
+        }),
+      ).toMatchObject({ reqRate: { burst: 500, perSecond: 5, searchCost: 10 }, maxLimit: 200, idleSocketMs: 0 });
+      expect(() => startOptions({ ZQ_RELAY_DB: db, ZQ_RELAY_MAX_LIMIT: '0' })).toThrow(/ZQ_RELAY_MAX_LIMIT/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -2,3 +2,4 @@ export { startLoopbackRelay, type LoopbackRelay, type LoopbackRelayOptions } fro
 export { RelayGroups, KING, BISHOP, type GroupsOptions } from './groups';
 export { DEFAULT_EVENT_RATE, type EventRate } from './eventRate';
 export { type StoreBudgetOptions } from './storeBudget';
+export { DEFAULT_REQ_RATE, type ReqRate } from './reqAllowance';

@@ -3,14 +3,23 @@ import type { AddressInfo } from 'node:net';
 import { NostrRelay } from '@nostr-relay/core';
 import { EventRepositorySqlite } from '@nostr-relay/event-repository-sqlite';
 import { Validator } from '@nostr-relay/validator';
-import { FilterUtils, LogLevel, MessageType, type Event, type HandleMessagePlugin } from '@nostr-relay/common';
+import {
+  EventUtils,
+  FilterUtils,
+  LogLevel,
+  MessageType,
+  type ClientContext,
+  type Event,
+  type HandleMessagePlugin,
+} from '@nostr-relay/common';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { installFastVerify } from './fastVerify';
 import { installLiveTagFilters } from './liveTagFilters';
 import { RelayGroups, type GroupsOptions } from './groups';
 import { GIFT_WRAP, GiftWrapGate } from './giftWraps';
 import { DEFAULT_EVENT_RATE, eventRatePlugin, type EventRate } from './eventRate';
-import { SocketsPerAddress } from './socketCap';
+import { SocketCap } from './socketCap';
+import { DEFAULT_REQ_RATE, reqAllowancePlugin, type ReqRate } from './reqAllowance';
 import { ReadScope } from './readScope';
 import { StoreBudget, type StoreBudgetOptions } from './storeBudget';
 
@@ -58,11 +67,23 @@ export interface LoopbackRelayOptions {
   /** Client frames longer than this many bytes close the connection unread (default 1 MiB). */
   maxFrameBytes?: number;
   /**
-   * Open sockets one client address may hold (default 128). A new socket beyond them is taken
-   * and the address's idlest one closed (see `SocketsPerAddress`), so that on loopback, where
-   * every client has the same address, one client's sockets cannot lock the others out.
+   * Open sockets one client address may hold, every loopback address counting as one (default
+   * 128). A new socket beyond them is taken and another closed (see `SocketCap`), so that on
+   * loopback, where every client is the same, one client's sockets cannot lock the others out.
    */
   maxConnectionsPerAddress?: number;
+  /** Open sockets in all, shed the same way (default 1024). */
+  maxSockets?: number;
+  /**
+   * Milliseconds after which a socket that holds no subscription and sent nothing is closed
+   * (default 60000); 0 keeps such sockets open.
+   */
+  idleSocketMs?: number;
+  /**
+   * REQ filters one connection may send: a burst, refilled per second, a full-text search
+   * counting more (default 500, 50 and 10); one beyond is closed with "rate-limited: ".
+   */
+  reqRate?: ReqRate;
   /**
    * EVENTs one connection may send: a burst, refilled per second (default 5000 and 100); one
    * beyond is refused with "rate-limited: ".
@@ -101,6 +122,8 @@ export interface LoopbackRelay {
 const NIP11_TYPE = 'application/nostr+json';
 const DEFAULT_MAX_FRAME_BYTES = 1024 * 1024;
 const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 128;
+const DEFAULT_MAX_SOCKETS = 1024;
+const DEFAULT_IDLE_SOCKET_MS = 60_000;
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** Whether a request names this server by a loopback host and comes from no page or its own. */
@@ -171,6 +194,11 @@ class SubscriptionLimit {
     return this.#claimed.get(socket)?.size ?? 0;
   }
 
+  /** Whether the socket has asked for the subscription and not closed it. */
+  holds(socket: object, id: string): boolean {
+    return this.#claimed.get(socket)?.has(id) ?? false;
+  }
+
   /** Counts a REQ (or forgets a CLOSE); names the REQ to refuse when it would pass the limit. */
   admit(socket: object, text: string): { refused: string } | undefined {
     const frame = subscriptionFrame(text);
@@ -208,6 +236,52 @@ function maxLimitPlugin(max: number): HandleMessagePlugin {
         }
       }
       return next();
+    },
+  };
+}
+
+/** The hosts a loopback relay answers to by its own name. */
+function ownHosts(host: string): Set<string> {
+  const bracketed = host.includes(':') ? `[${host}]` : host;
+  return /^127\./.test(host) || host === '::1' || host === 'localhost'
+    ? new Set([...LOOPBACK_NAMES, bracketed])
+    : new Set([bracketed]);
+}
+
+/**
+ * NIP-42: an AUTH event's "relay" tag must name this relay, its scheme, host and port (the host
+ * any loopback name when the relay listens on loopback), so an authentication signed for another
+ * relay, or another port of this machine, is not taken here.
+ */
+function authRelayPlugin(host: string, port: () => number): HandleMessagePlugin {
+  const hosts = ownHosts(host);
+  /** The host name the relay tag gives, when it names this relay. */
+  const named = (relay: string): string | undefined => {
+    try {
+      const url = new URL(relay);
+      const own = url.protocol === 'ws:' && hosts.has(url.hostname) && Number(url.port || 80) === port();
+      return own ? url.hostname : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  return {
+    async handleMessage(ctx, message, next) {
+      if (message[0] !== MessageType.AUTH) return next();
+      const event = message[1];
+      const hostname = named(event.tags.find(([name]) => name === 'relay')?.[1] ?? '');
+      // The signature, kind, challenge and time, checked as the relay library does.
+      const refusal =
+        hostname === undefined
+          ? 'invalid: the relay url is wrong'
+          : EventUtils.isSignedEventValid(event, ctx.id, hostname);
+      if (refusal) {
+        ctx.sendMessage([MessageType.OK, event.id, false, refusal]);
+        return { messageType: MessageType.AUTH, success: false };
+      }
+      ctx.pubkey = EventUtils.getAuthor(event);
+      ctx.sendMessage([MessageType.OK, event.id, true, '']);
+      return { messageType: MessageType.AUTH, success: true };
     },
   };
 }
@@ -310,11 +384,21 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
   });
   keepDeletionRequests(repository, (event) => relay.broadcast(event));
   const subscriptionLimit = new SubscriptionLimit(maxSubscriptions);
+  // Each socket's context, for the key it authenticated as (only a socket that sent a frame can have).
+  const contexts = new WeakMap<object, ClientContext>();
+  relay.register({
+    handleMessage: (ctx, message, next) => (contexts.set(ctx.client, ctx), next()),
+  });
   relay.register(subscriptionLimit.plugin());
+  relay.register(
+    reqAllowancePlugin(options.reqRate ?? DEFAULT_REQ_RATE, (client, id) => subscriptionLimit.holds(client, id)),
+  );
   relay.register(eventRatePlugin(options.eventRate ?? DEFAULT_EVENT_RATE));
   let refusal: string | null = null;
   relay.register(refusalPlugin(() => refusal));
   if (options.maxLimit !== undefined) relay.register(maxLimitPlugin(options.maxLimit));
+  let port = 0;
+  if (auth) relay.register(authRelayPlugin(host, () => port));
   if (auth) relay.register(dmReadAuthPlugin());
   if (auth) relay.register(new GiftWrapGate().plugin());
   if (auth && options.authRequiredForWrites) relay.register(writeAuthPlugin());
@@ -349,7 +433,6 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
     ...options.info,
   };
 
-  let port = 0;
   const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
     if (options.ownOriginOnly && !ownOrigin(req, port)) {
       res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden\n');
@@ -380,10 +463,14 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
     res.writeHead(200, { ...cors, 'content-type': 'text/plain' }).end('Please use a Nostr client to connect.\n');
   });
 
-  const perAddress = new SocketsPerAddress(
-    options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
-    (socket) => subscriptionLimit.count(socket),
-  );
+  const idleMs = options.idleSocketMs ?? DEFAULT_IDLE_SOCKET_MS;
+  const socketCap = new SocketCap({
+    perClient: options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    total: options.maxSockets ?? DEFAULT_MAX_SOCKETS,
+    subscriptions: (socket) => subscriptionLimit.count(socket),
+    keyOf: (socket) => contexts.get(socket)?.pubkey,
+    ...(idleMs > 0 ? { idleMs } : {}),
+  });
   const wss = new WebSocketServer({
     server,
     maxPayload: options.maxFrameBytes ?? DEFAULT_MAX_FRAME_BYTES,
@@ -394,11 +481,11 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
   });
   const sockets = new Set<WebSocket>();
   wss.on('connection', (ws, req) => {
-    perAddress.add(ws, req.socket.remoteAddress ?? '');
+    socketCap.add(ws, req.socket.remoteAddress ?? '');
     sockets.add(ws);
     relay.handleConnection(ws, req.socket.remoteAddress);
     ws.on('message', async (data) => {
-      perAddress.touch(ws);
+      socketCap.touch(ws);
       const text = data.toString();
       try {
         const limited = subscriptionLimit.admit(ws, text);
@@ -421,7 +508,7 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
       if (dropped) return;
       dropped = true;
       sockets.delete(ws);
-      perAddress.remove(ws);
+      socketCap.remove(ws);
       relay.handleDisconnect(ws);
     };
     ws.on('close', drop);

@@ -1,44 +1,70 @@
 import type { WebSocket } from 'ws';
 
 interface Held {
-  address: string;
+  client: string;
+  /** When the socket connected. */
+  opened: number;
   /** When the client last sent a frame (or connected). */
   active: number;
+  idleTimer?: NodeJS.Timeout;
+}
+
+export interface SocketCapOptions {
+  /** Open sockets one client may hold (every loopback address is one client). */
+  perClient: number;
+  /** Open sockets in all. */
+  total: number;
+  /** Subscriptions a socket holds or has asked for. */
+  subscriptions: (socket: WebSocket) => number;
+  /** The key a socket has authenticated as (NIP-42), if any. */
+  keyOf: (socket: WebSocket) => string | undefined;
+  /**
+   * A socket that holds no subscription and has sent nothing for this long is closed; none is
+   * when absent.
+   */
+  idleMs?: number;
+  now?: () => number;
+}
+
+/** Every loopback address (127.0.0.0/8, ::1, and the mapped forms) names the same machine. */
+export function clientOf(address: string): string {
+  return /^(?:::ffff:)?127\./i.test(address) || address === '::1' ? 'loopback' : address;
 }
 
 /**
- * The open sockets of each client address, at most `max` each. A socket beyond them is never
- * refused: the address's idlest socket is closed to make room, those holding no subscription
- * first, then the one whose client has been quiet longest. On a loopback server every client
- * shares one address, and no part of a connection tells two local processes apart (any header
- * can be forged), so refusing at the cap would let one process holding `max` sockets lock every
- * page out; shedding keeps the count bounded while a newcomer always gets in, and a page that
- * holds its subscriptions outlasts sockets opened only to fill the count.
+ * The open sockets of each client, at most `perClient` each and `total` in all. A socket beyond
+ * them is never refused: another is closed to make room. On a loopback server every local process
+ * is the same client, and no part of a connection tells two of them apart (any header can be
+ * forged), so refusing at the cap would let one process holding the cap lock every page out.
+ * What does tell sockets apart is the key they authenticated as: the socket to close is taken
+ * from the key that holds the most sockets (the unauthenticated ones counting as one key, and on
+ * a tie the key that connected last), so a process churning sockets sheds its own and cannot
+ * evict another's only socket; within the key, those holding no subscription go first, then the
+ * one whose client has been quiet longest.
  */
-export class SocketsPerAddress {
-  readonly #max: number;
-  readonly #subscriptions: (socket: WebSocket) => number;
+export class SocketCap {
+  readonly #options: SocketCapOptions;
   readonly #now: () => number;
   readonly #held = new Map<WebSocket, Held>();
-  readonly #byAddress = new Map<string, Set<WebSocket>>();
+  readonly #byClient = new Map<string, Set<WebSocket>>();
 
-  constructor(max: number, subscriptions: (socket: WebSocket) => number, now: () => number = () => performance.now()) {
-    this.#max = max;
-    this.#subscriptions = subscriptions;
-    this.#now = now;
+  constructor(options: SocketCapOptions) {
+    this.#options = options;
+    this.#now = options.now ?? (() => performance.now());
   }
 
-  /** Counts a new socket, and closes the idlest ones of its address beyond the cap. */
+  /** Counts a new socket, and closes others beyond the caps. */
   add(socket: WebSocket, address: string): void {
-    let sockets = this.#byAddress.get(address);
-    if (!sockets) this.#byAddress.set(address, (sockets = new Set()));
-    while (sockets.size >= this.#max) {
-      const idlest = this.#idlest(sockets);
-      this.remove(idlest);
-      idlest.terminate();
-    }
+    const client = clientOf(address);
+    let sockets = this.#byClient.get(client);
+    if (!sockets) this.#byClient.set(client, (sockets = new Set()));
+    while (sockets.size > 0 && sockets.size >= this.#options.perClient) this.#shed(sockets);
+    while (this.#held.size > 0 && this.#held.size >= this.#options.total) this.#shed(this.#busiestClient());
     sockets.add(socket);
-    this.#held.set(socket, { address, active: this.#now() });
+    const now = this.#now();
+    const held: Held = { client, opened: now, active: now };
+    this.#held.set(socket, held);
+    this.#armIdle(socket, held);
   }
 
   /** A frame from the client: the socket is in use. */
@@ -50,18 +76,70 @@ export class SocketsPerAddress {
   remove(socket: WebSocket): void {
     const held = this.#held.get(socket);
     if (!held) return;
+    clearTimeout(held.idleTimer);
     this.#held.delete(socket);
-    const sockets = this.#byAddress.get(held.address);
+    const sockets = this.#byClient.get(held.client);
     sockets?.delete(socket);
-    if (sockets?.size === 0) this.#byAddress.delete(held.address);
+    if (sockets?.size === 0) this.#byClient.delete(held.client);
   }
 
-  #idlest(sockets: Set<WebSocket>): WebSocket {
+  /** Checks again when the socket will have been quiet for the idle time since its last frame. */
+  #armIdle(socket: WebSocket, held: Held, from = held.active): void {
+    const idleMs = this.#options.idleMs;
+    if (idleMs === undefined) return;
+    const wait = Math.max(0, from + idleMs - this.#now());
+    held.idleTimer = setTimeout(() => {
+      if (this.#held.get(socket) !== held) return;
+      const now = this.#now();
+      const quiet = now - held.active >= idleMs;
+      if (quiet && this.#options.subscriptions(socket) === 0) {
+        this.remove(socket);
+        socket.terminate();
+        return;
+      }
+      // It sent something since (look again one idle time after that), or holds a subscription.
+      this.#armIdle(socket, held, quiet ? now : held.active);
+    }, wait);
+    held.idleTimer.unref();
+  }
+
+  #busiestClient(): Set<WebSocket> {
+    let busiest: Set<WebSocket> | undefined;
+    for (const sockets of this.#byClient.values()) if (!busiest || sockets.size > busiest.size) busiest = sockets;
+    return busiest!;
+  }
+
+  #shed(sockets: Set<WebSocket>): void {
+    const victim = this.#idlest(this.#largestKey(sockets));
+    this.remove(victim);
+    victim.terminate();
+  }
+
+  /** The sockets of the key holding the most of them; on a tie, the key whose newest socket is newest. */
+  #largestKey(sockets: Set<WebSocket>): WebSocket[] {
+    const byKey = new Map<string, WebSocket[]>();
+    for (const socket of sockets) {
+      const key = this.#options.keyOf(socket) ?? '';
+      const group = byKey.get(key);
+      if (group) group.push(socket);
+      else byKey.set(key, [socket]);
+    }
+    const newest = (group: WebSocket[]) => Math.max(...group.map((socket) => this.#held.get(socket)?.opened ?? 0));
+    let largest: WebSocket[] = [];
+    for (const group of byKey.values()) {
+      if (group.length > largest.length || (group.length === largest.length && newest(group) > newest(largest))) {
+        largest = group;
+      }
+    }
+    return largest;
+  }
+
+  #idlest(sockets: WebSocket[]): WebSocket {
     let idlest: WebSocket | undefined;
     let key: [number, number] = [Infinity, Infinity];
     for (const socket of sockets) {
       const candidate: [number, number] = [
-        this.#subscriptions(socket) > 0 ? 1 : 0,
+        this.#options.subscriptions(socket) > 0 ? 1 : 0,
         this.#held.get(socket)?.active ?? 0,
       ];
       if (candidate[0] < key[0] || (candidate[0] === key[0] && candidate[1] < key[1])) {

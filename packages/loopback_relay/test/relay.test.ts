@@ -243,6 +243,26 @@ describe('loopback relay', () => {
     ws.close();
   });
 
+  test('opens nothing for a REQ closed while it waited for its turn to read', async () => {
+    relay = await startLoopbackRelay();
+    const sk = generateSecretKey();
+    const writer = await Relay.connect(relay.url);
+    await Promise.all(Array.from({ length: 200 }, (_, i) => writer.publish(note(sk, `note ${i}`))));
+    const ws = new WebSocket(relay.url);
+    const frames: unknown[][] = [];
+    ws.on('message', (data) => frames.push(JSON.parse(data.toString()) as unknown[]));
+    await new Promise((resolve) => ws.on('open', resolve));
+    // Sent in one turn: the REQs and the CLOSE of the last one reach the relay before the first is read.
+    for (let i = 0; i < 20; i++) ws.send(JSON.stringify(['REQ', `f${i}`, { kinds: [1], limit: 200 }]));
+    ws.send(JSON.stringify(['CLOSE', 'f19']));
+    await expect.poll(() => frames.filter((frame) => frame[0] === 'EOSE')).toHaveLength(19);
+    await writer.publish(note(sk, 'live'));
+    await expect.poll(() => frames.filter((frame) => frame[0] === 'EVENT' && frame[1] === 'f0')).toHaveLength(201);
+    expect(frames.filter((frame) => frame[1] === 'f19')).toEqual([]);
+    ws.close();
+    writer.close();
+  });
+
   test('caps the sockets of one address without refusing a newcomer: the idlest socket makes room', async () => {
     relay = await startLoopbackRelay({ maxConnectionsPerAddress: 3 });
     const open = async () => {
