@@ -244,8 +244,7 @@ function readsAsEnglish(value) {
     .replace(/[a-z][a-z0-9+.-]*:\/\/\S*/gi, ' ') // addresses
     .match(/[A-Za-z][A-Za-z0-9'.@-]*/g);
   return (words ?? []).some(
-    (word) =>
-      /^[A-Za-z][a-z']+$/.test(word) && word.length > 1 && !SAME_IN_EVERY_LANGUAGE.has(word.replace(/'s$/, '')),
+    (word) => /^[A-Za-z][a-z']+$/.test(word) && word.length > 1 && !SAME_IN_EVERY_LANGUAGE.has(word.replace(/'s$/, '')),
   );
 }
 
