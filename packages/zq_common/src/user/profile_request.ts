@@ -8,8 +8,11 @@ const asked = new Set<string>();
  * as the short npub until then), instead of leaving it to the next profile heartbeat. The record
  * is filled and its notifier told when the answer comes, so screens that follow it redraw.
  */
-export function askProfileOnce(user: Pick<UserDBISAR, 'pubKey' | 'lastUpdatedTime'> | null | undefined): void {
+export function askProfileOnce(
+  user: Pick<UserDBISAR, 'pubKey' | 'lastUpdatedTime'> | null | undefined,
+  account: Pick<Account, 'reloadProfileFromRelay'> = Account.sharedInstance,
+): void {
   if (!user || user.pubKey === '' || user.lastUpdatedTime !== 0 || asked.has(user.pubKey)) return;
   asked.add(user.pubKey);
-  void Account.sharedInstance.reloadProfileFromRelay(user.pubKey).catch(() => asked.delete(user.pubKey));
+  void account.reloadProfileFromRelay(user.pubKey).catch(() => asked.delete(user.pubKey));
 }

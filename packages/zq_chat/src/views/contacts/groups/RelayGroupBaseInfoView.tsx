@@ -21,6 +21,7 @@ export function RelayGroupBaseInfoView(props: {
     ? {
         role: 'button',
         tabIndex: 0,
+        'data-testid': 'group-summary-open',
         // Named by the texts it shows; a group without any is named as its details.
         ...(record?.name || record?.about ? {} : { 'aria-label': kitText('zq_chat.group_info') }),
         onKeyDown: (event: KeyboardEvent) => {
