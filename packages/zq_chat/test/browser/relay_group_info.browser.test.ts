@@ -272,7 +272,7 @@ describe('the relay group info page', () => {
     }
     await page.getByTestId('group-summary-open').focus();
     await page.keyboard.press('Enter');
-    await page.getByTestId('relay-group-base-info-page').waitFor();
+    await expect.poll(() => zq<string[][]>('api.pushed()')).toContainEqual(['zq_chat', 'RelayGroupBaseInfoPage']);
   });
 });
 
