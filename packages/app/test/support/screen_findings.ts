@@ -31,8 +31,9 @@ export async function screenFindings(page: Page, language: 'en' | 'zh' = 'en'): 
     } else {
       const allowed = /^(?:Alice|Bob|Trio|Zelqor|Nostr|Cashu|NIP|NIPs|URL|sats?)$/;
       let text = shown;
-      for (const value of document.querySelectorAll<HTMLElement>('[data-testid=attribute-value]'))
+      document.querySelectorAll<HTMLElement>('[data-testid=attribute-value]').forEach((value) => {
         text = text.replace(value.innerText, ' ');
+      });
       text = text.replace(/\S*:\/\/\S*|\S*@\S*|npub1\S*|nsec1\S*/g, ' ');
       // Acronyms ("ICE", "USDT") are names too.
       const words = (text.match(/\b[A-Za-z]*[a-z][A-Za-z]*/g) ?? []).filter(
