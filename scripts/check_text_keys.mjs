@@ -1,7 +1,8 @@
 // Fails when a text key used in the sources ("zq_common.cancel") has no English or no Chinese
 // text in the locale files, so no screen shows "** EN <key> not found EN", when a source file
-// writes a Chinese text itself instead of taking it from a key, and when a screen package writes
-// an English text in the places screens take their texts from.
+// writes a Chinese text itself instead of taking it from a key, when a screen package writes
+// an English text in the places screens take their texts from, and when a Chinese text is only its
+// English one copied over.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
@@ -229,6 +230,44 @@ for (const file of files) {
   english.push(...latinTexts(file, readFileSync(file, 'utf8')));
 }
 
+/**
+ * Words a Chinese text may keep as they are in English: names of the networks and protocols, the
+ * unit and the system's own name. Acronyms, names written with inner capitals ("LibreTranslate"),
+ * words with digits ("NIP-05") and addresses count as names without being listed.
+ */
+const SAME_IN_EVERY_LANGUAGE = new Set(['Nostr', 'Cashu', 'Blossom', 'Zelqor', 'sat', 'sats']);
+
+/** Whether an English text, shown as it is in Chinese, would still read as English words. */
+function readsAsEnglish(value) {
+  const words = value
+    .replace(/\$\{[^}]*\}/g, ' ') // placeholders
+    .replace(/[a-z][a-z0-9+.-]*:\/\/\S*/gi, ' ') // addresses
+    .match(/[A-Za-z][A-Za-z0-9'.@-]*/g);
+  return (words ?? []).some(
+    (word) => /^[A-Za-z][a-z']+$/.test(word) && word.length > 1 && !SAME_IN_EVERY_LANGUAGE.has(word.replace(/'s$/, '')),
+  );
+}
+
+/** Every locale text of a package (and the application's module sections): [place, en, zh]. */
+function pairedTexts() {
+  const pairs = [];
+  const walk = (place, en, zh) => {
+    for (const [key, value] of Object.entries(en)) {
+      if (typeof value === 'object' && value !== null) walk(`${place}.${key}`, value, zh?.[key] ?? {});
+      else if (typeof value === 'string') pairs.push([`${place}.${key}`, value, zh?.[key]]);
+    }
+  };
+  for (const name of readdirSync('packages')) {
+    const dir = join('packages', name, 'assets', 'locale');
+    walk(name, readJson(join(dir, 'i18n_en.json')), readJson(join(dir, 'i18n_zh.json')));
+  }
+  return pairs;
+}
+
+const untranslated = pairedTexts()
+  .filter(([, en, zh]) => zh === en && readsAsEnglish(en))
+  .map(([place, en]) => `${place}: ${JSON.stringify(en)}`);
+
 const missing = [];
 for (const [full, place] of [...used].sort()) {
   const [, module, key] = KEY.exec(full);
@@ -241,5 +280,7 @@ if (written.length > 0)
   console.error(`Chinese written in sources, not a text key (${written.length}):\n  ${written.join('\n  ')}`);
 if (english.length > 0)
   console.error(`English written in screen texts, not a text key (${english.length}):\n  ${english.join('\n  ')}`);
-if (missing.length > 0 || written.length > 0 || english.length > 0) process.exit(1);
+if (untranslated.length > 0)
+  console.error(`Chinese texts left as their English (${untranslated.length}):\n  ${untranslated.join('\n  ')}`);
+if (missing.length > 0 || written.length > 0 || english.length > 0 || untranslated.length > 0) process.exit(1);
 console.log(`text keys ok (${used.size} keys used)`);

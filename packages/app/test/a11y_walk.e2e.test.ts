@@ -1,16 +1,15 @@
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createHash } from 'node:crypto';
 import { finalizeEvent, generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import { solidPng } from '@zelqor/test_support';
+import { screenFindings } from './support/screen_findings';
 import { startServedWorld, type ServedWorld } from './support/served_app';
 
 // The served app as a signed-in user walks it in English, in both themes: axe-core finds no
 // critical or serious rule on each screen, no screen shows a Chinese character or a raw text
 // key, and no request of the page answers 404. Both people have profile pictures, uploaded to
 // the app's own media server, so the avatars are drawn pictures rather than the stand-ins.
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 let world: ServedWorld;
 const pictureUrls: string[] = [];
 const [secretA, secretB] = [generateSecretKey(), generateSecretKey()];
@@ -51,29 +50,7 @@ async function upload(secret: Uint8Array, picture: Buffer): Promise<string> {
   return ((await response.json()) as { url: string }).url;
 }
 
-/** The critical and serious axe findings of the screen, and any Chinese character or raw text key it shows. */
-async function findings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ path: axePath });
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  return page.evaluate(async () => {
-    type Rule = { id: string; impact?: string | null; nodes: { target: string[]; failureSummary?: string }[] };
-    const axe = (globalThis as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe;
-    const result = (await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
-      // The name-mismatch rule is experimental in axe-core and runs only when asked for.
-      rules: { 'label-content-name-mismatch': { enabled: true } },
-    })) as { violations: Rule[] };
-    const found = result.violations
-      .filter((rule) => rule.impact === 'critical' || rule.impact === 'serious')
-      .flatMap((rule) => rule.nodes.map((node) => `${rule.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`));
-    const shown = document.body.innerText;
-    const cjk = shown.match(/[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]+/g);
-    if (cjk) found.push(`Chinese on screen: ${cjk.join(', ')}`);
-    const raw = shown.match(/\*\* EN [^\n]* not found EN|\bzq_[a-z_]+\.[a-z][A-Za-z0-9_]+/g);
-    if (raw) found.push(`raw keys on screen: ${raw.join(', ')}`);
-    return found;
-  });
-}
+const findings = (page: Page) => screenFindings(page);
 
 describe.each(['light', 'dark'] as const)('the signed-in walk in the %s theme', (mode) => {
   it('has no critical or serious finding, no Chinese, no raw key and no missing asset', async () => {

@@ -123,10 +123,10 @@ describe('call page texts and controls', () => {
       [CallState.CallStateRinging, 'video', '<str_invite_you_to_a_video_call>'],
       [CallState.CallStateConnecting, 'video', '<str_call_connecting>'],
       [CallState.CallStateConnected, 'audio', '01:02'],
-      [null, 'video', 'Calling...'],
-      [CallState.CallStateNew, 'audio', 'Calling...'],
-      [CallState.CallStateInvite, 'video', 'Calling...'],
-      [CallState.CallStateBye, 'video', 'Calling...'],
+      [null, 'video', '<str_calling>'],
+      [CallState.CallStateNew, 'audio', '<str_calling>'],
+      [CallState.CallStateInvite, 'video', '<str_calling>'],
+      [CallState.CallStateBye, 'video', '<str_calling>'],
     ];
     for (const [state, media, text] of cases) expect(callStatusText(state, media, 62, key), String(state)).toBe(text);
   });
@@ -201,7 +201,7 @@ describe('call page state', () => {
     expect(made.a.audio.routes[0]).toEqual({ speakerphone: true, preferBluetooth: false });
     expect(made.wire.sent.filter((signal) => signal.state === 'offer')).toHaveLength(1);
     expect(made.b.pages).toEqual([{ peer: { pubKey: keyA, name: `name of ${keyA.slice(0, 4)}` }, media: 'video' }]);
-    expect(state.statusText).toBe('Calling...');
+    expect(state.statusText).toBe('zq_calling.str_calling');
     timers.advance(59_999);
     expect(record.closed).toBe(0);
     timers.advance(1);
@@ -335,11 +335,16 @@ describe('floating call window', () => {
     caller.timers.advance(10);
     const entry = made.entries[0]!;
     const opened: { peer: CallPeer; media: string }[] = [];
-    const window = new FloatingWindowState(made.a.manager, entry.peer, (peer, media) => opened.push({ peer, media }));
+    const window = new FloatingWindowState(
+      made.a.manager,
+      entry.peer,
+      (peer, media) => opened.push({ peer, media }),
+      (key) => `zq_calling.${key}`,
+    );
     expect([window.left, window.top]).toEqual([50, 50]);
     window.drag(-80, 2000);
     expect([window.left, window.top]).toEqual([-30, 2050]);
-    expect(window.statusText).toBe('Calling...');
+    expect(window.statusText).toBe('zq_calling.str_calling');
 
     let redraws = 0;
     window.subscribe(() => redraws++);
@@ -353,7 +358,7 @@ describe('floating call window', () => {
     // The kept entry comes back for the next minimising, as a fresh window.
     made.a.manager.toggleFloatingWindow(peerB);
     expect(entry.insertions).toBe(2);
-    expect(new FloatingWindowState(made.a.manager, entry.peer, () => {}).left).toBe(50);
+    expect(new FloatingWindowState(made.a.manager, entry.peer, () => {}, String).left).toBe(50);
   });
 
   it("the call's end takes the window down, and the next call makes a window of its own", async () => {

@@ -81,6 +81,23 @@ describe('preview texts', () => {
   });
 });
 
+describe('notices sent as English words', () => {
+  it.each([
+    ['Alice update group name to Friends', 'Alice 将群名称修改为 Friends'],
+    ['Alice joined Secret Chat', 'Alice 加入了密聊'],
+    [' joined Secret Chat', ' 加入了密聊'],
+    ['Alice joined Secret Chat today', 'Alice joined Secret Chat today'],
+  ])('%s reads %s in Chinese', (content, shown) => {
+    installCommonPorts({
+      localized: new MemoryLocalized({
+        zq_chat: locale('../assets/locale/i18n_zh.json'),
+        zq_common: locale('../../zq_common/assets/locale/i18n_zh.json'),
+      }),
+    });
+    expect(ChatMessageHelper.getMessagePreviewText(content, 'system', peer)).toBe(shown);
+  });
+});
+
 describe('relay-group and channel cards', () => {
   it('links a relay group by its identifier, with its type index as an integer', () => {
     const group = new RelayGroupDBISAR({

@@ -19,9 +19,24 @@ import {
 import { FetchNetwork } from './fetch_network';
 import { serveLoopback, type LoopbackServer } from './http_support';
 import { commonEnglishLocalized } from './english_texts';
+import en from '../assets/locale/i18n_en.json';
+import zh from '../assets/locale/i18n_zh.json';
 
 describe('badges', () => {
+  it.each([
+    ['English', en, ['Egg', 'Geeky'], 'Donate 2.1k sats in total to Zelqor.'],
+    ['Chinese', zh, ['蛋', '极客'], '累计向 Zelqor 捐赠 2.1k 聪。'],
+  ])('answers the six built-in badges in donation order, named in %s', async (_lang, texts, names, howToGet) => {
+    installCommonPorts({ localized: new MemoryLocalized({ zq_common: texts }) });
+    const badges = await BadgeModel.getDefaultBadge();
+    expect([badges[0]!.badgeName, badges[5]!.badgeName]).toEqual(names);
+    expect(badges[0]!.howToGet).toBe(howToGet);
+    expect(badges[0]!.description).toContain(names[0]);
+    expect(badges[0]!.benefits![0]).toContain('4');
+  });
+
   it('answers the six built-in badges in donation order', async () => {
+    installCommonPorts({ localized: commonEnglishLocalized() });
     const badges = await BadgeModel.getDefaultBadge();
     expect(badges.map((badge) => badge.badgeName)).toHaveLength(6);
     expect(badges[0]!.badgeName).toBe('Egg');

@@ -141,6 +141,29 @@ describe('text key check', () => {
     expect(run(root).code).toBe(0);
   });
 
+  it.each([
+    ['a word', 'Relay', 1],
+    ['two words', 'Nuts Zaps', 1],
+    ['a word beside a protocol name', 'Nostr relays', 1],
+    ['a name written with inner capitals', 'LibreTranslate', 0],
+    ['an acronym and a numbered protocol term', 'NIP-05 P2PK', 0],
+    ['an address prefix', 'https://', 0],
+    ['the unit and a placeholder', '${amount} sats', 0],
+    ['a network name', 'Nostr', 0],
+  ])('on a Chinese text equal to its English, %s (%s), exits %i', (_name, value, code) => {
+    const root = fixture('export const a = 1;\n', { en: { shown: value }, zh: { shown: value } });
+    const app = join(root, 'packages', 'app', 'assets', 'locale');
+    mkdirSync(app, { recursive: true });
+    writeFileSync(join(app, 'i18n_en.json'), JSON.stringify({ zq_demo: { other: value } }));
+    writeFileSync(join(app, 'i18n_zh.json'), JSON.stringify({ zq_demo: { other: '其他' } }));
+    const { code: exit, output } = run(root);
+    expect(exit, output).toBe(code);
+    if (code === 1)
+      expect(output).toMatch(
+        new RegExp(`Chinese texts left as their English \\(1\\):\n {2}zq_demo\\.shown: ${JSON.stringify(value)}`),
+      );
+  });
+
   it('counts keys given to a helper whose text call is named "...Text"', () => {
     const source = [
       'export function demoLocalized(key: string) {',

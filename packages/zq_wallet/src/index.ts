@@ -21,7 +21,7 @@ export { BACKUP_FILE_NAME, DISCLAIMER_ASSET, WalletFormat, htmlDataUri } from '.
 export {
   CURSOR_BLINK_STEPS,
   LINE_PAUSE_MS,
-  SAFETY_TIPS,
+  SAFETY_TIP_KEYS,
   TYPE_STEP_MS,
   graphemes,
   lineLength,

@@ -1,7 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { formatDate } from '@zelqor/zq_common';
 import {
-  SAFETY_TIPS,
+  SAFETY_TIP_KEYS,
   WalletFormat,
   amountAfterFocus,
   amountFieldWidth,
@@ -37,10 +38,17 @@ describe('typewriter markup', () => {
     expect(parseTypewriter(text).map((run) => [run.text, run.highlighted])).toEqual(runs);
   });
 
-  it('types the four tips in 1470, 1710, 2820 and 1020 ms', () => {
-    expect(SAFETY_TIPS.map((tip) => typingDuration(lineLength(parseTypewriter(tip))))).toEqual([
-      1470, 1710, 2820, 1020,
-    ]);
+  it('types the four English tips in 1470, 1710, 2820 and 1020 ms, each tip a text key in both languages', () => {
+    const texts = (lang: string) =>
+      JSON.parse(readFileSync(new URL(`../assets/locale/i18n_${lang}.json`, import.meta.url), 'utf8')) as Record<
+        string,
+        string
+      >;
+    const [en, zh] = [texts('en'), texts('zh')];
+    const tips = SAFETY_TIP_KEYS.map((key) => key.replace('zq_wallet.', ''));
+    expect(tips.map((key) => typingDuration(lineLength(parseTypewriter(en[key]!))))).toEqual([1470, 1710, 2820, 1020]);
+    // The Chinese tips highlight the same three runs.
+    expect(tips.map((key) => parseTypewriter(zh[key]!).filter((run) => run.highlighted).length)).toEqual([0, 1, 1, 1]);
   });
 
   it('cuts a run where the typing is, keeping its highlight, and blinks the cursor after the text', () => {

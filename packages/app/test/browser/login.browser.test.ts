@@ -82,12 +82,16 @@ describe('account creation', () => {
     const cardOpacity = () =>
       page.getByTestId('private-key-card').evaluate((element) => Number(getComputedStyle(element).opacity));
     expect(await cardOpacity()).toBe(0);
+    // Until the card is shown its key is nowhere in the page, for a text scan or a screen reader.
+    const inPage = (text: string) => page.evaluate((text) => document.documentElement.outerHTML.includes(text), text);
+    expect(await page.evaluate(() => /nsec1/.test(document.documentElement.outerHTML))).toBe(false);
 
     // The private key first: the go button still waits for the public key.
     await page.getByTestId('private-key-card-copy').click();
     const nsec = await clipboard(page);
     expect(nsec.startsWith('nsec1')).toBe(true);
     expect(await page.getByTestId('lets-go').count()).toBe(0);
+    expect(await inPage(nsec)).toBe(false);
     // A tap on the card's text copies too, as the text says.
     await page
       .getByTestId('public-key-card')
@@ -95,6 +99,7 @@ describe('account creation', () => {
       .click();
     expect(await clipboard(page)).toBe(npub);
     await expect.poll(cardOpacity).toBe(1);
+    expect(await page.getByTestId('private-key-card-value').textContent()).toBe(nsec);
     await expect.poll(() => brokenImages(page)).toEqual([]);
     await page.getByTestId('lets-go').click();
 

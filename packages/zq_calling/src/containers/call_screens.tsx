@@ -169,7 +169,7 @@ export function pushCallPage(
 
 function FloatingWindow({ manager, peer }: { manager: CallManager; peer: CallPeer }): ReactNode {
   const [state] = useState(
-    () => new FloatingWindowState(manager, peer, (who, media) => void pushCallPage(null, who, media, manager)),
+    () => new FloatingWindowState(manager, peer, (who, media) => void pushCallPage(null, who, media, manager), text),
   );
   useEffect(() => () => state.dispose(), [state]);
   useSyncExternalStore(state.subscribe, state.getVersion);

@@ -124,7 +124,7 @@ describe('call screens between two browsers', () => {
     await a.run('call', b.key, 'B', 'video');
     await a.page.getByTestId('call-page').waitFor();
     expect(await a.page.getByTestId('call-peer-name').textContent()).toBe('B');
-    expect(await statusText(a)).toBe('Calling...');
+    expect(await statusText(a)).toBe('zq_calling.str_calling');
     await until(async () => (await a.status()).tone);
 
     await b.page.getByTestId('call-page').waitFor();

@@ -259,7 +259,8 @@ describe('the relay group info page', () => {
       );
     }
     for (const id of [
-      'group-summary',
+      // The summary card's name is its button; the QR code's sits beside it, not inside.
+      'group-summary-open',
       'group-qr',
       'members-header',
       'member-add',
@@ -269,6 +270,9 @@ describe('the relay group info page', () => {
     ]) {
       expect(seen).toContain(id);
     }
+    await page.getByTestId('group-summary-open').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => zq<string[][]>('api.pushed()')).toContainEqual(['zq_chat', 'RelayGroupBaseInfoPage']);
   });
 });
 

@@ -7,7 +7,15 @@ import { nprofileEncode } from 'nostr-tools/nip19';
 import WebSocket from 'ws';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { MessageDBISAR, RelayKind, SecretSessionDBISAR, UserDBISAR, type ThreadPoolManager } from '@zelqor/talvora';
-import { ChatSessionModelISAR, LogUtil } from '@zelqor/zq_common';
+import { readFileSync } from 'node:fs';
+import {
+  ChatSessionModelISAR,
+  LogUtil,
+  MemoryLocalized,
+  installCommonPorts,
+  resetCommonPorts,
+  type TextTree,
+} from '@zelqor/zq_common';
 import { ChatDataCache, chatTypeKeyContext } from '../../src';
 import { chatAccount, inlineChatPool, until, type ChatAccount } from '../relay_support';
 
@@ -158,6 +166,50 @@ describe('the other marks', () => {
     await until(() => session(group)!.content === '');
     // The private session with the author was never touched.
     expect(session(other)).toBeUndefined();
+  });
+
+  it("words a call's subtitle anew in the language chosen after it came, and leaves text subtitles", async () => {
+    await login();
+    const [calls, texts] = ['8'.repeat(64), '7'.repeat(64)];
+    const add = (group: string, messageType: string, content: string) =>
+      a.hub.sessionMap.set(
+        group,
+        new ChatSessionModelISAR({ chatId: group, chatType: 1, groupId: group, messageType, content }),
+      );
+    add(calls, 'call', '[Video call]');
+    add(texts, 'text', 'hello');
+    const call = JSON.stringify({ state: 'CallMessageState.disconnect', duration: 1, media: 'video' });
+    for (const [group, type, text] of [
+      [calls, 'call', call],
+      [texts, 'text', 'hello'],
+    ] as const)
+      await a.messages.saveMessageToDB(
+        new MessageDBISAR({
+          messageId: group.slice(0, 1).repeat(63) + '1',
+          sender: 'e'.repeat(64),
+          receiver: '',
+          groupId: group,
+          chatType: 1,
+          kind: 14,
+          createTime: T,
+          content: text,
+          decryptContent: text,
+          type,
+        } as never),
+      );
+    const zh = (path: string) => JSON.parse(readFileSync(new URL(path, import.meta.url), 'utf8')) as TextTree;
+    installCommonPorts({
+      localized: new MemoryLocalized({
+        zq_chat: zh('../../assets/locale/i18n_zh.json'),
+        zq_common: zh('../../../zq_common/assets/locale/i18n_zh.json'),
+      }),
+    });
+    try {
+      await cache.refreshKindSubtitles();
+    } finally {
+      resetCommonPorts();
+    }
+    expect([session(calls)!.content, session(texts)!.content]).toEqual(['[视频通话]', 'hello']);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { BadgeDBISAR } from '@zelqor/talvora';
 import { SUCCESS_CODE } from '../network/zq_response';
+import { commonLocalized } from '../utils/string_util';
 import { asJsonMap, textField, textListField } from './json_fields';
 
 export interface BadgeModelFields {
@@ -20,6 +21,19 @@ export interface BadgeModelFields {
 }
 
 const WHAT = 'badge';
+
+/** The six donation badges: name, text key of the name, sats to donate, digits of the name given. */
+const TIERS = [
+  ['Egg', 'badge_name_egg', '2.1k', 4],
+  ['Chick', 'badge_name_chick', '4.2k', 4],
+  ['Bird', 'badge_name_bird', '21k', 3],
+  ['Owl', 'badge_name_owl', '42k', 3],
+  ['Eagle', 'badge_name_eagle', '210k', 2],
+  ['Geeky', 'badge_name_geeky', '420k', 2],
+] as const;
+
+/** The identifier of the placeholder badge at `index`. */
+const tierIdentifies = (index: number) => String(index + 1).repeat(32);
 
 /** A badge as the badge screens show it: a stored definition or one of the built-in badges. */
 export class BadgeModel implements BadgeModelFields {
@@ -97,7 +111,7 @@ export class BadgeModel implements BadgeModelFields {
   static async getDefaultBadge(): Promise<BadgeModel[]> {
     const reply = asJsonMap(JSON.parse(BadgeModel.defaultBadgeJson) as unknown, 'badge table');
     if (reply.code !== SUCCESS_CODE || !Array.isArray(reply.data)) return [];
-    return reply.data.map((entry) => BadgeModel.fromJson(entry));
+    return reply.data.map((entry) => inCurrentLanguage(BadgeModel.fromJson(entry)));
   }
 
   toString(): string {
@@ -117,24 +131,33 @@ export class BadgeModel implements BadgeModelFields {
   }
 }
 
+/**
+ * A placeholder donation badge with its texts in the current language; any other badge as it
+ * is, since its texts are its issuer's.
+ */
+function inCurrentLanguage(badge: BadgeModel): BadgeModel {
+  const index = TIERS.findIndex((_tier, at) => tierIdentifies(at) === badge.identifies);
+  const tier = TIERS[index];
+  if (!tier) return badge;
+  const [, nameKey, amount, digits] = tier;
+  const name = commonLocalized(nameKey);
+  badge.badgeName = name;
+  badge.description = commonLocalized('badge_description', { '${name}': name });
+  badge.howToGet = commonLocalized('badge_how_to_get', { '${amount}': amount });
+  badge.benefits = [commonLocalized('badge_benefit', { '${digits}': digits })];
+  return badge;
+}
+
 /** Six donation badges, 2.1k to 420k sats, with placeholder identifiers and addresses. */
 function placeholderBadges(): { code: string; message: string; data: Record<string, unknown>[] } {
-  const tiers = [
-    ['Egg', '2.1k', 4],
-    ['Chick', '4.2k', 4],
-    ['Bird', '21k', 3],
-    ['Owl', '42k', 3],
-    ['Eagle', '210k', 2],
-    ['Geeky', '420k', 2],
-  ] as const;
   const host = 'https://www.zelqor.example/ipfs/';
-  const data = tiers.map(([name, amount, digits], index) => {
+  const data = TIERS.map(([name, , amount, digits], index) => {
     const n = String(index + 1);
     return {
       badgeId: '0000' + n.repeat(60),
       badgeName: name,
       badgeImageUrl: `${host}placeholder-badge-${n}`,
-      identifies: n.repeat(32),
+      identifies: tierIdentifies(index),
       description: `${name} badge for supporters of Zelqor`,
       thumbUrl: `${host}placeholder-badge-${n}-thumb`,
       creator: 'Zelqor',

@@ -32,3 +32,4 @@ export {
   type RelayGroupPort,
   type WalletSetupPort,
 } from './core_ports';
+export { askProfileOnce } from './profile_request';

@@ -139,6 +139,13 @@ export function CommonWebViewPage(props: CommonWebViewProps & { context: NavCont
     };
   }, [controller, bridge, ports]);
 
+  // The frame is named for screen readers by the page's title, else as a web page.
+  useEffect(() => {
+    const title = props.title.trim() || uiPorts().text('zq_common.webview_frame_title');
+    const element = frame.current?.querySelector('iframe');
+    if (element && element.getAttribute('title') !== title) element.setAttribute('title', title);
+  });
+
   return (
     <div
       className="zq-common-webview"

@@ -101,6 +101,7 @@ function MoreSheet({ route, items }: { route: NavContext; items: MoreItem[] }) {
   return (
     <div
       className="zq-webview-more"
+      data-dialog-label={uiPorts().text('zq_common.more')}
       style={{
         background: colors('zq_common.color_180'),
         borderRadius: `${Adapt.px(16)}px ${Adapt.px(16)}px 0 0`,

@@ -65,19 +65,38 @@ export function MomentRichTextWidget(props: MomentRichTextWidgetProps): ReactNod
     // A new text looks its mentions up again; the old map stays until then.
   }, [props.text]);
 
+  // A mentioned profile that was not loaded yet arrives later: the mention then reads its name.
+  const [profiles, setProfiles] = useState(0);
+  useEffect(() => {
+    if (users.size === 0) return;
+    const services = DiscoveryServicesPort.get();
+    const notifiers = [...users.values()].map((user) => services.getUserNotifier(user.pubKey));
+    const listener = () => setProfiles((count) => count + 1);
+    for (const notifier of notifiers) notifier.addListener(listener);
+    return () => {
+      for (const notifier of notifiers) notifier.removeListener(listener);
+    };
+  }, [users]);
+  const shownUsers = useMemo(() => {
+    if (users.size === 0) return users;
+    const services = DiscoveryServicesPort.get();
+    return new Map([...users].map(([key, user]) => [key, services.getUserNotifier(user.pubKey).value ?? user]));
+    // The count of arrived profiles is what changes the records.
+  }, [users, profiles]);
+
   const colors = momentColors();
   if (props.textColor) colors.text = props.textColor;
   const showAll = props.isShowAllContent ?? false;
   const emojiShortcodes = props.emojiShortcodes;
   const markdown = useMemo(
-    () => momentMarkdown(richTextDisplay(props.text, showAll), users, emojiShortcodes),
-    [props.text, showAll, users, emojiShortcodes],
+    () => momentMarkdown(richTextDisplay(props.text, showAll), shownUsers, emojiShortcodes),
+    [props.text, showAll, shownUsers, emojiShortcodes],
   );
   const plain = useMemo(() => new MomentContentAnalyzeUtils(props.text).getMomentPlainText.trim(), [props.text]);
 
   const onLink = (address: string) => {
     detector.linkTapped();
-    const tap = richTextTap(address, users, text);
+    const tap = richTextTap(address, shownUsers, text);
     switch (tap.kind) {
       case 'topic':
         return void MomentPages.open(context, 'TopicMomentPage', { hashTag: tap.hashtag });

@@ -204,7 +204,8 @@ export function FramedNoteView(props: {
     <div
       role="link"
       tabIndex={0}
-      aria-label={props.label}
+      // Named by the note it shows; what kind of link it is ("Replies", "Quote") is said after it.
+      aria-roledescription={props.label}
       data-testid={props.testId}
       onClick={(event) => {
         stop(event);

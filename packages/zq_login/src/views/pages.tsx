@@ -250,8 +250,11 @@ function KeyCard(props: {
   copied: boolean;
   testId: string;
   opacity?: number;
+  /** The key is not shown yet: its text stays out of the page, a mask of its length holds its place. */
+  concealed?: boolean;
   onCopy: () => void;
 }): ReactNode {
+  const concealed = props.concealed ?? false;
   return (
     // A tap anywhere on the card copies, as its text says; the key's box is the keyboard's way in.
     <div
@@ -265,6 +268,7 @@ function KeyCard(props: {
         type="button"
         data-testid={`${props.testId}-copy`}
         data-copied={props.copied}
+        aria-label={concealed ? props.title : undefined}
         style={{
           display: 'flex',
           alignItems: 'center',
@@ -281,8 +285,12 @@ function KeyCard(props: {
           cursor: 'pointer',
         }}
       >
-        <span data-testid={`${props.testId}-value`} style={{ flex: 1, wordBreak: 'break-all', fontSize: sp(14) }}>
-          {props.value}
+        <span
+          data-testid={`${props.testId}-value`}
+          aria-hidden={concealed || undefined}
+          style={{ flex: 1, wordBreak: 'break-all', fontSize: sp(14) }}
+        >
+          {concealed ? '\u2022'.repeat(props.value.length) : props.value}
         </span>
         <CommonImage
           name={props.copied ? 'icon_copyied_success.png' : 'icon_copy.png'}
@@ -333,6 +341,7 @@ export function SaveAccountView(props: SaveAccountViewProps): ReactNode {
           value={props.nsec}
           copied={props.privateCopied}
           opacity={props.privateOpacity}
+          concealed={props.privateOpacity === 0}
           onCopy={props.onCopyPrivate}
         />
         {props.canGo ? (

@@ -1,7 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Account } from '@zelqor/talvora';
 import { useNavContext } from '@zelqor/zq_common/ui';
 import { CommonToast, ZQLoading, kitColor, kitText, sp } from '@zelqor/zq_common/widgets';
-import type { MultipleUserModel, ZQUserInfoObserver } from '@zelqor/zq_common';
+import { askProfileOnce, type MultipleUserModel, type ZQUserInfoObserver } from '@zelqor/zq_common';
 import { shortNpub } from '../logic/settings_model';
 import { userCenterServices } from '../logic/services';
 import { NetImage, UcIcon, defaultAvatarUrl } from '../views/icons';
@@ -23,6 +24,21 @@ const rowButton = {
 /** The accounts stored on the device other than the current one, in stored order. */
 export function otherAccounts(users: ReadonlyMap<string, MultipleUserModel>, current: string): MultipleUserModel[] {
   return [...users.values()].filter((user) => user.pubKey !== current);
+}
+
+const noSubscribe = () => () => {};
+const noVersion = () => 0;
+
+/**
+ * An account row's name: the stored one until the account's profile is loaded here, which is
+ * asked for when it never was; the row redraws when it arrives.
+ */
+function AccountName({ user }: { user: MultipleUserModel }): ReactNode {
+  const notifier = user.pubKey === '' ? undefined : Account.sharedInstance.getUserNotifier(user.pubKey);
+  useSyncExternalStore(notifier?.subscribe ?? noSubscribe, notifier?.getVersion ?? noVersion);
+  useEffect(() => askProfileOnce(notifier?.value), [notifier]);
+  const loaded = notifier && notifier.value.lastUpdatedTime !== 0 ? notifier.value.name : '';
+  return <>{loaded || user.name || (user.pubKey ? shortNpub(user.pubKey).short : '')}</>;
 }
 
 /** The Me tab's account card: the other stored accounts, and "Add Account". */
@@ -94,7 +110,7 @@ export function SwitchAccountPage(): ReactNode {
               color: kitColor('color_0'),
             }}
           >
-            {user.name || (user.pubKey ? shortNpub(user.pubKey).short : '')}
+            <AccountName user={user} />
           </span>
         </button>
       ))}

@@ -1,12 +1,13 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { useNavContext, type NavContext } from '@zelqor/zq_common/ui';
-import { SAFETY_TIPS, parseTypewriter } from '@zelqor/zq_wallet';
+import { kitText } from '@zelqor/zq_common/widgets';
+import { SAFETY_TIP_KEYS, parseTypewriter } from '@zelqor/zq_wallet';
 import { SafetyTipsView } from '../views/safety_tips';
 
 /** The safety tips typed one after the other; "Skip" and "Start" hand back to the opener. */
 export function WalletSafetyTipsPage(props: { onContinue: (context: NavContext | null) => void }): ReactNode {
   const context = useNavContext();
-  const lines = useMemo(() => SAFETY_TIPS.map((tip) => parseTypewriter(tip)), []);
+  const lines = useMemo(() => SAFETY_TIP_KEYS.map((key) => parseTypewriter(kitText(key))), []);
   const [current, setCurrent] = useState(0);
   return (
     <SafetyTipsView

@@ -24,13 +24,17 @@ export function callStatusText(
     case CallState.CallStateConnected:
       return formatCallTime(counter);
     default:
-      return 'Calling...';
+      return localized('str_calling');
   }
 }
 
 /** The floating window's status: the running time once connected, else "Calling...". */
-export function floatingStatusText(state: CallState | null, counter: number): string {
-  return state === CallState.CallStateConnected ? formatCallTime(counter) : 'Calling...';
+export function floatingStatusText(
+  state: CallState | null,
+  counter: number,
+  localized: (key: string) => string,
+): string {
+  return state === CallState.CallStateConnected ? formatCallTime(counter) : localized('str_calling');
 }
 
 export type CallControlId = 'mic' | 'camera' | 'hangUp' | 'accept' | 'flip' | 'speaker';

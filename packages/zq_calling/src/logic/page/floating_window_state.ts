@@ -20,6 +20,8 @@ export class FloatingWindowState {
     readonly peer: CallPeer,
     /** Pushes the call page on the root navigator. */
     readonly openPage: (peer: CallPeer, media: CallMessageTypeName) => unknown,
+    /** Turns a key of this package into its text. */
+    readonly localized: (key: string) => string,
   ) {
     manager.counterObservers.push(this.#counterObserver);
   }
@@ -31,7 +33,7 @@ export class FloatingWindowState {
   readonly getVersion = (): number => this.#version;
 
   get statusText(): string {
-    return floatingStatusText(this.manager.callState, this.manager.counter);
+    return floatingStatusText(this.manager.callState, this.manager.counter, this.localized);
   }
 
   get isVideo(): boolean {

@@ -47,6 +47,7 @@ import {
   deleteAllStrangerSessions,
 } from '../../logic/session';
 import { ChatSessionUtils } from '../../logic/session_utils';
+import { ChatDataCache } from '../../logic/session_marks';
 import { chatLocalized } from '../../logic/utils/localized';
 import { PressableRow } from '../../views/contacts';
 import {
@@ -424,6 +425,9 @@ export function ChatSessionListPage({
     const users = ZQUserInfoManager.isInstalled ? ZQUserInfoManager.sharedInstance : null;
     users?.addObserver(userObserver);
     const onLocale = () => {
+      void ChatDataCache.shared
+        .refreshKindSubtitles()
+        .catch((error: unknown) => LogUtil.e(`session list: subtitles not worded anew: ${String(error)}`));
       if (shown.current) merge();
     };
     let offLocale = () => {};

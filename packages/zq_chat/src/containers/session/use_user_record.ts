@@ -1,9 +1,10 @@
 import { useEffect, useReducer } from 'react';
 import { Account, type UserDBISAR, type ValueNotifier } from '@zelqor/talvora';
+import { askProfileOnce } from '@zelqor/zq_common';
 
 /**
  * Calls `changed` whenever the user record of `pubkey` changes (its profile loaded, renamed).
- * Asking for the record queues the profile's load from the relays. A record read from the store
+ * A record whose profile never loaded asks the relays for it at once. A record read from the store
  * takes its place in the cache only once that read completes, so the listener goes on the
  * cache's entry after it.
  */
@@ -20,6 +21,7 @@ export function useUserRecordChanges(pubkey: string, changed: () => void): void 
         notifier = undefined;
       }
       notifier?.addListener(changed);
+      askProfileOnce(notifier?.value);
     };
     try {
       const pending = Account.sharedInstance.getUserInfo(pubkey);

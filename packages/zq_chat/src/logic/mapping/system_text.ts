@@ -11,8 +11,14 @@ export const SCREEN_HINTS = ['zq_chat.screen_record_hint_message', 'zq_chat.scre
 const GROUP_RENAME_NOTICE = / update group name to /;
 
 /**
- * What a system message shows: a text key in the current language, the group rename notice in
- * the current language's words, any other text as it is.
+ * The notice a secret chat's accepting side sends when it joins: the joiner's name and this text,
+ * sent so for other clients to read. What the chat shows is worded in the reader's language.
+ */
+const SECRET_CHAT_JOINED_NOTICE = / joined Secret Chat$/;
+
+/**
+ * What a system message shows: a text key in the current language, the group rename and the
+ * secret chat's joined notices in the current language's words, any other text as it is.
  */
 export function shownSystemText(content: string): string {
   if (content === '') return '';
@@ -23,5 +29,7 @@ export function shownSystemText(content: string): string {
       '${name}': content.slice(rename.index + rename[0].length),
     });
   }
+  const joined = SECRET_CHAT_JOINED_NOTICE.exec(content);
+  if (joined) return chatLocalized('secret_chat_joined_notice', { '${name}': content.slice(0, joined.index) });
   return commonPorts().localized.text(content, true);
 }

@@ -19,11 +19,12 @@ const LABELS: Record<SearchType, string> = {
   [SearchType.media]: 'Media',
 };
 
-const TITLE_KEYS: Partial<Record<SearchType, string>> = {
+const TITLE_KEYS: Record<SearchType, string> = {
   [SearchType.chat]: 'zq_chat.str_title_chats',
   [SearchType.contact]: 'zq_chat.str_title_contacts',
   [SearchType.group]: 'zq_chat.str_title_groups',
   [SearchType.channel]: 'zq_chat.str_title_channels',
+  [SearchType.note]: 'zq_chat.str_title_moments',
   [SearchType.media]: 'zq_chat.str_title_media',
 };
 
@@ -31,10 +32,9 @@ export const SearchTypeEx = {
   label(type: SearchType): string {
     return LABELS[type];
   },
-  /** The tab title: a text key of the current language; the notes tab keeps its fixed label. */
+  /** The tab title in the current language. */
   getLocalizedLabel(type: SearchType): string {
-    const key = TITLE_KEYS[type];
-    return key === undefined ? LABELS[type] : localizedText(key);
+    return localizedText(TITLE_KEYS[type]);
   },
 };
 

@@ -2,7 +2,7 @@ import { Messages, type MessageDBISAR, type SecretSessionDBISAR, type UserDBISAR
 import { ZQChatBinding, type ChatSessionModelISAR, type ZQChatObserver } from '@zelqor/zq_common';
 import { ChatDraftManager } from '../drafts/chat_draft_manager';
 import { ChatSendEntryPoints } from '../general_handler/send_entry_points';
-import { MessageChatTypeKeyEx } from '../keys/chat_type_key_ex';
+import { MessageChatTypeKeyEx, SessionChatTypeKeyEx } from '../keys/chat_type_key_ex';
 import type { ChatTypeMessageLoaderParams } from '../keys/chat_type_key';
 import { MessageDBToUIEx } from '../mapping/message_db_to_ui';
 import { ChatCore } from '../utils/chat_core';
@@ -38,6 +38,12 @@ const sharedContext: ChatDataCacheContext = {
   sendSystemMessage: (receiver, text, chatId) => ChatSendEntryPoints.sendSystemMessageHandler(receiver, text, chatId),
   setupDrafts: () => ChatDraftManager.shared.setup(),
 };
+
+function newestOf(messages: readonly MessageDBISAR[]): MessageDBISAR | undefined {
+  let newest: MessageDBISAR | undefined;
+  for (const record of messages) if (!newest || record.createTime > newest.createTime) newest = record;
+  return newest;
+}
 
 function report(method: string, error: unknown): void {
   ChatLogUtils.error('ChatDataCache', method, String(error));
@@ -140,13 +146,28 @@ export class ChatDataCache implements ZQChatObserver {
     await binding.updateChatSession(sessionId, { expiration: duration });
   }
 
+  /**
+   * Words anew the subtitles a message's kind gives ("[Video call]", "[Image]"), which each row
+   * stored in the language of the moment its message came: after a change of language, each row
+   * whose newest message is not a text takes its subtitle from that message again.
+   */
+  async refreshKindSubtitles(): Promise<void> {
+    const binding = this.#context.binding();
+    for (const session of [...binding.sessionMap.values()]) {
+      if ((session.messageType ?? 'text') === 'text') continue;
+      const params = SessionChatTypeKeyEx.chatTypeKey(session)?.messageLoaderParams;
+      if (!params) continue;
+      const newest = newestOf(await this.#context.loadNewest(params));
+      if (newest && newest.type === session.messageType)
+        binding._updateSessionSubtitle(session.chatId, sessionMessageTextBuilder(newest));
+    }
+  }
+
   async #refreshSubtitles(messages: readonly MessageDBISAR[]): Promise<void> {
     for (const message of messages) {
       const key = MessageChatTypeKeyEx.chatTypeKey(message);
       if (!key) continue;
-      const remaining = await this.#context.loadNewest(key.messageLoaderParams);
-      let newest: MessageDBISAR | undefined;
-      for (const record of remaining) if (!newest || record.createTime > newest.createTime) newest = record;
+      const newest = newestOf(await this.#context.loadNewest(key.messageLoaderParams));
       const preview = newest ? sessionMessageTextBuilder(newest) : '';
       if (key.sessionId !== '') this.#context.binding()._updateSessionSubtitle(key.sessionId, preview);
     }

@@ -29,7 +29,6 @@ export function GroupMemberItem(props: GroupMemberItemProps): ReactNode {
     <div
       role="button"
       tabIndex={0}
-      aria-label={name}
       {...(props.selected === undefined ? {} : { 'aria-pressed': props.selected })}
       data-testid={props.testId ?? 'group-member-item'}
       data-pubkey={user.pubKey}

@@ -140,17 +140,29 @@ function RouteLayer({ navigator, route, covered, elements }: LayerProps): ReactN
   const titleId = useId();
 
   // A dialog is named by the element its content marks as its title ("data-dialog-title"), else
-  // by the name its content gives ("data-dialog-label").
+  // by the name its content gives ("data-dialog-label"), else by the name it was presented with,
+  // else by the first heading with a text in it (a page's app bar title) or the name of a dialog
+  // its content draws itself.
   useLayoutEffect(() => {
     const dialog = content.current;
     if (!dialog) return;
-    const title = dialog.querySelector<HTMLElement>('[data-dialog-title]');
+    const heading = () =>
+      [...dialog.querySelectorAll<HTMLElement>('h1, h2, [role=heading]')].find(
+        (element) => element.textContent?.trim() !== '',
+      );
+    const title =
+      dialog.querySelector<HTMLElement>('[data-dialog-title]') ??
+      (dialog.querySelector('[data-dialog-label]') || route.label ? undefined : heading());
     if (title) {
       if (!title.id) title.id = titleId;
       dialog.setAttribute('aria-labelledby', title.id);
       return;
     }
-    const label = dialog.querySelector<HTMLElement>('[data-dialog-label]')?.dataset['dialogLabel'];
+    dialog.removeAttribute('aria-labelledby');
+    const label =
+      dialog.querySelector<HTMLElement>('[data-dialog-label]')?.dataset['dialogLabel'] ??
+      route.label ??
+      dialog.querySelector('[role=dialog][aria-label]')?.getAttribute('aria-label');
     if (label) dialog.setAttribute('aria-label', label);
   });
 

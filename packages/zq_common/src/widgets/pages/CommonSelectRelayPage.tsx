@@ -62,7 +62,7 @@ export function CommonSelectRelayPage(props: CommonSelectRelayPageProps): ReactN
         >
           <CommonImage name="title_close.png" size={24} useTheme />
         </button>
-        <div style={{ flex: 1, textAlign: 'center', fontSize: sp(17), fontWeight: 600 }}>
+        <div data-dialog-title style={{ flex: 1, textAlign: 'center', fontSize: sp(17), fontWeight: 600 }}>
           {kitText('zq_common.str_relay')}
         </div>
         <div style={{ width: 24 }}>

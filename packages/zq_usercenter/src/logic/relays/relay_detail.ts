@@ -29,6 +29,17 @@ export const RELAY_ATTRIBUTE_KEYS = [
   'SUPPORTED NIPS',
 ] as const satisfies readonly (keyof RelayAttributes)[];
 
+/** The text key of each attribute's label. */
+export const RELAY_ATTRIBUTE_LABELS: Readonly<Record<(typeof RELAY_ATTRIBUTE_KEYS)[number], string>> = {
+  ADMIN: 'zq_usercenter.str_relay_attribute_admin',
+  RELAY: 'zq_usercenter.str_relay_attribute_relay',
+  DESCRIPTION: 'zq_usercenter.str_relay_attribute_description',
+  CONTACT: 'zq_usercenter.str_relay_attribute_contact',
+  SOFTWARE: 'zq_usercenter.str_relay_attribute_software',
+  VERSION: 'zq_usercenter.str_relay_attribute_version',
+  'SUPPORTED NIPS': 'zq_usercenter.str_relay_attribute_supported_nips',
+};
+
 type UserLookup = (
   pubkey: string,
 ) => RelayAdmin['user'] | null | undefined | Promise<RelayAdmin['user'] | null | undefined>;

@@ -1,8 +1,13 @@
 import type { ReactNode } from 'react';
-import { CommonAppBar, CommonStatusView, PageStatus, kitColor, sp } from '@zelqor/zq_common/widgets';
+import { CommonAppBar, CommonStatusView, PageStatus, kitColor, kitText, sp } from '@zelqor/zq_common/widgets';
 import { accentText } from './accent';
 import { NetImage, UcIcon, defaultAvatarUrl } from '../icons';
-import { RELAY_ATTRIBUTE_KEYS, attributeText, type RelayAttributes } from '../../logic/relays/relay_detail';
+import {
+  RELAY_ATTRIBUTE_KEYS,
+  RELAY_ATTRIBUTE_LABELS,
+  attributeText,
+  type RelayAttributes,
+} from '../../logic/relays/relay_detail';
 
 /** What the information page shows: nothing yet, the no-data view, an empty page, or the attributes. */
 export type RelayDetailResult =
@@ -41,7 +46,9 @@ function Attributes(props: { attributes: RelayAttributes; onAdmin: (pubkey: stri
         const value = attributeText(props.attributes, key);
         if (value === '') return null;
         const label = (
-          <div style={{ fontSize: sp(14), fontWeight: 700, color: kitColor('color_0'), marginBottom: 8 }}>{key}</div>
+          <div style={{ fontSize: sp(14), fontWeight: 700, color: kitColor('color_0'), marginBottom: 8 }}>
+            {kitText(RELAY_ATTRIBUTE_LABELS[key])}
+          </div>
         );
         if (key === 'ADMIN') {
           const admin = props.attributes.ADMIN;

@@ -10,12 +10,12 @@ export const CURSOR_BLINK_STEPS = 8;
 /** The wait after a line is typed before the next one starts. */
 export const LINE_PAUSE_MS = 1000;
 
-/** The safety tips; "${...}" marks a highlighted run. */
-export const SAFETY_TIPS: readonly string[] = Object.freeze([
-  'Please remember the following information',
-  'All assets in the Ecash wallet are ${Stored Locally}',
-  'If you delete the app or lose local data for any reason without ${Backing Up} your assets',
-  'They will be ${Irretrievable}',
+/** The text keys of the safety tips; in their texts "${...}" marks a highlighted run. */
+export const SAFETY_TIP_KEYS: readonly string[] = Object.freeze([
+  'zq_wallet.str_safety_tip_remember',
+  'zq_wallet.str_safety_tip_stored_locally',
+  'zq_wallet.str_safety_tip_backing_up',
+  'zq_wallet.str_safety_tip_irretrievable',
 ]);
 
 const MARKUP = /\$\{([^}]+)\}|([^$]+)/g;

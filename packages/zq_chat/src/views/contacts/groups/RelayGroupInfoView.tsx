@@ -68,20 +68,10 @@ export function RelayGroupInfoView(props: RelayGroupInfoViewProps): ReactNode {
         </button>
       }
     >
-      <div
-        role="button"
-        tabIndex={0}
-        data-testid="group-summary"
-        aria-label={record?.name || chat('group_info')}
-        onClick={props.onBaseInfo}
-        onKeyDown={(event) => {
-          if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
-          event.preventDefault();
-          props.onBaseInfo();
-        }}
-        style={{ ...card, cursor: 'pointer' }}
-      >
-        <RelayGroupBaseInfoView record={record} onQr={props.onQr} />
+      {/* A tap anywhere on the card opens the details; for the keyboard its name is the button,
+          beside the QR code's. */}
+      <div data-testid="group-summary" onClick={props.onBaseInfo} style={{ ...card, cursor: 'pointer' }}>
+        <RelayGroupBaseInfoView record={record} onQr={props.onQr} onOpen={props.onBaseInfo} />
       </div>
 
       <div style={{ ...card, padding: px(16) }} data-testid="members-card">
