@@ -15,6 +15,7 @@ import {
   lookupNpub,
   MemberPageController,
   parseGroupListAction,
+  viewAllMembersText,
   type GroupsTabPort,
   type MemberPagePorts,
   type MemberPageUi,
@@ -479,6 +480,17 @@ describe('the private group info page and its name editor', () => {
       setMemberResult: (value: unknown) => (memberResult = value),
     };
   }
+
+  it.each([
+    [1, 'View 1 member'],
+    [20, 'View all 20 members'],
+  ])('the line to the member list of %i members reads %s', (count, line) => {
+    const english: Record<string, string> = {
+      'zq_chat.view_one_member': 'View 1 member',
+      'zq_chat.view_all_members': 'View all ${count} members',
+    };
+    expect(viewAllMembersText(count, (key) => english[key] ?? key)).toBe(line);
+  });
 
   it('a 20-member group shows 8 avatars and counts 20, muted as stored', async () => {
     const { controller } = info({ me: 'm'.repeat(64), owner: '', members: 20 });
