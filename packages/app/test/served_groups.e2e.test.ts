@@ -3,9 +3,21 @@ import { nip19 } from 'nostr-tools';
 import { md5 } from '@noble/hashes/legacy';
 import { bytesToHex } from '@noble/hashes/utils';
 import type { Page } from 'playwright-core';
-import { wrappedRumors } from '@zelqor/test_support';
+import { storedEvents, wrappedRumors } from '@zelqor/test_support';
 import type { Person } from './support/served_app';
-import { chatText, clipboard, openInfo, servedWorldOfFile, row, send, titleOf, topChat } from './support/served_steps';
+import {
+  chatText,
+  clipboard,
+  createChannel,
+  deleteForEveryone,
+  joinChannel,
+  openInfo,
+  servedWorldOfFile,
+  row,
+  send,
+  titleOf,
+  topChat,
+} from './support/served_steps';
 
 const shots = process.env.ZQ_SCREENSHOTS;
 
@@ -267,3 +279,57 @@ test('a removal that would leave two is refused from both places; a member who l
   expect(notices.some((notice) => notice.includes('Bo updated'))).toBe(false);
   if (shots) await second.screenshot({ path: `${shots}/served_group_second_device.png` });
 }, 300_000);
+
+test('channel rows and mentions: a pasted link reads as its card, a deletion leaves the newest post, an "@" in a channel just joined tags the person', async () => {
+  const [eve, fay, gus] = await people(['Eve', 'Fay', 'Gus']);
+  const pe = eve!.page;
+  const pf = fay!.page;
+  const link = await createChannel(pe, 'Walkers');
+  const channelId = (nip19.decode(link.replace('nostr:', '')).data as { id: string }).id;
+  await send(pe, 'first post');
+  await joinChannel(eve!, fay!, link, 'Walkers');
+
+  // Eve's chat with Fay draws the link as the channel's card; its row reads the same.
+  await eve!.home();
+  await expect
+    .poll(() => row(pe, fay!.pubkey).getByTestId('chat-session-subtitle').textContent(), { timeout: 15_000 })
+    .toBe('[Card] Walkers');
+
+  // Fay, in the channel she just joined, mentions Eve through "@": the post tags Eve.
+  await topChat(pf).getByTestId('text-message-text').filter({ hasText: 'first post' }).waitFor({ timeout: 30_000 });
+  const input = topChat(pf).getByTestId('input-field');
+  await input.fill('@');
+  await topChat(pf).getByTestId('mention-user').filter({ hasText: 'Eve' }).click();
+  await input.pressSequentially('see you');
+  await topChat(pf).getByTestId('input-send').click();
+  await expect
+    .poll(async () => (await storedEvents(served.world.relayUrl, { kinds: [42], authors: [fay!.pubkey] })).length, {
+      timeout: 15_000,
+    })
+    .toBe(1);
+  const [mention] = await storedEvents(served.world.relayUrl, { kinds: [42], authors: [fay!.pubkey] });
+  expect(mention!.content).toMatch(/^nostr:nprofile1\w+ see you$/);
+  expect(mention!.tags).toContainEqual(['p', eve!.pubkey]);
+
+  // Eve posts three in a row and deletes the last for everyone: the row reads the newest one left.
+  await row(pe, channelId).click();
+  await chatText(pe, 'see you').waitFor({ timeout: 30_000 });
+  for (const text of ['one', 'two', 'three']) await send(pe, text);
+  await chatText(pe, 'three').waitFor();
+  await deleteForEveryone(pe, 'three');
+  await expect.poll(() => eve!.bubbleTexts(), { timeout: 20_000 }).not.toContain('three');
+  await eve!.home();
+  await expect
+    .poll(() => row(pe, channelId).getByTestId('chat-session-subtitle').textContent(), { timeout: 15_000 })
+    .toBe('two');
+
+  // A second stranger writes to Fay: the requests row names the newest and counts the one other.
+  await gus!.openChatWith(fay!.npub);
+  await gus!.send('hello Fay');
+  await fay!.home();
+  const requests = pf.locator('[data-testid=chat-session-row]').filter({ has: pf.getByTestId('requests-avatar') });
+  await expect
+    .poll(() => requests.getByTestId('chat-session-subtitle').textContent(), { timeout: 30_000 })
+    .toMatch(/^(Eve|Gus) and 1 other chat$/);
+  if (shots) await pf.screenshot({ path: `${shots}/served_requests_row.png` });
+}, 240_000);
