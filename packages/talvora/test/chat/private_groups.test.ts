@@ -391,11 +391,11 @@ describe('the groups of one account', () => {
       (await a.account.getUserInfo(key))!.name = name;
     const members = [a.keys.public, alice, bob];
     // Bob wrote under the first name, Alice renamed it and wrote first under the new one, Bob answered.
-    const written = new Map([
+    const written = new Map<number, readonly [string, string]>([
       [1, [bob, 'Trio']],
       [2, [alice, 'Club']],
       [3, [bob, 'Club']],
-    ] as const);
+    ]);
     for (const at of order) {
       const [sender, name] = written.get(at)!;
       await a.groups.createPrivateGroup(sender, '', name, members, { createAt: 1_700_000_000 + at });
