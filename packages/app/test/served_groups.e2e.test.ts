@@ -2,7 +2,22 @@ import { expect, test } from 'vitest';
 import { nip19 } from 'nostr-tools';
 import { md5 } from '@noble/hashes/legacy';
 import { bytesToHex } from '@noble/hashes/utils';
-import { chatText, clipboard, openInfo, servedWorldOfFile, row, send, titleOf, topChat } from './support/served_steps';
+import type { Page } from 'playwright-core';
+import { storedEvents, wrappedRumors } from '@zelqor/test_support';
+import type { Person } from './support/served_app';
+import {
+  chatText,
+  clipboard,
+  createChannel,
+  deleteForEveryone,
+  joinChannel,
+  openInfo,
+  servedWorldOfFile,
+  row,
+  send,
+  titleOf,
+  topChat,
+} from './support/served_steps';
 
 const shots = process.env.ZQ_SCREENSHOTS;
 
@@ -130,3 +145,191 @@ test('a private group of three: messages reach all, and a rename from its title 
     .poll(() => row(b!.page, groupId).getByTestId('chat-session-name').textContent(), { timeout: 30_000 })
     .toBe('Trio club');
 }, 180_000);
+
+/** The id of the private group of these members: the MD5 of their sorted keys. */
+const groupIdOf = (...members: Person[]) =>
+  bytesToHex(
+    md5(
+      new TextEncoder().encode(
+        members
+          .map((member) => member.pubkey)
+          .sort()
+          .join(''),
+      ),
+    ),
+  );
+
+/** Creates a private group of some of the account's `contacts` from the Chats tab; its chat is then open. */
+async function createGroup(page: Page, name: string, members: string[], contacts: number): Promise<void> {
+  await page.getByTestId('session-add').click();
+  await page.getByTestId('new-message-option-AddGroup').click();
+  await page.getByTestId('group-type-2').click();
+  const chooser = page.getByTestId('group-chat-choose-page');
+  await expect.poll(() => chooser.getByTestId('member-list-row').count(), { timeout: 20_000 }).toBe(contacts);
+  for (const member of members) await chooser.getByTestId('member-list-row').filter({ hasText: member }).click();
+  await chooser.getByTestId('group-choose-next').click();
+  await page.getByTestId('group-create-name').fill(name);
+  await page.getByTestId('group-create-done').click();
+  await expect.poll(() => titleOf(page), { timeout: 10_000 }).toContain(name);
+}
+
+const TOO_FEW = 'A group needs at least two other members. To write to one person, start a chat with them.';
+
+test('a removal that would leave two is refused from both places; a member who left stays out; a second device credits the rename to its author', async () => {
+  const [a, b, c, d] = await people(['Ada', 'Bo', 'Cy', 'Di'], 'first');
+  const pa = a!.page;
+
+  // Four members: the member page refuses a removal of two, and the group stays as it was.
+  await createGroup(pa, 'Four', ['Bo', 'Cy', 'Di'], 3);
+  await openInfo(pa);
+  await pa.getByTestId('group-info-remove').click();
+  const members = pa.getByTestId('contact-group-member-page');
+  await members.waitFor();
+  await expect.poll(() => members.getByTestId('member-list-row').count(), { timeout: 15_000 }).toBe(3);
+  await members.getByTestId('member-list-row').filter({ hasText: 'Cy' }).click();
+  await members.getByTestId('member-list-row').filter({ hasText: 'Di' }).click();
+  await members.getByTestId('member-list-done').click();
+  await pa.getByText(TOO_FEW, { exact: true }).waitFor();
+  expect(await members.count()).toBe(1);
+  await members.getByTestId('member-list-back').click();
+  await members.waitFor({ state: 'detached' });
+  await a!.home();
+
+  // Three members: the info page's minus avatar refuses at once.
+  await createGroup(pa, 'Three', ['Bo', 'Cy'], 3);
+  await openInfo(pa);
+  await pa.getByTestId('group-info-remove').click();
+  await pa.getByText(TOO_FEW, { exact: true }).waitFor();
+  expect(await pa.getByTestId('contact-group-member-page').count()).toBe(0);
+  await pa.getByTestId('group-info-page').getByTestId('app-bar-back').click();
+  await send(pa, 'still three');
+
+  // The next message is the group's on every side: B reads it in the group, not as a chat with A.
+  const three = groupIdOf(a!, b!, c!);
+  const inGroup = row(b!.page, three);
+  await expect
+    .poll(() => inGroup.getByTestId('chat-session-subtitle').textContent(), { timeout: 30_000 })
+    .toContain('still three');
+  const rumor = (await wrappedRumors(served.world.relayUrl, b!.pubkey, b!.secretKey)).find(
+    (event) => event.content === 'still three',
+  );
+  expect(
+    rumor!.tags
+      .filter((tag) => tag[0] === 'p')
+      .map((tag) => tag[1])
+      .sort(),
+  ).toEqual([a!.pubkey, b!.pubkey, c!.pubkey].sort());
+  expect(await b!.page.getByTestId('requests-avatar').count()).toBe(0);
+  expect(await row(b!.page, groupIdOf(a!, b!, c!, d!)).count()).toBe(0);
+
+  // B writes under the first name; A renames the group and writes; B answers under the new name.
+  await inGroup.click();
+  await send(b!.page, 'hi from Bo');
+  await chatText(pa, 'hi from Bo').waitFor({ timeout: 30_000 });
+  await openInfo(pa);
+  await pa.getByTestId('group-info-name').click();
+  await pa.getByTestId('group-edit-field').fill('Three club');
+  await pa.getByTestId('group-edit-complete').click();
+  await expect.poll(() => pa.getByTestId('group-edit-page').count()).toBe(0);
+  await pa.getByTestId('group-info-page').getByTestId('app-bar-back').click();
+  await send(pa, 'under the new name');
+  await b!.home();
+  await expect
+    .poll(() => inGroup.getByTestId('chat-session-name').textContent(), { timeout: 30_000 })
+    .toBe('Three club');
+  await inGroup.click();
+  await send(b!.page, 'answer under the new name');
+  await chatText(pa, 'answer under the new name').waitFor({ timeout: 30_000 });
+
+  // C leaves; A's next message brings the group back neither as a row nor as a badge.
+  const pc = c!.page;
+  await c!.home();
+  await row(pc, three).click();
+  await openInfo(pc);
+  await pc.getByTestId('group-info-leave').click();
+  await pc.getByTestId('leave-confirm-action').click();
+  await pc.getByText('You left the group', { exact: true }).waitFor();
+  await c!.home();
+  await send(pa, 'after Cy left');
+  // A's chat with C comes after the group message: once it is there, the group message was read.
+  await a!.openChatWith(c!.npub);
+  await a!.send('are you there');
+  await pc.getByTestId('requests-avatar').waitFor({ timeout: 30_000 });
+  const left = row(pc, three);
+  if ((await left.count()) > 0) {
+    expect(await left.getByTestId('chat-session-subtitle').textContent()).not.toContain('after Cy left');
+    expect(await left.getByTestId('chat-session-unread').count()).toBe(0);
+  }
+
+  // B's second device rebuilds the history: the only rename notice names A.
+  const second = await served.world.page();
+  await served.world.logIn(second, b!.secretKey);
+  const rebuilt = row(second, three);
+  await expect
+    .poll(() => rebuilt.getByTestId('chat-session-name').textContent(), { timeout: 30_000 })
+    .toBe('Three club');
+  await rebuilt.click();
+  await topChat(second).getByTestId('text-message-text').filter({ hasText: 'after Cy left' }).waitFor({
+    timeout: 30_000,
+  });
+  const notices = await topChat(second).getByTestId('system-message').allTextContents();
+  const renames = notices.filter((notice) => notice.includes('updated the group name'));
+  const renamer = [a!.name, `${a!.npub.slice(0, 6)}:${a!.npub.slice(-6)}`];
+  for (const notice of renames) expect(renamer.some((name) => notice.startsWith(`${name} updated`))).toBe(true);
+  expect(notices.some((notice) => notice.includes('Bo updated'))).toBe(false);
+  if (shots) await second.screenshot({ path: `${shots}/served_group_second_device.png` });
+}, 300_000);
+
+test('channel rows and mentions: a pasted link reads as its card, a deletion leaves the newest post, an "@" in a channel just joined tags the person', async () => {
+  const [eve, fay, gus] = await people(['Eve', 'Fay', 'Gus']);
+  const pe = eve!.page;
+  const pf = fay!.page;
+  const link = await createChannel(pe, 'Walkers');
+  const channelId = (nip19.decode(link.replace('nostr:', '')).data as { id: string }).id;
+  await send(pe, 'first post');
+  await joinChannel(eve!, fay!, link, 'Walkers');
+
+  // Eve's chat with Fay draws the link as the channel's card; its row reads the same.
+  await eve!.home();
+  await expect
+    .poll(() => row(pe, fay!.pubkey).getByTestId('chat-session-subtitle').textContent(), { timeout: 15_000 })
+    .toBe('[Card] Walkers');
+
+  // Fay, in the channel she just joined, mentions Eve through "@": the post tags Eve.
+  await topChat(pf).getByTestId('text-message-text').filter({ hasText: 'first post' }).waitFor({ timeout: 30_000 });
+  const input = topChat(pf).getByTestId('input-field');
+  await input.fill('@');
+  await topChat(pf).getByTestId('mention-user').filter({ hasText: 'Eve' }).click();
+  await input.pressSequentially('see you');
+  await topChat(pf).getByTestId('input-send').click();
+  await expect
+    .poll(async () => (await storedEvents(served.world.relayUrl, { kinds: [42], authors: [fay!.pubkey] })).length, {
+      timeout: 15_000,
+    })
+    .toBe(1);
+  const [mention] = await storedEvents(served.world.relayUrl, { kinds: [42], authors: [fay!.pubkey] });
+  expect(mention!.content).toMatch(/^nostr:nprofile1\w+ see you$/);
+  expect(mention!.tags).toContainEqual(['p', eve!.pubkey]);
+
+  // Eve posts three in a row and deletes the last for everyone: the row reads the newest one left.
+  await row(pe, channelId).click();
+  await chatText(pe, 'see you').waitFor({ timeout: 30_000 });
+  for (const text of ['one', 'two', 'three']) await send(pe, text);
+  await chatText(pe, 'three').waitFor();
+  await deleteForEveryone(pe, 'three');
+  await expect.poll(() => eve!.bubbleTexts(), { timeout: 20_000 }).not.toContain('three');
+  await eve!.home();
+  await expect
+    .poll(() => row(pe, channelId).getByTestId('chat-session-subtitle').textContent(), { timeout: 15_000 })
+    .toBe('two');
+
+  // A second stranger writes to Fay: the requests row names the newest and counts the one other.
+  await gus!.openChatWith(fay!.npub);
+  await gus!.send('hello Fay');
+  await fay!.home();
+  const requests = pf.locator('[data-testid=chat-session-row]').filter({ has: pf.getByTestId('requests-avatar') });
+  await expect
+    .poll(() => requests.getByTestId('chat-session-subtitle').textContent(), { timeout: 30_000 })
+    .toMatch(/^(Eve|Gus) and 1 other chat$/);
+  if (shots) await pf.screenshot({ path: `${shots}/served_requests_row.png` });
+}, 240_000);

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { nip19 } from 'nostr-tools';
-import type { Page } from 'playwright-core';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { storedEvents } from '@zelqor/test_support';
 import type { Person } from './support/served_app';
@@ -8,12 +7,12 @@ import {
   chatText,
   clipboard,
   createChannel,
+  deleteForEveryone,
+  joinChannel,
   openInfo,
-  openRequest,
   row,
   send,
   servedWorldOfFile,
-  titleOf,
   topChat,
 } from './support/served_steps';
 
@@ -31,31 +30,6 @@ afterAll(async () => {
 
 const linkUrl = (link: string) =>
   `${served.world.appUrl}?link=${encodeURIComponent(`zelqor://nostr?value=${link.replace('nostr:', '')}`)}`;
-
-/** A sends the channel's link to B, who joins from the link's card in A's chat (a request). */
-async function joinChannel(a: Person, b: Person, link: string, name: string): Promise<void> {
-  await a.openChatWith(b.npub);
-  await a.send(link);
-  await openRequest(b.page);
-  const card = topChat(b.page).getByTestId('template-card');
-  await card.waitFor({ timeout: 30_000 });
-  await card.click();
-  const details = b.page.getByTestId('channel-details-page');
-  await details.waitFor({ timeout: 15_000 });
-  await details.getByRole('button', { name: 'Join' }).click();
-  await expect.poll(() => titleOf(b.page), { timeout: 15_000 }).toContain(name);
-}
-
-/** "Delete for Everyone" on the open chat's bubble of `text`. */
-async function deleteForEveryone(page: Page, text: string): Promise<void> {
-  await chatText(page, text).click({ button: 'right' });
-  await page.getByTestId('message-menu').locator('[data-item=delete]').click();
-  await page.getByText('Delete for Everyone', { exact: true }).click();
-  await page
-    .getByRole('dialog')
-    .getByRole('button', { name: /confirm/i })
-    .click();
-}
 
 const bubbles = (person: Person) => person.bubbleTexts();
 

@@ -13,7 +13,7 @@ import {
   ChatSessionModelMentionEx,
   MessageDBToUIEx,
 } from '../src';
-import { chatPeer, type ChatPeer } from './relay_support';
+import { chatPeer, until, type ChatPeer } from './relay_support';
 
 let relay: LoopbackRelay;
 let peer: ChatPeer;
@@ -183,6 +183,12 @@ describe('sending and showing mentions', () => {
 describe('members of a session', () => {
   it('offers the other authors of a channel once each, in order of appearance, and nothing in a private chat', async () => {
     const channel = 'c'.repeat(64);
+    const session = new ChatSessionModelISAR({ chatId: channel, chatType: SessionChatType.channel, groupId: channel });
+    const getter = ChatSessionModelMentionEx.userListGetter(session)!;
+    // Set up when the channel was just joined: its history has not arrived yet.
+    const handler = new ChatMentionHandler(getter, true);
+    await handler.loadCachedUserList();
+    expect(handler.cachedUserList).toEqual([]);
     let n = 0;
     for (const sender of [alice.pubKey, peer.keys.public, albert.pubKey, alice.pubKey]) {
       await peer.messages.saveMessageToDB(
@@ -197,11 +203,13 @@ describe('members of a session', () => {
         }),
       );
     }
-    const session = new ChatSessionModelISAR({ chatId: channel, chatType: SessionChatType.channel, groupId: channel });
-    const getter = ChatSessionModelMentionEx.userListGetter(session)!;
     expect((await getter()).map((user) => user.name)).toEqual(['alice', 'Bert']);
-    const handler = new ChatMentionHandler(getter, true);
-    await handler.loadCachedUserList();
+    // An "@" typed once they wrote offers them, without opening the chat again.
+    const controller = new TextFieldController();
+    handler.inputController = controller;
+    controller.replaceRange(0, 0, '@');
+    await until(() => handler.userList.value.length > 0);
+    expect(handler.userList.value.map((user) => user.name)).toEqual(['alice', 'Bert']);
     expect(handler.cachedUserList).toHaveLength(2);
     const single = new ChatSessionModelISAR({ chatId: alice.pubKey, chatType: SessionChatType.private });
     expect(ChatSessionModelMentionEx.userListGetter(single)).toBeUndefined();

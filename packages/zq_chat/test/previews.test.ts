@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { nip19 } from 'nostr-tools';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RelayGroup, RelayGroupDBISAR, UserDBISAR, type MessageType } from '@zelqor/talvora';
+import { ChannelDBISAR, RelayGroup, RelayGroupDBISAR, UserDBISAR, type MessageType } from '@zelqor/talvora';
 import {
   CustomURIHelper,
   MemoryLocalized,
@@ -25,6 +25,7 @@ beforeEach(() => {
   ChatCore.install({
     currentPubkey: () => me,
     getUserInfo: (pubkey) => (pubkey === peer ? new UserDBISAR({ pubKey: peer, name: 'Bob' }) : null),
+    knownChannel: (channelId) => (channelId === walks ? new ChannelDBISAR(walks, { name: 'Walks' }) : undefined),
   });
 });
 afterEach(() => {
@@ -34,6 +35,10 @@ afterEach(() => {
 
 const envelope = (value: unknown) => JSON.stringify(value);
 const groupLink = `nostr:${nip19.naddrEncode({ kind: 39000, pubkey: peer, identifier: 'g1', relays: ['wss://r.example'] })}`;
+const walks = 'c'.repeat(64);
+// A channel's link as its details page copies it: its creation's id, a relay, the owner, kind 40.
+const channelLink = (id: string) =>
+  `nostr:${nip19.neventEncode({ id, relays: ['wss://r.example'], author: peer, kind: 40 })}`;
 const articleLink = `nostr:${nip19.naddrEncode({ kind: 30023, pubkey: peer, identifier: 'post' })}`;
 
 describe('preview texts', () => {
@@ -56,6 +61,10 @@ describe('preview texts', () => {
     // A relay-group invitation is sent as the group's link.
     ['text', groupLink, peer, '[Group invitation]'],
     ['text', articleLink, peer, articleLink],
+    // A channel's link draws the channel's card in the chat: the row reads that card.
+    ['text', channelLink(walks), peer, '[Card] Walks'],
+    ['text', channelLink('d'.repeat(64)), peer, '[Card]'],
+    ['text', `see ${channelLink(walks)}`, peer, `see ${channelLink(walks)}`],
     ['template', '', me, '[Unknown message]'],
     [
       'template',

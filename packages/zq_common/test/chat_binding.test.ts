@@ -20,6 +20,7 @@ let contacts: Map<string, unknown>;
 let secretSessions: Map<string, unknown>;
 let channels: Map<string, { value: { name?: string | null; picture?: string | null } }>;
 let relayGroups: Map<string, { value: { name?: string | null; picture?: string | null } }>;
+let privateGroups: Map<string, { value: { name?: string | null; picture?: string | null } }>;
 let saved: MessageDBISAR[];
 /** The store behind the hub: records by message id. */
 let stored: Map<string, MessageDBISAR>;
@@ -58,6 +59,7 @@ beforeEach(async () => {
   secretSessions = new Map();
   channels = new Map();
   relayGroups = new Map();
+  privateGroups = new Map();
   saved = [];
   stored = new Map();
   hub = new ZQChatBinding({
@@ -65,7 +67,7 @@ beforeEach(async () => {
     database: () => database,
     contacts: () => ({ allContacts: contacts, secretSessionMap: secretSessions }),
     channels: () => ({ myChannels: channels }),
-    groups: () => ({ myGroups: new Map() }),
+    groups: () => ({ myGroups: privateGroups }),
     relayGroup: () => ({ myGroups: relayGroups }),
     messages: () =>
       ({
@@ -269,6 +271,24 @@ describe('merging group messages', () => {
       unreadCount: 1,
     });
     expect(hub.unReadStrangerSessionCount).toBe(0);
+  });
+
+  it('keeps a private group the account left as it was: a later message moves no row and no badge', () => {
+    privateGroups.set('trio', { value: { name: 'Trio' } });
+    const said = message({ sender: PEER, groupId: 'trio', chatType: ChatType.privateGroup, createTime: 100 });
+    hub.syncChatSessionTable(said);
+    expect(hub.sessionMap.get('trio')).toMatchObject({ chatName: 'Trio', unreadCount: 1, createTime: 100 });
+    privateGroups.delete('trio');
+    hub.syncChatSessionTable(
+      message({ sender: PEER, groupId: 'trio', chatType: ChatType.privateGroup, createTime: 200 }),
+    );
+    hub.syncChatSessionTable(message({ sender: PEER, groupId: 'left', chatType: ChatType.privateGroup }));
+    expect(hub.sessionMap.get('trio')).toMatchObject({
+      unreadCount: 1,
+      createTime: 100,
+      content: `text of ${said.messageId}`,
+    });
+    expect(hub.sessionMap.has('left')).toBe(false);
   });
 
   it('creates no session for a channel that was not joined, yet tells observers', () => {

@@ -114,3 +114,28 @@ export async function createChannel(page: Page, name: string): Promise<string> {
   await page.getByTestId('channel-details-back').click();
   return link;
 }
+
+/** A sends the channel's link to B, who joins from the link's card in A's chat (a request). */
+export async function joinChannel(a: Person, b: Person, link: string, name: string): Promise<void> {
+  await a.openChatWith(b.npub);
+  await a.send(link);
+  await openRequest(b.page);
+  const card = topChat(b.page).getByTestId('template-card');
+  await card.waitFor({ timeout: 30_000 });
+  await card.click();
+  const details = b.page.getByTestId('channel-details-page');
+  await details.waitFor({ timeout: 15_000 });
+  await details.getByRole('button', { name: 'Join' }).click();
+  await expect.poll(() => titleOf(b.page), { timeout: 15_000 }).toContain(name);
+}
+
+/** "Delete for Everyone" on the open chat's bubble of `text`. */
+export async function deleteForEveryone(page: Page, text: string): Promise<void> {
+  await chatText(page, text).click({ button: 'right' });
+  await page.getByTestId('message-menu').locator('[data-item=delete]').click();
+  await page.getByText('Delete for Everyone', { exact: true }).click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: /confirm/i })
+    .click();
+}

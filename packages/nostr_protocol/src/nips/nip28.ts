@@ -107,7 +107,7 @@ export class Nip28 {
     return Event.from({ content: channelContent(fixed, extra), kind: 41, tags, pubkey, privkey });
   }
 
-  /** Kind 42: root e tag, reply e tag, subContent and type, each when given. */
+  /** Kind 42: root e tag, reply e tag, subContent, type and a p tag per mentioned key, each when given. */
   static sendChannelMessage(
     channelId: string,
     content: string,
@@ -115,13 +115,14 @@ export class Nip28 {
     privkey: string,
     replyId: string | null,
     subContent: string | null,
-    options: { actionsType?: string | null } = {},
+    options: { actionsType?: string | null; mentioned?: readonly string[] } = {},
   ): Promise<Event> {
     const tags: string[][] = [['e', channelId, '', 'root']];
     if (replyId !== null && replyId !== '') tags.push(['e', replyId, '', 'reply']);
     if (subContent !== null && subContent !== '') tags.push(['subContent', subContent]);
     const type = options.actionsType;
     if (type != null && type !== 'message') tags.push(['type', type]);
+    for (const key of new Set(options.mentioned ?? [])) tags.push(['p', key]);
     return Event.from({ content, kind: 42, tags, pubkey, privkey });
   }
 

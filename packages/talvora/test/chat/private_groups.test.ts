@@ -138,9 +138,15 @@ describe('a group of three accounts on two relays', () => {
       false,
     ]);
     await b.groups.createPrivateGroup(b.keys.public, '', 'walk', members);
-    await b.groups.sendPrivateGroupMessage(id, MessageType.text, 'come back');
-    await until(() => a.groups.getInGroupStatus(id) === 2);
-    expect(a.account.me!.groupsList).toEqual([id]);
+    const later = await b.groups.sendPrivateGroupMessage(id, MessageType.text, 'still here');
+    // The left group's later message is kept, but the group stays left: nothing lists it again.
+    await until(() => a.groupMessages.some(([messageId]) => messageId === later.eventId));
+    expect(await a.groups.createPrivateGroup(b.keys.public, id, 'walk', members)).toBeUndefined();
+    expect(a.groups.getInGroupStatus(id)).toBe(1);
+    expect(a.account.me!.groupsList).toEqual([]);
+    // A group that names the account again is another group, and a new invitation.
+    const again = [...members, Keychain.generate().public];
+    expect((await a.groups.createPrivateGroup(b.keys.public, '', 'walk', again))?.groupId).toBe(roomId(again));
   });
 
   it('asks the owner of a group seen only in a link, and the owner receives the request', async () => {
@@ -350,14 +356,16 @@ describe('the groups of one account', () => {
     // A member without a profile renames it: the notice names the short npub.
     const renamer = others[0]!.public;
     (await a.account.getUserInfo(renamer))!.name = '';
-    await a.groups.createPrivateGroup(renamer, id, 'renamed', members, { createAt: 1_700_000_000 });
+    // Written after the group got its name here: a rename.
+    const later = a.groups.now() + 60;
+    await a.groups.createPrivateGroup(renamer, id, 'renamed', members, { createAt: later });
     await until(() => a.groupRecords.length >= 2);
     expect(group.name).toBe('renamed');
     const npub = Nip19.encodePubkey(renamer);
     expect(a.groupRecords.at(-1)).toMatchObject({
       type: 'system',
       decryptContent: `${npub.slice(0, 6)}:${npub.slice(-6)} update group name to renamed`,
-      createTime: 1_700_000_000,
+      createTime: later,
       status: 0,
     });
 
@@ -366,6 +374,44 @@ describe('the groups of one account', () => {
     expect(bigger.groupId).toBe(roomId([...members, newcomer]));
     expect(bigger.name).toBe('renamed');
     expect(a.groups.groups.get(id)!.value.members).toHaveLength(3);
+  });
+
+  it.each([
+    ['in the order they were written', [1, 2, 3], ['Alice update group name to Club']],
+    ['the newest first', [3, 1, 2], []],
+    ['a name first, then the one before it', [2, 1, 3], []],
+  ])('learns the names of messages read %s, and credits a rename only to its author', async (_case, order, notices) => {
+    const a = await open([urls[0]!]);
+    const [alice, bob, dan] = [Keychain.generate().public, Keychain.generate().public, Keychain.generate().public];
+    for (const [key, name] of [
+      [alice, 'Alice'],
+      [bob, 'Bob'],
+      [dan, 'Dan'],
+    ] as const)
+      (await a.account.getUserInfo(key))!.name = name;
+    const members = [a.keys.public, alice, bob];
+    // Bob wrote under the first name, Alice renamed it and wrote first under the new one, Bob answered.
+    const written = new Map<number, readonly [string, string]>([
+      [1, [bob, 'Trio']],
+      [2, [alice, 'Club']],
+      [3, [bob, 'Club']],
+    ]);
+    for (const at of order) {
+      const [sender, name] = written.get(at)!;
+      await a.groups.createPrivateGroup(sender, '', name, members, { createAt: 1_700_000_000 + at });
+    }
+    // A later rename by Dan marks the end: every notice started before it was made before it.
+    const id = roomId(members);
+    await a.groups.createPrivateGroup(dan, id, 'Final', members, { createAt: 1_700_000_009 });
+    await until(() => a.groupRecords.some((record) => record.decryptContent === 'Dan update group name to Final'));
+    const shown = new Map(
+      a.groupRecords.filter((record) => record.type === 'system').map((record) => [record.messageId, record]),
+    );
+    expect([...shown.values()].map((record) => record.decryptContent)).toEqual([
+      ...notices,
+      'Dan update group name to Final',
+    ]);
+    expect(a.groups.groups.get(id)!.value.name).toBe('Final');
   });
 
   it('removes members as owner under the same id: "remove" to all, then the metadata with the rest', async () => {

@@ -74,6 +74,7 @@ describe('the group QR card', () => {
         groupId.slice(0, 8) + '...' + groupId.slice(-8),
       );
       expect(await page.getByTestId('group-share-button').textContent()).toBe(en.request_group_chat_button);
+      if (shots) await page.screenshot({ path: `${shots}/group_share_${theme}.png` });
     },
   );
 

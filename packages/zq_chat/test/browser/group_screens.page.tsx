@@ -59,6 +59,7 @@ const commonTexts: Record<string, string> = {
   back: 'Back',
   str_share: 'Share',
   complete: 'Complete',
+  close: 'Close',
   create: 'Create',
   qr_code: 'QR code',
   by: 'By',

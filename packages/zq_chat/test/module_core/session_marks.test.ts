@@ -16,7 +16,7 @@ import {
   resetCommonPorts,
   type TextTree,
 } from '@zelqor/zq_common';
-import { ChatDataCache, chatTypeKeyContext } from '../../src';
+import { ChatDataCache, chatTypeKeyContext, loadNewestSecond } from '../../src';
 import { chatAccount, inlineChatPool, until, type ChatAccount } from '../relay_support';
 
 const T = Math.floor(Date.now() / 1000) - 60;
@@ -67,8 +67,7 @@ async function login(): Promise<ChatAccount> {
   chatTypeKeyContext.accountPubkey = () => a.keys.public;
   cache = new ChatDataCache({
     binding: () => a.hub,
-    loadNewest: async ({ receiver, groupId, sessionId }) =>
-      (await a.messages.loadMessagesFromDB(receiver, { groupId, sessionId, limit: 1 })).messages,
+    loadNewest: (params) => loadNewestSecond(a.messages, params),
     getUserInfo: (pubkey) => a.account.getUserInfo(pubkey),
     sendSystemMessage: async (receiver, text, chatId) => void sent.push({ receiver, text, chatId }),
     setupDrafts: async () => {},
@@ -150,8 +149,11 @@ describe('the other marks', () => {
         type: 'text',
       } as never);
     const older = record('1', a.keys.public, 'first words', T);
-    const newer = record('2', other, 'last words', T + 1);
-    for (const message of [older, newer]) await a.messages.saveMessageToDB(message);
+    // Two posts within one second, and a third just after: quick typing in a channel.
+    const quick = record('3', other, 'quick one', T + 1);
+    const quicker = record('4', other, 'quick two', T + 1);
+    const newer = record('2', other, 'last words', T + 2);
+    for (const message of [older, quick, quicker, newer]) await a.messages.saveMessageToDB(message);
 
     cache.didMessageActionsCallBack(newer);
     cache.didMessageActionsCallBack(older);
@@ -160,6 +162,11 @@ describe('the other marks', () => {
 
     await a.messages.deleteMessagesFromDB([newer.messageId]);
     cache.didMessageDeleteCallBack([newer]);
+    await until(() => (session(group)!.content ?? '') !== '');
+    // The newest post left reads, not the first of its second.
+    expect(session(group)!.content).toBe('quick two');
+    await a.messages.deleteMessagesFromDB([quick.messageId, quicker.messageId]);
+    cache.didMessageDeleteCallBack([quick, quicker]);
     await until(() => session(group)!.content === 'first words');
     await a.messages.deleteMessagesFromDB([older.messageId]);
     cache.didMessageDeleteCallBack([older]);

@@ -215,7 +215,7 @@ describe('the profile of another key on a relay', () => {
     const { ui, seen } = recordingUi();
     await header.addFriend(ui);
     expect(seen.opened).toEqual([{ chatId: carol.pubkey, replace: true }]);
-    expect(seen.toasts).toEqual([english.sent_successfully]);
+    expect(seen.toasts).toEqual([english.contact_added_toast]);
     expect(header.addButtonKey).toBeNull();
     await vi.waitFor(async () => expect(await listedPeople(relay.url, alice.keys, 30000)).toContain(carol.pubkey));
   });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OKEvent } from '@zelqor/nostr_protocol';
 import { DESTROY_SESSION_TIMED_OUT } from '@zelqor/talvora';
@@ -61,6 +62,11 @@ beforeEach(() => {
 });
 afterEach(() => resetCommonPorts());
 
+const english = JSON.parse(
+  readFileSync(new URL('../../assets/locale/i18n_en.json', import.meta.url), 'utf8'),
+) as Record<string, string>;
+const englishText = (key: string) => english[key.replace('zq_chat.', '')] ?? key;
+
 describe('merging the session rows', () => {
   const merge = (sessions: ChatSessionModelISAR[], strangers: ChatSessionModelISAR[], loggedIn = true) =>
     mergeSessionRows({
@@ -69,6 +75,7 @@ describe('merging the session rows', () => {
       strangers,
       strangerUnread: strangers.reduce((sum, s) => sum + s.unreadCount, 0),
       requestTitle: 'Requests',
+      text: englishText,
       nameOf,
     });
 
@@ -81,7 +88,7 @@ describe('merging the session rows', () => {
     expect(result.rows.map((r) => r.chatId)).toEqual(['r', REQUESTS_CHAT_ID, 'p']);
     const requests = result.rows[1]!;
     expect(requests.chatType).toBe(SessionChatType.requests);
-    expect(requests.content).toBe('Cy... and other 3 chats');
+    expect(requests.content).toBe('Cy and 2 other chats');
     expect(requests.createTime).toBe(200);
     expect(requests.unreadCount).toBe(9);
     expect(requests.chatName).toBe('Requests');
@@ -91,11 +98,17 @@ describe('merging the session rows', () => {
 
   it.each([
     ['no stranger: no requests row', [], ['x']],
-    ['one stranger: the name alone', [stranger(1, 5)], ['x', REQUESTS_CHAT_ID]],
-  ])('%s', (_name, strangers, ids) => {
+    ['one stranger: the name alone', [stranger(1, 5)], ['x', REQUESTS_CHAT_ID], 'Bo'],
+    [
+      'two strangers: the newest and one other',
+      [stranger(1, 5), stranger(2, 6)],
+      ['x', REQUESTS_CHAT_ID],
+      'Cy and 1 other chat',
+    ],
+  ])('%s', (_name, strangers, ids, content?: string) => {
     const result = merge([row({ chatId: 'x', createTime: 9 })], strangers);
     expect(result.rows.map((r) => r.chatId)).toEqual(ids);
-    if (strangers.length === 1) expect(result.rows[1]!.content).toBe('Bo');
+    if (content !== undefined) expect(result.rows[1]!.content).toBe(content);
   });
 
   it('tells the empty and the logged-out list apart, and both send a tab total of 0', () => {

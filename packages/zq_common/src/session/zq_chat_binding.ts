@@ -458,9 +458,11 @@ export class ZQChatBinding {
     row.chatId = chatId;
     row.chatType = sessionTypeOfGroupMessage(message.chatType ?? -1);
     const incomingUnread = !message.read && message.sender !== me;
+    const record = this.#myGroupsOf(row.chatType).get(chatId)?.value;
+    // A private group the account left keeps its later messages out of the list: no row, no badge.
+    if (!record && row.chatType === SessionChatType.privateGroup) return;
     let session = this.sessionMap.get(chatId);
     if (!session) {
-      const record = this.#myGroupsOf(row.chatType).get(chatId)?.value;
       if (!record) return;
       row.avatar = record.picture ?? '';
       row.chatName =

@@ -1,5 +1,5 @@
-import { Filter, Nip28, OKEvent, encodeCompactJson, type Event } from '@zelqor/nostr_protocol';
-import { ChatType, MessageDBISAR, type MessageType } from '../model/messageDB_isar';
+import { Filter, Nip27, Nip28, OKEvent, encodeCompactJson, type Event } from '@zelqor/nostr_protocol';
+import { ChatType, MessageDBISAR, MessageType } from '../model/messageDB_isar';
 import type { Channels } from './channels';
 
 /** Options of an outgoing channel message. */
@@ -16,8 +16,8 @@ export interface ChannelSendOptions {
 
 /**
  * The signed kind 42 of a message: the root "e" tag of the channel, a reply "e" tag only for a
- * non-empty replied id, then the "subContent" of the types that carry one. Nothing is recorded
- * or sent.
+ * non-empty replied id, the "subContent" of the types that carry one, then a "p" tag for each
+ * user a text mentions, so that other clients can tell them. Nothing is recorded or sent.
  */
 export async function getSendChannelMessageEvent(
   channels: Channels,
@@ -29,6 +29,7 @@ export async function getSendChannelMessageEvent(
 ): Promise<Event | undefined> {
   const plain = MessageDBISAR.getContent(type, content, eventContent);
   const subContent = MessageDBISAR.getSubContent(type, content) ?? null;
+  const mentioned = type === MessageType.text ? Nip27.decodeProfileMention(plain).map((mention) => mention.pubkey) : [];
   return Nip28.sendChannelMessage(
     channelId,
     plain,
@@ -36,6 +37,7 @@ export async function getSendChannelMessageEvent(
     channels.privkey,
     replyMessage ?? null,
     subContent,
+    { mentioned: mentioned.filter((key) => key !== '') },
   );
 }
 

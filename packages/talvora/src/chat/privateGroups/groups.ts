@@ -87,6 +87,8 @@ export class Groups {
   groups = new Map<string, ValueNotifier<GroupDBISAR>>();
   /** The groups of the account's own list, in list order; each shares the notifier of `groups`. */
   myGroups = new Map<string, ValueNotifier<GroupDBISAR>>();
+  /** Unix seconds of the message each group's present name came from, as far as this run saw. */
+  nameTimes = new Map<string, number>();
   groupsUpdatedCallBack: Callback;
   groupMessageCallBack: MessageCallback;
   chatMessageUpdateCallBack: UpdateCallback;
@@ -140,6 +142,7 @@ export class Groups {
     this.groupsUpdatedCallBack = callback;
     this.groups = new Map();
     this.myGroups = new Map();
+    this.nameTimes = new Map();
     account.groupListUpdateCallBack = () => {
       this._myGroups();
       this.groupsUpdatedCallBack?.();

@@ -23,10 +23,19 @@ async function nameOf(groups: Groups, pubkey: string): Promise<string> {
   return user?.name || shortNpub(pubkey);
 }
 
+/** A record carries no name of its own yet: none stored, or the short id shown in its place. */
+function unnamed(group: GroupDBISAR): boolean {
+  return group.name === '' || group.name === group.shortGroupId;
+}
+
 /**
  * Creates the group of a member list, or refreshes one of the account's groups: its members
- * become the given ones (in memory) and a new name renames it. An empty id is derived from the
- * members. Absent for a member list without the account.
+ * become the given ones (in memory). A name learnt for a group without one is taken as it is; a
+ * different name renames the group when the account gives it (no message time) or when its message
+ * is newer than the one the present name came from, so messages read out of order (a second device rebuilding its history) neither
+ * rename a group back nor credit a rename to someone who merely wrote after it. An empty id is
+ * derived from the members. Absent for a member list without the account, and for a group the
+ * account left: its later messages do not take it back into the account's list.
  */
 export async function createPrivateGroup(
   groups: Groups,
@@ -39,12 +48,26 @@ export async function createPrivateGroup(
   if (!members || members.length === 0 || !members.includes(groups.pubkey)) return undefined;
   const list = distinct(members);
   const id = groupId === '' ? ChatRoom.generateChatRoomID(list) : groupId;
+  const time = options.createAt || groups.now();
   const mine = groups.myGroups.get(id);
   if (mine) {
     mine.value.members = list;
-    if (name && name !== mine.value.name) {
+    const named = groups.nameTimes.get(id) ?? 0;
+    if (name && unnamed(mine.value)) {
+      mine.value.name = name;
+      groups.nameTimes.set(id, time);
+      groups.start(() => groups.syncGroupToDB(mine.value), 'group store');
+    } else if (name && name !== mine.value.name && (!options.createAt || time > named)) {
+      // Named at once, so the next message carrying the same name is no second rename.
+      mine.value.name = name;
+      groups.nameTimes.set(id, time);
       groups.start(() => updatePrivateGroupName(groups, sender, id, name, options), 'group rename');
+    } else if (name && name === mine.value.name && time < named) {
+      // An older message already carried the present name: the name dates from it.
+      groups.nameTimes.set(id, time);
     }
+  } else if (groups.getInGroupStatus(id) === 1) {
+    return undefined;
   } else {
     const group = new GroupDBISAR({
       groupId: id,
@@ -57,7 +80,8 @@ export async function createPrivateGroup(
       isMLSGroup: false,
       epoch: 0,
     });
-    // A screen may already watch the id (a bare or a left group's record): it hears of the new one.
+    if (name) groups.nameTimes.set(id, time);
+    // A screen may already watch the id (a bare record): it hears of the new one.
     const known = groups.groups.get(id);
     const notifier = known ?? new ValueNotifier(group);
     groups.groups.set(id, notifier);
@@ -80,6 +104,7 @@ export async function updatePrivateGroupName(
   const group = groups.myGroups.get(groupId)?.value;
   if (!group) return new OKEvent(groupId, false, 'group not exit');
   group.name = name;
+  groups.nameTimes.set(groupId, options.createAt || groups.now());
   groups.start(() => groups.syncGroupToDB(group), 'group store');
   const text = `${await nameOf(groups, sender)} update group name to ${name}`;
   groups.start(

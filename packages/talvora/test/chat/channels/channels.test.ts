@@ -313,9 +313,15 @@ describe('with an independent client', () => {
     const channel = (await a.channels.createChannel('Ours', 'about', '', ['b1']))!;
     channel.name = 'Ours 2';
     expect((await a.channels.setChannel(channel)).status).toBe(true);
-    const sent = await a.channels.sendChannelMessage(channel.channelId, MessageType.text, 'hi tools', {
-      replyMessage: 'e'.repeat(64),
-    });
+    // A text naming someone twice tags them once, so their clients can tell them.
+    const mentioned = 'b'.repeat(64);
+    const mention = `nostr:${toolsNip19.nprofileEncode({ pubkey: mentioned, relays: [urls[0]!] })}`;
+    const sent = await a.channels.sendChannelMessage(
+      channel.channelId,
+      MessageType.text,
+      `hi ${mention} and ${mention}`,
+      { replyMessage: 'e'.repeat(64) },
+    );
     await a.channels.hideMessage(sent.eventId, 'spam');
     const events = await fetchRaw(urls[0]!, { authors: [a.keys.public], kinds: [40, 41, 42, 43] });
     const byKind = new Map(events.map((event) => [event.kind, event as unknown as ToolsEvent]));
@@ -331,6 +337,7 @@ describe('with an independent client', () => {
     expect(byKind.get(42)!.tags).toEqual([
       ['e', channel.channelId, '', 'root'],
       ['e', 'e'.repeat(64), '', 'reply'],
+      ['p', mentioned],
     ]);
     expect(byKind.get(43)).toMatchObject({ content: '{"reason":"spam"}', tags: [['e', sent.eventId]] });
     const text = a.channels.encodeChannel(channel.channelId);

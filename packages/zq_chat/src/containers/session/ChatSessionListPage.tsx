@@ -24,7 +24,7 @@ import {
   type ZQUserInfoObserver,
 } from '@zelqor/zq_common';
 import { TookKit, useNavContext, useRouteAware } from '@zelqor/zq_common/ui';
-import { CommonStateView, kitColor, px, useCommonStateView } from '@zelqor/zq_common/widgets';
+import { CommonStateView, kitColor, kitText, px, useCommonStateView } from '@zelqor/zq_common/widgets';
 import { RefreshController, ZQSmartRefresher } from '@zelqor/zq_common/widgets/tabs';
 import { BaseAvatarWidget, GroupedAvatar, ZQUserAvatar } from '@zelqor/zq_common/widgets/avatar';
 import { getUserShowName } from '@zelqor/zq_chat_ui';
@@ -356,6 +356,7 @@ export function ChatSessionListPage({
         strangers: binding.strangerSessionList,
         strangerUnread: binding.unReadStrangerSessionCount,
         requestTitle: chatLocalized('request_chat'),
+        text: kitText,
         nameOf: otherPartyName,
       }),
     // The rows are re-read whenever the store changes, a user logs in or out, or a merge is asked.

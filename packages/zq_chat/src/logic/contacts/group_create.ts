@@ -39,6 +39,11 @@ export interface GroupCreateUi {
  */
 export const MIN_OTHER_MEMBERS = 2;
 
+/** How many distinct members a member list has besides the account. */
+export function othersBesides(members: readonly string[], me: string): number {
+  return new Set(members.filter((key) => key !== me)).size;
+}
+
 /**
  * Creates the private group of the members under the typed name (blanks count as a name). The
  * manager derives the id from the member keys, so the same members give the same group.
@@ -54,7 +59,12 @@ export async function createPrivateGroupFromPage(
     return undefined;
   }
   const me = ports.currentPubkey();
-  if (new Set(members.map((user) => user.pubKey).filter((key) => key !== me)).size < MIN_OTHER_MEMBERS) {
+  if (
+    othersBesides(
+      members.map((user) => user.pubKey),
+      me,
+    ) < MIN_OTHER_MEMBERS
+  ) {
     await ui.toast(ui.text('zq_chat.group_create_min_members_tips'));
     return undefined;
   }

@@ -218,6 +218,12 @@ export function countedTitle(text: string, count: number): string {
 }
 
 /** The member page's title in each mode; `text` looks a key up. */
+/** The info page's line that opens the member list: "View all 12 members", or the one member. */
+export function viewAllMembersText(count: number, text: (key: string) => string): string {
+  if (count === 1) return text('zq_chat.view_one_member');
+  return text('zq_chat.view_all_members').replace('${count}', String(count));
+}
+
 export function memberPageTitle(
   action: GroupListAction | undefined,
   model: { userList: readonly unknown[]; selectedUserList: readonly unknown[] },

@@ -2,7 +2,7 @@ import type { OKEvent } from '@zelqor/nostr_protocol';
 import type { GroupDBISAR, RelayGroupDBISAR, UserDBISAR } from '@zelqor/talvora';
 import { LogUtil } from '@zelqor/zq_common';
 import { GroupType } from '../group_share/group_share';
-import { MIN_OTHER_MEMBERS } from './group_create';
+import { MIN_OTHER_MEMBERS, othersBesides } from './group_create';
 import { ContactGroupListModel, GroupListAction, lookupNpub, memberPageTitle } from './member_list';
 import { ChatCore } from '../utils/chat_core';
 
@@ -218,7 +218,7 @@ export class MemberPageController {
     }
     const keys = keysOf(selected);
     if (this.#changesPrivate) {
-      if ((await this.#othersLeftAfterRemoving(keys)) < MIN_OTHER_MEMBERS) {
+      if (this.#othersLeftAfterRemoving(keys) < MIN_OTHER_MEMBERS) {
         await ui.toast(ui.text('zq_chat.group_create_min_members_tips'));
         return;
       }
@@ -237,12 +237,17 @@ export class MemberPageController {
     ui.close(true);
   }
 
-  /** The members besides the group's creator that stay after removing `keys`. */
-  async #othersLeftAfterRemoving(keys: readonly string[]): Promise<number> {
-    const owner = this.ports.groups.groups.get(this.groupId)?.value.owner ?? '';
+  /**
+   * The members besides the account that stay after removing `keys`. The record's member list
+   * counts, as at creation: it names members whose profile this device has not seen as well.
+   */
+  #othersLeftAfterRemoving(keys: readonly string[]): number {
     const removed = new Set(keys);
-    const members = keysOf(await this.ports.groups.getAllGroupMembers(this.groupId));
-    return new Set(members.filter((key) => key !== owner && !removed.has(key))).size;
+    const members = this.ports.groups.groups.get(this.groupId)?.value.members ?? [];
+    return othersBesides(
+      members.filter((key) => !removed.has(key)),
+      ChatCore.port.currentPubkey() ?? '',
+    );
   }
 
   /** Asks, then invites the ticked users and closes with true. */

@@ -386,11 +386,36 @@ function isRelayGroupLink(content: string): boolean {
   }
 }
 
+/** The kind of a channel's creation, which a shared channel link names. */
+const KIND_CHANNEL = 40;
+
+/**
+ * The card line of a text that is only a channel's "nostr:" link, as the chat draws it: the
+ * channel's name when the channel is known here (else its short id); none for other texts.
+ */
+function channelLinkPreview(content: string): string | undefined {
+  const scheme = ChatNostrSchemeHandle.getNostrScheme(content);
+  if (scheme === undefined || !/^\s*(nostr:)?(nevent|naddr|note)/.test(scheme)) return undefined;
+  let decoded;
+  try {
+    decoded = Channels.decodeChannel(scheme.trim());
+  } catch {
+    return undefined;
+  }
+  if (!decoded?.channelId) return undefined;
+  const channel = ChatCore.port.knownChannel(decoded.channelId);
+  if (!channel && decoded.kind !== KIND_CHANNEL) return undefined;
+  const title = channel ? channel.name || channel.shortChannelId : '';
+  return `${commonLocalized('message_type_template')}${title}`.trim();
+}
+
 function textPreview(content: string): string {
   const decoded = ChatMentionMessageEx.tryDecoder(content);
   if (decoded !== undefined) return decoded;
   if (content === '') return content;
   if (isRelayGroupLink(content)) return chatLocalized('message_type_group_invitation');
+  const channelCard = channelLinkPreview(content);
+  if (channelCard !== undefined) return channelCard;
   try {
     const value: unknown = JSON.parse(content);
     if (isJsonMap(value))

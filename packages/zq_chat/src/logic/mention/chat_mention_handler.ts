@@ -82,7 +82,14 @@ export class ChatMentionHandler {
     this.mentions = kept;
   }
 
+  /**
+   * Offers the members matching the "@" fragment before the caret. A cached list is read again
+   * when a fragment starts: people who wrote since the chat opened (a channel just joined, whose
+   * history arrives after it) are offered too.
+   */
   async showUserListIfNeeded(text: string, selection: TextSelection): Promise<void> {
+    const starts = isCollapsed(selection) && text.slice(0, selection.baseOffset).endsWith('@');
+    if (this.isUseCachedUserList && starts) await this.loadCachedUserList();
     const candidates = this.isUseCachedUserList ? this.cachedUserList : await this.userListGetter();
     let offered: UserDBISAR[] = [];
     if (isCollapsed(selection) && selection.baseOffset > 0) {
@@ -90,7 +97,7 @@ export class ChatMentionHandler {
       const prefix = text.slice(0, offset);
       const at = prefix.lastIndexOf('@');
       if (at >= 0) {
-        if (prefix.endsWith('@')) {
+        if (starts) {
           offered = [...candidates];
         } else {
           const query = text.slice(at + 1, offset).toLowerCase();

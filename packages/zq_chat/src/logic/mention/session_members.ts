@@ -12,7 +12,7 @@ async function byGroupMember(session: SessionFields): Promise<UserDBISAR[]> {
   return [...(await ChatCore.port.getUserInfos(members)).values()];
 }
 
-/** The distinct authors of the channel's stored messages whose records are at hand, oneself left out. */
+/** The distinct authors of the channel's stored messages, oneself left out, in the order they first wrote. */
 async function byMessageList(session: SessionFields): Promise<UserDBISAR[]> {
   const params = SessionChatTypeKeyEx.chatTypeKey(session)?.messageLoaderParams;
   if (!params) return [];
@@ -22,13 +22,10 @@ async function byMessageList(session: SessionFields): Promise<UserDBISAR[]> {
     sessionId: params.sessionId,
   });
   const own = ChatCore.port.currentPubkey();
-  const found = new Map<string, UserDBISAR>();
-  for (const message of messages) {
-    const user = ChatCore.port.getUserInfo(message.sender);
-    if (!user || user instanceof Promise || user.pubKey === own) continue;
-    if (!found.has(user.pubKey)) found.set(user.pubKey, user);
-  }
-  return [...found.values()];
+  const authors = [...new Set(messages.map((message) => message.sender))].filter((key) => key !== own);
+  // Records not in memory yet (authors of a channel just joined) are read from the store.
+  const users = await ChatCore.port.getUserInfos(authors);
+  return authors.flatMap((key) => users.get(key) ?? []);
 }
 
 async function byRelayGroupMember(session: SessionFields): Promise<UserDBISAR[]> {

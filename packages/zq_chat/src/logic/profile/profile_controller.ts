@@ -293,7 +293,7 @@ export class ContactUserOptionController {
     if (!ok.status) return ui.toast(ok.message);
     this.ports.contactUpdated();
     await this.ports.changeChatSessionTypeAll(this.pubkey).catch(() => undefined);
-    ui.toast(this.ports.text('zq_chat.sent_successfully'));
+    ui.toast(this.ports.text('zq_chat.contact_added_toast'));
     this.sendMsg(ui);
   }
 

@@ -15,6 +15,8 @@ export interface SessionMergeInput {
   strangerUnread: number;
   /** The requests row's name. */
   requestTitle: string;
+  /** The text of a key ("zq_chat.request_row_others" and its like). */
+  text(key: string): string;
   /** The shown name of a session's other party (empty when unknown). */
   nameOf(session: ChatSessionModelISAR): string;
 }
@@ -31,9 +33,12 @@ function newest(sessions: readonly ChatSessionModelISAR[]): ChatSessionModelISAR
   return found;
 }
 
-/** The requests row's preview: the newest stranger's name, and how many there are when more than one. */
-export function requestsRowContent(name: string, count: number): string {
-  return count >= 2 ? `${name}... and other ${count} chats` : name;
+/** The requests row's preview: the newest stranger's name, and how many others there are besides. */
+export function requestsRowContent(name: string, count: number, text: (key: string) => string): string {
+  const others = count - 1;
+  if (others < 1) return name;
+  const key = others === 1 ? 'zq_chat.request_row_one_other' : 'zq_chat.request_row_others';
+  return text(key).replaceAll('${name}', name).replaceAll('${count}', String(others));
 }
 
 /**
@@ -46,6 +51,7 @@ export function requestsRow(
   strangerUnread: number,
   title: string,
   nameOf: (session: ChatSessionModelISAR) => string,
+  text: (key: string) => string,
 ): ChatSessionModelISAR {
   const latest = newest(strangers);
   return new ChatSessionModelISAR({
@@ -53,7 +59,7 @@ export function requestsRow(
     chatType: SessionChatType.requests,
     chatName: title,
     createTime: latest?.createTime ?? 0,
-    content: latest ? requestsRowContent(nameOf(latest), strangers.length) : '',
+    content: latest ? requestsRowContent(nameOf(latest), strangers.length, text) : '',
     unreadCount: strangerUnread,
   });
 }
@@ -66,7 +72,7 @@ export function mergeSessionRows(input: SessionMergeInput): SessionMergeResult {
   if (!input.loggedIn) return { state: 'notLogin', rows: [] };
   const rows = [...input.sessions];
   if (input.strangers.length > 0) {
-    rows.push(requestsRow(input.strangers, input.strangerUnread, input.requestTitle, input.nameOf));
+    rows.push(requestsRow(input.strangers, input.strangerUnread, input.requestTitle, input.nameOf, input.text));
   }
   rows.sort((a, b) => b.createTime - a.createTime);
   return { state: rows.length === 0 ? 'noData' : 'rows', rows };

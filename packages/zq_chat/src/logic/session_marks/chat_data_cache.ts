@@ -20,20 +20,32 @@ export interface ChatDataCacheContext {
   > & { readonly sessionMap: ReadonlyMap<string, ChatSessionModelISAR> };
   /** Converts a message; calls `onMention` when its text mentions the account. */
   convert(message: MessageDBISAR, onMention: () => void): Promise<unknown>;
-  /** The newest stored messages of a conversation (at least the newest one). */
+  /** The newest stored messages of a conversation (at least the newest one), oldest first. */
   loadNewest(params: ChatTypeMessageLoaderParams): Promise<MessageDBISAR[]>;
   getUserInfo(pubkey: string): Maybe<UserDBISAR> | Promise<Maybe<UserDBISAR>>;
   sendSystemMessage(receiverPubkey: string, text: string, chatId: string): Promise<void>;
   setupDrafts(): Promise<void>;
 }
 
+/**
+ * The stored messages of a conversation's newest second, in the order this device stored them
+ * (its last one is the newest): a page of one would give the first of several messages written
+ * within that second.
+ */
+export async function loadNewestSecond(
+  store: Pick<Messages, 'loadMessagesFromDB'>,
+  { receiver, groupId, sessionId }: ChatTypeMessageLoaderParams,
+): Promise<MessageDBISAR[]> {
+  const top = await store.loadMessagesFromDB(receiver, { groupId, sessionId, limit: 1 });
+  if (top.messages.length === 0) return [];
+  const since = Math.max(...top.messages.map((record) => record.createTime));
+  return (await store.loadMessagesFromDB(receiver, { groupId, sessionId, since })).messages;
+}
+
 const sharedContext: ChatDataCacheContext = {
   binding: () => ZQChatBinding.sharedInstance,
   convert: (message, onMention) => MessageDBToUIEx.toChatUIMessage(message, { isMentionMessageCallback: onMention }),
-  async loadNewest({ receiver, groupId, sessionId }) {
-    const result = await Messages.loadMessagesFromDB(receiver, { groupId, sessionId, limit: 1 });
-    return result.messages;
-  },
+  loadNewest: (params) => loadNewestSecond(Messages.sharedInstance, params),
   getUserInfo: (pubkey) => ChatCore.port.getUserInfo(pubkey),
   sendSystemMessage: (receiver, text, chatId) => ChatSendEntryPoints.sendSystemMessageHandler(receiver, text, chatId),
   setupDrafts: () => ChatDraftManager.shared.setup(),
@@ -41,7 +53,8 @@ const sharedContext: ChatDataCacheContext = {
 
 function newestOf(messages: readonly MessageDBISAR[]): MessageDBISAR | undefined {
   let newest: MessageDBISAR | undefined;
-  for (const record of messages) if (!newest || record.createTime > newest.createTime) newest = record;
+  // Of one second, the one stored last is the newest.
+  for (const record of messages) if (!newest || record.createTime >= newest.createTime) newest = record;
   return newest;
 }
 

@@ -1,1 +1,1 @@
-export { ChatDataCache, type ChatDataCacheContext } from './chat_data_cache';
+export { ChatDataCache, loadNewestSecond, type ChatDataCacheContext } from './chat_data_cache';

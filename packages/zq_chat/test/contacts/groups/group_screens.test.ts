@@ -36,8 +36,8 @@ const hex = (n: number, c = 'a') => c.repeat(n);
 
 describe('shortened lines of the group screens', () => {
   it.each([
-    ['a bare id of 33 stays whole', shareIdLine(hex(33)), hex(33)],
-    ['a bare id of 34 is 8 + ... + 8', shareIdLine(`12345678${hex(18)}abcdefgh`), '12345678...abcdefgh'],
+    ['a bare id of 16 stays whole', shareIdLine(hex(16)), hex(16)],
+    ["a private group's id of 32 is 8 + ... + 8", shareIdLine(`12345678${hex(16)}abcdefgh`), '12345678...abcdefgh'],
     ['the QR card shows 5 + ... + 5 of a 64-character id', qrcodeGroupIdLine(`12345${hex(54)}vwxyz`), '12345...vwxyz'],
     ['a short id on the QR card stays whole', qrcodeGroupIdLine('abc'), 'abc'],
     ['a row value of 8 stays whole', truncateString('wss://ab'), 'wss://ab'],
@@ -213,6 +213,17 @@ describe('the group share page', () => {
       'gggggg:gggggg',
       'Alice',
     ]);
+  });
+
+  it.each([
+    ['its name', 'Shared', 'Shared'],
+    ['none', '', '12345678...abcdefgh'],
+    ['its id in place of a name', `12345678${hex(16)}abcdefgh`, '12345678...abcdefgh'],
+  ])('a private group whose link carries %s reads by its name or its short id', async (_case, groupName, shown) => {
+    const given = { ...params(`12345678${hex(16)}abcdefgh`, GroupType.privateGroup), groupName };
+    const page = new GroupSharePageController(given, sharePorts({}).ports);
+    await page.load();
+    expect(page.nameLine).toBe(shown);
   });
 
   it.each([

@@ -15,11 +15,13 @@ import {
   lookupNpub,
   MemberPageController,
   parseGroupListAction,
+  viewAllMembersText,
   type GroupsTabPort,
   type MemberPagePorts,
   type MemberPageUi,
 } from '../../../src/logic/contacts';
 import { GroupEditController, GroupInfoController, type GroupInfoUi } from '../../../src/logic/contacts/groups';
+import { ChatCore } from '../../../src/logic/utils/chat_core';
 import { GroupType } from '../../../src/logic/group_share';
 import { GroupUIModel } from '../../../src/model';
 
@@ -325,27 +327,32 @@ describe('the member page', () => {
   });
 
   it.each([
-    ['one of three others, leaving two', ['Dan'], true],
-    ['two of three others, leaving one', ['Cara', 'Dan'], false],
-  ])('a private group removal of %s goes ahead: %s', async (_name, removed, goes) => {
+    ['one of three others, leaving two', ['b', 'c', 'd'], ['d'], true],
+    ['two of three others, leaving one', ['b', 'c', 'd'], ['c', 'd'], false],
+    ['one of two others, leaving one', ['b', 'c'], ['c'], false],
+  ] as const)('a private group removal of %s goes ahead: %s', async (_name, others, removed, goes) => {
     const { ports, ui, calls, users } = memberPorts();
-    const { me, b, c, d } = users;
-    const record = new GroupDBISAR({ groupId: 'q', owner: me.pubKey, members: [me, b, c, d].map((u) => u.pubKey) });
+    const { me } = users;
+    const members = [me, ...others.map((key) => users[key])];
+    // As group creation stores it: the members' keys and no owner.
+    const record = new GroupDBISAR({ groupId: 'q', owner: '', members: members.map((u) => u.pubKey) });
+    ChatCore.install({ currentPubkey: () => me.pubKey });
     const page = new MemberPageController('q', 'remove', GroupType.privateGroup, {
       ...ports,
       groups: {
         ...ports.groups,
         groups: new Map([['q', new ValueNotifier(record)]]),
-        getAllGroupMembers: async () => [me, b, c, d],
+        getAllGroupMembers: async () => members,
       },
     });
     await page.load();
-    for (const name of removed) page.toggle(page.model.userList.find((u) => u.name === name)!);
+    for (const key of removed) page.toggle(page.model.userList.find((u) => u.pubKey === users[key].pubKey)!);
     calls.length = 0;
     await page.actionPressed(ui);
     // A group of two would read as a one-to-one chat on the other side: refused as creation refuses it.
     if (goes) expect(calls.map((call) => call[0])).toEqual(['loading', 'removePrivate', 'dismiss', 'chat']);
     else expect(calls).toEqual([['toast', '<zq_chat.group_create_min_members_tips>']]);
+    ChatCore.install();
   });
 
   it('opens the add page from the view and invites after the share confirmation', async () => {
@@ -429,7 +436,13 @@ describe('the private group info page and its name editor', () => {
     const members = Array.from({ length: options.members }, (_, i) =>
       i === 1 ? user(options.me, 'Me') : new UserDBISAR({ pubKey: bytesToHex(generateSecretKey()), picture: `p${i}` }),
     );
-    const record = new GroupDBISAR({ groupId: 'g', owner: options.owner, name: 'Friends', mute: true });
+    const record = new GroupDBISAR({
+      groupId: 'g',
+      owner: options.owner,
+      name: 'Friends',
+      mute: true,
+      members: members.map((member) => member.pubKey),
+    });
     const log: unknown[][] = [];
     const ports = {
       groups: {
@@ -468,6 +481,17 @@ describe('the private group info page and its name editor', () => {
     };
   }
 
+  it.each([
+    [1, 'View 1 member'],
+    [20, 'View all 20 members'],
+  ])('the line to the member list of %i members reads %s', (count, line) => {
+    const english: Record<string, string> = {
+      'zq_chat.view_one_member': 'View 1 member',
+      'zq_chat.view_all_members': 'View all ${count} members',
+    };
+    expect(viewAllMembersText(count, (key) => english[key] ?? key)).toBe(line);
+  });
+
   it('a 20-member group shows 8 avatars and counts 20, muted as stored', async () => {
     const { controller } = info({ me: 'm'.repeat(64), owner: '', members: 20 });
     await controller.groupInfoInit();
@@ -495,6 +519,17 @@ describe('the private group info page and its name editor', () => {
     await controller.changeMuteFn(false, ui);
     expect(log).toEqual([['toast', '<zq_chat.group_mute_no_member_toast>']]);
     expect(controller.mute).toBe(true);
+  });
+
+  it.each([
+    ['two others', 3, [['toast', '<zq_chat.group_create_min_members_tips>']]],
+    ['three others', 4, [['members', 'remove']]],
+  ])('the minus avatar of a group with %s', async (_name, members, expected) => {
+    // As group creation stores it: no owner, the account among the members.
+    const { controller, log, ui } = info({ me: 'me', owner: '', members });
+    await controller.groupInfoInit();
+    await controller.groupMemberOptionFn('remove', ui);
+    expect(log).toEqual(expected);
   });
 
   it('a member mutes, and a rename closes the editor with true and shows the new name', async () => {

@@ -106,10 +106,10 @@ export function GroupSharePage(props: {
     <GroupShareView
       inviterName={controller.inviterName}
       groupPic={controller.groupPic}
-      nameLine={controller.groupName}
+      nameLine={controller.nameLine}
       idLine={shareIdLine(controller.groupId)}
       buttonText={buttonKey === '--' ? buttonKey : kitText(buttonKey)}
-      onComplete={() => ZQNavigator.pop(context)}
+      onClose={() => ZQNavigator.pop(context)}
       onButton={() => {
         if (busy) return;
         setBusy(true);

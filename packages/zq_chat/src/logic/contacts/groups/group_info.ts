@@ -1,6 +1,7 @@
 import type { OKEvent } from '@zelqor/nostr_protocol';
 import type { GroupDBISAR, UserDBISAR } from '@zelqor/talvora';
 import { LogUtil } from '@zelqor/zq_common';
+import { MIN_OTHER_MEMBERS, othersBesides } from '../group_create';
 import type { GroupListAction } from '../member_list';
 
 /** How many member avatars the info page draws at most. */
@@ -104,9 +105,17 @@ export class GroupInfoController {
     }
   }
 
-  /** Add, remove or view the members: members only; reloads when the page closes with true. */
+  /**
+   * Add, remove or view the members: members only; reloads when the page closes with true. A
+   * group that any removal would leave with fewer members than creation asks is told so at once.
+   */
   async groupMemberOptionFn(action: GroupListAction, ui: GroupInfoUi): Promise<void> {
     if (!this.isMember) return;
+    const others = othersBesides(this.record?.members ?? [], this.ports.currentPubkey());
+    if (action === 'remove' && others - 1 < MIN_OTHER_MEMBERS) {
+      ui.toast(ui.text('zq_chat.group_create_min_members_tips'));
+      return;
+    }
     if ((await ui.openMemberPage(action)) === true) await this.groupInfoInit();
   }
 

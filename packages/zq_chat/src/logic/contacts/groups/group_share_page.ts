@@ -64,9 +64,12 @@ export function shareButtonKey(state: number): string {
   }
 }
 
-/** A group id of 34 characters or more shows as its first eight, "..." and its last eight. */
+/**
+ * A group id longer than 16 characters (a private group's 32 hex digits, a relay's long ids)
+ * shows as its first eight, "..." and its last eight.
+ */
 export function shareIdLine(groupId: string): string {
-  return groupId.length >= 34 ? `${groupId.slice(0, 8)}...${groupId.slice(-8)}` : groupId;
+  return groupId.length > 16 ? `${groupId.slice(0, 8)}...${groupId.slice(-8)}` : groupId;
 }
 
 /**
@@ -118,6 +121,12 @@ export class GroupSharePageController {
   get inviterName(): string {
     const user = this.inviter;
     return user?.name || user?.nickName || user?.shortEncodedPubkey || '';
+  }
+
+  /** The group's name; a link that carries none (or only the id in its place) shows the short id. */
+  get nameLine(): string {
+    const name = this.groupName;
+    return name === '' || name === this.groupId || name === this.params.groupId ? shareIdLine(this.groupId) : name;
   }
 
   get isRelayGroup(): boolean {

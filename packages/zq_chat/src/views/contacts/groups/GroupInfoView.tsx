@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { CommonAppBar, kitColor, kitText, px, sp } from '@zelqor/zq_common/widgets';
 import { ClearableInput } from '../../clearable_input';
 import { MoreArrowIcon } from './group_icons';
+import { viewAllMembersText } from '../../../logic/contacts/member_list';
 import {
   GroupInfoFrame,
   LeaveGroupButton,
@@ -68,7 +69,7 @@ export function GroupInfoView(props: GroupInfoViewProps): ReactNode {
           }}
         >
           <span style={{ color: kitColor('color_100'), fontSize: sp(14) }}>
-            {chat('view_all_members').replace('${count}', String(props.memberCount))}
+            {viewAllMembersText(props.memberCount, kitText)}
           </span>
           <MoreArrowIcon size={px(20)} />
         </button>

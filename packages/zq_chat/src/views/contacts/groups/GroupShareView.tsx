@@ -8,7 +8,8 @@ export interface GroupShareViewProps {
   nameLine: string;
   idLine: string;
   buttonText: string;
-  onComplete(): void;
+  /** The app bar's action: closes the page (the membership button does the rest). */
+  onClose(): void;
   onButton(): void;
 }
 
@@ -33,8 +34,8 @@ export function GroupShareView(props: GroupShareViewProps): ReactNode {
         actions={
           <button
             type="button"
-            data-testid="group-share-complete"
-            onClick={props.onComplete}
+            data-testid="group-share-close"
+            onClick={props.onClose}
             style={{
               ...plainButton,
               minHeight: px(44),
@@ -47,7 +48,7 @@ export function GroupShareView(props: GroupShareViewProps): ReactNode {
               padding: `0 ${px(14)}px`,
             }}
           >
-            {kitText('zq_common.complete')}
+            {kitText('zq_common.close')}
           </button>
         }
       />

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { RelayGroupDBISAR } from '@zelqor/talvora';
 import { kitColor, kitText, px, sp } from '@zelqor/zq_common/widgets';
 import { ModerationTexts, type RelayGroupInfoControls } from '../../../logic/contacts/groups';
+import { viewAllMembersText } from '../../../logic/contacts/member_list';
 import { GroupTypeIcon, MoreArrowIcon, ShareIcon } from './group_icons';
 import {
   GroupInfoFrame,
@@ -88,7 +89,7 @@ export function RelayGroupInfoView(props: RelayGroupInfoViewProps): ReactNode {
           }}
         >
           <span style={{ color: kitColor('color_0'), fontSize: sp(16) }}>
-            {chat('view_all_members').replace('${count}', String(props.memberCount))}
+            {viewAllMembersText(props.memberCount, kitText)}
           </span>
           <MoreArrowIcon size={px(24)} />
         </button>
