@@ -81,6 +81,7 @@ export const HistoryStore = {
     value: string;
     fee?: number | null;
     memo?: string;
+    lost?: number | null;
   }): Promise<IHistoryEntryIsar> {
     const isSwap = options.type === IHistoryType.lnInvoice && swapInvoices.has(options.value);
     const type = isSwap ? IHistoryType.multiMintSwap : options.type;
@@ -91,6 +92,7 @@ export const HistoryStore = {
       value: options.value,
       mints: [...options.mints],
       fee: options.fee ?? null,
+      lost: options.lost ?? null,
       isSpent: null,
       memo: isSwap ? '' : (options.memo ?? parseMemoFromValue(options.value, options.type)),
     });

@@ -94,6 +94,7 @@ export const TransactionHelper = {
       inputs: [],
       action: ProofBlindingAction.minting,
       actionValue: request,
+      quote,
     });
     const response = await settledOnThrow(pending, () =>
       mint.maxNutsVersion < 1
@@ -153,6 +154,7 @@ export const TransactionHelper = {
         inputs: proofs,
         action: ProofBlindingAction.melt,
         actionValue: request,
+        quote,
       });
       made.pending = pending;
       const answer = await settledOnThrow(pending, () =>
