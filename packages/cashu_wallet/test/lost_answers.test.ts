@@ -176,8 +176,8 @@ describe('a request whose answer is lost', () => {
       const [recorded, ...rest] = await HistoryStore.getHistory();
       expect(rest).toEqual([]);
       expect(recorded).toMatchObject({ ...entry, typeRaw: IHistoryType.lnInvoice, value: receipt.request, memo: '' });
-      // The next poll finds the quote issued and lets it go.
-      expect(await poller().checkInvoice(receipt)).toBe(false);
+      // The next poll finds the quote issued and lets it go, minted only when it was restored.
+      expect(await poller().checkInvoice(receipt)).toBe(restore);
       await expect.poll(() => InvoiceStore.getAllInvoice()).toEqual([]);
       expect(log().filter((request) => request === 'POST mint')).toEqual([]);
     },

@@ -67,9 +67,9 @@ export class InvoiceHandler {
         // A request of this quote whose answer was lost is settled first: it may have been issued.
         if (await ProofBlindingManager.shared.hasPendingRequestFor(receipt.request)) return false;
         if (quote.data.state === 'ISSUED') {
-          // Issued elsewhere (another tab, or a settled request, which recorded it).
+          // Issued elsewhere (another tab, or a settled request): minted when its deposit is recorded.
           void this.deleteInvoice(receipt).catch(() => {});
-          return false;
+          return HistoryStore.hasRedeemHistory(receipt.request);
         }
       }
       const response = await TransactionHelper.requestTokensFromMint({
