@@ -82,7 +82,7 @@ async function reopenWithMint(page: Page, port: number): Promise<void> {
   await openWallet(page, false);
 }
 
-const LOST = "Lost: the mint's answer never arrived";
+const LOST = 'Lost: the mint never answered';
 const REASON = "The mint's answer never arrived, and the mint could not give these sats again.";
 
 /** The history rows named as losses, each as its subtitle's end ("77 sats lost"). */
@@ -99,6 +99,35 @@ const lostRows = async (page: Page) =>
 async function openLoss(page: Page): Promise<void> {
   await page.getByTestId('transaction-item').filter({ hasText: LOST }).first().click();
   await page.getByText(REASON, { exact: false }).waitFor();
+}
+
+const shots = process.env.ZQ_SCREENSHOTS;
+
+/** Saves the loss's record and the history row in the dark theme the app starts in, then in the light one. */
+async function showLoss(page: Page): Promise<void> {
+  // Shot once the page has slid into place and the page it left is gone.
+  const shoot = async (name: string, shown: string, gone?: string) => {
+    await expect.poll(async () => (await page.getByTestId(shown).boundingBox())?.x).toBe(0);
+    if (gone) await expect.poll(() => page.getByTestId(gone).count()).toBe(0);
+    await page.screenshot({ path: `${shots}/${name}.png` });
+  };
+  const record = ['wallet-transaction-record'] as const;
+  const home = ['wallet-home-page', 'wallet-transaction-record'] as const;
+  await shoot('wallet_loss_record_dark', ...record);
+  await page.goBack();
+  await shoot('wallet_loss_row_dark', ...home);
+  await page.goto(world.appUrl);
+  await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 30_000 });
+  await page.locator('[role=tab]').nth(3).click();
+  await page.getByTestId('setting-theme').click();
+  await page.getByTestId('choice-2').click();
+  await page.getByTestId('theme-page').getByTestId('app-bar-back').click();
+  await expect.poll(() => page.getByTestId('theme-page').count()).toBe(0);
+  await openWallet(page, false);
+  await page.getByText(LOST).first().waitFor();
+  await shoot('wallet_loss_row_light', ...home);
+  await openLoss(page);
+  await shoot('wallet_loss_record_light', ...record);
 }
 
 test.each([
@@ -185,7 +214,10 @@ test.each([{ restore: true }, { restore: false }])(
     await expect.poll(() => historySum(page), { timeout: 15_000 }).toBe(expected);
     await expect.poll(() => lostRows(page), { timeout: 15_000 }).toEqual(restore ? [] : ['77 sats lost']);
     expect(mint.requests.slice(since).some((request) => request.route === 'restore')).toBe(restore);
-    if (!restore) await openLoss(page);
+    if (!restore) {
+      await openLoss(page);
+      if (shots) await showLoss(page);
+    }
     expect(errors).toEqual([]);
   },
   240_000,

@@ -169,7 +169,8 @@ describe('a request whose answer is lost', () => {
       const log = requestsSince(testMint);
       expect(await poller().checkInvoice(receipt)).toBe(false);
       expect(log()).toEqual(['GET mintQuoteState']);
-      await ProofBlindingManager.shared.recoveryPass();
+      // Two tabs settle it at once: it is recorded once.
+      await Promise.all([ProofBlindingManager.shared.recoveryPass(), new ProofBlindingManager().recoveryPass()]);
       expect(await UnblindingDataStore.getData()).toEqual([]);
       expect(await expectSoundBalance(mint)).toBe(balance);
       expect(await historySum()).toBe(balance);

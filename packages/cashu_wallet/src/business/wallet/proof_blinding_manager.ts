@@ -328,8 +328,10 @@ export class ProofBlindingManager {
     if (outcome === null) return;
     const amount = foreign || inputs.length === 0 ? gained : gained - paid;
     const lost = Math.max(0, outcome.lost);
-    if (amount !== 0 || lost > 0) {
-      await HistoryStore.addToHistory({
+    if (amount === 0 && lost === 0) return this.#drop(group);
+    // Written with the records' deletion: a request settled by two tabs at once is recorded once.
+    await HistoryStore.addSettledEntry(
+      {
         amount,
         mints: [mint.mintURL],
         type: foreign ? IHistoryType.eCash : historyTypeOfAction(action),
@@ -337,9 +339,10 @@ export class ProofBlindingManager {
         fee: outcome.fee,
         lost: lost > 0 ? lost : null,
         ...(action === ProofBlindingAction.minting && { memo: '' }),
-      });
-    }
-    await this.#drop(group);
+      },
+      group,
+    );
+    void EngineHooks.updateMintBalance().catch(() => {});
   }
 
   async #drop(group: readonly UnblindingDataIsar[]): Promise<void> {
