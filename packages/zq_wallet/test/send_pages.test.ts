@@ -48,7 +48,7 @@ describe('history rows of the home page', () => {
   ])('names %s as a loss, with the sats lost, and opens its record', (_case, amount, typeRaw, text) => {
     const entry = new IHistoryEntryIsar({ amount, typeRaw, timestamp: 0, memo: 'mint quote q1', lost: 77 });
     expect(transactionRow(entry, walletEnglish)).toMatchObject({
-      title: "Lost: the mint never answered",
+      title: 'Lost: the mint never answered',
       subtitle: expect.stringMatching(/ \u00B7 77 sats lost$/),
       amount: text,
       opensRecord: true,
@@ -338,7 +338,7 @@ describe('the transaction record', () => {
     },
   ])('a loss comes first with its reason: $case', ({ entry, rows }) => {
     const record = new IHistoryEntryIsar({ ...entry, mints: ['m'] });
-    expect(recordTitle(record, walletEnglish)).toBe("Lost: the mint never answered");
+    expect(recordTitle(record, walletEnglish)).toBe('Lost Sats');
     const shown = recordRows(record, walletEnglish);
     expect(shown.map((row, index) => (Array.isArray(rows[index]) ? [row.title, row.content] : row.title))).toEqual(
       rows,

@@ -22,7 +22,7 @@ export interface RecordRow {
 
 /** The page title; `text` gives a wallet key's text, as for the rows. */
 export function recordTitle(entry: IHistoryEntryIsar, text: (key: string) => string): string {
-  if (lostSats(entry) > 0) return text('history_lost');
+  if (lostSats(entry) > 0) return text('record_lost_title');
   return text(
     IHistoryTypeEx.fromValue(entry.typeRaw) === IHistoryType.eCash
       ? 'record_ecash_payment'
