@@ -277,6 +277,14 @@ test.each([{ restore: true }, { restore: false }])(
     await expect.poll(() => balanceOf(page), { timeout: 30_000 }).toBe(`${expected} sats`);
     await expect.poll(() => historySum(page), { timeout: 15_000 }).toBe(expected);
     expect(mint.requests.slice(since).some((request) => request.route === 'restore')).toBe(restore);
+    // Without the restore, the fee is the 2 sats confirmed and the rest of the change is named lost.
+    const lost = restore ? 0 : spent - 10 - 2;
+    await expect.poll(() => lostRows(page), { timeout: 15_000 }).toEqual(lost > 0 ? [`${lost} sats lost`] : []);
+    if (lost > 0) {
+      await openLoss(page);
+      const fee = page.locator('[data-testid=record-row][data-title="Lightning Fee + Input Fee"]');
+      expect(await fee.getByTestId('record-content').textContent()).toBe('2');
+    }
     expect(errors).toEqual([]);
   },
   240_000,
