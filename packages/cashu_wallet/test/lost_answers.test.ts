@@ -57,6 +57,16 @@ async function depositQuote(mint: IMintIsar, amount: number): Promise<IInvoiceIs
 const entryFacts = async () =>
   (await HistoryStore.getHistory()).map((e) => ({ amount: e.amount, type: e.typeRaw, fee: e.fee, lost: e.lost }));
 
+/** A wallet of 13 sats at a mint offering restores, whose swap for a 3-sat send the mint took and died. */
+async function lostSend() {
+  await freshWallet();
+  const { testMint, mint } = await addedMint({ restore: true });
+  await fund(testMint, mint, 13);
+  testMint.fail('swap', { kind: 'hang' });
+  const restart = await dieAfterTaking(testMint, ProofHelper.getProofsForECash(mint, new ProofRequest(3)));
+  return { testMint, mint, restart };
+}
+
 const historySum = async () => (await HistoryStore.getHistory()).reduce((sum, entry) => sum + entry.amount, 0);
 
 describe('a request whose answer is lost', () => {
@@ -241,11 +251,7 @@ describe('a request whose answer is lost', () => {
     { label: 'answers 404 on restore', withdraw: (t: TestMint) => t.fail('restore', { kind: 'status', status: 404 }) },
     { label: 'no longer lists NUT-09', withdraw: (t: TestMint) => (t.settings.restore = false) },
   ])('settles a lost swap in one pass at a mint that $label', async ({ withdraw }) => {
-    await freshWallet();
-    const { testMint, mint } = await addedMint({ restore: true });
-    await fund(testMint, mint, 13);
-    testMint.fail('swap', { kind: 'hang' });
-    const restart = await dieAfterTaking(testMint, ProofHelper.getProofsForECash(mint, new ProofRequest(3)));
+    const { testMint, mint, restart } = await lostSend();
     withdraw(testMint);
     await restart();
     await ProofBlindingManager.shared.recoveryPass();
@@ -256,11 +262,7 @@ describe('a request whose answer is lost', () => {
   });
 
   it('keeps a lost swap for a later pass while the restore fails at a mint that still lists it', async () => {
-    await freshWallet();
-    const { testMint, mint } = await addedMint({ restore: true });
-    await fund(testMint, mint, 13);
-    testMint.fail('swap', { kind: 'hang' });
-    const restart = await dieAfterTaking(testMint, ProofHelper.getProofsForECash(mint, new ProofRequest(3)));
+    const { testMint, mint, restart } = await lostSend();
     await restart();
     testMint.fail('restore', { kind: 'status', status: 503 });
     await ProofBlindingManager.shared.recoveryPass();
