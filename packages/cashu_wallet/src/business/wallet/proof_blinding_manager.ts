@@ -314,9 +314,6 @@ export class ProofBlindingManager {
     const restore = await this.#restore(mint, group);
     if (restore === null) return;
     const { restored, complete } = restore;
-    if (restored.length > 0 && !(await ProofStore.addProofs(restored))) return;
-    const foreign = action === ProofBlindingAction.receive;
-    if (!foreign && spent.length > 0) await ProofStore.deleteProofs(spent);
     const gained = totalOfProofs(restored);
     const paid = totalOfProofs(spent);
     const outcome =
@@ -326,6 +323,9 @@ export class ProofBlindingManager {
           ? { fee: null, lost: issued === null ? 0 : issued - gained }
           : await swapOutcome(spent, paid - gained);
     if (outcome === null) return;
+    if (restored.length > 0 && !(await ProofStore.addProofs(restored))) return;
+    const foreign = action === ProofBlindingAction.receive;
+    if (!foreign && spent.length > 0) await ProofStore.deleteProofs(spent);
     const amount = foreign || inputs.length === 0 ? gained : gained - paid;
     const lost = Math.max(0, outcome.lost);
     if (amount === 0 && lost === 0) return this.#drop(group);
