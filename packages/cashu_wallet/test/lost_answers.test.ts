@@ -3,8 +3,10 @@ import { afterAll, describe, expect, it } from 'vitest';
 import {
   Cashu,
   CashuIsarDB,
+  CashuManager,
   HistoryStore,
   IHistoryType,
+  InvoiceStore,
   ProofBlindingManager,
   ProofHelper,
   ProofRequest,
@@ -13,9 +15,10 @@ import {
   UnblindingDataStore,
   totalOf,
   v1,
+  type IInvoiceIsar,
   type IMintIsar,
 } from '@zelqor/cashu_wallet';
-import { addedMint, closeMints, freshWallet, fund } from './money.support';
+import { addedMint, closeMints, freshWallet, fund, requestsSince } from './money.support';
 
 afterAll(async () => {
   await closeMints();
@@ -40,6 +43,28 @@ async function expectSoundBalance(mint: IMintIsar): Promise<number> {
   }
   await expect.poll(() => Cashu.totalBalance()).toBe(totalOf(proofs));
   return totalOf(proofs);
+}
+
+const poller = () => CashuManager.shared.invoiceHandler;
+
+/** A stored deposit quote of the amount, its creation's own check done. */
+async function depositQuote(mint: IMintIsar, amount: number): Promise<IInvoiceIsar> {
+  const receipt = (await Cashu.createLightningInvoice(amount, mint)) as IInvoiceIsar;
+  await expect.poll(() => poller().checkingInvoices.size).toBe(0);
+  return receipt;
+}
+
+const entryFacts = async () =>
+  (await HistoryStore.getHistory()).map((e) => ({ amount: e.amount, type: e.typeRaw, fee: e.fee, lost: e.lost }));
+
+/** A wallet of 13 sats at a mint offering restores, whose swap for a 3-sat send the mint took and died. */
+async function lostSend() {
+  await freshWallet();
+  const { testMint, mint } = await addedMint({ restore: true });
+  await fund(testMint, mint, 13);
+  testMint.fail('swap', { kind: 'hang' });
+  const restart = await dieAfterTaking(testMint, ProofHelper.getProofsForECash(mint, new ProofRequest(3)));
+  return { testMint, mint, restart };
 }
 
 const historySum = async () => (await HistoryStore.getHistory()).reduce((sum, entry) => sum + entry.amount, 0);
@@ -99,11 +124,13 @@ describe('a request whose answer is lost', () => {
       expect(kept).toBe(restore ? 5 : 0);
       const [entry, ...rest] = await HistoryStore.getHistory();
       expect(rest).toEqual([]);
-      expect([entry!.amount, entry!.typeRaw, entry!.value, entry!.fee]).toEqual([
+      // Without it, the fee is the reserve the user confirmed and the rest of the change is lost.
+      expect([entry!.amount, entry!.typeRaw, entry!.value, entry!.fee, entry!.lost]).toEqual([
         kept - 16,
         IHistoryType.lnInvoice,
         invoice,
-        16 - kept - 10,
+        restore ? 16 - kept - 10 : 4,
+        restore ? null : 2,
       ]);
     },
   );
@@ -128,5 +155,122 @@ describe('a request whose answer is lost', () => {
     expect(await HistoryStore.getHistory()).toEqual([]);
     expect(totalOf((await ProofHelper.getProofsForECash(mint, new ProofRequest(3))).data!)).toBe(3);
     expect(totalOf(await ProofStore.getProofs())).toBe(13);
+  });
+
+  it.each([
+    { restore: true, balance: 77, entry: { amount: 77, lost: null } },
+    { restore: false, balance: 0, entry: { amount: 0, lost: 77 } },
+  ])(
+    'settles a deposit the mint signed before it died: restored, or recorded as lost (restore $restore)',
+    async ({ restore, balance, entry }) => {
+      await freshWallet();
+      const { testMint, mint } = await addedMint({ restore });
+      const receipt = await depositQuote(mint, 77);
+      testMint.payQuote(receipt.quote);
+      testMint.fail('mint', { kind: 'hang' });
+      const restart = await dieAfterTaking(
+        testMint,
+        poller()
+          .checkInvoice(receipt)
+          .then((isSuccess) => ({ isSuccess })),
+      );
+      await restart();
+      // The quote reads ISSUED, but its lost request is settled first: no second mint request.
+      const log = requestsSince(testMint);
+      expect(await poller().checkInvoice(receipt)).toBe(false);
+      expect(log()).toEqual(['GET mintQuoteState']);
+      // Two tabs settle it at once: it is recorded once.
+      await Promise.all([ProofBlindingManager.shared.recoveryPass(), new ProofBlindingManager().recoveryPass()]);
+      expect(await UnblindingDataStore.getData()).toEqual([]);
+      expect(await expectSoundBalance(mint)).toBe(balance);
+      expect(await historySum()).toBe(balance);
+      const [recorded, ...rest] = await HistoryStore.getHistory();
+      expect(rest).toEqual([]);
+      expect(recorded).toMatchObject({ ...entry, typeRaw: IHistoryType.lnInvoice, value: receipt.request, memo: '' });
+      // The next poll finds the quote issued and lets it go, minted only when it was restored.
+      expect(await poller().checkInvoice(receipt)).toBe(restore);
+      await expect.poll(() => InvoiceStore.getAllInvoice()).toEqual([]);
+      expect(log().filter((request) => request === 'POST mint')).toEqual([]);
+    },
+  );
+
+  it('polls a quote by its state, and mints it again when the mint never carried the request out', async () => {
+    await freshWallet();
+    const { testMint, mint } = await addedMint({ restore: false });
+    const receipt = await depositQuote(mint, 21);
+    const log = requestsSince(testMint);
+    // Unpaid, or the mint down: asked by state only, and no pending record is written.
+    expect(await poller().checkInvoice(receipt)).toBe(false);
+    testMint.fail('mintQuoteState', { kind: 'status', status: 503 });
+    expect(await poller().checkInvoice(receipt)).toBe(false);
+    expect(log()).toEqual(['GET mintQuoteState', 'GET mintQuoteState']);
+    expect(await UnblindingDataStore.getData()).toEqual([]);
+    // Paid, but the mint request fails before the mint signs: the quote stays PAID and is minted.
+    testMint.payQuote(receipt.quote);
+    testMint.fail('mint', { kind: 'status', status: 503 });
+    expect(await poller().checkInvoice(receipt)).toBe(false);
+    expect(await UnblindingDataStore.getData()).toEqual([]);
+    expect(await poller().checkInvoice(receipt)).toBe(true);
+    expect(log().slice(2)).toEqual([
+      'GET mintQuoteState',
+      'POST mint',
+      'GET mintQuoteState',
+      'GET mintQuoteState',
+      'POST mint',
+    ]);
+    expect(await expectSoundBalance(mint)).toBe(21);
+    expect(await entryFacts()).toEqual([{ amount: 21, type: IHistoryType.lnInvoice, fee: 0, lost: null }]);
+  });
+
+  it.each([
+    { restore: true, balance: 39, entry: { amount: 39, lost: null } },
+    { restore: false, balance: 0, entry: { amount: 0, lost: 39 } },
+  ])(
+    'records what a received token brought in when the swap answer is lost (restore $restore)',
+    async ({ restore, balance, entry }) => {
+      await freshWallet();
+      const { testMint, mint } = await addedMint({ restore, keysets: [{ version: '00', inputFeePpk: 100 }] });
+      await fund(testMint, mint, 40);
+      const token = (await Cashu.sendEcash(40, '', mint)).data!;
+      expect(await expectSoundBalance(mint)).toBe(0);
+      testMint.fail('swap', { kind: 'hang' });
+      const restart = await dieAfterTaking(testMint, Cashu.redeemEcash(token));
+      await restart();
+      await ProofBlindingManager.shared.recoveryPass();
+      expect(await UnblindingDataStore.getData()).toEqual([]);
+      expect(await expectSoundBalance(mint)).toBe(balance);
+      // The token's 40 sats were never the wallet's: the entry is what came in, less the fee of 1.
+      const [received, sent, ...rest] = await HistoryStore.getHistory();
+      expect(rest).toEqual([]);
+      expect(sent!.amount).toBe(-40);
+      expect(received).toMatchObject({ ...entry, fee: 1, typeRaw: IHistoryType.eCash, value: token });
+    },
+  );
+
+  it.each([
+    { label: 'answers 404 on restore', withdraw: (t: TestMint) => t.fail('restore', { kind: 'status', status: 404 }) },
+    { label: 'no longer lists NUT-09', withdraw: (t: TestMint) => (t.settings.restore = false) },
+  ])('settles a lost swap in one pass at a mint that $label', async ({ withdraw }) => {
+    const { testMint, mint, restart } = await lostSend();
+    withdraw(testMint);
+    await restart();
+    await ProofBlindingManager.shared.recoveryPass();
+    expect(await UnblindingDataStore.getData()).toEqual([]);
+    expect(await expectSoundBalance(mint)).toBe(5);
+    expect(await entryFacts()).toEqual([{ amount: -8, type: IHistoryType.swapForP2PK, fee: null, lost: 8 }]);
+    expect(testMint.requests.filter((r) => r.route === 'restore' || r.path === '/v1/restore')).toHaveLength(1);
+  });
+
+  it('keeps a lost swap for a later pass while the restore fails at a mint that still lists it', async () => {
+    const { testMint, mint, restart } = await lostSend();
+    await restart();
+    testMint.fail('restore', { kind: 'status', status: 503 });
+    await ProofBlindingManager.shared.recoveryPass();
+    expect((await UnblindingDataStore.getData()).length).toBeGreaterThan(0);
+    expect(await HistoryStore.getHistory()).toEqual([]);
+    await ProofBlindingManager.shared.recoveryPass();
+    expect(await UnblindingDataStore.getData()).toEqual([]);
+    expect(await expectSoundBalance(mint)).toBe(13);
+    expect(await HistoryStore.getHistory()).toEqual([]);
   });
 });

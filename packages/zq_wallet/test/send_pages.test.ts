@@ -9,6 +9,7 @@ import {
   effectiveRefunds,
   nextSendStep,
   recordRows,
+  recordTitle,
   replaceSpentStatus,
   selectLockTime,
   sendEnabled,
@@ -38,6 +39,20 @@ describe('history rows of the home page', () => {
   ])('%d of type %i reads %s', (amount, typeRaw, text, icon, title, opens) => {
     const row = transactionRow(new IHistoryEntryIsar({ amount, typeRaw, timestamp: 0, memo: '' }), walletEnglish);
     expect(row).toMatchObject({ amount: text, icon, title, opensRecord: opens });
+  });
+
+  it.each([
+    ['a lost deposit', 0, IHistoryType.lnInvoice, '0 sats'],
+    ['a lost send', -256, IHistoryType.swapForP2PK, '-256 sats'],
+    ['a lost receive', 0, IHistoryType.eCash, '0 sats'],
+  ])('names %s as a loss, with the sats lost, and opens its record', (_case, amount, typeRaw, text) => {
+    const entry = new IHistoryEntryIsar({ amount, typeRaw, timestamp: 0, memo: 'mint quote q1', lost: 77 });
+    expect(transactionRow(entry, walletEnglish)).toMatchObject({
+      title: 'Lost: the mint never answered',
+      subtitle: expect.stringMatching(/ \u00B7 77 sats lost$/),
+      amount: text,
+      opensRecord: true,
+    });
   });
 
   it('writes the local time, a middle dot and the memo or "-"', () => {
@@ -284,6 +299,53 @@ describe('the transaction record', () => {
       content: 'Token has been spent',
     });
     expect(replaceSpentStatus(pending, spentStatusRow(true, walletEnglish))[4]!.action).toBeUndefined();
+  });
+
+  it.each([
+    {
+      case: 'a deposit the mint signed for nobody',
+      entry: { amount: 0, lost: 77, typeRaw: IHistoryType.lnInvoice, value: 'lnbc1x' },
+      rows: [
+        ['Lost', '77 sats'],
+        'Reason',
+        'Memo',
+        'Mint',
+        'Created Time',
+        'Lightning Fee + Input Fee',
+        'Invoice',
+        'Payment hash',
+      ],
+    },
+    {
+      case: 'a melt whose change was lost, its fee the confirmed reserve',
+      entry: { amount: -16, fee: 4, lost: 2, typeRaw: IHistoryType.lnInvoice, value: 'lnbc1x' },
+      rows: [
+        ['Lost', '2 sats'],
+        'Reason',
+        ['Send', '10 sats'],
+        'Memo',
+        'Mint',
+        'Created Time',
+        ['Lightning Fee + Input Fee', '4'],
+        'Invoice',
+        'Payment hash',
+      ],
+    },
+    {
+      case: 'a send whose swap answer was lost',
+      entry: { amount: -256, fee: 1, lost: 255, typeRaw: IHistoryType.swapForP2PK },
+      rows: [['Lost', '255 sats'], 'Reason', 'Memo', 'Mint', 'Created Time', ['Input Fee', '1']],
+    },
+  ])('a loss comes first with its reason: $case', ({ entry, rows }) => {
+    const record = new IHistoryEntryIsar({ ...entry, mints: ['m'] });
+    expect(recordTitle(record, walletEnglish)).toBe('Lost Sats');
+    const shown = recordRows(record, walletEnglish);
+    expect(shown.map((row, index) => (Array.isArray(rows[index]) ? [row.title, row.content] : row.title))).toEqual(
+      rows,
+    );
+    expect(shown[1]!.content).toBe(
+      "The mint's answer never arrived, and the mint could not give these sats again. You can take it up with the mint shown below.",
+    );
   });
 
   it('a received token has no status row', () => {

@@ -140,7 +140,7 @@ export const CashuAPIGeneralClient = {
           if (isUseSwap) {
             for (const proof of proofs) await ProofHelper.addWitnessToProof(proof);
             mintsUsed.add(mint.mintURL);
-            const swapped = await ProofHelper.swapProofs(mint, proofs);
+            const swapped = await ProofHelper.swapProofs(mint, proofs, token);
             if (!swapped.isSuccess) return swapped.cast<{ memo: string | null; amount: number }>();
             proofs = swapped.data ?? [];
           } else {

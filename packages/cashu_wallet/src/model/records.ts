@@ -13,6 +13,12 @@ export class IHistoryEntryIsar {
   isSpent: boolean | null = null;
   memo = '';
   mints: string[] = [];
+  /**
+   * Sats the wallet lost because a mint's answer never arrived and could not be asked again
+   * (signed for, or paid, yet given to nobody); null when nothing was lost. Not in `amount`,
+   * which stays what the balance gained or lost.
+   */
+  lost: number | null = null;
   timestamp = Number.NaN;
   typeRaw = AUTO_INCREMENT;
   value = '';
@@ -186,11 +192,13 @@ export enum ProofBlindingAction {
   melt = 2,
   multiMintSwap = 3,
   swapForP2PK = 4,
+  /** The swap of a received token: its inputs were never the wallet's. */
+  receive = 5,
 }
 
 export const ProofBlindingActionEx = {
   fromValue(value: number): ProofBlindingAction {
-    return Number.isInteger(value) && value >= 0 && value <= 4
+    return Number.isInteger(value) && value >= 0 && value <= 5
       ? (value as ProofBlindingAction)
       : ProofBlindingAction.unknown;
   },
@@ -227,6 +235,8 @@ export class UnblindingDataIsar {
   inputsJson = '';
   keysetId = '';
   mintURL = '';
+  /** The mint or melt quote the request redeems or pays; "" for swaps and older records. */
+  quote = '';
   r = '';
   /** Groups the outputs of one request; empty in records written from an answer before it was kept. */
   requestId = '';

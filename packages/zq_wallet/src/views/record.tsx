@@ -47,7 +47,8 @@ export function WalletTransactionRecordView(props: {
                   style={{
                     fontSize: sp(12),
                     color: kitColor('color_100'),
-                    wordBreak: 'break-all',
+                    // Long invoices and tokens wrap at the edge; texts with spaces between words.
+                    overflowWrap: 'anywhere',
                     whiteSpace: 'pre-wrap',
                   }}
                 >

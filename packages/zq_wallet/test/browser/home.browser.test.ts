@@ -81,7 +81,9 @@ async function fund(testMint: TestMint, amount: number): Promise<void> {
 
 const amounts = () => page.getByTestId('transaction-amount').allTextContents();
 const scroller = () => page.getByTestId('wallet-home-scroll');
-const checksAt = (testMint: TestMint) => testMint.requests.filter((request) => request.route === 'mint').length;
+/** The checks of a waiting quote: each asks the mint for its state. */
+const checksAt = (testMint: TestMint) =>
+  testMint.requests.filter((request) => request.route === 'mintQuoteState').length;
 
 async function scrollTo(offset: number): Promise<void> {
   await scroller().evaluate((element, top) => {

@@ -102,17 +102,21 @@ async function swapAndStore(
   inputs: readonly ProofIsar[],
   outputs: BlindedMessagesResult,
   options: readonly UnblindingOption[] = [],
+  received: string | null = null,
 ): Promise<CashuResponse<ProofIsar[]>> {
   if (outputs.blindedMessages.length === 0) return CashuResponse.fromErrorMsg(NO_BLINDED_MESSAGES);
   const manager = ProofBlindingManager.shared;
+  // A received token's proofs are not the wallet's: a lost answer records what came in of it.
+  const action = received === null ? ProofBlindingAction.multiMintSwap : ProofBlindingAction.receive;
+  const actionValue = received ?? '';
   const pending = await manager.beginRequest({
     mint,
     unit: 'sat',
     outputs,
     options,
     inputs,
-    action: ProofBlindingAction.multiMintSwap,
-    actionValue: '',
+    action,
+    actionValue,
   });
   let swapped: Awaited<ReturnType<typeof swapAtMint>>;
   try {
@@ -133,8 +137,8 @@ async function swapAndStore(
     secrets: outputs.secrets,
     rs: outputs.rs,
     options,
-    action: ProofBlindingAction.multiMintSwap,
-    actionValue: '',
+    action,
+    actionValue,
   });
   if (!unblinded.isSuccess) return unblinded;
   await ProofHelper.deleteProofs(inputs, { mint });
@@ -337,13 +341,16 @@ export const ProofHelper = {
       : CashuResponse.fromErrorMsg(INSUFFICIENT_PROOFS);
   },
 
-  /** Swaps received proofs for fresh ones worth their total less the input fee. */
-  swapProofs(mint: IMintIsar, proofs: readonly ProofIsar[]): Promise<CashuResponse<ProofIsar[]>> {
+  /**
+   * Swaps received proofs for fresh ones worth their total less the input fee; `token` is the
+   * text they came in, kept with the request until it is answered.
+   */
+  swapProofs(mint: IMintIsar, proofs: readonly ProofIsar[], token = ''): Promise<CashuResponse<ProofIsar[]>> {
     return MintHelper.withKeysetRefresh(mint, async () => {
       const keyset = await keysetOf(mint);
       if (!keyset) return CashuResponse.fromErrorMsg(KEYSET_NOT_FOUND);
       const amount = totalOf(proofs) - inputFee(proofs.length, keyset.inputFeePPK);
-      return swapAndStore(mint, proofs, DHKEHelper.createBlindedMessages(amount, keyset.keysetId));
+      return swapAndStore(mint, proofs, DHKEHelper.createBlindedMessages(amount, keyset.keysetId), [], token);
     });
   },
 

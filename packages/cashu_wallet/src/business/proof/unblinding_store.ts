@@ -19,17 +19,21 @@ export const UnblindingDataStore = {
   /** Deletes the records of the same secret and keyset; true when at least one was deleted. */
   async delete(records: readonly UnblindingDataIsar[]): Promise<boolean> {
     if (records.length === 0) return true;
-    const database = db();
-    const deleted = await database.delete(unblindingCollection, async (table) => {
-      let count = 0;
-      for (const record of records) {
-        count += await table
-          .where('[secretMac+keysetId]')
-          .equals([database.mac(record.secret), record.keysetId])
-          .delete();
-      }
-      return count;
-    });
+    const deleted = await db().delete(unblindingCollection, () => UnblindingDataStore.deleteInTransaction(records));
     return deleted > 0;
+  },
+
+  /** Deletes the records of the same secret and keyset inside the caller's transaction; gives the count. */
+  async deleteInTransaction(records: readonly UnblindingDataIsar[]): Promise<number> {
+    const database = db();
+    const table = database.table(unblindingCollection);
+    let count = 0;
+    for (const record of records) {
+      count += await table
+        .where('[secretMac+keysetId]')
+        .equals([database.mac(record.secret), record.keysetId])
+        .delete();
+    }
+    return count;
   },
 };

@@ -1,7 +1,8 @@
-import { IHistoryEntryIsar } from '../../model/records';
+import { IHistoryEntryIsar, type UnblindingDataIsar } from '../../model/records';
 import { bolt11Value } from '../../utils/bolt11';
+import { UnblindingDataStore } from '../proof/unblinding_store';
 import { CashuIsarDB } from '../wallet/cashu_isar_db';
-import { historyCollection } from '../wallet/collections';
+import { historyCollection, unblindingCollection } from '../wallet/collections';
 import { EngineHooks } from '../wallet/engine_hooks';
 
 /** What a history entry is about, stored as its number. */
@@ -63,6 +64,33 @@ const db = () => CashuIsarDB.shared;
  */
 const swapInvoices = new Set<string>();
 
+/** A new entry: `memo` replaces the one read from the value. */
+interface NewEntry {
+  amount: number;
+  mints: readonly string[];
+  type: IHistoryType;
+  value: string;
+  fee?: number | null;
+  memo?: string;
+  lost?: number | null;
+}
+
+/** The Lightning sides of a marked swap are `multiMintSwap` entries without memo. */
+function entryOf(options: NewEntry): IHistoryEntryIsar {
+  const isSwap = options.type === IHistoryType.lnInvoice && swapInvoices.has(options.value);
+  return new IHistoryEntryIsar({
+    amount: options.amount,
+    typeRaw: isSwap ? IHistoryType.multiMintSwap : options.type,
+    timestamp: Date.now(),
+    value: options.value,
+    mints: [...options.mints],
+    fee: options.fee ?? null,
+    lost: options.lost ?? null,
+    isSpent: null,
+    memo: isSwap ? '' : (options.memo ?? parseMemoFromValue(options.value, options.type)),
+  });
+}
+
 export const HistoryStore = {
   /** Marks an invoice as the bridge of a swap between two of the wallet's mints. */
   markSwapInvoice(request: string): void {
@@ -74,29 +102,29 @@ export const HistoryStore = {
    * `memo` replaces the one read from the value. The Lightning sides of a marked swap are
    * recorded as `multiMintSwap` entries without memo.
    */
-  async addToHistory(options: {
-    amount: number;
-    mints: readonly string[];
-    type: IHistoryType;
-    value: string;
-    fee?: number | null;
-    memo?: string;
-  }): Promise<IHistoryEntryIsar> {
-    const isSwap = options.type === IHistoryType.lnInvoice && swapInvoices.has(options.value);
-    const type = isSwap ? IHistoryType.multiMintSwap : options.type;
-    const entry = new IHistoryEntryIsar({
-      amount: options.amount,
-      typeRaw: type,
-      timestamp: Date.now(),
-      value: options.value,
-      mints: [...options.mints],
-      fee: options.fee ?? null,
-      isSpent: null,
-      memo: isSwap ? '' : (options.memo ?? parseMemoFromValue(options.value, options.type)),
-    });
+  async addToHistory(options: NewEntry): Promise<IHistoryEntryIsar> {
+    const entry = entryOf(options);
     await db().put(historyCollection, entry);
     EngineHooks.notifyListenerForHistoryChanged();
     return entry;
+  },
+
+  /**
+   * Stores the entry of a settled request and deletes the request's records, in one transaction:
+   * when another tab settled the request first (its records gone), nothing is stored and false
+   * comes back.
+   */
+  async addSettledEntry(options: NewEntry, records: readonly UnblindingDataIsar[]): Promise<boolean> {
+    const database = db();
+    const entry = entryOf(options);
+    const tables = [database.table(historyCollection), database.table(unblindingCollection)];
+    const stored = await database.isar.transaction('rw', tables, async () => {
+      if ((await UnblindingDataStore.deleteInTransaction(records)) === 0) return false;
+      await database.putInTransaction(historyCollection, [entry]);
+      return true;
+    });
+    if (stored) EngineHooks.notifyListenerForHistoryChanged();
+    return stored;
   },
 
   /** Entries newest first; only those whose value is one of `values` when it is not empty. */

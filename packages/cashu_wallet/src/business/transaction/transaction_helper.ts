@@ -94,13 +94,17 @@ export const TransactionHelper = {
       inputs: [],
       action: ProofBlindingAction.minting,
       actionValue: request,
+      quote,
     });
     const response = await settledOnThrow(pending, () =>
       mint.maxNutsVersion < 1
         ? v0.Nut4.requestTokensFromMint({ mintURL: mint.mintURL, quote, blindedMessages })
         : v1.Nut4.requestTokensFromMint({ mintURL: mint.mintURL, quote, blindedMessages }),
     );
-    if (!response.isSuccess || !response.data) await manager.endRequest(pending, response);
+    // A quote issued already may have been issued to these very outputs (a request sent again
+    // after its answer was lost): settled from the quote's state, not dropped as a refusal.
+    if (!response.isSuccess || !response.data)
+      await manager.endRequest(pending, wasIssued(response) ? CashuResponse.generalError() : response);
     if (response.isSuccess && response.data) {
       return manager.unblindingBlindedSignature({
         pending,
@@ -153,6 +157,7 @@ export const TransactionHelper = {
         inputs: proofs,
         action: ProofBlindingAction.melt,
         actionValue: request,
+        quote,
       });
       made.pending = pending;
       const answer = await settledOnThrow(pending, () =>

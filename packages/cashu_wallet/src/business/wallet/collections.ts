@@ -60,7 +60,7 @@ export const proofCollection: CollectionDef<ProofIsar> = {
 export const historyCollection: CollectionDef<IHistoryEntryIsar> = {
   name: 'IHistoryEntryIsar',
   stores: '++id,timestamp,valueMac',
-  properties: ['amount', 'fee', 'isSpent', 'memo', 'mints', 'timestamp', 'typeRaw', 'value'],
+  properties: ['amount', 'fee', 'isSpent', 'lost', 'memo', 'mints', 'timestamp', 'typeRaw', 'value'],
   sealed: ['value'],
   macs: ['value'],
   read: (row) =>
@@ -68,6 +68,7 @@ export const historyCollection: CollectionDef<IHistoryEntryIsar> = {
       amount: double(row, 'amount'),
       fee: longOrNull(row, 'fee'),
       isSpent: typeof row['isSpent'] === 'boolean' ? row['isSpent'] : null,
+      lost: longOrNull(row, 'lost'),
       memo: text(row, 'memo'),
       mints: Array.isArray(row['mints']) ? row['mints'].filter((m): m is string => typeof m === 'string') : [],
       timestamp: double(row, 'timestamp'),
@@ -183,12 +184,13 @@ export const unblindingCollection: CollectionDef<UnblindingDataIsar> = {
     'inputsJson',
     'keysetId',
     'mintURL',
+    'quote',
     'r',
     'requestId',
     'secret',
     'unit',
   ],
-  sealed: ['C_', 'inputsJson', 'r', 'secret'],
+  sealed: ['C_', 'inputsJson', 'quote', 'r', 'secret'],
   macs: ['secret'],
   read: (row) =>
     new UnblindingDataIsar({
@@ -201,6 +203,7 @@ export const unblindingCollection: CollectionDef<UnblindingDataIsar> = {
       inputsJson: text(row, 'inputsJson'),
       keysetId: text(row, 'keysetId'),
       mintURL: text(row, 'mintURL'),
+      quote: text(row, 'quote'),
       r: text(row, 'r'),
       requestId: text(row, 'requestId'),
       secret: text(row, 'secret'),

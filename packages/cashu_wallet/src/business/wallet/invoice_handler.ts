@@ -1,10 +1,12 @@
 import { ResponseCode } from '../../api/response_code';
-import type { Receipt } from '../../model/records';
+import * as v1 from '../../core/nuts/v1';
+import { IInvoiceIsar, type Receipt } from '../../model/records';
 import { TaskScheduler } from '../../utils/task_scheduler';
 import { HistoryStore, IHistoryType } from '../transaction/history_store';
 import { InvoiceStore } from '../transaction/invoice_store';
 import { TransactionHelper } from '../transaction/transaction_helper';
 import { EngineHooks } from './engine_hooks';
+import { ProofBlindingManager } from './proof_blinding_manager';
 
 /** The first pass comes this long after the poller starts. */
 export const FIRST_PASS_DELAY_MS = 10_000;
@@ -54,6 +56,22 @@ export class InvoiceHandler {
       if (amount === null) throw new Error('Amount is null.');
       const mint = await EngineHooks.getMint(receipt.mintURL);
       if (!mint) throw new Error('Mint is null.');
+      if (receipt instanceof IInvoiceIsar && mint.maxNutsVersion >= 1) {
+        // Asked by its state, so that only a paid quote sends a mint request.
+        const quote = await v1.Nut4.checkMintQuoteState({ mintURL: mint.mintURL, quote: receipt.quote });
+        if (!quote.isSuccess || !quote.data) return false;
+        if (quote.data.state === 'UNPAID') {
+          if (receipt.isExpired) void this.deleteInvoice(receipt).catch(() => {});
+          return false;
+        }
+        // A request of this quote whose answer was lost is settled first: it may have been issued.
+        if (await ProofBlindingManager.shared.hasPendingRequestFor(receipt.request)) return false;
+        if (quote.data.state === 'ISSUED') {
+          // Issued elsewhere (another tab, or a settled request): minted when its deposit is recorded.
+          void this.deleteInvoice(receipt).catch(() => {});
+          return HistoryStore.hasRedeemHistory(receipt.request);
+        }
+      }
       const response = await TransactionHelper.requestTokensFromMint({
         amount,
         request: receipt.request,

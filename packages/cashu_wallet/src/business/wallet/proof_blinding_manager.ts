@@ -5,14 +5,14 @@ import { DHKE, type BlindedMessagesResult } from '../../core/dhke_helper';
 import * as v0 from '../../core/nuts/v0';
 import * as v1 from '../../core/nuts/v1';
 import { shortInputJson } from '../../core/nuts/wire';
-import type { IMintIsar } from '../../model/mint_isar';
+import type { IMintIsar, MintInfoIsar } from '../../model/mint_isar';
 import { ProofIsar, TokenState, type BlindedSignature } from '../../model/proof_isar';
 import { ProofBlindingAction, UnblindingDataIsar } from '../../model/records';
 import { AsyncLock } from '../../utils/async_lock';
 import { bolt11Sats } from '../../utils/bolt11';
 import { groupBy, removeDuplicates } from '../../utils/list_extension';
 import { TaskScheduler } from '../../utils/task_scheduler';
-import { MintInfoStore, MintStore, ProofStore } from '../mint/stores';
+import { KeysetStore, MintInfoStore, MintStore, ProofStore } from '../mint/stores';
 import { UnblindingDataStore } from '../proof/unblinding_store';
 import { HistoryStore, IHistoryType } from '../transaction/history_store';
 import { EngineHooks } from './engine_hooks';
@@ -45,6 +45,8 @@ export interface OutgoingRequest {
   inputs: readonly ProofIsar[];
   action: ProofBlindingAction;
   actionValue: string;
+  /** The mint quote redeemed or the melt quote paid. */
+  quote?: string;
 }
 
 /** The records of one request in flight. */
@@ -62,18 +64,14 @@ function historyTypeOfAction(action: ProofBlindingAction): IHistoryType {
     case ProofBlindingAction.multiMintSwap:
     case ProofBlindingAction.swapForP2PK:
       return IHistoryType.swapForP2PK;
+    case ProofBlindingAction.receive:
+      return IHistoryType.eCash;
     default:
       return IHistoryType.unknown;
   }
 }
 
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/** What a settled request changed: the proofs it gave back and the inputs it spent. */
-interface Settlement {
-  restored: ProofIsar[];
-  spent: ProofIsar[];
-}
 
 /**
  * Turns a mint's blind signatures into stored proofs, keeping each output with its secret and
@@ -111,6 +109,7 @@ export class ProofBlindingManager {
             r: rs[index]?.toString() ?? '',
             secret: secrets[index] ?? '',
             inputsJson,
+            quote: request.quote ?? '',
             requestId,
           })
         : null,
@@ -155,6 +154,11 @@ export class ProofBlindingManager {
       for (const input of record.inputs) if (typeof input['secret'] === 'string') secrets.add(input['secret']);
     }
     return secrets;
+  }
+
+  /** Whether records of a request with this action value wait to be settled. */
+  async hasPendingRequestFor(actionValue: string): Promise<boolean> {
+    return (await UnblindingDataStore.getData()).some((record) => record.actionValue === actionValue);
   }
 
   unblindingBlindedSignature(request: UnblindingRequest): Promise<CashuResponse<ProofIsar[]>> {
@@ -269,6 +273,8 @@ export class ProofBlindingManager {
         mints: removeDuplicates(group.map((record) => record.mintURL)),
         type: historyTypeOfAction(group[0]!.actionType),
         value: group[0]!.actionValue,
+        // A deposit's invoice description is the mint's own text (often naming its quote id).
+        ...(group[0]!.actionType === ProofBlindingAction.minting && { memo: '' }),
       });
       await UnblindingDataStore.delete(group);
       void EngineHooks.updateMintBalance().catch(() => {});
@@ -276,18 +282,21 @@ export class ProofBlindingManager {
   }
 
   /**
-   * Settles a request whose answer never came. Its inputs unspent: the mint carried nothing out
-   * and the records go. Spent: the spent inputs leave the store, the outputs the mint restores
-   * become proofs, and one history entry records the change, the part not recovered included.
-   * Inputs still pending (a payment under way), or a mint that does not answer: left for a later
-   * pass.
+   * Settles a request whose answer never came. Its inputs unspent, or the quote it redeems not
+   * issued: the mint carried nothing out and the records go (a paid quote is minted again by the
+   * quote poller). Otherwise the spent inputs of the wallet leave the store, the outputs the mint
+   * restores become proofs, and one history entry records the change, with what could not be
+   * recovered as lost. Inputs still pending (a payment under way), or a mint that does not answer:
+   * left for a later pass.
    */
   async #settle(group: UnblindingDataIsar[]): Promise<void> {
     const first = group[0]!;
     const mint = (await MintStore.getMints()).find((m) => m.mintURL === first.mintURL);
     if (!mint) return;
+    const action = first.actionType;
     const inputs = first.inputs.map((json) => ProofIsar.fromServerJson(json));
     let spent: ProofIsar[] = [];
+    let issued: number | null = null;
     if (inputs.length > 0) {
       const states = await (mint.maxNutsVersion < 1
         ? v0.Nut7.requestTokenState({ mintURL: mint.mintURL, proofs: inputs })
@@ -295,59 +304,125 @@ export class ProofBlindingManager {
       if (!states.isSuccess || !states.data || states.data.length !== inputs.length) return;
       if (states.data.includes(TokenState.inFlight)) return;
       spent = inputs.filter((_, index) => states.data![index] === TokenState.burned);
+      if (spent.length === 0) return this.#drop(group);
+    } else if (action === ProofBlindingAction.minting && first.quote !== '' && mint.maxNutsVersion >= 1) {
+      const quote = await v1.Nut4.checkMintQuoteState({ mintURL: mint.mintURL, quote: first.quote });
+      if (!quote.isSuccess || !quote.data) return;
+      if (quote.data.state !== 'ISSUED') return this.#drop(group);
+      issued = quote.data.amount ?? totalOfRecords(group);
     }
-    let settlement: Settlement = { restored: [], spent };
-    if (inputs.length === 0 || spent.length > 0) {
-      const restored = await this.#restore(mint, group);
-      if (restored === null) return;
-      settlement = { restored, spent };
-    }
-    if (settlement.restored.length > 0 && !(await ProofStore.addProofs(settlement.restored))) return;
-    if (settlement.spent.length > 0) await ProofStore.deleteProofs(settlement.spent);
-    const change = totalOfProofs(settlement.restored) - totalOfProofs(settlement.spent);
-    if (change !== 0) {
-      const invoice = first.actionType === ProofBlindingAction.melt ? bolt11Sats(first.actionValue) : null;
-      await HistoryStore.addToHistory({
-        amount: change,
+    const restore = await this.#restore(mint, group);
+    if (restore === null) return;
+    const { restored, complete } = restore;
+    const gained = totalOfProofs(restored);
+    const paid = totalOfProofs(spent);
+    const outcome =
+      action === ProofBlindingAction.melt
+        ? await meltOutcome(mint, first, paid - gained, complete)
+        : inputs.length === 0
+          ? { fee: null, lost: issued === null ? 0 : issued - gained }
+          : await swapOutcome(spent, paid - gained);
+    if (outcome === null) return;
+    if (restored.length > 0 && !(await ProofStore.addProofs(restored))) return;
+    const foreign = action === ProofBlindingAction.receive;
+    if (!foreign && spent.length > 0) await ProofStore.deleteProofs(spent);
+    const amount = foreign || inputs.length === 0 ? gained : gained - paid;
+    const lost = Math.max(0, outcome.lost);
+    if (amount === 0 && lost === 0) return this.#drop(group);
+    // Written with the records' deletion: a request settled by two tabs at once is recorded once.
+    await HistoryStore.addSettledEntry(
+      {
+        amount,
         mints: [mint.mintURL],
-        type: historyTypeOfAction(first.actionType),
+        type: foreign ? IHistoryType.eCash : historyTypeOfAction(action),
         value: first.actionValue,
-        fee: invoice === null || invoice === 0n ? null : -change - Number(invoice),
-      });
-    }
+        fee: outcome.fee,
+        lost: lost > 0 ? lost : null,
+        ...(action === ProofBlindingAction.minting && { memo: '' }),
+      },
+      group,
+    );
+    void EngineHooks.updateMintBalance().catch(() => {});
+  }
+
+  async #drop(group: readonly UnblindingDataIsar[]): Promise<void> {
     await UnblindingDataStore.delete(group);
     void EngineHooks.updateMintBalance().catch(() => {});
   }
 
   /**
    * The proofs of the request's outputs: those signed already, and those the mint restores
-   * (NUT-09) where it offers restores; null when the mint could not be asked or the proofs
-   * could not be built.
+   * (NUT-09) where it offers restores. `complete` tells whether every output could be asked
+   * for; a mint that refuses the restore, or whose fresh information no longer lists it, is
+   * settled as one without restores. Null when the mint could not be asked or the proofs could
+   * not be built.
    */
-  async #restore(mint: IMintIsar, records: readonly UnblindingDataIsar[]): Promise<ProofIsar[] | null> {
+  async #restore(
+    mint: IMintIsar,
+    records: readonly UnblindingDataIsar[],
+  ): Promise<{ restored: ProofIsar[]; complete: boolean } | null> {
     const signed = records.filter((record) => record.isSigned);
     const unsigned = records.filter((record) => !record.isSigned && record.B_ !== '');
+    let complete = unsigned.length === 0;
     if (unsigned.length > 0 && mint.maxNutsVersion >= 1 && (await offersRestore(mint.mintURL))) {
       const answer = await v1.Nut9.restore({
         mintURL: mint.mintURL,
         outputs: unsigned.map((record) => ({ id: record.keysetId, amount: amountOf(record), B_: record.B_ })),
       });
-      if (!answer.isSuccess || !answer.data) return null;
-      const byMessage = new Map(answer.data.map((entry) => [entry.output.B_.toLowerCase(), entry.signature]));
-      const restored: UnblindingDataIsar[] = [];
-      for (const record of unsigned) {
-        const signature = byMessage.get(record.B_.toLowerCase());
-        if (!signature) continue;
-        record.sign(signature);
-        restored.push(record);
-      }
-      // Kept signed, so that a failure below loses none of them.
-      await UnblindingDataStore.add(restored);
-      signed.push(...restored);
+      if (answer.isSuccess && answer.data) {
+        const byMessage = new Map(answer.data.map((entry) => [entry.output.B_.toLowerCase(), entry.signature]));
+        const restored: UnblindingDataIsar[] = [];
+        for (const record of unsigned) {
+          const signature = byMessage.get(record.B_.toLowerCase());
+          if (!signature) continue;
+          record.sign(signature);
+          restored.push(record);
+        }
+        // Kept signed, so that a failure below loses none of them.
+        await UnblindingDataStore.add(restored);
+        signed.push(...restored);
+        complete = true;
+      } else if (!(await restoreWithdrawn(mint.mintURL, answer.refused))) return null;
     }
-    if (signed.length === 0) return [];
-    return DHKE.constructProofs(signed);
+    if (signed.length === 0) return { restored: [], complete };
+    const restored = await DHKE.constructProofs(signed);
+    return restored === null ? null : { restored, complete };
   }
+}
+
+/** What a settled request cost beside what came back: its fee (null when unknown) and the sats lost. */
+interface Outcome {
+  fee: number | null;
+  lost: number;
+}
+
+/**
+ * A melt's fee and lost change from what its inputs paid beyond the change recovered (`beyond`,
+ * the invoice included). With its change recovered, all the rest is the fee; without, the fee
+ * is taken as the quote's reserve (what the user confirmed) and the rest of the change is lost.
+ * Null when the quote could not be asked now.
+ */
+async function meltOutcome(
+  mint: IMintIsar,
+  record: UnblindingDataIsar,
+  beyond: number,
+  complete: boolean,
+): Promise<Outcome | null> {
+  const invoice = bolt11Sats(record.actionValue);
+  if (invoice === null || invoice === 0n) return { fee: null, lost: 0 };
+  const rest = beyond - Number(invoice);
+  if (complete || record.quote === '' || mint.maxNutsVersion < 1) return { fee: rest, lost: 0 };
+  const quote = await v1.Nut5.checkMintQuoteState(mint.mintURL, record.quote);
+  if (!quote.isSuccess || !quote.data) return quote.refused ? { fee: rest, lost: 0 } : null;
+  const fee = Math.max(0, Math.min(Number(quote.data.feeReserve) || 0, rest));
+  return { fee, lost: rest - fee };
+}
+
+/** A swap's input fee by its inputs' keyset, and what its inputs paid beyond it and the proofs recovered. */
+async function swapOutcome(spent: readonly ProofIsar[], beyond: number): Promise<Outcome> {
+  const [keyset] = await KeysetStore.getKeyset({ id: spent[0]?.keysetId ?? '' });
+  const fee = Math.min(beyond, Math.floor((spent.length * (keyset?.inputFeePPK ?? 0) + 999) / 1000));
+  return { fee: fee > 0 ? fee : null, lost: beyond - Math.max(0, fee) };
 }
 
 /**
@@ -382,12 +457,33 @@ function amountOf(record: UnblindingDataIsar): number {
   return Number.isSafeInteger(amount) ? amount : 0;
 }
 
+function totalOfRecords(records: readonly UnblindingDataIsar[]): number {
+  return records.reduce((total, record) => total + amountOf(record), 0);
+}
+
 function totalOfProofs(proofs: readonly ProofIsar[]): number {
   return proofs.reduce((total, proof) => total + proof.amountNum, 0);
 }
 
+function listsRestore(info: MintInfoIsar | null): boolean {
+  return info?.nutsInfo.some((nut) => nut.nutNum === 9 && nut.supported && !nut.disabled) ?? false;
+}
+
 /** Whether the mint's stored information lists NUT-09 as supported and not disabled. */
 async function offersRestore(mintURL: string): Promise<boolean> {
-  const info = await MintInfoStore.getMintInfo(mintURL);
-  return info?.nutsInfo.some((nut) => nut.nutNum === 9 && nut.supported && !nut.disabled) ?? false;
+  return listsRestore(await MintInfoStore.getMintInfo(mintURL));
+}
+
+/**
+ * After a failed restore: whether the mint no longer restores, because it refused the request
+ * or its information, asked again, no longer lists NUT-09 (then stored in place of the old).
+ */
+async function restoreWithdrawn(mintURL: string, refused: boolean): Promise<boolean> {
+  const info = await v1.Nut6.requestMintInfo({ mintURL }).catch(() => null);
+  const fresh = info?.isSuccess ? info.data : null;
+  if (fresh && !listsRestore(fresh)) {
+    await MintInfoStore.addMintInfo(fresh);
+    return true;
+  }
+  return refused;
 }

@@ -1,5 +1,6 @@
 import { IHistoryType, IHistoryTypeEx, paymentHash, type IHistoryEntryIsar } from '@zelqor/cashu_wallet';
 import { WalletFormat } from '../utils/wallet_utils';
+import { lostSats } from './wallet_home';
 
 /** The key of the row that shows whether a sent token was claimed. */
 export const CHECK_ECASH_KEY = 'check_ecash';
@@ -21,6 +22,7 @@ export interface RecordRow {
 
 /** The page title; `text` gives a wallet key's text, as for the rows. */
 export function recordTitle(entry: IHistoryEntryIsar, text: (key: string) => string): string {
+  if (lostSats(entry) > 0) return text('record_lost_title');
   return text(
     IHistoryTypeEx.fromValue(entry.typeRaw) === IHistoryType.eCash
       ? 'record_ecash_payment'
@@ -49,21 +51,27 @@ export function spentStatusRow(isSpent: boolean | null, text: (key: string) => s
 }
 
 /**
- * The rows in order; a Lightning payment's amount is shown without its fee, which has its own row.
- * `text` gives a wallet key's text.
+ * The rows in order; a payment's amount is shown without its fee, which has its own row, and
+ * without what was lost, which comes first with its reason. `text` gives a wallet key's text.
  */
 export function recordRows(entry: IHistoryEntryIsar, text: (key: string) => string): RecordRow[] {
   const fee = entry.fee ?? 0;
-  const amount = Math.abs(Math.trunc(entry.amount)) - fee;
-  const rows: RecordRow[] = [
-    {
-      title: text(entry.amount > 0 ? 'record_receive' : 'record_send'),
-      content: text('record_sats').replace('${amount}', String(amount)),
-    },
+  const lost = lostSats(entry);
+  const sats = (amount: number) => text('record_sats').replace('${amount}', String(amount));
+  const amount = Math.abs(Math.trunc(entry.amount)) - fee - (entry.amount < 0 ? lost : 0);
+  const rows: RecordRow[] = [];
+  if (lost > 0)
+    rows.push(
+      { title: text('record_lost'), content: sats(lost) },
+      { title: text('record_lost_reason'), content: text('record_lost_no_answer') },
+    );
+  if (lost === 0 || amount > 0)
+    rows.push({ title: text(entry.amount > 0 ? 'record_receive' : 'record_send'), content: sats(amount) });
+  rows.push(
     { title: text('record_memo'), content: entry.memo },
     { title: text('mint'), content: entry.mints.join('\r\n') },
     { title: text('record_created_time'), content: WalletFormat.formatTimestamp(Math.trunc(entry.timestamp)) },
-  ];
+  );
   const type = IHistoryTypeEx.fromValue(entry.typeRaw);
   if (type === IHistoryType.eCash) {
     if (entry.amount < 0) rows.push(spentStatusRow(entry.isSpent, text));
@@ -85,6 +93,8 @@ export function recordRows(entry: IHistoryEntryIsar, text: (key: string) => stri
       },
       { title: text('record_payment_hash'), content: hash, action: 'copy', copyText: hash ?? '' },
     );
+  } else if (entry.fee !== null) {
+    rows.push({ title: text('record_input_fee'), content: String(entry.fee) });
   }
   return rows;
 }

@@ -30,15 +30,26 @@ export function transactionSubtitle(entry: Pick<IHistoryEntryIsar, 'timestamp' |
   return `${WalletFormat.formatTimestamp(Math.trunc(entry.timestamp))} \u00B7 ${entry.memo || '-'}`;
 }
 
-/** The history row of an entry; `text` gives a wallet key's text. */
+/** The sats an entry records as lost; 0 when none. */
+export function lostSats(entry: Pick<IHistoryEntryIsar, 'lost'>): number {
+  return entry.lost !== null && entry.lost > 0 ? Math.trunc(entry.lost) : 0;
+}
+
+/**
+ * The history row of an entry; `text` gives a wallet key's text. A loss is named as one, with
+ * the sats lost in place of the memo, and opens its record, which tells the reason.
+ */
 export function transactionRow(entry: IHistoryEntryIsar, text: (key: string) => string): TransactionRowModel {
   const type = IHistoryTypeEx.fromValue(entry.typeRaw);
+  const lost = lostSats(entry);
   return {
-    title: text(TITLE_KEYS[type]),
-    subtitle: transactionSubtitle(entry),
+    title: text(lost > 0 ? 'history_lost' : TITLE_KEYS[type]),
+    subtitle: transactionSubtitle(
+      lost > 0 ? { ...entry, memo: text('history_lost_sats').replace('${amount}', String(lost)) } : entry,
+    ),
     amount: transactionAmountText(entry.amount),
     icon: entry.amount > 0 ? 'icon_coin_receive.png' : 'icon_coin_send.png',
-    opensRecord: type === IHistoryType.eCash || type === IHistoryType.lnInvoice,
+    opensRecord: lost > 0 || type === IHistoryType.eCash || type === IHistoryType.lnInvoice,
   };
 }
 

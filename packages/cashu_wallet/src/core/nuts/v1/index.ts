@@ -69,6 +69,14 @@ export class Nut4 {
     );
   }
 
+  /**
+   * The state of a mint quote: UNPAID, PAID or ISSUED (older mints only say "paid", read as
+   * PAID or UNPAID); null for an answer without quote or state.
+   */
+  static checkMintQuoteState({ mintURL, quote }: { mintURL: string; quote: string }) {
+    return HTTPClient.get(nutURLJoin(mintURL, `mint/quote/bolt11/${encodeURIComponent(quote)}`), mintQuoteStateFrom);
+  }
+
   static requestTokensFromMint({
     mintURL,
     quote,
@@ -86,6 +94,24 @@ export class Nut4 {
       { quote, outputs: blindedMessages.map(outputJson) },
     );
   }
+}
+
+export type MintQuoteState = 'UNPAID' | 'PAID' | 'ISSUED';
+
+function mintQuoteStateFrom(json: unknown): { state: MintQuoteState; amount: number | null } | null {
+  if (!isJsonObject(json) || Tools.getValueAs(json, 'quote', 'string', '') === '') return null;
+  const raw = json['state'];
+  const amount = json['amount'];
+  const state =
+    raw === 'UNPAID' || raw === 'PAID' || raw === 'ISSUED'
+      ? raw
+      : raw === undefined && typeof json['paid'] === 'boolean'
+        ? json['paid']
+          ? 'PAID'
+          : 'UNPAID'
+        : null;
+  if (state === null) return null;
+  return { state, amount: typeof amount === 'number' && Number.isSafeInteger(amount) ? amount : null };
 }
 
 export class Nut5 {
