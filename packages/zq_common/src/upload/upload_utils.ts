@@ -129,6 +129,8 @@ export const UploadUtils = {
         uploadPath = temporary;
       }
 
+      // What the servers store and peers fetch: a kind 15 names its hash in an "x" tag.
+      const sha256 = await AesEncryptUtils.sha256File(uploadPath).catch(() => null);
       const chain = OfficialMediaPolicy.fallbackChain(selected);
       if (showLoading) {
         loadingShown = true;
@@ -172,7 +174,7 @@ export const UploadUtils = {
           LogUtil.e('Local image cache write failed after upload');
         }
       }
-      return UploadResult.success(url, encryptedKey ?? null, encryptedNonce ?? null);
+      return UploadResult.success(url, encryptedKey ?? null, encryptedNonce ?? null, sha256);
     } catch (error) {
       return UploadExceptionHandler.handleException(error, selectedServer);
     } finally {
