@@ -1,5 +1,5 @@
 import { extensionOf, filePath as joinPath, HttpRequestError, type FileRoot } from '@zelqor/platform';
-import { AesEncryptUtils } from '../crypto/aes_encrypt_utils';
+import { AesEncryptUtils, HashUtil } from '../crypto/aes_encrypt_utils';
 import { MissingNonceError } from '../crypto/file_crypto_tasks';
 import { DecryptedCacheManager, ZQFileCacheManager } from '../file_cache/managers';
 import { FileStorageProtocol, type MinioServer, type FileStorageServer } from '../servers/file_storage_server';
@@ -130,7 +130,7 @@ export const UploadUtils = {
       }
 
       // What the servers store and peers fetch: a kind 15 names its hash in an "x" tag.
-      const sha256 = await AesEncryptUtils.sha256File(uploadPath).catch(() => null);
+      const sha256 = await HashUtil.sha256File(uploadPath).catch(() => null);
       const chain = OfficialMediaPolicy.fallbackChain(selected);
       if (showLoading) {
         loadingShown = true;
