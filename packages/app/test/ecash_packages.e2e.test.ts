@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 import { LnurlServer, publish, startTestMint, type TestMint } from '@zelqor/test_support';
 import { mintedToken, openWalletApp } from './support/ecash_world';
 import { startServedWorld, type Person, type ServedWorld } from './support/served_app';
-import { people, row, topChat } from './support/served_steps';
+import { createPrivateGroup, people, row, topChat } from './support/served_steps';
 
 useWebSocketImplementation(WebSocket);
 
@@ -269,17 +269,7 @@ test('in a group of three signed up in the app, a package co-signed by Ben is ta
   const pa = ann!.page;
   await ann!.home();
   await pa.getByTestId('home-tab-0').click();
-  await pa.getByTestId('session-add').click();
-  await pa.getByTestId('new-message-option-AddGroup').click();
-  await pa.getByTestId('group-type-2').click();
-  const chooser = pa.getByTestId('group-chat-choose-page');
-  await expect.poll(() => chooser.getByTestId('member-list-row').count(), { timeout: 20_000 }).toBe(2);
-  await chooser.getByTestId('member-list-row').nth(0).click();
-  await chooser.getByTestId('member-list-row').nth(1).click();
-  await chooser.getByTestId('group-choose-next').click();
-  await pa.getByTestId('group-create-name').fill('Purse');
-  await pa.getByTestId('group-create-done').click();
-  await topChat(pa).waitFor({ timeout: 10_000 });
+  await createPrivateGroup(pa, 'Purse');
   await topChat(pa).getByTestId('input-more').click();
   await pa.locator('[data-testid=input-more-item][data-item-id=ecash]').click();
   const sheet = pa.getByTestId('ecash-sending-page');

@@ -2,7 +2,17 @@ import { expect, test } from 'vitest';
 import { nip19 } from 'nostr-tools';
 import { md5 } from '@noble/hashes/legacy';
 import { bytesToHex } from '@noble/hashes/utils';
-import { chatText, clipboard, openInfo, servedWorldOfFile, row, send, titleOf, topChat } from './support/served_steps';
+import {
+  chatText,
+  clipboard,
+  createPrivateGroup,
+  openInfo,
+  servedWorldOfFile,
+  row,
+  send,
+  titleOf,
+  topChat,
+} from './support/served_steps';
 
 const shots = process.env.ZQ_SCREENSHOTS;
 
@@ -86,17 +96,7 @@ test('a private group of three: messages reach all, and a rename from its title 
   const [a, b, c] = await people(['Ann', 'Ben', 'Cat'], 'first');
   const groupId = bytesToHex(md5(new TextEncoder().encode([a!.pubkey, b!.pubkey, c!.pubkey].sort().join(''))));
   const pa = a!.page;
-  await pa.getByTestId('session-add').click();
-  await pa.getByTestId('new-message-option-AddGroup').click();
-  await pa.getByTestId('group-type-2').click();
-  const chooser = pa.getByTestId('group-chat-choose-page');
-  await expect.poll(() => chooser.getByTestId('member-list-row').count(), { timeout: 20_000 }).toBe(2);
-  await chooser.getByTestId('member-list-row').nth(0).click();
-  await chooser.getByTestId('member-list-row').nth(1).click();
-  await chooser.getByTestId('group-choose-next').click();
-  await pa.getByTestId('group-create-name').fill('Trio');
-  await pa.getByTestId('group-create-done').click();
-  await pa.getByTestId('common-chat').waitFor({ timeout: 10_000 });
+  await createPrivateGroup(pa, 'Trio');
   expect(await titleOf(pa)).toContain('Trio');
   await send(pa, 'hello trio');
 

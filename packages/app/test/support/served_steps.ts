@@ -96,6 +96,21 @@ export async function openRequest(page: Page, rows = 1, only: 'any' | 'secret' =
   await topChat(page).waitFor();
 }
 
+/** Creates a private group of the first two contacts from the Chats tab; ends in its conversation. */
+export async function createPrivateGroup(page: Page, name: string): Promise<void> {
+  await page.getByTestId('session-add').click();
+  await page.getByTestId('new-message-option-AddGroup').click();
+  await page.getByTestId('group-type-2').click();
+  const chooser = page.getByTestId('group-chat-choose-page');
+  await expect.poll(() => chooser.getByTestId('member-list-row').count(), { timeout: 20_000 }).toBe(2);
+  await chooser.getByTestId('member-list-row').nth(0).click();
+  await chooser.getByTestId('member-list-row').nth(1).click();
+  await chooser.getByTestId('group-choose-next').click();
+  await page.getByTestId('group-create-name').fill(name);
+  await page.getByTestId('group-create-done').click();
+  await topChat(page).waitFor({ timeout: 10_000 });
+}
+
 /** Creates a channel from the Chats tab; its share link, copied from its details, back in the conversation. */
 export async function createChannel(page: Page, name: string): Promise<string> {
   await page.getByTestId('session-add').click();
