@@ -5,7 +5,8 @@ import { finalizeEvent, generateSecretKey, getPublicKey } from 'nostr-tools/pure
 import WebSocket from 'ws';
 import { LnurlServer, publish, startTestMint, type TestMint } from '@zelqor/test_support';
 import { mintedToken, openWalletApp } from './support/ecash_world';
-import { startServedWorld, type ServedWorld } from './support/served_app';
+import { startServedWorld, type Person, type ServedWorld } from './support/served_app';
+import { createPrivateGroup, people, row, topChat } from './support/served_steps';
 
 useWebSocketImplementation(WebSocket);
 
@@ -232,3 +233,76 @@ test('a zap from a note pays through the wallet, and the open note counts it, al
   await publish(world.relayUrl, lnurl.receipt(lnurl.requests[1]!));
   await expect.poll(async () => (await zap.textContent())?.trim(), { timeout: 20_000 }).toBe('42');
 }, 240_000);
+
+/** The group's newest package card on a person's page, opened from the Chats tab. */
+async function openNewestCard(person: Person, groupId: string, cards: number): Promise<void> {
+  const page = person.page;
+  await person.home();
+  await page.getByTestId('home-tab-0').click();
+  const found = row(page, groupId);
+  await found.waitFor({ timeout: 30_000 });
+  await found.click();
+  const all = topChat(page).getByTestId('ecash-v2-card');
+  await expect.poll(() => all.count(), { timeout: 30_000 }).toBe(cards);
+  // The newest is the lowest on screen (the list's order in the page may run the other way).
+  const tops = await all.evaluateAll((found) => found.map((card) => card.getBoundingClientRect().top));
+  await all.nth(tops.indexOf(Math.max(...tops))).click();
+  await page.getByTestId('ecash-open-dialog').waitFor({ timeout: 15_000 });
+}
+
+test('in a group of three signed up in the app, a package co-signed by Ben is taken by Cat', async () => {
+  const [ann, ben, cat] = await people(world, ['Ann', 'Ben', 'Cat'], 'first');
+  for (const person of [ann!, ben!, cat!]) {
+    await person.page
+      .context()
+      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(world.appUrl).origin });
+    await person.home();
+    await setUpWallet(person.page);
+    if (person === ann) {
+      await redeemFromClipboard(ann.page, await fundedToken(40));
+      await expect.poll(() => ann.page.getByTestId('wallet-balance').textContent()).toBe('40 sats');
+    }
+    await person.page.getByTestId('wallet-home-back').click();
+  }
+
+  // Ann makes the group and sends a package of 21 sats that Ben must co-sign.
+  const pa = ann!.page;
+  await ann!.home();
+  await pa.getByTestId('home-tab-0').click();
+  await createPrivateGroup(pa, 'Purse');
+  await topChat(pa).getByTestId('input-more').click();
+  await pa.locator('[data-testid=input-more-item][data-item-id=ecash]').click();
+  const sheet = pa.getByTestId('ecash-sending-page');
+  await sheet.waitFor();
+  await sheet.getByTestId('ecash-quantity').fill('1');
+  await sheet.getByTestId('ecash-amount').fill('21');
+  await sheet.getByTestId('ecash-advanced').click();
+  await sheet.getByTestId('ecash-signees').click();
+  const picker = pa.getByTestId('user-selection-page');
+  await picker.getByTestId('user-selection-row').filter({ hasText: 'Ben' }).click();
+  await picker.getByTestId('user-selection-done').click();
+  await expect.poll(() => sheet.getByTestId('ecash-signees').textContent()).toContain('Ben');
+  await sheet.getByRole('button', { name: 'Send' }).click();
+  await expect.poll(() => pa.getByTestId('ecash-sending-page').count(), { timeout: 15_000 }).toBe(0);
+  await topChat(pa).getByTestId('ecash-v2-card').waitFor({ timeout: 15_000 });
+  const groupId = (await pa
+    .locator('[data-testid=chat-session-list-page] [data-testid=chat-session-row]')
+    .first()
+    .getAttribute('data-chat-id'))!;
+
+  // Ben approves it from the card: a signed copy goes into the group.
+  await openNewestCard(ben!, groupId, 1);
+  await ben!.page.getByTestId('ecash-approve').click();
+  await expect.poll(() => topChat(ben!.page).getByTestId('ecash-v2-card').count(), { timeout: 30_000 }).toBe(2);
+
+  // Cat takes the signed copy.
+  await openNewestCard(cat!, groupId, 2);
+  await shoot(cat!.page, 'e2e-cosigned-dialog');
+  await cat!.page.getByTestId('ecash-open-dialog').getByTestId('ecash-redeem').click();
+  const detail = cat!.page.getByTestId('ecash-detail-page');
+  await detail.waitFor({ timeout: 20_000 });
+  expect(await detail.getByTestId('ecash-detail-heading').textContent()).toBe(
+    '1 out of 1 cashu tokens have been redeemed',
+  );
+  await shoot(cat!.page, 'e2e-cosigned-taken');
+}, 300_000);

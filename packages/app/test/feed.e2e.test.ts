@@ -113,6 +113,18 @@ async function someoneWithNote(name: string, text: string): Promise<Uint8Array> 
   return secret;
 }
 
+/** Me, "Add Account", logged in with `secret`: the app switches to that account in the same page. */
+async function addAccount(person: Person, secret: Uint8Array): Promise<void> {
+  const page = person.page;
+  await person.home();
+  await page.getByTestId('home-tab-3').click();
+  await page.getByTestId('add-account').click();
+  await page.getByText('Log in', { exact: true }).first().click();
+  await page.getByTestId('key-field').fill(nip19.nsecEncode(secret));
+  await page.getByTestId('key-login-button').click();
+  await page.getByTestId('key-login-page').first().waitFor({ state: 'detached', timeout: 30_000 });
+}
+
 test("after adding a second account in the same page, Discover shows the second account's contacts' notes without a reload", async () => {
   const tag = Math.random().toString(36).slice(2, 8);
   const noteOfD = `A note of the first account's contact, ${tag}`;
@@ -128,15 +140,8 @@ test("after adding a second account in the same page, Discover shows the second 
   await openDiscover(alice);
   await expect.poll(() => feedShows(alice.page, noteOfD), { timeout: SHOWN_MS }).toBe(1);
 
-  // Me, "Add Account", logged in with B's key: the app switches to B in the same page.
   const page = alice.page;
-  await alice.home();
-  await page.getByTestId('home-tab-3').click();
-  await page.getByTestId('add-account').click();
-  await page.getByText('Log in', { exact: true }).first().click();
-  await page.getByTestId('key-field').fill(nip19.nsecEncode(secretB));
-  await page.getByTestId('key-login-button').click();
-  await page.getByTestId('key-login-page').first().waitFor({ state: 'detached', timeout: 30_000 });
+  await addAccount(alice, secretB);
 
   await openDiscover(alice);
   await expect.poll(() => feedShows(page, noteOfC), { timeout: SHOWN_MS }).toBe(1);
@@ -145,4 +150,37 @@ test("after adding a second account in the same page, Discover shows the second 
   await expect
     .poll(async () => (await feedShows(page, 'Cleo')) > 0, { timeout: PROFILE_HEARTBEAT_MS + SHOWN_MS })
     .toBe(true);
+}, 150_000);
+
+test("A's own note from Discover's composer is at the top of A's feed without a reload or a tip, also after switching accounts and back", async () => {
+  const tag = Math.random().toString(36).slice(2, 8);
+  const first = `My first note here, ${tag}`;
+  const second = `My second note here, ${tag}`;
+  const alice = await world.person('Alice');
+  const page = alice.page;
+  await post(alice, first);
+  await expect.poll(() => feedShows(page, first), { timeout: SHOWN_MS }).toBe(1);
+  await post(alice, second);
+  await expect.poll(() => feedShows(page, second), { timeout: SHOWN_MS }).toBe(1);
+  // Newest first, and no tip announces the account's own notes.
+  const texts = await page.getByTestId('public-moments').innerText();
+  expect(texts.indexOf(second)).toBeLessThan(texts.indexOf(first));
+  expect(await page.getByTestId('new-notes-tip').count()).toBe(0);
+
+  const secretB = generateSecretKey();
+  await world.seedAccount(secretB, 'Bea', getPublicKey(generateSecretKey()));
+  await addAccount(alice, secretB);
+  await openDiscover(alice);
+  await expect.poll(() => page.getByTestId('public-moments').getByText(tag).count(), { timeout: SHOWN_MS }).toBe(0);
+
+  // Back to A from the account list on Me.
+  await alice.home();
+  await page.getByTestId('home-tab-3').click();
+  const rowOfAlice = page.getByTestId('switch-account').getByTestId('account-row').filter({ hasText: 'Alice' });
+  await rowOfAlice.click();
+  // The current account leaves the list of the others.
+  await expect.poll(() => rowOfAlice.count(), { timeout: 30_000 }).toBe(0);
+  await openDiscover(alice);
+  await expect.poll(() => feedShows(page, first), { timeout: SHOWN_MS }).toBe(1);
+  expect(await feedShows(page, second)).toBe(1);
 }, 150_000);

@@ -1,10 +1,11 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { solidPng } from '@zelqor/test_support';
+import { solidPng, wrappedRumors } from '@zelqor/test_support';
 import { startServedWorld, type Person, type ServedWorld } from './support/served_app';
 
 /** The microphone and camera of these browsers are Chromium's fake devices, granted without asking. */
@@ -81,6 +82,13 @@ async function mediaTabCount(page: Page): Promise<number> {
   return count;
 }
 
+/** The file messages (kind 15) the relay holds for a person, opened with their key. */
+async function fileRumorsFor(person: Person) {
+  return (await wrappedRumors(world.relayUrl, person.pubkey, person.secretKey)).filter((rumor) => rumor.kind === 15);
+}
+
+const tagOf = (rumor: { tags: string[][] }, name: string) => rumor.tags.find((tag) => tag[0] === name)?.[1];
+
 describe('media between two people of the served app', () => {
   it('Alice sends Bob a picture: uploaded encrypted to the embedded server, Bob sees it and opens the gallery', async () => {
     await pick(alice.page, 'album', { name: 'green.png', mimeType: 'image/png', buffer: picture });
@@ -129,9 +137,52 @@ describe('media between two people of the served app', () => {
         },
       )
       .toBe(true);
+    // The player closes by Escape, back to the chat.
+    await bob.page.keyboard.press('Escape');
+    await expect.poll(() => bob.page.locator('[data-page-name=CommonVideoPage]').count()).toBe(0);
+
+    // On the wire other clients read: the file's URL as content (with the clip's own size), its
+    // type, and the SHA-256 of the encrypted file the server holds; the picture's alike.
+    const files = await fileRumorsFor(bob);
+    const clip = files.find((rumor) => tagOf(rumor, 'file-type') === 'video/mp4');
+    expect(clip).toBeDefined();
+    const address = new URL(clip!.content);
+    expect([address.searchParams.get('width'), address.searchParams.get('height')]).toEqual(['160', '120']);
+    expect(
+      tagOf(
+        files.find((rumor) => rumor !== clip)!,
+        'file-type',
+      ),
+    ).toMatch(/^image\//);
+    const blobs = await blobsOf(alice.pubkey);
+    for (const rumor of files) {
+      const url = new URL(rumor.content);
+      const blob = blobs.find((entry) => new URL(entry.url).pathname === url.pathname);
+      expect(blob).toBeDefined();
+      const bytes = Buffer.from(await (await fetch(blob!.url)).arrayBuffer());
+      expect(tagOf(rumor, 'x')).toBe(createHash('sha256').update(bytes).digest('hex'));
+      expect(tagOf(rumor, 'x')).toBe(blob!.sha256);
+    }
     await bob.reload();
     await bob.openChatWith(alice.npub);
   }, 150_000);
+
+  it('Bob reacts to a text of Alice from its long-press menu: the kind 7 carries no empty tag', async () => {
+    await alice.send('React to this one');
+    const bubble = await bob.waitForBubble('React to this one');
+    const box = (await bubble.boundingBox())!;
+    await bob.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await bob.page.mouse.down();
+    await bob.page.getByTestId('message-menu').waitFor({ timeout: 10_000 });
+    await bob.page.mouse.up();
+    await bob.page.getByTestId('reaction-shortcuts').locator('[data-emoji="🔥"]').click();
+    await chat(alice.page).getByTestId('reaction-pill').first().waitFor({ timeout: 30_000 });
+    const rumors = await wrappedRumors(world.relayUrl, alice.pubkey, alice.secretKey);
+    const reaction = rumors.find((rumor) => rumor.kind === 7 && rumor.content === '🔥');
+    expect(reaction).toBeDefined();
+    expect(reaction!.tags.map((tag) => tag[0])).toEqual(['e', 'k', 'p']);
+    expect(reaction!.tags.every((tag) => tag.every((value) => value !== ''))).toBe(true);
+  }, 90_000);
 
   it('Alice holds the microphone 3 s and releases: Bob gets the voice note and plays it', async () => {
     const button = chat(alice.page).getByTestId('voice-record-button');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Filter } from 'nostr-tools/filter';
+import * as nip19 from 'nostr-tools/nip19';
 import { storedEvents, wrappedRumors } from '@zelqor/test_support';
 import { startServedWorld, type Person, type ServedWorld } from './support/served_app';
 
@@ -100,5 +101,25 @@ describe('two new users on the app as npm start serves it', () => {
     await bob.openChatWith(alice.npub);
     await bob.waitForBubble('hello Alice');
     expect(await bob.bubbleTexts()).not.toContain('delete me');
+  });
+
+  it('a nostr: link to an event no relay has asks no outside host and, tapped, says it cannot be found', async () => {
+    // Every request of Bob's page that leaves the served app's own origin.
+    const outside: string[] = [];
+    const app = new URL(world.appUrl).origin;
+    bob.page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.protocol.startsWith('http') && url.origin !== app) outside.push(request.url());
+    });
+    const link = `nostr:${nip19.neventEncode({ id: 'ab'.repeat(32), relays: [world.relayUrl] })}`;
+    await alice.openChatWith(bob.npub);
+    await alice.send(link);
+    await bob.openChatWith(alice.npub);
+    const shown = (await bob.waitForBubble(link, 30_000)).getByRole('link');
+    await shown.click();
+    await bob.page.getByText('This item could not be found').waitFor({ timeout: 10_000 });
+    expect(await bob.page.locator('[data-page-name=CommonWebView]').count()).toBe(0);
+    expect(await bob.page.getByTestId('link-preview-card').count()).toBe(0);
+    expect(outside).toEqual([]);
   });
 });

@@ -2,13 +2,13 @@ import { expect, test } from 'vitest';
 import { nip19 } from 'nostr-tools';
 import { md5 } from '@noble/hashes/legacy';
 import { bytesToHex } from '@noble/hashes/utils';
-import type { Page } from 'playwright-core';
 import { storedEvents, wrappedRumors } from '@zelqor/test_support';
 import type { Person } from './support/served_app';
 import {
   chatText,
   clipboard,
   createChannel,
+  createPrivateGroup,
   deleteForEveryone,
   joinChannel,
   openInfo,
@@ -101,17 +101,7 @@ test('a private group of three: messages reach all, and a rename from its title 
   const [a, b, c] = await people(['Ann', 'Ben', 'Cat'], 'first');
   const groupId = bytesToHex(md5(new TextEncoder().encode([a!.pubkey, b!.pubkey, c!.pubkey].sort().join(''))));
   const pa = a!.page;
-  await pa.getByTestId('session-add').click();
-  await pa.getByTestId('new-message-option-AddGroup').click();
-  await pa.getByTestId('group-type-2').click();
-  const chooser = pa.getByTestId('group-chat-choose-page');
-  await expect.poll(() => chooser.getByTestId('member-list-row').count(), { timeout: 20_000 }).toBe(2);
-  await chooser.getByTestId('member-list-row').nth(0).click();
-  await chooser.getByTestId('member-list-row').nth(1).click();
-  await chooser.getByTestId('group-choose-next').click();
-  await pa.getByTestId('group-create-name').fill('Trio');
-  await pa.getByTestId('group-create-done').click();
-  await pa.getByTestId('common-chat').waitFor({ timeout: 10_000 });
+  await createPrivateGroup(pa, 'Trio');
   expect(await titleOf(pa)).toContain('Trio');
   await send(pa, 'hello trio');
 
@@ -159,20 +149,6 @@ const groupIdOf = (...members: Person[]) =>
     ),
   );
 
-/** Creates a private group of some of the account's `contacts` from the Chats tab; its chat is then open. */
-async function createGroup(page: Page, name: string, members: string[], contacts: number): Promise<void> {
-  await page.getByTestId('session-add').click();
-  await page.getByTestId('new-message-option-AddGroup').click();
-  await page.getByTestId('group-type-2').click();
-  const chooser = page.getByTestId('group-chat-choose-page');
-  await expect.poll(() => chooser.getByTestId('member-list-row').count(), { timeout: 20_000 }).toBe(contacts);
-  for (const member of members) await chooser.getByTestId('member-list-row').filter({ hasText: member }).click();
-  await chooser.getByTestId('group-choose-next').click();
-  await page.getByTestId('group-create-name').fill(name);
-  await page.getByTestId('group-create-done').click();
-  await expect.poll(() => titleOf(page), { timeout: 10_000 }).toContain(name);
-}
-
 const TOO_FEW = 'A group needs at least two other members. To write to one person, start a chat with them.';
 
 test('a removal that would leave two is refused from both places; a member who left stays out; a second device credits the rename to its author', async () => {
@@ -180,7 +156,7 @@ test('a removal that would leave two is refused from both places; a member who l
   const pa = a!.page;
 
   // Four members: the member page refuses a removal of two, and the group stays as it was.
-  await createGroup(pa, 'Four', ['Bo', 'Cy', 'Di'], 3);
+  await createPrivateGroup(pa, 'Four', ['Bo', 'Cy', 'Di'], 3);
   await openInfo(pa);
   await pa.getByTestId('group-info-remove').click();
   const members = pa.getByTestId('contact-group-member-page');
@@ -196,7 +172,7 @@ test('a removal that would leave two is refused from both places; a member who l
   await a!.home();
 
   // Three members: the info page's minus avatar refuses at once.
-  await createGroup(pa, 'Three', ['Bo', 'Cy'], 3);
+  await createPrivateGroup(pa, 'Three', ['Bo', 'Cy'], 3);
   await openInfo(pa);
   await pa.getByTestId('group-info-remove').click();
   await pa.getByText(TOO_FEW, { exact: true }).waitFor();

@@ -134,7 +134,7 @@ async function replaceRelay(person: Person, removed: string, added: string): Pro
   await person.home();
 }
 
-test('after both replace the embedded relay with another in every list, nothing A sends reaches the removed one', async () => {
+test('after both replace the embedded relay with another in every list, the removed one keeps only their newest lists and nothing A sends reaches it', async () => {
   const [a, b] = await people(['Ari', 'Bea']);
   const removed = served.world.relayUrl;
   for (const person of [b!, a!]) await replaceRelay(person, removed, second.url);
@@ -148,6 +148,17 @@ test('after both replace the embedded relay with another in every list, nothing 
         ['r', second.url, 'read'],
         ['r', second.url, 'write'],
       ]);
+  }
+  // The removed relay got the changed lists once, so whoever knows only it finds the new relay.
+  const newest = async (url: string, kind: number, author: string) =>
+    (await storedEvents(url, { kinds: [kind], authors: [author] })).sort((x, y) => y.created_at - x.created_at)[0]
+      ?.tags;
+  for (const person of [a!, b!]) {
+    expect(await newest(removed, 10002, person.pubkey)).toEqual([
+      ['r', second.url, 'read'],
+      ['r', second.url, 'write'],
+    ]);
+    expect(await newest(removed, 10050, person.pubkey)).toEqual([['relay', second.url]]);
   }
   const header = a!.page.getByTestId('chat-session-list-page').getByTestId('relay-info-text');
   await expect.poll(() => header.textContent(), { timeout: 15_000 }).toBe('1/1');
@@ -182,7 +193,10 @@ test('after both replace the embedded relay with another in every list, nothing 
     })
     .toBeGreaterThan(0);
 
-  expect(await storedEvents(removed, { authors: [a!.pubkey], since: before })).toEqual([]);
+  // Beyond those lists (sent before the relay was let go, though a list's time may run ahead of
+  // the clock by a second per quick edit), nothing of A reached it.
+  const sentThere = await storedEvents(removed, { authors: [a!.pubkey], since: before });
+  expect(sentThere.filter((event) => event.kind !== 10002 && event.kind !== 10050)).toEqual([]);
   expect(await wrapsOnRemoved()).toBe(wrapsBefore);
   await expect.poll(() => header.textContent()).toBe('1/1');
 }, 240_000);

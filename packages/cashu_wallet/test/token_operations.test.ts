@@ -148,6 +148,36 @@ describe('sending and redeeming between two wallets', () => {
     expect(await Cashu.addP2PKSignatureToToken('not a token', [])).toBeNull();
   });
 
+  it('lets a third wallet take a package locked to two co-signers once both signed, and not before', async () => {
+    const [a, first, second, third] = [account(), account(), account(), account()];
+    await open(a);
+    const { testMint, mint } = await addedMint();
+    await fund(testMint, mint, 16);
+    const token = (
+      await Cashu.sendEcashToPublicKeys(8, 'for all', mint, [`02${first.pubkey}`, `02${second.pubkey}`], {
+        signNumRequired: 2,
+      })
+    ).data!;
+    await open(first);
+    const once = (await Cashu.addP2PKSignatureToToken(token, [first.pubkey]))!;
+    // The same co-signer twice is still one of the two signatures asked for.
+    const twice = (await Cashu.addP2PKSignatureToToken(once, [first.pubkey]))!;
+    await open(second);
+    const both = (await Cashu.addP2PKSignatureToToken(once, [second.pubkey]))!;
+
+    await open(third);
+    const swaps = () => testMint.requests.filter((request) => request.route === 'swap').length;
+    const before = swaps();
+    for (const refused of [token, once, twice]) {
+      expect(walletFailureOf(await Cashu.redeemEcash(refused))).toEqual({ kind: 'lockedToOther' });
+    }
+    expect(swaps()).toBe(before);
+    const taken = await Cashu.redeemEcash(both);
+    expect(taken.errorMsg).toBe('');
+    expect(taken.data).toEqual({ memo: 'for all', amount: 8 });
+    expect(Cashu.totalBalance()).toBe(8);
+  });
+
   it('makes several locked tokens from one swap', async () => {
     const a = account();
     const b = account();

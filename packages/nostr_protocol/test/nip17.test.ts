@@ -123,8 +123,8 @@ describe('wrapping', () => {
     expect(await Nip17.decode(wrap, bob.public, bob.private)).toBeNull();
   });
 
-  it('builds a file rumor as kind 15, always naming AES-GCM', async () => {
-    const file = new EncryptedFile('image/png', 'aes-cbc', 'key-hex', 'nonce-hex');
+  it("builds a file rumor as kind 15, always naming AES-GCM, with the stored file's hash", async () => {
+    const file = new EncryptedFile('image/png', 'aes-cbc', 'key-hex', 'nonce-hex', 'ab'.repeat(32));
     const rumor = await Nip17.encodeInnerEvent(
       bob.public,
       'https://files/x',
@@ -148,6 +148,7 @@ describe('wrapping', () => {
       ['encryption-algorithm', 'aes-gcm'],
       ['decryption-key', 'key-hex'],
       ['decryption-nonce', 'nonce-hex'],
+      ['x', 'ab'.repeat(32)],
     ]);
     const message = await Nip17.decodeSealedGossipDM(rumor, bob.public);
     expect([message?.content, message?.mimeType, message?.algorithm, message?.secret, message?.nonce]).toEqual([

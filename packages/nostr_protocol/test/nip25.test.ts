@@ -19,6 +19,7 @@ describe('Nip25.encode', () => {
       extra: [['emoji', 'party', 'https://e/p.png']],
     },
     { case: 'shortcode without URL', args: ['ok', 'party', null], group: null, content: 'ok', extra: [] },
+    { case: 'an empty group id (a one-to-one chat)', args: [null, null, null], group: '', content: '+', extra: [] },
   ])('$case', async ({ args, group, content, extra }) => {
     const [text, shortcode, url] = args as [string | null, string | null, string | null];
     const event = await Nip25.encode(A, [bob.public], '1', alice.public, alice.private, text, shortcode, url, {

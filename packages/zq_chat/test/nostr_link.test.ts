@@ -90,7 +90,6 @@ describe('cards of references served by the relay', () => {
   });
 
   it('makes a note card of an article that only the relay of its hint holds, its kind learned from the event', async () => {
-    installAppHosts({ nostrGatewayBase: 'https://gateway.zelqor.example/' });
     const article = finalizeEvent(
       {
         kind: 30023,
@@ -120,10 +119,14 @@ describe('cards of references served by the relay', () => {
       note: 'T\n\n#a_b #c\n\nx',
     });
     expect(made?.content).not.toHaveProperty('sourceScheme');
-    expect(CustomURIHelper.getModuleActionValue(made!.content.link!)).toEqual({
+    // Without a web gateway the card links nowhere; with one it opens the article there.
+    expect(made?.content.link).toBe('');
+    installAppHosts({ nostrGatewayBase: 'https://gateway.zelqor.example/' });
+    const linked = await card(`nostr:${nevent}`);
+    expect(CustomURIHelper.getModuleActionValue(linked!.content.link!)).toEqual({
       module: 'zq_chat',
       action: 'commonWebview',
-      params: { url: `${appHosts().nostrGatewayBase}${nevent}` },
+      params: { url: `https://gateway.zelqor.example/${nevent}` },
     });
   });
 
@@ -194,6 +197,6 @@ describe('relay hints of a reference', () => {
 describe('the Nostr gateway setting', () => {
   it.each(['http://gateway.zelqor.example/', 'https://gateway.zelqor.example', 'gateway'])('refuses %s', (base) => {
     expect(() => installAppHosts({ nostrGatewayBase: base })).toThrow(/https address ending in/);
-    expect(appHosts().nostrGatewayBase).toBe('https://nostr.zelqor.example/');
+    expect(appHosts().nostrGatewayBase).toBe('');
   });
 });

@@ -316,22 +316,26 @@ describe('text patterns', () => {
     expect(shownText(`${'a'.repeat(499)}😀b`)).toBe(`${'a'.repeat(499)}...\${zelqor_more_flag}`);
   });
 
-  it('previews web links, then Nostr links through the gateway', () => {
+  it('previews web links, then Nostr links through the gateway, and none without a gateway', () => {
     const gateway = 'https://gate.example/';
     expect(previewTarget('a.b', gateway)).toBe('a.b');
     expect(previewTarget('see nostr:npub1abcdefgh', gateway)).toBe('see https://gate.example/npub1abcdefgh');
+    expect(previewTarget('see nostr:npub1abcdefgh', '')).toBeNull();
+    expect(previewTarget('see nostr:npub1abcdefgh https://a.example', '')).toBe(
+      'see nostr:npub1abcdefgh https://a.example',
+    );
     expect(previewTarget('see nostr:npub1abcdefgh.', gateway)).toBeNull();
     expect(previewTarget('hello there', gateway)).toBeNull();
     expect(rewriteNostrLink('nostr:note1 nostr:note2', gateway)).toBe('https://gate.example/note1 nostr:note2');
   });
 
-  it('reads the gateway from the hosts, which take only an https base ending in "/"', () => {
+  it('reads the gateway from the hosts, which take only an https base ending in "/", and none by default', () => {
     installAppHosts({ nostrGatewayBase: 'https://n.example/' });
     expect(nostrGatewayBase()).toBe('https://n.example/');
     expect(() => installAppHosts({ nostrGatewayBase: 'http://plain.example/' })).toThrow(/https/);
     expect(nostrGatewayBase()).toBe('https://n.example/');
     installAppHosts();
-    expect(nostrGatewayBase()).toMatch(/^https:\/\/.*\/$/);
+    expect(nostrGatewayBase()).toBe('');
   });
 
   const shape = (text: string, options = {}) =>

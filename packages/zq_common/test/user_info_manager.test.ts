@@ -296,6 +296,31 @@ describe('login, switch and logout', () => {
     expect(await cache.getForeverData(A + 'KEY_SIGNER_PACKAGE_NAME')).toBe(null);
   });
 
+  it('tells the screens of a switch only once the feed backend has started for the new account', async () => {
+    const { manager, core, cache, settings } = fakeManager();
+    await settings.saveUser(core.addUser(A));
+    await settings.saveUser(core.addUser(B));
+    await cache.saveForeverData('pubKey', A);
+    await manager.initLocalData();
+    await settle();
+    const feedStarts: string[] = [];
+    let feedReady = () => {};
+    core.moment.init = () => {
+      feedStarts.push(manager.currentUserInfo?.pubKey ?? '');
+      return new Promise<void>((resolve) => (feedReady = resolve));
+    };
+    const watcher = observer();
+    manager.addObserver(watcher);
+
+    const switched = manager.switchAccount(B);
+    await expect.poll(() => feedStarts).toEqual([B]);
+    await settle();
+    expect(watcher.events).toEqual([]);
+    feedReady();
+    await switched;
+    expect(watcher.events).toEqual(['switch']);
+  });
+
   it('falls back to the previous account when the target cannot log in', async () => {
     const { manager, core, cache, settings } = fakeManager();
     const alice = core.addUser(A);

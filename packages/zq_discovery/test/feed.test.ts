@@ -299,6 +299,56 @@ describe('the feed', () => {
   });
 });
 
+describe("the account's own notes", () => {
+  it.each([
+    ['contacts', EPublicMomentsPageType.contacts, ['my note', 'my reply', 'listed before']],
+    ['global', EPublicMomentsPageType.global, ['my note', 'my reply', 'listed before']],
+    ['private', EPublicMomentsPageType.private, ['just for me', 'listed before']],
+    ['liked', EPublicMomentsPageType.reacted, ['listed before']],
+  ])('go straight to the top of the shown %s feed without a tip, once each', async (_, kind, shown) => {
+    const me = new Author();
+    const other = new Author();
+    const now = Math.floor(Date.now() / 1000);
+    const before = await recordOf(other.sign(1, 'listed before', [], now - 60));
+    const page = async () => [before];
+    const controller = new PublicMomentsController(
+      stubFeedPorts([], {
+        currentPubkey: () => me.pubkey,
+        loadAllNotesFromDB: page,
+        loadContactsNotesFromDB: page,
+        loadMyReactedNotesFromDB: page,
+      }),
+      kind,
+    );
+    await controller.start();
+    const [mine, myReply, groupNote] = await Promise.all([
+      recordOf(me.sign(1, 'my note', [], now - 2)),
+      recordOf(me.sign(1, 'my reply', [['e', before.noteId, '', 'root']], now - 5)),
+      recordOf(me.sign(1, 'a relay group note', [], now)),
+    ]);
+    // Relay-group notes have their own screens.
+    groupNote.groupId = 'group1';
+    const privateOne = await recordOf(me.sign(1, 'just for me', [], now - 1));
+    privateOne.private = true;
+    const texts = () => controller.notes.map((model) => model.noteDB.content);
+    // The backend reports the growing list of new notes: what is listed is not listed again.
+    await controller.notificationUpdateNotes([myReply]);
+    await controller.notificationUpdateNotes([myReply, groupNote, mine, privateOne]);
+    expect(texts()).toEqual(shown);
+    expect([controller.newNotes, controller.tipInset]).toEqual([[], 0]);
+  });
+
+  it('are not listed by a feed that is not shown', async () => {
+    const me = new Author();
+    const controller = new PublicMomentsController(
+      stubFeedPorts([], { currentPubkey: () => me.pubkey }),
+      EPublicMomentsPageType.contacts,
+    );
+    await controller.notificationUpdateNotes([await recordOf(me.sign(1, 'my note'))]);
+    expect(controller.notes).toEqual([]);
+  });
+});
+
 describe('the sideways drag and the tip', () => {
   it.each([
     { moves: [[-51, 0]], opens: 1 },

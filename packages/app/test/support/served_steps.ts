@@ -96,6 +96,31 @@ export async function openRequest(page: Page, rows = 1, only: 'any' | 'secret' =
   await topChat(page).waitFor();
 }
 
+/**
+ * Creates a private group from the Chats tab of the named contacts (else the first two) among the
+ * account's `contacts`; its chat is then open.
+ */
+export async function createPrivateGroup(
+  page: Page,
+  name: string,
+  members: string[] = [],
+  contacts = 2,
+): Promise<void> {
+  await page.getByTestId('session-add').click();
+  await page.getByTestId('new-message-option-AddGroup').click();
+  await page.getByTestId('group-type-2').click();
+  const chooser = page.getByTestId('group-chat-choose-page');
+  const rows = chooser.getByTestId('member-list-row');
+  await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(contacts);
+  if (members.length === 0) for (const index of [0, 1]) await rows.nth(index).click();
+  for (const member of members) await rows.filter({ hasText: member }).click();
+  await chooser.getByTestId('group-choose-next').click();
+  await page.getByTestId('group-create-name').fill(name);
+  await page.getByTestId('group-create-done').click();
+  await topChat(page).waitFor({ timeout: 10_000 });
+  await expect.poll(() => titleOf(page), { timeout: 10_000 }).toContain(name);
+}
+
 /** Creates a channel from the Chats tab; its share link, copied from its details, back in the conversation. */
 export async function createChannel(page: Page, name: string): Promise<string> {
   await page.getByTestId('session-add').click();

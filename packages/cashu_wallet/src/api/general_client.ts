@@ -1,8 +1,11 @@
+import { schnorr } from '@noble/curves/secp256k1';
+import { sha256 } from '@noble/hashes/sha2';
 import { Converter } from '../core/nuts/token/converter';
 import { Token, TokenEntry } from '../core/nuts/token/token';
 import {
   ConditionType,
   P2PKSecret,
+  P2PKSecretTagKey,
   SecretHelper,
   type HTLCSecret,
   type P2PKSecretSigFlag,
@@ -19,6 +22,7 @@ import { CashuManager } from '../business/wallet/cashu_manager';
 import { NOT_READY_MESSAGE } from '../business/wallet/setup_gate';
 import { bolt11Sections, bolt11Sats } from '../utils/bolt11';
 import { EngineHooks } from '../business/wallet/engine_hooks';
+import { isJsonObject } from '../utils/tools';
 import { CashuResponse } from './cashu_response';
 import { LOCKED_TO_OTHER_MESSAGE, MINT_NOT_IN_WALLET_MESSAGE, NO_FUNDS_MESSAGE } from './wallet_failure';
 
@@ -85,16 +89,55 @@ async function recordSent(mint: IMintIsar, proofs: readonly ProofIsar[], text: s
 
 const xOnly = (key: string) => key.toLowerCase().slice(-64);
 
+/** The signatures a proof's witness carries; none when the witness holds something else. */
+function witnessSignatures(proof: ProofIsar): string[] {
+  try {
+    const witness: unknown = proof.witness === '' ? null : JSON.parse(proof.witness);
+    const signatures: unknown = isJsonObject(witness) ? witness['signatures'] : null;
+    return Array.isArray(signatures) ? signatures.filter((item): item is string => typeof item === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The signatures the lock asks for: its "n_sigs", one when it names none. */
+function requiredSignatures(lock: P2PKSecret): number {
+  const text = lock.tags.find((tag) => tag[0] === P2PKSecretTagKey.nSigs)?.[1] ?? '';
+  const count = /^\d+$/.test(text) ? Number(text) : 1;
+  return Math.max(count, 1);
+}
+
+/** How many of the lock's keys already signed the proof's secret in its witness (each key once). */
+function validSigners(proof: ProofIsar, keys: readonly string[]): number {
+  const signatures = witnessSignatures(proof);
+  if (signatures.length === 0) return 0;
+  const message = sha256(new TextEncoder().encode(proof.secret));
+  let count = 0;
+  for (const key of new Set(keys.map(xOnly))) {
+    const signed = signatures.some((signature) => {
+      try {
+        return schnorr.verify(signature, message, key);
+      } catch {
+        return false;
+      }
+    });
+    if (signed) count++;
+  }
+  return count;
+}
+
 /**
  * Whether a proof's P2PK lock names none of the account's keys, so that the mint would refuse
- * it: not among the receivers, and not spendable after its lock time (by anyone without refund
- * keys, else by the refund keys).
+ * it: not among the receivers, not already signed by as many of them as it asks for (a
+ * co-signed package), and not spendable after its lock time (by anyone without refund keys,
+ * else by the refund keys).
  */
 function lockedToOther(proof: ProofIsar, own: string | null): boolean {
   const lock = SecretHelper.createSecretEntry(proof.secret);
   if (!(lock instanceof P2PKSecret)) return false;
   const me = own ? xOnly(own) : null;
   if (me && lock.publicKeys.some((key) => xOnly(key) === me)) return false;
+  if (validSigners(proof, lock.publicKeys) >= requiredSignatures(lock)) return false;
   if (lock.lockTime && lock.lockTime.getTime() <= Date.now()) {
     const refunds = lock.tags.filter((tag) => tag[0] === 'refund').flatMap((tag) => tag.slice(1));
     if (refunds.length === 0 || (me && refunds.some((key) => xOnly(key) === me))) return false;

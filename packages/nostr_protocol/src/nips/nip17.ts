@@ -15,6 +15,8 @@ export class EncryptedFile {
     readonly algorithm: string,
     readonly secret: string,
     readonly nonce: string,
+    /** SHA-256 (hex) of the encrypted file as stored; empty when unknown. */
+    readonly hash: string = '',
   ) {}
 }
 
@@ -89,6 +91,7 @@ export class Nip17 {
         ['decryption-key', file.secret],
         ['decryption-nonce', file.nonce],
       );
+      if (file.hash !== '') tags.push(['x', file.hash]);
       kind = 15;
     }
     return Event.from({ kind, tags, content, pubkey, privkey, createdAt: options.createAt ?? 0 });

@@ -48,7 +48,8 @@ export class Nip25 {
       ['e', reactedId],
       ['k', reactedKind],
     ];
-    if (options.relayGroupId != null) tags.push(['h', options.relayGroupId]);
+    // An empty group id is no group: no empty tag goes on the wire.
+    if (options.relayGroupId) tags.push(['h', options.relayGroupId]);
     for (const key of pubkeys ?? []) tags.push(['p', key]);
     if (emojiShortcode != null && emojiURL != null) {
       text = `:${emojiShortcode}:`;

@@ -36,7 +36,8 @@ interface Role {
   readonly kind: RelayKind;
   /** Search URLs lose one trailing "/". */
   readonly trims: boolean;
-  store(list: string[]): Promise<OKEvent>;
+  /** Stores the list; a published list also goes once to the `dropped` relays. */
+  store(list: string[], dropped?: readonly string[]): Promise<OKEvent>;
 }
 
 /**
@@ -83,18 +84,23 @@ export class AccountRelay {
         trims: false,
         store: (l) => this.setGeneralRelayListToLocal(l),
       },
-      dm: { field: 'dmRelayList', kind: RelayKind.dm, trims: false, store: (l) => this.setDMRelayListToRelay(l) },
+      dm: {
+        field: 'dmRelayList',
+        kind: RelayKind.dm,
+        trims: false,
+        store: (l, dropped) => this.setDMRelayListToRelay(l, dropped),
+      },
       inbox: {
         field: 'inboxRelayList',
         kind: RelayKind.inbox,
         trims: false,
-        store: (l) => this.setInboxRelayListToRelay(l),
+        store: (l, dropped) => this.setInboxRelayListToRelay(l, dropped),
       },
       outbox: {
         field: 'outboxRelayList',
         kind: RelayKind.outbox,
         trims: false,
-        store: (l) => this.setOutboxRelayListToRelay(l),
+        store: (l, dropped) => this.setOutboxRelayListToRelay(l, dropped),
       },
       search: {
         field: 'searchRelayList',
@@ -147,7 +153,7 @@ export class AccountRelay {
     // (which may be on the local network) and not as one a peer named.
     const stored = role.store(list);
     void this.#connect().connectRelays([url], role.kind);
-    if (role === this.#roles.general) this.#followGeneral(url, true);
+    if (role === this.#roles.general) void this.#followGeneral(url, true);
     return stored;
   }
 
@@ -159,9 +165,12 @@ export class AccountRelay {
     const at = list.indexOf(url);
     if (at < 0) return new OKEvent(url, false, NOT_EXIT);
     list.splice(at, 1);
+    // The relay being dropped gets the changed lists once before it is let go: a peer or another
+    // device that knows only this relay still finds the account's newest lists there.
+    const dropped = [url];
+    if (role === this.#roles.general) await this.#followGeneral(url, false, dropped);
+    const result = await role.store(list, dropped);
     void this.#connect().closeConnects([url], role.kind);
-    const result = await role.store(list);
-    if (role === this.#roles.general) this.#followGeneral(url, false);
     await this.#database().flushBuffers();
     return result;
   }
@@ -171,7 +180,7 @@ export class AccountRelay {
    * account says: adding or removing one changes the inbox and outbox lists alike, and the
    * changed list is published (kind 10002), so that sends and peers follow the edit.
    */
-  #followGeneral(url: string, added: boolean): void {
+  async #followGeneral(url: string, added: boolean, dropped: readonly string[] = []): Promise<void> {
     const user = this.#user();
     if (!user) return;
     const inbox = user.inboxRelayList ?? [];
@@ -182,7 +191,9 @@ export class AccountRelay {
       added ? (list.includes(url) ? [...list] : [...list, url]) : list.filter((entry) => entry !== url);
     user.inboxRelayList = follow(inbox);
     user.outboxRelayList = follow(outbox);
-    void this.#storeNip65(user).catch(() => {});
+    const stored = this.#storeNip65(user, dropped).catch(() => {});
+    // An added relay's list goes out in the background; a dropped relay's copy is sent before it closes.
+    if (dropped.length > 0) await stored;
   }
 
   addGeneralRelay = (url: string) => this.#add(this.#roles.general, url);
@@ -229,13 +240,14 @@ export class AccountRelay {
     return new OKEvent('', true, '');
   }
 
-  /** Stores the DM list and publishes it as a NIP-17 kind 10050 event. */
-  async setDMRelayListToRelay(list: string[]): Promise<OKEvent> {
+  /**
+   * Stores the DM list and publishes it as a NIP-17 kind 10050 event, to the `dropped` relays
+   * first (while they are still open), then to the account's relays.
+   */
+  async setDMRelayListToRelay(list: string[], dropped: readonly string[] = []): Promise<OKEvent> {
     const user = this.#requireUser('setDMRelayListToRelay');
     user.dmRelayList = list;
     user.lastDMRelayListUpdatedTime = this.#now();
-    void this.#relays().connectDMRelays();
-    this.#syncMe();
     const account = this.#account()!;
     const event = await Nip17.encodeDMRelays(
       [...list],
@@ -243,41 +255,54 @@ export class AccountRelay {
       account.currentPrivkey,
       this.#listTime(10050),
     );
+    await this.#publishToDropped(event, dropped);
+    void this.#relays().connectDMRelays();
+    this.#syncMe();
     return this.#publish(event);
   }
 
-  async setInboxRelayListToRelay(list: string[]): Promise<OKEvent> {
+  async setInboxRelayListToRelay(list: string[], dropped: readonly string[] = []): Promise<OKEvent> {
     const user = this.#requireUser('setInboxRelayListToRelay');
     user.inboxRelayList = list;
-    return this.#storeNip65(user);
+    return this.#storeNip65(user, dropped);
   }
 
-  async setOutboxRelayListToRelay(list: string[]): Promise<OKEvent> {
+  async setOutboxRelayListToRelay(list: string[], dropped: readonly string[] = []): Promise<OKEvent> {
     const user = this.#requireUser('setOutboxRelayListToRelay');
     user.outboxRelayList = list;
-    return this.#storeNip65(user);
+    return this.#storeNip65(user, dropped);
   }
 
-  #storeNip65(user: UserDBISAR): Promise<OKEvent> {
+  async #storeNip65(user: UserDBISAR, dropped: readonly string[] = []): Promise<OKEvent> {
     user.lastRelayListUpdatedTime = this.#now();
+    const event = await this.#nip65Event(user);
+    await this.#publishToDropped(event, dropped);
     void this.#relays().connectInboxOutboxRelays();
     this.#syncMe();
-    return this.setInboxOutboxToRelay();
+    return this.#publish(event);
   }
 
   /**
-   * Publishes the NIP-65 list: every inbox URL marked "read", then every outbox URL marked
-   * "write"; a URL in both lists is written twice, never as one unmarked entry.
+   * The NIP-65 list: every inbox URL marked "read", then every outbox URL marked "write"; a URL
+   * in both lists is written twice, never as one unmarked entry.
    */
-  async setInboxOutboxToRelay(): Promise<OKEvent> {
-    const user = this.#requireUser('setInboxOutboxToRelay');
+  async #nip65Event(user: UserDBISAR): Promise<Event> {
     const entries = [
       ...(user.inboxRelayList ?? []).map((url) => new Relay(url, 'read')),
       ...(user.outboxRelayList ?? []).map((url) => new Relay(url, 'write')),
     ];
     const account = this.#account()!;
-    const event = await Nip65.encode(entries, account.currentPubkey, account.currentPrivkey, this.#listTime(10002));
-    return this.#publish(event);
+    return Nip65.encode(entries, account.currentPubkey, account.currentPrivkey, this.#listTime(10002));
+  }
+
+  /** Publishes the NIP-65 list of the account (see `#nip65Event`). */
+  async setInboxOutboxToRelay(): Promise<OKEvent> {
+    return this.#publish(await this.#nip65Event(this.#requireUser('setInboxOutboxToRelay')));
+  }
+
+  /** Sends a changed list to relays the account is dropping; ends once they answered (or failed). */
+  async #publishToDropped(event: Event, dropped: readonly string[]): Promise<void> {
+    if (dropped.length > 0) await this.#publish(event, dropped);
   }
 
   /**
@@ -292,10 +317,11 @@ export class AccountRelay {
   }
 
   /** Sends with the pool's default kinds; answers the first outcome the pool reports. */
-  #publish(event: Event): Promise<OKEvent> {
+  #publish(event: Event, toRelays?: readonly string[]): Promise<OKEvent> {
     return new Promise((resolve) => {
       let answered = false;
       this.#connect().sendEvent(event, {
+        ...(toRelays ? { toRelays: [...toRelays] } : {}),
         sendCallBack: (ok) => {
           if (answered) return;
           answered = true;

@@ -309,6 +309,39 @@ describe('publishing to the loopback relay', () => {
     expect(f.user).toMatchObject({ inboxRelayList: [own], outboxRelayList: [own] });
   });
 
+  it('sends the changed lists once to a relay the user replaces, then lets it go', async () => {
+    const next = await startLoopbackRelay();
+    try {
+      const old = relay.url;
+      Object.assign(f.user, {
+        relayList: [old],
+        dmRelayList: [old],
+        inboxRelayList: [old],
+        outboxRelayList: [old],
+      });
+      await f.relays.connectDMRelays();
+      await f.lists.addGeneralRelay(next.url);
+      await f.lists.addDMRelay(next.url);
+      await vi.waitFor(() => expect(f.pool.connect.relays([RelayKind.dm])).toEqual([old, next.url]));
+      expect((await f.lists.removeDMRelay(old)).status).toBe(true);
+      expect((await f.lists.removeGeneralRelay(old)).status).toBe(true);
+
+      // The newest lists on either relay name only the new one.
+      const newest = async (url: string, kind: number) =>
+        (await fetchEvents(url, f.user.pubKey, kind)).sort((a, b) => b.created_at - a.created_at)[0]?.tags;
+      for (const url of [old, next.url]) {
+        expect(await newest(url, 10050)).toEqual([['relay', next.url]]);
+        expect(await newest(url, 10002)).toEqual([
+          ['r', next.url, 'read'],
+          ['r', next.url, 'write'],
+        ]);
+      }
+      await vi.waitFor(() => expect(f.pool.connect.sockets.has(old)).toBe(false));
+    } finally {
+      await next.close();
+    }
+  });
+
   it('answers the failure of the pool when no relay takes the event', async () => {
     await f.lists.closeAllRelays();
     const ok = await f.lists.setDMRelayListToRelay([A]);

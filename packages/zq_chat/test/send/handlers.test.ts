@@ -157,7 +157,7 @@ describe('message taps', () => {
     expect(opened).toHaveLength(1);
   });
 
-  it('opens tapped links and remote card links in the in-app web view', async () => {
+  it('opens tapped links and remote card links in the in-app web view; a "nostr:" link opens nothing and says it is not found', async () => {
     const calls: unknown[][] = [];
     const modules = new MemoryModuleService();
     modules.register('zq_common', {
@@ -168,6 +168,13 @@ describe('message taps', () => {
     const options = tap.textMessageOptions(null);
     expect(options.isTextSelectable).toBe(false);
     options.onLinkPressed('https://example.org/a');
+    // Handed over only when no web gateway is configured and no card could be made of it.
+    options.onLinkPressed('nostr:nevent1qqsxyz0123456789');
+    await vi.waitFor(() => expect(feedback.shown).toHaveLength(1));
+    expect(feedback.shown[0]).toMatchObject({
+      kind: 'toast',
+      message: expect.stringContaining('str_nostr_link_not_found'),
+    });
     await tap.messagePressHandler(
       null,
       card(CustomMessageEx.templateMetaData({ title: 't', content: '', icon: '', link: 'https://example.org/b' })),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Status, User, type Message } from '@zelqor/chat_types';
-import { Event, Keychain, OKEvent } from '@zelqor/nostr_protocol';
+import { EncryptedFile, Event, Keychain, OKEvent } from '@zelqor/nostr_protocol';
 import { UserDBISAR, type MessageDBISAR } from '@zelqor/talvora';
 import {
   ChatSessionModelISAR,
@@ -52,6 +52,7 @@ function scriptedManagers(answers: (OKEvent | Error)[]) {
   const attempts: Attempt[] = [];
   const stored = new Map<string, boolean>();
   const contents: string[] = [];
+  const files: unknown[] = [];
   const build = (content: string) =>
     Event.from({ kind: 14, tags: [['p', peer]], content, pubkey: me.public, privkey: me.private });
   const answer = async (event: Event, replaceMessageId: string | null | undefined, content: string) => {
@@ -65,7 +66,16 @@ function scriptedManagers(answers: (OKEvent | Error)[]) {
   ChatSendCore.install({
     contacts: () =>
       ({
-        getSendMessageEvent: (_receiver: string, _reply: string, _type: string, content: string) => build(content),
+        getSendMessageEvent: (
+          _receiver: string,
+          _reply: string,
+          _type: string,
+          content: string,
+          options: { file?: unknown },
+        ) => {
+          files.push(options.file);
+          return build(content);
+        },
         sendPrivateMessage: (
           _receiver: string,
           _reply: string,
@@ -91,7 +101,7 @@ function scriptedManagers(answers: (OKEvent | Error)[]) {
     getUserInfo: (pubkey) => new UserDBISAR({ pubKey: pubkey }),
     loadMessage: async (id) => (stored.has(id) ? ({ messageId: id } as MessageDBISAR) : undefined),
   });
-  return { attempts, contents };
+  return { attempts, contents, files };
 }
 
 function senders(chatType = 0, expiration: number | null = null) {
@@ -263,8 +273,8 @@ describe('strategies', () => {
     ]);
   });
 
-  it('sends a video card without the local paths the list keeps', async () => {
-    const { contents } = scriptedManagers([]);
+  it("sends a video as its file's URL with the uploaded file's hash, while the list keeps its local paths", async () => {
+    const { contents, files } = scriptedManagers([]);
     const { sender, list } = senders();
     const card = CustomMessageEx.videoMetaData('k'.repeat(64), 'n'.repeat(32), 'f1', 'https://files.example/v.mp4', {
       snapshotPath: '/cache/thumb.jpg',
@@ -275,12 +285,11 @@ describe('strategies', () => {
     await sender._sendMessageHandler(JSON.stringify(card), 'template', {
       decryptSecret: 'k'.repeat(64),
       decryptNonce: 'n'.repeat(32),
+      fileHash: 'e'.repeat(64),
     });
     await vi.waitFor(() => expect(contents).toHaveLength(1));
-    expect(JSON.parse(contents[0]!)).toMatchObject({
-      type: '8',
-      content: { snapshotPath: '', videoPath: '', url: 'https://files.example/v.mp4', width: 320 },
-    });
+    expect(contents).toEqual(['https://files.example/v.mp4']);
+    expect(files).toEqual([new EncryptedFile('video/mp4', 'aes-gcm', 'k'.repeat(64), 'n'.repeat(32), 'e'.repeat(64))]);
     expect(JSON.stringify(list.messages[0]!.metadata)).toContain('/media/chat_outbox/v.mp4');
   });
 

@@ -12,7 +12,7 @@ export const MORE_MARKER = String.raw`\$\{zelqor_more_flag\}`;
 /** Texts longer than this many UTF-16 units are cut and get the "more" control. */
 export const TEXT_CUT_LENGTH = 500;
 
-/** The web base that Nostr links open through: an https address ending in "/" (the hosts check it). */
+/** The web base that Nostr links open through: an https address ending in "/" (the hosts check it), or empty for none. */
 export function nostrGatewayBase(): string {
   return appHosts().nostrGatewayBase;
 }
@@ -22,10 +22,13 @@ export function rewriteNostrLink(text: string, gateway = nostrGatewayBase()): st
   return text.replace('nostr:', () => gateway);
 }
 
-/** What a text bubble puts under its text: a preview of a web link, of a Nostr link, or nothing. */
+/**
+ * What a text bubble puts under its text: a preview of a web link, of a Nostr link through the
+ * gateway (none without a gateway: nothing outside is asked about it), or nothing.
+ */
 export function previewTarget(text: string, gateway = nostrGatewayBase()): string | null {
   if (new RegExp(WEB_LINK, 'i').test(text)) return text;
-  if (new RegExp(NOSTR_LINK, 'i').test(text)) return rewriteNostrLink(text, gateway);
+  if (gateway !== '' && new RegExp(NOSTR_LINK, 'i').test(text)) return rewriteNostrLink(text, gateway);
   return null;
 }
 

@@ -48,6 +48,16 @@ function openLink(link: string, options: TextMessageOptions): void {
   else if (parsesAsUri(link)) void commonPorts().urlLauncher.launch(link);
 }
 
+/**
+ * Opens a tapped "nostr:" link through the gateway; without one the link goes to the options'
+ * handler as it is (the app tells what it can of it) and never to an outside application.
+ */
+function openNostrLink(link: string, options: TextMessageOptions): void {
+  const gateway = nostrGatewayBase();
+  if (gateway !== '') openLink(rewriteNostrLink(link, gateway), options);
+  else options.onLinkPressed?.(link);
+}
+
 function Tappable(props: { label: string; onTap: () => void; style: CSSProperties; children: ReactNode }): ReactNode {
   return (
     <span
@@ -174,12 +184,7 @@ export function TextMessageText(props: TextMessageTextProps): ReactNode {
         );
       case 'nostr':
         return (
-          <Tappable
-            key={index}
-            label={text}
-            style={{ color: linkColor }}
-            onTap={() => openLink(rewriteNostrLink(text, nostrGatewayBase()), options)}
-          >
+          <Tappable key={index} label={text} style={{ color: linkColor }} onTap={() => openNostrLink(text, options)}>
             {text}
           </Tappable>
         );

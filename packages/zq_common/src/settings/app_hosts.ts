@@ -1,8 +1,8 @@
 /**
- * The addresses of the application's own web services, set at build or start-up. Each service
- * host is empty by default, which reads as not configured: no link is taken for the app's own,
- * share links are plain "nostr:" texts and the services are not asked. The Nostr web gateway
- * has a placeholder default, since the text bubbles always need a base to link to.
+ * The addresses of the application's own web services, set at build or start-up. Each host is
+ * empty by default, which reads as not configured: no link is taken for the app's own, share
+ * links are plain "nostr:" texts and the services are not asked. Without a Nostr web gateway a
+ * "nostr:" link in a text bubble gets no preview and opens no web page.
  */
 export interface AppHosts {
   /** Host of the chat web pages whose HTTPS links open the application. */
@@ -13,7 +13,7 @@ export interface AppHosts {
   readonly shareLinkBase: string;
   /** Origin of the application service (hot channels and the other signed JSON services). */
   readonly appServiceHost: string;
-  /** Web gateway that shows a Nostr entity: an HTTPS address ending in "/", the entity text appended. */
+  /** Web gateway that shows a Nostr entity: an HTTPS address ending in "/", the entity text appended; empty for none. */
   readonly nostrGatewayBase: string;
   /** Base of the NIP-05 name registration service (https, or http on loopback). */
   readonly nip05ServiceBase: string;
@@ -26,7 +26,7 @@ export const DEFAULT_APP_HOSTS: AppHosts = Object.freeze({
   chatApiHost: '',
   shareLinkBase: '',
   appServiceHost: '',
-  nostrGatewayBase: 'https://nostr.zelqor.example/',
+  nostrGatewayBase: '',
   nip05ServiceBase: '',
   nip05Domain: '',
 });
@@ -41,8 +41,8 @@ export function appHosts(): AppHosts {
 /** Sets some of the hosts; the others stay. `installAppHosts()` puts the defaults back. */
 export function installAppHosts(hosts?: Partial<AppHosts>): AppHosts {
   const gateway = hosts?.nostrGatewayBase;
-  if (gateway !== undefined && !isGatewayBase(gateway)) {
-    throw new Error(`nostrGatewayBase must be an https address ending in "/": ${gateway}`);
+  if (gateway !== undefined && gateway !== '' && !isGatewayBase(gateway)) {
+    throw new Error(`nostrGatewayBase must be empty or an https address ending in "/": ${gateway}`);
   }
   current = hosts ? Object.freeze({ ...current, ...hosts }) : DEFAULT_APP_HOSTS;
   return current;

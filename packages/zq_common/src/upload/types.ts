@@ -12,6 +12,8 @@ export class UploadResult {
   /** On success, the key and nonce the uploaded bytes were encrypted with, as given. */
   readonly encryptedKey: string | null;
   readonly encryptedNonce: string | null;
+  /** On success, the SHA-256 (hex) of the bytes stored: of the encrypted file when it was encrypted. */
+  readonly sha256: string | null;
 
   private constructor(
     isSuccess: boolean,
@@ -19,20 +21,27 @@ export class UploadResult {
     errorMsg: string,
     encryptedKey: string | null,
     encryptedNonce: string | null,
+    sha256: string | null,
   ) {
     this.isSuccess = isSuccess;
     this.url = url;
     this.errorMsg = errorMsg;
     this.encryptedKey = encryptedKey;
     this.encryptedNonce = encryptedNonce;
+    this.sha256 = sha256;
   }
 
-  static success(url: string, encryptedKey?: string | null, encryptedNonce?: string | null): UploadResult {
-    return new UploadResult(true, url, '', encryptedKey ?? null, encryptedNonce ?? null);
+  static success(
+    url: string,
+    encryptedKey?: string | null,
+    encryptedNonce?: string | null,
+    sha256?: string | null,
+  ): UploadResult {
+    return new UploadResult(true, url, '', encryptedKey ?? null, encryptedNonce ?? null, sha256 ?? null);
   }
 
   static error(errorMsg: string): UploadResult {
-    return new UploadResult(false, '', errorMsg, null, null);
+    return new UploadResult(false, '', errorMsg, null, null, null);
   }
 
   toString(): string {

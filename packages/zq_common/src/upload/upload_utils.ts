@@ -1,5 +1,5 @@
 import { extensionOf, filePath as joinPath, HttpRequestError, type FileRoot } from '@zelqor/platform';
-import { AesEncryptUtils } from '../crypto/aes_encrypt_utils';
+import { AesEncryptUtils, HashUtil } from '../crypto/aes_encrypt_utils';
 import { MissingNonceError } from '../crypto/file_crypto_tasks';
 import { DecryptedCacheManager, ZQFileCacheManager } from '../file_cache/managers';
 import { FileStorageProtocol, type MinioServer, type FileStorageServer } from '../servers/file_storage_server';
@@ -129,6 +129,8 @@ export const UploadUtils = {
         uploadPath = temporary;
       }
 
+      // What the servers store and peers fetch: a kind 15 names its hash in an "x" tag.
+      const sha256 = await HashUtil.sha256File(uploadPath).catch(() => null);
       const chain = OfficialMediaPolicy.fallbackChain(selected);
       if (showLoading) {
         loadingShown = true;
@@ -172,7 +174,7 @@ export const UploadUtils = {
           LogUtil.e('Local image cache write failed after upload');
         }
       }
-      return UploadResult.success(url, encryptedKey ?? null, encryptedNonce ?? null);
+      return UploadResult.success(url, encryptedKey ?? null, encryptedNonce ?? null, sha256);
     } catch (error) {
       return UploadExceptionHandler.handleException(error, selectedServer);
     } finally {

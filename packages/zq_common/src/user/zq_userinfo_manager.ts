@@ -141,6 +141,8 @@ export class ZQUserInfoManager {
 
   readonly core: CorePorts;
   readonly #context: UserInfoContext;
+  /** The data start of the account restored last (it resolves once the feed backend holds its keys). */
+  #dataStart: Promise<void> = Promise.resolve();
 
   constructor(context: UserInfoContext) {
     this.#context = context;
@@ -233,7 +235,7 @@ export class ZQUserInfoManager {
     this.currentUserInfo = user;
     // The settings (the app lock's passcode among them) are in place before the first page reads them.
     await this.#loadSettings(user);
-    void this.#initDatas({ settingsLoaded: true }).catch((error: unknown) =>
+    this.#dataStart = this.#initDatas({ settingsLoaded: true }).catch((error: unknown) =>
       LogUtil.e(`data start failed: ${errorText(error)}`),
     );
   }
@@ -340,6 +342,8 @@ export class ZQUserInfoManager {
       await cache.saveForeverData(CURRENT_PUBKEY_KEY, previous);
       await this.initLocalData();
     }
+    // As after a login, the screens hear of the account once the feed backend holds its keys.
+    await this.#dataStart;
     for (const observer of [...this.observers]) observer.didSwitchUser?.();
   }
 

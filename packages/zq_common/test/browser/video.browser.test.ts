@@ -82,6 +82,21 @@ describe('video page in Chromium', () => {
     expect((await zq((api) => api.video()))!.paused).toBe(true);
   });
 
+  it.each([
+    ['its Close button, on screen while the controls are hidden', () => page.getByTestId('video-close').click()],
+    ['Escape', () => page.keyboard.press('Escape')],
+  ])('closes during playback by %s', async (_, closeIt) => {
+    await openVideo();
+    await page.click('.zq-video-play');
+    await page.click('.zq-video-play');
+    await page.clock.runFor(3100);
+    await page.waitForSelector('.zq-video-controls', { state: 'detached' });
+    expect(await page.getByRole('button', { name: 'Close' }).count()).toBe(1);
+    await closeIt();
+    await page.clock.runFor(600);
+    await page.waitForSelector('video', { state: 'detached' });
+  });
+
   it('seeks to the end when the thumb is dragged past it, and plays on release', async () => {
     await openVideo();
     await page.click('.zq-video-play');

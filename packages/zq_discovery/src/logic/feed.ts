@@ -324,7 +324,8 @@ export class PublicMomentsController {
 
   /**
    * New notes reported: feed notes become the new-notes tip, relay-group notes the group tips.
-   * The account's own notes and replies are no news to it and raise no tip.
+   * The account's own notes and replies are no news to it and raise no tip: those the shown
+   * feed holds go straight to the top of the list.
    */
   async notificationUpdateNotes(notes: NoteDBISAR[]): Promise<void> {
     if (notes.length === 0) return;
@@ -332,19 +333,51 @@ export class PublicMomentsController {
     const plain: NoteDBISAR[] = [];
     const groups: NoteDBISAR[] = [];
     const groupIds = new Set<string>();
+    const own: NoteDBISAR[] = [];
     for (const note of notes) {
-      if (me !== '' && note.author === me) continue;
+      if (me !== '' && note.author === me) {
+        if (this.#holdsOwn(note)) own.push(note);
+        continue;
+      }
       if ((note.groupId ?? '') === '') plain.push(note);
       else if (!groupIds.has(note.noteId)) {
         groupIds.add(note.noteId);
         groups.push(note);
       }
     }
+    this.#listOwn(own);
     const avatars = await this.#ports.getAvatarBatch(distinct(plain.map((note) => note.author)));
     this.newNotes = plain;
     this.newNoteAvatars = avatars.slice(0, TIP_AVATARS);
     this.groupNotes = groups;
     this.#recomputeInset();
+    this.#changed();
+  }
+
+  /** Whether the shown feed kind lists this own note: none of the liked feed, the private ones in the private feed. */
+  #holdsOwn(note: NoteDBISAR): boolean {
+    if (!this.#shown || this.#startedKind !== this.kind) return false;
+    if ((note.groupId ?? '') !== '' || ENoteDBEx.isReaction(note)) return false;
+    switch (this.kind) {
+      case EPublicMomentsPageType.global:
+      case EPublicMomentsPageType.contacts:
+        return note.private !== true;
+      case EPublicMomentsPageType.private:
+        return note.private === true;
+      case EPublicMomentsPageType.reacted:
+        return false;
+    }
+  }
+
+  /** Own notes not listed yet go to the top of the list, newest first. */
+  #listOwn(notes: readonly NoteDBISAR[]): void {
+    const listed = new Set(this.notes.map((model) => model.noteDB.noteId));
+    const fresh = notes
+      .filter((note) => !listed.has(note.noteId))
+      .sort((a, b) => b.createAt - a.createAt)
+      .map((note) => new NotedUIModel(note));
+    if (fresh.length === 0) return;
+    this.notes = [...fresh, ...this.notes];
     this.#changed();
   }
 

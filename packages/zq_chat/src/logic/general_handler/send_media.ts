@@ -331,6 +331,7 @@ export class ChatMediaSender {
       replaceMessageId: placeholder.id,
       pendingFile: sent.path,
       mime: sent.mime,
+      fileHash: result.sha256,
     });
   }
 
@@ -346,6 +347,7 @@ export class ChatMediaSender {
       resendMessage?: Message | undefined;
       pendingFile?: string;
       mime?: Maybe<string>;
+      fileHash?: Maybe<string>;
     } = {},
   ): Promise<void> {
     try {
@@ -366,6 +368,7 @@ export class ChatMediaSender {
         resendMessage: options.resendMessage,
         decryptSecret: key ?? undefined,
         decryptNonce: nonce ?? undefined,
+        fileHash: options.fileHash,
         sendResultHandler: (accepted) => {
           if (accepted) void ChatPendingMedia.release(options.pendingFile);
         },
@@ -431,7 +434,10 @@ export class ChatMediaSender {
     }
   }
 
-  /** The item's thumbnail, or one made from the video within 15 s; none when neither works. */
+  /**
+   * A frame of the video made within 15 s (at the video's own size, which the message names),
+   * else the item's thumbnail; none when neither works.
+   */
   async #thumbnail(
     item: ChatMediaItem,
     fileId: string,
@@ -439,14 +445,12 @@ export class ChatMediaSender {
   ): Promise<{ path: string; width: number | undefined; height: number | undefined } | undefined> {
     try {
       const files = AesEncryptUtils.files;
-      let path = item.thumbnailPath && (await files.exists(item.thumbnailPath)) ? item.thumbnailPath : undefined;
-      if (!path) {
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        const limit = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), THUMBNAIL_LIMIT_MS)));
-        const made = VideoDataManager.sharedInstance.thumbnailHandler.fetchVideoThumbnailWithLocalFile(fileId, video);
-        path = (await Promise.race([made, limit])) ?? undefined;
-        clearTimeout(timer);
-      }
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), THUMBNAIL_LIMIT_MS)));
+      const made = VideoDataManager.sharedInstance.thumbnailHandler.fetchVideoThumbnailWithLocalFile(fileId, video);
+      let path = (await Promise.race([made, limit]).catch(() => null)) ?? undefined;
+      clearTimeout(timer);
+      if (!path && item.thumbnailPath && (await files.exists(item.thumbnailPath))) path = item.thumbnailPath;
       if (!path) return undefined;
       // The picture-size reader loads with the first video sent, not with the page.
       const [{ imageSize }, bytes] = await Promise.all([import('image-size'), files.readFile(path)]);
@@ -560,7 +564,7 @@ export class ChatMediaSender {
       sent.snapshotPath,
       sent.videoPath,
       url,
-      { replaceMessageId: placeholder.id },
+      { replaceMessageId: placeholder.id, fileHash: result.sha256 },
     );
   }
 
@@ -573,7 +577,11 @@ export class ChatMediaSender {
     snapshotPath: Maybe<string>,
     videoPath: Maybe<string>,
     url: string,
-    options: { replaceMessageId?: string | undefined; resendMessage?: Message | undefined } = {},
+    options: {
+      replaceMessageId?: string | undefined;
+      resendMessage?: Message | undefined;
+      fileHash?: Maybe<string>;
+    } = {},
   ): Promise<void> {
     try {
       const content = JSON.stringify(
@@ -589,6 +597,7 @@ export class ChatMediaSender {
         resendMessage: options.resendMessage,
         decryptSecret: key ?? undefined,
         decryptNonce: nonce ?? undefined,
+        fileHash: options.fileHash,
       });
     } catch (error) {
       ChatLogUtils.error('ChatMessageSendEx', 'sendVideoMessageWithURL', String(error));

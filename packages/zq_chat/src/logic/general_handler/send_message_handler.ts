@@ -40,6 +40,8 @@ export interface SendMessageOptions {
   event?: Event | undefined;
   /** Told whether a relay took the message, once the last attempt has ended. */
   sendResultHandler?: ((accepted: boolean, message: Message) => unknown) | undefined;
+  /** SHA-256 of the uploaded (encrypted) file a file message names. */
+  fileHash?: string | null | undefined;
 }
 
 /** What a voice message is turned into before it is sent (its upload); none stops the send. */
@@ -133,6 +135,7 @@ export class ChatMessageSender {
     const box = new ZQValue(false);
     const error = await ChatSendMessageHelper.sendMessage({
       contentEncoder: sendingType === ChatSendingType.store ? undefined : (item) => this.messageContentEncoder(item),
+      fileHash: options.fileHash ?? undefined,
       message,
       replaceMessageId,
       event: options.event,
@@ -174,16 +177,7 @@ export class ChatMessageSender {
         );
       }
     }
-    if (message instanceof CustomMessage && CustomMessageEx.customType(message) === 'video') {
-      // Local paths stay on this device: the card on the wire names none.
-      const content = envelopeContent(message.metadata);
-      if (content && (content.snapshotPath !== '' || content.videoPath !== '')) {
-        return JSON.stringify({
-          ...(message.metadata as object),
-          content: { ...content, snapshotPath: '', videoPath: '' },
-        });
-      }
-    }
+    // A video goes out as its file's URL (the message's content text), as other clients read a kind 15.
     return undefined;
   }
 

@@ -226,8 +226,15 @@ export class ChatTapHandler {
     };
   }
 
-  /** Every link tapped in a text bubble opens in the in-app web view. */
+  /**
+   * A web link tapped in a text bubble opens in the in-app web view. A "nostr:" link comes here
+   * only when no web gateway is configured and the chat could not make a card of it: it tells
+   * that the item could not be found and opens nothing.
+   */
   _onLinkTextPressed(context: unknown, url: string): unknown {
+    if (url.toLowerCase().startsWith('nostr:')) {
+      return commonPorts().toast.show(context, chatLocalized('str_nostr_link_not_found'));
+    }
     return openInWebView(context, url);
   }
 

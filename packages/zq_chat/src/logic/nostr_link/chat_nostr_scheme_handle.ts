@@ -183,6 +183,8 @@ export const ChatNostrSchemeHandle = {
 
   async longFormContentToMessageContent(article: LongFormContent, scheme: string): Promise<string> {
     const author = await authorRecord(article.pubkey);
+    // Without a web gateway the card opens nothing: no outside page is handed the article.
+    const gateway = appHosts().nostrGatewayBase;
     let note = '';
     if (article.title) note += `${article.title}\n\n`;
     if (article.hashTags.length > 0) {
@@ -197,7 +199,7 @@ export const ChatNostrSchemeHandle = {
       createTime: article.publishedAt ?? String(article.createAt),
       note,
       image: article.image || ChatNostrSchemeHandle._extractFirstImageUrl(article.content),
-      link: chatLink('commonWebview', { url: appHosts().nostrGatewayBase + scheme.replace('nostr:', '') }),
+      link: gateway === '' ? '' : chatLink('commonWebview', { url: gateway + scheme.replace('nostr:', '') }),
     });
     // An article card names no note.
     delete envelope.content.sourceScheme;

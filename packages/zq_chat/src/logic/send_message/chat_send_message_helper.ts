@@ -34,6 +34,8 @@ export const retryDelaySeconds = (index: number): number => (index <= 4 ? 2 ** i
 export interface SendMessageInput {
   /** The content that goes into the event when it differs from the message's own; none for store. */
   contentEncoder?: ((message: Message) => string | undefined) | undefined;
+  /** SHA-256 of the uploaded (encrypted) file, for the file message's "x" tag. */
+  fileHash?: string | undefined;
   message: Message;
   replaceMessageId?: string | undefined;
   /** The list callback: the stamped message, right after the send was started. */
@@ -76,7 +78,7 @@ export const ChatSendMessageHelper = {
     const messageType = MessageUIToDBEx.dbMessageType(message);
     const content = input.contentEncoder?.(message) ?? MessageUIToDBEx.contentString(message);
     const replyId = message.repliedMessageId ?? '';
-    const encryptedFile = ChatSendMessageHelper._createEncryptedFileIfNeeded(message);
+    const encryptedFile = ChatSendMessageHelper._createEncryptedFileIfNeeded(message, input.fileHash);
 
     if (sendingType !== ChatSendingType.memory) {
       const strategy = ChatStrategyFactory.getStrategy(input.session);
@@ -182,7 +184,7 @@ export const ChatSendMessageHelper = {
   },
 
   /** The description of an encrypted attachment, or none for a message without a key. */
-  _createEncryptedFileIfNeeded(message: Message): EncryptedFile | undefined {
+  _createEncryptedFileIfNeeded(message: Message, hash = ''): EncryptedFile | undefined {
     const key = message.decryptKey;
     if (key === undefined || key === '') return undefined;
     let type: MessageType;
@@ -205,7 +207,7 @@ export const ChatSendMessageHelper = {
             ? 'video/mp4'
             : '';
     const mime = ChatSendMessageHelper._fileMimeType(message, custom) ?? fallback;
-    return new EncryptedFile(mime, 'aes-gcm', key, message.decryptNonce ?? '');
+    return new EncryptedFile(mime, 'aes-gcm', key, message.decryptNonce ?? '', hash);
   },
 
   /**

@@ -133,6 +133,19 @@ export function CommonVideoPage({ reference }: { reference: string }): ReactNode
   }, []);
 
   const close = () => ZQNavigator.pop(context);
+  const closeRef = useRef(close);
+  closeRef.current = close;
+
+  // Escape closes the player, as its Close button does.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      closeRef.current();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
 
   const onVideoTap = () => {
     const element = video.current;
@@ -232,11 +245,13 @@ export function CommonVideoPage({ reference }: { reference: string }): ReactNode
           visibility: ready ? 'visible' : 'hidden',
         }}
       />
-      {!ready && (
+      {/* Close stays on screen while the controls hide during playback. */}
+      {(!ready || !option.visible) && (
         <button
           type="button"
           aria-label={kitText('zq_common.close')}
           className="zq-video-close"
+          data-testid="video-close"
           onClick={close}
           style={{
             ...button(Adapt.px(35)),
