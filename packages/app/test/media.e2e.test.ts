@@ -205,6 +205,14 @@ describe('media between two people of the served app', () => {
     await expect
       .poll(async () => Number(await voice.getAttribute('data-progress')), { timeout: 20_000 })
       .toBeGreaterThan(0);
+
+    // The voice note's kind 15 names the encrypted file the server holds by its SHA-256 too.
+    const note = (await fileRumorsFor(bob)).find((rumor) => tagOf(rumor, 'file-type') === 'audio/mp4');
+    expect(note).toBeDefined();
+    const blob = (await blobsOf(alice.pubkey)).find(
+      (entry) => new URL(entry.url).pathname === new URL(note!.content).pathname,
+    );
+    expect(tagOf(note!, 'x')).toBe(blob!.sha256);
   }, 120_000);
 
   it('a recording under a second is not sent and says it is too short', async () => {

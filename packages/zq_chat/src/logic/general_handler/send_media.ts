@@ -637,9 +637,9 @@ export class ChatMediaSender {
       if (!this.#voiceProgressShown) return;
       const percent = progress > 0 ? ` ${Math.round(progress * 100)}%` : '';
       const name = server !== '' ? ` · ${server}` : '';
-      loading.showProgress(`Uploading audio${percent}${name}`, { process: progress });
+      loading.showProgress(`${chatLocalized('str_uploading_audio')}${percent}${name}`, { process: progress });
     };
-    loading.showProgress('Uploading audio...', { process: 0 });
+    loading.showProgress(chatLocalized('str_uploading_audio'), { process: 0 });
     this.#voiceProgressShown = true;
     try {
       await this.sender._sendMessageHandler(path, this.#encrypting ? 'encryptedAudio' : 'audio', {
@@ -664,18 +664,18 @@ export class ChatMediaSender {
     message: Message,
     onProgress?: (fraction: number) => void,
     onServerSelected?: (serverName: string) => void,
-  ): Promise<Message | undefined> {
+  ): Promise<{ message: Message; fileHash?: string | undefined } | undefined> {
     if (message instanceof AudioMessage) return this.prepareSendAudioMessage(message, onProgress, onServerSelected);
-    return Promise.resolve(message);
+    return Promise.resolve({ message });
   }
 
   async prepareSendAudioMessage(
     message: AudioMessage,
     onProgress?: (fraction: number) => void,
     onServerSelected?: (serverName: string) => void,
-  ): Promise<Message | undefined> {
+  ): Promise<{ message: Message; fileHash?: string | undefined } | undefined> {
     const path = message.uri;
-    if (!isLocalPath(path)) return message;
+    if (!isLocalPath(path)) return { message };
     const { key, nonce } = this.#newKeys();
     const dot = path.lastIndexOf('.');
     const fileName = dot >= 0 ? `${message.id}.${path.slice(dot + 1)}` : message.id;
@@ -700,12 +700,15 @@ export class ChatMediaSender {
     } catch (error) {
       ChatLogUtils.error('ChatMessageSendEx', 'prepareSendAudioMessage', String(error));
     }
-    return message.copyWith({
-      uri: result.url,
-      audioFile: cached,
-      decryptKey: key,
-      decryptNonce: nonce,
-      mimeType: message.mimeType ?? lookupMimeType(path),
-    });
+    return {
+      message: message.copyWith({
+        uri: result.url,
+        audioFile: cached,
+        decryptKey: key,
+        decryptNonce: nonce,
+        mimeType: message.mimeType ?? lookupMimeType(path),
+      }),
+      fileHash: result.sha256 ?? undefined,
+    };
   }
 }

@@ -44,12 +44,15 @@ export interface SendMessageOptions {
   fileHash?: string | null | undefined;
 }
 
-/** What a voice message is turned into before it is sent (its upload); none stops the send. */
+/**
+ * What a voice message is turned into before it is sent (its upload), with the SHA-256 of the
+ * uploaded file when there was one; none stops the send.
+ */
 export type PrepareSendFile = (
   message: Message,
   onProgress?: (fraction: number) => void,
   onServerSelected?: (serverName: string) => void,
-) => Promise<Message | undefined>;
+) => Promise<{ message: Message; fileHash?: string | undefined } | undefined>;
 
 /** A plain-text fallback of ecash packages for clients that do not read the card. */
 export function plainTextContent(message: Message): string | undefined {
@@ -84,7 +87,7 @@ const toast = (text: string) => void commonPorts().toast.show(undefined, text);
  */
 export class ChatMessageSender {
   /** The voice upload step (set by the media sender). */
-  prepareSendFile: PrepareSendFile = async (message) => message;
+  prepareSendFile: PrepareSendFile = async (message) => ({ message });
 
   constructor(readonly host: ChatSendHost) {}
 
@@ -127,15 +130,18 @@ export class ChatMessageSender {
       const entry = this.host.dataController.getMessage(replaceMessageId);
       message = message.copyWith({ id: replaceMessageId, createdAt: entry?.createdAt ?? message.createdAt });
     }
+    let fileHash = options.fileHash ?? undefined;
     if (!resendMessage) {
-      message = await this.prepareSendFile(message, options.onProgress, options.onServerSelected);
-      if (!message) return;
+      const prepared = await this.prepareSendFile(message, options.onProgress, options.onServerSelected);
+      if (!prepared) return;
+      message = prepared.message;
+      fileHash = prepared.fileHash ?? fileHash;
     }
 
     const box = new ZQValue(false);
     const error = await ChatSendMessageHelper.sendMessage({
       contentEncoder: sendingType === ChatSendingType.store ? undefined : (item) => this.messageContentEncoder(item),
-      fileHash: options.fileHash ?? undefined,
+      fileHash,
       message,
       replaceMessageId,
       event: options.event,
