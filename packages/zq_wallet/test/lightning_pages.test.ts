@@ -427,9 +427,27 @@ describe('the swap', () => {
       true,
       'Insufficient proofs',
     ],
-    ['no answer', null, false, 'swap_failed'],
-    ['a pending melt', melt(false), false, 'swap_failed'],
-    ['a timeout', CashuResponse.fromErrorMsg<MeltResult>(`TimeoutException: ${TIMEOUT_MESSAGE}`), false, 'swap_failed'],
+    [
+      'a refusal with a code',
+      CashuResponse.fromErrorMap<MeltResult>({ code: 20000, detail: 'no route' }),
+      true,
+      'no route',
+    ],
+    // The source may have paid: the outcome is unknown, never a failure to retry.
+    ['no answer', null, false, 'swap_outcome_unknown'],
+    ['a pending melt', melt(false), false, 'swap_outcome_unknown'],
+    [
+      'a timeout',
+      CashuResponse.fromErrorMsg<MeltResult>(`TimeoutException: ${TIMEOUT_MESSAGE}`),
+      false,
+      'swap_outcome_unknown',
+    ],
+    [
+      'a lost connection',
+      CashuResponse.fromErrorMsg<MeltResult>('TypeError: Failed to fetch'),
+      false,
+      'swap_outcome_unknown',
+    ],
   ])('%s: the quote is deleted or kept, and the toast says why', async (_, answer, deleted, toast) => {
     const { ports, record } = swapPorts({
       payingLightningInvoice: async () => {
@@ -443,13 +461,13 @@ describe('the swap', () => {
     expect(record.toasts).toEqual([toast]);
   });
 
-  it('an unconfirmed redemption keeps the quote and says swap_failed; a closed page says nothing', async () => {
+  it('a paid melt whose redemption is unconfirmed keeps the quote and says the outcome is unknown; a closed page says nothing', async () => {
     const { ports, record } = swapPorts({
       checkReceiptCompleted: async () => CashuResponse.generalError(),
     });
     await ready(ports).swap();
     expect(record.calls).not.toContain('delete');
-    expect(record.toasts).toEqual(['swap_failed']);
+    expect([record.toasts, record.succeeded]).toEqual([['swap_outcome_unknown'], []]);
     const closed = swapPorts();
     const model = ready(closed.ports);
     const running = model.swap();

@@ -128,13 +128,16 @@ export class SwapModel {
       const outcome = meltOutcome(response);
       if (outcome !== 'paid') {
         // Only a melt that surely paid nothing lets the quote go; otherwise the source may
-        // have paid, and the invoice poller still redeems the quote once it is paid.
-        if (outcome === 'failed') await this.#ports.deleteLightningInvoice(receipt);
-        if (outcome === 'failed' && response && response.errorMsg !== '') throw new SwapException(response);
+        // have paid, and the invoice poller still redeems the quote once it is paid. Calling
+        // that a failure would have the user swap again and pay twice.
+        if (outcome === 'unknown') throw fail('swap_outcome_unknown');
+        await this.#ports.deleteLightningInvoice(receipt);
+        if (response && response.errorMsg !== '') throw new SwapException(response);
         throw fail('swap_failed');
       }
+      // The source paid: a redemption not confirmed yet is left to the invoice poller.
       const check = await this.#ports.checkReceiptCompleted(receipt);
-      if (!check.isSuccess) throw fail('swap_failed');
+      if (!check.isSuccess) throw fail('swap_outcome_unknown');
       await this.#ports.dismissLoading();
       if (!this.#closed) this.#ports.succeeded(amount);
     } catch (error) {
