@@ -1,5 +1,7 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
+import { amountProblem } from '@zelqor/zq_wallet';
 import { CommonAppBar, QrCodeView, kitColor, px, sp } from '@zelqor/zq_common/widgets';
+import { AmountProblemText } from './amount';
 import { CommonCard, LabeledTextField, walletText } from './cards';
 import { WalletIcon } from './icons';
 
@@ -55,6 +57,7 @@ export function SatsReceiveView(props: {
   /** Enter in a field. */
   onFieldSubmit?: () => void;
 }): ReactNode {
+  const problemId = useId();
   return (
     <div
       style={{
@@ -98,8 +101,11 @@ export function SatsReceiveView(props: {
             onBlur={props.onFieldBlur}
             {...(props.onFieldSubmit ? { onSubmit: props.onFieldSubmit } : {})}
             inputMode="numeric"
+            invalid={amountProblem(props.amount) !== null}
+            describedBy={problemId}
             suffix={<span style={{ color: kitColor('color_100'), fontSize: sp(14) }}>{walletText('sats_unit')}</span>}
           />
+          <AmountProblemText amount={props.amount} id={problemId} />
           <div style={{ height: px(16) }} />
           <LabeledTextField
             testId="receive-note"
