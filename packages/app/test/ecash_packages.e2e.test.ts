@@ -40,9 +40,8 @@ const fundedToken = (amount: number) => mintedToken(mint, amount);
 async function setUpWallet(page: Page): Promise<void> {
   await page.getByText('Me', { exact: true }).last().click();
   await page.getByText('Wallet', { exact: true }).first().click();
-  // The tap asks to set the wallet up over the safety tips it opened; "Set Up" adds no second copy.
-  await page.getByRole('button', { name: 'Set Up' }).click();
-  await expect.poll(() => page.getByRole('button', { name: 'Set Up' }).count()).toBe(0);
+  // The tap opens the wallet's first run at its safety tips, once.
+  await page.getByTestId('wallet-safety-tips-page').waitFor({ timeout: 15_000 });
   expect(await page.getByTestId('wallet-safety-tips-page').count()).toBe(1);
   await page.getByTestId('tips-skip').click();
   await page.getByTestId('wallet-page').waitFor();

@@ -25,7 +25,6 @@ async function openWallet(page: Page, setUp: boolean): Promise<void> {
   await page.getByText('Me', { exact: true }).last().click();
   await page.getByTestId('wallet-row').click();
   if (!setUp) return page.getByTestId('wallet-home-page').waitFor({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Set Up' }).click();
   await page.getByTestId('tips-skip').click();
   await page.getByTestId('wallet-page').waitFor();
   const agree = page.getByTestId('privacy-checkbox');

@@ -118,6 +118,16 @@ describe('the receive page', () => {
     ]);
   });
 
+  it('shows no invoice for an amount that is no whole number, also when an earlier request answers late', async () => {
+    const { model, asked } = receive(mintOf('https://one.test'));
+    void model.createInvoice();
+    model.amountText = '12.5';
+    model.focusLeft();
+    asked[0]!.answer.resolve(receipt('lnbcrt21'));
+    await settle();
+    expect([asked.length, model.state.value.invoice]).toEqual([1, null]);
+  });
+
   it('shows the failed card for no receipt or an empty request, and "Creating..." again on refresh', async () => {
     const { model, asked } = receive(mintOf('https://one.test'));
     for (const answer of [null, receipt('')]) {

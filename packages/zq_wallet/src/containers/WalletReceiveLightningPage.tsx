@@ -4,7 +4,7 @@ import { ValueNotifier } from '@zelqor/talvora';
 import { TookKit, ZQNavigator, useNavContext } from '@zelqor/zq_common/ui';
 import { CommonToast } from '@zelqor/zq_common/widgets';
 import { ZQModuleService } from '@zelqor/zq_module_service';
-import { EcashListener, EcashManager, EcashService, ReceiveLightningModel } from '@zelqor/zq_wallet';
+import { EcashListener, EcashManager, EcashService, ReceiveLightningModel, amountProblem } from '@zelqor/zq_wallet';
 import { walletText } from '../views/cards';
 import { CountdownBlock, SatsReceiveView, WalletReceiveLightningView } from '../views/lightning_receive';
 import { CounterDown, EcashQrCode, ScreenshotWidget } from './EcashQrCode';
@@ -89,7 +89,11 @@ export function SatsReceivePage(props: { shareNotifier: ValueNotifier<boolean> }
       }
       qrCard={
         <ScreenshotWidget>
-          <EcashQrCode value={invoice} onRefresh={() => model.refresh()} />
+          <EcashQrCode
+            value={invoice}
+            onRefresh={() => model.refresh()}
+            {...(amountProblem(amount) === null ? {} : { failureText: walletText('amount_whole_sats_tips') })}
+          />
         </ScreenshotWidget>
       }
       invoice={invoice}

@@ -145,7 +145,13 @@ export function CounterDownView(props: { text: string }): ReactNode {
  * The QR card of a text: the code on white, "Creating..." while it is made (empty text), or
  * "Create failed, Refresh" after a failure (none), which a tap retries.
  */
-export function EcashQrCodeView(props: { value: string | null; loading: ReactNode; onRefresh: () => void }): ReactNode {
+export function EcashQrCodeView(props: {
+  value: string | null;
+  loading: ReactNode;
+  onRefresh: () => void;
+  /** Says why there is no code instead of the failure (an amount that is refused). */
+  failureText?: string;
+}): ReactNode {
   const shown = props.value !== null && props.value !== '';
   const side = px(260);
   const style = {
@@ -173,7 +179,7 @@ export function EcashQrCodeView(props: { value: string | null; loading: ReactNod
         <WalletIcon name="icon_set_refresh.png" size={px(48)} />
         <div style={{ height: px(10) }} />
         <span style={{ fontSize: sp(14), color: kitColor('color_0') }}>
-          {walletText('invoice_create_failed_refresh')}
+          {props.failureText ?? walletText('invoice_create_failed_refresh')}
         </span>
       </button>
     );

@@ -46,7 +46,7 @@ function AmountLine(props: { model: EcashCardModel; unverifiedText: string }): R
   const { model } = props;
   if (model.amount === '') return null;
   return (
-    <div style={{ display: 'flex', alignItems: 'baseline', gap: px(6), minWidth: 0 }}>
+    <>
       <div data-testid="ecash-amount" style={{ fontSize: sp(16), fontWeight: 700, ...oneLine }}>
         {model.amount}
       </div>
@@ -54,8 +54,10 @@ function AmountLine(props: { model: EcashCardModel; unverifiedText: string }): R
         <span
           data-testid="ecash-unverified"
           style={{
-            flexShrink: 0,
+            display: 'inline-block',
+            margin: `${px(2)}px 0`,
             fontSize: sp(11),
+            lineHeight: 1.3,
             fontWeight: 600,
             padding: `0 ${px(5)}px`,
             borderRadius: px(4),
@@ -65,7 +67,7 @@ function AmountLine(props: { model: EcashCardModel; unverifiedText: string }): R
           {props.unverifiedText}
         </span>
       )}
-    </div>
+    </>
   );
 }
 
