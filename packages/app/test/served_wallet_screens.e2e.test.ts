@@ -198,7 +198,7 @@ test("a stranger's token in a message request shows its amount as unverified", a
 });
 
 test('a swap between two mints whose melt answer is lost says its outcome is not known yet, not that it failed', async () => {
-  const other = await startTestMint({ lightning });
+  const other = await startTestMint({ lightning, info: { name: 'Second mint' } });
   try {
     const page = await walletOfNewAccount();
     await page.evaluate((text) => navigator.clipboard.writeText(text), await mintedToken(mint, 50));
@@ -208,25 +208,40 @@ test('a swap between two mints whose melt answer is lost says its outcome is not
     await expect.poll(() => page.getByTestId('wallet-balance').textContent()).toBe('50 sats');
     await page.getByTestId('wallet-home-more').click();
     await page.getByTestId('mint-list-add').click();
-    await page.getByTestId('add-mint-field').fill(other.url);
-    await page.getByTestId('add-mint-submit').click();
+    // The first run's add page lies under this one.
+    await page.getByTestId('add-mint-field').last().fill(other.url);
+    await page.getByTestId('add-mint-submit').last().click();
     await expect.poll(() => page.getByTestId('mint-list-item').count(), { timeout: 15_000 }).toBe(2);
     await page.getByTestId('wallet-mint-list-page').getByTestId('app-bar-back').click();
 
     await page.getByTestId('ecash-navigation-bar').getByText('Swap').click();
     const swap = page.getByTestId('wallet-swap-page');
     await swap.waitFor();
-    await swap.getByTestId('swap-to').getByTestId('mint-indicator').click();
-    await page.getByTestId('wallet-mint-choose-page').getByTestId('mint-item').nth(1).click();
+    const choose = async (side: string, name: string) => {
+      await swap.getByTestId(side).getByTestId('mint-indicator').click();
+      await page.getByTestId('wallet-mint-choose-page').getByTestId('mint-item').filter({ hasText: name }).click();
+      await expect.poll(() => page.getByTestId('wallet-mint-choose-page').count()).toBe(0);
+    };
+    await choose('swap-from', 'Loopback test mint');
+    await choose('swap-to', 'Second mint');
     await swap.getByTestId('sats-amount-field').fill('10');
     // The source mint carries the melt out, but its answer never arrives.
     mint.fail('melt', { kind: 'drop' });
     await swap.getByTestId('swap-button').getByRole('button').click();
     await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
-    const unknown = toast(page, 'Whether the swap went through is not known yet');
-    await unknown.waitFor({ timeout: 30_000 });
-    await shoot(page, 'wallet-swap-outcome-unknown');
-    expect(await toast(page, 'The swap failed').count()).toBe(0);
+    const shown = new Set<string>();
+    await expect
+      .poll(
+        async () => {
+          for (const text of await page.getByTestId('zq-toast').allTextContents()) shown.add(text);
+          if (shown.size > 0) await shoot(page, 'wallet-swap-outcome-unknown');
+          return [...shown];
+        },
+        { timeout: 30_000 },
+      )
+      .toEqual([
+        'Whether the swap went through is not known yet. It is checked with the mint again once the mint answers; please do not swap again until then',
+      ]);
     expect(mint.requests.filter((request) => request.route === 'melt' && request.fault === 'drop')).toHaveLength(1);
   } finally {
     await other.close();

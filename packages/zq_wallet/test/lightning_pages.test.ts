@@ -340,6 +340,14 @@ describe('the swap', () => {
     ['an answer not understood', CashuResponse.fromErrorMsg<MeltResult>(GENERAL_ERROR_MESSAGE), 'unknown'],
     ['too few proofs to send', CashuResponse.fromErrorMsg<MeltResult>('Insufficient proofs'), 'failed'],
     ['a refusal with a code', CashuResponse.fromErrorMap<MeltResult>({ code: 20000, detail: 'no route' }), 'failed'],
+    // A melt sent again after its answer was lost meets the first one's payment.
+    [
+      'the invoice already paid',
+      CashuResponse.fromErrorMap<MeltResult>({ code: 20006, detail: 'Invoice already paid' }),
+      'unknown',
+    ],
+    ['a pending quote', CashuResponse.fromErrorMap<MeltResult>({ code: 20005, detail: 'Quote is pending' }), 'unknown'],
+    ['pending proofs, in words only', CashuResponse.fromErrorMsg<MeltResult>('Proofs are pending'), 'unknown'],
   ])('reads %s', (_, response, outcome) => {
     expect(meltOutcome(response)).toBe(outcome);
   });

@@ -28,9 +28,19 @@ export type MeltOutcome = 'paid' | 'failed' | 'unknown';
 /** A request that failed on its way (timeout, connection, refused address): no mint answer. */
 const TRANSPORT_FAILURE = /^[A-Za-z]*(Error|Exception): /;
 
+/**
+ * Refusals that say an earlier request is paying or paid the invoice: proofs or quote pending
+ * (NUT-05 11002, 20005) and the invoice already paid (20006). A melt whose answer was lost and
+ * that is sent again (a browser resends a request its reused connection dropped) meets them.
+ */
+const STILL_PAYING_CODES = new Set([11002, 20005, 20006]);
+const STILL_PAYING = /invoice already paid|(proofs are|quote is) pending/i;
+
 export function meltOutcome(response: CashuResponse<MeltResult> | null): MeltOutcome {
   if (!response) return 'unknown';
   if (response.isSuccess) return response.data?.paid === true ? 'paid' : 'unknown';
+  if (response.mintCode !== null && STILL_PAYING_CODES.has(response.mintCode)) return 'unknown';
+  if (STILL_PAYING.test(response.errorMsg)) return 'unknown';
   if (response.mintCode !== null || response.code !== ResponseCode.failed) return 'failed';
   if (response.errorMsg === GENERAL_ERROR_MESSAGE || TRANSPORT_FAILURE.test(response.errorMsg)) return 'unknown';
   return 'failed';
