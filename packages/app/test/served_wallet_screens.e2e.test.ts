@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FakeLightning, startTestMint, type TestMint } from '@zelqor/test_support';
-import { mintedToken } from './support/ecash_world';
+import { mintedToken, setUpWalletFromMe } from './support/ecash_world';
 import { openRequest, servedWorldOfFile } from './support/served_steps';
 
 const served = servedWorldOfFile();
@@ -60,61 +60,27 @@ async function shoot(page: Page, name: string): Promise<void> {
 const toast = (page: Page, text: string) => page.getByTestId('zq-toast').filter({ hasText: text });
 
 /** A person who signed up in the app and set its wallet up with the test mint; on the wallet's home page. */
-async function walletOfNewAccount(): Promise<Page> {
+async function walletOfNewAccount(onAddPage?: (page: Page) => Promise<void>): Promise<Page> {
   const [person] = await served.people(['Alice']);
   const page = person!.page;
-  await page.getByText('Me', { exact: true }).last().click();
-  await page.getByTestId('wallet-row').click();
-  await page.getByTestId('tips-skip').click();
-  await page.getByTestId('wallet-page').waitFor();
-  const agree = page.getByTestId('privacy-checkbox');
-  // A tap while the page still slides in may miss it: tap until it is checked.
-  await expect
-    .poll(async () => {
-      if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
-      return agree.getAttribute('aria-checked');
-    })
-    .toBe('true');
-  await page.getByTestId('add-mint-url').click();
-  await page.getByTestId('add-mint-field').fill(mint.url);
-  await page.getByTestId('add-mint-submit').click();
-  await page.getByTestId('wallet-home-page').waitFor({ timeout: 15_000 });
+  await setUpWalletFromMe(page, mint.url, onAddPage ? { onAddPage: () => onAddPage(page) } : {});
   return page;
 }
 
 test('a new account reaches its wallet from Me in one set-up; addresses that do not answer as mints are refused', async () => {
-  const [alice] = await served.people(['Alice']);
-  const page = alice!.page;
-  await page.getByText('Me', { exact: true }).last().click();
-  await page.getByTestId('wallet-row').click();
-  // One tap, one first run: the safety tips, with no set-up question over them.
-  await page.getByTestId('wallet-safety-tips-page').waitFor({ timeout: 15_000 });
-  await shoot(page, 'wallet-first-run-tips');
-  await page.getByTestId('tips-skip').click();
-  await page.getByTestId('wallet-page').waitFor();
-  expect(await page.getByRole('dialog').count()).toBe(0);
-  const agree = page.getByTestId('privacy-checkbox');
-  await expect
-    .poll(async () => {
-      if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
-      return agree.getAttribute('aria-checked');
-    })
-    .toBe('true');
-  await page.getByTestId('add-mint-url').click();
-  await page.getByTestId('wallet-add-mint-page').waitFor();
-
   const refused = 'This address did not answer as a Cashu mint does, so it was not added';
-  for (const address of [garbage.url, hugeUrl]) {
-    await page.getByTestId('add-mint-field').fill(address);
-    await page.getByTestId('add-mint-submit').click();
-    await toast(page, refused).waitFor({ timeout: 15_000 });
-    await shoot(page, 'wallet-add-mint-refused');
-    await expect.poll(() => toast(page, refused).count(), { timeout: 15_000 }).toBe(0);
-  }
-  expect(await page.getByTestId('wallet-add-mint-page').count()).toBe(1);
-  await page.getByTestId('add-mint-field').fill(mint.url);
-  await page.getByTestId('add-mint-submit').click();
-  await page.getByTestId('wallet-home-page').waitFor({ timeout: 15_000 });
+  const page = await walletOfNewAccount(async (page) => {
+    // One tap, one first run: no set-up question came over the tips.
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    for (const address of [garbage.url, hugeUrl]) {
+      await page.getByTestId('add-mint-field').fill(address);
+      await page.getByTestId('add-mint-submit').click();
+      await toast(page, refused).waitFor({ timeout: 15_000 });
+      await shoot(page, 'wallet-add-mint-refused');
+      await expect.poll(() => toast(page, refused).count(), { timeout: 15_000 }).toBe(0);
+    }
+    expect(await page.getByTestId('wallet-add-mint-page').count()).toBe(1);
+  });
   expect(await page.getByTestId('wallet-balance').textContent()).toBe('0 sats');
 
   // The wallet holds the one mint that answered as a mint.
