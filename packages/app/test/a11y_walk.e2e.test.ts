@@ -102,6 +102,16 @@ describe.each(['light', 'dark'] as const)('the signed-in walk in the %s theme', 
     seen['delete sheet'] = await findings(page);
     await sheet.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => sheet.count()).toBe(0);
+    // Without a wallet, the chat's ecash item asks to set one up first.
+    await page.getByTestId('input-more').click();
+    await page.locator('[data-testid=input-more-item][data-item-id=ecash]').click();
+    const setUp = page.getByRole('dialog').filter({ hasText: 'Set Up Ecash Wallet' });
+    await setUp.waitFor({ timeout: 15_000 });
+    // The dialog grows in by a scripted transition: it is read once at its full width.
+    await expect.poll(() => setUp.evaluate((dialog) => dialog.getBoundingClientRect().width)).toBeGreaterThan(290);
+    seen['wallet set-up'] = await findings(page);
+    await setUp.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => setUp.count()).toBe(0);
     await page.getByTestId('common-chat').getByTestId('app-bar-back').click();
     await expect.poll(() => page.getByTestId('common-chat').count()).toBe(0);
     const row = page.getByTestId('chat-session-list-page').getByTestId('chat-session-row').first();
@@ -136,14 +146,7 @@ describe.each(['light', 'dark'] as const)('the signed-in walk in the %s theme', 
     await page.getByTestId('keys-page').getByTestId('app-bar-back').click();
     await expect.poll(() => page.getByTestId('keys-page').count()).toBe(0);
     await page.getByTestId('wallet-row').click();
-    // A new account has no wallet yet: the set-up question comes first.
-    const setUp = page.getByRole('dialog').filter({ hasText: 'Set Up Ecash Wallet' });
-    await setUp.waitFor({ timeout: 15_000 });
-    // The dialog grows in by a scripted transition: it is read once at its full width.
-    await expect.poll(() => setUp.evaluate((dialog) => dialog.getBoundingClientRect().width)).toBeGreaterThan(290);
-    seen['wallet set-up'] = await findings(page);
-    await setUp.getByRole('button', { name: 'Cancel' }).click();
-    // Behind it the wallet opens at its safety tips, then its first page.
+    // A new account has no wallet yet: it opens at its safety tips, then its first page.
     await page.getByTestId('wallet-safety-tips-page').waitFor({ timeout: 15_000 });
     seen['wallet tips'] = await findings(page);
     await page.getByTestId('tips-skip').click();

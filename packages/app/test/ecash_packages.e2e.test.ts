@@ -4,7 +4,7 @@ import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
 import { finalizeEvent, generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import WebSocket from 'ws';
 import { LnurlServer, publish, startTestMint, type TestMint } from '@zelqor/test_support';
-import { mintedToken, openWalletApp } from './support/ecash_world';
+import { mintedToken, openWalletApp, setUpWalletFromMe } from './support/ecash_world';
 import { startServedWorld, type Person, type ServedWorld } from './support/served_app';
 import { createPrivateGroup, people, row, topChat } from './support/served_steps';
 
@@ -38,32 +38,11 @@ const openApp = (secret: Uint8Array) => openWalletApp(world, secret);
 const fundedToken = (amount: number) => mintedToken(mint, amount);
 
 /** Sets the wallet up from the Me tab with the loopback mint typed in; ends on its home page. */
-async function setUpWallet(page: Page): Promise<void> {
-  await page.getByText('Me', { exact: true }).last().click();
-  await page.getByText('Wallet', { exact: true }).first().click();
-  // The tap asks to set the wallet up over the safety tips it opened; "Set Up" adds no second copy.
-  await page.getByRole('button', { name: 'Set Up' }).click();
-  await expect.poll(() => page.getByRole('button', { name: 'Set Up' }).count()).toBe(0);
-  expect(await page.getByTestId('wallet-safety-tips-page').count()).toBe(1);
-  await page.getByTestId('tips-skip').click();
-  await page.getByTestId('wallet-page').waitFor();
-  await expect.poll(() => page.getByTestId('wallet-safety-tips-page').count()).toBe(0);
-  const agree = page.getByTestId('privacy-checkbox');
-  // A tap while the page still slides in may miss it: tap until it is checked.
-  await expect
-    .poll(async () => {
-      if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
-      return agree.getAttribute('aria-checked');
-    })
-    .toBe('true');
-  await page.getByTestId('add-mint-url').click();
-  await page.getByTestId('wallet-add-mint-page').waitFor();
-  await shoot(page, 'e2e-wallet-1');
-  await page.getByTestId('add-mint-field').fill(mint.url);
-  await page.getByTestId('add-mint-submit').click();
-  await shoot(page, 'e2e-wallet-2');
-  await page.getByTestId('wallet-home-page').waitFor({ timeout: 15_000 });
-}
+const setUpWallet = (page: Page) =>
+  setUpWalletFromMe(page, mint.url, {
+    onAddPage: () => shoot(page, 'e2e-wallet-1'),
+    onSubmitted: () => shoot(page, 'e2e-wallet-2'),
+  });
 
 /** Redeems a token from the clipboard on the wallet's home page. */
 async function redeemFromClipboard(page: Page, token: string): Promise<void> {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import { FakeLightning, startTestMint, type TestMint } from '@zelqor/test_support';
-import { mintedToken, openWalletApp } from './support/ecash_world';
+import { mintedToken, openWalletApp, setUpWalletFromMe } from './support/ecash_world';
 import { startServedWorld, type ServedWorld } from './support/served_app';
 
 let world: ServedWorld;
@@ -22,22 +22,9 @@ const fundedToken = (amount: number) => mintedToken(mint, amount);
 
 /** Opens the wallet from the Me tab; a new account sets it up with the loopback mint typed in. */
 async function openWallet(page: Page, setUp: boolean): Promise<void> {
+  if (setUp) return setUpWalletFromMe(page, mint.url);
   await page.getByText('Me', { exact: true }).last().click();
   await page.getByTestId('wallet-row').click();
-  if (!setUp) return page.getByTestId('wallet-home-page').waitFor({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Set Up' }).click();
-  await page.getByTestId('tips-skip').click();
-  await page.getByTestId('wallet-page').waitFor();
-  const agree = page.getByTestId('privacy-checkbox');
-  await expect
-    .poll(async () => {
-      if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
-      return agree.getAttribute('aria-checked');
-    })
-    .toBe('true');
-  await page.getByTestId('add-mint-url').click();
-  await page.getByTestId('add-mint-field').fill(mint.url);
-  await page.getByTestId('add-mint-submit').click();
   await page.getByTestId('wallet-home-page').waitFor({ timeout: 15_000 });
 }
 

@@ -9,11 +9,13 @@ export {
 } from './api/wallet_failure';
 export { ResponseCode, ResponseCodeEx } from './api/response_code';
 export {
+  AnswerTooLargeError,
   CashuConfig,
   HTTPClient,
   RequestData,
   RequestMethod,
   TIMEOUT_MESSAGE,
+  isAnswerTooLarge,
   type FetchFunction,
   type HttpAnswer,
   type ModelBuilder,
@@ -23,6 +25,7 @@ export {
 export * as v0 from './core/nuts/v0';
 export * as v1 from './core/nuts/v1';
 export { nutURLJoin } from './core/nuts/wire';
+export { MintAnswerError, keysetListProblem, mintInfoProblem } from './core/nuts/mint_shapes';
 export {
   CURVE_ORDER,
   DOMAIN_SEPARATOR,

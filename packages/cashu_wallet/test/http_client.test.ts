@@ -8,6 +8,7 @@ import {
   HTTPClient,
   ResponseCode,
   TIMEOUT_MESSAGE,
+  isAnswerTooLarge,
   type RequestData,
 } from '@zelqor/cashu_wallet';
 
@@ -18,6 +19,8 @@ interface Scripted {
   /** Never answers. */
   hang?: boolean;
   location?: string;
+  /** Sent in two writes without a declared length. */
+  streamed?: boolean;
 }
 
 interface Seen {
@@ -48,7 +51,10 @@ beforeAll(async () => {
         'content-type': next.type ?? 'application/json',
         ...(next.location ? { location: next.location } : {}),
       });
-      response.end(next.body);
+      if (!next.streamed) return void response.end(next.body);
+      const half = Math.floor(next.body.length / 2);
+      response.write(next.body.slice(0, half));
+      response.end(next.body.slice(half));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -64,6 +70,7 @@ afterEach(() => {
   seen.length = 0;
   CashuConfig.addNetworkInterceptor(null);
   HTTPClient.shared.timeoutSeconds = 15;
+  HTTPClient.shared.maxAnswerBytes = 4 * 1024 * 1024;
 });
 
 const any = (json: unknown) => json;
@@ -165,6 +172,20 @@ describe('HTTP client', () => {
     const late = await HTTPClient.get(`${base}/slow`, any);
     expect(late.code).toBe(ResponseCode.failed);
     expect(late.errorMsg).toBe(`TimeoutException: ${TIMEOUT_MESSAGE}`);
+  });
+
+  it.each([
+    ['a declared length', false],
+    ['a streamed answer', true],
+  ])('reads an answer up to its size limit and refuses a larger one by %s', async (_, streamed) => {
+    HTTPClient.shared.maxAnswerBytes = 1024;
+    const text = (length: number) => JSON.stringify({ a: 'x'.repeat(length - 8) });
+    next = { status: 200, body: text(1024), streamed };
+    expect((await HTTPClient.get(`${base}/x`, any)).isSuccess).toBe(true);
+    next = { status: 200, body: text(1025), streamed };
+    const large = await HTTPClient.get(`${base}/x`, any);
+    expect([large.isSuccess, isAnswerTooLarge(large), large.refused]).toEqual([false, true, false]);
+    expect(large.errorMsg).toBe('AnswerTooLargeError: The answer is larger than 1024 bytes');
   });
 
   it('asks the outbound guard before each request and follows no redirect then', async () => {

@@ -31,7 +31,13 @@ export {
   type TypewriterFrame,
   type TypewriterText,
 } from './logic/utils/typewriter';
-export { AMOUNT_BOX_SHARE, amountAfterFocus, amountFieldWidth, digitsOnly } from './logic/utils/amount_field';
+export {
+  AMOUNT_BOX_SHARE,
+  amountAfterFocus,
+  amountFieldWidth,
+  amountProblem,
+  digitsOnly,
+} from './logic/utils/amount_field';
 export {
   compressedReceiverKey,
   defaultMintURL,

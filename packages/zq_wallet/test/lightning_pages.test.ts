@@ -118,6 +118,16 @@ describe('the receive page', () => {
     ]);
   });
 
+  it('shows no invoice for an amount that is no whole number, also when an earlier request answers late', async () => {
+    const { model, asked } = receive(mintOf('https://one.test'));
+    void model.createInvoice();
+    model.amountText = '12.5';
+    model.focusLeft();
+    asked[0]!.answer.resolve(receipt('lnbcrt21'));
+    await settle();
+    expect([asked.length, model.state.value.invoice]).toEqual([1, null]);
+  });
+
   it('shows the failed card for no receipt or an empty request, and "Creating..." again on refresh', async () => {
     const { model, asked } = receive(mintOf('https://one.test'));
     for (const answer of [null, receipt('')]) {
@@ -330,6 +340,14 @@ describe('the swap', () => {
     ['an answer not understood', CashuResponse.fromErrorMsg<MeltResult>(GENERAL_ERROR_MESSAGE), 'unknown'],
     ['too few proofs to send', CashuResponse.fromErrorMsg<MeltResult>('Insufficient proofs'), 'failed'],
     ['a refusal with a code', CashuResponse.fromErrorMap<MeltResult>({ code: 20000, detail: 'no route' }), 'failed'],
+    // A melt sent again after its answer was lost meets the first one's payment.
+    [
+      'the invoice already paid',
+      CashuResponse.fromErrorMap<MeltResult>({ code: 20006, detail: 'Invoice already paid' }),
+      'unknown',
+    ],
+    ['a pending quote', CashuResponse.fromErrorMap<MeltResult>({ code: 20005, detail: 'Quote is pending' }), 'unknown'],
+    ['pending proofs, in words only', CashuResponse.fromErrorMsg<MeltResult>('Proofs are pending'), 'unknown'],
   ])('reads %s', (_, response, outcome) => {
     expect(meltOutcome(response)).toBe(outcome);
   });
@@ -427,9 +445,27 @@ describe('the swap', () => {
       true,
       'Insufficient proofs',
     ],
-    ['no answer', null, false, 'swap_failed'],
-    ['a pending melt', melt(false), false, 'swap_failed'],
-    ['a timeout', CashuResponse.fromErrorMsg<MeltResult>(`TimeoutException: ${TIMEOUT_MESSAGE}`), false, 'swap_failed'],
+    [
+      'a refusal with a code',
+      CashuResponse.fromErrorMap<MeltResult>({ code: 20000, detail: 'no route' }),
+      true,
+      'no route',
+    ],
+    // The source may have paid: the outcome is unknown, never a failure to retry.
+    ['no answer', null, false, 'swap_outcome_unknown'],
+    ['a pending melt', melt(false), false, 'swap_outcome_unknown'],
+    [
+      'a timeout',
+      CashuResponse.fromErrorMsg<MeltResult>(`TimeoutException: ${TIMEOUT_MESSAGE}`),
+      false,
+      'swap_outcome_unknown',
+    ],
+    [
+      'a lost connection',
+      CashuResponse.fromErrorMsg<MeltResult>('TypeError: Failed to fetch'),
+      false,
+      'swap_outcome_unknown',
+    ],
   ])('%s: the quote is deleted or kept, and the toast says why', async (_, answer, deleted, toast) => {
     const { ports, record } = swapPorts({
       payingLightningInvoice: async () => {
@@ -443,13 +479,13 @@ describe('the swap', () => {
     expect(record.toasts).toEqual([toast]);
   });
 
-  it('an unconfirmed redemption keeps the quote and says swap_failed; a closed page says nothing', async () => {
+  it('a paid melt whose redemption is unconfirmed keeps the quote and says the outcome is unknown; a closed page says nothing', async () => {
     const { ports, record } = swapPorts({
       checkReceiptCompleted: async () => CashuResponse.generalError(),
     });
     await ready(ports).swap();
     expect(record.calls).not.toContain('delete');
-    expect(record.toasts).toEqual(['swap_failed']);
+    expect([record.toasts, record.succeeded]).toEqual([['swap_outcome_unknown'], []]);
     const closed = swapPorts();
     const model = ready(closed.ports);
     const running = model.swap();

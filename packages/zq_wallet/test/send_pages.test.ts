@@ -106,6 +106,10 @@ describe('the continue step of the send page', () => {
     ['0', 1500, false],
     ['00', 1500, false],
     ['1', 1500, true],
+    ['12.5', 1500, false],
+    ['1e3', 1500, false],
+    ['-5', 1500, false],
+    [' 12', 1500, false],
   ])('amount %j enables continue: %s', (text, balance, enabled) => {
     expect(sendEnabled(text, mint(balance))).toBe(enabled);
     expect(sendEnabled(text, null)).toBe(false);

@@ -6,6 +6,7 @@ import {
   WalletFormat,
   amountAfterFocus,
   amountFieldWidth,
+  amountProblem,
   digitsOnly,
   lineLength,
   parseTypewriter,
@@ -97,6 +98,19 @@ describe('wallet formats', () => {
 });
 
 describe('amount field', () => {
+  it.each([
+    ['', null],
+    ['0', null],
+    ['125', null],
+    ['12.5', 'amount_whole_sats_tips'],
+    ['1e3', 'amount_whole_sats_tips'],
+    ['-5', 'amount_whole_sats_tips'],
+    ['12 ', 'amount_whole_sats_tips'],
+    ['１２', 'amount_whole_sats_tips'],
+  ])('refuses %j unless it is a whole number of sats', (text, problem) => {
+    expect(amountProblem(text)).toBe(problem);
+  });
+
   it('takes digits only and swaps "0" and empty on focus changes', () => {
     expect(['1a2', '-5', '12'].map(digitsOnly)).toEqual(['12', '5', '12']);
     expect(amountAfterFocus('0', true, true)).toBe('');

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { CashuMint, CashuWallet, getEncodedToken } from '@cashu/cashu-ts';
 import type { TestMint } from '@zelqor/test_support';
 import type { ServedWorld } from './served_app';
@@ -20,4 +21,38 @@ export async function mintedToken(mint: TestMint, amount: number): Promise<strin
   mint.payQuote(quote.quote);
   const proofs = await peer.mintProofs(amount, quote.quote);
   return getEncodedToken({ mint: mint.url, proofs, unit: 'sat' });
+}
+
+/**
+ * Opens the wallet from the Me tab of an account without one and sets it up with `mintUrl`
+ * typed in: the tap opens the first run at its safety tips, once. Ends on the wallet's home
+ * page; `onAddPage` runs on the add page before the address is typed, `onSubmitted` after.
+ */
+export async function setUpWalletFromMe(
+  page: Page,
+  mintUrl: string,
+  steps: { onAddPage?: () => Promise<void>; onSubmitted?: () => Promise<void> } = {},
+): Promise<void> {
+  await page.getByText('Me', { exact: true }).last().click();
+  await page.getByTestId('wallet-row').click();
+  await page.getByTestId('wallet-safety-tips-page').waitFor({ timeout: 15_000 });
+  expect(await page.getByTestId('wallet-safety-tips-page').count()).toBe(1);
+  await page.getByTestId('tips-skip').click();
+  await page.getByTestId('wallet-page').waitFor();
+  await expect.poll(() => page.getByTestId('wallet-safety-tips-page').count()).toBe(0);
+  const agree = page.getByTestId('privacy-checkbox');
+  // A tap while the page still slides in may miss it: tap until it is checked.
+  await expect
+    .poll(async () => {
+      if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
+      return agree.getAttribute('aria-checked');
+    })
+    .toBe('true');
+  await page.getByTestId('add-mint-url').click();
+  await page.getByTestId('wallet-add-mint-page').waitFor();
+  await steps.onAddPage?.();
+  await page.getByTestId('add-mint-field').fill(mintUrl);
+  await page.getByTestId('add-mint-submit').click();
+  await steps.onSubmitted?.();
+  await page.getByTestId('wallet-home-page').waitFor({ timeout: 15_000 });
 }

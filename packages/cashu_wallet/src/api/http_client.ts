@@ -82,6 +82,24 @@ export type ModelBuilder<T> = (json: unknown) => T | null;
 
 export const TIMEOUT_MESSAGE = 'The connection has timed out, Please try again!';
 const DEFAULT_TIMEOUT_SECONDS = 15;
+/**
+ * The most a mint answer may hold. The largest real ones (all keys of a mint with many keysets,
+ * a restore batch) stay well under a megabyte; past this the answer is not read any further.
+ */
+const DEFAULT_MAX_ANSWER_BYTES = 4 * 1024 * 1024;
+
+/** Whether a failed answer is one the client stopped reading for its size. */
+export function isAnswerTooLarge(response: Pick<CashuResponse<unknown>, 'isSuccess' | 'errorMsg'>): boolean {
+  return !response.isSuccess && response.errorMsg.startsWith('AnswerTooLargeError: ');
+}
+
+/** An answer larger than the client reads: it is dropped unread past the limit. */
+export class AnswerTooLargeError extends Error {
+  constructor(readonly limit: number) {
+    super(`The answer is larger than ${limit} bytes`);
+    this.name = 'AnswerTooLargeError';
+  }
+}
 
 class TimeoutException extends Error {
   constructor() {
@@ -111,6 +129,8 @@ export class HTTPClient {
   fetchFunction: FetchFunction = (url, init) => fetch(url, init);
   /** Seconds until a request gives up. */
   timeoutSeconds = DEFAULT_TIMEOUT_SECONDS;
+  /** Bytes of an answer the client reads at most (see `AnswerTooLargeError`). */
+  maxAnswerBytes = DEFAULT_MAX_ANSWER_BYTES;
   /**
    * Judges every address before a request goes out (throws to refuse it). Mint addresses come
    * from tokens that peers send; with a guard installed redirects are not followed, since their
@@ -189,7 +209,7 @@ export class HTTPClient {
     try {
       const exchange = (async () => {
         const response = await this.fetchFunction(data.uri.toString(), init);
-        const body = new Uint8Array(await response.arrayBuffer());
+        const body = await readBounded(response, this.maxAnswerBytes, controller);
         return { status: response.status, headers: response.headers, body };
       })();
       exchange.catch(() => {});
@@ -227,6 +247,44 @@ export class HTTPClient {
     }
     return CashuResponse.generalError();
   }
+}
+
+/**
+ * The answer's body, refused as soon as it is known to be longer than `limit`: by its declared
+ * length, else while it streams in, so a huge answer is neither held nor read to its end.
+ */
+async function readBounded(response: Response, limit: number, controller: AbortController): Promise<Uint8Array> {
+  const tooLarge = () => {
+    controller.abort();
+    return new AnswerTooLargeError(limit);
+  };
+  const declared = Number(response.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > limit) throw tooLarge();
+  if (!response.body) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.byteLength > limit) throw tooLarge();
+    return whole;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > limit) {
+      void reader.cancel().catch(() => {});
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
 }
 
 /**

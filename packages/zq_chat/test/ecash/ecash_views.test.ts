@@ -308,4 +308,42 @@ describe('cards', () => {
     const model = (type === 'ecash' ? ecashCardModel : ecashV2CardModel)(card(type, content));
     expect(model.amount).toBe(amount);
   });
+
+  it('draws a total as unverified until the mint answered about its tokens, unless the card is its own or opened', async () => {
+    const of = (id: string, author = bob, content: Record<string, unknown> = {}) =>
+      new CustomMessage({
+        id,
+        author: new User({ id: author.pubKey, userRecord: author }),
+        metadata: { type: '6', content: { memo: 'lunch', amount: '21000000', tokenList: ['t1'], ...content } },
+        createdAt: 0,
+      });
+    expect([
+      ecashV2CardModel(of('s1')).verified,
+      ecashCardModel(of('s1')).verified,
+      ecashV2CardModel(of('s1', me)).verified,
+      ecashV2CardModel(of('s1', bob, { isOpened: 'true' })).verified,
+    ]).toEqual([false, false, true, true]);
+
+    const packageOf = (messageId: string) =>
+      new EcashPackage({ totalAmount: 1, tokenInfoList: [new EcashTokenInfo('t1', 1)], messageId });
+    const wallet = (spendable: () => Promise<boolean>, answers: Record<string, string> = {}) =>
+      EcashPorts.install({
+        wallet: { ...scriptedWallet(answers), isEcashTokenSpendableFromToken: spendable },
+        records: memoryRecords(),
+      });
+    // A state check the mint did not answer leaves the total unverified; its answer verifies it.
+    wallet(() => Promise.reject(new Error('TypeError: Failed to fetch')));
+    await EcashHelper.updateReceiptHistoryForPackage(packageOf('s2'));
+    expect(ecashV2CardModel(of('s2')).verified).toBe(false);
+    wallet(async () => true);
+    await EcashHelper.updateReceiptHistoryForPackage(packageOf('s2'));
+    expect(ecashV2CardModel(of('s2')).verified).toBe(true);
+    // So does a redeem: refused as spent, but not one that failed on its way.
+    wallet(async () => true, { t1: 'mint down' });
+    await EcashHelper.tryRedeemTokenList(packageOf('s3'));
+    expect(ecashV2CardModel(of('s3')).verified).toBe(false);
+    wallet(async () => true, { t1: 'spent' });
+    await EcashHelper.tryRedeemTokenList(packageOf('s3'));
+    expect(ecashV2CardModel(of('s3')).verified).toBe(true);
+  });
 });

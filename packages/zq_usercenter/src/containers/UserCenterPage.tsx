@@ -54,15 +54,19 @@ async function selectedBadge(services: UserCenterServices, user: UserCenterUser 
   );
 }
 
-/** Offers to claim pending npub-cash payments into the wallet. */
-export function claimEcash(context: NavContext | null): Promise<ClaimOutcome> {
+/**
+ * Offers to claim pending npub-cash payments into the wallet; without a wallet it asks to set
+ * one up, unless `offerSetUp` is false because the caller opens the wallet itself.
+ */
+export function claimEcash(context: NavContext | null, options: { offerSetUp?: boolean } = {}): Promise<ClaimOutcome> {
   const services = userCenterServices();
   return claimCheck({
     isWalletAvailable: () => services.isWalletAvailable(),
     balance: () => services.npubCashBalance(),
     claim: () => services.npubCashClaim(),
     redeemEcash: (token) => services.redeemEcash(token),
-    askSetUpWallet: () =>
+    askSetUpWallet: () => {
+      if (options.offerSetUp === false) return;
       void showHint(context, {
         title: kitText('zq_usercenter.str_setup_cashu_wallet_title'),
         content: kitText('zq_usercenter.str_setup_cashu_wallet_hint'),
@@ -73,7 +77,8 @@ export function claimEcash(context: NavContext | null): Promise<ClaimOutcome> {
             run: () => void Promise.resolve(services.openWalletHomePage()).catch(() => {}),
           },
         ],
-      }),
+      });
+    },
     askClaim: async () => {
       let confirmed = false;
       await showHint(context, {
@@ -351,7 +356,9 @@ export function UserCenterPage(): ReactNode {
       {buildOption(
         'icon_settings_wallet.png',
         () => {
-          void claimEcash(context);
+          // The wallet opens at its own first run when it is not set up yet: a second set-up
+          // question on top of it would take both pages away with its answer.
+          void claimEcash(context, { offerSetUp: false });
           void Promise.resolve(services.openWalletHomePage()).catch(() => {});
         },
         'zq_usercenter.wallet',

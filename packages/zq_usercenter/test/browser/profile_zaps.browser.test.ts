@@ -80,7 +80,14 @@ describe('profile and zap pages', () => {
     expect(await page.getByTestId('zaps-selector-switch').getAttribute('aria-checked')).toBe('true');
     expect(await zaps<string[]>('record.toasts')).toContain('Please choose a default wallet first');
     expect(await page.getByTestId('zaps-record-row').count()).toBe(3);
+    // An amount that is no whole number stays as typed, says so, and is not stored.
+    await page.getByTestId('zaps-amount').fill('12.5');
+    expect([
+      await page.getByTestId('zaps-amount').inputValue(),
+      await page.getByTestId('zaps-amount-problem').textContent(),
+    ]).toEqual(['12.5', 'Enter a whole number of sats']);
     await page.getByTestId('zaps-amount').fill('300');
+    expect(await page.getByTestId('zaps-amount-problem').textContent()).toBe('');
     await page.getByTestId('zaps-description').focus();
     await settle();
     expect((await zaps<Record<string, unknown>>('settings()'))['KEY_DEFAULT_ZAP_AMOUNT']).toBe(300);

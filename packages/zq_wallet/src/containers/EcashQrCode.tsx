@@ -29,10 +29,11 @@ function QrLoading(props: { spinning: boolean }): ReactNode {
  * The QR card of a text: '' while it is made, none after a failure, whose tap calls
  * `onRefresh`.
  */
-export function EcashQrCode(props: { value: string | null; onRefresh?: () => void }): ReactNode {
+export function EcashQrCode(props: { value: string | null; onRefresh?: () => void; failureText?: string }): ReactNode {
   return (
     <EcashQrCodeView
       value={props.value}
+      {...(props.failureText === undefined ? {} : { failureText: props.failureText })}
       loading={<QrLoading spinning={props.value === ''} />}
       onRefresh={() => props.onRefresh?.()}
     />

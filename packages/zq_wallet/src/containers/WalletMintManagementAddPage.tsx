@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Cashu, getMintURL } from '@zelqor/cashu_wallet';
+import { Cashu, MintAnswerError, getMintURL } from '@zelqor/cashu_wallet';
 import { checkOwnServerUrl } from '@zelqor/platform';
 import { ZQNavigator, useNavContext } from '@zelqor/zq_common/ui';
 import { CommonToast, ZQLoading } from '@zelqor/zq_common/widgets';
@@ -83,8 +83,12 @@ export function WalletMintManagementAddPage(props: {
     if (problem === 'add_mint_exists_tips') void EcashService.addMint(text).catch(() => null);
     if (problem) return toast(walletText(problem));
     await ZQLoading.show();
-    const mint = await EcashService.addMint(text).catch(() => null);
+    // An address that answers, but not as a mint does, is named apart from one that is silent.
+    const mint = await EcashService.addMint(text).catch((error: unknown) =>
+      error instanceof MintAnswerError ? error : null,
+    );
     await ZQLoading.dismiss();
+    if (mint instanceof MintAnswerError) return toast(walletText('add_mint_not_a_mint_tips'));
     if (!mint) return toast(walletText('add_mint_no_answer_tips'));
     toast(walletText('add_mint_success_tips'));
     handleUseScenario();

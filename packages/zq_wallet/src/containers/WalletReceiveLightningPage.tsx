@@ -4,7 +4,7 @@ import { ValueNotifier } from '@zelqor/talvora';
 import { TookKit, ZQNavigator, useNavContext } from '@zelqor/zq_common/ui';
 import { CommonToast } from '@zelqor/zq_common/widgets';
 import { ZQModuleService } from '@zelqor/zq_module_service';
-import { EcashListener, EcashManager, EcashService, ReceiveLightningModel, digitsOnly } from '@zelqor/zq_wallet';
+import { EcashListener, EcashManager, EcashService, ReceiveLightningModel, amountProblem } from '@zelqor/zq_wallet';
 import { walletText } from '../views/cards';
 import { CountdownBlock, SatsReceiveView, WalletReceiveLightningView } from '../views/lightning_receive';
 import { CounterDown, EcashQrCode, ScreenshotWidget } from './EcashQrCode';
@@ -89,7 +89,11 @@ export function SatsReceivePage(props: { shareNotifier: ValueNotifier<boolean> }
       }
       qrCard={
         <ScreenshotWidget>
-          <EcashQrCode value={invoice} onRefresh={() => model.refresh()} />
+          <EcashQrCode
+            value={invoice}
+            onRefresh={() => model.refresh()}
+            {...(amountProblem(amount) === null ? {} : { failureText: walletText('amount_whole_sats_tips') })}
+          />
         </ScreenshotWidget>
       }
       invoice={invoice}
@@ -98,7 +102,8 @@ export function SatsReceivePage(props: { shareNotifier: ValueNotifier<boolean> }
       }}
       amount={amount}
       onAmount={(typed) => {
-        const text = digitsOnly(typed);
+        // Kept as typed: the model asks no invoice until it is a whole number of sats.
+        const text = typed;
         model.amountText = text;
         model.inputChanged();
         if (mounted.current) setAmount(text);

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { kitColor, px, sp } from '@zelqor/zq_common/widgets';
-import { AMOUNT_BOX_SHARE, amountAfterFocus, amountFieldWidth, digitsOnly } from '@zelqor/zq_wallet';
+import { AMOUNT_BOX_SHARE, amountAfterFocus, amountFieldWidth, amountProblem } from '@zelqor/zq_wallet';
 import { CommonCard, walletText } from './cards';
 
 /** The amount text, owned by the page that shows the field. */
@@ -21,7 +21,28 @@ export const canvasMeasurer: TextMeasurer = (text, font) => {
   return context.measureText(text).width;
 };
 
-/** The amount field: digits only, "0" when empty, as wide as its text and centred. */
+/** Why the amount typed is refused, read out as it changes; nothing while it is a whole number. */
+export function AmountProblemText(props: { amount: string; id: string }): ReactNode {
+  const problem = amountProblem(props.amount);
+  return (
+    <div
+      id={props.id}
+      role="status"
+      data-testid="amount-problem"
+      style={{
+        marginTop: problem ? px(8) : 0,
+        textAlign: 'center',
+        fontSize: sp(13),
+        lineHeight: 1.4,
+        color: kitColor('color_100'),
+      }}
+    >
+      {problem ? walletText(problem) : null}
+    </div>
+  );
+}
+
+/** The amount field: what was typed (refused below it unless a whole number), "0" when empty, centred. */
 export function SatsAmountTextField(props: {
   enabled: boolean;
   controller: AmountController;
@@ -41,15 +62,18 @@ export function SatsAmountTextField(props: {
   const box = AMOUNT_BOX_SHARE * props.boxWidth;
   const measured = (props.measure ?? canvasMeasurer)(controller.text, font) * props.textScale;
   const width = amountFieldWidth(measured, box);
+  const problemId = useId();
   return (
-    <div style={{ width: box, margin: '0 auto', display: 'flex', justifyContent: 'center' }}>
+    <div style={{ width: box, margin: '0 auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <input
         data-testid="sats-amount-field"
         aria-label={walletText('sats_amount')}
         inputMode="numeric"
         readOnly={!enabled}
         value={controller.text}
-        onChange={(event) => controller.setText(digitsOnly(event.target.value))}
+        aria-invalid={amountProblem(controller.text) !== null}
+        aria-describedby={problemId}
+        onChange={(event) => controller.setText(event.target.value)}
         onFocus={() => controller.setText(amountAfterFocus(controller.text, true, enabled))}
         onBlur={() => controller.setText(amountAfterFocus(controller.text, false, enabled))}
         style={{
@@ -65,6 +89,7 @@ export function SatsAmountTextField(props: {
           caretColor: kitColor('color_0'),
         }}
       />
+      <AmountProblemText amount={controller.text} id={problemId} />
     </div>
   );
 }

@@ -93,6 +93,9 @@ export interface LabeledTextFieldProps {
   onBlur?: () => void;
   /** Enter was pressed in the field. */
   onSubmit?: () => void;
+  /** The text is refused; `describedBy` names the element that says why. */
+  invalid?: boolean;
+  describedBy?: string;
 }
 
 /** A captioned one-line text field in a card, with an optional view after it. */
@@ -108,6 +111,8 @@ export function LabeledTextField(props: LabeledTextFieldProps): ReactNode {
             placeholder={props.hintText}
             aria-label={props.label ?? props.hintText}
             inputMode={props.inputMode ?? 'text'}
+            aria-invalid={props.invalid ?? false}
+            {...(props.describedBy ? { 'aria-describedby': props.describedBy } : {})}
             onChange={(event) => props.onChange(event.target.value)}
             onBlur={props.onBlur}
             onKeyDown={(event) => {

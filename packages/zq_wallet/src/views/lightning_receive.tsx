@@ -1,5 +1,7 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
+import { amountProblem } from '@zelqor/zq_wallet';
 import { CommonAppBar, QrCodeView, kitColor, px, sp } from '@zelqor/zq_common/widgets';
+import { AmountProblemText } from './amount';
 import { CommonCard, LabeledTextField, walletText } from './cards';
 import { WalletIcon } from './icons';
 
@@ -55,6 +57,7 @@ export function SatsReceiveView(props: {
   /** Enter in a field. */
   onFieldSubmit?: () => void;
 }): ReactNode {
+  const problemId = useId();
   return (
     <div
       style={{
@@ -98,8 +101,11 @@ export function SatsReceiveView(props: {
             onBlur={props.onFieldBlur}
             {...(props.onFieldSubmit ? { onSubmit: props.onFieldSubmit } : {})}
             inputMode="numeric"
+            invalid={amountProblem(props.amount) !== null}
+            describedBy={problemId}
             suffix={<span style={{ color: kitColor('color_100'), fontSize: sp(14) }}>{walletText('sats_unit')}</span>}
           />
+          <AmountProblemText amount={props.amount} id={problemId} />
           <div style={{ height: px(16) }} />
           <LabeledTextField
             testId="receive-note"
@@ -139,7 +145,13 @@ export function CounterDownView(props: { text: string }): ReactNode {
  * The QR card of a text: the code on white, "Creating..." while it is made (empty text), or
  * "Create failed, Refresh" after a failure (none), which a tap retries.
  */
-export function EcashQrCodeView(props: { value: string | null; loading: ReactNode; onRefresh: () => void }): ReactNode {
+export function EcashQrCodeView(props: {
+  value: string | null;
+  loading: ReactNode;
+  onRefresh: () => void;
+  /** Says why there is no code instead of the failure (an amount that is refused). */
+  failureText?: string;
+}): ReactNode {
   const shown = props.value !== null && props.value !== '';
   const side = px(260);
   const style = {
@@ -167,7 +179,7 @@ export function EcashQrCodeView(props: { value: string | null; loading: ReactNod
         <WalletIcon name="icon_set_refresh.png" size={px(48)} />
         <div style={{ height: px(10) }} />
         <span style={{ fontSize: sp(14), color: kitColor('color_0') }}>
-          {walletText('invoice_create_failed_refresh')}
+          {props.failureText ?? walletText('invoice_create_failed_refresh')}
         </span>
       </button>
     );

@@ -1,4 +1,6 @@
 import type { CashuResponse } from '../../api/cashu_response';
+import { isAnswerTooLarge } from '../../api/http_client';
+import { MintAnswerError } from '../../core/nuts/mint_shapes';
 import * as v0 from '../../core/nuts/v0';
 import * as v1 from '../../core/nuts/v1';
 import type { KeysetInfoIsar } from '../../model/keyset_info_isar';
@@ -26,9 +28,13 @@ export function needsKeysetRefresh(response: CashuResponse<unknown>): boolean {
 export const MintHelper = {
   getMintURL,
 
-  /** 1 when the mint answers the /v1/ information request, else 0. */
+  /**
+   * 1 when the mint answers the /v1/ information request, else 0. Throws `MintAnswerError`
+   * when the answer breaks the information's shape or is too large to be one.
+   */
   async getMaxNutsVersion(mintURL: string): Promise<number> {
     const response = await v1.Nut6.requestMintInfo({ mintURL: getMintURL(mintURL) });
+    if (isAnswerTooLarge(response)) throw new MintAnswerError(getMintURL(mintURL), 'the information is too large');
     return response.isSuccess ? 1 : 0;
   },
 
@@ -45,6 +51,17 @@ export const MintHelper = {
     MintStore.updateMint(mint).catch(() => {});
     MintInfoStore.addMintInfo(info).catch(() => {});
     return true;
+  },
+
+  /**
+   * Whether a new address lists keysets as a mint does: false when it did not answer; throws
+   * `MintAnswerError` when it answered otherwise. A mint without "/v1/" paths is not asked.
+   */
+  async listsKeysets(mint: IMintIsar): Promise<boolean> {
+    if (mint.maxNutsVersion < 1) return true;
+    const response = await v1.Nut2.requestKeysetList(mint.mintURL);
+    if (isAnswerTooLarge(response)) throw new MintAnswerError(mint.mintURL, 'the keyset list is too large');
+    return response.isSuccess;
   },
 
   async updateMintKeysetFromRemote(mint: IMintIsar): Promise<void> {

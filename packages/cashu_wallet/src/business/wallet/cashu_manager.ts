@@ -215,6 +215,7 @@ export class CashuManager {
 
   /**
    * Adds a new mint; null when it is known, being added, or its information cannot be fetched.
+   * Throws `MintAnswerError` when the address answered, but not as a mint.
    * `userChosen`: the user typed the address (see `IMintIsar.userChosen`); a known mint the
    * user types becomes a chosen one too.
    */
@@ -234,7 +235,7 @@ export class CashuManager {
     if (userChosen) this.#choosingMintURLs.add(mintURL);
     try {
       const mint = new IMintIsar(await MintHelper.getMaxNutsVersion(mintURL), mintURL, { userChosen });
-      if (!(await MintHelper.updateMintInfoFromRemote(mint))) return null;
+      if (!(await MintHelper.updateMintInfoFromRemote(mint)) || !(await MintHelper.listsKeysets(mint))) return null;
       mint.name = mint.info?.name || mint.info?.mintURL || '';
       this.mints.push(mint);
       MintHelper.updateMintKeysetFromRemote(mint).catch(() => {});

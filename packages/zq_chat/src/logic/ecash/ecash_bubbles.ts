@@ -3,6 +3,7 @@ import type { UserDBISAR } from '@zelqor/talvora';
 import { abbrDesc, formatWithCommas } from '@zelqor/zq_common';
 import { EcashMessageEx, EcashV2MessageEx } from '../custom_message';
 import { ChatCore } from '../utils/chat_core';
+import { CheckedEcash } from './ecash_checked';
 import { chatLocalized } from '../utils/localized';
 
 /** What a package card shows. */
@@ -13,6 +14,16 @@ export interface EcashCardModel {
   status: string;
   /** The package's total, as "21 sats"; empty when it names none. */
   amount: string;
+  /**
+   * Whether the total is more than the sender's word: the card is this account's own, its
+   * package was opened, or the tokens' mint answered about them (see `CheckedEcash`).
+   */
+  verified: boolean;
+}
+
+/** A card's total counts as checked once the mint answered about it, or when it is one's own. */
+function isVerified(message: CustomMessage, opened: boolean): boolean {
+  return opened || ChatCore.isCurrentUser(message.author.id) || CheckedEcash.has(message.id);
 }
 
 function amountText(amount: number): string {
@@ -46,6 +57,7 @@ export function ecashCardModel(message: CustomMessage): EcashCardModel {
     opened,
     status: opened ? chatLocalized('ecash_redeemed') : '',
     amount: amountText(EcashMessageEx.amount(message)),
+    verified: isVerified(message, opened),
   };
 }
 
@@ -65,5 +77,11 @@ export function ecashV2CardModel(message: CustomMessage): EcashCardModel {
         '${userNames}': abbrDesc(receivers, { showUserCount: 1 }),
       });
   }
-  return { description, opened, status, amount: amountText(EcashV2MessageEx.amount(message)) };
+  return {
+    description,
+    opened,
+    status,
+    amount: amountText(EcashV2MessageEx.amount(message)),
+    verified: isVerified(message, opened),
+  };
 }

@@ -7,6 +7,7 @@ import { ChatCore } from '../utils/chat_core';
 import { ChatLogUtils } from '../utils/chat_log_utils';
 import { chatLocalized } from '../utils/localized';
 import { EcashPackage, EcashTokenInfo, type EcashPackageSignee } from './ecash_package';
+import { CheckedEcash } from './ecash_checked';
 import { EcashPorts, toReceiptHistory, tokenMD5 } from './ecash_wallet';
 import { shuffled } from './random_split';
 
@@ -170,10 +171,12 @@ export const EcashHelper = {
     for (const info of free) {
       const response = await wallet.redeemEcash(info.token);
       if (response.code === ResponseCode.tokenAlreadySpentError) {
+        CheckedEcash.mark(pkg.messageId);
         info.redeemHistory = await EcashHelper.addReceiptHistoryForToken(info.token);
         continue;
       }
       if (response.code === ResponseCode.success) {
+        CheckedEcash.mark(pkg.messageId);
         const entries = await wallet.getHistory([info.token]).catch(() => []);
         info.redeemHistory = entries[0] ? toReceiptHistory(entries[0]) : null;
         return [null, true];
@@ -187,11 +190,14 @@ export const EcashHelper = {
   /** Asks the mint about every token without a receipt; spent ones get a receipt. */
   async updateReceiptHistoryForPackage(pkg: EcashPackage): Promise<void> {
     const wallet = await EcashPorts.wallet();
+    let answered = pkg.tokenInfoList.length > 0;
     for (const info of pkg.tokenInfoList) {
       if (info.redeemHistory !== null) continue;
       const spendable = await wallet.isEcashTokenSpendableFromToken(info.token).catch(() => null);
+      if (spendable === null) answered = false;
       if (spendable === false) info.redeemHistory = await EcashHelper.addReceiptHistoryForToken(info.token);
     }
+    if (answered) CheckedEcash.mark(pkg.messageId);
   },
 
   /** Records that somebody else took the token. */

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { CustomMessage, ImageMessage, Message, Reaction } from '@zelqor/chat_types';
 import { getUserShowName } from '@zelqor/zq_chat_ui';
 import { UploadManager } from '@zelqor/zq_common/upload';
@@ -17,6 +17,7 @@ import {
 import { UIMessageEx } from '../../logic/mapping';
 import { ChatCore } from '../../logic/utils';
 import { ecashCardModel, ecashV2CardModel } from '../../logic/ecash/ecash_bubbles';
+import { CheckedEcash } from '../../logic/ecash/ecash_checked';
 import { chatLocalized } from '../../logic/utils/localized';
 import { EcashCard, EcashV2Card } from '../ecash/EcashCards';
 import { CallLine, NoteCard, TemplateCard, ZapsCard } from './cards';
@@ -25,6 +26,22 @@ import { ChatVideoMessage } from './ChatVideoMessage';
 import { BubbleIcon } from './icons';
 
 const isOwn = (message: Message) => ChatCore.isCurrentUser(message.author.id);
+
+/** A package card, drawn again when the mint has answered about its tokens. */
+function EcashBubble(props: { message: CustomMessage; reactionWidget: ReactNode; v2: boolean }): ReactNode {
+  useSyncExternalStore(CheckedEcash.subscribe, () => CheckedEcash.version);
+  const { message } = props;
+  const Card = props.v2 ? EcashV2Card : EcashCard;
+  return (
+    <Card
+      model={props.v2 ? ecashV2CardModel(message) : ecashCardModel(message)}
+      tokenName={chatLocalized('ecash_token_name')}
+      unverifiedText={chatLocalized('ecash_amount_unverified')}
+      reactionWidget={props.reactionWidget}
+      hasReactions={message.hasReactions}
+    />
+  );
+}
 
 /** A record of the port at hand at once; a pending read counts as none. */
 const userAtHand = (pubkey: string) => ChatCore.port.getUserInfo(pubkey);
@@ -132,7 +149,8 @@ export const ChatMessageBuilder = {
     otherUser?: string | undefined;
   }): ReactNode {
     const { message, reactionWidget } = args;
-    switch (CustomMessageReaders.customType(message)) {
+    const type = CustomMessageReaders.customType(message);
+    switch (type) {
       case 'zaps':
         return <ZapsCard message={message} reactionWidget={reactionWidget} hasReactions={message.hasReactions} />;
       case 'call':
@@ -169,23 +187,8 @@ export const ChatMessageBuilder = {
           </Framed>
         );
       case 'ecash':
-        return (
-          <EcashCard
-            model={ecashCardModel(message)}
-            tokenName={chatLocalized('ecash_token_name')}
-            reactionWidget={reactionWidget}
-            hasReactions={message.hasReactions}
-          />
-        );
       case 'ecashV2':
-        return (
-          <EcashV2Card
-            model={ecashV2CardModel(message)}
-            tokenName={chatLocalized('ecash_token_name')}
-            reactionWidget={reactionWidget}
-            hasReactions={message.hasReactions}
-          />
-        );
+        return <EcashBubble message={message} reactionWidget={reactionWidget} v2={type === 'ecashV2'} />;
       default:
         return <div data-testid="empty-custom" />;
     }

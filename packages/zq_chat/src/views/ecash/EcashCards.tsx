@@ -9,6 +9,8 @@ interface CardProps {
   model: EcashCardModel;
   /** The footer's token name. */
   tokenName: string;
+  /** The label of a total the mint has not confirmed. */
+  unverifiedText: string;
   reactionWidget: ReactNode;
   hasReactions: boolean;
 }
@@ -35,6 +37,39 @@ function Footer(props: { tokenName: string; height?: number; padding?: string })
 const cardBackground = () => `linear-gradient(rgba(0, 0, 0, 0.18), rgba(0, 0, 0, 0.18)), ${themeGradient()}`;
 
 const line = <div style={{ height: 0.5, background: 'rgba(255, 255, 255, 0.5)' }} />;
+
+/**
+ * The total, with "unverified" beside it until the mint answered about the tokens: what a
+ * stranger writes into a token is no amount anybody checked.
+ */
+function AmountLine(props: { model: EcashCardModel; unverifiedText: string }): ReactNode {
+  const { model } = props;
+  if (model.amount === '') return null;
+  return (
+    <>
+      <div data-testid="ecash-amount" style={{ fontSize: sp(16), fontWeight: 700, ...oneLine }}>
+        {model.amount}
+      </div>
+      {model.verified ? null : (
+        <span
+          data-testid="ecash-unverified"
+          style={{
+            display: 'inline-block',
+            margin: `${px(2)}px 0`,
+            fontSize: sp(11),
+            lineHeight: 1.3,
+            fontWeight: 600,
+            padding: `0 ${px(5)}px`,
+            borderRadius: px(4),
+            border: '1px solid rgba(255, 255, 255, 0.8)',
+          }}
+        >
+          {props.unverifiedText}
+        </span>
+      )}
+    </>
+  );
+}
 
 /** The older package card: fixed size, faded with "redeemed" once opened. */
 export function EcashCard(props: CardProps): ReactNode {
@@ -65,11 +100,7 @@ export function EcashCard(props: CardProps): ReactNode {
         <div style={{ display: 'flex', alignItems: 'center', gap: px(10), flex: 1, minHeight: 0 }}>
           <CashuLogo size={px(32)} />
           <div style={{ minWidth: 0 }}>
-            {model.amount !== '' ? (
-              <div data-testid="ecash-amount" style={{ fontSize: sp(16), fontWeight: 700, ...oneLine }}>
-                {model.amount}
-              </div>
-            ) : null}
+            <AmountLine model={model} unverifiedText={props.unverifiedText} />
             <div data-testid="ecash-description" style={{ fontSize: sp(12), fontWeight: 600, ...oneLine }}>
               {model.description}
             </div>
@@ -114,11 +145,7 @@ export function EcashV2Card(props: CardProps): ReactNode {
         <div style={{ display: 'flex', alignItems: 'center', gap: px(10), padding: `${px(12.5)}px 0` }}>
           <CashuLogo size={px(32)} />
           <div style={{ minWidth: 0, maxWidth: px(260) }}>
-            {model.amount !== '' ? (
-              <div data-testid="ecash-amount" style={{ fontSize: sp(16), fontWeight: 700, ...oneLine }}>
-                {model.amount}
-              </div>
-            ) : null}
+            <AmountLine model={model} unverifiedText={props.unverifiedText} />
             <div data-testid="ecash-description" style={{ fontSize: sp(12), fontWeight: 600, ...oneLine }}>
               {model.description}
             </div>

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Account, BadgesHelper } from '@zelqor/talvora';
 import { commonPorts } from '../../ports/common_ports';
 import { useNavContext, ZQNavigator, type NavContext } from '../../ui';
@@ -48,6 +48,7 @@ export function ZapsAssistedPage(props: ZapsAssistedPageProps): ReactNode {
     () => handler.isZapping,
   );
   const [amountText, setAmountText] = useState('');
+  const problemId = useId();
   const [description, setDescription] = useState('');
   const [mint, setMint] = useState<ZapMint | null>(
     () => props.defaultMint?.() ?? registeredZapsWallet()?.getDefaultMint() ?? null,
@@ -76,7 +77,9 @@ export function ZapsAssistedPage(props: ZapsAssistedPageProps): ReactNode {
       onChanged: () => void reload(),
     });
   const shownAmount = amountText === '' ? wallet.amount : amountText;
-  const amount = /^\d+$/.test(shownAmount) ? Number(shownAmount) : 0;
+  // What was typed stays in the field; a zap goes out only for a whole number of sats.
+  const amountRefused = !/^\d+$/.test(shownAmount);
+  const amount = amountRefused ? 0 : Number(shownAmount);
   const shownDescription = description === '' ? wallet.description : description;
 
   return (
@@ -121,10 +124,20 @@ export function ZapsAssistedPage(props: ZapsAssistedPageProps): ReactNode {
             value={amountText}
             placeholder={wallet.amount}
             onChange={(event) => setAmountText(event.target.value)}
+            aria-invalid={amountRefused}
+            aria-describedby={problemId}
             style={fieldStyle()}
           />
           <span style={{ fontSize: sp(16) }}>{kitText('zaps_sats_unit')}</span>
         </Section>
+        <div
+          id={problemId}
+          role="status"
+          data-testid="zaps-amount-problem"
+          style={{ marginTop: amountRefused ? px(8) : 0, fontSize: sp(13), color: kitColor('color_100') }}
+        >
+          {amountRefused ? kitText('zq_wallet.amount_whole_sats_tips') : null}
+        </div>
         <Section title={kitText('zq_discovery.description_text')}>
           <input
             data-testid="zaps-description"
@@ -162,9 +175,9 @@ export function ZapsAssistedPage(props: ZapsAssistedPageProps): ReactNode {
           <ThemeButton
             height={48}
             text={kitText('zq_discovery.zaps')}
-            enable={!zapping}
+            enable={!zapping && !amountRefused}
             onTap={() => {
-              if (zapping) return;
+              if (zapping || amountRefused) return;
               void handler.handleZapChannel(
                 context,
                 shownDescription,

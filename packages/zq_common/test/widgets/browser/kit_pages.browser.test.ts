@@ -221,8 +221,18 @@ describe('assisted zap page', () => {
     await settle();
     expect(await page.getByTestId('zaps-address').textContent()).toBe('abcdefghijkl...example.com');
     expect(await page.getByTestId('zaps-amount').inputValue()).toBe('21');
-    await page.getByTestId('zaps-amount').fill('42');
     const button = page.getByRole('button', { name: 'zq_discovery.zaps' });
+    // What is typed stays; a zap waits for a whole number of sats.
+    for (const typed of ['12.5', '1e3', '-5']) {
+      await page.getByTestId('zaps-amount').fill(typed);
+      expect([
+        await page.getByTestId('zaps-amount').inputValue(),
+        await page.getByTestId('zaps-amount-problem').textContent(),
+        await button.isEnabled(),
+      ]).toEqual([typed, 'zq_wallet.amount_whole_sats_tips', false]);
+    }
+    await page.getByTestId('zaps-amount').fill('42');
+    expect(await page.getByTestId('zaps-amount-problem').textContent()).toBe('');
     await button.click();
     await page.waitForFunction(() => (globalThis as { zq?: Api }).zq!.invoiceRequests.length === 1);
     await button.click({ force: true });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { CommonAppBar, kitColor, kitText, sp } from '@zelqor/zq_common/widgets';
+import { CommonAppBar, kitColor, kitText, px, sp } from '@zelqor/zq_common/widgets';
 import { SecuritySwitch } from '../security/Switch';
 import { InputBox, InputStyle, PageFrame, SectionTitle, ZAPS_FOCUS_CLASS, ZapsIcon, plainButton } from './parts';
 
@@ -27,6 +27,7 @@ export interface ZapsSettingsViewProps {
 
 /** The zap settings: wallet selector, default wallet, default amount and message, received zaps. */
 export function ZapsSettingsView(props: ZapsSettingsViewProps): ReactNode {
+  const refused = props.amountText !== '' && !/^\d+$/.test(props.amountText);
   const card = { borderRadius: 16, overflow: 'hidden', background: kitColor('color_180') } as const;
   const row = { ...plainButton, width: '100%', height: 52, gap: 8, padding: '0 16px', fontSize: sp(16) } as const;
   return (
@@ -67,6 +68,14 @@ export function ZapsSettingsView(props: ZapsSettingsViewProps): ReactNode {
         onChange={props.onAmount}
         onBlur={props.onAmountBlur}
       />
+      {/* What is typed stays; one that is no whole number is not stored, and says so. */}
+      <div
+        role="status"
+        data-testid="zaps-amount-problem"
+        style={{ fontSize: sp(13), color: kitColor('color_100'), marginTop: refused ? px(8) : 0 }}
+      >
+        {refused ? kitText('zq_usercenter.default_zap_amount_whole_sats_tips') : null}
+      </div>
       <SectionTitle text={kitText('zq_usercenter.default_zap_description')} />
       <InputBox
         label={kitText('zq_usercenter.default_zap_description')}

@@ -93,12 +93,17 @@ export class ReceiveLightningModel {
     return invoice !== null && invoice !== '' && receipt.request === invoice;
   }
 
-  /** Asks the mint for an invoice of the amount; nothing without a mint or a whole amount. */
+  /** Asks the mint for an invoice of the amount; nothing without a mint, none shown without a whole amount. */
   async createInvoice(): Promise<void> {
     const mint = this.mint;
     if (!mint) return;
     const amount = wholeAmount(this.amountText);
-    if (amount === null) return;
+    if (amount === null) {
+      // No invoice stands for an amount that is none: the one shown was for an earlier amount.
+      ++this.#request;
+      this.#set({ invoice: null, countdown: 0 });
+      return;
+    }
     const request = ++this.#request;
     this.#set({ invoice: '', countdown: 0 });
     const receipt = await this.#ports.createLightningInvoice(amount, mint);

@@ -14,9 +14,10 @@ export function amountOf(text: string): bigint | null {
   return value > INT64_MAX ? null : value;
 }
 
-/** Whether the continue button is active: an amount above 0 and a mint. */
+/** Whether the continue button is active: a whole amount above 0 and a mint. */
 export function sendEnabled(amountText: string, mint: IMintIsar | null): boolean {
-  return amountText !== '' && Number(amountText) > 0 && mint !== null;
+  const amount = /^\d+$/.test(amountText) ? amountOf(amountText) : null;
+  return amount !== null && amount > 0n && mint !== null;
 }
 
 export type SendStep = { kind: 'insufficient' } | { kind: 'overview'; amount: number; memo: string };

@@ -28,9 +28,19 @@ export type MeltOutcome = 'paid' | 'failed' | 'unknown';
 /** A request that failed on its way (timeout, connection, refused address): no mint answer. */
 const TRANSPORT_FAILURE = /^[A-Za-z]*(Error|Exception): /;
 
+/**
+ * Refusals that say an earlier request is paying or paid the invoice: proofs or quote pending
+ * (NUT-05 11002, 20005) and the invoice already paid (20006). A melt whose answer was lost and
+ * that is sent again (a browser resends a request its reused connection dropped) meets them.
+ */
+const STILL_PAYING_CODES = new Set([11002, 20005, 20006]);
+const STILL_PAYING = /invoice already paid|(proofs are|quote is) pending/i;
+
 export function meltOutcome(response: CashuResponse<MeltResult> | null): MeltOutcome {
   if (!response) return 'unknown';
   if (response.isSuccess) return response.data?.paid === true ? 'paid' : 'unknown';
+  if (response.mintCode !== null && STILL_PAYING_CODES.has(response.mintCode)) return 'unknown';
+  if (STILL_PAYING.test(response.errorMsg)) return 'unknown';
   if (response.mintCode !== null || response.code !== ResponseCode.failed) return 'failed';
   if (response.errorMsg === GENERAL_ERROR_MESSAGE || TRANSPORT_FAILURE.test(response.errorMsg)) return 'unknown';
   return 'failed';
@@ -128,13 +138,16 @@ export class SwapModel {
       const outcome = meltOutcome(response);
       if (outcome !== 'paid') {
         // Only a melt that surely paid nothing lets the quote go; otherwise the source may
-        // have paid, and the invoice poller still redeems the quote once it is paid.
-        if (outcome === 'failed') await this.#ports.deleteLightningInvoice(receipt);
-        if (outcome === 'failed' && response && response.errorMsg !== '') throw new SwapException(response);
+        // have paid, and the invoice poller still redeems the quote once it is paid. Calling
+        // that a failure would have the user swap again and pay twice.
+        if (outcome === 'unknown') throw fail('swap_outcome_unknown');
+        await this.#ports.deleteLightningInvoice(receipt);
+        if (response && response.errorMsg !== '') throw new SwapException(response);
         throw fail('swap_failed');
       }
+      // The source paid: a redemption not confirmed yet is left to the invoice poller.
       const check = await this.#ports.checkReceiptCompleted(receipt);
-      if (!check.isSuccess) throw fail('swap_failed');
+      if (!check.isSuccess) throw fail('swap_outcome_unknown');
       await this.#ports.dismissLoading();
       if (!this.#closed) this.#ports.succeeded(amount);
     } catch (error) {

@@ -1,6 +1,14 @@
-/** The amount field takes digits only; anything else typed or pasted is dropped. */
+/** The text without anything but digits. */
 export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '');
+}
+
+/**
+ * Why an amount as typed is refused, as a wallet text key; null for a whole number of sats or an
+ * empty field. The field keeps what was typed ("12.5" is not read as 125), so the user sees it.
+ */
+export function amountProblem(text: string): string | null {
+  return text === '' || /^\d+$/.test(text) ? null : 'amount_whole_sats_tips';
 }
 
 /** The field's text after a focus change: an enabled field clears "0" on focus, an empty one shows "0". */

@@ -1,6 +1,5 @@
 import { HTTPClient } from '../../../api/http_client';
 import { MintKeysPayload, deriveLegacyKeysetId, keysMap } from '../../../model/keyset_info_isar';
-import { MintInfoIsar } from '../../../model/mint_isar';
 import { LightningInvoiceIsar } from '../../../model/records';
 import {
   BlindedSignature,
@@ -10,6 +9,7 @@ import {
   type ProofIsar,
 } from '../../../model/proof_isar';
 import { isJsonObject, Tools } from '../../../utils/tools';
+import { mintInfoFrom } from '../mint_shapes';
 import { legacyOutputJson, nutURLJoin, outputJson, shortInputJson } from '../wire';
 
 /** The legacy mint API, without version prefix. */
@@ -124,8 +124,6 @@ export class Nut8 {
 
 export class Nut9 {
   static requestMintInfo({ mintURL }: { mintURL: string }) {
-    return HTTPClient.get(join(mintURL, 'info'), (json) =>
-      isJsonObject(json) ? MintInfoIsar.fromServerMap(json, mintURL) : null,
-    );
+    return HTTPClient.get(join(mintURL, 'info'), (json) => mintInfoFrom(json, mintURL));
   }
 }

@@ -1,6 +1,5 @@
 import { HTTPClient } from '../../../api/http_client';
 import { KeysetInfoIsar, MintKeysPayload } from '../../../model/keyset_info_isar';
-import { MintInfoIsar } from '../../../model/mint_isar';
 import { IInvoiceIsar } from '../../../model/records';
 import {
   BlindedSignature,
@@ -13,6 +12,7 @@ import {
 import { isJsonObject, Tools } from '../../../utils/tools';
 import { whereNotNull } from '../../../utils/list_extension';
 import { hashToCurve } from '../../dhke';
+import { keysetListProblem, mintInfoFrom, MintAnswerError } from '../mint_shapes';
 import { inputJson, nutURLJoin, outputJson } from '../wire';
 
 /** The mint API with "/v1/" paths. */
@@ -29,6 +29,20 @@ export class Nut1 {
 }
 
 export class Nut2 {
+  /**
+   * The keyset list of an address not yet taken as a mint: throws `MintAnswerError` unless it
+   * has the shape of a mint's list with an active keyset.
+   */
+  static requestKeysetList(mintURL: string) {
+    return HTTPClient.get(nutURLJoin(mintURL, 'keysets'), (json) => {
+      const problem = keysetListProblem(json);
+      if (problem !== null) throw new MintAnswerError(mintURL, problem);
+      return (json as { keysets: Record<string, unknown>[] }).keysets.map((entry) =>
+        KeysetInfoIsar.fromServerMap(entry, mintURL),
+      );
+    });
+  }
+
   static requestKeysetsState(mintURL: string) {
     return HTTPClient.get(nutURLJoin(mintURL, 'keysets'), (json) => {
       if (!isJsonObject(json)) return null;
@@ -125,10 +139,9 @@ export class Nut5 {
 }
 
 export class Nut6 {
+  /** The mint's information; throws `MintAnswerError` for an answer that breaks its shape. */
   static requestMintInfo({ mintURL }: { mintURL: string }) {
-    return HTTPClient.get(nutURLJoin(mintURL, 'info'), (json) =>
-      isJsonObject(json) ? MintInfoIsar.fromServerMap(json, mintURL) : null,
-    );
+    return HTTPClient.get(nutURLJoin(mintURL, 'info'), (json) => mintInfoFrom(json, mintURL));
   }
 }
 

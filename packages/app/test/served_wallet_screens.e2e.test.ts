@@ -1,0 +1,215 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { FakeLightning, startTestMint, type TestMint } from '@zelqor/test_support';
+import { mintedToken, setUpWalletFromMe } from './support/ecash_world';
+import { openRequest, servedWorldOfFile } from './support/served_steps';
+
+const served = servedWorldOfFile();
+const lightning = new FakeLightning();
+let mint: TestMint;
+/** Answers `{"name":5,"nuts":"x","keysets":7,"keys":null}` on every path. */
+let garbage: TestMint;
+let huge: Server;
+let hugeUrl = '';
+const shots = process.env['ZQ_SCREENSHOTS'];
+
+/** An address that streams 64 MB of JSON on every path, to a page as to anyone. */
+async function startHugeAnswers(): Promise<Server> {
+  const chunk = Buffer.alloc(64 * 1024, 'a');
+  const server = createServer((request, response) => {
+    response.setHeader('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, { 'Access-Control-Allow-Headers': '*', 'Access-Control-Allow-Methods': 'GET, POST' });
+      return void response.end();
+    }
+    response.writeHead(200, { 'content-type': 'application/json' });
+    response.write('{"name":"');
+    let sent = 0;
+    const pump = () => {
+      while (sent < 64 * 1024 * 1024 && !response.destroyed) {
+        sent += chunk.length;
+        if (!response.write(chunk)) return void response.once('drain', pump);
+      }
+      if (!response.destroyed) response.end('"}');
+    };
+    pump();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  hugeUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return server;
+}
+
+beforeAll(async () => {
+  [mint, garbage, huge] = await Promise.all([startTestMint({ lightning }), startTestMint(), startHugeAnswers()]);
+  garbage.fail('*', { kind: 'status', status: 200, body: '{"name":5,"nuts":"x","keysets":7,"keys":null}' }, 1000);
+});
+
+afterAll(async () => {
+  await mint?.close();
+  await garbage?.close();
+  huge?.closeAllConnections();
+  await new Promise((resolve) => huge?.close(resolve));
+});
+
+async function shoot(page: Page, name: string): Promise<void> {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+const toast = (page: Page, text: string) => page.getByTestId('zq-toast').filter({ hasText: text });
+
+/** A person who signed up in the app and set its wallet up with the test mint; on the wallet's home page. */
+async function walletOfNewAccount(onAddPage?: (page: Page) => Promise<void>): Promise<Page> {
+  const [person] = await served.people(['Alice']);
+  const page = person!.page;
+  await setUpWalletFromMe(page, mint.url, onAddPage ? { onAddPage: () => onAddPage(page) } : {});
+  return page;
+}
+
+test('a new account reaches its wallet from Me in one set-up; addresses that do not answer as mints are refused', async () => {
+  const refused = 'This address did not answer as a Cashu mint does, so it was not added';
+  const page = await walletOfNewAccount(async (page) => {
+    // One tap, one first run: no set-up question came over the tips.
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    for (const address of [garbage.url, hugeUrl]) {
+      await page.getByTestId('add-mint-field').fill(address);
+      await page.getByTestId('add-mint-submit').click();
+      await toast(page, refused).waitFor({ timeout: 15_000 });
+      await shoot(page, 'wallet-add-mint-refused');
+      await expect.poll(() => toast(page, refused).count(), { timeout: 15_000 }).toBe(0);
+    }
+    expect(await page.getByTestId('wallet-add-mint-page').count()).toBe(1);
+  });
+  expect(await page.getByTestId('wallet-balance').textContent()).toBe('0 sats');
+
+  // The wallet holds the one mint that answered as a mint.
+  await page.getByTestId('wallet-home-more').click();
+  await page.getByTestId('wallet-mint-list-page').waitFor();
+  expect(await page.getByTestId('wallet-mint-list-page').getByTestId('mint-list-item').count()).toBe(1);
+});
+
+test('amount fields keep what is typed and say that it is not a whole number of sats; nothing is asked of the mint', async () => {
+  const page = await walletOfNewAccount();
+
+  const problem = page.getByTestId('amount-problem');
+  const refusal = 'Enter a whole number of sats';
+  await page.getByTestId('ecash-navigation-bar').getByText('Send').click();
+  await page.getByText('Send ecash', { exact: true }).click();
+  await page.getByTestId('wallet-send-ecash-page').waitFor();
+  const field = page.getByTestId('sats-amount-field');
+  const proceed = page.getByTestId('send-continue').getByRole('button');
+  for (const typed of ['12.5', '1e3', '-5']) {
+    await field.fill(typed);
+    expect([await field.inputValue(), await problem.textContent(), await proceed.isEnabled()]).toEqual([
+      typed,
+      refusal,
+      false,
+    ]);
+    expect(await field.getAttribute('aria-invalid')).toBe('true');
+  }
+  await shoot(page, 'wallet-send-amount-refused');
+  await field.fill('12');
+  expect([await problem.textContent(), await proceed.isEnabled()]).toEqual(['', true]);
+  await page.getByTestId('wallet-send-ecash-page').getByTestId('app-bar-back').click();
+  await page.getByTestId('wallet-home-page').waitFor();
+
+  // The deposit asks the mint for no quote until its amount is a whole number.
+  await page.getByTestId('ecash-navigation-bar').getByText('Receive').click();
+  await page.getByText('Deposit over Lightning', { exact: true }).click();
+  const deposit = page.getByTestId('receive-amount');
+  await deposit.waitFor();
+  const quotes = () => mint.requests.filter((request) => request.route === 'mintQuote').length;
+  const before = quotes();
+  await deposit.fill('12.5');
+  await deposit.blur();
+  expect([await deposit.inputValue(), await problem.textContent()]).toEqual(['12.5', refusal]);
+  await shoot(page, 'wallet-deposit-amount-refused');
+  await deposit.fill('21');
+  await deposit.blur();
+  await expect.poll(quotes, { timeout: 15_000 }).toBe(before + 1);
+  expect(await problem.textContent()).toBe('');
+});
+
+/** A token of an address nobody asked, whose proofs claim 21,000,000 sats. */
+function strangersToken(mintUrl: string): string {
+  const proofs = [{ id: '009a1f293253e41e', amount: 21_000_000, secret: 'a'.repeat(64), C: `02${'1'.repeat(64)}` }];
+  return `cashuA${Buffer.from(JSON.stringify({ token: [{ mint: mintUrl, proofs }] })).toString('base64url')}`;
+}
+
+test("a stranger's token in a message request shows its amount as unverified", async () => {
+  const [alice, stranger] = await served.people(['Alice', 'Mallory']);
+  const unchecked = await startTestMint();
+  try {
+    await stranger!.openChatWith(alice!.npub);
+    await stranger!.send(strangersToken(unchecked.url));
+    // The sender's own card is its own word.
+    const sent = stranger!.page.getByTestId('ecash-v2-card');
+    await sent.waitFor({ timeout: 20_000 });
+    expect(await sent.getByTestId('ecash-unverified').count()).toBe(0);
+
+    await openRequest(alice!.page);
+    const card = alice!.page.getByTestId('ecash-v2-card');
+    await card.waitFor({ timeout: 20_000 });
+    expect([
+      await card.getByTestId('ecash-amount').textContent(),
+      await card.getByTestId('ecash-unverified').textContent(),
+    ]).toEqual(['21,000,000 sats', 'unverified']);
+    await shoot(alice!.page, 'ecash-card-unverified');
+    // Showing the card asked the stranger's mint nothing.
+    expect(unchecked.requests).toEqual([]);
+  } finally {
+    await unchecked.close();
+  }
+});
+
+test('a swap between two mints whose melt answer is lost says its outcome is not known yet, not that it failed', async () => {
+  const other = await startTestMint({ lightning, info: { name: 'Second mint' } });
+  try {
+    const page = await walletOfNewAccount();
+    await page.evaluate((text) => navigator.clipboard.writeText(text), await mintedToken(mint, 50));
+    await page.getByTestId('ecash-navigation-bar').getByText('Receive').click();
+    await page.getByText('Redeem ecash').click();
+    await page.getByTestId('successful-back-dashboard').click();
+    await expect.poll(() => page.getByTestId('wallet-balance').textContent()).toBe('50 sats');
+    await page.getByTestId('wallet-home-more').click();
+    await page.getByTestId('mint-list-add').click();
+    // The first run's add page lies under this one.
+    await page.getByTestId('add-mint-field').last().fill(other.url);
+    await page.getByTestId('add-mint-submit').last().click();
+    await expect.poll(() => page.getByTestId('mint-list-item').count(), { timeout: 15_000 }).toBe(2);
+    await page.getByTestId('wallet-mint-list-page').getByTestId('app-bar-back').click();
+
+    await page.getByTestId('ecash-navigation-bar').getByText('Swap').click();
+    const swap = page.getByTestId('wallet-swap-page');
+    await swap.waitFor();
+    const choose = async (side: string, name: string) => {
+      await swap.getByTestId(side).getByTestId('mint-indicator').click();
+      await page.getByTestId('wallet-mint-choose-page').getByTestId('mint-item').filter({ hasText: name }).click();
+      await expect.poll(() => page.getByTestId('wallet-mint-choose-page').count()).toBe(0);
+    };
+    await choose('swap-from', 'Loopback test mint');
+    await choose('swap-to', 'Second mint');
+    await swap.getByTestId('sats-amount-field').fill('10');
+    // The source mint carries the melt out, but its answer never arrives.
+    mint.fail('melt', { kind: 'drop' });
+    await swap.getByTestId('swap-button').getByRole('button').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    const shown = new Set<string>();
+    await expect
+      .poll(
+        async () => {
+          for (const text of await page.getByTestId('zq-toast').allTextContents()) shown.add(text);
+          if (shown.size > 0) await shoot(page, 'wallet-swap-outcome-unknown');
+          return [...shown];
+        },
+        { timeout: 30_000 },
+      )
+      .toEqual([
+        'Whether the swap went through is not known yet. It is checked with the mint again once the mint answers; please do not swap again until then',
+      ]);
+    expect(mint.requests.filter((request) => request.route === 'melt' && request.fault === 'drop')).toHaveLength(1);
+  } finally {
+    await other.close();
+  }
+});
