@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  AnswerTooLargeError,
   CashuResponse,
   IMintIsar,
   LOCKED_TO_OTHER_MESSAGE,
@@ -121,6 +122,11 @@ describe('failureText', () => {
     ['a time-out', fromErrorMsg('TimeoutException: The connection has timed out'), '[mint_unreachable_tips]'],
     ['an unreadable answer', generalError(), '[mint_unreachable_tips]'],
     ['a refusal not understood', generalError().asRefusal(), '[mint_refused_tips]'],
+    [
+      'an answer too large to read',
+      fromErrorMsg(new AnswerTooLargeError(4096).toString()),
+      '[mint_answer_too_large_tips]',
+    ],
     ['a lock for another key', fromErrorMsg(LOCKED_TO_OTHER_MESSAGE), '[token_locked_to_other_tips]'],
     [
       'a mint not in the wallet',

@@ -1,4 +1,5 @@
 import { GENERAL_ERROR_MESSAGE, type CashuResponse } from './cashu_response';
+import { isAnswerTooLarge } from './http_client';
 
 /** A redeem that stored nothing. */
 export const NO_FUNDS_MESSAGE = 'No funds available proofs for redemption.';
@@ -14,6 +15,7 @@ export const TRANSPORT_FAILURE = /^(TypeError|TimeoutException|AbortError|Networ
 export type WalletFailure =
   | { kind: 'mintUnreachable' }
   | { kind: 'mintRefused' }
+  | { kind: 'mintAnswerTooLarge' }
   | { kind: 'lockedToOther' }
   | { kind: 'mintNotInWallet'; mints: string[] };
 
@@ -32,6 +34,7 @@ export function walletFailureOf(
       .filter((mint) => mint !== '');
     return { kind: 'mintNotInWallet', mints };
   }
+  if (isAnswerTooLarge(response)) return { kind: 'mintAnswerTooLarge' };
   if (response.refused) return text === GENERAL_ERROR_MESSAGE ? { kind: 'mintRefused' } : null;
   if (text === GENERAL_ERROR_MESSAGE || TRANSPORT_FAILURE.test(text)) return { kind: 'mintUnreachable' };
   return null;

@@ -26,6 +26,8 @@ export async function ecashFailureText(response: {
       return chatLocalized('ecash_mint_unreachable_hint');
     case 'mintRefused':
       return chatLocalized('ecash_mint_refused_hint');
+    case 'mintAnswerTooLarge':
+      return chatLocalized('ecash_mint_answer_too_large_hint');
     case 'lockedToOther':
       return chatLocalized('ecash_token_locked_to_other_hint');
     case 'mintNotInWallet':

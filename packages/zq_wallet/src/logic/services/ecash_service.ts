@@ -39,6 +39,8 @@ export function failureText(
       return text('mint_unreachable_tips');
     case 'mintRefused':
       return text('mint_refused_tips');
+    case 'mintAnswerTooLarge':
+      return text('mint_answer_too_large_tips');
     case 'lockedToOther':
       return text('token_locked_to_other_tips');
     case 'mintNotInWallet':
