@@ -108,18 +108,21 @@ test('a stranger’s request contacts none of the hosts it names until it is acc
   await ada.page.context().routeWebSocket(new RegExp(PEER_DOMAIN.replace('.', '\\.')), (socket) => socket.close());
   const boSeen = recordRequests(bo);
 
-  // Ada's profile picture and a relay group on her own relay, which her link names in its hints.
+  // Ada's profile picture, and her own relay as her DM relay and in her link's hints.
+  const peerRelay = `ws://relay.${PEER_DOMAIN}:${hintRelay.port}`;
   const relay = await Relay.connect(world.relayUrl);
   const profile = { name: 'Ada', picture: `${webBase}/avatar.png` };
   await relay.publish(
     finalizeEvent({ kind: 0, created_at: now(), tags: [], content: JSON.stringify(profile) }, ada.secretKey),
   );
+  const dmRelays = [['relay', peerRelay]];
+  await relay.publish(finalizeEvent({ kind: 10050, created_at: now(), tags: dmRelays, content: '' }, ada.secretKey));
   relay.close();
   const groupLink = nip19.naddrEncode({
     kind: 39000,
     pubkey: ada.pubkey,
     identifier: 'peer-group',
-    relays: [`ws://relay.${PEER_DOMAIN}:${hintRelay.port}`, hintRelay.url],
+    relays: [peerRelay, hintRelay.url],
   });
 
   await ada.openChatWith(bo.npub);
@@ -164,7 +167,8 @@ test('a stranger’s request contacts none of the hosts it names until it is acc
   // Neither the archive nor the address inside the javascript: text is ever asked for.
   expect(toPeer(boSeen).filter((entry) => /archive|script/.test(entry))).toEqual([]);
 
-  // The relay group's card asks the relay its link names, once the chat is opened again.
+  // Her DM relays and the relay her group link names are asked, at the latest once the chat
+  // is opened again.
   await bo.home();
   await bo.page.locator(`[data-testid=chat-session-row][data-chat-id="${ada.pubkey}"]`).click();
   await expect.poll(() => hintRelaySeen.length, { timeout: 30_000 }).toBeGreaterThan(0);

@@ -16,7 +16,7 @@ import {
   type UserDBISAR,
   type ZapRecordsDBISAR,
 } from '@zelqor/talvora';
-import { MemoryScanWallet, SessionChatType, ZQChatBinding, ZQUserInfoManager } from '@zelqor/zq_common';
+import { MemoryScanWallet, ZQChatBinding, ZQUserInfoManager, type ChatSessionModelISAR } from '@zelqor/zq_common';
 import { Nip28 } from '@zelqor/nostr_protocol';
 import { checkOutboundUrl } from '@zelqor/platform';
 
@@ -61,8 +61,8 @@ export interface ChatCorePort {
   admitsRelayHint(relay: string): boolean;
   /**
    * Whether the addresses that a person's one-to-one messages name (links, pictures, files,
-   * relay hints) may be fetched: one's own, a contact's, or those of someone the user chats
-   * with as a private chat. A stranger's request is not fetched from before it is accepted.
+   * relay hints, DM relays) may be fetched: false while the person is a stranger whose request
+   * (a stranger's private or secret conversation) the user has not accepted.
    */
   namesMayBeFetched(pubkey: string): boolean;
   /** Whether a text holds a Cashu token. */
@@ -114,10 +114,12 @@ const sharedCore: ChatCorePort = {
     if (pubkey === '' || pubkey === sharedCore.currentPubkey()) return true;
     try {
       if (Contacts.sharedInstance.allContacts.has(pubkey)) return true;
-      return ZQChatBinding.sharedInstance.sessionMap.get(pubkey)?.chatType === SessionChatType.private;
+      // Only what arrives in a request (a conversation the stranger started) is held back.
+      const request = (session: ChatSessionModelISAR) =>
+        session.chatId === pubkey || session.sender === pubkey || session.receiver === pubkey;
+      return !ZQChatBinding.sharedInstance.strangerSessionList.some(request);
     } catch {
-      // No contacts manager or sessions yet: nobody is known.
-      return false;
+      return true; // no contacts or sessions yet: no request to hold back
     }
   },
   isCashuToken: (text) => tokenDetector.isCashuToken(text),
