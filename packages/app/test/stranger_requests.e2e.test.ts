@@ -133,6 +133,7 @@ test('a stranger’s request contacts none of the hosts it names until it is acc
   await ada.waitForBubble(`javascript:alert(1)//${webBase}/script`);
   await sendFileMessage(ada, bo, '/archive.bin', 'application/zip');
   await sendFileMessage(ada, bo, '/photo.bin', 'image/png');
+  await sendFileMessage(ada, bo, '/clip.bin', 'video/mp4');
 
   await bo.home();
   await openRequest(bo.page);
@@ -143,12 +144,17 @@ test('a stranger’s request contacts none of the hosts it names until it is acc
   const notices = chat.getByTestId('preview-notice').filter({ hasText: 'Tap to load' });
   await expect.poll(() => notices.count(), { timeout: 30_000 }).toBe(2);
   await chat.getByText('not supported', { exact: false }).first().waitFor();
+  await chat.getByTestId('video-message').waitFor();
   expect(await chat.getByTestId('link-preview-card').count()).toBe(0);
 
   if (shots) await bo.page.screenshot({ path: `${shots}/stranger_request.png` });
 
   // A tap loads that one picture, and nothing else.
-  const shownPicture = chat.getByTestId('image-preview').first();
+  const previews = chat.getByTestId('image-preview');
+  const held = await previews.evaluateAll((elements) =>
+    elements.findIndex((element) => element.querySelector('[data-testid=preview-notice]') !== null),
+  );
+  const shownPicture = previews.nth(held);
   await shownPicture.getByTestId('preview-notice').click();
   await expect.poll(() => webSeen.length, { timeout: 20_000 }).toBeGreaterThan(0);
   await expect.poll(() => shownPicture.getAttribute('data-loaded'), { timeout: 20_000 }).toBe('true');
@@ -157,13 +163,15 @@ test('a stranger’s request contacts none of the hosts it names until it is acc
   expect(toPeer(boSeen)).toEqual([`GET ${webBase}${webSeen[0]!.slice(4)}`]);
   expect(hintRelaySeen).toEqual([]);
 
-  // Accepted: the profile picture, the link's preview and the other picture come.
+  // Accepted: the profile picture, the link's preview, the other picture and the video come.
   await chat.getByTestId('stranger-accept').click();
   await chat.getByTestId('link-preview-card').filter({ hasText: 'Peer page' }).waitFor({ timeout: 30_000 });
   await expect.poll(() => notices.count(), { timeout: 20_000 }).toBe(0);
   await expect
     .poll(() => new Set(webSeen), { timeout: 20_000 })
-    .toEqual(new Set(['GET /avatar.png', 'HEAD /page', 'GET /page', 'GET /picture.png', 'GET /photo.bin']));
+    .toEqual(
+      new Set(['GET /avatar.png', 'HEAD /page', 'GET /page', 'GET /picture.png', 'GET /photo.bin', 'GET /clip.bin']),
+    );
   // Neither the archive nor the address inside the javascript: text is ever asked for.
   expect(toPeer(boSeen).filter((entry) => /archive|script/.test(entry))).toEqual([]);
 
