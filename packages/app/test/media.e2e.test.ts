@@ -31,6 +31,9 @@ beforeAll(async () => {
   alice = await world.person('Alice');
   bob = await world.person('Bob');
   await alice.page.context().grantPermissions(['microphone'], { origin: new URL(world.appUrl).origin });
+  // Bob has Alice among his contacts (a stranger's media would wait for him to accept her).
+  await world.seedAccount(bob.secretKey, 'Bob', alice.pubkey);
+  await bob.reload();
   await alice.openChatWith(bob.npub);
   await bob.openChatWith(alice.npub);
 }, 240_000);

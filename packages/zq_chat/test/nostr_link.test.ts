@@ -130,6 +130,30 @@ describe('cards of references served by the relay', () => {
     });
   });
 
+  it('asks none of the relays that a stranger’s reference names, only the account’s own', async () => {
+    const note = finalizeEvent(
+      { kind: 30023, created_at: now(), tags: [['d', 'hinted']], content: 'only there' },
+      author,
+    );
+    await publish(other.url, note);
+    const nevent = nip19.neventEncode({ id: note.id, relays: [other.url] });
+    ChatCore.install({ ...ChatCore.port, admitsRelayHint: (relay) => relay === other.url });
+    const asked: string[][] = [];
+    const loadEvent = ChatCore.port.loadEvent;
+    ChatCore.install({
+      ...ChatCore.port,
+      loadEvent: (id, relays) => (asked.push([...(relays ?? [])]), loadEvent(id, relays)),
+    });
+    const stranger = await ChatNostrSchemeHandle.tryDecodeNostrScheme(`nostr:${nevent}`, authorKey, {
+      followHints: false,
+    });
+    expect(stranger).toBeUndefined();
+    expect(asked).toEqual([[]]);
+    const accepted = await ChatNostrSchemeHandle.tryDecodeNostrScheme(`nostr:${nevent}`, authorKey);
+    expect(JSON.parse(accepted!).content).toMatchObject({ note: 'only there' });
+    expect(asked[1]).toEqual([other.url]);
+  });
+
   it('makes a channel card of a fetched creation, its shortened id standing in for a missing name', async () => {
     const creation = finalizeEvent(
       { kind: 40, created_at: now(), tags: [], content: JSON.stringify({ picture: '' }) },

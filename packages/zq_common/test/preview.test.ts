@@ -206,6 +206,12 @@ describe('addresses in the text', () => {
     ['an e-mail address before a web address', 'me@mail.example or site.example/a', 'https://site.example/a'],
     ['a version number', 'see 1.2 now', 'https://1.2'],
     ['a scheme in capitals', 'HTTPS://Site.example/x', 'HTTPS://Site.example/x'],
+    ['a host with its port', 'at site.example:8080/a', 'https://site.example:8080/a'],
+    ['a javascript: text', 'javascript://site.example/%0aalert(1)', undefined],
+    ['a web address inside a javascript: text', 'javascript:alert(1)//http://site.example/x', undefined],
+    ['a data: text', '(data:text/html,site.example)', undefined],
+    ['an ftp: address', 'ftp://files.example/a.zip', undefined],
+    ['an ftp: address before a web address', 'ftp://files.example or https://site.example/b', 'https://site.example/b'],
   ])('%s', async (_case, text, link) => {
     const { fetcher, urls } = failing();
     const preview = await new WebURLHelper({ fetcher }).getPreviewData(text);

@@ -357,6 +357,8 @@ export class Contacts {
     const create = groups?.createPrivateGroup;
     const record = await MessageDBISAR.fromPrivateMessage(event, this.pubkey, this.privkey, {
       accountPubkey: this.pubkey,
+      // Hosts a stranger names are not contacted before the user accepts them.
+      probeLinksOf: (sender) => sender === this.pubkey || this.allContacts.has(sender),
       createPrivateGroup: create
         ? (sender, groupId, name, members, createAt) =>
             create.call(groups, sender, groupId, name, members, { createAt })

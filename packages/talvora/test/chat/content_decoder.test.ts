@@ -216,6 +216,8 @@ describe('identifyUrl and isImageBase64', () => {
     ['https://h.example/clip.webm', 'video'],
     ['https://h.example/x?m=audio/ogg', 'audio'],
     ['mailto:someone', 'text'],
+    ['javascript://h.example/x.png', 'text'],
+    ['ftp://h.example/song.mp3', 'text'],
     ['not a link', 'text'],
   ])('identifyUrl(%j) is %s without a request', async (text, expected) => {
     await expect(identifyUrl(text, { head: () => Promise.reject(new Error('no request expected')) })).resolves.toBe(

@@ -1,9 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Event, Nip17, Nip4, Nip44, EncryptedFile } from '@zelqor/nostr_protocol';
+import { Event, Nip17, Nip4, Nip44, EncryptedFile, getPublicKey } from '@zelqor/nostr_protocol';
 import { StaticAccount } from '../../src/common/network/ports';
 import type { ThreadPoolManager } from '../../src/common/thread/threadPoolManager';
 import { MessageDBISAR, MessageType } from '../../src/chat/model/messageDB_isar';
-import { alice, alicePriv, bob, bobPriv, carol, inlinePool, message, openChatStore, useWorkers } from './support';
+import { createChatWorkerTasks } from '../../src/chat/chat_tasks';
+import {
+  alice,
+  alicePriv,
+  bob,
+  bobPriv,
+  carol,
+  carolPriv,
+  inlinePool,
+  message,
+  openChatStore,
+  useWorkers,
+} from './support';
 
 describe('MessageDBISAR types and outgoing contents', () => {
   it.each([
@@ -112,6 +124,56 @@ describe('MessageDBISAR in the database', () => {
     record.reactionEventIds!.push('b');
     expect(record.reactionEventIds).toEqual(['a', 'b']);
     expect(record.zapEventIds).toBeUndefined();
+  });
+});
+
+describe('links and files of received messages', () => {
+  let pool: ThreadPoolManager;
+  const asked: string[] = [];
+  beforeAll(async () => {
+    // Every host may be probed here; each probe answers an image.
+    const linkProbe = {
+      isHostAllowed: () => true,
+      head: async (url: URL) => (asked.push(url.href), { status: 200, contentType: 'image/png', location: undefined }),
+    };
+    pool = await inlinePool(createChatWorkerTasks({ linkProbe }));
+    useWorkers(pool, new StaticAccount(bob, bobPriv), { linkProbe });
+  });
+  afterAll(() => pool.dispose());
+
+  const contactsOfBob = (sender: string) => sender === carol;
+  it.each([
+    ['a contact’s link', carolPriv, null, 'text', 'image', 1],
+    ['a stranger’s link', alicePriv, null, 'text', 'text', 0],
+    [
+      'a stranger’s file of a kind the app cannot show',
+      alicePriv,
+      'application/zip',
+      'encryptedFile',
+      'encryptedFile',
+      0,
+    ],
+    [
+      'a contact’s file of a kind the app cannot show',
+      carolPriv,
+      'application/zip',
+      'encryptedFile',
+      'encryptedFile',
+      0,
+    ],
+    ['a contact’s picture file', carolPriv, 'image/png', 'encryptedImage', 'encryptedImage', 0],
+  ])('%s: typed without a request unless it is a contact’s link', async (_case, key, fileType, _, type, requests) => {
+    asked.length = 0;
+    const sender = getPublicKey(key);
+    const file = fileType === null ? null : new EncryptedFile(fileType, 'aes-gcm', 'key', 'nonce');
+    const rumor = await Nip17.encodeInnerEvent(bob, 'https://files.example/blob', '', sender, key, file);
+    const record = (await MessageDBISAR.fromPrivateMessage(rumor, bob, bobPriv, { probeLinksOf: contactsOfBob }))!;
+    expect(record.type).toBe(type);
+    expect(asked).toHaveLength(requests);
+    // What the text itself tells still counts without a request.
+    await expect(MessageDBISAR.identifyUrl('https://files.example/a.png', { probe: false })).resolves.toBe('image');
+    await expect(MessageDBISAR.identifyUrl('https://files.example/blob', { probe: false })).resolves.toBe('text');
+    expect(asked).toHaveLength(requests);
   });
 });
 

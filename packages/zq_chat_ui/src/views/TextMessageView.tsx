@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import type { Message, TextMessage } from '@zelqor/chat_types';
 import { commonPorts, WebURLHelper, type PreviewData } from '@zelqor/zq_common';
 import { emojiTextStyle, uiPorts } from '@zelqor/zq_common/ui';
-import { ZQCachedNetworkImage } from '@zelqor/zq_common/widgets/image';
+import { ZQCachedNetworkImage, usePeerFetchAllowed } from '@zelqor/zq_common/widgets/image';
 import { isConsistsOfEmojis } from '../logic/emoji/emoji_only';
 import type { ChatUIConfig } from '../logic/kit_models';
 import type { ChatTextStyle } from '../logic/chat_theme';
@@ -307,8 +307,10 @@ function LinkPreview(props: {
   const asked = useRef(false);
   const report = useRef(props.onPreviewDataFetched);
   report.current = props.onPreviewDataFetched;
+  // No preview of a stranger's link before the user accepts them.
+  const fetchable = usePeerFetchAllowed();
   useEffect(() => {
-    if (data || asked.current) return;
+    if (data || asked.current || !fetchable) return;
     asked.current = true;
     let live = true;
     void WebURLHelper.getPreviewData(props.text).then((found) => {
@@ -317,7 +319,7 @@ function LinkPreview(props: {
     return () => {
       live = false;
     };
-  }, [data, props.text]);
+  }, [data, props.text, fetchable]);
   const link = data?.link ?? null;
   const open = () => {
     if (link && props.options.openOnPreviewTitleTap) openLink(link, props.options);

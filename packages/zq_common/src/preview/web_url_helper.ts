@@ -34,7 +34,28 @@ export interface WebURLHelperContext extends HostPolicy {
 }
 
 const EMAIL = /([a-zA-Z0-9+._-]+@[a-zA-Z0-9._-]+\.[a-zA-Z0-9_-]+)/gi;
-const ADDRESS = /((http|ftp|https):\/\/)?([\w_-]+(?:(?:\.[\w_-]+)+))([\w.,@?^=%&:/~+#-]*[\w@?^=%&/~+#-])?/i;
+const ADDRESS = /((http|ftp|https):\/\/)?([\w_-]+(?:(?:\.[\w_-]+)+))([\w.,@?^=%&:/~+#-]*[\w@?^=%&/~+#-])?/gi;
+/**
+ * A URI scheme at the start of a word (after opening punctuation); a name with a dot before a
+ * colon is a host with its port.
+ */
+const WORD_SCHEME = /^[^\w]*([a-z][a-z0-9+-]*):/i;
+
+/**
+ * The first web address of the text. An address inside a word that starts with another scheme
+ * ("javascript:", "data:", "ftp://", "nostr:") is part of that URI, not a web page: such a word
+ * names no host to fetch.
+ */
+function firstWebAddress(text: string): string | undefined {
+  for (const match of text.matchAll(ADDRESS)) {
+    const start = text.slice(0, match.index).search(/\S*$/);
+    const scheme = WORD_SCHEME.exec(text.slice(start))?.[1]?.toLowerCase();
+    if (scheme !== undefined && scheme !== 'http' && scheme !== 'https') continue;
+    const link = match[0];
+    return link.toLowerCase().startsWith('http') ? link : `https://${link}`;
+  }
+  return undefined;
+}
 
 /** An answer that came too late, as the preview counts it. */
 const TIMED_OUT: PageAnswer = {
@@ -156,10 +177,8 @@ export class WebURLHelper {
   async #preview(text: string, isShare: boolean, found: Found): Promise<PreviewData | null> {
     const rest = text.replace(EMAIL, '').trim();
     if (rest === '') return new PreviewData();
-    const match = ADDRESS.exec(rest);
-    if (!match) return new PreviewData();
-    let link = match[0];
-    if (!link.toLowerCase().startsWith('http')) link = `https://${link}`;
+    const link = firstWebAddress(rest);
+    if (link === undefined) return new PreviewData();
     found.link = link;
 
     const head = await this.#request(link, 'HEAD', this.#headTimeoutMs);

@@ -90,7 +90,8 @@ export async function identifyUrl(text: string, options: LinkProbeOptions = {}):
   } catch {
     return 'text';
   }
-  if (url.hostname === '') return 'text';
+  // Only a web address names media; "javascript://host/x.png" and the like stay text.
+  if (url.hostname === '' || !isProbeable(url)) return 'text';
   const path = url.pathname.toLowerCase();
   if (IMAGE_EXTENSIONS.some((ext) => path.endsWith(ext))) return 'image';
   if (AUDIO_EXTENSIONS.some((ext) => path.endsWith(ext))) return 'audio';

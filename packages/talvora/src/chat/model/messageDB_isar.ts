@@ -4,6 +4,7 @@ import { runOnSharedPool } from '../../common/thread/threadPoolManager';
 import { IsolateEvent } from '../isolate_event';
 import {
   MESSAGE_TYPE_NAMES,
+  decodeContentWithoutProbe,
   identifyUrl as identifyLink,
   isImageBase64 as isImageDataUrl,
   type DecodedContent,
@@ -196,9 +197,13 @@ export class MessageDBISAR {
     return isImageDataUrl(text);
   }
 
-  /** `image`, `audio`, `video` or `text` for a message text; may probe the link (no time limit). */
-  static identifyUrl(text: string): Promise<LinkType> {
-    return identifyLink(text, MessageDBISAR.context.linkProbe);
+  /**
+   * `image`, `audio`, `video` or `text` for a message text; may probe the link (no time limit)
+   * unless `probe` is false, when only the text itself decides.
+   */
+  static identifyUrl(text: string, options: { probe?: boolean } = {}): Promise<LinkType> {
+    const linkProbe = MessageDBISAR.context.linkProbe;
+    return identifyLink(text, options.probe === false ? { ...linkProbe, isHostAllowed: () => false } : linkProbe);
   }
 
   /**
@@ -263,6 +268,11 @@ export class MessageDBISAR {
       accountPubkey?: string;
       /** The receiving account's group manager; default: the one of `MessageDBISAR.context`. */
       createPrivateGroup?: MessageRecordContext['createPrivateGroup'];
+      /**
+       * Whether a link in a one-to-one message of this sender may be probed (a request to the
+       * host it names); default: yes. A stranger's links wait until the user accepts them.
+       */
+      probeLinksOf?: (sender: string) => boolean;
     } = {},
   ): Promise<MessageDBISAR | undefined> {
     let chatType = options.chatType ?? ChatType.private;
@@ -326,7 +336,16 @@ export class MessageDBISAR {
       MessageDBISAR.context.runOtherTask === IsolateEvent.context.runOtherTask
         ? IsolateEvent.decodedContentOf(event, message.content)
         : undefined;
-    const decoded = early ?? (await MessageDBISAR.decodeContent(message.content));
+    // A file message is typed by its file type: its address is never probed.
+    const probe = event.kind !== 15 && (Boolean(message.groupId) || (options.probeLinksOf?.(message.sender) ?? true));
+    const decoded =
+      early ??
+      (probe
+        ? await MessageDBISAR.decodeContent(message.content)
+        : (decodeContentWithoutProbe(message.content) ?? {
+            contentType: MessageType.text,
+            content: message.content.trim(),
+          }));
     if (typeof decoded.content !== 'string') throw new TypeError('decoded "content" must be a text');
     if (typeof decoded.contentType !== 'string') throw new TypeError('decoded "contentType" must be a text');
     record.decryptContent = decoded.content;

@@ -5,6 +5,7 @@ import { PromptToneManager, ZQChatBinding, type PreviewData } from '@zelqor/zq_c
 import { useNavContext } from '@zelqor/zq_common/ui';
 import { kitColor } from '@zelqor/zq_common/widgets';
 import { ZQUserAvatar } from '@zelqor/zq_common/widgets/avatar';
+import { PeerFetchGate } from '@zelqor/zq_common/widgets/image';
 import {
   AudioMessagePage,
   Chat,
@@ -30,6 +31,7 @@ import {
   type ChatSenders,
 } from '../../logic/general_handler/send_index';
 import { ChatMessageHelper } from '../../logic/mapping';
+import { ChatCore } from '../../logic/utils/chat_core';
 import { ChatMenuHandlerEx } from '../../logic/menu';
 import type { ChatMentionHandler } from '../../logic/mention';
 import { ChatVoiceMessageHelper } from '../../logic/voice';
@@ -140,6 +142,16 @@ function HighlightButtons(props: {
       onScrollToNewest={props.onScrollToNewest}
     />
   );
+}
+
+/** Whether the conversation may fetch what its messages name: not a stranger's request. */
+function sessionNamesMayBeFetched(session: { hasMultipleUsers: boolean; getOtherPubkey: string }): boolean {
+  if (session.hasMultipleUsers) return true;
+  try {
+    return ChatCore.port.namesMayBeFetched(session.getOtherPubkey);
+  } catch {
+    return true; // nobody is logged in: no request to hold back
+  }
 }
 
 /**
@@ -266,6 +278,9 @@ export function CommonChatWidget(props: CommonChatWidgetProps): ReactNode {
   };
 
   const otherPubkey = handler.session.hasMultipleUsers ? undefined : handler.otherUser?.pubKey;
+  // A stranger's request shows what its messages name only once the user accepted it (the page
+  // draws again then) or taps a picture.
+  const namesMayBeFetched = sessionNamesMayBeFetched(handler.session);
   const textOptions = useMemo(() => tap.textMessageOptions(context), [tap, context]);
   const inputOptions = ChatInputHandlerEx.inputOptions(handler);
 
@@ -412,8 +427,10 @@ export function CommonChatWidget(props: CommonChatWidgetProps): ReactNode {
         background: kitColor('color_200'),
       }}
     >
-      {props.navBar}
-      <div style={{ flex: 1, minHeight: 0 }}>{content}</div>
+      <PeerFetchGate allowed={namesMayBeFetched}>
+        {props.navBar}
+        <div style={{ flex: 1, minHeight: 0 }}>{content}</div>
+      </PeerFetchGate>
     </div>
   );
 }

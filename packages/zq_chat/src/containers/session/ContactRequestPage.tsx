@@ -21,6 +21,7 @@ import {
   kitText,
 } from '@zelqor/zq_common/widgets';
 import { ZQUserAvatar } from '@zelqor/zq_common/widgets/avatar';
+import { PeerFetchGate } from '@zelqor/zq_common/widgets/image';
 import { getUserShowName } from '@zelqor/zq_chat_ui';
 import {
   acceptStranger,
@@ -244,23 +245,26 @@ export function ContactRequestPage(): ReactNode {
     body = stateView.commonStateViewWidget(null);
   } else if (state === 'noData') body = <CommonStatusView pageStatus={PageStatus.noData} />;
   else {
+    // Strangers' pictures are not fetched before the user accepts them.
     body = (
-      <div role="list" data-testid="contact-request-list">
-        {rows.map((row) => (
-          <div role="listitem" key={row.chatId}>
-            <RequestRow
-              row={row}
-              panes={panes}
-              busy={busy.has(row.chatId)}
-              onOpen={() => open(row)}
-              onAccept={() => accept(row)}
-              onBlock={() => block(row)}
-              onDelete={() => remove(row)}
-              onReturn={rebuild}
-            />
-          </div>
-        ))}
-      </div>
+      <PeerFetchGate allowed={false}>
+        <div role="list" data-testid="contact-request-list">
+          {rows.map((row) => (
+            <div role="listitem" key={row.chatId}>
+              <RequestRow
+                row={row}
+                panes={panes}
+                busy={busy.has(row.chatId)}
+                onOpen={() => open(row)}
+                onAccept={() => accept(row)}
+                onBlock={() => block(row)}
+                onDelete={() => remove(row)}
+                onReturn={rebuild}
+              />
+            </div>
+          ))}
+        </div>
+      </PeerFetchGate>
     );
   }
   return (

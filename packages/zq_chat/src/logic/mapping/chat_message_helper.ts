@@ -90,12 +90,19 @@ function encodeOr(content: string, type: MessageType, build: () => unknown): [st
   }
 }
 
+/** What the parsing of a content may do: re-type it later, and fetch what it names. */
+type ParseOptions = Pick<CreateUIMessageOptions, 'asyncParseCallback' | 'isMentionMessageCallback'> & {
+  /** False for a stranger's message: no link probe, no relay hint (default true). */
+  namesMayBeFetched?: boolean;
+};
+
 function parseText(
   text: string,
   type: MessageType,
-  options: Pick<CreateUIMessageOptions, 'asyncParseCallback' | 'isMentionMessageCallback'>,
+  options: ParseOptions,
   sender: string | undefined,
 ): [string, MessageType] {
+  const fetchable = options.namesMayBeFetched ?? true;
   const decoded = ChatMentionMessageEx.tryDecoder(text, (mentions: ProfileMention[]) => {
     if (mentions.some((mention) => ChatCore.isCurrentUser(mention.pubkey))) options.isMentionMessageCallback?.();
   });
@@ -122,14 +129,14 @@ function parseText(
     }
   } else {
     late(
-      ChatNostrSchemeHandle.tryDecodeNostrScheme(text, sender).then(async (card) => {
+      ChatNostrSchemeHandle.tryDecodeNostrScheme(text, sender, { followHints: fetchable }).then(async (card) => {
         if (card !== undefined) await options.asyncParseCallback?.(card, 'template');
       }),
       'tryDecodeNostrScheme',
     );
   }
   late(
-    MessageDBISAR.identifyUrl(text).then(async (linkType) => {
+    MessageDBISAR.identifyUrl(text, { probe: fetchable }).then(async (linkType) => {
       if (linkType !== type) await options.asyncParseCallback?.(text, linkType);
     }),
     'identifyUrl',
@@ -141,7 +148,14 @@ export const ChatMessageHelper = {
   async createUIMessage(input: CreateUIMessageInput, options: CreateUIMessageOptions): Promise<Message | undefined> {
     const author = await ChatMessageHelper._getUser(input.senderPubkey);
     if (!author) return undefined;
-    const [content, type] = ChatMessageHelper._parseWithContent(contentString(input.content), input, options);
+    // A stranger's message (in a one-to-one room, the room is its sender) names hosts that are
+    // not contacted before the user accepts the stranger.
+    const namesMayBeFetched =
+      input.roomId !== input.senderPubkey || ChatCore.port.namesMayBeFetched(input.senderPubkey);
+    const [content, type] = ChatMessageHelper._parseWithContent(contentString(input.content), input, {
+      ...options,
+      namesMayBeFetched,
+    });
     const fileEncryptionType =
       type === 'encryptedImage' || type === 'encryptedVideo' || type === 'encryptedAudio'
         ? EncryptionType.encrypted
@@ -185,7 +199,7 @@ export const ChatMessageHelper = {
     content: string,
     input: Pick<CreateUIMessageInput, 'decryptKey' | 'decryptNonce' | 'type'> &
       Partial<Pick<CreateUIMessageInput, 'senderPubkey'>>,
-    options: Pick<CreateUIMessageOptions, 'asyncParseCallback' | 'isMentionMessageCallback'> = {},
+    options: ParseOptions = {},
   ): [string, MessageType] {
     const { type, decryptKey, decryptNonce } = input;
     switch (type) {

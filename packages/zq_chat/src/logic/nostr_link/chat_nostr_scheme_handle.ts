@@ -58,8 +58,17 @@ export const ChatNostrSchemeHandle = {
     return SCHEME.exec(value)?.[0];
   },
 
-  /** `sender`: who sent the reference; a relay group's card names them as the inviter. */
-  async tryDecodeNostrScheme(value: string, sender?: string): Promise<string | undefined> {
+  /**
+   * `sender`: who sent the reference; a relay group's card names them as the inviter. Without
+   * `followHints` (a stranger's reference) the reference's relays are not asked, only the
+   * account's own.
+   */
+  async tryDecodeNostrScheme(
+    value: string,
+    sender?: string,
+    options: { followHints?: boolean } = {},
+  ): Promise<string | undefined> {
+    const hinted = (relays: string[]) => (options.followHints === false ? [] : relays);
     const scheme = ChatNostrSchemeHandle.getNostrScheme(value);
     if (scheme === undefined) return undefined;
     if (PROFILE_PREFIXES.some((prefix) => scheme.startsWith(prefix))) {
@@ -77,7 +86,7 @@ export const ChatNostrSchemeHandle = {
       return ChatNostrSchemeHandle.eventIdToMessageContent(
         decoded.channelId,
         scheme,
-        decoded.relays,
+        hinted(decoded.relays),
         decoded.kind ?? undefined,
         sender,
       );

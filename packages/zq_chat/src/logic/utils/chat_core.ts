@@ -2,6 +2,7 @@ import type { Event } from '@zelqor/nostr_protocol';
 import {
   Account,
   Channels,
+  Contacts,
   Groups,
   Messages,
   sharedMoment,
@@ -15,7 +16,7 @@ import {
   type UserDBISAR,
   type ZapRecordsDBISAR,
 } from '@zelqor/talvora';
-import { MemoryScanWallet, ZQChatBinding, ZQUserInfoManager } from '@zelqor/zq_common';
+import { MemoryScanWallet, ZQChatBinding, ZQUserInfoManager, type ChatSessionModelISAR } from '@zelqor/zq_common';
 import { Nip28 } from '@zelqor/nostr_protocol';
 import { checkOutboundUrl } from '@zelqor/platform';
 
@@ -58,6 +59,12 @@ export interface ChatCorePort {
    * ws and wss relays on public hosts only, the outbound rule for addresses peers name.
    */
   admitsRelayHint(relay: string): boolean;
+  /**
+   * Whether the addresses that a person's one-to-one messages name (links, pictures, files,
+   * relay hints, DM relays) may be fetched: false while the person is a stranger whose request
+   * (a stranger's private or secret conversation) the user has not accepted.
+   */
+  namesMayBeFetched(pubkey: string): boolean;
   /** Whether a text holds a Cashu token. */
   isCashuToken(text: string): boolean;
   /** Stores the pending reply of a session row (the empty text clears it). */
@@ -103,6 +110,18 @@ const sharedCore: ChatCorePort = {
   privateGroupMembers: (groupId) => Groups.sharedInstance.groups.get(groupId)?.value.members ?? undefined,
   // The user's own relays (the embedded one among them) are reached wherever they are.
   admitsRelayHint: (relay) => isPublicRelay(relay) || RelayAddressPort.current.ownRelay(relay),
+  namesMayBeFetched(pubkey) {
+    if (pubkey === '' || pubkey === sharedCore.currentPubkey()) return true;
+    try {
+      if (Contacts.sharedInstance.allContacts.has(pubkey)) return true;
+      // Only what arrives in a request (a conversation the stranger started) is held back.
+      const request = (session: ChatSessionModelISAR) =>
+        session.chatId === pubkey || session.sender === pubkey || session.receiver === pubkey;
+      return !ZQChatBinding.sharedInstance.strangerSessionList.some(request);
+    } catch {
+      return true; // no contacts or sessions yet: no request to hold back
+    }
+  },
   isCashuToken: (text) => tokenDetector.isCashuToken(text),
   updateSessionReply: (chatId, replyMessageId) =>
     ZQChatBinding.sharedInstance.updateChatSession(chatId, { replyMessageId }),

@@ -3,7 +3,12 @@ import { mediaDownloads } from '@zelqor/zq_common/file_cache';
 import type { UploadProgress, UploadProgressController } from '@zelqor/zq_common/upload';
 import { Adapt } from '@zelqor/zq_common/ui';
 import { HeroWidget } from '@zelqor/zq_common/widgets/gallery';
-import { ZQCachedImageProviderEx, type LoadedImage } from '@zelqor/zq_common/widgets/image';
+import {
+  ZQCachedImageProviderEx,
+  isFetchedSource,
+  usePeerFetchAllowed,
+  type LoadedImage,
+} from '@zelqor/zq_common/widgets/image';
 import {
   ImagePreviewState,
   downloadFraction,
@@ -112,8 +117,13 @@ function ProgressMask(props: { fraction: number; label: string; serverName?: str
   );
 }
 
-/** A notice over the picture; a tap (or Enter) anywhere on it retries. */
-function Notice(props: { icon: 'brokenImage' | 'hourglass' | 'cloudOff'; text: string; onRetry(): void }): ReactNode {
+/** A notice over the picture; a tap (or Enter) anywhere on it retries (or loads, as `action` says). */
+function Notice(props: {
+  icon: 'brokenImage' | 'hourglass' | 'cloudOff' | 'image';
+  text: string;
+  action?: string;
+  onRetry(): void;
+}): ReactNode {
   return (
     <button
       type="button"
@@ -162,7 +172,7 @@ function Notice(props: { icon: 'brokenImage' | 'hourglass' | 'cloudOff'; text: s
           background: 'rgba(255, 255, 255, 0.16)',
         }}
       >
-        {kitText('zq_chat.str_tap_to_retry')}
+        {props.action ?? kitText('zq_chat.str_tap_to_retry')}
       </span>
     </button>
   );
@@ -183,10 +193,14 @@ export function ChatImagePreviewWidget(props: ChatImagePreviewWidgetProps): Reac
     uploading: Boolean(props.progressStream),
   };
   const state = useMemo(() => newState(input), []);
+  // A stranger's picture waits for the user: accepting the stranger, or a tap on this one.
+  const [tapped, setTapped] = useState(false);
+  const fetchable = usePeerFetchAllowed() || tapped || !isFetchedSource(props.source);
   useEffect(() => {
+    if (!fetchable) return;
     state.start();
     return () => state.dispose();
-  }, [state]);
+  }, [state, fetchable]);
   useEffect(() => state.update(input));
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const upload = useUploadProgress(props.progressStream);
@@ -198,7 +212,16 @@ export function ChatImagePreviewWidget(props: ChatImagePreviewWidgetProps): Reac
   });
   const picture = snapshot.picture ? <Canvas image={snapshot.picture} /> : null;
   let layer: ReactNode = null;
-  if (props.progressStream) {
+  if (!fetchable) {
+    layer = (
+      <Notice
+        icon="image"
+        text={kitText('zq_chat.str_stranger_picture_hint')}
+        action={kitText('zq_chat.str_tap_to_load')}
+        onRetry={() => setTapped(true)}
+      />
+    );
+  } else if (props.progressStream) {
     layer = (
       <ProgressMask
         fraction={upload?.progress ?? 0}

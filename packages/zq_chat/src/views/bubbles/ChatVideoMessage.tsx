@@ -17,6 +17,7 @@ import { ChatLogUtils } from '../../logic/utils';
 import { ChatImagePreviewWidget } from './ChatImagePreviewWidget';
 import { PlayCircle, ProgressRing } from './icons';
 import { kitText } from '@zelqor/zq_common/widgets';
+import { usePeerFetchAllowed } from '@zelqor/zq_common/widgets/image';
 
 export interface ChatVideoMessageProps {
   message: CustomMessage;
@@ -50,8 +51,12 @@ export function ChatVideoMessage(props: ChatVideoMessageProps): ReactNode {
   const latest = useRef(props);
   latest.current = props;
 
+  // A stranger's video is not fetched before the user accepts them (playing it is a tap).
+  const fetchable = usePeerFetchAllowed();
+
   // One fetch per bubble; a bubble that goes away gives its fetch up.
   useEffect(() => {
+    if (!fetchable) return;
     let live = true;
     const start = latest.current.message;
     void fetchVideoForBubble(start, videoFetchDeps)
@@ -69,7 +74,7 @@ export function ChatVideoMessage(props: ChatVideoMessageProps): ReactNode {
         // no video cache installed
       }
     };
-  }, []);
+  }, [fetchable]);
 
   const overlay = videoOverlay(message);
   return (

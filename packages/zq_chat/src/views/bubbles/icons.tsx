@@ -5,6 +5,7 @@ import { kitText } from '@zelqor/zq_common/widgets';
 const paths = {
   brokenImage: 'M4 5h16v9l-3-3-3 3M4 5v14h7M20 14v5h-5M4 15l4-4 3 3M13 21l2-4 2 2 2-4',
   hourglass: 'M7 3h10M7 21h10M8 3c0 5 8 5 8 9s-8 4-8 9M16 3c0 5-8 5-8 9s8 4 8 9',
+  image: 'M4 5h16v14H4zM4 16l4-4 4 4 3-3 5 5M15 9h.01',
   cloudOff: 'M3 3l18 18M9 6.5A6 6 0 0 1 17.7 10 4 4 0 0 1 20 17.3M16 18H7a4 4 0 0 1-1.3-7.8',
   copy: 'M9 9h10v10H9zM5 15V5h10',
   camera: 'M3 7h12v10H3zM15 11l6-4v10l-6-4',

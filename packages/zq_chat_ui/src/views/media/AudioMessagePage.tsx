@@ -1,13 +1,17 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AudioMessage } from '@zelqor/chat_types';
 import { Adapt, uiPorts } from '@zelqor/zq_common/ui';
+import { usePeerFetchAllowed } from '@zelqor/zq_common/widgets/image';
 import { useInheritedUser } from '../contexts';
 import { ErrorOutlineIcon } from '../voice/voice_icons';
 import { VoiceMessage } from '../voice/VoiceMessage';
 
 export interface AudioMessagePageProps {
   message: AudioMessage;
-  /** Asked once, at creation, when the message has no file or no length yet. */
+  /**
+   * Asked once, at creation, when the message has no file or no length yet; in a stranger's
+   * conversation only once the stranger is accepted or the play control was used.
+   */
   onAudioDataFetched?: (message: AudioMessage) => void;
   /** The voice bubble's play control was used. */
   onPlay?: (message: AudioMessage) => void;
@@ -23,10 +27,15 @@ export function audioFetchError(message: AudioMessage): string | null {
 export function AudioMessagePage(props: AudioMessagePageProps): ReactNode {
   const { message } = props;
   const user = useInheritedUser();
+  const allowed = usePeerFetchAllowed();
+  const [played, setPlayed] = useState(false);
+  const asked = useRef(false);
   useEffect(() => {
+    if (asked.current || !(allowed || played)) return;
+    asked.current = true;
     if (!message.audioFile || message.duration === undefined) props.onAudioDataFetched?.(message);
-    // Asked once per view, as it is created.
-  }, []);
+    // Asked once per view, once it may be fetched.
+  }, [allowed, played]);
   const error = audioFetchError(message);
   // The red accent, darker on the light theme so the text stays readable.
   const red = uiPorts().themeStyle() === 'light' ? '#C62828' : '#FF6B6B';
@@ -37,7 +46,10 @@ export function AudioMessagePage(props: AudioMessagePageProps): ReactNode {
         audioFile={message.audioFile}
         durationMs={message.duration}
         foreignBackground={audioForeignColor()}
-        onPlay={() => props.onPlay?.(message)}
+        onPlay={() => {
+          setPlayed(true);
+          props.onPlay?.(message);
+        }}
       />
     );
   }

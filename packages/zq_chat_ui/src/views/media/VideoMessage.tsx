@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { VideoMessage as VideoMessageModel } from '@zelqor/chat_types';
-import { ZQCachedImageProviderEx, type LoadedImage } from '@zelqor/zq_common/widgets/image';
+import { ZQCachedImageProviderEx, usePeerFetchAllowed, type LoadedImage } from '@zelqor/zq_common/widgets/image';
 import { VideoDataManager } from '@zelqor/zq_common/upload/prepare';
 import { useInheritedChatTheme, useInheritedUser } from '../contexts';
 import { PlayCircleIcon } from '../voice/voice_icons';
@@ -42,7 +42,10 @@ export function VideoMessage(props: VideoMessageProps): ReactNode {
   const own = message.author.id === user.id;
   const [size, setSize] = useState({ width: message.width ?? 0, height: message.height ?? 0 });
   const [image, setImage] = useState<LoadedImage | null>(null);
+  // A stranger's video is not fetched for its thumbnail before the user accepts them.
+  const fetchable = usePeerFetchAllowed();
   useEffect(() => {
+    if (!fetchable) return;
     let alive = true;
     let manager: VideoDataManager | undefined;
     try {
@@ -63,8 +66,8 @@ export function VideoMessage(props: VideoMessageProps): ReactNode {
     return () => {
       alive = false;
     };
-    // The fetch starts once, when the view is made.
-  }, []);
+    // The fetch starts once, when the view is made (or the stranger is accepted).
+  }, [fetchable]);
   useEffect(() => () => image?.close(), [image]);
 
   const layout = videoLayout(size.width, size.height);

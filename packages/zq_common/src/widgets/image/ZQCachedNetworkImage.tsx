@@ -3,6 +3,7 @@ import { Adapt } from '../../ui/adapt/adapt';
 import { diskCopy, maxImageRetries, memoryDecodeSize, retryDelaySeconds } from './image_sizes';
 import { useImageCanvas } from './image_canvas';
 import { forgetCachedImage, imageLoaders, type LoadedImage } from './image_loader';
+import { isFetchedSource, usePeerFetchAllowed } from './peer_fetch';
 
 export type ImageFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
 
@@ -39,13 +40,15 @@ function Picture({
 /**
  * A remote picture through the default media cache, decoded no larger than its box (at most 800
  * device pixels), with the placeholder while loading and five timed retries (2, 4, 8, 16, 32 s)
- * before the error view stays.
+ * before the error view stays. Inside a `PeerFetchGate` that holds addresses back, a remote
+ * picture is not fetched: the placeholder stays.
  */
 export function ZQCachedNetworkImage(props: ZQCachedNetworkImageProps): ReactNode {
   const { imageUrl, fit = 'cover', width, height, placeholder, errorWidget, isThumb = false, semanticLabel } = props;
   const [attempt, setAttempt] = useState({ url: imageUrl, retryCount: 0, reloadKey: 0 });
   const [state, setState] = useState<{ image?: LoadedImage; error?: unknown; failed: boolean }>({ failed: false });
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const fetchable = usePeerFetchAllowed() || !isFetchedSource(imageUrl);
 
   // A new URL starts again from no retries.
   const current = attempt.url === imageUrl ? attempt : { url: imageUrl, retryCount: 0, reloadKey: 0 };
@@ -64,6 +67,7 @@ export function ZQCachedNetworkImage(props: ZQCachedNetworkImageProps): ReactNod
   });
 
   useEffect(() => {
+    if (!fetchable) return;
     let live = true;
     let loaded: LoadedImage | undefined;
     imageLoaders
@@ -99,8 +103,8 @@ export function ZQCachedNetworkImage(props: ZQCachedNetworkImageProps): ReactNod
       clearTimeout(timer.current);
       loaded?.close();
     };
-    // One load per URL and reload key.
-  }, [imageUrl, current.reloadKey]);
+    // One load per URL and reload key, once it may be fetched.
+  }, [imageUrl, current.reloadKey, fetchable]);
 
   const box: CSSProperties = {
     width: width !== undefined && Number.isFinite(width) ? width : '100%',

@@ -1,0 +1,183 @@
+import { createCipheriv, createHash } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { finalizeEvent, nip19, nip59 } from 'nostr-tools';
+import { Relay } from 'nostr-tools/relay';
+import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
+import { solidPng } from '@zelqor/test_support';
+import { startServedWorld, type Person, type ServedWorld } from './support/served_app';
+import { chatText, openRequest, topChat } from './support/served_steps';
+
+/**
+ * Public-looking names of a stranger's own hosts; the browser reaches them on loopback, where
+ * this file's web server and relay listen, so the app treats them as it would any host a
+ * stranger names.
+ */
+const PEER_DOMAIN = 'stranger-peer.net';
+
+let world: ServedWorld;
+/** The stranger's relay, named by the relay hints of a Nostr link. */
+let hintRelay: LoopbackRelay;
+/** Requests and upgrades that reached the stranger's relay. */
+const hintRelaySeen: string[] = [];
+/** The stranger's web server: a page to preview, a picture, a profile picture and two files. */
+let web: http.Server;
+const webSeen: string[] = [];
+let webBase = '';
+const picture = Buffer.from(solidPng(48, [200, 40, 40]));
+const FILE_KEY = '11'.repeat(32);
+const FILE_NONCE = '22'.repeat(16);
+
+/** The picture as a file message carries it: AES-GCM under the message's key and nonce, tag last. */
+function encryptedPicture(): Buffer {
+  const cipher = createCipheriv('aes-256-gcm', Buffer.from(FILE_KEY, 'hex'), Buffer.from(FILE_NONCE, 'hex'));
+  return Buffer.concat([cipher.update(picture), cipher.final(), cipher.getAuthTag()]);
+}
+
+beforeAll(async () => {
+  hintRelay = await startLoopbackRelay();
+  hintRelay.server.on('request', (request: http.IncomingMessage) => hintRelaySeen.push(`HTTP ${request.url}`));
+  hintRelay.server.on('upgrade', (request: http.IncomingMessage) => hintRelaySeen.push(`WS ${request.url}`));
+  web = http.createServer((request, response) => {
+    webSeen.push(`${request.method} ${request.url}`);
+    response.setHeader('access-control-allow-origin', '*');
+    if (request.url?.endsWith('.png')) {
+      response.setHeader('content-type', 'image/png');
+      response.end(picture);
+    } else if (request.url?.endsWith('.bin')) {
+      response.setHeader('content-type', 'application/octet-stream');
+      response.end(encryptedPicture());
+    } else {
+      response.setHeader('content-type', 'text/html; charset=utf-8');
+      response.end('<!doctype html><html><head><meta charset="utf-8"><title>Peer page</title></head></html>');
+    }
+  });
+  await new Promise<void>((resolve) => web.listen(0, '127.0.0.1', resolve));
+  webBase = `http://web.${PEER_DOMAIN}:${(web.address() as AddressInfo).port}`;
+  world = await startServedWorld({ chromiumArgs: [`--host-resolver-rules=MAP *.${PEER_DOMAIN} 127.0.0.1`] });
+}, 120_000);
+
+afterAll(async () => {
+  await world?.close();
+  await hintRelay?.close();
+  web?.closeAllConnections();
+  await new Promise((resolve) => web?.close(resolve));
+});
+
+const now = () => Math.floor(Date.now() / 1000);
+const shots = process.env.ZQ_SCREENSHOTS;
+
+/** Every request of the person's pages (workers too) and every socket they open, in order. */
+function recordRequests(person: Person): string[] {
+  const seen: string[] = [];
+  person.page.context().on('request', (request) => seen.push(`${request.method()} ${request.url()}`));
+  person.page.on('websocket', (socket) => seen.push(`WS ${socket.url()}`));
+  return seen;
+}
+
+const toPeer = (seen: readonly string[]) => seen.filter((entry) => entry.includes(PEER_DOMAIN));
+
+/** A kind 15 file message from `from` to `to`, wrapped as NIP-17 sends it, on the embedded relay. */
+async function sendFileMessage(from: Person, to: Person, path: string, fileType: string): Promise<void> {
+  const rumor = {
+    kind: 15,
+    created_at: now(),
+    content: `${webBase}${path}`,
+    tags: [
+      ['p', to.pubkey],
+      ['file-type', fileType],
+      ['encryption-algorithm', 'aes-gcm'],
+      ['decryption-key', FILE_KEY],
+      ['decryption-nonce', FILE_NONCE],
+      ['x', createHash('sha256').update(encryptedPicture()).digest('hex')],
+    ],
+  };
+  const relay = await Relay.connect(world.relayUrl);
+  try {
+    await relay.publish(nip59.wrapEvent(rumor, from.secretKey, to.pubkey));
+  } finally {
+    relay.close();
+  }
+}
+
+test('a stranger’s request contacts none of the hosts it names until it is accepted or a picture is tapped', async () => {
+  const [ada, bo] = [await world.person('Ada'), await world.person('Bo')];
+  // Ada's own page may preview her links; only what Bo's page asks matters here.
+  await ada.page.context().route(`**/*.${PEER_DOMAIN}*/**`, (route) => route.abort());
+  await ada.page.context().routeWebSocket(new RegExp(PEER_DOMAIN.replace('.', '\\.')), (socket) => socket.close());
+  const boSeen = recordRequests(bo);
+
+  // Ada's profile picture, and her own relay as her DM relay and in her link's hints.
+  const peerRelay = `ws://relay.${PEER_DOMAIN}:${hintRelay.port}`;
+  const relay = await Relay.connect(world.relayUrl);
+  const profile = { name: 'Ada', picture: `${webBase}/avatar.png` };
+  await relay.publish(
+    finalizeEvent({ kind: 0, created_at: now(), tags: [], content: JSON.stringify(profile) }, ada.secretKey),
+  );
+  const dmRelays = [['relay', peerRelay]];
+  await relay.publish(finalizeEvent({ kind: 10050, created_at: now(), tags: dmRelays, content: '' }, ada.secretKey));
+  relay.close();
+  const groupLink = nip19.naddrEncode({
+    kind: 39000,
+    pubkey: ada.pubkey,
+    identifier: 'peer-group',
+    relays: [peerRelay, hintRelay.url],
+  });
+
+  await ada.openChatWith(bo.npub);
+  await ada.send(`nostr:${groupLink}`);
+  await ada.send(`${webBase}/page`);
+  await ada.send(`${webBase}/picture.png`);
+  await ada.send(`javascript:alert(1)//${webBase}/script`);
+  await ada.waitForBubble(`javascript:alert(1)//${webBase}/script`);
+  await sendFileMessage(ada, bo, '/archive.bin', 'application/zip');
+  await sendFileMessage(ada, bo, '/photo.bin', 'image/png');
+  await sendFileMessage(ada, bo, '/clip.bin', 'video/mp4');
+
+  await bo.home();
+  await openRequest(bo.page);
+  const chat = topChat(bo.page);
+  await chatText(bo.page, `${webBase}/page`).waitFor({ timeout: 30_000 });
+  await chatText(bo.page, `javascript:alert(1)//${webBase}/script`).waitFor();
+  // Both pictures wait behind their notice; the archive is a message this version cannot show.
+  const notices = chat.getByTestId('preview-notice').filter({ hasText: 'Tap to load' });
+  await expect.poll(() => notices.count(), { timeout: 30_000 }).toBe(2);
+  await chat.getByText('not supported', { exact: false }).first().waitFor();
+  await chat.getByTestId('video-message').waitFor();
+  expect(await chat.getByTestId('link-preview-card').count()).toBe(0);
+
+  if (shots) await bo.page.screenshot({ path: `${shots}/stranger_request.png` });
+
+  // A tap loads that one picture, and nothing else.
+  const previews = chat.getByTestId('image-preview');
+  const held = await previews.evaluateAll((elements) =>
+    elements.findIndex((element) => element.querySelector('[data-testid=preview-notice]') !== null),
+  );
+  const shownPicture = previews.nth(held);
+  await shownPicture.getByTestId('preview-notice').click();
+  await expect.poll(() => webSeen.length, { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect.poll(() => shownPicture.getAttribute('data-loaded'), { timeout: 20_000 }).toBe('true');
+  expect(webSeen).toHaveLength(1);
+  expect(webSeen[0]).toMatch(/^GET \/(picture\.png|photo\.bin)$/);
+  expect(toPeer(boSeen)).toEqual([`GET ${webBase}${webSeen[0]!.slice(4)}`]);
+  expect(hintRelaySeen).toEqual([]);
+
+  // Accepted: the profile picture, the link's preview, the other picture and the video come.
+  await chat.getByTestId('stranger-accept').click();
+  await chat.getByTestId('link-preview-card').filter({ hasText: 'Peer page' }).waitFor({ timeout: 30_000 });
+  await expect.poll(() => notices.count(), { timeout: 20_000 }).toBe(0);
+  await expect
+    .poll(() => new Set(webSeen), { timeout: 20_000 })
+    .toEqual(
+      new Set(['GET /avatar.png', 'HEAD /page', 'GET /page', 'GET /picture.png', 'GET /photo.bin', 'GET /clip.bin']),
+    );
+  // Neither the archive nor the address inside the javascript: text is ever asked for.
+  expect(toPeer(boSeen).filter((entry) => /archive|script/.test(entry))).toEqual([]);
+
+  // Her DM relays and the relay her group link names are asked, at the latest once the chat
+  // is opened again.
+  await bo.home();
+  await bo.page.locator(`[data-testid=chat-session-row][data-chat-id="${ada.pubkey}"]`).click();
+  await expect.poll(() => hintRelaySeen.length, { timeout: 30_000 }).toBeGreaterThan(0);
+}, 300_000);
