@@ -171,13 +171,8 @@ describe.each([
 
     // The wallet's first run, its disclaimer in the web view and the web view's menu.
     await tabs.nth(3).click();
+    // The row opens the first run itself (the set-up question is walked from a chat's ecash item).
     await page.getByTestId('wallet-row').click();
-    const setUp = page
-      .getByRole('dialog')
-      .filter({ has: page.getByRole('button') })
-      .last();
-    await setUp.waitFor({ timeout: 15_000 });
-    await setUp.getByRole('button').first().click();
     await page.getByTestId('wallet-safety-tips-page').waitFor({ timeout: 15_000 });
     // The tips type themselves; the walk reads them once all four are there.
     await expect.poll(() => page.getByTestId('tip-line').count(), { timeout: 20_000 }).toBe(4);

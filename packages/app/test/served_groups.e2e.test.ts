@@ -251,7 +251,7 @@ test('a removal that would leave two is refused from both places; a member who l
   const notices = await topChat(second).getByTestId('system-message').allTextContents();
   const renames = notices.filter((notice) => notice.includes('updated the group name'));
   const renamer = [a!.name, `${a!.npub.slice(0, 6)}:${a!.npub.slice(-6)}`];
-  for (const notice of renames) expect(renamer.some((name) => notice.startsWith(`${name} updated`))).toBe(true);
+  expect(renames.filter((notice) => !renamer.some((name) => notice.startsWith(`${name} updated`)))).toEqual([]);
   expect(notices.some((notice) => notice.includes('Bo updated'))).toBe(false);
   if (shots) await second.screenshot({ path: `${shots}/served_group_second_device.png` });
 }, 300_000);

@@ -119,6 +119,7 @@ export function ZapsAssistedPage(props: ZapsAssistedPageProps): ReactNode {
         <Section title={kitText('zq_discovery.zap_amount_label')}>
           <input
             data-testid="zaps-amount"
+            aria-label={kitText('zq_discovery.zap_amount_label')}
             inputMode="numeric"
             maxLength={9}
             value={amountText}
