@@ -113,6 +113,9 @@ export default defineConfig({
     // ZQ_SINGLE_BUNDLE=1 puts every lazily loaded screen back into the start script: the one
     // bundle the load bench compares the split build with.
     rolldownOptions: {
+      // Writing every file compressed twice (brotli at its best) is most of the build by design,
+      // so the note that plugins took most of its time says nothing.
+      checks: { bundlerTimings: false },
       output: {
         codeSplitting:
           process.env['ZQ_SINGLE_BUNDLE'] === '1'

@@ -140,11 +140,13 @@ test('a stranger’s request contacts none of the hosts it names until it is acc
   const chat = topChat(bo.page);
   await chatText(bo.page, `${webBase}/page`).waitFor({ timeout: 30_000 });
   await chatText(bo.page, `javascript:alert(1)//${webBase}/script`).waitFor();
-  // Both pictures wait behind their notice; the archive is a message this version cannot show.
+  // Both pictures and the video wait behind their notice; the archive is a message this version
+  // cannot show.
   const notices = chat.getByTestId('preview-notice').filter({ hasText: 'Tap to load' });
-  await expect.poll(() => notices.count(), { timeout: 30_000 }).toBe(2);
+  await expect.poll(() => notices.count(), { timeout: 30_000 }).toBe(3);
   await chat.getByText('not supported', { exact: false }).first().waitFor();
-  await chat.getByTestId('video-message').waitFor();
+  await chat.getByTestId('video-message').getByTestId('preview-notice').waitFor();
+  expect(await chat.getByTestId('video-spinner').count()).toBe(0);
   expect(await chat.getByTestId('link-preview-card').count()).toBe(0);
 
   if (shots) await bo.page.screenshot({ path: `${shots}/stranger_request.png` });
@@ -152,7 +154,11 @@ test('a stranger’s request contacts none of the hosts it names until it is acc
   // A tap loads that one picture, and nothing else.
   const previews = chat.getByTestId('image-preview');
   const held = await previews.evaluateAll((elements) =>
-    elements.findIndex((element) => element.querySelector('[data-testid=preview-notice]') !== null),
+    elements.findIndex(
+      (element) =>
+        element.querySelector('[data-testid=preview-notice]') !== null &&
+        element.closest('[data-testid=video-message]') === null,
+    ),
   );
   const shownPicture = previews.nth(held);
   await shownPicture.getByTestId('preview-notice').click();

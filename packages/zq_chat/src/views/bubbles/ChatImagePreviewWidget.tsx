@@ -33,6 +33,11 @@ export interface ChatImagePreviewWidgetProps {
   progressStream?: UploadProgressController | null | undefined;
   /** The shared-element tag the full-screen viewer continues. */
   heroTag?: string;
+  /**
+   * What the preview stands for (a stranger's video) is held back until the user asks for it:
+   * the preview says so, and a tap calls `onLoad`.
+   */
+  heldBack?: { onLoad(): void } | undefined;
 }
 
 const deviceRatio = () => (Adapt.isInitialized ? Adapt.devicePixelRatio : 1);
@@ -212,13 +217,14 @@ export function ChatImagePreviewWidget(props: ChatImagePreviewWidgetProps): Reac
   });
   const picture = snapshot.picture ? <Canvas image={snapshot.picture} /> : null;
   let layer: ReactNode = null;
-  if (!fetchable) {
+  if (!fetchable || props.heldBack) {
+    const { heldBack } = props;
     layer = (
       <Notice
         icon="image"
         text={kitText('zq_chat.str_stranger_picture_hint')}
         action={kitText('zq_chat.str_tap_to_load')}
-        onRetry={() => setTapped(true)}
+        onRetry={() => (heldBack ? heldBack.onLoad() : setTapped(true))}
       />
     );
   } else if (props.progressStream) {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { CustomMessage } from '@zelqor/chat_types';
 import { checkLocalReference } from '@zelqor/platform';
 import { AesEncryptUtils } from '@zelqor/zq_common/crypto';
@@ -51,8 +51,9 @@ export function ChatVideoMessage(props: ChatVideoMessageProps): ReactNode {
   const latest = useRef(props);
   latest.current = props;
 
-  // A stranger's video is not fetched before the user accepts them (playing it is a tap).
-  const fetchable = usePeerFetchAllowed();
+  // A stranger's video is not fetched before the user accepts them or taps this one.
+  const [tapped, setTapped] = useState(false);
+  const fetchable = usePeerFetchAllowed() || tapped;
 
   // One fetch per bubble; a bubble that goes away gives its fetch up.
   useEffect(() => {
@@ -76,7 +77,8 @@ export function ChatVideoMessage(props: ChatVideoMessageProps): ReactNode {
     };
   }, [fetchable]);
 
-  const overlay = videoOverlay(message);
+  // Held back, the bubble says so instead of spinning for a fetch that does not run.
+  const overlay = fetchable ? videoOverlay(message) : 'none';
   return (
     <div data-testid="video-message" data-overlay={overlay} style={{ position: 'relative', display: 'flex' }}>
       <ChatImagePreviewWidget
@@ -85,6 +87,7 @@ export function ChatVideoMessage(props: ChatVideoMessageProps): ReactNode {
         height={height}
         maxWidth={props.messageWidth}
         progressStream={stream}
+        heldBack={fetchable ? undefined : { onLoad: () => setTapped(true) }}
       />
       {overlay === 'none' ? null : (
         <div
