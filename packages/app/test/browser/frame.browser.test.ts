@@ -215,14 +215,17 @@ describe('first page and errors after start-up', () => {
   });
 });
 
-describe('language change', () => {
+describe.each([
+  ['language', "changeLocale('ar')", 'rtl'],
+  ['text size', 'changeTextScale(1.6)', 'ltr'],
+])('a %s change', (_change, change, direction) => {
   it('discards the open pages and builds the app anew at the home page, without the launch screen', async () => {
     await open();
     await page.clock.runFor(3600);
     await page.evaluate(`globalThis.zqFrame.push('Detail')`);
     await page.clock.runFor(500);
     expect(await routeNames()).toEqual(['HomeTabBarPage', 'Detail']);
-    await page.evaluate(`globalThis.zqFrame.changeLocale('ar')`);
+    await frame(change);
     // The rebuild comes once the modules' files of the new language are in.
     await expect
       .poll(async () => {
@@ -230,10 +233,11 @@ describe('language change', () => {
         return routeNames();
       })
       .toEqual(['HomeTabBarPage']);
-    expect(await page.getByTestId('root-view').getAttribute('dir')).toBe('rtl');
-    // The launch screen's hand-over does not come again.
+    expect(await page.getByTestId('root-view').getAttribute('dir')).toBe(direction);
+    // The launch screen's hand-over does not come again, nor drops a page opened after the rebuild.
+    await page.evaluate(`globalThis.zqFrame.push('Detail')`);
     await page.clock.runFor(3600);
-    expect(await routeNames()).toEqual(['HomeTabBarPage']);
+    expect(await routeNames()).toEqual(['HomeTabBarPage', 'Detail']);
   });
 });
 
