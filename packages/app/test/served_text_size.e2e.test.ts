@@ -44,14 +44,8 @@ async function layoutFaults(page: Page, root: string, neighbours: [string, strin
       if (!top) return [`${rootSelector} is not on screen`];
       const name = (element: Element) =>
         `${element.tagName.toLowerCase()}${element.getAttribute('data-testid') ? `[${element.getAttribute('data-testid')}]` : ''} "${(element.textContent ?? '').trim().slice(0, 24)}"`;
-      // Rows that scroll sideways (a tab strip) may hold elements past the edge on purpose.
-      const scrollsSideways = (element: Element) => {
-        for (let up = element.parentElement; up && up !== top.parentElement; up = up.parentElement) {
-          const overflow = getComputedStyle(up).overflowX;
-          if ((overflow === 'auto' || overflow === 'scroll') && up.scrollWidth > up.clientWidth) return true;
-        }
-        return false;
-      };
+      // A tab strip scrolls sideways: its tabs may stand past the edge on purpose.
+      const scrollsSideways = (element: Element) => element.closest('[role=tablist]') !== null;
       const found: string[] = [];
       for (const element of Array.from(top.querySelectorAll('*')) as HTMLElement[]) {
         const box = element.getBoundingClientRect();
@@ -66,10 +60,25 @@ async function layoutFaults(page: Page, root: string, neighbours: [string, strin
         const style = getComputedStyle(element);
         const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
         if (ownText && clips && element.scrollWidth > element.clientWidth + 1) found.push(`${name(element)} is cut`);
+        if (ownText && !scrollsSideways(element)) {
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          const text = range.getBoundingClientRect();
+          if (text.left < -1 || text.right > innerWidth + 1)
+            found.push(`${name(element)}: its text runs past the screen`);
+        }
       }
+      // Where an element's content is drawn, which may reach past its own box.
+      const drawn = (selector: string) => {
+        const element = top.querySelector(selector);
+        if (!element) return undefined;
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return range.getBoundingClientRect();
+      };
       for (const [a, b] of pairs) {
-        const first = top.querySelector(a)?.getBoundingClientRect();
-        const second = top.querySelector(b)?.getBoundingClientRect();
+        const first = drawn(a);
+        const second = drawn(b);
         if (!first || !second) {
           found.push(`${first ? b : a} is missing`);
           continue;
@@ -97,6 +106,9 @@ function placeholderCut(page: Page, testId: string): Promise<boolean> {
     return context.measureText(field.placeholder).width > field.clientWidth + 1;
   });
 }
+
+/** A font size in CSS pixels is the design size at the largest text size. */
+const follows = (size: number, design: number) => Math.abs(size - design * LARGEST) < 0.5;
 
 const px = (page: Page, selector: string) =>
   page
@@ -213,7 +225,9 @@ describe('the largest text size at 375 px', () => {
       ['[data-testid=profile-short-link]', '[data-testid=profile-qrcode]'],
       ['[data-testid=profile-npub] span', '[data-testid=profile-npub] svg'],
     ]);
-    expect(await px(a, '[data-testid=profile-tab-bar] [role=tab]')).toBeCloseTo(14 * LARGEST, 0);
+    if (!follows(await px(a, '[data-testid=profile-tab-bar] [role=tab]'), 14)) {
+      seen['contact page'].push('the tabs do not follow the text size');
+    }
     await shot(a, 'text-size-contact');
 
     // The + panel of the chat with him.
@@ -240,12 +254,11 @@ describe('the largest text size at 375 px', () => {
     if (await newPosts.isVisible()) await newPosts.click();
     const noteText = a.getByText('a note for the feed', { exact: true }).first();
     await noteText.waitFor({ timeout: 30_000 });
-    expect(await noteText.evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize))).toBeCloseTo(
-      16 * LARGEST,
-      0,
-    );
     // The feed's tab; the other tabs wait beside it, off the screen.
     seen['Discover feed'] = await layoutFaults(a, '[data-testid=discovery-tab-0]');
+    if (!follows(await noteText.evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize)), 16)) {
+      seen['Discover feed'].push('the note does not follow the text size');
+    }
     await shot(a, 'text-size-discover');
     await zap.click();
     const sheet = a.getByTestId('zaps-assisted');
