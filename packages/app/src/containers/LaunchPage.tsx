@@ -49,7 +49,7 @@ export function LaunchPage({ assets, readPasscode }: LaunchPageProps): ReactNode
       .catch(() => {
         // A missing or unreadable file leaves the page black; the hand-over still comes.
       });
-    const timer = setTimeout(() => {
+    const handOver = () => {
       if (!context || handedOver.current) return;
       handedOver.current = true;
       // A start link may have opened a page over this one meanwhile: it stays on top.
@@ -64,11 +64,23 @@ export function LaunchPage({ assets, readPasscode }: LaunchPageProps): ReactNode
       );
       // Under a link's page the home page stands at once, so the lock goes over both as on resume.
       if (passcode !== '') void ZQModuleService.pushPage(null, 'zq_usercenter', 'VerifyPasscodePage', {});
-    }, LAUNCH_HAND_OVER_MS);
+    };
+    const timer = setTimeout(handOver, LAUNCH_HAND_OVER_MS);
+    // The screen holds the focus from the start; a key that moves on (Tab, Enter, Space) hands
+    // over at once, so the keyboard does not wait for the timer.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab' && event.key !== 'Enter' && event.key !== ' ') return;
+      if (!context || context.navigator.top !== context.route) return;
+      event.preventDefault();
+      clearTimeout(timer);
+      handOver();
+    };
+    document.addEventListener('keydown', onKey);
     return () => {
       live = false;
       controller.dispose();
       clearTimeout(timer);
+      document.removeEventListener('keydown', onKey);
     };
   }, [assets, context, passcode]);
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AssetBundle, HostChannels } from '@zelqor/platform';
 import {
   COMMON_CHANNEL,
@@ -77,12 +77,18 @@ function showErrorDialog(error: ZQErrorInfo): void {
 
 /**
  * The root of the screen: the navigator over the first page, the loading host, the reading
- * direction and the text scale. A language change builds it anew from its first page; the launch
- * animation and its hand-over belong to the start only, so a rebuild opens the home page at once.
+ * direction and the text scale. A language or text size change builds it anew from its first
+ * page; the launch animation and its hand-over belong to the start only, so a rebuild opens the
+ * home page at once.
  */
 export function MainApp(props: { initialRoute: string; textScaleFactor: number; services: MainAppServices }) {
   const { services } = props;
   const [build, setBuild] = useState(0);
+  // Set once the first frame stands: every navigator made after it is a rebuild.
+  const started = useRef(false);
+  useEffect(() => {
+    started.current = true;
+  }, []);
   const [, setThemeVersion] = useState(0);
   const [state] = useState(() => {
     let frameDrawn: () => void = () => {};
@@ -159,7 +165,7 @@ export function MainApp(props: { initialRoute: string; textScaleFactor: number; 
 
   const navigator = useMemo(() => {
     const first = MultiRouteUtils.firstPageForRoute(props.initialRoute, services.log);
-    const launch = first.kind === 'launch' && build === 0;
+    const launch = first.kind === 'launch' && build === 0 && !started.current;
     const root = createRootNavigator(
       () =>
         launch ? (

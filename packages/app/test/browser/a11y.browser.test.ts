@@ -129,21 +129,23 @@ describe('keyboard', () => {
     const page = await openApp('dark');
     // The bar's tabs appear once their icons are read.
     await expect.poll(() => page.locator('[role=tab]').count()).toBe(4);
-    const reached: string[] = [];
+    const focusedName = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement as HTMLElement | null;
+        return focused?.getAttribute('role') === 'tab'
+          ? `tab ${focused.getAttribute('aria-label')}`
+          : (focused?.innerText ?? '');
+      });
+    // The home page took the focus when it came up: Tab goes on from there, round the page.
+    const reached: string[] = [await focusedName()];
     const login = (name: string) => name.endsWith('log in');
-    for (let press = 0; press < 8 && !reached.some(login); press++) {
+    const tabsReached = () => new Set(reached.filter((name) => name.startsWith('tab '))).size;
+    for (let press = 0; press < 16 && !(tabsReached() === 4 && login(reached.at(-1)!)); press++) {
       await page.keyboard.press('Tab');
-      reached.push(
-        await page.evaluate(() => {
-          const focused = document.activeElement as HTMLElement | null;
-          return focused?.getAttribute('role') === 'tab'
-            ? `tab ${focused.getAttribute('aria-label')}`
-            : (focused?.innerText ?? '');
-        }),
-      );
+      reached.push(await focusedName());
     }
-    expect(reached.filter((name) => name.startsWith('tab '))).toHaveLength(4);
-    expect(reached.some(login)).toBe(true);
+    expect(tabsReached()).toBe(4);
+    expect(login(reached.at(-1)!)).toBe(true);
     await page.keyboard.press('Enter');
     await page.getByTestId('login-page').waitFor();
 

@@ -119,6 +119,61 @@ describe('launch', () => {
   );
 });
 
+/** The page name of the route holding the keyboard focus, and what the focused element is. */
+const focused = () =>
+  page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    return {
+      route: active?.closest('.zq-route')?.getAttribute('data-page-name') ?? null,
+      element: active
+        ? `${active.tagName.toLowerCase()}${active.getAttribute('role') ? `[${active.getAttribute('role')}]` : ''}`
+        : null,
+      testId: active?.getAttribute('data-testid') ?? null,
+      label: active?.getAttribute('aria-label') ?? null,
+    };
+  });
+
+describe('keyboard focus', () => {
+  it('the launch screen holds it at once, and Tab hands over to a control of the home page long before the timer', async () => {
+    await open();
+    expect((await focused()).route).toBe('LaunchPageView');
+    await page.keyboard.press('Tab');
+    let waited = 0;
+    while (waited < 900 && (await focused()).route !== 'HomeTabBarPage') {
+      await page.clock.runFor(20);
+      waited += 20;
+    }
+    expect((await focused()).route).toBe('HomeTabBarPage');
+    expect((await focused()).element).toMatch(/^(button|a|input|select|textarea)|\[(tab|button|link)\]$/);
+  });
+
+  it.each([
+    [
+      'a page with a back button: on the button',
+      () => frame('pushUnknown("zq_login", "RelaysForLoginPage")'),
+      'app-bar-back',
+    ],
+    ['a page without controls: on the page', () => frame("push('Detail')"), null],
+  ])('on %s, and back to the tab that had it when the page goes', async (_name, push, testId) => {
+    await open();
+    await page.clock.runFor(3600);
+    const me = page.locator('[role=tab]').nth(3);
+    await me.focus();
+    await push();
+    await page.clock.runFor(600);
+    const opened = await focused();
+    expect(opened.route).not.toBe('HomeTabBarPage');
+    expect(opened.route).not.toBeNull();
+    expect(opened.testId).toBe(testId);
+    // Enter on the back button, or the system back.
+    if (testId) await page.keyboard.press('Enter');
+    else await frame('back()');
+    await page.clock.runFor(600);
+    expect(await routeNames()).toEqual(['HomeTabBarPage']);
+    expect(await focused()).toMatchObject({ route: 'HomeTabBarPage', label: 'Me' });
+  });
+});
+
 describe('first page and errors after start-up', () => {
   it('a page a module does not know opens NOT FOUND with back, and Escape closes it too', async () => {
     await open();
@@ -160,14 +215,17 @@ describe('first page and errors after start-up', () => {
   });
 });
 
-describe('language change', () => {
+describe.each([
+  ['language', "changeLocale('ar')", 'rtl'],
+  ['text size', 'changeTextScale(1.6)', 'ltr'],
+])('a %s change', (_change, change, direction) => {
   it('discards the open pages and builds the app anew at the home page, without the launch screen', async () => {
     await open();
     await page.clock.runFor(3600);
     await page.evaluate(`globalThis.zqFrame.push('Detail')`);
     await page.clock.runFor(500);
     expect(await routeNames()).toEqual(['HomeTabBarPage', 'Detail']);
-    await page.evaluate(`globalThis.zqFrame.changeLocale('ar')`);
+    await frame(change);
     // The rebuild comes once the modules' files of the new language are in.
     await expect
       .poll(async () => {
@@ -175,10 +233,11 @@ describe('language change', () => {
         return routeNames();
       })
       .toEqual(['HomeTabBarPage']);
-    expect(await page.getByTestId('root-view').getAttribute('dir')).toBe('rtl');
-    // The launch screen's hand-over does not come again.
+    expect(await page.getByTestId('root-view').getAttribute('dir')).toBe(direction);
+    // The launch screen's hand-over does not come again, nor drops a page opened after the rebuild.
+    await page.evaluate(`globalThis.zqFrame.push('Detail')`);
     await page.clock.runFor(3600);
-    expect(await routeNames()).toEqual(['HomeTabBarPage']);
+    expect(await routeNames()).toEqual(['HomeTabBarPage', 'Detail']);
   });
 });
 

@@ -6,7 +6,7 @@ import { MemorySecureStorage, MemoryPreferences, inlineWorkerFactory } from '@ze
 import { ThreadPoolManager, workerTasks } from '@zelqor/talvora';
 import { webAssetBundle } from '@zelqor/platform/web';
 import { UserConfigTool } from '@zelqor/zq_common';
-import { ZQNavigator } from '@zelqor/zq_common/ui';
+import { textScaleFactorNotifier, ZQNavigator } from '@zelqor/zq_common/ui';
 import { LocaleType, Localized } from '@zelqor/zq_localizable';
 import { ThemeManager, ThemeStyle } from '@zelqor/zq_theme';
 import { bootApp } from '../../src/containers/boot';
@@ -80,6 +80,7 @@ void bootApp({ preferences: new MemoryPreferences(), assets, modules, userInfo, 
       throwLater: () => void Promise.reject(new Error('late failure marker')),
       changeLocale: (code: keyof typeof LocaleType) => Localized.changeLocale(LocaleType[code]),
       changeTheme: (style: keyof typeof ThemeStyle) => ThemeManager.changeTheme(ThemeStyle[style]),
+      changeTextScale: (scale: number) => (textScaleFactorNotifier.value = scale),
     },
   });
 });

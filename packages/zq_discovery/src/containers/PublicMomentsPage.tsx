@@ -9,6 +9,7 @@ import { PublicMomentsController, SwipeDetector, tipAvatarRowWidth, TIP_SLOT_HEI
 import type { CreateMomentsInputs } from '../logic/composer';
 import { MomentPages } from '../logic/services';
 import { MomentScreenPortsHolder } from '../logic/screen_ports';
+import { textPx } from '../views/theme';
 import { ComposeButtonView, GroupTipItemView, MomentTipsView } from '../views/FeedViews';
 import { Icon } from '../views/icons';
 import { openCreateMoments } from './compose_navigation';
@@ -115,7 +116,7 @@ export function PublicMomentsPage(props: PublicMomentsPageProps): ReactNode {
         <button
           type="button"
           onClick={() => void ZQModuleService.pushPage(context, 'zq_login', 'LoginPage', {})}
-          style={{ border: 'none', background: 'none', font: 'inherit', fontSize: 14, cursor: 'pointer' }}
+          style={{ border: 'none', background: 'none', font: 'inherit', fontSize: textPx(14), cursor: 'pointer' }}
         >
           <span style={{ color: colors.secondary }}>{text('zq_common.please_login_hint')}</span>
           <span style={{ color: colors.accentStart }}>{text('zq_common.please_login')}</span>

@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { textPx } from '../views/theme';
 import { Adapt, useNavContext } from '@zelqor/zq_common/ui';
 import { ZQCachedNetworkImage } from '@zelqor/zq_common/widgets/image';
 import { CommonImageGalleryPage } from '@zelqor/zq_common/widgets/gallery';
@@ -176,11 +177,11 @@ export function MomentQuoteWidget({ notedId, link }: { notedId?: string | null; 
             <Avatar url={user?.picture ?? ''} size={40} pubkey={user?.pubKey} />
           </button>
           <div style={{ minWidth: 0, flex: 1 }}>
-            <div style={{ color: colors.text, fontSize: 14, fontWeight: 600 }}>{user?.name || '--'}</div>
+            <div style={{ color: colors.text, fontSize: textPx(14), fontWeight: 600 }}>{user?.name || '--'}</div>
             <div
               style={{
                 color: colors.secondary,
-                fontSize: 12,
+                fontSize: textPx(12),
                 whiteSpace: 'nowrap',
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',

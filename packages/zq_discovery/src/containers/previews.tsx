@@ -1,4 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
+import { textPx } from '../views/theme';
 import { useNavContext } from '@zelqor/zq_common/ui';
 import { CommonAppBar } from '@zelqor/zq_common/widgets';
 import { CommonLongContentPage } from '@zelqor/zq_common/widgets/pages';
@@ -45,10 +46,10 @@ export function MomentUrlWidget({ url }: { url: string }): ReactNode {
         cursor: 'pointer',
       }}
     >
-      <div data-testid="link-preview-title" style={{ color: colors.text, fontSize: 15, fontWeight: 600 }}>
+      <div data-testid="link-preview-title" style={{ color: colors.text, fontSize: textPx(15), fontWeight: 600 }}>
         {preview.title ?? ''}
       </div>
-      <div data-testid="link-preview-description" style={{ color: colors.secondary, fontSize: 13 }}>
+      <div data-testid="link-preview-description" style={{ color: colors.secondary, fontSize: textPx(13) }}>
         {previewDescription(preview.description)}
       </div>
       {preview.image ? (
@@ -123,7 +124,7 @@ export function MomentArticleWidget({ naddr }: { naddr: string }): ReactNode {
           >
             {article.authorName}
           </span>
-          <span style={{ color: colors.secondary, fontSize: 12, whiteSpace: 'nowrap' }}>
+          <span style={{ color: colors.secondary, fontSize: textPx(12), whiteSpace: 'nowrap' }}>
             {DiscoveryUtils.formatTimeAgo(article.createTime)}
           </span>
         </div>

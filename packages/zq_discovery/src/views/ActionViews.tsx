@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Icon, type IconName } from './icons';
-import type { MomentColors } from './theme';
+import { textPx, type MomentColors } from './theme';
 
 const plainButton: CSSProperties = {
   appearance: 'none',
@@ -92,7 +92,7 @@ export function OptionBarView(props: {
               }}
             >
               <Icon name={button.icon} size={20} color={color} filled={button.icon === 'heart' && button.highlighted} />
-              <span style={{ fontSize: 13, minWidth: 8 }}>{button.count}</span>
+              <span style={{ fontSize: textPx(13), minWidth: 8 }}>{button.count}</span>
             </button>
           </div>
         );
@@ -129,11 +129,11 @@ export function EmojiSheetView(props: {
     >
       {props.totalText !== null ? (
         <div style={{ marginBottom: 12 }}>
-          <div style={{ fontSize: 14, fontWeight: 600, marginBottom: 8 }}>{props.totalText}</div>
+          <div style={{ fontSize: textPx(14), fontWeight: 600, marginBottom: 8 }}>{props.totalText}</div>
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12 }}>
             {props.items.map((item) => (
-              <span key={item.content} data-testid="emoji-count" style={{ fontSize: 14 }}>
-                <span style={{ fontSize: 24 }}>{item.content}</span>
+              <span key={item.content} data-testid="emoji-count" style={{ fontSize: textPx(14) }}>
+                <span style={{ fontSize: textPx(24) }}>{item.content}</span>
                 {` x ${item.count}`}
               </span>
             ))}
@@ -142,7 +142,7 @@ export function EmojiSheetView(props: {
       ) : null}
       {props.defaultsLabel !== null ? (
         <div>
-          <div style={{ fontSize: 14, color: colors.secondary, marginBottom: 8 }}>{props.defaultsLabel}</div>
+          <div style={{ fontSize: textPx(14), color: colors.secondary, marginBottom: 8 }}>{props.defaultsLabel}</div>
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
             {props.emojis.map((emoji) => (
               <button
@@ -151,7 +151,7 @@ export function EmojiSheetView(props: {
                 data-testid="default-emoji"
                 aria-label={emoji}
                 onClick={() => props.onPick(emoji)}
-                style={{ ...plainButton, fontSize: 24, width: 36, height: 36, lineHeight: '36px' }}
+                style={{ ...plainButton, fontSize: textPx(24), width: 36, height: 36, lineHeight: '36px' }}
               >
                 {emoji}
               </button>
@@ -182,7 +182,7 @@ export function SheetView(props: {
     justifyContent: 'center',
     gap: 8,
     color: colors.text,
-    fontSize: 16,
+    fontSize: textPx(16),
   };
   return (
     <div

@@ -1,6 +1,6 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { Icon, type IconName } from './icons';
-import type { MomentColors } from './theme';
+import { textPx, type MomentColors } from './theme';
 
 const button: CSSProperties = {
   border: 'none',
@@ -64,7 +64,7 @@ export function MomentTipsView(props: {
           </span>
         ))}
       </span>
-      <span style={{ fontSize: 14, color: props.textColor, whiteSpace: 'nowrap' }}>{props.text}</span>
+      <span style={{ fontSize: textPx(14), color: props.textColor, whiteSpace: 'nowrap' }}>{props.text}</span>
     </button>
   );
 }
@@ -85,7 +85,7 @@ export function NoDataView({
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, paddingTop: 100 }}
     >
       <Icon name="empty" size={90} color={colors.secondary} />
-      <span style={{ color: colors.secondary, fontSize: 14 }}>{text}</span>
+      <span style={{ color: colors.secondary, fontSize: textPx(14) }}>{text}</span>
     </div>
   );
 }
@@ -123,7 +123,7 @@ export function GroupTipItemView(props: {
           padding: '4px 8px',
           background: 'rgba(0,0,0,0.6)',
           color: '#FFFFFF',
-          fontSize: 12,
+          fontSize: textPx(12),
           display: 'flex',
           alignItems: 'center',
           gap: 4,
@@ -141,7 +141,7 @@ export function GroupTipItemView(props: {
               borderRadius: 9,
               background: props.colors.danger,
               color: '#FFFFFF',
-              fontSize: 11,
+              fontSize: textPx(11),
               display: 'inline-flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -241,8 +241,8 @@ export function FeedKindCardView(props: {
       >
         <Icon name={props.icon} size={28} color={colors.text} />
         <span style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <span style={{ color: colors.text, fontSize: 16, fontWeight: 600 }}>{props.title}</span>
-          <span style={{ color: colors.secondary, fontSize: 13 }}>{props.line}</span>
+          <span style={{ color: colors.text, fontSize: textPx(16), fontWeight: 600 }}>{props.title}</span>
+          <span style={{ color: colors.secondary, fontSize: textPx(13) }}>{props.line}</span>
         </span>
         {props.chosen ? <Icon name="circleCheck" size={22} color={colors.accentStart} /> : null}
       </button>
@@ -270,10 +270,18 @@ export function SourceRelaysView(props: {
     <div data-testid="source-relays" style={{ marginTop: 16, display: 'flex', flexDirection: 'column', gap: 10 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <Icon name="relay" size={18} color={colors.text} />
-        <span style={{ color: colors.text, fontSize: 13, fontWeight: 600, letterSpacing: 0.5 }}>{props.title}</span>
+        <span style={{ color: colors.text, fontSize: textPx(13), fontWeight: 600, letterSpacing: 0.5 }}>
+          {props.title}
+        </span>
         <span
           data-testid="relay-count"
-          style={{ borderRadius: 9, padding: '0 7px', background: colors.border, color: colors.text, fontSize: 12 }}
+          style={{
+            borderRadius: 9,
+            padding: '0 7px',
+            background: colors.border,
+            color: colors.text,
+            fontSize: textPx(12),
+          }}
         >
           {props.chosenCount}
         </span>
@@ -340,7 +348,7 @@ export function SourceRelaysView(props: {
               <span
                 style={{
                   color: colors.text,
-                  fontSize: 14,
+                  fontSize: textPx(14),
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',
                   whiteSpace: 'nowrap',
@@ -397,7 +405,7 @@ export function NotificationRowView(props: {
           data-testid="notification-name"
           style={{
             color: colors.text,
-            fontSize: 14,
+            fontSize: textPx(14),
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',

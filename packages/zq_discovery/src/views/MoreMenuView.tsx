@@ -1,7 +1,7 @@
 import { FocusScope } from '@react-aria/focus';
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import type { MomentColors } from './theme';
+import { textPx, type MomentColors } from './theme';
 
 export interface MoreMenuViewProps {
   colors: MomentColors;
@@ -65,7 +65,7 @@ export function MoreMenuView(props: MoreMenuViewProps): ReactNode {
                 background: 'none',
                 border: 'none',
                 color: colors.text,
-                fontSize: 14,
+                fontSize: textPx(14),
                 cursor: 'pointer',
               }}
             >

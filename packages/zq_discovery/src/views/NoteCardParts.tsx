@@ -1,6 +1,6 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { Icon } from './icons';
-import type { MomentColors } from './theme';
+import { textPx, type MomentColors } from './theme';
 
 const stop = (event: MouseEvent) => event.stopPropagation();
 
@@ -52,7 +52,7 @@ export function AuthorHeaderView(props: AuthorHeaderViewProps): ReactNode {
           <span
             style={{
               color: colors.text,
-              fontSize: 14,
+              fontSize: textPx(14),
               fontWeight: 600,
               overflow: 'hidden',
               textOverflow: 'ellipsis',
@@ -64,7 +64,7 @@ export function AuthorHeaderView(props: AuthorHeaderViewProps): ReactNode {
           {props.isPrivate ? (
             <span
               style={{
-                fontSize: 10,
+                fontSize: textPx(10),
                 color: '#FFFFFF',
                 borderRadius: 6,
                 padding: '1px 6px',
@@ -78,10 +78,9 @@ export function AuthorHeaderView(props: AuthorHeaderViewProps): ReactNode {
         <div
           style={{
             color: colors.secondary,
-            fontSize: 12,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
+            fontSize: textPx(12),
+            // The address and the time wrap rather than lose the time at a large text size.
+            overflowWrap: 'anywhere',
           }}
         >
           {props.infoLine}
@@ -115,7 +114,7 @@ export function ReplyContactView(props: {
     <div
       data-testid="reply-contact"
       style={{
-        fontSize: 12,
+        fontSize: textPx(12),
         color: colors.secondary,
         marginBottom: 8,
         whiteSpace: 'nowrap',
@@ -132,7 +131,7 @@ export function ReplyContactView(props: {
             stop(event);
             props.onName();
           }}
-          style={{ ...rowButton, color: colors.link, fontSize: 12 }}
+          style={{ ...rowButton, color: colors.link, fontSize: textPx(12) }}
         >
           {`@${props.name}`}
         </button>
@@ -152,7 +151,14 @@ export function RepostedTipsView(props: {
   return (
     <div
       data-testid="reposted-tips"
-      style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 12, color: colors.secondary, marginBottom: 8 }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+        fontSize: textPx(12),
+        color: colors.secondary,
+        marginBottom: 8,
+      }}
     >
       <Icon name="repost" size={16} color={colors.secondary} />
       <button
@@ -161,7 +167,7 @@ export function RepostedTipsView(props: {
           stop(event);
           props.onName();
         }}
-        style={{ ...rowButton, fontSize: 12, minHeight: 24 }}
+        style={{ ...rowButton, fontSize: textPx(12), minHeight: 24 }}
       >
         {`${props.name} `}
       </button>
@@ -184,7 +190,7 @@ export function LoadingNoteView({ colors, text }: { colors: MomentColors; text: 
         alignItems: 'center',
         justifyContent: 'center',
         color: colors.secondary,
-        fontSize: 13,
+        fontSize: textPx(13),
       }}
     >
       {text}
@@ -242,7 +248,7 @@ export function CountsRowView(props: { colors: MomentColors; items: { label: str
             stop(event);
             item.onPress();
           }}
-          style={{ ...rowButton, fontSize: 13, color: props.colors.text, whiteSpace: 'nowrap', minHeight: 32 }}
+          style={{ ...rowButton, fontSize: textPx(13), color: props.colors.text, whiteSpace: 'nowrap', minHeight: 32 }}
         >
           {item.label}
         </button>
@@ -274,7 +280,7 @@ export function PaymentCardView(props: PaymentCardViewProps): ReactNode {
         background: colors.surface,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 13, color: colors.text }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: textPx(13), color: colors.text }}>
         <Icon name={props.isInvoice ? 'lightning' : 'ecash'} size={24} color={colors.accentStart} />
         <strong>{props.isInvoice ? 'ZAPS' : 'ECASH'}</strong>
         <span style={{ color: colors.secondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
@@ -282,11 +288,13 @@ export function PaymentCardView(props: PaymentCardViewProps): ReactNode {
         </span>
       </div>
       {props.amount !== null ? (
-        <div style={{ fontSize: 24, color: colors.text, marginTop: 6 }} data-testid="payment-amount">
+        <div style={{ fontSize: textPx(24), color: colors.text, marginTop: 6 }} data-testid="payment-amount">
           {props.amount === '' ? props.unit : `${props.amount} ${props.unit}`}
         </div>
       ) : null}
-      {props.time ? <div style={{ fontSize: 11, color: colors.secondary, marginTop: 4 }}>{props.time}</div> : null}
+      {props.time ? (
+        <div style={{ fontSize: textPx(11), color: colors.secondary, marginTop: 4 }}>{props.time}</div>
+      ) : null}
     </div>
   );
 }
@@ -380,8 +388,8 @@ export function VideoPreviewView(props: {
 export function StyledDateView(props: { day: string; month: string; color: string }): ReactNode {
   return (
     <span style={{ color: props.color }}>
-      <span style={{ fontSize: 24, fontWeight: 500, lineHeight: '34px' }}>{`${props.day} `}</span>
-      <span style={{ fontSize: 14 }}>{props.month}</span>
+      <span style={{ fontSize: textPx(24), fontWeight: 500, lineHeight: '34px' }}>{`${props.day} `}</span>
+      <span style={{ fontSize: textPx(14) }}>{props.month}</span>
     </span>
   );
 }

@@ -3,7 +3,7 @@ import { jsx } from 'react/jsx-runtime';
 import Markdown, { type Components } from 'react-markdown';
 import type { Root, RootContent } from 'hast';
 import { Icon } from './icons';
-import type { MomentColors } from './theme';
+import { textPx, type MomentColors } from './theme';
 
 export interface RichTextViewProps {
   markdown: string;
@@ -76,11 +76,15 @@ function renderMarkdown(
     renderImage: (url: string, size: number | null, fallback: string) =>
       latest.current.renderImage(url, size, fallback),
   };
-  const base: CSSProperties = { fontSize: textSize, color: colors.text, lineHeight: 1.45, margin: 0 };
+  const base: CSSProperties = { fontSize: textPx(textSize), color: colors.text, lineHeight: 1.45, margin: 0 };
   const headingSizes = [2, 1.75, 1.5, 1.25, 1.1, 1];
   const heading = (level: number) =>
     function Heading({ children }: { children?: ReactNode }) {
-      return <div style={{ ...base, fontWeight: 700, fontSize: textSize * headingSizes[level - 1]! }}>{children}</div>;
+      return (
+        <div style={{ ...base, fontWeight: 700, fontSize: textPx(textSize * headingSizes[level - 1]!) }}>
+          {children}
+        </div>
+      );
     };
   const components: Components = {
     p: ({ children }) => <p style={{ ...base, marginBottom: 4, overflowWrap: 'anywhere' }}>{children}</p>,
@@ -194,7 +198,7 @@ function plainNode(
 /** One text of a note rendered as Markdown, with its translate button and translation. */
 export function RichTextView(props: RichTextViewProps): ReactNode {
   const { colors, textSize } = props;
-  const base: CSSProperties = { fontSize: textSize, color: colors.text, lineHeight: 1.45, margin: 0 };
+  const base: CSSProperties = { fontSize: textPx(textSize), color: colors.text, lineHeight: 1.45, margin: 0 };
   return (
     <div
       data-testid={props.testId}
@@ -228,7 +232,7 @@ export function RichTextView(props: RichTextViewProps): ReactNode {
             color: colors.link,
             // In the app's font, as the card's other buttons.
             font: 'inherit',
-            fontSize: 12,
+            fontSize: textPx(12),
             cursor: 'pointer',
           }}
         >
@@ -241,7 +245,7 @@ export function RichTextView(props: RichTextViewProps): ReactNode {
       ) : null}
       {props.translation ? (
         <div style={{ borderTop: `1px solid ${colors.border}`, paddingTop: 6, width: '100%' }}>
-          <div style={{ fontSize: 11, color: colors.secondary }}>{props.translation.title}</div>
+          <div style={{ fontSize: textPx(11), color: colors.secondary }}>{props.translation.title}</div>
           <div style={{ ...base, whiteSpace: 'pre-wrap' }}>{props.translation.text}</div>
         </div>
       ) : null}

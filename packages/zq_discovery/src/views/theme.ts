@@ -10,3 +10,8 @@ export interface MomentColors {
   accentEnd: string;
   danger: string;
 }
+
+/** A design font size in CSS pixels times the app's text size (the root's "--zq-text-scale"). */
+export function textPx(size: number): string {
+  return `calc(${size}px * var(--zq-text-scale, 1))`;
+}

@@ -145,15 +145,27 @@ export function ProfileHeaderView(props: ProfileHeaderViewProps): ReactNode {
         type="button"
         data-testid="profile-npub"
         onClick={props.onCopyNpub}
-        style={{ ...flat, marginTop: 4, display: 'flex', alignItems: 'center', gap: 4, minHeight: 44 }}
+        style={{
+          ...flat,
+          marginTop: 4,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 4,
+          minHeight: 44,
+          maxWidth: '100%',
+        }}
       >
-        <span style={{ fontSize: sp(13), color: kitColor('color_100') }}>{props.shortNpub}</span>
+        {/* A key has no break points: at a large text size it wraps anywhere rather than run off the page. */}
+        <span style={{ fontSize: sp(13), color: kitColor('color_100'), minWidth: 0, overflowWrap: 'anywhere' }}>
+          {props.shortNpub}
+        </span>
         {props.shortNpub !== '' ? <ProfileIcon name="copy" color={kitColor('color_100')} size={16} /> : null}
       </button>
       {props.tiles.length > 0 ? (
         <div
           data-testid="profile-tiles"
-          style={{ display: 'grid', gridTemplateColumns: 'repeat(5, 1fr)', gap: 8, width: '100%', marginTop: 12 }}
+          // One row of equal tiles; at a large text size the tiles that do not fit go to a second row.
+          style={{ display: 'flex', flexWrap: 'wrap', gap: 8, width: '100%', marginTop: 12 }}
         >
           {props.tiles.map((tile) => (
             <button
@@ -178,11 +190,13 @@ export function ProfileHeaderView(props: ProfileHeaderViewProps): ReactNode {
               }
               style={{
                 ...flat,
+                flex: '1 1 0',
+                minWidth: 'min-content',
                 display: 'flex',
                 flexDirection: 'column',
                 alignItems: 'center',
                 gap: 6,
-                padding: '10px 0',
+                padding: '10px 4px',
                 borderRadius: 12,
                 background: kitColor('color_190'),
                 fontSize: sp(12),
@@ -204,7 +218,7 @@ export function ProfileHeaderView(props: ProfileHeaderViewProps): ReactNode {
           <div style={{ fontSize: sp(14), fontWeight: 600 }}>{text('zq_chat.share_link')}</div>
           <div
             data-testid="profile-short-link"
-            style={{ fontSize: sp(13), color: kitColor('color_100'), marginTop: 4 }}
+            style={{ fontSize: sp(13), color: kitColor('color_100'), marginTop: 4, overflowWrap: 'anywhere' }}
           >
             {props.shortLink}
           </div>
@@ -214,7 +228,15 @@ export function ProfileHeaderView(props: ProfileHeaderViewProps): ReactNode {
           data-testid="profile-qrcode"
           aria-label={text('zq_chat.share_link')}
           onClick={props.onQrCode}
-          style={{ ...flat, width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          style={{
+            ...flat,
+            width: 48,
+            height: 48,
+            flexShrink: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           <ProfileIcon name="qrcode" color={kitColor('color_0')} />
         </button>

@@ -84,7 +84,10 @@ export function InputMorePage(props: InputMorePageProps): ReactNode {
               data-testid="input-more-title"
               style={{
                 display: 'block',
-                maxWidth: '100%',
+                // A title may reach halfway into the gaps beside its tile, so a large text size keeps it whole.
+                width: tile.width + px(MORE_GRID.crossSpacing),
+                flexShrink: 0,
+                textAlign: 'center',
                 fontSize: titleSize,
                 lineHeight: 1.2,
                 whiteSpace: 'nowrap',

@@ -15,6 +15,7 @@ import {
   type RefObject,
 } from 'react';
 import { clearAnimations, driveAnimation, type DrivenAnimation } from './animation_driver';
+import { focusPage } from './focus';
 import type { NavContext } from './nav_context';
 import type { BackGuard, NavigatorState, RouteEntry } from './navigator_state';
 import type { RouteAware } from './route_observer';
@@ -233,6 +234,15 @@ function RouteLayer({ navigator, route, covered, elements }: LayerProps): ReactN
     });
   }, [phase, route, transition, navigator, elements]);
 
+  // The keyboard focus follows the page on top: in when it comes up or the pages over it go,
+  // back to where it was; a dialog's own focus scope does the same for dialogs.
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const isPage = route.kind === 'page';
+  useEffect(() => {
+    if (!isPage || covered || !layer.current) return;
+    focusPage(layer.current, lastFocused.current);
+  }, [isPage, covered]);
+
   const swipe = useEdgeSwipe(navigator, route, layer, elements);
   const isModal = route.kind !== 'page';
   const opaqueStyle: CSSProperties = route.opaque ? { background: 'var(--zq-page-background, Canvas)' } : {};
@@ -256,6 +266,9 @@ function RouteLayer({ navigator, route, covered, elements }: LayerProps): ReactN
         style={{ ...routeLayer, ...opaqueStyle, overflow: 'hidden' }}
         inert={covered}
         aria-hidden={covered || undefined}
+        onFocus={(event) => {
+          if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+        }}
         {...swipe}
       >
         {body}

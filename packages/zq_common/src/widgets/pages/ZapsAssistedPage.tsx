@@ -266,10 +266,12 @@ export function ZapsUserInfoItem({
         ) : null}
       </div>
       <div style={{ minWidth: 0 }}>
-        <div style={{ fontSize: sp(16), fontWeight: 600 }}>{userDB.name ?? userDB.nickName ?? ''}</div>
+        <div style={{ fontSize: sp(16), fontWeight: 600, overflowWrap: 'anywhere' }}>
+          {userDB.name ?? userDB.nickName ?? ''}
+        </div>
         <div
           data-testid="zaps-address"
-          style={{ fontSize: sp(14), color: kitColor('color_100'), whiteSpace: 'nowrap' }}
+          style={{ fontSize: sp(14), color: kitColor('color_100'), overflowWrap: 'anywhere' }}
         >
           {shortLightningAddress(userDB.lnAddress)}
         </div>

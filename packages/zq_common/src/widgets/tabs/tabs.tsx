@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Adapt } from '../../ui/adapt/adapt';
+import { Adapt, spWithTextScale } from '../../ui/adapt/adapt';
 import { ThemeColor } from '../../ui/adapt/theme_color';
 import { isSelectedLabel } from '../refresher/refresh_text';
 
@@ -49,7 +49,7 @@ export function CommonGradientTabBar(props: {
               padding: 0,
               border: 'none',
               background: 'transparent',
-              fontSize: Adapt.px(14),
+              fontSize: spWithTextScale(14),
               fontWeight: 600,
               ...(selected ? gradientText(start, end) : { color: ThemeColor.color100 }),
             }}

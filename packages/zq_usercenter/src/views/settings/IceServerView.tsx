@@ -86,9 +86,19 @@ export function IceServerView(props: IceServerViewProps): ReactNode {
         {kitText('zq_usercenter.str_p2p_title')}
       </p>
       <Heading text={kitText('zq_usercenter.connect_ice_server')} />
-      <Card style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 16px', height: 48 }}>
+      <Card
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: '12px 16px',
+          minHeight: 48,
+          boxSizing: 'border-box',
+        }}
+      >
         <SettingsIcon name="paste" color={kitColor('color_100')} />
         <PlainField
+          wrap
           value={props.input}
           label={kitText('zq_usercenter.connect_ice_server')}
           placeholder={kitText('zq_usercenter.enter_ice_server_hint')}

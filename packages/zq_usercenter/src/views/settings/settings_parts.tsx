@@ -300,30 +300,50 @@ export function PlainField(props: {
   placeholder?: string;
   label: string;
   secret?: boolean;
+  /** One line of text whose placeholder wraps onto more lines when it does not fit (a long hint). */
+  wrap?: boolean;
   testId?: string;
   onChange: (text: string) => void;
 }): ReactNode {
+  const style: CSSProperties = {
+    flex: 1,
+    minWidth: 0,
+    width: '100%',
+    border: 'none',
+    outline: 'none',
+    background: 'transparent',
+    color: kitColor('color_0'),
+    fontSize: sp(16),
+    padding: 0,
+  };
+  const shared = {
+    value: props.value,
+    placeholder: props.placeholder,
+    'aria-label': props.label,
+    'data-testid': props.testId,
+    autoComplete: 'off',
+    spellCheck: false,
+  };
+  if (props.wrap && !props.secret) {
+    return (
+      <textarea
+        {...shared}
+        rows={1}
+        // The value stays one line: a line break typed or pasted is dropped.
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') event.preventDefault();
+        }}
+        onChange={(event) => props.onChange(event.target.value.replace(/[\r\n]+/g, ''))}
+        style={{ ...style, fontFamily: 'inherit', resize: 'none', fieldSizing: 'content', overflowWrap: 'anywhere' }}
+      />
+    );
+  }
   return (
     <input
+      {...shared}
       type={props.secret ? 'password' : 'text'}
-      value={props.value}
-      placeholder={props.placeholder}
-      aria-label={props.label}
-      data-testid={props.testId}
-      autoComplete="off"
-      spellCheck={false}
       onChange={(event) => props.onChange(event.target.value)}
-      style={{
-        flex: 1,
-        minWidth: 0,
-        width: '100%',
-        border: 'none',
-        outline: 'none',
-        background: 'transparent',
-        color: kitColor('color_0'),
-        fontSize: sp(16),
-        padding: 0,
-      }}
+      style={style}
     />
   );
 }

@@ -121,6 +121,8 @@ export function InputBox(props: {
     fontSize: sp(16),
     color: kitColor('color_0'),
     padding: '12px 0',
+    // Beside a suffix the line holds the field at its placeholder's width; the suffix moves under it when both do not fit.
+    ...(props.suffix && !props.multiline ? { flex: '1 1 auto', fieldSizing: 'content', maxWidth: '100%' } : {}),
     whiteSpace: props.multiline ? 'pre-wrap' : undefined,
     wordBreak: 'break-word',
   };
@@ -128,6 +130,7 @@ export function InputBox(props: {
     <label
       style={{
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: 4,
         borderRadius: 16,
@@ -163,7 +166,10 @@ export function InputBox(props: {
         />
       )}
       {props.suffix ? (
-        <span data-testid={`${props.testId}-suffix`} style={{ fontSize: sp(16), color: kitColor('color_100') }}>
+        <span
+          data-testid={`${props.testId}-suffix`}
+          style={{ fontSize: sp(16), color: kitColor('color_100'), overflowWrap: 'anywhere' }}
+        >
           {props.suffix}
         </span>
       ) : null}
