@@ -136,9 +136,12 @@ describe('the channel pages', () => {
     async (theme) => {
       await open('details', {}, theme);
       await page.getByTestId('channel-details-page').waitFor();
+      // The id shows as much of both its ends as the row holds; the relay fits whole.
       const id = (await page.getByTestId('row-channel-id').getByTestId('row-value').textContent())!;
-      expect(id).toMatch(/^nost\.\.\..{4}$/);
-      expect(await page.getByTestId('row-relay').getByTestId('row-value').textContent()).toBe('wss:...mple');
+      expect(id).toMatch(/^nostr:\w{3,}\.\.\.\w{8,}$/);
+      expect(await page.getByTestId('row-relay').getByTestId('row-value').textContent()).toBe(
+        'wss://relay.zq-test.example',
+      );
       expect(await page.getByTestId('row-mute').count()).toBe(0);
       expect(await page.getByTestId('channel-details-creator-name').textContent()).toBe('Alice');
       expect(await page.getByRole('button', { name: en.join_item }).count()).toBe(1);

@@ -6,7 +6,6 @@ import { ZQCommonHintAction, ZQCommonHintDialog, kitText } from '@zelqor/zq_comm
 import {
   ChannelCreateType,
   ChannelDetailsController,
-  truncateString,
   type ChannelCreatePorts,
   type ChannelDetailsPorts,
   type ChannelDetailsUi,
@@ -99,8 +98,8 @@ export function ContactChanneDetailsPage(props: {
       about={record.about ?? ''}
       creatorName={controller.creatorName}
       badges={controller.badges.map((badge) => ({ id: badge.badgeID, name: badge.name, image: badge.image }))}
-      idValue={truncateString(shareText)}
-      relayValue={truncateString(controller.relay)}
+      idValue={shareText}
+      relayValue={controller.relay}
       joined={controller.joined}
       mute={controller.mute}
       showEdit={controller.isCreator}

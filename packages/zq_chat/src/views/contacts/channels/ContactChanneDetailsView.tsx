@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ZQCachedNetworkImage } from '@zelqor/zq_common/widgets/image';
 import { commonAsset } from '@zelqor/zq_common/widgets/avatar';
 import { ThemeButton, kitColor, kitText, px, sp } from '@zelqor/zq_common/widgets';
@@ -85,10 +85,21 @@ function InfoRow(props: {
   const content = (
     <>
       <span style={{ display: 'flex', marginInlineEnd: px(12) }}>{props.icon}</span>
-      <span style={{ flex: '1 1 auto', textAlign: 'start', color: kitColor('color_0'), fontSize: sp(16) }}>
+      <span style={{ flex: '0 1 auto', textAlign: 'start', color: kitColor('color_0'), fontSize: sp(16) }}>
         {kitText(OtherInfoItemStr.text(props.type))}
       </span>
-      <span style={{ display: 'flex', alignItems: 'center', color: kitColor('color_100'), fontSize: sp(14) }}>
+      <span
+        style={{
+          display: 'flex',
+          flex: '1 1 0',
+          minWidth: 0,
+          justifyContent: 'flex-end',
+          alignItems: 'center',
+          marginInlineStart: px(12),
+          color: kitColor('color_100'),
+          fontSize: sp(14),
+        }}
+      >
         {props.trailing}
       </span>
     </>
@@ -114,6 +125,50 @@ function InfoRow(props: {
         <div style={style}>{content}</div>
       )}
     </div>
+  );
+}
+
+const shortened = (text: string, each: number) => `${text.slice(0, each)}...${text.slice(-each)}`;
+
+/**
+ * A value shown whole when it fits its row, else as long a start and end of it as fit around
+ * "...": an id or an address is told apart by both ends.
+ */
+function FittedValue(props: { text: string }): ReactNode {
+  const box = useRef<HTMLSpanElement>(null);
+  const [shown, setShown] = useState(props.text);
+  useLayoutEffect(() => {
+    const element = box.current;
+    const context = element ? document.createElement('canvas').getContext('2d') : null;
+    if (!element || !context) return;
+    const fit = () => {
+      const style = getComputedStyle(element);
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const fits = (text: string) => context.measureText(text).width <= element.clientWidth - 1;
+      if (fits(props.text)) return setShown(props.text);
+      let low = 1;
+      let high = Math.floor((props.text.length - 1) / 2);
+      while (low < high) {
+        const each = Math.ceil((low + high) / 2);
+        if (fits(shortened(props.text, each))) low = each;
+        else high = each - 1;
+      }
+      setShown(shortened(props.text, low));
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [props.text]);
+  return (
+    <span
+      ref={box}
+      data-testid="row-value"
+      title={props.text}
+      style={{ flex: '1 1 0', minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap', textAlign: 'end' }}
+    >
+      {shown}
+    </span>
   );
 }
 
@@ -280,7 +335,7 @@ export function ContactChanneDetailsView(props: ContactChanneDetailsViewProps): 
             testId="row-channel-id"
             icon={<ChannelIdIcon size={px(24)} />}
             type={OtherInfoItemType.ChannelID}
-            trailing={<span data-testid="row-value">{props.idValue}</span>}
+            trailing={<FittedValue text={props.idValue} />}
             onTap={props.onCopyId}
           />
           <InfoRow
@@ -295,7 +350,7 @@ export function ContactChanneDetailsView(props: ContactChanneDetailsViewProps): 
             testId="row-relay"
             icon={<RelayIcon size={px(24)} />}
             type={OtherInfoItemType.Relay}
-            trailing={<span data-testid="row-value">{props.relayValue}</span>}
+            trailing={<FittedValue text={props.relayValue} />}
             divider
           />
           {props.joined ? (
