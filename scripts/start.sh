@@ -1,8 +1,7 @@
 #!/usr/bin/env bash
 # Installs what is needed, builds the app and serves it with its embedded relay.
 source "$(dirname "$0")/lib.sh"
-ensure_node_modules
-# Said before building: a build would replace the files the running server serves.
+# Said before installing or building: a build would replace the files the running server serves.
 port="${ZQ_PORT:-5180}"
 if ! node -e '
   const server = require("node:net").createServer();
@@ -12,6 +11,7 @@ if ! node -e '
   echo "Port $port is in use (Zelqor may be running already): stop that server or set ZQ_PORT." >&2
   exit 1
 fi
+ensure_node_modules
 export_start_build_settings
 npm run build --workspace @zelqor/app --silent
 # The server is this script's process, with no shell or launcher between: a signal that stops
