@@ -142,7 +142,7 @@ describe('the Chats tab with strangers on the loopback relay', () => {
     // Names come with the account's batched profile loads (every 15 s).
     await expect
       .poll(() => requests.getByTestId('chat-session-subtitle').textContent(), { timeout: 40_000 })
-      .toBe('Dave... and other 3 chats');
+      .toBe('Dave and 2 other chats');
     expect(await requests.getByTestId('chat-session-unread').textContent()).toBe('4');
     expect(await page.locator('[data-testid=chat-session-list-page] [data-testid=chat-session-row]').count()).toBe(1);
     if (shots) await page.screenshot({ path: `${shots}/sessions-requests-row.png` });
