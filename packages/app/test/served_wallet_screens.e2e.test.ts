@@ -213,3 +213,18 @@ test('a swap between two mints whose melt answer is lost says its outcome is not
     await other.close();
   }
 });
+
+test("a new account's Zaps row opens the zaps page alone, and back leads to Me", async () => {
+  const [person] = await served.people(['Zoe']);
+  const page = person!.page;
+  await page.getByText('Me', { exact: true }).last().click();
+  await page.getByTestId('row-zaps').click();
+  const zaps = page.locator('[data-page-name$=ZapsPage]');
+  await zaps.waitFor();
+  await zaps.getByTestId('app-bar-back').click();
+  await expect.poll(() => zaps.count()).toBe(0);
+  // Back on Me, with no set-up question left behind the page.
+  await page.getByTestId('row-zaps').waitFor();
+  expect(await page.getByRole('dialog').count()).toBe(0);
+  expect(await page.getByTestId('wallet-safety-tips-page').count()).toBe(0);
+});

@@ -203,7 +203,9 @@ export function UserCenterPage(): ReactNode {
         .then(readZapBadge)
         .catch(() => {});
     }
-    void claimEcash(context);
+    // The zaps page opens on this tap: a set-up question pushed beside it would take the page
+    // away with its answer, as on the wallet row.
+    void claimEcash(context, { offerSetUp: false });
     void openUserCenterPage(context, 'ZapsPage').catch(() => {});
   };
 
