@@ -196,6 +196,10 @@ describe('the largest text size at 375 px', () => {
     await a.getByTestId('chat-setting-confirm').click();
     const scale = () => a.getByTestId('root-view').evaluate((root) => root.style.getPropertyValue('--zq-text-scale'));
     await expect.poll(scale).toBe(String(LARGEST));
+    // The app built anew at the new size keeps the pages opened in it: a channel is made there.
+    await tabs.nth(0).click();
+    await createChannel(a, 'Right after');
+    await alice!.home();
     // The size is kept: the app opened again starts at it.
     await alice!.reload();
     expect(await scale()).toBe(String(LARGEST));

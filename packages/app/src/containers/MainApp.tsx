@@ -15,6 +15,7 @@ import {
   createRootNavigator,
   ErrorBox,
   uiPorts,
+  type NavigatorState,
   ZQNavigator,
   ZQNavigatorView,
 } from '@zelqor/zq_common/ui';
@@ -163,7 +164,10 @@ export function MainApp(props: { initialRoute: string; textScaleFactor: number; 
     };
   }, [state]);
 
+  const replaced = useRef<NavigatorState | null>(null);
   const navigator = useMemo(() => {
+    // The navigator of the build before stops following the page's history.
+    replaced.current?.dispose();
     const first = MultiRouteUtils.firstPageForRoute(props.initialRoute, services.log);
     const launch = first.kind === 'launch' && build === 0 && !started.current;
     const root = createRootNavigator(
@@ -197,6 +201,7 @@ export function MainApp(props: { initialRoute: string; textScaleFactor: number; 
           { pageName: page.text },
         ),
     });
+    replaced.current = root;
     return root;
     // A new build discards every open page.
   }, [build, props.initialRoute, props.textScaleFactor, services]);

@@ -55,7 +55,17 @@ export class NavigatorState {
     this.history = options.history ?? new MemoryHistory();
     this.observer = options.observer ?? new RouteObserver<RouteEntry>();
     this.#routes.push(this.#entry(root, 'active'));
-    this.history.listen((depth) => void this.#traversed(depth));
+    this.#stopListening = this.history.listen((depth) => void this.#traversed(depth));
+  }
+
+  readonly #stopListening: () => void;
+
+  /**
+   * Stops following the history: a navigator the app replaced (a rebuild after a language or
+   * text size change) must not answer the new one's traversals with steps of its own.
+   */
+  dispose(): void {
+    this.#stopListening();
   }
 
   // ---- reading
