@@ -2,9 +2,17 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { schnorr } from '@noble/curves/secp256k1';
 import { sha256 } from '@noble/hashes/sha2';
 import { hexToBytes } from '@noble/hashes/utils';
+import { clientOf } from '@zelqor/loopback_relay';
+import { requestUrl } from './connections';
 
 /** The path of the registration request. */
 export const NIP05_REGISTER_PATH = '/durododod/nip05/registerNip05';
+/** The path of the names' document. */
+const WELL_KNOWN_PATH = '/.well-known/nostr.json';
+/** Names the registry holds in all unless a setting gives another. */
+export const DEFAULT_NIP05_MAX_NAMES = 10_000;
+/** Names one client address may register unless a setting gives another. */
+export const DEFAULT_NIP05_NAMES_PER_ADDRESS = 1_000;
 /** A registration's body is at most this many bytes; a larger one is not read. */
 const MAX_BODY = 16 * 1024;
 /** Names one key may hold. */
@@ -39,7 +47,20 @@ export interface Nip05RegistryVerdict {
   readonly message: string;
 }
 
-export interface Nip05RegistryOptions {
+/** Whether a path is one the registry answers. */
+export function isRegistryPath(path: string): boolean {
+  return path === WELL_KNOWN_PATH || path === NIP05_REGISTER_PATH;
+}
+
+/** How many names the registry keeps; a new name past either bound is refused with a reason. */
+export interface Nip05RegistryLimits {
+  /** Names in all. */
+  readonly maxNames?: number;
+  /** Names registered from one client address (every loopback address is one client). */
+  readonly namesPerAddress?: number;
+}
+
+export interface Nip05RegistryOptions extends Nip05RegistryLimits {
   /** The house domain; by default the request's own host name. */
   readonly domain?: string;
   /** Unix seconds (tests set the clock). */
@@ -142,7 +163,8 @@ export function readRegistration(body: unknown, domain: string, now: number): Re
  * A request handler of the NIP-05 registry: the registration request (a signed, dated body; a
  * name's record is replaced only by a later registration of its key, so an old one sent again
  * changes nothing) and the well-known document of the names it registered. It keeps the names
- * and nothing of the requests. Answers whether it took the request.
+ * and nothing of the requests, at most `maxNames` in all and `namesPerAddress` registered from one
+ * client address. Answers whether it took the request.
  */
 export function nip05RegistryHandler(
   state: Nip05RegistryState,
@@ -152,9 +174,13 @@ export function nip05RegistryHandler(
   /** When each name was last registered, and the names of each key. */
   const registeredAt = new Map<string, number>();
   const namesOf = new Map<string, Set<string>>();
+  /** Names first registered from each client. */
+  const namesFrom = new Map<string, number>();
+  const maxNames = options.maxNames ?? DEFAULT_NIP05_MAX_NAMES;
+  const namesPerAddress = options.namesPerAddress ?? DEFAULT_NIP05_NAMES_PER_ADDRESS;
   return (request, response) => {
-    const url = new URL(request.url ?? '/', 'http://registry.invalid');
-    if (url.pathname === '/.well-known/nostr.json' && request.method === 'GET') {
+    const url = requestUrl(request);
+    if (url.pathname === WELL_KNOWN_PATH && request.method === 'GET') {
       const asked = (url.searchParams.get('name') ?? '').toLowerCase();
       const pubkey = state.names.get(asked);
       send(
@@ -200,6 +226,15 @@ export function nip05RegistryHandler(
       const held = namesOf.get(pubkey) ?? new Set<string>();
       if (!held.has(name) && held.size >= MAX_NAMES_PER_KEY) {
         return answer('100002', `a key may hold at most ${MAX_NAMES_PER_KEY} names`, body);
+      }
+      const client = clientOf(request.socket.remoteAddress ?? '');
+      const fromClient = namesFrom.get(client) ?? 0;
+      if (owner === undefined) {
+        if (state.names.size >= maxNames) return answer('100002', `the registry is full (${maxNames} names)`, body);
+        if (fromClient >= namesPerAddress) {
+          return answer('100002', `an address may register at most ${namesPerAddress} names`, body);
+        }
+        namesFrom.set(client, fromClient + 1);
       }
       held.add(name);
       namesOf.set(pubkey, held);
