@@ -521,7 +521,10 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
       res.end();
       return;
     }
-    await pipeline(createReadStream(blobFile(sha256), { start, end }), res);
+    await pipeline(createReadStream(blobFile(sha256), { start, end }), res).catch((error: NodeJS.ErrnoException) => {
+      // A client that goes before the end (or is closed for reading too slowly) is no failure.
+      if (error.code !== 'ERR_STREAM_PREMATURE_CLOSE') throw error;
+    });
   }
 
   /** The handler of one request of the media server's paths; false for every other path. */

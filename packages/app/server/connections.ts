@@ -17,7 +17,7 @@ const MAX_DEFAULT_REQUESTS_PER_CLIENT = 256;
 export const DEFAULT_MIN_BYTES_PER_SECOND = 4096;
 /** The span over which that rate is measured. */
 export const DEFAULT_RATE_WINDOW_MS = 10_000;
-/** A request or upload this young is stopped to make room only when every other one is as young. */
+/** The first moments of a request or upload, over which what it moved is judged as a whole. */
 const YOUNG_TRANSFER_MS = 2_000;
 
 export interface ConnectionLimits {
@@ -94,13 +94,20 @@ export function requestUrl(req: IncomingMessage): URL {
   }
 }
 
+/**
+ * Whether a request waits on its client: its body is still to come, or its answer waits to be
+ * read (not an answer this server is still working on).
+ */
+const clientBound = (req: IncomingMessage) => !req.complete || req.socket.writableLength > 0;
+
 /** Bytes a connection has read and written (the written ones include what waits in its buffer). */
 const moved = (socket: Socket) => (socket.bytesRead ?? 0) + (socket.bytesWritten ?? 0);
 
 /**
- * The transfer to stop for room: of those past their first moments, the one that has moved the
- * fewest bytes a second since it began (`progress` tells its bytes, `startedAt` is in the time of
- * `now`); when all are that young, the oldest.
+ * The transfer to stop for room: the one that has moved the fewest bytes a second since it began
+ * (`progress` tells its bytes, Infinity for one that waits on this server; `startedAt` is in the
+ * time of `now`), one in its first moments counted as if it had lasted them, so that a newcomer is
+ * judged by what it moved and not by its age; of equals, the oldest.
  */
 export function slowest<T extends { readonly startedAt: number }>(
   transfers: Iterable<T>,
@@ -109,15 +116,13 @@ export function slowest<T extends { readonly startedAt: number }>(
 ): T | undefined {
   let slow: T | undefined;
   let slowRate = Infinity;
-  let oldest: T | undefined;
   for (const transfer of transfers) {
-    if (!oldest || transfer.startedAt < oldest.startedAt) oldest = transfer;
-    const age = now - transfer.startedAt;
-    if (age < YOUNG_TRANSFER_MS) continue;
-    const rate = progress(transfer) / age;
-    if (rate < slowRate) [slow, slowRate] = [transfer, rate];
+    const rate = progress(transfer) / Math.max(now - transfer.startedAt, YOUNG_TRANSFER_MS);
+    if (!slow || rate < slowRate || (rate === slowRate && transfer.startedAt < slow.startedAt)) {
+      [slow, slowRate] = [transfer, rate];
+    }
   }
-  return slow ?? oldest;
+  return slow;
 }
 
 /**
@@ -202,7 +207,8 @@ export function limitConnections(server: Server, limits: ConnectionLimits): { op
     if (!held) byClient.set(client, (held = new Set()));
     const now = performance.now();
     const appFile = isAppFile(req);
-    const progress = (request: OpenRequest) => moved(request.req.socket) - request.startBytes;
+    const progress = (request: OpenRequest) =>
+      clientBound(request.req) ? moved(request.req.socket) - request.startBytes : Infinity;
     for (;;) {
       const others = appFile ? [] : [...held].filter((request) => !request.appFile);
       const victim =
@@ -215,7 +221,14 @@ export function limitConnections(server: Server, limits: ConnectionLimits): { op
       close(held, victim);
     }
     const bytes = moved(socket);
-    const request: OpenRequest = { req, appFile, startedAt: now, startBytes: bytes, checkedAt: now, checkedBytes: bytes };
+    const request: OpenRequest = {
+      req,
+      appFile,
+      startedAt: now,
+      startBytes: bytes,
+      checkedAt: now,
+      checkedBytes: bytes,
+    };
     held.add(request);
     res.once('close', () => {
       held.delete(request);
@@ -242,9 +255,7 @@ export function limitConnections(server: Server, limits: ConnectionLimits): { op
           const rate = ((bytes - request.checkedBytes) * 1000) / span;
           request.checkedAt = now;
           request.checkedBytes = bytes;
-          // Only the client's own slowness counts: not an answer the server is still working on.
-          const clientBound = !request.req.complete || socket.writableLength > 0;
-          if (rate < minRate && clientBound) close(held, request);
+          if (rate < minRate && clientBound(request.req)) close(held, request);
         }
       }
     }, window / 2);

@@ -116,9 +116,11 @@ interface Registration {
   readonly pubkey: string;
   readonly relays: string[];
   readonly createdAt: number;
+  /** Whether its signature holds (checked last, as it costs the most). */
+  signed(): boolean;
 }
 
-/** The sound registration in a body, or the reason it is refused. */
+/** The sound registration in a body (its signature checked by `signed`), or the reason it is refused. */
 export function readRegistration(body: unknown, domain: string, now: number): Registration | string {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'body is not an object';
   const map = body as Record<string, unknown>;
@@ -148,15 +150,15 @@ export function readRegistration(body: unknown, domain: string, now: number): Re
   if (local.length > MAX_NAME_LENGTH) return `names are limited to ${MAX_NAME_LENGTH} characters`;
   // "_" names the domain itself; names of dots are no names.
   if (/^[._]+$/.test(local)) return 'the name must hold a letter, a digit or "-"';
-  const digest = sha256(new TextEncoder().encode(JSON.stringify([publicKey, nip05Url, relays, createdAt])));
-  let valid = false;
-  try {
-    valid = /^[0-9a-f]{128}$/.test(sig) && schnorr.verify(hexToBytes(sig), digest, hexToBytes(publicKey));
-  } catch {
-    valid = false;
-  }
-  if (!valid) return 'bad signature';
-  return { name: local.toLowerCase(), pubkey: publicKey, relays: relays as string[], createdAt };
+  const signed = () => {
+    const digest = sha256(new TextEncoder().encode(JSON.stringify([publicKey, nip05Url, relays, createdAt])));
+    try {
+      return /^[0-9a-f]{128}$/.test(sig) && schnorr.verify(hexToBytes(sig), digest, hexToBytes(publicKey));
+    } catch {
+      return false;
+    }
+  };
+  return { name: local.toLowerCase(), pubkey: publicKey, relays: relays as string[], createdAt, signed };
 }
 
 /**
@@ -215,10 +217,21 @@ export function nip05RegistryHandler(
         body = null;
       }
       const registration = readRegistration(body, domain, now());
-      const refusal = typeof registration === 'string' ? registration : options.veto?.();
-      if (typeof registration === 'string' || refusal) return answer('100002', refusal ?? '', body);
+      if (typeof registration === 'string') return answer('100002', registration, body);
       const { name, pubkey } = registration;
       const owner = state.names.get(name);
+      // A new name past the bounds is refused before its signature is checked.
+      const client = clientOf(request.socket.remoteAddress ?? '');
+      const fromClient = namesFrom.get(client) ?? 0;
+      if (owner === undefined && state.names.size >= maxNames) {
+        return answer('100002', `the registry is full (${maxNames} names)`, body);
+      }
+      if (owner === undefined && fromClient >= namesPerAddress) {
+        return answer('100002', `an address may register at most ${namesPerAddress} names`, body);
+      }
+      if (!registration.signed()) return answer('100002', 'bad signature', body);
+      const refusal = options.veto?.();
+      if (refusal) return answer('100002', refusal, body);
       if (owner !== undefined && owner !== pubkey) return answer('100003', 'This name is already registered', body);
       if (registration.createdAt < (registeredAt.get(name) ?? -Infinity)) {
         return answer('100002', 'a later registration of this name is in place', body);
@@ -227,15 +240,7 @@ export function nip05RegistryHandler(
       if (!held.has(name) && held.size >= MAX_NAMES_PER_KEY) {
         return answer('100002', `a key may hold at most ${MAX_NAMES_PER_KEY} names`, body);
       }
-      const client = clientOf(request.socket.remoteAddress ?? '');
-      const fromClient = namesFrom.get(client) ?? 0;
-      if (owner === undefined) {
-        if (state.names.size >= maxNames) return answer('100002', `the registry is full (${maxNames} names)`, body);
-        if (fromClient >= namesPerAddress) {
-          return answer('100002', `an address may register at most ${namesPerAddress} names`, body);
-        }
-        namesFrom.set(client, fromClient + 1);
-      }
+      if (owner === undefined) namesFrom.set(client, fromClient + 1);
       held.add(name);
       namesOf.set(pubkey, held);
       registeredAt.set(name, registration.createdAt);
