@@ -547,3 +547,85 @@ describe('the start-up server against busy HTTP requests', () => {
     stopAttacks();
   }, 120_000);
 });
+
+/**
+ * A process that registers `names` NIP-05 names for each of `keys` fresh keys, each name with 20
+ * relays of 256 characters, 16 at a time (on the server's own host, or unsigned on another
+ * `domain`); prints how many were taken and the reasons of the others.
+ */
+const REGISTRAR = `
+  import { schnorr } from '@noble/curves/secp256k1';
+  import { sha256 } from '@noble/hashes/sha2';
+  import { bytesToHex } from '@noble/hashes/utils';
+  const [base, path, keys, names, domain] = process.argv.slice(1);
+  const relays = Array.from({ length: 20 }, (_, i) => 'wss://' + String(i).padStart(3, '0') + 'r'.repeat(239) + '.example');
+  const host = domain ?? new URL(base).hostname;
+  const jobs = [];
+  for (let k = 0; k < Number(keys); k++) {
+    const key = schnorr.utils.randomPrivateKey();
+    const publicKey = bytesToHex(schnorr.getPublicKey(key));
+    for (let n = 0; n < Number(names); n++) jobs.push({ key, publicKey, name: publicKey.slice(0, 16) + '-' + n });
+  }
+  const told = { taken: 0, reasons: {} };
+  const send = async () => {
+    for (let job = jobs.pop(); job; job = jobs.pop()) {
+      const nip05Url = job.name + '@' + host;
+      const createdAt = Math.floor(Date.now() / 1000);
+      const digest = sha256(new TextEncoder().encode(JSON.stringify([job.publicKey, nip05Url, relays, createdAt])));
+      // Registrations for another domain are refused before their signature is read: none is made.
+      const sig = domain ? '0'.repeat(128) : bytesToHex(schnorr.sign(digest, job.key));
+      const response = await fetch(new URL(path, base), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ name: job.name, publicKey: job.publicKey, nip05Url, relays, createdAt, sig }),
+      });
+      const { code, message } = await response.json();
+      if (code === '000000') told.taken++;
+      else told.reasons[message] = (told.reasons[message] ?? 0) + 1;
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, send));
+  process.stdout.write('told ' + JSON.stringify(told) + '\\n');
+`;
+
+/** What registrars told: the names taken, and the others by their reason. */
+interface Told {
+  taken: number;
+  reasons: Record<string, number>;
+}
+
+/** Runs `processes` registrars of `keys` keys each, and adds up what they told. */
+async function register(processes: number, keys: number, names: number, domain?: string): Promise<Told> {
+  const told = await Promise.all(
+    Array.from({ length: processes }, async () => {
+      const args = [appUrl, NIP05_REGISTER_PATH, String(keys), String(names), ...(domain ? [domain] : [])];
+      const child = spawn(process.execPath, ['--input-type=module', '-e', REGISTRAR, ...args], {
+        cwd: ROOT,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      started.push(child);
+      return JSON.parse((await lines(child, /told (.*)\n/))[1]!) as Told;
+    }),
+  );
+  const all: Told = { taken: 0, reasons: {} };
+  for (const one of told) {
+    all.taken += one.taken;
+    for (const [reason, count] of Object.entries(one.reasons)) all.reasons[reason] = (all.reasons[reason] ?? 0) + count;
+  }
+  return all;
+}
+
+describe('the NIP-05 registry against many registrations', () => {
+  it('keeps its memory within the bound of its names over 20,000 registrations, refusing those past it with a reason', async () => {
+    // As many requests of the same size first, refused for another domain: what reading them costs.
+    const elsewhere = await register(8, 500, 5, 'elsewhere.example');
+    expect(elsewhere.reasons).toEqual({ 'not an address on 127.0.0.1': 20_000 });
+    const before = residentBytes();
+    // 4,000 fresh keys of 5 names each, from 8 processes.
+    const told = await register(8, 500, 5);
+    const grown = residentBytes() - before;
+    expect(told).toEqual({ taken: 1000, reasons: { 'an address may register at most 1000 names': 19_000 } });
+    // The names of one address take at most 16 KiB each, relays included.
+    expect(grown).toBeLessThan(1000 * 16 * 1024);
+  }, 180_000);
+});
