@@ -20,12 +20,13 @@ export const DEFAULT_MEDIA_MIN_FREE_BYTES = 1024 ** 3;
 const MAX_TOKEN_LIFETIME = 24 * 60 * 60;
 /** Silence in an upload's body after which the upload is dropped. */
 const BODY_IDLE_MS = 10_000;
-/** What the uploads of one client in flight may have declared and not yet sent, unless a setting gives another: 1 GiB. */
+/**
+ * What the uploads in flight of one client may have declared and not yet sent, unless a setting
+ * gives another: 1 GiB.
+ */
 export const DEFAULT_MEDIA_PENDING_BYTES = 1024 ** 3;
 /** The disk's unit: a blob counts its size in whole blocks, and one block more for its record. */
 export const MEDIA_BLOCK_BYTES = 4096;
-/** An upload this young is dropped to make room only when every other one is as young. */
-const YOUNG_UPLOAD_MS = 2_000;
 
 /** What a blob of `size` bytes takes on the disk with its record, as the quotas count it. */
 export function blobCost(size: number): number {
@@ -73,6 +74,7 @@ const LIST_PATH = /^\/list\/([0-9a-f]{64})$/;
 export function isMediaPath(path: string): boolean {
   return path === '/upload' || LIST_PATH.test(path) || BLOB_PATH.test(path);
 }
+
 /** Seconds an authorisation may be dated ahead of this server's clock. */
 const CLOCK_SKEW = 60;
 /** Extensions of the descriptor's URL by type (the app's own media types); others get none. */
@@ -252,7 +254,11 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
     let pending = [...held].reduce((sum, other) => sum + unsent(other), 0);
     const now = performance.now();
     while (held.size > 0 && pending + flight.declared > pendingBytes) {
-      const victim = slowest(held, (other) => other.arrived, now)!;
+      const victim = slowest(
+        [...held].filter((other) => unsent(other) > 0),
+        (other) => other.arrived,
+        now,
+      )!;
       held.delete(victim);
       pending -= unsent(victim);
       victim.release();

@@ -12,7 +12,7 @@ export const DEFAULT_IDLE_TIMEOUT_MS = 20_000;
 /** The longest a request, body included, may take to arrive. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
 /** The most open requests one client is given by default, whatever the connection cap. */
-const MAX_DEFAULT_REQUESTS_PER_CLIENT = 256;
+const MAX_DEFAULT_REQUESTS_PER_ADDRESS = 256;
 /** Bytes a second a request's body or its answer must move while the other end holds it up. */
 export const DEFAULT_MIN_BYTES_PER_SECOND = 4096;
 /** The span over which that rate is measured. */
@@ -63,7 +63,7 @@ export function defaultMaxConnections(limit: number | null = descriptorLimit()):
  * request, which a newcomer may close), at least 8 and at most 256.
  */
 export function defaultRequestsPerAddress(maxConnections: number): number {
-  return Math.min(MAX_DEFAULT_REQUESTS_PER_CLIENT, Math.max(8, Math.floor(maxConnections / 4)));
+  return Math.min(MAX_DEFAULT_REQUESTS_PER_ADDRESS, Math.max(8, Math.floor(maxConnections / 4)));
 }
 
 type Phase = 'waiting' | 'busy' | 'upgraded';
