@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import sirv from 'sirv';
 import { startLoopbackRelay, type LoopbackRelay, type LoopbackRelayOptions } from '@zelqor/loopback_relay';
@@ -72,6 +73,9 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       res.setHeader('referrer-policy', 'no-referrer');
       if (media?.(req, res)) return;
       if (nip05(req, res)) return;
+      // The file server opens a file once it has sent the answer's head: a file it cannot open
+      // then (gone since the start, or no descriptor left) cuts that answer, not the server.
+      res.once('pipe', (source: Readable) => source.once('error', () => res.destroy()));
       files(req, res);
     },
   });
