@@ -370,8 +370,9 @@ describe('the start-up server against a hostile client', () => {
  * What one attacking process does: `count` connections to the port, each sending one of `heads`
  * (a request's head, with the start of its body), then `drip` every `dripMs` (the body's next
  * bytes) or, with `readBytes`, reading that many bytes of the answer every `dripMs`. With `renew`
- * a closed connection is opened again, so that `count` stay in flight. It prints "held N" once
- * every connection has been opened or refused once, and ends itself after `stopMs`.
+ * a connection it sees closed is opened again, so that `count` stay in flight (200 times `count`
+ * connections at most). It prints "held N" once every connection has been opened or refused once,
+ * and ends itself after `stopMs`.
  */
 interface Attack {
   port: number;
@@ -390,7 +391,9 @@ const ATTACKER = `
   const attack = JSON.parse(readFileSync(process.argv[1], 'utf8'));
   let settled = 0;
   let connected = 0;
+  let opens = 0;
   const open = (index) => {
+    opens++;
     const socket = connect(attack.port, '127.0.0.1');
     let timer;
     let first = true;
@@ -414,7 +417,7 @@ const ATTACKER = `
     socket.on('close', () => {
       settle(false);
       clearInterval(timer);
-      if (attack.renew) setImmediate(() => open(index));
+      if (attack.renew && opens < 200 * attack.count) setImmediate(() => open(index));
     });
   };
   for (let index = 0; index < attack.count; index++) open(index);
