@@ -206,7 +206,7 @@ describe('the media server of the app', () => {
     // Other pages' requests are refused, as for the rest of the server.
     expect((await fetch(`${base}/${hash}`, { headers: { origin: 'https://evil.example' } })).status).toBe(403);
     // A request target that is no URL is answered as any other path, and the server stays up.
-    const odd = rawUpload(server.relay.port, 0, undefined, new Uint8Array(0), 'GET http://[');
+    const odd = rawRequest(server.relay.port, 0, undefined, new Uint8Array(0), 'GET http://[');
     expect(await odd.answered).toMatch(/^HTTP\/1\.1 200 /);
     odd.socket.destroy();
     expect((await fetch(`${base}/`)).status).toBe(200);
@@ -330,10 +330,11 @@ describe('the room the media server gives', () => {
 });
 
 /**
- * An upload sent by hand: its headers and the first bytes of its body, the rest never sent.
+ * A request sent by hand (an upload unless `line` says another): its headers and the first bytes
+ * of its body, the rest never sent.
  * Resolves to what the server answered once it closes the connection, or once an answer came.
  */
-function rawUpload(port: number, declared: number, auth: string | undefined, sent: Uint8Array, line = 'PUT /upload') {
+function rawRequest(port: number, declared: number, auth: string | undefined, sent: Uint8Array, line = 'PUT /upload') {
   const socket = connect(port, '127.0.0.1');
   socket.on('error', () => {});
   socket.write(
@@ -375,7 +376,7 @@ describe('uploads in flight', () => {
   const receiving = () => readdirSync(folder).filter((name) => name.startsWith('.upload-')).length;
 
   it('answers a refused upload at once, before its body has come', async () => {
-    const refused = rawUpload(port, LIMIT, undefined, new Uint8Array(10));
+    const refused = rawRequest(port, LIMIT, undefined, new Uint8Array(10));
     expect(await refused.answered).toMatch(/^HTTP\/1\.1 401 [^]*x-reason: missing Nostr authorization/i);
     refused.socket.destroy();
   });
@@ -383,9 +384,9 @@ describe('uploads in flight', () => {
   it('stops the slowest of a client’s uploads past what they may still send, and stores the newcomer', async () => {
     const key = generateSecretKey();
     const blob = (seed: number) => new Uint8Array(LIMIT).fill(seed);
-    const first = rawUpload(port, LIMIT, authorization({ hash: sha256(blob(1)), key }), blob(1).subarray(0, 10));
+    const first = rawRequest(port, LIMIT, authorization({ hash: sha256(blob(1)), key }), blob(1).subarray(0, 10));
     await expect.poll(receiving).toBe(1);
-    const second = rawUpload(port, LIMIT, authorization({ hash: sha256(blob(2)), key }), blob(2).subarray(0, 10));
+    const second = rawRequest(port, LIMIT, authorization({ hash: sha256(blob(2)), key }), blob(2).subarray(0, 10));
     await expect.poll(receiving).toBe(2);
     const stored = await fetch(`http://127.0.0.1:${port}/upload`, {
       method: 'PUT',
