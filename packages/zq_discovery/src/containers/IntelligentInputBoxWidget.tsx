@@ -68,7 +68,7 @@ export function IntelligentInputBoxWidget(props: IntelligentInputBoxProps): Reac
   }, [value]);
 
   // The focus comes back once the sheet or page over the field has closed, with the caret where the
-  // insertion left it: the field does not keep a caret set while it had no focus.
+  // insertion left it: a browser may move the caret of a field without the focus when its text is set.
   const refocus = () =>
     setTimeout(() => {
       const element = field.current;
