@@ -148,6 +148,6 @@ run_call_tests() {
     return 0
   fi
   local report=()
-  [ -z "${ZQ_TEST_LOGS:-}" ] || report=(--reporter=default --reporter=json "--outputFile.json=$ZQ_TEST_LOGS/call tests.json")
+  [ -z "${ZQ_TEST_LOGS:-}" ] || report=(--reporter=default --reporter=./scripts/json_report.mjs "--outputFile.json=$ZQ_TEST_LOGS/call tests.json")
   ZQ_CALL_TESTS=1 unshare "${flags[@]}" sh -c 'ip link set lo up && exec npx vitest run --project calls --passWithNoTests --silent=passed-only "$@"' sh "${report[@]}" "$@"
 }
