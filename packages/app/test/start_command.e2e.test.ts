@@ -55,6 +55,28 @@ function appUrl(child: ChildProcess, output: () => string): Promise<string> {
   });
 }
 
+/**
+ * Starts `command` in `cwd` with a relay database in a new temporary folder (removed after the
+ * test) and a free port; resolves once it prints the app's address, which answers.
+ */
+async function startServing(command: string, args: string[], cwd: string, dir = tempDir()) {
+  const child = spawn(command, args, {
+    cwd,
+    env: { ...process.env, ZQ_PORT: '0', ZQ_RELAY_DB: join(dir, 'relay.sqlite') },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  const url = await appUrl(child, printed(child.stdout!));
+  expect((await fetch(url)).status).toBe(200);
+  return { child, url };
+}
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'zq-start-'));
+  dirs.push(dir);
+  return dir;
+}
+
 /** What a child prints on a stream, as it comes. */
 function printed(stream: NodeJS.ReadableStream): () => string {
   let text = '';
@@ -64,17 +86,12 @@ function printed(stream: NodeJS.ReadableStream): () => string {
 
 describe('npm start', () => {
   it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)('stops its server on %s and frees the port', async (signal) => {
-    const dir = mkdtempSync(join(tmpdir(), 'zq-start-'));
-    dirs.push(dir);
     // What the start script runs once the app is built, in its own process.
-    const server = spawn(process.execPath, ['--import', 'tsx', 'packages/app/server/start.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, ZQ_PORT: '0', ZQ_RELAY_DB: join(dir, 'relay.sqlite') },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    children.push(server);
-    const url = await appUrl(server, printed(server.stdout!));
-    expect((await fetch(url)).status).toBe(200);
+    const { child: server, url } = await startServing(
+      process.execPath,
+      ['--import', 'tsx', 'packages/app/server/start.ts'],
+      ROOT,
+    );
 
     const exited = once(server, 'exit');
     server.kill(signal);
@@ -83,8 +100,7 @@ describe('npm start', () => {
   });
 
   it('stops its server when npm itself gets a SIGHUP, which npm does not pass on, and leaves no process', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zq-start-'));
-    dirs.push(dir);
+    const dir = tempDir();
     // npm runs a start script that ends in the server as the project's does (`exec bash
     // scripts/start.sh`, which execs it once the app is built), so the server is npm's child.
     // The project's own script is not run here: its build would replace the files the other
@@ -97,14 +113,7 @@ describe('npm start', () => {
       join(dir, 'start.sh'),
       `cd ${JSON.stringify(ROOT)}\nexec node --import tsx packages/app/server/start.ts\n`,
     );
-    const npm = spawn('npm', ['start', '--silent'], {
-      cwd: dir,
-      env: { ...process.env, ZQ_PORT: '0', ZQ_RELAY_DB: join(dir, 'relay.sqlite') },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    children.push(npm);
-    const url = await appUrl(npm, printed(npm.stdout!));
-    expect((await fetch(url)).status).toBe(200);
+    const { child: npm, url } = await startServing('npm', ['start', '--silent'], dir, dir);
     const [server] = childrenOf(npm.pid!);
     expect(server).toBeDefined();
     others.push(server!);

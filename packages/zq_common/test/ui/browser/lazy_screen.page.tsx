@@ -43,26 +43,24 @@ const Badge = lazyScreen(async () => {
 });
 const openTool = lazyFunction(() => fetchChunk('tool_chunk'), 'open');
 
+/** A button that opens the lazily loaded page `Page` as `name` once its script is loaded. */
+function OpenButton({ Page, name }: { Page: typeof DetailPage; name: string }) {
+  return (
+    <button
+      type="button"
+      onClick={() => void whenLoaded(Page, () => ZQNavigator.pushPage(null, () => <Page />, { pageName: name }))}
+    >
+      {`Open ${name.toLowerCase()}`}
+    </button>
+  );
+}
+
 function Home() {
   return (
     <main style={{ height: '100%', background: dark.color_190, color: dark.color_0 }}>
       <h1>Home</h1>
-      <button
-        type="button"
-        onClick={() =>
-          void whenLoaded(DetailPage, () => ZQNavigator.pushPage(null, () => <DetailPage />, { pageName: 'Detail' }))
-        }
-      >
-        Open detail
-      </button>
-      <button
-        type="button"
-        onClick={() =>
-          void whenLoaded(LinkedPage, () => ZQNavigator.pushPage(null, () => <LinkedPage />, { pageName: 'Linked' }))
-        }
-      >
-        Open linked
-      </button>
+      <OpenButton Page={DetailPage} name="Detail" />
+      <OpenButton Page={LinkedPage} name="Linked" />
       <Badge n={1} />
       <Badge n={2} />
     </main>
