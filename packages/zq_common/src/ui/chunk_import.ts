@@ -35,8 +35,9 @@ export function importChunk(
     },
     async (error: unknown) => {
       known.failures++;
+      // The script itself arrived (the answer may come from the cache), or arrives now.
       if (fresh && error instanceof Error) {
-        const answered = await fetch(target, { cache: 'no-store' }).then(
+        const answered = await fetch(target).then(
           () => true,
           () => false,
         );
