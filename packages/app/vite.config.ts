@@ -1,6 +1,6 @@
 import { cpSync, existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createReadStream } from 'node:fs';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, posix, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -63,26 +63,21 @@ function packageAssets(): Plugin {
 function freshChunkImports(): Plugin {
   const helper = '__zqImportChunk';
   // A dynamic import of a relative path, as the bundler writes one: import(`./name-hash.js`).
-  const dynamicImport = /\bimport\(\s*([`"'])(\.{1,2}\/[^`"'$\\]+)\1\s*\)/g;
+  // A name may hold "$" (a hash placeholder, for one), but no "${" of a template.
+  const dynamicImport = /\bimport\(\s*([`"'])(\.{1,2}\/(?:[^`"'\\$]|\$(?!\{))+)\1\s*\)/g;
   return {
     name: 'zq-fresh-chunk-imports',
     apply: 'build',
     renderChunk(code, chunk, _options, meta) {
-      const folder = chunk.fileName.includes('/') ? chunk.fileName.slice(0, chunk.fileName.lastIndexOf('/') + 1) : '';
+      const folder = chunk.fileName.slice(0, chunk.fileName.lastIndexOf('/') + 1);
       const chunks = new Set(chunk.dynamicImports);
+      const isChunk = (specifier: string) => chunks.has(posix.normalize(folder + specifier));
       const source = meta.magicString;
       if (!source || chunks.size === 0) return null;
       let changed = false;
       for (const match of code.matchAll(dynamicImport)) {
         const [whole, quote, specifier] = match as unknown as [string, string, string];
-        if (
-          !chunks.has(
-            normalize(folder + specifier)
-              .split(sep)
-              .join('/'),
-          )
-        )
-          continue;
+        if (!isChunk(specifier)) continue;
         source.overwrite(
           match.index,
           match.index + whole.length,
