@@ -18,6 +18,8 @@ let script: string;
 let screen: ScreenPage | undefined;
 let page: Page;
 let mint: TestMint;
+/** The fake camera's video, removed once the browser is closed. */
+let video: ReturnType<typeof qrVideo> | undefined;
 const packagesDir = fileURLToPath(new URL('../../../', import.meta.url));
 const shots = process.env['ZQ_SCREENSHOTS'];
 const MINT = 'https://mint.test';
@@ -69,11 +71,11 @@ async function fundedToken(amount: number): Promise<string> {
 
 beforeAll(async () => {
   script = await bundleForBrowser(fileURLToPath(new URL('./wallet.page.tsx', import.meta.url)));
-  const video = qrVideo(MINT);
+  video = qrVideo(MINT);
   browser = await launchChromium([
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
+    `--use-file-for-fake-video-capture=${video.path}`,
   ]);
   mint = await startTestMint();
 });
@@ -86,6 +88,7 @@ afterEach(async () => {
 afterAll(async () => {
   await browser?.close();
   await mint?.close();
+  video?.remove();
 });
 
 const lineTexts = () =>
