@@ -79,6 +79,19 @@ export async function openInfo(page: Page): Promise<void> {
 
 export const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
+/** Switches the person's interface to Simplified Chinese on Me's language page; back on the Chats tab. */
+export async function chooseChinese(person: Person): Promise<void> {
+  const page = person.page;
+  await person.home();
+  const tabs = page.locator('[role=tab]');
+  await tabs.nth(3).click();
+  await page.getByTestId('setting-language').click();
+  await page.getByTestId('language-page').getByText('简体中文').click();
+  await expect.poll(() => tabs.nth(0).getAttribute('aria-label'), { timeout: 15_000 }).toBe('聊天');
+  await person.home();
+  await tabs.nth(0).click();
+}
+
 /**
  * Opens the newest stranger's chat of the requests row (`rows` requests in it) from the Chats tab,
  * or the newest secret chat among them. Requests of the same second stand in no set order, so a
