@@ -225,7 +225,9 @@ export function WalletMintInfoView(props: {
           <div data-testid="mint-info-name" style={{ fontSize: sp(20), fontWeight: 600, color: kitColor('color_0') }}>
             {props.name}
           </div>
-          <div data-testid="mint-info-version" style={{ marginTop: px(4) }}>{`Version: ${props.version}`}</div>
+          <div data-testid="mint-info-version" style={{ marginTop: px(4) }}>
+            {walletText('mint_info_version').replace('${version}', props.version)}
+          </div>
           <div data-testid="mint-info-description" style={{ marginTop: px(4), minHeight: sp(16) }}>
             {props.description}
           </div>
