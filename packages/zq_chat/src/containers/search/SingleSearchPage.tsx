@@ -58,7 +58,11 @@ export function SingleSearchPage(props: {
         onCancel={() => ZQNavigator.pop(context)}
       />
       <div style={{ padding: `0 ${px(24)}px` }}>
-        <CommonGradientTabBar labels={['Chats', 'Media']} selectedIndex={tab} onSelect={setTab} />
+        <CommonGradientTabBar
+          labels={[kitText('zq_chat.str_title_chats'), kitText('zq_chat.str_title_media')]}
+          selectedIndex={tab}
+          onSelect={setTab}
+        />
       </div>
       <div role="tabpanel" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {TABS.map((type, index) => (
