@@ -1,6 +1,6 @@
 import {
   BlossomServer,
-  FILE_STORAGE_PROTOCOL_LABELS,
+  fileStorageProtocolLabel,
   FileStorageProtocol,
   MinioServer,
   Nip96Server,
@@ -43,7 +43,7 @@ export const ADDABLE_FILE_PROTOCOLS: readonly FileStorageProtocol[] = [
 ];
 
 export function protocolLabel(protocol: FileStorageProtocol): string {
-  return FILE_STORAGE_PROTOCOL_LABELS[protocol] ?? '';
+  return fileStorageProtocolLabel(protocol);
 }
 
 /** What a card ends with: a selection mark outside edit mode, an arrow or a dimmed card in it. */
@@ -162,9 +162,9 @@ export function fileServerFields(protocol: FileStorageProtocol, text: (key: stri
     case FileStorageProtocol.minio:
       return [
         url,
-        keyed('accessKey', 'Access Key'),
-        keyed('secretKey', 'Secret Key', true),
-        keyed('bucketName', 'Bucket Name'),
+        keyed('accessKey', text('zq_usercenter.str_s3_access_key')),
+        keyed('secretKey', text('zq_usercenter.str_s3_secret_key'), true),
+        keyed('bucketName', text('zq_usercenter.str_s3_bucket_name')),
         name,
       ];
     case FileStorageProtocol.oss:
