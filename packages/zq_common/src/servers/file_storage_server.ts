@@ -14,13 +14,17 @@ export const FILE_STORAGE_PROTOCOL_LABELS: readonly string[] = Object.freeze([
 ]);
 
 /** The text keys of the protocols' labels, by index. */
-const PROTOCOL_LABEL_KEYS: readonly string[] = ['nip96', 'blossom', 'minio', 'oss', 'originless'].map(
-  (name) => `zq_common.file_server_protocol_${name}`,
-);
+export const FILE_STORAGE_PROTOCOL_LABEL_KEYS: readonly string[] = [
+  'nip96',
+  'blossom',
+  'minio',
+  'oss',
+  'originless',
+].map((name) => `zq_common.file_server_protocol_${name}`);
 
 /** The label of a protocol in the interface language; empty for an index without one. */
 export function fileStorageProtocolLabel(protocol: number): string {
-  const key = PROTOCOL_LABEL_KEYS[protocol];
+  const key = FILE_STORAGE_PROTOCOL_LABEL_KEYS[protocol];
   return key ? localizedText(key) : '';
 }
 

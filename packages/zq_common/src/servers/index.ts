@@ -3,6 +3,7 @@ export {
   FileStorageServer,
   FileStorageProtocol,
   FILE_STORAGE_PROTOCOL_LABELS,
+  FILE_STORAGE_PROTOCOL_LABEL_KEYS,
   fileStorageProtocolLabel,
   OFFICIAL_NIP96_SERVER_URL,
   OFFICIAL_FILE_SERVER_NAME,

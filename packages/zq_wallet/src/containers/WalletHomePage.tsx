@@ -87,7 +87,10 @@ export function WalletHomePage(): ReactNode {
     <WalletHomeView
       title={walletText('wallet_text')}
       titleOpacity={opacity}
-      balanceText={`${WalletUtils.formatAmountNumber(EcashService.totalBalance())} sats`}
+      balanceText={walletText('record_sats').replace(
+        '${amount}',
+        WalletUtils.formatAmountNumber(EcashService.totalBalance()),
+      )}
       recentTitle={walletText('recent_transaction_text')}
       rows={rows}
       noData={noData}

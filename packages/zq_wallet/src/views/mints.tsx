@@ -48,7 +48,7 @@ export function WalletMintListView(props: {
                     </span>
                   </div>
                   <div style={{ marginTop: px(4), fontSize: sp(14), color: kitColor('color_100') }}>
-                    {`${mint.balance} Sats`}
+                    {`${mint.balance} ${walletText('sats_unit')}`}
                   </div>
                 </div>
                 <WalletIcon name="icon_wallet_more_arrow.png" size={px(24)} color={kitColor('color_100')} />
