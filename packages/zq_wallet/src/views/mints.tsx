@@ -208,6 +208,8 @@ export function WalletMintInfoView(props: {
   description: string;
   items: readonly (readonly [label: string, value: string])[];
 }): ReactNode {
+  // The mint's own version text sits apart inside the worded label.
+  const [versionBefore, versionAfter = ''] = walletText('mint_info_version').split('${version}');
   return (
     <div data-testid="wallet-mint-info-page" style={page()}>
       <CommonAppBar title={walletText('mint_info')} centerTitle />
@@ -226,7 +228,9 @@ export function WalletMintInfoView(props: {
             {props.name}
           </div>
           <div data-testid="mint-info-version" style={{ marginTop: px(4) }}>
-            {walletText('mint_info_version').replace('${version}', props.version)}
+            {versionBefore}
+            <span data-testid="mint-info-version-value">{props.version}</span>
+            {versionAfter}
           </div>
           <div data-testid="mint-info-description" style={{ marginTop: px(4), minHeight: sp(16) }}>
             {props.description}

@@ -34,7 +34,7 @@ export function SingleSearchPage(props: {
     void search(next, props.chatId).then((rows) => {
       // Rows of an earlier keystroke never replace those of a later one.
       if (mine !== run.current || rows.length === 0) return;
-      setResults({ [SearchType.chat]: [new GroupedModel('Chat Result', rows)] });
+      setResults({ [SearchType.chat]: [new GroupedModel(kitText('zq_chat.search_chat_result'), rows)] });
     });
   };
   return (
