@@ -1,13 +1,6 @@
 import { CashuResponse, ResponseCodeEx, type IMintIsar } from '@zelqor/cashu_wallet';
 import type { UserDBISAR } from '@zelqor/talvora';
-import {
-  DEFAULT_MEMOS,
-  ZQWalletInterface,
-  abbrDesc,
-  commonPorts,
-  localizedText,
-  shownMemo,
-} from '@zelqor/zq_common';
+import { DEFAULT_MEMOS, ZQWalletInterface, abbrDesc, commonPorts, localizedText, shownMemo } from '@zelqor/zq_common';
 import { ChatCore } from '../utils/chat_core';
 import { chatLocalized } from '../utils/localized';
 import { UserDBChatEx } from '../utils/user_show_name';
