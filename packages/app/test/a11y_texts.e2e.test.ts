@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import { startTestMint, type TestMint } from '@zelqor/test_support';
+import { agreeToDisclaimer } from './support/ecash_world';
 import { languageFindings } from './support/screen_findings';
+import { createPublicGroupInfo, openInfo } from './support/served_steps';
 import { startServedWorld, type ServedWorld } from './support/served_app';
 
 // The screens whose texts are money words, notices, labels and names read aloud, walked by a
@@ -137,7 +139,7 @@ describe.each([
     await read(page, 'message menu');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByTestId('message-menu').count()).toBe(0);
-    await page.getByTestId('chat-nav-actions').last().getByRole('button').first().click();
+    await openInfo(page);
     await page.getByTestId('profile-tile-search').click();
     const single = page.getByTestId('single-search-page');
     await single.locator('input').fill('24680');
@@ -146,14 +148,7 @@ describe.each([
     await home();
 
     // A public group's admins.
-    await page.getByTestId('session-add').click();
-    await page.getByTestId('new-message-option-AddGroup').click();
-    await page.getByTestId('group-type-1').click();
-    await page.getByTestId('group-name-input').fill('Trio');
-    await page.getByTestId('create-group').click();
-    await page.getByTestId('common-chat').waitFor({ timeout: 20_000 });
-    await page.getByTestId('chat-nav-actions').last().getByRole('button').first().click();
-    await page.getByTestId('relay-group-info-page').waitFor();
+    await createPublicGroupInfo(page, 'Trio');
     await page.getByTestId('row-administrators').click();
     await page.getByTestId('admin-row').first().waitFor({ timeout: 15_000 });
     await read(page, 'admins');
@@ -183,13 +178,7 @@ describe.each([
     await tabs.nth(3).click();
     await page.getByTestId('wallet-row').click();
     await page.getByTestId('wallet-page').waitFor({ timeout: 15_000 });
-    const agree = page.getByTestId('privacy-checkbox');
-    await expect
-      .poll(async () => {
-        if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
-        return agree.getAttribute('aria-checked');
-      })
-      .toBe('true');
+    await agreeToDisclaimer(page);
     await page.getByTestId('add-mint-url').click();
     await page.getByTestId('add-mint-field').fill(mint.url);
     await page.getByTestId('add-mint-submit').click();

@@ -66,7 +66,7 @@ export async function languageFindings(
         if (cjk) found.push(`Chinese on screen: ${cjk.join(', ')}`);
       } else {
         const allowed =
-          /^(?:Alice|Bob|Trio|Zelqor|Nostr|Cashu|NIP|NIPs|NUT|NUTs|URL|Blossom|MinIO|Originless|Ecash|ecash|Zap|Zaps|Lightning)$/;
+          /^(?:Alice|Bob|Trio|Zelqor|Nostr|Cashu|NIP|NIPs|NUT|NUTs|URL|npub|Blossom|MinIO|Originless|Ecash|ecash|Zap|Zaps|Lightning)$/;
         const text = texts.replace(/\S*:\/\/\S*|\S*@\S*|nostr:\S*|n(?:pub|sec|profile|event)1\S*|cashu[AB]\S*/g, ' ');
         // Acronyms ("ICE", "USDT") are names too.
         const words = (text.match(/\b[A-Za-z]*[a-z][A-Za-z]*/g) ?? []).filter(

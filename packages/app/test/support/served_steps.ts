@@ -134,6 +134,18 @@ export async function createPrivateGroup(
   await expect.poll(() => titleOf(page), { timeout: 10_000 }).toContain(name);
 }
 
+/** Creates a public group on the embedded relay from the Chats tab and opens its information page. */
+export async function createPublicGroupInfo(page: Page, name: string): Promise<void> {
+  await page.getByTestId('session-add').click();
+  await page.getByTestId('new-message-option-AddGroup').click();
+  await page.getByTestId('group-type-1').click();
+  await page.getByTestId('group-name-input').fill(name);
+  await page.getByTestId('create-group').click();
+  await topChat(page).waitFor({ timeout: 20_000 });
+  await openInfo(page);
+  await page.getByTestId('relay-group-info-page').waitFor();
+}
+
 /** Creates a channel from the Chats tab; its share link, copied from its details, back in the conversation. */
 export async function createChannel(page: Page, name: string): Promise<string> {
   await page.getByTestId('session-add').click();

@@ -47,6 +47,8 @@ function KeyBox(props: {
       <div
         data-testid={props.testId}
         style={{
+          // Holds the label read aloud in place of the mask, inside its clipped box.
+          position: 'relative',
           flex: 1,
           minWidth: 0,
           fontSize: sp(14),
