@@ -263,6 +263,32 @@ describe('loopback relay', () => {
     writer.close();
   });
 
+  test('reads each filter of a REQ in a turn of its own: a REQ of another socket is answered before one of ten filters ends', async () => {
+    relay = await startLoopbackRelay();
+    const sk = generateSecretKey();
+    const writer = await Relay.connect(relay.url);
+    await Promise.all(Array.from({ length: 200 }, (_, i) => writer.publish(note(sk, `note ${i}`))));
+    const open = async () => {
+      const ws = new WebSocket(relay!.url);
+      await new Promise((resolve) => ws.on('open', resolve));
+      return ws;
+    };
+    const [many, one] = [await open(), await open()];
+    const ended: string[] = [];
+    for (const ws of [many, one]) {
+      ws.on('message', (data) => {
+        const frame = JSON.parse(data.toString()) as unknown[];
+        if (frame[0] === 'EOSE') ended.push(String(frame[1]));
+      });
+    }
+    many.send(JSON.stringify(['REQ', 'many', ...Array.from({ length: 10 }, () => ({ kinds: [1], limit: 200 }))]));
+    one.send(JSON.stringify(['REQ', 'one', { kinds: [7] }]));
+    await expect.poll(() => ended).toHaveLength(2);
+    expect(ended).toEqual(['one', 'many']);
+    for (const ws of [many, one]) ws.close();
+    writer.close();
+  });
+
   test('caps the sockets of one address without refusing a newcomer: the idlest socket makes room', async () => {
     relay = await startLoopbackRelay({ maxConnectionsPerAddress: 3 });
     const open = async () => {
