@@ -136,6 +136,50 @@ async function socket(url: string, options: WebSocket.ClientOptions = {}) {
 
 const now = () => Math.floor(Date.now() / 1000);
 const churnKey = generateSecretKey();
+
+/** The server on a data folder where `key` stored a profile before this start: a key it knows. */
+async function serveKnowing(key: Uint8Array, settings: StartSettings = {}) {
+  const { server, dataDir } = await serve(undefined, settings);
+  const regular = await client(server.relay.url, key);
+  const profile = { kind: 0, created_at: now(), tags: [], content: '{"name":"regular"}' };
+  expect(await regular.send(profile)).toEqual([true, '']);
+  regular.relay.close();
+  await stop(server);
+  return serve(dataDir, settings);
+}
+
+/** Subscribes an authenticated client to its gift wraps: the texts it opens as they come, and its socket's end. */
+async function wrapsOf(reader: Client): Promise<{ received: string[]; closed: Promise<string> }> {
+  const received: string[] = [];
+  const closed = new Promise<string>((resolve) => (reader.relay.onclose = () => resolve('closed')));
+  await new Promise<void>((resolve) =>
+    reader.relay.subscribe([{ kinds: [1059], '#p': [reader.pk] }] as never, {
+      onevent: (event) => received.push(nip17.unwrapEvent(event as never, reader.sk).content),
+      oneose: resolve,
+    }),
+  );
+  return { received, closed };
+}
+
+/**
+ * Ten DMs from `sender` to the reader, each sent after `churn` ran ten more times and received
+ * live before the next; then the reader holds all ten and its socket is open.
+ */
+async function tenDmsThroughChurn(
+  sender: Client,
+  reader: Client,
+  inbox: Awaited<ReturnType<typeof wrapsOf>>,
+  churn: () => Promise<unknown>,
+): Promise<void> {
+  for (let dm = 0; dm < 10; dm++) {
+    for (let i = 0; i < 10; i++) await churn();
+    const wrap = nip17.wrapEvent(sender.sk, { publicKey: reader.pk }, `dm ${dm}`) as Event;
+    expect(await sender.send(wrap)).toEqual([true, '']);
+    await expect.poll(() => inbox.received.length).toBe(dm + 1);
+  }
+  expect(inbox.received).toEqual(Array.from({ length: 10 }, (_, dm) => `dm ${dm}`));
+  expect(await Promise.race([inbox.closed, Promise.resolve('open')])).toBe('open');
+}
 const chat = (groupId: string, content: string): EventTemplate => ({
   kind: 9,
   created_at: now(),
@@ -448,13 +492,8 @@ describe('the relay’s disk budget against a hostile client', () => {
   it('keeps a quarter of the store for the keys it knew at its start: wraps of throwaway keys fill the rest, and a known user still posts a note, a DM and a profile, after a restart too', async () => {
     const TOTAL = 60_000;
     const settings = { ZQ_RELAY_TOTAL_BYTES: String(TOTAL) };
-    const { server, dataDir } = await serve(undefined, settings);
-    const regular = await client(server.relay.url);
-    expect(await regular.send(profile('regular'))).toEqual([true, '']);
-    regular.relay.close();
-    await stop(server);
-
-    const { server: again, dataDir: sameDir } = await serve(dataDir, settings);
+    const regular = generateSecretKey();
+    const { server: again, dataDir } = await serveKnowing(regular, settings);
     const url = again.relay.url;
     const flooder = await client(url);
     // Each wrap from a fresh key to a random one, as many as are taken.
@@ -473,7 +512,7 @@ describe('the relay’s disk budget against a hostile client', () => {
     await newcomer.auth();
     expect(await newcomer.send({ ...note('newcomer'), content: 'x'.repeat(10_000) })).toEqual(full);
     const posts = async (url: string, round: number) => {
-      const user = await client(url, regular.sk);
+      const user = await client(url, regular);
       await user.auth();
       const friend = getPublicKey(generateSecretKey());
       const answers = [
@@ -489,7 +528,7 @@ describe('the relay’s disk budget against a hostile client', () => {
     for (const c of [flooder, newcomer]) c.relay.close();
     await stop(again);
 
-    const { server: third } = await serve(sameDir, settings);
+    const { server: third } = await serve(dataDir, settings);
     const late = await client(third.relay.url);
     expect(await late.send(throwaway())).toEqual(full);
     expect(await posts(third.relay.url, 2)).toEqual(Array(3).fill([true, '']));
@@ -627,14 +666,7 @@ describe('connections and events against a hostile client', () => {
       const url = server.relay.url;
       const reader = await client(url);
       await reader.auth();
-      const received: string[] = [];
-      const readerClosed = new Promise<string>((resolve) => (reader.relay.onclose = () => resolve('closed')));
-      await new Promise<void>((resolve) =>
-        reader.relay.subscribe([{ kinds: [1059], '#p': [reader.pk] }] as never, {
-          onevent: (event) => received.push(nip17.unwrapEvent(event as never, reader.sk).content),
-          oneose: resolve,
-        }),
-      );
+      const inbox = await wrapsOf(reader);
       const sender = await client(url);
       await sender.auth();
       // Busy sockets fill the address's allowance, and every new one pushes another out.
@@ -647,14 +679,7 @@ describe('connections and events against a hostile client', () => {
       };
       const churned: Awaited<ReturnType<typeof socket>>[] = [];
       for (let i = 0; i < 128; i++) churned.push(await churn(i));
-      for (let dm = 0; dm < 10; dm++) {
-        for (let i = 0; i < 10; i++) churned.push(await churn(128 + dm * 10 + i));
-        const wrap = nip17.wrapEvent(sender.sk, { publicKey: reader.pk }, `dm ${dm}`) as Event;
-        expect(await sender.send(wrap)).toEqual([true, '']);
-        await expect.poll(() => received.length).toBe(dm + 1);
-      }
-      expect(received).toEqual(Array.from({ length: 10 }, (_, dm) => `dm ${dm}`));
-      expect(await Promise.race([readerClosed, Promise.resolve('open')])).toBe('open');
+      await tenDmsThroughChurn(sender, reader, inbox, async () => churned.push(await churn(churned.length)));
       expect(server.relay.connections()).toBeLessThanOrEqual(128);
       for (const { ws } of churned) ws.terminate();
       reader.relay.close();
@@ -664,57 +689,31 @@ describe('connections and events against a hostile client', () => {
   );
 
   it('keeps a subscriber with history on the relay that connects while another process churns sockets of fresh keys: 10 of 10 DMs live', async () => {
-    const { server: first, dataDir } = await serve();
-    const regular = await client(first.relay.url);
-    expect(await regular.send({ kind: 0, created_at: now(), tags: [], content: '{"name":"regular"}' })).toEqual([
-      true,
-      '',
-    ]);
-    regular.relay.close();
-    await stop(first);
-    const { server } = await serve(dataDir);
+    const regular = generateSecretKey();
+    const { server } = await serveKnowing(regular);
     const url = server.relay.url;
     const sender = await client(url);
     await sender.auth();
-    const churn = async (n: number) => {
+    const churned: Awaited<ReturnType<typeof socket>>[] = [];
+    const churn = async () => {
       const opened = await socket(url);
       await opened.authenticate(generateSecretKey(), url);
-      opened.ws.send(JSON.stringify(['REQ', `busy${n}`, { kinds: [1], limit: 1 }]));
-      return opened;
+      opened.ws.send(JSON.stringify(['REQ', 'busy', { kinds: [1], limit: 1 }]));
+      churned.push(opened);
     };
-    const churned: Awaited<ReturnType<typeof socket>>[] = [];
-    for (let i = 0; i < 128; i++) churned.push(await churn(i));
+    for (let i = 0; i < 128; i++) await churn();
     // The subscriber connects during the churn, after every socket of it.
-    const reader = await client(url, regular.sk);
+    const reader = await client(url, regular);
     await reader.auth();
-    const readerClosed = new Promise<string>((resolve) => (reader.relay.onclose = () => resolve('closed')));
-    const received: string[] = [];
-    await new Promise<void>((resolve) =>
-      reader.relay.subscribe([{ kinds: [1059], '#p': [reader.pk] }] as never, {
-        onevent: (event) => received.push(nip17.unwrapEvent(event as never, reader.sk).content),
-        oneose: resolve,
-      }),
-    );
-    for (let dm = 0; dm < 10; dm++) {
-      for (let i = 0; i < 10; i++) churned.push(await churn(128 + dm * 10 + i));
-      const wrap = nip17.wrapEvent(sender.sk, { publicKey: reader.pk }, `dm ${dm}`) as Event;
-      expect(await sender.send(wrap)).toEqual([true, '']);
-      await expect.poll(() => received.length).toBe(dm + 1);
-    }
-    expect(received).toEqual(Array.from({ length: 10 }, (_, dm) => `dm ${dm}`));
-    expect(await Promise.race([readerClosed, Promise.resolve('open')])).toBe('open');
+    await tenDmsThroughChurn(sender, reader, await wrapsOf(reader), churn);
     for (const { ws } of churned) ws.terminate();
     reader.relay.close();
     sender.relay.close();
   }, 60_000);
 
   it('spends one REQ allowance for the unauthenticated sockets of every loopback address, one for new keys, and one for each key the relay knew', async () => {
-    const { server: first, dataDir } = await serve();
-    const regular = await client(first.relay.url);
-    expect(await regular.send({ kind: 1, created_at: now(), tags: [], content: 'history' })).toEqual([true, '']);
-    regular.relay.close();
-    await stop(first);
-    const { server } = await serve(dataDir, { ZQ_RELAY_REQ_BURST: '3', ZQ_RELAY_REQS_PER_SECOND: '0.001' });
+    const regular = generateSecretKey();
+    const { server } = await serveKnowing(regular, { ZQ_RELAY_REQ_BURST: '3', ZQ_RELAY_REQS_PER_SECOND: '0.001' });
     const url = server.relay.url;
     const three = Array(3).fill({ kinds: [7] });
     /** A raw socket from its own loopback address, authenticated as `key` when given. */
@@ -741,7 +740,7 @@ describe('connections and events against a hostile client', () => {
     ];
     expect(await query(fresh, three)).toBe('read');
     expect(await query(fresher, [{ kinds: [7] }])).toEqual(rateLimited);
-    const known = await from('127.0.0.6', regular.sk);
+    const known = await from('127.0.0.6', regular);
     expect(await query(known, three)).toBe('read');
     expect(await query(known, [{ kinds: [7] }])).toEqual(rateLimited);
     for (const { ws } of [anonymous, otherAddress, fresh, fresher, known]) ws.terminate();

@@ -1,8 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { EventRepositorySqlite } from '@nostr-relay/event-repository-sqlite';
 import { finalizeEvent, generateSecretKey, getEventHash, getPublicKey, type Event } from 'nostr-tools/pure';
@@ -11,14 +10,13 @@ import * as nip17 from 'nostr-tools/nip17';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '@zelqor/test_support';
+import { spawnStartServer } from './support/start_server';
 
 useWebSocketImplementation(WebSocket);
 
 // Clients that load the embedded relay of `npm start` with reads, timed against the same run's
 // quiet page, GET / and DM round trip.
 
-/** The repository's root, where `npm start` runs. */
-const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 const NOTES = 45_000;
 const MAX_FILTERS = 10;
 
@@ -82,29 +80,11 @@ async function fillStore(dbPath: string): Promise<void> {
   await repository.destroy();
 }
 
-/** The first match of `wanted` in what the child prints. */
-function printed(child: ChildProcess, wanted: RegExp): Promise<RegExpExecArray> {
-  return new Promise((resolve, reject) => {
-    let text = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const found = wanted.exec(text);
-      if (found) resolve(found);
-    });
-    child.once('exit', (code) => reject(new Error(`exited with ${code} before printing ${wanted}`)));
-  });
-}
-
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'zq-hostile-load-'));
   await fillStore(join(dataDir, 'relay.sqlite'));
   // The start-up server as `npm start` runs it (the app is built beforehand).
-  server = spawn(process.execPath, ['--import', 'tsx', 'packages/app/server/start.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, ZQ_PORT: '0', ZQ_RELAY_DB: join(dataDir, 'relay.sqlite') },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  appUrl = (await printed(server, /Open (http:\/\/\S+\/)/))[1]!;
+  ({ child: server, appUrl } = await spawnStartServer({ ZQ_RELAY_DB: join(dataDir, 'relay.sqlite') }));
   relayUrl = appUrl.replace(/^http/, 'ws').replace(/\/$/, '');
   browser = await launchChromium();
 });

@@ -4,7 +4,6 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { finalizeEvent, generateSecretKey, getPublicKey, type Event } from 'nostr-tools/pure';
 import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
@@ -13,11 +12,10 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '@zelqor/test_support';
 import { NIP05_REGISTER_PATH } from '../server/nip05_registry';
+import { printedLine, spawnStartServer } from './support/start_server';
 
 useWebSocketImplementation(WebSocket);
 
-/** The repository's root, where `npm start` runs. */
-const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 const KEY_BYTES = 256 * 1024;
 const BLOB = 100 * 1024;
 
@@ -26,19 +24,6 @@ let appUrl: string;
 let dataDir: string;
 let browser: Browser;
 const started: ChildProcess[] = [];
-
-/** Lines a child prints, as they come. */
-function lines(child: ChildProcess, wanted: RegExp): Promise<RegExpExecArray> {
-  return new Promise((resolve, reject) => {
-    let text = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const found = wanted.exec(text);
-      if (found) resolve(found);
-    });
-    child.once('exit', (code) => reject(new Error(`exited with ${code} before printing ${wanted}`)));
-  });
-}
 
 /** Open descriptors of the server process, and its limit of them. */
 function descriptors(): { open: number; limit: number } {
@@ -56,17 +41,10 @@ function residentBytes(): number {
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'zq-hostile-'));
   // The start-up server as `npm start` runs it (the app is built beforehand), with a small quota.
-  server = spawn(process.execPath, ['--import', 'tsx', 'packages/app/server/start.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      ZQ_PORT: '0',
-      ZQ_RELAY_DB: join(dataDir, 'relay.sqlite'),
-      ZQ_MEDIA_KEY_BYTES: String(KEY_BYTES),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  appUrl = (await lines(server, /Open (http:\/\/\S+\/)/))[1]!;
+  ({ child: server, appUrl } = await spawnStartServer({
+    ZQ_RELAY_DB: join(dataDir, 'relay.sqlite'),
+    ZQ_MEDIA_KEY_BYTES: String(KEY_BYTES),
+  }));
   browser = await launchChromium();
 });
 
@@ -130,7 +108,7 @@ function holdConnections(port: number, count: number): Promise<number> {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   started.push(child);
-  return lines(child, /held (\d+)/).then((found) => Number(found[1]));
+  return printedLine(child, /held (\d+)/).then((found) => Number(found[1]));
 }
 
 /** Notes of one author holding the word "common", published once for every REQ flood. */

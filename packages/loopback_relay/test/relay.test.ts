@@ -243,11 +243,17 @@ describe('loopback relay', () => {
     ws.close();
   });
 
-  test('opens nothing for a REQ closed while it waited for its turn to read', async () => {
+  /** A relay holding 200 notes of one key, and the writer's connection. */
+  async function relayWithNotes() {
     relay = await startLoopbackRelay();
     const sk = generateSecretKey();
     const writer = await Relay.connect(relay.url);
     await Promise.all(Array.from({ length: 200 }, (_, i) => writer.publish(note(sk, `note ${i}`))));
+    return { relay, sk, writer };
+  }
+
+  test('opens nothing for a REQ closed while it waited for its turn to read', async () => {
+    const { relay, sk, writer } = await relayWithNotes();
     const ws = new WebSocket(relay.url);
     const frames: unknown[][] = [];
     ws.on('message', (data) => frames.push(JSON.parse(data.toString()) as unknown[]));
@@ -264,12 +270,9 @@ describe('loopback relay', () => {
   });
 
   test('reads each filter of a REQ in a turn of its own: a REQ of another socket is answered before one of ten filters ends', async () => {
-    relay = await startLoopbackRelay();
-    const sk = generateSecretKey();
-    const writer = await Relay.connect(relay.url);
-    await Promise.all(Array.from({ length: 200 }, (_, i) => writer.publish(note(sk, `note ${i}`))));
+    const { relay, writer } = await relayWithNotes();
     const open = async () => {
-      const ws = new WebSocket(relay!.url);
+      const ws = new WebSocket(relay.url);
       await new Promise((resolve) => ws.on('open', resolve));
       return ws;
     };
