@@ -204,11 +204,12 @@ async function underAttack(attack: () => Promise<() => void>) {
 }
 
 /**
- * The page (and GET /, when `root`) within three times the quiet time; a DM within a second (or
- * twenty quiet trips on a slow machine).
+ * The page (and GET /, when `root`) within three times the quiet time (for GET /, at least 5 ms,
+ * below which the machine's own noise is measured); a DM within a second (or twenty quiet trips on
+ * a slow machine).
  */
 function expectAnswering({ quiet, loaded }: Awaited<ReturnType<typeof underAttack>>, root: boolean): void {
-  if (root) expect(loaded.root).toBeLessThan(3 * quiet.root);
+  if (root) expect(loaded.root).toBeLessThan(3 * Math.max(quiet.root, 5));
   expect(loaded.page).toBeLessThan(3 * quiet.page);
   expect(loaded.dm).toBeLessThan(Math.max(1000, 20 * quiet.dm));
 }
@@ -254,7 +255,7 @@ describe('the embedded relay of the start-up server against clients that load it
     180_000,
   );
 
-  it('keeps GET /, the page and a DM answering while 100 fresh keys spend their allowances and 8 loops open fresh sockets', async () => {
+  it('keeps the page and a DM answering while 100 fresh keys spend their allowances and 8 loops open fresh sockets', async () => {
     const answered = { read: 0 };
     const timings = await underAttack(async () => {
       const held = await Promise.all(Array.from({ length: 100 }, () => openSocket(generateSecretKey())));

@@ -26,8 +26,8 @@ export const DEFAULT_REQ_RATE: ReqRate = { burst: 500, perSecond: 50, searchCost
  * many events it is answered with, and for each this many milliseconds the read holds the server
  * (a search that reads far more of the store than it answers).
  */
-export const EVENTS_PER_FILTER = 50;
-export const READ_MS_PER_FILTER = 20;
+const EVENTS_PER_FILTER = 50;
+const READ_MS_PER_FILTER = 20;
 
 /**
  * A socket whose REQ was refused is not read for as long as its allowance takes to refill what
@@ -119,27 +119,23 @@ interface Turn {
 export interface ReqAllowanceOptions {
   /** Whether the client still wants the subscription (it has not closed it, or its socket). */
   wanted: (client: object, subscriptionId: string) => boolean;
-  /**
-   * The group whose allowance a client's REQ spends and in whose turn it reads: by default each
-   * socket its own.
-   */
-  groupOf?: (ctx: ClientContext) => string;
-  now?: () => number;
+  /** The group whose allowance a socket's REQ spends and in whose turn it reads. */
+  groupOf: (ctx: ClientContext) => string;
 }
 
 /**
- * Limits the REQs of each group of clients (see `groupOf`) with a token bucket, as EVENTs are:
- * a REQ beyond the allowance is closed with `CLOSED "rate-limited: "` before it reads anything.
- * Each filter of the others reads the store in a turn of its own (see `ReadTurns`), unless the
- * client closed the subscription (or the socket) meanwhile, and what the read took counts against
- * the allowance too (see `READ_MS_PER_FILTER`). A subscription closed while it waited is answered
+ * Limits the REQs of each group of sockets (see `groupOf`) with a token bucket, as EVENTs are:
+ * a REQ beyond the allowance is closed with `CLOSED "rate-limited: "` before it reads anything,
+ * and its socket is not read for a while (see `MAX_HOLD_MS`). Each filter of the others reads the
+ * store in a turn of its own (see `ReadTurns`), unless the client closed the subscription (or the
+ * socket) meanwhile, and what it was answered with and how long it read count against the
+ * allowance too (see `EVENTS_PER_FILTER`). A subscription closed while it waited is answered
  * nothing more and not opened.
  */
 export class ReqAllowance {
   readonly #rate: ReqRate;
   readonly #wanted: ReqAllowanceOptions['wanted'];
   readonly #groupOf: (ctx: ClientContext) => string;
-  readonly #now: () => number;
   readonly #buckets = new Map<string, { tokens: number; at: number }>();
   readonly #turns = new ReadTurns();
   readonly #turnOf = new WeakMap<Filter, Turn>();
@@ -148,8 +144,7 @@ export class ReqAllowance {
   constructor(repository: EventRepositorySqlite, rate: ReqRate, options: ReqAllowanceOptions) {
     this.#rate = rate;
     this.#wanted = options.wanted;
-    this.#groupOf = options.groupOf ?? ((ctx) => ctx.id);
-    this.#now = options.now ?? (() => performance.now());
+    this.#groupOf = options.groupOf;
     const find = repository.find.bind(repository);
     repository.find = (filter: Filter) => {
       const turn = this.#turnOf.get(filter);
@@ -184,7 +179,7 @@ export class ReqAllowance {
 
   /** The group's bucket, refilled for the time since it was last asked. */
   #bucket(group: string): { tokens: number; at: number } {
-    const time = this.#now();
+    const time = performance.now();
     const refill = (bucket: { tokens: number; at: number }) => {
       bucket.tokens = Math.min(this.#rate.burst, bucket.tokens + ((time - bucket.at) / 1000) * this.#rate.perSecond);
       bucket.at = time;
@@ -203,19 +198,20 @@ export class ReqAllowance {
     return bucket;
   }
 
-  /** One filter's read in its turn, skipped when nobody waits for it any more; its time is counted. */
+  /** One filter's read in its turn, skipped when nobody waits for it any more; what it cost is counted. */
   async #read<T>(turn: Turn, read: () => Promise<T[]>): Promise<T[]> {
     if (turn.ctx.client.readyState !== ClientReadyState.OPEN || !this.#wanted(turn.ctx.client, turn.subscriptionId)) {
       return [];
     }
-    const at = this.#now();
+    const at = performance.now();
     let answered = 0;
     try {
       const events = await read();
       answered = events.length;
       return events;
     } finally {
-      const extra = Math.floor(answered / EVENTS_PER_FILTER) + Math.floor((this.#now() - at) / READ_MS_PER_FILTER);
+      const extra =
+        Math.floor(answered / EVENTS_PER_FILTER) + Math.floor((performance.now() - at) / READ_MS_PER_FILTER);
       if (extra > 0) this.#bucket(turn.group).tokens -= extra;
     }
   }
