@@ -110,10 +110,14 @@ export class ReadTurns {
   }
 }
 
+/** A REQ whose filters read in turns. */
 interface Turn {
   group: string;
   ctx: ClientContext;
   subscriptionId: string;
+  filters: Filter[];
+  /** Whether it listens for live events already (from its first read on). */
+  listening: boolean;
 }
 
 export interface ReqAllowanceOptions {
@@ -130,7 +134,9 @@ export interface ReqAllowanceOptions {
  * store in a turn of its own (see `ReadTurns`), unless the client closed the subscription (or the
  * socket) meanwhile, and what it was answered with and how long it read count against the
  * allowance too (see `EVENTS_PER_FILTER`). A subscription closed while it waited is answered
- * nothing more and not opened.
+ * nothing more and not opened. Other sockets' EVENTs are taken between the reads, so a REQ listens
+ * for live events from its first read on (the store's handler would open it only after its last),
+ * and until its end of stored events it is sent each event once, stored or live.
  */
 export class ReqAllowance {
   readonly #rate: ReqRate;
@@ -139,7 +145,8 @@ export class ReqAllowance {
   readonly #buckets = new Map<string, { tokens: number; at: number }>();
   readonly #turns = new ReadTurns();
   readonly #turnOf = new WeakMap<Filter, Turn>();
-  readonly #gated = new WeakSet<ClientContext>();
+  /** The ids of the events sent to each socket's subscriptions still being read. */
+  readonly #sent = new WeakMap<ClientContext, Map<string, Set<string>>>();
 
   constructor(repository: EventRepositorySqlite, rate: ReqRate, options: ReqAllowanceOptions) {
     this.#rate = rate;
@@ -148,7 +155,9 @@ export class ReqAllowance {
     const find = repository.find.bind(repository);
     repository.find = (filter: Filter) => {
       const turn = this.#turnOf.get(filter);
-      return turn ? this.#turns.run(turn.group, turn.ctx, () => this.#read(turn, () => find(filter))) : find(filter);
+      if (!turn) return find(filter);
+      this.#listen(turn);
+      return this.#turns.run(turn.group, turn.ctx, () => this.#read(turn, () => find(filter)));
     };
   }
 
@@ -168,11 +177,15 @@ export class ReqAllowance {
           return { messageType: MessageType.REQ, events: [] };
         }
         bucket.tokens -= needed;
-        for (const filter of filters) this.#turnOf.set(filter, { group, ctx, subscriptionId });
-        const result = await next();
-        // Closed while it waited: the store's handler opened it all the same.
-        if (!this.#wanted(ctx.client, subscriptionId)) ctx.subscriptions.delete(subscriptionId);
-        return result;
+        const turn: Turn = { group, ctx, subscriptionId, filters, listening: false };
+        for (const filter of filters) this.#turnOf.set(filter, turn);
+        try {
+          return await next();
+        } finally {
+          this.#sent.get(ctx)?.delete(subscriptionId);
+          // Closed while it waited: the store's handler opened it all the same.
+          if (!this.#wanted(ctx.client, subscriptionId)) ctx.subscriptions.delete(subscriptionId);
+        }
       },
     };
   }
@@ -216,17 +229,40 @@ export class ReqAllowance {
     }
   }
 
-  /** Sends a socket nothing more of a subscription it has closed. */
+  /**
+   * Opens the REQ's subscription before its first read (as the store's handler does after the last,
+   * with the filters that are not searches), so that what is stored while it reads is sent live.
+   */
+  #listen(turn: Turn): void {
+    if (turn.listening) return;
+    turn.listening = true;
+    if (!this.#wanted(turn.ctx.client, turn.subscriptionId)) return;
+    let reading = this.#sent.get(turn.ctx);
+    if (!reading) this.#sent.set(turn.ctx, (reading = new Map()));
+    reading.set(turn.subscriptionId, new Set());
+    const live = turn.filters.filter((filter) => filter.search === undefined);
+    turn.ctx.subscriptions.set(turn.subscriptionId, live);
+  }
+
+  /**
+   * Sends a socket nothing more of a subscription it has closed, and an event once to one still
+   * being read; a subscription the relay closes (CLOSED) is held no longer.
+   */
   #gate(ctx: ClientContext): void {
-    if (this.#gated.has(ctx)) return;
-    this.#gated.add(ctx);
+    if (this.#sent.has(ctx)) return;
+    this.#sent.set(ctx, new Map());
     const send = ctx.sendMessage.bind(ctx);
     ctx.sendMessage = (message: OutgoingMessage) => {
-      if (
-        (message[0] === MessageType.EVENT || message[0] === MessageType.EOSE) &&
-        !this.#wanted(ctx.client, message[1])
-      ) {
-        return;
+      const [type, subscriptionId] = message;
+      if (type === MessageType.CLOSED) {
+        this.#sent.get(ctx)?.delete(subscriptionId);
+        ctx.subscriptions.delete(subscriptionId);
+      } else if (type === MessageType.EVENT || type === MessageType.EOSE) {
+        if (!this.#wanted(ctx.client, subscriptionId)) return;
+        const sent = this.#sent.get(ctx)?.get(subscriptionId);
+        if (type === MessageType.EOSE) this.#sent.get(ctx)?.delete(subscriptionId);
+        else if (sent?.has(message[2].id)) return;
+        else sent?.add(message[2].id);
       }
       send(message);
     };

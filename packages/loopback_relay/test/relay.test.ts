@@ -292,6 +292,27 @@ describe('loopback relay', () => {
     writer.close();
   });
 
+  test('sends an event stored while a REQ reads its filters in turns, once, whichever filter it matches', async () => {
+    const { relay, sk, writer } = await relayWithNotes();
+    const ws = new WebSocket(relay.url);
+    const frames: unknown[][] = [];
+    ws.on('message', (data) => frames.push(JSON.parse(data.toString()) as unknown[]));
+    await new Promise((resolve) => ws.on('open', resolve));
+    // The first filter is read before the others: a reaction stored after it is matched by it alone.
+    const filters = [{ kinds: [7] }, ...Array.from({ length: 9 }, () => ({ kinds: [1], limit: 200 }))];
+    ws.send(JSON.stringify(['REQ', 'mixed', ...filters]));
+    const reaction = finalizeEvent({ kind: 7, created_at: Math.floor(Date.now() / 1000), tags: [], content: '+' }, sk);
+    await writer.publish(reaction);
+    await expect.poll(() => frames.some((frame) => frame[0] === 'EOSE')).toBe(true);
+    await writer.publish(note(sk, 'after'));
+    await expect.poll(() => frames.some((frame) => (frame[2] as { content?: string })?.content === 'after')).toBe(true);
+    const events = frames.filter((frame) => frame[0] === 'EVENT').map((frame) => (frame[2] as { id: string }).id);
+    expect(events.filter((id) => id === reaction.id)).toHaveLength(1);
+    expect(new Set(events).size).toBe(events.length);
+    ws.close();
+    writer.close();
+  });
+
   test('caps the sockets of one address without refusing a newcomer: the idlest socket makes room', async () => {
     relay = await startLoopbackRelay({ maxConnectionsPerAddress: 3 });
     const open = async () => {
