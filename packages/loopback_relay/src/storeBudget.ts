@@ -18,13 +18,13 @@ export interface StoreBudgetOptions {
  * bytes for its id, key and signature.
  */
 const FIXED_BYTES = 256;
+const STORED_BYTES = `(length(CAST(content AS BLOB)) + length(CAST(tags AS BLOB)) + ${FIXED_BYTES})`;
 
 /**
  * What new keys may fill of the total when the relay knew keys at its start (see `KnownKeys`):
  * the rest is kept for those, so that keys made on the spot cannot shut the relay's users out.
  */
-export const NEW_KEYS_SHARE = 3 / 4;
-const STORED_BYTES = `(length(CAST(content AS BLOB)) + length(CAST(tags AS BLOB)) + ${FIXED_BYTES})`;
+const NEW_KEYS_SHARE = 3 / 4;
 
 export function eventBytes(event: Event): number {
   return Buffer.byteLength(event.content) + Buffer.byteLength(JSON.stringify(event.tags)) + FIXED_BYTES;
