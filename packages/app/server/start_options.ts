@@ -18,6 +18,7 @@ export interface StartSettings extends MediaSettings {
   ZQ_RELAY_REQ_BURST?: string;
   ZQ_RELAY_REQS_PER_SECOND?: string;
   ZQ_RELAY_MAX_LIMIT?: string;
+  ZQ_RELAY_MAX_FILTERS?: string;
   ZQ_RELAY_IDLE_MS?: string;
   ZQ_MAX_CONNECTIONS?: string;
   ZQ_HTTP_REQUESTS_PER_ADDRESS?: string;
@@ -75,16 +76,19 @@ function rate<T extends { burst: number; perSecond: number }>(
 
 /** The most events the relay answers to one filter, unless `ZQ_RELAY_MAX_LIMIT` says otherwise. */
 export const DEFAULT_RELAY_MAX_LIMIT = 500;
+/** The most filters one REQ may hold, unless `ZQ_RELAY_MAX_FILTERS` says otherwise. */
+export const DEFAULT_RELAY_MAX_FILTERS = 10;
 
 /**
  * The options the start-up server runs with, from `npm start`'s settings: the port (default
  * 5180), the relay's SQLite file (default `.data/relay.sqlite`, its folder made when missing),
  * relay groups (NIP-29) on with their signing key, the open sockets one address may hold and how
- * long an idle one stays, the EVENTs and REQs one connection may send, the most events one filter
- * is answered with, the bytes its stored events may hold (`ZQ_RELAY_KEY_BYTES` by key,
- * `ZQ_RELAY_TOTAL_BYTES` in all, `ZQ_RELAY_MIN_FREE_BYTES` free on the disk, 0 for no such check),
- * the port's connections and the HTTP requests and transfer rate of one client address, the
- * NIP-05 registry's names, and the media server with its blobs beside the relay's database.
+ * long an idle one stays, the EVENTs one connection and the REQs one client may send, the most
+ * events one filter is answered with and the most filters of one REQ, the bytes its stored events
+ * may hold (`ZQ_RELAY_KEY_BYTES` by key, `ZQ_RELAY_TOTAL_BYTES` in all, `ZQ_RELAY_MIN_FREE_BYTES`
+ * free on the disk, 0 for no such check), the port's connections and the HTTP requests and
+ * transfer rate of one client address, the NIP-05 registry's names, and the media server with its
+ * blobs beside the relay's database.
  */
 export function startOptions(settings: StartSettings = process.env): AppServerOptions {
   const port = Number(settings.ZQ_PORT ?? 5180);
@@ -99,6 +103,13 @@ export function startOptions(settings: StartSettings = process.env): AppServerOp
     DEFAULT_RELAY_MAX_LIMIT,
     1,
     'events',
+  );
+  const maxFilters = wholeSetting(
+    'ZQ_RELAY_MAX_FILTERS',
+    settings.ZQ_RELAY_MAX_FILTERS,
+    DEFAULT_RELAY_MAX_FILTERS,
+    1,
+    'filters',
   );
   const idleMs = wholeSetting('ZQ_RELAY_IDLE_MS', settings.ZQ_RELAY_IDLE_MS, -1, 0, 'milliseconds');
   const maxConnections = wholeSetting('ZQ_MAX_CONNECTIONS', settings.ZQ_MAX_CONNECTIONS, 0, 1, 'connections');
@@ -125,6 +136,7 @@ export function startOptions(settings: StartSettings = process.env): AppServerOp
     ...(events ? { eventRate: events } : {}),
     ...(reqs ? { reqRate: reqs } : {}),
     maxLimit,
+    maxFilters,
     ...(idleMs >= 0 ? { idleSocketMs: idleMs } : {}),
     storeBudget: {
       keyBytes: wholeSetting('ZQ_RELAY_KEY_BYTES', settings.ZQ_RELAY_KEY_BYTES, DEFAULT_RELAY_KEY_BYTES),

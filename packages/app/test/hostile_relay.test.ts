@@ -136,6 +136,50 @@ async function socket(url: string, options: WebSocket.ClientOptions = {}) {
 
 const now = () => Math.floor(Date.now() / 1000);
 const churnKey = generateSecretKey();
+
+/** The server on a data folder where `key` stored a profile before this start: a key it knows. */
+async function serveKnowing(key: Uint8Array, settings: StartSettings = {}) {
+  const { server, dataDir } = await serve(undefined, settings);
+  const regular = await client(server.relay.url, key);
+  const profile = { kind: 0, created_at: now(), tags: [], content: '{"name":"regular"}' };
+  expect(await regular.send(profile)).toEqual([true, '']);
+  regular.relay.close();
+  await stop(server);
+  return serve(dataDir, settings);
+}
+
+/** Subscribes an authenticated client to its gift wraps: the texts it opens as they come, and its socket's end. */
+async function wrapsOf(reader: Client): Promise<{ received: string[]; closed: Promise<string> }> {
+  const received: string[] = [];
+  const closed = new Promise<string>((resolve) => (reader.relay.onclose = () => resolve('closed')));
+  await new Promise<void>((resolve) =>
+    reader.relay.subscribe([{ kinds: [1059], '#p': [reader.pk] }] as never, {
+      onevent: (event) => received.push(nip17.unwrapEvent(event as never, reader.sk).content),
+      oneose: resolve,
+    }),
+  );
+  return { received, closed };
+}
+
+/**
+ * Ten DMs from `sender` to the reader, each sent after `churn` ran ten more times and received
+ * live before the next; then the reader holds all ten and its socket is open.
+ */
+async function tenDmsThroughChurn(
+  sender: Client,
+  reader: Client,
+  inbox: Awaited<ReturnType<typeof wrapsOf>>,
+  churn: () => Promise<unknown>,
+): Promise<void> {
+  for (let dm = 0; dm < 10; dm++) {
+    for (let i = 0; i < 10; i++) await churn();
+    const wrap = nip17.wrapEvent(sender.sk, { publicKey: reader.pk }, `dm ${dm}`) as Event;
+    expect(await sender.send(wrap)).toEqual([true, '']);
+    await expect.poll(() => inbox.received.length).toBe(dm + 1);
+  }
+  expect(inbox.received).toEqual(Array.from({ length: 10 }, (_, dm) => `dm ${dm}`));
+  expect(await Promise.race([inbox.closed, Promise.resolve('open')])).toBe('open');
+}
 const chat = (groupId: string, content: string): EventTemplate => ({
   kind: 9,
   created_at: now(),
@@ -444,6 +488,108 @@ describe('the relay’s disk budget against a hostile client', () => {
     expect(typeof stored === 'string' ? stored : stored.length).toBe(fit);
     for (const writer of writers) writer.relay.close();
   });
+
+  it('keeps a quarter of the store for the keys it knew at its start: wraps of throwaway keys fill the rest, and a known user still posts a note, a DM and a profile, after a restart too', async () => {
+    const TOTAL = 60_000;
+    const settings = { ZQ_RELAY_TOTAL_BYTES: String(TOTAL) };
+    const regular = generateSecretKey();
+    const { server: again, dataDir } = await serveKnowing(regular, settings);
+    const url = again.relay.url;
+    const flooder = await client(url);
+    // Each wrap from a fresh key to a random one, as many as are taken.
+    const throwaway = () =>
+      nip17.wrapEvent(generateSecretKey(), { publicKey: getPublicKey(generateSecretKey()) }, 'x'.repeat(3000)) as Event;
+    const full = [false, "blocked: the relay's store is full for new keys"];
+    let taken = 0;
+    for (let answer = await flooder.send(throwaway()); answer[0]; answer = await flooder.send(throwaway())) {
+      expect(answer).toEqual([true, '']);
+      taken++;
+    }
+    expect(taken).toBeGreaterThan(3);
+    expect(await flooder.send(throwaway())).toEqual(full);
+    // A new key, even authenticated, is refused too.
+    const newcomer = await client(url);
+    await newcomer.auth();
+    expect(await newcomer.send({ ...note('newcomer'), content: 'x'.repeat(10_000) })).toEqual(full);
+    const posts = async (url: string, round: number) => {
+      const user = await client(url, regular);
+      await user.auth();
+      const friend = getPublicKey(generateSecretKey());
+      const answers = [
+        await user.send(note(`still here ${round}`)),
+        // The DM's wrap is signed by a key of its own, and sent on the user's authenticated socket.
+        await user.send(nip17.wrapEvent(user.sk, { publicKey: friend }, 'a DM') as Event),
+        await user.send({ ...profile(`regular ${round}`), created_at: now() + round }),
+      ];
+      user.relay.close();
+      return answers;
+    };
+    expect(await posts(url, 1)).toEqual(Array(3).fill([true, '']));
+    for (const c of [flooder, newcomer]) c.relay.close();
+    await stop(again);
+
+    const { server: third } = await serve(dataDir, settings);
+    const late = await client(third.relay.url);
+    expect(await late.send(throwaway())).toEqual(full);
+    expect(await posts(third.relay.url, 2)).toEqual(Array(3).fill([true, '']));
+    late.relay.close();
+  });
+
+  // An addressable event of 1,258 bytes (1,000 characters, its tags and 256), and a deletion
+  // naming it 80 times, in its own spellings too, with 500 characters of its own.
+  const article = (text: string): EventTemplate => ({
+    kind: 30023,
+    created_at: now(),
+    tags: [['d', 'post']],
+    content: text.padEnd(1000 - 13, '.'),
+  });
+  const deletion = (pubkey: string, times: number, content = ''): EventTemplate => {
+    const spellings = [`30023:${pubkey}:post`, `030023:${pubkey}:post`, `30023:${pubkey}:post:again`];
+    return {
+      kind: 5,
+      created_at: now(),
+      tags: Array.from({ length: times }, (_, i) => ['a', spellings[i % spellings.length]!]),
+      content,
+    };
+  };
+
+  it.each([
+    ['a key’s budget', { ZQ_RELAY_KEY_BYTES: '2000' }, /^blocked: .*limited to 2000 bytes/],
+    ['the store in all', { ZQ_RELAY_TOTAL_BYTES: '2000' }, /^blocked: the relay's store is full/],
+  ])(
+    'counts each event a deletion frees once, however many tags name it: repeated tags add nothing past %s',
+    async (_name, settings, reason) => {
+      const { server } = await serve(undefined, settings);
+      const writer = await client(server.relay.url);
+      expect(await writer.send(article('first'))).toEqual([true, '']);
+      expect(await writer.send(deletion(writer.pk, 80, 'x'.repeat(500)))).toEqual([
+        false,
+        expect.stringMatching(reason),
+      ]);
+      expect(await writer.query({ kinds: [30023], authors: [writer.pk] })).toHaveLength(1);
+      // One that frees more than it brings is taken, and deletes the event.
+      expect(await writer.send(deletion(writer.pk, 1))).toEqual([true, '']);
+      expect(await writer.query({ kinds: [30023], authors: [writer.pk] })).toEqual([]);
+      writer.relay.close();
+    },
+  );
+
+  it('checks the disk’s free space for a deletion that brings content of its own, however much it frees', async () => {
+    const { server, dataDir } = await serve();
+    const writer = await client(server.relay.url);
+    expect(await writer.send(article('x'.repeat(900)))).toEqual([true, '']);
+    writer.relay.close();
+    await stop(server);
+    const { server: again } = await serve(dataDir, { ZQ_RELAY_MIN_FREE_BYTES: String(Number.MAX_SAFE_INTEGER) });
+    const writerAgain = await client(again.relay.url, writer.sk);
+    expect(await writerAgain.send(deletion(writer.pk, 2, 'why'))).toEqual([
+      false,
+      expect.stringMatching(/^blocked: .*low on disk/),
+    ]);
+    // Without content of its own it only frees, and is taken.
+    expect(await writerAgain.send(deletion(writer.pk, 2))).toEqual([true, '']);
+    writerAgain.relay.close();
+  });
 });
 
 describe('connections and events against a hostile client', () => {
@@ -520,14 +666,7 @@ describe('connections and events against a hostile client', () => {
       const url = server.relay.url;
       const reader = await client(url);
       await reader.auth();
-      const received: string[] = [];
-      const readerClosed = new Promise<string>((resolve) => (reader.relay.onclose = () => resolve('closed')));
-      await new Promise<void>((resolve) =>
-        reader.relay.subscribe([{ kinds: [1059], '#p': [reader.pk] }] as never, {
-          onevent: (event) => received.push(nip17.unwrapEvent(event as never, reader.sk).content),
-          oneose: resolve,
-        }),
-      );
+      const inbox = await wrapsOf(reader);
       const sender = await client(url);
       await sender.auth();
       // Busy sockets fill the address's allowance, and every new one pushes another out.
@@ -540,14 +679,7 @@ describe('connections and events against a hostile client', () => {
       };
       const churned: Awaited<ReturnType<typeof socket>>[] = [];
       for (let i = 0; i < 128; i++) churned.push(await churn(i));
-      for (let dm = 0; dm < 10; dm++) {
-        for (let i = 0; i < 10; i++) churned.push(await churn(128 + dm * 10 + i));
-        const wrap = nip17.wrapEvent(sender.sk, { publicKey: reader.pk }, `dm ${dm}`) as Event;
-        expect(await sender.send(wrap)).toEqual([true, '']);
-        await expect.poll(() => received.length).toBe(dm + 1);
-      }
-      expect(received).toEqual(Array.from({ length: 10 }, (_, dm) => `dm ${dm}`));
-      expect(await Promise.race([readerClosed, Promise.resolve('open')])).toBe('open');
+      await tenDmsThroughChurn(sender, reader, inbox, async () => churned.push(await churn(churned.length)));
       expect(server.relay.connections()).toBeLessThanOrEqual(128);
       for (const { ws } of churned) ws.terminate();
       reader.relay.close();
@@ -555,6 +687,64 @@ describe('connections and events against a hostile client', () => {
     },
     60_000,
   );
+
+  it('keeps a subscriber with history on the relay that connects while another process churns sockets of fresh keys: 10 of 10 DMs live', async () => {
+    const regular = generateSecretKey();
+    const { server } = await serveKnowing(regular);
+    const url = server.relay.url;
+    const sender = await client(url);
+    await sender.auth();
+    const churned: Awaited<ReturnType<typeof socket>>[] = [];
+    const churn = async () => {
+      const opened = await socket(url);
+      await opened.authenticate(generateSecretKey(), url);
+      opened.ws.send(JSON.stringify(['REQ', 'busy', { kinds: [1], limit: 1 }]));
+      churned.push(opened);
+    };
+    for (let i = 0; i < 128; i++) await churn();
+    // The subscriber connects during the churn, after every socket of it.
+    const reader = await client(url, regular);
+    await reader.auth();
+    await tenDmsThroughChurn(sender, reader, await wrapsOf(reader), churn);
+    for (const { ws } of churned) ws.terminate();
+    reader.relay.close();
+    sender.relay.close();
+  }, 60_000);
+
+  it('spends one REQ allowance for the unauthenticated sockets of every loopback address, one for new keys, and one for each key the relay knew', async () => {
+    const regular = generateSecretKey();
+    const { server } = await serveKnowing(regular, { ZQ_RELAY_REQ_BURST: '3', ZQ_RELAY_REQS_PER_SECOND: '0.001' });
+    const url = server.relay.url;
+    const three = Array(3).fill({ kinds: [7] });
+    /** A raw socket from its own loopback address, authenticated as `key` when given. */
+    const from = async (address: string, key?: Uint8Array) => {
+      const opened = await socket(url, { localAddress: address });
+      if (key) await opened.authenticate(key, url);
+      return opened;
+    };
+    let asked = 0;
+    /** "read" once a REQ of the filters ended its stored events, or the reason it was closed with. */
+    const query = async (who: Awaited<ReturnType<typeof socket>>, filters: object[]) => {
+      const id = `q${asked++}`;
+      who.ws.send(JSON.stringify(['REQ', id, ...filters]));
+      const answer = await who.frame((frame) => frame[1] === id && (frame[0] === 'EOSE' || frame[0] === 'CLOSED'));
+      return answer[0] === 'EOSE' ? 'read' : answer[2];
+    };
+    const rateLimited = expect.stringMatching(/^rate-limited: /);
+    const [anonymous, otherAddress] = [await from('127.0.0.2'), await from('127.0.0.3')];
+    expect(await query(anonymous, three)).toBe('read');
+    expect(await query(otherAddress, [{ kinds: [7] }])).toEqual(rateLimited);
+    const [fresh, fresher] = [
+      await from('127.0.0.4', generateSecretKey()),
+      await from('127.0.0.5', generateSecretKey()),
+    ];
+    expect(await query(fresh, three)).toBe('read');
+    expect(await query(fresher, [{ kinds: [7] }])).toEqual(rateLimited);
+    const known = await from('127.0.0.6', regular);
+    expect(await query(known, three)).toBe('read');
+    expect(await query(known, [{ kinds: [7] }])).toEqual(rateLimited);
+    for (const { ws } of [anonymous, otherAddress, fresh, fresher, known]) ws.terminate();
+  });
 
   it.each([
     ['another port', (port: number) => `ws://127.0.0.1:${port + 1}/`, false],

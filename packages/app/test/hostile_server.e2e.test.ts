@@ -4,7 +4,6 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { finalizeEvent, generateSecretKey, getPublicKey, type Event } from 'nostr-tools/pure';
 import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
@@ -13,11 +12,10 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '@zelqor/test_support';
 import { NIP05_REGISTER_PATH } from '../server/nip05_registry';
+import { printedLine } from './support/start_server';
 
 useWebSocketImplementation(WebSocket);
 
-/** The repository's root, where `npm start` runs. */
-const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 const KEY_BYTES = 256 * 1024;
 const BLOB = 100 * 1024;
 
@@ -26,19 +24,6 @@ let appUrl: string;
 let dataDir: string;
 let browser: Browser;
 const started: ChildProcess[] = [];
-
-/** Lines a child prints, as they come. */
-function lines(child: ChildProcess, wanted: RegExp): Promise<RegExpExecArray> {
-  return new Promise((resolve, reject) => {
-    let text = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const found = wanted.exec(text);
-      if (found) resolve(found);
-    });
-    child.once('exit', (code) => reject(new Error(`exited with ${code} before printing ${wanted}`)));
-  });
-}
 
 /** Open descriptors of a server process (the first one by default), and its limit of them. */
 function descriptors(pid = server.pid): { open: number; limit: number } {
@@ -72,7 +57,7 @@ async function startServer(settings: Record<string, string>, descriptorLimit?: n
         stdio: ['ignore', 'pipe', 'inherit'],
       });
   servers.push({ child, folder });
-  const url = (await lines(child, /Open (http:\/\/\S+\/)/))[1]!;
+  const url = (await printedLine(child, /Open (http:\/\/\S+\/)/))[1]!;
   return { child, url, folder };
 }
 const servers: { child: ChildProcess; folder: string }[] = [];
@@ -143,7 +128,7 @@ function holdConnections(port: number, count: number): Promise<number> {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   started.push(child);
-  return lines(child, /held (\d+)/).then((found) => Number(found[1]));
+  return printedLine(child, /held (\d+)/).then((found) => Number(found[1]));
 }
 
 /** Notes of one author holding the word "common", published once for every REQ flood. */
@@ -432,7 +417,7 @@ async function attack(plan: Attack): Promise<number> {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   started.push(child);
-  return Number((await lines(child, /held (\d+)/))[1]);
+  return Number((await printedLine(child, /held (\d+)/))[1]);
 }
 
 /** Stops every attacking process. */
@@ -607,7 +592,7 @@ async function register(processes: number, keys: number, names: number, domain?:
         stdio: ['ignore', 'pipe', 'inherit'],
       });
       started.push(child);
-      return JSON.parse((await lines(child, /told (.*)\n/))[1]!) as Told;
+      return JSON.parse((await printedLine(child, /told (.*)\n/))[1]!) as Told;
     }),
   );
   const all: Told = { taken: 0, reasons: {} };

@@ -182,7 +182,7 @@ describe("npm start's options", () => {
         minFreeBytes: 0,
       });
       expect(() => startOptions({ ZQ_RELAY_DB: db, ZQ_RELAY_KEY_BYTES: '1e6' })).toThrow(/ZQ_RELAY_KEY_BYTES/);
-      expect(first).toMatchObject({ maxLimit: 500 });
+      expect(first).toMatchObject({ maxLimit: 500, maxFilters: 10 });
       expect(first.reqRate).toBeUndefined();
       expect(first.idleSocketMs).toBeUndefined();
       expect(
@@ -190,10 +190,17 @@ describe("npm start's options", () => {
           ZQ_RELAY_DB: db,
           ZQ_RELAY_REQS_PER_SECOND: '5',
           ZQ_RELAY_MAX_LIMIT: '200',
+          ZQ_RELAY_MAX_FILTERS: '20',
           ZQ_RELAY_IDLE_MS: '0',
         }),
-      ).toMatchObject({ reqRate: { burst: 500, perSecond: 5, searchCost: 10 }, maxLimit: 200, idleSocketMs: 0 });
+      ).toMatchObject({
+        reqRate: { burst: 500, perSecond: 5, searchCost: 10 },
+        maxLimit: 200,
+        maxFilters: 20,
+        idleSocketMs: 0,
+      });
       expect(() => startOptions({ ZQ_RELAY_DB: db, ZQ_RELAY_MAX_LIMIT: '0' })).toThrow(/ZQ_RELAY_MAX_LIMIT/);
+      expect(() => startOptions({ ZQ_RELAY_DB: db, ZQ_RELAY_MAX_FILTERS: '0' })).toThrow(/ZQ_RELAY_MAX_FILTERS/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { NostrRelay } from '@nostr-relay/core';
 import { EventRepositorySqlite } from '@nostr-relay/event-repository-sqlite';
 import { Validator } from '@nostr-relay/validator';
@@ -18,9 +18,10 @@ import { installLiveTagFilters } from './liveTagFilters';
 import { RelayGroups, type GroupsOptions } from './groups';
 import { GIFT_WRAP, GiftWrapGate } from './giftWraps';
 import { DEFAULT_EVENT_RATE, eventRatePlugin, type EventRate } from './eventRate';
-import { SocketCap } from './socketCap';
-import { DEFAULT_REQ_RATE, reqAllowancePlugin, type ReqRate } from './reqAllowance';
+import { clientOf, SocketCap } from './socketCap';
+import { DEFAULT_REQ_RATE, ReqAllowance, type ReqRate } from './reqAllowance';
 import { ReadScope } from './readScope';
+import { KnownKeys } from './knownKeys';
 import { StoreBudget, type StoreBudgetOptions } from './storeBudget';
 
 export interface LoopbackRelayOptions {
@@ -43,6 +44,11 @@ export interface LoopbackRelayOptions {
   /** Extra NIP-11 fields, merged over the defaults. */
   info?: Record<string, unknown>;
   maxSubscriptionsPerClient?: number;
+  /**
+   * Filters one REQ may hold (NIP-11 "max_filters", default 10); a REQ with more is closed with
+   * "invalid: " unread.
+   */
+  maxFilters?: number;
   /** Events answered to a filter without a limit (the store's default is 100). */
   defaultLimit?: number;
   /**
@@ -80,8 +86,11 @@ export interface LoopbackRelayOptions {
    */
   idleSocketMs?: number;
   /**
-   * REQ filters one connection may send: a burst, refilled per second, a full-text search
-   * counting more (default 500, 50 and 10); one beyond is closed with "rate-limited: ".
+   * REQ filters one client may send: a burst, refilled per second, a full-text search counting
+   * more, and a read counting more the longer it takes (default 500, 50 and 10; see
+   * `ReqAllowance`); one beyond is closed with "rate-limited: ". Each key the relay knew at its
+   * start (see `KnownKeys`) is a client of its own; the other keys of one address are one client,
+   * and its unauthenticated sockets another, every loopback address counting as one.
    */
   reqRate?: ReqRate;
   /**
@@ -124,6 +133,7 @@ const DEFAULT_MAX_FRAME_BYTES = 1024 * 1024;
 const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 128;
 const DEFAULT_MAX_SOCKETS = 1024;
 const DEFAULT_IDLE_SOCKET_MS = 60_000;
+const DEFAULT_MAX_FILTERS = 10;
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** Whether a request names this server by a loopback host and comes from no page or its own. */
@@ -226,6 +236,19 @@ class SubscriptionLimit {
   }
 }
 
+/** Closes a REQ holding more than `max` filters unread, as a relay's "max_filters" says. */
+function maxFiltersPlugin(max: number): HandleMessagePlugin {
+  return {
+    async handleMessage(ctx, message, next) {
+      if (message[0] === MessageType.REQ && message.length - 2 > max) {
+        ctx.sendMessage([MessageType.CLOSED, message[1], `invalid: a REQ may hold at most ${max} filters`]);
+        return { messageType: MessageType.REQ, events: [] };
+      }
+      return next();
+    },
+  };
+}
+
 /** Caps the limit of every REQ filter, as a relay's "max_limit" does. */
 function maxLimitPlugin(max: number): HandleMessagePlugin {
   return {
@@ -237,6 +260,27 @@ function maxLimitPlugin(max: number): HandleMessagePlugin {
       }
       return next();
     },
+  };
+}
+
+/**
+ * Sends the frames a socket is sent in one turn of the event loop in one write: the answer of a
+ * filter (up to its limit of events) costs one system call instead of one for each event.
+ */
+function batchSends(ws: WebSocket, socket: Socket): void {
+  const send = ws.send.bind(ws) as (...args: unknown[]) => void;
+  let corked = false;
+  const uncork = () => {
+    corked = false;
+    socket.uncork();
+  };
+  (ws as unknown as { send: typeof send }).send = (...args) => {
+    if (!corked) {
+      corked = true;
+      socket.cork();
+      process.nextTick(uncork);
+    }
+    send(...args);
   };
 }
 
@@ -372,6 +416,7 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
     options.defaultLimit ? { defaultLimit: options.defaultLimit } : undefined,
   );
   await repository.init();
+  const known = new KnownKeys(repository);
   const auth = options.auth === true || Boolean(options.groups);
   const relay = new NostrRelay(repository, {
     hostname: auth ? host : undefined,
@@ -390,9 +435,16 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
     handleMessage: (ctx, message, next) => (contexts.set(ctx.client, ctx), next()),
   });
   relay.register(subscriptionLimit.plugin());
-  relay.register(
-    reqAllowancePlugin(options.reqRate ?? DEFAULT_REQ_RATE, (client, id) => subscriptionLimit.holds(client, id)),
-  );
+  const maxFilters = options.maxFilters ?? DEFAULT_MAX_FILTERS;
+  relay.register(maxFiltersPlugin(maxFilters));
+  const allowance = new ReqAllowance(repository, options.reqRate ?? DEFAULT_REQ_RATE, {
+    wanted: (client, id) => subscriptionLimit.holds(client, id),
+    groupOf: (ctx) => {
+      if (known.has(ctx.pubkey)) return `key ${ctx.pubkey}`;
+      return `${ctx.pubkey === undefined ? 'unauthenticated' : 'new keys'} of ${clientOf(ctx.ip ?? '')}`;
+    },
+  });
+  relay.register(allowance.plugin());
   relay.register(eventRatePlugin(options.eventRate ?? DEFAULT_EVENT_RATE));
   let refusal: string | null = null;
   relay.register(refusalPlugin(() => refusal));
@@ -404,9 +456,13 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
   if (auth && options.authRequiredForWrites) relay.register(writeAuthPlugin());
   let groups: RelayGroups | undefined;
   if (options.storeBudget) {
-    const budget = new StoreBudget(repository, options.dbPath ?? ':memory:', options.storeBudget, (pubkey) => {
-      return pubkey === groups?.pubkey;
-    });
+    const budget = new StoreBudget(
+      repository,
+      options.dbPath ?? ':memory:',
+      options.storeBudget,
+      (pubkey) => pubkey === groups?.pubkey,
+      known,
+    );
     relay.register(budget.plugin());
   }
   if (options.groups) {
@@ -414,8 +470,9 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
     await groups.load();
     relay.register(groups.plugin());
   }
+  const readScope = new ReadScope(repository, (pubkey) => groups?.unreadableGroups(pubkey) ?? []);
   // Last, so that the filters it marks are those the store is asked with.
-  if (auth) relay.register(new ReadScope(repository, (pubkey) => groups?.unreadableGroups(pubkey) ?? []).plugin());
+  if (auth) relay.register(readScope.plugin());
   const validator = new Validator();
 
   const info = {
@@ -427,6 +484,7 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
     version: '0.0.40',
     limitation: {
       max_subscriptions: maxSubscriptions,
+      max_filters: maxFilters,
       max_message_length: options.maxFrameBytes ?? DEFAULT_MAX_FRAME_BYTES,
       ...(options.maxLimit !== undefined ? { max_limit: options.maxLimit } : {}),
     },
@@ -469,6 +527,7 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
     total: options.maxSockets ?? DEFAULT_MAX_SOCKETS,
     subscriptions: (socket) => subscriptionLimit.count(socket),
     keyOf: (socket) => contexts.get(socket)?.pubkey,
+    known: (key) => known.has(key),
     ...(idleMs > 0 ? { idleMs } : {}),
   });
   const wss = new WebSocketServer({
@@ -481,6 +540,7 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
   });
   const sockets = new Set<WebSocket>();
   wss.on('connection', (ws, req) => {
+    batchSends(ws, req.socket);
     socketCap.add(ws, req.socket.remoteAddress ?? '');
     sockets.add(ws);
     relay.handleConnection(ws, req.socket.remoteAddress);

@@ -4,10 +4,12 @@ import {
   type ClientContext,
   type Filter,
   type HandleMessagePlugin,
+  type OutgoingMessage,
 } from '@nostr-relay/common';
+import type { EventRepositorySqlite } from '@nostr-relay/event-repository-sqlite';
 
 export interface ReqRate {
-  /** REQ filters one connection may send in a burst (a full-text search counts `searchCost`). */
+  /** REQ filters one client may send in a burst (a full-text search counts `searchCost`). */
   burst: number;
   /** Filters per second that refill the burst. */
   perSecond: number;
@@ -18,34 +20,75 @@ export interface ReqRate {
 /** Far above what a page asks when it opens (its lists, profiles and chats) and as it runs. */
 export const DEFAULT_REQ_RATE: ReqRate = { burst: 500, perSecond: 50, searchCost: 10 };
 
-/** What a REQ's filters count against the allowance. */
+/**
+ * What a filter's read costs counts against the allowance too, so that what a client may read is
+ * counted by what it reads, not only by the number of its filters: one filter more for each this
+ * many events it is answered with, and for each this many milliseconds the read holds the server
+ * (a search that reads far more of the store than it answers).
+ */
+const EVENTS_PER_FILTER = 50;
+const READ_MS_PER_FILTER = 20;
+
+/**
+ * A socket whose REQ was refused is not read for as long as its allowance takes to refill what
+ * the REQ asked, at most this long, so that a client answered "rate-limited" at once cannot keep
+ * the server busy answering it.
+ */
+const MAX_HOLD_MS = 1000;
+
+/** Buckets kept before the full ones (those of clients that have not asked for a while) are dropped. */
+const KEPT_BUCKETS = 1000;
+
+/** Stops reading a socket (a WebSocket of `ws`) for a while. */
+function hold(client: object, ms: number): void {
+  const socket = client as { pause?: () => void; resume?: () => void };
+  if (!socket.pause || !socket.resume || !(ms > 0)) return;
+  socket.pause();
+  setTimeout(() => socket.resume!(), ms).unref();
+}
+
+/** What a REQ's filters count against the allowance before they are read. */
 function cost(filters: Filter[], rate: ReqRate): number {
   return filters.reduce((sum, filter) => sum + (filter.search?.trim() ? rate.searchCost : 1), 0);
 }
 
+/** A turn that took longer than this is followed by a pause as long as the turn. */
+const PACE_FROM_MS = 2;
+
 /**
- * The store reads of REQs, one at a time, with the connections that wait taking turns (one read
- * each, round robin), and a turn of the event loop between two reads: however many REQs one
- * connection keeps in flight, a page's request, another connection's REQ and an EVENT to deliver
- * live each wait for at most the read that runs.
+ * The store reads of REQs, one at a time, with the groups that wait taking turns (one read each,
+ * round robin) and within a group its sockets taking turns, and a turn of the event loop between
+ * two reads: however many REQs and filters a group keeps in flight, on however many sockets, a
+ * page's request, another group's read and an EVENT to deliver live each wait for at most the read
+ * that runs. A long turn (the read and the sending of its answer) is followed by a pause as long
+ * as itself, so that reads take at most about half of the server's time.
  */
 export class ReadTurns {
-  readonly #waiting = new Map<object, (() => void)[]>();
+  readonly #waiting = new Map<unknown, Map<object, (() => void)[]>>();
   #busy = false;
+  readonly #release = () => {
+    this.#busy = false;
+    this.#next();
+  };
 
-  async run<T>(owner: object, read: () => Promise<T>): Promise<T> {
+  async run<T>(group: unknown, socket: object, read: () => Promise<T>): Promise<T> {
     await new Promise<void>((resolve) => {
-      const queue = this.#waiting.get(owner);
+      let sockets = this.#waiting.get(group);
+      if (!sockets) this.#waiting.set(group, (sockets = new Map()));
+      const queue = sockets.get(socket);
       if (queue) queue.push(resolve);
-      else this.#waiting.set(owner, [resolve]);
+      else sockets.set(socket, [resolve]);
       this.#next();
     });
+    const started = performance.now();
     try {
       return await read();
     } finally {
+      // After the answer was sent (in the microtasks that follow the read).
       setImmediate(() => {
-        this.#busy = false;
-        this.#next();
+        const took = performance.now() - started;
+        if (took < PACE_FROM_MS) this.#release();
+        else setTimeout(this.#release, took);
       });
     }
   }
@@ -54,51 +97,174 @@ export class ReadTurns {
     if (this.#busy) return;
     const first = this.#waiting.entries().next();
     if (first.done) return;
-    const [owner, queue] = first.value;
+    const [group, sockets] = first.value;
+    const [socket, queue] = sockets.entries().next().value!;
     const resolve = queue.shift()!;
-    // The owner goes to the back of the line with what it still has waiting.
-    this.#waiting.delete(owner);
-    if (queue.length > 0) this.#waiting.set(owner, queue);
+    // The group, and the socket within it, go to the back of the line with what they still have waiting.
+    sockets.delete(socket);
+    if (queue.length > 0) sockets.set(socket, queue);
+    this.#waiting.delete(group);
+    if (sockets.size > 0) this.#waiting.set(group, sockets);
     this.#busy = true;
     resolve();
   }
 }
 
+/** A REQ whose filters read in turns. */
+interface Turn {
+  group: string;
+  ctx: ClientContext;
+  subscriptionId: string;
+  filters: Filter[];
+  /** Whether it listens for live events already (from its first read on). */
+  listening: boolean;
+}
+
+export interface ReqAllowanceOptions {
+  /** Whether the client still wants the subscription (it has not closed it, or its socket). */
+  wanted: (client: object, subscriptionId: string) => boolean;
+  /** The group whose allowance a socket's REQ spends and in whose turn it reads. */
+  groupOf: (ctx: ClientContext) => string;
+}
+
 /**
- * Limits the REQs of each connection with a token bucket, as EVENTs are: one beyond the allowance
- * is closed with `CLOSED "rate-limited: "` before it reads anything; the others read the store in
- * turns (see `ReadTurns`), unless the client closed the subscription (or the socket) meanwhile,
- * which `wanted` tells.
+ * Limits the REQs of each group of sockets (see `groupOf`) with a token bucket, as EVENTs are:
+ * a REQ beyond the allowance is closed with `CLOSED "rate-limited: "` before it reads anything,
+ * and its socket is not read for a while (see `MAX_HOLD_MS`). Each filter of the others reads the
+ * store in a turn of its own (see `ReadTurns`), unless the client closed the subscription (or the
+ * socket) meanwhile, and what it was answered with and how long it read count against the
+ * allowance too (see `EVENTS_PER_FILTER`). A subscription closed while it waited is answered
+ * nothing more and not opened. Other sockets' EVENTs are taken between the reads, so a REQ listens
+ * for live events from its first read on (the store's handler would open it only after its last),
+ * and until its end of stored events it is sent each event once, stored or live.
  */
-export function reqAllowancePlugin(
-  rate: ReqRate,
-  wanted: (client: object, subscriptionId: string) => boolean,
-  now: () => number = () => performance.now(),
-): HandleMessagePlugin {
-  const buckets = new WeakMap<ClientContext, { tokens: number; at: number }>();
-  const turns = new ReadTurns();
-  return {
-    async handleMessage(ctx, message, next) {
-      if (message[0] !== MessageType.REQ) return next();
-      const [, subscriptionId, ...filters] = message;
-      const time = now();
-      const bucket = buckets.get(ctx) ?? { tokens: rate.burst, at: time };
-      bucket.tokens = Math.min(rate.burst, bucket.tokens + ((time - bucket.at) / 1000) * rate.perSecond);
-      bucket.at = time;
-      buckets.set(ctx, bucket);
-      const needed = cost(filters, rate);
-      if (bucket.tokens < needed) {
-        const reason = `rate-limited: more than ${rate.perSecond} filters per second from this connection`;
-        ctx.sendMessage([MessageType.CLOSED, subscriptionId, reason]);
-        return { messageType: MessageType.REQ, events: [] };
-      }
-      bucket.tokens -= needed;
-      return turns.run(ctx, async () => {
-        if (ctx.client.readyState !== ClientReadyState.OPEN || !wanted(ctx.client, subscriptionId)) {
+export class ReqAllowance {
+  readonly #rate: ReqRate;
+  readonly #wanted: ReqAllowanceOptions['wanted'];
+  readonly #groupOf: (ctx: ClientContext) => string;
+  readonly #buckets = new Map<string, { tokens: number; at: number }>();
+  readonly #turns = new ReadTurns();
+  readonly #turnOf = new WeakMap<Filter, Turn>();
+  /** The ids of the events sent to each socket's subscriptions still being read. */
+  readonly #sent = new WeakMap<ClientContext, Map<string, Set<string>>>();
+
+  constructor(repository: EventRepositorySqlite, rate: ReqRate, options: ReqAllowanceOptions) {
+    this.#rate = rate;
+    this.#wanted = options.wanted;
+    this.#groupOf = options.groupOf;
+    const find = repository.find.bind(repository);
+    repository.find = (filter: Filter) => {
+      const turn = this.#turnOf.get(filter);
+      if (!turn) return find(filter);
+      this.#listen(turn);
+      return this.#turns.run(turn.group, turn.ctx, () => this.#read(turn, () => find(filter)));
+    };
+  }
+
+  plugin(): HandleMessagePlugin {
+    return {
+      handleMessage: async (ctx, message, next) => {
+        if (message[0] !== MessageType.REQ) return next();
+        this.#gate(ctx);
+        const [, subscriptionId, ...filters] = message;
+        const group = this.#groupOf(ctx);
+        const bucket = this.#bucket(group);
+        const needed = cost(filters, this.#rate);
+        if (bucket.tokens < needed) {
+          const reason = `rate-limited: more than ${this.#rate.perSecond} filters per second from this client`;
+          ctx.sendMessage([MessageType.CLOSED, subscriptionId, reason]);
+          hold(ctx.client, Math.min(MAX_HOLD_MS, ((needed - bucket.tokens) / this.#rate.perSecond) * 1000));
           return { messageType: MessageType.REQ, events: [] };
         }
-        return next();
-      });
-    },
-  };
+        bucket.tokens -= needed;
+        const turn: Turn = { group, ctx, subscriptionId, filters, listening: false };
+        for (const filter of filters) this.#turnOf.set(filter, turn);
+        try {
+          return await next();
+        } finally {
+          this.#sent.get(ctx)?.delete(subscriptionId);
+          // Closed while it waited: the store's handler opened it all the same.
+          if (!this.#wanted(ctx.client, subscriptionId)) ctx.subscriptions.delete(subscriptionId);
+        }
+      },
+    };
+  }
+
+  /** The group's bucket, refilled for the time since it was last asked. */
+  #bucket(group: string): { tokens: number; at: number } {
+    const time = performance.now();
+    const refill = (bucket: { tokens: number; at: number }) => {
+      bucket.tokens = Math.min(this.#rate.burst, bucket.tokens + ((time - bucket.at) / 1000) * this.#rate.perSecond);
+      bucket.at = time;
+    };
+    let bucket = this.#buckets.get(group);
+    if (bucket) refill(bucket);
+    else {
+      if (this.#buckets.size >= KEPT_BUCKETS) {
+        for (const [other, kept] of this.#buckets) {
+          refill(kept);
+          if (kept.tokens >= this.#rate.burst) this.#buckets.delete(other);
+        }
+      }
+      this.#buckets.set(group, (bucket = { tokens: this.#rate.burst, at: time }));
+    }
+    return bucket;
+  }
+
+  /** One filter's read in its turn, skipped when nobody waits for it any more; what it cost is counted. */
+  async #read<T>(turn: Turn, read: () => Promise<T[]>): Promise<T[]> {
+    if (turn.ctx.client.readyState !== ClientReadyState.OPEN || !this.#wanted(turn.ctx.client, turn.subscriptionId)) {
+      return [];
+    }
+    const at = performance.now();
+    let answered = 0;
+    try {
+      const events = await read();
+      answered = events.length;
+      return events;
+    } finally {
+      const extra =
+        Math.floor(answered / EVENTS_PER_FILTER) + Math.floor((performance.now() - at) / READ_MS_PER_FILTER);
+      if (extra > 0) this.#bucket(turn.group).tokens -= extra;
+    }
+  }
+
+  /**
+   * Opens the REQ's subscription before its first read (as the store's handler does after the last,
+   * with the filters that are not searches), so that what is stored while it reads is sent live.
+   */
+  #listen(turn: Turn): void {
+    if (turn.listening) return;
+    turn.listening = true;
+    if (!this.#wanted(turn.ctx.client, turn.subscriptionId)) return;
+    let reading = this.#sent.get(turn.ctx);
+    if (!reading) this.#sent.set(turn.ctx, (reading = new Map()));
+    reading.set(turn.subscriptionId, new Set());
+    const live = turn.filters.filter((filter) => filter.search === undefined);
+    turn.ctx.subscriptions.set(turn.subscriptionId, live);
+  }
+
+  /**
+   * Sends a socket nothing more of a subscription it has closed, and an event once to one still
+   * being read; a subscription the relay closes (CLOSED) is held no longer.
+   */
+  #gate(ctx: ClientContext): void {
+    if (this.#sent.has(ctx)) return;
+    this.#sent.set(ctx, new Map());
+    const send = ctx.sendMessage.bind(ctx);
+    ctx.sendMessage = (message: OutgoingMessage) => {
+      const [type, subscriptionId] = message;
+      if (type === MessageType.CLOSED) {
+        this.#sent.get(ctx)?.delete(subscriptionId);
+        ctx.subscriptions.delete(subscriptionId);
+      } else if (type === MessageType.EVENT || type === MessageType.EOSE) {
+        if (!this.#wanted(ctx.client, subscriptionId)) return;
+        const sent = this.#sent.get(ctx)?.get(subscriptionId);
+        if (type === MessageType.EOSE) this.#sent.get(ctx)?.delete(subscriptionId);
+        else if (sent?.has(message[2].id)) return;
+        else sent?.add(message[2].id);
+      }
+      send(message);
+    };
+  }
 }

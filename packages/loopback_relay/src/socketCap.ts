@@ -18,6 +18,8 @@ export interface SocketCapOptions {
   subscriptions: (socket: WebSocket) => number;
   /** The key a socket has authenticated as (NIP-42), if any. */
   keyOf: (socket: WebSocket) => string | undefined;
+  /** Whether the relay knew a key before (see `KnownKeys`); none by default. */
+  known?: (key: string) => boolean;
   /**
    * A socket that holds no subscription and has sent nothing for this long is closed; none is
    * when absent.
@@ -37,10 +39,13 @@ export function clientOf(address: string): string {
  * is the same client, and no part of a connection tells two of them apart (any header can be
  * forged), so refusing at the cap would let one process holding the cap lock every page out.
  * What does tell sockets apart is the key they authenticated as: the socket to close is taken
- * from the key that holds the most sockets (the unauthenticated ones counting as one key, and on
- * a tie the key that connected last), so a process churning sockets sheds its own and cannot
- * evict another's only socket; within the key, those holding no subscription go first, then the
- * one whose client has been quiet longest.
+ * from the key that holds the most sockets (on a tie the key that connected last), so a process
+ * churning sockets sheds its own and cannot evict another's only socket. Keys are free to make, so
+ * the keys the relay knew before (`known`) each count on their own, but every other one, and the
+ * unauthenticated sockets, count together as one: a process churning sockets of fresh keys sheds
+ * its own before a known key's. Within those, the socket goes from the one (a fresh key, or the
+ * unauthenticated) that holds the most, again the one that connected last on a tie. Within the
+ * key, those holding no subscription go first, then the one whose client has been quiet longest.
  */
 export class SocketCap {
   readonly #options: SocketCapOptions;
@@ -110,25 +115,32 @@ export class SocketCap {
   }
 
   #shed(sockets: Set<WebSocket>): void {
-    const victim = this.#idlest(this.#largestKey(sockets));
+    const known = this.#options.known ?? (() => false);
+    // Known keys each on their own, the others together ('' is no key: unauthenticated).
+    const byKey = this.#largest(sockets, (key) => (key !== '' && known(key) ? key : ''));
+    const victim = this.#idlest(byKey.key === '' ? this.#largest(byKey.group, (key) => key).group : byKey.group);
     this.remove(victim);
     victim.terminate();
   }
 
-  /** The sockets of the key holding the most of them; on a tie, the key whose newest socket is newest. */
-  #largestKey(sockets: Set<WebSocket>): WebSocket[] {
-    const byKey = new Map<string, WebSocket[]>();
+  /**
+   * The sockets of the group (of their keys, unauthenticated ones under '') holding the most of
+   * them; on a tie, the group whose newest socket is newest.
+   */
+  #largest(sockets: Iterable<WebSocket>, groupOf: (key: string) => string): { key: string; group: WebSocket[] } {
+    const byGroup = new Map<string, WebSocket[]>();
     for (const socket of sockets) {
-      const key = this.#options.keyOf(socket) ?? '';
-      const group = byKey.get(key);
+      const key = groupOf(this.#options.keyOf(socket) ?? '');
+      const group = byGroup.get(key);
       if (group) group.push(socket);
-      else byKey.set(key, [socket]);
+      else byGroup.set(key, [socket]);
     }
     const newest = (group: WebSocket[]) => Math.max(...group.map((socket) => this.#held.get(socket)?.opened ?? 0));
-    let largest: WebSocket[] = [];
-    for (const group of byKey.values()) {
-      if (group.length > largest.length || (group.length === largest.length && newest(group) > newest(largest))) {
-        largest = group;
+    let largest: { key: string; group: WebSocket[] } = { key: '', group: [] };
+    for (const [key, group] of byGroup) {
+      const size = largest.group.length;
+      if (group.length > size || (group.length === size && newest(group) > newest(largest.group))) {
+        largest = { key, group };
       }
     }
     return largest;

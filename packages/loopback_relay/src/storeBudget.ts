@@ -2,6 +2,7 @@ import { statfsSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { EventType, EventUtils, MessageType, type Event, type HandleMessagePlugin } from '@nostr-relay/common';
 import type { EventRepositorySqlite } from '@nostr-relay/event-repository-sqlite';
+import type { KnownKeys } from './knownKeys';
 
 export interface StoreBudgetOptions {
   /** Bytes the stored events of one key may hold in all. */
@@ -19,6 +20,12 @@ export interface StoreBudgetOptions {
 const FIXED_BYTES = 256;
 const STORED_BYTES = `(length(CAST(content AS BLOB)) + length(CAST(tags AS BLOB)) + ${FIXED_BYTES})`;
 
+/**
+ * What new keys may fill of the total when the relay knew keys at its start (see `KnownKeys`):
+ * the rest is kept for those, so that keys made on the spot cannot shut the relay's users out.
+ */
+const NEW_KEYS_SHARE = 3 / 4;
+
 export function eventBytes(event: Event): number {
   return Buffer.byteLength(event.content) + Buffer.byteLength(JSON.stringify(event.tags)) + FIXED_BYTES;
 }
@@ -32,9 +39,13 @@ type Database = { prepare(sql: string): Statement; exec(sql: string): unknown };
  * not stored; what is stored stays. The bytes are counted from the store itself, at start and then
  * by triggers on its table, so they hold after a restart and whichever way an event goes (replaced,
  * deleted by its author or with its group). An event that grows the store by nothing is never
- * refused: a replaceable event frees the bytes of the one it replaces, and a deletion request
- * those of the events it deletes, so a key at its budget can still update its profile or delete
- * notes. Events in flight hold their bytes from the check until they are stored or refused, so
+ * refused by a budget: a replaceable event frees the bytes of the one it replaces, and a deletion
+ * request those of the events it deletes (each counted once, however many of its tags name it), so
+ * a key at its budget can still update its profile or delete notes; the disk's free space is
+ * checked all the same for one that brings content of its own. Keys the relay did not know at its
+ * start (see `KnownKeys`) may fill the total only to `NEW_KEYS_SHARE` of it, unless the event
+ * comes from a client authenticated as a known key (a gift wrap is signed by a key of its own).
+ * Events in flight hold their bytes from the check until they are stored or refused, so
  * parallel events cannot pass the budget together.
  */
 export class StoreBudget {
@@ -44,6 +55,7 @@ export class StoreBudget {
   readonly #minFreeBytes: number;
   readonly #freeBytes: (() => number) | undefined;
   readonly #exempt: (pubkey: string) => boolean;
+  readonly #known: KnownKeys | undefined;
   readonly #pending = new Map<string, number>();
   #pendingTotal = 0;
   readonly #held: Statement;
@@ -53,13 +65,15 @@ export class StoreBudget {
 
   /**
    * `dbPath` names the store's file (its disk's free space is read; none for ":memory:");
-   * events of keys `exempt` names (the relay's own) are never refused.
+   * events of keys `exempt` names (the relay's own) are never refused; without `known`, every key
+   * may fill the total.
    */
   constructor(
     repository: EventRepositorySqlite,
     dbPath: string,
     budget: StoreBudgetOptions,
     exempt: (pubkey: string) => boolean,
+    known?: KnownKeys,
   ) {
     this.#db = repository.getDatabase() as unknown as Database;
     this.#keyBytes = budget.keyBytes ?? Infinity;
@@ -73,6 +87,7 @@ export class StoreBudget {
             return info.bavail * info.bsize;
           };
     this.#exempt = exempt;
+    this.#known = known?.any ? known : undefined;
     // Per connection (TEMP): nothing is added to the store's file. The total is the row of ''.
     this.#db.exec(`
       CREATE TEMP TABLE stored_bytes (author TEXT PRIMARY KEY, bytes INTEGER NOT NULL);
@@ -114,9 +129,14 @@ export class StoreBudget {
         if (this.#exempt(author) || EventUtils.getType(event.kind) === EventType.EPHEMERAL) return next();
         // A forged event must not hold another key's bytes, even for a moment.
         if (EventUtils.validate(event)) return next();
-        const bytes = eventBytes(event) - this.#freed(event, author);
-        if (bytes <= 0) return next();
-        const refusal = this.#refusal(author, bytes);
+        const own = eventBytes(event);
+        const bytes = Math.max(0, own - this.#freed(event, author));
+        // What the disk must have room for: what the event adds, or its own bytes when it adds
+        // nothing but brings content of its own.
+        const written = bytes > 0 ? bytes : event.content !== '' ? own : 0;
+        if (written === 0) return next();
+        const newKey = this.#known !== undefined && !this.#known.has(author) && !this.#known.has(ctx.pubkey);
+        const refusal = this.#refusal(author, bytes, written, newKey);
         if (refusal) {
           // One stored already is answered as a duplicate by the store.
           if (this.#exists.get(event.id)) return next();
@@ -133,12 +153,19 @@ export class StoreBudget {
     };
   }
 
-  #refusal(author: string, bytes: number): string | undefined {
+  /**
+   * Why an event adding `bytes` to the budgets and `written` to the disk is refused, if it is;
+   * `newKey` when it comes from a key the relay did not know.
+   */
+  #refusal(author: string, bytes: number, written: number, newKey: boolean): string | undefined {
     const mine = this.#bytesOf(author) + (this.#pending.get(author) ?? 0);
-    if (mine + bytes > this.#keyBytes) {
+    if (bytes > 0 && mine + bytes > this.#keyBytes) {
       return `blocked: this key's stored events are limited to ${this.#keyBytes} bytes in all (${mine} held)`;
     }
-    if (this.#bytesOf('') + this.#pendingTotal + bytes > this.#totalBytes) return "blocked: the relay's store is full";
+    const total = newKey ? Math.floor(this.#totalBytes * NEW_KEYS_SHARE) : this.#totalBytes;
+    if (bytes > 0 && this.#bytesOf('') + this.#pendingTotal + bytes > total) {
+      return newKey ? "blocked: the relay's store is full for new keys" : "blocked: the relay's store is full";
+    }
     if (this.#minFreeBytes > 0 && this.#freeBytes) {
       let free = Infinity;
       try {
@@ -146,7 +173,7 @@ export class StoreBudget {
       } catch (error) {
         console.error(`relay: free space unknown: ${String(error)}`);
       }
-      if (free - this.#pendingTotal - bytes < this.#minFreeBytes) return 'blocked: the relay is low on disk space';
+      if (free - this.#pendingTotal - written < this.#minFreeBytes) return 'blocked: the relay is low on disk space';
     }
     return undefined;
   }
@@ -161,15 +188,25 @@ export class StoreBudget {
   /** Bytes the event frees when stored: the older version it replaces, the events it deletes. */
   #freed(event: Event, author: string): number {
     if (event.kind === 5) {
-      // As the store deletes: the author's own events by id, and its addressable ones by "a".
-      const ids = new Set(event.tags.filter((tag) => tag[0] === 'e').map((tag) => tag[1]));
-      let bytes = 0;
-      for (const id of ids) bytes += (this.#byId.get(author, id) as { bytes: number } | undefined)?.bytes ?? 0;
-      for (const tag of event.tags) {
-        const [kind, pubkey, d] = tag[0] === 'a' ? (tag[1] ?? '').split(':') : [];
-        if (pubkey !== author || d === undefined) continue;
-        bytes += (this.#replaced.get(author, Number(kind), d) as { bytes: number } | undefined)?.bytes ?? 0;
+      // As the store deletes: the author's own events by id, and its replaceable ones by "a",
+      // each event once, however many tags (or spellings of its coordinate) name it.
+      const freed = new Map<string, number>();
+      for (const [name, value] of event.tags) {
+        if (name === 'e' && /^[a-fA-F0-9]{64}$/.test(value ?? '')) {
+          const row = this.#byId.get(author, value) as { bytes: number } | undefined;
+          if (row) freed.set(value!, row.bytes);
+        } else if (name === 'a') {
+          const [kindText, pubkey, d] = (value ?? '').split(':');
+          const kind = parseInt(kindText ?? '', 10);
+          const type = EventUtils.getType(kind);
+          const replaceable = type === EventType.REPLACEABLE || type === EventType.PARAMETERIZED_REPLACEABLE;
+          if (Number.isNaN(kind) || pubkey !== author || d === undefined || !replaceable) continue;
+          const row = this.#replaced.get(author, kind, d) as { bytes: number; id: string } | undefined;
+          if (row) freed.set(row.id, row.bytes);
+        }
       }
+      let bytes = 0;
+      for (const size of freed.values()) bytes += size;
       return bytes;
     }
     const d = EventUtils.extractDTagValue(event);

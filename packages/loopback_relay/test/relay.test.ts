@@ -243,11 +243,17 @@ describe('loopback relay', () => {
     ws.close();
   });
 
-  test('opens nothing for a REQ closed while it waited for its turn to read', async () => {
+  /** A relay holding 200 notes of one key, and the writer's connection. */
+  async function relayWithNotes() {
     relay = await startLoopbackRelay();
     const sk = generateSecretKey();
     const writer = await Relay.connect(relay.url);
     await Promise.all(Array.from({ length: 200 }, (_, i) => writer.publish(note(sk, `note ${i}`))));
+    return { relay, sk, writer };
+  }
+
+  test('opens nothing for a REQ closed while it waited for its turn to read', async () => {
+    const { relay, sk, writer } = await relayWithNotes();
     const ws = new WebSocket(relay.url);
     const frames: unknown[][] = [];
     ws.on('message', (data) => frames.push(JSON.parse(data.toString()) as unknown[]));
@@ -259,6 +265,50 @@ describe('loopback relay', () => {
     await writer.publish(note(sk, 'live'));
     await expect.poll(() => frames.filter((frame) => frame[0] === 'EVENT' && frame[1] === 'f0')).toHaveLength(201);
     expect(frames.filter((frame) => frame[1] === 'f19')).toEqual([]);
+    ws.close();
+    writer.close();
+  });
+
+  test('reads each filter of a REQ in a turn of its own: a REQ of another socket is answered before one of ten filters ends', async () => {
+    const { relay, writer } = await relayWithNotes();
+    const open = async () => {
+      const ws = new WebSocket(relay.url);
+      await new Promise((resolve) => ws.on('open', resolve));
+      return ws;
+    };
+    const [many, one] = [await open(), await open()];
+    const ended: string[] = [];
+    for (const ws of [many, one]) {
+      ws.on('message', (data) => {
+        const frame = JSON.parse(data.toString()) as unknown[];
+        if (frame[0] === 'EOSE') ended.push(String(frame[1]));
+      });
+    }
+    many.send(JSON.stringify(['REQ', 'many', ...Array.from({ length: 10 }, () => ({ kinds: [1], limit: 200 }))]));
+    one.send(JSON.stringify(['REQ', 'one', { kinds: [7] }]));
+    await expect.poll(() => ended).toHaveLength(2);
+    expect(ended).toEqual(['one', 'many']);
+    for (const ws of [many, one]) ws.close();
+    writer.close();
+  });
+
+  test('sends an event stored while a REQ reads its filters in turns, once, whichever filter it matches', async () => {
+    const { relay, sk, writer } = await relayWithNotes();
+    const ws = new WebSocket(relay.url);
+    const frames: unknown[][] = [];
+    ws.on('message', (data) => frames.push(JSON.parse(data.toString()) as unknown[]));
+    await new Promise((resolve) => ws.on('open', resolve));
+    // The first filter is read before the others: a reaction stored after it is matched by it alone.
+    const filters = [{ kinds: [7] }, ...Array.from({ length: 9 }, () => ({ kinds: [1], limit: 200 }))];
+    ws.send(JSON.stringify(['REQ', 'mixed', ...filters]));
+    const reaction = finalizeEvent({ kind: 7, created_at: Math.floor(Date.now() / 1000), tags: [], content: '+' }, sk);
+    await writer.publish(reaction);
+    await expect.poll(() => frames.some((frame) => frame[0] === 'EOSE')).toBe(true);
+    await writer.publish(note(sk, 'after'));
+    await expect.poll(() => frames.some((frame) => (frame[2] as { content?: string })?.content === 'after')).toBe(true);
+    const events = frames.filter((frame) => frame[0] === 'EVENT').map((frame) => (frame[2] as { id: string }).id);
+    expect(events.filter((id) => id === reaction.id)).toHaveLength(1);
+    expect(new Set(events).size).toBe(events.length);
     ws.close();
     writer.close();
   });

@@ -10,7 +10,7 @@ interface Fake {
 }
 
 /** A cap over stand-in sockets whose keys and subscriptions the test sets. */
-function cap(perClient: number, total: number) {
+function cap(perClient: number, total: number, known?: (key: string) => boolean) {
   let clock = 0;
   const sockets = new Map<WebSocket, Fake>();
   const of = (socket: WebSocket) => sockets.get(socket)!;
@@ -19,6 +19,7 @@ function cap(perClient: number, total: number) {
     total,
     subscriptions: (socket) => (of(socket).subscribed ? 1 : 0),
     keyOf: (socket) => of(socket).key,
+    ...(known ? { known } : {}),
     now: () => clock++,
   });
   const open = (name: string, address: string, fake: Partial<Fake> = {}) => {
@@ -64,5 +65,17 @@ describe('socket cap', () => {
     // only socket stays throughout.
     open('n2', '127.0.0.1');
     expect(closed()).toEqual(['k2', 'n1']);
+  });
+
+  test('counts new keys and unauthenticated sockets as one against each key the relay knew', () => {
+    const { open, closed } = cap(5, 100, (key) => key === 'old');
+    for (const name of ['f1', 'f2']) open(name, '127.0.0.1', { key: name, subscribed: true });
+    open('u1', '127.0.0.1', { subscribed: true });
+    open('f3', '127.0.0.1', { key: 'f3', subscribed: true });
+    // The known key's only socket, the newest of all.
+    open('old', '127.0.0.1', { key: 'old', subscribed: true });
+    // Four sockets of new keys and none against one: among those, one each, the newest goes.
+    open('f4', '127.0.0.1', { key: 'f4' });
+    expect(closed()).toEqual(['f3']);
   });
 });

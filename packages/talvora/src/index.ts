@@ -82,6 +82,7 @@ export {
   PROFILE_PUBLISH_TIMEOUT_MS,
   LOGIN_SYNC_DELAY_MS,
   HEARTBEAT_AUTHORS_PER_FILTER,
+  HEARTBEAT_FILTERS,
   channelsSetIdentifier,
 } from './account/account_profile';
 export {

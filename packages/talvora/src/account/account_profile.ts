@@ -25,6 +25,11 @@ export const PROFILE_PUBLISH_TIMEOUT_MS = 15_000;
 export const LOGIN_SYNC_DELAY_MS = 1000;
 /** Authors per filter of the heartbeat's one REQ (relays cap the size of a filter). */
 export const HEARTBEAT_AUTHORS_PER_FILTER = 500;
+/**
+ * Filters of the heartbeat's one REQ at most (relays cap the filters of a REQ, commonly at ten):
+ * the keys past them wait for the next pass.
+ */
+export const HEARTBEAT_FILTERS = 10;
 
 /** The identifier of the account's list of channels (kind 30001). */
 export const channelsSetIdentifier = 'Chat-Channels';
@@ -62,12 +67,16 @@ export class AccountProfile {
 
   // Heartbeat
 
-  /** One heartbeat pass: fetches the profiles of every queued, never-loaded user in one REQ. */
+  /**
+   * One heartbeat pass: fetches the profiles of the queued, never-loaded users in one REQ (as many
+   * as `HEARTBEAT_FILTERS` filters hold; the others wait for the next pass).
+   */
   async syncProfilesFromRelay(): Promise<void> {
     const account = this.#account;
     if (account.pQueue.length === 0) return;
     const pass = new Map<string, UserDBISAR>();
     for (const key of [...account.pQueue]) {
+      if (pass.size === HEARTBEAT_AUTHORS_PER_FILTER * HEARTBEAT_FILTERS) break;
       let user = account.userCache.get(key)?.value ?? (await account.getUserFromDB(key));
       if (user && user.lastUpdatedTime >= 1) {
         removeFirst(account.pQueue, key);

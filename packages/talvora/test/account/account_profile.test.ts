@@ -5,6 +5,7 @@ import { Event, Filter, Keychain, bytesToHex, type EventJson } from '@zelqor/nos
 import { nodeSocketFactory } from '@zelqor/platform/node';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { UserDBISAR } from '../../src/account/model/user_db_isar';
+import { HEARTBEAT_AUTHORS_PER_FILTER, HEARTBEAT_FILTERS } from '../../src/account/account_profile';
 import { RelayKind } from '../../src/common/network/relay_kind';
 import { disposeAccount, makeAccount, until, type AccountFixture } from './fixture';
 import { recordingSockets } from '../support/sockets';
@@ -274,6 +275,24 @@ describe('against the loopback relay', () => {
     // A later lookup of carol queues her again; alice and bob stay out.
     for (const key of keys) made.account.getUserInfo(key);
     expect(made.account.pQueue).toEqual([keys[2]]);
+  });
+
+  it('asks for as many profiles as ten filters hold in one pass, and for the others in the next', async () => {
+    const sent: string[] = [];
+    const made = await connected(sent);
+    const keys = Array.from({ length: HEARTBEAT_AUTHORS_PER_FILTER * HEARTBEAT_FILTERS + 1 }, () =>
+      bytesToHex(crypto.getRandomValues(new Uint8Array(32))),
+    );
+    made.account.pQueue.push(...keys);
+    const reqs = () => sent.map((text) => JSON.parse(text) as unknown[]).filter((frame) => frame[0] === 'REQ');
+
+    await made.account.profile.syncProfilesFromRelay();
+    expect(reqs()).toHaveLength(1);
+    expect(reqs()[0]!.slice(2)).toHaveLength(HEARTBEAT_FILTERS);
+    expect(made.account.pQueue).toEqual([keys.at(-1)]);
+    await made.account.profile.syncProfilesFromRelay();
+    expect(reqs()[1]!.slice(2)).toEqual([expect.objectContaining({ authors: [keys.at(-1)] })]);
+    expect(made.account.pQueue).toEqual([]);
   });
 
   it('keeps the queued profiles while no relay is open, and fetches them once one is', async () => {
