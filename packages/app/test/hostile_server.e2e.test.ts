@@ -12,7 +12,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '@zelqor/test_support';
 import { NIP05_REGISTER_PATH } from '../server/nip05_registry';
-import { printedLine } from './support/start_server';
+import { printedLine, ROOT } from './support/start_server';
 
 useWebSocketImplementation(WebSocket);
 

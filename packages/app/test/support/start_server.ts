@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 /** The repository's root, where `npm start` runs. */
-const ROOT = fileURLToPath(new URL('../../../..', import.meta.url));
+export const ROOT = fileURLToPath(new URL('../../../..', import.meta.url));
 
 /** The first match of `wanted` in what the child prints, as it comes. */
 export function printedLine(child: ChildProcess, wanted: RegExp): Promise<RegExpExecArray> {
