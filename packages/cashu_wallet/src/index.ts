@@ -4,6 +4,7 @@ export {
   MINT_NOT_IN_WALLET_MESSAGE,
   NO_FUNDS_MESSAGE,
   TRANSPORT_FAILURE,
+  meltOutcomeUnknown,
   walletFailureOf,
   type WalletFailure,
 } from './api/wallet_failure';

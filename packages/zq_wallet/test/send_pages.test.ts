@@ -43,7 +43,8 @@ describe('history rows of the home page', () => {
 
   it.each([
     ['a lost deposit', 0, IHistoryType.lnInvoice, '0 sats'],
-    ['a lost send', -256, IHistoryType.swapForP2PK, '-256 sats'],
+    ['a lost send', -256, IHistoryType.eCash, '-256 sats'],
+    ['a lost send of an earlier version', -256, IHistoryType.swapForP2PK, '-256 sats'],
     ['a lost receive', 0, IHistoryType.eCash, '0 sats'],
   ])('names %s as a loss, with the sats lost, and opens its record', (_case, amount, typeRaw, text) => {
     const entry = new IHistoryEntryIsar({ amount, typeRaw, timestamp: 0, memo: 'mint quote q1', lost: 77 });
@@ -337,6 +338,11 @@ describe('the transaction record', () => {
     },
     {
       case: 'a send whose swap answer was lost',
+      entry: { amount: -256, fee: 1, lost: 255, typeRaw: IHistoryType.eCash, value: '' },
+      rows: [['Lost', '255 sats'], 'Reason', 'Memo', 'Mint', 'Created Time', ['Input Fee', '1']],
+    },
+    {
+      case: 'a send whose swap answer was lost, recorded by an earlier version',
       entry: { amount: -256, fee: 1, lost: 255, typeRaw: IHistoryType.swapForP2PK },
       rows: [['Lost', '255 sats'], 'Reason', 'Memo', 'Mint', 'Created Time', ['Input Fee', '1']],
     },

@@ -151,6 +151,12 @@ export const HistoryStore = {
     return true;
   },
 
+  /** Whether a deposit of this invoice is recorded: as minted (amount above 0) or as lost. */
+  async hasDepositRecord(value: string): Promise<boolean> {
+    const entries = await HistoryStore.getHistory({ values: [value] });
+    return entries.some((entry) => entry.amount > 0 || (entry.amount === 0 && (entry.lost ?? 0) > 0));
+  },
+
   /** Whether a deposit entry (amount above 0) holds this value. */
   async hasRedeemHistory(value: string): Promise<boolean> {
     const entries = await HistoryStore.getHistory({ values: [value] });

@@ -66,7 +66,8 @@ export class InvoiceHandler {
         }
         // A request of this quote whose answer was lost is settled first: it may have been issued.
         if (await ProofBlindingManager.shared.hasPendingRequestFor(receipt.request)) return false;
-        if (quote.data.state === 'ISSUED') {
+        // Only "paid", which may mean issued: a deposit recorded already is not asked for again.
+        if (quote.data.state === 'ISSUED' || (quote.data.paidOnly && (await HistoryStore.hasDepositRecord(receipt.request)))) {
           // Issued elsewhere (another tab, or a settled request): minted when its deposit is recorded.
           void this.deleteInvoice(receipt).catch(() => {});
           return HistoryStore.hasRedeemHistory(receipt.request);
