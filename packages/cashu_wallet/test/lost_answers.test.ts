@@ -99,8 +99,7 @@ describe('a request whose answer is lost', () => {
       // What the swap cost or lost is in the history, to the sat.
       expect(await historySum()).toBe(kept - 13);
       const entries = await HistoryStore.getHistory();
-      if (kept !== 13)
-        expect(entries.map((e) => [e.amount, e.typeRaw])).toEqual([[kept - 13, IHistoryType.eCash]]);
+      if (kept !== 13) expect(entries.map((e) => [e.amount, e.typeRaw])).toEqual([[kept - 13, IHistoryType.eCash]]);
       expect(testMint.requests.filter((r) => r.route === 'restore')).toHaveLength(restore ? 1 : 0);
     },
   );
@@ -132,6 +131,52 @@ describe('a request whose answer is lost', () => {
         restore ? 16 - kept - 10 : 4,
         restore ? null : 2,
       ]);
+    },
+  );
+
+  const stillPaying = [
+    { code: 20005, detail: 'Quote is pending' },
+    { code: 20006, detail: 'Invoice already paid' },
+    { code: 11002, detail: 'Proofs are pending' },
+  ];
+
+  it.each(stillPaying)(
+    'settles a melt the mint carried out and answered as refused with $code, with its payment and fee',
+    async ({ code, detail }) => {
+      await freshWallet();
+      const { testMint, mint } = await addedMint({ feeReserve: 4, lightningFee: 1 });
+      await fund(testMint, mint, 16);
+      const invoice = new FakeLightning().createInvoice(10, 'rent');
+      testMint.fail('melt', { kind: 'status', status: 400, body: JSON.stringify({ code, detail }), processed: true });
+      const paid = await Cashu.payingLightningInvoice(mint, invoice);
+      expect([paid.isSuccess, paid.mintCode]).toEqual([false, code]);
+      // Settled at once from the inputs' state: spent, with the change restored.
+      expect(await UnblindingDataStore.getData()).toEqual([]);
+      expect(await expectSoundBalance(mint)).toBe(5);
+      expect(await entryFacts()).toEqual([{ amount: -11, type: IHistoryType.lnInvoice, fee: 1, lost: null }]);
+      expect(await historySum()).toBe(5 - 16);
+    },
+  );
+
+  it.each(stillPaying)(
+    'changes nothing for a melt refused with $code that the mint did not carry out',
+    async ({ code, detail }) => {
+      await freshWallet();
+      const { testMint, mint } = await addedMint({ feeReserve: 4, lightningFee: 1 });
+      await fund(testMint, mint, 16);
+      testMint.fail('melt', { kind: 'refuse', code, detail });
+      const log = requestsSince(testMint);
+      const paid = await Cashu.payingLightningInvoice(mint, new FakeLightning().createInvoice(10, 'rent'));
+      expect([paid.isSuccess, paid.mintCode]).toEqual([false, code]);
+      // Its inputs asked for: unspent, so the request goes and the next payment may use them.
+      expect(log()).toContain('POST checkstate');
+      expect(await UnblindingDataStore.getData()).toEqual([]);
+      expect(await expectSoundBalance(mint)).toBe(16);
+      expect(await HistoryStore.getHistory()).toEqual([]);
+      expect((await Cashu.payingLightningInvoice(mint, new FakeLightning().createInvoice(10, 'rent'))).isSuccess).toBe(
+        true,
+      );
+      expect(await expectSoundBalance(mint)).toBe(5);
     },
   );
 

@@ -259,6 +259,19 @@ describe('the Lightning send page', () => {
     ['no answer', null, ['pay_invoice_failed'], []],
     ['a refusal', CashuResponse.fromErrorMsg<MeltResult>('Insufficient proofs'), ['Insufficient proofs'], []],
     ['spent proofs', new CashuResponse<MeltResult>(ResponseCode.tokenAlreadySpentError, 'Token already spent'), [], []],
+    ...[
+      { code: 20005, detail: 'Quote is pending' },
+      { code: 20006, detail: 'Invoice already paid' },
+      { code: 11002, detail: 'Proofs are pending' },
+    ].map(
+      (refusal) =>
+        [
+          `a refusal with ${refusal.code}`,
+          CashuResponse.fromErrorMap<MeltResult>(refusal).asRefusal(),
+          ['pay_outcome_unknown'],
+          [],
+        ] as const,
+    ),
   ])('%s ends as it should', async (_, answer, toasts, succeeded) => {
     const { ports, record } = sendPorts({ payingLightningInvoice: async () => answer });
     const model = new SendLightningModel(mintOf('https://one.test', 1000), ports, { amount: '', invoice: INVOICE });

@@ -12,11 +12,13 @@ export enum IHistoryType {
   lnInvoice = 2,
   multiMintSwap = 3,
   swapForP2PK = 4,
+  /** Stored proofs a check found spent at their mint, dropped from the wallet. */
+  spentProofs = 5,
 }
 
 export const IHistoryTypeEx = {
   fromValue(value: number): IHistoryType {
-    return Number.isInteger(value) && value >= 0 && value <= 4 ? (value as IHistoryType) : IHistoryType.unknown;
+    return Number.isInteger(value) && value >= 0 && value <= 5 ? (value as IHistoryType) : IHistoryType.unknown;
   },
   toString(type: IHistoryType): string {
     return `IHistoryType.${IHistoryType[type]}`;
