@@ -34,6 +34,7 @@ describe('history rows of the home page', () => {
     [-500, IHistoryType.lnInvoice, '-500 sats', 'icon_coin_send.png', 'Lightning', true],
     [12.9, IHistoryType.multiMintSwap, '+12 sats', 'icon_coin_receive.png', 'Multi Mint Swap', false],
     [-12.9, IHistoryType.swapForP2PK, '-12 sats', 'icon_coin_send.png', 'Swap For P2PK', false],
+    [-12, IHistoryType.spentProofs, '-12 sats', 'icon_coin_send.png', 'Spent proofs removed', false],
     [0, IHistoryType.unknown, '0 sats', 'icon_coin_send.png', 'Unknown', false],
     [-0.4, 9, '0 sats', 'icon_coin_send.png', 'Unknown', false],
   ])('%d of type %i reads %s', (amount, typeRaw, text, icon, title, opens) => {

@@ -17,6 +17,7 @@ const TITLE_KEYS: Record<IHistoryType, string> = {
   [IHistoryType.lnInvoice]: 'history_lightning',
   [IHistoryType.multiMintSwap]: 'history_multi_mint_swap',
   [IHistoryType.swapForP2PK]: 'history_swap_for_p2pk',
+  [IHistoryType.spentProofs]: 'history_spent_proofs',
 };
 
 /** "+2100 sats" for money in, "-500 sats" out, "0 sats"; fractions are cut toward zero. */
