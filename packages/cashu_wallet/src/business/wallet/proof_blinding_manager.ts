@@ -164,9 +164,14 @@ export class ProofBlindingManager {
     return secrets;
   }
 
-  /** Whether records of a request with this action value wait to be settled. */
+  /**
+   * Whether records of a mint request of this invoice wait to be settled (a melt paying it, as
+   * the source side of a swap between the wallet's mints does, is no mint request).
+   */
   async hasPendingRequestFor(actionValue: string): Promise<boolean> {
-    return (await UnblindingDataStore.getData()).some((record) => record.actionValue === actionValue);
+    return (await UnblindingDataStore.getData()).some(
+      (record) => record.actionValue === actionValue && record.actionType !== ProofBlindingAction.melt,
+    );
   }
 
   unblindingBlindedSignature(request: UnblindingRequest): Promise<CashuResponse<ProofIsar[]>> {
