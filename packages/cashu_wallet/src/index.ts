@@ -109,6 +109,7 @@ export { TransactionHelper, type PaymentCall } from './business/transaction/tran
 export { InvoiceHandler, FIRST_PASS_DELAY_MS } from './business/wallet/invoice_handler';
 export {
   ProofBlindingManager,
+  type PendingPayment,
   type UnblindingOption,
   type UnblindingRequest,
 } from './business/wallet/proof_blinding_manager';

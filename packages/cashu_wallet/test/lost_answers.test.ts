@@ -113,11 +113,14 @@ describe('a request whose answer is lost', () => {
       testMint.fail('melt', { kind: 'hang' });
       const invoice = new FakeLightning().createInvoice(10, 'rent');
       const restart = await dieAfterTaking(testMint, Cashu.payingLightningInvoice(mint, invoice));
+      // Until it is settled, it is a payment whose outcome is not known yet.
+      expect(await Cashu.pendingPayments()).toEqual([{ invoice, mintURL: mint.mintURL, amount: 10 }]);
       await restart();
       // Opening the wallet's home settles it without waiting for the recovery task.
       await Cashu.startHighFrequencyDetection();
       await expect.poll(() => UnblindingDataStore.getData()).toEqual([]);
       await Cashu.stopHighFrequencyDetection();
+      expect(await Cashu.pendingPayments()).toEqual([]);
       // 16 less the invoice and the Lightning fee come back as change only through the restore.
       const kept = await expectSoundBalance(mint);
       expect(kept).toBe(restore ? 5 : 0);

@@ -101,6 +101,7 @@ export {
   HighFrequencyDetection,
   titleOpacity,
   transactionAmountText,
+  pendingPaymentRow,
   transactionRow,
   transactionSubtitle,
   type HighFrequencyPoller,

@@ -18,6 +18,7 @@ import {
   titleOpacity,
   transactionRow,
   overviewItems,
+  pendingPaymentRow,
   withCoinSelection,
   type LockTimePickers,
 } from '@zelqor/zq_wallet';
@@ -55,6 +56,18 @@ describe('history rows of the home page', () => {
       amount: text,
       opensRecord: true,
     });
+  });
+
+  it('shows a payment whose outcome is not known yet as pending, apart from the history', () => {
+    expect(pendingPaymentRow({ amount: 10 }, walletEnglish)).toEqual({
+      title: 'Payment: outcome not known yet',
+      subtitle: 'Checked with the mint until it tells',
+      amount: '-10 sats',
+      icon: 'icon_coin_send.png',
+      opensRecord: false,
+      pending: true,
+    });
+    expect(pendingPaymentRow({ amount: null }, walletEnglish).amount).toBe('');
   });
 
   it('writes the local time, a middle dot and the memo or "-"', () => {

@@ -51,6 +51,14 @@ export interface OutgoingRequest {
   quote?: string;
 }
 
+/** A Lightning payment whose outcome is not known yet. */
+export interface PendingPayment {
+  readonly invoice: string;
+  readonly mintURL: string;
+  /** The invoice's sats; null when it names no amount. */
+  readonly amount: number | null;
+}
+
 /** The records of one request in flight. */
 export interface PendingRequest {
   readonly requestId: string;
@@ -162,6 +170,24 @@ export class ProofBlindingManager {
       for (const input of record.inputs) if (typeof input['secret'] === 'string') secrets.add(input['secret']);
     }
     return secrets;
+  }
+
+  /**
+   * The Lightning payments whose outcome is not known yet: melts whose records wait to be
+   * settled, each with its invoice, its mint and the invoice's sats (null when it names none).
+   */
+  async pendingPayments(): Promise<PendingPayment[]> {
+    const melts = (await UnblindingDataStore.getData()).filter(
+      (record) => record.requestId !== '' && !record.isSigned && record.actionType === ProofBlindingAction.melt,
+    );
+    return [...groupBy(melts, (record) => record.requestId).values()].map((group) => {
+      const sats = bolt11Sats(first(group).actionValue);
+      return {
+        invoice: first(group).actionValue,
+        mintURL: first(group).mintURL,
+        amount: sats === null ? null : Number(sats),
+      };
+    });
   }
 
   /**
@@ -370,6 +396,8 @@ export class ProofBlindingManager {
   async #drop(group: readonly UnblindingDataIsar[]): Promise<void> {
     await UnblindingDataStore.delete(group);
     void EngineHooks.updateMintBalance().catch(() => {});
+    // A payment whose outcome was not known is not shown as waiting any more.
+    if (first(group).actionType === ProofBlindingAction.melt) EngineHooks.notifyListenerForHistoryChanged();
   }
 
   /**

@@ -11,6 +11,7 @@ import {
   type IMintIsar,
   type LightningPaymentQuote,
   type P2PKSecretSigFlag,
+  type PendingPayment,
   type ProofIsar,
   type Receipt,
   walletFailureOf,
@@ -70,6 +71,7 @@ export interface EcashLibrary {
     | 'payingLightningInvoice'
     | 'quoteLightningPayment'
     | 'getHistoryList'
+    | 'pendingPayments'
     | 'fetchMintInfo'
     | 'deleteMint'
     | 'checkProofsAvailable'
@@ -223,6 +225,11 @@ export const EcashService = {
 
   getHistoryList(): Promise<IHistoryEntryIsar[]> {
     return logged('Get History List Failed: ', [], () => lib().api.getHistoryList());
+  },
+
+  /** The Lightning payments whose outcome is not known yet. */
+  pendingPayments(): Promise<PendingPayment[]> {
+    return logged('Get Pending Payments Failed: ', [], () => lib().api.pendingPayments());
   },
 
   fetchMintInfo(mint: IMintIsar): Promise<boolean> {
