@@ -125,7 +125,7 @@ test('amount fields keep what is typed and say that it is not a whole number of 
   await deposit.blur();
   expect([await deposit.inputValue(), await problem.textContent()]).toEqual(['12.5', refusal]);
   await shoot(page, 'wallet-deposit-amount-refused');
-  await deposit.fill('21');
+  await deposit.fill('22');
   await deposit.blur();
   await expect.poll(quotes, { timeout: 15_000 }).toBe(before + 1);
   expect(await problem.textContent()).toBe('');

@@ -36,6 +36,7 @@ export {
   amountAfterFocus,
   amountFieldWidth,
   amountProblem,
+  depositAmountProblem,
   digitsOnly,
 } from './logic/utils/amount_field';
 export {
@@ -63,6 +64,7 @@ export {
   CountdownTicker,
   INVOICE_COUNTDOWN_SECONDS,
   RECEIVE_START_AMOUNT,
+  REUSE_MIN_SECONDS,
   ReceiveLightningModel,
   countdownText,
   wholeAmount,

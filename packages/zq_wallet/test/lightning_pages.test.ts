@@ -12,17 +12,20 @@ import {
 } from '@zelqor/cashu_wallet';
 import {
   CountdownTicker,
+  REUSE_MIN_SECONDS,
   ReceiveLightningModel,
   SendLightningModel,
   SendType,
   SwapModel,
   canPay,
   contactText,
+  depositAmountProblem,
   countdownText,
   isSwapValid,
   meltOutcome,
   mintManagementSections,
   nutText,
+  type ReceiveLightningPorts,
   type SendLightningPorts,
   type SwapPorts,
 } from '@zelqor/zq_wallet';
@@ -74,7 +77,7 @@ describe('the receive countdown', () => {
 });
 
 describe('the receive page', () => {
-  function receive(mint: IMintIsar | null) {
+  function receive(mint: IMintIsar | null, ports: Partial<ReceiveLightningPorts> = {}) {
     const asked: { amount: number; mint: string; answer: ReturnType<typeof deferred<Receipt | null>> }[] = [];
     const model = new ReceiveLightningModel(mint, {
       createLightningInvoice: (amount, chosen) => {
@@ -82,9 +85,54 @@ describe('the receive page', () => {
         asked.push({ amount, mint: chosen.mintURL, answer });
         return answer.promise;
       },
+      ...ports,
     });
     return { model, asked };
   }
+
+  it('shows an invoice it made before again while it waits, with what is left of its countdown', async () => {
+    const mint = mintOf('https://again.test');
+    const waiting = new Set<string>();
+    let now = 1_000_000;
+    const ports = { isWaiting: (made: Receipt) => waiting.has(made.request), now: () => now };
+    const first = receive(mint, ports);
+    void first.model.createInvoice();
+    first.asked[0]!.answer.resolve(receipt('lnbcrt21a'));
+    await settle();
+    waiting.add('lnbcrt21a');
+    first.model.close();
+    // Opened again a minute later: the same quote, asked of no mint.
+    now += 60_000;
+    const second = receive(mint, ports);
+    await second.model.createInvoice();
+    expect([second.asked.length, second.model.state.value]).toMatchObject([
+      0,
+      { invoice: 'lnbcrt21a', countdown: 3540 },
+    ]);
+    // Another amount, a quote no longer waiting (paid, expired or deleted), or one about to run out: a new one.
+    second.model.amountText = '22';
+    void second.model.createInvoice();
+    waiting.clear();
+    const third = receive(mint, ports);
+    void third.model.createInvoice();
+    waiting.add('lnbcrt21a');
+    now += (3600 - 60 - REUSE_MIN_SECONDS + 1) * 1000;
+    const fourth = receive(mint, ports);
+    void fourth.model.createInvoice();
+    expect([second, third, fourth].map(({ asked }) => asked.map((request) => request.amount))).toEqual([
+      [22],
+      [21],
+      [21],
+    ]);
+  });
+
+  it.each(['0', '00', ''])('asks no invoice for the amount "%s", which gets none', (text) => {
+    const { model, asked } = receive(mintOf('https://one.test'));
+    model.amountText = text;
+    void model.createInvoice();
+    expect([asked.length, model.state.value.invoice]).toEqual([0, null]);
+    expect(walletEnglish(depositAmountProblem(text)!)).toBe('Enter an amount of at least 1 sat');
+  });
 
   it('shows only the newest request, whichever answer comes last', async () => {
     const { model, asked } = receive(mintOf('https://one.test'));

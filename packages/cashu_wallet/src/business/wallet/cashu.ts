@@ -143,6 +143,11 @@ export class CashuAPI {
     return CashuResponse.fromErrorMsg(GENERAL_ERROR_MESSAGE);
   }
 
+  /** Whether the receipt still waits to be paid: polled, not minted and not expired. */
+  isWaitingInvoice(receipt: Receipt): boolean {
+    return CashuManager.shared.invoiceHandler.isWaitingFor(receipt);
+  }
+
   /** Stops waiting for the receipt and deletes it. */
   deleteLightningInvoice(receipt: Receipt): Promise<boolean> {
     return CashuManager.shared.invoiceHandler.deleteInvoice(receipt);

@@ -72,6 +72,7 @@ export interface EcashLibrary {
     | 'quoteLightningPayment'
     | 'getHistoryList'
     | 'pendingPayments'
+    | 'isWaitingInvoice'
     | 'fetchMintInfo'
     | 'deleteMint'
     | 'checkProofsAvailable'
@@ -225,6 +226,15 @@ export const EcashService = {
 
   getHistoryList(): Promise<IHistoryEntryIsar[]> {
     return logged('Get History List Failed: ', [], () => lib().api.getHistoryList());
+  },
+
+  /** Whether an invoice made before still waits to be paid. */
+  isWaitingInvoice(receipt: Receipt): boolean {
+    try {
+      return lib().api.isWaitingInvoice(receipt);
+    } catch {
+      return false;
+    }
   },
 
   /** The Lightning payments whose outcome is not known yet. */
