@@ -9,6 +9,7 @@ import {
   RequestData,
   RequestMethod,
   ResponseCode,
+  type Receipt,
 } from '@zelqor/cashu_wallet';
 import { EcashNetworkInterceptor, EcashService, failureText, type EcashLibrary } from '@zelqor/zq_wallet';
 
@@ -29,6 +30,8 @@ function withLibrary(overrides: { api?: Partial<EcashLibrary['api']>; client?: P
       payingLightningInvoice: async () => fail(),
       quoteLightningPayment: async () => fail(),
       getHistoryList: async () => fail(),
+      pendingPayments: async () => fail(),
+      isWaitingInvoice: () => fail(),
       fetchMintInfo: async () => false,
       deleteMint: async () => false,
       checkProofsAvailable: async () => fail(),
@@ -58,10 +61,13 @@ describe('EcashService', () => {
   it('answers quietly where the library raises, logging prefix, error and trace without the token', async () => {
     const { logs } = withLibrary();
     expect(await EcashService.getHistoryList()).toEqual([]);
+    expect(await EcashService.pendingPayments()).toEqual([]);
+    expect(EcashService.isWaitingInvoice({ request: 'lnbc1' } as Receipt)).toBe(false);
     expect(await EcashService.checkProofsAvailable(mint)).toBeNull();
     expect(await EcashService.payingLightningInvoice(mint, 'lnbc1')).toBeNull();
     expect(logs.map((line) => line.split(': ')[0])).toEqual([
       'Get History List Failed',
+      'Get Pending Payments Failed',
       'Check Proofs Available Failed',
       'Paying Lightning Invoice Failed',
     ]);

@@ -52,6 +52,10 @@ function deferred<T>() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** The mint's refusal of a melt with its code. */
+const refusalOf = (code: number, detail: string) =>
+  CashuResponse.fromErrorMap<MeltResult>({ code, detail }).asRefusal();
+
 const melt = (paid: boolean) => CashuResponse.fromSuccessData<MeltResult>({ paid, preimage: '', change: [] });
 
 describe('the receive countdown', () => {
@@ -307,19 +311,9 @@ describe('the Lightning send page', () => {
     ['no answer', null, ['pay_invoice_failed'], []],
     ['a refusal', CashuResponse.fromErrorMsg<MeltResult>('Insufficient proofs'), ['Insufficient proofs'], []],
     ['spent proofs', new CashuResponse<MeltResult>(ResponseCode.tokenAlreadySpentError, 'Token already spent'), [], []],
-    ...[
-      { code: 20005, detail: 'Quote is pending' },
-      { code: 20006, detail: 'Invoice already paid' },
-      { code: 11002, detail: 'Proofs are pending' },
-    ].map(
-      (refusal) =>
-        [
-          `a refusal with ${refusal.code}`,
-          CashuResponse.fromErrorMap<MeltResult>(refusal).asRefusal(),
-          ['pay_outcome_unknown'],
-          [],
-        ] as const,
-    ),
+    ['a pending quote', refusalOf(20005, 'Quote is pending'), ['pay_outcome_unknown'], []],
+    ['the invoice already paid', refusalOf(20006, 'Invoice already paid'), ['pay_outcome_unknown'], []],
+    ['pending proofs', refusalOf(11002, 'Proofs are pending'), ['pay_outcome_unknown'], []],
   ])('%s ends as it should', async (_, answer, toasts, succeeded) => {
     const { ports, record } = sendPorts({ payingLightningInvoice: async () => answer });
     const model = new SendLightningModel(mintOf('https://one.test', 1000), ports, { amount: '', invoice: INVOICE });
