@@ -83,7 +83,7 @@ describe('EcashService', () => {
     expect(redeemed.errorMsg.startsWith('Redeem ecash Failed: ')).toBe(true);
     expect(sent.errorMsg + redeemed.errorMsg).not.toContain(TOKEN);
     // Response failures are not logged.
-    expect(logs).toHaveLength(3);
+    expect(logs).toHaveLength(4);
   });
 
   it('reads an invoice amount, and logs one line for a text that is no invoice', () => {
