@@ -51,7 +51,9 @@ export function quoteWasIssued(response: Pick<CashuResponse<unknown>, 'errorMsg'
 
 /** Whether a mint request sent again was refused because its outputs were signed before. */
 export function outputsWereSigned(response: Pick<CashuResponse<unknown>, 'errorMsg' | 'mintCode'>): boolean {
-  return response.mintCode === OUTPUTS_SIGNED_CODE || /outputs? (have )?already (been )?signed/i.test(response.errorMsg);
+  return (
+    response.mintCode === OUTPUTS_SIGNED_CODE || /outputs? (have )?already (been )?signed/i.test(response.errorMsg)
+  );
 }
 
 /**
