@@ -160,6 +160,9 @@ export class ProofBlindingManager {
         if (records.length > 0) await this.#settle(records);
       })
       .catch(() => {});
+    // A payment left unsettled is shown as waiting from now on.
+    if (written(pending).some((record) => record.actionType === ProofBlindingAction.melt))
+      EngineHooks.notifyListenerForHistoryChanged();
   }
 
   /** The secrets of proofs spent by a request not settled yet: they are not offered for payments. */
