@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
-import { CashuMint, CashuWallet, getDecodedToken, type Proof } from '@cashu/cashu-ts';
+import { CashuMint, CashuWallet, getDecodedToken, getEncodedTokenV4, type Proof } from '@cashu/cashu-ts';
 import { FakeLightning, startTestMint, type MintFault, type TestMint } from '@zelqor/test_support';
 import { mintedToken, openWalletApp, setUpWalletFromMe } from './support/ecash_world';
 import { startServedWorld, type ServedWorld } from './support/served_app';
@@ -495,7 +495,7 @@ test('after a settlement at a mint that stopped restoring, the mint restores aga
   await page.context().close();
 }, 300_000);
 
-test('a Lightning payment the mint carried out but refused as pending or as paid already is in the history with its fee; one it did not carry out changes nothing', async () => {
+test('a Lightning payment the mint carried out but refused as pending or as paid already is in the history with its fee; one it did not carry out changes nothing; proofs spent elsewhere are dropped by the check into the history', async () => {
   mint.settings.restore = true;
   const books = mint.ledger.outstandingSats;
   const { page, errors } = await fundedWallet();
@@ -549,6 +549,29 @@ test('a Lightning payment the mint carried out but refused as pending or as paid
   balance -= 10;
   await expect.poll(() => balanceOf(page), { timeout: 15_000 }).toBe(`${balance} sats`);
   expect(await expectFourWays(page, mint, books)).toBe(balance);
+
+  // Its proofs spent elsewhere (its backup taken by another wallet), a payment meets them used:
+  // the check drops them, says how many sats they held, and the history records them.
+  const elsewhere = new CashuWallet(new CashuMint(mint.url));
+  await elsewhere.loadMint();
+  await elsewhere.receive(getEncodedTokenV4({ mint: mint.url, proofs: await backupProofs(page, true) }));
+  await page.getByTestId('ecash-navigation-bar').getByText('Send').click();
+  await page.getByText('Pay over Lightning').click();
+  await page.getByTestId('send-recipient').fill(new FakeLightning().createInvoice(5));
+  await page.getByTestId('send-pay').getByRole('button').click();
+  await page.getByRole('dialog').filter({ hasText: 'Confirm payment' }).getByText('Confirm', { exact: true }).click();
+  const used = page.getByRole('dialog').filter({ hasText: 'Some proofs have already been used' });
+  await used.waitFor({ timeout: 30_000 });
+  expect(await used.innerText()).toMatch(/^Proofs already used\n/);
+  await used.getByText('Check', { exact: true }).click();
+  await page
+    .getByTestId('zq-toast')
+    .filter({ hasText: `Removed spent proofs worth ${balance} sats` })
+    .waitFor({ timeout: 15_000 });
+  await page.getByTestId('wallet-send-lightning-page').getByTestId('app-bar-back').click();
+  await expect.poll(() => balanceOf(page), { timeout: 15_000 }).toBe('0 sats');
+  expect((await rowTitles(page))[0]).toBe('Spent proofs removed');
+  await expect.poll(() => historySum(page), { timeout: 15_000 }).toBe(0);
   expect(errors).toEqual([]);
   await page.context().close();
 }, 300_000);
