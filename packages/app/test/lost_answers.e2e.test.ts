@@ -446,15 +446,15 @@ test('lost swaps at a mint with a fee wait out a passing failure of the restore 
   }
 }, 300_000);
 
-test('after a settlement at a mint that stopped restoring, the mint restores again: a lost receive and a lost payment are restored without opening any page', async () => {
-  mint.settings.restore = true;
+test('after a settlement at a mint without restores, the mint restores: a lost receive and a lost payment are restored without opening any page', async () => {
+  // The wallet takes the mint as one without restores.
+  mint.settings.restore = false;
   const books = mint.ledger.outstandingSats;
   const { page, errors } = await fundedWallet();
 
-  // A lost send at a mint that no longer restores when it is back: settled as lost.
+  // A lost send: settled as lost.
   const { spent } = await lostSend(page, 21);
   let port = Number(new URL(mint.url).port);
-  mint.settings.restore = false;
   await reopenWithMint(page, port);
   await expect.poll(() => balanceOf(page), { timeout: 30_000 }).toBe(`${50 - spent} sats`);
   await expect.poll(() => lostRows(page), { timeout: 15_000 }).toEqual([`${spent} sats lost`]);
