@@ -456,7 +456,7 @@ async function mintAgain(
   mint: IMintIsar,
   quote: string,
   records: readonly UnblindingDataIsar[],
-): Promise<'PAID' | 'ISSUED' | 'UNPAID' | null> {
+): Promise<'ISSUED' | 'UNPAID' | null> {
   const unsigned = records.filter((record) => !record.isSigned && record.B_ !== '');
   if (unsigned.length === 0) return 'ISSUED';
   const answer = await v1.Nut4.requestTokensFromMint({
