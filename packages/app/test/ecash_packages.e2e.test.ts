@@ -211,6 +211,34 @@ test('a zap from a note pays through the wallet, and the open note counts it, al
   expect((await zap.textContent())?.trim()).toBe('21');
   await publish(world.relayUrl, lnurl.receipt(lnurl.requests[1]!));
   await expect.poll(async () => (await zap.textContent())?.trim(), { timeout: 20_000 }).toBe('42');
+
+  // A third zap: the mint pays it but refuses the melt as its proofs pending. The zap says its
+  // outcome is not known yet, and the wallet settles it from the proofs' states.
+  mint.fail('melt', {
+    kind: 'status',
+    status: 400,
+    body: '{"code":11002,"detail":"Proofs are pending"}',
+    processed: true,
+  });
+  await zap.click();
+  await sheet.waitFor();
+  await sheet.getByRole('button', { name: 'Zaps' }).click();
+  await expect.poll(melts, { timeout: 15_000 }).toBe(3);
+  await pageA
+    .getByTestId('zq-toast')
+    .filter({ hasText: 'Whether the payment went through is not known yet' })
+    .waitFor({ timeout: 15_000 });
+  await pageA.goto(world.appUrl);
+  await pageA.getByTestId('home-tab-bar-page').waitFor({ timeout: 30_000 });
+  await pageA.getByText('Me', { exact: true }).last().click();
+  await pageA.getByTestId('wallet-row').click();
+  await pageA.getByTestId('wallet-home-page').waitFor({ timeout: 15_000 });
+  // Three zaps of 21 paid, the unused reserve of each back as change.
+  await expect.poll(() => pageA.getByTestId('wallet-balance').textContent(), { timeout: 15_000 }).toBe('37 sats');
+  const rows = pageA.getByTestId('transaction-item');
+  await expect.poll(() => rows.filter({ hasText: 'Lightning' }).count(), { timeout: 15_000 }).toBe(3);
+  const amounts = await pageA.getByTestId('transaction-amount').allTextContents();
+  expect(amounts.map((text) => Number(/[-+]?\d+/.exec(text)![0])).reduce((sum, sats) => sum + sats, 0)).toBe(37);
 }, 240_000);
 
 /** The group's newest package card on a person's page, opened from the Chats tab. */
@@ -274,8 +302,12 @@ test('in a group of three signed up in the app, a package co-signed by Ben is ta
   await ben!.page.getByTestId('ecash-approve').click();
   await expect.poll(() => topChat(ben!.page).getByTestId('ecash-v2-card').count(), { timeout: 30_000 }).toBe(2);
 
-  // Cat takes the signed copy.
+  // Cat takes the signed copy, which Ben sent but which holds Ann's sats.
   await openNewestCard(cat!, groupId, 2);
+  // Named as Cat knows Ann: by name, or by the short form of her key.
+  const short = (npub: string) => `${npub.slice(0, 6)}:${npub.slice(-6)}`;
+  const owner = new RegExp(`Ecash from (Ann|${short(ann!.npub)})`);
+  await expect.poll(() => cat!.page.getByTestId('ecash-open-dialog').innerText(), { timeout: 15_000 }).toMatch(owner);
   await shoot(cat!.page, 'e2e-cosigned-dialog');
   await cat!.page.getByTestId('ecash-open-dialog').getByTestId('ecash-redeem').click();
   const detail = cat!.page.getByTestId('ecash-detail-page');

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
-import { FakeLightning, startTestMint, type TestMint } from '@zelqor/test_support';
+import { CashuMint, CashuWallet, getDecodedToken, getEncodedTokenV4, type Proof } from '@cashu/cashu-ts';
+import { FakeLightning, startTestMint, type MintFault, type TestMint } from '@zelqor/test_support';
 import { mintedToken, openWalletApp, setUpWalletFromMe } from './support/ecash_world';
 import { startServedWorld, type ServedWorld } from './support/served_app';
 
@@ -12,31 +13,37 @@ beforeAll(async () => {
   [world, mint] = await Promise.all([startServedWorld(), startTestMint()]);
 });
 
+beforeEach(() => {
+  mint.settings.paidField = false;
+});
+
 afterAll(async () => {
   await world?.close();
   await mint?.close();
 });
 
 const openApp = (secret: Uint8Array) => openWalletApp(world, secret);
-const fundedToken = (amount: number) => mintedToken(mint, amount);
+const fundedToken = (amount: number, at: TestMint = mint) => mintedToken(at, amount);
 
 /** Opens the wallet from the Me tab; a new account sets it up with the loopback mint typed in. */
-async function openWallet(page: Page, setUp: boolean): Promise<void> {
-  if (setUp) return setUpWalletFromMe(page, mint.url);
+async function openWallet(page: Page, setUp: boolean, at: TestMint = mint): Promise<void> {
+  if (setUp) return setUpWalletFromMe(page, at.url);
   await page.getByText('Me', { exact: true }).last().click();
   await page.getByTestId('wallet-row').click();
   await page.getByTestId('wallet-home-page').waitFor({ timeout: 15_000 });
 }
 
 const balanceOf = (page: Page) => page.getByTestId('wallet-balance').textContent();
+const satsOf = (text: string | null) => Number(/[-+]?\d[\d,]*/.exec(text ?? '')?.[0]?.replace(/,/g, '') ?? 'NaN');
 const historySum = async (page: Page) =>
-  (await page.getByTestId('transaction-amount').allTextContents())
-    .map((text) => Number(/[-+]?\d[\d,]*/.exec(text)?.[0]?.replace(/,/g, '') ?? 'NaN'))
-    .reduce((sum, amount) => sum + amount, 0);
+  (await page.getByTestId('transaction-amount').allTextContents()).map(satsOf).reduce((sum, amount) => sum + amount, 0);
+/** The history rows' titles, newest first. */
+const rowTitles = async (page: Page) =>
+  (await page.getByTestId('transaction-item').allInnerTexts()).map((text) => text.split('\n')[0]!.trim());
 
 /** The requests of a route since the given one that the mint carried out but never answered. */
-const heldRequests = (route: 'swap' | 'melt' | 'mint', since: number) =>
-  mint.requests.slice(since).filter((request) => request.route === route && request.fault === 'hang');
+const heldRequests = (route: 'swap' | 'melt' | 'mint', since: number, at: TestMint = mint) =>
+  at.requests.slice(since).filter((request) => request.route === route && request.fault === 'hang');
 
 /** The sats of the inputs of those requests. */
 const inputsOf = (requests: ReturnType<typeof heldRequests>) =>
@@ -44,29 +51,122 @@ const inputsOf = (requests: ReturnType<typeof heldRequests>) =>
     .flatMap((request) => (request.body as { inputs: { amount: number }[] }).inputs)
     .reduce((sum, input) => sum + input.amount, 0);
 
-/** A new account whose wallet holds 50 sats of the test mint, on the wallet's home page. */
-async function fundedWallet(): Promise<{ page: Page; errors: string[] }> {
+/**
+ * A new account whose wallet holds a 50-sat token of the test mint (less the input fee its
+ * redemption costs there), on the wallet's home page.
+ */
+async function fundedWallet(at: TestMint = mint, kept = 50): Promise<{ page: Page; errors: string[] }> {
   const [secretA, secretB] = [generateSecretKey(), generateSecretKey()];
   await world.seedAccount(secretA, 'Alice', getPublicKey(secretB));
   await world.seedAccount(secretB, 'Bob', getPublicKey(secretA));
   const page = await openApp(secretA);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await openWallet(page, true);
-  await page.evaluate((text) => navigator.clipboard.writeText(text), await fundedToken(50));
+  await openWallet(page, true, at);
+  await page.evaluate((text) => navigator.clipboard.writeText(text), await fundedToken(50, at));
   await page.getByTestId('ecash-navigation-bar').getByText('Receive').click();
   await page.getByText('Redeem ecash').click();
   await page.getByTestId('successful-back-dashboard').click();
-  await expect.poll(() => balanceOf(page)).toBe('50 sats');
+  await expect.poll(() => balanceOf(page)).toBe(`${kept} sats`);
   return { page, errors };
 }
 
 /** Restarts the stopped mint on its port and opens the wallet again in a reloaded app. */
-async function reopenWithMint(page: Page, port: number): Promise<void> {
-  await mint.start(port);
+async function reopenWithMint(page: Page, port: number, at: TestMint = mint): Promise<void> {
+  await at.start(port);
   await page.goto(world.appUrl);
   await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 30_000 });
-  await openWallet(page, false);
+  await openWallet(page, false, at);
+}
+
+/**
+ * Sends ecash from the wallet's home page: the mint takes the swap's inputs and dies before it
+ * answers. Gives the mint's port and the inputs the swap spent.
+ */
+async function lostSend(
+  page: Page,
+  amount: number,
+  at: TestMint = mint,
+): Promise<{ port: number; spent: number; inputs: number }> {
+  await page.getByTestId('ecash-navigation-bar').getByText('Send').click();
+  await page.getByText('Send ecash', { exact: true }).click();
+  const send = page.getByTestId('wallet-send-ecash-page');
+  await send.getByTestId('sats-amount-field').fill(String(amount));
+  await send.getByTestId('send-continue').getByRole('button').click();
+  const overview = page.getByTestId('wallet-send-ecash-overview');
+  await overview.waitFor();
+  const port = Number(new URL(at.url).port);
+  const since = at.requests.length;
+  at.fail('swap', { kind: 'hang' });
+  await overview.getByRole('button', { name: 'Create token' }).click();
+  await expect.poll(() => heldRequests('swap', since, at).length, { timeout: 15_000 }).toBe(1);
+  await at.close();
+  await page.getByText('The mint did not answer', { exact: false }).first().waitFor({ timeout: 30_000 });
+  const held = heldRequests('swap', since, at);
+  const inputs = held.flatMap((request) => (request.body as { inputs: { amount: number }[] }).inputs);
+  return { port, spent: inputsOf(held), inputs: inputs.length };
+}
+
+/**
+ * Redeems a token of the amount, minted by an independent wallet, from the wallet's home page:
+ * the mint takes the swap and dies before it answers. Gives the mint's port.
+ */
+async function lostReceive(page: Page, amount: number, at: TestMint = mint): Promise<number> {
+  await page.evaluate((text) => navigator.clipboard.writeText(text), await fundedToken(amount, at));
+  const port = Number(new URL(at.url).port);
+  const since = at.requests.length;
+  at.fail('swap', { kind: 'hang' });
+  await page.getByTestId('ecash-navigation-bar').getByText('Receive').click();
+  await page.getByText('Redeem ecash').click();
+  await expect.poll(() => heldRequests('swap', since, at).length, { timeout: 15_000 }).toBe(1);
+  await at.close();
+  await page.getByText('The mint did not answer', { exact: false }).first().waitFor({ timeout: 30_000 });
+  return port;
+}
+
+/**
+ * The wallet's backup token, as its Backup page copies it (none without proofs), read with an
+ * independent Cashu library; ends back on the wallet's home page.
+ */
+async function backupProofs(page: Page, any: boolean): Promise<Proof[]> {
+  await page.getByTestId('wallet-home-more').click();
+  const list = page.getByTestId('wallet-mint-list-page');
+  await list.waitFor();
+  await list.getByTestId('mint-list-backup').getByRole('button').click();
+  await page.getByText('Backup wallet', { exact: true }).click();
+  const backup = page.getByTestId('wallet-backup-page');
+  await backup.waitFor();
+  let proofs: Proof[] = [];
+  // Without proofs the page shows no token ("-"), and says so.
+  if (!any) await page.getByTestId('zq-toast').filter({ hasText: 'There is no valid proof' }).waitFor();
+  else {
+    await expect.poll(() => backup.getByTestId('backup-token').textContent(), { timeout: 15_000 }).toMatch(/^cashu/);
+    await backup.getByTestId('backup-token-card').click();
+    proofs = getDecodedToken(await page.evaluate(() => navigator.clipboard.readText())).proofs;
+  }
+  await backup.getByTestId('app-bar-back').click();
+  await list.getByTestId('app-bar-back').click();
+  await page.getByTestId('wallet-home-page').waitFor();
+  return proofs;
+}
+
+/**
+ * The sats counted four ways agree: the balance shown, the history's sum, the backup's proofs
+ * (every one unspent at the mint, asked by an independent wallet) and the mint's books, which
+ * since `books` grew by what the wallet holds and what it names lost.
+ */
+async function expectFourWays(page: Page, at: TestMint, books: number): Promise<number> {
+  const balance = satsOf(await balanceOf(page));
+  await expect.poll(() => historySum(page), { timeout: 15_000 }).toBe(balance);
+  const proofs = await backupProofs(page, balance > 0);
+  expect(proofs.reduce((sum, proof) => sum + proof.amount, 0)).toBe(balance);
+  if (proofs.length > 0) {
+    const states = await new CashuWallet(new CashuMint(at.url)).checkProofsStates(proofs);
+    expect(states.map((state) => state.state)).toEqual(proofs.map(() => 'UNSPENT'));
+  }
+  const lost = (await lostRows(page)).map(satsOf).reduce((sum, sats) => sum + sats, 0);
+  expect(at.ledger.outstandingSats - books).toBe(balance + lost);
+  return balance;
 }
 
 const LOST = 'Lost: the mint never answered';
@@ -166,10 +266,16 @@ test.each([
   240_000,
 );
 
-test.each([{ restore: true }, { restore: false }])(
-  'a deposit whose mint request the mint signed before it died ends in the balance, or in the history as lost (restore $restore)',
-  async ({ restore }) => {
+test.each([
+  { restore: true, paidField: false },
+  { restore: false, paidField: false },
+  { restore: false, paidField: 'only' },
+] as const)(
+  'a deposit whose mint request the mint signed before it died ends in the balance, or in the history as lost (restore $restore, quote states only as "paid": $paidField)',
+  async ({ restore, paidField }) => {
     mint.settings.restore = restore;
+    mint.settings.paidField = paidField;
+    const books = mint.ledger.outstandingSats;
     const { page, errors } = await fundedWallet();
     const opened = mint.requests.length;
     await page.getByTestId('ecash-navigation-bar').getByText('Receive').click();
@@ -201,9 +307,16 @@ test.each([{ restore: true }, { restore: false }])(
     await expect.poll(() => historySum(page), { timeout: 15_000 }).toBe(expected);
     await expect.poll(() => lostRows(page), { timeout: 15_000 }).toEqual(restore ? [] : ['77 sats lost']);
     expect(mint.requests.slice(since).some((request) => request.route === 'restore')).toBe(restore);
+    // A mint that says only "paid" was asked again with the lost request's own outputs, no others.
+    const outputs = mint.requests
+      .slice(since)
+      .filter((request) => request.route === 'mint')
+      .map((request) => JSON.stringify((request.body as { outputs: unknown }).outputs));
+    expect([outputs.length > 1, new Set(outputs).size]).toEqual([paidField === 'only', 1]);
+    await expectFourWays(page, mint, books);
     if (!restore) {
       await openLoss(page);
-      if (shots) await showLoss(page);
+      if (shots && !paidField) await showLoss(page);
     }
     expect(errors).toEqual([]);
   },
@@ -276,3 +389,189 @@ test.each([{ restore: true }, { restore: false }])(
   },
   240_000,
 );
+
+test('lost swaps at a mint with a fee wait out a passing failure of the restore and are restored to the sat; a restore that does not exist settles one as lost in one pass', async () => {
+  const feeMint = await startTestMint({ keysets: [{ version: '00', inputFeePpk: 100 }] });
+  try {
+    const books = feeMint.ledger.outstandingSats;
+    // The token's 3 proofs cost 1 sat to redeem.
+    const { page, errors } = await fundedWallet(feeMint, 49);
+    let balance = 49;
+    const passing: MintFault[] = [
+      { kind: 'status', status: 429, body: '{"detail":"rate limited"}' },
+      { kind: 'status', status: 401, body: '<html>401 Authorization Required</html>' },
+      { kind: 'status', status: 403, body: '<html>403 Forbidden</html>' },
+      { kind: 'status', status: 408, body: '<html>408 Request Timeout</html>' },
+      { kind: 'status', status: 500 },
+      { kind: 'drop' },
+    ];
+    for (const [index, fault] of passing.entries()) {
+      const since = feeMint.requests.length;
+      // A send of 5 first (its swap costs the input fee of its inputs), then received tokens of 8
+      // (one proof each, so 1 sat of fee).
+      let port: number;
+      if (index === 0) {
+        const send = await lostSend(page, 5, feeMint);
+        port = send.port;
+        balance -= Math.ceil((send.inputs * 100) / 1000);
+      } else {
+        port = await lostReceive(page, 8, feeMint);
+        balance += 8 - 1;
+      }
+      // Back, its first restore fails on the way; a later pass restores every output.
+      feeMint.fail('restore', fault);
+      await reopenWithMint(page, port, feeMint);
+      await expect.poll(() => balanceOf(page), { timeout: 30_000 }).toBe(`${balance} sats`);
+      const restores = feeMint.requests.slice(since).filter((request) => request.route === 'restore');
+      expect([restores.length >= 2, restores[0]!.fault]).toEqual([true, fault.kind]);
+      expect(await lostRows(page)).toEqual([]);
+    }
+    // Every swap settled so reads as what it was, the send's input fee in the history.
+    expect(await rowTitles(page)).toEqual([...passing.map(() => 'Ecash'), 'Ecash']);
+    expect(await expectFourWays(page, feeMint, books)).toBe(balance);
+
+    // A mint without a restore (404) settles it in one pass, as lost.
+    const since = feeMint.requests.length;
+    const port = await lostReceive(page, 8, feeMint);
+    feeMint.fail('restore', { kind: 'status', status: 404 });
+    await reopenWithMint(page, port, feeMint);
+    await expect.poll(() => lostRows(page), { timeout: 30_000 }).toEqual(['7 sats lost']);
+    expect(await balanceOf(page)).toBe(`${balance} sats`);
+    expect(feeMint.requests.slice(since).filter((request) => request.route === 'restore')).toHaveLength(1);
+    await expectFourWays(page, feeMint, books);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  } finally {
+    await feeMint.close();
+  }
+}, 300_000);
+
+test('after a settlement at a mint without restores, the mint restores: a lost receive and a lost payment are restored without opening any page', async () => {
+  // The wallet takes the mint as one without restores.
+  mint.settings.restore = false;
+  const books = mint.ledger.outstandingSats;
+  const { page, errors } = await fundedWallet();
+
+  // A lost send: settled as lost.
+  const { spent } = await lostSend(page, 21);
+  let port = Number(new URL(mint.url).port);
+  await reopenWithMint(page, port);
+  await expect.poll(() => balanceOf(page), { timeout: 30_000 }).toBe(`${50 - spent} sats`);
+  await expect.poll(() => lostRows(page), { timeout: 15_000 }).toEqual([`${spent} sats lost`]);
+
+  // The mint restores again. A received token whose swap answer is lost:
+  mint.settings.restore = true;
+  const since = mint.requests.length;
+  port = await lostReceive(page, 40);
+  await reopenWithMint(page, port);
+  let balance = 50 - spent + 40;
+  await expect.poll(() => balanceOf(page), { timeout: 30_000 }).toBe(`${balance} sats`);
+
+  // A payment of 10 sats whose melt answer is lost: pending on the home page while the mint is down.
+  const melts = mint.requests.length;
+  await page.getByTestId('ecash-navigation-bar').getByText('Send').click();
+  await page.getByText('Pay over Lightning').click();
+  await page.getByTestId('send-recipient').fill(new FakeLightning().createInvoice(10));
+  mint.fail('melt', { kind: 'hang' });
+  await page.getByTestId('send-pay').getByRole('button').click();
+  await page.getByRole('dialog').filter({ hasText: 'Confirm payment' }).getByText('Confirm', { exact: true }).click();
+  await expect.poll(() => heldRequests('melt', melts).length, { timeout: 15_000 }).toBe(1);
+  await mint.close();
+  await page.getByText('The mint did not answer', { exact: false }).first().waitFor({ timeout: 30_000 });
+  await page.getByTestId('wallet-send-lightning-page').getByTestId('app-bar-back').click();
+  const pending = page.getByTestId('pending-payment');
+  await pending.waitFor({ timeout: 15_000 });
+  expect(await pending.innerText()).toContain('Payment: outcome not known yet');
+  expect(await pending.getByTestId('pending-amount').textContent()).toBe('-10 sats');
+  await reopenWithMint(page, port);
+  balance -= 10;
+  await expect.poll(() => balanceOf(page), { timeout: 30_000 }).toBe(`${balance} sats`);
+  await expect.poll(() => pending.count(), { timeout: 15_000 }).toBe(0);
+  // Both were restored: nothing more is named lost, and the restore was asked for both.
+  expect(await lostRows(page)).toEqual([`${spent} sats lost`]);
+  expect(mint.requests.slice(since).filter((request) => request.route === 'restore').length).toBeGreaterThanOrEqual(2);
+  expect(await expectFourWays(page, mint, books)).toBe(balance);
+  expect(errors).toEqual([]);
+  await page.context().close();
+}, 300_000);
+
+test('a Lightning payment the mint carried out but refused as pending or as paid already is in the history with its fee; one it did not carry out changes nothing; proofs spent elsewhere are dropped by the check into the history', async () => {
+  mint.settings.restore = true;
+  const books = mint.ledger.outstandingSats;
+  const { page, errors } = await fundedWallet();
+  const unknown = 'Whether the payment went through is not known yet';
+  const pay = async (fault: MintFault) => {
+    await page.getByTestId('ecash-navigation-bar').getByText('Send').click();
+    await page.getByText('Pay over Lightning').click();
+    await page.getByTestId('send-recipient').fill(new FakeLightning().createInvoice(10));
+    mint.fail('melt', fault);
+    await page.getByTestId('send-pay').getByRole('button').click();
+    await page.getByRole('dialog').filter({ hasText: 'Confirm payment' }).getByText('Confirm', { exact: true }).click();
+    await page.getByTestId('zq-toast').filter({ hasText: unknown }).waitFor({ timeout: 30_000 });
+    await page.getByTestId('wallet-send-lightning-page').getByTestId('app-bar-back').click();
+    await page.getByTestId('wallet-home-page').waitFor();
+  };
+  let balance = 50;
+  for (const refusal of [
+    { code: 20005, detail: 'Quote is pending' },
+    { code: 20006, detail: 'Invoice already paid' },
+    { code: 11002, detail: 'Proofs are pending' },
+  ]) {
+    await pay({ kind: 'status', status: 400, body: JSON.stringify(refusal), processed: true });
+    balance -= 10;
+    await expect.poll(() => balanceOf(page), { timeout: 30_000 }).toBe(`${balance} sats`);
+    await expect.poll(() => historySum(page), { timeout: 15_000 }).toBe(balance);
+  }
+  expect((await rowTitles(page)).slice(0, 3)).toEqual(['Lightning', 'Lightning', 'Lightning']);
+  // Each is the payment of the invoice with the fee the mint took (none at this mint).
+  await page.getByTestId('transaction-item').first().click();
+  const record = page.getByTestId('wallet-transaction-record');
+  const content = (title: string) =>
+    record.locator(`[data-testid=record-row][data-title="${title}"]`).getByTestId('record-content').textContent();
+  expect([await content('Send'), await content('Lightning Fee + Input Fee')]).toEqual(['10 sats', '0']);
+  await page.goBack();
+  await page.getByTestId('wallet-home-page').waitFor();
+  // Refused so before the mint carried anything out: the payment is let go, and nothing changed.
+  const since = mint.requests.length;
+  await pay({ kind: 'refuse', code: 20005, detail: 'Quote is pending' });
+  await expect.poll(() => mint.requests.slice(since).some((request) => request.route === 'checkstate')).toBe(true);
+  expect(await page.getByTestId('pending-payment').count()).toBe(0);
+  expect(await balanceOf(page)).toBe(`${balance} sats`);
+  // The next payment finds no proof spent behind the wallet's back.
+  await page.getByTestId('ecash-navigation-bar').getByText('Send').click();
+  await page.getByText('Pay over Lightning').click();
+  await page.getByTestId('send-recipient').fill(new FakeLightning().createInvoice(10));
+  await page.getByTestId('send-pay').getByRole('button').click();
+  await page.getByRole('dialog').filter({ hasText: 'Confirm payment' }).getByText('Confirm', { exact: true }).click();
+  await page.getByText('10 sats were paid', { exact: true }).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByTestId('wallet-home-page').waitFor();
+  balance -= 10;
+  await expect.poll(() => balanceOf(page), { timeout: 15_000 }).toBe(`${balance} sats`);
+  expect(await expectFourWays(page, mint, books)).toBe(balance);
+
+  // Its proofs spent elsewhere (its backup taken by another wallet), a payment meets them used:
+  // the check drops them, says how many sats they held, and the history records them.
+  const elsewhere = new CashuWallet(new CashuMint(mint.url));
+  await elsewhere.loadMint();
+  await elsewhere.receive(getEncodedTokenV4({ mint: mint.url, proofs: await backupProofs(page, true) }));
+  await page.getByTestId('ecash-navigation-bar').getByText('Send').click();
+  await page.getByText('Pay over Lightning').click();
+  await page.getByTestId('send-recipient').fill(new FakeLightning().createInvoice(5));
+  await page.getByTestId('send-pay').getByRole('button').click();
+  await page.getByRole('dialog').filter({ hasText: 'Confirm payment' }).getByText('Confirm', { exact: true }).click();
+  const used = page.getByRole('dialog').filter({ hasText: 'Some proofs have already been used' });
+  await used.waitFor({ timeout: 30_000 });
+  expect(await used.innerText()).toMatch(/^Proofs already used\n/);
+  await used.getByText('Check', { exact: true }).click();
+  await page
+    .getByTestId('zq-toast')
+    .filter({ hasText: `Removed spent proofs worth ${balance} sats` })
+    .waitFor({ timeout: 15_000 });
+  await page.getByTestId('wallet-send-lightning-page').getByTestId('app-bar-back').click();
+  await expect.poll(() => balanceOf(page), { timeout: 15_000 }).toBe('0 sats');
+  expect((await rowTitles(page))[0]).toBe('Spent proofs removed');
+  await expect.poll(() => historySum(page), { timeout: 15_000 }).toBe(0);
+  expect(errors).toEqual([]);
+  await page.context().close();
+}, 300_000);

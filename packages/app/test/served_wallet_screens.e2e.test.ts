@@ -11,6 +11,8 @@ const lightning = new FakeLightning();
 let mint: TestMint;
 /** Answers `{"name":5,"nuts":"x","keysets":7,"keys":null}` on every path. */
 let garbage: TestMint;
+/** A mint's information, but a keyset list that is empty. */
+let keysetless: TestMint;
 let huge: Server;
 let hugeUrl = '';
 const shots = process.env['ZQ_SCREENSHOTS'];
@@ -42,13 +44,20 @@ async function startHugeAnswers(): Promise<Server> {
 }
 
 beforeAll(async () => {
-  [mint, garbage, huge] = await Promise.all([startTestMint({ lightning }), startTestMint(), startHugeAnswers()]);
+  [mint, garbage, keysetless, huge] = await Promise.all([
+    startTestMint({ lightning }),
+    startTestMint(),
+    startTestMint({ info: { name: 'small' } }),
+    startHugeAnswers(),
+  ]);
   garbage.fail('*', { kind: 'status', status: 200, body: '{"name":5,"nuts":"x","keysets":7,"keys":null}' }, 1000);
+  keysetless.fail('keysets', { kind: 'status', status: 200, body: '{"keysets":[]}' }, 1000);
 });
 
 afterAll(async () => {
   await mint?.close();
   await garbage?.close();
+  await keysetless?.close();
   huge?.closeAllConnections();
   await new Promise((resolve) => huge?.close(resolve));
 });
@@ -67,12 +76,12 @@ async function walletOfNewAccount(onAddPage?: (page: Page) => Promise<void>): Pr
   return page;
 }
 
-test('a new account reaches its wallet from Me in one set-up; addresses that do not answer as mints are refused', async () => {
+test('a new account reaches its wallet from Me in one set-up; addresses that do not answer as mints are refused, and stay out after a reload', async () => {
   const refused = 'This address did not answer as a Cashu mint does, so it was not added';
   const page = await walletOfNewAccount(async (page) => {
     // One tap, one first run: no set-up question came over the tips.
     expect(await page.getByRole('dialog').count()).toBe(0);
-    for (const address of [garbage.url, hugeUrl]) {
+    for (const address of [garbage.url, hugeUrl, keysetless.url]) {
       await page.getByTestId('add-mint-field').fill(address);
       await page.getByTestId('add-mint-submit').click();
       await toast(page, refused).waitFor({ timeout: 15_000 });
@@ -83,10 +92,25 @@ test('a new account reaches its wallet from Me in one set-up; addresses that do 
   });
   expect(await page.getByTestId('wallet-balance').textContent()).toBe('0 sats');
 
-  // The wallet holds the one mint that answered as a mint.
-  await page.getByTestId('wallet-home-more').click();
-  await page.getByTestId('wallet-mint-list-page').waitFor();
-  expect(await page.getByTestId('wallet-mint-list-page').getByTestId('mint-list-item').count()).toBe(1);
+  // The wallet holds the one mint that answered as a mint, also once the app is loaded again.
+  const mintsShown = async () => {
+    await page.getByTestId('wallet-home-more').click();
+    const list = page.getByTestId('wallet-mint-list-page');
+    await list.waitFor();
+    return list.getByTestId('mint-list-item').allInnerTexts();
+  };
+  expect(await mintsShown()).toEqual([expect.stringContaining('Loopback test mint')]);
+  await page.reload();
+  await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 30_000 });
+  await page.getByText('Me', { exact: true }).last().click();
+  await page.getByTestId('wallet-row').click();
+  await page.getByTestId('wallet-home-page').waitFor({ timeout: 15_000 });
+  expect(await mintsShown()).toEqual([expect.stringContaining('Loopback test mint')]);
+  // Typed in again, the refused mint is refused again, not said to be in the wallet already.
+  await page.getByTestId('mint-list-add').click();
+  await page.getByTestId('add-mint-field').last().fill(keysetless.url);
+  await page.getByTestId('add-mint-submit').last().click();
+  await toast(page, refused).waitFor({ timeout: 15_000 });
 });
 
 test('amount fields keep what is typed and say that it is not a whole number of sats; nothing is asked of the mint', async () => {
@@ -120,15 +144,40 @@ test('amount fields keep what is typed and say that it is not a whole number of 
   const deposit = page.getByTestId('receive-amount');
   await deposit.waitFor();
   const quotes = () => mint.requests.filter((request) => request.route === 'mintQuote').length;
+  // The page opens with an invoice of 21 sats.
+  const invoice = page.getByTestId('receive-invoice-text');
+  await expect.poll(() => invoice.textContent(), { timeout: 15_000 }).toMatch(/^lnbc/);
   const before = quotes();
   await deposit.fill('12.5');
   await deposit.blur();
   expect([await deposit.inputValue(), await problem.textContent()]).toEqual(['12.5', refusal]);
   await shoot(page, 'wallet-deposit-amount-refused');
-  await deposit.fill('21');
+  await deposit.fill('22');
   await deposit.blur();
   await expect.poll(quotes, { timeout: 15_000 }).toBe(before + 1);
   expect(await problem.textContent()).toBe('');
+  await expect.poll(() => invoice.textContent(), { timeout: 15_000 }).toMatch(/^lnbc/);
+  const shown = await invoice.textContent();
+
+  // An amount of 0 gets no invoice, and the card says why instead of offering to try again.
+  await deposit.fill('0');
+  await deposit.blur();
+  await page.getByText('Enter an amount of at least 1 sat', { exact: true }).waitFor();
+  expect(await page.getByText('Tap to try again', { exact: false }).count()).toBe(0);
+  expect(quotes()).toBe(before + 1);
+
+  // Opened again, Deposit shows the quote it made before, still waiting, and asks for no new one.
+  await deposit.fill('22');
+  await deposit.blur();
+  await expect.poll(() => invoice.textContent()).toBe(shown);
+  await page.getByTestId('wallet-receive-lightning-page').getByTestId('app-bar-back').click();
+  await page.getByTestId('wallet-home-page').waitFor();
+  await page.getByTestId('ecash-navigation-bar').getByText('Receive').click();
+  await page.getByText('Deposit over Lightning', { exact: true }).click();
+  await deposit.fill('22');
+  await deposit.blur();
+  await expect.poll(() => invoice.textContent(), { timeout: 15_000 }).toBe(shown);
+  expect(quotes()).toBe(before + 1);
 });
 
 /** A token of an address nobody asked, whose proofs claim 21,000,000 sats. */
@@ -163,38 +212,51 @@ test("a stranger's token in a message request shows its amount as unverified", a
   }
 });
 
+/** A person's wallet holding 50 sats of the test mint and the other mint added; on its home page. */
+async function walletWithTwoMints(other: TestMint): Promise<Page> {
+  const page = await walletOfNewAccount();
+  await page.evaluate((text) => navigator.clipboard.writeText(text), await mintedToken(mint, 50));
+  await page.getByTestId('ecash-navigation-bar').getByText('Receive').click();
+  await page.getByText('Redeem ecash').click();
+  await page.getByTestId('successful-back-dashboard').click();
+  await expect.poll(() => page.getByTestId('wallet-balance').textContent()).toBe('50 sats');
+  await page.getByTestId('wallet-home-more').click();
+  await page.getByTestId('mint-list-add').click();
+  // The first run's add page lies under this one.
+  await page.getByTestId('add-mint-field').last().fill(other.url);
+  await page.getByTestId('add-mint-submit').last().click();
+  await expect.poll(() => page.getByTestId('mint-list-item').count(), { timeout: 15_000 }).toBe(2);
+  await page.getByTestId('wallet-mint-list-page').getByTestId('app-bar-back').click();
+  return page;
+}
+
+/** Swaps 10 sats from the test mint to the second one, and confirms it; the swap page stays open. */
+async function swapTen(page: Page): Promise<void> {
+  await page.getByTestId('ecash-navigation-bar').getByText('Swap').click();
+  const swap = page.getByTestId('wallet-swap-page');
+  await swap.waitFor();
+  const choose = async (side: string, name: string) => {
+    await swap.getByTestId(side).getByTestId('mint-indicator').click();
+    await page.getByTestId('wallet-mint-choose-page').getByTestId('mint-item').filter({ hasText: name }).click();
+    await expect.poll(() => page.getByTestId('wallet-mint-choose-page').count()).toBe(0);
+  };
+  await choose('swap-from', 'Loopback test mint');
+  await choose('swap-to', 'Second mint');
+  await swap.getByTestId('sats-amount-field').fill('10');
+  await swap.getByTestId('swap-button').getByRole('button').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+}
+
+const SWAP_UNKNOWN =
+  'Whether the swap went through is not known yet. It is checked with the mint again once the mint answers; please do not swap again until then';
+
 test('a swap between two mints whose melt answer is lost says its outcome is not known yet, not that it failed', async () => {
   const other = await startTestMint({ lightning, info: { name: 'Second mint' } });
   try {
-    const page = await walletOfNewAccount();
-    await page.evaluate((text) => navigator.clipboard.writeText(text), await mintedToken(mint, 50));
-    await page.getByTestId('ecash-navigation-bar').getByText('Receive').click();
-    await page.getByText('Redeem ecash').click();
-    await page.getByTestId('successful-back-dashboard').click();
-    await expect.poll(() => page.getByTestId('wallet-balance').textContent()).toBe('50 sats');
-    await page.getByTestId('wallet-home-more').click();
-    await page.getByTestId('mint-list-add').click();
-    // The first run's add page lies under this one.
-    await page.getByTestId('add-mint-field').last().fill(other.url);
-    await page.getByTestId('add-mint-submit').last().click();
-    await expect.poll(() => page.getByTestId('mint-list-item').count(), { timeout: 15_000 }).toBe(2);
-    await page.getByTestId('wallet-mint-list-page').getByTestId('app-bar-back').click();
-
-    await page.getByTestId('ecash-navigation-bar').getByText('Swap').click();
-    const swap = page.getByTestId('wallet-swap-page');
-    await swap.waitFor();
-    const choose = async (side: string, name: string) => {
-      await swap.getByTestId(side).getByTestId('mint-indicator').click();
-      await page.getByTestId('wallet-mint-choose-page').getByTestId('mint-item').filter({ hasText: name }).click();
-      await expect.poll(() => page.getByTestId('wallet-mint-choose-page').count()).toBe(0);
-    };
-    await choose('swap-from', 'Loopback test mint');
-    await choose('swap-to', 'Second mint');
-    await swap.getByTestId('sats-amount-field').fill('10');
+    const page = await walletWithTwoMints(other);
     // The source mint carries the melt out, but its answer never arrives.
     mint.fail('melt', { kind: 'drop' });
-    await swap.getByTestId('swap-button').getByRole('button').click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    await swapTen(page);
     const shown = new Set<string>();
     await expect
       .poll(
@@ -205,14 +267,60 @@ test('a swap between two mints whose melt answer is lost says its outcome is not
         },
         { timeout: 30_000 },
       )
-      .toEqual([
-        'Whether the swap went through is not known yet. It is checked with the mint again once the mint answers; please do not swap again until then',
-      ]);
+      .toEqual([SWAP_UNKNOWN]);
     expect(mint.requests.filter((request) => request.route === 'melt' && request.fault === 'drop')).toHaveLength(1);
   } finally {
     await other.close();
   }
 });
+
+test('a swap whose melt the source mint carried out and refused as paid already ends as a swap of both mints, also one settled after a reload', async () => {
+  const other = await startTestMint({ lightning, info: { name: 'Second mint' } });
+  try {
+    const page = await walletWithTwoMints(other);
+    const balance = () => page.getByTestId('wallet-balance').textContent();
+    const rows = page.getByTestId('transaction-item');
+    const history = async () => {
+      const amounts = await page.getByTestId('transaction-amount').allTextContents();
+      return amounts.map((text) => Number(/[-+]?\d+/.exec(text)![0])).reduce((sum, sats) => sum + sats, 0);
+    };
+    mint.fail('melt', {
+      kind: 'status',
+      status: 400,
+      body: '{"code":20006,"detail":"Invoice already paid"}',
+      processed: true,
+    });
+    await swapTen(page);
+    await toast(page, SWAP_UNKNOWN).waitFor({ timeout: 30_000 });
+    await page.getByTestId('wallet-swap-page').getByTestId('app-bar-back').click();
+    // Paid from the source and redeemed at the target: both sides are the swap's.
+    await expect.poll(() => rows.filter({ hasText: 'Multi Mint Swap' }).count(), { timeout: 30_000 }).toBe(2);
+    await expect.poll(balance).toBe('50 sats');
+    expect(await history()).toBe(50);
+
+    // The next swap's source dies after paying; the app is loaded again once it is back.
+    const port = Number(new URL(mint.url).port);
+    mint.fail('melt', { kind: 'hang' });
+    await swapTen(page);
+    await expect
+      .poll(() => mint.requests.some((request) => request.route === 'melt' && request.fault === 'hang'))
+      .toBe(true);
+    await mint.close();
+    await toast(page, SWAP_UNKNOWN).waitFor({ timeout: 30_000 });
+    await mint.start(port);
+    await page.reload();
+    await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 30_000 });
+    await page.getByText('Me', { exact: true }).last().click();
+    await page.getByTestId('wallet-row').click();
+    await page.getByTestId('wallet-home-page').waitFor({ timeout: 15_000 });
+    await expect.poll(() => rows.filter({ hasText: 'Multi Mint Swap' }).count(), { timeout: 30_000 }).toBe(4);
+    expect(await rows.filter({ hasText: 'Lightning' }).count()).toBe(0);
+    await expect.poll(balance).toBe('50 sats');
+    expect(await history()).toBe(50);
+  } finally {
+    await other.close();
+  }
+}, 120_000);
 
 test("a new account's Zaps row opens the zaps page alone, and back leads to Me", async () => {
   const [person] = await served.people(['Zoe']);

@@ -7,6 +7,7 @@ export {
   NO_FUNDS_MESSAGE,
   UNSUPPORTED_UNIT_MESSAGE,
   TRANSPORT_FAILURE,
+  meltOutcomeUnknown,
   walletFailureOf,
   type WalletFailure,
 } from './api/wallet_failure';
@@ -111,6 +112,7 @@ export { TransactionHelper, type PaymentCall } from './business/transaction/tran
 export { InvoiceHandler, FIRST_PASS_DELAY_MS } from './business/wallet/invoice_handler';
 export {
   ProofBlindingManager,
+  type PendingPayment,
   type UnblindingOption,
   type UnblindingRequest,
 } from './business/wallet/proof_blinding_manager';

@@ -4,6 +4,7 @@ import {
   Cashu,
   CashuIsarDB,
   CashuManager,
+  ProofBlindingManager,
   FIRST_PASS_DELAY_MS,
   HTTPClient,
   HistoryStore,
@@ -88,16 +89,33 @@ describe('quote polling', () => {
     expect(paid).toHaveLength(1);
   });
 
-  it('records a swap between two mints as its two swap entries', async () => {
+  it.each([
+    { case: 'marked as one', marked: true, lost: false },
+    { case: 'not marked (as after a reload)', marked: false, lost: false },
+    { case: 'its melt answer lost and settled after the deposit', marked: true, lost: true },
+  ])('records a swap between two mints as its two swap entries: $case', async ({ marked, lost }) => {
     await freshWallet();
     const lightning = new FakeLightning();
-    const from = await addedMint({ lightning });
+    const from = await addedMint({ lightning, restore: true });
     const to = await addedMint({ lightning });
     await fund(from.testMint, from.mint, 64);
     const receipt = (await Cashu.createLightningInvoice(20, to.mint))!;
-    Cashu.markSwapInvoice(receipt.request);
-    const paid = await Cashu.payingLightningInvoice(from.mint, receipt.request);
-    expect(paid.data?.paid).toBe(true);
+    if (marked) Cashu.markSwapInvoice(receipt.request);
+    const port = Number(new URL(from.testMint.url).port);
+    if (lost) from.testMint.fail('melt', { kind: 'hang' });
+    const paying = Cashu.payingLightningInvoice(from.mint, receipt.request);
+    if (lost) {
+      // The source pays and dies before it answers; the target mints meanwhile.
+      await until(() => from.testMint.requests.some((request) => request.fault === 'hang'));
+      await from.testMint.close();
+    }
+    expect((await paying).data?.paid ?? false).toBe(!lost);
+    if (lost) {
+      await until(async () => (await Cashu.checkReceiptCompleted(receipt)).isSuccess);
+      await from.testMint.start(port);
+      await ProofBlindingManager.shared.recoveryPass();
+      await CashuManager.shared.updateMintBalance();
+    }
     await until(async () => (await Cashu.checkReceiptCompleted(receipt)).isSuccess && Cashu.totalBalance() === 64);
     const history = await HistoryStore.getHistory({ values: [receipt.request] });
     expect(history.map((e) => [e.typeRaw, e.amount, e.mints, e.memo]).sort()).toEqual([

@@ -1,4 +1,4 @@
-import { FakeLightning, type TestMint } from '@zelqor/test_support';
+import { FakeLightning, type MintRequest, type TestMint } from '@zelqor/test_support';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   Cashu,
@@ -99,8 +99,7 @@ describe('a request whose answer is lost', () => {
       // What the swap cost or lost is in the history, to the sat.
       expect(await historySum()).toBe(kept - 13);
       const entries = await HistoryStore.getHistory();
-      if (kept !== 13)
-        expect(entries.map((e) => [e.amount, e.typeRaw])).toEqual([[kept - 13, IHistoryType.swapForP2PK]]);
+      if (kept !== 13) expect(entries.map((e) => [e.amount, e.typeRaw])).toEqual([[kept - 13, IHistoryType.eCash]]);
       expect(testMint.requests.filter((r) => r.route === 'restore')).toHaveLength(restore ? 1 : 0);
     },
   );
@@ -114,11 +113,14 @@ describe('a request whose answer is lost', () => {
       testMint.fail('melt', { kind: 'hang' });
       const invoice = new FakeLightning().createInvoice(10, 'rent');
       const restart = await dieAfterTaking(testMint, Cashu.payingLightningInvoice(mint, invoice));
+      // Until it is settled, it is a payment whose outcome is not known yet.
+      expect(await Cashu.pendingPayments()).toEqual([{ invoice, mintURL: mint.mintURL, amount: 10 }]);
       await restart();
       // Opening the wallet's home settles it without waiting for the recovery task.
       await Cashu.startHighFrequencyDetection();
       await expect.poll(() => UnblindingDataStore.getData()).toEqual([]);
       await Cashu.stopHighFrequencyDetection();
+      expect(await Cashu.pendingPayments()).toEqual([]);
       // 16 less the invoice and the Lightning fee come back as change only through the restore.
       const kept = await expectSoundBalance(mint);
       expect(kept).toBe(restore ? 5 : 0);
@@ -132,6 +134,52 @@ describe('a request whose answer is lost', () => {
         restore ? 16 - kept - 10 : 4,
         restore ? null : 2,
       ]);
+    },
+  );
+
+  const stillPaying = [
+    { code: 20005, detail: 'Quote is pending' },
+    { code: 20006, detail: 'Invoice already paid' },
+    { code: 11002, detail: 'Proofs are pending' },
+  ];
+
+  it.each(stillPaying)(
+    'settles a melt the mint carried out and answered as refused with $code, with its payment and fee',
+    async ({ code, detail }) => {
+      await freshWallet();
+      const { testMint, mint } = await addedMint({ feeReserve: 4, lightningFee: 1 });
+      await fund(testMint, mint, 16);
+      const invoice = new FakeLightning().createInvoice(10, 'rent');
+      testMint.fail('melt', { kind: 'status', status: 400, body: JSON.stringify({ code, detail }), processed: true });
+      const paid = await Cashu.payingLightningInvoice(mint, invoice);
+      expect([paid.isSuccess, paid.mintCode]).toEqual([false, code]);
+      // Settled at once from the inputs' state: spent, with the change restored.
+      expect(await UnblindingDataStore.getData()).toEqual([]);
+      expect(await expectSoundBalance(mint)).toBe(5);
+      expect(await entryFacts()).toEqual([{ amount: -11, type: IHistoryType.lnInvoice, fee: 1, lost: null }]);
+      expect(await historySum()).toBe(5 - 16);
+    },
+  );
+
+  it.each(stillPaying)(
+    'changes nothing for a melt refused with $code that the mint did not carry out',
+    async ({ code, detail }) => {
+      await freshWallet();
+      const { testMint, mint } = await addedMint({ feeReserve: 4, lightningFee: 1 });
+      await fund(testMint, mint, 16);
+      testMint.fail('melt', { kind: 'refuse', code, detail });
+      const log = requestsSince(testMint);
+      const paid = await Cashu.payingLightningInvoice(mint, new FakeLightning().createInvoice(10, 'rent'));
+      expect([paid.isSuccess, paid.mintCode]).toEqual([false, code]);
+      // Its inputs asked for: unspent, so the request goes and the next payment may use them.
+      expect(log()).toContain('POST checkstate');
+      expect(await UnblindingDataStore.getData()).toEqual([]);
+      expect(await expectSoundBalance(mint)).toBe(16);
+      expect(await HistoryStore.getHistory()).toEqual([]);
+      expect((await Cashu.payingLightningInvoice(mint, new FakeLightning().createInvoice(10, 'rent'))).isSuccess).toBe(
+        true,
+      );
+      expect(await expectSoundBalance(mint)).toBe(5);
     },
   );
 
@@ -158,13 +206,15 @@ describe('a request whose answer is lost', () => {
   });
 
   it.each([
-    { restore: true, balance: 77, entry: { amount: 77, lost: null } },
-    { restore: false, balance: 0, entry: { amount: 0, lost: 77 } },
-  ])(
-    'settles a deposit the mint signed before it died: restored, or recorded as lost (restore $restore)',
-    async ({ restore, balance, entry }) => {
+    { restore: true, paidField: false, balance: 77, entry: { amount: 77, lost: null } },
+    { restore: false, paidField: false, balance: 0, entry: { amount: 0, lost: 77 } },
+    { restore: true, paidField: 'only', balance: 77, entry: { amount: 77, lost: null } },
+    { restore: false, paidField: 'only', balance: 0, entry: { amount: 0, lost: 77 } },
+  ] as const)(
+    'settles a deposit the mint signed before it died: restored, or recorded as lost (restore $restore, "paid" only: $paidField)',
+    async ({ restore, paidField, balance, entry }) => {
       await freshWallet();
-      const { testMint, mint } = await addedMint({ restore });
+      const { testMint, mint } = await addedMint({ restore, paidField });
       const receipt = await depositQuote(mint, 77);
       testMint.payQuote(receipt.quote);
       testMint.fail('mint', { kind: 'hang' });
@@ -190,7 +240,12 @@ describe('a request whose answer is lost', () => {
       // The next poll finds the quote issued and lets it go, minted only when it was restored.
       expect(await poller().checkInvoice(receipt)).toBe(restore);
       await expect.poll(() => InvoiceStore.getAllInvoice()).toEqual([]);
-      expect(log().filter((request) => request === 'POST mint')).toEqual([]);
+      // A mint that says only "paid" is sent the lost request again (once per tab), with its own
+      // outputs, to tell; no other outputs are ever asked for.
+      const outputsOf = (request: MintRequest) => JSON.stringify((request.body as { outputs: unknown }).outputs);
+      const mints = testMint.requests.filter((request) => request.route === 'mint');
+      expect(new Set(mints.map(outputsOf)).size).toBe(1);
+      expect(mints.length > 1).toBe(paidField === 'only');
     },
   );
 
@@ -257,20 +312,59 @@ describe('a request whose answer is lost', () => {
     await ProofBlindingManager.shared.recoveryPass();
     expect(await UnblindingDataStore.getData()).toEqual([]);
     expect(await expectSoundBalance(mint)).toBe(5);
-    expect(await entryFacts()).toEqual([{ amount: -8, type: IHistoryType.swapForP2PK, fee: null, lost: 8 }]);
+    expect(await entryFacts()).toEqual([{ amount: -8, type: IHistoryType.eCash, fee: null, lost: 8 }]);
     expect(testMint.requests.filter((r) => r.route === 'restore' || r.path === '/v1/restore')).toHaveLength(1);
   });
 
-  it('keeps a lost swap for a later pass while the restore fails at a mint that still lists it', async () => {
-    const { testMint, mint, restart } = await lostSend();
+  it.each([
+    { label: 'a rate limit', fault: { kind: 'status', status: 429, body: '{"detail":"rate limited"}' } },
+    { label: "a proxy's 401", fault: { kind: 'status', status: 401, body: '<html>401</html>' } },
+    { label: "a proxy's 403", fault: { kind: 'status', status: 403, body: '<html>403</html>' } },
+    { label: "a proxy's 408", fault: { kind: 'status', status: 408, body: '<html>408</html>' } },
+    { label: 'a 500', fault: { kind: 'status', status: 500 } },
+    { label: 'a 503', fault: { kind: 'status', status: 503 } },
+    { label: 'no answer', fault: { kind: 'drop' } },
+  ] as const)(
+    'keeps a lost swap for a later pass while the restore meets $label at a mint that still lists it',
+    async ({ fault }) => {
+      const { testMint, mint, restart } = await lostSend();
+      await restart();
+      testMint.fail('restore', fault);
+      await ProofBlindingManager.shared.recoveryPass();
+      expect((await UnblindingDataStore.getData()).length).toBeGreaterThan(0);
+      expect(await HistoryStore.getHistory()).toEqual([]);
+      await ProofBlindingManager.shared.recoveryPass();
+      expect(await UnblindingDataStore.getData()).toEqual([]);
+      expect(await expectSoundBalance(mint)).toBe(13);
+      expect(await HistoryStore.getHistory()).toEqual([]);
+    },
+  );
+
+  it('asks a mint that restores again, after one settlement wrote off what it did not restore', async () => {
+    await freshWallet();
+    const { testMint, mint } = await addedMint({ restore: false, feeReserve: 4, lightningFee: 1 });
+    await fund(testMint, mint, 13);
+    testMint.fail('swap', { kind: 'hang' });
+    let restart = await dieAfterTaking(testMint, ProofHelper.getProofsForECash(mint, new ProofRequest(3)));
     await restart();
-    testMint.fail('restore', { kind: 'status', status: 503 });
     await ProofBlindingManager.shared.recoveryPass();
-    expect((await UnblindingDataStore.getData()).length).toBeGreaterThan(0);
-    expect(await HistoryStore.getHistory()).toEqual([]);
+    expect(await entryFacts()).toEqual([{ amount: -8, type: IHistoryType.eCash, fee: null, lost: 8 }]);
+    expect(await expectSoundBalance(mint)).toBe(5);
+
+    // The mint restores again; the wallet still holds its information without NUT-09.
+    testMint.settings.restore = true;
+    await fund(testMint, mint, 16);
+    const invoice = new FakeLightning().createInvoice(10, 'rent');
+    testMint.requests.splice(0);
+    testMint.fail('melt', { kind: 'hang' });
+    restart = await dieAfterTaking(testMint, Cashu.payingLightningInvoice(mint, invoice));
+    await restart();
     await ProofBlindingManager.shared.recoveryPass();
     expect(await UnblindingDataStore.getData()).toEqual([]);
-    expect(await expectSoundBalance(mint)).toBe(13);
-    expect(await HistoryStore.getHistory()).toEqual([]);
+    // 16 less the invoice and the Lightning fee of 1 come back as change, restored.
+    expect(await expectSoundBalance(mint)).toBe(5 + 5);
+    const [paid] = await HistoryStore.getHistory({ values: [invoice] });
+    expect([paid!.amount, paid!.fee, paid!.lost]).toEqual([-11, 1, null]);
+    expect(testMint.requests.filter((request) => request.route === 'restore')).toHaveLength(1);
   });
 });

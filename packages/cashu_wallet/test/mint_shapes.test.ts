@@ -112,7 +112,7 @@ async function hugeAnswers(bytes: number): Promise<{ url: string; written: () =>
 
 describe('adding a mint', () => {
   it('adds an address that answers as a mint, and refuses one whose answers break their shapes', async () => {
-    await freshWallet();
+    const account = await freshWallet();
     const good = await testMint();
     expect((await Cashu.addMint(good.url, { userChosen: true }))?.mintURL).toBe(good.url);
 
@@ -124,6 +124,9 @@ describe('adding a mint', () => {
     const keysetless = await testMint();
     keysetless.fail('keysets', { kind: 'status', status: 200, body: GARBAGE }, 100);
     await expect(Cashu.addMint(keysetless.url, { userChosen: true })).rejects.toThrow('"keysets" is not a list');
+    const empty = await testMint();
+    empty.fail('keysets', { kind: 'status', status: 200, body: '{"keysets":[]}' }, 100);
+    await expect(Cashu.addMint(empty.url, { userChosen: true })).rejects.toThrow('no keyset is active');
 
     // A silent address is no refusal of the shape: it may answer later.
     const silent = await testMint();
@@ -131,6 +134,9 @@ describe('adding a mint', () => {
     expect(await Cashu.addMint(silent.url, { userChosen: true })).toBeNull();
 
     expect(CashuManager.shared.mints.map((mint) => mint.mintURL)).toEqual([good.url]);
+    // None of the refused addresses was stored: a reload finds the one mint.
+    await Cashu.setup(account, 'pw', []);
+    expect((await Cashu.mintList()).map((mint) => mint.mintURL)).toEqual([good.url]);
   });
 
   it('refuses an address answering 64 MB of JSON without reading it to its end', async () => {

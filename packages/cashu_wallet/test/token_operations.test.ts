@@ -2,6 +2,7 @@ import { schnorr } from '@noble/curves/secp256k1';
 import { sha256 } from '@noble/hashes/sha256';
 import { bytesToHex } from '@noble/hashes/utils';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { FakeLightning } from '@zelqor/test_support';
 import {
   Cashu,
   CashuIsarDB,
@@ -9,6 +10,7 @@ import {
   Converter,
   HistoryStore,
   IHistoryType,
+  ProofBlindingManager,
   ProofHelper,
   ProofRequest,
   SecretHelper,
@@ -18,6 +20,7 @@ import {
   Token,
   TokenEntry,
   TransactionHelper,
+  UnblindingDataStore,
   totalOf,
   v1,
   walletFailureOf,
@@ -377,5 +380,32 @@ describe('spendability and proof states', () => {
     expect(await Cashu.checkProofsAvailable(own)).toBe(first!.amountNum);
     expect(Cashu.totalBalance()).toBe(12 - first!.amountNum);
     expect(totalOf(await ProofHelper.getProofs(own.mintURL))).toBe(12 - first!.amountNum);
+    // The history records what left the balance: its sum stays the balance.
+    const history = await Cashu.getHistory();
+    expect(history.slice(0, 1).map((entry) => [entry.amount, entry.typeRaw, entry.mints])).toEqual([
+      [-first!.amountNum, IHistoryType.spentProofs, [own.mintURL]],
+    ]);
+    expect(history.reduce((sum, entry) => sum + entry.amount, 0)).toBe(Cashu.totalBalance() - 12);
+  });
+
+  it('leaves the inputs of a request not settled yet to its settlement', async () => {
+    await open(account());
+    const { testMint, mint } = await addedMint({ meltOutcome: 'PENDING', feeReserve: 0 });
+    await fund(testMint, mint, 12);
+    // A payment the mint holds as pending: its inputs wait with the request.
+    const paying = await Cashu.payingLightningInvoice(mint, new FakeLightning().createInvoice(4));
+    expect(paying.data?.paid).toBe(false);
+    expect((await UnblindingDataStore.getData()).length).toBeGreaterThan(0);
+    // The mint pays it; the wallet has not settled it yet.
+    const [held] = [...testMint.quotes.meltQuotes.values()];
+    testMint.settleMelt(held!.quote, 'PAID');
+    expect(await Cashu.checkProofsAvailable(mint)).toBe(0);
+    expect(await Cashu.getHistory()).toEqual([]);
+    // Its settlement records the payment once, and the history's sum is the balance's change.
+    await ProofBlindingManager.shared.recoveryPass();
+    await CashuManager.shared.updateMintBalance(mint);
+    const history = await Cashu.getHistory();
+    expect(history.map((entry) => [entry.amount, entry.typeRaw])).toEqual([[-4, IHistoryType.lnInvoice]]);
+    expect(Cashu.totalBalance()).toBe(8);
   });
 });

@@ -158,7 +158,8 @@ describe('module facades', () => {
     ZQWalletInterface.installProofChecker(async () => 3);
     feedback.dialogs[0]!.actionList![1]!.onTap!();
     await vi.waitFor(() => expect(feedback.openDialogs).toBe(0));
-    expect(feedback.toasts.at(-1)).toBe('Delete 3 proofs');
+    expect(feedback.toasts.at(-1)).toBe('Removed spent proofs worth 3 sats');
+    expect(feedback.dialogs[0]!.title).toBe('Proofs already used');
     ZQWalletInterface.installProofChecker();
   });
 });

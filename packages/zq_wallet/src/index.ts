@@ -42,6 +42,7 @@ export {
   amountAfterFocus,
   amountFieldWidth,
   amountProblem,
+  depositAmountProblem,
   digitsOnly,
 } from './logic/utils/amount_field';
 export {
@@ -69,6 +70,7 @@ export {
   CountdownTicker,
   INVOICE_COUNTDOWN_SECONDS,
   RECEIVE_START_AMOUNT,
+  REUSE_MIN_SECONDS,
   ReceiveLightningModel,
   countdownText,
   wholeAmount,
@@ -107,6 +109,7 @@ export {
   HighFrequencyDetection,
   titleOpacity,
   transactionAmountText,
+  pendingPaymentRow,
   transactionRow,
   transactionSubtitle,
   type HighFrequencyPoller,

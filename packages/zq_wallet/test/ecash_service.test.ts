@@ -11,6 +11,7 @@ import {
   RequestData,
   RequestMethod,
   ResponseCode,
+  type Receipt,
   UNSUPPORTED_UNIT_MESSAGE,
 } from '@zelqor/cashu_wallet';
 import { EcashNetworkInterceptor, EcashService, failureText, type EcashLibrary } from '@zelqor/zq_wallet';
@@ -32,6 +33,8 @@ function withLibrary(overrides: { api?: Partial<EcashLibrary['api']>; client?: P
       payingLightningInvoice: async () => fail(),
       quoteLightningPayment: async () => fail(),
       getHistoryList: async () => fail(),
+      pendingPayments: async () => fail(),
+      isWaitingInvoice: () => fail(),
       fetchMintInfo: async () => false,
       deleteMint: async () => false,
       checkProofsAvailable: async () => fail(),
@@ -61,10 +64,13 @@ describe('EcashService', () => {
   it('answers quietly where the library raises, logging prefix, error and trace without the token', async () => {
     const { logs } = withLibrary();
     expect(await EcashService.getHistoryList()).toEqual([]);
+    expect(await EcashService.pendingPayments()).toEqual([]);
+    expect(EcashService.isWaitingInvoice({ request: 'lnbc1' } as Receipt)).toBe(false);
     expect(await EcashService.checkProofsAvailable(mint)).toBeNull();
     expect(await EcashService.payingLightningInvoice(mint, 'lnbc1')).toBeNull();
     expect(logs.map((line) => line.split(': ')[0])).toEqual([
       'Get History List Failed',
+      'Get Pending Payments Failed',
       'Check Proofs Available Failed',
       'Paying Lightning Invoice Failed',
     ]);
@@ -80,7 +86,7 @@ describe('EcashService', () => {
     expect(redeemed.errorMsg.startsWith('Redeem ecash Failed: ')).toBe(true);
     expect(sent.errorMsg + redeemed.errorMsg).not.toContain(TOKEN);
     // Response failures are not logged.
-    expect(logs).toHaveLength(3);
+    expect(logs).toHaveLength(4);
   });
 
   it('reads an invoice amount, and logs one line for a text that is no invoice', () => {

@@ -12,17 +12,20 @@ import {
 } from '@zelqor/cashu_wallet';
 import {
   CountdownTicker,
+  REUSE_MIN_SECONDS,
   ReceiveLightningModel,
   SendLightningModel,
   SendType,
   SwapModel,
   canPay,
   contactText,
+  depositAmountProblem,
   countdownText,
   isSwapValid,
   meltOutcome,
   mintManagementSections,
   nutText,
+  type ReceiveLightningPorts,
   type SendLightningPorts,
   type SwapPorts,
 } from '@zelqor/zq_wallet';
@@ -49,6 +52,10 @@ function deferred<T>() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** The mint's refusal of a melt with its code. */
+const refusalOf = (code: number, detail: string) =>
+  CashuResponse.fromErrorMap<MeltResult>({ code, detail }).asRefusal();
+
 const melt = (paid: boolean) => CashuResponse.fromSuccessData<MeltResult>({ paid, preimage: '', change: [] });
 
 describe('the receive countdown', () => {
@@ -74,7 +81,7 @@ describe('the receive countdown', () => {
 });
 
 describe('the receive page', () => {
-  function receive(mint: IMintIsar | null) {
+  function receive(mint: IMintIsar | null, ports: Partial<ReceiveLightningPorts> = {}) {
     const asked: { amount: number; mint: string; answer: ReturnType<typeof deferred<Receipt | null>> }[] = [];
     const model = new ReceiveLightningModel(mint, {
       createLightningInvoice: (amount, chosen) => {
@@ -82,9 +89,54 @@ describe('the receive page', () => {
         asked.push({ amount, mint: chosen.mintURL, answer });
         return answer.promise;
       },
+      ...ports,
     });
     return { model, asked };
   }
+
+  it('shows an invoice it made before again while it waits, with what is left of its countdown', async () => {
+    const mint = mintOf('https://again.test');
+    const waiting = new Set<string>();
+    let now = 1_000_000;
+    const ports = { isWaiting: (made: Receipt) => waiting.has(made.request), now: () => now };
+    const first = receive(mint, ports);
+    void first.model.createInvoice();
+    first.asked[0]!.answer.resolve(receipt('lnbcrt21a'));
+    await settle();
+    waiting.add('lnbcrt21a');
+    first.model.close();
+    // Opened again a minute later: the same quote, asked of no mint.
+    now += 60_000;
+    const second = receive(mint, ports);
+    await second.model.createInvoice();
+    expect([second.asked.length, second.model.state.value]).toMatchObject([
+      0,
+      { invoice: 'lnbcrt21a', countdown: 3540 },
+    ]);
+    // Another amount, a quote no longer waiting (paid, expired or deleted), or one about to run out: a new one.
+    second.model.amountText = '22';
+    void second.model.createInvoice();
+    waiting.clear();
+    const third = receive(mint, ports);
+    void third.model.createInvoice();
+    waiting.add('lnbcrt21a');
+    now += (3600 - 60 - REUSE_MIN_SECONDS + 1) * 1000;
+    const fourth = receive(mint, ports);
+    void fourth.model.createInvoice();
+    expect([second, third, fourth].map(({ asked }) => asked.map((request) => request.amount))).toEqual([
+      [22],
+      [21],
+      [21],
+    ]);
+  });
+
+  it.each(['0', '00', ''])('asks no invoice for the amount "%s", which gets none', (text) => {
+    const { model, asked } = receive(mintOf('https://one.test'));
+    model.amountText = text;
+    void model.createInvoice();
+    expect([asked.length, model.state.value.invoice]).toEqual([0, null]);
+    expect(walletEnglish(depositAmountProblem(text)!)).toBe('Enter an amount of at least 1 sat');
+  });
 
   it('shows only the newest request, whichever answer comes last', async () => {
     const { model, asked } = receive(mintOf('https://one.test'));
@@ -259,6 +311,9 @@ describe('the Lightning send page', () => {
     ['no answer', null, ['pay_invoice_failed'], []],
     ['a refusal', CashuResponse.fromErrorMsg<MeltResult>('Insufficient proofs'), ['Insufficient proofs'], []],
     ['spent proofs', new CashuResponse<MeltResult>(ResponseCode.tokenAlreadySpentError, 'Token already spent'), [], []],
+    ['a pending quote', refusalOf(20005, 'Quote is pending'), ['pay_outcome_unknown'], []],
+    ['the invoice already paid', refusalOf(20006, 'Invoice already paid'), ['pay_outcome_unknown'], []],
+    ['pending proofs', refusalOf(11002, 'Proofs are pending'), ['pay_outcome_unknown'], []],
   ])('%s ends as it should', async (_, answer, toasts, succeeded) => {
     const { ports, record } = sendPorts({ payingLightningInvoice: async () => answer });
     const model = new SendLightningModel(mintOf('https://one.test', 1000), ports, { amount: '', invoice: INVOICE });

@@ -18,6 +18,7 @@ import {
   titleOpacity,
   transactionRow,
   overviewItems,
+  pendingPaymentRow,
   withCoinSelection,
   type LockTimePickers,
 } from '@zelqor/zq_wallet';
@@ -34,6 +35,7 @@ describe('history rows of the home page', () => {
     [-500, IHistoryType.lnInvoice, '-500 sats', 'icon_coin_send.png', 'Lightning', true],
     [12.9, IHistoryType.multiMintSwap, '+12 sats', 'icon_coin_receive.png', 'Multi Mint Swap', false],
     [-12.9, IHistoryType.swapForP2PK, '-12 sats', 'icon_coin_send.png', 'Swap For P2PK', false],
+    [-12, IHistoryType.spentProofs, '-12 sats', 'icon_coin_send.png', 'Spent proofs removed', false],
     [0, IHistoryType.unknown, '0 sats', 'icon_coin_send.png', 'Unknown', false],
     [-0.4, 9, '0 sats', 'icon_coin_send.png', 'Unknown', false],
   ])('%d of type %i reads %s', (amount, typeRaw, text, icon, title, opens) => {
@@ -43,7 +45,8 @@ describe('history rows of the home page', () => {
 
   it.each([
     ['a lost deposit', 0, IHistoryType.lnInvoice, '0 sats'],
-    ['a lost send', -256, IHistoryType.swapForP2PK, '-256 sats'],
+    ['a lost send', -256, IHistoryType.eCash, '-256 sats'],
+    ['a lost send of an earlier version', -256, IHistoryType.swapForP2PK, '-256 sats'],
     ['a lost receive', 0, IHistoryType.eCash, '0 sats'],
   ])('names %s as a loss, with the sats lost, and opens its record', (_case, amount, typeRaw, text) => {
     const entry = new IHistoryEntryIsar({ amount, typeRaw, timestamp: 0, memo: 'mint quote q1', lost: 77 });
@@ -53,6 +56,18 @@ describe('history rows of the home page', () => {
       amount: text,
       opensRecord: true,
     });
+  });
+
+  it('shows a payment whose outcome is not known yet as pending, apart from the history', () => {
+    expect(pendingPaymentRow({ amount: 10 }, walletEnglish)).toEqual({
+      title: 'Payment: outcome not known yet',
+      subtitle: 'Checked with the mint until it tells',
+      amount: '-10 sats',
+      icon: 'icon_coin_send.png',
+      opensRecord: false,
+      pending: true,
+    });
+    expect(pendingPaymentRow({ amount: null }, walletEnglish).amount).toBe('');
   });
 
   it('writes the local time, a middle dot and the memo or "-"', () => {
@@ -337,6 +352,11 @@ describe('the transaction record', () => {
     },
     {
       case: 'a send whose swap answer was lost',
+      entry: { amount: -256, fee: 1, lost: 255, typeRaw: IHistoryType.eCash, value: '' },
+      rows: [['Lost', '255 sats'], 'Reason', 'Memo', 'Mint', 'Created Time', ['Input Fee', '1']],
+    },
+    {
+      case: 'a send whose swap answer was lost, recorded by an earlier version',
       entry: { amount: -256, fee: 1, lost: 255, typeRaw: IHistoryType.swapForP2PK },
       rows: [['Lost', '255 sats'], 'Reason', 'Memo', 'Mint', 'Created Time', ['Input Fee', '1']],
     },

@@ -16,6 +16,8 @@ export class CashuResponse<T> {
    * timeout, a 5xx or an unreadable answer).
    */
   readonly refused: boolean;
+  /** The HTTP status of a failed answer; null for success and for no answer. */
+  readonly status: number | null;
 
   constructor(
     code: ResponseCode,
@@ -23,17 +25,24 @@ export class CashuResponse<T> {
     data: T | null = null,
     mintCode: number | null = null,
     refused = false,
+    status: number | null = null,
   ) {
     this.code = code;
     this.errorMsg = errorMsg;
     this.data = data;
     this.mintCode = mintCode;
     this.refused = refused;
+    this.status = status;
   }
 
   /** The same failure, marked as the mint's refusal. */
   asRefusal(): CashuResponse<T> {
-    return new CashuResponse<T>(this.code, this.errorMsg, null, this.mintCode, true);
+    return new CashuResponse<T>(this.code, this.errorMsg, null, this.mintCode, true, this.status);
+  }
+
+  /** The same failure, with the HTTP status it was answered with. */
+  withStatus(status: number): CashuResponse<T> {
+    return new CashuResponse<T>(this.code, this.errorMsg, null, this.mintCode, this.refused, status);
   }
 
   get isSuccess(): boolean {
@@ -75,6 +84,7 @@ export class CashuResponse<T> {
       keep(this.data) ? this.data : null,
       this.mintCode,
       this.refused,
+      this.status,
     );
   }
 

@@ -19,6 +19,7 @@ import { TokenHelper, proofStatesAtMint } from '../business/proof/token_helper';
 import { P2PKWitnessParam } from '../business/proof/witness_helper';
 import { HistoryStore, IHistoryType } from '../business/transaction/history_store';
 import { CashuManager } from '../business/wallet/cashu_manager';
+import { ProofBlindingManager } from '../business/wallet/proof_blinding_manager';
 import { NOT_READY_MESSAGE } from '../business/wallet/setup_gate';
 import { bolt11Sections, bolt11Sats } from '../utils/bolt11';
 import { EngineHooks } from '../business/wallet/engine_hooks';
@@ -319,10 +320,16 @@ export const CashuAPIGeneralClient = {
     return TokenHelper.isTokenSpendable(text);
   },
 
-  /** Asks the mint about its stored proofs, drops the spent ones and answers their sats. */
+  /**
+   * Asks the mint about its stored proofs, drops the spent ones with a history entry of their
+   * sats, and answers those sats. The inputs of a request not settled yet are left to its
+   * settlement, which records them.
+   */
   async checkProofsAvailable(mint: IMintIsar): Promise<number | null> {
     if (!(await ready())) return null;
-    const proofs = await ProofHelper.getProofs(mint.mintURL);
+    const held = await ProofBlindingManager.shared.heldInputSecrets();
+    const proofs = (await ProofHelper.getProofs(mint.mintURL)).filter((proof) => !held.has(proof.secret));
+    if (proofs.length === 0) return 0;
     const response = await proofStatesAtMint(mint, proofs);
     if (!response.isSuccess || !response.data) return null;
     const states = response.data;
@@ -344,6 +351,13 @@ export const CashuAPIGeneralClient = {
     });
     await ProofHelper.deleteProofs(spent);
     if (kept.length > 0) await ProofHelper.saveProofStates(kept);
+    if (sum > 0)
+      await HistoryStore.addToHistory({
+        amount: -sum,
+        mints: [mint.mintURL],
+        type: IHistoryType.spentProofs,
+        value: '',
+      });
     await manager().updateMintBalance(mint);
     return sum;
   },

@@ -230,8 +230,8 @@ export class HTTPClient {
         ? CashuResponse.generalError()
         : CashuResponse.fromSuccessData(model);
     }
-    if (answer.status === 400) return HTTPClient.#refusal<T>(answer).asRefusal();
-    const general = CashuResponse.generalError<T>();
+    if (answer.status === 400) return HTTPClient.#refusal<T>(answer).asRefusal().withStatus(400);
+    const general = CashuResponse.generalError<T>().withStatus(answer.status);
     return answer.status >= 400 && answer.status < 500 ? general.asRefusal() : general;
   }
 

@@ -57,3 +57,34 @@ export function walletFailureOf(
   if (text === GENERAL_ERROR_MESSAGE || TRANSPORT_FAILURE.test(text)) return { kind: 'mintUnreachable' };
   return null;
 }
+
+/** Mint error code of a quote issued before, and of outputs signed before. */
+const QUOTE_ISSUED_CODE = 20002;
+const OUTPUTS_SIGNED_CODE = 11003;
+
+/** Whether a mint request was refused because its quote was issued before. */
+export function quoteWasIssued(response: Pick<CashuResponse<unknown>, 'errorMsg' | 'mintCode'>): boolean {
+  return response.errorMsg.includes('quote already issued') || response.mintCode === QUOTE_ISSUED_CODE;
+}
+
+/** Whether a mint request sent again was refused because its outputs were signed before. */
+export function outputsWereSigned(response: Pick<CashuResponse<unknown>, 'errorMsg' | 'mintCode'>): boolean {
+  return (
+    response.mintCode === OUTPUTS_SIGNED_CODE || /outputs? (have )?already (been )?signed/i.test(response.errorMsg)
+  );
+}
+
+/**
+ * Refusals of a melt that say a payment of its quote or its proofs is under way or done: proofs
+ * or quote pending (11002, 20005) and the invoice already paid (20006). The mint may have carried
+ * this very melt out (its answer lost, or sent as such), so its outcome is unknown until the
+ * states of its inputs and its quote tell.
+ */
+const MELT_UNSETTLED_CODES = new Set([11002, 20005, 20006]);
+const MELT_UNSETTLED = /invoice already paid|(proofs are|quote is) pending/i;
+
+/** Whether a melt was answered with a refusal that leaves its outcome unknown (see above). */
+export function meltOutcomeUnknown(response: Pick<CashuResponse<unknown>, 'errorMsg' | 'mintCode'>): boolean {
+  if (response.mintCode !== null && MELT_UNSETTLED_CODES.has(response.mintCode)) return true;
+  return MELT_UNSETTLED.test(response.errorMsg);
+}

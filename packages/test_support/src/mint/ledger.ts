@@ -67,6 +67,8 @@ export class Ledger {
   readonly #pending = new Set<string>();
   /** Every signature issued, by its blinded message (lower-case hex), for restores. */
   readonly #signed = new Map<string, { output: WireOutput; signature: WireSignature }>();
+  #issuedSats = 0;
+  #spentSats = 0;
 
   constructor(
     keysets: MintKeyset[],
@@ -85,6 +87,14 @@ export class Ledger {
     const active = this.keysets.filter((k) => k.active && k.unit === unit);
     const fitting = active.filter((k) => (k.version === 'legacy') === legacy);
     return (fitting.length ? fitting : active).at(-1);
+  }
+
+  /**
+   * The mint's books: the sats of every signature it issued less those of every proof spent
+   * with it, i.e. what is out there to be spent, whoever holds it (or lost it).
+   */
+  get outstandingSats(): number {
+    return this.#issuedSats - this.#spentSats;
   }
 
   state(y: string): ProofState {
@@ -194,6 +204,7 @@ export class Ledger {
         signature = { ...signature, dleq: { e: bytesToHex(e), s: bytesToHex(s) } };
       }
       this.#signed.set(output.B_.toLowerCase(), { output: { ...output }, signature });
+      this.#issuedSats += output.amount;
       return signature;
     });
   }
@@ -217,6 +228,7 @@ export class Ledger {
   }
 
   spend(inputs: CheckedInputs): void {
+    this.#spentSats += inputs.total;
     inputs.ys.forEach((y, i) => {
       this.#pending.delete(y);
       const witness = inputs.proofs[i]!.witness;

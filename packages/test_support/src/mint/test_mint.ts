@@ -13,7 +13,7 @@ import { QuoteBook, type MeltQuote, type MintQuote, type QuoteSettings } from '.
 /**
  * A scripted fault of one request:
  * - `status`: answered with this status and `body` (the request is not carried out), or with
- *   `processed`, carried out and its real answer sent with this status;
+ *   `processed`, carried out and its real answer (or `body` when given) sent with this status;
  * - `refuse`: a 400 whose body has "detail" and, when given, "code";
  * - `notJson`: a 200 whose body is no JSON;
  * - `shortStates` / `reorderedStates`: a state check answered one state short, or in reverse order;
@@ -288,7 +288,7 @@ export class TestMint {
 
   #distort(answer: Answer, fault: MintFault | null): Answer {
     if (!fault || answer.status !== 200) return answer;
-    if (fault.kind === 'status') return { ...answer, status: fault.status };
+    if (fault.kind === 'status') return { ...answer, status: fault.status, body: fault.body ?? answer.body };
     if (fault.kind !== 'shortStates' && fault.kind !== 'reorderedStates') return answer;
     const value = JSON.parse(answer.body) as Record<string, unknown[]>;
     for (const key of ['states', 'spendable', 'pending']) {

@@ -57,6 +57,8 @@ it('serves an independent wallet from quote to melt, with valid DLEQ proofs on e
   expect(mint.lightning.isPaid(invoice)).toBe(true);
   expect((await wallet.checkProofsStates(picked.send)).every((s) => s.state === 'SPENT')).toBe(true);
   expect((await wallet.checkMeltQuote(meltQuote.quote)).state).toBe('PAID');
+  // The books: 64 issued, 10 paid out over Lightning, nothing else gone.
+  expect(mint.ledger.outstandingSats).toBe(64 - 10);
 
   // The same mint refuses the spent token a second time.
   await expect(receiver.receive(getEncodedTokenV4({ mint: mint.url, proofs: send }))).rejects.toThrow(

@@ -48,6 +48,13 @@ it.each<[string, MintFault, (a: Awaited<ReturnType<typeof raw>>) => void]>([
     },
   ],
   [
+    'status 400 with a body of its own over the real answer',
+    { kind: 'status', status: 400, body: '{"code":20005,"detail":"Quote is pending"}', processed: true },
+    (a) => {
+      expect([a.status, JSON.parse(a.text)]).toEqual([400, { code: 20005, detail: 'Quote is pending' }]);
+    },
+  ],
+  [
     'a 200 that is no JSON',
     { kind: 'notJson' },
     (a) => {

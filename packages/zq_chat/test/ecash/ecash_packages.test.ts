@@ -258,6 +258,9 @@ describe('an exclusive package with a co-signer', () => {
     });
     const finalView = opened(await EcashHelper.createPackageFromMessage(cosigned.message));
     expect(finalView.dialog.optionArea).toBe('redeem');
+    // Carol sent the signed copy, but the sats in it are Alice's.
+    await settle();
+    expect(finalView.dialog.subtitle).toBe(en('ecash_owner_title', { '${ownerName}': 'alice' }));
     await finalView.dialog.redeemPackage();
     expect(finalView.pages.details).toHaveLength(1);
     expect(Cashu.totalBalance() - bobBefore).toBe(8);

@@ -13,6 +13,12 @@ export type ProofChecker = (mint: unknown) => Promise<number | null | undefined>
 
 let proofChecker: ProofChecker = async () => null;
 
+/** What a proof check removed, in words: the sats of the spent proofs, or that there were none. */
+export function proofCheckText(removed: number, text: (key: string) => string): string {
+  if (removed === 0) return text('zq_common.str_no_spent_proofs');
+  return text('zq_common.str_spent_proofs_removed').replace('${amount}', String(removed));
+}
+
 async function boolOf(result: unknown): Promise<boolean> {
   return (await result) === true;
 }
@@ -61,7 +67,7 @@ export class ZQWalletInterface {
     if (response.code !== TOKEN_ALREADY_SPENT_ERROR) return false;
     const { hint, localized, loading, toast } = commonPorts();
     void hint.show(context, {
-      title: localized.text('zq_common.pull_failed'),
+      title: localized.text('zq_common.str_proofs_spent_title'),
       content: localized.text('zq_common.str_proofs_spent_check_hint'),
       isRowAction: true,
       actionList: [
@@ -86,7 +92,7 @@ export class ZQWalletInterface {
               }
               await toast.show(
                 context,
-                localized.text('zq_common.str_proofs_deleted').replace('${count}', String(removed)),
+                proofCheckText(removed, (key) => localized.text(key)),
               );
               hint.close?.(context);
             })();

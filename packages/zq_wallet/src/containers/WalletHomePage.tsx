@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Cashu, ResponseCode, type IHistoryEntryIsar } from '@zelqor/cashu_wallet';
+import { Cashu, ResponseCode, type IHistoryEntryIsar, type PendingPayment } from '@zelqor/cashu_wallet';
 import { ScanUtils, shownMemo } from '@zelqor/zq_common';
 import { ZQNavigator, useNavContext, type NavContext } from '@zelqor/zq_common/ui';
 import {
@@ -15,6 +15,7 @@ import {
   EcashListener,
   EcashService,
   HighFrequencyDetection,
+  pendingPaymentRow,
   titleOpacity,
   transactionRow,
   failureText,
@@ -55,6 +56,7 @@ const fastPolling = () => HighFrequencyDetection.shared(() => Cashu);
 export function WalletHomePage(): ReactNode {
   const context = useNavContext();
   const [entries, setEntries] = useState<IHistoryEntryIsar[]>([]);
+  const [pending, setPending] = useState<PendingPayment[]>([]);
   const [noData, setNoData] = useState(false);
   const [offset, setOffset] = useState(0);
   const opacity = useTween(titleOpacity(offset), FADE_MS);
@@ -62,10 +64,11 @@ export function WalletHomePage(): ReactNode {
   useEffect(() => {
     let shown = true;
     const load = async () => {
-      const list = await EcashService.getHistoryList();
+      const [list, waiting] = await Promise.all([EcashService.getHistoryList(), EcashService.pendingPayments()]);
       if (!shown) return;
       setEntries(list);
-      setNoData(list.length === 0);
+      setPending(waiting);
+      setNoData(list.length === 0 && waiting.length === 0);
     };
     void load();
     const listener = new EcashListener({
@@ -82,7 +85,14 @@ export function WalletHomePage(): ReactNode {
     };
   }, []);
 
-  const rows = useMemo(() => entries.map((entry) => transactionRow(entry, walletText)), [entries]);
+  // Payments whose outcome is not known yet come first, above the history.
+  const rows = useMemo(
+    () => [
+      ...pending.map((payment) => pendingPaymentRow(payment, walletText)),
+      ...entries.map((entry) => transactionRow(entry, walletText)),
+    ],
+    [pending, entries],
+  );
   return (
     <WalletHomeView
       title={walletText('wallet_text')}
@@ -95,7 +105,7 @@ export function WalletHomePage(): ReactNode {
       rows={rows}
       noData={noData}
       onTapRow={(index) => {
-        const entry = entries[index];
+        const entry = entries[index - pending.length];
         if (entry) void pushWalletPage(context, 'WalletTransactionRecord', { historyEntry: entry });
       }}
       onScroll={setOffset}

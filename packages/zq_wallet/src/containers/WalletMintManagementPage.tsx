@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import type { IMintIsar } from '@zelqor/cashu_wallet';
 import { ValueNotifier } from '@zelqor/talvora';
-import { LogUtil, TextFieldController } from '@zelqor/zq_common';
+import { LogUtil, TextFieldController, proofCheckText } from '@zelqor/zq_common';
 import { TookKit, ZQNavigator, useNavContext } from '@zelqor/zq_common/ui';
 import { CommonToast, ZQLoading, kitText } from '@zelqor/zq_common/widgets';
 import { EcashManager, EcashService, mintManagementSections, type StepItemModel } from '@zelqor/zq_wallet';
@@ -59,7 +59,7 @@ export function WalletMintManagementPage(props: { mint: IMintIsar }): ReactNode 
     const removed = await EcashService.checkProofsAvailable(mint);
     await ZQLoading.dismiss();
     if (removed === null) toast(walletText('request_failed_tips'));
-    else toast(kitText('zq_common.str_proofs_deleted').replace('${count}', String(removed)));
+    else toast(proofCheckText(removed, kitText));
   };
 
   const deleteMint = async () => {

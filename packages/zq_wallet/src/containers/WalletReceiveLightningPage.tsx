@@ -4,7 +4,13 @@ import { ValueNotifier } from '@zelqor/talvora';
 import { TookKit, ZQNavigator, useNavContext } from '@zelqor/zq_common/ui';
 import { CommonToast } from '@zelqor/zq_common/widgets';
 import { ZQModuleService } from '@zelqor/zq_module_service';
-import { EcashListener, EcashManager, EcashService, ReceiveLightningModel, amountProblem } from '@zelqor/zq_wallet';
+import {
+  EcashListener,
+  EcashManager,
+  EcashService,
+  ReceiveLightningModel,
+  depositAmountProblem,
+} from '@zelqor/zq_wallet';
 import { walletText } from '../views/cards';
 import { CountdownBlock, SatsReceiveView, WalletReceiveLightningView } from '../views/lightning_receive';
 import { CounterDown, EcashQrCode, ScreenshotWidget } from './EcashQrCode';
@@ -30,6 +36,7 @@ export function SatsReceivePage(props: { shareNotifier: ValueNotifier<boolean> }
     () =>
       new ReceiveLightningModel(EcashManager.shared.startingMint, {
         createLightningInvoice: (amount, mint) => EcashService.createLightningInvoice(amount, mint),
+        isWaiting: (receipt) => EcashService.isWaitingInvoice(receipt),
       }),
   );
   const state = useSyncExternalStore(model.state.subscribe, () => model.state.value);
@@ -76,6 +83,7 @@ export function SatsReceivePage(props: { shareNotifier: ValueNotifier<boolean> }
   }, [context, model, shareNotifier]);
 
   const invoice = state.invoice;
+  const problem = depositAmountProblem(amount);
   return (
     <SatsReceiveView
       mintIndicator={<MintIndicatorItem mint={state.mint} selectedMintChange={(mint) => model.mintChanged(mint)} />}
@@ -92,7 +100,7 @@ export function SatsReceivePage(props: { shareNotifier: ValueNotifier<boolean> }
           <EcashQrCode
             value={invoice}
             onRefresh={() => model.refresh()}
-            {...(amountProblem(amount) === null ? {} : { failureText: walletText('amount_whole_sats_tips') })}
+            {...(problem === null ? {} : { failureText: walletText(problem) })}
           />
         </ScreenshotWidget>
       }

@@ -87,11 +87,14 @@ export class ZQWallet extends ZQFlutterModule {
       isWalletAvailable: () => manager().isWalletAvailable,
       getDefaultMint: () => manager().startingMint,
       payingLightningInvoice: async (mint, invoice, progress) => {
-        const { Cashu, ResponseCodeEx } = await CashuLoader.load();
+        const { Cashu, ResponseCodeEx, meltOutcomeUnknown } = await CashuLoader.load();
         const response = await Cashu.payingLightningInvoice(mint as IMintIsar, invoice, { processCallback: progress });
-        // Only a melt the mint answered as paid is a paid zap.
+        // Only a melt the mint answered as paid is a paid zap; one refused as pending or as paid
+        // already is settled by the wallet once the mint tells.
         const paid = response.isSuccess && response.data?.paid === true;
-        return { isSuccess: paid, code: ResponseCodeEx.value(response.code), errorMsg: paid ? '' : response.errorMsg };
+        const unknown = !response.isSuccess && meltOutcomeUnknown(response);
+        const errorMsg = paid ? '' : unknown ? kitText('zq_wallet.pay_outcome_unknown') : response.errorMsg;
+        return { isSuccess: paid, code: ResponseCodeEx.value(response.code), errorMsg };
       },
       checkAndShowDialog: async () => false,
     });

@@ -42,7 +42,10 @@ export function TransactionItem(props: { row: TransactionRowModel; onTap?: (() =
           {row.subtitle}
         </span>
       </span>
-      <span data-testid="transaction-amount" style={{ fontSize: sp(14), color: kitColor('color_0') }}>
+      <span
+        data-testid={row.pending ? 'pending-amount' : 'transaction-amount'}
+        style={{ fontSize: sp(14), color: kitColor(row.pending ? 'color_100' : 'color_0') }}
+      >
         {row.amount}
       </span>
     </>
@@ -58,7 +61,7 @@ export function TransactionItem(props: { row: TransactionRowModel; onTap?: (() =
   } as const;
   if (!props.onTap)
     return (
-      <div data-testid="transaction-item" style={style}>
+      <div data-testid={row.pending ? 'pending-payment' : 'transaction-item'} style={style}>
         {body}
       </div>
     );

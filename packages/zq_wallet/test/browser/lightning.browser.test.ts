@@ -398,7 +398,11 @@ describe('mints', () => {
     await page.getByRole('button', { name: 'YES' }).click();
     await until(async () => (await toasts()).length === 3);
     // Nothing was spent elsewhere, so nothing is removed.
-    expect(await toasts()).toEqual(['Updated the default mint', 'Updated the default mint', 'Delete 0 proofs']);
+    expect(await toasts()).toEqual([
+      'Updated the default mint',
+      'Updated the default mint',
+      'No spent proofs were found',
+    ]);
     // Made the default, the mint moved to the front, and stays there once it no longer is.
     expect(await wallet('state()')).toMatchObject({ mints: [two.url, one.url] });
   });

@@ -4,7 +4,7 @@ import { MintAnswerError } from '../../core/nuts/mint_shapes';
 import * as v0 from '../../core/nuts/v0';
 import * as v1 from '../../core/nuts/v1';
 import type { KeysetInfoIsar } from '../../model/keyset_info_isar';
-import { getMintURL, type IMintIsar } from '../../model/mint_isar';
+import { getMintURL, type IMintIsar, type MintInfoIsar } from '../../model/mint_isar';
 import { groupBy } from '../../utils/list_extension';
 import { KeysetHelper } from './keyset_helper';
 import { KeysetStore, MintInfoStore, MintStore } from './stores';
@@ -38,19 +38,29 @@ export const MintHelper = {
     return response.isSuccess ? 1 : 0;
   },
 
-  /** Refreshes the mint's information from the mint; false when the request failed. */
+  /** Refreshes the mint's information from the mint and stores both; false when the request failed. */
   async updateMintInfoFromRemote(mint: IMintIsar): Promise<boolean> {
+    const info = await MintHelper.requestMintInfo(mint);
+    if (!info) return false;
+    MintHelper.keepMintInfo(mint, info);
+    return true;
+  },
+
+  /** The mint's information as it answers now, stored nowhere; null when the request failed. */
+  async requestMintInfo(mint: IMintIsar): Promise<MintInfoIsar | null> {
     const response =
       mint.maxNutsVersion < 1
         ? await v0.Nut9.requestMintInfo({ mintURL: mint.mintURL })
         : await v1.Nut6.requestMintInfo({ mintURL: mint.mintURL });
-    const info = response.data;
-    if (!response.isSuccess || !info) return false;
+    return response.isSuccess ? response.data : null;
+  },
+
+  /** Takes the information into the mint (its name when it has none) and stores both. */
+  keepMintInfo(mint: IMintIsar, info: MintInfoIsar): void {
     mint.info = info;
     if (mint.name === '') mint.name = info.name;
     MintStore.updateMint(mint).catch(() => {});
     MintInfoStore.addMintInfo(info).catch(() => {});
-    return true;
   },
 
   /**

@@ -1,9 +1,10 @@
-import { IHistoryEntryIsar, type UnblindingDataIsar } from '../../model/records';
+import { IHistoryEntryIsar, ProofBlindingAction, type UnblindingDataIsar } from '../../model/records';
 import { bolt11Value } from '../../utils/bolt11';
 import { UnblindingDataStore } from '../proof/unblinding_store';
 import { CashuIsarDB } from '../wallet/cashu_isar_db';
 import { historyCollection, unblindingCollection } from '../wallet/collections';
 import { EngineHooks } from '../wallet/engine_hooks';
+import { InvoiceStore } from './invoice_store';
 
 /** What a history entry is about, stored as its number. */
 export enum IHistoryType {
@@ -12,11 +13,13 @@ export enum IHistoryType {
   lnInvoice = 2,
   multiMintSwap = 3,
   swapForP2PK = 4,
+  /** Stored proofs a check found spent at their mint, dropped from the wallet. */
+  spentProofs = 5,
 }
 
 export const IHistoryTypeEx = {
   fromValue(value: number): IHistoryType {
-    return Number.isInteger(value) && value >= 0 && value <= 4 ? (value as IHistoryType) : IHistoryType.unknown;
+    return Number.isInteger(value) && value >= 0 && value <= 5 ? (value as IHistoryType) : IHistoryType.unknown;
   },
   toString(type: IHistoryType): string {
     return `IHistoryType.${IHistoryType[type]}`;
@@ -75,9 +78,39 @@ interface NewEntry {
   lost?: number | null;
 }
 
-/** The Lightning sides of a marked swap are `multiMintSwap` entries without memo. */
-function entryOf(options: NewEntry): IHistoryEntryIsar {
-  const isSwap = options.type === IHistoryType.lnInvoice && swapInvoices.has(options.value);
+const isLightning = (entry: IHistoryEntryIsar) =>
+  entry.typeRaw === IHistoryType.lnInvoice || entry.typeRaw === IHistoryType.multiMintSwap;
+
+/**
+ * Whether a Lightning entry is one side of a swap between two of the wallet's mints: its invoice
+ * is marked, or the wallet both paid it and asked for it (a melt of one of its own quotes, or a
+ * deposit of a quote it paid or is paying), so that it reads as a swap also after a reload.
+ */
+async function isSwapSide(options: NewEntry): Promise<boolean> {
+  if (options.type !== IHistoryType.lnInvoice || options.value === '') return false;
+  if (swapInvoices.has(options.value)) return true;
+  const paid = options.amount < 0;
+  const others = await HistoryStore.getHistory({ values: [options.value] });
+  if (others.some((entry) => isLightning(entry) && entry.amount < 0 !== paid)) return true;
+  if (paid) return (await InvoiceStore.getAllInvoice()).some((receipt) => receipt.request === options.value);
+  return (await UnblindingDataStore.getData()).some(
+    (record) => record.actionValue === options.value && record.actionType === ProofBlindingAction.melt,
+  );
+}
+
+/** The other side of a swap, written before it was known as one, is named a swap too. */
+async function markOtherSide(entry: IHistoryEntryIsar): Promise<void> {
+  for (const other of await HistoryStore.getHistory({ values: [entry.value] })) {
+    if (other.typeRaw !== IHistoryType.lnInvoice || other.amount < 0 === entry.amount < 0) continue;
+    other.typeRaw = IHistoryType.multiMintSwap;
+    other.memo = '';
+    await db().put(historyCollection, other);
+  }
+}
+
+/** The Lightning sides of a swap between the wallet's mints are `multiMintSwap` entries without memo. */
+async function entryOf(options: NewEntry): Promise<IHistoryEntryIsar> {
+  const isSwap = await isSwapSide(options);
   return new IHistoryEntryIsar({
     amount: options.amount,
     typeRaw: isSwap ? IHistoryType.multiMintSwap : options.type,
@@ -99,12 +132,13 @@ export const HistoryStore = {
 
   /**
    * Stores a new entry and tells the listeners; a failed write reaches the caller, untold.
-   * `memo` replaces the one read from the value. The Lightning sides of a marked swap are
-   * recorded as `multiMintSwap` entries without memo.
+   * `memo` replaces the one read from the value. The Lightning sides of a swap between the
+   * wallet's mints are recorded as `multiMintSwap` entries without memo.
    */
   async addToHistory(options: NewEntry): Promise<IHistoryEntryIsar> {
-    const entry = entryOf(options);
+    const entry = await entryOf(options);
     await db().put(historyCollection, entry);
+    if (entry.typeRaw === IHistoryType.multiMintSwap) await markOtherSide(entry);
     EngineHooks.notifyListenerForHistoryChanged();
     return entry;
   },
@@ -116,13 +150,14 @@ export const HistoryStore = {
    */
   async addSettledEntry(options: NewEntry, records: readonly UnblindingDataIsar[]): Promise<boolean> {
     const database = db();
-    const entry = entryOf(options);
+    const entry = await entryOf(options);
     const tables = [database.table(historyCollection), database.table(unblindingCollection)];
     const stored = await database.isar.transaction('rw', tables, async () => {
       if ((await UnblindingDataStore.deleteInTransaction(records)) === 0) return false;
       await database.putInTransaction(historyCollection, [entry]);
       return true;
     });
+    if (stored && entry.typeRaw === IHistoryType.multiMintSwap) await markOtherSide(entry);
     if (stored) EngineHooks.notifyListenerForHistoryChanged();
     return stored;
   },
@@ -149,6 +184,12 @@ export const HistoryStore = {
   async updateHistoryEntry(entry: IHistoryEntryIsar): Promise<boolean> {
     await db().put(historyCollection, entry);
     return true;
+  },
+
+  /** Whether a deposit of this invoice is recorded: as minted (amount above 0) or as lost. */
+  async hasDepositRecord(value: string): Promise<boolean> {
+    const entries = await HistoryStore.getHistory({ values: [value] });
+    return entries.some((entry) => entry.amount > 0 || (entry.amount === 0 && (entry.lost ?? 0) > 0));
   },
 
   /** Whether a deposit entry (amount above 0) holds this value. */

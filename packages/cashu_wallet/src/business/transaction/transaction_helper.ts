@@ -1,4 +1,5 @@
 import { CashuResponse } from '../../api/cashu_response';
+import { meltOutcomeUnknown, quoteWasIssued } from '../../api/wallet_failure';
 import * as v0 from '../../core/nuts/v0';
 import * as v1 from '../../core/nuts/v1';
 import { DHKEHelper } from '../../core/dhke_helper';
@@ -21,13 +22,6 @@ export type PaymentCall = (options: {
   inputs: ProofIsar[];
   outputs: BlindedMessage[];
 }) => Promise<CashuResponse<MeltResult>>;
-
-/** Mint error code of a quote issued before. */
-const QUOTE_ISSUED_CODE = 20002;
-
-function wasIssued(response: CashuResponse<unknown>): boolean {
-  return response.errorMsg.includes('quote already issued') || response.mintCode === QUOTE_ISSUED_CODE;
-}
 
 function isUniqueConflict(error: unknown): boolean {
   const name = (error as { name?: unknown } | null)?.name;
@@ -104,7 +98,7 @@ export const TransactionHelper = {
     // A quote issued already may have been issued to these very outputs (a request sent again
     // after its answer was lost): settled from the quote's state, not dropped as a refusal.
     if (!response.isSuccess || !response.data)
-      await manager.endRequest(pending, wasIssued(response) ? CashuResponse.generalError() : response);
+      await manager.endRequest(pending, quoteWasIssued(response) ? CashuResponse.generalError() : response);
     if (response.isSuccess && response.data) {
       return manager.unblindingBlindedSignature({
         pending,
@@ -122,7 +116,7 @@ export const TransactionHelper = {
       await MintHelper.updateMintKeysetFromRemote(mint);
       return TransactionHelper.requestTokensFromMint({ ...options, tryUpdateKeysetsIfNeeded: false });
     }
-    if (wasIssued(response)) return CashuResponse.fromSuccessData([]);
+    if (quoteWasIssued(response)) return CashuResponse.fromSuccessData([]);
     return response.cast();
   },
 
@@ -163,8 +157,13 @@ export const TransactionHelper = {
       const answer = await settledOnThrow(pending, () =>
         payment({ mintURL: mint.mintURL, quote, inputs: signed, outputs: blank.blindedMessages }),
       );
-      // A melt not paid yet (or refused as unpaid) is settled from its inputs' state.
-      if (!answer.isSuccess || !answer.data) await ProofBlindingManager.shared.endRequest(pending, answer);
+      // A melt not paid yet is settled from its inputs' state; so is one refused as pending or
+      // as paid already, which the mint may have carried out all the same.
+      if (!answer.isSuccess || !answer.data)
+        await ProofBlindingManager.shared.endRequest(
+          pending,
+          meltOutcomeUnknown(answer) ? CashuResponse.generalError() : answer,
+        );
       else if (!answer.data.paid) await ProofBlindingManager.shared.endRequest(pending, CashuResponse.generalError());
       return answer;
     });

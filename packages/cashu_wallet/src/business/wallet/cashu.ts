@@ -11,7 +11,7 @@ import { ProofHelper, ProofRequest } from '../proof/proof_helper';
 import { HistoryStore } from '../transaction/history_store';
 import { TransactionHelper } from '../transaction/transaction_helper';
 import { CashuManager, type CashuListener, type CashuPorts } from './cashu_manager';
-import { ProofBlindingManager } from './proof_blinding_manager';
+import { ProofBlindingManager, type PendingPayment } from './proof_blinding_manager';
 import { NOT_READY_MESSAGE } from './setup_gate';
 
 export { NOT_READY_MESSAGE };
@@ -143,6 +143,11 @@ export class CashuAPI {
     return CashuResponse.fromErrorMsg(GENERAL_ERROR_MESSAGE);
   }
 
+  /** Whether the receipt still waits to be paid: polled, not minted and not expired. */
+  isWaitingInvoice(receipt: Receipt): boolean {
+    return CashuManager.shared.invoiceHandler.isWaitingFor(receipt);
+  }
+
   /** Stops waiting for the receipt and deletes it. */
   deleteLightningInvoice(receipt: Receipt): Promise<boolean> {
     return CashuManager.shared.invoiceHandler.deleteInvoice(receipt);
@@ -259,6 +264,12 @@ export class CashuAPI {
   async getHistory(values: readonly string[] = []): Promise<IHistoryEntryIsar[]> {
     if (!(await this.ready())) return [];
     return HistoryStore.getHistory({ values });
+  }
+
+  /** The Lightning payments whose outcome is not known yet, settled once their mints tell. */
+  async pendingPayments(): Promise<PendingPayment[]> {
+    if (!(await this.ready())) return [];
+    return ProofBlindingManager.shared.pendingPayments();
   }
 
   /** The 50 newest history entries. */

@@ -235,8 +235,11 @@ export class CashuManager {
     if (userChosen) this.#choosingMintURLs.add(mintURL);
     try {
       const mint = new IMintIsar(await MintHelper.getMaxNutsVersion(mintURL), mintURL, { userChosen });
-      if (!(await MintHelper.updateMintInfoFromRemote(mint)) || !(await MintHelper.listsKeysets(mint))) return null;
-      mint.name = mint.info?.name || mint.info?.mintURL || '';
+      // Stored only once it answered as a mint: a refused address leaves nothing behind.
+      const info = await MintHelper.requestMintInfo(mint);
+      if (!info || !(await MintHelper.listsKeysets(mint))) return null;
+      mint.name = info.name || info.mintURL || '';
+      MintHelper.keepMintInfo(mint, info);
       this.mints.push(mint);
       MintHelper.updateMintKeysetFromRemote(mint).catch(() => {});
       this.notifyListenerForMintListChanged();

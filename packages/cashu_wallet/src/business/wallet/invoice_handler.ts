@@ -66,7 +66,11 @@ export class InvoiceHandler {
         }
         // A request of this quote whose answer was lost is settled first: it may have been issued.
         if (await ProofBlindingManager.shared.hasPendingRequestFor(receipt.request)) return false;
-        if (quote.data.state === 'ISSUED') {
+        // Only "paid", which may mean issued: a deposit recorded already is not asked for again.
+        if (
+          quote.data.state === 'ISSUED' ||
+          (quote.data.paidOnly && (await HistoryStore.hasDepositRecord(receipt.request)))
+        ) {
           // Issued elsewhere (another tab, or a settled request): minted when its deposit is recorded.
           void this.deleteInvoice(receipt).catch(() => {});
           return HistoryStore.hasRedeemHistory(receipt.request);
@@ -104,6 +108,11 @@ export class InvoiceHandler {
       if (!skipTest) this.checkingInvoices.delete(receipt);
     }
     return false;
+  }
+
+  /** Whether the receipt still waits to be paid here: polled, and not expired. */
+  isWaitingFor(receipt: Receipt): boolean {
+    return this.#isWaiting(receipt) && !receipt.isExpired;
   }
 
   /** Appends a receipt not waiting yet and checks it at once. */

@@ -1,5 +1,7 @@
 import { bytesToHex } from '@noble/hashes/utils';
 import { CashuResponse } from '../../api/cashu_response';
+import { ResponseCode } from '../../api/response_code';
+import { outputsWereSigned, quoteWasIssued } from '../../api/wallet_failure';
 import { randomBytes32 } from '../../core/dhke';
 import { DHKE, type BlindedMessagesResult } from '../../core/dhke_helper';
 import * as v0 from '../../core/nuts/v0';
@@ -49,6 +51,14 @@ export interface OutgoingRequest {
   quote?: string;
 }
 
+/** A Lightning payment whose outcome is not known yet. */
+export interface PendingPayment {
+  readonly invoice: string;
+  readonly mintURL: string;
+  /** The invoice's sats; null when it names no amount. */
+  readonly amount: number | null;
+}
+
 /** The records of one request in flight. */
 export interface PendingRequest {
   readonly requestId: string;
@@ -56,6 +66,10 @@ export interface PendingRequest {
   readonly records: readonly (UnblindingDataIsar | null)[];
 }
 
+/**
+ * The history type of a request's entry, as the operation reads that made it: the wallet swaps
+ * its own proofs only to send ecash (a plain or a locked token), and records what was sent so.
+ */
 function historyTypeOfAction(action: ProofBlindingAction): IHistoryType {
   switch (action) {
     case ProofBlindingAction.minting:
@@ -63,13 +77,15 @@ function historyTypeOfAction(action: ProofBlindingAction): IHistoryType {
       return IHistoryType.lnInvoice;
     case ProofBlindingAction.multiMintSwap:
     case ProofBlindingAction.swapForP2PK:
-      return IHistoryType.swapForP2PK;
     case ProofBlindingAction.receive:
       return IHistoryType.eCash;
     default:
       return IHistoryType.unknown;
   }
 }
+
+/** Mint error code of a quote not paid. */
+const QUOTE_NOT_PAID_CODE = 20001;
 
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -144,6 +160,9 @@ export class ProofBlindingManager {
         if (records.length > 0) await this.#settle(records);
       })
       .catch(() => {});
+    // A payment left unsettled is shown as waiting from now on.
+    if (written(pending).some((record) => record.actionType === ProofBlindingAction.melt))
+      EngineHooks.notifyListenerForHistoryChanged();
   }
 
   /** The secrets of proofs spent by a request not settled yet: they are not offered for payments. */
@@ -156,9 +175,32 @@ export class ProofBlindingManager {
     return secrets;
   }
 
-  /** Whether records of a request with this action value wait to be settled. */
+  /**
+   * The Lightning payments whose outcome is not known yet: melts whose records wait to be
+   * settled, each with its invoice, its mint and the invoice's sats (null when it names none).
+   */
+  async pendingPayments(): Promise<PendingPayment[]> {
+    const melts = (await UnblindingDataStore.getData()).filter(
+      (record) => record.requestId !== '' && !record.isSigned && record.actionType === ProofBlindingAction.melt,
+    );
+    return [...groupBy(melts, (record) => record.requestId).values()].map((group) => {
+      const sats = bolt11Sats(first(group).actionValue);
+      return {
+        invoice: first(group).actionValue,
+        mintURL: first(group).mintURL,
+        amount: sats === null ? null : Number(sats),
+      };
+    });
+  }
+
+  /**
+   * Whether records of a mint request of this invoice wait to be settled (a melt paying it, as
+   * the source side of a swap between the wallet's mints does, is no mint request).
+   */
   async hasPendingRequestFor(actionValue: string): Promise<boolean> {
-    return (await UnblindingDataStore.getData()).some((record) => record.actionValue === actionValue);
+    return (await UnblindingDataStore.getData()).some(
+      (record) => record.actionValue === actionValue && record.actionType !== ProofBlindingAction.melt,
+    );
   }
 
   unblindingBlindedSignature(request: UnblindingRequest): Promise<CashuResponse<ProofIsar[]>> {
@@ -308,7 +350,16 @@ export class ProofBlindingManager {
     } else if (action === ProofBlindingAction.minting && first.quote !== '' && mint.maxNutsVersion >= 1) {
       const quote = await v1.Nut4.checkMintQuoteState({ mintURL: mint.mintURL, quote: first.quote });
       if (!quote.isSuccess || !quote.data) return;
-      if (quote.data.state !== 'ISSUED') return this.#drop(group);
+      let state = quote.data.state;
+      // Only "paid": the request is sent again with its own outputs, and the mint's answer tells.
+      if (quote.data.paidOnly) {
+        const again = await mintAgain(mint, first.quote, group);
+        if (again === null) return;
+        state = again;
+      }
+      if (state !== 'ISSUED') return this.#drop(group);
+      // Issued, and its deposit (or loss) recorded already: minted by another tab or request.
+      if (await HistoryStore.hasDepositRecord(first.actionValue)) return this.#drop(group);
       issued = quote.data.amount ?? totalOfRecords(group);
     }
     const restore = await this.#restore(mint, group);
@@ -348,14 +399,17 @@ export class ProofBlindingManager {
   async #drop(group: readonly UnblindingDataIsar[]): Promise<void> {
     await UnblindingDataStore.delete(group);
     void EngineHooks.updateMintBalance().catch(() => {});
+    // A payment whose outcome was not known is not shown as waiting any more.
+    if (first(group).actionType === ProofBlindingAction.melt) EngineHooks.notifyListenerForHistoryChanged();
   }
 
   /**
    * The proofs of the request's outputs: those signed already, and those the mint restores
    * (NUT-09) where it offers restores. `complete` tells whether every output could be asked
-   * for; a mint that refuses the restore, or whose fresh information no longer lists it, is
-   * settled as one without restores. Null when the mint could not be asked or the proofs could
-   * not be built.
+   * for. Before an output is given up, the mint's information is read afresh, so a mint that
+   * restores again is asked; only a mint whose restore does not exist (404, 405), or whose fresh
+   * information does not list it, is settled as one without restores. Null when the mint could
+   * not be asked now (a passing refusal, a 5xx, no answer) or the proofs could not be built.
    */
   async #restore(
     mint: IMintIsar,
@@ -364,7 +418,9 @@ export class ProofBlindingManager {
     const signed = records.filter((record) => record.isSigned);
     const unsigned = records.filter((record) => !record.isSigned && record.B_ !== '');
     let complete = unsigned.length === 0;
-    if (unsigned.length > 0 && mint.maxNutsVersion >= 1 && (await offersRestore(mint.mintURL))) {
+    const offered = unsigned.length > 0 && mint.maxNutsVersion >= 1 ? await offersRestore(mint) : false;
+    if (offered === null) return null;
+    if (offered) {
       const answer = await v1.Nut9.restore({
         mintURL: mint.mintURL,
         outputs: unsigned.map((record) => ({ id: record.keysetId, amount: amountOf(record), B_: record.B_ })),
@@ -382,12 +438,42 @@ export class ProofBlindingManager {
         await UnblindingDataStore.add(restored);
         signed.push(...restored);
         complete = true;
-      } else if (!(await restoreWithdrawn(mint.mintURL, answer.refused))) return null;
+      } else if (!(await restoreWithdrawn(mint, answer))) return null;
     }
     if (signed.length === 0) return { restored: [], complete };
     const restored = await DHKE.constructProofs(signed);
     return restored === null ? null : { restored, complete };
   }
+}
+
+/**
+ * Sends a mint request whose answer was lost again, with the same outputs, to a mint that tells a
+ * quote's state only as "paid". ISSUED when it signs them now (their records then hold the
+ * signatures) or refuses the quote as issued or the outputs as signed before; UNPAID when it
+ * refuses the quote as not paid; null for any other answer, so that it is asked again later.
+ */
+async function mintAgain(
+  mint: IMintIsar,
+  quote: string,
+  records: readonly UnblindingDataIsar[],
+): Promise<'ISSUED' | 'UNPAID' | null> {
+  const unsigned = records.filter((record) => !record.isSigned && record.B_ !== '');
+  if (unsigned.length === 0) return 'ISSUED';
+  const answer = await v1.Nut4.requestTokensFromMint({
+    mintURL: mint.mintURL,
+    quote,
+    blindedMessages: unsigned.map((record) => ({ id: record.keysetId, amount: amountOf(record), B_: record.B_ })),
+  });
+  if (answer.isSuccess && answer.data) {
+    if (answer.data.length !== unsigned.length) return null;
+    unsigned.forEach((record, index) => record.sign(answer.data![index]!));
+    // Kept signed, so that a failure below loses none of them.
+    await UnblindingDataStore.add(unsigned);
+    return 'ISSUED';
+  }
+  if (quoteWasIssued(answer) || outputsWereSigned(answer)) return 'ISSUED';
+  if (answer.mintCode === QUOTE_NOT_PAID_CODE || answer.code === ResponseCode.invoiceNotPaidError) return 'UNPAID';
+  return null;
 }
 
 /** What a settled request cost beside what came back: its fee (null when unknown) and the sats lost. */
@@ -469,21 +555,36 @@ function listsRestore(info: MintInfoIsar | null): boolean {
   return info?.nutsInfo.some((nut) => nut.nutNum === 9 && nut.supported && !nut.disabled) ?? false;
 }
 
-/** Whether the mint's stored information lists NUT-09 as supported and not disabled. */
-async function offersRestore(mintURL: string): Promise<boolean> {
-  return listsRestore(await MintInfoStore.getMintInfo(mintURL));
+/** Statuses that say the mint has no restore at all, not that it cannot answer now. */
+const NO_RESTORE_STATUSES = new Set([404, 405]);
+
+/** The mint's information as it answers now (stored, and kept on the mint); null without a usable answer. */
+async function freshMintInfo(mint: IMintIsar): Promise<MintInfoIsar | null> {
+  const answer = await v1.Nut6.requestMintInfo({ mintURL: mint.mintURL }).catch(() => null);
+  const fresh = answer?.isSuccess ? answer.data : null;
+  if (!fresh) return null;
+  mint.info = fresh;
+  await MintInfoStore.addMintInfo(fresh);
+  return fresh;
 }
 
 /**
- * After a failed restore: whether the mint no longer restores, because it refused the request
- * or its information, asked again, no longer lists NUT-09 (then stored in place of the old).
+ * Whether the mint restores (NUT-09): by its stored information when that lists it, else by its
+ * information read afresh, since a mint may turn restores on again; null when it could not be read.
  */
-async function restoreWithdrawn(mintURL: string, refused: boolean): Promise<boolean> {
-  const info = await v1.Nut6.requestMintInfo({ mintURL }).catch(() => null);
-  const fresh = info?.isSuccess ? info.data : null;
-  if (fresh && !listsRestore(fresh)) {
-    await MintInfoStore.addMintInfo(fresh);
-    return true;
-  }
-  return refused;
+async function offersRestore(mint: IMintIsar): Promise<boolean | null> {
+  if (listsRestore(await MintInfoStore.getMintInfo(mint.mintURL))) return true;
+  const fresh = await freshMintInfo(mint);
+  return fresh === null ? null : listsRestore(fresh);
+}
+
+/**
+ * After a failed restore: whether the mint does not restore, because its restore does not exist
+ * (404, 405) or its information, read afresh, no longer lists NUT-09. Any other failure (a rate
+ * limit, a proxy's refusal or timeout, a 5xx, no answer) passes: the request waits for a later pass.
+ */
+async function restoreWithdrawn(mint: IMintIsar, answer: CashuResponse<unknown>): Promise<boolean> {
+  if (answer.status !== null && NO_RESTORE_STATUSES.has(answer.status)) return true;
+  const fresh = await freshMintInfo(mint);
+  return fresh !== null && !listsRestore(fresh);
 }

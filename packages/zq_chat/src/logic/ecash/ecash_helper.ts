@@ -69,6 +69,19 @@ function nostrKey(lockKey: string): string {
   return lockKey.length === 66 && (lockKey.startsWith('02') || lockKey.startsWith('03')) ? lockKey.slice(2) : lockKey;
 }
 
+/**
+ * Whose sats a card holds: its author, except on a co-signer's signed copy (its author among the
+ * co-signers), whose tokens are refunded to the first sender: the lock's refund key says who.
+ */
+async function ownerOf(author: string, signeeKeys: readonly string[], tokens: readonly string[]): Promise<string> {
+  if (!signeeKeys.includes(author) || tokens.length === 0) return author;
+  const { P2PKSecret, P2PKSecretTagKey } = await CashuLoader.load();
+  const lock = (await EcashPorts.wallet()).infoOfToken(tokens[0]!)?.p2pkInfo;
+  if (!(lock instanceof P2PKSecret)) return author;
+  const refund = lock.tags.find((tag) => tag[0] === P2PKSecretTagKey.refund)?.[1];
+  return refund ? nostrKey(refund) : author;
+}
+
 async function infosOf(tokens: readonly string[]): Promise<EcashTokenInfo[]> {
   const receipts = await EcashHelper.getHistoryForTokenList(tokens);
   const wallet = await EcashPorts.wallet();
@@ -90,6 +103,7 @@ export const EcashHelper = {
     let tokens: string[] = [];
     let receivers: UserDBISAR[] = [];
     let signees: EcashPackageSignee[] = [];
+    let signeeKeys: string[] = [];
     if (type === 'ecash') {
       amount = EcashMessageEx.amount(message);
       memo = EcashMessageEx.description(message);
@@ -102,6 +116,7 @@ export const EcashHelper = {
         const user = cachedUser(key);
         return user ? [user] : [];
       });
+      signeeKeys = EcashV2MessageEx.signees(message).map(({ pubkey }) => pubkey);
       signees = EcashV2MessageEx.signees(message).flatMap(({ pubkey, signature }) => {
         const user = cachedUser(pubkey);
         return user ? [{ user, signature }] : [];
@@ -112,6 +127,7 @@ export const EcashHelper = {
       tokenInfoList: await infosOf(tokens),
       memo,
       senderPubKey: message.author.id,
+      ownerPubKey: await ownerOf(message.author.id, signeeKeys, tokens),
       receivers,
       signees,
       messageId: message.id,

@@ -25,11 +25,11 @@ const isThenable = (value: unknown): value is PromiseLike<unknown> =>
   typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
 
 /**
- * The display name of the sender: at once when cached, else once loaded; without a record the
- * anonymous name. Nothing without a sender key.
+ * The display name of the package's owner (its sender, or the first sender of a signed copy): at
+ * once when cached, else once loaded; without a record the anonymous name. Nothing without a key.
  */
 export function loadOwnerName(pkg: EcashPackage, done: (name: string) => void): void {
-  const key = pkg.senderPubKey ?? '';
+  const key = pkg.ownerPubKey ?? '';
   if (key === '') return;
   const named = (user: UserDBISAR | null | undefined) =>
     done(user ? UserDBChatEx.getUserShowName(user) : chatLocalized('ecash_anonymity'));

@@ -34,6 +34,11 @@ export class EcashPackage {
   readonly tokenInfoList: EcashTokenInfo[];
   readonly memo: string | null;
   readonly senderPubKey: string | null;
+  /**
+   * Whose sats the package holds: its sender, except on a co-signer's signed copy, which carries
+   * the first sender's sats.
+   */
+  readonly ownerPubKey: string | null;
   readonly receivers: UserDBISAR[];
   readonly signees: EcashPackageSignee[];
   readonly messageId: string | null;
@@ -43,6 +48,7 @@ export class EcashPackage {
     tokenInfoList: EcashTokenInfo[];
     memo?: string | null;
     senderPubKey?: string | null;
+    ownerPubKey?: string | null;
     receivers?: UserDBISAR[];
     signees?: EcashPackageSignee[];
     messageId?: string | null;
@@ -51,6 +57,7 @@ export class EcashPackage {
     this.tokenInfoList = fields.tokenInfoList;
     this.memo = fields.memo ?? null;
     this.senderPubKey = fields.senderPubKey ?? null;
+    this.ownerPubKey = fields.ownerPubKey ?? this.senderPubKey;
     this.receivers = fields.receivers ?? [];
     this.signees = fields.signees ?? [];
     this.messageId = fields.messageId ?? null;

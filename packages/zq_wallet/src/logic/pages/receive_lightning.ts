@@ -17,9 +17,22 @@ export interface ReceiveState {
   readonly countdown: number;
 }
 
+/** An invoice shown again has at least this many seconds of its countdown left; else a new one is made. */
+export const REUSE_MIN_SECONDS = 300;
+
 export interface ReceiveLightningPorts {
   createLightningInvoice: (amount: number, mint: IMintIsar) => Promise<Receipt | null>;
+  /** Whether an invoice made before still waits to be paid (the wallet still polls it). */
+  isWaiting?: (receipt: Receipt) => boolean;
+  /** Milliseconds since the epoch; the clock by default. */
+  now?: () => number;
 }
+
+/**
+ * The invoices the page made, by mint and amount, with when: while one still waits to be paid it
+ * is shown again, so that opening the page again adds no quote to the ones the wallet polls.
+ */
+const madeInvoices = new Map<string, { receipt: Receipt; at: number }>();
 
 /** A whole number of sats from an amount text; null when the text is not one. */
 export function wholeAmount(text: string): number | null {
@@ -57,9 +70,9 @@ export class CountdownTicker {
 
 /**
  * The receive page's behaviour: an invoice of the typed amount from the chosen mint, made
- * anew when the amount, the note or the mint changes. Requests may overlap; only the newest
- * one's answer is shown, the older invoices stay with the wallet library, which keeps
- * watching them.
+ * anew when the amount, the note or the mint changes (one made before for the same mint and
+ * amount is shown again while it waits). Requests may overlap; only the newest one's answer is
+ * shown, the older invoices stay with the wallet library, which keeps watching them.
  */
 export class ReceiveLightningModel {
   readonly state: ValueNotifier<ReceiveState>;
@@ -93,20 +106,32 @@ export class ReceiveLightningModel {
     return invoice !== null && invoice !== '' && receipt.request === invoice;
   }
 
-  /** Asks the mint for an invoice of the amount; nothing without a mint, none shown without a whole amount. */
+  /**
+   * Shows an invoice of the amount: one the page made before that still waits to be paid, else
+   * a new one from the mint. Nothing without a mint; none shown without a whole amount above 0.
+   */
   async createInvoice(): Promise<void> {
     const mint = this.mint;
     if (!mint) return;
     const amount = wholeAmount(this.amountText);
-    if (amount === null) {
+    if (amount === null || amount < 1) {
       // No invoice stands for an amount that is none: the one shown was for an earlier amount.
       ++this.#request;
       this.#set({ invoice: null, countdown: 0 });
       return;
     }
     const request = ++this.#request;
+    const key = `${mint.mintURL} ${amount}`;
+    const now = this.#ports.now?.() ?? Date.now();
+    const made = madeInvoices.get(key);
+    const left = made ? INVOICE_COUNTDOWN_SECONDS - Math.floor((now - made.at) / 1000) : 0;
+    if (made && left >= REUSE_MIN_SECONDS && this.#ports.isWaiting?.(made.receipt) === true) {
+      this.#set({ invoice: made.receipt.request, countdown: left });
+      return;
+    }
     this.#set({ invoice: '', countdown: 0 });
     const receipt = await this.#ports.createLightningInvoice(amount, mint);
+    if (receipt && receipt.request !== '') madeInvoices.set(key, { receipt, at: now });
     if (request !== this.#request) return;
     if (receipt && receipt.request !== '')
       this.#set({ invoice: receipt.request, countdown: INVOICE_COUNTDOWN_SECONDS });

@@ -1,4 +1,10 @@
-import type { CashuResponse, IMintIsar, LightningPaymentQuote, MeltResult } from '@zelqor/cashu_wallet';
+import {
+  meltOutcomeUnknown,
+  type CashuResponse,
+  type IMintIsar,
+  type LightningPaymentQuote,
+  type MeltResult,
+} from '@zelqor/cashu_wallet';
 import { ValueNotifier } from '@zelqor/talvora';
 import { wholeAmount } from './receive_lightning';
 
@@ -183,6 +189,11 @@ export class SendLightningModel {
     if (this.#ports.checkAndShowDialog(response, mint)) return;
     if (response.isSuccess && response.data?.paid === true) {
       this.#ports.succeeded(state.amount);
+      return;
+    }
+    // Refused as pending or as paid already: the wallet settles it once the mint tells.
+    if (!response.isSuccess && meltOutcomeUnknown(response)) {
+      this.#ports.toastKey('pay_outcome_unknown');
       return;
     }
     // A melt the mint answered as not paid (failed or still pending) is no success.

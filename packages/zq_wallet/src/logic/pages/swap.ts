@@ -2,6 +2,7 @@ import {
   CashuResponse,
   GENERAL_ERROR_MESSAGE,
   ResponseCode,
+  meltOutcomeUnknown,
   type IMintIsar,
   type MeltResult,
   type Receipt,
@@ -29,18 +30,14 @@ export type MeltOutcome = 'paid' | 'failed' | 'unknown';
 const TRANSPORT_FAILURE = /^[A-Za-z]*(Error|Exception): /;
 
 /**
- * Refusals that say an earlier request is paying or paid the invoice: proofs or quote pending
- * (NUT-05 11002, 20005) and the invoice already paid (20006). A melt whose answer was lost and
- * that is sent again (a browser resends a request its reused connection dropped) meets them.
+ * Refusals that say a payment of the quote or its proofs is under way or done (proofs or quote
+ * pending, the invoice already paid) leave the outcome unknown: the mint may have carried this
+ * very melt out, or one sent before whose answer was lost.
  */
-const STILL_PAYING_CODES = new Set([11002, 20005, 20006]);
-const STILL_PAYING = /invoice already paid|(proofs are|quote is) pending/i;
-
 export function meltOutcome(response: CashuResponse<MeltResult> | null): MeltOutcome {
   if (!response) return 'unknown';
   if (response.isSuccess) return response.data?.paid === true ? 'paid' : 'unknown';
-  if (response.mintCode !== null && STILL_PAYING_CODES.has(response.mintCode)) return 'unknown';
-  if (STILL_PAYING.test(response.errorMsg)) return 'unknown';
+  if (meltOutcomeUnknown(response)) return 'unknown';
   if (response.mintCode !== null || response.code !== ResponseCode.failed) return 'failed';
   if (response.errorMsg === GENERAL_ERROR_MESSAGE || TRANSPORT_FAILURE.test(response.errorMsg)) return 'unknown';
   return 'failed';

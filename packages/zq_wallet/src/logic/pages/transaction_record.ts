@@ -74,7 +74,8 @@ export function recordRows(entry: IHistoryEntryIsar, text: (key: string) => stri
     { title: text('record_created_time'), content: WalletFormat.formatTimestamp(Math.trunc(entry.timestamp)) },
   );
   const type = IHistoryTypeEx.fromValue(entry.typeRaw);
-  if (type === IHistoryType.eCash) {
+  // A send whose swap answer was lost made no token: it has no token to show or check.
+  if (type === IHistoryType.eCash && entry.value !== '') {
     if (entry.amount < 0) rows.push(spentStatusRow(entry.isSpent, text));
     rows.push({
       title: text('token'),

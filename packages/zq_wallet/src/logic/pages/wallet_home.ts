@@ -1,4 +1,4 @@
-import { IHistoryType, IHistoryTypeEx, type IHistoryEntryIsar } from '@zelqor/cashu_wallet';
+import { IHistoryType, IHistoryTypeEx, type IHistoryEntryIsar, type PendingPayment } from '@zelqor/cashu_wallet';
 import { shownMemo } from '@zelqor/zq_common';
 import { WalletFormat } from '../utils/wallet_utils';
 
@@ -9,6 +9,8 @@ export interface TransactionRowModel {
   amount: string;
   icon: string;
   opensRecord: boolean;
+  /** A payment whose outcome is not known yet: no entry of the history, and not in its sum. */
+  pending?: boolean;
 }
 
 /** The wallet keys of the row titles. */
@@ -18,6 +20,7 @@ const TITLE_KEYS: Record<IHistoryType, string> = {
   [IHistoryType.lnInvoice]: 'history_lightning',
   [IHistoryType.multiMintSwap]: 'history_multi_mint_swap',
   [IHistoryType.swapForP2PK]: 'history_swap_for_p2pk',
+  [IHistoryType.spentProofs]: 'history_spent_proofs',
 };
 
 /** "+2100 sats" for money in, "-500 sats" out, "0 sats"; fractions are cut toward zero. */
@@ -51,6 +54,24 @@ export function transactionRow(entry: IHistoryEntryIsar, text: (key: string) => 
     amount: transactionAmountText(entry.amount),
     icon: entry.amount > 0 ? 'icon_coin_receive.png' : 'icon_coin_send.png',
     opensRecord: lost > 0 || type === IHistoryType.eCash || type === IHistoryType.lnInvoice,
+  };
+}
+
+/**
+ * The row of a Lightning payment whose outcome is not known yet: what it pays, and that the
+ * wallet checks it with the mint until the mint tells.
+ */
+export function pendingPaymentRow(
+  payment: Pick<PendingPayment, 'amount'>,
+  text: (key: string) => string,
+): TransactionRowModel {
+  return {
+    title: text('history_pending'),
+    subtitle: text('history_pending_detail'),
+    amount: payment.amount === null ? '' : transactionAmountText(-payment.amount),
+    icon: 'icon_coin_send.png',
+    opensRecord: false,
+    pending: true,
   };
 }
 

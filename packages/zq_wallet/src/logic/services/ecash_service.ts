@@ -11,6 +11,7 @@ import {
   type IMintIsar,
   type LightningPaymentQuote,
   type P2PKSecretSigFlag,
+  type PendingPayment,
   type ProofIsar,
   type Receipt,
   walletFailureOf,
@@ -78,6 +79,8 @@ export interface EcashLibrary {
     | 'payingLightningInvoice'
     | 'quoteLightningPayment'
     | 'getHistoryList'
+    | 'pendingPayments'
+    | 'isWaitingInvoice'
     | 'fetchMintInfo'
     | 'deleteMint'
     | 'checkProofsAvailable'
@@ -231,6 +234,20 @@ export const EcashService = {
 
   getHistoryList(): Promise<IHistoryEntryIsar[]> {
     return logged('Get History List Failed: ', [], () => lib().api.getHistoryList());
+  },
+
+  /** Whether an invoice made before still waits to be paid. */
+  isWaitingInvoice(receipt: Receipt): boolean {
+    try {
+      return lib().api.isWaitingInvoice(receipt);
+    } catch {
+      return false;
+    }
+  },
+
+  /** The Lightning payments whose outcome is not known yet. */
+  pendingPayments(): Promise<PendingPayment[]> {
+    return logged('Get Pending Payments Failed: ', [], () => lib().api.pendingPayments());
   },
 
   fetchMintInfo(mint: IMintIsar): Promise<boolean> {

@@ -1,3 +1,11 @@
+/**
+ * Why a deposit amount as typed gets no invoice, as a wallet text key: not a whole number of
+ * sats, or none above 0 (an empty field included); null for a whole number above 0.
+ */
+export function depositAmountProblem(text: string): string | null {
+  return amountProblem(text) ?? (/^0*$/.test(text) ? 'amount_above_zero_tips' : null);
+}
+
 /** The text without anything but digits. */
 export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '');

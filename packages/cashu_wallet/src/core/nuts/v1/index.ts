@@ -84,8 +84,9 @@ export class Nut4 {
   }
 
   /**
-   * The state of a mint quote: UNPAID, PAID or ISSUED (older mints only say "paid", read as
-   * PAID or UNPAID); null for an answer without quote or state.
+   * The state of a mint quote: UNPAID, PAID or ISSUED; null for an answer without quote or
+   * state. Older mints only say "paid", read as PAID or UNPAID: `paidOnly` tells that such a
+   * PAID may be ISSUED.
    */
   static checkMintQuoteState({ mintURL, quote }: { mintURL: string; quote: string }) {
     return HTTPClient.get(nutURLJoin(mintURL, `mint/quote/bolt11/${encodeURIComponent(quote)}`), mintQuoteStateFrom);
@@ -112,20 +113,26 @@ export class Nut4 {
 
 export type MintQuoteState = 'UNPAID' | 'PAID' | 'ISSUED';
 
-function mintQuoteStateFrom(json: unknown): { state: MintQuoteState; amount: number | null } | null {
+export interface MintQuoteStatus {
+  state: MintQuoteState;
+  amount: number | null;
+  /** The mint said only "paid": this PAID may as well be ISSUED. */
+  paidOnly: boolean;
+}
+
+function mintQuoteStateFrom(json: unknown): MintQuoteStatus | null {
   if (!isJsonObject(json) || Tools.getValueAs(json, 'quote', 'string', '') === '') return null;
   const raw = json['state'];
   const amount = json['amount'];
+  const paid = raw === undefined && typeof json['paid'] === 'boolean' ? json['paid'] : null;
   const state =
-    raw === 'UNPAID' || raw === 'PAID' || raw === 'ISSUED'
-      ? raw
-      : raw === undefined && typeof json['paid'] === 'boolean'
-        ? json['paid']
-          ? 'PAID'
-          : 'UNPAID'
-        : null;
+    raw === 'UNPAID' || raw === 'PAID' || raw === 'ISSUED' ? raw : paid === null ? null : paid ? 'PAID' : 'UNPAID';
   if (state === null) return null;
-  return { state, amount: typeof amount === 'number' && Number.isSafeInteger(amount) ? amount : null };
+  return {
+    state,
+    amount: typeof amount === 'number' && Number.isSafeInteger(amount) ? amount : null,
+    paidOnly: paid === true,
+  };
 }
 
 export class Nut5 {
