@@ -86,13 +86,23 @@ export function StepIndicatorItem(props: {
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
-          flexShrink: 0,
-          maxWidth: '50%',
+          // The title and the value share a row too narrow for both by how long each is.
+          flex: '0 1 auto',
+          minWidth: 0,
         }}
       >
         {props.title}
       </span>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 4 }}>
+      <div
+        style={{
+          flex: '1 1 auto',
+          minWidth: 0,
+          display: 'flex',
+          justifyContent: 'flex-end',
+          alignItems: 'center',
+          gap: 4,
+        }}
+      >
         {props.second ?? null}
         {props.trailing ?? <WalletIcon name="icon_wallet_more_arrow.png" size={px(20)} color={kitColor('color_100')} />}
       </div>
@@ -212,6 +222,11 @@ export function WalletMintInfoView(props: {
     <div data-testid="wallet-mint-info-page" style={page()}>
       <CommonAppBar title={walletText('mint_info')} centerTitle />
       <div
+        // Nothing in it takes the focus: the keyboard scrolls it as a stop of its own.
+        role="region"
+        aria-label={walletText('mint_info')}
+        tabIndex={0}
+        data-testid="mint-info-scroller"
         style={{
           flex: 1,
           overflowY: 'auto',
