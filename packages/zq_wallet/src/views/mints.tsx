@@ -75,6 +75,8 @@ export function StepIndicatorItem(props: {
   title: string;
   trailing?: ReactNode;
   second?: ReactNode;
+  /** The row shows a text value (the second view or a text at the end) beside its title. */
+  holdsValue?: boolean;
   onTap?: () => void;
 }): ReactNode {
   const content = (
@@ -86,16 +88,16 @@ export function StepIndicatorItem(props: {
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
-          // The title and the value share a row too narrow for both by how long each is.
-          flex: '0 1 auto',
-          minWidth: 0,
+          // Beside a text value the title keeps at most half the row; beside a switch or an arrow
+          // it has all the row they leave.
+          ...(props.holdsValue ? { flexShrink: 0, maxWidth: '50%' } : { flex: '0 1 auto', minWidth: 0 }),
         }}
       >
         {props.title}
       </span>
       <div
         style={{
-          flex: '1 1 auto',
+          flex: props.holdsValue ? '1 1 0' : '1 0 auto',
           minWidth: 0,
           display: 'flex',
           justifyContent: 'flex-end',
