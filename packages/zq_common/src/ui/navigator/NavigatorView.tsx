@@ -179,6 +179,28 @@ function useFocusKeeper(
   }, [navigator, view, elements]);
 }
 
+/** Names `dialog` by what its content marks (see the route layer), else by `label`. */
+function nameDialog(dialog: HTMLElement, label: string | undefined, titleId: string): void {
+  const heading = () =>
+    [...dialog.querySelectorAll<HTMLElement>('h1, h2, [role=heading]')].find(
+      (element) => element.textContent?.trim() !== '',
+    );
+  const title =
+    dialog.querySelector<HTMLElement>('[data-dialog-title]') ??
+    (dialog.querySelector('[data-dialog-label]') || label ? undefined : heading());
+  if (title) {
+    if (!title.id) title.id = titleId;
+    if (dialog.getAttribute('aria-labelledby') !== title.id) dialog.setAttribute('aria-labelledby', title.id);
+    return;
+  }
+  dialog.removeAttribute('aria-labelledby');
+  const name =
+    dialog.querySelector<HTMLElement>('[data-dialog-label]')?.dataset['dialogLabel'] ??
+    label ??
+    dialog.querySelector('[role=dialog][aria-label]')?.getAttribute('aria-label');
+  if (name && dialog.getAttribute('aria-label') !== name) dialog.setAttribute('aria-label', name);
+}
+
 /** The route under `route` that is still standing. */
 function belowOf(navigator: NavigatorState, route: RouteEntry): RouteEntry | undefined {
   const routes = navigator.routes;
@@ -218,28 +240,19 @@ function RouteLayer({ navigator, route, covered, elements }: LayerProps): ReactN
   // A dialog is named by the element its content marks as its title ("data-dialog-title"), else
   // by the name its content gives ("data-dialog-label"), else by the name it was presented with,
   // else by the first heading with a text in it (a page's app bar title) or the name of a dialog
-  // its content draws itself.
+  // its content draws itself; again whenever its content changes (a screen that loads late).
   useLayoutEffect(() => {
     const dialog = content.current;
     if (!dialog) return;
-    const heading = () =>
-      [...dialog.querySelectorAll<HTMLElement>('h1, h2, [role=heading]')].find(
-        (element) => element.textContent?.trim() !== '',
-      );
-    const title =
-      dialog.querySelector<HTMLElement>('[data-dialog-title]') ??
-      (dialog.querySelector('[data-dialog-label]') || route.label ? undefined : heading());
-    if (title) {
-      if (!title.id) title.id = titleId;
-      dialog.setAttribute('aria-labelledby', title.id);
-      return;
-    }
-    dialog.removeAttribute('aria-labelledby');
-    const label =
-      dialog.querySelector<HTMLElement>('[data-dialog-label]')?.dataset['dialogLabel'] ??
-      route.label ??
-      dialog.querySelector('[role=dialog][aria-label]')?.getAttribute('aria-label');
-    if (label) dialog.setAttribute('aria-label', label);
+    nameDialog(dialog, route.label, titleId);
+    if (route.kind === 'page') return;
+    const observer = new MutationObserver(() => nameDialog(dialog, route.label, titleId));
+    observer.observe(dialog, {
+      childList: true,
+      subtree: true,
+      attributeFilter: ['data-dialog-title', 'data-dialog-label'],
+    });
+    return () => observer.disconnect();
   });
 
   useLayoutEffect(() => {
