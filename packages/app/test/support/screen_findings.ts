@@ -12,7 +12,12 @@ const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
  */
 export async function screenFindings(page: Page, language: 'en' | 'zh' = 'en'): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ path: axePath });
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  // The app's transitions are paused animations it steps itself: none may be under way.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' && animation.playState !== 'paused'),
+  );
   return page.evaluate(async (language) => {
     type Rule = { id: string; impact?: string | null; nodes: { target: string[]; failureSummary?: string }[] };
     const axe = (globalThis as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe;
@@ -34,7 +39,7 @@ export async function screenFindings(page: Page, language: 'en' | 'zh' = 'en'): 
       document.querySelectorAll<HTMLElement>('[data-testid=attribute-value]').forEach((value) => {
         text = text.replace(value.innerText, ' ');
       });
-      text = text.replace(/\S*:\/\/\S*|\S*@\S*|npub1\S*|nsec1\S*/g, ' ');
+      text = text.replace(/\S*:\/\/\S*|\S*@\S*|nostr:\S*|(?:npub|nsec|nprofile|nevent|naddr|note)1\S*/g, ' ');
       // Acronyms ("ICE", "USDT") are names too.
       const words = (text.match(/\b[A-Za-z]*[a-z][A-Za-z]*/g) ?? []).filter(
         (word) => word.length > 2 && !allowed.test(word),
