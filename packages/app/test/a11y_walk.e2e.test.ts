@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { createHash } from 'node:crypto';
 import { finalizeEvent, generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import { Relay } from 'nostr-tools/relay';
@@ -7,6 +7,7 @@ import { nip19 } from 'nostr-tools';
 import { FakeLightning, solidPng, startTestMint, type TestMint } from '@zelqor/test_support';
 import { screenFindings } from './support/screen_findings';
 import { startServedWorld, type ServedWorld } from './support/served_app';
+import { setUpWalletFromMe } from './support/ecash_world';
 import { openRequest, topChat } from './support/served_steps';
 
 // The served app as a signed-in user walks it in English, in both themes: axe-core finds no
@@ -184,12 +185,32 @@ describe.each(['light', 'dark'] as const)('the signed-in walk in the %s theme', 
 const focusLost = (page: Page) =>
   page.evaluate(() => document.activeElement === null || document.activeElement === document.body);
 
+/** Starts a new secret chat from the Chats tab with the account of `pubkey`, found by its npub. */
+async function newSecretChat(page: Page, pubkey: string): Promise<void> {
+  await page.getByTestId('session-add').click();
+  await page.getByTestId('new-message-option-secret').click();
+  const picker = page.getByTestId('user-selection-page');
+  await picker.getByTestId('user-selection-field').fill(nip19.npubEncode(pubkey));
+  await picker.getByTestId('user-selection-field').press('Enter');
+  await picker.getByTestId('user-selection-row').first().click({ timeout: 20_000 });
+}
+
 /** The keyboard focus is inside the dialog on top. */
 const focusInDialog = (page: Page) =>
   page
     .locator('.zq-dialog-content')
     .last()
     .evaluate((dialog) => dialog.contains(document.activeElement));
+
+/** Presses Enter on `control`, finds the focus in the sheet it opens (`sheet`) and closes it by Escape. */
+async function openAndEscape(page: Page, control: Locator, sheet: string): Promise<void> {
+  await control.focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId(sheet).waitFor();
+  expect(await focusInDialog(page)).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getByTestId(sheet).count()).toBe(0);
+}
 
 describe('the keyboard road', () => {
   it('logs in with Enter, opens a note by Enter, answers a secret chat, adds a mint and closes every dialog and page by Escape, the focus never on the body', async () => {
@@ -242,12 +263,7 @@ describe('the keyboard road', () => {
     await expect.poll(() => page.locator('[data-page-name=MomentsPage]').count()).toBe(0);
     expect(await card.evaluate((element) => element === document.activeElement)).toBe(true);
     // Its repost menu: the focus inside it, Escape closes it.
-    await page.getByTestId('moment-option-repost').first().focus();
-    await page.keyboard.press('Enter');
-    await page.getByTestId('repost-sheet').waitFor();
-    expect(await focusInDialog(page)).toBe(true);
-    await page.keyboard.press('Escape');
-    await expect.poll(() => page.getByTestId('repost-sheet').count()).toBe(0);
+    await openAndEscape(page, page.getByTestId('moment-option-repost').first(), 'repost-sheet');
     await check('the repost menu closed by Escape');
 
     // A chat: the emoji panel opened from the field, then Escape back to the chats.
@@ -268,18 +284,8 @@ describe('the keyboard road', () => {
     await check('the chat and the New message page closed by Escape');
 
     // A new secret chat: its relay sheet takes the focus and closes by Escape.
-    await page.getByTestId('session-add').click();
-    await page.getByTestId('new-message-option-secret').click();
-    const picker = page.getByTestId('user-selection-page');
-    await picker.getByTestId('user-selection-field').fill(nip19.npubEncode(b));
-    await picker.getByTestId('user-selection-field').press('Enter');
-    await picker.getByTestId('user-selection-row').first().click();
-    await page.getByTestId('create-secret-relay').focus();
-    await page.keyboard.press('Enter');
-    await page.getByTestId('relay-picker').waitFor();
-    expect(await focusInDialog(page)).toBe(true);
-    await page.keyboard.press('Escape');
-    await expect.poll(() => page.getByTestId('relay-picker').count()).toBe(0);
+    await newSecretChat(page, b);
+    await openAndEscape(page, page.getByTestId('create-secret-relay'), 'relay-picker');
     await check('the relay sheet closed by Escape');
     await page.reload();
     await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 30_000 });
@@ -287,12 +293,7 @@ describe('the keyboard road', () => {
     // A stranger asks for a secret chat; it is accepted from the keyboard.
     const carol = await world.page();
     await world.logIn(carol, generateSecretKey());
-    await carol.getByTestId('session-add').click();
-    await carol.getByTestId('new-message-option-secret').click();
-    const carolPicker = carol.getByTestId('user-selection-page');
-    await carolPicker.getByTestId('user-selection-field').fill(nip19.npubEncode(a));
-    await carolPicker.getByTestId('user-selection-field').press('Enter');
-    await carolPicker.getByTestId('user-selection-row').first().click({ timeout: 20_000 });
+    await newSecretChat(carol, a);
     await carol.getByTestId('create-secret-done').click();
     await carol.getByTestId('secret-chat-title').waitFor({ timeout: 15_000 });
     await openRequest(page);
@@ -306,20 +307,7 @@ describe('the keyboard road', () => {
     await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 30_000 });
 
     // The wallet's first run: the mint's address typed and Enter pressed.
-    await tabs.nth(3).click();
-    await page.getByTestId('wallet-row').click();
-    await page.getByTestId('tips-skip').click();
-    const agree = page.getByTestId('privacy-checkbox');
-    await expect
-      .poll(async () => {
-        if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
-        return agree.getAttribute('aria-checked');
-      })
-      .toBe('true');
-    await page.getByTestId('add-mint-url').click();
-    await page.getByTestId('add-mint-field').fill(mint.url);
-    await page.getByTestId('add-mint-field').press('Enter');
-    await page.getByTestId('wallet-home-page').waitFor({ timeout: 15_000 });
+    await setUpWalletFromMe(page, mint.url, { submitByEnter: true });
     await check('a mint added with Enter');
     // The mint's QR code: the focus inside its dialog, Escape closes it, then its page.
     await page.getByTestId('wallet-home-more').click();

@@ -26,12 +26,13 @@ export async function mintedToken(mint: TestMint, amount: number): Promise<strin
 /**
  * Opens the wallet from the Me tab of an account without one and sets it up with `mintUrl`
  * typed in: the tap opens the first run at its safety tips, once. Ends on the wallet's home
- * page; `onAddPage` runs on the add page before the address is typed, `onSubmitted` after.
+ * page; `onAddPage` runs on the add page before the address is typed, `onSubmitted` after;
+ * with `submitByEnter` the address is sent by Enter in its field rather than by the button.
  */
 export async function setUpWalletFromMe(
   page: Page,
   mintUrl: string,
-  steps: { onAddPage?: () => Promise<void>; onSubmitted?: () => Promise<void> } = {},
+  steps: { onAddPage?: () => Promise<void>; onSubmitted?: () => Promise<void>; submitByEnter?: boolean } = {},
 ): Promise<void> {
   await page.getByText('Me', { exact: true }).last().click();
   await page.getByTestId('wallet-row').click();
@@ -52,7 +53,8 @@ export async function setUpWalletFromMe(
   await page.getByTestId('wallet-add-mint-page').waitFor();
   await steps.onAddPage?.();
   await page.getByTestId('add-mint-field').fill(mintUrl);
-  await page.getByTestId('add-mint-submit').click();
+  if (steps.submitByEnter) await page.getByTestId('add-mint-field').press('Enter');
+  else await page.getByTestId('add-mint-submit').click();
   await steps.onSubmitted?.();
   await page.getByTestId('wallet-home-page').waitFor({ timeout: 15_000 });
 }
