@@ -1,10 +1,12 @@
-// Prints the failing tests of a Vitest JSON report: the file and line of each, its name and the
-// first lines of its error. Exits 1 when the report lists no failure (or cannot be read), so the
-// caller can show the step's own output instead.
+// Prints the failing tests of a Vitest JSON report: the file and line of each, its name, the
+// first lines of its error and, for a failed comparison, the lines that differed (the report of
+// scripts/json_report.mjs holds them). Exits 1 when the report lists no failure (or cannot be
+// read), so the caller can show the step's own output instead.
 import { readFileSync } from 'node:fs';
 import { relative } from 'node:path';
 
 const ERROR_LINES = 8;
+const DIFF_LINES = 20;
 const MOST = 30;
 
 const [file] = process.argv.slice(2);
@@ -34,6 +36,14 @@ const firstLines = (message) =>
     .map((line) => `    ${line}`)
     .join('\n');
 
+/** The diff's header ("- Expected", "+ Received") and its changed lines, without the unchanged ones. */
+function differed(diffs) {
+  const lines = diffs.flatMap((diff) => clean(diff).split('\n')).filter((line) => /^[-+]/.test(line));
+  const shown = lines.slice(0, DIFF_LINES).map((line) => `    ${line}`);
+  if (lines.length > DIFF_LINES) shown.push(`    … ${lines.length - DIFF_LINES} more changed lines`);
+  return shown.length > 0 ? `\n${shown.join('\n')}` : '';
+}
+
 const failures = [];
 for (const result of report.testResults ?? []) {
   const tests = (result.assertionResults ?? []).filter((test) => test.status === 'failed');
@@ -42,7 +52,7 @@ for (const result of report.testResults ?? []) {
     const place = test.location
       ? `${relative(root, result.name)}:${test.location.line}`
       : ownPlace(message, result.name);
-    failures.push(`FAIL ${place} > ${test.fullName}\n${firstLines(message)}`);
+    failures.push(`FAIL ${place} > ${test.fullName}\n${firstLines(message)}${differed(test.failureDiffs ?? [])}`);
   }
   // A file that failed as a whole (it did not load, or a hook threw).
   if (result.status === 'failed' && tests.length === 0 && result.message) {

@@ -18,11 +18,19 @@ apt_install() {
   DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq --no-install-recommends "$@"
 }
 
+# The systemd units enabled at boot, one a line.
+enabled_units() {
+  { systemctl list-unit-files --state=enabled --no-legend 2>/dev/null || true; } | awk '{ print $1 }' | sort
+}
+
 # Installs a package whose system service is not wanted (the tests start their own server): the
 # install may not start it (policy-rc.d, which Debian's maintainer scripts ask first) and it is
-# left disabled, so the machine boots as it did before.
+# left disabled, so the machine boots as it did before; so is every other unit the install enabled
+# (a timer of a package it pulled in, such as logrotate's). Says in one line what it left disabled.
 apt_install_without_service() {
-  local package="$1" service="$2" policy=/usr/sbin/policy-rc.d placed=0 status=0
+  local package="$1" service="$2" policy=/usr/sbin/policy-rc.d placed=0 status=0 before="" unit
+  local disabled=()
+  if command -v systemctl >/dev/null 2>&1; then before="$(enabled_units)"; fi
   if [ ! -e "$policy" ]; then
     printf '#!/bin/sh\nexit 101\n' | as_root tee "$policy" >/dev/null && as_root chmod 755 "$policy" && placed=1
   fi
@@ -32,9 +40,16 @@ apt_install_without_service() {
   if command -v systemctl >/dev/null 2>&1; then
     # Without a running systemd this still removes the boot links (and the SysV ones).
     as_root systemctl disable "$service" >/dev/null 2>&1 || true
+    disabled+=("$service")
+    for unit in $(comm -13 <(printf '%s\n' "$before") <(enabled_units)); do
+      as_root systemctl disable "$unit" >/dev/null 2>&1 || true
+      disabled+=("$unit")
+    done
   elif command -v update-rc.d >/dev/null 2>&1; then
     as_root update-rc.d "$service" disable >/dev/null 2>&1 || true
+    disabled+=("$service")
   fi
+  [ ${#disabled[@]} -eq 0 ] || echo "Installed $package; left disabled at boot: ${disabled[*]}"
 }
 
 # better-sqlite3 (the embedded relay's store) builds from source.
@@ -148,6 +163,6 @@ run_call_tests() {
     return 0
   fi
   local report=()
-  [ -z "${ZQ_TEST_LOGS:-}" ] || report=(--reporter=default --reporter=json "--outputFile.json=$ZQ_TEST_LOGS/call tests.json")
+  [ -z "${ZQ_TEST_LOGS:-}" ] || report=(--reporter=default --reporter=./scripts/json_report.mjs "--outputFile.json=$ZQ_TEST_LOGS/call tests.json")
   ZQ_CALL_TESTS=1 unshare "${flags[@]}" sh -c 'ip link set lo up && exec npx vitest run --project calls --passWithNoTests --silent=passed-only "$@"' sh "${report[@]}" "$@"
 }

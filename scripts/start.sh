@@ -13,7 +13,7 @@ if ! node -e '
 fi
 ensure_node_modules
 export_start_build_settings
-npm run build --workspace @zelqor/app --silent
+npm run build --workspace @zelqor/app --silent -- --logLevel warn
 # The server is this script's process, with no shell or launcher between: a signal that stops
 # `npm start` reaches it (npm hands SIGINT and SIGTERM to the script's process).
 exec node --import tsx packages/app/server/start.ts

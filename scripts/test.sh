@@ -54,7 +54,7 @@ if [ "${#failed[@]}" -ne 0 ]; then
 fi
 # Logs of passing tests are left out; a JSON report names the failing ones for the summary.
 export ZQ_TEST_LOGS="$logs"
-step tests npx vitest run --silent=passed-only --reporter=default --reporter=json \
+step tests npx vitest run --silent=passed-only --reporter=default --reporter=./scripts/json_report.mjs \
   --outputFile.json="$logs/tests.json" "$@"
 echo "(benchmarks run at a smoke size: each runs once to the end, its figures are not judged;"
 echo " the call suite runs beside them in its own network namespace)"

@@ -1,12 +1,13 @@
 import { cpSync, existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createReadStream } from 'node:fs';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, posix, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { createRequire } from 'node:module';
 import { CONTENT_SECURITY_POLICY } from './server/csp.ts';
+import { importChunk } from '../zq_common/src/ui/chunk_import.ts';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 const packagesDir = join(appDir, '..');
@@ -54,6 +55,43 @@ function packageAssets(): Plugin {
   };
 }
 
+/**
+ * Every import of one of the build's scripts by another goes through `importChunk`, which the
+ * script carries: after a failed fetch the script is asked for at a fresh URL, as a browser may keep
+ * the failure of the old one for the page's life.
+ */
+function freshChunkImports(): Plugin {
+  const helper = '__zqImportChunk';
+  // A dynamic import of a relative path, as the bundler writes one: import(`./name-hash.js`).
+  // A name may hold "$" (a hash placeholder, for one), but no "${" of a template.
+  const dynamicImport = /\bimport\(\s*([`"'])(\.{1,2}\/(?:[^`"'\\$]|\$(?!\{))+)\1\s*\)/g;
+  return {
+    name: 'zq-fresh-chunk-imports',
+    apply: 'build',
+    renderChunk(code, chunk, _options, meta) {
+      const folder = chunk.fileName.slice(0, chunk.fileName.lastIndexOf('/') + 1);
+      const chunks = new Set(chunk.dynamicImports);
+      const isChunk = (specifier: string) => chunks.has(posix.normalize(folder + specifier));
+      const source = meta.magicString;
+      if (!source || chunks.size === 0) return null;
+      let changed = false;
+      for (const match of code.matchAll(dynamicImport)) {
+        const [whole, quote, specifier] = match as unknown as [string, string, string];
+        if (!isChunk(specifier)) continue;
+        source.overwrite(
+          match.index,
+          match.index + whole.length,
+          `${helper}(${quote}${specifier}${quote},import.meta.url,(url)=>import(url))`,
+        );
+        changed = true;
+      }
+      if (!changed) return null;
+      source.prepend(`const ${helper}=${importChunk.toString()};`);
+      return source;
+    },
+  };
+}
+
 /** Every JSON asset the build ships ("assets/..." and "packages/<name>/assets/..."). */
 function shippedJsonAssets(): string[] {
   const found: string[] = [];
@@ -80,6 +118,7 @@ export default defineConfig({
   plugins: [
     react(),
     packageAssets(),
+    freshChunkImports(),
     // Scripts, styles and binaries are also written brotli- and gzip-compressed beside themselves,
     // so the server sends them compressed without compressing on every request.
     compression({

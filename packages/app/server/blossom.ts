@@ -5,6 +5,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { finished, pipeline } from 'node:stream/promises';
 import { verifyEvent, type Event } from 'nostr-tools/pure';
+import { clientOf } from '@zelqor/loopback_relay';
+import { requestUrl, slowest } from './connections';
 
 /** The size limit of one blob unless a setting gives another: 100 MiB. */
 export const DEFAULT_MEDIA_MAX_BYTES = 100 * 1024 * 1024;
@@ -18,6 +20,18 @@ export const DEFAULT_MEDIA_MIN_FREE_BYTES = 1024 ** 3;
 const MAX_TOKEN_LIFETIME = 24 * 60 * 60;
 /** Silence in an upload's body after which the upload is dropped. */
 const BODY_IDLE_MS = 10_000;
+/**
+ * What the uploads in flight of one client may have declared and not yet sent, unless a setting
+ * gives another: 1 GiB.
+ */
+export const DEFAULT_MEDIA_PENDING_BYTES = 1024 ** 3;
+/** The disk's unit: a blob counts its size in whole blocks, and one block more for its record. */
+export const MEDIA_BLOCK_BYTES = 4096;
+
+/** What a blob of `size` bytes takes on the disk with its record, as the quotas count it. */
+export function blobCost(size: number): number {
+  return (Math.ceil(size / MEDIA_BLOCK_BYTES) + 1) * MEDIA_BLOCK_BYTES;
+}
 
 export interface MediaServerOptions {
   /** Folder of the blobs and their records. */
@@ -30,6 +44,12 @@ export interface MediaServerOptions {
   keyBytes?: number;
   /** Free bytes the disk keeps; an upload that would leave less is answered 507. */
   minFreeBytes?: number;
+  /**
+   * Bytes the uploads of one client in flight may have declared and not yet sent (every loopback
+   * address one client; never less than a blob's limit); past them the client's slowest upload
+   * is dropped with 503.
+   */
+  pendingBytes?: number;
   /** Free bytes of the folder's disk (tests stand in for the disk). */
   freeBytes?: (dir: string) => Promise<number>;
   /** Unix seconds (tests set the clock). */
@@ -47,6 +67,14 @@ interface BlobRecord {
 const HEX64 = /^[0-9a-f]{64}$/;
 /** "/<sha256>" with an optional extension, as BUD-01 names a blob. */
 const BLOB_PATH = /^\/([0-9a-f]{64})(?:\.[A-Za-z0-9]{1,10})?$/;
+/** "/list/<pubkey>", the list of one key's blobs (BUD-02). */
+const LIST_PATH = /^\/list\/([0-9a-f]{64})$/;
+
+/** Whether a path is one the media server answers (a blob, an upload or a key's list). */
+export function isMediaPath(path: string): boolean {
+  return path === '/upload' || LIST_PATH.test(path) || BLOB_PATH.test(path);
+}
+
 /** Seconds an authorisation may be dated ahead of this server's clock. */
 const CLOCK_SKEW = 60;
 /** Extensions of the descriptor's URL by type (the app's own media types); others get none. */
@@ -79,9 +107,31 @@ class Refusal extends Error {
   constructor(
     readonly status: number,
     reason: string,
+    /** Whether the body's rest is left unread and the connection closed behind the answer. */
+    readonly closes = false,
   ) {
     super(reason);
   }
+}
+
+/** An upload in flight: what it declared and has received, and how it is stopped. */
+interface Flight {
+  readonly declared: number;
+  readonly startedAt: number;
+  arrived: number;
+  /** Gives back the room the upload holds. */
+  release: () => void;
+  /** Why it was stopped, once it was. */
+  stopped?: Refusal;
+  /** Ends its body's reading with a refusal, while it reads. */
+  stop?: (refusal: Refusal) => void;
+}
+
+/** Adds a blob to the index of a key's blobs, or takes it out. */
+function indexBlob(index: Map<string, Set<string>>, key: string, sha256: string, add: boolean): void {
+  const blobs = index.get(key) ?? new Set<string>();
+  if (add) index.set(key, blobs.add(sha256));
+  else if (blobs.delete(sha256) && blobs.size === 0) index.delete(key);
 }
 
 /** The media server's settings of `npm start`. */
@@ -91,6 +141,7 @@ export interface MediaSettings {
   ZQ_MEDIA_TOTAL_BYTES?: string;
   ZQ_MEDIA_KEY_BYTES?: string;
   ZQ_MEDIA_MIN_FREE_BYTES?: string;
+  ZQ_MEDIA_PENDING_BYTES?: string;
 }
 
 /** A setting's whole number (at least `least`), or the default when it is unset. */
@@ -112,8 +163,9 @@ export function wholeSetting(
 /**
  * The media server's settings of `npm start`: `ZQ_MEDIA_DIR` (default the "media" folder beside
  * the relay's database), `ZQ_MEDIA_MAX_BYTES` (one blob), `ZQ_MEDIA_TOTAL_BYTES` (the folder),
- * `ZQ_MEDIA_KEY_BYTES` (one key's blobs) and `ZQ_MEDIA_MIN_FREE_BYTES` (free space the disk keeps,
- * 0 for none), each a whole number of bytes.
+ * `ZQ_MEDIA_KEY_BYTES` (one key's blobs), `ZQ_MEDIA_MIN_FREE_BYTES` (free space the disk keeps,
+ * 0 for none) and `ZQ_MEDIA_PENDING_BYTES` (what one client's uploads in flight have still to
+ * send), each a whole number of bytes.
  */
 export function mediaServerSettings(env: MediaSettings, relayDbPath: string): MediaServerOptions {
   return {
@@ -122,6 +174,7 @@ export function mediaServerSettings(env: MediaSettings, relayDbPath: string): Me
     totalBytes: wholeSetting('ZQ_MEDIA_TOTAL_BYTES', env.ZQ_MEDIA_TOTAL_BYTES, DEFAULT_MEDIA_TOTAL_BYTES),
     keyBytes: wholeSetting('ZQ_MEDIA_KEY_BYTES', env.ZQ_MEDIA_KEY_BYTES, DEFAULT_MEDIA_KEY_BYTES),
     minFreeBytes: wholeSetting('ZQ_MEDIA_MIN_FREE_BYTES', env.ZQ_MEDIA_MIN_FREE_BYTES, DEFAULT_MEDIA_MIN_FREE_BYTES, 0),
+    pendingBytes: wholeSetting('ZQ_MEDIA_PENDING_BYTES', env.ZQ_MEDIA_PENDING_BYTES, DEFAULT_MEDIA_PENDING_BYTES),
   };
 }
 
@@ -152,6 +205,7 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
   const totalBytes = options.totalBytes ?? DEFAULT_MEDIA_TOTAL_BYTES;
   const keyBytes = options.keyBytes ?? DEFAULT_MEDIA_KEY_BYTES;
   const minFreeBytes = options.minFreeBytes ?? DEFAULT_MEDIA_MIN_FREE_BYTES;
+  const pendingBytes = Math.max(maxBytes, options.pendingBytes ?? DEFAULT_MEDIA_PENDING_BYTES);
   const freeBytes = options.freeBytes ?? diskFreeBytes;
   const now = options.now ?? (() => Math.floor(Date.now() / 1000));
   mkdirSync(dir, { recursive: true, mode: 0o700 });
@@ -159,17 +213,22 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
   const recordFile = (sha256: string) => join(dir, `${sha256}.json`);
 
   /**
-   * Bytes held, in all and by each key (a blob counts for every key that uploaded it), read from
-   * the records once; uploads under way hold their size in it until they end.
+   * Bytes held, in all and by each key (a blob counts for every key that uploaded it, by the
+   * blocks it takes), and the blobs of each key, read from the records once; uploads under way
+   * hold their declared size in it until they end.
    */
   const usage = (async () => {
-    const held = { total: 0, byKey: new Map<string, number>() };
+    const held = { total: 0, byKey: new Map<string, number>(), blobsOf: new Map<string, Set<string>>() };
     for (const name of await readdir(dir)) {
       const sha256 = name.endsWith('.json') ? name.slice(0, -5) : '';
       const record = HEX64.test(sha256) ? await readRecord(sha256) : undefined;
       if (!record || !Array.isArray(record.owners)) continue;
-      held.total += record.size;
-      for (const owner of record.owners) held.byKey.set(owner, (held.byKey.get(owner) ?? 0) + record.size);
+      const cost = blobCost(record.size);
+      held.total += cost;
+      for (const owner of record.owners) {
+        held.byKey.set(owner, (held.byKey.get(owner) ?? 0) + cost);
+        indexBlob(held.blobsOf, owner, sha256, true);
+      }
     }
     return held;
   })();
@@ -179,6 +238,44 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
     else held.byKey.set(key, (held.byKey.get(key) ?? 0) + bytes);
   };
 
+  /** The uploads in flight of each client (every loopback address one client). */
+  const flights = new Map<string, Set<Flight>>();
+  const unsent = (flight: Flight) => Math.max(0, flight.declared - flight.arrived);
+
+  /**
+   * Counts an upload in flight of `client`. What the client's uploads have declared and not yet
+   * sent is bounded: past it, its slowest other uploads are stopped (answered 503) and give back
+   * their room, so uploads that declare much and send little hold at most that bound and never
+   * the whole server. Returns its removal.
+   */
+  function admit(client: string, flight: Flight): () => void {
+    let held = flights.get(client);
+    if (!held) flights.set(client, (held = new Set()));
+    let pending = [...held].reduce((sum, other) => sum + unsent(other), 0);
+    const now = performance.now();
+    while (held.size > 0 && pending + flight.declared > pendingBytes) {
+      const victim = slowest(
+        [...held].filter((other) => unsent(other) > 0),
+        (other) => other.arrived,
+        now,
+      )!;
+      held.delete(victim);
+      pending -= unsent(victim);
+      victim.release();
+      victim.stopped = new Refusal(
+        503,
+        `uploads in flight may have ${pendingBytes} bytes still to send; the slowest was stopped`,
+        true,
+      );
+      victim.stop?.(victim.stopped);
+    }
+    held.add(flight);
+    return () => {
+      held.delete(flight);
+      if (held.size === 0 && flights.get(client) === held) flights.delete(client);
+    };
+  }
+
   /**
    * Holds room for an upload of up to `bytes` by `key` of one of `hashes`: nothing where each is
    * kept already (for the key too where it uploaded each); a refusal when there is no room.
@@ -187,8 +284,8 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
     const held = await usage;
     const records = await Promise.all(hashes.map((sha256) => (HEX64.test(sha256) ? readRecord(sha256) : undefined)));
     const kept = records.every((record) => record !== undefined);
-    const forKey = records.every((record) => record?.owners.includes(key)) ? 0 : bytes;
-    const forFolder = kept ? 0 : bytes;
+    const forKey = records.every((record) => record?.owners.includes(key)) ? 0 : blobCost(bytes);
+    const forFolder = kept ? 0 : blobCost(bytes);
     let free = Infinity;
     try {
       free = forFolder > 0 ? await freeBytes(dir) : Infinity;
@@ -268,7 +365,7 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
    * Reads the body into `temporary` with its hash and size; past `limit` bytes it stops reading
    * (the body's rest is left to the refusal's answer).
    */
-  async function receive(req: IncomingMessage, temporary: string, limit: number) {
+  async function receive(req: IncomingMessage, temporary: string, limit: number, flight: Flight) {
     const hash = createHash('sha256');
     const out = createWriteStream(temporary, { mode: 0o600 });
     let size = 0;
@@ -291,6 +388,7 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
         };
         const take = (chunk: Buffer) => {
           size += chunk.length;
+          flight.arrived = size;
           if (size > limit) {
             req.pause();
             return stop(new Refusal(413, `blobs are limited to ${maxBytes} bytes`));
@@ -305,6 +403,10 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
         req.once('end', () => stop());
         req.once('close', cut);
         out.once('error', stop);
+        flight.stop = (refusal) => {
+          req.pause();
+          stop(refusal);
+        };
       });
     } finally {
       out.end();
@@ -320,10 +422,14 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
     const declared = req.headers['content-length'];
     const length = declared === undefined ? maxBytes : Number(declared);
     if (!(length <= maxBytes)) throw new Refusal(413, `blobs are limited to ${maxBytes} bytes`);
-    const release = await reserve(auth.pubkey, hashes, length);
+    const flight: Flight = { declared: length, startedAt: performance.now(), arrived: 0, release: () => {} };
+    const forget = admit(clientOf(req.socket.remoteAddress ?? ''), flight);
     const temporary = join(dir, `.upload-${randomBytes(8).toString('hex')}`);
     try {
-      const { sha256, size } = await receive(req, temporary, length);
+      const release = await reserve(auth.pubkey, hashes, length);
+      flight.release = release;
+      if (flight.stopped) throw flight.stopped;
+      const { sha256, size } = await receive(req, temporary, length, flight);
       if (!hashes.includes(sha256)) throw new Refusal(401, 'authorization is for another blob');
       if (size === 0) throw new Refusal(400, 'the blob is empty');
       const known = await readRecord(sha256);
@@ -340,11 +446,15 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
       else await rename(temporary, blobFile(sha256));
       await writeFile(recordFile(sha256), JSON.stringify(record), { mode: 0o600 });
       release();
-      if (!stored) await addUsage(undefined, record.size);
-      if (added) await addUsage(auth.pubkey, record.size);
+      if (!stored) await addUsage(undefined, blobCost(record.size));
+      if (added) {
+        await addUsage(auth.pubkey, blobCost(record.size));
+        indexBlob((await usage).blobsOf, auth.pubkey, sha256, true);
+      }
       sendJson(res, known ? 200 : 201, descriptor(req, sha256, record));
     } finally {
-      release();
+      forget();
+      flight.release();
       await rm(temporary, { force: true });
     }
   }
@@ -357,11 +467,12 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
     if (!record) throw new Refusal(404, 'no such blob');
     if (!record.owners.includes(auth.pubkey)) throw new Refusal(403, 'the blob was not uploaded by this key');
     record.owners = record.owners.filter((owner) => owner !== auth.pubkey);
-    await addUsage(auth.pubkey, -record.size);
+    await addUsage(auth.pubkey, -blobCost(record.size));
+    indexBlob((await usage).blobsOf, auth.pubkey, sha256, false);
     if (record.owners.length === 0) {
       await rm(blobFile(sha256), { force: true });
       await rm(recordFile(sha256), { force: true });
-      await addUsage(undefined, -record.size);
+      await addUsage(undefined, -blobCost(record.size));
     } else {
       await writeFile(recordFile(sha256), JSON.stringify(record), { mode: 0o600 });
     }
@@ -370,9 +481,7 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
 
   async function list(req: IncomingMessage, res: ServerResponse, pubkey: string): Promise<void> {
     const found = [];
-    for (const name of await readdir(dir)) {
-      const sha256 = name.endsWith('.json') ? name.slice(0, -5) : '';
-      if (!HEX64.test(sha256)) continue;
+    for (const sha256 of [...((await usage).blobsOf.get(pubkey) ?? [])]) {
       const record = await readRecord(sha256);
       if (record?.owners.includes(pubkey)) found.push(descriptor(req, sha256, record));
     }
@@ -418,14 +527,16 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
       res.end();
       return;
     }
-    await pipeline(createReadStream(blobFile(sha256), { start, end }), res);
+    await pipeline(createReadStream(blobFile(sha256), { start, end }), res).catch((error: NodeJS.ErrnoException) => {
+      // A client that goes before the end (or is closed for reading too slowly) is no failure.
+      if (error.code !== 'ERR_STREAM_PREMATURE_CLOSE') throw error;
+    });
   }
 
   /** The handler of one request of the media server's paths; false for every other path. */
-  function route(req: IncomingMessage, res: ServerResponse): (() => Promise<void>) | undefined {
-    const path = new URL(req.url ?? '/', 'http://media').pathname;
+  function route(req: IncomingMessage, res: ServerResponse, path: string): (() => Promise<void>) | undefined {
     const method = req.method ?? 'GET';
-    const listed = /^\/list\/([0-9a-f]{64})$/.exec(path);
+    const listed = LIST_PATH.exec(path);
     const blob = BLOB_PATH.exec(path);
     if (path === '/upload') return method === 'PUT' ? () => upload(req, res) : refuse(405);
     if (listed) return method === 'GET' ? () => list(req, res, listed[1]!) : refuse(405);
@@ -438,7 +549,7 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
   const refuse = (status: number) => () => Promise.reject(new Refusal(status, 'method not allowed'));
 
   return (req, res) => {
-    const handle = route(req, res);
+    const handle = route(req, res, requestUrl(req).pathname);
     if (!handle) return false;
     for (const [name, value] of Object.entries(CORS)) res.setHeader(name, value);
     // Blobs are whatever users uploaded: served on the app's origin, they never run as a page.
@@ -453,25 +564,25 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
       res.setHeader('x-reason', refusal.message);
       const send = () => sendJson(res, refusal.status, { message: refusal.message });
       if (req.readableEnded || req.destroyed) return send();
-      // A body within the blob limit left unread is read to its end (and dropped) before the
-      // answer, so every client reads it; a larger one is not read: the answer goes at once and
-      // the connection closes behind it.
-      const closeAfter = () => {
-        req.removeAllListeners('data');
-        req.off('end', send);
+      req.removeAllListeners('data');
+      // The answer goes at once. A body over the blob limit, or of an upload stopped for room, is
+      // not read on: the connection closes behind the answer. The rest of any other body is read
+      // and dropped as it comes, so that every client reads the answer, up to the blob limit and
+      // for as long as a connection may wait for its next request.
+      if (refusal.closes || Number(req.headers['content-length'] ?? 0) > maxBytes) {
         req.pause();
         res.setHeader('connection', 'close');
         send();
         res.once('finish', () => req.destroy());
-      };
-      if (Number(req.headers['content-length'] ?? 0) > maxBytes) return closeAfter();
+        return;
+      }
       let drained = 0;
       req.on('data', (chunk: Buffer) => {
         drained += chunk.length;
-        if (drained > maxBytes) closeAfter();
+        if (drained > maxBytes) req.destroy();
       });
-      req.once('end', send);
       req.resume();
+      send();
     });
     return true;
   };

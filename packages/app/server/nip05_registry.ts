@@ -2,9 +2,17 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { schnorr } from '@noble/curves/secp256k1';
 import { sha256 } from '@noble/hashes/sha2';
 import { hexToBytes } from '@noble/hashes/utils';
+import { clientOf } from '@zelqor/loopback_relay';
+import { requestUrl } from './connections';
 
 /** The path of the registration request. */
 export const NIP05_REGISTER_PATH = '/durododod/nip05/registerNip05';
+/** The path of the names' document. */
+const WELL_KNOWN_PATH = '/.well-known/nostr.json';
+/** Names the registry holds in all unless a setting gives another. */
+export const DEFAULT_NIP05_MAX_NAMES = 10_000;
+/** Names one client address may register unless a setting gives another. */
+export const DEFAULT_NIP05_NAMES_PER_ADDRESS = 1_000;
 /** A registration's body is at most this many bytes; a larger one is not read. */
 const MAX_BODY = 16 * 1024;
 /** Names one key may hold. */
@@ -39,7 +47,20 @@ export interface Nip05RegistryVerdict {
   readonly message: string;
 }
 
-export interface Nip05RegistryOptions {
+/** Whether a path is one the registry answers. */
+export function isRegistryPath(path: string): boolean {
+  return path === WELL_KNOWN_PATH || path === NIP05_REGISTER_PATH;
+}
+
+/** How many names the registry keeps; a new name past either bound is refused with a reason. */
+export interface Nip05RegistryLimits {
+  /** Names in all. */
+  readonly maxNames?: number;
+  /** Names registered from one client address (every loopback address is one client). */
+  readonly namesPerAddress?: number;
+}
+
+export interface Nip05RegistryOptions extends Nip05RegistryLimits {
   /** The house domain; by default the request's own host name. */
   readonly domain?: string;
   /** Unix seconds (tests set the clock). */
@@ -95,9 +116,11 @@ interface Registration {
   readonly pubkey: string;
   readonly relays: string[];
   readonly createdAt: number;
+  /** Whether its signature holds (checked last, as it costs the most). */
+  signed(): boolean;
 }
 
-/** The sound registration in a body, or the reason it is refused. */
+/** The sound registration in a body (its signature checked by `signed`), or the reason it is refused. */
 export function readRegistration(body: unknown, domain: string, now: number): Registration | string {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'body is not an object';
   const map = body as Record<string, unknown>;
@@ -127,22 +150,23 @@ export function readRegistration(body: unknown, domain: string, now: number): Re
   if (local.length > MAX_NAME_LENGTH) return `names are limited to ${MAX_NAME_LENGTH} characters`;
   // "_" names the domain itself; names of dots are no names.
   if (/^[._]+$/.test(local)) return 'the name must hold a letter, a digit or "-"';
-  const digest = sha256(new TextEncoder().encode(JSON.stringify([publicKey, nip05Url, relays, createdAt])));
-  let valid = false;
-  try {
-    valid = /^[0-9a-f]{128}$/.test(sig) && schnorr.verify(hexToBytes(sig), digest, hexToBytes(publicKey));
-  } catch {
-    valid = false;
-  }
-  if (!valid) return 'bad signature';
-  return { name: local.toLowerCase(), pubkey: publicKey, relays: relays as string[], createdAt };
+  const signed = () => {
+    const digest = sha256(new TextEncoder().encode(JSON.stringify([publicKey, nip05Url, relays, createdAt])));
+    try {
+      return /^[0-9a-f]{128}$/.test(sig) && schnorr.verify(hexToBytes(sig), digest, hexToBytes(publicKey));
+    } catch {
+      return false;
+    }
+  };
+  return { name: local.toLowerCase(), pubkey: publicKey, relays: relays as string[], createdAt, signed };
 }
 
 /**
  * A request handler of the NIP-05 registry: the registration request (a signed, dated body; a
  * name's record is replaced only by a later registration of its key, so an old one sent again
  * changes nothing) and the well-known document of the names it registered. It keeps the names
- * and nothing of the requests. Answers whether it took the request.
+ * and nothing of the requests, at most `maxNames` in all and `namesPerAddress` registered from one
+ * client address. Answers whether it took the request.
  */
 export function nip05RegistryHandler(
   state: Nip05RegistryState,
@@ -152,9 +176,13 @@ export function nip05RegistryHandler(
   /** When each name was last registered, and the names of each key. */
   const registeredAt = new Map<string, number>();
   const namesOf = new Map<string, Set<string>>();
+  /** Names first registered from each client. */
+  const namesFrom = new Map<string, number>();
+  const maxNames = options.maxNames ?? DEFAULT_NIP05_MAX_NAMES;
+  const namesPerAddress = options.namesPerAddress ?? DEFAULT_NIP05_NAMES_PER_ADDRESS;
   return (request, response) => {
-    const url = new URL(request.url ?? '/', 'http://registry.invalid');
-    if (url.pathname === '/.well-known/nostr.json' && request.method === 'GET') {
+    const url = requestUrl(request);
+    if (url.pathname === WELL_KNOWN_PATH && request.method === 'GET') {
       const asked = (url.searchParams.get('name') ?? '').toLowerCase();
       const pubkey = state.names.get(asked);
       send(
@@ -189,10 +217,21 @@ export function nip05RegistryHandler(
         body = null;
       }
       const registration = readRegistration(body, domain, now());
-      const refusal = typeof registration === 'string' ? registration : options.veto?.();
-      if (typeof registration === 'string' || refusal) return answer('100002', refusal ?? '', body);
+      if (typeof registration === 'string') return answer('100002', registration, body);
       const { name, pubkey } = registration;
       const owner = state.names.get(name);
+      // A new name past the bounds is refused before its signature is checked.
+      const client = clientOf(request.socket.remoteAddress ?? '');
+      const fromClient = namesFrom.get(client) ?? 0;
+      if (owner === undefined && state.names.size >= maxNames) {
+        return answer('100002', `the registry is full (${maxNames} names)`, body);
+      }
+      if (owner === undefined && fromClient >= namesPerAddress) {
+        return answer('100002', `an address may register at most ${namesPerAddress} names`, body);
+      }
+      if (!registration.signed()) return answer('100002', 'bad signature', body);
+      const refusal = options.veto?.();
+      if (refusal) return answer('100002', refusal, body);
       if (owner !== undefined && owner !== pubkey) return answer('100003', 'This name is already registered', body);
       if (registration.createdAt < (registeredAt.get(name) ?? -Infinity)) {
         return answer('100002', 'a later registration of this name is in place', body);
@@ -201,6 +240,7 @@ export function nip05RegistryHandler(
       if (!held.has(name) && held.size >= MAX_NAMES_PER_KEY) {
         return answer('100002', `a key may hold at most ${MAX_NAMES_PER_KEY} names`, body);
       }
+      if (owner === undefined) namesFrom.set(client, fromClient + 1);
       held.add(name);
       namesOf.set(pubkey, held);
       registeredAt.set(name, registration.createdAt);

@@ -1,10 +1,11 @@
 import { existsSync } from 'node:fs';
+import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import sirv from 'sirv';
 import { startLoopbackRelay, type LoopbackRelay, type LoopbackRelayOptions } from '@zelqor/loopback_relay';
-import { mediaServer, type MediaServerOptions } from './blossom';
-import { defaultMaxConnections, limitConnections, type ConnectionLimits } from './connections';
-import { nip05RegistryHandler, nip05RegistryState } from './nip05_registry';
+import { isMediaPath, mediaServer, type MediaServerOptions } from './blossom';
+import { defaultMaxConnections, limitConnections, requestUrl, type ConnectionLimits } from './connections';
+import { isRegistryPath, nip05RegistryHandler, nip05RegistryState, type Nip05RegistryLimits } from './nip05_registry';
 import { CONTENT_SECURITY_POLICY } from './csp';
 
 export { CONTENT_SECURITY_POLICY } from './csp';
@@ -20,7 +21,9 @@ export interface AppServerOptions extends Omit<LoopbackRelayOptions, 'httpHandle
   /** The Blossom media server on the same origin; none when absent. */
   media?: MediaServerOptions;
   /** Bounds of the port's connections; by default a cap below the descriptor limit. */
-  connections?: Partial<ConnectionLimits>;
+  connections?: Partial<Omit<ConnectionLimits, 'isAppFile'>>;
+  /** Bounds of the NIP-05 registry's names. */
+  nip05?: Nip05RegistryLimits;
 }
 
 export interface AppServer {
@@ -56,7 +59,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
     },
   });
   // The NIP-05 registry: names on the page's own host, kept while the server runs.
-  const nip05 = nip05RegistryHandler(nip05RegistryState());
+  const nip05 = nip05RegistryHandler(nip05RegistryState(), options.nip05);
   const media = options.media ? mediaServer(options.media) : undefined;
   const maxConnections = options.connections?.maxConnections ?? defaultMaxConnections();
   const relay = await startLoopbackRelay({
@@ -70,10 +73,20 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       res.setHeader('referrer-policy', 'no-referrer');
       if (media?.(req, res)) return;
       if (nip05(req, res)) return;
+      // The file server opens a file once it has sent the answer's head: a file it cannot open
+      // then (gone since the start, or no descriptor left) cuts that answer, not the server.
+      res.once('pipe', (source: Readable) => source.once('error', () => res.destroy()));
       files(req, res);
     },
   });
-  limitConnections(relay.server, { ...options.connections, maxConnections });
+  limitConnections(relay.server, {
+    ...options.connections,
+    maxConnections,
+    isAppFile: (req) => {
+      const path = requestUrl(req).pathname;
+      return !(media && isMediaPath(path)) && !isRegistryPath(path);
+    },
+  });
   return {
     appUrl: relay.httpUrl + '/',
     relay,

@@ -3,6 +3,8 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { wholeSetting, mediaServerSettings, type MediaSettings } from './blossom';
 import { DEFAULT_EVENT_RATE, DEFAULT_REQ_RATE } from '@zelqor/loopback_relay';
+import { DEFAULT_MIN_BYTES_PER_SECOND } from './connections';
+import { DEFAULT_NIP05_MAX_NAMES, DEFAULT_NIP05_NAMES_PER_ADDRESS } from './nip05_registry';
 import type { AppServerOptions } from './serve';
 
 /** The settings `npm start` reads from its environment (see the README). */
@@ -18,6 +20,10 @@ export interface StartSettings extends MediaSettings {
   ZQ_RELAY_MAX_LIMIT?: string;
   ZQ_RELAY_IDLE_MS?: string;
   ZQ_MAX_CONNECTIONS?: string;
+  ZQ_HTTP_REQUESTS_PER_ADDRESS?: string;
+  ZQ_HTTP_MIN_BYTES_PER_SECOND?: string;
+  ZQ_NIP05_MAX_NAMES?: string;
+  ZQ_NIP05_NAMES_PER_ADDRESS?: string;
   ZQ_RELAY_KEY_BYTES?: string;
   ZQ_RELAY_TOTAL_BYTES?: string;
   ZQ_RELAY_MIN_FREE_BYTES?: string;
@@ -77,7 +83,8 @@ export const DEFAULT_RELAY_MAX_LIMIT = 500;
  * long an idle one stays, the EVENTs and REQs one connection may send, the most events one filter
  * is answered with, the bytes its stored events may hold (`ZQ_RELAY_KEY_BYTES` by key,
  * `ZQ_RELAY_TOTAL_BYTES` in all, `ZQ_RELAY_MIN_FREE_BYTES` free on the disk, 0 for no such check),
- * and the media server with its blobs beside the relay's database.
+ * the port's connections and the HTTP requests and transfer rate of one client address, the
+ * NIP-05 registry's names, and the media server with its blobs beside the relay's database.
  */
 export function startOptions(settings: StartSettings = process.env): AppServerOptions {
   const port = Number(settings.ZQ_PORT ?? 5180);
@@ -95,6 +102,19 @@ export function startOptions(settings: StartSettings = process.env): AppServerOp
   );
   const idleMs = wholeSetting('ZQ_RELAY_IDLE_MS', settings.ZQ_RELAY_IDLE_MS, -1, 0, 'milliseconds');
   const maxConnections = wholeSetting('ZQ_MAX_CONNECTIONS', settings.ZQ_MAX_CONNECTIONS, 0, 1, 'connections');
+  const requestsPerAddress = wholeSetting(
+    'ZQ_HTTP_REQUESTS_PER_ADDRESS',
+    settings.ZQ_HTTP_REQUESTS_PER_ADDRESS,
+    0,
+    1,
+    'requests',
+  );
+  const minBytesPerSecond = wholeSetting(
+    'ZQ_HTTP_MIN_BYTES_PER_SECOND',
+    settings.ZQ_HTTP_MIN_BYTES_PER_SECOND,
+    DEFAULT_MIN_BYTES_PER_SECOND,
+    0,
+  );
   return {
     port,
     dbPath,
@@ -116,8 +136,22 @@ export function startOptions(settings: StartSettings = process.env): AppServerOp
         0,
       ),
     },
-    // Open connections at most (relay sockets included); by default three quarters of the
-    // process's descriptor limit.
-    ...(maxConnections > 0 ? { connections: { maxConnections } } : {}),
+    // Open connections at most (relay sockets included), by default three quarters of the
+    // process's descriptor limit; open requests of one address, by default a quarter of those.
+    connections: {
+      ...(maxConnections > 0 ? { maxConnections } : {}),
+      ...(requestsPerAddress > 0 ? { requestsPerAddress } : {}),
+      minBytesPerSecond,
+    },
+    nip05: {
+      maxNames: wholeSetting('ZQ_NIP05_MAX_NAMES', settings.ZQ_NIP05_MAX_NAMES, DEFAULT_NIP05_MAX_NAMES, 1, 'names'),
+      namesPerAddress: wholeSetting(
+        'ZQ_NIP05_NAMES_PER_ADDRESS',
+        settings.ZQ_NIP05_NAMES_PER_ADDRESS,
+        DEFAULT_NIP05_NAMES_PER_ADDRESS,
+        1,
+        'names',
+      ),
+    },
   };
 }

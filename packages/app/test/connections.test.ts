@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type RequestListener, type Server } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { once } from 'node:events';
 import { WebSocket, WebSocketServer } from 'ws';
@@ -15,9 +15,12 @@ afterEach(async () => {
   server = undefined;
 });
 
-/** A server answering "ok", with relay sockets on the same port, bounded as the app server is. */
-async function start(limits: Parameters<typeof limitConnections>[1]) {
-  server = createServer((_, res) => res.end('ok'));
+/** A server answering "ok" (or as told), with relay sockets on the same port, bounded as the app server is. */
+async function start(
+  limits: Parameters<typeof limitConnections>[1],
+  handler: RequestListener = (_, res) => res.end('ok'),
+) {
+  server = createServer(handler);
   const wss = new WebSocketServer({ server });
   wss.on('connection', (ws) => ws.on('message', (data) => ws.send(data)));
   await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
@@ -82,6 +85,68 @@ describe('the connection bounds of the app server', () => {
     const [echo] = (await once(relay, 'message')) as [Buffer];
     expect(echo.toString()).toBe('ping');
     relay.close();
+  });
+
+  it('past a client’s cap of open requests closes its slowest, keeping a quarter of the cap for the app’s files', async () => {
+    // Requests under "/hang" are never answered; those under "/file" are the app's own files.
+    const { guard, port } = await start(
+      { maxConnections: 100, requestsPerAddress: 4, isAppFile: (req) => req.url!.startsWith('/file') },
+      (req, res) => void (req.url!.endsWith('/hang') || res.end('ok')),
+    );
+    const ask = async (path: string) => {
+      const socket = await idle(port);
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+      return socket;
+    };
+    const [first, second, third] = [await ask('/hang'), await ask('/hang'), await ask('/hang')];
+    await expect.poll(() => guard.requests()).toBe(3);
+    // Three of four are all that other requests may hold: a fourth closes the oldest of them.
+    const fourth = await ask('/hang');
+    await closed(first);
+    await expect.poll(() => guard.requests()).toBe(3);
+    // The page's files still have their quarter.
+    expect(await (await fetch(`http://127.0.0.1:${port}/file`)).text()).toBe('ok');
+    const file = await ask('/file/hang');
+    await expect.poll(() => guard.requests()).toBe(4);
+    // Past the whole cap, any of the client's requests may go (a file too, which a request for the
+    // other kind could not close).
+    await ask('/file/hang');
+    await closed(second);
+    expect([third.destroyed, fourth.destroyed, file.destroyed]).toEqual([false, false, false]);
+  });
+
+  it('closes a request whose body or answer moves slower than the least rate, not one the server is still answering', async () => {
+    const { guard, port } = await start(
+      { maxConnections: 100, minBytesPerSecond: 10_000, rateWindowMs: 200, headersTimeoutMs: 60_000 },
+      (req, res) => {
+        if (req.url === '/big') return void res.end(Buffer.alloc(32 * 1024 * 1024));
+        // An answer the server takes its time over: no byte moves meanwhile.
+        if (req.url === '/late') return void setTimeout(() => res.end('late'), 1_000);
+        req.resume();
+        req.once('end', () => res.end('ok'));
+      },
+    );
+    const trickle = await idle(port);
+    trickle.write('POST /form HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 1000\r\n\r\n');
+    const drip = setInterval(() => trickle.writable && trickle.write('x'), 50);
+    // A client that asks for a large answer and reads none of it.
+    const reader = await idle(port);
+    reader.pause();
+    reader.write('GET /big HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    const late = fetch(`http://127.0.0.1:${port}/late`);
+    const body = new Uint8Array(4 * 1024 * 1024);
+    const posted = fetch(`http://127.0.0.1:${port}/form`, { method: 'POST', body });
+    await closed(trickle);
+    clearInterval(drip);
+    expect(await (await late).text()).toBe('late');
+    expect(await (await posted).text()).toBe('ok');
+    // The reader's answer was cut off: read now, it ends short.
+    await expect.poll(() => guard.requests()).toBe(0);
+    let received = 0;
+    reader.on('data', (chunk: Buffer) => (received += chunk.length));
+    reader.resume();
+    await closed(reader);
+    expect(received).toBeLessThan(32 * 1024 * 1024);
   });
 
   it.each<[string, string, number | null, number]>([

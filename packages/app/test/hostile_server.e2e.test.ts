@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,40 +40,53 @@ function lines(child: ChildProcess, wanted: RegExp): Promise<RegExpExecArray> {
   });
 }
 
-/** Open descriptors of the server process, and its limit of them. */
-function descriptors(): { open: number; limit: number } {
-  const limits = readFileSync(`/proc/${server.pid}/limits`, 'utf8');
+/** Open descriptors of a server process (the first one by default), and its limit of them. */
+function descriptors(pid = server.pid): { open: number; limit: number } {
+  const limits = readFileSync(`/proc/${pid}/limits`, 'utf8');
   const limit = Number(/^Max open files\s+(\d+)/m.exec(limits)?.[1] ?? Infinity);
-  return { open: readdirSync(`/proc/${server.pid}/fd`).length, limit };
+  return { open: readdirSync(`/proc/${pid}/fd`).length, limit };
 }
 
-/** The server's resident memory in bytes. */
-function residentBytes(): number {
-  const status = readFileSync(`/proc/${server.pid}/status`, 'utf8');
+/** A server's resident memory in bytes. */
+function residentBytes(pid = server.pid): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1]) * 1024;
 }
 
+/**
+ * The start-up server as `npm start` runs it (the app is built beforehand), on a data folder of
+ * its own, with the given settings and, when given, a limit of open descriptors.
+ */
+async function startServer(settings: Record<string, string>, descriptorLimit?: number) {
+  const folder = mkdtempSync(join(tmpdir(), 'zq-hostile-'));
+  const command = [process.execPath, '--import', 'tsx', 'packages/app/server/start.ts'];
+  const child = descriptorLimit
+    ? spawn('bash', ['-c', `ulimit -n ${descriptorLimit} && exec "$@"`, 'bash', ...command], {
+        cwd: ROOT,
+        env: { ...process.env, ZQ_PORT: '0', ZQ_RELAY_DB: join(folder, 'relay.sqlite'), ...settings },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      })
+    : spawn(command[0]!, command.slice(1), {
+        cwd: ROOT,
+        env: { ...process.env, ZQ_PORT: '0', ZQ_RELAY_DB: join(folder, 'relay.sqlite'), ...settings },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+  servers.push({ child, folder });
+  const url = (await lines(child, /Open (http:\/\/\S+\/)/))[1]!;
+  return { child, url, folder };
+}
+const servers: { child: ChildProcess; folder: string }[] = [];
+
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'zq-hostile-'));
-  // The start-up server as `npm start` runs it (the app is built beforehand), with a small quota.
-  server = spawn(process.execPath, ['--import', 'tsx', 'packages/app/server/start.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      ZQ_PORT: '0',
-      ZQ_RELAY_DB: join(dataDir, 'relay.sqlite'),
-      ZQ_MEDIA_KEY_BYTES: String(KEY_BYTES),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  appUrl = (await lines(server, /Open (http:\/\/\S+\/)/))[1]!;
+  // With a small quota.
+  ({ child: server, url: appUrl, folder: dataDir } = await startServer({ ZQ_MEDIA_KEY_BYTES: String(KEY_BYTES) }));
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  for (const child of [...started, server]) child?.kill('SIGKILL');
-  rmSync(dataDir, { recursive: true, force: true });
+  for (const child of [...started, ...servers.map((entry) => entry.child)]) child?.kill('SIGKILL');
+  for (const { folder } of servers) rmSync(folder, { recursive: true, force: true });
 });
 
 const now = () => Math.floor(Date.now() / 1000);
@@ -89,9 +102,9 @@ function uploadAuth(key: Uint8Array, hash: string): string {
   return `Nostr ${Buffer.from(JSON.stringify(event)).toString('base64')}`;
 }
 
-function upload(bytes: Uint8Array, key: Uint8Array, type: string): Promise<Response> {
+function upload(bytes: Uint8Array, key: Uint8Array, type: string, base = appUrl): Promise<Response> {
   const hash = createHash('sha256').update(bytes).digest('hex');
-  return fetch(new URL('/upload', appUrl), {
+  return fetch(new URL('/upload', base), {
     method: 'PUT',
     headers: { authorization: uploadAuth(key, hash), 'content-type': type },
     body: new Uint8Array(bytes),
@@ -351,4 +364,272 @@ describe('the start-up server against a hostile client', () => {
     // 20,000 bodies of 8 KiB are 160 MiB: none of them is kept.
     expect(residentBytes() - before).toBeLessThan(64 * 1024 * 1024);
   });
+});
+
+/**
+ * What one attacking process does: `count` connections to the port, each sending one of `heads`
+ * (a request's head, with the start of its body), then `drip` every `dripMs` (the body's next
+ * bytes) or, with `readBytes`, reading that many bytes of the answer every `dripMs`. With `renew`
+ * a connection it sees closed is opened again, so that `count` stay in flight (200 times `count`
+ * connections at most). It prints "held N" once every connection has been opened or refused once,
+ * and ends itself after `stopMs`.
+ */
+interface Attack {
+  port: number;
+  count: number;
+  heads: string[];
+  dripMs: number;
+  drip?: string;
+  readBytes?: number;
+  renew?: boolean;
+  stopMs?: number;
+}
+
+const ATTACKER = `
+  import { connect } from 'node:net';
+  import { readFileSync } from 'node:fs';
+  const attack = JSON.parse(readFileSync(process.argv[1], 'utf8'));
+  let settled = 0;
+  let connected = 0;
+  let opens = 0;
+  const open = (index) => {
+    opens++;
+    const socket = connect(attack.port, '127.0.0.1');
+    let timer;
+    let first = true;
+    const settle = (ok) => {
+      if (!first) return;
+      first = false;
+      if (ok) connected++;
+      if (++settled === attack.count) process.stdout.write('held ' + connected + '\\n');
+    };
+    socket.on('connect', () => {
+      settle(true);
+      socket.write(attack.heads[index % attack.heads.length]);
+      timer = setInterval(() => {
+        if (attack.drip) socket.write(attack.drip);
+        if (attack.readBytes) socket.read(attack.readBytes);
+      }, attack.dripMs);
+    });
+    if (attack.readBytes) socket.pause();
+    else socket.resume();
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      settle(false);
+      clearInterval(timer);
+      if (attack.renew && opens < 200 * attack.count) setImmediate(() => open(index));
+    });
+  };
+  for (let index = 0; index < attack.count; index++) open(index);
+  setTimeout(() => process.exit(0), attack.stopMs);
+`;
+
+/** Starts an attacking process; resolves once it holds its connections, to how many it opened. */
+async function attack(plan: Attack): Promise<number> {
+  const file = join(dataDir, `attack-${randomBytes(4).toString('hex')}.json`);
+  writeFileSync(file, JSON.stringify({ stopMs: 180_000, ...plan }));
+  const child = spawn(process.execPath, ['--input-type=module', '-e', ATTACKER, file], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  started.push(child);
+  return Number((await lines(child, /held (\d+)/))[1]);
+}
+
+/** Stops every attacking process. */
+function stopAttacks(): void {
+  for (const child of started.splice(0)) child.kill('SIGKILL');
+}
+
+/** Waits until a server takes no more connections (its count of descriptors stops rising). */
+async function settledDescriptors(pid: number | undefined): Promise<void> {
+  let peak = 0;
+  let steady = 0;
+  const settled = () => {
+    const { open } = descriptors(pid);
+    if (open > peak) [peak, steady] = [open, 0];
+    else steady += 1;
+    return steady;
+  };
+  await expect.poll(settled, { timeout: 90_000, interval: 200 }).toBeGreaterThanOrEqual(5);
+}
+
+/** How many of `count` page loads, one after another, were answered and loaded. */
+async function pageLoads(url: string, count: number): Promise<number> {
+  let loaded = 0;
+  for (let i = 0; i < count; i++) {
+    const page = await browser.newPage();
+    const response = await page.goto(url, { waitUntil: 'load', timeout: 20_000 }).catch(() => null);
+    if (response?.ok()) loaded++;
+    await page.close();
+  }
+  return loaded;
+}
+
+const registrationHead = (port: number, length: number) =>
+  `POST ${NIP05_REGISTER_PATH} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
+  `Content-Length: ${length}\r\n\r\n{`;
+
+describe('the start-up server against busy HTTP requests', () => {
+  /** The server at 1,024 descriptors, with a blob of 20 MiB stored. */
+  let tight: { child: ChildProcess; url: string; port: number; blob: string };
+
+  beforeAll(async () => {
+    const started = await startServer({}, 1024);
+    const bytes = randomBytes(20 * 1024 * 1024);
+    const stored = await upload(bytes, generateSecretKey(), 'video/mp4', started.url);
+    expect(stored.status).toBe(201);
+    const blob = createHash('sha256').update(bytes).digest('hex');
+    tight = { ...started, port: Number(new URL(started.url).port), blob };
+  });
+
+  it.each([
+    [
+      'slow reads of a 20 MiB blob',
+      (port: number, blob: string): Attack => ({
+        port,
+        count: 800,
+        heads: [`GET /${blob} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`],
+        dripMs: 1000,
+        readBytes: 1024,
+        renew: true,
+      }),
+    ],
+    [
+      'NIP-05 registrations trickling a byte every 8 s',
+      (port: number): Attack => ({
+        port,
+        count: 800,
+        heads: [registrationHead(port, 10_000)],
+        dripMs: 8000,
+        drip: ' ',
+        renew: true,
+      }),
+    ],
+  ])(
+    'loads the page 20 of 20 times against 800 %s, at 1,024 descriptors',
+    async (_, plan) => {
+      expect(descriptors(tight.child.pid).limit).toBe(1024);
+      expect(await pageLoads(tight.url, 3)).toBe(3);
+      expect(await attack(plan(tight.port, tight.blob))).toBeGreaterThan(700);
+      await settledDescriptors(tight.child.pid);
+      expect(await pageLoads(tight.url, 20)).toBe(20);
+      stopAttacks();
+    },
+    180_000,
+  );
+
+  it('loads the page 20 of 20 times against two processes of 8,500 trickled registrations, at the default descriptor limit', async () => {
+    const port = Number(new URL(appUrl).port);
+    const plan: Attack = { port, count: 8500, heads: [registrationHead(port, 10_000)], dripMs: 8000, drip: ' ' };
+    const held = await Promise.all([attack(plan), attack(plan)]);
+    expect(held[0]! + held[1]!).toBeGreaterThan(15_000);
+    await settledDescriptors(server.pid);
+    expect(await pageLoads(appUrl, 20)).toBe(20);
+    stopAttacks();
+  }, 180_000);
+
+  it('stores a real 1 MiB upload while 126 uploads declaring 10,400 MiB in all send a byte every 8 s', async () => {
+    const declared = Math.floor((10_400 * 1024 * 1024) / 126);
+    const heads = Array.from({ length: 126 }, () => {
+      const hash = randomBytes(32).toString('hex');
+      return (
+        `PUT /upload HTTP/1.1\r\nHost: 127.0.0.1:${tight.port}\r\nContent-Type: application/octet-stream\r\n` +
+        `Authorization: ${uploadAuth(generateSecretKey(), hash)}\r\nContent-Length: ${declared}\r\n\r\n`
+      );
+    });
+    const mediaDir = join(servers.find((entry) => entry.child === tight.child)!.folder, 'media');
+    const receiving = () => readdirSync(mediaDir).filter((name) => name.startsWith('.upload-')).length;
+    expect(await attack({ port: tight.port, count: 126, heads, dripMs: 8000, drip: 'x', renew: true })).toBe(126);
+    // As many as may still have to send what they declared are being received.
+    await expect.poll(receiving, { timeout: 30_000 }).toBeGreaterThanOrEqual(10);
+    const bytes = randomBytes(1024 * 1024);
+    const stored = await upload(bytes, generateSecretKey(), 'image/png', tight.url);
+    expect(stored.status).toBe(201);
+    const hash = createHash('sha256').update(bytes).digest('hex');
+    expect(readdirSync(mediaDir)).toContain(hash);
+    stopAttacks();
+  }, 120_000);
+});
+
+/**
+ * A process that registers `names` NIP-05 names for each of `keys` fresh keys, each name with 20
+ * relays of 256 characters, 16 at a time (on the server's own host, or unsigned on another
+ * `domain`); prints how many were taken and the reasons of the others.
+ */
+const REGISTRAR = `
+  import { schnorr } from '@noble/curves/secp256k1';
+  import { sha256 } from '@noble/hashes/sha2';
+  import { bytesToHex } from '@noble/hashes/utils';
+  const [base, path, keys, names, domain] = process.argv.slice(1);
+  const relays = Array.from({ length: 20 }, (_, i) => 'wss://' + String(i).padStart(3, '0') + 'r'.repeat(239) + '.example');
+  const host = domain ?? new URL(base).hostname;
+  const jobs = [];
+  for (let k = 0; k < Number(keys); k++) {
+    const key = schnorr.utils.randomPrivateKey();
+    const publicKey = bytesToHex(schnorr.getPublicKey(key));
+    for (let n = 0; n < Number(names); n++) jobs.push({ key, publicKey, name: publicKey.slice(0, 16) + '-' + n });
+  }
+  const told = { taken: 0, reasons: {} };
+  const send = async () => {
+    for (let job = jobs.pop(); job; job = jobs.pop()) {
+      const nip05Url = job.name + '@' + host;
+      const createdAt = Math.floor(Date.now() / 1000);
+      const digest = sha256(new TextEncoder().encode(JSON.stringify([job.publicKey, nip05Url, relays, createdAt])));
+      // Registrations for another domain are refused before their signature is read: none is made.
+      const sig = domain ? '0'.repeat(128) : bytesToHex(schnorr.sign(digest, job.key));
+      const response = await fetch(new URL(path, base), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ name: job.name, publicKey: job.publicKey, nip05Url, relays, createdAt, sig }),
+      });
+      const { code, message } = await response.json();
+      if (code === '000000') told.taken++;
+      else told.reasons[message] = (told.reasons[message] ?? 0) + 1;
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, send));
+  process.stdout.write('told ' + JSON.stringify(told) + '\\n');
+`;
+
+/** What registrars told: the names taken, and the others by their reason. */
+interface Told {
+  taken: number;
+  reasons: Record<string, number>;
+}
+
+/** Runs `processes` registrars of `keys` keys each, and adds up what they told. */
+async function register(processes: number, keys: number, names: number, domain?: string): Promise<Told> {
+  const told = await Promise.all(
+    Array.from({ length: processes }, async () => {
+      const args = [appUrl, NIP05_REGISTER_PATH, String(keys), String(names), ...(domain ? [domain] : [])];
+      const child = spawn(process.execPath, ['--input-type=module', '-e', REGISTRAR, ...args], {
+        cwd: ROOT,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      started.push(child);
+      return JSON.parse((await lines(child, /told (.*)\n/))[1]!) as Told;
+    }),
+  );
+  const all: Told = { taken: 0, reasons: {} };
+  for (const one of told) {
+    all.taken += one.taken;
+    for (const [reason, count] of Object.entries(one.reasons)) all.reasons[reason] = (all.reasons[reason] ?? 0) + count;
+  }
+  return all;
+}
+
+describe('the NIP-05 registry against many registrations', () => {
+  it('keeps its memory within the bound of its names over 20,000 registrations, refusing those past it with a reason', async () => {
+    // As many requests of the same size first, refused for another domain: what reading them costs.
+    const elsewhere = await register(8, 500, 5, 'elsewhere.example');
+    expect(elsewhere.reasons).toEqual({ 'not an address on 127.0.0.1': 20_000 });
+    const before = residentBytes();
+    // 4,000 fresh keys of 5 names each, from 8 processes.
+    const told = await register(8, 500, 5);
+    const grown = residentBytes() - before;
+    expect(told).toEqual({ taken: 1000, reasons: { 'an address may register at most 1000 names': 19_000 } });
+    // The names of one address, relays included, add at most 32 MiB to the server's memory (20,000
+    // names kept would add about 200 MiB).
+    expect(grown).toBeLessThan(32 * 1024 * 1024);
+  }, 180_000);
 });

@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { finalizeEvent, generateSecretKey, getPublicKey, type EventTemplate } from 'nostr-tools/pure';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mediaServerSettings } from '../server/blossom';
+import { blobCost, mediaServerSettings } from '../server/blossom';
 import { startAppServer, type AppServer } from '../server/serve';
 
 const LIMIT = 1024;
@@ -189,6 +190,12 @@ describe('the media server of the app', () => {
     expect((await remove(authorization({ hash, verb: 'delete', key: bob }))).status).toBe(200);
     expect((await fetch(`${base}/${hash}`)).status).toBe(404);
     expect(storedBlobs()).toEqual([sha256(other)]);
+
+    // A server started again on the folder lists what its records say.
+    const again = await startAppServer({ port: 0, distDir: dist, media: { dir: mediaDir, maxBytes: LIMIT } });
+    const listed = await fetch(`http://127.0.0.1:${again.relay.port}/list/${getPublicKey(alice)}`);
+    expect(((await listed.json()) as { sha256: string }[]).map((blob) => blob.sha256)).toEqual([sha256(other)]);
+    await again.close();
   });
 
   it('leaves the app and the relay document where they were', async () => {
@@ -198,6 +205,11 @@ describe('the media server of the app', () => {
     expect((await fetch(`${base}/upload`)).status).toBe(405);
     // Other pages' requests are refused, as for the rest of the server.
     expect((await fetch(`${base}/${hash}`, { headers: { origin: 'https://evil.example' } })).status).toBe(403);
+    // A request target that is no URL is answered as any other path, and the server stays up.
+    const odd = rawRequest(server.relay.port, 0, undefined, new Uint8Array(0), 'GET http://[');
+    expect(await odd.answered).toMatch(/^HTTP\/1\.1 200 /);
+    odd.socket.destroy();
+    expect((await fetch(`${base}/`)).status).toBe(200);
   });
 });
 
@@ -228,8 +240,8 @@ describe('the types blobs are served under', () => {
 });
 
 describe('the room the media server gives', () => {
-  const KEY_BYTES = 2 * LIMIT;
-  const TOTAL_BYTES = 3 * LIMIT;
+  const KEY_BYTES = 2 * blobCost(LIMIT);
+  const TOTAL_BYTES = 3 * blobCost(LIMIT);
   let roomy: AppServer;
   let roomyDir: string;
   let roomyBase: string;
@@ -264,13 +276,31 @@ describe('the room the media server gives', () => {
   const refusal = async (response: Response) => [response.status, response.headers.get('x-reason')];
 
   it('refuses an upload that would leave the disk below its free space (507)', async () => {
-    free = 10_000 + LIMIT - 1;
+    free = 10_000 + blobCost(LIMIT) - 1;
     expect(await refusal(await upload(blob(7), generateSecretKey()))).toEqual([
       507,
       'the media server is low on disk space',
     ]);
     expect(kept()).toBe(0);
     free = Infinity;
+  });
+  it('counts each blob by the 4 KiB blocks it and its record take on the disk', async () => {
+    const erin = generateSecretKey();
+    const tiny = (seed: number) => new Uint8Array(8).fill(seed);
+    // A quota of two blobs at the size limit holds as few blobs of 8 bytes.
+    expect((await upload(tiny(1), erin)).status).toBe(201);
+    expect((await upload(tiny(2), erin)).status).toBe(201);
+    expect(await refusal(await upload(tiny(3), erin))).toEqual([
+      413,
+      `this key's blobs are limited to ${KEY_BYTES} bytes in all (${2 * blobCost(8)} held)`,
+    ]);
+    for (const seed of [1, 2]) {
+      const hash = sha256(tiny(seed));
+      const auth = authorization({ hash, verb: 'delete', key: erin });
+      expect((await fetch(`${roomyBase}/${hash}`, { method: 'DELETE', headers: { authorization: auth } })).status).toBe(
+        200,
+      );
+    }
   });
   it('refuses a key past its quota (413) and the folder past its total (507), with a reason, keeping nothing', async () => {
     const carol = generateSecretKey();
@@ -299,6 +329,82 @@ describe('the room the media server gives', () => {
   });
 });
 
+/**
+ * A request sent by hand (an upload unless `line` says another): its headers and the first bytes
+ * of its body, the rest never sent.
+ * Resolves to what the server answered once it closes the connection, or once an answer came.
+ */
+function rawRequest(port: number, declared: number, auth: string | undefined, sent: Uint8Array, line = 'PUT /upload') {
+  const socket = connect(port, '127.0.0.1');
+  socket.on('error', () => {});
+  socket.write(
+    `${line} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: image/png\r\n` +
+      (auth === undefined ? '' : `Authorization: ${auth}\r\n`) +
+      `Content-Length: ${declared}\r\n\r\n`,
+  );
+  socket.write(sent);
+  let answer = '';
+  const answered = new Promise<string>((resolve) => {
+    socket.on('data', (chunk: Buffer) => {
+      answer += chunk.toString();
+      if (/\r\n\r\n/.test(answer)) resolve(answer);
+    });
+    socket.once('close', () => resolve(answer));
+  });
+  return { socket, answered, closed: new Promise<void>((resolve) => socket.once('close', () => resolve())) };
+}
+
+describe('uploads in flight', () => {
+  let server: AppServer;
+  let folder: string;
+  let port: number;
+
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'app-media-'));
+    // One client's uploads may have two blobs' worth still to send.
+    server = await startAppServer({
+      port: 0,
+      distDir: dist,
+      media: { dir: folder, maxBytes: LIMIT, pendingBytes: 2 * LIMIT },
+    });
+    port = server.relay.port;
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+  const receiving = () => readdirSync(folder).filter((name) => name.startsWith('.upload-')).length;
+
+  it('answers a refused upload at once, before its body has come', async () => {
+    const refused = rawRequest(port, LIMIT, undefined, new Uint8Array(10));
+    expect(await refused.answered).toMatch(/^HTTP\/1\.1 401 [^]*x-reason: missing Nostr authorization/i);
+    refused.socket.destroy();
+  });
+
+  it('stops the slowest of a client’s uploads past what they may still send, and stores the newcomer', async () => {
+    const key = generateSecretKey();
+    const blob = (seed: number) => new Uint8Array(LIMIT).fill(seed);
+    const first = rawRequest(port, LIMIT, authorization({ hash: sha256(blob(1)), key }), blob(1).subarray(0, 10));
+    await expect.poll(receiving).toBe(1);
+    const second = rawRequest(port, LIMIT, authorization({ hash: sha256(blob(2)), key }), blob(2).subarray(0, 10));
+    await expect.poll(receiving).toBe(2);
+    const stored = await fetch(`http://127.0.0.1:${port}/upload`, {
+      method: 'PUT',
+      headers: { authorization: authorization({ hash: sha256(blob(3)), key }), 'content-type': 'image/png' },
+      body: blob(3),
+    });
+    expect(stored.status).toBe(201);
+    // The oldest of the two trickling uploads made room, and was told so; the other goes on.
+    expect(await first.answered).toMatch(
+      /^HTTP\/1\.1 503 [^]*x-reason: uploads in flight may have 2048 bytes still to send/i,
+    );
+    await first.closed;
+    expect(second.socket.destroyed).toBe(false);
+    second.socket.destroy();
+    await expect.poll(receiving).toBe(0);
+  });
+});
+
 describe('the media settings of the start-up server', () => {
   const defaults = {
     dir: '/srv/data/media',
@@ -306,6 +412,7 @@ describe('the media settings of the start-up server', () => {
     totalBytes: 10 * 1024 ** 3,
     keyBytes: 1024 ** 3,
     minFreeBytes: 1024 ** 3,
+    pendingBytes: 1024 ** 3,
   };
   it.each<[string, NodeJS.ProcessEnv, typeof defaults | string]>([
     ['defaults beside the relay database', {}, defaults],
@@ -317,8 +424,9 @@ describe('the media settings of the start-up server', () => {
         ZQ_MEDIA_TOTAL_BYTES: '4096',
         ZQ_MEDIA_KEY_BYTES: '3072',
         ZQ_MEDIA_MIN_FREE_BYTES: '0',
+        ZQ_MEDIA_PENDING_BYTES: '8192',
       },
-      { dir: '/srv/blobs', maxBytes: 2048, totalBytes: 4096, keyBytes: 3072, minFreeBytes: 0 },
+      { dir: '/srv/blobs', maxBytes: 2048, totalBytes: 4096, keyBytes: 3072, minFreeBytes: 0, pendingBytes: 8192 },
     ],
     ['a limit that is not a number', { ZQ_MEDIA_MAX_BYTES: '10MB' }, 'ZQ_MEDIA_MAX_BYTES'],
     ['a zero limit', { ZQ_MEDIA_MAX_BYTES: '0' }, 'ZQ_MEDIA_MAX_BYTES'],

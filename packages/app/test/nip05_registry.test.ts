@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { schnorr } from '@noble/curves/secp256k1';
 import { sha256 } from '@noble/hashes/sha2';
@@ -11,6 +11,7 @@ import {
   nip05RegistryHandler,
   nip05RegistryState,
   REGISTRATION_MAX_AGE,
+  type Nip05RegistryLimits,
 } from '../server/nip05_registry';
 
 const DOMAIN = 'zelqor.test';
@@ -56,6 +57,23 @@ async function register(body: unknown): Promise<{ code: string; message: string 
     body: JSON.stringify(body),
   });
   return (await response.json()) as { code: string; message: string };
+}
+
+/** A registration sent to `port` from the loopback address `from`. */
+function registerFrom(port: number, from: string, body: unknown): Promise<{ code: string; message: string }> {
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      { host: '127.0.0.1', port, localAddress: from, path: NIP05_REGISTER_PATH, method: 'POST' },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.once('end', () => resolve(JSON.parse(text) as { code: string; message: string }));
+      },
+    );
+    sent.once('error', reject);
+    sent.setHeader('content-type', 'application/json');
+    sent.end(JSON.stringify(body));
+  });
 }
 
 async function served(name: string): Promise<{ names: Record<string, string>; relays?: Record<string, string[]> }> {
@@ -113,6 +131,29 @@ describe('the NIP-05 registry of the app server', () => {
     expect((await register(registration({ name: 'carol-more', key }))).message).toContain(`${MAX_NAMES_PER_KEY} names`);
     expect((await register(registration({ name: 'carol0', key }))).code).toBe('000000');
     expect((await served('carol-more')).names).toEqual({});
+  });
+
+  it.each<[string, Nip05RegistryLimits, string]>([
+    ['in all', { maxNames: 2, namesPerAddress: 5 }, 'the registry is full (2 names)'],
+    ['from one address', { maxNames: 5, namesPerAddress: 2 }, 'an address may register at most 2 names'],
+  ])('refuses a new name past the names it holds %s, with a reason', async (_, limits, reason) => {
+    const bounded = createServer(
+      nip05RegistryHandler(nip05RegistryState(), { domain: DOMAIN, now: () => clock, ...limits }),
+    );
+    await new Promise<void>((resolve) => bounded.listen(0, '127.0.0.1', resolve));
+    // Every loopback address is the same client.
+    const from = (address: string, body: unknown) =>
+      registerFrom((bounded.address() as AddressInfo).port, address, body);
+    const key = generateSecretKey();
+    expect((await from('127.0.0.1', registration({ name: 'first', key }))).code).toBe('000000');
+    expect((await from('127.0.0.2', registration({ name: 'second' }))).code).toBe('000000');
+    expect(await from('127.0.0.3', registration({ name: 'third' }))).toEqual({ code: '100002', message: reason });
+    // A name held already is still registered again by its key.
+    clock += 1;
+    expect((await from('127.0.0.1', registration({ name: 'first', key, relays: ['wss://new.example'] }))).code).toBe(
+      '000000',
+    );
+    await new Promise<void>((resolve) => bounded.close(() => resolve()));
   });
 
   it('answers a body over its limit without reading it', async () => {

@@ -39,6 +39,27 @@ describe('two new users on the app as npm start serves it', () => {
     }
   });
 
+  it('after one failed fetch of its script the Chats tab\'s "+" opens its page on the next tap, asking for the script anew', async () => {
+    const carol = await world.person('Carol');
+    const page = carol.page;
+    const script = /\/assets\/ChatNewMessagePage-[\w-]+\.js(?:\?.*)?$/;
+    const asked: string[] = [];
+    await page.route(script, (route) => {
+      const url = new URL(route.request().url());
+      asked.push(url.pathname + url.search);
+      // The first request is dropped, as by a connection that broke; the browser may keep that failure.
+      return asked.length === 1 ? route.abort('internetdisconnected') : route.continue();
+    });
+    await page.getByTestId('session-add').click();
+    await page.getByText('This page could not be loaded. Check your connection.').first().waitFor();
+    await page.getByTestId('session-add').click();
+    await page.getByTestId('new-message-page').waitFor();
+    // Asked again at another address, which no browser holds a failure for.
+    expect(asked).toHaveLength(2);
+    expect(asked[1]).toBe(`${asked[0]}?retry=1`);
+    await page.unroute(script);
+  });
+
   it('A writes to B by npub, B sees it within seconds and the reply comes back', async () => {
     await alice.openChatWith(bob.npub);
     await alice.send('hello Bob');

@@ -1,7 +1,9 @@
 import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { nip19 } from 'nostr-tools';
 import {
   chatText,
+  chooseChinese,
   createChannel,
   openInfo,
   openRequest,
@@ -11,6 +13,7 @@ import {
   titleOf,
   topChat,
 } from './support/served_steps';
+import type { Person } from './support/served_app';
 
 const shots = process.env.ZQ_SCREENSHOTS;
 
@@ -122,3 +125,64 @@ test('a channel: A sends its share link, B joins from the card and posts; A rena
   await pb.getByTestId('channel-details-back').last().click();
   await expect.poll(() => titleOf(pb), { timeout: 15_000 }).toContain('News room');
 }, 180_000);
+
+/** Starts a secret chat with `other` from the New message page, the account found by npub. */
+async function startSecretChat(person: Person, other: Person): Promise<void> {
+  const page = person.page;
+  await page.getByTestId('session-add').click();
+  await page.getByTestId('new-message-option-secret').click();
+  const picker = page.getByTestId('user-selection-page');
+  await picker.getByTestId('user-selection-field').fill(other.npub);
+  await picker.getByTestId('user-selection-field').press('Enter');
+  await picker.getByTestId('user-selection-row').first().click();
+  await page.getByTestId('create-secret-done').click();
+  await page.getByTestId('secret-chat-title').waitFor({ timeout: 15_000 });
+}
+
+/** Opens the chat `chatId` from the Chats tab: its own row, else among the requests. */
+async function reopen(page: Page, chatId: string): Promise<void> {
+  const own = row(page, chatId);
+  const requests = page.locator('[data-testid=chat-session-row]').filter({ has: page.getByTestId('requests-avatar') });
+  await own.or(requests).first().waitFor({ timeout: 30_000 });
+  if ((await own.count()) > 0) await own.click();
+  else {
+    await requests.click();
+    await page.locator(`[data-testid=contact-request-row][data-chat-id="${chatId}"]`).click();
+  }
+  await topChat(page).waitFor();
+}
+
+const joinedLine = { en: (name: string) => `${name} joined Secret Chat`, zh: (name: string) => `${name} 加入了密聊` };
+
+test.each([
+  ['the Chinese side asks', 'zh', 'en'],
+  ['the English side asks', 'en', 'zh'],
+] as const)(
+  '%s: each side reads the joined line in its own language, also after a reload',
+  async (_c, asks, accepts) => {
+    const [a, b] = await people(asks === 'zh' ? ['Chen', 'Eve'] : ['Ed', 'Chu']);
+    await chooseChinese(asks === 'zh' ? a! : b!);
+    const [pa, pb] = [a!.page, b!.page];
+    await startSecretChat(a!, b!);
+    const chatId = (await topChat(pa).getAttribute('data-chat-id'))!;
+    await openRequest(pb, 1, 'secret');
+    // The bar's second button accepts, in either language.
+    await pb.getByTestId('secret-status-bar').getByRole('button').last().click();
+    await pb.getByTestId('input-field').waitFor({ timeout: 15_000 });
+
+    const line = (page: Page) => topChat(page).getByTestId('system-message');
+    const expected = { [asks]: joinedLine[asks](b!.name), [accepts]: joinedLine[accepts](b!.name) };
+    const read = async () => {
+      await expect.poll(() => line(pa).allInnerTexts(), { timeout: 30_000 }).toEqual([expected[asks]]);
+      await expect.poll(() => line(pb).allInnerTexts(), { timeout: 30_000 }).toEqual([expected[accepts]]);
+    };
+    await read();
+    // After a reload each reads the line again from its own store.
+    await a!.reload();
+    await b!.reload();
+    await reopen(pa, chatId);
+    await reopen(pb, chatId);
+    await read();
+  },
+  240_000,
+);

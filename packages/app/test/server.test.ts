@@ -21,6 +21,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-CxIWcJ_z.js'), script);
   writeFileSync(join(dist, 'assets', 'index-CxIWcJ_z.js.br'), brotliCompressSync(script));
   writeFileSync(join(dist, 'assets', 'index-CxIWcJ_z.js.gz'), gzipSync(script));
+  writeFileSync(join(dist, 'notes.txt'), 'notes');
   server = await startAppServer({ port: 0, distDir: dist });
   port = server.relay.port;
 });
@@ -118,6 +119,23 @@ describe('the embedded server', () => {
       );
     },
   );
+
+  it('ends the answer for a file that cannot be opened any more, and stays up', async () => {
+    // Gone since the start (a new build, or no descriptor left to open it with).
+    rmSync(join(dist, 'notes.txt'));
+    const cut = await new Promise<string>((resolve) => {
+      const req = request({ host: '127.0.0.1', port, path: '/notes.txt' }, (res) => {
+        res.on('error', () => resolve('cut'));
+        res.on('aborted', () => resolve('cut'));
+        res.resume();
+        res.on('end', () => resolve('ended'));
+      });
+      req.on('error', () => resolve('cut'));
+      req.end();
+    });
+    expect(cut).toBe('cut');
+    expect((await get({})).status).toBe(200);
+  });
 
   it('refuses a client frame over 1 MiB before parsing it', async () => {
     const ws = new WebSocket(server.relay.url);

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { once } from 'node:events';
 import { tmpdir } from 'node:os';
@@ -12,11 +12,70 @@ const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 
 const dirs: string[] = [];
 const children: ChildProcess[] = [];
+/** Processes a test found that are no child of its own (a server npm started). */
+const others: number[] = [];
 
 afterEach(() => {
   for (const child of children.splice(0)) child.kill('SIGKILL');
+  for (const pid of others.splice(0)) if (running(pid)) process.kill(pid, 'SIGKILL');
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
+
+/** Whether the process runs (an exited one waiting to be reaped counts as gone). */
+function running(pid: number): boolean {
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+/** The processes whose parent is `pid`. */
+function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => {
+      try {
+        return readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1]?.split(' ')[1] === String(pid);
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+/** Resolves with the app's address once `output` names it; fails when the child exits first. */
+function appUrl(child: ChildProcess, output: () => string): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', () => {
+      const found = /Open (http:\/\/\S+\/)/.exec(output());
+      if (found) resolve(found[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output()}`)));
+  });
+}
+
+/**
+ * Starts `command` in `cwd` with a relay database in a new temporary folder (removed after the
+ * test) and a free port; resolves once it prints the app's address, which answers.
+ */
+async function startServing(command: string, args: string[], cwd: string, dir = tempDir()) {
+  const child = spawn(command, args, {
+    cwd,
+    env: { ...process.env, ZQ_PORT: '0', ZQ_RELAY_DB: join(dir, 'relay.sqlite') },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  const url = await appUrl(child, printed(child.stdout!));
+  expect((await fetch(url)).status).toBe(200);
+  return { child, url };
+}
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'zq-start-'));
+  dirs.push(dir);
+  return dir;
+}
 
 /** What a child prints on a stream, as it comes. */
 function printed(stream: NodeJS.ReadableStream): () => string {
@@ -27,28 +86,42 @@ function printed(stream: NodeJS.ReadableStream): () => string {
 
 describe('npm start', () => {
   it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)('stops its server on %s and frees the port', async (signal) => {
-    const dir = mkdtempSync(join(tmpdir(), 'zq-start-'));
-    dirs.push(dir);
     // What the start script runs once the app is built, in its own process.
-    const server = spawn(process.execPath, ['--import', 'tsx', 'packages/app/server/start.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, ZQ_PORT: '0', ZQ_RELAY_DB: join(dir, 'relay.sqlite') },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    children.push(server);
-    const output = printed(server.stdout!);
-    const url = await new Promise<string>((resolve, reject) => {
-      server.stdout!.on('data', () => {
-        const found = /Open (http:\/\/\S+\/)/.exec(output());
-        if (found) resolve(found[1]!);
-      });
-      server.once('exit', (code) => reject(new Error(`exited with ${code}: ${output()}`)));
-    });
-    expect((await fetch(url)).status).toBe(200);
+    const { child: server, url } = await startServing(
+      process.execPath,
+      ['--import', 'tsx', 'packages/app/server/start.ts'],
+      ROOT,
+    );
 
     const exited = once(server, 'exit');
     server.kill(signal);
     expect(await exited).toEqual([0, null]);
+    await expect(fetch(url)).rejects.toThrow();
+  });
+
+  it('stops its server when npm itself gets a SIGHUP, which npm does not pass on, and leaves no process', async () => {
+    const dir = tempDir();
+    // npm runs a start script that ends in the server as the project's does (`exec bash
+    // scripts/start.sh`, which execs it once the app is built), so the server is npm's child.
+    // The project's own script is not run here: its build would replace the files the other
+    // tests' servers serve.
+    writeFileSync(
+      join(dir, 'package.json'),
+      JSON.stringify({ name: 'zq-start-check', private: true, scripts: { start: 'exec bash start.sh' } }),
+    );
+    writeFileSync(
+      join(dir, 'start.sh'),
+      `cd ${JSON.stringify(ROOT)}\nexec node --import tsx packages/app/server/start.ts\n`,
+    );
+    const { child: npm, url } = await startServing('npm', ['start', '--silent'], dir, dir);
+    const [server] = childrenOf(npm.pid!);
+    expect(server).toBeDefined();
+    others.push(server!);
+
+    const exited = once(npm, 'exit');
+    npm.kill('SIGHUP');
+    expect(await exited).toEqual([null, 'SIGHUP']);
+    await expect.poll(() => running(server!), { timeout: 10_000 }).toBe(false);
     await expect(fetch(url)).rejects.toThrow();
   });
 

@@ -1,8 +1,11 @@
 export { CashuResponse, GENERAL_ERROR_MESSAGE } from './api/cashu_response';
 export {
+  EMPTY_TOKEN_MESSAGE,
+  INVALID_TOKEN_MESSAGE,
   LOCKED_TO_OTHER_MESSAGE,
   MINT_NOT_IN_WALLET_MESSAGE,
   NO_FUNDS_MESSAGE,
+  UNSUPPORTED_UNIT_MESSAGE,
   TRANSPORT_FAILURE,
   walletFailureOf,
   type WalletFailure,

@@ -195,8 +195,14 @@ describe('sending and redeeming between two wallets', () => {
   it('redeems checks of units and unreachable mints before it records anything', async () => {
     await open(account());
     const unit = Converter.encodedToken(Object.assign(Converter.decodedToken(sampleToken())!, { unit: 'usd' }));
-    expect((await Cashu.redeemEcash(unit)).errorMsg).toBe('Unsupported unit');
-    expect((await Cashu.redeemEcash('cashuBnothing')).errorMsg).toBe('Invalid token');
+    // The texts stay for callers that read them; the reasons let a screen word them.
+    const unsupported = await Cashu.redeemEcash(unit);
+    const invalid = await Cashu.redeemEcash('cashuBnothing');
+    expect([unsupported.errorMsg, invalid.errorMsg]).toEqual(['Unsupported unit', 'Invalid token']);
+    expect([walletFailureOf(unsupported), walletFailureOf(invalid)]).toEqual([
+      { kind: 'unsupportedUnit' },
+      { kind: 'invalidToken' },
+    ]);
     const none = await Cashu.redeemEcash(sampleToken());
     // The mint that could not be added is named, after the text of a redeem that stored nothing.
     const mintOfToken = Converter.decodedToken(sampleToken())!.token[0]!.mint;

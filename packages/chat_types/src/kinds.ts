@@ -325,18 +325,25 @@ export class CustomMessage extends Message {
 /** A notice in the middle of the list. */
 export class SystemMessage extends Message {
   readonly type = UiMessageType.system;
+  /** What the list shows, in the reader's words. */
   readonly text: string;
+  /**
+   * The notice as it is sent and stored, when the shown text words it anew (a text key, or a
+   * notice other clients read in one fixed form); none when the two are the same.
+   */
+  readonly source: string | undefined;
 
-  constructor(init: MessageInit & { text: string }) {
+  constructor(init: MessageInit & { text: string; source?: string | undefined }) {
     super({ ...init, fileEncryptionType: undefined, decryptKey: undefined, decryptNonce: undefined });
     this.text = init.text;
+    this.source = init.source;
   }
 
-  /** `metadata["localTextKey"]` when present, else the text. */
+  /** `metadata["localTextKey"]` when present, else the notice as sent (the text without one). */
   get content(): string {
     const metadata = this.metadata;
     if (metadata && Object.hasOwn(metadata, 'localTextKey')) return String(metadata.localTextKey);
-    return this.text;
+    return this.source ?? this.text;
   }
 
   get viewWithoutBubble(): boolean {
@@ -355,6 +362,7 @@ export class SystemMessage extends Message {
       this.showStatus,
       this.status,
       this.text,
+      this.source,
       this.updatedAt,
       this.expiration,
     ];
@@ -364,10 +372,12 @@ export class SystemMessage extends Message {
     return new SystemMessage({
       ...this.copiedInit(fields, { fileEncryption: false, decryptionKeys: false }),
       text: fields.text ?? this.text,
+      // A new text is a new notice; the same one keeps what was sent.
+      source: fields.text == null ? this.source : undefined,
     });
   }
 
   protected kindJson(): Record<string, unknown> {
-    return { text: this.text };
+    return this.source === undefined ? { text: this.text } : { text: this.text, source: this.source };
   }
 }

@@ -1,4 +1,6 @@
 import { availableParallelism } from 'node:os';
+import { createInterface } from 'node:readline';
+import type { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 import type { TaskReply, WorkerEndpoint, WorkerFactory } from './worker';
 
@@ -24,9 +26,17 @@ export interface NodeWorkerOptions {
 
 const entry = new URL('./worker_entry_node.mjs', import.meta.url);
 
+/** Writes each line of a worker's output stream through `write`. */
+function forwardLines(stream: Readable, write: (line: string) => void): void {
+  createInterface({ input: stream, crlfDelay: Infinity }).on('line', write);
+}
+
 /**
  * Workers on worker_threads, each loading the task table from `tasksModule` and running its
- * `prepareWorker` export (when it has one, with `preparation`) before it reports ready.
+ * `prepareWorker` export (when it has one, with `preparation`) before it reports ready. What a
+ * worker writes to its console is written through this thread's console, line by line (its
+ * standard error as errors), so it goes wherever this thread's log goes: a test runner that keeps
+ * a passing test's log out of its report keeps the test's workers' lines out too.
  */
 export function nodeWorkerFactory(options: NodeWorkerOptions): WorkerFactory {
   const tasksModule = String(options.tasksModule);
@@ -35,6 +45,8 @@ export function nodeWorkerFactory(options: NodeWorkerOptions): WorkerFactory {
     new Promise<WorkerEndpoint>((resolve, reject) => {
       const worker = new Worker(options.script ?? entry, {
         name,
+        stdout: true,
+        stderr: true,
         workerData: {
           tasksModule,
           exportName: options.exportName ?? 'workerTasks',
@@ -42,6 +54,8 @@ export function nodeWorkerFactory(options: NodeWorkerOptions): WorkerFactory {
           preparation: options.preparation,
         },
       });
+      forwardLines(worker.stdout, (line) => console.log(line));
+      forwardLines(worker.stderr, (line) => console.error(line));
       let replyListener: ((reply: TaskReply) => void) | undefined;
       const exitListeners: ((error?: Error) => void)[] = [];
       let exited = false;

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, writeFile, chmod } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -34,31 +34,35 @@ describe('the ping facility', () => {
 
   it('never hands an option text to the command', async () => {
     const folder = await mkdtemp(join(tmpdir(), 'ping-'));
-    const log = join(folder, 'args');
-    const fake = join(folder, 'ping');
-    await writeFile(
-      fake,
-      `#!/bin/sh\nprintf '%s\\n' "$@" > '${log}'\necho '64 bytes from x: icmp_seq=1 ttl=64 time=12.5 ms'\n`,
-    );
-    await chmod(fake, 0o755);
-    const facility = nodePingFacility({ command: fake });
-    expect((await results(facility, '-oProxyCommand=x'))[0]?.kind).toBe('error');
-    await expect(readFile(log, 'utf8')).rejects.toThrow();
-    expect(await results(facility, 'relay.example.com')).toEqual([
-      { kind: 'reply', timeUs: 12500 },
-      { kind: 'summary' },
-    ]);
-    expect((await readFile(log, 'utf8')).trim().split('\n')).toEqual([
-      '-n',
-      '-c',
-      '1',
-      '-W',
-      '2',
-      '-t',
-      '255',
-      '--',
-      'relay.example.com',
-    ]);
+    try {
+      const log = join(folder, 'args');
+      const fake = join(folder, 'ping');
+      await writeFile(
+        fake,
+        `#!/bin/sh\nprintf '%s\\n' "$@" > '${log}'\necho '64 bytes from x: icmp_seq=1 ttl=64 time=12.5 ms'\n`,
+      );
+      await chmod(fake, 0o755);
+      const facility = nodePingFacility({ command: fake });
+      expect((await results(facility, '-oProxyCommand=x'))[0]?.kind).toBe('error');
+      await expect(readFile(log, 'utf8')).rejects.toThrow();
+      expect(await results(facility, 'relay.example.com')).toEqual([
+        { kind: 'reply', timeUs: 12500 },
+        { kind: 'summary' },
+      ]);
+      expect((await readFile(log, 'utf8')).trim().split('\n')).toEqual([
+        '-n',
+        '-c',
+        '1',
+        '-W',
+        '2',
+        '-t',
+        '255',
+        '--',
+        'relay.example.com',
+      ]);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 
   it.each([

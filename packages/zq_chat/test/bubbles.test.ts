@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserDBISAR } from '@zelqor/talvora';
 import { CustomMessage, Reaction, Status, User } from '@zelqor/chat_types';
@@ -22,11 +23,22 @@ import {
   sizeWithUrlQuery,
   videoBubbleSize,
   videoOverlay,
+  zapItemText,
   zapsAmountText,
   type ImagePreviewInput,
   type PreviewPicture,
 } from '../src';
+import { MemoryLocalized, installCommonPorts, resetCommonPorts, type TextTree } from '@zelqor/zq_common';
 import { chatEnglish } from './english_texts';
+
+const installTexts = (language: 'en' | 'zh') =>
+  installCommonPorts({
+    localized: new MemoryLocalized({
+      zq_chat: JSON.parse(
+        readFileSync(new URL(`../assets/locale/i18n_${language}.json`, import.meta.url), 'utf8'),
+      ) as TextTree,
+    }),
+  });
 
 const author = new User({ id: 'a', userRecord: new UserDBISAR({ pubKey: 'a' }) });
 const custom = (type: string, content: unknown, status?: Status) =>
@@ -125,6 +137,9 @@ describe('reaction names', () => {
 });
 
 describe('cards and quotes', () => {
+  beforeEach(() => installTexts('en'));
+  afterEach(() => resetCommonPorts());
+
   it.each([
     ['1234567', '1,234,567 Sats'],
     ['', '0 Sats'],
@@ -132,6 +147,15 @@ describe('cards and quotes', () => {
     [1234, '0 Sats'],
   ])('a zaps amount of %j reads %s', (amount, text) => {
     expect(zapsAmountText(custom('1', { amount }))).toBe(text);
+  });
+
+  it.each([
+    ['en', '1,234,567 Sats', 'Alice zaps 21 sats'],
+    ['zh', '1,234,567 聪', 'Alice 打赏了 21 聪'],
+  ] as const)('reads the zap amounts in %s with its unit', (language, card, line) => {
+    installTexts(language);
+    expect(zapsAmountText(custom('1', { amount: '1234567' }))).toBe(card);
+    expect(zapItemText('Alice', '21', 'sats')).toBe(line);
   });
 
   it('draws defaults for a card without content or with values of the wrong type', () => {

@@ -19,6 +19,7 @@ import {
   VideoMessageFactory,
   ImageMessageFactory,
   AudioMessageFactory,
+  MessageUIToDBEx,
   type MessageFactoryInput,
 } from '../src';
 
@@ -48,11 +49,11 @@ afterEach(() => {
   ChatCore.install();
 });
 
-function installTexts(): void {
+function installTexts(language: 'en' | 'zh' = 'en'): void {
   installCommonPorts({
     localized: new MemoryLocalized({
-      zq_chat: locale('../assets/locale/i18n_en.json'),
-      zq_common: locale('../../zq_common/assets/locale/i18n_en.json'),
+      zq_chat: locale(`../assets/locale/i18n_${language}.json`),
+      zq_common: locale(`../../zq_common/assets/locale/i18n_${language}.json`),
     }),
   });
   ChatCore.install({ currentPubkey: () => me });
@@ -197,5 +198,21 @@ describe('system notices', () => {
     ]);
     expect(mine.remoteId).toBeUndefined();
     expect(mine.repliedMessageId).toBe('r');
+  });
+
+  // The joined notice goes out in one fixed form (earlier builds sent the asking side's words);
+  // each side's list words it in its own language, and what is sent and stored stays as it came.
+  it.each([
+    ['en', 'Carol joined Secret Chat', 'Carol joined Secret Chat'],
+    ['zh', 'Carol joined Secret Chat', 'Carol 加入了密聊'],
+    ['en', 'Carol 加入了密聊', 'Carol joined Secret Chat'],
+    ['zh', 'Carol 加入了密聊', 'Carol 加入了密聊'],
+    ['zh', 'Alice update group name to Friends', 'Alice 将群名称修改为 Friends'],
+  ] as const)('in %s shows %s as %s and sends it unchanged', (language, content, shown) => {
+    installTexts(language);
+    const notice = new SystemMessageFactory().createMessage(input(content));
+    expect(notice.text).toBe(shown);
+    expect(MessageUIToDBEx.contentString(notice)).toBe(content);
+    expect(MessageUIToDBEx.contentString(notice.copyWith({ status: Status.sent }))).toBe(content);
   });
 });

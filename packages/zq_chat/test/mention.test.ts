@@ -149,6 +149,22 @@ describe('sending and showing mentions', () => {
     expect(sent).toMatch(/^nostr:nprofile1[0-9a-z]+ hi nostr:nprofile1[0-9a-z]+ there$/);
   });
 
+  it('leaves one space after a mention written before a space, with the caret after it, and sends it', async () => {
+    const { handler, controller, type, textMessage } = field();
+    await type('see you');
+    controller.selection = collapsedSelection(3);
+    await type(' @');
+    handler.mentionUserListOnPressed(alice);
+    expect(controller.text).toBe('see @alice you');
+    expect(controller.selection).toEqual(collapsedSelection(11));
+    controller.selection = collapsedSelection(3);
+    handler.addMentionText(albert);
+    expect(controller.text).toBe('see@Bert @alice you');
+    expect(controller.selection).toEqual(collapsedSelection(9));
+    await settle();
+    expect(handler.tryEncoder(textMessage())).toMatch(/^seenostr:nprofile1[0-9a-z]+ nostr:nprofile1[0-9a-z]+ you$/);
+  });
+
   it('drops a mention whose text was edited and sends the rest as typed', async () => {
     const { handler, controller, type, textMessage } = field();
     await type('@');

@@ -23,8 +23,11 @@ import {
   isValidNumber,
   truncate,
   updateWith,
+  DEFAULT_MEMOS,
+  shownMemo,
 } from '../src/utils';
 import { UserDBISAR } from '@zelqor/talvora';
+import { readFileSync } from 'node:fs';
 
 const texts = {
   zq_common: {
@@ -294,5 +297,29 @@ describe('enums', () => {
       undefined,
       undefined,
     ]);
+  });
+});
+
+describe('default memos', () => {
+  const locale = (language: string) =>
+    JSON.parse(readFileSync(new URL(`../assets/locale/i18n_${language}.json`, import.meta.url), 'utf8')) as Record<
+      string,
+      string
+    >;
+  afterEach(() => resetCommonPorts());
+
+  // The app sends its default memos in one form; a reader sees them in its language, the package
+  // memo earlier builds sent in Chinese included, and any memo a person wrote as it is.
+  it.each([
+    ['en', DEFAULT_MEMOS.sent, 'Sent via Zelqor.'],
+    ['zh', DEFAULT_MEMOS.sent, '通过 Zelqor 发送。'],
+    ['en', DEFAULT_MEMOS.wishes, 'Best wishes'],
+    ['zh', DEFAULT_MEMOS.wishes, '恭喜发财'],
+    ['en', '恭喜发财', 'Best wishes'],
+    ['zh', 'for lunch', 'for lunch'],
+    ['zh', '', ''],
+  ])('in %s %j reads %j', (language, memo, shown) => {
+    installCommonPorts({ localized: new MemoryLocalized({ zq_common: locale(language) }) });
+    expect(shownMemo(memo)).toBe(shown);
   });
 });

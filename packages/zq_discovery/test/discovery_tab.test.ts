@@ -23,10 +23,13 @@ import {
   nappFallbackLetter,
   parseNAppCatalogue,
   recordNAppAccess,
+  wordedNApps,
+  nappDescriptionKey,
   NotedUIModel,
   type HotGroupsBackend,
 } from '../src/index';
 import { note } from './support';
+import { readFileSync } from 'node:fs';
 
 const catalogue = parseNAppCatalogue(
   JSON.stringify([
@@ -50,6 +53,19 @@ describe('Nostr apps catalogue', () => {
     });
     expect(names(catalogue.apps)).toEqual(['Alpha', 'Beta', 'Gamma', 'Beta two']);
     expect(catalogue.byId.get('b')?.url).toBe('https://b2.example/');
+  });
+
+  it("words the shipped apps' descriptions in each language and keeps an app's own without texts", () => {
+    const read = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf8');
+    const shipped = parseNAppCatalogue(read('../assets/napp_list.json'));
+    for (const language of ['en', 'zh']) {
+      const texts = JSON.parse(read(`../assets/locale/i18n_${language}.json`)) as Record<string, string>;
+      const worded = wordedNApps(shipped, (key) => texts[key.replace('zq_discovery.', '')] ?? key);
+      for (const app of worded.apps) expect(app.description).toBe(texts[`napp_description_${app.id}`]);
+      expect(worded.byId.get('habla')).toBe(worded.apps[0]);
+    }
+    const own = wordedNApps(catalogue, (key) => (key === nappDescriptionKey('a') ? '长文' : key));
+    expect(own.apps.map((app) => app.description)).toEqual(['长文', 'Badges', 'Zap streams', 'Later entry']);
   });
 
   it.each(['{', '{"id":"a"}', '[1]', '[{"id":"a"}, "b"]'])('refuses the malformed list %s', (json) => {

@@ -17,7 +17,13 @@ export {
   type EcashLibrary,
 } from './logic/services/ecash_service';
 export { EcashNetworkInterceptor } from './logic/services/ecash_network_interceptor';
-export { BACKUP_FILE_NAME, DISCLAIMER_ASSET, WalletFormat, htmlDataUri } from './logic/utils/wallet_utils';
+export {
+  BACKUP_FILE_NAME,
+  DISCLAIMER_ASSET,
+  WalletFormat,
+  disclaimerAsset,
+  htmlDataUri,
+} from './logic/utils/wallet_utils';
 export {
   CURSOR_BLINK_STEPS,
   LINE_PAUSE_MS,

@@ -2,13 +2,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   AnswerTooLargeError,
   CashuResponse,
+  EMPTY_TOKEN_MESSAGE,
   IMintIsar,
+  INVALID_TOKEN_MESSAGE,
   LOCKED_TO_OTHER_MESSAGE,
   MINT_NOT_IN_WALLET_MESSAGE,
   NO_FUNDS_MESSAGE,
   RequestData,
   RequestMethod,
   ResponseCode,
+  UNSUPPORTED_UNIT_MESSAGE,
 } from '@zelqor/cashu_wallet';
 import { EcashNetworkInterceptor, EcashService, failureText, type EcashLibrary } from '@zelqor/zq_wallet';
 
@@ -128,6 +131,10 @@ describe('failureText', () => {
       '[mint_answer_too_large_tips]',
     ],
     ['a lock for another key', fromErrorMsg(LOCKED_TO_OTHER_MESSAGE), '[token_locked_to_other_tips]'],
+    ['no token', fromErrorMsg(INVALID_TOKEN_MESSAGE), '[invalid_cashu_token]'],
+    ['a token without entries', fromErrorMsg(EMPTY_TOKEN_MESSAGE), '[token_empty_tips]'],
+    ['a token in another unit', fromErrorMsg(UNSUPPORTED_UNIT_MESSAGE), '[token_unit_unsupported_tips]'],
+    ['a token with nothing left', fromErrorMsg(NO_FUNDS_MESSAGE), '[token_no_funds_tips]'],
     [
       'a mint not in the wallet',
       fromErrorMsg(`${NO_FUNDS_MESSAGE} ${MINT_NOT_IN_WALLET_MESSAGE} https://a.example https://b.example`),

@@ -8,6 +8,7 @@ import {
   amountFieldWidth,
   amountProblem,
   digitsOnly,
+  disclaimerAsset,
   lineLength,
   parseTypewriter,
   typewriterFrame,
@@ -124,5 +125,32 @@ describe('amount field', () => {
   it('is as wide as its text plus the cursor, up to the box', () => {
     expect(amountFieldWidth(40, 300)).toBe(42);
     expect(amountFieldWidth(400, 300)).toBe(300);
+  });
+});
+
+describe('the disclaimer document', () => {
+  const locale = (language: string) =>
+    JSON.parse(readFileSync(new URL(`../assets/locale/i18n_${language}.json`, import.meta.url), 'utf8')) as Record<
+      string,
+      string
+    >;
+
+  // Named by a wallet text, so a language without a document of its own falls back to English as
+  // its texts do; each named document is among the assets and written in its language.
+  it.each([
+    ['en', 'assets/template/wallet_disclaimer.html', 'lang="en"'],
+    ['zh', 'assets/template/wallet_disclaimer_zh.html', 'lang="zh-CN"'],
+  ])('in %s is %s', (language, asset, lang) => {
+    expect(disclaimerAsset((key) => locale(language)[key] ?? locale('en')[key]!)).toBe(asset);
+    expect(readFileSync(new URL(`../${asset}`, import.meta.url), 'utf8')).toContain(lang);
+  });
+
+  it('is the English one for a name that is no disclaimer document', () => {
+    for (const name of [
+      '../../secret.html',
+      'wallet_disclaimer.js',
+      '** EN zq_wallet.wallet_disclaimer_document not found EN',
+    ])
+      expect(disclaimerAsset(() => name)).toBe('assets/template/wallet_disclaimer.html');
   });
 });

@@ -25,7 +25,7 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 export function installWallet(vault: PrivkeyVault, legacyFiles: DatabaseFileStore): void {
   CashuLoader.onLoadFailure((error) => {
     LogUtil.e(`the wallet library did not load: ${errorText(error)}`);
-    showLoadFailure();
+    showLoadFailure(error);
   });
   CashuLoader.whenLoaded(({ Cashu, HTTPClient, mintOutboundGuard }) => {
     Cashu.configure({

@@ -23,6 +23,18 @@ export async function mintedToken(mint: TestMint, amount: number): Promise<strin
   return getEncodedToken({ mint: mint.url, proofs, unit: 'sat' });
 }
 
+/** Ticks the first run's agreement to the disclaimer. */
+export async function agreeToDisclaimer(page: Page): Promise<void> {
+  const agree = page.getByTestId('privacy-checkbox');
+  // A tap while the page still slides in may miss it: tap until it is checked.
+  await expect
+    .poll(async () => {
+      if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
+      return agree.getAttribute('aria-checked');
+    })
+    .toBe('true');
+}
+
 /**
  * Opens the wallet from the Me tab of an account without one and sets it up with `mintUrl`
  * typed in: the tap opens the first run at its safety tips, once. Ends on the wallet's home
@@ -41,14 +53,7 @@ export async function setUpWalletFromMe(
   await page.getByTestId('tips-skip').click();
   await page.getByTestId('wallet-page').waitFor();
   await expect.poll(() => page.getByTestId('wallet-safety-tips-page').count()).toBe(0);
-  const agree = page.getByTestId('privacy-checkbox');
-  // A tap while the page still slides in may miss it: tap until it is checked.
-  await expect
-    .poll(async () => {
-      if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
-      return agree.getAttribute('aria-checked');
-    })
-    .toBe('true');
+  await agreeToDisclaimer(page);
   await page.getByTestId('add-mint-url').click();
   await page.getByTestId('wallet-add-mint-page').waitFor();
   await steps.onAddPage?.();

@@ -3,22 +3,24 @@ import type { Page } from 'playwright-core';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
-/**
- * What is wrong with the screen as it stands, once its animations have ended: the critical and
- * serious axe-core findings, a raw text key, and a text of the other language: a Chinese
- * character in the English interface, an English word in the Chinese one. Names, acronyms,
- * addresses, keys and the texts a relay gives about itself stay as they are in both. The
- * page's context needs `bypassCSP`: axe-core goes in as an inline script.
- */
-export async function screenFindings(page: Page, language: 'en' | 'zh' = 'en'): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ path: axePath });
-  // The app's transitions are paused animations it steps itself: none may be under way.
-  await page.waitForFunction(() =>
+/** The screen has come to rest: the app's transitions are paused animations it steps itself. */
+function settled(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
     document
       .getAnimations()
       .every((animation) => animation.playState !== 'running' && animation.playState !== 'paused'),
   );
-  return page.evaluate(async (language) => {
+}
+
+/**
+ * What is wrong with the screen as it stands, once its animations have ended: the critical and
+ * serious axe-core findings, and what `languageFindings` finds. The page's context needs
+ * `bypassCSP`: axe-core goes in as an inline script.
+ */
+export async function screenFindings(page: Page, language: 'en' | 'zh' = 'en'): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ path: axePath });
+  await settled(page);
+  const found = await page.evaluate(async () => {
     type Rule = { id: string; impact?: string | null; nodes: { target: string[]; failureSummary?: string }[] };
     const axe = (globalThis as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe;
     const result = (await axe.run(document, {
@@ -26,28 +28,66 @@ export async function screenFindings(page: Page, language: 'en' | 'zh' = 'en'): 
       // The name-mismatch rule is experimental in axe-core and runs only when asked for.
       rules: { 'label-content-name-mismatch': { enabled: true } },
     })) as { violations: Rule[] };
-    const found = result.violations
+    return result.violations
       .filter((rule) => rule.impact === 'critical' || rule.impact === 'serious')
       .flatMap((rule) => rule.nodes.map((node) => `${rule.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`));
-    const shown = document.body.innerText;
-    if (language === 'en') {
-      const cjk = shown.match(/[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]+/g);
-      if (cjk) found.push(`Chinese on screen: ${cjk.join(', ')}`);
-    } else {
-      const allowed = /^(?:Alice|Bob|Trio|Zelqor|Nostr|Cashu|NIP|NIPs|URL|sats?)$/;
-      let text = shown;
-      document.querySelectorAll<HTMLElement>('[data-testid=attribute-value]').forEach((value) => {
-        text = text.replace(value.innerText, ' ');
-      });
-      text = text.replace(/\S*:\/\/\S*|\S*@\S*|nostr:\S*|(?:npub|nsec|nprofile|nevent|naddr|note)1\S*/g, ' ');
-      // Acronyms ("ICE", "USDT") are names too.
-      const words = (text.match(/\b[A-Za-z]*[a-z][A-Za-z]*/g) ?? []).filter(
-        (word) => word.length > 2 && !allowed.test(word),
-      );
-      if (words.length > 0) found.push(`English on screen: ${[...new Set(words)].join(', ')}`);
-    }
-    const raw = shown.match(/\*\* EN [^\n]* not found EN|\bzq_[a-z_]+\.[a-z][A-Za-z0-9_]+/g);
-    if (raw) found.push(`raw keys on screen: ${raw.join(', ')}`);
-    return found;
-  }, language);
+  });
+  return [...found, ...(await languageFindings(page, language))];
+}
+
+/**
+ * The texts of the screen in another language than the interface's, once its animations have
+ * ended: a Chinese character in the English interface, an English word in the Chinese one, and a
+ * raw text key. Read are the texts shown, those of the web views' documents, and the names and
+ * hints assistive technology reads out (labels, titles, placeholders, pictures' texts), outside
+ * what is hidden from it. Names, acronyms, protocol terms, addresses, keys and the texts a relay
+ * gives about itself stay as they are in both. The Chinese interface addresses the reader as 你.
+ */
+export async function languageFindings(
+  page: Page,
+  language: 'en' | 'zh' = 'en',
+  /** Elements whose texts are a service's own words (a relay's, a mint's, an app's name). */
+  theirWords: readonly string[] = [],
+): Promise<string[]> {
+  await settled(page);
+  const documents: string[] = [];
+  for (const frame of page.frames()) {
+    if (frame === page.mainFrame()) continue;
+    documents.push(await frame.evaluate(() => document.body?.innerText ?? '').catch(() => ''));
+  }
+  return page.evaluate(
+    ([language, documents, theirWords]) => {
+      const found: string[] = [];
+      let shown = document.body.innerText;
+      document
+        .querySelectorAll<HTMLElement>(['[data-testid=attribute-value]', ...theirWords].join(','))
+        .forEach((value) => {
+          shown = shown.replace(value.innerText, ' ');
+        });
+      const names = Array.from(document.querySelectorAll<HTMLElement>('[aria-label],[title],[placeholder],img[alt]'))
+        .filter((element) => !element.closest('[aria-hidden=true],[hidden],[inert]'))
+        .flatMap((element) =>
+          ['aria-label', 'title', 'placeholder', 'alt'].flatMap((name) => element.getAttribute(name) ?? []),
+        );
+      const texts = [shown, ...documents, ...names].join('\n');
+      if (language === 'en') {
+        const cjk = texts.match(/[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]+/g);
+        if (cjk) found.push(`Chinese on screen: ${cjk.join(', ')}`);
+      } else {
+        const allowed =
+          /^(?:Alice|Bob|Trio|Zelqor|Nostr|Cashu|NIP|NIPs|NUT|NUTs|URL|npub|Blossom|MinIO|Originless|Ecash|ecash|Zap|Zaps|Lightning)$/;
+        const text = texts.replace(/\S*:\/\/\S*|\S*@\S*|nostr:\S*|n(?:pub|sec|profile|event)1\S*|cashu[AB]\S*/g, ' ');
+        // Acronyms ("ICE", "USDT") are names too.
+        const words = (text.match(/\b[A-Za-z]*[a-z][A-Za-z]*/g) ?? []).filter(
+          (word) => word.length > 2 && !allowed.test(word),
+        );
+        if (words.length > 0) found.push(`English on screen: ${[...new Set(words)].join(', ')}`);
+        if (texts.includes('您')) found.push('您 on screen where the app says 你');
+      }
+      const raw = texts.match(/\*\* EN [^\n]* not found EN|\bzq_[a-z_]+\.[a-z][A-Za-z0-9_]+/g);
+      if (raw) found.push(`raw keys on screen: ${raw.join(', ')}`);
+      return found;
+    },
+    [language, documents, theirWords] as const,
+  );
 }

@@ -79,6 +79,19 @@ export async function openInfo(page: Page): Promise<void> {
 
 export const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
+/** Switches the person's interface to Simplified Chinese on Me's language page; back on the Chats tab. */
+export async function chooseChinese(person: Person): Promise<void> {
+  const page = person.page;
+  await person.home();
+  const tabs = page.locator('[role=tab]');
+  await tabs.nth(3).click();
+  await page.getByTestId('setting-language').click();
+  await page.getByTestId('language-page').getByText('简体中文').click();
+  await expect.poll(() => tabs.nth(0).getAttribute('aria-label'), { timeout: 15_000 }).toBe('聊天');
+  await person.home();
+  await tabs.nth(0).click();
+}
+
 /**
  * Opens the newest stranger's chat of the requests row (`rows` requests in it) from the Chats tab,
  * or the newest secret chat among them. Requests of the same second stand in no set order, so a
@@ -119,6 +132,18 @@ export async function createPrivateGroup(
   await page.getByTestId('group-create-done').click();
   await topChat(page).waitFor({ timeout: 10_000 });
   await expect.poll(() => titleOf(page), { timeout: 10_000 }).toContain(name);
+}
+
+/** Creates a public group on the embedded relay from the Chats tab and opens its information page. */
+export async function createPublicGroupInfo(page: Page, name: string): Promise<void> {
+  await page.getByTestId('session-add').click();
+  await page.getByTestId('new-message-option-AddGroup').click();
+  await page.getByTestId('group-type-1').click();
+  await page.getByTestId('group-name-input').fill(name);
+  await page.getByTestId('create-group').click();
+  await topChat(page).waitFor({ timeout: 20_000 });
+  await openInfo(page);
+  await page.getByTestId('relay-group-info-page').waitFor();
 }
 
 /** Creates a channel from the Chats tab; its share link, copied from its details, back in the conversation. */

@@ -24,7 +24,14 @@ import { bolt11Sections, bolt11Sats } from '../utils/bolt11';
 import { EngineHooks } from '../business/wallet/engine_hooks';
 import { isJsonObject } from '../utils/tools';
 import { CashuResponse } from './cashu_response';
-import { LOCKED_TO_OTHER_MESSAGE, MINT_NOT_IN_WALLET_MESSAGE, NO_FUNDS_MESSAGE } from './wallet_failure';
+import {
+  EMPTY_TOKEN_MESSAGE,
+  INVALID_TOKEN_MESSAGE,
+  LOCKED_TO_OTHER_MESSAGE,
+  MINT_NOT_IN_WALLET_MESSAGE,
+  NO_FUNDS_MESSAGE,
+  UNSUPPORTED_UNIT_MESSAGE,
+} from './wallet_failure';
 
 /** How a locked token is made: lock time, picked proofs, refund keys, signatures and flag. */
 export interface LockOptions {
@@ -159,9 +166,9 @@ export const CashuAPIGeneralClient = {
     if (!(await ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
     const isUseSwap = options.isUseSwap ?? true;
     const decoded = Converter.decodedToken(token);
-    if (!decoded) return CashuResponse.fromErrorMsg('Invalid token');
-    if (decoded.token.length === 0) return CashuResponse.fromErrorMsg('Token entries is empty.');
-    if (decoded.unit !== '' && decoded.unit !== 'sat') return CashuResponse.fromErrorMsg('Unsupported unit');
+    if (!decoded) return CashuResponse.fromErrorMsg(INVALID_TOKEN_MESSAGE);
+    if (decoded.token.length === 0) return CashuResponse.fromErrorMsg(EMPTY_TOKEN_MESSAGE);
+    if (decoded.unit !== '' && decoded.unit !== 'sat') return CashuResponse.fromErrorMsg(UNSUPPORTED_UNIT_MESSAGE);
     const memo = decoded.memo;
     // The lock is read before any mint is asked: a token for someone else is refused here.
     const own = EngineHooks.accountPubkey();

@@ -137,6 +137,13 @@ describe('the admin pages', () => {
   it('the row menu is 160 wide under the icon, right edges aligned; dismissing removes the row', async () => {
     await open('admins', 'a');
     expect(await page.getByTestId('admin-row').count()).toBe(3);
+    // The roles of fixed rights read in the interface's words, another role as its relay names it.
+    const roles = await page.getByTestId('admin-row').allInnerTexts();
+    expect(roles.map((row) => row.split('\n').at(-1))).toEqual([
+      en.relay_group_role_owner,
+      en.relay_group_role_admin,
+      'deacon',
+    ]);
     const icon = page.getByTestId('admin-more').nth(1);
     const box = (await icon.boundingBox())!;
     await icon.click();

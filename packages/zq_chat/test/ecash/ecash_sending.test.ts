@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IMintIsar } from '@zelqor/cashu_wallet';
 import { UserDBISAR } from '@zelqor/talvora';
-import type { MemoryFeedback } from '@zelqor/zq_common';
+import { MemoryLocalized, installCommonPorts, type MemoryFeedback } from '@zelqor/zq_common';
 import {
   ChatCore,
   EcashPackageType,
@@ -150,11 +150,15 @@ describe('checks of Send', () => {
     expect(walletCalls).toEqual(['list 5,5,5']);
   });
 
-  it('the default description is the memo of an empty description', () => {
+  it("an empty description sends the default memo in its one form, shown in the reader's words", () => {
     const controller = page();
-    expect(controller.ecashDescription).toBe(en('zap_default_description'));
+    expect([controller.ecashDescription, controller.defaultDescription]).toEqual(['Best wishes', 'Best wishes']);
     controller.setText('descriptionText', 'for lunch');
     expect(controller.ecashDescription).toBe('for lunch');
+    // A sender reading Chinese sees its own words in the field and still sends the one form.
+    installCommonPorts({ localized: new MemoryLocalized({ zq_common: { memo_best_wishes: '恭喜发财' } }) });
+    const chinese = page();
+    expect([chinese.ecashDescription, chinese.defaultDescription]).toEqual(['Best wishes', '恭喜发财']);
   });
 
   it('the lock time text is the local date and time with milliseconds, "null" when permanent', () => {

@@ -29,6 +29,10 @@ const english = JSON.parse(
   readFileSync(new URL('../../assets/locale/i18n_en.json', import.meta.url), 'utf8'),
 ) as Record<string, string>;
 
+const commonEnglish = JSON.parse(
+  readFileSync(new URL('../../../zq_common/assets/locale/i18n_en.json', import.meta.url), 'utf8'),
+) as Record<string, string>;
+
 /** The English text of a chat key. */
 export const en = (key: string, replacements: Record<string, string> = {}) =>
   Object.entries(replacements).reduce((text, [from, to]) => text.replaceAll(from, to), english[key] ?? key);
@@ -37,7 +41,7 @@ export const en = (key: string, replacements: Record<string, string> = {}) =>
 export function installFeedback(): MemoryFeedback {
   const feedback = new MemoryFeedback();
   installCommonPorts({
-    localized: new MemoryLocalized({ zq_chat: english, zq_common: { none: 'None' } }),
+    localized: new MemoryLocalized({ zq_chat: english, zq_common: { ...commonEnglish, none: 'None' } }),
     toast: feedback.toast,
     loading: feedback.loading,
     hint: feedback.hint,

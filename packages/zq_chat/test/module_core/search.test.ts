@@ -1,7 +1,9 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChannelDBISAR, DBISAR, MessageDBISAR, Messages, UserDBISAR, chatCollectionSchemas } from '@zelqor/talvora';
+import { MemoryLocalized, installCommonPorts, resetCommonPorts } from '@zelqor/zq_common';
 import { SearchPorts, SearchTxtUtil, getHighlightSpans } from '../../src';
+import english from '../../assets/locale/i18n_en.json';
 
 const ME = 'a'.repeat(64);
 const BOB = 'b'.repeat(64);
@@ -26,6 +28,7 @@ function record(fields: Partial<MessageDBISAR>): MessageDBISAR {
 }
 
 beforeEach(async () => {
+  installCommonPorts({ localized: new MemoryLocalized({ zq_chat: english }) });
   database = new DBISAR({ indexedDB: new IDBFactory(), IDBKeyRange, reportError: () => {} });
   database.registerSchemas(chatCollectionSchemas);
   await database.open(ME);
@@ -55,6 +58,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  resetCommonPorts();
   SearchPorts.install();
   database.isar.close();
 });

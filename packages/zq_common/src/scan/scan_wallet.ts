@@ -18,7 +18,7 @@ export const loadTokenDecoder: () => Promise<void> = loadOnce(() =>
       decodeToken = library.getDecodedToken;
     },
     (error: unknown) => {
-      showLoadFailure();
+      showLoadFailure(error);
       throw error;
     },
   ),

@@ -4,7 +4,7 @@ import { localizedText } from '../utils/string_util';
 export const FileStorageProtocol = { nip96: 0, blossom: 1, minio: 2, oss: 3, originless: 4 } as const;
 export type FileStorageProtocol = (typeof FileStorageProtocol)[keyof typeof FileStorageProtocol];
 
-/** The label of each protocol, by index. */
+/** The English label of each protocol, by index (what the screens show is `fileStorageProtocolLabel`). */
 export const FILE_STORAGE_PROTOCOL_LABELS: readonly string[] = Object.freeze([
   'Nip96 Server',
   'Blossom Server',
@@ -12,6 +12,21 @@ export const FILE_STORAGE_PROTOCOL_LABELS: readonly string[] = Object.freeze([
   'OSS Server',
   'Originless Server',
 ]);
+
+/** The text keys of the protocols' labels, by index. */
+export const FILE_STORAGE_PROTOCOL_LABEL_KEYS: readonly string[] = [
+  'nip96',
+  'blossom',
+  'minio',
+  'oss',
+  'originless',
+].map((name) => `zq_common.file_server_protocol_${name}`);
+
+/** The label of a protocol in the interface language; empty for an index without one. */
+export function fileStorageProtocolLabel(protocol: number): string {
+  const key = FILE_STORAGE_PROTOCOL_LABEL_KEYS[protocol];
+  return key ? localizedText(key) : '';
+}
 
 /** Address of the built-in NIP-96 media server (a setting; start-up may replace it). */
 export const OFFICIAL_NIP96_SERVER_URL = 'https://media.zelqor.app';
@@ -62,7 +77,7 @@ export abstract class FileStorageServer {
   }
 
   get protocolLabel(): string {
-    return FILE_STORAGE_PROTOCOL_LABELS[this.protocol] ?? '';
+    return fileStorageProtocolLabel(this.protocol);
   }
 
   /**

@@ -83,4 +83,5 @@ export {
   type ScrollNotification,
 } from './scroll_notification';
 export { lazyFunction, lazyScreen, whenLoaded, type LazyScreen } from './lazy_screen';
+export { importChunk } from './chunk_import';
 export { showLoadFailure } from './load_failure';

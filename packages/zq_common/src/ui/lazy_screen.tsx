@@ -2,23 +2,24 @@ import { useEffect, useState, useSyncExternalStore, type ComponentType, type Rea
 import { Adapt, spWithTextScale } from './adapt/adapt';
 import { useNavContext } from './navigator/NavigatorView';
 import { ZQNavigator } from './navigator/zq_navigator';
-import { LOAD_FAILED_TEXT, showLoadFailure } from './load_failure';
+import { reloadNeeded } from './chunk_import';
+import { LOAD_FAILED_RELOAD_TEXT, LOAD_FAILED_TEXT, showLoadFailure } from './load_failure';
 import { uiPorts } from './ui_ports';
 
 /** A lazily loaded screen; `preload` fetches its script ahead, so that it is drawn whole at once. */
 export type LazyScreen<C> = C & { preload(): Promise<void>; readonly loaded: boolean };
 
-type LoadState = 'idle' | 'loading' | 'failed' | 'loaded';
-
-const failedText = LOAD_FAILED_TEXT;
+/** 'stale': the script failed and only a reload of the page can load it now. */
+type LoadState = 'idle' | 'loading' | 'failed' | 'stale' | 'loaded';
 
 /**
  * A screen whose script is fetched the first time it is drawn, so that the start script leaves
  * it out. While the script loads an empty placeholder stands in; once loaded, the screen is
  * drawn at once wherever it appears. When the script cannot be fetched (no connection), the
- * placeholder says so and offers to try again, and a page of its own offers the way back. A
- * page pushed with it waits for `preload` first: the page's route events then reach the screen
- * as they reach any page.
+ * placeholder says so and offers to try again (or to reload the page, when the browser keeps a
+ * failure that only a reload clears), and a page of its own offers the way back. A page pushed
+ * with it waits for `preload` first: the page's route events then reach the screen as they reach
+ * any page.
  */
 export function lazyScreen<C extends (props: never) => ReactNode>(load: () => Promise<C>): LazyScreen<C> {
   let loaded: ComponentType<object> | undefined;
@@ -45,7 +46,7 @@ export function lazyScreen<C extends (props: never) => ReactNode>(load: () => Pr
       (error: unknown) => {
         // The next attempt (a new draw or "Try again") fetches it again.
         loading = undefined;
-        setState('failed');
+        setState(reloadNeeded(error) ? 'stale' : 'failed');
         throw error;
       },
     ));
@@ -54,7 +55,7 @@ export function lazyScreen<C extends (props: never) => ReactNode>(load: () => Pr
   function LazyScreen(props: object): ReactNode {
     const current = useSyncExternalStore(subscribe, () => state);
     // A screen drawn anew tries again after an earlier failure; every drawing shares one fetch.
-    const [retrying, setRetrying] = useState(() => current === 'failed');
+    const [retrying, setRetrying] = useState(() => current === 'failed' || current === 'stale');
     useEffect(() => {
       if (!loaded && !loading) tryLoad();
       setRetrying(false);
@@ -63,7 +64,8 @@ export function lazyScreen<C extends (props: never) => ReactNode>(load: () => Pr
       const Screen = loaded;
       return <Screen {...props} />;
     }
-    if (current === 'failed' && !retrying) return <ScreenLoadFailed onRetry={tryLoad} />;
+    if ((current === 'failed' || current === 'stale') && !retrying)
+      return <ScreenLoadFailed onRetry={tryLoad} stale={current === 'stale'} />;
     return <div data-testid="screen-loading" aria-busy="true" />;
   }
   return Object.defineProperties(LazyScreen as unknown as LazyScreen<C>, {
@@ -72,8 +74,8 @@ export function lazyScreen<C extends (props: never) => ReactNode>(load: () => Pr
   });
 }
 
-/** What stands in for a screen whose script could not be fetched. */
-function ScreenLoadFailed({ onRetry }: { onRetry: () => void }): ReactNode {
+/** What stands in for a screen whose script could not be fetched; `stale`: only a reload loads it. */
+function ScreenLoadFailed({ onRetry, stale }: { onRetry: () => void; stale: boolean }): ReactNode {
   const context = useNavContext();
   const { text, colors } = uiPorts();
   // A page of its own (not the first route) can be left from here as with the system back.
@@ -108,15 +110,17 @@ function ScreenLoadFailed({ onRetry }: { onRetry: () => void }): ReactNode {
         textAlign: 'center',
       }}
     >
-      <span style={{ fontSize: spWithTextScale(14), color: colors('zq_common.color_100') }}>{text(failedText)}</span>
+      <span style={{ fontSize: spWithTextScale(14), color: colors('zq_common.color_100') }}>
+        {text(stale ? LOAD_FAILED_RELOAD_TEXT : LOAD_FAILED_TEXT)}
+      </span>
       <div style={{ display: 'flex', gap: Adapt.px(12) }}>
         {ownPage && (
           <button type="button" style={button} onClick={() => ZQNavigator.pop(context)}>
             {text('zq_common.back')}
           </button>
         )}
-        <button type="button" style={button} onClick={onRetry}>
-          {text('zq_common.screen_load_retry')}
+        <button type="button" style={button} onClick={stale ? () => window.location.reload() : onRetry}>
+          {text(stale ? 'zq_common.screen_load_reload' : 'zq_common.screen_load_retry')}
         </button>
       </div>
     </div>
@@ -147,7 +151,7 @@ export function lazyFunction<M extends Record<K, AnyFunction>, K extends keyof M
     load().then(
       (loaded) => loaded[name](...args) as Awaited<ReturnType<M[K]>>,
       (error: unknown) => {
-        showLoadFailure();
+        showLoadFailure(error);
         throw error;
       },
     );

@@ -28,3 +28,4 @@ export {
   type CustomMessageTypeName,
   type CallMessageTypeName,
 } from './enums';
+export { DEFAULT_MEMOS, shownMemo } from './ecash_memo';

@@ -55,32 +55,44 @@ export function IntelligentInputBoxWidget(props: IntelligentInputBoxProps): Reac
   const colors = momentColors();
 
   // The field shows the controller's caret after an insertion.
-  useEffect(() => {
-    const element = field.current;
-    if (!element || document.activeElement !== element) return;
-    const { baseOffset, extentOffset } = value.selection;
+  const showCaret = (element: HTMLTextAreaElement) => {
+    const { baseOffset, extentOffset } = controller.selection;
     if (baseOffset < 0) return;
     const start = Math.min(baseOffset, extentOffset);
     const end = Math.max(baseOffset, extentOffset);
     if (element.selectionStart !== start || element.selectionEnd !== end) element.setSelectionRange(start, end);
+  };
+  useEffect(() => {
+    const element = field.current;
+    if (element && document.activeElement === element) showCaret(element);
   }, [value]);
 
-  const refocus = () => setTimeout(() => field.current?.focus(), 0);
+  // The focus comes back once the sheet or page over the field has closed, with the caret where the
+  // insertion left it: a browser may move the caret of a field without the focus when its text is set.
+  const refocus = () =>
+    setTimeout(() => {
+      const element = field.current;
+      if (!element) return;
+      element.focus();
+      showCaret(element);
+    }, 0);
 
   const openCandidates = async () => {
     const answer = await showWZEActionDialog<SheetAnswer>(context, () => <MentionSheet contacts={contacts} />);
     if (answer === null) return;
-    refocus();
     if (answer === 'find') {
       const saved = controller.selection.baseOffset;
       const users = await presentSelectMention(context);
-      if (!users) return;
-      props.cueUserCallback(users);
-      insertMention(controller, mentionText(users), saved);
+      if (users) {
+        props.cueUserCallback(users);
+        insertMention(controller, mentionText(users), saved);
+      }
+      refocus();
       return;
     }
     props.cueUserCallback([answer.pick]);
     insertMention(controller, mentionText([answer.pick]));
+    refocus();
   };
 
   return (

@@ -218,7 +218,13 @@ export function MomentPaymentWidget({ invoice, type }: { invoice: string; type: 
       isInvoice={isInvoice}
       shortText={shortPaymentText(first)}
       amount={isInvoice ? (details?.amount ?? '') : token ? String(token.amount) : null}
-      unit={isInvoice ? 'Sats' : tokenUnitText(token?.unit ?? '')}
+      unit={
+        isInvoice
+          ? text('zq_common.zaps_sats_unit')
+          : token?.unit === 'sat'
+            ? text('zq_discovery.payment_unit_sat')
+            : tokenUnitText(token?.unit ?? '')
+      }
       time={isInvoice ? (details?.time ?? null) : null}
     />
   );

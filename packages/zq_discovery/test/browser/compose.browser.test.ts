@@ -100,11 +100,32 @@ describe('the composer', () => {
     await openComposer();
     const field = page.getByTestId('caption-field');
     await field.click();
+    // Some browsers put the caret of a field without the focus back to 0 when its text is set
+    // (the pick sets it while the sheet holds the focus): do that here in every browser, so the
+    // caret is what the app sets once the field has the focus again.
+    await field.evaluate((element: HTMLTextAreaElement) => {
+      const value = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!;
+      Object.defineProperty(element, 'value', {
+        get: () => value.get!.call(element) as string,
+        set: (text: string) => {
+          value.set!.call(element, text);
+          if (document.activeElement !== element) element.setSelectionRange(0, 0);
+        },
+      });
+    });
     await page.keyboard.type('@');
     await settle();
     await page.getByTestId('mention-candidate').getByText('Alice', { exact: true }).click();
     await settle();
     await expect(field.inputValue()).resolves.toBe('@Alice  ');
+    // The focus is back in the field, with the caret after the mention and its two spaces.
+    expect(
+      await field.evaluate((element: HTMLTextAreaElement) => [
+        document.activeElement === element,
+        element.selectionStart,
+        element.selectionEnd,
+      ]),
+    ).toEqual([true, 8, 8]);
     await page.keyboard.type('hi');
 
     await page.getByTestId('composer-audience').click();

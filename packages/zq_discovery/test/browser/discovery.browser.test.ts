@@ -46,13 +46,16 @@ const apps = () =>
     description: i === 0 ? 'articles to read' : `the app number ${i}`,
   }));
 
-function edit(groupId: string, name: string, isClosed: boolean): EventTemplate {
+function edit(groupId: string, name: string, isClosed: boolean, picture?: string): EventTemplate {
   return generateEditGroupMetadataEventTemplate({
     relay: '',
     reference: { id: groupId, host: '' },
-    metadata: { id: groupId, pubkey: getPublicKey(king), name, isClosed },
+    metadata: { id: groupId, pubkey: getPublicKey(king), name, isClosed, ...(picture ? { picture } : {}) },
   });
 }
+
+/** Requests for the picture of the group "five", which its relay names on another host. */
+let pictureAsked = 0;
 
 beforeAll(async () => {
   script = await bundleForBrowser(fileURLToPath(new URL('./discovery.page.tsx', import.meta.url)));
@@ -64,7 +67,8 @@ beforeAll(async () => {
     if (url.startsWith('/icon.SVG')) {
       response.setHeader('content-type', 'image/svg+xml');
       response.end('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4"/></svg>');
-    } else if (url.startsWith('/icon.png')) {
+    } else if (url.startsWith('/icon.png') || url.startsWith('/group.png')) {
+      if (url.startsWith('/group.png')) pictureAsked += 1;
       response.setHeader('content-type', 'image/png');
       response.end(Buffer.from(PNG, 'base64'));
     } else {
@@ -85,7 +89,7 @@ beforeAll(async () => {
     ['shut', 'Locked', 4, true],
   ] as const) {
     await send(generateCreateGroupEventTemplate(id));
-    await send(edit(id, name, closed));
+    await send(edit(id, name, closed, id === 'five' ? `${pagesOrigin}/group.png` : undefined));
     for (const member of members.slice(0, added)) await send(generatePutUserEventTemplate(id, member));
   }
   host.close();
@@ -267,6 +271,19 @@ describe('Nostr apps page', () => {
 });
 
 describe('hot groups page', () => {
+  it('draws no group picture (nor asks its host) before the page is shown', async () => {
+    await open({ typeInt: '1', login: '1' });
+    const asked = pictureAsked;
+    await page.locator('.zq-category-titles button', { hasText: 'NApps' }).click();
+    await settle(600);
+    expect(await page.getByTestId('group-card').count()).toBe(0);
+    expect(pictureAsked).toBe(asked);
+    await page.locator('.zq-category-titles button', { hasText: 'Groups' }).click();
+    await settle(600);
+    await expect.poll(() => page.getByTestId('group-card').count()).toBe(2);
+    await expect.poll(() => pictureAsked).toBeGreaterThan(asked);
+  });
+
   it('shows open relay groups by size with member counts; a tap opens the group', async () => {
     await open({ typeInt: '3', login: '1' });
     await settle(600);
@@ -283,7 +300,14 @@ describe('hot groups page', () => {
       [
         'zq_chat',
         'ChatRelayGroupMsgPage',
-        { chatId: 'five', chatName: 'Crowd', chatType: 7, time: expect.any(Number), avatar: '', groupId: 'five' },
+        {
+          chatId: 'five',
+          chatName: 'Crowd',
+          chatType: 7,
+          time: expect.any(Number),
+          avatar: `${pagesOrigin}/group.png`,
+          groupId: 'five',
+        },
       ],
       ['zq_chat', 'UnifiedSearchPage', { initialIndex: 2 }],
     ]);

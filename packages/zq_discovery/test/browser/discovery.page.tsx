@@ -154,6 +154,7 @@ DiscoveryTabPort.install({
       const group = groups.get(id) ?? new RelayGroupDBISAR({ groupId: id, relay: groupsUrl });
       if (event.kind === 39000) {
         group.name = tag(event, 'name') ?? '';
+        group.picture = tag(event, 'picture') ?? '';
         group.closed = event.tags.some((entry) => entry[0] === 'closed');
         group.author = event.pubkey;
       } else group.members = event.tags.filter((entry) => entry[0] === 'p').map((entry) => entry[1]!);

@@ -292,6 +292,13 @@ describe('the keys page', () => {
       expect(await sec<string[]>('routes()')).toEqual(['Root', 'KeysPage']);
     }
     expect(await privateField.textContent()).not.toContain('nsec');
+    // The mask is hidden from assistive technology, which reads that the key is hidden instead.
+    expect(await privateField.locator('[aria-hidden=true]').textContent()).toMatch(/^•{63}$/);
+    expect(
+      await page
+        .getByTestId('keys-private')
+        .evaluate((field) => (field as HTMLElement).innerText.replace(/•/g, '').trim()),
+    ).toBe('zq_usercenter.str_key_hidden');
     expect(await sec('record.copied')).toEqual([]);
     await page.getByTestId('keys-public-copy').click();
     await settle();

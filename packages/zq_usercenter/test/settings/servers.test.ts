@@ -173,7 +173,10 @@ describe('file server pages', () => {
     const before = await world.secret('KEY_FILE_STORAGE_SERVER');
     const minio = form(FileStorageProtocol.minio);
     minio.set('url', s3.url);
-    expect(await minio.complete()).toEqual({ kind: 'refused', toast: 'zq_usercenter.str_enter Access Key' });
+    expect(await minio.complete()).toEqual({
+      kind: 'refused',
+      toast: 'zq_usercenter.str_enter zq_usercenter.str_s3_access_key',
+    });
     minio.set('accessKey', s3.accessKey);
     minio.set('secretKey', s3.secretKey);
     minio.set('bucketName', 'absent');

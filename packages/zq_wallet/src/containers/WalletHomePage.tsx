@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Cashu, ResponseCode, type IHistoryEntryIsar } from '@zelqor/cashu_wallet';
-import { ScanUtils } from '@zelqor/zq_common';
+import { ScanUtils, shownMemo } from '@zelqor/zq_common';
 import { ZQNavigator, useNavContext, type NavContext } from '@zelqor/zq_common/ui';
 import {
   CommonToast,
@@ -87,7 +87,10 @@ export function WalletHomePage(): ReactNode {
     <WalletHomeView
       title={walletText('wallet_text')}
       titleOpacity={opacity}
-      balanceText={`${WalletUtils.formatAmountNumber(EcashService.totalBalance())} sats`}
+      balanceText={walletText('record_sats').replace(
+        '${amount}',
+        WalletUtils.formatAmountNumber(EcashService.totalBalance()),
+      )}
       recentTitle={walletText('recent_transaction_text')}
       rows={rows}
       noData={noData}
@@ -148,7 +151,7 @@ export function EcashNavigationBar(): ReactNode {
     if (response.isSuccess) {
       await ZQLoading.dismiss();
       const amount = String(response.data?.amount ?? 0);
-      const memo = response.data?.memo ?? '';
+      const memo = shownMemo(response.data?.memo ?? '');
       jumpToPage((from) =>
         ZQNavigator.pushPage(
           from,

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { IMintIsar, MintInfoIsar } from '@zelqor/cashu_wallet';
 import { EcashService, contactText, infoValue, nutText } from '@zelqor/zq_wallet';
+import { walletText } from '../views/cards';
 import { WalletMintInfoView } from '../views/mints';
 
 /** What the mint says about itself: the stored record at once, the mint's fresh answer when it comes. */
@@ -24,10 +25,10 @@ export function WalletMintInfo(props: { mint: IMintIsar }): ReactNode {
       version={info?.version ?? ''}
       description={info?.description ?? ''}
       items={[
-        ['Contact', infoValue(contactText(info ? info.contact : null))],
-        ['Supported NUTs', infoValue(nutText(info ? info.nutsInfo : null))],
-        ['Public Key', infoValue(info?.pubkey)],
-        ['Additional Information', infoValue(info?.description)],
+        [walletText('mint_info_contact'), infoValue(contactText(info ? info.contact : null))],
+        [walletText('mint_info_nuts'), infoValue(nutText(info ? info.nutsInfo : null))],
+        [walletText('mint_info_public_key'), infoValue(info?.pubkey)],
+        [walletText('mint_info_additional'), infoValue(info?.description)],
       ]}
     />
   );

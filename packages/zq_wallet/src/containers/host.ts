@@ -1,7 +1,8 @@
 import { Config } from '@zelqor/talvora';
 import { mediaSetup } from '@zelqor/zq_common/media';
 import { assetUrl } from '@zelqor/zq_common/widgets';
-import { BACKUP_FILE_NAME, DISCLAIMER_ASSET } from '@zelqor/zq_wallet';
+import { BACKUP_FILE_NAME, DISCLAIMER_ASSET, disclaimerAsset } from '@zelqor/zq_wallet';
+import { walletText } from '../views/cards';
 
 /** What the wallet pages need of the platform; start-up or a test may replace any part. */
 export interface WalletHost {
@@ -14,7 +15,7 @@ export interface WalletHost {
   pickTextFile: () => Promise<string | null>;
   /** Offers the text as a file to save; no copy of it is left behind. */
   saveTextFile: (name: string, text: string) => Promise<void>;
-  /** The disclaimer document. */
+  /** The disclaimer document, in the interface language when it has one, else in English. */
   loadDisclaimer: () => Promise<string>;
 }
 
@@ -78,7 +79,9 @@ async function saveTextFile(name: string, text: string): Promise<void> {
 }
 
 async function loadDisclaimer(): Promise<string> {
-  const reply = await fetch(assetUrl('zq_wallet', DISCLAIMER_ASSET));
+  const asset = disclaimerAsset(walletText);
+  let reply = await fetch(assetUrl('zq_wallet', asset));
+  if (!reply.ok && asset !== DISCLAIMER_ASSET) reply = await fetch(assetUrl('zq_wallet', DISCLAIMER_ASSET));
   if (!reply.ok) throw new Error(`disclaimer ${reply.status}`);
   return reply.text();
 }

@@ -43,7 +43,7 @@ const checkProofsAvailable = (mint: IMintIsar): Promise<number | null> =>
   import('../logic/services/ecash_service').then(
     ({ EcashService }) => EcashService.checkProofsAvailable(mint),
     (error: unknown) => {
-      showLoadFailure();
+      showLoadFailure(error);
       throw error;
     },
   );

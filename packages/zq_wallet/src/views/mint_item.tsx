@@ -56,7 +56,7 @@ export function MintItem(props: { mint: MintRowModel | null; onTap: () => void; 
             </div>
             <div
               style={{ fontSize: sp(14), color: kitColor('color_100'), marginTop: px(4) }}
-            >{`${mint.balance} Sats`}</div>
+            >{`${mint.balance} ${walletText('sats_unit')}`}</div>
           </>
         ) : (
           <span style={{ fontSize: sp(16), color: kitColor('color_0') }}>{walletText('select_mint_text')}</span>

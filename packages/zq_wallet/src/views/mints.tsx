@@ -48,7 +48,7 @@ export function WalletMintListView(props: {
                     </span>
                   </div>
                   <div style={{ marginTop: px(4), fontSize: sp(14), color: kitColor('color_100') }}>
-                    {`${mint.balance} Sats`}
+                    {`${mint.balance} ${walletText('sats_unit')}`}
                   </div>
                 </div>
                 <WalletIcon name="icon_wallet_more_arrow.png" size={px(24)} color={kitColor('color_100')} />
@@ -220,6 +220,8 @@ export function WalletMintInfoView(props: {
   description: string;
   items: readonly (readonly [label: string, value: string])[];
 }): ReactNode {
+  // The mint's own version text sits apart inside the worded label.
+  const [versionBefore, versionAfter = ''] = walletText('mint_info_version').split('${version}');
   return (
     <div data-testid="wallet-mint-info-page" style={page()}>
       <CommonAppBar title={walletText('mint_info')} centerTitle />
@@ -242,7 +244,11 @@ export function WalletMintInfoView(props: {
           <div data-testid="mint-info-name" style={{ fontSize: sp(20), fontWeight: 600, color: kitColor('color_0') }}>
             {props.name}
           </div>
-          <div data-testid="mint-info-version" style={{ marginTop: px(4) }}>{`Version: ${props.version}`}</div>
+          <div data-testid="mint-info-version" style={{ marginTop: px(4) }}>
+            {versionBefore}
+            <span data-testid="mint-info-version-value">{props.version}</span>
+            {versionAfter}
+          </div>
           <div data-testid="mint-info-description" style={{ marginTop: px(4), minHeight: sp(16) }}>
             {props.description}
           </div>

@@ -59,22 +59,26 @@ export function TypewriterLine(props: { runs: readonly TypewriterText[]; onCompl
   );
 }
 
-/** A line's box whose opacity change plays over 300 ms (on the page's animation timeline). */
-function FadingLine(props: { opacity: number; current: boolean; children: ReactNode }): ReactNode {
+/**
+ * A line's box. Once typed, a line steps back from the one being typed in the secondary text
+ * colour, its highlighted words kept, so it stays readable; the change plays over 300 ms (on the
+ * page's animation timeline).
+ */
+function FadingLine(props: { current: boolean; children: ReactNode }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
-  const shown = useRef(props.opacity);
+  const color = kitColor(props.current ? 'color_0' : 'color_100');
+  const shown = useRef(color);
   useEffect(() => {
     const from = shown.current;
-    shown.current = props.opacity;
-    if (from !== props.opacity)
-      box.current?.animate?.([{ opacity: from }, { opacity: props.opacity }], { duration: 300 });
-  }, [props.opacity]);
+    shown.current = color;
+    if (from !== color) box.current?.animate?.([{ color: from }, { color }], { duration: 300 });
+  }, [color]);
   return (
     <div
       ref={box}
       data-testid="tip-line"
       data-current={props.current || undefined}
-      style={{ opacity: props.opacity, marginBottom: px(12.5) }}
+      style={{ color, marginBottom: px(12.5) }}
     >
       {props.children}
     </div>
@@ -137,7 +141,7 @@ export function SafetyTipsView(props: {
       >
         {props.lines.map((runs, index) =>
           index > props.current ? null : (
-            <FadingLine key={index} opacity={index === props.current ? 1 : 0.2} current={index === props.current}>
+            <FadingLine key={index} current={index === props.current}>
               <TypewriterLine runs={runs} onComplete={() => props.onLineComplete(index)} />
             </FadingLine>
           ),

@@ -1,13 +1,14 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 
 /**
  * A camera file for Chromium's fake capture device: a 640 by 480 Y4M picture of a QR code of
- * `text` on white, repeated for a few frames.
+ * `text` on white, repeated for a few frames, in a temporary folder of its own that `remove`
+ * deletes.
  */
-export function qrVideo(text: string): string {
+export function qrVideo(text: string): { path: string; remove(): void } {
   const width = 640;
   const height = 480;
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
@@ -25,7 +26,8 @@ export function qrVideo(text: string): string {
   const chroma = new Uint8Array((width / 2) * (height / 2)).fill(128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
-  const path = join(mkdtempSync(join(tmpdir(), 'zq-wallet-')), 'qr.y4m');
+  const folder = mkdtempSync(join(tmpdir(), 'zq-wallet-'));
+  const path = join(folder, 'qr.y4m');
   writeFileSync(path, Buffer.concat([header, ...Array(10).fill(frame)]));
-  return path;
+  return { path, remove: () => rmSync(folder, { recursive: true, force: true }) };
 }

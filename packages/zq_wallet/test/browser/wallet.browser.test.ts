@@ -18,6 +18,8 @@ let script: string;
 let screen: ScreenPage | undefined;
 let page: Page;
 let mint: TestMint;
+/** The fake camera's video, removed once the browser is closed. */
+let video: ReturnType<typeof qrVideo> | undefined;
 const packagesDir = fileURLToPath(new URL('../../../', import.meta.url));
 const shots = process.env['ZQ_SCREENSHOTS'];
 const MINT = 'https://mint.test';
@@ -69,11 +71,11 @@ async function fundedToken(amount: number): Promise<string> {
 
 beforeAll(async () => {
   script = await bundleForBrowser(fileURLToPath(new URL('./wallet.page.tsx', import.meta.url)));
-  const video = qrVideo(MINT);
+  video = qrVideo(MINT);
   browser = await launchChromium([
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
+    `--use-file-for-fake-video-capture=${video.path}`,
   ]);
   mint = await startTestMint();
 });
@@ -86,12 +88,49 @@ afterEach(async () => {
 afterAll(async () => {
   await browser?.close();
   await mint?.close();
+  video?.remove();
 });
 
 const lineTexts = () =>
   page
     .getByTestId('tip-line')
-    .evaluateAll((all) => all.map((node) => `${(node as HTMLElement).style.opacity}:${node.textContent}`));
+    .evaluateAll((all) =>
+      all.map((node) => `${(node as HTMLElement).dataset.current ? 'typing' : 'typed'}:${node.textContent}`),
+    );
+
+/**
+ * The contrast of each text run of the lines already typed against the page, with the opacity of
+ * the run and its boxes: [text, ratio, the ratio its size needs (3 from 24 px, else 4.5)].
+ */
+const typedContrasts = () =>
+  page.getByTestId('wallet-safety-tips-page').evaluate((tips) => {
+    const rgb = (color: string) => color.match(/[\d.]+/g)!.map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const channel = (value: number) => {
+        const c = value / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r!) + 0.7152 * channel(g!) + 0.0722 * channel(b!);
+    };
+    const background = rgb(getComputedStyle(tips).backgroundColor);
+    const runs = [
+      ...tips.querySelectorAll('[data-testid=tip-line]:not([data-current]) [data-testid=typewriter-line] > span'),
+    ];
+    return runs
+      .filter((run) => run.textContent !== '_')
+      .map((run) => {
+        const style = getComputedStyle(run);
+        let alpha = rgb(style.color)[3] ?? 1;
+        for (let box: Element | null = run; box && box !== tips; box = box.parentElement)
+          alpha *= Number(getComputedStyle(box).opacity);
+        const shown = rgb(style.color)
+          .slice(0, 3)
+          .map((value, index) => alpha * value + (1 - alpha) * background[index]!);
+        const [light, dark] = [luminance(shown), luminance(background)].sort((x, y) => y - x);
+        const ratio = Math.round(((light! + 0.05) / (dark! + 0.05)) * 100) / 100;
+        return [run.textContent, ratio, parseFloat(style.fontSize) >= 24 ? 3 : 4.5] as const;
+      });
+  });
 
 describe('first open of the wallet', () => {
   it('types the safety tips on their schedule, then "Start" opens the set-up page with the box ticked', async () => {
@@ -134,10 +173,10 @@ describe('first open of the wallet', () => {
     await runTo(starts + 3000);
     const lines = await lineTexts();
     expect(lines).toEqual([
-      '0.2:Please remember the following information_',
-      '0.2:All assets in the Ecash wallet are Stored Locally_',
-      '0.2:If you delete the app or lose local data for any reason without Backing Up your assets_',
-      '1:They will be Irretrievable_',
+      'typed:Please remember the following information_',
+      'typed:All assets in the Ecash wallet are Stored Locally_',
+      'typed:If you delete the app or lose local data for any reason without Backing Up your assets_',
+      'typing:They will be Irretrievable_',
     ]);
     expect(await page.locator('[data-highlighted]').allTextContents()).toEqual([
       'Stored Locally',
@@ -158,6 +197,33 @@ describe('first open of the wallet', () => {
     await frame.getByRole('heading', { name: 'Zelqor Wallet Disclaimer' }).waitFor();
     await shoot('wallet_disclaimer_light');
   });
+
+  it.each(['light', 'dark'] as const)(
+    'keeps the typed tips readable in the %s theme, their highlighted words too',
+    async (theme) => {
+      await start(theme);
+      await wallet(`login('${A}')`);
+      await page.clock.pauseAt(Date.now() + 1000);
+      await wallet('openHome()');
+      await page.getByTestId('wallet-safety-tips-page').waitFor();
+      const typed = page.locator('[data-testid=tip-line][data-current] [data-complete]');
+      for (let step = 0; step < 200 && ((await lineTexts()).length < 4 || (await typed.count()) === 0); step++)
+        await page.clock.runFor(100);
+      // The step back to the secondary colour has played.
+      await page.clock.runFor(400);
+      const contrasts = await typedContrasts();
+      expect(contrasts.map(([text]) => text)).toEqual([
+        'Please remember the following information',
+        'All assets in the Ecash wallet are ',
+        'Stored Locally',
+        'If you delete the app or lose local data for any reason without ',
+        'Backing Up',
+        ' your assets',
+      ]);
+      expect(contrasts.filter(([, ratio, needed]) => ratio < needed)).toEqual([]);
+      await shoot(`wallet_safety_tips_typed_${theme}`);
+    },
+  );
 
   it('without the agreement every start only toasts; "Use default mint" adds the mint and goes home', async () => {
     await start('dark');

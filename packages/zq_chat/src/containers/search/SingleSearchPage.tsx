@@ -34,7 +34,7 @@ export function SingleSearchPage(props: {
     void search(next, props.chatId).then((rows) => {
       // Rows of an earlier keystroke never replace those of a later one.
       if (mine !== run.current || rows.length === 0) return;
-      setResults({ [SearchType.chat]: [new GroupedModel('Chat Result', rows)] });
+      setResults({ [SearchType.chat]: [new GroupedModel(kitText('zq_chat.search_chat_result'), rows)] });
     });
   };
   return (
@@ -58,7 +58,11 @@ export function SingleSearchPage(props: {
         onCancel={() => ZQNavigator.pop(context)}
       />
       <div style={{ padding: `0 ${px(24)}px` }}>
-        <CommonGradientTabBar labels={['Chats', 'Media']} selectedIndex={tab} onSelect={setTab} />
+        <CommonGradientTabBar
+          labels={[kitText('zq_chat.str_title_chats'), kitText('zq_chat.str_title_media')]}
+          selectedIndex={tab}
+          onSelect={setTab}
+        />
       </div>
       <div role="tabpanel" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {TABS.map((type, index) => (

@@ -1,15 +1,17 @@
 import type { CustomMessage } from '@zelqor/chat_types';
 import { formatWithCommas } from '@zelqor/zq_common';
 import { ZapsMessageEx } from '../custom_message/readers';
+import { chatLocalized } from '../utils/localized';
 
-/** The amount line of a zaps card: "1,234,567 Sats". */
+/** The amount line of a zaps card: "1,234,567 Sats" (in Chinese with its own unit). */
 export function zapsAmountText(message: CustomMessage): string {
-  return `${formatWithCommas(ZapsMessageEx.amount(message))} Sats`;
+  return `${formatWithCommas(ZapsMessageEx.amount(message))} ${chatLocalized('ecash_sats')}`;
 }
 
-/** The line of one zap under a message. */
+/** The line of one zap under a message: "Alice zaps 21 sats", the sats unit in the reader's words. */
 export function zapItemText(name: string, amountText: string, unit: string): string {
-  return `${name} zaps ${amountText} ${unit}`;
+  const shownUnit = unit === 'sats' ? chatLocalized('zap_unit_sats') : unit;
+  return chatLocalized('zap_item_text', { '${name}': name, '${amount}': amountText, '${unit}': shownUnit });
 }
 
 /** Hashtags, web links and nostr references in a shared note's text. */

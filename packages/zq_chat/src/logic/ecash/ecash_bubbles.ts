@@ -1,6 +1,6 @@
 import type { CustomMessage } from '@zelqor/chat_types';
 import type { UserDBISAR } from '@zelqor/talvora';
-import { abbrDesc, formatWithCommas } from '@zelqor/zq_common';
+import { abbrDesc, formatWithCommas, shownMemo } from '@zelqor/zq_common';
 import { EcashMessageEx, EcashV2MessageEx } from '../custom_message';
 import { ChatCore } from '../utils/chat_core';
 import { CheckedEcash } from './ecash_checked';
@@ -53,7 +53,7 @@ function cachedUsers(keys: readonly string[]): UserDBISAR[] {
 export function ecashCardModel(message: CustomMessage): EcashCardModel {
   const opened = EcashMessageEx.isOpened(message);
   return {
-    description: EcashMessageEx.description(message),
+    description: shownMemo(EcashMessageEx.description(message)),
     opened,
     status: opened ? chatLocalized('ecash_redeemed') : '',
     amount: amountText(EcashMessageEx.amount(message)),
@@ -64,7 +64,7 @@ export function ecashCardModel(message: CustomMessage): EcashCardModel {
 /** The package card: opened, waiting for a signature, or reserved for some members. */
 export function ecashV2CardModel(message: CustomMessage): EcashCardModel {
   const opened = EcashV2MessageEx.isOpened(message);
-  const description = EcashV2MessageEx.description(message);
+  const description = shownMemo(EcashV2MessageEx.description(message));
   let status = '';
   if (opened) {
     status = chatLocalized('ecash_redeemed');

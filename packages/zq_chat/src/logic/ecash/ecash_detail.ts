@@ -1,6 +1,6 @@
 import type { IHistoryEntryIsar } from '@zelqor/cashu_wallet';
 import type { UserDBISAR } from '@zelqor/talvora';
-import { formatDate, formatWithCommas } from '@zelqor/zq_common';
+import { formatDate, formatWithCommas, shownMemo } from '@zelqor/zq_common';
 import { ChatCore } from '../utils/chat_core';
 import { chatLocalized } from '../utils/localized';
 import { UserDBChatEx } from '../utils/user_show_name';
@@ -27,11 +27,15 @@ export function receiptTimeText(timestamp: number | null | undefined): string {
 
 export function redeemedHeading(pkg: EcashPackage): string {
   const taken = pkg.tokenInfoList.filter((info) => info.redeemHistory !== null).length;
-  return `${taken} out of ${pkg.tokenInfoList.length} cashu tokens have been redeemed`;
+  return chatLocalized('ecash_detail_redeemed_heading', {
+    '${taken}': taken,
+    '${total}': pkg.tokenInfoList.length,
+  });
 }
 
-export function totalAmountText(pkg: EcashPackage, unit = 'sats'): string {
-  return `${formatWithCommas(pkg.totalAmount)} ${unit}`;
+/** The package's total, as "1,234 sats" in the reader's words. */
+export function totalAmountText(pkg: EcashPackage): string {
+  return chatLocalized('ecash_card_amount', { '${amount}': formatWithCommas(pkg.totalAmount) });
 }
 
 function ownUser(): UserDBISAR | null {
@@ -60,7 +64,7 @@ export function detailRow(
     user,
     name: user ? UserDBChatEx.getUserShowName(user) : chatLocalized('ecash_anonymity'),
     time: receiptTimeText(info.redeemHistory?.timestamp),
-    amount: `${info.amount} sats`,
+    amount: chatLocalized('ecash_card_amount', { '${amount}': info.amount }),
   };
 }
 
@@ -69,7 +73,6 @@ export class EcashDetailController {
   ownerName: string | null = null;
   historyEntry: IHistoryEntryIsar | null = null;
   readonly tokenInfoList: EcashTokenInfo[];
-  readonly unit = 'sats';
   #version = 0;
   readonly #listeners = new Set<() => void>();
 
@@ -109,11 +112,11 @@ export class EcashDetailController {
   }
 
   get senderLine(): string {
-    return this.ownerName === null ? '' : `Sent by ${this.ownerName}`;
+    return this.ownerName === null ? '' : chatLocalized('ecash_detail_sent_by', { '${name}': this.ownerName });
   }
 
   get description(): string {
-    return this.pkg.memo ?? '';
+    return shownMemo(this.pkg.memo ?? '');
   }
 
   get heading(): string {
@@ -121,7 +124,7 @@ export class EcashDetailController {
   }
 
   get totalAmount(): string {
-    return totalAmountText(this.pkg, this.unit);
+    return totalAmountText(this.pkg);
   }
 
   rows(): EcashDetailRow[] {

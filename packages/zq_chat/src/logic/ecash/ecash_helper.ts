@@ -22,6 +22,14 @@ export async function ecashFailureText(response: {
 }): Promise<string> {
   const failure = (await CashuLoader.load()).walletFailureOf(response);
   switch (failure?.kind) {
+    case 'invalidToken':
+      return chatLocalized('ecash_invalid_token_hint');
+    case 'emptyToken':
+      return chatLocalized('ecash_empty_token_hint');
+    case 'unsupportedUnit':
+      return chatLocalized('ecash_unit_unsupported_hint');
+    case 'noFunds':
+      return chatLocalized('ecash_no_funds_hint');
     case 'mintUnreachable':
       return chatLocalized('ecash_mint_unreachable_hint');
     case 'mintRefused':

@@ -1,6 +1,6 @@
 import { CashuResponse, ResponseCodeEx, type IMintIsar } from '@zelqor/cashu_wallet';
 import type { UserDBISAR } from '@zelqor/talvora';
-import { ZQWalletInterface, abbrDesc, commonPorts, localizedText } from '@zelqor/zq_common';
+import { DEFAULT_MEMOS, ZQWalletInterface, abbrDesc, commonPorts, localizedText, shownMemo } from '@zelqor/zq_common';
 import { ChatCore } from '../utils/chat_core';
 import { chatLocalized } from '../utils/localized';
 import { UserDBChatEx } from '../utils/user_show_name';
@@ -87,7 +87,7 @@ export class EcashSendingController {
   ) {
     this.packageType = options.hasMultipleUsers ? EcashPackageType.multipleRandom : EcashPackageType.single;
     this.condition = new EcashCondition(() => ChatCore.port.currentPubkey(), options.now);
-    this.defaultDescription = chatLocalized('zap_default_description');
+    this.defaultDescription = shownMemo(DEFAULT_MEMOS.wishes);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -132,7 +132,8 @@ export class EcashSendingController {
   }
 
   get ecashDescription(): string {
-    return this.descriptionText === '' ? this.defaultDescription : this.descriptionText;
+    // Sent in the one form every client reads; each reader's card words it.
+    return this.descriptionText === '' ? DEFAULT_MEMOS.wishes : this.descriptionText;
   }
 
   get typeText(): string {

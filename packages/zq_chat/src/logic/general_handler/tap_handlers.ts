@@ -18,6 +18,7 @@ import {
   commonPorts,
   isRemoteURL,
   localizedText,
+  shownMemo,
 } from '@zelqor/zq_common';
 import {
   CallMessageEx,
@@ -168,7 +169,7 @@ export class ChatTapHandler {
     const receiver = message.author.id === own ? this.#host.session.chatId : ownNpub;
     const invoice = ZapsMessageEx.invoice(message);
     const zapper = ZapsMessageEx.zapper(message);
-    const description = ZapsMessageEx.description(message);
+    const description = shownMemo(ZapsMessageEx.description(message));
     let amount = 0;
     let time = 0;
     let confirmed = false;

@@ -2,7 +2,13 @@ import { Reaction, User, ZapsInfo, type Message, type Status } from '@zelqor/cha
 import type { ProfileMention } from '@zelqor/nostr_protocol';
 import { EncryptionType } from '@zelqor/chat_types';
 import { Channels, MessageDBISAR, Zaps, type MessageType, type UserDBISAR } from '@zelqor/talvora';
-import { CustomMessageType, CustomMessageTypeEx, commonLocalized, type PreviewData } from '@zelqor/zq_common';
+import {
+  CustomMessageType,
+  CustomMessageTypeEx,
+  DEFAULT_MEMOS,
+  commonLocalized,
+  type PreviewData,
+} from '@zelqor/zq_common';
 import {
   CallMessageEx,
   CustomMessageEx,
@@ -120,7 +126,7 @@ function parseText(
           zapper: '',
           invoice: text,
           amount,
-          description: 'Best wishes',
+          description: DEFAULT_MEMOS.wishes,
         });
         return [JSON.stringify(envelope), 'template'];
       }

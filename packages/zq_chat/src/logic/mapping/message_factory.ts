@@ -215,7 +215,9 @@ export class SystemMessageFactory implements MessageFactory {
         : UserDBChatEx.getUserShowName(input.author.userRecord);
       text = text.replaceAll('${user}', user);
     }
-    return new SystemMessage({ ...base(input), ...reply(input), text });
+    // The notice is sent and stored as it came; only the list words it for its reader.
+    const source = text === input.content ? undefined : input.content;
+    return new SystemMessage({ ...base(input), ...reply(input), text, source });
   }
 }
 

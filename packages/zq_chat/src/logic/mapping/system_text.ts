@@ -11,10 +11,11 @@ export const SCREEN_HINTS = ['zq_chat.screen_record_hint_message', 'zq_chat.scre
 const GROUP_RENAME_NOTICE = / update group name to /;
 
 /**
- * The notice a secret chat's accepting side sends when it joins: the joiner's name and this text,
- * sent so for other clients to read. What the chat shows is worded in the reader's language.
+ * The notice a secret chat's asking side sends when the peer accepts: the joiner's name and this
+ * text, sent so for other clients to read. What the chat shows is worded in the reader's language.
+ * Earlier builds sent it worded in the asking side's language; the Chinese form is read as well.
  */
-const SECRET_CHAT_JOINED_NOTICE = / joined Secret Chat$/;
+const SECRET_CHAT_JOINED_NOTICE = / joined Secret Chat$| 加入了密聊$/; // text-keys: stored
 
 /**
  * What a system message shows: a text key in the current language, the group rename and the

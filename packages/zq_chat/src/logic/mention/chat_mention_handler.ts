@@ -1,5 +1,5 @@
 import { ValueNotifier, type UserDBISAR } from '@zelqor/talvora';
-import { TextFieldController, type TextSelection } from '@zelqor/zq_common';
+import { TextFieldController, collapsedSelection, type TextSelection } from '@zelqor/zq_common';
 import type { Message } from '@zelqor/chat_types';
 import { TextMessage } from '@zelqor/chat_types';
 import { ChatMentionMessageEx } from './mention_codec';
@@ -118,12 +118,8 @@ export class ChatMentionHandler {
     if (at < 0) return;
     const name = user.name ?? '';
     if (name === '') return;
-    const inserted = mentionTextString(name);
-    this.#inputController.replaceRange(at, offset, inserted);
     // The chosen record is at hand: no lookup needed for its name.
-    this.mentions.push(
-      new ProfileMentionWrapper({ start: at, end: at + inserted.length, pubkey: user.pubKey, relays: [] }, user),
-    );
+    this.#writeMention(at, offset, user, name);
   }
 
   /**
@@ -134,10 +130,20 @@ export class ChatMentionHandler {
     const { text, selection } = this.#inputController.value;
     const valid = selection.baseOffset >= 0 && selection.extentOffset >= 0;
     const at = valid ? Math.min(Math.max(selection.baseOffset, selection.extentOffset), text.length) : 0;
-    const inserted = mentionTextString(user.name ?? '');
-    this.#inputController.replaceRange(at, at, inserted);
+    this.#writeMention(at, at, user, user.name ?? '');
+  }
+
+  /**
+   * Writes "@name " in place of `from` up to `to` and records the mention. Where a space follows
+   * already, the mention takes that one instead of a second, and the caret goes after it.
+   */
+  #writeMention(from: number, to: number, user: UserDBISAR, name: string): void {
+    const mention = mentionTextString(name);
+    const spaced = this.#inputController.text[to] === ' ';
+    this.#inputController.replaceRange(from, to, spaced ? mention.slice(0, -1) : mention);
+    if (spaced) this.#inputController.selection = collapsedSelection(from + mention.length);
     this.mentions.push(
-      new ProfileMentionWrapper({ start: at, end: at + inserted.length, pubkey: user.pubKey, relays: [] }, user),
+      new ProfileMentionWrapper({ start: from, end: from + mention.length, pubkey: user.pubKey, relays: [] }, user),
     );
   }
 

@@ -3,6 +3,7 @@ import { SessionChatType } from '@zelqor/zq_common';
 import { GroupUIModel } from '../../model';
 import { ChatMessage } from './search_models';
 import { SearchPorts } from './search_port';
+import { chatLocalized } from '../utils/localized';
 
 /** The session chat type a stored group message's row opens. */
 function rowChatType(message: MessageDBISAR): number {
@@ -25,7 +26,7 @@ function groupRecordOf(message: MessageDBISAR): { name?: string | null; picture?
   return message.chatType === ChatType.channel ? port.channel(message.groupId) : port.privateGroup(message.groupId);
 }
 
-const relatedText = (count: number) => `${count} related messages`;
+const relatedText = (count: number) => chatLocalized('search_related_messages', { '${count}': count });
 
 /** Folds rows of one chat into the first: the count grows and the subtitle says how many. */
 function addToRows(rows: ChatMessage[], byKey: Map<string, ChatMessage>, key: string, make: () => ChatMessage): void {

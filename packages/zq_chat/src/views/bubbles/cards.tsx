@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { CustomMessage } from '@zelqor/chat_types';
-import { isRemoteURL, ZQDateUtils } from '@zelqor/zq_common';
+import { isRemoteURL, shownMemo, ZQDateUtils } from '@zelqor/zq_common';
 import { CommonImage, kitColor, px, sp, themeGradient } from '@zelqor/zq_common/widgets';
 import { ZQCachedNetworkImage } from '@zelqor/zq_common/widgets/image';
 import { CallMessageEx, NoteMessageEx, TemplateMessageEx, ZapsMessageEx } from '../../logic/custom_message';
@@ -129,7 +129,7 @@ export function ZapsCard(props: {
               {zapsAmountText(message)}
             </div>
             <div data-testid="zaps-description" style={{ fontSize: sp(12), ...oneLine }}>
-              {ZapsMessageEx.description(message)}
+              {shownMemo(ZapsMessageEx.description(message))}
             </div>
           </div>
         </div>

@@ -33,7 +33,7 @@ function EmojiButton(props: { entry: EmojiEntry; size: number; onPick: (entry: E
     <button
       type="button"
       role="menuitem"
-      aria-label={props.entry.name}
+      // Named by the emoji itself, which assistive technology reads in the reader's language.
       data-emoji={props.entry.emoji}
       onClick={() => props.onPick(props.entry)}
       style={{

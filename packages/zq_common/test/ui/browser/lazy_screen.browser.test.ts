@@ -10,6 +10,7 @@ const chunk = (title: string) => ({
   body: `export const title = ${JSON.stringify(title)}; export const open = (word) => title + ' ' + word;`,
 });
 const failedText = 'This page could not be loaded. Check your connection.';
+const reloadText = 'This page could not be loaded. Reload the app to load it.';
 
 let browser: Browser;
 let script: string;
@@ -17,8 +18,23 @@ let screen: ScreenPage | undefined;
 let page: Page;
 /** Chunk files whose requests fail until the test lets them through. */
 let blocked: Set<string>;
-/** Requests made per chunk file. */
-let requests: Map<string, number>;
+/** The addresses (path and query) the page asked each chunk file's script at, in order. */
+let requests: Map<string, string[]>;
+const asked = (name: string) => [...(requests.get(name) ?? [])];
+
+/**
+ * Waits for `done` after `retry`, and checks that the retry asked for the script once more, at an
+ * address not asked before: a browser may keep the failure of an address and fail it again without
+ * asking the server.
+ */
+async function expectFreshRequest(name: string, retry: () => Promise<unknown>, done: () => Promise<unknown>) {
+  const before = asked(name);
+  await retry();
+  await done();
+  const after = asked(name);
+  expect(after.length).toBe(before.length + 1);
+  expect(before).not.toContain(after.at(-1));
+}
 
 const zq = <T, A = undefined>(run: (api: Api, arg: A) => T, arg?: A): Promise<T> =>
   page.evaluate(`(${run.toString()})(globalThis.zq, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
@@ -44,11 +60,19 @@ async function open(block: string[]): Promise<void> {
       '/page_chunk.js': chunk('Detail body'),
       '/widget_chunk.js': chunk('Badge'),
       '/tool_chunk.js': chunk('Tool'),
+      '/linked_chunk.js': {
+        type: 'text/javascript',
+        body: `import { part } from './shared_chunk.js'; export const title = 'Linked ' + part;`,
+      },
+      '/shared_chunk.js': { type: 'text/javascript', body: `export const part = 'body';` },
     },
     prepare: (target) =>
-      target.route(/_chunk\.js$/, (route) => {
-        const name = new URL(route.request().url()).pathname.slice(1);
-        requests.set(name, (requests.get(name) ?? 0) + 1);
+      target.route(/_chunk\.js(?:\?|$)/, (route) => {
+        const url = new URL(route.request().url());
+        const name = url.pathname.slice(1);
+        // Scripts only: the check whether the server answers at all is a fetch.
+        if (route.request().resourceType() === 'script')
+          requests.set(name, [...asked(name), url.pathname + url.search]);
         return blocked.has(name) ? route.abort('internetdisconnected') : route.continue();
       }),
   });
@@ -72,10 +96,11 @@ describe('a lazily loaded screen whose script cannot be fetched', () => {
     await expect.poll(() => page.getByRole('alert').count()).toBe(1);
 
     blocked.delete('page_chunk.js');
-    const tries = requests.get('page_chunk.js') ?? 0;
-    await page.getByRole('alert').getByRole('button', { name: 'Try again' }).click();
-    await page.getByRole('heading', { name: 'Detail body' }).waitFor();
-    expect(requests.get('page_chunk.js')).toBe(tries + 1);
+    await expectFreshRequest(
+      'page_chunk.js',
+      () => page.getByRole('alert').getByRole('button', { name: 'Try again' }).click(),
+      () => page.getByRole('heading', { name: 'Detail body' }).waitFor(),
+    );
     expect(await page.getByRole('alert').count()).toBe(0);
 
     // The browser's back still pops the page that loaded late.
@@ -90,8 +115,11 @@ describe('a lazily loaded screen whose script cannot be fetched', () => {
     expect(await home.getByRole('alert').first().textContent()).toContain(failedText);
 
     blocked.delete('widget_chunk.js');
-    await home.getByRole('button', { name: 'Try again' }).first().click();
-    await expect.poll(() => page.getByTestId('badge').allTextContents()).toEqual(['Badge 1', 'Badge 2']);
+    await expectFreshRequest(
+      'widget_chunk.js',
+      () => home.getByRole('button', { name: 'Try again' }).first().click(),
+      () => expect.poll(() => page.getByTestId('badge').allTextContents()).toEqual(['Badge 1', 'Badge 2']),
+    );
     expect(await home.getByRole('alert').count()).toBe(0);
   });
 
@@ -99,6 +127,28 @@ describe('a lazily loaded screen whose script cannot be fetched', () => {
     expect(await zq((api) => api.openTool('one'))).toBe('failed');
     expect(await zq((api) => api.toasts)).toEqual([failedText]);
     blocked.delete('tool_chunk.js');
-    expect(await zq((api) => api.openTool('two'))).toBe('Tool two');
+    let answer = '';
+    await expectFreshRequest(
+      'tool_chunk.js',
+      async () => (answer = await zq((api) => api.openTool('two'))),
+      async () => {},
+    );
+    expect(answer).toBe('Tool two');
+  });
+
+  it('offers a reload instead of a retry when a script the screen needs keeps failing while its own loads', async () => {
+    // Every request for the shared script fails, as in a browser that keeps its first failure.
+    blocked = new Set(['shared_chunk.js']);
+    await page.getByRole('button', { name: 'Open linked' }).click();
+    // The page drawn after the failed fetch tries once more, at a fresh address, which loads.
+    await expect.poll(() => page.getByRole('alert').textContent()).toContain(reloadText);
+    expect(asked('linked_chunk.js')).toEqual(['/linked_chunk.js', '/linked_chunk.js?retry=1']);
+    expect(await page.getByRole('alert').getByRole('button', { name: 'Try again' }).count()).toBe(0);
+
+    blocked.clear();
+    await page.getByRole('alert').getByRole('button', { name: 'Reload' }).click();
+    await page.waitForFunction(() => 'zq' in globalThis && document.querySelector('[role="alert"]') === null);
+    await page.getByRole('button', { name: 'Open linked' }).click();
+    await page.getByRole('heading', { name: 'Linked body' }).waitFor();
   });
 });

@@ -39,8 +39,8 @@ export function DiscoveryPage(props: DiscoveryPageProps): ReactNode {
   );
   useSyncExternalStore(model.subscribe, model.getVersion);
   const [pageIndex, setPageIndex] = useState(model.tabIndex);
-  // The apps page shows icons from the apps' own hosts: it is made once it is first shown, so
-  // no such host is asked before the user opens it.
+  // The apps page shows icons from the apps' own hosts, the groups page pictures from the groups'
+  // hosts: each is made once it is first shown, so no such host is asked before the user opens it.
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([pageIndex, model.tabIndex]));
   if (!shown.has(pageIndex) || !shown.has(model.tabIndex)) setShown(new Set([...shown, pageIndex, model.tabIndex]));
   const titleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -114,7 +114,11 @@ export function DiscoveryPage(props: DiscoveryPageProps): ReactNode {
       <EmptySlot key="feed" />
     ),
     shown.has(EDiscoveryPageType.napp) ? <NAppPage key="napp" filter={model.nappFilter} /> : <EmptySlot key="napp" />,
-    <GroupsPage key="groups" groupType={model.groupType} />,
+    shown.has(EDiscoveryPageType.group) ? (
+      <GroupsPage key="groups" groupType={model.groupType} />
+    ) : (
+      <EmptySlot key="groups" />
+    ),
   ];
 
   return (

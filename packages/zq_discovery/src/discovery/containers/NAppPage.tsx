@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { commonPorts } from '@zelqor/zq_common';
 import { useNavContext, useRouteAware } from '@zelqor/zq_common/ui';
 import { RefreshController, ZQSmartRefresher } from '@zelqor/zq_common/widgets/tabs';
 import {
@@ -11,6 +12,7 @@ import {
   NAppStore,
   nappWebViewArguments,
   parseNAppCatalogue,
+  wordedNApps,
   type NAppCatalogue,
   type NAppModel,
 } from '../logic/napp';
@@ -22,7 +24,8 @@ async function loadCatalogue(): Promise<NAppCatalogue> {
   try {
     const assets = DiscoveryTabPort.get().assets;
     if (!assets) throw new Error('no asset files');
-    return parseNAppCatalogue(await assets.loadString(NAPP_CATALOGUE_ASSET));
+    const catalogue = parseNAppCatalogue(await assets.loadString(NAPP_CATALOGUE_ASSET));
+    return wordedNApps(catalogue, (key) => commonPorts().localized.text(key, true));
   } catch (error) {
     console.error(`Error loading napp_list.json: ${String(error)}`);
     return emptyCatalogue;

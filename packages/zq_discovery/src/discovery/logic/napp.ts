@@ -75,6 +75,25 @@ export function parseNAppCatalogue(json: string): NAppCatalogue {
   return { apps, byId: new Map(apps.map((app) => [app.id, app])) };
 }
 
+/** The text key of a catalogue app's description in the interface language. */
+export const nappDescriptionKey = (id: string): string => `zq_discovery.napp_description_${id}`;
+
+/**
+ * The catalogue with each app's description in the reader's words where the app has them;
+ * `text` answers a key's text, or the key itself when there is none (the catalogue's own
+ * description stays then).
+ */
+export function wordedNApps(catalogue: NAppCatalogue, text: (key: string) => string): NAppCatalogue {
+  const apps = catalogue.apps.map((app) => {
+    const key = nappDescriptionKey(app.id);
+    const worded = text(key);
+    return worded === key || worded === ''
+      ? app
+      : new NAppModel(app.id, app.url, app.name, app.icon, worded, app.metadata);
+  });
+  return { apps, byId: new Map(apps.map((app) => [app.id, app])) };
+}
+
 /** The id a bookmark element names: a text is the id, an object its text "id"; else none. */
 export function bookmarkId(element: unknown): string | null {
   if (typeof element === 'string') return element;

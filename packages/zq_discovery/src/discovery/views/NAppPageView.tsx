@@ -140,6 +140,7 @@ export function NAppPageView(props: NAppPageViewProps): ReactNode {
               <AppIcon row={row} colors={colors} />
               <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
                 <span
+                  data-testid="napp-name"
                   style={{
                     fontSize: 16,
                     fontWeight: 700,

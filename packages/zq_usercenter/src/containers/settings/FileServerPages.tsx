@@ -43,7 +43,7 @@ export function FileServerPage(): ReactNode {
     BottomSheetDialog.showBottomSheet(
       context,
       ADDABLE_FILE_PROTOCOLS.map((protocol) => ({
-        title: protocolLabel(protocol),
+        title: protocolLabel(protocol, kitText),
         onTap: () => void openFileServerOperation(context, { protocol, operation: OperationType.create }),
       })),
     );

@@ -1,6 +1,6 @@
 import {
   BlossomServer,
-  FILE_STORAGE_PROTOCOL_LABELS,
+  FILE_STORAGE_PROTOCOL_LABEL_KEYS,
   FileStorageProtocol,
   MinioServer,
   Nip96Server,
@@ -42,8 +42,10 @@ export const ADDABLE_FILE_PROTOCOLS: readonly FileStorageProtocol[] = [
   FileStorageProtocol.minio,
 ];
 
-export function protocolLabel(protocol: FileStorageProtocol): string {
-  return FILE_STORAGE_PROTOCOL_LABELS[protocol] ?? '';
+/** The protocol's name in the interface language; `text` looks a text key up. */
+export function protocolLabel(protocol: FileStorageProtocol, text: (key: string) => string): string {
+  const key = FILE_STORAGE_PROTOCOL_LABEL_KEYS[protocol];
+  return key ? text(key) : '';
 }
 
 /** What a card ends with: a selection mark outside edit mode, an arrow or a dimmed card in it. */
@@ -162,9 +164,9 @@ export function fileServerFields(protocol: FileStorageProtocol, text: (key: stri
     case FileStorageProtocol.minio:
       return [
         url,
-        keyed('accessKey', 'Access Key'),
-        keyed('secretKey', 'Secret Key', true),
-        keyed('bucketName', 'Bucket Name'),
+        keyed('accessKey', text('zq_usercenter.str_s3_access_key')),
+        keyed('secretKey', text('zq_usercenter.str_s3_secret_key'), true),
+        keyed('bucketName', text('zq_usercenter.str_s3_bucket_name')),
         name,
       ];
     case FileStorageProtocol.oss:
@@ -177,7 +179,7 @@ export function fileServerFields(protocol: FileStorageProtocol, text: (key: stri
 /** The page title: add or edit, then the protocol's name. */
 export function operationTitle(operation: OperationType, protocol: FileStorageProtocol, text: (key: string) => string) {
   const verb = text(operation === OperationType.create ? 'zq_usercenter.str_add' : 'zq_usercenter.str_edit');
-  return `${verb} ${protocolLabel(protocol)}`;
+  return `${verb} ${protocolLabel(protocol, text)}`;
 }
 
 /** What a complete tap ended in: the server was stored, a refusal to show, or nothing at all. */
@@ -337,6 +339,6 @@ export class FileServerForm {
 
   /** The delete sheet's title: "Delete", the protocol's name and "?". */
   get deleteTitle(): string {
-    return `${this.#deps.text('zq_usercenter.str_delete')} ${protocolLabel(this.operation.protocol)}?`;
+    return `${this.#deps.text('zq_usercenter.str_delete')} ${protocolLabel(this.operation.protocol, this.#deps.text)}?`;
   }
 }

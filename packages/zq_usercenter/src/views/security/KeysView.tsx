@@ -15,6 +15,16 @@ export interface KeysViewProps {
   onShowChange: (on: boolean) => void;
 }
 
+/** Read by assistive technology, not drawn. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;
+
 function KeyBox(props: {
   testId: string;
   text: string;
@@ -37,6 +47,8 @@ function KeyBox(props: {
       <div
         data-testid={props.testId}
         style={{
+          // Holds the label read aloud in place of the mask, inside its clipped box.
+          position: 'relative',
           flex: 1,
           minWidth: 0,
           fontSize: sp(14),
@@ -49,7 +61,15 @@ function KeyBox(props: {
           fontFamily: 'monospace',
         }}
       >
-        {props.hidden ? '•'.repeat(Math.max(props.text.length, 1)) : props.text}
+        {props.hidden ? (
+          <>
+            {/* The mask is drawn only; assistive technology reads that the key is hidden. */}
+            <span aria-hidden="true">{'•'.repeat(Math.max(props.text.length, 1))}</span>
+            <span style={visuallyHidden}>{kitText('zq_usercenter.str_key_hidden')}</span>
+          </>
+        ) : (
+          props.text
+        )}
       </div>
       <button
         type="button"

@@ -6,8 +6,9 @@ export function mintTitle(mint: IMintIsar): string {
   return mint.name || mint.mintURL;
 }
 
-export function balanceText(balance: number): string {
-  return `${balance} Sats`;
+/** "21 Sats", the unit in the reader's words; `text` gives a wallet key's text. */
+export function balanceText(balance: number, text: (key: string) => string): string {
+  return `${balance} ${text('sats_unit')}`;
 }
 
 /** What tapping a row of the management page does. */
@@ -34,7 +35,7 @@ export type MintSection = readonly [label: string, rows: readonly StepItemModel[
 export function mintManagementSections(mint: IMintIsar, text: (key: string) => string): MintSection[] {
   const general: StepItemModel[] = [
     { title: text('mint'), content: WalletFormat.formatString(mint.mintURL, 40, 20, 10), action: 'copy' },
-    { title: text('mint_balance'), content: balanceText(mint.balance) },
+    { title: text('mint_balance'), content: balanceText(mint.balance, text) },
     { title: text('mint_show_qr_code'), action: 'qrCode' },
     { title: text('mint_custom_name'), subContent: mint.name, action: 'editName' },
     { title: text('mint_set_default'), isSwitch: true },

@@ -1,9 +1,9 @@
 import { TokenState, type IMintIsar, type P2PKSecretSigFlag, type ProofIsar } from '@zelqor/cashu_wallet';
 import type { UserDBISAR } from '@zelqor/talvora';
-import { abbrDesc, formatDate } from '@zelqor/zq_common';
+import { DEFAULT_MEMOS, abbrDesc, formatDate } from '@zelqor/zq_common';
 
-/** The memo of a token sent without one. */
-export const DEFAULT_SEND_MEMO = 'Sent via Zelqor.';
+/** The memo of a token sent without one, in the one form every wallet reads (shown worded anew). */
+export const DEFAULT_SEND_MEMO = DEFAULT_MEMOS.sent;
 
 const INT64_MAX = 2n ** 63n - 1n;
 

@@ -1,4 +1,5 @@
 import { IHistoryType, IHistoryTypeEx, paymentHash, type IHistoryEntryIsar } from '@zelqor/cashu_wallet';
+import { shownMemo } from '@zelqor/zq_common';
 import { WalletFormat } from '../utils/wallet_utils';
 import { lostSats } from './wallet_home';
 
@@ -68,7 +69,7 @@ export function recordRows(entry: IHistoryEntryIsar, text: (key: string) => stri
   if (lost === 0 || amount > 0)
     rows.push({ title: text(entry.amount > 0 ? 'record_receive' : 'record_send'), content: sats(amount) });
   rows.push(
-    { title: text('record_memo'), content: entry.memo },
+    { title: text('record_memo'), content: shownMemo(entry.memo) },
     { title: text('mint'), content: entry.mints.join('\r\n') },
     { title: text('record_created_time'), content: WalletFormat.formatTimestamp(Math.trunc(entry.timestamp)) },
   );

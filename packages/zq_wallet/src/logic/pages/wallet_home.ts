@@ -1,4 +1,5 @@
 import { IHistoryType, IHistoryTypeEx, type IHistoryEntryIsar } from '@zelqor/cashu_wallet';
+import { shownMemo } from '@zelqor/zq_common';
 import { WalletFormat } from '../utils/wallet_utils';
 
 /** What a history row shows and whether it opens the record page. */
@@ -27,7 +28,7 @@ export function transactionAmountText(amount: number): string {
 
 /** The time of the entry, a middle dot, then its memo or "-". */
 export function transactionSubtitle(entry: Pick<IHistoryEntryIsar, 'timestamp' | 'memo'>): string {
-  return `${WalletFormat.formatTimestamp(Math.trunc(entry.timestamp))} \u00B7 ${entry.memo || '-'}`;
+  return `${WalletFormat.formatTimestamp(Math.trunc(entry.timestamp))} \u00B7 ${shownMemo(entry.memo) || '-'}`;
 }
 
 /** The sats an entry records as lost; 0 when none. */

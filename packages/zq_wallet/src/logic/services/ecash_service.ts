@@ -35,6 +35,14 @@ export function failureText(
 ): string {
   const failure = walletFailureOf(response);
   switch (failure?.kind) {
+    case 'invalidToken':
+      return text('invalid_cashu_token');
+    case 'emptyToken':
+      return text('token_empty_tips');
+    case 'unsupportedUnit':
+      return text('token_unit_unsupported_tips');
+    case 'noFunds':
+      return text('token_no_funds_tips');
     case 'mintUnreachable':
       return text('mint_unreachable_tips');
     case 'mintRefused':

@@ -3,8 +3,18 @@ import { formatDate, formatWithCommas } from '@zelqor/zq_common';
 /** The backup file's name. */
 export const BACKUP_FILE_NAME = 'cashu_temp.txt';
 
-/** The disclaimer document among the module's assets. */
+/** The disclaimer document among the module's assets, in English. */
 export const DISCLAIMER_ASSET = 'assets/template/wallet_disclaimer.html';
+
+/**
+ * The disclaimer document in the interface language: the wallet text "wallet_disclaimer_document"
+ * names it, so a language without its own document takes the English one as it takes the English
+ * texts. A name that is no disclaimer document gives the English one.
+ */
+export function disclaimerAsset(text: (key: string) => string): string {
+  const name = text('wallet_disclaimer_document');
+  return /^wallet_disclaimer(?:_[a-z]+(?:_[a-z]+)?)?\.html$/.test(name) ? `assets/template/${name}` : DISCLAIMER_ASSET;
+}
 
 /** The wallet screens' number, time and long-text forms. */
 export const WalletFormat = {

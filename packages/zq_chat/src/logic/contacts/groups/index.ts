@@ -58,6 +58,7 @@ export {
   RelayGroupAddAdminController,
   RelayGroupManageAdminsController,
   adminMenuPosition,
+  adminRoleText,
   searchMembers,
   type AdminRowMenu,
   type RelayGroupAddAdminState,

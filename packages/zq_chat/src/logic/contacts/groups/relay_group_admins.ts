@@ -16,6 +16,17 @@ export interface RelayGroupAdminsPorts {
   readonly log: (line: string) => void;
 }
 
+/**
+ * An admin's role as the list shows it: the two roles whose rights are fixed ("king", the owner,
+ * and "bishop") in the reader's words (`text` gives a chat key's text), another role as the
+ * group's relay names it.
+ */
+export function adminRoleText(role: string, text: (key: string) => string): string {
+  if (role === 'king') return text('relay_group_role_owner');
+  if (role === 'bishop') return text('relay_group_role_admin');
+  return role;
+}
+
 /** The row menu's width. */
 export const ADMIN_MENU_WIDTH = 160;
 

@@ -3,6 +3,7 @@ import type { GroupAdmin } from '@zelqor/nostr_protocol';
 import type { UserDBISAR } from '@zelqor/talvora';
 import { CommonAppBar, kitColor, kitText, px, sp } from '@zelqor/zq_common/widgets';
 import { ZQUserAvatar } from '@zelqor/zq_common/widgets/avatar';
+import { adminRoleText } from '../../../logic/contacts/groups';
 import { ClearIcon, MoreDotsIcon, SearchIcon } from './group_edit_icons';
 import { plainButton } from './RelayGroupCreateView';
 
@@ -73,7 +74,7 @@ export function RelayGroupManageAdminsView(props: RelayGroupManageAdminsViewProp
                 isClickable
                 onReturnFromNextPage={props.onProfileClosed}
               />
-              <PersonText name={user?.name ?? ''} line={admin.role} />
+              <PersonText name={user?.name ?? ''} line={adminRoleText(admin.role, chat)} />
               {props.showMore ? (
                 <button
                   type="button"
