@@ -7,7 +7,7 @@ import { FakeLightning, solidPng, startTestMint, type TestMint } from '@zelqor/t
 import { mintedToken, setUpWalletFromMe } from './support/ecash_world';
 import { screenFindings } from './support/screen_findings';
 import { startServedWorld, type ServedWorld } from './support/served_app';
-import { createChannel, openInfo, topChat } from './support/served_steps';
+import { createChannel, createPublicGroupInfo, openInfo, topChat } from './support/served_steps';
 
 // The sheets and pages a signed-in user opens from the Chats tab, Discover, Me, the wallet and
 // the login page, walked in English and in Chinese: axe-core finds no critical or serious rule on
@@ -244,6 +244,18 @@ describe('the sheets in Chinese at the largest text size', () => {
   }, 300_000);
 });
 
+/** What the test mint says of itself (its name, on the mint rows too), and a token's own text. */
+const MINT_OWN_WORDS = [
+  '[data-testid=mint-title]',
+  '[data-testid=mint-name]',
+  '[data-testid=mint-info-version-value]',
+  '[data-testid=mint-info-name]',
+  '[data-testid=mint-info-description]',
+  '[data-testid=mint-info-value]',
+  '[data-testid=mint-indicator]',
+  '[data-testid=backup-token]',
+];
+
 /** The dialog walk's screens, each without a finding. */
 const cleanWalk = Object.fromEntries(
   [
@@ -316,18 +328,13 @@ async function dialogWalk(chinese: boolean, largest: boolean): Promise<Record<st
     await home();
   }
   const seen: Record<string, string[]> = {};
-  // In Chinese the wallet's screens are read by axe alone: their money words are checked apart.
-  const read =
-    (name: string, wallet = false) =>
-    async () => {
-      const found = await findings(page, chinese);
-      return chinese && wallet ? found.filter((finding) => !finding.startsWith('English on screen')) : found;
-    };
+  // On the wallet's screens the mint's own name and words, and a token's text, are its own.
+  const read = (wallet: boolean) => () => screenFindings(page, chinese ? 'zh' : 'en', wallet ? MINT_OWN_WORDS : []);
   const dialog = async (name: string, open: () => Promise<void>, wallet = false) => {
-    seen[name] = await dialogKeys(page, open, read(name, wallet));
+    seen[name] = await dialogKeys(page, open, read(wallet));
   };
   const screen = async (name: string, wallet = false) => {
-    seen[name] = await read(name, wallet)();
+    seen[name] = await read(wallet)();
   };
 
   // The wallet: its mints, the backup sheet, one mint's page with its QR code, rename and
@@ -408,14 +415,7 @@ async function dialogWalk(chinese: boolean, largest: boolean): Promise<Record<st
   await tabs.nth(0).click();
 
   // A public group's member-mute choice, and a channel's QR card.
-  await page.getByTestId('session-add').click();
-  await page.getByTestId('new-message-option-AddGroup').click();
-  await page.getByTestId('group-type-1').click();
-  await page.getByTestId('group-name-input').fill('Trio');
-  await page.getByTestId('create-group').click();
-  await topChat(page).waitFor({ timeout: 20_000 });
-  await openInfo(page);
-  await page.getByTestId('relay-group-info-page').waitFor();
+  await createPublicGroupInfo(page, 'Trio');
   await dialog('member mute', () => page.getByTestId('row-member-mute').click());
   await home();
   await createChannel(page, 'Trio');

@@ -14,10 +14,14 @@ function settled(page: Page): Promise<unknown> {
 
 /**
  * What is wrong with the screen as it stands, once its animations have ended: the critical and
- * serious axe-core findings, and what `languageFindings` finds. The page's context needs
- * `bypassCSP`: axe-core goes in as an inline script.
+ * serious axe-core findings, and what `languageFindings` finds (`theirWords` as there). The
+ * page's context needs `bypassCSP`: axe-core goes in as an inline script.
  */
-export async function screenFindings(page: Page, language: 'en' | 'zh' = 'en'): Promise<string[]> {
+export async function screenFindings(
+  page: Page,
+  language: 'en' | 'zh' = 'en',
+  theirWords: readonly string[] = [],
+): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ path: axePath });
   await settled(page);
   const found = await page.evaluate(async () => {
@@ -32,7 +36,7 @@ export async function screenFindings(page: Page, language: 'en' | 'zh' = 'en'): 
       .filter((rule) => rule.impact === 'critical' || rule.impact === 'serious')
       .flatMap((rule) => rule.nodes.map((node) => `${rule.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`));
   });
-  return [...found, ...(await languageFindings(page, language))];
+  return [...found, ...(await languageFindings(page, language, theirWords))];
 }
 
 /**
