@@ -4,7 +4,7 @@ import { Relay } from 'nostr-tools/relay';
 import { finalizeEvent, generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import { nip19 } from 'nostr-tools';
 import { FakeLightning, solidPng, startTestMint, type TestMint } from '@zelqor/test_support';
-import { mintedToken, setUpWalletFromMe } from './support/ecash_world';
+import { MINT_OWN_WORDS, mintedToken, setUpWalletFromMe } from './support/ecash_world';
 import { screenFindings } from './support/screen_findings';
 import { startServedWorld, type ServedWorld } from './support/served_app';
 import { createChannel, createPublicGroupInfo, openInfo, topChat } from './support/served_steps';
@@ -243,18 +243,6 @@ describe('the sheets in Chinese at the largest text size', () => {
     expect(await dialogWalk(true, true)).toEqual(cleanWalk);
   }, 300_000);
 });
-
-/** What the test mint says of itself (its name, on the mint rows too), and a token's own text. */
-const MINT_OWN_WORDS = [
-  '[data-testid=mint-title]',
-  '[data-testid=mint-name]',
-  '[data-testid=mint-info-version-value]',
-  '[data-testid=mint-info-name]',
-  '[data-testid=mint-info-description]',
-  '[data-testid=mint-info-value]',
-  '[data-testid=mint-indicator]',
-  '[data-testid=backup-token]',
-];
 
 /** The dialog walk's screens, each without a finding. */
 const cleanWalk = Object.fromEntries(

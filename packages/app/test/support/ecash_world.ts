@@ -4,6 +4,21 @@ import { CashuMint, CashuWallet, getEncodedToken } from '@cashu/cashu-ts';
 import type { TestMint } from '@zelqor/test_support';
 import type { ServedWorld } from './served_app';
 
+/**
+ * What the test mint says of itself on the wallet's screens (its name, description, contacts and
+ * NUTs), and a token's own text: their words are the mint's and the token's, in no language.
+ */
+export const MINT_OWN_WORDS = [
+  '[data-testid=mint-title]',
+  '[data-testid=mint-name]',
+  '[data-testid=mint-info-version-value]',
+  '[data-testid=mint-info-name]',
+  '[data-testid=mint-info-description]',
+  '[data-testid=mint-info-value]',
+  '[data-testid=mint-indicator]',
+  '[data-testid=backup-token]',
+];
+
 /** The built app in its own browser context with the clipboard allowed, logged in from the Chats tab. */
 export async function openWalletApp(world: ServedWorld, secret: Uint8Array): Promise<Page> {
   const context = await world.context();
