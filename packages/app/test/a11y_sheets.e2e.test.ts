@@ -3,20 +3,25 @@ import type { Page } from 'playwright-core';
 import { Relay } from 'nostr-tools/relay';
 import { finalizeEvent, generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import { nip19 } from 'nostr-tools';
+import { FakeLightning, solidPng, startTestMint, type TestMint } from '@zelqor/test_support';
+import { MINT_OWN_WORDS, mintedToken, setUpWalletFromMe } from './support/ecash_world';
 import { screenFindings } from './support/screen_findings';
 import { startServedWorld, type ServedWorld } from './support/served_app';
+import { createChannel, createPublicGroupInfo, openInfo, topChat } from './support/served_steps';
 
 // The sheets and pages a signed-in user opens from the Chats tab, Discover, Me, the wallet and
 // the login page, walked in English and in Chinese: axe-core finds no critical or serious rule on
 // each, no raw text key shows, and each screen reads in its language alone.
 let world: ServedWorld;
+let mint: TestMint;
 
 beforeAll(async () => {
-  world = await startServedWorld();
+  [world, mint] = await Promise.all([startServedWorld(), startTestMint({ lightning: new FakeLightning() })]);
 });
 
 afterAll(async () => {
   await world?.close();
+  await mint?.close();
 });
 
 const now = () => Math.floor(Date.now() / 1000);
@@ -47,6 +52,26 @@ async function seed(secretA: Uint8Array, secretB: Uint8Array): Promise<void> {
 }
 
 const findings = (page: Page, chinese: boolean) => screenFindings(page, chinese ? 'zh' : 'en');
+
+/** The dialog or sheet on top. */
+const topDialog = (page: Page) => page.locator('.zq-dialog-content').last();
+
+/**
+ * What is wrong with the keyboard in the dialog `open` brings up: the focus is not inside it once
+ * it stands, or Escape pressed there does not close it and hand the focus back to the page.
+ */
+async function dialogKeys(page: Page, open: () => Promise<void>, read: () => Promise<string[]>): Promise<string[]> {
+  const before = await page.locator('.zq-dialog-content').count();
+  await open();
+  await expect.poll(() => page.locator('.zq-dialog-content').count()).toBe(before + 1);
+  const found = await read();
+  const inside = await topDialog(page).evaluate((dialog) => dialog.contains(document.activeElement));
+  if (!inside) found.push('the focus is not in the dialog');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.locator('.zq-dialog-content').count()).toBe(before);
+  if (await page.evaluate(() => document.activeElement === document.body)) found.push('the focus fell to the body');
+  return found;
+}
 
 describe.each([
   ['English', false],
@@ -207,4 +232,194 @@ describe.each([
       'web view menu': [],
     });
   }, 240_000);
+
+  it('name the dialogs of the wallet, the contact page and the groups, which take the focus and close by Escape', async () => {
+    expect(await dialogWalk(chinese, false)).toEqual(cleanWalk);
+  }, 300_000);
 });
+
+describe('the sheets in Chinese at the largest text size', () => {
+  it('name the dialogs of the wallet, the contact page and the groups, which take the focus and close by Escape', async () => {
+    expect(await dialogWalk(true, true)).toEqual(cleanWalk);
+  }, 300_000);
+});
+
+/** The dialog walk's screens, each without a finding. */
+const cleanWalk = Object.fromEntries(
+  [
+    'wallet backup sheet',
+    'mint page',
+    'mint QR code',
+    'mint rename',
+    'mint info',
+    'mint backup',
+    'share token chooser',
+    'ecash sheet',
+    'contact page',
+    'contact QR card',
+    'contact More',
+    'contacts',
+    'member mute',
+    'channel QR card',
+    'repost menu',
+  ].map((name) => [name, []]),
+);
+
+/**
+ * Walks the dialogs and screens of the wallet, the contact page and the groups in Chinese or
+ * English, at the largest text size or not; what is wrong with each (its axe findings, its words,
+ * and whether it took the focus and closed by Escape with the focus inside).
+ */
+async function dialogWalk(chinese: boolean, largest: boolean): Promise<Record<string, string[]>> {
+  const [secretA, secretB] = [generateSecretKey(), generateSecretKey()];
+  await seed(secretA, secretB);
+  const context = await world.context({ bypassCSP: true });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(world.appUrl).origin });
+  const page = await context.newPage();
+  await world.logIn(page, secretA);
+  const tabs = page.locator('[role=tab]');
+  const home = async () => {
+    await page.reload();
+    await page.getByTestId('home-tab-bar-page').waitFor({ timeout: 30_000 });
+  };
+  // A wallet at the test mint holding 50 sats.
+  await setUpWalletFromMe(page, mint.url);
+  await page.evaluate((text) => navigator.clipboard.writeText(text), await mintedToken(mint, 50));
+  await page.getByTestId('navigation-bar-item').first().click();
+  await page.getByTestId('wallet-sheet').getByRole('button').first().click();
+  await page.getByTestId('successful-back-dashboard').click();
+  await expect.poll(() => page.getByTestId('wallet-balance').textContent()).toBe('50 sats');
+  await home();
+  const topPage = () => page.locator('.zq-route').last().getAttribute('data-page-name');
+  if (chinese) {
+    await tabs.nth(3).click();
+    await page.getByTestId('setting-language').click();
+    await page.getByTestId('language-page').getByText('简体中文').click();
+    await expect.poll(() => tabs.nth(0).getAttribute('aria-label'), { timeout: 15_000 }).toBe('聊天');
+    // The app built anew in Chinese stays on the language page, over the Me tab.
+    await expect.poll(topPage).toBe('LanguageSettingsPage');
+    expect(await tabs.nth(3).getAttribute('aria-selected')).toBe('true');
+    await home();
+  }
+  if (largest) {
+    await tabs.nth(3).click();
+    await page.getByTestId('setting-chats').click();
+    await page.getByTestId('text-scale-input').focus();
+    await page.keyboard.press('End');
+    await page.getByTestId('chat-setting-confirm').click();
+    await expect
+      .poll(() => page.getByTestId('root-view').evaluate((root) => root.style.getPropertyValue('--zq-text-scale')))
+      .toBe('1.6');
+    // The app built anew at the new size is back on the Me tab the settings were opened from.
+    await expect.poll(topPage).toBe('HomeTabBarPage');
+    expect(await tabs.nth(3).getAttribute('aria-selected')).toBe('true');
+    await home();
+  }
+  const seen: Record<string, string[]> = {};
+  // On the wallet's screens the mint's own name and words, and a token's text, are its own.
+  const read = (wallet: boolean) => () => screenFindings(page, chinese ? 'zh' : 'en', wallet ? MINT_OWN_WORDS : []);
+  const dialog = async (name: string, open: () => Promise<void>, wallet = false) => {
+    seen[name] = await dialogKeys(page, open, read(wallet));
+  };
+  const screen = async (name: string, wallet = false) => {
+    seen[name] = await read(wallet)();
+  };
+
+  // The wallet: its mints, the backup sheet, one mint's page with its QR code, rename and
+  // information, the backup of its funds, then a token shared with a contact.
+  await tabs.nth(3).click();
+  await page.getByTestId('wallet-row').click();
+  await page.getByTestId('wallet-home-more').click();
+  await page.getByTestId('wallet-mint-list-page').waitFor();
+  await dialog('wallet backup sheet', () => page.getByTestId('mint-list-backup').getByRole('button').click(), true);
+  await page.getByTestId('mint-list-item').first().click();
+  await page.getByTestId('wallet-mint-management-page').waitFor();
+  await screen('mint page', true);
+  // The default-mint switch leaves its title the rest of the row: it is not cut short.
+  const switchTitle = page.locator('[data-testid=step-row]:has([role=switch]) > div > span').first();
+  if (await switchTitle.evaluate((title) => title.scrollWidth > title.clientWidth + 1)) {
+    seen['mint page']!.push('the default-mint title is cut');
+  }
+  const row = (title: string) => page.locator(`[data-testid=step-row][data-title="${title}"]`);
+  const titles = chinese
+    ? { qr: '显示二维码', name: '自定义名称', info: '更多信息', backup: '备份资金' }
+    : { qr: 'Show QR code', name: 'Custom name', info: 'More Info', backup: 'Backup funds' };
+  await dialog('mint QR code', () => row(titles.qr).click(), true);
+  await dialog('mint rename', () => row(titles.name).click(), true);
+  await row(titles.info).click();
+  await page.getByTestId('wallet-mint-info-page').waitFor();
+  await page.getByTestId('mint-info-name').waitFor();
+  await screen('mint info', true);
+  // Escape goes back as the page's back button does.
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getByTestId('wallet-mint-info-page').count()).toBe(0);
+  await row(titles.backup).click();
+  await page.getByTestId('backup-token-card').waitFor();
+  await screen('mint backup', true);
+  await home();
+  await tabs.nth(3).click();
+  await page.getByTestId('wallet-row').click();
+  await page.getByTestId('navigation-bar-item').last().click();
+  await page.getByTestId('wallet-sheet').getByRole('button').first().click();
+  await page.getByTestId('sats-amount-field').fill('5');
+  await page.getByTestId('send-continue').getByRole('button').click();
+  await page.getByTestId('create-token').getByRole('button').click();
+  await page.getByTestId('new-token-share').getByRole('button').click({ timeout: 20_000 });
+  await page.getByTestId('contact-search').waitFor();
+  await screen('share token chooser', true);
+  await home();
+
+  // The chat with Bob: the ecash sheet with its advanced rows, and a picture for his page.
+  await page.getByTestId('session-add').click();
+  await page.getByTestId('new-message-page').getByTestId('contact-row').first().click();
+  await topChat(page).getByTestId('input-field').waitFor();
+  await page.getByTestId('input-more').click();
+  await dialog(
+    'ecash sheet',
+    async () => {
+      await page.locator('[data-testid=input-more-item][data-item-id=ecash]').click();
+      await page.getByTestId('ecash-advanced').click();
+      await page.locator('[data-testid=ecash-advanced-content]').getByRole('button').first().waitFor();
+    },
+    true,
+  );
+  await page.getByTestId('input-more').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-testid=input-more-item][data-item-id=album]').click();
+  await (await chooser).setFiles({ name: 'green.png', mimeType: 'image/png', buffer: solidPng(64, [30, 160, 90]) });
+  await topChat(page).getByTestId('preview-picture').last().waitFor({ timeout: 30_000 });
+  // His contact page: the picture's tile, the QR card and the More pop-up.
+  await openInfo(page);
+  await page.getByTestId('profile-media-tile').locator('canvas').first().waitFor({ timeout: 20_000 });
+  await screen('contact page');
+  await dialog('contact QR card', () => page.getByTestId('profile-qrcode').click());
+  await dialog('contact More', () => page.getByTestId('profile-tile-more').click());
+  await home();
+
+  // The contacts with their letters.
+  await tabs.nth(1).click();
+  await page.getByTestId('contacts-tab').getByTestId('contact-row').first().waitFor({ timeout: 30_000 });
+  await screen('contacts');
+  await tabs.nth(0).click();
+
+  // A public group's member-mute choice, and a channel's QR card.
+  await createPublicGroupInfo(page, 'Trio');
+  await dialog('member mute', () => page.getByTestId('row-member-mute').click());
+  await home();
+  await createChannel(page, 'Trio');
+  await openInfo(page);
+  await page.getByTestId('channel-details-page').waitFor();
+  await dialog('channel QR card', () => page.getByTestId('row-qrcode').click());
+  await home();
+
+  // Bob's note's repost menu.
+  await tabs.nth(2).click();
+  const repost = page.getByTestId('moment-option-repost').first();
+  const newPosts = page.getByTestId('new-notes-tip');
+  await repost.or(newPosts).first().waitFor({ timeout: 30_000 });
+  if (await newPosts.isVisible()) await newPosts.click();
+  await dialog('repost menu', () => repost.click());
+  await page.close();
+
+  return seen;
+}

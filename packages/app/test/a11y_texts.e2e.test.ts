@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import { startTestMint, type TestMint } from '@zelqor/test_support';
-import { agreeToDisclaimer } from './support/ecash_world';
+import { agreeToDisclaimer, MINT_OWN_WORDS } from './support/ecash_world';
 import { languageFindings } from './support/screen_findings';
 import { createPublicGroupInfo, openInfo } from './support/served_steps';
 import { startServedWorld, type ServedWorld } from './support/served_app';
@@ -27,15 +27,6 @@ afterAll(async () => {
 
 /** ZQ_SCREENSHOTS=<dir> saves a picture of each screen the walk reads. */
 const shots = process.env.ZQ_SCREENSHOTS;
-/** What the test mint says about itself: its name, description and contacts, and the NUTs. */
-const MINT_OWN_WORDS = [
-  '[data-testid=mint-title]',
-  '[data-testid=mint-name]',
-  '[data-testid=mint-info-version-value]',
-  '[data-testid=mint-info-name]',
-  '[data-testid=mint-info-description]',
-  '[data-testid=mint-info-value]',
-];
 /** Texts the walk taps, by language. */
 const words = {
   en: { minio: 'Minio Server', moreInfo: 'More Info', chats: 'Chats', logIn: 'log in', apps: 'NApps' },

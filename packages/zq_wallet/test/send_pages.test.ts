@@ -22,6 +22,7 @@ import {
   withCoinSelection,
   type LockTimePickers,
 } from '@zelqor/zq_wallet';
+import zh from '../assets/locale/i18n_zh.json';
 import { walletEnglish } from './english_texts';
 
 const mint = (balance: number) => new IMintIsar(1, 'https://mint.test', { balance });
@@ -41,6 +42,12 @@ describe('history rows of the home page', () => {
   ])('%d of type %i reads %s', (amount, typeRaw, text, icon, title, opens) => {
     const row = transactionRow(new IHistoryEntryIsar({ amount, typeRaw, timestamp: 0, memo: '' }), walletEnglish);
     expect(row).toMatchObject({ amount: text, icon, title, opensRecord: opens });
+  });
+
+  it("words the amount in the reader's language", () => {
+    const chinese = (key: string) => (zh as Record<string, string>)[key] ?? key;
+    const row = transactionRow(new IHistoryEntryIsar({ amount: 50, typeRaw: 1, timestamp: 0, memo: '' }), chinese);
+    expect(row.amount).toBe('+50 聪');
   });
 
   it.each([

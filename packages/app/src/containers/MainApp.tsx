@@ -14,6 +14,7 @@ import {
   commonEventBus,
   createRootNavigator,
   ErrorBox,
+  reopenPages,
   uiPorts,
   type NavigatorState,
   ZQNavigator,
@@ -27,7 +28,7 @@ import {
   ZQLoadingHost,
 } from '@zelqor/zq_common/widgets';
 import { CallManager } from '@zelqor/zq_calling';
-import { HomeTabBarPage } from '@zelqor/zq_home/ui';
+import { HomeTabBarPage, shownHomeTab } from '@zelqor/zq_home/ui';
 import { Localized } from '@zelqor/zq_localizable';
 import { ZQModuleService } from '@zelqor/zq_module_service';
 import { ThemeManager } from '@zelqor/zq_theme';
@@ -78,9 +79,9 @@ function showErrorDialog(error: ZQErrorInfo): void {
 
 /**
  * The root of the screen: the navigator over the first page, the loading host, the reading
- * direction and the text scale. A language or text size change builds it anew from its first
- * page; the launch animation and its hand-over belong to the start only, so a rebuild opens the
- * home page at once.
+ * direction and the text scale. A language or text size change builds it anew: the home page at
+ * the tab it showed, with the pages that stood over it drawn again in the new language or size;
+ * the launch animation and its hand-over belong to the start only, so a rebuild opens at once.
  */
 export function MainApp(props: { initialRoute: string; textScaleFactor: number; services: MainAppServices }) {
   const { services } = props;
@@ -166,16 +167,19 @@ export function MainApp(props: { initialRoute: string; textScaleFactor: number; 
 
   const replaced = useRef<NavigatorState | null>(null);
   const navigator = useMemo(() => {
-    // The navigator of the build before stops following the page's history.
+    // The navigator of the build before stops following the page's history; its pages and the
+    // home page's tab are opened again in the new one, so the user stays where they were.
     replaced.current?.dispose();
+    const rebuilt = started.current;
+    const tab = rebuilt ? shownHomeTab() : 0;
     const first = MultiRouteUtils.firstPageForRoute(props.initialRoute, services.log);
-    const launch = first.kind === 'launch' && build === 0 && !started.current;
+    const launch = first.kind === 'launch' && build === 0 && !rebuilt;
     const root = createRootNavigator(
       () =>
         launch ? (
           <LaunchPage assets={services.assets} readPasscode={passcodeSetting} />
         ) : first.kind === 'launch' ? (
-          <HomeTabBarPage />
+          <HomeTabBarPage initialTab={tab} />
         ) : (
           <EmptyPageView background={uiPorts().colors('zq_common.dark02')} />
         ),
@@ -201,9 +205,10 @@ export function MainApp(props: { initialRoute: string; textScaleFactor: number; 
           { pageName: page.text },
         ),
     });
+    if (rebuilt) reopenPages(root, replaced.current);
     replaced.current = root;
     return root;
-    // A new build discards every open page.
+    // A new build draws every open page anew.
   }, [build, props.initialRoute, props.textScaleFactor, services]);
 
   const background = state.theme.css('zq_common.color_190');

@@ -219,21 +219,31 @@ describe.each([
   ['language', "changeLocale('ar')", 'rtl'],
   ['text size', 'changeTextScale(1.6)', 'ltr'],
 ])('a %s change', (_change, change, direction) => {
-  it('discards the open pages and builds the app anew at the home page, without the launch screen', async () => {
+  it('builds the app anew where it stood: the home page at its tab, the open pages over it, without the launch screen', async () => {
     await open();
     await page.clock.runFor(3600);
+    // The Contacts tab, then a page over the home page.
+    await page.locator('[role=tab]').nth(1).click();
     await page.evaluate(`globalThis.zqFrame.push('Detail')`);
     await page.clock.runFor(500);
     expect(await routeNames()).toEqual(['HomeTabBarPage', 'Detail']);
+    // The root view of this build carries a mark; the new build's does not.
+    await page.getByTestId('root-view').evaluate((root) => root.setAttribute('data-old-build', ''));
     await frame(change);
     // The rebuild comes once the modules' files of the new language are in.
     await expect
       .poll(async () => {
         await page.clock.runFor(50);
-        return routeNames();
+        return page.locator('[data-testid=root-view]:not([data-old-build])').count();
       })
-      .toEqual(['HomeTabBarPage']);
+      .toBe(1);
     expect(await page.getByTestId('root-view').getAttribute('dir')).toBe(direction);
+    expect(await routeNames()).toEqual(['HomeTabBarPage', 'Detail']);
+    await frame('back()');
+    await page.clock.runFor(600);
+    expect(await routeNames()).toEqual(['HomeTabBarPage']);
+    expect(await page.locator('[role=tab]').nth(1).getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('home-tab-page-1').getAttribute('aria-hidden')).toBe('false');
     // The launch screen's hand-over does not come again, nor drops a page opened after the rebuild.
     await page.evaluate(`globalThis.zqFrame.push('Detail')`);
     await page.clock.runFor(3600);

@@ -4,6 +4,21 @@ import { CashuMint, CashuWallet, getEncodedToken } from '@cashu/cashu-ts';
 import type { TestMint } from '@zelqor/test_support';
 import type { ServedWorld } from './served_app';
 
+/**
+ * What the test mint says of itself on the wallet's screens (its name, description, contacts and
+ * NUTs), and a token's own text: their words are the mint's and the token's, in no language.
+ */
+export const MINT_OWN_WORDS = [
+  '[data-testid=mint-title]',
+  '[data-testid=mint-name]',
+  '[data-testid=mint-info-version-value]',
+  '[data-testid=mint-info-name]',
+  '[data-testid=mint-info-description]',
+  '[data-testid=mint-info-value]',
+  '[data-testid=mint-indicator]',
+  '[data-testid=backup-token]',
+];
+
 /** The built app in its own browser context with the clipboard allowed, logged in from the Chats tab. */
 export async function openWalletApp(world: ServedWorld, secret: Uint8Array): Promise<Page> {
   const context = await world.context();
@@ -38,12 +53,13 @@ export async function agreeToDisclaimer(page: Page): Promise<void> {
 /**
  * Opens the wallet from the Me tab of an account without one and sets it up with `mintUrl`
  * typed in: the tap opens the first run at its safety tips, once. Ends on the wallet's home
- * page; `onAddPage` runs on the add page before the address is typed, `onSubmitted` after.
+ * page; `onAddPage` runs on the add page before the address is typed, `onSubmitted` after;
+ * with `submitByEnter` the address is sent by Enter in its field rather than by the button.
  */
 export async function setUpWalletFromMe(
   page: Page,
   mintUrl: string,
-  steps: { onAddPage?: () => Promise<void>; onSubmitted?: () => Promise<void> } = {},
+  steps: { onAddPage?: () => Promise<void>; onSubmitted?: () => Promise<void>; submitByEnter?: boolean } = {},
 ): Promise<void> {
   await page.getByText('Me', { exact: true }).last().click();
   await page.getByTestId('wallet-row').click();
@@ -57,7 +73,8 @@ export async function setUpWalletFromMe(
   await page.getByTestId('wallet-add-mint-page').waitFor();
   await steps.onAddPage?.();
   await page.getByTestId('add-mint-field').fill(mintUrl);
-  await page.getByTestId('add-mint-submit').click();
+  if (steps.submitByEnter) await page.getByTestId('add-mint-field').press('Enter');
+  else await page.getByTestId('add-mint-submit').click();
   await steps.onSubmitted?.();
   await page.getByTestId('wallet-home-page').waitFor({ timeout: 15_000 });
 }

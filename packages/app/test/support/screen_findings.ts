@@ -3,14 +3,27 @@ import type { Page } from 'playwright-core';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
+/** The screen has come to rest: the app's transitions are paused animations it steps itself. */
+function settled(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' && animation.playState !== 'paused'),
+  );
+}
+
 /**
  * What is wrong with the screen as it stands, once its animations have ended: the critical and
- * serious axe-core findings, and what `languageFindings` finds. The page's context needs
- * `bypassCSP`: axe-core goes in as an inline script.
+ * serious axe-core findings, and what `languageFindings` finds (`theirWords` as there). The
+ * page's context needs `bypassCSP`: axe-core goes in as an inline script.
  */
-export async function screenFindings(page: Page, language: 'en' | 'zh' = 'en'): Promise<string[]> {
+export async function screenFindings(
+  page: Page,
+  language: 'en' | 'zh' = 'en',
+  theirWords: readonly string[] = [],
+): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ path: axePath });
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await settled(page);
   const found = await page.evaluate(async () => {
     type Rule = { id: string; impact?: string | null; nodes: { target: string[]; failureSummary?: string }[] };
     const axe = (globalThis as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe;
@@ -23,7 +36,7 @@ export async function screenFindings(page: Page, language: 'en' | 'zh' = 'en'): 
       .filter((rule) => rule.impact === 'critical' || rule.impact === 'serious')
       .flatMap((rule) => rule.nodes.map((node) => `${rule.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`));
   });
-  return [...found, ...(await languageFindings(page, language))];
+  return [...found, ...(await languageFindings(page, language, theirWords))];
 }
 
 /**
@@ -40,7 +53,7 @@ export async function languageFindings(
   /** Elements whose texts are a service's own words (a relay's, a mint's, an app's name). */
   theirWords: readonly string[] = [],
 ): Promise<string[]> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await settled(page);
   const documents: string[] = [];
   for (const frame of page.frames()) {
     if (frame === page.mainFrame()) continue;

@@ -74,7 +74,10 @@ export function CallFloatingDraggableOverlayView(props: CallFloatingViewProps): 
     <div
       role="button"
       tabIndex={0}
-      aria-label={props.label}
+      // Named by what it does, then by what it shows.
+      aria-label={[props.label, props.showsName ? props.peerName : '', props.statusText]
+        .filter((part) => part !== '')
+        .join(', ')}
       data-testid="call-floating-window"
       {...drag}
       onKeyDown={onKey}

@@ -129,6 +129,7 @@ export function CallPageView(props: CallPageViewProps): ReactNode {
               type="button"
               aria-label={props.labels.back}
               data-testid="call-back"
+              data-page-back=""
               onClick={props.onBack}
               style={{
                 position: 'absolute',

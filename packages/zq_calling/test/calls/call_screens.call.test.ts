@@ -201,6 +201,10 @@ describe('call screens between two browsers', () => {
     expect((await a.status()).routes).toEqual(['Root']);
     await a.run('setCounter', 3725);
     await until(async () => (await a.page.getByTestId('call-floating-status').textContent()) === '62:05');
+    // Its name says what it does, then what it shows.
+    const shown = (await window.innerText()).split('\n').filter((line) => line.trim() !== '');
+    expect(await window.getAttribute('aria-label')).toBe(['zq_calling.str_back_to_call', ...shown].join(', '));
+    expect(shown).toContain('62:05');
     await shoot(a, 'audio-floating-dark');
     // A drag moves it anywhere, off the screen too, and is no tap.
     await a.page.mouse.move(90, 100);

@@ -40,7 +40,9 @@ export function LongPressMenuView(props: {
       aria-label={props.label}
       onClick={props.onDismiss}
       onKeyDown={(event) => {
-        if (event.key === 'Escape') props.onDismiss();
+        if (event.key !== 'Escape') return;
+        event.preventDefault();
+        props.onDismiss();
       }}
       style={{ position: 'fixed', inset: 0 }}
     >

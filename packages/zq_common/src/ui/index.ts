@@ -26,7 +26,7 @@ export {
 export { RouteObserver, type RouteAware } from './navigator/route_observer';
 export type { NavContext } from './navigator/nav_context';
 export { ZQNavigator, NavigatorKey, type PushPageOptions, type PresentPageOptions } from './navigator/zq_navigator';
-export { createRootNavigator } from './navigator/root';
+export { createRootNavigator, reopenPages } from './navigator/root';
 export { rootNotifierNavigator } from './navigator/notifier_navigator';
 export { ZQNavigatorView, useNavContext, useBackGuard, useRouteAware } from './navigator/NavigatorView';
 export { ErrorBox, errorBoxes } from './error_box';

@@ -61,6 +61,7 @@ export function WebViewBackBtn({ controller }: { controller: Promise<WebViewCont
     <button
       type="button"
       className="zq-webview-back"
+      data-page-back=""
       aria-label={uiPorts().text('zq_common.back')}
       style={{
         border: 0,

@@ -270,6 +270,7 @@ function AddMediaSheet(): ReactNode {
     <SheetView
       colors={colors}
       testId="add-media-sheet"
+      label={text('zq_discovery.add_media')}
       accent={colors.accentStart}
       cancelText={text('zq_common.cancel')}
       rows={[
@@ -289,6 +290,7 @@ function RelaySheet({ current }: { current: RelaySelectionType }): ReactNode {
     <SheetView
       colors={colors}
       testId="relay-sheet"
+      label={text('zq_discovery.server')}
       accent={colors.accentStart}
       cancelText={text('zq_common.cancel')}
       rows={RELAY_SELECTION_TYPES.map((type) => ({

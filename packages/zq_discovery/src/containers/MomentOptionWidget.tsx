@@ -163,6 +163,7 @@ function RepostSheet(): ReactNode {
     <SheetView
       colors={colors}
       testId="repost-sheet"
+      label={text(LABELS[EMomentOptionType.repost])}
       accent={colors.accentStart}
       cancelText={text('zq_common.cancel')}
       rows={[

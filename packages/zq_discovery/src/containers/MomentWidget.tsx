@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { Adapt, TookKit, ZQNavigator, useNavContext, type NavContext } from '@zelqor/zq_common/ui';
 import { ContactChoosePage } from '@zelqor/zq_common/widgets/pages';
 import { CommonToast } from '@zelqor/zq_common/widgets';
@@ -114,11 +114,29 @@ export function MomentWidget(props: MomentWidgetProps): ReactNode {
   const reply = ENoteDBEx.isReply(note);
   const below = quoteRepostBelow(shown);
   const Action = MomentSlots.actionBar;
+  // A card that opens its thread is a stop of the keyboard, named by its author and its text,
+  // and Enter on it opens the thread as a tap does.
+  const opens = Boolean(props.clickMomentCallback);
+  const infoLine = DiscoveryUtils.getUserMomentInfo(user ?? { dns: '', pubKey: note.author }, shown.createAtStr)[0];
+  const cardName = [user?.name || infoLine, shown.getMomentShowContent.trim().slice(0, 120)]
+    .filter((part) => part !== '')
+    .join(': ');
   return (
     <article
       data-testid="moment-card"
       data-note-id={note.noteId}
       onClick={tapCard}
+      {...(opens
+        ? {
+            tabIndex: 0,
+            'aria-label': cardName,
+            onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
+              if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
+              event.preventDefault();
+              tapCard();
+            },
+          }
+        : {})}
       style={{
         padding: '12px 0',
         display: 'flex',
@@ -135,7 +153,7 @@ export function MomentWidget(props: MomentWidgetProps): ReactNode {
           name={user?.name ?? ''}
           isPrivate={note.private}
           privateText={text('zq_discovery.private')}
-          infoLine={DiscoveryUtils.getUserMomentInfo(user ?? { dns: '', pubKey: note.author }, shown.createAtStr)[0]}
+          infoLine={infoLine}
           moreLabel={text('zq_discovery.more')}
           profileLabel={user?.name || text('zq_discovery.profile')}
           nameMaxWidth={Math.max(80, Adapt.screenWidth - 170)}

@@ -126,8 +126,16 @@ export function PublicMomentsPage(props: PublicMomentsPageProps): ReactNode {
   }
 
   const tapNewNotes = async () => {
+    // The pill goes once the notes are in: the focus it held goes on to the newest note.
+    const hadFocus = document.activeElement?.closest('[data-testid=new-notes-tip]') != null;
     if (scroller.current) await scrollToTop(scroller.current);
     await controller.tapNewNotes();
+    if (!hadFocus) return;
+    requestAnimationFrame(() =>
+      scroller.current
+        ?.querySelector<HTMLElement>('[data-testid=moment-card][tabindex]')
+        ?.focus({ preventScroll: true }),
+    );
   };
   const tip = (
     testId: string,

@@ -167,6 +167,8 @@ export function EmojiSheetView(props: {
 export function SheetView(props: {
   colors: MomentColors;
   testId: string;
+  /** What the sheet is called: the control that opened it. */
+  label: string;
   rows: { key: string; text: string; icon?: IconName | null; checked?: boolean }[];
   cancelText: string;
   accent: string;
@@ -187,6 +189,7 @@ export function SheetView(props: {
   return (
     <div
       data-testid={props.testId}
+      data-dialog-label={props.label}
       style={{ background: colors.surface, borderRadius: '12px 12px 0 0', overflow: 'hidden', width: '100%' }}
     >
       {props.rows.map((entry, index) => (

@@ -29,7 +29,10 @@ export function MoreMenuView(props: MoreMenuViewProps): ReactNode {
           data-testid="moment-more-menu"
           onClick={(event) => event.stopPropagation()}
           onKeyDown={(event) => {
-            if (event.key === 'Escape') props.onChoose(null);
+            if (event.key === 'Escape') {
+              event.preventDefault();
+              props.onChoose(null);
+            }
             if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
               const items = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]')];
               const at = items.indexOf(document.activeElement as HTMLElement);

@@ -69,15 +69,29 @@ function reportOf(
   return { axis, position: now.top, maxScrollExtent: target.scrollHeight - target.clientHeight };
 }
 
-/** The main screen: four tab pages under the floating bar, which hides while a tab scrolls down. */
-export function HomeTabBarPage(): ReactNode {
+/** The tab the home page shows now (the last one drawn), which a new build of the app opens at. */
+let shownTab = 0;
+
+/** The tab the home page shows, for a home page drawn anew (after a language or text size change). */
+export function shownHomeTab(): number {
+  return shownTab;
+}
+
+/**
+ * The main screen: four tab pages under the floating bar, which hides while a tab scrolls down.
+ * It opens at `initialTab` (Chats by default).
+ */
+export function HomeTabBarPage({ initialTab = 0 }: { initialTab?: number } = {}): ReactNode {
   const context = useNavContext();
   const [build, rebuild] = useReducer((n: number) => n + 1, 0);
   const bar = useRef<NavigationBarHandle | null>(null);
-  const [pageIndex, setPageIndex] = useState(0);
+  const [pageIndex, setPageIndex] = useState(initialTab);
+  useEffect(() => {
+    shownTab = pageIndex;
+  }, [pageIndex]);
   // Logged out, a tab is drawn once it was first shown: the others would only ask to log in, and
   // their screens' scripts stay off the start. Logged in, every tab is drawn from the start.
-  const [shownTabs, setShownTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const [shownTabs, setShownTabs] = useState<ReadonlySet<number>>(() => new Set([0, initialTab]));
   const loggedIn = Boolean(homeServices().userInfo()?.currentUserInfo);
   const [tabInfo] = useState(() => TabViewInfo.getTabViewData(HOME_TABS));
   const [metrics] = useState(() => hideMetrics(px));
@@ -117,6 +131,10 @@ export function HomeTabBarPage(): ReactNode {
     services.chat().addObserver(chatObserver);
     services.moments().addObserver(observer);
     const offLocale = onLocaleChange(() => shown.current && rebuild());
+    // Opened at Discover, its feed is asked for as a tap on the tab would.
+    if (HOME_TABS[initialTab] === HomeTabBarType.discover) {
+      quietly('feed subscriptions', () => feedForTab(services, true));
+    }
     void signerCheck(services, {
       isShown: () => shown.current,
       showHint: (titleKey, contentKey) =>
@@ -166,7 +184,13 @@ export function HomeTabBarPage(): ReactNode {
           zIndex: 1,
         }}
       >
-        <TranslucentNavigationBar height={px(72)} onTap={onTabClick} onDoubleTap={() => {}} handle={bar} />
+        <TranslucentNavigationBar
+          height={px(72)}
+          onTap={onTabClick}
+          onDoubleTap={() => {}}
+          handle={bar}
+          initialTab={initialTab}
+        />
       </div>
       <HomeScrollContext.Provider value={onScroll}>
         <HomeNotificationContext.Provider value={onNotification}>

@@ -41,6 +41,8 @@ export interface TranslucentNavigationBarProps {
   readonly onDoubleTap: (index: number, selected: number) => void;
   /** Filled with the bar's operations while it exists. */
   readonly handle: RefObject<NavigationBarHandle | null>;
+  /** The tab selected first; Chats by default. */
+  readonly initialTab?: number;
 }
 
 const px = (n: number) => (Adapt.isInitialized ? Adapt.px(n) : n);
@@ -93,6 +95,7 @@ export function TranslucentNavigationBar(props: TranslucentNavigationBarProps): 
         openLogin: () =>
           quietly('open login', () => homeServices().modules().pushPage(latest.context, 'zq_login', 'LoginPage', {})),
         openMenu: (index) => void openMenu(index),
+        ...(props.initialTab === undefined ? {} : { initialTab: props.initialTab }),
       }),
   );
   const [animation] = useState(() => new AnimationController({ duration: BAR_ANIMATION_MS, curve: Curves.easeInOut }));

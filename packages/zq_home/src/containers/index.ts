@@ -1,4 +1,4 @@
-export { HomeTabBarPage } from './HomeTabBarPage';
+export { HomeTabBarPage, shownHomeTab } from './HomeTabBarPage';
 export { CustomRouteFadeIn, homeFadeInMs } from './custom_route_fade_in';
 export { TranslucentNavigationBar, type NavigationBarHandle } from './TranslucentNavigationBar';
 export { showPopupDialog, menuOnTap, loadLocalInfo } from './TabBarLongPressDialog';

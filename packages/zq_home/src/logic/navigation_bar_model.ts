@@ -35,6 +35,8 @@ export interface NavigationBarHooks {
   openLogin(): void;
   /** Opens the quick menu of a tab. */
   openMenu(index: number): void;
+  /** The tab shown first: the one the app showed before it was built anew; Chats by default. */
+  readonly initialTab?: number;
 }
 
 const ME = homeTabIndex(HomeTabBarType.me);
@@ -49,12 +51,14 @@ export class NavigationBarModel implements ZQUserInfoObserver, ZQChatObserver {
   readonly #hooks: NavigationBarHooks;
   readonly #pending = new Map<HomeTabBarType, number>();
   #icons: (TabIcon | null)[] = HOME_TABS.map(() => null);
-  #snapshot: BarSnapshot = { ready: false, selected: CHATS, items: [], pressed: CHATS, pressedAt: 0 };
+  #snapshot: BarSnapshot;
   readonly #listeners = new Set<() => void>();
   #disposed = false;
 
   constructor(hooks: NavigationBarHooks) {
     this.#hooks = hooks;
+    const first = hooks.initialTab ?? CHATS;
+    this.#snapshot = { ready: false, selected: first, items: [], pressed: first, pressedAt: 0 };
   }
 
   get snapshot(): BarSnapshot {
@@ -115,7 +119,8 @@ export class NavigationBarModel implements ZQUserInfoObserver, ZQChatObserver {
       icon: this.#icons[index] ?? null,
       title: this.#title(type),
     }));
-    this.#set({ ready: true, selected: CHATS, pressed: CHATS, pressedAt: this.#hooks.now(), items });
+    const first = this.#hooks.initialTab ?? CHATS;
+    this.#set({ ready: true, selected: first, pressed: first, pressedAt: this.#hooks.now(), items });
   }
 
   dispose(): void {

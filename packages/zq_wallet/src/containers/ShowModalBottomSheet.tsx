@@ -17,11 +17,15 @@ function rows(children: readonly ReactNode[]): ReactNode {
 
 /** The wallet's bottom sheets over the current page; a tap outside closes them without a result. */
 export const ShowModalBottomSheet = {
-  /** Shows the sheet built for its own route, without waiting for it. */
-  show(context: NavContext | null, sheet: (route: NavContext) => ReactNode): void {
+  /**
+   * Shows the sheet built for its own route, without waiting for it; `label` names a sheet that
+   * has no title of its own (what opened it).
+   */
+  show(context: NavContext | null, sheet: (route: NavContext) => ReactNode, label?: string): void {
     void ZQNavigator.presentPage(context, (route) => sheet(route), {
       pageName: 'WalletBottomSheet',
       fullscreenDialog: false,
+      ...(label === undefined ? {} : { label }),
     });
   },
 
@@ -35,13 +39,17 @@ export const ShowModalBottomSheet = {
     ));
   },
 
-  showSimpleOptionsBottomSheet(context: NavContext | null, items: readonly SimpleRow[]): void {
-    ShowModalBottomSheet.show(context, (route) => (
-      <CommonModalBottomSheetWidget
-        content={rows(items.map((item) => <SimpleBottomSheetItem {...item} />))}
-        onCancel={() => ZQNavigator.pop(route)}
-      />
-    ));
+  showSimpleOptionsBottomSheet(context: NavContext | null, items: readonly SimpleRow[], label: string): void {
+    ShowModalBottomSheet.show(
+      context,
+      (route) => (
+        <CommonModalBottomSheetWidget
+          content={rows(items.map((item) => <SimpleBottomSheetItem {...item} />))}
+          onCancel={() => ZQNavigator.pop(route)}
+        />
+      ),
+      label,
+    );
   },
 
   /** "Delete mint?" with its red "Delete" row. */

@@ -37,22 +37,26 @@ export function WalletMintListPage(): ReactNode {
   };
 
   const sheet = () =>
-    ShowModalBottomSheet.showSimpleOptionsBottomSheet(context, [
-      {
-        title: walletText('backup_wallet'),
-        onTap: () => {
-          ZQNavigator.pop(ZQNavigator.navigatorKey.currentContext);
-          void ZQNavigator.pushPage(context, () => <WalletBackupFundsPage />, { pageName: 'WalletBackupFundsPage' });
+    ShowModalBottomSheet.showSimpleOptionsBottomSheet(
+      context,
+      [
+        {
+          title: walletText('backup_wallet'),
+          onTap: () => {
+            ZQNavigator.pop(ZQNavigator.navigatorKey.currentContext);
+            void ZQNavigator.pushPage(context, () => <WalletBackupFundsPage />, { pageName: 'WalletBackupFundsPage' });
+          },
         },
-      },
-      {
-        title: walletText('import_wallet'),
-        onTap: () => {
-          ZQNavigator.pop(ZQNavigator.navigatorKey.currentContext);
-          void openAdd(ImportAction.import);
+        {
+          title: walletText('import_wallet'),
+          onTap: () => {
+            ZQNavigator.pop(ZQNavigator.navigatorKey.currentContext);
+            void openAdd(ImportAction.import);
+          },
         },
-      },
-    ]);
+      ],
+      walletText('backup_wallet_button'),
+    );
 
   return (
     <WalletMintListView

@@ -116,6 +116,7 @@ export function WalletMintManagementPage(props: { mint: IMintIsar }): ReactNode 
     return (
       <StepIndicatorItem
         title={model.title ?? ''}
+        holdsValue={subContent !== undefined || model.content !== undefined}
         {...(trailing === undefined ? {} : { trailing })}
         {...(subContent === undefined ? {} : { second: <StepSubContentText text={subContent} testId="mint-name" /> })}
         {...(onTap ? { onTap } : {})}

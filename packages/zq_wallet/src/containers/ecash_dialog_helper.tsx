@@ -22,7 +22,10 @@ function NameField(props: { controller: TextFieldController }): ReactNode {
   );
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: px(12) }}>
-      <div style={{ textAlign: 'center', fontSize: sp(16), fontWeight: 600, color: kitColor('color_0') }}>
+      <div
+        data-dialog-title=""
+        style={{ textAlign: 'center', fontSize: sp(16), fontWeight: 600, color: kitColor('color_0') }}
+      >
         {walletText('edit_mint_name')}
       </div>
       <input
@@ -122,7 +125,7 @@ export const EcashDialogHelper = {
   showMintQrCode(context: NavContext | null, qrText: ValueNotifier<string | null>): Promise<unknown> {
     return ZQCommonHintDialog.show(context, {
       contentView: (
-        <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <div data-dialog-label={walletText('mint_show_qr_code')} style={{ display: 'flex', justifyContent: 'center' }}>
           <EcashQrCode value={qrText.value} />
         </div>
       ),

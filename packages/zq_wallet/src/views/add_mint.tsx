@@ -49,6 +49,8 @@ export function AddMintView(props: {
           onChange={props.onChange}
           hintText={walletText(props.isAddAction ? 'mint_url_hint_text' : 'restore_cashu_hint_text')}
           inputMode={props.isAddAction ? 'url' : 'text'}
+          // Enter adds (or imports) as the button does, once there is something to add.
+          {...(enabled ? { onSubmit: props.onSubmit } : {})}
           suffix={
             props.isAddAction ? (
               <FieldIconButton

@@ -22,13 +22,14 @@ export function BackupFundsView(props: {
   onCopy: () => void;
   onDownload: () => void;
 }): ReactNode {
+  const shown = props.token ? WalletFormat.formatString(props.token) : '-';
   const tokenRow = (
     <div style={{ display: 'flex', alignItems: 'center', gap: px(8) }}>
       <span
         data-testid="backup-token"
         style={{ flex: 1, fontSize: sp(16), color: kitColor('color_0'), wordBreak: 'break-all' }}
       >
-        {props.token ? WalletFormat.formatString(props.token) : '-'}
+        {shown}
       </span>
       {props.token ? (
         <WalletIcon
@@ -49,7 +50,7 @@ export function BackupFundsView(props: {
         <CommonLabeledCard label={walletText('cashu_token')}>
           <div style={{ display: 'flex', flexDirection: 'column', gap: px(24) }}>
             {props.token && !props.copied ? (
-              <CommonCard testId="backup-token-card" onTap={props.onCopy} label={walletText('copy')}>
+              <CommonCard testId="backup-token-card" onTap={props.onCopy} label={`${shown}, ${walletText('copy')}`}>
                 {tokenRow}
               </CommonCard>
             ) : (

@@ -116,7 +116,8 @@ export function LabeledTextField(props: LabeledTextFieldProps): ReactNode {
             onChange={(event) => props.onChange(event.target.value)}
             onBlur={props.onBlur}
             onKeyDown={(event) => {
-              if (event.key === 'Enter' && props.onSubmit) {
+              // A held key submits once.
+              if (event.key === 'Enter' && !event.repeat && props.onSubmit) {
                 event.preventDefault();
                 props.onSubmit();
               }

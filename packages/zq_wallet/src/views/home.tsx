@@ -209,6 +209,7 @@ export function WalletHomeView(props: {
         <button
           type="button"
           data-testid="wallet-home-back"
+          data-page-back=""
           aria-label={props.backLabel}
           onClick={props.onBack}
           style={iconButton}

@@ -75,6 +75,8 @@ export function StepIndicatorItem(props: {
   title: string;
   trailing?: ReactNode;
   second?: ReactNode;
+  /** The row shows a text value (the second view or a text at the end) beside its title. */
+  holdsValue?: boolean;
   onTap?: () => void;
 }): ReactNode {
   const content = (
@@ -86,13 +88,23 @@ export function StepIndicatorItem(props: {
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
-          flexShrink: 0,
-          maxWidth: '50%',
+          // Beside a text value the title keeps at most half the row; beside a switch or an arrow
+          // it has all the row they leave.
+          ...(props.holdsValue ? { flexShrink: 0, maxWidth: '50%' } : { flex: '0 1 auto', minWidth: 0 }),
         }}
       >
         {props.title}
       </span>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 4 }}>
+      <div
+        style={{
+          flex: props.holdsValue ? '1 1 0' : '1 0 auto',
+          minWidth: 0,
+          display: 'flex',
+          justifyContent: 'flex-end',
+          alignItems: 'center',
+          gap: 4,
+        }}
+      >
         {props.second ?? null}
         {props.trailing ?? <WalletIcon name="icon_wallet_more_arrow.png" size={px(20)} color={kitColor('color_100')} />}
       </div>
@@ -214,6 +226,11 @@ export function WalletMintInfoView(props: {
     <div data-testid="wallet-mint-info-page" style={page()}>
       <CommonAppBar title={walletText('mint_info')} centerTitle />
       <div
+        // Nothing in it takes the focus: the keyboard scrolls it as a stop of its own.
+        role="region"
+        aria-label={walletText('mint_info')}
+        tabIndex={0}
+        data-testid="mint-info-scroller"
         style={{
           flex: 1,
           overflowY: 'auto',

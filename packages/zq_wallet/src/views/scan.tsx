@@ -51,6 +51,7 @@ export function EcashScanView(props: {
         <button
           type="button"
           data-testid="scan-back"
+          data-page-back=""
           aria-label={kitText('back')}
           onClick={props.onBack}
           style={{

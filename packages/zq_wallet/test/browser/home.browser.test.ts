@@ -296,8 +296,8 @@ describe('sending ecash', () => {
     await until(async () => (await page.getByTestId('contact-choose').count()) === 0);
     expect(await wallet('record.sent')).toEqual([B, C, A].map((key) => [key, copied]));
 
-    // No system back here; the app bar's back returns to the home page.
-    await page.keyboard.press('Escape');
+    // No system back here (the browser's Back); the app bar's back returns to the home page.
+    await page.evaluate(() => history.back());
     await page.clock.runFor(500);
     expect(await page.getByTestId('wallet-send-ecash-new-token').count()).toBe(1);
     await page.getByTestId('wallet-send-ecash-new-token').getByTestId('app-bar-back').click();

@@ -298,6 +298,7 @@ export function IdCardDialog({
   return (
     <div
       data-testid="id-card-dialog"
+      data-dialog-label={text('zq_chat.id_card_qr_code')}
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 24 }}
     >
       <IdCardCanvas

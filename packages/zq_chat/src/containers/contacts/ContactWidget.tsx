@@ -22,6 +22,7 @@ import {
   ContactSections,
   contactSession,
   IndexJumpController,
+  indexItemHeight,
   type ContactSection,
 } from '../../logic/contacts';
 import { AlphabeticalList, EmptyListView, PressableRow } from '../../views/contacts';
@@ -77,7 +78,7 @@ export function useIndexJumps(sections: readonly ContactSection<unknown>[], lett
           onTouchStart: () => jump.touchStart(),
           onTouchEnd: () => jump.touchEnd(),
         },
-        () => 19 * textScaleFactorNotifier.value,
+        () => indexItemHeight(19 * textScaleFactorNotifier.value),
         () => lettersRef.current,
       ),
   );

@@ -202,6 +202,7 @@ function MessageInfoPageView({ eventId, port }: { eventId: string; port?: Messag
             type="button"
             aria-label={kitText('back')}
             data-testid="message-info-back"
+            data-page-back=""
             onClick={() => ZQNavigator.pop(context)}
             style={{
               appearance: 'none',

@@ -136,6 +136,7 @@ export function ContactUserOptionWidget(props: {
       context,
       () => (
         <MoreMenuView
+          label={text('zq_chat.more')}
           entries={header.moreList.map((option) => ({
             key: option,
             label: text(MoreOptionTypeEx.text(option)),

@@ -57,7 +57,7 @@ export function RenderVideoMessage(props: {
       style={{ all: 'unset', position: 'absolute', inset: 0, cursor: 'pointer', background: '#000' }}
     >
       {snapshot !== '' ? (
-        <GalleryImageWidget url={snapshot} style={{ position: 'absolute', inset: 0 }} onTap={() => {}} />
+        <GalleryImageWidget url={snapshot} style={{ position: 'absolute', inset: 0 }} decorative />
       ) : null}
       {overlay !== 'none' ? (
         <span

@@ -230,7 +230,9 @@ export function ChatVideoPlayPage({ videoUrl }: { videoUrl: string }): ReactNode
               <div
                 role="menu"
                 onKeyDown={(event) => {
-                  if (event.key === 'Escape') setMenu(false);
+                  if (event.key !== 'Escape') return;
+                  event.preventDefault();
+                  setMenu(false);
                 }}
                 style={{
                   position: 'absolute',

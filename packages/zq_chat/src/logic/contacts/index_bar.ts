@@ -4,6 +4,14 @@ import { currentSectionIndex, sectionOffset } from './contact_sections';
 /** How long the letter bubble stays after a touch begins. */
 export const INDEX_BUBBLE_MS = 300;
 
+/** The least width and height of a target on the screen, in CSS pixels, so that it is hit reliably. */
+export const MIN_TARGET_SIZE = 24;
+
+/** A letter's height on the index bar for the design height `letterHeight`: never under a target's. */
+export function indexItemHeight(letterHeight: number): number {
+  return Math.max(MIN_TARGET_SIZE, letterHeight);
+}
+
 /** The top of the bar's letter column: its own top (whole pixels) plus half the free height. */
 export function alphaColumnTop(barTop: number, barHeight: number, itemHeight: number, count: number): number {
   return Math.trunc(barTop) + (barHeight - itemHeight * count) / 2;

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { driveAnimation } from '@zelqor/zq_common/ui';
 import { kitColor, px, sp } from '@zelqor/zq_common/widgets';
-import type { AlphaGesture, ContactSection } from '../../logic/contacts';
+import { indexItemHeight, MIN_TARGET_SIZE, type AlphaGesture, type ContactSection } from '../../logic/contacts';
 
 /** How long a press must last to count as a long press. */
 export const LONG_PRESS_MS = 500;
@@ -219,7 +219,8 @@ export function IndexBar({
   letterHeight: number;
   gesture: AlphaGesture;
 }): ReactNode {
-  const width = Math.min(px(24) * (letterHeight / 19), px(50));
+  const width = Math.max(MIN_TARGET_SIZE, Math.min(px(24) * (letterHeight / 19), px(50)));
+  const itemHeight = indexItemHeight(letterHeight);
   const dragging = useRef(false);
   return (
     <div
@@ -278,7 +279,7 @@ export function IndexBar({
               background: 'transparent',
               padding: 0,
               width: '100%',
-              height: letterHeight,
+              height: itemHeight,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',

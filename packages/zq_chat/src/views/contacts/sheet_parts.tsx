@@ -76,6 +76,7 @@ export function SheetTitleBar(props: {
       <button
         type="button"
         data-testid={`${props.testId}-back`}
+        data-page-back=""
         aria-label={props.backLabel}
         onClick={props.onBack}
         style={flatButton}

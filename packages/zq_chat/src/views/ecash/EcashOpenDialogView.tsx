@@ -130,7 +130,9 @@ export function EcashOpenDialogView(props: EcashOpenDialogViewProps): ReactNode 
       data-testid="ecash-open-dialog"
       onClick={props.onDismiss}
       onKeyDown={(event) => {
-        if (event.key === 'Escape') props.onDismiss();
+        if (event.key !== 'Escape') return;
+        event.preventDefault();
+        props.onDismiss();
       }}
       style={{
         position: 'absolute',

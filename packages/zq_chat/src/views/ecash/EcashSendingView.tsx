@@ -78,8 +78,10 @@ function TapRow(props: {
   testId: string;
   onTap(): void;
 }): ReactNode {
+  // Named by what it shows, after its label where the text does not already start with it.
+  const name = props.value.startsWith(props.label) ? undefined : `${props.label}: ${props.value}`;
   return (
-    <button type="button" data-testid={props.testId} aria-label={props.label} onClick={props.onTap} style={rowStyle()}>
+    <button type="button" data-testid={props.testId} aria-label={name} onClick={props.onTap} style={rowStyle()}>
       <span
         style={{
           overflow: 'hidden',

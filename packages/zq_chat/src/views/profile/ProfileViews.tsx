@@ -293,6 +293,7 @@ export function ContactUserInfoView(props: ContactUserInfoViewProps): ReactNode 
         <button
           type="button"
           data-testid="app-bar-back"
+          data-page-back=""
           aria-label={props.text('zq_common.back')}
           onClick={props.onBack}
           style={{ ...flat, width: 44, height: 44 }}
@@ -349,6 +350,8 @@ export interface MoreMenuEntry {
 /** The More pop-up just under the More tile: one row per entry, its text and its icon. */
 export function MoreMenuView(props: {
   entries: readonly MoreMenuEntry[];
+  /** What the dialog of the pop-up is called: the tile's label. */
+  label: string;
   top: number;
   right: number;
   onChoose(key: string): void;
@@ -357,6 +360,7 @@ export function MoreMenuView(props: {
   return (
     <div
       data-testid="profile-more-barrier"
+      data-dialog-label={props.label}
       onClick={(event) => event.target === event.currentTarget && props.onDismiss()}
       style={{ position: 'fixed', inset: 0 }}
     >
@@ -463,6 +467,7 @@ export function RemarkView(props: { text: Text; field: ReactNode; onComplete(): 
         <button
           type="button"
           data-testid="app-bar-back"
+          data-page-back=""
           aria-label={text('zq_common.back')}
           onClick={props.onBack}
           style={{ ...flat, width: 44, height: 44 }}

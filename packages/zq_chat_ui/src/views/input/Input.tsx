@@ -148,7 +148,11 @@ function IconButton(props: {
       onPointerDown={(event) => event.preventDefault()}
       onClick={(event) => {
         event.stopPropagation();
+        const button = event.currentTarget;
         props.onTap();
+        // A panel that closed the keyboard leaves the focus on the button that opened it.
+        const active = button.ownerDocument.activeElement;
+        if (!active || active === button.ownerDocument.body) button.focus({ preventScroll: true });
       }}
       style={iconButtonStyle(props.padding, props.size)}
     >

@@ -362,7 +362,9 @@ function InputSelectionToolbar(props: {
       role="menu"
       data-testid="input-selection-toolbar"
       onKeyDown={(event) => {
-        if (event.key === 'Escape') onClose();
+        if (event.key !== 'Escape') return;
+        event.preventDefault();
+        onClose();
       }}
       style={{
         position: 'absolute',

@@ -1,4 +1,5 @@
 import { FocusScope } from '@react-aria/focus';
+import { useDialog } from 'react-aria/useDialog';
 import {
   createContext,
   Fragment,
@@ -15,7 +16,7 @@ import {
   type RefObject,
 } from 'react';
 import { clearAnimations, driveAnimation, type DrivenAnimation } from './animation_driver';
-import { focusPage } from './focus';
+import { focusPage, pressPageBack } from './focus';
 import type { NavContext } from './nav_context';
 import type { BackGuard, NavigatorState, RouteEntry } from './navigator_state';
 import type { RouteAware } from './route_observer';
@@ -73,6 +74,7 @@ const routeLayer: CSSProperties = { ...fill, isolation: 'isolate' };
 export function ZQNavigatorView({ navigator }: { navigator: NavigatorState }): ReactNode {
   useSyncExternalStore(navigator.subscribe, navigator.getVersion, navigator.getVersion);
   const elements = useRef(new Map<number, HTMLElement>());
+  const view = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     navigator.mounted = true;
     return () => {
@@ -81,8 +83,27 @@ export function ZQNavigatorView({ navigator }: { navigator: NavigatorState }): R
   }, [navigator]);
   const active = navigator.activeRoutes;
   const topActive = active[active.length - 1];
+  // Escape pressed with the focus nowhere (on the page's body) goes to the route on top, as it
+  // would from inside it: a dialog or sheet closes, a page goes back by its back button.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || !navigator.mounted) return;
+      const target = event.target;
+      if (target instanceof Node && target !== target.ownerDocument?.body && target.isConnected) return;
+      const top = navigator.top;
+      const element = elements.current.get(top.id);
+      if (escapeRoute(navigator, top, element)) event.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [navigator]);
+  useFocusKeeper(navigator, view, elements.current);
   return (
-    <div className="zq-navigator" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+    <div
+      ref={view}
+      className="zq-navigator"
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+    >
       {navigator.routes.map((route) => (
         <RouteLayer
           key={route.id}
@@ -107,6 +128,77 @@ interface LayerProps {
   /** Another route is above it, or it is closing: it takes no input. */
   covered: boolean;
   elements: Map<number, HTMLElement>;
+}
+
+/**
+ * What Escape does on `route`: a dismissible dialog or sheet closes, a page goes back through
+ * its own back button (so the page's own rules for leaving run). True when it did something.
+ */
+function escapeRoute(navigator: NavigatorState, route: RouteEntry, element: HTMLElement | undefined): boolean {
+  if (route.phase === 'exiting' || navigator.top !== route) return false;
+  if (route.kind === 'page') return element ? pressPageBack(element) : false;
+  if (!route.barrierDismissible) return false;
+  navigator.pop(null);
+  return true;
+}
+
+/**
+ * Keeps the keyboard focus in the app when the element holding it goes away (a view drawn anew
+ * after a sign-in, a button replaced by another): it moves to the route on top, a page's first
+ * control or a dialog itself, never left on the page's body.
+ */
+function useFocusKeeper(
+  navigator: NavigatorState,
+  view: RefObject<HTMLDivElement | null>,
+  elements: Map<number, HTMLElement>,
+): void {
+  useEffect(() => {
+    const root = view.current;
+    if (!root) return;
+    const document = root.ownerDocument;
+    let held: Element | null = null;
+    const onFocusIn = (event: FocusEvent) => {
+      held = event.target instanceof Element && root.contains(event.target) ? event.target : null;
+    };
+    const observer = new MutationObserver(() => {
+      if (!held || held.isConnected || !navigator.mounted) return;
+      held = null;
+      const active = document.activeElement;
+      if (active && active !== document.body) return;
+      const top = elements.get(navigator.top.id);
+      if (!top) return;
+      if (navigator.top.kind === 'page') focusPage(top, null);
+      else top.querySelector<HTMLElement>('.zq-dialog-content')?.focus({ preventScroll: true });
+    });
+    document.addEventListener('focusin', onFocusIn);
+    observer.observe(root, { childList: true, subtree: true });
+    return () => {
+      document.removeEventListener('focusin', onFocusIn);
+      observer.disconnect();
+    };
+  }, [navigator, view, elements]);
+}
+
+/** Names `dialog` by what its content marks (see the route layer), else by `label`. */
+function nameDialog(dialog: HTMLElement, label: string | undefined, titleId: string): void {
+  const heading = () =>
+    [...dialog.querySelectorAll<HTMLElement>('h1, h2, [role=heading]')].find(
+      (element) => element.textContent?.trim() !== '',
+    );
+  const title =
+    dialog.querySelector<HTMLElement>('[data-dialog-title]') ??
+    (dialog.querySelector('[data-dialog-label]') || label ? undefined : heading());
+  if (title) {
+    if (!title.id) title.id = titleId;
+    if (dialog.getAttribute('aria-labelledby') !== title.id) dialog.setAttribute('aria-labelledby', title.id);
+    return;
+  }
+  dialog.removeAttribute('aria-labelledby');
+  const name =
+    dialog.querySelector<HTMLElement>('[data-dialog-label]')?.dataset['dialogLabel'] ??
+    label ??
+    dialog.querySelector('[role=dialog][aria-label]')?.getAttribute('aria-label');
+  if (name && dialog.getAttribute('aria-label') !== name) dialog.setAttribute('aria-label', name);
 }
 
 /** The route under `route` that is still standing. */
@@ -139,32 +231,28 @@ function RouteLayer({ navigator, route, covered, elements }: LayerProps): ReactN
   }, [route, context]);
   const transition = route.transition;
   const titleId = useId();
+  // A dialog or sheet: its focus scope (below) moves the focus to its first control when it
+  // opens; one without a control (a QR code) then takes the focus itself, so the keyboard is in
+  // it. Its name is set where the layer finds it (next), not by the hook.
+  const dialogFrame = useRef<HTMLDivElement | null>(null);
+  const { dialogProps } = useDialog(route.label === undefined ? {} : { 'aria-label': route.label }, dialogFrame);
 
   // A dialog is named by the element its content marks as its title ("data-dialog-title"), else
   // by the name its content gives ("data-dialog-label"), else by the name it was presented with,
   // else by the first heading with a text in it (a page's app bar title) or the name of a dialog
-  // its content draws itself.
+  // its content draws itself; again whenever its content changes (a screen that loads late).
   useLayoutEffect(() => {
     const dialog = content.current;
     if (!dialog) return;
-    const heading = () =>
-      [...dialog.querySelectorAll<HTMLElement>('h1, h2, [role=heading]')].find(
-        (element) => element.textContent?.trim() !== '',
-      );
-    const title =
-      dialog.querySelector<HTMLElement>('[data-dialog-title]') ??
-      (dialog.querySelector('[data-dialog-label]') || route.label ? undefined : heading());
-    if (title) {
-      if (!title.id) title.id = titleId;
-      dialog.setAttribute('aria-labelledby', title.id);
-      return;
-    }
-    dialog.removeAttribute('aria-labelledby');
-    const label =
-      dialog.querySelector<HTMLElement>('[data-dialog-label]')?.dataset['dialogLabel'] ??
-      route.label ??
-      dialog.querySelector('[role=dialog][aria-label]')?.getAttribute('aria-label');
-    if (label) dialog.setAttribute('aria-label', label);
+    nameDialog(dialog, route.label, titleId);
+    if (route.kind === 'page') return;
+    const observer = new MutationObserver(() => nameDialog(dialog, route.label, titleId));
+    observer.observe(dialog, {
+      childList: true,
+      subtree: true,
+      attributeFilter: ['data-dialog-title', 'data-dialog-label'],
+    });
+    return () => observer.disconnect();
   });
 
   useLayoutEffect(() => {
@@ -269,6 +357,13 @@ function RouteLayer({ navigator, route, covered, elements }: LayerProps): ReactN
         onFocus={(event) => {
           if (event.target instanceof HTMLElement) lastFocused.current = event.target;
         }}
+        onKeyDown={(event) => {
+          // A menu, list or dialog drawn inside the page has Escape first.
+          if (event.key !== 'Escape' || event.defaultPrevented) return;
+          const target = event.target instanceof Element ? event.target : null;
+          if (target?.closest('[role=menu], [role=listbox], [role=dialog], [aria-modal=true]')) return;
+          if (escapeRoute(navigator, route, layer.current ?? undefined)) event.preventDefault();
+        }}
         {...swipe}
       >
         {body}
@@ -292,6 +387,7 @@ function RouteLayer({ navigator, route, covered, elements }: LayerProps): ReactN
       onKeyDown={(event) => {
         if (event.key === 'Escape') {
           event.stopPropagation();
+          event.preventDefault();
           dismiss();
         }
       }}
@@ -317,13 +413,19 @@ function RouteLayer({ navigator, route, covered, elements }: LayerProps): ReactN
       >
         <FocusScope contain restoreFocus autoFocus>
           <div
-            ref={content}
+            ref={(element) => {
+              content.current = element;
+              dialogFrame.current = element;
+            }}
             className="zq-dialog-content"
-            role="dialog"
+            role={dialogProps.role}
+            tabIndex={dialogProps.tabIndex}
+            onBlur={dialogProps.onBlur}
             aria-modal="true"
             aria-label={route.label}
             style={{
               pointerEvents: 'auto',
+              outline: 'none',
               ...(route.kind === 'sheet' ? { width: '100%', height: '90%', background: 'transparent' } : {}),
               ...(align === 'bottom' && route.kind !== 'sheet' ? { width: '100%' } : {}),
             }}

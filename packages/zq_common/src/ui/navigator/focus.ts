@@ -37,3 +37,19 @@ export function focusPage(page: HTMLElement, last: HTMLElement | null): void {
   }
   target.focus({ preventScroll: true });
 }
+
+/** The attribute that marks a page's own back (or close) button: `data-page-back=""`. */
+const PAGE_BACK_ATTRIBUTE = 'data-page-back';
+
+/**
+ * Presses the back button of the page drawn in `page` (the first one shown and enabled), as a
+ * tap would; false when the page has none, so Escape leaves a page without one alone.
+ */
+export function pressPageBack(page: HTMLElement): boolean {
+  const button = [...page.querySelectorAll<HTMLElement>(`[${PAGE_BACK_ATTRIBUTE}]`)].find(
+    (element) => shown(element) && !element.matches(':disabled') && !element.closest('[inert]'),
+  );
+  if (!button) return false;
+  button.click();
+  return true;
+}

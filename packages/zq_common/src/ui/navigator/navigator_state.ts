@@ -106,11 +106,15 @@ export class NavigatorState {
 
   // ---- changing
 
-  /** Pushes a route; completes with the value it is popped with (none when popped without one). */
-  push<T = unknown>(spec: RouteSpec): Promise<T | null> {
+  /**
+   * Pushes a route; completes with the value it is popped with (none when popped without one).
+   * With `animate` false it stands at once, without its entrance (it still leaves with its exit).
+   */
+  push<T = unknown>(spec: RouteSpec, options: { animate?: boolean } = {}): Promise<T | null> {
     const gate = this.top.gate && spec.kind === 'page' ? this.top : null;
     const previous = gate ? this.#below(gate) : this.top;
-    const entry = this.#entry(spec, spec.transition && !gate ? 'entering' : 'active');
+    const entering = spec.transition && !gate && options.animate !== false;
+    const entry = this.#entry(spec, entering ? 'entering' : 'active');
     const result = new Promise<T | null>((resolve) => this.#resolvers.set(entry.id, resolve as (v: unknown) => void));
     if (gate) this.#routes.splice(this.#routes.indexOf(gate), 0, entry);
     else this.#routes.push(entry);

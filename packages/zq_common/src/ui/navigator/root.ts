@@ -1,6 +1,6 @@
 import { BrowserHistory, MemoryHistory, type NavigatorHistory } from './history';
 import { NavigatorState } from './navigator_state';
-import { pageRoute, ZQPushPageType, ZQRouteSettings, type PageBuilder } from './routes';
+import { pageRoute, ZQPushPageType, ZQRouteSettings, type PageBuilder, type RouteSpec } from './routes';
 import { ZQNavigator } from './zq_navigator';
 
 /**
@@ -22,4 +22,26 @@ export function createRootNavigator(
   if (options.onLeaveApp) state.onLeaveApp = options.onLeaveApp;
   ZQNavigator.navigatorKey.currentState = state;
   return state;
+}
+
+/**
+ * Opens in `navigator` again, without their entrance, the pages that stood over the first route of
+ * `replaced` (not its dialogs or sheets, nor a page on its way out): a build of the app anew after
+ * a language or text size change keeps the pages the user was on, drawn anew.
+ */
+export function reopenPages(navigator: NavigatorState, replaced: NavigatorState | null): void {
+  if (!replaced) return;
+  const pages = replaced.activeRoutes.slice(1).filter((route) => route.kind === 'page' && !route.gate);
+  for (const route of pages) {
+    const spec: RouteSpec = {
+      kind: route.kind,
+      builder: route.builder,
+      settings: route.settings,
+      opaque: route.opaque,
+      transition: route.transition,
+      ...(route.pushType === undefined ? {} : { pushType: route.pushType }),
+      ...(route.fullscreenDialog === undefined ? {} : { fullscreenDialog: route.fullscreenDialog }),
+    };
+    void navigator.push(spec, { animate: false });
+  }
 }

@@ -1,6 +1,14 @@
-import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { mediaDownloads, type DownloadProgress } from '../../file_cache/download_progress';
 import type { NavContext } from '../../ui/navigator/nav_context';
+import { uiPorts } from '../../ui/ui_ports';
 import { useNavContext } from '../../ui/navigator/NavigatorView';
 import { LogUtil } from '../../utils/log_util';
 import { ZQCachedImageProviderEx } from '../image/image_provider';
@@ -24,6 +32,10 @@ export interface GalleryImageWidgetProps {
   heroTag?: string;
   /** What a tap does; without it a gallery of this one picture opens. */
   onTap?: (context: NavContext | null) => void;
+  /** What a screen reader calls the tile; "Picture" when absent. */
+  label?: string;
+  /** A picture inside another control (a video's tile): drawn only, neither a button nor a stop. */
+  decorative?: boolean;
   style?: CSSProperties;
 }
 
@@ -32,7 +44,7 @@ export interface GalleryImageWidgetProps {
  * received while it downloads, and a tap that opens the gallery with the picture flying in.
  */
 export function GalleryImageWidget(props: GalleryImageWidgetProps): ReactNode {
-  const { url, fit = 'cover', decryptKey, decryptNonce, decryptSource, onTap, style } = props;
+  const { url, fit = 'cover', decryptKey, decryptNonce, decryptSource, onTap, style, decorative } = props;
   const sentAt = decryptSource?.sentAt;
   const algorithm = decryptSource?.algorithm;
   const trust = fileTrustMarkOf(decryptKey, decryptNonce, decryptSource);
@@ -92,16 +104,22 @@ export function GalleryImageWidget(props: GalleryImageWidgetProps): ReactNode {
       ref={hero.ref}
       className="zq-gallery-image"
       data-hero={tag}
-      role="button"
-      tabIndex={0}
-      onClick={open}
-      onKeyDown={(event) => (event.key === 'Enter' || event.key === ' ') && open()}
+      {...(decorative
+        ? {}
+        : {
+            role: 'button',
+            tabIndex: 0,
+            'aria-label': props.label ?? uiPorts().text('zq_chat.str_picture'),
+            onClick: open,
+            onKeyDown: (event: ReactKeyboardEvent) => (event.key === 'Enter' || event.key === ' ') && open(),
+          })}
       style={{ position: 'relative', overflow: 'hidden', width: '100%', height: '100%', ...style }}
     >
       {image && (
+        // The tile carries the name; the drawing itself is not read.
         <canvas
           ref={canvas}
-          role="img"
+          aria-hidden="true"
           style={{
             display: 'block',
             width: '100%',

@@ -100,6 +100,7 @@ export function ContactChoosePage<T extends ChoosableContact>(props: ContactChoo
         <button
           type="button"
           aria-label={kitText('zq_common.back')}
+          data-page-back=""
           onClick={() => ZQNavigator.pop(context)}
           style={flat}
         >
@@ -131,6 +132,7 @@ export function ContactChoosePage<T extends ChoosableContact>(props: ContactChoo
         <CommonImage name="icon_search.png" size={24} useTheme />
         <input
           data-testid="contact-search"
+          aria-label={kitText('zq_chat.search')}
           value={search}
           autoCapitalize="off"
           autoCorrect="off"

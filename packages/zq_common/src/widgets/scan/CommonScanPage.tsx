@@ -176,6 +176,7 @@ export function CommonScanPage() {
           type="button"
           aria-label={kitText('zq_common.back')}
           className="zq-scan-back"
+          data-page-back=""
           onClick={() => ZQNavigator.pop(context)}
           style={{ position: 'absolute', left: 8, background: 'none', border: 'none', color: '#fff', fontSize: 22 }}
         >

@@ -36,6 +36,7 @@ export function CommonAppBar(props: CommonAppBarProps): ReactNode {
         type="button"
         aria-label={kitText(props.isClose ? 'close' : 'back')}
         data-testid="app-bar-back"
+        data-page-back=""
         onClick={back}
         style={slotButton}
       >

@@ -14,6 +14,8 @@ type Api = {
   popToPage(name: string): void;
   names(): string[];
   dialog(barrierDismissible?: boolean): void;
+  pushWithBack(name: string): void;
+  picture(): void;
   actionSheet(): void;
   menu(): void;
   adapt(): { px: number; sp: number };
@@ -165,6 +167,62 @@ describe('navigator in Chromium', () => {
     await page.keyboard.press('Escape');
     await page.clock.runFor(300);
     expect(await zq((api) => api.names())).toEqual(['Home']);
+  });
+
+  it('gives a dialog without a control the focus itself; Escape closes it, from the page body too', async () => {
+    const focused = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        return active === document.body ? 'body' : (active?.getAttribute('role') ?? active?.tagName ?? null);
+      });
+    for (const from of ['dialog', 'body'] as const) {
+      await zq((api) => api.picture());
+      await page.clock.runFor(300);
+      expect(await focused()).toBe('dialog');
+      expect(await page.getByRole('dialog', { name: 'Picture' }).count()).toBe(1);
+      if (from === 'body') await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+      await page.keyboard.press('Escape');
+      await page.clock.runFor(300);
+      expect(await zq((api) => api.names())).toEqual(['Home']);
+    }
+  });
+
+  it('presses the back button of the page on top on Escape, after a menu in it has taken its own', async () => {
+    await zq((api) => api.pushWithBack('Detail'));
+    await page.clock.runFor(500);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Item' }).focus();
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(500);
+    expect(await page.getByRole('menu').count()).toBe(0);
+    expect(await zq((api) => api.names())).toEqual(['Home', 'Detail']);
+    // From the page itself, and with the focus nowhere.
+    for (const from of ['page', 'body'] as const) {
+      if (from === 'body') {
+        await zq((api) => api.pushWithBack('Detail'));
+        await page.clock.runFor(500);
+        await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+      } else {
+        await page.getByRole('button', { name: 'Menu' }).focus();
+      }
+      await page.keyboard.press('Escape');
+      await page.clock.runFor(500);
+      expect(await zq((api) => api.names())).toEqual(['Home']);
+    }
+    // The first page has no back button: Escape leaves it, and the app, alone.
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(100);
+    expect(await zq((api) => api.state.leftApp)).toBe(0);
+  });
+
+  it('moves the focus to the page on top when the element holding it goes away', async () => {
+    await zq((api) => api.pushWithBack('Detail'));
+    await page.clock.runFor(500);
+    await page.getByRole('button', { name: 'Vanish' }).focus();
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('[data-page]')?.getAttribute('data-page')))
+      .toBe('Detail');
   });
 
   it('closes a long-press menu before the page chosen in it, so popping returns to the list', async () => {

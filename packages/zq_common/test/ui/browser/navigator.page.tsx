@@ -29,6 +29,39 @@ function Page({ name, guarded = false }: { name: string; guarded?: boolean }) {
   );
 }
 
+/** A page with a back button, a menu that answers Escape itself and a button that goes away when pressed. */
+function BackPage({ name }: { name: string }) {
+  const context = useNavContext();
+  const [menu, setMenu] = useState(false);
+  const [gone, setGone] = useState(false);
+  return (
+    <div data-page={name} style={{ width: '100%', height: '100%', background: '#fff' }}>
+      <button data-page-back="" onClick={() => ZQNavigator.pop(context)}>
+        Back
+      </button>
+      <button onClick={() => setMenu(true)}>Menu</button>
+      {menu ? (
+        <div
+          role="menu"
+          onKeyDown={(event) => {
+            if (event.key !== 'Escape') return;
+            event.preventDefault();
+            setMenu(false);
+          }}
+        >
+          <button role="menuitem">Item</button>
+        </div>
+      ) : null}
+      {gone ? null : <button onClick={() => setGone(true)}>Vanish</button>}
+    </div>
+  );
+}
+
+/** A dialog with nothing to press: a picture. */
+function Picture() {
+  return <div style={{ width: 200, height: 200, background: '#000' }} data-dialog-label="Picture" />;
+}
+
 function Dialog({ label }: { label: string }) {
   const context = useNavContext();
   return (
@@ -100,6 +133,12 @@ const api = {
     void showWZEDialogUntilAnimateFinish(null, () => <Dialog label="Question" />, { barrierDismissible }).then(
       (result) => (state.lastDialog = result),
     );
+  },
+  pushWithBack(name: string) {
+    void ZQNavigator.pushPage(null, () => <BackPage name={name} />, { pageName: name });
+  },
+  picture() {
+    void showWZEDialogUntilAnimateFinish(null, () => <Picture />, {});
   },
   actionSheet() {
     void showWZEActionDialog(null, () => <Dialog label="Sheet" />);

@@ -74,6 +74,7 @@ export function DiscoveryPageView(props: DiscoveryPageViewProps): ReactNode {
           <button
             type="button"
             data-testid="discovery-back"
+            data-page-back=""
             aria-label={props.backLabel}
             onClick={props.onBack}
             style={{

@@ -17,7 +17,9 @@ function SheetPanel(props: {
         role="group"
         aria-label={props.label}
         onKeyDown={(event) => {
-          if (event.key === 'Escape') props.onCancel();
+          if (event.key !== 'Escape') return;
+          event.preventDefault();
+          props.onCancel();
         }}
         style={{
           flex: 'none',

@@ -23,10 +23,13 @@ const TITLE_KEYS: Record<IHistoryType, string> = {
   [IHistoryType.spentProofs]: 'history_spent_proofs',
 };
 
-/** "+2100 sats" for money in, "-500 sats" out, "0 sats"; fractions are cut toward zero. */
-export function transactionAmountText(amount: number): string {
+/**
+ * "+2100 sats" for money in, "-500 sats" out, "0 sats", the unit in the reader's language (`text`
+ * gives a wallet key's text); fractions are cut toward zero.
+ */
+export function transactionAmountText(amount: number, text: (key: string) => string): string {
   const whole = Math.trunc(amount);
-  return `${amount > 0 ? `+${whole}` : String(whole === 0 ? 0 : whole)} sats`;
+  return text('record_sats').replace('${amount}', amount > 0 ? `+${whole}` : String(whole === 0 ? 0 : whole));
 }
 
 /** The time of the entry, a middle dot, then its memo or "-". */
@@ -51,7 +54,7 @@ export function transactionRow(entry: IHistoryEntryIsar, text: (key: string) => 
     subtitle: transactionSubtitle(
       lost > 0 ? { ...entry, memo: text('history_lost_sats').replace('${amount}', String(lost)) } : entry,
     ),
-    amount: transactionAmountText(entry.amount),
+    amount: transactionAmountText(entry.amount, text),
     icon: entry.amount > 0 ? 'icon_coin_receive.png' : 'icon_coin_send.png',
     opensRecord: lost > 0 || type === IHistoryType.eCash || type === IHistoryType.lnInvoice,
   };

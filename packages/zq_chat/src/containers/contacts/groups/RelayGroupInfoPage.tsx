@@ -31,7 +31,10 @@ function MemberChoice(props: {
 }): ReactNode {
   return (
     <div data-testid="member-mute-choice" style={{ display: 'flex', flexDirection: 'column', maxHeight: '60vh' }}>
-      <div style={{ fontSize: sp(16), fontWeight: 600, color: kitColor('color_0'), marginBottom: px(8) }}>
+      <div
+        data-dialog-title=""
+        style={{ fontSize: sp(16), fontWeight: 600, color: kitColor('color_0'), marginBottom: px(8) }}
+      >
         {props.title}
       </div>
       <div style={{ overflowY: 'auto' }}>

@@ -204,6 +204,7 @@ export function ContactChanneDetailsView(props: ContactChanneDetailsViewProps): 
           <button
             type="button"
             data-testid="channel-details-back"
+            data-page-back=""
             aria-label={kitText('zq_common.back')}
             onClick={props.onBack}
             style={{ ...plainButton, display: 'flex', padding: px(8) }}
