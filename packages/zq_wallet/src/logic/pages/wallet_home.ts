@@ -71,7 +71,7 @@ export function pendingPaymentRow(
   return {
     title: text('history_pending'),
     subtitle: text('history_pending_detail'),
-    amount: payment.amount === null ? '' : transactionAmountText(-payment.amount),
+    amount: payment.amount === null ? '' : transactionAmountText(-payment.amount, text),
     icon: 'icon_coin_send.png',
     opensRecord: false,
     pending: true,
