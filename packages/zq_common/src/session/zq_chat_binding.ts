@@ -891,8 +891,20 @@ export class ZQChatBinding {
     this.#tell(tell);
   }
 
-  secretChatCloseCallBack(): void {
-    this.#tell((observer) => observer.didSecretChatCloseCallBack?.());
+  /**
+   * The peer ended a secret chat: a request that was never answered leaves the list with its
+   * badge; an answered chat keeps its row, which says that it ended.
+   */
+  async secretChatCloseCallBack(session?: SecretSessionDBISAR, details?: { unanswered: boolean }): Promise<void> {
+    const row = session ? this.sessionMap.get(session.sessionId) : undefined;
+    if (session && row) {
+      if (details?.unanswered) {
+        await this.deleteSession([session.sessionId], { isStranger: isStranger(row.chatType) });
+      } else {
+        await this.updateChatSession(session.sessionId, { content: this.#text('zq_common.secret_chat_ended_tips') });
+      }
+    }
+    this.#tell((observer) => observer.didSecretChatCloseCallBack?.(session));
   }
 
   secretChatUpdateCallBack(): void {

@@ -6,6 +6,7 @@ import {
   Groups,
   RelayGroup,
   SecretChat,
+  SecretSessionStatus,
   type RelayGroupDBISAR,
   type SecretSessionDBISAR,
 } from '@zelqor/talvora';
@@ -465,7 +466,13 @@ function ChatSecretMessagePage({ handler }: PageProps): ReactNode {
       // The record may be the one held already, changed in place: build again all the same.
       rebuild((count) => count + 1);
     };
-    const observer = { didSecretChatAcceptCallBack: adopt, didSecretChatRejectCallBack: adopt };
+    const observer = {
+      didSecretChatAcceptCallBack: adopt,
+      didSecretChatRejectCallBack: adopt,
+      didSecretChatCloseCallBack: (session?: SecretSessionDBISAR) => {
+        if (session) adopt(session);
+      },
+    };
     binding.addObserver(observer);
     return () => {
       binding.removeObserver(observer);
@@ -475,7 +482,8 @@ function ChatSecretMessagePage({ handler }: PageProps): ReactNode {
   // The other party's name may arrive after the page opened: the title and the bar follow it.
   const other = useUserRecord(handler.otherUser?.pubKey ?? '') ?? handler.otherUser;
   const context = useNavContext();
-  const status = record ? secretStatus(record) : 2;
+  // A session this device no longer knows cannot be written in: it ended.
+  const status = record ? secretStatus(record) : SecretSessionStatus.closed;
   const accept = () =>
     void withLoading(() => SecretChat.of(Contacts.sharedInstance).accept(record!.sessionId)).then(async (answer) => {
       if (!answer.status) return toast(answer.message);
@@ -611,6 +619,8 @@ function secretStatus(record: { status?: number | null; expiration?: number | nu
 
 function secretStatusText(status: number, name: string): string {
   switch (status) {
+    case SecretSessionStatus.closed:
+      return text('zq_common.secret_chat_ended_tips');
     case 0:
       return chatLocalized('str_waiting_other_join').replace('$username', name);
     case 3:
