@@ -79,17 +79,34 @@ describe('merging creation and metadata events', () => {
     expect(held()).toMatchObject({ name: 'Same time', createTime: 5 });
   });
 
-  it('merges nothing into a record without creator until its creation arrives, which clears the relay', async () => {
-    const { channels } = await channelsFixture();
-    const create = await creation();
-    const notifier = channels.getChannelNotifier(create.id);
-    notifier.value.relayURL = 'wss://kept';
-    const update = Nip28.getChannelMetadata(await metadata(create.id));
-    expect(channels.getChannelDBFromChannel(update, 41)).toBeUndefined();
-    channels.getChannelDBFromChannel(Nip28.getChannelCreation(create), 40);
-    expect(notifier.value).toMatchObject({ creator: owner.public, name: 'Room', relayURL: undefined });
-    expect(channels.getChannelDBFromChannel(update, 41)).toBe(notifier.value);
-  });
+  it.each([
+    [
+      'the creator’s newest metadata',
+      [
+        ['Stale', NOW - 600, owner],
+        ['Renamed', NOW - 500, owner],
+      ],
+      'Renamed',
+      'wss://hint',
+    ],
+    ['the creator’s, not a stranger’s', [['Hijacked', NOW - 400, stranger]], 'Room', undefined],
+  ] as const)(
+    'holds metadata read before the creation until the creation names its creator: %s',
+    async (_case, updates, name, relayURL) => {
+      const { channels } = await channelsFixture();
+      const create = await creation();
+      const notifier = channels.getChannelNotifier(create.id);
+      notifier.value.relayURL = 'wss://kept';
+      for (const [title, at, key] of [...updates].reverse()) {
+        const update = Nip28.getChannelMetadata(await metadata(create.id, { name: title, at, key }));
+        expect(channels.getChannelDBFromChannel(update, 41)).toBeUndefined();
+      }
+      expect(notifier.value.name).toBe('');
+      const merged = channels.getChannelDBFromChannel(Nip28.getChannelCreation(create), 40);
+      expect(merged).toBe(notifier.value);
+      expect(notifier.value).toMatchObject({ creator: owner.public, name, relayURL });
+    },
+  );
 });
 
 describe('joined channels', () => {
@@ -202,6 +219,21 @@ describe('the live subscription', () => {
     }
     await settle();
     expect(pool.live).toHaveLength(1);
+  });
+});
+
+describe('received metadata', () => {
+  it('renames a joined channel while it is open and stores it; a stranger’s renames nothing', async () => {
+    const create = await creation({ name: 'Room' });
+    const known = new ChannelDBISAR(create.id, { name: 'Room', creator: owner.public });
+    const fixture = await started({ rows: [known], channelsList: [create.id] });
+    const notifier = fixture.channels.myChannels.get(create.id)!;
+    const names: string[] = [];
+    notifier.addListener(() => names.push(notifier.value.name));
+    fixture.pool.live[0]!.callBack(await metadata(create.id, { key: stranger, name: 'Hijacked' }), 'wss://a');
+    fixture.pool.live[0]!.callBack(await metadata(create.id, { name: 'Hall' }), 'wss://a');
+    await vi.waitFor(async () => expect((await fixture.storedChannels()).map((row) => row.name)).toEqual(['Hall']));
+    expect(names).toEqual(['Hall']);
   });
 });
 
