@@ -315,6 +315,7 @@ export class Contacts {
     else if (kind === 14 || kind === 15) this.#start(this.handlePrivateMessage(inner), 'private message');
     else if (kind === 5) run(() => this.context.messages.handleDeleteEvent?.(inner), 'deletion');
     else if (kind === 444) run(() => this.groups?.handleWelcomeMessageEvent(inner), 'MLS welcome');
+    else if (kind === 42) run(() => this.groups?.handleAnnouncement?.(inner), 'group announcement');
     else if (kind >= 10100 && kind <= 10104) {
       run(() => this.secretChat?.handleSecretSession(inner, wrap.id), 'secret-chat session');
     } else if (kind === 25050) this.#start(this.handleCallEvent(inner), 'call signal');
@@ -365,6 +366,20 @@ export class Contacts {
         : undefined,
     });
     if (!record) return;
+    if (record.groupId !== '') {
+      // Nothing written after the account left a group is kept.
+      if (groups?.keepsMessage?.(record.groupId, record.createTime) === false) return;
+      const replaced = event.tags.find((tag) => tag[0] === 'replaces')?.[1];
+      if (replaced) {
+        const members = [
+          ...new Set([...event.tags.filter((tag) => tag[0] === 'p').map((tag) => tag[1]!), event.pubkey]),
+        ];
+        this.#start(
+          Promise.resolve(groups?.handleReplacement?.(replaced, record.groupId, record.sender, members)),
+          'group replacement',
+        );
+      }
+    }
     // The seen set lasts one run: a rumor delivered again after a restart (a resend of the
     // same event) keeps the stored record, its read state and status, and is not reported.
     const messages = this.context.messages;

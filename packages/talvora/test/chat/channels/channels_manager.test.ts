@@ -229,7 +229,7 @@ describe('received metadata', () => {
     const fixture = await started({ rows: [known], channelsList: [create.id] });
     const notifier = fixture.channels.myChannels.get(create.id)!;
     const names: string[] = [];
-    notifier.addListener(() => names.push(notifier.value.name));
+    notifier.addListener(() => names.push(notifier.value.name ?? ''));
     fixture.pool.live[0]!.callBack(await metadata(create.id, { key: stranger, name: 'Hijacked' }), 'wss://a');
     fixture.pool.live[0]!.callBack(await metadata(create.id, { name: 'Hall' }), 'wss://a');
     await vi.waitFor(async () => expect((await fixture.storedChannels()).map((row) => row.name)).toEqual(['Hall']));
