@@ -22,6 +22,7 @@ import { CommonAppBar, kitColor, kitText } from '@zelqor/zq_common/widgets';
 import { ZQChannelAvatar, ZQGroupAvatar, ZQRelayGroupAvatar, ZQUserAvatar } from '@zelqor/zq_common/widgets/avatar';
 import { getUserShowName } from '@zelqor/zq_chat_ui';
 import type { ChatHintParam } from '@zelqor/zq_chat_ui/ui';
+import { groupSession } from '../../logic/contacts';
 import { ChatGeneralHandler } from '../../logic/general_handler';
 import { createChatSenders } from '../../logic/general_handler/send_index';
 import { ChatSendingType } from '../../logic/send_message';
@@ -207,7 +208,13 @@ function ChatGroupMessagePage({ handler }: PageProps): ReactNode {
   const record = groupId ? (groups.myGroups.get(groupId) ?? groups.groups.get(groupId))?.value : undefined;
   const [hint, setHint] = useState<ChatHintParam | undefined>(undefined);
   const update = () => {
-    if (!groups.checkInGroup(groupId)) {
+    const known = groupId ? groups.groups.get(groupId)?.value : undefined;
+    const successor = known?.replacedBy;
+    if (successor) {
+      setHint({ text: chatLocalized('group_replaced_hint'), onTap: () => openSuccessor(successor) });
+    } else if (known?.removedBy) {
+      setHint({ text: chatLocalized('group_removed_hint'), onTap: () => {} });
+    } else if (!groups.checkInGroup(groupId)) {
       setHint({ text: text('zq_chat_ui.group_request'), onTap: requestGroup });
     } else if (groups.checkInMyGroupList(groupId)) {
       if (groupId !== '' && currentUser()) setHint(undefined);
@@ -223,6 +230,20 @@ function ChatGroupMessagePage({ handler }: PageProps): ReactNode {
         update();
       } else toast(answer.message);
     });
+  // A replaced group's chat leads to the group that took its place.
+  const openSuccessor = (successor: string) => {
+    const next = groups.myGroups.get(successor)?.value ?? groups.groups.get(successor)?.value;
+    const session = next
+      ? groupSession({
+          groupId: next.privateGroupId,
+          name: next.name,
+          chatType: SessionChatType.privateGroup,
+          picture: next.picture ?? '',
+          updateTime: next.updateTime,
+        })
+      : undefined;
+    if (session) void ChatMessagePage.open(session, context, { isPushWithReplace: true });
+  };
   const requestGroup = () =>
     void commonPorts().moduleService.invoke('zq_chat', 'groupSharePage', [context], {
       groupPic: record?.picture ?? '',
@@ -231,7 +252,14 @@ function ChatGroupMessagePage({ handler }: PageProps): ReactNode {
       groupId,
       inviterPubKey: '',
     });
-  useEffect(update, [groupId]);
+  useEffect(() => {
+    update();
+    if (!groupId) return;
+    // A removal, a leave read from another device or a member change shows while the chat is open.
+    const notifier = groups.getPrivateGroupNotifier(groupId);
+    notifier.addListener(update);
+    return () => notifier.removeListener(update);
+  }, [groupId]);
   return (
     <CommonChatWidget
       handler={handler}

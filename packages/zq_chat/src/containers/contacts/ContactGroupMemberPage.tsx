@@ -28,6 +28,7 @@ export function sharedMemberPagePorts(): MemberPagePorts {
     groups: {
       groups: groups.groups,
       getAllGroupMembers: (groupId) => groups.getAllGroupMembers(groupId),
+      currentMembers: (groupId) => groups.currentMembers(groupId),
       addMembersToPrivateGroup: (groupId, keys) => groups.addMembersToPrivateGroup(groupId, keys),
       removeMembersFromPrivateGroup: (groupId, keys) => groups.removeMembersFromPrivateGroup(groupId, keys),
     },

@@ -11,6 +11,8 @@ export interface MemberPagePorts {
   groups: {
     groups: ReadonlyMap<string, { value: GroupDBISAR }>;
     getAllGroupMembers(groupId: string): Promise<UserDBISAR[]>;
+    /** The members as the screens count them (those who left counted out); default: the record's. */
+    currentMembers?(groupId: string): string[];
     addMembersToPrivateGroup(groupId: string, keys: readonly string[]): Promise<GroupDBISAR | undefined>;
     removeMembersFromPrivateGroup(groupId: string, keys: readonly string[]): Promise<GroupDBISAR | undefined>;
   };
@@ -239,11 +241,13 @@ export class MemberPageController {
 
   /**
    * The members besides the account that stay after removing `keys`. The record's member list
-   * counts, as at creation: it names members whose profile this device has not seen as well.
+   * counts, as at creation: it names members whose profile this device has not seen as well;
+   * members who left do not.
    */
   #othersLeftAfterRemoving(keys: readonly string[]): number {
     const removed = new Set(keys);
-    const members = this.ports.groups.groups.get(this.groupId)?.value.members ?? [];
+    const groups = this.ports.groups;
+    const members = groups.currentMembers?.(this.groupId) ?? groups.groups.get(this.groupId)?.value.members ?? [];
     return othersBesides(
       members.filter((key) => !removed.has(key)),
       ChatCore.port.currentPubkey() ?? '',

@@ -12,7 +12,7 @@ import {
 } from '../custom_message';
 import { ChatMentionMessageEx } from '../mention';
 import { ChatNostrSchemeHandle } from '../nostr_link';
-import { ChatLogUtils, chatLocalized } from '../utils';
+import { ChatLogUtils, UserDBChatEx, chatLocalized } from '../utils';
 import { ChatCore } from '../utils/chat_core';
 import { MessageDBToUIEx } from './message_db_to_ui';
 import {
@@ -361,7 +361,12 @@ export const ChatMessageHelper = {
 
 function systemPreview(content: string, senderPubkey: string): string {
   if (content === '') return '';
-  let text = shownSystemText(content);
+  let author: string | undefined;
+  if (senderPubkey !== '' && !ChatCore.isCurrentUser(senderPubkey)) {
+    const user = ChatCore.port.getUserInfo(senderPubkey);
+    if (user && !(user instanceof Promise) && user.name) author = UserDBChatEx.getUserShowName(user);
+  }
+  let text = shownSystemText(content, author);
   if (SCREEN_HINTS.includes(content)) {
     let name = '';
     if (ChatCore.isCurrentUser(senderPubkey)) name = commonLocalized('you');

@@ -208,7 +208,11 @@ export class CallMessageFactory implements MessageFactory {
 
 export class SystemMessageFactory implements MessageFactory {
   createMessage(input: MessageFactoryInput): SystemMessage {
-    let text = shownSystemText(input.content);
+    const other = ChatCore.isCurrentUser(input.author.id) ? '' : (input.author.userRecord?.name ?? '');
+    let text = shownSystemText(
+      input.content,
+      other !== '' ? UserDBChatEx.getUserShowName(input.author.userRecord!) : undefined,
+    );
     if (SCREEN_HINTS.includes(input.content)) {
       const user = ChatCore.isCurrentUser(input.author.id)
         ? commonLocalized('you')

@@ -22,7 +22,11 @@ export function sharedGroupInfoPorts(): GroupInfoPorts {
       get myGroups() {
         return groups.myGroups;
       },
+      get groups() {
+        return groups.groups;
+      },
       getAllGroupMembers: (groupId) => groups.getAllGroupMembers(groupId),
+      currentMembers: (groupId) => groups.currentMembers(groupId),
       muteGroup: (groupId) => groups.muteGroup(groupId),
       unMuteGroup: (groupId) => groups.unMuteGroup(groupId),
       updateMLSGroupInfo: (record) => groups.updateMLSGroupInfo(record),

@@ -11,7 +11,11 @@ export const GROUP_INFO_AVATARS = 8;
 export interface GroupInfoPorts {
   groups: {
     myGroups: ReadonlyMap<string, { value: GroupDBISAR }>;
+    /** Every known group: a group the account is out of still shows what it was. */
+    groups?: ReadonlyMap<string, { value: GroupDBISAR }>;
     getAllGroupMembers(groupId: string): Promise<UserDBISAR[]>;
+    /** The members as the screens count them (those who left counted out); default: the record's. */
+    currentMembers?(groupId: string): string[];
     muteGroup(groupId: string): Promise<void>;
     unMuteGroup(groupId: string): Promise<void>;
     updateMLSGroupInfo(record: GroupDBISAR): Promise<GroupDBISAR | undefined>;
@@ -88,10 +92,13 @@ export class GroupInfoController {
     return this.members.slice(0, GROUP_INFO_AVATARS).map((member) => member.picture ?? '');
   }
 
-  /** Loads the record and the members; a group not in the account's list leaves the page empty. */
+  /**
+   * Loads the record and the members. A group the account is out of shows what it knows of it,
+   * the account no longer among the members; an unknown group leaves the page empty.
+   */
   async groupInfoInit(): Promise<void> {
     const { groups } = this.ports;
-    let record = groups.myGroups.get(this.groupId)?.value;
+    let record = groups.myGroups.get(this.groupId)?.value ?? groups.groups?.get(this.groupId)?.value;
     try {
       if (record?.mlsGroupId !== undefined) record = await groups.updateMLSGroupInfo(record);
       const members = await groups.getAllGroupMembers(this.groupId);
@@ -111,7 +118,8 @@ export class GroupInfoController {
    */
   async groupMemberOptionFn(action: GroupListAction, ui: GroupInfoUi): Promise<void> {
     if (!this.isMember) return;
-    const others = othersBesides(this.record?.members ?? [], this.ports.currentPubkey());
+    const members = this.ports.groups.currentMembers?.(this.groupId) ?? this.record?.members ?? [];
+    const others = othersBesides(members, this.ports.currentPubkey());
     if (action === 'remove' && others - 1 < MIN_OTHER_MEMBERS) {
       ui.toast(ui.text('zq_chat.group_create_min_members_tips'));
       return;
