@@ -306,6 +306,28 @@ describe('membership changes between accounts', () => {
     );
     expect(b.groups.groups.get(three.groupId)!.value.replacedBy).toBeUndefined();
   });
+
+  it('a member added and removed again gives the room of old, back in every list, the newcomer too when added again', async () => {
+    const { accounts, members, id } = await crew(['Ann', 'Ben', 'Cat']);
+    const [a, b] = accounts as [GroupAccount, GroupAccount, GroupAccount];
+    const dan = await open();
+    await subscribed(dan);
+    const four = (await a.groups.addMembersToPrivateGroup(id, [dan.keys.public]))!;
+    await until(() => dan.groups.checkInMyGroupList(four.groupId));
+    await until(() => b.groups.groups.get(id)?.value.replacedBy === four.groupId);
+    const back = (await a.groups.removeMembersFromPrivateGroup(four.groupId, [dan.keys.public]))!;
+    expect(back.groupId).toBe(id);
+    for (const stays of [a, b]) {
+      await until(() => stays.groups.checkInMyGroupList(id) && !stays.groups.checkInMyGroupList(four.groupId));
+      expect(stays.groups.groups.get(id)!.value.replacedBy).toBeUndefined();
+    }
+    await until(() => dan.groups.groups.get(four.groupId)?.value.removedBy === a.keys.public);
+    // Added again, D is back in the group of four.
+    await a.groups.addMembersToPrivateGroup(id, [dan.keys.public]);
+    await until(() => dan.groups.checkInMyGroupList(four.groupId));
+    expect(dan.groups.groups.get(four.groupId)!.value).toMatchObject({ removedBy: undefined, leftAt: undefined });
+    expect(members).toHaveLength(3);
+  });
 });
 
 describe('with nostr-tools as the other client', () => {

@@ -66,6 +66,9 @@ export async function createPrivateGroup(
       mine.value.nameTime = time;
       groups.start(() => groups.syncGroupToDB(mine.value), 'group store');
     }
+  } else if (!options.createAt && sender === groups.pubkey && isReplacedOrRemoved(groups.groups.get(id)?.value)) {
+    // The account itself makes the room of old again (members removed and added back).
+    await reviveGroup(groups, groups.groups.get(id)!.value);
   } else if (groups.getInGroupStatus(id) === 1 || isOut(groups.groups.get(id)?.value)) {
     return undefined;
   } else {
@@ -105,6 +108,10 @@ function takesName(group: GroupDBISAR, name: string, time: number, byAccount: bo
   if (name !== group.name) return byAccount || time > named;
   if (time < named) group.nameTime = time;
   return false;
+}
+
+function isReplacedOrRemoved(group: GroupDBISAR | undefined): boolean {
+  return group !== undefined && (group.replacedBy !== undefined || group.removedBy !== undefined);
 }
 
 /** A record of a group the account is out of: it left, was removed, or the group was replaced. */
@@ -202,9 +209,12 @@ export async function retireGroup(groups: Groups, group: GroupDBISAR, successor:
 }
 
 /**
- * A notice of a member change read in the new group: the group it names is retired when the
- * account and the notice's author were both in it, and the new group's members come from it by
- * adding or by removing members (anybody else's notice retires nothing).
+ * A notice of a member change read in the new group, before its message is handled. The new
+ * group comes back into the account's list when it had been retired, or the account removed
+ * from it, before (members removed and added again give the room of old); one the account left
+ * itself stays left. The group the notice names is retired when the account and the notice's
+ * author were both in it and the new members come from it by adding or by removing members
+ * (anybody else's notice retires nothing).
  */
 export async function handleReplacement(
   groups: Groups,
@@ -213,15 +223,31 @@ export async function handleReplacement(
   sender: string,
   members: readonly string[],
 ): Promise<void> {
-  if (replacedId === groupId) return;
+  if (replacedId === groupId || !members.includes(groups.pubkey) || !members.includes(sender)) return;
+  const current = groups.groups.get(groupId)?.value;
+  if (current && (current.replacedBy !== undefined || current.removedBy !== undefined))
+    await reviveGroup(groups, current);
   const old = groups.groups.get(replacedId)?.value;
   if (!old?.members?.includes(groups.pubkey) || old.replacedBy !== undefined) return;
   const before = groups.currentMembers(replacedId, { withAccount: true });
-  if (!before.includes(sender) || !members.includes(groups.pubkey)) return;
+  if (!before.includes(sender)) return;
   const grown = before.every((key) => members.includes(key));
   const shrunk = members.every((key) => old.members!.includes(key));
   if (!grown && !shrunk) return;
   await retireGroup(groups, old, groupId);
+}
+
+/** A retired group, or one the account was removed from, taken back into the account's list. */
+async function reviveGroup(groups: Groups, group: GroupDBISAR): Promise<void> {
+  group.replacedBy = undefined;
+  group.removedBy = undefined;
+  group.leftAt = undefined;
+  group.departed = [];
+  const id = group.privateGroupId;
+  const notifier = groups.getPrivateGroupNotifier(id);
+  groups.myGroups.set(id, notifier);
+  await groups.syncGroupToDB(group);
+  await groups.syncMyGroupListToDB();
 }
 
 /** Mutes or unmutes one of the account's groups; other ids are ignored. */
