@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import { nip19 } from 'nostr-tools';
+import { SessionChatType } from '@zelqor/zq_common';
 import {
   chatText,
   createChannel,
@@ -50,6 +51,66 @@ test('a secret chat started from B’s profile: B accepts, and messages go both 
   await a!.home();
   await row(pa, b!.pubkey).waitFor();
   expect(await pa.getByTestId('requests-avatar').count()).toBe(0);
+}, 180_000);
+
+test('A ends a secret chat: B’s chat says so at once and keeps what B typed, B’s second device shows no request', async () => {
+  const [a, b] = await people(['Ama', 'Bex']);
+  const pa = a!.page;
+  const pb = b!.page;
+  await a!.openChatWith(b!.npub);
+  await a!.send('hello Bex');
+  await openInfo(pa);
+  await pa.getByTestId('profile-tile-more').click();
+  await pa.getByTestId('profile-more-secretChat').click();
+  await pa.getByTestId('create-secret-done').click();
+  await pa.getByTestId('secret-chat-title').waitFor({ timeout: 15_000 });
+  await openRequest(pb, 2, 'secret');
+  await pb.getByTestId('secret-status-bar').getByRole('button', { name: 'Accept' }).click();
+  await topChat(pa).getByTestId('input-field').waitFor({ timeout: 30_000 });
+  await send(pa, 'secret hello');
+  await chatText(pb, 'secret hello').waitFor({ timeout: 30_000 });
+  const sessionId = await topChat(pb).getAttribute('data-chat-id');
+  // B starts typing an answer.
+  await topChat(pb).getByTestId('input-field').fill('one more thing');
+
+  // A deletes the secret chat from its list: swipe, Delete, Confirm.
+  await a!.home();
+  const secretRow = pa.locator(`[data-testid=chat-session-row][data-chat-id="${sessionId}"]`);
+  const box = (await secretRow.boundingBox())!;
+  await pa.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await pa.mouse.down();
+  for (let step = 1; step <= 10; step++)
+    await pa.mouse.move(box.x + box.width - 20 - step * 15, box.y + box.height / 2);
+  await pa.mouse.up();
+  await pa.getByTestId('session-swipe-delete').filter({ visible: true }).click();
+  await pa.getByRole('button', { name: 'Confirm' }).click();
+  await secretRow.waitFor({ state: 'detached', timeout: 15_000 });
+  await a!.openChatWith(b!.npub);
+  await a!.send('see you later');
+
+  // B's open chat says at once that it ended and takes no more input; what B typed is kept as the draft.
+  await expect
+    .poll(() => topChat(pb).getByTestId('secret-status-bar').textContent(), { timeout: 30_000 })
+    .toBe('This secret chat has ended');
+  expect(await topChat(pb).getByTestId('input-field').count()).toBe(0);
+  await b!.home();
+  const ended = row(pb, sessionId!);
+  await expect.poll(() => ended.getByTestId('chat-session-subtitle').textContent()).toContain('one more thing');
+  await ended.click();
+  await topChat(pb).getByTestId('secret-status-bar').waitFor();
+
+  // B's second device reads the request and its end with the history: no request, no badge.
+  const second = await served.world.page();
+  await served.world.logIn(second, b!.secretKey);
+  const requests = second
+    .locator('[data-testid=chat-session-row]')
+    .filter({ has: second.getByTestId('requests-avatar') });
+  await requests.click();
+  const list = second.getByTestId('contact-request-page').getByTestId('contact-request-row');
+  // A's last direct message was written after the end: once it shows, the history was read.
+  await list.filter({ hasText: 'see you later' }).waitFor({ timeout: 30_000 });
+  expect(await list.count()).toBe(1);
+  expect(await list.and(second.locator(`[data-chat-type="${SessionChatType.strangerSecret}"]`)).count()).toBe(0);
 }, 180_000);
 
 test('a secret chat started from the New message page with someone found by npub', async () => {
@@ -114,7 +175,20 @@ test('a channel: A sends its share link, B joins from the card and posts; A rena
   // The saved edit leads back to the conversation.
   await expect.poll(() => pa.getByTestId('channel-details-page').count(), { timeout: 15_000 }).toBe(0);
   await expect.poll(() => titleOf(pa), { timeout: 15_000 }).toContain('News room');
+  // B's list takes the new name while B runs, without a reload.
+  await b!.home();
+  await expect
+    .poll(() => row(pb, channelId).getByTestId('chat-session-name').textContent(), { timeout: 5_000 })
+    .toBe('News room');
+  // A's second device, logged in afresh, names the channel by its new name.
+  const second = await served.world.page();
+  await served.world.logIn(second, a!.secretKey);
+  await expect
+    .poll(() => row(second, channelId).getByTestId('chat-session-name').textContent(), { timeout: 30_000 })
+    .toBe('News room');
+  await second.close();
   // B reads the channel's metadata anew on its details page, reached from the title bar.
+  await row(pb, channelId).click();
   await openInfo(pb);
   await expect
     .poll(() => pb.getByTestId('channel-details-name').last().textContent(), { timeout: 30_000 })

@@ -161,6 +161,11 @@ export class Channels {
     account.channelListUpdateCallBack = () => {
       this.myChannels = this._myChannels();
       this.start(this._updateSubscriptions(), 'channel subscription');
+      // Channels the list names that this device has not described yet (a second device) are
+      // looked up, so their rows show their names rather than their ids.
+      const unknown = [...this.myChannels.values()].filter((notifier) => notifier.value.creator === '');
+      const ids = unknown.map((notifier) => notifier.value.channelId);
+      if (ids.length > 0) this.start(this.updateChannelMetadataFromRelay('', ids), 'channel metadata');
       this.channelsUpdatedCallBack?.();
     };
     if (!this.#listening) {

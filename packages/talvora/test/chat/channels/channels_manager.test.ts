@@ -123,16 +123,22 @@ describe('joined channels', () => {
     expect(refresh).toEqual([{ kinds: [41], '#e': [OTHER, ID] }, { ids: [OTHER, ID] }]);
   });
 
-  it('are rebuilt, resubscribed and reported when the account takes a newer list', async () => {
-    const fixture = await started({ channelsList: [ID] });
+  it('are rebuilt, resubscribed, looked up when unknown and reported when the account takes a newer list', async () => {
+    const known = new ChannelDBISAR(ID, { name: 'Known', creator: owner.public });
+    const fixture = await started({ rows: [known], channelsList: [ID] });
     let reported = 0;
     fixture.channels.channelsUpdatedCallBack = () => reported++;
     fixture.account.me!.channelsList = [ID, OTHER];
+    const asked = fixture.pool.oneShots.length;
     fixture.account.channelListUpdateCallBack!();
     await settle();
     expect([...fixture.channels.myChannels.keys()]).toEqual([ID, OTHER]);
     expect(fixture.pool.lastLive()['wss://a']).toEqual(live([ID, OTHER], 1));
     expect(reported).toBe(1);
+    // Only the channel this device knows nothing of is looked up.
+    expect(fixture.pool.oneShots.slice(asked).map((shot) => shot.filters.map((filter) => filter.toJson()))).toEqual([
+      [{ kinds: [41], '#e': [OTHER] }, { ids: [OTHER] }],
+    ]);
   });
 });
 
