@@ -180,9 +180,9 @@ describe('a group of three accounts on two relays', () => {
 
 describe('membership changes between accounts', () => {
   /** Named accounts that know each other's names, in a group of all of them that A created and wrote in. */
-  async function crew(names: string[]) {
+  async function crew(names: string[], context: Partial<GroupsContext> = {}) {
     const accounts: GroupAccount[] = [];
-    for (const _name of names) accounts.push(await open());
+    for (const _name of names) accounts.push(await open(urls, { context }));
     await subscribed(...accounts);
     for (const account of accounts) {
       for (const [index, other] of accounts.entries()) {
@@ -308,7 +308,9 @@ describe('membership changes between accounts', () => {
   });
 
   it('a member added and removed again gives the room of old, back in every list, the newcomer too when added again', async () => {
-    const { accounts, members, id } = await crew(['Ann', 'Ben', 'Cat']);
+    // Each change a second after the one before: the same change made twice in one second is one event.
+    let clock = Math.floor(Date.now() / 1000);
+    const { accounts, members, id } = await crew(['Ann', 'Ben', 'Cat'], { now: () => ++clock });
     const [a, b] = accounts as [GroupAccount, GroupAccount, GroupAccount];
     const dan = await open();
     await subscribed(dan);

@@ -17,8 +17,10 @@ function ownedGroup(groups: Groups, groupId: string): GroupDBISAR | undefined {
   return group && group.owner === groups.pubkey ? group : undefined;
 }
 
-/** The user's profile name, else the short npub. */
+/** The user's profile name (the account's own from its record), else the short npub. */
 async function nameOf(groups: Groups, pubkey: string): Promise<string> {
+  const own = pubkey === groups.pubkey ? groups.context.account.me?.name : undefined;
+  if (own) return own;
   const user = await groups.context.account.getUserInfo(pubkey);
   return user?.name || shortNpub(pubkey);
 }
@@ -133,13 +135,12 @@ export async function updatePrivateGroupName(
 ): Promise<OKEvent> {
   const group = groups.myGroups.get(groupId)?.value;
   if (!group) return new OKEvent(groupId, false, 'group not exit');
+  const at = options.createAt || groups.now();
   group.name = name;
-  group.nameTime = options.createAt || groups.now();
+  group.nameTime = at;
   await groups.syncGroupToDB(group);
   const text = `${await nameOf(groups, sender)} update group name to ${name}`;
-  return groups.sendPrivateGroupMessage(groupId, MessageType.system, text, false, {
-    createAt: options.createAt ?? 0,
-  });
+  return groups.sendPrivateGroupMessage(groupId, MessageType.system, text, false, { createAt: at });
 }
 
 /**
@@ -191,6 +192,7 @@ export async function removeMembersFromPrivateGroup(
 /** The notice of a member change in the new group, naming the old one, then the old one retired. */
 async function replaceGroup(groups: Groups, old: GroupDBISAR, created: GroupDBISAR, text: string): Promise<void> {
   await groups.sendPrivateGroupMessage(created.groupId, MessageType.system, text, false, {
+    createAt: groups.now(),
     replaces: old.groupId,
   });
   await retireGroup(groups, old, created.groupId);
