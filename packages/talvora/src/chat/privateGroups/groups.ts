@@ -411,17 +411,26 @@ export class Groups {
     sender: string,
     groupId: string,
     name: string,
-    options: { createAt?: number } = {},
+    options: { createAt?: number; senderName?: string } = {},
   ): Promise<OKEvent> {
     return membership.updatePrivateGroupName(this, sender, groupId, name, options);
   }
 
-  addMembersToPrivateGroup(groupId: string, members: readonly string[]): Promise<GroupDBISAR | undefined> {
-    return membership.addMembersToPrivateGroup(this, groupId, members);
+  /** `senderName`: the account's name as its notice shows it (default: its profile name). */
+  addMembersToPrivateGroup(
+    groupId: string,
+    members: readonly string[],
+    options: { senderName?: string } = {},
+  ): Promise<GroupDBISAR | undefined> {
+    return membership.addMembersToPrivateGroup(this, groupId, members, options);
   }
 
-  removeMembersFromPrivateGroup(groupId: string, members: readonly string[]): Promise<GroupDBISAR | undefined> {
-    return membership.removeMembersFromPrivateGroup(this, groupId, members);
+  removeMembersFromPrivateGroup(
+    groupId: string,
+    members: readonly string[],
+    options: { senderName?: string } = {},
+  ): Promise<GroupDBISAR | undefined> {
+    return membership.removeMembersFromPrivateGroup(this, groupId, members, options);
   }
 
   async muteGroup(groupId: string): Promise<void> {

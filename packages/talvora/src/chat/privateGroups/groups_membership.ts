@@ -131,7 +131,7 @@ export async function updatePrivateGroupName(
   sender: string,
   groupId: string,
   name: string,
-  options: { createAt?: number } = {},
+  options: { createAt?: number; senderName?: string } = {},
 ): Promise<OKEvent> {
   const group = groups.myGroups.get(groupId)?.value;
   if (!group) return new OKEvent(groupId, false, 'group not exit');
@@ -139,7 +139,7 @@ export async function updatePrivateGroupName(
   group.name = name;
   group.nameTime = at;
   await groups.syncGroupToDB(group);
-  const text = `${await nameOf(groups, sender)} update group name to ${name}`;
+  const text = `${options.senderName || (await nameOf(groups, sender))} update group name to ${name}`;
   return groups.sendPrivateGroupMessage(groupId, MessageType.system, text, false, { createAt: at });
 }
 
@@ -152,6 +152,7 @@ export async function addMembersToPrivateGroup(
   groups: Groups,
   groupId: string,
   members: readonly string[],
+  options: { senderName?: string } = {},
 ): Promise<GroupDBISAR | undefined> {
   const group = groups.myGroups.get(groupId)?.value;
   if (!group) return undefined;
@@ -161,7 +162,8 @@ export async function addMembersToPrivateGroup(
   const next = [...present, ...added];
   const created = await createPrivateGroup(groups, groups.pubkey, '', group.name, next);
   if (!created || created.groupId === groupId) return created;
-  const text = `${await nameOf(groups, groups.pubkey)} added ${await namesOf(groups, added)} to the group`;
+  const me = options.senderName || (await nameOf(groups, groups.pubkey));
+  const text = `${me} added ${await namesOf(groups, added)} to the group`;
   await replaceGroup(groups, group, created, text);
   return created;
 }
@@ -174,6 +176,7 @@ export async function removeMembersFromPrivateGroup(
   groups: Groups,
   groupId: string,
   members: readonly string[],
+  options: { senderName?: string } = {},
 ): Promise<GroupDBISAR | undefined> {
   const group = groups.myGroups.get(groupId)?.value;
   if (!group) return undefined;
@@ -183,7 +186,8 @@ export async function removeMembersFromPrivateGroup(
   const next = present.filter((key) => !removed.includes(key));
   const created = await createPrivateGroup(groups, groups.pubkey, '', group.name, next);
   if (!created || created.groupId === groupId) return created;
-  const text = `${await nameOf(groups, groups.pubkey)} removed ${await namesOf(groups, removed)} from the group`;
+  const me = options.senderName || (await nameOf(groups, groups.pubkey));
+  const text = `${me} removed ${await namesOf(groups, removed)} from the group`;
   await groups.sendGroupMessage(groupId, text, 'remove', { to: removed, removed });
   await replaceGroup(groups, group, created, text);
   return created;

@@ -13,8 +13,17 @@ export interface MemberPagePorts {
     getAllGroupMembers(groupId: string): Promise<UserDBISAR[]>;
     /** The members as the screens count them (those who left counted out); default: the record's. */
     currentMembers?(groupId: string): string[];
-    addMembersToPrivateGroup(groupId: string, keys: readonly string[]): Promise<GroupDBISAR | undefined>;
-    removeMembersFromPrivateGroup(groupId: string, keys: readonly string[]): Promise<GroupDBISAR | undefined>;
+    /** `senderName` names the account in the notice of the change. */
+    addMembersToPrivateGroup(
+      groupId: string,
+      keys: readonly string[],
+      options?: { senderName?: string },
+    ): Promise<GroupDBISAR | undefined>;
+    removeMembersFromPrivateGroup(
+      groupId: string,
+      keys: readonly string[],
+      options?: { senderName?: string },
+    ): Promise<GroupDBISAR | undefined>;
   };
   relayGroup: {
     groups: ReadonlyMap<string, { value: RelayGroupDBISAR }>;
@@ -28,6 +37,8 @@ export interface MemberPagePorts {
   isValidPubKey(pubkey: string): boolean;
   /** The special account offered when adding members; "" when none is configured. */
   specialPubkey(): string;
+  /** The logged-in account's name, as its notices name it; "" when unknown. */
+  currentUserName?(): string;
   sendInvitation(users: readonly UserDBISAR[], groupId: string, groupType: GroupType): Promise<void>;
 }
 
@@ -197,7 +208,10 @@ export class MemberPageController {
     }
     const keys = keysOf(selected);
     if (this.#changesPrivate) {
-      const record = await this.#withLoading(ui, () => this.ports.groups.addMembersToPrivateGroup(this.groupId, keys));
+      const senderName = this.ports.currentUserName?.() ?? '';
+      const record = await this.#withLoading(ui, () =>
+        this.ports.groups.addMembersToPrivateGroup(this.groupId, keys, { senderName }),
+      );
       await this.#privateGroupChanged(ui, record);
       return;
     }
@@ -224,8 +238,9 @@ export class MemberPageController {
         await ui.toast(ui.text('zq_chat.group_create_min_members_tips'));
         return;
       }
+      const senderName = this.ports.currentUserName?.() ?? '';
       const record = await this.#withLoading(ui, () =>
-        this.ports.groups.removeMembersFromPrivateGroup(this.groupId, keys),
+        this.ports.groups.removeMembersFromPrivateGroup(this.groupId, keys, { senderName }),
       );
       await this.#privateGroupChanged(ui, record);
       return;

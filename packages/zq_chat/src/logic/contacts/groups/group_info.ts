@@ -19,10 +19,17 @@ export interface GroupInfoPorts {
     muteGroup(groupId: string): Promise<void>;
     unMuteGroup(groupId: string): Promise<void>;
     updateMLSGroupInfo(record: GroupDBISAR): Promise<GroupDBISAR | undefined>;
-    updatePrivateGroupName(sender: string, groupId: string, name: string): Promise<OKEvent>;
+    updatePrivateGroupName(
+      sender: string,
+      groupId: string,
+      name: string,
+      options?: { senderName?: string },
+    ): Promise<OKEvent>;
   };
   /** The logged-in account's key; "" when nobody is logged in. */
   currentPubkey(): string;
+  /** The logged-in account's name, as its notices name it; "" when unknown. */
+  currentUserName?(): string;
 }
 
 /** What the info page's actions show and open. */
@@ -182,7 +189,10 @@ export class GroupEditController {
     }
     let answer: OKEvent | undefined;
     try {
-      answer = await this.ports.groups.updatePrivateGroupName(this.ports.currentPubkey(), this.groupId, name);
+      const senderName = this.ports.currentUserName?.() ?? '';
+      answer = await this.ports.groups.updatePrivateGroupName(this.ports.currentPubkey(), this.groupId, name, {
+        senderName,
+      });
     } catch (error) {
       LogUtil.e(`updatePrivateGroupName failed: ${String(error)}`);
     }
