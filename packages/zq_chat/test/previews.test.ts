@@ -15,6 +15,7 @@ const locale = (path: string) => JSON.parse(readFileSync(new URL(path, import.me
 const me = 'a'.repeat(64);
 const peer = 'b'.repeat(64);
 const stranger = 'e'.repeat(64);
+const unloaded = 'f'.repeat(64);
 
 beforeEach(() => {
   installCommonPorts({
@@ -25,7 +26,13 @@ beforeEach(() => {
   });
   ChatCore.install({
     currentPubkey: () => me,
-    getUserInfo: (pubkey) => (pubkey === peer ? new UserDBISAR({ pubKey: peer, name: 'Bob' }) : null),
+    getUserInfo: (pubkey) => {
+      if (pubkey === peer) return new UserDBISAR({ pubKey: peer, name: 'Bob' });
+      // A record whose profile has not arrived: named by its short npub meanwhile.
+      const placeholder = new UserDBISAR({ pubKey: pubkey });
+      placeholder.name = placeholder.shortEncodedPubkey;
+      return pubkey === unloaded ? placeholder : null;
+    },
     knownChannel: (channelId) => (channelId === walks ? new ChannelDBISAR(walks, { name: 'Walks' }) : undefined),
   });
 });
@@ -55,6 +62,7 @@ describe('preview texts', () => {
     // their author as the account knows them (Bob), else as the notice does.
     ['system', 'Alice update group name to Friends', peer, 'Bob updated the group name to Friends'],
     ['system', 'Alice update group name to Friends', stranger, 'Alice updated the group name to Friends'],
+    ['system', 'Alice update group name to Friends', unloaded, 'Alice updated the group name to Friends'],
     ['system', 'Alice update group name to Friends', me, 'Alice updated the group name to Friends'],
     ['system', 'Alice added Cy, Di to the group', stranger, 'Alice added Cy, Di to the group'],
     ['system', 'Alice removed Di from the group', peer, 'Bob removed Di from the group'],

@@ -364,7 +364,7 @@ function systemPreview(content: string, senderPubkey: string): string {
   let author: string | undefined;
   if (senderPubkey !== '' && !ChatCore.isCurrentUser(senderPubkey)) {
     const user = ChatCore.port.getUserInfo(senderPubkey);
-    if (user && !(user instanceof Promise) && user.name) author = UserDBChatEx.getUserShowName(user);
+    if (user && !(user instanceof Promise)) author = UserDBChatEx.knownName(user);
   }
   let text = shownSystemText(content, author);
   if (SCREEN_HINTS.includes(content)) {
