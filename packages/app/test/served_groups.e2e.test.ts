@@ -4,6 +4,7 @@ import { md5 } from '@noble/hashes/legacy';
 import { bytesToHex } from '@noble/hashes/utils';
 import * as nip59 from 'nostr-tools/nip59';
 import { publish, storedEvents, wrappedRumors } from '@zelqor/test_support';
+import type { Page } from 'playwright-core';
 import type { Person } from './support/served_app';
 import {
   chatText,
@@ -158,7 +159,7 @@ const TOO_FEW = 'A group needs at least two other members. To write to one perso
 const TOO_FEW_TO_LEAVE =
   'A group needs at least three members, so you cannot leave a group of three. You can mute it instead.';
 
-test('a removal or a leave that would leave two is refused from both places; a second device credits the rename to its author', async () => {
+test('a removal or a leave that would leave two is refused from both places; a second device credits each rename to its author', async () => {
   const [a, b, c, d] = await people(['Ada', 'Bo', 'Cy', 'Di'], 'first');
   const pa = a!.page;
 
@@ -219,12 +220,15 @@ test('a removal or a leave that would leave two is refused from both places; a s
   await inGroup.click();
   await send(b!.page, 'hi from Bo');
   await chatText(pa, 'hi from Bo').waitFor({ timeout: 30_000 });
-  await openInfo(pa);
-  await pa.getByTestId('group-info-name').click();
-  await pa.getByTestId('group-edit-field').fill('Three club');
-  await pa.getByTestId('group-edit-complete').click();
-  await expect.poll(() => pa.getByTestId('group-edit-page').count()).toBe(0);
-  await pa.getByTestId('group-info-page').getByTestId('app-bar-back').click();
+  const rename = async (page: Page, name: string) => {
+    await openInfo(page);
+    await page.getByTestId('group-info-name').click();
+    await page.getByTestId('group-edit-field').fill(name);
+    await page.getByTestId('group-edit-complete').click();
+    await expect.poll(() => page.getByTestId('group-edit-page').count()).toBe(0);
+    await page.getByTestId('group-info-page').getByTestId('app-bar-back').click();
+  };
+  await rename(pa, 'Three club');
   await b!.home();
   await expect
     .poll(() => inGroup.getByTestId('chat-session-name').textContent(), { timeout: 5_000 })
@@ -232,6 +236,11 @@ test('a removal or a leave that would leave two is refused from both places; a s
   await inGroup.click();
   await send(b!.page, 'answer under the new name');
   await chatText(pa, 'answer under the new name').waitFor({ timeout: 30_000 });
+  // B renames it in turn, and A answers under that name.
+  await rename(b!.page, 'Three crew');
+  await expect.poll(() => titleOf(pa), { timeout: 15_000 }).toContain('Three crew');
+  await send(pa, 'last word');
+  await chatText(b!.page, 'last word').waitFor({ timeout: 30_000 });
   const sentByC = await storedEvents(
     served.world.relayUrl,
     { kinds: [1059], '#p': [a!.pubkey] },
@@ -242,20 +251,21 @@ test('a removal or a leave that would leave two is refused from both places; a s
     .filter((event) => event.pubkey === c!.pubkey);
   expect(fromC.filter((event) => event.kind === 42)).toEqual([]);
 
-  // B's second device rebuilds the history: the only rename notice names A, by the name B knows.
+  // A's second device rebuilds the history: each rename notice names its author, by name.
   const second = await served.world.page();
-  await served.world.logIn(second, b!.secretKey);
+  await served.world.logIn(second, a!.secretKey);
   const rebuilt = row(second, three);
   await expect
     .poll(() => rebuilt.getByTestId('chat-session-name').textContent(), { timeout: 30_000 })
-    .toBe('Three club');
+    .toBe('Three crew');
   await rebuilt.click();
-  await topChat(second).getByTestId('text-message-text').filter({ hasText: 'answer under the new name' }).waitFor({
+  await topChat(second).getByTestId('text-message-text').filter({ hasText: 'last word' }).waitFor({
     timeout: 30_000,
   });
   const notices = await topChat(second).getByTestId('system-message').allTextContents();
-  expect(notices.filter((notice) => notice.includes('updated the group name'))).toEqual([
+  expect(notices.filter((notice) => notice.includes('updated the group name')).sort()).toEqual([
     'Ada updated the group name to Three club',
+    'Bo updated the group name to Three crew',
   ]);
   if (shots) await second.screenshot({ path: `${shots}/served_group_second_device.png` });
 }, 300_000);

@@ -255,10 +255,15 @@ function ChatGroupMessagePage({ handler }: PageProps): ReactNode {
   useEffect(() => {
     update();
     if (!groupId) return;
-    // A removal, a leave read from another device or a member change shows while the chat is open.
+    // A rename, a removal, a leave read from another device or a member change shows while the
+    // chat is open.
     const notifier = groups.getPrivateGroupNotifier(groupId);
-    notifier.addListener(update);
-    return () => notifier.removeListener(update);
+    const changed = () => {
+      update();
+      rebuild((count) => count + 1);
+    };
+    notifier.addListener(changed);
+    return () => notifier.removeListener(changed);
   }, [groupId]);
   return (
     <CommonChatWidget
