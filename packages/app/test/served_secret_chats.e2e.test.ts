@@ -9,6 +9,7 @@ import {
   servedWorldOfFile,
   row,
   send,
+  startSecretChat,
   titleOf,
   topChat,
 } from './support/served_steps';
@@ -22,26 +23,7 @@ test('a secret chat started from B’s profile: B accepts, and messages go both 
   const [a, b] = await people(['Ada', 'Bob']);
   const pa = a!.page;
   const pb = b!.page;
-  // A writes to B, reaches B's profile from the chat's title bar and starts a secret chat there.
-  await a!.openChatWith(b!.npub);
-  await a!.send('hello Bob');
-  await openInfo(pa);
-  await pa.getByTestId('profile-tile-more').click();
-  await pa.getByTestId('profile-more-secretChat').click();
-  await pa.getByTestId('create-secret-chat').waitFor();
-  expect(await pa.getByTestId('create-secret-relay-text').textContent()).toBe(served.world.relayUrl);
-  await pa.getByTestId('create-secret-done').click();
-  await pa.getByTestId('secret-chat-title').waitFor({ timeout: 15_000 });
-  // Bob's name is drawn once his profile has reached A, which may be after the page opened.
-  await expect.poll(() => pa.getByTestId('secret-chat-title').textContent(), { timeout: 30_000 }).toBe('Bob');
-  await expect.poll(() => pa.getByTestId('secret-status-bar').textContent()).toContain('Bob');
-
-  // B, for whom A is a stranger, finds the secret chat among the requests and accepts it.
-  await openRequest(pb, 2, 'secret');
-  await pb.getByTestId('secret-status-bar').getByRole('button', { name: 'Accept' }).click();
-  await pb.getByTestId('input-field').waitFor({ timeout: 15_000 });
-  // A's status bar gives way to the input once the accept arrives.
-  await topChat(pa).getByTestId('input-field').waitFor({ timeout: 30_000 });
+  await startSecretChat(a!, b!, served.world.relayUrl);
   await send(pa, 'secret hello');
   await chatText(pb, 'secret hello').waitFor({ timeout: 30_000 });
   await send(pb, 'secret reply');
@@ -57,16 +39,7 @@ test('A ends a secret chat: B’s chat says so at once and keeps what B typed, B
   const [a, b] = await people(['Ama', 'Bex']);
   const pa = a!.page;
   const pb = b!.page;
-  await a!.openChatWith(b!.npub);
-  await a!.send('hello Bex');
-  await openInfo(pa);
-  await pa.getByTestId('profile-tile-more').click();
-  await pa.getByTestId('profile-more-secretChat').click();
-  await pa.getByTestId('create-secret-done').click();
-  await pa.getByTestId('secret-chat-title').waitFor({ timeout: 15_000 });
-  await openRequest(pb, 2, 'secret');
-  await pb.getByTestId('secret-status-bar').getByRole('button', { name: 'Accept' }).click();
-  await topChat(pa).getByTestId('input-field').waitFor({ timeout: 30_000 });
+  await startSecretChat(a!, b!, served.world.relayUrl);
   await send(pa, 'secret hello');
   await chatText(pb, 'secret hello').waitFor({ timeout: 30_000 });
   const sessionId = await topChat(pb).getAttribute('data-chat-id');

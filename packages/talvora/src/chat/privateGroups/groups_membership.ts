@@ -1,7 +1,8 @@
-import { ChatRoom, Nip28, OKEvent, encodeCompactJson, type Event } from '@zelqor/nostr_protocol';
+import { ChatRoom, Nip28, OKEvent, type Event } from '@zelqor/nostr_protocol';
 import { ValueNotifier } from '../../account/value_notifier';
 import { GroupDBISAR } from '../model/groupDB_isar';
-import { ChatType, MessageDBISAR, MessageType } from '../model/messageDB_isar';
+import { MessageType } from '../model/messageDB_isar';
+import { announcementRecord } from './groups_messaging';
 import type { Groups } from './groups';
 import { bareGroup, shortNpub } from './groups_records';
 
@@ -456,7 +457,7 @@ export async function handleAnnouncement(groups: Groups, event: Event): Promise<
   } else {
     await setDeparted(groups, group, author, false);
   }
-  const record = announcementRecord(event, groupId, type);
+  const record = announcementRecord(event, groupId, announcementText(event), type, 1);
   if (await messages.saveMessageToDB(record)) groups.groupMessageCallBack?.(record);
 }
 
@@ -497,36 +498,15 @@ async function accountOut(groups: Groups, group: GroupDBISAR, at: number, remove
   groups.groupsUpdatedCallBack?.();
 }
 
-/** The notice record of a received announcement. */
-function announcementRecord(event: Event, groupId: string, type: string): MessageDBISAR {
-  let text = '';
+/** The announcement text a received announcement carries in its sub-content. */
+function announcementText(event: Event): string {
   try {
     const sub: unknown = JSON.parse(event.tags.find((tag) => tag[0] === 'subContent')?.[1] ?? '');
-    if (typeof sub === 'object' && sub !== null && typeof (sub as { content?: unknown }).content === 'string') {
-      text = (sub as { content: string }).content;
-    }
+    const content = typeof sub === 'object' && sub !== null ? (sub as { content?: unknown }).content : undefined;
+    return typeof content === 'string' ? content : '';
   } catch {
-    text = event.content;
+    return event.content;
   }
-  return new MessageDBISAR({
-    messageId: event.id,
-    sender: event.pubkey,
-    receiver: '',
-    groupId,
-    sessionId: '',
-    kind: event.kind,
-    tags: encodeCompactJson(event.tags),
-    content: event.content,
-    createTime: event.createdAt,
-    read: false,
-    replyId: '',
-    decryptContent: text,
-    type: MessageType.system,
-    subType: type,
-    status: 1,
-    plaintEvent: encodeCompactJson(event.toJson()),
-    chatType: ChatType.privateGroup,
-  });
 }
 
 /** Announcements that arrived before the group they name was described, applied now. */

@@ -255,7 +255,29 @@ export async function sendGroupMessage(
     MessageDBISAR.getSubContent(MessageType.system, text) ?? null,
     { actionsType: type, mentioned: options.removed ?? [] },
   );
-  const record = new MessageDBISAR({
+  const record = announcementRecord(event, groupId, text, type, 0);
+  groups.groupMessageCallBack?.(record);
+  await messages.saveMessageToDB(record);
+  const result =
+    type === 'request'
+      ? await sendToOwner(groups, groupId, event)
+      : options.to
+        ? await sendMessageEvent(groups, options.to, event)
+        : await sendToGroup(groups, groupId, event);
+  record.status = result.status ? 1 : 2;
+  await messages.saveMessageToDB(record);
+  return result;
+}
+
+/** The message record of a membership announcement (sent: status 0 until sent; received: 1). */
+export function announcementRecord(
+  event: Event,
+  groupId: string,
+  text: string,
+  type: string,
+  status: number,
+): MessageDBISAR {
+  return new MessageDBISAR({
     messageId: event.id,
     sender: event.pubkey,
     receiver: '',
@@ -270,19 +292,8 @@ export async function sendGroupMessage(
     decryptContent: text,
     type: MessageType.system,
     subType: type,
-    status: 0,
+    status,
     plaintEvent: encodeCompactJson(event.toJson()),
     chatType: ChatType.privateGroup,
   });
-  groups.groupMessageCallBack?.(record);
-  await messages.saveMessageToDB(record);
-  const result =
-    type === 'request'
-      ? await sendToOwner(groups, groupId, event)
-      : options.to
-        ? await sendMessageEvent(groups, options.to, event)
-        : await sendToGroup(groups, groupId, event);
-  record.status = result.status ? 1 : 2;
-  await messages.saveMessageToDB(record);
-  return result;
 }
