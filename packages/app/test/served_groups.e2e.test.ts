@@ -2,7 +2,9 @@ import { expect, test } from 'vitest';
 import { nip19 } from 'nostr-tools';
 import { md5 } from '@noble/hashes/legacy';
 import { bytesToHex } from '@noble/hashes/utils';
-import { storedEvents, wrappedRumors } from '@zelqor/test_support';
+import * as nip59 from 'nostr-tools/nip59';
+import { publish, storedEvents, wrappedRumors } from '@zelqor/test_support';
+import type { Page } from 'playwright-core';
 import type { Person } from './support/served_app';
 import {
   chatText,
@@ -128,12 +130,16 @@ test('a private group of three: messages reach all, and a rename from its title 
   await pa.getByTestId('group-info-page').getByTestId('app-bar-back').click();
   await expect.poll(() => titleOf(pa)).toContain('Trio club');
   if (shots) await pa.screenshot({ path: `${shots}/served_group_renamed.png` });
-  // The others learn the name from the group's next message.
-  await send(pa, 'new name');
+  // The others' lists take the name at once, nobody having written since, with the notice naming A.
   await b!.home();
+  for (const other of [b!, c!]) {
+    await expect
+      .poll(() => row(other.page, groupId).getByTestId('chat-session-name').textContent(), { timeout: 5_000 })
+      .toBe('Trio club');
+  }
   await expect
-    .poll(() => row(b!.page, groupId).getByTestId('chat-session-name').textContent(), { timeout: 30_000 })
-    .toBe('Trio club');
+    .poll(() => row(c!.page, groupId).getByTestId('chat-session-subtitle').textContent())
+    .toBe('Ann updated the group name to Trio club');
 }, 180_000);
 
 /** The id of the private group of these members: the MD5 of their sorted keys. */
@@ -150,8 +156,10 @@ const groupIdOf = (...members: Person[]) =>
   );
 
 const TOO_FEW = 'A group needs at least two other members. To write to one person, start a chat with them.';
+const TOO_FEW_TO_LEAVE =
+  'A group needs at least three members, so you cannot leave a group of three. You can mute it instead.';
 
-test('a removal that would leave two is refused from both places; a member who left stays out; a second device credits the rename to its author', async () => {
+test('a removal or a leave that would leave two is refused from both places; a second device credits each rename to its author', async () => {
   const [a, b, c, d] = await people(['Ada', 'Bo', 'Cy', 'Di'], 'first');
   const pa = a!.page;
 
@@ -198,63 +206,178 @@ test('a removal that would leave two is refused from both places; a member who l
   expect(await b!.page.getByTestId('requests-avatar').count()).toBe(0);
   expect(await row(b!.page, groupIdOf(a!, b!, c!, d!)).count()).toBe(0);
 
-  // B writes under the first name; A renames the group and writes; B answers under the new name.
+  // C cannot leave the group of three: C is told at once, and nothing is sent.
+  const pc = c!.page;
+  await row(pc, three).click();
+  await chatText(pc, 'still three').waitFor({ timeout: 30_000 });
+  await openInfo(pc);
+  await pc.getByTestId('group-info-leave').click();
+  await pc.getByText(TOO_FEW_TO_LEAVE, { exact: true }).waitFor();
+  expect(await pc.getByTestId('leave-confirm-action').count()).toBe(0);
+  await pc.getByTestId('group-info-page').getByTestId('app-bar-back').click();
+
+  // B writes under the first name; A renames the group; B's list takes the name, B answers.
   await inGroup.click();
   await send(b!.page, 'hi from Bo');
   await chatText(pa, 'hi from Bo').waitFor({ timeout: 30_000 });
-  await openInfo(pa);
-  await pa.getByTestId('group-info-name').click();
-  await pa.getByTestId('group-edit-field').fill('Three club');
-  await pa.getByTestId('group-edit-complete').click();
-  await expect.poll(() => pa.getByTestId('group-edit-page').count()).toBe(0);
-  await pa.getByTestId('group-info-page').getByTestId('app-bar-back').click();
-  await send(pa, 'under the new name');
+  const rename = async (page: Page, name: string) => {
+    await openInfo(page);
+    await page.getByTestId('group-info-name').click();
+    await page.getByTestId('group-edit-field').fill(name);
+    await page.getByTestId('group-edit-complete').click();
+    await expect.poll(() => page.getByTestId('group-edit-page').count()).toBe(0);
+    await page.getByTestId('group-info-page').getByTestId('app-bar-back').click();
+  };
+  await rename(pa, 'Three club');
   await b!.home();
   await expect
-    .poll(() => inGroup.getByTestId('chat-session-name').textContent(), { timeout: 30_000 })
+    .poll(() => inGroup.getByTestId('chat-session-name').textContent(), { timeout: 5_000 })
     .toBe('Three club');
   await inGroup.click();
   await send(b!.page, 'answer under the new name');
   await chatText(pa, 'answer under the new name').waitFor({ timeout: 30_000 });
+  // B renames it in turn, and A answers under that name.
+  await rename(b!.page, 'Three crew');
+  await expect.poll(() => titleOf(pa), { timeout: 15_000 }).toContain('Three crew');
+  await send(pa, 'last word');
+  await chatText(b!.page, 'last word').waitFor({ timeout: 30_000 });
+  const sentByC = await storedEvents(
+    served.world.relayUrl,
+    { kinds: [1059], '#p': [a!.pubkey] },
+    { authAs: a!.secretKey },
+  );
+  const fromC = sentByC
+    .map((wrap) => nip59.unwrapEvent(wrap, a!.secretKey))
+    .filter((event) => event.pubkey === c!.pubkey);
+  expect(fromC.filter((event) => event.kind === 42)).toEqual([]);
 
-  // C leaves; A's next message brings the group back neither as a row nor as a badge.
+  // A's second device rebuilds the history: each rename notice names its author, by name.
+  const second = await served.world.page();
+  await served.world.logIn(second, a!.secretKey);
+  const rebuilt = row(second, three);
+  await expect
+    .poll(() => rebuilt.getByTestId('chat-session-name').textContent(), { timeout: 30_000 })
+    .toBe('Three crew');
+  await rebuilt.click();
+  await topChat(second).getByTestId('text-message-text').filter({ hasText: 'last word' }).waitFor({
+    timeout: 30_000,
+  });
+  const notices = await topChat(second).getByTestId('system-message').allTextContents();
+  expect(notices.filter((notice) => notice.includes('updated the group name')).sort()).toEqual([
+    'Ada updated the group name to Three club',
+    'Bo updated the group name to Three crew',
+  ]);
+  if (shots) await second.screenshot({ path: `${shots}/served_group_second_device.png` });
+}, 300_000);
+
+test('members who leave, join and are removed: one row of each name, the leaver and the removed told and kept out', async () => {
+  const [a, b, c, d, e] = await people(['Ann', 'Bob', 'Cyd', 'Dee', 'Eve'], 'first');
+  const pa = a!.page;
   const pc = c!.page;
-  await c!.home();
-  await row(pc, three).click();
+  const pe = e!.page;
+  await createPrivateGroup(pa, 'Crew', ['Bob', 'Cyd', 'Dee'], 4);
+  await send(pa, 'hello crew');
+  const crew = groupIdOf(a!, b!, c!, d!);
+  for (const other of [b!, c!, d!]) await row(other.page, crew).waitFor({ timeout: 30_000 });
+
+  // C leaves the group of four: A and B see it, and count C out.
+  await row(pc, crew).click();
   await openInfo(pc);
   await pc.getByTestId('group-info-leave').click();
   await pc.getByTestId('leave-confirm-action').click();
   await pc.getByText('You left the group', { exact: true }).waitFor();
   await c!.home();
-  await send(pa, 'after Cy left');
-  // A's chat with C comes after the group message: once it is there, the group message was read.
-  await a!.openChatWith(c!.npub);
-  await a!.send('are you there');
-  await pc.getByTestId('requests-avatar').waitFor({ timeout: 30_000 });
-  const left = row(pc, three);
-  if ((await left.count()) > 0) {
-    expect(await left.getByTestId('chat-session-subtitle').textContent()).not.toContain('after Cy left');
-    expect(await left.getByTestId('chat-session-unread').count()).toBe(0);
-  }
-
-  // B's second device rebuilds the history: the only rename notice names A.
-  const second = await served.world.page();
-  await served.world.logIn(second, b!.secretKey);
-  const rebuilt = row(second, three);
+  await topChat(pa)
+    .getByTestId('system-message')
+    .filter({ hasText: 'Cyd left the group' })
+    .waitFor({ timeout: 30_000 });
   await expect
-    .poll(() => rebuilt.getByTestId('chat-session-name').textContent(), { timeout: 30_000 })
-    .toBe('Three club');
-  await rebuilt.click();
-  await topChat(second).getByTestId('text-message-text').filter({ hasText: 'after Cy left' }).waitFor({
-    timeout: 30_000,
-  });
-  const notices = await topChat(second).getByTestId('system-message').allTextContents();
-  const renames = notices.filter((notice) => notice.includes('updated the group name'));
-  const renamer = [a!.name, `${a!.npub.slice(0, 6)}:${a!.npub.slice(-6)}`];
-  expect(renames.filter((notice) => !renamer.some((name) => notice.startsWith(`${name} updated`)))).toEqual([]);
-  expect(notices.some((notice) => notice.includes('Bo updated'))).toBe(false);
-  if (shots) await second.screenshot({ path: `${shots}/served_group_second_device.png` });
-}, 300_000);
+    .poll(() => row(b!.page, crew).getByTestId('chat-session-subtitle').textContent(), { timeout: 30_000 })
+    .toBe('Cyd left the group');
+  await openInfo(pa);
+  await expect.poll(() => pa.getByTestId('group-info-members').textContent()).toContain('3');
+  await pa.getByTestId('group-info-page').getByTestId('app-bar-back').click();
+  // A's next message reaches B and D, still naming the room of four, and not C; C's list raises nothing.
+  await send(pa, 'after Cyd left');
+  await expect
+    .poll(() => row(d!.page, crew).getByTestId('chat-session-subtitle').textContent(), { timeout: 30_000 })
+    .toBe('after Cyd left');
+  const toB = (await wrappedRumors(served.world.relayUrl, b!.pubkey, b!.secretKey)).find(
+    (event) => event.content === 'after Cyd left',
+  );
+  expect(toB!.tags.filter((tag) => tag[0] === 'p')).toHaveLength(4);
+  const toC = await wrappedRumors(served.world.relayUrl, c!.pubkey, c!.secretKey);
+  expect(toC.some((event) => event.content === 'after Cyd left')).toBe(false);
+  const left = row(pc, crew);
+  if ((await left.count()) > 0) expect(await left.getByTestId('chat-session-unread').count()).toBe(0);
+
+  // A adds E: A, B and D each keep one row of the name, the new group's; E has it too.
+  await openInfo(pa);
+  await pa.getByTestId('group-info-add').click();
+  const adding = pa.getByTestId('contact-group-member-page');
+  await adding.getByTestId('member-list-row').filter({ hasText: 'Eve' }).click();
+  await adding.getByTestId('member-list-done').click();
+  const withEve = groupIdOf(a!, b!, d!, e!);
+  await expect.poll(() => topChat(pa).getAttribute('data-chat-id'), { timeout: 30_000 }).toBe(withEve);
+  for (const member of [b!, d!]) {
+    await expect
+      .poll(() => row(member.page, withEve).getByTestId('chat-session-subtitle').textContent(), { timeout: 30_000 })
+      .toBe('Ann added Eve to the group');
+    expect(await row(member.page, crew).count()).toBe(0);
+  }
+  await row(pe, withEve).waitFor({ timeout: 30_000 });
+  expect(await row(pe, withEve).getByTestId('chat-session-name').textContent()).toBe('Crew');
+
+  // A removes E from the group of four: the group of three takes its place; E is told.
+  await openInfo(pa);
+  await pa.getByTestId('group-info-remove').click();
+  const removing = pa.getByTestId('contact-group-member-page');
+  await removing.getByTestId('member-list-row').filter({ hasText: 'Eve' }).click();
+  await removing.getByTestId('member-list-done').click();
+  const withoutEve = groupIdOf(a!, b!, d!);
+  await expect.poll(() => topChat(pa).getAttribute('data-chat-id'), { timeout: 30_000 }).toBe(withoutEve);
+  await a!.home();
+  for (const member of [a!, b!, d!]) {
+    await expect
+      .poll(() => row(member.page, withoutEve).getByTestId('chat-session-subtitle').textContent(), { timeout: 30_000 })
+      .toBe('Ann removed Eve from the group');
+    expect(await row(member.page, withEve).count()).toBe(0);
+    expect(await row(member.page, crew).count()).toBe(0);
+  }
+  const told = row(pe, withEve);
+  await expect
+    .poll(() => told.getByTestId('chat-session-subtitle').textContent(), { timeout: 30_000 })
+    .toBe('Ann removed Eve from the group');
+  await told.click();
+  await topChat(pe).getByTestId('chat-hint').filter({ hasText: 'You were removed from this group' }).waitFor();
+  await openInfo(pe);
+  await expect.poll(() => pe.getByTestId('group-info-view-all').textContent()).toBe('View all 3 members');
+  await e!.home();
+
+  // E's client, not yet told, posts in the replaced group: the others' lists raise nothing for it.
+  const secret = e!.secretKey;
+  const rumor = nip59.createRumor(
+    {
+      kind: 14,
+      content: 'am I still here',
+      tags: [a!, b!, d!, e!].map((member) => ['p', member.pubkey]).concat([['subject', 'Crew']]),
+    },
+    secret,
+  );
+  for (const member of [a!, b!, d!]) {
+    await publish(
+      served.world.relayUrl,
+      nip59.createWrap(nip59.createSeal(rumor, secret, member.pubkey), member.pubkey),
+    );
+  }
+  // E's direct message to A comes after the post: once it is there, the post was read.
+  await e!.openChatWith(a!.npub);
+  await e!.send('ping');
+  await row(pa, e!.pubkey).waitFor({ timeout: 30_000 });
+  expect(await row(pa, withEve).count()).toBe(0);
+  expect(await row(pa, withoutEve).getByTestId('chat-session-unread').count()).toBe(0);
+  if (shots) await pa.screenshot({ path: `${shots}/served_group_members.png` });
+}, 420_000);
 
 test('channel rows and mentions: a pasted link reads as its card, a deletion leaves the newest post, an "@" in a channel just joined tags the person', async () => {
   const [eve, fay, gus] = await people(['Eve', 'Fay', 'Gus']);

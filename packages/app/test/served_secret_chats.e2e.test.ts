@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { nip19 } from 'nostr-tools';
+import { SessionChatType } from '@zelqor/zq_common';
 import {
   chatText,
   chooseChinese,
@@ -10,6 +11,7 @@ import {
   servedWorldOfFile,
   row,
   send,
+  startSecretChat,
   titleOf,
   topChat,
 } from './support/served_steps';
@@ -24,26 +26,7 @@ test('a secret chat started from B’s profile: B accepts, and messages go both 
   const [a, b] = await people(['Ada', 'Bob']);
   const pa = a!.page;
   const pb = b!.page;
-  // A writes to B, reaches B's profile from the chat's title bar and starts a secret chat there.
-  await a!.openChatWith(b!.npub);
-  await a!.send('hello Bob');
-  await openInfo(pa);
-  await pa.getByTestId('profile-tile-more').click();
-  await pa.getByTestId('profile-more-secretChat').click();
-  await pa.getByTestId('create-secret-chat').waitFor();
-  expect(await pa.getByTestId('create-secret-relay-text').textContent()).toBe(served.world.relayUrl);
-  await pa.getByTestId('create-secret-done').click();
-  await pa.getByTestId('secret-chat-title').waitFor({ timeout: 15_000 });
-  // Bob's name is drawn once his profile has reached A, which may be after the page opened.
-  await expect.poll(() => pa.getByTestId('secret-chat-title').textContent(), { timeout: 30_000 }).toBe('Bob');
-  await expect.poll(() => pa.getByTestId('secret-status-bar').textContent()).toContain('Bob');
-
-  // B, for whom A is a stranger, finds the secret chat among the requests and accepts it.
-  await openRequest(pb, 2, 'secret');
-  await pb.getByTestId('secret-status-bar').getByRole('button', { name: 'Accept' }).click();
-  await pb.getByTestId('input-field').waitFor({ timeout: 15_000 });
-  // A's status bar gives way to the input once the accept arrives.
-  await topChat(pa).getByTestId('input-field').waitFor({ timeout: 30_000 });
+  await startSecretChat(a!, b!, served.world.relayUrl);
   await send(pa, 'secret hello');
   await chatText(pb, 'secret hello').waitFor({ timeout: 30_000 });
   await send(pb, 'secret reply');
@@ -53,6 +36,57 @@ test('a secret chat started from B’s profile: B accepts, and messages go both 
   await a!.home();
   await row(pa, b!.pubkey).waitFor();
   expect(await pa.getByTestId('requests-avatar').count()).toBe(0);
+}, 180_000);
+
+test('A ends a secret chat: B’s chat says so at once and keeps what B typed, B’s second device shows no request', async () => {
+  const [a, b] = await people(['Ama', 'Bex']);
+  const pa = a!.page;
+  const pb = b!.page;
+  await startSecretChat(a!, b!, served.world.relayUrl);
+  await send(pa, 'secret hello');
+  await chatText(pb, 'secret hello').waitFor({ timeout: 30_000 });
+  const sessionId = await topChat(pb).getAttribute('data-chat-id');
+  // B starts typing an answer.
+  await topChat(pb).getByTestId('input-field').fill('one more thing');
+
+  // A deletes the secret chat from its list: swipe, Delete, Confirm.
+  await a!.home();
+  const secretRow = pa.locator(`[data-testid=chat-session-row][data-chat-id="${sessionId}"]`);
+  const box = (await secretRow.boundingBox())!;
+  await pa.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await pa.mouse.down();
+  for (let step = 1; step <= 10; step++)
+    await pa.mouse.move(box.x + box.width - 20 - step * 15, box.y + box.height / 2);
+  await pa.mouse.up();
+  await pa.getByTestId('session-swipe-delete').filter({ visible: true }).click();
+  await pa.getByRole('button', { name: 'Confirm' }).click();
+  await secretRow.waitFor({ state: 'detached', timeout: 15_000 });
+  await a!.openChatWith(b!.npub);
+  await a!.send('see you later');
+
+  // B's open chat says at once that it ended and takes no more input; what B typed is kept as the draft.
+  await expect
+    .poll(() => topChat(pb).getByTestId('secret-status-bar').textContent(), { timeout: 30_000 })
+    .toBe('This secret chat has ended');
+  expect(await topChat(pb).getByTestId('input-field').count()).toBe(0);
+  await b!.home();
+  const ended = row(pb, sessionId!);
+  await expect.poll(() => ended.getByTestId('chat-session-subtitle').textContent()).toContain('one more thing');
+  await ended.click();
+  await topChat(pb).getByTestId('secret-status-bar').waitFor();
+
+  // B's second device reads the request and its end with the history: no request, no badge.
+  const second = await served.world.page();
+  await served.world.logIn(second, b!.secretKey);
+  const requests = second
+    .locator('[data-testid=chat-session-row]')
+    .filter({ has: second.getByTestId('requests-avatar') });
+  await requests.click();
+  const list = second.getByTestId('contact-request-page').getByTestId('contact-request-row');
+  // A's last direct message was written after the end: once it shows, the history was read.
+  await list.filter({ hasText: 'see you later' }).waitFor({ timeout: 30_000 });
+  expect(await list.count()).toBe(1);
+  expect(await list.and(second.locator(`[data-chat-type="${SessionChatType.strangerSecret}"]`)).count()).toBe(0);
 }, 180_000);
 
 test('a secret chat started from the New message page with someone found by npub', async () => {
@@ -117,7 +151,20 @@ test('a channel: A sends its share link, B joins from the card and posts; A rena
   // The saved edit leads back to the conversation.
   await expect.poll(() => pa.getByTestId('channel-details-page').count(), { timeout: 15_000 }).toBe(0);
   await expect.poll(() => titleOf(pa), { timeout: 15_000 }).toContain('News room');
+  // B's list takes the new name while B runs, without a reload.
+  await b!.home();
+  await expect
+    .poll(() => row(pb, channelId).getByTestId('chat-session-name').textContent(), { timeout: 5_000 })
+    .toBe('News room');
+  // A's second device, logged in afresh, names the channel by its new name.
+  const second = await served.world.page();
+  await served.world.logIn(second, a!.secretKey);
+  await expect
+    .poll(() => row(second, channelId).getByTestId('chat-session-name').textContent(), { timeout: 30_000 })
+    .toBe('News room');
+  await second.close();
   // B reads the channel's metadata anew on its details page, reached from the title bar.
+  await row(pb, channelId).click();
   await openInfo(pb);
   await expect
     .poll(() => pb.getByTestId('channel-details-name').last().textContent(), { timeout: 30_000 })
@@ -127,7 +174,7 @@ test('a channel: A sends its share link, B joins from the card and posts; A rena
 }, 180_000);
 
 /** Starts a secret chat with `other` from the New message page, the account found by npub. */
-async function startSecretChat(person: Person, other: Person): Promise<void> {
+async function askSecretChat(person: Person, other: Person): Promise<void> {
   const page = person.page;
   await page.getByTestId('session-add').click();
   await page.getByTestId('new-message-option-secret').click();
@@ -163,7 +210,7 @@ test.each([
     const [a, b] = await people(asks === 'zh' ? ['Chen', 'Eve'] : ['Ed', 'Chu']);
     await chooseChinese(asks === 'zh' ? a! : b!);
     const [pa, pb] = [a!.page, b!.page];
-    await startSecretChat(a!, b!);
+    await askSecretChat(a!, b!);
     const chatId = (await topChat(pa).getAttribute('data-chat-id'))!;
     await openRequest(pb, 1, 'secret');
     // The bar's second button accepts, in either language.

@@ -14,6 +14,8 @@ import { ChatCore, ChatMessageHelper, ChatNostrSchemeHandle, CustomMessageEx } f
 const locale = (path: string) => JSON.parse(readFileSync(new URL(path, import.meta.url), 'utf8')) as TextTree;
 const me = 'a'.repeat(64);
 const peer = 'b'.repeat(64);
+const stranger = 'e'.repeat(64);
+const unloaded = 'f'.repeat(64);
 
 beforeEach(() => {
   installCommonPorts({
@@ -24,7 +26,13 @@ beforeEach(() => {
   });
   ChatCore.install({
     currentPubkey: () => me,
-    getUserInfo: (pubkey) => (pubkey === peer ? new UserDBISAR({ pubKey: peer, name: 'Bob' }) : null),
+    getUserInfo: (pubkey) => {
+      if (pubkey === peer) return new UserDBISAR({ pubKey: peer, name: 'Bob' });
+      // A record whose profile has not arrived: named by its short npub meanwhile.
+      const placeholder = new UserDBISAR({ pubKey: pubkey });
+      placeholder.name = placeholder.shortEncodedPubkey;
+      return pubkey === unloaded ? placeholder : null;
+    },
     knownChannel: (channelId) => (channelId === walks ? new ChannelDBISAR(walks, { name: 'Walks' }) : undefined),
   });
 });
@@ -50,8 +58,14 @@ describe('preview texts', () => {
     ['system', 'zq_chat.screenshot_hint_message', me, 'You took a screenshot'],
     ['system', 'zq_chat.screen_record_hint_message', peer, 'Bob recorded the screen'],
     ['system', 'plain notice', peer, 'plain notice'],
-    // The rename notice stays as members send and store it; it reads anew on screen.
-    ['system', 'Alice update group name to Friends', peer, 'Alice updated the group name to Friends'],
+    // The group notices stay as members send and store them; they read anew on screen, naming
+    // their author as the account knows them (Bob), else as the notice does.
+    ['system', 'Alice update group name to Friends', peer, 'Bob updated the group name to Friends'],
+    ['system', 'Alice update group name to Friends', stranger, 'Alice updated the group name to Friends'],
+    ['system', 'Alice update group name to Friends', unloaded, 'Alice updated the group name to Friends'],
+    ['system', 'Alice update group name to Friends', me, 'Alice updated the group name to Friends'],
+    ['system', 'Alice added Cy, Di to the group', stranger, 'Alice added Cy, Di to the group'],
+    ['system', 'Alice removed Di from the group', peer, 'Bob removed Di from the group'],
     ['system', '', peer, ''],
     ['call', envelope({ state: 'CallMessageState.disconnect', duration: 1, media: 'video' }), me, '[Video call]'],
     ['call', 'not json', me, '[Unknown message]'],
@@ -93,6 +107,8 @@ describe('preview texts', () => {
 describe('notices sent as English words', () => {
   it.each([
     ['Alice update group name to Friends', 'Alice 将群名称修改为 Friends'],
+    ['Alice added Cy to the group', 'Alice 邀请 Cy 加入了群聊'],
+    ['Alice removed Di from the group', 'Alice 将 Di 移出了群聊'],
     ['Alice joined Secret Chat', 'Alice 加入了密聊'],
     [' joined Secret Chat', ' 加入了密聊'],
     ['Alice joined Secret Chat today', 'Alice joined Secret Chat today'],
@@ -103,7 +119,7 @@ describe('notices sent as English words', () => {
         zq_common: locale('../../zq_common/assets/locale/i18n_zh.json'),
       }),
     });
-    expect(ChatMessageHelper.getMessagePreviewText(content, 'system', peer)).toBe(shown);
+    expect(ChatMessageHelper.getMessagePreviewText(content, 'system', stranger)).toBe(shown);
   });
 });
 

@@ -187,6 +187,27 @@ describe('leaving groups', () => {
     expect(popped).toBe(1);
   });
 
+  it.each([
+    ['three members', 3, false, true],
+    ['four members', 4, false, false],
+    ['three members, as the owner who disbands it', 3, true, false],
+  ])('a leave from a group of %s is refused at once: %s', async (_case, count, owner, refused) => {
+    const asked: string[] = [];
+    ChatSessionUtils.install({
+      groups: Object.assign(Object.create(Groups.sharedInstance) as Groups, {
+        currentMembers: () => Array.from({ length: count }, (_, index) => String(index)),
+        leaveGroup: async (id: string) => (asked.push(`leave ${id}`), ok(true)),
+        deleteAndLeave: async (id: string) => (asked.push(`disband ${id}`), ok(true)),
+      }),
+    });
+    const refusal = texts.leave_group_min_members_tips;
+    expect(ChatSessionUtils.leaveRefusal(1, 'pg', owner)).toBe(refused ? refusal : undefined);
+    expect(ChatSessionUtils.leaveRefusal(7, 'rg', false)).toBeUndefined();
+    await ChatSessionUtils.leaveGroupFn('ctx', 'pg', owner);
+    expect(asked).toEqual(refused ? [] : [`${owner ? 'disband' : 'leave'} pg`]);
+    if (refused) expect(feedback.toasts).toEqual([refusal]);
+  });
+
   it('a refused leave shows the relay message and stays; a member leaves with a notice naming them', async () => {
     const asked: [string, string][] = [];
     let popped = 0;

@@ -21,6 +21,7 @@ let secretSessions: Map<string, unknown>;
 let channels: Map<string, { value: { name?: string | null; picture?: string | null } }>;
 let relayGroups: Map<string, { value: { name?: string | null; picture?: string | null } }>;
 let privateGroups: Map<string, { value: { name?: string | null; picture?: string | null } }>;
+let knownGroups: Map<string, { value: { name?: string | null; replacedBy?: string } }>;
 let saved: MessageDBISAR[];
 /** The store behind the hub: records by message id. */
 let stored: Map<string, MessageDBISAR>;
@@ -60,6 +61,7 @@ beforeEach(async () => {
   channels = new Map();
   relayGroups = new Map();
   privateGroups = new Map();
+  knownGroups = new Map();
   saved = [];
   stored = new Map();
   hub = new ZQChatBinding({
@@ -67,7 +69,7 @@ beforeEach(async () => {
     database: () => database,
     contacts: () => ({ allContacts: contacts, secretSessionMap: secretSessions }),
     channels: () => ({ myChannels: channels }),
-    groups: () => ({ myGroups: privateGroups }),
+    groups: () => ({ myGroups: privateGroups, groups: knownGroups }),
     relayGroup: () => ({ myGroups: relayGroups }),
     messages: () =>
       ({
@@ -289,6 +291,40 @@ describe('merging group messages', () => {
       content: `text of ${said.messageId}`,
     });
     expect(hub.sessionMap.has('left')).toBe(false);
+  });
+
+  it('drops the row of a group a member change replaced, and tells a removed member in the row it had', async () => {
+    for (const id of ['old', 'new', 'mine']) privateGroups.set(id, { value: { name: 'Crew' } });
+    for (const id of ['old', 'new', 'mine']) {
+      hub.syncChatSessionTable(message({ sender: PEER, groupId: id, chatType: ChatType.privateGroup }));
+    }
+    privateGroups.delete('old');
+    knownGroups.set('old', { value: { name: 'Crew', replacedBy: 'new' } });
+    const groupsHeard: string[] = [];
+    hub.addObserver({ didGroupsUpdatedCallBack: () => groupsHeard.push('groups') });
+    hub.groupsUpdatedCallBack();
+    await vi.waitFor(() => expect([...hub.sessionMap.keys()].sort()).toEqual(['mine', 'new']));
+    expect(groupsHeard).toEqual(['groups']);
+    // A removed member's post in the replaced group brings neither its row nor a badge back.
+    hub.syncChatSessionTable(message({ sender: PEER, groupId: 'old', chatType: ChatType.privateGroup }));
+    expect(hub.sessionMap.has('old')).toBe(false);
+    await database.flushBuffers();
+    expect((await chatSessions(database.isar).all()).map((row) => row.chatId).sort()).toEqual(['mine', 'new']);
+
+    // The account was removed from "mine": that notice still reaches its row; nothing after it does.
+    privateGroups.delete('mine');
+    const removed = message({
+      sender: PEER,
+      groupId: 'mine',
+      chatType: ChatType.privateGroup,
+      subType: 'remove',
+      createTime: 200,
+    });
+    hub.syncChatSessionTable(removed);
+    hub.syncChatSessionTable(
+      message({ sender: PEER, groupId: 'mine', chatType: ChatType.privateGroup, createTime: 300 }),
+    );
+    expect(hub.sessionMap.get('mine')).toMatchObject({ unreadCount: 2, content: `text of ${removed.messageId}` });
   });
 
   it('creates no session for a channel that was not joined, yet tells observers', () => {

@@ -267,4 +267,21 @@ describe('secret-chat events', () => {
     await hub.secretChatAcceptCallBack(secret({ toPubkey: '' }));
     expect(heard).toEqual([]);
   });
+
+  it('an ended chat says so in its row and to the open page; an ended request leaves the list', async () => {
+    const ended: unknown[] = [];
+    hub.addObserver({ didSecretChatCloseCallBack: (record) => ended.push(record) });
+    session({ chatId: 'sess', chatType: 1, content: 'hello', unreadCount: 0 });
+    const record = secret({ status: 4 });
+    await hub.secretChatCloseCallBack(record, { unanswered: false });
+    expect(hub.sessionMap.get('sess')?.content).toBe('[zq_common.secret_chat_ended_tips]');
+    expect(ended).toEqual([record]);
+
+    session({ chatId: 'asked', chatType: 5, unreadCount: 1 });
+    hub.unReadStrangerSessionCount = 1;
+    await hub.secretChatCloseCallBack(secret({ sessionId: 'asked', status: 4 }), { unanswered: true });
+    expect(hub.sessionMap.has('asked')).toBe(false);
+    expect(hub.unReadStrangerSessionCount).toBe(0);
+    expect((await rows()).map((row) => row.chatId)).toEqual(['sess']);
+  });
 });

@@ -189,3 +189,29 @@ export async function deleteForEveryone(page: Page, text: string): Promise<void>
     .getByRole('button', { name: /confirm/i })
     .click();
 }
+
+/**
+ * A writes to B, starts a secret chat from B's profile (reached from the chat's title bar) on the
+ * embedded relay, and B, for whom A is a stranger, accepts it among the requests; both chats open.
+ */
+export async function startSecretChat(a: Person, b: Person, relayUrl: string): Promise<void> {
+  const pa = a.page;
+  const pb = b.page;
+  await a.openChatWith(b.npub);
+  await a.send(`hello ${b.name}`);
+  await openInfo(pa);
+  await pa.getByTestId('profile-tile-more').click();
+  await pa.getByTestId('profile-more-secretChat').click();
+  await pa.getByTestId('create-secret-chat').waitFor();
+  expect(await pa.getByTestId('create-secret-relay-text').textContent()).toBe(relayUrl);
+  await pa.getByTestId('create-secret-done').click();
+  await pa.getByTestId('secret-chat-title').waitFor({ timeout: 15_000 });
+  // B's name is drawn once B's profile has reached A, which may be after the page opened.
+  await expect.poll(() => pa.getByTestId('secret-chat-title').textContent(), { timeout: 30_000 }).toBe(b.name);
+  await expect.poll(() => pa.getByTestId('secret-status-bar').textContent()).toContain(b.name);
+  await openRequest(pb, 2, 'secret');
+  await pb.getByTestId('secret-status-bar').getByRole('button', { name: 'Accept' }).click();
+  await pb.getByTestId('input-field').waitFor({ timeout: 15_000 });
+  // A's status bar gives way to the input once the accept arrives.
+  await topChat(pa).getByTestId('input-field').waitFor({ timeout: 30_000 });
+}

@@ -26,6 +26,8 @@ export interface InnerEventOptions {
   expiration?: number | null;
   members?: string[] | null;
   subject?: string | null;
+  /** Further tags, written last. */
+  tags?: string[][] | null;
 }
 
 export interface WrapOptions {
@@ -94,6 +96,7 @@ export class Nip17 {
       if (file.hash !== '') tags.push(['x', file.hash]);
       kind = 15;
     }
+    for (const tag of options.tags ?? []) tags.push([...tag]);
     return Event.from({ kind, tags, content, pubkey, privkey, createdAt: options.createAt ?? 0 });
   }
 

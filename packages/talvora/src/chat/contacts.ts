@@ -1,5 +1,5 @@
 import { BacklogCursor, cursorTime } from '../common/network/backlog_cursor';
-import { Filter, type OKEvent, type Event, currentUnixTimestampSeconds } from '@zelqor/nostr_protocol';
+import { ChatRoom, Filter, type OKEvent, type Event, currentUnixTimestampSeconds } from '@zelqor/nostr_protocol';
 import { Account } from '../account/account';
 import { RelayDBISAR } from '../account/model/relayDB_isar';
 import type { UserDBISAR } from '../account/model/user_db_isar';
@@ -315,6 +315,7 @@ export class Contacts {
     else if (kind === 14 || kind === 15) this.#start(this.handlePrivateMessage(inner), 'private message');
     else if (kind === 5) run(() => this.context.messages.handleDeleteEvent?.(inner), 'deletion');
     else if (kind === 444) run(() => this.groups?.handleWelcomeMessageEvent(inner), 'MLS welcome');
+    else if (kind === 42) run(() => this.groups?.handleAnnouncement?.(inner), 'group announcement');
     else if (kind >= 10100 && kind <= 10104) {
       run(() => this.secretChat?.handleSecretSession(inner, wrap.id), 'secret-chat session');
     } else if (kind === 25050) this.#start(this.handleCallEvent(inner), 'call signal');
@@ -355,6 +356,16 @@ export class Contacts {
   async handlePrivateMessage(event: Event): Promise<void> {
     const groups = this.groups;
     const create = groups?.createPrivateGroup;
+    // A notice of a member change: the group it replaces is retired, and its own group may come
+    // back into the list, before the message is read as one of that group's.
+    const replaced = event.kind === 14 ? event.tags.find((tag) => tag[0] === 'replaces')?.[1] : undefined;
+    if (replaced && groups?.handleReplacement) {
+      const keys = event.tags.filter((tag) => tag[0] === 'p').map((tag) => tag[1] ?? '');
+      const members = [...new Set([...keys, event.pubkey])];
+      if (members.length > 2) {
+        await groups.handleReplacement(replaced, ChatRoom.generateChatRoomID(members), event.pubkey, members);
+      }
+    }
     const record = await MessageDBISAR.fromPrivateMessage(event, this.pubkey, this.privkey, {
       accountPubkey: this.pubkey,
       // Hosts a stranger names are not contacted before the user accepts them.
@@ -365,6 +376,10 @@ export class Contacts {
         : undefined,
     });
     if (!record) return;
+    if (record.groupId !== '') {
+      // Nothing written after the account left a group is kept.
+      if (groups?.keepsMessage?.(record.groupId, record.createTime) === false) return;
+    }
     // The seen set lasts one run: a rumor delivered again after a restart (a resend of the
     // same event) keeps the stored record, its read state and status, and is not reported.
     const messages = this.context.messages;

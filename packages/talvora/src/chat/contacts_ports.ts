@@ -113,6 +113,12 @@ export interface ContactsGroups {
     members: string[],
     options: { createAt?: number },
   ): unknown;
+  /** A membership announcement (kind 42) read from a gift wrap. */
+  handleAnnouncement?(event: Event): unknown;
+  /** Whether a group's message written at that time is kept (none once the account left). */
+  keepsMessage?(groupId: string, createTime: number): boolean;
+  /** A group message naming the group it replaces (members added or removed). */
+  handleReplacement?(replacedId: string, groupId: string, sender: string, members: readonly string[]): unknown;
 }
 
 /** The secret chats (their sessions and their own subscription). */

@@ -48,7 +48,8 @@ export const DESTROY_SESSION_TIMED_OUT = 'delete request timed out';
 /** How long a secret-chat request may wait for its answer (seconds): 7 days. */
 export const SECRET_CHAT_REQUEST_LIFETIME = 604800;
 
-type SessionCallback = ((session: SecretSessionDBISAR) => unknown) | null | undefined;
+type SessionCallback =
+  ((session: SecretSessionDBISAR, details?: { unanswered: boolean }) => unknown) | null | undefined;
 
 /** The shared key pair of a session, or undefined when the peer's alias key is not a curve point. */
 export function deriveSharedKeys(
@@ -161,9 +162,14 @@ export class SecretChat {
     return new Keychain((this.context.newAliasKey ?? generate64RandomHexChars)());
   }
 
-  #callback(name: 'Request' | 'Accept' | 'Reject' | 'Update' | 'Close', session: SecretSessionDBISAR): void {
+  #callback(
+    name: 'Request' | 'Accept' | 'Reject' | 'Update' | 'Close',
+    session: SecretSessionDBISAR,
+    details?: { unanswered: boolean },
+  ): void {
     const callback = this.contacts[`secretChat${name}CallBack`] as SessionCallback;
-    callback?.(session);
+    if (details) callback?.(session, details);
+    else callback?.(session);
   }
 
   // Receiving key-exchange events
@@ -188,7 +194,10 @@ export class SecretChat {
   async handleRequest(event: Event): Promise<void> {
     const decoded = Nip101.getRequest(event);
     const session = SecretChat._exchangeSessionToSessionDB(decoded);
-    if (this.secretSessionMap.has(session.sessionId)) return;
+    const known = this.secretSessionMap.get(session.sessionId);
+    // A request read again (a reload, a second device rebuilding its history) does not bring back
+    // a session that ended; only a close from someone else than the asker leaves it askable.
+    if (known && !(known.status === SecretSessionStatus.closed && known.toPubkey !== event.pubkey)) return;
     // A request whose alias key is no curve point could never be answered with a shared key.
     if (!deriveSharedKeys(generate64RandomHexChars(), decoded.fromAliasPubkey)) return;
     session.myPubkey = this.pubkey;
@@ -196,15 +205,16 @@ export class SecretChat {
     session.toAliasPubkey = decoded.fromAliasPubkey.toLowerCase();
     session.status = SecretSessionStatus.received;
     session.lastUpdateTime = event.createdAt;
-    await this.saveSecretDB(session);
+    // Known before the store is waited for: a close read meanwhile finds the session it ends.
     this.secretSessionMap.set(session.sessionId, session);
-    this.#callback('Request', session);
+    await this.saveSecretDB(session);
+    if (session.status === SecretSessionStatus.received) this.#callback('Request', session);
   }
 
   /** The session an answer event applies to: known, from the peer, and newer than its last change. */
   #answered(decoded: KeyExchangeSession, event: Event): SecretSessionDBISAR | undefined {
     const session = this.secretSessionMap.get(decoded.sessionId);
-    if (!session) return undefined;
+    if (!session || session.status === SecretSessionStatus.closed) return undefined;
     if (event.pubkey !== session.toPubkey) return undefined;
     if (!(session.lastUpdateTime < event.createdAt)) return undefined;
     return session;
@@ -237,16 +247,50 @@ export class SecretChat {
     this.#callback('Reject', session);
   }
 
+  /**
+   * The peer ended the session. A close read before the request it answers (a second device
+   * rebuilding its history) leaves the ended mark all the same, so the request that follows is
+   * not shown as a new one.
+   */
   async handleClose(event: Event): Promise<void> {
-    const session = this.#answered(Nip101.getClose(event), event);
-    if (!session) return;
-    session.status = SecretSessionStatus.closed;
-    this.secretSessionMap.delete(session.sessionId);
-    // A session the peer closed is deleted from the store as an own close is, so it does not
-    // come back (and get subscribed again) at the next load.
-    await this.deleteSecretSessionFromDB(session.sessionId);
+    const decoded = Nip101.getClose(event);
+    const known = this.secretSessionMap.get(decoded.sessionId);
+    if (known?.status === SecretSessionStatus.closed) return;
+    let session = this.#answered(decoded, event);
+    if (!session) {
+      if (known) return;
+      session = new SecretSessionDBISAR({
+        sessionId: decoded.sessionId,
+        myPubkey: this.pubkey,
+        toPubkey: event.pubkey,
+      });
+    }
+    // A request that was never answered here is no request any more once it ended.
+    const unanswered = session.status === SecretSessionStatus.received;
+    session.lastUpdateTime = event.createdAt;
+    await this.#end(session);
     this.start(this.subscriptSecretChat(), 'secret-chat subscription');
-    this.#callback('Close', session);
+    this.#callback('Close', session, { unanswered });
+  }
+
+  /**
+   * Keeps an ended session as its mark only: status closed, its keys and relay gone from memory
+   * and store, so it is never subscribed again and no later copy of its request revives it.
+   */
+  async #end(session: SecretSessionDBISAR): Promise<void> {
+    session.status = SecretSessionStatus.closed;
+    for (const field of [
+      'myAliasPrivkey',
+      'shareSecretKey',
+      'sharePubkey',
+      'myAliasPubkey',
+      'toAliasPubkey',
+    ] as const) {
+      session[field] = '';
+    }
+    session.relay = '';
+    this.secretSessionMap.set(session.sessionId, session);
+    await this.saveSecretDB(session);
   }
 
   /**
@@ -258,7 +302,7 @@ export class SecretChat {
   async handleUpdate(event: Event): Promise<void> {
     const decoded = Nip101.getUpdate(event);
     const session = this.secretSessionMap.get(decoded.sessionId);
-    if (!session || event.pubkey !== session.toPubkey) return;
+    if (!session || event.pubkey !== session.toPubkey || session.status === SecretSessionStatus.closed) return;
     if (event.createdAt < session.lastUpdateTime) return;
     const alias = decoded.fromAliasPubkey.toLowerCase();
     if (alias === (session.toAliasPubkey ?? '').toLowerCase()) return;
@@ -363,26 +407,25 @@ export class SecretChat {
     const session = this.secretSessionMap.get(sessionId);
     if (!session) return new OKEvent(sessionId, false, 'sessionId not found');
     const ok = await this._sendRejectEvent(session.toPubkey ?? '', sessionId);
-    if (ok.status) {
-      await this.deleteSecretSessionFromDB(sessionId);
-      this.secretSessionMap.delete(sessionId);
-    }
+    if (ok.status) await this.#end(session);
     return ok;
   }
 
+  /** Ends the session toward the peer; it ends here whatever the relays answered. */
   async close(sessionId: string): Promise<OKEvent> {
     const session = this.secretSessionMap.get(sessionId);
-    if (!session) return new OKEvent(sessionId, false, 'sessionId not found');
+    if (!session || session.status === SecretSessionStatus.closed) {
+      return new OKEvent(sessionId, false, 'sessionId not found');
+    }
     const ok = await this._sendCloseEvent(session.toPubkey ?? '', sessionId);
-    await this.deleteSecretSessionFromDB(sessionId);
-    this.secretSessionMap.delete(sessionId);
+    await this.#end(session);
     return ok;
   }
 
   /** Rotates the account's alias key of a session. */
   async update(sessionId: string): Promise<OKEvent> {
     const session = this.secretSessionMap.get(sessionId);
-    if (!session || session.status === SecretSessionStatus.updating) {
+    if (!session || session.status === SecretSessionStatus.updating || session.status === SecretSessionStatus.closed) {
       return new OKEvent(sessionId, false, 'sessionId not found or in update status');
     }
     const alias = this.#newAliasKeys();

@@ -34,6 +34,10 @@ export async function groupAccount(
     handleWelcomeMessageEvent: (event: Event) => holder.groups?.handleWelcomeMessageEvent(event),
     createPrivateGroup: (sender, groupId, name, members, createOptions) =>
       holder.groups?.createPrivateGroup(sender, groupId, name, members, createOptions),
+    handleAnnouncement: (event) => holder.groups?.handleAnnouncement(event),
+    keepsMessage: (groupId, createTime) => holder.groups?.keepsMessage(groupId, createTime) ?? true,
+    handleReplacement: (replacedId, groupId, sender, members) =>
+      holder.groups?.handleReplacement(replacedId, groupId, sender, members),
   };
   const chat = await chatAccount(relayUrls, { privkey: options.privkey, context: { groups: port } });
   const groups = (holder.groups = new Groups({

@@ -178,6 +178,160 @@ describe('a group of three accounts on two relays', () => {
   });
 });
 
+describe('membership changes between accounts', () => {
+  /** Named accounts that know each other's names, in a group of all of them that A created and wrote in. */
+  async function crew(names: string[], context: Partial<GroupsContext> = {}) {
+    const accounts: GroupAccount[] = [];
+    for (const _name of names) accounts.push(await open(urls, { context }));
+    await subscribed(...accounts);
+    for (const account of accounts) {
+      for (const [index, other] of accounts.entries()) {
+        const user = other === account ? account.account.me! : (await account.account.getUserInfo(other.keys.public))!;
+        user.name = names[index]!;
+      }
+    }
+    const [a] = accounts as [GroupAccount];
+    const members = accounts.map((account) => account.keys.public);
+    const id = (await a.groups.createPrivateGroup(a.keys.public, '', 'Crew', members))!.groupId;
+    await a.groups.sendPrivateGroupMessage(id, MessageType.text, 'hello crew');
+    for (const account of accounts.slice(1)) await until(() => account.groups.checkInMyGroupList(id));
+    return { accounts, members, id };
+  }
+
+  const notices = (account: GroupAccount, groupId: string, subType?: string) =>
+    account.groupRecords.filter(
+      (record) =>
+        record.groupId === groupId && record.type === 'system' && (subType === undefined || record.subType === subType),
+    );
+
+  it('a rename reaches the others at once, credited to the renamer on their devices and on a second device', async () => {
+    const { accounts, id } = await crew(['Ann', 'Ben', 'Cat']);
+    const [a, b, c] = accounts as [GroupAccount, GroupAccount, GroupAccount];
+    // A second after the first message: messages of one second are in no order.
+    const ok = await a.groups.updatePrivateGroupName(a.keys.public, id, 'Club', { createAt: a.groups.now() + 1 });
+    expect(ok.status).toBe(true);
+    for (const other of [b, c]) {
+      await until(() => other.groups.groups.get(id)?.value.name === 'Club' && notices(other, id).length > 0);
+      const renames = notices(other, id);
+      expect(renames.map((record) => [record.sender, record.decryptContent])).toEqual([
+        [a.keys.public, 'Ann update group name to Club'],
+      ]);
+      expect(JSON.parse(renames[0]!.tags)).toContainEqual(['subject', 'Club']);
+    }
+    // B answers under the new name; B's second device reads the whole history anew.
+    await b.groups.sendPrivateGroupMessage(id, MessageType.text, 'nice name');
+    const second = await open(urls, { privkey: b.keys.private });
+    await until(() => second.groupRecords.length >= 3 && second.groups.groups.get(id)?.value.name === 'Club');
+    expect(notices(second, id).map((record) => record.sender)).toEqual([a.keys.public]);
+  });
+
+  it('a leave from four counts the leaver out on the others’ screens and keeps nothing later on the leaver’s devices', async () => {
+    const { accounts, members, id } = await crew(['Ann', 'Ben', 'Cat', 'Dan']);
+    const [a, b, c, d] = accounts as [GroupAccount, GroupAccount, GroupAccount, GroupAccount];
+    expect((await c.groups.leaveGroup(id, 'Cat left the group')).status).toBe(true);
+    for (const other of [a, b, d]) {
+      await until(() => notices(other, id, 'leave').length === 1);
+      expect(notices(other, id, 'leave')[0]).toMatchObject({
+        sender: c.keys.public,
+        decryptContent: 'Cat left the group',
+      });
+      expect(other.groups.currentMembers(id)).toEqual(members.filter((key) => key !== c.keys.public).sort());
+      expect((await other.groups.getAllGroupMembers(id)).map((user) => user.pubKey)).not.toContain(c.keys.public);
+    }
+    // The next message still names the room of four, and reaches all but C.
+    const wrapsOfC = async () => (await fetchRaw(urls[0]!, { kinds: [1059], '#p': [c.keys.public] })).length;
+    const before = await wrapsOfC();
+    const next = await a.groups.sendPrivateGroupMessage(id, MessageType.text, 'after Cat left');
+    for (const other of [b, d])
+      await until(() => other.groupRecords.some((record) => record.messageId === next.eventId));
+    expect(await wrapsOfC()).toBe(before);
+    const event = await a.groups.getSendPrivateGroupMessageEvent(id, MessageType.text, 'late news', null, null, null, {
+      createAt: a.groups.now() + 5,
+    });
+    expect(event!.tags.filter((tag) => tag[0] === 'p')).toHaveLength(4);
+    // A member who had not read the leave yet still writes to C: C keeps nothing written after it.
+    await c.contacts.handlePrivateMessage(event!);
+    expect((await c.stored()).map((record) => record.messageId)).not.toContain(event!.id);
+    // C's second device reads the leave with the history: the group stays out of its list.
+    const second = await open(urls, { privkey: c.keys.private });
+    await until(() => second.groups.groups.get(id)?.value.leftAt !== undefined);
+    expect(second.groups.checkInMyGroupList(id)).toBe(false);
+    expect(
+      await second.groups.createPrivateGroup(a.keys.public, id, 'Crew', members, { createAt: a.groups.now() }),
+    ).toBeUndefined();
+  });
+
+  it('a removal from four retires the old group for those who stay and tells the removed member, who is out', async () => {
+    const { accounts, members, id } = await crew(['Ann', 'Ben', 'Cat', 'Dan']);
+    const [a, b, c, d] = accounts as [GroupAccount, GroupAccount, GroupAccount, GroupAccount];
+    const three = (await a.groups.removeMembersFromPrivateGroup(id, [d.keys.public]))!;
+    expect(three.groupId).toBe(roomId(members.slice(0, 3)));
+    for (const stays of [a, b, c]) {
+      await until(() => stays.groups.groups.get(id)?.value.replacedBy === three.groupId);
+      await until(() => stays.groups.checkInMyGroupList(three.groupId));
+      expect([...stays.groups.myGroups.keys()]).toEqual([three.groupId]);
+      expect(stays.groups.groups.get(three.groupId)!.value.name).toBe('Crew');
+    }
+    for (const stays of [b, c]) {
+      await until(() => notices(stays, three.groupId).length > 0);
+      expect(notices(stays, three.groupId).map((record) => record.decryptContent)).toEqual([
+        'Ann removed Dan from the group',
+      ]);
+    }
+    await until(() => d.groups.groups.get(id)?.value.removedBy === a.keys.public);
+    expect(notices(d, id, 'remove').map((record) => record.decryptContent)).toEqual(['Ann removed Dan from the group']);
+    expect(d.groups.checkInMyGroupList(id)).toBe(false);
+    expect(d.groups.currentMembers(id)).toHaveLength(3);
+    // D's post in the old group reaches A's store but not A's list.
+    const late = await Event.from({
+      kind: 14,
+      tags: [...members.map((key) => ['p', key]), ['subject', 'Crew']],
+      content: 'still here?',
+      pubkey: d.keys.public,
+      privkey: d.keys.private,
+      createdAt: a.groups.now() + 5,
+    });
+    await a.contacts.handlePrivateMessage(late);
+    expect(a.groups.checkInMyGroupList(id)).toBe(false);
+    expect(
+      await a.groups.createPrivateGroup(d.keys.public, id, 'Crew', members, { createAt: late.createdAt }),
+    ).toBeUndefined();
+    // A notice from someone who was not in the old group retires nothing.
+    const outsider = Keychain.generate();
+    await b.groups.handleReplacement(
+      three.groupId,
+      roomId([...members.slice(0, 3), outsider.public]),
+      outsider.public,
+      [...members.slice(0, 3), outsider.public],
+    );
+    expect(b.groups.groups.get(three.groupId)!.value.replacedBy).toBeUndefined();
+  });
+
+  it('a member added and removed again gives the room of old, back in every list, the newcomer too when added again', async () => {
+    // Each change a second after the one before: the same change made twice in one second is one event.
+    let clock = Math.floor(Date.now() / 1000);
+    const { accounts, members, id } = await crew(['Ann', 'Ben', 'Cat'], { now: () => ++clock });
+    const [a, b] = accounts as [GroupAccount, GroupAccount, GroupAccount];
+    const dan = await open();
+    await subscribed(dan);
+    const four = (await a.groups.addMembersToPrivateGroup(id, [dan.keys.public]))!;
+    await until(() => dan.groups.checkInMyGroupList(four.groupId));
+    await until(() => b.groups.groups.get(id)?.value.replacedBy === four.groupId);
+    const back = (await a.groups.removeMembersFromPrivateGroup(four.groupId, [dan.keys.public]))!;
+    expect(back.groupId).toBe(id);
+    for (const stays of [a, b]) {
+      await until(() => stays.groups.checkInMyGroupList(id) && !stays.groups.checkInMyGroupList(four.groupId));
+      expect(stays.groups.groups.get(id)!.value.replacedBy).toBeUndefined();
+    }
+    await until(() => dan.groups.groups.get(four.groupId)?.value.removedBy === a.keys.public);
+    // Added again, D is back in the group of four.
+    await a.groups.addMembersToPrivateGroup(id, [dan.keys.public]);
+    await until(() => dan.groups.checkInMyGroupList(four.groupId));
+    expect(dan.groups.groups.get(four.groupId)!.value).toMatchObject({ removedBy: undefined, leftAt: undefined });
+    expect(members).toHaveLength(3);
+  });
+});
+
 describe('with nostr-tools as the other client', () => {
   it('takes its three-person room as a group, sends wraps it opens, and a copied member list is another group', async () => {
     const [b, c] = [await open(), await open()];
@@ -348,47 +502,41 @@ describe('the groups of one account', () => {
     expect(stored.map((record) => [record.messageId, record.decryptContent])).toEqual([[ok.eventId, 'final']]);
   });
 
-  it('gives the same group for the same members, renames with a local notice, and adds members as a new group', async () => {
+  it('gives the same group for the same members, takes a newer name without a notice, and adds members as a new group that retires the old one', async () => {
     const { a, others, members, group, id } = await withGroup();
     expect(await a.groups.createPrivateGroup(a.keys.public, '', 'crew', [...members].reverse())).toBe(group);
     expect(await a.groups.createPrivateGroup(a.keys.public, '', 'x', [others[0]!.public])).toBeUndefined();
 
-    // A member without a profile renames it: the notice names the short npub.
-    const renamer = others[0]!.public;
-    (await a.account.getUserInfo(renamer))!.name = '';
-    // Written after the group got its name here: a rename.
+    // A member's later message carries another name: the group takes it; the renamer's own
+    // notice is what says who renamed it.
     const later = a.groups.now() + 60;
-    await a.groups.createPrivateGroup(renamer, id, 'renamed', members, { createAt: later });
-    await until(() => a.groupRecords.length >= 2);
-    expect(group.name).toBe('renamed');
-    const npub = Nip19.encodePubkey(renamer);
-    expect(a.groupRecords.at(-1)).toMatchObject({
-      type: 'system',
-      decryptContent: `${npub.slice(0, 6)}:${npub.slice(-6)} update group name to renamed`,
-      createTime: later,
-      status: 0,
-    });
+    await a.groups.createPrivateGroup(others[0]!.public, id, 'renamed', members, { createAt: later });
+    expect(group).toMatchObject({ name: 'renamed', nameTime: later });
+    expect(a.groupRecords).toEqual([]);
 
     const newcomer = Keychain.generate().public;
+    (await a.account.getUserInfo(newcomer))!.name = 'Nell';
+    a.account.me!.name = 'Ann';
     const bigger = (await a.groups.addMembersToPrivateGroup(id, [newcomer]))!;
     expect(bigger.groupId).toBe(roomId([...members, newcomer]));
     expect(bigger.name).toBe('renamed');
+    expect(a.groups.groups.get(id)!.value).toMatchObject({ replacedBy: bigger.groupId });
     expect(a.groups.groups.get(id)!.value.members).toHaveLength(3);
+    expect([...a.groups.myGroups.keys()]).toEqual([bigger.groupId]);
+    // The notice goes to the new group's members and names the group it replaces.
+    const notice = a.groupRecords.find((record) => record.groupId === bigger.groupId)!;
+    expect(notice).toMatchObject({ type: 'system', decryptContent: 'Ann added Nell to the group' });
+    expect(JSON.parse(notice.tags)).toContainEqual(['replaces', id]);
   });
 
   it.each([
-    ['in the order they were written', [1, 2, 3], ['Alice update group name to Club']],
-    ['the newest first', [3, 1, 2], []],
-    ['a name first, then the one before it', [2, 1, 3], []],
-  ])('learns the names of messages read %s, and credits a rename only to its author', async (_case, order, notices) => {
+    ['in the order they were written', [1, 2, 3]],
+    ['the newest first', [3, 1, 2]],
+    ['a name first, then the one before it', [2, 1, 3]],
+    ['the renamer last', [1, 3, 2]],
+  ])('takes the newest name of messages read %s, also after a reload reads them again', async (_case, order) => {
     const a = await open([urls[0]!]);
-    const [alice, bob, dan] = [Keychain.generate().public, Keychain.generate().public, Keychain.generate().public];
-    for (const [key, name] of [
-      [alice, 'Alice'],
-      [bob, 'Bob'],
-      [dan, 'Dan'],
-    ] as const)
-      (await a.account.getUserInfo(key))!.name = name;
+    const [alice, bob] = [Keychain.generate().public, Keychain.generate().public];
     const members = [a.keys.public, alice, bob];
     // Bob wrote under the first name, Alice renamed it and wrote first under the new one, Bob answered.
     const written = new Map<number, readonly [string, string]>([
@@ -396,22 +544,19 @@ describe('the groups of one account', () => {
       [2, [alice, 'Club']],
       [3, [bob, 'Club']],
     ]);
-    for (const at of order) {
+    const read = async (at: number) => {
       const [sender, name] = written.get(at)!;
       await a.groups.createPrivateGroup(sender, '', name, members, { createAt: 1_700_000_000 + at });
-    }
-    // A later rename by Dan marks the end: every notice started before it was made before it.
+    };
+    for (const at of order) await read(at);
     const id = roomId(members);
-    await a.groups.createPrivateGroup(dan, id, 'Final', members, { createAt: 1_700_000_009 });
-    await until(() => a.groupRecords.some((record) => record.decryptContent === 'Dan update group name to Final'));
-    const shown = new Map(
-      a.groupRecords.filter((record) => record.type === 'system').map((record) => [record.messageId, record]),
-    );
-    expect([...shown.values()].map((record) => record.decryptContent)).toEqual([
-      ...notices,
-      'Dan update group name to Final',
-    ]);
-    expect(a.groups.groups.get(id)!.value.name).toBe('Final');
+    expect(a.groups.groups.get(id)!.value).toMatchObject({ name: 'Club', nameTime: 1_700_000_002 });
+    // A reload reads the last days again, the oldest message last.
+    await a.database.flushBuffers();
+    await a.groups.init();
+    for (const at of [3, 2, 1]) await read(at);
+    expect(a.groups.groups.get(id)!.value.name).toBe('Club');
+    expect(a.groupRecords).toEqual([]);
   });
 
   it('removes members as owner under the same id: "remove" to all, then the metadata with the rest', async () => {

@@ -178,13 +178,15 @@ describe('opening a secret chat', () => {
     });
   });
 
-  it('reject removes the session on A and reports status 3 on B', async () => {
+  it('reject leaves only the ended mark on A and reports status 3 on B', async () => {
     const { a, b, id } = await pair();
     const ok = await a.chat.reject(id);
     expect(ok.status).toBe(true);
-    expect(a.session(id)).toBeUndefined();
+    expect(a.session(id)).toMatchObject({ status: 4, toAliasPubkey: '' });
     await a.database.flushBuffers();
-    expect(await a.database.isar.collection('SecretSessionDBISAR').all()).toHaveLength(0);
+    expect(await a.database.isar.collection('SecretSessionDBISAR').all()).toEqual([
+      expect.objectContaining({ sessionId: id, status: 4 }),
+    ]);
     await until(() => b.rejects.length === 1);
     expect(b.session(id)!.status).toBe(3);
   });
@@ -321,18 +323,23 @@ describe('key rotation', () => {
 });
 
 describe('closing and destroying', () => {
-  it('the peer’s close removes the session from memory and store; sending answers "unknown session"', async () => {
+  it('the peer’s close ends the session on both sides, keys gone from memory and store; nothing more is sent', async () => {
     const { a, b, id } = await activePair();
     const ok = await b.chat.close(id);
     expect(ok.status).toBe(true);
-    expect(b.session(id)).toBeUndefined();
+    expect(b.session(id)).toMatchObject({ status: 4, shareSecretKey: '' });
     await until(() => a.closes.length === 1);
     expect(a.closes[0]!.status).toBe(4);
-    expect(a.session(id)).toBeUndefined();
+    expect(a.session(id)).toMatchObject({ status: 4, shareSecretKey: '', myAliasPrivkey: '', relay: '' });
     await a.database.flushBuffers();
-    expect(await a.database.isar.collection('SecretSessionDBISAR').all()).toHaveLength(0);
+    expect(await a.database.isar.collection('SecretSessionDBISAR').all()).toEqual([
+      expect.objectContaining({ sessionId: id, status: 4, shareSecretKey: '' }),
+    ]);
     const sent = await a.chat.sendSecretMessage(id, b.keys.public, '', MessageType.text, 'gone');
-    expect(sent.message).toBe('unknown session');
+    expect(sent.status).toBe(false);
+    expect(await storedOf(a, id)).toEqual(
+      expect.not.arrayContaining([expect.objectContaining({ decryptContent: 'gone' })]),
+    );
   });
 
   it('a destroy request wipes both sides up to the cutoff; later messages stay', async () => {

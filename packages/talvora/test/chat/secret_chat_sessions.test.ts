@@ -302,18 +302,70 @@ describe('answer handlers', () => {
     expect(s.chat.secretSessionMap.get('s1')).toMatchObject({ status: 1, lastUpdateTime: T });
   });
 
-  it('a reject keeps the session with status 3; a close drops it from memory and store', async () => {
-    const record = session(s, { status: 2 });
+  /** The stored rows of the sessions, as they read back. */
+  const storedRows = async () => {
+    await s.database.flushBuffers();
+    return s.database.isar.collection<SecretSessionDBISAR>('SecretSessionDBISAR').all();
+  };
+
+  it('a reject keeps the session with status 3; a close leaves only its mark, without keys or relay', async () => {
+    const record = session(s, { status: 2, shareSecretKey: 'ab'.repeat(32), myAliasPrivkey: 'cd'.repeat(32) });
     await s.chat.saveSecretDB(record);
     await s.chat.handleReject(await exchange(10102, 's1', T + 1));
     expect(record).toMatchObject({ status: 3, lastUpdateTime: T + 1 });
-    const closes: SecretSessionDBISAR[] = [];
-    s.contacts.secretChatCloseCallBack = (closed) => closes.push(closed as SecretSessionDBISAR);
+    const closes: unknown[][] = [];
+    s.contacts.secretChatCloseCallBack = (...args) => closes.push(args);
     await s.chat.handleClose(await exchange(10103, 's1', T + 2));
-    expect(closes.map((closed) => closed.status)).toEqual([4]);
-    expect(s.chat.secretSessionMap.has('s1')).toBe(false);
-    await s.database.flushBuffers();
-    expect(await s.database.isar.collection('SecretSessionDBISAR').all()).toHaveLength(0);
+    await s.chat.handleClose(await exchange(10103, 's1', T + 3));
+    expect(closes).toHaveLength(1);
+    expect(closes[0]![1]).toEqual({ unanswered: false });
+    const mark = { sessionId: 's1', status: 4, shareSecretKey: '', myAliasPrivkey: '', sharePubkey: '', relay: '' };
+    expect(s.chat.secretSessionMap.get('s1')).toMatchObject(mark);
+    expect(await storedRows()).toEqual([expect.objectContaining(mark)]);
+    // Neither an answer nor a new key brings it back.
+    await s.chat.handleUpdate(await exchange(10104, 's1', T + 4, Keychain.generate().public));
+    await s.chat.handleReject(await exchange(10102, 's1', T + 5));
+    expect(s.chat.secretSessionMap.get('s1')).toMatchObject({ status: 4 });
+  });
+
+  it.each([
+    ['the request first', ['request', 'close'], 1, true],
+    ['the close first', ['close', 'request'], 0, false],
+    ['both at once', ['both'], 0, true],
+  ] as const)(
+    'a history read with %s shows no request for a chat that ended, also after a restart',
+    async (_case, order, reported, unanswered) => {
+      const ask = await request(Keychain.generate().public, T);
+      const end = await exchange(10103, ask.id, T + 1);
+      const requests: unknown[] = [];
+      const closes: unknown[][] = [];
+      s.contacts.secretChatRequestCallBack = (record) => requests.push(record);
+      s.contacts.secretChatCloseCallBack = (...args) => closes.push(args);
+      for (const step of order) {
+        if (step === 'request') await s.chat.handleRequest(ask);
+        else if (step === 'close') await s.chat.handleClose(end);
+        else await Promise.all([s.chat.handleRequest(ask), s.chat.handleClose(end)]);
+      }
+      expect(s.chat.secretSessionMap.get(ask.id)).toMatchObject({ status: 4, toPubkey: peer.public });
+      // A request that ended before it was reported is never reported; one reported first ends unanswered.
+      expect(requests).toHaveLength(reported);
+      expect(closes.map((args) => args[1])).toEqual([{ unanswered }]);
+      // The same request read again after a restart stays ended.
+      const again = await setup({ database: s.database, vault: s.vault });
+      await again.chat.syncSecretSessionFromDB();
+      const seen: unknown[] = [];
+      again.contacts.secretChatRequestCallBack = (record) => seen.push(record);
+      await again.chat.handleRequest(ask);
+      expect(seen).toEqual([]);
+      expect(again.chat.secretSessionMap.get(ask.id)).toMatchObject({ status: 4 });
+    },
+  );
+
+  it('a close from someone else than the asker leaves the request askable', async () => {
+    const ask = await request(Keychain.generate().public, T);
+    await s.chat.handleClose(await exchange(10103, ask.id, T + 1, undefined, stranger));
+    await s.chat.handleRequest(ask);
+    expect(s.chat.secretSessionMap.get(ask.id)).toMatchObject({ status: 1, toPubkey: peer.public });
   });
 });
 
@@ -323,7 +375,7 @@ describe('own operations', () => {
     s = await setup();
   });
 
-  it('a failed accept or reject changes nothing; a failed close still deletes', async () => {
+  it('a failed accept or reject changes nothing; a failed close still ends the session here', async () => {
     s.pool.answer = (event) => new OKEvent(event.id, false, 'blocked');
     const record = session(s, { toAliasPubkey: Keychain.generate().public });
     expect((await s.chat.accept('s1')).status).toBe(false);
@@ -331,7 +383,8 @@ describe('own operations', () => {
     expect((await s.chat.reject('s1')).status).toBe(false);
     expect(s.chat.secretSessionMap.has('s1')).toBe(true);
     expect((await s.chat.close('s1')).message).toBe('blocked');
-    expect(s.chat.secretSessionMap.has('s1')).toBe(false);
+    expect(s.chat.secretSessionMap.get('s1')).toMatchObject({ status: 4, toAliasPubkey: '' });
+    expect((await s.chat.close('s1')).message).toBe('sessionId not found');
   });
 
   it('accept connects the session relay as a secret-chat relay and wraps the answer to the peer', async () => {

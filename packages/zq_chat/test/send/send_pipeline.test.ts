@@ -141,6 +141,27 @@ afterEach(() => {
 
 const toasts = () => feedback.shown.flatMap((shown) => (shown.kind === 'toast' ? [shown.message] : []));
 
+describe('a message that cannot be built', () => {
+  it.each([
+    ['one-to-one', 0, 'contacts', 'getSendMessageEvent'],
+    ['secret', 1, 'secretChat', 'getSendSecretMessageEvent'],
+    ['private group', 3, 'groups', 'getSendPrivateGroupMessageEvent'],
+    ['channel', 2, 'channels', 'getSendChannelMessageEvent'],
+    ['relay group', 7, 'relayGroups', 'getSendGroupMessageEvent'],
+  ] as const)(
+    'in a %s chat is refused: the typed text stays, nothing is listed',
+    async (_case, chatType, port, build) => {
+      const failing = { [build]: async () => undefined };
+      ChatSendCore.install({ [port]: () => failing } as never);
+      ChatCore.install({ currentPubkey: () => me.public, getUserInfo: (pubkey) => new UserDBISAR({ pubKey: pubkey }) });
+      const { sender, list } = senders(chatType);
+      expect(await sender.sendTextMessage('kept in the field')).toBe(false);
+      expect(list.messages).toEqual([]);
+      expect(toasts()).toEqual(['send message fail']);
+    },
+  );
+});
+
 describe('sending with retries', () => {
   it('waits 1, 2 and 4 s after three refusals, sends the one built event each time, and ends sent', async () => {
     vi.useFakeTimers();

@@ -36,6 +36,8 @@ export const SESSION_UPDATE_DELAY_MS = 100;
 interface GroupRecord {
   readonly name?: string | null;
   readonly picture?: string | null;
+  /** A private group's successor after a member change. */
+  readonly replacedBy?: string | null;
 }
 type GroupMap = ReadonlyMap<string, { readonly value: GroupRecord } | null | undefined>;
 
@@ -70,7 +72,8 @@ export interface ChatBindingContext {
   readonly database?: () => DBISAR;
   readonly contacts?: () => HubContacts;
   readonly channels?: () => { readonly myChannels: GroupMap };
-  readonly groups?: () => { readonly myGroups: GroupMap };
+  /** The private groups: the account's own, and every known one (for a replaced group's row). */
+  readonly groups?: () => { readonly myGroups: GroupMap; readonly groups?: GroupMap };
   readonly relayGroup?: () => { readonly myGroups: GroupMap };
   readonly messages?: () => HubMessages;
   /** Closes a secret chat toward the peer. */
@@ -259,8 +262,34 @@ export class ZQChatBinding {
   contactUpdatedCallBack(): void {
     this.#tell((observer) => observer.didContactUpdatedCallBack?.());
   }
+  /** The set of private groups changed: rows of groups another replaced leave the list first. */
   groupsUpdatedCallBack(): void {
+    void this.#dropReplacedGroups().catch((error: unknown) =>
+      LogUtil.e(`dropping replaced groups failed: ${errorText(error)}`),
+    );
     this.#tell((observer) => observer.didGroupsUpdatedCallBack?.());
+  }
+
+  /**
+   * Removes the rows of private groups that a member change replaced, so one row holds each
+   * group; their messages stay, for their chat that says it was replaced.
+   */
+  async #dropReplacedGroups(): Promise<void> {
+    const known = (this.#context.groups?.() ?? Groups.sharedInstance).groups;
+    if (!known) return;
+    const replaced = [...this.sessionMap.values()]
+      .filter((row) => row.chatType === SessionChatType.privateGroup && known.get(row.chatId)?.value.replacedBy)
+      .map((row) => row.chatId);
+    if (replaced.length === 0) return;
+    for (const chatId of replaced) this.sessionMap.delete(chatId);
+    this.#changed();
+    const database = this.#database;
+    await database.flushBuffers();
+    const collection = chatSessions(database.isar);
+    await database.isar.writeTxn([ChatSessionModelISAR.collectionName], async () => {
+      for (const chatId of replaced) await collection.deleteWhere('chatId', chatId);
+    });
+    this.sessionUpdate();
   }
   channelsUpdatedCallBack(): void {
     this.#tell((observer) => observer.didChannelsUpdatedCallBack?.());
@@ -460,7 +489,9 @@ export class ZQChatBinding {
     const incomingUnread = !message.read && message.sender !== me;
     const record = this.#myGroupsOf(row.chatType).get(chatId)?.value;
     // A private group the account left keeps its later messages out of the list: no row, no badge.
-    if (!record && row.chatType === SessionChatType.privateGroup) return;
+    // Only the notice that the account was removed still reaches the row it had.
+    const removal = message.subType === 'remove' && message.sender !== me;
+    if (!record && row.chatType === SessionChatType.privateGroup && !removal) return;
     let session = this.sessionMap.get(chatId);
     if (!session) {
       if (!record) return;
@@ -891,8 +922,20 @@ export class ZQChatBinding {
     this.#tell(tell);
   }
 
-  secretChatCloseCallBack(): void {
-    this.#tell((observer) => observer.didSecretChatCloseCallBack?.());
+  /**
+   * The peer ended a secret chat: a request that was never answered leaves the list with its
+   * badge; an answered chat keeps its row, which says that it ended.
+   */
+  async secretChatCloseCallBack(session?: SecretSessionDBISAR, details?: { unanswered: boolean }): Promise<void> {
+    const row = session ? this.sessionMap.get(session.sessionId) : undefined;
+    if (session && row) {
+      if (details?.unanswered) {
+        await this.deleteSession([session.sessionId], { isStranger: isStranger(row.chatType) });
+      } else {
+        await this.updateChatSession(session.sessionId, { content: this.#text('zq_common.secret_chat_ended_tips') });
+      }
+    }
+    this.#tell((observer) => observer.didSecretChatCloseCallBack?.(session));
   }
 
   secretChatUpdateCallBack(): void {

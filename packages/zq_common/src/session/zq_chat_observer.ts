@@ -26,7 +26,7 @@ export interface ZQChatObserver {
   didOfflineGroupMessageFinishCallBack?(): void;
   didSecretChatAcceptCallBack?(session: SecretSessionDBISAR): void;
   didSecretChatRejectCallBack?(session: SecretSessionDBISAR): void;
-  didSecretChatCloseCallBack?(): void;
+  didSecretChatCloseCallBack?(session?: SecretSessionDBISAR): void;
   didSecretChatUpdateCallBack?(): void;
   didSessionUpdate?(): void;
   didSessionInfoUpdate?(sessions: ChatSessionModelISAR[]): void;

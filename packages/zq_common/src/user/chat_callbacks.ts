@@ -8,7 +8,7 @@ export interface ChatHubTarget {
   secretChatAcceptCallBack(session: SecretSessionDBISAR): unknown;
   secretChatRejectCallBack(session: SecretSessionDBISAR): unknown;
   secretChatUpdateCallBack(): unknown;
-  secretChatCloseCallBack(): unknown;
+  secretChatCloseCallBack(session?: SecretSessionDBISAR, details?: { unanswered: boolean }): unknown;
   secretChatMessageCallBack(message: MessageDBISAR): unknown;
   privateChatMessageCallBack(message: MessageDBISAR): unknown;
   channalMessageCallBack(message: MessageDBISAR): unknown;
@@ -87,7 +87,8 @@ export function addChatCallBack(
   contacts.secretChatAcceptCallBack = (session: SecretSessionDBISAR) => hub().secretChatAcceptCallBack(session);
   contacts.secretChatRejectCallBack = (session: SecretSessionDBISAR) => hub().secretChatRejectCallBack(session);
   contacts.secretChatUpdateCallBack = () => hub().secretChatUpdateCallBack();
-  contacts.secretChatCloseCallBack = () => hub().secretChatCloseCallBack();
+  contacts.secretChatCloseCallBack = (session?: unknown, details?: unknown) =>
+    hub().secretChatCloseCallBack(session as SecretSessionDBISAR | undefined, details as { unanswered: boolean });
   contacts.secretChatMessageCallBack = (message: MessageDBISAR) => hub().secretChatMessageCallBack(message);
   contacts.privateChatMessageCallBack = (message) => hub().privateChatMessageCallBack(message);
   contacts.chatMessageUpdateCallBack = messageUpdate;

@@ -113,6 +113,11 @@ export class Channels {
   /** Set once `init` has read the records: before that the joined channels are not known yet. */
   #loaded = false;
   readonly #logoutHandler = () => this.logout();
+  /**
+   * Metadata read before the channel's creation named its creator, by channel and author: applied
+   * once the creation arrives, so the order a relay answers in cannot leave an older name.
+   */
+  readonly #earlyMetadata = new Map<string, Map<string, Channel>>();
   #renewals: Promise<void> = Promise.resolve();
   readonly #statusListener: ConnectStatusListener = (relay, status, relayKinds) => {
     if (status !== 1 || !this.context.account.me || !relayKinds.includes(RelayKind.general)) return;
@@ -156,6 +161,11 @@ export class Channels {
     account.channelListUpdateCallBack = () => {
       this.myChannels = this._myChannels();
       this.start(this._updateSubscriptions(), 'channel subscription');
+      // Channels the list names that this device has not described yet (a second device) are
+      // looked up, so their rows show their names rather than their ids.
+      const unknown = [...this.myChannels.values()].filter((notifier) => notifier.value.creator === '');
+      const ids = unknown.map((notifier) => notifier.value.channelId);
+      if (ids.length > 0) this.start(this.updateChannelMetadataFromRelay('', ids), 'channel metadata');
       this.channelsUpdatedCallBack?.();
     };
     if (!this.#listening) {
@@ -258,7 +268,7 @@ export class Channels {
           createTime: channel.createdAt > 0 ? channel.createdAt : 0,
         });
         this.channels.set(created.channelId, new ValueNotifier(created));
-        return created;
+        return this.#applyEarlyMetadata(created);
       }
       const record = held.copy();
       if (channel.createdAt > 0) record.createTime = channel.createdAt;
@@ -271,9 +281,16 @@ export class Channels {
         record.relayURL = undefined;
       }
       this._setChannel(record);
-      return record;
+      return this.#applyEarlyMetadata(record);
     }
-    if (!held || held.creator === '' || held.creator !== channel.owner) return undefined;
+    if (!held || held.creator === '') {
+      const early = this.#earlyMetadata.get(channel.channelId) ?? new Map<string, Channel>();
+      const kept = early.get(channel.owner);
+      if (!kept || kept.updatedAt <= channel.updatedAt) early.set(channel.owner, channel);
+      this.#earlyMetadata.set(channel.channelId, early);
+      return undefined;
+    }
+    if (held.creator !== channel.owner) return undefined;
     if (channel.updatedAt < held.updateTime) return held;
     const record = held.copy();
     record.updateTime = channel.updatedAt;
@@ -283,6 +300,13 @@ export class Channels {
     record.relayURL = channel.relay ?? '';
     this._setChannel(record);
     return record;
+  }
+
+  /** The creator's metadata that arrived before the creation, merged into the new record. */
+  #applyEarlyMetadata(record: ChannelDBISAR): ChannelDBISAR {
+    const early = this.#earlyMetadata.get(record.channelId)?.get(record.creator);
+    this.#earlyMetadata.delete(record.channelId);
+    return (early && this.getChannelDBFromChannel(early, 41)) || record;
   }
 
   /** Decodes a kind 40 or 41 event and merges it; none for other kinds and unreadable events. */
@@ -432,6 +456,8 @@ export class Channels {
       map.set(url, [
         new Filter({ kinds: [42], e: ids, since, limit: CHANNEL_MESSAGE_LIMIT }),
         new Filter({ kinds: [5], k: ['42'], since, limit: CHANNEL_MESSAGE_LIMIT }),
+        // A rename or a new picture shows while the channel is open, not at the next start.
+        new Filter({ kinds: [41], e: ids, since }),
       ]);
     }
     for (const url of map.keys()) this.#backlog.open(url);
@@ -447,7 +473,10 @@ export class Channels {
   /** The event handler of the live subscription and of history loads. */
   _handleChannelEvent(event: Event, relay: string): void {
     if (event.kind === 42) this.start(this._receiveChannelMessages(event, relay), 'channel message');
-    else if (event.kind === 5 && !this._checkBlockedList(event.pubkey)) {
+    else if (event.kind === 41) {
+      const record = this._mergeChannelEvent(event);
+      if (record) this.start(this._syncChannelToDB(record), 'channel record');
+    } else if (event.kind === 5 && !this._checkBlockedList(event.pubkey)) {
       this.start(Promise.resolve(this.context.messages.handleDeleteEvent?.(event)), 'channel deletion');
     }
   }

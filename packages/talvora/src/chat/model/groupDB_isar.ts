@@ -27,10 +27,24 @@ export interface GroupFields {
   updateTime: number;
   welcomeEventString?: string | undefined;
   welcomeWrapperEventId?: string | undefined;
+  nameTime?: number | undefined;
+  departed?: string[] | undefined;
+  leftAt?: number | undefined;
+  removedBy?: string | undefined;
+  replacedBy?: string | undefined;
 }
 
-const OPTIONAL_TEXTS = ['about', 'picture', 'relay', 'welcomeEventString', 'welcomeWrapperEventId'] as const;
-const OPTIONAL_LISTS = ['adminPubkeys', 'members', 'pinned'] as const;
+const OPTIONAL_TEXTS = [
+  'about',
+  'picture',
+  'relay',
+  'welcomeEventString',
+  'welcomeWrapperEventId',
+  'removedBy',
+  'replacedBy',
+] as const;
+const OPTIONAL_LISTS = ['adminPubkeys', 'members', 'pinned', 'departed'] as const;
+const OPTIONAL_INTEGERS = ['nameTime', 'leftAt'] as const;
 
 /** A private group: members, owner, settings, and the fields of the MLS variant. */
 export class GroupDBISAR implements GroupFields {
@@ -57,6 +71,16 @@ export class GroupDBISAR implements GroupFields {
   updateTime = 0;
   welcomeEventString: string | undefined = undefined;
   welcomeWrapperEventId: string | undefined = undefined;
+  /** Unix seconds of the message the present name came from. */
+  nameTime: number | undefined = undefined;
+  /** Members who announced that they left: counted out and sent nothing, though the room still names them. */
+  departed: string[] | undefined = undefined;
+  /** Unix seconds since when the account is out of the group (it left, or was removed): later messages are not kept. */
+  leftAt: number | undefined = undefined;
+  /** The member who removed the account from the group. */
+  removedBy: string | undefined = undefined;
+  /** The group that took this one's place after members were added or removed, for those who stayed. */
+  replacedBy: string | undefined = undefined;
 
   constructor(fields: Partial<GroupFields> = {}) {
     Object.assign(this, fields);
@@ -85,6 +109,9 @@ export class GroupDBISAR implements GroupFields {
     });
     for (const name of OPTIONAL_TEXTS) record[name] = storedOptionalText(row[name]);
     for (const name of OPTIONAL_LISTS) record[name] = storedTextList(row[name]);
+    for (const name of OPTIONAL_INTEGERS) {
+      record[name] = typeof row[name] === 'number' ? storedInteger(row[name]) : undefined;
+    }
     if (Array.isArray(row.mlsGroupId)) record.mlsGroupId = row.mlsGroupId.map(storedInteger);
     if (typeof row.id === 'number') record.id = row.id;
     return record;

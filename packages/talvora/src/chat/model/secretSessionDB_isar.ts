@@ -11,7 +11,7 @@ export const SecretSessionStatus = {
   active: 2,
   /** Rejected by the peer. */
   rejected: 3,
-  /** Closed by the peer. */
+  /** Ended by either side, or refused by the account: kept without keys or relay, as a mark. */
   closed: 4,
   /** The account sent a new alias key and does not know the peer's. */
   updating: 5,

@@ -87,8 +87,10 @@ export class Groups {
   groups = new Map<string, ValueNotifier<GroupDBISAR>>();
   /** The groups of the account's own list, in list order; each shares the notifier of `groups`. */
   myGroups = new Map<string, ValueNotifier<GroupDBISAR>>();
-  /** Unix seconds of the message each group's present name came from, as far as this run saw. */
-  nameTimes = new Map<string, number>();
+  /** Unix seconds of each member's last membership announcement read this run, by "group:member". */
+  membershipTimes = new Map<string, number>();
+  /** Announcements of groups no message has described yet, by group id. */
+  pendingAnnouncements = new Map<string, Event[]>();
   groupsUpdatedCallBack: Callback;
   groupMessageCallBack: MessageCallback;
   chatMessageUpdateCallBack: UpdateCallback;
@@ -142,7 +144,8 @@ export class Groups {
     this.groupsUpdatedCallBack = callback;
     this.groups = new Map();
     this.myGroups = new Map();
-    this.nameTimes = new Map();
+    this.membershipTimes = new Map();
+    this.pendingAnnouncements = new Map();
     account.groupListUpdateCallBack = () => {
       this._myGroups();
       this.groupsUpdatedCallBack?.();
@@ -167,13 +170,17 @@ export class Groups {
     for (const record of [...records, ...buffered]) {
       record.members = record.members ? [...record.members] : record.members;
       record.pinned = record.pinned ? [...record.pinned] : record.pinned;
+      record.departed = record.departed ? [...record.departed] : record.departed;
       if (record.name === '') record.name = record.shortGroupId;
       this.groups.set(record.privateGroupId, new ValueNotifier(record));
     }
     this._myGroups();
   }
 
-  /** Rebuilds `myGroups` from the account's list; ids nobody described get bare records. */
+  /**
+   * Rebuilds `myGroups` from the account's list; ids nobody described get bare records. A group
+   * the account is out of, or that another replaced, stays out whatever an older list says.
+   */
   _myGroups(): void {
     const list = this.context.account.me?.groupsList;
     const next = new Map<string, ValueNotifier<GroupDBISAR>>();
@@ -183,6 +190,7 @@ export class Groups {
         notifier = new ValueNotifier(bareGroup(id));
         this.groups.set(id, notifier);
       }
+      if (notifier.value.leftAt !== undefined || notifier.value.replacedBy !== undefined) continue;
       next.set(id, notifier);
     }
     this.myGroups = next;
@@ -273,12 +281,30 @@ export class Groups {
     return this.checkInMyGroupList(groupId) ? 2 : 1;
   }
 
-  /** The members' user records in member order, the owner first; unknown users left out. */
+  /**
+   * The members as the screens count them: the record's, without those who left, and without
+   * the account once it is out of the group (unless `withAccount`).
+   */
+  currentMembers(groupId: string, options: { withAccount?: boolean } = {}): string[] {
+    const group = this.groups.get(groupId)?.value;
+    if (!group?.members) return [];
+    const departed = new Set(group.departed ?? []);
+    const out = group.leftAt !== undefined && options.withAccount !== true;
+    return group.members.filter((key) => !departed.has(key) && !(out && key === this.pubkey));
+  }
+
+  /** Whether a message of the group written at `createTime` is kept: none after the account left it. */
+  keepsMessage(groupId: string, createTime: number): boolean {
+    const leftAt = this.groups.get(groupId)?.value.leftAt;
+    return leftAt === undefined || createTime <= leftAt;
+  }
+
+  /** The members' user records in member order (those who left counted out), the owner first; unknown users left out. */
   async getAllGroupMembers(groupId: string): Promise<UserDBISAR[]> {
     const group = this.groups.get(groupId)?.value;
     if (!group?.members) return [];
     const users: UserDBISAR[] = [];
-    for (const key of [...group.members]) {
+    for (const key of this.currentMembers(groupId)) {
       const user = await this.context.account.getUserInfo(key);
       if (!user) continue;
       if (key === group.owner) users.unshift(user);
@@ -360,8 +386,13 @@ export class Groups {
     return messaging.sendToOwner(this, groupId, event);
   }
 
-  sendGroupMessage(groupId: string, text: string, type: messaging.AnnouncementType): Promise<OKEvent> {
-    return messaging.sendGroupMessage(this, groupId, text, type);
+  sendGroupMessage(
+    groupId: string,
+    text: string,
+    type: messaging.AnnouncementType,
+    options: { to?: readonly string[]; removed?: readonly string[] } = {},
+  ): Promise<OKEvent> {
+    return messaging.sendGroupMessage(this, groupId, text, type, options);
   }
 
   // Membership and administration (groups_membership.ts)
@@ -380,17 +411,26 @@ export class Groups {
     sender: string,
     groupId: string,
     name: string,
-    options: { createAt?: number } = {},
+    options: { createAt?: number; senderName?: string } = {},
   ): Promise<OKEvent> {
     return membership.updatePrivateGroupName(this, sender, groupId, name, options);
   }
 
-  addMembersToPrivateGroup(groupId: string, members: readonly string[]): Promise<GroupDBISAR | undefined> {
-    return membership.addMembersToPrivateGroup(this, groupId, members);
+  /** `senderName`: the account's name as its notice shows it (default: its profile name). */
+  addMembersToPrivateGroup(
+    groupId: string,
+    members: readonly string[],
+    options: { senderName?: string } = {},
+  ): Promise<GroupDBISAR | undefined> {
+    return membership.addMembersToPrivateGroup(this, groupId, members, options);
   }
 
-  removeMembersFromPrivateGroup(groupId: string, members: readonly string[]): Promise<GroupDBISAR | undefined> {
-    return membership.removeMembersFromPrivateGroup(this, groupId, members);
+  removeMembersFromPrivateGroup(
+    groupId: string,
+    members: readonly string[],
+    options: { senderName?: string } = {},
+  ): Promise<GroupDBISAR | undefined> {
+    return membership.removeMembersFromPrivateGroup(this, groupId, members, options);
   }
 
   async muteGroup(groupId: string): Promise<void> {
@@ -411,6 +451,16 @@ export class Groups {
 
   leaveGroup(groupId: string, text: string): Promise<OKEvent> {
     return membership.leaveGroup(this, groupId, text);
+  }
+
+  /** A membership announcement from the receive road (kind 42 in a gift wrap). */
+  handleAnnouncement(event: Event): Promise<void> {
+    return membership.handleAnnouncement(this, event);
+  }
+
+  /** A message of `groupId` that names the group it replaces (a member change) read from the relays. */
+  handleReplacement(replacedId: string, groupId: string, sender: string, members: readonly string[]): Promise<void> {
+    return membership.handleReplacement(this, replacedId, groupId, sender, members);
   }
 
   deleteGroup(groupId: string): Promise<void> {

@@ -25,6 +25,8 @@ export interface GroupSendOptions {
   replaceMessageId?: string | null;
   /** Id of the message replied to. */
   replyMessage?: string | null;
+  /** The group this one takes the place of (a notice of added or removed members). */
+  replaces?: string | null;
 }
 
 const FILE_TYPES: readonly string[] = ['image', 'video', 'audio', 'file'];
@@ -42,7 +44,7 @@ export async function getSendPrivateGroupMessageEvent(
   encryptedFile?: EncryptedFile | null,
   replyId?: string | null,
   preview?: string | null,
-  options: { createAt?: number } = {},
+  options: { createAt?: number; replaces?: string | null } = {},
 ): Promise<Event | undefined> {
   const group = groups.myGroups.get(groupId)?.value;
   if (!group?.members) return undefined;
@@ -62,7 +64,12 @@ export async function getSendPrivateGroupMessageEvent(
     groups.privkey,
     encryptedFile ?? null,
     subContent,
-    { createAt, members: [...group.members], subject: group.name },
+    {
+      createAt,
+      members: [...group.members],
+      subject: group.name,
+      ...(options.replaces ? { tags: [['replaces', options.replaces]] } : {}),
+    },
   );
 }
 
@@ -84,6 +91,7 @@ export async function sendPrivateGroupMessage(
     options.event ??
     (await getSendPrivateGroupMessageEvent(groups, groupId, type, text, file, options.replyMessage, null, {
       createAt: options.createAt ?? 0,
+      replaces: options.replaces ?? null,
     }));
   if (!event) throw new Error(`no message can be built for group ${groupId}`);
 
@@ -140,12 +148,16 @@ export async function sendPrivateGroupMessage(
   return result;
 }
 
-/** Sends an event to every member of the group's record (the MLS path for an MLS group). */
+/**
+ * Sends an event to every member of the group's record but those who left it (the MLS path for
+ * an MLS group). The account's own devices get their copy as well.
+ */
 export async function sendToGroup(groups: Groups, groupId: string, event: Event): Promise<OKEvent> {
   const group = groups.groups.get(groupId)?.value;
   if (!group) return new OKEvent(event.id, false, 'group not found');
   if (group.isMLSGroup) return groups.sendMessageToMLSGroup(group);
-  return sendMessageEvent(groups, group.members, event);
+  if (!group.members) return sendMessageEvent(groups, group.members, event);
+  return sendMessageEvent(groups, groups.currentMembers(groupId, { withAccount: true }), event);
 }
 
 /** Sends an event to the group's owner only (a join request). */
@@ -222,14 +234,15 @@ async function relaysOf(groups: Groups, receiver: string): Promise<string[]> {
 
 /**
  * A membership announcement (kind 42 naming the group, the text as a system sub-content, the
- * type in a "type" tag): stored and reported, then sent to the owner ("request") or to every
- * member.
+ * type in a "type" tag, a "p" tag per removed member): stored and reported, then sent to the
+ * owner ("request"), to the given receivers, or to every member.
  */
 export async function sendGroupMessage(
   groups: Groups,
   groupId: string,
   text: string,
   type: AnnouncementType,
+  options: { to?: readonly string[]; removed?: readonly string[] } = {},
 ): Promise<OKEvent> {
   if (!groups.groups.has(groupId)) return new OKEvent(groupId, false, 'group not exit');
   const { messages } = groups.context;
@@ -240,9 +253,31 @@ export async function sendGroupMessage(
     groups.privkey,
     null,
     MessageDBISAR.getSubContent(MessageType.system, text) ?? null,
-    { actionsType: type },
+    { actionsType: type, mentioned: options.removed ?? [] },
   );
-  const record = new MessageDBISAR({
+  const record = announcementRecord(event, groupId, text, type, 0);
+  groups.groupMessageCallBack?.(record);
+  await messages.saveMessageToDB(record);
+  const result =
+    type === 'request'
+      ? await sendToOwner(groups, groupId, event)
+      : options.to
+        ? await sendMessageEvent(groups, options.to, event)
+        : await sendToGroup(groups, groupId, event);
+  record.status = result.status ? 1 : 2;
+  await messages.saveMessageToDB(record);
+  return result;
+}
+
+/** The message record of a membership announcement (sent: status 0 until sent; received: 1). */
+export function announcementRecord(
+  event: Event,
+  groupId: string,
+  text: string,
+  type: string,
+  status: number,
+): MessageDBISAR {
+  return new MessageDBISAR({
     messageId: event.id,
     sender: event.pubkey,
     receiver: '',
@@ -257,15 +292,8 @@ export async function sendGroupMessage(
     decryptContent: text,
     type: MessageType.system,
     subType: type,
-    status: 0,
+    status,
     plaintEvent: encodeCompactJson(event.toJson()),
     chatType: ChatType.privateGroup,
   });
-  groups.groupMessageCallBack?.(record);
-  await messages.saveMessageToDB(record);
-  const result =
-    type === 'request' ? await sendToOwner(groups, groupId, event) : await sendToGroup(groups, groupId, event);
-  record.status = result.status ? 1 : 2;
-  await messages.saveMessageToDB(record);
-  return result;
 }

@@ -45,6 +45,13 @@ export interface GroupsMessages {
   /** False when a deletion mark covers the record (nothing stored). */
   saveMessageToDB(message: MessageDBISAR): Promise<boolean>;
   loadMessageDBFromDB(messageId: string): Promise<MessageDBISAR | undefined>;
+  /** A conversation's stored messages (`Messages.loadMessagesFromDB`). */
+  loadMessagesFromDB?(
+    peer: string | undefined,
+    query: { groupId?: string; since?: number },
+  ): Promise<{ messages: MessageDBISAR[] }>;
+  /** Deletes stored messages and tells the screens. */
+  deleteMessagesFromDB?(messageIds: readonly string[]): Promise<void>;
 }
 
 /** The gift-wrap codec of one account (`IsolateEvent`, on the worker). */

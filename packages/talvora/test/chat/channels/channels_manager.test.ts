@@ -79,17 +79,34 @@ describe('merging creation and metadata events', () => {
     expect(held()).toMatchObject({ name: 'Same time', createTime: 5 });
   });
 
-  it('merges nothing into a record without creator until its creation arrives, which clears the relay', async () => {
-    const { channels } = await channelsFixture();
-    const create = await creation();
-    const notifier = channels.getChannelNotifier(create.id);
-    notifier.value.relayURL = 'wss://kept';
-    const update = Nip28.getChannelMetadata(await metadata(create.id));
-    expect(channels.getChannelDBFromChannel(update, 41)).toBeUndefined();
-    channels.getChannelDBFromChannel(Nip28.getChannelCreation(create), 40);
-    expect(notifier.value).toMatchObject({ creator: owner.public, name: 'Room', relayURL: undefined });
-    expect(channels.getChannelDBFromChannel(update, 41)).toBe(notifier.value);
-  });
+  it.each([
+    [
+      'the creator’s newest metadata',
+      [
+        ['Stale', NOW - 600, owner],
+        ['Renamed', NOW - 500, owner],
+      ],
+      'Renamed',
+      'wss://hint',
+    ],
+    ['the creator’s, not a stranger’s', [['Hijacked', NOW - 400, stranger]], 'Room', undefined],
+  ] as const)(
+    'holds metadata read before the creation until the creation names its creator: %s',
+    async (_case, updates, name, relayURL) => {
+      const { channels } = await channelsFixture();
+      const create = await creation();
+      const notifier = channels.getChannelNotifier(create.id);
+      notifier.value.relayURL = 'wss://kept';
+      for (const [title, at, key] of [...updates].reverse()) {
+        const update = Nip28.getChannelMetadata(await metadata(create.id, { name: title, at, key }));
+        expect(channels.getChannelDBFromChannel(update, 41)).toBeUndefined();
+      }
+      expect(notifier.value.name).toBe('');
+      const merged = channels.getChannelDBFromChannel(Nip28.getChannelCreation(create), 40);
+      expect(merged).toBe(notifier.value);
+      expect(notifier.value).toMatchObject({ creator: owner.public, name, relayURL });
+    },
+  );
 });
 
 describe('joined channels', () => {
@@ -106,16 +123,22 @@ describe('joined channels', () => {
     expect(refresh).toEqual([{ kinds: [41], '#e': [OTHER, ID] }, { ids: [OTHER, ID] }]);
   });
 
-  it('are rebuilt, resubscribed and reported when the account takes a newer list', async () => {
-    const fixture = await started({ channelsList: [ID] });
+  it('are rebuilt, resubscribed, looked up when unknown and reported when the account takes a newer list', async () => {
+    const known = new ChannelDBISAR(ID, { name: 'Known', creator: owner.public });
+    const fixture = await started({ rows: [known], channelsList: [ID] });
     let reported = 0;
     fixture.channels.channelsUpdatedCallBack = () => reported++;
     fixture.account.me!.channelsList = [ID, OTHER];
+    const asked = fixture.pool.oneShots.length;
     fixture.account.channelListUpdateCallBack!();
     await settle();
     expect([...fixture.channels.myChannels.keys()]).toEqual([ID, OTHER]);
     expect(fixture.pool.lastLive()['wss://a']).toEqual(live([ID, OTHER], 1));
     expect(reported).toBe(1);
+    // Only the channel this device knows nothing of is looked up.
+    expect(fixture.pool.oneShots.slice(asked).map((shot) => shot.filters.map((filter) => filter.toJson()))).toEqual([
+      [{ kinds: [41], '#e': [OTHER] }, { ids: [OTHER] }],
+    ]);
   });
 });
 
@@ -202,6 +225,21 @@ describe('the live subscription', () => {
     }
     await settle();
     expect(pool.live).toHaveLength(1);
+  });
+});
+
+describe('received metadata', () => {
+  it('renames a joined channel while it is open and stores it; a stranger’s renames nothing', async () => {
+    const create = await creation({ name: 'Room' });
+    const known = new ChannelDBISAR(create.id, { name: 'Room', creator: owner.public });
+    const fixture = await started({ rows: [known], channelsList: [create.id] });
+    const notifier = fixture.channels.myChannels.get(create.id)!;
+    const names: string[] = [];
+    notifier.addListener(() => names.push(notifier.value.name ?? ''));
+    fixture.pool.live[0]!.callBack(await metadata(create.id, { key: stranger, name: 'Hijacked' }), 'wss://a');
+    fixture.pool.live[0]!.callBack(await metadata(create.id, { name: 'Hall' }), 'wss://a');
+    await vi.waitFor(async () => expect((await fixture.storedChannels()).map((row) => row.name)).toEqual(['Hall']));
+    expect(names).toEqual(['Hall']);
   });
 });
 

@@ -274,11 +274,12 @@ export function channelDeletion(ids: string[], key: Keychain = stranger): Promis
   });
 }
 
-/** The live subscription's filters on one relay: the joined channels' messages and deletions. */
+/** The live subscription's filters on one relay: the joined channels' messages, deletions and metadata. */
 export function live(ids: string[], since: number): Record<string, unknown>[] {
   return [
     { kinds: [42], '#e': ids, since, limit: 500 },
     { kinds: [5], '#k': ['42'], since, limit: 500 },
+    { kinds: [41], '#e': ids, since },
   ];
 }
 

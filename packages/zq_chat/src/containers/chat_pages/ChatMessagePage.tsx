@@ -6,6 +6,7 @@ import {
   Groups,
   RelayGroup,
   SecretChat,
+  SecretSessionStatus,
   type RelayGroupDBISAR,
   type SecretSessionDBISAR,
 } from '@zelqor/talvora';
@@ -21,6 +22,7 @@ import { CommonAppBar, kitColor, kitText } from '@zelqor/zq_common/widgets';
 import { ZQChannelAvatar, ZQGroupAvatar, ZQRelayGroupAvatar, ZQUserAvatar } from '@zelqor/zq_common/widgets/avatar';
 import { getUserShowName } from '@zelqor/zq_chat_ui';
 import type { ChatHintParam } from '@zelqor/zq_chat_ui/ui';
+import { groupSession } from '../../logic/contacts';
 import { ChatGeneralHandler } from '../../logic/general_handler';
 import { createChatSenders } from '../../logic/general_handler/send_index';
 import { ChatSendingType } from '../../logic/send_message';
@@ -206,7 +208,13 @@ function ChatGroupMessagePage({ handler }: PageProps): ReactNode {
   const record = groupId ? (groups.myGroups.get(groupId) ?? groups.groups.get(groupId))?.value : undefined;
   const [hint, setHint] = useState<ChatHintParam | undefined>(undefined);
   const update = () => {
-    if (!groups.checkInGroup(groupId)) {
+    const known = groupId ? groups.groups.get(groupId)?.value : undefined;
+    const successor = known?.replacedBy;
+    if (successor) {
+      setHint({ text: chatLocalized('group_replaced_hint'), onTap: () => openSuccessor(successor) });
+    } else if (known?.removedBy) {
+      setHint({ text: chatLocalized('group_removed_hint'), onTap: () => {} });
+    } else if (!groups.checkInGroup(groupId)) {
       setHint({ text: text('zq_chat_ui.group_request'), onTap: requestGroup });
     } else if (groups.checkInMyGroupList(groupId)) {
       if (groupId !== '' && currentUser()) setHint(undefined);
@@ -222,6 +230,20 @@ function ChatGroupMessagePage({ handler }: PageProps): ReactNode {
         update();
       } else toast(answer.message);
     });
+  // A replaced group's chat leads to the group that took its place.
+  const openSuccessor = (successor: string) => {
+    const next = groups.myGroups.get(successor)?.value ?? groups.groups.get(successor)?.value;
+    const session = next
+      ? groupSession({
+          groupId: next.privateGroupId,
+          name: next.name,
+          chatType: SessionChatType.privateGroup,
+          picture: next.picture ?? '',
+          updateTime: next.updateTime,
+        })
+      : undefined;
+    if (session) void ChatMessagePage.open(session, context, { isPushWithReplace: true });
+  };
   const requestGroup = () =>
     void commonPorts().moduleService.invoke('zq_chat', 'groupSharePage', [context], {
       groupPic: record?.picture ?? '',
@@ -230,7 +252,19 @@ function ChatGroupMessagePage({ handler }: PageProps): ReactNode {
       groupId,
       inviterPubKey: '',
     });
-  useEffect(update, [groupId]);
+  useEffect(() => {
+    update();
+    if (!groupId) return;
+    // A rename, a removal, a leave read from another device or a member change shows while the
+    // chat is open.
+    const notifier = groups.getPrivateGroupNotifier(groupId);
+    const changed = () => {
+      update();
+      rebuild((count) => count + 1);
+    };
+    notifier.addListener(changed);
+    return () => notifier.removeListener(changed);
+  }, [groupId]);
   return (
     <CommonChatWidget
       handler={handler}
@@ -465,7 +499,13 @@ function ChatSecretMessagePage({ handler }: PageProps): ReactNode {
       // The record may be the one held already, changed in place: build again all the same.
       rebuild((count) => count + 1);
     };
-    const observer = { didSecretChatAcceptCallBack: adopt, didSecretChatRejectCallBack: adopt };
+    const observer = {
+      didSecretChatAcceptCallBack: adopt,
+      didSecretChatRejectCallBack: adopt,
+      didSecretChatCloseCallBack: (session?: SecretSessionDBISAR) => {
+        if (session) adopt(session);
+      },
+    };
     binding.addObserver(observer);
     return () => {
       binding.removeObserver(observer);
@@ -475,7 +515,8 @@ function ChatSecretMessagePage({ handler }: PageProps): ReactNode {
   // The other party's name may arrive after the page opened: the title and the bar follow it.
   const other = useUserRecord(handler.otherUser?.pubKey ?? '') ?? handler.otherUser;
   const context = useNavContext();
-  const status = record ? secretStatus(record) : 2;
+  // A session this device no longer knows cannot be written in: it ended.
+  const status = record ? secretStatus(record) : SecretSessionStatus.closed;
   const accept = () =>
     void withLoading(() => SecretChat.of(Contacts.sharedInstance).accept(record!.sessionId)).then(async (answer) => {
       if (!answer.status) return toast(answer.message);
@@ -611,6 +652,8 @@ function secretStatus(record: { status?: number | null; expiration?: number | nu
 
 function secretStatusText(status: number, name: string): string {
   switch (status) {
+    case SecretSessionStatus.closed:
+      return text('zq_common.secret_chat_ended_tips');
     case 0:
       return chatLocalized('str_waiting_other_join').replace('$username', name);
     case 3:

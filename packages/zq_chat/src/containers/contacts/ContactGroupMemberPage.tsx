@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Account, Contacts, Groups, RelayGroup, UserDBISAR, type GroupDBISAR } from '@zelqor/talvora';
-import { commonPorts, SessionChatType } from '@zelqor/zq_common';
+import { commonPorts, SessionChatType, ZQUserInfoManager } from '@zelqor/zq_common';
 import { useNavContext, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { kitColor, kitText, ZQCommonHintDialog } from '@zelqor/zq_common/widgets';
 import { ChatSendInvitedTemplateHelper } from '../../logic/chat_helpers/group_invitation';
@@ -28,8 +28,10 @@ export function sharedMemberPagePorts(): MemberPagePorts {
     groups: {
       groups: groups.groups,
       getAllGroupMembers: (groupId) => groups.getAllGroupMembers(groupId),
-      addMembersToPrivateGroup: (groupId, keys) => groups.addMembersToPrivateGroup(groupId, keys),
-      removeMembersFromPrivateGroup: (groupId, keys) => groups.removeMembersFromPrivateGroup(groupId, keys),
+      currentMembers: (groupId) => groups.currentMembers(groupId),
+      addMembersToPrivateGroup: (groupId, keys, options) => groups.addMembersToPrivateGroup(groupId, keys, options),
+      removeMembersFromPrivateGroup: (groupId, keys, options) =>
+        groups.removeMembersFromPrivateGroup(groupId, keys, options),
     },
     relayGroup: {
       groups: relayGroup.groups,
@@ -42,6 +44,8 @@ export function sharedMemberPagePorts(): MemberPagePorts {
     decodePubkey: (text) => UserDBISAR.decodePubkey(text),
     isValidPubKey: (pubkey) => account.isValidPubKey(pubkey),
     specialPubkey: () => MemberPageSettings.specialPubkey,
+    currentUserName: () =>
+      (ZQUserInfoManager.isInstalled ? ZQUserInfoManager.sharedInstance.currentUserInfo?.name : undefined) ?? '',
     sendInvitation: (users, groupId, groupType) =>
       ChatSendInvitedTemplateHelper.sendGroupInvitedTemplate(users, groupId, groupType),
   };

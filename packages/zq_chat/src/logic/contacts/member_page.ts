@@ -11,8 +11,19 @@ export interface MemberPagePorts {
   groups: {
     groups: ReadonlyMap<string, { value: GroupDBISAR }>;
     getAllGroupMembers(groupId: string): Promise<UserDBISAR[]>;
-    addMembersToPrivateGroup(groupId: string, keys: readonly string[]): Promise<GroupDBISAR | undefined>;
-    removeMembersFromPrivateGroup(groupId: string, keys: readonly string[]): Promise<GroupDBISAR | undefined>;
+    /** The members as the screens count them (those who left counted out); default: the record's. */
+    currentMembers?(groupId: string): string[];
+    /** `senderName` names the account in the notice of the change. */
+    addMembersToPrivateGroup(
+      groupId: string,
+      keys: readonly string[],
+      options?: { senderName?: string },
+    ): Promise<GroupDBISAR | undefined>;
+    removeMembersFromPrivateGroup(
+      groupId: string,
+      keys: readonly string[],
+      options?: { senderName?: string },
+    ): Promise<GroupDBISAR | undefined>;
   };
   relayGroup: {
     groups: ReadonlyMap<string, { value: RelayGroupDBISAR }>;
@@ -26,6 +37,8 @@ export interface MemberPagePorts {
   isValidPubKey(pubkey: string): boolean;
   /** The special account offered when adding members; "" when none is configured. */
   specialPubkey(): string;
+  /** The logged-in account's name, as its notices name it; "" when unknown. */
+  currentUserName?(): string;
   sendInvitation(users: readonly UserDBISAR[], groupId: string, groupType: GroupType): Promise<void>;
 }
 
@@ -195,7 +208,10 @@ export class MemberPageController {
     }
     const keys = keysOf(selected);
     if (this.#changesPrivate) {
-      const record = await this.#withLoading(ui, () => this.ports.groups.addMembersToPrivateGroup(this.groupId, keys));
+      const senderName = this.ports.currentUserName?.() ?? '';
+      const record = await this.#withLoading(ui, () =>
+        this.ports.groups.addMembersToPrivateGroup(this.groupId, keys, { senderName }),
+      );
       await this.#privateGroupChanged(ui, record);
       return;
     }
@@ -222,8 +238,9 @@ export class MemberPageController {
         await ui.toast(ui.text('zq_chat.group_create_min_members_tips'));
         return;
       }
+      const senderName = this.ports.currentUserName?.() ?? '';
       const record = await this.#withLoading(ui, () =>
-        this.ports.groups.removeMembersFromPrivateGroup(this.groupId, keys),
+        this.ports.groups.removeMembersFromPrivateGroup(this.groupId, keys, { senderName }),
       );
       await this.#privateGroupChanged(ui, record);
       return;
@@ -239,11 +256,13 @@ export class MemberPageController {
 
   /**
    * The members besides the account that stay after removing `keys`. The record's member list
-   * counts, as at creation: it names members whose profile this device has not seen as well.
+   * counts, as at creation: it names members whose profile this device has not seen as well;
+   * members who left do not.
    */
   #othersLeftAfterRemoving(keys: readonly string[]): number {
     const removed = new Set(keys);
-    const members = this.ports.groups.groups.get(this.groupId)?.value.members ?? [];
+    const groups = this.ports.groups;
+    const members = groups.currentMembers?.(this.groupId) ?? groups.groups.get(this.groupId)?.value.members ?? [];
     return othersBesides(
       members.filter((key) => !removed.has(key)),
       ChatCore.port.currentPubkey() ?? '',

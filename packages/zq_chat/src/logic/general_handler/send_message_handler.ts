@@ -95,16 +95,20 @@ export class ChatMessageSender {
     return this.host.session;
   }
 
+  /**
+   * Sends one message; true once it is in the list (a later failure shows on its bubble, where it
+   * can be sent again), false when it never got there, so the caller keeps what was typed.
+   */
   async _sendMessageHandler(
     content: string,
     messageType: MessageType | undefined,
     options: SendMessageOptions = {},
-  ): Promise<void> {
+  ): Promise<boolean> {
     const { replaceMessageId, resendMessage, sendingType = ChatSendingType.remote } = options;
     const now = Date.now();
     let message: Message | undefined;
     if (!resendMessage) {
-      if (messageType === undefined) return;
+      if (messageType === undefined) return false;
       const replyTo = messageType === 'text' ? this.host.replyHandler?.replyMessage?.remoteId : undefined;
       const created = await ChatMessageHelper.createUIMessage(
         {
@@ -124,7 +128,7 @@ export class ChatMessageSender {
     } else {
       message = resendMessage.copyWith({ createdAt: now, status: null });
     }
-    if (!message) return;
+    if (!message) return false;
 
     if (replaceMessageId) {
       const entry = this.host.dataController.getMessage(replaceMessageId);
@@ -133,7 +137,7 @@ export class ChatMessageSender {
     let fileHash = options.fileHash ?? undefined;
     if (!resendMessage) {
       const prepared = await this.prepareSendFile(message, options.onProgress, options.onServerSelected);
-      if (!prepared) return;
+      if (!prepared) return false;
       message = prepared.message;
       fileHash = prepared.fileHash ?? fileHash;
     }
@@ -158,7 +162,9 @@ export class ChatMessageSender {
       session: this.session,
       plainTextContentGetter: plainTextContent,
     });
-    if (error) toast(error);
+    if (!error) return true;
+    toast(error);
+    return false;
   }
 
   /** The content that goes into the event when it differs from the message's own content text. */
@@ -283,7 +289,7 @@ export class ChatMessageSender {
       toast(chatLocalized('chat_input_length_over_hint'));
       return false;
     }
-    await this._sendMessageHandler(text, 'text');
+    if (!(await this._sendMessageHandler(text, 'text'))) return false;
     void this.host.replyHandler?.updateReplyMessage(undefined);
     return true;
   }
@@ -294,7 +300,7 @@ export class ChatMessageSender {
   ): Promise<void> {
     return this._sendMessageHandler(options.localTextKey ?? text, 'system', {
       sendingType: options.sendingType ?? ChatSendingType.remote,
-    });
+    }).then(() => undefined);
   }
 
   async _sendTemplateMessage(title: string, content: string, icon: string, link: string): Promise<void> {

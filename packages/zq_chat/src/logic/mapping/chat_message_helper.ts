@@ -18,7 +18,7 @@ import {
 } from '../custom_message';
 import { ChatMentionMessageEx } from '../mention';
 import { ChatNostrSchemeHandle } from '../nostr_link';
-import { ChatLogUtils, chatLocalized } from '../utils';
+import { ChatLogUtils, UserDBChatEx, chatLocalized } from '../utils';
 import { ChatCore } from '../utils/chat_core';
 import { MessageDBToUIEx } from './message_db_to_ui';
 import {
@@ -367,7 +367,12 @@ export const ChatMessageHelper = {
 
 function systemPreview(content: string, senderPubkey: string): string {
   if (content === '') return '';
-  let text = shownSystemText(content);
+  let author: string | undefined;
+  if (senderPubkey !== '' && !ChatCore.isCurrentUser(senderPubkey)) {
+    const user = ChatCore.port.getUserInfo(senderPubkey);
+    if (user && !(user instanceof Promise)) author = UserDBChatEx.knownName(user);
+  }
+  let text = shownSystemText(content, author);
   if (SCREEN_HINTS.includes(content)) {
     let name = '';
     if (ChatCore.isCurrentUser(senderPubkey)) name = commonLocalized('you');

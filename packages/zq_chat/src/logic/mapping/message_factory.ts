@@ -208,7 +208,10 @@ export class CallMessageFactory implements MessageFactory {
 
 export class SystemMessageFactory implements MessageFactory {
   createMessage(input: MessageFactoryInput): SystemMessage {
-    let text = shownSystemText(input.content);
+    const author = ChatCore.isCurrentUser(input.author.id)
+      ? undefined
+      : UserDBChatEx.knownName(input.author.userRecord);
+    let text = shownSystemText(input.content, author);
     if (SCREEN_HINTS.includes(input.content)) {
       const user = ChatCore.isCurrentUser(input.author.id)
         ? commonLocalized('you')

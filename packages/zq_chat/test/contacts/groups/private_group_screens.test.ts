@@ -227,6 +227,7 @@ function memberPorts() {
     decodePubkey: (value) => UserDBISAR.decodePubkey(value),
     isValidPubKey: () => true,
     specialPubkey: () => special.pubKey,
+    currentUserName: () => 'Me',
     sendInvitation: async (users, groupId, type) =>
       void calls.push(['invite', users.map((u) => u.name), groupId, type]),
   };
@@ -350,8 +351,11 @@ describe('the member page', () => {
     calls.length = 0;
     await page.actionPressed(ui);
     // A group of two would read as a one-to-one chat on the other side: refused as creation refuses it.
-    if (goes) expect(calls.map((call) => call[0])).toEqual(['loading', 'removePrivate', 'dismiss', 'chat']);
-    else expect(calls).toEqual([['toast', '<zq_chat.group_create_min_members_tips>']]);
+    if (goes) {
+      expect(calls.map((call) => call[0])).toEqual(['loading', 'removePrivate', 'dismiss', 'chat']);
+      // The notice of the change names the account as its profile does.
+      expect(calls[1]).toEqual(['removePrivate', 'q', removed.map((key) => users[key].pubKey), { senderName: 'Me' }]);
+    } else expect(calls).toEqual([['toast', '<zq_chat.group_create_min_members_tips>']]);
     ChatCore.install();
   });
 
@@ -451,14 +455,20 @@ describe('the private group info page and its name editor', () => {
         muteGroup: async () => void log.push(['mute']),
         unMuteGroup: async () => void log.push(['unmute']),
         updateMLSGroupInfo: async () => undefined,
-        updatePrivateGroupName: async (_sender: string, groupId: string, name: string) => {
-          log.push(['rename', name]);
+        updatePrivateGroupName: async (
+          _sender: string,
+          groupId: string,
+          name: string,
+          named?: { senderName?: string },
+        ) => {
+          log.push(['rename', name, named?.senderName]);
           if (!options.known && options.known !== undefined) return new OKEvent(groupId, false, 'group not exit');
           record.name = name;
           return new OKEvent(groupId, true, '');
         },
       },
       currentPubkey: () => options.me,
+      currentUserName: () => 'Me',
     };
     let memberResult: unknown = true;
     const ui: GroupInfoUi = {
@@ -541,7 +551,7 @@ describe('the private group info page and its name editor', () => {
     expect(log).toEqual([
       ['unmute'],
       ['toast', '<zq_chat.group_mute_operate_success_toast>'],
-      ['rename', 'Best friends'],
+      ['rename', 'Best friends', 'Me'],
     ]);
     expect(controller.record?.name).toBe('Best friends');
   });

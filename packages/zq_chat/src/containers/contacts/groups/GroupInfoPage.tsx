@@ -22,12 +22,19 @@ export function sharedGroupInfoPorts(): GroupInfoPorts {
       get myGroups() {
         return groups.myGroups;
       },
+      get groups() {
+        return groups.groups;
+      },
       getAllGroupMembers: (groupId) => groups.getAllGroupMembers(groupId),
+      currentMembers: (groupId) => groups.currentMembers(groupId),
       muteGroup: (groupId) => groups.muteGroup(groupId),
       unMuteGroup: (groupId) => groups.unMuteGroup(groupId),
       updateMLSGroupInfo: (record) => groups.updateMLSGroupInfo(record),
-      updatePrivateGroupName: (sender, groupId, name) => groups.updatePrivateGroupName(sender, groupId, name),
+      updatePrivateGroupName: (sender, groupId, name, options) =>
+        groups.updatePrivateGroupName(sender, groupId, name, options),
     },
+    currentUserName: () =>
+      (ZQUserInfoManager.isInstalled ? ZQUserInfoManager.sharedInstance.currentUserInfo?.name : undefined) ?? '',
     currentPubkey: () =>
       (ZQUserInfoManager.isInstalled ? ZQUserInfoManager.sharedInstance.currentUserInfo?.pubKey : undefined) ??
       Account.sharedInstance.currentPubkey ??

@@ -11,14 +11,25 @@ export const GROUP_INFO_AVATARS = 8;
 export interface GroupInfoPorts {
   groups: {
     myGroups: ReadonlyMap<string, { value: GroupDBISAR }>;
+    /** Every known group: a group the account is out of still shows what it was. */
+    groups?: ReadonlyMap<string, { value: GroupDBISAR }>;
     getAllGroupMembers(groupId: string): Promise<UserDBISAR[]>;
+    /** The members as the screens count them (those who left counted out); default: the record's. */
+    currentMembers?(groupId: string): string[];
     muteGroup(groupId: string): Promise<void>;
     unMuteGroup(groupId: string): Promise<void>;
     updateMLSGroupInfo(record: GroupDBISAR): Promise<GroupDBISAR | undefined>;
-    updatePrivateGroupName(sender: string, groupId: string, name: string): Promise<OKEvent>;
+    updatePrivateGroupName(
+      sender: string,
+      groupId: string,
+      name: string,
+      options?: { senderName?: string },
+    ): Promise<OKEvent>;
   };
   /** The logged-in account's key; "" when nobody is logged in. */
   currentPubkey(): string;
+  /** The logged-in account's name, as its notices name it; "" when unknown. */
+  currentUserName?(): string;
 }
 
 /** What the info page's actions show and open. */
@@ -88,10 +99,13 @@ export class GroupInfoController {
     return this.members.slice(0, GROUP_INFO_AVATARS).map((member) => member.picture ?? '');
   }
 
-  /** Loads the record and the members; a group not in the account's list leaves the page empty. */
+  /**
+   * Loads the record and the members. A group the account is out of shows what it knows of it,
+   * the account no longer among the members; an unknown group leaves the page empty.
+   */
   async groupInfoInit(): Promise<void> {
     const { groups } = this.ports;
-    let record = groups.myGroups.get(this.groupId)?.value;
+    let record = groups.myGroups.get(this.groupId)?.value ?? groups.groups?.get(this.groupId)?.value;
     try {
       if (record?.mlsGroupId !== undefined) record = await groups.updateMLSGroupInfo(record);
       const members = await groups.getAllGroupMembers(this.groupId);
@@ -111,7 +125,8 @@ export class GroupInfoController {
    */
   async groupMemberOptionFn(action: GroupListAction, ui: GroupInfoUi): Promise<void> {
     if (!this.isMember) return;
-    const others = othersBesides(this.record?.members ?? [], this.ports.currentPubkey());
+    const members = this.ports.groups.currentMembers?.(this.groupId) ?? this.record?.members ?? [];
+    const others = othersBesides(members, this.ports.currentPubkey());
     if (action === 'remove' && others - 1 < MIN_OTHER_MEMBERS) {
       ui.toast(ui.text('zq_chat.group_create_min_members_tips'));
       return;
@@ -174,7 +189,10 @@ export class GroupEditController {
     }
     let answer: OKEvent | undefined;
     try {
-      answer = await this.ports.groups.updatePrivateGroupName(this.ports.currentPubkey(), this.groupId, name);
+      const senderName = this.ports.currentUserName?.() ?? '';
+      answer = await this.ports.groups.updatePrivateGroupName(this.ports.currentPubkey(), this.groupId, name, {
+        senderName,
+      });
     } catch (error) {
       LogUtil.e(`updatePrivateGroupName failed: ${String(error)}`);
     }
