@@ -207,7 +207,8 @@ describe('system notices', () => {
     ['zh', 'Carol joined Secret Chat', 'Carol 加入了密聊'],
     ['en', 'Carol 加入了密聊', 'Carol joined Secret Chat'],
     ['zh', 'Carol 加入了密聊', 'Carol 加入了密聊'],
-    ['zh', 'Alice update group name to Friends', 'Alice 将群名称修改为 Friends'],
+    // A rename names its author by the name the account knows them by (Bob sent it).
+    ['zh', 'Alice update group name to Friends', 'Bob 将群名称修改为 Friends'],
   ] as const)('in %s shows %s as %s and sends it unchanged', (language, content, shown) => {
     installTexts(language);
     const notice = new SystemMessageFactory().createMessage(input(content));
