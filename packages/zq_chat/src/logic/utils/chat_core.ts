@@ -16,7 +16,7 @@ import {
   type UserDBISAR,
   type ZapRecordsDBISAR,
 } from '@zelqor/talvora';
-import { MemoryScanWallet, ZQChatBinding, ZQUserInfoManager, type ChatSessionModelISAR } from '@zelqor/zq_common';
+import { MemoryScanWallet, ZQChatBinding, ZQUserInfoManager } from '@zelqor/zq_common';
 import { Nip28 } from '@zelqor/nostr_protocol';
 import { checkOutboundUrl } from '@zelqor/platform';
 
@@ -60,9 +60,10 @@ export interface ChatCorePort {
    */
   admitsRelayHint(relay: string): boolean;
   /**
-   * Whether the addresses that a person's one-to-one messages name (links, pictures, files,
-   * relay hints, DM relays) may be fetched: false while the person is a stranger whose request
-   * (a stranger's private or secret conversation) the user has not accepted.
+   * Whether the addresses that a person's one-to-one messages and profile name (links,
+   * pictures, files, relay hints, DM relays, the profile picture) may be fetched: one's own and
+   * a contact's; a stranger's only once the user added them (Add), whether or not the user
+   * wrote in their chat.
    */
   namesMayBeFetched(pubkey: string): boolean;
   /** Whether a text holds a Cashu token. */
@@ -113,13 +114,11 @@ const sharedCore: ChatCorePort = {
   namesMayBeFetched(pubkey) {
     if (pubkey === '' || pubkey === sharedCore.currentPubkey()) return true;
     try {
-      if (Contacts.sharedInstance.allContacts.has(pubkey)) return true;
-      // Only what arrives in a request (a conversation the stranger started) is held back.
-      const request = (session: ChatSessionModelISAR) =>
-        session.chatId === pubkey || session.sender === pubkey || session.receiver === pubkey;
-      return !ZQChatBinding.sharedInstance.strangerSessionList.some(request);
+      // The person decides, not the list their chat is filed in: a reply moves a request among
+      // the chats, but only Add makes the stranger a contact.
+      return Contacts.sharedInstance.allContacts.has(pubkey);
     } catch {
-      return true; // no contacts or sessions yet: no request to hold back
+      return true; // no contacts manager yet: nobody is logged in, no stranger to hold back
     }
   },
   isCashuToken: (text) => tokenDetector.isCashuToken(text),
