@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { solidPng, wrappedRumors } from '@zelqor/test_support';
 import { startServedWorld, type Person, type ServedWorld } from './support/served_app';
+import { reactTo } from './support/served_steps';
 
 /** The microphone and camera of these browsers are Chromium's fake devices, granted without asking. */
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
@@ -172,13 +173,8 @@ describe('media between two people of the served app', () => {
 
   it('Bob reacts to a text of Alice from its long-press menu: the kind 7 carries no empty tag', async () => {
     await alice.send('React to this one');
-    const bubble = await bob.waitForBubble('React to this one');
-    const box = (await bubble.boundingBox())!;
-    await bob.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await bob.page.mouse.down();
-    await bob.page.getByTestId('message-menu').waitFor({ timeout: 10_000 });
-    await bob.page.mouse.up();
-    await bob.page.getByTestId('reaction-shortcuts').locator('[data-emoji="🔥"]').click();
+    await bob.waitForBubble('React to this one');
+    await reactTo(bob.page, 'React to this one', '🔥');
     await chat(alice.page).getByTestId('reaction-pill').first().waitFor({ timeout: 30_000 });
     const rumors = await wrappedRumors(world.relayUrl, alice.pubkey, alice.secretKey);
     const reaction = rumors.find((rumor) => rumor.kind === 7 && rumor.content === '🔥');

@@ -164,3 +164,13 @@ export async function deleteForEveryone(page: Page, text: string): Promise<void>
     .getByRole('button', { name: /confirm/i })
     .click();
 }
+
+/** Reacts with `emoji` to the open chat's bubble of `text` from its long-press menu. */
+export async function reactTo(page: Page, text: string, emoji: string): Promise<void> {
+  const box = (await chatText(page, text).first().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.getByTestId('message-menu').waitFor({ timeout: 10_000 });
+  await page.mouse.up();
+  await page.getByTestId('reaction-shortcuts').locator(`[data-emoji="${emoji}"]`).click();
+}

@@ -57,6 +57,8 @@ function card(envelope: unknown, id = 'c1') {
 let opened: unknown[][];
 let sentTexts: string[];
 let reactions: unknown[][];
+/** What the relays answer the next reactions. */
+let reactionAnswer: OKEvent;
 let errors: string[];
 let feedback: MemoryFeedback;
 
@@ -91,6 +93,7 @@ beforeEach(() => {
   opened = [];
   sentTexts = [];
   reactions = [];
+  reactionAnswer = new OKEvent('r', true, '');
   errors = [];
   feedback = new MemoryFeedback();
   installCommonPorts({ toast: feedback.toast, hint: feedback.hint, loading: feedback.loading });
@@ -120,7 +123,7 @@ beforeEach(() => {
     reactions: () => ({
       sendMessageReaction: async (...args: unknown[]) => {
         reactions.push(args);
-        return new OKEvent('r', true, '');
+        return reactionAnswer;
       },
     }),
     storedSession: () => undefined,
@@ -211,6 +214,19 @@ describe('reactions', () => {
     expect(await tap.reactionPressHandler(text('unsent', { id: 'u1' }), new Reaction({ content: '👍' }))).toBe(false);
     expect(opened).toEqual([['vibrate']]);
     expect(reactions).toHaveLength(2);
+  });
+  it('takes a refused reaction off the bubble and says it was not sent; an earlier author’s pill stays', async () => {
+    const { tap, list } = handlers();
+    const theirs = new Reaction({ content: '👍', authors: [peer] });
+    list.addMessage(text('hi', { id: 'e1', remoteId: 'e1', reactions: [theirs] }));
+    reactionAnswer = new OKEvent('r', false, 'invalid: group not found');
+    for (const content of ['👍', '🎉']) {
+      expect(await tap.reactionPressHandler(list.getMessage('e1')!, new Reaction({ content }))).toBe(false);
+      expect(list.getMessage('e1')!.reactions).toEqual([theirs]);
+    }
+    expect(reactions).toHaveLength(2);
+    await vi.waitFor(() => expect(feedback.shown).toHaveLength(2));
+    expect(feedback.shown[0]).toMatchObject({ kind: 'toast', message: expect.stringContaining('reaction_send_fail') });
   });
 });
 

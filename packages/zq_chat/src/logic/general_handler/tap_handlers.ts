@@ -258,7 +258,10 @@ export class ChatTapHandler {
     }
   }
 
-  /** Adds the account's reaction; false when nothing was sent or the send failed. */
+  /**
+   * Adds the account's reaction, drawn at once and taken back when the send fails; false when
+   * nothing was sent or the send failed.
+   */
   async reactionPressHandler(message: Message, reaction: Reaction): Promise<boolean> {
     void Promise.resolve(pages.vibrate()).catch(() => {});
     const remoteId = message.remoteId;
@@ -307,6 +310,33 @@ export class ChatTapHandler {
       const entry = this.#host.dataController.getMessage(message.id) ?? message;
       this.#host.dataController.updateMessage(entry.copyWith({ reactions }), entry.id);
     }
-    return sending;
+    const sent = await sending;
+    if (!sent && me) {
+      // A refused reaction is not left drawn as sent.
+      this.#withdrawReaction(message.id, reaction.content, me);
+      void commonPorts()
+        .toast.show(null, chatLocalized('reaction_send_fail'))
+        .catch(() => {});
+    }
+    return sent;
+  }
+
+  /** Takes the account's name off the drawn reaction of `content` (the pill goes with its last author). */
+  #withdrawReaction(messageId: string, content: string, me: string): void {
+    const entry = this.#host.dataController.getMessage(messageId);
+    if (!entry) return;
+    const reactions = entry.reactions
+      .map((item) =>
+        item.content !== content
+          ? item
+          : new Reaction({
+              content: item.content,
+              authors: item.authors.filter((author) => author !== me),
+              emojiShotCode: item.emojiShotCode,
+              emojiURL: item.emojiURL,
+            }),
+      )
+      .filter((item) => item.authors.length > 0);
+    this.#host.dataController.updateMessage(entry.copyWith({ reactions }), entry.id);
   }
 }
