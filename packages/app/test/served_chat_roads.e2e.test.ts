@@ -1,8 +1,9 @@
 import { expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { nip19 } from 'nostr-tools';
 import { storedEvents } from '@zelqor/test_support';
 import {
+  addContact,
   chatText,
   createChannel,
   joinChannel,
@@ -17,6 +18,14 @@ const served = servedWorldOfFile();
 const { people } = served;
 
 const channelIdOf = (link: string) => (nip19.decode(link.replace('nostr:', '')).data as { id: string }).id;
+
+/** Whether some of the element lies inside its chat list's visible box (the list draws rows beyond it too). */
+const onScreen = (element: Locator) =>
+  element.evaluate((node) => {
+    const list = node.closest('[data-testid=chat-list]')!.getBoundingClientRect();
+    const box = node.getBoundingClientRect();
+    return box.bottom > list.top && box.top < list.bottom;
+  });
 
 /** The open chat's reaction pills naming `name`. */
 const pillsNaming = (page: Page, name: string) => topChat(page).getByTestId('reaction-pill').filter({ hasText: name });
@@ -77,3 +86,31 @@ async function refuseReactions(page: Page): Promise<void> {
     server.onMessage((frame) => socket.send(frame));
   });
 }
+
+test('a chat opened with three long unread texts above the screen shows the unread jump button, which leads to the oldest', async () => {
+  const [a, b] = await people(['Cat', 'Dan']);
+  await addContact(b!, a!);
+  await a!.openChatWith(b!.npub);
+  await a!.send('before');
+  await b!.openChatWith(a!.npub);
+  await b!.waitForBubble('before');
+  await b!.home();
+  // Each text is taller than half the screen: the first of them lies above it when the chat opens.
+  const long = (n: number) =>
+    Array.from({ length: 14 }, (_, line) => `Text ${n}, line ${line + 1} of a long message`).join('\n');
+  for (const n of [1, 2, 3]) await a!.send(long(n));
+  await a!.waitForBubble(long(3));
+  const unread = row(b!.page, a!.pubkey).getByTestId('chat-session-unread');
+  await expect.poll(() => unread.textContent(), { timeout: 30_000 }).toBe('3');
+
+  await row(b!.page, a!.pubkey).click();
+  await chatText(b!.page, 'Text 3, line 14').waitFor({ timeout: 20_000 });
+  const jump = topChat(b!.page).getByTestId('jump-unread');
+  await jump.waitFor({ timeout: 10_000 });
+  expect(await jump.getByTestId('jump-unread-badge').textContent()).toBe('3');
+  const oldest = chatText(b!.page, 'Text 1, line 1 of');
+  expect(await onScreen(oldest)).toBe(false);
+  await jump.click();
+  await expect.poll(() => jump.count(), { timeout: 10_000 }).toBe(0);
+  await expect.poll(() => onScreen(oldest), { timeout: 10_000 }).toBe(true);
+}, 180_000);
