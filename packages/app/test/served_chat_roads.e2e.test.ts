@@ -7,6 +7,7 @@ import {
   chatText,
   createChannel,
   joinChannel,
+  openMessageMenu,
   reactTo,
   row,
   send,
@@ -114,3 +115,28 @@ test('a chat opened with three long unread texts above the screen shows the unre
   await expect.poll(() => jump.count(), { timeout: 10_000 }).toBe(0);
   await expect.poll(() => onScreen(oldest), { timeout: 10_000 }).toBe(true);
 }, 180_000);
+
+test('a translation the browser cannot make says so, and the text is not shown as its own translation', async () => {
+  const [a, b] = await people(['Gil', 'Hal']);
+  // Hal's browser has a language detector without its model, as many installs do.
+  await b!.page.context().addInitScript(() => {
+    Object.assign(globalThis, {
+      LanguageDetector: {
+        availability: async () => 'unavailable',
+        create: async () => Promise.reject(new Error('no model')),
+      },
+    });
+  });
+  await b!.reload();
+  const german = 'Guten Morgen, wie geht es dir heute?';
+  await a!.openChatWith(b!.npub);
+  await a!.send(german);
+  await b!.openChatWith(a!.npub);
+  await b!.waitForBubble(german, 30_000);
+  await openMessageMenu(b!.page, german);
+  await b!.page.getByTestId('message-menu').locator('[data-item=translate]').click();
+  await b!.page
+    .getByText('This browser cannot translate on the device. Set a translation server in the translation settings.')
+    .waitFor({ timeout: 15_000 });
+  expect(await topChat(b!.page).getByTestId('translation').count()).toBe(0);
+}, 120_000);

@@ -165,12 +165,17 @@ export async function deleteForEveryone(page: Page, text: string): Promise<void>
     .click();
 }
 
-/** Reacts with `emoji` to the open chat's bubble of `text` from its long-press menu. */
-export async function reactTo(page: Page, text: string, emoji: string): Promise<void> {
+/** Opens the long-press menu of the open chat's bubble of `text`. */
+export async function openMessageMenu(page: Page, text: string): Promise<void> {
   const box = (await chatText(page, text).first().boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.getByTestId('message-menu').waitFor({ timeout: 10_000 });
   await page.mouse.up();
+}
+
+/** Reacts with `emoji` to the open chat's bubble of `text` from its long-press menu. */
+export async function reactTo(page: Page, text: string, emoji: string): Promise<void> {
+  await openMessageMenu(page, text);
   await page.getByTestId('reaction-shortcuts').locator(`[data-emoji="${emoji}"]`).click();
 }
