@@ -17,6 +17,7 @@ let alice: Person;
 let bob: Person;
 let fixtures: string;
 let video: Buffer;
+let webm: Buffer;
 const picture = Buffer.from(solidPng(64, [30, 160, 90]));
 
 beforeAll(async () => {
@@ -28,6 +29,13 @@ beforeAll(async () => {
     ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', file],
   ]);
   video = readFileSync(file);
+  // The same second of green as VP8 in WebM.
+  const webmFile = join(fixtures, 'clip.webm');
+  execFileSync('ffmpeg', [
+    ...['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=green:s=160x120:d=1:r=10'],
+    ...['-c:v', 'libvpx', '-b:v', '200k', webmFile],
+  ]);
+  webm = readFileSync(webmFile);
   world = await startServedWorld({ chromiumArgs: FAKE_MEDIA });
   alice = await world.person('Alice');
   bob = await world.person('Bob');
@@ -254,5 +262,21 @@ describe('media between two people of the served app', () => {
     // The unsent picture is no shared media.
     expect(await mediaTabCount(alice.page)).toBe(2);
     await alice.page.unroute('**/upload');
+  }, 120_000);
+  it('Alice sends Bob a WebM video: its file message says video/webm, and Bob sees its thumbnail', async () => {
+    await pick(alice.page, 'video', { name: 'clip.webm', mimeType: 'video/webm', buffer: webm });
+    await expect
+      .poll(
+        async () => (await fileRumorsFor(bob)).filter((rumor) => tagOf(rumor, 'file-type') === 'video/webm').length,
+        {
+          timeout: 40_000,
+        },
+      )
+      .toBe(1);
+    // Nothing else of the file messages says it is MP4 but the MP4 clip sent before.
+    expect((await fileRumorsFor(bob)).filter((rumor) => tagOf(rumor, 'file-type') === 'video/mp4')).toHaveLength(1);
+    const bubble = chat(bob.page).getByTestId('video-message').last();
+    await expect.poll(() => bubble.getByTestId('video-spinner').count(), { timeout: 30_000 }).toBe(0);
+    await expect.poll(() => bubble.locator('img, canvas').count(), { timeout: 10_000 }).toBeGreaterThan(0);
   }, 120_000);
 });

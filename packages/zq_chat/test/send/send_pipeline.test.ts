@@ -273,25 +273,33 @@ describe('strategies', () => {
     ]);
   });
 
-  it("sends a video as its file's URL with the uploaded file's hash, while the list keeps its local paths", async () => {
-    const { contents, files } = scriptedManagers([]);
-    const { sender, list } = senders();
-    const card = CustomMessageEx.videoMetaData('k'.repeat(64), 'n'.repeat(32), 'f1', 'https://files.example/v.mp4', {
-      snapshotPath: '/cache/thumb.jpg',
-      videoPath: '/media/chat_outbox/v.mp4',
-      width: 320,
-      height: 240,
-    });
-    await sender._sendMessageHandler(JSON.stringify(card), 'template', {
-      decryptSecret: 'k'.repeat(64),
-      decryptNonce: 'n'.repeat(32),
-      fileHash: 'e'.repeat(64),
-    });
-    await vi.waitFor(() => expect(contents).toHaveLength(1));
-    expect(contents).toEqual(['https://files.example/v.mp4']);
-    expect(files).toEqual([new EncryptedFile('video/mp4', 'aes-gcm', 'k'.repeat(64), 'n'.repeat(32), 'e'.repeat(64))]);
-    expect(JSON.stringify(list.messages[0]!.metadata)).toContain('/media/chat_outbox/v.mp4');
-  });
+  it.each([
+    ['/media/chat_outbox/v.mp4', 'https://files.example/v.mp4', 'video/mp4'],
+    ['/temp/picked-1/clip.webm', 'https://files.example/ab12', 'video/webm'],
+    ['', 'https://files.example/ab12.mov?width=320&height=240', 'video/quicktime'],
+    ['/temp/picked-1/clip', 'https://files.example/ab12', 'video/mp4'],
+  ])(
+    "sends a video as its file's URL with the uploaded file's hash and its file's type (%s, %s: %s), while the list keeps its local paths",
+    async (videoPath, url, type) => {
+      const { contents, files } = scriptedManagers([]);
+      const { sender, list } = senders();
+      const card = CustomMessageEx.videoMetaData('k'.repeat(64), 'n'.repeat(32), 'f1', url, {
+        snapshotPath: '/cache/thumb.jpg',
+        videoPath,
+        width: 320,
+        height: 240,
+      });
+      await sender._sendMessageHandler(JSON.stringify(card), 'template', {
+        decryptSecret: 'k'.repeat(64),
+        decryptNonce: 'n'.repeat(32),
+        fileHash: 'e'.repeat(64),
+      });
+      await vi.waitFor(() => expect(contents).toHaveLength(1));
+      expect(contents).toEqual([url]);
+      expect(files).toEqual([new EncryptedFile(type, 'aes-gcm', 'k'.repeat(64), 'n'.repeat(32), 'e'.repeat(64))]);
+      if (videoPath !== '') expect(JSON.stringify(list.messages[0]!.metadata)).toContain(videoPath);
+    },
+  );
 
   it("takes the session store's row over the controller's copy, and a group's id when its chat id is empty", () => {
     ChatSendCore.install({ storedSession: (id) => new ChatSessionModelISAR({ chatId: id, chatType: 2 }) });
