@@ -19,16 +19,3 @@ const stop = () => {
   void server.close().finally(() => process.exit(0));
 };
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
-
-// The process that started the server (npm, for `npm start`) may end without passing its signal
-// on: npm hands SIGINT and SIGTERM to the server but ends on a SIGHUP of its own. The server stops
-// with it rather than holding the port on its own.
-const parent = process.ppid;
-if (parent > 1) {
-  const watch = setInterval(() => {
-    if (process.ppid === parent) return;
-    clearInterval(watch);
-    stop();
-  }, 250);
-  watch.unref();
-}
