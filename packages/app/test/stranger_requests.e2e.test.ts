@@ -7,7 +7,7 @@ import { Relay } from 'nostr-tools/relay';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { solidPng } from '@zelqor/test_support';
 import { startServedWorld, type Person, type ServedWorld } from './support/served_app';
-import { chatText, openRequest, row, topChat } from './support/served_steps';
+import { addContact, chatText, openRequest, row, topChat } from './support/served_steps';
 
 /**
  * Public-looking names of a stranger's own hosts; the browser reaches them on loopback, where
@@ -107,14 +107,21 @@ async function sendFileMessage(from: Person, to: Person, path: string, fileType:
   }
 }
 
+/** The writer's own page may preview her links and ask her relay; only what the reader's page asks matters. */
+async function keepOffPeerHosts(writer: Person): Promise<void> {
+  await writer.page.context().route(`**/*.${PEER_DOMAIN}*/**`, (route) => route.abort());
+  await writer.page.context().routeWebSocket(new RegExp(PEER_DOMAIN.replace('.', '\\.')), (socket) => socket.close());
+}
+
+/** The stranger's relay under its public-looking name. */
+const peerRelayUrl = () => `ws://relay.${PEER_DOMAIN}:${hintRelay.port}`;
+
 /** What the stranger's messages name, and her profile picture: written before the other person looks. */
 async function strangerWrites(ada: Person, bo: Person): Promise<void> {
-  // Ada's own page may preview her links; only what Bo's page asks matters here.
-  await ada.page.context().route(`**/*.${PEER_DOMAIN}*/**`, (route) => route.abort());
-  await ada.page.context().routeWebSocket(new RegExp(PEER_DOMAIN.replace('.', '\\.')), (socket) => socket.close());
+  await keepOffPeerHosts(ada);
 
   // Ada's profile picture, and her own relay as her DM relay and in her link's hints.
-  const peerRelay = `ws://relay.${PEER_DOMAIN}:${hintRelay.port}`;
+  const peerRelay = peerRelayUrl();
   const relay = await Relay.connect(world.relayUrl);
   const profile = { name: ada.name, picture: `${webBase}/avatar.png` };
   await relay.publish(
@@ -219,10 +226,11 @@ test('a stranger’s request contacts none of the hosts it names until it is acc
   await tapOnePicture(bo, boSeen);
   await acceptAndSeeEverything(bo, boSeen);
 
-  // Her DM relays and the relay her group link names are asked, at the latest once the chat
-  // is opened again.
-  await bo.home();
-  await row(bo.page, ada.pubkey).click();
+  // The relay her group link names, which Bo does not use, is asked once he taps the link.
+  expect(hintRelaySeen).toEqual([]);
+  await topChat(bo.page)
+    .getByRole('link', { name: /^nostr:naddr1/ })
+    .click();
   await expect.poll(() => hintRelaySeen.length, { timeout: 30_000 }).toBeGreaterThan(0);
 }, 300_000);
 
@@ -253,3 +261,32 @@ test('a reply to a stranger is no Add: the chat, now among the chats, still fetc
 
   await acceptAndSeeEverything(di, diSeen);
 }, 300_000);
+
+test('a contact’s nostr: link asks the relay it names only once tapped, and the tap opens what it names', async () => {
+  const [eli, fay] = [await world.person('Eli'), await world.person('Fay')];
+  await addContact(fay, eli);
+  await keepOffPeerHosts(eli);
+  const faySeen = recordRequests(fay);
+  // A note that only Eli's own relay holds, and her link to it naming that relay.
+  const note = finalizeEvent({ kind: 1, created_at: now(), tags: [], content: 'only on her relay' }, eli.secretKey);
+  const own = await Relay.connect(hintRelay.url);
+  await own.publish(note);
+  own.close();
+  hintRelaySeen.length = 0;
+  const link = `nostr:${nip19.neventEncode({ id: note.id, relays: [peerRelayUrl()] })}`;
+
+  await eli.openChatWith(fay.npub);
+  await eli.send(link);
+  await eli.send('after the link');
+  await fay.openChatWith(eli.npub);
+  const shown = (await fay.waitForBubble(link, 30_000)).getByRole('link');
+  await fay.waitForBubble('after the link');
+  await topChat(fay.page).getByTestId('stranger-accept').waitFor({ state: 'detached' });
+  // Drawn, and a later message drawn after it: her relay was not asked.
+  expect(hintRelaySeen).toEqual([]);
+  expect(toPeer(faySeen)).toEqual([]);
+
+  await shown.click();
+  await fay.page.getByTestId('moments-page').getByText('only on her relay').waitFor({ timeout: 30_000 });
+  expect(hintRelaySeen.some((entry) => entry.startsWith('WS '))).toBe(true);
+}, 180_000);

@@ -2,6 +2,8 @@ import type { Event } from '@zelqor/nostr_protocol';
 import {
   Account,
   Channels,
+  Connect,
+  ConnectStatus,
   Contacts,
   Groups,
   Messages,
@@ -60,6 +62,11 @@ export interface ChatCorePort {
    */
   admitsRelayHint(relay: string): boolean;
   /**
+   * Whether the account already uses a relay: one of its own lists' (the embedded one among
+   * them), or one the app holds a connection to. A reference's other relay hints wait for a tap.
+   */
+  usesRelay(relay: string): boolean;
+  /**
    * Whether the addresses that a person's one-to-one messages and profile name (links,
    * pictures, files, relay hints, DM relays, the profile picture) may be fetched: one's own and
    * a contact's; a stranger's only once the user added them (Add), whether or not the user
@@ -111,6 +118,16 @@ const sharedCore: ChatCorePort = {
   privateGroupMembers: (groupId) => Groups.sharedInstance.groups.get(groupId)?.value.members ?? undefined,
   // The user's own relays (the embedded one among them) are reached wherever they are.
   admitsRelayHint: (relay) => isPublicRelay(relay) || RelayAddressPort.current.ownRelay(relay),
+  usesRelay(relay) {
+    if (RelayAddressPort.current.ownRelay(relay)) return true;
+    try {
+      const sockets = Connect.sharedInstance.sockets;
+      const status = (sockets.get(relay) ?? sockets.get(relay.replace(/\/$/, '')))?.connectStatus;
+      return status === ConnectStatus.open || status === ConnectStatus.connecting;
+    } catch {
+      return false; // no relay pool yet: nothing is in use
+    }
+  },
   namesMayBeFetched(pubkey) {
     if (pubkey === '' || pubkey === sharedCore.currentPubkey()) return true;
     try {
