@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { nip19 } from 'nostr-tools';
-import { storedEvents } from '@zelqor/test_support';
+import { storedEvents, wrappedRumors } from '@zelqor/test_support';
 import {
   addContact,
   chatText,
@@ -139,4 +139,30 @@ test('a translation the browser cannot make says so, and the text is not shown a
     .getByText('This browser cannot translate on the device. Set a translation server in the translation settings.')
     .waitFor({ timeout: 15_000 });
   expect(await topChat(b!.page).getByTestId('translation').count()).toBe(0);
+}, 120_000);
+
+test('an "@" name in a direct message opens the profile of the person it mentions', async () => {
+  const [a, b, c] = await people(['Ivy', 'Jon', 'Kim']);
+  await addContact(b!, a!);
+  const mention = `nostr:${nip19.nprofileEncode({ pubkey: c!.pubkey, relays: [served.world.relayUrl] })}`;
+  await a!.openChatWith(b!.npub);
+  await a!.send(`ask ${mention} about it`);
+  // The reference goes out as written, for every client to read.
+  await expect
+    .poll(
+      async () => (await wrappedRumors(served.world.relayUrl, b!.pubkey, b!.secretKey)).map((rumor) => rumor.content),
+      {
+        timeout: 20_000,
+      },
+    )
+    .toContain(`ask ${mention} about it`);
+  await b!.openChatWith(a!.npub);
+  const name = chatText(b!.page, 'about it').getByTestId('text-mention');
+  await name.waitFor({ timeout: 30_000 });
+  expect(await name.textContent()).toMatch(/^@/);
+  await name.click();
+  await b!.page.getByTestId('profile-header').last().waitFor({ timeout: 15_000 });
+  await expect
+    .poll(() => b!.page.getByTestId('profile-header').last().innerText(), { timeout: 20_000 })
+    .toContain('Kim');
 }, 120_000);

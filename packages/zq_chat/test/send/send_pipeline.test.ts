@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Status, User, type Message } from '@zelqor/chat_types';
-import { EncryptedFile, Event, Keychain, OKEvent } from '@zelqor/nostr_protocol';
+import { Status, User, type Message, type TextMessage } from '@zelqor/chat_types';
+import { EncryptedFile, Event, Keychain, Nip19, OKEvent } from '@zelqor/nostr_protocol';
 import { UserDBISAR, type MessageDBISAR } from '@zelqor/talvora';
 import {
   ChatSessionModelISAR,
@@ -205,6 +205,21 @@ describe('sending with retries', () => {
     const plain = senders();
     await plain.sender.sendTextMessage('stays');
     expect(plain.list.messages[0]!.expiration).toBeUndefined();
+  });
+});
+
+describe('mentions in a text', () => {
+  it('sends a written "nostr:" profile reference as written, while the list shows the "@" name that opens it', async () => {
+    const { contents } = scriptedManagers([]);
+    const { sender, list } = senders();
+    const mentioned = Keychain.generate().public;
+    const reference = `nostr:${Nip19.encodeShareableEntity('nprofile', mentioned, ['wss://relay.example'], null, null)}`;
+    await sender.sendTextMessage(`ask ${reference} about it`);
+    await vi.waitFor(() => expect(contents).toHaveLength(1));
+    expect(contents).toEqual([`ask ${reference} about it`]);
+    const shown = list.messages[0]!;
+    expect((shown as TextMessage).text).toBe(`ask @${mentioned} about it`);
+    expect(shown.metadata?.['mentions']).toEqual([{ start: 4, end: 69, pubkey: mentioned }]);
   });
 });
 
