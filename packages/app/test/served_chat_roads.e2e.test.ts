@@ -166,3 +166,14 @@ test('an "@" name in a direct message opens the profile of the person it mention
     .poll(() => b!.page.getByTestId('profile-header').last().innerText(), { timeout: 20_000 })
     .toContain('Kim');
 }, 120_000);
+
+test('a pasted channel link reads as the channel’s card, named, also in the row of one who did not know the channel', async () => {
+  const [a, b] = await people(['Lea', 'Max']);
+  await addContact(b!, a!);
+  const link = await createChannel(a!.page, 'Hikers');
+  await a!.openChatWith(b!.npub);
+  await a!.send(link);
+  await b!.home();
+  const subtitle = row(b!.page, a!.pubkey).getByTestId('chat-session-subtitle');
+  await expect.poll(() => subtitle.textContent(), { timeout: 30_000 }).toBe('[Card] Hikers');
+}, 180_000);
