@@ -6,7 +6,10 @@ import {
   addContact,
   chatText,
   createChannel,
+  createRelayGroup,
   joinChannel,
+  joinRelayGroup,
+  openInfo,
   openMessageMenu,
   reactTo,
   row,
@@ -177,3 +180,32 @@ test('a pasted channel link reads as the channel’s card, named, also in the ro
   const subtitle = row(b!.page, a!.pubkey).getByTestId('chat-session-subtitle');
   await expect.poll(() => subtitle.textContent(), { timeout: 30_000 }).toBe('[Card] Hikers');
 }, 180_000);
+
+test('a relay group that hides its history from new members shows a new member only what came after the join', async () => {
+  const [a, b] = await people(['Ned', 'Ola']);
+  const link = await createRelayGroup(a!.page, 'Hidden room');
+  // A hides the history from new members on the group's information page.
+  const info = a!.page.getByTestId('relay-group-info-page');
+  await info.getByTestId('row-history').click();
+  await a!.page.getByTestId('chat-history-dialog').getByTestId('chat-history-hidden').click();
+  await expect.poll(() => info.getByTestId('row-history').innerText(), { timeout: 15_000 }).toContain('Hidden');
+  await info.getByTestId('app-bar-back').click();
+  await send(a!.page, 'before you came');
+  await chatText(a!.page, 'before you came').waitFor();
+  await openInfo(a!.page);
+  await info.waitFor();
+
+  await joinRelayGroup(a!, b!, served.world.appUrl, link, 'Hidden room');
+  await a!.home();
+  const groupId = (nip19.decode(link.replace('nostr:', '')).data as { identifier: string }).identifier;
+  await row(a!.page, groupId).click();
+  await send(a!.page, 'after you came');
+  await b!.waitForBubble('after you came', 30_000);
+  expect(await b!.bubbleTexts()).not.toContain('before you came');
+  // Nor after a reload, from the relay's history again.
+  await b!.reload();
+  await b!.home();
+  await row(b!.page, groupId).click();
+  await b!.waitForBubble('after you came', 30_000);
+  expect(await b!.bubbleTexts()).not.toContain('before you came');
+}, 240_000);
