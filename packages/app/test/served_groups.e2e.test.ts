@@ -30,20 +30,22 @@ test('a closed relay group on the embedded relay: B opens its link, asks to join
   const pa = a!.page;
   const pb = b!.page;
   const link = await createRelayGroup(pa, 'Quiet room', served.world.relayUrl);
-  await pa.getByTestId('relay-group-info-page').getByTestId('app-bar-back').click();
-  await send(pa, 'welcome');
-  await openInfo(pa);
-  await pa.getByTestId('relay-group-info-page').waitFor();
   const naddr = nip19.decode(link.replace('nostr:', '')).data as { identifier: string; relays?: string[] };
   expect(naddr.relays).toEqual([served.world.relayUrl]);
 
   // B opens the link (the group as its relay describes it) and asks to join, A accepts the
   // request from the group's information page, and B, now a member, joins from the link.
   await joinRelayGroup(a!, b!, served.world.appUrl, link, 'Quiet room');
+  // A closed group hides its history from new members: A welcomes B once B is in, from the
+  // group's chat under its information page.
+  const info = pa.getByTestId('relay-group-info-page');
+  await pa.getByTestId('app-bar-back').last().click();
+  await expect.poll(() => pa.getByTestId('relay-group-requests-page').count(), { timeout: 10_000 }).toBe(0);
+  await info.getByTestId('app-bar-back').click();
+  await expect.poll(() => info.count(), { timeout: 10_000 }).toBe(0);
+  await send(pa, 'welcome');
   await chatText(pb, 'welcome').waitFor({ timeout: 30_000 });
   await send(pb, 'hello quiet room');
-  await a!.home();
-  await row(pa, naddr.identifier).click();
   await chatText(pa, 'hello quiet room').waitFor({ timeout: 30_000 });
   if (shots) await pa.screenshot({ path: `${shots}/served_relay_group.png` });
 

@@ -9,6 +9,7 @@ import {
   createChannel,
   deleteForEveryone,
   joinChannel,
+  linkAddress,
   openInfo,
   row,
   send,
@@ -28,8 +29,7 @@ afterAll(async () => {
   await second?.close();
 });
 
-const linkUrl = (link: string) =>
-  `${served.world.appUrl}?link=${encodeURIComponent(`zelqor://nostr?value=${link.replace('nostr:', '')}`)}`;
+const linkUrl = (link: string) => linkAddress(served.world.appUrl, link);
 
 const bubbles = (person: Person) => person.bubbleTexts();
 

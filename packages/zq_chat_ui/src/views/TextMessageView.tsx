@@ -237,7 +237,8 @@ export function TextMessageText(props: TextMessageTextProps): ReactNode {
 
   // The "@" names of the message's own text (not of a translation shown with it) open profiles.
   const onMention = options.onMentionPressed;
-  const spans = onMention && props.text === message.text ? mentionSpansIn(message, shown) : [];
+  const own = 'text' in message ? (message as TextMessage).text : undefined;
+  const spans = onMention && props.text === own ? mentionSpansIn(message, shown) : [];
   const parts: ReactNode[] = [];
   let at = 0;
   const addPlain = (part: string) => {
