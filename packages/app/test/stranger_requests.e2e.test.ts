@@ -232,6 +232,8 @@ test('a stranger’s request contacts none of the hosts it names until it is acc
     .getByRole('link', { name: /^nostr:naddr1/ })
     .click();
   await expect.poll(() => hintRelaySeen.length, { timeout: 30_000 }).toBeGreaterThan(0);
+  // What the tap opened asks on: the next test's stranger counts her own hosts from nothing.
+  await bo.page.context().close();
 }, 300_000);
 
 test('a reply to a stranger is no Add: the chat, now among the chats, still fetches nothing she named', async () => {
