@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { solidPng, wrappedRumors } from '@zelqor/test_support';
 import { startServedWorld, type Person, type ServedWorld } from './support/served_app';
+import { reactTo } from './support/served_steps';
 
 /** The microphone and camera of these browsers are Chromium's fake devices, granted without asking. */
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
@@ -16,6 +17,7 @@ let alice: Person;
 let bob: Person;
 let fixtures: string;
 let video: Buffer;
+let webm: Buffer;
 const picture = Buffer.from(solidPng(64, [30, 160, 90]));
 
 beforeAll(async () => {
@@ -27,6 +29,13 @@ beforeAll(async () => {
     ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', file],
   ]);
   video = readFileSync(file);
+  // The same second of green as VP8 in WebM.
+  const webmFile = join(fixtures, 'clip.webm');
+  execFileSync('ffmpeg', [
+    ...['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=green:s=160x120:d=1:r=10'],
+    ...['-c:v', 'libvpx', '-b:v', '200k', webmFile],
+  ]);
+  webm = readFileSync(webmFile);
   world = await startServedWorld({ chromiumArgs: FAKE_MEDIA });
   alice = await world.person('Alice');
   bob = await world.person('Bob');
@@ -172,13 +181,8 @@ describe('media between two people of the served app', () => {
 
   it('Bob reacts to a text of Alice from its long-press menu: the kind 7 carries no empty tag', async () => {
     await alice.send('React to this one');
-    const bubble = await bob.waitForBubble('React to this one');
-    const box = (await bubble.boundingBox())!;
-    await bob.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await bob.page.mouse.down();
-    await bob.page.getByTestId('message-menu').waitFor({ timeout: 10_000 });
-    await bob.page.mouse.up();
-    await bob.page.getByTestId('reaction-shortcuts').locator('[data-emoji="🔥"]').click();
+    await bob.waitForBubble('React to this one');
+    await reactTo(bob.page, 'React to this one', '🔥');
     await chat(alice.page).getByTestId('reaction-pill').first().waitFor({ timeout: 30_000 });
     const rumors = await wrappedRumors(world.relayUrl, alice.pubkey, alice.secretKey);
     const reaction = rumors.find((rumor) => rumor.kind === 7 && rumor.content === '🔥');
@@ -258,5 +262,21 @@ describe('media between two people of the served app', () => {
     // The unsent picture is no shared media.
     expect(await mediaTabCount(alice.page)).toBe(2);
     await alice.page.unroute('**/upload');
+  }, 120_000);
+  it('Alice sends Bob a WebM video: its file message says video/webm, and Bob sees its thumbnail', async () => {
+    await pick(alice.page, 'video', { name: 'clip.webm', mimeType: 'video/webm', buffer: webm });
+    await expect
+      .poll(
+        async () => (await fileRumorsFor(bob)).filter((rumor) => tagOf(rumor, 'file-type') === 'video/webm').length,
+        {
+          timeout: 40_000,
+        },
+      )
+      .toBe(1);
+    // Nothing else of the file messages says it is MP4 but the MP4 clip sent before.
+    expect((await fileRumorsFor(bob)).filter((rumor) => tagOf(rumor, 'file-type') === 'video/mp4')).toHaveLength(1);
+    const bubble = chat(bob.page).getByTestId('video-message').last();
+    await expect.poll(() => bubble.getByTestId('video-spinner').count(), { timeout: 30_000 }).toBe(0);
+    await expect.poll(() => bubble.locator('img, canvas').count(), { timeout: 10_000 }).toBeGreaterThan(0);
   }, 120_000);
 });

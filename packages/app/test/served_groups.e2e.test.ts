@@ -8,11 +8,12 @@ import type { Page } from 'playwright-core';
 import type { Person } from './support/served_app';
 import {
   chatText,
-  clipboard,
   createChannel,
   createPrivateGroup,
+  createRelayGroup,
   deleteForEveryone,
   joinChannel,
+  joinRelayGroup,
   openInfo,
   servedWorldOfFile,
   row,
@@ -30,56 +31,23 @@ test('a closed relay group on the embedded relay: B opens its link, asks to join
   const [a, b] = await people(['Abe', 'Bea']);
   const pa = a!.page;
   const pb = b!.page;
-  await pa.getByTestId('session-add').click();
-  await pa.getByTestId('new-message-option-AddGroup').click();
-  await pa.getByTestId('group-type-1').click();
-  await pa.getByTestId('relay-group-create-page').waitFor();
-  expect(await pa.getByTestId('group-relay-text').textContent()).toBe(served.world.relayUrl);
-  await pa.getByTestId('group-name-input').fill('Quiet room');
-  await pa.getByTestId('create-group').click();
-  await topChat(pa).waitFor({ timeout: 20_000 });
-  await expect.poll(() => titleOf(pa), { timeout: 15_000 }).toContain('Quiet room');
-  await send(pa, 'welcome');
-
-  // The group's information page, reached from the title bar, copies its link.
-  await openInfo(pa);
-  await pa.getByTestId('relay-group-info-page').waitFor();
-  await pa.getByTestId('group-share').click();
-  await pa.getByTestId('group-share-menu').getByText('Copy group link', { exact: true }).click();
-  await expect.poll(() => clipboard(pa)).toMatch(/^nostr:naddr1/);
-  const link = await clipboard(pa);
+  const link = await createRelayGroup(pa, 'Quiet room', served.world.relayUrl);
   const naddr = nip19.decode(link.replace('nostr:', '')).data as { identifier: string; relays?: string[] };
   expect(naddr.relays).toEqual([served.world.relayUrl]);
 
-  // B opens the link: the group as its relay describes it, and a request to join.
-  await pb.goto(
-    `${served.world.appUrl}?link=${encodeURIComponent(`zelqor://nostr?value=${link.replace('nostr:', '')}`)}`,
-  );
-  const share = pb.getByTestId('group-share-page');
-  await share.getByText('Quiet room').first().waitFor({ timeout: 30_000 });
-  await share.getByRole('button', { name: 'Request to join' }).click();
-  await pb.getByRole('button', { name: 'Send' }).click();
-  await expect.poll(() => share.count(), { timeout: 15_000 }).toBe(0);
-
-  // A accepts the request from the group's information page.
-  await pa.getByTestId('row-join-requests').click();
-  const request = pa.getByTestId('join-request-row');
-  await request.waitFor({ timeout: 30_000 });
-  await request.getByTestId('join-request-accept').click();
-  await pa.getByRole('button', { name: 'Confirm' }).click();
-  await expect.poll(() => request.getByTestId('join-request-accept').count(), { timeout: 15_000 }).toBe(0);
-
-  // B, now a member, joins from the link and posts; A reads it.
-  await pb.goto(
-    `${served.world.appUrl}?link=${encodeURIComponent(`zelqor://nostr?value=${link.replace('nostr:', '')}`)}`,
-  );
-  await share.getByText('Quiet room').first().waitFor({ timeout: 30_000 });
-  await share.getByRole('button').last().click();
-  await topChat(pb).waitFor({ timeout: 20_000 });
+  // B opens the link (the group as its relay describes it) and asks to join, A accepts the
+  // request from the group's information page, and B, now a member, joins from the link.
+  await joinRelayGroup(a!, b!, served.world.appUrl, link, 'Quiet room');
+  // A closed group hides its history from new members: A welcomes B once B is in, from the
+  // group's chat under its information page.
+  const info = pa.getByTestId('relay-group-info-page');
+  await pa.getByTestId('app-bar-back').last().click();
+  await expect.poll(() => pa.getByTestId('relay-group-requests-page').count(), { timeout: 10_000 }).toBe(0);
+  await info.getByTestId('app-bar-back').click();
+  await expect.poll(() => info.count(), { timeout: 10_000 }).toBe(0);
+  await send(pa, 'welcome');
   await chatText(pb, 'welcome').waitFor({ timeout: 30_000 });
   await send(pb, 'hello quiet room');
-  await a!.home();
-  await row(pa, naddr.identifier).click();
   await chatText(pa, 'hello quiet room').waitFor({ timeout: 30_000 });
   if (shots) await pa.screenshot({ path: `${shots}/served_relay_group.png` });
 

@@ -9,6 +9,7 @@ import {
   createChannel,
   deleteForEveryone,
   joinChannel,
+  linkAddress,
   openInfo,
   row,
   send,
@@ -28,8 +29,7 @@ afterAll(async () => {
   await second?.close();
 });
 
-const linkUrl = (link: string) =>
-  `${served.world.appUrl}?link=${encodeURIComponent(`zelqor://nostr?value=${link.replace('nostr:', '')}`)}`;
+const linkUrl = (link: string) => linkAddress(served.world.appUrl, link);
 
 const bubbles = (person: Person) => person.bubbleTexts();
 
@@ -144,20 +144,15 @@ test('after both replace the embedded relay with another in every list, the remo
       .poll(async () => (await storedEvents(second.url, { kinds: [10002], authors: [person.pubkey] }))[0]?.tags, {
         timeout: 15_000,
       })
-      .toEqual([
-        ['r', second.url, 'read'],
-        ['r', second.url, 'write'],
-      ]);
+      .toEqual([['r', second.url]]);
   }
   // The removed relay got the changed lists once, so whoever knows only it finds the new relay.
   const newest = async (url: string, kind: number, author: string) =>
     (await storedEvents(url, { kinds: [kind], authors: [author] })).sort((x, y) => y.created_at - x.created_at)[0]
       ?.tags;
   for (const person of [a!, b!]) {
-    expect(await newest(removed, 10002, person.pubkey)).toEqual([
-      ['r', second.url, 'read'],
-      ['r', second.url, 'write'],
-    ]);
+    // One unmarked entry says the relay is read and written (NIP-65).
+    expect(await newest(removed, 10002, person.pubkey)).toEqual([['r', second.url]]);
     expect(await newest(removed, 10050, person.pubkey)).toEqual([['relay', second.url]]);
   }
   const header = a!.page.getByTestId('chat-session-list-page').getByTestId('relay-info-text');

@@ -1,13 +1,13 @@
 import { createCipheriv, createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import { finalizeEvent, nip19, nip59 } from 'nostr-tools';
 import { Relay } from 'nostr-tools/relay';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { solidPng } from '@zelqor/test_support';
 import { startServedWorld, type Person, type ServedWorld } from './support/served_app';
-import { chatText, openRequest, topChat } from './support/served_steps';
+import { addContact, chatText, openRequest, row, topChat } from './support/served_steps';
 
 /**
  * Public-looking names of a stranger's own hosts; the browser reaches them on loopback, where
@@ -66,6 +66,12 @@ afterAll(async () => {
 });
 
 const now = () => Math.floor(Date.now() / 1000);
+
+// Each test's stranger has hosts of her own to count: what reached them before is forgotten.
+beforeEach(() => {
+  webSeen.length = 0;
+  hintRelaySeen.length = 0;
+});
 const shots = process.env.ZQ_SCREENSHOTS;
 
 /** Every request of the person's pages (workers too) and every socket they open, in order. */
@@ -101,17 +107,23 @@ async function sendFileMessage(from: Person, to: Person, path: string, fileType:
   }
 }
 
-test('a stranger’s request contacts none of the hosts it names until it is accepted or a picture is tapped', async () => {
-  const [ada, bo] = [await world.person('Ada'), await world.person('Bo')];
-  // Ada's own page may preview her links; only what Bo's page asks matters here.
-  await ada.page.context().route(`**/*.${PEER_DOMAIN}*/**`, (route) => route.abort());
-  await ada.page.context().routeWebSocket(new RegExp(PEER_DOMAIN.replace('.', '\\.')), (socket) => socket.close());
-  const boSeen = recordRequests(bo);
+/** The writer's own page may preview her links and ask her relay; only what the reader's page asks matters. */
+async function keepOffPeerHosts(writer: Person): Promise<void> {
+  await writer.page.context().route(`**/*.${PEER_DOMAIN}*/**`, (route) => route.abort());
+  await writer.page.context().routeWebSocket(new RegExp(PEER_DOMAIN.replace('.', '\\.')), (socket) => socket.close());
+}
+
+/** The stranger's relay under its public-looking name. */
+const peerRelayUrl = () => `ws://relay.${PEER_DOMAIN}:${hintRelay.port}`;
+
+/** What the stranger's messages name, and her profile picture: written before the other person looks. */
+async function strangerWrites(ada: Person, bo: Person): Promise<void> {
+  await keepOffPeerHosts(ada);
 
   // Ada's profile picture, and her own relay as her DM relay and in her link's hints.
-  const peerRelay = `ws://relay.${PEER_DOMAIN}:${hintRelay.port}`;
+  const peerRelay = peerRelayUrl();
   const relay = await Relay.connect(world.relayUrl);
-  const profile = { name: 'Ada', picture: `${webBase}/avatar.png` };
+  const profile = { name: ada.name, picture: `${webBase}/avatar.png` };
   await relay.publish(
     finalizeEvent({ kind: 0, created_at: now(), tags: [], content: JSON.stringify(profile) }, ada.secretKey),
   );
@@ -134,25 +146,32 @@ test('a stranger’s request contacts none of the hosts it names until it is acc
   await sendFileMessage(ada, bo, '/archive.bin', 'application/zip');
   await sendFileMessage(ada, bo, '/photo.bin', 'image/png');
   await sendFileMessage(ada, bo, '/clip.bin', 'video/mp4');
+  await sendFileMessage(ada, bo, '/voice.bin', 'audio/mp4');
+}
 
-  await bo.home();
-  await openRequest(bo.page);
+/**
+ * The open chat of the stranger's messages, drawn: both pictures and the video wait behind their
+ * notice, the voice note is there, the archive is a message this version cannot show; no link
+ * preview.
+ */
+async function strangerChatDrawn(bo: Person): Promise<void> {
   const chat = topChat(bo.page);
   await chatText(bo.page, `${webBase}/page`).waitFor({ timeout: 30_000 });
   await chatText(bo.page, `javascript:alert(1)//${webBase}/script`).waitFor();
-  // Both pictures and the video wait behind their notice; the archive is a message this version
-  // cannot show.
-  const notices = chat.getByTestId('preview-notice').filter({ hasText: 'Tap to load' });
-  await expect.poll(() => notices.count(), { timeout: 30_000 }).toBe(3);
+  await expect.poll(() => heldNotices(bo).count(), { timeout: 30_000 }).toBe(3);
   await chat.getByText('not supported', { exact: false }).first().waitFor();
   await chat.getByTestId('video-message').getByTestId('preview-notice').waitFor();
+  await chat.getByTestId('voice-message').waitFor();
   expect(await chat.getByTestId('video-spinner').count()).toBe(0);
   expect(await chat.getByTestId('link-preview-card').count()).toBe(0);
+}
 
-  if (shots) await bo.page.screenshot({ path: `${shots}/stranger_request.png` });
+const heldNotices = (person: Person) =>
+  topChat(person.page).getByTestId('preview-notice').filter({ hasText: 'Tap to load' });
 
-  // A tap loads that one picture, and nothing else.
-  const previews = chat.getByTestId('image-preview');
+/** Taps one held picture (not the video): it alone is fetched, nothing else the stranger named. */
+async function tapOnePicture(bo: Person, boSeen: readonly string[]): Promise<void> {
+  const previews = topChat(bo.page).getByTestId('image-preview');
   const held = await previews.evaluateAll((elements) =>
     elements.findIndex(
       (element) =>
@@ -168,22 +187,108 @@ test('a stranger’s request contacts none of the hosts it names until it is acc
   expect(webSeen[0]).toMatch(/^GET \/(picture\.png|photo\.bin)$/);
   expect(toPeer(boSeen)).toEqual([`GET ${webBase}${webSeen[0]!.slice(4)}`]);
   expect(hintRelaySeen).toEqual([]);
+}
 
-  // Accepted: the profile picture, the link's preview, the other picture and the video come.
+/** Add on the stranger's bar: the profile picture, the link's preview, the other picture and the media come. */
+async function acceptAndSeeEverything(bo: Person, boSeen: readonly string[]): Promise<void> {
+  const chat = topChat(bo.page);
   await chat.getByTestId('stranger-accept').click();
   await chat.getByTestId('link-preview-card').filter({ hasText: 'Peer page' }).waitFor({ timeout: 30_000 });
-  await expect.poll(() => notices.count(), { timeout: 20_000 }).toBe(0);
+  await expect.poll(() => heldNotices(bo).count(), { timeout: 20_000 }).toBe(0);
   await expect
     .poll(() => new Set(webSeen), { timeout: 20_000 })
     .toEqual(
-      new Set(['GET /avatar.png', 'HEAD /page', 'GET /page', 'GET /picture.png', 'GET /photo.bin', 'GET /clip.bin']),
+      new Set([
+        'GET /avatar.png',
+        'HEAD /page',
+        'GET /page',
+        'GET /picture.png',
+        'GET /photo.bin',
+        'GET /clip.bin',
+        'GET /voice.bin',
+      ]),
     );
   // Neither the archive nor the address inside the javascript: text is ever asked for.
   expect(toPeer(boSeen).filter((entry) => /archive|script/.test(entry))).toEqual([]);
+}
 
-  // Her DM relays and the relay her group link names are asked, at the latest once the chat
-  // is opened again.
+test('a stranger’s request contacts none of the hosts it names until it is accepted or a picture is tapped', async () => {
+  const [ada, bo] = [await world.person('Ada'), await world.person('Bo')];
+  const boSeen = recordRequests(bo);
+  await strangerWrites(ada, bo);
+
   await bo.home();
-  await bo.page.locator(`[data-testid=chat-session-row][data-chat-id="${ada.pubkey}"]`).click();
+  await openRequest(bo.page);
+  await strangerChatDrawn(bo);
+  if (shots) await bo.page.screenshot({ path: `${shots}/stranger_request.png` });
+
+  // A tap loads that one picture, and nothing else.
+  await tapOnePicture(bo, boSeen);
+  await acceptAndSeeEverything(bo, boSeen);
+
+  // The relay her group link names, which Bo does not use, is asked once he taps the link.
+  expect(hintRelaySeen).toEqual([]);
+  await topChat(bo.page)
+    .getByRole('link', { name: /^nostr:naddr1/ })
+    .click();
   await expect.poll(() => hintRelaySeen.length, { timeout: 30_000 }).toBeGreaterThan(0);
+  // What the tap opened asks on: the next test's stranger counts her own hosts from nothing.
+  await bo.page.context().close();
 }, 300_000);
+
+test('a reply to a stranger is no Add: the chat, now among the chats, still fetches nothing she named', async () => {
+  const [cy, di] = [await world.person('Cy'), await world.person('Di')];
+  const diSeen = recordRequests(di);
+  await strangerWrites(cy, di);
+
+  await di.home();
+  await openRequest(di.page);
+  await strangerChatDrawn(di);
+  await di.send('who is this?');
+  await cy.waitForBubble('who is this?', 30_000);
+
+  // The reply files the chat among Di's chats; its row and the chat opened from it still hold
+  // back Cy's picture, previews and media, and her relays, while Block / Add still show.
+  await di.home();
+  await row(di.page, cy.pubkey).getByText(cy.name).waitFor({ timeout: 20_000 });
+  expect(await di.page.getByTestId('requests-avatar').count()).toBe(0);
+  await row(di.page, cy.pubkey).click();
+  await strangerChatDrawn(di);
+  await topChat(di.page).getByTestId('stranger-accept').waitFor();
+  // After a reload too, the row drawn from what is stored.
+  await di.reload();
+  await row(di.page, cy.pubkey).click();
+  await strangerChatDrawn(di);
+  await tapOnePicture(di, diSeen);
+
+  await acceptAndSeeEverything(di, diSeen);
+}, 300_000);
+
+test('a contact’s nostr: link asks the relay it names only once tapped, and the tap opens what it names', async () => {
+  const [eli, fay] = [await world.person('Eli'), await world.person('Fay')];
+  await addContact(fay, eli);
+  await keepOffPeerHosts(eli);
+  const faySeen = recordRequests(fay);
+  // A note that only Eli's own relay holds, and her link to it naming that relay.
+  const note = finalizeEvent({ kind: 1, created_at: now(), tags: [], content: 'only on her relay' }, eli.secretKey);
+  const own = await Relay.connect(hintRelay.url);
+  await own.publish(note);
+  own.close();
+  hintRelaySeen.length = 0;
+  const link = `nostr:${nip19.neventEncode({ id: note.id, relays: [peerRelayUrl()] })}`;
+
+  await eli.openChatWith(fay.npub);
+  await eli.send(link);
+  await eli.send('after the link');
+  await fay.openChatWith(eli.npub);
+  const shown = (await fay.waitForBubble(link, 30_000)).getByRole('link');
+  await fay.waitForBubble('after the link');
+  await topChat(fay.page).getByTestId('stranger-accept').waitFor({ state: 'detached' });
+  // Drawn, and a later message drawn after it: her relay was not asked.
+  expect(hintRelaySeen).toEqual([]);
+  expect(toPeer(faySeen)).toEqual([]);
+
+  await shown.click();
+  await fay.page.getByTestId('moments-page').getByText('only on her relay').waitFor({ timeout: 30_000 });
+  expect(hintRelaySeen.some((entry) => entry.startsWith('WS '))).toBe(true);
+}, 180_000);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EncryptionType } from '@zelqor/chat_types';
 import { ManualClock } from '@zelqor/platform';
-import { UserDBISAR } from '@zelqor/talvora';
+import { MessageDBISAR, UserDBISAR } from '@zelqor/talvora';
 import { ChatSessionModelISAR, LogUtil, ZQChatBinding, chatSessionSchema } from '@zelqor/zq_common';
 import {
   CLIPBOARD_IMAGE_FAILURE_TEXT,
@@ -193,6 +193,27 @@ describe('jump lists', () => {
     expect(new ChatGeneralHandler(session(0), { context: context() }).highlightMessageHandler.unreadFirstMessage).toBe(
       undefined,
     );
+  });
+
+  it('point the unread button at the oldest unread message also while the newest are still being written', async () => {
+    // Just received: still in the store's write buffer (its flush never comes here), which the
+    // store hands first, in arrival order.
+    fixture = await messageStore({
+      schemas: [chatSessionSchema],
+      scheduler: { schedule: () => ({}), cancel: () => {} },
+    });
+    await fixture.seed(Array.from({ length: 20 }, (_, i) => textRecord(i, T0 + i)));
+    for (const at of [20, 21, 22])
+      await fixture.database.saveToDB(textRecord(at, T0 + at), MessageDBISAR.collectionName);
+    for (const [unread, oldest] of [
+      [3, 20],
+      [5, 18],
+    ] as const) {
+      const handler = new ChatGeneralHandler(session(0), { unreadMessageCount: unread, context: context() });
+      await handler.highlightMessageHandler.initializeCompleter.future;
+      expect(handler.highlightMessageHandler.unreadFirstMessage?.id).toBe(idOf(oldest));
+      handler.dispose();
+    }
   });
 
   it('take in a mention arriving while the conversation is open and leave no mark in the session', async () => {

@@ -6,6 +6,7 @@ import {
   UserDBISAR,
   chatCollectionSchemas,
   type CollectionSchema,
+  type Scheduler,
 } from '@zelqor/talvora';
 import { ChatCore, chatTypeKeyContext, type MessageListStore } from '../src';
 
@@ -59,9 +60,16 @@ export type StoreCalls = {
  * The real message store on a fresh in-memory database; relay recovery and reaction
  * subscriptions are recorded (and still reach the store), as no relay is connected.
  */
-export async function messageStore(options: { account?: string; schemas?: CollectionSchema[] } = {}) {
+export async function messageStore(
+  options: { account?: string; schemas?: CollectionSchema[]; scheduler?: Scheduler } = {},
+) {
   const account = options.account ?? me;
-  const database = new DBISAR({ indexedDB: new IDBFactory(), IDBKeyRange, reportError: () => {} });
+  const database = new DBISAR({
+    indexedDB: new IDBFactory(),
+    IDBKeyRange,
+    reportError: () => {},
+    ...(options.scheduler ? { scheduler: options.scheduler } : {}),
+  });
   database.registerSchemas([...chatCollectionSchemas, ...(options.schemas ?? [])]);
   await database.open(account);
   const messages = new Messages({ database, account: { currentPubkey: account, currentPrivkey: '' } });

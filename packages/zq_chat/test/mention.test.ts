@@ -113,6 +113,8 @@ describe('sending and showing mentions', () => {
     });
     const shown = await MessageDBToUIEx.toChatUIMessage(stored);
     expect((shown as TextMessage).text).toBe('hi @alice how are you');
+    // Where the name stands and whom it names, for the bubble to open the profile on a tap.
+    expect(shown!.metadata?.['mentions']).toEqual([{ start: 3, end: 9, pubkey: alice.pubKey }]);
     expect(ChatMessageHelper.getMessagePreviewText(sent, 'text', peer.keys.public)).toBe('hi @alice how are you');
   });
 
@@ -129,6 +131,11 @@ describe('sending and showing mentions', () => {
     const sent = handler.tryEncoder(textMessage())!;
     const keys = ChatMentionMessageEx.tryDecoder(sent, () => {});
     expect(keys).toBe('@Bert @alice and @alice ');
+    expect(ChatMentionMessageEx.decodeWithSpans(sent)!.spans).toEqual([
+      { start: 0, end: 5, pubkey: albert.pubKey },
+      { start: 6, end: 12, pubkey: alice.pubKey },
+      { start: 17, end: 23, pubkey: alice.pubKey },
+    ]);
     expect(sent.split(' ').filter((word) => word.startsWith('nostr:'))).toHaveLength(3);
   });
 

@@ -50,8 +50,9 @@ afterEach(() => {
   ChatCore.install({ ...ChatCore.port, admitsRelayHint: isPublicRelay });
 });
 
-const card = async (text: string) => {
-  const content = await ChatNostrSchemeHandle.tryDecodeNostrScheme(text);
+/** The card a reference makes as a message is drawn, or once it was tapped. */
+const card = async (text: string, tapped = false) => {
+  const content = await ChatNostrSchemeHandle.tryDecodeNostrScheme(text, undefined, { tapped });
   return content === undefined ? undefined : (JSON.parse(content) as { type: string; content: Record<string, string> });
 };
 
@@ -89,7 +90,7 @@ describe('cards of references served by the relay', () => {
     });
   });
 
-  it('makes a note card of an article that only the relay of its hint holds, its kind learned from the event', async () => {
+  it('makes a note card, once tapped, of an article that only the relay of its hint holds, its kind learned from the event', async () => {
     const article = finalizeEvent(
       {
         kind: 30023,
@@ -108,9 +109,11 @@ describe('cards of references served by the relay', () => {
     await publish(other.url, article);
     const nevent = nip19.neventEncode({ id: article.id, relays: [other.url] });
     // A hint to a loopback relay is refused by default: the account's own relay lacks the article.
-    expect(await card(`nostr:${nevent}`)).toBeUndefined();
+    expect(await card(`nostr:${nevent}`, true)).toBeUndefined();
     ChatCore.install({ ...ChatCore.port, admitsRelayHint: (relay) => relay === other.url });
-    const made = await card(`nostr:${nevent}`);
+    // A relay the account does not use is asked only after a tap.
+    expect(await card(`nostr:${nevent}`)).toBeUndefined();
+    const made = await card(`nostr:${nevent}`, true);
     expect(made?.type).toBe('4');
     expect(made?.content).toMatchObject({
       authorName: 'carol',
@@ -122,7 +125,7 @@ describe('cards of references served by the relay', () => {
     // Without a web gateway the card links nowhere; with one it opens the article there.
     expect(made?.content.link).toBe('');
     installAppHosts({ nostrGatewayBase: 'https://gateway.zelqor.example/' });
-    const linked = await card(`nostr:${nevent}`);
+    const linked = await card(`nostr:${nevent}`, true);
     expect(CustomURIHelper.getModuleActionValue(linked!.content.link!)).toEqual({
       module: 'zq_chat',
       action: 'commonWebview',
@@ -130,28 +133,30 @@ describe('cards of references served by the relay', () => {
     });
   });
 
-  it('asks none of the relays that a stranger’s reference names, only the account’s own', async () => {
+  it('asks, until a tap, only the relays the account uses of those a reference names, whoever sent it', async () => {
     const note = finalizeEvent(
       { kind: 30023, created_at: now(), tags: [['d', 'hinted']], content: 'only there' },
       author,
     );
     await publish(other.url, note);
-    const nevent = nip19.neventEncode({ id: note.id, relays: [other.url] });
-    ChatCore.install({ ...ChatCore.port, admitsRelayHint: (relay) => relay === other.url });
+    ChatCore.install({ ...ChatCore.port, admitsRelayHint: (hint) => hint === other.url || hint === relay.url });
     const asked: string[][] = [];
     const loadEvent = ChatCore.port.loadEvent;
     ChatCore.install({
       ...ChatCore.port,
       loadEvent: (id, relays) => (asked.push([...(relays ?? [])]), loadEvent(id, relays)),
     });
-    const stranger = await ChatNostrSchemeHandle.tryDecodeNostrScheme(`nostr:${nevent}`, authorKey, {
-      followHints: false,
-    });
-    expect(stranger).toBeUndefined();
+    const onlyThere = `nostr:${nip19.neventEncode({ id: note.id, relays: [other.url] })}`;
+    expect(await ChatNostrSchemeHandle.tryDecodeNostrScheme(onlyThere, authorKey)).toBeUndefined();
+    // Its own relays then (none named): the account's relay lacks the article.
     expect(asked).toEqual([[]]);
-    const accepted = await ChatNostrSchemeHandle.tryDecodeNostrScheme(`nostr:${nevent}`, authorKey);
-    expect(JSON.parse(accepted!).content).toMatchObject({ note: 'only there' });
+    const tapped = await ChatNostrSchemeHandle.tryDecodeNostrScheme(onlyThere, authorKey, { tapped: true });
+    expect(JSON.parse(tapped!).content).toMatchObject({ note: 'only there' });
     expect(asked[1]).toEqual([other.url]);
+    // A hint naming the relay the account is connected to is asked at once, the other one not.
+    const both = `nostr:${nip19.neventEncode({ id: note.id, relays: [relay.url, other.url] })}`;
+    await ChatNostrSchemeHandle.tryDecodeNostrScheme(both, authorKey);
+    expect(asked[2]).toEqual([relay.url]);
   });
 
   it('makes a channel card of a fetched creation, its shortened id standing in for a missing name', async () => {

@@ -25,6 +25,8 @@ export async function chatPeer(relayUrl: string, options: ChatPeerOptions = {}) 
     getUserInfos: (pubkeys) => account.getUserInfos(pubkeys),
     reloadProfileFromRelay: (pubkey) => account.reloadProfileFromRelay(pubkey),
     loadEvent: (id, relays) => account.loadEvent(id, relays),
+    // Its one relay is the only one it uses.
+    usesRelay: (relay) => relay === relayUrl,
     loadMessage: (id) => messages.loadMessageDBFromDB(id),
     saveMessage: (message) => messages.saveMessageToDB(message),
     loadConversationMessages: async ({ receiver, groupId, sessionId }) =>

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ManualClock, MemoryOnDeviceTranslation } from '@zelqor/platform';
+import { ManualClock, MemoryOnDeviceTranslation, type OnDeviceTranslation } from '@zelqor/platform';
+import { webOnDeviceTranslation } from '@zelqor/platform/web';
 import { installCommonPorts, MemoryLocalized, resetCommonPorts, type NetworkPort } from '@zelqor/zq_common';
 import { RequestType as NetworkRequestType, ZQNetwork } from '@zelqor/zq_network';
 import {
@@ -35,7 +36,7 @@ function routed(base: NetworkPort, asked: string[]): NetworkPort {
 /** Lets pending promise callbacks run before the manual clock moves. */
 const turns = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function install(options: { network?: NetworkPort; onDevice?: MemoryOnDeviceTranslation; clock?: ManualClock } = {}) {
+function install(options: { network?: NetworkPort; onDevice?: OnDeviceTranslation; clock?: ManualClock } = {}) {
   TranslateService.install({
     setting: (key, defaultValue) => settings[key] ?? defaultValue,
     language: () => language,
@@ -276,14 +277,27 @@ describe('translating on the device', () => {
     expect(device.translatorsOpen).toBe(0);
   });
 
-  it('without on-device translation the text cannot be translated', async () => {
-    TranslateService.install({
-      setting: (_key, value) => value,
-      language: () => 'de',
-      toast: () => {},
-      error: () => {},
-    });
-    await expect(new TranslateService().translate('Hallo welt')).rejects.toThrow(/^Translation failed: /);
+  it.each(['de', 'en'])(
+    'without on-device translation a reader of "%s" is told it is not supported, not handed the text back',
+    async (reader) => {
+      TranslateService.install({
+        setting: (_key, value) => value,
+        language: () => reader,
+        toast: () => {},
+        error: () => {},
+      });
+      const failure = new TranslateService().translate('Hallo Welt, wie geht es dir?');
+      await expect(failure).rejects.toThrow(`Translation failed: Exception: ${texts.translate_on_device_unsupported}`);
+    },
+  );
+
+  it('a detector that answers "unavailable" gives the not-supported text, and no model is fetched', async () => {
+    const detector = { availability: async () => 'unavailable', create: async () => ({}) };
+    const browser = webOnDeviceTranslation({ scope: { LanguageDetector: detector, Translator: undefined } });
+    install({ onDevice: browser, clock });
+    const failure = new TranslateService().translate('Hallo Welt');
+    await expect(failure).rejects.toThrow(texts.translate_on_device_unsupported);
+    expect(toasts).toEqual([]);
   });
 });
 

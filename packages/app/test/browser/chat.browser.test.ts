@@ -10,7 +10,7 @@ import {
   type Event as NostrEvent,
 } from 'nostr-tools/pure';
 import WebSocket from 'ws';
-import { startBlossomServer, type LoopbackBlossomServer } from '@zelqor/test_support';
+import { seedAccount, startBlossomServer, type LoopbackBlossomServer } from '@zelqor/test_support';
 import { appScreens, logInWithKey } from './app_screens';
 
 useWebSocketImplementation(WebSocket);
@@ -150,6 +150,8 @@ describe('a one-to-one chat between two app pages on the loopback relay', () => 
     for (let n = 0; n < 40; n++)
       ids.push(await publishDM(n % 2 ? secretA : secretB, n % 2 ? b : a, `m${n}`, start + n * 10));
 
+    // B keeps A among its contacts: a stranger's picture would wait for B to add A.
+    await seedAccount(app.relay.url, secretB, 'B', a);
     const pageA = await openApp(secretA);
     const pageB = await openApp(secretB);
     await expect

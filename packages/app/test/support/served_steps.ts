@@ -215,3 +215,70 @@ export async function startSecretChat(a: Person, b: Person, relayUrl: string): P
   // A's status bar gives way to the input once the accept arrives.
   await topChat(pa).getByTestId('input-field').waitFor({ timeout: 30_000 });
 }
+
+/** Opens the long-press menu of the open chat's bubble of `text`. */
+export async function openMessageMenu(page: Page, text: string): Promise<void> {
+  const box = (await chatText(page, text).first().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.getByTestId('message-menu').waitFor({ timeout: 10_000 });
+  await page.mouse.up();
+}
+
+/** Reacts with `emoji` to the open chat's bubble of `text` from its long-press menu. */
+export async function reactTo(page: Page, text: string, emoji: string): Promise<void> {
+  await openMessageMenu(page, text);
+  await page.getByTestId('reaction-shortcuts').locator(`[data-emoji="${emoji}"]`).click();
+}
+
+/**
+ * Creates a relay group from the Chats tab, on the relay the create page offers (`relay`, when
+ * given, is what it must say); its link, copied from its information page, which stays open.
+ */
+export async function createRelayGroup(page: Page, name: string, relay?: string): Promise<string> {
+  await page.getByTestId('session-add').click();
+  await page.getByTestId('new-message-option-AddGroup').click();
+  await page.getByTestId('group-type-1').click();
+  await page.getByTestId('relay-group-create-page').waitFor();
+  if (relay !== undefined) expect(await page.getByTestId('group-relay-text').textContent()).toBe(relay);
+  await page.getByTestId('group-name-input').fill(name);
+  await page.getByTestId('create-group').click();
+  await topChat(page).waitFor({ timeout: 20_000 });
+  await expect.poll(() => titleOf(page), { timeout: 15_000 }).toContain(name);
+  // The group's information page, reached from the title bar, copies its link.
+  await openInfo(page);
+  await page.getByTestId('relay-group-info-page').waitFor();
+  await page.getByTestId('group-share').click();
+  await page.getByTestId('group-share-menu').getByText('Copy group link', { exact: true }).click();
+  await expect.poll(() => clipboard(page)).toMatch(/^nostr:naddr1/);
+  return clipboard(page);
+}
+
+/** The app's address that opens a Nostr link. */
+export const linkAddress = (appUrl: string, link: string) =>
+  `${appUrl}?link=${encodeURIComponent(`zelqor://nostr?value=${link.replace('nostr:', '')}`)}`;
+
+/**
+ * B opens a closed relay group's link and asks to join; A, on the group's information page,
+ * accepts; B opens the link again and enters the chat.
+ */
+export async function joinRelayGroup(a: Person, b: Person, appUrl: string, link: string, name: string): Promise<void> {
+  const share = b.page.getByTestId('group-share-page');
+  await b.page.goto(linkAddress(appUrl, link));
+  await share.getByText(name).first().waitFor({ timeout: 30_000 });
+  await share.getByRole('button', { name: 'Request to join' }).click();
+  await b.page.getByRole('button', { name: 'Send' }).click();
+  await expect.poll(() => share.count(), { timeout: 15_000 }).toBe(0);
+
+  await a.page.getByTestId('row-join-requests').click();
+  const request = a.page.getByTestId('join-request-row');
+  await request.waitFor({ timeout: 30_000 });
+  await request.getByTestId('join-request-accept').click();
+  await a.page.getByRole('button', { name: 'Confirm' }).click();
+  await expect.poll(() => request.getByTestId('join-request-accept').count(), { timeout: 15_000 }).toBe(0);
+
+  await b.page.goto(linkAddress(appUrl, link));
+  await share.getByText(name).first().waitFor({ timeout: 30_000 });
+  await share.getByRole('button').last().click();
+  await topChat(b.page).waitFor({ timeout: 20_000 });
+}

@@ -283,14 +283,19 @@ export class AccountRelay {
   }
 
   /**
-   * The NIP-65 list: every inbox URL marked "read", then every outbox URL marked "write"; a URL
-   * in both lists is written twice, never as one unmarked entry.
+   * The NIP-65 list: one entry per URL, in the order of the inbox list and then of the outbox
+   * list; a URL in both is one unmarked entry (both read and write), one in only one list is
+   * marked "read" or "write".
    */
   async #nip65Event(user: UserDBISAR): Promise<Event> {
-    const entries = [
-      ...(user.inboxRelayList ?? []).map((url) => new Relay(url, 'read')),
-      ...(user.outboxRelayList ?? []).map((url) => new Relay(url, 'write')),
-    ];
+    const inbox = user.inboxRelayList ?? [];
+    const outbox = user.outboxRelayList ?? [];
+    const entries: Relay[] = [];
+    for (const url of new Set([...inbox, ...outbox])) {
+      const reads = inbox.includes(url);
+      const writes = outbox.includes(url);
+      entries.push(reads && writes ? new Relay(url) : new Relay(url, reads ? 'read' : 'write'));
+    }
     const account = this.#account()!;
     return Nip65.encode(entries, account.currentPubkey, account.currentPrivkey, this.#listTime(10002));
   }

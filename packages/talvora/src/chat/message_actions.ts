@@ -77,7 +77,10 @@ export class MessageActions {
 
   /**
    * Sends a reaction to a stored message, by the message's chat type. A private-group or
-   * relay-group message without a group id cannot be sent: that fails with a text.
+   * relay-group message without a group id cannot be sent: that fails with a text. Only a group
+   * message's reaction names its group (an "h" tag): a channel's is the plain kind 7 every relay
+   * takes, with the channel message's e, k and p. The reaction is kept with the message once a
+   * relay took it; a refused one is not.
    */
   async sendMessageReaction(
     messageId: string,
@@ -88,6 +91,7 @@ export class MessageActions {
   ): Promise<OKEvent> {
     const message = await this.#host.loadMessageDBFromDB(messageId);
     if (!message) return new OKEvent(messageId, false, 'reacted message DB == null');
+    const inGroup = message.chatType === ChatType.privateGroup || message.chatType === ChatType.relayGroup;
     const event = await Nip25.encode(
       messageId,
       [message.sender],
@@ -97,14 +101,18 @@ export class MessageActions {
       content ?? null,
       emojiShortcode ?? null,
       emojiURL ?? null,
-      { relayGroupId: groupId ?? null },
+      { relayGroupId: inGroup ? (groupId ?? null) : null },
     );
+    const ok = await this.sendToChat(message, event, groupId, 'reaction');
+    if (!ok.status) return ok;
     const note = this.#ports.moment.noteDBFromReactions(Nip25.decode(event));
     void this.#ports.moment.saveNoteToDB(note).catch((error: unknown) => warn('saveNoteToDB', error));
-    message.reactionEventIds ??= [];
-    message.reactionEventIds.push(event.id);
-    void this.#host.saveMessageToDB(message).catch((error: unknown) => warn('saveMessageToDB', error));
-    return this.sendToChat(message, event, groupId, 'reaction');
+    // Read again: other reactions may have reached the message while this one was on its way.
+    const current = (await this.#host.loadMessageDBFromDB(messageId)) ?? message;
+    current.reactionEventIds ??= [];
+    if (!current.reactionEventIds.includes(event.id)) current.reactionEventIds.push(event.id);
+    void this.#host.saveMessageToDB(current).catch((error: unknown) => warn('saveMessageToDB', error));
+    return ok;
   }
 
   /**

@@ -20,6 +20,7 @@ import { makePool, settle, type PoolFixture } from '../network/helpers';
 const CHAT = 'wss://chat.example';
 const A = 'wss://a.example';
 const B = 'wss://b.example';
+const C = 'wss://c.example';
 
 interface Fixture {
   db: DBISAR;
@@ -252,7 +253,7 @@ describe('publishing to the loopback relay', () => {
   });
   afterEach(() => dispose(f));
 
-  it('publishes every inbox URL as "read" and every outbox URL as "write" in one kind 10002', async () => {
+  it('publishes a URL of both lists as one unmarked entry, one of the outbox only as "write", in one kind 10002', async () => {
     f.user.outboxRelayList = [A, B];
     const ok = await f.lists.addInboxRelay(A);
     expect(ok.status).toBe(true);
@@ -261,8 +262,13 @@ describe('publishing to the loopback relay', () => {
     expect(verifyEvent(event as never)).toBe(true);
     expect(event!.content).toBe('');
     expect(event!.tags).toEqual([
-      ['r', A, 'read'],
-      ['r', A, 'write'],
+      ['r', A],
+      ['r', B, 'write'],
+    ]);
+    await f.lists.addInboxRelay(C);
+    expect((await fetchEvents(relay.url, f.user.pubKey, 10002))[0]!.tags).toEqual([
+      ['r', A],
+      ['r', C, 'read'],
       ['r', B, 'write'],
     ]);
     await settle();
@@ -293,16 +299,14 @@ describe('publishing to the loopback relay', () => {
     await vi.waitFor(async () => expect(await tagsOf()).toHaveLength(1));
     expect(await tagsOf()).toEqual([
       [
-        ['r', own, 'read'],
-        ['r', A, 'read'],
-        ['r', own, 'write'],
-        ['r', A, 'write'],
+        ['r', own],
+        ['r', A],
       ],
     ]);
     await f.lists.removeGeneralRelay(A);
     expect(f.user).toMatchObject({ relayList: [own], inboxRelayList: [own], outboxRelayList: [own] });
     // The relay answers a repeated query from its cache for a second.
-    await vi.waitFor(async () => expect((await tagsOf())[0]).toHaveLength(2), { timeout: 10_000 });
+    await vi.waitFor(async () => expect((await tagsOf())[0]).toEqual([['r', own]]), { timeout: 10_000 });
     // Removing an App relay the other lists lack changes nothing else.
     f.user.relayList = [own, B];
     await f.lists.removeGeneralRelay(B);
@@ -331,10 +335,7 @@ describe('publishing to the loopback relay', () => {
         (await fetchEvents(url, f.user.pubKey, kind)).sort((a, b) => b.created_at - a.created_at)[0]?.tags;
       for (const url of [old, next.url]) {
         expect(await newest(url, 10050)).toEqual([['relay', next.url]]);
-        expect(await newest(url, 10002)).toEqual([
-          ['r', next.url, 'read'],
-          ['r', next.url, 'write'],
-        ]);
+        expect(await newest(url, 10002)).toEqual([['r', next.url]]);
       }
       await vi.waitFor(() => expect(f.pool.connect.sockets.has(old)).toBe(false));
     } finally {

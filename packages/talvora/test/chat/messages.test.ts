@@ -4,7 +4,7 @@ import { ZapRecordsDBISAR } from '../../src/account/model/zapRecordsDB_isar';
 import type { DBISAR } from '../../src/common/database/db_isar';
 import type { MessageTombstone } from '../../src/chat/model/message_tombstone';
 import { MessageDBISAR } from '../../src/chat/model/messageDB_isar';
-import type { MessagesRelayPool, MessagesZaps } from '../../src/chat/messages_ports';
+import { noRelayGroups, type MessagesRelayPool, type MessagesZaps } from '../../src/chat/messages_ports';
 import { alice, alicePriv, bob, bobPriv, carol, carolPriv, message, openChatStore } from './support';
 
 /**
@@ -582,6 +582,88 @@ describe('reactions and zaps', () => {
     const failed = await messages.sendMessageReaction(relayGroupMessage.messageId);
     expect(failed.status).toBe(false);
     expect(failed.message).toMatch(/group id/);
+  });
+
+  it('names the group only in a group: the screen passes each session’s group id, a channel’s included', async () => {
+    const relay = acceptingPool();
+    const routes: [string, string | null, string[][]][] = [];
+    const route = (road: string) => (target: string | null, event: Event) => {
+      routes.push([road, target, event.tags]);
+      return Promise.resolve(new OKEvent(event.id, true, ''));
+    };
+    const moment = {
+      noteDBFromReactions: () => ({}) as never,
+      saveNoteToDB: () => Promise.resolve(),
+      sendPrivateMessage: (keys: string[], event: Event) => route('wrapped')(keys.join(), event),
+    };
+    const { messages } = await openChatStore(alice, alicePriv, {
+      relays: relay.pool,
+      moment,
+      groups: { sendToGroup: route('private group') },
+      relayGroup: { ...noRelayGroups, sendToGroup: route('relay group') },
+    });
+    await messages.init();
+    const cases: [MessageDBISAR, string | null, [string, string | null, string[][]]][] = [
+      [message({ sender: bob, receiver: alice }), '', ['wrapped', `${bob},${alice}`, [['k', '14']]]],
+      [message({ sender: bob, groupId: 'c1', chatType: 2, kind: 42 }), 'c1', ['published', null, [['k', '42']]]],
+      [
+        message({ sender: bob, groupId: 'g1', chatType: 1 }),
+        'g1',
+        [
+          'private group',
+          'g1',
+          [
+            ['k', '14'],
+            ['h', 'g1'],
+          ],
+        ],
+      ],
+      [
+        message({ sender: bob, groupId: 'rg', chatType: 4, kind: 9 }),
+        'rg',
+        [
+          'relay group',
+          'rg',
+          [
+            ['k', '9'],
+            ['h', 'rg'],
+          ],
+        ],
+      ],
+    ];
+    for (const [record, groupId, [road, target, middle]] of cases) {
+      await messages.saveMessageToDB(record);
+      await expect(messages.sendMessageReaction(record.messageId, '🔥', null, null, groupId)).resolves.toMatchObject({
+        status: true,
+      });
+      const routed = road === 'published' ? ['published', null, relay.sent.at(-1)!.tags] : routes.at(-1)!;
+      expect(routed).toEqual([road, target, [['e', record.messageId], ...middle, ['p', bob]]]);
+    }
+  });
+
+  it('keeps a reaction with its message only once a relay took it', async () => {
+    let accept = false;
+    const pool: MessagesRelayPool = {
+      sendEvent: (event, options) =>
+        options?.sendCallBack?.(new OKEvent(event.id, accept, accept ? '' : 'blocked: no'), ''),
+      addSubscription: () => 'sub-1',
+      closeRequests: async () => {},
+    };
+    const { db, messages } = await openChatStore(alice, alicePriv, { relays: pool });
+    await messages.init();
+    const channel = message({ sender: bob, groupId: 'c1', chatType: 2, kind: 42 });
+    await messages.saveMessageToDB(channel);
+    await expect(messages.sendMessageReaction(channel.messageId, '👍')).resolves.toMatchObject({
+      status: false,
+      message: 'blocked: no',
+    });
+    await db.flushBuffers();
+    await messages.refindActionsFromDB();
+    expect((await messages.loadMessageDBFromDB(channel.messageId))?.reactionEventIds ?? []).toEqual([]);
+    accept = true;
+    const taken = await messages.sendMessageReaction(channel.messageId, '👍');
+    await db.flushBuffers();
+    expect((await messages.loadMessageDBFromDB(channel.messageId))?.reactionEventIds).toEqual([taken.eventId]);
   });
 
   it('wraps a one-to-one reaction to both sides, also when the message is our own', async () => {

@@ -279,4 +279,47 @@ describe('relay groups on NIP-29 relays', () => {
     expect(renewed.length).toBeLessThanOrEqual(2); // the REQ, and its resend after AUTH
     expect(account.relayGroup.groups.get(group)!.value.private).toBe(true);
   });
+  it.each([
+    [true, ['after we joined']],
+    [false, ['before we joined', 'after we joined']],
+  ])(
+    'a group whose history is hidden from new members (private %s) shows what others posted after we joined',
+    async (hidden, shown) => {
+      const [A] = relays.map((relay) => relay.url) as [string];
+      const kingA = await king(A);
+      const group = fresh('history');
+      await createGroup(kingA, group, []);
+      const edit = generateEditGroupMetadataEventTemplate({
+        relay: A,
+        reference: { id: group, host: A },
+        metadata: { id: group, pubkey: kingA.pk, name: 'History', isPrivate: hidden, isClosed: true },
+      });
+      await kingA.send(edit);
+      expect(await kingA.send(chatTemplate(group, 'before we joined', now() - 60))).toEqual([true, '']);
+      const account = await open([A], { init: false });
+      const me = account.keys.public;
+      await kingA.send({
+        kind: 9000,
+        created_at: now() - 30,
+        tags: [
+          ['h', group],
+          ['p', me],
+        ],
+        content: '',
+      });
+      expect(await kingA.send(chatTemplate(group, 'after we joined', now() - 10))).toEqual([true, '']);
+      account.account.me!.relayGroupsList = [`${A}'${group}`];
+      await account.relayGroup.init();
+      await until(() => account.groupMessages.some((message) => message.decryptContent === 'after we joined'));
+      await until(() => account.messages.groupMessageCompleter.isCompleted);
+      // Neither stored nor reported (no row, no badge).
+      const posts = (records: { groupId: string; kind: number; decryptContent: string }[]) =>
+        records
+          .filter((record) => record.groupId === group && record.kind === 9)
+          .map((record) => record.decryptContent)
+          .sort();
+      expect(posts(await account.stored())).toEqual([...shown].sort());
+      expect(posts(account.groupMessages)).toEqual([...shown].sort());
+    },
+  );
 });

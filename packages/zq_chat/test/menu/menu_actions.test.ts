@@ -344,6 +344,7 @@ describe('translate', () => {
   it.each<[string, () => Promise<string | undefined>, string, boolean]>([
     ['no result', async () => undefined, en.translate_not_supported, false],
     ['an empty result', async () => '', en.translate_not_supported, false],
+    ['the text itself back', async () => 'hallo ', en.translate_not_supported, false],
     [
       'a short error',
       async () => {

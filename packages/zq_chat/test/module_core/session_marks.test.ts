@@ -1,9 +1,9 @@
 // Mention, reaction, subtitle, join and auto-delete marks of the session rows, with a peer
 // writing gift wraps through nostr-tools to two loopback relays.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { generateSecretKey, getPublicKey, type NostrEvent } from 'nostr-tools/pure';
+import { finalizeEvent, generateSecretKey, getPublicKey, type NostrEvent } from 'nostr-tools/pure';
 import * as toolsNip59 from 'nostr-tools/nip59';
-import { nprofileEncode } from 'nostr-tools/nip19';
+import { neventEncode, nprofileEncode } from 'nostr-tools/nip19';
 import WebSocket from 'ws';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { MessageDBISAR, RelayKind, SecretSessionDBISAR, UserDBISAR, type ThreadPoolManager } from '@zelqor/talvora';
@@ -173,6 +173,22 @@ describe('the other marks', () => {
     await until(() => session(group)!.content === '');
     // The private session with the author was never touched.
     expect(session(other)).toBeUndefined();
+  });
+
+  it('names in the row a channel whose link came before the device knew it, once the link is resolved', async () => {
+    await login();
+    const owner = generateSecretKey();
+    const creation = finalizeEvent(
+      { kind: 40, created_at: T, tags: [], content: JSON.stringify({ name: 'Hikers', about: '', picture: '' }) },
+      owner,
+    );
+    expect(await publish(relays[0]!.url, creation)).toBe(true);
+    const peer = generateSecretKey();
+    const peerKey = getPublicKey(peer);
+    const link = `nostr:${neventEncode({ id: creation.id, relays: [relays[0]!.url], kind: 40 })}`;
+    expect(await publish(relays[0]!.url, directMessage(peer, link, T))).toBe(true);
+    await until(() => (session(peerKey)?.content ?? '').endsWith('Hikers'));
+    expect(session(peerKey)!.content).not.toBe(link);
   });
 
   it("words a call's subtitle anew in the language chosen after it came, and leaves text subtitles", async () => {

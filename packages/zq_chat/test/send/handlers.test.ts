@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomMessage, Reaction, Status, TextMessage, User, type Message } from '@zelqor/chat_types';
-import { Event, Keychain, OKEvent } from '@zelqor/nostr_protocol';
+import { Event, Keychain, Nip19, OKEvent } from '@zelqor/nostr_protocol';
 import {
   COMMON_CHANNEL,
   CommonChannelMethod,
@@ -57,6 +57,8 @@ function card(envelope: unknown, id = 'c1') {
 let opened: unknown[][];
 let sentTexts: string[];
 let reactions: unknown[][];
+/** What the relays answer the next reactions. */
+let reactionAnswer: OKEvent;
 let errors: string[];
 let feedback: MemoryFeedback;
 
@@ -91,6 +93,7 @@ beforeEach(() => {
   opened = [];
   sentTexts = [];
   reactions = [];
+  reactionAnswer = new OKEvent('r', true, '');
   errors = [];
   feedback = new MemoryFeedback();
   installCommonPorts({ toast: feedback.toast, hint: feedback.hint, loading: feedback.loading });
@@ -120,7 +123,7 @@ beforeEach(() => {
     reactions: () => ({
       sendMessageReaction: async (...args: unknown[]) => {
         reactions.push(args);
-        return new OKEvent('r', true, '');
+        return reactionAnswer;
       },
     }),
     storedSession: () => undefined,
@@ -170,11 +173,9 @@ describe('message taps', () => {
     options.onLinkPressed('https://example.org/a');
     // Handed over only when no web gateway is configured and no card could be made of it.
     options.onLinkPressed('nostr:nevent1qqsxyz0123456789');
-    await vi.waitFor(() => expect(feedback.shown).toHaveLength(1));
-    expect(feedback.shown[0]).toMatchObject({
-      kind: 'toast',
-      message: expect.stringContaining('str_nostr_link_not_found'),
-    });
+    const toasts = () => feedback.shown.filter((shown) => shown.kind === 'toast');
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+    expect(toasts()[0]).toMatchObject({ message: expect.stringContaining('str_nostr_link_not_found') });
     await tap.messagePressHandler(
       null,
       card(CustomMessageEx.templateMetaData({ title: 't', content: '', icon: '', link: 'https://example.org/b' })),
@@ -183,6 +184,28 @@ describe('message taps', () => {
       ['web', 'https://example.org/a'],
       ['web', 'https://example.org/b'],
     ]);
+  });
+
+  it('opens the profile a tapped "@" name or a tapped "nostr:" profile link names', async () => {
+    const calls: unknown[][] = [];
+    const modules = new MemoryModuleService();
+    modules.register('zq_chat', {
+      interfaces: { contactUserInfoPage: (_positional, named) => void calls.push(['profile', named]) },
+    });
+    installCommonPorts({ moduleService: modules });
+    ChatCore.install({
+      ...ChatCore.port,
+      reloadProfileFromRelay: async (pubkey) => new UserDBISAR({ pubKey: pubkey, name: 'peer' }),
+    });
+    const options = handlers().tap.textMessageOptions(null);
+    options.onMentionPressed(peer);
+    options.onLinkPressed(`nostr:${Nip19.encodePubkey(peer)}`);
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    expect(calls).toEqual([
+      ['profile', { pubkey: peer }],
+      ['profile', { pubkey: peer }],
+    ]);
+    expect(feedback.shown.filter((shown) => shown.kind === 'toast')).toEqual([]);
   });
 
   it('does nothing for a call card in a group conversation', async () => {
@@ -211,6 +234,19 @@ describe('reactions', () => {
     expect(await tap.reactionPressHandler(text('unsent', { id: 'u1' }), new Reaction({ content: '👍' }))).toBe(false);
     expect(opened).toEqual([['vibrate']]);
     expect(reactions).toHaveLength(2);
+  });
+  it('takes a refused reaction off the bubble and says it was not sent; an earlier author’s pill stays', async () => {
+    const { tap, list } = handlers();
+    const theirs = new Reaction({ content: '👍', authors: [peer] });
+    list.addMessage(text('hi', { id: 'e1', remoteId: 'e1', reactions: [theirs] }));
+    reactionAnswer = new OKEvent('r', false, 'invalid: group not found');
+    for (const content of ['👍', '🎉']) {
+      expect(await tap.reactionPressHandler(list.getMessage('e1')!, new Reaction({ content }))).toBe(false);
+      expect(list.getMessage('e1')!.reactions).toEqual([theirs]);
+    }
+    expect(reactions).toHaveLength(2);
+    await vi.waitFor(() => expect(feedback.shown).toHaveLength(2));
+    expect(feedback.shown[0]).toMatchObject({ kind: 'toast', message: expect.stringContaining('reaction_send_fail') });
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Status, User, type Message } from '@zelqor/chat_types';
-import { EncryptedFile, Event, Keychain, OKEvent } from '@zelqor/nostr_protocol';
+import { Status, User, type Message, type TextMessage } from '@zelqor/chat_types';
+import { EncryptedFile, Event, Keychain, Nip19, OKEvent } from '@zelqor/nostr_protocol';
 import { UserDBISAR, type MessageDBISAR } from '@zelqor/talvora';
 import {
   ChatSessionModelISAR,
@@ -229,6 +229,21 @@ describe('sending with retries', () => {
   });
 });
 
+describe('mentions in a text', () => {
+  it('sends a written "nostr:" profile reference as written, while the list shows the "@" name that opens it', async () => {
+    const { contents } = scriptedManagers([]);
+    const { sender, list } = senders();
+    const mentioned = Keychain.generate().public;
+    const reference = `nostr:${Nip19.encodeShareableEntity('nprofile', mentioned, ['wss://relay.example'], null, null)}`;
+    await sender.sendTextMessage(`ask ${reference} about it`);
+    await vi.waitFor(() => expect(contents).toHaveLength(1));
+    expect(contents).toEqual([`ask ${reference} about it`]);
+    const shown = list.messages[0]!;
+    expect((shown as TextMessage).text).toBe(`ask @${mentioned} about it`);
+    expect(shown.metadata?.['mentions']).toEqual([{ start: 4, end: 69, pubkey: mentioned }]);
+  });
+});
+
 describe('text length', () => {
   it.each([
     [0, 30000, true],
@@ -294,25 +309,33 @@ describe('strategies', () => {
     ]);
   });
 
-  it("sends a video as its file's URL with the uploaded file's hash, while the list keeps its local paths", async () => {
-    const { contents, files } = scriptedManagers([]);
-    const { sender, list } = senders();
-    const card = CustomMessageEx.videoMetaData('k'.repeat(64), 'n'.repeat(32), 'f1', 'https://files.example/v.mp4', {
-      snapshotPath: '/cache/thumb.jpg',
-      videoPath: '/media/chat_outbox/v.mp4',
-      width: 320,
-      height: 240,
-    });
-    await sender._sendMessageHandler(JSON.stringify(card), 'template', {
-      decryptSecret: 'k'.repeat(64),
-      decryptNonce: 'n'.repeat(32),
-      fileHash: 'e'.repeat(64),
-    });
-    await vi.waitFor(() => expect(contents).toHaveLength(1));
-    expect(contents).toEqual(['https://files.example/v.mp4']);
-    expect(files).toEqual([new EncryptedFile('video/mp4', 'aes-gcm', 'k'.repeat(64), 'n'.repeat(32), 'e'.repeat(64))]);
-    expect(JSON.stringify(list.messages[0]!.metadata)).toContain('/media/chat_outbox/v.mp4');
-  });
+  it.each([
+    ['/media/chat_outbox/v.mp4', 'https://files.example/v.mp4', 'video/mp4'],
+    ['/temp/picked-1/clip.webm', 'https://files.example/ab12', 'video/webm'],
+    ['', 'https://files.example/ab12.mov?width=320&height=240', 'video/quicktime'],
+    ['/temp/picked-1/clip', 'https://files.example/ab12', 'video/mp4'],
+  ])(
+    "sends a video as its file's URL with the uploaded file's hash and its file's type (%s, %s: %s), while the list keeps its local paths",
+    async (videoPath, url, type) => {
+      const { contents, files } = scriptedManagers([]);
+      const { sender, list } = senders();
+      const card = CustomMessageEx.videoMetaData('k'.repeat(64), 'n'.repeat(32), 'f1', url, {
+        snapshotPath: '/cache/thumb.jpg',
+        videoPath,
+        width: 320,
+        height: 240,
+      });
+      await sender._sendMessageHandler(JSON.stringify(card), 'template', {
+        decryptSecret: 'k'.repeat(64),
+        decryptNonce: 'n'.repeat(32),
+        fileHash: 'e'.repeat(64),
+      });
+      await vi.waitFor(() => expect(contents).toHaveLength(1));
+      expect(contents).toEqual([url]);
+      expect(files).toEqual([new EncryptedFile(type, 'aes-gcm', 'k'.repeat(64), 'n'.repeat(32), 'e'.repeat(64))]);
+      if (videoPath !== '') expect(JSON.stringify(list.messages[0]!.metadata)).toContain(videoPath);
+    },
+  );
 
   it("takes the session store's row over the controller's copy, and a group's id when its chat id is empty", () => {
     ChatSendCore.install({ storedSession: (id) => new ChatSessionModelISAR({ chatId: id, chatType: 2 }) });

@@ -36,6 +36,7 @@ import { DateHeaderView, SystemMessageView } from './SystemMessageView';
 import type { TextMessageOptions, ViewUIConfig } from './TextMessageView';
 import type { TypingIndicatorOptions } from './TypingIndicator';
 import { UnreadHeader } from './UnreadHeader';
+import { useShownRows } from './shown_rows';
 
 /** The index-map key of the unread marker. */
 export const UNREAD_HEADER_ID = 'unread_header_id';
@@ -90,7 +91,10 @@ export interface ChatProps {
   onStatusTap?: (message: Message) => void;
   onBubbleTap?: (message: Message) => void;
   onLinkPreviewFetched?: (message: TextMessage, data: PreviewData) => void;
+  /** Each time a message row is built, also one drawn beyond the screen. */
   onMessageBuilt?: (message: Message, index: number | undefined) => void;
+  /** Each time a message row comes on screen (some of it inside the list's visible band). */
+  onMessageShown?: (message: Message, index: number) => void;
   onScrolledAwayChanged?: (scrolledAway: boolean) => void;
   onMessageReply?: (message: Message) => void;
   typingIndicatorOptions?: TypingIndicatorOptions;
@@ -206,6 +210,10 @@ export function Chat(props: ChatProps): ReactNode {
     }
   };
 
+  const shownRow = useShownRows<{ message: Message; index: number }>(({ message, index }) =>
+    latest.current.onMessageShown?.(message, index),
+  );
+
   const itemBuilder = (item: ChatItem, index: number): ReactNode => {
     const p = latest.current;
     const interactive = p.isInteractive !== false;
@@ -238,7 +246,11 @@ export function Chat(props: ChatProps): ReactNode {
       }
     }
     return (
-      <div data-item-index={index} style={interactive ? undefined : { pointerEvents: 'none' }}>
+      <div
+        ref={isMessageEntry(item) ? shownRow({ message: item.message, index }) : undefined}
+        data-item-index={index}
+        style={interactive ? undefined : { pointerEvents: 'none' }}
+      >
         {view}
       </div>
     );

@@ -30,6 +30,8 @@ export interface TextMessageOptions {
   readonly isTextSelectable?: boolean;
   /** Opens a tapped link; without it links open in an outside application. */
   readonly onLinkPressed?: ((link: string) => void) | undefined;
+  /** Opens the profile of the person a tapped "@" name mentions; without it names are plain text. */
+  readonly onMentionPressed?: ((pubkey: string) => void) | undefined;
   /** Taps on a preview's title and description open the link. */
   readonly openOnPreviewTitleTap?: boolean;
   readonly matchers?: readonly TextMatcher[];
@@ -113,6 +115,25 @@ function CustomEmoji({
   );
 }
 
+/**
+ * The "@" names of a message's text that lie whole in the shown part of it, in text order: the
+ * spans the message's mentions metadata gives (start, end, pubkey), each starting with "@".
+ */
+function mentionSpansIn(message: Message, shown: string): { start: number; end: number; pubkey: string }[] {
+  const listed = message.metadata?.['mentions'];
+  if (!Array.isArray(listed)) return [];
+  const spans: { start: number; end: number; pubkey: string }[] = [];
+  let at = 0;
+  for (const entry of listed as unknown[]) {
+    const { start, end, pubkey } = (entry ?? {}) as { start?: unknown; end?: unknown; pubkey?: unknown };
+    if (typeof start !== 'number' || typeof end !== 'number' || typeof pubkey !== 'string') continue;
+    if (start < at || end <= start || end > shown.length || shown[start] !== '@') continue;
+    spans.push({ start, end, pubkey });
+    at = end;
+  }
+  return spans;
+}
+
 export interface TextMessageTextProps {
   message: Message;
   text: string;
@@ -132,7 +153,8 @@ export function TextMessageText(props: TextMessageTextProps): ReactNode {
   const shown = shownText(props.text);
   const shortcodes = message.metadata?.['emojiShortcodes'] as Record<string, string> | undefined;
   const matchers = options.matchers ?? [];
-  const pieces = splitText(shown, { emojiShortcodes: shortcodes, extraPatterns: matchers.map((m) => m.pattern) });
+  const split = (part: string) =>
+    splitText(part, { emojiShortcodes: shortcodes, extraPatterns: matchers.map((m) => m.pattern) });
 
   const render = (piece: TextPiece, index: number): ReactNode => {
     if (piece.kind === 'plain') return piece.text;
@@ -213,6 +235,27 @@ export function TextMessageText(props: TextMessageTextProps): ReactNode {
     }
   };
 
+  // The "@" names of the message's own text (not of a translation shown with it) open profiles.
+  const onMention = options.onMentionPressed;
+  const own = 'text' in message ? (message as TextMessage).text : undefined;
+  const spans = onMention && props.text === own ? mentionSpansIn(message, shown) : [];
+  const parts: ReactNode[] = [];
+  let at = 0;
+  const addPlain = (part: string) => {
+    for (const piece of split(part)) parts.push(render(piece, parts.length));
+  };
+  for (const span of spans) {
+    if (span.start > at) addPlain(shown.slice(at, span.start));
+    const name = shown.slice(span.start, span.end);
+    parts.push(
+      <Tappable key={parts.length} label={name} style={{ color: linkColor }} onTap={() => onMention!(span.pubkey)}>
+        <span data-testid="text-mention">{name}</span>
+      </Tappable>,
+    );
+    at = span.end;
+  }
+  if (at < shown.length || parts.length === 0) addPlain(shown.slice(at));
+
   return (
     <div
       data-testid="text-message-text"
@@ -227,7 +270,7 @@ export function TextMessageText(props: TextMessageTextProps): ReactNode {
         userSelect: options.isTextSelectable ? 'text' : 'none',
       }}
     >
-      {pieces.map(render)}
+      {parts}
     </div>
   );
 }

@@ -116,6 +116,34 @@ describe('the message list', () => {
     expect(await record<string[]>('builds')).toEqual([]);
   });
 
+  it('tells a row on screen as shown, not one drawn beyond the screen, until it is scrolled into view', async () => {
+    await open();
+    /** The drawn message rows with some of their height inside the list's box, and the others. */
+    const band = () =>
+      page.getByTestId('chat-list').evaluate((list) => {
+        const box = list.getBoundingClientRect();
+        const rows = [...list.querySelectorAll<HTMLElement>('[data-index] [data-message-id]')].map((bubble) => {
+          const row = bubble.getBoundingClientRect();
+          return { id: bubble.dataset['messageId']!, inside: row.bottom > box.top && row.top < box.bottom };
+        });
+        return {
+          inside: rows.filter((row) => row.inside).map((row) => row.id),
+          beyond: rows.filter((row) => !row.inside).map((row) => row.id),
+        };
+      });
+    const shown = async () => [...new Set(await record<string[]>('shown'))].sort();
+    const first = await band();
+    expect(first.beyond.length).toBeGreaterThan(0);
+    await expect.poll(shown).toEqual([...first.inside].sort());
+
+    // Up by the list's height: rows that were drawn beyond the top come on screen and are told.
+    const height = await page.getByTestId('chat-list').evaluate((list) => list.clientHeight);
+    await scrollToOffset(height);
+    const second = await band();
+    expect(second.inside.some((id) => first.beyond.includes(id))).toBe(true);
+    await expect.poll(shown).toEqual([...new Set([...first.inside, ...second.inside])].sort());
+  });
+
   it('moves nothing on screen while the reader is 100 px or more up, for one or several arrivals', async () => {
     await open();
     await scrollToOffset(300);

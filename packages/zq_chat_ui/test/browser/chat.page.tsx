@@ -61,6 +61,8 @@ const record = {
   hints: 0,
   /** The id of each message item the list draws, in drawing order. */
   builds: [] as string[],
+  /** The id of each message item that came on screen, in that order. */
+  shown: [] as string[],
 };
 navigator.vibrate = () => {
   record.vibrations++;
@@ -167,6 +169,7 @@ function ChatPage(): ReactNode {
       onLoadNewerMessages={async () => void record.newer++}
       onBubbleTap={(message) => void record.taps.push(message.id)}
       onMessageBuilt={(message) => void record.builds.push(message.id)}
+      onMessageShown={(message) => void record.shown.push(message.id)}
       onMessageReply={(message) => void record.replies.push(message.id)}
       onLinkPreviewFetched={(message, data) => {
         record.previews.push(`${message.id}:${data.title ?? ''}`);

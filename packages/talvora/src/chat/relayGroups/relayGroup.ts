@@ -144,6 +144,12 @@ export class RelayGroup {
   readonly #relayKeys = new Map<string, Promise<string>>();
   /** Group id → when its admin list was last read again to judge a moderation (Unix seconds). */
   readonly #adminRefreshes = new Map<string, { at: number; done: Promise<unknown> }>();
+  /** When the account joined each group, as far as its relay and the moderation seen tell. */
+  readonly #joinedAt = new Map<string, Promise<number>>();
+  /** The state and moderation events being checked and applied. */
+  readonly #stateInFlight = new Set<Promise<void>>();
+  /** The metadata fetches of groups under way. */
+  readonly #metadataReads = new Map<string, Promise<unknown>>();
   #listening = false;
   readonly #statusListener: ConnectStatusListener = (relay, status) => {
     if (status !== 1 || !this.context.account.me || !this.groupRelays.includes(relay)) return;
@@ -203,11 +209,13 @@ export class RelayGroup {
     this.groupSubscriptionIds.clear();
     this.offlineGroupMessageFinish.clear();
     this.#restrictedRetries.clear();
+    this.#joinedAt.clear();
   }
 
   /** Logout: the joined groups and their relays are forgotten. */
   logout(): void {
     this.myGroups = new Map();
+    this.#joinedAt.clear();
     this.groupRelays = [];
   }
 
@@ -460,13 +468,16 @@ export class RelayGroup {
     const run = (work: () => unknown, what: string) => this.#start(Promise.resolve().then(work), what);
     const kind = event.kind;
     if (hasGroupAuthorityKind(kind)) {
-      run(async () => {
+      const applied = (async () => {
         if (!(await this._hasAuthority(event, relay))) {
           this.log(`ignored a kind ${kind} event of ${logUrl(relay)} without the authority to change the group`);
           return;
         }
-        this.#handleAuthorised(event, relay);
-      }, 'group state');
+        await this.#handleAuthorised(event, relay);
+      })();
+      // Messages that come after it wait for it: a put-user tells when the account joined.
+      this.#stateInFlight.add(applied);
+      run(() => applied.finally(() => this.#stateInFlight.delete(applied)), 'group state');
       return;
     }
     if (kind === 7) run(() => this.handleGroupReaction(event), 'group reaction');
@@ -477,15 +488,22 @@ export class RelayGroup {
     else if (kind === 9735) run(() => this.handleGroupZaps(event), 'group zap');
   }
 
-  /** A state or moderation event whose authority was checked. */
-  #handleAuthorised(event: Event, relay: string): void {
+  /** A state or moderation event whose authority was checked; ends once it was applied. */
+  async #handleAuthorised(event: Event, relay: string): Promise<void> {
     const run = (work: () => unknown, what: string) => this.#start(Promise.resolve().then(work), what);
     const kind = event.kind;
     if ((kind >= 9000 && kind <= 9006) || kind === 9008) {
-      run(() => this.handleModeration(event, relay), 'group moderation');
+      const applied = Promise.resolve().then(() => this.handleModeration(event, relay));
+      run(() => applied, 'group moderation');
+      await applied.catch(() => {});
     } else if (kind === 39000) run(() => this.handleGroupMetadata(event, relay), 'group metadata');
     else if (kind === 39001) run(() => this.handleGroupAdmins(event, relay), 'group admins');
     else if (kind === 39002) run(() => this.handleGroupMembers(event, relay), 'group members');
+  }
+
+  /** Ends once the state and moderation events received so far were applied (or refused). */
+  async _stateApplied(): Promise<void> {
+    await Promise.allSettled([...this.#stateInFlight]);
   }
 
   // The account's list (kind 10009)
@@ -653,7 +671,17 @@ export class RelayGroup {
     return info.handleGroupMetadataFromModeration(this, moderation, relay);
   }
   getGroupMetadataFromRelay(groupKey: string, options: { relay?: string } = {}): Promise<RelayGroupDBISAR | null> {
-    return info.getGroupMetadataFromRelay(this, groupKey, options);
+    const read = info.getGroupMetadataFromRelay(this, groupKey, options);
+    const groupId = this.getHostAndGroupId(groupKey).groupId;
+    const settled = read.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.#metadataReads.set(groupId, settled);
+    void settled.then(() => {
+      if (this.#metadataReads.get(groupId) === settled) this.#metadataReads.delete(groupId);
+    });
+    return read;
   }
   searchGroupsMetadataWithGroupID(groupKey: string, relay: string | null): Promise<RelayGroupDBISAR> {
     return info.searchGroupsMetadataWithGroupID(this, groupKey, relay);
@@ -737,6 +765,35 @@ export class RelayGroup {
   }
   checkInGroupFromRelay(groupKey: string, pubkey: string): Promise<boolean> {
     return member.checkInGroupFromRelay(this, groupKey, pubkey);
+  }
+  /**
+   * When the account (last) joined the group: the created_at of the newest put-user naming it,
+   * from the group's relay (asked once) or seen since; 0 when none is known.
+   */
+  joinedAt(groupId: string): Promise<number> {
+    let known = this.#joinedAt.get(groupId);
+    if (!known) {
+      known = member.joinedAtFromRelay(this, groupId).catch(() => 0);
+      this.#joinedAt.set(groupId, known);
+    }
+    return known;
+  }
+  /**
+   * Whether the group hides its history from new members (NIP-29 "private"); for a group whose
+   * metadata never came, once the fetch of it under way (if any) has ended.
+   */
+  async hidesHistory(groupId: string): Promise<boolean> {
+    const held = this.groups.get(groupId)?.value;
+    const read = this.#metadataReads.get(groupId);
+    if (held && held.lastUpdatedTime === 0 && read) await read;
+    return this.groups.get(groupId)?.value.private ?? false;
+  }
+  /** A put-user naming the account came: it joined the group then (the latest such time counts). */
+  _noteJoined(groupId: string, at: number): void {
+    this.#joinedAt.set(
+      groupId,
+      this.joinedAt(groupId).then((known) => Math.max(known, at)),
+    );
   }
   async muteGroup(groupId: string): Promise<void> {
     member.setMute(this, groupId, true);

@@ -180,6 +180,24 @@ export async function checkInGroupFromRelay(manager: RelayGroup, groupKey: strin
   });
 }
 
+/** The created_at of the newest put-user (kind 9000) naming the account on the group's relay; 0 for none. */
+export function joinedAtFromRelay(manager: RelayGroup, groupId: string): Promise<number> {
+  const relay = manager.groups.get(groupId)?.value.relay ?? '';
+  if (relay === '') return Promise.resolve(0);
+  return new Promise<number>((resolve) => {
+    let newest = 0;
+    manager.context.connect.addSubscription(
+      [new Filter({ kinds: [9000], p: [manager.pubkey], h: [groupId], limit: 1 })],
+      (event) => {
+        if (event.tags.some((tag) => tag[0] === 'p' && tag[1] === manager.pubkey)) {
+          newest = Math.max(newest, event.createdAt);
+        }
+      },
+      { relays: [relay], eoseCallBack: () => resolve(newest) },
+    );
+  });
+}
+
 /** Stores and shows a notice of the group without sending it. */
 function notice(manager: RelayGroup, groupId: string, text: string, createAt: number): void {
   void manager
@@ -219,6 +237,7 @@ export async function handleModeration(manager: RelayGroup, event: Event, relay:
   let text: string | undefined;
   switch (moderation.actionKind) {
     case GroupActionKind.addUser: {
+      if (namesMe) manager._noteJoined(groupId, event.createdAt);
       let names = '';
       for (const key of moderation.users) {
         const user = users.get(key);

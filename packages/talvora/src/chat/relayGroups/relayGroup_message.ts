@@ -141,7 +141,17 @@ export async function handleGroupMessage(manager: RelayGroup, event: Event): Pro
     false;
   if (blocked) return;
   const message = Nip29.decodeGroupMessage(event);
-  if (!manager.groups.has(message.groupId)) return;
+  const group = manager.groups.get(message.groupId)?.value;
+  if (!group) return;
+  // A group that hides its history from new members (NIP-29 "private"): what others posted
+  // before the account joined is not the account's to read, though the relay hands it to members.
+  if (event.pubkey !== manager.pubkey && (await manager.hidesHistory(group.groupId))) {
+    // The relay's answer (asked once), then any put-user naming the account that came
+    // meanwhile: the pool hands each event to one subscription only.
+    await manager.joinedAt(group.groupId);
+    await manager._stateApplied();
+    if (event.createdAt < (await manager.joinedAt(group.groupId))) return;
+  }
   const record = recordOf(event, message.groupId, message.content, message.replyId ?? '', 1);
   record.emojiShortcodesJson = emojiShortcodes(event);
   const decoded = await MessageDBISAR.decodeContent(message.content);

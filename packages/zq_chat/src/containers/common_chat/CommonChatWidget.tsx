@@ -404,11 +404,11 @@ export function CommonChatWidget(props: CommonChatWidgetProps): ReactNode {
       onStatusTap={(message) => void tap.messageStatusPressHandler(context, message)}
       onBubbleTap={(message) => void tap.messagePressHandler(context, message)}
       onLinkPreviewFetched={previewFetched}
-      onMessageBuilt={(message, index) => {
-        if (index !== undefined)
-          handler.highlightMessageHandler
-            .tryRemoveMessageHighlightState(message.id)
-            .catch(logBodyError('tryRemoveMessageHighlightState'));
+      // Only a message that was on screen counts as seen: the list also draws rows beyond it.
+      onMessageShown={(message) => {
+        handler.highlightMessageHandler
+          .tryRemoveMessageHighlightState(message.id)
+          .catch(logBodyError('tryRemoveMessageHighlightState'));
       }}
       onScrolledAwayChanged={(away) => setShowScrollToNewest(away || list.hasMoreNewMessage)}
       onMessageReply={(message) => void handler.replyHandler.quoteMenuItemPressHandler(message)}

@@ -27,6 +27,7 @@ import { TookKit, useNavContext, useRouteAware } from '@zelqor/zq_common/ui';
 import { CommonStateView, kitColor, kitText, px, useCommonStateView } from '@zelqor/zq_common/widgets';
 import { RefreshController, ZQSmartRefresher } from '@zelqor/zq_common/widgets/tabs';
 import { BaseAvatarWidget, GroupedAvatar, ZQUserAvatar } from '@zelqor/zq_common/widgets/avatar';
+import { PeerFetchGate } from '@zelqor/zq_common/widgets/image';
 import { getUserShowName } from '@zelqor/zq_chat_ui';
 import { useMsgNotification } from '@zelqor/zq_home/ui';
 import { Localized } from '@zelqor/zq_localizable';
@@ -48,6 +49,7 @@ import {
 } from '../../logic/session';
 import { ChatSessionUtils } from '../../logic/session_utils';
 import { ChatDataCache } from '../../logic/session_marks';
+import { ChatCore } from '../../logic/utils/chat_core';
 import { chatLocalized } from '../../logic/utils/localized';
 import { PressableRow } from '../../views/contacts';
 import {
@@ -83,20 +85,22 @@ function currentPubkey(): string {
 /** The shown name of a session's other party from the user cache; empty when unknown. */
 function otherPartyName(session: ChatSessionModelISAR): string {
   try {
-    const me = currentPubkey();
-    const other = session.sender === me ? session.receiver : session.sender;
-    const user = Account.sharedInstance.userCache.get(other)?.value;
+    const user = otherUser(session);
     return user ? getUserShowName(user) : '';
   } catch {
     return '';
   }
 }
 
+/** The other person of a one-to-one or secret session. */
+function otherPubkey(session: ChatSessionModelISAR): string {
+  const me = currentPubkey();
+  return session.sender === me ? session.receiver : session.sender;
+}
+
 function otherUser(session: ChatSessionModelISAR) {
   try {
-    const me = currentPubkey();
-    const other = session.sender === me ? session.receiver : session.sender;
-    return Account.sharedInstance.userCache.get(other)?.value ?? null;
+    return Account.sharedInstance.userCache.get(otherPubkey(session))?.value ?? null;
   } catch {
     return null;
   }
@@ -163,8 +167,13 @@ function RowAvatar({ row, pictures }: { row: ChatSessionModelISAR; pictures: Gro
       </span>
     );
   } else if (row.chatType === SessionChatType.private || row.chatType === SessionChatType.secret) {
-    // A user without a picture gets the face drawn from their key, as everywhere else.
-    avatar = <ZQUserAvatar user={otherUser(row)} imageUrl={url || null} size={size} />;
+    // A user without a picture gets the face drawn from their key, as everywhere else. A
+    // stranger's picture waits for Add, also once a reply filed the chat here.
+    avatar = (
+      <PeerFetchGate allowed={ChatCore.port.namesMayBeFetched(otherPubkey(row))}>
+        <ZQUserAvatar user={otherUser(row)} imageUrl={url || null} size={size} />
+      </PeerFetchGate>
+    );
   } else {
     avatar = (
       <BaseAvatarWidget

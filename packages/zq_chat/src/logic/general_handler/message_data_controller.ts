@@ -49,6 +49,20 @@ function isStoredId(id: number | undefined): id is number {
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0;
 }
 
+/**
+ * Stored records newest first: by time, then by the store's place. The store hands the records
+ * it is still writing first, in the order they came and beyond any limit; they are the newest
+ * of their second.
+ */
+function newestFirst(records: readonly MessageDBISAR[]): MessageDBISAR[] {
+  const place = (record: MessageDBISAR, at: number) =>
+    isStoredId(record.id) ? record.id : Number.MAX_SAFE_INTEGER - records.length + at;
+  return records
+    .map((record, at) => ({ record, place: place(record, at) }))
+    .sort((a, b) => b.record.createTime - a.record.createTime || b.place - a.place)
+    .map((entry) => entry.record);
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -336,7 +350,8 @@ export class MessageDataController implements ZQChatObserver {
     const query = this.#query({ messageTypes: options.messageTypes ?? [] });
     if (options.limit !== undefined) query.limit = options.limit;
     const records = (await this.#store.loadMessagesFromDB(this.#peer, query))?.messages ?? [];
-    return this.#convertAll(records);
+    const newest = newestFirst(records);
+    return this.#convertAll(options.limit === undefined ? newest : newest.slice(0, Math.max(0, options.limit)));
   }
 
   /** The stored messages with these ids, in store order; ids without a record are left out. */

@@ -1,4 +1,4 @@
-import { CustomMessage, Status, type Message } from '@zelqor/chat_types';
+import { CustomMessage, Status, TextMessage, type Message } from '@zelqor/chat_types';
 import { Event, type OKEvent } from '@zelqor/nostr_protocol';
 import type { MessageType } from '@zelqor/talvora';
 import { commonPorts } from '@zelqor/zq_common';
@@ -143,8 +143,13 @@ export class ChatMessageSender {
     }
 
     const box = new ZQValue(false);
+    // A text whose "nostr:" profile references the list shows as "@" names goes out as written.
+    const written = !resendMessage && messageType === 'text' ? content : undefined;
+    const encode = (item: Message) =>
+      this.messageContentEncoder(item) ??
+      (written !== undefined && item instanceof TextMessage && item.text !== written ? written : undefined);
     const error = await ChatSendMessageHelper.sendMessage({
-      contentEncoder: sendingType === ChatSendingType.store ? undefined : (item) => this.messageContentEncoder(item),
+      contentEncoder: sendingType === ChatSendingType.store ? undefined : encode,
       fileHash,
       message,
       replaceMessageId,

@@ -8,9 +8,10 @@ import {
   type Message,
 } from '@zelqor/chat_types';
 import { Nip19 } from '@zelqor/nostr_protocol';
-import { Zaps, type UserDBISAR } from '@zelqor/talvora';
+import { Account, Zaps, type UserDBISAR } from '@zelqor/talvora';
 import {
   CustomURIActionEx,
+  CustomURIHelper,
   HintActionStyle,
   ZQCallingInterface,
   ZQUserCenterInterface,
@@ -23,6 +24,7 @@ import {
 import {
   CallMessageEx,
   CustomMessageEx,
+  CustomMessageFactory,
   ImageSendingMessageEx,
   NoteMessageEx,
   TemplateMessageEx,
@@ -30,6 +32,7 @@ import {
   ZapsMessageEx,
 } from '../custom_message';
 import { ecashMessagePressHandler } from '../ecash/ecash_handlers';
+import { ChatNostrSchemeHandle } from '../nostr_link/chat_nostr_scheme_handle';
 import { ChatSendCore, ChatSendMessageHelper } from '../send_message';
 import { ChatCore } from '../utils/chat_core';
 import { ChatLogUtils } from '../utils/chat_log_utils';
@@ -216,12 +219,14 @@ export class ChatTapHandler {
   textMessageOptions(context: unknown): {
     isTextSelectable: boolean;
     onLinkPressed: (link: string) => void;
+    onMentionPressed: (pubkey: string) => void;
     openOnPreviewTitleTap: boolean;
     matchers: readonly never[];
   } {
     return {
       isTextSelectable: false,
       onLinkPressed: (link) => void this._onLinkTextPressed(context, link),
+      onMentionPressed: (pubkey) => void this._onMentionPressed(context, pubkey),
       openOnPreviewTitleTap: true,
       matchers: [],
     };
@@ -229,14 +234,45 @@ export class ChatTapHandler {
 
   /**
    * A web link tapped in a text bubble opens in the in-app web view. A "nostr:" link comes here
-   * only when no web gateway is configured and the chat could not make a card of it: it tells
-   * that the item could not be found and opens nothing.
+   * only when no web gateway is configured: the tap lets its relay hints be asked, and what it
+   * names opens as its card would (a profile, a channel, a note, a relay group); when nothing is
+   * found it says so and opens nothing.
    */
-  _onLinkTextPressed(context: unknown, url: string): unknown {
-    if (url.toLowerCase().startsWith('nostr:')) {
-      return commonPorts().toast.show(context, chatLocalized('str_nostr_link_not_found'));
+  async _onLinkTextPressed(context: unknown, url: string): Promise<unknown> {
+    if (!url.toLowerCase().startsWith('nostr:')) return openInWebView(context, url);
+    let profile: { pubkey: string } | null = null;
+    try {
+      profile = Account.decodeProfile(url);
+    } catch {
+      profile = null; // not a profile reference
     }
-    return openInWebView(context, url);
+    if (profile) return this._onMentionPressed(context, profile.pubkey);
+    const loading = commonPorts().loading;
+    await loading.show();
+    let link = '';
+    try {
+      const card = await ChatNostrSchemeHandle.tryDecodeNostrScheme(url, undefined, { tapped: true });
+      const parsed = card === undefined ? undefined : CustomMessageFactory.parseFromContentString(card);
+      const named = parsed?.content['link'];
+      if (typeof named === 'string') link = named;
+    } catch (error) {
+      ChatLogUtils.error('ChatGeneralHandler', '_onLinkTextPressed', String(error));
+    } finally {
+      await loading.dismiss();
+    }
+    if (link === '') return commonPorts().toast.show(context, chatLocalized('str_nostr_link_not_found'));
+    if (isRemoteURL(link)) return openInWebView(context, link);
+    return CustomURIActionEx.tryHandleCustomUri(link, context);
+  }
+
+  /** A mention ("@name") or a profile reference tapped in a text bubble opens that person's profile. */
+  _onMentionPressed(context: unknown, pubkey: string): Promise<unknown> {
+    const link = CustomURIHelper.createModuleActionURI({
+      module: 'zq_chat',
+      action: 'contactUserInfoPage',
+      params: { pubkey },
+    });
+    return Promise.resolve(CustomURIActionEx.tryHandleCustomUri(link, context));
   }
 
   async messageStatusPressHandler(context: unknown, message: Message): Promise<void> {
@@ -259,7 +295,10 @@ export class ChatTapHandler {
     }
   }
 
-  /** Adds the account's reaction; false when nothing was sent or the send failed. */
+  /**
+   * Adds the account's reaction, drawn at once and taken back when the send fails; false when
+   * nothing was sent or the send failed.
+   */
   async reactionPressHandler(message: Message, reaction: Reaction): Promise<boolean> {
     void Promise.resolve(pages.vibrate()).catch(() => {});
     const remoteId = message.remoteId;
@@ -308,6 +347,33 @@ export class ChatTapHandler {
       const entry = this.#host.dataController.getMessage(message.id) ?? message;
       this.#host.dataController.updateMessage(entry.copyWith({ reactions }), entry.id);
     }
-    return sending;
+    const sent = await sending;
+    if (!sent && me) {
+      // A refused reaction is not left drawn as sent.
+      this.#withdrawReaction(message.id, reaction.content, me);
+      void commonPorts()
+        .toast.show(null, chatLocalized('reaction_send_fail'))
+        .catch(() => {});
+    }
+    return sent;
+  }
+
+  /** Takes the account's name off the drawn reaction of `content` (the pill goes with its last author). */
+  #withdrawReaction(messageId: string, content: string, me: string): void {
+    const entry = this.#host.dataController.getMessage(messageId);
+    if (!entry) return;
+    const reactions = entry.reactions
+      .map((item) =>
+        item.content !== content
+          ? item
+          : new Reaction({
+              content: item.content,
+              authors: item.authors.filter((author) => author !== me),
+              emojiShotCode: item.emojiShotCode,
+              emojiURL: item.emojiURL,
+            }),
+      )
+      .filter((item) => item.authors.length > 0);
+    this.#host.dataController.updateMessage(entry.copyWith({ reactions }), entry.id);
   }
 }

@@ -16,7 +16,7 @@ import {
   EcashMessageEx,
   isJsonMap,
 } from '../custom_message';
-import { ChatMentionMessageEx } from '../mention';
+import { ChatMentionMessageEx, type MentionSpan } from '../mention';
 import { ChatNostrSchemeHandle } from '../nostr_link';
 import { ChatLogUtils, UserDBChatEx, chatLocalized } from '../utils';
 import { ChatCore } from '../utils/chat_core';
@@ -98,8 +98,10 @@ function encodeOr(content: string, type: MessageType, build: () => unknown): [st
 
 /** What the parsing of a content may do: re-type it later, and fetch what it names. */
 type ParseOptions = Pick<CreateUIMessageOptions, 'asyncParseCallback' | 'isMentionMessageCallback'> & {
-  /** False for a stranger's message: no link probe, no relay hint (default true). */
+  /** False for a stranger's message: no link probe (default true). */
   namesMayBeFetched?: boolean;
+  /** Told where the "@" names of a text with mentions stand, and whom they name. */
+  onMentionSpans?: (spans: MentionSpan[]) => void;
 };
 
 function parseText(
@@ -109,10 +111,13 @@ function parseText(
   sender: string | undefined,
 ): [string, MessageType] {
   const fetchable = options.namesMayBeFetched ?? true;
-  const decoded = ChatMentionMessageEx.tryDecoder(text, (mentions: ProfileMention[]) => {
+  const decoded = ChatMentionMessageEx.decodeWithSpans(text, (mentions: ProfileMention[]) => {
     if (mentions.some((mention) => ChatCore.isCurrentUser(mention.pubkey))) options.isMentionMessageCallback?.();
   });
-  if (decoded !== undefined) return [decoded, 'text'];
+  if (decoded !== undefined) {
+    options.onMentionSpans?.(decoded.spans);
+    return [decoded.text, 'text'];
+  }
   if (ChatNostrSchemeHandle.getNostrScheme(text) === undefined) {
     if (Zaps.isLightningInvoice(text)) {
       let amount = '';
@@ -135,7 +140,7 @@ function parseText(
     }
   } else {
     late(
-      ChatNostrSchemeHandle.tryDecodeNostrScheme(text, sender, { followHints: fetchable }).then(async (card) => {
+      ChatNostrSchemeHandle.tryDecodeNostrScheme(text, sender).then(async (card) => {
         if (card !== undefined) await options.asyncParseCallback?.(card, 'template');
       }),
       'tryDecodeNostrScheme',
@@ -158,9 +163,11 @@ export const ChatMessageHelper = {
     // not contacted before the user accepts the stranger.
     const namesMayBeFetched =
       input.roomId !== input.senderPubkey || ChatCore.port.namesMayBeFetched(input.senderPubkey);
+    let mentions: MentionSpan[] | undefined;
     const [content, type] = ChatMessageHelper._parseWithContent(contentString(input.content), input, {
       ...options,
       namesMayBeFetched,
+      onMentionSpans: (spans) => (mentions = spans),
     });
     const fileEncryptionType =
       type === 'encryptedImage' || type === 'encryptedVideo' || type === 'encryptedAudio'
@@ -176,6 +183,7 @@ export const ChatMessageHelper = {
         decryptKey: input.decryptKey,
         decryptNonce: input.decryptNonce,
         emojiShortcodes: options.emojiShortcodes,
+        mentions,
         expiration: options.expiration,
         fileEncryptionType,
         messageId: input.messageId,

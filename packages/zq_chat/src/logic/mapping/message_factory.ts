@@ -27,6 +27,7 @@ import {
 import { UserDBChatEx, chatLocalized } from '../utils';
 import { SCREEN_HINTS, shownSystemText } from './system_text';
 import { ChatCore } from '../utils/chat_core';
+import type { MentionSpan } from '../mention';
 
 /** What a factory builds a view message from. */
 export interface MessageFactoryInput {
@@ -35,6 +36,8 @@ export interface MessageFactoryInput {
   decryptKey?: string | undefined;
   decryptNonce?: string | undefined;
   emojiShortcodes?: Record<string, string> | undefined;
+  /** Where a text's "@" names stand and whom they name (a text with mentions). */
+  mentions?: readonly MentionSpan[] | undefined;
   expiration?: number | undefined;
   fileEncryptionType: EncryptionType;
   messageId: string;
@@ -98,12 +101,15 @@ function readPreview(previewData: string | undefined): PreviewData | undefined {
 export class TextMessageFactory implements MessageFactory {
   createMessage(input: MessageFactoryInput): TextMessage {
     const shortcodes = input.emojiShortcodes;
+    const metadata: Record<string, unknown> = {};
+    if (shortcodes && Object.keys(shortcodes).length > 0) metadata['emojiShortcodes'] = shortcodes;
+    if (input.mentions && input.mentions.length > 0) metadata['mentions'] = input.mentions.map((span) => ({ ...span }));
     return new TextMessage({
       ...base(input),
       ...remote(input),
       ...reply(input),
       status: input.status,
-      metadata: shortcodes && Object.keys(shortcodes).length > 0 ? { emojiShortcodes: shortcodes } : undefined,
+      metadata: Object.keys(metadata).length > 0 ? metadata : undefined,
       text: input.content,
       previewData: readPreview(input.previewData),
     });

@@ -8,20 +8,45 @@ function labelOf(pubkey: string): string {
   return pubkey;
 }
 
+/** Where a decoded "@" name stands in a text (UTF-16 offsets, end excluded) and whom it names. */
+export interface MentionSpan {
+  readonly start: number;
+  readonly end: number;
+  readonly pubkey: string;
+}
+
 export const ChatMentionMessageEx = {
   /**
    * The text to show for a text holding "nostr:" profile references: each becomes "@" and a
    * name. None when the text holds no reference (the caller reads it otherwise).
    */
   tryDecoder(text: string, mentionsCallback?: (mentions: ProfileMention[]) => void): string | undefined {
+    return ChatMentionMessageEx.decodeWithSpans(text, mentionsCallback)?.text;
+  },
+
+  /**
+   * `tryDecoder`'s text with where each "@" name stands in it (from its "@" to the end of the
+   * name) and whom it names, in text order.
+   */
+  decodeWithSpans(
+    text: string,
+    mentionsCallback?: (mentions: ProfileMention[]) => void,
+  ): { text: string; spans: MentionSpan[] } | undefined {
     const mentions = Nip27.decodeProfileMention(text);
     if (mentions.length === 0) return undefined;
     mentionsCallback?.(mentions);
-    let out = text;
-    for (const mention of [...mentions].reverse()) {
-      out = `${out.slice(0, mention.start)}@${labelOf(mention.pubkey)}${out.slice(mention.end)}`;
+    let out = '';
+    let at = 0;
+    const spans: MentionSpan[] = [];
+    for (const mention of [...mentions].sort((a, b) => a.start - b.start)) {
+      if (mention.start < at) continue;
+      out += text.slice(at, mention.start);
+      const label = `@${labelOf(mention.pubkey)}`;
+      spans.push({ start: out.length, end: out.length + label.length, pubkey: mention.pubkey });
+      out += label;
+      at = mention.end;
     }
-    return out;
+    return { text: out + text.slice(at), spans };
   },
 
   /** The text with every mention range (in ascending order) written as a "nostr:nprofile" reference. */

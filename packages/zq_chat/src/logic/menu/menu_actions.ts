@@ -321,7 +321,8 @@ export class ChatMenuHandlerEx {
       return;
     }
     await p.dismissLoading();
-    if (!result) {
+    // The text handed back as it was is no translation: it is neither shown nor kept as one.
+    if (!result || result.trim() === text) {
       p.toast(context, chatLocalized('translate_not_supported'));
       return;
     }

@@ -59,16 +59,17 @@ export const ChatNostrSchemeHandle = {
   },
 
   /**
-   * `sender`: who sent the reference; a relay group's card names them as the inviter. Without
-   * `followHints` (a stranger's reference) the reference's relays are not asked, only the
-   * account's own.
+   * `sender`: who sent the reference; a relay group's card names them as the inviter. Of the
+   * reference's relay hints only those the account already uses are asked (else its own
+   * relays), whoever sent it; once the user tapped the reference (`tapped`), the others too.
    */
   async tryDecodeNostrScheme(
     value: string,
     sender?: string,
-    options: { followHints?: boolean } = {},
+    options: { tapped?: boolean } = {},
   ): Promise<string | undefined> {
-    const hinted = (relays: string[]) => (options.followHints === false ? [] : relays);
+    const hinted = (relays: string[]) =>
+      options.tapped === true ? relays : relays.filter((relay) => ChatCore.port.usesRelay(relay));
     const scheme = ChatNostrSchemeHandle.getNostrScheme(value);
     if (scheme === undefined) return undefined;
     if (PROFILE_PREFIXES.some((prefix) => scheme.startsWith(prefix))) {

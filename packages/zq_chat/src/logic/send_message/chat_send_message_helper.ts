@@ -3,7 +3,7 @@ import { EncryptedFile, OKEvent, type Event } from '@zelqor/nostr_protocol';
 import type { MessageType } from '@zelqor/talvora';
 import type { ChatSessionModelISAR } from '@zelqor/zq_common';
 import { lookupMimeType } from '@zelqor/zq_common/upload';
-import { CustomMessageEx, ImageSendingMessageEx } from '../custom_message';
+import { CustomMessageEx, ImageSendingMessageEx, VideoMessageEx } from '../custom_message';
 import { MessageUIToDBEx, UIMessageEx } from '../mapping';
 import { ChatCore } from '../utils/chat_core';
 import { ChatLogUtils } from '../utils/chat_log_utils';
@@ -212,7 +212,7 @@ export const ChatSendMessageHelper = {
 
   /**
    * The type of the file the message carries, as it was prepared or by its name: a picture
-   * re-encoded before the upload is no longer what it was picked as.
+   * re-encoded before the upload is no longer what it was picked as; a video is its local file's.
    */
   _fileMimeType(message: Message, custom: string | undefined): string | undefined {
     const byName = (name: string | undefined) => (name ? lookupMimeType(name.replace(/[?#].*$/, '')) : undefined);
@@ -221,6 +221,10 @@ export const ChatSendMessageHelper = {
       return payload.mime || byName(ImageSendingMessageEx.path(message)) || byName(payload.url);
     }
     if (message instanceof AudioMessage) return message.mimeType || byName(message.name) || byName(message.uri);
+    // A video message names no file of its own: its local file (as picked or compressed) does.
+    if (custom === 'video' && message instanceof CustomMessage) {
+      return byName(VideoMessageEx.videoPath(message)) || byName(VideoMessageEx.url(message));
+    }
     const named = message as Partial<{ name: string; uri: string }>;
     return byName(named.name) || byName(named.uri);
   },

@@ -1,5 +1,5 @@
 import { Messages, type MessageDBISAR, type SecretSessionDBISAR, type UserDBISAR } from '@zelqor/talvora';
-import { ZQChatBinding, type ChatSessionModelISAR, type ZQChatObserver } from '@zelqor/zq_common';
+import { ZQChatBinding, commonLocalized, type ChatSessionModelISAR, type ZQChatObserver } from '@zelqor/zq_common';
 import { ChatDraftManager } from '../drafts/chat_draft_manager';
 import { ChatSendEntryPoints } from '../general_handler/send_entry_points';
 import { MessageChatTypeKeyEx, SessionChatTypeKeyEx } from '../keys/chat_type_key_ex';
@@ -18,8 +18,11 @@ export interface ChatDataCacheContext {
     ZQChatBinding,
     'addObserver' | 'addMentionMessage' | 'addReactionMessage' | '_updateSessionSubtitle' | 'updateChatSession'
   > & { readonly sessionMap: ReadonlyMap<string, ChatSessionModelISAR> };
-  /** Converts a message; calls `onMention` when its text mentions the account. */
-  convert(message: MessageDBISAR, onMention: () => void): Promise<unknown>;
+  /**
+   * Converts a message; calls `onMention` when its text mentions the account, and `onRetyped`
+   * with the stored record once a late check made it a card (a link resolved).
+   */
+  convert(message: MessageDBISAR, onMention: () => void, onRetyped?: (record: MessageDBISAR) => void): Promise<unknown>;
   /** The newest stored messages of a conversation (at least the newest one), oldest first. */
   loadNewest(params: ChatTypeMessageLoaderParams): Promise<MessageDBISAR[]>;
   getUserInfo(pubkey: string): Maybe<UserDBISAR> | Promise<Maybe<UserDBISAR>>;
@@ -44,7 +47,11 @@ export async function loadNewestSecond(
 
 const sharedContext: ChatDataCacheContext = {
   binding: () => ZQChatBinding.sharedInstance,
-  convert: (message, onMention) => MessageDBToUIEx.toChatUIMessage(message, { isMentionMessageCallback: onMention }),
+  convert: (message, onMention, onRetyped) =>
+    MessageDBToUIEx.toChatUIMessage(message, {
+      isMentionMessageCallback: onMention,
+      ...(onRetyped ? { asyncUpdateHandler: onRetyped } : {}),
+    }),
   loadNewest: (params) => loadNewestSecond(Messages.sharedInstance, params),
   getUserInfo: (pubkey) => ChatCore.port.getUserInfo(pubkey),
   sendSystemMessage: (receiver, text, chatId) => ChatSendEntryPoints.sendSystemMessageHandler(receiver, text, chatId),
@@ -132,15 +139,48 @@ export class ChatDataCache implements ZQChatObserver {
 
   didChatMessageUpdateCallBack(): void {}
 
-  /** The conversion tells whether the text mentions the account; the session then keeps the id. */
+  /** A channel came to be known: the rows that read a link to a channel unknown then name it now. */
+  didChannelsUpdatedCallBack(): void {
+    void this.#nameChannelCards().catch((error: unknown) => report('didChannelsUpdatedCallBack', error));
+  }
+
+  async #nameChannelCards(): Promise<void> {
+    const binding = this.#context.binding();
+    const unnamed = commonLocalized('message_type_template').trim();
+    for (const session of [...binding.sessionMap.values()]) {
+      if ((session.messageType ?? 'text') !== 'text' || (session.content ?? '').trim() !== unnamed) continue;
+      const params = SessionChatTypeKeyEx.chatTypeKey(session)?.messageLoaderParams;
+      if (!params) continue;
+      const newest = newestOf(await this.#context.loadNewest(params));
+      if (newest) this.#retitle(session.chatId, newest);
+    }
+  }
+
+  /**
+   * The conversion tells whether the text mentions the account; the session then keeps the id.
+   * A link that the conversion resolved into a card later (a channel the device did not know)
+   * words the row anew while it is the newest message.
+   */
   receiveMessageHandler(message: MessageDBISAR): Promise<void> {
     const sessionId = MessageChatTypeKeyEx.chatTypeKey(message)?.sessionId ?? '';
     if (sessionId === '' || message.messageId === '') return Promise.resolve();
     const marks: Promise<void>[] = [];
     return this.#context
-      .convert(message, () => marks.push(this.#context.binding().addMentionMessage(sessionId, message.messageId)))
+      .convert(
+        message,
+        () => marks.push(this.#context.binding().addMentionMessage(sessionId, message.messageId)),
+        (record) => this.#retitle(sessionId, record),
+      )
       .then(() => Promise.all(marks))
       .then(() => undefined);
+  }
+
+  /** The row's subtitle from the record, when it is the row's newest message. */
+  #retitle(sessionId: string, record: MessageDBISAR): void {
+    const binding = this.#context.binding();
+    const session = binding.sessionMap.get(sessionId);
+    if (!session || record.createTime < session.createTime) return;
+    binding._updateSessionSubtitle(sessionId, sessionMessageTextBuilder(record));
   }
 
   #trackMention(message: MessageDBISAR): void {

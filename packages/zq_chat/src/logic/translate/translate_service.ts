@@ -1,5 +1,6 @@
 import {
   noOnDeviceTranslation,
+  OnDeviceTranslationUnsupportedError,
   systemClock,
   type Clock,
   type OnDeviceTranslation,
@@ -339,17 +340,30 @@ async function preload(): Promise<void> {
   }
 }
 
+/**
+ * The text's language; English when the identifier is unsure or fails. A device that cannot
+ * identify languages at all cannot translate: guessing English there would hand an English
+ * reader the text back as its own translation.
+ */
 async function identify(translation: OnDeviceTranslation, text: string): Promise<string> {
+  const unsupported = (error: unknown) =>
+    error instanceof OnDeviceTranslationUnsupportedError
+      ? new TranslateError(chatLocalized('translate_on_device_unsupported'))
+      : undefined;
   let identifier;
   try {
     identifier = translation.languageIdentifier({ confidenceThreshold: 0.5 });
-  } catch {
+  } catch (error) {
+    const refusal = unsupported(error);
+    if (refusal) throw refusal;
     return 'en';
   }
   try {
     const code = await within(identifier.identifyLanguage(text), LANGUAGE_IDENTIFY_TIMEOUT_MS, () => 'und');
     return code === '' || code === 'und' ? 'en' : code;
-  } catch {
+  } catch (error) {
+    const refusal = unsupported(error);
+    if (refusal) throw refusal;
     return 'en';
   } finally {
     await identifier.close().catch(() => {});

@@ -2,6 +2,8 @@ import type { Event } from '@zelqor/nostr_protocol';
 import {
   Account,
   Channels,
+  Connect,
+  ConnectStatus,
   Contacts,
   Groups,
   Messages,
@@ -16,7 +18,7 @@ import {
   type UserDBISAR,
   type ZapRecordsDBISAR,
 } from '@zelqor/talvora';
-import { MemoryScanWallet, ZQChatBinding, ZQUserInfoManager, type ChatSessionModelISAR } from '@zelqor/zq_common';
+import { MemoryScanWallet, ZQChatBinding, ZQUserInfoManager } from '@zelqor/zq_common';
 import { Nip28 } from '@zelqor/nostr_protocol';
 import { checkOutboundUrl } from '@zelqor/platform';
 
@@ -60,9 +62,15 @@ export interface ChatCorePort {
    */
   admitsRelayHint(relay: string): boolean;
   /**
-   * Whether the addresses that a person's one-to-one messages name (links, pictures, files,
-   * relay hints, DM relays) may be fetched: false while the person is a stranger whose request
-   * (a stranger's private or secret conversation) the user has not accepted.
+   * Whether the account already uses a relay: one of its own lists' (the embedded one among
+   * them), or one the app holds a connection to. A reference's other relay hints wait for a tap.
+   */
+  usesRelay(relay: string): boolean;
+  /**
+   * Whether the addresses that a person's one-to-one messages and profile name (links,
+   * pictures, files, relay hints, DM relays, the profile picture) may be fetched: one's own and
+   * a contact's; a stranger's only once the user added them (Add), whether or not the user
+   * wrote in their chat.
    */
   namesMayBeFetched(pubkey: string): boolean;
   /** Whether a text holds a Cashu token. */
@@ -110,16 +118,24 @@ const sharedCore: ChatCorePort = {
   privateGroupMembers: (groupId) => Groups.sharedInstance.groups.get(groupId)?.value.members ?? undefined,
   // The user's own relays (the embedded one among them) are reached wherever they are.
   admitsRelayHint: (relay) => isPublicRelay(relay) || RelayAddressPort.current.ownRelay(relay),
+  usesRelay(relay) {
+    if (RelayAddressPort.current.ownRelay(relay)) return true;
+    try {
+      const sockets = Connect.sharedInstance.sockets;
+      const status = (sockets.get(relay) ?? sockets.get(relay.replace(/\/$/, '')))?.connectStatus;
+      return status === ConnectStatus.open || status === ConnectStatus.connecting;
+    } catch {
+      return false; // no relay pool yet: nothing is in use
+    }
+  },
   namesMayBeFetched(pubkey) {
     if (pubkey === '' || pubkey === sharedCore.currentPubkey()) return true;
     try {
-      if (Contacts.sharedInstance.allContacts.has(pubkey)) return true;
-      // Only what arrives in a request (a conversation the stranger started) is held back.
-      const request = (session: ChatSessionModelISAR) =>
-        session.chatId === pubkey || session.sender === pubkey || session.receiver === pubkey;
-      return !ZQChatBinding.sharedInstance.strangerSessionList.some(request);
+      // The person decides, not the list their chat is filed in: a reply moves a request among
+      // the chats, but only Add makes the stranger a contact.
+      return Contacts.sharedInstance.allContacts.has(pubkey);
     } catch {
-      return true; // no contacts or sessions yet: no request to hold back
+      return true; // no contacts manager yet: nobody is logged in, no stranger to hold back
     }
   },
   isCashuToken: (text) => tokenDetector.isCashuToken(text),
