@@ -308,11 +308,14 @@ test.each([
     await expect.poll(() => lostRows(page), { timeout: 15_000 }).toEqual(restore ? [] : ['77 sats lost']);
     expect(mint.requests.slice(since).some((request) => request.route === 'restore')).toBe(restore);
     // A mint that says only "paid" was asked again with the lost request's own outputs, no others.
+    // (The browser itself may send a POST again whose connection dropped, so the newer form may
+    // see the same request twice as well.)
     const outputs = mint.requests
       .slice(since)
       .filter((request) => request.route === 'mint')
       .map((request) => JSON.stringify((request.body as { outputs: unknown }).outputs));
-    expect([outputs.length > 1, new Set(outputs).size]).toEqual([paidField === 'only', 1]);
+    expect(new Set(outputs).size).toBe(1);
+    if (paidField === 'only') expect(outputs.length).toBeGreaterThan(1);
     await expectFourWays(page, mint, books);
     if (!restore) {
       await openLoss(page);
