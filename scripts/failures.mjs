@@ -20,13 +20,16 @@ try {
 // eslint-disable-next-line no-control-regex -- colour codes start with ESC
 const clean = (text) => String(text).replace(/\x1b\[[0-9;]*m/g, '');
 const root = process.cwd();
-/** The first place of the project's own code (not a dependency's) the stack names. */
+/**
+ * The place of the test file itself that the stack names, else the first place of the project's
+ * own code (not a dependency's), else the test file.
+ */
 function ownPlace(message, testFile) {
-  for (const match of clean(message).matchAll(/\(?((?:\/|file:\/\/)[^\s():]+):(\d+):\d+\)?/g)) {
-    const path = match[1].replace(/^file:\/\//, '');
-    if (!path.includes('/node_modules/')) return `${relative(root, path)}:${match[2]}`;
-  }
-  return relative(root, testFile);
+  const places = [...clean(message).matchAll(/\(?((?:\/|file:\/\/)[^\s():]+):(\d+):\d+\)?/g)]
+    .map((match) => ({ path: match[1].replace(/^file:\/\//, ''), line: match[2] }))
+    .filter((place) => !place.path.includes('/node_modules/'));
+  const place = places.find((candidate) => candidate.path === testFile) ?? places[0];
+  return place ? `${relative(root, place.path)}:${place.line}` : relative(root, testFile);
 }
 const firstLines = (message) =>
   clean(message)

@@ -420,9 +420,23 @@ async function attack(plan: Attack): Promise<number> {
   return Number((await printedLine(child, /held (\d+)/))[1]);
 }
 
-/** Stops every attacking process. */
-function stopAttacks(): void {
-  for (const child of started.splice(0)) child.kill('SIGKILL');
+/**
+ * Stops every attacking process, and waits until the server has let their connections go (its
+ * descriptors back to what it held before they came), so the next test meets a quiet server.
+ */
+async function stopAttacks(pid = server.pid): Promise<void> {
+  const children = started.splice(0);
+  await Promise.all(
+    children.map(
+      (child) =>
+        new Promise<void>((resolve) => {
+          if (child.exitCode !== null || child.signalCode !== null) return resolve();
+          child.once('exit', () => resolve());
+          child.kill('SIGKILL');
+        }),
+    ),
+  );
+  await expect.poll(() => descriptors(pid).open, { timeout: 90_000, interval: 200 }).toBeLessThan(200);
 }
 
 /** Waits until a server takes no more connections (its count of descriptors stops rising). */
@@ -498,7 +512,7 @@ describe('the start-up server against busy HTTP requests', () => {
       expect(await attack(plan(tight.port, tight.blob))).toBeGreaterThan(700);
       await settledDescriptors(tight.child.pid);
       expect(await pageLoads(tight.url, 20)).toBe(20);
-      stopAttacks();
+      await stopAttacks(tight.child.pid);
     },
     180_000,
   );
@@ -510,7 +524,7 @@ describe('the start-up server against busy HTTP requests', () => {
     expect(held[0]! + held[1]!).toBeGreaterThan(15_000);
     await settledDescriptors(server.pid);
     expect(await pageLoads(appUrl, 20)).toBe(20);
-    stopAttacks();
+    await stopAttacks();
   }, 180_000);
 
   it('stores a real 1 MiB upload while 126 uploads declaring 10,400 MiB in all send a byte every 8 s', async () => {
@@ -532,7 +546,7 @@ describe('the start-up server against busy HTTP requests', () => {
     expect(stored.status).toBe(201);
     const hash = createHash('sha256').update(bytes).digest('hex');
     expect(readdirSync(mediaDir)).toContain(hash);
-    stopAttacks();
+    await stopAttacks(tight.child.pid);
   }, 120_000);
 });
 
