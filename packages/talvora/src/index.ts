@@ -1,5 +1,11 @@
 // Core database
-export { DBISAR, DatabaseWriteError, WRITE_DEBOUNCE_MS, CLOSE_DELAY_MS } from './common/database/db_isar';
+export {
+  DBISAR,
+  DatabaseWriteError,
+  WRITE_DEBOUNCE_MS,
+  WRITE_MAX_DELAY_MS,
+  CLOSE_DELAY_MS,
+} from './common/database/db_isar';
 export type { DBISAROptions, WriteBuffer } from './common/database/db_isar';
 export { ObjectDatabase, ObjectCollection } from './common/database/object_database';
 export type { IndexedDBPort, Identified } from './common/database/object_database';

@@ -195,7 +195,11 @@ describe('ZQCommon', () => {
       'ChatSessionModel',
       'MessageDB',
     ]);
-    expect(lists.schemas).toHaveLength(1);
+    // The session rows and their mark.
+    expect(lists.schemas.map((schema) => (schema as { name: string }).name)).toEqual([
+      'ChatSessionModelISAR',
+      'ChatSessionMarkISAR',
+    ]);
     expect(lists.migrations).toHaveLength(1);
     expect(pool.initialize).toHaveBeenCalledOnce();
     expect(tones.setup).toHaveBeenCalledOnce();

@@ -1,6 +1,6 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { Account, DBISAR, UserDBISAR, type UserFields } from '@zelqor/talvora';
-import { chatSessionSchema } from '../src/session';
+import { chatSessionMarkSchema, chatSessionSchema } from '../src/session';
 
 /** An account database over a fresh in-memory IndexedDB, opened for `pubkey`. */
 export async function openMemoryDatabase(pubkey: string): Promise<DBISAR> {
@@ -27,10 +27,10 @@ export async function storedUser(database: DBISAR, pubkey: string): Promise<User
   return database.isar.collection<UserDBISAR>(UserDBISAR.collectionName).first('pubKey', pubkey);
 }
 
-/** An account database with the session rows' collection, opened for `pubkey`. */
+/** An account database with the session rows' collections, opened for `pubkey`. */
 export async function openSessionDatabase(pubkey: string): Promise<DBISAR> {
   const database = new DBISAR({ indexedDB: new IDBFactory(), IDBKeyRange, reportError: () => {} });
-  database.registerSchemas([chatSessionSchema]);
+  database.registerSchemas([chatSessionSchema, chatSessionMarkSchema]);
   await database.open(pubkey);
   return database;
 }

@@ -4,7 +4,7 @@ import { LogUtil } from '../src/utils';
 import { legacyDatabasePasswordKey, walletDatabasePasswordKey } from '../src/settings';
 import { AMBER_SIGNER_PACKAGE, WIRED_CALLBACK_FIELDS, pushKinds, type ZQUserInfoObserver } from '../src/user';
 import { FOREVER_LIFETIME_MS } from '../src/ports';
-import { fakeManager, settle } from './user_support';
+import { deferred, fakeManager, settle } from './user_support';
 import { loadContactReadings } from '../src/widgets/pages/contact_grouping';
 import { loadTokenDecoder } from '../src/scan';
 
@@ -94,6 +94,33 @@ describe('restore at start-up and the data start', () => {
     expect(core.started).toContain('NotificationHelper.init');
     expect(invoked).toEqual(['zq_calling.initRTC']);
     expect(await cache.getForeverData('KEY_CHAT_RUN_STATUS')).toBe(true);
+  });
+
+  it("holds the hub's merges from the login until the four chat managers have loaded, then has it restore its rows", async () => {
+    const calls: string[] = [];
+    let started: string[] = [];
+    const hub = {
+      holdMessageMerges: () => calls.push(`hold, managers started: ${started.includes('Contacts.init')}`),
+      restoreUnmergedMessages: async () => void calls.push('restore'),
+    };
+    const { manager, core, cache } = fakeManager({ context: { chatBinding: () => hub as never } });
+    started = core.started;
+    const groupsLoaded = deferred();
+    const init = core.groups.init;
+    core.groups.init = (callback) => (init(callback), groupsLoaded.promise);
+    core.relayGroup.init = () => {
+      throw new Error('relay groups are not installed');
+    };
+    core.addUser(A);
+    await cache.saveForeverData('pubKey', A);
+    await manager.initLocalData();
+    core.relaysReady.resolve();
+    await settle();
+    expect(core.started).toContain('Messages.init');
+    expect(calls).toEqual(['hold, managers started: false']);
+    groupsLoaded.resolve();
+    await settle();
+    expect(calls).toEqual(['hold, managers started: false', 'restore']);
   });
 
   it('still starts every other manager when one module is missing or fails', async () => {

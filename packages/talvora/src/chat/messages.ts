@@ -434,6 +434,21 @@ export class Messages {
   }
 
   /**
+   * The stored records whose database id is above `id`, in id order. A new record takes an id
+   * above every earlier one, so these are the records stored since the one of that id.
+   */
+  async loadMessagesStoredAfter(id: number): Promise<MessageDBISAR[]> {
+    const records = await this.#messages.table.where(':id').above(id).toArray();
+    return records.map((record) => growable(record));
+  }
+
+  /** The database id of the record stored last; 0 while none is. */
+  async lastStoredMessageId(): Promise<number> {
+    const id = await this.#messages.table.toCollection().lastKey();
+    return typeof id === 'number' ? id : 0;
+  }
+
+  /**
    * A page of a conversation: one-to-one (peer given), group or secret chat. With `since` the
    * records at or after it, oldest first; else those at or before `until` (narrowed by
    * `untilId`), newest first; records of one second in store order. A limited page is always

@@ -234,6 +234,28 @@ describe('history queries', () => {
     return store;
   }
 
+  it('reads the records stored after a given one in the order they were stored, whatever their times', async () => {
+    const { messages } = await openChatStore();
+    expect(await messages.lastStoredMessageId()).toBe(0);
+    expect(await messages.loadMessagesStoredAfter(0)).toEqual([]);
+    const records = [300, 100, 200].map((createTime) => message({ sender: bob, receiver: alice, createTime }));
+    for (const record of records) await messages.saveNewMessageToDB(record);
+    // Saved again (read, say): the record keeps its place.
+    records[0]!.read = true;
+    await messages.saveMessageToDB(records[0]!);
+    const last = await messages.lastStoredMessageId();
+    expect(last).toBe(records[2]!.id);
+    const after = await messages.loadMessagesStoredAfter(records[0]!.id);
+    expect(after.map((record) => record.createTime)).toEqual([100, 200]);
+    expect(after.every((record) => record instanceof MessageDBISAR)).toBe(true);
+    expect((await messages.loadMessagesStoredAfter(0)).map((record) => [record.createTime, record.read])).toEqual([
+      [300, true],
+      [100, false],
+      [200, false],
+    ]);
+    expect(await messages.loadMessagesStoredAfter(last)).toEqual([]);
+  });
+
   it('pages by inclusive bounds: since oldest first (it wins over until), until newest first', async () => {
     const { messages } = await conversation();
     expect(ids(await messages.loadMessagesFromDB(bob))).toEqual(['b30', 'a20', 'b10']);

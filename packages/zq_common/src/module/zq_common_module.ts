@@ -13,7 +13,7 @@ import {
 import { ZQFlutterModule, type ModuleFunction, type ModuleMigrations } from '@zelqor/zq_module_service';
 import { commonPorts } from '../ports/common_ports';
 import { ChatSessionModel } from '../session/chat_session_model';
-import { chatSessionSchema } from '../session/chat_session_model_isar';
+import { chatSessionMarkSchema, chatSessionSchema } from '../session/chat_session_model_isar';
 import { PromptToneManager } from '../tone/prompt_tone_manager';
 import { ZQUserInfoManager } from '../user/zq_userinfo_manager';
 import { CommonChannel } from './common_channel';
@@ -95,7 +95,7 @@ export class ZQCommon extends ZQFlutterModule {
   }
 
   override get isarDBSchemes(): readonly CollectionSchema[] {
-    return [chatSessionSchema as unknown as CollectionSchema];
+    return [chatSessionSchema, chatSessionMarkSchema] as unknown as CollectionSchema[];
   }
 
   override get migrateFunctions(): ModuleMigrations {

@@ -10,7 +10,12 @@ import {
   type ObjectDatabase,
 } from '@zelqor/talvora';
 import { LogUtil } from '../utils/log_util';
-import { ChatSessionModelISAR, chatSessionFromLegacyMap, chatSessionSchema } from './chat_session_model_isar';
+import {
+  ChatSessionModelISAR,
+  chatSessionFromLegacyMap,
+  chatSessionMarkSchema,
+  chatSessionSchema,
+} from './chat_session_model_isar';
 import { defaultSessionKeys, isMultiUserSessionType } from './session_chat_type';
 
 const TABLE = 'ChatSessionModel';
@@ -214,12 +219,12 @@ export class ChatSessionModel extends DBObject {
 export const CHAT_SESSION_MIGRATION = 'ChatSessionModel.migrateToISAR';
 
 /**
- * Registers the session collection with the object database and the legacy session table with
+ * Registers the session collections (the rows and their mark) with the object database and the legacy session table with
  * its copy with the legacy store (the common module does this at set-up, before any account
  * database opens).
  */
 export function registerSessionCollections(objects: DBISAR, legacy: DB): void {
-  objects.registerSchemas([chatSessionSchema]);
+  objects.registerSchemas([chatSessionSchema, chatSessionMarkSchema]);
   legacy.registerClasses([ChatSessionModel as unknown as DBObjectClass]);
   const step: LegacyMigration = (store) => ChatSessionModel.migrateToISAR(store, objects.isar);
   legacy.addMigrations({ [CHAT_SESSION_MIGRATION]: namedMigration(CHAT_SESSION_MIGRATION, step) });

@@ -162,6 +162,47 @@ export async function loadAllSessions(database: ObjectDatabase): Promise<ChatSes
   return rows.sort((a, b) => b.createTime - a.createTime);
 }
 
+/**
+ * How far the session rows count the stored messages: one record per account database, written
+ * with the rows. Every stored message whose database id is at most `mergedUpTo` has had its
+ * effect on the rows written with this record (or is one that moves no row); a message stored
+ * later, whose row the page did not get to write, is merged again at the next start.
+ */
+export class ChatSessionMarkISAR {
+  static readonly collectionName = 'ChatSessionMarkISAR';
+  /** The key of the one record. */
+  static readonly key = 'rows';
+
+  id: number = AUTO_INCREMENT;
+  key = ChatSessionMarkISAR.key;
+  mergedUpTo: number;
+
+  constructor(mergedUpTo = 0) {
+    this.mergedUpTo = mergedUpTo;
+  }
+
+  static fromRow(row: StoredRow): ChatSessionMarkISAR {
+    const mergedUpTo = typeof row.mergedUpTo === 'number' && Number.isInteger(row.mergedUpTo) ? row.mergedUpTo : 0;
+    const record = new ChatSessionMarkISAR(mergedUpTo);
+    if (typeof row.id === 'number') record.id = row.id;
+    return record;
+  }
+}
+
+export const chatSessionMarkSchema: CollectionSchema<ChatSessionMarkISAR> = {
+  name: ChatSessionMarkISAR.collectionName,
+  uniqueKeys: ['key'],
+  decode: ChatSessionMarkISAR.fromRow,
+};
+
+/** The stored mark of the rows; undefined while none is written (or the database has no place for it). */
+export async function loadSessionMark(database: ObjectDatabase): Promise<ChatSessionMarkISAR | undefined> {
+  if (!database.has(ChatSessionMarkISAR.collectionName)) return undefined;
+  return database
+    .collection<ChatSessionMarkISAR>(ChatSessionMarkISAR.collectionName)
+    .first('key', ChatSessionMarkISAR.key);
+}
+
 /** Deletes the rows of a chat id (case-sensitive); answers how many went. */
 export function deleteSessionsByChatId(database: ObjectDatabase, chatId: string): Promise<number> {
   return chatSessions(database).deleteWhere('chatId', chatId);

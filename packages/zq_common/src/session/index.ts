@@ -6,7 +6,10 @@ export {
 } from './session_chat_type';
 export {
   ChatSessionModelISAR,
+  ChatSessionMarkISAR,
   chatSessionSchema,
+  chatSessionMarkSchema,
+  loadSessionMark,
   chatSessions,
   loadAllSessions,
   deleteSessionsByChatId,

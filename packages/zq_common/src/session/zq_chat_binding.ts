@@ -21,7 +21,13 @@ import { LogUtil } from '../utils/log_util';
 import { commonLocalized } from '../utils/string_util';
 import { defaultCorePorts } from '../user/core_ports';
 import { ZQUserInfoManager } from '../user/zq_userinfo_manager';
-import { ChatSessionModelISAR, chatSessions, loadAllSessions } from './chat_session_model_isar';
+import {
+  ChatSessionMarkISAR,
+  ChatSessionModelISAR,
+  chatSessions,
+  loadAllSessions,
+  loadSessionMark,
+} from './chat_session_model_isar';
 import { SessionChatType, sessionTypeOfGroupMessage } from './session_chat_type';
 import type { ZQChatObserver } from './zq_chat_observer';
 
@@ -62,6 +68,10 @@ export interface HubMessages {
     options?: TombstoneOptions,
   ): Promise<void>;
   deleteMessagesFromDB(messageIds: readonly string[]): Promise<void>;
+  /** The records stored after the one of database id `id`, in id order. */
+  loadMessagesStoredAfter?(id: number): Promise<MessageDBISAR[]>;
+  /** The database id of the record stored last (0 for none). */
+  lastStoredMessageId?(): Promise<number>;
 }
 
 export interface ChatBindingContext {
@@ -94,6 +104,14 @@ const QUEUE_OBSERVER = {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : 'unknown error';
+}
+
+/** A copy of a row, for the write buffer. */
+function copyOf(session: ChatSessionModelISAR): ChatSessionModelISAR {
+  const copy = Object.assign(new ChatSessionModelISAR(), session);
+  copy.reactionMessageIds = [...session.reactionMessageIds];
+  copy.mentionMessageIds = [...session.mentionMessageIds];
+  return copy;
 }
 
 function isStranger(chatType: number): boolean {
@@ -133,6 +151,20 @@ export class ZQChatBinding {
   readonly #queues: Record<Queue, MessageDBISAR[]> = { private: [], secret: [], channel: [], group: [] };
   #batchTimer: unknown = undefined;
   #sessionUpdateTimer: unknown = undefined;
+  /** The highest database id of the stored messages merged into the rows. */
+  #mergedUpTo = 0;
+  /** The `mergedUpTo` last handed to the write buffer with the rows (`ChatSessionMarkISAR`). */
+  #markSaved = 0;
+  /**
+   * While set (the number of the login that set it), reported messages wait in their queues
+   * until the stored ones that no row counts in are merged.
+   */
+  #held: number | null = null;
+  #logins = 0;
+  /** The login whose stored messages are being looked at, or were. */
+  #restored: number | null = null;
+  /** Stored messages are being merged again: they ring no tone a second time. */
+  #restoring = false;
   readonly #context: ChatBindingContext;
   readonly #clock: Clock;
 
@@ -326,6 +358,7 @@ export class ZQChatBinding {
   }
 
   noticePromptToneCallBack(message: MessageDBISAR, sessionChatType: number): void {
+    if (this.#restoring) return;
     this.#tell((observer) => observer.didPromptToneCallBack?.(message, sessionChatType));
   }
 
@@ -350,6 +383,7 @@ export class ZQChatBinding {
   #runBatch(): void {
     if (this.#batchTimer !== undefined) this.#clock.clearTimeout(this.#batchTimer);
     this.#batchTimer = undefined;
+    if (this.#held !== null) return;
     for (const queue of ['private', 'secret', 'channel', 'group'] as const) {
       if (this.#queues[queue].length === 0) continue;
       const batch = this.#queues[queue];
@@ -418,6 +452,8 @@ export class ZQChatBinding {
   syncChatSessionTable(message: MessageDBISAR): ChatSessionModelISAR | null {
     const me = this.#currentUser?.pubKey ?? '';
     if (me === '') return null;
+    // Taken before the merge, so that the row it writes counts this message in.
+    if (message.id > this.#mergedUpTo) this.#mergedUpTo = message.id;
     this.updateMessageDB(message);
     const row = new ChatSessionModelISAR({
       content: this.showContentByMsgType(message),
@@ -525,7 +561,7 @@ export class ZQChatBinding {
 
   #store(session: ChatSessionModelISAR): void {
     try {
-      void ChatSessionModelISAR.saveChatSessionModelToDB(session, this.#database).catch((error: unknown) =>
+      void this.#storeAndWait(session).catch((error: unknown) =>
         LogUtil.e(`storing a session failed: ${errorText(error)}`),
       );
     } catch (error) {
@@ -534,7 +570,25 @@ export class ZQChatBinding {
   }
 
   async #storeAndWait(session: ChatSessionModelISAR): Promise<void> {
-    await ChatSessionModelISAR.saveChatSessionModelToDB(session, this.#database);
+    await this.#saveRows([session]);
+  }
+
+  /**
+   * Hands copies of the rows to the write buffer, and after them the mark when a merge moved
+   * it: in one step, so no write can take the mark without the rows it speaks for. Copies, so
+   * that a later change of a row cannot reach a write already taken from the buffer (the row
+   * would be written ahead of the mark and of the other rows of its merge).
+   */
+  #saveRows(sessions: readonly ChatSessionModelISAR[]): Promise<unknown> {
+    const database = this.#database;
+    const saves: Promise<unknown>[] = sessions.map((session) =>
+      ChatSessionModelISAR.saveChatSessionModelToDB(copyOf(session), database),
+    );
+    if (this.#mergedUpTo > this.#markSaved) {
+      this.#markSaved = this.#mergedUpTo;
+      saves.push(database.saveToDB(new ChatSessionMarkISAR(this.#mergedUpTo), ChatSessionMarkISAR.collectionName));
+    }
+    return Promise.all(saves);
   }
 
   /** Sets a session's preview (after deletions) and stores it; nobody is told. */
@@ -559,6 +613,77 @@ export class ZQChatBinding {
     if (changed.length === 0) return;
     this.sessionUpdate();
     this.sessionInfoUpdate(changed);
+  }
+
+  /**
+   * At login, before the chat managers start: the messages they report wait in their queues
+   * until `restoreUnmergedMessages` has run.
+   */
+  holdMessageMerges(): void {
+    this.#held = ++this.#logins;
+    this.#mergedUpTo = 0;
+    this.#markSaved = 0;
+  }
+
+  /**
+   * Once the chat managers have loaded what the database holds: merges the stored messages
+   * that the stored mark of the rows does not cover (the page was stopped after they were
+   * stored and before their rows were written), as they were merged when they came, without
+   * their tones; then the messages reported meanwhile. A database without a mark (a new one,
+   * or one of a version that kept none) takes its rows as they are and gets one. Once per
+   * login, and only after `holdMessageMerges`.
+   */
+  async restoreUnmergedMessages(): Promise<void> {
+    const login = this.#held;
+    if (login === null || this.#restored === login) return;
+    this.#restored = login;
+    let merged = 0;
+    try {
+      await this.initLocalSession();
+      const messages = this.#messages;
+      const isar = this.#database.isar;
+      if (!messages.loadMessagesStoredAfter || !messages.lastStoredMessageId) return;
+      if (!isar.has(ChatSessionMarkISAR.collectionName)) return;
+      // Those reported since the login are merged by their batch, right after the stored ones.
+      const queued = Object.values(this.#queues).flat();
+      let mark = await loadSessionMark(isar);
+      let stored: MessageDBISAR[] = [];
+      if (mark) {
+        stored = await messages.loadMessagesStoredAfter(mark.mergedUpTo);
+      } else {
+        let upTo = await messages.lastStoredMessageId();
+        for (const message of queued) if (message.id > 0 && message.id <= upTo) upTo = message.id - 1;
+        // Written before any merge, so that a stop from now on finds it.
+        const first = new ChatSessionMarkISAR(upTo);
+        await isar.writeTxn([ChatSessionMarkISAR.collectionName], async () => {
+          await isar.collection<ChatSessionMarkISAR>(ChatSessionMarkISAR.collectionName).put(first);
+        });
+        mark = first;
+      }
+      this.#mergedUpTo = this.#markSaved = mark.mergedUpTo;
+      const waiting = new Set(queued.map((message) => message.messageId));
+      this.#restoring = true;
+      try {
+        for (const message of stored) {
+          if (waiting.has(message.messageId)) continue;
+          try {
+            this.syncChatSessionTable(message);
+            merged += 1;
+          } catch (error) {
+            LogUtil.e(`session merge skipped a stored message: ${errorText(error)}`);
+          }
+        }
+      } finally {
+        this.#restoring = false;
+      }
+    } finally {
+      // In the same task as the merges above: no write can take their rows without the batch's.
+      if (this.#held === login) {
+        this.#held = null;
+        this.#runBatch();
+      }
+    }
+    if (merged > 0) await this.#dropReplacedGroups();
   }
 
   // Session operations
@@ -831,7 +956,7 @@ export class ZQChatBinding {
       changed.push(session);
     }
     this.unReadStrangerSessionCount = 0;
-    await this.#database.saveObjectsToDB([...this.sessionMap.values()], ChatSessionModelISAR.collectionName);
+    await this.#saveRows([...this.sessionMap.values()]);
     this.sessionUpdate();
     this.sessionInfoUpdate(changed);
   }
@@ -942,10 +1067,19 @@ export class ZQChatBinding {
     this.#tell((observer) => observer.didSecretChatUpdateCallBack?.());
   }
 
-  /** At logout: forgets the sessions in memory; stored rows, queues, timers and observers stay. */
+  /**
+   * At logout: forgets the sessions in memory, and queued messages wait no more; stored rows,
+   * queues, timers and observers stay.
+   */
   clearSession(): void {
     this.sessionMap.clear();
     this.unReadStrangerSessionCount = 0;
+    this.#mergedUpTo = 0;
+    this.#markSaved = 0;
+    if (this.#held !== null) {
+      this.#held = null;
+      this.#scheduleBatch(false);
+    }
     this.#changed();
   }
 }

@@ -28,6 +28,10 @@ export interface ChatHubTarget {
   messageDeleteCallback(messages: MessageDBISAR[]): unknown;
   zapRecordsCallBack(): unknown;
   clearSession(): void;
+  /** At login, before the chat managers start: merges of reported messages wait. */
+  holdMessageMerges?(): void;
+  /** Once the chat managers have loaded: stored messages no row counts in, then the waiting ones. */
+  restoreUnmergedMessages?(): Promise<void>;
 }
 
 /** The moment fan-out's operations that the feed callbacks reach (`ZQMomentManager` has them). */

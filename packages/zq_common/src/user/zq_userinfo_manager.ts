@@ -409,14 +409,19 @@ export class ZQUserInfoManager {
 
   // Data start
 
-  /** Starts work nobody awaits; a failure (or a missing module) is logged and the rest goes on. */
-  #start(name: string, work: () => unknown): void {
+  /**
+   * Starts work nobody has to await; a failure (or a missing module) is logged and the rest goes
+   * on. The promise settles once the work has ended, either way.
+   */
+  #start(name: string, work: () => unknown): Promise<void> {
+    const failed = (error: unknown) => LogUtil.e(`${name} failed: ${errorText(error)}`);
     try {
       const result = work();
-      if (result instanceof Promise) result.catch((error: unknown) => LogUtil.e(`${name} failed: ${errorText(error)}`));
+      if (result instanceof Promise) return result.then(() => {}, failed);
     } catch (error) {
-      LogUtil.e(`${name} failed: ${errorText(error)}`);
+      failed(error);
     }
+    return Promise.resolve();
   }
 
   async #loadSettings(user: UserDBISAR): Promise<void> {
@@ -459,6 +464,10 @@ export class ZQUserInfoManager {
       (this.#context.servers?.() ?? ZQServerManager.sharedInstance).loadConnectICEServer(),
     );
     this.addChatCallBack();
+    // Until the managers have loaded, the stored messages that no stored row counts in yet
+    // come first: the hub merges what it is told only after them.
+    const hub = this.chatBinding;
+    hub.holdMessageMerges?.();
     for (const action of [...this.postLoginActions]) this.#start('post-login action', action);
     try {
       await this.#settings.migrateSharedPreferencesData();
@@ -476,12 +485,18 @@ export class ZQUserInfoManager {
     const startManagers = () => {
       // Another account took over while the relays came up: its own data start runs them.
       if (this.currentUserInfo !== user) return;
-      this.#start('Contacts.init', () => this.core.contacts().init(this.core.contacts().contactUpdatedCallBack));
-      this.#start('Channels.init', () => this.core.channels().init(this.core.channels().channelsUpdatedCallBack));
-      this.#start('Groups.init', () => this.core.groups().init(this.core.groups().groupsUpdatedCallBack));
-      this.#start('RelayGroup.init', () =>
-        this.core.relayGroup().init(this.core.relayGroup().relayGroupsUpdatedCallBack),
-      );
+      const loads = [
+        this.#start('Contacts.init', () => this.core.contacts().init(this.core.contacts().contactUpdatedCallBack)),
+        this.#start('Channels.init', () => this.core.channels().init(this.core.channels().channelsUpdatedCallBack)),
+        this.#start('Groups.init', () => this.core.groups().init(this.core.groups().groupsUpdatedCallBack)),
+        this.#start('RelayGroup.init', () =>
+          this.core.relayGroup().init(this.core.relayGroup().relayGroupsUpdatedCallBack),
+        ),
+      ];
+      void Promise.all(loads).then(() => {
+        if (this.currentUserInfo === user)
+          void this.#start('restoring the chat rows', () => hub.restoreUnmergedMessages?.());
+      });
       this.#start('BadgesHelper.init', () => this.core.badges().init());
       this.#start('Zaps.init', () => this.core.zaps().init());
       this.#initMessage();

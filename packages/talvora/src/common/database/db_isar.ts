@@ -6,6 +6,11 @@ import { systemScheduler, type Scheduler, type TimerHandle } from './scheduler';
 
 /** Quiet period after the last save before the buffered records are written. */
 export const WRITE_DEBOUNCE_MS = 200;
+/**
+ * The longest a buffered record waits, however closely saves follow one another: saves that
+ * never leave 200 ms of quiet would otherwise keep everything unwritten.
+ */
+export const WRITE_MAX_DELAY_MS = 1000;
 /** How long a closed account database stays open for work still in flight. */
 export const CLOSE_DELAY_MS = 1000;
 
@@ -78,6 +83,8 @@ export class DBISAR {
   #buffer = new Map<string, Set<object>>();
   #retry: Retry | undefined;
   #timer: TimerHandle | undefined;
+  /** The write that the first record buffered since the last flush waits for at most. */
+  #deadline: TimerHandle | undefined;
   /** The records of the write under way, until it has committed. */
   #writing: WriteBuffer | undefined;
   /** Records taken by flushes that wait for the one under way. */
@@ -173,7 +180,8 @@ export class DBISAR {
   }
 
   /**
-   * Buffers a record for the next flush and restarts the 200 ms debounce. The collection is
+   * Buffers a record for the next flush and restarts the 200 ms debounce (the flush comes at
+   * most one second after the first record buffered since the last one). The collection is
    * `type` (a name or a record class), else the record's class's `collectionName`.
    */
   async saveToDB<T extends object>(record: T, type?: string | RecordType): Promise<void> {
@@ -319,17 +327,22 @@ export class DBISAR {
   }
 
   #arm(): void {
+    const flush = () => this._putAll().catch((error: unknown) => this.#reportError(error));
     if (this.#timer !== undefined) this.#scheduler.cancel(this.#timer);
     this.#timer = this.#scheduler.schedule(() => {
       this.#timer = undefined;
-      this._putAll().catch((error: unknown) => this.#reportError(error));
+      void flush();
     }, WRITE_DEBOUNCE_MS);
+    this.#deadline ??= this.#scheduler.schedule(() => {
+      this.#deadline = undefined;
+      void flush();
+    }, WRITE_MAX_DELAY_MS);
   }
 
   #disarm(): void {
-    if (this.#timer === undefined) return;
-    this.#scheduler.cancel(this.#timer);
+    for (const handle of [this.#timer, this.#deadline]) if (handle !== undefined) this.#scheduler.cancel(handle);
     this.#timer = undefined;
+    this.#deadline = undefined;
   }
 
   #scheduleClose(database: ObjectDatabase): void {

@@ -83,6 +83,28 @@ describe('buffered writes', () => {
     expect(db.getBuffers().size).toBe(0);
   });
 
+  it('writes one second after the first save when saves keep coming closer than 200 ms, then starts over', async () => {
+    const database = await db.open(ALICE);
+    const stored = () => database.collection('RelayDBISAR').count();
+    // A save every 150 ms: the quiet period never comes.
+    for (let i = 0; i < 6; i++) {
+      await db.saveToDB(new Relay(`wss://${i}`));
+      await advance(150);
+    }
+    expect(await stored()).toBe(0);
+    await db.saveToDB(new Relay('wss://6'));
+    await advance(100); // one second after the first save
+    expect(await stored()).toBe(7);
+    expect(db.getBuffers().size).toBe(0);
+    // The next save waits for its own quiet period or second again.
+    await db.saveToDB(new Relay('wss://7'));
+    await advance(199);
+    expect(await stored()).toBe(7);
+    await advance(1);
+    expect(await stored()).toBe(8);
+    expect(scheduler.pending).toBe(0);
+  });
+
   it('puts a record saved again within one flush once, in its latest state and at its last place', async () => {
     const database = await db.open(ALICE);
     const put = vi.spyOn(db, '_saveTOISAR');
