@@ -70,9 +70,11 @@ test('a reaction in a channel reaches its relay as e, k 42 and p of the author, 
   await b!.home();
   await row(b!.page, channelIdOf(link)).click();
   await chatText(b!.page, 'and here').waitFor({ timeout: 30_000 });
+  // His earlier reaction is back after the reload before he reacts again.
+  await pillsNaming(b!.page, 'Ben').waitFor({ timeout: 30_000 });
   await reactTo(b!.page, 'and here', '🚀');
   await b!.page.getByText('Reaction not sent').waitFor({ timeout: 15_000 });
-  await expect.poll(() => pillsNaming(b!.page, 'Ben').count()).toBe(1);
+  await expect.poll(() => pillsNaming(b!.page, 'Ben').count(), { timeout: 15_000 }).toBe(1);
   expect(await storedEvents(served.world.relayUrl, { kinds: [7], authors: [b!.pubkey] })).toHaveLength(1);
 }, 240_000);
 

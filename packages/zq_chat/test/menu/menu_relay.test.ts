@@ -145,7 +145,7 @@ describe('one-to-one messages on the relay', () => {
     expect(await a.messages.loadMessageDBFromDB(sent.remoteId!)).toBeUndefined();
   });
 
-  it("send a picked reaction to the other party's message that their client reads as a kind 7", async () => {
+  it("send a picked reaction to the other party's message that their client reads as a kind 7, beside a reaction read after the menu opened", async () => {
     const a = await peer();
     const b = await peer();
     installSender(b);
@@ -167,6 +167,9 @@ describe('one-to-one messages on the relay', () => {
       text: 'react to me',
     });
     chat.list.addMessage(received);
+    // B's own reaction, read after the menu opened: the menu still holds the copy without it.
+    const thumbs = new Reaction({ content: '👍', authors: [b.account.currentPubkey] });
+    chat.list.updateMessage(received.copyWith({ reactions: [thumbs] }), received.id);
     const tap = new ChatTapHandler(chat.sender);
     const menu = new ChatMenuHandlerEx({
       session: chat.session,
@@ -186,6 +189,7 @@ describe('one-to-one messages on the relay', () => {
       [[a.account.currentPubkey, '🚀', id]],
     );
     expect(chat.list.messages[0]!.reactions.map((reaction) => [reaction.content, reaction.authors])).toEqual([
+      ['👍', [b.account.currentPubkey]],
       ['🚀', [a.account.currentPubkey]],
     ]);
   });

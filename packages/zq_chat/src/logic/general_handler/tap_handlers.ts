@@ -307,7 +307,9 @@ export class ChatTapHandler {
       return false;
     }
     const me = ChatCore.port.currentPubkey();
-    const reacted = message.reactions.some(
+    // The message as the chat holds it now: reactions read since the menu opened count.
+    const current = this.#host.dataController.getMessage(message.id) ?? message;
+    const reacted = current.reactions.some(
       (item) => item.content === reaction.content && me !== undefined && item.authors.includes(me),
     );
     if (reacted) return false;
@@ -324,7 +326,7 @@ export class ChatTapHandler {
       .catch(() => false);
     if (me) {
       let found = false;
-      const reactions = message.reactions.map((item) => {
+      const reactions = current.reactions.map((item) => {
         if (item.content !== reaction.content) return item;
         found = true;
         return new Reaction({
@@ -344,8 +346,7 @@ export class ChatTapHandler {
           }),
         );
       }
-      const entry = this.#host.dataController.getMessage(message.id) ?? message;
-      this.#host.dataController.updateMessage(entry.copyWith({ reactions }), entry.id);
+      this.#host.dataController.updateMessage(current.copyWith({ reactions }), current.id);
     }
     const sent = await sending;
     if (!sent && me) {
