@@ -125,6 +125,11 @@ function manager(options: { groups?: RelayGroupDBISAR[]; list?: string[]; stored
         saved.push(message);
         return true;
       },
+      saveNewMessageToDB: async (message) => {
+        if (options.stored === false || saved.some((kept) => kept.messageId === message.messageId)) return false;
+        saved.push(message);
+        return true;
+      },
       loadMessageDBFromDB: async () => undefined,
       loadMessagesFromDB: async () => ({ theLastTime: 0, messages: [] }),
       deleteMessagesFromDB: async () => {},

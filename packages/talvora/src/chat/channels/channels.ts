@@ -552,7 +552,7 @@ export class Channels {
     const decoded = await MessageDBISAR.decodeContent(message.content);
     record.decryptContent = String(decoded.content);
     record.type = String(decoded.contentType);
-    if (!(await this.context.messages.saveMessageToDB(record))) return;
+    if (!(await this.context.messages.saveNewMessageToDB(record))) return;
     this.channalMessageCallBack?.(record);
   }
 

@@ -68,6 +68,11 @@ export interface ChannelsMessages {
   /** False when a deletion mark covers the record (nothing stored). */
   saveMessageToDB(message: MessageDBISAR): Promise<boolean>;
   loadMessageDBFromDB(messageId: string): Promise<MessageDBISAR | undefined>;
+  /**
+   * `saveMessageToDB` for a received message: false, and nothing written, when a record of its
+   * id is buffered or stored, so one delivered again keeps its read state and reactions.
+   */
+  saveNewMessageToDB(message: MessageDBISAR): Promise<boolean>;
   /** Deletes on this device and keeps the message from coming back. */
   deleteMessageLocally(messageId: string): Promise<unknown>;
   /** A deletion request (kind 5): its author's messages among the ids go, and stay gone. */

@@ -159,7 +159,7 @@ export async function handleGroupMessage(manager: RelayGroup, event: Event): Pro
   record.type = String(decoded.contentType);
   const secret = decoded.decryptSecret;
   if (secret !== undefined && secret !== null) record.decryptSecret = String(secret);
-  if (!(await manager.context.messages.saveMessageToDB(record))) return;
+  if (!(await manager.context.messages.saveNewMessageToDB(record))) return;
   manager.groupMessageCallBack?.(record);
 }
 

@@ -67,6 +67,11 @@ export interface RelayGroupMessages {
   /** False when the store did not write the record (a deletion mark covers it). */
   saveMessageToDB(message: MessageDBISAR): Promise<boolean>;
   loadMessageDBFromDB(messageId: string): Promise<MessageDBISAR | undefined>;
+  /**
+   * `saveMessageToDB` for a received message: false, and nothing written, when a record of its
+   * id is buffered or stored, so one delivered again keeps its read state and reactions.
+   */
+  saveNewMessageToDB(message: MessageDBISAR): Promise<boolean>;
   loadMessagesFromDB(peer?: string, query?: HistoryQuery): Promise<MessagesResult>;
   deleteMessagesFromDB(messageIds: readonly string[]): Promise<void>;
   /** Fails before the store's `init` has run. */

@@ -269,6 +269,24 @@ describe('received messages', () => {
     expect(JSON.parse(stored!.plaintEvent)).toMatchObject({ id: event.id, kind: 42 });
   });
 
+  it('delivered again (a relay read anew after a reload) keep their record, read state and reactions, and are not reported again', async () => {
+    const fixture = await started({ channelsList: [ID] });
+    const event = await channelMessage(ID, { content: 'once' });
+    fixture.pool.live[0]!.callBack(event, 'wss://a');
+    await vi.waitFor(() => expect(fixture.received).toHaveLength(1));
+    const [stored] = await fixture.stored();
+    stored!.read = true;
+    stored!.reactionEventIds = ['e'.repeat(64)];
+    await fixture.messages.saveMessageToDB(stored!);
+    fixture.pool.live[0]!.callBack(event, 'wss://b');
+    await settle();
+    await fixture.messages.database.flushBuffers();
+    expect(fixture.received).toHaveLength(1);
+    expect(await fixture.stored()).toMatchObject([
+      { messageId: event.id, read: true, reactionEventIds: ['e'.repeat(64)] },
+    ]);
+  });
+
   it.each([
     ['no record: both cursors take the time', undefined, NOW - 100, [NOW - 100, NOW - 100]],
     [
