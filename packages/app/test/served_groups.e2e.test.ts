@@ -138,8 +138,14 @@ test('a removal or a leave that would leave two is refused from both places; a s
   const members = pa.getByTestId('contact-group-member-page');
   await members.waitFor();
   await expect.poll(() => members.getByTestId('member-list-row').count(), { timeout: 15_000 }).toBe(3);
-  await members.getByTestId('member-list-row').filter({ hasText: 'Cy' }).click();
-  await members.getByTestId('member-list-row').filter({ hasText: 'Di' }).click();
+  await members
+    .getByTestId('member-list-row')
+    .filter({ has: pa.getByText('Cy', { exact: true }) })
+    .click();
+  await members
+    .getByTestId('member-list-row')
+    .filter({ has: pa.getByText('Di', { exact: true }) })
+    .click();
   await members.getByTestId('member-list-done').click();
   await pa.getByText(TOO_FEW, { exact: true }).waitFor();
   expect(await members.count()).toBe(1);
@@ -283,7 +289,10 @@ test('members who leave, join and are removed: one row of each name, the leaver 
   await openInfo(pa);
   await pa.getByTestId('group-info-add').click();
   const adding = pa.getByTestId('contact-group-member-page');
-  await adding.getByTestId('member-list-row').filter({ hasText: 'Eve' }).click();
+  await adding
+    .getByTestId('member-list-row')
+    .filter({ has: pa.getByText('Eve', { exact: true }) })
+    .click();
   await adding.getByTestId('member-list-done').click();
   const withEve = groupIdOf(a!, b!, d!, e!);
   await expect.poll(() => topChat(pa).getAttribute('data-chat-id'), { timeout: 30_000 }).toBe(withEve);
@@ -300,7 +309,10 @@ test('members who leave, join and are removed: one row of each name, the leaver 
   await openInfo(pa);
   await pa.getByTestId('group-info-remove').click();
   const removing = pa.getByTestId('contact-group-member-page');
-  await removing.getByTestId('member-list-row').filter({ hasText: 'Eve' }).click();
+  await removing
+    .getByTestId('member-list-row')
+    .filter({ has: pa.getByText('Eve', { exact: true }) })
+    .click();
   await removing.getByTestId('member-list-done').click();
   const withoutEve = groupIdOf(a!, b!, d!);
   await expect.poll(() => topChat(pa).getAttribute('data-chat-id'), { timeout: 30_000 }).toBe(withoutEve);

@@ -126,7 +126,8 @@ export async function createPrivateGroup(
   const rows = chooser.getByTestId('member-list-row');
   await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(contacts);
   if (members.length === 0) for (const index of [0, 1]) await rows.nth(index).click();
-  for (const member of members) await rows.filter({ hasText: member }).click();
+  // By the shown name alone: a name's letters may also stand in another row's npub.
+  for (const member of members) await rows.filter({ has: page.getByText(member, { exact: true }) }).click();
   await chooser.getByTestId('group-choose-next').click();
   await page.getByTestId('group-create-name').fill(name);
   await page.getByTestId('group-create-done').click();
