@@ -46,10 +46,18 @@ export class MessageActions {
     const note = this.#ports.moment.noteDBFromReactions(reaction);
     const message = await this.#host.loadMessageDBFromDB(note.reactedId);
     note.findEvent = message !== undefined;
-    void this.#ports.moment.saveNoteToDB(note, 'ignore').catch((error: unknown) => warn('saveNoteToDB', error));
+    const kept = await this.#ports.moment.saveNoteToDB(note, 'ignore').catch((error: unknown) => {
+      warn('saveNoteToDB', error);
+      return undefined;
+    });
     if (!message) return;
     message.reactionEventIds ??= [];
-    if (message.reactionEventIds.includes(note.noteId)) return;
+    if (message.reactionEventIds.includes(note.noteId)) {
+      // Listed, but its note was not stored (the page stopped between the two writes): the
+      // screens could not draw it until now.
+      if (kept === note) this.#host.messageActionsCallBack?.(message);
+      return;
+    }
     message.reactionEventIds.push(note.noteId);
     await this.#host.saveMessageToDB(message);
     this.#host.messageActionsCallBack?.(message);
@@ -106,7 +114,10 @@ export class MessageActions {
     const ok = await this.sendToChat(message, event, groupId, 'reaction');
     if (!ok.status) return ok;
     const note = this.#ports.moment.noteDBFromReactions(Nip25.decode(event));
-    void this.#ports.moment.saveNoteToDB(note).catch((error: unknown) => warn('saveNoteToDB', error));
+    // The note is stored before the message names it, so that a stop in between leaves no
+    // listed reaction the screens cannot draw.
+    await this.#ports.moment.saveNoteToDB(note).catch((error: unknown) => warn('saveNoteToDB', error));
+    await this.#host.database.flushBuffers().catch((error: unknown) => warn('flushBuffers', error));
     // Read again: other reactions may have reached the message while this one was on its way.
     const current = (await this.#host.loadMessageDBFromDB(messageId)) ?? message;
     current.reactionEventIds ??= [];

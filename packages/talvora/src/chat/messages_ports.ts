@@ -47,8 +47,11 @@ export interface ReactionNote {
 export interface MessagesMoment {
   /** `NoteDBISAR.noteDBFromReactions`. */
   noteDBFromReactions(reaction: Reactions): ReactionNote;
-  /** `Load.saveNoteToDB`: "ignore" keeps a note already cached. */
-  saveNoteToDB(note: ReactionNote, conflict?: 'ignore' | 'replace'): Promise<void>;
+  /**
+   * `Load.saveNoteToDB`: "ignore" keeps a note already known. Gives the record kept where the
+   * store tells it (the given note itself when it was new).
+   */
+  saveNoteToDB(note: ReactionNote, conflict?: 'ignore' | 'replace'): Promise<unknown>;
   /** `Send.sendPrivateMessage`: one gift wrap per key. */
   sendPrivateMessage(pubkeys: string[], event: Event): Promise<OKEvent>;
 }
@@ -146,7 +149,22 @@ export function bufferedMoment(
       emojiURL: reaction.emojiReaction?.url ?? null,
       findEvent: false,
     }),
-    saveNoteToDB: (note) => database().saveToDB(note, 'NoteDBISAR'),
+    saveNoteToDB: async (note, conflict) => {
+      const db = database();
+      const kept = keptNotes.get(db) ?? new Set<string>();
+      keptNotes.set(db, kept);
+      if (
+        conflict === 'ignore' &&
+        (kept.has(note.noteId) || (await db.isar.collection<ReactionNote>('NoteDBISAR').first('noteId', note.noteId)))
+      )
+        return undefined;
+      kept.add(note.noteId);
+      await db.saveToDB(note, 'NoteDBISAR');
+      return note;
+    },
     sendPrivateMessage,
   };
 }
+
+/** The notes the stand-in put in each database this run (some may still be in its write buffer). */
+const keptNotes = new WeakMap<DBISAR, Set<string>>();

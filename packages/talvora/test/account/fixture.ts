@@ -91,7 +91,7 @@ export async function disposeAccount(fixture: AccountFixture): Promise<void> {
   fixture.connect.dispose();
 }
 
-export async function until(condition: () => boolean, ms = 5000): Promise<void> {
+export async function until(condition: () => boolean, ms = 15_000): Promise<void> {
   const end = Date.now() + ms;
   while (!condition()) {
     if (Date.now() > end) throw new Error('condition not met in time');

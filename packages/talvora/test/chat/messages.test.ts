@@ -538,6 +538,20 @@ describe('reactions and zaps', () => {
     });
   });
 
+  it('tells the actions callback once of a listed reaction whose note was never stored', async () => {
+    const { messages } = await openChatStore();
+    const told = vi.fn();
+    messages.messageActionsCallBack = told;
+    const target = message({ sender: alice, receiver: bob });
+    const event = await reaction(target.messageId);
+    // The page stopped after the message named the reaction and before its note was written.
+    target.reactionEventIds = [event.id];
+    await messages.saveMessageToDB(target);
+    await messages.handleReactionEvent(event);
+    await messages.handleReactionEvent(event);
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+
   it('links a reaction and a zap that came before their message at the next start', async () => {
     const holder: { db?: DBISAR } = {};
     const { db, messages } = await openChatStore(alice, alicePriv, { zaps: acceptingZaps(() => holder.db!) });
