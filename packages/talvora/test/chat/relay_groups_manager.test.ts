@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   Event,
   GroupActionKind,
@@ -216,6 +216,22 @@ describe('RelayGroup subscription', () => {
     await strangers.relayGroup.updateGroupSubscription();
     expect(strangers.pool.subscriptions).toEqual([]);
     expect(strangers.signal.isCompleted).toBe(false);
+  });
+
+  it('opens for a group once a put-user naming the account is applied, however it was read', async () => {
+    const { relayGroup, pool, keys } = manager();
+    relayGroup._setGroup(new RelayGroupDBISAR({ groupId: 'g', relay: A, members: ['f'.repeat(64)] }));
+    relayGroup.myGroups.set('g', relayGroup.groups.get('g')!);
+    relayGroup.groupRelays = [A];
+    await relayGroup.handleModeration(
+      await signed(9000, [
+        ['h', 'g'],
+        ['p', keys.public],
+      ]),
+      A,
+    );
+    await vi.waitFor(() => expect(pool.groupSubscriptions()).toHaveLength(1));
+    expect([...pool.groupSubscriptions()[0]!.map].map(([relay, [filter]]) => [relay, filter!.h])).toEqual([[A, ['g']]]);
   });
 
   it('keeps one subscription id per relay and closes it, on that relay only, before renewing', async () => {

@@ -42,6 +42,17 @@ function save(manager: RelayGroup, record: RelayGroupDBISAR): void {
     .catch((error: unknown) => manager.log(`saving group ${record.groupId}: ${String(error)}`));
 }
 
+/**
+ * Saves a record whose member list newly holds the account, or no longer does, and renews the
+ * group subscription: however the change was read, the group's messages follow it.
+ */
+function saveMembership(manager: RelayGroup, record: RelayGroupDBISAR): void {
+  void manager
+    .syncGroupToDB(record)
+    .then(() => manager.updateGroupSubscription())
+    .catch((error: unknown) => manager.log(`saving group ${record.groupId}: ${String(error)}`));
+}
+
 function publishList(manager: RelayGroup): void {
   void manager.syncMyGroupListToRelay().catch((error: unknown) => manager.log(`group list: ${String(error)}`));
 }
@@ -249,14 +260,14 @@ export async function handleModeration(manager: RelayGroup, event: Event, relay:
         if (record.members.includes(manager.pubkey)) return;
         if (!namesMe) return;
         addMember(record, manager.pubkey);
-        save(manager, record);
+        saveMembership(manager, record);
       }
       break;
     }
     case GroupActionKind.removeUser:
       if (record?.members?.includes(manager.pubkey) && namesMe) {
         removeMember(record, manager.pubkey);
-        save(manager, record);
+        saveMembership(manager, record);
       }
       return;
     case GroupActionKind.editMetadata:
