@@ -4,6 +4,7 @@ import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import { CashuMint, CashuWallet, getEncodedTokenV4 } from '@cashu/cashu-ts';
 import { FakeLightning, startTestMint, type MintFault, type TestMint } from '@zelqor/test_support';
 import {
+  backupProofs,
   balanceOf,
   expectFourWays,
   historySum,

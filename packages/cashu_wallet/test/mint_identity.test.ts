@@ -1,5 +1,6 @@
 import { CashuMint, CashuWallet, getEncodedToken } from '@cashu/cashu-ts';
 import type { TestMint } from '@zelqor/test_support';
+import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   Cashu,
@@ -9,6 +10,9 @@ import {
   KeysetStore,
   MintStore,
   ProofHelper,
+  ProofIsar,
+  ProofStore,
+  getMintURL,
   TokenState,
   totalOf,
   v1,
@@ -153,4 +157,83 @@ describe('one mint is one entry, however its address is written', () => {
     await reopen(pubkey);
     expect((await Cashu.mintList()).map((m) => [m.mintURL, m.balance])).toEqual([[keptURL, 58]]);
   });
+
+  // Any store an earlier version could leave: mints, each stored under several spellings of its
+  // address or under a second host that serves its keysets, each entry with some of its keysets.
+  // After a start: one entry per mint, every address in its one form, and each proof counted once.
+  it('brings any store of duplicated entries to one entry per mint, counting each proof once', async () => {
+    const spell = (host: string, variant: number) =>
+      [`http://${host}:1`, `HTTP://${host.toUpperCase()}:1/`, `http://${host}:1//`, ` http://${host}:1/ `][variant]!;
+    const store = fc.array(
+      fc.record({
+        keysets: fc.integer({ min: 1, max: 2 }),
+        entries: fc.array(fc.record({ twin: fc.boolean(), variant: fc.nat(3), chosen: fc.boolean() }), {
+          minLength: 1,
+          maxLength: 3,
+        }),
+        proofs: fc.array(fc.constantFrom(1, 2, 8, 64), { maxLength: 4 }),
+      }),
+      { minLength: 1, maxLength: 3 },
+    );
+    let run = 0;
+    await fc.assert(
+      fc.asyncProperty(store, async (mints) => {
+        run += 1;
+        const pubkey = await freshWallet();
+        const db = CashuIsarDB.shared;
+        const hostOf = (index: number, twin: boolean) => `127.${twin ? 1 : 0}.${run % 250}.${index + 1}`;
+        const idOf = (index: number, keyset: number) => `00${run.toString(16).padStart(6, '0')}${index}${keyset}0000`;
+        let total = 0;
+        for (const [index, mint] of mints.entries()) {
+          const written = new Set<string>();
+          for (const [at, entry] of mint.entries.entries()) {
+            const url = spell(hostOf(index, entry.twin), entry.variant);
+            // The first entry holds every keyset; each other one at least the first.
+            const ids = at === 0 ? [...Array(mint.keysets).keys()] : [0];
+            if (written.has(url)) continue;
+            written.add(url);
+            await db.isar
+              .table('IMintIsar')
+              .add({ balance: 0, maxNutsVersion: 1, mintURL: url, name: '', userChosen: entry.chosen });
+            for (const keyset of ids)
+              await db.isar.table('KeysetInfoIsar').add({
+                keysetId: idOf(index, keyset),
+                mintURL: url,
+                unit: 'sat',
+                active: true,
+                inputFeePPK: 0,
+                keysetRaw: '',
+              });
+          }
+          const proofs = mint.proofs.map(
+            (amount, n) =>
+              new ProofIsar({
+                keysetId: idOf(index, n % mint.keysets),
+                amount: String(amount),
+                secret: `s${run}-${index}-${n}`,
+                C: '02aa',
+              }),
+          );
+          await ProofStore.addProofs(proofs);
+          total += totalOf(proofs);
+        }
+        await reopen(pubkey);
+        const held = await Cashu.mintList();
+        expect(held).toHaveLength(mints.length);
+        expect(held.every((mint) => mint.mintURL === getMintURL(mint.mintURL))).toBe(true);
+        expect(Cashu.totalBalance()).toBe(total);
+        for (const [index, mint] of mints.entries()) {
+          const entry = Cashu.findMint(spell(hostOf(index, false), 1)) ?? Cashu.findMint(spell(hostOf(index, true), 1));
+          expect(entry).not.toBeNull();
+          expect(entry!.balance).toBe(mint.proofs.reduce((sum, amount) => sum + amount, 0));
+          // Every spelling that was stored names this entry.
+          for (const stored of mint.entries) expect(Cashu.findMint(spell(hostOf(index, stored.twin), 2))).toBe(entry);
+        }
+        const keysets = await KeysetStore.getKeyset();
+        expect(new Set(keysets.map((keyset) => keyset.keysetId)).size).toBe(keysets.length);
+        expect(keysets.every((keyset) => held.some((mint) => mint.mintURL === keyset.mintURL))).toBe(true);
+      }),
+      { seed: Number(process.env.ZQ_PROPERTY_SEED ?? 42), numRuns: Number(process.env.ZQ_PROPERTY_RUNS ?? 25) },
+    );
+  }, 120_000);
 });

@@ -132,7 +132,8 @@ export async function mergeStoredMints(): Promise<Map<string, string>> {
         const kept = keeper.get(groups.find(getMintURL(text(mint, 'mintURL'))))!;
         merged.set(kept, [...(merged.get(kept) ?? []), mint]);
       }
-      if (mints.some((mint) => keptURL(text(mint, 'mintURL')) !== text(mint, 'mintURL'))) {
+      const moved = mints.some((mint) => keptURL(text(mint, 'mintURL')) !== text(mint, 'mintURL'));
+      if (moved) {
         await mintTable.bulkDelete(mints.map((mint) => mint['id'] as number));
         await mintTable.bulkPut(
           [...merged].map(([kept, members]) => ({
@@ -158,7 +159,8 @@ export async function mergeStoredMints(): Promise<Map<string, string>> {
       await moveRows(db.table(invoiceCollection), keptURL, (row, url) => `${text(row, 'quote')}\n${url}`);
       await moveRows(db.table(lightningInvoiceCollection), keptURL, (row, url) => `${text(row, 'hash')}\n${url}`);
       await moveRows(db.table(unblindingCollection), keptURL, null);
-      await moveHistory(db, keptURL);
+      // The history names its mints by the addresses their entries had: read only when one moved.
+      if (moved) await moveHistory(db, keptURL);
       return aliases;
     },
   );

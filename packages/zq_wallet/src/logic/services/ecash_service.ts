@@ -17,14 +17,9 @@ import {
   walletFailureOf,
 } from '@zelqor/cashu_wallet';
 import { LogUtil } from '@zelqor/zq_common';
+import { failureWords, withoutTokens } from './failure_words';
 
-/** A token inside any text, so that none reaches a log or a toast. */
-const TOKEN_PATTERN = /cashu[AB][A-Za-z0-9_\-+/=]+/g;
-
-/** The text with every token in it replaced by its first letters and its length. */
-export function withoutTokens(text: string): string {
-  return text.replace(TOKEN_PATTERN, (token) => `${token.slice(0, 6)}…(${token.length})`);
-}
+export { withoutTokens };
 
 /**
  * The words for a failed answer: its reason said in the wallet's texts (`text` gives a wallet
@@ -35,35 +30,7 @@ export function failureText(
     Partial<Pick<CashuResponse<unknown>, 'code'>>,
   text: (key: string) => string,
 ): string {
-  const failure = walletFailureOf(response);
-  switch (failure?.kind) {
-    case 'invalidToken':
-      return text('invalid_cashu_token');
-    case 'emptyToken':
-      return text('token_empty_tips');
-    case 'unsupportedUnit':
-      return text('token_unit_unsupported_tips');
-    case 'noFunds':
-      return text('token_no_funds_tips');
-    case 'mintUnreachable':
-      return text('mint_unreachable_tips');
-    case 'mintRefused':
-      return text('mint_refused_tips');
-    case 'mintAnswerTooLarge':
-      return text('mint_answer_too_large_tips');
-    case 'lockedToOther':
-      return text('token_locked_to_other_tips');
-    case 'alreadySpent':
-      return text('token_already_spent_tips');
-    case 'quoteMismatch':
-      return text('pay_quote_mismatch_tips');
-    case 'invoiceMismatch':
-      return text('deposit_invoice_mismatch_tips');
-    case 'mintNotInWallet':
-      return text('token_mint_not_in_wallet_tips').replace('$mint', failure.mints.join(', '));
-    default:
-      return withoutTokens(response.errorMsg);
-  }
+  return failureWords(walletFailureOf(response), response.errorMsg, text);
 }
 
 /** The operation's prefix, the error and its trace, as one text that names no token. */
