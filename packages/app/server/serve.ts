@@ -58,11 +58,22 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       res.setHeader('cache-control', HASHED_ASSET.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
-  // The NIP-05 registry: names on the page's own host, kept while the server runs.
-  const nip05 = nip05RegistryHandler(nip05RegistryState(), options.nip05);
-  const media = options.media ? mediaServer(options.media) : undefined;
+  // The NIP-05 registry: names on the page's own host, kept while the server runs, bounded by
+  // what the embedded relay knows of their keys.
+  let relay: LoopbackRelay | undefined;
+  const nip05 = nip05RegistryHandler(nip05RegistryState(), {
+    ...options.nip05,
+    relay: {
+      standing: (pubkey) => relay?.standing(pubkey) ?? 'new',
+      hasProfile: (pubkey) => relay?.hasProfile(pubkey) ?? false,
+    },
+  });
+  const minBytesPerSecond = options.connections?.minBytesPerSecond;
+  const media = options.media
+    ? mediaServer({ ...(minBytesPerSecond !== undefined ? { minBytesPerSecond } : {}), ...options.media })
+    : undefined;
   const maxConnections = options.connections?.maxConnections ?? defaultMaxConnections();
-  const relay = await startLoopbackRelay({
+  relay = await startLoopbackRelay({
     ...options,
     // Relay sockets take at most half of the connections, so pages and uploads always find room.
     maxSockets: Math.min(options.maxSockets ?? Infinity, Math.max(1, Math.floor(maxConnections / 2))),
@@ -87,9 +98,10 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       return !(media && isMediaPath(path)) && !isRegistryPath(path);
     },
   });
+  const started = relay;
   return {
-    appUrl: relay.httpUrl + '/',
-    relay,
-    close: () => relay.close(),
+    appUrl: started.httpUrl + '/',
+    relay: started,
+    close: () => started.close(),
   };
 }

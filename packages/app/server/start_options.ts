@@ -4,7 +4,7 @@ import { dirname, resolve } from 'node:path';
 import { wholeSetting, mediaServerSettings, type MediaSettings } from './blossom';
 import { DEFAULT_EVENT_RATE, DEFAULT_POW_DIFFICULTY, DEFAULT_REQ_RATE } from '@zelqor/loopback_relay';
 import { DEFAULT_MIN_BYTES_PER_SECOND } from './connections';
-import { DEFAULT_NIP05_MAX_NAMES, DEFAULT_NIP05_NAMES_PER_ADDRESS } from './nip05_registry';
+import { DEFAULT_NIP05_MAX_NAMES, DEFAULT_NIP05_NAMES_WITHOUT_PROFILE } from './nip05_registry';
 import type { AppServerOptions } from './serve';
 
 /** The settings `npm start` reads from its environment (see the README). */
@@ -24,7 +24,7 @@ export interface StartSettings extends MediaSettings {
   ZQ_HTTP_REQUESTS_PER_ADDRESS?: string;
   ZQ_HTTP_MIN_BYTES_PER_SECOND?: string;
   ZQ_NIP05_MAX_NAMES?: string;
-  ZQ_NIP05_NAMES_PER_ADDRESS?: string;
+  ZQ_NIP05_NAMES_WITHOUT_PROFILE?: string;
   ZQ_RELAY_KEY_BYTES?: string;
   ZQ_RELAY_TOTAL_BYTES?: string;
   ZQ_RELAY_MIN_FREE_BYTES?: string;
@@ -166,10 +166,10 @@ export function startOptions(settings: StartSettings = process.env): AppServerOp
     },
     nip05: {
       maxNames: wholeSetting('ZQ_NIP05_MAX_NAMES', settings.ZQ_NIP05_MAX_NAMES, DEFAULT_NIP05_MAX_NAMES, 1, 'names'),
-      namesPerAddress: wholeSetting(
-        'ZQ_NIP05_NAMES_PER_ADDRESS',
-        settings.ZQ_NIP05_NAMES_PER_ADDRESS,
-        DEFAULT_NIP05_NAMES_PER_ADDRESS,
+      namesWithoutProfile: wholeSetting(
+        'ZQ_NIP05_NAMES_WITHOUT_PROFILE',
+        settings.ZQ_NIP05_NAMES_WITHOUT_PROFILE,
+        DEFAULT_NIP05_NAMES_WITHOUT_PROFILE,
         1,
         'names',
       ),
