@@ -270,7 +270,9 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
    * the folder full for everyone. False when stopping them all would not make room.
    */
   function makeRoom(held: { total: number }, bytes: number, asking: Flight): boolean {
-    const holding = [...flights.values()].flatMap((set) => [...set]).filter((other) => other !== asking && other.room > 0);
+    const holding = [...flights.values()]
+      .flatMap((set) => [...set])
+      .filter((other) => other !== asking && other.room > 0);
     const freeable = holding.filter((other) => unsent(other) > 0).reduce((sum, other) => sum + other.room, 0);
     if (held.total + bytes - freeable > totalBytes) return false;
     const now = performance.now();
@@ -278,7 +280,10 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
     while (held.total + bytes > totalBytes && candidates.length > 0) {
       const victim = slowest(candidates, (other) => other.arrived, now)!;
       candidates.splice(candidates.indexOf(victim), 1);
-      stopFlight(victim, new Refusal(503, 'the media server needed the room this upload held; it sent too slowly', true));
+      stopFlight(
+        victim,
+        new Refusal(503, 'the media server needed the room this upload held; it sent too slowly', true),
+      );
     }
     return held.total + bytes <= totalBytes;
   }
@@ -304,7 +309,11 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
       pending -= unsent(victim);
       stopFlight(
         victim,
-        new Refusal(503, `uploads in flight may have ${pendingBytes} bytes still to send; the slowest was stopped`, true),
+        new Refusal(
+          503,
+          `uploads in flight may have ${pendingBytes} bytes still to send; the slowest was stopped`,
+          true,
+        ),
       );
     }
     held.add(flight);

@@ -60,12 +60,12 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
   });
   // The NIP-05 registry: names on the page's own host, kept while the server runs, bounded by
   // what the embedded relay knows of their keys.
-  let relay: LoopbackRelay | undefined;
+  const started: { relay?: LoopbackRelay } = {};
   const nip05 = nip05RegistryHandler(nip05RegistryState(), {
     ...options.nip05,
     relay: {
-      standing: (pubkey) => relay?.standing(pubkey) ?? 'new',
-      hasProfile: (pubkey) => relay?.hasProfile(pubkey) ?? false,
+      standing: (pubkey) => started.relay?.standing(pubkey) ?? 'new',
+      hasProfile: (pubkey) => started.relay?.hasProfile(pubkey) ?? false,
     },
   });
   const minBytesPerSecond = options.connections?.minBytesPerSecond;
@@ -73,7 +73,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
     ? mediaServer({ ...(minBytesPerSecond !== undefined ? { minBytesPerSecond } : {}), ...options.media })
     : undefined;
   const maxConnections = options.connections?.maxConnections ?? defaultMaxConnections();
-  relay = await startLoopbackRelay({
+  const relay = await startLoopbackRelay({
     ...options,
     // Relay sockets take at most half of the connections, so pages and uploads always find room.
     maxSockets: Math.min(options.maxSockets ?? Infinity, Math.max(1, Math.floor(maxConnections / 2))),
@@ -98,10 +98,10 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       return !(media && isMediaPath(path)) && !isRegistryPath(path);
     },
   });
-  const started = relay;
+  started.relay = relay;
   return {
-    appUrl: started.httpUrl + '/',
-    relay: started,
-    close: () => started.close(),
+    appUrl: relay.httpUrl + '/',
+    relay,
+    close: () => relay.close(),
   };
 }

@@ -4,7 +4,11 @@ import { GIFT_WRAP } from './giftWraps';
 import type { WorkAsked } from './proofOfWork';
 
 type Statement = { get(...values: unknown[]): unknown; run(...values: unknown[]): unknown };
-type Database = { prepare(sql: string): Statement; exec(sql: string): unknown };
+type Database = {
+  prepare(sql: string): Statement;
+  exec(sql: string): unknown;
+  function(name: string, run: () => number): unknown;
+};
 
 /** A key's standing with the relay: what it is given of the budgets that new keys share. */
 export type Standing = 'known' | 'worked' | 'new';
@@ -78,9 +82,10 @@ export class KnownKeys {
       `);
     }
     // Per connection (TEMP), on the store's own table: each key's first stored event, by this clock.
+    this.#db.function('zq_seconds_now', () => Math.floor(this.#now() / 1000));
     this.#db.exec(`
-      CREATE TEMP TRIGGER zq_key_seen_insert AFTER INSERT ON main.events WHEN NEW.kind <> ${GIFT_WRAP} BEGIN
-        INSERT OR IGNORE INTO zq_key_seen VALUES (NEW.author, CAST(strftime('%s', 'now') AS INTEGER));
+      CREATE TEMP TRIGGER IF NOT EXISTS zq_key_seen_insert AFTER INSERT ON main.events WHEN NEW.kind <> ${GIFT_WRAP} BEGIN
+        INSERT OR IGNORE INTO zq_key_seen VALUES (NEW.author, zq_seconds_now());
       END;
     `);
     this.#firstStored = this.#db.prepare('SELECT first_stored AS at FROM main.zq_key_seen WHERE author = ?');

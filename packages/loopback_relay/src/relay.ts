@@ -322,11 +322,7 @@ function ownHosts(host: string): Set<string> {
  * any loopback name when the relay listens on loopback), so an authentication signed for another
  * relay, or another port of this machine, is not taken here.
  */
-function authRelayPlugin(
-  host: string,
-  port: () => number,
-  authenticated: (event: Event) => void,
-): HandleMessagePlugin {
+function authRelayPlugin(host: string, port: () => number, authenticated: (event: Event) => void): HandleMessagePlugin {
   const hosts = ownHosts(host);
   /** The host name the relay tag gives, when it names this relay. */
   const named = (relay: string): string | undefined => {
@@ -543,7 +539,16 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
   const info = () => ({
     name: options.name ?? 'Zelqor loopback relay',
     description: options.description ?? 'Local relay for development and tests',
-    supported_nips: [1, 9, 11, ...(work.difficulty > 0 ? [13] : []), ...(groups ? [29] : []), 40, ...(auth ? [42] : []), 50],
+    supported_nips: [
+      1,
+      9,
+      11,
+      ...(work.difficulty > 0 ? [13] : []),
+      ...(groups ? [29] : []),
+      40,
+      ...(auth ? [42] : []),
+      50,
+    ],
     ...(groups ? { self: groups.pubkey, pubkey: groups.pubkey } : {}),
     software: '@nostr-relay/core',
     version: '0.0.40',

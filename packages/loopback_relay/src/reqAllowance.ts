@@ -53,7 +53,7 @@ export const POOL_SHARES = 4;
 const FLOOR_SECONDS = 1;
 
 /** A token bucket: its tokens, when it was last refilled, and its size and refill. */
-interface Bucket {
+export interface Bucket {
   tokens: number;
   at: number;
   burst: number;
@@ -73,6 +73,76 @@ function refilled(bucket: Bucket, time: number): Bucket {
   bucket.tokens = Math.min(bucket.burst, bucket.tokens + ((time - bucket.at) / 1000) * bucket.perSecond);
   bucket.at = time;
   return bucket;
+}
+
+/** The allowance a REQ was admitted with: the buckets what its reads cost is charged to. */
+export type Admission = { buckets: Bucket[] } | { refused: 'own' | 'pool'; waitMs: number };
+
+/**
+ * The token buckets of REQ allowances: each client's own, and the pools clients share (see
+ * `ReqClient`), on a clock of milliseconds. A REQ is admitted when both its client's own bucket
+ * and its pool hold what it costs, and takes that from both; what its reads cost after they ran is
+ * taken from its own bucket, down to a floor (`FLOOR_SECONDS` of its refill), and as much from the
+ * pool: a client takes from a pool no more than its own allowance gives it, so that no one client
+ * can empty the pool for the others.
+ */
+export class Allowances {
+  readonly #rate: ReqRate;
+  readonly #now: () => number;
+  readonly #buckets = new Map<string, Bucket>();
+  readonly #socketBuckets = new WeakMap<object, Bucket>();
+
+  constructor(rate: ReqRate, now: () => number = () => performance.now()) {
+    this.#rate = rate;
+    this.#now = now;
+  }
+
+  /** Admits a REQ of `needed` (see `cost`) for the client, or says which bucket is short and for how long. */
+  admit(client: Pick<ReqClient, 'own' | 'pool'>, needed: number): Admission {
+    const own = this.#bucket(client.own, 1);
+    const pool = client.pool === undefined ? undefined : this.#bucket(client.pool, POOL_SHARES);
+    const short = own.tokens < needed ? own : pool && pool.tokens < needed ? pool : undefined;
+    if (short) {
+      const waitMs = ((Math.min(needed, short.burst) - short.tokens) / short.perSecond) * 1000;
+      return { refused: short === own ? 'own' : 'pool', waitMs };
+    }
+    const buckets = pool ? [own, pool] : [own];
+    for (const bucket of buckets) bucket.tokens -= needed;
+    return { buckets };
+  }
+
+  /** Takes what reads cost after they ran from the buckets of their admission (own, then pool), down to the floor. */
+  charge(buckets: Bucket[], extra: number): void {
+    if (!(extra > 0)) return;
+    const time = this.#now();
+    let taken = extra;
+    for (const bucket of buckets) {
+      const before = refilled(bucket, time).tokens;
+      bucket.tokens = Math.max(Math.min(before, -bucket.perSecond * FLOOR_SECONDS), before - taken);
+      taken = before - bucket.tokens;
+    }
+  }
+
+  /** The bucket of a client's own allowance or of a pool (`shares` allowances), refilled for the time since. */
+  #bucket(owner: string | object, shares: number): Bucket {
+    const time = this.#now();
+    const burst = this.#rate.burst * shares;
+    const perSecond = this.#rate.perSecond * shares;
+    if (typeof owner === 'object') {
+      let bucket = this.#socketBuckets.get(owner);
+      if (!bucket) this.#socketBuckets.set(owner, (bucket = { tokens: burst, at: time, burst, perSecond }));
+      return refilled(bucket, time);
+    }
+    let bucket = this.#buckets.get(owner);
+    if (bucket) return refilled(bucket, time);
+    if (this.#buckets.size >= KEPT_BUCKETS) {
+      for (const [other, kept] of this.#buckets) {
+        if (refilled(kept, time).tokens >= kept.burst) this.#buckets.delete(other);
+      }
+    }
+    this.#buckets.set(owner, (bucket = { tokens: burst, at: time, burst, perSecond }));
+    return bucket;
+  }
 }
 
 /** What a REQ's filters count against the allowance before they are read. */
@@ -186,8 +256,7 @@ export class ReqAllowance {
   readonly #rate: ReqRate;
   readonly #wanted: ReqAllowanceOptions['wanted'];
   readonly #clientOf: ReqAllowanceOptions['clientOf'];
-  readonly #buckets = new Map<string, Bucket>();
-  readonly #socketBuckets = new WeakMap<object, Bucket>();
+  readonly #allowances: Allowances;
   readonly #turns = new ReadTurns();
   readonly #turnOf = new WeakMap<Filter, Turn>();
   /** The ids of the events sent to each socket's subscriptions still being read. */
@@ -197,6 +266,7 @@ export class ReqAllowance {
     this.#rate = rate;
     this.#wanted = options.wanted;
     this.#clientOf = options.clientOf;
+    this.#allowances = new Allowances(rate);
     const find = repository.find.bind(repository);
     repository.find = (filter: Filter) => {
       const turn = this.#turnOf.get(filter);
@@ -213,22 +283,24 @@ export class ReqAllowance {
         this.#gate(ctx);
         const [, subscriptionId, ...filters] = message;
         const client = this.#clientOf(ctx);
-        const own = this.#bucket(client.own, 1);
-        const pool = client.pool === undefined ? undefined : this.#bucket(client.pool, POOL_SHARES);
-        const needed = cost(filters, this.#rate);
-        const short = own.tokens < needed ? own : pool && pool.tokens < needed ? pool : undefined;
-        if (short) {
+        const admission = this.#allowances.admit(client, cost(filters, this.#rate));
+        if ('refused' in admission) {
           const reason =
-            short === pool && client.poolFull
+            admission.refused === 'pool' && client.poolFull
               ? client.poolFull()
               : `rate-limited: more than ${this.#rate.perSecond} filters per second from this client`;
           ctx.sendMessage([MessageType.CLOSED, subscriptionId, reason]);
-          hold(ctx.client, Math.min(MAX_HOLD_MS, ((needed - short.tokens) / short.perSecond) * 1000));
+          hold(ctx.client, Math.min(MAX_HOLD_MS, admission.waitMs));
           return { messageType: MessageType.REQ, events: [] };
         }
-        const buckets = pool ? [own, pool] : [own];
-        for (const bucket of buckets) bucket.tokens -= needed;
-        const turn: Turn = { group: client.turn, buckets, ctx, subscriptionId, filters, listening: false };
+        const turn: Turn = {
+          group: client.turn,
+          buckets: admission.buckets,
+          ctx,
+          subscriptionId,
+          filters,
+          listening: false,
+        };
         for (const filter of filters) this.#turnOf.set(filter, turn);
         try {
           return await next();
@@ -239,27 +311,6 @@ export class ReqAllowance {
         }
       },
     };
-  }
-
-  /** The bucket of a client's own allowance or of a pool (`shares` allowances), refilled for the time since. */
-  #bucket(owner: string | object, shares: number): Bucket {
-    const time = performance.now();
-    const burst = this.#rate.burst * shares;
-    const perSecond = this.#rate.perSecond * shares;
-    if (typeof owner === 'object') {
-      let bucket = this.#socketBuckets.get(owner);
-      if (!bucket) this.#socketBuckets.set(owner, (bucket = { tokens: burst, at: time, burst, perSecond }));
-      return refilled(bucket, time);
-    }
-    let bucket = this.#buckets.get(owner);
-    if (bucket) return refilled(bucket, time);
-    if (this.#buckets.size >= KEPT_BUCKETS) {
-      for (const [other, kept] of this.#buckets) {
-        if (refilled(kept, time).tokens >= kept.burst) this.#buckets.delete(other);
-      }
-    }
-    this.#buckets.set(owner, (bucket = { tokens: burst, at: time, burst, perSecond }));
-    return bucket;
   }
 
   /** One filter's read in its turn, skipped when nobody waits for it any more; what it cost is counted. */
@@ -276,13 +327,7 @@ export class ReqAllowance {
     } finally {
       const extra =
         Math.floor(answered / EVENTS_PER_FILTER) + Math.floor((performance.now() - at) / READ_MS_PER_FILTER);
-      if (extra > 0) {
-        const time = performance.now();
-        for (const bucket of turn.buckets) {
-          refilled(bucket, time);
-          bucket.tokens = Math.max(-bucket.perSecond * FLOOR_SECONDS, bucket.tokens - extra);
-        }
-      }
+      this.#allowances.charge(turn.buckets, extra);
     }
   }
 

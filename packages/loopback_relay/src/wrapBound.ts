@@ -26,7 +26,11 @@ const KEPT = 100_000;
  * is refused with "pow:" (see `WorkAsked`). A sender that proved work has a bucket of its own per
  * recipient, and a known key is bounded by its own budgets only.
  */
-export function wrapBoundPlugin(known: KnownKeys, work: WorkAsked, rate: WrapRate = DEFAULT_WRAP_RATE): HandleMessagePlugin {
+export function wrapBoundPlugin(
+  known: KnownKeys,
+  work: WorkAsked,
+  rate: WrapRate = DEFAULT_WRAP_RATE,
+): HandleMessagePlugin {
   const buckets = new Map<string, { tokens: number; at: number }>();
   const bucketOf = (name: string, time: number) => {
     let bucket = buckets.get(name);
