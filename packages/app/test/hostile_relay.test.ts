@@ -572,8 +572,8 @@ describe('connections and events against a hostile client', () => {
     const opened = await socket(server.relay.url);
     const sk = generateSecretKey();
     const ok = await opened.authenticate(sk, relayTag(server.relay.port));
-    expect(ok[2]).toBe(taken);
-    if (!taken) expect(ok[3]).toMatch(/^invalid: /);
+    expect(ok?.[2]).toBe(taken);
+    if (!taken) expect(ok?.[3]).toMatch(/^invalid: /);
     // Only an accepted AUTH lets the socket read its own gift wraps.
     opened.ws.send(JSON.stringify(['REQ', 'wraps', { kinds: [1059], '#p': [getPublicKey(sk)] }]));
     const answer = await opened.frame((frame) => frame[1] === 'wraps');

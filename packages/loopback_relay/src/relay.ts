@@ -607,7 +607,9 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
       sockets.delete(ws);
       if (shared && work.difficulty > 0 && ws.readyState === ws.OPEN) {
         const reason = work.refusal('the relay holds as many sockets of new keys as it may', '');
-        for (const id of subscriptionLimit.ids(ws)) ws.send(JSON.stringify([MessageType.CLOSED, id, reason]));
+        const ids = subscriptionLimit.ids(ws);
+        for (const id of ids) ws.send(JSON.stringify([MessageType.CLOSED, id, reason]));
+        if (ids.length === 0) ws.send(JSON.stringify([MessageType.NOTICE, reason]));
         ws.close(1013, 'the relay holds as many sockets as it may');
         setTimeout(() => ws.terminate(), SHED_CLOSE_MS).unref();
       } else ws.terminate();

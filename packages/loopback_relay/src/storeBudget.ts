@@ -34,7 +34,7 @@ const WORKED_KEYS_SHARE = 7 / 8;
  * the bytes after it, within that), so that no few keys of a standing take all of it.
  */
 const KNOWN_KEY_PART = 1 / 16;
-const WORKED_KEY_PART = 1 / 64;
+const WORKED_KEY_PART = 1 / 256;
 const KNOWN_KEY_LEAST = 256 * 1024;
 const WORKED_KEY_LEAST = 64 * 1024;
 

@@ -174,12 +174,17 @@ export async function socket(url: string, options: WebSocket.ClientOptions = {})
       if (found) resolve(found);
       else waiting.push({ wanted, resolve });
     });
+  /** `frame`, or undefined once the socket closed without it. */
+  const frameUnlessClosed = (wanted: (frame: unknown[]) => boolean) =>
+    Promise.race([frame(wanted), closed.then(() => frames.find(wanted))]);
   /**
    * Answers the relay's challenge with an AUTH event naming `relay`, of the proof of work of
-   * `difficulty` when given; resolves to the OK frame.
+   * `difficulty` when given; resolves to the OK frame, or undefined when the socket closed first.
    */
   const authenticate = async (sk: Uint8Array, relay: string, difficulty = 0) => {
-    const [, challenge] = await frame((frame) => frame[0] === 'AUTH');
+    const auth = await frameUnlessClosed((frame) => frame[0] === 'AUTH');
+    if (!auth) return undefined;
+    const challenge = auth[1];
     const template = {
       kind: 22242,
       created_at: now(),
@@ -194,8 +199,8 @@ export async function socket(url: string, options: WebSocket.ClientOptions = {})
         ? minePow({ ...template, pubkey: getPublicKey(sk) }, difficulty, { keepCreatedAt: true })
         : template;
     const event = finalizeEvent(mined, sk);
-    ws.send(JSON.stringify(['AUTH', event]));
-    return frame((frame) => frame[0] === 'OK' && frame[1] === event.id);
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(['AUTH', event]));
+    return frameUnlessClosed((frame) => frame[0] === 'OK' && frame[1] === event.id);
   };
   return { ws, frames, closed, frame, authenticate };
 }
