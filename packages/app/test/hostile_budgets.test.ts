@@ -1,9 +1,13 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { finalizeEvent, generateSecretKey, getPublicKey, type Event, type EventTemplate } from 'nostr-tools/pure';
 import * as nip17 from 'nostr-tools/nip17';
+import { NIP05_REGISTER_PATH } from '../server/nip05_registry';
 import {
   client,
   hostileServers,
+  nip05Registration,
   now,
   socket,
   tenDmsThroughChurn,
@@ -50,7 +54,13 @@ async function inboxAsApp(reader: Client): Promise<string[]> {
   const subscribe = () =>
     new Promise<string | undefined>((resolve) => {
       reader.relay.subscribe([{ kinds: [1059], '#p': [reader.pk] }] as never, {
-        onevent: (event) => received.push(nip17.unwrapEvent(event as never, reader.sk).content),
+        onevent: (event) => {
+          try {
+            received.push(nip17.unwrapEvent(event as never, reader.sk).content);
+          } catch {
+            // A stranger's wrap that opens to nothing.
+          }
+        },
         oneose: () => resolve(undefined),
         onclose: (reason) => resolve(reason),
       });
@@ -119,8 +129,10 @@ describe('the REQ allowance against throwaway keys prepared before a restart', (
       ws.on('message', (data) => {
         const [type, id] = JSON.parse(data.toString()) as [string, string];
         if (type !== 'EOSE' && type !== 'CLOSED') return;
-        if (type === 'EOSE') (answers.read++, ws.send(JSON.stringify(['CLOSE', id])));
-        else answers.refused++;
+        if (type === 'EOSE') {
+          answers.read++;
+          ws.send(JSON.stringify(['CLOSE', id]));
+        } else answers.refused++;
         ask();
       });
       for (let i = 0; i < 4; i++) ask();
@@ -324,4 +336,207 @@ describe('the socket cap against throwaway keys prepared before a restart', () =
     reader.relay.close();
     sender.relay.close();
   }, 180_000);
+});
+
+describe('gift wraps to one recipient against throwaway keys prepared before a restart', () => {
+  it('bounds the wraps strangers and each key that proved work send one person, and the person’s known and new correspondents still reach it, after a restart too', async () => {
+    const [regular, friend] = [generateSecretKey(), generateSecretKey()];
+    const settings = { ZQ_RELAY_POW_DIFFICULTY: '8' };
+    const { server, dataDir } = await serveKnowing([regular, friend], settings);
+    const prepared = await prepare(server.relay.url, 10);
+    await stop(server);
+    const { server: again } = await serve(dataDir, settings);
+    const url = again.relay.url;
+    const person = await signUp(url);
+    const [reader, writer] = [await client(url, regular), await client(url, friend)];
+    await Promise.all([reader.auth(), writer.auth()]);
+    // A wrap as a stranger sends it: signed by a key of its own, naming the recipient, opening to nothing.
+    const junk = () =>
+      finalizeEvent({ kind: 1059, created_at: now(), tags: [['p', reader.pk]], content: 'junk' }, generateSecretKey());
+    /** Wraps sent on the client's socket until one is refused: how many were taken, and the refusal. */
+    const flood = async (from: Client): Promise<[number, string]> => {
+      for (let taken = 0; ; taken++) {
+        const [accepted, reason] = await from.send(junk());
+        if (!accepted) return [taken, reason];
+      }
+    };
+    // Unauthenticated, and authenticated as the prepared keys: one bucket, past which work is asked.
+    const flooders = [await client(url), ...(await Promise.all(prepared.map((key) => client(url, key))))];
+    await Promise.all(flooders.slice(1).map((flooder) => flooder.auth()));
+    const strangers = await Promise.all(flooders.map(flood));
+    const taken = strangers.reduce((sum, [count]) => sum + count, 0);
+    expect(taken).toBeGreaterThanOrEqual(200);
+    expect(taken).toBeLessThan(210);
+    for (const [, reason] of strangers)
+      expect(reason).toMatch(/^pow: difficulty 8 is asked of new keys: this recipient/);
+    // A key that proved work has a bucket of its own, as bounded.
+    const miner = await client(url);
+    await miner.authWithWork(8);
+    const [mined, reason] = await flood(miner);
+    expect(mined).toBeLessThan(210);
+    expect(reason).toBe('rate-limited: this key sent this recipient as many gift wraps as it may for now');
+
+    expect(await stillServed(reader, writer)).toEqual({});
+    expect(await stillServed(person, reader)).toEqual({});
+    // The recipient's history holds its correspondents' messages beside a bounded number of strangers'.
+    const history = await reader.query({ kinds: [1059], '#p': [reader.pk], limit: 500 });
+    expect(typeof history === 'string' ? history : history.length).toBeLessThan(taken + mined + 10);
+    for (const c of [...flooders, miner, person, reader, writer]) c.relay.close();
+    await stop(again);
+
+    const { server: third } = await serve(dataDir, settings);
+    const [readerAgain, writerAgain] = [await client(third.relay.url, regular), await client(third.relay.url, friend)];
+    await Promise.all([readerAgain.auth(), writerAgain.auth()]);
+    expect(await stillServed(readerAgain, writerAgain)).toEqual({});
+    readerAgain.relay.close();
+    writerAgain.relay.close();
+  }, 120_000);
+});
+
+describe('the NIP-05 registry against throwaway keys prepared before a restart', () => {
+  it('bounds the names of keys the relay does not know and of keys without a profile, from any address; a known user registers, and a person who signed up just before once it proved work', async () => {
+    const regular = generateSecretKey();
+    const settings = { ZQ_NIP05_MAX_NAMES: '40', ZQ_NIP05_NAMES_WITHOUT_PROFILE: '10' };
+    const { server, dataDir } = await serveKnowing([regular], settings);
+    const prepared = await prepare(server.relay.url, 10);
+    await stop(server);
+    const { server: again } = await serve(dataDir, settings);
+    const domain = '127.0.0.1';
+    const register = async (key: Uint8Array, name: string) => {
+      const response = await fetch(new URL(NIP05_REGISTER_PATH, again.relay.httpUrl), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(nip05Registration({ key, name, domain })),
+      });
+      return ((await response.json()) as { message: string }).message || 'taken';
+    };
+    const person = await signUp(again.relay.url);
+    const told: Record<string, number> = {};
+    const tell = (message: string) => (told[message] = (told[message] ?? 0) + 1);
+    // Ten fresh keys without a profile, two names each; then five names for each prepared key.
+    for (let k = 0; k < 10; k++) {
+      const key = generateSecretKey();
+      for (let n = 0; n < 2; n++) tell(await register(key, `fresh${k}-${n}`));
+    }
+    for (const [k, key] of prepared.entries()) for (let n = 0; n < 5; n++) tell(await register(key, `thrown${k}-${n}`));
+    expect(told).toEqual({
+      taken: 30,
+      'the registry holds as many names of keys without a profile on the relay as it may (10): store the profile first': 10,
+      'the registry holds as many names of new keys as it may (30)': 30,
+    });
+    expect(await register(regular, 'regular')).toBe('taken');
+    expect(await register(person.sk, 'person')).toBe('the registry holds as many names of new keys as it may (30)');
+    // The person proves the work the relay asks, as the app does when the relay asks it.
+    await person.authWithWork(16);
+    expect(await register(person.sk, 'person')).toBe('taken');
+    const served = await fetch(new URL('/.well-known/nostr.json?name=person', again.relay.httpUrl));
+    expect(await served.json()).toMatchObject({ names: { person: person.pk } });
+    person.relay.close();
+  }, 120_000);
+});
+
+/**
+ * Uploads that each declare `declared` bytes and send a byte a second, as many as `count` at once:
+ * each one the server ends is opened again. Resolves the answers' status lines it was sent.
+ */
+function trickleUploads(port: number, count: number, declared: number) {
+  const answers: string[] = [];
+  let stopped = false;
+  const sockets = new Set<ReturnType<typeof connect>>();
+  const open = () => {
+    if (stopped) return;
+    const hash = randomBytes(32).toString('hex');
+    const event = finalizeEvent(
+      {
+        kind: 24242,
+        created_at: now(),
+        tags: [
+          ['t', 'upload'],
+          ['x', hash],
+          ['expiration', String(now() + 600)],
+        ],
+        content: 'Upload',
+      },
+      generateSecretKey(),
+    );
+    const auth = `Nostr ${Buffer.from(JSON.stringify(event)).toString('base64')}`;
+    const socket = connect(port, '127.0.0.1');
+    sockets.add(socket);
+    socket.on('error', () => {});
+    socket.write(
+      `PUT /upload HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: image/png\r\nAuthorization: ${auth}\r\n` +
+        `Content-Length: ${declared}\r\n\r\nx`,
+    );
+    const drip = setInterval(() => socket.write('x'), 1000);
+    socket.on('data', (chunk: Buffer) => {
+      const line = /^HTTP\/1\.1 \d+ .*$/m.exec(chunk.toString())?.[0];
+      if (line) answers.push(line);
+    });
+    socket.once('close', () => {
+      clearInterval(drip);
+      sockets.delete(socket);
+      open();
+    });
+  };
+  for (let i = 0; i < count; i++) open();
+  return {
+    answers,
+    stop: () => {
+      stopped = true;
+      for (const socket of sockets) socket.destroy();
+    },
+  };
+}
+
+describe('the media server’s room against uploads that declare it and trickle', () => {
+  it('stores a known user’s and a new person’s uploads while twelve uploads at a time declare three times the room left and send a byte a second, on a folder prepared before a restart, and after', async () => {
+    const MiB = 1024 ** 2;
+    const settings = {
+      ZQ_MEDIA_TOTAL_BYTES: String(8 * MiB),
+      ZQ_MEDIA_MAX_BYTES: String(4 * MiB),
+      ZQ_MEDIA_MIN_FREE_BYTES: '0',
+    };
+    const regular = generateSecretKey();
+    const { server, dataDir } = await serveKnowing([regular], settings);
+    const upload = (base: string, key: Uint8Array, bytes = randomBytes(MiB)) => {
+      const hash = createHash('sha256').update(bytes).digest('hex');
+      const event = finalizeEvent(
+        {
+          kind: 24242,
+          created_at: now(),
+          tags: [
+            ['t', 'upload'],
+            ['x', hash],
+            ['expiration', String(now() + 600)],
+          ],
+          content: 'Upload',
+        },
+        key,
+      );
+      return fetch(new URL('/upload', base), {
+        method: 'PUT',
+        headers: {
+          authorization: `Nostr ${Buffer.from(JSON.stringify(event)).toString('base64')}`,
+          'content-type': 'image/png',
+        },
+        body: new Uint8Array(bytes),
+      }).then((response) => response.status);
+    };
+    // Prepared: throwaway keys hold two MiB of the eight.
+    for (const key of await prepare(server.relay.url, 2)) expect(await upload(server.relay.httpUrl, key)).toBe(201);
+    await stop(server);
+    const { server: again } = await serve(dataDir, settings);
+    const base = again.relay.httpUrl;
+    const person = await signUp(again.relay.url);
+    const attack = trickleUploads(again.relay.port, 12, 1.5 * MiB);
+    await expect.poll(() => attack.answers.length, { timeout: 30_000 }).toBeGreaterThan(12);
+    expect(await upload(base, regular)).toBe(201);
+    expect(await upload(base, person.sk)).toBe(201);
+    expect(await upload(base, regular)).toBe(201);
+    // Each trickling upload the server ended was told why: too slow, or its room was needed.
+    expect(attack.answers.filter((line) => !/^HTTP\/1\.1 (408|503) /.test(line))).toEqual([]);
+    attack.stop();
+    expect(await upload(base, person.sk)).toBe(201);
+    person.relay.close();
+  }, 120_000);
 });

@@ -1,8 +1,5 @@
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { schnorr } from '@noble/curves/secp256k1';
-import { sha256 } from '@noble/hashes/sha2';
-import { bytesToHex } from '@noble/hashes/utils';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -14,6 +11,7 @@ import {
   REGISTRATION_MAX_AGE,
   type Nip05RegistryLimits,
 } from '../server/nip05_registry';
+import { nip05Registration } from './support/hostile_relay';
 
 const DOMAIN = 'zelqor.test';
 let clock = 1_800_000_000;
@@ -41,14 +39,13 @@ interface Form {
 
 /** A registration signed as the app signs one. */
 function registration(form: Form): Record<string, unknown> {
-  const key = form.key ?? generateSecretKey();
-  const publicKey = getPublicKey(key);
-  const nip05Url = `${form.name ?? 'alice'}@${DOMAIN}`;
-  const relays = form.relays ?? ['wss://relay.example'];
-  const createdAt = form.createdAt ?? clock;
-  const digest = sha256(new TextEncoder().encode(JSON.stringify([publicKey, nip05Url, relays, createdAt])));
-  const sig = bytesToHex(schnorr.sign(digest, key));
-  return { name: form.name ?? 'alice', publicKey, nip05Url, relays, createdAt, sig };
+  return nip05Registration({
+    key: form.key ?? generateSecretKey(),
+    name: form.name ?? 'alice',
+    domain: DOMAIN,
+    relays: form.relays ?? ['wss://relay.example'],
+    createdAt: form.createdAt ?? clock,
+  });
 }
 
 async function register(body: unknown): Promise<{ code: string; message: string }> {
@@ -175,7 +172,10 @@ describe('the NIP-05 registry of the app server', () => {
       const key = generateSecretKey();
       const keys = [key, generateSecretKey(), generateSecretKey(), generateSecretKey()];
       // Known, with profiles, they are bounded in all only.
-      if (known) for (const each of keys) (view.known.add(getPublicKey(each)), view.profiled.add(getPublicKey(each)));
+      for (const each of known ? keys : []) {
+        view.known.add(getPublicKey(each));
+        view.profiled.add(getPublicKey(each));
+      }
       // Every loopback address, and none, is the same to it: the bound is the keys'.
       for (const [i, address] of ['127.0.0.1', '127.0.0.2', '127.0.0.3'].entries()) {
         expect((await registry.from(address, registration({ name: `name${i}`, key: keys[i] }))).code).toBe('000000');

@@ -6,6 +6,9 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import WebSocket from 'ws';
 import { finalizeEvent, generateSecretKey, getPublicKey, type Event, type EventTemplate } from 'nostr-tools/pure';
 import { minePow } from 'nostr-tools/nip13';
+import { schnorr } from '@noble/curves/secp256k1';
+import { sha256 } from '@noble/hashes/sha2';
+import { bytesToHex } from '@noble/hashes/utils';
 import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
 import * as nip17 from 'nostr-tools/nip17';
 import { startAppServer, type AppServer } from '../../server/serve';
@@ -236,4 +239,21 @@ export async function tenDmsThroughChurn(
   }
   expect(inbox.received).toEqual(Array.from({ length: 10 }, (_, dm) => `dm ${dm}`));
   expect(await Promise.race([inbox.closed, Promise.resolve('open')])).toBe('open');
+}
+
+/** A NIP-05 registration of `name` on `domain` signed as the app signs one. */
+export function nip05Registration(form: {
+  key: Uint8Array;
+  name: string;
+  domain: string;
+  relays?: string[];
+  createdAt?: number;
+}): Record<string, unknown> {
+  const publicKey = getPublicKey(form.key);
+  const nip05Url = `${form.name}@${form.domain}`;
+  const relays = form.relays ?? ['wss://relay.example'];
+  const createdAt = form.createdAt ?? now();
+  const digest = sha256(new TextEncoder().encode(JSON.stringify([publicKey, nip05Url, relays, createdAt])));
+  const sig = bytesToHex(schnorr.sign(digest, form.key));
+  return { name: form.name, publicKey, nip05Url, relays, createdAt, sig };
 }
