@@ -135,8 +135,9 @@ export interface LoopbackRelay {
   /** Drops every client socket (the relay keeps running). */
   dropConnections(): void;
   /**
-   * While a reason is set, every EVENT is answered `OK false "blocked: <reason>"` and not stored;
-   * null switches the refusal off again.
+   * While a reason is set, every EVENT is answered `OK false "blocked: <reason>"` (or the reason
+   * itself when it starts with a machine-readable prefix such as "rate-limited: ") and not
+   * stored; null switches the refusal off again.
    */
   refuseEvents(reason: string | null): void;
   /** The key's standing with the relay (see `KnownKeys`). */
@@ -404,10 +405,11 @@ function dmReadAuthPlugin(): HandleMessagePlugin {
 function refusalPlugin(reason: () => string | null): HandleMessagePlugin {
   return {
     async handleMessage(ctx, message, next) {
-      const refusal = reason();
-      if (message[0] === MessageType.EVENT && refusal !== null) {
-        ctx.sendMessage([MessageType.OK, message[1].id, false, `blocked: ${refusal}`]);
-        return { messageType: MessageType.EVENT, success: false, message: `blocked: ${refusal}` };
+      const given = reason();
+      if (message[0] === MessageType.EVENT && given !== null) {
+        const refusal = /^[a-z-]+: /.test(given) ? given : `blocked: ${given}`;
+        ctx.sendMessage([MessageType.OK, message[1].id, false, refusal]);
+        return { messageType: MessageType.EVENT, success: false, message: refusal };
       }
       return next();
     },

@@ -14,13 +14,16 @@ const step = (clients: number) =>
     extra: fc.oneof(fc.constant(0), fc.constant(10_000), fc.integer({ min: 0, max: 500 })),
   });
 
+/** One generated REQ. */
+interface Step {
+  client: number;
+  advanceMs: number;
+  needed: number;
+  extra: number;
+}
+
 /** Runs the attackers' REQs (clients "a0".. of one pool, or the known key "a0" without one). */
-function attack(
-  book: Allowances,
-  clock: { now: number },
-  steps: fc.RecordValue<ReturnType<typeof step>>[],
-  pooled: boolean,
-) {
+function attack(book: Allowances, clock: { now: number }, steps: Step[], pooled: boolean) {
   const admitted: Admission[] = [];
   for (const { client, advanceMs, needed, extra } of steps) {
     clock.now += advanceMs;
