@@ -45,7 +45,7 @@ describe('a person who signed up before throwaway keys filled the relay', () => 
     await bob.openChatWith(alice.npub);
 
     // Fresh keys fill the new keys' share: past it, work is asked of new keys.
-    for (let reason = ''; !reason.startsWith('pow: '); ) {
+    for (let reason = ''; !reason.startsWith('pow: ');) {
       const flooder = await client(world.relayUrl, generateSecretKey());
       reason = await fill(flooder);
       flooder.relay.close();
@@ -58,7 +58,7 @@ describe('a person who signed up before throwaway keys filled the relay', () => 
     // Keys that mined the work fill what such keys may, to its last 258 bytes: nothing more is
     // taken from new keys.
     for (const small of [false, true]) {
-      for (let reason = ''; !reason.endsWith('full for new keys'); ) {
+      for (let reason = ''; !reason.endsWith('full for new keys');) {
         const miner = await client(world.relayUrl, generateSecretKey());
         await miner.authWithWork(8);
         reason = await fill(miner, small);
@@ -75,6 +75,12 @@ describe('a person who signed up before throwaway keys filled the relay', () => 
       'Not sent: the relay has no room for new accounts right now',
     );
     expect(await row.locator('[data-status=sending]').count()).toBe(0);
+    // And after a reload, from the relay's answer the app stored.
+    await alice.reload();
+    await alice.openChatWith(bob.npub);
+    await expect
+      .poll(() => row.getByTestId('send-failure').textContent(), { timeout: 20_000 })
+      .toBe('Not sent: the relay has no room for new accounts right now');
 
     // Signing up now: the profile finds no room, and the person is told so.
     const carol = await world.person('Carol');
