@@ -626,9 +626,16 @@ describe('the NIP-05 registry against many registrations', () => {
     // 4,000 fresh keys of 5 names each, from 8 processes.
     const told = await register(8, 500, 5);
     const grown = residentBytes() - before;
-    expect(told).toEqual({ taken: 1000, reasons: { 'an address may register at most 1000 names': 19_000 } });
-    // The names of one address, relays included, add well under 64 MiB to the server's memory
-    // (about 30 MiB, with room for the collector's timing; 20,000 names kept would add about 200 MiB).
+    // Fresh keys never store a profile: their names wait for one, a thousand at most.
+    expect(told).toEqual({
+      taken: 1000,
+      reasons: {
+        'the registry holds as many names of keys without a profile on the relay as it may (1000): store the profile first': 19_000,
+      },
+    });
+    // The names of keys without a profile, relays included, add well under 64 MiB to the server's
+    // memory (about 30 MiB, with room for the collector's timing; 20,000 names kept would add
+    // about 200 MiB).
     expect(grown).toBeLessThan(64 * 1024 * 1024);
   }, 180_000);
 });
