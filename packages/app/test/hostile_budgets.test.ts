@@ -11,6 +11,7 @@ import {
   now,
   socket,
   tenDmsThroughChurn,
+  uploadAuth,
   workAsked,
   wrapsOf,
   type Client,
@@ -445,21 +446,7 @@ function trickleUploads(port: number, count: number, declared: number) {
   const sockets = new Set<ReturnType<typeof connect>>();
   const open = () => {
     if (stopped) return;
-    const hash = randomBytes(32).toString('hex');
-    const event = finalizeEvent(
-      {
-        kind: 24242,
-        created_at: now(),
-        tags: [
-          ['t', 'upload'],
-          ['x', hash],
-          ['expiration', String(now() + 600)],
-        ],
-        content: 'Upload',
-      },
-      generateSecretKey(),
-    );
-    const auth = `Nostr ${Buffer.from(JSON.stringify(event)).toString('base64')}`;
+    const auth = uploadAuth(generateSecretKey(), randomBytes(32).toString('hex'));
     const socket = connect(port, '127.0.0.1');
     sockets.add(socket);
     socket.on('error', () => {});
@@ -500,23 +487,10 @@ describe('the media server’s room against uploads that declare it and trickle'
     const { server, dataDir } = await serveKnowing([regular], settings);
     const upload = (base: string, key: Uint8Array, bytes = randomBytes(MiB)) => {
       const hash = createHash('sha256').update(bytes).digest('hex');
-      const event = finalizeEvent(
-        {
-          kind: 24242,
-          created_at: now(),
-          tags: [
-            ['t', 'upload'],
-            ['x', hash],
-            ['expiration', String(now() + 600)],
-          ],
-          content: 'Upload',
-        },
-        key,
-      );
       return fetch(new URL('/upload', base), {
         method: 'PUT',
         headers: {
-          authorization: `Nostr ${Buffer.from(JSON.stringify(event)).toString('base64')}`,
+          authorization: uploadAuth(key, hash),
           'content-type': 'image/png',
         },
         body: new Uint8Array(bytes),

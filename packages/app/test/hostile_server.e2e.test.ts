@@ -12,6 +12,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '@zelqor/test_support';
 import { NIP05_REGISTER_PATH } from '../server/nip05_registry';
+import { uploadAuth } from './support/hostile_relay';
 import { printedLine, ROOT } from './support/start_server';
 
 useWebSocketImplementation(WebSocket);
@@ -75,17 +76,6 @@ afterAll(async () => {
 });
 
 const now = () => Math.floor(Date.now() / 1000);
-
-/** A Blossom upload authorisation of one blob. */
-function uploadAuth(key: Uint8Array, hash: string): string {
-  const tags = [
-    ['t', 'upload'],
-    ['x', hash],
-    ['expiration', String(now() + 600)],
-  ];
-  const event = finalizeEvent({ kind: 24242, created_at: now(), tags, content: 'Upload' }, key);
-  return `Nostr ${Buffer.from(JSON.stringify(event)).toString('base64')}`;
-}
 
 function upload(bytes: Uint8Array, key: Uint8Array, type: string, base = appUrl): Promise<Response> {
   const hash = createHash('sha256').update(bytes).digest('hex');

@@ -257,3 +257,14 @@ export function nip05Registration(form: {
   const sig = bytesToHex(schnorr.sign(digest, form.key));
   return { name: form.name, publicKey, nip05Url, relays, createdAt, sig };
 }
+
+/** A Blossom upload authorisation (a kind 24242 event in the header's form) of the blob of `hash` by `key`. */
+export function uploadAuth(key: Uint8Array, hash: string): string {
+  const tags = [
+    ['t', 'upload'],
+    ['x', hash],
+    ['expiration', String(now() + 600)],
+  ];
+  const event = finalizeEvent({ kind: 24242, created_at: now(), tags, content: 'Upload' }, key);
+  return `Nostr ${Buffer.from(JSON.stringify(event)).toString('base64')}`;
+}
