@@ -194,8 +194,16 @@ describe('the store’s shares against throwaway keys prepared before a restart'
     const [person, buddy] = [await signUp(url), await signUp(url)];
     const [regular, friend, third] = await Promise.all(known.map((key) => client(url, key)));
     await Promise.all([regular!.auth(), friend!.auth(), third!.auth()]);
+    /** The relay's document's NIPs and the work it asks now. */
+    const document = async () => {
+      const answer = await fetch(again.relay.httpUrl, { headers: { accept: 'application/nostr+json' } });
+      const info = (await answer.json()) as { supported_nips: number[]; limitation: { min_pow_difficulty?: number } };
+      return [info.supported_nips.includes(13), info.limitation.min_pow_difficulty];
+    };
+    expect(await document()).toEqual([true, undefined]);
 
-    // The prepared keys and fresh ones fill the new keys' share: past it, work is asked.
+    // The prepared keys and fresh ones fill the new keys' share: past it, work is asked, and the
+    // relay's document says how much.
     const newShare = [];
     for (const key of [...prepared, generateSecretKey()]) {
       const flooder = await client(url, key);
@@ -205,6 +213,7 @@ describe('the store’s shares against throwaway keys prepared before a restart'
     expect(newShare.reduce((sum, [taken]) => sum + taken, 0)).toBeGreaterThan(40);
     for (const [, reason] of newShare)
       expect(reason).toMatch(/^pow: difficulty 8 is asked of new keys: the relay's store is full for new keys/);
+    expect(await document()).toEqual([true, 8]);
     expect(await stillServed(regular!, friend!)).toEqual({});
     expect(await stillServed(person, buddy)).toEqual({});
 
