@@ -91,8 +91,8 @@ export interface LoopbackRelayOptions {
    * REQ filters one client may send: a burst, refilled per second, a full-text search counting
    * more, and a read counting more the longer it takes (default 500, 50 and 10; see
    * `ReqAllowance`); one beyond is closed with "rate-limited: ". Each key and each
-   * unauthenticated socket has that allowance of its own; the keys the relay does not know (see
-   * `KnownKeys`) of one address share a pool of four allowances besides, and so do its
+   * unauthenticated socket has that allowance of its own; the new keys (see `KnownKeys`: neither
+   * known nor having proved work) of one address share a pool of four allowances besides, and so do its
    * unauthenticated sockets, every loopback address counting as one: a REQ the pool of new keys
    * has no room for is closed with "pow: " (see `powDifficulty`).
    */
