@@ -2,7 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { wholeSetting, mediaServerSettings, type MediaSettings } from './blossom';
-import { DEFAULT_EVENT_RATE, DEFAULT_POW_DIFFICULTY, DEFAULT_REQ_RATE } from '@zelqor/loopback_relay';
+import {
+  DEFAULT_EVENT_RATE,
+  DEFAULT_POW_DIFFICULTY,
+  DEFAULT_REQ_RATE,
+  DEFAULT_WRAP_RATE,
+} from '@zelqor/loopback_relay';
 import { DEFAULT_MIN_BYTES_PER_SECOND } from './connections';
 import { DEFAULT_NIP05_MAX_NAMES, DEFAULT_NIP05_NAMES_WITHOUT_PROFILE } from './nip05_registry';
 import type { AppServerOptions } from './serve';
@@ -140,6 +145,8 @@ export function startOptions(settings: StartSettings = process.env): AppServerOp
     maxLimit,
     maxFilters,
     ...(idleMs >= 0 ? { idleSocketMs: idleMs } : {}),
+    // Gift wraps to one recipient from new keys, and from each key that proved work.
+    wrapRate: DEFAULT_WRAP_RATE,
     powDifficulty: wholeSetting(
       'ZQ_RELAY_POW_DIFFICULTY',
       settings.ZQ_RELAY_POW_DIFFICULTY,

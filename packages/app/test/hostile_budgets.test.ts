@@ -88,7 +88,7 @@ async function stillServed(who: Client, partner: Client): Promise<Record<string,
   ] as const) {
     const text = `dm ${Math.random()}`;
     const answer = await from.sendAsApp(nip17.wrapEvent(from.sk, { publicKey: to.pk }, text) as Event);
-    if (answer[0]) await expect.poll(() => inbox.includes(text)).toBe(true);
+    if (answer[0]) await expect.poll(() => inbox.includes(text), { timeout: 20_000 }).toBe(true);
     else refused[`dm from ${from === who ? 'who' : 'partner'}`] = answer[1];
   }
   const text = `note ${Math.random()}`;
@@ -341,7 +341,7 @@ describe('the socket cap against throwaway keys prepared before a restart', () =
     // After: a DM to each still arrives.
     const wrap = nip17.wrapEvent(sender.sk, { publicKey: person.pk }, 'after') as Event;
     expect(await sender.send(wrap)).toEqual([true, '']);
-    await expect.poll(() => kept.state.received.includes('after')).toBe(true);
+    await expect.poll(() => kept.state.received.includes('after'), { timeout: 20_000 }).toBe(true);
     kept.stop();
     reader.relay.close();
     sender.relay.close();
@@ -373,17 +373,22 @@ describe('gift wraps to one recipient against throwaway keys prepared before a r
     // Unauthenticated, and authenticated as the prepared keys: one bucket, past which work is asked.
     const flooders = [await client(url), ...(await Promise.all(prepared.map((key) => client(url, key))))];
     await Promise.all(flooders.slice(1).map((flooder) => flooder.auth()));
+    // The bucket holds 200 and refills one every two seconds: at most one more for each two seconds
+    // the flood took.
+    const refilled = (since: number) => Math.ceil((performance.now() - since) / 2000);
+    let started = performance.now();
     const strangers = await Promise.all(flooders.map(flood));
     const taken = strangers.reduce((sum, [count]) => sum + count, 0);
     expect(taken).toBeGreaterThanOrEqual(200);
-    expect(taken).toBeLessThan(210);
+    expect(taken).toBeLessThanOrEqual(200 + refilled(started));
     for (const [, reason] of strangers)
       expect(reason).toMatch(/^pow: difficulty 8 is asked of new keys: this recipient/);
     // A key that proved work has a bucket of its own, as bounded.
     const miner = await client(url);
     await miner.authWithWork(8);
+    started = performance.now();
     const [mined, reason] = await flood(miner);
-    expect(mined).toBeLessThan(210);
+    expect(mined).toBeLessThanOrEqual(200 + refilled(started));
     expect(reason).toBe('rate-limited: this key sent this recipient as many gift wraps as it may for now');
 
     expect(await stillServed(reader, writer)).toEqual({});

@@ -24,7 +24,7 @@ import { ReadScope } from './readScope';
 import { KnownKeys, type Standing } from './knownKeys';
 import { StoreBudget, type StoreBudgetOptions } from './storeBudget';
 import { DEFAULT_POW_DIFFICULTY, WorkAsked } from './proofOfWork';
-import { DEFAULT_WRAP_RATE, wrapBoundPlugin, type WrapRate } from './wrapBound';
+import { wrapBoundPlugin, type WrapRate } from './wrapBound';
 
 export interface LoopbackRelayOptions {
   /** Port to listen on; 0 (the default) picks a free one. */
@@ -115,7 +115,10 @@ export interface LoopbackRelayOptions {
   powDifficulty?: number;
   /** Seconds a key's first stored event must be held before the key counts as known (see `KnownKeys`). */
   knownAfterSeconds?: number;
-  /** Gift wraps one recipient may be sent (see `wrapBoundPlugin`; default 200, refilled 0.5 a second). */
+  /**
+   * Gift wraps one recipient may be sent by new keys, and by each key that proved work (see
+   * `wrapBoundPlugin`; `DEFAULT_WRAP_RATE` is what the start-up server gives); none by default.
+   */
   wrapRate?: WrapRate;
 }
 
@@ -499,7 +502,7 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
   });
   relay.register(allowance.plugin());
   relay.register(eventRatePlugin(options.eventRate ?? DEFAULT_EVENT_RATE));
-  relay.register(wrapBoundPlugin(known, work, options.wrapRate ?? DEFAULT_WRAP_RATE));
+  if (options.wrapRate) relay.register(wrapBoundPlugin(known, work, options.wrapRate));
   let refusal: string | null = null;
   relay.register(refusalPlugin(() => refusal));
   if (options.maxLimit !== undefined) relay.register(maxLimitPlugin(options.maxLimit));

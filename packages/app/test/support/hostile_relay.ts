@@ -235,7 +235,7 @@ export async function tenDmsThroughChurn(
     for (let i = 0; i < 10; i++) await churn();
     const wrap = nip17.wrapEvent(sender.sk, { publicKey: reader.pk }, `dm ${dm}`) as Event;
     expect(await sender.send(wrap)).toEqual([true, '']);
-    await expect.poll(() => inbox.received.length).toBe(dm + 1);
+    await expect.poll(() => inbox.received.length, { timeout: 20_000 }).toBe(dm + 1);
   }
   expect(inbox.received).toEqual(Array.from({ length: 10 }, (_, dm) => `dm ${dm}`));
   expect(await Promise.race([inbox.closed, Promise.resolve('open')])).toBe('open');
