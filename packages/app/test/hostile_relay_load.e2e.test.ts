@@ -277,7 +277,7 @@ describe('the embedded relay of the start-up server against clients that load it
         }
       };
       const loops = Array.from({ length: 8 }, loop);
-      // The new keys share one allowance: once it is spent, their REQs are refused.
+      // The new keys share a pool of allowances besides their own: once it is spent, their REQs are refused.
       await expect.poll(() => answered.read, { timeout: 60_000 }).toBeGreaterThan(0);
       return () => {
         stopped = true;

@@ -12,6 +12,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '@zelqor/test_support';
 import { NIP05_REGISTER_PATH } from '../server/nip05_registry';
+import { uploadAuth } from './support/hostile_relay';
 import { printedLine, ROOT } from './support/start_server';
 
 useWebSocketImplementation(WebSocket);
@@ -75,17 +76,6 @@ afterAll(async () => {
 });
 
 const now = () => Math.floor(Date.now() / 1000);
-
-/** A Blossom upload authorisation of one blob. */
-function uploadAuth(key: Uint8Array, hash: string): string {
-  const tags = [
-    ['t', 'upload'],
-    ['x', hash],
-    ['expiration', String(now() + 600)],
-  ];
-  const event = finalizeEvent({ kind: 24242, created_at: now(), tags, content: 'Upload' }, key);
-  return `Nostr ${Buffer.from(JSON.stringify(event)).toString('base64')}`;
-}
 
 function upload(bytes: Uint8Array, key: Uint8Array, type: string, base = appUrl): Promise<Response> {
   const hash = createHash('sha256').update(bytes).digest('hex');
@@ -626,9 +616,16 @@ describe('the NIP-05 registry against many registrations', () => {
     // 4,000 fresh keys of 5 names each, from 8 processes.
     const told = await register(8, 500, 5);
     const grown = residentBytes() - before;
-    expect(told).toEqual({ taken: 1000, reasons: { 'an address may register at most 1000 names': 19_000 } });
-    // The names of one address, relays included, add well under 64 MiB to the server's memory
-    // (about 30 MiB, with room for the collector's timing; 20,000 names kept would add about 200 MiB).
+    // Fresh keys never store a profile: their names wait for one, a thousand at most.
+    expect(told).toEqual({
+      taken: 1000,
+      reasons: {
+        'the registry holds as many names of keys without a profile on the relay as it may (1000): store the profile first': 19_000,
+      },
+    });
+    // The names of keys without a profile, relays included, add well under 64 MiB to the server's
+    // memory (about 30 MiB, with room for the collector's timing; 20,000 names kept would add
+    // about 200 MiB).
     expect(grown).toBeLessThan(64 * 1024 * 1024);
   }, 180_000);
 });

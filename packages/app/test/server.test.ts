@@ -182,7 +182,14 @@ describe("npm start's options", () => {
         minFreeBytes: 0,
       });
       expect(() => startOptions({ ZQ_RELAY_DB: db, ZQ_RELAY_KEY_BYTES: '1e6' })).toThrow(/ZQ_RELAY_KEY_BYTES/);
-      expect(first).toMatchObject({ maxLimit: 500, maxFilters: 10 });
+      expect(first).toMatchObject({
+        maxLimit: 500,
+        maxFilters: 10,
+        powDifficulty: 16,
+        wrapRate: { burst: 200, perSecond: 0.5 },
+      });
+      expect(startOptions({ ZQ_RELAY_DB: db, ZQ_RELAY_POW_DIFFICULTY: '0' }).powDifficulty).toBe(0);
+      expect(() => startOptions({ ZQ_RELAY_DB: db, ZQ_RELAY_POW_DIFFICULTY: '-1' })).toThrow(/ZQ_RELAY_POW_DIFFICULTY/);
       expect(first.reqRate).toBeUndefined();
       expect(first.idleSocketMs).toBeUndefined();
       expect(

@@ -21,8 +21,10 @@ import { DEFAULT_EVENT_RATE, eventRatePlugin, type EventRate } from './eventRate
 import { clientOf, SocketCap } from './socketCap';
 import { DEFAULT_REQ_RATE, ReqAllowance, type ReqRate } from './reqAllowance';
 import { ReadScope } from './readScope';
-import { KnownKeys } from './knownKeys';
+import { KnownKeys, type Standing } from './knownKeys';
 import { StoreBudget, type StoreBudgetOptions } from './storeBudget';
+import { DEFAULT_POW_DIFFICULTY, WorkAsked } from './proofOfWork';
+import { wrapBoundPlugin, type WrapRate } from './wrapBound';
 
 export interface LoopbackRelayOptions {
   /** Port to listen on; 0 (the default) picks a free one. */
@@ -88,9 +90,11 @@ export interface LoopbackRelayOptions {
   /**
    * REQ filters one client may send: a burst, refilled per second, a full-text search counting
    * more, and a read counting more the longer it takes (default 500, 50 and 10; see
-   * `ReqAllowance`); one beyond is closed with "rate-limited: ". Each key the relay knew at its
-   * start (see `KnownKeys`) is a client of its own; the other keys of one address are one client,
-   * and its unauthenticated sockets another, every loopback address counting as one.
+   * `ReqAllowance`); one beyond is closed with "rate-limited: ". Each key and each
+   * unauthenticated socket has that allowance of its own; the new keys (see `KnownKeys`: neither
+   * known nor having proved work) of one address share a pool of four allowances besides, and so do its
+   * unauthenticated sockets, every loopback address counting as one: a REQ the pool of new keys
+   * has no room for is closed with "pow: " (see `powDifficulty`).
    */
   reqRate?: ReqRate;
   /**
@@ -103,6 +107,19 @@ export interface LoopbackRelayOptions {
    * `StoreBudget`); none by default.
    */
   storeBudget?: StoreBudgetOptions;
+  /**
+   * The proof of work (NIP-13 leading zero bits) asked of keys the relay does not know once what
+   * they share is full (default 16; 0 asks none): an event of that work, or a socket authenticated
+   * with an AUTH event of it, has a bounded share of its own (see `WorkAsked`).
+   */
+  powDifficulty?: number;
+  /** Seconds a key's first stored event must be held before the key counts as known (see `KnownKeys`). */
+  knownAfterSeconds?: number;
+  /**
+   * Gift wraps one recipient may be sent by new keys, and by each key that proved work (see
+   * `wrapBoundPlugin`; `DEFAULT_WRAP_RATE` is what the start-up server gives); none by default.
+   */
+  wrapRate?: WrapRate;
 }
 
 export interface LoopbackRelay {
@@ -121,10 +138,15 @@ export interface LoopbackRelay {
   /** Drops every client socket (the relay keeps running). */
   dropConnections(): void;
   /**
-   * While a reason is set, every EVENT is answered `OK false "blocked: <reason>"` and not stored;
-   * null switches the refusal off again.
+   * While a reason is set, every EVENT is answered `OK false "blocked: <reason>"` (or the reason
+   * itself when it starts with a machine-readable prefix such as "rate-limited: ") and not
+   * stored; null switches the refusal off again.
    */
   refuseEvents(reason: string | null): void;
+  /** The key's standing with the relay (see `KnownKeys`). */
+  standing(pubkey: string): Standing;
+  /** Whether the store holds a profile (kind 0) of the key. */
+  hasProfile(pubkey: string): boolean;
   close(): Promise<void>;
 }
 
@@ -134,6 +156,8 @@ const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 128;
 const DEFAULT_MAX_SOCKETS = 1024;
 const DEFAULT_IDLE_SOCKET_MS = 60_000;
 const DEFAULT_MAX_FILTERS = 10;
+/** How long a shed socket is given to take its last frames before it is cut. */
+const SHED_CLOSE_MS = 1000;
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** Whether a request names this server by a loopback host and comes from no page or its own. */
@@ -202,6 +226,11 @@ class SubscriptionLimit {
   /** Subscriptions the socket holds or has asked for. */
   count(socket: object): number {
     return this.#claimed.get(socket)?.size ?? 0;
+  }
+
+  /** The subscriptions the socket holds or has asked for. */
+  ids(socket: object): string[] {
+    return [...(this.#claimed.get(socket) ?? [])];
   }
 
   /** Whether the socket has asked for the subscription and not closed it. */
@@ -297,7 +326,7 @@ function ownHosts(host: string): Set<string> {
  * any loopback name when the relay listens on loopback), so an authentication signed for another
  * relay, or another port of this machine, is not taken here.
  */
-function authRelayPlugin(host: string, port: () => number): HandleMessagePlugin {
+function authRelayPlugin(host: string, port: () => number, authenticated: (event: Event) => void): HandleMessagePlugin {
   const hosts = ownHosts(host);
   /** The host name the relay tag gives, when it names this relay. */
   const named = (relay: string): string | undefined => {
@@ -324,6 +353,7 @@ function authRelayPlugin(host: string, port: () => number): HandleMessagePlugin 
         return { messageType: MessageType.AUTH, success: false };
       }
       ctx.pubkey = EventUtils.getAuthor(event);
+      authenticated(event);
       ctx.sendMessage([MessageType.OK, event.id, true, '']);
       return { messageType: MessageType.AUTH, success: true };
     },
@@ -378,10 +408,11 @@ function dmReadAuthPlugin(): HandleMessagePlugin {
 function refusalPlugin(reason: () => string | null): HandleMessagePlugin {
   return {
     async handleMessage(ctx, message, next) {
-      const refusal = reason();
-      if (message[0] === MessageType.EVENT && refusal !== null) {
-        ctx.sendMessage([MessageType.OK, message[1].id, false, `blocked: ${refusal}`]);
-        return { messageType: MessageType.EVENT, success: false, message: `blocked: ${refusal}` };
+      const given = reason();
+      if (message[0] === MessageType.EVENT && given !== null) {
+        const refusal = /^[a-z-]+: /.test(given) ? given : `blocked: ${given}`;
+        ctx.sendMessage([MessageType.OK, message[1].id, false, refusal]);
+        return { messageType: MessageType.EVENT, success: false, message: refusal };
       }
       return next();
     },
@@ -416,7 +447,11 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
     options.defaultLimit ? { defaultLimit: options.defaultLimit } : undefined,
   );
   await repository.init();
-  const known = new KnownKeys(repository);
+  const known = new KnownKeys(
+    repository,
+    options.knownAfterSeconds === undefined ? {} : { knownAfterSeconds: options.knownAfterSeconds },
+  );
+  const work = new WorkAsked(options.powDifficulty ?? DEFAULT_POW_DIFFICULTY);
   const auth = options.auth === true || Boolean(options.groups);
   const relay = new NostrRelay(repository, {
     hostname: auth ? host : undefined,
@@ -439,18 +474,48 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
   relay.register(maxFiltersPlugin(maxFilters));
   const allowance = new ReqAllowance(repository, options.reqRate ?? DEFAULT_REQ_RATE, {
     wanted: (client, id) => subscriptionLimit.holds(client, id),
-    groupOf: (ctx) => {
-      if (known.has(ctx.pubkey)) return `key ${ctx.pubkey}`;
-      return `${ctx.pubkey === undefined ? 'unauthenticated' : 'new keys'} of ${clientOf(ctx.ip ?? '')}`;
+    clientOf: (ctx) => {
+      const address = clientOf(ctx.ip ?? '');
+      const pubkey = ctx.pubkey;
+      const standing = known.standing(pubkey);
+      // A known key reads in a turn of its own; keys that proved work, new keys and the
+      // unauthenticated sockets of an address each in one turn, however many there are.
+      if (standing === 'known') return { own: `key ${pubkey}`, turn: `key ${pubkey}` };
+      if (standing === 'worked') return { own: `key ${pubkey}`, turn: `worked keys of ${address}` };
+      if (pubkey === undefined) {
+        return {
+          own: ctx.client,
+          pool: `unauthenticated of ${address}`,
+          turn: `unauthenticated of ${address}`,
+          poolFull: () =>
+            'rate-limited: the relay is answering as many unauthenticated readers as it may; authenticate for an allowance of your own',
+        };
+      }
+      const busy = 'the relay is answering as many new keys as it may';
+      return {
+        own: `key ${pubkey}`,
+        pool: `new keys of ${address}`,
+        turn: `new keys of ${address}`,
+        poolFull: () => work.refusal(busy, `rate-limited: ${busy}`),
+      };
     },
   });
   relay.register(allowance.plugin());
   relay.register(eventRatePlugin(options.eventRate ?? DEFAULT_EVENT_RATE));
+  if (options.wrapRate) relay.register(wrapBoundPlugin(known, work, options.wrapRate));
   let refusal: string | null = null;
   relay.register(refusalPlugin(() => refusal));
   if (options.maxLimit !== undefined) relay.register(maxLimitPlugin(options.maxLimit));
   let port = 0;
-  if (auth) relay.register(authRelayPlugin(host, () => port));
+  if (auth) {
+    relay.register(
+      authRelayPlugin(
+        host,
+        () => port,
+        (event) => work.done(event.id) && known.markWorked(EventUtils.getAuthor(event)),
+      ),
+    );
+  }
   if (auth) relay.register(dmReadAuthPlugin());
   if (auth) relay.register(new GiftWrapGate().plugin());
   if (auth && options.authRequiredForWrites) relay.register(writeAuthPlugin());
@@ -462,6 +527,7 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
       options.storeBudget,
       (pubkey) => pubkey === groups?.pubkey,
       known,
+      work,
     );
     relay.register(budget.plugin());
   }
@@ -475,10 +541,19 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
   if (auth) relay.register(readScope.plugin());
   const validator = new Validator();
 
-  const info = {
+  const info = () => ({
     name: options.name ?? 'Zelqor loopback relay',
     description: options.description ?? 'Local relay for development and tests',
-    supported_nips: groups ? [1, 9, 11, 29, 40, 42, 50] : auth ? [1, 9, 11, 40, 42, 50] : [1, 9, 11, 40, 50],
+    supported_nips: [
+      1,
+      9,
+      11,
+      ...(work.difficulty > 0 ? [13] : []),
+      ...(groups ? [29] : []),
+      40,
+      ...(auth ? [42] : []),
+      50,
+    ],
     ...(groups ? { self: groups.pubkey, pubkey: groups.pubkey } : {}),
     software: '@nostr-relay/core',
     version: '0.0.40',
@@ -487,9 +562,11 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
       max_filters: maxFilters,
       max_message_length: options.maxFrameBytes ?? DEFAULT_MAX_FRAME_BYTES,
       ...(options.maxLimit !== undefined ? { max_limit: options.maxLimit } : {}),
+      // Asked of keys the relay does not know while what they share is full (see `WorkAsked`).
+      ...(work.announced() !== undefined ? { min_pow_difficulty: work.announced() } : {}),
     },
     ...options.info,
-  };
+  });
 
   const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
     if (options.ownOriginOnly && !ownOrigin(req, port)) {
@@ -511,7 +588,7 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
     // hand one out for the other (the app's page is served from the relay's own address).
     res.setHeader('vary', 'Accept');
     if ((req.headers.accept ?? '').includes(NIP11_TYPE)) {
-      res.writeHead(200, { ...cors, 'content-type': NIP11_TYPE }).end(JSON.stringify(info));
+      res.writeHead(200, { ...cors, 'content-type': NIP11_TYPE }).end(JSON.stringify(info()));
       return;
     }
     if (options.httpHandler) {
@@ -527,7 +604,21 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
     total: options.maxSockets ?? DEFAULT_MAX_SOCKETS,
     subscriptions: (socket) => subscriptionLimit.count(socket),
     keyOf: (socket) => contexts.get(socket)?.pubkey,
-    known: (key) => known.has(key),
+    ownShare: (key) => known.standing(key) !== 'new',
+    shed: (ws, shared) => {
+      // A socket of what new keys share is told, on each of its subscriptions, how to have a
+      // share of its own next time (the work asked), and closed once that is sent. It counts no
+      // longer from now on.
+      sockets.delete(ws);
+      if (shared && work.difficulty > 0 && ws.readyState === ws.OPEN) {
+        const reason = work.refusal('the relay holds as many sockets of new keys as it may', '');
+        const ids = subscriptionLimit.ids(ws);
+        for (const id of ids) ws.send(JSON.stringify([MessageType.CLOSED, id, reason]));
+        if (ids.length === 0) ws.send(JSON.stringify([MessageType.NOTICE, reason]));
+        ws.close(1013, 'the relay holds as many sockets as it may');
+        setTimeout(() => ws.terminate(), SHED_CLOSE_MS).unref();
+      } else ws.terminate();
+    },
     ...(idleMs > 0 ? { idleMs } : {}),
   });
   const wss = new WebSocketServer({
@@ -595,6 +686,8 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
     refuseEvents(reason) {
       refusal = reason;
     },
+    standing: (pubkey) => known.standing(pubkey),
+    hasProfile: (pubkey) => known.hasProfile(pubkey),
     async close() {
       for (const ws of sockets) ws.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));

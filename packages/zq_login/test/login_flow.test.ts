@@ -51,8 +51,9 @@ function recordingPorts(
       return user(keychain.public);
     },
     connectGeneralRelays: async () => void calls.push('connectGeneralRelays'),
-    updateProfile: async (record) => {
+    updateProfile: async (record, onRefused) => {
       calls.push(`updateProfile ${JSON.stringify([record.name, record.about, record.dns])}`);
+      if ('published' in answers && answers.published === null) onRefused?.("blocked: the relay's store is full");
       return 'published' in answers ? answers.published : record;
     },
     reloadProfileFromRelay: async () => null,
@@ -168,12 +169,21 @@ describe('key login', () => {
 });
 
 describe('account creation', () => {
-  it('stores the account, names it as typed and publishes the profile once the relays are up, again when unsent', async () => {
+  it('stores the account, names it as typed and publishes the profile once the relays are up, again when unsent, and says why when it stays unsent', async () => {
     const keychain = Keychain.generate();
     const { ports, calls } = recordingPorts({ login: null, published: null });
-    const created = await createAccountAndLogin(ports, { keychain, name: ' Sat ', about: 'dev  ', dns: '' });
+    const notStored: string[] = [];
+    const created = await createAccountAndLogin(ports, {
+      keychain,
+      name: ' Sat ',
+      about: 'dev  ',
+      dns: '',
+      onProfileNotStored: (reason) => notStored.push(reason),
+    });
     await settle();
     expect(created.pubKey).toBe(keychain.public);
+    // Refused twice: the person is told why.
+    expect(notStored).toEqual(["blocked: the relay's store is full"]);
     expect(calls).toEqual([
       `initDB ${keychain.public}`,
       'newAccount',
