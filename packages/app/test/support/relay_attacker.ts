@@ -49,9 +49,11 @@ const counts: AttackCounts = { sent: 0, read: 0, answers: {} };
 const now = () => Math.floor(Date.now() / 1000);
 
 function count(frame: unknown[]): void {
-  const reason = typeof frame.at(-1) === 'string' ? ` ${String(frame.at(-1)).split(' ')[0]}` : '';
-  const name =
-    frame[0] === 'OK' ? `OK ${String(frame[2])}${reason}` : `${String(frame[0])}${frame[0] === 'EVENT' ? '' : reason}`;
+  // The machine-readable prefix of a refusal's reason (NIP-01), for the frames that carry one.
+  const reason = ['OK', 'CLOSED', 'NOTICE'].includes(String(frame[0]))
+    ? ` ${String(frame.at(-1)).split(' ')[0]}`.trimEnd()
+    : '';
+  const name = frame[0] === 'OK' ? `OK ${String(frame[2])}${reason}` : `${String(frame[0])}${reason}`;
   counts.answers[name] = (counts.answers[name] ?? 0) + 1;
 }
 
