@@ -207,9 +207,9 @@ const MESSAGE_TYPES = new Set<unknown>([MessageType.EVENT, MessageType.REQ, Mess
 class Refusal extends Error {}
 
 /**
- * The subscriptions each socket holds or has asked for: a REQ is counted the moment its frame
- * arrives, before anything is awaited, so a burst of REQs cannot pass the limit while the
- * earlier ones are still being answered.
+ * The subscriptions each socket holds or has asked for: a REQ is counted once its frame is checked,
+ * before it is handled, so a burst of REQs cannot pass the limit while the earlier ones are still
+ * being answered (an invalid one counts for nothing).
  */
 class SubscriptionLimit {
   readonly #claimed = new WeakMap<object, Set<string>>();

@@ -181,9 +181,12 @@ export class StoreReads {
     return Math.max(1, this.#readers.length);
   }
 
-  /** Starts the readers, so that no client's read waits for one to start. */
+  /**
+   * Starts the first reader, so that no client's first read waits for it to start; the others
+   * start as reads come while every running one is busy.
+   */
   async start(): Promise<void> {
-    await Promise.all(this.#readers.map((_, i) => this.#reader(i).ready));
+    if (this.#readers.length > 0) await this.#reader(0).ready;
   }
 
   async close(): Promise<void> {
@@ -209,10 +212,11 @@ export class StoreReads {
   /** Runs a read on the reader with the fewest reads waiting; its texts go to `part` as they come. */
   #ask(sql: string, parameters: readonly unknown[], part: (texts: string) => void): Promise<void> {
     if (this.#closed) return Promise.reject(new Error('the relay is closing'));
-    let chosen = 0;
-    for (let i = 1; i < this.#readers.length; i++) {
-      if ((this.#readers[i]?.waiting() ?? 0) < (this.#readers[chosen]?.waiting() ?? 0)) chosen = i;
-    }
+    // An idle reader; else one more started, while there is room for one; else the least busy.
+    const load = (slot: number) => this.#readers[slot]?.waiting() ?? Infinity;
+    let chosen = this.#readers.findIndex((reader) => reader?.waiting() === 0);
+    if (chosen < 0) chosen = this.#readers.findIndex((reader) => reader === undefined);
+    if (chosen < 0) chosen = this.#readers.reduce((least, _, slot) => (load(slot) < load(least) ? slot : least), 0);
     const reader = this.#reader(chosen);
     return new Promise<void>((resolve, reject) => reader.ask(sql, parameters, { part, resolve, reject }));
   }
