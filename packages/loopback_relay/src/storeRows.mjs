@@ -5,7 +5,7 @@
 const KEPT_STATEMENTS = 256;
 
 /** Events in the first part of a read handed on, so that the first ones leave early... */
-const FIRST_PART = 32;
+const FIRST_PART = 8;
 /** ...and in each part after it. */
 const PART = 256;
 
