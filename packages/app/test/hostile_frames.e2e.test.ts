@@ -5,10 +5,11 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import WebSocket from 'ws';
 import { finalizeEvent, generateSecretKey, getPublicKey, type Event } from 'nostr-tools/pure';
-import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
+import { type Relay, useWebSocketImplementation } from 'nostr-tools/relay';
 import * as nip17 from 'nostr-tools/nip17';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fillRelayStore } from '@zelqor/test_support/relay_store';
+import { authenticatedRelay } from '@zelqor/test_support/relay_socket';
 import { spawnStartServer } from './support/start_server';
 
 useWebSocketImplementation(WebSocket);
@@ -32,20 +33,6 @@ let dataDir: string;
 let aliceRelay: Relay;
 let bobRelay: Relay;
 const inbox: string[] = [];
-
-/** A relay connection authenticated as the key (the challenge may follow the socket's opening). */
-async function authenticated(key: Uint8Array): Promise<Relay> {
-  const relay = await Relay.connect(relayUrl);
-  const auth = () =>
-    relay
-      .auth(async (template) => finalizeEvent(template, key))
-      .then(
-        () => true,
-        () => false,
-      );
-  await expect.poll(auth).toBe(true);
-  return relay;
-}
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'zq-hostile-frames-'));
@@ -217,7 +204,7 @@ const property = fc.asyncProperty(run, async (frames) => {
 
 describe('the start-up server against generated frames', () => {
   it('stays up, answers GET /, delivers a DM between known keys and keeps its memory bounded after any frames from several sockets', async () => {
-    [aliceRelay, bobRelay] = [await authenticated(alice), await authenticated(bob)];
+    [aliceRelay, bobRelay] = [await authenticatedRelay(relayUrl, alice), await authenticatedRelay(relayUrl, bob)];
     await new Promise<void>((resolve) =>
       bobRelay.subscribe([{ kinds: [1059], '#p': [getPublicKey(bob)] }] as never, {
         onevent: (wrap) => {

@@ -12,6 +12,7 @@ import {
   generateEditGroupMetadataEventTemplate,
   generatePutUserEventTemplate,
 } from 'nostr-tools/nip29';
+import { relaySocket } from '@zelqor/test_support/relay_socket';
 import { startAppServer, type AppServer } from '../server/serve';
 import { startOptions, type StartSettings } from '../server/start_options';
 
@@ -89,50 +90,7 @@ async function client(url: string, sk = generateSecretKey()): Promise<Client> {
   };
 }
 
-/** A raw socket and the frames it receives; `closed` settles when the server closes it. */
-async function socket(url: string, options: WebSocket.ClientOptions = {}) {
-  const ws = new WebSocket(url, options);
-  const frames: unknown[][] = [];
-  const waiting: { wanted: (frame: unknown[]) => boolean; resolve: (frame: unknown[]) => void }[] = [];
-  ws.on('message', (data) => {
-    const frame = JSON.parse(data.toString()) as unknown[];
-    frames.push(frame);
-    for (const waiter of waiting.splice(0)) {
-      if (waiter.wanted(frame)) waiter.resolve(frame);
-      else waiting.push(waiter);
-    }
-  });
-  ws.on('error', () => {});
-  const closed = new Promise<void>((resolve) => ws.once('close', () => resolve()));
-  // A socket shed while it opens closes instead; both count as settled.
-  await new Promise((resolve) => ws.once('open', resolve).once('close', resolve));
-  /** The first frame received (already or later) that `wanted` picks. */
-  const frame = (wanted: (frame: unknown[]) => boolean) =>
-    new Promise<unknown[]>((resolve) => {
-      const found = frames.find(wanted);
-      if (found) resolve(found);
-      else waiting.push({ wanted, resolve });
-    });
-  /** Answers the relay's challenge with an AUTH event naming `relay`; resolves to the OK frame. */
-  const authenticate = async (sk: Uint8Array, relay: string) => {
-    const [, challenge] = await frame((frame) => frame[0] === 'AUTH');
-    const event = finalizeEvent(
-      {
-        kind: 22242,
-        created_at: now(),
-        tags: [
-          ['relay', relay],
-          ['challenge', String(challenge)],
-        ],
-        content: '',
-      },
-      sk,
-    );
-    ws.send(JSON.stringify(['AUTH', event]));
-    return frame((frame) => frame[0] === 'OK' && frame[1] === event.id);
-  };
-  return { ws, frames, closed, frame, authenticate };
-}
+const socket = relaySocket;
 
 const now = () => Math.floor(Date.now() / 1000);
 const churnKey = generateSecretKey();

@@ -4,13 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { bytesToHex } from 'nostr-tools/utils';
-import { finalizeEvent, generateSecretKey, getPublicKey, type Event } from 'nostr-tools/pure';
-import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
+import { generateSecretKey, getPublicKey, type Event } from 'nostr-tools/pure';
+import { useWebSocketImplementation } from 'nostr-tools/relay';
 import * as nip17 from 'nostr-tools/nip17';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '@zelqor/test_support';
 import { fillRelayStore } from '@zelqor/test_support/relay_store';
+import { authenticatedRelay } from '@zelqor/test_support/relay_socket';
 import { startAttacker, type AttackPlan, type Attacker } from './support/attackers';
 import { spawnStartServer } from './support/start_server';
 
@@ -64,20 +65,6 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** A relay connection authenticated as the key (the challenge may follow the socket's opening). */
-async function authenticated(key: Uint8Array, options: Parameters<typeof Relay.connect>[1] = {}): Promise<Relay> {
-  const relay = await Relay.connect(relayUrl, options);
-  const auth = () =>
-    relay
-      .auth(async (template) => finalizeEvent(template, key))
-      .then(
-        () => true,
-        () => false,
-      );
-  await expect.poll(auth).toBe(true);
-  return relay;
-}
-
 /** Whether `done` settles within `ms` (a bound far above any answer of a server that serves). */
 const within = (ms: number, done: Promise<unknown>) =>
   Promise.race([done.then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms))]);
@@ -100,7 +87,10 @@ async function answering(): Promise<{ roots: number; pages: number; dms: number 
     if (loaded?.ok()) pages++;
     await page.close();
   }
-  const [readerRelay, senderRelay] = [await authenticated(reader), await authenticated(sender)];
+  const [readerRelay, senderRelay] = [
+    await authenticatedRelay(relayUrl, reader),
+    await authenticatedRelay(relayUrl, sender),
+  ];
   const arrivals = new Map<string, () => void>();
   await new Promise<void>((resolve) =>
     readerRelay.subscribe([{ kinds: [1059], '#p': [getPublicKey(reader)] }] as never, {
@@ -237,7 +227,7 @@ describe('the embedded relay of the start-up server against clients that load it
     expect(answered.answers['OK true duplicate:']).toBeUndefined();
     // Read by a known user, whose allowance the attacks did not spend (the store's notes carry no
     // real signatures, which the reader does not check).
-    const known = await authenticated(reader, { verifyEvent: () => true } as never);
+    const known = await authenticatedRelay(relayUrl, reader, { verifyEvent: () => true });
     const newest = await new Promise<Event[]>((resolve) => {
       const found: Event[] = [];
       known.subscribe([{ kinds: [1], limit: 1 }], {

@@ -212,11 +212,12 @@ export class StoreReads {
   /** Runs a read on the reader with the fewest reads waiting; its texts go to `part` as they come. */
   #ask(sql: string, parameters: readonly unknown[], part: (texts: string) => void): Promise<void> {
     if (this.#closed) return Promise.reject(new Error('the relay is closing'));
-    // An idle reader; else one more started, while there is room for one; else the least busy.
-    const load = (slot: number) => this.#readers[slot]?.waiting() ?? Infinity;
-    let chosen = this.#readers.findIndex((reader) => reader?.waiting() === 0);
-    if (chosen < 0) chosen = this.#readers.findIndex((reader) => reader === undefined);
-    if (chosen < 0) chosen = this.#readers.reduce((least, _, slot) => (load(slot) < load(least) ? slot : least), 0);
+    // An idle reader, else the least busy; when all are busy, one more starts beside them while
+    // there is room, for the reads after this one (a read never waits for a reader to start).
+    const load = (slot: number) => (this.#readers[slot]?.started ? this.#readers[slot].waiting() : Infinity);
+    const chosen = this.#readers.reduce((least, _, slot) => (load(slot) < load(least) ? slot : least), 0);
+    const room = this.#readers.findIndex((reader) => reader === undefined);
+    if (load(chosen) > 0 && room >= 0) this.#reader(room);
     const reader = this.#reader(chosen);
     return new Promise<void>((resolve, reject) => reader.ask(sql, parameters, { part, resolve, reject }));
   }
@@ -237,7 +238,10 @@ export class StoreReads {
     let started: () => void;
     const ready = new Promise<void>((resolve) => (started = resolve));
     worker.on('message', (answer: { ready?: true; id: number; texts?: string; done?: true; error?: string }) => {
-      if (answer.ready) return started();
+      if (answer.ready) {
+        reader.started = true;
+        return started();
+      }
       const { id, texts, done, error } = answer;
       const waiting = pending.get(id);
       if (error !== undefined || done) pending.delete(id);
@@ -254,6 +258,7 @@ export class StoreReads {
     });
     const reader: Reader = {
       ready,
+      started: false,
       waiting: () => pending.size,
       ask(sql, parameters, waiting) {
         const id = asked++;
@@ -280,6 +285,8 @@ export class StoreReads {
 interface Reader {
   /** Settles once the reader has opened the database (or failed). */
   ready: Promise<void>;
+  /** Whether it has opened the database. */
+  started: boolean;
   /** Reads it has not answered yet. */
   waiting(): number;
   ask(sql: string, parameters: readonly unknown[], waiting: Pending): void;

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { finalizeEvent, generateSecretKey } from 'nostr-tools/pure';
+import { relaySocket } from '@zelqor/test_support/relay_socket';
 import { startLoopbackRelay, type LoopbackRelay } from '../src';
 import { MAX_FRAME_DEPTH, nestsDeeper } from '../src/frames';
 import { ftsQuery } from '../src/search';
@@ -27,35 +27,7 @@ let stores = 0;
 const onDisk = (options: Parameters<typeof startLoopbackRelay>[0] = {}) =>
   startLoopbackRelay({ dbPath: join(folder, `${stores++}.sqlite`), ...options });
 
-/** A raw socket: the frames it receives, and the first one (already or later) that `wanted` picks. */
-async function socket(url: string) {
-  const ws = new WebSocket(url);
-  const frames: unknown[][] = [];
-  const waiting: { wanted: (frame: unknown[]) => boolean; resolve: (frame: unknown[]) => void }[] = [];
-  ws.on('message', (data) => {
-    const frame = JSON.parse(data.toString()) as unknown[];
-    frames.push(frame);
-    for (const waiter of waiting.splice(0)) {
-      if (waiter.wanted(frame)) waiter.resolve(frame);
-      else waiting.push(waiter);
-    }
-  });
-  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-  const frame = (wanted: (frame: unknown[]) => boolean) =>
-    new Promise<unknown[]>((resolve) => {
-      const found = frames.find(wanted);
-      if (found) resolve(found);
-      else waiting.push({ wanted, resolve });
-    });
-  let asked = 0;
-  /** A REQ's end: its EOSE, or the CLOSED it was answered with. */
-  const query = (...filters: object[]) => {
-    const id = `q${asked++}`;
-    ws.send(JSON.stringify(['REQ', id, ...filters]));
-    return frame((answer) => answer[1] === id && (answer[0] === 'EOSE' || answer[0] === 'CLOSED'));
-  };
-  return { ws, frames, frame, query };
-}
+const socket = relaySocket;
 
 describe('a frame nested deeper than the relay reads', () => {
   it.each([
