@@ -591,7 +591,13 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
       return;
     }
     if (options.httpHandler) {
-      options.httpHandler(req, res);
+      try {
+        options.httpHandler(req, res);
+      } catch {
+        // A request the handler fails on is answered (or cut, once begun), not the server's end.
+        if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' }).end('Internal error\n');
+        else res.destroy();
+      }
       return;
     }
     res.writeHead(200, { ...cors, 'content-type': 'text/plain' }).end('Please use a Nostr client to connect.\n');
