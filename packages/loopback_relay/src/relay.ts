@@ -509,6 +509,7 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
     },
     read: (filter) => reads.read(filter),
     parallelReads: reads.parallel,
+    heldMs: (events) => StoreReads.heldMs(events),
     hold: (client, ms) => loops.get(client)?.hold(ms),
   });
   relay.register(allowance.plugin());

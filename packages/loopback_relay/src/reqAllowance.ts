@@ -149,6 +149,11 @@ export interface ReqAllowanceOptions {
   read?: (filter: Filter) => Promise<Event[]>;
   /** Reads that may run at once (one by default). */
   parallelReads?: number;
+  /**
+   * How long the read that answered these events held the store, as its reader measured it (the
+   * time until the answer came, by default, which on a reader thread also counts its waits).
+   */
+  heldMs?: (events: unknown[]) => number | undefined;
   /** Stops reading a socket for a while (by default by pausing it). */
   hold?: (client: object, ms: number) => void;
 }
@@ -169,6 +174,7 @@ export class ReqAllowance {
   readonly #wanted: ReqAllowanceOptions['wanted'];
   readonly #groupOf: (ctx: ClientContext) => string;
   readonly #hold: (client: object, ms: number) => void;
+  readonly #heldMs: ReqAllowanceOptions['heldMs'];
   readonly #buckets = new Map<string, { tokens: number; at: number }>();
   readonly #turns: ReadTurns;
   readonly #turnOf = new WeakMap<Filter, Turn>();
@@ -180,6 +186,7 @@ export class ReqAllowance {
     this.#wanted = options.wanted;
     this.#groupOf = options.groupOf;
     this.#hold = options.hold ?? hold;
+    this.#heldMs = options.heldMs;
     this.#turns = new ReadTurns(options.parallelReads);
     const find = repository.find.bind(repository);
     const read = options.read ?? find;
@@ -248,13 +255,15 @@ export class ReqAllowance {
     }
     const at = performance.now();
     let answered = 0;
+    let held: number | undefined;
     try {
       const events = await read();
       answered = events.length;
+      held = this.#heldMs?.(events);
       return events;
     } finally {
-      const extra =
-        Math.floor(answered / EVENTS_PER_FILTER) + Math.floor((performance.now() - at) / READ_MS_PER_FILTER);
+      const took = held ?? performance.now() - at;
+      const extra = Math.floor(answered / EVENTS_PER_FILTER) + Math.floor(took / READ_MS_PER_FILTER);
       if (extra > 0) this.#bucket(turn.group).tokens -= extra;
     }
   }

@@ -57,10 +57,14 @@ function installEventTexts(): void {
   installed = true;
 }
 
+/** How long each read's answer held its reader (see `StoreReads.heldMs`). */
+const heldTimes = new WeakMap<unknown[], number>();
+
 /** A read waiting for the reader's answer. */
 interface Pending {
   part: (texts: string) => void;
-  resolve: () => void;
+  /** With how long the read held the reader. */
+  resolve: (heldMs: number) => void;
   reject: (error: Error) => void;
 }
 
@@ -134,14 +138,20 @@ export class StoreReads {
     if (!query) return [];
     const { sql, parameters } = query.compile();
     const parse = (texts: string) => (texts === '' ? [] : texts.split('\n').map((text) => StoredEvent.of(text)));
-    if (this.#path === undefined) return parse(readEventTexts(this.#db, this.#statements, sql, parameters));
+    if (this.#path === undefined) {
+      const at = performance.now();
+      const events = parse(readEventTexts(this.#db, this.#statements, sql, parameters));
+      heldTimes.set(events, performance.now() - at);
+      return events;
+    }
     const stream = this.#streams.get(filter);
     const events: Event[] = [];
-    await this.#ask(sql, parameters, (texts) => {
+    const held = await this.#ask(sql, parameters, (texts) => {
       const part = parse(texts);
       for (const event of part) events.push(event);
       stream?.(part);
     });
+    heldTimes.set(events, held);
     return events;
   }
 
@@ -174,6 +184,11 @@ export class StoreReads {
         }
       },
     };
+  }
+
+  /** How long the read that answered these events held its reader, in milliseconds. */
+  static heldMs(events: unknown[]): number | undefined {
+    return heldTimes.get(events);
   }
 
   /** Reads that can run at once: one for each reader thread, or one on the relay's own thread. */
@@ -210,7 +225,7 @@ export class StoreReads {
   }
 
   /** Runs a read on the reader with the fewest reads waiting; its texts go to `part` as they come. */
-  #ask(sql: string, parameters: readonly unknown[], part: (texts: string) => void): Promise<void> {
+  #ask(sql: string, parameters: readonly unknown[], part: (texts: string) => void): Promise<number> {
     if (this.#closed) return Promise.reject(new Error('the relay is closing'));
     // An idle reader, else the least busy; when all are busy, one more starts beside them while
     // there is room, for the reads after this one (a read never waits for a reader to start).
@@ -219,7 +234,7 @@ export class StoreReads {
     const room = this.#readers.findIndex((reader) => reader === undefined);
     if (load(chosen) > 0 && room >= 0) this.#reader(room);
     const reader = this.#reader(chosen);
-    return new Promise<void>((resolve, reject) => reader.ask(sql, parameters, { part, resolve, reject }));
+    return new Promise<number>((resolve, reject) => reader.ask(sql, parameters, { part, resolve, reject }));
   }
 
   /** The reader in slot `slot`, started when there is none (at the start, or after one failed). */
@@ -237,25 +252,28 @@ export class StoreReads {
     let asked = 0;
     let started: () => void;
     const ready = new Promise<void>((resolve) => (started = resolve));
-    worker.on('message', (answer: { ready?: true; id: number; texts?: string; done?: true; error?: string }) => {
-      if (answer.ready) {
-        reader.started = true;
-        return started();
-      }
-      const { id, texts, done, error } = answer;
-      const waiting = pending.get(id);
-      if (error !== undefined || done) pending.delete(id);
-      if (!waiting) return;
-      if (error !== undefined) return waiting.reject(new Error(error));
-      try {
-        waiting.part(texts!);
-        if (done) waiting.resolve();
-      } catch (failure) {
-        // What the part's events met on their way out fails the read, not the process.
-        pending.delete(id);
-        waiting.reject(failure instanceof Error ? failure : new Error(String(failure)));
-      }
-    });
+    worker.on(
+      'message',
+      (answer: { ready?: true; id: number; texts?: string; done?: true; heldMs?: number; error?: string }) => {
+        if (answer.ready) {
+          reader.started = true;
+          return started();
+        }
+        const { id, texts, done, heldMs, error } = answer;
+        const waiting = pending.get(id);
+        if (error !== undefined || done) pending.delete(id);
+        if (!waiting) return;
+        if (error !== undefined) return waiting.reject(new Error(error));
+        try {
+          waiting.part(texts!);
+          if (done) waiting.resolve(heldMs ?? 0);
+        } catch (failure) {
+          // What the part's events met on their way out fails the read, not the process.
+          pending.delete(id);
+          waiting.reject(failure instanceof Error ? failure : new Error(String(failure)));
+        }
+      },
+    );
     const reader: Reader = {
       ready,
       started: false,
