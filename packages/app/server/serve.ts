@@ -38,7 +38,7 @@ export interface AppServer {
  * Serves the built app, the embedded relay and (when given) the media server on one loopback
  * port, so the page reaches its default relay and file server on its own origin. Only this machine's own pages may use it: requests must
  * name a loopback host and come from no page or the app's own origin (see the relay's
- * `ownOriginOnly`), client frames over 1 MiB are refused, and pages carry the app's
+ * `ownOriginOnly`), client frames past the relay's largest (512 KiB) are refused, and pages carry the app's
  * Content-Security-Policy.
  */
 export async function startAppServer(options: AppServerOptions = {}): Promise<AppServer> {

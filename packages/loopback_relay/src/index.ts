@@ -7,3 +7,4 @@ export { DEFAULT_REQ_RATE, type ReqRate } from './reqAllowance';
 export { DEFAULT_POW_DIFFICULTY } from './proofOfWork';
 export { DEFAULT_WRAP_RATE, type WrapRate } from './wrapBound';
 export { type Standing } from './knownKeys';
+export { DEFAULT_FRAME_RATE, type FrameRate } from './frames';

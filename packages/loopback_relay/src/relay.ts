@@ -11,6 +11,7 @@ import {
   type ClientContext,
   type Event,
   type HandleMessagePlugin,
+  type OutgoingMessage,
 } from '@nostr-relay/common';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { installFastVerify } from './fastVerify';
@@ -25,6 +26,8 @@ import { KnownKeys, type Standing } from './knownKeys';
 import { StoreBudget, type StoreBudgetOptions } from './storeBudget';
 import { DEFAULT_POW_DIFFICULTY, WorkAsked } from './proofOfWork';
 import { wrapBoundPlugin, type WrapRate } from './wrapBound';
+import { StoreReads } from './storeReads';
+import { DEFAULT_FRAME_RATE, FrameLoop, MAX_FRAME_DEPTH, nestsDeeper, type FrameRate } from './frames';
 
 export interface LoopbackRelayOptions {
   /** Port to listen on; 0 (the default) picks a free one. */
@@ -72,8 +75,23 @@ export interface LoopbackRelayOptions {
    * test relays, which pages of other loopback origins reach.
    */
   ownOriginOnly?: boolean;
-  /** Client frames longer than this many bytes close the connection unread (default 1 MiB). */
+  /**
+   * Client frames longer than this many bytes close the connection unread (default 512 KiB, as
+   * NIP-11 "max_message_length" says: an event of the longest content the relay takes, 102,400
+   * characters, with its tags).
+   */
   maxFrameBytes?: number;
+  /**
+   * Frames one socket may send, whatever they are: a burst, refilled per second, a frame counting
+   * one more for every 16 KiB (default 5000 and 200; see `FrameLoop`); a frame beyond waits, its
+   * socket unread, until the allowance has refilled.
+   */
+  frameRate?: FrameRate;
+  /**
+   * An EVENT dated more than this many seconds ahead of the relay's clock is refused with
+   * `OK false "invalid: "` (NIP-11 "created_at_upper_limit"); none is by default.
+   */
+  maxFutureSeconds?: number;
   /**
    * Open sockets one client address may hold, every loopback address counting as one (default
    * 128). A new socket beyond them is taken and another closed (see `SocketCap`), so that on
@@ -151,7 +169,11 @@ export interface LoopbackRelay {
 }
 
 const NIP11_TYPE = 'application/nostr+json';
-const DEFAULT_MAX_FRAME_BYTES = 1024 * 1024;
+const DEFAULT_MAX_FRAME_BYTES = 512 * 1024;
+/** NIP-01: a subscription id is at most 64 characters. */
+const MAX_SUBSCRIPTION_ID = 64;
+/** The longest content an event may have, in characters (NIP-11 "max_content_length"). */
+const MAX_CONTENT_LENGTH = 100 * 1024;
 const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 128;
 const DEFAULT_MAX_SOCKETS = 1024;
 const DEFAULT_IDLE_SOCKET_MS = 60_000;
@@ -179,35 +201,39 @@ function ownOrigin(req: IncomingMessage, port: number): boolean {
   }
 }
 
-/** The subscription id of a REQ or CLOSE frame, read without waiting; undefined for others. */
-function subscriptionFrame(text: string): { type: 'REQ' | 'CLOSE'; id: string } | undefined {
-  if (!/^\s*\[\s*"(REQ|CLOSE)"/.test(text)) return undefined;
-  try {
-    const frame: unknown = JSON.parse(text);
-    if (!Array.isArray(frame) || typeof frame[1] !== 'string') return undefined;
-    return { type: frame[0] as 'REQ' | 'CLOSE', id: frame[1] };
-  } catch {
+/** The subscription id of a REQ or CLOSE frame; undefined for others. */
+function subscriptionFrame(frame: unknown): { type: 'REQ' | 'CLOSE'; id: string } | undefined {
+  if (!Array.isArray(frame) || (frame[0] !== 'REQ' && frame[0] !== 'CLOSE') || typeof frame[1] !== 'string') {
     return undefined;
   }
-}
-
-/** The id of an EVENT frame, when the frame is one and names an id; undefined otherwise. */
-function refusedEventId(text: string): string | undefined {
-  if (!/^\s*\[\s*"EVENT"/.test(text)) return undefined;
-  try {
-    const frame: unknown = JSON.parse(text);
-    const event: unknown = Array.isArray(frame) ? frame[1] : undefined;
-    const id = typeof event === 'object' && event !== null ? (event as { id?: unknown }).id : undefined;
-    return typeof id === 'string' && /^[0-9a-f]{64}$/.test(id) ? id : undefined;
-  } catch {
-    return undefined;
-  }
+  return { type: frame[0], id: frame[1] };
 }
 
 /**
- * The subscriptions each socket holds or has asked for: a REQ is counted the moment its frame
- * arrives, before anything is awaited, so a burst of REQs cannot pass the limit while the
- * earlier ones are still being answered.
+ * How a frame that could not be handled is answered: an EVENT that names an id by OK false, as
+ * NIP-01 asks, a REQ that names a subscription by CLOSED, any other by NOTICE.
+ */
+function refusalOf(frame: unknown, reason: string): OutgoingMessage {
+  if (Array.isArray(frame) && frame[0] === MessageType.EVENT) {
+    const event: unknown = frame[1];
+    const id = typeof event === 'object' && event !== null ? (event as { id?: unknown }).id : undefined;
+    if (typeof id === 'string' && /^[0-9a-f]{64}$/.test(id)) return [MessageType.OK, id, false, reason];
+  }
+  const subscription = subscriptionFrame(frame);
+  if (subscription?.type === 'REQ') return [MessageType.CLOSED, subscription.id, reason];
+  return [MessageType.NOTICE, reason];
+}
+
+/** The frames a client may send (NIP-01, NIP-42). */
+const MESSAGE_TYPES = new Set<unknown>([MessageType.EVENT, MessageType.REQ, MessageType.CLOSE, MessageType.AUTH]);
+
+/** A frame refused before it is handled, with the reason it is answered with. */
+class Refusal extends Error {}
+
+/**
+ * The subscriptions each socket holds or has asked for: a REQ is counted once its frame is checked,
+ * before it is handled, so a burst of REQs cannot pass the limit while the earlier ones are still
+ * being answered (an invalid one counts for nothing).
  */
 class SubscriptionLimit {
   readonly #claimed = new WeakMap<object, Set<string>>();
@@ -239,8 +265,8 @@ class SubscriptionLimit {
   }
 
   /** Counts a REQ (or forgets a CLOSE); names the REQ to refuse when it would pass the limit. */
-  admit(socket: object, text: string): { refused: string } | undefined {
-    const frame = subscriptionFrame(text);
+  admit(socket: object, message: unknown): { refused: string } | undefined {
+    const frame = subscriptionFrame(message);
     if (!frame) return undefined;
     const claimed = this.#of(socket);
     if (frame.type === 'CLOSE') claimed.delete(frame.id);
@@ -249,6 +275,11 @@ class SubscriptionLimit {
       claimed.add(frame.id);
     }
     return undefined;
+  }
+
+  /** Forgets a subscription (one whose REQ the relay refused). */
+  release(socket: object, id: string): void {
+    this.#claimed.get(socket)?.delete(id);
   }
 
   /** After a REQ was handled: one the relay did not keep open (refused, failed) no longer counts. */
@@ -292,13 +323,19 @@ function maxLimitPlugin(max: number): HandleMessagePlugin {
   };
 }
 
+/** Frames held for one write are written once they hold this many bytes, so the first ones go out early. */
+const BATCH_BYTES = 16 * 1024;
+
 /**
- * Sends the frames a socket is sent in one turn of the event loop in one write: the answer of a
- * filter (up to its limit of events) costs one system call instead of one for each event.
+ * Sends the frames a socket is sent in one turn of the event loop in writes of `BATCH_BYTES`: the
+ * answer of a filter (up to its limit of events) costs a few system calls instead of one for each
+ * event, and its first events leave while the others are still being written out.
  */
 function batchSends(ws: WebSocket, socket: Socket): void {
   const send = ws.send.bind(ws) as (...args: unknown[]) => void;
   let corked = false;
+  // What the socket held unwritten when it last wrote (more, while the client reads slowly).
+  let written = 0;
   const uncork = () => {
     corked = false;
     socket.uncork();
@@ -306,10 +343,16 @@ function batchSends(ws: WebSocket, socket: Socket): void {
   (ws as unknown as { send: typeof send }).send = (...args) => {
     if (!corked) {
       corked = true;
+      written = socket.writableLength;
       socket.cork();
       process.nextTick(uncork);
     }
     send(...args);
+    if (socket.writableLength - written >= BATCH_BYTES) {
+      socket.uncork();
+      written = socket.writableLength;
+      socket.cork();
+    }
   };
 }
 
@@ -420,6 +463,23 @@ function refusalPlugin(reason: () => string | null): HandleMessagePlugin {
 }
 
 /**
+ * Refuses an EVENT dated more than `seconds` ahead of the relay's clock: stored, it would stay the
+ * newest of every read (a clock a few minutes off still passes, as it does for AUTH).
+ */
+function futureEventsPlugin(seconds: number, now: () => number = () => Date.now() / 1000): HandleMessagePlugin {
+  return {
+    async handleMessage(ctx, message, next) {
+      if (message[0] === MessageType.EVENT && message[1].created_at > now() + seconds) {
+        const reason = `invalid: the event is dated more than ${seconds} seconds ahead`;
+        ctx.sendMessage([MessageType.OK, message[1].id, false, reason]);
+        return { messageType: MessageType.EVENT, success: false, message: reason };
+      }
+      return next();
+    },
+  };
+}
+
+/**
  * Keeps and forwards deletion requests (NIP-09): the relay library removes the events a kind 5
  * names but neither stores nor broadcasts the request, so a client that was away, or one
  * subscribed now, would never learn of it.
@@ -472,6 +532,10 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
   relay.register(subscriptionLimit.plugin());
   const maxFilters = options.maxFilters ?? DEFAULT_MAX_FILTERS;
   relay.register(maxFiltersPlugin(maxFilters));
+  const reads = new StoreReads(repository, options.dbPath ?? ':memory:');
+  await reads.start();
+  // Each socket's frames, in the order they came (see `FrameLoop`).
+  const loops = new WeakMap<object, FrameLoop>();
   const allowance = new ReqAllowance(repository, options.reqRate ?? DEFAULT_REQ_RATE, {
     wanted: (client, id) => subscriptionLimit.holds(client, id),
     clientOf: (ctx) => {
@@ -499,10 +563,16 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
         poolFull: () => work.refusal(busy, `rate-limited: ${busy}`),
       };
     },
+    read: (filter) => reads.read(filter),
+    parallelReads: reads.parallel,
+    heldMs: (events) => StoreReads.heldMs(events),
+    hold: (client, ms) => loops.get(client)?.hold(ms),
   });
   relay.register(allowance.plugin());
+  relay.register(reads.plugin());
   relay.register(eventRatePlugin(options.eventRate ?? DEFAULT_EVENT_RATE));
   if (options.wrapRate) relay.register(wrapBoundPlugin(known, work, options.wrapRate));
+  if (options.maxFutureSeconds !== undefined) relay.register(futureEventsPlugin(options.maxFutureSeconds));
   let refusal: string | null = null;
   relay.register(refusalPlugin(() => refusal));
   if (options.maxLimit !== undefined) relay.register(maxLimitPlugin(options.maxLimit));
@@ -539,7 +609,11 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
   const readScope = new ReadScope(repository, (pubkey) => groups?.unreadableGroups(pubkey) ?? []);
   // Last, so that the filters it marks are those the store is asked with.
   if (auth) relay.register(readScope.plugin());
-  const validator = new Validator();
+  const maxFrameBytes = options.maxFrameBytes ?? DEFAULT_MAX_FRAME_BYTES;
+  const validator = new Validator({
+    maxSubscriptionIdLength: MAX_SUBSCRIPTION_ID,
+    maxContentLength: MAX_CONTENT_LENGTH,
+  });
 
   const info = () => ({
     name: options.name ?? 'Zelqor loopback relay',
@@ -560,10 +634,13 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
     limitation: {
       max_subscriptions: maxSubscriptions,
       max_filters: maxFilters,
-      max_message_length: options.maxFrameBytes ?? DEFAULT_MAX_FRAME_BYTES,
+      max_message_length: maxFrameBytes,
+      max_subid_length: MAX_SUBSCRIPTION_ID,
+      max_content_length: MAX_CONTENT_LENGTH,
       ...(options.maxLimit !== undefined ? { max_limit: options.maxLimit } : {}),
       // Asked of keys the relay does not know while what they share is full (see `WorkAsked`).
       ...(work.announced() !== undefined ? { min_pow_difficulty: work.announced() } : {}),
+      ...(options.maxFutureSeconds !== undefined ? { created_at_upper_limit: options.maxFutureSeconds } : {}),
     },
     ...options.info,
   });
@@ -592,7 +669,13 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
       return;
     }
     if (options.httpHandler) {
-      options.httpHandler(req, res);
+      try {
+        options.httpHandler(req, res);
+      } catch {
+        // A request the handler fails on is answered (or cut, once begun), not the server's end.
+        if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' }).end('Internal error\n');
+        else res.destroy();
+      }
       return;
     }
     res.writeHead(200, { ...cors, 'content-type': 'text/plain' }).end('Please use a Nostr client to connect.\n');
@@ -623,36 +706,69 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
   });
   const wss = new WebSocketServer({
     server,
-    maxPayload: options.maxFrameBytes ?? DEFAULT_MAX_FRAME_BYTES,
+    maxPayload: maxFrameBytes,
     verifyClient: ({ req }: { req: IncomingMessage }, done: (ok: boolean, status?: number) => void) => {
       if (options.ownOriginOnly && !ownOrigin(req, port)) return done(false, 403);
       done(true);
     },
   });
+  const frameRate = options.frameRate ?? DEFAULT_FRAME_RATE;
+
+  /**
+   * One frame of a socket: refused unparsed when it nests too deep, then parsed, checked and
+   * handled. Whatever fails on the way (the frame, a plugin, the store) is answered, never thrown.
+   */
+  const handleFrame = async (ws: WebSocket, bytes: Buffer): Promise<void> => {
+    let frame: unknown;
+    try {
+      if (nestsDeeper(bytes, MAX_FRAME_DEPTH)) {
+        throw new Refusal(`invalid: a frame may nest arrays and objects at most ${MAX_FRAME_DEPTH} deep`);
+      }
+      try {
+        frame = JSON.parse(bytes.toString());
+      } catch {
+        throw new Refusal('invalid: the frame is not JSON');
+      }
+      if (Array.isArray(frame) && !MESSAGE_TYPES.has(frame[0])) throw new Refusal('invalid: unknown message type');
+      const subscription = subscriptionFrame(frame);
+      if (subscription && subscription.id.length > MAX_SUBSCRIPTION_ID) {
+        throw new Refusal(`invalid: a subscription id may hold at most ${MAX_SUBSCRIPTION_ID} characters`);
+      }
+      // The validator takes a parsed frame as it is.
+      const message = await validator.validateIncomingMessage(frame as Buffer);
+      const limited = subscriptionLimit.admit(ws, message);
+      if (limited) {
+        ws.send(JSON.stringify([MessageType.CLOSED, limited.refused, 'error: too many subscriptions']));
+        return;
+      }
+      await relay.handleMessage(ws, message);
+    } catch (error) {
+      if (ws.readyState !== ws.OPEN) return;
+      const reason =
+        error instanceof Refusal || (error instanceof Error && error.message.startsWith('invalid:'))
+          ? error.message
+          : `error: ${error instanceof Error ? error.message : String(error)}`;
+      const answer = refusalOf(frame, reason);
+      // A REQ answered CLOSED ends the subscription of its id, as a new REQ would have replaced it.
+      if (answer[0] === MessageType.CLOSED) {
+        subscriptionLimit.release(ws, answer[1]);
+        contexts.get(ws)?.subscriptions.delete(answer[1]);
+      }
+      ws.send(JSON.stringify(answer));
+    }
+  };
+
   const sockets = new Set<WebSocket>();
   wss.on('connection', (ws, req) => {
     batchSends(ws, req.socket);
     socketCap.add(ws, req.socket.remoteAddress ?? '');
     sockets.add(ws);
     relay.handleConnection(ws, req.socket.remoteAddress);
-    ws.on('message', async (data) => {
+    const frames = new FrameLoop(ws, (bytes) => handleFrame(ws, bytes as Buffer), frameRate);
+    loops.set(ws, frames);
+    ws.on('message', (data) => {
       socketCap.touch(ws);
-      const text = data.toString();
-      try {
-        const limited = subscriptionLimit.admit(ws, text);
-        if (limited) {
-          ws.send(JSON.stringify([MessageType.CLOSED, limited.refused, 'error: too many subscriptions']));
-          return;
-        }
-        const message = await validator.validateIncomingMessage(text);
-        await relay.handleMessage(ws, message);
-      } catch (error) {
-        const reason = error instanceof Error ? error.message : String(error);
-        if (ws.readyState !== ws.OPEN) return;
-        // An EVENT that fails validation (too long, malformed) is answered by OK, as NIP-01 asks.
-        const eventId = refusedEventId(text);
-        ws.send(JSON.stringify(eventId === undefined ? ['NOTICE', reason] : [MessageType.OK, eventId, false, reason]));
-      }
+      frames.push(data as Buffer);
     });
     let dropped = false;
     const drop = () => {
@@ -660,6 +776,7 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
       dropped = true;
       sockets.delete(ws);
       socketCap.remove(ws);
+      frames.close();
       relay.handleDisconnect(ws);
     };
     ws.on('close', drop);
@@ -693,6 +810,7 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await relay.destroy();
+      await reads.close();
       await repository.destroy();
     },
   };

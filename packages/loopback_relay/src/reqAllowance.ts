@@ -2,6 +2,7 @@ import {
   ClientReadyState,
   MessageType,
   type ClientContext,
+  type Event,
   type Filter,
   type HandleMessagePlugin,
   type OutgoingMessage,
@@ -150,61 +151,80 @@ function cost(filters: Filter[], rate: ReqRate): number {
   return filters.reduce((sum, filter) => sum + (filter.search?.trim() ? rate.searchCost : 1), 0);
 }
 
-/** A turn that took longer than this is followed by a pause as long as the turn. */
-const PACE_FROM_MS = 2;
+/** The reads one socket has waiting, and when the last of them is due in its group's order. */
+interface SocketLine {
+  /** The group's count of started reads by which the socket's waiting reads are due. */
+  due: number;
+  waiting: (() => void)[];
+}
+
+/** The sockets of a group that have reads waiting, and how many reads the group has started. */
+interface GroupLine {
+  started: number;
+  sockets: Map<object, SocketLine>;
+}
 
 /**
- * The store reads of REQs, one at a time, with the groups that wait taking turns (one read each,
- * round robin) and within a group its sockets taking turns, and a turn of the event loop between
- * two reads: however many REQs and filters a group keeps in flight, on however many sockets, a
- * page's request, another group's read and an EVENT to deliver live each wait for at most the read
- * that runs. A long turn (the read and the sending of its answer) is followed by a pause as long
- * as itself, so that reads take at most about half of the server's time.
+ * The store reads of REQs, `parallel` at a time (one for each reader of the store), with the
+ * groups that wait taking turns (one read each, round robin), and a turn of the event loop between
+ * two reads of a slot. Within a group its sockets are served in the order their waiting reads are
+ * due: a socket that starts waiting is due by the group's started reads so far plus what it has
+ * waiting, and each read it adds makes it due one later. So a socket's small REQ goes before
+ * another's large one, one of many REQs in flight waits behind the others' single ones, and of
+ * sockets that each ask the same the first is answered first, rather than all of them at the end;
+ * and however many a socket keeps waiting, another's read waits for at most its own size in reads
+ * of the group. (The reads themselves run beside the thread that serves pages, EVENTs and live
+ * delivery; see `StoreReads`.)
  */
 export class ReadTurns {
-  readonly #waiting = new Map<unknown, Map<object, (() => void)[]>>();
-  #busy = false;
+  readonly #groups = new Map<unknown, GroupLine>();
+  readonly #parallel: number;
+  #running = 0;
   readonly #release = () => {
-    this.#busy = false;
+    this.#running--;
     this.#next();
   };
 
+  constructor(parallel = 1) {
+    this.#parallel = Math.max(1, parallel);
+  }
+
   async run<T>(group: unknown, socket: object, read: () => Promise<T>): Promise<T> {
-    await new Promise<void>((resolve) => {
-      let sockets = this.#waiting.get(group);
-      if (!sockets) this.#waiting.set(group, (sockets = new Map()));
-      const queue = sockets.get(socket);
-      if (queue) queue.push(resolve);
-      else sockets.set(socket, [resolve]);
+    await new Promise<void>((start) => {
+      let line = this.#groups.get(group);
+      if (!line) this.#groups.set(group, (line = { started: 0, sockets: new Map() }));
+      let waiting = line.sockets.get(socket);
+      if (!waiting) line.sockets.set(socket, (waiting = { due: line.started, waiting: [] }));
+      waiting.waiting.push(start);
+      waiting.due++;
       this.#next();
     });
-    const started = performance.now();
     try {
       return await read();
     } finally {
       // After the answer was sent (in the microtasks that follow the read).
-      setImmediate(() => {
-        const took = performance.now() - started;
-        if (took < PACE_FROM_MS) this.#release();
-        else setTimeout(this.#release, took);
-      });
+      setImmediate(this.#release);
     }
   }
 
   #next(): void {
-    if (this.#busy) return;
-    const first = this.#waiting.entries().next();
-    if (first.done) return;
-    const [group, sockets] = first.value;
-    const [socket, queue] = sockets.entries().next().value!;
-    const resolve = queue.shift()!;
-    // The group, and the socket within it, go to the back of the line with what they still have waiting.
-    sockets.delete(socket);
-    if (queue.length > 0) sockets.set(socket, queue);
-    this.#waiting.delete(group);
-    if (sockets.size > 0) this.#waiting.set(group, sockets);
-    this.#busy = true;
-    resolve();
+    while (this.#running < this.#parallel) {
+      const first = this.#groups.entries().next();
+      if (first.done) return;
+      const [group, line] = first.value;
+      // The socket due first (of two due alike, the one waiting longer).
+      let chosen: [object, SocketLine] | undefined;
+      for (const entry of line.sockets) if (!chosen || entry[1].due < chosen[1].due) chosen = entry;
+      const [socket, waiting] = chosen!;
+      const start = waiting.waiting.shift()!;
+      if (waiting.waiting.length === 0) line.sockets.delete(socket);
+      line.started++;
+      // The group goes to the back of the line with what it still has waiting.
+      this.#groups.delete(group);
+      if (line.sockets.size > 0) this.#groups.set(group, line);
+      this.#running++;
+      start();
+    }
   }
 }
 
@@ -237,6 +257,17 @@ export interface ReqAllowanceOptions {
   wanted: (client: object, subscriptionId: string) => boolean;
   /** Whose allowance a socket's REQ spends and in whose turn it reads. */
   clientOf: (ctx: ClientContext) => ReqClient;
+  /** Reads a filter of a client's REQ in its turn (the store's own read by default). */
+  read?: (filter: Filter) => Promise<Event[]>;
+  /** Reads that may run at once (one by default). */
+  parallelReads?: number;
+  /**
+   * How long the read that answered these events held the store, as its reader measured it (the
+   * time until the answer came, by default, which on a reader thread also counts its waits).
+   */
+  heldMs?: (events: unknown[]) => number | undefined;
+  /** Stops reading a socket for a while (by default by pausing it). */
+  hold?: (client: object, ms: number) => void;
 }
 
 /**
@@ -257,7 +288,9 @@ export class ReqAllowance {
   readonly #wanted: ReqAllowanceOptions['wanted'];
   readonly #clientOf: ReqAllowanceOptions['clientOf'];
   readonly #allowances: Allowances;
-  readonly #turns = new ReadTurns();
+  readonly #hold: (client: object, ms: number) => void;
+  readonly #heldMs: ReqAllowanceOptions['heldMs'];
+  readonly #turns: ReadTurns;
   readonly #turnOf = new WeakMap<Filter, Turn>();
   /** The ids of the events sent to each socket's subscriptions still being read. */
   readonly #sent = new WeakMap<ClientContext, Map<string, Set<string>>>();
@@ -267,12 +300,16 @@ export class ReqAllowance {
     this.#wanted = options.wanted;
     this.#clientOf = options.clientOf;
     this.#allowances = new Allowances(rate);
+    this.#hold = options.hold ?? hold;
+    this.#heldMs = options.heldMs;
+    this.#turns = new ReadTurns(options.parallelReads);
     const find = repository.find.bind(repository);
+    const read = options.read ?? find;
     repository.find = (filter: Filter) => {
       const turn = this.#turnOf.get(filter);
       if (!turn) return find(filter);
       this.#listen(turn);
-      return this.#turns.run(turn.group, turn.ctx, () => this.#read(turn, () => find(filter)));
+      return this.#turns.run(turn.group, turn.ctx, () => this.#read(turn, () => read(filter)));
     };
   }
 
@@ -290,7 +327,7 @@ export class ReqAllowance {
               ? client.poolFull()
               : `rate-limited: more than ${this.#rate.perSecond} filters per second from this client`;
           ctx.sendMessage([MessageType.CLOSED, subscriptionId, reason]);
-          hold(ctx.client, Math.min(MAX_HOLD_MS, admission.waitMs));
+          this.#hold(ctx.client, Math.min(MAX_HOLD_MS, admission.waitMs));
           return { messageType: MessageType.REQ, events: [] };
         }
         const turn: Turn = {
@@ -320,13 +357,15 @@ export class ReqAllowance {
     }
     const at = performance.now();
     let answered = 0;
+    let held: number | undefined;
     try {
       const events = await read();
       answered = events.length;
+      held = this.#heldMs?.(events);
       return events;
     } finally {
-      const extra =
-        Math.floor(answered / EVENTS_PER_FILTER) + Math.floor((performance.now() - at) / READ_MS_PER_FILTER);
+      const took = held ?? performance.now() - at;
+      const extra = Math.floor(answered / EVENTS_PER_FILTER) + Math.floor(took / READ_MS_PER_FILTER);
       this.#allowances.charge(turn.buckets, extra);
     }
   }

@@ -11,6 +11,7 @@ import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex } from '@noble/hashes/utils';
 import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
 import * as nip17 from 'nostr-tools/nip17';
+import { relaySocket } from '@zelqor/test_support/relay_socket';
 import { startAppServer, type AppServer } from '../../server/serve';
 import { startOptions, type StartSettings } from '../../server/start_options';
 
@@ -154,59 +155,7 @@ export async function client(url: string, sk = generateSecretKey()): Promise<Cli
 }
 
 /** A raw socket and the frames it receives; `closed` settles when the server closes it. */
-export async function socket(url: string, options: WebSocket.ClientOptions = {}) {
-  const ws = new WebSocket(url, options);
-  const frames: unknown[][] = [];
-  const waiting: { wanted: (frame: unknown[]) => boolean; resolve: (frame: unknown[]) => void }[] = [];
-  ws.on('message', (data) => {
-    const frame = JSON.parse(data.toString()) as unknown[];
-    frames.push(frame);
-    for (const waiter of waiting.splice(0)) {
-      if (waiter.wanted(frame)) waiter.resolve(frame);
-      else waiting.push(waiter);
-    }
-  });
-  ws.on('error', () => {});
-  const closed = new Promise<void>((resolve) => ws.once('close', () => resolve()));
-  // A socket shed while it opens closes instead; both count as settled.
-  await new Promise((resolve) => ws.once('open', resolve).once('close', resolve));
-  /** The first frame received (already or later) that `wanted` picks. */
-  const frame = (wanted: (frame: unknown[]) => boolean) =>
-    new Promise<unknown[]>((resolve) => {
-      const found = frames.find(wanted);
-      if (found) resolve(found);
-      else waiting.push({ wanted, resolve });
-    });
-  /** `frame`, or undefined once the socket closed without it. */
-  const frameUnlessClosed = (wanted: (frame: unknown[]) => boolean) =>
-    Promise.race([frame(wanted), closed.then(() => frames.find(wanted))]);
-  /**
-   * Answers the relay's challenge with an AUTH event naming `relay`, of the proof of work of
-   * `difficulty` when given; resolves to the OK frame, or undefined when the socket closed first.
-   */
-  const authenticate = async (sk: Uint8Array, relay: string, difficulty = 0) => {
-    const auth = await frameUnlessClosed((frame) => frame[0] === 'AUTH');
-    if (!auth) return undefined;
-    const challenge = auth[1];
-    const template = {
-      kind: 22242,
-      created_at: now(),
-      tags: [
-        ['relay', relay],
-        ['challenge', String(challenge)],
-      ],
-      content: '',
-    };
-    const mined =
-      difficulty > 0
-        ? minePow({ ...template, pubkey: getPublicKey(sk) }, difficulty, { keepCreatedAt: true })
-        : template;
-    const event = finalizeEvent(mined, sk);
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(['AUTH', event]));
-    return frameUnlessClosed((frame) => frame[0] === 'OK' && frame[1] === event.id);
-  };
-  return { ws, frames, closed, frame, authenticate };
-}
+export const socket = relaySocket;
 
 /** Subscribes an authenticated client to its gift wraps: the texts it opens as they come, and its socket's end. */
 export async function wrapsOf(reader: Client): Promise<{ received: string[]; closed: Promise<string> }> {
