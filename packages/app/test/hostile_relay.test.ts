@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { finalizeEvent, generateSecretKey, getPublicKey, type Event, type EventTemplate } from 'nostr-tools/pure';
@@ -8,7 +11,17 @@ import {
   generateEditGroupMetadataEventTemplate,
   generatePutUserEventTemplate,
 } from 'nostr-tools/nip29';
-import { client, hostileServers, now, socket, tenDmsThroughChurn, wrapsOf, type Client } from './support/hostile_relay';
+import { fillRelayStore } from '@zelqor/test_support/relay_store';
+import {
+  client,
+  hostileServers,
+  now,
+  socket,
+  tenDmsThroughChurn,
+  workAsked,
+  wrapsOf,
+  type Client,
+} from './support/hostile_relay';
 
 const { serve, stop, serveKnowing } = hostileServers();
 const churnKey = generateSecretKey();
@@ -557,6 +570,52 @@ describe('connections and events against a hostile client', () => {
     expect(await query(opened.at(-1)!, [{ kinds: [7] }])).toEqual(ownSpent);
     for (const { ws } of opened) ws.terminate();
   });
+
+  it.each([
+    ['unauthenticated', () => undefined],
+    ['authenticated as a fresh key each', () => generateSecretKey()],
+  ])(
+    'reads one ordinary filter after 20 clients %s read 10 filters of 500 events each, refused rate-limited three times at most',
+    async (_name, keyOf) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'zq-hostile-'));
+      const authors = await fillRelayStore(join(dataDir, 'relay.sqlite'), { notes: 5000, authors: 10 });
+      // A smaller allowance than the default, so that the crowd surely spends the pool it shares
+      // (four allowances) many times over: what its reads cost counts down to a floor.
+      const { server } = await serve(dataDir, { ZQ_RELAY_REQ_BURST: '100', ZQ_RELAY_REQS_PER_SECOND: '10' });
+      const url = server.relay.url;
+      const from = async (key: Uint8Array | undefined) => {
+        const opened = await socket(url);
+        if (key) await opened.authenticate(key, url);
+        return opened;
+      };
+      const crowd = await Promise.all(Array.from({ length: 20 }, () => from(keyOf())));
+      const filters = authors.map((author) => ({ kinds: [1], authors: [author], limit: 500 }));
+      const answers = await Promise.all(crowd.map((opened) => opened.query(...filters)));
+      expect(answers.filter(([type]) => type === 'EOSE').length).toBeGreaterThan(0);
+
+      // The next reader asks again at each refusal, as the app does: the relay holds its socket
+      // for the time its allowance takes to refill, and asked for work, it authenticates with it.
+      const key = keyOf();
+      const reader = await from(key);
+      const limited: string[] = [];
+      let answer = await reader.query({ kinds: [1], limit: 10 });
+      for (let tries = 0; answer[0] === 'CLOSED' && tries < 20; tries++) {
+        const reason = String(answer[2]);
+        const work = workAsked(reason);
+        if (work !== undefined && key) await reader.authenticate(key, url, work);
+        else limited.push(reason);
+        answer = await reader.query({ kinds: [1], limit: 10 });
+      }
+      expect(answer[0]).toBe('EOSE');
+      expect(reader.frames.filter(([type, id]) => type === 'EVENT' && id === answer[1])).toHaveLength(10);
+      // Each refusal holds the socket until the pool refills what the read asks: the pool, one
+      // second of refill below empty at most, is refused for about a second.
+      for (const reason of limited) expect(reason).toMatch(/^rate-limited: /);
+      expect(limited.length).toBeLessThanOrEqual(3);
+      for (const { ws } of [...crowd, reader]) ws.terminate();
+    },
+    60_000,
+  );
 
   it.each([
     ['another port', (port: number) => `ws://127.0.0.1:${port + 1}/`, false],
