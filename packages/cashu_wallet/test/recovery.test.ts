@@ -45,7 +45,11 @@ describe('pending blind signatures', () => {
     await freshWallet();
     const { testMint, mint } = await addedMint();
     const { response, request } = await mintWithStoreFault(testMint, mint, 13, () =>
-      vi.spyOn(ProofStore, 'addProofs').mockRejectedValueOnce(new Error('disk full')),
+      // Its write fails, and so does the one try more.
+      vi
+        .spyOn(ProofStore, 'addProofs')
+        .mockRejectedValueOnce(new Error('disk full'))
+        .mockRejectedValueOnce(new Error('disk full')),
     );
     expect([response.isSuccess, response.errorMsg]).toEqual([false, 'disk full']);
     const pending = await UnblindingDataStore.getData();
@@ -86,7 +90,12 @@ describe('pending blind signatures', () => {
       secret: 'kept',
     });
     await UnblindingDataStore.add([unreachable]);
-    await mintWithStoreFault(testMint, mint, 3, () => vi.spyOn(ProofStore, 'addProofs').mockResolvedValueOnce(false));
+    await mintWithStoreFault(testMint, mint, 3, () =>
+      vi
+        .spyOn(ProofStore, 'addProofs')
+        .mockRejectedValueOnce(new Error('full'))
+        .mockRejectedValueOnce(new Error('full')),
+    );
     expect((await UnblindingDataStore.getData()).map((r) => r.actionValue)[0]).toBe('lnbc-unreachable');
     await ProofBlindingManager.shared.recoveryPass();
     expect((await UnblindingDataStore.getData()).map((record) => record.secret)).toEqual(['kept']);
@@ -99,14 +108,14 @@ describe('pending blind signatures', () => {
     const { testMint, mint } = await addedMint();
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const store = ProofStore.addProofs.bind(ProofStore);
+    const commit = HistoryStore.commit.bind(HistoryStore);
     let pass: Promise<void> | undefined;
     const minting = mintWithStoreFault(testMint, mint, 5, () =>
-      vi.spyOn(ProofStore, 'addProofs').mockImplementationOnce(async (proofs) => {
-        // The pending records are written; a pass starts now and must not take them.
+      vi.spyOn(HistoryStore, 'commit').mockImplementationOnce(async (change) => {
+        // The signed records are written; a pass starts now and must not take them.
         pass = ProofBlindingManager.shared.recoveryPass();
         await gate;
-        return store(proofs);
+        return commit(change);
       }),
     );
     await vi.waitFor(() => expect(pass).toBeDefined());

@@ -13,11 +13,10 @@ import {
 import type { IMintIsar } from '../model/mint_isar';
 import { TokenState, tokenStateRaw, type ProofIsar } from '../model/proof_isar';
 import type { IHistoryEntryIsar } from '../model/records';
-import { ProofStore } from '../business/mint/stores';
 import { ProofHelper, ProofRequest, totalOf } from '../business/proof/proof_helper';
 import { TokenHelper, proofStatesAtMint } from '../business/proof/token_helper';
 import { P2PKWitnessParam } from '../business/proof/witness_helper';
-import { HistoryStore, IHistoryType } from '../business/transaction/history_store';
+import { HistoryStore, IHistoryType, type NewEntry } from '../business/transaction/history_store';
 import { CashuManager } from '../business/wallet/cashu_manager';
 import { ProofBlindingManager } from '../business/wallet/proof_blinding_manager';
 import { NOT_READY_MESSAGE } from '../business/wallet/setup_gate';
@@ -81,18 +80,32 @@ function tokenText(mint: IMintIsar, proofs: readonly ProofIsar[], memo: string):
 }
 
 /**
- * Writes the history entry of a made token, the input fee of the swap that made it counted in
- * its amount, then deletes its proofs.
+ * The history entry of a made token, the input fee of the swap that made it counted in its
+ * amount; it is written with the proofs' leaving the wallet, in one transaction.
  */
-async function recordSent(mint: IMintIsar, proofs: readonly ProofIsar[], text: string, fee = 0): Promise<void> {
-  await HistoryStore.addToHistory({
+function sentEntry(mint: IMintIsar, proofs: readonly ProofIsar[], text: string, fee = 0): NewEntry {
+  return {
     amount: -totalOf(proofs) - fee,
     mints: [mint.mintURL],
     type: IHistoryType.eCash,
     value: text,
     fee: fee > 0 ? fee : null,
-  });
-  await ProofHelper.deleteProofs(proofs);
+  };
+}
+
+/**
+ * Takes a backup's proofs of one mint in as they are: only those the mint reports unspent (NUT-07)
+ * and the wallet does not hold already, stored with their history entry in one transaction.
+ * Gives the sats taken in; null when the mint could not be asked.
+ */
+async function importProofs(mint: IMintIsar, proofs: readonly ProofIsar[], token: string): Promise<number | null> {
+  const unique = [...new Map(proofs.map((proof) => [`${proof.keysetId}:${proof.secret}`, proof])).values()];
+  if (unique.length === 0) return 0;
+  const response = await proofStatesAtMint(mint, unique);
+  if (!response.isSuccess || !response.data || response.data.length !== unique.length) return null;
+  const states = response.data;
+  const unspent = unique.filter((_proof, index) => states[index] === TokenState.live);
+  return HistoryStore.importProofs(unspent, { mints: [mint.mintURL], type: IHistoryType.eCash, value: token });
 }
 
 const xOnly = (key: string) => key.toLowerCase().slice(-64);
@@ -176,7 +189,6 @@ export const CashuAPIGeneralClient = {
     if (isUseSwap && decoded.token.some((entry) => entry.proofs.some((proof) => lockedToOther(proof, own))))
       return CashuResponse.fromErrorMsg(LOCKED_TO_OTHER_MESSAGE);
     let total = 0;
-    const mintsUsed = new Set<string>();
     const missing: string[] = [];
     let result: CashuResponse<{ memo: string | null; amount: number }>;
     try {
@@ -187,17 +199,17 @@ export const CashuAPIGeneralClient = {
             missing.push(entry.mint);
             continue;
           }
-          let proofs = entry.proofs;
+          // Each mint's part is recorded with its proofs, naming that mint.
           if (isUseSwap) {
-            for (const proof of proofs) await ProofHelper.addWitnessToProof(proof);
-            mintsUsed.add(mint.mintURL);
-            const swapped = await ProofHelper.swapProofs(mint, proofs, token);
+            for (const proof of entry.proofs) await ProofHelper.addWitnessToProof(proof);
+            const swapped = await ProofHelper.swapProofs(mint, entry.proofs, token, true);
             if (!swapped.isSuccess) return swapped.cast<{ memo: string | null; amount: number }>();
-            proofs = swapped.data ?? [];
+            total += totalOf(swapped.data ?? []);
           } else {
-            ProofStore.addProofs(proofs).catch(() => {});
+            const imported = await importProofs(mint, entry.proofs, token);
+            if (imported === null) return CashuResponse.generalError<{ memo: string | null; amount: number }>();
+            total += imported;
           }
-          total += totalOf(proofs);
         }
         await manager().updateMintBalance();
         if (total < 1 && missing.length > 0)
@@ -208,10 +220,7 @@ export const CashuAPIGeneralClient = {
     } catch (error) {
       result = CashuResponse.fromErrorMsg(`Error: ${String(error)}. Details: ${stackOf(error)}`);
     }
-    if (total > 0) {
-      await HistoryStore.addToHistory({ amount: total, mints: [...mintsUsed], type: IHistoryType.eCash, value: token });
-      void markTakenBack(token);
-    }
+    if (total > 0) void markTakenBack(token);
     return result;
   },
 
@@ -223,15 +232,12 @@ export const CashuAPIGeneralClient = {
     proofs: readonly ProofIsar[] | null = null,
   ): Promise<CashuResponse<string>> {
     if (!(await ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
-    let fee = 0;
+    let text = '';
     const picked = await ProofHelper.getProofsForECash(mint, new ProofRequest(amount, proofs), {
-      onFee: (paid) => (fee = paid),
+      sent: (selected, fee) => sentEntry(mint, selected, (text = tokenText(mint, selected, memo)), fee),
     });
-    if (!picked.isSuccess) return picked.cast();
-    const selected = picked.data ?? [];
-    const text = tokenText(mint, selected, memo);
-    await recordSent(mint, selected, text, fee);
     await manager().updateMintBalance(mint);
+    if (!picked.isSuccess) return picked.cast();
     return CashuResponse.fromSuccessData(text);
   },
 
@@ -252,16 +258,13 @@ export const CashuAPIGeneralClient = {
       options.signNumRequired ?? null,
       { sigFlag: options.sigFlag ?? null },
     );
-    let fee = 0;
+    let text = '';
     const picked = await ProofHelper.getProofsForECash(mint, new ProofRequest(amount, options.proofs ?? null), {
       customSecret: secret,
-      onFee: (paid) => (fee = paid),
+      sent: (selected, fee) => sentEntry(mint, selected, (text = tokenText(mint, selected, memo)), fee),
     });
-    if (!picked.isSuccess) return picked.cast();
-    const selected = picked.data ?? [];
-    const text = tokenText(mint, selected, memo);
-    await recordSent(mint, selected, text, fee);
     await manager().updateMintBalance(mint);
+    if (!picked.isSuccess) return picked.cast();
     return CashuResponse.fromSuccessData(text);
   },
 
@@ -277,17 +280,17 @@ export const CashuAPIGeneralClient = {
   ): Promise<CashuResponse<string[]>> {
     const secret = P2PKSecret.fromOptions(locktime, publicKeys, refundPubKeys, signNumRequired);
     if (!(await ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
-    let fee = 0;
-    const lists = await ProofHelper.getProofsWithAmountList(amounts, secret, mint, (paid) => (fee = paid));
-    if (!lists.isSuccess) return lists.cast();
     const texts: string[] = [];
-    for (const [index, proofs] of (lists.data ?? []).entries()) {
-      const text = tokenText(mint, proofs, memo);
-      texts.push(text);
-      // The one swap's fee is counted once, with the first token.
-      await recordSent(mint, proofs, text, index === 0 ? fee : 0);
-    }
+    const lists = await ProofHelper.getProofsWithAmountList(amounts, secret, mint, undefined, (made, fee) =>
+      made.map((proofs, index) => {
+        const text = tokenText(mint, proofs, memo);
+        texts.push(text);
+        // The one swap's fee is counted once, with the first token.
+        return sentEntry(mint, proofs, text, index === 0 ? fee : 0);
+      }),
+    );
     await manager().updateMintBalance(mint);
+    if (!lists.isSuccess) return lists.cast();
     return CashuResponse.fromSuccessData(texts);
   },
 
@@ -349,15 +352,12 @@ export const CashuAPIGeneralClient = {
         sum += copy.amountNum;
       } else kept.push(copy);
     });
-    await ProofHelper.deleteProofs(spent);
-    if (kept.length > 0) await ProofHelper.saveProofStates(kept);
-    if (sum > 0)
-      await HistoryStore.addToHistory({
-        amount: -sum,
-        mints: [mint.mintURL],
-        type: IHistoryType.spentProofs,
-        value: '',
-      });
+    // The spent proofs leave with their entry, in one transaction.
+    await HistoryStore.commit({
+      remove: spent,
+      add: kept,
+      entries: sum > 0 ? [{ amount: -sum, mints: [mint.mintURL], type: IHistoryType.spentProofs, value: '' }] : [],
+    });
     await manager().updateMintBalance(mint);
     return sum;
   },

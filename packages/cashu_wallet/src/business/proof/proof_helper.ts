@@ -9,7 +9,8 @@ import { ProofBlindingAction } from '../../model/records';
 import { KeysetHelper } from '../mint/keyset_helper';
 import { MintHelper } from '../mint/mint_helper';
 import { KeysetStore, ProofStore } from '../mint/stores';
-import { ProofBlindingManager, type UnblindingOption } from '../wallet/proof_blinding_manager';
+import { HistoryStore, IHistoryType, type NewEntry } from '../transaction/history_store';
+import { ProofBlindingManager, type Finish, type UnblindingOption } from '../wallet/proof_blinding_manager';
 import { WitnessHelper, type WitnessParams } from './witness_helper';
 
 /** What to pay with: an amount, and the proofs the user picked (else the mint's stored ones). */
@@ -49,6 +50,8 @@ export const KEYSET_NOT_FOUND = 'Keyset not found.';
 export const INSUFFICIENT_PROOFS = 'Insufficient proofs';
 export const NO_BLINDED_MESSAGES = 'blindedMessages is empty.';
 export const INVALID_AMOUNT_PROOFS = 'Invalid amount proofs.';
+/** An amount to send that is not a whole number of sats above 0. */
+export const INVALID_AMOUNT_MESSAGE = 'The amount must be a whole number of sats above 0.';
 
 export function totalOf(proofs: readonly ProofIsar[]): number {
   return proofs.reduce((sum, proof) => sum + proof.amountNum, 0);
@@ -57,6 +60,28 @@ export function totalOf(proofs: readonly ProofIsar[]): number {
 /** Input fee of n proofs: ceil(n × ppk / 1000). */
 export function inputFee(count: number, ppk: number): number {
   return Math.floor((count * ppk + 999) / 1000);
+}
+
+/** Each input's fee rate (parts per thousand sats), by its keyset. */
+export type FeeRate = (proof: ProofIsar) => number;
+
+/**
+ * The input fee of proofs, each counted at its own keyset's rate (NUT-02): the ceiling of the sum
+ * of their rates over 1000. Proofs of one keyset cost what `inputFee` says.
+ */
+export function feeOfInputs(proofs: readonly ProofIsar[], rate: FeeRate | number): number {
+  const rateOf = typeof rate === 'number' ? () => rate : rate;
+  const ppk = proofs.reduce((sum, proof) => sum + rateOf(proof), 0);
+  return Math.floor((ppk + 999) / 1000);
+}
+
+/**
+ * The fee rate of every stored keyset of the mint, by id; a proof of a keyset not stored is
+ * counted at `fallback` (the keyset the wallet uses now).
+ */
+export async function feeRatesOf(mintURL: string, fallback: number): Promise<FeeRate> {
+  const rates = new Map((await KeysetStore.getKeyset({ mintURL })).map((k) => [k.keysetId, k.inputFeePPK]));
+  return (proof) => rates.get(proof.keysetId) ?? fallback;
 }
 
 const byAmountDescending = (a: ProofIsar, b: ProofIsar) => b.amountNum - a.amountNum;
@@ -96,13 +121,18 @@ function stateAtMint(mint: IMintIsar, proofs: ProofIsar[]) {
     : v1.Nut7.requestTokenState({ mintURL: mint.mintURL, proofs });
 }
 
-/** Swaps `inputs` for the outputs and stores the new proofs; deletes the inputs once that succeeded. */
+/**
+ * Swaps `inputs` for the outputs; the new proofs (those `finish` keeps, all by default) are stored,
+ * the wallet's own inputs deleted and the operation's history entries written with the end of the
+ * request, in one transaction.
+ */
 async function swapAndStore(
   mint: IMintIsar,
   inputs: readonly ProofIsar[],
   outputs: BlindedMessagesResult,
   options: readonly UnblindingOption[] = [],
   received: string | null = null,
+  finish?: (proofs: ProofIsar[]) => Finish,
 ): Promise<CashuResponse<ProofIsar[]>> {
   if (outputs.blindedMessages.length === 0) return CashuResponse.fromErrorMsg(NO_BLINDED_MESSAGES);
   const manager = ProofBlindingManager.shared;
@@ -129,7 +159,7 @@ async function swapAndStore(
     await manager.endRequest(pending, swapped);
     return swapped.cast();
   }
-  const unblinded = await manager.unblindingBlindedSignature({
+  return manager.unblindingBlindedSignature({
     pending,
     mint,
     unit: 'sat',
@@ -139,11 +169,18 @@ async function swapAndStore(
     options,
     action,
     actionValue,
+    spent: received === null ? inputs : [],
+    ...(finish && { finish }),
   });
-  if (!unblinded.isSuccess) return unblinded;
-  await ProofHelper.deleteProofs(inputs, { mint });
-  return unblinded;
 }
+
+/** The entry of a send's swap that made no token: only its fee left the wallet. */
+function feeEntries(mint: IMintIsar, fee: number): NewEntry[] {
+  return fee > 0 ? [{ amount: -fee, mints: [mint.mintURL], type: IHistoryType.eCash, value: '', fee }] : [];
+}
+
+/** The history entry of a sent token, made from its proofs and the fee of the swap that made them. */
+export type SentEntry = (proofs: ProofIsar[], fee: number) => NewEntry;
 
 function exactlyAmount(response: CashuResponse<ProofIsar[]>, amount: number): CashuResponse<ProofIsar[]> {
   if (response.isSuccess && totalOf(response.data ?? []) !== amount)
@@ -168,7 +205,7 @@ export const ProofHelper = {
     request: ProofRequest,
     options: { canIgnoreInputFee?: boolean } = {},
   ): Promise<ProofResponse> {
-    const ppk = keyset.inputFeePPK;
+    const rate = await feeRatesOf(mint.mintURL, keyset.inputFeePPK);
     const picked = request.proofs ?? [];
     const held = await ProofBlindingManager.shared.heldInputSecrets();
     const source = (picked.length > 0 ? picked : await ProofHelper.getProofs(mint.mintURL, true)).filter(
@@ -182,38 +219,43 @@ export const ProofHelper = {
       const exact = ProofHelper._findOneSubsetWithSum(candidates, amount, 0);
       if (exact && exact.length > 0) return new ProofResponse(true, amount, 0, exact);
     }
-    const withFee = ProofHelper._findOneSubsetWithSum(candidates, amount, ppk);
-    if (withFee && withFee.length > 0) return new ProofResponse(true, amount, inputFee(withFee.length, ppk), withFee);
+    const withFee = ProofHelper._findOneSubsetWithSum(candidates, amount, rate);
+    if (withFee && withFee.length > 0) return new ProofResponse(true, amount, feeOfInputs(withFee, rate), withFee);
     // Take proofs, largest first, until they cover the amount and the fee of the proofs taken.
     const taken: ProofIsar[] = [];
     let sum = 0;
     for (const proof of candidates) {
       taken.push(proof);
       sum += proof.amountNum;
-      if (sum >= amount + inputFee(taken.length, ppk)) break;
+      if (sum >= amount + feeOfInputs(taken, rate)) break;
     }
-    const fee = inputFee(taken.length, ppk);
+    const fee = feeOfInputs(taken, rate);
     if (taken.length === 0 || sum < amount + fee) return new ProofResponse(false, amount, 0, []);
     return new ProofResponse(true, amount, fee, taken);
   },
 
-  /** The first set found (shortest per reachable sum) that totals target + its own fee; null when none. */
-  _findOneSubsetWithSum(proofs: readonly ProofIsar[], target: number, ppk: number): ProofIsar[] | null {
+  /**
+   * The first set found (per reachable sum, the one of the lowest fee) that totals target + its
+   * own fee, each proof at its keyset's rate; null when none.
+   */
+  _findOneSubsetWithSum(proofs: readonly ProofIsar[], target: number, rate: FeeRate | number): ProofIsar[] | null {
+    const rateOf = typeof rate === 'number' ? () => rate : rate;
     const usable = proofs.filter((proof) => proof.state !== TokenState.inFlight);
-    if (totalOf(usable) < target + inputFee(usable.length, ppk)) return null;
+    if (totalOf(usable) < target + feeOfInputs(usable, rateOf)) return null;
     usable.sort((a, b) => a.amountNum - b.amountNum);
-    const table = new Map<number, ProofIsar[]>([[0, []]]);
+    const table = new Map<number, { list: ProofIsar[]; ppk: number }>([[0, { list: [], ppk: 0 }]]);
     for (const proof of usable) {
       const amount = proof.amountNum;
       const snapshot = [...table.entries()].reverse();
-      for (const [sum, list] of snapshot) {
-        const count = list.length + 1;
+      for (const [sum, { list, ppk }] of snapshot) {
+        const reachedPpk = ppk + rateOf(proof);
         const reached = sum + amount;
-        const goal = target + inputFee(count, ppk);
+        const goal = target + Math.floor((reachedPpk + 999) / 1000);
         if (reached > goal) continue;
         if (reached === goal) return [...list, proof];
         const known = table.get(reached);
-        if (!known || count < known.length) table.set(reached, [...list, proof]);
+        if (!known || reachedPpk < known.ppk || (reachedPpk === known.ppk && list.length + 1 < known.list.length))
+          table.set(reached, { list: [...list, proof], ppk: reachedPpk });
       }
     }
     return null;
@@ -226,35 +268,63 @@ export const ProofHelper = {
   getProofsForECash(
     mint: IMintIsar,
     request: ProofRequest,
-    options: { customSecret?: OutputSecretSource | null; onFee?: (fee: number) => void } = {},
+    options: { customSecret?: OutputSecretSource | null; onFee?: (fee: number) => void; sent?: SentEntry } = {},
   ): Promise<CashuResponse<ProofIsar[]>> {
+    if (!Number.isSafeInteger(request.amount) || request.amount < 1)
+      return Promise.resolve(CashuResponse.fromErrorMsg(INVALID_AMOUNT_MESSAGE));
     return MintHelper.withKeysetRefresh(mint, () => ProofHelper._getProofsForECash(mint, request, options));
   },
 
+  /**
+   * With `sent`, the proofs leave the wallet as a sent token: they are not stored (or deleted
+   * when they were), and the entry `sent` makes of them is written in the same transaction.
+   */
   async _getProofsForECash(
     mint: IMintIsar,
     request: ProofRequest,
-    options: { customSecret?: OutputSecretSource | null; onFee?: (fee: number) => void },
+    options: { customSecret?: OutputSecretSource | null; onFee?: (fee: number) => void; sent?: SentEntry },
   ): Promise<CashuResponse<ProofIsar[]>> {
     const keyset = await keysetOf(mint);
     if (!keyset) return CashuResponse.fromErrorMsg(KEYSET_NOT_FOUND);
     const canIgnoreInputFee = !options.customSecret;
     const picked = await ProofHelper._getProofsWithRequest(keyset, mint, request, { canIgnoreInputFee });
     if (!picked.isSuccess) return CashuResponse.fromErrorMsg(INSUFFICIENT_PROOFS);
-    if (canIgnoreInputFee && totalOf(picked.proofs) === request.amount)
-      return CashuResponse.fromSuccessData([...picked.proofs]);
+    const sent = options.sent;
+    if (canIgnoreInputFee && totalOf(picked.proofs) === request.amount) {
+      const proofs = [...picked.proofs];
+      if (sent) {
+        try {
+          await HistoryStore.commit({ remove: proofs, entries: [sent(proofs, 0)] });
+        } catch (error) {
+          // Nothing was written: the proofs stay with the wallet and no token is made.
+          return CashuResponse.fromErrorMsg(String(error));
+        }
+      }
+      return CashuResponse.fromSuccessData(proofs);
+    }
     const wanted = DHKEHelper.createBlindedMessages(request.amount, keyset.keysetId, {
       secretCreator: secretCreatorOf(options.customSecret),
     });
     const parts = [wanted];
     if (picked.overAmount > 0) parts.push(DHKEHelper.createBlindedMessages(picked.overAmount, keyset.keysetId));
-    const swapped = await swapAndStore(mint, picked.proofs, concat(parts));
+    const count = wanted.blindedMessages.length;
+    const swapped = await swapAndStore(
+      mint,
+      picked.proofs,
+      concat(parts),
+      [],
+      null,
+      sent &&
+        ((proofs) => {
+          const token = proofs.slice(0, count);
+          // Amounts other than asked: the token is not made, every proof stays with the wallet.
+          if (totalOf(token) !== request.amount) return { entries: feeEntries(mint, picked.fee) };
+          return { keep: proofs.slice(count), entries: [sent(token, picked.fee)] };
+        }),
+    );
     if (!swapped.isSuccess) return swapped;
     options.onFee?.(picked.fee);
-    return exactlyAmount(
-      CashuResponse.fromSuccessData((swapped.data ?? []).slice(0, wanted.blindedMessages.length)),
-      request.amount,
-    );
+    return exactlyAmount(CashuResponse.fromSuccessData((swapped.data ?? []).slice(0, count)), request.amount);
   },
 
   /** One list of proofs per amount, from one swap at the mint; the change is stored, not returned. */
@@ -263,17 +333,24 @@ export const ProofHelper = {
     secret: OutputSecretSource | null,
     mint: IMintIsar,
     onFee?: (fee: number) => void,
+    sent?: (lists: ProofIsar[][], fee: number) => NewEntry[],
   ): Promise<CashuResponse<ProofIsar[][]>> {
-    return MintHelper.withKeysetRefresh(mint, () => ProofHelper._getProofsWithAmountList(amounts, secret, mint, onFee));
+    return MintHelper.withKeysetRefresh(mint, () =>
+      ProofHelper._getProofsWithAmountList(amounts, secret, mint, onFee, sent),
+    );
   },
 
+  /** With `sent`, the lists leave the wallet as sent tokens, recorded by its entries (see `getProofsForECash`). */
   async _getProofsWithAmountList(
     amounts: readonly number[],
     secret: OutputSecretSource | null,
     mint: IMintIsar,
     onFee?: (fee: number) => void,
+    sent?: (lists: ProofIsar[][], fee: number) => NewEntry[],
   ): Promise<CashuResponse<ProofIsar[][]>> {
     if (amounts.length === 0) return CashuResponse.fromErrorMsg(NO_BLINDED_MESSAGES);
+    if (amounts.some((amount) => !Number.isSafeInteger(amount) || amount < 1))
+      return CashuResponse.fromErrorMsg(INVALID_AMOUNT_MESSAGE);
     const keyset = await keysetOf(mint);
     if (!keyset) return CashuResponse.fromErrorMsg(KEYSET_NOT_FOUND);
     const total = amounts.reduce((sum, amount) => sum + amount, 0);
@@ -291,17 +368,30 @@ export const ProofHelper = {
       parts.push(change);
       options.push(...change.blindedMessages.map(() => ({ write: true })));
     }
-    const swapped = await swapAndStore(mint, picked.proofs, concat(parts), options);
+    const split = (proofs: readonly ProofIsar[]) => {
+      const lists: ProofIsar[][] = [];
+      let offset = 0;
+      for (const group of groups) {
+        lists.push(proofs.slice(offset, offset + group.blindedMessages.length));
+        offset += group.blindedMessages.length;
+      }
+      return { lists, change: proofs.slice(offset) };
+    };
+    const swapped = await swapAndStore(
+      mint,
+      picked.proofs,
+      concat(parts),
+      options,
+      null,
+      sent &&
+        ((proofs) => {
+          const { lists, change } = split(proofs);
+          return { keep: change, entries: sent(lists, picked.fee) };
+        }),
+    );
     if (!swapped.isSuccess) return swapped.cast();
     onFee?.(picked.fee);
-    const proofs = swapped.data ?? [];
-    const lists: ProofIsar[][] = [];
-    let offset = 0;
-    for (const group of groups) {
-      lists.push(proofs.slice(offset, offset + group.blindedMessages.length));
-      offset += group.blindedMessages.length;
-    }
-    return CashuResponse.fromSuccessData(lists);
+    return CashuResponse.fromSuccessData(split(swapped.data ?? []).lists);
   },
 
   /**
@@ -345,12 +435,29 @@ export const ProofHelper = {
    * Swaps received proofs for fresh ones worth their total less the input fee; `token` is the
    * text they came in, kept with the request until it is answered.
    */
-  swapProofs(mint: IMintIsar, proofs: readonly ProofIsar[], token = ''): Promise<CashuResponse<ProofIsar[]>> {
+  swapProofs(
+    mint: IMintIsar,
+    proofs: readonly ProofIsar[],
+    token = '',
+    record = false,
+  ): Promise<CashuResponse<ProofIsar[]>> {
     return MintHelper.withKeysetRefresh(mint, async () => {
       const keyset = await keysetOf(mint);
       if (!keyset) return CashuResponse.fromErrorMsg(KEYSET_NOT_FOUND);
-      const amount = totalOf(proofs) - inputFee(proofs.length, keyset.inputFeePPK);
-      return swapAndStore(mint, proofs, DHKEHelper.createBlindedMessages(amount, keyset.keysetId), [], token);
+      // Received proofs may be of a keyset the mint rotated away from: each at its own rate.
+      const fee = feeOfInputs(proofs, await feeRatesOf(mint.mintURL, keyset.inputFeePPK));
+      const amount = totalOf(proofs) - fee;
+      const finish = (fresh: ProofIsar[]): Finish => ({
+        entries: [{ amount: totalOf(fresh), mints: [mint.mintURL], type: IHistoryType.eCash, value: token }],
+      });
+      return swapAndStore(
+        mint,
+        proofs,
+        DHKEHelper.createBlindedMessages(amount, keyset.keysetId),
+        [],
+        token,
+        record ? finish : undefined,
+      );
     });
   },
 

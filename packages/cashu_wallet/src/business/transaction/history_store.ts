@@ -1,8 +1,11 @@
+import { AUTO_INCREMENT } from '../../model/auto_increment';
+import type { ProofIsar } from '../../model/proof_isar';
 import { IHistoryEntryIsar, ProofBlindingAction, type UnblindingDataIsar } from '../../model/records';
 import { bolt11Value } from '../../utils/bolt11';
 import { UnblindingDataStore } from '../proof/unblinding_store';
 import { CashuIsarDB } from '../wallet/cashu_isar_db';
-import { historyCollection, unblindingCollection } from '../wallet/collections';
+import { ProofStore } from '../mint/stores';
+import { historyCollection, proofCollection, unblindingCollection } from '../wallet/collections';
 import { EngineHooks } from '../wallet/engine_hooks';
 import { InvoiceStore } from './invoice_store';
 
@@ -68,7 +71,7 @@ const db = () => CashuIsarDB.shared;
 const swapInvoices = new Set<string>();
 
 /** A new entry: `memo` replaces the one read from the value. */
-interface NewEntry {
+export interface NewEntry {
   amount: number;
   mints: readonly string[];
   type: IHistoryType;
@@ -76,6 +79,14 @@ interface NewEntry {
   fee?: number | null;
   memo?: string;
   lost?: number | null;
+}
+
+/** What one operation writes at once (see `HistoryStore.commit`). */
+export interface WalletChange {
+  records?: readonly UnblindingDataIsar[];
+  add?: readonly ProofIsar[];
+  remove?: readonly ProofIsar[];
+  entries?: readonly NewEntry[];
 }
 
 const isLightning = (entry: IHistoryEntryIsar) =>
@@ -148,18 +159,75 @@ export const HistoryStore = {
    * when another tab settled the request first (its records gone), nothing is stored and false
    * comes back.
    */
-  async addSettledEntry(options: NewEntry, records: readonly UnblindingDataIsar[]): Promise<boolean> {
+  addSettledEntry(options: NewEntry, records: readonly UnblindingDataIsar[]): Promise<boolean> {
+    return HistoryStore.commit({ records, entries: [options] });
+  },
+
+  /**
+   * Writes what an operation leaves behind in one transaction, whole or not at all: the proofs
+   * it gained, the proofs it spent, its history entries, and the deletion of its request's
+   * records. The records go only with their outcome, so a failed write leaves the request to be
+   * settled again. False when records were given and another tab recorded them first (none is
+   * left): then nothing is written. A transaction that fails is tried once more before the
+   * failure reaches the caller.
+   */
+  async commit(change: WalletChange): Promise<boolean> {
+    const entries = await Promise.all((change.entries ?? []).map((options) => entryOf(options)));
+    const write = () => {
+      const database = db();
+      const tables = [
+        database.table(historyCollection),
+        database.table(unblindingCollection),
+        database.table(proofCollection),
+      ];
+      return database.isar.transaction('rw', tables, async () => {
+        const records = change.records ?? [];
+        if (records.length > 0 && (await UnblindingDataStore.deleteInTransaction(records)) === 0) return false;
+        await ProofStore.addProofs(change.add ?? []);
+        await ProofStore.deleteProofs(change.remove ?? []);
+        // Entries written before get their ids back on a second try.
+        for (const entry of entries) entry.id = AUTO_INCREMENT;
+        await database.putInTransaction(historyCollection, entries);
+        return true;
+      });
+    };
+    const stored = await write().catch(() => write());
+    if (!stored) return false;
+    for (const entry of entries) if (entry.typeRaw === IHistoryType.multiMintSwap) await markOtherSide(entry);
+    if (entries.length > 0) EngineHooks.notifyListenerForHistoryChanged();
+    return true;
+  },
+
+  /**
+   * Stores the proofs the wallet does not hold yet (by secret and keyset) with one entry of their
+   * sats, in one transaction, so that a backup imported twice counts once; gives those sats.
+   */
+  async importProofs(proofs: readonly ProofIsar[], options: Omit<NewEntry, 'amount'>): Promise<number> {
+    if (proofs.length === 0) return 0;
+    const entry = await entryOf({ ...options, amount: 0 });
     const database = db();
-    const entry = await entryOf(options);
-    const tables = [database.table(historyCollection), database.table(unblindingCollection)];
-    const stored = await database.isar.transaction('rw', tables, async () => {
-      if ((await UnblindingDataStore.deleteInTransaction(records)) === 0) return false;
-      await database.putInTransaction(historyCollection, [entry]);
-      return true;
-    });
-    if (stored && entry.typeRaw === IHistoryType.multiMintSwap) await markOtherSide(entry);
-    if (stored) EngineHooks.notifyListenerForHistoryChanged();
-    return stored;
+    const write = () =>
+      database.isar.transaction(
+        'rw',
+        [database.table(historyCollection), database.table(proofCollection)],
+        async () => {
+          const table = database.table(proofCollection);
+          const fresh: ProofIsar[] = [];
+          for (const proof of proofs) {
+            const key = [database.mac(proof.secret), proof.keysetId];
+            if (!(await table.where('[secretMac+keysetId]').equals(key).first())) fresh.push(proof);
+          }
+          if (fresh.length === 0) return 0;
+          await ProofStore.addProofs(fresh);
+          entry.id = AUTO_INCREMENT;
+          entry.amount = fresh.reduce((sum, proof) => sum + proof.amountNum, 0);
+          await database.putInTransaction(historyCollection, [entry]);
+          return entry.amount;
+        },
+      );
+    const sats = await write().catch(() => write());
+    if (sats > 0) EngineHooks.notifyListenerForHistoryChanged();
+    return sats;
   },
 
   /** Entries newest first; only those whose value is one of `values` when it is not empty. */

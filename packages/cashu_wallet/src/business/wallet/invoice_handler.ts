@@ -2,7 +2,7 @@ import { ResponseCode } from '../../api/response_code';
 import * as v1 from '../../core/nuts/v1';
 import { IInvoiceIsar, type Receipt } from '../../model/records';
 import { TaskScheduler } from '../../utils/task_scheduler';
-import { HistoryStore, IHistoryType } from '../transaction/history_store';
+import { HistoryStore } from '../transaction/history_store';
 import { InvoiceStore } from '../transaction/invoice_store';
 import { TransactionHelper } from '../transaction/transaction_helper';
 import { EngineHooks } from './engine_hooks';
@@ -81,21 +81,12 @@ export class InvoiceHandler {
         request: receipt.request,
         mint,
         quote: receipt.redemptionKey,
+        // The deposit is recorded with its proofs, in one transaction.
+        record: true,
       });
       if (response.isSuccess) {
         void this.deleteInvoice(receipt).catch(() => {});
-        if ((response.data ?? []).length > 0) {
-          await HistoryStore.addToHistory({
-            amount,
-            mints: [receipt.mintURL],
-            type: IHistoryType.lnInvoice,
-            value: receipt.request,
-            fee: 0,
-            // The invoice's description is the mint's own text (often naming its quote id).
-            memo: '',
-          });
-          this.onInvoicePaid?.(receipt);
-        }
+        if ((response.data ?? []).length > 0) this.onInvoicePaid?.(receipt);
         void EngineHooks.updateMintBalance().catch(() => {});
         return true;
       }

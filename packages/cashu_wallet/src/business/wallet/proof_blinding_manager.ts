@@ -1,12 +1,19 @@
 import { bytesToHex } from '@noble/hashes/utils';
 import { CashuResponse } from '../../api/cashu_response';
 import { ResponseCode } from '../../api/response_code';
-import { outputsWereSigned, quoteWasIssued } from '../../api/wallet_failure';
+import {
+  inputsArePending,
+  inputsWereSpent,
+  mayStillBeCarriedOut,
+  meltOutcomeUnknown,
+  outputsWereSigned,
+  quoteWasIssued,
+} from '../../api/wallet_failure';
 import { randomBytes32 } from '../../core/dhke';
-import { DHKE, type BlindedMessagesResult } from '../../core/dhke_helper';
+import { DHKE, DHKEHelper, type BlindedMessagesResult } from '../../core/dhke_helper';
 import * as v0 from '../../core/nuts/v0';
 import * as v1 from '../../core/nuts/v1';
-import { shortInputJson } from '../../core/nuts/wire';
+import { inputJson } from '../../core/nuts/wire';
 import type { IMintIsar, MintInfoIsar } from '../../model/mint_isar';
 import { ProofIsar, TokenState, type BlindedSignature } from '../../model/proof_isar';
 import { ProofBlindingAction, UnblindingDataIsar } from '../../model/records';
@@ -14,9 +21,11 @@ import { AsyncLock } from '../../utils/async_lock';
 import { bolt11Sats } from '../../utils/bolt11';
 import { groupBy, removeDuplicates } from '../../utils/list_extension';
 import { TaskScheduler } from '../../utils/task_scheduler';
-import { KeysetStore, MintInfoStore, MintStore, ProofStore } from '../mint/stores';
+import { MintInfoStore, MintStore } from '../mint/stores';
 import { UnblindingDataStore } from '../proof/unblinding_store';
-import { HistoryStore, IHistoryType } from '../transaction/history_store';
+import { feeOfInputs, feeRatesOf } from '../proof/proof_helper';
+import { WitnessHelper } from '../proof/witness_helper';
+import { HistoryStore, IHistoryType, type NewEntry } from '../transaction/history_store';
 import { EngineHooks } from './engine_hooks';
 
 /** Whether an output's pending record is written; true by default. */
@@ -35,6 +44,16 @@ export interface UnblindingRequest {
   actionValue: string;
   /** The records written before the request was sent (`beginRequest`); they take the signatures. */
   pending?: PendingRequest | null;
+  /** The wallet's own inputs the request spent: they leave the store with its outcome. */
+  spent?: readonly ProofIsar[];
+  /** What the operation records with its outcome; by default every proof of a written output is kept. */
+  finish?: (proofs: ProofIsar[]) => Finish;
+}
+
+/** What an operation keeps of the proofs a request brought, and the history entries it writes with them. */
+export interface Finish {
+  keep?: readonly ProofIsar[];
+  entries?: readonly NewEntry[];
 }
 
 /** The outputs of a request about to be sent to a mint, and the inputs it spends. */
@@ -87,6 +106,9 @@ function historyTypeOfAction(action: ProofBlindingAction): IHistoryType {
 /** Mint error code of a quote not paid. */
 const QUOTE_NOT_PAID_CODE = 20001;
 
+/** A request another tab settled while this one waited for its answer. */
+export const SETTLED_ELSEWHERE_MESSAGE = 'The request was settled elsewhere.';
+
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
@@ -110,7 +132,8 @@ export class ProofBlindingManager {
   beginRequest(request: OutgoingRequest): Promise<PendingRequest> {
     const requestId = bytesToHex(randomBytes32()).slice(0, 32);
     this.#inFlight.add(requestId);
-    const inputsJson = JSON.stringify(request.inputs.map(shortInputJson));
+    // With their witnesses, so that the request can be sent again as it was.
+    const inputsJson = JSON.stringify(request.inputs.map(inputJson));
     const { blindedMessages, secrets, rs } = request.outputs;
     const records = blindedMessages.map((message, index) =>
       (request.options?.[index]?.write ?? true)
@@ -144,9 +167,16 @@ export class ProofBlindingManager {
   /**
    * Ends a request that gave no signatures: a refusal of the mint deletes its records (the mint
    * carried nothing out); after any other failure the mint is asked at once what became of the
-   * request, and what it cannot tell now is left to the recovery task.
+   * request, and what it cannot tell now is left to the recovery task. A request that may still
+   * be carried out (`mayBeCarriedOut`: no answer came, see `mayStillBeCarriedOut`) keeps its
+   * records and holds its inputs, even when they are unspent now: the request may reach the mint
+   * later. Only its settlement, by a later pass that sends it again, ends it.
    */
-  async endRequest(pending: PendingRequest, response: CashuResponse<unknown>): Promise<void> {
+  async endRequest(
+    pending: PendingRequest,
+    response: CashuResponse<unknown>,
+    mayBeCarriedOut = mayStillBeCarriedOut(response),
+  ): Promise<void> {
     this.#inFlight.delete(pending.requestId);
     if (response.refused || response.isSuccess) {
       await this.#lock.run(() => UnblindingDataStore.delete(written(pending)));
@@ -157,7 +187,7 @@ export class ProofBlindingManager {
         const records = (await UnblindingDataStore.getData()).filter(
           (record) => record.requestId === pending.requestId,
         );
-        if (records.length > 0) await this.#settle(records);
+        if (records.length > 0) await this.#settle(records, { answered: !mayBeCarriedOut, resend: false });
       })
       .catch(() => {});
     // A payment left unsettled is shown as waiting from now on.
@@ -203,14 +233,15 @@ export class ProofBlindingManager {
     );
   }
 
+  /**
+   * Turns the answer's signatures into proofs and writes the request's outcome in one transaction
+   * (`HistoryStore.commit`): the proofs kept, the spent inputs deleted, the operation's entries,
+   * and the records deleted. The signatures are kept on the records first, so a failed write
+   * loses none of them: the records then stay for the recovery task.
+   */
   unblindingBlindedSignature(request: UnblindingRequest): Promise<CashuResponse<ProofIsar[]>> {
     const pending = request.pending;
-    if (request.signatures.length === 0) {
-      if (!pending) return Promise.resolve(CashuResponse.fromSuccessData([]));
-      return this.endRequest(pending, CashuResponse.fromSuccessData(null)).then(() =>
-        CashuResponse.fromSuccessData([]),
-      );
-    }
+    if (request.signatures.length === 0 && !pending) return Promise.resolve(CashuResponse.fromSuccessData([]));
     return this.#lock
       .run(() => this.#unblind(request))
       .finally(() => {
@@ -219,37 +250,17 @@ export class ProofBlindingManager {
   }
 
   async #unblind(request: UnblindingRequest): Promise<CashuResponse<ProofIsar[]>> {
-    if (request.pending) return this.#unblindPending(request, request.pending);
     const all: UnblindingDataIsar[] = [];
-    const toWrite: UnblindingDataIsar[] = [];
+    const written: UnblindingDataIsar[] = [];
+    const pending = request.pending;
     request.signatures.forEach((signature, index) => {
-      const r = request.rs[index];
-      const record = UnblindingDataIsar.fromSignature({
-        action: request.action,
-        actionValue: request.actionValue,
-        mintURL: request.mint.mintURL,
-        r: r === undefined ? '' : r.toString(),
-        secret: request.secrets[index] ?? '',
-        signature,
-        unit: request.unit,
-      });
-      all.push(record);
-      if (request.options[index]?.write ?? true) toWrite.push(record);
-    });
-    await UnblindingDataStore.add(toWrite);
-    return storeProofsOf(all, toWrite);
-  }
-
-  /** The answer of a request whose records were written before it was sent: they take the signatures. */
-  async #unblindPending(request: UnblindingRequest, pending: PendingRequest): Promise<CashuResponse<ProofIsar[]>> {
-    const all: UnblindingDataIsar[] = [];
-    const toWrite: UnblindingDataIsar[] = [];
-    request.signatures.forEach((signature, index) => {
-      const stored = pending.records[index];
+      const stored = pending?.records[index] ?? null;
       const r = request.rs[index];
       const record =
         stored ??
         new UnblindingDataIsar({
+          actionTypeRaw: request.action,
+          actionValue: request.actionValue,
           mintURL: request.mint.mintURL,
           unit: request.unit,
           r: r === undefined ? '' : r.toString(),
@@ -257,13 +268,34 @@ export class ProofBlindingManager {
         });
       record.sign(signature);
       all.push(record);
-      if (stored) toWrite.push(stored);
+      if (pending ? stored !== null : (request.options[index]?.write ?? true)) written.push(record);
     });
     // Outputs left without a signature (unused melt change) are of no more use.
-    const unsigned = pending.records.slice(request.signatures.length).filter((record) => record !== null);
-    await UnblindingDataStore.add(toWrite);
-    await UnblindingDataStore.delete(unsigned);
-    return storeProofsOf(all, toWrite);
+    const unsigned = (pending?.records ?? []).slice(request.signatures.length).filter((record) => record !== null);
+    let kept = true;
+    try {
+      await UnblindingDataStore.add(written);
+    } catch {
+      // The outcome below may still be written; else the records wait unsigned, to be restored.
+      kept = pending !== null && pending !== undefined;
+    }
+    try {
+      const proofs = await DHKE.constructProofs(all);
+      if (!proofs) return CashuResponse.fromErrorMsg('Unblinding: proofs is null.');
+      const finish = request.finish?.(proofs) ?? {};
+      const keep = finish.keep ?? proofs.filter((_, index) => written.includes(all[index]!));
+      const stored = await HistoryStore.commit({
+        records: kept ? [...written, ...unsigned] : [],
+        add: keep,
+        remove: request.spent ?? [],
+        entries: finish.entries ?? [],
+      });
+      if (!stored) return CashuResponse.fromErrorMsg(SETTLED_ELSEWHERE_MESSAGE);
+      void EngineHooks.updateMintBalance().catch(() => {});
+      return CashuResponse.fromSuccessData(proofs);
+    } catch (error) {
+      return CashuResponse.fromErrorMsg(errorMessage(error));
+    }
   }
 
   /** Starts the recovery task: a first pass at once, then with back-off. */
@@ -295,43 +327,48 @@ export class ProofBlindingManager {
       if (first(group).requestId !== '') {
         if (this.#inFlight.has(first(group).requestId)) continue;
         try {
-          await this.#settle(group);
+          await this.#settle(group, { answered: false, resend: true });
         } catch {
           // This request waits for the next pass; the others are still settled.
         }
         continue;
       }
-      let proofs: ProofIsar[] | null;
       try {
-        proofs = await DHKE.constructProofs(group);
-        if (!proofs || !(await ProofStore.addProofs(proofs))) continue;
+        const proofs = await DHKE.constructProofs(group);
+        if (!proofs) continue;
+        await HistoryStore.commit({
+          records: group,
+          add: proofs,
+          entries: [
+            {
+              amount: totalOfProofs(proofs),
+              mints: removeDuplicates(group.map((record) => record.mintURL)),
+              type: historyTypeOfAction(group[0]!.actionType),
+              value: group[0]!.actionValue,
+              // A deposit's invoice description is the mint's own text (often naming its quote id).
+              ...(group[0]!.actionType === ProofBlindingAction.minting && { memo: '' }),
+            },
+          ],
+        });
       } catch {
         // This group waits for the next pass; the others are still recovered.
         continue;
       }
-      const sum = proofs.reduce((total, proof) => total + proof.amountNum, 0);
-      await HistoryStore.addToHistory({
-        amount: sum,
-        mints: removeDuplicates(group.map((record) => record.mintURL)),
-        type: historyTypeOfAction(group[0]!.actionType),
-        value: group[0]!.actionValue,
-        // A deposit's invoice description is the mint's own text (often naming its quote id).
-        ...(group[0]!.actionType === ProofBlindingAction.minting && { memo: '' }),
-      });
-      await UnblindingDataStore.delete(group);
       void EngineHooks.updateMintBalance().catch(() => {});
     }
   }
 
   /**
-   * Settles a request whose answer never came. Its inputs unspent, or the quote it redeems not
-   * issued: the mint carried nothing out and the records go (a paid quote is minted again by the
-   * quote poller). Otherwise the spent inputs of the wallet leave the store, the outputs the mint
-   * restores become proofs, and one history entry records the change, with what could not be
-   * recovered as lost. Inputs still pending (a payment under way), or a mint that does not answer:
-   * left for a later pass.
+   * Settles a request whose answer never came. Its inputs spent, or the quote it redeems issued:
+   * the spent inputs of the wallet leave the store, the outputs the mint restores become proofs,
+   * and one history entry records the change, with what could not be recovered as lost. Its
+   * inputs unspent, or its quote paid and not issued: when the mint answered (`answered`), it
+   * carried nothing out and the records go (a paid quote is minted again by the quote poller);
+   * else the request may still reach the mint, and with `resend` it is sent again as it was, so
+   * that the mint carries it out now or tells that it did. Inputs still pending (a payment under
+   * way), or a mint that does not answer: left for a later pass.
    */
-  async #settle(group: UnblindingDataIsar[]): Promise<void> {
+  async #settle(group: UnblindingDataIsar[], how: { answered: boolean; resend: boolean }): Promise<void> {
     const first = group[0]!;
     const mint = (await MintStore.getMints()).find((m) => m.mintURL === first.mintURL);
     if (!mint) return;
@@ -346,13 +383,24 @@ export class ProofBlindingManager {
       if (!states.isSuccess || !states.data || states.data.length !== inputs.length) return;
       if (states.data.includes(TokenState.inFlight)) return;
       spent = inputs.filter((_, index) => states.data![index] === TokenState.burned);
-      if (spent.length === 0) return this.#drop(group);
+      if (spent.length === 0) {
+        // A mint of the legacy API is not sent a request again: its lost request is taken as not carried out.
+        if (how.answered || mint.maxNutsVersion < 1) return this.#drop(group);
+        if (!how.resend) return;
+        const again = await this.#sendAgain(mint, group, inputs);
+        if (again === 'wait') return;
+        if (again === 'cannot') return this.#drop(group);
+        return this.#settle(group, { answered: true, resend: false });
+      }
     } else if (action === ProofBlindingAction.minting && first.quote !== '' && mint.maxNutsVersion >= 1) {
       const quote = await v1.Nut4.checkMintQuoteState({ mintURL: mint.mintURL, quote: first.quote });
       if (!quote.isSuccess || !quote.data) return;
       let state = quote.data.state;
-      // Only "paid": the request is sent again with its own outputs, and the mint's answer tells.
-      if (quote.data.paidOnly) {
+      // Paid and not known as issued: the request is sent again with its own outputs, and the
+      // mint's answer tells ("paid" alone may mean issued, and a lost request may still arrive).
+      if (state === 'PAID' || quote.data.paidOnly) {
+        if (how.answered && !quote.data.paidOnly) return this.#drop(group);
+        if (!how.resend && !quote.data.paidOnly) return;
         const again = await mintAgain(mint, first.quote, group);
         if (again === null) return;
         state = again;
@@ -367,33 +415,118 @@ export class ProofBlindingManager {
     const { restored, complete } = restore;
     const gained = totalOfProofs(restored);
     const paid = totalOfProofs(spent);
+    const foreign = action === ProofBlindingAction.receive;
     const outcome =
       action === ProofBlindingAction.melt
         ? await meltOutcome(mint, first, paid - gained, complete)
         : inputs.length === 0
           ? { fee: null, lost: issued === null ? 0 : issued - gained }
-          : await swapOutcome(spent, paid - gained);
+          : await swapOutcome(mint, spent, paid - gained);
     if (outcome === null) return;
-    if (restored.length > 0 && !(await ProofStore.addProofs(restored))) return;
-    const foreign = action === ProofBlindingAction.receive;
-    if (!foreign && spent.length > 0) await ProofStore.deleteProofs(spent);
     const amount = foreign || inputs.length === 0 ? gained : gained - paid;
-    const lost = Math.max(0, outcome.lost);
-    if (amount === 0 && lost === 0) return this.#drop(group);
+    // A received token's inputs were never the wallet's: with every output asked for, nothing of its own was lost.
+    const lost = foreign && complete ? 0 : Math.max(0, outcome.lost);
     // Written with the records' deletion: a request settled by two tabs at once is recorded once.
-    await HistoryStore.addSettledEntry(
-      {
-        amount,
-        mints: [mint.mintURL],
-        type: foreign ? IHistoryType.eCash : historyTypeOfAction(action),
-        value: first.actionValue,
-        fee: outcome.fee,
-        lost: lost > 0 ? lost : null,
-        ...(action === ProofBlindingAction.minting && { memo: '' }),
-      },
-      group,
-    );
+    await HistoryStore.commit({
+      records: group,
+      add: restored,
+      remove: foreign ? [] : spent,
+      entries:
+        amount === 0 && lost === 0
+          ? []
+          : [
+              {
+                amount,
+                mints: [mint.mintURL],
+                type: foreign ? IHistoryType.eCash : historyTypeOfAction(action),
+                value: first.actionValue,
+                fee: outcome.fee,
+                lost: lost > 0 ? lost : null,
+                ...(action === ProofBlindingAction.minting && { memo: '' }),
+              },
+            ],
+    });
     void EngineHooks.updateMintBalance().catch(() => {});
+    if (action === ProofBlindingAction.melt) EngineHooks.notifyListenerForHistoryChanged();
+  }
+
+  /**
+   * Sends a swap or a melt whose inputs are unspent again, with the same inputs and outputs (an
+   * output not written, locked to someone else, is replaced by one of the wallet's own of its
+   * amount, kept with the request first). "carried": the mint answered it (signed it now, the records
+   * holding the signatures, or refused its inputs as spent, or paid nothing), so that the inputs'
+   * states tell the rest; "cannot":
+   * the mint refused it otherwise, as it will refuse the lost one; "wait": no answer, or a
+   * payment under way.
+   */
+  async #sendAgain(
+    mint: IMintIsar,
+    group: UnblindingDataIsar[],
+    inputs: readonly ProofIsar[],
+  ): Promise<'carried' | 'cannot' | 'wait'> {
+    const first = group[0]!;
+    const outputs = group.filter((record) => !record.isSigned && record.B_ !== '');
+    if (outputs.length !== group.length) return 'wait';
+    const melt = first.actionType === ProofBlindingAction.melt;
+    if (!melt) {
+      const fee = feeOfInputs(inputs, await feeRatesOf(mint.mintURL, 0));
+      const missing = totalOfProofs(inputs) - fee - totalOfRecords(outputs);
+      if (missing > 0) {
+        const made = DHKEHelper.createBlindedMessages(missing, first.keysetId);
+        const extra = made.blindedMessages.map(
+          (message, index) =>
+            new UnblindingDataIsar({
+              actionTypeRaw: first.actionTypeRaw,
+              actionValue: first.actionValue,
+              mintURL: first.mintURL,
+              unit: first.unit,
+              keysetId: message.id,
+              amount: String(message.amount),
+              B_: message.B_,
+              r: made.rs[index]?.toString() ?? '',
+              secret: made.secrets[index] ?? '',
+              inputsJson: first.inputsJson,
+              quote: first.quote,
+              requestId: first.requestId,
+            }),
+        );
+        await UnblindingDataStore.add(extra);
+        group.push(...extra);
+        outputs.push(...extra);
+      }
+    }
+    const messages = outputs.map((record) => ({ id: record.keysetId, amount: amountOf(record), B_: record.B_ }));
+    const signed = await WitnessHelper.signTransaction(inputs, messages, melt ? first.quote : null);
+    if (melt) {
+      const answer = await v1.Nut8.payingTheQuote({
+        mintURL: mint.mintURL,
+        quote: first.quote,
+        inputs: signed,
+        outputs: messages,
+      });
+      if (answer.isSuccess && answer.data) {
+        // Answered as not paid: its inputs' states tell whether it is under way or failed.
+        if (!answer.data.paid) return 'carried';
+        const change = answer.data.change;
+        if (change.length > outputs.length) return 'wait';
+        change.forEach((signature, index) => outputs[index]!.sign(signature));
+        await UnblindingDataStore.add(outputs.slice(0, change.length));
+        return 'carried';
+      }
+      if (inputsWereSpent(answer)) return 'carried';
+      if (inputsArePending(answer) || meltOutcomeUnknown(answer)) return 'wait';
+      return answer.refused ? 'cannot' : 'wait';
+    }
+    const answer = await v1.Nut3.swap({ mintURL: mint.mintURL, proofs: signed, outputs: messages });
+    if (answer.isSuccess && answer.data) {
+      if (answer.data.length !== outputs.length) return 'wait';
+      answer.data.forEach((signature, index) => outputs[index]!.sign(signature));
+      await UnblindingDataStore.add(outputs);
+      return 'carried';
+    }
+    if (inputsWereSpent(answer) || outputsWereSigned(answer)) return 'carried';
+    if (inputsArePending(answer)) return 'wait';
+    return answer.refused ? 'cannot' : 'wait';
   }
 
   async #drop(group: readonly UnblindingDataIsar[]): Promise<void> {
@@ -504,30 +637,10 @@ async function meltOutcome(
   return { fee, lost: rest - fee };
 }
 
-/** A swap's input fee by its inputs' keyset, and what its inputs paid beyond it and the proofs recovered. */
-async function swapOutcome(spent: readonly ProofIsar[], beyond: number): Promise<Outcome> {
-  const [keyset] = await KeysetStore.getKeyset({ id: spent[0]?.keysetId ?? '' });
-  const fee = Math.min(beyond, Math.floor((spent.length * (keyset?.inputFeePPK ?? 0) + 999) / 1000));
+/** A swap's input fee, each input at its keyset's rate, and what its inputs paid beyond it and the proofs recovered. */
+async function swapOutcome(mint: IMintIsar, spent: readonly ProofIsar[], beyond: number): Promise<Outcome> {
+  const fee = Math.min(beyond, feeOfInputs(spent, await feeRatesOf(mint.mintURL, 0)));
   return { fee: fee > 0 ? fee : null, lost: beyond - Math.max(0, fee) };
-}
-
-/**
- * Builds and stores the proofs of signed records, then deletes the written ones; on a failure
- * the written records stay for the recovery task.
- */
-async function storeProofsOf(
-  all: readonly UnblindingDataIsar[],
-  written: readonly UnblindingDataIsar[],
-): Promise<CashuResponse<ProofIsar[]>> {
-  try {
-    const proofs = await DHKE.constructProofs(all);
-    if (!proofs) return CashuResponse.fromErrorMsg('Unblinding: proofs is null.');
-    if (!(await ProofStore.addProofs(proofs))) return CashuResponse.fromErrorMsg('Unblinding: add proof error.');
-    await UnblindingDataStore.delete(written);
-    return CashuResponse.fromSuccessData(proofs);
-  } catch (error) {
-    return CashuResponse.fromErrorMsg(errorMessage(error));
-  }
 }
 
 function first(group: readonly UnblindingDataIsar[]): UnblindingDataIsar {
