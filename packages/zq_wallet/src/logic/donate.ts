@@ -1,4 +1,4 @@
-import type { CashuResponse, IMintIsar } from '@zelqor/cashu_wallet';
+import { getMintURL, type CashuResponse, type IMintIsar } from '@zelqor/cashu_wallet';
 
 export interface DonateAnswer {
   token: string;
@@ -36,7 +36,7 @@ export function donateMint(
   context: Pick<DonateContext, 'mintList' | 'defaultMint'>,
   mintUrl: string,
 ): IMintIsar | null {
-  const named = mintUrl.trim() ? context.mintList.find((mint) => mint.mintURL === mintUrl) : undefined;
+  const named = mintUrl.trim() ? context.mintList.find((mint) => mint.mintURL === getMintURL(mintUrl)) : undefined;
   return named ?? context.defaultMint ?? context.mintList[0] ?? null;
 }
 

@@ -64,14 +64,15 @@ export const MintHelper = {
   },
 
   /**
-   * Whether a new address lists keysets as a mint does: false when it did not answer; throws
-   * `MintAnswerError` when it answered otherwise. A mint without "/v1/" paths is not asked.
+   * The keyset ids a new address lists as a mint does: null when it did not answer; throws
+   * `MintAnswerError` when it answered otherwise. A mint without "/v1/" paths is not asked and
+   * lists none.
    */
-  async listsKeysets(mint: IMintIsar): Promise<boolean> {
-    if (mint.maxNutsVersion < 1) return true;
+  async listedKeysetIds(mint: IMintIsar): Promise<string[] | null> {
+    if (mint.maxNutsVersion < 1) return [];
     const response = await v1.Nut2.requestKeysetList(mint.mintURL);
     if (isAnswerTooLarge(response)) throw new MintAnswerError(mint.mintURL, 'the keyset list is too large');
-    return response.isSuccess;
+    return response.isSuccess ? (response.data ?? []).map((keyset) => keyset.keysetId).filter((id) => id !== '') : null;
   },
 
   async updateMintKeysetFromRemote(mint: IMintIsar): Promise<void> {

@@ -3,7 +3,7 @@ import * as v0 from '../../core/nuts/v0';
 import * as v1 from '../../core/nuts/v1';
 import { DHKEHelper, type BlindedMessagesResult } from '../../core/dhke_helper';
 import { deriveKeysetIdV2, isValidHexKeysetId, type KeysetInfoIsar } from '../../model/keyset_info_isar';
-import type { IMintIsar } from '../../model/mint_isar';
+import { getMintURL, type IMintIsar } from '../../model/mint_isar';
 import { TokenState, tokenStateRaw, type BlindedMessage, type ProofIsar } from '../../model/proof_isar';
 import { ProofBlindingAction } from '../../model/records';
 import { KeysetHelper } from '../mint/keyset_helper';
@@ -192,7 +192,7 @@ function exactlyAmount(response: CashuResponse<ProofIsar[]>, amount: number): Ca
 export const ProofHelper = {
   /** The mint's stored proofs that the mint has not reported spent, by amount (largest first by default). */
   async getProofs(mintURL: string, ascending = false): Promise<ProofIsar[]> {
-    const keysets = await KeysetStore.getKeyset({ mintURL });
+    const keysets = await KeysetStore.getKeyset({ mintURL: getMintURL(mintURL) });
     if (keysets.length === 0) return [];
     const proofs = await ProofStore.getProofs({ ids: [...new Set(keysets.map((keyset) => keyset.keysetId))] });
     const live = proofs.filter((proof) => proof.state !== TokenState.burned);

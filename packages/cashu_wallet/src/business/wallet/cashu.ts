@@ -79,6 +79,14 @@ export class CashuAPI {
     return CashuManager.shared.isUserChosenMintRequest(url);
   }
 
+  /**
+   * The held mint of an address in any spelling, or of another address found to serve its
+   * keysets; asks no mint and does not wait for the setup.
+   */
+  findMint(url: string): IMintIsar | null {
+    return CashuManager.shared.findMint(url);
+  }
+
   /** The mint at that address, added when the wallet does not hold it yet. */
   async getMint(url: string): Promise<CashuResponse<IMintIsar>> {
     if (!(await this.ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);

@@ -6,8 +6,9 @@ import { legacyWalletClasses } from '../../utils/database/legacy/legacy_records'
 import { IMintIsar } from '../../model/mint_isar';
 import { getMintURL } from '../../model/mint_isar';
 import { setMintResolver } from '../mint/keyset_helper';
+import { mergeStoredMints } from '../mint/mint_identity';
 import { MintHelper } from '../mint/mint_helper';
-import { MintInfoStore, MintStore } from '../mint/stores';
+import { KeysetStore, MintInfoStore, MintStore } from '../mint/stores';
 import { ProofHelper } from '../proof/proof_helper';
 import { TokenHelper } from '../proof/token_helper';
 import { setTokenMemoReader } from '../transaction/history_store';
@@ -59,6 +60,11 @@ export class CashuManager {
   defaultMintURLs: string[] | null = null;
   readonly mints: IMintIsar[] = [];
   readonly addingMintURLs = new Set<string>();
+  /**
+   * Other addresses of held mints, each with the address of the mint it names: entries merged
+   * at start-up, and addresses found to serve the keysets of a held mint.
+   */
+  readonly #aliases = new Map<string, string>();
   /** Addresses the user typed that are being added now. */
   readonly #choosingMintURLs = new Set<string>();
   readonly listeners: CashuListener[] = [];
@@ -81,7 +87,7 @@ export class CashuManager {
     EngineHooks.addInvoice = (receipt) => this.invoiceHandler.addInvoice(receipt);
     EngineHooks.accountPubkey = () => (this.pubkeyProvider ? this.pubkeyProvider() : null);
     EngineHooks.messageSigner = () => this.messageSigner;
-    TokenHelper.knownMints = () => this.mints;
+    TokenHelper.heldMint = (url) => this.findMint(url);
     setTokenMemoReader((token) => Converter.decodedToken(token)?.memo ?? '');
   }
 
@@ -136,6 +142,7 @@ export class CashuManager {
     void CashuDB.sharedInstance.closeDatabase();
     this.mints.length = 0;
     this.addingMintURLs.clear();
+    this.#aliases.clear();
     this.invoiceHandler.dispose();
     ProofBlindingManager.shared.dispose();
   }
@@ -177,14 +184,23 @@ export class CashuManager {
 
   async setupMint(gate: SetupGate = this.setupCompleter): Promise<void> {
     try {
+      // Entries an earlier version stored twice for one mint become one before anything counts.
+      const aliases = await mergeStoredMints().catch((error: unknown) => {
+        this.log(`the stored mints could not be merged: ${error instanceof Error ? error.message : 'error'}`);
+        return new Map<string, string>();
+      });
+      if (gate !== this.setupCompleter) return;
+      for (const [alias, url] of aliases) this.#aliases.set(alias, url);
       let stored = await MintStore.getMints();
       if (stored.length === 0) {
         const urls = this.defaultMintURLs ?? [this.ports?.defaultMintURL ?? DEFAULT_TEST_MINT_URL];
         this.defaultMintURLs = urls;
-        stored = urls.map((url) => new IMintIsar(1, getMintURL(url)));
+        stored = [...new Set(urls.map(getMintURL))].map((url) => new IMintIsar(1, url));
         if (stored.length > 0) await MintStore.addMints(stored);
       }
       for (const mint of stored) {
+        // Where the merge could not be written, one entry per address is still all that counts.
+        if (this.mints.some((held) => held.mintURL === mint.mintURL)) continue;
         mint.info = await MintInfoStore.getMintInfo(mint.mintURL);
         await MintHelper.updateMintKeysetFromLocal(mint);
         if (gate !== this.setupCompleter) return;
@@ -202,19 +218,27 @@ export class CashuManager {
     for (const mint of [...this.mints]) await this.updateMintBalance(mint);
   }
 
-  async getMint(url: string): Promise<IMintIsar | null> {
+  /** The held mint of an address in any spelling, or of another address of it; asks nothing. */
+  findMint(url: string): IMintIsar | null {
     const mintURL = getMintURL(url);
-    const known = this.mints.find((mint) => mint.mintURL === mintURL);
+    const target = this.#aliases.get(mintURL) ?? mintURL;
+    return this.mints.find((mint) => mint.mintURL === target) ?? null;
+  }
+
+  async getMint(url: string): Promise<IMintIsar | null> {
+    const known = this.findMint(url);
     if (known) return known;
     try {
-      return await this.addMint(mintURL);
+      // An address that turns out to serve a held mint's keysets is that mint.
+      return (await this.addMint(url)) ?? this.findMint(url);
     } catch {
       return null;
     }
   }
 
   /**
-   * Adds a new mint; null when it is known, being added, or its information cannot be fetched.
+   * Adds a new mint; null when it is known (in any spelling of its address, or under another
+   * address that serves the same keysets), being added, or its information cannot be fetched.
    * Throws `MintAnswerError` when the address answered, but not as a mint.
    * `userChosen`: the user typed the address (see `IMintIsar.userChosen`); a known mint the
    * user types becomes a chosen one too.
@@ -222,12 +246,9 @@ export class CashuManager {
   async addMint(url: string, options: { userChosen?: boolean } = {}): Promise<IMintIsar | null> {
     const mintURL = getMintURL(url);
     const userChosen = options.userChosen ?? false;
-    const known = this.mints.find((mint) => mint.mintURL === mintURL);
+    const known = this.findMint(mintURL);
     if (known) {
-      if (userChosen && !known.userChosen) {
-        known.userChosen = true;
-        MintStore.updateMint(known).catch(() => {});
-      }
+      this.#choose(known, userChosen);
       return null;
     }
     if (this.addingMintURLs.has(mintURL)) return null;
@@ -237,7 +258,15 @@ export class CashuManager {
       const mint = new IMintIsar(await MintHelper.getMaxNutsVersion(mintURL), mintURL, { userChosen });
       // Stored only once it answered as a mint: a refused address leaves nothing behind.
       const info = await MintHelper.requestMintInfo(mint);
-      if (!info || !(await MintHelper.listsKeysets(mint))) return null;
+      const keysetIds = info ? await MintHelper.listedKeysetIds(mint) : null;
+      if (!info || !keysetIds) return null;
+      // Keyset ids are derived from the mint's keys (NUT-02): another address of a held mint.
+      const same = await this.#mintOfKeysets(keysetIds);
+      if (same) {
+        this.#aliases.set(mintURL, same.mintURL);
+        this.#choose(same, userChosen);
+        return null;
+      }
       mint.name = info.name || info.mintURL || '';
       MintHelper.keepMintInfo(mint, info);
       this.mints.push(mint);
@@ -248,6 +277,24 @@ export class CashuManager {
       this.addingMintURLs.delete(mintURL);
       this.#choosingMintURLs.delete(mintURL);
     }
+  }
+
+  /** A known mint becomes the user's choice once the user types its address in. */
+  #choose(mint: IMintIsar, userChosen: boolean): void {
+    if (!userChosen || mint.userChosen) return;
+    mint.userChosen = true;
+    MintStore.updateMint(mint).catch(() => {});
+  }
+
+  /** The held mint that one of the keysets belongs to, or null. */
+  async #mintOfKeysets(keysetIds: readonly string[]): Promise<IMintIsar | null> {
+    if (keysetIds.length === 0) return null;
+    for (const mint of [...this.mints]) {
+      const held = new Set([...mint.keysetIds.values()]);
+      for (const keyset of await KeysetStore.getKeyset({ mintURL: mint.mintURL })) held.add(keyset.keysetId);
+      if (keysetIds.some((id) => held.has(id))) return mint;
+    }
+    return null;
   }
 
   /** Whether a request goes to a mint the user chose (held, or being added now). */
@@ -275,6 +322,7 @@ export class CashuManager {
     const index = this.mints.findIndex((m) => m.mintURL === mint.mintURL);
     if (index < 0) return false;
     this.mints.splice(index, 1);
+    for (const [alias, url] of [...this.#aliases]) if (url === mint.mintURL) this.#aliases.delete(alias);
     try {
       return (await MintStore.deleteMint(mint.mintURL)) > 0;
     } catch {
