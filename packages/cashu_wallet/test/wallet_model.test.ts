@@ -1,0 +1,352 @@
+import { CashuMint, CashuWallet, getDecodedToken, getEncodedTokenV4, type Proof } from '@cashu/cashu-ts';
+import fc from 'fast-check';
+import { IDBObjectStore } from 'fake-indexeddb';
+import {
+  FakeLightning,
+  proofY,
+  startFaultFront,
+  startTestMint,
+  type FaultFront,
+  type FrontFault,
+  type TestMint,
+} from '@zelqor/test_support';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  Cashu,
+  CashuIsarDB,
+  CashuManager,
+  HistoryStore,
+  ProofBlindingManager,
+  ProofStore,
+  UnblindingDataStore,
+  totalOf,
+  type IMintIsar,
+} from '@zelqor/cashu_wallet';
+import { accountKey, memoryIndexedDB, memoryVault } from './support';
+
+/**
+ * The wallet against the test mints, each behind a front that can drop, hold past the client's
+ * timeout, refuse or delay any request, on a store that can fail any one write: random sequences
+ * of deposits, receives, sends, payments, swaps between the mints, backups and imports, keyset
+ * rotations, proof checks, reloads and mints added in any spelling, each with a random fault.
+ * After each sequence and a settling pass, the mints' own books are the truth:
+ * - every stored proof is unspent at its mint, and the balance is their sum;
+ * - the history sums to the balance, and records nothing as lost (both mints restore);
+ * - every sat a mint has out (signed, not spent) is held by someone: the wallet's store, or a
+ *   token made and not redeemed; nothing the mint signed for the wallet is out of reach;
+ * - each mint is one entry, however its address was written.
+ */
+
+const SEED = Number(process.env.ZQ_PROPERTY_SEED ?? 42);
+const RUNS = Number(process.env.ZQ_PROPERTY_RUNS ?? 25);
+
+const port = memoryIndexedDB();
+const vault = memoryVault();
+
+/** Fails the next write (add, put, delete) of the wallet's store once armed, as a full disk does. */
+const storeFault = { armed: false };
+const patched = (['add', 'put', 'delete'] as const).map((name) => {
+  const original = IDBObjectStore.prototype[name] as (...args: unknown[]) => unknown;
+  (IDBObjectStore.prototype as unknown as Record<string, unknown>)[name] = function (
+    this: IDBObjectStore,
+    ...args: unknown[]
+  ) {
+    if (storeFault.armed) {
+      storeFault.armed = false;
+      throw new DOMException('The store is full', 'QuotaExceededError');
+    }
+    return original.apply(this, args);
+  };
+  return { name, original };
+});
+
+interface Place {
+  test: TestMint;
+  front: FaultFront;
+  /** The address the wallet was given first. */
+  url: string;
+}
+
+interface World {
+  pubkey: string;
+  lightning: FakeLightning;
+  places: Place[];
+  /** Tokens made (by the wallet or by another wallet) and maybe not redeemed: their holders' proofs. */
+  tokens: string[];
+  backups: string[];
+}
+
+const started: { close(): Promise<void> }[] = [];
+
+afterAll(async () => {
+  for (const { name, original } of patched)
+    (IDBObjectStore.prototype as unknown as Record<string, unknown>)[name] = original;
+  await Promise.all(started.splice(0).map((server) => server.close()));
+  await CashuIsarDB.shared.closeAll();
+});
+
+/** The ways one address may be written: the same mint each time. */
+function spelling(url: string, index: number): string {
+  const { port: p } = new URL(url);
+  return [url, `http://localhost:${p}`, `HTTP://127.0.0.1:${p}/`, `http://LOCALHOST:${p}//`][index % 4]!;
+}
+
+async function newWorld(feePpk: number): Promise<World> {
+  const lightning = new FakeLightning();
+  const places: Place[] = [];
+  for (const inputFeePpk of [feePpk, 0]) {
+    const test = await startTestMint({ lightning, restore: true, keysets: [{ version: '00', inputFeePpk }] });
+    const front = await startFaultFront(test.url);
+    started.push(test, front);
+    places.push({ test, front, url: front.url });
+  }
+  Cashu.configure({ indexedDB: port, vault });
+  const pubkey = accountKey();
+  await Cashu.setup(pubkey, 'pw', []);
+  for (const place of places) expect(await Cashu.addMint(place.url, { userChosen: true })).not.toBeNull();
+  return { pubkey, lightning, places, tokens: [], backups: [] };
+}
+
+async function mintOf(world: World, index: number): Promise<IMintIsar> {
+  const mint = await CashuManager.shared.getMint(world.places[index]!.url);
+  expect(mint).not.toBeNull();
+  return mint!;
+}
+
+/** Closes the wallet and opens it again, as a reload of the page does. */
+async function reload(world: World): Promise<void> {
+  await Cashu.setup(accountKey(), 'pw', []);
+  await Cashu.setup(world.pubkey, 'pw', []);
+}
+
+type Fault = { on: 'front'; place: number; match: string; fault: FrontFault } | { on: 'store' } | null;
+
+function arm(world: World, fault: Fault): void {
+  if (fault?.on === 'store') storeFault.armed = true;
+  else if (fault?.on === 'front') world.places[fault.place]!.front.fail(fault.match, fault.fault);
+}
+
+function disarm(world: World): void {
+  storeFault.armed = false;
+  for (const place of world.places) place.front.clearFaults();
+}
+
+/** One operation of a person or a peer, run with its fault; a failed operation is allowed, a wrong book is not. */
+class Step implements fc.AsyncCommand<object, World> {
+  constructor(
+    readonly label: string,
+    readonly fault: Fault,
+    readonly act: (world: World) => Promise<unknown>,
+  ) {}
+
+  check(): boolean {
+    return true;
+  }
+
+  async run(_model: object, world: World): Promise<void> {
+    arm(world, this.fault);
+    try {
+      await this.act(world);
+    } catch {
+      // A failure the screens word; the books are checked after the settling pass.
+    } finally {
+      disarm(world);
+    }
+  }
+
+  toString(): string {
+    return `${this.label}${this.fault ? ` ~ ${JSON.stringify(this.fault)}` : ''}`;
+  }
+}
+
+async function deposit(world: World, index: number, amount: number): Promise<void> {
+  const receipt = await Cashu.createLightningInvoice(amount, await mintOf(world, index));
+  if (!receipt) return;
+  world.places[index]!.test.payQuote(receipt.redemptionKey);
+  await CashuManager.shared.invoiceHandler.checkInvoice(receipt, true);
+}
+
+/** Another wallet mints a token at the mint itself and names the mint in the given spelling. */
+async function peerToken(world: World, index: number, amount: number, written: number): Promise<string> {
+  const place = world.places[index]!;
+  const peer = new CashuWallet(new CashuMint(place.test.url));
+  const quote = await peer.createMintQuote(amount);
+  place.test.payQuote(quote.quote);
+  const proofs = await peer.mintProofs(amount, quote.quote);
+  const token = getEncodedTokenV4({ mint: spelling(place.url, written), proofs, unit: 'sat' });
+  world.tokens.push(token);
+  return token;
+}
+
+async function send(world: World, index: number, amount: number): Promise<void> {
+  const sent = await Cashu.sendEcash(amount, '', await mintOf(world, index));
+  if (amount < 1) expect(sent.isSuccess).toBe(false);
+  if (sent.isSuccess) world.tokens.push(sent.data!);
+}
+
+async function pay(world: World, index: number, amount: number): Promise<void> {
+  const invoice = world.lightning.createInvoice(amount, 'rent');
+  await Cashu.payingLightningInvoice(await mintOf(world, index), invoice);
+}
+
+/** Sats from one mint to the other: the target's deposit invoice paid by the source. */
+async function swap(world: World, from: number, amount: number): Promise<void> {
+  const receipt = await Cashu.createLightningInvoice(amount, await mintOf(world, 1 - from));
+  if (!receipt) return;
+  Cashu.markSwapInvoice(receipt.request);
+  const paid = await Cashu.payingLightningInvoice(await mintOf(world, from), receipt.request);
+  if (paid.isSuccess) await CashuManager.shared.invoiceHandler.checkInvoice(receipt, true);
+}
+
+async function backup(world: World): Promise<void> {
+  const made = await Cashu.getBackUpToken([...CashuManager.shared.mints]);
+  if (made.isSuccess) world.backups.push(made.data!);
+}
+
+const amountArb = fc.oneof(fc.constantFrom(1, 2, 3, 8), fc.integer({ min: 1, max: 48 }));
+const placeArb = fc.constantFrom(0, 1);
+const faultArb: fc.Arbitrary<Fault> = fc.oneof(
+  { weight: 3, arbitrary: fc.constant(null) },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      on: fc.constant('front' as const),
+      place: placeArb,
+      match: fc.constantFrom('/v1/swap', '/v1/melt/bolt11', '/v1/mint/bolt11', '/v1/checkstate', '/v1/restore', ''),
+      fault: fc.constantFrom<FrontFault>(
+        { kind: 'drop' },
+        { kind: 'dropAnswer' },
+        { kind: 'hold' },
+        { kind: 'refuse', status: 502 },
+        { kind: 'refuse', status: 503 },
+        { kind: 'refuse', status: 429 },
+        { kind: 'delay', ms: 20 },
+      ),
+    }),
+  },
+  { weight: 1, arbitrary: fc.constant({ on: 'store' as const }) },
+);
+
+const step = <T extends unknown[]>(
+  args: { [K in keyof T]: fc.Arbitrary<T[K]> },
+  label: (...values: T) => string,
+  act: (world: World, ...values: T) => Promise<unknown>,
+) =>
+  fc
+    .tuple(faultArb, ...(args as fc.Arbitrary<unknown>[]))
+    .map(([fault, ...values]) => new Step(label(...(values as T)), fault, (world) => act(world, ...(values as T))));
+
+const commands = [
+  step([placeArb, amountArb], (m, a) => `deposit ${a} at ${m}`, (w, m: number, a: number) => deposit(w, m, a)),
+  step(
+    [placeArb, amountArb, fc.nat(3)],
+    (m, a, s) => `receive ${a} from another wallet at ${m} (spelling ${s})`,
+    async (w, m: number, a: number, s: number) => Cashu.redeemEcash(await peerToken(w, m, a, s)),
+  ),
+  step(
+    [placeArb, fc.oneof(fc.constant(0), amountArb)],
+    (m, a) => `send ${a} at ${m}`,
+    (w, m: number, a: number) => send(w, m, a),
+  ),
+  step(
+    [fc.nat()],
+    (i) => `receive made token ${i}`,
+    async (w, i: number) => (w.tokens.length > 0 ? Cashu.redeemEcash(w.tokens[i % w.tokens.length]!) : null),
+  ),
+  step([placeArb, amountArb], (m, a) => `pay ${a} at ${m}`, (w, m: number, a: number) => pay(w, m, a)),
+  step([placeArb, amountArb], (m, a) => `swap ${a} from ${m}`, (w, m: number, a: number) => swap(w, m, a)),
+  step([], () => 'back up', (w) => backup(w)),
+  step(
+    [fc.nat()],
+    (i) => `import backup ${i}`,
+    async (w, i: number) =>
+      w.backups.length > 0 ? Cashu.redeemEcash(w.backups[i % w.backups.length]!, { isUseSwap: false }) : null,
+  ),
+  step(
+    [placeArb, fc.constantFrom(0, 100, 1000)],
+    (m, ppk) => `rotate ${m} to a keyset of ${ppk} ppk`,
+    async (w, m: number, ppk: number) => w.places[m]!.test.addKeyset({ version: '00', inputFeePpk: ppk }, true),
+  ),
+  step([placeArb], (m) => `check proofs at ${m}`, async (w, m: number) => Cashu.checkProofsAvailable(await mintOf(w, m))),
+  step([], () => 'reload', (w) => reload(w)),
+  step([], () => 'deliver held requests', async (w) => {
+    for (const place of w.places) await place.front.deliverHeld();
+  }),
+  step(
+    [placeArb, fc.nat(3)],
+    (m, s) => `add mint ${m} in spelling ${s}`,
+    (w, m: number, s: number) => Cashu.addMint(spelling(w.places[m]!.url, s), { userChosen: true }),
+  ),
+];
+
+/** Every held request reaches its mint, then the wallet opens again and settles what waits. */
+async function settle(world: World): Promise<void> {
+  disarm(world);
+  for (const place of world.places) await place.front.deliverHeld();
+  await reload(world);
+  for (let pass = 0; pass < 6; pass++) {
+    await ProofBlindingManager.shared.recoveryPass();
+    await CashuManager.shared.invoiceHandler._periodicCheck();
+    if ((await UnblindingDataStore.getData()).length === 0) break;
+  }
+  await CashuManager.shared.updateMintBalance();
+}
+
+/** The proofs of a token text, by the independent library. */
+function tokenProofs(text: string): Proof[] {
+  try {
+    return getDecodedToken(text).proofs;
+  } catch {
+    return [];
+  }
+}
+
+async function checkBooks(world: World): Promise<void> {
+  expect(await UnblindingDataStore.getData()).toEqual([]);
+  const stored = await ProofStore.getProofs();
+  const history = await HistoryStore.getHistory();
+  const books = world.places.map((place) => {
+    const ids = new Set(place.test.keysets.map((keyset) => keyset.id));
+    const own = stored.filter((proof) => ids.has(proof.keysetId));
+    // Every stored proof is unspent at its mint.
+    expect(own.map((proof) => place.test.ledger.state(proofY(proof.secret)))).toEqual(own.map(() => 'UNSPENT'));
+    // What the mint has out is held by someone: the wallet's store, or a token not redeemed.
+    const held = new Map<string, number>();
+    for (const proof of own) held.set(proofY(proof.secret), proof.amountNum);
+    for (const text of [...world.tokens, ...world.backups])
+      for (const proof of tokenProofs(text))
+        if (ids.has(proof.id) && place.test.ledger.state(proofY(proof.secret)) === 'UNSPENT')
+          held.set(proofY(proof.secret), proof.amount);
+    const heldSats = [...held.values()].reduce((sum, amount) => sum + amount, 0);
+    return { out: place.test.ledger.outstandingSats, held: heldSats, stored: totalOf(own) };
+  });
+  expect(books.map((book) => book.out)).toEqual(books.map((book) => book.held));
+  const balance = totalOf(stored);
+  expect(books.reduce((sum, book) => sum + book.stored, 0)).toBe(balance);
+  expect(Cashu.totalBalance()).toBe(balance);
+  expect(history.reduce((sum, entry) => sum + entry.amount, 0)).toBe(balance);
+  expect(history.filter((entry) => (entry.lost ?? 0) > 0)).toEqual([]);
+  expect(CashuManager.shared.mints.length).toBe(world.places.length);
+}
+
+describe('the wallet against faulty mints and a faulty store', () => {
+  it('keeps its balance, its stored proofs, the mints’ books and its history in agreement', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(0, 100, 1000),
+        fc.commands(commands, { maxCommands: 12 }),
+        async (feePpk, steps) => {
+          const world = await newWorld(feePpk);
+          // Every run starts with sats at both mints.
+          await deposit(world, 0, 64);
+          await deposit(world, 1, 32);
+          await fc.asyncModelRun(() => ({ model: {}, real: world }), steps);
+          await settle(world);
+          await checkBooks(world);
+          if (process.env.ZQ_MODEL_DEBUG) console.log(steps.toString(), Cashu.totalBalance(), (await HistoryStore.getHistory()).length);
+        },
+      ),
+      { seed: SEED, numRuns: RUNS, endOnFailure: true },
+    );
+  }, 600_000);
+});

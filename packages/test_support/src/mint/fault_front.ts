@@ -1,0 +1,122 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { readBody } from '../media/http_util';
+
+/**
+ * What the front does to one request:
+ * - `drop`: cuts the connection; the request never reaches the mint;
+ * - `dropAnswer`: the mint carries the request out, and its answer is cut;
+ * - `hold`: cuts the connection at once, as a client's timeout would end it, and keeps the request:
+ *   it reaches the mint only at `deliverHeld()`, after the client gave up on it;
+ * - `refuse`: answers `status` itself (a gateway's or rate limiter's answer); the mint sees nothing;
+ * - `delay`: the mint's answer arrives after `ms`.
+ */
+export type FrontFault =
+  | { kind: 'drop' }
+  | { kind: 'dropAnswer' }
+  | { kind: 'hold' }
+  | { kind: 'refuse'; status: number }
+  | { kind: 'delay'; ms: number };
+
+interface Held {
+  method: string;
+  path: string;
+  body: Buffer;
+  type: string;
+}
+
+/**
+ * An HTTP front on 127.0.0.1 that passes requests on to a mint and can fault any one of them:
+ * the next request whose path holds `match` (any request for "") takes the fault.
+ */
+export class FaultFront {
+  url = '';
+  readonly #faults: { match: string; fault: FrontFault }[] = [];
+  readonly #held: Held[] = [];
+  #server: Server | undefined;
+
+  constructor(readonly target: string) {}
+
+  /** The next request whose path holds `match` meets the fault. */
+  fail(match: string, fault: FrontFault): void {
+    this.#faults.push({ match, fault });
+  }
+
+  /** Forgets the faults not met yet. */
+  clearFaults(): void {
+    this.#faults.splice(0);
+  }
+
+  get heldCount(): number {
+    return this.#held.length;
+  }
+
+  /** Passes the held requests on to the mint, in their order; resolves once it answered each. */
+  async deliverHeld(): Promise<void> {
+    for (const held of this.#held.splice(0)) await this.#forward(held).catch(() => null);
+  }
+
+  async start(): Promise<this> {
+    this.#server = createServer((request, response) => {
+      this.#serve(request, response).catch(() => response.destroy());
+    });
+    await new Promise<void>((resolve) => this.#server!.listen(0, '127.0.0.1', resolve));
+    this.url = `http://127.0.0.1:${(this.#server.address() as AddressInfo).port}`;
+    return this;
+  }
+
+  async close(): Promise<void> {
+    const server = this.#server;
+    if (!server) return;
+    this.#server = undefined;
+    await new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+  }
+
+  #take(path: string): FrontFault | null {
+    const index = this.#faults.findIndex((entry) => path.includes(entry.match));
+    if (index < 0) return null;
+    return this.#faults.splice(index, 1)[0]!.fault;
+  }
+
+  #forward(held: Held): Promise<{ status: number; body: Buffer; type: string }> {
+    const init: RequestInit = { method: held.method, headers: { 'content-type': held.type } };
+    if (held.method !== 'GET' && held.method !== 'HEAD') init.body = held.body;
+    return fetch(this.target + held.path, init).then(async (answer) => ({
+      status: answer.status,
+      body: Buffer.from(await answer.arrayBuffer()),
+      type: answer.headers.get('content-type') ?? 'application/json',
+    }));
+  }
+
+  async #serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const held: Held = {
+      method: request.method ?? 'GET',
+      path: request.url ?? '/',
+      body: await readBody(request),
+      type: request.headers['content-type'] ?? 'application/json',
+    };
+    const fault = this.#take(held.path);
+    if (fault?.kind === 'drop') return void response.destroy();
+    if (fault?.kind === 'hold') {
+      this.#held.push(held);
+      return void response.destroy();
+    }
+    if (fault?.kind === 'refuse') {
+      response.writeHead(fault.status, { 'content-type': 'text/html' }).end(`<html>${fault.status}</html>`);
+      return;
+    }
+    const answer = await this.#forward(held);
+    if (fault?.kind === 'dropAnswer') return void response.destroy();
+    if (fault?.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.ms));
+    if (response.destroyed) return;
+    response.writeHead(answer.status, { 'content-type': answer.type }).end(answer.body);
+  }
+}
+
+/** Starts a fault front for the mint at `target`. */
+export function startFaultFront(target: string): Promise<FaultFront> {
+  return new FaultFront(target).start();
+}
