@@ -115,6 +115,8 @@ async function mintOf(world: World, index: number): Promise<IMintIsar> {
 
 /** Closes the wallet and opens it again, as a reload of the page does. */
 async function reload(world: World): Promise<void> {
+  // A closed page runs nothing more: the pass under way ends before the wallet closes.
+  await ProofBlindingManager.shared.recoveryPass();
   await Cashu.setup(accountKey(), 'pw', []);
   await Cashu.setup(world.pubkey, 'pw', []);
 }
@@ -227,56 +229,56 @@ const faultArb: fc.Arbitrary<Fault> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ on: 'store' as const }) },
 );
 
-const step = <T extends unknown[]>(
-  args: { [K in keyof T]: fc.Arbitrary<T[K]> },
-  label: (...values: T) => string,
-  act: (world: World, ...values: T) => Promise<unknown>,
-) =>
-  fc
-    .tuple(faultArb, ...(args as fc.Arbitrary<unknown>[]))
-    .map(([fault, ...values]) => new Step(label(...(values as T)), fault, (world) => act(world, ...(values as T))));
+/** The operations, each a step with its fault. */
+const op = {
+  deposit: (fault: Fault, m: number, a: number) => new Step(`deposit ${a} at ${m}`, fault, (w) => deposit(w, m, a)),
+  receivePeer: (fault: Fault, m: number, a: number, s: number) =>
+    new Step(`receive ${a} from another wallet at ${m} (spelling ${s})`, fault, async (w) =>
+      Cashu.redeemEcash(await peerToken(w, m, a, s)),
+    ),
+  send: (fault: Fault, m: number, a: number) => new Step(`send ${a} at ${m}`, fault, (w) => send(w, m, a)),
+  receiveMade: (fault: Fault, i: number) =>
+    new Step(`receive made token ${i}`, fault, async (w) =>
+      w.tokens.length > 0 ? Cashu.redeemEcash(w.tokens[i % w.tokens.length]!) : null,
+    ),
+  pay: (fault: Fault, m: number, a: number) => new Step(`pay ${a} at ${m}`, fault, (w) => pay(w, m, a)),
+  swap: (fault: Fault, m: number, a: number) => new Step(`swap ${a} from ${m}`, fault, (w) => swap(w, m, a)),
+  backup: (fault: Fault) => new Step('back up', fault, (w) => backup(w)),
+  importBackup: (fault: Fault, i: number) =>
+    new Step(`import backup ${i}`, fault, async (w) =>
+      w.backups.length > 0 ? Cashu.redeemEcash(w.backups[i % w.backups.length]!, { isUseSwap: false }) : null,
+    ),
+  rotate: (fault: Fault, m: number, ppk: number) =>
+    new Step(`rotate ${m} to a keyset of ${ppk} ppk`, fault, async (w) =>
+      w.places[m]!.test.addKeyset({ version: '00', inputFeePpk: ppk }, true),
+    ),
+  check: (fault: Fault, m: number) =>
+    new Step(`check proofs at ${m}`, fault, async (w) => Cashu.checkProofsAvailable(await mintOf(w, m))),
+  reload: (fault: Fault) => new Step('reload', fault, (w) => reload(w)),
+  deliver: (fault: Fault) =>
+    new Step('deliver held requests', fault, async (w) => {
+      for (const place of w.places) await place.front.deliverHeld();
+    }),
+  addMint: (fault: Fault, m: number, s: number) =>
+    new Step(`add mint ${m} in spelling ${s}`, fault, (w) =>
+      Cashu.addMint(spelling(w.places[m]!.url, s), { userChosen: true }),
+    ),
+};
 
 const commands = [
-  step([placeArb, amountArb], (m, a) => `deposit ${a} at ${m}`, (w, m: number, a: number) => deposit(w, m, a)),
-  step(
-    [placeArb, amountArb, fc.nat(3)],
-    (m, a, s) => `receive ${a} from another wallet at ${m} (spelling ${s})`,
-    async (w, m: number, a: number, s: number) => Cashu.redeemEcash(await peerToken(w, m, a, s)),
-  ),
-  step(
-    [placeArb, fc.oneof(fc.constant(0), amountArb)],
-    (m, a) => `send ${a} at ${m}`,
-    (w, m: number, a: number) => send(w, m, a),
-  ),
-  step(
-    [fc.nat()],
-    (i) => `receive made token ${i}`,
-    async (w, i: number) => (w.tokens.length > 0 ? Cashu.redeemEcash(w.tokens[i % w.tokens.length]!) : null),
-  ),
-  step([placeArb, amountArb], (m, a) => `pay ${a} at ${m}`, (w, m: number, a: number) => pay(w, m, a)),
-  step([placeArb, amountArb], (m, a) => `swap ${a} from ${m}`, (w, m: number, a: number) => swap(w, m, a)),
-  step([], () => 'back up', (w) => backup(w)),
-  step(
-    [fc.nat()],
-    (i) => `import backup ${i}`,
-    async (w, i: number) =>
-      w.backups.length > 0 ? Cashu.redeemEcash(w.backups[i % w.backups.length]!, { isUseSwap: false }) : null,
-  ),
-  step(
-    [placeArb, fc.constantFrom(0, 100, 1000)],
-    (m, ppk) => `rotate ${m} to a keyset of ${ppk} ppk`,
-    async (w, m: number, ppk: number) => w.places[m]!.test.addKeyset({ version: '00', inputFeePpk: ppk }, true),
-  ),
-  step([placeArb], (m) => `check proofs at ${m}`, async (w, m: number) => Cashu.checkProofsAvailable(await mintOf(w, m))),
-  step([], () => 'reload', (w) => reload(w)),
-  step([], () => 'deliver held requests', async (w) => {
-    for (const place of w.places) await place.front.deliverHeld();
-  }),
-  step(
-    [placeArb, fc.nat(3)],
-    (m, s) => `add mint ${m} in spelling ${s}`,
-    (w, m: number, s: number) => Cashu.addMint(spelling(w.places[m]!.url, s), { userChosen: true }),
-  ),
+  fc.tuple(faultArb, placeArb, amountArb).map(([f, m, a]) => op.deposit(f, m, a)),
+  fc.tuple(faultArb, placeArb, amountArb, fc.nat(3)).map(([f, m, a, s]) => op.receivePeer(f, m, a, s)),
+  fc.tuple(faultArb, placeArb, fc.oneof(fc.constant(0), amountArb)).map(([f, m, a]) => op.send(f, m, a)),
+  fc.tuple(faultArb, fc.nat()).map(([f, i]) => op.receiveMade(f, i)),
+  fc.tuple(faultArb, placeArb, amountArb).map(([f, m, a]) => op.pay(f, m, a)),
+  fc.tuple(faultArb, placeArb, amountArb).map(([f, m, a]) => op.swap(f, m, a)),
+  faultArb.map((f) => op.backup(f)),
+  fc.tuple(faultArb, fc.nat()).map(([f, i]) => op.importBackup(f, i)),
+  fc.tuple(faultArb, placeArb, fc.constantFrom(0, 100, 1000)).map(([f, m, ppk]) => op.rotate(f, m, ppk)),
+  fc.tuple(faultArb, placeArb).map(([f, m]) => op.check(f, m)),
+  faultArb.map((f) => op.reload(f)),
+  faultArb.map((f) => op.deliver(f)),
+  fc.tuple(faultArb, placeArb, fc.nat(3)).map(([f, m, s]) => op.addMint(f, m, s)),
 ];
 
 /** Every held request reaches its mint, then the wallet opens again and settles what waits. */
@@ -320,6 +322,12 @@ async function checkBooks(world: World): Promise<void> {
     const heldSats = [...held.values()].reduce((sum, amount) => sum + amount, 0);
     return { out: place.test.ledger.outstandingSats, held: heldSats, stored: totalOf(own) };
   });
+  if (process.env.ZQ_MODEL_DEBUG)
+    console.log(
+      JSON.stringify(books),
+      history.map((e) => [e.amount, e.typeRaw, e.fee, e.lost, e.value.slice(0, 12)]),
+      world.places.map((p) => p.test.requests.map((r) => `${r.method} ${r.route}`).join(', ')),
+    );
   expect(books.map((book) => book.out)).toEqual(books.map((book) => book.held));
   const balance = totalOf(stored);
   expect(books.reduce((sum, book) => sum + book.stored, 0)).toBe(balance);
@@ -329,24 +337,57 @@ async function checkBooks(world: World): Promise<void> {
   expect(CashuManager.shared.mints.length).toBe(world.places.length);
 }
 
+/** One sequence from a fresh wallet with sats at both mints, settled and checked against the mints. */
+async function scenario(feePpk: number, run: (world: World) => Promise<void>): Promise<void> {
+  const world = await newWorld(feePpk);
+  await deposit(world, 0, 64);
+  await deposit(world, 1, 32);
+  await run(world);
+  await settle(world);
+  await checkBooks(world);
+}
+
+const front = (place: number, match: string, fault: FrontFault): Fault => ({ on: 'front', place, match, fault });
+
+/** Sequences the model run found, kept as they were shrunk. */
+const found: { label: string; feePpk: number; steps: Step[] }[] = [
+  {
+    label: 'a deposit whose request never reached the mint, minted beside it by a second check',
+    feePpk: 0,
+    steps: [op.deposit(front(0, '/v1/mint/bolt11', { kind: 'drop' }), 0, 1)],
+  },
+  {
+    label: 'a swap between the mints whose melt never reached the mint, then reloads and receives with swaps cut',
+    feePpk: 1000,
+    steps: [
+      op.swap(front(0, '/v1/melt/bolt11', { kind: 'drop' }), 0, 5),
+      op.reload(front(0, '/v1/swap', { kind: 'drop' })),
+      op.check(front(0, '/v1/swap', { kind: 'drop' }), 0),
+      op.receivePeer(null, 0, 1, 0),
+    ],
+  },
+];
+
 describe('the wallet against faulty mints and a faulty store', () => {
+  it.each(found)(
+    'keeps its books after $label',
+    async ({ feePpk, steps }) => {
+      await scenario(feePpk, async (world) => {
+        for (const one of steps) await one.run({}, world);
+      });
+    },
+    120_000,
+  );
+
   it('keeps its balance, its stored proofs, the mints’ books and its history in agreement', async () => {
     await fc.assert(
-      fc.asyncProperty(
-        fc.constantFrom(0, 100, 1000),
-        fc.commands(commands, { maxCommands: 12 }),
-        async (feePpk, steps) => {
-          const world = await newWorld(feePpk);
-          // Every run starts with sats at both mints.
-          await deposit(world, 0, 64);
-          await deposit(world, 1, 32);
-          await fc.asyncModelRun(() => ({ model: {}, real: world }), steps);
-          await settle(world);
-          await checkBooks(world);
-          if (process.env.ZQ_MODEL_DEBUG) console.log(steps.toString(), Cashu.totalBalance(), (await HistoryStore.getHistory()).length);
-        },
+      fc.asyncProperty(fc.constantFrom(0, 100, 1000), fc.commands(commands, { maxCommands: 12 }), (feePpk, steps) =>
+        scenario(feePpk, (world) => fc.asyncModelRun(() => ({ model: {}, real: world }), steps)),
       ),
-      { seed: SEED, numRuns: RUNS, endOnFailure: true },
+      {
+        seed: SEED,
+        numRuns: RUNS,
+      },
     );
   }, 600_000);
 });

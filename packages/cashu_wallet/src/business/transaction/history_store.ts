@@ -1,10 +1,10 @@
+import Dexie from 'dexie';
 import { AUTO_INCREMENT } from '../../model/auto_increment';
 import type { ProofIsar } from '../../model/proof_isar';
 import { IHistoryEntryIsar, ProofBlindingAction, type UnblindingDataIsar } from '../../model/records';
 import { bolt11Value } from '../../utils/bolt11';
 import { UnblindingDataStore } from '../proof/unblinding_store';
 import { CashuIsarDB } from '../wallet/cashu_isar_db';
-import { ProofStore } from '../mint/stores';
 import { historyCollection, proofCollection, unblindingCollection } from '../wallet/collections';
 import { EngineHooks } from '../wallet/engine_hooks';
 import { InvoiceStore } from './invoice_store';
@@ -109,6 +109,35 @@ async function isSwapSide(options: NewEntry): Promise<boolean> {
   );
 }
 
+/**
+ * Runs a write transaction, and once more when it fails, each on its own: never inside a
+ * transaction of the caller's (or of the failed first try), which would have ended.
+ */
+async function outsideTransactions<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await Dexie.ignoreTransaction(write);
+  } catch (error) {
+    return Dexie.ignoreTransaction(write);
+  }
+}
+
+/** A proof's lookup key: the HMAC of its secret and its keyset id. */
+const proofKey = (proof: ProofIsar) => [db().mac(proof.secret), proof.keysetId];
+
+/**
+ * Stores proofs inside the caller's transaction, each in place of the stored one of its secret
+ * and keyset. Only this transaction's own requests are awaited: an IndexedDB transaction ends
+ * (and keeps what it wrote so far) once nothing of its own is awaited.
+ */
+async function putProofsInTransaction(proofs: readonly ProofIsar[]): Promise<void> {
+  const table = db().table(proofCollection);
+  for (const proof of proofs) {
+    const stored = await table.where('[secretMac+keysetId]').equals(proofKey(proof)).first();
+    if (stored) proof.id = stored['id'] as number;
+    await db().putInTransaction(proofCollection, [proof]);
+  }
+}
+
 /** The other side of a swap, written before it was known as one, is named a swap too. */
 async function markOtherSide(entry: IHistoryEntryIsar): Promise<void> {
   for (const other of await HistoryStore.getHistory({ values: [entry.value] })) {
@@ -173,7 +202,11 @@ export const HistoryStore = {
    */
   async commit(change: WalletChange): Promise<boolean> {
     const entries = await Promise.all((change.entries ?? []).map((options) => entryOf(options)));
+    // A failed try leaves the ids it gave on the records: each try starts from the ones given.
+    const added = change.add ?? [];
+    const ids = added.map((proof) => proof.id);
     const write = () => {
+      added.forEach((proof, index) => (proof.id = ids[index]!));
       const database = db();
       const tables = [
         database.table(historyCollection),
@@ -183,15 +216,16 @@ export const HistoryStore = {
       return database.isar.transaction('rw', tables, async () => {
         const records = change.records ?? [];
         if (records.length > 0 && (await UnblindingDataStore.deleteInTransaction(records)) === 0) return false;
-        await ProofStore.addProofs(change.add ?? []);
-        await ProofStore.deleteProofs(change.remove ?? []);
-        // Entries written before get their ids back on a second try.
+        await putProofsInTransaction(added);
+        const proofs = database.table(proofCollection);
+        for (const proof of change.remove ?? [])
+          await proofs.where('[secretMac+keysetId]').equals(proofKey(proof)).delete();
         for (const entry of entries) entry.id = AUTO_INCREMENT;
         await database.putInTransaction(historyCollection, entries);
         return true;
       });
     };
-    const stored = await write().catch(() => write());
+    const stored = await outsideTransactions(write);
     if (!stored) return false;
     for (const entry of entries) if (entry.typeRaw === IHistoryType.multiMintSwap) await markOtherSide(entry);
     if (entries.length > 0) EngineHooks.notifyListenerForHistoryChanged();
@@ -213,19 +247,18 @@ export const HistoryStore = {
         async () => {
           const table = database.table(proofCollection);
           const fresh: ProofIsar[] = [];
-          for (const proof of proofs) {
-            const key = [database.mac(proof.secret), proof.keysetId];
-            if (!(await table.where('[secretMac+keysetId]').equals(key).first())) fresh.push(proof);
-          }
+          for (const proof of proofs)
+            if (!(await table.where('[secretMac+keysetId]').equals(proofKey(proof)).first())) fresh.push(proof);
           if (fresh.length === 0) return 0;
-          await ProofStore.addProofs(fresh);
+          for (const proof of fresh) proof.id = AUTO_INCREMENT;
+          await putProofsInTransaction(fresh);
           entry.id = AUTO_INCREMENT;
           entry.amount = fresh.reduce((sum, proof) => sum + proof.amountNum, 0);
           await database.putInTransaction(historyCollection, [entry]);
           return entry.amount;
         },
       );
-    const sats = await write().catch(() => write());
+    const sats = await outsideTransactions(write);
     if (sats > 0) EngineHooks.notifyListenerForHistoryChanged();
     return sats;
   },

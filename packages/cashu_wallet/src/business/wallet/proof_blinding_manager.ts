@@ -420,7 +420,9 @@ export class ProofBlindingManager {
       action === ProofBlindingAction.melt
         ? await meltOutcome(mint, first, paid - gained, complete)
         : inputs.length === 0
-          ? { fee: null, lost: issued === null ? 0 : issued - gained }
+          ? // With every output asked for, a quote issued to none of them was issued to another
+            // request (of another tab, or sent beside this one), which records it.
+            { fee: null, lost: issued === null || complete ? 0 : issued - gained }
           : await swapOutcome(mint, spent, paid - gained);
     if (outcome === null) return;
     const amount = foreign || inputs.length === 0 ? gained : gained - paid;
