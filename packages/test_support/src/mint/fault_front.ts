@@ -6,15 +6,16 @@ import { readBody } from '../media/http_util';
  * What the front does to one request:
  * - `drop`: cuts the connection; the request never reaches the mint;
  * - `dropAnswer`: the mint carries the request out, and its answer is cut;
- * - `hold`: cuts the connection at once, as a client's timeout would end it, and keeps the request:
- *   it reaches the mint only at `deliverHeld()`, after the client gave up on it;
+ * - `hold`: keeps the request: it reaches the mint only at `deliverHeld()`, after the client gave
+ *   up on it; the connection is cut at once (as the client's timeout would end it), or with
+ *   `answer: false` left without an answer until the client's own timeout ends it;
  * - `refuse`: answers `status` itself (a gateway's or rate limiter's answer); the mint sees nothing;
  * - `delay`: the mint's answer arrives after `ms`.
  */
 export type FrontFault =
   | { kind: 'drop' }
   | { kind: 'dropAnswer' }
-  | { kind: 'hold' }
+  | { kind: 'hold'; answer?: false }
   | { kind: 'refuse'; status: number }
   | { kind: 'delay'; ms: number };
 
@@ -33,6 +34,7 @@ export class FaultFront {
   url = '';
   readonly #faults: { match: string; fault: FrontFault }[] = [];
   readonly #held: Held[] = [];
+  readonly #open = new Set<ServerResponse>();
   #server: Server | undefined;
 
   constructor(readonly target: string) {}
@@ -66,6 +68,8 @@ export class FaultFront {
   }
 
   async close(): Promise<void> {
+    for (const response of this.#open) response.destroy();
+    this.#open.clear();
     const server = this.#server;
     if (!server) return;
     this.#server = undefined;
@@ -102,6 +106,7 @@ export class FaultFront {
     if (fault?.kind === 'drop') return void response.destroy();
     if (fault?.kind === 'hold') {
       this.#held.push(held);
+      if (fault.answer === false) return void this.#open.add(response);
       return void response.destroy();
     }
     if (fault?.kind === 'refuse') {
