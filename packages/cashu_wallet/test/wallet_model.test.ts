@@ -322,12 +322,6 @@ async function checkBooks(world: World): Promise<void> {
     const heldSats = [...held.values()].reduce((sum, amount) => sum + amount, 0);
     return { out: place.test.ledger.outstandingSats, held: heldSats, stored: totalOf(own) };
   });
-  if (process.env.ZQ_MODEL_DEBUG)
-    console.log(
-      JSON.stringify(books),
-      history.map((e) => [e.amount, e.typeRaw, e.fee, e.lost, e.value.slice(0, 12)]),
-      world.places.map((p) => p.test.requests.map((r) => `${r.method} ${r.route}`).join(', ')),
-    );
   expect(books.map((book) => book.out)).toEqual(books.map((book) => book.held));
   const balance = totalOf(stored);
   expect(books.reduce((sum, book) => sum + book.stored, 0)).toBe(balance);
@@ -365,6 +359,11 @@ const found: { label: string; feePpk: number; steps: Step[] }[] = [
       op.check(front(0, '/v1/swap', { kind: 'drop' }), 0),
       op.receivePeer(null, 0, 1, 0),
     ],
+  },
+  {
+    label: 'a deposit by a swap whose mint request never reached the mint, which then retired its keyset',
+    feePpk: 0,
+    steps: [op.swap(front(0, '/v1/mint/bolt11', { kind: 'drop' }), 1, 1), op.rotate({ on: 'store' }, 0, 0)],
   },
 ];
 

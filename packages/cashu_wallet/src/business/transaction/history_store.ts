@@ -116,7 +116,7 @@ async function isSwapSide(options: NewEntry): Promise<boolean> {
 async function outsideTransactions<T>(write: () => Promise<T>): Promise<T> {
   try {
     return await Dexie.ignoreTransaction(write);
-  } catch (error) {
+  } catch {
     return Dexie.ignoreTransaction(write);
   }
 }

@@ -8,11 +8,11 @@ import type { BlindedMessage, MeltResult, ProofIsar } from '../../model/proof_is
 import { ProofBlindingAction, type Receipt } from '../../model/records';
 import { KeysetHelper } from '../mint/keyset_helper';
 import { MintHelper, needsKeysetRefresh } from '../mint/mint_helper';
-import { ProofHelper, totalOf } from '../proof/proof_helper';
+import { totalOf } from '../proof/proof_helper';
 import { WitnessHelper } from '../proof/witness_helper';
 import { EngineHooks } from '../wallet/engine_hooks';
 import { ProofBlindingManager, type Finish, type PendingRequest } from '../wallet/proof_blinding_manager';
-import { HistoryStore, IHistoryType } from './history_store';
+import { IHistoryType } from './history_store';
 import { InvoiceStore } from './invoice_store';
 
 /** The melt request of a mint's API generation. */

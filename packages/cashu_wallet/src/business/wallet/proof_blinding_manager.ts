@@ -608,7 +608,9 @@ async function mintAgain(
   }
   if (quoteWasIssued(answer) || outputsWereSigned(answer)) return 'ISSUED';
   if (answer.mintCode === QUOTE_NOT_PAID_CODE || answer.code === ResponseCode.invoiceNotPaidError) return 'UNPAID';
-  return null;
+  // Refused otherwise (outputs of a keyset retired since): the lost request, of the same outputs,
+  // is refused as well, so the quote is minted again with new ones.
+  return answer.refused ? 'UNPAID' : null;
 }
 
 /** What a settled request cost beside what came back: its fee (null when unknown) and the sats lost. */
