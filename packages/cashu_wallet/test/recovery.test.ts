@@ -46,10 +46,7 @@ describe('pending blind signatures', () => {
     const { testMint, mint } = await addedMint();
     const { response, request } = await mintWithStoreFault(testMint, mint, 13, () =>
       // Its write fails, and so does the one try more.
-      vi
-        .spyOn(ProofStore, 'addProofs')
-        .mockRejectedValueOnce(new Error('disk full'))
-        .mockRejectedValueOnce(new Error('disk full')),
+      vi.spyOn(HistoryStore, 'commit').mockRejectedValueOnce(new Error('disk full')),
     );
     expect([response.isSuccess, response.errorMsg]).toEqual([false, 'disk full']);
     const pending = await UnblindingDataStore.getData();
@@ -91,10 +88,7 @@ describe('pending blind signatures', () => {
     });
     await UnblindingDataStore.add([unreachable]);
     await mintWithStoreFault(testMint, mint, 3, () =>
-      vi
-        .spyOn(ProofStore, 'addProofs')
-        .mockRejectedValueOnce(new Error('full'))
-        .mockRejectedValueOnce(new Error('full')),
+      vi.spyOn(HistoryStore, 'commit').mockRejectedValueOnce(new Error('full')),
     );
     expect((await UnblindingDataStore.getData()).map((r) => r.actionValue)[0]).toBe('lnbc-unreachable');
     await ProofBlindingManager.shared.recoveryPass();

@@ -48,7 +48,7 @@ const storeFault = { armed: false };
 const patched = (['add', 'put', 'delete'] as const).map((name) => {
   const original = IDBObjectStore.prototype[name] as (...args: unknown[]) => unknown;
   (IDBObjectStore.prototype as unknown as Record<string, unknown>)[name] = function (
-    this: IDBObjectStore,
+    this: unknown,
     ...args: unknown[]
   ) {
     if (storeFault.armed) {

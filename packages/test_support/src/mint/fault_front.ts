@@ -87,7 +87,7 @@ export class FaultFront {
 
   #forward(held: Held): Promise<{ status: number; body: Buffer; type: string }> {
     const init: RequestInit = { method: held.method, headers: { 'content-type': held.type } };
-    if (held.method !== 'GET' && held.method !== 'HEAD') init.body = held.body;
+    if (held.method !== 'GET' && held.method !== 'HEAD') init.body = new Uint8Array(held.body);
     return fetch(this.target + held.path, init).then(async (answer) => ({
       status: answer.status,
       body: Buffer.from(await answer.arrayBuffer()),
