@@ -366,7 +366,9 @@ test.each([{ restore: true }, { restore: false }])(
     mint.fail('melt', { kind: 'hang' });
     await page.getByTestId('send-pay').getByRole('button').click();
     const confirm = page.getByRole('dialog').filter({ hasText: 'Confirm payment' });
-    await confirm.getByText('10 sats will be paid, with a fee of up to 2 sats', { exact: true }).waitFor();
+    await confirm
+      .getByText('10 sats will be paid, with a fee of up to 2 sats: at most 12 sats leave the wallet', { exact: true })
+      .waitFor();
     await confirm.getByText('Confirm', { exact: true }).click();
     await expect.poll(() => heldRequests('melt', since).length, { timeout: 15_000 }).toBe(1);
     await mint.close();

@@ -1,5 +1,10 @@
 import { CashuResponse } from '../../api/cashu_response';
-import { mayStillBeCarriedOut, meltOutcomeUnknown, quoteWasIssued } from '../../api/wallet_failure';
+import {
+  INVOICE_MISMATCH_MESSAGE,
+  mayStillBeCarriedOut,
+  meltOutcomeUnknown,
+  quoteWasIssued,
+} from '../../api/wallet_failure';
 import * as v0 from '../../core/nuts/v0';
 import * as v1 from '../../core/nuts/v1';
 import { DHKEHelper } from '../../core/dhke_helper';
@@ -10,6 +15,7 @@ import { KeysetHelper } from '../mint/keyset_helper';
 import { MintHelper, needsKeysetRefresh } from '../mint/mint_helper';
 import { totalOf } from '../proof/proof_helper';
 import { WitnessHelper } from '../proof/witness_helper';
+import { bolt11Millisats } from '../../utils/bolt11';
 import { EngineHooks } from '../wallet/engine_hooks';
 import { ProofBlindingManager, type Finish, type PendingRequest } from '../wallet/proof_blinding_manager';
 import { IHistoryType } from './history_store';
@@ -46,25 +52,38 @@ export const TransactionHelper = {
    * the mint gave none, or when a quote of the same id is stored already.
    */
   async requestCreateInvoice(amount: number, mint: IMintIsar): Promise<Receipt | null> {
+    return (await TransactionHelper.requestInvoice(amount, mint)).data;
+  },
+
+  /**
+   * `requestCreateInvoice` with the reason of a failure. An invoice for another amount than
+   * asked (or a quote of another amount or unit) is refused with `INVOICE_MISMATCH_MESSAGE`,
+   * neither stored nor polled: paying it would buy other sats than the ones shown.
+   */
+  async requestInvoice(amount: number, mint: IMintIsar): Promise<CashuResponse<Receipt>> {
     let response: CashuResponse<Receipt>;
     try {
       response =
         mint.maxNutsVersion < 1
           ? await v0.Nut3.requestMintInvoice({ mintURL: mint.mintURL, amount })
           : await v1.Nut4.requestMintQuote({ mintURL: mint.mintURL, amount });
-    } catch {
-      return null;
+    } catch (error) {
+      return error instanceof v1.QuoteMismatchError
+        ? CashuResponse.fromErrorMsg(INVOICE_MISMATCH_MESSAGE)
+        : CashuResponse.generalError();
     }
     const receipt = response.data;
-    if (!response.isSuccess || !receipt) return null;
+    if (!response.isSuccess || !receipt) return response.isSuccess ? CashuResponse.generalError() : response;
+    if (bolt11Millisats(receipt.request) !== BigInt(amount) * 1000n)
+      return CashuResponse.fromErrorMsg(INVOICE_MISMATCH_MESSAGE);
     try {
       await InvoiceStore.addInvoice(receipt);
     } catch (error) {
-      if (isUniqueConflict(error)) return null;
+      if (isUniqueConflict(error)) return CashuResponse.generalError();
       throw error;
     }
     EngineHooks.addInvoice(receipt);
-    return receipt;
+    return CashuResponse.fromSuccessData(receipt);
   },
 
   /**

@@ -142,6 +142,14 @@ export class CashuAPI {
     return TransactionHelper.requestCreateInvoice(amount, mint);
   }
 
+  /**
+   * `createLightningInvoice` with the reason of a failure: an invoice for another amount than
+   * asked is refused (`INVOICE_MISMATCH_MESSAGE`), not kept.
+   */
+  requestLightningInvoice(amount: number, mint: IMintIsar): Promise<CashuResponse<Receipt>> {
+    return TransactionHelper.requestInvoice(amount, mint);
+  }
+
   /** Success once the receipt's deposit is recorded, checking the mint once more when it is not. */
   async checkReceiptCompleted(receipt: Receipt): Promise<CashuResponse<Receipt>> {
     if (await HistoryStore.hasRedeemHistory(receipt.request)) return CashuResponse.fromSuccessData(receipt);
@@ -154,6 +162,19 @@ export class CashuAPI {
   /** Whether the receipt still waits to be paid: polled, not minted and not expired. */
   isWaitingInvoice(receipt: Receipt): boolean {
     return CashuManager.shared.invoiceHandler.isWaitingFor(receipt);
+  }
+
+  /**
+   * The newest receipt of the mint for the amount that still waits to be paid (polled, not
+   * expired), also one made before a restart; none when there is none.
+   */
+  waitingInvoice(amount: number, mint: IMintIsar): Receipt | null {
+    const handler = CashuManager.shared.invoiceHandler;
+    const waiting = handler.invoices.filter(
+      (receipt) =>
+        receipt.mintURL === mint.mintURL && receipt.amount === String(amount) && handler.isWaitingFor(receipt),
+    );
+    return waiting.at(-1) ?? null;
   }
 
   /** Stops waiting for the receipt and deletes it. */

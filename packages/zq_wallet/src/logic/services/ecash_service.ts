@@ -31,7 +31,8 @@ export function withoutTokens(text: string): string {
  * key's text), else its own text without tokens.
  */
 export function failureText(
-  response: Pick<CashuResponse<unknown>, 'errorMsg' | 'refused' | 'isSuccess'>,
+  response: Pick<CashuResponse<unknown>, 'errorMsg' | 'refused' | 'isSuccess'> &
+    Partial<Pick<CashuResponse<unknown>, 'code'>>,
   text: (key: string) => string,
 ): string {
   const failure = walletFailureOf(response);
@@ -52,6 +53,12 @@ export function failureText(
       return text('mint_answer_too_large_tips');
     case 'lockedToOther':
       return text('token_locked_to_other_tips');
+    case 'alreadySpent':
+      return text('token_already_spent_tips');
+    case 'quoteMismatch':
+      return text('pay_quote_mismatch_tips');
+    case 'invoiceMismatch':
+      return text('deposit_invoice_mismatch_tips');
     case 'mintNotInWallet':
       return text('token_mint_not_in_wallet_tips').replace('$mint', failure.mints.join(', '));
     default:
@@ -81,6 +88,7 @@ export interface EcashLibrary {
     | 'getHistoryList'
     | 'pendingPayments'
     | 'isWaitingInvoice'
+    | 'waitingInvoice'
     | 'fetchMintInfo'
     | 'deleteMint'
     | 'checkProofsAvailable'
@@ -96,7 +104,7 @@ export interface EcashLibrary {
     | 'isLnInvoice'
     | 'tryCreateSpendableEcashToken'
   >;
-  createInvoice: (amount: number, mint: IMintIsar) => Promise<Receipt | null>;
+  createInvoice: (amount: number, mint: IMintIsar) => Promise<CashuResponse<Receipt>>;
   getProofs: (mintURL: string) => Promise<ProofIsar[]>;
   estimateSendFee: typeof ProofHelper.estimateSendFee;
   isCashuToken: (text: string) => boolean;
@@ -106,7 +114,7 @@ export interface EcashLibrary {
 const defaultLibrary = (): EcashLibrary => ({
   api: Cashu,
   client: CashuAPIGeneralClient,
-  createInvoice: (amount, mint) => TransactionHelper.requestCreateInvoice(amount, mint),
+  createInvoice: (amount, mint) => TransactionHelper.requestInvoice(amount, mint),
   getProofs: (mintURL) => ProofHelper.getProofs(mintURL),
   estimateSendFee: (mint, request, options) => ProofHelper.estimateSendFee(mint, request, options),
   isCashuToken: (text) => Converter.isCashuToken(text),
@@ -127,7 +135,8 @@ export const EcashService = {
     library = next ? { ...defaultLibrary(), ...next } : null;
   },
 
-  createLightningInvoice(amount: number, mint: IMintIsar): Promise<Receipt | null> {
+  /** A new invoice of the mint; a failed answer tells why there is none (none when it threw). */
+  createLightningInvoice(amount: number, mint: IMintIsar): Promise<CashuResponse<Receipt> | null> {
     return logged('Create Lightning Invoice Failed: ', null, () => lib().createInvoice(amount, mint));
   },
 
@@ -242,6 +251,15 @@ export const EcashService = {
       return lib().api.isWaitingInvoice(receipt);
     } catch {
       return false;
+    }
+  },
+
+  /** The newest invoice of the mint for the amount that still waits to be paid, also after a reload. */
+  waitingInvoice(amount: number, mint: IMintIsar): Receipt | null {
+    try {
+      return lib().api.waitingInvoice(amount, mint);
+    } catch {
+      return null;
     }
   },
 
