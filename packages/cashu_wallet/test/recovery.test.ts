@@ -1,6 +1,7 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import {
   CashuIsarDB,
+  CashuManager,
   HistoryStore,
   IHistoryType,
   ProofBlindingAction,
@@ -26,6 +27,9 @@ afterAll(async () => {
   await CashuIsarDB.shared.closeAll();
 });
 
+/** The operations' own history store: the current account's. */
+const accountHistory = () => CashuManager.shared.account!.historyStore;
+
 /** A paid quote minted while `failStore` makes the proof store fail; the mint has signed. */
 async function mintWithStoreFault(testMint: TestMint, mint: IMintIsar, amount: number, failStore: () => void) {
   const quote = (await v1.Nut4.requestMintQuote({ mintURL: mint.mintURL, amount })).data!;
@@ -46,7 +50,7 @@ describe('pending blind signatures', () => {
     const { testMint, mint } = await addedMint();
     const { response, request } = await mintWithStoreFault(testMint, mint, 13, () =>
       // Its write fails, and so does the one try more.
-      vi.spyOn(HistoryStore, 'commit').mockRejectedValueOnce(new Error('disk full')),
+      vi.spyOn(accountHistory(), 'commit').mockRejectedValueOnce(new Error('disk full')),
     );
     expect([response.isSuccess, response.errorMsg]).toEqual([false, 'disk full']);
     const pending = await UnblindingDataStore.getData();
@@ -88,7 +92,7 @@ describe('pending blind signatures', () => {
     });
     await UnblindingDataStore.add([unreachable]);
     await mintWithStoreFault(testMint, mint, 3, () =>
-      vi.spyOn(HistoryStore, 'commit').mockRejectedValueOnce(new Error('full')),
+      vi.spyOn(accountHistory(), 'commit').mockRejectedValueOnce(new Error('full')),
     );
     expect((await UnblindingDataStore.getData()).map((r) => r.actionValue)[0]).toBe('lnbc-unreachable');
     await ProofBlindingManager.shared.recoveryPass();
@@ -102,10 +106,11 @@ describe('pending blind signatures', () => {
     const { testMint, mint } = await addedMint();
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const commit = HistoryStore.commit.bind(HistoryStore);
+    const history = accountHistory();
+    const commit = history.commit.bind(history);
     let pass: Promise<void> | undefined;
     const minting = mintWithStoreFault(testMint, mint, 5, () =>
-      vi.spyOn(HistoryStore, 'commit').mockImplementationOnce(async (change) => {
+      vi.spyOn(history, 'commit').mockImplementationOnce(async (change) => {
         // The signed records are written; a pass starts now and must not take them.
         pass = ProofBlindingManager.shared.recoveryPass();
         await gate;

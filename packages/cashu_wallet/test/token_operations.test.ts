@@ -22,6 +22,7 @@ import {
   TransactionHelper,
   UnblindingDataStore,
   NO_FUNDS_MESSAGE,
+  NOT_READY_MESSAGE,
   totalOf,
   v1,
   walletFailureOf,
@@ -234,8 +235,10 @@ describe('sending and redeeming between two wallets', () => {
     expect([entry!.amount, entry!.mints, rest]).toEqual([6, [mint.mintURL], []]);
     // The same backup again adds nothing.
     expect((await Cashu.redeemEcash(token, { isUseSwap: false })).errorMsg).toBe(NO_FUNDS_MESSAGE);
-    // A backup whose proofs were spent since counts none of them.
-    const spent = (await Cashu.sendEcash(4, '', mint)).data!;
+    // A backup whose proofs were spent since counts none of them. This account holds the mint
+    // under its own entry: the first account's entry starts nothing once another account is set up.
+    expect((await Cashu.sendEcash(4, '', mint)).errorMsg).toBe(NOT_READY_MESSAGE);
+    const spent = (await Cashu.sendEcash(4, '', Cashu.findMint(mint.mintURL)!)).data!;
     expect((await Cashu.redeemEcash(spent)).isSuccess).toBe(true);
     await open(account());
     expect((await Cashu.redeemEcash(spent, { isUseSwap: false })).errorMsg).toBe(NO_FUNDS_MESSAGE);

@@ -21,6 +21,7 @@ import {
   UnblindingDataStore,
   totalOf,
   type IMintIsar,
+  type ProofIsar,
 } from '@zelqor/cashu_wallet';
 import { accountKey, memoryIndexedDB, memoryVault } from './support';
 
@@ -28,12 +29,14 @@ import { accountKey, memoryIndexedDB, memoryVault } from './support';
  * The wallet against the test mints, each behind a front that can drop, hold past the client's
  * timeout, refuse or delay any request, on a store that can fail any one write: random sequences
  * of deposits, receives, sends, payments, swaps between the mints, backups and imports, keyset
- * rotations, proof checks, reloads and mints added in any spelling, each with a random fault.
- * After each sequence and a settling pass, the mints' own books are the truth:
+ * rotations, proof checks, reloads, mints added in any spelling, and switches to a second
+ * account (with a wallet of its own at the same mints) and back while a request of the first is
+ * under way, each with a random fault. After each sequence and a settling pass, the mints' own
+ * books are the truth, for each account:
  * - every stored proof is unspent at its mint, and the balance is their sum;
  * - the history sums to the balance, and records nothing as lost (both mints restore);
- * - every sat a mint has out (signed, not spent) is held by someone: the wallet's store, or a
- *   token made and not redeemed; nothing the mint signed for the wallet is out of reach;
+ * - every sat a mint has out (signed, not spent) is held by someone: one of the two wallets'
+ *   stores, or a token made and not redeemed; nothing the mint signed for a wallet is out of reach;
  * - each mint is one entry, however its address was written.
  */
 
@@ -69,6 +72,8 @@ interface Place {
 
 interface World {
   pubkey: string;
+  /** The second account: a wallet of its own at the same mints, 16 sats deposited at the second. */
+  other: string;
   lightning: FakeLightning;
   places: Place[];
   /** Tokens made (by the wallet or by another wallet) and maybe not redeemed: their holders' proofs. */
@@ -102,9 +107,14 @@ async function newWorld(feePpk: number): Promise<World> {
   }
   Cashu.configure({ indexedDB: port, vault });
   const pubkey = accountKey();
-  await Cashu.setup(pubkey, 'pw', []);
-  for (const place of places) expect(await Cashu.addMint(place.url, { userChosen: true })).not.toBeNull();
-  return { pubkey, lightning, places, tokens: [], backups: [] };
+  const other = accountKey();
+  const world: World = { pubkey, other, lightning, places, tokens: [], backups: [] };
+  for (const account of [other, pubkey]) {
+    await Cashu.setup(account, 'pw', []);
+    for (const place of places) expect(await Cashu.addMint(place.url, { userChosen: true })).not.toBeNull();
+    if (account === other) await deposit(world, 1, 16);
+  }
+  return world;
 }
 
 async function mintOf(world: World, index: number): Promise<IMintIsar> {
@@ -113,12 +123,12 @@ async function mintOf(world: World, index: number): Promise<IMintIsar> {
   return mint!;
 }
 
-/** Closes the wallet and opens it again, as a reload of the page does. */
+/** Closes the wallet and opens it again, as a reload of the page does, while a recovery pass runs. */
 async function reload(world: World): Promise<void> {
-  // A closed page runs nothing more: the pass under way ends before the wallet closes.
-  await ProofBlindingManager.shared.recoveryPass();
+  const pass = ProofBlindingManager.shared.recoveryPass();
   await Cashu.setup(accountKey(), 'pw', []);
   await Cashu.setup(world.pubkey, 'pw', []);
+  await pass;
 }
 
 type Fault = { on: 'front'; place: number; match: string; fault: FrontFault } | { on: 'store' } | null;
@@ -200,6 +210,40 @@ async function swap(world: World, from: number, amount: number): Promise<void> {
   if (paid.isSuccess) await CashuManager.shared.invoiceHandler.checkInvoice(receipt, true);
 }
 
+/** Work of the first account whose mint request `path` can be held at the front. */
+const roads = {
+  send: { path: '/v1/swap', start: (w: World, m: number, a: number) => send(w, m, a) },
+  pay: { path: '/v1/melt/bolt11', start: (w: World, m: number, a: number) => pay(w, m, a) },
+  receive: {
+    path: '/v1/swap',
+    start: async (w: World, m: number, a: number) => Cashu.redeemEcash(await peerToken(w, m, a, 0)),
+  },
+  deposit: { path: '/v1/mint/bolt11', start: (w: World, m: number, a: number) => deposit(w, m, a) },
+  'recovery pass': { path: '/v1/swap', start: () => ProofBlindingManager.shared.recoveryPass() },
+};
+
+type RoadName = keyof typeof roads;
+
+/**
+ * The person switches to the other account while the road's request waits at the mint's front
+ * (unless the road ended before sending it), checks the other wallet's proofs there, and comes
+ * back once the request has reached the mint and the work has ended.
+ */
+async function switchAndBack(world: World, road: RoadName, index: number, amount: number): Promise<void> {
+  const front = world.places[index]!.front;
+  front.fail(roads[road].path, { kind: 'pause' });
+  const work = (async () => roads[road].start(world, index, amount))().catch(() => null);
+  await Promise.race([work, front.whenPaused()]);
+  try {
+    await Cashu.setup(world.other, 'pw', []);
+    await Cashu.checkProofsAvailable(await mintOf(world, index));
+  } finally {
+    await front.releasePaused();
+    await work;
+  }
+  await Cashu.setup(world.pubkey, 'pw', []);
+}
+
 async function backup(world: World): Promise<void> {
   const made = await Cashu.getBackUpToken([...CashuManager.shared.mints]);
   if (made.isSuccess) world.backups.push(made.data!);
@@ -255,6 +299,8 @@ const op = {
   check: (fault: Fault, m: number) =>
     new Step(`check proofs at ${m}`, fault, async (w) => Cashu.checkProofsAvailable(await mintOf(w, m))),
   reload: (fault: Fault) => new Step('reload', fault, (w) => reload(w)),
+  switchAndBack: (fault: Fault, road: RoadName, m: number, a: number) =>
+    new Step(`switch accounts and back during a ${road} at ${m} of ${a}`, fault, (w) => switchAndBack(w, road, m, a)),
   deliver: (fault: Fault) =>
     new Step('deliver held requests', fault, async (w) => {
       for (const place of w.places) await place.front.deliverHeld();
@@ -278,14 +324,17 @@ const commands = [
   fc.tuple(faultArb, placeArb).map(([f, m]) => op.check(f, m)),
   faultArb.map((f) => op.reload(f)),
   faultArb.map((f) => op.deliver(f)),
+  fc
+    .tuple(faultArb, fc.constantFrom<RoadName>(...(Object.keys(roads) as RoadName[])), placeArb, amountArb)
+    .map(([f, road, m, a]) => op.switchAndBack(f, road, m, a)),
   fc.tuple(faultArb, placeArb, fc.nat(3)).map(([f, m, s]) => op.addMint(f, m, s)),
 ];
 
-/** Every held request reaches its mint, then the wallet opens again and settles what waits. */
-async function settle(world: World): Promise<void> {
+/** Every held request reaches its mint, then the account's wallet opens again and settles what waits. */
+async function settle(world: World, account = world.pubkey): Promise<void> {
   disarm(world);
   for (const place of world.places) await place.front.deliverHeld();
-  await reload(world);
+  await reload({ ...world, pubkey: account });
   for (let pass = 0; pass < 6; pass++) {
     await ProofBlindingManager.shared.recoveryPass();
     await CashuManager.shared.invoiceHandler._periodicCheck();
@@ -303,32 +352,41 @@ function tokenProofs(text: string): Proof[] {
   }
 }
 
-async function checkBooks(world: World): Promise<void> {
+/** The open account's own books: settled, every stored proof unspent, the history summing to the balance. */
+async function ownBooks(world: World): Promise<ProofIsar[]> {
   expect(await UnblindingDataStore.getData()).toEqual([]);
   const stored = await ProofStore.getProofs();
   const history = await HistoryStore.getHistory();
-  const books = world.places.map((place) => {
+  for (const place of world.places) {
     const ids = new Set(place.test.keysets.map((keyset) => keyset.id));
     const own = stored.filter((proof) => ids.has(proof.keysetId));
-    // Every stored proof is unspent at its mint.
     expect(own.map((proof) => place.test.ledger.state(proofY(proof.secret)))).toEqual(own.map(() => 'UNSPENT'));
-    // What the mint has out is held by someone: the wallet's store, or a token not redeemed.
+  }
+  const balance = totalOf(stored);
+  expect(Cashu.totalBalance()).toBe(balance);
+  expect(history.reduce((sum, entry) => sum + entry.amount, 0)).toBe(balance);
+  expect(history.filter((entry) => (entry.lost ?? 0) > 0)).toEqual([]);
+  expect(CashuManager.shared.mints.length).toBe(world.places.length);
+  return stored;
+}
+
+/** Both accounts' books, then the mints': what each mint has out is held by a wallet or a token not redeemed. */
+async function checkBooks(world: World): Promise<void> {
+  const first = await ownBooks(world);
+  await settle(world, world.other);
+  const stored = [...first, ...(await ownBooks(world))];
+  const books = world.places.map((place) => {
+    const ids = new Set(place.test.keysets.map((keyset) => keyset.id));
     const held = new Map<string, number>();
-    for (const proof of own) held.set(proofY(proof.secret), proof.amountNum);
+    for (const proof of stored) if (ids.has(proof.keysetId)) held.set(proofY(proof.secret), proof.amountNum);
     for (const text of [...world.tokens, ...world.backups])
       for (const proof of tokenProofs(text))
         if (ids.has(proof.id) && place.test.ledger.state(proofY(proof.secret)) === 'UNSPENT')
           held.set(proofY(proof.secret), proof.amount);
     const heldSats = [...held.values()].reduce((sum, amount) => sum + amount, 0);
-    return { out: place.test.ledger.outstandingSats, held: heldSats, stored: totalOf(own) };
+    return { out: place.test.ledger.outstandingSats, held: heldSats };
   });
   expect(books.map((book) => book.out)).toEqual(books.map((book) => book.held));
-  const balance = totalOf(stored);
-  expect(books.reduce((sum, book) => sum + book.stored, 0)).toBe(balance);
-  expect(Cashu.totalBalance()).toBe(balance);
-  expect(history.reduce((sum, entry) => sum + entry.amount, 0)).toBe(balance);
-  expect(history.filter((entry) => (entry.lost ?? 0) > 0)).toEqual([]);
-  expect(CashuManager.shared.mints.length).toBe(world.places.length);
 }
 
 /** One sequence from a fresh wallet with sats at both mints, settled and checked against the mints. */
@@ -364,6 +422,16 @@ const found: { label: string; feePpk: number; steps: Step[] }[] = [
     label: 'a deposit by a swap whose mint request never reached the mint, which then retired its keyset',
     feePpk: 0,
     steps: [op.swap(front(0, '/v1/mint/bolt11', { kind: 'drop' }), 1, 1), op.rotate({ on: 'store' }, 0, 0)],
+  },
+  {
+    label: 'a send whose swap waited at the front while the person switched to the other account and back',
+    feePpk: 0,
+    steps: [op.switchAndBack(front(0, '/v1/swap', { kind: 'drop' }), 'send', 1, 1)],
+  },
+  {
+    label: 'a send whose swap never reached the mint, sent again by a pass that waited at the front over a switch',
+    feePpk: 0,
+    steps: [op.send(front(0, '/v1/swap', { kind: 'drop' }), 0, 5), op.switchAndBack(null, 'recovery pass', 0, 1)],
   },
 ];
 

@@ -16,9 +16,10 @@ import type { IHistoryEntryIsar } from '../model/records';
 import { ProofHelper, ProofRequest, totalOf } from '../business/proof/proof_helper';
 import { TokenHelper, proofStatesAtMint } from '../business/proof/token_helper';
 import { P2PKWitnessParam } from '../business/proof/witness_helper';
-import { HistoryStore, IHistoryType, type NewEntry } from '../business/transaction/history_store';
+import { IHistoryType, type NewEntry } from '../business/transaction/history_store';
 import { CashuManager } from '../business/wallet/cashu_manager';
 import { ProofBlindingManager } from '../business/wallet/proof_blinding_manager';
+import { WalletAccount } from '../business/wallet/wallet_account';
 import { NOT_READY_MESSAGE } from '../business/wallet/setup_gate';
 import { bolt11Sections, bolt11Sats } from '../utils/bolt11';
 import { EngineHooks } from '../business/wallet/engine_hooks';
@@ -54,6 +55,9 @@ export interface CashuTokenInfo {
 
 const manager = () => CashuManager.shared;
 const ready = () => manager().ready();
+
+/** The account an operation with the mint works for; none once it was closed (see `CashuManager.accountFor`). */
+const accountOf = (mint: IMintIsar) => manager().accountFor(mint);
 
 /** Invoice prefixes, longest first so that "lightning://" wins over "lightning:". */
 const INVOICE_PREFIXES = [
@@ -105,7 +109,11 @@ async function importProofs(mint: IMintIsar, proofs: readonly ProofIsar[], token
   if (!response.isSuccess || !response.data || response.data.length !== unique.length) return null;
   const states = response.data;
   const unspent = unique.filter((_proof, index) => states[index] === TokenState.live);
-  return HistoryStore.importProofs(unspent, { mints: [mint.mintURL], type: IHistoryType.eCash, value: token });
+  return WalletAccount.of(mint).historyStore.importProofs(unspent, {
+    mints: [mint.mintURL],
+    type: IHistoryType.eCash,
+    value: token,
+  });
 }
 
 const xOnly = (key: string) => key.toLowerCase().slice(-64);
@@ -178,6 +186,9 @@ export const CashuAPIGeneralClient = {
     options: { isUseSwap?: boolean } = {},
   ): Promise<CashuResponse<{ memo: string | null; amount: number }>> {
     if (!(await ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
+    // The token goes into the account set up now, also when another one is set up meanwhile.
+    const account = manager().account;
+    if (!account) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
     const isUseSwap = options.isUseSwap ?? true;
     const decoded = Converter.decodedToken(token);
     if (!decoded) return CashuResponse.fromErrorMsg(INVALID_TOKEN_MESSAGE);
@@ -194,7 +205,7 @@ export const CashuAPIGeneralClient = {
     try {
       result = await (async () => {
         for (const entry of decoded.token) {
-          const mint = await manager().getMint(entry.mint);
+          const mint = await manager().getMintOf(account, entry.mint);
           if (!mint) {
             missing.push(entry.mint);
             continue;
@@ -211,7 +222,7 @@ export const CashuAPIGeneralClient = {
             total += imported;
           }
         }
-        await manager().updateMintBalance();
+        await manager().updateMintBalance(undefined, account);
         if (total < 1 && missing.length > 0)
           return CashuResponse.fromErrorMsg(`${NO_FUNDS_MESSAGE} ${MINT_NOT_IN_WALLET_MESSAGE} ${missing.join(' ')}`);
         if (total < 1) return CashuResponse.fromErrorMsg(NO_FUNDS_MESSAGE);
@@ -220,7 +231,7 @@ export const CashuAPIGeneralClient = {
     } catch (error) {
       result = CashuResponse.fromErrorMsg(`Error: ${String(error)}. Details: ${stackOf(error)}`);
     }
-    if (total > 0) void markTakenBack(token);
+    if (total > 0) void markTakenBack(account, token);
     return result;
   },
 
@@ -231,7 +242,7 @@ export const CashuAPIGeneralClient = {
     mint: IMintIsar,
     proofs: readonly ProofIsar[] | null = null,
   ): Promise<CashuResponse<string>> {
-    if (!(await ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
+    if (!(await accountOf(mint))) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
     let text = '';
     const picked = await ProofHelper.getProofsForECash(mint, new ProofRequest(amount, proofs), {
       sent: (selected, fee) => sentEntry(mint, selected, (text = tokenText(mint, selected, memo)), fee),
@@ -249,7 +260,7 @@ export const CashuAPIGeneralClient = {
     publicKeys: readonly string[],
     options: LockOptions = {},
   ): Promise<CashuResponse<string>> {
-    if (!(await ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
+    if (!(await accountOf(mint))) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
     if (publicKeys.length === 0) return CashuResponse.fromErrorMsg('PublicKeys is empty.');
     const secret = P2PKSecret.fromOptions(
       options.locktime ?? null,
@@ -279,7 +290,7 @@ export const CashuAPIGeneralClient = {
     signNumRequired: number | null = null,
   ): Promise<CashuResponse<string[]>> {
     const secret = P2PKSecret.fromOptions(locktime, publicKeys, refundPubKeys, signNumRequired);
-    if (!(await ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
+    if (!(await accountOf(mint))) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
     const texts: string[] = [];
     const lists = await ProofHelper.getProofsWithAmountList(amounts, secret, mint, undefined, (made, fee) =>
       made.map((proofs, index) => {
@@ -329,9 +340,12 @@ export const CashuAPIGeneralClient = {
    * settlement, which records them.
    */
   async checkProofsAvailable(mint: IMintIsar): Promise<number | null> {
-    if (!(await ready())) return null;
-    const held = await ProofBlindingManager.shared.heldInputSecrets();
-    const proofs = (await ProofHelper.getProofs(mint.mintURL)).filter((proof) => !held.has(proof.secret));
+    const account = await accountOf(mint);
+    if (!account) return null;
+    const held = await ProofBlindingManager.shared.heldInputSecrets(account);
+    const proofs = (await ProofHelper.getProofs(mint.mintURL, false, account)).filter(
+      (proof) => !held.has(proof.secret),
+    );
     if (proofs.length === 0) return 0;
     const response = await proofStatesAtMint(mint, proofs);
     if (!response.isSuccess || !response.data) return null;
@@ -353,7 +367,7 @@ export const CashuAPIGeneralClient = {
       } else kept.push(copy);
     });
     // The spent proofs leave with their entry, in one transaction.
-    await HistoryStore.commit({
+    await account.historyStore.commit({
       remove: spent,
       add: kept,
       entries: sum > 0 ? [{ amount: -sum, mints: [mint.mintURL], type: IHistoryType.spentProofs, value: '' }] : [],
@@ -381,7 +395,7 @@ export const CashuAPIGeneralClient = {
   async getBackUpToken(mints: readonly IMintIsar[]): Promise<CashuResponse<string>> {
     const entries: TokenEntry[] = [];
     for (const mint of mints) {
-      const proofs = await ProofHelper.getProofs(mint.mintURL);
+      const proofs = await ProofHelper.getProofs(mint.mintURL, false, WalletAccount.of(mint));
       if (proofs.length > 0) entries.push(new TokenEntry(proofs, mint.mintURL));
     }
     if (entries.length === 0) return CashuResponse.fromErrorMsg('There is no valid proof');
@@ -409,22 +423,24 @@ export const CashuAPIGeneralClient = {
   /** Whether a made token can still be redeemed; a spent one is recorded as spent. */
   async isEcashTokenSpendableFromHistory(entry: IHistoryEntryIsar): Promise<boolean | null> {
     if (entry.typeRaw !== IHistoryType.eCash) return null;
+    // The entry is the current account's: it is written back there, not into one set up meanwhile.
+    const account = manager().account;
     const spendable = await CashuAPIGeneralClient.isEcashTokenSpendableFromToken(entry.value);
     if (spendable === null) return null;
     entry.isSpent = !spendable;
-    if (entry.isSpent) await HistoryStore.updateHistoryEntry(entry);
+    if (entry.isSpent && account) await account.historyStore.updateHistoryEntry(entry);
     return spendable;
   },
 };
 
-/** Marks the negative entries of a token this wallet made (and now took back) as spent. */
-async function markTakenBack(token: string): Promise<void> {
+/** Marks the negative entries of a token the account made (and now took back) as spent. */
+async function markTakenBack(account: WalletAccount, token: string): Promise<void> {
   try {
-    const entries = await HistoryStore.getHistory({ values: [token] });
+    const entries = await account.historyStore.getHistory({ values: [token] });
     for (const entry of entries) {
       if (entry.amount >= 0) continue;
       entry.isSpent = true;
-      await HistoryStore.updateHistoryEntry(entry);
+      await account.historyStore.updateHistoryEntry(entry);
     }
   } catch {
     // The entries stay as they were.

@@ -10,14 +10,17 @@ import { readBody } from '../media/http_util';
  *   up on it; the connection is cut at once (as the client's timeout would end it), or with
  *   `answer: false` left without an answer until the client's own timeout ends it;
  * - `refuse`: answers `status` itself (a gateway's or rate limiter's answer); the mint sees nothing;
- * - `delay`: the mint's answer arrives after `ms`.
+ * - `delay`: the mint's answer arrives after `ms`;
+ * - `pause`: keeps the request, the client waiting, until `releasePaused()`; the mint then carries
+ *   it out and its answer reaches the client, so that the test decides what happens meanwhile.
  */
 export type FrontFault =
   | { kind: 'drop' }
   | { kind: 'dropAnswer' }
   | { kind: 'hold'; answer?: false }
   | { kind: 'refuse'; status: number }
-  | { kind: 'delay'; ms: number };
+  | { kind: 'delay'; ms: number }
+  | { kind: 'pause' };
 
 interface Held {
   method: string;
@@ -34,6 +37,8 @@ export class FaultFront {
   url = '';
   readonly #faults: { match: string; fault: FrontFault }[] = [];
   readonly #held: Held[] = [];
+  readonly #paused: { held: Held; response: ServerResponse }[] = [];
+  readonly #pauseWaiters: (() => void)[] = [];
   readonly #open = new Set<ServerResponse>();
   #server: Server | undefined;
 
@@ -51,6 +56,30 @@ export class FaultFront {
 
   get heldCount(): number {
     return this.#held.length;
+  }
+
+  get pausedCount(): number {
+    return this.#paused.length;
+  }
+
+  /** Resolves once a request waits paused (at once when one does). */
+  whenPaused(): Promise<void> {
+    if (this.#paused.length > 0) return Promise.resolve();
+    return new Promise((resolve) => this.#pauseWaiters.push(resolve));
+  }
+
+  /**
+   * Passes the paused requests on to the mint, in their order, and each answer back to its
+   * client; resolves once the mint answered each.
+   */
+  async releasePaused(): Promise<void> {
+    for (const { held, response } of this.#paused.splice(0)) {
+      this.#open.delete(response);
+      const answer = await this.#forward(held).catch(() => null);
+      if (!answer) response.destroy();
+      else if (!response.destroyed)
+        response.writeHead(answer.status, { 'content-type': answer.type }).end(answer.body);
+    }
   }
 
   /** Passes the held requests on to the mint, in their order; resolves once it answered each. */
@@ -108,6 +137,12 @@ export class FaultFront {
       this.#held.push(held);
       if (fault.answer === false) return void this.#open.add(response);
       return void response.destroy();
+    }
+    if (fault?.kind === 'pause') {
+      this.#paused.push({ held, response });
+      this.#open.add(response);
+      for (const resolve of this.#pauseWaiters.splice(0)) resolve();
+      return;
     }
     if (fault?.kind === 'refuse') {
       response.writeHead(fault.status, { 'content-type': 'text/html' }).end(`<html>${fault.status}</html>`);

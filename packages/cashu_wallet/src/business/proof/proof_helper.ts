@@ -8,9 +8,10 @@ import { TokenState, tokenStateRaw, type BlindedMessage, type ProofIsar } from '
 import { ProofBlindingAction } from '../../model/records';
 import { KeysetHelper } from '../mint/keyset_helper';
 import { MintHelper } from '../mint/mint_helper';
-import { KeysetStore, ProofStore } from '../mint/stores';
-import { HistoryStore, IHistoryType, type NewEntry } from '../transaction/history_store';
+import { IHistoryType, type NewEntry } from '../transaction/history_store';
+import { ProofStore } from '../mint/stores';
 import { ProofBlindingManager, type Finish, type UnblindingOption } from '../wallet/proof_blinding_manager';
+import { WalletAccount } from '../wallet/wallet_account';
 import { WitnessHelper, type WitnessParams } from './witness_helper';
 
 /** What to pay with: an amount, and the proofs the user picked (else the mint's stored ones). */
@@ -79,8 +80,9 @@ export function feeOfInputs(proofs: readonly ProofIsar[], rate: FeeRate | number
  * The fee rate of every stored keyset of the mint, by id; a proof of a keyset not stored is
  * counted at `fallback` (the keyset the wallet uses now).
  */
-export async function feeRatesOf(mintURL: string, fallback: number): Promise<FeeRate> {
-  const rates = new Map((await KeysetStore.getKeyset({ mintURL })).map((k) => [k.keysetId, k.inputFeePPK]));
+export async function feeRatesOf(mint: IMintIsar, fallback: number): Promise<FeeRate> {
+  const keysets = await WalletAccount.of(mint).keysetStore.getKeyset({ mintURL: mint.mintURL });
+  const rates = new Map(keysets.map((k) => [k.keysetId, k.inputFeePPK]));
   return (proof) => rates.get(proof.keysetId) ?? fallback;
 }
 
@@ -190,11 +192,21 @@ function exactlyAmount(response: CashuResponse<ProofIsar[]>, amount: number): Ca
 
 /** Which stored proofs pay for something, and the swaps that turn them into exact amounts. */
 export const ProofHelper = {
-  /** The mint's stored proofs that the mint has not reported spent, by amount (largest first by default). */
-  async getProofs(mintURL: string, ascending = false): Promise<ProofIsar[]> {
-    const keysets = await KeysetStore.getKeyset({ mintURL: getMintURL(mintURL) });
+  /**
+   * The mint's stored proofs that the mint has not reported spent, by amount (largest first by
+   * default), in the account's store (the current account's unless one is given).
+   */
+  async getProofs(
+    mintURL: string,
+    ascending = false,
+    account: WalletAccount | null = WalletAccount.current,
+  ): Promise<ProofIsar[]> {
+    if (!account) return [];
+    const keysets = await account.keysetStore.getKeyset({ mintURL: getMintURL(mintURL) });
     if (keysets.length === 0) return [];
-    const proofs = await ProofStore.getProofs({ ids: [...new Set(keysets.map((keyset) => keyset.keysetId))] });
+    const proofs = await account.proofStore.getProofs({
+      ids: [...new Set(keysets.map((keyset) => keyset.keysetId))],
+    });
     const live = proofs.filter((proof) => proof.state !== TokenState.burned);
     return live.sort((a, b) => (ascending ? a.amountNum - b.amountNum : b.amountNum - a.amountNum));
   },
@@ -205,10 +217,11 @@ export const ProofHelper = {
     request: ProofRequest,
     options: { canIgnoreInputFee?: boolean } = {},
   ): Promise<ProofResponse> {
-    const rate = await feeRatesOf(mint.mintURL, keyset.inputFeePPK);
+    const rate = await feeRatesOf(mint, keyset.inputFeePPK);
     const picked = request.proofs ?? [];
-    const held = await ProofBlindingManager.shared.heldInputSecrets();
-    const source = (picked.length > 0 ? picked : await ProofHelper.getProofs(mint.mintURL, true)).filter(
+    const account = WalletAccount.of(mint);
+    const held = await ProofBlindingManager.shared.heldInputSecrets(account);
+    const source = (picked.length > 0 ? picked : await ProofHelper.getProofs(mint.mintURL, true, account)).filter(
       (proof) => !held.has(proof.secret),
     );
     const free = source.filter((proof) => proof.state !== TokenState.inFlight).sort(byAmountDescending);
@@ -294,7 +307,7 @@ export const ProofHelper = {
       const proofs = [...picked.proofs];
       if (sent) {
         try {
-          await HistoryStore.commit({ remove: proofs, entries: [sent(proofs, 0)] });
+          await WalletAccount.of(mint).historyStore.commit({ remove: proofs, entries: [sent(proofs, 0)] });
         } catch (error) {
           // Nothing was written: the proofs stay with the wallet and no token is made.
           return CashuResponse.fromErrorMsg(String(error));
@@ -445,7 +458,7 @@ export const ProofHelper = {
       const keyset = await keysetOf(mint);
       if (!keyset) return CashuResponse.fromErrorMsg(KEYSET_NOT_FOUND);
       // Received proofs may be of a keyset the mint rotated away from: each at its own rate.
-      const fee = feeOfInputs(proofs, await feeRatesOf(mint.mintURL, keyset.inputFeePPK));
+      const fee = feeOfInputs(proofs, await feeRatesOf(mint, keyset.inputFeePPK));
       const amount = totalOf(proofs) - fee;
       const finish = (fresh: ProofIsar[]): Finish => ({
         entries: [{ amount: totalOf(fresh), mints: [mint.mintURL], type: IHistoryType.eCash, value: token }],
@@ -462,8 +475,9 @@ export const ProofHelper = {
   },
 
   /**
-   * Without a mint: deletes the proofs. With one: asks the mint for their states, keeps the
-   * states of the unspent ones and deletes the spent ones; false when the mint could not be asked.
+   * Without a mint: deletes the proofs from the current account's store. With one: asks the mint
+   * for their states, keeps the states of the unspent ones and deletes the spent ones, in the
+   * mint's account's store; false when the mint could not be asked.
    */
   async deleteProofs(proofs: readonly ProofIsar[], options: { mint?: IMintIsar | null } = {}): Promise<boolean> {
     const mint = options.mint;
@@ -483,8 +497,9 @@ export const ProofHelper = {
     );
     const spent = copies.filter((copy) => copy.state === TokenState.burned);
     const kept = copies.filter((copy) => copy.state !== TokenState.burned);
-    await ProofHelper.saveProofStates(kept);
-    return ProofStore.deleteProofs(spent);
+    const store = WalletAccount.of(mint).proofStore;
+    if (kept.length > 0) await store.addProofs(kept);
+    return store.deleteProofs(spent);
   },
 
   /** Adds the witness the proof's spending condition asks for (signatures for a P2PK lock). */
@@ -492,13 +507,15 @@ export const ProofHelper = {
     return WitnessHelper.addWitnessToProof(proof, options);
   },
 
+  /** Stores the proofs in the current account's store. */
   async saveProofStates(proofs: readonly ProofIsar[]): Promise<void> {
     if (proofs.length > 0) await ProofStore.addProofs(proofs);
   },
 
-  /** Moves stored proofs of older keyset ids to the version-2 id of their keyset. */
-  async tryParseProofsToNewestVersion(): Promise<void> {
-    const proofs = await ProofStore.getProofs();
+  /** Moves the account's stored proofs of older keyset ids to the version-2 id of their keyset. */
+  async tryParseProofsToNewestVersion(account: WalletAccount | null = WalletAccount.current): Promise<void> {
+    if (!account) return;
+    const proofs = await account.proofStore.getProofs();
     const converted = new Map<string, string>();
     const copies: ProofIsar[] = [];
     const old: ProofIsar[] = [];
@@ -507,7 +524,7 @@ export const ProofHelper = {
       if (isValidHexKeysetId(id, '00', 16) || isValidHexKeysetId(id, '01', 66)) continue;
       let newId = converted.get(id);
       if (newId === undefined) {
-        const [keyset] = await KeysetStore.getKeyset({ id });
+        const [keyset] = await account.keysetStore.getKeyset({ id });
         if (!keyset) continue;
         newId = deriveKeysetIdV2(keyset.keyset, keyset.finalExpiry, keyset.inputFeePPK, keyset.unit);
         converted.set(id, newId);
@@ -517,7 +534,7 @@ export const ProofHelper = {
       old.push(proof);
     }
     if (copies.length === 0) return;
-    await ProofStore.addProofs(copies);
-    await ProofStore.deleteProofs(old);
+    await account.proofStore.addProofs(copies);
+    await account.proofStore.deleteProofs(old);
   },
 };

@@ -18,8 +18,9 @@ import { WitnessHelper } from '../proof/witness_helper';
 import { bolt11Millisats } from '../../utils/bolt11';
 import { EngineHooks } from '../wallet/engine_hooks';
 import { ProofBlindingManager, type Finish, type PendingRequest } from '../wallet/proof_blinding_manager';
+import { NOT_READY_MESSAGE } from '../wallet/setup_gate';
+import { WalletAccount } from '../wallet/wallet_account';
 import { IHistoryType } from './history_store';
-import { InvoiceStore } from './invoice_store';
 
 /** The melt request of a mint's API generation. */
 export type PaymentCall = (options: {
@@ -61,6 +62,9 @@ export const TransactionHelper = {
    * neither stored nor polled: paying it would buy other sats than the ones shown.
    */
   async requestInvoice(amount: number, mint: IMintIsar): Promise<CashuResponse<Receipt>> {
+    // Kept by the mint's account and polled by it; none is asked for an account closed already.
+    const account = WalletAccount.openOf(mint);
+    if (!account) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
     let response: CashuResponse<Receipt>;
     try {
       response =
@@ -76,13 +80,16 @@ export const TransactionHelper = {
     if (!response.isSuccess || !receipt) return response.isSuccess ? CashuResponse.generalError() : response;
     if (bolt11Millisats(receipt.request) !== BigInt(amount) * 1000n)
       return CashuResponse.fromErrorMsg(INVOICE_MISMATCH_MESSAGE);
+    // In the store of the mint's account also when another account was set up meanwhile: its
+    // poller (or its next start) then mints it there.
+    account.adopt(receipt);
     try {
-      await InvoiceStore.addInvoice(receipt);
+      await account.invoiceStore.addInvoice(receipt);
     } catch (error) {
       if (isUniqueConflict(error)) return CashuResponse.generalError();
       throw error;
     }
-    EngineHooks.addInvoice(receipt);
+    EngineHooks.addInvoice(account, receipt);
     return CashuResponse.fromSuccessData(receipt);
   },
 

@@ -17,16 +17,15 @@ import { inputJson } from '../../core/nuts/wire';
 import type { IMintIsar, MintInfoIsar } from '../../model/mint_isar';
 import { ProofIsar, TokenState, type BlindedSignature } from '../../model/proof_isar';
 import { ProofBlindingAction, UnblindingDataIsar } from '../../model/records';
-import { AsyncLock } from '../../utils/async_lock';
 import { bolt11Sats } from '../../utils/bolt11';
 import { groupBy, removeDuplicates } from '../../utils/list_extension';
 import { TaskScheduler } from '../../utils/task_scheduler';
-import { MintInfoStore, MintStore } from '../mint/stores';
-import { UnblindingDataStore } from '../proof/unblinding_store';
 import { feeOfInputs, feeRatesOf } from '../proof/proof_helper';
 import { WitnessHelper } from '../proof/witness_helper';
-import { HistoryStore, IHistoryType, type NewEntry } from '../transaction/history_store';
+import { KeysetHelper } from '../mint/keyset_helper';
+import { IHistoryType, type NewEntry } from '../transaction/history_store';
 import { EngineHooks } from './engine_hooks';
+import { WalletAccount } from './wallet_account';
 
 /** Whether an output's pending record is written; true by default. */
 export interface UnblindingOption {
@@ -80,6 +79,8 @@ export interface PendingPayment {
 
 /** The records of one request in flight. */
 export interface PendingRequest {
+  /** The account the request was sent for: its records are in that account's store. */
+  readonly account: WalletAccount;
   readonly requestId: string;
   /** Per output of the request: its record, or null for an output not written. */
   readonly records: readonly (UnblindingDataIsar | null)[];
@@ -116,22 +117,22 @@ const errorMessage = (error: unknown) => (error instanceof Error ? error.message
  * blinding factor in the store from just before its request is sent until its proof is stored.
  * A recovery task builds the proofs of signed records left behind, and settles requests whose
  * answer never came: from the state of their inputs and, where the mint offers it, the restore of
- * their outputs. Unblinding and recovery take turns under one lock, and a request in flight is
- * left alone, so a recovery pass never sees the records of work still under way.
+ * their outputs. Unblinding and recovery of one account take turns under its lock, and a request
+ * in flight is left alone, so a recovery pass never sees the records of work still under way.
+ * Each works in the store of the account it was started for (see `WalletAccount`).
  */
 export class ProofBlindingManager {
   static readonly shared = new ProofBlindingManager();
   scheduler: TaskScheduler | null = null;
-  readonly #lock = new AsyncLock();
-  readonly #inFlight = new Set<string>();
 
   /**
    * Writes one record per output (no signature yet, the inputs kept with them) before the
    * request is sent; `endRequest` or the unblinding of the answer must follow.
    */
   beginRequest(request: OutgoingRequest): Promise<PendingRequest> {
+    const account = WalletAccount.of(request.mint);
     const requestId = bytesToHex(randomBytes32()).slice(0, 32);
-    this.#inFlight.add(requestId);
+    account.inFlight.add(requestId);
     // With their witnesses, so that the request can be sent again as it was.
     const inputsJson = JSON.stringify(request.inputs.map(inputJson));
     const { blindedMessages, secrets, rs } = request.outputs;
@@ -153,12 +154,12 @@ export class ProofBlindingManager {
           })
         : null,
     );
-    return this.#lock
-      .run(() => UnblindingDataStore.add(records.filter((record) => record !== null)))
+    return account.lock
+      .run(() => account.unblindingStore.add(records.filter((record) => record !== null)))
       .then(
-        () => ({ requestId, records }),
+        () => ({ account, requestId, records }),
         (error: unknown) => {
-          this.#inFlight.delete(requestId);
+          account.inFlight.delete(requestId);
           throw error;
         },
       );
@@ -177,28 +178,33 @@ export class ProofBlindingManager {
     response: CashuResponse<unknown>,
     mayBeCarriedOut = mayStillBeCarriedOut(response),
   ): Promise<void> {
-    this.#inFlight.delete(pending.requestId);
+    const account = pending.account;
+    account.inFlight.delete(pending.requestId);
     if (response.refused || response.isSuccess) {
-      await this.#lock.run(() => UnblindingDataStore.delete(written(pending)));
+      await account.lock.run(() => account.unblindingStore.delete(written(pending)));
       return;
     }
-    await this.#lock
+    await account.lock
       .run(async () => {
-        const records = (await UnblindingDataStore.getData()).filter(
+        const records = (await account.unblindingStore.getData()).filter(
           (record) => record.requestId === pending.requestId,
         );
-        if (records.length > 0) await this.#settle(records, { answered: !mayBeCarriedOut, resend: false });
+        if (records.length > 0) await this.#settle(account, records, { answered: !mayBeCarriedOut, resend: false });
       })
       .catch(() => {});
     // A payment left unsettled is shown as waiting from now on.
     if (written(pending).some((record) => record.actionType === ProofBlindingAction.melt))
-      EngineHooks.notifyListenerForHistoryChanged();
+      EngineHooks.notifyListenerForHistoryChanged(account.database);
   }
 
-  /** The secrets of proofs spent by a request not settled yet: they are not offered for payments. */
-  async heldInputSecrets(): Promise<Set<string>> {
+  /**
+   * The secrets of proofs spent by a request of the account (the current one by default) not
+   * settled yet: they are not offered for payments.
+   */
+  async heldInputSecrets(account: WalletAccount | null = WalletAccount.current): Promise<Set<string>> {
     const secrets = new Set<string>();
-    for (const record of await UnblindingDataStore.getData()) {
+    if (!account) return secrets;
+    for (const record of await account.unblindingStore.getData()) {
       if (record.isSigned) continue;
       for (const input of record.inputs) if (typeof input['secret'] === 'string') secrets.add(input['secret']);
     }
@@ -209,8 +215,9 @@ export class ProofBlindingManager {
    * The Lightning payments whose outcome is not known yet: melts whose records wait to be
    * settled, each with its invoice, its mint and the invoice's sats (null when it names none).
    */
-  async pendingPayments(): Promise<PendingPayment[]> {
-    const melts = (await UnblindingDataStore.getData()).filter(
+  async pendingPayments(account: WalletAccount | null = WalletAccount.current): Promise<PendingPayment[]> {
+    if (!account) return [];
+    const melts = (await account.unblindingStore.getData()).filter(
       (record) => record.requestId !== '' && !record.isSigned && record.actionType === ProofBlindingAction.melt,
     );
     return [...groupBy(melts, (record) => record.requestId).values()].map((group) => {
@@ -227,8 +234,12 @@ export class ProofBlindingManager {
    * Whether records of a mint request of this invoice wait to be settled (a melt paying it, as
    * the source side of a swap between the wallet's mints does, is no mint request).
    */
-  async hasPendingRequestFor(actionValue: string): Promise<boolean> {
-    return (await UnblindingDataStore.getData()).some(
+  async hasPendingRequestFor(
+    actionValue: string,
+    account: WalletAccount | null = WalletAccount.current,
+  ): Promise<boolean> {
+    if (!account) return false;
+    return (await account.unblindingStore.getData()).some(
       (record) => record.actionValue === actionValue && record.actionType !== ProofBlindingAction.melt,
     );
   }
@@ -242,14 +253,15 @@ export class ProofBlindingManager {
   unblindingBlindedSignature(request: UnblindingRequest): Promise<CashuResponse<ProofIsar[]>> {
     const pending = request.pending;
     if (request.signatures.length === 0 && !pending) return Promise.resolve(CashuResponse.fromSuccessData([]));
-    return this.#lock
-      .run(() => this.#unblind(request))
+    const account = pending?.account ?? WalletAccount.of(request.mint);
+    return account.lock
+      .run(() => this.#unblind(account, request))
       .finally(() => {
-        if (pending) this.#inFlight.delete(pending.requestId);
+        if (pending) account.inFlight.delete(pending.requestId);
       });
   }
 
-  async #unblind(request: UnblindingRequest): Promise<CashuResponse<ProofIsar[]>> {
+  async #unblind(account: WalletAccount, request: UnblindingRequest): Promise<CashuResponse<ProofIsar[]>> {
     const all: UnblindingDataIsar[] = [];
     const written: UnblindingDataIsar[] = [];
     const pending = request.pending;
@@ -274,34 +286,38 @@ export class ProofBlindingManager {
     const unsigned = (pending?.records ?? []).slice(request.signatures.length).filter((record) => record !== null);
     let kept = true;
     try {
-      await UnblindingDataStore.add(written);
+      await account.unblindingStore.add(written);
     } catch {
       // The outcome below may still be written; else the records wait unsigned, to be restored.
       kept = pending !== null && pending !== undefined;
     }
     try {
-      const proofs = await DHKE.constructProofs(all);
+      const proofs = await DHKE.constructProofs(all, keysOf(account));
       if (!proofs) return CashuResponse.fromErrorMsg('Unblinding: proofs is null.');
       const finish = request.finish?.(proofs) ?? {};
       const keep = finish.keep ?? proofs.filter((_, index) => written.includes(all[index]!));
-      const stored = await HistoryStore.commit({
+      const stored = await account.historyStore.commit({
         records: kept ? [...written, ...unsigned] : [],
         add: keep,
         remove: request.spent ?? [],
         entries: finish.entries ?? [],
       });
       if (!stored) return CashuResponse.fromErrorMsg(SETTLED_ELSEWHERE_MESSAGE);
-      void EngineHooks.updateMintBalance().catch(() => {});
+      void EngineHooks.updateMintBalance(account).catch(() => {});
       return CashuResponse.fromSuccessData(proofs);
     } catch (error) {
       return CashuResponse.fromErrorMsg(errorMessage(error));
     }
   }
 
-  /** Starts the recovery task: a first pass at once, then with back-off. */
-  async initialize(): Promise<void> {
+  /**
+   * Starts the account's recovery task: a first pass at once, then with back-off, until the
+   * account is closed (a logout or another account's setup).
+   */
+  async initialize(account: WalletAccount): Promise<void> {
     this.scheduler?.dispose();
-    const scheduler = new TaskScheduler(() => this.recoveryPass());
+    const scheduler = new TaskScheduler(() => this.recoveryPass(account));
+    account.whenClosed(() => scheduler.dispose());
     scheduler.start();
     this.scheduler = scheduler;
     scheduler.markReady();
@@ -311,13 +327,19 @@ export class ProofBlindingManager {
     this.scheduler?.dispose();
   }
 
-  /** Builds and stores the proofs of every group of records left behind, one group per action value. */
-  recoveryPass(): Promise<void> {
-    return this.#lock.run(() => this.#recover());
+  /**
+   * Builds and stores the proofs of every group of records left behind in the account's store
+   * (the current account's by default), one group per action value. A pass once started runs to
+   * its end in that store, also when another account is set up meanwhile; none starts for an
+   * account that was closed.
+   */
+  recoveryPass(account: WalletAccount | null = WalletAccount.current): Promise<void> {
+    if (!account?.isOpen) return Promise.resolve();
+    return account.lock.run(() => this.#recover(account));
   }
 
-  async #recover(): Promise<void> {
-    const records = await UnblindingDataStore.getData();
+  async #recover(account: WalletAccount): Promise<void> {
+    const records = await account.unblindingStore.getData();
     if (records.length === 0) return;
     const groups = groupBy(records, (record) =>
       record.requestId === '' ? `value:${record.actionValue}` : `request:${record.requestId}`,
@@ -325,18 +347,18 @@ export class ProofBlindingManager {
     for (const group of groups.values()) {
       if (group.length === 0) continue;
       if (first(group).requestId !== '') {
-        if (this.#inFlight.has(first(group).requestId)) continue;
+        if (account.inFlight.has(first(group).requestId)) continue;
         try {
-          await this.#settle(group, { answered: false, resend: true });
+          await this.#settle(account, group, { answered: false, resend: true });
         } catch {
           // This request waits for the next pass; the others are still settled.
         }
         continue;
       }
       try {
-        const proofs = await DHKE.constructProofs(group);
+        const proofs = await DHKE.constructProofs(group, keysOf(account));
         if (!proofs) continue;
-        await HistoryStore.commit({
+        await account.historyStore.commit({
           records: group,
           add: proofs,
           entries: [
@@ -354,7 +376,7 @@ export class ProofBlindingManager {
         // This group waits for the next pass; the others are still recovered.
         continue;
       }
-      void EngineHooks.updateMintBalance().catch(() => {});
+      void EngineHooks.updateMintBalance(account).catch(() => {});
     }
   }
 
@@ -368,10 +390,15 @@ export class ProofBlindingManager {
    * that the mint carries it out now or tells that it did. Inputs still pending (a payment under
    * way), or a mint that does not answer: left for a later pass.
    */
-  async #settle(group: UnblindingDataIsar[], how: { answered: boolean; resend: boolean }): Promise<void> {
+  async #settle(
+    account: WalletAccount,
+    group: UnblindingDataIsar[],
+    how: { answered: boolean; resend: boolean },
+  ): Promise<void> {
     const first = group[0]!;
-    const mint = (await MintStore.getMints()).find((m) => m.mintURL === first.mintURL);
-    if (!mint) return;
+    const stored = (await account.mintStore.getMints()).find((m) => m.mintURL === first.mintURL);
+    if (!stored) return;
+    const mint = account.adopt(stored);
     const action = first.actionType;
     const inputs = first.inputs.map((json) => ProofIsar.fromServerJson(json));
     let spent: ProofIsar[] = [];
@@ -385,12 +412,12 @@ export class ProofBlindingManager {
       spent = inputs.filter((_, index) => states.data![index] === TokenState.burned);
       if (spent.length === 0) {
         // A mint of the legacy API is not sent a request again: its lost request is taken as not carried out.
-        if (how.answered || mint.maxNutsVersion < 1) return this.#drop(group);
+        if (how.answered || mint.maxNutsVersion < 1) return this.#drop(account, group);
         if (!how.resend) return;
         const again = await this.#sendAgain(mint, group, inputs);
         if (again === 'wait') return;
-        if (again === 'cannot') return this.#drop(group);
-        return this.#settle(group, { answered: true, resend: false });
+        if (again === 'cannot') return this.#drop(account, group);
+        return this.#settle(account, group, { answered: true, resend: false });
       }
     } else if (action === ProofBlindingAction.minting && first.quote !== '' && mint.maxNutsVersion >= 1) {
       const quote = await v1.Nut4.checkMintQuoteState({ mintURL: mint.mintURL, quote: first.quote });
@@ -399,15 +426,15 @@ export class ProofBlindingManager {
       // Paid and not known as issued: the request is sent again with its own outputs, and the
       // mint's answer tells ("paid" alone may mean issued, and a lost request may still arrive).
       if (state === 'PAID' || quote.data.paidOnly) {
-        if (how.answered && !quote.data.paidOnly) return this.#drop(group);
+        if (how.answered && !quote.data.paidOnly) return this.#drop(account, group);
         if (!how.resend && !quote.data.paidOnly) return;
         const again = await mintAgain(mint, first.quote, group);
         if (again === null) return;
         state = again;
       }
-      if (state !== 'ISSUED') return this.#drop(group);
+      if (state !== 'ISSUED') return this.#drop(account, group);
       // Issued, and its deposit (or loss) recorded already: minted by another tab or request.
-      if (await HistoryStore.hasDepositRecord(first.actionValue)) return this.#drop(group);
+      if (await account.historyStore.hasDepositRecord(first.actionValue)) return this.#drop(account, group);
       issued = quote.data.amount ?? totalOfRecords(group);
     }
     const restore = await this.#restore(mint, group);
@@ -429,7 +456,7 @@ export class ProofBlindingManager {
     // A received token's inputs were never the wallet's: with every output asked for, nothing of its own was lost.
     const lost = foreign && complete ? 0 : Math.max(0, outcome.lost);
     // Written with the records' deletion: a request settled by two tabs at once is recorded once.
-    await HistoryStore.commit({
+    await account.historyStore.commit({
       records: group,
       add: restored,
       remove: foreign ? [] : spent,
@@ -448,8 +475,8 @@ export class ProofBlindingManager {
               },
             ],
     });
-    void EngineHooks.updateMintBalance().catch(() => {});
-    if (action === ProofBlindingAction.melt) EngineHooks.notifyListenerForHistoryChanged();
+    void EngineHooks.updateMintBalance(account).catch(() => {});
+    if (action === ProofBlindingAction.melt) EngineHooks.notifyListenerForHistoryChanged(account.database);
   }
 
   /**
@@ -467,11 +494,12 @@ export class ProofBlindingManager {
     inputs: readonly ProofIsar[],
   ): Promise<'carried' | 'cannot' | 'wait'> {
     const first = group[0]!;
+    const store = WalletAccount.of(mint).unblindingStore;
     const outputs = group.filter((record) => !record.isSigned && record.B_ !== '');
     if (outputs.length !== group.length) return 'wait';
     const melt = first.actionType === ProofBlindingAction.melt;
     if (!melt) {
-      const fee = feeOfInputs(inputs, await feeRatesOf(mint.mintURL, 0));
+      const fee = feeOfInputs(inputs, await feeRatesOf(mint, 0));
       const missing = totalOfProofs(inputs) - fee - totalOfRecords(outputs);
       if (missing > 0) {
         const made = DHKEHelper.createBlindedMessages(missing, first.keysetId);
@@ -492,7 +520,7 @@ export class ProofBlindingManager {
               requestId: first.requestId,
             }),
         );
-        await UnblindingDataStore.add(extra);
+        await store.add(extra);
         group.push(...extra);
         outputs.push(...extra);
       }
@@ -512,7 +540,7 @@ export class ProofBlindingManager {
         const change = answer.data.change;
         if (change.length > outputs.length) return 'wait';
         change.forEach((signature, index) => outputs[index]!.sign(signature));
-        await UnblindingDataStore.add(outputs.slice(0, change.length));
+        await store.add(outputs.slice(0, change.length));
         return 'carried';
       }
       if (inputsWereSpent(answer)) return 'carried';
@@ -523,7 +551,7 @@ export class ProofBlindingManager {
     if (answer.isSuccess && answer.data) {
       if (answer.data.length !== outputs.length) return 'wait';
       answer.data.forEach((signature, index) => outputs[index]!.sign(signature));
-      await UnblindingDataStore.add(outputs);
+      await store.add(outputs);
       return 'carried';
     }
     if (inputsWereSpent(answer) || outputsWereSigned(answer)) return 'carried';
@@ -531,11 +559,12 @@ export class ProofBlindingManager {
     return answer.refused ? 'cannot' : 'wait';
   }
 
-  async #drop(group: readonly UnblindingDataIsar[]): Promise<void> {
-    await UnblindingDataStore.delete(group);
-    void EngineHooks.updateMintBalance().catch(() => {});
+  async #drop(account: WalletAccount, group: readonly UnblindingDataIsar[]): Promise<void> {
+    await account.unblindingStore.delete(group);
+    void EngineHooks.updateMintBalance(account).catch(() => {});
     // A payment whose outcome was not known is not shown as waiting any more.
-    if (first(group).actionType === ProofBlindingAction.melt) EngineHooks.notifyListenerForHistoryChanged();
+    if (first(group).actionType === ProofBlindingAction.melt)
+      EngineHooks.notifyListenerForHistoryChanged(account.database);
   }
 
   /**
@@ -570,13 +599,13 @@ export class ProofBlindingManager {
           restored.push(record);
         }
         // Kept signed, so that a failure below loses none of them.
-        await UnblindingDataStore.add(restored);
+        await WalletAccount.of(mint).unblindingStore.add(restored);
         signed.push(...restored);
         complete = true;
       } else if (!(await restoreWithdrawn(mint, answer))) return null;
     }
     if (signed.length === 0) return { restored: [], complete };
-    const restored = await DHKE.constructProofs(signed);
+    const restored = await DHKE.constructProofs(signed, keysOf(WalletAccount.of(mint)));
     return restored === null ? null : { restored, complete };
   }
 }
@@ -603,7 +632,7 @@ async function mintAgain(
     if (answer.data.length !== unsigned.length) return null;
     unsigned.forEach((record, index) => record.sign(answer.data![index]!));
     // Kept signed, so that a failure below loses none of them.
-    await UnblindingDataStore.add(unsigned);
+    await WalletAccount.of(mint).unblindingStore.add(unsigned);
     return 'ISSUED';
   }
   if (quoteWasIssued(answer) || outputsWereSigned(answer)) return 'ISSUED';
@@ -643,8 +672,14 @@ async function meltOutcome(
 
 /** A swap's input fee, each input at its keyset's rate, and what its inputs paid beyond it and the proofs recovered. */
 async function swapOutcome(mint: IMintIsar, spent: readonly ProofIsar[], beyond: number): Promise<Outcome> {
-  const fee = Math.min(beyond, feeOfInputs(spent, await feeRatesOf(mint.mintURL, 0)));
+  const fee = Math.min(beyond, feeOfInputs(spent, await feeRatesOf(mint, 0)));
   return { fee: fee > 0 ? fee : null, lost: beyond - Math.max(0, fee) };
+}
+
+/** The keys of the records' keysets, among the account's own mints. */
+function keysOf(account: WalletAccount) {
+  return (mintURL: string, unit: string, keysetId: string) =>
+    KeysetHelper.keysetFetcher(mintURL, unit, keysetId, account);
 }
 
 function first(group: readonly UnblindingDataIsar[]): UnblindingDataIsar {
@@ -681,7 +716,7 @@ async function freshMintInfo(mint: IMintIsar): Promise<MintInfoIsar | null> {
   const fresh = answer?.isSuccess ? answer.data : null;
   if (!fresh) return null;
   mint.info = fresh;
-  await MintInfoStore.addMintInfo(fresh);
+  await WalletAccount.of(mint).mintInfoStore.addMintInfo(fresh);
   return fresh;
 }
 
@@ -690,7 +725,7 @@ async function freshMintInfo(mint: IMintIsar): Promise<MintInfoIsar | null> {
  * information read afresh, since a mint may turn restores on again; null when it could not be read.
  */
 async function offersRestore(mint: IMintIsar): Promise<boolean | null> {
-  if (listsRestore(await MintInfoStore.getMintInfo(mint.mintURL))) return true;
+  if (listsRestore(await WalletAccount.of(mint).mintInfoStore.getMintInfo(mint.mintURL))) return true;
   const fresh = await freshMintInfo(mint);
   return fresh === null ? null : listsRestore(fresh);
 }
