@@ -1,5 +1,12 @@
 import { CashuMint, CashuWallet, getEncodedTokenV4 } from '@cashu/cashu-ts';
-import { FakeLightning, proofY, startFaultFront, startTestMint, type FaultFront, type TestMint } from '@zelqor/test_support';
+import {
+  FakeLightning,
+  proofY,
+  startFaultFront,
+  startTestMint,
+  type FaultFront,
+  type TestMint,
+} from '@zelqor/test_support';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   Cashu,
@@ -181,6 +188,8 @@ describe('an account switch while a request of the first account is under way', 
       });
       const tokenSats = tokens.length > 0 ? 20 : 0;
       expect(testMint.ledger.outstandingSats).toBe(balance + (then === 'switch' ? 7 : 0) + tokenSats);
+      // Logged in again, the account's entry of before names its store once more.
+      expect(await Cashu.checkProofsAvailable(mint)).toBe(0);
     },
     30_000,
   );

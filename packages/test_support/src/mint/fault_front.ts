@@ -77,8 +77,7 @@ export class FaultFront {
       this.#open.delete(response);
       const answer = await this.#forward(held).catch(() => null);
       if (!answer) response.destroy();
-      else if (!response.destroyed)
-        response.writeHead(answer.status, { 'content-type': answer.type }).end(answer.body);
+      else if (!response.destroyed) response.writeHead(answer.status, { 'content-type': answer.type }).end(answer.body);
     }
   }
 

@@ -168,7 +168,8 @@ export class CashuAPI {
    */
   async checkReceiptCompleted(receipt: Receipt): Promise<CashuResponse<Receipt>> {
     const handler = CashuManager.shared.invoiceHandler;
-    const history = handler.account?.historyStore ?? HistoryStore;
+    const history = handler.account?.historyStore;
+    if (!history) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
     if (await history.hasRedeemHistory(receipt.request)) return CashuResponse.fromSuccessData(receipt);
     if (await handler.checkInvoice(receipt, true)) return CashuResponse.fromSuccessData(receipt);
     if (await history.hasRedeemHistory(receipt.request)) return CashuResponse.fromSuccessData(receipt);

@@ -11,6 +11,7 @@ import { ProofHelper } from '../proof/proof_helper';
 import { TokenHelper } from '../proof/token_helper';
 import { setTokenMemoReader } from '../transaction/history_store';
 import { Converter } from '../../core/nuts/token/converter';
+import { AsyncLock } from '../../utils/async_lock';
 import type { Receipt } from '../../model/records';
 import { CashuIsarDB, type WalletDatabase, type WalletIndexedDB } from './cashu_isar_db';
 import { EngineHooks } from './engine_hooks';
@@ -20,7 +21,6 @@ import type { WalletKeyVault } from './field_cipher';
 import { IsolateWorker } from './isolate_worker';
 import { SetupGate } from './setup_gate';
 import { WalletAccount } from './wallet_account';
-import { AsyncLock } from '../../utils/async_lock';
 
 /** Told of the wallet's events; every operation is optional. */
 export interface CashuListener {
@@ -146,6 +146,7 @@ export class CashuManager {
       const handler = new InvoiceHandler(account);
       this.#invoiceHandler = handler;
       await handler.initialize();
+      if (gate !== this.setupCompleter) return;
       await ProofBlindingManager.shared.initialize(account);
       const factory = this.ports?.workerFactory ?? this.workerFactory;
       if (factory) await IsolateWorker.cashuWorker.init(factory);
@@ -262,7 +263,8 @@ export class CashuManager {
    * answered at once, without waiting for the next setup.
    */
   async accountFor(mint: IMintIsar): Promise<WalletAccount | null> {
-    if (WalletAccount.ownerOf(mint)?.isOpen === false) return null;
+    const owner = WalletAccount.ownerOf(mint);
+    if (owner && !owner.isOpen && !this.account?.holds(mint)) return null;
     if (!(await this.ready())) return null;
     return WalletAccount.openOf(mint);
   }

@@ -5,7 +5,7 @@ import { TaskScheduler } from '../../utils/task_scheduler';
 import { TransactionHelper } from '../transaction/transaction_helper';
 import { EngineHooks } from './engine_hooks';
 import { ProofBlindingManager } from './proof_blinding_manager';
-import { WalletAccount } from './wallet_account';
+import type { WalletAccount } from './wallet_account';
 
 /** The first pass comes this long after the poller starts. */
 export const FIRST_PASS_DELAY_MS = 10_000;
@@ -161,10 +161,9 @@ export class InvoiceHandler {
     this.scheduler?.dispose();
   }
 
-  /** Whether the receipt is this account's: made or loaded for it, or one the wallet did not make. */
+  /** Whether the receipt is of this account's store (or one the wallet did not make). */
   #owns(receipt: Receipt): boolean {
-    const owner = WalletAccount.ownerOf(receipt);
-    return owner === null || owner === this.account;
+    return this.account?.holds(receipt) ?? false;
   }
 
   #isWaiting(receipt: Receipt): boolean {

@@ -315,6 +315,7 @@ export class ProofBlindingManager {
    * account is closed (a logout or another account's setup).
    */
   async initialize(account: WalletAccount): Promise<void> {
+    if (!account.isOpen) return;
     this.scheduler?.dispose();
     const scheduler = new TaskScheduler(() => this.recoveryPass(account));
     account.whenClosed(() => scheduler.dispose());

@@ -22,6 +22,8 @@ function turnsOf(database: WalletDatabase): DatabaseTurns {
   if (!turns) turnsOfDatabase.set(database, (turns = { lock: new AsyncLock(), inFlight: new Set() }));
   return turns;
 }
+
+/** The account set up last, until it is closed. */
 let current: WalletAccount | null = null;
 
 /**
@@ -96,11 +98,27 @@ export class WalletAccount {
 
   /**
    * The mint's account when new work may start for it (it is open); none once it was closed by a
-   * logout or another account's setup: an operation asked for with its mint then is refused.
+   * logout or another account's setup: an operation asked for with its mint then is refused. An
+   * entry of the same account's earlier setup (the account logged in again) is taken as the
+   * current setup's: it names the same store.
    */
   static openOf(mint: IMintIsar): WalletAccount | null {
     const account = current ? WalletAccount.of(mint) : accountOfRecord.get(mint);
-    return account?.isOpen ? account : null;
+    if (account?.isOpen) return account;
+    if (!account || !current?.holds(mint)) return null;
+    current.adopt(mint);
+    return current;
+  }
+
+  /** Whether the record was made or loaded for this account's store, by this setup or an earlier one. */
+  holds(record: object): boolean {
+    const owner = accountOfRecord.get(record);
+    return owner === undefined || owner.database === this.database;
+  }
+
+  /** The account a record was made or loaded for; none for a record the wallet did not make. */
+  static ownerOf(record: object): WalletAccount | null {
+    return accountOfRecord.get(record) ?? null;
   }
 
   /** Whether the account is still the one set up: once closed, it starts no new work. */
@@ -120,11 +138,6 @@ export class WalletAccount {
   whenClosed(stop: () => void): void {
     if (this.#open) this.#closers.push(stop);
     else stop();
-  }
-
-  /** The account a record was made or loaded for; none for a record the wallet did not make. */
-  static ownerOf(record: object): WalletAccount | null {
-    return accountOfRecord.get(record) ?? null;
   }
 
   /** Makes the mint entry (or receipt) one of this account's. */
