@@ -3,7 +3,15 @@ import type { Page } from 'playwright-core';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import { CashuMint, CashuWallet, getDecodedToken, getEncodedTokenV4, type Proof } from '@cashu/cashu-ts';
 import { FakeLightning, startTestMint, type MintFault, type TestMint } from '@zelqor/test_support';
-import { mintedToken, openWalletApp, setUpWalletFromMe } from './support/ecash_world';
+import {
+  balanceOf,
+  depositQuote,
+  historySum,
+  mintedToken,
+  openWalletApp,
+  satsOf,
+  setUpWalletFromMe,
+} from './support/ecash_world';
 import { startServedWorld, type ServedWorld } from './support/served_app';
 
 let world: ServedWorld;
@@ -33,10 +41,6 @@ async function openWallet(page: Page, setUp: boolean, at: TestMint = mint): Prom
   await page.getByTestId('wallet-home-page').waitFor({ timeout: 15_000 });
 }
 
-const balanceOf = (page: Page) => page.getByTestId('wallet-balance').textContent();
-const satsOf = (text: string | null) => Number(/[-+]?\d[\d,]*/.exec(text ?? '')?.[0]?.replace(/,/g, '') ?? 'NaN');
-const historySum = async (page: Page) =>
-  (await page.getByTestId('transaction-amount').allTextContents()).map(satsOf).reduce((sum, amount) => sum + amount, 0);
 /** The history rows' titles, newest first. */
 const rowTitles = async (page: Page) =>
   (await page.getByTestId('transaction-item').allInnerTexts()).map((text) => text.split('\n')[0]!.trim());
@@ -278,17 +282,7 @@ test.each([
     const books = mint.ledger.outstandingSats;
     const { page, errors } = await fundedWallet();
     const opened = mint.requests.length;
-    await page.getByTestId('ecash-navigation-bar').getByText('Receive').click();
-    await page.getByText('Deposit over Lightning').click();
-    await page.getByTestId('receive-amount').fill('77');
-    await page.getByTestId('receive-amount').blur();
-    const quoteOf = (request: string | null) => [...mint.quotes.mintQuotes.values()].find((q) => q.request === request);
-    await expect
-      .poll(async () => quoteOf(await page.getByTestId('receive-invoice-text').textContent())?.amount, {
-        timeout: 15_000,
-      })
-      .toBe(77);
-    const quote = quoteOf(await page.getByTestId('receive-invoice-text').textContent())!;
+    const quote = await depositQuote(page, mint, 77);
     // Unpaid, the quote is only asked for its state.
     expect(mint.requests.slice(opened).some((request) => request.route === 'mint')).toBe(false);
 

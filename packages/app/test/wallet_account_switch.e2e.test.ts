@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import { startTestMint, type TestMint } from '@zelqor/test_support';
-import { mintedToken, setUpWalletFromMe } from './support/ecash_world';
+import { balanceOf, depositQuote, historySum, mintedToken, setUpWalletFromMe } from './support/ecash_world';
 import { addAccount, servedWorldOfFile, switchBackTo } from './support/served_steps';
 
 /**
@@ -22,11 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await mint?.close();
 });
-
-const balanceOf = (page: Page) => page.getByTestId('wallet-balance').textContent();
-const satsOf = (text: string | null) => Number(/[-+]?\d[\d,]*/.exec(text ?? '')?.[0]?.replace(/,/g, '') ?? 'NaN');
-const historySum = async (page: Page) =>
-  (await page.getByTestId('transaction-amount').allTextContents()).map(satsOf).reduce((sum, amount) => sum + amount, 0);
 
 /** The rows of one collection of the account's wallet store, as IndexedDB holds them; -1 before the store exists. */
 const storedRows = (page: Page, pubkey: string, collection: string) =>
@@ -67,17 +62,7 @@ test("a deposit minted after the person switched accounts ends in the first acco
 
   // A deposit of 20: once its quote is paid, the poller's mint request is carried out and its
   // answer held back.
-  await page.getByTestId('ecash-navigation-bar').getByText('Receive').click();
-  await page.getByText('Deposit over Lightning').click();
-  await page.getByTestId('receive-amount').fill('20');
-  await page.getByTestId('receive-amount').blur();
-  const quoteOf = (request: string | null) => [...mint.quotes.mintQuotes.values()].find((q) => q.request === request);
-  await expect
-    .poll(async () => quoteOf(await page.getByTestId('receive-invoice-text').textContent())?.amount, {
-      timeout: 15_000,
-    })
-    .toBe(20);
-  const quote = quoteOf(await page.getByTestId('receive-invoice-text').textContent())!;
+  const quote = await depositQuote(page, mint, 20);
   const since = mint.requests.length;
   mint.fail('mint', { kind: 'late', ms: 120_000 });
   mint.payQuote(quote.quote);

@@ -21,7 +21,8 @@ import {
   type IInvoiceIsar,
   type IMintIsar,
 } from '@zelqor/cashu_wallet';
-import { accountKey, memoryIndexedDB, memoryVault } from './support';
+import { logIn } from './money.support';
+import { accountKey } from './support';
 
 /**
  * Work started for one account (a send, a payment, a redeem, a deposit check, a recovery pass)
@@ -30,21 +31,12 @@ import { accountKey, memoryIndexedDB, memoryVault } from './support';
  * the first account's own store, and the other account's store is left as it was.
  */
 
-const port = memoryIndexedDB();
-const vault = memoryVault();
 const started: { close(): Promise<void> }[] = [];
 
 afterAll(async () => {
   await Promise.all(started.splice(0).map((server) => server.close()));
   await CashuIsarDB.shared.closeAll();
 });
-
-/** Sets the wallet up for the account, as a login does. */
-async function login(pubkey: string): Promise<void> {
-  Cashu.configure({ indexedDB: port, vault });
-  await Cashu.setup(pubkey, 'pw', []);
-  expect(await Cashu.ready()).toBe(true);
-}
 
 async function heldMint(front: FaultFront): Promise<IMintIsar> {
   const mint = (await Cashu.getMint(front.url)).data;
@@ -106,7 +98,7 @@ describe('an account switch while a request of the first account is under way', 
       const front = await startFaultFront(testMint.url);
       started.push(testMint, front);
       const first = accountKey();
-      await login(first);
+      await logIn(first);
       expect(await Cashu.addMint(front.url, { userChosen: true })).not.toBeNull();
       const mint = await heldMint(front);
       await deposit(testMint, mint, 50);
@@ -150,7 +142,7 @@ describe('an account switch while a request of the first account is under way', 
       // The person leaves the first account while its request waits at the front.
       const second = accountKey();
       if (then === 'switch') {
-        await login(second);
+        await logIn(second);
         expect(await Cashu.addMint(front.url, { userChosen: true })).not.toBeNull();
         await deposit(testMint, await heldMint(front), 7);
       } else Cashu.close();
@@ -176,7 +168,7 @@ describe('an account switch while a request of the first account is under way', 
       }
 
       // Back in the first account, its balance, history and the mint agree to the sat.
-      await login(first);
+      await logIn(first);
       await ProofBlindingManager.shared.recoveryPass();
       expect(await books(testMint)).toEqual({
         balance,

@@ -78,3 +78,32 @@ export async function setUpWalletFromMe(
   await steps.onSubmitted?.();
   await page.getByTestId('wallet-home-page').waitFor({ timeout: 15_000 });
 }
+
+/** The balance the wallet's home page shows. */
+export const balanceOf = (page: Page) => page.getByTestId('wallet-balance').textContent();
+
+/** The sats of a shown amount ("-20 sats", "1,000 sats"). */
+export const satsOf = (text: string | null) =>
+  Number(/[-+]?\d[\d,]*/.exec(text ?? '')?.[0]?.replace(/,/g, '') ?? 'NaN');
+
+/** The sum of the history rows' amounts on the wallet's home page. */
+export const historySum = async (page: Page) =>
+  (await page.getByTestId('transaction-amount').allTextContents()).map(satsOf).reduce((sum, amount) => sum + amount, 0);
+
+/**
+ * From the wallet's home page: Receive, Deposit over Lightning, the amount typed; gives the
+ * mint's quote of the invoice shown, once it shows.
+ */
+export async function depositQuote(page: Page, mint: TestMint, amount: number) {
+  await page.getByTestId('ecash-navigation-bar').getByText('Receive').click();
+  await page.getByText('Deposit over Lightning').click();
+  await page.getByTestId('receive-amount').fill(String(amount));
+  await page.getByTestId('receive-amount').blur();
+  const quoteOf = (request: string | null) => [...mint.quotes.mintQuotes.values()].find((q) => q.request === request);
+  await expect
+    .poll(async () => quoteOf(await page.getByTestId('receive-invoice-text').textContent())?.amount, {
+      timeout: 15_000,
+    })
+    .toBe(amount);
+  return quoteOf(await page.getByTestId('receive-invoice-text').textContent())!;
+}
