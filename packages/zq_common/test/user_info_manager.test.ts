@@ -346,6 +346,8 @@ describe('login, switch and logout', () => {
     feedReady();
     await switched;
     expect(watcher.events).toEqual(['switch']);
+    // The first account's wallet is closed before the second one's is set up.
+    expect(core.walletSteps).toEqual([`setup:${A}`, 'close', `setup:${B}`]);
   });
 
   it('falls back to the previous account when the target cannot log in', async () => {
@@ -396,6 +398,7 @@ describe('login, switch and logout', () => {
     await manager.logout();
     expect(core.account.logouts).toBe(0);
     expect(watcher.events).toEqual([]);
+    expect(core.walletSteps).toEqual([]);
 
     core.addUser(A);
     await cache.saveForeverData('pubKey', A);
@@ -403,6 +406,7 @@ describe('login, switch and logout', () => {
     manager._fetchFinishHandler(0);
     await manager.logout();
     expect(core.account.logouts).toBe(1);
+    expect(core.walletSteps).toEqual([`setup:${A}`, 'close']);
     expect(manager.currentUserInfo).toBeNull();
     expect([...manager.fetchFinishFlags.values()]).toEqual([false, false, false]);
     expect(await cache.getForeverData('pubKey')).toBeNull();
