@@ -162,7 +162,7 @@ export class ZQUserInfoManager {
     return (this.#context.momentManager ?? defaultMoments)();
   }
 
-  /** The account's settings (held by the settings tool; they survive logout). */
+  /** The logged-in account's settings (held by the settings tool; another account's never carry over). */
   get settingsMap(): Record<string, unknown> {
     return this.#settings.settingsMap;
   }
