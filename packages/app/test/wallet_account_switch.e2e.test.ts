@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import { startTestMint, type TestMint } from '@zelqor/test_support';
 import { balanceOf, depositQuote, historySum, mintedToken, setUpWalletFromMe } from './support/ecash_world';
@@ -9,7 +9,8 @@ import { addAccount, servedWorldOfFile, switchBackTo } from './support/served_st
  * A person's deposit is being minted by the wallet's quote poller, its answer held back by the
  * mint, when the person adds a second account in the same page; the answer comes while the
  * second account is open. The deposit ends in the first account's wallet, and the second
- * account's wallet holds nothing of it.
+ * account's wallet holds nothing of it. The wallet's settings are each account's own: the second
+ * account's wallet starts at its first run and has no default mint, the first one's come back.
  */
 
 const served = servedWorldOfFile();
@@ -50,6 +51,35 @@ async function openWallet(page: Page): Promise<void> {
   await page.getByTestId('wallet-home-page').waitFor({ timeout: 15_000 });
 }
 
+/** The mint list of the wallet's home page: its rows, and how many are marked as the default. */
+async function mintList(
+  page: Page,
+  step?: (list: Locator) => Promise<void>,
+): Promise<{ rows: number; defaults: number }> {
+  await page.getByTestId('wallet-home-more').click();
+  const list = page.getByTestId('wallet-mint-list-page');
+  await list.waitFor();
+  await step?.(list);
+  const seen = {
+    rows: await list.getByTestId('mint-list-item').count(),
+    defaults: await list.getByTestId('default-mint-mark').count(),
+  };
+  await list.getByTestId('app-bar-back').click();
+  await page.getByTestId('wallet-home-page').waitFor();
+  return seen;
+}
+
+/** Makes the listed mint the wallet's default on its own page. */
+async function makeDefault(list: Locator): Promise<void> {
+  const page = list.page();
+  await list.getByTestId('mint-list-item').click();
+  const mintPage = page.getByTestId('wallet-mint-management-page');
+  await mintPage.getByRole('switch').click();
+  await page.getByTestId('zq-toast').filter({ hasText: 'Updated the default mint' }).waitFor();
+  await mintPage.getByTestId('app-bar-back').click();
+  await expect.poll(() => list.getByTestId('default-mint-mark').count()).toBe(1);
+}
+
 test("a deposit minted after the person switched accounts ends in the first account's wallet, the second one's untouched", async () => {
   const [alice] = await served.people(['Alice']);
   const page = alice!.page;
@@ -59,6 +89,7 @@ test("a deposit minted after the person switched accounts ends in the first acco
   await page.getByText('Redeem ecash').click();
   await page.getByTestId('successful-back-dashboard').click();
   await expect.poll(() => balanceOf(page)).toBe('50 sats');
+  expect(await mintList(page, makeDefault)).toEqual({ rows: 1, defaults: 1 });
 
   // A deposit of 20: once its quote is paid, the poller's mint request is carried out and its
   // answer held back.
@@ -89,11 +120,19 @@ test("a deposit minted after the person switched accounts ends in the first acco
   for (const collection of ['IHistoryEntryIsar', 'UnblindingDataIsar'])
     expect(await storedRows(page, bea, collection)).toBe(0);
 
+  // The second account's wallet was never set up: it opens at its first run (the safety tips),
+  // and the same mint added there is not its default, as it was the first account's.
+  await setUpWalletFromMe(page, mint.url);
+  expect(await mintList(page)).toEqual({ rows: 1, defaults: 0 });
+  await page.getByTestId('wallet-home-back').click();
+  await page.getByTestId('wallet-home-page').waitFor({ state: 'detached' });
+
   // Back in the first account: the 50 and the 20 deposited, the history agrees, and the mint
   // has out what it signed.
   await switchBackTo(alice!, 'Alice');
   await openWallet(page);
   await expect.poll(() => balanceOf(page), { timeout: 15_000 }).toBe('70 sats');
   await expect.poll(() => historySum(page)).toBe(70);
+  expect(await mintList(page)).toEqual({ rows: 1, defaults: 1 });
   expect(mint.ledger.outstandingSats).toBe(70);
 }, 180_000);
