@@ -3,6 +3,7 @@ import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { finalizeEvent, generateSecretKey, getPublicKey, type Event, type EventTemplate } from 'nostr-tools/pure';
 import * as nip17 from 'nostr-tools/nip17';
+import { getPow } from 'nostr-tools/nip13';
 import { NIP05_REGISTER_PATH } from '../server/nip05_registry';
 import {
   client,
@@ -361,8 +362,14 @@ describe('gift wraps to one recipient against throwaway keys prepared before a r
     const [reader, writer] = [await client(url, regular), await client(url, friend)];
     await Promise.all([reader.auth(), writer.auth()]);
     // A wrap as a stranger sends it: signed by a key of its own, naming the recipient, opening to nothing.
-    const junk = () =>
-      finalizeEvent({ kind: 1059, created_at: now(), tags: [['p', reader.pk]], content: 'junk' }, generateSecretKey());
+    // One wrap in 256 carries 8 bits of work by chance and would be taken as worked: those are not sent.
+    const junk = (): Event => {
+      const wrap = finalizeEvent(
+        { kind: 1059, created_at: now(), tags: [['p', reader.pk]], content: 'junk' },
+        generateSecretKey(),
+      );
+      return getPow(wrap.id) < 8 ? wrap : junk();
+    };
     /** Wraps sent on the client's socket until one is refused: how many were taken, and the refusal. */
     const flood = async (from: Client): Promise<[number, string]> => {
       for (let taken = 0; ; taken++) {

@@ -6,10 +6,11 @@ import { FakeLightning, startTestMint, type MintFault, type TestMint } from '@ze
 import {
   backupProofs,
   balanceOf,
+  depositQuote,
   expectFourWays,
   historySum,
-  lostRows,
   LOST,
+  lostRows,
   mintedToken,
   openWalletApp,
   setUpWalletFromMe,
@@ -228,17 +229,7 @@ test.each([
     const books = mint.ledger.outstandingSats;
     const { page, errors } = await fundedWallet();
     const opened = mint.requests.length;
-    await page.getByTestId('ecash-navigation-bar').getByText('Receive').click();
-    await page.getByText('Deposit over Lightning').click();
-    await page.getByTestId('receive-amount').fill('77');
-    await page.getByTestId('receive-amount').blur();
-    const quoteOf = (request: string | null) => [...mint.quotes.mintQuotes.values()].find((q) => q.request === request);
-    await expect
-      .poll(async () => quoteOf(await page.getByTestId('receive-invoice-text').textContent())?.amount, {
-        timeout: 15_000,
-      })
-      .toBe(77);
-    const quote = quoteOf(await page.getByTestId('receive-invoice-text').textContent())!;
+    const quote = await depositQuote(page, mint, 77);
     // Unpaid, the quote is only asked for its state.
     expect(mint.requests.slice(opened).some((request) => request.route === 'mint')).toBe(false);
 

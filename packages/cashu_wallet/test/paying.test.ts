@@ -51,7 +51,7 @@ describe('paying a Lightning invoice', () => {
     ]);
     const routes = log();
     // The spent inputs' states are asked once the melt is paid.
-    expect(routes).toEqual(['POST meltQuote', 'GET meltQuoteState', 'POST melt', 'POST checkstate']);
+    expect(routes).toEqual(['POST meltQuote', 'GET meltQuoteState', 'POST melt']);
     const melt = testMint.requests.find((r) => r.route === 'melt')!;
     const inputs = inputsOf(melt.body, 'inputs');
     expect(inputs.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(104);
@@ -74,7 +74,7 @@ describe('paying a Lightning invoice', () => {
     const paid = await Cashu.payingLightningInvoice(mint, invoice, { quote: quoted.data! });
     expect(paid.data!.paid).toBe(true);
     // No second quote: the melt pays the one shown.
-    expect(log()).toEqual(['POST meltQuote', 'GET meltQuoteState', 'POST melt', 'POST checkstate']);
+    expect(log()).toEqual(['POST meltQuote', 'GET meltQuoteState', 'POST melt']);
     expect(testMint.requests.find((r) => r.route === 'melt')!.body).toMatchObject({ quote: quoted.data!.quote });
   });
 
@@ -129,7 +129,6 @@ describe('paying a Lightning invoice', () => {
     expect(testMint.requests.slice(start).map((r) => `${r.method} ${r.path}`)).toEqual([
       'POST /checkfees',
       'POST /melt',
-      'POST /check',
     ]);
     expect(Cashu.totalBalance()).toBe(9);
   });

@@ -70,17 +70,26 @@ export async function relaySocket(url: string, options: WebSocket.ClientOptions 
 
 /**
  * A nostr-tools connection to a relay, authenticated as the key (NIP-42; the challenge may follow
- * the socket's opening, so it is answered again until the relay takes it).
+ * the socket's opening, so it is answered again until the relay takes it), with an AUTH event of
+ * the proof of work of `difficulty` (NIP-13) when given.
  */
 export async function authenticatedRelay(
   url: string,
   key: Uint8Array,
-  options: { verifyEvent?: (event: unknown) => boolean } = {},
+  options: { verifyEvent?: (event: unknown) => boolean; difficulty?: number } = {},
 ): Promise<Relay> {
-  const relay = await Relay.connect(url, options as Parameters<typeof Relay.connect>[1]);
+  const { difficulty = 0, ...connect } = options;
+  const relay = await Relay.connect(url, connect as Parameters<typeof Relay.connect>[1]);
+  const sign = (template: Parameters<typeof finalizeEvent>[0]) =>
+    finalizeEvent(
+      difficulty > 0
+        ? minePow({ ...template, pubkey: getPublicKey(key) }, difficulty, { keepCreatedAt: true })
+        : template,
+      key,
+    );
   for (;;) {
     const taken = await relay
-      .auth(async (template) => finalizeEvent(template, key))
+      .auth(async (template) => sign(template))
       .then(
         () => true,
         () => false,

@@ -3,7 +3,7 @@ import { nip19 } from 'nostr-tools';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import { Keychain, bytesToHex } from '@zelqor/nostr_protocol';
 import { UserDBISAR } from '@zelqor/talvora';
-import { createAccountAndLogin, loginWithKey } from '../src/logic/login_flow';
+import { completeLogin, createAccountAndLogin, loginWithKey } from '../src/logic/login_flow';
 import { loginWithExternalSigner, signerRow } from '../src/logic/external_signer';
 import { connectUriRelays, loginWithNostrConnect } from '../src/logic/qr_login';
 import type { LoginPorts } from '../src/logic/login_ports';
@@ -165,6 +165,27 @@ describe('key login', () => {
       await settle();
       expect(calls.filter((call) => !call.startsWith('wait'))).toEqual([]);
     }
+  });
+});
+
+describe('the end of a login', () => {
+  const me = getPublicKey(generateSecretKey());
+  it.each([
+    ['takes the settings of the reloaded profile while its account is current', me, ['{"KEY_ZAP_BADGE":true}']],
+    ['leaves them when another account became current meanwhile', getPublicKey(generateSecretKey()), []],
+  ])('%s', async (_case, current, expected) => {
+    const { ports } = recordingPorts({ current });
+    let reload: (record: UserDBISAR) => void = () => {};
+    ports.reloadProfileFromRelay = () => new Promise((resolve) => (reload = resolve));
+    const taken: (string | null | undefined)[] = [];
+    const saved: string[] = [];
+    ports.saveUser = async (record) => void saved.push(record.pubKey);
+    ports.updateSettingFromDB = async (settings) => void taken.push(settings);
+    await completeLogin(ports, user(me));
+    reload(new UserDBISAR({ pubKey: me, settings: '{"KEY_ZAP_BADGE":true}' }));
+    await expect.poll(() => saved).toEqual([me]);
+    await settle();
+    expect(taken).toEqual(expected);
   });
 });
 

@@ -144,3 +144,21 @@ export async function expectFourWays(page: Page, at: TestMint, books: number): P
   expect(at.ledger.outstandingSats - books).toBe(balance + lost);
   return balance;
 }
+
+/**
+ * From the wallet's home page: Receive, Deposit over Lightning, the amount typed; gives the
+ * mint's quote of the invoice shown, once it shows.
+ */
+export async function depositQuote(page: Page, mint: TestMint, amount: number) {
+  await page.getByTestId('ecash-navigation-bar').getByText('Receive').click();
+  await page.getByText('Deposit over Lightning').click();
+  await page.getByTestId('receive-amount').fill(String(amount));
+  await page.getByTestId('receive-amount').blur();
+  const quoteOf = (request: string | null) => [...mint.quotes.mintQuotes.values()].find((q) => q.request === request);
+  await expect
+    .poll(async () => quoteOf(await page.getByTestId('receive-invoice-text').textContent())?.amount, {
+      timeout: 15_000,
+    })
+    .toBe(amount);
+  return quoteOf(await page.getByTestId('receive-invoice-text').textContent())!;
+}

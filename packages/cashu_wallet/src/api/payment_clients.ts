@@ -31,6 +31,11 @@ export function meltQuoteMatches(quote: Pick<MeltQuotePayload, 'amount' | 'unit'
   return quote.request === '' || quote.request.trim().toLowerCase() === pr.trim().toLowerCase();
 }
 
+/** Whether a payment may start with the mint: the wallet is ready and the mint's account open. */
+async function usable(mint: IMintIsar): Promise<boolean> {
+  return (await CashuManager.shared.accountFor(mint)) !== null;
+}
+
 function feeOf(text: string): number {
   return /^[+-]?\d+$/.test(text.trim()) ? Number(text.trim()) : 0;
 }
@@ -84,7 +89,7 @@ async function payQuote(
 /** Pays invoices at mints of the legacy API: the mint quotes a fee for the invoice itself. */
 export const CashuAPIV0Client = {
   async quoteLightningPayment(mint: IMintIsar, pr: string): Promise<CashuResponse<LightningPaymentQuote>> {
-    if (!(await CashuManager.shared.ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
+    if (!(await usable(mint))) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
     const fees = await v0.Nut5.checkingLightningFees(mint.mintURL, pr);
     if (!fees.isSuccess) return fees.cast();
     return quoted(mint, pr, pr, invoiceSats(pr), fees.data ?? 0);
@@ -95,7 +100,7 @@ export const CashuAPIV0Client = {
     pr: string,
     quote?: LightningPaymentQuote | null,
   ): Promise<CashuResponse<MeltResult>> {
-    if (!(await CashuManager.shared.ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
+    if (!(await usable(mint))) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
     let chosen = quote ?? null;
     if (!chosen) {
       const asked = await CashuAPIV0Client.quoteLightningPayment(mint, pr);
@@ -113,7 +118,7 @@ export const CashuAPIV1Client = {
     pr: string,
     processCallback?: ((text: string) => void) | null,
   ): Promise<CashuResponse<LightningPaymentQuote>> {
-    if (!(await CashuManager.shared.ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
+    if (!(await usable(mint))) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
     if (pr === '') return CashuResponse.fromErrorMsg('pr is empty');
     processCallback?.('Getting the quoteId...');
     const quote = await v1.Nut5.requestMeltQuote(mint.mintURL, pr);
@@ -134,7 +139,7 @@ export const CashuAPIV1Client = {
     processCallback?: ((text: string) => void) | null,
     quote?: LightningPaymentQuote | null,
   ): Promise<CashuResponse<MeltResult>> {
-    if (!(await CashuManager.shared.ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
+    if (!(await usable(mint))) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
     let chosen = quote ?? null;
     if (!chosen) {
       const asked = await CashuAPIV1Client.quoteLightningPayment(mint, pr, processCallback);

@@ -74,6 +74,31 @@ export function walletFailureOf(
   return null;
 }
 
+/**
+ * Whether a request that got no usable answer may still be carried out by the mint: nothing came
+ * back (a timeout, a cut connection, an unreadable answer), or a gateway answered in the mint's
+ * place (502, 504) while the request may have gone on to it. A refusal, and any other status the
+ * mint answered with, carried nothing out and never will.
+ */
+export function mayStillBeCarriedOut(response: Pick<CashuResponse<unknown>, 'isSuccess' | 'refused' | 'status'>) {
+  if (response.isSuccess || response.refused) return false;
+  return response.status === null || response.status === 502 || response.status === 504;
+}
+
+/** Mint error code of inputs spent before, and of inputs in a payment under way. */
+const INPUTS_SPENT_CODE = 11001;
+const INPUTS_PENDING_CODE = 11002;
+
+/** Whether a request was refused because its inputs were spent before. */
+export function inputsWereSpent(response: Pick<CashuResponse<unknown>, 'errorMsg' | 'mintCode'>): boolean {
+  return response.mintCode === INPUTS_SPENT_CODE || /(token|proofs?) (is |are )?already spent/i.test(response.errorMsg);
+}
+
+/** Whether a request was refused because its inputs are held by a payment under way. */
+export function inputsArePending(response: Pick<CashuResponse<unknown>, 'errorMsg' | 'mintCode'>): boolean {
+  return response.mintCode === INPUTS_PENDING_CODE || /proofs are pending/i.test(response.errorMsg);
+}
+
 /** Mint error code of a quote issued before, and of outputs signed before. */
 const QUOTE_ISSUED_CODE = 20002;
 const OUTPUTS_SIGNED_CODE = 11003;

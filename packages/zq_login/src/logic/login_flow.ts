@@ -17,7 +17,8 @@ export function completeLogin(ports: LoginPorts, user: UserDBISAR): Promise<void
     .then(async (reloaded) => {
       if (!reloaded) return;
       await ports.saveUser(reloaded);
-      await ports.updateSettingFromDB(reloaded.settings);
+      // Another account logged in while the profile came: these settings are not its own.
+      if (ports.currentPubkey() === reloaded.pubKey) await ports.updateSettingFromDB(reloaded.settings);
     })
     .catch((error: unknown) => ports.logError(`profile reload failed: ${errorText(error)}`));
   return ports.loginSuccess(user).catch((error: unknown) => ports.logError(`loginSuccess failed: ${errorText(error)}`));

@@ -1,6 +1,6 @@
 import type { Table } from 'dexie';
 import { getMintURL } from '../../model/mint_isar';
-import { CashuIsarDB } from '../wallet/cashu_isar_db';
+import type { WalletDatabase } from '../wallet/cashu_isar_db';
 import {
   historyCollection,
   invoiceCollection,
@@ -82,8 +82,7 @@ async function moveRows(
  * Brings the stored records to one entry per mint (see above), in one transaction; gives each
  * address that named a merged-away entry with the address of the entry it is now.
  */
-export async function mergeStoredMints(): Promise<Map<string, string>> {
-  const db = CashuIsarDB.shared;
+export async function mergeStoredMints(db: WalletDatabase): Promise<Map<string, string>> {
   const defs: readonly CollectionDef<{ id: number }>[] = [
     mintCollection,
     keysetCollection,
@@ -172,7 +171,7 @@ function historyMints(row: Row): string[] {
 }
 
 /** A history entry names each of its mints once, by the address of the entry it is now. */
-async function moveHistory(db: CashuIsarDB, keptURL: (url: string) => string): Promise<void> {
+async function moveHistory(db: WalletDatabase, keptURL: (url: string) => string): Promise<void> {
   const table = db.table(historyCollection);
   const changed: Row[] = [];
   for (const row of await table.toArray()) {

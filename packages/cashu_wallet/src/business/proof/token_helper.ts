@@ -6,6 +6,7 @@ import { IMintIsar, getMintURL } from '../../model/mint_isar';
 import { TokenState, type ProofIsar } from '../../model/proof_isar';
 import { MintHelper } from '../mint/mint_helper';
 import { EngineHooks } from '../wallet/engine_hooks';
+import { WalletAccount } from '../wallet/wallet_account';
 
 /** The states of proofs, by the request of the mint's API generation. */
 export function proofStatesAtMint(mint: IMintIsar, proofs: readonly ProofIsar[]): Promise<CashuResponse<TokenState[]>> {
@@ -54,8 +55,9 @@ export const TokenHelper = {
     return true;
   },
 
-  /** The wallet's mint at that address, added when it does not hold it yet. */
-  getMint(url: string): Promise<IMintIsar | null> {
-    return EngineHooks.getMint(url);
+  /** The current account's mint at that address, added when it does not hold it yet. */
+  async getMint(url: string): Promise<IMintIsar | null> {
+    const account = WalletAccount.current;
+    return account ? EngineHooks.getMint(account, url) : null;
   },
 };
