@@ -14,8 +14,10 @@ useWebSocketImplementation(WebSocket);
 
 export interface GroupAccount extends ChatAccount {
   relayGroup: RelayGroup;
-  /** Records reported through `groupMessageCallBack`. */
+  /** Records reported through `groupMessageCallBack`, the group's notices left out. */
   groupMessages: MessageDBISAR[];
+  /** The notices (system messages) reported through `groupMessageCallBack`. */
+  groupNotices: MessageDBISAR[];
   /** (message id, status) of each `chatMessageUpdateCallBack`. */
   groupUpdates: [string, number | undefined][];
   /** The account's note store, present when the account was opened with `notes`. */
@@ -65,12 +67,14 @@ export async function groupAccount(
     ...options.context,
   });
   const groupMessages: MessageDBISAR[] = [];
+  const groupNotices: MessageDBISAR[] = [];
   const groupUpdates: [string, number | undefined][] = [];
-  relayGroup.groupMessageCallBack = (message) => groupMessages.push(message);
+  relayGroup.groupMessageCallBack = (message) =>
+    (message.type === 'system' ? groupNotices : groupMessages).push(message);
   relayGroup.chatMessageUpdateCallBack = (message) => groupUpdates.push([message.messageId, message.status]);
   if (options.groups) chat.account.me!.relayGroupsList = options.groups;
   if (options.init !== false) await relayGroup.init();
-  return { ...chat, relayGroup, groupMessages, groupUpdates, ...(moment ? { moment } : {}) };
+  return { ...chat, relayGroup, groupMessages, groupNotices, groupUpdates, ...(moment ? { moment } : {}) };
 }
 
 export async function disposeGroupAccount(account: GroupAccount): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { finalizeEvent, generateSecretKey } from 'nostr-tools/pure';
+import { finalizeEvent, generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import { Event, GroupActionKind, GroupAdmin, Keychain, type EventJson } from '@zelqor/nostr_protocol';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import type { ThreadPoolManager } from '../../src/common/thread/threadPoolManager';
@@ -228,17 +228,20 @@ describe('relay group membership and administration', () => {
     const groupId = fresh();
     await createGroup(owner, groupId, []);
     await account.relayGroup.sendJoinRequest(`${relay.url}'${groupId}`, '');
-    const events: ModerationDBISAR[] = [];
-    account.relayGroup.moderationCallBack = (record) => events.push(record);
+    const told: ModerationDBISAR[] = [];
+    account.relayGroup.moderationCallBack = (record) => told.push(record);
     const sk = generateSecretKey();
     const moderation = async (kind: number, tags: string[][]) =>
       Event.fromJson(
         finalizeEvent(
-          { kind, created_at: Math.floor(Date.now() / 1000), tags: [...tags, ['h', groupId]], content: '' },
+          // Dated past the member list the relay signed at the join, which may run ahead of the clock.
+          { kind, created_at: Math.floor(Date.now() / 1000) + 5, tags: [...tags, ['h', groupId]], content: '' },
           sk,
         ) as EventJson,
       );
-    const notices = () => account.groupMessages.filter((m) => m.type === 'system').map((m) => m.decryptContent);
+    // The relay's put-user that answered the join comes through the group subscription first.
+    await until(() => account.groupNotices.length === 1 && told.length === 1);
+    const notices = () => account.groupNotices.slice(1).map((m) => m.decryptContent);
 
     await account.relayGroup.handleModeration(await moderation(9006, [['closed'], ['private']]), relay.url);
     await account.relayGroup.handleModeration(await moderation(9006, []), relay.url);
@@ -247,14 +250,17 @@ describe('relay group membership and administration', () => {
       'Admin changed group status to CLOSED, PRIVATE',
       'Admin changed group status to OPEN, PUBLIC',
     ]);
-    expect(events).toHaveLength(2);
+    expect(told.slice(1)).toHaveLength(2);
+    // A removal and a put-user naming the account: it is out, then back, and told of both by
+    // notices that name it (by its short npub, as it has no name).
     await account.relayGroup.handleModeration(await moderation(9001, [['p', me]]), relay.url);
     expect(account.relayGroup.checkInGroup(groupId)).toBe(false);
-    expect(notices()).toHaveLength(2);
+    expect(account.relayGroup.groups.get(groupId)!.value.removedBy).toBe(getPublicKey(sk));
+    expect(notices()[2]).toMatch(/ removed npub1\w+:\w+ from the group$/);
     await account.relayGroup.handleModeration(await moderation(9000, [['p', me]]), relay.url);
     expect(account.relayGroup.checkInGroup(groupId)).toBe(true);
-    await until(() => notices().length === 3);
-    expect(notices()[2]).toMatch(/ joined the group$/);
+    expect(account.relayGroup.groups.get(groupId)!.value.removedBy).toBe('');
+    expect(notices()[3]).toMatch(/^npub1\w+:\w+ joined the group$/);
 
     // A delete-event that names a one-to-one message or another group's message leaves it.
     const privateMessage = new MessageDBISAR({ messageId: 'a'.repeat(64), kind: 14, chatType: ChatType.private });
