@@ -228,6 +228,11 @@ async function notice(
   options: { sender: string; concernsMe: boolean },
 ): Promise<void> {
   if (!manager.groups.has(groupId)) return;
+  // A group that hides its history from new members tells them nothing of what happened before
+  // they joined, its member changes included.
+  if (!options.concernsMe && (await manager.hidesHistory(groupId))) {
+    if (event.createdAt < (await manager.joinedAt(groupId))) return;
+  }
   const record = new MessageDBISAR({
     messageId: event.id,
     sender: options.sender,
@@ -340,7 +345,7 @@ export async function handleModeration(manager: RelayGroup, event: Event, relay:
         { sender: event.pubkey, concernsMe: false },
       );
       break;
-    case GroupActionKind.deleteGroup:
+    case GroupActionKind.deleteGroup: {
       // Nobody writes in a deleted group: the relay refuses, and the chat says so. (The group's
       // own admin may have dropped it meanwhile: nothing is brought back then.)
       const held = manager.groups.get(groupId)?.value;
@@ -351,6 +356,7 @@ export async function handleModeration(manager: RelayGroup, event: Event, relay:
       }
       await notice(manager, groupId, 'Admin deleted the group', event, { sender: event.pubkey, concernsMe: true });
       break;
+    }
     default:
       return;
   }

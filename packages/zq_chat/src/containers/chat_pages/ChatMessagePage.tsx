@@ -322,6 +322,17 @@ function ChatChannelMessagePage({ handler }: PageProps): ReactNode {
         .catch(() => {});
     }
     update();
+    // A join or leave from another device, and a rename, show while the chat is open.
+    const binding = ZQChatBinding.sharedInstance;
+    const observer = {
+      didChannelsUpdatedCallBack: () => {
+        if (!shown.current) return;
+        update();
+        rebuild((count) => count + 1);
+      },
+    };
+    binding.addObserver(observer);
+    return () => binding.removeObserver(observer);
   }, [channelId]);
   return (
     <CommonChatWidget
@@ -388,7 +399,12 @@ function ChatRelayGroupMsgPage({ handler }: PageProps): ReactNode {
 
   let hint: ChatHintParam | undefined;
   const status = relayGroup.getInGroupStatus(groupId);
-  if (status === 0) hint = { text: text('zq_chat_ui.group_request'), onTap: request };
+  const held = relayGroup.groups.get(groupId)?.value;
+  // Nobody writes in a deleted group, nor a member an admin removed (on every device of theirs).
+  if (held?.deleted) hint = { text: chatLocalized('relay_group_deleted_hint'), onTap: () => {} };
+  else if (status === 0 && (held?.removedBy ?? '') !== '') {
+    hint = { text: chatLocalized('group_removed_hint'), onTap: () => {} };
+  } else if (status === 0) hint = { text: text('zq_chat_ui.group_request'), onTap: request };
   else if (status === 1) hint = { text: text('zq_chat_ui.group_join'), onTap: request };
   else if (groupId === '' || !currentUser()) {
     ChatLogUtils.error('ChatGroupMessagePage', '_initializeChatStatus', `channelId: ${groupId}`);
@@ -427,6 +443,15 @@ function ChatRelayGroupMsgPage({ handler }: PageProps): ReactNode {
     const stop = policies.subscribe(() => {
       if (shown.current) rebuild((count) => count + 1);
     });
+    // A removal, a return, a deletion or a join from another device shows while the chat is open.
+    const redraw = () => {
+      if (shown.current) rebuild((count) => count + 1);
+    };
+    const notifier = groupId ? relayGroup.getRelayGroupNotifier(groupId) : undefined;
+    notifier?.addListener(redraw);
+    const binding = ZQChatBinding.sharedInstance;
+    const observer = { didRelayGroupsUpdatedCallBack: redraw };
+    binding.addObserver(observer);
     if (!record && groupId) {
       void relayGroup
         .getGroupMetadataFromRelay(groupId)
@@ -449,6 +474,8 @@ function ChatRelayGroupMsgPage({ handler }: PageProps): ReactNode {
     return () => {
       clearInterval(timer);
       stop();
+      notifier?.removeListener(redraw);
+      binding.removeObserver(observer);
     };
   }, [groupId]);
 
