@@ -312,7 +312,8 @@ export async function handleModeration(manager: RelayGroup, event: Event, relay:
       });
       if (users.length > 0) {
         await notice(manager, groupId, `${await namesOf(manager, users)} joined the group`, event, {
-          sender: users.length === 1 ? users[0]! : event.pubkey,
+          // One member joined: the notice is theirs, so it names them as the reader knows them.
+          sender: users.length === 1 ? users[0]! : manager.pubkey,
           concernsMe: namesMe,
         });
       }

@@ -119,6 +119,18 @@ function useStrangerBar(handler: ChatGeneralHandler): ReactNode {
   return stranger && build ? build(handler.session, () => setStranger(false)) : undefined;
 }
 
+/**
+ * The Block / Add bar over a private group a stranger brought (its row's sender), until the
+ * user adds or blocks them; what the group's messages name waits as long.
+ */
+function useStrangerGroupBar(handler: ChatGeneralHandler): ReactNode {
+  const groupId = handler.session.groupId ?? handler.session.chatId;
+  const row = ZQChatBinding.sharedInstance.sessionMap.get(groupId) ?? handler.session;
+  const [stranger, setStranger] = useState(() => !ChatCore.conversationMayFetch(row));
+  const build = ChatPageSlotsPort.slots.notContactTopWidget;
+  return stranger && build ? build(row, () => setStranger(false)) : undefined;
+}
+
 /** One-to-one chats, with a contact or a stranger. */
 function ChatPrivatePage({ handler }: PageProps): ReactNode {
   const shown = useShown();
@@ -186,7 +198,10 @@ async function handleDMRelays(handler: ChatGeneralHandler, shown: () => boolean)
   if (mine && mine.length === 0 && shown()) showLocalNotice(handler, 'my_dmrelay_not_set_hint_message');
 }
 
-const joinReason = () => `${currentUser()?.name ?? ''} join the group`;
+/** The notice a private group's members read when the account joins (each reads it in their language). */
+const joinedNotice = () => `${currentUser()?.name ?? ''} joined the group`;
+/** The reason a relay-group join request carries to the group's admins. */
+const joinRequestReason = () => `${currentUser()?.name ?? ''} asks to join the group`;
 
 async function withLoading<T>(work: () => Promise<T>): Promise<T> {
   const loading = commonPorts().loading;
@@ -207,6 +222,7 @@ function ChatGroupMessagePage({ handler }: PageProps): ReactNode {
   // Read at every build: a rename on the information page shows on return.
   const record = groupId ? (groups.myGroups.get(groupId) ?? groups.groups.get(groupId))?.value : undefined;
   const [hint, setHint] = useState<ChatHintParam | undefined>(undefined);
+  const strangerBar = useStrangerGroupBar(handler);
   const update = () => {
     const known = groupId ? groups.groups.get(groupId)?.value : undefined;
     const successor = known?.replacedBy;
@@ -224,7 +240,7 @@ function ChatGroupMessagePage({ handler }: PageProps): ReactNode {
     }
   };
   const joinGroup = () =>
-    void withLoading(() => groups.joinGroup(groupId, joinReason())).then((answer) => {
+    void withLoading(() => groups.joinGroup(groupId, joinedNotice())).then((answer) => {
       if (answer.status) {
         ZQChatBinding.sharedInstance.groupsUpdatedCallBack();
         update();
@@ -287,6 +303,7 @@ function ChatGroupMessagePage({ handler }: PageProps): ReactNode {
         />
       }
       chatHintParam={hint}
+      notContactTopWidget={strangerBar}
     />
   );
 }
@@ -389,7 +406,7 @@ function ChatRelayGroupMsgPage({ handler }: PageProps): ReactNode {
 
   const request = () =>
     void withLoading(async () => {
-      const answer = await relayGroup.sendJoinRequest(groupId, joinReason());
+      const answer = await relayGroup.sendJoinRequest(groupId, joinRequestReason());
       if (ZQUserInfoManager.isInstalled) await ZQUserInfoManager.sharedInstance.setNotification().catch(() => false);
       return answer;
     }).then((answer) => {
