@@ -30,11 +30,22 @@ export interface GroupAccount extends ChatAccount {
  */
 export async function groupAccount(
   relayUrls: string[],
-  options: { groups?: string[]; context?: Partial<RelayGroupContext>; init?: boolean; notes?: boolean } = {},
+  options: {
+    groups?: string[];
+    context?: Partial<RelayGroupContext>;
+    init?: boolean;
+    notes?: boolean;
+    /** The account's key (a second device of the same account); a new one by default. */
+    privkey?: string;
+    /** Wraps the account's sockets (to hold back or reorder what relays send). */
+    sockets?: NonNullable<Parameters<typeof chatAccount>[1]>['sockets'];
+  } = {},
 ): Promise<GroupAccount> {
   const chat = await chatAccount(relayUrls, {
     init: false,
     ...(options.notes ? { collections: momentCollectionSchemas } : {}),
+    ...(options.privkey ? { privkey: options.privkey } : {}),
+    ...(options.sockets ? { sockets: options.sockets } : {}),
   });
   // The group notes live in the account's own note store.
   const moment = options.notes

@@ -30,11 +30,11 @@ export const StrangerGate = {
   },
 
   namesMayBeFetched(pubkey: string): boolean {
-    if (pubkey === '' || pubkey === port.currentPubkey()) return true;
     try {
+      if (pubkey === '' || pubkey === port.currentPubkey()) return true;
       return port.isContact(pubkey);
     } catch {
-      return true; // no contacts manager yet: nobody is logged in, no stranger to hold back
+      return true; // no account or contacts manager yet: nobody is logged in, no stranger to hold back
     }
   },
 };

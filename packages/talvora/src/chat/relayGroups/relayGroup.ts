@@ -492,17 +492,18 @@ export class RelayGroup {
    */
   async #readRelayDocument(relay: string): Promise<string> {
     const body = await info.fetchRelayDocument(relay);
-    if (body !== '') {
+    const key = info.relayKeyOf(body);
+    if (body === '') return key;
+    try {
       const relays = this.context.relays;
       const record = relays.relayMap.get(relay) ?? new RelayDBISAR(relay);
-      try {
-        RelayDBISAR.relayDBInfoFromJSON(body, record);
-        if (!relays.relayMap.has(relay)) relays.relayMap.set(relay, record);
-      } catch {
-        // Not a JSON object: the key below reads none either.
-      }
+      RelayDBISAR.relayDBInfoFromJSON(body, record);
+      if (!relays.relayMap.has(relay)) relays.relayMap.set(relay, record);
+    } catch (error) {
+      // No relay records to keep it on: the pool asks further pages as it did.
+      this.log(`keeping the document of ${logUrl(relay)}: ${errorText(error)}`);
     }
-    return info.relayKeyOf(body);
+    return key;
   }
 
   /**

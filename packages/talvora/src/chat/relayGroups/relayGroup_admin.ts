@@ -1,6 +1,7 @@
 import { GroupActionKind, GroupAdmin, GroupModeration, Nip29, OKEvent, type Event } from '@zelqor/nostr_protocol';
 import { JoinRequestDBISAR, joinRequestDBISARs } from '../model/joinRequestDB_isar';
 import { ModerationDBISAR } from '../model/moderationDB_isar';
+import type { RelayGroupDBISAR } from '../model/relayGroupDB_isar';
 import type { RelayGroup } from './relayGroup';
 
 /**
@@ -25,6 +26,19 @@ function save(manager: RelayGroup, record: Parameters<RelayGroup['syncGroupToDB'
   void manager
     .syncGroupToDB(record)
     .catch((error: unknown) => manager.log(`saving group ${record.groupId}: ${String(error)}`));
+}
+
+/**
+ * Applies a change to a copy of the record held now and stores it: what the relay's state
+ * brought while a moderation was on its way (a member list, a name) is kept, not written over
+ * by the copy read before it was sent.
+ */
+function changeHeld(manager: RelayGroup, groupId: string, change: (record: RelayGroupDBISAR) => void): void {
+  const held = manager.groups.get(groupId)?.value;
+  if (!held) return;
+  const next = held.copy();
+  change(next);
+  save(manager, next);
 }
 
 /** Sends one moderation to the group's relay; an accepted one is kept as a moderation record. */
@@ -57,10 +71,7 @@ export async function addUser(manager: RelayGroup, groupId: string, users: reado
   const record = manager.myGroups.get(groupId)?.value;
   if (!record) return new OKEvent(groupId, false, 'group not exit');
   const ok = await sendModeration(manager, GroupModeration.addUser(groupId, [...users]));
-  if (ok.status) {
-    record.members = [...new Set([...(record.members ?? []), ...users])];
-    save(manager, record);
-  }
+  if (ok.status) changeHeld(manager, groupId, (next) => (next.members = [...new Set([...(next.members ?? []), ...users])]));
   return ok;
 }
 
@@ -69,8 +80,9 @@ export async function removeUser(manager: RelayGroup, groupId: string, users: re
   if (!record) return new OKEvent(groupId, false, 'group not exit');
   const ok = await sendModeration(manager, GroupModeration.removeUser(groupId, [...users]));
   if (ok.status) {
-    if (record.members) record.members = record.members.filter((member) => !users.includes(member));
-    save(manager, record);
+    changeHeld(manager, groupId, (next) => {
+      if (next.members) next.members = next.members.filter((member) => !users.includes(member));
+    });
   }
   return ok;
 }
@@ -86,12 +98,13 @@ export async function addPermissions(
   const names = permissions.map((permission) => permission.permissionName);
   const ok = await sendModeration(manager, GroupModeration.addPermission(groupId, [pubkey], names));
   if (ok.status) {
-    const admins = record.admins;
-    const entry = admins.find((admin) => admin.pubkey === pubkey);
-    if (entry) entry.permissions.push(...permissions);
-    else admins.push(new GroupAdmin(pubkey, 'bishop', [...permissions]));
-    record.admins = admins;
-    save(manager, record);
+    changeHeld(manager, groupId, (next) => {
+      const admins = next.admins;
+      const entry = admins.find((admin) => admin.pubkey === pubkey);
+      if (entry) entry.permissions.push(...permissions);
+      else admins.push(new GroupAdmin(pubkey, 'bishop', [...permissions]));
+      next.admins = admins;
+    });
   }
   return ok;
 }
@@ -107,15 +120,15 @@ export async function removePermissions(
   const names = permissions.map((permission) => permission.permissionName);
   const ok = await sendModeration(manager, GroupModeration.removePermission(groupId, [pubkey], names));
   if (ok.status) {
-    const admins = record.admins;
-    const at = admins.findIndex((admin) => admin.pubkey === pubkey);
-    if (at >= 0) {
+    changeHeld(manager, groupId, (next) => {
+      const admins = next.admins;
+      const at = admins.findIndex((admin) => admin.pubkey === pubkey);
+      if (at < 0) return;
       const entry = admins[at]!;
       entry.permissions = entry.permissions.filter((permission) => !names.includes(permission.permissionName));
       if (entry.permissions.length === 0) admins.splice(at, 1);
-      record.admins = admins;
-    }
-    save(manager, record);
+      next.admins = admins;
+    });
   }
   return ok;
 }
@@ -135,10 +148,7 @@ export async function editMetadata(
     manager,
     GroupModeration.editMetadata(groupId, name, about, picture, closed, isPrivate),
   );
-  if (ok.status) {
-    Object.assign(record, { name, about, picture, closed, private: isPrivate });
-    save(manager, record);
-  }
+  if (ok.status) changeHeld(manager, groupId, (next) => Object.assign(next, { name, about, picture, closed, private: isPrivate }));
   return ok;
 }
 

@@ -1,4 +1,6 @@
+import { sha256 } from '@noble/hashes/sha2';
 import {
+  bytesToHex,
   Filter,
   GroupActionKind,
   GroupAdmin,
@@ -39,6 +41,23 @@ function save(manager: RelayGroup, record: RelayGroupDBISAR): void {
   void manager
     .syncGroupToDB(record)
     .catch((error: unknown) => manager.log(`saving group ${record.groupId}: ${String(error)}`));
+}
+
+/**
+ * Applies a change to a copy of the record held now (or of `fallback` for a group not held) and
+ * stores it, so what another read applied while a request was on its way is not written over.
+ */
+function changeHeld(
+  manager: RelayGroup,
+  groupId: string,
+  change: (record: RelayGroupDBISAR) => void,
+  fallback?: RelayGroupDBISAR,
+): void {
+  const base = manager.groups.get(groupId)?.value ?? fallback;
+  if (!base) return;
+  const next = base.copy();
+  change(next);
+  save(manager, next);
 }
 
 function publishList(manager: RelayGroup): void {
@@ -102,8 +121,7 @@ export async function sendJoinRequest(manager: RelayGroup, groupKey: string, tex
   const event = await Nip29.encodeJoinRequest(groupId, text, manager.pubkey, manager.privkey);
   const ok = await manager._publish(event, relay);
   if (ok.status || ok.message === 'duplicate: already a member') {
-    addMember(record, manager.pubkey);
-    save(manager, record);
+    changeHeld(manager, groupId, (next) => addMember(next, manager.pubkey), record);
     if (!manager.myGroups.has(groupId)) {
       manager.myGroups.set(groupId, manager.getRelayGroupNotifier(groupId));
       publishList(manager);
@@ -132,10 +150,7 @@ export async function leaveGroup(manager: RelayGroup, groupId: string): Promise<
   const notifier = manager.myGroups.get(groupId);
   if (!notifier) return new OKEvent(groupId, false, 'group not exit');
   const ok = await sendLeaveRequest(manager, groupId);
-  if (ok.status && notifier.value.members) {
-    removeMember(notifier.value, manager.pubkey);
-    save(manager, notifier.value);
-  }
+  if (ok.status && notifier.value.members) changeHeld(manager, groupId, (next) => removeMember(next, manager.pubkey));
   manager.myGroups.delete(groupId);
   return manager.syncMyGroupListToRelay();
 }
@@ -172,20 +187,27 @@ export async function checkInGroupFromRelay(manager: RelayGroup, groupKey: strin
           return;
         }
         if (moderation.actionKind === GroupActionKind.addUser) {
-          if (pubkey === manager.pubkey) {
-            manager._noteJoined(key.groupId, event.createdAt);
-            record.removedBy = '';
-          }
-          addMember(record, pubkey);
-          save(manager, record);
+          if (pubkey === manager.pubkey) manager._noteJoined(key.groupId, event.createdAt);
+          changeHeld(
+            manager,
+            key.groupId,
+            (next) => {
+              addMember(next, pubkey);
+              if (pubkey === manager.pubkey) next.removedBy = '';
+            },
+            record,
+          );
           finish(true);
         } else if (moderation.actionKind === GroupActionKind.removeUser) {
-          removeMember(record, pubkey);
-          save(manager, record);
+          changeHeld(manager, key.groupId, (next) => removeMember(next, pubkey), record);
           finish(false);
         }
       },
-      { relays: [relay], eoseCallBack: () => finish(record.members?.includes(pubkey) ?? false) },
+      {
+        relays: [relay],
+        eoseCallBack: () =>
+          finish((manager.groups.get(key.groupId)?.value ?? record).members?.includes(pubkey) ?? false),
+      },
     );
   });
 }
@@ -225,7 +247,7 @@ async function notice(
   groupId: string,
   text: string,
   event: Event,
-  options: { sender: string; concernsMe: boolean },
+  options: { sender: string; concernsMe: boolean; noticeId?: string },
 ): Promise<void> {
   if (!manager.groups.has(groupId)) return;
   // A group that hides its history from new members tells them nothing of what happened before
@@ -234,7 +256,7 @@ async function notice(
     if (event.createdAt < (await manager.joinedAt(groupId))) return;
   }
   const record = new MessageDBISAR({
-    messageId: event.id,
+    messageId: options.noticeId ?? event.id,
     sender: options.sender,
     receiver: '',
     groupId,
@@ -355,7 +377,13 @@ export async function handleModeration(manager: RelayGroup, event: Event, relay:
         next.deleted = true;
         save(manager, next);
       }
-      await notice(manager, groupId, 'Admin deleted the group', event, { sender: event.pubkey, concernsMe: true });
+      // The admin's delete and the relay's own mark of it are one event to tell: one notice,
+      // whichever of them a device reads.
+      await notice(manager, groupId, 'Admin deleted the group', event, {
+        sender: event.pubkey,
+        concernsMe: true,
+        noticeId: bytesToHex(sha256(new TextEncoder().encode(`${groupId}:deleted`))),
+      });
       break;
     }
     default:
