@@ -152,6 +152,8 @@ export class RelayGroup {
   readonly #metadataReads = new Map<string, Promise<RelayGroupDBISAR | null>>();
   /** Group id → whether the record last set held the account among its members. */
   readonly #memberOf = new Map<string, boolean>();
+  /** Group id → whether the record last set was private. */
+  readonly #privateOf = new Map<string, boolean>();
   /** Relay → what its open group subscription asks (`#wanted`'s key). */
   readonly #asked = new Map<string, string>();
   /** The renewals of the group subscription, one after another. */
@@ -215,6 +217,7 @@ export class RelayGroup {
     this.groupSubscriptionIds.clear();
     this.#asked.clear();
     this.#memberOf.clear();
+    this.#privateOf.clear();
     this.offlineGroupMessageFinish.clear();
     this.#restrictedRetries.clear();
     this.#joinedAt.clear();
@@ -645,6 +648,15 @@ export class RelayGroup {
     const member = record.members?.includes(this.pubkey) ?? false;
     if (member && this.#memberOf.get(record.groupId) === false) this.#joinedAt.delete(record.groupId);
     this.#memberOf.set(record.groupId, member);
+    // A joined group that turns private is served to authenticated members only (NIP-29): its
+    // relay is asked again, so a subscription made before (without authentication) is refused
+    // and sent again after the authentication, instead of hearing nothing more of the group.
+    const held = this.groups.get(record.groupId)?.value;
+    if (record.private && this.#privateOf.get(record.groupId) === false && this.myGroups.has(record.groupId)) {
+      const relay = record.relay !== '' ? record.relay : (held?.relay ?? '');
+      if (relay !== '') this.#start(this.updateGroupSubscription({ relay }), 'group subscription');
+    }
+    this.#privateOf.set(record.groupId, record.private);
     const notifier = this.groups.get(record.groupId);
     if (notifier) notifier.value = record;
     else this.groups.set(record.groupId, new ValueNotifier(record));

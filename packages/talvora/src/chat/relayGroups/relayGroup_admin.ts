@@ -71,7 +71,8 @@ export async function addUser(manager: RelayGroup, groupId: string, users: reado
   const record = manager.myGroups.get(groupId)?.value;
   if (!record) return new OKEvent(groupId, false, 'group not exit');
   const ok = await sendModeration(manager, GroupModeration.addUser(groupId, [...users]));
-  if (ok.status) changeHeld(manager, groupId, (next) => (next.members = [...new Set([...(next.members ?? []), ...users])]));
+  if (ok.status)
+    changeHeld(manager, groupId, (next) => (next.members = [...new Set([...(next.members ?? []), ...users])]));
   return ok;
 }
 
@@ -148,7 +149,8 @@ export async function editMetadata(
     manager,
     GroupModeration.editMetadata(groupId, name, about, picture, closed, isPrivate),
   );
-  if (ok.status) changeHeld(manager, groupId, (next) => Object.assign(next, { name, about, picture, closed, private: isPrivate }));
+  if (ok.status)
+    changeHeld(manager, groupId, (next) => Object.assign(next, { name, about, picture, closed, private: isPrivate }));
   return ok;
 }
 

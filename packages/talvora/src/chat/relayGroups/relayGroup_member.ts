@@ -64,10 +64,18 @@ function publishList(manager: RelayGroup): void {
   void manager.syncMyGroupListToRelay().catch((error: unknown) => manager.log(`group list: ${String(error)}`));
 }
 
-/** A user's name for the notices; a user without one is named by the short npub. */
+/**
+ * A user's name for the notices. A user whose profile never came here is asked for it first, so
+ * that the notice does not name them by their short npub; one without a profile anywhere is.
+ */
 async function nameOf(manager: RelayGroup, pubkey: string): Promise<string> {
-  const user = await manager.context.account.getUserInfo(pubkey);
-  return user?.name || emptyUser(pubkey).shortEncodedPubkey;
+  const account = manager.context.account;
+  const short = emptyUser(pubkey).shortEncodedPubkey;
+  let user = await account.getUserInfo(pubkey);
+  if (!user?.name || user.name === short) {
+    user = (await account.reloadProfileFromRelay?.(pubkey).catch(() => undefined)) ?? user;
+  }
+  return user?.name || short;
 }
 
 /** The names of several users for one notice, in the order given. */
