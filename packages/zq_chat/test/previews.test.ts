@@ -219,6 +219,8 @@ describe('the conversation gate', () => {
     expect(ChatCore.conversationMayFetch(opened)).toBe(false);
     expect(ChatMessageHelper._roomMayFetch('brought', peer)).toBe(false);
     expect(ChatMessageHelper._roomMayFetch(stranger, stranger)).toBe(false);
-    expect(ChatMessageHelper._roomMayFetch('unknown-group', stranger)).toBe(true);
+    // A group whose row is not there yet: by the message's sender.
+    expect(ChatMessageHelper._roomMayFetch('unknown-group', stranger)).toBe(false);
+    expect(ChatMessageHelper._roomMayFetch('unknown-group', peer)).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import { Contacts } from '@zelqor/talvora';
+import { ZQChatBinding } from '../session/zq_chat_binding';
 import { ZQUserInfoManager } from './zq_userinfo_manager';
 
 /** Who counts as known to the account, for the stranger gate. */
@@ -29,12 +30,30 @@ export const StrangerGate = {
     port = replacement ? { ...sharedPort, ...replacement } : sharedPort;
   },
 
-  namesMayBeFetched(pubkey: string): boolean {
+  /**
+   * Whether what a private group shows may be fetched (its members' pictures, what its messages
+   * name): by the person whose message brought the group to this device (its row's sender), so
+   * a group a stranger made holds back as the stranger's own chat does. `person` is the person
+   * rule to apply (this gate's by default).
+   */
+  groupMayFetch(groupId: string, person: (pubkey: string) => boolean = namesMayBeFetched): boolean {
+    let sender = '';
     try {
-      if (pubkey === '' || pubkey === port.currentPubkey()) return true;
-      return port.isContact(pubkey);
+      sender = ZQChatBinding.sharedInstance.sessionMap.get(groupId)?.sender ?? '';
     } catch {
-      return true; // no account or contacts manager yet: nobody is logged in, no stranger to hold back
+      sender = ''; // no session hub: no row, nothing a stranger brought
     }
+    return person(sender);
   },
+
+  namesMayBeFetched,
 };
+
+function namesMayBeFetched(pubkey: string): boolean {
+  try {
+    if (pubkey === '' || pubkey === port.currentPubkey()) return true;
+    return port.isContact(pubkey);
+  } catch {
+    return true; // no account or contacts manager yet: nobody is logged in, no stranger to hold back
+  }
+}

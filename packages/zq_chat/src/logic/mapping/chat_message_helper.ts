@@ -170,7 +170,8 @@ export const ChatMessageHelper = {
     } catch {
       row = undefined;
     }
-    return row ? ChatCore.conversationMayFetch(row) : true;
+    // A group without a row yet (its first message is still being merged): by its sender.
+    return row ? ChatCore.conversationMayFetch(row) : ChatCore.port.namesMayBeFetched(senderPubkey);
   },
 
   async createUIMessage(input: CreateUIMessageInput, options: CreateUIMessageOptions): Promise<Message | undefined> {

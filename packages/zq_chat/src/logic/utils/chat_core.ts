@@ -158,15 +158,11 @@ export const ChatCore = {
   conversationMayFetch(conversation: { chatType: number; chatId: string; sender: string; receiver: string }): boolean {
     const me = core.currentPubkey() ?? '';
     switch (conversation.chatType) {
-      case SessionChatType.privateGroup: {
-        let row: { sender: string } | undefined;
-        try {
-          row = ZQChatBinding.sharedInstance.sessionMap.get(conversation.chatId);
-        } catch {
-          row = undefined;
-        }
-        return core.namesMayBeFetched((row ?? conversation).sender);
-      }
+      case SessionChatType.privateGroup:
+        // The stored row tells who brought the group; a group without one, the conversation's sender.
+        return ZQChatBinding.sharedInstance.sessionMap.has(conversation.chatId)
+          ? StrangerGate.groupMayFetch(conversation.chatId, (key) => core.namesMayBeFetched(key))
+          : core.namesMayBeFetched(conversation.sender);
       case SessionChatType.channel:
       case SessionChatType.relayGroup:
         return true;

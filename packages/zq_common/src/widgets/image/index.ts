@@ -3,6 +3,7 @@ export {
   PeerFetchGate,
   PersonFetchGate,
   isFetchedSource,
+  useGroupMayFetch,
   useNamesMayBeFetched,
   usePeerFetchAllowed,
 } from './peer_fetch';

@@ -20,6 +20,17 @@ export function PeerFetchGate(props: { allowed: boolean; children: ReactNode }):
  * a stranger named loads as soon as the user adds them.
  */
 export function useNamesMayBeFetched(pubkey: string): boolean {
+  useRedrawOnContacts();
+  return StrangerGate.namesMayBeFetched(pubkey);
+}
+
+/** `StrangerGate.groupMayFetch` for a view, drawn again when the contacts change. */
+export function useGroupMayFetch(groupId: string): boolean {
+  useRedrawOnContacts();
+  return StrangerGate.groupMayFetch(groupId);
+}
+
+function useRedrawOnContacts(): void {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   useEffect(() => {
     const binding = ZQChatBinding.sharedInstance;
@@ -27,7 +38,6 @@ export function useNamesMayBeFetched(pubkey: string): boolean {
     binding.addObserver(observer);
     return () => binding.removeObserver(observer);
   }, []);
-  return StrangerGate.namesMayBeFetched(pubkey);
 }
 
 /** The views inside fetch what a person names only as `StrangerGate` allows for that person. */
