@@ -249,30 +249,6 @@ function maxFiltersPlugin(max: number): HandleMessagePlugin {
   };
 }
 
-/**
- * Starts a REQ's live part before its stored events are read. The relay core subscribes only
- * after the read and its EOSE, so an event stored while the read runs (a put-user a moment after
- * a member's device renewed its subscription) reached that subscriber neither way. Now it comes
- * live, before the EOSE; one the read also finds comes twice, and clients drop repeats by id. A
- * REQ the core refuses keeps no subscription.
- */
-function liveDuringReadPlugin(): HandleMessagePlugin {
-  return {
-    async handleMessage(ctx, message, next) {
-      if (message[0] !== MessageType.REQ) return next();
-      const [, subscriptionId, ...filters] = message as [string, string, ...{ search?: string }[]];
-      const early = filters.filter((filter) => filter.search === undefined);
-      ctx.subscriptions.set(subscriptionId, early as never);
-      try {
-        return await next();
-      } finally {
-        // The core puts its own list on success; the early one left means the REQ was refused.
-        if (ctx.subscriptions.get(subscriptionId) === (early as never)) ctx.subscriptions.delete(subscriptionId);
-      }
-    },
-  };
-}
-
 /** Caps the limit of every REQ filter, as a relay's "max_limit" does. */
 function maxLimitPlugin(max: number): HandleMessagePlugin {
   return {
@@ -497,7 +473,6 @@ export async function startLoopbackRelay(options: LoopbackRelayOptions = {}): Pr
   const readScope = new ReadScope(repository, (pubkey) => groups?.unreadableGroups(pubkey) ?? []);
   // Last, so that the filters it marks are those the store is asked with.
   if (auth) relay.register(readScope.plugin());
-  relay.register(liveDuringReadPlugin());
   const validator = new Validator();
 
   const info = {
