@@ -6,15 +6,18 @@ import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import type { ThreadPoolManager } from '../../src/common/thread/threadPoolManager';
 import { StaticAccount } from '../../src/common/network/ports';
 import { MessageType } from '../../src/chat/model/messageDB_isar';
+import { Channels } from '../../src/chat/channels/channels';
 import { inlinePool, useWorkers } from './support';
+import { chatAccount, disposeChatAccount, type ChatAccount } from './contacts_fixture';
 import { disposeGroupAccount, groupAccount, type GroupAccount } from './relay_group_fixture';
 
 /**
  * Every device of every member of a relay group ends in the same state, whatever order the relay's
  * frames reach the devices in: the same joined groups, members, name, deletion, posts and
- * reactions, and a member who is out gets nothing posted meanwhile. Real managers on the loopback
- * relay in NIP-29 mode; the admin and one member have two devices (the same key); every frame a
- * device's socket receives is handed over when the scheduler says (in order on each socket).
+ * reactions, and a member who is out gets nothing posted meanwhile; the same holds of a channel's
+ * devices (joined, name, posts). Real managers on the loopback relay in NIP-29 mode; the admin and
+ * one member have two devices (the same key); every frame a device's socket receives is handed
+ * over when the scheduler says (in order on each socket).
  */
 
 const SEED = Number(process.env.ZQ_PROPERTY_SEED ?? 42);
@@ -392,6 +395,142 @@ describe('relay group convergence', () => {
       process.env.ZQ_PROPERTY_PATH
         ? { seed: SEED, path: process.env.ZQ_PROPERTY_PATH, endOnFailure: true }
         : { seed: SEED, numRuns: RUNS },
+    );
+  }, 600_000);
+});
+
+/** A channel device: an account on its own pool and store, with the channels manager over them. */
+interface ChannelDevice {
+  readonly chat: ChatAccount;
+  readonly channels: Channels;
+}
+
+const channelDevices: ChannelDevice[] = [];
+
+async function openChannelDevice(s: fc.Scheduler, keys: Keychain): Promise<ChannelDevice> {
+  const chat = await drive(
+    s,
+    chatAccount([relay.url], { privkey: keys.private, sockets: scheduledSockets(s), init: false }),
+  );
+  const channels = new Channels({
+    account: chat.account,
+    connect: chat.connect,
+    relays: chat.relayManager,
+    messages: chat.messages,
+    database: chat.database,
+    eventCache: chat.cache,
+    logger: () => {},
+  });
+  const device = { chat, channels };
+  channelDevices.push(device);
+  await drive(s, channels.init());
+  return device;
+}
+
+type ChannelOp =
+  | { op: 'post'; who: 'A' | 'B'; device: number }
+  | { op: 'join' | 'leave'; device: number }
+  | { op: 'rename'; device: number; name: string };
+
+const channelOpArb: fc.Arbitrary<ChannelOp> = fc.oneof(
+  {
+    weight: 3,
+    arbitrary: fc.record({ op: fc.constant('post' as const), who: fc.constantFrom<'A' | 'B'>('A', 'B'), device }),
+  },
+  { weight: 2, arbitrary: fc.record({ op: fc.constantFrom<'join' | 'leave'>('join', 'leave'), device }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({ op: fc.constant('rename' as const), device, name: fc.constantFrom('Oak', 'Elm', 'Ash') }),
+  },
+);
+
+describe('channel convergence', () => {
+  it('every device of a channel’s readers holds the same joined list, name and posts, whatever order the relay reaches them in', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.scheduler(), fc.array(channelOpArb, { minLength: 1, maxLength: 6 }), async (s, steps) => {
+        try {
+          const keys = { A: Keychain.generate(), B: Keychain.generate() };
+          // The channel's creator and a reader, each on two devices.
+          const devices = {
+            A: [await openChannelDevice(s, keys.A), await openChannelDevice(s, keys.A)],
+            B: [await openChannelDevice(s, keys.B), await openChannelDevice(s, keys.B)],
+          };
+          const created = await drive(s, devices.A[0]!.channels.createChannel('Grove', '', '', []));
+          if (!created) throw new Error('the channel was not created');
+          const id = created.channelId;
+          const model = { name: 'Grove', joined: { A: true, B: false }, posts: [] as string[] };
+          const differences = async (): Promise<string[]> => {
+            const found: string[] = [];
+            for (const who of ['A', 'B'] as const) {
+              const views = await Promise.all(
+                devices[who].map(async ({ chat, channels }) => {
+                  const joined = channels.myChannels.has(id);
+                  const posts = (await chat.stored())
+                    .filter((m) => m.groupId === id && m.kind === 42)
+                    .map((m) => m.messageId)
+                    .sort();
+                  return { joined, ...(joined ? { name: channels.channels.get(id)?.value.name, posts } : {}) };
+                }),
+              );
+              const first = JSON.stringify(views[0]);
+              views.forEach((view, i) => {
+                if (JSON.stringify(view) !== first)
+                  found.push(`${who}'s device ${i} holds ${JSON.stringify(view)}, device 0 ${first}`);
+              });
+              const view = views[0]!;
+              if (view.joined !== model.joined[who])
+                found.push(`${who} has joined: ${view.joined}, expected ${model.joined[who]}`);
+              if (!view.joined) continue;
+              if (view.name !== model.name) found.push(`${who} names the channel ${view.name}, not ${model.name}`);
+              if (JSON.stringify(view.posts) !== JSON.stringify([...model.posts].sort())) {
+                found.push(
+                  `${who} holds posts ${JSON.stringify(view.posts)}, the channel ${JSON.stringify(model.posts)}`,
+                );
+              }
+            }
+            return found;
+          };
+          await settle(s, differences);
+          for (const step of steps) {
+            switch (step.op) {
+              case 'post': {
+                if (!model.joined[step.who]) break;
+                const { channels } = devices[step.who][step.device % 2]!;
+                const ok = await drive(
+                  s,
+                  channels.sendChannelMessage(id, MessageType.text, `post ${model.posts.length}`),
+                );
+                if (ok.status) model.posts.push(ok.eventId);
+                break;
+              }
+              case 'join':
+              case 'leave': {
+                const joining = step.op === 'join';
+                if (model.joined.B === joining) break;
+                const { channels } = devices.B[step.device % 2]!;
+                const ok = await drive(s, joining ? channels.joinChannel(id) : channels.leaveChannel(id));
+                if (ok.status) model.joined.B = joining;
+                break;
+              }
+              case 'rename': {
+                const { channels } = devices.A[step.device % 2]!;
+                const record = channels.channels.get(id)!.value.copy();
+                record.name = step.name;
+                const ok = await drive(s, channels.setChannel(record));
+                if (ok.status) model.name = step.name;
+                break;
+              }
+            }
+            await settle(s, differences);
+          }
+        } finally {
+          for (const device of channelDevices.splice(0)) {
+            device.channels.logout();
+            await disposeChatAccount(device.chat);
+          }
+        }
+      }),
+      { seed: SEED, numRuns: RUNS },
     );
   }, 600_000);
 });
