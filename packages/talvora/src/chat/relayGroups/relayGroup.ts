@@ -154,6 +154,8 @@ export class RelayGroup {
   readonly #memberOf = new Map<string, boolean>();
   /** Group id → whether the record last set was private. */
   readonly #privateOf = new Map<string, boolean>();
+  /** The groups this device deleted in this run: a late event of one (its own echo) brings none back. */
+  readonly #deletedHere = new Set<string>();
   /** Relay → what its open group subscription asks (`#wanted`'s key). */
   readonly #asked = new Map<string, string>();
   /** The renewals of the group subscription, one after another. */
@@ -630,6 +632,7 @@ export class RelayGroup {
    * action changed it.
    */
   async syncGroupToDB(record: RelayGroupDBISAR): Promise<void> {
+    if (this.#deletedHere.has(record.groupId)) return;
     this._setGroup(record);
     if (this.myGroups.has(record.groupId)) {
       this.#start(this.renewChangedGroupSubscriptions(), 'group subscription');
@@ -671,6 +674,14 @@ export class RelayGroup {
       this.groups.set(groupId, notifier);
     }
     return notifier;
+  }
+
+  /** A group this device deleted leaves its tables and the store, and stays out of them. */
+  async _dropDeletedGroup(groupId: string): Promise<void> {
+    this.#deletedHere.add(groupId);
+    this.myGroups.delete(groupId);
+    this.groups.delete(groupId);
+    await this.deleteGroupFromDB(groupId);
   }
 
   async deleteGroupFromDB(groupId: string): Promise<void> {

@@ -43,17 +43,25 @@ function changeHeld(manager: RelayGroup, groupId: string, change: (record: Relay
 
 /** Sends one moderation to the group's relay; an accepted one is kept as a moderation record. */
 export async function sendModeration(manager: RelayGroup, moderation: GroupModeration): Promise<OKEvent> {
+  return (await publishModeration(manager, moderation)).ok;
+}
+
+/** `sendModeration`, with the event it published (none when it was not sent). */
+async function publishModeration(
+  manager: RelayGroup,
+  moderation: GroupModeration,
+): Promise<{ ok: OKEvent; event?: Event }> {
   const groupId = moderation.groupId;
   const record = manager.myGroups.get(groupId)?.value;
-  if (!record) return new OKEvent(groupId, false, 'group not exit');
+  if (!record) return { ok: new OKEvent(groupId, false, 'group not exit') };
   const admins = record.admins;
-  if (admins.length === 0) return new OKEvent(groupId, false, 'group admins not exit');
+  if (admins.length === 0) return { ok: new OKEvent(groupId, false, 'group admins not exit') };
   const selfRemoval =
     moderation.actionKind === GroupActionKind.removeUser &&
     moderation.users.length === 1 &&
     moderation.users[0] === manager.pubkey;
   if (!selfRemoval && !hasPermissions(admins, manager.pubkey, [moderation.actionKind])) {
-    return new OKEvent(groupId, false, 'permission not met');
+    return { ok: new OKEvent(groupId, false, 'permission not met') };
   }
   moderation.previous = await manager.getPrevious(groupId);
   const event = await Nip29.encodeGroupModeration(moderation, manager.pubkey, manager.privkey);
@@ -64,7 +72,7 @@ export async function sendModeration(manager: RelayGroup, moderation: GroupModer
     moderation.createdAt = event.createdAt;
     await manager.saveModerationToDB(ModerationDBISAR.toModerationDB(moderation));
   }
-  return ok;
+  return { ok, event };
 }
 
 export async function addUser(manager: RelayGroup, groupId: string, users: readonly string[]): Promise<OKEvent> {
@@ -102,7 +110,9 @@ export async function addPermissions(
     changeHeld(manager, groupId, (next) => {
       const admins = next.admins;
       const entry = admins.find((admin) => admin.pubkey === pubkey);
-      if (entry) entry.permissions.push(...permissions);
+      // The relay's admin list may have brought them already: each permission is held once.
+      const held = new Set(entry?.permissions.map((permission) => permission.permissionName));
+      if (entry) entry.permissions.push(...permissions.filter((permission) => !held.has(permission.permissionName)));
       else admins.push(new GroupAdmin(pubkey, 'bishop', [...permissions]));
       next.admins = admins;
     });
@@ -160,11 +170,13 @@ export async function editMetadata(
  */
 export async function deleteGroup(manager: RelayGroup, groupId: string): Promise<OKEvent> {
   if (!manager.myGroups.has(groupId)) return new OKEvent(groupId, false, 'group not exit');
-  const ok = await sendModeration(manager, GroupModeration.deleteGroup(groupId));
-  if (ok.status) {
-    manager.myGroups.delete(groupId);
-    manager.groups.delete(groupId);
-    await manager.deleteGroupFromDB(groupId);
+  const relay = manager.myGroups.get(groupId)?.value.relay ?? '';
+  const { ok, event } = await publishModeration(manager, GroupModeration.deleteGroup(groupId));
+  if (ok.status && event) {
+    // Told here as on the admin's other devices (one notice, whichever reads it), before the
+    // group leaves the tables and no echo of it is read any more.
+    await manager.handleModeration(event, relay).catch((error: unknown) => manager.log(`deletion: ${String(error)}`));
+    await manager._dropDeletedGroup(groupId);
     void manager.syncMyGroupListToRelay().catch((error: unknown) => manager.log(`group list: ${String(error)}`));
   }
   return ok;

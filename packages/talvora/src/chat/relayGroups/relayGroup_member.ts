@@ -97,10 +97,13 @@ export async function createGroup(
   const ok = await manager._publish(event, relay);
   if (!ok.status) return undefined;
   const closed = options.closed ?? false;
+  // The relay signs the group's state: its key is the author the group's links name from the start.
+  const relayPubkey = await manager.relayPubkey(relay);
   const record = new RelayGroupDBISAR({
     groupId,
     author: manager.pubkey,
     relay,
+    relayPubkey,
     private: closed,
     closed,
     lastUpdatedTime: event.createdAt,
