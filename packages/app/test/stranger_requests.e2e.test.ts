@@ -7,7 +7,10 @@ import { Relay } from 'nostr-tools/relay';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import { solidPng } from '@zelqor/test_support';
 import { startServedWorld, type Person, type ServedWorld } from './support/served_app';
-import { addContact, chatText, openRequest, row, topChat } from './support/served_steps';
+import { md5 } from '@noble/hashes/legacy';
+import { bytesToHex } from '@noble/hashes/utils';
+import type { Page } from 'playwright-core';
+import { addContact, chatText, createPrivateGroup, openRequest, row, send, topChat } from './support/served_steps';
 
 /**
  * Public-looking names of a stranger's own hosts; the browser reaches them on loopback, where
@@ -292,3 +295,129 @@ test('a contact’s nostr: link asks the relay it names only once tapped, and th
   await fay.page.getByTestId('moments-page').getByText('only on her relay').waitFor({ timeout: 30_000 });
   expect(hintRelaySeen.some((entry) => entry.startsWith('WS '))).toBe(true);
 }, 180_000);
+
+/** Every request of a page's context and every socket it opens, in order. */
+function recordPage(page: Page): string[] {
+  const seen: string[] = [];
+  page.context().on('request', (request) => seen.push(`${request.method()} ${request.url()}`));
+  page.on('websocket', (socket) => seen.push(`WS ${socket.url()}`));
+  return seen;
+}
+
+/** Publishes with an independent client on the embedded relay. */
+async function publishSigned(secret: Uint8Array, template: { kind: number; tags: string[][]; content: string }) {
+  const relay = await Relay.connect(world.relayUrl);
+  try {
+    const event = finalizeEvent({ ...template, created_at: now() }, secret);
+    await relay.publish(event);
+    return event;
+  } finally {
+    relay.close();
+  }
+}
+
+test('a private group a stranger creates waits among the requests; it, her profile and her reaction in the notifications fetch nothing she names until Add, on each device', async () => {
+  const [eve, fay, gil] = [await world.person('Eve'), await world.person('Fay'), await world.person('Gil')];
+  await keepOffPeerHosts(eve);
+  const faySeen = recordRequests(fay);
+  await publishSigned(eve.secretKey, {
+    kind: 0,
+    tags: [],
+    content: JSON.stringify({ name: eve.name, picture: `${webBase}/avatar.png` }),
+  });
+  // Eve, whom neither knows, makes a group of the three and writes in it.
+  await addContact(eve, fay);
+  await addContact(eve, gil);
+  await createPrivateGroup(eve.page, 'Party');
+  await send(eve.page, `${webBase}/page`);
+  await chatText(eve.page, `${webBase}/page`).waitFor({ timeout: 30_000 });
+  await send(eve.page, `${webBase}/picture.png`);
+  await topChat(eve.page).getByTestId('image-preview').first().waitFor({ timeout: 30_000 });
+  const groupId = bytesToHex(
+    md5(
+      new TextEncoder().encode(
+        [eve, fay, gil]
+          .map((p) => p.pubkey)
+          .sort()
+          .join(''),
+      ),
+    ),
+  );
+
+  // Fay finds it among her requests, not among her chats; opened, it shows what Eve wrote and
+  // fetches none of it, nor her picture.
+  await fay.home();
+  await fay.page.getByTestId('requests-avatar').waitFor({ timeout: 30_000 });
+  expect(await row(fay.page, groupId).count()).toBe(0);
+  await openRequest(fay.page);
+  expect(await topChat(fay.page).getAttribute('data-chat-id')).toBe(groupId);
+  await chatText(fay.page, `${webBase}/page`).waitFor({ timeout: 30_000 });
+  await expect.poll(() => heldNotices(fay).count(), { timeout: 30_000 }).toBe(1);
+  expect(await topChat(fay.page).getByTestId('link-preview-card').count()).toBe(0);
+  await topChat(fay.page).getByTestId('stranger-accept').waitFor();
+  if (shots) await fay.page.screenshot({ path: `${shots}/stranger_group_request.png` });
+
+  // Her profile page asks for neither her picture nor her media.
+  await fay.openProfile(eve.npub);
+  await fay.page.getByTestId('profile-picture').waitFor();
+
+  // Eve reacts to a note of Fay's: the notifications page shows it, and not by her picture.
+  const note = await publishSigned(fay.secretKey, { kind: 1, tags: [], content: 'a note of Fay' });
+  await publishSigned(eve.secretKey, {
+    kind: 7,
+    tags: [
+      ['e', note.id],
+      ['p', fay.pubkey],
+      ['k', '1'],
+    ],
+    content: '+',
+  });
+  // From a reload, which holds nothing back that the gate would not.
+  await fay.reload();
+  await fay.page.getByTestId('home-tab-2').click();
+  await fay.page.getByTestId('discovery-action-notifications').click();
+  const notifications = fay.page.getByTestId('notifications-page');
+  await notifications.getByTestId('notification-row').first().waitFor({ timeout: 30_000 });
+  await expect
+    .poll(() => notifications.getByTestId('notification-name').first().textContent(), { timeout: 30_000 })
+    .toContain('Eve');
+
+  // Her second device, before and after a reload: the same request, nothing fetched.
+  const second = await world.page();
+  const secondSeen = recordPage(second);
+  await world.logIn(second, fay.secretKey);
+  for (let pass = 0; pass < 2; pass++) {
+    if (pass === 1) {
+      await second.reload();
+      await second.getByTestId('home-tab-bar-page').waitFor({ timeout: 30_000 });
+    }
+    await second.getByTestId('requests-avatar').waitFor({ timeout: 30_000 });
+    expect(await row(second, groupId).count()).toBe(0);
+    await openRequest(second);
+    await chatText(second, `${webBase}/page`).waitFor({ timeout: 30_000 });
+    await expect.poll(() => topChat(second).getByTestId('preview-notice').count(), { timeout: 30_000 }).toBe(1);
+    // The chat's back returns to the chats list.
+    await second.getByTestId('app-bar-back').last().click();
+    await second.getByTestId('contact-request-page').waitFor({ state: 'detached', timeout: 10_000 });
+  }
+  expect(toPeer(faySeen)).toEqual([]);
+  expect(toPeer(secondSeen)).toEqual([]);
+  expect(webSeen).toEqual([]);
+
+  // Add, on the group's bar: it joins the chats, and what Eve named loads, on both devices.
+  await fay.home();
+  await fay.page.getByTestId('home-tab-0').click();
+  await openRequest(fay.page);
+  await topChat(fay.page).getByTestId('stranger-accept').click();
+  await topChat(fay.page)
+    .getByTestId('link-preview-card')
+    .filter({ hasText: 'Peer page' })
+    .waitFor({ timeout: 30_000 });
+  await expect.poll(() => heldNotices(fay).count(), { timeout: 20_000 }).toBe(0);
+  await expect.poll(() => webSeen.includes('GET /picture.png'), { timeout: 20_000 }).toBe(true);
+  await fay.home();
+  await row(fay.page, groupId).waitFor({ timeout: 20_000 });
+  expect(await fay.page.getByTestId('requests-avatar').count()).toBe(0);
+  await expect.poll(() => row(second, groupId).count(), { timeout: 30_000 }).toBe(1);
+  expect(await second.getByTestId('requests-avatar').count()).toBe(0);
+}, 360_000);

@@ -3,8 +3,11 @@ import { nip19 } from 'nostr-tools';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChannelDBISAR, RelayGroup, RelayGroupDBISAR, UserDBISAR, type MessageType } from '@zelqor/talvora';
 import {
+  ChatSessionModelISAR,
   CustomURIHelper,
   MemoryLocalized,
+  SessionChatType,
+  ZQChatBinding,
   installCommonPorts,
   resetCommonPorts,
   type TextTree,
@@ -66,6 +69,10 @@ describe('preview texts', () => {
     ['system', 'Alice update group name to Friends', me, 'Alice updated the group name to Friends'],
     ['system', 'Alice added Cy, Di to the group', stranger, 'Alice added Cy, Di to the group'],
     ['system', 'Alice removed Di from the group', peer, 'Bob removed Di from the group'],
+    // A member who joined is named as the account knows them; earlier builds wrote "join".
+    ['system', 'Alice joined the group', peer, 'Bob joined the group'],
+    ['system', 'Cy, Di joined the group', me, 'Cy, Di joined the group'],
+    ['system', 'Alice join the group', stranger, 'Alice joined the group'],
     ['system', '', peer, ''],
     ['call', envelope({ state: 'CallMessageState.disconnect', duration: 1, media: 'video' }), me, '[Video call]'],
     ['call', 'not json', me, '[Unknown message]'],
@@ -109,6 +116,7 @@ describe('notices sent as English words', () => {
     ['Alice update group name to Friends', 'Alice 将群名称修改为 Friends'],
     ['Alice added Cy to the group', 'Alice 邀请 Cy 加入了群聊'],
     ['Alice removed Di from the group', 'Alice 将 Di 移出了群聊'],
+    ['Alice joined the group', 'Alice 加入了群聊'],
     ['Alice joined Secret Chat', 'Alice 加入了密聊'],
     [' joined Secret Chat', ' 加入了密聊'],
     ['Alice joined Secret Chat today', 'Alice joined Secret Chat today'],
@@ -171,5 +179,48 @@ describe('relay-group and channel cards', () => {
       groupId: 'g1',
       relay: 'ws://127.0.0.1:5180',
     });
+  });
+});
+
+describe('the conversation gate', () => {
+  beforeEach(() => {
+    ChatCore.install({ currentPubkey: () => me, namesMayBeFetched: (key) => key === me || key === peer });
+  });
+  afterEach(() => {
+    ZQChatBinding.sharedInstance.sessionMap.delete('brought');
+  });
+
+  it.each([
+    ['a stranger’s chat', { chatType: SessionChatType.strangerPrivate, sender: stranger, receiver: me }, false],
+    [
+      'a chat the account started with a stranger',
+      { chatType: SessionChatType.private, sender: me, receiver: stranger },
+      false,
+    ],
+    ['a contact’s chat', { chatType: SessionChatType.private, sender: peer, receiver: me }, true],
+    [
+      'a private group a stranger brought',
+      { chatType: SessionChatType.privateGroup, sender: stranger, receiver: '' },
+      false,
+    ],
+    ['a private group a contact brought', { chatType: SessionChatType.privateGroup, sender: peer, receiver: '' }, true],
+    ['a channel', { chatType: SessionChatType.channel, sender: stranger, receiver: '' }, true],
+    ['a relay group', { chatType: SessionChatType.relayGroup, sender: stranger, receiver: '' }, true],
+  ])('lets %s fetch what it names: %s', (_case, conversation, expected) => {
+    expect(ChatCore.conversationMayFetch({ chatId: 'c', ...conversation })).toBe(expected);
+  });
+
+  it('reads a private group by its stored row, whoever opened it, and a message in it likewise', () => {
+    ZQChatBinding.sharedInstance.sessionMap.set(
+      'brought',
+      new ChatSessionModelISAR({ chatId: 'brought', chatType: SessionChatType.privateGroup, sender: stranger }),
+    );
+    const opened = { chatId: 'brought', chatType: SessionChatType.privateGroup, sender: me, receiver: '' };
+    expect(ChatCore.conversationMayFetch(opened)).toBe(false);
+    expect(ChatMessageHelper._roomMayFetch('brought', peer)).toBe(false);
+    expect(ChatMessageHelper._roomMayFetch(stranger, stranger)).toBe(false);
+    // A group whose row is not there yet: by the message's sender.
+    expect(ChatMessageHelper._roomMayFetch('unknown-group', stranger)).toBe(false);
+    expect(ChatMessageHelper._roomMayFetch('unknown-group', peer)).toBe(true);
   });
 });

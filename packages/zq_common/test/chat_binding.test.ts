@@ -327,6 +327,66 @@ describe('merging group messages', () => {
     expect(hub.sessionMap.get('mine')).toMatchObject({ unreadCount: 2, content: `text of ${removed.messageId}` });
   });
 
+  it.each([
+    [
+      'the account writes in it',
+      async () => {
+        hub.syncChatSessionTable(
+          message({ sender: ME, groupId: 'g', chatType: ChatType.privateGroup, createTime: 200 }),
+        );
+      },
+    ],
+    ['the stranger is added from its bar', () => hub.changeChatSessionTypeAll(PEER)],
+    [
+      'the stranger becomes a contact elsewhere',
+      async () => {
+        contacts.set(PEER, new UserDBISAR({ pubKey: PEER }));
+        await hub.syncSessionTypesByContact();
+      },
+    ],
+  ])('files a private group a stranger brought among the requests until %s', async (_case, act) => {
+    privateGroups.set('g', { value: { name: 'Strangers' } });
+    privateGroups.set('f', { value: { name: 'Friends' } });
+    hub.syncChatSessionTable(message({ sender: PEER, groupId: 'g', chatType: ChatType.privateGroup }));
+    hub.syncChatSessionTable(message({ sender: FRIEND, groupId: 'f', chatType: ChatType.privateGroup }));
+    expect(hub.strangerSessionList.map((row) => row.chatId)).toEqual(['g']);
+    expect(hub.sessionList.map((row) => row.chatId)).toEqual(['f']);
+    expect(hub.unReadStrangerSessionCount).toBe(1);
+    await act();
+    expect(hub.strangerSessionList).toEqual([]);
+    expect(hub.sessionList.map((row) => row.chatId).sort()).toEqual(['f', 'g']);
+    expect(hub.unReadStrangerSessionCount).toBe(0);
+    await database.flushBuffers();
+    expect((await chatSessions(database.isar).all()).find((row) => row.chatId === 'g')?.fromStranger).toBe(false);
+  });
+
+  it('gives a relay group or channel joined later its row before its first post, and takes a left one off the list', async () => {
+    relayGroups.set('kept', { value: { name: 'Kept' } });
+    // The first update after the login takes what is joined as it is (a deleted row stays deleted).
+    hub.relayGroupsUpdatedCallBack();
+    hub.channelsUpdatedCallBack();
+    expect(hub.sessionMap.size).toBe(0);
+    relayGroups.set('rg', { value: { name: 'Hikers', picture: 'https://pic' } });
+    channels.set('ch', { value: { name: 'Walkers' } });
+    hub.relayGroupsUpdatedCallBack();
+    hub.channelsUpdatedCallBack();
+    expect(hub.sessionMap.get('rg')).toMatchObject({
+      chatType: SessionChatType.relayGroup,
+      groupId: 'rg',
+      chatName: 'Hikers',
+      avatar: 'https://pic',
+      unreadCount: 0,
+    });
+    expect(hub.sessionMap.get('ch')).toMatchObject({ chatType: SessionChatType.channel, chatName: 'Walkers' });
+    expect(hub.sessionMap.has('kept')).toBe(false);
+    // Left (here or on another device): off the list and out of the store.
+    channels.delete('ch');
+    hub.channelsUpdatedCallBack();
+    await vi.waitFor(() => expect(hub.sessionMap.has('ch')).toBe(false));
+    await database.flushBuffers();
+    expect((await chatSessions(database.isar).all()).map((row) => row.chatId)).toEqual(['rg']);
+  });
+
   it('creates no session for a channel that was not joined, yet tells observers', () => {
     const seen = listener();
     hub.addObserver(seen);

@@ -19,6 +19,8 @@ let storage: InstanceType<typeof IDBFactory>;
 /** The message store: a record is committed when it is reported, and takes the next id. */
 let records: MessageDBISAR[];
 let tones: string[];
+/** The messages the hub told its observers it merged again at a start (for their marks). */
+let restored: string[];
 
 const store = {
   saveMessageToDB: async () => true,
@@ -51,6 +53,7 @@ async function logIn(): Promise<Run> {
   hub.addObserver({
     didPromptToneCallBack: (message) => tones.push(message.messageId),
     didPrivateMessageCallBack: (message) => heard.push(message.messageId),
+    didRestoreMessages: (messages) => restored.push(...messages.map((message) => message.messageId)),
   });
   hub.holdMessageMerges();
   return { database, hub, heard };
@@ -105,6 +108,7 @@ beforeEach(() => {
   storage = new IDBFactory();
   records = [];
   tones = [];
+  restored = [];
 });
 
 afterEach(() => {
@@ -132,6 +136,8 @@ describe('chat rows after the page was stopped', () => {
     expect(shown(second, CAT)).toEqual({ content: 'hi from Cat', unread: 1 });
     expect(shown(second, 'trio')).toEqual({ content: 'in the group', unread: 1 });
     expect(tones).toHaveLength(5);
+    // The observers that keep marks of messages (mentions) hear of each merged one, once.
+    expect(restored).toEqual(['two', 'three', 'hi from Cat', 'in the group']);
     await second.database.flushBuffers();
     kill();
 

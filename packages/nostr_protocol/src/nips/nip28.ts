@@ -82,7 +82,10 @@ export class Nip28 {
     return Event.from({ content, kind: 40, tags: [], pubkey, privkey });
   }
 
-  /** Kind 41 with the first pinned id as "pinned", the e tag of the channel and a p tag per key. */
+  /**
+   * Kind 41 with the first pinned id as "pinned", the e tag of the channel and a p tag per key,
+   * dated `createdAt` when given (Unix seconds), else now.
+   */
   static setChannelMetaData(
     name: string,
     about: string,
@@ -94,6 +97,7 @@ export class Nip28 {
     relay: string,
     pubkey: string,
     privkey: string,
+    createdAt?: number,
   ): Promise<Event> {
     const fixed: [string, unknown][] = [
       ['name', name],
@@ -104,7 +108,14 @@ export class Nip28 {
     if (firstPinned !== undefined) fixed.push(['pinned', firstPinned]);
     const tags: string[][] = [['e', channelId, relay]];
     for (const key of mentioned ?? []) tags.push(['p', key]);
-    return Event.from({ content: channelContent(fixed, extra), kind: 41, tags, pubkey, privkey });
+    return Event.from({
+      content: channelContent(fixed, extra),
+      kind: 41,
+      tags,
+      pubkey,
+      privkey,
+      ...(createdAt === undefined ? {} : { createdAt }),
+    });
   }
 
   /** Kind 42: root e tag, reply e tag, subContent, type and a p tag per mentioned key, each when given. */

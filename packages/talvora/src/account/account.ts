@@ -345,8 +345,9 @@ export class Account {
     await this.saveUserToDB(this.me);
   }
 
+  /** Queues a shown user whose profile was not asked of the relays yet in this run. */
   #addToPQueue(user: UserDBISAR): void {
-    if (user.lastUpdatedTime !== 0 || user.pubKey === '') return;
+    if (user.pubKey === '' || this.profile.follow.refreshed(user.pubKey)) return;
     if (!this.pQueue.includes(user.pubKey)) this.pQueue.push(user.pubKey);
   }
 

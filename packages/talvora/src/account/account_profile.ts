@@ -18,6 +18,7 @@ import type { Account } from './account';
 import { emptyUser, errorText } from './account_util';
 import type { UserDBISAR } from './model/user_db_isar';
 import { TalvoraManager } from './talvora_manager';
+import { ProfileFollow } from './account_profile_live';
 
 /** `updateProfile` gives up waiting for a relay's answer after this long. */
 export const PROFILE_PUBLISH_TIMEOUT_MS = 15_000;
@@ -52,24 +53,30 @@ const PROFILE_KEYS = [
 
 /**
  * Keeps profiles (kind 0) and the account's replaceable lists in step with the relays: the
- * heartbeat that loads never-loaded profiles together, explicit reloads, the reload after a
- * login, and publishing the own profile. Every list is guarded by its own last-updated time,
- * so an older event never overwrites a newer one whatever the order of arrival.
+ * heartbeat that asks the profiles of the users shown together (once per run, stored ones too,
+ * then follows them live), explicit reloads, the reload after a login, the live following of the
+ * account's own lists, and publishing the own profile. Every list is guarded by its own
+ * last-updated time, so an older event never overwrites a newer one whatever the order of
+ * arrival.
  */
 export class AccountProfile {
   readonly #account: Account;
   #statusListener: ConnectStatusListener | undefined;
   #adopting = false;
+  readonly follow: ProfileFollow;
 
   constructor(account: Account) {
     this.#account = account;
+    this.follow = new ProfileFollow(account, (event) => this.#applyLive(event));
   }
 
   // Heartbeat
 
   /**
-   * One heartbeat pass: fetches the profiles of the queued, never-loaded users in one REQ (as many
-   * as `HEARTBEAT_FILTERS` filters hold; the others wait for the next pass).
+   * One heartbeat pass: fetches the profiles of the queued users not asked yet in this run in one
+   * REQ (as many as `HEARTBEAT_FILTERS` filters hold; the others wait for the next pass). A user
+   * loaded in an earlier run is asked again, so a name changed meanwhile shows; from then on the
+   * live subscription brings each change.
    */
   async syncProfilesFromRelay(): Promise<void> {
     const account = this.#account;
@@ -77,11 +84,11 @@ export class AccountProfile {
     const pass = new Map<string, UserDBISAR>();
     for (const key of [...account.pQueue]) {
       if (pass.size === HEARTBEAT_AUTHORS_PER_FILTER * HEARTBEAT_FILTERS) break;
-      let user = account.userCache.get(key)?.value ?? (await account.getUserFromDB(key));
-      if (user && user.lastUpdatedTime >= 1) {
+      if (this.follow.refreshed(key)) {
         removeFirst(account.pQueue, key);
         continue;
       }
+      let user = account.userCache.get(key)?.value ?? (await account.getUserFromDB(key));
       user ??= emptyUser(key);
       if (!user.name) user.name = user.shortEncodedPubkey;
       pass.set(key, user);
@@ -109,7 +116,29 @@ export class AccountProfile {
     });
     // With no relay open (right after a login or an account switch) nobody was asked: the keys
     // wait for the next pass instead of keeping their short npub until they are looked up again.
-    if (answered) for (const key of pass.keys()) removeFirst(account.pQueue, key);
+    if (!answered) return;
+    for (const key of pass.keys()) removeFirst(account.pQueue, key);
+    this.follow.markRefreshed(pass.keys());
+  }
+
+  /**
+   * A profile or list event of the live subscription: the account's own applies as the reload
+   * after a login does, another user's as the heartbeat's (a newer one replaces the older).
+   */
+  async #applyLive(event: Event): Promise<void> {
+    const account = this.#account;
+    const own = event.pubkey === account.currentPubkey;
+    const user = own
+      ? account.me
+      : (account.userCache.get(event.pubkey)?.value ?? (await account.getUserFromDB(event.pubkey)));
+    if (!user) return;
+    const updated = await this.handleEvent(user, event);
+    account.cacheUser(event.pubkey, updated);
+    if (own) {
+      if (account.currentPubkey === event.pubkey) await account.syncMe();
+    } else {
+      await account.saveUserToDB(updated);
+    }
   }
 
   // Reloads
@@ -164,10 +193,14 @@ export class AccountProfile {
       this.#statusListener = (relay, status, relayKinds) => {
         if (status === 1 && relayKinds.includes(RelayKind.general) && account.me) {
           void this.reloadMyProfileFromRelay({ relay }).catch(() => {});
+          this.follow.renew(relay);
         }
       };
       account.connect.addConnectStatusListener(this.#statusListener);
     }
+    // The account's own lists are followed live from now on: a change made on its other device
+    // (a channel or group joined or left, a contact added) arrives without a reload.
+    this.follow.renew();
     await new Promise<void>((resolve) => account.clock.setTimeout(resolve, LOGIN_SYNC_DELAY_MS));
     void this.reloadMyProfileFromRelay().catch(() => {});
   }
@@ -219,6 +252,7 @@ export class AccountProfile {
   }
 
   removeStatusListener(): void {
+    this.follow.stop();
     if (!this.#statusListener) return;
     this.#account.connect.removeConnectStatusListener(this.#statusListener);
     this.#statusListener = undefined;

@@ -276,13 +276,20 @@ export class Relays {
     return record;
   }
 
-  /** The relay's answer limit ("max_limit" of its stored NIP-11 limitation), when known. */
+  /**
+   * The relay's answer limit ("max_limit" of its stored NIP-11 limitation), when known; its
+   * "default_limit" when that is lower, as a filter without a limit is answered with that many.
+   */
   maxLimit(relayURL: string): number | undefined {
     const text = this.relayMap.get(relayURL)?.limitation;
     if (!text) return undefined;
+    const count = (value: unknown) =>
+      typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : undefined;
     try {
-      const value = (JSON.parse(text) as { max_limit?: unknown } | null)?.max_limit;
-      return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : undefined;
+      const limitation = JSON.parse(text) as { max_limit?: unknown; default_limit?: unknown } | null;
+      const max = count(limitation?.max_limit);
+      const fallback = count(limitation?.default_limit);
+      return max === undefined ? undefined : Math.min(max, fallback ?? max);
     } catch {
       return undefined;
     }

@@ -73,11 +73,17 @@ export class MessageActions {
     const record = this.#ports.zaps.zapReceiptToZapRecordsDB(check.receipt);
     const message = record.eventId ? await this.#host.loadMessageDBFromDB(record.eventId) : undefined;
     record.findEvent = message !== undefined;
+    const known = this.#ports.zaps.zapRecords.has(record.bolt11);
     await this.#ports.zaps.saveZapRecordToDB(record);
     this.#ports.zaps.zapRecords.set(record.bolt11, record);
     if (!message) return;
     message.zapEventIds ??= [];
-    if (message.zapEventIds.includes(record.bolt11)) return;
+    if (message.zapEventIds.includes(record.bolt11)) {
+      // Listed, but its record was not held (the page stopped before the buffered write): the
+      // screens could not draw it until now, as with a reaction read again.
+      if (!known) this.#host.messageActionsCallBack?.(message);
+      return;
+    }
     message.zapEventIds.push(record.bolt11);
     await this.#host.saveMessageToDB(message);
     this.#host.messageActionsCallBack?.(message);

@@ -146,6 +146,8 @@ export class Messages {
   pubkey = '';
   privkey = '';
   messagesActionsRequestsId = '';
+  /** The message ids the open reaction subscription follows. */
+  #actionsAsked = '';
   messageActionsCallBack: ((message: MessageDBISAR) => void) | undefined;
   messageDeleteCallback: ((messages: MessageDBISAR[]) => void) | undefined;
   #channelMessageCompleter: CompletionSignal | undefined;
@@ -830,25 +832,39 @@ export class Messages {
 
   // Reactions and zaps
 
-  /** Follows reactions and zaps of the shown channel messages (other chats get theirs elsewhere). */
+  /**
+   * Follows reactions and zaps of the shown channel messages, live while they are shown, so a
+   * reaction reaches every reader of the channel, not only the author its "p" tag names (other
+   * chats get theirs elsewhere). The same messages shown again keep the subscription open.
+   */
   async loadMessagesReactions(messageIds: readonly string[], chatType: number): Promise<void> {
     if (messageIds.length === 0) return;
+    const asked = chatType === ChatType.channel ? [...messageIds].sort().join(',') : '';
+    if (asked !== '' && asked === this.#actionsAsked && this.messagesActionsRequestsId !== '') return;
     await this.closeMessagesActionsRequests();
     if (chatType !== ChatType.channel) return;
+    this.#actionsAsked = asked;
     const filter = new Filter({ kinds: [7, 9735], e: [...messageIds] });
-    this.messagesActionsRequestsId = this.#pool.addSubscription([filter], (event) => {
-      const handled =
-        event.kind === 7
-          ? this.handleReactionEvent(event)
-          : event.kind === 9735
-            ? this.handleZapRecordEvent(event)
-            : undefined;
-      handled?.catch((error: unknown) => warn('message actions', error));
-    });
+    this.messagesActionsRequestsId = this.#pool.addSubscription(
+      [filter],
+      (event) => {
+        const handled =
+          event.kind === 7
+            ? this.handleReactionEvent(event)
+            : event.kind === 9735
+              ? this.handleZapRecordEvent(event)
+              : undefined;
+        handled?.catch((error: unknown) => warn('message actions', error));
+      },
+      { closeSubscription: false },
+    );
   }
 
   async closeMessagesActionsRequests(): Promise<void> {
-    if (this.messagesActionsRequestsId !== '') await this.#pool.closeRequests(this.messagesActionsRequestsId);
+    const id = this.messagesActionsRequestsId;
+    this.messagesActionsRequestsId = '';
+    this.#actionsAsked = '';
+    if (id !== '') await this.#pool.closeRequests(id);
   }
 
   /** A reaction (kind 7): kept as a note, and added to the reacted message when it is stored. */

@@ -169,12 +169,17 @@ describe('user look-up', () => {
     expect(made.account.getUserInfo('a'.repeat(length))).toBeNull();
   });
 
-  it('never queues a user whose profile was loaded', async () => {
+  it('queues a user whose profile was loaded before once in a run, so that a newer one is read', async () => {
     const made = fixture();
     await made.database.open('me');
     const key = Keychain.generate().public;
     await made.account.saveUserToDB(new UserDBISAR({ pubKey: key, lastUpdatedTime: 1_700_000_000 }));
     await made.account.getUserInfo(key);
+    made.account.getUserInfo(key);
+    expect(made.account.pQueue).toEqual([key]);
+    // Once asked of the relays, not again in this run.
+    made.account.pQueue.length = 0;
+    made.account.profile.follow.markRefreshed([key]);
     made.account.getUserInfo(key);
     expect(made.account.pQueue).toEqual([]);
   });
@@ -222,9 +227,9 @@ describe('logout', () => {
     expect(made.account.heartBeatTimer).toBeDefined();
 
     // The heartbeat keeps ticking: a queued user is still worked on after the logout (here one
-    // whose profile came meanwhile, so the pass drops it without a relay to ask).
+    // whose profile was asked meanwhile, so the pass drops it without a relay to ask).
     expect(made.account.pQueue).toEqual([other]);
-    made.account.userCache.get(other)!.value.lastUpdatedTime = 1;
+    made.account.profile.follow.markRefreshed([other]);
     await clock.advance(PROFILE_HEARTBEAT_MS);
     await until(() => made.account.pQueue.length === 0);
   });

@@ -272,9 +272,9 @@ describe('against the loopback relay', () => {
     const stored = await made.database.isar.collection<UserDBISAR>(UserDBISAR.collectionName).first('pubKey', keys[0]);
     expect(stored?.name).toBe('alice');
 
-    // A later lookup of carol queues her again; alice and bob stay out.
+    // Each was asked once in this run, carol who has no profile too: a later lookup queues nobody.
     for (const key of keys) made.account.getUserInfo(key);
-    expect(made.account.pQueue).toEqual([keys[2]]);
+    expect(made.account.pQueue).toEqual([]);
   });
 
   it('asks for as many profiles as ten filters hold in one pass, and for the others in the next', async () => {
@@ -293,6 +293,45 @@ describe('against the loopback relay', () => {
     await made.account.profile.syncProfilesFromRelay();
     expect(reqs()[1]!.slice(2)).toEqual([expect.objectContaining({ authors: [keys.at(-1)] })]);
     expect(made.account.pQueue).toEqual([]);
+  });
+
+  it('follows the profiles it asked, and its own lists, live: a newer kind 0 or list arrives while it runs', async () => {
+    const sent: string[] = [];
+    const made = await connected(sent);
+    const me = generateSecretKey();
+    await made.account.loginWithPriKey(bytesToHex(me));
+    const dave = generateSecretKey();
+    const daveKey = toolsPublicKey(dave);
+    const now = Math.floor(Date.now() / 1000);
+    const peer = fixture({ sockets: nodeSocketFactory });
+    await peer.connect.connectRelays([relay.url], RelayKind.general);
+    await until(() => peer.connect.relays().length === 1);
+    const publish = (event: Event) =>
+      new Promise((resolve) => peer.connect.sendEvent(event, { sendCallBack: resolve }));
+    await publish(signedBy(dave, { kind: 0, created_at: now - 100, content: JSON.stringify({ name: 'dave' }) }));
+
+    // Shown once, asked once in the pass: the pass answers, then the live subscription follows it.
+    await made.account.getUserInfo(daveKey);
+    await made.account.profile.syncProfilesFromRelay();
+    expect(made.account.userCache.get(daveKey)!.value.name).toBe('dave');
+    const live = () =>
+      sent
+        .map((text) => JSON.parse(text) as unknown[])
+        .filter((frame) => frame[0] === 'REQ')
+        .flatMap((frame) => frame.slice(2) as { authors?: string[]; kinds?: number[] }[]);
+    await until(() => live().some((filter) => filter.authors?.includes(daveKey) && filter.kinds?.length === 1));
+
+    // Dave renames himself: the record takes the newer name without any lookup; an older one
+    // that a relay hands over later changes nothing.
+    await publish(signedBy(dave, { kind: 0, created_at: now, content: JSON.stringify({ name: 'David' }) }));
+    await until(() => made.account.userCache.get(daveKey)!.value.name === 'David');
+    await made.database.flushBuffers();
+    const stored = await made.database.isar.collection<UserDBISAR>(UserDBISAR.collectionName).first('pubKey', daveKey);
+    expect(stored?.name).toBe('David');
+
+    // The account's other device publishes a new relay list: it applies at once here.
+    await publish(signedBy(me, { kind: 10002, created_at: now, tags: [['r', 'wss://other-device.example']] }));
+    await until(() => made.account.me?.inboxRelayList?.includes('wss://other-device.example') === true);
   });
 
   it('keeps the queued profiles while no relay is open, and fetches them once one is', async () => {

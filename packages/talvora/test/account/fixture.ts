@@ -38,6 +38,8 @@ export function makeAccount(
     database?: DBISAR;
     storage?: MemorySecureStorage;
     context?: Partial<AccountContext>;
+    /** The answer limit of a relay as the pool reads it (none by default). */
+    relayMaxLimit?: (relay: string) => number | undefined;
   } = {},
 ): AccountFixture {
   const clock = options.clock ?? systemClock;
@@ -68,6 +70,7 @@ export function makeAccount(
     parseFrame: inlineParser,
     clock,
     logger: { warn: () => {} },
+    ...(options.relayMaxLimit ? { relayMaxLimit: options.relayMaxLimit } : {}),
   }));
   const notification = new NotificationHelper({ account: () => holder.account!, connect: () => connect, clock });
   const account = (holder.account = new Account({

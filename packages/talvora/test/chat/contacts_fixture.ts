@@ -45,18 +45,23 @@ export async function chatAccount(
 ): Promise<ChatAccount> {
   const sent: string[] = [];
   const recording = recordingSockets(sent);
-  const fixture = makeAccount({ sockets: options.sockets?.(recording) ?? recording });
+  const held: { relays?: Relays } = {};
+  const fixture = makeAccount({
+    sockets: options.sockets?.(recording) ?? recording,
+    // The pool reads a relay's answer limit where the app's does: on the relay records.
+    relayMaxLimit: (relay) => held.relays?.maxLimit(relay),
+  });
   const keys = new Keychain(options.privkey ?? Keychain.generate().private);
   fixture.database.registerSchemas(chatCollectionSchemas);
   registerRelayCollections(fixture.database);
   if (options.collections) fixture.database.registerSchemas(options.collections);
   await fixture.database.open(keys.public);
   await fixture.account.loginWithPriKey(keys.private);
-  const relayManager = new Relays({
+  const relayManager = (held.relays = new Relays({
     connect: () => fixture.connect,
     database: () => fixture.database,
     account: () => fixture.account,
-  });
+  }));
   const messages = new Messages({ database: fixture.database, account: fixture.account, relays: fixture.connect });
   await messages.init();
   const contacts = new Contacts({

@@ -24,15 +24,16 @@ function acceptingZaps(db: () => DBISAR): MessagesZaps {
 function acceptingPool() {
   const sent: Event[] = [];
   const subscriptions: unknown[] = [];
+  const options$: unknown[] = [];
   const pool: MessagesRelayPool = {
     sendEvent: (event, options) => {
       sent.push(event);
       options?.sendCallBack?.(new OKEvent(event.id, true, ''), 'wss://relay.example');
     },
-    addSubscription: (filters) => (subscriptions.push(filters), 'sub-1'),
+    addSubscription: (filters, _callBack, options) => (subscriptions.push(filters), options$.push(options), 'sub-1'),
     closeRequests: async () => {},
   };
-  return { pool, sent, subscriptions };
+  return { pool, sent, subscriptions, options: options$ };
 }
 
 const ids = (result: { messages: MessageDBISAR[] }) => result.messages.map((m) => m.content);
@@ -538,19 +539,42 @@ describe('reactions and zaps', () => {
     });
   });
 
-  it('tells the actions callback once of a listed reaction whose note was never stored', async () => {
-    const { messages } = await openChatStore();
-    const told = vi.fn();
-    messages.messageActionsCallBack = told;
-    const target = message({ sender: alice, receiver: bob });
-    const event = await reaction(target.messageId);
-    // The page stopped after the message named the reaction and before its note was written.
-    target.reactionEventIds = [event.id];
-    await messages.saveMessageToDB(target);
-    await messages.handleReactionEvent(event);
-    await messages.handleReactionEvent(event);
-    expect(told).toHaveBeenCalledTimes(1);
-  });
+  it.each(['reaction', 'zap'] as const)(
+    'tells the actions callback once of a listed %s whose record was never stored',
+    async (kind) => {
+      const holder: { db?: DBISAR } = {};
+      const { db, messages } = await openChatStore(alice, alicePriv, { zaps: acceptingZaps(() => holder.db!) });
+      holder.db = db;
+      const told = vi.fn();
+      messages.messageActionsCallBack = told;
+      const target = message({ sender: alice, receiver: bob });
+      const event =
+        kind === 'reaction'
+          ? await reaction(target.messageId)
+          : await Event.from({
+              kind: 9735,
+              tags: [
+                ['bolt11', 'lnbc10n1again'],
+                ['description', '{}'],
+                ['p', alice],
+                ['e', target.messageId],
+                ['preimage', '00'],
+              ],
+              content: '',
+              pubkey: carol,
+              privkey: carolPriv,
+            });
+      // The page stopped after the message named it and before its own record was written.
+      if (kind === 'reaction') target.reactionEventIds = [event.id];
+      else target.zapEventIds = ['lnbc10n1again'];
+      await messages.saveMessageToDB(target);
+      const handle = (read: Event) =>
+        kind === 'reaction' ? messages.handleReactionEvent(read) : messages.handleZapRecordEvent(read);
+      await handle(event);
+      await handle(event);
+      expect(told).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('links a reaction and a zap that came before their message at the next start', async () => {
     const holder: { db?: DBISAR } = {};
@@ -726,7 +750,7 @@ describe('reactions and zaps', () => {
     ]);
   });
 
-  it('follows the actions of channel messages only', async () => {
+  it('follows the actions of channel messages only, live while the same messages are shown', async () => {
     const relay = acceptingPool();
     const { messages } = await openChatStore(alice, alicePriv, { relays: relay.pool });
     await messages.loadMessagesReactions(['a'.repeat(64)], 0);
@@ -734,6 +758,12 @@ describe('reactions and zaps', () => {
     await messages.loadMessagesReactions(['a'.repeat(64)], 2);
     expect(messages.messagesActionsRequestsId).toBe('sub-1');
     expect(JSON.stringify(relay.subscriptions[0])).toContain('9735');
+    // Kept open after the stored ones: a reaction any reader sends later arrives.
+    expect(relay.options[0]).toMatchObject({ closeSubscription: false });
+    await messages.loadMessagesReactions(['a'.repeat(64)], 2);
+    expect(relay.subscriptions).toHaveLength(1);
+    await messages.loadMessagesReactions(['a'.repeat(64), 'b'.repeat(64)], 2);
+    expect(relay.subscriptions).toHaveLength(2);
   });
 });
 

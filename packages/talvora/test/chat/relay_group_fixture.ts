@@ -14,8 +14,10 @@ useWebSocketImplementation(WebSocket);
 
 export interface GroupAccount extends ChatAccount {
   relayGroup: RelayGroup;
-  /** Records reported through `groupMessageCallBack`. */
+  /** Records reported through `groupMessageCallBack`, the group's notices left out. */
   groupMessages: MessageDBISAR[];
+  /** The notices (system messages) reported through `groupMessageCallBack`. */
+  groupNotices: MessageDBISAR[];
   /** (message id, status) of each `chatMessageUpdateCallBack`. */
   groupUpdates: [string, number | undefined][];
   /** The account's note store, present when the account was opened with `notes`. */
@@ -28,11 +30,22 @@ export interface GroupAccount extends ChatAccount {
  */
 export async function groupAccount(
   relayUrls: string[],
-  options: { groups?: string[]; context?: Partial<RelayGroupContext>; init?: boolean; notes?: boolean } = {},
+  options: {
+    groups?: string[];
+    context?: Partial<RelayGroupContext>;
+    init?: boolean;
+    notes?: boolean;
+    /** The account's key (a second device of the same account); a new one by default. */
+    privkey?: string;
+    /** Wraps the account's sockets (to hold back or reorder what relays send). */
+    sockets?: NonNullable<Parameters<typeof chatAccount>[1]>['sockets'];
+  } = {},
 ): Promise<GroupAccount> {
   const chat = await chatAccount(relayUrls, {
     init: false,
     ...(options.notes ? { collections: momentCollectionSchemas } : {}),
+    ...(options.privkey ? { privkey: options.privkey } : {}),
+    ...(options.sockets ? { sockets: options.sockets } : {}),
   });
   // The group notes live in the account's own note store.
   const moment = options.notes
@@ -65,12 +78,14 @@ export async function groupAccount(
     ...options.context,
   });
   const groupMessages: MessageDBISAR[] = [];
+  const groupNotices: MessageDBISAR[] = [];
   const groupUpdates: [string, number | undefined][] = [];
-  relayGroup.groupMessageCallBack = (message) => groupMessages.push(message);
+  relayGroup.groupMessageCallBack = (message) =>
+    (message.type === 'system' ? groupNotices : groupMessages).push(message);
   relayGroup.chatMessageUpdateCallBack = (message) => groupUpdates.push([message.messageId, message.status]);
   if (options.groups) chat.account.me!.relayGroupsList = options.groups;
   if (options.init !== false) await relayGroup.init();
-  return { ...chat, relayGroup, groupMessages, groupUpdates, ...(moment ? { moment } : {}) };
+  return { ...chat, relayGroup, groupMessages, groupNotices, groupUpdates, ...(moment ? { moment } : {}) };
 }
 
 export async function disposeGroupAccount(account: GroupAccount): Promise<void> {

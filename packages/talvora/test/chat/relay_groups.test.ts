@@ -28,7 +28,11 @@ const opened: GroupAccount[] = [];
 const admins: Admin[] = [];
 
 beforeAll(async () => {
-  relays = [await startLoopbackRelay({ groups: true }), await startLoopbackRelay({ groups: true })];
+  // The relays state their answer limit in NIP-11, as the embedded relay of `npm start` does.
+  relays = [
+    await startLoopbackRelay({ groups: true, maxLimit: 500 }),
+    await startLoopbackRelay({ groups: true, maxLimit: 500 }),
+  ];
   pool = await inlinePool();
   useWorkers(pool, new StaticAccount(Keychain.generate().public, ''));
 });
@@ -234,7 +238,7 @@ describe('relay groups on NIP-29 relays', () => {
     );
   });
 
-  it('a fetched member list that newly holds us renews the subscription; a "restricted: " refusal drops the group', async () => {
+  it('a member list that newly holds us renews the subscription once; one that drops us ends it', async () => {
     const [A] = relays.map((relay) => relay.url) as [string];
     const account = await open([A], { init: false });
     const me = account.keys.public;
@@ -244,8 +248,16 @@ describe('relay groups on NIP-29 relays', () => {
     account.account.me!.relayGroupsList = [`${A}'${group}`];
     await account.relayGroup.init();
     await until(() => account.relayGroup.groups.get(group)!.value.lastUpdatedTime > 0);
+    // Not a member: the group's state is asked for, none of its messages.
+    await until(() => account.messages.groupMessageCompleter.isCompleted);
     expect(groupSubscriptionFilters(account.sent)).toEqual([]);
 
+    // The king puts us in: the relay's new member list reaches the state subscription, and the
+    // group's messages are asked for in one REQ: its first answer is short of the relay's
+    // stated limit, so no further page is asked.
+    const before = account.sent.length;
+    // Set again at the end of the stored events of the subscription that follows.
+    account.relayGroup.offlineGroupMessageFinish.delete(A);
     await kingA.send({
       kind: 9000,
       created_at: now(),
@@ -255,11 +267,18 @@ describe('relay groups on NIP-29 relays', () => {
       ],
       content: '',
     });
+    await until(() => groupSubscriptionFilters(account.sent.slice(before)).length > 0);
+    await until(() => account.relayGroup.offlineGroupMessageFinish.get(A) === true);
+    await account.relayGroup._stateApplied();
+    const asked = groupSubscriptionFilters(account.sent.slice(before));
+    expect(asked.map((filter) => [filter['#h'], filter.until])).toEqual([[[group], undefined]]);
+    // Reading the member list again asks nothing more.
     await account.relayGroup.getGroupMetadataFromRelay(group);
-    await until(() => groupSubscriptionFilters(account.sent).length === 1);
-    expect(groupSubscriptionFilters(account.sent)[0]!['#h']).toEqual([group]);
+    await account.relayGroup.renewChangedGroupSubscriptions();
+    expect(groupSubscriptionFilters(account.sent.slice(before))).toHaveLength(1);
 
-    // The group turns private and drops us; the next REQ is refused after authentication.
+    // The group turns private and drops us: the state subscription hears it, and the group's
+    // messages are no longer asked for.
     const edit = generateEditGroupMetadataEventTemplate({
       relay: A,
       reference: { id: group, host: A },
@@ -267,17 +286,12 @@ describe('relay groups on NIP-29 relays', () => {
     });
     await kingA.send(edit);
     await kingA.send(generateRemoveUserEventTemplate(group, me));
-    const before = account.sent.length;
-    await account.relayGroup.updateGroupSubscription();
     await until(() => account.relayGroup.groups.get(group)!.value.members?.includes(me) === false);
-    // Authentication may already have happened for the page of older events asked before.
-    await until(() => account.sent.some((text) => text.startsWith('["AUTH"')));
-    // The refreshed member list no longer holds us: no group subscription is asked again.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const renewed = groupSubscriptionFilters(account.sent.slice(before));
-    expect(renewed.every((filter) => JSON.stringify(filter['#h']) === JSON.stringify([group]))).toBe(true);
-    expect(renewed.length).toBeLessThanOrEqual(2); // the REQ, and its resend after AUTH
-    expect(account.relayGroup.groups.get(group)!.value.private).toBe(true);
+    await until(() => account.relayGroup.groups.get(group)!.value.private);
+    await account.relayGroup.renewChangedGroupSubscriptions();
+    const after = account.sent.length;
+    await account.relayGroup.updateGroupSubscription();
+    expect(groupSubscriptionFilters(account.sent.slice(after))).toEqual([]);
   });
   it.each([
     [true, ['after we joined']],
@@ -313,9 +327,9 @@ describe('relay groups on NIP-29 relays', () => {
       await until(() => account.groupMessages.some((message) => message.decryptContent === 'after we joined'));
       await until(() => account.messages.groupMessageCompleter.isCompleted);
       // Neither stored nor reported (no row, no badge).
-      const posts = (records: { groupId: string; kind: number; decryptContent: string }[]) =>
+      const posts = (records: { groupId: string; kind: number; type: string; decryptContent: string }[]) =>
         records
-          .filter((record) => record.groupId === group && record.kind === 9)
+          .filter((record) => record.groupId === group && record.kind === 9 && record.type !== 'system')
           .map((record) => record.decryptContent)
           .sort();
       expect(posts(await account.stored())).toEqual([...shown].sort());

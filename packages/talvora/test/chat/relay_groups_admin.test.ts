@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { finalizeEvent, generateSecretKey } from 'nostr-tools/pure';
+import { finalizeEvent, generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import { Event, GroupActionKind, GroupAdmin, Keychain, type EventJson } from '@zelqor/nostr_protocol';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import type { ThreadPoolManager } from '../../src/common/thread/threadPoolManager';
@@ -163,9 +163,12 @@ describe('relay group membership and administration', () => {
         ],
       ]),
     );
-    // Removing the creator's own "Admin" permissions keeps the five others.
+    // Removing the creator's own bishop permissions takes those away; whatever else the record
+    // holds is what the relay signs next (its admin list may come before or after the answer).
     expect((await creator.relayGroup.removeAdmin(groupId, creator.keys.public)).status).toBe(true);
-    expect(creator.relayGroup.groups.get(groupId)!.value.admins[0]!.permissions).toHaveLength(5);
+    const own = () =>
+      creator.relayGroup.groups.get(groupId)!.value.admins.find((a) => a.pubkey === creator.keys.public);
+    expect(own()?.permissions.map((p) => p.permissionName) ?? []).not.toContain('put-user');
 
     // The helper believes it may edit the metadata; the relay says no and nothing moves.
     await helper.relayGroup.sendJoinRequest(`${relay.url}'${groupId}`, '');
@@ -228,17 +231,20 @@ describe('relay group membership and administration', () => {
     const groupId = fresh();
     await createGroup(owner, groupId, []);
     await account.relayGroup.sendJoinRequest(`${relay.url}'${groupId}`, '');
-    const events: ModerationDBISAR[] = [];
-    account.relayGroup.moderationCallBack = (record) => events.push(record);
+    const told: ModerationDBISAR[] = [];
+    account.relayGroup.moderationCallBack = (record) => told.push(record);
     const sk = generateSecretKey();
     const moderation = async (kind: number, tags: string[][]) =>
       Event.fromJson(
         finalizeEvent(
-          { kind, created_at: Math.floor(Date.now() / 1000), tags: [...tags, ['h', groupId]], content: '' },
+          // Dated past the member list the relay signed at the join, which may run ahead of the clock.
+          { kind, created_at: Math.floor(Date.now() / 1000) + 5, tags: [...tags, ['h', groupId]], content: '' },
           sk,
         ) as EventJson,
       );
-    const notices = () => account.groupMessages.filter((m) => m.type === 'system').map((m) => m.decryptContent);
+    // The relay's put-user that answered the join comes through the group subscription first.
+    await until(() => account.groupNotices.length === 1 && told.length === 1);
+    const notices = () => account.groupNotices.slice(1).map((m) => m.decryptContent);
 
     await account.relayGroup.handleModeration(await moderation(9006, [['closed'], ['private']]), relay.url);
     await account.relayGroup.handleModeration(await moderation(9006, []), relay.url);
@@ -247,14 +253,17 @@ describe('relay group membership and administration', () => {
       'Admin changed group status to CLOSED, PRIVATE',
       'Admin changed group status to OPEN, PUBLIC',
     ]);
-    expect(events).toHaveLength(2);
+    expect(told.slice(1)).toHaveLength(2);
+    // A removal and a put-user naming the account: it is out, then back, and told of both by
+    // notices that name it (by its short npub, as it has no name).
     await account.relayGroup.handleModeration(await moderation(9001, [['p', me]]), relay.url);
     expect(account.relayGroup.checkInGroup(groupId)).toBe(false);
-    expect(notices()).toHaveLength(2);
+    expect(account.relayGroup.groups.get(groupId)!.value.removedBy).toBe(getPublicKey(sk));
+    expect(notices()[2]).toMatch(/ removed npub1\w+:\w+ from the group$/);
     await account.relayGroup.handleModeration(await moderation(9000, [['p', me]]), relay.url);
     expect(account.relayGroup.checkInGroup(groupId)).toBe(true);
-    await until(() => notices().length === 3);
-    expect(notices()[2]).toMatch(/ joined the group$/);
+    expect(account.relayGroup.groups.get(groupId)!.value.removedBy).toBe('');
+    expect(notices()[3]).toMatch(/^npub1\w+:\w+ joined the group$/);
 
     // A delete-event that names a one-to-one message or another group's message leaves it.
     const privateMessage = new MessageDBISAR({ messageId: 'a'.repeat(64), kind: 14, chatType: ChatType.private });
@@ -274,12 +283,16 @@ describe('relay group membership and administration', () => {
     expect((await moderations(account)).map((m) => m.actionKind)).toContain(9005);
   });
 
-  it('a deleted group leaves the tables, the store and the published list', async () => {
+  it('a deleted group leaves the tables, the store and the published list, and a late event of it brings it back to none', async () => {
     const creator = await open();
     const record = (await creator.relayGroup.createGroup(relay.url, { name: 'Short-lived' }))!;
     const groupId = record.groupId;
     await until(() => creator.account.me!.relayGroupsList?.length === 1);
+    const [edit] = await fetchRaw(relay.url, { kinds: [9002], '#h': [groupId] });
     expect((await creator.relayGroup.deleteGroup(groupId)).status).toBe(true);
+    expect(creator.relayGroup.groups.has(groupId)).toBe(false);
+    // The echo of its own metadata edit, read late, brings nothing back.
+    await creator.relayGroup.handleModeration(Event.fromJsonSync(edit!), relay.url);
     expect(creator.relayGroup.groups.has(groupId)).toBe(false);
     await creator.database.flushBuffers();
     expect(await creator.database.isar.collection('RelayGroupDBISAR').all()).toEqual([]);

@@ -203,7 +203,7 @@ describe('RelayGroup keys and checks', () => {
 });
 
 describe('RelayGroup subscription', () => {
-  it('without joined groups reports the finish at once; with no member group it opens nothing', async () => {
+  it('without joined groups reports the finish at once; with no member group it asks only for the state', async () => {
     const empty = manager();
     await empty.relayGroup.updateGroupSubscription();
     expect(empty.signal.isCompleted).toBe(true);
@@ -214,7 +214,14 @@ describe('RelayGroup subscription', () => {
     strangers.relayGroup.myGroups.set('g', strangers.relayGroup.groups.get('g')!);
     strangers.relayGroup.groupRelays = [A];
     await strangers.relayGroup.updateGroupSubscription();
-    expect(strangers.pool.subscriptions).toEqual([]);
+    // No messages are asked for; the group's state is, so that a put-user naming the account
+    // is heard live.
+    expect(strangers.pool.groupSubscriptions()).toEqual([]);
+    expect(
+      strangers.pool.subscriptions.map((s) =>
+        [...s.map].map(([relay, filters]) => [relay, filters.map((f) => [f.kinds, f.d])]),
+      ),
+    ).toEqual([[[A, [[[39000, 39001, 39002], ['g']]]]]]);
     expect(strangers.signal.isCompleted).toBe(false);
   });
 

@@ -9,6 +9,7 @@ import {
   type OverlayHandle,
 } from '@zelqor/zq_common/ui';
 import { CommonToast } from '@zelqor/zq_common/widgets';
+import { PersonFetchGate } from '@zelqor/zq_common/widgets/image';
 import { CallManager, type CallOverlayEntry, type CallPeer } from '../logic/manager/call_manager';
 import type { SpeakerType } from '../logic/manager/call_state';
 import {
@@ -121,35 +122,38 @@ export function CallPage({
     else if (id === 'flip') state.switchCamera();
     else void chooseSpeaker(context, state, button).then((type) => state.speakerChosen(type));
   };
+  // A stranger who calls is not asked for their picture before the user adds them.
   return (
-    <CallPageView
-      media={media}
-      background={backgroundOf(media, call.callState)}
-      statusInBar={call.callType === 'video' && connected}
-      showHeader={showsPeerHeader(call.callType, call.callState)}
-      showPreview={media === 'video' && connected}
-      barSidePadding={call.callType === 'audio' && call.callState === CallState.CallStateRinging ? 24 : 0}
-      statusText={state.statusText}
-      peerName={showName(peer)}
-      pictureUrl={peer.picture ?? ''}
-      controls={state.controls}
-      previewLeft={state.previewLeft}
-      previewTop={state.previewTop}
-      localStream={call.localRenderer.stream}
-      remoteStream={call.remoteRenderer.stream}
-      labels={{
-        back: text('str_back'),
-        mic: text('str_microphone'),
-        camera: text('str_camera'),
-        hangUp: text('str_hang_up'),
-        accept: text('str_accept'),
-        flip: text('str_camera_flip'),
-        speaker: text('str_speaker'),
-      }}
-      onBack={() => ZQNavigator.pop(context)}
-      onControl={onControl}
-      onPreviewDrag={(dx, dy) => state.movePreview(dx, dy)}
-    />
+    <PersonFetchGate pubkey={peer.pubKey}>
+      <CallPageView
+        media={media}
+        background={backgroundOf(media, call.callState)}
+        statusInBar={call.callType === 'video' && connected}
+        showHeader={showsPeerHeader(call.callType, call.callState)}
+        showPreview={media === 'video' && connected}
+        barSidePadding={call.callType === 'audio' && call.callState === CallState.CallStateRinging ? 24 : 0}
+        statusText={state.statusText}
+        peerName={showName(peer)}
+        pictureUrl={peer.picture ?? ''}
+        controls={state.controls}
+        previewLeft={state.previewLeft}
+        previewTop={state.previewTop}
+        localStream={call.localRenderer.stream}
+        remoteStream={call.remoteRenderer.stream}
+        labels={{
+          back: text('str_back'),
+          mic: text('str_microphone'),
+          camera: text('str_camera'),
+          hangUp: text('str_hang_up'),
+          accept: text('str_accept'),
+          flip: text('str_camera_flip'),
+          speaker: text('str_speaker'),
+        }}
+        onBack={() => ZQNavigator.pop(context)}
+        onControl={onControl}
+        onPreviewDrag={(dx, dy) => state.movePreview(dx, dy)}
+      />
+    </PersonFetchGate>
   );
 }
 
@@ -175,21 +179,23 @@ function FloatingWindow({ manager, peer }: { manager: CallManager; peer: CallPee
   useSyncExternalStore(state.subscribe, state.getVersion);
   useRenderers(manager);
   return (
-    <CallFloatingDraggableOverlayView
-      top={state.top}
-      left={state.left}
-      isVideo={state.isVideo}
-      videoConnected={state.isVideo && manager.isConnected}
-      showsAvatar={state.showsAvatar}
-      showsName={state.showsName}
-      peer={{ pubKey: peer.pubKey, picture: peer.picture ?? null }}
-      peerName={showName(peer)}
-      statusText={state.statusText}
-      remoteStream={manager.remoteRenderer.stream}
-      label={text('str_back_to_call')}
-      onDrag={(dx, dy) => state.drag(dx, dy)}
-      onTap={() => state.tap()}
-    />
+    <PersonFetchGate pubkey={peer.pubKey}>
+      <CallFloatingDraggableOverlayView
+        top={state.top}
+        left={state.left}
+        isVideo={state.isVideo}
+        videoConnected={state.isVideo && manager.isConnected}
+        showsAvatar={state.showsAvatar}
+        showsName={state.showsName}
+        peer={{ pubKey: peer.pubKey, picture: peer.picture ?? null }}
+        peerName={showName(peer)}
+        statusText={state.statusText}
+        remoteStream={manager.remoteRenderer.stream}
+        label={text('str_back_to_call')}
+        onDrag={(dx, dy) => state.drag(dx, dy)}
+        onTap={() => state.tap()}
+      />
+    </PersonFetchGate>
   );
 }
 

@@ -29,6 +29,12 @@ export interface ChatSessionFields {
   isZapsFromOther: boolean;
   messageKind: number | null;
   expiration: number | null;
+  /**
+   * A private group a stranger's message brought to this device, which the account has not
+   * written in: it waits among the requests (its `sender` is that stranger) until the user adds
+   * the stranger or writes in it.
+   */
+  fromStranger: boolean;
 }
 
 /** Where a session row finds the logged-in account (default: the process-wide `Account`). */
@@ -64,6 +70,7 @@ export class ChatSessionModelISAR implements ChatSessionFields {
   isZapsFromOther = false;
   messageKind: number | null = null;
   expiration: number | null = null;
+  fromStranger = false;
   /** Ids of the user's own messages that got new reactions or zaps, newest first. */
   reactionMessageIds: string[] = [];
   /** Ids of messages that mention the user, newest first. */
@@ -136,6 +143,7 @@ export class ChatSessionModelISAR implements ChatSessionFields {
       isZapsFromOther: flag(row.isZapsFromOther),
       messageKind: optionalInteger(row.messageKind),
       expiration: optionalInteger(row.expiration),
+      fromStranger: flag(row.fromStranger),
     });
     record.reactionMessageIds = list(row.reactionMessageIds);
     record.mentionMessageIds = list(row.mentionMessageIds);

@@ -25,6 +25,7 @@ export {
 } from './chat_session_model';
 export {
   ZQChatBinding,
+  isStrangerRow,
   BATCH_DELAY_MS,
   BATCH_SIZE,
   SESSION_UPDATE_DELAY_MS,

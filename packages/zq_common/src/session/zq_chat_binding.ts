@@ -118,6 +118,11 @@ function isStranger(chatType: number): boolean {
   return chatType === SessionChatType.strangerPrivate || chatType === SessionChatType.strangerSecret;
 }
 
+/** Whether a row waits among the requests: a stranger's chat, or a private group a stranger brought. */
+export function isStrangerRow(row: Pick<ChatSessionModelISAR, 'chatType' | 'fromStranger'>): boolean {
+  return isStranger(row.chatType) || (row.chatType === SessionChatType.privateGroup && row.fromStranger);
+}
+
 /** The per-session lists of messages that mention the account or react to it. */
 type MarkedMessageList = 'mentionMessageIds' | 'reactionMessageIds';
 
@@ -165,6 +170,8 @@ export class ZQChatBinding {
   #restored: number | null = null;
   /** Stored messages are being merged again: they ring no tone a second time. */
   #restoring = false;
+  /** Chat type → the channels or relay groups joined at the last update (none before the first). */
+  readonly #joined = new Map<number, Set<string>>();
   readonly #context: ChatBindingContext;
   readonly #clock: Clock;
 
@@ -243,11 +250,11 @@ export class ZQChatBinding {
   }
 
   get sessionList(): ChatSessionModelISAR[] {
-    return [...this.sessionMap.values()].filter((session) => !isStranger(session.chatType));
+    return [...this.sessionMap.values()].filter((session) => !isStrangerRow(session));
   }
 
   get strangerSessionList(): ChatSessionModelISAR[] {
-    return [...this.sessionMap.values()].filter((session) => isStranger(session.chatType));
+    return [...this.sessionMap.values()].filter((session) => isStrangerRow(session));
   }
 
   // Reports of the core managers
@@ -313,21 +320,66 @@ export class ZQChatBinding {
       .filter((row) => row.chatType === SessionChatType.privateGroup && known.get(row.chatId)?.value.replacedBy)
       .map((row) => row.chatId);
     if (replaced.length === 0) return;
-    for (const chatId of replaced) this.sessionMap.delete(chatId);
+    await this.#dropRows(replaced);
+  }
+  channelsUpdatedCallBack(): void {
+    this.#followJoined(SessionChatType.channel);
+    this.#tell((observer) => observer.didChannelsUpdatedCallBack?.());
+  }
+  relayGroupsUpdatedCallBack(): void {
+    this.#followJoined(SessionChatType.relayGroup);
+    this.#tell((observer) => observer.didRelayGroupsUpdatedCallBack?.());
+  }
+
+  /**
+   * A channel or relay group newly joined (created here, or joined on another device of the
+   * account) has its row at once, before its first message; one left (here or on another device)
+   * leaves the list, its messages kept. The first update after a login takes the joined ones
+   * as they are, so a row the user deleted does not come back at the next start.
+   */
+  #followJoined(chatType: number): void {
+    const me = this.#currentUser?.pubKey ?? '';
+    if (me === '') return;
+    let mine: GroupMap;
+    try {
+      mine = this.#myGroupsOf(chatType);
+    } catch {
+      return; // the manager is not installed: nothing is joined
+    }
+    const joined = new Set(mine.keys());
+    const before = this.#joined.get(chatType);
+    this.#joined.set(chatType, joined);
+    if (!before) return;
+    for (const chatId of joined) {
+      if (before.has(chatId) || this.sessionMap.has(chatId)) continue;
+      const record = mine.get(chatId)?.value;
+      const row = ChatSessionModelISAR.getDefaultSession(chatType, chatId, me);
+      row.groupId = chatId;
+      row.chatName = record?.name ? record.name : chatId;
+      row.avatar = record?.picture ?? '';
+      row.content = '';
+      row.createTime = Math.floor(this.#clock.now() / 1000);
+      this.#put(chatId, row);
+    }
+    const left = [...before].filter(
+      (chatId) => !joined.has(chatId) && this.sessionMap.get(chatId)?.chatType === chatType,
+    );
+    if (left.length > 0) {
+      void this.#dropRows(left).catch((error: unknown) => LogUtil.e(`dropping left rows failed: ${errorText(error)}`));
+    }
+  }
+
+  /** Takes rows off the list and out of the store; their messages stay. */
+  async #dropRows(chatIds: readonly string[]): Promise<void> {
+    for (const chatId of chatIds) this.sessionMap.delete(chatId);
     this.#changed();
     const database = this.#database;
     await database.flushBuffers();
     const collection = chatSessions(database.isar);
     await database.isar.writeTxn([ChatSessionModelISAR.collectionName], async () => {
-      for (const chatId of replaced) await collection.deleteWhere('chatId', chatId);
+      for (const chatId of chatIds) await collection.deleteWhere('chatId', chatId);
     });
     this.sessionUpdate();
-  }
-  channelsUpdatedCallBack(): void {
-    this.#tell((observer) => observer.didChannelsUpdatedCallBack?.());
-  }
-  relayGroupsUpdatedCallBack(): void {
-    this.#tell((observer) => observer.didRelayGroupsUpdatedCallBack?.());
   }
   relayGroupJoinReqCallBack(): void {
     this.#tell((observer) => observer.didRelayGroupJoinReqCallBack?.());
@@ -534,8 +586,13 @@ export class ZQChatBinding {
       row.avatar = record.picture ?? '';
       row.chatName =
         row.chatType === SessionChatType.privateGroup ? (record.name ?? null) : record.name ? record.name : chatId;
+      // A private group a stranger's message brings waits among the requests, as a stranger's
+      // chat does: the person decides, not the group.
+      row.fromStranger =
+        row.chatType === SessionChatType.privateGroup && message.sender !== me && !this.#isContact(message.sender);
       if (incomingUnread) {
         row.unreadCount = 1;
+        if (row.fromStranger) this.unReadStrangerSessionCount += 1;
         this.noticePromptToneCallBack(message, row.chatType);
       }
       session = row;
@@ -545,8 +602,15 @@ export class ZQChatBinding {
         session.createTime = row.createTime;
         session.messageType = row.messageType;
       }
+      // The account writing in it makes the group its own (a reply to a stranger's chat does
+      // the same); what its messages name still waits for Add.
+      if (message.sender === me && session.fromStranger) {
+        session.fromStranger = false;
+        this._updateUnReadStrangerSessionCount();
+      }
       if (incomingUnread) {
         session.unreadCount += 1;
+        if (isStrangerRow(session)) this.unReadStrangerSessionCount += 1;
         this.noticePromptToneCallBack(message, session.chatType);
       }
     }
@@ -662,12 +726,13 @@ export class ZQChatBinding {
       }
       this.#mergedUpTo = this.#markSaved = mark.mergedUpTo;
       const waiting = new Set(queued.map((message) => message.messageId));
+      const restored: MessageDBISAR[] = [];
       this.#restoring = true;
       try {
         for (const message of stored) {
           if (waiting.has(message.messageId)) continue;
           try {
-            this.syncChatSessionTable(message);
+            if (this.syncChatSessionTable(message)) restored.push(message);
             merged += 1;
           } catch (error) {
             LogUtil.e(`session merge skipped a stored message: ${errorText(error)}`);
@@ -676,6 +741,8 @@ export class ZQChatBinding {
       } finally {
         this.#restoring = false;
       }
+      // The marks the rows keep of these messages (a mention of the account) are made again too.
+      if (restored.length > 0) this.#tell((observer) => observer.didRestoreMessages?.(restored));
     } finally {
       // In the same task as the merges above: no write can take their rows without the batch's.
       if (this.#held === login) {
@@ -720,7 +787,7 @@ export class ZQChatBinding {
     }
     if (unreadCount != null) {
       session.unreadCount = unreadCount;
-      if (isStranger(session.chatType)) this._updateUnReadStrangerSessionCount();
+      if (isStrangerRow(session)) this._updateUnReadStrangerSessionCount();
       changed = true;
     }
     if (session.alwaysTop) {
@@ -892,6 +959,11 @@ export class ZQChatBinding {
     let touched = false;
     const changed: ChatSessionModelISAR[] = [];
     for (const session of [...this.sessionMap.values()]) {
+      if (session.chatType === SessionChatType.privateGroup && session.fromStranger && session.sender === pubkey) {
+        touched = true;
+        this.#acceptGroup(session);
+        changed.push(session);
+      }
       if (session.chatType === SessionChatType.privateGroup || session.chatType === SessionChatType.channel) continue;
       touched = true;
       if (
@@ -911,11 +983,27 @@ export class ZQChatBinding {
     this.sessionInfoUpdate(changed);
   }
 
+  /** A stranger's private group whose stranger was added: it leaves the requests. */
+  #acceptGroup(session: ChatSessionModelISAR): void {
+    session.fromStranger = false;
+    this.#changed();
+    this.#store(session);
+  }
+
   /** After the contact list changed: stranger sessions of contacts become contact sessions. */
   async syncSessionTypesByContact(): Promise<void> {
     let touched = false;
     const changed: ChatSessionModelISAR[] = [];
     for (const session of [...this.sessionMap.values()]) {
+      if (
+        session.chatType === SessionChatType.privateGroup &&
+        session.fromStranger &&
+        this.#isContact(session.sender)
+      ) {
+        touched = true;
+        this.#acceptGroup(session);
+        changed.push(session);
+      }
       if (session.chatType === SessionChatType.privateGroup || session.chatType === SessionChatType.channel) continue;
       touched = true;
       if (session.chatType === SessionChatType.strangerPrivate && this.#isContact(session.chatId)) {
@@ -943,7 +1031,7 @@ export class ZQChatBinding {
 
   _updateUnReadStrangerSessionCount(): void {
     let sum = 0;
-    for (const session of this.sessionMap.values()) if (isStranger(session.chatType)) sum += session.unreadCount;
+    for (const session of this.sessionMap.values()) if (isStrangerRow(session)) sum += session.unreadCount;
     this.unReadStrangerSessionCount = sum;
     this.#changed();
   }
@@ -1073,6 +1161,7 @@ export class ZQChatBinding {
    */
   clearSession(): void {
     this.sessionMap.clear();
+    this.#joined.clear();
     this.unReadStrangerSessionCount = 0;
     this.#mergedUpTo = 0;
     this.#markSaved = 0;

@@ -31,4 +31,9 @@ export interface ZQChatObserver {
   didSessionUpdate?(): void;
   didSessionInfoUpdate?(sessions: ChatSessionModelISAR[]): void;
   didPromptToneCallBack?(message: MessageDBISAR, sessionChatType: number): void;
+  /**
+   * Stored messages that no row counted (the page stopped after they were stored) were merged
+   * into their rows at the start: the marks the rows keep of them are to be made again.
+   */
+  didRestoreMessages?(messages: MessageDBISAR[]): void;
 }

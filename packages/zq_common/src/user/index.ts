@@ -33,3 +33,4 @@ export {
   type WalletSetupPort,
 } from './core_ports';
 export { askProfileOnce } from './profile_request';
+export { StrangerGate, type StrangerGatePort } from './stranger_gate';

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Adapt, useNavContext } from '@zelqor/zq_common/ui';
 import { CommonAppBar, CommonToast, ZQLoading } from '@zelqor/zq_common/widgets';
 import { ZQSmartRefresher } from '@zelqor/zq_common/widgets/tabs';
+import { PersonFetchGate } from '@zelqor/zq_common/widgets/image';
 import { Nip19 } from '@zelqor/nostr_protocol';
 import { MomentContentAnalyzeUtils } from '../logic/content_analyze';
 import { DiscoveryUtils } from '../logic/discovery_utils';
@@ -65,7 +66,12 @@ function NotificationRow({ row }: { row: AggregatedNotification }): ReactNode {
   return (
     <NotificationRowView
       colors={colors}
-      avatar={<Avatar url={shownUser.picture ?? ''} size={40} pubkey={shownUser.pubKey} />}
+      avatar={
+        // A stranger who reacted, replied or zapped is not asked for their picture before Add.
+        <PersonFetchGate pubkey={row.author}>
+          <Avatar url={shownUser.picture ?? ''} size={40} pubkey={shownUser.pubKey} />
+        </PersonFetchGate>
+      }
       nameLine={notificationNameLine(row, name)}
       time={DiscoveryUtils.formatTimeAgo(row.createAt)}
       icon={ICONS[row.type]}

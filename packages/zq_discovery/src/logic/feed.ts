@@ -72,6 +72,8 @@ export interface FeedPorts {
   /** The relays chosen for the global feed. */
   chosenRelays(): Promise<string[]>;
   getAvatarBatch(pubkeys: readonly string[]): Promise<string[]>;
+  /** Whether a person's picture may be asked for (the stranger gate: not a stranger's before Add). */
+  namesMayBeFetched?(pubkey: string): boolean;
   pendingNotes(): readonly NoteDBISAR[];
   pendingNotifications(): readonly NotificationDBISAR[];
   clearNewNotes(): void;
@@ -395,7 +397,11 @@ export class PublicMomentsController {
       this.#changed();
       return;
     }
-    const avatars = await this.#ports.getAvatarBatch(distinct(notifications.map((item) => item.author)));
+    // A stranger who reacted or replied shows, but not by a picture of theirs before Add: the
+    // placeholder stands in for it.
+    const authors = distinct(notifications.map((item) => item.author));
+    const pictures = await this.#ports.getAvatarBatch(authors);
+    const avatars = pictures.map((url, i) => ((this.#ports.namesMayBeFetched?.(authors[i]!) ?? true) ? url : ''));
     if (!this.#shown) return;
     this.newNotifications = notifications;
     this.notificationAvatars = avatars.slice(0, TIP_AVATARS);

@@ -1,6 +1,13 @@
 import type { OKEvent } from '@zelqor/nostr_protocol';
 import { Contacts, getPaymentRequestAmount, Moment, RelayGroup, type NoteDBISAR } from '@zelqor/talvora';
-import { WebURLHelper, ZQChatBinding, ZQMomentManager, ZQUserInfoManager, commonPorts } from '@zelqor/zq_common';
+import {
+  StrangerGate,
+  WebURLHelper,
+  ZQChatBinding,
+  ZQMomentManager,
+  ZQUserInfoManager,
+  commonPorts,
+} from '@zelqor/zq_common';
 import { DiscoveryUtils } from './discovery_utils';
 import type { FeedPorts } from './feed';
 import { MOMENT_RELAYS_KEY, type FeedSettingsStore } from './feed_settings';
@@ -52,6 +59,7 @@ export function momentScreenPorts(
       flushBuffers: () => moment().database.flushBuffers(),
       chosenRelays: () => cache().getListData(MOMENT_RELAYS_KEY),
       getAvatarBatch: (pubkeys) => DiscoveryUtils.getAvatarBatch(pubkeys),
+      namesMayBeFetched: (pubkey) => StrangerGate.namesMayBeFetched(pubkey),
       pendingNotes: () => ZQMomentManager.sharedInstance.newNotes as never,
       pendingNotifications: () => ZQMomentManager.sharedInstance.newNotifications as never,
       clearNewNotes: () => ZQMomentManager.sharedInstance.clearNewNotes(),

@@ -1,4 +1,5 @@
 import { Filter, Nip27, Nip28, OKEvent, encodeCompactJson, type Event } from '@zelqor/nostr_protocol';
+import { errorText } from '../../account/account_util';
 import { ChatType, MessageDBISAR, MessageType } from '../model/messageDB_isar';
 import type { Channels } from './channels';
 
@@ -127,7 +128,9 @@ export async function sendChannelMessage(
  * refused.
  */
 export async function hideMessage(channels: Channels, messageId: string, reason: string): Promise<OKEvent> {
-  channels.start(channels.context.messages.deleteMessageLocally(messageId), 'hide message');
+  await channels.context.messages
+    .deleteMessageLocally(messageId)
+    .catch((error: unknown) => channels.log(`hide message: ${errorText(error)}`));
   const event = await Nip28.hideChannelMessage(messageId, reason, channels.pubkey, channels.privkey);
   return publish(channels, event);
 }

@@ -107,6 +107,9 @@ export async function createChannel(
  */
 export async function setChannel(channels: Channels, record: ChannelDBISAR): Promise<OKEvent> {
   const extra = record.badges ? { badges: record.badges } : null;
+  // Dated past the update held, so that every device keeps this one over it, even in one second.
+  const held = channels.channels.get(record.channelId)?.value.updateTime ?? 0;
+  const createdAt = Math.max(channels.now(), held + 1, record.updateTime + 1);
   const event = await Nip28.setChannelMetaData(
     record.name ?? '',
     record.about ?? '',
@@ -118,9 +121,14 @@ export async function setChannel(channels: Channels, record: ChannelDBISAR): Pro
     record.relayURL ?? '',
     channels.pubkey,
     channels.privkey,
+    createdAt,
   );
   const [ok] = await publish(channels, event);
-  if (ok.status) await channels._syncChannelToDB(record);
+  if (ok.status) {
+    // Its own echo, or an older update arriving late, then changes nothing.
+    record.updateTime = event.createdAt;
+    await channels._syncChannelToDB(record);
+  }
   return ok;
 }
 
@@ -135,6 +143,11 @@ function republishList(channels: Channels): Promise<OKEvent> {
 export async function joinChannel(channels: Channels, channelId: string): Promise<OKEvent> {
   const notifier = channels.getChannelNotifier(channelId);
   channels.myChannels.set(channelId, notifier);
+  // A channel joined by its id alone (a link, another device's list) is looked up, so its row
+  // shows its name, as on the devices the list reaches.
+  if (notifier.value.creator === '') {
+    channels.start(channels.updateChannelMetadataFromRelay('', [channelId]), 'channel metadata');
+  }
   channels._loadChannelPreMessages(channelId, channels.now());
   channels.start(channels._updateSubscriptions(), 'channel subscription');
   return republishList(channels);

@@ -38,6 +38,27 @@ type Callback = (() => unknown) | null | undefined;
 /** Which event a decoded channel came from: its creation (40) or a metadata update (41). */
 export type ChannelEventKind = 40 | 41;
 
+/** What a metadata update sets and when. */
+interface MetadataUpdate {
+  updatedAt: number;
+  name?: string | undefined;
+  about?: string | undefined;
+  picture?: string | undefined;
+  relay?: string | null | undefined;
+}
+
+/**
+ * Whether the update held stays over the one arriving: it is newer, or of the same second and
+ * the smaller of the two by what they set, so every device keeps the same one whichever came
+ * first (two devices of the creator updating at once).
+ */
+function laterOf(held: MetadataUpdate, arriving: MetadataUpdate): boolean {
+  if (held.updatedAt !== arriving.updatedAt) return held.updatedAt > arriving.updatedAt;
+  const key = (update: MetadataUpdate) =>
+    JSON.stringify([update.name, update.about, update.picture, update.relay].map((field) => field ?? ''));
+  return key(held) < key(arriving);
+}
+
 const nobodyBlocked: ChannelsContacts = { inBlockList: () => false };
 
 /** The process-wide neighbours, each read when it is needed. */
@@ -159,7 +180,11 @@ export class Channels {
     this.privkey = account.currentPrivkey;
     this.channelsUpdatedCallBack = callBack;
     account.channelListUpdateCallBack = () => {
+      const before = new Set(this.myChannels.keys());
       this.myChannels = this._myChannels();
+      // A channel joined on another device reads its recent posts here too, as a join here does:
+      // the live subscription starts from this device's cursor, past them.
+      for (const id of this.myChannels.keys()) if (!before.has(id)) this._loadChannelPreMessages(id, this.now());
       this.start(this._updateSubscriptions(), 'channel subscription');
       // Channels the list names that this device has not described yet (a second device) are
       // looked up, so their rows show their names rather than their ids.
@@ -286,12 +311,12 @@ export class Channels {
     if (!held || held.creator === '') {
       const early = this.#earlyMetadata.get(channel.channelId) ?? new Map<string, Channel>();
       const kept = early.get(channel.owner);
-      if (!kept || kept.updatedAt <= channel.updatedAt) early.set(channel.owner, channel);
+      if (!kept || !laterOf(kept, channel)) early.set(channel.owner, channel);
       this.#earlyMetadata.set(channel.channelId, early);
       return undefined;
     }
     if (held.creator !== channel.owner) return undefined;
-    if (channel.updatedAt < held.updateTime) return held;
+    if (laterOf({ ...held, updatedAt: held.updateTime, relay: held.relayURL }, channel)) return held;
     const record = held.copy();
     record.updateTime = channel.updatedAt;
     record.name = channel.name;

@@ -269,8 +269,9 @@ export class MessageDBISAR {
       /** The receiving account's group manager; default: the one of `MessageDBISAR.context`. */
       createPrivateGroup?: MessageRecordContext['createPrivateGroup'];
       /**
-       * Whether a link in a one-to-one message of this sender may be probed (a request to the
-       * host it names); default: yes. A stranger's links wait until the user accepts them.
+       * Whether a link in a message of this sender (one-to-one or in a private group) may be
+       * probed (a request to the host it names); default: yes. A stranger's links wait until the
+       * user accepts them.
        */
       probeLinksOf?: (sender: string) => boolean;
     } = {},
@@ -336,8 +337,10 @@ export class MessageDBISAR {
       MessageDBISAR.context.runOtherTask === IsolateEvent.context.runOtherTask
         ? IsolateEvent.decodedContentOf(event, message.content)
         : undefined;
-    // A file message is typed by its file type: its address is never probed.
-    const probe = event.kind !== 15 && (Boolean(message.groupId) || (options.probeLinksOf?.(message.sender) ?? true));
+    // A file message is typed by its file type: its address is never probed. A stranger's link
+    // is not probed either, in a group as in a one-to-one chat (the screens type it once the
+    // user adds them).
+    const probe = event.kind !== 15 && (options.probeLinksOf?.(message.sender) ?? true);
     const decoded =
       early ??
       (probe

@@ -15,6 +15,7 @@ export interface RelayGroupFields {
   adminsString?: string | undefined;
   author: string;
   closed: boolean;
+  deleted: boolean;
   groupId: string;
   lastAdminsUpdatedTime: number;
   lastMembersUpdatedTime: number;
@@ -29,11 +30,12 @@ export interface RelayGroupFields {
   private: boolean;
   relay: string;
   relayPubkey: string;
+  removedBy: string;
 }
 
-const TEXTS = ['about', 'author', 'groupId', 'name', 'picture', 'relay', 'relayPubkey'] as const;
+const TEXTS = ['about', 'author', 'groupId', 'name', 'picture', 'relay', 'relayPubkey', 'removedBy'] as const;
 const INTEGERS = ['lastAdminsUpdatedTime', 'lastMembersUpdatedTime', 'lastUpdatedTime', 'level', 'point'] as const;
-const FLAGS = ['closed', 'mute', 'private'] as const;
+const FLAGS = ['closed', 'deleted', 'mute', 'private'] as const;
 
 /** [pubkey, role, permission names...] of each admin, as one compact JSON array. */
 export function groupAdminsToString(admins: readonly GroupAdmin[]): string {
@@ -68,6 +70,8 @@ export class RelayGroupDBISAR implements RelayGroupFields {
   adminsString: string | undefined = undefined;
   author = '';
   closed = false;
+  /** The group was deleted on its relay (a delete-group the relay served): nobody writes in it. */
+  deleted = false;
   groupId = '';
   lastAdminsUpdatedTime = 0;
   lastMembersUpdatedTime = 0;
@@ -84,6 +88,11 @@ export class RelayGroupDBISAR implements RelayGroupFields {
   /** URL of the relay that hosts the group, scheme included. */
   relay = '';
   relayPubkey = '';
+  /**
+   * The key of the admin whose remove-user last took the account out of the group ('' when the
+   * account was not removed, or was put back since).
+   */
+  removedBy = '';
 
   constructor(fields: Partial<RelayGroupFields> = {}) {
     Object.assign(this, fields);

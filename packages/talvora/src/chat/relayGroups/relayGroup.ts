@@ -149,7 +149,17 @@ export class RelayGroup {
   /** The state and moderation events being checked and applied. */
   readonly #stateInFlight = new Set<Promise<void>>();
   /** The metadata fetches of groups under way. */
-  readonly #metadataReads = new Map<string, Promise<unknown>>();
+  readonly #metadataReads = new Map<string, Promise<RelayGroupDBISAR | null>>();
+  /** Group id → whether the record last set held the account among its members. */
+  readonly #memberOf = new Map<string, boolean>();
+  /** Group id → whether the record last set was private. */
+  readonly #privateOf = new Map<string, boolean>();
+  /** The groups this device deleted in this run: a late event of one (its own echo) brings none back. */
+  readonly #deletedHere = new Set<string>();
+  /** Relay → what its open group subscription asks (`#wanted`'s key). */
+  readonly #asked = new Map<string, string>();
+  /** The renewals of the group subscription, one after another. */
+  #renewals: Promise<void> = Promise.resolve();
   #listening = false;
   readonly #statusListener: ConnectStatusListener = (relay, status) => {
     if (status !== 1 || !this.context.account.me || !this.groupRelays.includes(relay)) return;
@@ -207,6 +217,9 @@ export class RelayGroup {
     this.groupRelays = [];
     this.groupSubscriptionId = '';
     this.groupSubscriptionIds.clear();
+    this.#asked.clear();
+    this.#memberOf.clear();
+    this.#privateOf.clear();
     this.offlineGroupMessageFinish.clear();
     this.#restrictedRetries.clear();
     this.#joinedAt.clear();
@@ -259,7 +272,7 @@ export class RelayGroup {
   async groupListUpdated(): Promise<void> {
     this.myGroups = this._myGroups();
     this.relayGroupsUpdatedCallBack?.();
-    await this.updateGroupSubscription();
+    await this.renewChangedGroupSubscriptions();
   }
 
   connectToRelays(relays: readonly string[]): void {
@@ -309,16 +322,53 @@ export class RelayGroup {
   /**
    * Renews the group subscription on every group relay, or on the named one: each relay's
    * previous subscription is closed, then each relay is asked for its own joined groups only.
+   * Renewals run one at a time, so two of them never open two subscriptions on one relay.
    */
-  async updateGroupSubscription(options: { relay?: string } = {}): Promise<void> {
-    if (this.myGroups.size === 0) {
-      this.#completeGroupMessages();
-      return;
-    }
+  updateGroupSubscription(options: { relay?: string } = {}): Promise<void> {
+    const run = this.#renewals.then(() => this.#renew(options.relay === undefined ? undefined : [options.relay]));
+    this.#renewals = run.catch(() => {});
+    return run;
+  }
+
+  /**
+   * Renews the subscription only on the relays where what it would ask differs from what the
+   * open one asks: a member list that newly holds the account, or no longer does, however it was
+   * read (a put-user, a remove-user, the relay's member list, a fetch), a list that gained or lost
+   * a group. A relay whose subscription already asks for the same is not asked again.
+   */
+  renewChangedGroupSubscriptions(): Promise<void> {
+    const run = this.#renewals.then(() => {
+      const changed = [...new Set([...this.groupRelays, ...this.groupSubscriptionIds.keys()])].filter(
+        (relay) => relay !== '' && this.#asked.get(relay) !== this.#wanted(relay).key,
+      );
+      return changed.length === 0 ? undefined : this.#renew(changed);
+    });
+    this.#renewals = run.catch(() => {});
+    return run;
+  }
+
+  /**
+   * What the subscription asks one relay for: the messages of the joined groups whose member
+   * list holds the account, and the state (metadata, admins, members) of every joined group of
+   * the relay, so that an account put back into a group, or removed, hears of it live.
+   */
+  #wanted(relay: string): { members: string[]; listed: string[]; key: string } {
+    const members = this.#subscribedGroups(relay).sort();
+    const host = normalizeRelayUrl(relay);
+    const listed = [...this.myGroups.values()]
+      .map((notifier) => notifier.value)
+      .filter((record) => normalizeRelayUrl(record.relay) === host && !record.deleted)
+      .map((record) => record.groupId)
+      .sort();
+    return { members, listed, key: listed.length === 0 ? '' : `${members.join(',')}|${listed.join(',')}` };
+  }
+
+  async #renew(only: readonly string[] | undefined): Promise<void> {
     const { connect, relays } = this.context;
-    const targets = options.relay === undefined ? [...this.groupRelays] : [options.relay];
-    for (const relay of options.relay === undefined ? [...this.groupSubscriptionIds.keys()] : targets) {
+    const targets = only ?? [...new Set([...this.groupRelays, ...this.groupSubscriptionIds.keys()])];
+    for (const relay of targets) {
       const id = this.groupSubscriptionIds.get(relay);
+      this.#asked.delete(relay);
       if (id === undefined) continue;
       this.groupSubscriptionIds.delete(relay);
       await connect.closeRequests(id, { relay });
@@ -326,14 +376,22 @@ export class RelayGroup {
     const map = new Map<string, Filter[]>();
     const asked = new Map<string, string[]>();
     for (const relay of targets) {
-      if (relay === '') continue;
-      const groupIds = this.#subscribedGroups(relay);
-      if (groupIds.length === 0) continue;
+      if (relay === '' || !this.groupRelays.includes(relay)) continue;
+      const wanted = this.#wanted(relay);
+      if (wanted.key === '') continue;
       const since = (relays.relayMap.get(relay)?.groupMessageUntil ?? 0) + 1;
-      map.set(relay, [new Filter({ kinds: GROUP_SUBSCRIPTION_KINDS, h: groupIds, since })]);
-      asked.set(relay, groupIds);
+      const filters = [new Filter({ kinds: [...STATE_KINDS], d: wanted.listed, since })];
+      if (wanted.members.length > 0) {
+        filters.unshift(new Filter({ kinds: GROUP_SUBSCRIPTION_KINDS, h: wanted.members, since }));
+      }
+      map.set(relay, filters);
+      asked.set(relay, wanted.members);
+      this.#asked.set(relay, wanted.key);
     }
-    if (map.size === 0) return;
+    if (map.size === 0) {
+      if (only === undefined) this.#completeGroupMessages();
+      return;
+    }
     for (const relay of map.keys()) this.#backlog.open(relay);
     const id = connect.addSubscriptions(
       map,
@@ -417,10 +475,12 @@ export class RelayGroup {
     const key = normalizeRelayUrl(relay);
     let known = this.#relayKeys.get(key);
     if (!known) {
-      const read = (this.context.relayKey ?? info.fetchRelayKey)(relay).catch((error: unknown) => {
-        this.log(`reading the key of ${relay}: ${errorText(error)}`);
-        return '';
-      });
+      const read = (this.context.relayKey ?? ((url: string) => this.#readRelayDocument(url)))(relay).catch(
+        (error: unknown) => {
+          this.log(`reading the key of ${relay}: ${errorText(error)}`);
+          return '';
+        },
+      );
       known = read.then((value) => {
         if (value === '' && this.#relayKeys.get(key) === known) this.#relayKeys.delete(key);
         return value;
@@ -428,6 +488,27 @@ export class RelayGroup {
       this.#relayKeys.set(key, known);
     }
     return known;
+  }
+
+  /**
+   * Reads the relay's NIP-11 document for its key, and keeps what else it says on the relay's
+   * record: the pool reads its answer limit there ("max_limit"), so a subscription whose first
+   * answer falls short of it is not asked for further pages.
+   */
+  async #readRelayDocument(relay: string): Promise<string> {
+    const body = await info.fetchRelayDocument(relay);
+    const key = info.relayKeyOf(body);
+    if (body === '') return key;
+    try {
+      const relays = this.context.relays;
+      const record = relays.relayMap.get(relay) ?? new RelayDBISAR(relay);
+      RelayDBISAR.relayDBInfoFromJSON(body, record);
+      if (!relays.relayMap.has(relay)) relays.relayMap.set(relay, record);
+    } catch (error) {
+      // No relay records to keep it on: the pool asks further pages as it did.
+      this.log(`keeping the document of ${logUrl(relay)}: ${errorText(error)}`);
+    }
+    return key;
   }
 
   /**
@@ -545,8 +626,17 @@ export class RelayGroup {
 
   // Records
 
+  /**
+   * Puts the record into its notifiers and stores it. A joined group whose member list now holds
+   * the account, or no longer does, renews the subscription of its relay, whichever read or
+   * action changed it.
+   */
   async syncGroupToDB(record: RelayGroupDBISAR): Promise<void> {
+    if (this.#deletedHere.has(record.groupId)) return;
     this._setGroup(record);
+    if (this.myGroups.has(record.groupId)) {
+      this.#start(this.renewChangedGroupSubscriptions(), 'group subscription');
+    }
     await this.saveGroupToDB(record);
   }
 
@@ -555,6 +645,21 @@ export class RelayGroup {
   }
 
   _setGroup(record: RelayGroupDBISAR): void {
+    // Put back into a group after being out of it: when the account joined is read anew (the
+    // newest put-user naming it), so a group that hides its history shows nothing posted while
+    // the account was out, however the return was read.
+    const member = record.members?.includes(this.pubkey) ?? false;
+    if (member && this.#memberOf.get(record.groupId) === false) this.#joinedAt.delete(record.groupId);
+    this.#memberOf.set(record.groupId, member);
+    // A joined group that turns private is served to authenticated members only (NIP-29): its
+    // relay is asked again, so a subscription made before (without authentication) is refused
+    // and sent again after the authentication, instead of hearing nothing more of the group.
+    const held = this.groups.get(record.groupId)?.value;
+    if (record.private && this.#privateOf.get(record.groupId) === false && this.myGroups.has(record.groupId)) {
+      const relay = record.relay !== '' ? record.relay : (held?.relay ?? '');
+      if (relay !== '') this.#start(this.updateGroupSubscription({ relay }), 'group subscription');
+    }
+    this.#privateOf.set(record.groupId, record.private);
     const notifier = this.groups.get(record.groupId);
     if (notifier) notifier.value = record;
     else this.groups.set(record.groupId, new ValueNotifier(record));
@@ -569,6 +674,14 @@ export class RelayGroup {
       this.groups.set(groupId, notifier);
     }
     return notifier;
+  }
+
+  /** A group this device deleted leaves its tables and the store, and stays out of them. */
+  async _dropDeletedGroup(groupId: string): Promise<void> {
+    this.#deletedHere.add(groupId);
+    this.myGroups.delete(groupId);
+    this.groups.delete(groupId);
+    await this.deleteGroupFromDB(groupId);
   }
 
   async deleteGroupFromDB(groupId: string): Promise<void> {
@@ -671,12 +784,9 @@ export class RelayGroup {
     return info.handleGroupMetadataFromModeration(this, moderation, relay);
   }
   getGroupMetadataFromRelay(groupKey: string, options: { relay?: string } = {}): Promise<RelayGroupDBISAR | null> {
-    const read = info.getGroupMetadataFromRelay(this, groupKey, options);
     const groupId = this.getHostAndGroupId(groupKey).groupId;
-    const settled = read.then(
-      () => undefined,
-      () => undefined,
-    );
+    const read = info.getGroupMetadataFromRelay(this, groupKey, options);
+    const settled = read.catch(() => null);
     this.#metadataReads.set(groupId, settled);
     void settled.then(() => {
       if (this.#metadataReads.get(groupId) === settled) this.#metadataReads.delete(groupId);
@@ -773,7 +883,12 @@ export class RelayGroup {
   joinedAt(groupId: string): Promise<number> {
     let known = this.#joinedAt.get(groupId);
     if (!known) {
-      known = member.joinedAtFromRelay(this, groupId).catch(() => 0);
+      const read: Promise<number> = member.joinedAtFromRelay(this, groupId).catch(() => {
+        // Not known yet (refused, or no relay): asked again next time.
+        if (this.#joinedAt.get(groupId) === read) this.#joinedAt.delete(groupId);
+        return 0;
+      });
+      known = read;
       this.#joinedAt.set(groupId, known);
     }
     return known;

@@ -1,6 +1,7 @@
 import { GroupActionKind, GroupAdmin, GroupModeration, Nip29, OKEvent, type Event } from '@zelqor/nostr_protocol';
 import { JoinRequestDBISAR, joinRequestDBISARs } from '../model/joinRequestDB_isar';
 import { ModerationDBISAR } from '../model/moderationDB_isar';
+import type { RelayGroupDBISAR } from '../model/relayGroupDB_isar';
 import type { RelayGroup } from './relayGroup';
 
 /**
@@ -27,19 +28,40 @@ function save(manager: RelayGroup, record: Parameters<RelayGroup['syncGroupToDB'
     .catch((error: unknown) => manager.log(`saving group ${record.groupId}: ${String(error)}`));
 }
 
+/**
+ * Applies a change to a copy of the record held now and stores it: what the relay's state
+ * brought while a moderation was on its way (a member list, a name) is kept, not written over
+ * by the copy read before it was sent.
+ */
+function changeHeld(manager: RelayGroup, groupId: string, change: (record: RelayGroupDBISAR) => void): void {
+  const held = manager.groups.get(groupId)?.value;
+  if (!held) return;
+  const next = held.copy();
+  change(next);
+  save(manager, next);
+}
+
 /** Sends one moderation to the group's relay; an accepted one is kept as a moderation record. */
 export async function sendModeration(manager: RelayGroup, moderation: GroupModeration): Promise<OKEvent> {
+  return (await publishModeration(manager, moderation)).ok;
+}
+
+/** `sendModeration`, with the event it published (none when it was not sent). */
+async function publishModeration(
+  manager: RelayGroup,
+  moderation: GroupModeration,
+): Promise<{ ok: OKEvent; event?: Event }> {
   const groupId = moderation.groupId;
   const record = manager.myGroups.get(groupId)?.value;
-  if (!record) return new OKEvent(groupId, false, 'group not exit');
+  if (!record) return { ok: new OKEvent(groupId, false, 'group not exit') };
   const admins = record.admins;
-  if (admins.length === 0) return new OKEvent(groupId, false, 'group admins not exit');
+  if (admins.length === 0) return { ok: new OKEvent(groupId, false, 'group admins not exit') };
   const selfRemoval =
     moderation.actionKind === GroupActionKind.removeUser &&
     moderation.users.length === 1 &&
     moderation.users[0] === manager.pubkey;
   if (!selfRemoval && !hasPermissions(admins, manager.pubkey, [moderation.actionKind])) {
-    return new OKEvent(groupId, false, 'permission not met');
+    return { ok: new OKEvent(groupId, false, 'permission not met') };
   }
   moderation.previous = await manager.getPrevious(groupId);
   const event = await Nip29.encodeGroupModeration(moderation, manager.pubkey, manager.privkey);
@@ -50,17 +72,15 @@ export async function sendModeration(manager: RelayGroup, moderation: GroupModer
     moderation.createdAt = event.createdAt;
     await manager.saveModerationToDB(ModerationDBISAR.toModerationDB(moderation));
   }
-  return ok;
+  return { ok, event };
 }
 
 export async function addUser(manager: RelayGroup, groupId: string, users: readonly string[]): Promise<OKEvent> {
   const record = manager.myGroups.get(groupId)?.value;
   if (!record) return new OKEvent(groupId, false, 'group not exit');
   const ok = await sendModeration(manager, GroupModeration.addUser(groupId, [...users]));
-  if (ok.status) {
-    record.members = [...new Set([...(record.members ?? []), ...users])];
-    save(manager, record);
-  }
+  if (ok.status)
+    changeHeld(manager, groupId, (next) => (next.members = [...new Set([...(next.members ?? []), ...users])]));
   return ok;
 }
 
@@ -69,8 +89,9 @@ export async function removeUser(manager: RelayGroup, groupId: string, users: re
   if (!record) return new OKEvent(groupId, false, 'group not exit');
   const ok = await sendModeration(manager, GroupModeration.removeUser(groupId, [...users]));
   if (ok.status) {
-    if (record.members) record.members = record.members.filter((member) => !users.includes(member));
-    save(manager, record);
+    changeHeld(manager, groupId, (next) => {
+      if (next.members) next.members = next.members.filter((member) => !users.includes(member));
+    });
   }
   return ok;
 }
@@ -86,12 +107,15 @@ export async function addPermissions(
   const names = permissions.map((permission) => permission.permissionName);
   const ok = await sendModeration(manager, GroupModeration.addPermission(groupId, [pubkey], names));
   if (ok.status) {
-    const admins = record.admins;
-    const entry = admins.find((admin) => admin.pubkey === pubkey);
-    if (entry) entry.permissions.push(...permissions);
-    else admins.push(new GroupAdmin(pubkey, 'bishop', [...permissions]));
-    record.admins = admins;
-    save(manager, record);
+    changeHeld(manager, groupId, (next) => {
+      const admins = next.admins;
+      const entry = admins.find((admin) => admin.pubkey === pubkey);
+      // The relay's admin list may have brought them already: each permission is held once.
+      const held = new Set(entry?.permissions.map((permission) => permission.permissionName));
+      if (entry) entry.permissions.push(...permissions.filter((permission) => !held.has(permission.permissionName)));
+      else admins.push(new GroupAdmin(pubkey, 'bishop', [...permissions]));
+      next.admins = admins;
+    });
   }
   return ok;
 }
@@ -107,15 +131,15 @@ export async function removePermissions(
   const names = permissions.map((permission) => permission.permissionName);
   const ok = await sendModeration(manager, GroupModeration.removePermission(groupId, [pubkey], names));
   if (ok.status) {
-    const admins = record.admins;
-    const at = admins.findIndex((admin) => admin.pubkey === pubkey);
-    if (at >= 0) {
+    changeHeld(manager, groupId, (next) => {
+      const admins = next.admins;
+      const at = admins.findIndex((admin) => admin.pubkey === pubkey);
+      if (at < 0) return;
       const entry = admins[at]!;
       entry.permissions = entry.permissions.filter((permission) => !names.includes(permission.permissionName));
       if (entry.permissions.length === 0) admins.splice(at, 1);
-      record.admins = admins;
-    }
-    save(manager, record);
+      next.admins = admins;
+    });
   }
   return ok;
 }
@@ -135,10 +159,8 @@ export async function editMetadata(
     manager,
     GroupModeration.editMetadata(groupId, name, about, picture, closed, isPrivate),
   );
-  if (ok.status) {
-    Object.assign(record, { name, about, picture, closed, private: isPrivate });
-    save(manager, record);
-  }
+  if (ok.status)
+    changeHeld(manager, groupId, (next) => Object.assign(next, { name, about, picture, closed, private: isPrivate }));
   return ok;
 }
 
@@ -148,11 +170,13 @@ export async function editMetadata(
  */
 export async function deleteGroup(manager: RelayGroup, groupId: string): Promise<OKEvent> {
   if (!manager.myGroups.has(groupId)) return new OKEvent(groupId, false, 'group not exit');
-  const ok = await sendModeration(manager, GroupModeration.deleteGroup(groupId));
-  if (ok.status) {
-    manager.myGroups.delete(groupId);
-    manager.groups.delete(groupId);
-    await manager.deleteGroupFromDB(groupId);
+  const relay = manager.myGroups.get(groupId)?.value.relay ?? '';
+  const { ok, event } = await publishModeration(manager, GroupModeration.deleteGroup(groupId));
+  if (ok.status && event) {
+    // Told here as on the admin's other devices (one notice, whichever reads it), before the
+    // group leaves the tables and no echo of it is read any more.
+    await manager.handleModeration(event, relay).catch((error: unknown) => manager.log(`deletion: ${String(error)}`));
+    await manager._dropDeletedGroup(groupId);
     void manager.syncMyGroupListToRelay().catch((error: unknown) => manager.log(`group list: ${String(error)}`));
   }
   return ok;

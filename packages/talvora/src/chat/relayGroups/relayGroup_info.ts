@@ -14,11 +14,10 @@ import { normalizeRelayUrl, type RelayGroup } from './relayGroup';
 const HEX_KEY = /^[0-9a-f]{64}$/i;
 
 /**
- * The key a relay signs its group state with: "self" of its NIP-11 document (NIP-29), else
- * "pubkey" (as relays wrote it before "self" existed); "" when the document names neither or
- * cannot be read. The document comes through the outbound guard on the proxy and Tor route.
+ * The relay's NIP-11 document as it answered ('' when it cannot be read). It comes through the
+ * outbound guard on the proxy and Tor route.
  */
-export async function fetchRelayKey(relay: string): Promise<string> {
+export async function fetchRelayDocument(relay: string): Promise<string> {
   const address = new URL(relay);
   address.protocol = address.protocol === 'ws:' ? 'http:' : 'https:';
   const headers = { Accept: 'application/nostr+json' };
@@ -27,12 +26,25 @@ export async function fetchRelayKey(relay: string): Promise<string> {
   const answer = RelayAddressPort.current.ownRelay(relay)
     ? await ownServerGet(address.href, { headers })
     : await guardedHttpClient.get(address.href, { headers });
-  if (answer.status !== 200) return '';
-  const document: unknown = JSON.parse(answer.body);
+  return answer.status === 200 ? answer.body : '';
+}
+
+/**
+ * The key a relay signs its group state with, from its NIP-11 document: "self" (NIP-29), else
+ * "pubkey" (as relays wrote it before "self" existed); "" when the document names neither.
+ */
+export function relayKeyOf(body: string): string {
+  if (body === '') return '';
+  const document: unknown = JSON.parse(body);
   if (typeof document !== 'object' || document === null) return '';
   const { self, pubkey } = document as { self?: unknown; pubkey?: unknown };
   const key = typeof self === 'string' && HEX_KEY.test(self) ? self : pubkey;
   return typeof key === 'string' && HEX_KEY.test(key) ? key.toLowerCase() : '';
+}
+
+/** The key a relay signs its group state with (see `relayKeyOf`); "" when it cannot be read. */
+export async function fetchRelayKey(relay: string): Promise<string> {
+  return relayKeyOf(await fetchRelayDocument(relay));
 }
 
 /**
@@ -113,9 +125,10 @@ async function connectTemp(manager: RelayGroup, relay: string): Promise<void> {
 }
 
 /**
- * Fetches 39000 to 39003 of one group from its relay and fills the record; the last event of
- * each kind wins. A member list that newly holds the account (or drops it) renews the group
- * subscription at once.
+ * Fetches 39000 to 39003 of one group from its relay and applies each event as the group
+ * subscription does (by age, onto the record held at that moment), so a fetch never writes back
+ * an older copy over what another read applied meanwhile. A member list that newly holds the
+ * account (or drops it) renews the group subscription (`syncGroupToDB`).
  */
 export async function getGroupMetadataFromRelay(
   manager: RelayGroup,
@@ -128,11 +141,11 @@ export async function getGroupMetadataFromRelay(
   const held = manager.groups.get(groupId)?.value;
   const relay = options.relay ?? (key.relay !== '' ? key.relay : (held?.relay ?? ''));
   await connectTemp(manager, relay);
-  const record = held ?? new RelayGroupDBISAR({ groupId, relay });
-  const target = record.relay !== '' ? record.relay : relay;
+  const target = held && held.relay !== '' ? held.relay : relay;
   if (target === '') return null;
   const relayKey = await manager.relayPubkey(target);
   const work: Promise<unknown>[] = [];
+  const current = () => manager.groups.get(groupId)?.value ?? new RelayGroupDBISAR({ groupId, relay: target });
   return new Promise<RelayGroupDBISAR | null>((resolve) => {
     let done = false;
     const filter = new Filter({ kinds: [39000, 39001, 39002, 39003], d: [groupId] });
@@ -141,21 +154,9 @@ export async function getGroupMetadataFromRelay(
       (event, from) => {
         // Group state counts only when the relay signed it.
         if (relayKey === '' || event.pubkey !== relayKey) return;
-        if (event.kind === 39001) {
-          record.admins = Nip29.decodeGroupAdmins(event);
-          record.lastAdminsUpdatedTime = event.createdAt;
-        } else if (event.kind === 39000) {
-          applyMetadata(record, event, from);
-        } else if (event.kind === 39002) {
-          const before = manager.checkInGroup(groupId);
-          const members = Nip29.decodeGroupMembers(event);
-          const after = members.includes(manager.pubkey);
-          record.members = members;
-          record.lastMembersUpdatedTime = event.createdAt;
-          if (before !== after) {
-            work.push(manager.syncGroupToDB(record).then(() => manager.updateGroupSubscription()));
-          }
-        }
+        if (event.kind === 39001) work.push(handleGroupAdmins(manager, event, from));
+        else if (event.kind === 39000) handleGroupMetadata(manager, event, from);
+        else if (event.kind === 39002) handleGroupMembers(manager, event, from);
       },
       {
         closeSubscription: true,
@@ -163,12 +164,16 @@ export async function getGroupMetadataFromRelay(
           if (pending.length > 0 || done) return;
           done = true;
           void Promise.all(work)
-            .then(() => manager.syncGroupToDB(record))
+            .then(() => {
+              // A group the relay told nothing of is still kept (a bare record); one deleted
+              // meanwhile is not brought back.
+              if (!held && !manager.groups.has(groupId)) return manager.syncGroupToDB(current());
+            })
             .then(
-              () => resolve(record),
+              () => resolve(current()),
               (error: unknown) => {
                 manager.log(`fetching group ${groupId}: ${String(error)}`);
-                resolve(record);
+                resolve(current());
               },
             );
         },

@@ -75,6 +75,7 @@ export async function sendGroupMessage(
 ): Promise<OKEvent> {
   const group = manager.groups.get(groupId)?.value;
   if (!group) return new OKEvent(groupId, false, 'group not exit');
+  if (group.deleted && !local) return new OKEvent(groupId, false, 'the group was deleted');
   const event =
     options.event ??
     (await getSendGroupMessageEvent(manager, groupId, messageType, text, options.replyEvent, null, options.createAt));

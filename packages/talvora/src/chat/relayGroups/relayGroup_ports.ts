@@ -24,6 +24,8 @@ export interface RelayGroupAccount {
   /** Run by the profile synchronisation after a newer kind 10009 list was applied. */
   relayGroupListUpdateCallBack: (() => unknown) | null;
   getUserInfo(pubkey: string): UserDBISAR | null | undefined | Promise<UserDBISAR | null | undefined>;
+  /** Asks the relays for a user's profile now; the record, or none. */
+  reloadProfileFromRelay?(pubkey: string): Promise<UserDBISAR | null | undefined>;
   /** Saves the account's own record; fails while logged out. */
   syncMe(): Promise<void>;
   /** Work run at logout. */

@@ -416,6 +416,11 @@ export class Connect implements PoolCore {
     this.#pubs.sendEvent(event, options);
   }
 
+  /** Whether this pool published the event lately (one of the last few hundred). */
+  publishedHere(eventId: string): boolean {
+    return this.#pubs.publishedHere(eventId);
+  }
+
   /**
    * The transmit step. A text for a relay that is not open is not queued; with an event id the
    * failure is reported per relay ("not connect to relay") or once ("no relays available").

@@ -7,6 +7,8 @@ import type { PoolCore } from './pool_core';
 
 /** A publication without an answer this long fails with "Time Out". */
 export const SEND_TIMEOUT_MS = 10_000;
+/** How many of the latest published event ids the pool remembers (`publishedHere`). */
+export const PUBLISHED_IDS_KEPT = 512;
 /**
  * How long a relay that asked for proof of work (NIP-13) has each new challenge answered with it,
  * at once: as long as the embedded relay gives a key that proved it a share of its own.
@@ -37,6 +39,8 @@ export interface SendEventOptions {
 export class PublicationBook {
   readonly sendsMap = new Map<string, Sends>();
   readonly authStates = new Map<string, AuthData>();
+  /** Ids of the latest events this pool published, oldest first. */
+  readonly #published = new Set<string>();
 
   readonly #core: PoolCore;
   readonly #cache: EventCache;
@@ -64,7 +68,20 @@ export class PublicationBook {
     this.#mine = mine;
   }
 
+  /**
+   * Whether this pool published the event lately: a live subscription that hands back what the
+   * device itself just sent (its own list, say) tells its reader nothing new.
+   */
+  publishedHere(eventId: string): boolean {
+    return this.#published.has(eventId);
+  }
+
   sendEvent(event: Event, options: SendEventOptions = {}): void {
+    this.#published.delete(event.id);
+    this.#published.add(event.id);
+    if (this.#published.size > PUBLISHED_IDS_KEPT) {
+      this.#published.delete(this.#published.values().next().value!);
+    }
     // Published events go out without a subscription id, also one that arrived under one.
     const text = encodeCompactJson(['EVENT', event.toJson()]);
     const relayKinds = options.relayKinds ?? [...DEFAULT_SEND_KINDS];

@@ -40,6 +40,8 @@ export interface AddSubscriptionOptions {
   eoseCallBack?: EoseCallBack;
   relayKinds?: RelayKind[];
   relays?: string[];
+  /** False keeps the subscription open after the end of stored events (live); default true. */
+  closeSubscription?: boolean;
 }
 
 export interface AddSubscriptionsOptions {
@@ -88,7 +90,10 @@ export class SubscriptionBook {
     }
     const map = new Map<string, Filter[]>();
     for (const relay of relays) map.set(relay, filters);
-    return this.addSubscriptions(map, callBack, { eoseCallBack: options.eoseCallBack, closeSubscription: true });
+    return this.addSubscriptions(map, callBack, {
+      eoseCallBack: options.eoseCallBack,
+      closeSubscription: options.closeSubscription ?? true,
+    });
   }
 
   addSubscriptions(

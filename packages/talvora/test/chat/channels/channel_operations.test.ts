@@ -87,6 +87,20 @@ describe('publishing metadata', () => {
     expect(await fixture.storedChannels()).toHaveLength(1);
   });
 
+  it('dates an update past the one held, so a second rename of the same second stays, its own first read back too', async () => {
+    const fixture = await channelsFixture();
+    await fixture.channels.setChannel(new ChannelDBISAR(ID, { creator: alice, name: 'One' }));
+    const renamed = fixture.channels.channels.get(ID)!.value.copy();
+    renamed.name = 'Two';
+    await fixture.channels.setChannel(renamed);
+    const [first, second] = fixture.pool.published;
+    expect(second!.createdAt).toBeGreaterThan(first!.createdAt);
+    const held = () => fixture.channels.channels.get(ID)!.value;
+    expect(held()).toMatchObject({ name: 'Two', updateTime: second!.createdAt });
+    fixture.channels._mergeChannelEvent(first!);
+    expect(held().name).toBe('Two');
+  });
+
   it('keeps the cache and the store unchanged when refused', async () => {
     const fixture = await channelsFixture();
     fixture.pool.answer = refuse;
@@ -98,7 +112,7 @@ describe('publishing metadata', () => {
 });
 
 describe('joining, leaving and muting', () => {
-  it('joins an unknown channel with an empty name, loads its last 100 messages and lists it', async () => {
+  it('joins an unknown channel with an empty name, looks it up, loads its last 100 messages and lists it', async () => {
     const fixture = await channelsFixture({ channelsList: ['e'.repeat(64)] });
     await fixture.channels.init();
     fixture.pool.oneShots.length = 0;
@@ -106,7 +120,10 @@ describe('joining, leaving and muting', () => {
     expect(ok.status).toBe(true);
     expect([...fixture.channels.myChannels.keys()]).toEqual(['e'.repeat(64), ID]);
     expect(fixture.channels.myChannels.get(ID)!.value.name).toBe('');
-    expect(fixture.pool.oneShots[0]!.filters[0]!.toJson()).toEqual({ kinds: [42], '#e': [ID], until: NOW, limit: 100 });
+    expect(fixture.pool.oneShots.map((shot) => shot.filters.map((filter) => filter.toJson()))).toEqual([
+      [{ kinds: [41], '#e': [ID] }, { ids: [ID] }],
+      [{ kinds: [42], '#e': [ID], until: NOW, limit: 100 }],
+    ]);
     expect(await listIds(fixture.pool.published[0]!)).toEqual(['e'.repeat(64), ID]);
     expect(await fixture.storedChannels()).toEqual([]);
   });

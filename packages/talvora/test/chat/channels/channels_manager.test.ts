@@ -36,7 +36,7 @@ async function started(options: Parameters<typeof channelsFixture>[0] = {}): Pro
 }
 
 describe('merging creation and metadata events', () => {
-  it('takes metadata only from the recorded creator, and only when not older; each merge tells the record’s watchers', async () => {
+  it('takes metadata only from the recorded creator, and only when newer, one second’s the same in any order; each merge tells the record’s watchers', async () => {
     const { channels } = await channelsFixture();
     const create = await creation({ name: 'Room' });
     const record = channels.getChannelDBFromChannel(Nip28.getChannelCreation(create))!;
@@ -67,8 +67,13 @@ describe('merging creation and metadata events', () => {
     await merge(metadata(create.id, { at: NOW - 200, name: 'Older' }));
     expect(held().name).toBe('New');
     expect(told).toBe(1);
-    await merge(metadata(create.id, { at: NOW - 100, name: 'Same time' }));
-    expect(held().name).toBe('Same time');
+    // Of two updates of one second, the same one stays whichever comes first (two devices of the
+    // creator renaming at once): the smaller by what it sets.
+    await merge(metadata(create.id, { at: NOW - 100, name: 'Another' }));
+    expect(held().name).toBe('Another');
+    expect(told).toBe(2);
+    await merge(metadata(create.id, { at: NOW - 100, name: 'New' }));
+    expect(held().name).toBe('Another');
     expect(told).toBe(2);
 
     // A creation seen again after metadata only sets the time.
@@ -76,7 +81,7 @@ describe('merging creation and metadata events', () => {
     again.createdAt = 5;
     again.name = 'Ignored';
     channels.getChannelDBFromChannel(again);
-    expect(held()).toMatchObject({ name: 'Same time', createTime: 5 });
+    expect(held()).toMatchObject({ name: 'Another', createTime: 5 });
   });
 
   it.each([
@@ -123,7 +128,7 @@ describe('joined channels', () => {
     expect(refresh).toEqual([{ kinds: [41], '#e': [OTHER, ID] }, { ids: [OTHER, ID] }]);
   });
 
-  it('are rebuilt, resubscribed, looked up when unknown and reported when the account takes a newer list', async () => {
+  it('are rebuilt, resubscribed, read back, looked up when unknown and reported when the account takes a newer list', async () => {
     const known = new ChannelDBISAR(ID, { name: 'Known', creator: owner.public });
     const fixture = await started({ rows: [known], channelsList: [ID] });
     let reported = 0;
@@ -135,8 +140,10 @@ describe('joined channels', () => {
     expect([...fixture.channels.myChannels.keys()]).toEqual([ID, OTHER]);
     expect(fixture.pool.lastLive()['wss://a']).toEqual(live([ID, OTHER], 1));
     expect(reported).toBe(1);
-    // Only the channel this device knows nothing of is looked up.
+    // The newly joined channel's last posts are read, as a join here reads them, and only the
+    // channel this device knows nothing of is looked up.
     expect(fixture.pool.oneShots.slice(asked).map((shot) => shot.filters.map((filter) => filter.toJson()))).toEqual([
+      [{ kinds: [42], '#e': [OTHER], until: NOW, limit: 100 }],
       [{ kinds: [41], '#e': [OTHER] }, { ids: [OTHER] }],
     ]);
   });

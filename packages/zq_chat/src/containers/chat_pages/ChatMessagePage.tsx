@@ -119,6 +119,18 @@ function useStrangerBar(handler: ChatGeneralHandler): ReactNode {
   return stranger && build ? build(handler.session, () => setStranger(false)) : undefined;
 }
 
+/**
+ * The Block / Add bar over a private group a stranger brought (its row's sender), until the
+ * user adds or blocks them; what the group's messages name waits as long.
+ */
+function useStrangerGroupBar(handler: ChatGeneralHandler): ReactNode {
+  const groupId = handler.session.groupId ?? handler.session.chatId;
+  const row = ZQChatBinding.sharedInstance.sessionMap.get(groupId) ?? handler.session;
+  const [stranger, setStranger] = useState(() => !ChatCore.conversationMayFetch(row));
+  const build = ChatPageSlotsPort.slots.notContactTopWidget;
+  return stranger && build ? build(row, () => setStranger(false)) : undefined;
+}
+
 /** One-to-one chats, with a contact or a stranger. */
 function ChatPrivatePage({ handler }: PageProps): ReactNode {
   const shown = useShown();
@@ -186,7 +198,10 @@ async function handleDMRelays(handler: ChatGeneralHandler, shown: () => boolean)
   if (mine && mine.length === 0 && shown()) showLocalNotice(handler, 'my_dmrelay_not_set_hint_message');
 }
 
-const joinReason = () => `${currentUser()?.name ?? ''} join the group`;
+/** The notice a private group's members read when the account joins (each reads it in their language). */
+const joinedNotice = () => `${currentUser()?.name ?? ''} joined the group`;
+/** The reason a relay-group join request carries to the group's admins. */
+const joinRequestReason = () => `${currentUser()?.name ?? ''} asks to join the group`;
 
 async function withLoading<T>(work: () => Promise<T>): Promise<T> {
   const loading = commonPorts().loading;
@@ -207,6 +222,7 @@ function ChatGroupMessagePage({ handler }: PageProps): ReactNode {
   // Read at every build: a rename on the information page shows on return.
   const record = groupId ? (groups.myGroups.get(groupId) ?? groups.groups.get(groupId))?.value : undefined;
   const [hint, setHint] = useState<ChatHintParam | undefined>(undefined);
+  const strangerBar = useStrangerGroupBar(handler);
   const update = () => {
     const known = groupId ? groups.groups.get(groupId)?.value : undefined;
     const successor = known?.replacedBy;
@@ -224,7 +240,7 @@ function ChatGroupMessagePage({ handler }: PageProps): ReactNode {
     }
   };
   const joinGroup = () =>
-    void withLoading(() => groups.joinGroup(groupId, joinReason())).then((answer) => {
+    void withLoading(() => groups.joinGroup(groupId, joinedNotice())).then((answer) => {
       if (answer.status) {
         ZQChatBinding.sharedInstance.groupsUpdatedCallBack();
         update();
@@ -287,6 +303,7 @@ function ChatGroupMessagePage({ handler }: PageProps): ReactNode {
         />
       }
       chatHintParam={hint}
+      notContactTopWidget={strangerBar}
     />
   );
 }
@@ -322,6 +339,17 @@ function ChatChannelMessagePage({ handler }: PageProps): ReactNode {
         .catch(() => {});
     }
     update();
+    // A join or leave from another device, and a rename, show while the chat is open.
+    const binding = ZQChatBinding.sharedInstance;
+    const observer = {
+      didChannelsUpdatedCallBack: () => {
+        if (!shown.current) return;
+        update();
+        rebuild((count) => count + 1);
+      },
+    };
+    binding.addObserver(observer);
+    return () => binding.removeObserver(observer);
   }, [channelId]);
   return (
     <CommonChatWidget
@@ -378,7 +406,7 @@ function ChatRelayGroupMsgPage({ handler }: PageProps): ReactNode {
 
   const request = () =>
     void withLoading(async () => {
-      const answer = await relayGroup.sendJoinRequest(groupId, joinReason());
+      const answer = await relayGroup.sendJoinRequest(groupId, joinRequestReason());
       if (ZQUserInfoManager.isInstalled) await ZQUserInfoManager.sharedInstance.setNotification().catch(() => false);
       return answer;
     }).then((answer) => {
@@ -388,7 +416,12 @@ function ChatRelayGroupMsgPage({ handler }: PageProps): ReactNode {
 
   let hint: ChatHintParam | undefined;
   const status = relayGroup.getInGroupStatus(groupId);
-  if (status === 0) hint = { text: text('zq_chat_ui.group_request'), onTap: request };
+  const held = relayGroup.groups.get(groupId)?.value;
+  // Nobody writes in a deleted group, nor a member an admin removed (on every device of theirs).
+  if (held?.deleted) hint = { text: chatLocalized('relay_group_deleted_hint'), onTap: () => {} };
+  else if (status === 0 && (held?.removedBy ?? '') !== '') {
+    hint = { text: chatLocalized('group_removed_hint'), onTap: () => {} };
+  } else if (status === 0) hint = { text: text('zq_chat_ui.group_request'), onTap: request };
   else if (status === 1) hint = { text: text('zq_chat_ui.group_join'), onTap: request };
   else if (groupId === '' || !currentUser()) {
     ChatLogUtils.error('ChatGroupMessagePage', '_initializeChatStatus', `channelId: ${groupId}`);
@@ -427,6 +460,15 @@ function ChatRelayGroupMsgPage({ handler }: PageProps): ReactNode {
     const stop = policies.subscribe(() => {
       if (shown.current) rebuild((count) => count + 1);
     });
+    // A removal, a return, a deletion or a join from another device shows while the chat is open.
+    const redraw = () => {
+      if (shown.current) rebuild((count) => count + 1);
+    };
+    const notifier = groupId ? relayGroup.getRelayGroupNotifier(groupId) : undefined;
+    notifier?.addListener(redraw);
+    const binding = ZQChatBinding.sharedInstance;
+    const observer = { didRelayGroupsUpdatedCallBack: redraw };
+    binding.addObserver(observer);
     if (!record && groupId) {
       void relayGroup
         .getGroupMetadataFromRelay(groupId)
@@ -449,6 +491,8 @@ function ChatRelayGroupMsgPage({ handler }: PageProps): ReactNode {
     return () => {
       clearInterval(timer);
       stop();
+      notifier?.removeListener(redraw);
+      binding.removeObserver(observer);
     };
   }, [groupId]);
 

@@ -145,16 +145,6 @@ function HighlightButtons(props: {
   );
 }
 
-/** Whether the conversation may fetch what its messages name: not a stranger's request. */
-function sessionNamesMayBeFetched(session: { hasMultipleUsers: boolean; getOtherPubkey: string }): boolean {
-  if (session.hasMultipleUsers) return true;
-  try {
-    return ChatCore.port.namesMayBeFetched(session.getOtherPubkey);
-  } catch {
-    return true; // nobody is logged in: no request to hold back
-  }
-}
-
 /**
  * The conversation body every chat page shows: the message list of its controller in the chat
  * view, the input bar sending through the controller's senders, the reply bar, the jump buttons
@@ -281,7 +271,7 @@ export function CommonChatWidget(props: CommonChatWidgetProps): ReactNode {
   const otherPubkey = handler.session.hasMultipleUsers ? undefined : handler.otherUser?.pubKey;
   // A stranger's request shows what its messages name only once the user accepted it (the page
   // draws again then) or taps a picture.
-  const namesMayBeFetched = sessionNamesMayBeFetched(handler.session);
+  const namesMayBeFetched = ChatCore.conversationMayFetch(handler.session);
   const textOptions = useMemo(() => tap.textMessageOptions(context), [tap, context]);
   const inputOptions = ChatInputHandlerEx.inputOptions(handler);
 

@@ -14,6 +14,7 @@ import {
 import { TextFieldController, CommonTextField } from '@zelqor/zq_common/widgets/fields';
 import { CommonTimeDialog } from '@zelqor/zq_common/widgets/pages';
 import { userAvatarUrl } from '@zelqor/zq_common/widgets/avatar';
+import { PersonFetchGate } from '@zelqor/zq_common/widgets/image';
 import {
   ContactUserOptionController,
   EMoreOptionType,
@@ -317,25 +318,29 @@ export function ContactUserInfoPage(props: {
         return <ContactGroupsWidget userDB={userDB} />;
     }
   };
+  // A stranger's profile fetches nothing it names (the picture, the media of the chat with
+  // them, their notes' pictures) until the user adds them.
   return (
-    <ContactUserInfoView
-      text={text}
-      header={
-        <ContactUserOptionWidget
-          pubkey={props.pubkey}
-          chatId={props.chatId}
-          blockedNotifier={blockedNotifier}
-          controller={props.controller}
-        />
-      }
-      tabLabels={INFORMATION_TABS.map((entry) => kitText(entry.labelKey))}
-      tabIndex={tabIndex}
-      onTab={setTabIndex}
-      tab={tab()}
-      scrollRef={setScroller}
-      onScroll={(offset, maxExtent) => (scrollEndNotifier.value = offset >= maxExtent - 50)}
-      onBack={() => ZQNavigator.pop(context)}
-    />
+    <PersonFetchGate pubkey={props.pubkey}>
+      <ContactUserInfoView
+        text={text}
+        header={
+          <ContactUserOptionWidget
+            pubkey={props.pubkey}
+            chatId={props.chatId}
+            blockedNotifier={blockedNotifier}
+            controller={props.controller}
+          />
+        }
+        tabLabels={INFORMATION_TABS.map((entry) => kitText(entry.labelKey))}
+        tabIndex={tabIndex}
+        onTab={setTabIndex}
+        tab={tab()}
+        scrollRef={setScroller}
+        onScroll={(offset, maxExtent) => (scrollEndNotifier.value = offset >= maxExtent - 50)}
+        onBack={() => ZQNavigator.pop(context)}
+      />
+    </PersonFetchGate>
   );
 }
 

@@ -4,6 +4,7 @@ import type { MessageDBISAR, RelayGroupDBISAR, UserDBISAR, ValueNotifier } from 
 import { commonPorts } from '@zelqor/zq_common';
 import { useNavContext, type NavContext } from '@zelqor/zq_common/ui';
 import { ZQRelayGroupAvatar } from '@zelqor/zq_common/widgets/avatar';
+import { usePeerFetchAllowed } from '@zelqor/zq_common/widgets/image';
 import { CommonImageGalleryPage, GalleryImageWidget } from '@zelqor/zq_common/widgets/gallery';
 import { CommonVideoPageRoute } from '@zelqor/zq_common/widgets/video';
 import { fetchVideoForBubble, videoOverlay } from '../../logic/bubbles';
@@ -25,7 +26,10 @@ export function RenderVideoMessage(props: {
 }): ReactNode {
   const latest = useRef(props);
   latest.current = props;
+  // A stranger's video (a stranger's profile) is not downloaded before the user adds them.
+  const fetchable = usePeerFetchAllowed();
   useEffect(() => {
+    if (!fetchable) return;
     let live = true;
     const start = latest.current.message;
     void fetchVideoForBubble(start, videoFetchDeps)
@@ -43,7 +47,7 @@ export function RenderVideoMessage(props: {
         // no video cache installed
       }
     };
-  }, []);
+  }, [fetchable]);
   const { message } = props;
   const snapshot = VideoMessageEx.snapshotPath(message);
   const overlay = videoOverlay(message);

@@ -148,7 +148,12 @@ function RowAvatar({ row, pictures }: { row: ChatSessionModelISAR; pictures: Gro
   }
   let avatar: ReactNode;
   if (row.chatType === SessionChatType.privateGroup) {
-    avatar = <GroupedAvatar avatars={pictures.of(row.groupId)} size={size} />;
+    // The members' pictures of a group a stranger brought wait for Add, as the stranger's own.
+    avatar = (
+      <PeerFetchGate allowed={ChatCore.conversationMayFetch(row)}>
+        <GroupedAvatar avatars={pictures.of(row.groupId)} size={size} />
+      </PeerFetchGate>
+    );
   } else if (row.chatType === SessionChatType.requests) {
     avatar = (
       <span
@@ -170,7 +175,7 @@ function RowAvatar({ row, pictures }: { row: ChatSessionModelISAR; pictures: Gro
     // A user without a picture gets the face drawn from their key, as everywhere else. A
     // stranger's picture waits for Add, also once a reply filed the chat here.
     avatar = (
-      <PeerFetchGate allowed={ChatCore.port.namesMayBeFetched(otherPubkey(row))}>
+      <PeerFetchGate allowed={ChatCore.conversationMayFetch(row)}>
         <ZQUserAvatar user={otherUser(row)} imageUrl={url || null} size={size} />
       </PeerFetchGate>
     );

@@ -117,7 +117,9 @@ function RequestRow(props: {
   const context = useNavContext();
   const other = otherPartyOf(row, currentPubkey());
   const user = useUserRecord(other);
-  const name = user ? getUserShowName(user) : '';
+  const person = user ? getUserShowName(user) : '';
+  // A group a stranger brought is named by the group; the avatar is the stranger's.
+  const name = row.chatType === SessionChatType.privateGroup && row.chatName ? row.chatName : person;
   return (
     <SwipeRow
       rowKey={row.chatId}

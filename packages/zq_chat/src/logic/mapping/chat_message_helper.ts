@@ -6,7 +6,9 @@ import {
   CustomMessageType,
   CustomMessageTypeEx,
   DEFAULT_MEMOS,
+  ZQChatBinding,
   commonLocalized,
+  type ChatSessionModelISAR,
   type PreviewData,
 } from '@zelqor/zq_common';
 import {
@@ -156,13 +158,28 @@ function parseText(
 }
 
 export const ChatMessageHelper = {
+  /**
+   * The conversation gate (`ChatCore.conversationMayFetch`) for a message's room: its private
+   * group's row when the room is one, else the one-to-one room of its sender.
+   */
+  _roomMayFetch(roomId: string, senderPubkey: string): boolean {
+    if (roomId === senderPubkey) return ChatCore.port.namesMayBeFetched(senderPubkey);
+    let row: ChatSessionModelISAR | undefined;
+    try {
+      row = ZQChatBinding.sharedInstance.sessionMap.get(roomId);
+    } catch {
+      row = undefined;
+    }
+    // A group without a row yet (its first message is still being merged): by its sender.
+    return row ? ChatCore.conversationMayFetch(row) : ChatCore.port.namesMayBeFetched(senderPubkey);
+  },
+
   async createUIMessage(input: CreateUIMessageInput, options: CreateUIMessageOptions): Promise<Message | undefined> {
     const author = await ChatMessageHelper._getUser(input.senderPubkey);
     if (!author) return undefined;
-    // A stranger's message (in a one-to-one room, the room is its sender) names hosts that are
-    // not contacted before the user accepts the stranger.
-    const namesMayBeFetched =
-      input.roomId !== input.senderPubkey || ChatCore.port.namesMayBeFetched(input.senderPubkey);
+    // A stranger's message (in a one-to-one room, the room is its sender), or one in a group a
+    // stranger brought, names hosts that are not contacted before the user accepts the stranger.
+    const namesMayBeFetched = ChatMessageHelper._roomMayFetch(input.roomId, input.senderPubkey);
     let mentions: MentionSpan[] | undefined;
     const [content, type] = ChatMessageHelper._parseWithContent(contentString(input.content), input, {
       ...options,

@@ -20,6 +20,12 @@ const MEMBER_NOTICES: readonly [RegExp, string][] = [
 ];
 
 /**
+ * The notice of members who joined: "<names> joined the group" (a relay group's put-user, a
+ * private group's join announcement; earlier builds announced "<name> join the group").
+ */
+const JOINED_NOTICE = /^(.+) join(?:ed)? the group$/;
+
+/**
  * The notice a secret chat's asking side sends when the peer accepts: the joiner's name and this
  * text, sent so for other clients to read. What the chat shows is worded in the reader's language.
  * Earlier builds sent it worded in the asking side's language; the Chinese form is read as well.
@@ -45,6 +51,8 @@ export function shownSystemText(content: string, author?: string): string {
     const change = pattern.exec(content);
     if (change) return chatLocalized(key, { '${user}': author || change[1]!, '${members}': change[2]! });
   }
+  const members = JOINED_NOTICE.exec(content);
+  if (members) return chatLocalized('group_member_joined_notice', { '${members}': author || members[1]! });
   const joined = SECRET_CHAT_JOINED_NOTICE.exec(content);
   if (joined) return chatLocalized('secret_chat_joined_notice', { '${name}': content.slice(0, joined.index) });
   return commonPorts().localized.text(content, true);

@@ -119,10 +119,14 @@ export const ChatNostrSchemeHandle = {
     }
     switch (resolved) {
       case KIND_CHANNEL: {
-        let channel = core.knownChannel(id);
-        // A link that names its kind still needs the creation of a channel not met before.
+        const known = core.knownChannel(id);
+        // A link that names its kind still needs the creation of a channel not met before; so
+        // does one known only by its id (a list that names it, its creation not read yet), or
+        // the card would show a fragment of the id for its name.
+        let channel = known && known.creator !== '' ? known : undefined;
         if (!channel && !event) event = (await core.loadEvent(id, hints)) ?? undefined;
         if (!channel && event?.kind === KIND_CHANNEL) channel = core.channelFromCreation(event);
+        channel ??= known;
         return channel ? ChatNostrSchemeHandle.channelToMessageContent(channel) : undefined;
       }
       case KIND_NOTE: {

@@ -120,6 +120,11 @@ export class ChatDataCache implements ZQChatObserver {
     this.#trackMention(message);
   }
 
+  /** Messages merged into their rows at a start after a stop: their mention marks come back. */
+  didRestoreMessages(messages: MessageDBISAR[]): void {
+    for (const message of messages) this.#trackMention(message);
+  }
+
   didMessageActionsCallBack(message: MessageDBISAR): void {
     const sessionId = MessageChatTypeKeyEx.chatTypeKey(message)?.sessionId ?? '';
     if (sessionId === '' || message.messageId === '' || !ChatCore.isCurrentUser(message.sender)) return;

@@ -4,7 +4,6 @@ import {
   Channels,
   Connect,
   ConnectStatus,
-  Contacts,
   EventCache,
   Groups,
   Messages,
@@ -19,7 +18,7 @@ import {
   type UserDBISAR,
   type ZapRecordsDBISAR,
 } from '@zelqor/talvora';
-import { MemoryScanWallet, ZQChatBinding, ZQUserInfoManager } from '@zelqor/zq_common';
+import { MemoryScanWallet, SessionChatType, StrangerGate, ZQChatBinding, ZQUserInfoManager } from '@zelqor/zq_common';
 import { Nip28 } from '@zelqor/nostr_protocol';
 import { checkOutboundUrl } from '@zelqor/platform';
 
@@ -142,16 +141,9 @@ const sharedCore: ChatCorePort = {
       return false; // no relay pool yet: nothing is in use
     }
   },
-  namesMayBeFetched(pubkey) {
-    if (pubkey === '' || pubkey === sharedCore.currentPubkey()) return true;
-    try {
-      // The person decides, not the list their chat is filed in: a reply moves a request among
-      // the chats, but only Add makes the stranger a contact.
-      return Contacts.sharedInstance.allContacts.has(pubkey);
-    } catch {
-      return true; // no contacts manager yet: nobody is logged in, no stranger to hold back
-    }
-  },
+  // The person decides, not the list their chat is filed in: a reply moves a request among the
+  // chats, but only Add makes the stranger a contact.
+  namesMayBeFetched: (pubkey) => StrangerGate.namesMayBeFetched(pubkey),
   isCashuToken: (text) => tokenDetector.isCashuToken(text),
   updateSessionReply: (chatId, replyMessageId) =>
     ZQChatBinding.sharedInstance.updateChatSession(chatId, { replyMessageId }),
@@ -170,5 +162,26 @@ export const ChatCore = {
   isCurrentUser(pubkey: string): boolean {
     const own = core.currentPubkey();
     return own !== undefined && own !== '' && own === pubkey;
+  },
+  /**
+   * Whether a conversation may fetch what its messages name, by the person it came from: a
+   * one-to-one or secret chat by its other party, a private group by the person whose message
+   * brought it to this device (its row's sender), so a stranger's group holds back as a
+   * stranger's chat does. Channels and relay groups, which the user joined, fetch.
+   */
+  conversationMayFetch(conversation: { chatType: number; chatId: string; sender: string; receiver: string }): boolean {
+    const me = core.currentPubkey() ?? '';
+    switch (conversation.chatType) {
+      case SessionChatType.privateGroup:
+        // The stored row tells who brought the group; a group without one, the conversation's sender.
+        return ZQChatBinding.sharedInstance.sessionMap.has(conversation.chatId)
+          ? StrangerGate.groupMayFetch(conversation.chatId, (key) => core.namesMayBeFetched(key))
+          : core.namesMayBeFetched(conversation.sender);
+      case SessionChatType.channel:
+      case SessionChatType.relayGroup:
+        return true;
+      default:
+        return core.namesMayBeFetched(conversation.sender === me ? conversation.receiver : conversation.sender);
+    }
   },
 };

@@ -3,6 +3,7 @@ import { commonPorts } from '../../ports';
 import { Adapt } from '../../ui/adapt/adapt';
 import { useNavContext } from '../../ui/navigator/NavigatorView';
 import { ZQCachedNetworkImage } from '../image/ZQCachedNetworkImage';
+import { PeerFetchGate, useGroupMayFetch } from '../image/peer_fetch';
 import {
   avatarStackLayout,
   channelAvatarUrl,
@@ -294,19 +295,31 @@ export function ZQGroupAvatar(props: {
     void Promise.resolve(opened).then(() => props.onReturnFromNextPage?.());
   };
   const label = props.group?.name || props.group?.groupId.slice(0, 12) || '';
+  // A group a stranger brought shows its members' pictures only once the user added them.
+  const fetchable = useGroupMayFetch(groupId);
   if (urls.length > 0)
     return (
-      <GroupedAvatar avatars={urls} size={size} isClickable={props.isClickable ?? false} onTap={onTap} label={label} />
+      <PeerFetchGate allowed={fetchable}>
+        <GroupedAvatar
+          avatars={urls}
+          size={size}
+          isClickable={props.isClickable ?? false}
+          onTap={onTap}
+          label={label}
+        />
+      </PeerFetchGate>
     );
   return (
-    <BaseAvatarWidget
-      imageUrl={privateGroupAvatarUrl(props.group, groupId)}
-      defaultImage="icon_group_default.png"
-      size={size}
-      isClickable={props.isClickable ?? false}
-      onTap={onTap}
-      label={label}
-    />
+    <PeerFetchGate allowed={fetchable}>
+      <BaseAvatarWidget
+        imageUrl={privateGroupAvatarUrl(props.group, groupId)}
+        defaultImage="icon_group_default.png"
+        size={size}
+        isClickable={props.isClickable ?? false}
+        onTap={onTap}
+        label={label}
+      />
+    </PeerFetchGate>
   );
 }
 

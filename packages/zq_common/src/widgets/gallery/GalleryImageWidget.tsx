@@ -13,6 +13,7 @@ import { useNavContext } from '../../ui/navigator/NavigatorView';
 import { LogUtil } from '../../utils/log_util';
 import { ZQCachedImageProviderEx } from '../image/image_provider';
 import { useImageCanvas } from '../image/image_canvas';
+import { isFetchedSource, usePeerFetchAllowed } from '../image/peer_fetch';
 import type { LoadedImage } from '../image/image_loader';
 import type { EncryptedFileSource } from '../../crypto/file_trust';
 import { CommonImageGalleryPage, type ImageEntry } from './CommonImageGallery';
@@ -61,11 +62,13 @@ export function GalleryImageWidget(props: GalleryImageWidgetProps): ReactNode {
   const [progress, setProgress] = useState<DownloadProgress | null>(null);
   const canvas = useImageCanvas(image);
   const hero = useHero(tag, image);
+  // Inside a gate that holds a stranger's addresses back, a remote picture is not fetched.
+  const fetchable = usePeerFetchAllowed() || !isFetchedSource(url);
 
   useEffect(() => {
     setImage(null);
     setProgress(null);
-    if (!source) return;
+    if (!source || !fetchable) return;
     let live = true;
     let shown: LoadedImage | null = null;
     const stopListening = mediaDownloads.listen(url, (step) => live && setProgress(step));
@@ -90,7 +93,7 @@ export function GalleryImageWidget(props: GalleryImageWidgetProps): ReactNode {
       stopListening();
       shown?.close();
     };
-  }, [source, url]);
+  }, [source, url, fetchable]);
 
   const open = () => {
     if (!url) return;

@@ -1,5 +1,12 @@
 export { ZQCachedNetworkImage, type ZQCachedNetworkImageProps, type ImageFit } from './ZQCachedNetworkImage';
-export { PeerFetchGate, isFetchedSource, usePeerFetchAllowed } from './peer_fetch';
+export {
+  PeerFetchGate,
+  PersonFetchGate,
+  isFetchedSource,
+  useGroupMayFetch,
+  useNamesMayBeFetched,
+  usePeerFetchAllowed,
+} from './peer_fetch';
 export { ZQCachedImageProviderEx, type ImageSource } from './image_provider';
 export {
   imageLoaders,

@@ -3,6 +3,8 @@ import { Account, Groups } from '@zelqor/talvora';
 import { commonPorts, SessionChatType, ZQUserInfoManager } from '@zelqor/zq_common';
 import { useNavContext, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { kitText } from '@zelqor/zq_common/widgets';
+import { PeerFetchGate } from '@zelqor/zq_common/widgets/image';
+import { ChatCore } from '../../../logic/utils/chat_core';
 import {
   GroupEditController,
   GroupInfoController,
@@ -67,19 +69,28 @@ export function GroupInfoPage({ groupId, ports }: { groupId: string; ports?: Gro
     leaveConfirm: (isGroupOwner) =>
       ChatSessionUtilsUI.leaveConfirmWidget(context, SessionChatType.privateGroup, groupId, { isGroupOwner }),
   };
+  // The members' pictures of a group a stranger brought wait for Add, as in its chat.
+  const fetchable = ChatCore.conversationMayFetch({
+    chatType: SessionChatType.privateGroup,
+    chatId: groupId,
+    sender: '',
+    receiver: '',
+  });
   return (
-    <GroupInfoView
-      name={controller.record?.name}
-      memberCount={controller.members.length}
-      avatarUrls={controller.avatarUrls}
-      isMember={controller.isMember}
-      mute={controller.mute}
-      leaveLabel={controller.leaveLabel}
-      onMembers={(action) => void controller.groupMemberOptionFn(action, ui)}
-      onName={() => void controller.updateGroupNameFn(ui)}
-      onMute={(value) => void controller.changeMuteFn(value, ui)}
-      onLeave={() => void controller.leave(ui)}
-    />
+    <PeerFetchGate allowed={fetchable}>
+      <GroupInfoView
+        name={controller.record?.name}
+        memberCount={controller.members.length}
+        avatarUrls={controller.avatarUrls}
+        isMember={controller.isMember}
+        mute={controller.mute}
+        leaveLabel={controller.leaveLabel}
+        onMembers={(action) => void controller.groupMemberOptionFn(action, ui)}
+        onName={() => void controller.updateGroupNameFn(ui)}
+        onMute={(value) => void controller.changeMuteFn(value, ui)}
+        onLeave={() => void controller.leave(ui)}
+      />
+    </PeerFetchGate>
   );
 }
 

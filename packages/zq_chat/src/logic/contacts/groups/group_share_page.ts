@@ -208,7 +208,7 @@ export class GroupSharePageController {
     await ui.showLoading();
     const ok = this.isRelayGroup
       ? await this.#ports.joinRelayGroup(this.groupId)
-      : await this.#ports.joinPrivateGroup(this.groupId, `${this.#ports.myName()} join the group`);
+      : await this.#ports.joinPrivateGroup(this.groupId, `${this.#ports.myName()} joined the group`);
     this.#renewPush();
     await ui.dismissLoading();
     if (!ok.status) {
