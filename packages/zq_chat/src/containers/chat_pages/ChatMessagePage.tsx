@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { GroupActionKind } from '@zelqor/nostr_protocol';
+import { GroupActionKind, type OKEvent } from '@zelqor/nostr_protocol';
 import {
   Channels,
   Contacts,
   Groups,
   RelayGroup,
   SecretChat,
+  SECRET_CHAT_ANSWERED_ELSEWHERE,
   SecretSessionStatus,
   type RelayGroupDBISAR,
   type SecretSessionDBISAR,
@@ -517,9 +518,17 @@ function ChatSecretMessagePage({ handler }: PageProps): ReactNode {
   const context = useNavContext();
   // A session this device no longer knows cannot be written in: it ended.
   const status = record ? secretStatus(record) : SecretSessionStatus.closed;
+  // Another device of the account answered first: said in the reader's words, and the bar
+  // shows what that answer was.
+  const refused = (answer: OKEvent) => {
+    if (answer.message === SECRET_CHAT_ANSWERED_ELSEWHERE) {
+      toast(chatLocalized('secret_chat_answered_elsewhere_toast'));
+      rebuild((count) => count + 1);
+    } else toast(answer.message);
+  };
   const accept = () =>
     void withLoading(() => SecretChat.of(Contacts.sharedInstance).accept(record!.sessionId)).then(async (answer) => {
-      if (!answer.status) return toast(answer.message);
+      if (!answer.status) return refused(answer);
       const binding = ZQChatBinding.sharedInstance;
       await binding.updateChatSession(handler.session.chatId, {
         content: chatLocalized('secret_chat_accepted_tips', { name: other?.name ?? '' }),
@@ -530,7 +539,7 @@ function ChatSecretMessagePage({ handler }: PageProps): ReactNode {
   const reject = async () => {
     if (!(await commonPorts().hint.showConfirmDialog(context, chatLocalized('secret_message_reject_tips')))) return;
     const answer = await withLoading(() => SecretChat.of(Contacts.sharedInstance).reject(record!.sessionId));
-    if (!answer.status) return toast(answer.message);
+    if (!answer.status) return refused(answer);
     const stranger = !Contacts.sharedInstance.allContacts.has(record!.toPubkey ?? '');
     await ZQChatBinding.sharedInstance.deleteSession([handler.session.chatId], { isStranger: stranger });
     ZQNavigator.pop(context);
@@ -660,6 +669,10 @@ function secretStatusText(status: number, name: string): string {
       return text('zq_chat.str_other_rejected');
     case 6:
       return text('zq_chat.str_other_expired');
+    case SecretSessionStatus.acceptedElsewhere:
+      return chatLocalized('secret_chat_accepted_elsewhere');
+    case SecretSessionStatus.rejectedElsewhere:
+      return chatLocalized('secret_chat_rejected_elsewhere');
     default:
       return '';
   }
