@@ -355,11 +355,15 @@ export class Contacts {
   /** Converts, checks, stores and reports one received message (kind 4, or a kind 14/15 rumor). */
   async handlePrivateMessage(event: Event): Promise<void> {
     const groups = this.groups;
-    const create = groups?.createPrivateGroup;
+    // A group's rumor is read by the groups first (its group, a member change, a rename), and
+    // says whether its message is kept.
+    const byGroups = (event.kind === 14 || event.kind === 15) && groups?.handleGroupRumor !== undefined;
+    const kept = byGroups ? await groups.handleGroupRumor!(event) : true;
+    const create = byGroups ? () => undefined : groups?.createPrivateGroup;
     // A notice of a member change: the group it replaces is retired, and its own group may come
     // back into the list, before the message is read as one of that group's.
     const replaced = event.kind === 14 ? event.tags.find((tag) => tag[0] === 'replaces')?.[1] : undefined;
-    if (replaced && groups?.handleReplacement) {
+    if (!byGroups && replaced && groups?.handleReplacement) {
       const keys = event.tags.filter((tag) => tag[0] === 'p').map((tag) => tag[1] ?? '');
       const members = [...new Set([...keys, event.pubkey])];
       if (members.length > 2) {
@@ -377,8 +381,8 @@ export class Contacts {
     });
     if (!record) return;
     if (record.groupId !== '') {
-      // Nothing written after the account left a group is kept.
-      if (groups?.keepsMessage?.(record.groupId, record.createTime) === false) return;
+      // Nothing written while the account was out of a group is kept.
+      if (!kept || groups?.keepsMessage?.(record.groupId, record.createTime) === false) return;
     }
     // The seen set lasts one run: a rumor delivered again after a restart (a resend of the
     // same event) keeps the stored record, its read state and status, and is not reported.

@@ -15,7 +15,8 @@ import { ChatRoom } from '@zelqor/nostr_protocol';
  * - `name`: a rename the renamer's app marked as one; `subject`: the first time a name was seen
  *   as a message's subject (a rename from a client that only sends the new subject).
  *
- * `by` is the author ("" for what an earlier version of the store knew, taken as it is).
+ * `by` is the author; a fact whose id starts with "earlier:" is what an earlier version of the
+ * store knew, taken as it is ("" when it knew no author).
  */
 export type GroupFact =
   | {
@@ -133,7 +134,10 @@ export function foldLineage(
       facts.push({ fact, group });
     }
   }
-  facts.push(...subjects.values());
+  // A name some app marked as a rename is that rename's: a subject carrying it is an echo, also
+  // one dated before the rename by a clock behind.
+  const renamed = new Set(facts.flatMap(({ fact }) => (fact.k === 'name' ? [fact.name] : [])));
+  for (const [name, subject] of subjects) if (!renamed.has(name)) facts.push(subject);
   facts.sort((a, b) => (readsBefore(a.fact, b.fact) ? -1 : readsBefore(b.fact, a.fact) ? 1 : 0));
 
   const state = new Map<string, MemberState>();
@@ -152,7 +156,8 @@ export function foldLineage(
 
   for (const { fact, group } of facts) {
     lastAt = Math.max(lastAt, fact.at);
-    const trusted = fact.by === '';
+    // What an earlier version of the store knew is taken as it is.
+    const trusted = fact.by === '' || fact.id.startsWith('earlier:');
     // Only a member who is in may change a group; a member may always leave it.
     const actor = trusted || (memberOf(group, fact.by) && isIn(fact.by));
     switch (fact.k) {
@@ -208,8 +213,7 @@ export function foldLineage(
     }
   }
 
-  const sized = (id: string) => (membersOf(id)?.length ?? 0) >= 3;
-  const liveGroups = component.filter((id) => (live.get(id)?.live ?? true) && sized(id));
+  const liveGroups = component.filter((id) => (live.get(id)?.live ?? true) && membersOf(id) !== undefined);
   const byLiveTime = (a: string, b: string) => {
     const [x, y] = [live.get(a), live.get(b)];
     const [ax, ay] = [x?.at ?? 0, y?.at ?? 0];
@@ -227,8 +231,7 @@ export function foldLineage(
     .filter((id) => {
       const set = membersOf(id)!;
       return (
-        members.every((key) => set.includes(key)) &&
-        set.every((key) => inSet.has(key) || state.get(key)?.self === true)
+        members.every((key) => set.includes(key)) && set.every((key) => inSet.has(key) || state.get(key)?.self === true)
       );
     })
     .sort((a, b) => membersOf(a)!.length - membersOf(b)!.length || byLiveTime(a, b));
@@ -243,7 +246,9 @@ export function foldLineage(
     }
   }
   const rowMembers = derived ? members : [...(membersOf(row) ?? members)].sort();
-  const ended = members.length < 3;
+  // A group of three or more that fewer than three are left in (a room of two would be their
+  // one-to-one chat on the receiving side).
+  const ended = rowMembers.length >= 3 && members.length < 3;
   let endedAt: number | undefined;
   if (ended) {
     for (const key of rowMembers) {

@@ -215,6 +215,9 @@ function ChatGroupMessagePage({ handler }: PageProps): ReactNode {
       setHint({ text: chatLocalized('group_replaced_hint'), onTap: () => openSuccessor(successor) });
     } else if (known?.removedBy) {
       setHint({ text: chatLocalized('group_removed_hint'), onTap: () => {} });
+    } else if (known?.endedAt !== undefined && groups.checkInMyGroupList(groupId)) {
+      // Fewer than three are left: the group takes no more messages (two would be a one-to-one chat).
+      setHint({ text: chatLocalized('group_two_remain_notice'), onTap: () => {} });
     } else if (!groups.checkInGroup(groupId)) {
       setHint({ text: text('zq_chat_ui.group_request'), onTap: requestGroup });
     } else if (groups.checkInMyGroupList(groupId)) {
