@@ -83,6 +83,8 @@ export interface ContactsMessages {
   /** Fails before the store's `init` has run. */
   readonly contactMessageCompleter: ContactsSignal;
   handleReactionEvent(event: Event): Promise<void>;
+  /** Adds to a message just stored the reactions that came before it; true when one was added. */
+  linkEarlierReactions?(message: MessageDBISAR): Promise<boolean>;
   /** A deletion request (kind 5): its author's messages among the ids go, and stay gone. */
   handleDeleteEvent?(event: Event): Promise<void>;
 }

@@ -852,6 +852,11 @@ export class Messages {
   }
 
   /** A reaction (kind 7): kept as a note, and added to the reacted message when it is stored. */
+  /** Adds to a message just stored the reactions that came before it; true when one was added. */
+  linkEarlierReactions(message: MessageDBISAR): Promise<boolean> {
+    return this.#actions.linkEarlierReactions(message);
+  }
+
   handleReactionEvent(event: Event): Promise<void> {
     return this.#actions.handleReactionEvent(event);
   }

@@ -201,7 +201,7 @@ export class SecretChat {
 
   // Receiving key-exchange events
 
-  /** An inner event of kinds 10100 to 10104 from the direct-message subscription. */
+  /** An inner event of kinds 10100 to 10104 from the direct-message subscription; done once handled. */
   async handleSecretSession(event: Event, wrapId: string): Promise<void> {
     // The wrap's id is kept as a notice record, so the wrap counts as handled in the store.
     await this.messages.saveMessageToDB(
@@ -215,7 +215,11 @@ export class SecretChat {
       [SecretChatKind.update]: (e) => this.handleUpdate(e),
     };
     const handler = handlers[event.kind];
-    if (handler) this.start(handler(event), `secret-chat event ${event.kind}`);
+    // Done once the event is handled (its failure logged): the receive road's caller may wait.
+    if (handler)
+      await handler(event).catch((error: unknown) =>
+        this.log(`secret-chat event ${event.kind} failed: ${errorText(error)}`),
+      );
   }
 
   async handleRequest(event: Event): Promise<void> {

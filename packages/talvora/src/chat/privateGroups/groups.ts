@@ -96,9 +96,8 @@ export class Groups {
   links = new Map<string, Set<string>>();
   /** The last reading of each known group's lineage. */
   views = new Map<string, LineageView>();
-  /** Compositions announced this run, and own facts forwarded (each once). */
+  /** Compositions announced this run (each once). */
   announced = new Set<string>();
-  forwarded = new Set<string>();
   /** Ids of the notices this device wrote itself this run (`groups_settle.ts`). */
   noticed = new Set<string>();
   /** Notices of renames that turned out to be none, to delete. */
@@ -374,7 +373,7 @@ export class Groups {
    */
   keepsMessage(groupId: string, createTime: number): boolean {
     const view = this.views.get(groupId);
-    if (view) return wasIn(view.history.get(this.pubkey), createTime);
+    if (view) return wasIn((view.histories.get(groupId) ?? view.history).get(this.pubkey), createTime);
     const leftAt = this.groups.get(groupId)?.value.leftAt;
     return leftAt === undefined || createTime <= leftAt;
   }

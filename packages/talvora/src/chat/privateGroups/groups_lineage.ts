@@ -18,7 +18,7 @@ import { ChatRoom } from '@zelqor/nostr_protocol';
  * `by` is the author; a fact whose id starts with "earlier:" is what an earlier version of the
  * store knew, taken as it is ("" when it knew no author).
  */
-export type GroupFact =
+export type GroupFact = (
   | {
       k: 'edge';
       id: string;
@@ -30,7 +30,17 @@ export type GroupFact =
       all?: boolean;
     }
   | { k: 'in' | 'out'; id: string; at: number; by: string; who: string[] }
-  | { k: 'name' | 'subject'; id: string; at: number; by: string; name: string };
+  | { k: 'name' | 'subject'; id: string; at: number; by: string; name: string }
+) & {
+  /** Of a fact this device made: the keys it reached (kept here only, for sending it on). */
+  to?: string[];
+  /**
+   * Where the fact is read among those of its second, when not by its id: a removal's notice
+   * reads where the removed member's own announcement of it does, so that those who never got
+   * that announcement read the removal in the same place.
+   */
+  order?: string;
+};
 
 /** A group as the lineage reads it: its member set (absent while nobody described it) and its facts. */
 export interface LineageGroup {
@@ -80,6 +90,8 @@ export interface LineageView {
   readonly state: ReadonlyMap<string, MemberState>;
   /** Each member's changes in time order: [time, in]. */
   readonly history: ReadonlyMap<string, readonly (readonly [number, boolean])[]>;
+  /** The same for the groups of the lineage each (before a join, a group's lineage counts). */
+  readonly histories: ReadonlyMap<string, ReadonlyMap<string, readonly (readonly [number, boolean])[]>>;
   /** The time of the newest fact. */
   readonly lastAt: number;
 }
@@ -89,9 +101,13 @@ export function roomOf(members: Iterable<string>): string {
   return ChatRoom.generateChatRoomID([...new Set(members)]);
 }
 
-/** Whether fact a is read before fact b. */
-export function readsBefore(a: { at: number; id: string }, b: { at: number; id: string }): boolean {
-  return a.at < b.at || (a.at === b.at && a.id < b.id);
+/** Whether fact a is read before fact b: by time, then by its place in the second. */
+export function readsBefore(
+  a: { at: number; id: string; order?: string | undefined },
+  b: { at: number; id: string; order?: string | undefined },
+): boolean {
+  const [x, y] = [a.order ?? a.id, b.order ?? b.id];
+  return a.at < b.at || (a.at === b.at && (x < y || (x === y && a.id < b.id)));
 }
 
 /** The groups a replacement links to `start`, in either direction, `start` included. */
@@ -135,23 +151,65 @@ export function foldLineage(
     }
   }
   // A name some app marked as a rename is that rename's: a subject carrying it is an echo, also
-  // one dated before the rename by a clock behind.
+  // one dated before the rename by a clock behind. (With no name read at all, the first subject
+  // names the group.)
   const renamed = new Set(facts.flatMap(({ fact }) => (fact.k === 'name' ? [fact.name] : [])));
-  for (const [name, subject] of subjects) if (!renamed.has(name)) facts.push(subject);
+  const echoes: GroupFact[] = [];
+  for (const [name, subject] of subjects) {
+    if (renamed.has(name)) echoes.push(subject.fact);
+    else facts.push(subject);
+  }
   facts.sort((a, b) => (readsBefore(a.fact, b.fact) ? -1 : readsBefore(b.fact, a.fact) ? 1 : 0));
 
-  const state = new Map<string, MemberState>();
-  const history = new Map<string, [number, boolean][]>();
+  // Who is in is read per lineage: a change joining two lineages (`all`, an older group of the
+  // new set) makes one of them from its time on, its members all in. Before it, a member who
+  // left one lineage may well be in the other.
+  const parent = new Map<string, string>(component.map((id) => [id, id]));
+  const find = (id: string): string => {
+    let root = id;
+    while (parent.get(root) !== root && parent.has(root)) root = parent.get(root)!;
+    return root;
+  };
+  const states = new Map<string, Map<string, MemberState>>();
+  const segments = new Map<string, string[]>(component.map((id) => [id, [id]]));
+  const union = (a: string, b: string) => {
+    const [x, y] = [find(a), find(b)];
+    if (x === y) return;
+    const merged = new Map(states.get(y) ?? []);
+    for (const [key, held] of states.get(x) ?? []) {
+      const other = merged.get(key);
+      if (!other || readsBefore(other, held)) merged.set(key, held);
+    }
+    parent.set(x, y);
+    states.set(y, merged);
+    states.delete(x);
+    segments.set(y, [...(segments.get(y) ?? []), ...(segments.get(x) ?? [])]);
+    segments.delete(x);
+  };
+  for (const { fact, group } of facts) {
+    if (fact.k === 'edge' && !fact.all && parent.has(fact.from)) union(fact.from, group);
+  }
+  const stateOf = (group: string) => {
+    const root = find(group);
+    let held = states.get(root);
+    if (!held) states.set(root, (held = new Map()));
+    return held;
+  };
+  const histories = new Map<string, Map<string, [number, boolean][]>>();
   const live = new Map<string, { live: boolean; at: number; id: string }>();
   let name: LineageName | undefined;
   const subjectRenames: LineageName[] = [];
   let lastAt = 0;
-  const isIn = (key: string) => state.get(key)?.in ?? true;
-  const set = (key: string, into: boolean, fact: GroupFact, self: boolean) => {
-    state.set(key, { in: into, at: fact.at, by: fact.by, self, id: fact.id });
-    const list = history.get(key) ?? [];
-    list.push([fact.at, into]);
-    history.set(key, list);
+  const isIn = (key: string, group: string) => stateOf(group).get(key)?.in ?? true;
+  const set = (group: string, key: string, into: boolean, fact: GroupFact, self: boolean) => {
+    stateOf(group).set(key, { in: into, at: fact.at, by: fact.by, self, id: fact.order ?? fact.id });
+    for (const id of segments.get(find(group)) ?? [group]) {
+      const byMember = histories.get(id) ?? new Map<string, [number, boolean][]>();
+      histories.set(id, byMember);
+      const list = byMember.get(key) ?? [];
+      list.push([fact.at, into]);
+      byMember.set(key, list);
+    }
   };
 
   for (const { fact, group } of facts) {
@@ -159,22 +217,28 @@ export function foldLineage(
     // What an earlier version of the store knew is taken as it is.
     const trusted = fact.by === '' || fact.id.startsWith('earlier:');
     // Only a member who is in may change a group; a member may always leave it.
-    const actor = trusted || (memberOf(group, fact.by) && isIn(fact.by));
+    const actor = trusted || (memberOf(group, fact.by) && isIn(fact.by, group));
     switch (fact.k) {
       case 'edge': {
         const before = membersOf(fact.from);
         if (fact.from === group) break;
-        if (!trusted && (!actor || (before !== undefined && !before.includes(fact.by)))) break;
+        // A join is made from the group the author is in, in the lineage of that group.
+        const from = parent.has(fact.from) ? fact.from : group;
+        const author = trusted || (memberOf(group, fact.by) && isIn(fact.by, fact.all ? from : group));
+        if (!author || (before !== undefined && !before.includes(fact.by))) break;
         // Read in time order: the newest change decides which of the two groups is live.
         live.set(group, { live: true, at: fact.at, id: fact.id });
         live.set(fact.from, { live: false, at: fact.at, id: fact.id });
         const after = membersOf(group) ?? [];
-        if (fact.all) for (const key of after) set(key, true, fact, false);
+        if (fact.all) {
+          if (parent.has(fact.from)) union(fact.from, group);
+          for (const key of after) set(group, key, true, fact, false);
+        }
         const derive = fact.add === undefined && fact.rm === undefined && before !== undefined;
         const added = fact.add ?? (derive ? after.filter((key) => !before.includes(key)) : []);
         const removed = fact.rm ?? (derive ? before.filter((key) => !after.includes(key)) : []);
-        for (const key of added) set(key, true, fact, false);
-        for (const key of removed) if (isIn(key)) set(key, false, fact, false);
+        for (const key of added) set(group, key, true, fact, false);
+        for (const key of removed) if (isIn(key, group)) set(group, key, false, fact, false);
         break;
       }
       case 'in':
@@ -183,26 +247,29 @@ export function foldLineage(
           if (key === fact.by) {
             // Back by one's own hand only after one's own leave: a member removed by another is
             // brought back by a member who is in.
-            const held = state.get(key);
+            const held = stateOf(group).get(key);
             if (!trusted && held && (held.in || !held.self)) continue;
-            set(key, true, fact, true);
+            set(group, key, true, fact, true);
           } else if (actor) {
-            set(key, true, fact, false);
+            set(group, key, true, fact, false);
           }
         }
         break;
       case 'out':
         for (const key of fact.who) {
           if (key === fact.by) {
-            if (trusted || memberOf(group, key)) set(key, false, fact, true);
+            if (trusted || memberOf(group, key)) set(group, key, false, fact, true);
           } else if (actor && (trusted || memberOf(group, key))) {
-            set(key, false, fact, false);
+            set(group, key, false, fact, false);
           }
         }
         break;
       case 'name':
       case 'subject': {
-        if (!actor) break;
+        // A name travels on to later groups of the lineage (a notice carries it to new members):
+        // its author must have been in the lineage when it was given, not in this group.
+        const named = trusted || (component.some((id) => memberOf(id, fact.by)) && isIn(fact.by, group));
+        if (!named) break;
         const fromSubject = fact.k === 'subject';
         if (name !== undefined && name.name === fact.name) break;
         const next = { name: fact.name, at: fact.at, id: fact.id, by: fact.by, fromSubject };
@@ -211,6 +278,16 @@ export function foldLineage(
         break;
       }
     }
+  }
+  // What the lineages come to together: each member as the newest of their changes says.
+  for (const id of component) union(id, start);
+  const state = stateOf(start);
+  const history = histories.get(start) ?? new Map<string, [number, boolean][]>();
+
+  if (name === undefined) {
+    const first = echoes.sort((a, b) => (readsBefore(a, b) ? -1 : 1))[0];
+    if (first?.k === 'subject')
+      name = { name: first.name, at: first.at, id: first.id, by: first.by, fromSubject: true };
   }
 
   const liveGroups = component.filter((id) => (live.get(id)?.live ?? true) && membersOf(id) !== undefined);
@@ -223,7 +300,7 @@ export function foldLineage(
   const candidatesOf = new Set<string>();
   for (const id of liveGroups) for (const key of membersOf(id)!) candidatesOf.add(key);
   for (const [key, held] of state) if (held.in) candidatesOf.add(key);
-  const members = [...candidatesOf].filter(isIn).sort();
+  const members = [...candidatesOf].filter((key) => state.get(key)?.in ?? true).sort();
   const inSet = new Set(members);
   // A live group whose set holds everyone in, and besides them only members who left it
   // themselves (a leave keeps the room), is the row; fewest members first, then the newest.
@@ -269,6 +346,7 @@ export function foldLineage(
     subjectRenames,
     state,
     history,
+    histories,
     lastAt,
   };
 }

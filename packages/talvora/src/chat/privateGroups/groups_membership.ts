@@ -104,7 +104,7 @@ export async function createPrivateGroup(
     addFacts(groups, record, [{ k: 'subject', name, at: groups.now(), id: `created:${id}`, by: groups.pubkey }]);
   await groups.syncGroupToDB(record);
   await settle(groups, id);
-  applyPendingAnnouncements(groups, id);
+  await applyPendingAnnouncements(groups, id);
   return groups.myGroups.get(id)?.value;
 }
 
@@ -131,7 +131,7 @@ export async function updatePrivateGroupName(
   const at = options.createAt || factTime(groups, view);
   const text = `${options.senderName || (await nameOf(groups, sender))} update group name to ${name}`;
   const event = await noticeEvent(groups, group.members ?? [], name, text, at, [['type', 'rename']]);
-  await applyRumor(groups, event);
+  await applyRumor(groups, event, { to: [...view.members, groups.pubkey] });
   return groups.sendPrivateGroupMessage(groupId, MessageType.system, text, false, { event });
 }
 
@@ -165,7 +165,7 @@ export async function addMembersToPrivateGroup(
       tags: added.map((key) => ['p', key]),
       createdAt: at,
     });
-    await applyAnnouncement(groups, event);
+    await applyAnnouncement(groups, event, { to: next });
     await groups.sendGroupMessage(groupId, text, 'add', { event, to: next });
     return groups.myGroups.get(groupId)?.value;
   }
@@ -213,17 +213,19 @@ export async function removeMembersFromPrivateGroup(
     tags: removed.map((key) => ['p', key]),
     createdAt: at,
   });
-  await applyAnnouncement(groups, told);
-  await groups.sendGroupMessage(groupId, text, 'remove', { event: told, to: removed, removed });
   const target = groups.groups.get(nextId)?.value;
   const joins = target?.members !== undefined && !view.component.includes(nextId);
   const event = await noticeEvent(groups, next, view.name?.name ?? group.name, text, at, [
     ['replaces', view.row],
     ...removed.map((key) => ['rm', key]),
+    ['order', told.id],
     ...(joins ? [['all']] : []),
     ...nameTags(view.name),
   ]);
+  // Both read here at once: the removal alone would make the rest a group no notice created.
+  addFacts(groups, group, [{ k: 'out', who: removed, id: told.id, at, by: groups.pubkey, to: [...present] }]);
   await applyRumor(groups, event);
+  await groups.sendGroupMessage(groupId, text, 'remove', { event: told, to: removed, removed });
   await groups.sendPrivateGroupMessage(nextId, MessageType.system, text, false, { event });
   return groups.myGroups.get(nextId)?.value;
 }
@@ -254,18 +256,27 @@ function noticeEvent(
  * record, its facts, and the lineage settled. Whether the message is kept: none written while
  * the account was out of the group.
  */
-export async function applyRumor(groups: Groups, event: Event): Promise<boolean> {
+export async function applyRumor(
+  groups: Groups,
+  event: Event,
+  options: { to?: readonly string[] } = {},
+): Promise<boolean> {
   const members = roomMembers(event);
   if (!members || !members.includes(groups.pubkey)) return true;
   const id = roomOf(members);
   const known = groups.groups.get(id)?.value.members !== undefined;
   const record = describedGroup(groups, id, members)!;
   if (record.isMLSGroup) return true;
-  const added = addFacts(groups, record, rumorFacts(event));
+  const to = options.to ? { to: [...new Set(options.to)] } : {};
+  const added = addFacts(
+    groups,
+    record,
+    rumorFacts(event).map((fact) => (fact.id === event.id ? { ...fact, ...to } : fact)),
+  );
   if (added || !known || !groups.views.has(id)) {
     await groups.syncGroupToDB(record);
     await settle(groups, id);
-    if (!known) applyPendingAnnouncements(groups, id);
+    if (!known) await applyPendingAnnouncements(groups, id);
   }
   return groups.keepsMessage(id, event.createdAt);
 }
@@ -345,7 +356,7 @@ export async function joinGroup(groups: Groups, groupId: string, text: string): 
   if (notifier.value.isMLSGroup) return groups.joinMLSGroup(notifier.value);
   const view = await currentView(groups, groupId);
   const event = await groups.buildAnnouncement(groupId, text, 'join', { createdAt: factTime(groups, view) });
-  await applyAnnouncement(groups, event);
+  await applyAnnouncement(groups, event, { to: [...view.members, groups.pubkey] });
   if (!groups.myGroups.has(groupId)) return new OKEvent(groupId, false, 'not allowed to join');
   const ok = await groups.syncMyGroupListToRelay();
   if (ok.status) {
@@ -375,7 +386,7 @@ export async function leaveGroup(groups: Groups, groupId: string, text: string):
   const view = await currentView(groups, groupId);
   const to = [...new Set([...view.members, groups.pubkey])];
   const event = await groups.buildAnnouncement(groupId, text, 'leave', { createdAt: factTime(groups, view) });
-  await applyAnnouncement(groups, event);
+  await applyAnnouncement(groups, event, { to });
   groups.myGroups.delete(groupId);
   const ok = await groups.syncMyGroupListToRelay();
   if (ok.status) {
@@ -484,7 +495,11 @@ export async function handleAnnouncement(groups: Groups, event: Event): Promise<
   await applyAnnouncement(groups, event, { store: true });
 }
 
-async function applyAnnouncement(groups: Groups, event: Event, options: { store?: boolean } = {}): Promise<void> {
+async function applyAnnouncement(
+  groups: Groups,
+  event: Event,
+  options: { store?: boolean; to?: readonly string[] } = {},
+): Promise<void> {
   const groupId = event.tags.find((tag) => tag[0] === 'e')?.[1] ?? '';
   const type = event.tags.find((tag) => tag[0] === 'type')?.[1] ?? '';
   if (groupId === '' || !ANNOUNCED.includes(type)) return;
@@ -501,7 +516,12 @@ async function applyAnnouncement(groups: Groups, event: Event, options: { store?
   const me = groups.pubkey;
   const author = event.pubkey;
   const forwarded = event.tags.find((tag) => tag[0] === 'fwd')?.[1];
-  const base = { id: forwarded ?? event.id, at: event.createdAt, by: author };
+  const base = {
+    id: forwarded ?? event.id,
+    at: event.createdAt,
+    by: author,
+    ...(options.to ? { to: [...new Set(options.to)] } : {}),
+  };
   const facts: GroupFact[] = [];
   if (type === 'leave') facts.push({ k: 'out', who: [author], ...base });
   else if (type === 'join') facts.push({ k: 'in', who: [author], ...base });
@@ -528,6 +548,8 @@ async function applyAnnouncement(groups: Groups, event: Event, options: { store?
   if (!group.members.includes(author) || !group.members.includes(me)) return;
   // Those who stay learn of a removal from the new group's notice.
   if (type === 'remove' && !keys.includes(me)) return;
+  // Nothing said while the account was out of the group is kept (its own leave's second is).
+  if (!groups.keepsMessage(groupId, event.createdAt)) return;
   const { messages } = groups.context;
   // Read again (a reload reads the last days anew): kept once.
   if (await messages.loadMessageDBFromDB(event.id)) return;
@@ -549,9 +571,13 @@ function announcementText(event: Event): string {
 }
 
 /** Announcements that arrived before the group they name was described, applied now. */
-export function applyPendingAnnouncements(groups: Groups, groupId: string): void {
+export async function applyPendingAnnouncements(groups: Groups, groupId: string): Promise<void> {
   const waiting = groups.pendingAnnouncements.get(groupId);
   if (!waiting) return;
   groups.pendingAnnouncements.delete(groupId);
-  for (const event of waiting) groups.start(() => handleAnnouncement(groups, event), 'group announcement');
+  for (const event of waiting) {
+    await handleAnnouncement(groups, event).catch((error: unknown) =>
+      groups.log(`group announcement failed: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  }
 }

@@ -3,6 +3,7 @@ import { ValueNotifier } from '../../account/value_notifier';
 import { GroupDBISAR } from '../model/groupDB_isar';
 import { ChatType, MessageDBISAR, MessageType } from '../model/messageDB_isar';
 import type { Groups } from './groups';
+import type { AnnouncementType } from './groups_messaging';
 import {
   foldLineage,
   lineageOf,
@@ -384,40 +385,50 @@ async function announceComposition(groups: Groups, view: LineageView): Promise<v
 }
 
 /**
- * The account's own leave or return and its rename reach only the members of the group they
- * were made in. A member that a change made at the same time brought in never read them: the
- * account sends them on to such members of the row, dated and named as the original.
+ * What the account said of who is in (a leave, a return, members added back or removed) and its
+ * rename reached the members it was sent to. A member in now that it did not reach (one that a
+ * change made at the same time brought in, or back) never read it: the account sends it on to
+ * them, dated and named as the original, and notes them as reached.
  */
 async function forwardOwnFacts(groups: Groups, view: LineageView): Promise<void> {
   const me = groups.pubkey;
   const row = groups.groups.get(view.row)?.value;
   if (!row?.members) return;
-  const own: { fact: GroupFact; type: 'leave' | 'join' | 'rename' }[] = [];
-  const mine = view.state.get(me);
   for (const id of view.component) {
-    for (const fact of factsOf(groups.groups.get(id)!.value)) {
-      if (fact.by !== me) continue;
-      if ((fact.k === 'in' || fact.k === 'out') && fact.who.includes(me) && fact.id === mine?.id) {
-        own.push({ fact, type: fact.k === 'in' ? 'join' : 'leave' });
-      } else if (fact.k === 'name' && view.name?.id === fact.id) {
-        own.push({ fact, type: 'rename' });
+    const record = groups.groups.get(id)?.value;
+    if (!record) continue;
+    for (const fact of factsOf(record)) {
+      if (fact.by !== me || fact.to === undefined) continue;
+      const current =
+        fact.k === 'name'
+          ? view.name?.id === fact.id
+          : (fact.k === 'in' || fact.k === 'out') && fact.who.some((key) => view.state.get(key)?.id === fact.id);
+      if (!current) continue;
+      const reached = new Set(fact.to);
+      const missing = view.members.filter((key) => key !== me && !reached.has(key));
+      if (missing.length === 0) continue;
+      let type: AnnouncementType = 'rename';
+      const tags = [['fwd', fact.id]];
+      if (fact.k === 'name') tags.push(['name', fact.name]);
+      else if (fact.k === 'in' || fact.k === 'out') {
+        const self = fact.who.includes(me);
+        type = fact.k === 'in' ? (self ? 'join' : 'add') : self ? 'leave' : 'remove';
+        if (!self) tags.push(...fact.who.map((key) => ['p', key]));
       }
+      // Sent in the row, the group those members know.
+      const event = await groups.buildAnnouncement(view.row, '', type, { tags, createdAt: fact.at });
+      noteReached(record, fact.id, missing);
+      await groups.syncGroupToDB(record);
+      await groups.sendMessageEvent([...missing, me], event);
     }
   }
-  const carried = new Set(factsOf(row).map((fact) => fact.id));
-  for (const { fact, type } of own) {
-    if (carried.has(fact.id)) continue;
-    const home = view.component.find((id) => factsOf(groups.groups.get(id)!.value).some((held) => held.id === fact.id));
-    const homeMembers = home ? (groups.groups.get(home)?.value.members ?? []) : [];
-    const missing = view.members.filter((key) => key !== me && !homeMembers.includes(key));
-    if (missing.length === 0 || groups.forwarded.has(`${fact.id}:${view.row}`)) continue;
-    groups.forwarded.add(`${fact.id}:${view.row}`);
-    const tags = [['fwd', fact.id], ...(fact.k === 'name' ? [['name', fact.name]] : [])];
-    const event = await groups.buildAnnouncement(view.row, '', type, { tags, createdAt: fact.at });
-    addFacts(groups, row, [fact]);
-    await groups.syncGroupToDB(row);
-    await groups.sendMessageEvent([...missing, me], event);
-  }
+}
+
+/** Adds keys to the ones a fact of the account reached. */
+function noteReached(record: GroupDBISAR, id: string, keys: readonly string[]): void {
+  record.facts = factsOf(record).map((fact) =>
+    JSON.stringify(fact.id === id ? { ...fact, to: [...new Set([...(fact.to ?? []), ...keys])] } : fact),
+  );
 }
 
 /**
@@ -433,6 +444,7 @@ export function rumorFacts(event: Event): GroupFact[] {
   const rm = values('rm');
   const listed = event.tags.some((tag) => tag[0] === 'add' || tag[0] === 'rm');
   const all = event.tags.some((tag) => tag[0] === 'all');
+  const order = values('order')[0];
   for (const from of replaced) {
     facts.push({
       k: 'edge',
@@ -442,6 +454,7 @@ export function rumorFacts(event: Event): GroupFact[] {
       from,
       ...(listed ? { add, rm } : {}),
       ...(all ? { all } : {}),
+      ...(order ? { order } : {}),
     });
   }
   for (const tag of event.tags) {
