@@ -309,7 +309,8 @@ describe('two devices of the answering account', () => {
       await until(() => [a1, a2, b].every((side) => read.get(side) === 2));
       expect(settled()).toBe(true);
       // A device refused for the other's answer reports it; the one that counts reported success.
-      const won = [a1, a2].findIndex((device) => device.session(id)!.answerId === b.session(id)!.answerId);
+      // The device that holds the answer the asker keeps (the other holds its id as the one that settled it).
+      const won = [a1, a2].findIndex((device) => ![7, 8].includes(device.session(id)!.status!));
       expect(answers[won]!.status).toBe(true);
       if (!answers[1 - won]!.status) expect(answers[1 - won]!.message).toBe(SECRET_CHAT_ANSWERED_ELSEWHERE);
       const loser = [a1, a2][1 - won]!;
