@@ -386,6 +386,30 @@ describe('with nostr-tools as the other client', () => {
     const other = roomId([toolsPublicKey(stranger), tools, b.keys.public, c.keys.public]);
     await until(() => b.groups.groups.get(other)?.value.name === 'hijacked');
     expect(b.groups.groups.get(id)?.value.name).toBe('tools room');
+
+    // Nor does an announcement naming the room rename it or take anyone out, from one outside it.
+    for (const [type, extra] of [
+      ['rename', ['name', 'renamed by a stranger']],
+      ['remove', ['p', c.keys.public]],
+    ] as const) {
+      const announcement = toolsNip59.createWrap(
+        toolsNip59.createSeal(
+          toolsNip59.createRumor({ kind: 42, content: '', tags: [['e', id], ['type', type], [...extra]] }, stranger),
+          stranger,
+          b.keys.public,
+        ),
+        b.keys.public,
+      );
+      expect((await publishRaw(urls[0]!, announcement as EventJson))[0]).toBe(true);
+    }
+    const later = toolsNip59.createWrap(
+      toolsNip59.createSeal(toolsNip59.createRumor({ kind: 14, content: 'still here', tags }, sk), sk, b.keys.public),
+      b.keys.public,
+    );
+    expect((await publishRaw(urls[0]!, later as EventJson))[0]).toBe(true);
+    await until(() => b.groupRecords.filter((record) => record.groupId === id && record.sender === tools).length === 2);
+    expect(b.groups.groups.get(id)?.value.name).toBe('tools room');
+    expect(b.groups.currentMembers(id)).toContain(c.keys.public);
   });
 });
 

@@ -267,8 +267,10 @@ export function foldLineage(
       case 'name':
       case 'subject': {
         // A name travels on to later groups of the lineage (a notice carries it to new members):
-        // its author must have been in the lineage when it was given, not in this group.
-        const named = trusted || (component.some((id) => memberOf(id, fact.by)) && isIn(fact.by, group));
+        // its author must have been in the lineage when it was given, not in this group. One
+        // whose author this device knows in no group came with the notice of a member who is.
+        const known = component.some((id) => memberOf(id, fact.by));
+        const named = trusted || !known || isIn(fact.by, group);
         if (!named) break;
         const fromSubject = fact.k === 'subject';
         if (name !== undefined && name.name === fact.name) break;

@@ -178,8 +178,11 @@ export async function addMembersToPrivateGroup(
     ...(joins ? [['all']] : []),
     ...nameTags(view.name),
   ]);
-  await applyRumor(groups, event);
+  // Whom the notice reaches, so that the members it brings back are sent on to whoever a later
+  // change brings in without its group's history.
+  await applyRumor(groups, event, { to: [...next, groups.pubkey] });
   await groups.sendPrivateGroupMessage(nextId, MessageType.system, text, false, { event });
+  await tellTheReplaced(groups, nextId, present, event);
   return groups.myGroups.get(nextId)?.value;
 }
 
@@ -227,7 +230,25 @@ export async function removeMembersFromPrivateGroup(
   await applyRumor(groups, event);
   await groups.sendGroupMessage(groupId, text, 'remove', { event: told, to: removed, removed });
   await groups.sendPrivateGroupMessage(nextId, MessageType.system, text, false, { event });
+  await tellTheReplaced(groups, nextId, next, event);
   return groups.myGroups.get(nextId)?.value;
+}
+
+/**
+ * The notice of a change goes to the members of the new group; a member who was in the group
+ * it replaces but is out of the new one as the lineage now reads (a change made elsewhere at the
+ * same time took them out) hears of it too, so that their row of the replaced group goes.
+ */
+async function tellTheReplaced(
+  groups: Groups,
+  groupId: string,
+  present: readonly string[],
+  event: Event,
+): Promise<void> {
+  const reached = new Set(groups.currentMembers(groupId, { withAccount: true }));
+  reached.add(groups.pubkey);
+  const missed = present.filter((key) => !reached.has(key));
+  if (missed.length > 0) await groups.sendMessageEvent(missed, event);
 }
 
 /** A system notice of the group of `members` (kind 14, every member in a "p" tag, the name as "subject"). */
@@ -515,6 +536,9 @@ async function applyAnnouncement(
   if (group.isMLSGroup) return;
   const me = groups.pubkey;
   const author = event.pubkey;
+  // Only one of the group's own set announces in it (the lineage takes a name whose author it
+  // knows in none of its groups as carried by a member).
+  if (!group.members.includes(author)) return;
   const forwarded = event.tags.find((tag) => tag[0] === 'fwd')?.[1];
   const base = {
     id: forwarded ?? event.id,

@@ -149,7 +149,10 @@ export async function sendToGroup(groups: Groups, groupId: string, event: Event)
   if (!group) return new OKEvent(event.id, false, 'group not found');
   if (group.isMLSGroup) return groups.sendMessageToMLSGroup(group);
   if (!group.members) return sendMessageEvent(groups, group.members, event);
-  return sendMessageEvent(groups, groups.currentMembers(groupId, { withAccount: true }), event);
+  // The account's own devices get their copy also when it is out by now (its notice of a change
+  // that ended with it out, read first here, must reach them all the same).
+  const members = groups.currentMembers(groupId, { withAccount: true });
+  return sendMessageEvent(groups, [...new Set([...members, groups.pubkey])], event);
 }
 
 /** Sends an event to the group's owner only (a join request). */

@@ -199,17 +199,14 @@ async function settleNow(groups: Groups, groupId: string, options: { quiet?: boo
     await dropSince(groups, view.component, mine.at);
   }
   if (mineNow) {
-    if (view.ended)
-      await localNotice(
-        groups,
-        rowRecord,
-        `ended:${view.row}:${view.endedAt ?? 0}`,
-        GROUP_ENDED_NOTICE,
-        view.endedAt ?? view.lastAt,
-        '',
-      );
+    // Notices of the group's own, told by the account (a chat shows no message without an author).
+    if (view.ended) {
+      // A second after the change that ended it, so it reads after that change's own notice.
+      const at = view.endedAt ?? view.lastAt;
+      await localNotice(groups, rowRecord, `ended:${view.row}:${at}`, GROUP_ENDED_NOTICE, at + 1, me);
+    }
     if (view.derived) {
-      await localNotice(groups, rowRecord, `composed:${view.row}`, GROUP_COMPOSED_NOTICE, view.lastAt, '');
+      await localNotice(groups, rowRecord, `composed:${view.row}`, GROUP_COMPOSED_NOTICE, view.lastAt, me);
       await announceComposition(groups, view);
     }
     await subjectNotices(groups, rowRecord, view);
@@ -228,7 +225,9 @@ function writeView(record: GroupDBISAR, view: LineageView, me: string): boolean 
   const departed = members.filter((key) => view.state.get(key)?.in === false).sort();
   const next: Partial<GroupDBISAR> = {
     departed,
-    replacedBy: id === view.row ? undefined : view.row,
+    // A group the account is out of keeps saying so (it left, or was removed); only for those in
+    // does another group take its place.
+    replacedBy: id === view.row || !mineNow ? undefined : view.row,
     endedAt: id === view.row && view.ended ? (view.endedAt ?? view.lastAt) : undefined,
   };
   if (view.name) {
@@ -399,18 +398,28 @@ async function forwardOwnFacts(groups: Groups, view: LineageView): Promise<void>
     if (!record) continue;
     for (const fact of factsOf(record)) {
       if (fact.by !== me || fact.to === undefined) continue;
+      // The members a notice of a new group brought in whom nothing later took out: a member who
+      // joins the lineage later in an older group of it reads them nowhere else.
+      const brought =
+        fact.k === 'edge' ? (fact.add ?? []).filter((key) => view.state.get(key)?.id === (fact.order ?? fact.id)) : [];
       const current =
         fact.k === 'name'
           ? view.name?.id === fact.id
-          : (fact.k === 'in' || fact.k === 'out') && fact.who.some((key) => view.state.get(key)?.id === fact.id);
+          : fact.k === 'edge'
+            ? brought.length > 0
+            : (fact.k === 'in' || fact.k === 'out') && fact.who.some((key) => view.state.get(key)?.id === fact.id);
       if (!current) continue;
       const reached = new Set(fact.to);
       const missing = view.members.filter((key) => key !== me && !reached.has(key));
       if (missing.length === 0) continue;
       let type: AnnouncementType = 'rename';
-      const tags = [['fwd', fact.id]];
+      // Read apart from the notice itself where a device holds both (one copy of each id is read).
+      const tags = [['fwd', fact.k === 'edge' ? `${fact.id}:in` : fact.id]];
       if (fact.k === 'name') tags.push(['name', fact.name]);
-      else if (fact.k === 'in' || fact.k === 'out') {
+      else if (fact.k === 'edge') {
+        type = 'add';
+        tags.push(...brought.map((key) => ['p', key]));
+      } else if (fact.k === 'in' || fact.k === 'out') {
         const self = fact.who.includes(me);
         type = fact.k === 'in' ? (self ? 'join' : 'add') : self ? 'leave' : 'remove';
         if (!self) tags.push(...fact.who.map((key) => ['p', key]));
