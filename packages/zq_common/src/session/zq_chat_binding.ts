@@ -1066,8 +1066,11 @@ export class ZQChatBinding {
     const row = session ? this.sessionMap.get(session.sessionId) : undefined;
     if (session && details?.elsewhere === 'accept') {
       const key = 'zq_common.secret_chat_accepted_elsewhere_tips';
-      if (row) await this.updateChatSession(session.sessionId, { content: this.#text(key), unreadCount: 0 });
-      else await this.#secretNotice(session, key, { fromPeer: false });
+      if (row) {
+        await this.updateChatSession(session.sessionId, { content: this.#text(key), unreadCount: 0 });
+        // Accepted is the account's own chat, out of the requests, as on the device that accepted.
+        if (row.chatType === SessionChatType.strangerSecret) await this.changeChatSessionType(row);
+      } else await this.#secretNotice(session, key, { fromPeer: false });
     } else if (session && row) {
       if (details?.unanswered || details?.elsewhere === 'reject') {
         await this.deleteSession([session.sessionId], { isStranger: isStranger(row.chatType) });
