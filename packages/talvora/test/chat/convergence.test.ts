@@ -11,6 +11,7 @@ import type { ContactsGroups } from '../../src/chat/contacts_ports';
 import { MessageType } from '../../src/chat/model/messageDB_isar';
 import { SecretSessionStatus } from '../../src/chat/model/secretSessionDB_isar';
 import { SecretChat } from '../../src/chat/secret_chat';
+import { roomOf } from '../../src/chat/privateGroups/groups_lineage';
 import { until } from '../account/fixture';
 import { inlinePool, useWorkers } from './support';
 import { chatAccount, disposeChatAccount, fetchRaw, type ChatAccount } from './contacts_fixture';
@@ -167,8 +168,11 @@ async function openDevice(
   return { account, name, chat, groups, secret, acks, delivered: new Set(), failures };
 }
 
-/** The steps a run is made of; each reads the device's own state when it runs. */
-type Step =
+/**
+ * The steps a run is made of; each reads the device's own state when it runs. A step on a
+ * group takes the device's first group, or the group of the accounts `in` names when given.
+ */
+type Step = (
   | { op: 'create'; by: number; with: number[] }
   | { op: 'add' | 'remove'; by: number; who: number }
   | { op: 'leave' | 'send' | 'tick'; by: number }
@@ -177,7 +181,8 @@ type Step =
   | { op: 'ask'; by: number; to: number }
   | { op: 'answer'; by: number; accept: boolean; pick: number }
   | { op: 'end'; by: number; pick: number }
-  | { op: 'deliver'; count: number };
+  | { op: 'deliver'; count: number }
+) & { in?: number[] };
 
 const NAMES = ['Crew', 'Club', 'Team', 'Band'];
 
@@ -338,13 +343,14 @@ class World {
     const device = onGroup ? grouped[step.by % grouped.length]! : this.devices[step.by % this.devices.length]!;
     const { groups } = device;
     const me = device.chat.keys.public;
-    const row = this.rows(device)[0];
+    const named = step.in ? roomOf(step.in.map((account) => this.keys[account]!.public)) : undefined;
+    const row = named ?? this.rows(device)[0];
     if (process.env.ZQ_CONVERGENCE_TRACE) {
       console.log(
         `${step.op} ${device.name} row=${row?.slice(0, 6) ?? '-'} members=${row ? groups.currentMembers(row).length : 0}`,
       );
     }
-    const record = row ? groups.groups.get(row)!.value : undefined;
+    const record = row ? groups.groups.get(row)?.value : undefined;
     switch (step.op) {
       case 'tick':
         this.clock.t += 1;
@@ -386,10 +392,11 @@ class World {
         if (row) await groups.leaveGroup(row, `${device.name} left the group`);
         return;
       case 'rename':
-        if (row && record!.endedAt === undefined) await groups.updatePrivateGroupName(me, row, NAMES[step.name]!);
+        if (row && record && record.endedAt === undefined)
+          await groups.updatePrivateGroupName(me, row, NAMES[step.name]!);
         return;
       case 'send':
-        if (row && record!.endedAt === undefined) {
+        if (row && record && record.endedAt === undefined) {
           await groups.sendPrivateGroupMessage(
             row,
             MessageType.text,
@@ -436,6 +443,21 @@ class World {
         const session = open[step.pick % Math.max(1, open.length)];
         if (session) await device.secret.close(session.sessionId);
         return;
+      }
+    }
+  }
+
+  /** Prints every device's secret sessions (ZQ_CONVERGENCE_TRACE). */
+  dumpSessions(): void {
+    const short = (key: string | undefined) => {
+      const account = this.keys.findIndex((k) => k.public === key);
+      return account >= 0 ? `U${account}` : (key ?? '').slice(0, 6);
+    };
+    for (const [index, device] of this.devices.entries()) {
+      for (const session of device.secret.secretSessionMap.values()) {
+        console.log(
+          `SESSION #${index} ${device.name} ${session.sessionId.slice(0, 6)} me=${short(session.myPubkey)} to=${short(session.toPubkey)} status=${session.status} answer=${session.answerId?.slice(0, 6) ?? '-'}@${session.answerTime ?? '-'} last=${session.lastUpdateTime} share=${session.sharePubkey?.slice(0, 6) ?? ''}`,
+        );
       }
     }
   }
@@ -642,6 +664,7 @@ async function runWorld(
     if (faults.length > 0) faults.push(`steps: ${world.log.join(' ')}`);
     if (faults.length > 0 && process.env.ZQ_CONVERGENCE_TRACE) {
       world.dump();
+      world.dumpSessions();
       await world.dumpMessages();
     }
     return faults;
@@ -669,18 +692,92 @@ const worldArb = layoutArb.chain((layout) => {
   );
 });
 
+const property = fc.asyncProperty(fc.scheduler(), fc.nat(), worldArb, async (scheduler, salt, [layout, steps]) => {
+  expect(await runWorld(scheduler, String(salt), layout, steps)).toEqual([]);
+});
+
+/** Everyone in a group of the given accounts, every device having read it: the steps that follow start from it. */
+const shared = (members: number[]): Step[] => [
+  { op: 'create', by: 0, with: members },
+  { op: 'deliver', count: 1000 },
+];
+
+/**
+ * The changes the convergence first went wrong on, as people make them at once (no delivery
+ * between them); five accounts, the first on two devices (0 and 1), then one device each (2 to 5).
+ */
+const SCENARIOS: [string, Step[]][] = [
+  [
+    'a leave tapped while another member removes someone else',
+    [...shared([0, 1, 2, 3, 4]), { op: 'leave', by: 3 }, { op: 'remove', by: 0, who: 3 }],
+  ],
+  [
+    'two removals at once',
+    [...shared([0, 1, 2, 3, 4]), { op: 'remove', by: 0, who: 3 }, { op: 'remove', by: 2, who: 4 }],
+  ],
+  ['a rename during an add', [...shared([0, 1, 2]), { op: 'rename', by: 2, name: 1 }, { op: 'add', by: 0, who: 3 }]],
+  [
+    'a member added back after leaving a group of three, on either device',
+    [...shared([0, 1, 2]), { op: 'leave', by: 3 }, { op: 'deliver', count: 1000 }, { op: 'add', by: 1, who: 2 }],
+  ],
+  [
+    'an add whose new set is an older group the member had left',
+    [
+      ...shared([0, 1, 2, 3]),
+      { op: 'leave', by: 4 },
+      { op: 'deliver', count: 1000 },
+      { op: 'create', by: 0, with: [1, 2] },
+      { op: 'deliver', count: 1000 },
+      { op: 'add', by: 0, who: 3, in: [0, 1, 2] },
+    ],
+  ],
+  [
+    'a leave and a return on one device while the other device renames',
+    [
+      ...shared([0, 1, 2]),
+      { op: 'leave', by: 0 },
+      { op: 'rename', by: 1, name: 2 },
+      { op: 'create', by: 0, with: [1, 2] },
+    ],
+  ],
+];
+
 describe('every device of every member ends in the same state', () => {
   it('whatever order the deliveries take', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.scheduler(), fc.nat(), worldArb, async (scheduler, salt, [layout, steps]) => {
-        expect(await runWorld(scheduler, String(salt), layout, steps)).toEqual([]);
-      }),
-      {
-        seed: SEED,
-        numRuns: RUNS,
-        endOnFailure: true,
-        ...(process.env.ZQ_PROPERTY_PATH ? { path: process.env.ZQ_PROPERTY_PATH } : {}),
-      },
-    );
+    await fc.assert(property, {
+      seed: SEED,
+      numRuns: RUNS,
+      endOnFailure: true,
+      ...(process.env.ZQ_PROPERTY_PATH ? { path: process.env.ZQ_PROPERTY_PATH } : {}),
+    });
   }, 600_000);
+
+  // Runs that failed once, replayed as they were generated.
+  it.each([
+    [18, '58'],
+    [19, '36'],
+    [20, '17'],
+    [31, '79'],
+    [36, '28'],
+    [42, '51'],
+  ])(
+    'seed %i, path %s',
+    async (seed, path) => {
+      await fc.assert(property, { seed, path, numRuns: 1, endOnFailure: true });
+    },
+    120_000,
+  );
+
+  it.each(SCENARIOS)(
+    '%s, in any delivery order',
+    async (_name, steps) => {
+      await fc.assert(
+        fc.asyncProperty(fc.scheduler(), fc.nat(), async (scheduler, salt) => {
+          expect(await runWorld(scheduler, String(salt), [2, 1, 1, 1, 1], steps)).toEqual([]);
+        }),
+        { seed: SEED, numRuns: Math.max(1, Math.ceil(RUNS / 5)), endOnFailure: true },
+      );
+    },
+    300_000,
+  );
 });
