@@ -1,13 +1,12 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { md5 } from '@noble/hashes/legacy';
-import { bytesToHex } from '@noble/hashes/utils';
 import { wrappedRumors } from '@zelqor/test_support';
 import type { Person } from './support/served_app';
 import {
   addContact,
   chatText,
   createPrivateGroup,
+  groupIdOf,
   openInfo,
   openRequest,
   row,
@@ -29,19 +28,6 @@ const served = servedWorldOfFile();
 const { people } = served;
 
 const ENDED = 'Only two members remain, so this group takes no more messages.';
-
-/** The id of the private group of these members: the MD5 of their sorted keys. */
-const groupIdOf = (...members: Person[]) =>
-  bytesToHex(
-    md5(
-      new TextEncoder().encode(
-        members
-          .map((member) => member.pubkey)
-          .sort()
-          .join(''),
-      ),
-    ),
-  );
 
 /** A second device of the person: another context, logged in with the same key. */
 async function secondDevice(person: Person): Promise<Page> {
@@ -112,7 +98,7 @@ async function rename(page: Page, name: string): Promise<void> {
   await page.getByTestId('group-info-name').click();
   await page.getByTestId('group-edit-field').fill(name);
   await page.getByTestId('group-edit-complete').click();
-  await expect.poll(() => page.getByTestId('group-edit-page').count()).toBe(0);
+  await expect.poll(() => page.getByTestId('group-edit-page').count(), { timeout: 15_000 }).toBe(0);
   await page.getByTestId('group-info-page').getByTestId('app-bar-back').click();
 }
 

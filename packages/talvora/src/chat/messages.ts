@@ -851,12 +851,12 @@ export class Messages {
     if (this.messagesActionsRequestsId !== '') await this.#pool.closeRequests(this.messagesActionsRequestsId);
   }
 
-  /** A reaction (kind 7): kept as a note, and added to the reacted message when it is stored. */
   /** Adds to a message just stored the reactions that came before it; true when one was added. */
   linkEarlierReactions(message: MessageDBISAR): Promise<boolean> {
     return this.#actions.linkEarlierReactions(message);
   }
 
+  /** A reaction (kind 7): kept as a note, and added to the reacted message when it is stored. */
   handleReactionEvent(event: Event): Promise<void> {
     return this.#actions.handleReactionEvent(event);
   }

@@ -285,14 +285,7 @@ export class SecretChat {
     const shared = deriveSharedKeys(own, decoded.fromAliasPubkey);
     if (!shared) return;
     session.toAliasPubkey = decoded.fromAliasPubkey.toLowerCase();
-    session.shareSecretKey = shared.shareSecretKey;
-    session.sharePubkey = shared.sharePubkey;
-    session.status = SecretSessionStatus.active;
-    session.lastUpdateTime = event.createdAt;
-    session.answerId = event.id;
-    session.answerTime = event.createdAt;
-    await this.saveSecretDB(session);
-    this.start(this.subscriptSecretChat(), 'secret-chat subscription');
+    await this.#activate(session, shared, { id: event.id, at: event.createdAt });
     this.#callback('Accept', session);
   }
 
@@ -541,6 +534,16 @@ export class SecretChat {
     );
     if (!ok.status) return ok;
     if (this.#answeredBefore(session, answer)) return new OKEvent(sessionId, false, SECRET_CHAT_ANSWERED_ELSEWHERE);
+    await this.#activate(session, shared, answer);
+    return ok;
+  }
+
+  /** The session goes on with the answer that counts: its shared keys, active from its time. */
+  async #activate(
+    session: SecretSessionDBISAR,
+    shared: { shareSecretKey: string; sharePubkey: string },
+    answer: { id: string; at: number },
+  ): Promise<void> {
     session.shareSecretKey = shared.shareSecretKey;
     session.sharePubkey = shared.sharePubkey;
     session.status = SecretSessionStatus.active;
@@ -549,7 +552,6 @@ export class SecretChat {
     session.answerTime = answer.at;
     await this.saveSecretDB(session);
     this.start(this.subscriptSecretChat(), 'secret-chat subscription');
-    return ok;
   }
 
   /** Rejects a request; refused as `accept` is when another device of the account answered first. */
