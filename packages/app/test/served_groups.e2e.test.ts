@@ -109,10 +109,8 @@ test('a private group of three: messages reach all, and a rename from its title 
 }, 180_000);
 
 const TOO_FEW = 'A group needs at least two other members. To write to one person, start a chat with them.';
-const TOO_FEW_TO_LEAVE =
-  'A group needs at least three members, so you cannot leave a group of three. You can mute it instead.';
 
-test('a removal or a leave that would leave two is refused from both places; a second device credits each rename to its author', async () => {
+test('a removal that would leave two is refused from both places (a member may still leave it); a second device credits each rename to its author', async () => {
   const [a, b, c, d] = await people(['Ada', 'Bo', 'Cy', 'Di'], 'first');
   const pa = a!.page;
 
@@ -164,16 +162,6 @@ test('a removal or a leave that would leave two is refused from both places; a s
   ).toEqual([a!.pubkey, b!.pubkey, c!.pubkey].sort());
   expect(await b!.page.getByTestId('requests-avatar').count()).toBe(0);
   expect(await row(b!.page, groupIdOf(a!, b!, c!, d!)).count()).toBe(0);
-
-  // C cannot leave the group of three: C is told at once, and nothing is sent.
-  const pc = c!.page;
-  await row(pc, three).click();
-  await chatText(pc, 'still three').waitFor({ timeout: 30_000 });
-  await openInfo(pc);
-  await pc.getByTestId('group-info-leave').click();
-  await pc.getByText(TOO_FEW_TO_LEAVE, { exact: true }).waitFor();
-  expect(await pc.getByTestId('leave-confirm-action').count()).toBe(0);
-  await pc.getByTestId('group-info-page').getByTestId('app-bar-back').click();
 
   // B writes under the first name; A renames the group; B's list takes the name, B answers.
   await inGroup.click();
