@@ -1,17 +1,15 @@
 import { expect, test } from 'vitest';
 import { nip19 } from 'nostr-tools';
-import { md5 } from '@noble/hashes/legacy';
-import { bytesToHex } from '@noble/hashes/utils';
 import * as nip59 from 'nostr-tools/nip59';
 import { publish, storedEvents, wrappedRumors } from '@zelqor/test_support';
 import type { Page } from 'playwright-core';
-import type { Person } from './support/served_app';
 import {
   chatText,
   createChannel,
   createPrivateGroup,
   createRelayGroup,
   deleteForEveryone,
+  groupIdOf,
   joinChannel,
   joinRelayGroup,
   openInfo,
@@ -69,7 +67,7 @@ test('a closed relay group on the embedded relay: B opens its link, asks to join
 
 test('a private group of three: messages reach all, and a rename from its title bar reaches the others', async () => {
   const [a, b, c] = await people(['Ann', 'Ben', 'Cat'], 'first');
-  const groupId = bytesToHex(md5(new TextEncoder().encode([a!.pubkey, b!.pubkey, c!.pubkey].sort().join(''))));
+  const groupId = groupIdOf(a!, b!, c!);
   const pa = a!.page;
   await createPrivateGroup(pa, 'Trio');
   expect(await titleOf(pa)).toContain('Trio');
@@ -110,24 +108,9 @@ test('a private group of three: messages reach all, and a rename from its title 
     .toBe('Ann updated the group name to Trio club');
 }, 180_000);
 
-/** The id of the private group of these members: the MD5 of their sorted keys. */
-const groupIdOf = (...members: Person[]) =>
-  bytesToHex(
-    md5(
-      new TextEncoder().encode(
-        members
-          .map((member) => member.pubkey)
-          .sort()
-          .join(''),
-      ),
-    ),
-  );
-
 const TOO_FEW = 'A group needs at least two other members. To write to one person, start a chat with them.';
-const TOO_FEW_TO_LEAVE =
-  'A group needs at least three members, so you cannot leave a group of three. You can mute it instead.';
 
-test('a removal or a leave that would leave two is refused from both places; a second device credits each rename to its author', async () => {
+test('a removal that would leave two is refused from both places (a member may still leave it); a second device credits each rename to its author', async () => {
   const [a, b, c, d] = await people(['Ada', 'Bo', 'Cy', 'Di'], 'first');
   const pa = a!.page;
 
@@ -179,16 +162,6 @@ test('a removal or a leave that would leave two is refused from both places; a s
   ).toEqual([a!.pubkey, b!.pubkey, c!.pubkey].sort());
   expect(await b!.page.getByTestId('requests-avatar').count()).toBe(0);
   expect(await row(b!.page, groupIdOf(a!, b!, c!, d!)).count()).toBe(0);
-
-  // C cannot leave the group of three: C is told at once, and nothing is sent.
-  const pc = c!.page;
-  await row(pc, three).click();
-  await chatText(pc, 'still three').waitFor({ timeout: 30_000 });
-  await openInfo(pc);
-  await pc.getByTestId('group-info-leave').click();
-  await pc.getByText(TOO_FEW_TO_LEAVE, { exact: true }).waitFor();
-  expect(await pc.getByTestId('leave-confirm-action').count()).toBe(0);
-  await pc.getByTestId('group-info-page').getByTestId('app-bar-back').click();
 
   // B writes under the first name; A renames the group; B's list takes the name, B answers.
   await inGroup.click();

@@ -280,8 +280,10 @@ export {
   SecretChat,
   DESTROY_SESSION_TIMEOUT_MS,
   DESTROY_SESSION_TIMED_OUT,
+  SECRET_CHAT_ANSWERED_ELSEWHERE,
   deriveSharedKeys,
 } from './chat/secret_chat';
+export type { SecretSessionEnd } from './chat/secret_chat';
 export type {
   SecretChatCodecs,
   SecretChatContext,
@@ -298,6 +300,7 @@ export {
   SecretSessionDBISAR,
   SecretSessionStatus,
   SECRET_SESSION_KEY_FIELDS,
+  answersFirst,
   secretSessionSchema,
   statusOfKind,
 } from './chat/model/secretSessionDB_isar';

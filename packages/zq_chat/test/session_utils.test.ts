@@ -188,10 +188,10 @@ describe('leaving groups', () => {
   });
 
   it.each([
-    ['three members', 3, false, true],
-    ['four members', 4, false, false],
-    ['three members, as the owner who disbands it', 3, true, false],
-  ])('a leave from a group of %s is refused at once: %s', async (_case, count, owner, refused) => {
+    ['three members', 3, false],
+    ['four members', 4, false],
+    ['three members, as the owner who disbands it', 3, true],
+  ])('a leave from a group of %s goes ahead', async (_case, count, owner) => {
     const asked: string[] = [];
     ChatSessionUtils.install({
       groups: Object.assign(Object.create(Groups.sharedInstance) as Groups, {
@@ -200,12 +200,8 @@ describe('leaving groups', () => {
         deleteAndLeave: async (id: string) => (asked.push(`disband ${id}`), ok(true)),
       }),
     });
-    const refusal = texts.leave_group_min_members_tips;
-    expect(ChatSessionUtils.leaveRefusal(1, 'pg', owner)).toBe(refused ? refusal : undefined);
-    expect(ChatSessionUtils.leaveRefusal(7, 'rg', false)).toBeUndefined();
     await ChatSessionUtils.leaveGroupFn('ctx', 'pg', owner);
-    expect(asked).toEqual(refused ? [] : [`${owner ? 'disband' : 'leave'} pg`]);
-    if (refused) expect(feedback.toasts).toEqual([refusal]);
+    expect(asked).toEqual([`${owner ? 'disband' : 'leave'} pg`]);
   });
 
   it('a refused leave shows the relay message and stays; a member leaves with a notice naming them', async () => {

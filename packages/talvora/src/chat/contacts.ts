@@ -281,12 +281,20 @@ export class Contacts {
     }
   }
 
+  /**
+   * The receive road of one event of the direct-message subscription (a NIP-04 message or a
+   * gift wrap), as the subscription runs it for each event; done once what it dispatched is done.
+   */
+  receiveEvent(event: Event, relay = ''): Promise<void> {
+    return this.#onEvent(event, relay);
+  }
+
   async #onEvent(event: Event, relay: string): Promise<void> {
     if (!this.#accepted(event.kind)) return;
     if (event.kind === 4) {
       this.#received(event.createdAt, relay);
       if (this.inBlockList(event.pubkey)) return;
-      this.#start(this.handlePrivateMessage(event), 'private message');
+      await this.#run(() => this.handlePrivateMessage(event), 'private message');
       return;
     }
     if (event.kind !== 1059) return;
@@ -303,22 +311,34 @@ export class Contacts {
     if (this.inBlockList(inner.pubkey)) return;
     if (!this.#accepted(inner.kind)) return;
     this.#received(inner.createdAt, relay);
-    this.#dispatch(inner, event, relay);
+    await this.#dispatch(inner, event, relay);
   }
 
-  #dispatch(inner: Event, wrap: Event, relay: string): void {
+  /** Runs a handler of a received event; its failure is logged. Done when it is. */
+  #run(work: () => unknown, what: string): Promise<void> {
+    const done = Promise.resolve().then(work);
+    this.#start(done, what);
+    return done.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  #dispatch(inner: Event, wrap: Event, relay: string): Promise<void> {
     const kind = inner.kind;
-    const run = (work: () => unknown, what: string) => this.#start(Promise.resolve().then(work), what);
-    if (kind === 1) run(() => this.moment.handleNoteEvent(inner, relay, true), 'private note');
-    else if (kind === 6) run(() => this.moment.handleRepostsEvent(inner, relay, true), 'private repost');
-    else if (kind === 7) run(() => this.moment.handleReactionEvent(inner, true), 'private reaction');
-    else if (kind === 14 || kind === 15) this.#start(this.handlePrivateMessage(inner), 'private message');
-    else if (kind === 5) run(() => this.context.messages.handleDeleteEvent?.(inner), 'deletion');
-    else if (kind === 444) run(() => this.groups?.handleWelcomeMessageEvent(inner), 'MLS welcome');
-    else if (kind === 42) run(() => this.groups?.handleAnnouncement?.(inner), 'group announcement');
-    else if (kind >= 10100 && kind <= 10104) {
-      run(() => this.secretChat?.handleSecretSession(inner, wrap.id), 'secret-chat session');
-    } else if (kind === 25050) this.#start(this.handleCallEvent(inner), 'call signal');
+    const run = (work: () => unknown, what: string) => this.#run(work, what);
+    if (kind === 1) return run(() => this.moment.handleNoteEvent(inner, relay, true), 'private note');
+    if (kind === 6) return run(() => this.moment.handleRepostsEvent(inner, relay, true), 'private repost');
+    if (kind === 7) return run(() => this.moment.handleReactionEvent(inner, true), 'private reaction');
+    if (kind === 14 || kind === 15) return run(() => this.handlePrivateMessage(inner), 'private message');
+    if (kind === 5) return run(() => this.context.messages.handleDeleteEvent?.(inner), 'deletion');
+    if (kind === 444) return run(() => this.groups?.handleWelcomeMessageEvent(inner), 'MLS welcome');
+    if (kind === 42) return run(() => this.groups?.handleAnnouncement?.(inner), 'group announcement');
+    if (kind >= 10100 && kind <= 10104) {
+      return run(() => this.secretChat?.handleSecretSession(inner, wrap.id), 'secret-chat session');
+    }
+    if (kind === 25050) return run(() => this.handleCallEvent(inner), 'call signal');
+    return Promise.resolve();
   }
 
   /** A delivered message's time: moves the cursors now, or at the end of the relay's stored events. */
@@ -355,11 +375,15 @@ export class Contacts {
   /** Converts, checks, stores and reports one received message (kind 4, or a kind 14/15 rumor). */
   async handlePrivateMessage(event: Event): Promise<void> {
     const groups = this.groups;
-    const create = groups?.createPrivateGroup;
+    // A group's rumor is read by the groups first (its group, a member change, a rename), and
+    // says whether its message is kept.
+    const byGroups = (event.kind === 14 || event.kind === 15) && groups?.handleGroupRumor !== undefined;
+    const kept = byGroups ? await groups.handleGroupRumor!(event) : true;
+    const create = byGroups ? () => undefined : groups?.createPrivateGroup;
     // A notice of a member change: the group it replaces is retired, and its own group may come
     // back into the list, before the message is read as one of that group's.
     const replaced = event.kind === 14 ? event.tags.find((tag) => tag[0] === 'replaces')?.[1] : undefined;
-    if (replaced && groups?.handleReplacement) {
+    if (!byGroups && replaced && groups?.handleReplacement) {
       const keys = event.tags.filter((tag) => tag[0] === 'p').map((tag) => tag[1] ?? '');
       const members = [...new Set([...keys, event.pubkey])];
       if (members.length > 2) {
@@ -377,8 +401,8 @@ export class Contacts {
     });
     if (!record) return;
     if (record.groupId !== '') {
-      // Nothing written after the account left a group is kept.
-      if (groups?.keepsMessage?.(record.groupId, record.createTime) === false) return;
+      // Nothing written while the account was out of a group is kept.
+      if (!kept || groups?.keepsMessage?.(record.groupId, record.createTime) === false) return;
     }
     // The seen set lasts one run: a rumor delivered again after a restart (a resend of the
     // same event) keeps the stored record, its read state and status, and is not reported.
@@ -392,6 +416,8 @@ export class Contacts {
       if (await destroySession.tryHandleIncoming(record)) return;
       if (!(await messages.saveMessageToDB(record))) return;
     }
+    // Reactions may travel faster than the message they react to.
+    await messages.linkEarlierReactions?.(record);
     if (record.groupId !== '') this.groups?.groupMessageCallBack?.(record);
     else this.privateChatMessageCallBack?.(record);
   }

@@ -83,6 +83,8 @@ export interface ContactsMessages {
   /** Fails before the store's `init` has run. */
   readonly contactMessageCompleter: ContactsSignal;
   handleReactionEvent(event: Event): Promise<void>;
+  /** Adds to a message just stored the reactions that came before it; true when one was added. */
+  linkEarlierReactions?(message: MessageDBISAR): Promise<boolean>;
   /** A deletion request (kind 5): its author's messages among the ids go, and stay gone. */
   handleDeleteEvent?(event: Event): Promise<void>;
 }
@@ -117,6 +119,11 @@ export interface ContactsGroups {
   handleAnnouncement?(event: Event): unknown;
   /** Whether a group's message written at that time is kept (none once the account left). */
   keepsMessage?(groupId: string, createTime: number): boolean;
+  /**
+   * A group's rumor (kind 14 or 15 naming three members or more), read before its message: its
+   * group, a member change, a rename. Whether the message is kept.
+   */
+  handleGroupRumor?(event: Event): Promise<boolean>;
   /** A group message naming the group it replaces (members added or removed). */
   handleReplacement?(replacedId: string, groupId: string, sender: string, members: readonly string[]): unknown;
 }

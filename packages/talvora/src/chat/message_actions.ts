@@ -40,16 +40,21 @@ export class MessageActions {
     this.#ports = ports;
   }
 
-  /** A reaction (kind 7): kept as a note, and added to the reacted message when it is stored. */
+  /**
+   * A reaction (kind 7): kept as a note, and added to the reacted message when it is stored. One
+   * that comes before its message is added when the message is stored (`linkEarlierReactions`).
+   */
   async handleReactionEvent(event: Event): Promise<void> {
     const reaction = Nip25.decode(event);
     const note = this.#ports.moment.noteDBFromReactions(reaction);
-    const message = await this.#host.loadMessageDBFromDB(note.reactedId);
+    let message = await this.#host.loadMessageDBFromDB(note.reactedId);
     note.findEvent = message !== undefined;
     const kept = await this.#ports.moment.saveNoteToDB(note, 'ignore').catch((error: unknown) => {
       warn('saveNoteToDB', error);
       return undefined;
     });
+    // The message may have been stored while the note was: it did not see the note then.
+    message ??= await this.#host.loadMessageDBFromDB(note.reactedId);
     if (!message) return;
     message.reactionEventIds ??= [];
     if (message.reactionEventIds.includes(note.noteId)) {
@@ -61,6 +66,31 @@ export class MessageActions {
     message.reactionEventIds.push(note.noteId);
     await this.#host.saveMessageToDB(message);
     this.#host.messageActionsCallBack?.(message);
+  }
+
+  /**
+   * Adds to a message just stored the reactions that arrived before it (their notes wait with
+   * `findEvent` false), so that the order of arrival changes nothing. True when one was added.
+   */
+  async linkEarlierReactions(message: MessageDBISAR): Promise<boolean> {
+    const database = this.#host.database;
+    const waiting = (note: ReactionNote) => note.reactedId === message.messageId && note.findEvent === false;
+    const buffered = ((database.getBuffers().get('NoteDBISAR') ?? []) as ReactionNote[]).filter(waiting);
+    const stored = (
+      await database.isar.collection<ReactionNote>('NoteDBISAR').where('reactedId', message.messageId)
+    ).filter(waiting);
+    const notes = [...new Map([...stored, ...buffered].map((note) => [note.noteId, note])).values()];
+    message.reactionEventIds ??= [];
+    let added = false;
+    for (const note of notes) {
+      note.findEvent = true;
+      await database.saveToDB(note, 'NoteDBISAR');
+      if (message.reactionEventIds.includes(note.noteId)) continue;
+      message.reactionEventIds.push(note.noteId);
+      added = true;
+    }
+    if (added) await this.#host.saveMessageToDB(message);
+    return added;
   }
 
   /**

@@ -867,6 +867,11 @@ export class Messages {
     if (id !== '') await this.#pool.closeRequests(id);
   }
 
+  /** Adds to a message just stored the reactions that came before it; true when one was added. */
+  linkEarlierReactions(message: MessageDBISAR): Promise<boolean> {
+    return this.#actions.linkEarlierReactions(message);
+  }
+
   /** A reaction (kind 7): kept as a note, and added to the reacted message when it is stored. */
   handleReactionEvent(event: Event): Promise<void> {
     return this.#actions.handleReactionEvent(event);

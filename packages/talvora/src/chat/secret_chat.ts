@@ -26,7 +26,13 @@ import { DestroySessionChannel } from './destroy_session';
 import { IsolateEvent } from './isolate_event';
 import { Messages } from './messages';
 import { MessageDBISAR, MessageType } from './model/messageDB_isar';
-import { SecretSessionDBISAR, SecretSessionStatus, statusOfKind } from './model/secretSessionDB_isar';
+import {
+  SecretSessionDBISAR,
+  SecretSessionStatus,
+  answersFirst,
+  statusOfKind,
+  type SessionAnswer,
+} from './model/secretSessionDB_isar';
 import { SecretSessionCipher } from './secret_session_cipher';
 import * as secretMessages from './secret_chat_messages';
 import type {
@@ -48,8 +54,27 @@ export const DESTROY_SESSION_TIMED_OUT = 'delete request timed out';
 /** How long a secret-chat request may wait for its answer (seconds): 7 days. */
 export const SECRET_CHAT_REQUEST_LIFETIME = 604800;
 
-type SessionCallback =
-  ((session: SecretSessionDBISAR, details?: { unanswered: boolean }) => unknown) | null | undefined;
+/**
+ * The message of an accept or reject refused because another device of the account answered the
+ * request first; screens show their own text for it.
+ */
+export const SECRET_CHAT_ANSWERED_ELSEWHERE = 'answered on another device';
+
+/**
+ * What a close callback says of the session: a request that was never answered here, or one that
+ * another device of the account answered ("accept" or "reject"), so this device holds no key.
+ */
+export interface SecretSessionEnd {
+  unanswered: boolean;
+  elsewhere?: 'accept' | 'reject';
+}
+
+type SessionCallback = ((session: SecretSessionDBISAR, details?: SecretSessionEnd) => unknown) | null | undefined;
+
+/** The statuses of a request that another device of the account answered. */
+function answeredElsewhere(status: number | undefined): boolean {
+  return status === SecretSessionStatus.acceptedElsewhere || status === SecretSessionStatus.rejectedElsewhere;
+}
 
 /** The shared key pair of a session, or undefined when the peer's alias key is not a curve point. */
 export function deriveSharedKeys(
@@ -102,6 +127,8 @@ export class SecretChat {
   readonly context: SecretChatContext;
   readonly #contacts: () => Contacts;
   readonly cipher: SecretSessionCipher;
+  /** Ids of this device's answers on their way: their copies to the account's other devices come back here too. */
+  readonly #ownAnswers = new Set<string>();
 
   constructor(contacts: Contacts | (() => Contacts), context: SecretChatContext = {}) {
     this.#contacts = typeof contacts === 'function' ? contacts : () => contacts;
@@ -165,7 +192,7 @@ export class SecretChat {
   #callback(
     name: 'Request' | 'Accept' | 'Reject' | 'Update' | 'Close',
     session: SecretSessionDBISAR,
-    details?: { unanswered: boolean },
+    details?: SecretSessionEnd,
   ): void {
     const callback = this.contacts[`secretChat${name}CallBack`] as SessionCallback;
     if (details) callback?.(session, details);
@@ -174,7 +201,7 @@ export class SecretChat {
 
   // Receiving key-exchange events
 
-  /** An inner event of kinds 10100 to 10104 from the direct-message subscription. */
+  /** An inner event of kinds 10100 to 10104 from the direct-message subscription; done once handled. */
   async handleSecretSession(event: Event, wrapId: string): Promise<void> {
     // The wrap's id is kept as a notice record, so the wrap counts as handled in the store.
     await this.messages.saveMessageToDB(
@@ -188,7 +215,11 @@ export class SecretChat {
       [SecretChatKind.update]: (e) => this.handleUpdate(e),
     };
     const handler = handlers[event.kind];
-    if (handler) this.start(handler(event), `secret-chat event ${event.kind}`);
+    // Done once the event is handled (its failure logged): the receive road's caller may wait.
+    if (handler)
+      await handler(event).catch((error: unknown) =>
+        this.log(`secret-chat event ${event.kind} failed: ${errorText(error)}`),
+      );
   }
 
   async handleRequest(event: Event): Promise<void> {
@@ -220,31 +251,105 @@ export class SecretChat {
     return session;
   }
 
+  /**
+   * The session of our own request that the peer's accept or reject answers. The first answer
+   * settles it. The peer's account may answer from two devices: of two answers the earlier (the
+   * smaller id on a tie) counts, as on the peer's devices, so a later one changes nothing, and
+   * an earlier one that arrives second takes the place of the other, unless the session changed
+   * since (a key rotation).
+   */
+  #answerTo(decoded: KeyExchangeSession, event: Event): SecretSessionDBISAR | undefined {
+    const session = this.secretSessionMap.get(decoded.sessionId);
+    if (!session || session.status === SecretSessionStatus.closed || event.pubkey !== session.toPubkey) {
+      return undefined;
+    }
+    const held = session.answer;
+    // Not answered yet (also after a rotation of ours before the answer came).
+    if (
+      !held &&
+      (session.status === SecretSessionStatus.requested || session.status === SecretSessionStatus.updating)
+    ) {
+      return this.#answered(decoded, event);
+    }
+    if (!held || held.id === event.id || session.lastUpdateTime !== held.at) return undefined;
+    return answersFirst({ at: event.createdAt, id: event.id }, held) ? session : undefined;
+  }
+
   async handleAccept(event: Event): Promise<void> {
+    if (event.pubkey === this.pubkey) return this.#ownAnswer(event, SecretSessionStatus.acceptedElsewhere);
     const decoded = Nip101.getAccept(event);
-    const session = this.#answered(decoded, event);
+    const session = this.#answerTo(decoded, event);
     if (!session) return;
     const own = session.myAliasPrivkey ?? '';
     if (own === '') return;
     const shared = deriveSharedKeys(own, decoded.fromAliasPubkey);
     if (!shared) return;
     session.toAliasPubkey = decoded.fromAliasPubkey.toLowerCase();
-    session.shareSecretKey = shared.shareSecretKey;
-    session.sharePubkey = shared.sharePubkey;
-    session.status = SecretSessionStatus.active;
-    session.lastUpdateTime = event.createdAt;
-    await this.saveSecretDB(session);
-    this.start(this.subscriptSecretChat(), 'secret-chat subscription');
+    await this.#activate(session, shared, { id: event.id, at: event.createdAt });
     this.#callback('Accept', session);
   }
 
   async handleReject(event: Event): Promise<void> {
-    const session = this.#answered(Nip101.getReject(event), event);
+    if (event.pubkey === this.pubkey) return this.#ownAnswer(event, SecretSessionStatus.rejectedElsewhere);
+    const session = this.#answerTo(Nip101.getReject(event), event);
     if (!session) return;
+    const wasActive = session.status === SecretSessionStatus.active;
     session.status = SecretSessionStatus.rejected;
     session.lastUpdateTime = event.createdAt;
+    session.answerId = event.id;
+    session.answerTime = event.createdAt;
     await this.saveSecretDB(session);
+    if (wasActive) this.start(this.subscriptSecretChat(), 'secret-chat subscription');
     this.#callback('Reject', session);
+  }
+
+  /**
+   * An accept or reject this account sent from another of its devices (its copy to the account):
+   * a request not yet answered here is settled, with no key and no answer to offer; an answer of
+   * this device that came later gives way, its sent messages marked as not sent, since the peer
+   * keeps to the earlier answer. A later answer changes nothing.
+   */
+  async #ownAnswer(event: Event, status: number): Promise<void> {
+    if (this.#ownAnswers.has(event.id)) return;
+    const decoded =
+      status === SecretSessionStatus.acceptedElsewhere ? Nip101.getAccept(event) : Nip101.getReject(event);
+    const answer: SessionAnswer = { at: event.createdAt, id: event.id };
+    const session = this.secretSessionMap.get(decoded.sessionId);
+    if (!session) {
+      // The request has not been read here yet: its mark keeps it from being offered when it is.
+      const mark = new SecretSessionDBISAR({
+        sessionId: decoded.sessionId,
+        myPubkey: this.pubkey,
+        toPubkey: addresseeOf(event),
+        lastUpdateTime: answer.at,
+        status,
+        answerId: answer.id,
+        answerTime: answer.at,
+      });
+      this.secretSessionMap.set(mark.sessionId, mark);
+      await this.saveSecretDB(mark);
+      this.#callback('Close', mark, { unanswered: false, elsewhere: elsewhereOf(status) });
+      return;
+    }
+    if (session.answerId === answer.id || session.toPubkey !== addresseeOf(event)) return;
+    const held = session.answer;
+    const current = session.status;
+    const settles =
+      current === SecretSessionStatus.received ||
+      (held !== undefined &&
+        answersFirst(answer, held) &&
+        (answeredElsewhere(current) ||
+          current === SecretSessionStatus.active ||
+          current === SecretSessionStatus.updating ||
+          (current === SecretSessionStatus.closed && session.lastUpdateTime === held.at)));
+    if (!settles) return;
+    const hadKey = current === SecretSessionStatus.active || current === SecretSessionStatus.updating;
+    await this.#end(session, { status, answer });
+    if (hadKey) {
+      this.start(this.subscriptSecretChat(), 'secret-chat subscription');
+      await secretMessages.failOwnSends(this, session.sessionId);
+    }
+    this.#callback('Close', session, { unanswered: false, elsewhere: elsewhereOf(status) });
   }
 
   /**
@@ -256,17 +361,19 @@ export class SecretChat {
     const decoded = Nip101.getClose(event);
     const known = this.secretSessionMap.get(decoded.sessionId);
     if (known?.status === SecretSessionStatus.closed) return;
-    let session = this.#answered(decoded, event);
+    // Another device of the account ended the chat: it ends on this one as well.
+    const own = event.pubkey === this.pubkey && (!known || known.toPubkey === addresseeOf(event));
+    let session = own ? known : this.#answered(decoded, event);
     if (!session) {
       if (known) return;
       session = new SecretSessionDBISAR({
         sessionId: decoded.sessionId,
         myPubkey: this.pubkey,
-        toPubkey: event.pubkey,
+        toPubkey: own ? addresseeOf(event) : event.pubkey,
       });
     }
     // A request that was never answered here is no request any more once it ended.
-    const unanswered = session.status === SecretSessionStatus.received;
+    const unanswered = !own && session.status === SecretSessionStatus.received;
     session.lastUpdateTime = event.createdAt;
     await this.#end(session);
     this.start(this.subscriptSecretChat(), 'secret-chat subscription');
@@ -277,8 +384,16 @@ export class SecretChat {
    * Keeps an ended session as its mark only: status closed, its keys and relay gone from memory
    * and store, so it is never subscribed again and no later copy of its request revives it.
    */
-  async #end(session: SecretSessionDBISAR): Promise<void> {
-    session.status = SecretSessionStatus.closed;
+  async #end(
+    session: SecretSessionDBISAR,
+    settled: { status: number; answer: SessionAnswer } | undefined = undefined,
+  ): Promise<void> {
+    session.status = settled?.status ?? SecretSessionStatus.closed;
+    if (settled) {
+      session.answerId = settled.answer.id;
+      session.answerTime = settled.answer.at;
+      session.lastUpdateTime = settled.answer.at;
+    }
     for (const field of [
       'myAliasPrivkey',
       'shareSecretKey',
@@ -302,12 +417,24 @@ export class SecretChat {
   async handleUpdate(event: Event): Promise<void> {
     const decoded = Nip101.getUpdate(event);
     const session = this.secretSessionMap.get(decoded.sessionId);
-    if (!session || event.pubkey !== session.toPubkey || session.status === SecretSessionStatus.closed) return;
+    if (!session || event.pubkey !== session.toPubkey) return;
+    const status = session.status;
+    const unanswered = status === SecretSessionStatus.received;
+    // Only a session this device holds the key of rotates. A request not answered yet takes the
+    // asker's new key for its answer, without an answer of its own: every device of the
+    // account reads the update, and only the one that accepts may answer.
+    if (!unanswered && status !== SecretSessionStatus.active && status !== SecretSessionStatus.updating) return;
     if (event.createdAt < session.lastUpdateTime) return;
     const alias = decoded.fromAliasPubkey.toLowerCase();
     if (alias === (session.toAliasPubkey ?? '').toLowerCase()) return;
     if (!deriveSharedKeys(generate64RandomHexChars(), alias)) return;
     session.toAliasPubkey = alias;
+    if (unanswered) {
+      session.lastUpdateTime = event.createdAt;
+      await this.saveSecretDB(session);
+      this.#callback('Update', session);
+      return;
+    }
     const own = session.myAliasPrivkey ?? '';
     const shared = own === '' ? undefined : deriveSharedKeys(own, session.toAliasPubkey);
     if (shared) {
@@ -383,39 +510,115 @@ export class SecretChat {
 
   // Answering and managing sessions
 
+  /**
+   * Accepts a request. One that another device of the account answered is refused with
+   * `SECRET_CHAT_ANSWERED_ELSEWHERE`, also when that answer arrives while this one is on its way
+   * and came first: the peer keeps to the first answer.
+   */
   async accept(sessionId: string): Promise<OKEvent> {
     const session = this.secretSessionMap.get(sessionId);
     if (!session) return new OKEvent(sessionId, false, 'sessionId not found');
+    if (answeredElsewhere(session.status)) return new OKEvent(sessionId, false, SECRET_CHAT_ANSWERED_ELSEWHERE);
     await this._connectToRelay(session.relay);
     const alias = this.#newAliasKeys();
     const shared = deriveSharedKeys(alias.private, session.toAliasPubkey ?? '');
     // Checked before answering: the peer must not take the session for active when it is not.
     if (!shared) return new OKEvent(sessionId, false, 'invalid alias key');
-    const ok = await this._sendAcceptEvent(alias.public, session.toPubkey ?? '', sessionId);
-    if (ok.status) {
-      session.shareSecretKey = shared.shareSecretKey;
-      session.sharePubkey = shared.sharePubkey;
-      session.status = SecretSessionStatus.active;
-      session.lastUpdateTime = this.now();
-      await this.saveSecretDB(session);
-      this.start(this.subscriptSecretChat(), 'secret-chat subscription');
-    }
+    const { ok, answer } = await this.#answer(
+      SecretChatKind.accept,
+      [
+        ['p', session.toPubkey ?? '', alias.public],
+        ['e', sessionId],
+      ],
+      session,
+    );
+    if (!ok.status) return ok;
+    if (this.#answeredBefore(session, answer)) return new OKEvent(sessionId, false, SECRET_CHAT_ANSWERED_ELSEWHERE);
+    await this.#activate(session, shared, answer);
     return ok;
   }
 
+  /** The session goes on with the answer that counts: its shared keys, active from its time. */
+  async #activate(
+    session: SecretSessionDBISAR,
+    shared: { shareSecretKey: string; sharePubkey: string },
+    answer: { id: string; at: number },
+  ): Promise<void> {
+    session.shareSecretKey = shared.shareSecretKey;
+    session.sharePubkey = shared.sharePubkey;
+    session.status = SecretSessionStatus.active;
+    session.lastUpdateTime = answer.at;
+    session.answerId = answer.id;
+    session.answerTime = answer.at;
+    await this.saveSecretDB(session);
+    this.start(this.subscriptSecretChat(), 'secret-chat subscription');
+  }
+
+  /** Rejects a request; refused as `accept` is when another device of the account answered first. */
   async reject(sessionId: string): Promise<OKEvent> {
     const session = this.secretSessionMap.get(sessionId);
     if (!session) return new OKEvent(sessionId, false, 'sessionId not found');
-    const ok = await this._sendRejectEvent(session.toPubkey ?? '', sessionId);
-    if (ok.status) await this.#end(session);
+    if (answeredElsewhere(session.status)) return new OKEvent(sessionId, false, SECRET_CHAT_ANSWERED_ELSEWHERE);
+    const { ok, answer } = await this.#answer(
+      SecretChatKind.reject,
+      [
+        ['p', session.toPubkey ?? ''],
+        ['e', sessionId],
+      ],
+      session,
+    );
+    if (!ok.status) return ok;
+    if (this.#answeredBefore(session, answer)) return new OKEvent(sessionId, false, SECRET_CHAT_ANSWERED_ELSEWHERE);
+    await this.#end(session, { status: SecretSessionStatus.closed, answer });
     return ok;
   }
 
-  /** Ends the session toward the peer; it ends here whatever the relays answered. */
+  /**
+   * Sends an answer to the peer and a copy to the account's own devices, which settle the
+   * request with it. Its id is kept while it travels, so its copy coming back is not taken for
+   * another device's.
+   */
+  async #answer(
+    kind: number,
+    tags: string[][],
+    session: SecretSessionDBISAR,
+  ): Promise<{ ok: OKEvent; answer: SessionAnswer }> {
+    const rumor = await Event.from({
+      kind,
+      tags,
+      content: '',
+      pubkey: this.pubkey,
+      privkey: this.privkey,
+      createdAt: this.now(),
+    });
+    this.#ownAnswers.add(rumor.id);
+    try {
+      const ok = await this.#publishWrapped(rumor, session.toPubkey ?? '', { ownDevices: true });
+      return { ok, answer: { at: rumor.createdAt, id: rumor.id } };
+    } finally {
+      this.#ownAnswers.delete(rumor.id);
+    }
+  }
+
+  /** Whether another device's answer, read while ours travelled, came before ours. */
+  #answeredBefore(session: SecretSessionDBISAR, ours: SessionAnswer): boolean {
+    const held = session.answer;
+    return answeredElsewhere(session.status) && held !== undefined && answersFirst(held, ours);
+  }
+
+  /**
+   * Ends the session toward the peer; it ends here whatever the relays answered, and on the
+   * account's other devices. A request another device answered only ends here: this device has
+   * no part in the chat, and a tap on its stale row must not end the chat of the device that has.
+   */
   async close(sessionId: string): Promise<OKEvent> {
     const session = this.secretSessionMap.get(sessionId);
     if (!session || session.status === SecretSessionStatus.closed) {
       return new OKEvent(sessionId, false, 'sessionId not found');
+    }
+    if (answeredElsewhere(session.status)) {
+      await this.#end(session);
+      return new OKEvent(sessionId, true, '');
     }
     const ok = await this._sendCloseEvent(session.toPubkey ?? '', sessionId);
     await this.#end(session);
@@ -478,6 +681,7 @@ export class SecretChat {
         ['e', sessionId],
       ],
       peer,
+      { ownDevices: true },
     );
   }
   _sendUpdateEvent(aliasPubkey: string, peer: string, sessionId: string): Promise<OKEvent> {
@@ -495,7 +699,12 @@ export class SecretChat {
    * Builds the rumor (the `Nip101` formats, dated by the manager's clock), gift-wraps it to the
    * peer's real key and publishes it on the default relay roles; the first answer counts.
    */
-  async #sendExchange(kind: number, tags: string[][], peer: string): Promise<OKEvent> {
+  async #sendExchange(
+    kind: number,
+    tags: string[][],
+    peer: string,
+    options: { ownDevices?: boolean } = {},
+  ): Promise<OKEvent> {
     const rumor = await Event.from({
       kind,
       tags,
@@ -504,13 +713,19 @@ export class SecretChat {
       privkey: this.privkey,
       createdAt: this.now(),
     });
-    return this.#publishWrapped(rumor, peer);
+    return this.#publishWrapped(rumor, peer, options);
   }
 
-  async #publishWrapped(rumor: Event, peer: string): Promise<OKEvent> {
+  /**
+   * Wraps the rumor to the peer and publishes it; the result is the peer's wrap's. With
+   * `ownDevices`, a copy wrapped to the account itself tells its other devices (NIP-17).
+   */
+  async #publishWrapped(rumor: Event, peer: string, options: { ownDevices?: boolean } = {}): Promise<OKEvent> {
     const wrap = await Nip17.encode(rumor, peer, this.pubkey, this.privkey);
+    const copy = options.ownDevices ? await Nip17.encode(rumor, this.pubkey, this.pubkey, this.privkey) : undefined;
     const result = new Completer<OKEvent>();
     this.connect.sendEvent(wrap, { sendCallBack: (ok) => result.complete(ok) });
+    if (copy) this.connect.sendEvent(copy);
     return result.promise;
   }
 
@@ -666,4 +881,13 @@ export class SecretChat {
     for (const session of this.secretSessionMap.values()) if (session.sharePubkey === pubkey) return session;
     return undefined;
   }
+}
+
+function elsewhereOf(status: number): 'accept' | 'reject' {
+  return status === SecretSessionStatus.acceptedElsewhere ? 'accept' : 'reject';
+}
+
+/** The key a key-exchange event is addressed to: its first "p" tag (a reject's and a close's carry no alias key). */
+function addresseeOf(event: Event): string {
+  return event.tags.find((tag) => tag[0] === 'p')?.[1] ?? '';
 }

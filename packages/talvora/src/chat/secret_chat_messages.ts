@@ -265,6 +265,23 @@ export async function sendSecretMessage(
   return result.promise;
 }
 
+/**
+ * Marks this device's messages of a session as not sent (status 2), and tells the screens: the
+ * peer reads the session under another key (another device of the account answered first), so
+ * what a relay took from here never reaches it.
+ */
+export async function failOwnSends(chat: SecretChat, sessionId: string): Promise<void> {
+  const load = chat.messages.loadMessagesFromDB?.bind(chat.messages);
+  if (!load) return;
+  const { messages } = await load(undefined, { sessionId });
+  for (const record of messages) {
+    if (record.sender !== chat.pubkey || record.status === 2) continue;
+    record.status = 2;
+    await chat.messages.saveMessageToDB(record);
+    updateCallback(chat)?.(record, record.messageId);
+  }
+}
+
 /** The relay's answer: status, report, store; then the automatic key rotation when it is due. */
 async function onSent(
   chat: SecretChat,
@@ -273,7 +290,10 @@ async function onSent(
   ok: OKEvent,
   result: Completer<OKEvent>,
 ): Promise<void> {
-  record.status = ok.status ? 1 : 2;
+  // A session that gave way to another device's answer while the message travelled no longer
+  // reaches the peer.
+  const keyed = chat.secretSessionMap.get(sessionId)?.shareSecretKey;
+  record.status = ok.status && keyed ? 1 : 2;
   updateCallback(chat)?.(record, record.messageId);
   try {
     await chat.messages.saveMessageToDB(record);

@@ -42,6 +42,8 @@ export interface SecretChatMessages {
   /** False when a deletion mark covers the record (nothing stored). */
   saveMessageToDB(message: MessageDBISAR): Promise<boolean>;
   loadMessageDBFromDB(messageId: string): Promise<MessageDBISAR | undefined>;
+  /** A conversation's stored messages (`Messages.loadMessagesFromDB`). */
+  loadMessagesFromDB?(peer: string | undefined, query: { sessionId?: string }): Promise<{ messages: MessageDBISAR[] }>;
   /** Fails before the store's `init` has run. */
   readonly secretChatMessageCompleter: SecretChatSignal;
 }

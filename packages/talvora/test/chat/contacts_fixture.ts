@@ -8,6 +8,7 @@ import { chatCollectionSchemas } from '../../src/chat/schemas';
 import { Contacts } from '../../src/chat/contacts';
 import type { ContactsContext } from '../../src/chat/contacts_ports';
 import type { MessageDBISAR } from '../../src/chat/model/messageDB_isar';
+import type { MessagesContext } from '../../src/chat/messages_ports';
 import type { CollectionSchema } from '../../src/common/database/schema';
 import { disposeAccount, makeAccount, type AccountFixture } from '../account/fixture';
 import { recordingSockets } from '../support/sockets';
@@ -41,6 +42,8 @@ export async function chatAccount(
     collections?: readonly CollectionSchema[];
     /** Wraps the account's sockets (to watch or cut what relays send). */
     sockets?: (recording: SocketFactory) => SocketFactory;
+    /** More of the message store's neighbours (the groups it sends reactions to). */
+    messages?: Partial<MessagesContext>;
   } = {},
 ): Promise<ChatAccount> {
   const sent: string[] = [];
@@ -62,7 +65,12 @@ export async function chatAccount(
     database: () => fixture.database,
     account: () => fixture.account,
   }));
-  const messages = new Messages({ database: fixture.database, account: fixture.account, relays: fixture.connect });
+  const messages = new Messages({
+    database: fixture.database,
+    account: fixture.account,
+    relays: fixture.connect,
+    ...options.messages,
+  });
   await messages.init();
   const contacts = new Contacts({
     account: fixture.account,

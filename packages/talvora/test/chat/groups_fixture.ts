@@ -36,6 +36,7 @@ export async function groupAccount(
       holder.groups?.createPrivateGroup(sender, groupId, name, members, createOptions),
     handleAnnouncement: (event) => holder.groups?.handleAnnouncement(event),
     keepsMessage: (groupId, createTime) => holder.groups?.keepsMessage(groupId, createTime) ?? true,
+    handleGroupRumor: async (event) => (await holder.groups?.handleGroupRumor(event)) ?? true,
     handleReplacement: (replacedId, groupId, sender, members) =>
       holder.groups?.handleReplacement(replacedId, groupId, sender, members),
   };

@@ -54,6 +54,11 @@ const roomId = (keys: string[]) =>
     .update([...keys].sort().join(''))
     .digest('hex');
 
+/** The system messages an account stored in a group. */
+async function storedNotices(account: GroupAccount, groupId: string) {
+  return (await account.stored()).filter((record) => record.groupId === groupId && record.type === 'system');
+}
+
 /** Polls a relay until the filter matches `count` events (publication is not awaited by the fan-out). */
 async function fetchCount(url: string, filter: Record<string, unknown>, count: number): Promise<EventJson[]> {
   let found: EventJson[] = [];
@@ -222,7 +227,13 @@ describe('membership changes between accounts', () => {
     await b.groups.sendPrivateGroupMessage(id, MessageType.text, 'nice name');
     const second = await open(urls, { privkey: b.keys.private });
     await until(() => second.groupRecords.length >= 3 && second.groups.groups.get(id)?.value.name === 'Club');
-    expect(notices(second, id).map((record) => record.sender)).toEqual([a.keys.public]);
+    // B's answer may arrive first and read as a rename by B: the rename's own notice, older,
+    // takes its place.
+    const texts = ['hello crew', 'Ann update group name to Club', 'nice name'];
+    await until(
+      async () => (await second.stored()).filter((record) => texts.includes(record.decryptContent)).length === 3,
+    );
+    expect((await storedNotices(second, id)).map((record) => record.sender)).toEqual([a.keys.public]);
   });
 
   it('a leave from four counts the leaver out on the others’ screens and keeps nothing later on the leaver’s devices', async () => {
@@ -375,6 +386,30 @@ describe('with nostr-tools as the other client', () => {
     const other = roomId([toolsPublicKey(stranger), tools, b.keys.public, c.keys.public]);
     await until(() => b.groups.groups.get(other)?.value.name === 'hijacked');
     expect(b.groups.groups.get(id)?.value.name).toBe('tools room');
+
+    // Nor does an announcement naming the room rename it or take anyone out, from one outside it.
+    for (const [type, extra] of [
+      ['rename', ['name', 'renamed by a stranger']],
+      ['remove', ['p', c.keys.public]],
+    ] as const) {
+      const announcement = toolsNip59.createWrap(
+        toolsNip59.createSeal(
+          toolsNip59.createRumor({ kind: 42, content: '', tags: [['e', id], ['type', type], [...extra]] }, stranger),
+          stranger,
+          b.keys.public,
+        ),
+        b.keys.public,
+      );
+      expect((await publishRaw(urls[0]!, announcement as EventJson))[0]).toBe(true);
+    }
+    const later = toolsNip59.createWrap(
+      toolsNip59.createSeal(toolsNip59.createRumor({ kind: 14, content: 'still here', tags }, sk), sk, b.keys.public),
+      b.keys.public,
+    );
+    expect((await publishRaw(urls[0]!, later as EventJson))[0]).toBe(true);
+    await until(() => b.groupRecords.filter((record) => record.groupId === id && record.sender === tools).length === 2);
+    expect(b.groups.groups.get(id)?.value.name).toBe('tools room');
+    expect(b.groups.currentMembers(id)).toContain(c.keys.public);
   });
 });
 
@@ -411,13 +446,15 @@ describe('the account group list', () => {
       await publishRaw(urls[0]!, event as EventJson);
       await a.account.profile.reloadMyProfileFromRelay();
     };
+    // A newer list adds what it names; a group whose lineage this device reads as the
+    // account's stays (the other device may not have read it yet: leaving is announced).
     await publishList([otherId], list!.created_at + 10);
     expect(a.groupsUpdated).toBe(2);
-    expect([...a.groups.myGroups.keys()]).toEqual([otherId]);
+    expect([...a.groups.myGroups.keys()]).toEqual([otherId, group.groupId]);
     expect(a.groups.myGroups.get(otherId)!.value).toMatchObject({ name: '', owner: '' });
     await publishList([group.groupId], list!.created_at + 5);
     expect(a.groupsUpdated).toBe(2);
-    expect([...a.groups.myGroups.keys()]).toEqual([otherId]);
+    expect([...a.groups.myGroups.keys()]).toEqual([otherId, group.groupId]);
   });
 });
 
@@ -507,12 +544,15 @@ describe('the groups of one account', () => {
     expect(await a.groups.createPrivateGroup(a.keys.public, '', 'crew', [...members].reverse())).toBe(group);
     expect(await a.groups.createPrivateGroup(a.keys.public, '', 'x', [others[0]!.public])).toBeUndefined();
 
-    // A member's later message carries another name: the group takes it; the renamer's own
-    // notice is what says who renamed it.
+    // A member's later message carries another name (as a client that only sends the new
+    // subject renames): the group takes it, with a notice naming the renamer.
     const later = a.groups.now() + 60;
     await a.groups.createPrivateGroup(others[0]!.public, id, 'renamed', members, { createAt: later });
     expect(group).toMatchObject({ name: 'renamed', nameTime: later });
-    expect(a.groupRecords).toEqual([]);
+    expect(
+      a.groupRecords.map((record) => [record.sender, record.decryptContent.endsWith(' update group name to renamed')]),
+    ).toEqual([[others[0]!.public, true]]);
+    a.groupRecords.length = 0;
 
     const newcomer = Keychain.generate().public;
     (await a.account.getUserInfo(newcomer))!.name = 'Nell';
@@ -551,12 +591,21 @@ describe('the groups of one account', () => {
     for (const at of order) await read(at);
     const id = roomId(members);
     expect(a.groups.groups.get(id)!.value).toMatchObject({ name: 'Club', nameTime: 1_700_000_002 });
+    // Alice's client renamed by the subject alone: one notice names her, whatever the order.
+    const renames = async () =>
+      (await storedNotices(a, id)).map((record) => [
+        record.sender,
+        record.createTime,
+        record.decryptContent.endsWith(' Club'),
+      ]);
+    await until(async () => (await renames()).length === 1);
+    expect(await renames()).toEqual([[alice, 1_700_000_002, true]]);
     // A reload reads the last days again, the oldest message last.
     await a.database.flushBuffers();
     await a.groups.init();
     for (const at of [3, 2, 1]) await read(at);
     expect(a.groups.groups.get(id)!.value.name).toBe('Club');
-    expect(a.groupRecords).toEqual([]);
+    expect(await renames()).toEqual([[alice, 1_700_000_002, true]]);
   });
 
   it('removes members as owner under the same id: "remove" to all, then the metadata with the rest', async () => {

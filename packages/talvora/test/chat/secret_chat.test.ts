@@ -4,7 +4,7 @@ import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
 import type { ThreadPoolManager } from '../../src/common/thread/threadPoolManager';
 import { StaticAccount } from '../../src/common/network/ports';
 import { MessageType, type MessageDBISAR } from '../../src/chat/model/messageDB_isar';
-import { DESTROY_SESSION_TIMED_OUT, SecretChat } from '../../src/chat/secret_chat';
+import { DESTROY_SESSION_TIMED_OUT, SECRET_CHAT_ANSWERED_ELSEWHERE, SecretChat } from '../../src/chat/secret_chat';
 import { until } from '../account/fixture';
 import { inlinePool, useWorkers } from './support';
 import { disposeChatAccount, fetchRaw } from './contacts_fixture';
@@ -219,6 +219,110 @@ describe('opening a secret chat', () => {
   });
 });
 
+describe('two devices of the answering account', () => {
+  /** A on two devices (one key, two stores), and B's request to A, offered on both. */
+  async function twoDevices() {
+    const clock = new SteppingClock();
+    const a1 = await secretAccount([general.url], clock);
+    const a2 = await secretAccount([general.url], clock, { privkey: a1.keys.private });
+    const b = await secretAccount([general.url], clock);
+    opened.push(a1, a2, b);
+    await until(() => [a1, a2, b].every((account) => account.contacts.friendMessageEose.size >= 1));
+    const asked = await b.chat.request(a1.keys.public, sessionRelay.url);
+    const id = asked.session!.sessionId;
+    await until(() => a1.session(id)?.status === 1 && a2.session(id)?.status === 1);
+    return { clock, a1, a2, b, id };
+  }
+
+  it.each([
+    ['accept', 7, 2],
+    ['reject', 8, 3],
+  ] as const)(
+    'one device’s %s settles the request on the other, which refuses a late answer and says so',
+    async (answer, elsewhere, asker) => {
+      const { a1, a2, b, id } = await twoDevices();
+      const closes: unknown[][] = [];
+      a2.contacts.secretChatCloseCallBack = (...args) => closes.push(args);
+      expect((await a1.chat[answer](id)).status).toBe(true);
+      await until(() => a2.session(id)?.status === elsewhere && b.session(id)?.status === asker);
+      expect(closes).toEqual([[a2.session(id), { unanswered: false, elsewhere: answer }]]);
+      expect(a2.session(id)).toMatchObject({ shareSecretKey: '', sharePubkey: '', answerId: b.session(id)!.answerId });
+      for (const late of [a2.chat.accept(id), a2.chat.reject(id)]) {
+        const ok = await late;
+        expect([ok.status, ok.message]).toEqual([false, SECRET_CHAT_ANSWERED_ELSEWHERE]);
+      }
+      if (answer === 'reject') return;
+      // The chat is A1's and B's: messages flow both ways, and A2's row ending touches neither.
+      await sameKeys(a1, b, id);
+      expect((await a2.chat.close(id)).status).toBe(true);
+      await until(() => a1.contacts.secretSessionEose.has(sessionRelay.url));
+      await until(() => b.contacts.secretSessionEose.has(sessionRelay.url));
+      expect((await b.chat.sendSecretMessage(id, a1.keys.public, '', MessageType.text, 'to A')).status).toBe(true);
+      await until(() => a1.secretReceived.some((message) => message.decryptContent === 'to A'));
+      expect((await a1.chat.sendSecretMessage(id, b.keys.public, '', MessageType.text, 'to B')).status).toBe(true);
+      await until(() => b.secretReceived.some((message) => message.decryptContent === 'to B'));
+      expect([a1.session(id)!.status, b.session(id)!.status]).toEqual([2, 2]);
+    },
+  );
+
+  it.each([
+    ['accept', 'accept'],
+    ['accept', 'reject'],
+    ['reject', 'accept'],
+  ] as const)(
+    'answers from both devices in one second (%s, %s) end in the same answer on every side',
+    async (first, second) => {
+      const { clock, a1, a2, b, id } = await twoDevices();
+      // Every side reads both answers (each device its own copy as well) before it is judged.
+      const read = new Map<SecretAccount, number>();
+      for (const side of [a1, a2, b]) {
+        for (const name of ['handleAccept', 'handleReject'] as const) {
+          const handle = side.chat[name].bind(side.chat);
+          side.chat[name] = async (event) => {
+            await handle(event);
+            read.set(side, (read.get(side) ?? 0) + 1);
+          };
+        }
+      }
+      clock.frozen = true;
+      const answers = await Promise.all([a1.chat[first](id), a2.chat[second](id)]);
+      clock.frozen = false;
+      // Each device tries to write at once; only what the peer can read may show as sent.
+      const tries = await Promise.all(
+        [a1, a2].map((device) => device.chat.sendSecretMessage(id, b.keys.public, '', MessageType.text, 'quick')),
+      );
+      const settled = () => {
+        const peer = b.session(id);
+        if (!peer?.answerId) return false;
+        const sides = [a1, a2].map((device) => device.session(id)!);
+        const winner = sides.filter((side) => side.answerId === peer.answerId && ![7, 8].includes(side.status!));
+        const others = sides.filter((side) => !winner.includes(side));
+        const kept = peer.status === 2 ? 2 : 4;
+        const away = peer.status === 2 ? 7 : 8;
+        return (
+          winner.length === 1 &&
+          winner[0]!.status === kept &&
+          (kept !== 2 || winner[0]!.sharePubkey === peer.sharePubkey) &&
+          others.every((side) => side.status === away && side.answerId === peer.answerId)
+        );
+      };
+      await until(() => [a1, a2, b].every((side) => read.get(side) === 2));
+      expect(settled()).toBe(true);
+      // A device refused for the other's answer reports it; the one that counts reported success.
+      // The device that holds the answer the asker keeps (the other holds its id as the one that settled it).
+      const won = [a1, a2].findIndex((device) => ![7, 8].includes(device.session(id)!.status!));
+      expect(answers[won]!.status).toBe(true);
+      if (!answers[1 - won]!.status) expect(answers[1 - won]!.message).toBe(SECRET_CHAT_ANSWERED_ELSEWHERE);
+      const loser = [a1, a2][1 - won]!;
+      await loser.database.flushBuffers();
+      expect((await storedOf(loser, id)).filter((message) => message.status === 1)).toEqual([]);
+      if (b.session(id)!.status === 2 && tries[won]!.status) {
+        await until(() => b.secretReceived.some((message) => message.decryptContent === 'quick'));
+      }
+    },
+  );
+});
+
 describe('secret messages', () => {
   it('flow both ways on the session relay only, with their delivery status', async () => {
     const { a, b, id } = await activePair();
@@ -295,7 +399,11 @@ describe('key rotation', () => {
     expect(b.session(id)!.status).toBe(5);
     const second = await b.chat.update(id);
     expect([second.status, second.message]).toEqual([false, 'sessionId not found or in update status']);
-    // A learns B's new alias key, answers with its own, and both reach one shared key.
+    // A, not having answered, takes B's new alias key and answers nothing until it accepts;
+    // then both reach one shared key.
+    await until(() => a.session(id)!.toAliasPubkey === b.session(id)!.myAliasPubkey);
+    expect(a.session(id)!.status).toBe(1);
+    expect((await a.chat.accept(id)).status).toBe(true);
     await sameKeys(a, b, id);
     await until(() => b.session(id)!.status === 2 && a.session(id)!.status === 2);
   });

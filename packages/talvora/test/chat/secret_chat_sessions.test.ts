@@ -309,7 +309,7 @@ describe('answer handlers', () => {
   };
 
   it('a reject keeps the session with status 3; a close leaves only its mark, without keys or relay', async () => {
-    const record = session(s, { status: 2, shareSecretKey: 'ab'.repeat(32), myAliasPrivkey: 'cd'.repeat(32) });
+    const record = session(s, { status: 0, shareSecretKey: 'ab'.repeat(32), myAliasPrivkey: 'cd'.repeat(32) });
     await s.chat.saveSecretDB(record);
     await s.chat.handleReject(await exchange(10102, 's1', T + 1));
     expect(record).toMatchObject({ status: 3, lastUpdateTime: T + 1 });

@@ -11,6 +11,7 @@ import {
   type HistoryQuery,
   type MessagesResult,
   type SecretSessionDBISAR,
+  type SecretSessionEnd,
   type TombstoneOptions,
   type UserDBISAR,
 } from '@zelqor/talvora';
@@ -1086,14 +1087,22 @@ export class ZQChatBinding {
 
   /** A peer asks for a secret chat: its session gets one unread notice. */
   async secretChatRequestCallBack(session: SecretSessionDBISAR): Promise<void> {
+    await this.#secretNotice(session, 'zq_common.secret_chat_received_tips', { fromPeer: true });
+  }
+
+  /**
+   * The row notice of a secret chat: from the peer (a request, unread), or from the account
+   * itself (an answer given on another device, read).
+   */
+  async #secretNotice(session: SecretSessionDBISAR, key: string, options: { fromPeer: boolean }): Promise<void> {
     const peer = session.toPubkey ?? '';
     const me = session.myPubkey ?? '';
     if (peer === '' || me === '') return;
     await this.#userInfo(peer);
     const notice = new MessageDBISAR({
       messageId: '',
-      sender: peer,
-      receiver: me,
+      sender: options.fromPeer ? peer : me,
+      receiver: options.fromPeer ? me : peer,
       groupId: '',
       sessionId: session.sessionId,
       kind: 0,
@@ -1101,8 +1110,8 @@ export class ZQChatBinding {
       content: '',
       replyId: '',
       createTime: session.lastUpdateTime,
-      read: false,
-      decryptContent: this.#text('zq_common.secret_chat_received_tips'),
+      read: !options.fromPeer,
+      decryptContent: this.#text(key),
       type: 'text',
       status: 1,
       plaintEvent: '',
@@ -1137,12 +1146,21 @@ export class ZQChatBinding {
 
   /**
    * The peer ended a secret chat: a request that was never answered leaves the list with its
-   * badge; an answered chat keeps its row, which says that it ended.
+   * badge; an answered chat keeps its row, which says that it ended. A request that another
+   * device of the account answered ends here as it did there: rejected, its row leaves the list;
+   * accepted, its row (made now when the request was not read here yet) says so, read.
    */
-  async secretChatCloseCallBack(session?: SecretSessionDBISAR, details?: { unanswered: boolean }): Promise<void> {
+  async secretChatCloseCallBack(session?: SecretSessionDBISAR, details?: SecretSessionEnd): Promise<void> {
     const row = session ? this.sessionMap.get(session.sessionId) : undefined;
-    if (session && row) {
-      if (details?.unanswered) {
+    if (session && details?.elsewhere === 'accept') {
+      const key = 'zq_common.secret_chat_accepted_elsewhere_tips';
+      if (row) {
+        await this.updateChatSession(session.sessionId, { content: this.#text(key), unreadCount: 0 });
+        // Accepted is the account's own chat, out of the requests, as on the device that accepted.
+        if (row.chatType === SessionChatType.strangerSecret) await this.changeChatSessionType(row);
+      } else await this.#secretNotice(session, key, { fromPeer: false });
+    } else if (session && row) {
+      if (details?.unanswered || details?.elsewhere === 'reject') {
         await this.deleteSession([session.sessionId], { isStranger: isStranger(row.chatType) });
       } else {
         await this.updateChatSession(session.sessionId, { content: this.#text('zq_common.secret_chat_ended_tips') });

@@ -1,4 +1,4 @@
-import type { MessageDBISAR, SecretSessionDBISAR } from '@zelqor/talvora';
+import type { MessageDBISAR, SecretSessionDBISAR, SecretSessionEnd } from '@zelqor/talvora';
 import { LogUtil } from '../utils/log_util';
 import type { CorePorts } from './core_ports';
 
@@ -8,7 +8,7 @@ export interface ChatHubTarget {
   secretChatAcceptCallBack(session: SecretSessionDBISAR): unknown;
   secretChatRejectCallBack(session: SecretSessionDBISAR): unknown;
   secretChatUpdateCallBack(): unknown;
-  secretChatCloseCallBack(session?: SecretSessionDBISAR, details?: { unanswered: boolean }): unknown;
+  secretChatCloseCallBack(session?: SecretSessionDBISAR, details?: SecretSessionEnd): unknown;
   secretChatMessageCallBack(message: MessageDBISAR): unknown;
   privateChatMessageCallBack(message: MessageDBISAR): unknown;
   channalMessageCallBack(message: MessageDBISAR): unknown;
@@ -92,7 +92,7 @@ export function addChatCallBack(
   contacts.secretChatRejectCallBack = (session: SecretSessionDBISAR) => hub().secretChatRejectCallBack(session);
   contacts.secretChatUpdateCallBack = () => hub().secretChatUpdateCallBack();
   contacts.secretChatCloseCallBack = (session?: unknown, details?: unknown) =>
-    hub().secretChatCloseCallBack(session as SecretSessionDBISAR | undefined, details as { unanswered: boolean });
+    hub().secretChatCloseCallBack(session as SecretSessionDBISAR | undefined, details as SecretSessionEnd);
   contacts.secretChatMessageCallBack = (message: MessageDBISAR) => hub().secretChatMessageCallBack(message);
   contacts.privateChatMessageCallBack = (message) => hub().privateChatMessageCallBack(message);
   contacts.chatMessageUpdateCallBack = messageUpdate;

@@ -32,6 +32,8 @@ export interface GroupFields {
   leftAt?: number | undefined;
   removedBy?: string | undefined;
   replacedBy?: string | undefined;
+  facts?: string[] | undefined;
+  endedAt?: number | undefined;
 }
 
 const OPTIONAL_TEXTS = [
@@ -43,8 +45,8 @@ const OPTIONAL_TEXTS = [
   'removedBy',
   'replacedBy',
 ] as const;
-const OPTIONAL_LISTS = ['adminPubkeys', 'members', 'pinned', 'departed'] as const;
-const OPTIONAL_INTEGERS = ['nameTime', 'leftAt'] as const;
+const OPTIONAL_LISTS = ['adminPubkeys', 'members', 'pinned', 'departed', 'facts'] as const;
+const OPTIONAL_INTEGERS = ['nameTime', 'leftAt', 'endedAt'] as const;
 
 /** A private group: members, owner, settings, and the fields of the MLS variant. */
 export class GroupDBISAR implements GroupFields {
@@ -81,6 +83,14 @@ export class GroupDBISAR implements GroupFields {
   removedBy: string | undefined = undefined;
   /** The group that took this one's place after members were added or removed, for those who stayed. */
   replacedBy: string | undefined = undefined;
+  /**
+   * What announcements and notices said of the group's membership and name, each a JSON text
+   * (`GroupFact`); the fields above are what the facts of the group's lineage come to. Absent in
+   * records of earlier versions, whose fields are read as facts once.
+   */
+  facts: string[] | undefined = undefined;
+  /** Unix seconds since when fewer than three are in: the group takes no more messages. */
+  endedAt: number | undefined = undefined;
 
   constructor(fields: Partial<GroupFields> = {}) {
     Object.assign(this, fields);

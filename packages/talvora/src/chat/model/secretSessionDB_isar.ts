@@ -17,7 +17,26 @@ export const SecretSessionStatus = {
   updating: 5,
   /** A request nobody answered before its expiration (derived, never stored). */
   expired: 6,
+  /** Another device of the account accepted the request: this one holds no key and offers no answer. */
+  acceptedElsewhere: 7,
+  /** Another device of the account rejected the request. */
+  rejectedElsewhere: 8,
 } as const;
+
+/** The answer that settled a session: the created_at and id of its accept or reject. */
+export interface SessionAnswer {
+  readonly at: number;
+  readonly id: string;
+}
+
+/**
+ * Of two answers to one request (from two devices of the answering account), the one that
+ * counts: the earlier, the smaller id on a tie. The asker and every device of the answering
+ * account take the same one, whatever order the answers reach them in.
+ */
+export function answersFirst(a: SessionAnswer, b: SessionAnswer): boolean {
+  return a.at < b.at || (a.at === b.at && a.id < b.id);
+}
 
 /** The status that a key-exchange event of the kind (10100 to 10104) stands for; 0 for any other. */
 export function statusOfKind(kind: number): number {
@@ -39,6 +58,8 @@ export interface SecretSessionFields {
   otherFields?: string | undefined;
   lastUpdateTime: number;
   status?: number | undefined;
+  answerId?: string | undefined;
+  answerTime?: number | undefined;
 }
 
 /** Fields that hold private keys: stored encrypted, never logged. */
@@ -54,8 +75,9 @@ const TEXTS = [
   'sharePubkey',
   'relay',
   'otherFields',
+  'answerId',
 ] as const;
-const INTEGERS = ['interval', 'expiration', 'status'] as const;
+const INTEGERS = ['interval', 'expiration', 'status', 'answerTime'] as const;
 
 /**
  * One secret chat: the two real keys, both current alias keys, the shared key pair derived
@@ -79,6 +101,10 @@ export class SecretSessionDBISAR implements SecretSessionFields {
   otherFields?: string | undefined;
   lastUpdateTime: number;
   status?: number | undefined;
+  /** Id of the accept or reject that settled the session (absent in sessions stored by earlier versions). */
+  answerId?: string | undefined;
+  /** Its created_at. */
+  answerTime?: number | undefined;
 
   constructor(fields: Partial<SecretSessionFields> & { id?: number } = {}) {
     this.sessionId = fields.sessionId ?? '';
@@ -116,6 +142,11 @@ export class SecretSessionDBISAR implements SecretSessionFields {
       return SecretSessionStatus.expired;
     }
     return status;
+  }
+
+  /** The answer that settled the session, when one is known. */
+  get answer(): SessionAnswer | undefined {
+    return this.answerId ? { at: this.answerTime ?? 0, id: this.answerId } : undefined;
   }
 
   get currentStatus(): number {

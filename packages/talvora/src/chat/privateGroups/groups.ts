@@ -24,6 +24,9 @@ import { bareGroup } from './groups_records';
 import * as messaging from './groups_messaging';
 import * as membership from './groups_membership';
 import * as mls from './groups_mls';
+import { wasIn, type LineageView } from './groups_lineage';
+import type { GroupFact } from './groups_lineage';
+import { addFacts, relinkAll, settle } from './groups_settle';
 
 type Callback = (() => unknown) | null | undefined;
 type MessageCallback = ((message: MessageDBISAR) => unknown) | null | undefined;
@@ -87,10 +90,20 @@ export class Groups {
   groups = new Map<string, ValueNotifier<GroupDBISAR>>();
   /** The groups of the account's own list, in list order; each shares the notifier of `groups`. */
   myGroups = new Map<string, ValueNotifier<GroupDBISAR>>();
-  /** Unix seconds of each member's last membership announcement read this run, by "group:member". */
-  membershipTimes = new Map<string, number>();
   /** Announcements of groups no message has described yet, by group id. */
   pendingAnnouncements = new Map<string, Event[]>();
+  /** The groups a replacement links, each way (`groups_settle.ts`). */
+  links = new Map<string, Set<string>>();
+  /** The last reading of each known group's lineage. */
+  views = new Map<string, LineageView>();
+  /** Compositions announced this run (each once). */
+  announced = new Set<string>();
+  /** Ids of the notices this device wrote itself this run (`groups_settle.ts`). */
+  noticed = new Set<string>();
+  /** Notices of renames that turned out to be none, to delete. */
+  staleNotices = new Set<string>();
+  /** The lineage reading in progress (one at a time). */
+  settling: Promise<unknown> = Promise.resolve();
   groupsUpdatedCallBack: Callback;
   groupMessageCallBack: MessageCallback;
   chatMessageUpdateCallBack: UpdateCallback;
@@ -144,8 +157,9 @@ export class Groups {
     this.groupsUpdatedCallBack = callback;
     this.groups = new Map();
     this.myGroups = new Map();
-    this.membershipTimes = new Map();
     this.pendingAnnouncements = new Map();
+    this.links = new Map();
+    this.views = new Map();
     account.groupListUpdateCallBack = () => {
       this._myGroups();
       this.groupsUpdatedCallBack?.();
@@ -162,7 +176,11 @@ export class Groups {
     this.myGroups = new Map();
   }
 
-  /** Every stored group (a save still in the write buffer included), then the account's list. */
+  /**
+   * Every stored group (a save still in the write buffer included), then the account's list,
+   * then each lineage read from the facts (a record of an earlier version gets its fields as
+   * facts first).
+   */
   async _loadAllGroupsFromDB(): Promise<void> {
     const database = this.context.database;
     const records = await database.isar.collection<GroupDBISAR>(GroupDBISAR.collectionName).all();
@@ -171,15 +189,59 @@ export class Groups {
       record.members = record.members ? [...record.members] : record.members;
       record.pinned = record.pinned ? [...record.pinned] : record.pinned;
       record.departed = record.departed ? [...record.departed] : record.departed;
+      record.facts = record.facts ? [...record.facts] : record.facts;
       if (record.name === '') record.name = record.shortGroupId;
       this.groups.set(record.privateGroupId, new ValueNotifier(record));
     }
+    relinkAll(this);
+    this.#factsOfEarlierVersion();
     this._myGroups();
+    const settled = new Set<string>();
+    for (const [id, notifier] of this.groups) {
+      if (settled.has(id) || !notifier.value.members || notifier.value.isMLSGroup) continue;
+      const view = await settle(this, id, { quiet: true });
+      for (const member of view.component) settled.add(member);
+    }
   }
 
   /**
-   * Rebuilds `myGroups` from the account's list; ids nobody described get bare records. A group
-   * the account is out of, or that another replaced, stays out whatever an older list says.
+   * Records stored by an earlier version hold what their lineage came to, not the facts: those
+   * fields become facts of the time they name (or the earliest), once; a group another replaced
+   * links to it.
+   */
+  #factsOfEarlierVersion(): void {
+    const earlier = [...this.groups.values()]
+      .map((notifier) => notifier.value)
+      .filter((record) => record.facts === undefined && record.members !== undefined && !record.isMLSGroup);
+    for (const record of earlier) {
+      const id = record.privateGroupId;
+      const facts: GroupFact[] = [];
+      if (record.name !== '' && record.name !== record.shortGroupId) {
+        facts.push({ k: 'subject', name: record.name, at: record.nameTime ?? 0, id: `earlier:name:${id}`, by: '' });
+      }
+      for (const key of record.departed ?? []) {
+        facts.push({ k: 'out', who: [key], at: 0, id: `earlier:left:${id}:${key}`, by: key });
+      }
+      if (record.leftAt !== undefined) {
+        const by = record.removedBy ?? this.pubkey;
+        facts.push({ k: 'out', who: [this.pubkey], at: record.leftAt, id: `earlier:out:${id}`, by });
+      }
+      record.facts = [];
+      addFacts(this, record, facts);
+    }
+    for (const record of earlier) {
+      const successor = record.replacedBy ? this.groups.get(record.replacedBy)?.value : undefined;
+      if (!successor?.members) continue;
+      const from = record.privateGroupId;
+      addFacts(this, successor, [{ k: 'edge', id: `earlier:edge:${from}`, at: 0, by: '', from }]);
+    }
+  }
+
+  /**
+   * Rebuilds `myGroups` from the account's list; ids nobody described get bare records. What the
+   * lineages read decides for the groups they know: a group the account is out of, or that
+   * another replaced, stays out whatever an older list says, and the row of each lineage the
+   * account is in is in.
    */
   _myGroups(): void {
     const list = this.context.account.me?.groupsList;
@@ -191,7 +253,19 @@ export class Groups {
         this.groups.set(id, notifier);
       }
       if (notifier.value.leftAt !== undefined || notifier.value.replacedBy !== undefined) continue;
+      if (this.views.has(id) && this.views.get(id)!.row !== id) continue;
       next.set(id, notifier);
+    }
+    for (const [id, view] of this.views) {
+      const notifier = this.groups.get(id);
+      if (
+        notifier &&
+        view.row === id &&
+        view.members.includes(this.pubkey) &&
+        notifier.value.members?.includes(this.pubkey)
+      ) {
+        next.set(id, notifier);
+      }
     }
     this.myGroups = next;
   }
@@ -293,10 +367,24 @@ export class Groups {
     return group.members.filter((key) => !departed.has(key) && !(out && key === this.pubkey));
   }
 
-  /** Whether a message of the group written at `createTime` is kept: none after the account left it. */
+  /**
+   * Whether a message of the group written at `createTime` is kept: none written while the
+   * account was out of it (after it left or was removed, before it came back).
+   */
   keepsMessage(groupId: string, createTime: number): boolean {
+    const view = this.views.get(groupId);
+    if (view) return wasIn((view.histories.get(groupId) ?? view.history).get(this.pubkey), createTime);
     const leftAt = this.groups.get(groupId)?.value.leftAt;
     return leftAt === undefined || createTime <= leftAt;
+  }
+
+  /**
+   * A group rumor from the receive road (kind 14 or 15 naming three members or more), read
+   * before its message is: its group and the facts it carries (a member change, a rename, a
+   * subject). Whether its message is kept.
+   */
+  handleGroupRumor(event: Event): Promise<boolean> {
+    return membership.applyRumor(this, event);
   }
 
   /** The members' user records in member order (those who left counted out), the owner first; unknown users left out. */
@@ -390,9 +478,18 @@ export class Groups {
     groupId: string,
     text: string,
     type: messaging.AnnouncementType,
-    options: { to?: readonly string[]; removed?: readonly string[] } = {},
+    options: { to?: readonly string[]; removed?: readonly string[]; event?: Event } = {},
   ): Promise<OKEvent> {
     return messaging.sendGroupMessage(this, groupId, text, type, options);
+  }
+
+  buildAnnouncement(
+    groupId: string,
+    text: string,
+    type: messaging.AnnouncementType,
+    options: { tags?: readonly string[][]; createdAt?: number } = {},
+  ): Promise<Event> {
+    return messaging.buildAnnouncement(this, groupId, text, type, options);
   }
 
   // Membership and administration (groups_membership.ts)

@@ -1,10 +1,22 @@
-import { ChatRoom, Nip28, OKEvent, type Event } from '@zelqor/nostr_protocol';
+import { Nip17, Nip28, OKEvent, type Event } from '@zelqor/nostr_protocol';
 import { ValueNotifier } from '../../account/value_notifier';
 import { GroupDBISAR } from '../model/groupDB_isar';
-import { MessageType } from '../model/messageDB_isar';
+import { MessageDBISAR, MessageType } from '../model/messageDB_isar';
 import { announcementRecord } from './groups_messaging';
 import type { Groups } from './groups';
+import type { GroupFact, LineageView } from './groups_lineage';
 import { bareGroup, shortNpub } from './groups_records';
+import {
+  addFacts,
+  describedGroup,
+  factTime,
+  nameFactOf,
+  nameTags,
+  roomMembers,
+  roomOf,
+  rumorFacts,
+  settle,
+} from './groups_settle';
 
 const NOT_OWNER = 'Not the owner of group';
 
@@ -33,21 +45,16 @@ async function namesOf(groups: Groups, keys: readonly string[]): Promise<string>
   return names.join(', ');
 }
 
-/** A record carries no name of its own yet: none stored, or the short id shown in its place. */
-function unnamed(group: GroupDBISAR): boolean {
-  return group.name === '' || group.name === group.shortGroupId;
-}
-
 /**
- * Creates the group of a member list, or refreshes one of the account's groups: its members
- * become the given ones (in memory). A name learnt for a group without one is taken as it is; a
- * different name renames the group when the account gives it (no message time) or when its
- * message is newer than the one the present name came from (kept with the record), so messages
- * read out of order (a second device rebuilding its history, a reload reading the last days
- * again) never rename a group back. A rename learnt from a message writes no notice: the
- * renamer's own notice message, which carries the name first, is the one every member keeps. An
- * empty id is derived from the members. Absent for a member list without the account, and for a
- * group the account left or that was replaced: its later messages do not take it back.
+ * Creates the group of a member list, or reads a group's message. An empty id is derived from
+ * the members.
+ *
+ * Without `createAt` the account creates it: a new group of these members, its name the given
+ * one; the group of these members that the account left itself is joined again; one it is in is
+ * given back, renamed when another name is given. With `createAt` (a message read at that time), the message's subject is
+ * read as a subject of the group (its name, the first time that name is seen). Absent for a
+ * member list without the account, and for a group the account is out of or that another took
+ * the place of.
  */
 export async function createPrivateGroup(
   groups: Groups,
@@ -59,73 +66,57 @@ export async function createPrivateGroup(
 ): Promise<GroupDBISAR | undefined> {
   if (!members || members.length === 0 || !members.includes(groups.pubkey)) return undefined;
   const list = distinct(members);
-  const id = groupId === '' ? ChatRoom.generateChatRoomID(list) : groupId;
-  const time = options.createAt || groups.now();
-  const mine = groups.myGroups.get(id);
-  if (mine) {
-    mine.value.members = list;
-    if (name && takesName(mine.value, name, time, !options.createAt)) {
-      mine.value.name = name;
-      mine.value.nameTime = time;
-      groups.start(() => groups.syncGroupToDB(mine.value), 'group store');
+  const id = groupId === '' ? roomOf(list) : groupId;
+  const known = groups.groups.get(id)?.value;
+  if (options.createAt) {
+    const record = describedGroup(groups, id, list);
+    if (!record || record.isMLSGroup) return groups.myGroups.get(id)?.value;
+    const facts: GroupFact[] = name
+      ? [{ k: 'subject', name, at: options.createAt, id: `${sender}:${options.createAt}`, by: sender }]
+      : [];
+    if (addFacts(groups, record, facts) || !groups.views.has(id)) {
+      await groups.syncGroupToDB(record);
+      await settle(groups, id);
     }
-  } else if (!options.createAt && sender === groups.pubkey && isReplacedOrRemoved(groups.groups.get(id)?.value)) {
-    // The account itself makes the room of old again (members removed and added back).
-    await reviveGroup(groups, groups.groups.get(id)!.value);
-  } else if (groups.getInGroupStatus(id) === 1 || isOut(groups.groups.get(id)?.value)) {
-    return undefined;
-  } else {
-    const group = new GroupDBISAR({
-      groupId: id,
-      owner: '',
-      updateTime: groups.now(),
-      mute: false,
-      name: name ?? '',
-      members: list,
-      isDirectMessage: false,
-      isMLSGroup: false,
-      epoch: 0,
-      ...(name ? { nameTime: time } : {}),
-    });
-    // A screen may already watch the id (a bare record): it hears of the new one.
-    const known = groups.groups.get(id);
-    const notifier = known ?? new ValueNotifier(group);
-    groups.groups.set(id, notifier);
-    groups.myGroups.set(id, notifier);
-    await groups.syncGroupToDB(group);
-    await groups.syncMyGroupListToDB();
-    applyPendingAnnouncements(groups, id);
+    return groups.myGroups.get(id)?.value;
   }
-  groups.groupsUpdatedCallBack?.();
+  if (known?.members) {
+    const view = groups.views.get(id) ?? (await settle(groups, id));
+    const mine = view.state.get(groups.pubkey);
+    if (view.row === id && view.members.includes(groups.pubkey)) {
+      // Made again under another name: renamed, with the notice every member reads.
+      const record = groups.myGroups.get(id)?.value;
+      if (record && name && name !== record.name && sender === groups.pubkey) {
+        await updatePrivateGroupName(groups, sender, id, name);
+      }
+      return groups.myGroups.get(id)?.value;
+    }
+    // A group of these members the account left itself: creating it again joins it again.
+    if (sender === groups.pubkey && view.row === id && mine && !mine.in && mine.self) {
+      const ok = await joinGroup(groups, id, `${await nameOf(groups, groups.pubkey)} join the group`);
+      return ok.status ? groups.myGroups.get(id)?.value : undefined;
+    }
+    return undefined;
+  }
+  const record = describedGroup(groups, id, list)!;
+  record.updateTime = groups.now();
+  if (name)
+    addFacts(groups, record, [{ k: 'subject', name, at: groups.now(), id: `created:${id}`, by: groups.pubkey }]);
+  await groups.syncGroupToDB(record);
+  await settle(groups, id);
+  await applyPendingAnnouncements(groups, id);
   return groups.myGroups.get(id)?.value;
 }
 
-/**
- * Whether a name carried at `time` becomes the group's: the first one learnt, one the account
- * gives, or one newer than the message the present name came from. An older message carrying the
- * present name moves the name's time back to it.
- */
-function takesName(group: GroupDBISAR, name: string, time: number, byAccount: boolean): boolean {
-  if (unnamed(group)) return true;
-  const named = group.nameTime ?? 0;
-  if (name !== group.name) return byAccount || time > named;
-  if (time < named) group.nameTime = time;
-  return false;
-}
-
-function isReplacedOrRemoved(group: GroupDBISAR | undefined): boolean {
-  return group !== undefined && (group.replacedBy !== undefined || group.removedBy !== undefined);
-}
-
-/** A record of a group the account is out of: it left, was removed, or the group was replaced. */
-function isOut(group: GroupDBISAR | undefined): boolean {
-  return group !== undefined && (group.leftAt !== undefined || group.replacedBy !== undefined);
+/** The lineage of one of the account's groups as it reads now. */
+async function currentView(groups: Groups, groupId: string): Promise<LineageView> {
+  return groups.views.get(groupId) ?? settle(groups, groupId);
 }
 
 /**
- * The account renames one of its groups: the name is taken here, and a notice naming the
- * renamer goes to every member at once, carrying the new name as its "subject", so the others
- * learn it when it is made. The result is the notice's send.
+ * The account renames one of its groups: a notice naming the renamer, marked as a rename and
+ * carrying the new name as its "subject", goes to every member at once; the name is the group's
+ * here as soon as it is made. The result is the notice's send.
  */
 export async function updatePrivateGroupName(
   groups: Groups,
@@ -136,18 +127,20 @@ export async function updatePrivateGroupName(
 ): Promise<OKEvent> {
   const group = groups.myGroups.get(groupId)?.value;
   if (!group) return new OKEvent(groupId, false, 'group not exit');
-  const at = options.createAt || groups.now();
-  group.name = name;
-  group.nameTime = at;
-  await groups.syncGroupToDB(group);
+  const view = await currentView(groups, groupId);
+  const at = options.createAt || factTime(groups, view);
   const text = `${options.senderName || (await nameOf(groups, sender))} update group name to ${name}`;
-  return groups.sendPrivateGroupMessage(groupId, MessageType.system, text, false, { createAt: at });
+  const event = await noticeEvent(groups, group.members ?? [], name, text, at, [['type', 'rename']]);
+  await applyRumor(groups, event, { to: [...view.members, groups.pubkey] });
+  return groups.sendPrivateGroupMessage(groupId, MessageType.system, text, false, { event });
 }
 
 /**
- * The account adds members: the present members (those who left counted out) and the new ones
- * make a new group of the same name, announced there by a notice that names the group it
- * replaces; the old group is retired here, and on every member's device once the notice arrives.
+ * The account adds members. Added to those who are in, they make another group (of the same
+ * name) or an older group of those members, announced there by a notice that names the group it
+ * replaces, the members it adds, and the name; the old group is retired here, and on every
+ * member's device once the notice arrives. Members who are only out of the group (they left, or
+ * were removed) come back into it under its own id, told by an "add" announcement.
  */
 export async function addMembersToPrivateGroup(
   groups: Groups,
@@ -158,20 +151,46 @@ export async function addMembersToPrivateGroup(
   const group = groups.myGroups.get(groupId)?.value;
   if (!group) return undefined;
   if (group.isMLSGroup) return groups.addMembersToMLSGroup(group, members);
-  const present = groups.currentMembers(groupId);
+  const view = await currentView(groups, groupId);
+  const present = view.members;
   const added = distinct(members).filter((key) => !present.includes(key));
+  if (added.length === 0) return group;
   const next = [...present, ...added];
-  const created = await createPrivateGroup(groups, groups.pubkey, '', group.name, next);
-  if (!created || created.groupId === groupId) return created;
+  const nextId = roomOf(next);
   const me = options.senderName || (await nameOf(groups, groups.pubkey));
   const text = `${me} added ${await namesOf(groups, added)} to the group`;
-  await replaceGroup(groups, group, created, text);
-  return created;
+  const at = factTime(groups, view);
+  if (nextId === view.row) {
+    const event = await groups.buildAnnouncement(groupId, text, 'add', {
+      tags: added.map((key) => ['p', key]),
+      createdAt: at,
+    });
+    await applyAnnouncement(groups, event, { to: next });
+    await groups.sendGroupMessage(groupId, text, 'add', { event, to: next });
+    return groups.myGroups.get(groupId)?.value;
+  }
+  const target = groups.groups.get(nextId)?.value;
+  // An older group of these members that this lineage never led to: its own facts read before now.
+  const joins = target?.members !== undefined && !view.component.includes(nextId);
+  const event = await noticeEvent(groups, next, view.name?.name ?? group.name, text, at, [
+    ['replaces', view.row],
+    ...added.map((key) => ['add', key]),
+    ...(joins ? [['all']] : []),
+    ...nameTags(view.name),
+  ]);
+  // Whom the notice reaches, so that the members it brings back are sent on to whoever a later
+  // change brings in without its group's history.
+  await applyRumor(groups, event, { to: [...next, groups.pubkey] });
+  await groups.sendPrivateGroupMessage(nextId, MessageType.system, text, false, { event });
+  await tellTheReplaced(groups, nextId, present, event);
+  return groups.myGroups.get(nextId)?.value;
 }
 
 /**
- * The account removes members: the rest make a new group of the same name, announced as an
- * addition is; the removed members are told in the group they were removed from.
+ * The account removes members: those who stay make another group of the same name, announced
+ * as an addition is; the removed members are told in the group they were removed from. A
+ * removal that would leave fewer than three is refused (two make a one-to-one chat on the
+ * receiving side).
  */
 export async function removeMembersFromPrivateGroup(
   groups: Groups,
@@ -182,46 +201,110 @@ export async function removeMembersFromPrivateGroup(
   const group = groups.myGroups.get(groupId)?.value;
   if (!group) return undefined;
   if (group.isMLSGroup) return groups.removeMembersFromMLSGroup(group);
-  const present = groups.currentMembers(groupId);
+  const view = await currentView(groups, groupId);
+  const present = view.members;
   const removed = present.filter((key) => members.includes(key) && key !== groups.pubkey);
+  if (removed.length === 0) return group;
   const next = present.filter((key) => !removed.includes(key));
-  const created = await createPrivateGroup(groups, groups.pubkey, '', group.name, next);
-  if (!created || created.groupId === groupId) return created;
+  if (next.length < 3) return undefined;
+  const nextId = roomOf(next);
   const me = options.senderName || (await nameOf(groups, groups.pubkey));
   const text = `${me} removed ${await namesOf(groups, removed)} from the group`;
-  await groups.sendGroupMessage(groupId, text, 'remove', { to: removed, removed });
-  await replaceGroup(groups, group, created, text);
-  return created;
-}
-
-/** The notice of a member change in the new group, naming the old one, then the old one retired. */
-async function replaceGroup(groups: Groups, old: GroupDBISAR, created: GroupDBISAR, text: string): Promise<void> {
-  await groups.sendPrivateGroupMessage(created.groupId, MessageType.system, text, false, {
-    createAt: groups.now(),
-    replaces: old.groupId,
+  const at = factTime(groups, view);
+  // The removed members hear of it in the group they were in.
+  const told = await groups.buildAnnouncement(groupId, text, 'remove', {
+    tags: removed.map((key) => ['p', key]),
+    createdAt: at,
   });
-  await retireGroup(groups, old, created.groupId);
+  const target = groups.groups.get(nextId)?.value;
+  const joins = target?.members !== undefined && !view.component.includes(nextId);
+  const event = await noticeEvent(groups, next, view.name?.name ?? group.name, text, at, [
+    ['replaces', view.row],
+    ...removed.map((key) => ['rm', key]),
+    ['order', told.id],
+    ...(joins ? [['all']] : []),
+    ...nameTags(view.name),
+  ]);
+  // Both read here at once: the removal alone would make the rest a group no notice created.
+  addFacts(groups, group, [{ k: 'out', who: removed, id: told.id, at, by: groups.pubkey, to: [...present] }]);
+  await applyRumor(groups, event);
+  await groups.sendGroupMessage(groupId, text, 'remove', { event: told, to: removed, removed });
+  await groups.sendPrivateGroupMessage(nextId, MessageType.system, text, false, { event });
+  await tellTheReplaced(groups, nextId, next, event);
+  return groups.myGroups.get(nextId)?.value;
 }
 
 /**
- * A group another took the place of: out of the account's list (and its row), kept with the
- * id of its successor, so its later messages raise nothing and its chat says it was replaced.
+ * The notice of a change goes to the members of the new group; a member who was in the group
+ * it replaces but is out of the new one as the lineage now reads (a change made elsewhere at the
+ * same time took them out) hears of it too, so that their row of the replaced group goes.
  */
-export async function retireGroup(groups: Groups, group: GroupDBISAR, successor: string): Promise<void> {
-  group.replacedBy = successor;
-  groups.myGroups.delete(group.privateGroupId);
-  await groups.syncGroupToDB(group);
-  await groups.syncMyGroupListToDB();
-  groups.groupsUpdatedCallBack?.();
+async function tellTheReplaced(
+  groups: Groups,
+  groupId: string,
+  present: readonly string[],
+  event: Event,
+): Promise<void> {
+  const reached = new Set(groups.currentMembers(groupId, { withAccount: true }));
+  reached.add(groups.pubkey);
+  const missed = present.filter((key) => !reached.has(key));
+  if (missed.length > 0) await groups.sendMessageEvent(missed, event);
+}
+
+/** A system notice of the group of `members` (kind 14, every member in a "p" tag, the name as "subject"). */
+function noticeEvent(
+  groups: Groups,
+  members: readonly string[],
+  name: string,
+  text: string,
+  createAt: number,
+  tags: string[][],
+): Promise<Event> {
+  return Nip17.encodeInnerEvent(
+    '',
+    MessageDBISAR.getContent(MessageType.system, text),
+    '',
+    groups.pubkey,
+    groups.privkey,
+    null,
+    MessageDBISAR.getSubContent(MessageType.system, text) ?? null,
+    { createAt, members: [...members], subject: name, tags },
+  );
 }
 
 /**
- * A notice of a member change read in the new group, before its message is handled. The new
- * group comes back into the account's list when it had been retired, or the account removed
- * from it, before (members removed and added again give the room of old); one the account left
- * itself stays left. The group the notice names is retired when the account and the notice's
- * author were both in it and the new members come from it by adding or by removing members
- * (anybody else's notice retires nothing).
+ * A group rumor read or made here (kind 14 or 15 naming three members or more): its room's
+ * record, its facts, and the lineage settled. Whether the message is kept: none written while
+ * the account was out of the group.
+ */
+export async function applyRumor(
+  groups: Groups,
+  event: Event,
+  options: { to?: readonly string[] } = {},
+): Promise<boolean> {
+  const members = roomMembers(event);
+  if (!members || !members.includes(groups.pubkey)) return true;
+  const id = roomOf(members);
+  const known = groups.groups.get(id)?.value.members !== undefined;
+  const record = describedGroup(groups, id, members)!;
+  if (record.isMLSGroup) return true;
+  const to = options.to ? { to: [...new Set(options.to)] } : {};
+  const added = addFacts(
+    groups,
+    record,
+    rumorFacts(event).map((fact) => (fact.id === event.id ? { ...fact, ...to } : fact)),
+  );
+  if (added || !known || !groups.views.has(id)) {
+    await groups.syncGroupToDB(record);
+    await settle(groups, id);
+    if (!known) await applyPendingAnnouncements(groups, id);
+  }
+  return groups.keepsMessage(id, event.createdAt);
+}
+
+/**
+ * A notice of a member change read in the new group (a caller that read the notice without its
+ * event): the group it names is retired when the notice's author was in it, as the lineage reads.
  */
 export async function handleReplacement(
   groups: Groups,
@@ -230,31 +313,20 @@ export async function handleReplacement(
   sender: string,
   members: readonly string[],
 ): Promise<void> {
-  if (replacedId === groupId || !members.includes(groups.pubkey) || !members.includes(sender)) return;
-  const current = groups.groups.get(groupId)?.value;
-  if (current && (current.replacedBy !== undefined || current.removedBy !== undefined))
-    await reviveGroup(groups, current);
-  const old = groups.groups.get(replacedId)?.value;
-  if (!old?.members?.includes(groups.pubkey) || old.replacedBy !== undefined) return;
-  const before = groups.currentMembers(replacedId, { withAccount: true });
-  if (!before.includes(sender)) return;
-  const grown = before.every((key) => members.includes(key));
-  const shrunk = members.every((key) => old.members!.includes(key));
-  if (!grown && !shrunk) return;
-  await retireGroup(groups, old, groupId);
-}
-
-/** A retired group, or one the account was removed from, taken back into the account's list. */
-async function reviveGroup(groups: Groups, group: GroupDBISAR): Promise<void> {
-  group.replacedBy = undefined;
-  group.removedBy = undefined;
-  group.leftAt = undefined;
-  group.departed = [];
-  const id = group.privateGroupId;
-  const notifier = groups.getPrivateGroupNotifier(id);
-  groups.myGroups.set(id, notifier);
-  await groups.syncGroupToDB(group);
-  await groups.syncMyGroupListToDB();
+  if (replacedId === groupId || !members.includes(groups.pubkey)) return;
+  const record = groups.groups.get(groupId)?.value;
+  if (!record?.members) return;
+  const fact: GroupFact = {
+    k: 'edge',
+    id: `${replacedId}>${groupId}:${sender}`,
+    at: groups.now(),
+    by: sender,
+    from: replacedId,
+  };
+  if (addFacts(groups, record, [fact])) {
+    await groups.syncGroupToDB(record);
+    await settle(groups, groupId);
+  }
 }
 
 /** Mutes or unmutes one of the account's groups; other ids are ignored. */
@@ -295,21 +367,31 @@ export async function requestGroup(
   return groups.syncMyGroupListToRelay();
 }
 
-/** Takes a group that lists the account back into its list, then announces it. */
+/**
+ * The account joins again a group it left itself (its list takes it back), announced to the
+ * members. A group it was removed from is joined only by a member adding it back.
+ */
 export async function joinGroup(groups: Groups, groupId: string, text: string): Promise<OKEvent> {
   const notifier = groups.groups.get(groupId);
   if (!notifier?.value.members?.includes(groups.pubkey)) return new OKEvent(groupId, false, 'group not found');
   if (notifier.value.isMLSGroup) return groups.joinMLSGroup(notifier.value);
-  notifier.value.leftAt = undefined;
-  notifier.value.removedBy = undefined;
-  groups.start(() => groups.syncGroupToDB(notifier.value), 'group store');
-  groups.myGroups.set(groupId, notifier);
+  const view = await currentView(groups, groupId);
+  const event = await groups.buildAnnouncement(groupId, text, 'join', { createdAt: factTime(groups, view) });
+  await applyAnnouncement(groups, event, { to: [...view.members, groups.pubkey] });
+  if (!groups.myGroups.has(groupId)) return new OKEvent(groupId, false, 'not allowed to join');
   const ok = await groups.syncMyGroupListToRelay();
-  if (ok.status) groups.start(() => groups.sendGroupMessage(groupId, text, 'join'), 'join announcement');
+  if (ok.status) {
+    const to = [...(groups.views.get(groupId)?.members ?? [])];
+    groups.start(() => groups.sendGroupMessage(groupId, text, 'join', { event, to }), 'join announcement');
+  }
   return ok;
 }
 
-/** Drops the group from the account's list (the record stays), then announces it. */
+/**
+ * The account leaves a group, whatever its size: out of its list here (the record stays), then
+ * announced to the members and to the account's other devices. When fewer than three stay, the
+ * group ends for them: it takes no more messages, and cannot become their one-to-one chat.
+ */
 export async function leaveGroup(groups: Groups, groupId: string, text: string): Promise<OKEvent> {
   const mine = groups.myGroups.get(groupId)?.value;
   if (mine?.isMLSGroup) {
@@ -317,15 +399,20 @@ export async function leaveGroup(groups: Groups, groupId: string, text: string):
     if (result.status) await deleteGroup(groups, groupId);
     return result;
   }
-  groups.myGroups.delete(groupId);
   const record = groups.groups.get(groupId)?.value;
-  if (record) {
-    // What the others send before they read the announcement is not kept here.
-    record.leftAt = groups.now();
-    await groups.syncGroupToDB(record);
+  if (!record?.members) {
+    groups.myGroups.delete(groupId);
+    return groups.syncMyGroupListToRelay();
   }
+  const view = await currentView(groups, groupId);
+  const to = [...new Set([...view.members, groups.pubkey])];
+  const event = await groups.buildAnnouncement(groupId, text, 'leave', { createdAt: factTime(groups, view) });
+  await applyAnnouncement(groups, event, { to });
+  groups.myGroups.delete(groupId);
   const ok = await groups.syncMyGroupListToRelay();
-  if (ok.status) groups.start(() => groups.sendGroupMessage(groupId, text, 'leave'), 'leave announcement');
+  if (ok.status) {
+    groups.start(() => groups.sendGroupMessage(groupId, text, 'leave', { event, to }), 'leave announcement');
+  }
   return ok;
 }
 
@@ -417,86 +504,84 @@ export async function deleteAndLeave(groups: Groups, groupId: string, text: stri
 }
 
 /**
- * A membership announcement read from a member (kind 42 in a gift wrap): "leave" counts its
- * author out on every other member's screens (and the account out on its other devices), "join"
- * back in, and "remove" takes the account out when it is among the removed. Each is kept as a
- * notice in the group. One for a group not described yet waits until a message describes it.
+ * A membership announcement (kind 42 in a gift wrap) read from a member, or made here: "leave"
+ * counts its author out on every member's screens (the account out on its other devices),
+ * "join" back in, "remove" its removed members out, "add" its added members back in, and
+ * "merge" makes the group that changes made at once compose the one row; a forwarded one
+ * ("fwd") brings a leave, return or rename to a member that could not have read it. Each but the
+ * forwarded and composed ones is kept as a notice in the group. One for a group not described
+ * yet waits until a message describes it.
  */
 export async function handleAnnouncement(groups: Groups, event: Event): Promise<void> {
+  await applyAnnouncement(groups, event, { store: true });
+}
+
+async function applyAnnouncement(
+  groups: Groups,
+  event: Event,
+  options: { store?: boolean; to?: readonly string[] } = {},
+): Promise<void> {
   const groupId = event.tags.find((tag) => tag[0] === 'e')?.[1] ?? '';
   const type = event.tags.find((tag) => tag[0] === 'type')?.[1] ?? '';
   if (groupId === '' || !ANNOUNCED.includes(type)) return;
-  const group = groups.groups.get(groupId)?.value;
+  const keys = event.tags.filter((tag) => tag[0] === 'p').map((tag) => tag[1] ?? '');
+  const composed = type === 'merge' && keys.length >= 3 && roomOf(keys) === groupId ? keys : undefined;
+  const group = describedGroup(groups, groupId, composed);
   if (!group?.members) {
     const waiting = groups.pendingAnnouncements.get(groupId) ?? [];
     if (!waiting.some((held) => held.id === event.id)) waiting.push(event);
     groups.pendingAnnouncements.set(groupId, waiting);
     return;
   }
+  if (group.isMLSGroup) return;
   const me = groups.pubkey;
-  if (!group.members.includes(event.pubkey) || !group.members.includes(me)) return;
-  const { messages } = groups.context;
-  // Read again (a reload reads the last days anew): what it changed is kept with the record.
-  if (await messages.loadMessageDBFromDB(event.id)) return;
   const author = event.pubkey;
-  const at = event.createdAt;
-  if (type === 'remove') {
-    const removed = event.tags.filter((tag) => tag[0] === 'p').map((tag) => tag[1]);
-    // Those who stay learn of a removal from the new group's notice.
-    if (!removed.includes(me) || !newerFor(groups, groupId, me, at)) return;
-    await accountOut(groups, group, at, author);
-  } else if (!newerFor(groups, groupId, author, at)) {
-    // An older announcement of this member than one already read changes nothing.
-  } else if (type === 'leave') {
-    if (author === me) await accountOut(groups, group, at);
-    else await setDeparted(groups, group, author, true);
-  } else if (author === me) {
-    group.leftAt = undefined;
-    group.removedBy = undefined;
-    await groups.syncGroupToDB(group);
-  } else {
-    await setDeparted(groups, group, author, false);
+  // Only one of the group's own set announces in it (the lineage takes a name whose author it
+  // knows in none of its groups as carried by a member).
+  if (!group.members.includes(author)) return;
+  const forwarded = event.tags.find((tag) => tag[0] === 'fwd')?.[1];
+  const base = {
+    id: forwarded ?? event.id,
+    at: event.createdAt,
+    by: author,
+    ...(options.to ? { to: [...new Set(options.to)] } : {}),
+  };
+  const facts: GroupFact[] = [];
+  if (type === 'leave') facts.push({ k: 'out', who: [author], ...base });
+  else if (type === 'join') facts.push({ k: 'in', who: [author], ...base });
+  else if (type === 'remove') facts.push({ k: 'out', who: keys, ...base });
+  else if (type === 'add') facts.push({ k: 'in', who: keys, ...base });
+  else if (type === 'rename') {
+    const name = event.tags.find((tag) => tag[0] === 'name')?.[1];
+    if (name) facts.push({ k: 'name', name, ...base });
+  } else if (type === 'merge') {
+    for (const tag of event.tags) {
+      if (tag[0] === 'replaces' && tag[1])
+        facts.push({ k: 'edge', ...base, id: `${event.id}:${tag[1]}`, from: tag[1] });
+      if (tag[0] === 'name') {
+        const fact = nameFactOf(tag);
+        if (fact) facts.push(fact);
+      }
+    }
   }
+  if (addFacts(groups, group, facts) || !groups.views.has(groupId)) {
+    await groups.syncGroupToDB(group);
+    await settle(groups, groupId);
+  }
+  if (!options.store || forwarded || type === 'merge' || type === 'rename') return;
+  if (!group.members.includes(author) || !group.members.includes(me)) return;
+  // Those who stay learn of a removal from the new group's notice.
+  if (type === 'remove' && !keys.includes(me)) return;
+  // Nothing said while the account was out of the group is kept (its own leave's second is).
+  if (!groups.keepsMessage(groupId, event.createdAt)) return;
+  const { messages } = groups.context;
+  // Read again (a reload reads the last days anew): kept once.
+  if (await messages.loadMessageDBFromDB(event.id)) return;
   const record = announcementRecord(event, groupId, announcementText(event), type, 1);
   if (await messages.saveMessageToDB(record)) groups.groupMessageCallBack?.(record);
 }
 
-const ANNOUNCED: readonly string[] = ['leave', 'join', 'remove'];
-
-/** Whether a member's announcement at `at` is newer than the last one of theirs read this run. */
-function newerFor(groups: Groups, groupId: string, member: string, at: number): boolean {
-  const key = `${groupId}:${member}`;
-  const last = groups.membershipTimes.get(key);
-  if (last !== undefined && last > at) return false;
-  groups.membershipTimes.set(key, at);
-  return true;
-}
-
-async function setDeparted(groups: Groups, group: GroupDBISAR, member: string, departed: boolean): Promise<void> {
-  const list = (group.departed ?? []).filter((key) => key !== member);
-  if (departed) list.push(member);
-  group.departed = list;
-  await groups.syncGroupToDB(group);
-}
-
-/**
- * The account is out of the group since `at` (it left, or `removedBy` removed it): out of its
- * list, and what was kept of later messages (read here before the announcement) is deleted.
- */
-async function accountOut(groups: Groups, group: GroupDBISAR, at: number, removedBy?: string): Promise<void> {
-  const id = group.privateGroupId;
-  group.leftAt = at;
-  if (removedBy) group.removedBy = removedBy;
-  groups.myGroups.delete(id);
-  await groups.syncGroupToDB(group);
-  await groups.syncMyGroupListToDB();
-  const { messages } = groups.context;
-  if (messages.loadMessagesFromDB && messages.deleteMessagesFromDB) {
-    const later = (await messages.loadMessagesFromDB(undefined, { groupId: id, since: at + 1 })).messages;
-    await messages.deleteMessagesFromDB(later.map((message) => message.messageId));
-  }
-  groups.groupsUpdatedCallBack?.();
-}
+const ANNOUNCED: readonly string[] = ['leave', 'join', 'remove', 'add', 'merge', 'rename'];
 
 /** The announcement text a received announcement carries in its sub-content. */
 function announcementText(event: Event): string {
@@ -510,9 +595,13 @@ function announcementText(event: Event): string {
 }
 
 /** Announcements that arrived before the group they name was described, applied now. */
-export function applyPendingAnnouncements(groups: Groups, groupId: string): void {
+export async function applyPendingAnnouncements(groups: Groups, groupId: string): Promise<void> {
   const waiting = groups.pendingAnnouncements.get(groupId);
   if (!waiting) return;
   groups.pendingAnnouncements.delete(groupId);
-  for (const event of waiting) groups.start(() => handleAnnouncement(groups, event), 'group announcement');
+  for (const event of waiting) {
+    await handleAnnouncement(groups, event).catch((error: unknown) =>
+      groups.log(`group announcement failed: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  }
 }

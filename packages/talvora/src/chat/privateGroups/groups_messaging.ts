@@ -1,19 +1,11 @@
-import {
-  Nip17,
-  Nip28,
-  Nip29,
-  OKEvent,
-  encodeCompactJson,
-  type EncryptedFile,
-  type Event,
-} from '@zelqor/nostr_protocol';
+import { Event, Nip17, Nip28, Nip29, OKEvent, encodeCompactJson, type EncryptedFile } from '@zelqor/nostr_protocol';
 import { ConnectStatus } from '../../common/network/records';
 import { RelayKind } from '../../common/network/relay_kind';
 import { ChatType, MessageDBISAR, MessageType } from '../model/messageDB_isar';
 import type { Groups } from './groups';
 
 /** The kinds of membership announcement (kind 42, gift-wrapped like the messages). */
-export type AnnouncementType = 'request' | 'join' | 'leave' | 'remove' | 'updatePinned';
+export type AnnouncementType = 'request' | 'join' | 'leave' | 'remove' | 'add' | 'merge' | 'rename' | 'updatePinned';
 
 export interface GroupSendOptions {
   /** Unix seconds of the inner event; 0 (the default) is now. */
@@ -34,7 +26,7 @@ const FILE_TYPES: readonly string[] = ['image', 'video', 'audio', 'file'];
 /**
  * The inner event of a group message: kind 14 (15 with a file) naming every member in a "p" tag,
  * the group name as "subject"; a kind 9 for an MLS group. None for a group that is not the
- * account's or has no members.
+ * account's, has no members, or ended (fewer than three are in: it takes no more messages).
  */
 export async function getSendPrivateGroupMessageEvent(
   groups: Groups,
@@ -47,7 +39,7 @@ export async function getSendPrivateGroupMessageEvent(
   options: { createAt?: number; replaces?: string | null } = {},
 ): Promise<Event | undefined> {
   const group = groups.myGroups.get(groupId)?.value;
-  if (!group?.members) return undefined;
+  if (!group?.members || group.endedAt !== undefined) return undefined;
   const content = MessageDBISAR.getContent(type, text, preview);
   const subContent = MessageDBISAR.getSubContent(type, text) ?? null;
   const createAt = options.createAt ?? 0;
@@ -157,7 +149,10 @@ export async function sendToGroup(groups: Groups, groupId: string, event: Event)
   if (!group) return new OKEvent(event.id, false, 'group not found');
   if (group.isMLSGroup) return groups.sendMessageToMLSGroup(group);
   if (!group.members) return sendMessageEvent(groups, group.members, event);
-  return sendMessageEvent(groups, groups.currentMembers(groupId, { withAccount: true }), event);
+  // The account's own devices get their copy also when it is out by now (its notice of a change
+  // that ended with it out, read first here, must reach them all the same).
+  const members = groups.currentMembers(groupId, { withAccount: true });
+  return sendMessageEvent(groups, [...new Set([...members, groups.pubkey])], event);
 }
 
 /** Sends an event to the group's owner only (a join request). */
@@ -234,27 +229,55 @@ async function relaysOf(groups: Groups, receiver: string): Promise<string[]> {
 
 /**
  * A membership announcement (kind 42 naming the group, the text as a system sub-content, the
- * type in a "type" tag, a "p" tag per removed member): stored and reported, then sent to the
- * owner ("request"), to the given receivers, or to every member.
+ * type in a "type" tag, then the given tags), dated `createdAt` (default now). Neither stored
+ * nor sent.
+ */
+export async function buildAnnouncement(
+  groups: Groups,
+  groupId: string,
+  text: string,
+  type: AnnouncementType,
+  options: { tags?: readonly string[][]; createdAt?: number } = {},
+): Promise<Event> {
+  const tags: string[][] = [['e', groupId, '', 'root']];
+  const subContent = MessageDBISAR.getSubContent(MessageType.system, text);
+  if (subContent) tags.push(['subContent', subContent]);
+  tags.push(['type', type], ...(options.tags ?? []).map((tag) => [...tag]));
+  return Event.from({
+    kind: 42,
+    tags,
+    content: MessageDBISAR.getContent(MessageType.system, text),
+    pubkey: groups.pubkey,
+    privkey: groups.privkey,
+    createdAt: options.createdAt ?? groups.now(),
+  });
+}
+
+/**
+ * A membership announcement (kind 42 naming the group, the text as a system sub-content, the
+ * type in a "type" tag, a "p" tag per removed member), or the one given: stored and reported,
+ * then sent to the owner ("request"), to the given receivers, or to every member.
  */
 export async function sendGroupMessage(
   groups: Groups,
   groupId: string,
   text: string,
   type: AnnouncementType,
-  options: { to?: readonly string[]; removed?: readonly string[] } = {},
+  options: { to?: readonly string[]; removed?: readonly string[]; event?: Event } = {},
 ): Promise<OKEvent> {
   if (!groups.groups.has(groupId)) return new OKEvent(groupId, false, 'group not exit');
   const { messages } = groups.context;
-  const event = await Nip28.sendChannelMessage(
-    groupId,
-    MessageDBISAR.getContent(MessageType.system, text),
-    groups.pubkey,
-    groups.privkey,
-    null,
-    MessageDBISAR.getSubContent(MessageType.system, text) ?? null,
-    { actionsType: type, mentioned: options.removed ?? [] },
-  );
+  const event =
+    options.event ??
+    (await Nip28.sendChannelMessage(
+      groupId,
+      MessageDBISAR.getContent(MessageType.system, text),
+      groups.pubkey,
+      groups.privkey,
+      null,
+      MessageDBISAR.getSubContent(MessageType.system, text) ?? null,
+      { actionsType: type, mentioned: options.removed ?? [] },
+    ));
   const record = announcementRecord(event, groupId, text, type, 0);
   groups.groupMessageCallBack?.(record);
   await messages.saveMessageToDB(record);

@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { GroupActionKind } from '@zelqor/nostr_protocol';
+import { GroupActionKind, type OKEvent } from '@zelqor/nostr_protocol';
 import {
   Channels,
   Contacts,
   Groups,
   RelayGroup,
   SecretChat,
+  SECRET_CHAT_ANSWERED_ELSEWHERE,
   SecretSessionStatus,
   type RelayGroupDBISAR,
   type SecretSessionDBISAR,
@@ -230,6 +231,9 @@ function ChatGroupMessagePage({ handler }: PageProps): ReactNode {
       setHint({ text: chatLocalized('group_replaced_hint'), onTap: () => openSuccessor(successor) });
     } else if (known?.removedBy) {
       setHint({ text: chatLocalized('group_removed_hint'), onTap: () => {} });
+    } else if (known?.endedAt !== undefined && groups.checkInMyGroupList(groupId)) {
+      // Fewer than three are left: the group takes no more messages (two would be a one-to-one chat).
+      setHint({ text: chatLocalized('group_two_remain_notice'), onTap: () => {} });
     } else if (!groups.checkInGroup(groupId)) {
       setHint({ text: text('zq_chat_ui.group_request'), onTap: requestGroup });
     } else if (groups.checkInMyGroupList(groupId)) {
@@ -561,9 +565,17 @@ function ChatSecretMessagePage({ handler }: PageProps): ReactNode {
   const context = useNavContext();
   // A session this device no longer knows cannot be written in: it ended.
   const status = record ? secretStatus(record) : SecretSessionStatus.closed;
+  // Another device of the account answered first: said in the reader's words, and the bar
+  // shows what that answer was.
+  const refused = (answer: OKEvent) => {
+    if (answer.message === SECRET_CHAT_ANSWERED_ELSEWHERE) {
+      toast(chatLocalized('secret_chat_answered_elsewhere_toast'));
+      rebuild((count) => count + 1);
+    } else toast(answer.message);
+  };
   const accept = () =>
     void withLoading(() => SecretChat.of(Contacts.sharedInstance).accept(record!.sessionId)).then(async (answer) => {
-      if (!answer.status) return toast(answer.message);
+      if (!answer.status) return refused(answer);
       const binding = ZQChatBinding.sharedInstance;
       await binding.updateChatSession(handler.session.chatId, {
         content: chatLocalized('secret_chat_accepted_tips', { name: other?.name ?? '' }),
@@ -574,7 +586,7 @@ function ChatSecretMessagePage({ handler }: PageProps): ReactNode {
   const reject = async () => {
     if (!(await commonPorts().hint.showConfirmDialog(context, chatLocalized('secret_message_reject_tips')))) return;
     const answer = await withLoading(() => SecretChat.of(Contacts.sharedInstance).reject(record!.sessionId));
-    if (!answer.status) return toast(answer.message);
+    if (!answer.status) return refused(answer);
     const stranger = !Contacts.sharedInstance.allContacts.has(record!.toPubkey ?? '');
     await ZQChatBinding.sharedInstance.deleteSession([handler.session.chatId], { isStranger: stranger });
     ZQNavigator.pop(context);
@@ -704,6 +716,10 @@ function secretStatusText(status: number, name: string): string {
       return text('zq_chat.str_other_rejected');
     case 6:
       return text('zq_chat.str_other_expired');
+    case SecretSessionStatus.acceptedElsewhere:
+      return chatLocalized('secret_chat_accepted_elsewhere');
+    case SecretSessionStatus.rejectedElsewhere:
+      return chatLocalized('secret_chat_rejected_elsewhere');
     default:
       return '';
   }

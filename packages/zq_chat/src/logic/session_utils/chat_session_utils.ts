@@ -20,7 +20,6 @@ import {
   ZQUserInfoManager,
   type ChatSessionModelISAR,
 } from '@zelqor/zq_common';
-import { MIN_OTHER_MEMBERS } from '../contacts/group_create';
 import { chatLocalized } from '../utils/localized';
 
 type Maybe<T> = T | null | undefined;
@@ -294,20 +293,6 @@ export const ChatSessionUtils = {
   },
 
   /**
-   * Why the account may not leave a private group, or none: a leave that would leave the others
-   * a group of two is refused as a removal to two is (a group needs three members, and two make a
-   * one-to-one chat on the receiving side). Disbanding is never refused.
-   */
-  leaveRefusal(chatType: number, groupId: string, isGroupOwner: boolean): string | undefined {
-    if (chatType !== SessionChatType.privateGroup || isGroupOwner) return undefined;
-    const members = port().groups.currentMembers(groupId);
-    if (members.length === 0) return undefined;
-    // Each who stays would see the members but the leaver, themselves among them.
-    const othersLeft = members.length - 2;
-    return othersLeft < MIN_OTHER_MEMBERS ? chatLocalized('leave_group_min_members_tips') : undefined;
-  },
-
-  /**
    * Leaves a private group, or disbands it as its owner, under the loading overlay; an accepted
    * answer shows its toast and calls `popToRoot`, a refused one shows the relay's message.
    */
@@ -319,11 +304,7 @@ export const ChatSessionUtils = {
   ): Promise<void> {
     const { groups, currentUserName } = port();
     const feedback = commonPorts();
-    const refusal = ChatSessionUtils.leaveRefusal(SessionChatType.privateGroup, groupId, isGroupOwner);
-    if (refusal) {
-      await feedback.toast.show(context, refusal);
-      return;
-    }
+    // A member may leave any group; when fewer than three stay, it ends for them.
     await feedback.loading.show();
     let answer: OKEvent;
     try {

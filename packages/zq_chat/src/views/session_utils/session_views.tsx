@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { commonPorts } from '@zelqor/zq_common';
 import { showWZEActionDialog, uiPorts, useNavContext, ZQNavigator, type NavContext } from '@zelqor/zq_common/ui';
 import { kitColor, kitText, px, sp } from '@zelqor/zq_common/widgets';
 import { ChatSessionUtils, type LeaveConfirmContent, type SessionTypeBadge } from '../../logic/session_utils';
@@ -178,11 +177,6 @@ export const ChatSessionUtilsUI = {
     groupId: string,
     flags: { isGroupOwner?: boolean; isGroupMember?: boolean; hasDeleteGroupPermission?: boolean } = {},
   ): Promise<unknown> {
-    const refusal = ChatSessionUtils.leaveRefusal(chatType, groupId, flags.isGroupOwner ?? false);
-    if (refusal)
-      return commonPorts()
-        .toast.show(context, refusal)
-        .then(() => null);
     const content = ChatSessionUtils.leaveConfirmContent(chatType, flags);
     if (!content) return Promise.resolve(null);
     const run = () => {
