@@ -93,6 +93,23 @@ describe('the message long-press menu', () => {
     expect(next).not.toContain('❤️');
   });
 
+  it.each([
+    ['an emoji chosen', 'Shift+Tab'],
+    ['Escape', 'Escape'],
+  ])('gives the focus back to the bubble after %s from the keyboard', async (_case, key) => {
+    await open(0);
+    const bubble = page.locator('[data-popup-anchor]').filter({ hasText: 'Hola' });
+    await bubble.focus();
+    await page.keyboard.press('Enter');
+    await page.clock.runFor(100);
+    await page.getByTestId('message-menu').waitFor();
+    await page.keyboard.press(key);
+    if (key !== 'Escape') await page.keyboard.press('Enter');
+    await page.clock.runFor(100);
+    expect(await page.getByTestId('message-menu').count()).toBe(0);
+    expect(await bubble.evaluate((element) => element === document.activeElement)).toBe(true);
+  });
+
   it('expands over 300 ms into the two grids, and the action items go', async () => {
     await open(0);
     await longPress(page.getByText('Mine'));
