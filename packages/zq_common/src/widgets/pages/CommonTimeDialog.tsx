@@ -26,14 +26,15 @@ export function CommonTimeDialog(props: CommonTimeDialogProps): ReactNode {
   return (
     <div
       data-testid="time-dialog"
+      data-dialog-label={kitText('zq_common.str_auto_delete_title')}
       style={{
-        height: px(346),
+        // As tall as its rows, within the screen: past it the rows scroll from the first one.
+        maxHeight: `calc(100vh - ${px(44)}px)`,
         background: kitColor('color_180'),
         borderRadius: '12px 12px 0 0',
         overflowY: 'auto',
         display: 'flex',
         flexDirection: 'column',
-        justifyContent: 'flex-end',
       }}
     >
       <div style={{ marginTop: 'auto' }}>

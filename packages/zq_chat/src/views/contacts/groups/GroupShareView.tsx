@@ -116,7 +116,10 @@ export function GroupShareView(props: GroupShareViewProps): ReactNode {
 export function RequestMessageField(props: { content: string; hint: string; onChange(text: string): void }): ReactNode {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: px(12) }}>
-      <div style={{ color: kitColor('color_0'), fontSize: sp(15), textAlign: 'center' }}>{props.content}</div>
+      {/* The question names the dialog it stands in. */}
+      <div data-dialog-title="" style={{ color: kitColor('color_0'), fontSize: sp(15), textAlign: 'center' }}>
+        {props.content}
+      </div>
       <input
         data-testid="request-message-field"
         type="text"
@@ -130,8 +133,8 @@ export function RequestMessageField(props: { content: string; hint: string; onCh
           padding: `0 ${px(12)}px`,
           background: kitColor('color_190'),
           color: kitColor('color_0'),
-          fontSize: sp(15),
           font: 'inherit',
+          fontSize: sp(15),
           outlineColor: kitColor('gradient_main_start'),
         }}
       />
