@@ -25,6 +25,7 @@ import type { ChatHintParam } from '@zelqor/zq_chat_ui/ui';
 import { groupSession } from '../../logic/contacts';
 import { ChatGeneralHandler } from '../../logic/general_handler';
 import { createChatSenders } from '../../logic/general_handler/send_index';
+import { SENT_NOTICES } from '../../logic/mapping/system_text';
 import { ChatSendingType } from '../../logic/send_message';
 import { ChatCore, ChatLogUtils } from '../../logic/utils';
 import { SessionIcon } from '../../views/session';
@@ -129,7 +130,7 @@ function ChatPrivatePage({ handler }: PageProps): ReactNode {
     const expiration = handler.session.expiration ?? 0;
     if (expiration > 0) {
       showLocalNotice(handler, 'str_dm_auto_delete_hint', {
-        time: autoDeleteTimeText(expiration, (key) => chatLocalized(key)),
+        '${time}': autoDeleteTimeText(expiration, (key) => chatLocalized(key)),
       });
     }
     void handleDMRelays(handler, () => shown.current).catch((error: unknown) =>
@@ -186,7 +187,7 @@ async function handleDMRelays(handler: ChatGeneralHandler, shown: () => boolean)
   if (mine && mine.length === 0 && shown()) showLocalNotice(handler, 'my_dmrelay_not_set_hint_message');
 }
 
-const joinReason = () => `${currentUser()?.name ?? ''} join the group`;
+const joinReason = () => SENT_NOTICES.joined(currentUser()?.name ?? '');
 
 async function withLoading<T>(work: () => Promise<T>): Promise<T> {
   const loading = commonPorts().loading;
@@ -522,7 +523,7 @@ function ChatSecretMessagePage({ handler }: PageProps): ReactNode {
       if (!answer.status) return toast(answer.message);
       const binding = ZQChatBinding.sharedInstance;
       await binding.updateChatSession(handler.session.chatId, {
-        content: chatLocalized('secret_chat_accepted_tips', { name: other?.name ?? '' }),
+        content: chatLocalized('secret_chat_accepted_tips', { '${name}': other?.name ?? '' }),
       });
       await binding.changeChatSessionType(handler.session);
       rebuild((count) => count + 1);
