@@ -234,6 +234,24 @@ describe('notices of the account', () => {
   });
 });
 
+describe('the fixed ecash memo', () => {
+  it.each([
+    ['en', 'Best wishes', '[Cashu Ecash] Best wishes'],
+    ['zh', 'Best wishes', '[Cashu Ecash] 恭喜发财'],
+    ['zh', '恭喜发财', '[Cashu Ecash] 恭喜发财'],
+    ['zh', 'for lunch', '[Cashu Ecash] for lunch'],
+  ] as const)('reads on the row and as the bubble\'s name in %s: "%s" as "%s"', (language, memo, shown) => {
+    installCommonPorts({
+      localized: new MemoryLocalized({
+        zq_chat: locale(`../assets/locale/i18n_${language}.json`),
+        zq_common: locale(`../../zq_common/assets/locale/i18n_${language}.json`),
+      }),
+    });
+    const card = envelope({ type: '6', content: { memo, amount: '21', tokenList: [] } });
+    expect(ChatMessageHelper.getMessagePreviewText(card, 'template', peer)).toBe(shown);
+  });
+});
+
 describe('relay-group and channel cards', () => {
   it('links a relay group by its identifier, with its type index as an integer', () => {
     const group = new RelayGroupDBISAR({
