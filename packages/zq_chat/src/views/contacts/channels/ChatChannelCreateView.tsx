@@ -93,7 +93,7 @@ export function ChatChannelCreateView(props: ChatChannelCreateViewProps): ReactN
           data-testid="channel-name-field"
           type="text"
           value={props.name}
-          placeholder="satoshi"
+          placeholder={kitText('zq_chat.channel_name_hint')}
           onChange={(event) => props.onName(event.target.value)}
           style={{ ...field(), height: px(48) }}
         />
