@@ -215,7 +215,7 @@ export function CreateAccountView(props: CreateAccountViewProps): ReactNode {
           <InputWrap title={t('zq_login.username')}>
             <CommonInput
               testId="name-field"
-              hint="Satoshi" // text-keys: name
+              hint={t('zq_login.name_field_hint')}
               value={props.name}
               singleLine
               action="go"

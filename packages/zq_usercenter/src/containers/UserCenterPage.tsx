@@ -233,13 +233,7 @@ export function UserCenterPage(): ReactNode {
       (trailing.kind === 'text' ? (
         <span
           data-testid="row-trailing-text"
-          style={{
-            fontSize: sp(14),
-            color: kitColor('color_100'),
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
+          style={{ fontSize: sp(14), color: kitColor('color_100'), textAlign: 'end', overflowWrap: 'anywhere' }}
         >
           {trailing.text}
         </span>
@@ -317,9 +311,14 @@ export function UserCenterPage(): ReactNode {
           background: kitColor('color_180'),
           fontSize: sp(12),
           color: kitColor('color_100'),
+          // At a large text size the key breaks onto a second line rather than run past the screen.
+          boxSizing: 'border-box',
+          maxWidth: '100%',
         }}
       >
-        <span data-testid="me-npub-text">{npub.short}</span>
+        <span data-testid="me-npub-text" style={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+          {npub.short}
+        </span>
         {npub.npub ? <UcIcon name="icon_copy.png" size={16} color={kitColor('color_100')} /> : null}
       </button>
     </div>

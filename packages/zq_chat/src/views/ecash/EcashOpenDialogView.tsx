@@ -56,6 +56,7 @@ function PillButton(props: {
         if (!props.busy) props.onPress();
       }}
       style={{
+        font: 'inherit',
         width: props.busy ? height : '100%',
         height,
         margin: '0 auto',
@@ -70,7 +71,6 @@ function PillButton(props: {
         fontWeight: 600,
         opacity: props.dimmed ? 0.4 : 1,
         cursor: 'pointer',
-        font: 'inherit',
       }}
     >
       {props.busy ? <Spinner /> : props.label}
@@ -198,6 +198,7 @@ export function EcashOpenDialogView(props: EcashOpenDialogViewProps): ReactNode 
             data-testid="ecash-view-detail"
             onClick={props.onViewDetail}
             style={{
+              font: 'inherit',
               margin: `${px(12)}px 0`,
               background: 'none',
               border: 'none',
@@ -205,7 +206,6 @@ export function EcashOpenDialogView(props: EcashOpenDialogViewProps): ReactNode 
               textDecoration: 'underline',
               fontSize: sp(14),
               cursor: 'pointer',
-              font: 'inherit',
             }}
           >
             {props.viewDetailLabel}

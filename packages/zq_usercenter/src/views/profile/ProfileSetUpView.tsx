@@ -73,7 +73,13 @@ export function ProfileSetUpView(props: ProfileSetUpViewProps): ReactNode {
     <div
       style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', height: 56, padding: '0 8px' }}
     >
-      <BarIconButton icon="close" label={kitText('zq_common.cancel')} testId="profile-close" onPress={props.onClose} />
+      <BarIconButton
+        icon="close"
+        label={kitText('zq_common.cancel')}
+        testId="profile-close"
+        pageBack
+        onPress={props.onClose}
+      />
       <BarIconButton icon="done" label={kitText('zq_common.confirm')} testId="profile-save" onPress={props.onSave} />
     </div>
   );
