@@ -36,7 +36,9 @@ async function escape(page: Page, selector: string): Promise<void> {
 describe.each(READINGS)('the chat screens', (reading: Reading) => {
   it(`read whole in ${readingName(reading)}`, async () => {
     const seen: Record<string, string[]> = {};
-    const [alice, bob] = [await world.person('Alice'), await world.person('Bob')];
+    // axe-core goes in as an inline script, which the page's policy refuses.
+    const alice = await world.person('Alice', { bypassCSP: true, colorScheme: reading.theme });
+    const bob = await world.person('Bob');
     const page = alice.page;
     const look = async (screen: string, theirWords: string[] = []) => {
       seen[screen] = await sweepFindings(page, reading, theirWords);

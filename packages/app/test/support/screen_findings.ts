@@ -201,6 +201,25 @@ export async function layoutFindings(page: Page): Promise<string[]> {
         }
       }
     }
+    // A field's hint wider than the field.
+    const measure = document.createElement('canvas').getContext('2d')!;
+    for (const root of roots) {
+      for (const field of Array.from(
+        root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]'),
+      )) {
+        if (hidden(field) || field.value !== '' || field.placeholder === '') continue;
+        const style = getComputedStyle(field);
+        if (field.tagName === 'TEXTAREA') {
+          if (field.scrollHeight > field.clientHeight + 1)
+            found.push(`${name(field)}: its hint "${field.placeholder}" is cut`);
+          continue;
+        }
+        measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        if (measure.measureText(field.placeholder).width > room + 1)
+          found.push(`${name(field)}: its hint "${field.placeholder}" is cut`);
+      }
+    }
     for (const dialog of Array.from(document.querySelectorAll('[role=dialog],[role=alertdialog],dialog'))) {
       if (dialog.closest('[aria-hidden=true],[inert]')) continue;
       const labelled = (dialog.getAttribute('aria-labelledby') ?? '')

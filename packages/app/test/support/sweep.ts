@@ -33,6 +33,7 @@ export const SWEEP_WORDS = {
     keyLogin: 'Log in',
     made: 'Create',
     edit: 'Edit',
+    moreInfo: 'More Info',
   },
   zh: {
     chats: '聊天',
@@ -42,6 +43,7 @@ export const SWEEP_WORDS = {
     keyLogin: '登录',
     made: '创建',
     edit: '编辑',
+    moreInfo: '更多信息',
   },
 } as const;
 

@@ -8,7 +8,7 @@ export interface GroupItemBuildProps {
   titleDes?: string;
   subtitle?: string;
   subtitleIcon?: ReactNode;
-  /** How many lines the subtitle may take (default 1). */
+  /** How many lines a long value (an id, an address) may take, broken anywhere (else a text of two lines at most). */
   subtitleMaxLines?: number;
   actionView?: ReactNode;
   isShowMoreIcon?: boolean;
@@ -17,12 +17,12 @@ export interface GroupItemBuildProps {
   testId?: string;
 }
 
-const lines = (count: number): CSSProperties => ({
+const lines = (count: number, breakAll: boolean): CSSProperties => ({
   display: '-webkit-box',
   WebkitLineClamp: count,
   WebkitBoxOrient: 'vertical',
   overflow: 'hidden',
-  wordBreak: 'break-all',
+  ...(breakAll ? { wordBreak: 'break-all' } : { overflowWrap: 'anywhere' }),
 });
 
 /**
@@ -69,7 +69,15 @@ export function GroupItemBuild(props: GroupItemBuildProps): ReactNode {
           }}
         >
           {props.subtitleIcon}
-          <span style={{ ...lines(props.subtitleMaxLines ?? 1), textAlign: 'end' }}>{props.subtitle}</span>
+          {/* A word of its own takes a second line at a large text size; a long value its lines. */}
+          <span
+            style={{
+              ...lines(props.subtitleMaxLines ?? 2, props.subtitleMaxLines !== undefined),
+              textAlign: 'end',
+            }}
+          >
+            {props.subtitle}
+          </span>
         </div>
       ) : null}
       {props.actionView ? <div style={{ marginInlineStart: px(12), flexShrink: 0 }}>{props.actionView}</div> : null}

@@ -141,11 +141,17 @@ export function RelayGroupCreateView(props: RelayGroupCreateViewProps): ReactNod
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'space-between',
+            gap: px(8),
           }}
         >
-          <span>{chat('relay')}</span>
-          <span style={{ display: 'flex', alignItems: 'center', gap: px(4), color: kitColor('color_100') }}>
-            <span data-testid="group-relay-text">{props.relayText}</span>
+          <span style={{ flexShrink: 0 }}>{chat('relay')}</span>
+          <span
+            style={{ display: 'flex', alignItems: 'center', gap: px(4), minWidth: 0, color: kitColor('color_100') }}
+          >
+            {/* The whole address, over two lines where the row is too narrow for it. */}
+            <span data-testid="group-relay-text" style={{ minWidth: 0, overflowWrap: 'anywhere', textAlign: 'end' }}>
+              {props.relayText}
+            </span>
             <MoreArrowIcon size={px(20)} />
           </span>
         </button>
