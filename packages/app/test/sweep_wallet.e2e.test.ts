@@ -49,13 +49,15 @@ describe.each(READINGS)('the wallet and Discover screens', (reading: Reading) =>
       seen[screen] = await sweepFindings(page, reading, theirWords);
       if (shots) await page.screenshot({ path: `${shots}/sweep_wallet_${readingName(reading)}_${screen}.png` });
     };
-    // Bob has a Lightning address and a note; Alice follows him.
+    // Bob has a Lightning address and a note; Alice follows him. The profile and the follow list
+    // stand a few seconds after those the sign-ups published, so they replace them.
+    const later = () => now() + 5;
     const client = await Relay.connect(world.relayUrl);
     try {
       const profile = JSON.stringify({ name: 'Bob', lud16: 'bob@lnurl.zq-test.example' });
-      await client.publish(finalizeEvent({ kind: 0, created_at: now(), tags: [], content: profile }, bob.secretKey));
+      await client.publish(finalizeEvent({ kind: 0, created_at: later(), tags: [], content: profile }, bob.secretKey));
       await client.publish(finalizeEvent({ kind: 1, created_at: now(), tags: [], content: NOTE }, bob.secretKey));
-      const follows = { kind: 3, created_at: now(), tags: [['p', bob.pubkey]], content: '' };
+      const follows = { kind: 3, created_at: later(), tags: [['p', bob.pubkey]], content: '' };
       await client.publish(finalizeEvent(follows, alice.secretKey));
     } finally {
       client.close();

@@ -201,6 +201,33 @@ export async function layoutFindings(page: Page): Promise<string[]> {
         }
       }
     }
+    // Switches and buttons of a text alone are 44-point touch targets at least.
+    for (const root of roots) {
+      for (const control of Array.from(root.querySelectorAll<HTMLElement>('[role=switch], button'))) {
+        if (hidden(control) || control.closest('[role=tablist], [role=menu], [role=listbox]')) continue;
+        const textOnly =
+          control.getAttribute('role') === 'switch' ||
+          (control.querySelector('svg, img, canvas') === null && (control.textContent ?? '').trim() !== '');
+        if (!textOnly) continue;
+        const box = control.getBoundingClientRect();
+        if (box.width > 1 && box.height > 1 && (box.height < 43.5 || box.width < 43.5))
+          found.push(`${name(control)} is a ${Math.round(box.width)}x${Math.round(box.height)} target`);
+      }
+    }
+    // What lies before the start of its scrolling box (a column held to its end) cannot be scrolled to.
+    for (const root of roots) {
+      for (const element of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
+        if (hidden(element) || !ownText(element)) continue;
+        let box: HTMLElement | null = element.parentElement;
+        while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY + getComputedStyle(box).overflowX))
+          box = box.parentElement;
+        if (!box) continue;
+        const own = element.getBoundingClientRect();
+        const frame = box.getBoundingClientRect();
+        if (own.top < frame.top - box.scrollTop - 1 || own.left < frame.left - box.scrollLeft - 1)
+          found.push(`${name(element)} stands before the start of ${name(box)}, out of reach`);
+      }
+    }
     // A field's hint wider than the field.
     const measure = document.createElement('canvas').getContext('2d')!;
     for (const root of roots) {

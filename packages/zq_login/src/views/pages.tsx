@@ -36,6 +36,7 @@ const link = (): CSSProperties => ({
   fontSize: sp(14),
   color: kitColor('main_text'),
   marginTop: px(20),
+  minHeight: 44,
 });
 
 export interface LoginPageViewProps {

@@ -334,7 +334,15 @@ export function UserCenterPage(): ReactNode {
         onClick={() =>
           void Promise.resolve(services.modules().invoke('zq_chat', 'showMyIdCardDialog', [context])).catch(() => {})
         }
-        style={{ all: 'unset', cursor: 'pointer', display: 'flex' }}
+        style={{
+          all: 'unset',
+          cursor: 'pointer',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          minWidth: 44,
+          minHeight: 44,
+        }}
       >
         <UcIcon name="icon_qrcode.png" />
       </button>
@@ -342,7 +350,17 @@ export function UserCenterPage(): ReactNode {
         <button
           type="button"
           onClick={() => void openUserCenterPage(context, 'ProfileSetUpPage').then(rebuild, () => {})}
-          style={{ all: 'unset', cursor: 'pointer', fontSize: sp(16), color: kitColor('color_0') }}
+          style={{
+            all: 'unset',
+            cursor: 'pointer',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            minWidth: 44,
+            minHeight: 44,
+            fontSize: sp(16),
+            color: kitColor('color_0'),
+          }}
         >
           {kitText('zq_usercenter.edit')}
         </button>

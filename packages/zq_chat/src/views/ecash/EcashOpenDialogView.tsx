@@ -199,7 +199,8 @@ export function EcashOpenDialogView(props: EcashOpenDialogViewProps): ReactNode 
             onClick={props.onViewDetail}
             style={{
               font: 'inherit',
-              margin: `${px(12)}px 0`,
+              margin: `${px(12) - 10}px 0`,
+              minHeight: 44,
               background: 'none',
               border: 'none',
               color: '#fff',

@@ -88,7 +88,7 @@ export function CommonSelectRelayPage(props: CommonSelectRelayPageProps): ReactN
           <input
             data-testid="relay-input"
             value={state.text}
-            placeholder="wss://relay.example.com"
+            placeholder="wss://example.com"
             autoCapitalize="off"
             autoCorrect="off"
             spellCheck={false}

@@ -45,7 +45,7 @@ export function RelayInputRow(props: {
         data-testid="relay-input"
         aria-label={props.label}
         value={props.value}
-        placeholder="wss://some.relay.com"
+        placeholder="wss://example.com"
         autoCapitalize="off"
         autoCorrect="off"
         spellCheck={false}
