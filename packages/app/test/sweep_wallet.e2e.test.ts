@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Relay } from 'nostr-tools/relay';
-import { finalizeEvent } from 'nostr-tools/pure';
+import { finalizeEvent, generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import { FakeLightning, startTestMint, type TestMint } from '@zelqor/test_support';
 import { MINT_OWN_WORDS, agreeToDisclaimer } from './support/ecash_world';
 import { startServedWorld, type ServedWorld } from './support/served_app';
 import { READINGS, SWEEP_WORDS, readAs, readingName, reopen, sweepFindings, type Reading } from './support/sweep';
 
-// The sweep of the wallet and of Discover: someone signed up in the app, who follows a friend
-// with a note and a Lightning address, walks in both languages at the default and the largest
+// The sweep of the wallet and of Discover: someone who follows a friend with a note and a
+// Lightning address walks in both languages at the default and the largest
 // text size and in both themes the feed, a note, the composer, the repost menu and the zap
 // sheet, then the wallet's first run (its safety tips whole from their first line, the
 // disclaimer), the set-up with a mint, its home, sheets, mints and what the mint says of itself.
@@ -41,27 +41,26 @@ async function escape(page: Page, selector: string): Promise<void> {
 describe.each(READINGS)('the wallet and Discover screens', (reading: Reading) => {
   it(`read whole in ${readingName(reading)}`, async () => {
     const seen: Record<string, string[]> = {};
-    const alice = await world.person('Alice', { bypassCSP: true, colorScheme: reading.theme });
-    const bob = await world.person('Bob');
-    await bob.page.context().close();
-    const page = alice.page;
+    // Alice follows Bob, who has a Lightning address and a note; she logs in with her key (the
+    // sign-up screens have a sweep of their own), her follows already on the relay.
+    const [secretA, secretB] = [generateSecretKey(), generateSecretKey()];
+    const b = getPublicKey(secretB);
+    await world.seedAccount(secretA, 'Alice', b);
+    const client = await Relay.connect(world.relayUrl);
+    try {
+      const profile = JSON.stringify({ name: 'Bob', lud16: 'bob@lnurl.zq-test.example' });
+      await client.publish(finalizeEvent({ kind: 0, created_at: now(), tags: [], content: profile }, secretB));
+      await client.publish(finalizeEvent({ kind: 1, created_at: now(), tags: [], content: NOTE }, secretB));
+      await client.publish(finalizeEvent({ kind: 3, created_at: now(), tags: [['p', b]], content: '' }, secretA));
+    } finally {
+      client.close();
+    }
+    const page = await world.page({ bypassCSP: true, colorScheme: reading.theme });
+    await world.logIn(page, secretA);
     const look = async (screen: string, theirWords: readonly string[] = []) => {
       seen[screen] = await sweepFindings(page, reading, theirWords);
       if (shots) await page.screenshot({ path: `${shots}/sweep_wallet_${readingName(reading)}_${screen}.png` });
     };
-    // Bob has a Lightning address and a note; Alice follows him. The profile and the follow list
-    // stand a few seconds after those the sign-ups published, so they replace them.
-    const later = () => now() + 5;
-    const client = await Relay.connect(world.relayUrl);
-    try {
-      const profile = JSON.stringify({ name: 'Bob', lud16: 'bob@lnurl.zq-test.example' });
-      await client.publish(finalizeEvent({ kind: 0, created_at: later(), tags: [], content: profile }, bob.secretKey));
-      await client.publish(finalizeEvent({ kind: 1, created_at: now(), tags: [], content: NOTE }, bob.secretKey));
-      const follows = { kind: 3, created_at: later(), tags: [['p', bob.pubkey]], content: '' };
-      await client.publish(finalizeEvent(follows, alice.secretKey));
-    } finally {
-      client.close();
-    }
     await readAs(page, reading);
     const tabs = page.locator('[role=tab]');
 
@@ -69,7 +68,14 @@ describe.each(READINGS)('the wallet and Discover screens', (reading: Reading) =>
     await tabs.nth(2).click();
     const card = page.getByTestId('moment-card').first();
     const newNotes = page.getByTestId('new-notes-tip');
-    await card.or(newNotes).first().waitFor({ timeout: 30_000 });
+    await card
+      .or(newNotes)
+      .first()
+      .waitFor({ timeout: 30_000 })
+      .catch(async (error: unknown) => {
+        if (shots) await page.screenshot({ path: `${shots}/sweep_wallet_feed_missing.png` });
+        throw error;
+      });
     if (await newNotes.isVisible()) await newNotes.click();
     await card.getByText(NOTE).waitFor({ timeout: 30_000 });
     await look('feed');
@@ -137,11 +143,12 @@ describe.each(READINGS)('the wallet and Discover screens', (reading: Reading) =>
     await page.getByTestId('add-mint-submit').click();
     await page.getByTestId('wallet-home-page').waitFor({ timeout: 15_000 });
     await look('wallet home', MINT_OWN_WORDS);
-    for (const [index, name] of ['receive sheet', 'send sheet'].entries()) {
-      await page
-        .getByTestId('navigation-bar-item')
-        .nth(index === 0 ? 0 : 1)
-        .click();
+    // Receive and Send, the first and last entries of the bar (Scan between them opens the camera).
+    for (const [entry, name] of [
+      [0, 'receive sheet'],
+      [2, 'send sheet'],
+    ] as const) {
+      await page.getByTestId('navigation-bar-item').nth(entry).click();
       await page.getByTestId('wallet-sheet').waitFor();
       await look(name, MINT_OWN_WORDS);
       await escape(page, '[data-testid=wallet-sheet]');
@@ -155,7 +162,7 @@ describe.each(READINGS)('the wallet and Discover screens', (reading: Reading) =>
     await page.locator(`[data-testid=step-row][data-title="${SWEEP_WORDS[reading.language].moreInfo}"]`).click();
     await page.getByTestId('wallet-mint-info-page').getByTestId('mint-info-version').waitFor();
     await look('mint info', MINT_OWN_WORDS);
-    await alice.page.context().close();
+    await page.close();
 
     expect(Object.entries(seen).filter(([, found]) => found.length > 0)).toEqual([]);
   }, 400_000);

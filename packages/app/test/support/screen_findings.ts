@@ -205,6 +205,8 @@ export async function layoutFindings(page: Page): Promise<string[]> {
     for (const root of roots) {
       for (const control of Array.from(root.querySelectorAll<HTMLElement>('[role=switch], button'))) {
         if (hidden(control) || control.closest('[role=tablist], [role=menu], [role=listbox]')) continue;
+        // A link within a sentence, and a letter of an alphabet's index, are held to their text.
+        if (getComputedStyle(control).display === 'inline' || (control.textContent ?? '').trim().length === 1) continue;
         const textOnly =
           control.getAttribute('role') === 'switch' ||
           (control.querySelector('svg, img, canvas') === null && (control.textContent ?? '').trim() !== '');
@@ -217,7 +219,7 @@ export async function layoutFindings(page: Page): Promise<string[]> {
     // What lies before the start of its scrolling box (a column held to its end) cannot be scrolled to.
     for (const root of roots) {
       for (const element of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
-        if (hidden(element) || !ownText(element)) continue;
+        if (hidden(element) || !ownText(element) || element.getClientRects().length === 0) continue;
         let box: HTMLElement | null = element.parentElement;
         while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY + getComputedStyle(box).overflowX))
           box = box.parentElement;

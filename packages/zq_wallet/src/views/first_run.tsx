@@ -44,7 +44,7 @@ export function PrivacyPolicyView(props: {
             textAlign: 'start',
             fontSize: sp(14),
             fontWeight: 500,
-            whiteSpace: 'nowrap',
+            minHeight: 44,
             cursor: 'pointer',
           }}
         >

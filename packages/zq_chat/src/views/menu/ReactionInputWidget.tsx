@@ -172,8 +172,9 @@ export function ReactionInputWidget(props: ReactionInputWidgetProps): ReactNode 
           alignItems: 'center',
           justifyContent: 'center',
           flexShrink: 0,
-          marginInlineStart: px(6) - Math.max(0, (44 - buttonSize) / 2),
-          marginInlineEnd: px(8) - Math.max(0, (44 - buttonSize) / 2),
+          // Its margins give way to the larger target, never below none.
+          marginInlineStart: Math.max(0, px(6) - Math.max(0, (44 - buttonSize) / 2)),
+          marginInlineEnd: Math.max(0, px(8) - Math.max(0, (44 - buttonSize) / 2)),
         }}
       >
         <span

@@ -33,7 +33,12 @@ export const plainButton: CSSProperties = {
 /** The "create"/"complete" action: text in the app's main gradient. */
 export function GradientAction(props: { text: string; testId: string; onTap: () => void }): ReactNode {
   return (
-    <button type="button" data-testid={props.testId} onClick={props.onTap} style={{ ...plainButton, padding: px(6) }}>
+    <button
+      type="button"
+      data-testid={props.testId}
+      onClick={props.onTap}
+      style={{ ...plainButton, padding: px(6), minWidth: 44, minHeight: 44, justifyContent: 'center' }}
+    >
       <span
         style={{
           fontSize: sp(16),
