@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { startServedWorld, type ServedWorld } from './support/served_app';
 import { addContact, createRelayGroup, linkAddress, openInfo, topChat } from './support/served_steps';
-import { READINGS, readAs, readingName, reopen, sweepFindings, type Reading } from './support/sweep';
+import { READINGS, escape, readAs, readingName, reopen, sweepFindings, type Reading } from './support/sweep';
 
 // The sweep of the chats: two people signed up in the app write to each other; one of them, in
 // both languages at the default and the largest text size and in both themes, walks the chat, its
@@ -26,12 +25,6 @@ const shots = process.env.ZQ_SCREENSHOTS;
 /** The messages, the same in both languages: names and digits only. */
 const MINE = 'Alice 24680';
 const THEIRS = 'Bob 13579';
-
-/** The dialog or sheet on top closes by Escape. */
-async function escape(page: Page, selector: string): Promise<void> {
-  await page.keyboard.press('Escape');
-  await expect.poll(() => page.locator(selector).count()).toBe(0);
-}
 
 describe.each(READINGS)('the chat screens', (reading: Reading) => {
   it(`read whole in ${readingName(reading)}`, async () => {

@@ -1,11 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { Relay } from 'nostr-tools/relay';
 import { finalizeEvent, generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import { FakeLightning, startTestMint, type TestMint } from '@zelqor/test_support';
 import { MINT_OWN_WORDS, agreeToDisclaimer } from './support/ecash_world';
 import { startServedWorld, type ServedWorld } from './support/served_app';
-import { READINGS, SWEEP_WORDS, readAs, readingName, reopen, sweepFindings, type Reading } from './support/sweep';
+import {
+  READINGS,
+  SWEEP_WORDS,
+  escape,
+  readAs,
+  readingName,
+  reopen,
+  sweepFindings,
+  type Reading,
+} from './support/sweep';
 
 // The sweep of the wallet and of Discover: someone who follows a friend with a note and a
 // Lightning address walks in both languages at the default and the largest
@@ -31,12 +39,6 @@ const shots = process.env.ZQ_SCREENSHOTS;
 const now = () => Math.floor(Date.now() / 1000);
 /** The note's text, the same in both languages. */
 const NOTE = '\u{1F331} 24680';
-
-/** The dialog or sheet on top closes by Escape. */
-async function escape(page: Page, selector: string): Promise<void> {
-  await page.keyboard.press('Escape');
-  await expect.poll(() => page.locator(selector).count()).toBe(0);
-}
 
 describe.each(READINGS)('the wallet and Discover screens', (reading: Reading) => {
   it(`read whole in ${readingName(reading)}`, async () => {

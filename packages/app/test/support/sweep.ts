@@ -56,6 +56,12 @@ export async function sweepFindings(
   return [...(await screenFindings(page, reading.language, theirWords)), ...(await layoutFindings(page))];
 }
 
+/** The dialog or sheet `selector` names, on top, closes by Escape. */
+export async function escape(page: Page, selector: string): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.locator(selector).count()).toBe(0);
+}
+
 /** Back to the tab bar from whatever is open: the app opens again, still signed in. */
 export async function reopen(page: Page): Promise<void> {
   await page.reload();

@@ -248,7 +248,14 @@ export function CountsRowView(props: { colors: MomentColors; items: { label: str
             stop(event);
             item.onPress();
           }}
-          style={{ ...rowButton, fontSize: textPx(13), color: props.colors.text, whiteSpace: 'nowrap', minHeight: 44 }}
+          style={{
+            ...rowButton,
+            fontSize: textPx(13),
+            color: props.colors.text,
+            whiteSpace: 'nowrap',
+            minHeight: 44,
+            minWidth: 44,
+          }}
         >
           {item.label}
         </button>

@@ -186,6 +186,7 @@ export function SafetyTipsView(props: {
               color: kitColor('purple2'),
               cursor: 'pointer',
               minHeight: 44,
+              minWidth: 44,
             }}
           >
             {kitText('zq_wallet.str_skip')}

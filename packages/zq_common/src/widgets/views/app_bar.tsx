@@ -47,7 +47,8 @@ export function CommonAppBar(props: CommonAppBarProps): ReactNode {
   const centre = props.centerTitle ?? true;
   // The title is centred between two sides that share the rest of the bar alike, and wraps
   // (the bar growing) where it is longer than its room, as at a large text size.
-  const side = { display: 'flex', alignItems: 'center', minWidth: 24, zIndex: 1 } as const;
+  // Each side is at least as wide as what it holds, so an action is never squeezed out of the bar.
+  const side = { display: 'flex', alignItems: 'center', minWidth: 'fit-content', zIndex: 1 } as const;
   return (
     <header
       className="zq-app-bar"

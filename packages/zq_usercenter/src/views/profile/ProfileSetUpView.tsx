@@ -102,7 +102,14 @@ export function ProfileSetUpView(props: ProfileSetUpViewProps): ReactNode {
           type="button"
           className={ZAPS_FOCUS_CLASS}
           onClick={props.onAvatar}
-          style={{ ...plainButton, minHeight: 44, fontSize: sp(14), color: accent() }}
+          style={{
+            ...plainButton,
+            minHeight: 44,
+            minWidth: 44,
+            justifyContent: 'center',
+            fontSize: sp(14),
+            color: accent(),
+          }}
         >
           {kitText('zq_usercenter.str_set_new_photo')}
         </button>
