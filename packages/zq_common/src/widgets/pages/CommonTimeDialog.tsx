@@ -64,7 +64,7 @@ export function CommonTimeDialog(props: CommonTimeDialogProps): ReactNode {
             type="button"
             data-testid="time-cancel"
             onClick={() => ZQNavigator.pop(context)}
-            style={{ ...rowStyle(false), borderBottom: 'none', fontSize: 16 }}
+            style={{ ...rowStyle(false), borderBottom: 'none', fontSize: sp(16) }}
           >
             {kitText('cancel')}
           </button>
