@@ -1,17 +1,15 @@
 import { expect, test } from 'vitest';
 import { nip19 } from 'nostr-tools';
-import { md5 } from '@noble/hashes/legacy';
-import { bytesToHex } from '@noble/hashes/utils';
 import * as nip59 from 'nostr-tools/nip59';
 import { publish, storedEvents, wrappedRumors } from '@zelqor/test_support';
 import type { Page } from 'playwright-core';
-import type { Person } from './support/served_app';
 import {
   chatText,
   createChannel,
   createPrivateGroup,
   createRelayGroup,
   deleteForEveryone,
+  groupIdOf,
   joinChannel,
   joinRelayGroup,
   openInfo,
@@ -69,7 +67,7 @@ test('a closed relay group on the embedded relay: B opens its link, asks to join
 
 test('a private group of three: messages reach all, and a rename from its title bar reaches the others', async () => {
   const [a, b, c] = await people(['Ann', 'Ben', 'Cat'], 'first');
-  const groupId = bytesToHex(md5(new TextEncoder().encode([a!.pubkey, b!.pubkey, c!.pubkey].sort().join(''))));
+  const groupId = groupIdOf(a!, b!, c!);
   const pa = a!.page;
   await createPrivateGroup(pa, 'Trio');
   expect(await titleOf(pa)).toContain('Trio');
@@ -109,19 +107,6 @@ test('a private group of three: messages reach all, and a rename from its title 
     .poll(() => row(c!.page, groupId).getByTestId('chat-session-subtitle').textContent())
     .toBe('Ann updated the group name to Trio club');
 }, 180_000);
-
-/** The id of the private group of these members: the MD5 of their sorted keys. */
-const groupIdOf = (...members: Person[]) =>
-  bytesToHex(
-    md5(
-      new TextEncoder().encode(
-        members
-          .map((member) => member.pubkey)
-          .sort()
-          .join(''),
-      ),
-    ),
-  );
 
 const TOO_FEW = 'A group needs at least two other members. To write to one person, start a chat with them.';
 const TOO_FEW_TO_LEAVE =

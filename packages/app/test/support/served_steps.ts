@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { md5 } from '@noble/hashes/legacy';
+import { bytesToHex } from '@noble/hashes/utils';
 import { SessionChatType } from '@zelqor/zq_common';
 import { startServedWorld, type Person, type ServedWorld } from './served_app';
 
@@ -55,6 +57,19 @@ export async function people(
   if (contacts === 'first') for (const other of made.slice(1)) await addContact(made[0]!, other);
   return made;
 }
+
+/** The id of the private group of these members: the MD5 of their sorted keys. */
+export const groupIdOf = (...members: Person[]) =>
+  bytesToHex(
+    md5(
+      new TextEncoder().encode(
+        members
+          .map((member) => member.pubkey)
+          .sort()
+          .join(''),
+      ),
+    ),
+  );
 
 export const row = (page: Page, chatId: string) =>
   page.locator(`[data-testid=chat-session-list-page] [data-testid=chat-session-row][data-chat-id="${chatId}"]`);
