@@ -5,7 +5,7 @@ import * as nip28 from 'nostr-tools/nip28';
 import { useWebSocketImplementation } from 'nostr-tools/pool';
 import type { NostrEvent } from 'nostr-tools/core';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
-import { UNLIMITED_EVENTS } from './relay_options';
+import { TRUSTED_CLIENTS } from './relay_options';
 import { bytesToHex } from '@zelqor/nostr_protocol';
 import { systemClock } from '@zelqor/platform';
 import { nodeSocketFactory, nodeWorkerFactory } from '@zelqor/platform/node';
@@ -126,7 +126,7 @@ const benchmark: Benchmark = {
     const relays: LoopbackRelay[] = [];
     const share = Math.ceil(MESSAGES / RELAYS);
     for (let i = 0; i < RELAYS; i++) {
-      const relay = await startLoopbackRelay(UNLIMITED_EVENTS);
+      const relay = await startLoopbackRelay(TRUSTED_CLIENTS);
       await fill(relay, events.slice(i * share, (i + 1) * share));
       relays.push(relay);
     }

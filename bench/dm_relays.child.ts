@@ -6,7 +6,7 @@ import { hexToBytes } from '@zelqor/nostr_protocol';
 import * as nip17 from 'nostr-tools/nip17';
 import type { NostrEvent } from 'nostr-tools/core';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
-import { UNLIMITED_EVENTS } from './relay_options';
+import { TRUSTED_CLIENTS } from './relay_options';
 
 const PER_RELAY = 1000;
 const receiver = process.env.ZQ_RECEIVER!;
@@ -31,7 +31,7 @@ async function fill(url: string, events: NostrEvent[]): Promise<void> {
 const urls: string[] = [];
 const relays: LoopbackRelay[] = [];
 for (let from = 0; from < count; from += PER_RELAY) {
-  const relay = await startLoopbackRelay(UNLIMITED_EVENTS);
+  const relay = await startLoopbackRelay(TRUSTED_CLIENTS);
   relays.push(relay);
   const wraps = Array.from({ length: Math.min(PER_RELAY, count - from) }, (_, k) => {
     const i = offset + from + k;

@@ -5,7 +5,7 @@ import { nip27 } from 'nostr-tools';
 import { finalizeEvent, generateSecretKey, getPublicKey, type Event as ToolsEvent } from 'nostr-tools/pure';
 import { nip19 } from 'nostr-tools';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
-import { UNLIMITED_EVENTS } from './relay_options';
+import { TRUSTED_CLIENTS } from './relay_options';
 import { bundleForBrowser, launchChromium, openScreenPage } from '@zelqor/test_support';
 import { DBISAR, NoteDBISAR, registerMomentCollections } from '@zelqor/talvora';
 import { NotedUIModel } from '@zelqor/zq_discovery';
@@ -87,7 +87,7 @@ async function models(): Promise<{ ours: number; peer: number }> {
 
 /** Milliseconds from opening the dev page until its first 30 cards are drawn. */
 async function firstCards(): Promise<number> {
-  const relay = await startLoopbackRelay(UNLIMITED_EVENTS);
+  const relay = await startLoopbackRelay(TRUSTED_CLIENTS);
   const browser = await launchChromium();
   try {
     const events = notes(FIRST);

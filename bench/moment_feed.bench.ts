@@ -4,7 +4,7 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { finalizeEvent, generateSecretKey, type Event as ToolsEvent } from 'nostr-tools/pure';
 import { SimplePool, useWebSocketImplementation } from 'nostr-tools/pool';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
-import { UNLIMITED_EVENTS } from './relay_options';
+import { TRUSTED_CLIENTS } from './relay_options';
 import type { OKEvent } from '@zelqor/nostr_protocol';
 import { nodeSocketFactory, nodeWorkerFactory } from '@zelqor/platform/node';
 import type { RelayDBISAR } from '@zelqor/talvora';
@@ -204,7 +204,7 @@ const benchmark: Benchmark = {
     for (let i = 0; i < RELAYS; i++) {
       const events = relayNotes(i);
       for (const list of [oursRelays, toolsRelays]) {
-        const relay = await startLoopbackRelay(UNLIMITED_EVENTS);
+        const relay = await startLoopbackRelay(TRUSTED_CLIENTS);
         await fill(relay, events);
         list.push(relay);
       }

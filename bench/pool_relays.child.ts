@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import { initNostrWasm } from 'nostr-wasm';
 import { finalizeEvent, setNostrWasm } from 'nostr-tools/wasm';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
-import { UNLIMITED_EVENTS } from './relay_options';
+import { TRUSTED_CLIENTS } from './relay_options';
 import { hexToBytes } from '@zelqor/nostr_protocol';
 
 const PER_AUTHOR = 1000;
@@ -43,7 +43,7 @@ async function fill(url: string, events: ReturnType<typeof notesOf>): Promise<vo
 
 const relays: LoopbackRelay[] = [];
 for (let i = 0; i < count; i++) {
-  const relay = await startLoopbackRelay(UNLIMITED_EVENTS);
+  const relay = await startLoopbackRelay(TRUSTED_CLIENTS);
   await fill(relay.url, i === 0 ? [...firstOnly, ...shared] : shared);
   relays.push(relay);
 }

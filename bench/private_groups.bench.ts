@@ -4,7 +4,7 @@ import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import * as nip59 from 'nostr-tools/nip59';
 import { SimplePool, useWebSocketImplementation } from 'nostr-tools/pool';
 import { startLoopbackRelay } from '@zelqor/loopback_relay';
-import { UNLIMITED_EVENTS } from './relay_options';
+import { TRUSTED_CLIENTS } from './relay_options';
 import { bytesToHex } from '@zelqor/nostr_protocol';
 import { systemClock } from '@zelqor/platform';
 import { nodeSocketFactory, nodeWorkerFactory } from '@zelqor/platform/node';
@@ -157,8 +157,8 @@ const benchmark: Benchmark = {
       getPublicKey(sender),
       ...Array.from({ length: MEMBERS - 1 }, () => getPublicKey(generateSecretKey())),
     ];
-    const oursRelay = await startLoopbackRelay(UNLIMITED_EVENTS);
-    const toolsRelay = await startLoopbackRelay(UNLIMITED_EVENTS);
+    const oursRelay = await startLoopbackRelay(TRUSTED_CLIENTS);
+    const toolsRelay = await startLoopbackRelay(TRUSTED_CLIENTS);
     const oursMs = await ours(oursRelay.url, sender, members);
     const toolsMs = await tools(toolsRelay.url, sender, members);
     const wrapMs = toolsWrapOnly(sender, members);

@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 import { finalizeEvent, generateSecretKey } from 'nostr-tools/pure';
 import { startLoopbackRelay } from '@zelqor/loopback_relay';
-import { UNLIMITED_EVENTS } from './relay_options';
+import { TRUSTED_CLIENTS } from './relay_options';
 import { throughput, type Benchmark } from './harness';
 import { sized } from './smoke';
 
@@ -9,7 +9,7 @@ import { sized } from './smoke';
 const benchmark: Benchmark = {
   name: 'loopback relay',
   async run() {
-    const relay = await startLoopbackRelay(UNLIMITED_EVENTS);
+    const relay = await startLoopbackRelay(TRUSTED_CLIENTS);
     const sk = generateSecretKey();
     const count = sized(2000, 50);
     const ws = new WebSocket(relay.url);

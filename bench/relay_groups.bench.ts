@@ -5,7 +5,7 @@ import { useWebSocketImplementation } from 'nostr-tools/pool';
 import { generateCreateGroupEventTemplate, generatePutUserEventTemplate } from 'nostr-tools/nip29';
 import type { NostrEvent } from 'nostr-tools/core';
 import { startLoopbackRelay, type LoopbackRelay } from '@zelqor/loopback_relay';
-import { UNLIMITED_EVENTS } from './relay_options';
+import { TRUSTED_CLIENTS } from './relay_options';
 import { bytesToHex } from '@zelqor/nostr_protocol';
 import { systemClock } from '@zelqor/platform';
 import { nodeSocketFactory, nodeWorkerFactory } from '@zelqor/platform/node';
@@ -109,7 +109,7 @@ const benchmark: Benchmark = {
   name: 'relay group messages received',
   async run() {
     useWebSocketImplementation(WebSocket);
-    const relay = await startLoopbackRelay({ groups: true, defaultLimit: MESSAGES * 2, ...UNLIMITED_EVENTS });
+    const relay = await startLoopbackRelay({ groups: true, defaultLimit: MESSAGES * 2, ...TRUSTED_CLIENTS });
     const king = generateSecretKey();
     const member = generateSecretKey();
     const now = Math.floor(Date.now() / 1000);

@@ -6,7 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { finished, pipeline } from 'node:stream/promises';
 import { verifyEvent, type Event } from 'nostr-tools/pure';
 import { clientOf } from '@zelqor/loopback_relay';
-import { requestUrl, slowest } from './connections';
+import { DEFAULT_MIN_BYTES_PER_SECOND, requestUrl, slowest } from './connections';
 
 /** The size limit of one blob unless a setting gives another: 100 MiB. */
 export const DEFAULT_MEDIA_MAX_BYTES = 100 * 1024 * 1024;
@@ -20,6 +20,11 @@ export const DEFAULT_MEDIA_MIN_FREE_BYTES = 1024 ** 3;
 const MAX_TOKEN_LIFETIME = 24 * 60 * 60;
 /** Silence in an upload's body after which the upload is dropped. */
 const BODY_IDLE_MS = 10_000;
+/**
+ * The span over which an upload's body must move the least rate: an upload slower than that over
+ * its last three seconds (its first three included) ends, and the room it held is free again.
+ */
+const UPLOAD_RATE_WINDOW_MS = 3_000;
 /**
  * What the uploads in flight of one client may have declared and not yet sent, unless a setting
  * gives another: 1 GiB.
@@ -50,6 +55,11 @@ export interface MediaServerOptions {
    * is dropped with 503.
    */
   pendingBytes?: number;
+  /**
+   * Bytes a second an upload's body must move over its last three seconds while the server reads
+   * it (default 4096; 0 for no bound): a slower one is answered 408 and holds nothing more.
+   */
+  minBytesPerSecond?: number;
   /** Free bytes of the folder's disk (tests stand in for the disk). */
   freeBytes?: (dir: string) => Promise<number>;
   /** Unix seconds (tests set the clock). */
@@ -119,6 +129,8 @@ interface Flight {
   readonly declared: number;
   readonly startedAt: number;
   arrived: number;
+  /** The room in the folder it holds (see `reserve`), until it ends. */
+  room: number;
   /** Gives back the room the upload holds. */
   release: () => void;
   /** Why it was stopped, once it was. */
@@ -206,6 +218,7 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
   const keyBytes = options.keyBytes ?? DEFAULT_MEDIA_KEY_BYTES;
   const minFreeBytes = options.minFreeBytes ?? DEFAULT_MEDIA_MIN_FREE_BYTES;
   const pendingBytes = Math.max(maxBytes, options.pendingBytes ?? DEFAULT_MEDIA_PENDING_BYTES);
+  const minRate = options.minBytesPerSecond ?? DEFAULT_MIN_BYTES_PER_SECOND;
   const freeBytes = options.freeBytes ?? diskFreeBytes;
   const now = options.now ?? (() => Math.floor(Date.now() / 1000));
   mkdirSync(dir, { recursive: true, mode: 0o700 });
@@ -242,6 +255,39 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
   const flights = new Map<string, Set<Flight>>();
   const unsent = (flight: Flight) => Math.max(0, flight.declared - flight.arrived);
 
+  /** Stops an upload in flight: it gives back its room and is answered `refusal`. */
+  function stopFlight(flight: Flight, refusal: Refusal): void {
+    flight.release();
+    flight.room = 0;
+    flight.stopped = refusal;
+    flight.stop?.(refusal);
+  }
+
+  /**
+   * Room for `bytes` more in the folder, made by stopping the uploads in flight that hold room and
+   * have the most still to send for what they moved, slowest first, until it fits: an upload's room
+   * is held for what it has declared, so that uploads declaring much and sending little cannot keep
+   * the folder full for everyone. False when stopping them all would not make room.
+   */
+  function makeRoom(held: { total: number }, bytes: number, asking: Flight): boolean {
+    const holding = [...flights.values()]
+      .flatMap((set) => [...set])
+      .filter((other) => other !== asking && other.room > 0);
+    const freeable = holding.filter((other) => unsent(other) > 0).reduce((sum, other) => sum + other.room, 0);
+    if (held.total + bytes - freeable > totalBytes) return false;
+    const now = performance.now();
+    const candidates = holding.filter((other) => unsent(other) > 0);
+    while (held.total + bytes > totalBytes && candidates.length > 0) {
+      const victim = slowest(candidates, (other) => other.arrived, now)!;
+      candidates.splice(candidates.indexOf(victim), 1);
+      stopFlight(
+        victim,
+        new Refusal(503, 'the media server needed the room this upload held; it sent too slowly', true),
+      );
+    }
+    return held.total + bytes <= totalBytes;
+  }
+
   /**
    * Counts an upload in flight of `client`. What the client's uploads have declared and not yet
    * sent is bounded: past it, its slowest other uploads are stopped (answered 503) and give back
@@ -261,13 +307,14 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
       )!;
       held.delete(victim);
       pending -= unsent(victim);
-      victim.release();
-      victim.stopped = new Refusal(
-        503,
-        `uploads in flight may have ${pendingBytes} bytes still to send; the slowest was stopped`,
-        true,
+      stopFlight(
+        victim,
+        new Refusal(
+          503,
+          `uploads in flight may have ${pendingBytes} bytes still to send; the slowest was stopped`,
+          true,
+        ),
       );
-      victim.stop?.(victim.stopped);
     }
     held.add(flight);
     return () => {
@@ -280,7 +327,7 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
    * Holds room for an upload of up to `bytes` by `key` of one of `hashes`: nothing where each is
    * kept already (for the key too where it uploaded each); a refusal when there is no room.
    */
-  async function reserve(key: string, hashes: readonly string[], bytes: number): Promise<() => void> {
+  async function reserve(key: string, hashes: readonly string[], bytes: number, flight: Flight): Promise<() => void> {
     const held = await usage;
     const records = await Promise.all(hashes.map((sha256) => (HEX64.test(sha256) ? readRecord(sha256) : undefined)));
     const kept = records.every((record) => record !== undefined);
@@ -298,10 +345,13 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
     if (mine + forKey > keyBytes) {
       throw new Refusal(413, `this key's blobs are limited to ${keyBytes} bytes in all (${mine} held)`);
     }
-    if (held.total + forFolder > totalBytes) throw new Refusal(507, 'the media server is full');
+    if (held.total + forFolder > totalBytes && !makeRoom(held, forFolder, flight)) {
+      throw new Refusal(507, 'the media server is full');
+    }
     if (free - forFolder < minFreeBytes) throw new Refusal(507, 'the media server is low on disk space');
     held.total += forFolder;
     held.byKey.set(key, mine + forKey);
+    flight.room = forFolder;
     let released = false;
     return () => {
       if (released) return;
@@ -371,12 +421,30 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
     let size = 0;
     // A body that stalls ends the upload (the socket's own idle timeout is longer).
     req.socket.setTimeout(BODY_IDLE_MS);
+    let rateCheck: NodeJS.Timeout | undefined;
     try {
       await new Promise<void>((resolve, reject) => {
         let done = false;
+        // What had arrived at each of the last checks, while the disk did not hold the body up.
+        let samples: number[] = [0];
+        let writing = false;
+        if (minRate > 0) {
+          const each = UPLOAD_RATE_WINDOW_MS / 3;
+          rateCheck = setInterval(() => {
+            if (writing) return void (samples = [size]);
+            samples.push(size);
+            if (samples.length <= 3) return;
+            const moved = size - samples.shift()!;
+            if (moved * 1000 < minRate * UPLOAD_RATE_WINDOW_MS) {
+              flight.stop?.(new Refusal(408, `uploads must send at least ${minRate} bytes a second`, true));
+            }
+          }, each);
+          rateCheck.unref();
+        }
         const stop = (error?: Error) => {
           if (done) return;
           done = true;
+          clearInterval(rateCheck);
           req.off('data', take);
           req.off('end', stop);
           req.off('close', cut);
@@ -396,7 +464,8 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
           hash.update(chunk);
           if (!out.write(chunk)) {
             req.pause();
-            out.once('drain', () => done || req.resume());
+            writing = true;
+            out.once('drain', () => ((writing = false), done || req.resume()));
           }
         };
         req.on('data', take);
@@ -409,6 +478,7 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
         };
       });
     } finally {
+      clearInterval(rateCheck);
       out.end();
       await finished(out).catch(() => {});
     }
@@ -422,11 +492,11 @@ export function mediaServer(options: MediaServerOptions): (req: IncomingMessage,
     const declared = req.headers['content-length'];
     const length = declared === undefined ? maxBytes : Number(declared);
     if (!(length <= maxBytes)) throw new Refusal(413, `blobs are limited to ${maxBytes} bytes`);
-    const flight: Flight = { declared: length, startedAt: performance.now(), arrived: 0, release: () => {} };
+    const flight: Flight = { declared: length, startedAt: performance.now(), arrived: 0, room: 0, release: () => {} };
     const forget = admit(clientOf(req.socket.remoteAddress ?? ''), flight);
     const temporary = join(dir, `.upload-${randomBytes(8).toString('hex')}`);
     try {
-      const release = await reserve(auth.pubkey, hashes, length);
+      const release = await reserve(auth.pubkey, hashes, length, flight);
       flight.release = release;
       if (flight.stopped) throw flight.stopped;
       const { sha256, size } = await receive(req, temporary, length, flight);

@@ -2,7 +2,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { schnorr } from '@noble/curves/secp256k1';
 import { sha256 } from '@noble/hashes/sha2';
 import { hexToBytes } from '@noble/hashes/utils';
-import { clientOf } from '@zelqor/loopback_relay';
 import { requestUrl } from './connections';
 
 /** The path of the registration request. */
@@ -11,8 +10,19 @@ export const NIP05_REGISTER_PATH = '/durododod/nip05/registerNip05';
 const WELL_KNOWN_PATH = '/.well-known/nostr.json';
 /** Names the registry holds in all unless a setting gives another. */
 export const DEFAULT_NIP05_MAX_NAMES = 10_000;
-/** Names one client address may register unless a setting gives another. */
-export const DEFAULT_NIP05_NAMES_PER_ADDRESS = 1_000;
+/**
+ * Names of keys whose profile the relay does not hold that the registry keeps, unless a setting
+ * gives another: each lapses `PROFILE_WAIT_SECONDS` after its registration unless the key's
+ * profile is stored by then.
+ */
+export const DEFAULT_NIP05_NAMES_WITHOUT_PROFILE = 1_000;
+/** How long a name waits for its key's profile before it lapses: ten minutes. */
+export const PROFILE_WAIT_SECONDS = 10 * 60;
+/**
+ * What the names of keys the relay does not know (see the relay's standing) may take of the names
+ * in all: the rest is kept for the keys it knows and those that proved work.
+ */
+const NEW_KEYS_SHARE = 3 / 4;
 /** A registration's body is at most this many bytes; a larger one is not read. */
 const MAX_BODY = 16 * 1024;
 /** Names one key may hold. */
@@ -52,12 +62,20 @@ export function isRegistryPath(path: string): boolean {
   return path === WELL_KNOWN_PATH || path === NIP05_REGISTER_PATH;
 }
 
-/** How many names the registry keeps; a new name past either bound is refused with a reason. */
+/** How many names the registry keeps; a new name past a bound is refused with a reason. */
 export interface Nip05RegistryLimits {
   /** Names in all. */
   readonly maxNames?: number;
-  /** Names registered from one client address (every loopback address is one client). */
-  readonly namesPerAddress?: number;
+  /** Names of keys whose profile the relay does not hold, in all (see `PROFILE_WAIT_SECONDS`). */
+  readonly namesWithoutProfile?: number;
+}
+
+/** What the registry asks of the relay the names are for. */
+export interface Nip05RelayView {
+  /** The key's standing with the relay: keys it does not know share three quarters of the names. */
+  readonly standing: (pubkey: string) => 'known' | 'worked' | 'new';
+  /** Whether the relay holds the key's profile (kind 0). */
+  readonly hasProfile: (pubkey: string) => boolean;
 }
 
 export interface Nip05RegistryOptions extends Nip05RegistryLimits {
@@ -69,6 +87,8 @@ export interface Nip05RegistryOptions extends Nip05RegistryLimits {
   readonly veto?: () => string | null;
   /** Told of every request's verdict (tests keep them; the served registry keeps none). */
   readonly onVerdict?: (verdict: Nip05RegistryVerdict) => void;
+  /** The relay's view of keys; without one every key counts as known and holding a profile. */
+  readonly relay?: Nip05RelayView;
 }
 
 export function nip05RegistryState(): Nip05RegistryState {
@@ -165,24 +185,55 @@ export function readRegistration(body: unknown, domain: string, now: number): Re
  * A request handler of the NIP-05 registry: the registration request (a signed, dated body; a
  * name's record is replaced only by a later registration of its key, so an old one sent again
  * changes nothing) and the well-known document of the names it registered. It keeps the names
- * and nothing of the requests, at most `maxNames` in all and `namesPerAddress` registered from one
- * client address. Answers whether it took the request.
+ * and nothing of the requests: at most `maxNames` in all and `MAX_NAMES_PER_KEY` of one key;
+ * of those the keys the relay does not know may hold three quarters, and keys whose profile the
+ * relay does not hold `namesWithoutProfile`, each such name lapsing `PROFILE_WAIT_SECONDS` after
+ * its registration unless the profile is stored by then (keys are free to make; names cost them
+ * a profile on the relay, and the last quarter only what a fresh key cannot have). Answers
+ * whether it took the request.
  */
 export function nip05RegistryHandler(
   state: Nip05RegistryState,
   options: Nip05RegistryOptions = {},
 ): (request: IncomingMessage, response: ServerResponse) => boolean {
   const now = options.now ?? (() => Math.floor(Date.now() / 1000));
+  const relay: Nip05RelayView = options.relay ?? { standing: () => 'known', hasProfile: () => true };
   /** When each name was last registered, and the names of each key. */
   const registeredAt = new Map<string, number>();
   const namesOf = new Map<string, Set<string>>();
-  /** Names first registered from each client. */
-  const namesFrom = new Map<string, number>();
+  /** Names registered by keys the relay did not know then. */
+  const newKeyNames = new Set<string>();
+  /** Names whose key had no profile on the relay, by when they lapse unless it has one by then. */
+  const waiting = new Map<string, number>();
   const maxNames = options.maxNames ?? DEFAULT_NIP05_MAX_NAMES;
-  const namesPerAddress = options.namesPerAddress ?? DEFAULT_NIP05_NAMES_PER_ADDRESS;
+  const newKeyNamesMax = Math.floor(maxNames * NEW_KEYS_SHARE);
+  const namesWithoutProfile = options.namesWithoutProfile ?? DEFAULT_NIP05_NAMES_WITHOUT_PROFILE;
+  let sweptAt = -Infinity;
+
+  const drop = (name: string) => {
+    const pubkey = state.names.get(name);
+    state.names.delete(name);
+    state.relays.delete(name);
+    registeredAt.delete(name);
+    newKeyNames.delete(name);
+    waiting.delete(name);
+    const held = pubkey === undefined ? undefined : namesOf.get(pubkey);
+    if (held?.delete(name) && held.size === 0) namesOf.delete(pubkey!);
+  };
+  /** Names whose key's profile arrived stop waiting; those whose time is up without one lapse. */
+  const sweep = (time: number) => {
+    if (time === sweptAt || waiting.size === 0) return;
+    sweptAt = time;
+    for (const [name, lapse] of waiting) {
+      const pubkey = state.names.get(name);
+      if (pubkey !== undefined && relay.hasProfile(pubkey)) waiting.delete(name);
+      else if (lapse <= time) drop(name);
+    }
+  };
   return (request, response) => {
     const url = requestUrl(request);
     if (url.pathname === WELL_KNOWN_PATH && request.method === 'GET') {
+      sweep(now());
       const asked = (url.searchParams.get('name') ?? '').toLowerCase();
       const pubkey = state.names.get(asked);
       send(
@@ -216,18 +267,28 @@ export function nip05RegistryHandler(
       } catch {
         body = null;
       }
-      const registration = readRegistration(body, domain, now());
+      const time = now();
+      const registration = readRegistration(body, domain, time);
       if (typeof registration === 'string') return answer('100002', registration, body);
+      sweep(time);
       const { name, pubkey } = registration;
       const owner = state.names.get(name);
       // A new name past the bounds is refused before its signature is checked.
-      const client = clientOf(request.socket.remoteAddress ?? '');
-      const fromClient = namesFrom.get(client) ?? 0;
-      if (owner === undefined && state.names.size >= maxNames) {
+      const fresh = owner === undefined;
+      const known = relay.standing(pubkey) !== 'new';
+      const profiled = relay.hasProfile(pubkey);
+      if (fresh && state.names.size >= maxNames) {
         return answer('100002', `the registry is full (${maxNames} names)`, body);
       }
-      if (owner === undefined && fromClient >= namesPerAddress) {
-        return answer('100002', `an address may register at most ${namesPerAddress} names`, body);
+      if (fresh && !known && newKeyNames.size >= newKeyNamesMax) {
+        return answer('100002', `the registry holds as many names of new keys as it may (${newKeyNamesMax})`, body);
+      }
+      if (fresh && !profiled && waiting.size >= namesWithoutProfile) {
+        return answer(
+          '100002',
+          `the registry holds as many names of keys without a profile on the relay as it may (${namesWithoutProfile}): store the profile first`,
+          body,
+        );
       }
       if (!registration.signed()) return answer('100002', 'bad signature', body);
       const refusal = options.veto?.();
@@ -240,12 +301,15 @@ export function nip05RegistryHandler(
       if (!held.has(name) && held.size >= MAX_NAMES_PER_KEY) {
         return answer('100002', `a key may hold at most ${MAX_NAMES_PER_KEY} names`, body);
       }
-      if (owner === undefined) namesFrom.set(client, fromClient + 1);
       held.add(name);
       namesOf.set(pubkey, held);
       registeredAt.set(name, registration.createdAt);
       state.names.set(name, pubkey);
       state.relays.set(name, registration.relays);
+      if (known) newKeyNames.delete(name);
+      else if (fresh) newKeyNames.add(name);
+      if (profiled) waiting.delete(name);
+      else if (fresh) waiting.set(name, time + PROFILE_WAIT_SECONDS);
       answer('000000', '', body);
     })().catch(() => send(response, 500, { code: '500', message: 'registry failure' }));
     return true;

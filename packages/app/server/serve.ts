@@ -38,7 +38,7 @@ export interface AppServer {
  * Serves the built app, the embedded relay and (when given) the media server on one loopback
  * port, so the page reaches its default relay and file server on its own origin. Only this machine's own pages may use it: requests must
  * name a loopback host and come from no page or the app's own origin (see the relay's
- * `ownOriginOnly`), client frames over 1 MiB are refused, and pages carry the app's
+ * `ownOriginOnly`), client frames past the relay's largest (512 KiB) are refused, and pages carry the app's
  * Content-Security-Policy.
  */
 export async function startAppServer(options: AppServerOptions = {}): Promise<AppServer> {
@@ -58,9 +58,20 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       res.setHeader('cache-control', HASHED_ASSET.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
-  // The NIP-05 registry: names on the page's own host, kept while the server runs.
-  const nip05 = nip05RegistryHandler(nip05RegistryState(), options.nip05);
-  const media = options.media ? mediaServer(options.media) : undefined;
+  // The NIP-05 registry: names on the page's own host, kept while the server runs, bounded by
+  // what the embedded relay knows of their keys.
+  const started: { relay?: LoopbackRelay } = {};
+  const nip05 = nip05RegistryHandler(nip05RegistryState(), {
+    ...options.nip05,
+    relay: {
+      standing: (pubkey) => started.relay?.standing(pubkey) ?? 'new',
+      hasProfile: (pubkey) => started.relay?.hasProfile(pubkey) ?? false,
+    },
+  });
+  const minBytesPerSecond = options.connections?.minBytesPerSecond;
+  const media = options.media
+    ? mediaServer({ ...(minBytesPerSecond !== undefined ? { minBytesPerSecond } : {}), ...options.media })
+    : undefined;
   const maxConnections = options.connections?.maxConnections ?? defaultMaxConnections();
   const relay = await startLoopbackRelay({
     ...options,
@@ -87,6 +98,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       return !(media && isMediaPath(path)) && !isRegistryPath(path);
     },
   });
+  started.relay = relay;
   return {
     appUrl: relay.httpUrl + '/',
     relay,

@@ -2,9 +2,15 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { wholeSetting, mediaServerSettings, type MediaSettings } from './blossom';
-import { DEFAULT_EVENT_RATE, DEFAULT_REQ_RATE } from '@zelqor/loopback_relay';
+import {
+  DEFAULT_EVENT_RATE,
+  DEFAULT_FRAME_RATE,
+  DEFAULT_POW_DIFFICULTY,
+  DEFAULT_REQ_RATE,
+  DEFAULT_WRAP_RATE,
+} from '@zelqor/loopback_relay';
 import { DEFAULT_MIN_BYTES_PER_SECOND } from './connections';
-import { DEFAULT_NIP05_MAX_NAMES, DEFAULT_NIP05_NAMES_PER_ADDRESS } from './nip05_registry';
+import { DEFAULT_NIP05_MAX_NAMES, DEFAULT_NIP05_NAMES_WITHOUT_PROFILE } from './nip05_registry';
 import type { AppServerOptions } from './serve';
 
 /** The settings `npm start` reads from its environment (see the README). */
@@ -17,6 +23,8 @@ export interface StartSettings extends MediaSettings {
   ZQ_RELAY_EVENTS_PER_SECOND?: string;
   ZQ_RELAY_REQ_BURST?: string;
   ZQ_RELAY_REQS_PER_SECOND?: string;
+  ZQ_RELAY_FRAME_BURST?: string;
+  ZQ_RELAY_FRAMES_PER_SECOND?: string;
   ZQ_RELAY_MAX_LIMIT?: string;
   ZQ_RELAY_MAX_FILTERS?: string;
   ZQ_RELAY_IDLE_MS?: string;
@@ -24,10 +32,11 @@ export interface StartSettings extends MediaSettings {
   ZQ_HTTP_REQUESTS_PER_ADDRESS?: string;
   ZQ_HTTP_MIN_BYTES_PER_SECOND?: string;
   ZQ_NIP05_MAX_NAMES?: string;
-  ZQ_NIP05_NAMES_PER_ADDRESS?: string;
+  ZQ_NIP05_NAMES_WITHOUT_PROFILE?: string;
   ZQ_RELAY_KEY_BYTES?: string;
   ZQ_RELAY_TOTAL_BYTES?: string;
   ZQ_RELAY_MIN_FREE_BYTES?: string;
+  ZQ_RELAY_POW_DIFFICULTY?: string;
 }
 
 /** What the stored events of one key may hold in all unless a setting gives another: 64 MiB. */
@@ -76,6 +85,11 @@ function rate<T extends { burst: number; perSecond: number }>(
 
 /** The most events the relay answers to one filter, unless `ZQ_RELAY_MAX_LIMIT` says otherwise. */
 export const DEFAULT_RELAY_MAX_LIMIT = 500;
+/**
+ * How far ahead of the server's clock an event may be dated: a device's clock a few minutes off
+ * still posts, as NIP-42 takes an AUTH within ten minutes.
+ */
+export const MAX_FUTURE_SECONDS = 600;
 /** The most filters one REQ may hold, unless `ZQ_RELAY_MAX_FILTERS` says otherwise. */
 export const DEFAULT_RELAY_MAX_FILTERS = 10;
 
@@ -83,10 +97,12 @@ export const DEFAULT_RELAY_MAX_FILTERS = 10;
  * The options the start-up server runs with, from `npm start`'s settings: the port (default
  * 5180), the relay's SQLite file (default `.data/relay.sqlite`, its folder made when missing),
  * relay groups (NIP-29) on with their signing key, the open sockets one address may hold and how
- * long an idle one stays, the EVENTs one connection and the REQs one client may send, the most
+ * long an idle one stays, the frames and EVENTs one connection and the REQs one client may send,
+ * how far ahead an event may be dated, the most
  * events one filter is answered with and the most filters of one REQ, the bytes its stored events
  * may hold (`ZQ_RELAY_KEY_BYTES` by key, `ZQ_RELAY_TOTAL_BYTES` in all, `ZQ_RELAY_MIN_FREE_BYTES`
- * free on the disk, 0 for no such check), the port's connections and the HTTP requests and
+ * free on the disk, 0 for no such check), the proof of work asked of new keys once what they share
+ * is full (`ZQ_RELAY_POW_DIFFICULTY`, 0 for none), the port's connections and the HTTP requests and
  * transfer rate of one client address, the NIP-05 registry's names, and the media server with its
  * blobs beside the relay's database.
  */
@@ -97,6 +113,7 @@ export function startOptions(settings: StartSettings = process.env): AppServerOp
   const maxSockets = Number(settings.ZQ_RELAY_MAX_SOCKETS_PER_ADDRESS ?? '');
   const events = rate(settings.ZQ_RELAY_EVENT_BURST, settings.ZQ_RELAY_EVENTS_PER_SECOND, DEFAULT_EVENT_RATE);
   const reqs = rate(settings.ZQ_RELAY_REQ_BURST, settings.ZQ_RELAY_REQS_PER_SECOND, DEFAULT_REQ_RATE);
+  const frames = rate(settings.ZQ_RELAY_FRAME_BURST, settings.ZQ_RELAY_FRAMES_PER_SECOND, DEFAULT_FRAME_RATE);
   const maxLimit = wholeSetting(
     'ZQ_RELAY_MAX_LIMIT',
     settings.ZQ_RELAY_MAX_LIMIT,
@@ -135,9 +152,20 @@ export function startOptions(settings: StartSettings = process.env): AppServerOp
     ...(Number.isSafeInteger(maxSockets) && maxSockets > 0 ? { maxConnectionsPerAddress: maxSockets } : {}),
     ...(events ? { eventRate: events } : {}),
     ...(reqs ? { reqRate: reqs } : {}),
+    ...(frames ? { frameRate: frames } : {}),
+    maxFutureSeconds: MAX_FUTURE_SECONDS,
     maxLimit,
     maxFilters,
     ...(idleMs >= 0 ? { idleSocketMs: idleMs } : {}),
+    // Gift wraps to one recipient from new keys, and from each key that proved work.
+    wrapRate: DEFAULT_WRAP_RATE,
+    powDifficulty: wholeSetting(
+      'ZQ_RELAY_POW_DIFFICULTY',
+      settings.ZQ_RELAY_POW_DIFFICULTY,
+      DEFAULT_POW_DIFFICULTY,
+      0,
+      'bits',
+    ),
     storeBudget: {
       keyBytes: wholeSetting('ZQ_RELAY_KEY_BYTES', settings.ZQ_RELAY_KEY_BYTES, DEFAULT_RELAY_KEY_BYTES),
       totalBytes: wholeSetting('ZQ_RELAY_TOTAL_BYTES', settings.ZQ_RELAY_TOTAL_BYTES, DEFAULT_RELAY_TOTAL_BYTES),
@@ -157,10 +185,10 @@ export function startOptions(settings: StartSettings = process.env): AppServerOp
     },
     nip05: {
       maxNames: wholeSetting('ZQ_NIP05_MAX_NAMES', settings.ZQ_NIP05_MAX_NAMES, DEFAULT_NIP05_MAX_NAMES, 1, 'names'),
-      namesPerAddress: wholeSetting(
-        'ZQ_NIP05_NAMES_PER_ADDRESS',
-        settings.ZQ_NIP05_NAMES_PER_ADDRESS,
-        DEFAULT_NIP05_NAMES_PER_ADDRESS,
+      namesWithoutProfile: wholeSetting(
+        'ZQ_NIP05_NAMES_WITHOUT_PROFILE',
+        settings.ZQ_NIP05_NAMES_WITHOUT_PROFILE,
+        DEFAULT_NIP05_NAMES_WITHOUT_PROFILE,
         1,
         'names',
       ),

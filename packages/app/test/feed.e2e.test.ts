@@ -5,6 +5,7 @@ import { finalizeEvent, generateSecretKey, getPublicKey } from 'nostr-tools/pure
 import * as nip19 from 'nostr-tools/nip19';
 import WebSocket from 'ws';
 import { startServedWorld, type Person, type ServedWorld } from './support/served_app';
+import { addAccount, switchBackTo } from './support/served_steps';
 
 useWebSocketImplementation(WebSocket);
 
@@ -113,18 +114,6 @@ async function someoneWithNote(name: string, text: string): Promise<Uint8Array> 
   return secret;
 }
 
-/** Me, "Add Account", logged in with `secret`: the app switches to that account in the same page. */
-async function addAccount(person: Person, secret: Uint8Array): Promise<void> {
-  const page = person.page;
-  await person.home();
-  await page.getByTestId('home-tab-3').click();
-  await page.getByTestId('add-account').click();
-  await page.getByText('Log in', { exact: true }).first().click();
-  await page.getByTestId('key-field').fill(nip19.nsecEncode(secret));
-  await page.getByTestId('key-login-button').click();
-  await page.getByTestId('key-login-page').first().waitFor({ state: 'detached', timeout: 30_000 });
-}
-
 test("after adding a second account in the same page, Discover shows the second account's contacts' notes without a reload", async () => {
   const tag = Math.random().toString(36).slice(2, 8);
   const noteOfD = `A note of the first account's contact, ${tag}`;
@@ -174,12 +163,7 @@ test("A's own note from Discover's composer is at the top of A's feed without a 
   await expect.poll(() => page.getByTestId('public-moments').getByText(tag).count(), { timeout: SHOWN_MS }).toBe(0);
 
   // Back to A from the account list on Me.
-  await alice.home();
-  await page.getByTestId('home-tab-3').click();
-  const rowOfAlice = page.getByTestId('switch-account').getByTestId('account-row').filter({ hasText: 'Alice' });
-  await rowOfAlice.click();
-  // The current account leaves the list of the others.
-  await expect.poll(() => rowOfAlice.count(), { timeout: 30_000 }).toBe(0);
+  await switchBackTo(alice, 'Alice');
   await openDiscover(alice);
   await expect.poll(() => feedShows(page, first), { timeout: SHOWN_MS }).toBe(1);
   expect(await feedShows(page, second)).toBe(1);

@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { finalizeEvent, generateSecretKey, getPublicKey, type Event, type EventTemplate } from 'nostr-tools/pure';
-import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
 import * as nip17 from 'nostr-tools/nip17';
 import {
   generateCreateGroupEventTemplate,
@@ -12,174 +8,11 @@ import {
   generateEditGroupMetadataEventTemplate,
   generatePutUserEventTemplate,
 } from 'nostr-tools/nip29';
-import { startAppServer, type AppServer } from '../server/serve';
-import { startOptions, type StartSettings } from '../server/start_options';
+import { client, hostileServers, now, socket, tenDmsThroughChurn, wrapsOf, type Client } from './support/hostile_relay';
 
-useWebSocketImplementation(WebSocket);
-
-// Clients that attack the embedded relay as `npm start` serves it (its settings from the same
-// environment variables), on a data folder kept across restarts.
-
-let dist: string;
-const running: { server: AppServer; dataDir: string }[] = [];
-
-beforeAll(() => {
-  dist = mkdtempSync(join(tmpdir(), 'app-dist-'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>stand-in</title>');
-});
-
-afterAll(async () => {
-  for (const { server, dataDir } of running.splice(0)) {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-  rmSync(dist, { recursive: true, force: true });
-});
-
-/** The server of `npm start` on a data folder (a new one by default) and a free port. */
-async function serve(dataDir = mkdtempSync(join(tmpdir(), 'zq-hostile-')), settings: StartSettings = {}) {
-  const server = await startAppServer({
-    ...startOptions({ ZQ_PORT: '0', ZQ_RELAY_DB: join(dataDir, 'relay.sqlite'), ...settings }),
-    distDir: dist,
-  });
-  running.push({ server, dataDir });
-  return { server, dataDir };
-}
-
-async function stop(server: AppServer): Promise<void> {
-  running.splice(
-    running.findIndex((entry) => entry.server === server),
-    1,
-  );
-  await server.close();
-}
-
-interface Client {
-  sk: Uint8Array;
-  pk: string;
-  relay: Relay;
-  /** Publishes and resolves to [accepted, message]. */
-  send(template: EventTemplate | Event): Promise<[boolean, string]>;
-  auth(): Promise<void>;
-  /** The events a REQ is answered with up to EOSE, or the reason it was closed with. */
-  query(...filters: Record<string, unknown>[]): Promise<Event[] | string>;
-}
-
-async function client(url: string, sk = generateSecretKey()): Promise<Client> {
-  const relay = await Relay.connect(url);
-  return {
-    sk,
-    pk: getPublicKey(sk),
-    relay,
-    send: (template) =>
-      relay.publish('sig' in template ? template : finalizeEvent(template, sk)).then(
-        (message) => [true, message] as [boolean, string],
-        (error: Error) => [false, error.message] as [boolean, string],
-      ),
-    auth: () => relay.auth(async (template) => finalizeEvent(template, sk)).then(() => undefined),
-    query: (...filters) =>
-      new Promise((resolve) => {
-        const events: Event[] = [];
-        const sub = relay.subscribe(filters as never, {
-          onevent: (event) => events.push(event),
-          oneose: () => (resolve(events), sub.close()),
-          onclose: (reason) => resolve(reason),
-        });
-      }),
-  };
-}
-
-/** A raw socket and the frames it receives; `closed` settles when the server closes it. */
-async function socket(url: string, options: WebSocket.ClientOptions = {}) {
-  const ws = new WebSocket(url, options);
-  const frames: unknown[][] = [];
-  const waiting: { wanted: (frame: unknown[]) => boolean; resolve: (frame: unknown[]) => void }[] = [];
-  ws.on('message', (data) => {
-    const frame = JSON.parse(data.toString()) as unknown[];
-    frames.push(frame);
-    for (const waiter of waiting.splice(0)) {
-      if (waiter.wanted(frame)) waiter.resolve(frame);
-      else waiting.push(waiter);
-    }
-  });
-  ws.on('error', () => {});
-  const closed = new Promise<void>((resolve) => ws.once('close', () => resolve()));
-  // A socket shed while it opens closes instead; both count as settled.
-  await new Promise((resolve) => ws.once('open', resolve).once('close', resolve));
-  /** The first frame received (already or later) that `wanted` picks. */
-  const frame = (wanted: (frame: unknown[]) => boolean) =>
-    new Promise<unknown[]>((resolve) => {
-      const found = frames.find(wanted);
-      if (found) resolve(found);
-      else waiting.push({ wanted, resolve });
-    });
-  /** Answers the relay's challenge with an AUTH event naming `relay`; resolves to the OK frame. */
-  const authenticate = async (sk: Uint8Array, relay: string) => {
-    const [, challenge] = await frame((frame) => frame[0] === 'AUTH');
-    const event = finalizeEvent(
-      {
-        kind: 22242,
-        created_at: now(),
-        tags: [
-          ['relay', relay],
-          ['challenge', String(challenge)],
-        ],
-        content: '',
-      },
-      sk,
-    );
-    ws.send(JSON.stringify(['AUTH', event]));
-    return frame((frame) => frame[0] === 'OK' && frame[1] === event.id);
-  };
-  return { ws, frames, closed, frame, authenticate };
-}
-
-const now = () => Math.floor(Date.now() / 1000);
+const { serve, stop, serveKnowing } = hostileServers();
 const churnKey = generateSecretKey();
 
-/** The server on a data folder where `key` stored a profile before this start: a key it knows. */
-async function serveKnowing(key: Uint8Array, settings: StartSettings = {}) {
-  const { server, dataDir } = await serve(undefined, settings);
-  const regular = await client(server.relay.url, key);
-  const profile = { kind: 0, created_at: now(), tags: [], content: '{"name":"regular"}' };
-  expect(await regular.send(profile)).toEqual([true, '']);
-  regular.relay.close();
-  await stop(server);
-  return serve(dataDir, settings);
-}
-
-/** Subscribes an authenticated client to its gift wraps: the texts it opens as they come, and its socket's end. */
-async function wrapsOf(reader: Client): Promise<{ received: string[]; closed: Promise<string> }> {
-  const received: string[] = [];
-  const closed = new Promise<string>((resolve) => (reader.relay.onclose = () => resolve('closed')));
-  await new Promise<void>((resolve) =>
-    reader.relay.subscribe([{ kinds: [1059], '#p': [reader.pk] }] as never, {
-      onevent: (event) => received.push(nip17.unwrapEvent(event as never, reader.sk).content),
-      oneose: resolve,
-    }),
-  );
-  return { received, closed };
-}
-
-/**
- * Ten DMs from `sender` to the reader, each sent after `churn` ran ten more times and received
- * live before the next; then the reader holds all ten and its socket is open.
- */
-async function tenDmsThroughChurn(
-  sender: Client,
-  reader: Client,
-  inbox: Awaited<ReturnType<typeof wrapsOf>>,
-  churn: () => Promise<unknown>,
-): Promise<void> {
-  for (let dm = 0; dm < 10; dm++) {
-    for (let i = 0; i < 10; i++) await churn();
-    const wrap = nip17.wrapEvent(sender.sk, { publicKey: reader.pk }, `dm ${dm}`) as Event;
-    expect(await sender.send(wrap)).toEqual([true, '']);
-    await expect.poll(() => inbox.received.length).toBe(dm + 1);
-  }
-  expect(inbox.received).toEqual(Array.from({ length: 10 }, (_, dm) => `dm ${dm}`));
-  expect(await Promise.race([inbox.closed, Promise.resolve('open')])).toBe('open');
-}
 const chat = (groupId: string, content: string): EventTemplate => ({
   kind: 9,
   created_at: now(),
@@ -470,7 +303,20 @@ describe('the relay’s disk budget against a hostile client', () => {
   });
 
   it.each([
-    ['the store in all', { ZQ_RELAY_TOTAL_BYTES: String(KEY_BYTES) }, 3, /^blocked: the relay's store is full/],
+    // New keys fill three quarters of the store (3,300 bytes): then work is asked of them, or,
+    // where none is asked, they are refused.
+    [
+      'the new keys’ share of the store',
+      { ZQ_RELAY_TOTAL_BYTES: String(KEY_BYTES) },
+      2,
+      /^pow: difficulty 16 is asked of new keys: the relay's store is full for new keys/,
+    ],
+    [
+      'the new keys’ share of the store, with no work asked',
+      { ZQ_RELAY_TOTAL_BYTES: String(KEY_BYTES), ZQ_RELAY_POW_DIFFICULTY: '0' },
+      2,
+      /^blocked: the relay's store is full for new keys$/,
+    ],
     [
       'the disk’s free space',
       { ZQ_RELAY_MIN_FREE_BYTES: String(Number.MAX_SAFE_INTEGER) },
@@ -487,52 +333,6 @@ describe('the relay’s disk budget against a hostile client', () => {
     const stored = await writers[0]!.query({ kinds: [1] });
     expect(typeof stored === 'string' ? stored : stored.length).toBe(fit);
     for (const writer of writers) writer.relay.close();
-  });
-
-  it('keeps a quarter of the store for the keys it knew at its start: wraps of throwaway keys fill the rest, and a known user still posts a note, a DM and a profile, after a restart too', async () => {
-    const TOTAL = 60_000;
-    const settings = { ZQ_RELAY_TOTAL_BYTES: String(TOTAL) };
-    const regular = generateSecretKey();
-    const { server: again, dataDir } = await serveKnowing(regular, settings);
-    const url = again.relay.url;
-    const flooder = await client(url);
-    // Each wrap from a fresh key to a random one, as many as are taken.
-    const throwaway = () =>
-      nip17.wrapEvent(generateSecretKey(), { publicKey: getPublicKey(generateSecretKey()) }, 'x'.repeat(3000)) as Event;
-    const full = [false, "blocked: the relay's store is full for new keys"];
-    let taken = 0;
-    for (let answer = await flooder.send(throwaway()); answer[0]; answer = await flooder.send(throwaway())) {
-      expect(answer).toEqual([true, '']);
-      taken++;
-    }
-    expect(taken).toBeGreaterThan(3);
-    expect(await flooder.send(throwaway())).toEqual(full);
-    // A new key, even authenticated, is refused too.
-    const newcomer = await client(url);
-    await newcomer.auth();
-    expect(await newcomer.send({ ...note('newcomer'), content: 'x'.repeat(10_000) })).toEqual(full);
-    const posts = async (url: string, round: number) => {
-      const user = await client(url, regular);
-      await user.auth();
-      const friend = getPublicKey(generateSecretKey());
-      const answers = [
-        await user.send(note(`still here ${round}`)),
-        // The DM's wrap is signed by a key of its own, and sent on the user's authenticated socket.
-        await user.send(nip17.wrapEvent(user.sk, { publicKey: friend }, 'a DM') as Event),
-        await user.send({ ...profile(`regular ${round}`), created_at: now() + round }),
-      ];
-      user.relay.close();
-      return answers;
-    };
-    expect(await posts(url, 1)).toEqual(Array(3).fill([true, '']));
-    for (const c of [flooder, newcomer]) c.relay.close();
-    await stop(again);
-
-    const { server: third } = await serve(dataDir, settings);
-    const late = await client(third.relay.url);
-    expect(await late.send(throwaway())).toEqual(full);
-    expect(await posts(third.relay.url, 2)).toEqual(Array(3).fill([true, '']));
-    late.relay.close();
   });
 
   // An addressable event of 1,258 bytes (1,000 characters, its tags and 256), and a deletion
@@ -555,7 +355,7 @@ describe('the relay’s disk budget against a hostile client', () => {
 
   it.each([
     ['a key’s budget', { ZQ_RELAY_KEY_BYTES: '2000' }, /^blocked: .*limited to 2000 bytes/],
-    ['the store in all', { ZQ_RELAY_TOTAL_BYTES: '2000' }, /^blocked: the relay's store is full/],
+    ['the new keys’ share of the store', { ZQ_RELAY_TOTAL_BYTES: '2000' }, /^pow: .*store is full for new keys/],
   ])(
     'counts each event a deletion frees once, however many tags name it: repeated tags add nothing past %s',
     async (_name, settings, reason) => {
@@ -711,15 +511,16 @@ describe('connections and events against a hostile client', () => {
     sender.relay.close();
   }, 60_000);
 
-  it('spends one REQ allowance for the unauthenticated sockets of every loopback address, one for new keys, and one for each key the relay knew', async () => {
+  it('gives each unauthenticated socket, each key and each key that proved work an allowance of its own, and the unauthenticated sockets and the new keys of every loopback address a pool of four more', async () => {
     const regular = generateSecretKey();
     const { server } = await serveKnowing(regular, { ZQ_RELAY_REQ_BURST: '3', ZQ_RELAY_REQS_PER_SECOND: '0.001' });
     const url = server.relay.url;
     const three = Array(3).fill({ kinds: [7] });
-    /** A raw socket from its own loopback address, authenticated as `key` when given. */
-    const from = async (address: string, key?: Uint8Array) => {
-      const opened = await socket(url, { localAddress: address });
-      if (key) await opened.authenticate(key, url);
+    let address = 2;
+    /** A raw socket from a loopback address of its own, authenticated as `key` when given. */
+    const from = async (key?: Uint8Array, work = 0) => {
+      const opened = await socket(url, { localAddress: `127.0.0.${address++}` });
+      if (key) await opened.authenticate(key, url, work);
       return opened;
     };
     let asked = 0;
@@ -730,20 +531,31 @@ describe('connections and events against a hostile client', () => {
       const answer = await who.frame((frame) => frame[1] === id && (frame[0] === 'EOSE' || frame[0] === 'CLOSED'));
       return answer[0] === 'EOSE' ? 'read' : answer[2];
     };
-    const rateLimited = expect.stringMatching(/^rate-limited: /);
-    const [anonymous, otherAddress] = [await from('127.0.0.2'), await from('127.0.0.3')];
-    expect(await query(anonymous, three)).toBe('read');
-    expect(await query(otherAddress, [{ kinds: [7] }])).toEqual(rateLimited);
-    const [fresh, fresher] = [
-      await from('127.0.0.4', generateSecretKey()),
-      await from('127.0.0.5', generateSecretKey()),
-    ];
-    expect(await query(fresh, three)).toBe('read');
-    expect(await query(fresher, [{ kinds: [7] }])).toEqual(rateLimited);
-    const known = await from('127.0.0.6', regular);
-    expect(await query(known, three)).toBe('read');
-    expect(await query(known, [{ kinds: [7] }])).toEqual(rateLimited);
-    for (const { ws } of [anonymous, otherAddress, fresh, fresher, known]) ws.terminate();
+    const ownSpent = expect.stringMatching(/^rate-limited: more than 0.001 filters per second/);
+    const opened = [];
+    // Four unauthenticated sockets read a burst each; one of them no more, and a fifth finds the pool spent.
+    for (let i = 0; i < 4; i++) {
+      opened.push(await from());
+      expect(await query(opened.at(-1)!, three)).toBe('read');
+    }
+    expect(await query(opened[0]!, [{ kinds: [7] }])).toEqual(ownSpent);
+    opened.push(await from());
+    expect(await query(opened.at(-1)!, [{ kinds: [7] }])).toMatch(/^rate-limited: .*unauthenticated readers/);
+    // New keys the same, their pool asking for work once spent; a key that proved it reads on its own.
+    for (let i = 0; i < 4; i++) {
+      opened.push(await from(generateSecretKey()));
+      expect(await query(opened.at(-1)!, three)).toBe('read');
+    }
+    opened.push(await from(generateSecretKey()));
+    expect(await query(opened.at(-1)!, [{ kinds: [7] }])).toMatch(/^pow: difficulty 16 is asked of new keys/);
+    opened.push(await from(generateSecretKey(), 16));
+    expect(await query(opened.at(-1)!, three)).toBe('read');
+    expect(await query(opened.at(-1)!, [{ kinds: [7] }])).toEqual(ownSpent);
+    // A key the relay knows has its own, whatever the others spent.
+    opened.push(await from(regular));
+    expect(await query(opened.at(-1)!, three)).toBe('read');
+    expect(await query(opened.at(-1)!, [{ kinds: [7] }])).toEqual(ownSpent);
+    for (const { ws } of opened) ws.terminate();
   });
 
   it.each([
@@ -760,8 +572,8 @@ describe('connections and events against a hostile client', () => {
     const opened = await socket(server.relay.url);
     const sk = generateSecretKey();
     const ok = await opened.authenticate(sk, relayTag(server.relay.port));
-    expect(ok[2]).toBe(taken);
-    if (!taken) expect(ok[3]).toMatch(/^invalid: /);
+    expect(ok?.[2]).toBe(taken);
+    if (!taken) expect(ok?.[3]).toMatch(/^invalid: /);
     // Only an accepted AUTH lets the socket read its own gift wraps.
     opened.ws.send(JSON.stringify(['REQ', 'wraps', { kinds: [1059], '#p': [getPublicKey(sk)] }]));
     const answer = await opened.frame((frame) => frame[1] === 'wraps');

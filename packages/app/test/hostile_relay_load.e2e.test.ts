@@ -3,19 +3,24 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { EventRepositorySqlite } from '@nostr-relay/event-repository-sqlite';
-import { finalizeEvent, generateSecretKey, getEventHash, getPublicKey, type Event } from 'nostr-tools/pure';
-import { Relay, useWebSocketImplementation } from 'nostr-tools/relay';
+import { bytesToHex } from 'nostr-tools/utils';
+import { generateSecretKey, getPublicKey, type Event } from 'nostr-tools/pure';
+import { useWebSocketImplementation } from 'nostr-tools/relay';
 import * as nip17 from 'nostr-tools/nip17';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '@zelqor/test_support';
+import { fillRelayStore } from '@zelqor/test_support/relay_store';
+import { authenticatedRelay } from '@zelqor/test_support/relay_socket';
+import { startAttacker, type AttackPlan, type Attacker } from './support/attackers';
 import { spawnStartServer } from './support/start_server';
 
 useWebSocketImplementation(WebSocket);
 
-// Clients that load the embedded relay of `npm start` with reads, timed against the same run's
-// quiet page, GET / and DM round trip.
+// Clients that attack the embedded relay of `npm start`, each from a process of its own, over a
+// store of 45,000 notes: before, during and after each attack the server answers every GET /, a
+// page loads, and DMs between two users the relay knows arrive. Counted, never timed: how fast it
+// answers under load is a benchmark's figure.
 
 const NOTES = 45_000;
 const MAX_FILTERS = 10;
@@ -25,202 +30,125 @@ const reader = generateSecretKey();
 const sender = generateSecretKey();
 /** A key with history on the relay, as a process that used it before holds. */
 const regular = generateSecretKey();
+/** Another, whose allowance no other attack spends. */
+const searcher = generateSecretKey();
 
 let server: ChildProcess;
 let appUrl: string;
 let relayUrl: string;
 let dataDir: string;
 let browser: Browser;
-const sockets: WebSocket[] = [];
-
-/**
- * A store left by earlier use: 45,000 notes of many authors, all tagged "common" (written straight
- * into the relay's tables, as signing them would take minutes), and the profiles of the two users
- * who exchange DMs and of one more key, which make them keys the relay knows.
- */
-async function fillStore(dbPath: string): Promise<void> {
-  const repository = new EventRepositorySqlite(dbPath);
-  await repository.init();
-  for (const key of [reader, sender, regular]) {
-    const profile = { kind: 0, created_at: now(), tags: [], content: '{"name":"regular"}' };
-    await repository.upsert(finalizeEvent(profile, key));
-  }
-  const db = repository.getDatabase();
-  const insert = db.prepare(
-    'INSERT INTO events (id, pubkey, author, created_at, kind, tags, content, sig) VALUES (?, ?, ?, ?, 1, ?, ?, ?)',
-  );
-  const tag = db.prepare(
-    "INSERT INTO generic_tags (tag, event_id, author, kind, created_at) VALUES ('t:common', ?, ?, 1, ?)",
-  );
-  const text = db.prepare('INSERT INTO events_fts (id, content) VALUES (?, ?)');
-  const authors = Array.from({ length: 100 }, () => getPublicKey(generateSecretKey()));
-  db.transaction(() => {
-    for (let i = 0; i < NOTES; i++) {
-      const note = {
-        pubkey: authors[i % authors.length]!,
-        kind: 1,
-        created_at: now() - 60 - i,
-        tags: [['t', 'common']],
-        content: `common note ${i} ${'text '.repeat(20)}`,
-      };
-      const id = getEventHash(note);
-      insert.run(
-        id,
-        note.pubkey,
-        note.pubkey,
-        note.created_at,
-        JSON.stringify(note.tags),
-        note.content,
-        '0'.repeat(128),
-      );
-      tag.run(id, note.pubkey, note.created_at);
-      text.run(id, note.content);
-    }
-  })();
-  await repository.destroy();
-}
+const attackers: Attacker[] = [];
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'zq-hostile-load-'));
-  await fillStore(join(dataDir, 'relay.sqlite'));
+  // A store left by earlier use, with the profiles of the two users and of one more key: keys
+  // the relay knows.
+  await fillRelayStore(join(dataDir, 'relay.sqlite'), {
+    notes: NOTES,
+    authors: 100,
+    profiles: [reader, sender, regular],
+  });
   // The start-up server as `npm start` runs it (the app is built beforehand).
   ({ child: server, appUrl } = await spawnStartServer({ ZQ_RELAY_DB: join(dataDir, 'relay.sqlite') }));
   relayUrl = appUrl.replace(/^http/, 'ws').replace(/\/$/, '');
   browser = await launchChromium();
 });
 
+afterEach(async () => {
+  await Promise.all(attackers.splice(0).map((attacker) => attacker.stop()));
+});
+
 afterAll(async () => {
-  for (const ws of sockets) ws.terminate();
   await browser?.close();
   server?.kill('SIGKILL');
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** A relay connection authenticated as the key (the challenge may follow the socket's opening). */
-async function authenticated(key: Uint8Array): Promise<Relay> {
-  const relay = await Relay.connect(relayUrl);
-  const auth = () =>
-    relay
-      .auth(async (template) => finalizeEvent(template, key))
-      .then(
-        () => true,
-        () => false,
-      );
-  await expect.poll(auth).toBe(true);
-  return relay;
-}
+/** Whether `done` settles within `ms` (a bound far above any answer of a server that serves). */
+const within = (ms: number, done: Promise<unknown>) =>
+  Promise.race([done.then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms))]);
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-/** Times of GET /, a page load in Chromium and a DM's round trip between the two known users. */
-async function measure() {
-  const [readerRelay, senderRelay] = [await authenticated(reader), await authenticated(sender)];
+/**
+ * How many of 10 GET /, 2 page loads in Chromium and 3 DMs between the two known users (a gift
+ * wrap as the app sends one, on sockets the users authenticated) were answered, loaded and arrived.
+ */
+async function answering(): Promise<{ roots: number; pages: number; dms: number }> {
+  expect(server.exitCode).toBe(null);
+  let roots = 0;
+  for (let i = 0; i < 10; i++) {
+    const answered = fetch(appUrl, { signal: AbortSignal.timeout(15_000) }).then((response) => response.text());
+    if (await answered.then(() => true).catch(() => false)) roots++;
+  }
+  let pages = 0;
+  for (let i = 0; i < 2; i++) {
+    const page = await browser.newPage();
+    const loaded = await page.goto(appUrl, { waitUntil: 'load', timeout: 30_000 }).catch(() => null);
+    if (loaded?.ok()) pages++;
+    await page.close();
+  }
+  const [readerRelay, senderRelay] = [
+    await authenticatedRelay(relayUrl, reader),
+    await authenticatedRelay(relayUrl, sender),
+  ];
   const arrivals = new Map<string, () => void>();
   await new Promise<void>((resolve) =>
     readerRelay.subscribe([{ kinds: [1059], '#p': [getPublicKey(reader)] }] as never, {
-      onevent: (event) => arrivals.get(nip17.unwrapEvent(event as never, reader).content)?.(),
+      onevent: (wrap) => arrivals.get(nip17.unwrapEvent(wrap as never, reader).content)?.(),
       oneose: resolve,
     }),
   );
-  const timed = async (run: () => Promise<unknown>) => {
-    const at = performance.now();
-    await run();
-    return performance.now() - at;
-  };
-  // GET / a few times a second, over a second and a half.
-  const roots: number[] = [];
-  for (let i = 0; i < 15; i++) {
-    roots.push(await timed(async () => (await fetch(appUrl)).text()));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  const pages: number[] = [];
+  let dms = 0;
   for (let i = 0; i < 3; i++) {
-    const page = await browser.newPage();
-    pages.push(await timed(() => page.goto(appUrl, { waitUntil: 'load' })));
-    await page.close();
-  }
-  const dms: number[] = [];
-  for (let i = 0; i < 5; i++) {
     const text = `dm ${Math.random()}`;
     const arrived = new Promise<void>((resolve) => arrivals.set(text, resolve));
-    const wrap = nip17.wrapEvent(sender, { publicKey: getPublicKey(reader) }, text) as Event;
-    dms.push(await timed(async () => (await senderRelay.publish(wrap), await arrived)));
+    await senderRelay.publish(nip17.wrapEvent(sender, { publicKey: getPublicKey(reader) }, text) as Event);
+    if (await within(20_000, arrived)) dms++;
   }
   readerRelay.close();
   senderRelay.close();
-  return { root: median(roots), page: median(pages), dm: median(dms) };
+  return { roots, pages, dms };
 }
 
-/** A raw socket, authenticated as `key` when given. */
-async function openSocket(key?: Uint8Array): Promise<WebSocket> {
-  const ws = new WebSocket(relayUrl);
-  ws.on('error', () => {});
-  sockets.push(ws);
-  const challenge = new Promise<string>((resolve) =>
-    ws.on('message', (data) => {
-      const frame = JSON.parse(data.toString()) as unknown[];
-      if (frame[0] === 'AUTH') resolve(String(frame[1]));
-    }),
-  );
-  await new Promise((resolve) => ws.once('open', resolve).once('close', resolve));
-  if (key) {
-    const tags = [
-      ['relay', relayUrl],
-      ['challenge', await challenge],
-    ];
-    ws.send(JSON.stringify(['AUTH', finalizeEvent({ kind: 22242, created_at: now(), tags, content: '' }, key)]));
-  }
-  return ws;
-}
+const ALL = { roots: 10, pages: 2, dms: 3 };
 
 /**
- * Keeps `inFlight` REQs of `filters` going on the socket: each answer (EOSE, or CLOSED past the
- * allowance) is followed by another. Counts the REQs read to their end.
+ * The server answers everything before the attack, while it runs (once `started` says it has
+ * begun) and after its process has ended; resolves to what the attackers were answered.
  */
-function flood(ws: WebSocket, filters: object[], inFlight: number, answered: { read: number }): void {
-  let next = 0;
-  const ask = () => {
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(['REQ', `f${next++ % 1000}`, ...filters]));
+async function throughAttack(plans: AttackPlan[], started: (counts: Attacker['counts']) => boolean) {
+  expect(await answering()).toEqual(ALL);
+  const running = plans.map((plan) => startAttacker(relayUrl, plan));
+  attackers.push(...running);
+  const counts = () => {
+    const all = running.map((attacker) => attacker.counts());
+    const answers: Record<string, number> = {};
+    for (const one of all)
+      for (const [name, n] of Object.entries(one.answers)) answers[name] = (answers[name] ?? 0) + n;
+    return {
+      sent: all.reduce((sum, one) => sum + one.sent, 0),
+      read: all.reduce((sum, one) => sum + one.read, 0),
+      answers,
+    };
   };
-  ws.on('message', (data) => {
-    const frame = JSON.parse(data.toString()) as unknown[];
-    if (frame[0] !== 'EOSE' && frame[0] !== 'CLOSED') return;
-    if (frame[0] === 'EOSE') {
-      answered.read++;
-      ws.send(JSON.stringify(['CLOSE', frame[1]]));
-    }
-    ask();
-  });
-  for (let i = 0; i < inFlight; i++) ask();
-}
-
-/** Timed quiet, then under `attack` once it runs; the attack is stopped after. */
-async function underAttack(attack: () => Promise<() => void>) {
-  const quiet = await measure();
-  const stop = await attack();
-  const loaded = await measure();
-  stop();
-  return { quiet, loaded };
-}
-
-/**
- * The page (and GET /, when `root`) within three times the quiet time (for GET /, at least 5 ms,
- * below which the machine's own noise is measured); a DM within a second (or twenty quiet trips on
- * a slow machine).
- */
-function expectAnswering({ quiet, loaded }: Awaited<ReturnType<typeof underAttack>>, root: boolean): void {
-  if (root) expect(loaded.root).toBeLessThan(3 * Math.max(quiet.root, 5));
-  expect(loaded.page).toBeLessThan(3 * quiet.page);
-  expect(loaded.dm).toBeLessThan(Math.max(1000, 20 * quiet.dm));
+  await expect.poll(() => started(counts), { timeout: 60_000 }).toBe(true);
+  expect(await answering()).toEqual(ALL);
+  const answered = counts();
+  await Promise.all(running.map((attacker) => attacker.stop()));
+  expect(await answering()).toEqual(ALL);
+  return answered;
 }
 
 const tagged = () =>
   Array.from({ length: MAX_FILTERS }, (_, i) => ({ '#t': ['common'], until: now() - i, limit: 500 }));
 const searches = () => Array.from({ length: MAX_FILTERS }, (_, i) => ({ search: `common note ${i}`, limit: 500 }));
+/** Search texts that a full-text query language would read as syntax. */
+const SYNTAX = ['hello!', '#nostr', '"x', "don't", 'e-mail', 'C++', '50%', 'a:b', 'common NEAR(', '*'];
 
-describe('the embedded relay of the start-up server against clients that load it with reads', () => {
+describe('the embedded relay of the start-up server against clients that load it', () => {
   it('closes a REQ of more filters than it allows with a reason, and says how many it allows', async () => {
-    const ws = await openSocket();
+    const ws = new WebSocket(relayUrl);
+    await new Promise((resolve) => ws.once('open', resolve));
     const answer = new Promise<unknown[]>((resolve) =>
       ws.on('message', (data) => {
         const frame = JSON.parse(data.toString()) as unknown[];
@@ -238,53 +166,77 @@ describe('the embedded relay of the start-up server against clients that load it
 
   it.each([
     ['unauthenticated', undefined],
-    ['authenticated as a new key', generateSecretKey()],
-    ['authenticated as a key with history on the relay', regular],
+    ['authenticated as a new key', 'fresh'],
+    ['authenticated as a key with history on the relay', bytesToHex(regular)],
   ])(
-    `keeps GET /, the page and a DM answering while two sockets %s read REQs of ${MAX_FILTERS} filters of 45,000 tagged notes`,
+    `keeps GET /, the page and DMs answering while two sockets %s read REQs of ${MAX_FILTERS} filters of 45,000 tagged notes`,
     async (_name, key) => {
-      const answered = { read: 0 };
-      const timings = await underAttack(async () => {
-        const flooders = [await openSocket(key), await openSocket(key)];
-        for (const ws of flooders) flood(ws, tagged(), 4, answered);
-        await expect.poll(() => answered.read, { timeout: 30_000 }).toBeGreaterThan(4);
-        return () => flooders.forEach((ws) => ws.terminate());
-      });
-      expectAnswering(timings, true);
+      const plan: AttackPlan = { kind: 'reqs', sockets: 2, filters: [tagged()], inFlight: 4, ...(key ? { key } : {}) };
+      await throughAttack([plan], (counts) => counts().read > 4);
     },
-    180_000,
+    240_000,
   );
 
-  it('keeps the page and a DM answering while 100 fresh keys spend their allowances and 8 loops open fresh sockets', async () => {
-    const answered = { read: 0 };
-    const timings = await underAttack(async () => {
-      const held = await Promise.all(Array.from({ length: 100 }, () => openSocket(generateSecretKey())));
-      for (const ws of held) flood(ws, searches(), 1, answered);
-      let stopped = false;
-      // Each loop: a fresh socket and key, one REQ of searches, and at its answer the next socket.
-      const loop = async () => {
-        while (!stopped) {
-          const ws = await openSocket(generateSecretKey());
-          await new Promise<void>((resolve) => {
-            ws.on('message', (data) => {
-              const frame = JSON.parse(data.toString()) as unknown[];
-              if (frame[0] === 'EOSE' || frame[0] === 'CLOSED') resolve();
-            });
-            ws.once('close', () => resolve());
-            ws.send(JSON.stringify(['REQ', 'loop', ...searches()]));
-          });
-          ws.terminate();
-        }
-      };
-      const loops = Array.from({ length: 8 }, loop);
-      // The new keys share one allowance: once it is spent, their REQs are refused.
-      await expect.poll(() => answered.read, { timeout: 60_000 }).toBeGreaterThan(0);
-      return () => {
-        stopped = true;
-        void Promise.all(loops);
-        held.forEach((ws) => ws.terminate());
-      };
+  it('keeps GET /, the page and DMs answering while 100 fresh keys spend their allowances and 8 loops open fresh sockets', async () => {
+    await throughAttack(
+      [
+        { kind: 'reqs', sockets: 100, key: 'fresh', filters: [searches()], inFlight: 1 },
+        { kind: 'reqs', sockets: 8, key: 'fresh', filters: [searches()], inFlight: 1, churn: true },
+      ],
+      // The new keys share a pool of allowances besides their own: once it is spent, their REQs are refused.
+      (counts) => counts().read > 0,
+    );
+  }, 240_000);
+
+  it('reads search texts of query syntax as words, answering each REQ and never with an error', async () => {
+    const filters = SYNTAX.map((search) => [{ kinds: [1], search, limit: 500 }]);
+    const plan: AttackPlan = { kind: 'reqs', sockets: 2, key: bytesToHex(searcher), filters, inFlight: 4 };
+    const answered = await throughAttack([plan], (counts) => {
+      const { answers } = counts();
+      return (answers.EOSE ?? 0) >= SYNTAX.length;
     });
-    expectAnswering(timings, false);
+    expect(Object.keys(answered.answers).filter((name) => name.startsWith('CLOSED error'))).toEqual([]);
+  }, 240_000);
+
+  it('keeps GET /, the page and DMs answering while one unauthenticated socket sends 20,000 CLOSE frames a second', async () => {
+    const plan: AttackPlan = { kind: 'frames', sockets: 1, frame: ['["CLOSE","x"]'], perTick: 20 };
+    await throughAttack([plan], (counts) => counts().sent > 40_000);
+  }, 240_000);
+
+  it('refuses frames of 250,000 nested brackets from four sockets unparsed, and keeps GET /, the page and DMs answering', async () => {
+    const depth = 250_000;
+    const plan: AttackPlan = {
+      kind: 'frames',
+      sockets: 4,
+      frame: ['["REQ","x",', ['[', depth], [']', depth], ']'],
+      perTick: 1,
+    };
+    const answered = await throughAttack([plan], (counts) => (counts().answers['NOTICE invalid:'] ?? 0) > 20);
+    expect(Object.keys(answered.answers)).toEqual(expect.arrayContaining(['NOTICE invalid:']));
+  }, 240_000);
+
+  it('answers REQs of subscription ids of 500,000 characters by CLOSED "invalid:", and keeps GET /, the page and DMs answering', async () => {
+    const plan: AttackPlan = { kind: 'frames', sockets: 1, frame: ['["REQ","', ['y', 500_000], '",{}]'], perTick: 1 };
+    await throughAttack([plan], (counts) => (counts().answers['CLOSED invalid:'] ?? 0) > 20);
+  }, 240_000);
+
+  it('refuses notes dated the year 2100, so that none is the newest a reader is answered', async () => {
+    const plan: AttackPlan = { kind: 'notes', createdAt: 4_102_444_800 };
+    const answered = await throughAttack([plan], (counts) => (counts().answers['OK false invalid:'] ?? 0) > 20);
+    expect(answered.answers['OK true']).toBeUndefined();
+    expect(answered.answers['OK true duplicate:']).toBeUndefined();
+    // Read by a known user, whose allowance the attacks did not spend (the store's notes carry no
+    // real signatures, which the reader does not check).
+    const known = await authenticatedRelay(relayUrl, reader, { verifyEvent: () => true });
+    const newest = await new Promise<Event[]>((resolve) => {
+      const found: Event[] = [];
+      known.subscribe([{ kinds: [1], limit: 1 }], {
+        onevent: (event) => found.push(event),
+        oneose: () => resolve(found),
+      });
+    });
+    known.close();
+    expect(newest).toHaveLength(1);
+    expect(newest[0]!.created_at).toBeLessThanOrEqual(now());
   }, 240_000);
 });

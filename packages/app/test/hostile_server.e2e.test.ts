@@ -12,6 +12,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '@zelqor/test_support';
 import { NIP05_REGISTER_PATH } from '../server/nip05_registry';
+import { uploadAuth } from './support/hostile_relay';
 import { printedLine, ROOT } from './support/start_server';
 
 useWebSocketImplementation(WebSocket);
@@ -75,17 +76,6 @@ afterAll(async () => {
 });
 
 const now = () => Math.floor(Date.now() / 1000);
-
-/** A Blossom upload authorisation of one blob. */
-function uploadAuth(key: Uint8Array, hash: string): string {
-  const tags = [
-    ['t', 'upload'],
-    ['x', hash],
-    ['expiration', String(now() + 600)],
-  ];
-  const event = finalizeEvent({ kind: 24242, created_at: now(), tags, content: 'Upload' }, key);
-  return `Nostr ${Buffer.from(JSON.stringify(event)).toString('base64')}`;
-}
 
 function upload(bytes: Uint8Array, key: Uint8Array, type: string, base = appUrl): Promise<Response> {
   const hash = createHash('sha256').update(bytes).digest('hex');
@@ -280,21 +270,12 @@ describe('the start-up server against a hostile client', () => {
         await arrived;
         return answered.read - readsAt;
       };
-      const pageLoad = async () => {
-        const page = await browser.newPage();
-        const at = performance.now();
-        await page.goto(appUrl, { waitUntil: 'load' });
-        const took = performance.now() - at;
-        await page.close();
-        return took;
-      };
       const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
       const measure = async () => {
-        const pages: number[] = [];
         const dms: number[] = [];
-        for (let i = 0; i < 3; i++) pages.push(await pageLoad());
+        const pages = await pageLoads(appUrl, 3);
         for (let i = 0; i < 5; i++) dms.push(await dmTrip());
-        return { page: median(pages), dmReads: median(dms) };
+        return { pages, dmReads: median(dms) };
       };
       const quiet = await measure();
 
@@ -318,10 +299,9 @@ describe('the start-up server against a hostile client', () => {
       flooder.terminate();
       readerRelay.close();
       senderRelay.close();
-      // Measured against the same run, not a clock: the page loads within three times its quiet
-      // time, and a DM arrives before half of the flood's REQs in flight have been read (queued behind
-      // them, it waited for about twice as many).
-      expect(flooded.page).toBeLessThan(3 * quiet.page);
+      // Counted, not timed: the page loads every time, and a DM arrives before half of the flood's
+      // REQs in flight have been read (queued behind them, it waited for about twice as many).
+      expect([quiet.pages, flooded.pages]).toEqual([3, 3]);
       expect(flooded.dmReads).toBeLessThan(10);
     },
     120_000,
@@ -626,9 +606,16 @@ describe('the NIP-05 registry against many registrations', () => {
     // 4,000 fresh keys of 5 names each, from 8 processes.
     const told = await register(8, 500, 5);
     const grown = residentBytes() - before;
-    expect(told).toEqual({ taken: 1000, reasons: { 'an address may register at most 1000 names': 19_000 } });
-    // The names of one address, relays included, add well under 64 MiB to the server's memory
-    // (about 30 MiB, with room for the collector's timing; 20,000 names kept would add about 200 MiB).
+    // Fresh keys never store a profile: their names wait for one, a thousand at most.
+    expect(told).toEqual({
+      taken: 1000,
+      reasons: {
+        'the registry holds as many names of keys without a profile on the relay as it may (1000): store the profile first': 19_000,
+      },
+    });
+    // The names of keys without a profile, relays included, add well under 64 MiB to the server's
+    // memory (about 30 MiB, with room for the collector's timing; 20,000 names kept would add
+    // about 200 MiB).
     expect(grown).toBeLessThan(64 * 1024 * 1024);
   }, 180_000);
 });

@@ -1,9 +1,20 @@
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
-import { CashuMint, CashuWallet, getDecodedToken, getEncodedTokenV4, type Proof } from '@cashu/cashu-ts';
+import { CashuMint, CashuWallet, getEncodedTokenV4 } from '@cashu/cashu-ts';
 import { FakeLightning, startTestMint, type MintFault, type TestMint } from '@zelqor/test_support';
-import { mintedToken, openWalletApp, setUpWalletFromMe } from './support/ecash_world';
+import {
+  backupProofs,
+  balanceOf,
+  depositQuote,
+  expectFourWays,
+  historySum,
+  LOST,
+  lostRows,
+  mintedToken,
+  openWalletApp,
+  setUpWalletFromMe,
+} from './support/ecash_world';
 import { startServedWorld, type ServedWorld } from './support/served_app';
 
 let world: ServedWorld;
@@ -33,10 +44,6 @@ async function openWallet(page: Page, setUp: boolean, at: TestMint = mint): Prom
   await page.getByTestId('wallet-home-page').waitFor({ timeout: 15_000 });
 }
 
-const balanceOf = (page: Page) => page.getByTestId('wallet-balance').textContent();
-const satsOf = (text: string | null) => Number(/[-+]?\d[\d,]*/.exec(text ?? '')?.[0]?.replace(/,/g, '') ?? 'NaN');
-const historySum = async (page: Page) =>
-  (await page.getByTestId('transaction-amount').allTextContents()).map(satsOf).reduce((sum, amount) => sum + amount, 0);
 /** The history rows' titles, newest first. */
 const rowTitles = async (page: Page) =>
   (await page.getByTestId('transaction-item').allInnerTexts()).map((text) => text.split('\n')[0]!.trim());
@@ -124,63 +131,7 @@ async function lostReceive(page: Page, amount: number, at: TestMint = mint): Pro
   return port;
 }
 
-/**
- * The wallet's backup token, as its Backup page copies it (none without proofs), read with an
- * independent Cashu library; ends back on the wallet's home page.
- */
-async function backupProofs(page: Page, any: boolean): Promise<Proof[]> {
-  await page.getByTestId('wallet-home-more').click();
-  const list = page.getByTestId('wallet-mint-list-page');
-  await list.waitFor();
-  await list.getByTestId('mint-list-backup').getByRole('button').click();
-  await page.getByText('Backup wallet', { exact: true }).click();
-  const backup = page.getByTestId('wallet-backup-page');
-  await backup.waitFor();
-  let proofs: Proof[] = [];
-  // Without proofs the page shows no token ("-"), and says so.
-  if (!any) await page.getByTestId('zq-toast').filter({ hasText: 'There is no valid proof' }).waitFor();
-  else {
-    await expect.poll(() => backup.getByTestId('backup-token').textContent(), { timeout: 15_000 }).toMatch(/^cashu/);
-    await backup.getByTestId('backup-token-card').click();
-    proofs = getDecodedToken(await page.evaluate(() => navigator.clipboard.readText())).proofs;
-  }
-  await backup.getByTestId('app-bar-back').click();
-  await list.getByTestId('app-bar-back').click();
-  await page.getByTestId('wallet-home-page').waitFor();
-  return proofs;
-}
-
-/**
- * The sats counted four ways agree: the balance shown, the history's sum, the backup's proofs
- * (every one unspent at the mint, asked by an independent wallet) and the mint's books, which
- * since `books` grew by what the wallet holds and what it names lost.
- */
-async function expectFourWays(page: Page, at: TestMint, books: number): Promise<number> {
-  const balance = satsOf(await balanceOf(page));
-  await expect.poll(() => historySum(page), { timeout: 15_000 }).toBe(balance);
-  const proofs = await backupProofs(page, balance > 0);
-  expect(proofs.reduce((sum, proof) => sum + proof.amount, 0)).toBe(balance);
-  if (proofs.length > 0) {
-    const states = await new CashuWallet(new CashuMint(at.url)).checkProofsStates(proofs);
-    expect(states.map((state) => state.state)).toEqual(proofs.map(() => 'UNSPENT'));
-  }
-  const lost = (await lostRows(page)).map(satsOf).reduce((sum, sats) => sum + sats, 0);
-  expect(at.ledger.outstandingSats - books).toBe(balance + lost);
-  return balance;
-}
-
-const LOST = 'Lost: the mint never answered';
 const REASON = "The mint's answer never arrived, and the mint could not give these sats again.";
-
-/** The history rows named as losses, each as its subtitle's end ("77 sats lost"). */
-const lostRows = async (page: Page) =>
-  (
-    await page
-      .getByTestId('transaction-item')
-      .filter({ hasText: LOST })
-      .getByTestId('transaction-subtitle')
-      .allTextContents()
-  ).map((text) => text.split('\u00B7').at(-1)!.trim());
 
 /** Opens the first loss of the history and waits for its reason. */
 async function openLoss(page: Page): Promise<void> {
@@ -278,17 +229,7 @@ test.each([
     const books = mint.ledger.outstandingSats;
     const { page, errors } = await fundedWallet();
     const opened = mint.requests.length;
-    await page.getByTestId('ecash-navigation-bar').getByText('Receive').click();
-    await page.getByText('Deposit over Lightning').click();
-    await page.getByTestId('receive-amount').fill('77');
-    await page.getByTestId('receive-amount').blur();
-    const quoteOf = (request: string | null) => [...mint.quotes.mintQuotes.values()].find((q) => q.request === request);
-    await expect
-      .poll(async () => quoteOf(await page.getByTestId('receive-invoice-text').textContent())?.amount, {
-        timeout: 15_000,
-      })
-      .toBe(77);
-    const quote = quoteOf(await page.getByTestId('receive-invoice-text').textContent())!;
+    const quote = await depositQuote(page, mint, 77);
     // Unpaid, the quote is only asked for its state.
     expect(mint.requests.slice(opened).some((request) => request.route === 'mint')).toBe(false);
 
@@ -366,7 +307,9 @@ test.each([{ restore: true }, { restore: false }])(
     mint.fail('melt', { kind: 'hang' });
     await page.getByTestId('send-pay').getByRole('button').click();
     const confirm = page.getByRole('dialog').filter({ hasText: 'Confirm payment' });
-    await confirm.getByText('10 sats will be paid, with a fee of up to 2 sats', { exact: true }).waitFor();
+    await confirm
+      .getByText('10 sats will be paid, with a fee of up to 2 sats: at most 12 sats leave the wallet', { exact: true })
+      .waitFor();
     await confirm.getByText('Confirm', { exact: true }).click();
     await expect.poll(() => heldRequests('melt', since).length, { timeout: 15_000 }).toBe(1);
     await mint.close();

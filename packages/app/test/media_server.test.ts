@@ -361,11 +361,12 @@ describe('uploads in flight', () => {
 
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'app-media-'));
-    // One client's uploads may have two blobs' worth still to send.
+    // One client's uploads may have two blobs' worth still to send (at any rate: this server
+    // asks none, so that only the bound of what they may still send stops them).
     server = await startAppServer({
       port: 0,
       distDir: dist,
-      media: { dir: folder, maxBytes: LIMIT, pendingBytes: 2 * LIMIT },
+      media: { dir: folder, maxBytes: LIMIT, pendingBytes: 2 * LIMIT, minBytesPerSecond: 0 },
     });
     port = server.relay.port;
   });
@@ -402,6 +403,64 @@ describe('uploads in flight', () => {
     expect(second.socket.destroyed).toBe(false);
     second.socket.destroy();
     await expect.poll(receiving).toBe(0);
+  });
+});
+
+describe('uploads that declare the room and trickle', () => {
+  const blob = (seed: number) => new Uint8Array(LIMIT).fill(seed);
+  let folder: string;
+  let running: AppServer | undefined;
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  /** A server whose folder holds three blobs, asking `minBytesPerSecond` of uploads. */
+  async function serve(minBytesPerSecond: number) {
+    await running?.close();
+    folder = mkdtempSync(join(tmpdir(), 'app-media-'));
+    const media = { dir: folder, maxBytes: LIMIT, totalBytes: 3 * blobCost(LIMIT), minBytesPerSecond };
+    running = await startAppServer({ port: 0, distDir: dist, media });
+    return running.relay.port;
+  }
+  afterAll(async () => running?.close());
+  const receiving = () => readdirSync(folder).filter((name) => name.startsWith('.upload-')).length;
+  const trickle = (port: number, seed: number) =>
+    rawRequest(
+      port,
+      LIMIT,
+      authorization({ hash: sha256(blob(seed)), key: generateSecretKey() }),
+      blob(seed).subarray(0, 10),
+    );
+  const upload = (port: number, seed: number) =>
+    fetch(`http://127.0.0.1:${port}/upload`, {
+      method: 'PUT',
+      headers: {
+        authorization: authorization({ hash: sha256(blob(seed)), key: generateSecretKey() }),
+        'content-type': 'image/png',
+      },
+      body: blob(seed),
+    });
+
+  it('stores an upload in the room that uploads in flight declared, stopping the one that sent least for it', async () => {
+    const port = await serve(0);
+    const held = [trickle(port, 1), trickle(port, 2), trickle(port, 3)];
+    await expect.poll(receiving).toBe(3);
+    expect((await upload(port, 4)).status).toBe(201);
+    const answers = await Promise.race(held.map(async (one, i) => [i, await one.answered] as const));
+    expect(answers[1]).toMatch(/^HTTP\/1\.1 503 [^]*x-reason: the media server needed the room this upload held/i);
+    expect(held.filter((one) => one.socket.destroyed)).toHaveLength(1);
+    for (const one of held) one.socket.destroy();
+  });
+
+  it('ends an upload that sends less than the least rate, answered 408, and frees the room it declared', async () => {
+    const port = await serve(100);
+    const held = [trickle(port, 1), trickle(port, 2), trickle(port, 3)];
+    for (const one of held) {
+      expect(await one.answered).toMatch(
+        /^HTTP\/1\.1 408 [^]*x-reason: uploads must send at least 100 bytes a second/i,
+      );
+      await one.closed;
+    }
+    await expect.poll(receiving).toBe(0);
+    for (const seed of [4, 5, 6]) expect((await upload(port, seed)).status).toBe(201);
   });
 });
 

@@ -1,8 +1,5 @@
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { schnorr } from '@noble/curves/secp256k1';
-import { sha256 } from '@noble/hashes/sha2';
-import { bytesToHex } from '@noble/hashes/utils';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -10,9 +7,11 @@ import {
   NIP05_REGISTER_PATH,
   nip05RegistryHandler,
   nip05RegistryState,
+  PROFILE_WAIT_SECONDS,
   REGISTRATION_MAX_AGE,
   type Nip05RegistryLimits,
 } from '../server/nip05_registry';
+import { nip05Registration } from './support/hostile_relay';
 
 const DOMAIN = 'zelqor.test';
 let clock = 1_800_000_000;
@@ -40,14 +39,13 @@ interface Form {
 
 /** A registration signed as the app signs one. */
 function registration(form: Form): Record<string, unknown> {
-  const key = form.key ?? generateSecretKey();
-  const publicKey = getPublicKey(key);
-  const nip05Url = `${form.name ?? 'alice'}@${DOMAIN}`;
-  const relays = form.relays ?? ['wss://relay.example'];
-  const createdAt = form.createdAt ?? clock;
-  const digest = sha256(new TextEncoder().encode(JSON.stringify([publicKey, nip05Url, relays, createdAt])));
-  const sig = bytesToHex(schnorr.sign(digest, key));
-  return { name: form.name ?? 'alice', publicKey, nip05Url, relays, createdAt, sig };
+  return nip05Registration({
+    key: form.key ?? generateSecretKey(),
+    name: form.name ?? 'alice',
+    domain: DOMAIN,
+    relays: form.relays ?? ['wss://relay.example'],
+    createdAt: form.createdAt ?? clock,
+  });
 }
 
 async function register(body: unknown): Promise<{ code: string; message: string }> {
@@ -133,27 +131,96 @@ describe('the NIP-05 registry of the app server', () => {
     expect((await served('carol-more')).names).toEqual({});
   });
 
-  it.each<[string, Nip05RegistryLimits, string]>([
-    ['in all', { maxNames: 2, namesPerAddress: 5 }, 'the registry is full (2 names)'],
-    ['from one address', { maxNames: 5, namesPerAddress: 2 }, 'an address may register at most 2 names'],
-  ])('refuses a new name past the names it holds %s, with a reason', async (_, limits, reason) => {
-    const bounded = createServer(
-      nip05RegistryHandler(nip05RegistryState(), { domain: DOMAIN, now: () => clock, ...limits }),
+  /** A registry of its own on a port, with a relay view the test sets. */
+  async function bounded(limits: Nip05RegistryLimits, view: { known: Set<string>; profiled: Set<string> }) {
+    const server = createServer(
+      nip05RegistryHandler(nip05RegistryState(), {
+        domain: DOMAIN,
+        now: () => clock,
+        ...limits,
+        relay: {
+          standing: (pubkey) => (view.known.has(pubkey) ? 'known' : 'new'),
+          hasProfile: (pubkey) => view.profiled.has(pubkey),
+        },
+      }),
     );
-    await new Promise<void>((resolve) => bounded.listen(0, '127.0.0.1', resolve));
-    // Every loopback address is the same client.
-    const from = (address: string, body: unknown) =>
-      registerFrom((bounded.address() as AddressInfo).port, address, body);
-    const key = generateSecretKey();
-    expect((await from('127.0.0.1', registration({ name: 'first', key }))).code).toBe('000000');
-    expect((await from('127.0.0.2', registration({ name: 'second' }))).code).toBe('000000');
-    expect(await from('127.0.0.3', registration({ name: 'third' }))).toEqual({ code: '100002', message: reason });
-    // A name held already is still registered again by its key.
-    clock += 1;
-    expect((await from('127.0.0.1', registration({ name: 'first', key, relays: ['wss://new.example'] }))).code).toBe(
-      '000000',
-    );
-    await new Promise<void>((resolve) => bounded.close(() => resolve()));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as AddressInfo).port;
+    const from = (address: string, body: unknown) => registerFrom(port, address, body);
+    const close = () => new Promise<void>((resolve) => server.close(() => resolve()));
+    return {
+      from,
+      close,
+      lookup: (name: string) => fetch(`http://127.0.0.1:${port}/.well-known/nostr.json?name=${name}`),
+    };
+  }
+
+  it.each<[string, Nip05RegistryLimits, boolean, string]>([
+    ['in all', { maxNames: 3 }, true, 'the registry is full (3 names)'],
+    ['of keys the relay does not know', { maxNames: 4 }, false, 'as many names of new keys as it may (3)'],
+    [
+      'of keys whose profile the relay does not hold',
+      { namesWithoutProfile: 3 },
+      false,
+      'as many names of keys without a profile on the relay as it may (3)',
+    ],
+  ])(
+    'refuses a new name past the names it holds %s, with a reason, from any address, and a key it knows with a profile still registers',
+    async (_, limits, known, reason) => {
+      const view = { known: new Set<string>(), profiled: new Set<string>() };
+      const registry = await bounded(limits, view);
+      const key = generateSecretKey();
+      const keys = [key, generateSecretKey(), generateSecretKey(), generateSecretKey()];
+      // Known, with profiles, they are bounded in all only.
+      for (const each of known ? keys : []) {
+        view.known.add(getPublicKey(each));
+        view.profiled.add(getPublicKey(each));
+      }
+      // Every loopback address, and none, is the same to it: the bound is the keys'.
+      for (const [i, address] of ['127.0.0.1', '127.0.0.2', '127.0.0.3'].entries()) {
+        expect((await registry.from(address, registration({ name: `name${i}`, key: keys[i] }))).code).toBe('000000');
+      }
+      expect(await registry.from('127.0.0.4', registration({ name: 'past', key: keys[3] }))).toEqual({
+        code: '100002',
+        message: expect.stringContaining(reason),
+      });
+      // A name held already is still registered again by its key.
+      clock += 1;
+      expect(
+        (await registry.from('127.0.0.1', registration({ name: 'name0', key, relays: ['wss://new.example'] }))).code,
+      ).toBe('000000');
+      const regular = generateSecretKey();
+      view.known.add(getPublicKey(regular));
+      view.profiled.add(getPublicKey(regular));
+      const expected = limits.maxNames === 3 ? 'the registry is full' : '';
+      const answer = await registry.from('127.0.0.5', registration({ name: 'regular', key: regular }));
+      if (expected) expect(answer.message).toContain(expected);
+      else expect(answer.code).toBe('000000');
+      await registry.close();
+    },
+  );
+
+  it('lets a name lapse whose key has no profile on the relay ten minutes after its registration, and keeps one whose profile came', async () => {
+    const view = { known: new Set<string>(), profiled: new Set<string>() };
+    const registry = await bounded({ namesWithoutProfile: 2 }, view);
+    const [late, never] = [generateSecretKey(), generateSecretKey()];
+    for (const [name, key] of [
+      ['late', late],
+      ['never', never],
+    ] as const) {
+      expect((await registry.from('127.0.0.1', registration({ name, key }))).code).toBe('000000');
+    }
+    const names = async (name: string) => ((await (await registry.lookup(name)).json()) as { names: object }).names;
+    expect(await names('never')).toEqual({ never: getPublicKey(never) });
+    view.profiled.add(getPublicKey(late));
+    clock += PROFILE_WAIT_SECONDS;
+    expect(await names('never')).toEqual({});
+    expect(await names('late')).toEqual({ late: getPublicKey(late) });
+    // Their room is free again: two more names of keys without a profile are taken.
+    for (const name of ['again1', 'again2']) {
+      expect((await registry.from('127.0.0.1', registration({ name }))).code).toBe('000000');
+    }
+    await registry.close();
   });
 
   it('answers a body over its limit without reading it', async () => {

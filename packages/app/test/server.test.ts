@@ -137,11 +137,16 @@ describe('the embedded server', () => {
     expect((await get({})).status).toBe(200);
   });
 
-  it('refuses a client frame over 1 MiB before parsing it', async () => {
+  it('refuses a client frame longer than its NIP-11 document announces (512 KiB) before parsing it', async () => {
+    const document = await fetch(server.relay.httpUrl, { headers: { accept: 'application/nostr+json' } });
+    const longest = ((await document.json()) as { limitation: { max_message_length: number } }).limitation
+      .max_message_length;
+    expect(longest).toBe(512 * 1024);
     const ws = new WebSocket(server.relay.url);
     await new Promise((resolve) => ws.on('open', resolve));
     const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
-    ws.send(JSON.stringify(['EVENT', { content: 'x'.repeat(2 * 1024 * 1024) }]));
+    const frame = JSON.stringify(['EVENT', { content: '' }]);
+    ws.send(frame.replace('""', `"${'x'.repeat(longest + 1 - frame.length)}"`));
     expect(await closed).toBe(1009);
   });
 });
@@ -182,8 +187,21 @@ describe("npm start's options", () => {
         minFreeBytes: 0,
       });
       expect(() => startOptions({ ZQ_RELAY_DB: db, ZQ_RELAY_KEY_BYTES: '1e6' })).toThrow(/ZQ_RELAY_KEY_BYTES/);
-      expect(first).toMatchObject({ maxLimit: 500, maxFilters: 10 });
+      expect(first).toMatchObject({
+        maxLimit: 500,
+        maxFilters: 10,
+        powDifficulty: 16,
+        maxFutureSeconds: 600,
+        wrapRate: { burst: 200, perSecond: 0.5 },
+      });
+      expect(startOptions({ ZQ_RELAY_DB: db, ZQ_RELAY_POW_DIFFICULTY: '0' }).powDifficulty).toBe(0);
+      expect(() => startOptions({ ZQ_RELAY_DB: db, ZQ_RELAY_POW_DIFFICULTY: '-1' })).toThrow(/ZQ_RELAY_POW_DIFFICULTY/);
       expect(first.reqRate).toBeUndefined();
+      expect(first.frameRate).toBeUndefined();
+      expect(startOptions({ ZQ_RELAY_DB: db, ZQ_RELAY_FRAMES_PER_SECOND: '20' }).frameRate).toEqual({
+        burst: 5000,
+        perSecond: 20,
+      });
       expect(first.idleSocketMs).toBeUndefined();
       expect(
         startOptions({

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { finalizeEvent, generateSecretKey, getPublicKey, nip59 } from 'nostr-tools';
 import { Relay } from 'nostr-tools/relay';
+import { DEFAULT_POW_DIFFICULTY } from '@zelqor/loopback_relay';
+import { authenticatedRelay } from '@zelqor/test_support/relay_socket';
 import { startServedWorld, type ServedWorld } from './support/served_app';
 
 let world: ServedWorld;
@@ -86,7 +88,18 @@ test('400 gift wraps published from outside all arrive, the pool growing while t
         ),
       ),
     );
-    await Promise.all(wraps.map((wrap) => client.publish(wrap)));
+    // Each sender's wraps go on its own socket, authenticated with the work the relay asks of new
+    // keys past what they share, as the app's sender does when asked.
+    await Promise.all(
+      senders.map(async (secret, s) => {
+        const sender = await authenticatedRelay(world.relayUrl, secret, { difficulty: DEFAULT_POW_DIFFICULTY });
+        try {
+          await Promise.all(wraps.slice(s * EACH, (s + 1) * EACH).map((wrap) => sender.publish(wrap)));
+        } finally {
+          sender.close();
+        }
+      }),
+    );
   } finally {
     client.close();
   }

@@ -2,9 +2,11 @@ export { CashuResponse, GENERAL_ERROR_MESSAGE } from './api/cashu_response';
 export {
   EMPTY_TOKEN_MESSAGE,
   INVALID_TOKEN_MESSAGE,
+  INVOICE_MISMATCH_MESSAGE,
   LOCKED_TO_OTHER_MESSAGE,
   MINT_NOT_IN_WALLET_MESSAGE,
   NO_FUNDS_MESSAGE,
+  QUOTE_MISMATCH_MESSAGE,
   UNSUPPORTED_UNIT_MESSAGE,
   TRANSPORT_FAILURE,
   meltOutcomeUnknown,
@@ -118,7 +120,7 @@ export {
 } from './business/wallet/proof_blinding_manager';
 export { TaskScheduler, FIXED_INTERVAL_MS, MAX_BACKOFF_SECONDS, backoffSeconds } from './utils/task_scheduler';
 export { AsyncLock } from './utils/async_lock';
-export { bolt11Sats, bolt11Sections, bolt11Value } from './utils/bolt11';
+export { bolt11Millisats, bolt11Sats, bolt11Sections, bolt11Value } from './utils/bolt11';
 export { CashuIsarDB, type WalletIndexedDB } from './business/wallet/cashu_isar_db';
 export { walletCollections, proofCollection, historyCollection } from './business/wallet/collections';
 export { FieldCipher, FieldCipherError, walletKeyName, type WalletKeyVault } from './business/wallet/field_cipher';
@@ -167,7 +169,12 @@ export {
 } from './business/proof/witness_helper';
 export { TokenHelper } from './business/proof/token_helper';
 export { CashuAPIGeneralClient, type CashuTokenInfo, type LockOptions } from './api/general_client';
-export { CashuAPIV0Client, CashuAPIV1Client, type LightningPaymentQuote } from './api/payment_clients';
+export {
+  CashuAPIV0Client,
+  CashuAPIV1Client,
+  meltQuoteMatches,
+  type LightningPaymentQuote,
+} from './api/payment_clients';
 export { Tools, isJsonObject } from './utils/tools';
 export { groupBy, insertEveryN, removeDuplicates, whereNotNull } from './utils/list_extension';
 export {

@@ -84,3 +84,36 @@ describe('a mint that retires its keyset for a new one', () => {
     expect(CashuManager.shared.mints.map((m) => m.keysetId('sat'))).toEqual([fourth]);
   });
 });
+
+describe('a mint that rotates to a keyset of another input fee', () => {
+  it.each([
+    { from: 0, to: 1000 },
+    { from: 1000, to: 0 },
+    { from: 100, to: 1000 },
+  ])('sends from the old proofs at their own keyset fee ($from ppk, the new one $to ppk)', async ({ from, to }) => {
+    await open(accountKey());
+    const { testMint, mint } = await addedMint({ keysets: [{ version: '00', inputFeePpk: from }] });
+    await fund(testMint, mint, 13);
+    testMint.addKeyset({ version: '00', inputFeePpk: to }, true);
+    await CashuManager.shared.updateMintBalance();
+    // 13 is 1 + 4 + 8: a send of 6 swaps the old 8, at the old keyset's fee (the mint's own rule).
+    const sent = await Cashu.sendEcash(6, '', mint);
+    expect(sent.errorMsg).toBe('');
+    const fee = (await Cashu.getHistory([sent.data!]))[0]!.fee ?? 0;
+    expect(fee).toBe(from === 0 ? 0 : 1);
+    const left = await ProofHelper.getProofs(mint.mintURL);
+    expect(totalOf(left)).toBe(13 - 6 - fee);
+    expect(testMint.ledger.outstandingSats).toBe(13 - fee);
+  });
+
+  it('refuses to send nothing: no token, no fee', async () => {
+    await open(accountKey());
+    const { testMint, mint } = await addedMint({ keysets: [{ version: '00', inputFeePpk: 1000 }] });
+    await fund(testMint, mint, 5);
+    const log = requestsSince(testMint);
+    expect((await Cashu.sendEcash(0, '', mint)).isSuccess).toBe(false);
+    expect(log()).toEqual([]);
+    expect(totalOf(await ProofHelper.getProofs(mint.mintURL))).toBe(5);
+    expect(await Cashu.getHistory()).toEqual([]);
+  });
+});

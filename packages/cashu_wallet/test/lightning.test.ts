@@ -23,6 +23,7 @@ import {
   type Receipt,
 } from '@zelqor/cashu_wallet';
 import { addedMint, closeMints, freshWallet, fund, requestsSince } from './money.support';
+import { accountKey } from './support';
 
 const listeners: CashuListener[] = [];
 const handler = () => CashuManager.shared.invoiceHandler;
@@ -140,6 +141,22 @@ describe('quote polling', () => {
     expect(await HistoryStore.hasRedeemHistory(receipt.request)).toBe(true);
     await until(async () => handler().invoices.length === 0 && (await InvoiceStore.getAllInvoice()).length === 0);
     expect(await Cashu.deleteLightningInvoice(receipt)).toBe(false);
+  });
+
+  it('finds the newest quote of a mint and amount still waiting, also after a restart, and none once paid', async () => {
+    const pubkey = await freshWallet();
+    const { testMint, mint } = await addedMint();
+    const [older, newer] = [await Cashu.createLightningInvoice(21, mint), await Cashu.createLightningInvoice(21, mint)];
+    await Cashu.createLightningInvoice(22, mint);
+    expect(Cashu.waitingInvoice(21, mint)).toBe(newer);
+    await Cashu.setup(accountKey(), 'pw', []);
+    await Cashu.setup(pubkey, 'pw', []);
+    const held = (await Cashu.mintList())[0]!;
+    expect(Cashu.waitingInvoice(21, held)?.request).toBe(newer!.request);
+    testMint.payQuote(newer!.redemptionKey);
+    expect((await Cashu.checkReceiptCompleted(Cashu.waitingInvoice(21, held)!)).isSuccess).toBe(true);
+    expect(Cashu.waitingInvoice(21, held)?.request).toBe(older!.request);
+    expect(Cashu.waitingInvoice(23, held)).toBeNull();
   });
 
   it('adds the mint of a receipt it does not know, and keeps receipts it cannot check', async () => {

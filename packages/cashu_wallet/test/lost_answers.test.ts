@@ -1,9 +1,10 @@
-import { FakeLightning, type MintRequest, type TestMint } from '@zelqor/test_support';
+import { FakeLightning, startFaultFront, startTestMint, type MintRequest, type TestMint } from '@zelqor/test_support';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   Cashu,
   CashuIsarDB,
   CashuManager,
+  HTTPClient,
   HistoryStore,
   IHistoryType,
   InvoiceStore,
@@ -367,4 +368,66 @@ describe('a request whose answer is lost', () => {
     expect([paid!.amount, paid!.fee, paid!.lost]).toEqual([-11, 1, null]);
     expect(testMint.requests.filter((request) => request.route === 'restore')).toHaveLength(1);
   });
+});
+
+describe('a request the mint carries out after the wallet gave up on it', () => {
+  const roads = [
+    { road: 'send', path: '/v1/swap' },
+    { road: 'pay', path: '/v1/melt/bolt11' },
+    { road: 'receive', path: '/v1/swap' },
+    { road: 'deposit', path: '/v1/mint/bolt11' },
+  ] as const;
+  const cases = roads.flatMap((road) => [
+    { ...road, arrives: 'before the next pass' },
+    { ...road, arrives: 'after the next pass' },
+  ]);
+
+  it.each(cases)(
+    'is settled, not dropped, on the $road road when the held request arrives $arrives',
+    async ({ road, path, arrives }) => {
+      await freshWallet();
+      const testMint = await startTestMint({ restore: true, feeReserve: 2, lightningFee: 1 });
+      const front = await startFaultFront(testMint.url);
+      const mint = (await Cashu.addMint(front.url, { userChosen: true }))!;
+      const timeout = HTTPClient.shared.timeoutSeconds;
+      try {
+        await fund(testMint, mint, 50);
+        const made = road === 'receive' ? (await Cashu.sendEcash(30, '', mint)).data! : '';
+        const receipt = road === 'deposit' ? await depositQuote(mint, 33) : null;
+        if (receipt) testMint.payQuote(receipt.quote);
+        // The request waits in the front past the wallet's timeout; the mint has not seen it.
+        HTTPClient.shared.timeoutSeconds = 1;
+        front.fail(path, { kind: 'hold', answer: false });
+        const outcome =
+          road === 'send'
+            ? await Cashu.sendEcash(20, '', mint)
+            : road === 'pay'
+              ? await Cashu.payingLightningInvoice(mint, new FakeLightning().createInvoice(10, 'rent'))
+              : road === 'receive'
+                ? await Cashu.redeemEcash(made)
+                : { isSuccess: await poller().checkInvoice(receipt!, true) };
+        HTTPClient.shared.timeoutSeconds = timeout;
+        expect(outcome.isSuccess).toBe(false);
+        expect(front.heldCount).toBe(1);
+        // Its inputs are unspent now, and still its records stay and hold them.
+        expect((await UnblindingDataStore.getData()).length).toBeGreaterThan(0);
+        if (arrives === 'before the next pass') await front.deliverHeld();
+        await ProofBlindingManager.shared.recoveryPass();
+        await front.deliverHeld();
+        await ProofBlindingManager.shared.recoveryPass();
+        expect(await UnblindingDataStore.getData()).toEqual([]);
+        // Every sat the mint has out is the wallet's, stored and unspent, and the history agrees.
+        const balance = await expectSoundBalance(mint);
+        expect(testMint.ledger.outstandingSats).toBe(balance);
+        // The 50 funded are minted unrecorded: the history holds what changed since.
+        expect(await historySum()).toBe(balance - 50);
+        expect((await HistoryStore.getHistory()).every((entry) => entry.lost === null)).toBe(true);
+      } finally {
+        HTTPClient.shared.timeoutSeconds = timeout;
+        await front.close();
+        await testMint.close();
+      }
+    },
+    30_000,
+  );
 });

@@ -15,12 +15,17 @@ const port = memoryIndexedDB();
 const vault = memoryVault();
 const started: TestMint[] = [];
 
-/** A set-up wallet of a new account. */
-export async function freshWallet(): Promise<string> {
+/** Sets the wallet up for the account, as a login does. */
+export async function logIn(pubkey: string): Promise<void> {
   Cashu.configure({ indexedDB: port, vault });
-  const pubkey = accountKey();
   await Cashu.setup(pubkey, 'pw', []);
   expect(await Cashu.ready()).toBe(true);
+}
+
+/** A set-up wallet of a new account. */
+export async function freshWallet(): Promise<string> {
+  const pubkey = accountKey();
+  await logIn(pubkey);
   return pubkey;
 }
 

@@ -1,19 +1,25 @@
-import { FakeLightning } from '@zelqor/test_support';
+import { FakeLightning, signInvoice } from '@zelqor/test_support';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   Cashu,
   CashuAPIV1Client,
   CashuIsarDB,
+  CashuManager,
   Converter,
   HistoryStore,
   IHistoryType,
+  INVOICE_MISMATCH_MESSAGE,
+  InvoiceStore,
   KeysetInfoIsar,
   KeysetStore,
   ProofHelper,
+  QUOTE_MISMATCH_MESSAGE,
   TransactionHelper,
+  meltQuoteMatches,
   totalOf,
   v0,
   v1,
+  walletFailureOf,
 } from '@zelqor/cashu_wallet';
 import { addedMint, closeMints, freshWallet, fund, requestsSince } from './money.support';
 
@@ -45,7 +51,7 @@ describe('paying a Lightning invoice', () => {
     ]);
     const routes = log();
     // The spent inputs' states are asked once the melt is paid.
-    expect(routes).toEqual(['POST meltQuote', 'GET meltQuoteState', 'POST melt', 'POST checkstate']);
+    expect(routes).toEqual(['POST meltQuote', 'GET meltQuoteState', 'POST melt']);
     const melt = testMint.requests.find((r) => r.route === 'melt')!;
     const inputs = inputsOf(melt.body, 'inputs');
     expect(inputs.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(104);
@@ -68,7 +74,7 @@ describe('paying a Lightning invoice', () => {
     const paid = await Cashu.payingLightningInvoice(mint, invoice, { quote: quoted.data! });
     expect(paid.data!.paid).toBe(true);
     // No second quote: the melt pays the one shown.
-    expect(log()).toEqual(['POST meltQuote', 'GET meltQuoteState', 'POST melt', 'POST checkstate']);
+    expect(log()).toEqual(['POST meltQuote', 'GET meltQuoteState', 'POST melt']);
     expect(testMint.requests.find((r) => r.route === 'melt')!.body).toMatchObject({ quote: quoted.data!.quote });
   });
 
@@ -123,9 +129,81 @@ describe('paying a Lightning invoice', () => {
     expect(testMint.requests.slice(start).map((r) => `${r.method} ${r.path}`)).toEqual([
       'POST /checkfees',
       'POST /melt',
-      'POST /check',
     ]);
     expect(Cashu.totalBalance()).toBe(9);
+  });
+});
+
+describe('a quote that does not match its invoice', () => {
+  const node = new FakeLightning();
+  const ten = node.createInvoice(10, 'ten');
+  const tenAndAHalf = signInvoice(node.nodeKey, { millisatoshis: '10500', description: 'part of a sat' });
+  const amountless = signInvoice(node.nodeKey, { millisatoshis: '', description: 'any amount' });
+
+  it.each([
+    ['the amount of the invoice', true, { amount: '10', unit: 'sat', request: ten }, ten],
+    ['no unit or invoice named, as older mints answer', true, { amount: '10', unit: '', request: '' }, ten],
+    ['the invoice in capitals', true, { amount: '10', unit: 'sat', request: ten.toUpperCase() }, ten],
+    ['a part of a sat rounded up', true, { amount: '11', unit: 'sat', request: '' }, tenAndAHalf],
+    ['more than the invoice', false, { amount: '28', unit: 'sat', request: ten }, ten],
+    ['less than the invoice', false, { amount: '9', unit: 'sat', request: ten }, ten],
+    ['a part of a sat rounded down', false, { amount: '10', unit: 'sat', request: '' }, tenAndAHalf],
+    ['no amount', false, { amount: '0', unit: 'sat', request: ten }, ten],
+    ['another unit', false, { amount: '10', unit: 'usd', request: ten }, ten],
+    ['another invoice', false, { amount: '10', unit: 'sat', request: node.createInvoice(10, 'other') }, ten],
+    ['an invoice of no amount', false, { amount: '10', unit: 'sat', request: '' }, amountless],
+  ])('a quote of %s matches the invoice: %s', (_, matches, quote, invoice) => {
+    expect(meltQuoteMatches(quote, invoice)).toBe(matches);
+  });
+
+  it('refuses a melt quote above the invoice before any proof leaves, with or without the quote shown', async () => {
+    await freshWallet();
+    const { testMint, mint } = await addedMint({ meltQuoteExtra: 18 });
+    await fund(testMint, mint, 32);
+    await Cashu.manager.updateMintBalance(mint);
+    const invoice = new FakeLightning().createInvoice(10, 'coffee');
+    const log = requestsSince(testMint);
+    const quoted = await Cashu.quoteLightningPayment(mint, invoice);
+    expect([quoted.errorMsg, walletFailureOf(quoted)]).toEqual([QUOTE_MISMATCH_MESSAGE, { kind: 'quoteMismatch' }]);
+    const paid = await Cashu.payingLightningInvoice(mint, invoice);
+    expect(paid.errorMsg).toBe(QUOTE_MISMATCH_MESSAGE);
+    expect(log()).toEqual(['POST meltQuote', 'GET meltQuoteState', 'POST meltQuote', 'GET meltQuoteState']);
+    expect(Cashu.totalBalance()).toBe(32);
+    expect(await HistoryStore.getHistory()).toEqual([]);
+
+    // A mint that quotes the invoice as it is gets paid; what leaves is the amount and its fee.
+    testMint.settings.meltQuoteExtra = 0;
+    const fair = await Cashu.quoteLightningPayment(mint, invoice);
+    expect(fair.data).toMatchObject({ amount: 10, feeReserve: 2, inputFee: 0 });
+    expect((await Cashu.payingLightningInvoice(mint, invoice, { quote: fair.data! })).data!.paid).toBe(true);
+    expect(Cashu.totalBalance()).toBe(22);
+  });
+
+  it.each([
+    ['an invoice for more sats than asked', { mintInvoiceExtra: 20 }, null],
+    ['a quote for another amount', {}, { amount: 40 }],
+    ['a quote in another unit', {}, { unit: 'usd' }],
+  ])('refuses a deposit whose mint answers %s, keeping nothing', async (_, settings, answer) => {
+    await freshWallet();
+    const { testMint, mint } = await addedMint(settings);
+    if (answer) {
+      const request = new FakeLightning().createInvoice(20, 'deposit');
+      const body = JSON.stringify({ quote: 'q1', request, amount: 20, unit: 'sat', state: 'UNPAID', ...answer });
+      testMint.fail('mintQuote', { kind: 'status', status: 200, processed: true, body });
+    }
+    const asked = await Cashu.requestLightningInvoice(20, mint);
+    expect([asked.errorMsg, walletFailureOf(asked), asked.data]).toEqual([
+      INVOICE_MISMATCH_MESSAGE,
+      { kind: 'invoiceMismatch' },
+      null,
+    ]);
+    expect(await InvoiceStore.getAllInvoice()).toEqual([]);
+    expect(CashuManager.shared.invoiceHandler.invoices).toEqual([]);
+    // The same mint's invoice for what was asked is kept and polled.
+    testMint.settings.mintInvoiceExtra = 0;
+    const fair = await Cashu.requestLightningInvoice(20, mint);
+    expect(fair.errorMsg).toBe('');
+    expect(Cashu.isWaitingInvoice(fair.data!)).toBe(true);
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import {
   CashuIsarDB,
+  CashuManager,
   HistoryStore,
   IHistoryType,
   ProofBlindingAction,
@@ -26,6 +27,9 @@ afterAll(async () => {
   await CashuIsarDB.shared.closeAll();
 });
 
+/** The operations' own history store: the current account's. */
+const accountHistory = () => CashuManager.shared.account!.historyStore;
+
 /** A paid quote minted while `failStore` makes the proof store fail; the mint has signed. */
 async function mintWithStoreFault(testMint: TestMint, mint: IMintIsar, amount: number, failStore: () => void) {
   const quote = (await v1.Nut4.requestMintQuote({ mintURL: mint.mintURL, amount })).data!;
@@ -45,7 +49,8 @@ describe('pending blind signatures', () => {
     await freshWallet();
     const { testMint, mint } = await addedMint();
     const { response, request } = await mintWithStoreFault(testMint, mint, 13, () =>
-      vi.spyOn(ProofStore, 'addProofs').mockRejectedValueOnce(new Error('disk full')),
+      // Its write fails, and so does the one try more.
+      vi.spyOn(accountHistory(), 'commit').mockRejectedValueOnce(new Error('disk full')),
     );
     expect([response.isSuccess, response.errorMsg]).toEqual([false, 'disk full']);
     const pending = await UnblindingDataStore.getData();
@@ -86,7 +91,9 @@ describe('pending blind signatures', () => {
       secret: 'kept',
     });
     await UnblindingDataStore.add([unreachable]);
-    await mintWithStoreFault(testMint, mint, 3, () => vi.spyOn(ProofStore, 'addProofs').mockResolvedValueOnce(false));
+    await mintWithStoreFault(testMint, mint, 3, () =>
+      vi.spyOn(accountHistory(), 'commit').mockRejectedValueOnce(new Error('full')),
+    );
     expect((await UnblindingDataStore.getData()).map((r) => r.actionValue)[0]).toBe('lnbc-unreachable');
     await ProofBlindingManager.shared.recoveryPass();
     expect((await UnblindingDataStore.getData()).map((record) => record.secret)).toEqual(['kept']);
@@ -99,14 +106,15 @@ describe('pending blind signatures', () => {
     const { testMint, mint } = await addedMint();
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const store = ProofStore.addProofs.bind(ProofStore);
+    const history = accountHistory();
+    const commit = history.commit.bind(history);
     let pass: Promise<void> | undefined;
     const minting = mintWithStoreFault(testMint, mint, 5, () =>
-      vi.spyOn(ProofStore, 'addProofs').mockImplementationOnce(async (proofs) => {
-        // The pending records are written; a pass starts now and must not take them.
+      vi.spyOn(history, 'commit').mockImplementationOnce(async (change) => {
+        // The signed records are written; a pass starts now and must not take them.
         pass = ProofBlindingManager.shared.recoveryPass();
         await gate;
-        return store(proofs);
+        return commit(change);
       }),
     );
     await vi.waitFor(() => expect(pass).toBeDefined());

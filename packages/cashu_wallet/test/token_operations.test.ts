@@ -21,6 +21,8 @@ import {
   TokenEntry,
   TransactionHelper,
   UnblindingDataStore,
+  NO_FUNDS_MESSAGE,
+  NOT_READY_MESSAGE,
   totalOf,
   v1,
   walletFailureOf,
@@ -216,7 +218,7 @@ describe('sending and redeeming between two wallets', () => {
     expect(await HistoryStore.getHistory()).toEqual([]);
   });
 
-  it('stores a token as it is without a swap and records no mint', async () => {
+  it('imports a backup as it is, counting once only what the mint holds unspent, naming its mint', async () => {
     const a = account();
     await open(a);
     const { testMint, mint } = await addedMint();
@@ -227,9 +229,21 @@ describe('sending and redeeming between two wallets', () => {
     const kept = await Cashu.redeemEcash(token, { isUseSwap: false });
     expect(kept.data).toEqual({ memo: '', amount: 6 });
     expect(stored()).not.toContain('POST swap');
-    await expect.poll(async () => (await ProofStore.getProofs()).length).toBeGreaterThan(0);
-    const [entry] = await HistoryStore.getHistory({ values: [token] });
-    expect([entry!.amount, entry!.mints]).toEqual([6, []]);
+    expect(stored()).toContain('POST checkstate');
+    expect(totalOf(await ProofStore.getProofs())).toBe(6);
+    const [entry, ...rest] = await HistoryStore.getHistory({ values: [token] });
+    expect([entry!.amount, entry!.mints, rest]).toEqual([6, [mint.mintURL], []]);
+    // The same backup again adds nothing.
+    expect((await Cashu.redeemEcash(token, { isUseSwap: false })).errorMsg).toBe(NO_FUNDS_MESSAGE);
+    // A backup whose proofs were spent since counts none of them. This account holds the mint
+    // under its own entry: the first account's entry starts nothing once another account is set up.
+    expect((await Cashu.sendEcash(4, '', mint)).errorMsg).toBe(NOT_READY_MESSAGE);
+    const spent = (await Cashu.sendEcash(4, '', Cashu.findMint(mint.mintURL)!)).data!;
+    expect((await Cashu.redeemEcash(spent)).isSuccess).toBe(true);
+    await open(account());
+    expect((await Cashu.redeemEcash(spent, { isUseSwap: false })).errorMsg).toBe(NO_FUNDS_MESSAGE);
+    expect(await ProofStore.getProofs()).toEqual([]);
+    expect(await HistoryStore.getHistory()).toEqual([]);
   });
 
   it('takes a token back into the wallet that made it, marking the sent entry spent', async () => {
@@ -328,11 +342,12 @@ describe('tokens locked with SIG_ALL', () => {
     const token = (
       await Cashu.sendEcashToPublicKeys(5, '', mint, [`02${stranger.pubkey}`], { sigFlag: P2PKSecretSigFlag.all })
     ).data!;
+    expect(testMint.requests.some((request) => request.route === 'swap' && request.body !== null)).toBe(true);
+    const log = requestsSince(testMint);
     const refused = await Cashu.redeemEcash(token);
     expect(refused.isSuccess).toBe(false);
     expect(walletFailureOf(refused)).toEqual({ kind: 'lockedToOther' });
-    expect(testMint.requests.some((request) => request.route === 'swap' && request.body !== null)).toBe(true);
-    expect(testMint.requests.at(-1)!.route).not.toBe('swap');
+    expect(log()).toEqual([]);
   });
 });
 

@@ -15,6 +15,7 @@ import {
   satsAmount,
   textAsBigInt,
 } from '@zelqor/cashu_wallet';
+import fc from 'fast-check';
 import fixture from './fixtures/nut02_keysets.json';
 
 interface Vector {
@@ -70,10 +71,57 @@ describe('mint addresses', () => {
   it.each([
     [' mint.example.com/ ', 'https://mint.example.com'],
     ['http://127.0.0.1:3338/', 'http://127.0.0.1:3338'],
-    ['https://mint.example.com//', 'https://mint.example.com/'],
-    ['HTTPS://mint.example.com', 'https://HTTPS://mint.example.com'],
+    ['https://mint.example.com//', 'https://mint.example.com'],
+    ['HTTPS://mint.example.com', 'https://mint.example.com'],
+    ['HTTP://LOCALHOST:3338/', 'http://localhost:3338'],
+    ['https://Mint.Example:443', 'https://mint.example'],
+    ['http://mint.example:80/', 'http://mint.example'],
+    ['https://mint.example:3338/Cashu/', 'https://mint.example:3338/Cashu'],
+    ['https://user:secret@mint.example/?q=1#top', 'https://mint.example'],
+    ['https://[::1]:3338/', 'https://[::1]:3338'],
+    ['https://xn--mnt-hoa.example', 'https://xn--mnt-hoa.example'],
+    ['https://münt.example/', 'https://xn--mnt-hoa.example'],
   ])('%j normalises to %j', (url, expected) => {
     expect(getMintURL(url)).toBe(expected);
+  });
+
+  // Every spelling of one address is one mint: scheme and host in any case, the default port
+  // written or not, any number of trailing slashes, surrounding blanks.
+  it('gives every spelling of an address the same form, which it keeps', () => {
+    const label = fc.stringMatching(/^[a-z][a-z0-9-]{0,10}[a-z0-9]$/);
+    const spelling = fc.record({
+      secure: fc.boolean(),
+      labels: fc.array(label, { minLength: 1, maxLength: 3 }),
+      port: fc.option(fc.integer({ min: 1, max: 65535 }), { nil: null }),
+      path: fc.array(fc.stringMatching(/^[A-Za-z0-9_~-]{1,8}$/), { maxLength: 2 }),
+    });
+    const variant = fc.record({
+      caseMask: fc.array(fc.boolean(), { minLength: 40, maxLength: 40 }),
+      defaultPort: fc.boolean(),
+      slashes: fc.integer({ min: 0, max: 3 }),
+      blanks: fc.constantFrom('', ' ', '\t '),
+      noScheme: fc.boolean(),
+    });
+    const flip = (text: string, mask: readonly boolean[]) =>
+      [...text].map((c, i) => (mask[i % mask.length] ? c.toUpperCase() : c)).join('');
+    fc.assert(
+      fc.property(spelling, variant, variant, (address, a, b) => {
+        const write = (v: typeof a) => {
+          const scheme = address.secure ? 'https' : 'http';
+          const host = `${address.labels.join('.')}.example`;
+          const port = address.port ?? (v.defaultPort ? (address.secure ? 443 : 80) : null);
+          const head = address.secure && v.noScheme ? '' : `${flip(scheme, v.caseMask)}://`;
+          const path = address.path.map((part) => `/${part}`).join('');
+          return `${v.blanks}${head}${flip(host, v.caseMask.slice(3))}${port === null ? '' : `:${port}`}${path}${'/'.repeat(v.slashes)}${v.blanks}`;
+        };
+        const one = getMintURL(write(a));
+        expect(getMintURL(write(b))).toBe(one);
+        expect(getMintURL(one)).toBe(one);
+        expect(one).not.toMatch(/\/$/);
+        expect(new URL(one).href.replace(/\/$/, '')).toBe(one);
+      }),
+      { seed: Number(process.env.ZQ_PROPERTY_SEED ?? 42), numRuns: Number(process.env.ZQ_PROPERTY_RUNS ?? 25) * 8 },
+    );
   });
 });
 

@@ -31,12 +31,14 @@ export interface MessageInit {
   expiration?: number | undefined;
   reactions?: Reaction[] | undefined;
   zapsInfoList?: ZapsInfo[] | undefined;
+  /** Why the last send was refused: the relay's reason ("" when none answered). */
+  sendFailure?: string | undefined;
 }
 
 /**
  * Replacements of a copy. Omitted (or undefined) keeps a field. An explicit null clears the
  * fields that can be cleared (metadata, remoteId, repliedMessage, showStatus, status,
- * updatedAt and some kind fields) and keeps the others.
+ * updatedAt, sendFailure and some kind fields) and keeps the others.
  */
 export type MessageCopy = { [K in keyof MessageInit]?: MessageInit[K] | null };
 
@@ -99,6 +101,7 @@ export abstract class Message {
   readonly expiration: number | undefined;
   readonly reactions: Reaction[];
   readonly zapsInfoList: ZapsInfo[];
+  readonly sendFailure: string | undefined;
 
   protected constructor(init: MessageInit) {
     this.author = init.author;
@@ -119,6 +122,7 @@ export abstract class Message {
     this.expiration = init.expiration;
     this.reactions = init.reactions ?? [];
     this.zapsInfoList = init.zapsInfoList ?? [];
+    this.sendFailure = init.sendFailure;
   }
 
   /** What the message shows or points at (its text, file address, envelope JSON...). */
@@ -210,6 +214,7 @@ export abstract class Message {
       status = NOT_GIVEN,
       updatedAt = NOT_GIVEN,
       fileEncryptionType = NOT_GIVEN,
+      sendFailure = NOT_GIVEN,
     } = fields;
     let copiedMetadata = cleared(metadata, this.metadata);
     if (rules.separateMetadata && metadata === NOT_GIVEN && copiedMetadata !== undefined)
@@ -235,6 +240,7 @@ export abstract class Message {
       expiration: fields.expiration ?? this.expiration,
       reactions: fields.reactions ?? this.reactions,
       zapsInfoList: fields.zapsInfoList ?? this.zapsInfoList,
+      sendFailure: cleared(sendFailure, this.sendFailure),
     };
   }
 }

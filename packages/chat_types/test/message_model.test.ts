@@ -31,6 +31,10 @@ describe('copyWith', () => {
     expect(image.copyWith({ name: null }).name).toBe('p.jpg');
     expect(image.copyWith({ height: null }).height).toBeUndefined();
     expect(image.copyWith({ createdAt: 5, status: null })).toMatchObject({ createdAt: 5, status: undefined });
+    // A refused send's reason goes with its copies until a later send clears it.
+    const refused = image.copyWith({ status: Status.error, sendFailure: 'blocked: full' });
+    expect(refused.copyWith({}).sendFailure).toBe('blocked: full');
+    expect(refused.copyWith({ status: Status.sent, sendFailure: null }).sendFailure).toBeUndefined();
   });
 
   it('keeps the decryption key of a file message and gives none when the encryption type is null', () => {

@@ -4,3 +4,7 @@ export { RelayGroups, KING, BISHOP, type GroupsOptions } from './groups';
 export { DEFAULT_EVENT_RATE, type EventRate } from './eventRate';
 export { type StoreBudgetOptions } from './storeBudget';
 export { DEFAULT_REQ_RATE, type ReqRate } from './reqAllowance';
+export { DEFAULT_POW_DIFFICULTY } from './proofOfWork';
+export { DEFAULT_WRAP_RATE, type WrapRate } from './wrapBound';
+export { type Standing } from './knownKeys';
+export { DEFAULT_FRAME_RATE, type FrameRate } from './frames';

@@ -1,6 +1,7 @@
 import { MessageType, type Filter, type HandleMessagePlugin } from '@nostr-relay/common';
 import type { EventRepositorySqlite } from '@nostr-relay/event-repository-sqlite';
 import { GIFT_WRAP } from './giftWraps';
+import { ftsQuery } from './search';
 
 /** Who runs a query: the key the client authenticated as (NIP-42), if any. */
 interface Reader {
@@ -73,7 +74,11 @@ export class ReadScope {
     const store = repository as unknown as Store;
     this.#store = store;
     const select = store.createSelectQuery.bind(repository);
-    store.createSelectQuery = (filter) => this.#select(select(filter), filter);
+    store.createSelectQuery = (filter) => {
+      // The search text as the full-text query that reads it as data (see `ftsQuery`).
+      const search = filter.search === undefined ? undefined : ftsQuery(filter.search);
+      return this.#select(select({ ...filter, search }), filter, search);
+    };
     store.createGenericTagsSelectQuery = (filter, first, second) => this.#selectByTags(filter, first, second);
   }
 
@@ -93,8 +98,8 @@ export class ReadScope {
    * The store's query of a filter without tags (or with ids), restricted; a search's matches are
    * taken most recently stored first, up to the limit, so that the read stops there.
    */
-  #select(query: Query, filter: Filter): Query {
-    if (!filter.search?.trim()) return this.#restrict(query, filter, EVENT_ROWS);
+  #select(query: Query, filter: Filter, search: string | undefined): Query {
+    if (!search) return this.#restrict(query, filter, EVENT_ROWS);
     const matches = this.#restrict(query.clearOrderBy(), filter, EVENT_ROWS)
       .select('e.id')
       .orderBy('fts.rowid', 'desc')

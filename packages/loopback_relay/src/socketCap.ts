@@ -18,13 +18,21 @@ export interface SocketCapOptions {
   subscriptions: (socket: WebSocket) => number;
   /** The key a socket has authenticated as (NIP-42), if any. */
   keyOf: (socket: WebSocket) => string | undefined;
-  /** Whether the relay knew a key before (see `KnownKeys`); none by default. */
-  known?: (key: string) => boolean;
+  /**
+   * Whether a key counts on its own: one the relay knows, or one that proved work (see
+   * `KnownKeys`); none by default.
+   */
+  ownShare?: (key: string) => boolean;
   /**
    * A socket that holds no subscription and has sent nothing for this long is closed; none is
    * when absent.
    */
   idleMs?: number;
+  /**
+   * Closes a socket shed for room; `shared` when it was one of the sockets that count together
+   * (see `ownShare`). By default it is terminated.
+   */
+  shed?: (socket: WebSocket, shared: boolean) => void;
   now?: () => number;
 }
 
@@ -41,9 +49,9 @@ export function clientOf(address: string): string {
  * What does tell sockets apart is the key they authenticated as: the socket to close is taken
  * from the key that holds the most sockets (on a tie the key that connected last), so a process
  * churning sockets sheds its own and cannot evict another's only socket. Keys are free to make, so
- * the keys the relay knew before (`known`) each count on their own, but every other one, and the
- * unauthenticated sockets, count together as one: a process churning sockets of fresh keys sheds
- * its own before a known key's. Within those, the socket goes from the one (a fresh key, or the
+ * only the keys the relay knows, and those that proved work (`ownShare`), each count on their own;
+ * every other one, and the unauthenticated sockets, count together as one: a process churning
+ * sockets of fresh keys sheds its own before such a key's. Within those, the socket goes from the one (a fresh key, or the
  * unauthenticated) that holds the most, again the one that connected last on a tie. Within the
  * key, those holding no subscription go first, then the one whose client has been quiet longest.
  */
@@ -115,12 +123,14 @@ export class SocketCap {
   }
 
   #shed(sockets: Set<WebSocket>): void {
-    const known = this.#options.known ?? (() => false);
-    // Known keys each on their own, the others together ('' is no key: unauthenticated).
-    const byKey = this.#largest(sockets, (key) => (key !== '' && known(key) ? key : ''));
-    const victim = this.#idlest(byKey.key === '' ? this.#largest(byKey.group, (key) => key).group : byKey.group);
+    const ownShare = this.#options.ownShare ?? (() => false);
+    // Keys of a share of their own each on their own, the others together ('' is no key: unauthenticated).
+    const byKey = this.#largest(sockets, (key) => (key !== '' && ownShare(key) ? key : ''));
+    const shared = byKey.key === '';
+    const victim = this.#idlest(shared ? this.#largest(byKey.group, (key) => key).group : byKey.group);
     this.remove(victim);
-    victim.terminate();
+    if (this.#options.shed) this.#options.shed(victim, shared);
+    else victim.terminate();
   }
 
   /**

@@ -2,7 +2,8 @@ import { statfsSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { EventType, EventUtils, MessageType, type Event, type HandleMessagePlugin } from '@nostr-relay/common';
 import type { EventRepositorySqlite } from '@nostr-relay/event-repository-sqlite';
-import type { KnownKeys } from './knownKeys';
+import { accountOf, type KnownKeys, type Standing } from './knownKeys';
+import { WorkAsked } from './proofOfWork';
 
 export interface StoreBudgetOptions {
   /** Bytes the stored events of one key may hold in all. */
@@ -21,10 +22,21 @@ const FIXED_BYTES = 256;
 const STORED_BYTES = `(length(CAST(content AS BLOB)) + length(CAST(tags AS BLOB)) + ${FIXED_BYTES})`;
 
 /**
- * What new keys may fill of the total when the relay knew keys at its start (see `KnownKeys`):
- * the rest is kept for those, so that keys made on the spot cannot shut the relay's users out.
+ * What keys the relay does not know may fill of the total (see `KnownKeys`), and keys that proved
+ * work: the rest is kept for the keys it knows, so that keys made on the spot cannot shut the
+ * relay's users out, and what is past the first line only for those that can show what a key made
+ * on the spot cannot have cheaply.
  */
 const NEW_KEYS_SHARE = 3 / 4;
+const WORKED_KEYS_SHARE = 7 / 8;
+/**
+ * What one key may add past the new keys' line, as a part of what it may fill there (and at least
+ * the bytes after it, within that), so that no few keys of a standing take all of it.
+ */
+const KNOWN_KEY_PART = 1 / 16;
+const WORKED_KEY_PART = 1 / 256;
+const KNOWN_KEY_LEAST = 256 * 1024;
+const WORKED_KEY_LEAST = 64 * 1024;
 
 export function eventBytes(event: Event): number {
   return Buffer.byteLength(event.content) + Buffer.byteLength(JSON.stringify(event.tags)) + FIXED_BYTES;
@@ -42,11 +54,17 @@ type Database = { prepare(sql: string): Statement; exec(sql: string): unknown };
  * refused by a budget: a replaceable event frees the bytes of the one it replaces, and a deletion
  * request those of the events it deletes (each counted once, however many of its tags name it), so
  * a key at its budget can still update its profile or delete notes; the disk's free space is
- * checked all the same for one that brings content of its own. Keys the relay did not know at its
- * start (see `KnownKeys`) may fill the total only to `NEW_KEYS_SHARE` of it, unless the event
- * comes from a client authenticated as a known key (a gift wrap is signed by a key of its own).
- * Events in flight hold their bytes from the check until they are stored or refused, so
- * parallel events cannot pass the budget together.
+ * checked all the same for one that brings content of its own.
+ *
+ * Of the total, events of keys the relay does not know (see `KnownKeys`) may fill
+ * `NEW_KEYS_SHARE`; past it such an event is refused with "pow:", asking the proof of work of
+ * `WorkAsked`. An event with that work, or from a key that proved it (a socket authenticated with
+ * it), may fill `WORKED_KEYS_SHARE`, and one of a known key (its author, or the key its socket
+ * authenticated as: a gift wrap is signed by a key of its own) the total. Past the new keys' line
+ * each key (the account an event counts for) may add only its own part of what its standing may
+ * fill there, counted while the relay runs, so that neither a few known keys nor keys that mined
+ * their work take all of it. Events in flight hold their bytes from the check until they are
+ * stored or refused, so parallel events cannot pass the budget together.
  */
 export class StoreBudget {
   readonly #db: Database;
@@ -56,8 +74,11 @@ export class StoreBudget {
   readonly #freeBytes: (() => number) | undefined;
   readonly #exempt: (pubkey: string) => boolean;
   readonly #known: KnownKeys | undefined;
+  readonly #work: WorkAsked;
   readonly #pending = new Map<string, number>();
   #pendingTotal = 0;
+  /** What each account added past the new keys' line while the relay runs. */
+  readonly #pastLine = new Map<string, number>();
   readonly #held: Statement;
   readonly #replaced: Statement;
   readonly #exists: Statement;
@@ -74,6 +95,7 @@ export class StoreBudget {
     budget: StoreBudgetOptions,
     exempt: (pubkey: string) => boolean,
     known?: KnownKeys,
+    work: WorkAsked = new WorkAsked(0),
   ) {
     this.#db = repository.getDatabase() as unknown as Database;
     this.#keyBytes = budget.keyBytes ?? Infinity;
@@ -87,7 +109,8 @@ export class StoreBudget {
             return info.bavail * info.bsize;
           };
     this.#exempt = exempt;
-    this.#known = known?.any ? known : undefined;
+    this.#known = known;
+    this.#work = work;
     // Per connection (TEMP): nothing is added to the store's file. The total is the row of ''.
     this.#db.exec(`
       CREATE TEMP TABLE stored_bytes (author TEXT PRIMARY KEY, bytes INTEGER NOT NULL);
@@ -135,8 +158,11 @@ export class StoreBudget {
         // nothing but brings content of its own.
         const written = bytes > 0 ? bytes : event.content !== '' ? own : 0;
         if (written === 0) return next();
-        const newKey = this.#known !== undefined && !this.#known.has(author) && !this.#known.has(ctx.pubkey);
-        const refusal = this.#refusal(author, bytes, written, newKey);
+        const { standing, account } = this.#known
+          ? accountOf(this.#known, this.#work, event, ctx.pubkey)
+          : { standing: 'known' as const, account: author };
+        const past = this.#pastLineBy(bytes);
+        const refusal = this.#refusal(author, bytes, written, standing, account, past);
         if (refusal) {
           // One stored already is answered as a duplicate by the store.
           if (this.#exists.get(event.id)) return next();
@@ -144,27 +170,56 @@ export class StoreBudget {
           return { messageType: MessageType.EVENT, success: false, message: refusal };
         }
         this.#hold(author, bytes);
+        this.#addPastLine(account, past);
+        let stored = false;
         try {
-          return await next();
+          const result = await next();
+          stored = (result as { success?: boolean; message?: string } | undefined)?.success === true;
+          stored &&= !(result as { message?: string }).message?.startsWith('duplicate:');
+          return result;
         } finally {
           this.#hold(author, -bytes);
+          if (!stored) this.#addPastLine(account, -past);
         }
       },
     };
   }
 
+  /** Of `bytes` added now, those past the new keys' line (counting what is in flight). */
+  #pastLineBy(bytes: number): number {
+    const line = Math.floor(this.#totalBytes * NEW_KEYS_SHARE);
+    const before = this.#bytesOf('') + this.#pendingTotal;
+    // Below the line again (deletions freed room): every account's part starts anew.
+    if (before < line && this.#pendingTotal === 0) this.#pastLine.clear();
+    return Math.max(0, Math.min(bytes, before + bytes - line));
+  }
+
+  #addPastLine(account: string, bytes: number): void {
+    if (bytes === 0) return;
+    const left = (this.#pastLine.get(account) ?? 0) + bytes;
+    if (left <= 0) this.#pastLine.delete(account);
+    else this.#pastLine.set(account, left);
+  }
+
   /**
-   * Why an event adding `bytes` to the budgets and `written` to the disk is refused, if it is;
-   * `newKey` when it comes from a key the relay did not know.
+   * Why an event adding `bytes` to the budgets (`past` of them past the new keys' line) and
+   * `written` to the disk is refused, if it is, for its standing and the account it counts for.
    */
-  #refusal(author: string, bytes: number, written: number, newKey: boolean): string | undefined {
+  #refusal(
+    author: string,
+    bytes: number,
+    written: number,
+    standing: Standing,
+    account: string,
+    past: number,
+  ): string | undefined {
     const mine = this.#bytesOf(author) + (this.#pending.get(author) ?? 0);
     if (bytes > 0 && mine + bytes > this.#keyBytes) {
       return `blocked: this key's stored events are limited to ${this.#keyBytes} bytes in all (${mine} held)`;
     }
-    const total = newKey ? Math.floor(this.#totalBytes * NEW_KEYS_SHARE) : this.#totalBytes;
-    if (bytes > 0 && this.#bytesOf('') + this.#pendingTotal + bytes > total) {
-      return newKey ? "blocked: the relay's store is full for new keys" : "blocked: the relay's store is full";
+    if (bytes > 0) {
+      const refusal = this.#shareRefusal(bytes, standing, account, past);
+      if (refusal) return refusal;
     }
     if (this.#minFreeBytes > 0 && this.#freeBytes) {
       let free = Infinity;
@@ -174,6 +229,29 @@ export class StoreBudget {
         console.error(`relay: free space unknown: ${String(error)}`);
       }
       if (free - this.#pendingTotal - written < this.#minFreeBytes) return 'blocked: the relay is low on disk space';
+    }
+    return undefined;
+  }
+
+  /** Why the event's standing, or its account's part past the new keys' line, has no room for it. */
+  #shareRefusal(bytes: number, standing: Standing, account: string, past: number): string | undefined {
+    const total = this.#totalBytes;
+    const line = Math.floor(total * NEW_KEYS_SHARE);
+    const after = this.#bytesOf('') + this.#pendingTotal + bytes;
+    const full = "the relay's store is full for new keys";
+    if (!this.#known) return after > total ? "blocked: the relay's store is full" : undefined;
+    if (standing === 'new') {
+      return after > line ? this.#work.refusal(full, `blocked: ${full}`) : undefined;
+    }
+    const worked = standing === 'worked';
+    const top = worked ? Math.floor(total * WORKED_KEYS_SHARE) : total;
+    if (after > top) return worked ? `blocked: ${full}` : "blocked: the relay's store is full";
+    const room = top - line;
+    const part = worked ? WORKED_KEY_PART : KNOWN_KEY_PART;
+    const least = worked ? WORKED_KEY_LEAST : KNOWN_KEY_LEAST;
+    const share = Math.min(room, Math.max(Math.floor(room * part), least));
+    if (past > 0 && (this.#pastLine.get(account) ?? 0) + past > share) {
+      return `blocked: the relay's store is nearly full: this key has added the ${share} bytes it may add until it has room again`;
     }
     return undefined;
   }

@@ -45,6 +45,17 @@ describe('loopback relay', () => {
     });
   });
 
+  test('answers a request its HTTP handler fails on with 500, and serves on', async () => {
+    relay = await startLoopbackRelay({
+      httpHandler: (req, res) => {
+        if (req.url === '/fails') throw new Error('a handler fault');
+        res.end('served');
+      },
+    });
+    expect((await fetch(`${relay.httpUrl}/fails`)).status).toBe(500);
+    expect(await (await fetch(`${relay.httpUrl}/`)).text()).toBe('served');
+  });
+
   test('stores events and serves them to another client', async () => {
     relay = await startLoopbackRelay();
     const sk = generateSecretKey();

@@ -19,7 +19,7 @@ function cap(perClient: number, total: number, known?: (key: string) => boolean)
     total,
     subscriptions: (socket) => (of(socket).subscribed ? 1 : 0),
     keyOf: (socket) => of(socket).key,
-    ...(known ? { known } : {}),
+    ...(known ? { ownShare: known } : {}),
     now: () => clock++,
   });
   const open = (name: string, address: string, fake: Partial<Fake> = {}) => {

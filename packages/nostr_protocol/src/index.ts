@@ -69,6 +69,7 @@ export { Auth } from './auth';
 export { Message } from './message';
 export type { MessageBody } from './message';
 export { Nip40 } from './nips/nip40';
+export { Nip13, type WorkTemplate } from './nips/nip13';
 export { Nip42 } from './nips/nip42';
 
 // Private payloads: NIP-04 and NIP-44

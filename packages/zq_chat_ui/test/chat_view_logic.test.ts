@@ -396,6 +396,7 @@ describe('texts and colours of the chat view', () => {
       [theme.secondaryTextColor, theme.panelColor],
       [theme.primaryTextColor, theme.panelColor],
       [theme.accentColor, theme.panelColor],
+      [theme.failureTextColor, theme.backgroundColor],
     ];
     for (const [text, background] of pairs) {
       expect(contrastRatio(luminance(text), luminance(background)), `${text} on ${background}`).toBeGreaterThanOrEqual(

@@ -1,6 +1,7 @@
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemorySecureStorage } from '@zelqor/platform';
-import type { Account, DBISAR } from '@zelqor/talvora';
+import type { Account, DBISAR, UserDBISAR } from '@zelqor/talvora';
 import { MemoryCacheManager } from '../src/ports';
 import { LogUtil } from '../src/utils';
 import { SECRET_SETTING_KEYS, UserConfigTool, secretSettingKey } from '../src/settings';
@@ -155,6 +156,229 @@ describe('updateSettingFromDB', () => {
   });
 });
 
+describe('accounts in turn', () => {
+  /** Logs in the account whose record the database holds (a new one without), as a data start does. */
+  async function logIn(pubkey: string): Promise<void> {
+    account = accountWith(database, (await storedUser(database, pubkey)) ?? userRecord(pubkey));
+    await tool.updateSettingFromDB(account.me!.settings);
+  }
+
+  it("starts a new account from the defaults, stores none of the first one's settings in it, and gives the first its own back", async () => {
+    await tool.saveSetting('KEY_WALLET_ACCESS', true);
+    await tool.saveSetting('KEY_DEFAULT_MINT_URL', 'http://mint.a');
+    await tool.saveSetting('KEY_PASSCODE', 'v1$a');
+    account = accountWith(database, null);
+    expect(tool.settingsMap).toEqual({});
+    await logIn(B);
+    for (const key of ['KEY_WALLET_ACCESS', 'KEY_DEFAULT_MINT_URL', 'KEY_PASSCODE'])
+      expect(tool.getSetting(key), key).toBeUndefined();
+    await tool.saveSetting('KEY_ZAP_BADGE', true);
+    expect(await storedSettings(B)).toEqual({ KEY_ZAP_BADGE: true });
+
+    await logIn(A);
+    expect(tool.settingsMap).toEqual({
+      KEY_WALLET_ACCESS: true,
+      KEY_DEFAULT_MINT_URL: 'http://mint.a',
+      KEY_PASSCODE: 'v1$a',
+    });
+    await logIn(B);
+    expect(tool.settingsMap).toEqual({ KEY_ZAP_BADGE: true });
+  });
+
+  it('answers and stores the new account’s own settings even before they are loaded', async () => {
+    await tool.saveSetting('KEY_WALLET_ACCESS', true);
+    const bob = userRecord(B, { settings: '{"KEY_SOUND_THEME":2}' });
+    // The switch goes straight from one account to the other, and a screen saves before the
+    // data start has loaded the new account's settings.
+    account = accountWith(database, bob);
+    expect(tool.getSetting('KEY_WALLET_ACCESS')).toBeUndefined();
+    await tool.saveSetting('KEY_ZAP_BADGE', true);
+    expect(await storedSettings(B)).toEqual({ KEY_SOUND_THEME: 2, KEY_ZAP_BADGE: true });
+  });
+
+  it.each([
+    ['a new account takes them', null, { KEY_AUTO_TRANSLATE_NOTES: true, KEY_ZAP_BADGE: true }],
+    ['an account with stored settings keeps its own', '{"KEY_ZAP_BADGE":false}', { KEY_ZAP_BADGE: false }],
+  ])('choices made while nobody is logged in: %s, secrets never', async (_name, settings, expected) => {
+    account = accountWith(database, null);
+    await tool.saveSetting('KEY_AUTO_TRANSLATE_NOTES', true);
+    await tool.saveSetting('KEY_ZAP_BADGE', true);
+    await tool.saveSetting('KEY_PASSCODE', 'v1$typed');
+    account = accountWith(database, userRecord(B, { settings }));
+    await tool.updateSettingFromDB(settings);
+    expect(tool.settingsMap).toEqual(expected);
+    expect(storage.keys()).toEqual([]);
+  });
+
+  it('ends a save begun for one account without storing anything of it for the next', async () => {
+    const held = new MemorySecureStorage();
+    let release = () => {};
+    const write = held.write.bind(held);
+    held.write = async (key, value) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      await write(key, value);
+    };
+    tool = new UserConfigTool({ secureStorage: held, account: () => account, cache: () => cache });
+    await tool.saveSetting('KEY_DEFAULT_ZAP_AMOUNT', 21);
+    const saving = tool.saveSetting('KEY_TRANSLATE_API_KEY', 'sk-a');
+    await logIn(B);
+    release();
+    await saving;
+    expect(tool.settingsMap).toEqual({});
+    expect(await storedUser(database, B)).toBeUndefined();
+    expect(await storedSettings(A)).toEqual({ KEY_DEFAULT_ZAP_AMOUNT: 21 });
+    expect(await held.read(secretSettingKey(B, 'KEY_TRANSLATE_API_KEY'))).toBeNull();
+    expect(await held.read(secretSettingKey(A, 'KEY_TRANSLATE_API_KEY'))).toBe('"sk-a"');
+  });
+
+  it('takes no record’s settings while nobody is logged in', async () => {
+    account = accountWith(database, null);
+    await tool.updateSettingFromDB('{"KEY_ZAP_BADGE":true}');
+    await logIn(B);
+    expect(tool.settingsMap).toEqual({});
+  });
+});
+
+/**
+ * Accounts log in, are loaded, save and log out in any order; a value saved is tagged with the
+ * account logged in at that moment. The map answers the logged-in account's own settings (with
+ * the choices made while nobody was logged in for an account without any), and each account's
+ * record and secrets hold only what was saved while it was logged in, or taken over that way.
+ */
+describe('settings across any sequence of logins', () => {
+  const ACCOUNTS = [A, B, 'c3'.repeat(32)];
+  const KEYS = ['KEY_ZAP_BADGE', 'KEY_DEFAULT_MINT_URL', 'KEY_WALLET_ACCESS', 'KEY_PASSCODE'];
+  type Settings = Record<string, unknown>;
+  interface Model {
+    current: string | null;
+    loaded: boolean;
+    /** What the map answers now. */
+    view: Settings;
+    records: Map<string, Settings>;
+    secrets: Map<string, Settings>;
+    saves: number;
+  }
+  interface Real {
+    tool: UserConfigTool;
+    storage: MemorySecureStorage;
+    database: DBISAR;
+    account: Account;
+  }
+  const nonSecrets = (map: Settings) =>
+    Object.fromEntries(Object.entries(map).filter(([key]) => !SECRET_SETTING_KEYS.includes(key)));
+
+  async function check(model: Model, real: Real): Promise<void> {
+    for (const key of KEYS) expect(real.tool.getSetting(key), key).toEqual(model.view[key] ?? undefined);
+    for (const pubkey of ACCOUNTS) {
+      const text = (await storedUser(real.database, pubkey))?.settings;
+      const stored = text ? (JSON.parse(text) as Settings) : undefined;
+      expect(stored, `record of ${pubkey.slice(0, 2)}`).toEqual(model.records.get(pubkey));
+      const owner = new RegExp(`^(${pubkey}|nobody):`);
+      for (const value of Object.values(stored ?? {})) if (value !== null) expect(value).toMatch(owner);
+      for (const key of SECRET_SETTING_KEYS) {
+        const secret = await real.storage.read(secretSettingKey(pubkey, key));
+        expect(secret === null ? undefined : JSON.parse(secret)).toEqual(model.secrets.get(pubkey)?.[key]);
+      }
+    }
+  }
+
+  class LogIn implements fc.AsyncCommand<Model, Real> {
+    constructor(readonly pubkey: string) {}
+    check = (model: Readonly<Model>) => model.current === null;
+    async run(model: Model, real: Real): Promise<void> {
+      const record: UserDBISAR = (await storedUser(real.database, this.pubkey)) ?? userRecord(this.pubkey);
+      real.account.me = record;
+      real.account.currentPubkey = this.pubkey;
+      const stored = model.records.get(this.pubkey) ?? {};
+      model.view = Object.keys(stored).length > 0 ? { ...stored } : nonSecrets(model.view);
+      model.current = this.pubkey;
+      model.loaded = false;
+      await check(model, real);
+    }
+    toString = () => `logIn(${this.pubkey.slice(0, 2)})`;
+  }
+
+  class Load implements fc.AsyncCommand<Model, Real> {
+    check = (model: Readonly<Model>) => model.current !== null && !model.loaded;
+    async run(model: Model, real: Real): Promise<void> {
+      await real.tool.updateSettingFromDB(real.account.me!.settings);
+      model.view = { ...nonSecrets(model.view), ...model.secrets.get(model.current!) };
+      model.loaded = true;
+      await check(model, real);
+    }
+    toString = () => 'load';
+  }
+
+  class LogOut implements fc.AsyncCommand<Model, Real> {
+    check = (model: Readonly<Model>) => model.current !== null;
+    async run(model: Model, real: Real): Promise<void> {
+      real.account.me = null;
+      real.account.currentPubkey = '';
+      model.current = null;
+      model.view = {};
+      await check(model, real);
+    }
+    toString = () => 'logOut';
+  }
+
+  class Save implements fc.AsyncCommand<Model, Real> {
+    constructor(
+      readonly key: string,
+      readonly cleared: boolean,
+    ) {}
+    check = () => true;
+    async run(model: Model, real: Real): Promise<void> {
+      model.saves += 1;
+      const value = this.cleared ? null : `${model.current ?? 'nobody'}:${model.saves}`;
+      await real.tool.saveSetting(this.key, value);
+      model.view[this.key] = value;
+      const me = model.current;
+      if (me !== null) {
+        if (SECRET_SETTING_KEYS.includes(this.key)) {
+          const secrets = { ...model.secrets.get(me) };
+          if (value === null) delete secrets[this.key];
+          else secrets[this.key] = value;
+          model.secrets.set(me, secrets);
+        }
+        const snapshot = nonSecrets(model.view);
+        if (Object.keys(snapshot).length > 0) model.records.set(me, snapshot);
+      }
+      await check(model, real);
+    }
+    toString = () => `save(${this.key}${this.cleared ? ', null' : ''})`;
+  }
+
+  const commands = [
+    fc.constantFrom(...ACCOUNTS).map((pubkey) => new LogIn(pubkey)),
+    fc.constant(new Load()),
+    fc.constant(new LogOut()),
+    fc
+      .tuple(fc.constantFrom(...KEYS), fc.boolean())
+      .map(([key, cleared]) => new Save(key, cleared && key === 'KEY_PASSCODE')),
+  ];
+
+  it('never lets one account run with, or store, another account’s settings', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.commands(commands, { maxCommands: 30 }), async (steps) => {
+        const database = await openMemoryDatabase(A);
+        const storage = new MemorySecureStorage();
+        const real: Real = { database, storage, account: accountWith(database, null), tool: undefined! };
+        real.tool = new UserConfigTool({ secureStorage: storage, account: () => real.account, cache: () => cache });
+        const model: Model = {
+          current: null,
+          loaded: false,
+          view: {},
+          records: new Map(),
+          secrets: new Map(),
+          saves: 0,
+        };
+        await fc.asyncModelRun(() => ({ model, real }), steps);
+      }),
+      { seed: Number(process.env.ZQ_PROPERTY_SEED ?? 42), numRuns: Number(process.env.ZQ_PROPERTY_RUNS ?? 25) },
+    );
+  }, 120_000);
+});
+
 describe('old settings', () => {
   async function seedOldEntries() {
     await cache.saveForeverData('KEY_PASSCODE', '9999');
@@ -196,7 +420,7 @@ describe('old settings', () => {
     await seedOldEntries();
     account.me!.settings = '{"KEY_FACEID":false}';
     await tool.compatibleOldSettings(account.me!);
-    expect(tool.settingsMap).toEqual({});
+    expect(tool.settingsMap).toEqual({ KEY_FACEID: false });
     expect(await cache.getForeverData('KEY_PASSCODE')).toBe('9999');
   });
 
@@ -208,7 +432,8 @@ describe('old settings', () => {
     await cache.saveForeverData(`${B}.isShowWalletSelector`, true);
     await cache.saveForeverData(`${B}.defaultWallet`, 'other');
     await tool.migrateSharedPreferencesData();
-    expect(tool.getSetting('KEY_DEFAULT_WALLET')).toBe('wallet');
+    // Neither the first account's choice nor this account's old entry.
+    expect(tool.getSetting('KEY_DEFAULT_WALLET')).toBeUndefined();
   });
 
   it('waits for the first old entry before marking the migration', async () => {

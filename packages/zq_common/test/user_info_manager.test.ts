@@ -346,6 +346,8 @@ describe('login, switch and logout', () => {
     feedReady();
     await switched;
     expect(watcher.events).toEqual(['switch']);
+    // The first account's wallet is closed before the second one's is set up.
+    expect(core.walletSteps).toEqual([`setup:${A}`, 'close', `setup:${B}`]);
   });
 
   it('falls back to the previous account when the target cannot log in', async () => {
@@ -389,6 +391,60 @@ describe('login, switch and logout', () => {
     expect(watcher.events).toEqual(['switch']);
   });
 
+  it("switches to a new account with the defaults, not the first one's settings, and back to the first one's own", async () => {
+    const { manager, core, cache, settings } = fakeManager();
+    const off = (id: number) => ({ id, isSelected: false });
+    const alice = core.addUser(A, {
+      settings: JSON.stringify({ KEY_NOTIFICATION_LIST: JSON.stringify({ 0: off(0), 5: off(5) }) }),
+    });
+    await settings.saveUser(alice);
+    await settings.saveUser(core.addUser(B));
+    await cache.saveForeverData('pubKey', A);
+    await cache.saveForeverData('KEY_PUSH_TOKEN', 'token-1');
+    await manager.initLocalData();
+    await settings.saveSetting('KEY_WALLET_ACCESS', true);
+    await settings.saveSetting('KEY_DEFAULT_MINT_URL', 'http://mint.a');
+    await settings.saveSetting('KEY_PASSCODE', 'v1$a');
+    expect(manager.vibrateEnabled).toBe(false);
+    // What the wallet's set-up reads after each login.
+    const walletAccess: unknown[] = [];
+    manager.postLoginActions.push(() => walletAccess.push(settings.getSetting('KEY_WALLET_ACCESS')));
+
+    await manager.switchAccount(B);
+    expect(walletAccess).toEqual([undefined]);
+    expect(manager.settingsMap).toEqual({});
+    expect(manager.vibrateEnabled).toBe(true);
+    // The push server is told the new account's switches (the defaults), not the first one's.
+    await manager.setNotification();
+    expect(core.pushes.at(-1)?.kinds).toEqual(pushKinds('{}'));
+    await settings.saveSetting('KEY_ZAP_BADGE', true);
+    expect(JSON.parse(core.loginable.get(B)!.settings!)).toEqual({ KEY_ZAP_BADGE: true });
+
+    await manager.switchAccount(A);
+    expect(walletAccess).toEqual([undefined, true]);
+    expect(settings.getSetting('KEY_DEFAULT_MINT_URL')).toBe('http://mint.a');
+    expect(settings.getSetting('KEY_PASSCODE')).toBe('v1$a');
+    expect(settings.getSetting('KEY_ZAP_BADGE')).toBeUndefined();
+    expect(manager.vibrateEnabled).toBe(false);
+  });
+
+  it('gives a choice made after a logout, on the login screens, to the account that logs in next, and nothing of the one before', async () => {
+    const { manager, core, cache, settings } = fakeManager();
+    core.addUser(A, { settings: '{"KEY_WALLET_ACCESS":true}' });
+    await cache.saveForeverData('pubKey', A);
+    await manager.initLocalData();
+    await manager.logout();
+    await settings.saveSetting('KEY_AUTO_TRANSLATE_NOTES', true);
+    const bob = core.addUser(B);
+    await manager.initDB(B);
+    await manager.loginSuccess((await core.account.loginWithPubKey(B))!);
+    expect(settings.getSetting('KEY_AUTO_TRANSLATE_NOTES')).toBe(true);
+    expect(settings.getSetting('KEY_WALLET_ACCESS')).toBeUndefined();
+    await settings.saveSetting('KEY_ZAP_BADGE', true);
+    expect(JSON.parse(bob.settings!)).toMatchObject({ KEY_AUTO_TRANSLATE_NOTES: true, KEY_ZAP_BADGE: true });
+    expect(JSON.parse(bob.settings!)).not.toHaveProperty('KEY_WALLET_ACCESS');
+  });
+
   it('logs out only a logged-in account, and tells observers unless silent', async () => {
     const { manager, core, cache, hubCalls } = fakeManager();
     const watcher = observer();
@@ -396,6 +452,7 @@ describe('login, switch and logout', () => {
     await manager.logout();
     expect(core.account.logouts).toBe(0);
     expect(watcher.events).toEqual([]);
+    expect(core.walletSteps).toEqual([]);
 
     core.addUser(A);
     await cache.saveForeverData('pubKey', A);
@@ -403,6 +460,7 @@ describe('login, switch and logout', () => {
     manager._fetchFinishHandler(0);
     await manager.logout();
     expect(core.account.logouts).toBe(1);
+    expect(core.walletSteps).toEqual([`setup:${A}`, 'close']);
     expect(manager.currentUserInfo).toBeNull();
     expect([...manager.fetchFinishFlags.values()]).toEqual([false, false, false]);
     expect(await cache.getForeverData('pubKey')).toBeNull();

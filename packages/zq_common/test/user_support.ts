@@ -45,6 +45,8 @@ export class FakeCore {
   readonly started: string[] = [];
   readonly opened: string[] = [];
   readonly walletSetups: { pubkey: string; password: string; mints: readonly string[] }[] = [];
+  /** The wallet's setups and closes in their order, as "setup:<pubkey>" and "close". */
+  readonly walletSteps: string[] = [];
   readonly pushes: { token: string; kinds: readonly number[]; relays: readonly string[] }[] = [];
   readonly loginable = new Map<string, UserDBISAR>();
   relaysReady = deferred<void>();
@@ -150,7 +152,9 @@ export class FakeCore {
       wallet: () => ({
         setup: async (pubkey, password, mints) => {
           this.walletSetups.push({ pubkey, password, mints });
+          this.walletSteps.push(`setup:${pubkey}`);
         },
+        close: () => void this.walletSteps.push('close'),
         setPubkeyCallback: (callback) => (this.walletPubkeyCallback = callback),
         setSignCallback: (callback) => (this.walletSignCallback = callback),
       }),

@@ -25,6 +25,7 @@ import {
   updateWith,
   DEFAULT_MEMOS,
   shownMemo,
+  relayRefusalKey,
 } from '../src/utils';
 import { UserDBISAR } from '@zelqor/talvora';
 import { readFileSync } from 'node:fs';
@@ -42,6 +43,13 @@ const texts = {
     greeting: 'Hello ${name}, ${name}! ${missing}',
   },
 };
+
+/** The package's texts in a language. */
+const locale = (language: string) =>
+  JSON.parse(readFileSync(new URL(`../assets/locale/i18n_${language}.json`, import.meta.url), 'utf8')) as Record<
+    string,
+    string
+  >;
 
 describe('LogUtil', () => {
   const lines: string[] = [];
@@ -162,6 +170,29 @@ describe('ZQDateUtils', () => {
 
 describe('text helpers', () => {
   afterEach(() => resetCommonPorts());
+
+  it.each([
+    ['', 'relay_no_answer'],
+    ['Time Out', 'relay_no_answer'],
+    ["blocked: the relay's store is full for new keys", 'relay_refused_new_full'],
+    ["pow: difficulty 16 is asked of new keys: the relay's store is full for new keys", 'relay_refused_work'],
+    [
+      "blocked: the relay's store is nearly full: this key has added the 65536 bytes it may add until it has room again",
+      'relay_refused_share',
+    ],
+    ["blocked: the relay's store is full", 'relay_refused_full'],
+    ["blocked: this key's stored events are limited to 10 bytes in all (9 held)", 'relay_refused_quota'],
+    ['blocked: the relay is low on disk space', 'relay_refused_disk'],
+    ['rate-limited: slow down', 'relay_refused_busy'],
+    ['auth-required: who are you', 'relay_refused_auth'],
+    ['invalid: bad signature', 'relay_refused_invalid'],
+    ['restricted: not a member', 'relay_refused_other'],
+    ['something else', 'relay_refused_other'],
+  ])('words the relay refusal %j by a text of its own', (reason, key) => {
+    expect(relayRefusalKey(reason)).toBe(`zq_common.${key}`);
+    const texts = ['en', 'zh'].map((language) => locale(language)[key]);
+    expect(texts.every((text) => typeof text === 'string' && text !== '')).toBe(true);
+  });
 
   it('looks common texts up and replaces every occurrence', () => {
     installCommonPorts({ localized: new MemoryLocalized(texts) });
@@ -303,11 +334,6 @@ describe('enums', () => {
 });
 
 describe('default memos', () => {
-  const locale = (language: string) =>
-    JSON.parse(readFileSync(new URL(`../assets/locale/i18n_${language}.json`, import.meta.url), 'utf8')) as Record<
-      string,
-      string
-    >;
   afterEach(() => resetCommonPorts());
 
   // The app sends its default memos in one form; a reader sees them in its language, the package

@@ -3,7 +3,7 @@ import { nip19 } from 'nostr-tools';
 import { generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import { Keychain, bytesToHex } from '@zelqor/nostr_protocol';
 import { UserDBISAR } from '@zelqor/talvora';
-import { createAccountAndLogin, loginWithKey } from '../src/logic/login_flow';
+import { completeLogin, createAccountAndLogin, loginWithKey } from '../src/logic/login_flow';
 import { loginWithExternalSigner, signerRow } from '../src/logic/external_signer';
 import { connectUriRelays, loginWithNostrConnect } from '../src/logic/qr_login';
 import type { LoginPorts } from '../src/logic/login_ports';
@@ -51,8 +51,9 @@ function recordingPorts(
       return user(keychain.public);
     },
     connectGeneralRelays: async () => void calls.push('connectGeneralRelays'),
-    updateProfile: async (record) => {
+    updateProfile: async (record, onRefused) => {
       calls.push(`updateProfile ${JSON.stringify([record.name, record.about, record.dns])}`);
+      if ('published' in answers && answers.published === null) onRefused?.("blocked: the relay's store is full");
       return 'published' in answers ? answers.published : record;
     },
     reloadProfileFromRelay: async () => null,
@@ -167,13 +168,43 @@ describe('key login', () => {
   });
 });
 
+describe('the end of a login', () => {
+  const me = getPublicKey(generateSecretKey());
+  it.each([
+    ['takes the settings of the reloaded profile while its account is current', me, ['{"KEY_ZAP_BADGE":true}']],
+    ['leaves them when another account became current meanwhile', getPublicKey(generateSecretKey()), []],
+  ])('%s', async (_case, current, expected) => {
+    const { ports } = recordingPorts({ current });
+    let reload: (record: UserDBISAR) => void = () => {};
+    ports.reloadProfileFromRelay = () => new Promise((resolve) => (reload = resolve));
+    const taken: (string | null | undefined)[] = [];
+    const saved: string[] = [];
+    ports.saveUser = async (record) => void saved.push(record.pubKey);
+    ports.updateSettingFromDB = async (settings) => void taken.push(settings);
+    await completeLogin(ports, user(me));
+    reload(new UserDBISAR({ pubKey: me, settings: '{"KEY_ZAP_BADGE":true}' }));
+    await expect.poll(() => saved).toEqual([me]);
+    await settle();
+    expect(taken).toEqual(expected);
+  });
+});
+
 describe('account creation', () => {
-  it('stores the account, names it as typed and publishes the profile once the relays are up, again when unsent', async () => {
+  it('stores the account, names it as typed and publishes the profile once the relays are up, again when unsent, and says why when it stays unsent', async () => {
     const keychain = Keychain.generate();
     const { ports, calls } = recordingPorts({ login: null, published: null });
-    const created = await createAccountAndLogin(ports, { keychain, name: ' Sat ', about: 'dev  ', dns: '' });
+    const notStored: string[] = [];
+    const created = await createAccountAndLogin(ports, {
+      keychain,
+      name: ' Sat ',
+      about: 'dev  ',
+      dns: '',
+      onProfileNotStored: (reason) => notStored.push(reason),
+    });
     await settle();
     expect(created.pubKey).toBe(keychain.public);
+    // Refused twice: the person is told why.
+    expect(notStored).toEqual(["blocked: the relay's store is full"]);
     expect(calls).toEqual([
       `initDB ${keychain.public}`,
       'newAccount',

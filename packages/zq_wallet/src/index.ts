@@ -17,6 +17,7 @@ export {
   type EcashLibrary,
 } from './logic/services/ecash_service';
 export { EcashNetworkInterceptor } from './logic/services/ecash_network_interceptor';
+export { failureWords } from './logic/services/failure_words';
 export {
   BACKUP_FILE_NAME,
   DISCLAIMER_ASSET,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IMintIsar, type CashuListener } from '@zelqor/cashu_wallet';
+import { IMintIsar, getMintURL, type CashuListener } from '@zelqor/cashu_wallet';
 import { EcashManager, KEY_DEFAULT_MINT_URL, KEY_WALLET_ACCESS, type WalletSettings } from '@zelqor/zq_wallet';
 
 /** Settings of one account in memory, each save recorded in order. */
@@ -64,6 +64,32 @@ describe('EcashManager', () => {
     await lib.release();
     expect(manager.defaultMint).toBeNull();
     expect(manager.mintList).toEqual([a, b, c]);
+  });
+
+  it('finds the stored default mint under another spelling of its address or merged into another entry, and stores its address as held', async () => {
+    const [a, b] = [mint('https://a.example'), mint('http://127.0.0.1:3338')];
+    const merged = new Map([['http://localhost:3338', b]]);
+    const lib = library([
+      [a, b],
+      [a, b],
+    ]);
+    const wallet = {
+      ...lib.wallet,
+      findMint: (url: string) =>
+        [a, b].find((m) => m.mintURL === getMintURL(url)) ?? merged.get(getMintURL(url)) ?? null,
+    };
+    const stored = memorySettings({ [KEY_DEFAULT_MINT_URL]: 'HTTPS://A.example/' });
+    const manager = new EcashManager({ wallet, settings: stored.settings, pubKey: () => 'pk' });
+    await manager.setup();
+    await lib.release();
+    expect([manager.defaultMint, manager.mintList[0]]).toEqual([a, a]);
+    expect(stored.values[KEY_DEFAULT_MINT_URL]).toBe('https://a.example');
+
+    stored.values[KEY_DEFAULT_MINT_URL] = 'http://localhost:3338/';
+    await manager.setup();
+    await lib.release();
+    expect(manager.defaultMint).toBe(b);
+    expect(stored.values[KEY_DEFAULT_MINT_URL]).toBe('http://127.0.0.1:3338');
   });
 
   it("forgets the previous account at once on the next login, and drops that account's late mint list", async () => {

@@ -5,9 +5,11 @@ import {
   EMPTY_TOKEN_MESSAGE,
   IMintIsar,
   INVALID_TOKEN_MESSAGE,
+  INVOICE_MISMATCH_MESSAGE,
   LOCKED_TO_OTHER_MESSAGE,
   MINT_NOT_IN_WALLET_MESSAGE,
   NO_FUNDS_MESSAGE,
+  QUOTE_MISMATCH_MESSAGE,
   RequestData,
   RequestMethod,
   ResponseCode,
@@ -35,6 +37,7 @@ function withLibrary(overrides: { api?: Partial<EcashLibrary['api']>; client?: P
       getHistoryList: async () => fail(),
       pendingPayments: async () => fail(),
       isWaitingInvoice: () => fail(),
+      waitingInvoice: () => fail(),
       fetchMintInfo: async () => false,
       deleteMint: async () => false,
       checkProofsAvailable: async () => fail(),
@@ -66,6 +69,7 @@ describe('EcashService', () => {
     expect(await EcashService.getHistoryList()).toEqual([]);
     expect(await EcashService.pendingPayments()).toEqual([]);
     expect(EcashService.isWaitingInvoice({ request: 'lnbc1' } as Receipt)).toBe(false);
+    expect(EcashService.waitingInvoice(21, mint)).toBeNull();
     expect(await EcashService.checkProofsAvailable(mint)).toBeNull();
     expect(await EcashService.payingLightningInvoice(mint, 'lnbc1')).toBeNull();
     expect(logs.map((line) => line.split(': ')[0])).toEqual([
@@ -147,10 +151,24 @@ describe('failureText', () => {
       '[token_mint_not_in_wallet_tips https://a.example, https://b.example]',
     ],
     [
-      'the mint’s own words',
-      new CashuResponse(ResponseCode.tokenAlreadySpentError, 'Token already spent'),
-      'Token already spent',
+      'a refusal in the mint’s own words',
+      new CashuResponse(
+        ResponseCode.transactionError,
+        'Transaction is not balanced (inputs != outputs)',
+        null,
+        11000,
+        true,
+        400,
+      ),
+      '[mint_refused_tips]',
     ],
+    [
+      'a refusal of spent proofs',
+      new CashuResponse(ResponseCode.tokenAlreadySpentError, 'Token already spent', null, 11001, true, 400),
+      '[token_already_spent_tips]',
+    ],
+    ['a quote that does not match its invoice', fromErrorMsg(QUOTE_MISMATCH_MESSAGE), '[pay_quote_mismatch_tips]'],
+    ['an invoice for another amount', fromErrorMsg(INVOICE_MISMATCH_MESSAGE), '[deposit_invoice_mismatch_tips]'],
     ['a token in a text', fromErrorMsg(`bad ${TOKEN}`), `bad cashuB…(${TOKEN.length})`],
   ])('says %s in words', (_, response, expected) => {
     expect(failureText(response, text)).toBe(expected);

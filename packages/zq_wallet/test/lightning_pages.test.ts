@@ -3,6 +3,7 @@ import {
   CashuResponse,
   GENERAL_ERROR_MESSAGE,
   IMintIsar,
+  INVOICE_MISMATCH_MESSAGE,
   MintInfoIsar,
   ResponseCode,
   TIMEOUT_MESSAGE,
@@ -29,6 +30,7 @@ import {
   type SendLightningPorts,
   type SwapPorts,
 } from '@zelqor/zq_wallet';
+import { FakeLightning, signInvoice } from '@zelqor/test_support';
 import { walletEnglish } from './english_texts';
 
 const mintOf = (url: string, balance = 0) => new IMintIsar(1, url, { balance });
@@ -87,12 +89,39 @@ describe('the receive page', () => {
       createLightningInvoice: (amount, chosen) => {
         const answer = deferred<Receipt | null>();
         asked.push({ amount, mint: chosen.mintURL, answer });
-        return answer.promise;
+        return answer.promise.then((made) =>
+          made ? CashuResponse.fromSuccessData(made) : CashuResponse.generalError(),
+        );
       },
       ...ports,
     });
     return { model, asked };
   }
+
+  it('after a reload shows the invoice the wallet still waits for, its countdown dated by the invoice', async () => {
+    const mint = mintOf('https://reloaded.test');
+    const made = 1_700_000_000;
+    const stored = receipt(
+      signInvoice(new FakeLightning().nodeKey, { millisatoshis: '21000', description: '', timestamp: made }),
+    );
+    const waiting = new Set([stored.request]);
+    const ports = {
+      isWaiting: (receipt: Receipt) => waiting.has(receipt.request),
+      waitingInvoice: (amount: number, of: IMintIsar) => (amount === 21 && of === mint ? stored : null),
+      now: () => (made + 600) * 1000,
+    };
+    const reloaded = receive(mint, ports);
+    await reloaded.model.createInvoice();
+    expect([reloaded.asked.length, reloaded.model.state.value]).toMatchObject([
+      0,
+      { invoice: stored.request, countdown: 3000 },
+    ]);
+    // Paid or deleted meanwhile, it is no longer shown: a new one is asked for.
+    waiting.clear();
+    const again = receive(mint, { ...ports, waitingInvoice: () => null });
+    void again.model.createInvoice();
+    expect(again.asked).toHaveLength(1);
+  });
 
   it('shows an invoice it made before again while it waits, with what is left of its countdown', async () => {
     const mint = mintOf('https://again.test');
@@ -192,6 +221,23 @@ describe('the receive page', () => {
     model.refresh();
     expect(model.state.value.invoice).toBe('');
     expect(asked).toHaveLength(3);
+  });
+
+  it('shows no invoice of another amount than asked, and says why; a failure a new try may mend says nothing more', async () => {
+    const answers = [
+      CashuResponse.fromErrorMsg<Receipt>(INVOICE_MISMATCH_MESSAGE),
+      CashuResponse.generalError<Receipt>(),
+    ];
+    const model = new ReceiveLightningModel(mintOf('https://one.test'), {
+      createLightningInvoice: async () => answers.shift()!,
+    });
+    await model.createInvoice();
+    expect(model.state.value).toMatchObject({ invoice: null, refusal: 'deposit_invoice_mismatch_tips' });
+    expect(walletEnglish('deposit_invoice_mismatch_tips')).toBe(
+      'The mint gave an invoice for another amount than asked, so it is not shown',
+    );
+    await model.createInvoice();
+    expect(model.state.value).toMatchObject({ invoice: null, refusal: null });
   });
 
   it('without a mint asks nothing until one is chosen', () => {
@@ -412,7 +458,7 @@ describe('the swap', () => {
     const ports: SwapPorts = {
       createLightningInvoice: async (amount, mint) => {
         record.calls.push(`invoice ${amount} ${mint.mintURL}`);
-        return receipt('lnbcrt100');
+        return CashuResponse.fromSuccessData(receipt('lnbcrt100'));
       },
       quoteLightningPayment: async (_mint, invoice) => {
         record.calls.push('quote');
@@ -485,6 +531,14 @@ describe('the swap', () => {
       toasts,
       [],
     ]);
+  });
+
+  it('refuses an invoice of the target for another amount than asked before the source is asked', async () => {
+    const { ports, record } = swapPorts({
+      createLightningInvoice: async () => CashuResponse.fromErrorMsg<Receipt>(INVOICE_MISMATCH_MESSAGE),
+    });
+    await ready(ports).swap();
+    expect([record.calls, record.toasts, record.succeeded]).toEqual([[], [INVOICE_MISMATCH_MESSAGE], []]);
   });
 
   it('more than the source holds fails before any request', async () => {

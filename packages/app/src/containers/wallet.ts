@@ -20,7 +20,8 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
  * The wallet library, fetched once there is an account: each account's wallet store in
  * IndexedDB, its bearer secrets sealed under a key in the vault, the wallet files of earlier
  * versions among the legacy stores, every mint address judged by the outbound guard. Login
- * starts it; the callbacks the login hands over before it is loaded are passed on when it is.
+ * starts it and logout closes it; the callbacks the login hands over before it is loaded are
+ * passed on when it is.
  */
 export function installWallet(vault: PrivkeyVault, legacyFiles: DatabaseFileStore): void {
   CashuLoader.onLoadFailure((error) => {
@@ -38,6 +39,8 @@ export function installWallet(vault: PrivkeyVault, legacyFiles: DatabaseFileStor
   });
   const wallet: WalletSetupPort = {
     setup: async (pubkey, password, mints) => (await CashuLoader.load()).Cashu.setup(pubkey, password, mints),
+    // A library not fetched yet runs nothing of any account.
+    close: () => CashuLoader.loaded?.Cashu.close(),
     setPubkeyCallback: (callback) => CashuLoader.whenLoaded(({ Cashu }) => Cashu.setPubkeyCallback(callback)),
     setSignCallback: (callback) => CashuLoader.whenLoaded(({ Cashu }) => Cashu.setSignCallback(callback)),
   };

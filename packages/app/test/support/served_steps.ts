@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { md5 } from '@noble/hashes/legacy';
 import { bytesToHex } from '@noble/hashes/utils';
+import * as nip19 from 'nostr-tools/nip19';
 import { SessionChatType } from '@zelqor/zq_common';
 import { startServedWorld, type Person, type ServedWorld } from './served_app';
 
@@ -70,6 +71,28 @@ export const groupIdOf = (...members: Person[]) =>
       ),
     ),
   );
+
+/** Me, "Add Account", logged in with `secret`: the app switches to that account in the same page. */
+export async function addAccount(person: Person, secret: Uint8Array): Promise<void> {
+  const page = person.page;
+  await person.home();
+  await page.getByTestId('home-tab-3').click();
+  await page.getByTestId('add-account').click();
+  await page.getByText('Log in', { exact: true }).first().click();
+  await page.getByTestId('key-field').fill(nip19.nsecEncode(secret));
+  await page.getByTestId('key-login-button').click();
+  await page.getByTestId('key-login-page').first().waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+/** Back to the account of `name` from the account list on Me; it leaves the list of the others. */
+export async function switchBackTo(person: Person, name: string): Promise<void> {
+  const page = person.page;
+  await person.home();
+  await page.getByTestId('home-tab-3').click();
+  const rowOf = page.getByTestId('switch-account').getByTestId('account-row').filter({ hasText: name });
+  await rowOf.click();
+  await expect.poll(() => rowOf.count(), { timeout: 30_000 }).toBe(0);
+}
 
 export const row = (page: Page, chatId: string) =>
   page.locator(`[data-testid=chat-session-list-page] [data-testid=chat-session-row][data-chat-id="${chatId}"]`);

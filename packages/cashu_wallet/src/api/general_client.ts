@@ -13,13 +13,13 @@ import {
 import type { IMintIsar } from '../model/mint_isar';
 import { TokenState, tokenStateRaw, type ProofIsar } from '../model/proof_isar';
 import type { IHistoryEntryIsar } from '../model/records';
-import { ProofStore } from '../business/mint/stores';
 import { ProofHelper, ProofRequest, totalOf } from '../business/proof/proof_helper';
 import { TokenHelper, proofStatesAtMint } from '../business/proof/token_helper';
 import { P2PKWitnessParam } from '../business/proof/witness_helper';
-import { HistoryStore, IHistoryType } from '../business/transaction/history_store';
+import { IHistoryType, type NewEntry } from '../business/transaction/history_store';
 import { CashuManager } from '../business/wallet/cashu_manager';
 import { ProofBlindingManager } from '../business/wallet/proof_blinding_manager';
+import { WalletAccount } from '../business/wallet/wallet_account';
 import { NOT_READY_MESSAGE } from '../business/wallet/setup_gate';
 import { bolt11Sections, bolt11Sats } from '../utils/bolt11';
 import { EngineHooks } from '../business/wallet/engine_hooks';
@@ -56,6 +56,9 @@ export interface CashuTokenInfo {
 const manager = () => CashuManager.shared;
 const ready = () => manager().ready();
 
+/** The account an operation with the mint works for; none once it was closed (see `CashuManager.accountFor`). */
+const accountOf = (mint: IMintIsar) => manager().accountFor(mint);
+
 /** Invoice prefixes, longest first so that "lightning://" wins over "lightning:". */
 const INVOICE_PREFIXES = [
   'lightning://',
@@ -81,18 +84,36 @@ function tokenText(mint: IMintIsar, proofs: readonly ProofIsar[], memo: string):
 }
 
 /**
- * Writes the history entry of a made token, the input fee of the swap that made it counted in
- * its amount, then deletes its proofs.
+ * The history entry of a made token, the input fee of the swap that made it counted in its
+ * amount; it is written with the proofs' leaving the wallet, in one transaction.
  */
-async function recordSent(mint: IMintIsar, proofs: readonly ProofIsar[], text: string, fee = 0): Promise<void> {
-  await HistoryStore.addToHistory({
+function sentEntry(mint: IMintIsar, proofs: readonly ProofIsar[], text: string, fee = 0): NewEntry {
+  return {
     amount: -totalOf(proofs) - fee,
     mints: [mint.mintURL],
     type: IHistoryType.eCash,
     value: text,
     fee: fee > 0 ? fee : null,
+  };
+}
+
+/**
+ * Takes a backup's proofs of one mint in as they are: only those the mint reports unspent (NUT-07)
+ * and the wallet does not hold already, stored with their history entry in one transaction.
+ * Gives the sats taken in; null when the mint could not be asked.
+ */
+async function importProofs(mint: IMintIsar, proofs: readonly ProofIsar[], token: string): Promise<number | null> {
+  const unique = [...new Map(proofs.map((proof) => [`${proof.keysetId}:${proof.secret}`, proof])).values()];
+  if (unique.length === 0) return 0;
+  const response = await proofStatesAtMint(mint, unique);
+  if (!response.isSuccess || !response.data || response.data.length !== unique.length) return null;
+  const states = response.data;
+  const unspent = unique.filter((_proof, index) => states[index] === TokenState.live);
+  return WalletAccount.of(mint).historyStore.importProofs(unspent, {
+    mints: [mint.mintURL],
+    type: IHistoryType.eCash,
+    value: token,
   });
-  await ProofHelper.deleteProofs(proofs);
 }
 
 const xOnly = (key: string) => key.toLowerCase().slice(-64);
@@ -165,6 +186,9 @@ export const CashuAPIGeneralClient = {
     options: { isUseSwap?: boolean } = {},
   ): Promise<CashuResponse<{ memo: string | null; amount: number }>> {
     if (!(await ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
+    // The token goes into the account set up now, also when another one is set up meanwhile.
+    const account = manager().account;
+    if (!account) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
     const isUseSwap = options.isUseSwap ?? true;
     const decoded = Converter.decodedToken(token);
     if (!decoded) return CashuResponse.fromErrorMsg(INVALID_TOKEN_MESSAGE);
@@ -176,30 +200,29 @@ export const CashuAPIGeneralClient = {
     if (isUseSwap && decoded.token.some((entry) => entry.proofs.some((proof) => lockedToOther(proof, own))))
       return CashuResponse.fromErrorMsg(LOCKED_TO_OTHER_MESSAGE);
     let total = 0;
-    const mintsUsed = new Set<string>();
     const missing: string[] = [];
     let result: CashuResponse<{ memo: string | null; amount: number }>;
     try {
       result = await (async () => {
         for (const entry of decoded.token) {
-          const mint = await manager().getMint(entry.mint);
+          const mint = await manager().getMintOf(account, entry.mint);
           if (!mint) {
             missing.push(entry.mint);
             continue;
           }
-          let proofs = entry.proofs;
+          // Each mint's part is recorded with its proofs, naming that mint.
           if (isUseSwap) {
-            for (const proof of proofs) await ProofHelper.addWitnessToProof(proof);
-            mintsUsed.add(mint.mintURL);
-            const swapped = await ProofHelper.swapProofs(mint, proofs, token);
+            for (const proof of entry.proofs) await ProofHelper.addWitnessToProof(proof);
+            const swapped = await ProofHelper.swapProofs(mint, entry.proofs, token, true);
             if (!swapped.isSuccess) return swapped.cast<{ memo: string | null; amount: number }>();
-            proofs = swapped.data ?? [];
+            total += totalOf(swapped.data ?? []);
           } else {
-            ProofStore.addProofs(proofs).catch(() => {});
+            const imported = await importProofs(mint, entry.proofs, token);
+            if (imported === null) return CashuResponse.generalError<{ memo: string | null; amount: number }>();
+            total += imported;
           }
-          total += totalOf(proofs);
         }
-        await manager().updateMintBalance();
+        await manager().updateMintBalance(undefined, account);
         if (total < 1 && missing.length > 0)
           return CashuResponse.fromErrorMsg(`${NO_FUNDS_MESSAGE} ${MINT_NOT_IN_WALLET_MESSAGE} ${missing.join(' ')}`);
         if (total < 1) return CashuResponse.fromErrorMsg(NO_FUNDS_MESSAGE);
@@ -208,10 +231,7 @@ export const CashuAPIGeneralClient = {
     } catch (error) {
       result = CashuResponse.fromErrorMsg(`Error: ${String(error)}. Details: ${stackOf(error)}`);
     }
-    if (total > 0) {
-      await HistoryStore.addToHistory({ amount: total, mints: [...mintsUsed], type: IHistoryType.eCash, value: token });
-      void markTakenBack(token);
-    }
+    if (total > 0) void markTakenBack(account, token);
     return result;
   },
 
@@ -222,16 +242,13 @@ export const CashuAPIGeneralClient = {
     mint: IMintIsar,
     proofs: readonly ProofIsar[] | null = null,
   ): Promise<CashuResponse<string>> {
-    if (!(await ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
-    let fee = 0;
+    if (!(await accountOf(mint))) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
+    let text = '';
     const picked = await ProofHelper.getProofsForECash(mint, new ProofRequest(amount, proofs), {
-      onFee: (paid) => (fee = paid),
+      sent: (selected, fee) => sentEntry(mint, selected, (text = tokenText(mint, selected, memo)), fee),
     });
-    if (!picked.isSuccess) return picked.cast();
-    const selected = picked.data ?? [];
-    const text = tokenText(mint, selected, memo);
-    await recordSent(mint, selected, text, fee);
     await manager().updateMintBalance(mint);
+    if (!picked.isSuccess) return picked.cast();
     return CashuResponse.fromSuccessData(text);
   },
 
@@ -243,7 +260,7 @@ export const CashuAPIGeneralClient = {
     publicKeys: readonly string[],
     options: LockOptions = {},
   ): Promise<CashuResponse<string>> {
-    if (!(await ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
+    if (!(await accountOf(mint))) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
     if (publicKeys.length === 0) return CashuResponse.fromErrorMsg('PublicKeys is empty.');
     const secret = P2PKSecret.fromOptions(
       options.locktime ?? null,
@@ -252,16 +269,13 @@ export const CashuAPIGeneralClient = {
       options.signNumRequired ?? null,
       { sigFlag: options.sigFlag ?? null },
     );
-    let fee = 0;
+    let text = '';
     const picked = await ProofHelper.getProofsForECash(mint, new ProofRequest(amount, options.proofs ?? null), {
       customSecret: secret,
-      onFee: (paid) => (fee = paid),
+      sent: (selected, fee) => sentEntry(mint, selected, (text = tokenText(mint, selected, memo)), fee),
     });
-    if (!picked.isSuccess) return picked.cast();
-    const selected = picked.data ?? [];
-    const text = tokenText(mint, selected, memo);
-    await recordSent(mint, selected, text, fee);
     await manager().updateMintBalance(mint);
+    if (!picked.isSuccess) return picked.cast();
     return CashuResponse.fromSuccessData(text);
   },
 
@@ -276,18 +290,18 @@ export const CashuAPIGeneralClient = {
     signNumRequired: number | null = null,
   ): Promise<CashuResponse<string[]>> {
     const secret = P2PKSecret.fromOptions(locktime, publicKeys, refundPubKeys, signNumRequired);
-    if (!(await ready())) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
-    let fee = 0;
-    const lists = await ProofHelper.getProofsWithAmountList(amounts, secret, mint, (paid) => (fee = paid));
-    if (!lists.isSuccess) return lists.cast();
+    if (!(await accountOf(mint))) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
     const texts: string[] = [];
-    for (const [index, proofs] of (lists.data ?? []).entries()) {
-      const text = tokenText(mint, proofs, memo);
-      texts.push(text);
-      // The one swap's fee is counted once, with the first token.
-      await recordSent(mint, proofs, text, index === 0 ? fee : 0);
-    }
+    const lists = await ProofHelper.getProofsWithAmountList(amounts, secret, mint, undefined, (made, fee) =>
+      made.map((proofs, index) => {
+        const text = tokenText(mint, proofs, memo);
+        texts.push(text);
+        // The one swap's fee is counted once, with the first token.
+        return sentEntry(mint, proofs, text, index === 0 ? fee : 0);
+      }),
+    );
     await manager().updateMintBalance(mint);
+    if (!lists.isSuccess) return lists.cast();
     return CashuResponse.fromSuccessData(texts);
   },
 
@@ -326,9 +340,12 @@ export const CashuAPIGeneralClient = {
    * settlement, which records them.
    */
   async checkProofsAvailable(mint: IMintIsar): Promise<number | null> {
-    if (!(await ready())) return null;
-    const held = await ProofBlindingManager.shared.heldInputSecrets();
-    const proofs = (await ProofHelper.getProofs(mint.mintURL)).filter((proof) => !held.has(proof.secret));
+    const account = await accountOf(mint);
+    if (!account) return null;
+    const held = await ProofBlindingManager.shared.heldInputSecrets(account);
+    const proofs = (await ProofHelper.getProofs(mint.mintURL, false, account)).filter(
+      (proof) => !held.has(proof.secret),
+    );
     if (proofs.length === 0) return 0;
     const response = await proofStatesAtMint(mint, proofs);
     if (!response.isSuccess || !response.data) return null;
@@ -349,15 +366,12 @@ export const CashuAPIGeneralClient = {
         sum += copy.amountNum;
       } else kept.push(copy);
     });
-    await ProofHelper.deleteProofs(spent);
-    if (kept.length > 0) await ProofHelper.saveProofStates(kept);
-    if (sum > 0)
-      await HistoryStore.addToHistory({
-        amount: -sum,
-        mints: [mint.mintURL],
-        type: IHistoryType.spentProofs,
-        value: '',
-      });
+    // The spent proofs leave with their entry, in one transaction.
+    await account.historyStore.commit({
+      remove: spent,
+      add: kept,
+      entries: sum > 0 ? [{ amount: -sum, mints: [mint.mintURL], type: IHistoryType.spentProofs, value: '' }] : [],
+    });
     await manager().updateMintBalance(mint);
     return sum;
   },
@@ -381,7 +395,7 @@ export const CashuAPIGeneralClient = {
   async getBackUpToken(mints: readonly IMintIsar[]): Promise<CashuResponse<string>> {
     const entries: TokenEntry[] = [];
     for (const mint of mints) {
-      const proofs = await ProofHelper.getProofs(mint.mintURL);
+      const proofs = await ProofHelper.getProofs(mint.mintURL, false, WalletAccount.of(mint));
       if (proofs.length > 0) entries.push(new TokenEntry(proofs, mint.mintURL));
     }
     if (entries.length === 0) return CashuResponse.fromErrorMsg('There is no valid proof');
@@ -409,22 +423,24 @@ export const CashuAPIGeneralClient = {
   /** Whether a made token can still be redeemed; a spent one is recorded as spent. */
   async isEcashTokenSpendableFromHistory(entry: IHistoryEntryIsar): Promise<boolean | null> {
     if (entry.typeRaw !== IHistoryType.eCash) return null;
+    // The entry is the current account's: it is written back there, not into one set up meanwhile.
+    const account = manager().account;
     const spendable = await CashuAPIGeneralClient.isEcashTokenSpendableFromToken(entry.value);
     if (spendable === null) return null;
     entry.isSpent = !spendable;
-    if (entry.isSpent) await HistoryStore.updateHistoryEntry(entry);
+    if (entry.isSpent && account) await account.historyStore.updateHistoryEntry(entry);
     return spendable;
   },
 };
 
-/** Marks the negative entries of a token this wallet made (and now took back) as spent. */
-async function markTakenBack(token: string): Promise<void> {
+/** Marks the negative entries of a token the account made (and now took back) as spent. */
+async function markTakenBack(account: WalletAccount, token: string): Promise<void> {
   try {
-    const entries = await HistoryStore.getHistory({ values: [token] });
+    const entries = await account.historyStore.getHistory({ values: [token] });
     for (const entry of entries) {
       if (entry.amount >= 0) continue;
       entry.isSpent = true;
-      await HistoryStore.updateHistoryEntry(entry);
+      await account.historyStore.updateHistoryEntry(entry);
     }
   } catch {
     // The entries stay as they were.

@@ -1,4 +1,5 @@
 import { GENERAL_ERROR_MESSAGE, type CashuResponse } from './cashu_response';
+import { ResponseCode } from './response_code';
 import { isAnswerTooLarge } from './http_client';
 
 /** A redeem that stored nothing. */
@@ -14,6 +15,14 @@ export const INVALID_TOKEN_MESSAGE = 'Invalid token';
 export const EMPTY_TOKEN_MESSAGE = 'Token entries is empty.';
 /** A token in another unit than sats. */
 export const UNSUPPORTED_UNIT_MESSAGE = 'Unsupported unit';
+
+/**
+ * A melt quote for another amount, unit or invoice than the invoice to pay: paying it could take
+ * more than the invoice asks for.
+ */
+export const QUOTE_MISMATCH_MESSAGE = "The mint's quote does not match the invoice.";
+/** A deposit invoice for another amount or unit than asked: paying it would buy other sats than shown. */
+export const INVOICE_MISMATCH_MESSAGE = "The mint's invoice is not for the amount asked.";
 
 /** A request that failed on its way (timeout, connection, refused address): no mint answer. */
 export const TRANSPORT_FAILURE = /^(TypeError|TimeoutException|AbortError|NetworkError|FetchError)\b[^:]*: /;
@@ -31,11 +40,14 @@ export type WalletFailure =
   | { kind: 'mintRefused' }
   | { kind: 'mintAnswerTooLarge' }
   | { kind: 'lockedToOther' }
+  | { kind: 'alreadySpent' }
+  | { kind: 'quoteMismatch' }
+  | { kind: 'invoiceMismatch' }
   | { kind: 'mintNotInWallet'; mints: string[] };
 
 /** The reason of a failed answer; null when it is none of the known ones (its own text says it). */
 export function walletFailureOf(
-  response: Pick<CashuResponse<unknown>, 'errorMsg' | 'refused' | 'isSuccess'>,
+  response: Pick<CashuResponse<unknown>, 'errorMsg' | 'refused' | 'isSuccess'> & { code?: ResponseCode },
 ): WalletFailure | null {
   if (response.isSuccess) return null;
   const text = response.errorMsg;
@@ -44,6 +56,8 @@ export function walletFailureOf(
   if (text === EMPTY_TOKEN_MESSAGE) return { kind: 'emptyToken' };
   if (text === UNSUPPORTED_UNIT_MESSAGE) return { kind: 'unsupportedUnit' };
   if (text === NO_FUNDS_MESSAGE) return { kind: 'noFunds' };
+  if (text === QUOTE_MISMATCH_MESSAGE) return { kind: 'quoteMismatch' };
+  if (text === INVOICE_MISMATCH_MESSAGE) return { kind: 'invoiceMismatch' };
   const missing = text.indexOf(MINT_NOT_IN_WALLET_MESSAGE);
   if (missing >= 0) {
     const mints = text
@@ -53,9 +67,36 @@ export function walletFailureOf(
     return { kind: 'mintNotInWallet', mints };
   }
   if (isAnswerTooLarge(response)) return { kind: 'mintAnswerTooLarge' };
-  if (response.refused) return text === GENERAL_ERROR_MESSAGE ? { kind: 'mintRefused' } : null;
+  if (response.refused && response.code === ResponseCode.tokenAlreadySpentError) return { kind: 'alreadySpent' };
+  // A mint's own words of a refusal ("Transaction is not balanced ...") are no text for a reader.
+  if (response.refused) return { kind: 'mintRefused' };
   if (text === GENERAL_ERROR_MESSAGE || TRANSPORT_FAILURE.test(text)) return { kind: 'mintUnreachable' };
   return null;
+}
+
+/**
+ * Whether a request that got no usable answer may still be carried out by the mint: nothing came
+ * back (a timeout, a cut connection, an unreadable answer), or a gateway answered in the mint's
+ * place (502, 504) while the request may have gone on to it. A refusal, and any other status the
+ * mint answered with, carried nothing out and never will.
+ */
+export function mayStillBeCarriedOut(response: Pick<CashuResponse<unknown>, 'isSuccess' | 'refused' | 'status'>) {
+  if (response.isSuccess || response.refused) return false;
+  return response.status === null || response.status === 502 || response.status === 504;
+}
+
+/** Mint error code of inputs spent before, and of inputs in a payment under way. */
+const INPUTS_SPENT_CODE = 11001;
+const INPUTS_PENDING_CODE = 11002;
+
+/** Whether a request was refused because its inputs were spent before. */
+export function inputsWereSpent(response: Pick<CashuResponse<unknown>, 'errorMsg' | 'mintCode'>): boolean {
+  return response.mintCode === INPUTS_SPENT_CODE || /(token|proofs?) (is |are )?already spent/i.test(response.errorMsg);
+}
+
+/** Whether a request was refused because its inputs are held by a payment under way. */
+export function inputsArePending(response: Pick<CashuResponse<unknown>, 'errorMsg' | 'mintCode'>): boolean {
+  return response.mintCode === INPUTS_PENDING_CODE || /proofs are pending/i.test(response.errorMsg);
 }
 
 /** Mint error code of a quote issued before, and of outputs signed before. */

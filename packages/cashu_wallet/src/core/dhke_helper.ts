@@ -27,6 +27,9 @@ export type SecretCreator = (amount: number) => string | null | undefined;
 
 export const KEY_NOT_FOUND_MESSAGE = '[E][Cashu - constructProofs] key not found.';
 
+/** The keys of a mint's keyset by amount, or null when they cannot be had. */
+export type KeysetKeys = (mintURL: string, unit: string, keysetId: string) => Promise<Record<string, string> | null>;
+
 export const DHKEHelper = {
   /** The powers of two of an amount's bits 0 to 31, ascending. */
   splitAmount(amount: number): number[] {
@@ -74,8 +77,12 @@ export const DHKE = {
   /**
    * The proofs of pending records, in their order; null when a keyset's keys cannot be had or an
    * unblinding gives no point. A missing key for an amount, or a blinding factor of 0, throws.
+   * `keysOf` finds the keys (by default among the current account's mints).
    */
-  async constructProofs(records: readonly UnblindingDataIsar[]): Promise<ProofIsar[] | null> {
+  async constructProofs(
+    records: readonly UnblindingDataIsar[],
+    keysOf: KeysetKeys = (mintURL, unit, keysetId) => KeysetHelper.keysetFetcher(mintURL, unit, keysetId),
+  ): Promise<ProofIsar[] | null> {
     const keysets = new Map<string, Promise<Record<string, string> | null>>();
     // One point per mint key: the curve library keeps its multiplication tables on the point.
     const keyPoints = new Map<string, CurvePoint>();
@@ -84,7 +91,7 @@ export const DHKE = {
       const cacheKey = JSON.stringify([record.mintURL, record.unit, record.keysetId]);
       let fetching = keysets.get(cacheKey);
       if (!fetching) {
-        fetching = KeysetHelper.keysetFetcher(record.mintURL, record.unit, record.keysetId);
+        fetching = keysOf(record.mintURL, record.unit, record.keysetId);
         keysets.set(cacheKey, fetching);
       }
       const keys = await fetching;

@@ -2,15 +2,27 @@ import { describe } from '../utils/redact';
 import { Tools, isJsonObject } from '../utils/tools';
 import { AUTO_INCREMENT } from './auto_increment';
 
+/** A scheme the wallet speaks to mints, in any case ("HTTP://" too). */
+const MINT_SCHEME = /^https?:\/\//i;
+
 /**
- * A mint address in the one form the wallet compares and requests: trimmed, "https://" put in
- * front unless it starts with "http://" or "https://", one trailing "/" removed.
+ * A mint address in the one form the wallet compares, stores and requests, so that every
+ * spelling of one address is one mint: trimmed, "https://" put in front unless it names http or
+ * https (in any case), scheme and host in lower case, no default port, no user name or password
+ * (a browser refuses to send them), no query or fragment (the API's paths follow the address),
+ * and no trailing "/". A text that is no URL even so is only trimmed, given its scheme and
+ * stripped of trailing "/", which its requests then fail on.
  */
 export function getMintURL(url: string): string {
   let text = url.trim();
-  if (!text.startsWith('http://') && !text.startsWith('https://')) text = 'https://' + text;
-  if (text.endsWith('/')) text = text.slice(0, -1);
-  return text;
+  if (!MINT_SCHEME.test(text)) text = 'https://' + text;
+  let parsed: URL;
+  try {
+    parsed = new URL(text);
+  } catch {
+    return text.replace(/\/+$/, '');
+  }
+  return `${parsed.protocol}//${parsed.host}${parsed.pathname.replace(/\/+$/, '')}`;
 }
 
 /** The support of one NUT as a mint's information document lists it. */

@@ -258,6 +258,10 @@ export interface MeltQuotePayload {
   feeReserve: string;
   paid: boolean;
   expiry: number | null;
+  /** The unit of the amount; empty when the mint names none (older mints). */
+  unit: string;
+  /** The invoice the quote pays; empty when the mint does not repeat it (older mints). */
+  request: string;
 }
 
 export function meltQuoteFrom(json: unknown): MeltQuotePayload | null {
@@ -270,6 +274,8 @@ export function meltQuoteFrom(json: unknown): MeltQuotePayload | null {
     feeReserve: String(Tools.getValueAs(json, 'fee_reserve', 'int', 0)),
     paid: Tools.getValueAs(json, 'paid', 'bool', false) || Tools.getValueAs(json, 'state', 'string', '') === 'PAID',
     expiry: Tools.getValueAs(json, 'expiry', 'int', null),
+    unit: Tools.getValueAs(json, 'unit', 'string', ''),
+    request: Tools.getValueAs(json, 'request', 'string', ''),
   };
 }
 

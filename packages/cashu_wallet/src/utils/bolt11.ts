@@ -32,3 +32,9 @@ export function bolt11Sats(request: string): bigint | null {
   const msat = amount && typeof amount.value === 'string' ? amount.value : '0';
   return BigInt(msat) / 1000n;
 }
+
+/** Millisatoshis of a request's amount; null when it does not decode or names no amount. */
+export function bolt11Millisats(request: string): bigint | null {
+  const amount = bolt11Sections(request)?.find((section) => section.name === 'amount');
+  return amount && typeof amount.value === 'string' && /^\d+$/.test(amount.value) ? BigInt(amount.value) : null;
+}

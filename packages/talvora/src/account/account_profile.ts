@@ -229,9 +229,13 @@ export class AccountProfile {
   /**
    * Publishes the account's profile from the given record's values; the stored record when a
    * relay accepted it, else null (refused, 15 s without an answer, or no general or outbox
-   * relay connected). The record is saved locally in every case.
+   * relay connected), and `onRefused` is told the relay's reason ("" when none answered). The
+   * record is saved locally in every case.
    */
-  async updateProfile(values: UserDBISAR): Promise<UserDBISAR | null> {
+  async updateProfile(
+    values: UserDBISAR,
+    options: { onRefused?: (reason: string) => void } = {},
+  ): Promise<UserDBISAR | null> {
     const account = this.#account;
     const stored = (await account.getUserFromDB(account.currentPubkey)) ?? emptyUser('');
     stored.name = values.name;
@@ -258,17 +262,21 @@ export class AccountProfile {
     Object.assign(content, parseObject(stored.otherField ?? '{}') ?? {});
     const event = await Nip1.setMetadata(JSON.stringify(content), account.currentPubkey, account.currentPrivkey);
     const connect = account.connect;
-    if (connect.relays([RelayKind.general, RelayKind.outbox]).length === 0) return null;
+    if (connect.relays([RelayKind.general, RelayKind.outbox]).length === 0) {
+      options.onRefused?.('');
+      return null;
+    }
     return new Promise<UserDBISAR | null>((resolve) => {
       let done = false;
-      const finish = (result: UserDBISAR | null) => {
+      const finish = (result: UserDBISAR | null, reason = '') => {
         if (done) return;
         done = true;
         account.clock.clearTimeout(timer);
+        if (!result) options.onRefused?.(reason);
         resolve(result);
       };
       const timer = account.clock.setTimeout(() => finish(null), PROFILE_PUBLISH_TIMEOUT_MS);
-      connect.sendEvent(event, { sendCallBack: (ok) => finish(ok.status ? stored : null) });
+      connect.sendEvent(event, { sendCallBack: (ok) => finish(ok.status ? stored : null, ok.message) });
     });
   }
 

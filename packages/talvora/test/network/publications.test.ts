@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Event, OKEvent } from '@zelqor/nostr_protocol';
+import { Event, Filter, Nip13, OKEvent } from '@zelqor/nostr_protocol';
 import { RelayKind } from '../../src/common/network/relay_kind';
 import { framesOf, makePool, settle, signed, type PoolFixture } from './helpers';
 
@@ -215,6 +215,82 @@ describe('NIP-42', () => {
     const auths = framesOf(peer(A).received, 'AUTH') as [string, { tags: string[][] }][];
     expect(auths.map(([, e]) => e.tags[1]![1])).toEqual(['c1', 'c2']);
   });
+});
+
+describe('proof of work a relay asks (NIP-13)', () => {
+  const POW = "pow: difficulty 8 is asked of new keys: the relay's store is full for new keys";
+  beforeEach(async () => {
+    await pool.connect.connect(A, RelayKind.general);
+    peer(A).push(['AUTH', 'c1']);
+    await settle();
+  });
+
+  /** The AUTH events the relay received, checked and read. */
+  const auths = async () =>
+    Promise.all(
+      framesOf(peer(A).received, 'AUTH').map(async ([, json]) => {
+        const auth = Event.fromJsonSync(json);
+        expect(await auth.isValid()).toBe(true);
+        return auth;
+      }),
+    );
+
+  it('answers an event refused "pow: " with an AUTH of that work, then sends the event once more; refused again, the refusal stands', async () => {
+    const event = anEvent();
+    pool.connect.sendEvent(event, { sendCallBack: onSent });
+    peer(A).push(['OK', event.id, false, POW]);
+    await settle(200);
+    const [auth, ...more] = await auths();
+    expect(more).toEqual([]);
+    expect(auth!.tags.slice(0, 2)).toEqual([
+      ['relay', A],
+      ['challenge', 'c1'],
+    ]);
+    expect(auth!.tags[2]).toEqual(['nonce', expect.stringMatching(/^\d+$/), '8']);
+    expect(Nip13.difficulty(auth!.id)).toBeGreaterThanOrEqual(8);
+    expect(outcomes).toEqual([]);
+    peer(A).received.length = 0;
+    peer(A).push(['OK', auth!.id, true, '']);
+    await settle();
+    expect(framesOf(peer(A).received, 'EVENT').map((frame) => (frame[1] as { id: string }).id)).toEqual([event.id]);
+    peer(A).push(['OK', event.id, false, POW]);
+    await settle(200);
+    expect(await auths()).toEqual([]);
+    expect(outcomes.map(([ok]) => [ok.status, ok.message])).toEqual([[false, POW]]);
+  });
+
+  it('answers a REQ closed "pow: " the same way', async () => {
+    const id = pool.connect.addSubscription([new Filter({ kinds: [1] })], () => {}, { relays: [A] });
+    peer(A).push(['CLOSED', id, POW]);
+    await settle(200);
+    const [auth] = await auths();
+    peer(A).received.length = 0;
+    peer(A).push(['OK', auth!.id, true, '']);
+    await settle();
+    expect(framesOf(peer(A).received, 'REQ').map((frame) => frame[1])).toEqual([id]);
+  });
+
+  it.each([
+    ['a refusal', (id: string) => ['OK', id, false, POW]],
+    ['a notice before the relay closes the socket', () => ['NOTICE', POW]],
+  ])(
+    'answers every new challenge of a relay that asked for work by %s with that work, unasked',
+    async (_name, asking) => {
+      const event = anEvent();
+      pool.connect.sendEvent(event, { sendCallBack: onSent });
+      peer(A).push(asking(event.id));
+      await settle(200);
+      peer(A).received.length = 0;
+      // The next socket's challenge.
+      peer(A).push(['AUTH', 'c2']);
+      await settle(200);
+      const [auth] = await auths();
+      expect(auth!.tags.slice(1)).toEqual([
+        ['challenge', 'c2'],
+        ['nonce', expect.stringMatching(/^\d+$/), '8'],
+      ]);
+    },
+  );
 });
 
 describe('resendEventToRelays', () => {

@@ -377,6 +377,46 @@ describe('refusals for want of authentication', () => {
   });
 });
 
+describe('REQs the relay closes "rate-limited: "', () => {
+  const LIMITED = 'rate-limited: more than 50 filters per second from this client';
+  const reqs = () => framesOf(peer(A).received, 'REQ').length;
+
+  it('asks a lasting subscription again after a pause that doubles with each refusal, never ending it, and starts over after an end of stored events', async () => {
+    const id = pool.connect.addSubscriptions({ [A]: notes }, onEvent, {
+      closeSubscription: false,
+      eoseCallBack: onEose,
+    });
+    for (const pause of [1000, 2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000]) {
+      const before = reqs();
+      peer(A).push(['CLOSED', id, LIMITED]);
+      await settle();
+      await vi.advanceTimersByTimeAsync(pause - 1);
+      expect(reqs()).toBe(before);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(reqs()).toBe(before + 1);
+    }
+    expect(eoses).toEqual([]);
+    peer(A).push(['EOSE', id]);
+    peer(A).push(['CLOSED', id, LIMITED]);
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(framesOf(peer(A).received, 'REQ').at(-1)).toEqual(['REQ', id, { kinds: [1] }]);
+    expect(eoses.map(([, ok]) => ok.status)).toEqual([true]);
+  });
+
+  it("gives up a one-time request after five refusals in a row, with the relay's reason, and frees its slot while it waits", async () => {
+    const id = pool.connect.addSubscription(notes, onEvent, { relays: [A], eoseCallBack: onEose });
+    for (let refusal = 0; refusal < 6; refusal++) {
+      peer(A).push(['CLOSED', id, LIMITED]);
+      await settle();
+      expect(pool.connect.requestsMap.get(id + A)?.requestTime ?? 0).toBe(0);
+      await vi.advanceTimersByTimeAsync(1000 * 2 ** refusal);
+    }
+    expect(eoses.map(([, ok]) => [ok.status, ok.message])).toEqual([[false, LIMITED]]);
+    expect(framesOf(peer(A).received, 'REQ').filter((frame) => frame[1] === id)).toHaveLength(6);
+  });
+});
+
 describe('queue', () => {
   it('keeps at most 15 REQs in flight per relay and moves on whenever a part ends', async () => {
     const ids = Array.from({ length: 20 }, () => pool.connect.addSubscription(notes, onEvent, { relays: [A] }));

@@ -21,3 +21,4 @@ export { proofY, type ProofState, type WireOutput, type WireProof, type WireSign
 export { checkSpendingConditions, type SpendInput, type SpendOutput } from './p2pk';
 export { decodeInvoice, FakeLightning, signInvoice, type InvoiceOptions } from './lightning';
 export type { MeltQuote, MeltQuoteState, MintQuote, MintQuoteState, QuoteExpiry } from './quotes';
+export { FaultFront, startFaultFront, type FrontFault } from './fault_front';

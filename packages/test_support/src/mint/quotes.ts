@@ -29,6 +29,10 @@ export interface QuoteSettings {
   meltOutcome: MeltQuoteState;
   /** Also write the boolean "paid" that mints wrote before "state"; "only": write it in place of "state". */
   paidField: boolean | 'only';
+  /** Sats a new melt quote asks beyond its invoice's amount, as a mint that overcharges does. */
+  meltQuoteExtra: number;
+  /** Sats the invoice of a new mint quote asks beyond the quote's amount. */
+  mintInvoiceExtra: number;
 }
 
 export interface MintQuote {
@@ -95,7 +99,7 @@ export class QuoteBook {
     const id = quoteId();
     const seconds = expiresAt === null ? null : Math.max(expiresAt - this.settings.now(), 1);
     const text = typeof description === 'string' ? description : `mint quote ${id}`;
-    const request = this.lightning.createInvoice(amount, text, seconds, () => {
+    const request = this.lightning.createInvoice(amount + this.settings.mintInvoiceExtra, text, seconds, () => {
       const quote = this.mintQuotes.get(id);
       if (quote?.state === 'UNPAID') quote.state = 'PAID';
     });
@@ -138,7 +142,7 @@ export class QuoteBook {
     const quote: MeltQuote = {
       quote: quoteId(),
       request,
-      amount: Number((millisatoshis + 999n) / 1000n),
+      amount: Number((millisatoshis + 999n) / 1000n) + this.settings.meltQuoteExtra,
       unit,
       feeReserve: this.settings.feeReserve,
       state: 'UNPAID',

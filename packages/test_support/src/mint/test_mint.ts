@@ -99,6 +99,8 @@ export class TestMint {
       lightningFee: 0,
       meltOutcome: 'PAID',
       paidField: false,
+      meltQuoteExtra: 0,
+      mintInvoiceExtra: 0,
       wording: 'current',
       errorCodes: true,
       errors: {},

@@ -165,7 +165,7 @@ describe('a message that cannot be built', () => {
 describe('sending with retries', () => {
   it('waits 1, 2 and 4 s after three refusals, sends the one built event each time, and ends sent', async () => {
     vi.useFakeTimers();
-    const refused = (n: number) => new OKEvent('', false, `blocked: busy ${n}`);
+    const refused = (n: number) => new OKEvent('', false, `rate-limited: busy ${n}`);
     const { attempts } = scriptedManagers([refused(1), refused(2), refused(3)]);
     const { sender, list } = senders();
     const start = Date.now();
@@ -184,7 +184,7 @@ describe('sending with retries', () => {
     expect(warnings).toEqual(
       [1, 2, 3].map(
         (n) =>
-          `[Module - Chat][ChatSendMessageHelper - _sendWithRetry] Relay rejected (attempt ${n}/30): blocked: busy ${n}`,
+          `[Module - Chat][ChatSendMessageHelper - _sendWithRetry] Relay rejected (attempt ${n}/30): rate-limited: busy ${n}`,
       ),
     );
     expect(list.messages).toHaveLength(1);
@@ -193,6 +193,32 @@ describe('sending with retries', () => {
     expect(ChatSendMessageHelper.isLiveSend(id)).toBe(false);
     expect(ChatSendMessageHelper.screenStatus(id, Status.error)).toBe(Status.error);
   });
+
+  it.each([
+    "blocked: the relay's store is full for new keys",
+    'invalid: bad signature',
+    'restricted: not a member',
+    'pow: difficulty 16 is asked of new keys: the relay is full',
+    'auth-required: please authenticate',
+  ])(
+    'ends at the first refusal that sending again would not change (%s), with the failure mark and the reason',
+    async (reason) => {
+      vi.useFakeTimers();
+      const { attempts } = scriptedManagers([new OKEvent('', false, reason)]);
+      const { sender, list } = senders();
+      await sender.sendTextMessage('refused');
+      await vi.advanceTimersByTimeAsync(100);
+      expect(attempts).toHaveLength(1);
+      expect(list.messages[0]).toMatchObject({ status: Status.error, sendFailure: reason });
+      expect(ChatSendMessageHelper.isLiveSend(attempts[0]!.eventId)).toBe(false);
+      // Sent again and taken: the reason goes.
+      const refusedEntry = list.messages[0]!;
+      scriptedManagers([]);
+      await sender.resendMessage(refusedEntry);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(list.messages[0]).toMatchObject({ status: Status.sent, sendFailure: undefined });
+    },
+  );
 
   it('never shows the sending mark for an answer within 500 ms', async () => {
     vi.useFakeTimers();

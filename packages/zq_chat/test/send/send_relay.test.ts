@@ -192,8 +192,8 @@ describe('sending to another account over the relay', () => {
     expect(plain.equals(Buffer.from(await files.readFile(cached!.file)))).toBe(true);
     expect(plain.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
 
-    // Refused by the relay, then accepted: B gets the one event once.
-    relay.refuseEvents('paused');
+    // Refused by the relay for now, then accepted: B gets the one event once.
+    relay.refuseEvents('rate-limited: paused');
     await chat.sender.sendTextMessage('after the pause');
     await until(() => chat.list.messages[0]?.status === Status.sending, 3000);
     relay.refuseEvents(null);
@@ -256,7 +256,7 @@ describe('sending to another account over the relay', () => {
     await chat.sender._sendMessageHandler('stored only', 'text', { sendingType: 'store' });
     const stale = chat.list.messages[0]!.remoteId!;
     expect(await a.messages.loadMessageDBFromDB(stale)).toMatchObject({ status: 0 });
-    relay.refuseEvents('paused');
+    relay.refuseEvents('rate-limited: paused');
     await chat.sender.sendTextMessage('still trying');
     await until(() => chat.list.messages[0]?.status === Status.sending, 3000);
     const live = chat.list.messages[0]!.remoteId!;

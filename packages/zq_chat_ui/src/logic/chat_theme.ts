@@ -25,6 +25,8 @@ export interface DefaultChatTheme {
   /** The accent of links in received bubbles, the "more" control and the spinners. */
   readonly accentColor: string;
   readonly primaryTextColor: string;
+  /** The line under a bubble that was not sent, saying why. */
+  readonly failureTextColor: string;
 }
 
 /** A theme colour by its "module.key". */
@@ -53,6 +55,7 @@ export function buildChatTheme(color: ColorLookup, style: 'light' | 'dark', text
     panelColor: color('zq_common.color_190'),
     accentColor: style === 'light' ? '#5546D6' : '#8F84FF',
     primaryTextColor: color('zq_common.color_0'),
+    failureTextColor: style === 'light' ? '#C4262C' : '#FF8A8F',
   };
 }
 

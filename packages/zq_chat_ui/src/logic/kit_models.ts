@@ -54,6 +54,11 @@ export interface ChatUIConfig<View = unknown, Context = unknown, MenuController 
   longPressWidgetBuilder?: (context: Context, message: Message, controller: MenuController) => View;
   /** What a screen reader calls a bubble that is not text (a picture, a voice note, a card). */
   bubbleLabelBuilder?: (message: Message) => string;
+  /**
+   * The line under a bubble whose send failed, saying why in the reader's words (also its
+   * failure mark's name); none when it gives "".
+   */
+  failureTextBuilder?: (message: Message) => string;
   codeBlockBuilder?: (args: { context: Context; codeText: string }) => View;
   moreButtonBuilder?: (args: {
     context: Context;

@@ -239,6 +239,7 @@ function BubbleRow(props: MessageBubbleProps & { own: boolean; interactive: bool
       : { background: theme.receivedBubbleColor }
     : {};
   const reactions = uiConfig.reactionViewBuilder?.(message, maxWidth) ?? null;
+  const failure = message.status === Status.error ? (uiConfig.failureTextBuilder?.(message) ?? '') : '';
   const content = (
     <div style={{ maxWidth }}>
       <MessageContent {...props} maxWidth={maxWidth} />
@@ -272,7 +273,8 @@ function BubbleRow(props: MessageBubbleProps & { own: boolean; interactive: bool
       }}
       style={{ flexShrink: 0, display: 'inline-flex' }}
     >
-      <MessageStatusMark status={message.status} size={Adapt.px(20)} label={statusLabel(message.status)} />
+      {/* A failed send is named by its reason, in the reader's words, when there is one. */}
+      <MessageStatusMark status={message.status} size={Adapt.px(20)} label={failure || statusLabel(message.status)} />
     </span>
   );
   const withTranslation =
@@ -305,7 +307,7 @@ function BubbleRow(props: MessageBubbleProps & { own: boolean; interactive: bool
       bubble
     );
   const gap = <span style={{ width: Adapt.px(8), flexShrink: 0 }} />;
-  return (
+  const row = (
     <div data-testid="bubble-row" style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
       {own ? (
         <>
@@ -320,6 +322,27 @@ function BubbleRow(props: MessageBubbleProps & { own: boolean; interactive: bool
           {status}
         </>
       )}
+    </div>
+  );
+  if (failure === '') return row;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: own ? 'flex-end' : 'flex-start', minWidth: 0 }}>
+      {row}
+      <div
+        data-testid="send-failure"
+        role="status"
+        style={{
+          marginTop: Adapt.px(4),
+          maxWidth,
+          color: theme.failureTextColor,
+          fontSize: Adapt.px(12),
+          lineHeight: 1.4,
+          textAlign: own ? 'right' : 'left',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {failure}
+      </div>
     </div>
   );
 }

@@ -126,8 +126,25 @@ export class UserConfigTool {
     return UserConfigTool.sharedInstance.migrateSharedPreferencesData();
   }
 
-  /** The settings in memory; they survive logout. */
-  settingsMap: SettingsMap = {};
+  /**
+   * The settings in memory. They are always the logged-in account's: another account's never
+   * carry over to it (a logout empties them, and the next account starts from its own record),
+   * and while nobody is logged in they are the choices made meanwhile, which the next account
+   * to log in takes when its record holds none. Secrets are never taken over.
+   */
+  get settingsMap(): SettingsMap {
+    return this.#current();
+  }
+
+  /** Makes `map` the settings of the account logged in now (or the choices of nobody). */
+  set settingsMap(map: SettingsMap) {
+    this.#map = map;
+    this.#owner = this.#account().me?.pubKey ?? null;
+  }
+
+  #map: SettingsMap = {};
+  /** The account whose settings `#map` holds; null: nobody's (made while nobody was logged in). */
+  #owner: string | null = null;
 
   readonly #storage: SecureStorage;
   readonly #account: () => SettingsAccount;
@@ -145,18 +162,37 @@ export class UserConfigTool {
 
   /** The setting's value, or `defaultValue` when it is absent or null. */
   getSetting(key: string, options: { defaultValue?: unknown } = {}): unknown {
-    const value = this.settingsMap[key];
+    const value = this.#current()[key];
     return value === undefined || value === null ? options.defaultValue : value;
   }
 
   /**
-   * Sets one setting in memory and stores it: a secret in the account's secure-storage entry
-   * (removed for null), everything else as the record's settings JSON. While nobody is logged in
-   * only the memory changes.
+   * Sets one setting in memory and stores it for the account logged in at the call: a secret in
+   * its secure-storage entry (removed for null), everything else as its record's settings JSON.
+   * While nobody is logged in only the memory changes.
    */
   async saveSetting(key: string, value: unknown): Promise<void> {
-    this.settingsMap[key] = value;
-    await this.#store(isSecretSetting(key) ? [key] : []);
+    const me = this.#account().me;
+    this.#current()[key] = value;
+    if (!me) return;
+    await this.#store(me.pubKey, isSecretSetting(key) ? [[key, value]] : []);
+  }
+
+  /**
+   * The map of the account logged in now. When another account logged in since the map was
+   * filled, it starts over from that account's record (its settings JSON, secrets left out; a
+   * record without settings takes the choices made while nobody was logged in); after a logout
+   * it starts empty.
+   */
+  #current(): SettingsMap {
+    const me = this.#account().me;
+    const pubkey = me?.pubKey ?? null;
+    if (pubkey === this.#owner) return this.#map;
+    const stored = me ? withoutSecrets(recordSettings(me)) : {};
+    if (Object.keys(stored).length > 0 || this.#owner !== null) this.#map = stored;
+    else this.#map = withoutSecrets(this.#map);
+    this.#owner = pubkey;
+    return this.#map;
   }
 
   /**
@@ -176,39 +212,46 @@ export class UserConfigTool {
       LogUtil.e(`settings: ${key} could not be read from secure storage: ${errorText(error)}`);
       return this.getSetting(key);
     }
-    if (text === null) delete this.settingsMap[key];
-    else this.settingsMap[key] = parseSecret(text);
+    const value = text === null ? undefined : parseSecret(text);
+    // Another account logged in meanwhile: the value is this one's, not the new account's.
+    if (!this.#isCurrent(me.pubKey)) return value ?? undefined;
+    const map = this.#current();
+    if (value === undefined) delete map[key];
+    else map[key] = value;
     return this.getSetting(key);
   }
 
   /**
-   * Takes the settings from a record's JSON (a non-empty object replaces the map). A secret that
-   * earlier versions left in the JSON moves into secure storage (unless the account has a value
-   * there already) and the record is stored again at once without it; secrets in the map always
-   * come from the current account's entries, so none of another account stays.
+   * Takes the logged-in account's settings from its record's JSON: a non-empty object replaces
+   * the map; otherwise the map stays the account's own (see `settingsMap`). A secret that earlier
+   * versions left in the JSON moves into secure storage (unless the account has a value there
+   * already) and the record is stored again at once without it; secrets in the map always come
+   * from the current account's entries, so none of another account stays. While nobody is
+   * logged in nothing changes: a record's settings are then no current account's.
    */
   async updateSettingFromDB(settings: string | null | undefined): Promise<void> {
+    const me = this.#account().me;
+    if (!me) return;
     let decoded: SettingsMap | undefined;
     if (typeof settings === 'string' && settings !== '') {
       try {
-        const value: unknown = JSON.parse(settings);
-        if (isObject(value)) decoded = value;
+        decoded = decodeSettings(settings);
       } catch {
         LogUtil.e('updateSettingFromDB: the stored settings are not JSON; keeping the current ones');
       }
     }
-    if (decoded && Object.keys(decoded).length > 0) this.settingsMap = { ...decoded };
-    const me = this.#account().me;
+    let map = this.#current();
+    if (decoded && Object.keys(decoded).length > 0) {
+      map = { ...decoded };
+      this.#map = map;
+    }
+    const secrets: [string, unknown][] = [];
     let legacySecrets = false;
     let moved = true;
     for (const key of SECRET_SETTING_KEYS) {
       const legacy = decoded?.[key];
       const hasLegacy = legacy !== undefined && legacy !== null;
       if (decoded && Object.hasOwn(decoded, key)) legacySecrets = true;
-      if (!me) {
-        delete this.settingsMap[key];
-        continue;
-      }
       let value = await this.#readSecret(me.pubKey, key);
       if (value === undefined && hasLegacy) {
         try {
@@ -220,12 +263,17 @@ export class UserConfigTool {
           LogUtil.e(`updateSettingFromDB: ${key} could not be moved to secure storage: ${errorText(error)}`);
         }
       }
-      if (value === undefined) delete this.settingsMap[key];
-      else this.settingsMap[key] = value;
+      secrets.push([key, value]);
+    }
+    // Another account logged in while the secrets were read: its map is not touched.
+    if (this.#current() !== map) return;
+    for (const [key, value] of secrets) {
+      if (value === undefined) delete map[key];
+      else map[key] = value;
     }
     // The record still holds secrets of an earlier version: store it again without them, but
     // only once every one of them is safe in secure storage.
-    if (legacySecrets && moved && me) await this.#storeRecord(me, { evenEmpty: true });
+    if (legacySecrets && moved) await this.#storeRecord(me.pubKey, { evenEmpty: true });
   }
 
   // Account list
@@ -283,11 +331,12 @@ export class UserConfigTool {
 
   /** Puts the default notification switches into the map when it has none (nothing is stored). */
   async defaultNotificationValue(): Promise<void> {
-    const current = this.settingsMap['KEY_NOTIFICATION_LIST'];
+    const map = this.#current();
+    const current = map['KEY_NOTIFICATION_LIST'];
     if (current !== undefined && current !== null && current !== '') return;
     const switches: Record<string, { id: number; isSelected: boolean }> = {};
     for (const [id, isSelected] of DEFAULT_NOTIFICATION_SWITCHES) switches[String(id)] = { id, isSelected };
-    this.settingsMap['KEY_NOTIFICATION_LIST'] = JSON.stringify(switches);
+    map['KEY_NOTIFICATION_LIST'] = JSON.stringify(switches);
   }
 
   // Conversions of the storage of earlier versions
@@ -314,11 +363,17 @@ export class UserConfigTool {
     const map: SettingsMap = {};
     for (const key of STORAGE_SETTING_KEYS) map[key] = await cache.getForeverData(key);
     const oldSecretEntries = SECRET_SETTING_KEYS.filter((key) => map[key] !== null && map[key] !== undefined);
+    // The old entries become the settings of this account only, while it is the one logged in.
+    if (!this.#isCurrent(user.pubKey)) return;
     this.settingsMap = map;
     await this.defaultNotificationValue();
     await this.migrateSharedPreferencesData();
     const secrets = SECRET_SETTING_KEYS.filter((key) => map[key] !== null && map[key] !== undefined);
-    if (!(await this.#store(secrets))) return;
+    const stored = await this.#store(
+      user.pubKey,
+      secrets.map((key) => [key, map[key]]),
+    );
+    if (!stored) return;
     for (const key of oldSecretEntries) await cache.saveForeverData(key, null);
   }
 
@@ -356,6 +411,8 @@ export class UserConfigTool {
         cache.getForeverData(`${pk}.wallet_access`, false),
         cache.getForeverData(`${pk}.wallet_safe_tips_seen`, false),
       ]);
+      // Another account logged in while the entries were read: they are not its own.
+      if (!this.#isCurrent(pk)) return;
       const keys = [
         'KEY_DEFAULT_WALLET',
         'KEY_DEFAULT_ZAP_AMOUNT',
@@ -382,34 +439,39 @@ export class UserConfigTool {
 
   // Storage
 
+  #isCurrent(pubkey: string): boolean {
+    return this.#account().me?.pubKey === pubkey;
+  }
+
   /**
-   * Stores the map for the logged-in account: the named secrets into secure storage, the rest
-   * as the record's settings JSON. False (nothing stored) while nobody is logged in.
+   * Stores the settings of the account `pubkey` while it is the one logged in: the given secrets
+   * into its secure storage, the rest of the map as its record's settings JSON. False when
+   * another account (or nobody) is logged in by then.
    */
-  async #store(secrets: readonly string[]): Promise<boolean> {
-    const me = this.#account().me;
-    if (!me) return false;
-    for (const key of secrets) {
-      const value = this.settingsMap[key];
-      if (value === undefined || value === null) await this.#storage.delete(secretSettingKey(me.pubKey, key));
-      else await this.#writeSecret(me.pubKey, key, value);
+  async #store(pubkey: string, secrets: readonly (readonly [string, unknown])[]): Promise<boolean> {
+    for (const [key, value] of secrets) {
+      if (!this.#isCurrent(pubkey)) return false;
+      if (value === undefined || value === null) await this.#storage.delete(secretSettingKey(pubkey, key));
+      else await this.#writeSecret(pubkey, key, value);
     }
-    await this.#storeRecord(me);
-    return true;
+    return this.#storeRecord(pubkey);
   }
 
   /**
    * The map without its secrets as the record's settings JSON, stored when it is not empty (or
-   * always, when secrets must leave the record even if nothing else is in it).
+   * always, when secrets must leave the record even if nothing else is in it). Only while the
+   * account `pubkey` is the one logged in, so its record never takes another account's map;
+   * false otherwise.
    */
-  async #storeRecord(me: UserDBISAR, options: { evenEmpty?: boolean } = {}): Promise<void> {
-    const copy: SettingsMap = {};
-    for (const [key, value] of Object.entries(this.settingsMap)) if (!isSecretSetting(key)) copy[key] = value;
-    if (Object.keys(copy).length === 0 && !options.evenEmpty) return;
-    me.settings = JSON.stringify(copy);
-    // The record is the current one: store it unless another account took its place meanwhile.
+  async #storeRecord(pubkey: string, options: { evenEmpty?: boolean } = {}): Promise<boolean> {
     const account = this.#account();
-    if (account.me === me) await account.syncMe();
+    const me = account.me;
+    if (me?.pubKey !== pubkey) return false;
+    const copy = withoutSecrets(this.#current());
+    if (Object.keys(copy).length === 0 && !options.evenEmpty) return true;
+    me.settings = JSON.stringify(copy);
+    await account.syncMe();
+    return true;
   }
 
   async #writeSecret(pubkey: string, key: string, value: unknown): Promise<void> {
@@ -436,6 +498,30 @@ function parseSecret(text: string): unknown {
   } catch {
     return text;
   }
+}
+
+/** A record's settings JSON as an object; undefined when it is none. Throws for text that is no JSON. */
+function decodeSettings(text: string | null | undefined): SettingsMap | undefined {
+  if (typeof text !== 'string' || text === '') return undefined;
+  const value: unknown = JSON.parse(text);
+  return isObject(value) ? value : undefined;
+}
+
+/** The settings JSON of a record as an object; empty when it has none or they do not read. */
+function recordSettings(record: UserDBISAR): SettingsMap {
+  try {
+    return decodeSettings(record.settings) ?? {};
+  } catch {
+    LogUtil.e('settings: the stored settings of the account are not JSON');
+    return {};
+  }
+}
+
+/** A copy of the settings without the secrets. */
+function withoutSecrets(map: SettingsMap): SettingsMap {
+  const copy: SettingsMap = {};
+  for (const [key, value] of Object.entries(map)) if (!isSecretSetting(key)) copy[key] = value;
+  return copy;
 }
 
 function isObject(value: unknown): value is SettingsMap {

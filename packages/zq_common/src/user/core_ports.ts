@@ -121,6 +121,11 @@ export interface CoreZaps {
  */
 export interface WalletSetupPort {
   setup(pubkey: string, password: string, mints: readonly string[]): Promise<unknown>;
+  /**
+   * At logout: the account's wallet stops its background work and starts no new operation;
+   * one under way completes into that account's own wallet store.
+   */
+  close?(): void;
   setPubkeyCallback(callback: () => string): void;
   setSignCallback(callback: (text: string) => Promise<string>): void;
 }
@@ -195,7 +200,7 @@ export function standInMoment(): MomentPort {
 
 /** A wallet library that is not there: set-up succeeds and keeps nothing. */
 export function standInWallet(): WalletSetupPort {
-  return { setup: async () => undefined, setPubkeyCallback: noop, setSignCallback: noop };
+  return { setup: async () => undefined, close: noop, setPubkeyCallback: noop, setSignCallback: noop };
 }
 
 let relayGroupPort: RelayGroupPort = standInRelayGroup();

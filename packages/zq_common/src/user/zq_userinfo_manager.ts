@@ -162,7 +162,7 @@ export class ZQUserInfoManager {
     return (this.#context.momentManager ?? defaultMoments)();
   }
 
-  /** The account's settings (held by the settings tool; they survive logout). */
+  /** The logged-in account's settings (held by the settings tool; another account's never carry over). */
   get settingsMap(): Record<string, unknown> {
     return this.#settings.settingsMap;
   }
@@ -365,6 +365,13 @@ export class ZQUserInfoManager {
 
   async logout(options: { needObserver?: boolean } = {}): Promise<void> {
     if (this.currentUserInfo === null) return;
+    // The wallet's recovery task, quote poller and new operations stop with the account, so
+    // nothing of it runs on into the next account's wallet.
+    try {
+      this.core.wallet().close?.();
+    } catch (error) {
+      LogUtil.e(`closing the wallet failed: ${errorText(error)}`);
+    }
     await this.core.account().logout();
     await this.resetData(options);
   }

@@ -30,3 +30,4 @@ export {
   type CallMessageTypeName,
 } from './enums';
 export { DEFAULT_MEMOS, shownMemo } from './ecash_memo';
+export { relayRefusalKey, relayRefusalText } from './relay_refusal';

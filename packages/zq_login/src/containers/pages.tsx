@@ -16,7 +16,7 @@ import {
   type PageBuilder,
   type RouteSpec,
 } from '@zelqor/zq_common/ui';
-import { NIP46StatusNotifier } from '@zelqor/zq_common';
+import { NIP46StatusNotifier, relayRefusalKey } from '@zelqor/zq_common';
 import { CommonImage, CommonToast, ZQLoading, kitColor } from '@zelqor/zq_common/widgets';
 import { agreementSpans } from '../logic/agreement';
 import { loginWithExternalSigner, signerRow, type SignerEntry } from '../logic/external_signer';
@@ -35,6 +35,8 @@ import { connectUriRelays, loginWithNostrConnect, relaysButtonText } from '../lo
 import { CreateAccountView, KeyLoginView, LoginPageView, QrLoginView, SaveAccountView } from '../views/pages';
 
 const text = (key: string) => uiPorts().text(key);
+/** How long the notice that the new profile was not stored stays up. */
+const PROFILE_NOTICE_MS = 8000;
 
 let portsFactory: () => LoginPorts = defaultLoginPorts;
 /** The account layer the login screens use (tests hand in their own). */
@@ -285,7 +287,16 @@ export function SaveAccountPage(props: { name: string; about: string; dns: strin
   const go = async () => {
     void ZQLoading.show();
     try {
-      await createAccountAndLogin(portsFactory(), { ...props });
+      await createAccountAndLogin(portsFactory(), {
+        ...props,
+        // The profile goes out after the page closed: the notice stays long enough to be read.
+        onProfileNotStored: (reason) =>
+          void CommonToast.show(
+            null,
+            text('zq_login.profile_not_stored').replace('{reason}', text(relayRefusalKey(reason))),
+            { duration: PROFILE_NOTICE_MS },
+          ),
+      });
     } finally {
       void ZQLoading.dismiss();
     }

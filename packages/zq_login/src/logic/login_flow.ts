@@ -17,7 +17,8 @@ export function completeLogin(ports: LoginPorts, user: UserDBISAR): Promise<void
     .then(async (reloaded) => {
       if (!reloaded) return;
       await ports.saveUser(reloaded);
-      await ports.updateSettingFromDB(reloaded.settings);
+      // Another account logged in while the profile came: these settings are not its own.
+      if (ports.currentPubkey() === reloaded.pubKey) await ports.updateSettingFromDB(reloaded.settings);
     })
     .catch((error: unknown) => ports.logError(`profile reload failed: ${errorText(error)}`));
   return ports.loginSuccess(user).catch((error: unknown) => ports.logError(`loginSuccess failed: ${errorText(error)}`));
@@ -170,10 +171,17 @@ export async function loginWithKey(ports: LoginPorts, key: string, hooks: KeyLog
 /**
  * Creates the account of a fresh key pair and logs it in: the record is stored with its
  * encrypted key, named, published as the new profile (in the background) and made current.
+ * When no relay stored the profile, `onProfileNotStored` is told the relay's last reason.
  */
 export async function createAccountAndLogin(
   ports: LoginPorts,
-  input: { keychain: Keychain; name: string; about: string; dns: string },
+  input: {
+    keychain: Keychain;
+    name: string;
+    about: string;
+    dns: string;
+    onProfileNotStored?: (reason: string) => void;
+  },
 ): Promise<UserDBISAR> {
   const { keychain } = input;
   await ports.initDB(keychain.public);
@@ -187,10 +195,12 @@ export async function createAccountAndLogin(
   // replacing connections: the profile goes out once the built-in general relays are up, once
   // more if no relay took it, so the first kind 0 is not only stored locally.
   void (async () => {
+    let reason = '';
     for (let attempt = 0; attempt < 2; attempt++) {
       await ports.connectGeneralRelays();
-      if ((await ports.updateProfile(user)) !== null) return;
+      if ((await ports.updateProfile(user, (refused) => (reason = refused))) !== null) return;
     }
+    input.onProfileNotStored?.(reason);
   })().catch((error: unknown) => ports.logError(`publishing the new profile failed: ${errorText(error)}`));
   return user;
 }

@@ -30,7 +30,8 @@ export interface LoginPorts {
   createNostrConnectURI(): string;
   isValidPubKey(text: string): boolean;
   newAccount(keychain: Keychain): Promise<UserDBISAR>;
-  updateProfile(user: UserDBISAR): Promise<unknown>;
+  /** Publishes the profile: null when no relay took it, and `onRefused` is told the last reason. */
+  updateProfile(user: UserDBISAR, onRefused?: (reason: string) => void): Promise<unknown>;
   /** Resolves once the built-in general relays are connected (or could not be). */
   connectGeneralRelays(): Promise<unknown>;
   reloadProfileFromRelay(pubkey: string): Promise<UserDBISAR | null>;
@@ -60,7 +61,8 @@ export function defaultLoginPorts(): LoginPorts {
     // recommended ones while the new profile was still going out), else the recommended ones.
     connectGeneralRelays: () =>
       Connect.sharedInstance.connectRelays(Relays.sharedInstance.generalRelayTargets(), RelayKind.general),
-    updateProfile: (user) => account().profile.updateProfile(user),
+    updateProfile: (user, onRefused) =>
+      account().profile.updateProfile(user, onRefused === undefined ? {} : { onRefused }),
     reloadProfileFromRelay: (pubkey) => account().profile.reloadProfileFromRelay(pubkey),
     saveUser: (user) => UserConfigTool.saveUser(user),
     updateSettingFromDB: (settings) => UserConfigTool.updateSettingFromDB(settings),

@@ -213,7 +213,7 @@ describe('the relay information page', () => {
     expect(await value('RELAY')).toBe(plain.url);
     expect(await value('SOFTWARE')).toBe('@nostr-relay/core');
     expect(await value('VERSION')).toBe('0.0.40');
-    expect(await value('SUPPORTED NIPS')).toBe('1, 9, 11, 40, 50');
+    expect(await value('SUPPORTED NIPS')).toBe('1, 9, 11, 13, 40, 50');
     expect(await page.getByTestId('attribute-ADMIN').count()).toBe(0);
     await shoot('relay-detail-dark');
   });

@@ -39,7 +39,7 @@ describe('the relay information', () => {
       DESCRIPTION: 'Local relay for development and tests',
       SOFTWARE: '@nostr-relay/core',
       VERSION: '0.0.40',
-      'SUPPORTED NIPS': '1, 9, 11, 40, 50',
+      'SUPPORTED NIPS': '1, 9, 11, 13, 40, 50',
     });
     await peer.relays.getRelayDetails(plain.url);
     expect(http.gets).toHaveLength(2);
@@ -60,7 +60,7 @@ describe('the relay information', () => {
     expect(attributes.ADMIN.pubkey).toBe(pubkey);
     // No stored profile: the administrator is named by the short npub.
     expect(attributes.ADMIN.name).not.toBe('');
-    expect(attributes['SUPPORTED NIPS']).toBe('1, 9, 11, 29, 40, 42, 50');
+    expect(attributes['SUPPORTED NIPS']).toBe('1, 9, 11, 13, 29, 40, 42, 50');
     await peer.relays.getRelayDetails(groups.url, true);
     expect(http.gets).toHaveLength(2);
   });

@@ -44,7 +44,8 @@ export function typedMintProblem(text: string): string | null {
   } catch {
     return url.startsWith('http://') ? 'add_mint_needs_https_tips' : 'add_mint_invalid_address_tips';
   }
-  if (EcashManager.shared.mintList.some((mint) => mint.mintURL === url)) return 'add_mint_exists_tips';
+  if (EcashManager.shared.mintList.some((mint) => mint.mintURL === url) || Cashu.findMint(url))
+    return 'add_mint_exists_tips';
   return null;
 }
 
@@ -89,6 +90,8 @@ export function WalletMintManagementAddPage(props: {
     );
     await ZQLoading.dismiss();
     if (mint instanceof MintAnswerError) return toast(walletText('add_mint_not_a_mint_tips'));
+    // An address that serves the keysets of a held mint is that mint, under another name.
+    if (!mint && Cashu.findMint(text)) return toast(walletText('add_mint_exists_tips'));
     if (!mint) return toast(walletText('add_mint_no_answer_tips'));
     toast(walletText('add_mint_success_tips'));
     handleUseScenario();

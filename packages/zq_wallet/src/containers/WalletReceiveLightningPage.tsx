@@ -37,6 +37,7 @@ export function SatsReceivePage(props: { shareNotifier: ValueNotifier<boolean> }
       new ReceiveLightningModel(EcashManager.shared.startingMint, {
         createLightningInvoice: (amount, mint) => EcashService.createLightningInvoice(amount, mint),
         isWaiting: (receipt) => EcashService.isWaitingInvoice(receipt),
+        waitingInvoice: (amount, mint) => EcashService.waitingInvoice(amount, mint),
       }),
   );
   const state = useSyncExternalStore(model.state.subscribe, () => model.state.value);
@@ -100,7 +101,9 @@ export function SatsReceivePage(props: { shareNotifier: ValueNotifier<boolean> }
           <EcashQrCode
             value={invoice}
             onRefresh={() => model.refresh()}
-            {...(problem === null ? {} : { failureText: walletText(problem) })}
+            {...(problem === null && state.refusal === null
+              ? {}
+              : { failureText: walletText(problem ?? state.refusal!) })}
           />
         </ScreenshotWidget>
       }

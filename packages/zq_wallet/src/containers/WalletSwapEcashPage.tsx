@@ -19,10 +19,10 @@ export function WalletSwapEcashPage(): ReactNode {
     () =>
       new SwapModel(EcashManager.shared.startingMint, {
         createLightningInvoice: async (amount, mint) => {
-          const receipt = await EcashService.createLightningInvoice(amount, mint);
+          const invoice = await EcashService.createLightningInvoice(amount, mint);
           // Its melt at the source and its minting at the target are the swap's two entries.
-          if (receipt) Cashu.markSwapInvoice(receipt.request);
-          return receipt;
+          if (invoice?.data) Cashu.markSwapInvoice(invoice.data.request);
+          return invoice;
         },
         quoteLightningPayment: (mint, invoice) => EcashService.quoteLightningPayment(mint, invoice),
         confirmPayment: (amount, fee) => EcashDialogHelper.confirmPayment(context, amount, fee),

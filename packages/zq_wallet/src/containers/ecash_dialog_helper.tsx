@@ -95,7 +95,11 @@ export const EcashDialogHelper = {
 
   /** Asks before a Lightning payment, naming its amount and its most fee; true once confirmed. */
   confirmPayment(context: NavContext | null, amount: number, fee: number): Promise<boolean> {
-    const content = walletText('pay_confirm_content').replace('$amount', String(amount)).replace('$fee', String(fee));
+    // What leaves the wallet at most: the amount and the whole fee reserve (its unused part comes back).
+    const content = walletText('pay_confirm_content')
+      .replace('$amount', String(amount))
+      .replace('$fee', String(fee))
+      .replace('$total', String(amount + fee));
     return ZQCommonHintDialog.showConfirmDialog(context, content, { title: walletText('pay_confirm_title') });
   },
 

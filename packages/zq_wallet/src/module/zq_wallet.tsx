@@ -9,6 +9,7 @@ import { ZQFlutterModule, type ModuleFunction, type PageParams } from '@zelqor/z
 import {
   EcashManager,
   EcashNetworkInterceptor,
+  failureWords,
   sendDonateEcash,
   walletEntryPage,
   type DonateAnswer,
@@ -87,13 +88,16 @@ export class ZQWallet extends ZQFlutterModule {
       isWalletAvailable: () => manager().isWalletAvailable,
       getDefaultMint: () => manager().startingMint,
       payingLightningInvoice: async (mint, invoice, progress) => {
-        const { Cashu, ResponseCodeEx, meltOutcomeUnknown } = await CashuLoader.load();
+        const { Cashu, ResponseCodeEx, meltOutcomeUnknown, walletFailureOf } = await CashuLoader.load();
         const response = await Cashu.payingLightningInvoice(mint as IMintIsar, invoice, { processCallback: progress });
         // Only a melt the mint answered as paid is a paid zap; one refused as pending or as paid
         // already is settled by the wallet once the mint tells.
         const paid = response.isSuccess && response.data?.paid === true;
         const unknown = !response.isSuccess && meltOutcomeUnknown(response);
-        const errorMsg = paid ? '' : unknown ? kitText('zq_wallet.pay_outcome_unknown') : response.errorMsg;
+        // A refusal is told in the wallet's words, never in the mint's own.
+        const words = () =>
+          failureWords(walletFailureOf(response), response.errorMsg, (key) => kitText(`zq_wallet.${key}`));
+        const errorMsg = paid ? '' : unknown ? kitText('zq_wallet.pay_outcome_unknown') : words();
         return { isSuccess: paid, code: ResponseCodeEx.value(response.code), errorMsg };
       },
       checkAndShowDialog: async () => false,

@@ -230,7 +230,7 @@ describe('sending over Lightning', () => {
     expect(await page.getByTestId('sats-amount-field').getAttribute('readonly')).not.toBeNull();
     await shoot('wallet_send_light');
     await page.getByTestId('send-pay').getByRole('button').click();
-    await confirmPayment('1000 sats will be paid, with a fee of up to 2 sats');
+    await confirmPayment('1000 sats will be paid, with a fee of up to 2 sats: at most 1002 sats leave the wallet');
     await page.getByTestId('wallet-successful-page').waitFor({ timeout: 20_000 });
     await until(async () => (await page.getByTestId('wallet-send-lightning-page').count()) === 0);
     expect(await page.getByTestId('successful-content').textContent()).toBe('1000 sats were paid');
@@ -259,7 +259,7 @@ describe('sending over Lightning', () => {
     lnurl.amountOverride = null;
     await until(async () => (await page.getByTestId('send-pay').getAttribute('data-enabled')) === 'true');
     await page.getByTestId('send-pay').getByRole('button').click();
-    await confirmPayment('50 sats will be paid, with a fee of up to 2 sats');
+    await confirmPayment('50 sats will be paid, with a fee of up to 2 sats: at most 52 sats leave the wallet');
     await page.getByTestId('wallet-successful-page').waitFor({ timeout: 20_000 });
     const asked = lnurl.requests.at(-1)!;
     expect(asked.amount).toBe('50000');
@@ -312,7 +312,7 @@ describe('swapping between mints', () => {
 
     expect(await wallet(`redeem('${await token(one, 50)}')`)).toMatchObject({ ok: true });
     await swap();
-    await confirmPayment('100 sats will be paid, with a fee of up to 2 sats');
+    await confirmPayment('100 sats will be paid, with a fee of up to 2 sats: at most 102 sats leave the wallet');
     await page.getByTestId('wallet-successful-page').waitFor({ timeout: 20_000 });
     expect(await page.getByTestId('successful-content').textContent()).toBe('100 sats were swapped');
     // The source pays the 100 and its Lightning fee of 1.

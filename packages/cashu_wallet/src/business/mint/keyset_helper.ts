@@ -3,14 +3,8 @@ import * as v1 from '../../core/nuts/v1';
 import type { KeysetInfoIsar } from '../../model/keyset_info_isar';
 import { isValidHexKeysetId } from '../../model/keyset_info_isar';
 import type { IMintIsar } from '../../model/mint_isar';
-import { KeysetStore } from './stores';
-
-/** Resolves a mint by URL (the engine's `getMint`), set by the engine to avoid an import cycle. */
-let mintResolver: (mintURL: string) => Promise<IMintIsar | null> = async () => null;
-
-export function setMintResolver(resolver: (mintURL: string) => Promise<IMintIsar | null>): void {
-  mintResolver = resolver;
-}
+import { EngineHooks } from '../wallet/engine_hooks';
+import { WalletAccount } from '../wallet/wallet_account';
 
 function isEligible(id: string): boolean {
   return (
@@ -39,8 +33,9 @@ export const KeysetHelper = {
     );
     const working = new Map<string, KeysetInfoIsar>();
     for (const keyset of fresh) working.set(keyset.keysetId, keyset);
-    await KeysetStore.addOrReplaceKeysets(fresh);
-    const stored = await KeysetStore.getKeyset({ mintURL: mint.mintURL });
+    const keysets = WalletAccount.of(mint).keysetStore;
+    await keysets.addOrReplaceKeysets(fresh);
+    const stored = await keysets.getKeyset({ mintURL: mint.mintURL });
     for (const keyset of stored) working.set(keyset.keysetId, keyset);
     if (mint.maxNutsVersion >= 1) {
       const states = await v1.Nut2.requestKeysetsState(mint.mintURL);
@@ -52,14 +47,14 @@ export const KeysetHelper = {
         keyset.finalExpiry = listed.finalExpiry;
       }
     }
-    await KeysetStore.addOrReplaceKeysets(stored);
+    await keysets.addOrReplaceKeysets(stored);
     return fresh.map((keyset) => working.get(keyset.keysetId) ?? keyset);
   },
 
   async tryGetMintKeysetInfo(mint: IMintIsar, unit: string, keysetId?: string | null): Promise<KeysetInfoIsar | null> {
     const id = keysetId ?? mint.keysetId(unit);
     let chosen = KeysetHelper.findBetterKeyset(
-      await KeysetStore.getKeyset({ mintURL: mint.mintURL, id, unit, active: true }),
+      await WalletAccount.of(mint).keysetStore.getKeyset({ mintURL: mint.mintURL, id, unit, active: true }),
     );
     if (!chosen || Object.keys(chosen.keyset).length === 0) {
       const fetched = await KeysetHelper.fetchKeysetFromRemote(mint, id);
@@ -70,9 +65,15 @@ export const KeysetHelper = {
     return chosen;
   },
 
-  /** The keys of a keyset for building proofs, or null. */
-  async keysetFetcher(mintURL: string, unit: string, keysetId: string): Promise<Record<string, string> | null> {
-    const mint = await mintResolver(mintURL);
+  /** The keys of a keyset for building proofs, from the account's mint of the address (the current account's by default), or null. */
+  async keysetFetcher(
+    mintURL: string,
+    unit: string,
+    keysetId: string,
+    account: WalletAccount | null = WalletAccount.current,
+  ): Promise<Record<string, string> | null> {
+    if (!account) return null;
+    const mint = await EngineHooks.getMint(account, mintURL);
     if (!mint) return null;
     const keyset = await KeysetHelper.tryGetMintKeysetInfo(mint, unit, keysetId);
     return keyset && Object.keys(keyset.keyset).length > 0 ? keyset.keyset : null;

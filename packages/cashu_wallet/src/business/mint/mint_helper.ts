@@ -7,7 +7,7 @@ import type { KeysetInfoIsar } from '../../model/keyset_info_isar';
 import { getMintURL, type IMintIsar, type MintInfoIsar } from '../../model/mint_isar';
 import { groupBy } from '../../utils/list_extension';
 import { KeysetHelper } from './keyset_helper';
-import { KeysetStore, MintInfoStore, MintStore } from './stores';
+import { WalletAccount } from '../wallet/wallet_account';
 
 /** Mint error codes of a keyset the mint does not know, or no longer signs with. */
 const KEYSET_REFRESH_CODES = new Set([12001, 12002]);
@@ -59,19 +59,21 @@ export const MintHelper = {
   keepMintInfo(mint: IMintIsar, info: MintInfoIsar): void {
     mint.info = info;
     if (mint.name === '') mint.name = info.name;
-    MintStore.updateMint(mint).catch(() => {});
-    MintInfoStore.addMintInfo(info).catch(() => {});
+    const account = WalletAccount.of(mint);
+    account.mintStore.updateMint(mint).catch(() => {});
+    account.mintInfoStore.addMintInfo(info).catch(() => {});
   },
 
   /**
-   * Whether a new address lists keysets as a mint does: false when it did not answer; throws
-   * `MintAnswerError` when it answered otherwise. A mint without "/v1/" paths is not asked.
+   * The keyset ids a new address lists as a mint does: null when it did not answer; throws
+   * `MintAnswerError` when it answered otherwise. A mint without "/v1/" paths is not asked and
+   * lists none.
    */
-  async listsKeysets(mint: IMintIsar): Promise<boolean> {
-    if (mint.maxNutsVersion < 1) return true;
+  async listedKeysetIds(mint: IMintIsar): Promise<string[] | null> {
+    if (mint.maxNutsVersion < 1) return [];
     const response = await v1.Nut2.requestKeysetList(mint.mintURL);
     if (isAnswerTooLarge(response)) throw new MintAnswerError(mint.mintURL, 'the keyset list is too large');
-    return response.isSuccess;
+    return response.isSuccess ? (response.data ?? []).map((keyset) => keyset.keysetId).filter((id) => id !== '') : null;
   },
 
   async updateMintKeysetFromRemote(mint: IMintIsar): Promise<void> {
@@ -94,7 +96,7 @@ export const MintHelper = {
   },
 
   async updateMintKeysetFromLocal(mint: IMintIsar): Promise<void> {
-    const keysets = await KeysetStore.getKeyset({ mintURL: mint.mintURL, active: true });
+    const keysets = await WalletAccount.of(mint).keysetStore.getKeyset({ mintURL: mint.mintURL, active: true });
     if (keysets.length > 0) MintHelper._updateMintKeyset(mint, keysets);
   },
 

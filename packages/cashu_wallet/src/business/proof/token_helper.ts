@@ -6,6 +6,7 @@ import { IMintIsar, getMintURL } from '../../model/mint_isar';
 import { TokenState, type ProofIsar } from '../../model/proof_isar';
 import { MintHelper } from '../mint/mint_helper';
 import { EngineHooks } from '../wallet/engine_hooks';
+import { WalletAccount } from '../wallet/wallet_account';
 
 /** The states of proofs, by the request of the mint's API generation. */
 export function proofStatesAtMint(mint: IMintIsar, proofs: readonly ProofIsar[]): Promise<CashuResponse<TokenState[]>> {
@@ -18,10 +19,10 @@ export function proofStatesAtMint(mint: IMintIsar, proofs: readonly ProofIsar[])
  * A mint to ask about a token without taking it into the wallet: the wallet's own record when it
  * holds the mint, else a record that is never stored; none when the mint does not answer.
  */
-export async function mintToAsk(url: string, known: readonly IMintIsar[]): Promise<IMintIsar | null> {
+export async function mintToAsk(url: string, held: (url: string) => IMintIsar | null): Promise<IMintIsar | null> {
   const mintURL = getMintURL(url);
-  const held = known.find((mint) => mint.mintURL === mintURL);
-  if (held) return held;
+  const own = held(mintURL);
+  if (own) return own;
   try {
     const version = await MintHelper.getMaxNutsVersion(mintURL);
     if (version >= 1) return new IMintIsar(version, mintURL);
@@ -33,8 +34,8 @@ export async function mintToAsk(url: string, known: readonly IMintIsar[]): Promi
 }
 
 export const TokenHelper = {
-  /** The wallet's mints, for asking about tokens; the engine fills it in. */
-  knownMints: (): readonly IMintIsar[] => [],
+  /** The wallet's mint of an address in any spelling, for asking about tokens; the engine fills it in. */
+  heldMint: (_url: string): IMintIsar | null => null,
 
   /**
    * Whether every proof of the token is still unspent at its mint: none when it is no token or a
@@ -45,7 +46,7 @@ export const TokenHelper = {
     const token = Converter.decodedToken(text);
     if (!token) return null;
     for (const entry of token.token) {
-      const mint = await mintToAsk(entry.mint, TokenHelper.knownMints());
+      const mint = await mintToAsk(entry.mint, TokenHelper.heldMint);
       if (!mint) continue;
       const response = await proofStatesAtMint(mint, entry.proofs);
       if (!response.isSuccess || !response.data) return null;
@@ -54,8 +55,9 @@ export const TokenHelper = {
     return true;
   },
 
-  /** The wallet's mint at that address, added when it does not hold it yet. */
-  getMint(url: string): Promise<IMintIsar | null> {
-    return EngineHooks.getMint(url);
+  /** The current account's mint at that address, added when it does not hold it yet. */
+  async getMint(url: string): Promise<IMintIsar | null> {
+    const account = WalletAccount.current;
+    return account ? EngineHooks.getMint(account, url) : null;
   },
 };

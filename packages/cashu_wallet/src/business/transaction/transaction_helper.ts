@@ -1,5 +1,10 @@
 import { CashuResponse } from '../../api/cashu_response';
-import { meltOutcomeUnknown, quoteWasIssued } from '../../api/wallet_failure';
+import {
+  INVOICE_MISMATCH_MESSAGE,
+  mayStillBeCarriedOut,
+  meltOutcomeUnknown,
+  quoteWasIssued,
+} from '../../api/wallet_failure';
 import * as v0 from '../../core/nuts/v0';
 import * as v1 from '../../core/nuts/v1';
 import { DHKEHelper } from '../../core/dhke_helper';
@@ -8,12 +13,14 @@ import type { BlindedMessage, MeltResult, ProofIsar } from '../../model/proof_is
 import { ProofBlindingAction, type Receipt } from '../../model/records';
 import { KeysetHelper } from '../mint/keyset_helper';
 import { MintHelper, needsKeysetRefresh } from '../mint/mint_helper';
-import { ProofHelper, totalOf } from '../proof/proof_helper';
+import { totalOf } from '../proof/proof_helper';
 import { WitnessHelper } from '../proof/witness_helper';
+import { bolt11Millisats } from '../../utils/bolt11';
 import { EngineHooks } from '../wallet/engine_hooks';
-import { ProofBlindingManager, type PendingRequest } from '../wallet/proof_blinding_manager';
-import { HistoryStore, IHistoryType } from './history_store';
-import { InvoiceStore } from './invoice_store';
+import { ProofBlindingManager, type Finish, type PendingRequest } from '../wallet/proof_blinding_manager';
+import { NOT_READY_MESSAGE } from '../wallet/setup_gate';
+import { WalletAccount } from '../wallet/wallet_account';
+import { IHistoryType } from './history_store';
 
 /** The melt request of a mint's API generation. */
 export type PaymentCall = (options: {
@@ -46,36 +53,59 @@ export const TransactionHelper = {
    * the mint gave none, or when a quote of the same id is stored already.
    */
   async requestCreateInvoice(amount: number, mint: IMintIsar): Promise<Receipt | null> {
+    return (await TransactionHelper.requestInvoice(amount, mint)).data;
+  },
+
+  /**
+   * `requestCreateInvoice` with the reason of a failure. An invoice for another amount than
+   * asked (or a quote of another amount or unit) is refused with `INVOICE_MISMATCH_MESSAGE`,
+   * neither stored nor polled: paying it would buy other sats than the ones shown.
+   */
+  async requestInvoice(amount: number, mint: IMintIsar): Promise<CashuResponse<Receipt>> {
+    // Kept by the mint's account and polled by it; none is asked for an account closed already.
+    const account = WalletAccount.openOf(mint);
+    if (!account) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
     let response: CashuResponse<Receipt>;
     try {
       response =
         mint.maxNutsVersion < 1
           ? await v0.Nut3.requestMintInvoice({ mintURL: mint.mintURL, amount })
           : await v1.Nut4.requestMintQuote({ mintURL: mint.mintURL, amount });
-    } catch {
-      return null;
+    } catch (error) {
+      return error instanceof v1.QuoteMismatchError
+        ? CashuResponse.fromErrorMsg(INVOICE_MISMATCH_MESSAGE)
+        : CashuResponse.generalError();
     }
     const receipt = response.data;
-    if (!response.isSuccess || !receipt) return null;
+    if (!response.isSuccess || !receipt) return response.isSuccess ? CashuResponse.generalError() : response;
+    if (bolt11Millisats(receipt.request) !== BigInt(amount) * 1000n)
+      return CashuResponse.fromErrorMsg(INVOICE_MISMATCH_MESSAGE);
+    // In the store of the mint's account also when another account was set up meanwhile: its
+    // poller (or its next start) then mints it there.
+    account.adopt(receipt);
     try {
-      await InvoiceStore.addInvoice(receipt);
+      await account.invoiceStore.addInvoice(receipt);
     } catch (error) {
-      if (isUniqueConflict(error)) return null;
+      if (isUniqueConflict(error)) return CashuResponse.generalError();
       throw error;
     }
-    EngineHooks.addInvoice(receipt);
-    return receipt;
+    EngineHooks.addInvoice(account, receipt);
+    return CashuResponse.fromSuccessData(receipt);
   },
 
-  /** Mints proofs for a paid quote; a quote issued before gives no proofs and success. */
+  /**
+   * Mints proofs for a paid quote; a quote issued before gives no proofs and success. With
+   * `record`, the deposit's history entry is written with the proofs, in one transaction.
+   */
   async requestTokensFromMint(options: {
     amount: number;
     request: string;
     mint: IMintIsar;
     quote: string;
     tryUpdateKeysetsIfNeeded?: boolean;
+    record?: boolean;
   }): Promise<CashuResponse<ProofIsar[]>> {
-    const { amount, request, mint, quote, tryUpdateKeysetsIfNeeded = true } = options;
+    const { amount, request, mint, quote, tryUpdateKeysetsIfNeeded = true, record = false } = options;
     const keyset = await KeysetHelper.tryGetMintKeysetInfo(mint, 'sat');
     if (!keyset || Object.keys(keyset.keyset).length === 0) return CashuResponse.fromErrorMsg('Keyset is empty.');
     const outputs = DHKEHelper.createBlindedMessages(amount, keyset.keysetId);
@@ -98,9 +128,28 @@ export const TransactionHelper = {
     // A quote issued already may have been issued to these very outputs (a request sent again
     // after its answer was lost): settled from the quote's state, not dropped as a refusal.
     if (!response.isSuccess || !response.data)
-      await manager.endRequest(pending, quoteWasIssued(response) ? CashuResponse.generalError() : response);
+      await manager.endRequest(
+        pending,
+        quoteWasIssued(response) ? CashuResponse.generalError() : response,
+        mayStillBeCarriedOut(response),
+      );
     if (response.isSuccess && response.data) {
       return manager.unblindingBlindedSignature({
+        ...(record && {
+          finish: (): Finish => ({
+            entries: [
+              {
+                amount,
+                mints: [mint.mintURL],
+                type: IHistoryType.lnInvoice,
+                value: request,
+                fee: 0,
+                // The invoice's description is the mint's own text (often naming its quote id).
+                memo: '',
+              },
+            ],
+          }),
+        }),
         pending,
         mint,
         unit: 'sat',
@@ -163,8 +212,12 @@ export const TransactionHelper = {
         await ProofBlindingManager.shared.endRequest(
           pending,
           meltOutcomeUnknown(answer) ? CashuResponse.generalError() : answer,
+          // Refused all the same: this very request is never carried out later.
+          mayStillBeCarriedOut(answer),
         );
-      else if (!answer.data.paid) await ProofBlindingManager.shared.endRequest(pending, CashuResponse.generalError());
+      // Answered as not paid: the mint says whether it is under way (its inputs pending) or failed.
+      else if (!answer.data.paid)
+        await ProofBlindingManager.shared.endRequest(pending, CashuResponse.generalError(), false);
       return answer;
     });
     const result = response.data;
@@ -180,17 +233,21 @@ export const TransactionHelper = {
       options: [],
       action: ProofBlindingAction.melt,
       actionValue: request,
+      // The spent inputs leave the store and the payment is recorded with its change, at once.
+      spent: proofs,
+      finish: (change) => ({
+        entries: [
+          {
+            amount: totalOf(change) - inputs,
+            mints: [mint.mintURL],
+            type: IHistoryType.lnInvoice,
+            value: request,
+            fee: inputs - totalOf(change) - amount,
+          },
+        ],
+      }),
     });
     if (!unblinded.isSuccess) return CashuResponse.fromErrorMsg(`Unblinding error: ${unblinded.errorMsg}`);
-    await ProofHelper.deleteProofs(proofs, { mint });
-    const change = totalOf(unblinded.data ?? []);
-    await HistoryStore.addToHistory({
-      amount: change - inputs,
-      mints: [mint.mintURL],
-      type: IHistoryType.lnInvoice,
-      value: request,
-      fee: inputs - change - amount,
-    });
     return response;
   },
 };

@@ -39,9 +39,21 @@ export class CashuAPI {
     CashuManager.shared.workerFactory = factory;
   }
 
-  /** Starts the wallet for an account (the wallet database password opens only legacy stores). */
+  /**
+   * Starts the wallet for an account (the wallet database password opens only legacy stores).
+   * The account set up before is closed first, as `close` does.
+   */
   setup(pubkey: string, password: string, mints: readonly string[] | null): Promise<void> {
     return CashuManager.shared.setup(pubkey, password, mints);
+  }
+
+  /**
+   * At logout: the account's wallet stops (its recovery task and quote poller end, and no new
+   * operation starts for it) until the next setup. An operation under way completes into the
+   * account's own store, or what it leaves pending there is settled at the account's next start.
+   */
+  close(): void {
+    CashuManager.shared.close();
   }
 
   setPubkeyCallback(callback: () => string): void {
@@ -77,6 +89,14 @@ export class CashuAPI {
   /** Whether a request goes to a mint the user chose rather than one met in a token. */
   isUserChosenMintRequest(url: URL | string): boolean {
     return CashuManager.shared.isUserChosenMintRequest(url);
+  }
+
+  /**
+   * The held mint of an address in any spelling, or of another address found to serve its
+   * keysets; asks no mint and does not wait for the setup.
+   */
+  findMint(url: string): IMintIsar | null {
+    return CashuManager.shared.findMint(url);
   }
 
   /** The mint at that address, added when the wallet does not hold it yet. */
@@ -120,7 +140,7 @@ export class CashuAPI {
   async startHighFrequencyDetection(): Promise<void> {
     if (!(await this.ready())) return;
     CashuManager.shared.invoiceHandler.startHighFrequencyDetection();
-    void ProofBlindingManager.shared.recoveryPass().catch(() => {});
+    void ProofBlindingManager.shared.recoveryPass(CashuManager.shared.account).catch(() => {});
   }
 
   /** Back to the back-off polling; a check runs at once. */
@@ -134,18 +154,44 @@ export class CashuAPI {
     return TransactionHelper.requestCreateInvoice(amount, mint);
   }
 
-  /** Success once the receipt's deposit is recorded, checking the mint once more when it is not. */
+  /**
+   * `createLightningInvoice` with the reason of a failure: an invoice for another amount than
+   * asked is refused (`INVOICE_MISMATCH_MESSAGE`), not kept.
+   */
+  requestLightningInvoice(amount: number, mint: IMintIsar): Promise<CashuResponse<Receipt>> {
+    return TransactionHelper.requestInvoice(amount, mint);
+  }
+
+  /**
+   * Success once the receipt's deposit is recorded in the current account's history, checking
+   * the mint once more when it is not.
+   */
   async checkReceiptCompleted(receipt: Receipt): Promise<CashuResponse<Receipt>> {
-    if (await HistoryStore.hasRedeemHistory(receipt.request)) return CashuResponse.fromSuccessData(receipt);
-    if (await CashuManager.shared.invoiceHandler.checkInvoice(receipt, true))
-      return CashuResponse.fromSuccessData(receipt);
-    if (await HistoryStore.hasRedeemHistory(receipt.request)) return CashuResponse.fromSuccessData(receipt);
+    const handler = CashuManager.shared.invoiceHandler;
+    const history = handler.account?.historyStore;
+    if (!history) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
+    if (await history.hasRedeemHistory(receipt.request)) return CashuResponse.fromSuccessData(receipt);
+    if (await handler.checkInvoice(receipt, true)) return CashuResponse.fromSuccessData(receipt);
+    if (await history.hasRedeemHistory(receipt.request)) return CashuResponse.fromSuccessData(receipt);
     return CashuResponse.fromErrorMsg(GENERAL_ERROR_MESSAGE);
   }
 
   /** Whether the receipt still waits to be paid: polled, not minted and not expired. */
   isWaitingInvoice(receipt: Receipt): boolean {
     return CashuManager.shared.invoiceHandler.isWaitingFor(receipt);
+  }
+
+  /**
+   * The newest receipt of the mint for the amount that still waits to be paid (polled, not
+   * expired), also one made before a restart; none when there is none.
+   */
+  waitingInvoice(amount: number, mint: IMintIsar): Receipt | null {
+    const handler = CashuManager.shared.invoiceHandler;
+    const waiting = handler.invoices.filter(
+      (receipt) =>
+        receipt.mintURL === mint.mintURL && receipt.amount === String(amount) && handler.isWaitingFor(receipt),
+    );
+    return waiting.at(-1) ?? null;
   }
 
   /** Stops waiting for the receipt and deletes it. */
@@ -263,19 +309,20 @@ export class CashuAPI {
   /** History entries newest first, only those of the values when some are given. */
   async getHistory(values: readonly string[] = []): Promise<IHistoryEntryIsar[]> {
     if (!(await this.ready())) return [];
-    return HistoryStore.getHistory({ values });
+    return CashuManager.shared.account?.historyStore.getHistory({ values }) ?? [];
   }
 
   /** The Lightning payments whose outcome is not known yet, settled once their mints tell. */
   async pendingPayments(): Promise<PendingPayment[]> {
     if (!(await this.ready())) return [];
-    return ProofBlindingManager.shared.pendingPayments();
+    return ProofBlindingManager.shared.pendingPayments(CashuManager.shared.account);
   }
 
   /** The 50 newest history entries. */
   async getHistoryList(): Promise<IHistoryEntryIsar[]> {
     if (!(await this.ready())) return [];
-    return (await HistoryStore.getHistory()).slice(0, HISTORY_LIST_LIMIT);
+    const history = CashuManager.shared.account?.historyStore;
+    return history ? (await history.getHistory()).slice(0, HISTORY_LIST_LIMIT) : [];
   }
 }
 

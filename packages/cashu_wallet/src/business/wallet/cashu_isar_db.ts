@@ -15,16 +15,21 @@ interface OpenDatabase {
 }
 
 /**
- * The wallet's object database of the current account ("cashu-" + public key) with its nine
- * collections. Every unique index refuses a second record with the same key (IndexedDB's
- * ConstraintError); the stores that replace look the stored id up inside their transaction.
- * Bearer secrets are sealed before they are written and opened when read.
+ * One account's wallet object database ("cashu-" + public key) with its nine collections. Every
+ * unique index refuses a second record with the same key (IndexedDB's ConstraintError); the
+ * stores that replace look the stored id up inside their transaction. Bearer secrets are sealed
+ * before they are written and opened when read.
+ *
+ * A handle stays bound to its account's database: work started for an account (a recovery pass,
+ * a quote poller, a send or a payment in flight) keeps writing into that account's store after
+ * another account has been set up (see `CashuIsarDB.open`).
  */
-export class CashuIsarDB {
-  static readonly shared = new CashuIsarDB();
-  readonly #open = new Map<string, Promise<OpenDatabase>>();
-  #current: OpenDatabase | undefined;
-  #calls = 0;
+export class WalletDatabase {
+  readonly #opened: OpenDatabase | null;
+
+  protected constructor(opened: OpenDatabase | null) {
+    this.#opened = opened;
+  }
 
   get isar(): Dexie {
     return this.#database().dexie;
@@ -34,39 +39,9 @@ export class CashuIsarDB {
     return this.#database().cipher;
   }
 
-  /** Opens the named database, or takes it when this process has it open already. */
-  async open(
-    name: string,
-    pubkey: string,
-    ports: { indexedDB: WalletIndexedDB; vault: WalletKeyVault },
-  ): Promise<void> {
-    let opening = this.#open.get(name);
-    if (!opening) {
-      opening = (async () => {
-        const cipher = await FieldCipher.forAccount(ports.vault, pubkey);
-        const dexie = new Dexie(name, {
-          indexedDB: ports.indexedDB.indexedDB,
-          IDBKeyRange: ports.indexedDB.IDBKeyRange,
-          autoOpen: false,
-        });
-        dexie.version(1).stores(Object.fromEntries(walletCollections.map((def) => [def.name, def.stores])));
-        await dexie.open();
-        return { dexie, cipher };
-      })();
-      this.#open.set(name, opening);
-      opening.catch(() => this.#open.delete(name));
-    }
-    const call = ++this.#calls;
-    const database = await opening;
-    // Of two opens under way (an account switch during a setup), the later call wins.
-    if (call === this.#calls) this.#current = database;
-  }
-
-  /** Closes every database this process opened (tests). */
-  async closeAll(): Promise<void> {
-    for (const opening of this.#open.values()) (await opening.catch(() => undefined))?.dexie.close();
-    this.#open.clear();
-    this.#current = undefined;
+  #database(): OpenDatabase {
+    if (!this.#opened) throw new Error('CashuIsarDB.isar has not been initialized');
+    return this.#opened;
   }
 
   table<T extends { id: number }>(def: CollectionDef<T>): Table<Row, number> {
@@ -153,8 +128,79 @@ export class CashuIsarDB {
   ): Promise<number> {
     return this.isar.transaction('rw', this.table(def), () => work(this.table(def)));
   }
+}
 
-  #database(): OpenDatabase {
+/** The handle of one opened database. */
+class AccountDatabase extends WalletDatabase {
+  constructor(opened: OpenDatabase) {
+    super(opened);
+  }
+}
+
+/**
+ * The databases this process opened, one per account, and the current account's: `shared` reads
+ * and writes the database of the account set up last, for the set-up and for callers that work
+ * for whichever account is current. Work for one account holds that account's handle instead.
+ */
+export class CashuIsarDB extends WalletDatabase {
+  static readonly shared = new CashuIsarDB();
+  readonly #open = new Map<string, Promise<WalletDatabase>>();
+  #current: WalletDatabase | undefined;
+  #calls = 0;
+
+  private constructor() {
+    super(null);
+  }
+
+  /**
+   * Opens the named database, or takes it when this process has it open already, and makes it
+   * the current one; gives the account's own handle. A database once opened stays open for the
+   * process's life, so that a handle of an earlier account keeps working after a switch.
+   */
+  async open(
+    name: string,
+    pubkey: string,
+    ports: { indexedDB: WalletIndexedDB; vault: WalletKeyVault },
+  ): Promise<WalletDatabase> {
+    let opening = this.#open.get(name);
+    if (!opening) {
+      opening = (async () => {
+        const cipher = await FieldCipher.forAccount(ports.vault, pubkey);
+        const dexie = new Dexie(name, {
+          indexedDB: ports.indexedDB.indexedDB,
+          IDBKeyRange: ports.indexedDB.IDBKeyRange,
+          autoOpen: false,
+        });
+        dexie.version(1).stores(Object.fromEntries(walletCollections.map((def) => [def.name, def.stores])));
+        await dexie.open();
+        return new AccountDatabase({ dexie, cipher });
+      })();
+      this.#open.set(name, opening);
+      opening.catch(() => this.#open.delete(name));
+    }
+    const call = ++this.#calls;
+    const database = await opening;
+    // Of two opens under way (an account switch during a setup), the later call wins.
+    if (call === this.#calls) this.#current = database;
+    return database;
+  }
+
+  /** Closes every database this process opened (tests). */
+  async closeAll(): Promise<void> {
+    for (const opening of this.#open.values()) (await opening.catch(() => undefined))?.isar.close();
+    this.#open.clear();
+    this.#current = undefined;
+  }
+
+  override get isar(): Dexie {
+    return this.#database().isar;
+  }
+
+  override get cipher(): FieldCipher {
+    return this.#database().cipher;
+  }
+
+  #database(): WalletDatabase {
     if (!this.#current) throw new Error('CashuIsarDB.isar has not been initialized');
     return this.#current;
   }

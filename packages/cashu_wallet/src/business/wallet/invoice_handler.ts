@@ -2,11 +2,10 @@ import { ResponseCode } from '../../api/response_code';
 import * as v1 from '../../core/nuts/v1';
 import { IInvoiceIsar, type Receipt } from '../../model/records';
 import { TaskScheduler } from '../../utils/task_scheduler';
-import { HistoryStore, IHistoryType } from '../transaction/history_store';
-import { InvoiceStore } from '../transaction/invoice_store';
 import { TransactionHelper } from '../transaction/transaction_helper';
 import { EngineHooks } from './engine_hooks';
 import { ProofBlindingManager } from './proof_blinding_manager';
+import type { WalletAccount } from './wallet_account';
 
 /** The first pass comes this long after the poller starts. */
 export const FIRST_PASS_DELAY_MS = 10_000;
@@ -16,8 +15,10 @@ function integerOf(text: string): number | null {
 }
 
 /**
- * The quote poller: keeps the receipts that wait to be paid, asks their mints from time to time
- * whether their amounts can be minted, and records each deposit once its proofs are stored.
+ * The quote poller of one account: keeps the account's receipts that wait to be paid, asks their
+ * mints from time to time whether their amounts can be minted, and records each deposit once its
+ * proofs are stored, in that account's store. It stops when the account is closed; a check under
+ * way then completes into the account's store, and the receipts left wait for its next start.
  */
 export class InvoiceHandler {
   readonly invoices: Receipt[] = [];
@@ -26,10 +27,18 @@ export class InvoiceHandler {
   scheduler: TaskScheduler | null = null;
   #readyTimer: ReturnType<typeof setTimeout> | null = null;
 
+  /** `account`: none before any account is set up; such a poller holds and checks nothing. */
+  constructor(readonly account: WalletAccount | null = null) {
+    account?.whenClosed(() => this.dispose());
+  }
+
   /** Loads the stored receipts and starts polling; the first pass runs 10 s later. */
   async initialize(): Promise<void> {
-    const stored = await InvoiceStore.getAllInvoice();
-    for (const receipt of stored) if (!this.#isWaiting(receipt)) this.invoices.push(receipt);
+    const account = this.account;
+    if (!account) return;
+    const stored = await account.invoiceStore.getAllInvoice();
+    if (!account.isOpen) return;
+    for (const receipt of stored) if (!this.#isWaiting(receipt)) this.invoices.push(account.adopt(receipt));
     this.#stopScheduler();
     const scheduler = new TaskScheduler(() => this._periodicCheck());
     scheduler.start();
@@ -40,13 +49,19 @@ export class InvoiceHandler {
     }, FIRST_PASS_DELAY_MS);
   }
 
-  /** Checks the waiting receipts one after another, newest first. */
+  /** Checks the waiting receipts one after another, newest first, while the account is open. */
   async _periodicCheck(): Promise<void> {
-    for (const receipt of [...this.invoices].reverse()) await this.checkInvoice(receipt);
+    for (const receipt of [...this.invoices].reverse()) {
+      if (!this.account?.isOpen) return;
+      await this.checkInvoice(receipt);
+    }
   }
 
   /** Mints a paid receipt; true when it was minted. `skipTest` checks it even while another check runs. */
   async checkInvoice(receipt: Receipt, skipTest = false): Promise<boolean> {
+    const account = this.account;
+    // Another account's receipt (shown before a switch) is that account's to mint.
+    if (!account?.isOpen || !this.#owns(receipt)) return false;
     if (!skipTest) {
       if (this.checkingInvoices.has(receipt)) return false;
       this.checkingInvoices.add(receipt);
@@ -54,7 +69,7 @@ export class InvoiceHandler {
     try {
       const amount = integerOf(receipt.amount);
       if (amount === null) throw new Error('Amount is null.');
-      const mint = await EngineHooks.getMint(receipt.mintURL);
+      const mint = await EngineHooks.getMint(account, receipt.mintURL);
       if (!mint) throw new Error('Mint is null.');
       if (receipt instanceof IInvoiceIsar && mint.maxNutsVersion >= 1) {
         // Asked by its state, so that only a paid quote sends a mint request.
@@ -65,15 +80,15 @@ export class InvoiceHandler {
           return false;
         }
         // A request of this quote whose answer was lost is settled first: it may have been issued.
-        if (await ProofBlindingManager.shared.hasPendingRequestFor(receipt.request)) return false;
+        if (await ProofBlindingManager.shared.hasPendingRequestFor(receipt.request, account)) return false;
         // Only "paid", which may mean issued: a deposit recorded already is not asked for again.
         if (
           quote.data.state === 'ISSUED' ||
-          (quote.data.paidOnly && (await HistoryStore.hasDepositRecord(receipt.request)))
+          (quote.data.paidOnly && (await account.historyStore.hasDepositRecord(receipt.request)))
         ) {
           // Issued elsewhere (another tab, or a settled request): minted when its deposit is recorded.
           void this.deleteInvoice(receipt).catch(() => {});
-          return HistoryStore.hasRedeemHistory(receipt.request);
+          return account.historyStore.hasRedeemHistory(receipt.request);
         }
       }
       const response = await TransactionHelper.requestTokensFromMint({
@@ -81,22 +96,14 @@ export class InvoiceHandler {
         request: receipt.request,
         mint,
         quote: receipt.redemptionKey,
+        // The deposit is recorded with its proofs, in one transaction.
+        record: true,
       });
       if (response.isSuccess) {
         void this.deleteInvoice(receipt).catch(() => {});
-        if ((response.data ?? []).length > 0) {
-          await HistoryStore.addToHistory({
-            amount,
-            mints: [receipt.mintURL],
-            type: IHistoryType.lnInvoice,
-            value: receipt.request,
-            fee: 0,
-            // The invoice's description is the mint's own text (often naming its quote id).
-            memo: '',
-          });
-          this.onInvoicePaid?.(receipt);
-        }
-        void EngineHooks.updateMintBalance().catch(() => {});
+        // The screens hear only of the account shown: one closed meanwhile has it in its history.
+        if ((response.data ?? []).length > 0 && account.isOpen) this.onInvoicePaid?.(receipt);
+        void EngineHooks.updateMintBalance(account).catch(() => {});
         return true;
       }
       if (response.code === ResponseCode.invoiceNotPaidError && receipt.isExpired) {
@@ -115,21 +122,23 @@ export class InvoiceHandler {
     return this.#isWaiting(receipt) && !receipt.isExpired;
   }
 
-  /** Appends a receipt not waiting yet and checks it at once. */
+  /** Appends a receipt of the account not waiting yet and checks it at once. */
   addInvoice(receipt: Receipt): void {
+    if (!this.account?.isOpen) return;
     if (this.invoices.some((waiting) => waiting.redemptionKey === receipt.redemptionKey)) return;
     this.invoices.push(receipt);
     void this.checkInvoice(receipt);
   }
 
-  /** Drops the receipt from the list and the store. */
+  /** Drops the receipt of the account from the list and the store. */
   deleteInvoice(receipt: Receipt): Promise<boolean> {
+    if (!this.#owns(receipt)) return Promise.resolve(false);
     const index = this.invoices.findIndex(
       (waiting) =>
         waiting === receipt || (waiting.redemptionKey === receipt.redemptionKey && waiting.mintURL === receipt.mintURL),
     );
     if (index >= 0) this.invoices.splice(index, 1);
-    return InvoiceStore.deleteInvoice([receipt]);
+    return this.account ? this.account.invoiceStore.deleteInvoice([receipt]) : Promise.resolve(false);
   }
 
   startHighFrequencyDetection(): void {
@@ -150,6 +159,11 @@ export class InvoiceHandler {
     if (this.#readyTimer !== null) clearTimeout(this.#readyTimer);
     this.#readyTimer = null;
     this.scheduler?.dispose();
+  }
+
+  /** Whether the receipt is of this account's store (or one the wallet did not make). */
+  #owns(receipt: Receipt): boolean {
+    return this.account?.holds(receipt) ?? false;
   }
 
   #isWaiting(receipt: Receipt): boolean {

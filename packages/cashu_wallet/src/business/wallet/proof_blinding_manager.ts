@@ -1,23 +1,31 @@
 import { bytesToHex } from '@noble/hashes/utils';
 import { CashuResponse } from '../../api/cashu_response';
 import { ResponseCode } from '../../api/response_code';
-import { outputsWereSigned, quoteWasIssued } from '../../api/wallet_failure';
+import {
+  inputsArePending,
+  inputsWereSpent,
+  mayStillBeCarriedOut,
+  meltOutcomeUnknown,
+  outputsWereSigned,
+  quoteWasIssued,
+} from '../../api/wallet_failure';
 import { randomBytes32 } from '../../core/dhke';
-import { DHKE, type BlindedMessagesResult } from '../../core/dhke_helper';
+import { DHKE, DHKEHelper, type BlindedMessagesResult } from '../../core/dhke_helper';
 import * as v0 from '../../core/nuts/v0';
 import * as v1 from '../../core/nuts/v1';
-import { shortInputJson } from '../../core/nuts/wire';
+import { inputJson } from '../../core/nuts/wire';
 import type { IMintIsar, MintInfoIsar } from '../../model/mint_isar';
 import { ProofIsar, TokenState, type BlindedSignature } from '../../model/proof_isar';
 import { ProofBlindingAction, UnblindingDataIsar } from '../../model/records';
-import { AsyncLock } from '../../utils/async_lock';
 import { bolt11Sats } from '../../utils/bolt11';
 import { groupBy, removeDuplicates } from '../../utils/list_extension';
 import { TaskScheduler } from '../../utils/task_scheduler';
-import { KeysetStore, MintInfoStore, MintStore, ProofStore } from '../mint/stores';
-import { UnblindingDataStore } from '../proof/unblinding_store';
-import { HistoryStore, IHistoryType } from '../transaction/history_store';
+import { feeOfInputs, feeRatesOf } from '../proof/proof_helper';
+import { WitnessHelper } from '../proof/witness_helper';
+import { KeysetHelper } from '../mint/keyset_helper';
+import { IHistoryType, type NewEntry } from '../transaction/history_store';
 import { EngineHooks } from './engine_hooks';
+import { WalletAccount } from './wallet_account';
 
 /** Whether an output's pending record is written; true by default. */
 export interface UnblindingOption {
@@ -35,6 +43,16 @@ export interface UnblindingRequest {
   actionValue: string;
   /** The records written before the request was sent (`beginRequest`); they take the signatures. */
   pending?: PendingRequest | null;
+  /** The wallet's own inputs the request spent: they leave the store with its outcome. */
+  spent?: readonly ProofIsar[];
+  /** What the operation records with its outcome; by default every proof of a written output is kept. */
+  finish?: (proofs: ProofIsar[]) => Finish;
+}
+
+/** What an operation keeps of the proofs a request brought, and the history entries it writes with them. */
+export interface Finish {
+  keep?: readonly ProofIsar[];
+  entries?: readonly NewEntry[];
 }
 
 /** The outputs of a request about to be sent to a mint, and the inputs it spends. */
@@ -61,6 +79,8 @@ export interface PendingPayment {
 
 /** The records of one request in flight. */
 export interface PendingRequest {
+  /** The account the request was sent for: its records are in that account's store. */
+  readonly account: WalletAccount;
   readonly requestId: string;
   /** Per output of the request: its record, or null for an output not written. */
   readonly records: readonly (UnblindingDataIsar | null)[];
@@ -87,6 +107,9 @@ function historyTypeOfAction(action: ProofBlindingAction): IHistoryType {
 /** Mint error code of a quote not paid. */
 const QUOTE_NOT_PAID_CODE = 20001;
 
+/** A request another tab settled while this one waited for its answer. */
+export const SETTLED_ELSEWHERE_MESSAGE = 'The request was settled elsewhere.';
+
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
@@ -94,23 +117,24 @@ const errorMessage = (error: unknown) => (error instanceof Error ? error.message
  * blinding factor in the store from just before its request is sent until its proof is stored.
  * A recovery task builds the proofs of signed records left behind, and settles requests whose
  * answer never came: from the state of their inputs and, where the mint offers it, the restore of
- * their outputs. Unblinding and recovery take turns under one lock, and a request in flight is
- * left alone, so a recovery pass never sees the records of work still under way.
+ * their outputs. Unblinding and recovery of one account take turns under its lock, and a request
+ * in flight is left alone, so a recovery pass never sees the records of work still under way.
+ * Each works in the store of the account it was started for (see `WalletAccount`).
  */
 export class ProofBlindingManager {
   static readonly shared = new ProofBlindingManager();
   scheduler: TaskScheduler | null = null;
-  readonly #lock = new AsyncLock();
-  readonly #inFlight = new Set<string>();
 
   /**
    * Writes one record per output (no signature yet, the inputs kept with them) before the
    * request is sent; `endRequest` or the unblinding of the answer must follow.
    */
   beginRequest(request: OutgoingRequest): Promise<PendingRequest> {
+    const account = WalletAccount.of(request.mint);
     const requestId = bytesToHex(randomBytes32()).slice(0, 32);
-    this.#inFlight.add(requestId);
-    const inputsJson = JSON.stringify(request.inputs.map(shortInputJson));
+    account.inFlight.add(requestId);
+    // With their witnesses, so that the request can be sent again as it was.
+    const inputsJson = JSON.stringify(request.inputs.map(inputJson));
     const { blindedMessages, secrets, rs } = request.outputs;
     const records = blindedMessages.map((message, index) =>
       (request.options?.[index]?.write ?? true)
@@ -130,12 +154,12 @@ export class ProofBlindingManager {
           })
         : null,
     );
-    return this.#lock
-      .run(() => UnblindingDataStore.add(records.filter((record) => record !== null)))
+    return account.lock
+      .run(() => account.unblindingStore.add(records.filter((record) => record !== null)))
       .then(
-        () => ({ requestId, records }),
+        () => ({ account, requestId, records }),
         (error: unknown) => {
-          this.#inFlight.delete(requestId);
+          account.inFlight.delete(requestId);
           throw error;
         },
       );
@@ -144,31 +168,43 @@ export class ProofBlindingManager {
   /**
    * Ends a request that gave no signatures: a refusal of the mint deletes its records (the mint
    * carried nothing out); after any other failure the mint is asked at once what became of the
-   * request, and what it cannot tell now is left to the recovery task.
+   * request, and what it cannot tell now is left to the recovery task. A request that may still
+   * be carried out (`mayBeCarriedOut`: no answer came, see `mayStillBeCarriedOut`) keeps its
+   * records and holds its inputs, even when they are unspent now: the request may reach the mint
+   * later. Only its settlement, by a later pass that sends it again, ends it.
    */
-  async endRequest(pending: PendingRequest, response: CashuResponse<unknown>): Promise<void> {
-    this.#inFlight.delete(pending.requestId);
+  async endRequest(
+    pending: PendingRequest,
+    response: CashuResponse<unknown>,
+    mayBeCarriedOut = mayStillBeCarriedOut(response),
+  ): Promise<void> {
+    const account = pending.account;
+    account.inFlight.delete(pending.requestId);
     if (response.refused || response.isSuccess) {
-      await this.#lock.run(() => UnblindingDataStore.delete(written(pending)));
+      await account.lock.run(() => account.unblindingStore.delete(written(pending)));
       return;
     }
-    await this.#lock
+    await account.lock
       .run(async () => {
-        const records = (await UnblindingDataStore.getData()).filter(
+        const records = (await account.unblindingStore.getData()).filter(
           (record) => record.requestId === pending.requestId,
         );
-        if (records.length > 0) await this.#settle(records);
+        if (records.length > 0) await this.#settle(account, records, { answered: !mayBeCarriedOut, resend: false });
       })
       .catch(() => {});
     // A payment left unsettled is shown as waiting from now on.
     if (written(pending).some((record) => record.actionType === ProofBlindingAction.melt))
-      EngineHooks.notifyListenerForHistoryChanged();
+      EngineHooks.notifyListenerForHistoryChanged(account.database);
   }
 
-  /** The secrets of proofs spent by a request not settled yet: they are not offered for payments. */
-  async heldInputSecrets(): Promise<Set<string>> {
+  /**
+   * The secrets of proofs spent by a request of the account (the current one by default) not
+   * settled yet: they are not offered for payments.
+   */
+  async heldInputSecrets(account: WalletAccount | null = WalletAccount.current): Promise<Set<string>> {
     const secrets = new Set<string>();
-    for (const record of await UnblindingDataStore.getData()) {
+    if (!account) return secrets;
+    for (const record of await account.unblindingStore.getData()) {
       if (record.isSigned) continue;
       for (const input of record.inputs) if (typeof input['secret'] === 'string') secrets.add(input['secret']);
     }
@@ -179,8 +215,9 @@ export class ProofBlindingManager {
    * The Lightning payments whose outcome is not known yet: melts whose records wait to be
    * settled, each with its invoice, its mint and the invoice's sats (null when it names none).
    */
-  async pendingPayments(): Promise<PendingPayment[]> {
-    const melts = (await UnblindingDataStore.getData()).filter(
+  async pendingPayments(account: WalletAccount | null = WalletAccount.current): Promise<PendingPayment[]> {
+    if (!account) return [];
+    const melts = (await account.unblindingStore.getData()).filter(
       (record) => record.requestId !== '' && !record.isSigned && record.actionType === ProofBlindingAction.melt,
     );
     return [...groupBy(melts, (record) => record.requestId).values()].map((group) => {
@@ -197,59 +234,45 @@ export class ProofBlindingManager {
    * Whether records of a mint request of this invoice wait to be settled (a melt paying it, as
    * the source side of a swap between the wallet's mints does, is no mint request).
    */
-  async hasPendingRequestFor(actionValue: string): Promise<boolean> {
-    return (await UnblindingDataStore.getData()).some(
+  async hasPendingRequestFor(
+    actionValue: string,
+    account: WalletAccount | null = WalletAccount.current,
+  ): Promise<boolean> {
+    if (!account) return false;
+    return (await account.unblindingStore.getData()).some(
       (record) => record.actionValue === actionValue && record.actionType !== ProofBlindingAction.melt,
     );
   }
 
+  /**
+   * Turns the answer's signatures into proofs and writes the request's outcome in one transaction
+   * (`HistoryStore.commit`): the proofs kept, the spent inputs deleted, the operation's entries,
+   * and the records deleted. The signatures are kept on the records first, so a failed write
+   * loses none of them: the records then stay for the recovery task.
+   */
   unblindingBlindedSignature(request: UnblindingRequest): Promise<CashuResponse<ProofIsar[]>> {
     const pending = request.pending;
-    if (request.signatures.length === 0) {
-      if (!pending) return Promise.resolve(CashuResponse.fromSuccessData([]));
-      return this.endRequest(pending, CashuResponse.fromSuccessData(null)).then(() =>
-        CashuResponse.fromSuccessData([]),
-      );
-    }
-    return this.#lock
-      .run(() => this.#unblind(request))
+    if (request.signatures.length === 0 && !pending) return Promise.resolve(CashuResponse.fromSuccessData([]));
+    const account = pending?.account ?? WalletAccount.of(request.mint);
+    return account.lock
+      .run(() => this.#unblind(account, request))
       .finally(() => {
-        if (pending) this.#inFlight.delete(pending.requestId);
+        if (pending) account.inFlight.delete(pending.requestId);
       });
   }
 
-  async #unblind(request: UnblindingRequest): Promise<CashuResponse<ProofIsar[]>> {
-    if (request.pending) return this.#unblindPending(request, request.pending);
+  async #unblind(account: WalletAccount, request: UnblindingRequest): Promise<CashuResponse<ProofIsar[]>> {
     const all: UnblindingDataIsar[] = [];
-    const toWrite: UnblindingDataIsar[] = [];
+    const written: UnblindingDataIsar[] = [];
+    const pending = request.pending;
     request.signatures.forEach((signature, index) => {
-      const r = request.rs[index];
-      const record = UnblindingDataIsar.fromSignature({
-        action: request.action,
-        actionValue: request.actionValue,
-        mintURL: request.mint.mintURL,
-        r: r === undefined ? '' : r.toString(),
-        secret: request.secrets[index] ?? '',
-        signature,
-        unit: request.unit,
-      });
-      all.push(record);
-      if (request.options[index]?.write ?? true) toWrite.push(record);
-    });
-    await UnblindingDataStore.add(toWrite);
-    return storeProofsOf(all, toWrite);
-  }
-
-  /** The answer of a request whose records were written before it was sent: they take the signatures. */
-  async #unblindPending(request: UnblindingRequest, pending: PendingRequest): Promise<CashuResponse<ProofIsar[]>> {
-    const all: UnblindingDataIsar[] = [];
-    const toWrite: UnblindingDataIsar[] = [];
-    request.signatures.forEach((signature, index) => {
-      const stored = pending.records[index];
+      const stored = pending?.records[index] ?? null;
       const r = request.rs[index];
       const record =
         stored ??
         new UnblindingDataIsar({
+          actionTypeRaw: request.action,
+          actionValue: request.actionValue,
           mintURL: request.mint.mintURL,
           unit: request.unit,
           r: r === undefined ? '' : r.toString(),
@@ -257,19 +280,45 @@ export class ProofBlindingManager {
         });
       record.sign(signature);
       all.push(record);
-      if (stored) toWrite.push(stored);
+      if (pending ? stored !== null : (request.options[index]?.write ?? true)) written.push(record);
     });
     // Outputs left without a signature (unused melt change) are of no more use.
-    const unsigned = pending.records.slice(request.signatures.length).filter((record) => record !== null);
-    await UnblindingDataStore.add(toWrite);
-    await UnblindingDataStore.delete(unsigned);
-    return storeProofsOf(all, toWrite);
+    const unsigned = (pending?.records ?? []).slice(request.signatures.length).filter((record) => record !== null);
+    let kept = true;
+    try {
+      await account.unblindingStore.add(written);
+    } catch {
+      // The outcome below may still be written; else the records wait unsigned, to be restored.
+      kept = pending !== null && pending !== undefined;
+    }
+    try {
+      const proofs = await DHKE.constructProofs(all, keysOf(account));
+      if (!proofs) return CashuResponse.fromErrorMsg('Unblinding: proofs is null.');
+      const finish = request.finish?.(proofs) ?? {};
+      const keep = finish.keep ?? proofs.filter((_, index) => written.includes(all[index]!));
+      const stored = await account.historyStore.commit({
+        records: kept ? [...written, ...unsigned] : [],
+        add: keep,
+        remove: request.spent ?? [],
+        entries: finish.entries ?? [],
+      });
+      if (!stored) return CashuResponse.fromErrorMsg(SETTLED_ELSEWHERE_MESSAGE);
+      void EngineHooks.updateMintBalance(account).catch(() => {});
+      return CashuResponse.fromSuccessData(proofs);
+    } catch (error) {
+      return CashuResponse.fromErrorMsg(errorMessage(error));
+    }
   }
 
-  /** Starts the recovery task: a first pass at once, then with back-off. */
-  async initialize(): Promise<void> {
+  /**
+   * Starts the account's recovery task: a first pass at once, then with back-off, until the
+   * account is closed (a logout or another account's setup).
+   */
+  async initialize(account: WalletAccount): Promise<void> {
+    if (!account.isOpen) return;
     this.scheduler?.dispose();
-    const scheduler = new TaskScheduler(() => this.recoveryPass());
+    const scheduler = new TaskScheduler(() => this.recoveryPass(account));
+    account.whenClosed(() => scheduler.dispose());
     scheduler.start();
     this.scheduler = scheduler;
     scheduler.markReady();
@@ -279,13 +328,19 @@ export class ProofBlindingManager {
     this.scheduler?.dispose();
   }
 
-  /** Builds and stores the proofs of every group of records left behind, one group per action value. */
-  recoveryPass(): Promise<void> {
-    return this.#lock.run(() => this.#recover());
+  /**
+   * Builds and stores the proofs of every group of records left behind in the account's store
+   * (the current account's by default), one group per action value. A pass once started runs to
+   * its end in that store, also when another account is set up meanwhile; none starts for an
+   * account that was closed.
+   */
+  recoveryPass(account: WalletAccount | null = WalletAccount.current): Promise<void> {
+    if (!account?.isOpen) return Promise.resolve();
+    return account.lock.run(() => this.#recover(account));
   }
 
-  async #recover(): Promise<void> {
-    const records = await UnblindingDataStore.getData();
+  async #recover(account: WalletAccount): Promise<void> {
+    const records = await account.unblindingStore.getData();
     if (records.length === 0) return;
     const groups = groupBy(records, (record) =>
       record.requestId === '' ? `value:${record.actionValue}` : `request:${record.requestId}`,
@@ -293,48 +348,58 @@ export class ProofBlindingManager {
     for (const group of groups.values()) {
       if (group.length === 0) continue;
       if (first(group).requestId !== '') {
-        if (this.#inFlight.has(first(group).requestId)) continue;
+        if (account.inFlight.has(first(group).requestId)) continue;
         try {
-          await this.#settle(group);
+          await this.#settle(account, group, { answered: false, resend: true });
         } catch {
           // This request waits for the next pass; the others are still settled.
         }
         continue;
       }
-      let proofs: ProofIsar[] | null;
       try {
-        proofs = await DHKE.constructProofs(group);
-        if (!proofs || !(await ProofStore.addProofs(proofs))) continue;
+        const proofs = await DHKE.constructProofs(group, keysOf(account));
+        if (!proofs) continue;
+        await account.historyStore.commit({
+          records: group,
+          add: proofs,
+          entries: [
+            {
+              amount: totalOfProofs(proofs),
+              mints: removeDuplicates(group.map((record) => record.mintURL)),
+              type: historyTypeOfAction(group[0]!.actionType),
+              value: group[0]!.actionValue,
+              // A deposit's invoice description is the mint's own text (often naming its quote id).
+              ...(group[0]!.actionType === ProofBlindingAction.minting && { memo: '' }),
+            },
+          ],
+        });
       } catch {
         // This group waits for the next pass; the others are still recovered.
         continue;
       }
-      const sum = proofs.reduce((total, proof) => total + proof.amountNum, 0);
-      await HistoryStore.addToHistory({
-        amount: sum,
-        mints: removeDuplicates(group.map((record) => record.mintURL)),
-        type: historyTypeOfAction(group[0]!.actionType),
-        value: group[0]!.actionValue,
-        // A deposit's invoice description is the mint's own text (often naming its quote id).
-        ...(group[0]!.actionType === ProofBlindingAction.minting && { memo: '' }),
-      });
-      await UnblindingDataStore.delete(group);
-      void EngineHooks.updateMintBalance().catch(() => {});
+      void EngineHooks.updateMintBalance(account).catch(() => {});
     }
   }
 
   /**
-   * Settles a request whose answer never came. Its inputs unspent, or the quote it redeems not
-   * issued: the mint carried nothing out and the records go (a paid quote is minted again by the
-   * quote poller). Otherwise the spent inputs of the wallet leave the store, the outputs the mint
-   * restores become proofs, and one history entry records the change, with what could not be
-   * recovered as lost. Inputs still pending (a payment under way), or a mint that does not answer:
-   * left for a later pass.
+   * Settles a request whose answer never came. Its inputs spent, or the quote it redeems issued:
+   * the spent inputs of the wallet leave the store, the outputs the mint restores become proofs,
+   * and one history entry records the change, with what could not be recovered as lost. Its
+   * inputs unspent, or its quote paid and not issued: when the mint answered (`answered`), it
+   * carried nothing out and the records go (a paid quote is minted again by the quote poller);
+   * else the request may still reach the mint, and with `resend` it is sent again as it was, so
+   * that the mint carries it out now or tells that it did. Inputs still pending (a payment under
+   * way), or a mint that does not answer: left for a later pass.
    */
-  async #settle(group: UnblindingDataIsar[]): Promise<void> {
+  async #settle(
+    account: WalletAccount,
+    group: UnblindingDataIsar[],
+    how: { answered: boolean; resend: boolean },
+  ): Promise<void> {
     const first = group[0]!;
-    const mint = (await MintStore.getMints()).find((m) => m.mintURL === first.mintURL);
-    if (!mint) return;
+    const stored = (await account.mintStore.getMints()).find((m) => m.mintURL === first.mintURL);
+    if (!stored) return;
+    const mint = account.adopt(stored);
     const action = first.actionType;
     const inputs = first.inputs.map((json) => ProofIsar.fromServerJson(json));
     let spent: ProofIsar[] = [];
@@ -346,20 +411,31 @@ export class ProofBlindingManager {
       if (!states.isSuccess || !states.data || states.data.length !== inputs.length) return;
       if (states.data.includes(TokenState.inFlight)) return;
       spent = inputs.filter((_, index) => states.data![index] === TokenState.burned);
-      if (spent.length === 0) return this.#drop(group);
+      if (spent.length === 0) {
+        // A mint of the legacy API is not sent a request again: its lost request is taken as not carried out.
+        if (how.answered || mint.maxNutsVersion < 1) return this.#drop(account, group);
+        if (!how.resend) return;
+        const again = await this.#sendAgain(mint, group, inputs);
+        if (again === 'wait') return;
+        if (again === 'cannot') return this.#drop(account, group);
+        return this.#settle(account, group, { answered: true, resend: false });
+      }
     } else if (action === ProofBlindingAction.minting && first.quote !== '' && mint.maxNutsVersion >= 1) {
       const quote = await v1.Nut4.checkMintQuoteState({ mintURL: mint.mintURL, quote: first.quote });
       if (!quote.isSuccess || !quote.data) return;
       let state = quote.data.state;
-      // Only "paid": the request is sent again with its own outputs, and the mint's answer tells.
-      if (quote.data.paidOnly) {
+      // Paid and not known as issued: the request is sent again with its own outputs, and the
+      // mint's answer tells ("paid" alone may mean issued, and a lost request may still arrive).
+      if (state === 'PAID' || quote.data.paidOnly) {
+        if (how.answered && !quote.data.paidOnly) return this.#drop(account, group);
+        if (!how.resend && !quote.data.paidOnly) return;
         const again = await mintAgain(mint, first.quote, group);
         if (again === null) return;
         state = again;
       }
-      if (state !== 'ISSUED') return this.#drop(group);
+      if (state !== 'ISSUED') return this.#drop(account, group);
       // Issued, and its deposit (or loss) recorded already: minted by another tab or request.
-      if (await HistoryStore.hasDepositRecord(first.actionValue)) return this.#drop(group);
+      if (await account.historyStore.hasDepositRecord(first.actionValue)) return this.#drop(account, group);
       issued = quote.data.amount ?? totalOfRecords(group);
     }
     const restore = await this.#restore(mint, group);
@@ -367,40 +443,129 @@ export class ProofBlindingManager {
     const { restored, complete } = restore;
     const gained = totalOfProofs(restored);
     const paid = totalOfProofs(spent);
+    const foreign = action === ProofBlindingAction.receive;
     const outcome =
       action === ProofBlindingAction.melt
         ? await meltOutcome(mint, first, paid - gained, complete)
         : inputs.length === 0
-          ? { fee: null, lost: issued === null ? 0 : issued - gained }
-          : await swapOutcome(spent, paid - gained);
+          ? // With every output asked for, a quote issued to none of them was issued to another
+            // request (of another tab, or sent beside this one), which records it.
+            { fee: null, lost: issued === null || complete ? 0 : issued - gained }
+          : await swapOutcome(mint, spent, paid - gained);
     if (outcome === null) return;
-    if (restored.length > 0 && !(await ProofStore.addProofs(restored))) return;
-    const foreign = action === ProofBlindingAction.receive;
-    if (!foreign && spent.length > 0) await ProofStore.deleteProofs(spent);
     const amount = foreign || inputs.length === 0 ? gained : gained - paid;
-    const lost = Math.max(0, outcome.lost);
-    if (amount === 0 && lost === 0) return this.#drop(group);
+    // A received token's inputs were never the wallet's: with every output asked for, nothing of its own was lost.
+    const lost = foreign && complete ? 0 : Math.max(0, outcome.lost);
     // Written with the records' deletion: a request settled by two tabs at once is recorded once.
-    await HistoryStore.addSettledEntry(
-      {
-        amount,
-        mints: [mint.mintURL],
-        type: foreign ? IHistoryType.eCash : historyTypeOfAction(action),
-        value: first.actionValue,
-        fee: outcome.fee,
-        lost: lost > 0 ? lost : null,
-        ...(action === ProofBlindingAction.minting && { memo: '' }),
-      },
-      group,
-    );
-    void EngineHooks.updateMintBalance().catch(() => {});
+    await account.historyStore.commit({
+      records: group,
+      add: restored,
+      remove: foreign ? [] : spent,
+      entries:
+        amount === 0 && lost === 0
+          ? []
+          : [
+              {
+                amount,
+                mints: [mint.mintURL],
+                type: foreign ? IHistoryType.eCash : historyTypeOfAction(action),
+                value: first.actionValue,
+                fee: outcome.fee,
+                lost: lost > 0 ? lost : null,
+                ...(action === ProofBlindingAction.minting && { memo: '' }),
+              },
+            ],
+    });
+    void EngineHooks.updateMintBalance(account).catch(() => {});
+    if (action === ProofBlindingAction.melt) EngineHooks.notifyListenerForHistoryChanged(account.database);
   }
 
-  async #drop(group: readonly UnblindingDataIsar[]): Promise<void> {
-    await UnblindingDataStore.delete(group);
-    void EngineHooks.updateMintBalance().catch(() => {});
+  /**
+   * Sends a swap or a melt whose inputs are unspent again, with the same inputs and outputs (an
+   * output not written, locked to someone else, is replaced by one of the wallet's own of its
+   * amount, kept with the request first). "carried": the mint answered it (signed it now, the records
+   * holding the signatures, or refused its inputs as spent, or paid nothing), so that the inputs'
+   * states tell the rest; "cannot":
+   * the mint refused it otherwise, as it will refuse the lost one; "wait": no answer, or a
+   * payment under way.
+   */
+  async #sendAgain(
+    mint: IMintIsar,
+    group: UnblindingDataIsar[],
+    inputs: readonly ProofIsar[],
+  ): Promise<'carried' | 'cannot' | 'wait'> {
+    const first = group[0]!;
+    const store = WalletAccount.of(mint).unblindingStore;
+    const outputs = group.filter((record) => !record.isSigned && record.B_ !== '');
+    if (outputs.length !== group.length) return 'wait';
+    const melt = first.actionType === ProofBlindingAction.melt;
+    if (!melt) {
+      const fee = feeOfInputs(inputs, await feeRatesOf(mint, 0));
+      const missing = totalOfProofs(inputs) - fee - totalOfRecords(outputs);
+      if (missing > 0) {
+        const made = DHKEHelper.createBlindedMessages(missing, first.keysetId);
+        const extra = made.blindedMessages.map(
+          (message, index) =>
+            new UnblindingDataIsar({
+              actionTypeRaw: first.actionTypeRaw,
+              actionValue: first.actionValue,
+              mintURL: first.mintURL,
+              unit: first.unit,
+              keysetId: message.id,
+              amount: String(message.amount),
+              B_: message.B_,
+              r: made.rs[index]?.toString() ?? '',
+              secret: made.secrets[index] ?? '',
+              inputsJson: first.inputsJson,
+              quote: first.quote,
+              requestId: first.requestId,
+            }),
+        );
+        await store.add(extra);
+        group.push(...extra);
+        outputs.push(...extra);
+      }
+    }
+    const messages = outputs.map((record) => ({ id: record.keysetId, amount: amountOf(record), B_: record.B_ }));
+    const signed = await WitnessHelper.signTransaction(inputs, messages, melt ? first.quote : null);
+    if (melt) {
+      const answer = await v1.Nut8.payingTheQuote({
+        mintURL: mint.mintURL,
+        quote: first.quote,
+        inputs: signed,
+        outputs: messages,
+      });
+      if (answer.isSuccess && answer.data) {
+        // Answered as not paid: its inputs' states tell whether it is under way or failed.
+        if (!answer.data.paid) return 'carried';
+        const change = answer.data.change;
+        if (change.length > outputs.length) return 'wait';
+        change.forEach((signature, index) => outputs[index]!.sign(signature));
+        await store.add(outputs.slice(0, change.length));
+        return 'carried';
+      }
+      if (inputsWereSpent(answer)) return 'carried';
+      if (inputsArePending(answer) || meltOutcomeUnknown(answer)) return 'wait';
+      return answer.refused ? 'cannot' : 'wait';
+    }
+    const answer = await v1.Nut3.swap({ mintURL: mint.mintURL, proofs: signed, outputs: messages });
+    if (answer.isSuccess && answer.data) {
+      if (answer.data.length !== outputs.length) return 'wait';
+      answer.data.forEach((signature, index) => outputs[index]!.sign(signature));
+      await store.add(outputs);
+      return 'carried';
+    }
+    if (inputsWereSpent(answer) || outputsWereSigned(answer)) return 'carried';
+    if (inputsArePending(answer)) return 'wait';
+    return answer.refused ? 'cannot' : 'wait';
+  }
+
+  async #drop(account: WalletAccount, group: readonly UnblindingDataIsar[]): Promise<void> {
+    await account.unblindingStore.delete(group);
+    void EngineHooks.updateMintBalance(account).catch(() => {});
     // A payment whose outcome was not known is not shown as waiting any more.
-    if (first(group).actionType === ProofBlindingAction.melt) EngineHooks.notifyListenerForHistoryChanged();
+    if (first(group).actionType === ProofBlindingAction.melt)
+      EngineHooks.notifyListenerForHistoryChanged(account.database);
   }
 
   /**
@@ -435,13 +600,13 @@ export class ProofBlindingManager {
           restored.push(record);
         }
         // Kept signed, so that a failure below loses none of them.
-        await UnblindingDataStore.add(restored);
+        await WalletAccount.of(mint).unblindingStore.add(restored);
         signed.push(...restored);
         complete = true;
       } else if (!(await restoreWithdrawn(mint, answer))) return null;
     }
     if (signed.length === 0) return { restored: [], complete };
-    const restored = await DHKE.constructProofs(signed);
+    const restored = await DHKE.constructProofs(signed, keysOf(WalletAccount.of(mint)));
     return restored === null ? null : { restored, complete };
   }
 }
@@ -468,12 +633,14 @@ async function mintAgain(
     if (answer.data.length !== unsigned.length) return null;
     unsigned.forEach((record, index) => record.sign(answer.data![index]!));
     // Kept signed, so that a failure below loses none of them.
-    await UnblindingDataStore.add(unsigned);
+    await WalletAccount.of(mint).unblindingStore.add(unsigned);
     return 'ISSUED';
   }
   if (quoteWasIssued(answer) || outputsWereSigned(answer)) return 'ISSUED';
   if (answer.mintCode === QUOTE_NOT_PAID_CODE || answer.code === ResponseCode.invoiceNotPaidError) return 'UNPAID';
-  return null;
+  // Refused otherwise (outputs of a keyset retired since): the lost request, of the same outputs,
+  // is refused as well, so the quote is minted again with new ones.
+  return answer.refused ? 'UNPAID' : null;
 }
 
 /** What a settled request cost beside what came back: its fee (null when unknown) and the sats lost. */
@@ -504,30 +671,16 @@ async function meltOutcome(
   return { fee, lost: rest - fee };
 }
 
-/** A swap's input fee by its inputs' keyset, and what its inputs paid beyond it and the proofs recovered. */
-async function swapOutcome(spent: readonly ProofIsar[], beyond: number): Promise<Outcome> {
-  const [keyset] = await KeysetStore.getKeyset({ id: spent[0]?.keysetId ?? '' });
-  const fee = Math.min(beyond, Math.floor((spent.length * (keyset?.inputFeePPK ?? 0) + 999) / 1000));
+/** A swap's input fee, each input at its keyset's rate, and what its inputs paid beyond it and the proofs recovered. */
+async function swapOutcome(mint: IMintIsar, spent: readonly ProofIsar[], beyond: number): Promise<Outcome> {
+  const fee = Math.min(beyond, feeOfInputs(spent, await feeRatesOf(mint, 0)));
   return { fee: fee > 0 ? fee : null, lost: beyond - Math.max(0, fee) };
 }
 
-/**
- * Builds and stores the proofs of signed records, then deletes the written ones; on a failure
- * the written records stay for the recovery task.
- */
-async function storeProofsOf(
-  all: readonly UnblindingDataIsar[],
-  written: readonly UnblindingDataIsar[],
-): Promise<CashuResponse<ProofIsar[]>> {
-  try {
-    const proofs = await DHKE.constructProofs(all);
-    if (!proofs) return CashuResponse.fromErrorMsg('Unblinding: proofs is null.');
-    if (!(await ProofStore.addProofs(proofs))) return CashuResponse.fromErrorMsg('Unblinding: add proof error.');
-    await UnblindingDataStore.delete(written);
-    return CashuResponse.fromSuccessData(proofs);
-  } catch (error) {
-    return CashuResponse.fromErrorMsg(errorMessage(error));
-  }
+/** The keys of the records' keysets, among the account's own mints. */
+function keysOf(account: WalletAccount) {
+  return (mintURL: string, unit: string, keysetId: string) =>
+    KeysetHelper.keysetFetcher(mintURL, unit, keysetId, account);
 }
 
 function first(group: readonly UnblindingDataIsar[]): UnblindingDataIsar {
@@ -564,7 +717,7 @@ async function freshMintInfo(mint: IMintIsar): Promise<MintInfoIsar | null> {
   const fresh = answer?.isSuccess ? answer.data : null;
   if (!fresh) return null;
   mint.info = fresh;
-  await MintInfoStore.addMintInfo(fresh);
+  await WalletAccount.of(mint).mintInfoStore.addMintInfo(fresh);
   return fresh;
 }
 
@@ -573,7 +726,7 @@ async function freshMintInfo(mint: IMintIsar): Promise<MintInfoIsar | null> {
  * information read afresh, since a mint may turn restores on again; null when it could not be read.
  */
 async function offersRestore(mint: IMintIsar): Promise<boolean | null> {
-  if (listsRestore(await MintInfoStore.getMintInfo(mint.mintURL))) return true;
+  if (listsRestore(await WalletAccount.of(mint).mintInfoStore.getMintInfo(mint.mintURL))) return true;
   const fresh = await freshMintInfo(mint);
   return fresh === null ? null : listsRestore(fresh);
 }

@@ -25,6 +25,8 @@ export interface CreateGroupOptions {
   about?: string;
   picture?: string;
   closed?: boolean;
+  /** Told the relay's reason when it refuses the group ("" when it did not answer). */
+  onRefused?: (reason: string) => void;
 }
 
 function addMember(record: RelayGroupDBISAR, pubkey: string): void {
@@ -73,7 +75,10 @@ export async function createGroup(
   const groupId = generate64RandomHexChars();
   const event = await Nip29.encodeCreateGroup(groupId, manager.pubkey, manager.privkey);
   const ok = await manager._publish(event, relay);
-  if (!ok.status) return undefined;
+  if (!ok.status) {
+    options.onRefused?.(ok.message);
+    return undefined;
+  }
   const closed = options.closed ?? false;
   const record = new RelayGroupDBISAR({
     groupId,

@@ -1,4 +1,4 @@
-import { OKEvent, type Event, type Filter } from '@zelqor/nostr_protocol';
+import { Nip13, OKEvent, type Event, type Filter } from '@zelqor/nostr_protocol';
 import {
   OutboundRefusedError,
   SocketOpenError,
@@ -17,7 +17,7 @@ import { consoleRelayLogger, logUrl, type CurrentAccount, type HttpRoute, type R
 import { HttpRoutePort, proxyHttpRoute } from './proxy_route';
 import { checkRelayAddress, RelayAddressPort, type RelayAddressRules } from './relay_addresses';
 import type { PoolCore, SendOptions } from './pool_core';
-import { PublicationBook, type SendEventOptions } from './publications';
+import { inlineMiner, PublicationBook, type SendEventOptions, type WorkMiner } from './publications';
 import { ConnectStatus, type ConnectStatusListener, type EventCallBack, type ISocket } from './records';
 import { frameEvent, type RelayFrame } from './relay_frames';
 import { RelayKind } from './relay_kind';
@@ -87,6 +87,25 @@ export interface ConnectContext {
   readonly newSubscriptionId?: () => string;
   /** A relay's own answer limit (NIP-11 "max_limit"), when its document gave one. */
   readonly relayMaxLimit?: (relay: string) => number | undefined;
+  /**
+   * Mines the proof of work (NIP-13) of an AUTH a relay asks for. Default: the "mineNip13" task
+   * on the thread pool's algorithm worker (on the calling thread only where no pool is installed).
+   */
+  readonly mineWork?: WorkMiner;
+}
+
+/** The "mineNip13" task on a thread pool's algorithm worker, off the page's thread. */
+export function poolWorkMiner(pool: () => ThreadPoolManager): WorkMiner {
+  return async (template, difficulty) => {
+    let manager: ThreadPoolManager;
+    try {
+      manager = pool();
+    } catch {
+      return inlineMiner(template, difficulty); // no pool in this process
+    }
+    const answer = await manager.runAlgorithmTask<string[][] | null>('mineNip13', { template, difficulty });
+    return typeof answer === 'string' ? null : answer;
+  };
 }
 
 /**
@@ -158,7 +177,13 @@ export class Connect implements PoolCore {
         : (url) => HttpRoutePort.route(url));
     this.#logger = context.logger ?? consoleRelayLogger;
     this.#subs = new SubscriptionBook(this, context.eventCache, context.newSubscriptionId);
-    this.#pubs = new PublicationBook(this, context.eventCache, context.account, this.#logger);
+    this.#pubs = new PublicationBook(
+      this,
+      context.eventCache,
+      context.account,
+      this.#logger,
+      context.mineWork ?? poolWorkMiner(() => ThreadPoolManager.sharedInstance),
+    );
     this.startHeartBeat();
     this.listenConnectivity();
   }
@@ -178,6 +203,10 @@ export class Connect implements PoolCore {
 
   now(): number {
     return this.#clock.now();
+  }
+
+  later(ms: number, run: () => void): void {
+    this.#clock.setTimeout(run, ms);
   }
 
   // Connections
@@ -653,16 +682,22 @@ export class Connect implements PoolCore {
         this.#pubs.handleOk(new OKEvent(frame.eventId, frame.status, frame.message), relay);
         return;
       case 'CLOSED':
-        this.#subs.handleClosed(frame.subscriptionId, frame.message, relay, (url, request) =>
-          this.#pubs.queueForAuth(url, request),
-        );
+        this.#subs.handleClosed(frame.subscriptionId, frame.message, relay, {
+          auth: (url, request) => this.#pubs.queueForAuth(url, request),
+          work: (url, request, difficulty) => this.#pubs.queueForWork(url, request, difficulty),
+        });
         return;
       case 'AUTH':
         this.#pubs.handleAuth(frame.challenge, relay);
         return;
       case 'OTHER':
         if (frame.name === 'EOSE') this.#subs.handleEOSE(frame.body, relay, false);
-        else if (frame.name === 'NOTICE' || frame.name === 'NOTIFY') this.#subs.handleNotice(relay);
+        else if (frame.name === 'NOTICE' || frame.name === 'NOTIFY') {
+          // A relay about to close the socket may say what work its next one must prove.
+          const difficulty = Nip13.asked(noticeText(frame.body));
+          if (difficulty !== undefined) this.#pubs.rememberWork(relay, difficulty);
+          this.#subs.handleNotice(relay);
+        }
         return;
     }
   }
@@ -670,6 +705,16 @@ export class Connect implements PoolCore {
   #checkTimeout(): void {
     this.#pubs.checkTimeout();
     this.#subs.checkTimeout();
+  }
+}
+
+/** The text of a NOTICE from its body (the compact JSON of the array after its type). */
+function noticeText(body: string): string {
+  try {
+    const rest: unknown = JSON.parse(body);
+    return Array.isArray(rest) && typeof rest[0] === 'string' ? rest[0] : '';
+  } catch {
+    return '';
   }
 }
 

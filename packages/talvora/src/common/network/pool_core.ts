@@ -3,6 +3,8 @@ import type { RelayKind } from './relay_kind';
 /** What the subscription and publication sides use of the pool. */
 export interface PoolCore {
   now(): number;
+  /** Runs `run` once after `ms` milliseconds, on the pool's clock. */
+  later(ms: number, run: () => void): void;
   /** The transmit step; gives the URLs whose socket took the text. */
   send(message: string, relays: readonly string[], options?: SendOptions): string[];
   /** Open relays carrying one of the kinds, in table order. */

@@ -1,4 +1,4 @@
-import { Nip42, OKEvent, encodeCompactJson, type Event } from '@zelqor/nostr_protocol';
+import { Event, Nip13, Nip42, OKEvent, encodeCompactJson, type WorkTemplate } from '@zelqor/nostr_protocol';
 import type { EventCache } from './eventCache';
 import { logUrl, type CurrentAccount, type RelayLogger } from './ports';
 import { RelayKind } from './relay_kind';
@@ -7,6 +7,20 @@ import type { PoolCore } from './pool_core';
 
 /** A publication without an answer this long fails with "Time Out". */
 export const SEND_TIMEOUT_MS = 10_000;
+/**
+ * How long a relay that asked for proof of work (NIP-13) has each new challenge answered with it,
+ * at once: as long as the embedded relay gives a key that proved it a share of its own.
+ */
+export const WORK_REMEMBERED_MS = 60 * 60 * 1000;
+
+/**
+ * Mines the tags of an AUTH event to the difficulty (see `Nip13.mine`), off the page's thread;
+ * null when it could not.
+ */
+export type WorkMiner = (template: WorkTemplate, difficulty: number) => Promise<string[][] | null>;
+
+/** Mining on the calling thread, for a process without a worker pool. */
+export const inlineMiner: WorkMiner = (template, difficulty) => Promise.resolve(Nip13.mine(template, difficulty));
 
 const DEFAULT_SEND_KINDS: readonly RelayKind[] = [RelayKind.general, RelayKind.outbox, RelayKind.circleRelay];
 
@@ -28,12 +42,26 @@ export class PublicationBook {
   readonly #cache: EventCache;
   readonly #account: CurrentAccount;
   readonly #logger: RelayLogger;
+  readonly #mine: WorkMiner;
+  /** Each relay's last challenge (NIP-42), kept after an AUTH was taken, for an AUTH of work. */
+  readonly #challenges = new Map<string, string>();
+  /** The work each relay's socket was shown, for the challenge it answered. */
+  readonly #workShown = new Map<string, { challenge: string; difficulty: number }>();
+  /** Relays that asked for work lately, the most they asked, and until when it is shown unasked. */
+  readonly #workAsked = new Map<string, { difficulty: number; until: number }>();
 
-  constructor(core: PoolCore, cache: EventCache, account: CurrentAccount, logger: RelayLogger) {
+  constructor(
+    core: PoolCore,
+    cache: EventCache,
+    account: CurrentAccount,
+    logger: RelayLogger,
+    mine: WorkMiner = inlineMiner,
+  ) {
     this.#core = core;
     this.#cache = cache;
     this.#account = account;
     this.#logger = logger;
+    this.#mine = mine;
   }
 
   sendEvent(event: Event, options: SendEventOptions = {}): void {
@@ -69,6 +97,9 @@ export class PublicationBook {
     if (auth && auth.eventId !== '' && auth.eventId !== AUTH_SENDING && auth.eventId === ok.eventId) {
       // The answer to our AUTH: accepted → the refused texts go out again.
       this.authStates.delete(relay);
+      if (ok.status && auth.work !== undefined) {
+        this.#workShown.set(relay, { challenge: auth.challenge, difficulty: auth.work });
+      }
       if (ok.status) for (const text of auth.pendingMessages) this.#core.send(text, [relay]);
       return;
     }
@@ -76,6 +107,12 @@ export class PublicationBook {
     const sends = this.sendsMap.get(ok.eventId);
     if (!sends) return;
     if (!ok.status && Nip42.refusedForAuth(ok.message) && this.queueForAuth(relay, sends.eventMessage)) return;
+    const difficulty = ok.status ? undefined : Nip13.asked(ok.message);
+    if (difficulty !== undefined && this.queueForWork(relay, sends.eventMessage, difficulty)) {
+      // It waits for the work: its time runs from now.
+      sends.sendTime = this.#core.now();
+      return;
+    }
     const at = sends.pendingRelays.indexOf(relay);
     if (at >= 0) sends.pendingRelays.splice(at, 1);
     if (!sends.sendCallBack) {
@@ -87,8 +124,13 @@ export class PublicationBook {
     sends.sendCallBack(ok, relay);
   }
 
-  /** A relay's AUTH challenge: recorded; AUTH is sent only after a refusal for want of it. */
+  /**
+   * A relay's AUTH challenge: recorded; AUTH is sent only after a refusal for want of it, or at
+   * once, with the work, to a relay that asked for work lately (its sockets of new keys share what
+   * it gives them, and a socket of that work has a share of its own).
+   */
   handleAuth(challenge: string, relay: string): void {
+    this.#challenges.set(relay, challenge);
     const auth = this.authStates.get(relay);
     if (!auth) {
       this.authStates.set(relay, { challenge, eventId: '', pendingMessages: [] });
@@ -96,6 +138,40 @@ export class PublicationBook {
       auth.challenge = challenge;
       auth.eventId = '';
     }
+    const asked = this.#workAsked.get(relay);
+    if (asked && asked.until > this.#core.now()) void this.sendAuth(relay, asked.difficulty);
+  }
+
+  /** The relay asked for proof of work (a "pow: " refusal or notice): its challenges are answered with it for a while. */
+  rememberWork(relay: string, difficulty: number): void {
+    const asked = this.#workAsked.get(relay);
+    const live = asked && asked.until > this.#core.now() ? asked.difficulty : 0;
+    this.#workAsked.set(relay, {
+      difficulty: Math.max(live, difficulty),
+      until: this.#core.now() + WORK_REMEMBERED_MS,
+    });
+  }
+
+  /**
+   * Keeps a text refused for want of proof of work for the re-send after an AUTH of that work
+   * (NIP-42 with NIP-13), and sends one. False when the relay has no challenge to answer, or its
+   * socket was shown that work already: the refusal then stands, so no text is sent again for
+   * ever.
+   */
+  queueForWork(relay: string, text: string, difficulty: number): boolean {
+    this.rememberWork(relay, difficulty);
+    const challenge = this.#challenges.get(relay);
+    if (challenge === undefined || !this.#account.currentPubkey) return false;
+    const shown = this.#workShown.get(relay);
+    if (shown && shown.challenge === challenge && shown.difficulty >= difficulty) return false;
+    let auth = this.authStates.get(relay);
+    if (!auth || auth.challenge !== challenge) {
+      auth = { challenge, eventId: '', pendingMessages: [] };
+      this.authStates.set(relay, auth);
+    }
+    if (!auth.pendingMessages.includes(text)) auth.pendingMessages.push(text);
+    void this.sendAuth(relay, difficulty);
+    return true;
   }
 
   /**
@@ -111,8 +187,11 @@ export class PublicationBook {
     return true;
   }
 
-  /** Sends one AUTH (NIP-42) for the relay's challenge unless one is in flight. */
-  async sendAuth(relay: string): Promise<void> {
+  /**
+   * Sends one AUTH (NIP-42) for the relay's challenge unless one is in flight, of the proof of
+   * work (NIP-13) of `difficulty` when given, mined off the page's thread.
+   */
+  async sendAuth(relay: string, difficulty = 0): Promise<void> {
     const auth = this.authStates.get(relay);
     if (!auth || auth.challenge === '' || (auth.eventId !== undefined && auth.eventId !== '')) return;
     auth.eventId = AUTH_SENDING;
@@ -120,7 +199,28 @@ export class PublicationBook {
     try {
       const pubkey = this.#account.currentPubkey;
       if (!pubkey) throw new Error('no account is logged in');
-      const event = await Nip42.encode(challenge, relay, pubkey, this.#account.currentPrivkey);
+      let event: Event;
+      if (difficulty > 0) {
+        const createdAt = Math.floor(this.#core.now() / 1000);
+        const base = [
+          ['relay', relay],
+          ['challenge', challenge],
+        ];
+        const tags = await this.#mine({ pubkey, createdAt, kind: 22242, tags: base, content: '' }, difficulty);
+        if (!tags) throw new Error(`no proof of work of difficulty ${difficulty} was found`);
+        event = await Event.from({
+          content: '',
+          kind: 22242,
+          tags,
+          pubkey,
+          privkey: this.#account.currentPrivkey,
+          createdAt,
+        });
+        auth.work = difficulty;
+      } else {
+        event = await Nip42.encode(challenge, relay, pubkey, this.#account.currentPrivkey);
+        auth.work = undefined;
+      }
       // A new challenge (or logout) while signing: this AUTH answers nothing any more.
       if (this.authStates.get(relay) !== auth || auth.challenge !== challenge || auth.eventId !== AUTH_SENDING) return;
       auth.eventId = event.id;
@@ -144,6 +244,8 @@ export class PublicationBook {
   clear(): void {
     const pending = [...this.sendsMap];
     this.authStates.clear();
+    this.#challenges.clear();
+    this.#workShown.clear();
     for (const [eventId, sends] of pending) this.#timeOut(eventId, sends);
     this.sendsMap.clear();
   }

@@ -44,6 +44,8 @@ export interface Requests {
   pages?: StoredPages;
   /** A page record: the id of the subscription it fetches stored events for. */
   pageOf?: string;
+  /** Times in a row the relay closed it "rate-limited:" (it is asked again after a pause). */
+  rateLimited?: number;
 }
 
 /** The stored-event pages of one relay's part of a subscription. */
@@ -78,6 +80,8 @@ export interface AuthData {
   /** "" when no AUTH is in flight, "sending..." while it is signed, then the AUTH event id. */
   eventId: string;
   pendingMessages: string[];
+  /** The proof of work (NIP-13) of the AUTH in flight, when it carries one. */
+  work?: number;
 }
 
 export const AUTH_SENDING = 'sending...';

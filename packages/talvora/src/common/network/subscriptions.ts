@@ -1,5 +1,6 @@
 import {
   Close,
+  Nip13,
   Nip40,
   Nip42,
   OKEvent,
@@ -18,6 +19,22 @@ import type { PoolCore } from './pool_core';
 export const MAX_REQUESTS_IN_FLIGHT = 15;
 /** A subscription part that stays silent this long fails. */
 export const REQUEST_TIMEOUT_MS = 10_000;
+/**
+ * A REQ the relay closed "rate-limited:" is asked again after a pause of this long, doubled at
+ * each refusal in a row up to `MAX_PAUSE_MS`; a one-time request gives up after
+ * `MAX_ASKS_AGAIN` refusals, a lasting subscription never does.
+ */
+export const FIRST_PAUSE_MS = 1000;
+export const MAX_PAUSE_MS = 60_000;
+export const MAX_ASKS_AGAIN = 5;
+
+/** What a CLOSED may be answered with: an AUTH (NIP-42), or an AUTH of proof of work (NIP-13). */
+export interface ClosedAnswers {
+  /** Queues the REQ for the AUTH a refusal for want of authentication asks; false when none can be sent. */
+  auth(relay: string, text: string): boolean;
+  /** Queues the REQ for an AUTH of the work a "pow: " refusal asks; false when it cannot be sent. */
+  work(relay: string, text: string, difficulty: number): boolean;
+}
 
 export interface AddSubscriptionOptions {
   eoseCallBack?: EoseCallBack;
@@ -159,7 +176,9 @@ export class SubscriptionBook {
       return;
     }
     if (typeof subscriptionId !== 'string' || subscriptionId === '') return;
-    if (!this.requestsMap.has(subscriptionId + relay)) return;
+    const record = this.requestsMap.get(subscriptionId + relay);
+    if (!record) return;
+    if (!failed) record.rateLimited = undefined;
     this.#endPart(subscriptionId, relay, failed);
   }
 
@@ -171,19 +190,18 @@ export class SubscriptionBook {
   }
 
   /**
-   * CLOSED: the part fails, or, refused for want of authentication on a relay that sent a
-   * challenge, its REQ waits for the AUTH (`auth` answers whether it was queued).
+   * CLOSED: the part fails, or, refused for want of authentication (or of proof of work) on a
+   * relay that sent a challenge, its REQ waits for the AUTH (the answer says whether it was
+   * queued), or, refused "rate-limited:", it is asked again after a pause.
    */
-  handleClosed(
-    subscriptionId: string,
-    message: string,
-    relay: string,
-    auth: (relay: string, text: string) => boolean,
-  ): void {
+  handleClosed(subscriptionId: string, message: string, relay: string, answers: ClosedAnswers): void {
     if (subscriptionId === '') return;
     const record = this.requestsMap.get(subscriptionId + relay);
     if (!record) return;
-    if (Nip42.refusedForAuth(message) && auth(relay, record.request)) return;
+    if (Nip42.refusedForAuth(message) && answers.auth(relay, record.request)) return;
+    const difficulty = Nip13.asked(message);
+    if (difficulty !== undefined && answers.work(relay, record.request, difficulty)) return;
+    if (message.startsWith('rate-limited:') && this.#askAgainLater(record)) return;
     // The relay's reason goes to the caller (another "restricted: " asks for a different answer).
     this.#endPart(subscriptionId, relay, true, message);
   }
@@ -218,6 +236,23 @@ export class SubscriptionBook {
       for (const other of records) removeFirst(other.pendingRelays, record.relay);
       callBack(record.requestId, new OKEvent(record.requestId, false, ''), record.relay, [...record.pendingRelays]);
     }
+  }
+
+  /**
+   * A REQ the relay refused for now: it leaves its slot and is asked again after a pause that
+   * doubles with each refusal in a row; false when a one-time request has been refused too often.
+   */
+  #askAgainLater(record: Requests): boolean {
+    const refusals = (record.rateLimited ?? 0) + 1;
+    if (record.closeSubscription && refusals > MAX_ASKS_AGAIN) return false;
+    record.rateLimited = refusals;
+    record.requestTime = 0;
+    const { requestId, relay } = record;
+    this.#core.later(Math.min(MAX_PAUSE_MS, FIRST_PAUSE_MS * 2 ** (refusals - 1)), () => {
+      if (this.requestsMap.get(requestId + relay) === record) this.#addSubscriptionToQueue(requestId, relay);
+    });
+    this.#sendSubscriptions(relay);
+    return true;
   }
 
   #addSubscriptionToQueue(id: string, relay: string): void {

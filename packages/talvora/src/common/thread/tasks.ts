@@ -6,7 +6,9 @@ import {
   loadWasmEcdh,
   loadWasmEventVerifier,
   loadWasmSchnorr,
+  Nip13,
   wasmBackendReport,
+  type WorkTemplate,
   type Secp256k1WasmSource,
   type WasmBackendReport,
 } from '@zelqor/nostr_protocol';
@@ -19,6 +21,11 @@ import { parseRelayMessage, parseRelayMessages } from '../network/relay_frames';
 export const workerTasks: WorkerTasks = {
   parseRelayMessage,
   parseRelayMessages,
+  /** The tags of proof of work (NIP-13) for an AUTH a relay asks it of; long, so never on the page's thread. */
+  mineNip13: (task: unknown) => {
+    const { template, difficulty } = task as { template: WorkTemplate; difficulty: number };
+    return Nip13.mine(template, difficulty);
+  },
   ...chatWorkerTasks,
 };
 

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AudioMessage, CustomMessage, ImageMessage, TextMessage, VideoMessage, type Message } from '@zelqor/chat_types';
 import type { MessageDBISAR } from '@zelqor/talvora';
-import { PromptToneManager, ZQChatBinding, type PreviewData } from '@zelqor/zq_common';
+import { PromptToneManager, relayRefusalText, ZQChatBinding, type PreviewData } from '@zelqor/zq_common';
 import { useNavContext } from '@zelqor/zq_common/ui';
 import { kitColor } from '@zelqor/zq_common/widgets';
 import { ZQUserAvatar } from '@zelqor/zq_common/widgets/avatar';
@@ -32,6 +32,7 @@ import {
 } from '../../logic/general_handler/send_index';
 import { ChatMessageHelper } from '../../logic/mapping';
 import { ChatCore } from '../../logic/utils/chat_core';
+import { chatLocalized } from '../../logic/utils/localized';
 import { ChatMenuHandlerEx } from '../../logic/menu';
 import type { ChatMentionHandler } from '../../logic/mention';
 import { ChatVoiceMessageHelper } from '../../logic/voice';
@@ -372,6 +373,7 @@ export function CommonChatWidget(props: CommonChatWidgetProps): ReactNode {
             otherUser: otherPubkey,
           }),
         bubbleLabelBuilder: bubbleLabel,
+        failureTextBuilder: failureText,
         longPressWidgetBuilder: (_context, message, controller) =>
           config.longPressWidgetBuilder(context, controller as { hideMenu(): void }, menu, message),
         codeBlockBuilder: ({ codeText }) => ChatMessageBuilder.buildCodeBlockWidget({ codeText }),
@@ -433,6 +435,12 @@ export function CommonChatWidget(props: CommonChatWidgetProps): ReactNode {
       </PeerFetchGate>
     </div>
   );
+}
+
+/** Why a message was not sent, in the reader's words; "" for one whose reason this device no longer holds. */
+function failureText(message: Message): string {
+  if (message.sendFailure === undefined) return '';
+  return chatLocalized('message_not_sent', { '{reason}': relayRefusalText(message.sendFailure) });
 }
 
 /** A bubble's name for screen readers when it holds no text: the kind of message, as the session list shows it. */

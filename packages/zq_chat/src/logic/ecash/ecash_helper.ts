@@ -1,4 +1,5 @@
 import { CashuLoader } from '@zelqor/cashu_wallet/lazy';
+import type { CashuResponse } from '@zelqor/cashu_wallet';
 import type { CustomMessage } from '@zelqor/chat_types';
 import type { UserDBISAR } from '@zelqor/talvora';
 import { CustomMessageEx, EcashMessageEx, EcashV2MessageEx } from '../custom_message';
@@ -19,6 +20,7 @@ export async function ecashFailureText(response: {
   errorMsg: string;
   refused: boolean;
   isSuccess: boolean;
+  code?: CashuResponse<unknown>['code'];
 }): Promise<string> {
   const failure = (await CashuLoader.load()).walletFailureOf(response);
   switch (failure?.kind) {
@@ -38,6 +40,8 @@ export async function ecashFailureText(response: {
       return chatLocalized('ecash_mint_answer_too_large_hint');
     case 'lockedToOther':
       return chatLocalized('ecash_token_locked_to_other_hint');
+    case 'alreadySpent':
+      return chatLocalized('ecash_tokens_already_spent');
     case 'mintNotInWallet':
       return chatLocalized('ecash_mint_not_in_wallet_hint', { '${mint}': failure.mints.join(', ') });
     default:

@@ -239,8 +239,13 @@ export class ChatMessageSender {
     const list = this.host.dataController;
     const entry = (replaceMessageId ? list.getMessage(replaceMessageId) : undefined) ?? list.getMessage(message.id);
     if (!entry) return;
+    // A refused message keeps the relay's reason, which its bubble words for the reader.
     list.updateMessage(
-      entry.copyWith({ remoteId: result.eventId, status: result.status ? Status.sent : Status.error }),
+      entry.copyWith({
+        remoteId: result.eventId,
+        status: result.status ? Status.sent : Status.error,
+        sendFailure: result.status ? null : result.message,
+      }),
       entry.id,
     );
   }

@@ -58,7 +58,14 @@ export const MessageDBToUIEx = {
     const status = MessageDBToUIEx.getStatus(record);
     const roomId = MessageDBToUIEx.getRoomId(record);
     if (roomId === undefined) return undefined;
-    return ChatMessageHelper.createUIMessage(
+    // A message whose send failed shows why, as the pool stored the relays' answers.
+    const failure =
+      status === Status.error
+        ? await ChatCore.port
+            .storedRefusal([record.giftwrappedEventId ?? '', record.messageId].filter((id) => id !== ''))
+            .catch(() => undefined)
+        : undefined;
+    const message = await ChatMessageHelper.createUIMessage(
       {
         senderPubkey: record.sender,
         roomId,
@@ -87,5 +94,6 @@ export const MessageDBToUIEx = {
         },
       },
     );
+    return failure === undefined ? message : message?.copyWith({ sendFailure: failure });
   },
 };

@@ -31,6 +31,16 @@ export const SEND_ATTEMPTS = 30;
 /** Seconds waited after the attempt of index `i` (0-based) failed. */
 export const retryDelaySeconds = (index: number): number => (index <= 4 ? 2 ** index : 30);
 
+/**
+ * Whether a relay's refusal ends the attempts: one that sending the same event again does not
+ * change soon (the relay's store has no room, the event is invalid or not allowed, the proof of
+ * work or the authentication it asks could not be given, which the pool tried already). Other
+ * failures (no answer, "rate-limited:", an error) are tried again.
+ */
+export function refusalEndsAttempts(reason: string): boolean {
+  return /^(?:blocked|invalid|restricted|pow|auth-required):/.test(reason);
+}
+
 export interface SendMessageInput {
   /** The content that goes into the event when it differs from the message's own; none for store. */
   contentEncoder?: ((message: Message) => string | undefined) | undefined;
@@ -149,8 +159,9 @@ export const ChatSendMessageHelper = {
   },
 
   /**
-   * Runs `action` until a relay accepts or the attempts are used up, waiting 1, 2, 4, 8 and 16 s
-   * after the first five failures and 30 s after later ones. The first attempt stores the record
+   * Runs `action` until a relay accepts, one refuses for good (see `refusalEndsAttempts`) or the
+   * attempts are used up, waiting 1, 2, 4, 8 and 16 s after the first five failures and 30 s
+   * after later ones. The first attempt stores the record
    * under the event's id, so `action` is told the attempt number (later attempts update that
    * record instead of the one the send replaced).
    */
@@ -165,6 +176,10 @@ export const ChatSendMessageHelper = {
         const result = await action(attempt);
         if (result.status) return result;
         last = result;
+        if (refusalEndsAttempts(result.message)) {
+          ChatLogUtils.warn('ChatSendMessageHelper', '_sendWithRetry', `Relay refused for good: ${result.message}`);
+          return result;
+        }
         ChatLogUtils.warn(
           'ChatSendMessageHelper',
           '_sendWithRetry',

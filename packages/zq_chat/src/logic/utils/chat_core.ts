@@ -5,6 +5,7 @@ import {
   Connect,
   ConnectStatus,
   Contacts,
+  EventCache,
   Groups,
   Messages,
   sharedMoment,
@@ -39,6 +40,11 @@ export interface ChatCorePort {
   loadEvent(id: string, relays?: string[]): Promise<Maybe<Event>>;
   loadMessage(messageId: string): Promise<MessageDBISAR | undefined>;
   saveMessage(message: MessageDBISAR): Promise<unknown>;
+  /**
+   * The last refusal a relay answered the sending of one of the events with (the message's own,
+   * or the gift wrap that carried it), as the pool stored it; none when none is stored.
+   */
+  storedRefusal(eventIds: readonly string[]): Promise<string | undefined>;
   /** Every stored message of one conversation, oldest first. */
   loadConversationMessages(filter: {
     receiver?: string;
@@ -102,6 +108,14 @@ const sharedCore: ChatCorePort = {
   loadEvent: (id, relays) => Account.loadEvent(id, relays),
   loadMessage: (messageId) => Messages.sharedInstance.loadMessageDBFromDB(messageId),
   saveMessage: (message) => Messages.saveMessageToDB(message),
+  async storedRefusal(eventIds) {
+    for (const eventId of eventIds) {
+      const record = await EventCache.sharedInstance.loadEventFromDB(eventId).catch(() => undefined);
+      const refused = record?.eventSendStatus.filter((status) => !status.status).at(-1);
+      if (refused) return refused.message;
+    }
+    return undefined;
+  },
   async loadConversationMessages({ receiver, groupId, sessionId }) {
     const result = await Messages.loadMessagesFromDB(receiver, { groupId, sessionId });
     return result.messages;

@@ -92,7 +92,8 @@ function recordingUi() {
   const toasts: string[] = [];
   const ui: GroupPageUi = {
     toast: (text) => void toasts.push(text),
-    text: (key) => key,
+    // The key, and where a text names a reason, the reason's key after it.
+    text: (key) => (key === 'zq_chat.create_group_refused' ? `${key} {reason}` : key),
     showLoading: async () => {},
     dismissLoading: async () => {},
   };
@@ -246,7 +247,10 @@ describe('creating a relay group', () => {
     page.setAbout('kept');
     first.refuseEvents('no groups today');
     expect(await page.createGroup(ui, (session) => opens.push(session))).toBe(false);
-    expect(toasts).toEqual(['zq_chat.group_enter_hint_text', 'zq_chat.create_group_fail_tips']);
+    expect(toasts).toEqual([
+      'zq_chat.group_enter_hint_text',
+      'zq_chat.create_group_refused zq_common.relay_refused_other',
+    ]);
     expect(opens).toEqual([]);
     expect(page.state).toMatchObject({ name: '  ', about: 'kept', relay: first.url });
   });

@@ -1,4 +1,4 @@
-import type { IMintIsar, Receipt } from '@zelqor/cashu_wallet';
+import { bolt11Value, walletFailureOf, type CashuResponse, type IMintIsar, type Receipt } from '@zelqor/cashu_wallet';
 import { ValueNotifier } from '@zelqor/talvora';
 
 /** The seconds every new invoice's countdown starts from, whatever expiry the mint gives. */
@@ -10,20 +10,27 @@ export const INPUT_PAUSE_MS = 800;
 /** The first amount offered, in sats. */
 export const RECEIVE_START_AMOUNT = '21';
 
-/** The receive page's shown state. `invoice`: '' while one is made, null after a failure. */
+/**
+ * The receive page's shown state. `invoice`: '' while one is made, null after a failure;
+ * `refusal`: the text key of why the mint's answer is not shown, null for any other failure.
+ */
 export interface ReceiveState {
   readonly mint: IMintIsar | null;
   readonly invoice: string | null;
   readonly countdown: number;
+  readonly refusal: string | null;
 }
 
 /** An invoice shown again has at least this many seconds of its countdown left; else a new one is made. */
 export const REUSE_MIN_SECONDS = 300;
 
 export interface ReceiveLightningPorts {
-  createLightningInvoice: (amount: number, mint: IMintIsar) => Promise<Receipt | null>;
+  /** A new invoice of the mint; a failed answer tells why there is none. */
+  createLightningInvoice: (amount: number, mint: IMintIsar) => Promise<CashuResponse<Receipt> | null>;
   /** Whether an invoice made before still waits to be paid (the wallet still polls it). */
   isWaiting?: (receipt: Receipt) => boolean;
+  /** The newest invoice of the mint for the amount that the wallet still waits for, also one made before a reload. */
+  waitingInvoice?: (amount: number, mint: IMintIsar) => Receipt | null;
   /** Milliseconds since the epoch; the clock by default. */
   now?: () => number;
 }
@@ -33,6 +40,11 @@ export interface ReceiveLightningPorts {
  * is shown again, so that opening the page again adds no quote to the ones the wallet polls.
  */
 const madeInvoices = new Map<string, { receipt: Receipt; at: number }>();
+
+/** Why a mint's invoice is not shown, as a text key; null for a failure that a new try may mend. */
+function refusalOf(answer: CashuResponse<Receipt>): string | null {
+  return walletFailureOf(answer)?.kind === 'invoiceMismatch' ? 'deposit_invoice_mismatch_tips' : null;
+}
 
 /** A whole number of sats from an amount text; null when the text is not one. */
 export function wholeAmount(text: string): number | null {
@@ -89,7 +101,7 @@ export class ReceiveLightningModel {
   constructor(mint: IMintIsar | null, ports: ReceiveLightningPorts) {
     this.#ports = ports;
     this.#lastMint = mint;
-    this.state = new ValueNotifier<ReceiveState>({ mint, invoice: '', countdown: 0 });
+    this.state = new ValueNotifier<ReceiveState>({ mint, invoice: '', countdown: 0, refusal: null });
   }
 
   get mint(): IMintIsar | null {
@@ -117,25 +129,36 @@ export class ReceiveLightningModel {
     if (amount === null || amount < 1) {
       // No invoice stands for an amount that is none: the one shown was for an earlier amount.
       ++this.#request;
-      this.#set({ invoice: null, countdown: 0 });
+      this.#set({ invoice: null, countdown: 0, refusal: null });
       return;
     }
     const request = ++this.#request;
     const key = `${mint.mintURL} ${amount}`;
     const now = this.#ports.now?.() ?? Date.now();
-    const made = madeInvoices.get(key);
+    const made = madeInvoices.get(key) ?? this.#storedInvoice(amount, mint);
     const left = made ? INVOICE_COUNTDOWN_SECONDS - Math.floor((now - made.at) / 1000) : 0;
     if (made && left >= REUSE_MIN_SECONDS && this.#ports.isWaiting?.(made.receipt) === true) {
-      this.#set({ invoice: made.receipt.request, countdown: left });
+      this.#set({ invoice: made.receipt.request, countdown: left, refusal: null });
       return;
     }
-    this.#set({ invoice: '', countdown: 0 });
-    const receipt = await this.#ports.createLightningInvoice(amount, mint);
+    this.#set({ invoice: '', countdown: 0, refusal: null });
+    const answer = await this.#ports.createLightningInvoice(amount, mint);
+    const receipt = answer?.isSuccess ? answer.data : null;
     if (receipt && receipt.request !== '') madeInvoices.set(key, { receipt, at: now });
     if (request !== this.#request) return;
     if (receipt && receipt.request !== '')
       this.#set({ invoice: receipt.request, countdown: INVOICE_COUNTDOWN_SECONDS });
-    else this.#set({ invoice: null, countdown: 0 });
+    else this.#set({ invoice: null, countdown: 0, refusal: answer ? refusalOf(answer) : null });
+  }
+
+  /**
+   * An invoice the wallet still waits for that this page made before a reload, dated by the
+   * invoice's own creation time (BOLT11 "timestamp"), so its countdown goes on where it was.
+   */
+  #storedInvoice(amount: number, mint: IMintIsar): { receipt: Receipt; at: number } | undefined {
+    const receipt = this.#ports.waitingInvoice?.(amount, mint) ?? null;
+    const created = receipt ? bolt11Value(receipt.request, 'timestamp', 'number') : null;
+    return receipt && created !== null ? { receipt, at: created * 1000 } : undefined;
   }
 
   /** An input lost the focus: a new invoice when the amount or the note changed. */

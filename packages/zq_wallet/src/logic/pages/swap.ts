@@ -3,6 +3,7 @@ import {
   GENERAL_ERROR_MESSAGE,
   ResponseCode,
   meltOutcomeUnknown,
+  walletFailureOf,
   type IMintIsar,
   type MeltResult,
   type Receipt,
@@ -51,7 +52,8 @@ export interface SwapState {
 }
 
 export interface SwapPorts extends LightningPaymentPorts {
-  createLightningInvoice: (amount: number, mint: IMintIsar) => Promise<Receipt | null>;
+  /** A new invoice of the mint; a failed answer tells why there is none. */
+  createLightningInvoice: (amount: number, mint: IMintIsar) => Promise<CashuResponse<Receipt> | null>;
   deleteLightningInvoice: (receipt: Receipt) => Promise<boolean>;
   checkReceiptCompleted: (receipt: Receipt) => Promise<CashuResponse<Receipt>>;
   /** The text of a wallet key. */
@@ -114,8 +116,10 @@ export class SwapModel {
     try {
       if (from.balance < amount) throw fail('swap_insufficient_balance');
       await this.#ports.showLoading('melt_waiting_status');
-      const receipt = await this.#ports.createLightningInvoice(amount, to);
-      if (!receipt) throw fail('swap_failed');
+      const invoice = await this.#ports.createLightningInvoice(amount, to);
+      const receipt = invoice?.isSuccess ? invoice.data : null;
+      // The target's invoice for another amount than asked is refused in the wallet's words.
+      if (!receipt) throw invoice && walletFailureOf(invoice) ? new SwapException(invoice) : fail('swap_failed');
       const quoted = await this.#ports.quoteLightningPayment(from, receipt.request);
       await this.#ports.dismissLoading();
       const quote = quoted?.isSuccess ? (quoted.data ?? null) : null;

@@ -17,6 +17,8 @@ export interface WalletSettings {
 export interface EcashManagerWallet {
   mintList(): Promise<IMintIsar[]>;
   addInvoiceListener(listener: CashuListener): void;
+  /** The held mint of an address in any spelling, or of another address of it; none without. */
+  findMint?(url: string): IMintIsar | null;
 }
 
 export interface EcashManagerContext {
@@ -33,6 +35,7 @@ export interface EcashManagerContext {
 const libraryWallet: EcashManagerWallet = {
   mintList: async () => (await CashuLoader.load()).Cashu.mintList(),
   addInvoiceListener: (listener) => CashuLoader.whenLoaded(({ Cashu }) => Cashu.addInvoiceListener(listener)),
+  findMint: (url) => CashuLoader.loaded?.Cashu.findMint(url) ?? null,
 };
 
 function defaultContext(): EcashManagerContext {
@@ -141,17 +144,21 @@ export class EcashManager {
     return Promise.resolve();
   }
 
-  /** Makes the stored default mint the default and moves it to the front; nothing when none matches. */
+  /**
+   * Makes the stored default mint the default and moves it to the front; nothing when none
+   * matches. The address stored may be another spelling of the mint's, or name an entry merged
+   * into another one: the setting then names the mint as it is held now.
+   */
   async _initDefaultMint(): Promise<void> {
     const value = this.#context.settings.get(KEY_DEFAULT_MINT_URL, '');
     const url = typeof value === 'string' ? value : '';
     if (!url) return;
-    for (const mint of [...this.mintList]) {
-      if (mint.mintURL === url) {
-        this.defaultMint = mint;
-        this.updateMintList(mint);
-      }
-    }
+    const found = this.#context.wallet.findMint?.(url) ?? null;
+    const mint = found && this.mintList.includes(found) ? found : this.mintList.find((m) => m.mintURL === url);
+    if (!mint) return;
+    this.defaultMint = mint;
+    this.updateMintList(mint);
+    if (mint.mintURL !== url) await this.#context.settings.save(KEY_DEFAULT_MINT_URL, mint.mintURL);
   }
 
   /** The library's list changed: a copy is kept, so the library's own list is never reordered. */

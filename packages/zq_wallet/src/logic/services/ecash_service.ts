@@ -17,46 +17,20 @@ import {
   walletFailureOf,
 } from '@zelqor/cashu_wallet';
 import { LogUtil } from '@zelqor/zq_common';
+import { failureWords, withoutTokens } from './failure_words';
 
-/** A token inside any text, so that none reaches a log or a toast. */
-const TOKEN_PATTERN = /cashu[AB][A-Za-z0-9_\-+/=]+/g;
-
-/** The text with every token in it replaced by its first letters and its length. */
-export function withoutTokens(text: string): string {
-  return text.replace(TOKEN_PATTERN, (token) => `${token.slice(0, 6)}…(${token.length})`);
-}
+export { withoutTokens };
 
 /**
  * The words for a failed answer: its reason said in the wallet's texts (`text` gives a wallet
  * key's text), else its own text without tokens.
  */
 export function failureText(
-  response: Pick<CashuResponse<unknown>, 'errorMsg' | 'refused' | 'isSuccess'>,
+  response: Pick<CashuResponse<unknown>, 'errorMsg' | 'refused' | 'isSuccess'> &
+    Partial<Pick<CashuResponse<unknown>, 'code'>>,
   text: (key: string) => string,
 ): string {
-  const failure = walletFailureOf(response);
-  switch (failure?.kind) {
-    case 'invalidToken':
-      return text('invalid_cashu_token');
-    case 'emptyToken':
-      return text('token_empty_tips');
-    case 'unsupportedUnit':
-      return text('token_unit_unsupported_tips');
-    case 'noFunds':
-      return text('token_no_funds_tips');
-    case 'mintUnreachable':
-      return text('mint_unreachable_tips');
-    case 'mintRefused':
-      return text('mint_refused_tips');
-    case 'mintAnswerTooLarge':
-      return text('mint_answer_too_large_tips');
-    case 'lockedToOther':
-      return text('token_locked_to_other_tips');
-    case 'mintNotInWallet':
-      return text('token_mint_not_in_wallet_tips').replace('$mint', failure.mints.join(', '));
-    default:
-      return withoutTokens(response.errorMsg);
-  }
+  return failureWords(walletFailureOf(response), response.errorMsg, text);
 }
 
 /** The operation's prefix, the error and its trace, as one text that names no token. */
@@ -81,6 +55,7 @@ export interface EcashLibrary {
     | 'getHistoryList'
     | 'pendingPayments'
     | 'isWaitingInvoice'
+    | 'waitingInvoice'
     | 'fetchMintInfo'
     | 'deleteMint'
     | 'checkProofsAvailable'
@@ -96,7 +71,7 @@ export interface EcashLibrary {
     | 'isLnInvoice'
     | 'tryCreateSpendableEcashToken'
   >;
-  createInvoice: (amount: number, mint: IMintIsar) => Promise<Receipt | null>;
+  createInvoice: (amount: number, mint: IMintIsar) => Promise<CashuResponse<Receipt>>;
   getProofs: (mintURL: string) => Promise<ProofIsar[]>;
   estimateSendFee: typeof ProofHelper.estimateSendFee;
   isCashuToken: (text: string) => boolean;
@@ -106,7 +81,7 @@ export interface EcashLibrary {
 const defaultLibrary = (): EcashLibrary => ({
   api: Cashu,
   client: CashuAPIGeneralClient,
-  createInvoice: (amount, mint) => TransactionHelper.requestCreateInvoice(amount, mint),
+  createInvoice: (amount, mint) => TransactionHelper.requestInvoice(amount, mint),
   getProofs: (mintURL) => ProofHelper.getProofs(mintURL),
   estimateSendFee: (mint, request, options) => ProofHelper.estimateSendFee(mint, request, options),
   isCashuToken: (text) => Converter.isCashuToken(text),
@@ -127,7 +102,8 @@ export const EcashService = {
     library = next ? { ...defaultLibrary(), ...next } : null;
   },
 
-  createLightningInvoice(amount: number, mint: IMintIsar): Promise<Receipt | null> {
+  /** A new invoice of the mint; a failed answer tells why there is none (none when it threw). */
+  createLightningInvoice(amount: number, mint: IMintIsar): Promise<CashuResponse<Receipt> | null> {
     return logged('Create Lightning Invoice Failed: ', null, () => lib().createInvoice(amount, mint));
   },
 
@@ -242,6 +218,15 @@ export const EcashService = {
       return lib().api.isWaitingInvoice(receipt);
     } catch {
       return false;
+    }
+  },
+
+  /** The newest invoice of the mint for the amount that still waits to be paid, also after a reload. */
+  waitingInvoice(amount: number, mint: IMintIsar): Receipt | null {
+    try {
+      return lib().api.waitingInvoice(amount, mint);
+    } catch {
+      return null;
     }
   },
 

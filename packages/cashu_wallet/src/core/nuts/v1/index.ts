@@ -78,7 +78,12 @@ export class Nut4 {
   }) {
     return HTTPClient.post(
       nutURLJoin(mintURL, `mint/quote/${method}`),
-      (json) => IInvoiceIsar.fromServerMap(json, mintURL, String(amount)),
+      (json) => {
+        // A quote for another amount or unit than asked would mint other sats than the ones paid for.
+        if (isJsonObject(json) && (isOther(json['amount'], amount) || isOther(json['unit'], unit)))
+          throw new QuoteMismatchError(mintURL);
+        return IInvoiceIsar.fromServerMap(json, mintURL, String(amount));
+      },
       { amount, unit },
     );
   }
@@ -108,6 +113,17 @@ export class Nut4 {
       (json) => (isJsonObject(json) ? BlindedSignature.listFrom(json['signatures']) : null),
       { quote, outputs: blindedMessages.map(outputJson) },
     );
+  }
+}
+
+/** A member a mint wrote (older mints leave "amount" and "unit" out) with another value than asked. */
+const isOther = (value: unknown, asked: unknown) => value !== undefined && value !== null && value !== asked;
+
+/** Thrown when a mint quote's answer is for another amount or unit than the request asked. */
+export class QuoteMismatchError extends Error {
+  constructor(readonly mintURL: string) {
+    super(`${mintURL} quoted another amount or unit than asked`);
+    this.name = 'QuoteMismatchError';
   }
 }
 

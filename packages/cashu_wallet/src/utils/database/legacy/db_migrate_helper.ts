@@ -10,7 +10,7 @@ import {
   UnblindingDataIsar,
 } from '../../../model/records';
 import { IHistoryTypeEx, parseMemoFromValue } from '../../../business/transaction/history_store';
-import { CashuIsarDB } from '../../../business/wallet/cashu_isar_db';
+import { CashuIsarDB, type WalletDatabase } from '../../../business/wallet/cashu_isar_db';
 import {
   configCollection,
   historyCollection,
@@ -38,16 +38,14 @@ import {
 } from './legacy_records';
 
 const FLAG_KEY = 'dbMigrationCompleted';
-const db = () => CashuIsarDB.shared;
 
 export const DBConfigHelper = {
-  async isSqliteToIsarFinish(): Promise<boolean> {
-    const [flag] = await db().where(configCollection, 'key', FLAG_KEY);
+  async isSqliteToIsarFinish(database: WalletDatabase = CashuIsarDB.shared): Promise<boolean> {
+    const [flag] = await database.where(configCollection, 'key', FLAG_KEY);
     return (flag?.value ?? '') !== '';
   },
 
-  async setSqliteToIsarFinish(): Promise<void> {
-    const database = db();
+  async setSqliteToIsarFinish(database: WalletDatabase = CashuIsarDB.shared): Promise<void> {
     const table = database.table(configCollection);
     await database.isar.transaction('rw', table, async () => {
       const flag = new DBConfigIsar({ key: FLAG_KEY, value: '1' });
@@ -63,12 +61,12 @@ export const DBConfigHelper = {
  * unique key), so that a step that runs again adds nothing twice.
  */
 async function copy<T extends { id: number }>(
+  database: WalletDatabase,
   def: CollectionDef<T>,
   records: readonly T[],
   isStored: (table: Table<Row, number>, record: T) => Promise<boolean>,
 ): Promise<void> {
   if (records.length === 0) return;
-  const database = db();
   const table = database.table(def);
   await database.isar.transaction('rw', table, async () => {
     const fresh: T[] = [];
@@ -84,10 +82,10 @@ const byKeys = (table: Table<Row, number>, index: string, key: unknown[]) =>
     .count()
     .then((n) => n > 0);
 
-const steps: readonly [string, () => Promise<void>][] = [
+const steps: readonly [string, (database: WalletDatabase) => Promise<void>][] = [
   [
     'Proof',
-    async () => {
+    async (database) => {
       const proofs = (await CashuDB.sharedInstance.objects(Proof)).map(
         (proof) =>
           new ProofIsar({
@@ -98,14 +96,14 @@ const steps: readonly [string, () => Promise<void>][] = [
             dleqPlainText: jsonTextOf(proof.dleq ?? null),
           }),
       );
-      await copy(proofCollection, proofs, (table, p) =>
-        byKeys(table, '[secretMac+keysetId]', [db().mac(p.secret), p.keysetId]),
+      await copy(database, proofCollection, proofs, (table, p) =>
+        byKeys(table, '[secretMac+keysetId]', [database.mac(p.secret), p.keysetId]),
       );
     },
   ],
   [
     'IHistoryEntry',
-    async () => {
+    async (database) => {
       const entries = (await CashuDB.sharedInstance.objects(IHistoryEntry)).map((entry) => {
         const type = IHistoryTypeEx.fromValue(entry.typeRaw);
         return new IHistoryEntryIsar({
@@ -119,10 +117,10 @@ const steps: readonly [string, () => Promise<void>][] = [
           memo: parseMemoFromValue(entry.value, type),
         });
       });
-      await copy(historyCollection, entries, async (table, entry) => {
-        const rows = await table.where('valueMac').equals(db().mac(entry.value)).toArray();
+      await copy(database, historyCollection, entries, async (table, entry) => {
+        const rows = await table.where('valueMac').equals(database.mac(entry.value)).toArray();
         return rows
-          .map((row) => db().decode(historyCollection, row))
+          .map((row) => database.decode(historyCollection, row))
           .some(
             (stored) =>
               stored.value === entry.value &&
@@ -135,7 +133,7 @@ const steps: readonly [string, () => Promise<void>][] = [
   ],
   [
     'IInvoice',
-    async () => {
+    async (database) => {
       const invoices = (await CashuDB.sharedInstance.objects(IInvoice)).map(
         (invoice) =>
           new IInvoiceIsar({
@@ -147,16 +145,18 @@ const steps: readonly [string, () => Promise<void>][] = [
             mintURL: invoice.mintURL,
           }),
       );
-      await copy(invoiceCollection, invoices, (table, i) => byKeys(table, '[quote+mintURL]', [i.quote, i.mintURL]));
+      await copy(database, invoiceCollection, invoices, (table, i) =>
+        byKeys(table, '[quote+mintURL]', [i.quote, i.mintURL]),
+      );
     },
   ],
   [
     'IMint',
-    async () => {
+    async (database) => {
       const mints = (await CashuDB.sharedInstance.objects(IMint)).map(
         (mint) => new IMintIsar(mint.maxNutsVersion, mint.mintURL, { balance: mint.balance, name: mint.name }),
       );
-      await copy(mintCollection, mints, (table, m) =>
+      await copy(database, mintCollection, mints, (table, m) =>
         table
           .where('mintURL')
           .equals(m.mintURL)
@@ -167,7 +167,7 @@ const steps: readonly [string, () => Promise<void>][] = [
   ],
   [
     'MintInfo',
-    async () => {
+    async (database) => {
       const infos = (await CashuDB.sharedInstance.objects(MintInfo)).map(
         (info) =>
           new MintInfoIsar({
@@ -182,7 +182,7 @@ const steps: readonly [string, () => Promise<void>][] = [
             nutsJsonRaw: jsonTextOf(info.nuts),
           }),
       );
-      await copy(mintInfoCollection, infos, (table, i) =>
+      await copy(database, mintInfoCollection, infos, (table, i) =>
         table
           .where('mintURL')
           .equals(i.mintURL)
@@ -193,7 +193,7 @@ const steps: readonly [string, () => Promise<void>][] = [
   ],
   [
     'KeysetInfo',
-    async () => {
+    async (database) => {
       const keysets = (await CashuDB.sharedInstance.objects(KeysetInfo)).map(
         (keyset) =>
           new KeysetInfoIsar({
@@ -204,12 +204,14 @@ const steps: readonly [string, () => Promise<void>][] = [
             keysetRaw: jsonTextOf(keyset.keyset),
           }),
       );
-      await copy(keysetCollection, keysets, (table, k) => byKeys(table, '[keysetId+mintURL]', [k.keysetId, k.mintURL]));
+      await copy(database, keysetCollection, keysets, (table, k) =>
+        byKeys(table, '[keysetId+mintURL]', [k.keysetId, k.mintURL]),
+      );
     },
   ],
   [
     'LightningInvoice',
-    async () => {
+    async (database) => {
       const invoices = (await CashuDB.sharedInstance.objects(LightningInvoice)).map(
         (invoice) =>
           new LightningInvoiceIsar({
@@ -219,14 +221,14 @@ const steps: readonly [string, () => Promise<void>][] = [
             mintURL: invoice.mintURL,
           }),
       );
-      await copy(lightningInvoiceCollection, invoices, (table, i) =>
+      await copy(database, lightningInvoiceCollection, invoices, (table, i) =>
         byKeys(table, '[hash+mintURL]', [i.hash, i.mintURL]),
       );
     },
   ],
   [
     'UnblindingData',
-    async () => {
+    async (database) => {
       const records = (await CashuDB.sharedInstance.objects(UnblindingData)).map(
         (data) =>
           new UnblindingDataIsar({
@@ -242,8 +244,8 @@ const steps: readonly [string, () => Promise<void>][] = [
             secret: data.secret,
           }),
       );
-      await copy(unblindingCollection, records, (table, u) =>
-        byKeys(table, '[secretMac+keysetId]', [db().mac(u.secret), u.keysetId]),
+      await copy(database, unblindingCollection, records, (table, u) =>
+        byKeys(table, '[secretMac+keysetId]', [database.mac(u.secret), u.keysetId]),
       );
     },
   ],
@@ -255,18 +257,21 @@ export const DBMigrateHelper = {
    * the next one runs; the flag is written only when every step succeeded, so the next setup
    * tries again (steps leave out what an earlier pass stored).
    */
-  async trySqliteToIsar(log: (message: string) => void = () => {}): Promise<boolean> {
-    if (await DBConfigHelper.isSqliteToIsarFinish()) return true;
+  async trySqliteToIsar(
+    log: (message: string) => void = () => {},
+    database: WalletDatabase = CashuIsarDB.shared,
+  ): Promise<boolean> {
+    if (await DBConfigHelper.isSqliteToIsarFinish(database)) return true;
     let complete = true;
     for (const [name, step] of steps) {
       try {
-        await step();
+        await step(database);
       } catch (error) {
         complete = false;
         log(`legacy wallet copy of ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
       }
     }
-    if (complete) await DBConfigHelper.setSqliteToIsarFinish();
+    if (complete) await DBConfigHelper.setSqliteToIsarFinish(database);
     return complete;
   },
 };

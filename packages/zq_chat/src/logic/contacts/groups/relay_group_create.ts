@@ -1,5 +1,5 @@
 import type { RelayGroupDBISAR } from '@zelqor/talvora';
-import { ChatSessionModelISAR, SessionChatType } from '@zelqor/zq_common';
+import { ChatSessionModelISAR, relayRefusalKey, SessionChatType } from '@zelqor/zq_common';
 import { GroupType } from '../../group_share';
 import { createPictureFileName, handleImageSelection, type GroupPicturePorts } from './group_picture';
 import { PageState, uploadFailureText, type GroupPageUi, type GroupUploadResult } from './group_page_ui';
@@ -16,7 +16,14 @@ export interface RelayGroupCreatePorts {
   readonly groupRelays: () => readonly string[];
   createGroup(
     relay: string,
-    options: { name: string; about: string; picture: string; closed: boolean },
+    options: {
+      name: string;
+      about: string;
+      picture: string;
+      closed: boolean;
+      /** Told the relay's reason when it refuses the group. */
+      onRefused: (reason: string) => void;
+    },
   ): Promise<RelayGroupDBISAR | null | undefined>;
   upload(path: string, fileName: string): Promise<GroupUploadResult>;
   readonly picture: GroupPicturePorts;
@@ -91,7 +98,8 @@ export class RelayGroupCreateController extends PageState<RelayGroupCreateState>
 
   /**
    * Creates the group on the chosen relay and hands its conversation row to `open`; a name
-   * that is empty (blanks count as a name) or a failed creation keep the page as it is.
+   * that is empty (blanks count as a name) or a failed creation keep the page as it is, and say
+   * why (a relay's refusal in the reader's words).
    */
   async createGroup(ui: GroupPageUi, open: (session: ChatSessionModelISAR) => unknown): Promise<boolean> {
     const { name, about, relay, picture } = this.state;
@@ -101,13 +109,21 @@ export class RelayGroupCreateController extends PageState<RelayGroupCreateState>
     }
     await ui.showLoading();
     let record: RelayGroupDBISAR | null | undefined;
+    let refusal: string | undefined;
     try {
-      record = await this.#ports.createGroup(relay, { name, about, picture, closed: this.closed }).catch(() => null);
+      const onRefused = (reason: string) => (refusal = reason);
+      record = await this.#ports
+        .createGroup(relay, { name, about, picture, closed: this.closed, onRefused })
+        .catch(() => null);
     } finally {
       await ui.dismissLoading();
     }
     if (!record) {
-      ui.toast(ui.text('zq_chat.create_group_fail_tips'));
+      ui.toast(
+        refusal === undefined
+          ? ui.text('zq_chat.create_group_fail_tips')
+          : ui.text('zq_chat.create_group_refused').replace('{reason}', ui.text(relayRefusalKey(refusal))),
+      );
       return false;
     }
     await open(
