@@ -35,7 +35,7 @@ describe('the binding labels', () => {
     expect(maskNpub(text)).toBe(masked);
   });
 
-  it('reads the unnamed token ticker in the reader\'s language, a named one as the build names it', () => {
+  it("reads the unnamed token ticker in the reader's language, a named one as the build names it", () => {
     expect(platformTokenTicker()).toBe('代币');
     setPlatformTokenTicker('PTK');
     expect(platformTokenTicker()).toBe('PTK');

@@ -10,7 +10,9 @@ let ticker: string | undefined;
 export function platformTokenTicker(): string {
   if (ticker !== undefined) return ticker;
   const placeholder = bridgeText('token_ticker_placeholder');
-  return placeholder === '' || placeholder.includes('token_ticker_placeholder') ? DEFAULT_PLATFORM_TOKEN_TICKER : placeholder;
+  return placeholder === '' || placeholder.includes('token_ticker_placeholder')
+    ? DEFAULT_PLATFORM_TOKEN_TICKER
+    : placeholder;
 }
 
 /** Sets the ticker (start-up); an empty text keeps the placeholder. */
