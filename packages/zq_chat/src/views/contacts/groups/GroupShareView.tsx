@@ -114,7 +114,7 @@ export function GroupShareView(props: GroupShareViewProps): ReactNode {
 /** The request dialog's body: the question and a one-line field for the request message. */
 export function RequestMessageField(props: { content: string; hint: string; onChange(text: string): void }): ReactNode {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: px(12), padding: `0 ${px(16)}px ${px(16)}px` }}>
+    <div style={{ display: 'flex', flexDirection: 'column', gap: px(12) }}>
       {/* The question names the dialog it stands in. */}
       <div data-dialog-title="" style={{ color: kitColor('color_0'), fontSize: sp(15), textAlign: 'center' }}>
         {props.content}
