@@ -2,6 +2,8 @@
 // failed assertions ("failureDiffs", as the default reporter prints them), which the report's
 // failure messages leave out. Used as `--reporter=./scripts/json_report.mjs` with
 // `--outputFile.json=<file>`.
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname, resolve } from 'node:path';
 import { JsonReporter } from 'vitest/node';
 
 /** The tests of a task tree, each with the name the JSON report gives it. */
@@ -34,6 +36,12 @@ export default class JsonReportWithDiffs extends JsonReporter {
         if (diffs) test.failureDiffs = diffs;
       }
     }
-    return super.writeReport(JSON.stringify(data));
+    const file = this.options.outputFile ?? this.ctx.config.outputFile?.json ?? this.ctx.config.outputFile;
+    if (typeof file !== 'string') return super.writeReport(JSON.stringify(data));
+    // Written without a "JSON report written to ..." line: the test script reads the file and
+    // removes it when the run ends, so a green run does not name it.
+    const path = resolve(this.ctx.config.root, file);
+    await mkdir(dirname(path), { recursive: true });
+    await writeFile(path, JSON.stringify(data), 'utf8');
   }
 }

@@ -2,6 +2,26 @@
 set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
+# Both commands need a Node of the range the build and test tools accept (package.json's
+# "engines"); an older one (Debian 12's own is 18) is refused in one line, before anything is
+# installed or built.
+require_node() {
+  local range="^20.19.0 || ^22.12.0 || ^24.0.0" version major minor
+  if ! version="$(node -p 'process.versions.node' 2>/dev/null)"; then
+    echo "Node is not installed: Zelqor needs Node $range (from NodeSource or nvm; see the README)." >&2
+    exit 1
+  fi
+  major="${version%%.*}"
+  minor="${version#*.}"
+  minor="${minor%%.*}"
+  if [ "$major" -lt 20 ] || { [ "$major" = 20 ] && [ "$minor" -lt 19 ]; } || [ "$major" = 21 ] ||
+    { [ "$major" = 22 ] && [ "$minor" -lt 12 ]; } || [ "$major" = 23 ]; then
+    echo "Node $version is too old: Zelqor needs Node $range (from NodeSource or nvm; see the README)." >&2
+    exit 1
+  fi
+}
+require_node
+
 as_root() {
   if [ "$(id -u)" = 0 ]; then "$@"; elif command -v sudo >/dev/null 2>&1; then sudo "$@"; else
     echo "Need root to run: $*" >&2

@@ -149,3 +149,30 @@ describe('npm start', () => {
     }
   });
 });
+
+describe('npm start and npm test on an older Node', () => {
+  it.each([
+    ['start.sh', '18.20.4'],
+    ['test.sh', '18.20.4'],
+    ['start.sh', '22.11.0'],
+  ])('%s refuses Node %s in one line, before installing anything', async (script, version) => {
+    // A Node that answers only its version stands first on the path, as Debian 12's own would.
+    const bin = mkdtempSync(join(tmpdir(), 'zq-old-node-'));
+    dirs.push(bin);
+    writeFileSync(join(bin, 'node'), `#!/bin/sh\necho ${version}\n`, { mode: 0o755 });
+    const run = spawn('bash', [join('scripts', script)], {
+      cwd: ROOT,
+      env: { ...process.env, PATH: `${bin}:${process.env.PATH ?? ''}` },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    children.push(run);
+    const out = printed(run.stdout!);
+    const err = printed(run.stderr!);
+    const [code] = await once(run, 'exit');
+    expect(code).toBe(1);
+    expect(err().trim()).toBe(
+      `Node ${version} is too old: Zelqor needs Node ^20.19.0 || ^22.12.0 || ^24.0.0 (from NodeSource or nvm; see the README).`,
+    );
+    expect(out().trim()).toBe('');
+  });
+});

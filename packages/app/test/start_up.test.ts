@@ -76,6 +76,20 @@ describe('AppInitializer', () => {
     else expect(calls).not.toContain('handlers');
   });
 
+  it('says once, as information, that the platform has no Tor client', async () => {
+    const lines: string[] = [];
+    const { context } = initializerContext({
+      startTor: async () => false,
+      logI: (line) => void lines.push(`I ${line}`),
+      logE: (line) => void lines.push(`E ${line}`),
+      logW: (line) => void lines.push(`W ${line}`),
+    });
+    const initializer = new AppInitializer(context);
+    await initializer.initialize();
+    await expect.poll(() => lines).toEqual(['I [App start] Tor: no Tor client is available on this platform']);
+    expect(initializer.errors).toEqual([]);
+  });
+
   it('logs a failed Tor start and a failed translation preload without an error entry', async () => {
     const lines: string[] = [];
     const { context } = initializerContext({

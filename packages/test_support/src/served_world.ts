@@ -39,8 +39,11 @@ export interface ServedWorld<S extends ServedServer = ServedServer> {
   /** The embedded relay's address (ws://127.0.0.1:PORT), the build's default relay. */
   readonly relayUrl: string;
   readonly browser: Browser;
-  /** A new person: a browser context of its own, where the account is created in the app. */
-  person(name: string): Promise<Person>;
+  /**
+   * A new person: a browser context of its own (with `options`, as `context` takes them), where
+   * the account is created in the app.
+   */
+  person(name: string, options?: BrowserContextOptions): Promise<Person>;
   /** A phone-sized context of the world's browser, closed with the world. */
   context(options?: BrowserContextOptions): Promise<BrowserContext>;
   /** A page in a phone-sized context of its own, which closes with the page (or the world). */
@@ -106,8 +109,8 @@ export async function startServedWorld<S extends ServedServer>(
     appUrl: server.appUrl,
     relayUrl: server.relay.url,
     browser,
-    async person(name) {
-      const context = await world.context();
+    async person(name, contextOptions) {
+      const context = await world.context(contextOptions);
       await context.grantPermissions(['clipboard-read', 'clipboard-write', ...(options.permissions ?? [])], {
         origin: new URL(server.appUrl).origin,
       });

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { nip19 } from 'nostr-tools';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChannelDBISAR, RelayGroup, RelayGroupDBISAR, UserDBISAR, type MessageType } from '@zelqor/talvora';
 import {
@@ -12,7 +13,8 @@ import {
   resetCommonPorts,
   type TextTree,
 } from '@zelqor/zq_common';
-import { ChatCore, ChatMessageHelper, ChatNostrSchemeHandle, CustomMessageEx } from '../src';
+import { autoDeleteNotice } from '@zelqor/zq_chat_ui';
+import { ChatCore, ChatMessageHelper, ChatNostrSchemeHandle, CustomMessageEx, SENT_NOTICES } from '../src';
 
 const locale = (path: string) => JSON.parse(readFileSync(new URL(path, import.meta.url), 'utf8')) as TextTree;
 const me = 'a'.repeat(64);
@@ -69,10 +71,36 @@ describe('preview texts', () => {
     ['system', 'Alice update group name to Friends', me, 'Alice updated the group name to Friends'],
     ['system', 'Alice added Cy, Di to the group', stranger, 'Alice added Cy, Di to the group'],
     ['system', 'Alice removed Di from the group', peer, 'Bob removed Di from the group'],
-    // A member who joined is named as the account knows them; earlier builds wrote "join".
-    ['system', 'Alice joined the group', peer, 'Bob joined the group'],
+    // A leave, a disband and an auto-delete time: the sender's own devices read "You".
+    ['system', 'Alice left the group', peer, 'Bob left the group'],
+    ['system', 'Alice left the group', me, 'You left the group'],
+    ['system', 'Alice 退出了群聊', stranger, 'Alice left the group'],
+    ['system', 'The group was disbanded', peer, 'Bob disbanded the group'],
+    ['system', 'The group was disbanded', me, 'You disbanded the group'],
+    ['system', 'The group was disbanded', stranger, 'The group was disbanded'],
+    ['system', '群聊已解散', peer, 'Bob disbanded the group'],
+    [
+      'system',
+      'Alice set messages to auto-delete after 2 days.',
+      peer,
+      'Bob set messages to auto-delete after 2 days.',
+    ],
+    ['system', 'Alice set messages to auto-delete after 2 days.', me, 'You set messages to auto-delete after 2 days.'],
+    [
+      'system',
+      'Alice 设置了消息在 1 小时 零 30 分钟后自动删除。',
+      stranger,
+      'Alice set messages to auto-delete after 1 hours and 30 minutes.',
+    ],
+    ['system', 'Alice turned off auto-delete.', me, 'You turned off auto-delete.'],
+    ['system', 'Alice 关闭了消息自动删除。', peer, 'Bob turned off auto-delete.'],
+    ['system', 'Alice join the group', peer, 'Bob joined the group'],
+    ['system', 'Alice request to join the group', me, 'You asked to join the group'],
+    // A relay group's notices, which the device writes for itself.
+    ['system', 'Admin changed group status to CLOSED, PRIVATE', me, 'An admin made the group closed and private'],
+    ['system', 'Admin deleted the group', me, 'An admin deleted the group'],
+    ['system', 'Cy  Di  joined the group', me, 'Cy Di joined the group'],
     ['system', 'Cy, Di joined the group', me, 'Cy, Di joined the group'],
-    ['system', 'Alice join the group', stranger, 'Alice joined the group'],
     ['system', '', peer, ''],
     ['call', envelope({ state: 'CallMessageState.disconnect', duration: 1, media: 'video' }), me, '[Video call]'],
     ['call', 'not json', me, '[Unknown message]'],
@@ -120,6 +148,19 @@ describe('notices sent as English words', () => {
     ['Alice joined Secret Chat', 'Alice 加入了密聊'],
     [' joined Secret Chat', ' 加入了密聊'],
     ['Alice joined Secret Chat today', 'Alice joined Secret Chat today'],
+    ['Alice left the group', 'Alice 退出了群聊'],
+    ['The group was disbanded', '群聊已解散'],
+    ['Alice set messages to auto-delete after 2 days.', 'Alice 设置了消息在 2 天后自动删除。'],
+    [
+      'Alice set messages to auto-delete after 1 hours and 30 minutes.',
+      'Alice 设置了消息在 1 小时 零 30 分钟后自动删除。',
+    ],
+    ['Alice turned off auto-delete.', 'Alice 关闭了消息自动删除。'],
+    ['Alice set messages to auto-delete after a while.', 'Alice set messages to auto-delete after a while.'],
+    ['Alice join the group', 'Alice 加入了群聊'],
+    ['Alice request to join the group', 'Alice 申请加入群聊'],
+    ['Admin changed group status to OPEN, PUBLIC', '管理员将群设为开放、公开'],
+    ['Admin deleted the group', '管理员删除了群聊'],
   ])('%s reads %s in Chinese', (content, shown) => {
     installCommonPorts({
       localized: new MemoryLocalized({
@@ -128,6 +169,91 @@ describe('notices sent as English words', () => {
       }),
     });
     expect(ChatMessageHelper.getMessagePreviewText(content, 'system', stranger)).toBe(shown);
+  });
+});
+
+describe('a notice as it is sent', () => {
+  const texts = (language: 'en' | 'zh') => locale(`../assets/locale/i18n_${language}.json`) as Record<string, string>;
+  const property = {
+    seed: Number(process.env.ZQ_PROPERTY_SEED ?? 42),
+    numRuns: Number(process.env.ZQ_PROPERTY_RUNS ?? 25),
+  };
+  // Names as people give them: empty, with "$", the notices' own words, new lines, any letters.
+  const names = fc.oneof(
+    fc.constantFrom('', 'A$&b', 'Bob left the group', 'Ann set messages to auto-delete after', 'x\ny', '退出了群聊'),
+    fc.string({ unit: 'grapheme' }),
+  );
+  // The auto-delete sheet's times, and any whole number of minutes.
+  const times = fc.oneof(
+    fc.constantFrom(0, 60, 3600, 5400, 86_399, 86_400, 604_800),
+    fc.nat(10_000).map((n) => n * 60),
+  );
+  const timeText = (seconds: number, words: Record<string, string>) =>
+    seconds >= 86_400
+      ? `${Math.floor(seconds / 86_400)} ${words.day}`
+      : seconds < 3600
+        ? `${Math.floor(seconds / 60)} ${words.minutes}`
+        : `${Math.floor(seconds / 3600)} ${words.hours} ${words.and} ${Math.floor((seconds % 3600) / 60)} ${words.minutes}`;
+
+  it.each(['en', 'zh'] as const)(
+    "reads back in %s in the reader's own words, naming whom it names, whatever the name",
+    (language) => {
+      installCommonPorts({
+        localized: new MemoryLocalized({
+          zq_chat: texts(language),
+          zq_common: locale(`../../zq_common/assets/locale/i18n_${language}.json`),
+        }),
+      });
+      const words = texts(language);
+      const shown = (content: string) => ChatMessageHelper.getMessagePreviewText(content, 'system', stranger);
+      fc.assert(
+        fc.property(names, times, (name, seconds) => {
+          expect(shown(SENT_NOTICES.left(name))).toBe(words.leave_group_system_message!.replace('${name}', () => name));
+          expect(shown(SENT_NOTICES.joined(name))).toBe(words.joined_group_notice!.replace('${name}', () => name));
+          const expected =
+            seconds === 0
+              ? words.disabled_msg_auto_delete_system!.replace('${username}', () => name)
+              : words
+                  .set_msg_auto_delete_system!.replace('${username}', () => name)
+                  .replace('${time}', timeText(seconds, words));
+          expect(shown(autoDeleteNotice(seconds, name))).toBe(expected);
+        }),
+        property,
+      );
+    },
+  );
+});
+
+describe('notices of the account', () => {
+  it.each([
+    ['a private group', 'pg', 'You left the group'],
+    // A relay group's notices are the device's own record of what others did.
+    ['a relay group', 'rg', 'Cy left the group'],
+  ])('read "You" only where the account sent them about itself: in %s', (_chat, roomId, shown) => {
+    ChatCore.install({
+      currentPubkey: () => me,
+      getUserInfo: () => null,
+      knownRelayGroup: (groupId) => (groupId === 'rg' ? new RelayGroupDBISAR({ groupId: 'rg' }) : undefined),
+    });
+    expect(ChatMessageHelper.getMessagePreviewText('Cy left the group', 'system', me, roomId)).toBe(shown);
+  });
+});
+
+describe('the fixed ecash memo', () => {
+  it.each([
+    ['en', 'Best wishes', '[Cashu Ecash] Best wishes'],
+    ['zh', 'Best wishes', '[Cashu Ecash] 恭喜发财'],
+    ['zh', '恭喜发财', '[Cashu Ecash] 恭喜发财'],
+    ['zh', 'for lunch', '[Cashu Ecash] for lunch'],
+  ] as const)('reads on the row and as the bubble\'s name in %s: "%s" as "%s"', (language, memo, shown) => {
+    installCommonPorts({
+      localized: new MemoryLocalized({
+        zq_chat: locale(`../assets/locale/i18n_${language}.json`),
+        zq_common: locale(`../../zq_common/assets/locale/i18n_${language}.json`),
+      }),
+    });
+    const card = envelope({ type: '6', content: { memo, amount: '21', tokenList: [] } });
+    expect(ChatMessageHelper.getMessagePreviewText(card, 'template', peer)).toBe(shown);
   });
 });
 

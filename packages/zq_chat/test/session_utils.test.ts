@@ -204,7 +204,7 @@ describe('leaving groups', () => {
     expect(asked).toEqual([`${owner ? 'disband' : 'leave'} pg`]);
   });
 
-  it('a refused leave shows the relay message and stays; a member leaves with a notice naming them', async () => {
+  it('a refused leave shows the relay message and stays; a member leaves with a notice naming them, sent in English', async () => {
     const asked: [string, string][] = [];
     let popped = 0;
     ChatSessionUtils.install({
@@ -215,11 +215,12 @@ describe('leaving groups', () => {
       currentUserName: () => 'Ann',
     });
     await ChatSessionUtils.leaveGroupFn('ctx', 'pg', false, () => popped++);
-    expect(asked).toEqual([['pg', texts.leave_group_system_message.replace('${name}', 'Ann')]]);
+    // The notices go out in the one form every client reads, whatever the sender's language.
+    expect(asked).toEqual([['pg', 'Ann left the group']]);
     expect(feedback.toasts).toEqual(['duplicate: not a member']);
     expect(popped).toBe(0);
     await ChatSessionUtils.leaveGroupFn('ctx', 'pg', true, () => popped++);
-    expect(asked[1]).toEqual(['pg', texts.disband_group_toast]);
+    expect(asked[1]).toEqual(['pg', 'The group was disbanded']);
     expect(feedback.toasts[1]).toBe(texts.disband_group_toast);
     expect(popped).toBe(1);
   });

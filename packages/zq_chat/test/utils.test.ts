@@ -34,7 +34,7 @@ describe('chatLocalized', () => {
     installCommonPorts({ localized: new MemoryLocalized({ zq_chat: { hi: '${name}, ${name}!' } }) });
     expect(chatLocalized('hi', { '${name}': 'Bo' })).toBe('Bo, Bo!');
     expect(ZQChatStr.localized('hi', { '${name}': null })).toBe(', !');
-    expect(chatLocalized('missing', { missing: 'found' })).toBe('** EN zq_chat.found not found EN');
+    expect(chatLocalized('missing', { '${name}': 'found' })).toBe('** EN zq_chat.missing not found EN');
   });
 
   it.each([

@@ -78,8 +78,10 @@ export {
   AUTO_DELETE_KEYS,
   autoDeleteNotice,
   autoDeleteTimeText,
+  readAutoDeleteNotice,
   selectAutoDeleteTime,
   showsTimerButton,
+  type AutoDeleteNoticeParts,
   type AutoDeletePorts,
   type TextLookup,
 } from './logic/input/auto_delete';

@@ -5,6 +5,7 @@ import {
   InputBarModel,
   InputType,
   autoDeleteNotice,
+  readAutoDeleteNotice,
   contrastRatio,
   inputBarColors,
   luminance,
@@ -202,9 +203,10 @@ describe('the auto-delete notice', () => {
     expect(autoDeleteTimeText(seconds, text)).toBe(expected);
   });
 
-  it('names the user, and takes "$" in a name as it stands', () => {
-    expect(autoDeleteNotice(5400, 'A$&b', text)).toBe('A$&b set messages to auto-delete after 1 hours and 30 minutes.');
-    expect(autoDeleteNotice(0, 'Ann', text)).toBe('Ann turned off auto-delete.');
+  it('names the user, takes "$" in a name as it stands, and is sent in English whatever the language', () => {
+    expect(autoDeleteNotice(5400, 'A$&b')).toBe('A$&b set messages to auto-delete after 1 hours and 30 minutes.');
+    expect(autoDeleteNotice(0, 'Ann')).toBe('Ann turned off auto-delete.');
+    expect(readAutoDeleteNotice(autoDeleteNotice(5400, 'A$&b'))).toEqual({ username: 'A$&b', seconds: 5400 });
   });
 
   it.each([

@@ -40,7 +40,7 @@ const texts = {
     oneyear: 'y',
     today: 'Today',
     yesterday: 'Yesterday',
-    greeting: 'Hello {name}, {name}! {missing}',
+    greeting: 'Hello ${name}, ${name}! ${missing}',
   },
 };
 
@@ -196,7 +196,9 @@ describe('text helpers', () => {
 
   it('looks common texts up and replaces every occurrence', () => {
     installCommonPorts({ localized: new MemoryLocalized(texts) });
-    expect(commonLocalized('greeting', { '{name}': 'Ann', '{missing}': null })).toBe('Hello Ann, Ann! ');
+    expect(commonLocalized('greeting', { '${name}': 'Ann', '${missing}': null })).toBe('Hello Ann, Ann! ');
+    // A "$" in a value stands as it is.
+    expect(commonLocalized('greeting', { '${name}': 'A$&b', '${missing}': '$1' })).toBe('Hello A$&b, A$&b! $1');
     expect(commonLocalized('absent')).toBe('** EN zq_common.absent not found EN');
   });
 

@@ -15,7 +15,9 @@ import {
   bindingMenuLabel,
   discoveryEntryBadge,
   maskNpub,
+  platformTokenTicker,
   publicKeyLaunchOutcome,
+  setPlatformTokenTicker,
   type PlatformBindingAccount,
 } from '../src';
 
@@ -31,6 +33,14 @@ describe('the binding labels', () => {
     ['abcdefghijklmnopq', 'abcdefgh...nopq'],
   ])('maskNpub(%j) is %j', (text, masked) => {
     expect(maskNpub(text)).toBe(masked);
+  });
+
+  it("reads the unnamed token ticker in the reader's language, a named one as the build names it", () => {
+    expect(platformTokenTicker()).toBe('代币');
+    setPlatformTokenTicker('PTK');
+    expect(platformTokenTicker()).toBe('PTK');
+    setPlatformTokenTicker(' ');
+    expect(platformTokenTicker()).toBe('代币');
   });
 
   const b = (status: S, npub?: string): PlatformBindingAccount => (npub === undefined ? { status } : { status, npub });

@@ -39,7 +39,8 @@ describe('the user-centre locale files', () => {
     const english = await file('en');
     for (const key of ['str_add_account', 'relays', 'zaps', 'zap_from', 'theme_color_dart', 'str_data_revovery'])
       expect(english[key], key).toBeTypeOf('string');
-    // The donation sentence names the platform token through its placeholder.
-    expect((await file('zh'))['str_donation_unavailable']).toContain('{ticker}');
+    // The donation sentence names the platform token through its placeholder, written one way in both.
+    for (const language of ['en', 'zh'] as const)
+      expect((await file(language))['str_donation_unavailable'], language).toContain('${ticker}');
   });
 });

@@ -655,6 +655,9 @@ describe('mint management and info', () => {
     });
     expect(contactText(info.contact)).toBe('email: a@b.c\ntwitter: @mint, @ops');
     expect(contactText([['nostr', '']])).toBe('');
+    // A method that is a word is worded for the reader; names and unknown methods stay.
+    const worded = (method: string) => (method === 'email' ? '电子邮件' : method);
+    expect(contactText(info.contact, worded)).toBe('电子邮件: a@b.c\ntwitter: @mint, @ops');
     expect(nutText(info.nutsInfo)).toBe('NUT - 07\nNUT - 12\nNUT - 100');
     expect([contactText(null), nutText(null)]).toEqual([null, null]);
   });

@@ -354,10 +354,14 @@ export async function bootApp(options: BootOptions = {}) {
       errorBoxes.report = (error, info) => reportError(error, info);
     },
     startTor: async () => {
+      // The browser has no Tor client: nothing to start (a Tor setting fails its connections).
+      if (!TorNetworkHelper.hasClient) return false;
       await TorNetworkHelper.initialize();
       await TorNetworkHelper.start();
+      return true;
     },
     logD: (line) => LogUtil.d(line),
+    logI: (line) => LogUtil.i(line),
     logE: (line) => LogUtil.e(line),
     logW: (line) => LogUtil.w(line),
   });

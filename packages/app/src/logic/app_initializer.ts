@@ -17,8 +17,11 @@ export interface AppInitializerContext {
   modules(): ZQFlutterModule[];
   /** Step 8: the login restore (`ZQUserInfoManager.initLocalData`). */
   restoreLogin(): Promise<void>;
-  /** Step 9: the Tor start; its failure is only logged. */
-  startTor?(): Promise<void>;
+  /**
+   * Step 9: the Tor start; its failure is only logged. False: the platform has no Tor client,
+   * its normal state, said once as information.
+   */
+  startTor?(): Promise<boolean | void>;
   /** Step 10: the translation-model preload; its failure is only logged. */
   preloadTranslation?(): Promise<void>;
   /** Steps 11 and 12: the system bars' style now and on every theme change. */
@@ -31,6 +34,7 @@ export interface AppInitializerContext {
   installErrorHandlers(): void;
   improveErrorWidget?(): void;
   logD?(line: string): void;
+  logI?(line: string): void;
   logE?(line: string): void;
   logW?(line: string): void;
 }
@@ -110,7 +114,10 @@ export class AppInitializer {
   async #startTor(): Promise<void> {
     if (!this.#context.startTor) return;
     try {
-      await this.#context.startTor();
+      if ((await this.#context.startTor()) === false) {
+        this.#context.logI?.('[App start] Tor: no Tor client is available on this platform');
+        return;
+      }
       this.#context.logD?.('[App start] Tor network manager initialized');
     } catch (error) {
       this.#context.logE?.(`[App start] Failed to initialize Tor network manager: ${String(error)}`);

@@ -100,6 +100,9 @@ describe('account creation', () => {
     expect(await clipboard(page)).toBe(npub);
     await expect.poll(cardOpacity).toBe(1);
     expect(await page.getByTestId('private-key-card-value').textContent()).toBe(nsec);
+    // Its copy button is named for what it does: a screen reader does not read the key out.
+    expect(await page.getByRole('button', { name: 'Copy private key', exact: true }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: /nsec1/ }).count()).toBe(0);
     await expect.poll(() => brokenImages(page)).toEqual([]);
     await page.getByTestId('lets-go').click();
 

@@ -59,6 +59,19 @@ export async function people(
   return made;
 }
 
+/** The id of the private group of these members: the MD5 of their sorted keys. */
+export const groupIdOf = (...members: Person[]) =>
+  bytesToHex(
+    md5(
+      new TextEncoder().encode(
+        members
+          .map((member) => member.pubkey)
+          .sort()
+          .join(''),
+      ),
+    ),
+  );
+
 /** Me, "Add Account", logged in with `secret`: the app switches to that account in the same page. */
 export async function addAccount(person: Person, secret: Uint8Array): Promise<void> {
   const page = person.page;

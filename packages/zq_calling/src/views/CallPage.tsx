@@ -37,11 +37,16 @@ const fill: CSSProperties = { position: 'absolute', inset: 0 };
 /** Keeps texts legible over a moving video. */
 const overVideo: CSSProperties = { textShadow: '0 0 3px rgba(0, 0, 0, 0.35), 0 0 1px rgba(255, 255, 255, 0.35)' };
 
-function StatusLine({ text }: { text: string }): ReactNode {
+/** The status (the call's time); over a video it stands on a dark backing, readable on any frame. */
+function StatusLine({ text, onVideo = false }: { text: string; onVideo?: boolean }): ReactNode {
+  // White on black at 60 %: 5.7:1 or better over the lightest frame, in either theme.
+  const backing: CSSProperties = onVideo
+    ? { color: '#FFFFFF', background: 'rgba(0, 0, 0, 0.6)', borderRadius: px(12), padding: `${px(2)}px ${px(10)}px` }
+    : {};
   return (
     <div
       data-testid="call-status"
-      style={{ fontSize: px(14), color: kitColor('color_10'), lineHeight: 1.3, ...overVideo }}
+      style={{ fontSize: px(14), color: kitColor('color_10'), lineHeight: 1.3, ...overVideo, ...backing }}
     >
       {text}
     </div>
@@ -149,7 +154,7 @@ export function CallPageView(props: CallPageViewProps): ReactNode {
             </button>
             {props.statusInBar ? (
               <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
-                <StatusLine text={props.statusText} />
+                <StatusLine text={props.statusText} onVideo={props.background !== 'gradient'} />
               </div>
             ) : null}
           </div>
@@ -167,7 +172,7 @@ export function CallPageView(props: CallPageViewProps): ReactNode {
                 {props.peerName}
               </div>
               <div style={{ height: px(7) }} />
-              <StatusLine text={props.statusText} />
+              <StatusLine text={props.statusText} onVideo={props.background !== 'gradient'} />
             </div>
           ) : null}
         </div>

@@ -99,6 +99,8 @@ describe('the group share page', () => {
     await page.getByTestId('group-share-page').waitFor();
     await page.getByTestId('group-share-button').getByRole('button').click();
     await page.clock.runFor(600);
+    // The dialog is named by its question.
+    expect(await page.getByRole('dialog', { name: en.confirm_join_dialog_content }).count()).toBe(1);
     await page.getByTestId('request-message-field').fill('I bake too');
     await page.getByRole('button', { name: en.send }).click();
     await page.clock.runFor(1500);

@@ -22,10 +22,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function open(chat = 0, theme: 'light' | 'dark' = 'dark'): Promise<void> {
+async function open(chat = 0, theme: 'light' | 'dark' = 'dark', scale = 1): Promise<void> {
   screen = await openScreenPage(browser, { script, paused: true, colorScheme: theme });
   page = screen.page;
-  await page.goto(`${screen.served.origin}/?chat=${chat}&theme=${theme}`);
+  await page.goto(`${screen.served.origin}/?chat=${chat}&theme=${theme}&scale=${scale}`);
   await page.clock.runFor(50);
   await page.getByText('Mine').waitFor();
 }
@@ -93,6 +93,23 @@ describe('the message long-press menu', () => {
     expect(next).not.toContain('❤️');
   });
 
+  it.each([
+    ['an emoji chosen', 'Shift+Tab'],
+    ['Escape', 'Escape'],
+  ])('gives the focus back to the bubble after %s from the keyboard', async (_case, key) => {
+    await open(0);
+    const bubble = page.locator('[data-popup-anchor]').filter({ hasText: 'Hola' });
+    await bubble.focus();
+    await page.keyboard.press('Enter');
+    await page.clock.runFor(100);
+    await page.getByTestId('message-menu').waitFor();
+    await page.keyboard.press(key);
+    if (key !== 'Escape') await page.keyboard.press('Enter');
+    await page.clock.runFor(100);
+    expect(await page.getByTestId('message-menu').count()).toBe(0);
+    expect(await bubble.evaluate((element) => element === document.activeElement)).toBe(true);
+  });
+
   it('expands over 300 ms into the two grids, and the action items go', async () => {
     await open(0);
     await longPress(page.getByText('Mine'));
@@ -112,6 +129,45 @@ describe('the message long-press menu', () => {
     expect(await page.getByTestId('reaction-frequent').locator('[data-emoji]').count()).toBe(16);
     expect(await page.getByTestId('reaction-defaults').locator('[data-emoji]').count()).toBe(179);
     if (shots) await page.screenshot({ path: `${shots}/message_menu_expanded.png` });
+  });
+});
+
+describe('the message menu at every text size', () => {
+  it.each([
+    [1, 'Mine'],
+    [1, 'Hola'],
+    [1.3, 'Mine'],
+    [1.6, 'Mine'],
+    [1.6, 'Hola'],
+  ])('at %s stays on the 375 px screen with every item whole, for the bubble "%s"', async (scale, text) => {
+    await open(0, 'dark', scale);
+    await longPress(page.getByText(text, { exact: true }));
+    const faults = await page.getByTestId('message-menu').evaluate((menu) => {
+      const found: string[] = [];
+      const inside = (element: Element, name: string) => {
+        const box = element.getBoundingClientRect();
+        if (box.left < -0.5 || box.right > innerWidth + 0.5) found.push(`${name} runs past the screen`);
+      };
+      inside(menu, 'the menu');
+      for (const item of menu.querySelectorAll<HTMLElement>('[data-item]')) {
+        inside(item, item.dataset.item!);
+        const title = item.querySelector('span')!;
+        if (
+          title.scrollWidth > title.clientWidth + 1 ||
+          title.getBoundingClientRect().right > item.getBoundingClientRect().right + 0.5
+        )
+          found.push(`${item.dataset.item} is cut`);
+      }
+      // The shortcut row scrolls sideways within the menu: its first emoji starts inside it.
+      const first = menu.querySelector('[data-emoji]')!.getBoundingClientRect();
+      if (first.left < menu.getBoundingClientRect().left) found.push('the first emoji starts left of the menu');
+      return found;
+    });
+    expect(faults).toEqual([]);
+    // Every item is there, in as many rows as fit.
+    const own = text === 'Mine' ? ['delete'] : [];
+    expect((await rows()).flat()).toEqual(['copy', 'quote', 'translate', 'zaps', 'info', ...own]);
+    if (shots) await page.screenshot({ path: `${shots}/message_menu_${scale}_${text}.png` });
   });
 });
 

@@ -1,12 +1,18 @@
 // A conversation with the message long-press menu and the report sheet, chosen by the query:
-// "theme=light|dark", "chat=<session chat type>" (0 by default).
+// "theme=light|dark", "chat=<session chat type>" (0 by default), "scale=<the app's text scale>" (1).
 import { createRoot } from 'react-dom/client';
 import { useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { TextMessage, User, type Message, type Reaction } from '@zelqor/chat_types';
 import { UserDBISAR } from '@zelqor/talvora';
 import { ChatSessionModelISAR, installCommonPorts, MemoryFeedback, MemoryLocalized } from '@zelqor/zq_common';
-import { createRootNavigator, installUiPorts, useNavContext, ZQNavigatorView } from '@zelqor/zq_common/ui';
+import {
+  createRootNavigator,
+  installUiPorts,
+  textScaleFactorNotifier,
+  useNavContext,
+  ZQNavigatorView,
+} from '@zelqor/zq_common/ui';
 import { ZQModuleService } from '@zelqor/zq_module_service';
 import { buildChatTheme } from '@zelqor/zq_chat_ui';
 import { Chat } from '@zelqor/zq_chat_ui/ui';
@@ -21,6 +27,7 @@ import darkTheme from '../../../zq_common/assets/theme/theme_dark.json';
 const query = new URL(location.href).searchParams;
 const style = query.get('theme') === 'light' ? 'light' : 'dark';
 const chatType = Number(query.get('chat') ?? '0');
+textScaleFactorNotifier.value = Number(query.get('scale') ?? '1');
 const palette: Record<string, string> = (style === 'light' ? lightTheme : darkTheme) as Record<string, string>;
 const texts: Record<string, Record<string, string>> = { zq_chat: en, zq_chat_ui: uiEn, zq_common: commonEn };
 installUiPorts({

@@ -29,6 +29,20 @@ import { MessageStatusMark, SwipeQuoteIcon } from './StatusMark';
 import { TextMessageView, type TextMessageOptions, type ViewUIConfig } from './TextMessageView';
 
 /** What the chat view reaches of a bubble. */
+
+/** What the delivery mark says to a screen reader, in the reader's language. */
+function statusLabel(status: Status | undefined): string {
+  const key =
+    status === Status.sending
+      ? 'message_status_sending'
+      : status === Status.error
+        ? 'message_status_error'
+        : status === Status.warning
+          ? 'message_status_warning'
+          : undefined;
+  return key === undefined ? '' : uiPorts().text(`zq_chat_ui.${key}`);
+}
+
 export interface BubbleHandle {
   flash(): void;
 }
@@ -259,7 +273,8 @@ function BubbleRow(props: MessageBubbleProps & { own: boolean; interactive: bool
       }}
       style={{ flexShrink: 0, display: 'inline-flex' }}
     >
-      <MessageStatusMark status={message.status} size={Adapt.px(20)} label={failure || message.status || ''} />
+      {/* A failed send is named by its reason, in the reader's words, when there is one. */}
+      <MessageStatusMark status={message.status} size={Adapt.px(20)} label={failure || statusLabel(message.status)} />
     </span>
   );
   const withTranslation =

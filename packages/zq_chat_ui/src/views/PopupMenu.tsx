@@ -102,6 +102,21 @@ export function CustomPopupMenu(props: CustomPopupMenuProps): ReactNode {
     [controller],
   );
 
+  // The menu gone with the focus inside it (an emoji or an item chosen, Escape), the focus goes
+  // back to the anchor it was opened from, before anything else takes a focus left on the body.
+  const wasShown = useRef(false);
+  useLayoutEffect(() => {
+    if (shown) {
+      wasShown.current = true;
+      return;
+    }
+    if (!wasShown.current) return;
+    wasShown.current = false;
+    const active = document.activeElement;
+    const lost = !active || active === document.body || !active.isConnected;
+    if (lost && anchor.current?.isConnected) anchor.current.focus({ preventScroll: true });
+  }, [shown]);
+
   function clearPress(): void {
     if (press.current) clearTimeout(press.current.timer);
     press.current = null;

@@ -50,7 +50,8 @@ describe('the bubble frame', () => {
       expect(other.x).toBeLessThan(30);
       expect(otherMark.x).toBeGreaterThanOrEqual(other.x + other.width);
       expect(await bubble('k6').locator('[data-status=sending]').count()).toBe(1);
-      expect(await bubble('k7').locator('[data-status=error]').getAttribute('aria-label')).toBe('error');
+      // The failure mark is named in the reader's language.
+      expect(await bubble('k7').locator('[data-status=error]').getAttribute('aria-label')).toBe('Not sent');
     },
   );
 

@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -209,6 +210,29 @@ describe('the panel area', () => {
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
     expect(await page.evaluate(() => indexedDB.databases().then((list) => list.length))).toBe(0);
     expect(away).toEqual([]);
+  });
+
+  it('gives the emoji grid roles that take its attributes: axe finds no serious rule in it', async () => {
+    await open();
+    await page.getByTestId('input-emoji').click();
+    await page.clock.runFor(220);
+    await page.getByTestId('emoji-picker').locator('button[aria-posinset]').first().waitFor();
+    // axe-core waits on timers of its own: the page's clock runs again.
+    await page.clock.resume();
+    await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core/axe.min.js') });
+    const found = await page.evaluate(async () => {
+      type Result = { violations: { id: string; impact?: string | null; nodes: unknown[] }[] };
+      const axe = (globalThis as unknown as { axe: { run(context: unknown, options: unknown): Promise<Result> } }).axe;
+      const result = await axe.run(
+        { include: [['[data-testid=emoji-picker]']] },
+        { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] } },
+      );
+      return result.violations
+        .filter((rule) => rule.impact === 'serious' || rule.impact === 'critical')
+        .map((rule) => `${rule.id} (${rule.nodes.length})`);
+    });
+    expect(found).toEqual([]);
+    expect(await page.getByTestId('emoji-picker').locator('[role=option][aria-posinset]').count()).toBeGreaterThan(0);
   });
 });
 

@@ -11,6 +11,7 @@ export {
   truncate,
   isValidNumber,
   formatWithCommas,
+  type TextReplacements,
 } from './string_util';
 export { abbrDesc, updateWith, handleFutureOr } from './user_utils';
 export {

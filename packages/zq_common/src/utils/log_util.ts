@@ -2,7 +2,8 @@
 export const LOG_TAG = 'DU Rad';
 
 /**
- * The console logger. Error lines always reach the console; debug and warning lines are dropped.
+ * The console logger. Error and information lines always reach the console; debug and warning
+ * lines are dropped.
  * Nothing is written to a file. Callers never pass passwords, keys or tokens.
  */
 export class LogUtil {
@@ -11,6 +12,11 @@ export class LogUtil {
 
   static e(message: unknown): void {
     LogUtil.#level('E', message, true);
+  }
+
+  /** A line about the app's normal state worth saying (once): not a fault. */
+  static i(message: unknown): void {
+    LogUtil.#level('I', message, true);
   }
 
   static d(message: unknown): void {

@@ -1,19 +1,27 @@
 import { commonPorts } from '../ports/common_ports';
 
 /**
+ * The replacements of a text's placeholders, each named as it stands in the text ("${name}"):
+ * a bare name ("name") would replace that word wherever it stands and leave "${...}" around it.
+ */
+export type TextReplacements = Readonly<Partial<Record<`\${${string}}`, unknown>>>;
+
+/**
  * The current language's text of a full key ("zq_chat.send"), with every occurrence of each
  * replacement key replaced by its value (an absent value by ""), in the map's order.
  */
-export function localizedText(fullKey: string, replacements?: Readonly<Record<string, unknown>>): string {
+export function localizedText(fullKey: string, replacements?: TextReplacements): string {
   let text = commonPorts().localized.text(fullKey);
   for (const [from, to] of Object.entries(replacements ?? {})) {
-    text = text.replaceAll(from, to === undefined || to === null ? '' : String(to));
+    const value = to === undefined || to === null ? '' : String(to);
+    // A function, so a "$" in a value ("A$&b") is taken as it stands, not as a replacement pattern.
+    text = text.replaceAll(from, () => value);
   }
   return text;
 }
 
 /** The text of the common module's key "zq_common." + `key`, with the replacements made. */
-export function commonLocalized(key: string, replacements?: Readonly<Record<string, unknown>>): string {
+export function commonLocalized(key: string, replacements?: TextReplacements): string {
   return localizedText(`zq_common.${key}`, replacements);
 }
 

@@ -331,7 +331,7 @@ export function CommonWebViewAppBar(props: CommonWebViewAppBarProps) {
         background: colors('zq_common.color_230'),
         color: colors('zq_common.color_0'),
         paddingTop: 'env(safe-area-inset-top)',
-        height: Adapt.px(56),
+        minHeight: Adapt.px(56),
         display: 'flex',
         alignItems: 'center',
         boxSizing: 'content-box',
@@ -342,7 +342,8 @@ export function CommonWebViewAppBar(props: CommonWebViewAppBarProps) {
       </div>
       <div
         className="zq-webview-title"
-        style={{ flex: 1, textAlign: 'center', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+        // A title longer than its room takes a second line, the bar growing.
+        style={{ flex: 1, minWidth: 0, textAlign: 'center', overflowWrap: 'anywhere', padding: `${Adapt.px(4)}px 0` }}
       >
         {props.title}
       </div>

@@ -61,6 +61,17 @@ describe('pages', () => {
     expect(names()).toEqual(['Home']);
   });
 
+  it('completes with none what waits on the routes of a navigator the app replaced (a rebuild after a language change)', async () => {
+    const opened = ZQNavigator.pushPage<string>(null, page, { pageName: 'A' });
+    await vi.waitFor(() => expect(names()).toEqual(['Home', 'A']));
+    settle();
+    const sheet = ZQNavigator.presentPage<string>(null, page, { pageName: 'Sheet' });
+    await vi.waitFor(() => expect(navigator.activeRoutes).toHaveLength(3));
+    settle();
+    navigator.dispose();
+    await expect(Promise.all([opened, sheet])).resolves.toEqual([null, null]);
+  });
+
   it('answers none at once and pushes nothing while no navigator is drawn', async () => {
     navigator.mounted = false;
     await expect(ZQNavigator.pushPage(null, page, { pageName: 'A' })).resolves.toBeNull();

@@ -55,18 +55,24 @@ export function GradientButton(props: {
       data-testid={props.testId}
       disabled={props.disabled}
       onClick={props.onPress}
-      style={{
-        ...plainButton,
-        padding: '6px 16px',
-        minHeight: 32,
-        borderRadius: 16,
-        color: '#FFFFFF',
-        fontWeight: 600,
-        background: `linear-gradient(90deg, ${props.colors.accentStart}, ${props.colors.accentEnd})`,
-        opacity: props.disabled ? 0.6 : 1,
-      }}
+      // A 44-point target around the drawn pill.
+      style={{ ...plainButton, minHeight: 44, opacity: props.disabled ? 0.6 : 1 }}
     >
-      {props.text}
+      <span
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          padding: '6px 16px',
+          minHeight: 32,
+          boxSizing: 'border-box',
+          borderRadius: 16,
+          color: '#FFFFFF',
+          fontWeight: 600,
+          background: `linear-gradient(90deg, ${props.colors.accentStart}, ${props.colors.accentEnd})`,
+        }}
+      >
+        {props.text}
+      </span>
     </button>
   );
 }

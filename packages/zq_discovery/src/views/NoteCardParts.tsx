@@ -239,7 +239,7 @@ export function FramedNoteView(props: {
 /** The repost, quote, like and zap counts of a note. */
 export function CountsRowView(props: { colors: MomentColors; items: { label: string; onPress(): void }[] }): ReactNode {
   return (
-    <div data-testid="counts-row" style={{ display: 'flex', gap: 16, marginBottom: 12, flexWrap: 'wrap' }}>
+    <div data-testid="counts-row" style={{ display: 'flex', columnGap: 16, marginBottom: 6, flexWrap: 'wrap' }}>
       {props.items.map((item) => (
         <button
           key={item.label}
@@ -248,7 +248,14 @@ export function CountsRowView(props: { colors: MomentColors; items: { label: str
             stop(event);
             item.onPress();
           }}
-          style={{ ...rowButton, fontSize: textPx(13), color: props.colors.text, whiteSpace: 'nowrap', minHeight: 32 }}
+          style={{
+            ...rowButton,
+            fontSize: textPx(13),
+            color: props.colors.text,
+            whiteSpace: 'nowrap',
+            minHeight: 44,
+            minWidth: 44,
+          }}
         >
           {item.label}
         </button>

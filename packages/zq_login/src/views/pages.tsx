@@ -36,6 +36,7 @@ const link = (): CSSProperties => ({
   fontSize: sp(14),
   color: kitColor('main_text'),
   marginTop: px(20),
+  minHeight: 44,
 });
 
 export interface LoginPageViewProps {
@@ -215,7 +216,7 @@ export function CreateAccountView(props: CreateAccountViewProps): ReactNode {
           <InputWrap title={t('zq_login.username')}>
             <CommonInput
               testId="name-field"
-              hint="Satoshi" // text-keys: name
+              hint={t('zq_login.name_field_hint')}
               value={props.name}
               singleLine
               action="go"
@@ -249,6 +250,8 @@ function KeyCard(props: {
   value: string;
   copied: boolean;
   testId: string;
+  /** The copy button's name ("Copy private key"). */
+  copyLabel: string;
   opacity?: number;
   /** The key is not shown yet: its text stays out of the page, a mask of its length holds its place. */
   concealed?: boolean;
@@ -264,40 +267,51 @@ function KeyCard(props: {
     >
       <div style={{ fontSize: sp(16), fontWeight: 600 }}>{props.title}</div>
       <div style={{ fontSize: sp(14), marginTop: px(8), color: kitColor('color_110') }}>{props.explanation}</div>
-      <button
-        type="button"
-        data-testid={`${props.testId}-copy`}
-        data-copied={props.copied}
-        aria-label={concealed ? props.title : undefined}
+      {/* The key's box; its copy button is named for what it does, never by the key it copies. */}
+      <div
         style={{
           display: 'flex',
           alignItems: 'center',
           gap: px(8),
-          width: '100%',
           marginTop: px(12),
-          padding: `${px(13)}px ${px(16)}px`,
-          border: 'none',
+          padding: `${px(2)}px ${px(4)}px ${px(2)}px ${px(16)}px`,
           borderRadius: px(16),
           background: kitColor('color_180'),
-          color: 'inherit',
-          font: 'inherit',
-          textAlign: 'left',
-          cursor: 'pointer',
         }}
       >
         <span
           data-testid={`${props.testId}-value`}
           aria-hidden={concealed || undefined}
-          style={{ flex: 1, wordBreak: 'break-all', fontSize: sp(14) }}
+          style={{ flex: 1, wordBreak: 'break-all', fontSize: sp(14), padding: `${px(11)}px 0` }}
         >
           {concealed ? '\u2022'.repeat(props.value.length) : props.value}
         </span>
-        <CommonImage
-          name={props.copied ? 'icon_copyied_success.png' : 'icon_copy.png'}
-          size={px(20)}
-          useTheme={!props.copied}
-        />
-      </button>
+        <button
+          type="button"
+          data-testid={`${props.testId}-copy`}
+          data-copied={props.copied}
+          aria-label={props.copyLabel}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+            minWidth: 44,
+            minHeight: 44,
+            padding: 0,
+            border: 'none',
+            background: 'transparent',
+            color: 'inherit',
+            cursor: 'pointer',
+          }}
+        >
+          <CommonImage
+            name={props.copied ? 'icon_copyied_success.png' : 'icon_copy.png'}
+            size={px(20)}
+            useTheme={!props.copied}
+          />
+        </button>
+      </div>
     </div>
   );
 }
@@ -331,6 +345,7 @@ export function SaveAccountView(props: SaveAccountViewProps): ReactNode {
           title={t('zq_login.public_key')}
           explanation={t('zq_login.save_public_key_explanation')}
           value={props.npub}
+          copyLabel={t('zq_login.copy_public_key')}
           copied={props.publicCopied}
           onCopy={props.onCopyPublic}
         />
@@ -339,6 +354,7 @@ export function SaveAccountView(props: SaveAccountViewProps): ReactNode {
           title={t('zq_login.private_key')}
           explanation={t('zq_login.save_private_key_explanation')}
           value={props.nsec}
+          copyLabel={t('zq_login.copy_private_key')}
           copied={props.privateCopied}
           opacity={props.privateOpacity}
           concealed={props.privateOpacity === 0}

@@ -1,15 +1,23 @@
+import { bridgeText } from './texts';
+
 /** The host platform's own token ticker, beside "USDT" in the donation label; a neutral placeholder by default. */
 export const DEFAULT_PLATFORM_TOKEN_TICKER = 'TOKEN';
 
-let ticker = DEFAULT_PLATFORM_TOKEN_TICKER;
+/** The ticker the build names; none: the placeholder. */
+let ticker: string | undefined;
 
+/** The ticker the build names, else the neutral placeholder in the reader's language. */
 export function platformTokenTicker(): string {
-  return ticker;
+  if (ticker !== undefined) return ticker;
+  const placeholder = bridgeText('token_ticker_placeholder');
+  return placeholder === '' || placeholder.includes('token_ticker_placeholder')
+    ? DEFAULT_PLATFORM_TOKEN_TICKER
+    : placeholder;
 }
 
 /** Sets the ticker (start-up); an empty text keeps the placeholder. */
 export function setPlatformTokenTicker(value: string): void {
-  ticker = value.trim() === '' ? DEFAULT_PLATFORM_TOKEN_TICKER : value.trim();
+  ticker = value.trim() === '' ? undefined : value.trim();
 }
 
 /** The donation placeholder's assets, in order. */

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ZQNavigator, useNavContext } from '@zelqor/zq_common/ui';
 import { CommonToast, kitColor, kitText, sp, themeGradient } from '@zelqor/zq_common/widgets';
-import { ZQDateUtils, type BadgeModel } from '@zelqor/zq_common';
+import { ZQDateUtils, localizedText, type BadgeModel } from '@zelqor/zq_common';
 import { bridgeText, platformTokenTicker } from '@zelqor/zq_platform_bridge';
 import { detailButton } from '../logic/badge_wall';
 import { userCenterServices, type UserCenterUser } from '../logic/services';
@@ -30,7 +30,7 @@ export function UserCenterBadgeDetailPage(props: {
     if (!props.obtained) {
       void showHint(context, {
         title: bridgeText('donation_payment'),
-        content: kitText('zq_usercenter.str_donation_unavailable').split('{ticker}').join(platformTokenTicker()),
+        content: localizedText('zq_usercenter.str_donation_unavailable', { '${ticker}': platformTokenTicker() }),
         choices: [{ text: bridgeText('got_it') }],
       });
     } else if (props.selected) {

@@ -233,13 +233,7 @@ export function UserCenterPage(): ReactNode {
       (trailing.kind === 'text' ? (
         <span
           data-testid="row-trailing-text"
-          style={{
-            fontSize: sp(14),
-            color: kitColor('color_100'),
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
+          style={{ fontSize: sp(14), color: kitColor('color_100'), textAlign: 'end', overflowWrap: 'anywhere' }}
         >
           {trailing.text}
         </span>
@@ -317,9 +311,14 @@ export function UserCenterPage(): ReactNode {
           background: kitColor('color_180'),
           fontSize: sp(12),
           color: kitColor('color_100'),
+          // At a large text size the key breaks onto a second line rather than run past the screen.
+          boxSizing: 'border-box',
+          maxWidth: '100%',
         }}
       >
-        <span data-testid="me-npub-text">{npub.short}</span>
+        <span data-testid="me-npub-text" style={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+          {npub.short}
+        </span>
         {npub.npub ? <UcIcon name="icon_copy.png" size={16} color={kitColor('color_100')} /> : null}
       </button>
     </div>
@@ -335,7 +334,15 @@ export function UserCenterPage(): ReactNode {
         onClick={() =>
           void Promise.resolve(services.modules().invoke('zq_chat', 'showMyIdCardDialog', [context])).catch(() => {})
         }
-        style={{ all: 'unset', cursor: 'pointer', display: 'flex' }}
+        style={{
+          all: 'unset',
+          cursor: 'pointer',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          minWidth: 44,
+          minHeight: 44,
+        }}
       >
         <UcIcon name="icon_qrcode.png" />
       </button>
@@ -343,7 +350,17 @@ export function UserCenterPage(): ReactNode {
         <button
           type="button"
           onClick={() => void openUserCenterPage(context, 'ProfileSetUpPage').then(rebuild, () => {})}
-          style={{ all: 'unset', cursor: 'pointer', fontSize: sp(16), color: kitColor('color_0') }}
+          style={{
+            all: 'unset',
+            cursor: 'pointer',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            minWidth: 44,
+            minHeight: 44,
+            fontSize: sp(16),
+            color: kitColor('color_0'),
+          }}
         >
           {kitText('zq_usercenter.edit')}
         </button>

@@ -48,12 +48,14 @@ export function labelWidget(
       onClick={options.onTap}
       style={{
         ...plainButton,
-        height: 52,
-        padding: '0 16px',
+        minHeight: 52,
+        padding: '8px 16px',
         borderBottom: options.showDivider ? `0.5px solid ${kitColor('color_160')}` : undefined,
       }}
     >
-      <span style={{ flex: 1, fontSize: sp(16), color: kitColor('color_0') }}>{title}</span>
+      <span style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', fontSize: sp(16), color: kitColor('color_0') }}>
+        {title}
+      </span>
       {options.subTitle ? (
         <span style={{ fontSize: sp(14), color: kitColor('color_100') }}>{options.subTitle}</span>
       ) : null}
@@ -94,14 +96,13 @@ function titleParts(
       <span
         style={{
           marginInlineStart: 12,
-          maxWidth: split ? '100%' : narrow ? '33%' : '50%',
+          // The title takes the room the trailing value leaves, and wraps there rather than being cut.
+          flex: split ? undefined : '1 1 auto',
+          minWidth: split || narrow ? undefined : '50%',
+          maxWidth: split ? '100%' : undefined,
           fontSize: sp(16),
           color: kitColor('color_0'),
-          display: '-webkit-box',
-          WebkitLineClamp: 4,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          overflowWrap: 'anywhere',
           textAlign: 'start',
         }}
       >
@@ -134,20 +135,35 @@ export function itemView(
     <>
       {icon}
       {label}
-      <span style={{ flex: 1 }} />
-      {options.devLogWidget ?? (
-        <span style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
+      <span style={{ flex: '0 0 8px' }} />
+      {options.devLogWidget !== undefined ? (
+        <span
+          style={{
+            display: 'flex',
+            justifyContent: 'flex-end',
+            minWidth: 0,
+            maxWidth: '45%',
+            marginInlineStart: 'auto',
+          }}
+        >
+          {options.devLogWidget}
+        </span>
+      ) : (
+        <span
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 4,
+            minWidth: 0,
+            maxWidth: '45%',
+            marginInlineStart: 'auto',
+          }}
+        >
           {options.isShowZapBadge ? options.badge : null}
           {value !== '' ? (
             <span
               data-testid="row-value"
-              style={{
-                fontSize: sp(14),
-                color: kitColor('color_100'),
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
+              style={{ fontSize: sp(14), color: kitColor('color_100'), textAlign: 'end', overflowWrap: 'anywhere' }}
             >
               {value}
             </span>

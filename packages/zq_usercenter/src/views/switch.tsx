@@ -27,25 +27,35 @@ export function TrackSwitch(props: {
       style={{
         all: 'unset',
         cursor: 'pointer',
+        // A 44-point target around the 26-point track.
         width: 44,
-        height: 26,
-        borderRadius: 13,
-        background: props.on ? kitColor('gradient_main_start') : kitColor('color_160'),
-        position: 'relative',
+        height: 44,
+        display: 'flex',
+        alignItems: 'center',
         flexShrink: 0,
       }}
     >
       <span
         style={{
-          position: 'absolute',
-          top: 3,
-          left: props.on ? 21 : 3,
-          width: 20,
-          height: 20,
-          borderRadius: 10,
-          background: '#FFFFFF',
+          width: 44,
+          height: 26,
+          borderRadius: 13,
+          background: props.on ? kitColor('gradient_main_start') : kitColor('color_160'),
+          position: 'relative',
         }}
-      />
+      >
+        <span
+          style={{
+            position: 'absolute',
+            top: 3,
+            left: props.on ? 21 : 3,
+            width: 20,
+            height: 20,
+            borderRadius: 10,
+            background: '#FFFFFF',
+          }}
+        />
+      </span>
     </button>
   );
 }

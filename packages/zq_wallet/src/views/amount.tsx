@@ -156,18 +156,32 @@ export function SwitchWidget(props: { value: boolean; onChanged: (value: boolean
         props.onChanged(next);
       }}
       style={{
-        width: px(36),
-        height: px(20),
-        borderRadius: px(10),
+        // A 44-point target around the track.
+        minWidth: 44,
+        height: 44,
         border: 'none',
-        padding: 2,
-        background: on ? kitColor('gradient_main_start') : kitColor('color_160'),
+        padding: 0,
+        background: 'transparent',
         display: 'flex',
-        justifyContent: on ? 'flex-end' : 'flex-start',
+        alignItems: 'center',
+        justifyContent: 'center',
         cursor: 'pointer',
       }}
     >
-      <span style={{ width: px(16), height: px(16), borderRadius: '50%', background: '#FFFFFF' }} />
+      <span
+        style={{
+          width: px(36),
+          height: px(20),
+          borderRadius: px(10),
+          boxSizing: 'border-box',
+          padding: 2,
+          background: on ? kitColor('gradient_main_start') : kitColor('color_160'),
+          display: 'flex',
+          justifyContent: on ? 'flex-end' : 'flex-start',
+        }}
+      >
+        <span style={{ width: px(16), height: px(16), borderRadius: '50%', background: '#FFFFFF' }} />
+      </span>
     </button>
   );
 }

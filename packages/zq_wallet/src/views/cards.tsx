@@ -178,7 +178,7 @@ export function EcashCommonButton(props: { text: string; onTap: () => void; test
         appearance: 'none',
         border: 'none',
         width: '100%',
-        height: px(48),
+        minHeight: Math.max(44, px(48)),
         borderRadius: px(12),
         background: kitColor('color_180'),
         color: kitColor('color_0'),

@@ -18,7 +18,8 @@ export function PrivacyPolicyView(props: {
         aria-label={walletText('privacy_policy_tips')}
         data-testid="privacy-checkbox"
         onClick={props.onToggle}
-        style={{ background: 'none', border: 'none', padding: 4, cursor: 'pointer', display: 'flex' }}
+        // A 44-point target around the 20-point mark, which keeps its place beside the text.
+        style={{ background: 'none', border: 'none', padding: 12, margin: -8, cursor: 'pointer', display: 'flex' }}
       >
         <WalletIcon
           name={props.agreed ? 'icon_item_selected.png' : 'icon_item_unselected.png'}
@@ -44,7 +45,7 @@ export function PrivacyPolicyView(props: {
             textAlign: 'start',
             fontSize: sp(14),
             fontWeight: 500,
-            whiteSpace: 'nowrap',
+            minHeight: 44,
             cursor: 'pointer',
           }}
         >

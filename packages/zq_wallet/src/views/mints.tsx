@@ -85,9 +85,7 @@ export function StepIndicatorItem(props: {
         style={{
           fontSize: sp(14),
           color: kitColor('color_0'),
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
+          overflowWrap: 'anywhere',
           // Beside a text value the title keeps at most half the row; beside a switch or an arrow
           // it has all the row they leave.
           ...(props.holdsValue ? { flexShrink: 0, maxWidth: '50%' } : { flex: '0 1 auto', minWidth: 0 }),
@@ -148,8 +146,8 @@ export function StepContentText(props: { text: string; testId?: string }): React
         fontSize: sp(14),
         color: kitColor('color_100'),
         textAlign: 'end',
-        overflow: 'hidden',
-        whiteSpace: 'nowrap',
+        // The whole value (the mint's address), over lines where the row is too narrow for it.
+        overflowWrap: 'anywhere',
         minWidth: 0,
         flex: 1,
       }}
@@ -163,12 +161,12 @@ export function StepSubContentText(props: { text: string; testId?: string }): Re
   return (
     <span
       data-testid={props.testId}
+      // A long value (an address, a name) breaks over lines rather than being cut.
       style={{
         fontSize: sp(14),
         color: kitColor('color_100'),
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        whiteSpace: 'nowrap',
+        overflowWrap: 'anywhere',
+        textAlign: 'end',
         minWidth: 0,
       }}
     >

@@ -85,6 +85,71 @@ function FadingLine(props: { current: boolean; children: ReactNode }): ReactNode
   );
 }
 
+/**
+ * The box of the lines above the "Start" button. The lines stand at its foot while they fit;
+ * once they are taller than the box it scrolls, from the first line on, and follows the line
+ * being typed while the reader stays at its end. The fade at its top is drawn only over lines
+ * scrolled past (the box scrolled down), never over the first one at rest.
+ */
+function TipsBox(props: { fadeHeight: number; bottom: number; children: ReactNode }): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  const lines = useRef<HTMLDivElement>(null);
+  const [scrolled, setScrolled] = useState(false);
+  const [scrolls, setScrolls] = useState(false);
+  // Whether the reader was at the end of the box before the lines grew.
+  const atEnd = useRef(true);
+  useEffect(() => {
+    const element = box.current;
+    const content = lines.current;
+    if (!element || !content || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (atEnd.current) element.scrollTop = element.scrollHeight;
+      setScrolls(element.scrollHeight > element.clientHeight + 1);
+      setScrolled(element.scrollTop > 0);
+    });
+    observer.observe(content);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div
+      ref={box}
+      data-testid="tips-box"
+      // A box that scrolls is a stop of the keyboard, so its arrows scroll it.
+      tabIndex={scrolls ? 0 : undefined}
+      {...(scrolls ? { role: 'region', 'aria-label': kitText('zq_wallet.str_safety_tips') } : {})}
+      onScroll={(event) => {
+        const element = event.currentTarget;
+        atEnd.current = element.scrollTop + element.clientHeight >= element.scrollHeight - 2;
+        setScrolled(element.scrollTop > 0);
+      }}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        margin: `0 ${px(24)}px ${props.bottom}px`,
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        overscrollBehavior: 'contain',
+        scrollbarWidth: 'thin',
+        // A word wider than the box (a long one at the largest text size) breaks rather than runs past it.
+        overflowWrap: 'break-word',
+        display: 'flex',
+        flexDirection: 'column',
+        ...(scrolled
+          ? {
+              maskImage: `linear-gradient(transparent, #000 ${Math.round(props.fadeHeight / 4)}px)`,
+            }
+          : {}),
+      }}
+    >
+      {/* The margin puts short lines at the foot; tall ones start at the top and scroll. */}
+      <div ref={lines} style={{ marginTop: 'auto' }}>
+        {props.children}
+      </div>
+    </div>
+  );
+}
+
 /** The four safety tips typed one after the other, with "Skip" and "Start". */
 export function SafetyTipsView(props: {
   lines: readonly (readonly TypewriterText[])[];
@@ -121,24 +186,14 @@ export function SafetyTipsView(props: {
               color: kitColor('purple2'),
               cursor: 'pointer',
               minHeight: 44,
+              minWidth: 44,
             }}
           >
             {kitText('zq_wallet.str_skip')}
           </button>
         }
       />
-      <div
-        style={{
-          flex: 1,
-          position: 'relative',
-          margin: `0 ${px(24)}px`,
-          marginBottom: py(334),
-          overflow: 'hidden',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'flex-end',
-        }}
-      >
+      <TipsBox fadeHeight={py(200)} bottom={py(16) + px(48) + px(24)}>
         {props.lines.map((runs, index) =>
           index > props.current ? null : (
             <FadingLine key={index} current={index === props.current}>
@@ -146,19 +201,7 @@ export function SafetyTipsView(props: {
             </FadingLine>
           ),
         )}
-        <div
-          aria-hidden
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            height: py(200),
-            pointerEvents: 'none',
-            background: `linear-gradient(${kitColor('color_190')}, transparent)`,
-          }}
-        />
-      </div>
+      </TipsBox>
       <div
         data-testid="tips-start"
         style={{ position: 'absolute', left: 0, right: 0, bottom: py(16), display: 'flex', justifyContent: 'center' }}

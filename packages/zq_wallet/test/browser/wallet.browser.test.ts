@@ -225,6 +225,50 @@ describe('first open of the wallet', () => {
     },
   );
 
+  it('keeps the whole warning readable from its first line on a screen too short for it', async () => {
+    await start('dark');
+    // A short screen stands for a large text size: the lines are taller than their box.
+    await page.setViewportSize({ width: 375, height: 420 });
+    await wallet(`login('${A}')`);
+    await page.clock.pauseAt(Date.now() + 1000);
+    await wallet('openHome()');
+    await page.getByTestId('wallet-safety-tips-page').waitFor();
+    const typed = page.locator('[data-testid=tip-line][data-current] [data-complete]');
+    for (let step = 0; step < 200 && ((await lineTexts()).length < 4 || (await typed.count()) === 0); step++)
+      await page.clock.runFor(100);
+    await page.clock.runFor(400);
+    const box = page.getByTestId('tips-box');
+    const state = () =>
+      box.evaluate((element) => {
+        const first = element.querySelector('[data-testid=tip-line]')!.getBoundingClientRect();
+        const last = [...element.querySelectorAll('[data-testid=tip-line]')].pop()!.getBoundingClientRect();
+        const own = element.getBoundingClientRect();
+        return {
+          scrolls: element.scrollHeight > element.clientHeight,
+          // The line being typed was followed to the end of the box.
+          lastShown: last.bottom <= own.bottom + 1,
+          firstShown: first.top >= own.top - 1,
+          faded: getComputedStyle(element).maskImage !== 'none',
+          focusable: element.tabIndex === 0 && element.getAttribute('aria-label') === 'Safety tips',
+        };
+      });
+    expect(await state()).toMatchObject({
+      scrolls: true,
+      lastShown: true,
+      firstShown: false,
+      faded: true,
+      focusable: true,
+    });
+    // Scrolled back: the first line stands whole at the top, under no fade.
+    await box.evaluate((element) => element.scrollTo({ top: 0, behavior: 'instant' }));
+    await page.clock.runFor(100);
+    expect(await state()).toMatchObject({ firstShown: true, faded: false });
+    expect(await page.getByTestId('tip-line').first().textContent()).toBe('Please remember the following information_');
+    expect((await typedContrasts()).filter(([, ratio, needed]) => ratio < needed)).toEqual([]);
+    // Nothing runs past the box's sides, the longest word at the largest size included.
+    expect(await box.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+  });
+
   it('without the agreement every start only toasts; "Use default mint" adds the mint and goes home', async () => {
     await start('dark');
     await wallet(`login('${A}', { KEY_ECASH_SAFE_TIPS_SEEN: true })`);

@@ -9,9 +9,16 @@ export class TorNetworkHelper {
   static #client: TorClient = new MemoryTorClient({
     startError: new Error('no Tor client is available on this platform'),
   });
+  static #installed = false;
 
   static install(client: TorClient): void {
     TorNetworkHelper.#client = client;
+    TorNetworkHelper.#installed = true;
+  }
+
+  /** Whether the platform installed a Tor client (else the stand-in that cannot start). */
+  static get hasClient(): boolean {
+    return TorNetworkHelper.#installed;
   }
 
   static get client(): TorClient {

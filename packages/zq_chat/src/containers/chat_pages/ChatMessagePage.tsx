@@ -26,6 +26,7 @@ import type { ChatHintParam } from '@zelqor/zq_chat_ui/ui';
 import { groupSession } from '../../logic/contacts';
 import { ChatGeneralHandler } from '../../logic/general_handler';
 import { createChatSenders } from '../../logic/general_handler/send_index';
+import { SENT_NOTICES } from '../../logic/mapping/system_text';
 import { ChatSendingType } from '../../logic/send_message';
 import { ChatCore, ChatLogUtils } from '../../logic/utils';
 import { SessionIcon } from '../../views/session';
@@ -142,7 +143,7 @@ function ChatPrivatePage({ handler }: PageProps): ReactNode {
     const expiration = handler.session.expiration ?? 0;
     if (expiration > 0) {
       showLocalNotice(handler, 'str_dm_auto_delete_hint', {
-        time: autoDeleteTimeText(expiration, (key) => chatLocalized(key)),
+        '${time}': autoDeleteTimeText(expiration, (key) => chatLocalized(key)),
       });
     }
     void handleDMRelays(handler, () => shown.current).catch((error: unknown) =>
@@ -200,7 +201,7 @@ async function handleDMRelays(handler: ChatGeneralHandler, shown: () => boolean)
 }
 
 /** The notice a private group's members read when the account joins (each reads it in their language). */
-const joinedNotice = () => `${currentUser()?.name ?? ''} joined the group`;
+const joinedNotice = () => SENT_NOTICES.joined(currentUser()?.name ?? '');
 /** The reason a relay-group join request carries to the group's admins. */
 const joinRequestReason = () => `${currentUser()?.name ?? ''} asks to join the group`;
 
@@ -578,7 +579,7 @@ function ChatSecretMessagePage({ handler }: PageProps): ReactNode {
       if (!answer.status) return refused(answer);
       const binding = ZQChatBinding.sharedInstance;
       await binding.updateChatSession(handler.session.chatId, {
-        content: chatLocalized('secret_chat_accepted_tips', { name: other?.name ?? '' }),
+        content: chatLocalized('secret_chat_accepted_tips', { '${name}': other?.name ?? '' }),
       });
       await binding.changeChatSessionType(handler.session);
       rebuild((count) => count + 1);

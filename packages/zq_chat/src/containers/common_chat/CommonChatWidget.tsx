@@ -430,7 +430,7 @@ export function CommonChatWidget(props: CommonChatWidgetProps): ReactNode {
 /** Why a message was not sent, in the reader's words; "" for one whose reason this device no longer holds. */
 function failureText(message: Message): string {
   if (message.sendFailure === undefined) return '';
-  return chatLocalized('message_not_sent', { '{reason}': relayRefusalText(message.sendFailure) });
+  return chatLocalized('message_not_sent', { '${reason}': relayRefusalText(message.sendFailure) });
 }
 
 /** A bubble's name for screen readers when it holds no text: the kind of message, as the session list shows it. */

@@ -7,5 +7,6 @@ export function sessionMessageTextBuilder(message: MessageDBISAR): string {
     message.decryptContent,
     MessageDBISAR.stringtoMessageType(message.type),
     message.sender,
+    message.groupId ?? undefined,
   );
 }

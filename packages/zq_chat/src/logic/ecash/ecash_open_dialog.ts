@@ -1,6 +1,6 @@
 import { CustomMessage } from '@zelqor/chat_types';
 import { MessageType, type UserDBISAR } from '@zelqor/talvora';
-import { ZQChatBinding, abbrDesc, commonPorts } from '@zelqor/zq_common';
+import { ZQChatBinding, abbrDesc, commonPorts, shownMemo } from '@zelqor/zq_common';
 import { CustomMessageEx, EcashV2MessageEx } from '../custom_message';
 import { MessageDBToUIEx } from '../mapping/message_db_to_ui';
 import { ChatCore } from '../utils/chat_core';
@@ -120,7 +120,7 @@ export class EcashOpenDialogController {
   get title(): string {
     if (this.isForOtherUser)
       return chatLocalized('ecash_for_users_only', { '${userNames}': abbrDesc(this.pkg.receivers) });
-    return this.pkg.memo ?? '';
+    return shownMemo(this.pkg.memo ?? '');
   }
 
   get subtitle(): string {

@@ -8,6 +8,7 @@ import {
   DEFAULT_MEMOS,
   ZQChatBinding,
   commonLocalized,
+  shownMemo,
   type ChatSessionModelISAR,
   type PreviewData,
 } from '@zelqor/zq_common';
@@ -33,7 +34,7 @@ import {
   VideoMessageFactory,
   type MessageFactory,
 } from './message_factory';
-import { SCREEN_HINTS, shownSystemText } from './system_text';
+import { SCREEN_HINTS, isOwnNotice, shownSystemText } from './system_text';
 
 /** What a content of this version cannot show says instead. */
 export const NOT_SUPPORTED_TEXT =
@@ -361,8 +362,11 @@ export const ChatMessageHelper = {
     await ChatCore.port.saveMessage(record);
   },
 
-  /** The one-line text of a message for the session list and reply quotes. */
-  getMessagePreviewText(content: string, type: MessageType, senderPubkey: string): string {
+  /**
+   * The one-line text of a message for the session list and reply quotes; `roomId`, the chat it
+   * stands in, when known.
+   */
+  getMessagePreviewText(content: string, type: MessageType, senderPubkey: string, roomId?: string): string {
     switch (type) {
       case 'image':
       case 'encryptedImage':
@@ -377,7 +381,7 @@ export const ChatMessageHelper = {
       case 'encryptedFile':
         return commonLocalized('message_type_file');
       case 'system':
-        return systemPreview(content, senderPubkey);
+        return systemPreview(content, senderPubkey, roomId);
       case 'call':
         return callPreview(content, 'media');
       case 'text':
@@ -390,14 +394,14 @@ export const ChatMessageHelper = {
   },
 };
 
-function systemPreview(content: string, senderPubkey: string): string {
+function systemPreview(content: string, senderPubkey: string, roomId?: string): string {
   if (content === '') return '';
   let author: string | undefined;
   if (senderPubkey !== '' && !ChatCore.isCurrentUser(senderPubkey)) {
     const user = ChatCore.port.getUserInfo(senderPubkey);
     if (user && !(user instanceof Promise)) author = UserDBChatEx.knownName(user);
   }
-  let text = shownSystemText(content, author);
+  let text = shownSystemText(content, { author, mine: isOwnNotice(senderPubkey, roomId) });
   if (SCREEN_HINTS.includes(content)) {
     let name = '';
     if (ChatCore.isCurrentUser(senderPubkey)) name = commonLocalized('you');
@@ -509,7 +513,7 @@ function templatePreview(content: string): string {
       } catch {
         description = '';
       }
-      return `[Cashu Ecash] ${description}`;
+      return `[Cashu Ecash] ${shownMemo(description)}`;
     }
     case 'imageSending':
       return commonLocalized('message_type_image');

@@ -22,3 +22,4 @@ export {
   type MessageFactory,
   type MessageFactoryInput,
 } from './message_factory';
+export { SENT_NOTICES, shownSystemText, type NoticeReader } from './system_text';

@@ -25,7 +25,7 @@ import {
   type JsonMap,
 } from '../custom_message';
 import { UserDBChatEx, chatLocalized } from '../utils';
-import { SCREEN_HINTS, shownSystemText } from './system_text';
+import { SCREEN_HINTS, isOwnNotice, shownSystemText } from './system_text';
 import { ChatCore } from '../utils/chat_core';
 import type { MentionSpan } from '../mention';
 
@@ -214,10 +214,9 @@ export class CallMessageFactory implements MessageFactory {
 
 export class SystemMessageFactory implements MessageFactory {
   createMessage(input: MessageFactoryInput): SystemMessage {
-    const author = ChatCore.isCurrentUser(input.author.id)
-      ? undefined
-      : UserDBChatEx.knownName(input.author.userRecord);
-    let text = shownSystemText(input.content, author);
+    const own = ChatCore.isCurrentUser(input.author.id);
+    const author = own ? undefined : UserDBChatEx.knownName(input.author.userRecord);
+    let text = shownSystemText(input.content, { author, mine: isOwnNotice(input.author.id, input.roomId) });
     if (SCREEN_HINTS.includes(input.content)) {
       const user = ChatCore.isCurrentUser(input.author.id)
         ? commonLocalized('you')

@@ -340,7 +340,7 @@ export class ContactUserOptionController {
     if (chatId === undefined) return ui.pop();
     await this.ports.updateChatSession(chatId, { expiration: seconds }).catch(() => false);
     const text = (key: string) => this.ports.text(key);
-    const notice = autoDeleteNotice(seconds, this.ports.myName(), text);
+    const notice = autoDeleteNotice(seconds, this.ports.myName());
     await this.ports.sendSystemMsg(context, { content: notice, localTextKey: notice, chatId });
     this.#redraw();
     ui.toast(text('zq_chat.success'));

@@ -20,6 +20,7 @@ import {
   ZQUserInfoManager,
   type ChatSessionModelISAR,
 } from '@zelqor/zq_common';
+import { SENT_NOTICES } from '../mapping/system_text';
 import { chatLocalized } from '../utils/localized';
 
 type Maybe<T> = T | null | undefined;
@@ -308,12 +309,10 @@ export const ChatSessionUtils = {
     await feedback.loading.show();
     let answer: OKEvent;
     try {
+      // Sent in one form every client reads; each reader's screen words it (`shownSystemText`).
       answer = isGroupOwner
-        ? await groups.deleteAndLeave(groupId, chatLocalized('disband_group_toast'))
-        : await groups.leaveGroup(
-            groupId,
-            chatLocalized('leave_group_system_message', { '${name}': currentUserName() }),
-          );
+        ? await groups.deleteAndLeave(groupId, SENT_NOTICES.disbanded)
+        : await groups.leaveGroup(groupId, SENT_NOTICES.left(currentUserName()));
     } finally {
       await feedback.loading.dismiss();
     }

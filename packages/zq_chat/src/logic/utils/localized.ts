@@ -1,11 +1,11 @@
-import { localizedText } from '@zelqor/zq_common';
+import { localizedText, type TextReplacements } from '@zelqor/zq_common';
 
 /**
  * The current language's text of the chat package's key "zq_chat." + `key`, with every
  * occurrence of each replacement's key replaced by its value (placeholders are plain
  * substrings such as "${name}").
  */
-export function chatLocalized(key: string, replacements?: Readonly<Record<string, unknown>>): string {
+export function chatLocalized(key: string, replacements?: TextReplacements): string {
   return localizedText(`zq_chat.${key}`, replacements);
 }
 

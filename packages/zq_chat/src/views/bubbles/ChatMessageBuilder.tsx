@@ -108,6 +108,21 @@ const pill: CSSProperties = {
   cursor: 'pointer',
 };
 
+/** The room a reaction pill's target takes above and below the drawn pill, at most. */
+const TARGET_SLACK = 11;
+
+/** A reaction pill's button: 44 points high, the pill drawn in its middle. */
+const pillTarget: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  minHeight: 44,
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  font: 'inherit',
+  cursor: 'pointer',
+};
+
 /** What a reaction shows: its custom emoji picture, else its content. */
 function ReactionPicture({ reaction }: { reaction: Reaction }): ReactNode {
   const picture = reaction.emojiURL ?? reaction.content;
@@ -261,7 +276,8 @@ export const ChatMessageBuilder = {
     return (
       <div data-testid="reactions-view" style={{ display: 'flex', flexDirection: 'column', gap, padding: px(8) }}>
         {message.reactions.length > 0 ? (
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap }}>
+          // Each pill stands in a 44-point target; the targets' height stands for the rows' gap.
+          <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: gap, margin: `-${TARGET_SLACK}px 0` }}>
             {message.reactions.map((reaction, index) => (
               <button
                 key={`${reaction.content}-${index}`}
@@ -271,11 +287,13 @@ export const ChatMessageBuilder = {
                   event.stopPropagation();
                   options.onTap?.(reaction);
                 }}
-                style={{ ...pill, background, color }}
+                style={pillTarget}
               >
-                <ReactionPicture reaction={reaction} />
-                <span data-testid="reaction-names" style={{ fontSize: sp(10) }}>
-                  {reactionNamesText(reaction, userAtHand)}
+                <span style={{ ...pill, background, color }}>
+                  <ReactionPicture reaction={reaction} />
+                  <span data-testid="reaction-names" style={{ fontSize: sp(10) }}>
+                    {reactionNamesText(reaction, userAtHand)}
+                  </span>
                 </span>
               </button>
             ))}

@@ -65,9 +65,7 @@ export function GroupMemberItem(props: GroupMemberItemProps): ReactNode {
             fontWeight: 600,
             fontSize: sp(16),
             color: props.titleColor ?? kitColor('color_0'),
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
+            overflowWrap: 'anywhere',
           }}
         >
           {name}
@@ -77,9 +75,7 @@ export function GroupMemberItem(props: GroupMemberItemProps): ReactNode {
           style={{
             fontSize: sp(14),
             color: kitColor('color_100'),
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
+            overflowWrap: 'anywhere',
           }}
         >
           {shortMemberNpub(user.pubKey)}

@@ -274,6 +274,7 @@ export function IndexBar({
               gesture.key(letter);
             }}
             style={{
+              font: 'inherit',
               appearance: 'none',
               border: 'none',
               background: 'transparent',
@@ -287,7 +288,6 @@ export function IndexBar({
               fontSize: 12,
               color: kitColor('color_100'),
               cursor: 'pointer',
-              font: 'inherit',
             }}
           >
             <span style={{ fontWeight: 700, fontSize: 12 }}>{letter}</span>

@@ -70,6 +70,7 @@ export function ContactsSearchEntry({ label, onTap }: { label: string; onTap: ()
         data-testid="contacts-search-entry"
         onClick={onTap}
         style={{
+          font: 'inherit',
           width: '100%',
           height: px(48),
           minHeight: 44,
@@ -83,7 +84,6 @@ export function ContactsSearchEntry({ label, onTap }: { label: string; onTap: ()
           color: kitColor('color_100'),
           fontSize: sp(15),
           cursor: 'pointer',
-          font: 'inherit',
         }}
       >
         <SearchIcon size={24} color={kitColor('color_100')} />

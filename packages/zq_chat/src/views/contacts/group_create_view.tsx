@@ -12,20 +12,28 @@ export function GradientButton(props: { label: string; onTap: () => void; testId
       type="button"
       data-testid={props.testId}
       onClick={props.onTap}
-      style={{
-        ...flatButton,
-        minWidth: 64,
-        padding: `0 ${px(12)}px`,
-        minHeight: 32,
-        borderRadius: 16,
-        color: '#FFFFFF',
-        fontWeight: 600,
-        fontSize: sp(14),
-        // The darker ends of the gradient keep white text readable.
-        background: `linear-gradient(90deg, ${kitColor('gradient_main_start')}, ${kitColor('gradient_main_end')})`,
-      }}
+      // A 44-point target around the drawn pill.
+      style={{ ...flatButton, minWidth: 64, minHeight: 44, padding: 0, background: 'transparent' }}
     >
-      {props.label}
+      <span
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          minWidth: 64,
+          boxSizing: 'border-box',
+          padding: `0 ${px(12)}px`,
+          minHeight: 32,
+          borderRadius: 16,
+          color: '#FFFFFF',
+          fontWeight: 600,
+          fontSize: sp(14),
+          // The darker ends of the gradient keep white text readable.
+          background: `linear-gradient(90deg, ${kitColor('gradient_main_start')}, ${kitColor('gradient_main_end')})`,
+        }}
+      >
+        {props.label}
+      </span>
     </button>
   );
 }

@@ -72,7 +72,7 @@ export function SheetTitleBar(props: {
   onBack: () => void;
 }): ReactNode {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', height: px(56), padding: `0 ${px(12)}px`, flexShrink: 0 }}>
+    <div style={{ display: 'flex', alignItems: 'center', minHeight: px(56), padding: `0 ${px(12)}px`, flexShrink: 0 }}>
       <button
         type="button"
         data-testid={`${props.testId}-back`}
@@ -93,9 +93,8 @@ export function SheetTitleBar(props: {
           textAlign: 'center',
           fontWeight: 600,
           fontSize: sp(17),
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
+          // A title longer than its room takes a second line, the bar growing.
+          overflowWrap: 'anywhere',
         }}
       >
         {props.title}

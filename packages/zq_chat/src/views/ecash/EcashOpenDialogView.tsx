@@ -56,6 +56,7 @@ function PillButton(props: {
         if (!props.busy) props.onPress();
       }}
       style={{
+        font: 'inherit',
         width: props.busy ? height : '100%',
         height,
         margin: '0 auto',
@@ -70,7 +71,6 @@ function PillButton(props: {
         fontWeight: 600,
         opacity: props.dimmed ? 0.4 : 1,
         cursor: 'pointer',
-        font: 'inherit',
       }}
     >
       {props.busy ? <Spinner /> : props.label}
@@ -198,14 +198,15 @@ export function EcashOpenDialogView(props: EcashOpenDialogViewProps): ReactNode 
             data-testid="ecash-view-detail"
             onClick={props.onViewDetail}
             style={{
-              margin: `${px(12)}px 0`,
+              font: 'inherit',
+              margin: `${px(12) - 10}px 0`,
+              minHeight: 44,
               background: 'none',
               border: 'none',
               color: '#fff',
               textDecoration: 'underline',
               fontSize: sp(14),
               cursor: 'pointer',
-              font: 'inherit',
             }}
           >
             {props.viewDetailLabel}

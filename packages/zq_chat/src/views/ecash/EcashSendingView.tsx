@@ -42,6 +42,7 @@ const sectionTitle: CSSProperties = { fontSize: sp(14), fontWeight: 600, margin:
 
 function rowStyle(): CSSProperties {
   return {
+    font: 'inherit',
     width: '100%',
     minHeight: 48,
     display: 'flex',
@@ -55,7 +56,6 @@ function rowStyle(): CSSProperties {
     color: kitColor('color_0'),
     fontSize: sp(14),
     cursor: 'pointer',
-    font: 'inherit',
     boxSizing: 'border-box',
   };
 }
@@ -118,6 +118,7 @@ function Field(props: {
         inputMode={props.numeric ? 'numeric' : 'text'}
         onChange={(event) => props.onChange(event.target.value)}
         style={{
+          font: 'inherit',
           flex: 1,
           minWidth: 0,
           border: 'none',
@@ -125,7 +126,6 @@ function Field(props: {
           background: 'transparent',
           color: kitColor('color_0'),
           fontSize: sp(14),
-          font: 'inherit',
         }}
       />
       {props.suffix ? <span>{props.suffix}</span> : null}

@@ -21,6 +21,25 @@ export interface MessageLongPressWidgetProps {
 }
 
 const ITEM_WIDTH = 60;
+/** The screen's design width and the least distance the pop-up keeps from its sides. */
+const SCREEN_WIDTH = 375;
+const SCREEN_MARGIN = 12;
+
+/**
+ * The menu's width and its items per row: five items of the design width while they fit the
+ * screen; at a larger text size, as many of their grown width as fit, sharing the screen's width.
+ */
+export function messageMenuLayout(
+  itemWidth: number,
+  screenWidth: number,
+  margin: number,
+  side: number,
+): { width: number; perRow: number; itemWidth: number } {
+  const room = screenWidth - 2 * margin - 2 * side;
+  const perRow = Math.max(1, Math.min(MENU_ITEMS_PER_ROW, Math.floor(room / itemWidth)));
+  if (perRow === MENU_ITEMS_PER_ROW) return { width: perRow * itemWidth + 2 * side, perRow, itemWidth };
+  return { width: room + 2 * side, perRow, itemWidth: room / perRow };
+}
 
 function MenuItemButton(props: { item: ItemModel; width: number; onPress: () => void }): ReactNode {
   const { item } = props;
@@ -39,9 +58,10 @@ function MenuItemButton(props: { item: ItemModel; width: number; onPress: () => 
           fontSize: sp(12),
           color: kitColor('color_0'),
           maxWidth: '100%',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          // A long title takes a second line rather than being cut; a word wider than the item breaks.
+          textAlign: 'center',
+          overflowWrap: 'anywhere',
+          lineHeight: 1.2,
         }}
       >
         {item.title}
@@ -52,7 +72,8 @@ function MenuItemButton(props: { item: ItemModel; width: number; onPress: () => 
 
 /**
  * The long-press menu of a message: the reaction picker on top and the message's actions in
- * rows of five under it, until the picker expands (then the actions go for good).
+ * rows under it (of five, fewer at a large text size: the menu stays within the screen), until
+ * the picker expands (then the actions go for good).
  */
 export function MessageLongPressWidget(props: MessageLongPressWidgetProps): ReactNode {
   const [expanded, setExpanded] = useState(false);
@@ -65,9 +86,9 @@ export function MessageLongPressWidget(props: MessageLongPressWidgetProps): Reac
     if (!expanded || !element) return;
     setBottomRoom(Math.max(px(120), window.innerHeight - element.getBoundingClientRect().top - px(12)));
   }, [expanded]);
-  const itemWidth = pxWithTextScale(ITEM_WIDTH);
   const side = px(8);
-  const rows = menuRows(props.items);
+  const layout = messageMenuLayout(pxWithTextScale(ITEM_WIDTH), px(SCREEN_WIDTH), px(SCREEN_MARGIN), side);
+  const rows = menuRows(props.items, layout.perRow);
   const line = <div data-testid="menu-separator" style={{ height: 1, background: kitColor('color_160') }} />;
   return (
     <div
@@ -76,7 +97,8 @@ export function MessageLongPressWidget(props: MessageLongPressWidgetProps): Reac
       style={{
         background: kitColor('color_180'),
         borderRadius: px(16),
-        maxWidth: itemWidth * MENU_ITEMS_PER_ROW + 2 * side,
+        width: layout.width,
+        boxSizing: 'border-box',
         maxHeight: bottomRoom === undefined ? px(420) : Math.min(px(420), bottomRoom),
         overflowY: 'auto',
         padding: `${px(4)}px 0`,
@@ -101,7 +123,7 @@ export function MessageLongPressWidget(props: MessageLongPressWidgetProps): Reac
                   <MenuItemButton
                     key={item.type}
                     item={item}
-                    width={itemWidth}
+                    width={layout.itemWidth}
                     onPress={() => props.onItemPressed(item.type)}
                   />
                 ))}

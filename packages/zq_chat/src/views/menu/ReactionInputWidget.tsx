@@ -165,19 +165,31 @@ export function ReactionInputWidget(props: ReactionInputWidgetProps): ReactNode 
         onClick={more}
         style={{
           ...plainButton,
-          width: buttonSize,
-          height: buttonSize,
-          borderRadius: buttonSize / 2,
-          background: kitColor('color_160'),
+          // A 44-point target around the drawn circle, within the row's margins.
+          minWidth: 44,
+          minHeight: 44,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
           flexShrink: 0,
-          marginInlineStart: px(6),
-          marginInlineEnd: px(8),
+          // Its margins give way to the larger target, never below none.
+          marginInlineStart: Math.max(0, px(6) - Math.max(0, (44 - buttonSize) / 2)),
+          marginInlineEnd: Math.max(0, px(8) - Math.max(0, (44 - buttonSize) / 2)),
         }}
       >
-        <MenuIcon name="icon_more.png" size={pxWithTextScale(18)} color={kitColor('color_0')} strokeWidth={3} />
+        <span
+          style={{
+            width: buttonSize,
+            height: buttonSize,
+            borderRadius: buttonSize / 2,
+            background: kitColor('color_160'),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <MenuIcon name="icon_more.png" size={pxWithTextScale(18)} color={kitColor('color_0')} strokeWidth={3} />
+        </span>
       </button>
     </div>
   );

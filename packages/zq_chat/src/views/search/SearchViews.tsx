@@ -69,6 +69,8 @@ export function UnifiedSearchBar(props: UnifiedSearchBarProps): ReactNode {
         onClick={props.onCancel}
         style={{
           width: px(90),
+          minWidth: 44,
+          flexShrink: 0,
           height: px(48),
           border: 'none',
           background: 'transparent',

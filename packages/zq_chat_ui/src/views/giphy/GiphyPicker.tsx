@@ -38,6 +38,7 @@ export function GiphyTabBar(props: GiphyTabBarProps): ReactNode {
             onPointerDown={(event) => event.preventDefault()}
             onClick={() => props.onSelect(category)}
             style={{
+              font: 'inherit',
               flex: 1,
               position: 'relative',
               appearance: 'none',
@@ -49,7 +50,6 @@ export function GiphyTabBar(props: GiphyTabBarProps): ReactNode {
               color: selected ? colors.text : colors.secondary,
               fontSize: Adapt.sp(14),
               fontWeight: 600,
-              font: 'inherit',
               fontFamily: 'inherit',
               WebkitTapHighlightColor: 'transparent',
             }}

@@ -46,6 +46,7 @@ export function GiphySearchBar(props: GiphySearchBarProps): ReactNode {
           }}
           className="zq-giphy-search"
           style={{
+            font: 'inherit',
             flex: 1,
             minWidth: 0,
             border: 'none',
@@ -53,7 +54,6 @@ export function GiphySearchBar(props: GiphySearchBarProps): ReactNode {
             background: 'transparent',
             color: colors.text,
             fontSize: Adapt.sp(14),
-            font: 'inherit',
             padding: 0,
           }}
         />

@@ -23,6 +23,28 @@ const loadPicker = () =>
   );
 
 /**
+ * Gives the picker's grid roles that take the attributes it sets: its emoji buttons carry their
+ * place in a list and whether they are chosen (aria-posinset, aria-setsize, aria-selected), which
+ * a button may not, so they are options of a list box per category, and its category buttons,
+ * which carry aria-selected, tabs of a tab list. Run again as the picker draws more rows.
+ */
+export function giveEmojiGridRoles(root: ParentNode): void {
+  for (const tabs of Array.from(root.querySelectorAll('#nav > div'))) {
+    tabs.setAttribute('role', 'tablist');
+    for (const tab of Array.from(tabs.querySelectorAll(':scope > button'))) tab.setAttribute('role', 'tab');
+  }
+  for (const category of Array.from(root.querySelectorAll<HTMLElement>('.category'))) {
+    const emojis = Array.from(category.querySelectorAll('button[aria-posinset]'));
+    for (const emoji of emojis) if (emoji.getAttribute('role') !== 'option') emoji.setAttribute('role', 'option');
+    // A category whose rows are not drawn yet holds no option: it is a list box once they are.
+    if (emojis.length === 0 || category.getAttribute('role') === 'listbox') continue;
+    category.setAttribute('role', 'listbox');
+    const title = category.querySelector('.sticky')?.textContent?.trim();
+    if (title) category.setAttribute('aria-label', title);
+  }
+}
+
+/**
  * The emoji grid of the emoji panel: the standard categories with their icons and skin tones,
  * bound to the input's text controller. It keeps no list of recent emoji, and the skin tone lives
  * in this view only, so choosing writes nothing to the browser's storage.
@@ -44,6 +66,7 @@ export function InputFacePage(props: InputFacePageProps): ReactNode {
     if (!element) return;
     let live = true;
     let created: (HTMLElement & { update(props: Record<string, unknown>): void }) | null = null;
+    let roles: MutationObserver | undefined;
     void loadPicker().then(({ Picker, data, zhTexts }) => {
       if (!live) return;
       const width = element.clientWidth || Adapt.screenWidth;
@@ -80,9 +103,16 @@ export function InputFacePage(props: InputFacePageProps): ReactNode {
       });
       element.appendChild(created);
       picker.current = created;
+      const grid = created.shadowRoot;
+      if (grid) {
+        giveEmojiGridRoles(grid);
+        roles = new MutationObserver(() => giveEmojiGridRoles(grid));
+        roles.observe(grid, { childList: true, subtree: true });
+      }
     });
     return () => {
       live = false;
+      roles?.disconnect();
       created?.remove();
       picker.current = null;
     };

@@ -62,10 +62,15 @@ export class NavigatorState {
 
   /**
    * Stops following the history: a navigator the app replaced (a rebuild after a language or
-   * text size change) must not answer the new one's traversals with steps of its own.
+   * text size change) must not answer the new one's traversals with steps of its own. What
+   * waits on its routes (a page's answer, a sheet's choice) completes with none, as if each had
+   * been closed: they are never drawn again.
    */
   dispose(): void {
     this.#stopListening();
+    const waiting = [...this.#resolvers.values()];
+    this.#resolvers.clear();
+    for (const resolve of waiting) resolve(null);
   }
 
   // ---- reading

@@ -88,7 +88,7 @@ export function CommonSelectRelayPage(props: CommonSelectRelayPageProps): ReactN
           <input
             data-testid="relay-input"
             value={state.text}
-            placeholder="wss://relay.example.com"
+            placeholder="wss://example.com"
             autoCapitalize="off"
             autoCorrect="off"
             spellCheck={false}
@@ -131,8 +131,8 @@ export function CommonSelectRelayPage(props: CommonSelectRelayPageProps): ReactN
               style={{
                 ...flat,
                 width: '100%',
-                height: px(52),
-                padding: `0 ${px(16)}px`,
+                minHeight: px(52),
+                padding: `${px(8)}px ${px(16)}px`,
                 gap: px(12),
                 color: kitColor('color_0'),
                 fontSize: sp(16),
@@ -140,7 +140,7 @@ export function CommonSelectRelayPage(props: CommonSelectRelayPageProps): ReactN
               }}
             >
               <CommonImage name="icon_settings_relays.png" package="zq_usercenter" size={24} />
-              <span style={{ flex: 1, textAlign: 'start', overflow: 'hidden', textOverflow: 'ellipsis' }}>{relay}</span>
+              <span style={{ flex: 1, minWidth: 0, textAlign: 'start', overflowWrap: 'anywhere' }}>{relay}</span>
               {state.selectedIndex === index ? (
                 <CommonImage name="icon_select_follows.png" package="zq_chat" size={24} />
               ) : null}

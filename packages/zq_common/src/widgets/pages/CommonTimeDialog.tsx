@@ -24,47 +24,61 @@ export function CommonTimeDialog(props: CommonTimeDialogProps): ReactNode {
     </button>
   );
   return (
+    // The sheet stands at the foot of the room the sheet route gives; a tap above it reaches the
+    // barrier, which closes it.
     <div
-      data-testid="time-dialog"
       style={{
-        height: px(346),
-        background: kitColor('color_180'),
-        borderRadius: '12px 12px 0 0',
-        overflowY: 'auto',
+        height: '100%',
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'flex-end',
+        pointerEvents: 'none',
       }}
     >
-      <div style={{ marginTop: 'auto' }}>
-        {dialogTimeRows.map(({ time, labelKey, days }) =>
-          row(
-            kitText(labelKey),
-            () => (time === EDialogTime.other ? setPicking(true) : props.callback(days * 86400)),
-            time === selected,
-            `time-${time}`,
-          ),
-        )}
-        {row(kitText('zq_common.str_disable_auto_delete'), () => props.callback(0), false, 'time-disable')}
-        <div style={{ height: px(8), background: kitColor('color_190') }} />
-        <button
-          type="button"
-          data-testid="time-cancel"
-          onClick={() => ZQNavigator.pop(context)}
-          style={{ ...rowStyle(false), borderBottom: 'none', fontSize: 16 }}
-        >
-          {kitText('cancel')}
-        </button>
+      <div
+        data-testid="time-dialog"
+        data-dialog-label={kitText('zq_common.str_auto_delete_title')}
+        style={{
+          // As tall as its rows, within its room: past it the rows scroll from the first one.
+          maxHeight: '100%',
+          pointerEvents: 'auto',
+          background: kitColor('color_180'),
+          borderRadius: '12px 12px 0 0',
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <div style={{ marginTop: 'auto' }}>
+          {dialogTimeRows.map(({ time, labelKey, days }) =>
+            row(
+              kitText(labelKey),
+              () => (time === EDialogTime.other ? setPicking(true) : props.callback(days * 86400)),
+              time === selected,
+              `time-${time}`,
+            ),
+          )}
+          {row(kitText('zq_common.str_disable_auto_delete'), () => props.callback(0), false, 'time-disable')}
+          <div style={{ height: px(8), background: kitColor('color_190') }} />
+          <button
+            type="button"
+            data-testid="time-cancel"
+            onClick={() => ZQNavigator.pop(context)}
+            style={{ ...rowStyle(false), borderBottom: 'none', fontSize: sp(16) }}
+          >
+            {kitText('cancel')}
+          </button>
+        </div>
+        {picking ? (
+          <TimeEntry
+            onCancel={() => setPicking(false)}
+            onConfirm={(hours, minutes) => {
+              setPicking(false);
+              props.callback(otherTimeSeconds(hours, minutes));
+            }}
+          />
+        ) : null}
       </div>
-      {picking ? (
-        <TimeEntry
-          onCancel={() => setPicking(false)}
-          onConfirm={(hours, minutes) => {
-            setPicking(false);
-            props.callback(otherTimeSeconds(hours, minutes));
-          }}
-        />
-      ) : null}
     </div>
   );
 }

@@ -104,6 +104,7 @@ export function CommonCategoryTitleView(props: {
             onClick={() => props.onTap(index)}
             style={{
               flex: 'none',
+              minWidth: 44,
               padding: `${Adapt.px(14)}px 0 ${Adapt.px(10)}px`,
               marginRight: Adapt.px(spacing),
               border: 'none',

@@ -20,7 +20,7 @@ export interface CommonAppBarProps {
 }
 
 /**
- * The page title bar: 56 high, inset 24 at both edges, the back arrow (or a cross, or the
+ * The page title bar: at least 56 high, inset 24 at both edges, the back arrow (or a cross, or the
  * caller's view) at the start of the reading direction and the actions at its end. A tap on
  * the arrow runs `backCallback`, else closes the page.
  */
@@ -45,34 +45,33 @@ export function CommonAppBar(props: CommonAppBarProps): ReactNode {
     );
   }
   const centre = props.centerTitle ?? true;
+  // The title is centred between two sides that share the rest of the bar alike, and wraps
+  // (the bar growing) where it is longer than its room, as at a large text size.
+  // Each side is at least as wide as what it holds, so an action is never squeezed out of the bar.
+  const side = { display: 'flex', alignItems: 'center', minWidth: 'fit-content', zIndex: 1 } as const;
   return (
     <header
       className="zq-app-bar"
       style={{
         position: 'relative',
-        height: appBarHeight,
+        minHeight: appBarHeight,
         flexShrink: 0,
         display: 'flex',
         alignItems: 'center',
-        padding: '0 24px',
+        gap: centre ? 24 : 16,
+        padding: '4px 24px',
         background: props.backgroundColor ?? kitColor('color_190'),
         boxSizing: 'border-box',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', minWidth: 24, zIndex: 1 }}>{leading}</div>
+      <div style={centre ? { ...side, flex: '1 1 0' } : side}>{leading}</div>
       <div
-        style={
-          centre
-            ? {
-                position: 'absolute',
-                insetInline: 72,
-                textAlign: 'center',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-              }
-            : { flex: 1, marginInlineStart: 16, overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }
-        }
+        style={{
+          flex: centre ? '0 1 auto' : '1 1 auto',
+          minWidth: 0,
+          textAlign: centre ? 'center' : 'start',
+          overflowWrap: 'anywhere',
+        }}
       >
         {props.titleWidget ?? (
           <h1
@@ -88,21 +87,23 @@ export function CommonAppBar(props: CommonAppBarProps): ReactNode {
           </h1>
         )}
       </div>
-      <div style={{ marginInlineStart: 'auto', display: 'flex', alignItems: 'center', gap: 12, zIndex: 1 }}>
+      <div style={{ ...side, ...(centre ? { flex: '1 1 0' } : {}), justifyContent: 'flex-end', gap: 12 }}>
         {props.actions}
       </div>
     </header>
   );
 }
 
+/** The 24-point arrow within a 44-point target, the bar's layout unchanged. */
 const slotButton = {
   appearance: 'none',
   border: 'none',
   background: 'transparent',
-  padding: 0,
-  margin: 0,
-  width: 24,
-  height: 24,
+  padding: 10,
+  margin: -10,
+  width: 44,
+  height: 44,
+  boxSizing: 'border-box',
   cursor: 'pointer',
   display: 'inline-flex',
 } as const;

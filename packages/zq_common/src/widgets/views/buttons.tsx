@@ -108,6 +108,7 @@ CommonButton.themeButton = function ThemeGradientButton({
       type="button"
       onClick={onTap}
       style={{
+        font: 'inherit',
         appearance: 'none',
         border: 'none',
         width: '100%',
@@ -118,7 +119,6 @@ CommonButton.themeButton = function ThemeGradientButton({
         fontSize: sp(16),
         fontWeight: 600,
         cursor: 'pointer',
-        font: 'inherit',
         fontFamily: 'inherit',
       }}
     >

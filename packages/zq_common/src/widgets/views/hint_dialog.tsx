@@ -191,12 +191,11 @@ function InputField(props: {
           border: 'none',
           outline: 'none',
           background: 'transparent',
-          fontSize: sp(16),
+          font: 'inherit',
           lineHeight: 1.4,
           color: kitColor('color_0'),
           padding: 0,
-          font: 'inherit',
-          fontFamily: 'inherit',
+          fontSize: sp(16),
         }}
       />
     </div>
@@ -324,7 +323,8 @@ export function HintDialogBody(props: BodyProps): ReactNode {
       )}
       <div style={{ height: 0.5, background: kitColor('color_160') }} />
       {inRow ? (
-        <div style={{ display: 'flex', height: px(56) }}>
+        // At least the design's height; a label that wraps at a large text size makes it taller.
+        <div style={{ display: 'flex', minHeight: px(56) }}>
           {props.actions.map((action, index) => (
             <div key={index} style={{ display: 'contents' }}>
               {index > 0 ? <div style={{ width: 0.5, background: kitColor('color_160') }} /> : null}
@@ -377,12 +377,13 @@ const rowButton: CSSProperties = {
   background: 'transparent',
   flex: 1,
   margin: 0,
-  padding: 0,
   cursor: 'pointer',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
   font: 'inherit',
+  textAlign: 'center',
+  padding: `${px(8)}px ${px(8)}px`,
 };
 
 function ActionLabel({ action, row }: { action: ZQCommonHintAction; row: boolean }): ReactNode {

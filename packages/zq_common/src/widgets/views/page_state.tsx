@@ -98,7 +98,14 @@ function NotLoginView(): ReactNode {
       <button
         type="button"
         onClick={() => openLogin(context)}
-        style={{ border: 'none', background: 'transparent', cursor: 'pointer', fontSize: sp(14), padding: 0 }}
+        style={{
+          border: 'none',
+          background: 'transparent',
+          cursor: 'pointer',
+          fontSize: sp(14),
+          padding: 0,
+          minHeight: 44,
+        }}
       >
         <span style={{ color: kitColor('color_100') }}>{kitText('zq_common.please_login_hint')}</span>
         <span style={{ color: kitColor('color_0') }}>{kitText('zq_common.please_login')}</span>

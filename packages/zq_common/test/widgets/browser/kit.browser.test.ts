@@ -229,7 +229,10 @@ describe('bars and buttons', () => {
     ] as const) {
       await open(query);
       const bar = await page.locator('.zq-app-bar').boundingBox();
-      const arrow = await page.getByTestId('app-bar-back').boundingBox();
+      // The arrow as drawn, inside its larger touch target.
+      const arrow = await page.getByTestId('app-bar-back').locator(':scope > *').first().boundingBox();
+      const target = await page.getByTestId('app-bar-back').boundingBox();
+      expect([target!.width, target!.height]).toEqual([44, 44]);
       if (side === 'left') expect(arrow!.x - bar!.x).toBe(24);
       else expect(bar!.x + bar!.width - (arrow!.x + arrow!.width)).toBe(24);
       await page.getByTestId('app-bar-back').click();

@@ -113,6 +113,18 @@ describe('auto-delete panel', () => {
     expect(await page.getByTestId('time-dialog').count()).toBe(0);
   });
 
+  it('stands named at the foot of the screen, as tall as its rows, its first option on the screen', async () => {
+    await open();
+    await zq((api) => api.timeDialog(null));
+    await settle();
+    const sheet = page.getByTestId('time-dialog');
+    const [box, first] = [(await sheet.boundingBox())!, (await page.getByTestId('time-oneDay').boundingBox())!];
+    expect(Math.round(box.y + box.height)).toBe(page.viewportSize()!.height);
+    expect(first.y).toBeGreaterThanOrEqual(box.y);
+    expect(await sheet.evaluate((element) => element.scrollHeight <= element.clientHeight)).toBe(true);
+    expect(await page.getByRole('dialog', { name: 'Auto-delete' }).count()).toBe(1);
+  });
+
   it('an earlier "Other" time marks no row', async () => {
     await open();
     await zq((api) => api.timeDialog(3600));

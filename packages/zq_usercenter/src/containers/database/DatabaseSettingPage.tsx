@@ -149,6 +149,7 @@ export function DatabaseSettingPage(): ReactNode {
                 cursor: 'pointer',
                 display: 'flex',
                 alignItems: 'center',
+                minHeight: 44,
                 gap: 4,
                 fontSize: sp(14),
                 color: kitColor('color_100'),

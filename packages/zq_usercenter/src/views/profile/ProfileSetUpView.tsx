@@ -73,7 +73,13 @@ export function ProfileSetUpView(props: ProfileSetUpViewProps): ReactNode {
     <div
       style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', height: 56, padding: '0 8px' }}
     >
-      <BarIconButton icon="close" label={kitText('zq_common.cancel')} testId="profile-close" onPress={props.onClose} />
+      <BarIconButton
+        icon="close"
+        label={kitText('zq_common.cancel')}
+        testId="profile-close"
+        pageBack
+        onPress={props.onClose}
+      />
       <BarIconButton icon="done" label={kitText('zq_common.confirm')} testId="profile-save" onPress={props.onSave} />
     </div>
   );
@@ -96,7 +102,14 @@ export function ProfileSetUpView(props: ProfileSetUpViewProps): ReactNode {
           type="button"
           className={ZAPS_FOCUS_CLASS}
           onClick={props.onAvatar}
-          style={{ ...plainButton, fontSize: sp(14), color: accent() }}
+          style={{
+            ...plainButton,
+            minHeight: 44,
+            minWidth: 44,
+            justifyContent: 'center',
+            fontSize: sp(14),
+            color: accent(),
+          }}
         >
           {kitText('zq_usercenter.str_set_new_photo')}
         </button>

@@ -15,25 +15,35 @@ function Switch(props: { on: boolean; label: string; onChange: (on: boolean) => 
       style={{
         all: 'unset',
         cursor: 'pointer',
-        position: 'relative',
+        // A 44-point target around the 26-point track.
         flexShrink: 0,
         width: 44,
-        height: 26,
-        borderRadius: 13,
-        background: props.on ? kitColor('gradient_main_start') : kitColor('color_160'),
+        height: 44,
+        display: 'flex',
+        alignItems: 'center',
       }}
     >
       <span
         style={{
-          position: 'absolute',
-          top: 3,
-          left: props.on ? 21 : 3,
-          width: 20,
-          height: 20,
-          borderRadius: 10,
-          background: kitColor('white'),
+          position: 'relative',
+          width: 44,
+          height: 26,
+          borderRadius: 13,
+          background: props.on ? kitColor('gradient_main_start') : kitColor('color_160'),
         }}
-      />
+      >
+        <span
+          style={{
+            position: 'absolute',
+            top: 3,
+            left: props.on ? 21 : 3,
+            width: 20,
+            height: 20,
+            borderRadius: 10,
+            background: kitColor('white'),
+          }}
+        />
+      </span>
     </button>
   );
 }

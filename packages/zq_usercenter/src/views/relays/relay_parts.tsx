@@ -45,7 +45,7 @@ export function RelayInputRow(props: {
         data-testid="relay-input"
         aria-label={props.label}
         value={props.value}
-        placeholder="wss://some.relay.com"
+        placeholder="wss://example.com"
         autoCapitalize="off"
         autoCorrect="off"
         spellCheck={false}
@@ -150,13 +150,8 @@ export function RelayRow(props: {
         <span style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
           <span
             data-testid="relay-url"
-            style={{
-              fontSize: sp(16),
-              color: kitColor('color_0'),
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
+            // The whole address, broken over lines where it is longer than the row.
+            style={{ fontSize: sp(16), color: kitColor('color_0'), overflowWrap: 'anywhere' }}
           >
             {props.url}
           </span>

@@ -137,16 +137,14 @@ export function ChatSettingView(props: ChatSettingViewProps): ReactNode {
           type="button"
           data-testid="chat-setting-confirm"
           onClick={props.onConfirm}
-          style={{
-            ...plainButton,
-            ...fixed,
-            padding: '4px 12px',
-            borderRadius: 12,
-            background: themeGradient(),
-            color: '#FFFFFF',
-          }}
+          // A 44-point target around the drawn pill.
+          style={{ ...plainButton, minWidth: 44, minHeight: 44, justifyContent: 'center' }}
         >
-          {kitText('zq_usercenter.str_settings_chat_set')}
+          <span
+            style={{ ...fixed, padding: '4px 12px', borderRadius: 12, background: themeGradient(), color: '#FFFFFF' }}
+          >
+            {kitText('zq_usercenter.str_settings_chat_set')}
+          </span>
         </button>
       }
       bottom={<div style={{ padding: '0 0 20px' }}>{props.slider}</div>}

@@ -54,6 +54,7 @@ export function NotificationView(props: NotificationViewProps): ReactNode {
                 onClick={props.onDocs}
                 style={{
                   ...plainButton,
+                  minHeight: 44,
                   fontSize: sp(12),
                   backgroundImage: themeGradient(),
                   WebkitBackgroundClip: 'text',

@@ -184,26 +184,36 @@ export function SettingsSwitch(props: {
       }}
       style={{
         ...plainButton,
+        // A 44-point target around the 26-point track.
         width: 44,
-        height: 26,
-        borderRadius: 13,
-        background: props.on ? themeGradient() : kitColor('color_100'),
-        position: 'relative',
+        height: 44,
+        display: 'flex',
+        alignItems: 'center',
         flexShrink: 0,
       }}
     >
       <span
         style={{
-          position: 'absolute',
-          top: 3,
-          left: props.on ? 21 : 3,
-          width: 20,
-          height: 20,
-          borderRadius: 10,
-          background: '#FFFFFF',
-          transition: 'left 120ms',
+          width: 44,
+          height: 26,
+          borderRadius: 13,
+          background: props.on ? themeGradient() : kitColor('color_100'),
+          position: 'relative',
         }}
-      />
+      >
+        <span
+          style={{
+            position: 'absolute',
+            top: 3,
+            left: props.on ? 21 : 3,
+            width: 20,
+            height: 20,
+            borderRadius: 10,
+            background: '#FFFFFF',
+            transition: 'left 120ms',
+          }}
+        />
+      </span>
     </button>
   );
 }

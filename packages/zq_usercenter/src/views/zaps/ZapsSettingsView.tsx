@@ -29,14 +29,24 @@ export interface ZapsSettingsViewProps {
 export function ZapsSettingsView(props: ZapsSettingsViewProps): ReactNode {
   const refused = props.amountText !== '' && !/^\d+$/.test(props.amountText);
   const card = { borderRadius: 16, overflow: 'hidden', background: kitColor('color_180') } as const;
-  const row = { ...plainButton, width: '100%', height: 52, gap: 8, padding: '0 16px', fontSize: sp(16) } as const;
+  // At least 52 high: a title that wraps at a large text size makes its row taller.
+  const row = {
+    ...plainButton,
+    boxSizing: 'border-box',
+    width: '100%',
+    minHeight: 52,
+    gap: 8,
+    padding: '8px 16px',
+    fontSize: sp(16),
+  } as const;
+  const title = { flex: 1, minWidth: 0, overflowWrap: 'anywhere', color: kitColor('color_0') } as const;
   return (
     <PageFrame testId="zaps-settings-page" bar={<CommonAppBar title={kitText('zq_usercenter.zaps')} />}>
       <InputStyle />
       <SectionTitle text={kitText('zq_usercenter.zaps')} />
       <div style={card}>
         <div style={{ ...row, cursor: 'default', borderBottom: `0.5px solid ${kitColor('color_160')}` }}>
-          <span style={{ flex: 1, color: kitColor('color_0') }}>{kitText('zq_usercenter.show_wallet_selector')}</span>
+          <span style={title}>{kitText('zq_usercenter.show_wallet_selector')}</span>
           <SecuritySwitch
             on={props.showSelector}
             label={kitText('zq_usercenter.show_wallet_selector')}
@@ -51,7 +61,7 @@ export function ZapsSettingsView(props: ZapsSettingsViewProps): ReactNode {
           onClick={props.onWallet}
           style={row}
         >
-          <span style={{ flex: 1, color: kitColor('color_0') }}>{kitText('zq_usercenter.select_default_wallet')}</span>
+          <span style={title}>{kitText('zq_usercenter.select_default_wallet')}</span>
           <span data-testid="zaps-default-wallet-value" style={{ fontSize: sp(14), color: kitColor('color_100') }}>
             {props.defaultWallet}
           </span>
@@ -101,7 +111,7 @@ export function ZapsSettingsView(props: ZapsSettingsViewProps): ReactNode {
                   borderBottom: index < props.records.length - 1 ? `0.5px solid ${kitColor('color_160')}` : undefined,
                 }}
               >
-                <span style={{ flex: 1, color: kitColor('color_0') }}>{record.amountText}</span>
+                <span style={title}>{record.amountText}</span>
                 <span style={{ fontSize: sp(14), color: kitColor('color_100') }}>{record.timeText}</span>
                 <ZapsIcon name="arrow" size={20} color={kitColor('color_100')} />
               </button>

@@ -51,15 +51,23 @@ export const plainButton: CSSProperties = {
 };
 
 /** An icon button of an app bar. */
-export function BarIconButton(props: { icon: string; label: string; testId: string; onPress: () => void }): ReactNode {
+export function BarIconButton(props: {
+  icon: string;
+  label: string;
+  testId: string;
+  onPress: () => void;
+  /** The page's way back: Escape presses it. */
+  pageBack?: boolean;
+}): ReactNode {
   return (
     <button
       type="button"
       className={ZAPS_FOCUS_CLASS}
       aria-label={props.label}
       data-testid={props.testId}
+      {...(props.pageBack ? { 'data-page-back': '' } : {})}
       onClick={props.onPress}
-      style={{ ...plainButton, width: 40, height: 40, justifyContent: 'center', borderRadius: 20 }}
+      style={{ ...plainButton, width: 44, height: 44, justifyContent: 'center', borderRadius: 22 }}
     >
       <ZapsIcon name={props.icon} />
     </button>

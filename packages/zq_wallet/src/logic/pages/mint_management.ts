@@ -59,13 +59,19 @@ export function mandatoryNuts(): Set<number> {
   return new Set([0, 1, 2, 3, 4, 5, 6]);
 }
 
-/** "Name: a, b" per contact entry of at least two non-empty texts, one per line; null without info. */
-export function contactText(contact: readonly (readonly string[])[] | null): string | null {
+/**
+ * "Method: a, b" per contact entry of at least two non-empty texts, one per line; null without
+ * info. `method` words a contact method the reader's way ("email"); by default as the mint wrote it.
+ */
+export function contactText(
+  contact: readonly (readonly string[])[] | null,
+  method: (written: string) => string = (written) => written,
+): string | null {
   if (!contact) return null;
   return contact
     .map((entry) => {
       const texts = entry.filter((text) => text !== '');
-      return texts.length < 2 ? '' : `${texts[0]}: ${texts.slice(1).join(', ')}`;
+      return texts.length < 2 ? '' : `${method(texts[0]!)}: ${texts.slice(1).join(', ')}`;
     })
     .filter((line) => line !== '')
     .join('\n');

@@ -2,6 +2,7 @@ import type { OKEvent } from '@zelqor/nostr_protocol';
 import type { RelayGroupDBISAR, UserDBISAR } from '@zelqor/talvora';
 import { ChatSessionModelISAR } from '@zelqor/zq_common';
 import { GroupType } from '../../group_share';
+import { SENT_NOTICES } from '../../mapping/system_text';
 
 /** The share page's values, as the chat module's "groupSharePage" hands them over. */
 export interface GroupSharePageParams {
@@ -208,7 +209,7 @@ export class GroupSharePageController {
     await ui.showLoading();
     const ok = this.isRelayGroup
       ? await this.#ports.joinRelayGroup(this.groupId)
-      : await this.#ports.joinPrivateGroup(this.groupId, `${this.#ports.myName()} joined the group`);
+      : await this.#ports.joinPrivateGroup(this.groupId, SENT_NOTICES.joined(this.#ports.myName()));
     this.#renewPush();
     await ui.dismissLoading();
     if (!ok.status) {

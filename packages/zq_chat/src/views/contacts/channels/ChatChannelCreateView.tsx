@@ -14,6 +14,7 @@ export interface ChatChannelCreateViewProps {
 }
 
 const field = (): CSSProperties => ({
+  font: 'inherit',
   width: '100%',
   boxSizing: 'border-box',
   border: 'none',
@@ -22,7 +23,6 @@ const field = (): CSSProperties => ({
   background: kitColor('color_180'),
   color: kitColor('color_0'),
   fontSize: sp(16),
-  font: 'inherit',
   outlineColor: kitColor('gradient_main_start'),
 });
 
@@ -93,7 +93,7 @@ export function ChatChannelCreateView(props: ChatChannelCreateViewProps): ReactN
           data-testid="channel-name-field"
           type="text"
           value={props.name}
-          placeholder="satoshi"
+          placeholder={kitText('zq_chat.channel_name_hint')}
           onChange={(event) => props.onName(event.target.value)}
           style={{ ...field(), height: px(48) }}
         />

@@ -8,7 +8,7 @@ export interface GroupItemBuildProps {
   titleDes?: string;
   subtitle?: string;
   subtitleIcon?: ReactNode;
-  /** How many lines the subtitle may take (default 1). */
+  /** How many lines a long value (an id, an address) may take, broken anywhere (else a text of two lines at most). */
   subtitleMaxLines?: number;
   actionView?: ReactNode;
   isShowMoreIcon?: boolean;
@@ -17,12 +17,12 @@ export interface GroupItemBuildProps {
   testId?: string;
 }
 
-const lines = (count: number): CSSProperties => ({
+const lines = (count: number, breakAll: boolean): CSSProperties => ({
   display: '-webkit-box',
   WebkitLineClamp: count,
   WebkitBoxOrient: 'vertical',
   overflow: 'hidden',
-  wordBreak: 'break-all',
+  ...(breakAll ? { wordBreak: 'break-all' } : { overflowWrap: 'anywhere' }),
 });
 
 /**
@@ -69,7 +69,15 @@ export function GroupItemBuild(props: GroupItemBuildProps): ReactNode {
           }}
         >
           {props.subtitleIcon}
-          <span style={{ ...lines(props.subtitleMaxLines ?? 1), textAlign: 'end' }}>{props.subtitle}</span>
+          {/* A word of its own takes a second line at a large text size; a long value its lines. */}
+          <span
+            style={{
+              ...lines(props.subtitleMaxLines ?? 2, props.subtitleMaxLines !== undefined),
+              textAlign: 'end',
+            }}
+          >
+            {props.subtitle}
+          </span>
         </div>
       ) : null}
       {props.actionView ? <div style={{ marginInlineStart: px(12), flexShrink: 0 }}>{props.actionView}</div> : null}
@@ -145,25 +153,36 @@ export function GroupSwitch(props: {
         padding: 0,
         cursor: props.disabled ? 'default' : 'pointer',
         opacity: props.disabled ? 0.5 : 1,
+        // A 44-point target around the 26-point track.
         width: 44,
-        height: 26,
-        borderRadius: 13,
-        background: props.on ? kitColor('gradient_main_start') : kitColor('color_160'),
-        position: 'relative',
+        height: 44,
+        display: 'flex',
+        alignItems: 'center',
+        background: 'transparent',
         flexShrink: 0,
       }}
     >
       <span
         style={{
-          position: 'absolute',
-          top: 3,
-          left: props.on ? 21 : 3,
-          width: 20,
-          height: 20,
-          borderRadius: 10,
-          background: '#FFFFFF',
+          width: 44,
+          height: 26,
+          borderRadius: 13,
+          background: props.on ? kitColor('gradient_main_start') : kitColor('color_160'),
+          position: 'relative',
         }}
-      />
+      >
+        <span
+          style={{
+            position: 'absolute',
+            top: 3,
+            left: props.on ? 21 : 3,
+            width: 20,
+            height: 20,
+            borderRadius: 10,
+            background: '#FFFFFF',
+          }}
+        />
+      </span>
     </button>
   );
 }

@@ -96,8 +96,7 @@ export function GroupShareView(props: GroupShareViewProps): ReactNode {
                 marginTop: px(4),
                 color: kitColor('color_100'),
                 fontSize: sp(14),
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
+                overflowWrap: 'anywhere',
               }}
             >
               {props.idLine}
@@ -116,22 +115,28 @@ export function GroupShareView(props: GroupShareViewProps): ReactNode {
 export function RequestMessageField(props: { content: string; hint: string; onChange(text: string): void }): ReactNode {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: px(12) }}>
-      <div style={{ color: kitColor('color_0'), fontSize: sp(15), textAlign: 'center' }}>{props.content}</div>
-      <input
+      {/* The question names the dialog it stands in. */}
+      <div data-dialog-title="" style={{ color: kitColor('color_0'), fontSize: sp(15), textAlign: 'center' }}>
+        {props.content}
+      </div>
+      {/* Two lines: the hint is whole at a large text size too. */}
+      <textarea
         data-testid="request-message-field"
-        type="text"
+        rows={2}
         placeholder={props.hint}
         aria-label={props.hint}
         onChange={(event) => props.onChange(event.target.value)}
         style={{
-          height: px(44),
+          resize: 'none',
+          boxSizing: 'border-box',
+          minHeight: px(44),
           borderRadius: px(12),
           border: 'none',
-          padding: `0 ${px(12)}px`,
+          padding: `${px(10)}px ${px(12)}px`,
           background: kitColor('color_190'),
           color: kitColor('color_0'),
-          fontSize: sp(15),
           font: 'inherit',
+          fontSize: sp(15),
           outlineColor: kitColor('gradient_main_start'),
         }}
       />

@@ -33,7 +33,12 @@ export const plainButton: CSSProperties = {
 /** The "create"/"complete" action: text in the app's main gradient. */
 export function GradientAction(props: { text: string; testId: string; onTap: () => void }): ReactNode {
   return (
-    <button type="button" data-testid={props.testId} onClick={props.onTap} style={{ ...plainButton, padding: px(6) }}>
+    <button
+      type="button"
+      data-testid={props.testId}
+      onClick={props.onTap}
+      style={{ ...plainButton, padding: px(6), minWidth: 44, minHeight: 44, justifyContent: 'center' }}
+    >
       <span
         style={{
           fontSize: sp(16),
@@ -141,11 +146,17 @@ export function RelayGroupCreateView(props: RelayGroupCreateViewProps): ReactNod
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'space-between',
+            gap: px(8),
           }}
         >
-          <span>{chat('relay')}</span>
-          <span style={{ display: 'flex', alignItems: 'center', gap: px(4), color: kitColor('color_100') }}>
-            <span data-testid="group-relay-text">{props.relayText}</span>
+          <span style={{ flexShrink: 0 }}>{chat('relay')}</span>
+          <span
+            style={{ display: 'flex', alignItems: 'center', gap: px(4), minWidth: 0, color: kitColor('color_100') }}
+          >
+            {/* The whole address, over two lines where the row is too narrow for it. */}
+            <span data-testid="group-relay-text" style={{ minWidth: 0, overflowWrap: 'anywhere', textAlign: 'end' }}>
+              {props.relayText}
+            </span>
             <MoreArrowIcon size={px(20)} />
           </span>
         </button>
