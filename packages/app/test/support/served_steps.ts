@@ -94,19 +94,6 @@ export async function switchBackTo(person: Person, name: string): Promise<void> 
   await expect.poll(() => rowOf.count(), { timeout: 30_000 }).toBe(0);
 }
 
-/** The id of the private group of these members: the MD5 of their sorted keys. */
-export const groupIdOf = (...members: Person[]) =>
-  bytesToHex(
-    md5(
-      new TextEncoder().encode(
-        members
-          .map((member) => member.pubkey)
-          .sort()
-          .join(''),
-      ),
-    ),
-  );
-
 export const row = (page: Page, chatId: string) =>
   page.locator(`[data-testid=chat-session-list-page] [data-testid=chat-session-row][data-chat-id="${chatId}"]`);
 
