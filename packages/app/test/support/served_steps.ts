@@ -9,7 +9,7 @@ import { startServedWorld, type Person, type ServedWorld } from './served_app';
 /** The served-app world of one test file: started before its tests, closed after them. */
 export function servedWorldOfFile(): {
   readonly world: ServedWorld;
-  people(names: string[], contacts?: 'none' | 'first'): Promise<Person[]>;
+  people(names: string[], contacts?: 'none' | 'first' | 'mutual'): Promise<Person[]>;
 } {
   let world: ServedWorld | undefined;
   beforeAll(async () => {
@@ -47,15 +47,23 @@ export async function addContact(person: Person, other: Person): Promise<void> {
   await person.home();
 }
 
-/** People who created their accounts in the app, each with the others as contacts when `contacts`. */
+/**
+ * People who created their accounts in the app: with the others as the first one's contacts
+ * (`first`), and each of them with the first one as a contact too (`mutual`: friends, so that a
+ * group the first one makes is no stranger's).
+ */
 export async function people(
   world: ServedWorld,
   names: string[],
-  contacts: 'none' | 'first' = 'none',
+  contacts: 'none' | 'first' | 'mutual' = 'none',
 ): Promise<Person[]> {
   const made: Person[] = [];
   for (const name of names) made.push(await world.person(name));
-  if (contacts === 'first') for (const other of made.slice(1)) await addContact(made[0]!, other);
+  if (contacts === 'none') return made;
+  for (const other of made.slice(1)) {
+    await addContact(made[0]!, other);
+    if (contacts === 'mutual') await addContact(other, made[0]!);
+  }
   return made;
 }
 

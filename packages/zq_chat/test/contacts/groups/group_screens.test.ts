@@ -248,7 +248,7 @@ describe('the group share page', () => {
       'private, member outside the list: join with the name, toast, close',
       GroupType.privateGroup,
       { privateState: 1 },
-      [['joinPrivateGroup', 'pg', 'Bob joined the group'], ['setNotification']],
+      [['joinPrivateGroup', 'pg', 'Bob join the group'], ['setNotification']],
       ['loading', 'dismiss', ['toast', 'zq_chat.join_group_success'], 'close'],
     ],
     [

@@ -99,7 +99,7 @@ function recordingUi(message: string) {
 }
 
 describe('the group QR card and share page against a NIP-29 relay', () => {
-  it("A's joined group yields an naddr of kind 39000 with its id, relay and author", async () => {
+  it("A's joined group yields an naddr of kind 39000 with its id, relay and author, the relay that signs its state", async () => {
     const a = await peer();
     const record = (await a.relayGroup.createGroup(relay.url, { name: 'Pizza', about: '', closed: false }))!;
     const state = groupQrcodeState(record.groupId, GroupType.openGroup, {
@@ -116,7 +116,12 @@ describe('the group QR card and share page against a NIP-29 relay', () => {
     expect(value.startsWith('nostr:naddr1')).toBe(true);
     expect(nip19.decode(value.slice(6))).toEqual({
       type: 'naddr',
-      data: { identifier: record.groupId, relays: [relay.url], pubkey: a.pubkey, kind: 39000 },
+      data: {
+        identifier: record.groupId,
+        relays: [relay.url],
+        pubkey: await a.relayGroup.relayPubkey(relay.url),
+        kind: 39000,
+      },
     });
   });
 
