@@ -372,7 +372,7 @@ describe('mints', () => {
     expect(nuts?.split('\n')).toEqual(['NUT - 07', 'NUT - 08', 'NUT - 09', 'NUT - 10', 'NUT - 11', 'NUT - 12']);
     // The mint lists its contacts as {method, info} objects.
     expect(await items.filter({ hasText: 'Contact' }).getByTestId('mint-info-value').textContent()).toBe(
-      'email: mint@example.test',
+      'Email: mint@example.test',
     );
     expect(await page.getByTestId('mint-info-version').textContent()).toBe('Version: zelqor-test-mint/1.0');
     await shoot('wallet_mint_info_light');
