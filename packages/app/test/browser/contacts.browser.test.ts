@@ -182,7 +182,8 @@ describe('the Contacts tab, the share page and the user choosers in the app', ()
       await call(page, 'pop()');
 
       // A plain word goes to Rosemary as a text.
-      expect(await call(page, 'createChannel("Rosebud club")')).toMatch(/^[0-9a-f]{64}$/);
+      const channel = await call<string>(page, 'createChannel("Rosebud club")');
+      expect(channel).toMatch(/^[0-9a-f]{64}$/);
       await call(page, 'share("hello there")');
       const share = page.getByTestId('chat-choose-share-page');
       await share.waitFor();
@@ -213,12 +214,13 @@ describe('the Contacts tab, the share page and the user choosers in the app', ()
       await share.waitFor();
       const recent = () =>
         share.getByTestId('share-row').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-chat-id')));
-      expect(await recent()).toEqual([c, b]);
+      // The channel created here has its row from then on: the oldest of the three.
+      expect(await recent()).toEqual([c, b, channel]);
       await share.getByTestId('share-search-field').fill('rose');
       await expect.poll(headers).toEqual(['Channels', 'Contacts']);
       await share.getByTestId('share-search-clear').click();
       await expect.poll(headers).toEqual(['Recent chats']);
-      expect(await recent()).toEqual([c, b]);
+      expect(await recent()).toEqual([c, b, channel]);
       await share.locator(`[data-testid=share-row][data-chat-id="${b}"]`).click();
       await page.getByRole('button', { name: 'Share', exact: true }).click();
       await expect.poll(() => share.count(), { timeout: 15_000 }).toBe(0);
