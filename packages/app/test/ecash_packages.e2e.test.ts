@@ -258,7 +258,7 @@ async function openNewestCard(person: Person, groupId: string, cards: number): P
 }
 
 test('in a group of three signed up in the app, a package co-signed by Ben is taken by Cat', async () => {
-  const [ann, ben, cat] = await people(world, ['Ann', 'Ben', 'Cat'], 'first');
+  const [ann, ben, cat] = await people(world, ['Ann', 'Ben', 'Cat'], 'mutual');
   for (const person of [ann!, ben!, cat!]) {
     await person.page
       .context()

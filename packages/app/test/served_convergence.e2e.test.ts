@@ -213,7 +213,7 @@ test.each([
 );
 
 test('a member leaves a group of three: it ends for the two who stay, on every device, live and after a reload; added back, the member is in again', async () => {
-  const [a, b, c] = await people(['Ann', 'Ben', 'Cat'], 'first');
+  const [a, b, c] = await people(['Ann', 'Ben', 'Cat'], 'mutual');
   const [pa, pb, pc] = [a!.page, b!.page, c!.page];
   const pa2 = await secondDevice(a!);
   await createPrivateGroup(pa, 'Trio');
@@ -280,7 +280,7 @@ test('a member leaves a group of three: it ends for the two who stay, on every d
 }, 420_000);
 
 test('adding a member whose new set is an older group they had left brings them back into it: one row each', async () => {
-  const [a, b, c, d] = await people(['Ada', 'Bo', 'Cy', 'Di'], 'first');
+  const [a, b, c, d] = await people(['Ada', 'Bo', 'Cy', 'Di'], 'mutual');
   const [pa, pd] = [a!.page, d!.page];
   await createPrivateGroup(pa, 'Four', ['Bo', 'Cy', 'Di'], 3);
   await send(pa, 'hello four');
@@ -321,7 +321,7 @@ test('adding a member whose new set is an older group they had left brings them 
 }, 420_000);
 
 test('changes made at once compose: two removals, a rename during an add, a leave during a removal; one row, the same members and the newest name everywhere', async () => {
-  const [a, b, c, d, e] = await people(['Abe', 'Bea', 'Cal', 'Dot', 'Eli'], 'first');
+  const [a, b, c, d, e] = await people(['Abe', 'Bea', 'Cal', 'Dot', 'Eli'], 'mutual');
   const all = [a!, b!, c!, d!, e!];
   // Bea picks Eli by name: Eli is among her contacts.
   await addContact(b!, e!);

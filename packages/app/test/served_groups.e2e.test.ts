@@ -66,7 +66,7 @@ test('a closed relay group on the embedded relay: B opens its link, asks to join
 }, 180_000);
 
 test('a private group of three: messages reach all, and a rename from its title bar reaches the others', async () => {
-  const [a, b, c] = await people(['Ann', 'Ben', 'Cat'], 'first');
+  const [a, b, c] = await people(['Ann', 'Ben', 'Cat'], 'mutual');
   const groupId = groupIdOf(a!, b!, c!);
   const pa = a!.page;
   await createPrivateGroup(pa, 'Trio');
@@ -111,7 +111,7 @@ test('a private group of three: messages reach all, and a rename from its title 
 const TOO_FEW = 'A group needs at least two other members. To write to one person, start a chat with them.';
 
 test('a removal that would leave two is refused from both places (a member may still leave it); a second device credits each rename to its author', async () => {
-  const [a, b, c, d] = await people(['Ada', 'Bo', 'Cy', 'Di'], 'first');
+  const [a, b, c, d] = await people(['Ada', 'Bo', 'Cy', 'Di'], 'mutual');
   const pa = a!.page;
 
   // Four members: the member page refuses a removal of two, and the group stays as it was.
@@ -218,7 +218,7 @@ test('a removal that would leave two is refused from both places (a member may s
 }, 300_000);
 
 test('members who leave, join and are removed: one row of each name, the leaver and the removed told and kept out', async () => {
-  const [a, b, c, d, e] = await people(['Ann', 'Bob', 'Cyd', 'Dee', 'Eve'], 'first');
+  const [a, b, c, d, e] = await people(['Ann', 'Bob', 'Cyd', 'Dee', 'Eve'], 'mutual');
   const pa = a!.page;
   const pc = c!.page;
   const pe = e!.page;

@@ -22,7 +22,7 @@ const notice = (page: Page, text: string) =>
   topChat(page).getByTestId('system-message').filter({ hasText: text }).first();
 
 test('a leave reads in the language of each reader, on the row and in the chat', async () => {
-  const [ann, bob, cyd, dee] = await people(['Ann', 'Bob', 'Cyd', 'Dee'], 'first');
+  const [ann, bob, cyd, dee] = await people(['Ann', 'Bob', 'Cyd', 'Dee'], 'mutual');
   const [pa, pb, pc] = [ann!.page, bob!.page, cyd!.page];
   await chooseChinese(bob!);
   await createPrivateGroup(pa, 'Crew', ['Bob', 'Cyd', 'Dee'], 3);
