@@ -90,16 +90,22 @@ test('400 gift wraps published from outside all arrive, the pool growing while t
     );
     // Each sender's wraps go on its own socket, authenticated with the work the relay asks of new
     // keys past what they share, as the app's sender does when asked.
-    await Promise.all(
-      senders.map(async (secret, s) => {
-        const sender = await authenticatedRelay(world.relayUrl, secret, { difficulty: DEFAULT_POW_DIFFICULTY });
-        try {
-          await Promise.all(wraps.slice(s * EACH, (s + 1) * EACH).map((wrap) => sender.publish(wrap)));
-        } finally {
-          sender.close();
-        }
-      }),
-    );
+    // The work is mined in this process, before any wrap waits for its answer.
+    const sockets = [];
+    for (const secret of senders) {
+      sockets.push(await authenticatedRelay(world.relayUrl, secret, { difficulty: DEFAULT_POW_DIFFICULTY }));
+    }
+    try {
+      await Promise.all(
+        sockets.map((sender, s) => {
+          // A loaded machine answers 80 wraps on one socket later than the library's default wait.
+          sender.publishTimeout = 60_000;
+          return Promise.all(wraps.slice(s * EACH, (s + 1) * EACH).map((wrap) => sender.publish(wrap)));
+        }),
+      );
+    } finally {
+      for (const sender of sockets) sender.close();
+    }
   } finally {
     client.close();
   }

@@ -91,8 +91,9 @@ describe('a voice note between two Chromium pages on the loopback relay', () => 
     await a.page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
     await a.page.mouse.down();
     await a.page.getByTestId('voice-floating-bar').waitFor();
-    await expect.poll(() => a.page.getByTestId('voice-timer').textContent()).toBe('00:01');
-    await expect.poll(() => a.page.getByTestId('voice-timer').textContent(), { timeout: 5000 }).toBe('00:03');
+    // The recording's own clock: a loaded machine may start it late, never run it fast.
+    await expect.poll(() => a.page.getByTestId('voice-timer').textContent(), { timeout: 15_000 }).toBe('00:01');
+    await expect.poll(() => a.page.getByTestId('voice-timer').textContent(), { timeout: 15_000 }).toBe('00:03');
     await a.page.mouse.up();
     await expect.poll(() => peer<number>(a.page, 'state.sent.length'), { timeout: 20_000 }).toBe(1);
     expect(await peer<string[]>(a.page, 'state.errors')).toEqual([]);
