@@ -42,4 +42,5 @@ export {
   type StateViewHooks,
 } from './views/page_state';
 export { QrCodeView, type QrCodeViewProps } from './views/QrCodeView';
+export { SwitchTrack } from './views/switch_track';
 export { qrModules, roundedModulesPath, type QrModules } from './logic/qr_code';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { kitColor } from '@zelqor/zq_common/widgets';
+import { SwitchTrack } from '@zelqor/zq_common/widgets';
 
 /**
  * An on/off switch drawn as a track and a thumb; `onChange` gets the new value, and the tap does
@@ -35,27 +35,7 @@ export function TrackSwitch(props: {
         flexShrink: 0,
       }}
     >
-      <span
-        style={{
-          width: 44,
-          height: 26,
-          borderRadius: 13,
-          background: props.on ? kitColor('gradient_main_start') : kitColor('color_160'),
-          position: 'relative',
-        }}
-      >
-        <span
-          style={{
-            position: 'absolute',
-            top: 3,
-            left: props.on ? 21 : 3,
-            width: 20,
-            height: 20,
-            borderRadius: 10,
-            background: '#FFFFFF',
-          }}
-        />
-      </span>
+      <SwitchTrack on={props.on} />
     </button>
   );
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { kitColor, sp, kitText } from '@zelqor/zq_common/widgets';
+import { SwitchTrack, kitColor, sp, kitText } from '@zelqor/zq_common/widgets';
 import { accentText } from './accent';
 import { RelayIcon } from './relay_icons';
 
@@ -23,27 +23,7 @@ function Switch(props: { on: boolean; label: string; onChange: (on: boolean) => 
         alignItems: 'center',
       }}
     >
-      <span
-        style={{
-          position: 'relative',
-          width: 44,
-          height: 26,
-          borderRadius: 13,
-          background: props.on ? kitColor('gradient_main_start') : kitColor('color_160'),
-        }}
-      >
-        <span
-          style={{
-            position: 'absolute',
-            top: 3,
-            left: props.on ? 21 : 3,
-            width: 20,
-            height: 20,
-            borderRadius: 10,
-            background: kitColor('white'),
-          }}
-        />
-      </span>
+      <SwitchTrack on={props.on} />
     </button>
   );
 }

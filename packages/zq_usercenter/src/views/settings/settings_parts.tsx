@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Adapt, uiPorts } from '@zelqor/zq_common/ui';
-import { CommonAppBar, kitColor, kitText, sp, themeGradient } from '@zelqor/zq_common/widgets';
+import { CommonAppBar, SwitchTrack, kitColor, kitText, sp, themeGradient } from '@zelqor/zq_common/widgets';
 import { StrokeIcon } from '../icons';
 
 /** The theme's red for texts: a little darker on light backgrounds, so it stays readable there. */
@@ -192,28 +192,7 @@ export function SettingsSwitch(props: {
         flexShrink: 0,
       }}
     >
-      <span
-        style={{
-          width: 44,
-          height: 26,
-          borderRadius: 13,
-          background: props.on ? themeGradient() : kitColor('color_100'),
-          position: 'relative',
-        }}
-      >
-        <span
-          style={{
-            position: 'absolute',
-            top: 3,
-            left: props.on ? 21 : 3,
-            width: 20,
-            height: 20,
-            borderRadius: 10,
-            background: '#FFFFFF',
-            transition: 'left 120ms',
-          }}
-        />
-      </span>
+      <SwitchTrack on={props.on} onBackground={themeGradient()} offBackground={kitColor('color_100')} animated />
     </button>
   );
 }

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { kitColor, px, sp } from '@zelqor/zq_common/widgets';
+import { SwitchTrack, kitColor, px, sp } from '@zelqor/zq_common/widgets';
 import { MoreArrowIcon } from './group_icons';
 
 export interface GroupItemBuildProps {
@@ -162,27 +162,7 @@ export function GroupSwitch(props: {
         flexShrink: 0,
       }}
     >
-      <span
-        style={{
-          width: 44,
-          height: 26,
-          borderRadius: 13,
-          background: props.on ? kitColor('gradient_main_start') : kitColor('color_160'),
-          position: 'relative',
-        }}
-      >
-        <span
-          style={{
-            position: 'absolute',
-            top: 3,
-            left: props.on ? 21 : 3,
-            width: 20,
-            height: 20,
-            borderRadius: 10,
-            background: '#FFFFFF',
-          }}
-        />
-      </span>
+      <SwitchTrack on={props.on} />
     </button>
   );
 }
