@@ -583,14 +583,7 @@ export class SecretChat {
     tags: string[][],
     session: SecretSessionDBISAR,
   ): Promise<{ ok: OKEvent; answer: SessionAnswer }> {
-    const rumor = await Event.from({
-      kind,
-      tags,
-      content: '',
-      pubkey: this.pubkey,
-      privkey: this.privkey,
-      createdAt: this.now(),
-    });
+    const rumor = await this.#emptyRumor(kind, tags);
     this.#ownAnswers.add(rumor.id);
     try {
       const ok = await this.#publishWrapped(rumor, session.toPubkey ?? '', { ownDevices: true });
@@ -695,6 +688,11 @@ export class SecretChat {
     );
   }
 
+  /** An exchange message of the account with no content, signed now. */
+  #emptyRumor(kind: number, tags: string[][]): Promise<Event> {
+    return Event.from({ kind, tags, content: '', pubkey: this.pubkey, privkey: this.privkey, createdAt: this.now() });
+  }
+
   /**
    * Builds the rumor (the `Nip101` formats, dated by the manager's clock), gift-wraps it to the
    * peer's real key and publishes it on the default relay roles; the first answer counts.
@@ -705,14 +703,7 @@ export class SecretChat {
     peer: string,
     options: { ownDevices?: boolean } = {},
   ): Promise<OKEvent> {
-    const rumor = await Event.from({
-      kind,
-      tags,
-      content: '',
-      pubkey: this.pubkey,
-      privkey: this.privkey,
-      createdAt: this.now(),
-    });
+    const rumor = await this.#emptyRumor(kind, tags);
     return this.#publishWrapped(rumor, peer, options);
   }
 
