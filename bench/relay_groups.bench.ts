@@ -21,6 +21,7 @@ import { workerTasksModule } from '../packages/talvora/src/common/thread/tasks';
 import { Messages } from '../packages/talvora/src/chat/messages';
 import { MessageDBISAR } from '../packages/talvora/src/chat/model/messageDB_isar';
 import { RelayGroup } from '../packages/talvora/src/chat/relayGroups/relayGroup';
+import { RelayGroupDBISAR } from '../packages/talvora/src/chat/model/relayGroupDB_isar';
 import { chatCollectionSchemas } from '../packages/talvora/src/chat/schemas';
 import { simplePoolReceiveRate, type Benchmark } from './harness';
 import { sized } from './smoke';
@@ -78,6 +79,12 @@ async function ours(url: string, member: Uint8Array): Promise<number> {
     parseFrame: (text) => threads.runOtherTask<RelayFrame>('parseRelayMessage', text),
     logger: { warn: () => {} },
   });
+  // The device joined the group before: it holds the group with the account among its members.
+  await database.saveToDB(
+    new RelayGroupDBISAR({ groupId: GROUP, relay: url, members: [pubkey], lastMembersUpdatedTime: 1 }),
+    RelayGroupDBISAR.collectionName,
+  );
+  await database.flushBuffers();
   const messages = new Messages({ database, account, relays: connect });
   await messages.init();
   const relays = new Relays({ connect: () => connect, database: () => database, account: () => account });
@@ -85,15 +92,16 @@ async function ours(url: string, member: Uint8Array): Promise<number> {
   let reported = 0;
   const start = performance.now();
   await new Promise<void>((resolve) => {
-    relayGroup.groupMessageCallBack = () => {
-      if (++reported === MESSAGES) resolve();
+    // The backlog's messages; the notice of the account's own put-user comes beside them.
+    relayGroup.groupMessageCallBack = (message) => {
+      if (message.decryptContent.startsWith('message ') && ++reported === MESSAGES) resolve();
     };
     void relayGroup.init();
   });
   await database.flushBuffers();
   const elapsed = performance.now() - start;
   const stored = await database.isar.collection<MessageDBISAR>(MessageDBISAR.collectionName).count();
-  if (stored !== MESSAGES) throw new Error(`expected ${MESSAGES} stored messages, got ${stored}`);
+  if (stored < MESSAGES) throw new Error(`expected ${MESSAGES} stored messages, got ${stored}`);
   await connect.closeAllConnects();
   connect.dispose();
   await threads.dispose();
