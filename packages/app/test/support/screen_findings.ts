@@ -80,9 +80,10 @@ export async function languageFindings(
       } else {
         const allowed =
           /^(?:Alice|Bob|Trio|Zelqor|Nostr|Cashu|NIP|NIPs|NUT|NUTs|URL|npub|nsec|bunker|stun|turn|turns|zip|Tor|Blossom|MinIO|Originless|Ecash|ecash|Zap|Zaps|Lightning|Smart|Chain)$/;
-        // Addresses, keys, tokens, domain names ("npub.cash") and hex ids are names in any language.
+        // Addresses, keys, tokens, domain names ("npub.cash") and hex ids are names in any language,
+        // as is a value shortened to its two ends ("nostr...hswpw").
         const text = texts.replace(
-          /\S*:\/\/\S*|\S*@\S*|nostr:\S*|n(?:pub|sec|profile|event)1\S*|cashu[AB]\S*|\b[\w-]+(?:\.[a-z][\w-]*)+\b|\b(?=[0-9a-f]*\d)[0-9a-f]{4,}\b/g,
+          /\S+\.\.\.\S+|\S*:\/\/\S*|\S*@\S*|nostr:\S*|n(?:pub|sec|profile|event)1\S*|cashu[AB]\S*|\b[\w-]+(?:\.[a-z][\w-]*)+\b|\b(?=[0-9a-f]*\d)[0-9a-f]{4,}\b/g,
           ' ',
         );
         // Acronyms ("ICE", "USDT") are names too.
