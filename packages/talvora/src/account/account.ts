@@ -588,12 +588,10 @@ export class Account {
       };
       const timer = this.clock.setTimeout(() => finish(null), LOAD_EVENT_TIMEOUT_MS);
       const given = relays && relays.length > 0 ? relays : undefined;
-      if (!given && connect.relays().length === 0) {
-        finish(null);
-        return;
-      }
       void (async () => {
         if (given) await connect.connectRelays(given, RelayKind.temp);
+        // Relays still opening (right after a start) are waited for; with none at all nobody is asked.
+        else if (!(await connect.whenOpen([RelayKind.general], LOAD_EVENT_TIMEOUT_MS))) return finish(null);
         connect.addSubscription([new Filter({ ids: [id] })], (event) => finish(event), {
           relays: given,
           eoseCallBack: (_id, _ok, _relay, pending) => {

@@ -22,6 +22,8 @@ import { ProfileFollow } from './account_profile_live';
 
 /** `updateProfile` gives up waiting for a relay's answer after this long. */
 export const PROFILE_PUBLISH_TIMEOUT_MS = 15_000;
+/** A read made while the relays are still opening waits this long for the first of them. */
+export const RELAY_OPEN_WAIT_MS = 10_000;
 /** Delay between a login and the reload of the account's own profile and lists. */
 export const LOGIN_SYNC_DELAY_MS = 1000;
 /** Authors per filter of the heartbeat's one REQ (relays cap the size of a filter). */
@@ -509,12 +511,13 @@ export class AccountProfile {
   }
 
   /** Subscribes once; resolves once every relay ended, with whether one of them answered with an EOSE. */
-  #subscribe(
+  async #subscribe(
     filters: Filter[],
     relays: string[] | undefined,
     onEvent: (event: Event) => void | Promise<void>,
   ): Promise<boolean> {
     const account = this.#account;
+    await this.#whenRelayOpen(relays);
     return new Promise<boolean>((resolve) => {
       const work: Promise<void>[] = [];
       let answered = false;
@@ -536,6 +539,16 @@ export class AccountProfile {
         },
       );
     });
+  }
+
+  /**
+   * Right after a start or a login the relays are still opening, and a read asked of the open
+   * ones then would ask nobody: it waits for the first to open (given relays are asked as they are).
+   */
+  async #whenRelayOpen(relays: string[] | undefined): Promise<void> {
+    if (relays !== undefined) return;
+    const connect = this.#account.connect;
+    await connect.whenOpen([RelayKind.general, RelayKind.circleRelay], RELAY_OPEN_WAIT_MS);
   }
 }
 

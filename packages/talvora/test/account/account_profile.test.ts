@@ -215,6 +215,11 @@ describe('against the loopback relay', () => {
   const alice = generateSecretKey();
   const bob = generateSecretKey();
   const carol = generateSecretKey(); // no profile anywhere
+  const bobDMRelays = signedBy(bob, {
+    kind: 10050,
+    created_at: 1_700_000_100,
+    tags: [['relay', 'wss://bob-dm.example']],
+  });
 
   beforeAll(async () => {
     relay = await startLoopbackRelay();
@@ -225,7 +230,7 @@ describe('against the loopback relay', () => {
       signedBy(alice, { kind: 0, created_at: 1_700_000_100, content: JSON.stringify({ name: 'alice-old' }) }),
       signedBy(alice, { kind: 0, created_at: 1_700_000_200, content: JSON.stringify({ name: 'alice' }) }),
       signedBy(bob, { kind: 0, created_at: 1_700_000_100, content: JSON.stringify({ name: 'bob', lud16: 'b@ln.x' }) }),
-      signedBy(bob, { kind: 10050, created_at: 1_700_000_100, tags: [['relay', 'wss://bob-dm.example']] }),
+      bobDMRelays,
     ];
     for (const event of events) {
       await new Promise((resolve) => publisher.connect.sendEvent(event, { sendCallBack: resolve }));
@@ -373,6 +378,21 @@ describe('against the loopback relay', () => {
     await made.account.saveUserToDB(new UserDBISAR({ pubKey: key, name: 'newer', lastUpdatedTime: 1_800_000_000 }));
     const user = await made.account.profile.reloadProfileFromRelay(key);
     expect(user?.name).toBe('newer');
+  });
+
+  it('a reload and a single event asked while the relay still opens wait for it', async () => {
+    const made = fixture({ sockets: recordingSockets([]) });
+    await made.database.open('reader');
+    const opening = made.connect.connectRelays([relay.url], RelayKind.general);
+    expect(made.connect.relays()).toEqual([]);
+    const user = await made.account.profile.reloadProfileFromRelay(toolsPublicKey(bob));
+    expect(user?.dmRelayList).toEqual(['wss://bob-dm.example']);
+    await opening;
+
+    const later = fixture({ sockets: recordingSockets([]) });
+    await later.database.open('reader');
+    void later.connect.connectRelays([relay.url], RelayKind.general);
+    expect((await later.account.loadEvent(bobDMRelays.id))?.id).toBe(bobDMRelays.id);
   });
 
   it('publishes the own profile and reports the relay acceptance', async () => {

@@ -333,6 +333,27 @@ export class Connect implements PoolCore {
     return out;
   }
 
+  /**
+   * Whether a relay carrying one of the kinds is open: at once when one is, else once one of
+   * those still opening opens, within `timeoutMs`. False at once when none carries them.
+   */
+  whenOpen(relayKinds: readonly RelayKind[], timeoutMs: number): Promise<boolean> {
+    if (this.relays(relayKinds).length > 0) return Promise.resolve(true);
+    if (this.relaysCarrying(relayKinds).length === 0) return Promise.resolve(false);
+    return new Promise<boolean>((resolve) => {
+      const finish = (open: boolean) => {
+        this.#clock.clearTimeout(timer);
+        this.removeConnectStatusListener(listener);
+        resolve(open);
+      };
+      const listener: ConnectStatusListener = (_relay, status, kinds) => {
+        if (status === ConnectStatus.open && kinds.some((kind) => relayKinds.includes(kind))) finish(true);
+      };
+      const timer = this.#clock.setTimeout(() => finish(false), timeoutMs);
+      this.addConnectStatusListener(listener);
+    });
+  }
+
   maxLimit(relay: string): number | undefined {
     return this.#context.relayMaxLimit?.(relay);
   }
