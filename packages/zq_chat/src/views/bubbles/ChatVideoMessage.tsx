@@ -55,7 +55,10 @@ export function ChatVideoMessage(props: ChatVideoMessageProps): ReactNode {
   const [tapped, setTapped] = useState(false);
   const fetchable = usePeerFetchAllowed() || tapped;
 
-  // One fetch per bubble; a bubble that goes away gives its fetch up.
+  // A fetch whenever the shown message has an address but no local video: the first time, and
+  // again when a newer copy of the message comes without the path. A bubble that goes away gives
+  // its fetch up.
+  const videoPath = VideoMessageEx.videoPath(message);
   useEffect(() => {
     if (!fetchable) return;
     let live = true;
@@ -75,7 +78,7 @@ export function ChatVideoMessage(props: ChatVideoMessageProps): ReactNode {
         // no video cache installed
       }
     };
-  }, [fetchable]);
+  }, [fetchable, url, videoPath]);
 
   // Held back, the bubble says so instead of spinning for a fetch that does not run.
   const overlay = fetchable ? videoOverlay(message) : 'none';
