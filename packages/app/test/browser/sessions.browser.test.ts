@@ -143,7 +143,8 @@ describe('the Chats tab with strangers on the loopback relay', () => {
     await expect
       .poll(() => requests.getByTestId('chat-session-subtitle').textContent(), { timeout: 40_000 })
       .toBe('Dave and 2 other chats');
-    expect(await requests.getByTestId('chat-session-unread').textContent()).toBe('4');
+    // The newest stranger can be named before each of their messages is counted.
+    await expect.poll(() => requests.getByTestId('chat-session-unread').textContent(), { timeout: 20_000 }).toBe('4');
     expect(await page.locator('[data-testid=chat-session-list-page] [data-testid=chat-session-row]').count()).toBe(1);
     if (shots) await page.screenshot({ path: `${shots}/sessions-requests-row.png` });
 

@@ -30,23 +30,13 @@ export function RenderVideoMessage(props: {
   const fetchable = usePeerFetchAllowed();
   useEffect(() => {
     if (!fetchable) return;
-    let live = true;
-    const start = latest.current.message;
-    void fetchVideoForBubble(start, videoFetchDeps)
+    const giveUp = new AbortController();
+    void fetchVideoForBubble(latest.current.message, videoFetchDeps, giveUp.signal)
       .then((copy) => {
-        if (live && copy) latest.current.onUpdate(copy);
+        if (!giveUp.signal.aborted && copy) latest.current.onUpdate(copy);
       })
       .catch((error: unknown) => ChatLogUtils.error('RenderVideoMessage', 'tryInitializeVideoFile', String(error)));
-    return () => {
-      live = false;
-      const url = VideoMessageEx.url(start);
-      if (url === '') return;
-      try {
-        videoFetchDeps.cancelTask(url);
-      } catch {
-        // no video cache installed
-      }
-    };
+    return () => giveUp.abort();
   }, [fetchable]);
   const { message } = props;
   const snapshot = VideoMessageEx.snapshotPath(message);

@@ -24,15 +24,20 @@ export interface VideoFetchDeps {
   exists(path: string): Promise<boolean>;
   fetchVideoMedia(
     url: string,
-    options: { encryptedKey?: string | null; encryptedNonce?: string | null },
+    options: { encryptedKey?: string | null; encryptedNonce?: string | null; signal?: AbortSignal },
   ): Promise<{ path?: string | undefined; thumbPath?: string | undefined } | null>;
 }
 
 /**
  * Fetches the video of a bubble into the local cache once: nothing without an address or with
  * a local file still there. Answers the copy of the message with both local paths, or none.
+ * `signal` is the bubble giving up; others fetching the same video still get it.
  */
-export async function fetchVideoForBubble(message: CustomMessage, deps: VideoFetchDeps): Promise<CustomMessage | null> {
+export async function fetchVideoForBubble(
+  message: CustomMessage,
+  deps: VideoFetchDeps,
+  signal?: AbortSignal,
+): Promise<CustomMessage | null> {
   const url = VideoMessageEx.url(message);
   if (url === '') return null;
   const videoPath = VideoMessageEx.videoPath(message);
@@ -41,6 +46,7 @@ export async function fetchVideoForBubble(message: CustomMessage, deps: VideoFet
     .fetchVideoMedia(url, {
       encryptedKey: VideoMessageEx.encryptedKey(message) ?? null,
       encryptedNonce: VideoMessageEx.encryptedNonce(message) ?? null,
+      ...(signal ? { signal } : {}),
     })
     .catch(() => null);
   if (!media) return null;

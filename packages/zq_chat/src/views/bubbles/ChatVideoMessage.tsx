@@ -29,10 +29,9 @@ export interface ChatVideoMessageProps {
 }
 
 /** Where the bubble fetches videos: the shared video cache, and the app's own files only. */
-export const videoFetchDeps: VideoFetchDeps & { cancelTask(url: string): void } = {
+export const videoFetchDeps: VideoFetchDeps = {
   exists: async (path) => AesEncryptUtils.files.exists(checkLocalReference(path)),
   fetchVideoMedia: (url, options) => VideoDataManager.sharedInstance.fetchVideoMedia(url, options),
-  cancelTask: (url) => VideoDataManager.sharedInstance.cancelTask(url),
 };
 
 /** The snapshot of a video with its play sign, the upload progress or a spinner while it is fetched. */
@@ -57,27 +56,17 @@ export function ChatVideoMessage(props: ChatVideoMessageProps): ReactNode {
 
   // A fetch whenever the shown message has an address but no local video: the first time, and
   // again when a newer copy of the message comes without the path. A bubble that goes away gives
-  // its fetch up.
+  // its own wait up; another bubble or page waiting for the same video still gets it.
   const videoPath = VideoMessageEx.videoPath(message);
   useEffect(() => {
     if (!fetchable) return;
-    let live = true;
-    const start = latest.current.message;
-    void fetchVideoForBubble(start, videoFetchDeps)
+    const giveUp = new AbortController();
+    void fetchVideoForBubble(latest.current.message, videoFetchDeps, giveUp.signal)
       .then((copy) => {
-        if (live && copy) latest.current.onUpdate(copy);
+        if (!giveUp.signal.aborted && copy) latest.current.onUpdate(copy);
       })
       .catch((error: unknown) => ChatLogUtils.error('ChatVideoMessage', 'tryInitializeVideoMedia', String(error)));
-    return () => {
-      live = false;
-      const startUrl = VideoMessageEx.url(start);
-      if (startUrl === '') return;
-      try {
-        videoFetchDeps.cancelTask(startUrl);
-      } catch {
-        // no video cache installed
-      }
-    };
+    return () => giveUp.abort();
   }, [fetchable, url, videoPath]);
 
   // Held back, the bubble says so instead of spinning for a fetch that does not run.

@@ -3,6 +3,8 @@ class QueuedTask<T> {
   running = false;
   cancelled = false;
   settled = false;
+  /** Callers still waiting for the answer; one that gave no signal waits for good. */
+  waiting = 0;
   readonly future: Promise<T>;
   resolve!: (value: T) => void;
   reject!: (error: unknown) => void;
@@ -22,7 +24,9 @@ class QueuedTask<T> {
 
 /**
  * Jobs keyed by text, at most `limit` running at once, in arrival order. A job whose key is
- * already queued is not added again: its callers share the queued job's answer.
+ * already queued is not added again: its callers share the queued job's answer. A caller gives
+ * up by its abort signal; a job is cancelled once every caller that asked for it gave up, so
+ * one caller leaving never takes the answer from another.
  */
 export class KeyedTaskQueue<T> {
   readonly #tasks: QueuedTask<T>[] = [];
@@ -38,38 +42,43 @@ export class KeyedTaskQueue<T> {
     return this.#tasks.length;
   }
 
-  add(key: string, job: () => Promise<T>): Promise<T> {
+  add(key: string, job: () => Promise<T>, signal?: AbortSignal): Promise<T> {
     // A cancelled job that has not left the queue yet answers nobody, so a new request gets a job of its own.
-    const existing = this.#tasks.find((task) => task.key === key && !task.cancelled);
-    if (existing) return existing.future;
-    const task = new QueuedTask(key, job);
-    this.#tasks.push(task);
-    this.#next();
+    let task = this.#tasks.find((candidate) => candidate.key === key && !candidate.cancelled);
+    // A caller that already gave up is answered by nobody.
+    if (signal?.aborted) return new Promise<T>(() => undefined);
+    const added = !task;
+    if (!task) {
+      task = new QueuedTask(key, job);
+      this.#tasks.push(task);
+    }
+    task.waiting += 1;
+    if (signal) {
+      const asked = task;
+      signal.addEventListener('abort', () => this.#giveUp(asked), { once: true });
+    }
+    if (added) this.#next();
     return task.future;
   }
 
-  /** The first live job of `key` delivers nothing from now on. */
-  cancel(key: string): void {
-    const task = this.#tasks.find((candidate) => candidate.key === key && !candidate.cancelled);
-    if (!task) return;
+  #giveUp(task: QueuedTask<T>): void {
+    task.waiting -= 1;
+    if (task.waiting > 0 || task.cancelled || task.settled) return;
     task.cancelled = true;
-    if (task.running && !task.settled) this.#next();
+    // A running job keeps its slot until it ends; one still waiting is dropped unrun.
+    if (!task.running) {
+      const at = this.#tasks.indexOf(task);
+      if (at >= 0) this.#tasks.splice(at, 1);
+    }
   }
 
   #next(): void {
-    for (;;) {
-      if (this.#running >= this.limit) return;
-      const task = this.#tasks.find((candidate) => !candidate.running);
-      if (!task) return;
-      if (task.cancelled) {
-        this.#tasks.splice(this.#tasks.indexOf(task), 1);
-        continue;
-      }
-      task.running = true;
-      this.#running++;
-      void this.#run(task);
-      return;
-    }
+    if (this.#running >= this.limit) return;
+    const task = this.#tasks.find((candidate) => !candidate.running);
+    if (!task) return;
+    task.running = true;
+    this.#running++;
+    void this.#run(task);
   }
 
   async #run(task: QueuedTask<T>): Promise<void> {

@@ -90,31 +90,32 @@ export class VideoDataManager {
       encryptedNonce?: string | null;
       /** The message that carries the key: a video without a nonce is taken only from an old one. */
       encryptedSource?: EncryptedFileSource;
+      /** The caller gives up (its bubble left the screen); the job is dropped once every caller did. */
+      signal?: AbortSignal;
     } = {},
   ): Promise<Media | null> {
-    return this.queue.add(url, async () => {
-      const media: Media = { galleryMode: GalleryMode.video };
-      let path: string | undefined;
-      try {
-        path = await ZQFileCacheManager.get({
-          encryptKey: options.encryptedKey ?? null,
-          encryptNonce: options.encryptedNonce ?? null,
-          ...(options.encryptedSource ? { source: options.encryptedSource } : {}),
-        }).getSingleFile(url);
-      } catch {
-        path = undefined;
-      }
-      if (!path || !(await this.#files.exists(path))) return null;
-      media.path = path;
-      const thumb = await this.thumbnailHandler.fetchVideoThumbnail(path, url).catch(() => null);
-      if (thumb) media.thumbPath = thumb;
-      return media;
-    });
-  }
-
-  /** Gives up the job of `url` (its bubble left the screen). */
-  cancelTask(url: string): void {
-    this.queue.cancel(url);
+    return this.queue.add(
+      url,
+      async () => {
+        const media: Media = { galleryMode: GalleryMode.video };
+        let path: string | undefined;
+        try {
+          path = await ZQFileCacheManager.get({
+            encryptKey: options.encryptedKey ?? null,
+            encryptNonce: options.encryptedNonce ?? null,
+            ...(options.encryptedSource ? { source: options.encryptedSource } : {}),
+          }).getSingleFile(url);
+        } catch {
+          path = undefined;
+        }
+        if (!path || !(await this.#files.exists(path))) return null;
+        media.path = path;
+        const thumb = await this.thumbnailHandler.fetchVideoThumbnail(path, url).catch(() => null);
+        if (thumb) media.thumbPath = thumb;
+        return media;
+      },
+      options.signal,
+    );
   }
 
   /** Stores an uploaded video's local thumbnail under the thumbnail key of its new URL. */

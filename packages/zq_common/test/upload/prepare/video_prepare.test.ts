@@ -220,24 +220,36 @@ describe('keyed task queue', () => {
     expect(await answers[0]).toBe('zero');
   });
 
-  it('cancelled jobs answer nobody; a waiting one is dropped unrun and a fresh request runs anew', async () => {
+  it('a job is given up only once every caller gave up: the others still get its answer', async () => {
     const queue = new KeyedTaskQueue<string>(1);
     const first = gate<string>();
     const ran: string[] = [];
     const answered: string[] = [];
-    queue.add('a', () => (ran.push('a'), first.promise)).then((value) => answered.push(`a:${value}`));
-    queue.add('b', async () => (ran.push('b'), 'b')).then((value) => answered.push(`b:${value}`));
-    queue.cancel('b');
-    queue.cancel('a');
-    // "a" asked again after its cancellation gets a job of its own, which waits for a free slot.
-    const fresh = queue.add('a', async () => (ran.push('a again'), 'new'));
+    const [leaving, staying, waiting] = [new AbortController(), new AbortController(), new AbortController()];
+    // Two callers share "a"; one of them leaves while it runs.
+    queue.add('a', () => (ran.push('a'), first.promise), leaving.signal).then((value) => answered.push(`a:${value}`));
+    const shared = queue.add('a', async () => 'unused', staying.signal);
+    queue.add('b', async () => (ran.push('b'), 'b'), waiting.signal).then((value) => answered.push(`b:${value}`));
+    leaving.abort();
+    // The only caller of the waiting "b" leaves: it is dropped unrun.
+    waiting.abort();
+    first.open('old');
+    expect(await shared).toBe('old');
     await flush();
     expect(ran).toEqual(['a']);
-    first.open('old');
+    expect(answered).toEqual(['a:old']);
+
+    // Every caller of a running job leaves: nobody is answered, and a new request runs anew.
+    const second = gate<string>();
+    const gone = new AbortController();
+    queue.add('c', () => (ran.push('c'), second.promise), gone.signal).then((value) => answered.push(`c:${value}`));
+    gone.abort();
+    const fresh = queue.add('c', async () => (ran.push('c again'), 'new'));
+    second.open('late');
     expect(await fresh).toBe('new');
     await flush();
-    expect(ran).toEqual(['a', 'a again']);
-    expect(answered).toEqual([]);
+    expect(ran).toEqual(['a', 'c', 'c again']);
+    expect(answered).toEqual(['a:old']);
     expect(queue.length).toBe(0);
   });
 });
