@@ -3,6 +3,7 @@ import {
   useEffect,
   useRef,
   useState,
+  type CSSProperties,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
@@ -278,7 +279,7 @@ export function CommonVideoPage({ reference }: { reference: string }): ReactNode
       {ready && option.visible && (
         <div className="zq-video-controls" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, color: white }}>
           <div style={{ display: 'flex', alignItems: 'center', padding: '0 20px' }}>
-            <span className="zq-video-elapsed" style={{ width: Adapt.px(40), fontWeight: 600 }}>
+            <span className="zq-video-elapsed" style={timeLabel('left')}>
               {formatDuration(positionMs * 1000)}
             </span>
             <ProgressStrip
@@ -288,7 +289,7 @@ export function CommonVideoPage({ reference }: { reference: string }): ReactNode
                 if (video.current) video.current.currentTime = seekTarget(x, width, durationMs) / 1000;
               }}
             />
-            <span className="zq-video-total" style={{ width: Adapt.px(40), fontWeight: 600, textAlign: 'right' }}>
+            <span className="zq-video-total" style={timeLabel('right')}>
               {formatDuration(durationMs * 1000)}
             </span>
           </div>
@@ -332,6 +333,18 @@ export function CommonVideoPage({ reference }: { reference: string }): ReactNode
   );
 }
 
+/** A time beside the progress bar: as wide as its digits need at any text size, never under the bar. */
+function timeLabel(align: 'left' | 'right'): CSSProperties {
+  return {
+    minWidth: Adapt.px(40),
+    flexShrink: 0,
+    fontWeight: 600,
+    fontVariantNumeric: 'tabular-nums',
+    textAlign: align,
+    whiteSpace: 'nowrap',
+  };
+}
+
 /** The progress bar: a 5 px track in a 40 px strip with a 20 px thumb; a drag anywhere seeks. */
 function ProgressStrip(props: {
   fraction: number;
@@ -351,7 +364,7 @@ function ProgressStrip(props: {
       className="zq-video-progress"
       role="slider"
       aria-valuenow={Math.round(props.fraction * 100)}
-      style={{ position: 'relative', flex: 1, height: 40, touchAction: 'none' }}
+      style={{ position: 'relative', flex: 1, height: 40, margin: '0 12px', touchAction: 'none' }}
       onPointerDown={(event) => {
         strip.current?.setPointerCapture?.(event.pointerId);
         active.current = true;
@@ -390,7 +403,8 @@ function ProgressStrip(props: {
         style={{
           position: 'absolute',
           top: 10,
-          left: width * props.fraction - 20,
+          // Centred on the played part's end, and kept within the strip at both ends.
+          left: Math.min(Math.max(0, width * props.fraction - 10), Math.max(0, width - 20)),
           width: 20,
           height: 20,
           borderRadius: 10,
