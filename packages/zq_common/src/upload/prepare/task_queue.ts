@@ -43,10 +43,10 @@ export class KeyedTaskQueue<T> {
   }
 
   add(key: string, job: () => Promise<T>, signal?: AbortSignal): Promise<T> {
-    // A cancelled job that has not left the queue yet answers nobody, so a new request gets a job of its own.
-    let task = this.#tasks.find((candidate) => candidate.key === key && !candidate.cancelled);
     // A caller that already gave up is answered by nobody.
     if (signal?.aborted) return new Promise<T>(() => undefined);
+    // A cancelled job that has not left the queue yet answers nobody, so a new request gets a job of its own.
+    let task = this.#tasks.find((candidate) => candidate.key === key && !candidate.cancelled);
     const added = !task;
     if (!task) {
       task = new QueuedTask(key, job);
