@@ -36,6 +36,9 @@ function readVolume(): number {
 }
 
 const white = '#fff';
+/** The player is dark in either theme: its controls are drawn white over the picture. */
+const playerBackground = '#1B1D26';
+const trackColor = 'rgba(255, 255, 255, 0.3)';
 
 function Icon({ d, size }: { d: string; size: number }) {
   return (
@@ -215,7 +218,7 @@ export function CommonVideoPage({ reference }: { reference: string }): ReactNode
     }
   };
 
-  const background = uiPorts().colors('zq_common.color_180');
+  const background = playerBackground;
   const element = video.current;
   const durationMs = element && Number.isFinite(element.duration) ? element.duration * 1000 : 0;
   const positionMs = element ? element.currentTime * 1000 : 0;
@@ -387,7 +390,7 @@ function ProgressStrip(props: {
           top: 17.5,
           height: 5,
           borderRadius: 5,
-          background: uiPorts().colors('zq_common.color_160'),
+          background: trackColor,
           overflow: 'hidden',
         }}
       >
