@@ -683,7 +683,8 @@ describe('connections and events against a hostile client', () => {
     const document = await fetch(server.relay.httpUrl, { headers: { accept: 'application/nostr+json' } });
     expect(((await document.json()) as { limitation: { max_limit: number } }).limitation.max_limit).toBe(500);
     writer.relay.close();
-  });
+    // Signing, checking and reading a thousand signatures in script takes seconds on a busy machine.
+  }, 60_000);
 
   it('answers an event over 102,400 characters, and one past the rate limit, by OK false with a reason', async () => {
     const { server } = await serve(undefined, { ZQ_RELAY_EVENT_BURST: '3', ZQ_RELAY_EVENTS_PER_SECOND: '0.001' });

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -309,26 +310,52 @@ describe('the start-up server against a hostile client', () => {
 
   it('keeps its memory flat over 20,000 refused registrations', async () => {
     const padding = 'x'.repeat(8 * 1024);
+    // Plain HTTP on kept-alive connections: several times as many requests a second as fetch,
+    // so the client is not what the test waits for.
+    const agent = new Agent({ keepAlive: true, maxSockets: 16 });
+    const target = new URL(NIP05_REGISTER_PATH, appUrl);
+    const post = (body: string) =>
+      new Promise<string>((resolve, reject) => {
+        const sent = request(
+          target,
+          {
+            method: 'POST',
+            agent,
+            headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+          },
+          (response) => {
+            let text = '';
+            response.setEncoding('utf8');
+            response.on('data', (chunk: string) => (text += chunk));
+            response.on('end', () => resolve(text));
+            response.on('error', reject);
+          },
+        );
+        sent.on('error', reject);
+        sent.end(body);
+      });
     const refused = async (count: number) => {
       let left = count;
       const sender = async () => {
         while (left-- > 0) {
-          const response = await fetch(new URL(NIP05_REGISTER_PATH, appUrl), {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ name: 'mallory', padding, sent: left }),
-          });
-          expect(((await response.json()) as { code: string }).code).not.toBe('000000');
+          const answer = JSON.parse(await post(JSON.stringify({ name: 'mallory', padding, sent: left }))) as {
+            code: string;
+          };
+          expect(answer.code).not.toBe('000000');
         }
       };
       await Promise.all(Array.from({ length: 16 }, sender));
     };
-    await refused(2000);
-    const before = residentBytes();
-    await refused(20_000);
-    // 20,000 bodies of 8 KiB are 160 MiB: none of them is kept.
-    expect(residentBytes() - before).toBeLessThan(64 * 1024 * 1024);
-  });
+    try {
+      await refused(2000);
+      const before = residentBytes();
+      await refused(20_000);
+      // 20,000 bodies of 8 KiB are 160 MiB: none of them is kept.
+      expect(residentBytes() - before).toBeLessThan(64 * 1024 * 1024);
+    } finally {
+      agent.destroy();
+    }
+  }, 180_000);
 });
 
 /**
