@@ -172,16 +172,22 @@ describe('Nip51.getLists', () => {
   it.each([
     ['?iv=abc', 'nip44'],
     ['x?iv=abc', 'nip04'],
-    ['', 'nip44'],
+    ['', 'neither'],
   ])('sends the content %j to %s', async (content, expected) => {
     const nip04 = vi.spyOn(Nip4, 'decryptContent');
     const nip44 = vi.spyOn(Nip44, 'decryptContent');
     try {
       await expect(read(eventOf(10000, [], content))).resolves.toMatchObject({ people: [] });
-      const used = expected === 'nip04' ? nip04 : nip44;
-      const unused = expected === 'nip04' ? nip44 : nip04;
-      expect(used).toHaveBeenCalledWith(content, alice.public, alice.public, alice.private);
-      expect(unused).not.toHaveBeenCalled();
+      if (expected !== 'nip04') expect(nip04).not.toHaveBeenCalled();
+      if (expected !== 'nip44') expect(nip44).not.toHaveBeenCalled();
+      if (expected !== 'neither') {
+        expect(expected === 'nip04' ? nip04 : nip44).toHaveBeenCalledWith(
+          content,
+          alice.public,
+          alice.public,
+          alice.private,
+        );
+      }
     } finally {
       vi.restoreAllMocks();
     }

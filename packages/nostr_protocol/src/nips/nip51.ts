@@ -203,6 +203,8 @@ export class Nip51 {
    * that is not an array of text tags raises.
    */
   static async fromContent(content: string, privkey: string, pubkey: string): Promise<ListItems> {
+    // A list without private items has an empty content: there is nothing to open.
+    if (content === '') return emptyItems();
     const plaintext =
       content.indexOf('?iv=') > 0
         ? await Nip4.decryptContent(content, pubkey, pubkey, privkey)
