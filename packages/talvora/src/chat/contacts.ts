@@ -228,7 +228,9 @@ export class Contacts {
         since: until > this.offset ? until - this.offset + 1 : 1,
         limit: FRIEND_MESSAGE_LIMIT,
       }),
-      new Filter({ kinds: [4], authors: [this.pubkey], since: until + 1, limit: FRIEND_MESSAGE_LIMIT }),
+      // From the cursor's own second: a message of that second stored after the cursor moved is
+      // not skipped (one read already is known by its id).
+      new Filter({ kinds: [4], authors: [this.pubkey], since: Math.max(1, until), limit: FRIEND_MESSAGE_LIMIT }),
     ];
   }
 

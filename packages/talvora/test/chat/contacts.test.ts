@@ -196,7 +196,7 @@ describe('one-to-one messages between two accounts', () => {
     const [again] = reqFrames(b.sent);
     expect(again![1]).toEqual([
       { kinds: [4, 1059], '#p': [b.keys.public], since: until - 259200 + 1, limit: 2048 },
-      { kinds: [4], authors: [b.keys.public], since: until + 1, limit: 2048 },
+      { kinds: [4], authors: [b.keys.public], since: until, limit: 2048 },
     ]);
     // After the EOSE the cursor moves are stored.
     await b.database.flushBuffers();

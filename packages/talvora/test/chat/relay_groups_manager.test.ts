@@ -255,7 +255,8 @@ describe('RelayGroup subscription', () => {
     await relayGroup.updateGroupSubscription();
     const [all] = pool.groupSubscriptions();
     expect([...all!.map].map(([relay, [filter]]) => [relay, filter!.h, filter!.since, filter!.limit])).toEqual([
-      [A, ['ga'], T + 1, null],
+      // From the cursor's own second: what that second still brings is not skipped.
+      [A, ['ga'], T, null],
       [B, ['gb'], 1, null],
     ]);
 

@@ -379,7 +379,10 @@ export class RelayGroup {
       if (relay === '' || !this.groupRelays.includes(relay)) continue;
       const wanted = this.#wanted(relay);
       if (wanted.key === '') continue;
-      const since = (relays.relayMap.get(relay)?.groupMessageUntil ?? 0) + 1;
+      // From the cursor's own second on: an event of that second the relay stores after the one
+      // that moved the cursor (a deletion right after a put-back, say) is asked for too; what was
+      // read already comes again and is known by its id.
+      const since = Math.max(1, relays.relayMap.get(relay)?.groupMessageUntil ?? 0);
       const filters = [new Filter({ kinds: [...STATE_KINDS], d: wanted.listed, since })];
       if (wanted.members.length > 0) {
         filters.unshift(new Filter({ kinds: GROUP_SUBSCRIPTION_KINDS, h: wanted.members, since }));
