@@ -126,6 +126,28 @@ describe('relay groups on NIP-29 relays', () => {
     expect([unknown.status, unknown.message]).toEqual([false, 'group not exit']);
   });
 
+  it('a device that knows a group only from the account list, its relay not yet open, gets what was posted before', async () => {
+    const [A, B] = relays.map((relay) => relay.url) as [string, string];
+    // The group's relay is none of the device's relays: it starts opening when the list is read.
+    const account = await open([A], { init: false });
+    const kingB = await king(B);
+    const group = fresh('listed');
+    await createGroup(kingB, group, [account.keys.public]);
+    const posted = ['one', 'two', 'three'];
+    for (const [i, text] of posted.entries()) await kingB.send(chatTemplate(group, text, now() - 60 + i));
+    account.account.me!.relayGroupsList = [`${B}'${group}`];
+    await account.relayGroup.init();
+    await until(
+      async () =>
+        (await account.stored()).filter((message) => message.groupId === group && message.type !== 'system').length ===
+        3,
+    );
+    const texts = (await account.stored()).filter((message) => message.groupId === group && message.type !== 'system');
+    expect(texts.map((message) => message.decryptContent).sort()).toEqual([...posted].sort());
+    // The group's messages are followed on its relay too.
+    expect(groupSubscriptionFilters(account.sent).map((filter) => filter['#h'])).toContainEqual([group]);
+  });
+
   it('takes group events only from the relay that hosts the group, and keeps cursors at or before now', async () => {
     const [A, B] = relays.map((relay) => relay.url) as [string, string];
     const account = await open([A, B], { init: false });

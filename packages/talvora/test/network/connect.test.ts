@@ -148,6 +148,28 @@ describe('connecting', () => {
       await expect(pool.connect.connectRelays([A], RelayKind.temp)).resolves.toBe(true);
     });
 
+    it('for a relay another call is still opening, completes once that attempt opened or failed', async () => {
+      pool.sockets.modes.set(A, 'hang');
+      pool.sockets.modes.set(B, 'hang');
+      void pool.connect.connect(A, RelayKind.relayGroup);
+      void pool.connect.connect(B, RelayKind.general);
+      await settle();
+      const ended: string[] = [];
+      const temp = pool.connect.connectRelays([A], RelayKind.temp).then(() => ended.push('A'));
+      const second = pool.connect.connect(B, RelayKind.dm).then(() => ended.push('B'));
+      await settle();
+      expect(ended).toEqual([]);
+      // Opened: what the caller sends next goes out on the open socket.
+      pool.sockets.pending[0]!.accept();
+      await temp;
+      expect(pool.connect.relays([RelayKind.temp])).toEqual([A]);
+      // Failed (past its time limit): the wait ends too; the attempt goes on later.
+      await vi.advanceTimersByTimeAsync(10_000);
+      await second;
+      expect(ended).toEqual(['A', 'B']);
+      expect(pool.connect.sockets.get(B)?.connectStatus).toBe(3);
+    });
+
     it('for temp, completes false after 10 s and drops the temp kind', async () => {
       pool.sockets.modes.set(A, 'hang');
       const done = pool.connect.connectRelays([A], RelayKind.temp);

@@ -290,8 +290,12 @@ export class RelayGroup {
       if (record.lastUpdatedTime !== 0) continue;
       if (options.relay !== undefined && record.relay !== options.relay) continue;
       const fetched = await this.getGroupMetadataFromRelay(record.groupId);
-      if (fetched) this.myGroups.set(record.groupId, new ValueNotifier(fetched));
+      // The joined group follows the table's record from now on: the fetch's answer may be
+      // older than what other reads applied meanwhile. A group left meanwhile stays out.
+      const held = this.groups.get(record.groupId);
+      if (fetched && held && this.myGroups.has(record.groupId)) this.myGroups.set(record.groupId, held);
     }
+    await this.renewChangedGroupSubscriptions();
   }
 
   // The group subscription

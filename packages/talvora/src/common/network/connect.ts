@@ -159,6 +159,8 @@ export class Connect implements PoolCore {
   readonly #inbound = new WeakMap<RelaySocket, Promise<void>>();
   /** Per relay: the last reason an opening attempt failed, logged once until it changes. */
   readonly #openFailures = new Map<string, string>();
+  /** Per URL, the callers waiting for the attempt under way to open the socket or fail. */
+  readonly #attemptWaiters = new Map<string, (() => void)[]>();
   /** Per socket: texts received in this turn of the event loop, not yet sent to a worker. */
   readonly #received = new WeakMap<RelaySocket, string[]>();
   /** Recent EVENT texts → the batch they are (being) parsed in, oldest first, at most `RECENT_TEXT_CHARS`. */
@@ -211,20 +213,43 @@ export class Connect implements PoolCore {
 
   // Connections
 
-  /** Adds the kind to the URL's entry and opens its socket unless it is connecting or open. */
+  /**
+   * Adds the kind to the URL's entry and opens its socket unless it is connecting or open. A
+   * call made while another's attempt is under way ends when that attempt opens the socket or
+   * fails, so that what its caller sends next finds the socket open.
+   */
   async connect(relay: string, relayKind: RelayKind): Promise<void> {
     if (relay === '') return;
     const existing = this.sockets.get(relay);
     const relayKinds = existing?.relayKinds ?? [relayKind];
     if (!relayKinds.includes(relayKind)) relayKinds.push(relayKind);
-    if (
-      existing &&
-      (existing.connectStatus === ConnectStatus.connecting || existing.connectStatus === ConnectStatus.open)
-    ) {
+    if (existing?.connectStatus === ConnectStatus.open) return;
+    if (existing?.connectStatus === ConnectStatus.connecting) {
+      await new Promise<void>((resolve) => {
+        const waiters = this.#attemptWaiters.get(relay) ?? [];
+        waiters.push(resolve);
+        this.#attemptWaiters.set(relay, waiters);
+      });
       return;
     }
     const entry: ISocket = { socket: undefined, connectStatus: ConnectStatus.connecting, relayKinds };
     this.sockets.set(relay, entry);
+    try {
+      await this.#openEntry(relay, entry, relayKind);
+    } finally {
+      this.#attemptEnded(relay);
+    }
+  }
+
+  /** Wakes the callers waiting for the URL's attempt under way. */
+  #attemptEnded(relay: string): void {
+    const waiters = this.#attemptWaiters.get(relay);
+    this.#attemptWaiters.delete(relay);
+    for (const wake of waiters ?? []) wake();
+  }
+
+  /** Opens the entry's socket (trying again while the entry wants it) and listens to it. */
+  async #openEntry(relay: string, entry: ISocket, relayKind: RelayKind): Promise<void> {
     const socket = await this.#connectWs(relay, entry);
     if (!socket) return;
     if (this.sockets.get(relay) !== entry) {
@@ -574,6 +599,8 @@ export class Connect implements PoolCore {
   #setConnectStatus(relay: string, status: ConnectStatus): void {
     const entry = this.sockets.get(relay);
     if (entry) entry.connectStatus = status;
+    // An attempt that opened, or failed once (it may try again later), ends the waits for it.
+    if (status === ConnectStatus.open || status === ConnectStatus.closed) this.#attemptEnded(relay);
     const kinds = entry?.relayKinds ?? [];
     for (const listener of [...this.connectStatusListeners]) {
       try {
