@@ -379,6 +379,17 @@ describe('merging group messages', () => {
     });
     expect(hub.sessionMap.get('ch')).toMatchObject({ chatType: SessionChatType.channel, chatName: 'Walkers' });
     expect(hub.sessionMap.has('kept')).toBe(false);
+    // The history read after the join, newest first: the row shows the newest post, at its time.
+    const made = hub.sessionMap.get('rg')!.createTime;
+    for (const [messageId, createTime] of [
+      ['newest', made - 60],
+      ['older', made - 120],
+    ] as const) {
+      hub.syncChatSessionTable(
+        message({ messageId, sender: PEER, groupId: 'rg', chatType: ChatType.relayGroup, createTime }),
+      );
+    }
+    expect(hub.sessionMap.get('rg')).toMatchObject({ content: 'text of newest', createTime: made - 60 });
     // Left (here or on another device): off the list and out of the store.
     channels.delete('ch');
     hub.channelsUpdatedCallBack();

@@ -26,6 +26,8 @@ export interface MomentRelayPool {
   readonly sockets: ReadonlyMap<string, unknown>;
   relays(relayKinds?: readonly RelayKind[]): string[];
   connectRelays(relays: string[], relayKind: RelayKind): Promise<boolean>;
+  /** Ends once the relay's attempt under way, if any, opened the socket or failed. */
+  settled(relay: string): Promise<void>;
   closeConnects(relays: string[], relayKind: RelayKind): Promise<void>;
   addSubscription(filters: Filter[], callBack: EventCallBack, options?: AddSubscriptionOptions): string;
   addSubscriptions(

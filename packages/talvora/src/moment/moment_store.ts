@@ -335,7 +335,10 @@ export class NoteStore {
         // Only relay URLs are dialled: a hint from a shared entity is outside input.
         const named = [...new Set((relays ?? []).filter(isRelayUrl))];
         const temp = named.filter((url) => !pool.sockets.has(url));
-        await Promise.all(temp.map((url) => pool.connectRelays([url], RelayKind.temp)));
+        await Promise.all([
+          ...temp.map((url) => pool.connectRelays([url], RelayKind.temp)),
+          ...named.filter((url) => !temp.includes(url)).map((url) => pool.settled(url)),
+        ]);
         host.eventCache.remove(noteId);
         const closeTemp = () => {
           if (temp.length === 0) return;

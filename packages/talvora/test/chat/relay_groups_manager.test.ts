@@ -54,6 +54,7 @@ class FakePool implements RelayGroupRelayPool {
     for (const relay of relays) this.sockets.set(relay, { connectStatus: 1 });
     return true;
   }
+  async settled() {}
   async closeConnects() {}
   addConnectStatusListener(listener: ConnectStatusListener) {
     this.listeners.push(listener);

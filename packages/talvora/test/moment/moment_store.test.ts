@@ -21,6 +21,7 @@ function quietPool(closed: string[]): MomentRelayPool {
     sockets: new Map(),
     relays: () => [],
     connectRelays: async () => true,
+    settled: async () => {},
     closeConnects: async () => {},
     addSubscription: (_filters, _callBack, options) => {
       options?.eoseCallBack?.('', new OKEvent('', false, 'no relays connected'), '', []);

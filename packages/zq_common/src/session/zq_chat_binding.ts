@@ -554,7 +554,7 @@ export class ZQChatBinding {
       }
       session = row;
     } else {
-      if (message.createTime >= session.createTime) {
+      if (message.createTime >= session.createTime || showsNoMessage(session)) {
         session.content = row.content;
         session.createTime = row.createTime;
         session.messageType = row.messageType;
@@ -598,7 +598,7 @@ export class ZQChatBinding {
       }
       session = row;
     } else {
-      if (message.createTime >= session.createTime) {
+      if (message.createTime >= session.createTime || showsNoMessage(session)) {
         session.content = row.content;
         session.createTime = row.createTime;
         session.messageType = row.messageType;
@@ -1189,4 +1189,13 @@ export class ZQChatBinding {
     }
     this.#changed();
   }
+}
+
+/**
+ * A row that shows no message yet (one made when its group or channel was joined, before any
+ * post was read): the first message merged is its newest so far, however old, so a device that
+ * reads a group's history after joining shows its last post as the other devices do.
+ */
+function showsNoMessage(session: ChatSessionModelISAR): boolean {
+  return (session.content ?? '') === '';
 }

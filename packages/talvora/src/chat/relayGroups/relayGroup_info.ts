@@ -118,10 +118,12 @@ export async function handleGroupMetadataFromModeration(
   await manager.syncGroupToDB(record);
 }
 
-/** Connects the relay for a one-off fetch unless the pool already holds it. */
+/** Connects the relay for a one-off fetch unless the pool already holds it (waiting while it opens). */
 async function connectTemp(manager: RelayGroup, relay: string): Promise<void> {
-  if (relay === '' || manager.context.connect.sockets.has(relay)) return;
-  await manager.context.connect.connectRelays([relay], RelayKind.temp);
+  if (relay === '') return;
+  const connect = manager.context.connect;
+  if (connect.sockets.has(relay)) return connect.settled(relay);
+  await connect.connectRelays([relay], RelayKind.temp);
 }
 
 /**

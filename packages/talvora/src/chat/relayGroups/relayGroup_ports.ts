@@ -37,6 +37,8 @@ export interface RelayGroupRelayPool {
   readonly sockets: ReadonlyMap<string, { readonly connectStatus: number }>;
   connect(relay: string, relayKind: RelayKind): Promise<void>;
   connectRelays(relays: string[], relayKind: RelayKind): Promise<boolean>;
+  /** Ends once the relay's attempt under way, if any, opened the socket or failed. */
+  settled(relay: string): Promise<void>;
   closeConnects(relays: string[], relayKind: RelayKind): Promise<void>;
   addConnectStatusListener(listener: ConnectStatusListener): void;
   removeConnectStatusListener(listener: ConnectStatusListener): void;

@@ -224,14 +224,7 @@ export class Connect implements PoolCore {
     const relayKinds = existing?.relayKinds ?? [relayKind];
     if (!relayKinds.includes(relayKind)) relayKinds.push(relayKind);
     if (existing?.connectStatus === ConnectStatus.open) return;
-    if (existing?.connectStatus === ConnectStatus.connecting) {
-      await new Promise<void>((resolve) => {
-        const waiters = this.#attemptWaiters.get(relay) ?? [];
-        waiters.push(resolve);
-        this.#attemptWaiters.set(relay, waiters);
-      });
-      return;
-    }
+    if (existing?.connectStatus === ConnectStatus.connecting) return this.settled(relay);
     const entry: ISocket = { socket: undefined, connectStatus: ConnectStatus.connecting, relayKinds };
     this.sockets.set(relay, entry);
     try {
@@ -239,6 +232,16 @@ export class Connect implements PoolCore {
     } finally {
       this.#attemptEnded(relay);
     }
+  }
+
+  /** Ends once the URL's attempt under way, if any, opened the socket or failed. */
+  async settled(relay: string): Promise<void> {
+    if (this.sockets.get(relay)?.connectStatus !== ConnectStatus.connecting) return;
+    await new Promise<void>((resolve) => {
+      const waiters = this.#attemptWaiters.get(relay) ?? [];
+      waiters.push(resolve);
+      this.#attemptWaiters.set(relay, waiters);
+    });
   }
 
   /** Wakes the callers waiting for the URL's attempt under way. */
