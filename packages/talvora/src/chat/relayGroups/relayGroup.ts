@@ -285,6 +285,7 @@ export class RelayGroup {
   /** Fetches the metadata of joined groups never updated, one after another. */
   async _udpateGroupInfos(options: { relay?: string } = {}): Promise<void> {
     if (this.myGroups.size === 0) return;
+    let followed = false;
     for (const notifier of [...this.myGroups.values()]) {
       const record = notifier.value;
       if (record.lastUpdatedTime !== 0) continue;
@@ -293,9 +294,12 @@ export class RelayGroup {
       // The joined group follows the table's record from now on: the fetch's answer may be
       // older than what other reads applied meanwhile. A group left meanwhile stays out.
       const held = this.groups.get(record.groupId);
-      if (fetched && held && this.myGroups.has(record.groupId)) this.myGroups.set(record.groupId, held);
+      if (fetched && held && this.myGroups.has(record.groupId)) {
+        this.myGroups.set(record.groupId, held);
+        followed = true;
+      }
     }
-    await this.renewChangedGroupSubscriptions();
+    if (followed) await this.renewChangedGroupSubscriptions();
   }
 
   // The group subscription
