@@ -219,6 +219,10 @@ test('a stranger’s request contacts none of the hosts it names until it is acc
   const [ada, bo] = [await world.person('Ada'), await world.person('Bo')];
   const boSeen = recordRequests(bo);
   await strangerWrites(ada, bo);
+  // Her own picture is hers to show: the gate of her chat with someone not in her contacts
+  // does not hold it back on her side.
+  await topChat(ada.page).getByTestId('image-preview').first().waitFor({ timeout: 30_000 });
+  expect(await heldNotices(ada).count()).toBe(0);
 
   await bo.home();
   await openRequest(bo.page);

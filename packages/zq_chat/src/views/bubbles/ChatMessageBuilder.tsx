@@ -4,7 +4,7 @@ import { getUserShowName } from '@zelqor/zq_chat_ui';
 import { UploadManager } from '@zelqor/zq_common/upload';
 import { TookKit } from '@zelqor/zq_common/ui';
 import { kitColor, px, sp, kitText } from '@zelqor/zq_common/widgets';
-import { isRemoteURL, ZQCachedNetworkImage } from '@zelqor/zq_common/widgets/image';
+import { isRemoteURL, OwnMediaFetch, ZQCachedNetworkImage } from '@zelqor/zq_common/widgets/image';
 import { CustomMessageReaders, ImageSendingMessageEx } from '../../logic/custom_message';
 import {
   isUploading,
@@ -83,16 +83,18 @@ function ImageSendingContent(props: {
   );
   return (
     <Framed message={message} reactionWidget={props.reactionWidget}>
-      <ChatImagePreviewWidget
-        source={ImageSendingMessageEx.uri(message)}
-        width={width}
-        height={height}
-        maxWidth={props.messageWidth}
-        decryptKey={ImageSendingMessageEx.encryptedKey(message) || undefined}
-        decryptNonce={ImageSendingMessageEx.encryptedNonce(message) || undefined}
-        progressStream={stream}
-        heroTag={message.id}
-      />
+      <OwnMediaFetch own={isOwn(message)}>
+        <ChatImagePreviewWidget
+          source={ImageSendingMessageEx.uri(message)}
+          width={width}
+          height={height}
+          maxWidth={props.messageWidth}
+          decryptKey={ImageSendingMessageEx.encryptedKey(message) || undefined}
+          decryptNonce={ImageSendingMessageEx.encryptedNonce(message) || undefined}
+          progressStream={stream}
+          heroTag={message.id}
+        />
+      </OwnMediaFetch>
     </Framed>
   );
 }
@@ -143,14 +145,16 @@ function ReactionPicture({ reaction }: { reaction: Reaction }): ReactNode {
 export const ChatMessageBuilder = {
   buildImageMessage(message: ImageMessage, options: { messageWidth: number }): ReactNode {
     return (
-      <ChatImagePreviewWidget
-        source={message.uri}
-        width={wholeLength(message.width)}
-        height={wholeLength(message.height)}
-        maxWidth={options.messageWidth}
-        decryptKey={message.decryptKey}
-        decryptNonce={message.decryptNonce}
-      />
+      <OwnMediaFetch own={isOwn(message)}>
+        <ChatImagePreviewWidget
+          source={message.uri}
+          width={wholeLength(message.width)}
+          height={wholeLength(message.height)}
+          maxWidth={options.messageWidth}
+          decryptKey={message.decryptKey}
+          decryptNonce={message.decryptNonce}
+        />
+      </OwnMediaFetch>
     );
   },
 
@@ -193,12 +197,14 @@ export const ChatMessageBuilder = {
       case 'video':
         return (
           <Framed message={message} reactionWidget={reactionWidget}>
-            <ChatVideoMessage
-              message={message}
-              messageWidth={args.messageWidth}
-              receiverPubkey={args.otherUser ?? ''}
-              onUpdate={args.onUpdate}
-            />
+            <OwnMediaFetch own={isOwn(message)}>
+              <ChatVideoMessage
+                message={message}
+                messageWidth={args.messageWidth}
+                receiverPubkey={args.otherUser ?? ''}
+                onUpdate={args.onUpdate}
+              />
+            </OwnMediaFetch>
           </Framed>
         );
       case 'ecash':

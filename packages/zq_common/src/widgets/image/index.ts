@@ -1,5 +1,6 @@
 export { ZQCachedNetworkImage, type ZQCachedNetworkImageProps, type ImageFit } from './ZQCachedNetworkImage';
 export {
+  OwnMediaFetch,
   PeerFetchGate,
   PersonFetchGate,
   isFetchedSource,

@@ -16,6 +16,16 @@ export function PeerFetchGate(props: { allowed: boolean; children: ReactNode }):
 }
 
 /**
+ * The media of a message the account itself sent, in any conversation: its addresses are the
+ * account's own, so no gate around the conversation holds them back. Only that media goes
+ * inside, never what others add to the message (reactions, quotes).
+ */
+export function OwnMediaFetch(props: { own: boolean; children: ReactNode }): ReactNode {
+  if (!props.own) return props.children;
+  return <PeerFetchContext.Provider value={true}>{props.children}</PeerFetchContext.Provider>;
+}
+
+/**
  * `StrangerGate.namesMayBeFetched` for a view: drawn again when the contacts change, so what
  * a stranger named loads as soon as the user adds them.
  */
