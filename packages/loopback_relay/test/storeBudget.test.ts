@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { EventRepositorySqlite } from '@nostr-relay/event-repository-sqlite';
 import type { ClientContext, Event, HandleMessagePlugin, IncomingMessage } from '@nostr-relay/common';
+import { getPow } from 'nostr-tools/nip13';
 import { finalizeEvent, generateSecretKey, getPublicKey } from 'nostr-tools/pure';
 import { describe, expect, test } from 'vitest';
 import { DEFAULT_KNOWN_AFTER_SECONDS, KnownKeys, type Standing } from '../src/knownKeys';
@@ -14,6 +15,8 @@ const TOTAL = 4 * MiB;
 const NEW_LINE = 3 * MiB;
 const WORKED_TOP = 3.5 * MiB;
 const PARTS: Record<Exclude<Standing, 'new'>, number> = { known: 256 * 1024, worked: 64 * 1024 };
+/** The work the budget asks of new keys: an event of a new key whose id has it by chance counts as worked. */
+const DIFFICULTY = 8;
 
 /** Two keys of each standing, and what the store holds in all. */
 async function store() {
@@ -29,7 +32,14 @@ async function store() {
   }
   clock.now += (DEFAULT_KNOWN_AFTER_SECONDS + 60) * 1000;
   for (const key of keys.slice(2, 4)) known.markWorked(getPublicKey(key));
-  const budget = new StoreBudget(repository, ':memory:', { totalBytes: TOTAL }, () => false, known, new WorkAsked(8));
+  const budget = new StoreBudget(
+    repository,
+    ':memory:',
+    { totalBytes: TOTAL },
+    () => false,
+    known,
+    new WorkAsked(DIFFICULTY),
+  );
   const db = repository.getDatabase();
   const held = () => (db.prepare("SELECT bytes FROM stored_bytes WHERE author = ''").get() as { bytes: number }).bytes;
   // Filled by a new key to just below the new keys' line, as an attack leaves it.
@@ -80,7 +90,8 @@ describe('the store budget', () => {
               expect(after).toBe(before);
               continue;
             }
-            const standing = standings[account]!;
+            const standing =
+              standings[account] === 'new' && getPow(event.id) >= DIFFICULTY ? 'worked' : standings[account]!;
             if (standing === 'new') expect(after).toBeLessThanOrEqual(NEW_LINE);
             if (standing === 'worked') expect(after).toBeLessThanOrEqual(WORKED_TOP);
             if (standing !== 'new') {
