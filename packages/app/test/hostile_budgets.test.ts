@@ -256,7 +256,10 @@ describe('the store’s shares against throwaway keys prepared before a restart'
     const { server: third2 } = await serve(dataDir, settings);
     const url2 = third2.relay.url;
     const late = await client(url2, prepared[0]);
-    expect((await late.send(big(0)))[1]).toMatch(/^pow: /);
+    // One whose id has no work by chance (one in 256 would pass as the work asked).
+    let unworked = finalizeEvent(big(0), late.sk);
+    for (let i = 1; getPow(unworked.id) >= 8; i++) unworked = finalizeEvent(big(i), late.sk);
+    expect((await late.send(unworked))[1]).toMatch(/^pow: /);
     const [regularAgain, friendAgain] = await Promise.all(known.slice(0, 2).map((key) => client(url2, key)));
     await Promise.all([regularAgain!.auth(), friendAgain!.auth()]);
     expect(await stillServed(regularAgain!, friendAgain!)).toEqual({});
