@@ -138,6 +138,8 @@ describe('reads of the store', () => {
       fc.asyncProperty(texts, async (search) => {
         const answer = await writer.query({ kinds: [1], search });
         expect(answer[0]).toBe('EOSE');
+        // Closed, as a client does: a socket holds so many subscriptions at most.
+        writer.ws.send(JSON.stringify(['CLOSE', answer[1]]));
       }),
       { seed: SEED, numRuns: RUNS * 4 },
     );
