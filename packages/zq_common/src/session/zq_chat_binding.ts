@@ -1192,9 +1192,10 @@ export class ZQChatBinding {
 }
 
 /**
- * A row that shows no message yet (one made when its group or channel was joined, before any
- * post was read): the first message merged is its newest so far, however old, so a device that
- * reads a group's history after joining shows its last post as the other devices do.
+ * A row that shows no message: one made when its group or channel was joined, before any post
+ * was read, or one whose history was cleared (what it held stays out by the clear's cutoff).
+ * The first message merged is its newest so far, however old, so a device that reads a group's
+ * history after joining shows its last post as the other devices do.
  */
 function showsNoMessage(session: ChatSessionModelISAR): boolean {
   return (session.content ?? '') === '';
