@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Event, Filter, Nip13, OKEvent } from '@zelqor/nostr_protocol';
 import { RelayKind } from '../../src/common/network/relay_kind';
+import { MemoryEventStore } from '../../src/common/network/event_store';
 import { framesOf, makePool, settle, signed, type PoolFixture } from './helpers';
 
 const A = 'wss://a.example';
@@ -62,6 +63,29 @@ describe('one outcome per publication', () => {
       { relay: A, status: true, message: '' },
       { relay: B, status: false, message: 'blocked: b' },
     ]);
+  });
+
+  it('reports a refusal only once its reason is stored, an acceptance at once', async () => {
+    // Writes wait until released, as a busy database's would.
+    const held: (() => void)[] = [];
+    const store = new MemoryEventStore();
+    const saveNow = store.saveNow.bind(store);
+    store.saveNow = (record) => new Promise<void>((resolve) => held.push(() => void saveNow(record).then(resolve)));
+    pool.connect.dispose();
+    pool = makePool({ store });
+    await pool.connect.connect(A, RelayKind.general);
+    const [refused, accepted] = [anEvent('no'), anEvent('yes')];
+    pool.connect.sendEvent(refused, { toRelays: [A], sendCallBack: onSent });
+    pool.connect.sendEvent(accepted, { toRelays: [A], sendCallBack: onSent });
+    peer(A).push(['OK', refused.id, false, 'blocked: full']);
+    peer(A).push(['OK', accepted.id, true, '']);
+    await settle();
+    expect(outcomes.map(([ok]) => ok.eventId)).toEqual([accepted.id]);
+    for (const release of held.splice(0)) release();
+    await settle();
+    expect(outcomes.map(([ok]) => ok.eventId)).toEqual([accepted.id, refused.id]);
+    const record = await pool.cache.loadEventFromDB(refused.id);
+    expect(record?.eventSendStatus.map((s) => s.message)).toEqual(['blocked: full']);
   });
 
   it('times out a relay that never answers at the first tick past 10 s', async () => {

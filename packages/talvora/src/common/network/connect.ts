@@ -735,7 +735,7 @@ export class Connect implements PoolCore {
         this.#subs.handleEvent(frameEvent(frame), frame.valid, relay);
         return;
       case 'OK':
-        this.#pubs.handleOk(new OKEvent(frame.eventId, frame.status, frame.message), relay);
+        this.#pubs.handleOk(new OKEvent(frame.eventId, frame.status, frame.message), relay, true);
         return;
       case 'CLOSED':
         this.#subs.handleClosed(frame.subscriptionId, frame.message, relay, {

@@ -108,8 +108,8 @@ export class PublicationBook {
     this.#core.send(text, targets, { allowFallbackToAll: fallback, eventId: event.id });
   }
 
-  /** An OK answer: from a relay, or the pool's own failure. */
-  handleOk(ok: OKEvent, relay: string): void {
+  /** An OK answer: a relay's (`fromRelay`), or the pool's own failure, which is reported at once. */
+  handleOk(ok: OKEvent, relay: string, fromRelay = false): void {
     const auth = this.authStates.get(relay);
     if (auth && auth.eventId !== '' && auth.eventId !== AUTH_SENDING && auth.eventId === ok.eventId) {
       // The answer to our AUTH: accepted → the refused texts go out again.
@@ -120,7 +120,8 @@ export class PublicationBook {
       if (ok.status) for (const text of auth.pendingMessages) this.#core.send(text, [relay]);
       return;
     }
-    if (ok.eventId !== '') void this.#cache.updateEventSendStatus(ok.eventId, relay, ok.status, ok.message);
+    const recorded =
+      ok.eventId === '' ? undefined : this.#cache.updateEventSendStatus(ok.eventId, relay, ok.status, ok.message);
     const sends = this.sendsMap.get(ok.eventId);
     if (!sends) return;
     if (!ok.status && Nip42.refusedForAuth(ok.message) && this.queueForAuth(relay, sends.eventMessage)) return;
@@ -138,7 +139,11 @@ export class PublicationBook {
     }
     if (!ok.status && sends.pendingRelays.length > 0) return;
     this.sendsMap.delete(ok.eventId);
-    sends.sendCallBack(ok, relay);
+    const report = sends.sendCallBack;
+    // A relay's refusal is reported once its reason is stored: what shows why a message was not
+    // sent reads it from there, also after a reload right after the report.
+    if (fromRelay && !ok.status && recorded) void recorded.then(() => report(ok, relay));
+    else report(ok, relay);
   }
 
   /**
