@@ -143,8 +143,12 @@ export async function sendPrivateMessage(
           record.status = ok.status ? 1 : 2;
           record.giftwrappedEventId = wrap.id;
           record.giftwrappedEventJson = encodeCompactJson(wrap.toJson());
-          contacts.chatMessageUpdateCallBack?.(record, record.messageId);
-          await messages.saveMessageToDB(record);
+          // Shown once stored, so a reload right after shows the same.
+          try {
+            await messages.saveMessageToDB(record);
+          } finally {
+            contacts.chatMessageUpdateCallBack?.(record, record.messageId);
+          }
           resolve(new OKEvent(event.id, ok.status, ok.message));
           if (ok.status) await sendOwnCopy(contacts, event);
         })().catch((error: unknown) => {

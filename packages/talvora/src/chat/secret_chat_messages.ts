@@ -294,10 +294,11 @@ async function onSent(
   // reaches the peer.
   const keyed = chat.secretSessionMap.get(sessionId)?.shareSecretKey;
   record.status = ok.status && keyed ? 1 : 2;
-  updateCallback(chat)?.(record, record.messageId);
+  // Shown once stored, so a reload right after shows the same.
   try {
     await chat.messages.saveMessageToDB(record);
   } finally {
+    updateCallback(chat)?.(record, record.messageId);
     result.complete(ok);
   }
   const session = chat.secretSessionMap.get(sessionId);

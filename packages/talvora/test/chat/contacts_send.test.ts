@@ -111,9 +111,18 @@ describe('sending a private message', () => {
     expect(pool.published).toHaveLength(0);
   });
 
-  it('turns a refusal into status 2 and sends no copy to the own devices', async () => {
-    const { contacts, messages, pool, updated } = aliceToBob();
+  it('turns a refusal into status 2, stored before it is shown, and sends no copy to the own devices', async () => {
+    const { contacts, messages, pool } = aliceToBob();
     pool.answer = (event) => new OKEvent(event.id, false, 'blocked: spam');
+    // The status each record had in the store when its update was reported.
+    const storedStatus = new Map<string, number | undefined>();
+    const save = messages.saveMessageToDB.bind(messages);
+    messages.saveMessageToDB = async (record) => {
+      storedStatus.set(record.messageId, record.status);
+      return save(record);
+    };
+    const updated: [string, number | undefined][] = [];
+    contacts.chatMessageUpdateCallBack = (record, replaced) => updated.push([replaced, storedStatus.get(replaced)]);
     const ok = await contacts.sendPrivateMessage(bob, '', MessageType.text, 'x');
     expect(ok).toEqual(new OKEvent(ok.eventId, false, 'blocked: spam'));
     expect(messages.records.get(ok.eventId)).toMatchObject({ status: 2 });

@@ -117,8 +117,12 @@ export async function sendChannelMessage(
   await channels.context.eventCache?.receiveEvent(event, '').catch(() => {});
   const ok = await publish(channels, event);
   record.status = ok.status ? 1 : 2;
-  channels.chatMessageUpdateCallBack?.(record, record.messageId);
-  await messages.saveMessageToDB(record);
+  // Shown once stored, so a reload right after shows the same.
+  try {
+    await messages.saveMessageToDB(record);
+  } finally {
+    channels.chatMessageUpdateCallBack?.(record, record.messageId);
+  }
   return ok;
 }
 

@@ -135,8 +135,12 @@ export async function sendPrivateGroupMessage(
 
   const result = await sendToGroup(groups, groupId, event);
   record.status = result.status ? 1 : 2;
-  groups.chatMessageUpdateCallBack?.(record, record.messageId);
-  await messages.saveMessageToDB(record);
+  // Shown once stored, so a reload right after shows the same.
+  try {
+    await messages.saveMessageToDB(record);
+  } finally {
+    groups.chatMessageUpdateCallBack?.(record, record.messageId);
+  }
   return result;
 }
 

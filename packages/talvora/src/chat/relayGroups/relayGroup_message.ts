@@ -106,8 +106,12 @@ export async function sendGroupMessage(
 
   const ok = await manager._publish(event, group.relay);
   record.status = ok.status ? 1 : 2;
-  manager.chatMessageUpdateCallBack?.(record, record.messageId);
-  await messages.saveMessageToDB(record);
+  // Shown once stored, so a reload right after shows the same.
+  try {
+    await messages.saveMessageToDB(record);
+  } finally {
+    manager.chatMessageUpdateCallBack?.(record, record.messageId);
+  }
   return ok;
 }
 
