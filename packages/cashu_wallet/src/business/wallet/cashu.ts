@@ -164,15 +164,20 @@ export class CashuAPI {
 
   /**
    * Success once the receipt's deposit is recorded in the current account's history, checking
-   * the mint once more when it is not.
+   * the mint once more when it is not. A check of the poller under way ends first: the mint
+   * request it sent may be the one that records the deposit.
    */
   async checkReceiptCompleted(receipt: Receipt): Promise<CashuResponse<Receipt>> {
     const handler = CashuManager.shared.invoiceHandler;
     const history = handler.account?.historyStore;
     if (!history) return CashuResponse.fromErrorMsg(NOT_READY_MESSAGE);
-    if (await history.hasRedeemHistory(receipt.request)) return CashuResponse.fromSuccessData(receipt);
+    const recorded = () => history.hasRedeemHistory(receipt.request);
+    if (await recorded()) return CashuResponse.fromSuccessData(receipt);
+    await handler.whenChecked(receipt);
+    if (await recorded()) return CashuResponse.fromSuccessData(receipt);
     if (await handler.checkInvoice(receipt, true)) return CashuResponse.fromSuccessData(receipt);
-    if (await history.hasRedeemHistory(receipt.request)) return CashuResponse.fromSuccessData(receipt);
+    await handler.whenChecked(receipt);
+    if (await recorded()) return CashuResponse.fromSuccessData(receipt);
     return CashuResponse.fromErrorMsg(GENERAL_ERROR_MESSAGE);
   }
 

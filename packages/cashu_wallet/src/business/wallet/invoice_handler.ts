@@ -10,6 +10,10 @@ import type { WalletAccount } from './wallet_account';
 /** The first pass comes this long after the poller starts. */
 export const FIRST_PASS_DELAY_MS = 10_000;
 
+function receiptKey(receipt: Receipt): string {
+  return `${receipt.mintURL}\n${receipt.redemptionKey}`;
+}
+
 function integerOf(text: string): number | null {
   return /^\s*[+-]?\d+\s*$/.test(text) ? Number(text) : null;
 }
@@ -23,6 +27,8 @@ function integerOf(text: string): number | null {
 export class InvoiceHandler {
   readonly invoices: Receipt[] = [];
   readonly checkingInvoices = new Set<Receipt>();
+  /** The checks under way that hold a receipt's place in `checkingInvoices`, by mint and quote. */
+  readonly #checks = new Map<string, Promise<boolean>>();
   onInvoicePaid: ((receipt: Receipt) => void) | null = null;
   scheduler: TaskScheduler | null = null;
   #readyTimer: ReturnType<typeof setTimeout> | null = null;
@@ -62,10 +68,24 @@ export class InvoiceHandler {
     const account = this.account;
     // Another account's receipt (shown before a switch) is that account's to mint.
     if (!account?.isOpen || !this.#owns(receipt)) return false;
-    if (!skipTest) {
-      if (this.checkingInvoices.has(receipt)) return false;
-      this.checkingInvoices.add(receipt);
-    }
+    if (skipTest) return this.#check(account, receipt);
+    if (this.checkingInvoices.has(receipt)) return false;
+    this.checkingInvoices.add(receipt);
+    const key = receiptKey(receipt);
+    const check = this.#check(account, receipt).finally(() => {
+      this.checkingInvoices.delete(receipt);
+      if (this.#checks.get(key) === check) this.#checks.delete(key);
+    });
+    this.#checks.set(key, check);
+    return check;
+  }
+
+  /** Once the check of the receipt under way here (the poller's, say) has ended; at once without one. */
+  async whenChecked(receipt: Receipt): Promise<void> {
+    await this.#checks.get(receiptKey(receipt));
+  }
+
+  async #check(account: WalletAccount, receipt: Receipt): Promise<boolean> {
     try {
       const amount = integerOf(receipt.amount);
       if (amount === null) throw new Error('Amount is null.');
@@ -111,8 +131,6 @@ export class InvoiceHandler {
       }
     } catch {
       // The receipt waits for the next pass.
-    } finally {
-      if (!skipTest) this.checkingInvoices.delete(receipt);
     }
     return false;
   }
