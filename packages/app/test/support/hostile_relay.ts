@@ -101,6 +101,9 @@ export const workAsked = (reason: string): number | undefined => {
 
 export async function client(url: string, sk = generateSecretKey()): Promise<Client> {
   const relay = await Relay.connect(url);
+  // A read waits for the relay's own EOSE: the library otherwise ends it after 4.4 s as if the
+  // relay had answered, which a read slowed by a flood (and a busy machine) can take.
+  relay.baseEoseTimeout = 120_000;
   const pk = getPublicKey(sk);
   const authenticate = (difficulty: number) => {
     // A socket authenticates again (the library keeps its first answer otherwise).
